@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Installs what Lumora needs on a Debian machine: the npm packages from the lock file and,
+# when missing, Debian's Chromium (and Xvfb for tests that need a real display).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || [ -n "${LUMORA_CHROMIUM:-}" ] || need+=(chromium)
+command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb)
+if [ ${#need[@]} -gt 0 ]; then
+    sudo=""
+    [ "$(id -u)" -eq 0 ] || sudo="sudo"
+    $sudo apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y -qq --no-install-recommends "${need[@]}" >/dev/null
+fi
+npm ci --no-audit --no-fund

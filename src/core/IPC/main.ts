@@ -1,0 +1,128 @@
+import { randomId } from "../utils/helpers.js"
+import { NotAvailableError } from "./notAvailable.js"
+import { isProd } from "../utils/flags.js"
+import { Channel } from "../../types/IPC/Channels.js"
+import {
+    isMainId,
+    isToMainId,
+    type Main,
+    type MainReturnValue,
+    type ToMain,
+    type ToMainReturnPayloads,
+    type ToMainSendValue,
+} from "../../types/IPC/Main.js"
+import type { IpcEvent } from "../shell/ipc.js"
+import type { MainHandler, MainResponses } from "./handlerTypes.js"
+import type { ShellWindow } from "../shell/window.js"
+
+// The core's end of the main request channel.
+
+export type { MainHandler, MainResponses } from "./handlerTypes.js"
+type ToMainAnswer<K extends ToMain> = K extends keyof ToMainReturnPayloads ? ToMainReturnPayloads[K] : unknown
+
+interface ChannelMessage {
+    channel: string
+    data?: unknown
+}
+
+let getMain: () => ShellWindow | null = () => null
+let responses: MainResponses | null = null
+
+/** Where the main window comes from (the windows module) and which handler table answers. */
+export function connectMain(mainWindow: () => ShellWindow | null, table: MainResponses) {
+    getMain = mainWindow
+    responses = table
+}
+
+function sendToWindow(window: ShellWindow | null, id: string, value: unknown, listenerId?: string) {
+    if (!window || window.isDestroyed()) return
+    window.send(Channel.MAIN, { channel: id, data: value }, listenerId)
+}
+
+export function sendToMain<K extends ToMain>(id: K, value?: ToMainSendValue<K>, listenerId?: string) {
+    if (!isToMainId(id)) throw new Error("Invalid channel: " + String(id))
+    sendToWindow(getMain(), id, value, listenerId)
+}
+
+/** Pushes data of an id's reply shape to the main window. */
+export function sendMain<K extends Main>(id: K, value?: MainReturnValue<K>, listenerId?: string) {
+    if (!isMainId(id)) throw new Error("Invalid channel: " + String(id))
+    sendToWindow(getMain(), id, value, listenerId)
+}
+
+/** The core's listener of the main request channel, for every window. */
+export async function receiveMain(event: IpcEvent, message: unknown, listenerId?: string) {
+    const id = (message as ChannelMessage | null)?.channel
+    if (!isMainId(id)) {
+        // answers to the core's own requests are the dispatcher's business
+        if (isToMainId(id)) return
+        throw new Error("Invalid channel: " + String(id))
+    }
+    const handler = responses?.[id] as MainHandler<Main> | undefined
+    if (!handler) {
+        console.error("No response for channel: " + id)
+        return
+    }
+    let result: unknown
+    try {
+        result = await handler((message as ChannelMessage).data as never, event)
+    } catch (err) {
+        // the requester gets its time-out; errors never cross the channel
+        console.error(`Request ${id} failed:`, err instanceof NotAvailableError ? err.message : err)
+        return
+    }
+    if (result === undefined) return
+    sendToWindow(event.sender, id, result, listenerId)
+}
+
+type Pending = (message: ChannelMessage) => void
+const pending = new Map<string, Pending>()
+let dispatcherRegistered = false
+let registerDispatcher: (dispatch: (event: IpcEvent, message: unknown, listenerId?: string) => void) => void = () => {}
+
+/** The shell hands in how the shared reply dispatcher is registered on the main channel. */
+export function setDispatcherRegistration(register: typeof registerDispatcher) {
+    registerDispatcher = register
+    dispatcherRegistered = false
+}
+
+function dispatchReply(_event: IpcEvent, message: unknown, listenerId?: string) {
+    if (!listenerId) return
+    const settle = pending.get(listenerId)
+    if (settle && message && typeof message === "object") settle(message as ChannelMessage)
+}
+
+/** Asks the main window and waits for its answer; null after the time-out or when there is no main window. */
+export function requestToMain<K extends ToMain>(
+    id: K,
+    value?: ToMainSendValue<K>,
+    callback?: (result: ToMainAnswer<K> | null) => void,
+    timeoutMs = 15_000,
+): Promise<ToMainAnswer<K> | null> {
+    const listenerId = id + randomId(5)
+    if (!dispatcherRegistered) {
+        registerDispatcher(dispatchReply)
+        dispatcherRegistered = true
+    }
+    return new Promise((resolve) => {
+        const finish = (result: ToMainAnswer<K> | null) => {
+            clearTimeout(timer)
+            pending.delete(listenerId)
+            callback?.(result)
+            resolve(result)
+        }
+        const timer = setTimeout(() => {
+            if (!isProd) console.log("IPC Message Timed Out: " + id)
+            finish(null)
+        }, timeoutMs)
+        pending.set(listenerId, (message) => {
+            if (message.channel !== id) return
+            finish(message.data as ToMainAnswer<K>)
+        })
+        sendToMain(id, value, listenerId)
+    })
+}
+
+export function pendingRequestCount(): number {
+    return pending.size
+}

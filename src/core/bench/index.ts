@@ -1,0 +1,52 @@
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
+
+// Performance figures, printed rather than asserted: request/reply through the real bridge.
+
+process.env.LUMORA_DEBUG_IPC = "1"
+process.env.LUMORA_HEADLESS = "1"
+const home = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-bench-"))
+process.env.HOME = home
+process.env.XDG_CONFIG_HOME = path.join(home, ".config")
+
+const { appEvents, closeApp, startApp } = await import("../app.js")
+const { getMainWindow } = await import("../windows.js")
+
+const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
+// LOG takes data: answering with that data makes it an echo of any size
+await startApp({ headless: true, responses: { LOG: ((data: unknown) => data) as never } })
+await loaded
+const page = getMainWindow()!.page
+await page.waitForFunction(() => "lumoraDebug" in globalThis)
+
+const sizes: [string, number, number][] = [
+    ["100 B", 100, 2000],
+    ["10 KB", 10_000, 1000],
+    ["1 MB", 1_000_000, 40],
+]
+console.log("request/reply through the window bridge (page -> core -> page)")
+for (const [label, bytes, rounds] of sizes) {
+    const times = await page.evaluate(
+        async (size: number, count: number) => {
+            const hook = (globalThis as unknown as { lumoraDebug: { requestMain: (id: string, v: unknown) => Promise<unknown> } }).lumoraDebug
+            const payload = "x".repeat(size)
+            const out: number[] = []
+            for (let i = 0; i < count + 10; i++) {
+                const started = performance.now()
+                await hook.requestMain("LOG", payload)
+                if (i >= 10) out.push(performance.now() - started)
+            }
+            return out
+        },
+        bytes,
+        rounds,
+    )
+    times.sort((a, b) => a - b)
+    const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
+    console.log(`${label.padEnd(6)} median ${at(0.5).toFixed(3)} ms  p99 ${at(0.99).toFixed(3)} ms  (${rounds} rounds)`)
+}
+
+await closeApp()
+fs.rmSync(home, { recursive: true, force: true })
+process.exit(0)

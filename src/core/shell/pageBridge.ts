@@ -1,0 +1,122 @@
+// The window bridge as it runs inside a page. This function is serialised and evaluated in the
+// page before the page's own scripts, so it must not reference anything outside itself.
+
+export interface PageBridgeConfig {
+    url: string
+    appPrefix: string
+    streamPortType: string
+    audioPortType: string
+    dev: boolean
+    quietNames: string[]
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+export function installPageBridge(cfg: PageBridgeConfig): void {
+    const w = globalThis as any
+    // Only the app's own top frame gets the bridge: an embedded page, same-origin or not, never does.
+    if (w.top !== w || !String(w.location.href).startsWith(cfg.appPrefix)) return
+    if (w.api) return
+
+    const BYTES = "$lumoraBytes"
+    const encode = (value: any): any => {
+        if (value instanceof ArrayBuffer) value = new Uint8Array(value)
+        if (value instanceof Uint8Array) {
+            let text = ""
+            for (let i = 0; i < value.length; i += 0x8000) text += String.fromCharCode.apply(null, Array.from(value.subarray(i, i + 0x8000)))
+            return { [BYTES]: w.btoa(text) }
+        }
+        if (Array.isArray(value)) return value.map(encode)
+        if (value && typeof value === "object") {
+            const out: any = {}
+            for (const key of Object.keys(value)) {
+                const v = value[key]
+                if (v !== undefined && typeof v !== "function") out[key] = encode(v)
+            }
+            return out
+        }
+        return value
+    }
+    const decode = (value: any): any => {
+        if (Array.isArray(value)) return value.map(decode)
+        if (value && typeof value === "object") {
+            if (typeof value[BYTES] === "string" && Object.keys(value).length === 1) {
+                const text = w.atob(value[BYTES])
+                const bytes = new Uint8Array(text.length)
+                for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+                return bytes
+            }
+            for (const key of Object.keys(value)) value[key] = decode(value[key])
+        }
+        return value
+    }
+
+    // listener id -> { channel, func }; anonymous listeners stay for the life of the page
+    const named = new Map<string, { channel: string; func: (payload: any, id?: string) => void }>()
+    const anonymous: { channel: string; func: (payload: any, id?: string) => void }[] = []
+    const queue: string[] = []
+    let loadedAt = 0
+    const quiet = new Set(cfg.quietNames)
+    const log = (direction: string, channel: string, payload: any) => {
+        if (!cfg.dev || !loadedAt || Date.now() < loadedAt || channel === "AUDIO") return
+        if (payload && quiet.has(payload.channel)) return
+        w.console.log(`[bridge ${direction}] ${channel}`, payload?.channel ?? "")
+    }
+
+    const socket = new w.WebSocket(cfg.url)
+    socket.onopen = () => {
+        for (const frame of queue.splice(0)) socket.send(frame)
+    }
+    socket.onmessage = (event: any) => {
+        let frame: any
+        try {
+            frame = JSON.parse(event.data)
+        } catch {
+            return
+        }
+        const channel = frame.c
+        if (channel === cfg.streamPortType || channel === cfg.audioPortType) return // ports travel elsewhere
+        const payload = decode(frame.p)
+        if (!loadedAt && channel === "MAIN" && payload?.channel === "SHOWS") loadedAt = Date.now() + 5000
+        log("to page", channel, payload)
+        const listeners = [...anonymous.filter((l) => l.channel === channel), ...[...named.values()].filter((l) => l.channel === channel)]
+        for (const listener of listeners) {
+            try {
+                listener.func(payload, frame.i ?? undefined)
+            } catch (err) {
+                w.console.error(err)
+            }
+        }
+    }
+
+    const api = {
+        send(channel: string, data?: any, id?: string) {
+            log("to core", channel, data)
+            const frame = JSON.stringify({ c: channel, p: encode(data), i: id || undefined })
+            if (socket.readyState === 1) socket.send(frame)
+            else if (socket.readyState === 0) queue.push(frame)
+        },
+        receive(channel: string, func: (payload: any, id?: string) => void, id?: string) {
+            if (!id) {
+                anonymous.push({ channel, func })
+                return
+            }
+            named.delete(id)
+            named.set(id, { channel, func })
+        },
+        removeListener(channel: string, id: string) {
+            const entry = named.get(id)
+            if (entry && entry.channel === channel) named.delete(id)
+        },
+        getListeners() {
+            const counts = new Map<string, number>()
+            for (const l of [...anonymous, ...named.values()]) counts.set(l.channel, (counts.get(l.channel) || 0) + 1)
+            return [...counts.entries()]
+        },
+        showFilePath(file: any): string {
+            // Pages do not learn real paths of dropped or chosen files here; callers fall back to the object's own path.
+            return typeof file?.path === "string" ? file.path : ""
+        },
+    }
+    Object.freeze(api)
+    Object.defineProperty(w, "api", { value: api, writable: false, configurable: false, enumerable: false })
+}

@@ -1,0 +1,331 @@
+import { EventEmitter } from "node:events"
+import type { CDPSession, Page } from "puppeteer-core"
+import type { BridgeServer } from "./bridgeServer.js"
+
+// A window of our shell: one Chromium page with the operations and events the rest of the core uses.
+
+export interface Rectangle {
+    x: number
+    y: number
+    width: number
+    height: number
+}
+
+export interface WindowOptions {
+    title?: string
+    x?: number
+    y?: number
+    width?: number
+    height?: number
+    minWidth?: number
+    minHeight?: number
+    show?: boolean
+    frame?: boolean
+    transparent?: boolean
+    backgroundColor?: string
+    alwaysOnTop?: boolean
+    resizable?: boolean
+    skipTaskbar?: boolean
+    hasShadow?: boolean
+    fullscreen?: boolean
+    kiosk?: boolean
+    modal?: boolean
+    enableLargerThanScreen?: boolean
+    /** Rendered without a screen (capture and export windows). */
+    offscreen?: boolean
+    /** Install the window bridge in the app's pages of this window. */
+    bridge?: boolean
+}
+
+export interface WindowEvents {
+    "ready-to-show": []
+    show: []
+    hide: []
+    resize: []
+    move: []
+    maximize: []
+    unmaximize: []
+    closed: []
+}
+
+type WindowState = "normal" | "minimized" | "maximized" | "fullscreen"
+
+const loggedOnce = new Set<string>()
+function logOnce(text: string) {
+    if (loggedOnce.has(text)) return
+    loggedOnce.add(text)
+    console.info(text)
+}
+
+export interface WindowHost {
+    bridge: BridgeServer
+    headless: boolean
+    forget(window: ShellWindow): void
+}
+
+export class ShellWindow extends EventEmitter<WindowEvents> {
+    private destroyed = false
+    private visible: boolean
+    private bounds: Rectangle
+    private normalBounds: Rectangle
+    private state: WindowState = "normal"
+    private readyShown = false
+    private poll: NodeJS.Timeout | null = null
+    private minSize = { width: 0, height: 0 }
+    title: string
+
+    constructor(
+        readonly id: number,
+        readonly page: Page,
+        private readonly session: CDPSession,
+        private readonly browserWindowId: number | null,
+        readonly options: WindowOptions,
+        private readonly host: WindowHost,
+        /** Headless windows have no screen: their bounds are kept here and drive the viewport. */
+        readonly headless: boolean,
+    ) {
+        super()
+        this.visible = options.show !== false
+        this.title = options.title || ""
+        this.bounds = {
+            x: options.x ?? 0,
+            y: options.y ?? 0,
+            width: options.width ?? 800,
+            height: options.height ?? 600,
+        }
+        this.normalBounds = { ...this.bounds }
+        page.once("close", () => this.markDestroyed())
+        if (!headless) {
+            this.reportUnsupportedOptions()
+            this.startPolling()
+        }
+    }
+
+    private reportUnsupportedOptions() {
+        const o = this.options
+        if (o.transparent) logOnce("[shell] Windows cannot be see-through on this platform: transparent windows get a transparent page on an opaque window.")
+        if (o.alwaysOnTop) logOnce("[shell] Chromium cannot keep its windows above others here: always-on-top is recorded only.")
+        if (o.skipTaskbar) logOnce("[shell] Chromium windows always show in the taskbar here: the taskbar option is recorded only.")
+        if (o.hasShadow === false) logOnce("[shell] Window shadows are drawn by the window manager here: the shadow option is recorded only.")
+        if (o.frame === false) logOnce("[shell] Chromium windows keep their frame here: frameless windows get the nearest, an app window without tabs.")
+    }
+
+    isDestroyed(): boolean {
+        return this.destroyed
+    }
+
+    private markDestroyed() {
+        if (this.destroyed) return
+        this.destroyed = true
+        if (this.poll) clearInterval(this.poll)
+        this.poll = null
+        this.host.bridge.unregister(this.id)
+        this.host.forget(this)
+        this.emit("closed")
+    }
+
+    private startPolling() {
+        this.poll = setInterval(() => void this.readBounds(), 500)
+        this.poll.unref()
+    }
+
+    private async readBounds() {
+        if (this.destroyed || this.browserWindowId === null) return
+        try {
+            const { bounds } = (await this.session.send("Browser.getWindowBounds", { windowId: this.browserWindowId })) as {
+                bounds: { left: number; top: number; width: number; height: number; windowState: WindowState }
+            }
+            const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }
+            const wasMax = this.state === "maximized"
+            this.state = bounds.windowState
+            if (this.state === "maximized" && !wasMax) this.emit("maximize")
+            if (this.state !== "maximized" && wasMax) this.emit("unmaximize")
+            const moved = next.x !== this.bounds.x || next.y !== this.bounds.y
+            const resized = next.width !== this.bounds.width || next.height !== this.bounds.height
+            this.bounds = next
+            if (this.state === "normal") this.normalBounds = { ...next }
+            if (resized) this.emit("resize")
+            if (moved) this.emit("move")
+        } catch {
+            // the window went away between two polls; the page close event reports it
+        }
+    }
+
+    private async setWindowState(windowState: WindowState, bounds?: Rectangle) {
+        if (this.destroyed) return
+        if (this.headless || this.browserWindowId === null) {
+            if (bounds) {
+                this.bounds = { ...bounds }
+                await this.page.setViewport({ width: Math.max(1, Math.round(bounds.width)), height: Math.max(1, Math.round(bounds.height)) })
+            }
+            return
+        }
+        try {
+            // A window must be normal before it takes new bounds.
+            if (bounds) {
+                await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: "normal" } })
+                await this.session.send("Browser.setWindowBounds", {
+                    windowId: this.browserWindowId,
+                    bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+                })
+            }
+            if (windowState !== "normal" || !bounds)
+                await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState } })
+        } catch (err) {
+            console.warn("[shell] Could not change window bounds:", err)
+        }
+        await this.readBounds()
+    }
+
+    async loadURL(url: string): Promise<void> {
+        await this.page.goto(url, { waitUntil: "domcontentloaded", timeout: 60_000 })
+        if (!this.readyShown && !this.destroyed) {
+            this.readyShown = true
+            this.emit("ready-to-show")
+        }
+    }
+
+    async reload(): Promise<void> {
+        await this.page.reload({ waitUntil: "domcontentloaded" })
+    }
+
+    isVisible(): boolean {
+        return !this.destroyed && this.visible
+    }
+
+    async show(): Promise<void> {
+        if (this.destroyed) return
+        this.visible = true
+        if (!this.headless) {
+            if (this.state === "minimized") await this.setWindowState("normal")
+            await this.page.bringToFront().catch(() => {})
+        }
+        this.emit("show")
+    }
+
+    async hide(): Promise<void> {
+        if (this.destroyed) return
+        this.visible = false
+        // Chromium cannot hide a window: the nearest is to minimise it.
+        if (!this.headless) {
+            logOnce("[shell] Chromium cannot hide a window here: hidden windows are minimised.")
+            await this.setWindowState("minimized")
+        }
+        this.emit("hide")
+    }
+
+    async focus(): Promise<void> {
+        if (!this.destroyed && !this.headless) await this.page.bringToFront().catch(() => {})
+    }
+
+    getBounds(): Rectangle {
+        return { ...this.bounds }
+    }
+
+    getNormalBounds(): Rectangle {
+        return { ...(this.state === "normal" ? this.bounds : this.normalBounds) }
+    }
+
+    async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+        const next = { ...this.bounds, ...bounds }
+        next.width = Math.max(next.width, this.minSize.width)
+        next.height = Math.max(next.height, this.minSize.height)
+        if (this.state === "normal") this.normalBounds = { ...next }
+        await this.setWindowState("normal", next)
+    }
+
+    async setSize(width: number, height: number): Promise<void> {
+        await this.setBounds({ width, height })
+    }
+
+    setMinimumSize(width: number, height: number) {
+        this.minSize = { width, height }
+    }
+
+    isMaximized(): boolean {
+        return this.state === "maximized"
+    }
+
+    async maximize(): Promise<void> {
+        if (this.headless) {
+            if (this.state !== "maximized") {
+                this.normalBounds = { ...this.bounds }
+                this.state = "maximized"
+                this.emit("maximize")
+            }
+            return
+        }
+        await this.setWindowState("maximized")
+    }
+
+    async unmaximize(): Promise<void> {
+        if (this.headless) {
+            if (this.state === "maximized") {
+                this.state = "normal"
+                this.emit("unmaximize")
+            }
+            return
+        }
+        await this.setWindowState("normal")
+    }
+
+    async minimize(): Promise<void> {
+        if (this.headless) return
+        await this.setWindowState("minimized")
+    }
+
+    isFullScreen(): boolean {
+        return this.state === "fullscreen"
+    }
+
+    async setFullScreen(on: boolean): Promise<void> {
+        if (this.headless) {
+            this.state = on ? "fullscreen" : "normal"
+            return
+        }
+        await this.setWindowState(on ? "fullscreen" : "normal")
+    }
+
+    async setTitle(title: string): Promise<void> {
+        this.title = title
+        await this.page.evaluate((t: string) => ((globalThis as unknown as { document: { title: string } }).document.title = t), title).catch(() => {})
+    }
+
+    /** Sends a message on a channel to this window's page; lost when the page has no bridge connected. */
+    send(channel: string, payload?: unknown, id?: string): boolean {
+        if (this.destroyed) return false
+        return this.host.bridge.send(this.id, { c: channel, p: payload, i: id })
+    }
+
+    async capturePage(rect?: Rectangle): Promise<Buffer> {
+        const clip = rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : undefined
+        return Buffer.from(await this.page.screenshot({ type: "png", clip, omitBackground: !!this.options.transparent }))
+    }
+
+    async printToPDF(options: { pageSize?: { width: string; height: string }; printBackground?: boolean; landscape?: boolean } = {}): Promise<Buffer> {
+        return Buffer.from(
+            await this.page.pdf({
+                width: options.pageSize?.width,
+                height: options.pageSize?.height,
+                landscape: options.landscape,
+                printBackground: options.printBackground ?? true,
+                preferCSSPageSize: true,
+            }),
+        )
+    }
+
+    /** Closes the window; the closed event follows. */
+    async close(): Promise<void> {
+        if (this.destroyed) return
+        try {
+            await this.page.close()
+        } catch {
+            // the browser is already gone
+        }
+        this.markDestroyed()
+    }
+
+    destroy(): Promise<void> {
+        return this.close()
+    }
+}

@@ -1,0 +1,26 @@
+import fs from "node:fs"
+import path from "node:path"
+import { fileURLToPath } from "node:url"
+
+// The installed program's folder (where package.json lies), whether the core runs built or from source.
+function findRoot(): string {
+    let dir = path.dirname(fileURLToPath(import.meta.url))
+    while (!fs.existsSync(path.join(dir, "package.json"))) {
+        const parent = path.dirname(dir)
+        if (parent === dir) throw new Error("Could not find the program folder")
+        dir = parent
+    }
+    return dir
+}
+
+export const appRoot = findRoot()
+export const frontendRoot = path.join(appRoot, "dist", "frontend")
+
+export function getVersion(): string {
+    try {
+        const pkg = JSON.parse(fs.readFileSync(path.join(appRoot, "package.json"), "utf8")) as { version?: unknown }
+        return typeof pkg.version === "string" && pkg.version ? pkg.version : "0.0.0"
+    } catch {
+        return "0.0.0"
+    }
+}

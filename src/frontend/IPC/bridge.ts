@@ -1,0 +1,53 @@
+import { randomId } from "../../types/random"
+
+// The only module of the interface that touches the window bridge.
+
+export { randomId }
+
+export interface WindowBridge {
+    send(channel: string, data?: unknown, id?: string): void
+    receive(channel: string, func: (payload: unknown, id?: string) => void, id?: string): void
+    removeListener(channel: string, id: string): void
+    getListeners(): [string, number][]
+    showFilePath(file: File): string
+}
+
+export function getBridge(): WindowBridge | null {
+    return (globalThis as unknown as { api?: WindowBridge }).api ?? null
+}
+
+/** Waits for the bridge (it is normally there before our scripts run); null when it never comes. */
+export function waitForBridge(timeoutMs = 5000, intervalMs = 20): Promise<WindowBridge | null> {
+    return new Promise((resolve) => {
+        const started = Date.now()
+        const check = () => {
+            const bridge = getBridge()
+            if (bridge) return resolve(bridge)
+            if (Date.now() - started >= timeoutMs) return resolve(null)
+            setTimeout(check, intervalMs)
+        }
+        check()
+    })
+}
+
+/** Registers a listener under an id (empty: for the life of the page) that calls the handler named by the message's `channel`. */
+export function receive(channel: string, handlers: Record<string, (data: unknown) => void>, id = "") {
+    getBridge()?.receive(
+        channel,
+        (payload) => {
+            const message = payload as { channel?: string; data?: unknown } | null
+            const handler = message?.channel ? handlers[message.channel] : undefined
+            handler?.(message?.data)
+        },
+        id,
+    )
+}
+
+export function send(channel: string, names: string[], data?: unknown) {
+    const bridge = getBridge()
+    for (const name of names) bridge?.send(channel, { channel: name, data })
+}
+
+export function destroy(channel: string, id: string) {
+    getBridge()?.removeListener(channel, id)
+}

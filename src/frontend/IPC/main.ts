@@ -1,0 +1,134 @@
+import { Channel } from "../../types/IPC/Channels"
+import {
+    isMainId,
+    isToMainId,
+    type Main,
+    type MainReturnPayloads,
+    type MainSendValue,
+    type ToMain,
+    type ToMainSendValue,
+} from "../../types/IPC/Main"
+import { getBridge, randomId } from "./bridge"
+
+// The interface's end of the main request channel.
+
+export type MainReply<K extends Main> = K extends keyof MainReturnPayloads ? MainReturnPayloads[K] : undefined
+
+interface ChannelMessage {
+    channel: string
+    data?: unknown
+}
+
+export const DEFAULT_TIMEOUT = 15_000
+
+let isDevRun = false
+export function setDevRun(value: boolean) {
+    isDevRun = value
+}
+
+export function sendMain<K extends Main>(id: K, value?: MainSendValue<K>, listenerId?: string) {
+    if (!isMainId(id)) throw new Error("Invalid channel: " + String(id))
+    const bridge = getBridge()
+    if (!bridge) return
+    bridge.send(Channel.MAIN, { channel: id, data: value }, listenerId)
+}
+
+export function sendMainMultiple(ids: Main[]) {
+    for (const id of ids) sendMain(id)
+}
+
+export function requestMain<K extends Main>(
+    id: K,
+    value?: MainSendValue<K>,
+    callback?: (result: MainReply<K> | undefined) => void,
+    waitingTimeout = DEFAULT_TIMEOUT,
+): Promise<MainReply<K> | undefined> {
+    const listenerId = id + randomId(5)
+    sendMain(id, value, listenerId)
+    const bridge = getBridge()
+    return new Promise((resolve) => {
+        let settled = false
+        const finish = (result: MainReply<K> | undefined) => {
+            if (settled) return
+            settled = true
+            clearTimeout(timer)
+            bridge?.removeListener(Channel.MAIN, listenerId)
+            callback?.(result)
+            resolve(result)
+        }
+        const timer = setTimeout(() => {
+            if (isDevRun) console.log("IPC Message Timed Out: " + id)
+            finish(undefined)
+        }, waitingTimeout)
+        bridge?.receive(
+            Channel.MAIN,
+            (payload, receivedId) => {
+                const message = payload as ChannelMessage | null
+                if (message?.channel !== id || receivedId !== listenerId) return
+                finish(message.data as MainReply<K>)
+            },
+            listenerId,
+        )
+    })
+}
+
+export function requestMainMultiple(requests: { [K in Main]?: (result: MainReply<K> | undefined) => void }) {
+    for (const id of Object.keys(requests) as Main[]) void requestMain(id, undefined, requests[id] as (result: unknown) => void)
+}
+
+export function receiveMain<K extends Main>(id: K, callback: (data: MainReply<K>) => void): string {
+    if (!isMainId(id)) throw new Error("Invalid channel: " + String(id))
+    return receiveById(id, callback as (data: unknown) => void)
+}
+
+export function receiveToMain<K extends ToMain>(id: K, callback: (data: ToMainSendValue<K>) => void): string {
+    if (!isToMainId(id)) throw new Error("Invalid channel: " + String(id))
+    return receiveById(id, callback as (data: unknown) => void)
+}
+
+function receiveById(id: string, callback: (data: unknown) => void): string {
+    const listenerId = randomId(10)
+    getBridge()?.receive(
+        Channel.MAIN,
+        (payload) => {
+            const message = payload as ChannelMessage | null
+            if (message?.channel === id) callback(message.data)
+        },
+        listenerId,
+    )
+    return listenerId
+}
+
+export function destroyMain(listenerId: string) {
+    getBridge()?.removeListener(Channel.MAIN, listenerId)
+}
+
+export type InterfaceHandler = (data: unknown) => unknown
+export type InterfaceResponses = { [K in Main | ToMain]?: InterfaceHandler }
+
+let globalRegistered = false
+
+/** The main window's receiver that runs the interface's handler table; a second call does nothing. */
+export function receiveMainGlobal(table: InterfaceResponses) {
+    if (globalRegistered) return
+    const bridge = getBridge()
+    if (!bridge) return
+    globalRegistered = true
+    bridge.receive(Channel.MAIN, (payload, listenerId) => {
+        const message = payload as ChannelMessage | null
+        const id = message?.channel
+        if (!isMainId(id) && !isToMainId(id)) {
+            // raised off the listener's stack so later messages are still handled
+            setTimeout(() => {
+                throw new Error("Invalid channel: " + String(id))
+            })
+            return
+        }
+        const handler = table[id]
+        if (!handler) return
+        void (async () => {
+            const result = await handler(message?.data)
+            if (result) bridge.send(Channel.MAIN, { channel: id, data: result }, listenerId)
+        })().catch((err) => console.error(err))
+    })
+}

@@ -1,0 +1,276 @@
+// Records of animated effects: canvas layers of typed items (stars, rain, waves, shapes and others) drawn
+// on outputs above or below the slide.
+//
+// Item sizes are pixels of the effect canvas unless a field says otherwise; `speed` is a rate multiplier
+// whose negative values reverse the direction where the editor allows them; colours are CSS colours.
+
+import type { ID } from "./Show.js"
+
+/** The `effects` synced setting, by effect id. */
+export type Effects = { [id: string]: Effect }
+
+export interface Effect {
+    name: string
+    /** Label colour in the library. */
+    color: string | null
+    /** CSS declarations of the effect layer. */
+    style: string
+    /** CSS background behind the items; empty means transparent. */
+    background: string
+    /** 0 to 1 (1 when absent). */
+    opacity?: number
+    /** Drawn in order. */
+    items: EffectItem[]
+    /** Built-in: shown as protected; a copy drops the flag. */
+    isDefault?: boolean
+    /** Seconds after which the effect clears itself. */
+    displayDuration?: number
+    /** Output ids; when set, shown only on these outputs. */
+    bindings?: ID[]
+    /** Drawn below the slide layer instead of above it. */
+    placeUnderSlide?: boolean
+}
+
+export type EffectType = keyof EffectTypeFields
+
+/** Fields of every item, whatever its type. */
+export interface EffectItemBase {
+    hidden?: boolean
+    /** Margins in canvas pixels that limit where the item is drawn. */
+    cropped?: { top: number; right: number; bottom: number; left: number }
+    /**
+     * Fraction of the canvas width, 0 to 1 (0.5, the centre, when absent); for items with a `side`,
+     * measured from that side.
+     */
+    x?: number
+    /** Fraction of the canvas height, 0 to 1 (0.5 when absent). */
+    y?: number
+}
+
+/** The fields shared by "circle", "rectangle" and "triangle". */
+export interface EffectShapeFields {
+    thickness: number
+    /** Rotation rate, -1 to 1. */
+    speed: number
+    /** Outline only. */
+    hollow?: boolean
+    /** Glow, 0 to 500. */
+    shadow: number
+    /** Current rotation; starts at 0. */
+    angle?: number
+    /** Gradients allowed. */
+    color: string
+}
+
+/** Per-type fields; the ranges in the notes are what the editor allows. */
+export interface EffectTypeFields {
+    stars: { count: number; size: number; speed: number }
+    galaxy: {
+        /** Total stars. */
+        count: number
+        /** Base star size. */
+        size: number
+        /** Spiral curve, 0 to 1. */
+        swirlStrength: number
+        rotationSpeed: number
+        /** 4 when absent. */
+        armCount?: number
+        /** Gas clouds; absent means on. */
+        nebula?: boolean
+        /** Star palette. */
+        colors?: string[]
+    }
+    rain: { count: number; speed: number; length: number; width: number; color: string }
+    snow: {
+        count: number
+        size: number
+        speed: number
+        /** Sideways sway. */
+        drift: number
+        color: string
+    }
+    bubbles: {
+        count: number
+        size: number
+        speed: number
+        pulseSpeed: number
+        /** Added to the random radius (10 when absent). */
+        maxSizeVariation?: number
+    }
+    grass: {
+        count: number
+        height: number
+        width: number
+        speed: number
+        color: string
+        /** 0 to 1 (0.5 when absent). */
+        windStrength?: number
+        /** 0 to 1 (0.3 when absent). */
+        heightVariation?: number
+        /** Vertical position of the ground as a fraction (1, the bottom, when absent). */
+        offset?: number
+    }
+    wave: {
+        amplitude: number
+        wavelength: number
+        speed: number
+        color: string
+        /** Distance from its side as a fraction. */
+        offset: number
+        /** "bottom" when absent. */
+        side?: "bottom" | "top" | "left" | "right"
+        /** Running state. */
+        phase?: number
+    }
+    sun: {
+        /** Core radius. */
+        radius: number
+        color: string
+        /** Movement along an orbit, -10 to 10. */
+        speed: number
+        /** Computed from the size when absent. */
+        rayCount?: number
+        rayLength?: number
+        rayWidth?: number
+        /** Orbit state. */
+        orbitRadius?: number
+        orbitAngle?: number
+    }
+    lens_flare: {
+        radius: number
+        size?: number
+        /** Number of flare discs, 2 to 100. */
+        flareDiscNum?: number
+    }
+    spotlight: {
+        /** Cone length. */
+        length: number
+        /** Cone base width. */
+        baseWidth: number
+        /** Greatest sideways sway in pixels. */
+        swayAmplitude: number
+        /** Radians per second. */
+        swaySpeed: number
+        color: string
+        /** Rotation; 0 points down. */
+        angle?: number
+    }
+    aurora: {
+        bandCount: number
+        amplitude: number
+        wavelength: number
+        speed: number
+        colorStops: string[]
+        /** 0.25 when absent. */
+        opacity?: number
+        /** Vertical position as a fraction (0.2 when absent). */
+        offset?: number
+    }
+    bloom: { blobCount: number; blurAmount: number; speed: number }
+    mesh_gradient: {
+        /** Control points on a square-like grid; best with 4, 9, 16, 25 or 36. */
+        colors: string[]
+        speed: number
+        /** How far points travel as a fraction of the frame, 0 to 0.2. */
+        motion: number
+        /** Softness, 0.1 to 5. */
+        spread: number
+        /** Control points per side, 4 to 10. */
+        density: number
+        /** Film grain, 0 to 0.2; 0 is off. */
+        grain: number
+    }
+    fog: {
+        /** Clouds. */
+        count: number
+        size: number
+        speed: number
+        /** 0.08 when absent. */
+        opacity?: number
+        /** 40 when absent. */
+        blur?: number
+        /** Height of the band. */
+        spread: number
+        color?: string
+        /** Vertical position as a fraction (0.3 when absent). */
+        offset?: number
+    }
+    city: {
+        /** Buildings. */
+        count: number
+        height: number
+        width: number
+        color: string
+        windowColor: string
+        /** Lit windows. */
+        night: boolean
+        /** At night each window toggles in a frame with the chance `flickerSpeed` / 10000. */
+        flickerSpeed: number
+        /** Lift from the bottom as a fraction (0 when absent). */
+        offset?: number
+    }
+    fireworks: { speed: number; count: number; size: number; offset?: number }
+    confetti: {
+        speed: number
+        count: number
+        size: number
+        /** false falls once. */
+        loop: boolean
+        /** Empty means mixed colours. */
+        color: string
+    }
+    candle: {
+        width: number
+        height: number
+        color: string
+        /** The flame is shown. */
+        lit: boolean
+        speed: number
+    }
+    rays: { speed: number; color_1: string; color_2: string; numRays: number }
+    cycle: {
+        speed: number
+        /** The colours cycled through. */
+        phases: { stop: number; color: string }[]
+    }
+    lightning: {
+        /**
+         * Strikes per second, 0.1 to 5: the wait before the next strike is a random time between 1000 and
+         * 2000 ms divided by it.
+         */
+        frequency: number
+        /** Flash length in frames. */
+        duration: number
+        color: string
+    }
+    rainbow: {
+        bandWidth: number
+        /** Vertical position as a fraction, at most 0.86 (0.2 when absent). */
+        offset?: number
+    }
+    circle: EffectShapeFields & {
+        radius: number
+        /** The drawn part of the ring in units of 180 degrees, 0 to 2 (2, a full ring, when absent). */
+        gap?: number
+    }
+    rectangle: EffectShapeFields & { width: number; height: number }
+    triangle: EffectShapeFields & { size: number }
+    asset: {
+        /** A picture path when it contains "/", else the name of a built-in picture. */
+        path: string
+        /** Drawn centred on (`x`, `y`) at 0.3 times the picture's own pixel size times `size`. */
+        size: number
+    }
+}
+
+/** An item of one effect type. */
+export type EffectItemOf<T extends EffectType> = EffectItemBase & { type: T } & EffectTypeFields[T]
+
+export type EffectItem = { [T in EffectType]: EffectItemOf<T> }[EffectType]
+
+/** How an effect type is registered with the engine: set-up may keep per-item state. */
+export interface EffectTypeCode<T extends EffectType = EffectType> {
+    setup?: (item: EffectItemOf<T>) => void
+    /** Called every frame with the time since the previous frame. */
+    draw: (item: EffectItemOf<T>, elapsed: number) => void
+}

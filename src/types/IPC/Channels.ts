@@ -1,0 +1,53 @@
+// Channel names shared by the window bridge, the core and the interface.
+
+export const Channel = {
+    STARTUP: "STARTUP",
+    MAIN: "MAIN",
+    OUTPUT: "OUTPUT",
+    EXPORT: "EXPORT",
+    REMOTE: "REMOTE",
+    STAGE: "STAGE",
+    CONTROLLER: "CONTROLLER",
+    OUTPUT_STREAM: "OUTPUT_STREAM",
+    CLOUD: "CLOUD",
+    NDI: "NDI",
+    OMT: "OMT",
+    BLACKMAGIC: "BLACKMAGIC",
+    AUDIO: "AUDIO",
+} as const
+
+/** The thirteen channels the bridge's operations take and the core listens to. */
+export type ValidChannels = (typeof Channel)[keyof typeof Channel]
+
+export const VALID_CHANNELS: readonly ValidChannels[] = Object.values(Channel)
+
+/** Used by name only: not part of `ValidChannels`. */
+export const STREAM_PORT_CHANNEL = "STREAM_PORT"
+export const AUDIO_PORT_CHANNEL = "AUDIO_PORT"
+/** The main window reports that its settings have been applied (no data). */
+export const LOADED_CHANNEL = "LOADED"
+
+/** Types of the window messages the bridge posts to its own page when a port arrives. */
+export const STREAM_PORT_MESSAGE = "lumora-stream-port"
+export const AUDIO_PORT_MESSAGE = "lumora-audio-port"
+
+export function isValidChannel(value: unknown): value is ValidChannels {
+    return typeof value === "string" && (VALID_CHANNELS as readonly string[]).includes(value)
+}
+
+/** Window kinds the interface knows: none (undefined) is the main window. */
+export type WindowKind = "output" | "pdf"
+
+/** Handshake messages on the STARTUP channel. */
+export interface StartupReady {
+    channel: "READY"
+}
+export interface StartupKind {
+    channel: "TYPE"
+    data: WindowKind | null
+    autoProfile?: string
+    /** Set when the core runs with its debugging hook turned on (tests and the ipc harness). */
+    debug?: boolean
+    /** The core's run mode, so the interface can log time-outs in development runs. */
+    isProd?: boolean
+}

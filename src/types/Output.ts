@@ -1,0 +1,456 @@
+// Records of outputs (windows, stage displays and capture-only senders), what they show now, their
+// styles, and the transitions and slide animations used by slides, items and styles.
+
+import type { MediaFit } from "./General.js"
+import type { SceneContent } from "./Actions.js"
+import type { ShowType } from "./Projects.js"
+import type { CustomDynamicValues, ID, Item, MediaType, SlideSettings } from "./Show.js"
+
+// ---------------------------------------------------------------------------------------------
+// Outputs
+
+/** The `outputs` setting of this machine, by output id. */
+export type Outputs = { [id: string]: Output }
+
+export interface Output {
+    /** NDI and OMT sender names are built from it; bindings made on another machine resolve by it. */
+    name: string
+    color: string
+    /** The window exists (it is destroyed when false). */
+    enabled: boolean
+    /** Receives what the operator sends; an inactive output keeps what it shows. */
+    active: boolean
+    /** Desktop pixels; for capture-only outputs the size is the capture resolution. */
+    bounds: OutputBounds
+    /** Display id; when missing, the display whose bounds equal the output's. */
+    screen: string | null
+    /** Neither moved, resized nor auto-positioned. */
+    boundsLocked?: boolean
+    /** Key in the `styles` synced setting. */
+    style?: ID
+    /** A stage layout id: the output is a stage display of that layout, sized by its bounds. */
+    stageOutput?: ID
+    /** Absent means true. */
+    alwaysOnTop?: boolean
+    transparent?: boolean
+    /** Capture-only: rendered off screen, not aligned to a display. */
+    invisible?: boolean
+    /** Left out of the main window's multi-output preview. */
+    hideFromPreview?: boolean
+    /** Replaces the size of `bounds`. */
+    forcedResolution?: Resolution
+    /** Edge cropping in output pixels; when absent the style's cropping applies. */
+    cropping?: Cropping
+    blending?: OutputBlending
+    ndi?: boolean
+    ndiData?: NdiData
+    omt?: boolean
+    omtData?: OmtData
+    /** Send to a DeckLink device. */
+    blackmagic?: boolean
+    blackmagicData?: BlackmagicData
+    /** Publish over WebRTC (WHIP). */
+    webrtc?: boolean
+    webrtcData?: WebrtcData
+    rtmp?: boolean
+    rtmpData?: RtmpData
+    /** What is on the output now; dropped when the settings are loaded. */
+    out?: OutData
+    /** Older per-output style values, turned into a style named after the output when no style exists. */
+    show?: Partial<Styles>
+}
+
+export interface OutputBounds {
+    /** Display coordinates; may be negative. */
+    x: number
+    y: number
+    width: number
+    height: number
+}
+
+/** Edge blending for overlapping projectors. */
+export interface OutputBlending {
+    /** Width of the soft edge, percent of the output width; blending is off while both sides are 0. */
+    left: number
+    right: number
+    /** Direction of the gradient in degrees (90 when absent). */
+    rotate?: number
+    /** Percent of opacity reached at the blended edge (50 when absent). */
+    opacity?: number
+    /** Blend a zone around the middle instead of the two edges. */
+    centered?: boolean
+    /** Moves that middle, -50 to 50 percent. */
+    offset?: number
+}
+
+export interface NdiData {
+    /** Sender name; else built from the output name. */
+    name?: string
+    groups?: string
+    /** Capture rate. */
+    framerate?: number
+}
+
+/** A change of name or quality re-creates the sender. */
+export interface OmtData {
+    name?: string
+    quality?: string
+    framerate?: number
+}
+
+export interface BlackmagicData {
+    deviceId?: string
+    /** "1080p30" when absent; the mode's name decides the output size. */
+    displayMode?: string
+    pixelFormat?: string
+    alphaKey?: boolean
+    /** Absent means true: Rec. 709 conversion; false passes colour through. */
+    sdr?: boolean
+    /** [frame duration, time scale], such as [1001, 30000]; rates below 10 per second are ignored. */
+    framerate?: [number, number]
+}
+
+export interface WebrtcData {
+    /** WHIP endpoint. */
+    url?: string
+    /**
+     * The endpoint's access token. A secret: it belongs in the platform's protected storage, and a token in
+     * clear text is found only in older settings files.
+     */
+    token?: string
+    /** Publishing now; always false when loaded and saved. */
+    streaming?: boolean
+    /** When publishing started (ms timestamp). */
+    startedAt?: number
+    fps?: number
+    /** kbit/s. */
+    bitrate?: number
+}
+
+export interface RtmpData {
+    /** Always false when loaded and saved. */
+    streaming: boolean
+    /** When streaming started (ms timestamp). */
+    startedAt?: number
+    fps?: string | number
+    /** kbit/s. */
+    bitrate?: string | number
+    rateControl?: "cbr" | "vbr"
+    encoder?: string
+    destinations: RtmpDestination[]
+    /** Older single destination; becomes one enabled destination when there are none yet. */
+    url?: string
+    /** Older single stream key; a secret, see `RtmpDestination.key`. */
+    key?: string
+}
+
+export interface RtmpDestination {
+    id: string
+    /** Ingest address. */
+    url: string
+    /**
+     * Stream key. A secret: it belongs in the platform's protected storage, and a key in clear text is
+     * found only in older settings files.
+     */
+    key: string
+    enabled: boolean
+}
+
+/** Reported by the core while streaming, by destination id; never stored. */
+export type RtmpStatus = { [destinationId: string]: RtmpDestinationStatus }
+
+export interface RtmpDestinationStatus {
+    state: "idle" | "connecting" | "live" | "reconnecting" | "error"
+    error?: string
+    /** Kept for the whole stream, also after the destination recovers. */
+    restarts?: number
+    /** Kept for the whole stream, also after the destination recovers. */
+    lastIssue?: string
+}
+
+/** The `syncedOutputs` synced setting: output name by output id, so that bindings resolve on other machines. */
+export type SyncedOutputs = { [outputId: string]: string }
+
+// ---------------------------------------------------------------------------------------------
+// What an output shows
+
+export interface OutData {
+    /** Raised when the same slide is sent again so that outputs redraw it. */
+    refresh?: number
+    background: OutBackground | null
+    slide: OutSlide | null
+    /** Animated effect ids. */
+    effects: ID[]
+    /** Overlay ids. */
+    overlays: ID[]
+    /** The running next-slide timer (not a visual transition). */
+    transition: OutTransition | null
+    scene: OutScene | null
+}
+
+export interface OutBackground {
+    /** Media id or path; for cameras the device id. */
+    id?: string
+    path?: string
+    name?: string
+    type?: MediaType
+    /** Seconds. */
+    startAt?: number
+    muted?: boolean
+    loop?: boolean
+    /** Seconds of cross-fade at the loop point. */
+    softLoop?: number
+    /** CSS filter text. */
+    filter?: string
+    flipped?: boolean
+    flippedY?: boolean
+    /** CSS blend mode. */
+    blend?: string
+    /** Title of a player video. */
+    title?: string
+    cameraGroup?: string
+    /** When stepping through a project's media folder. */
+    folderPath?: string
+    /** A foreground video: drawn although the background layer is off. */
+    ignoreLayer?: boolean
+    // Copied from the media file's stored settings and the slide.
+    /** "" follows the output style's fit. */
+    fit?: MediaFit | ""
+    speed?: string
+    volume?: number
+    /** Seconds. */
+    fromTime?: number
+    /** Seconds. */
+    toTime?: number
+    /** The slide's output ids. */
+    bindings?: ID[]
+}
+
+export interface OutSlide {
+    /** Show id, or "temp" for content built on the fly (scripture, previews). */
+    id: ID
+    layout?: ID
+    /** `layoutIndex` of the `LayoutRef`. */
+    index?: number
+    /** Position of the project item it came from. */
+    projectIndex?: number
+    /** Items of a "temp" slide. */
+    tempItems?: Item[]
+    /** Neighbouring "temp" slides' items, for stage displays. */
+    previousSlides?: Item[][]
+    nextSlides?: Item[][]
+    /** Settings of a "temp" slide. */
+    settings?: SlideSettings
+    /** Which part of the slide is shown when the style limits lines per slide. */
+    line?: number
+    /** How many lines of line-reveal items are shown. */
+    revealCount?: number
+    itemClickReveal?: boolean
+    // PDF and other items that are not shows.
+    name?: string
+    type?: ShowType
+    /** From 0. */
+    page?: number
+    pages?: number
+    /** The presentation window shown for PowerPoint items. */
+    screen?: { id: string; name: string }
+    /** Number of Bible translations on a scripture slide. */
+    translations?: number
+    attributionString?: string
+    customDynamicValues?: CustomDynamicValues
+}
+
+export interface OutTransition {
+    /** Seconds until the output steps to the next slide. */
+    duration: number
+    /** When stepping through a media folder. */
+    folderPath?: string
+}
+
+/** Runtime state of one output's next-slide timer; never stored. */
+export interface SlideTimer {
+    /** Seconds elapsed, 0 up to `max`. */
+    time: number
+    /** Seconds: the full duration. */
+    max: number
+    paused: boolean
+    /** The timer is meant to run. */
+    autoPlay: boolean
+    /** The pending progress step. */
+    sliderTimer: ReturnType<typeof setTimeout> | null
+    timer: PausableTimer
+    /** The folder or PDF path stepped through; "" for a slide timer. */
+    data: string
+    /** Moment of the last resume (ms timestamp). */
+    start?: number
+    /** ms left at the last resume. */
+    remaining?: number
+}
+
+export interface PausableTimer {
+    clear(): void
+    pause(): void
+    resume(): void
+}
+
+export type OutScene = SceneContent & { id: ID; name: string }
+
+// ---------------------------------------------------------------------------------------------
+// Transitions and animations
+
+export type TransitionType = "none" | "fade" | "blur" | "spin" | "scale" | "slide" | "crossfade" | "fly"
+
+/** Each the in-and-out form of the standard curve. */
+export type TransitionEasing = "linear" | "back" | "sine" | "circ" | "cubic" | "elastic" | "bounce"
+
+export interface Transition {
+    /** "none" always runs with duration 0. */
+    type: TransitionType
+    /** ms. */
+    duration: number
+    easing: TransitionEasing
+    /** ms to wait before the transition. */
+    delay?: number
+    /** Percent through the outgoing transition at which the incoming content starts (50 when absent). */
+    fadeInOffset?: number
+    custom?: TransitionCustom
+    /** A change between two slides. */
+    between?: TransitionData
+    in?: TransitionData
+    out?: TransitionData
+}
+
+export interface TransitionCustom {
+    /** For "slide": "left_right" when absent. */
+    direction?: "left_right" | "right_left" | "bottom_top" | "top_bottom"
+}
+
+export interface TransitionData {
+    type: TransitionType
+    /** ms. */
+    duration: number
+    easing: TransitionEasing
+    /** ms. */
+    delay?: number
+}
+
+export type TransitionLayer = "text" | "media"
+
+/** The `transitionData` setting and the `transition` of a style: a transition per layer. */
+export type LayerTransitions = { [K in TransitionLayer]: Transition }
+
+/** Older slide animation, still played. */
+export interface Animation {
+    actions: AnimationAction[]
+    repeat: boolean
+    /** CSS timing function. */
+    easing: string
+}
+
+export interface AnimationAction {
+    /** "change" animates to a value, "set" jumps to it. */
+    type: "change" | "set" | "wait"
+    /** "text" when absent. */
+    id?: "background" | "text" | "item"
+    /** CSS property; "rotate" becomes a rotation. */
+    key?: string
+    /** Unit appended to `value`. */
+    extension?: string
+    value?: number
+    /** Seconds. */
+    duration?: number
+}
+
+/** Runtime state of a playing animation: transitions and styles per target; never stored. */
+export interface AnimationData {
+    transitions?: { [target: string]: string }
+    styles?: { [target: string]: string }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Styles
+
+export type StyleLayer = "background" | "slide" | "overlays"
+
+/** A named output look (value of the `styles` synced setting, by style id). */
+export interface Styles {
+    name: string
+    /** Absent means all three. */
+    layers?: StyleLayer[]
+    /** Background colour ("#000000" when absent); the style template's background colour wins. */
+    background?: string
+    /** Media path shown as a permanent background. */
+    backgroundImage?: string
+    /** Hide `backgroundImage` while a slide or a background is shown. */
+    clearStyleBackgroundOnText?: boolean
+    transition?: Partial<LayerTransitions>
+    /** "contain" when absent. */
+    fit?: MediaFit | null
+    /** For fit "blur": radius in pixels, up to 50 (6 when absent). */
+    blurAmount?: number
+    /** For fit "blur": opacity of the blurred copy as a fraction (0.3 when absent). */
+    blurOpacity?: number
+    /** Percent volume of background media (100 when absent). */
+    volume?: number
+    /** 16:9 when absent. */
+    aspectRatio?: AspectRatio
+    /** Older field, read when `aspectRatio` is absent. */
+    resolution?: Resolution
+    /** Older place of the output cropping. */
+    cropping?: Cropping
+    /** Lines of each slide shown at a time (0 or absent: all). */
+    lines?: number
+    /** With a line limit, show the other lines faded. */
+    showAsFaded?: boolean
+    /** Percent opacity of faded lines, 0 to 99 (50 when absent). */
+    lineOpacity?: number
+    /** With a line limit, break only at explicit break marks. */
+    skipVirtualBreaks?: boolean
+    /** Template that restyles every slide on this output. */
+    template?: ID
+    /** Templates for scripture slides with one, two, three and four translations. */
+    templateScripture?: ID
+    templateScripture_2?: ID
+    templateScripture_3?: ID
+    templateScripture_4?: ID
+    /** Absent means the show category's setting. */
+    metadata?: Metadata
+}
+
+export interface Metadata {
+    /** "never" when absent. */
+    display?: "never" | "first" | "last" | "first_last" | "always"
+    /** Template for the last slide, or for all but the first with "first_last" ("metadata" when absent). */
+    template?: ID
+    /** Template for the first slide. */
+    templateFirst?: ID
+    /** Template for all slides with "always" ("metadata" when absent). */
+    templateAll?: ID
+    /** Count only slides with text when finding the first and last slide. */
+    ignoreEmpty?: boolean
+}
+
+/** Pixels, or the two terms of a ratio. */
+export interface Resolution {
+    width: number
+    height: number
+}
+
+export interface AspectRatio extends Resolution {
+    /** Use the output's own size less its cropping as the ratio. */
+    outputResolutionAsRatio?: boolean
+    /** Where the canvas sits when its ratio differs from the output's. */
+    alignPosition?: "center" | "start" | "end"
+    /** Percent, 10 to 500 (100 when absent). */
+    fontSizeRatio?: number
+}
+
+/** Pixels for outputs, percent of the source for items. */
+export interface Cropping {
+    top: number
+    right: number
+    bottom: number
+    left: number
+    /** Items only: "clip" crops inside the box, "ppt" is the PowerPoint crop model. */
+    type?: "clip" | "ppt"
+}
