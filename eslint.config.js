@@ -16,7 +16,7 @@ export default tseslint.config(
         },
         plugins: { "import-x": importX },
         settings: {
-            "import-x/resolver-next": [createTypeScriptImportResolver({ project: ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"] })],
+            "import-x/resolver-next": [createTypeScriptImportResolver({ project: ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"], noWarnOnMultipleProjects: true })],
         },
         rules: {
             "@typescript-eslint/no-floating-promises": "error",

@@ -7,6 +7,7 @@ export default defineConfig({
         testTimeout: 60_000,
         hookTimeout: 60_000,
         pool: "forks",
+        reporters: ["default", "./scripts/summaryReporter.mjs"],
         env: { LUMORA_DEBUG_IPC: "1", LUMORA_HEADLESS: "1" },
     },
 })
