@@ -1,12 +1,19 @@
 #!/usr/bin/env bash
 # Installs what Lumora needs on a Debian machine: the npm packages from the lock file and,
-# when missing, Debian's Chromium (and Xvfb for tests that need a real display).
+# when missing, Debian's Chromium, FFmpeg, and the tools the tests use (Xvfb and the X utilities,
+# a Secret Service, poppler).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || [ -n "${LUMORA_CHROMIUM:-}" ] || need+=(chromium)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb)
+command -v gnome-keyring-daemon >/dev/null 2>&1 || need+=(gnome-keyring)
+command -v dbus-run-session >/dev/null 2>&1 || need+=(dbus-daemon)
+command -v xwininfo >/dev/null 2>&1 || need+=(x11-utils)
+command -v xrandr >/dev/null 2>&1 || need+=(x11-xserver-utils)
+command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
+command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 if [ ${#need[@]} -gt 0 ]; then
     sudo=""
     [ "$(id -u)" -eq 0 ] || sudo="sudo"

@@ -1,32 +1,85 @@
 import path from "node:path"
 import { EventEmitter } from "node:events"
 import { Channel, LOADED_CHANNEL } from "../types/IPC/Channels.js"
-import { connectMain, receiveMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
+import { getConfig } from "./data/config.js"
+import { setupStores } from "./data/setup.js"
+import { connectMain, receiveMain, sendToMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
 import { mainResponses } from "./IPC/responses.js"
 import { ipcMain } from "./shell/ipc.js"
 import { Shell } from "./shell/shell.js"
 import type { ShellWindow } from "./shell/window.js"
 import { frontendRoot } from "./utils/appRoot.js"
+import { chromiumPathSetting } from "./utils/appSettings.js"
+import { callClose, cleanupBeforeQuit, configureExit, exitApp, isExitRunning, resetClose, saveAndClose, setPowerSaveBlockerId } from "./utils/close.js"
+import { parseCommandLineArgs } from "./utils/commandLine.js"
 import { isProd } from "./utils/flags.js"
+import { applyGraphicsDeviceSelection, readGpuState, scheduleGpuHealthCheck, scheduleGpuStatusLog, stopGpuTimers } from "./utils/graphics.js"
+import { takeHardwareAccelerationSnapshot } from "./utils/hardwareAcceleration.js"
+import { listenToMenu, sendMenu, setGlobalMenu } from "./utils/menu.js"
 import { getAppDataPath } from "./utils/paths.js"
-import { createMain, getMainWindow, resetMainWindow, useShell } from "./windows.js"
+import { ports } from "./utils/ports.js"
+import { startSleepBlocker } from "./utils/sleepBlocker.js"
+import { deliverPendingAlerts } from "./utils/files.js"
+import { connectParts } from "./wiring.js"
+import { spellcheck } from "./utils/spelling.js"
+import { appendSwitch, applyCommandLineSwitches, clearSwitches, switchArgs } from "./utils/switches.js"
+import {
+    closeLoading,
+    createLoading,
+    createMain,
+    getMainWindow,
+    maximizeMain,
+    requestHeaders,
+    resetLoading,
+    resetMainWindow,
+    setAutoProfile,
+    useShell,
+} from "./windows.js"
 
-// Start-up and close of the core.
+// Start-up and close of the core, in their fixed order.
 
 export interface StartOptions {
     /** Replaces rows of the handler table (tests). */
     responses?: Partial<MainResponses>
     headless?: boolean
+    /** The program's entry: termination signals are handled and the exit order ends the process. */
+    entry?: boolean
+    /** The arguments after the program's path (the process's own by default). */
+    argv?: string[]
+    /** Folder of the interface's pages (tests serve their own). */
+    appRoot?: string
+    /** How long the main window may stay hidden when the interface never reports that it has loaded. */
+    loadedFallbackMs?: number
 }
 
 export const appEvents = new EventEmitter<{ loaded: []; closed: [] }>()
 
+/** The main window is shown without the interface's report after this long, and the log says why. */
+export const LOADED_FALLBACK_MS = 60_000
+/** After a termination signal the interface has this long to save and close before the exit order runs without it. */
+export const SIGNAL_GRACE_MS = 2000
+
 let shell: Shell | null = null
 let loaded = false
 let closing: Promise<void> | null = null
+let loadedFallback: NodeJS.Timeout | null = null
+let signalGrace: NodeJS.Timeout | null = null
+let signalsHandled = false
 
 export function isLoaded(): boolean {
     return loaded
+}
+
+function configWriteTest() {
+    let readBack: unknown
+    try {
+        const config = getConfig()
+        config.set("loaded", true)
+        readBack = config.get("loaded")
+    } catch (err) {
+        console.error("Config store:", err instanceof Error ? err.message : err)
+    }
+    if (readBack !== true) console.error("Could not get stored data!")
 }
 
 function registerChannelListeners(table: MainResponses) {
@@ -35,39 +88,152 @@ function registerChannelListeners(table: MainResponses) {
     ipcMain.on(Channel.MAIN, (event, message, id) => {
         receiveMain(event, message, id).catch((err: unknown) => console.error(err instanceof Error ? err.message : err))
     })
+    const p = ports()
+    ipcMain.on(Channel.OUTPUT, p.receiveOutput)
+    ipcMain.on(Channel.EXPORT, p.startExport)
+    ipcMain.on(Channel.CLOUD, p.cloudConnect)
+    ipcMain.on(Channel.NDI, p.receiveNDI)
+    ipcMain.on(Channel.OMT, p.receiveOMT)
+    ipcMain.on(Channel.BLACKMAGIC, p.receiveBM)
+    ipcMain.on(Channel.AUDIO, p.receiveAudio)
+    listenToMenu()
     ipcMain.on(LOADED_CHANNEL, (event) => {
         if (loaded || event.sender !== getMainWindow()) return
         loaded = true
-        void onMainLoaded(event.sender)
+        void mainWindowLoaded(event.sender)
     })
 }
 
-async function onMainLoaded(window: ShellWindow) {
+/** A termination signal: the interface saves without asking and closes; the exit order follows. */
+export function onTerminationSignal(signal: "SIGINT" | "SIGTERM", graceMs = SIGNAL_GRACE_MS) {
+    console.log(`Received ${signal}, closing app...`)
+    if (isExitRunning()) return
+    // an interface that has not loaded cannot save: there is nothing to wait for
+    if (!loaded || !getMainWindow()) return void exitApp()
+    saveAndClose()
+    if (signalGrace) return
+    signalGrace = setTimeout(() => {
+        if (isExitRunning()) return
+        console.log(`The interface did not close within ${graceMs} ms of the signal: closing without it.`)
+        void exitApp()
+    }, graceMs)
+    signalGrace.unref()
+}
+
+function handleSignals() {
+    if (signalsHandled) return
+    signalsHandled = true
+    for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => onTerminationSignal(signal))
+}
+
+/** The work done before the platform is ready, in its order. */
+function beforeReady(options: StartOptions) {
+    connectParts()
+    applyCommandLineSwitches()
+    applyGraphicsDeviceSelection()
+    setAutoProfile(parseCommandLineArgs(options.argv).profile ?? "")
+    configWriteTest()
+    console.log("Starting Lumora...")
+    if (!isProd) console.log("Building app! (This may take 5-40 seconds)")
+    setGlobalMenu()
+    ports().autoErrorReport()
+    if (takeHardwareAccelerationSnapshot()) appendSwitch("disable-gpu")
+    registerChannelListeners({ ...mainResponses, ...options.responses } as MainResponses)
+    if (options.entry) handleSignals()
+}
+
+function armLoadedFallback(ms: number) {
+    loadedFallback = setTimeout(() => {
+        loadedFallback = null
+        const main = getMainWindow()
+        if (loaded || !main) return
+        console.warn(`The interface has not reported that it has loaded after ${ms / 1000} s: showing the main window anyway, so the program is not left invisible.`)
+        void main.show()
+        closeLoading()
+    }, ms)
+    loadedFallback.unref()
+}
+
+async function mainWindowLoaded(window: ShellWindow) {
+    if (loadedFallback) clearTimeout(loadedFallback)
+    loadedFallback = null
+    mainWindowInitialize()
+    let maximized = false
+    try {
+        maximized = getConfig().get("maximized") === true
+    } catch {
+        // an unreadable config opens the window at its restored bounds
+    }
+    if (maximized) await maximizeMain()
     await window.show()
+    closeLoading()
+    sendMenu()
+    deliverPendingAlerts()
+    console.log("The interface has loaded: the main window is shown.")
     appEvents.emit("loaded")
+}
+
+function mainWindowInitialize() {
+    const p = ports()
+    p.initOutputDisplays()
+    p.detectNewFiles()
+    p.initMusicPlayer()
+    if (isProd) p.catchErrors()
+}
+
+/** Once the platform is ready: the loading window, the stores, the hidden main window, the sleep blocker. */
+async function whenReady(options: StartOptions) {
+    scheduleGpuStatusLog()
+    void readGpuState()
+    // headless windows have no graphics processor to warn about
+    if ((shell as Shell).headless) console.log("[GPU-HEALTH] no check: headless windows render in software by design")
+    else scheduleGpuHealthCheck()
+
+    setTimeout(() => void createLoading(), 0)
+    const p = ports()
+    p.onRtmpDestinations((change) => sendToMain("RTMP_STATUS", change))
+    p.onRtmpNotice((text) => sendToMain("ALERT", text))
+    await setupStores()
+    await createMain({ close: callClose, closed: () => void exitApp(), contextMenu: (params) => void spellcheck(params) })
+    armLoadedFallback(options.loadedFallbackMs ?? LOADED_FALLBACK_MS)
+    setPowerSaveBlockerId(startSleepBlocker())
+    p.loadServers().catch((err: unknown) => console.error("Could not load the web-client servers:", err))
+    await requestHeaders()
 }
 
 export async function startApp(options: StartOptions = {}): Promise<Shell> {
     loaded = false
     closing = null
-    registerChannelListeners({ ...mainResponses, ...options.responses } as MainResponses)
+    resetClose()
+    resetLoading()
+    clearSwitches()
+    beforeReady(options)
     shell = new Shell({
         profileRoot: path.join(getAppDataPath(), "browser"),
-        appRoot: frontendRoot,
+        appRoot: options.appRoot ?? frontendRoot,
+        chromiumPath: chromiumPathSetting(),
         headless: options.headless,
         dev: !isProd,
+        extraArgs: switchArgs(),
     })
     useShell(shell)
+    shell.on("window-all-closed", () => void cleanupBeforeQuit().then(() => closeApp()))
+    configureExit({ quit: closeApp, exitProcess: !!options.entry })
     await shell.start()
-    const main = await createMain({ width: 1280, height: 800 })
-    main.once("closed", () => void closeApp())
+    await whenReady(options)
     return shell
 }
 
-/** Closes every window, the browsers and the bridge; safe to call more than once. */
+/** The platform's quit: every window, the browsers and the bridge closed; safe to call more than once. */
 export function closeApp(): Promise<void> {
     if (closing) return closing
     closing = (async () => {
+        if (loadedFallback) clearTimeout(loadedFallback)
+        if (signalGrace) clearTimeout(signalGrace)
+        loadedFallback = signalGrace = null
+        stopGpuTimers()
+        closeLoading()
+        await cleanupBeforeQuit()
         resetMainWindow()
         await shell?.close()
         shell = null

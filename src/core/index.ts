@@ -1,20 +1,17 @@
-import { closeApp, startApp } from "./app.js"
+import { fileURLToPath } from "node:url"
+import { needsWorkerPoolRelaunch, relaunchWithWorkerPool, watchParent } from "./utils/workerPool.js"
 
 // Entry of the core process.
 
-console.log("Starting Lumora...")
-
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.on(signal, () => {
-        console.log(`Received ${signal}, closing app...`)
-        void closeApp().then(() => {
-            console.log("Closing app!")
-            process.exit(0)
-        })
+if (needsWorkerPoolRelaunch()) relaunchWithWorkerPool(fileURLToPath(import.meta.url))
+else {
+    const { closeApp, onTerminationSignal, startApp } = await import("./app.js")
+    const { isExitRunning } = await import("./utils/close.js")
+    watchParent(() => onTerminationSignal("SIGTERM"))
+    startApp({ entry: true }).catch((err: unknown) => {
+        // a close during start-up ends the start; the exit order then finishes the process
+        if (isExitRunning()) return
+        console.error("Could not start Lumora:", err instanceof Error ? err.message : err)
+        void closeApp().then(() => process.exit(1))
     })
 }
-
-startApp().catch((err: unknown) => {
-    console.error("Could not start Lumora:", err instanceof Error ? err.message : err)
-    void closeApp().then(() => process.exit(1))
-})

@@ -1,15 +1,25 @@
 import { Channel, type StartupKind, type WindowKind } from "../types/IPC/Channels.js"
+import { getConfig } from "./data/config.js"
+import { sendMain } from "./IPC/main.js"
+import type { Display } from "./shell/displays.js"
 import { ipcMain } from "./shell/ipc.js"
 import type { Shell } from "./shell/shell.js"
-import type { ShellWindow, WindowOptions } from "./shell/window.js"
-import { debugHook, isProd } from "./utils/flags.js"
-import { mainOptions } from "./utils/windowOptions.js"
+import type { CloseEvent, ContextMenuParams, Rectangle, ShellWindow, WindowOptions } from "./shell/window.js"
+import { getVersion } from "./utils/appRoot.js"
+import { SITE_ADDRESS, siteAddressSetting } from "./utils/appSettings.js"
+import { debugHook, isProd, isWindows } from "./utils/flags.js"
+import { loadingOptions, mainOptions } from "./utils/windowOptions.js"
 
-// The core's windows: the main window, and the handshake by which every window learns its kind.
+// The core's windows: the main window and its bounds, the loading window, the handshake by which
+// every window learns its kind, and the request-header rule for embedded players.
 
 let shell: Shell | null = null
 let mainWindow: ShellWindow | null = null
 let autoProfile = ""
+
+export const MIN_WINDOW_SIZE = 400
+/** A saved size of exactly this was not chosen by the operator: the window takes the primary display's size. */
+export const DEFAULT_WINDOW_SIZE = { width: 800, height: 600 }
 
 export function useShell(value: Shell | null) {
     shell = value
@@ -20,8 +30,9 @@ export function getShell(): Shell {
     return shell
 }
 
+/** An empty name leaves the automatic profile as it is. */
 export function setAutoProfile(name: string) {
-    autoProfile = name
+    if (name) autoProfile = name
 }
 
 export function getAutoProfile(): string {
@@ -33,7 +44,11 @@ export function getMainWindow(): ShellWindow | null {
     return mainWindow
 }
 
+const mainListeners: (() => void)[] = []
+
+/** Forgets the main window and drops the listeners the core set on it. */
 export function resetMainWindow() {
+    for (const stop of mainListeners.splice(0)) stop()
     mainWindow = null
 }
 
@@ -45,6 +60,9 @@ export function setMainWindow(window: ShellWindow) {
 export function toApp(channel: string, values: unknown) {
     getMainWindow()?.send(channel, values)
 }
+
+// ---------------------------------------------------------------------------------------------
+// Handshake
 
 /**
  * Loads the interface into a window and answers its handshake: every ready message from this
@@ -71,18 +89,221 @@ export async function createAppWindow(options: WindowOptions, kind: WindowKind |
     return window
 }
 
-export async function createMain(bounds: { width: number; height: number; x?: number; y?: number }): Promise<ShellWindow> {
-    const window = await getShell().createWindow({ ...mainOptions, ...bounds })
-    mainWindow = window
-    await window.setSize(bounds.width, bounds.height)
-    window.setMinimumSize(400, 400)
-    await loadWindowContent(window, null)
-    return window
-}
-
 /** The export window does not ask: it is told its kind once its page has loaded. */
 export function sendWindowKind(window: ShellWindow, kind: WindowKind | null) {
     const answer: StartupKind = { channel: "TYPE", data: kind, autoProfile, isProd }
     if (debugHook) answer.debug = true
     window.send(Channel.STARTUP, answer)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Main window bounds
+
+export interface SavedBounds {
+    x?: number
+    y?: number
+    width: number
+    height: number
+}
+
+const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value)
+
+export const windowBounds = {
+    /** The saved bounds when both sides are non-zero; otherwise 0, 0, 0, 0. */
+    get(): SavedBounds {
+        try {
+            const saved = getConfig().get("bounds") as Partial<Record<keyof Rectangle, unknown>> | undefined
+            if (saved && isNumber(saved.width) && isNumber(saved.height) && saved.width && saved.height) {
+                return {
+                    ...(isNumber(saved.x) ? { x: saved.x } : {}),
+                    ...(isNumber(saved.y) ? { y: saved.y } : {}),
+                    width: saved.width,
+                    height: saved.height,
+                }
+            }
+        } catch (err) {
+            console.error("Failed to load saved bounds:", err)
+        }
+        return { x: 0, y: 0, width: 0, height: 0 }
+    },
+    /** Always the normal (restored) bounds, so a maximised or full-screen window restores to them at the next start. */
+    save() {
+        const main = getMainWindow()
+        if (!main) return
+        try {
+            getConfig().set("bounds", main.getNormalBounds())
+        } catch (err) {
+            console.error("Failed to save window bounds:", err)
+        }
+    },
+}
+
+/** The point lies inside the work area of a display (left and top edges included, right and bottom excluded). */
+export function isWithinDisplayBounds(point: { x: number; y: number }, displays: readonly Display[]): boolean {
+    return displays.some(({ workArea: a }) => point.x >= a.x && point.x < a.x + a.width && point.y >= a.y && point.y < a.y + a.height)
+}
+
+/** Size and place of the main window from its saved bounds, checked against the displays. */
+export function computeMainBounds(saved: SavedBounds, primary: Display, displays: readonly Display[]): { x?: number; y?: number; width: number; height: number } {
+    const side = (value: number, chosenDefault: number, display: number) => {
+        const size = !value || value === chosenDefault ? display || chosenDefault : value
+        return Math.max(Math.round(size), MIN_WINDOW_SIZE)
+    }
+    const width = side(saved.width, DEFAULT_WINDOW_SIZE.width, primary.bounds.width)
+    const height = side(saved.height, DEFAULT_WINDOW_SIZE.height, primary.bounds.height)
+    const bounds: { x?: number; y?: number; width: number; height: number } = { width, height }
+    if (isNumber(saved.x)) bounds.x = Math.round(saved.x)
+    if (isNumber(saved.y)) bounds.y = Math.round(saved.y)
+    // the top-left corner is where the title bar begins: off every display, the window could not be reached
+    if (bounds.x !== undefined && bounds.y !== undefined && !isWithinDisplayBounds({ x: bounds.x, y: bounds.y }, displays)) {
+        bounds.x = Math.round(primary.bounds.x + (primary.bounds.width - width) / 2)
+        bounds.y = Math.round(primary.bounds.y + (primary.bounds.height - height) / 2)
+    }
+    return bounds
+}
+
+// ---------------------------------------------------------------------------------------------
+// Main window
+
+export interface MainWindowHandlers {
+    close(event: CloseEvent): void
+    closed(): void
+    contextMenu(params: ContextMenuParams): void
+}
+
+export async function createMain(handlers: MainWindowHandlers): Promise<ShellWindow> {
+    const saved = windowBounds.get()
+    const displays = await getShell().getDisplays()
+    const primary = displays.find((d) => d.primary) || displays[0]
+    const bounds = computeMainBounds(saved, primary, displays)
+    // a production run on Windows draws its own title bar and window buttons
+    const frame = !(isProd && isWindows)
+    const window = await getShell().createWindow({ ...mainOptions, frame, closeGuard: true, ...bounds })
+    mainWindow = window
+    // set again, so that display scaling does not change the size from one start to the next
+    await window.setSize(bounds.width, bounds.height)
+    window.setMinimumSize(MIN_WINDOW_SIZE, MIN_WINDOW_SIZE)
+    setMainListeners(handlers)
+    await loadWindowContent(window, null)
+    return window
+}
+
+export function setMainListeners(handlers: MainWindowHandlers) {
+    const main = getMainWindow()
+    if (!main) return
+    const on = <E extends "maximize" | "unmaximize" | "resize" | "move" | "close" | "context-menu">(name: E, listener: (...args: never[]) => void) => {
+        main.on(name, listener as never)
+        mainListeners.push(() => main.off(name, listener as never))
+    }
+    const setMaximized = (value: boolean) => {
+        try {
+            getConfig().set("maximized", value)
+        } catch (err) {
+            console.error("Failed to save window bounds:", err)
+        }
+        windowBounds.save()
+    }
+    on("maximize", () => setMaximized(true))
+    on("unmaximize", () => setMaximized(false))
+    on("resize", () => windowBounds.save())
+    on("move", () => windowBounds.save())
+    on("close", (event: CloseEvent) => handlers.close(event))
+    on("context-menu", (params: ContextMenuParams) => handlers.contextMenu(params))
+    const closed = () => handlers.closed()
+    main.once("closed", closed)
+    mainListeners.push(() => main.off("closed", closed))
+}
+
+/** Toggles maximised and normal; the interface hears the new state first. */
+export async function maximizeMain(): Promise<void> {
+    const main = getMainWindow()
+    if (!main) return
+    const maximized = main.isMaximized()
+    sendMain("MAXIMIZED", !maximized)
+    await (maximized ? main.unmaximize() : main.maximize())
+}
+
+export function openDevTools(window: ShellWindow) {
+    if (isProd) return
+    console.log(`Developer tools of window ${window.id}: press Ctrl+Shift+I in it (Chromium opens them only from the window itself).`)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading window
+
+/** The loading page's only way to the core: a binding that answers the version request. */
+export const LOADING_BINDING = "lumoraLoading"
+
+let loading: Promise<ShellWindow | null> | null = null
+let loadingDismissed = false
+
+function answerLoading(message: unknown): { channel: string; data?: unknown } | null {
+    if ((message as { channel?: unknown } | null)?.channel !== "VERSION") return null
+    return { channel: "VERSION", data: getVersion() }
+}
+
+export function createLoading(): Promise<ShellWindow | null> {
+    if (loading) return loading
+    loading = (async () => {
+        if (loadingDismissed) return null
+        const primary = await getShell().getPrimaryDisplay()
+        const x = Math.round(primary.workArea.x + (primary.workArea.width - (loadingOptions.width ?? 0)) / 2)
+        const y = Math.round(primary.workArea.y + (primary.workArea.height - (loadingOptions.height ?? 0)) / 2)
+        const window = await getShell().createWindow({ ...loadingOptions, x, y })
+        window.once("closed", () => {
+            loading = null
+        })
+        if (loadingDismissed) {
+            await window.close()
+            return null
+        }
+        try {
+            await window.page.exposeFunction(LOADING_BINDING, answerLoading)
+            await window.loadURL(getShell().appUrl("loading.html"))
+        } catch (err) {
+            console.error("Failed to load window:", JSON.stringify(err instanceof Error ? { message: err.message } : err))
+        }
+        return window
+    })()
+    loading.catch((err: unknown) => {
+        loading = null
+        console.error("Could not open the loading window:", err instanceof Error ? err.message : err)
+    })
+    return loading
+}
+
+export function getLoadingWindow(): Promise<ShellWindow | null> {
+    return loading ?? Promise.resolve(null)
+}
+
+/** Closes the loading window, also when it is still being opened. */
+export function closeLoading() {
+    loadingDismissed = true
+    const opening = loading
+    loading = null
+    void opening?.then((window) => window?.close()).catch(() => {})
+}
+
+/** A new start in the same process may open a loading window again. */
+export function resetLoading() {
+    loading = null
+    loadingDismissed = false
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request headers
+
+export const YOUTUBE_DOMAINS: readonly string[] = ["youtube.com", "youtube-nocookie.com"]
+
+/** The address of the site, as the Referer that YouTube's embedded players need to start. */
+export function refererAddress(): string {
+    try {
+        return new URL(siteAddressSetting()).href
+    } catch {
+        return new URL(SITE_ADDRESS).href
+    }
+}
+
+export function requestHeaders(): Promise<void> {
+    return getShell().setRequestHeaderRule({ contains: [...YOUTUBE_DOMAINS], headers: { Referer: refererAddress() } })
 }

@@ -1,11 +1,10 @@
 import { mount } from "svelte"
 import App from "./App.svelte"
-import { startup, startupMain } from "./startup"
-import { windowKind } from "./stores"
 
-void startup(({ kind }) => {
-    windowKind.set(kind)
-    if (kind === null) startupMain()
-})
+// Transitions take their start time from the page's clock, but frame time stamps can run hundreds of
+// milliseconds ahead of it in output windows, which would end a transition on its first frame: every
+// frame callback gets the clock's time instead.
+const nativeRequestAnimationFrame = window.requestAnimationFrame.bind(window)
+window.requestAnimationFrame = (callback) => nativeRequestAnimationFrame(() => callback(performance.now()))
 
-mount(App, { target: document.getElementById("app") as HTMLElement })
+mount(App, { target: document.body })

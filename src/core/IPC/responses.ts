@@ -1,9 +1,21 @@
 import type { MainResponses } from "./handlerTypes.js"
 import { applicationResponses } from "./responses/application.js"
+import { archiveResponses } from "./responses/archive.js"
+import { windowResponses } from "./responses/window.js"
+import { mediaResponses } from "./responses/media.js"
 import { notBuiltResponses } from "./responses/notBuilt.js"
+import { fileResponses } from "./responses/files.js"
+import { showResponses } from "./responses/shows.js"
+import { storeResponses } from "./responses/stores.js"
 
 // The core's answer to every request of the interface: one row per id, checked complete by the compiler.
 export const mainResponses: MainResponses = {
     ...applicationResponses,
+    ...archiveResponses,
+    ...windowResponses,
+    ...mediaResponses,
+    ...storeResponses,
+    ...showResponses,
+    ...fileResponses,
     ...notBuiltResponses,
 }

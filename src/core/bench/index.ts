@@ -49,4 +49,7 @@ for (const [label, bytes, rounds] of sizes) {
 
 await closeApp()
 fs.rmSync(home, { recursive: true, force: true })
+
+const { runDataBench } = await import("./data.js")
+await runDataBench()
 process.exit(0)

@@ -1,8 +1,15 @@
 import fs from "node:fs"
 import path from "node:path"
+import { fileHoldsText, setAside, writeFileAtomicSync } from "./atomic.js"
 
 // A JSON object kept in one file: defaults for missing top-level keys, dotted key paths,
-// whole-content replacement, compact or indented output, atomic writes.
+// whole-content replacement, compact or indented output, atomic writes that skip unchanged text.
+
+/** Turns the content into its on-disk form and back (the access store seals its secrets this way). */
+export interface StoreCodec {
+    decode(raw: Record<string, unknown>): { content: Record<string, unknown>; stale: boolean }
+    encode(content: Record<string, unknown>): Record<string, unknown>
+}
 
 export interface JsonStoreOptions<T extends object> {
     name: string
@@ -11,37 +18,80 @@ export interface JsonStoreOptions<T extends object> {
     minified?: boolean
     /** Keys are taken whole (the media store's keys are file paths with dots). */
     flatKeys?: boolean
+    codec?: StoreCodec
+    /** File mode of a newly written file (owner-only for secrets). */
+    mode?: number
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
 
-let tmpCounter = 0
-
 export class JsonStore<T extends object = Record<string, unknown>> {
     readonly path: string
     private cache: T | null = null
+    /** The content as last read or written, as JSON text: a codec store compares against it. */
+    private plainText: string | null = null
+    /** The file still holds values in a form the codec no longer writes. */
+    private stale = false
+    /** JSON text of the whole content (defaults included), made when first compared. */
+    private contentText: string | null = null
 
     constructor(readonly options: JsonStoreOptions<T>) {
         this.path = path.join(options.cwd, options.name + ".json")
     }
 
+    /**
+     * Reads the file now. An unreadable file throws (the caller opens the store elsewhere); a file that is
+     * not a JSON object is set aside so that no write replaces it, and the store starts from its defaults.
+     */
+    open(): this {
+        this.read()
+        return this
+    }
+
     private read(): T {
         if (this.cache) return this.cache
-        let content: Record<string, unknown> = {}
+        let raw: Record<string, unknown> = {}
+        let text: string | null = null
         try {
-            const parsed: unknown = JSON.parse(fs.readFileSync(this.path, "utf8"))
-            if (isRecord(parsed)) content = parsed
+            text = fs.readFileSync(this.path, "utf8")
         } catch (err) {
             if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
         }
+        if (text !== null && text.trim()) {
+            let parsed: unknown
+            try {
+                parsed = JSON.parse(text)
+            } catch (err) {
+                console.error("Could not parse store file " + this.path + ":", err)
+            }
+            if (isRecord(parsed)) raw = parsed
+            else if (!setAside(this.path)) throw new Error("Unreadable store file could not be set aside: " + this.path)
+        }
+        let content = raw
+        if (this.options.codec) {
+            const decoded = this.options.codec.decode(raw)
+            content = decoded.content
+            this.stale = decoded.stale
+        }
+        this.plainText = JSON.stringify(content)
+        this.contentText = null
         this.cache = { ...structuredClone(this.options.defaults), ...content } as T
         return this.cache
     }
 
+    private readOrDefaults(): T {
+        try {
+            return this.read()
+        } catch (err) {
+            console.error("Could not read store file " + this.path + ":", err)
+            return structuredClone(this.options.defaults)
+        }
+    }
+
     get store(): T {
-        return structuredClone(this.read())
+        return structuredClone(this.readOrDefaults())
     }
 
     set store(value: T) {
@@ -49,7 +99,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     }
 
     get(key: string): unknown {
-        const data = this.read() as Record<string, unknown>
+        const data = this.readOrDefaults() as Record<string, unknown>
         if (this.options.flatKeys) return structuredClone(data[key])
         let node: unknown = data
         for (const part of key.split(".")) {
@@ -74,6 +124,30 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.write(data as T)
     }
 
+    /**
+     * True when the content equals `value`, top-level keys in any order (a record read back from a file may
+     * list them differently) and nested content as JSON text. Compared in place, without copying the content.
+     */
+    matches(value: unknown): boolean {
+        if (!isRecord(value)) return false
+        let current: Record<string, unknown>
+        try {
+            current = this.read() as Record<string, unknown>
+        } catch {
+            return false
+        }
+        const keys = Object.keys(current)
+        if (keys.length !== Object.keys(value).length) return false
+        try {
+            // the interface sends its keys in the order it read them, so one text usually settles it
+            this.contentText ??= JSON.stringify(current)
+            if (JSON.stringify(value) === this.contentText) return true
+            return keys.every((key) => key in value && JSON.stringify(current[key]) === JSON.stringify(value[key]))
+        } catch {
+            return false
+        }
+    }
+
     has(key: string): boolean {
         return this.get(key) !== undefined
     }
@@ -83,17 +157,20 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.cache = null
     }
 
+    /** Throws when the file cannot be written; the store's accessors catch and log. */
     private write(value: T) {
-        const text = this.options.minified ? JSON.stringify(value) : JSON.stringify(value, null, "\t")
-        fs.mkdirSync(path.dirname(this.path), { recursive: true })
-        const tmp = `${this.path}.tmp-${process.pid}-${++tmpCounter}`
-        try {
-            fs.writeFileSync(tmp, text)
-            fs.renameSync(tmp, this.path)
-        } catch (err) {
-            fs.rmSync(tmp, { force: true })
-            throw err
+        const plain = value as Record<string, unknown>
+        const codec = this.options.codec
+        const text = JSON.stringify(codec ? codec.encode(plain) : plain, null, this.options.minified ? undefined : "\t")
+        // sealed text differs at every write, so a codec store compares its plain content instead
+        const unchanged = codec ? !this.stale && this.plainText === JSON.stringify(plain) && fs.existsSync(this.path) : fileHoldsText(this.path, text)
+        if (!unchanged) {
+            fs.mkdirSync(path.dirname(this.path), { recursive: true })
+            writeFileAtomicSync(this.path, text, this.options.mode)
+            this.stale = false
         }
+        this.plainText = JSON.stringify(plain)
+        this.contentText = null
         this.cache = { ...structuredClone(this.options.defaults), ...structuredClone(value) } as T
     }
 }

@@ -1,13 +1,19 @@
 // The window bridge as it runs inside a page. This function is serialised and evaluated in the
 // page before the page's own scripts, so it must not reference anything outside itself.
 
+/** Frames between the shell and its own part of the bridge script; never handed to the page. */
+export const SHELL_CHANNEL = "$shell"
+
 export interface PageBridgeConfig {
     url: string
     appPrefix: string
     streamPortType: string
     audioPortType: string
+    shellChannel: string
     dev: boolean
     quietNames: string[]
+    /** The page always asks before it unloads, so that the shell can hold back a close. */
+    closeGuard: boolean
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -62,6 +68,57 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
         w.console.log(`[bridge ${direction}] ${channel}`, payload?.channel ?? "")
     }
 
+    // The word under the pointer when the context menu opens in an editable field, kept so that a
+    // correction replaces exactly that word.
+    let lastWord: { element: any; start: number; end: number; word: string; node?: any } | null = null
+    const wordChar = /[\p{L}\p{M}\p{N}'\u2019]/u
+    const wordAround = (text: string, offset: number) => {
+        let start = offset
+        let end = offset
+        while (start > 0 && wordChar.test(text[start - 1])) start--
+        while (end < text.length && wordChar.test(text[end])) end++
+        while (start < end && /['\u2019]/.test(text[start])) start++
+        while (end > start && /['\u2019]/.test(text[end - 1])) end--
+        return start < end ? { start, end, word: text.slice(start, end) } : null
+    }
+    const isTextControl = (el: any) =>
+        !!el && (el.tagName === "TEXTAREA" || (el.tagName === "INPUT" && /^(text|search|)$/i.test(el.getAttribute("type") || "")))
+    const onContextMenu = (event: any) => {
+        lastWord = null
+        const target = event.target
+        const editable = isTextControl(target) || !!target?.isContentEditable
+        const caret = editable && w.document.caretPositionFromPoint ? w.document.caretPositionFromPoint(event.clientX, event.clientY) : null
+        if (caret && isTextControl(target) && caret.offsetNode === target) {
+            const found = wordAround(String(target.value), caret.offset)
+            if (found) lastWord = { element: target, ...found }
+        } else if (caret && caret.offsetNode?.nodeType === 3) {
+            const found = wordAround(String(caret.offsetNode.data), caret.offset)
+            if (found) lastWord = { element: target, node: caret.offsetNode, ...found }
+        }
+        api.send(cfg.shellChannel, { type: "context-menu", x: event.clientX, y: event.clientY, word: lastWord?.word || "", editable })
+    }
+    const replaceLastWord = (word: string) => {
+        const found = lastWord
+        lastWord = null
+        if (!found || typeof word !== "string" || !word) return
+        const { element, start, end } = found
+        if (found.node) {
+            if (!found.node.isConnected || String(found.node.data).slice(start, end) !== found.word) return
+            const range = w.document.createRange()
+            range.setStart(found.node, start)
+            range.setEnd(found.node, end)
+            const selection = w.getSelection()
+            selection.removeAllRanges()
+            selection.addRange(range)
+        } else {
+            if (!element.isConnected || String(element.value).slice(start, end) !== found.word) return
+            element.focus()
+            element.setSelectionRange(start, end)
+        }
+        // typed as if by the operator: the field's input events and undo history see it
+        w.document.execCommand("insertText", false, word)
+    }
+
     const socket = new w.WebSocket(cfg.url)
     socket.onopen = () => {
         for (const frame of queue.splice(0)) socket.send(frame)
@@ -74,6 +131,10 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
             return
         }
         const channel = frame.c
+        if (channel === cfg.shellChannel) {
+            if (frame.p?.type === "replace-misspelling") replaceLastWord(frame.p.word)
+            return
+        }
         if (channel === cfg.streamPortType || channel === cfg.audioPortType) return // ports travel elsewhere
         const payload = decode(frame.p)
         if (!loadedAt && channel === "MAIN" && payload?.channel === "SHOWS") loadedAt = Date.now() + 5000
@@ -119,4 +180,11 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
     }
     Object.freeze(api)
     Object.defineProperty(w, "api", { value: api, writable: false, configurable: false, enumerable: false })
+    w.addEventListener("contextmenu", onContextMenu, true)
+    if (cfg.closeGuard) {
+        w.addEventListener("beforeunload", (event: any) => {
+            event.preventDefault()
+            event.returnValue = ""
+        })
+    }
 }

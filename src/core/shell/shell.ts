@@ -1,11 +1,13 @@
+import { EventEmitter } from "node:events"
 import path from "node:path"
 import { pathToFileURL } from "node:url"
 import type { Browser, CDPSession, Page, Target } from "puppeteer-core"
 import { AUDIO_PORT_CHANNEL, STREAM_PORT_CHANNEL } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
 import { findChromium, isHeadlessRun, launchChromium } from "./chromium.js"
+import { FALLBACK_DISPLAY, displayFromScreen, readX11Displays, type Display, type PageScreen } from "./displays.js"
 import { ipcMain } from "./ipc.js"
-import { installPageBridge, type PageBridgeConfig } from "./pageBridge.js"
+import { installPageBridge, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
 import { ShellWindow, type WindowHost, type WindowOptions } from "./window.js"
 
 // Owns Chromium: the browsers, every window, and the bridge between pages and the core.
@@ -45,7 +47,30 @@ interface OwnedBrowser {
     session: CDPSession
 }
 
-export class Shell implements WindowHost {
+/** Requests whose address contains any of the texts get the headers. */
+export interface RequestHeaderRule {
+    contains: string[]
+    headers: Record<string, string>
+}
+
+/** The graphics state Chromium reports: feature status and the basic device information. */
+export interface GpuInfo {
+    featureStatus: Record<string, string>
+    /** The active device first. */
+    devices: { vendorId: number; deviceId: number; driverVersion: string; active: boolean }[]
+    glVendor: string
+    glRenderer: string
+    glVersion: string
+}
+
+interface PausedRequest {
+    requestId: string
+    frameId: string
+    resourceType: string
+    request: { url: string; headers: Record<string, string> }
+}
+
+export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements WindowHost {
     readonly bridge: BridgeServer
     readonly headless: boolean
     private browsers = new Map<"shown" | "offscreen", Promise<OwnedBrowser>>()
@@ -55,14 +80,18 @@ export class Shell implements WindowHost {
     private closing = false
     readonly appPrefix: string
     private executable: string | null = null
+    private headerRule: RequestHeaderRule | null = null
+    private fetchSessions = new Map<number, () => Promise<void>>()
 
     constructor(private readonly options: ShellOptions) {
+        super()
         this.headless = options.headless ?? isHeadlessRun()
         this.appPrefix = pathToFileURL(options.appRoot).href.replace(/\/?$/, "/")
         this.bridge = new BridgeServer(["file://"])
         this.bridge.onFrame((windowId, frame) => {
             const window = this.windows.get(windowId)
             if (!window || window.isDestroyed()) return
+            if (frame.c === SHELL_CHANNEL) return window.handleShellFrame(frame.p)
             ipcMain.emit(frame.c, { sender: window }, frame.p, frame.i)
         })
     }
@@ -79,6 +108,7 @@ export class Shell implements WindowHost {
     private launch(kind: "shown" | "offscreen"): Promise<OwnedBrowser> {
         const existing = this.browsers.get(kind)
         if (existing) return existing
+        if (this.closing) throw new Error("The app is closing")
         if (!this.executable) throw new Error("The windowing shell has not been started")
         const started = (async () => {
             const browser = await launchChromium({
@@ -129,16 +159,19 @@ export class Shell implements WindowHost {
             browserWindowId = found.windowId
         }
         const id = this.nextId++
-        const window = new ShellWindow(id, page, offscreen ? pageSession : session, browserWindowId, options, this, offscreen)
+        const window = new ShellWindow(id, page, offscreen ? pageSession : session, browserWindowId, options, this, offscreen, pageSession)
         this.windows.set(id, window)
-        window.once("closed", () => this.ownTargets.delete(targetId))
+        window.once("closed", () => {
+            this.ownTargets.delete(targetId)
+            this.fetchSessions.delete(id)
+        })
 
         if (offscreen) await page.setViewport({ width: Math.max(1, width), height: Math.max(1, height) })
         if (options.backgroundColor || options.transparent) {
             const color = options.transparent ? { r: 0, g: 0, b: 0, a: 0 } : hexToRgba(options.backgroundColor as string)
             if (color) await pageSession.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
         }
-        await this.blockForeignNavigation(page, pageSession)
+        await this.interceptRequests(window, page, pageSession)
         if (options.bridge) await this.installBridge(window)
         if (options.title) await window.setTitle(options.title)
         if (!offscreen && options.fullscreen) await window.setFullScreen(true)
@@ -152,29 +185,106 @@ export class Shell implements WindowHost {
             appPrefix: this.appPrefix,
             streamPortType: STREAM_PORT_CHANNEL,
             audioPortType: AUDIO_PORT_CHANNEL,
+            shellChannel: SHELL_CHANNEL,
             dev: !!this.options.dev,
             quietNames: QUIET_NAMES,
+            closeGuard: !!window.options.closeGuard,
         }
         await window.page.evaluateOnNewDocument(installPageBridge, config)
     }
 
-    /** Only our own bundle may load at the top of a window; embedded frames load what they like, without the bridge. */
-    private async blockForeignNavigation(page: Page, session: CDPSession) {
+    /**
+     * Only our own bundle may load at the top of a window; embedded frames load what they like, without
+     * the bridge. Requests that the header rule names get its headers (embedded players that need a referrer).
+     */
+    private async interceptRequests(window: ShellWindow, page: Page, session: CDPSession) {
         const mainFrameId = (page.mainFrame() as unknown as { _id: string })._id
-        await session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] })
-        session.on("Fetch.requestPaused", (event: { requestId: string; frameId: string; request: { url: string } }) => {
-            const topLevel = event.frameId === mainFrameId
-            const allowed = !topLevel || event.request.url.startsWith(this.appPrefix) || event.request.url === "about:blank"
-            const reply = allowed
-                ? session.send("Fetch.continueRequest", { requestId: event.requestId })
-                : session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" })
-            if (!allowed) console.warn("[shell] Blocked a window from leaving the app for:", event.request.url)
-            reply.catch(() => {})
+        const enable = () => {
+            const patterns: { urlPattern: string; resourceType?: "Document"; requestStage: "Request" }[] = [
+                { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+            ]
+            for (const text of this.headerRule?.contains || []) patterns.push({ urlPattern: `*${text}*`, requestStage: "Request" })
+            return session.send("Fetch.enable", { patterns }).then(() => {})
+        }
+        await enable()
+        this.fetchSessions.set(window.id, enable)
+        session.on("Fetch.requestPaused", (event: PausedRequest) => {
+            const url = event.request.url
+            const topLevel = event.frameId === mainFrameId && event.resourceType === "Document"
+            const allowed = !topLevel || url.startsWith(this.appPrefix) || url === "about:blank"
+            if (!allowed) {
+                console.warn("[shell] Blocked a window from leaving the app for:", url)
+                return void session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" }).catch(() => {})
+            }
+            const headers = this.headersFor(url, event.request.headers)
+            session.send("Fetch.continueRequest", headers ? { requestId: event.requestId, headers } : { requestId: event.requestId }).catch(() => {})
         })
+    }
+
+    private headersFor(url: string, current: Record<string, string>): { name: string; value: string }[] | null {
+        const rule = this.headerRule
+        if (!rule || !rule.contains.some((text) => url.includes(text))) return null
+        const names = new Set(Object.keys(rule.headers).map((n) => n.toLowerCase()))
+        const kept = Object.entries(current).filter(([name]) => !names.has(name.toLowerCase()))
+        return [...kept, ...Object.entries(rule.headers)].map(([name, value]) => ({ name, value }))
+    }
+
+    /** Sets the headers of matching requests for every window, those open already included. */
+    async setRequestHeaderRule(rule: RequestHeaderRule | null): Promise<void> {
+        this.headerRule = rule && { contains: rule.contains.filter(Boolean), headers: { ...rule.headers } }
+        await Promise.all([...this.fetchSessions.values()].map((enable) => enable().catch(() => {})))
+    }
+
+    /** The platform's displays; a headless run has one of the reference size. */
+    async getDisplays(): Promise<Display[]> {
+        if (this.headless) return [structuredClone(FALLBACK_DISPLAY)]
+        const x11 = await readX11Displays()
+        if (x11.length) return x11
+        const window = this.getAllWindows().find((w) => !w.headless)
+        if (window) {
+            try {
+                const screen = await window.page.evaluate(() => {
+                    const g = globalThis as unknown as { screen: Omit<PageScreen, "devicePixelRatio">; devicePixelRatio: number }
+                    const s = g.screen
+                    return { width: s.width, height: s.height, availLeft: s.availLeft, availTop: s.availTop, availWidth: s.availWidth, availHeight: s.availHeight, devicePixelRatio: g.devicePixelRatio }
+                })
+                return [displayFromScreen(screen)]
+            } catch {
+                // the page went away; the fallback follows
+            }
+        }
+        return [structuredClone(FALLBACK_DISPLAY)]
+    }
+
+    async getPrimaryDisplay(): Promise<Display> {
+        const displays = await this.getDisplays()
+        return displays.find((d) => d.primary) || displays[0]
+    }
+
+    /** Feature status and devices of the browser that shows the windows (started when it is not yet). */
+    async getGpuInfo(): Promise<GpuInfo> {
+        const { session } = await this.launch(this.headless ? "offscreen" : "shown")
+        const { gpu } = (await session.send("SystemInfo.getInfo")) as unknown as {
+            gpu: {
+                featureStatus?: Record<string, string>
+                devices?: { vendorId: number; deviceId: number; driverVersion?: string }[]
+                auxAttributes?: Record<string, unknown>
+            }
+        }
+        const aux = gpu.auxAttributes || {}
+        const text = (value: unknown) => (typeof value === "string" ? value : "")
+        return {
+            featureStatus: { ...gpu.featureStatus },
+            devices: (gpu.devices || []).map((d, i) => ({ vendorId: d.vendorId, deviceId: d.deviceId, driverVersion: d.driverVersion || "", active: i === 0 })),
+            glVendor: text(aux.glVendor),
+            glRenderer: text(aux.glRenderer),
+            glVersion: text(aux.glVersion),
+        }
     }
 
     forget(window: ShellWindow) {
         this.windows.delete(window.id)
+        if (!this.windows.size && !this.closing) this.emit("window-all-closed")
     }
 
     getAllWindows(): ShellWindow[] {

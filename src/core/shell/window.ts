@@ -1,6 +1,8 @@
 import { EventEmitter } from "node:events"
 import type { CDPSession, Page } from "puppeteer-core"
 import type { BridgeServer } from "./bridgeServer.js"
+import { FALLBACK_DISPLAY } from "./displays.js"
+import { SHELL_CHANNEL } from "./pageBridge.js"
 
 // A window of our shell: one Chromium page with the operations and events the rest of the core uses.
 
@@ -35,9 +37,27 @@ export interface WindowOptions {
     offscreen?: boolean
     /** Install the window bridge in the app's pages of this window. */
     bridge?: boolean
+    /** Closing the window by the platform (its close button) emits a cancellable close event first. */
+    closeGuard?: boolean
+}
+
+/** Passed with the close event; a listener that prevents it keeps the window open. */
+export interface CloseEvent {
+    preventDefault(): void
+    readonly defaultPrevented: boolean
+}
+
+/** Where the operator opened the context menu in a page, and the word under the pointer in an editable field. */
+export interface ContextMenuParams {
+    x: number
+    y: number
+    word: string
+    editable: boolean
 }
 
 export interface WindowEvents {
+    close: [event: CloseEvent]
+    "context-menu": [params: ContextMenuParams]
     "ready-to-show": []
     show: []
     hide: []
@@ -49,6 +69,16 @@ export interface WindowEvents {
 }
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen"
+
+function closeEvent(): CloseEvent {
+    let prevented = false
+    return {
+        preventDefault: () => void (prevented = true),
+        get defaultPrevented() {
+            return prevented
+        },
+    }
+}
 
 const loggedOnce = new Set<string>()
 function logOnce(text: string) {
@@ -72,6 +102,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private readyShown = false
     private poll: NodeJS.Timeout | null = null
     private minSize = { width: 0, height: 0 }
+    private loading = 0
+    private navigationRequestedAt = 0
     title: string
 
     constructor(
@@ -83,6 +115,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         private readonly host: WindowHost,
         /** Headless windows have no screen: their bounds are kept here and drive the viewport. */
         readonly headless: boolean,
+        private readonly pageSession: CDPSession,
     ) {
         super()
         this.visible = options.show !== false
@@ -95,6 +128,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         }
         this.normalBounds = { ...this.bounds }
         page.once("close", () => this.markDestroyed())
+        this.handleBeforeUnload()
         if (!headless) {
             this.reportUnsupportedOptions()
             this.startPolling()
@@ -114,14 +148,72 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         return this.destroyed
     }
 
+    /**
+     * A page's unload question is how a close by the platform can be held back: with the close guard the
+     * page always asks, and the window answers for it. The same question comes before a navigation, which
+     * announces itself first and is let through.
+     */
+    private handleBeforeUnload() {
+        const mainFrameId = (this.page.mainFrame() as unknown as { _id: string })._id
+        this.pageSession.on("Page.frameRequestedNavigation", (event: { frameId: string }) => {
+            if (event.frameId === mainFrameId) this.navigationRequestedAt = Date.now()
+        })
+        this.pageSession.send("Page.enable").catch(() => {})
+        this.page.on("dialog", (dialog) => {
+            if (dialog.type() !== "beforeunload") return
+            const navigating = this.loading > 0 || Date.now() - this.navigationRequestedAt < 2000
+            this.navigationRequestedAt = 0
+            if (navigating || !this.options.closeGuard) return void dialog.accept().catch(() => {})
+            const event = closeEvent()
+            this.emit("close", event)
+            void (event.defaultPrevented ? dialog.dismiss() : dialog.accept()).catch(() => {})
+        })
+    }
+
+    /** A close as the operator or the platform asks for it: listeners of the close event may keep the window. */
+    async requestClose(): Promise<void> {
+        if (this.destroyed) return
+        const event = closeEvent()
+        this.emit("close", event)
+        if (!event.defaultPrevented) await this.close()
+    }
+
+    /** Messages of the shell's own part of the bridge script. */
+    handleShellFrame(payload: unknown) {
+        const message = payload as { type?: unknown } | null
+        if (message?.type !== "context-menu") return
+        const params = payload as Partial<ContextMenuParams>
+        this.emit("context-menu", {
+            x: Number(params.x) || 0,
+            y: Number(params.y) || 0,
+            word: typeof params.word === "string" ? params.word.slice(0, 200) : "",
+            editable: params.editable === true,
+        })
+    }
+
+    /** Replaces the word under the last context menu of the page, when it is still there. */
+    replaceMisspelling(word: string): boolean {
+        if (this.destroyed) return false
+        return this.host.bridge.send(this.id, { c: SHELL_CHANNEL, p: { type: "replace-misspelling", word } })
+    }
+
+    /** The page is being loaded or reloaded by the shell. */
+    isLoading(): boolean {
+        return this.loading > 0
+    }
+
     private markDestroyed() {
         if (this.destroyed) return
         this.destroyed = true
         if (this.poll) clearInterval(this.poll)
         this.poll = null
         this.host.bridge.unregister(this.id)
-        this.host.forget(this)
-        this.emit("closed")
+        // the window's own closed event comes before the shell hears that no window is left
+        try {
+            this.emit("closed")
+        } finally {
+            this.host.forget(this)
+        }
     }
 
     private startPolling() {
@@ -178,7 +270,12 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
 
     async loadURL(url: string): Promise<void> {
-        await this.page.goto(url, { waitUntil: "domcontentloaded", timeout: 60_000 })
+        this.loading++
+        try {
+            await this.page.goto(url, { waitUntil: "domcontentloaded", timeout: 60_000 })
+        } finally {
+            this.loading--
+        }
         if (!this.readyShown && !this.destroyed) {
             this.readyShown = true
             this.emit("ready-to-show")
@@ -186,7 +283,12 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
 
     async reload(): Promise<void> {
-        await this.page.reload({ waitUntil: "domcontentloaded" })
+        this.loading++
+        try {
+            await this.page.reload({ waitUntil: "domcontentloaded" })
+        } finally {
+            this.loading--
+        }
     }
 
     isVisible(): boolean {
@@ -246,13 +348,24 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         return this.state === "maximized"
     }
 
+    /** A headless window has no window manager: maximised and full screen fill the one display it has. */
+    private async enterHeadlessState(state: "maximized" | "fullscreen") {
+        if (this.state === "normal") this.normalBounds = { ...this.bounds }
+        this.state = state
+        const display = state === "maximized" ? FALLBACK_DISPLAY.workArea : FALLBACK_DISPLAY.bounds
+        await this.setWindowState(state, { ...display })
+    }
+
+    private async leaveHeadlessState() {
+        this.state = "normal"
+        await this.setWindowState("normal", { ...this.normalBounds })
+    }
+
     async maximize(): Promise<void> {
         if (this.headless) {
-            if (this.state !== "maximized") {
-                this.normalBounds = { ...this.bounds }
-                this.state = "maximized"
-                this.emit("maximize")
-            }
+            if (this.state === "maximized") return
+            await this.enterHeadlessState("maximized")
+            this.emit("maximize")
             return
         }
         await this.setWindowState("maximized")
@@ -260,10 +373,9 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     async unmaximize(): Promise<void> {
         if (this.headless) {
-            if (this.state === "maximized") {
-                this.state = "normal"
-                this.emit("unmaximize")
-            }
+            if (this.state !== "maximized") return
+            await this.leaveHeadlessState()
+            this.emit("unmaximize")
             return
         }
         await this.setWindowState("normal")
@@ -280,7 +392,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     async setFullScreen(on: boolean): Promise<void> {
         if (this.headless) {
-            this.state = on ? "fullscreen" : "normal"
+            if (on && this.state !== "fullscreen") await this.enterHeadlessState("fullscreen")
+            else if (!on && this.state === "fullscreen") await this.leaveHeadlessState()
             return
         }
         await this.setWindowState(on ? "fullscreen" : "normal")

@@ -1,4 +1,4 @@
-import { randomId } from "../../types/random"
+import { randomId } from "../../types/random.js"
 
 // The only module of the interface that touches the window bridge.
 

@@ -1,4 +1,4 @@
-import { Channel } from "../../types/IPC/Channels"
+import { Channel } from "../../types/IPC/Channels.js"
 import {
     isMainId,
     isToMainId,
@@ -7,8 +7,8 @@ import {
     type MainSendValue,
     type ToMain,
     type ToMainSendValue,
-} from "../../types/IPC/Main"
-import { getBridge, randomId } from "./bridge"
+} from "../../types/IPC/Main.js"
+import { getBridge, randomId } from "./bridge.js"
 
 // The interface's end of the main request channel.
 

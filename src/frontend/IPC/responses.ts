@@ -1,5 +1,349 @@
-import type { InterfaceResponses } from "./main"
+import { get } from "svelte/store"
+import type { Main, MainReturnValue, ToMain, ToMainReturnPayloads, ToMainSendValue } from "../../types/IPC/Main.js"
+import type { Projects } from "../../types/Projects.js"
+import type { TrimmedShows } from "../../types/Show.js"
+import { collectDynamicValues, receivedMidi, runApiAction, triggerAction } from "../ports/actions.js"
+import { pushTranscript } from "../ports/assistant.js"
+import { menuClick } from "../ports/contextMenu.js"
+import { createImageShow, receiveIMPORT } from "../ports/imports.js"
+import { captureCanvas } from "../ports/mediaCapture.js"
+import { updateRecentlyAddedFiles } from "../ports/projects.js"
+import { receiveProviderProjects, setupCloudSync } from "../ports/providers.js"
+import { initializeClosing, saveComplete } from "../ports/shell.js"
+import { addDrawerFolder } from "../ports/selection.js"
+import { loadShows, markShowSearchStale, saveTextCache } from "../ports/showData.js"
+import { defaultThemes } from "../ports/themes.js"
+import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../ports/timeline.js"
+import {
+    activeEdit,
+    activePage,
+    activePopup,
+    activeShow,
+    aiSttStatus,
+    alertMessage,
+    audioData,
+    currentOutputSettings,
+    dataPath,
+    driveKeys,
+    events,
+    folders,
+    icecastStatus,
+    lessonsLoaded,
+    media,
+    mediaDownloads,
+    outputs,
+    overlays,
+    pdfImports,
+    popupData,
+    presentationData,
+    projects,
+    projectTemplates,
+    providerConnections,
+    redoHistory,
+    rtmpStatus,
+    shows,
+    spellcheck,
+    templates,
+    textCache,
+    theme,
+    themes,
+    timecode,
+    undoHistory,
+    usageLog,
+    vellorans,
+    windowState,
+} from "../stores.js"
+import { escapeHTML, firstOutputId, newToast } from "../utils/common.js"
+import { translateText } from "../utils/language.js"
+import { setMediaTracks } from "../utils/media.js"
+import { updateSettings, updateSyncedSettings, updateThemeValues } from "../utils/updateSettings.js"
+import type { InterfaceResponses } from "./main.js"
 
-// The main window's handling of every message of the core, row by row. Rows arrive with the
-// screens and stores that they act on.
-export const mainResponses: InterfaceResponses = {}
+// The main window's handling of every message of the core, row by row: pushes the core makes on its
+// own and replies to requests sent without a listener id alike, so every row treats its data as the
+// new state, in any order and any number of times.
+
+/** Ids with a row; the others reach only receivers by id (or nobody). */
+type MainRows =
+    | "SETTINGS"
+    | "SYNCED_SETTINGS"
+    | "SHOWS"
+    | "STAGE"
+    | "PROJECTS"
+    | "OVERLAYS"
+    | "TEMPLATES"
+    | "EVENTS"
+    | "MEDIA"
+    | "THEMES"
+    | "DRIVE_API_KEY"
+    | "HISTORY"
+    | "CACHE"
+    | "USAGE"
+    | "DATA_FOLDER"
+    | "CLOSE"
+    | "MAXIMIZED"
+    | "DELETE_SHOWS"
+    | "SUBTITLE_TRACKS"
+    | "TIMECODE_VALUE"
+    | "TIMECODE_STATE"
+    | "TIMECODE_AUDIO"
+type ToMainRows = Exclude<ToMain, "SHOW2" | "REPLACE_MEDIA_PATHS" | "OPEN_FILE2" | "CONTROL_API_CONNECTED">
+type Row = MainRows | ToMainRows
+
+type RowData<K extends Row> = K extends Main ? MainReturnValue<K> : K extends ToMain ? ToMainSendValue<K> : never
+/** Only the two requests the core waits for answer; the answer is sent when it is not empty. */
+type RowAnswer<K extends Row> = K extends keyof ToMainReturnPayloads ? ToMainReturnPayloads[K] | undefined : void
+type Handler<K extends Row> = (data: RowData<K> | undefined) => RowAnswer<K> | Promise<RowAnswer<K>>
+
+/** Purpose tags of the folder dialogs that the context menu's "new folder" entries ask for. */
+export const FOLDER_PURPOSE = { MEDIA: "MEDIA_FOLDER", AUDIO: "AUDIO_FOLDER" } as const
+
+const DOWNLOAD_REMOVAL_MS = 2000
+const PDF_COMPLETE_REMOVAL_MS = 3000
+const PDF_ERROR_REMOVAL_MS = 7000
+
+/** A growth by this many shows or more is set directly, without loading the new shows first. */
+const SHOWS_LOAD_LIMIT = 15
+
+function openAlert(text: string) {
+    alertMessage.set(text)
+    activePopup.set("alert")
+}
+
+function withoutPlayedMarks(list: Projects | undefined): Projects {
+    const copy = structuredClone(list ?? {})
+    for (const project of Object.values(copy)) for (const item of project.shows ?? []) delete item.played
+    return copy
+}
+
+async function receiveShowsList(list: TrimmedShows | undefined) {
+    const next = list ?? {}
+    const current = get(shows)
+    const oldCount = Object.keys(current).length
+    const difference = Object.keys(next).length - oldCount
+    if (oldCount > 0 && difference >= 1 && difference < SHOWS_LOAD_LIMIT) {
+        const added = Object.keys(next).filter((id) => !current[id])
+        await loadShows(added)
+        added.forEach((id) => saveTextCache(id))
+    }
+    shows.set(next)
+}
+
+function removeLater<T>(store: { update: (fn: (value: { [key: string]: T }) => { [key: string]: T }) => void }, key: string, ms: number) {
+    setTimeout(() => {
+        store.update((map) => {
+            const { [key]: _removed, ...rest } = map
+            return rest
+        })
+    }, ms)
+}
+
+function graphicsHealthAlert(data: NonNullable<RowData<"GRAPHICS_HEALTH">>): string {
+    const compositing = data.issue === "compositing"
+    let text = `<h3>${translateText(compositing ? "gpu.no_acceleration" : "gpu.no_video_decode")}</h3>`
+    text += `<p>${translateText(compositing ? "gpu.no_acceleration_info" : "gpu.no_video_decode_info")}</p>`
+    if (data.vaDriverMissing && data.packages?.length) {
+        text += `<p>${translateText("gpu.va_driver_missing")}</p>`
+        text += `<pre style="user-select: text;">sudo apt install ${data.packages.map(escapeHTML).join(" ")}</pre>`
+    } else {
+        const vendor = data.vendorName ? ` (${escapeHTML(data.vendorName)})` : ""
+        text += `<p>${translateText("gpu.update_drivers")}${vendor}</p>`
+    }
+    text += `<p style="opacity: 0.6;">${translateText("gpu.disable_hint")}</p>`
+    return text
+}
+
+const table: { [K in Row]: Handler<K> } = {
+    // stored data
+    SETTINGS: (data) => updateSettings(data),
+    SYNCED_SETTINGS: (data) => updateSyncedSettings(data),
+    SHOWS: (data) => receiveShowsList(data),
+    STAGE: (data) => vellorans.set(data ?? {}),
+    PROJECTS: (data) => {
+        projects.set(withoutPlayedMarks(data?.projects))
+        folders.set(data?.folders ?? {})
+        projectTemplates.set(data?.projectTemplates ?? {})
+    },
+    OVERLAYS: (data) => overlays.set(data ?? {}),
+    TEMPLATES: (data) => templates.set(data ?? {}),
+    EVENTS: (data) => events.set(data ?? {}),
+    MEDIA: (data) => media.set(data ?? {}),
+    THEMES: (data) => {
+        themes.set(data && Object.keys(data).length ? data : structuredClone(defaultThemes))
+        const active = get(theme)
+        if (active !== "default") updateThemeValues(get(themes)[active])
+    },
+    DRIVE_API_KEY: (data) => driveKeys.set(data ?? {}),
+    HISTORY: (data) => {
+        undoHistory.set(data?.undo ?? [])
+        redoHistory.set(data?.redo ?? [])
+    },
+    CACHE: (data) => {
+        textCache.set(data?.text ?? {})
+        markShowSearchStale()
+    },
+    USAGE: (data) => usageLog.set((data ?? {}) as { all?: unknown[] }),
+    DATA_FOLDER: (data) => {
+        if (typeof data === "string") dataPath.set(data)
+    },
+
+    // window
+    CLOSE: (data) => initializeClosing(data === true),
+    MAXIMIZED: (data) => windowState.update((state) => ({ ...state, maximized: data === true })),
+
+    // notices and alerts
+    ALERT: (data) => {
+        const text = data || ""
+        if (text !== "error.display") return openAlert(text)
+        currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
+        popupData.set({ activateOutput: true })
+        activePopup.set("choose_screen")
+    },
+    TOAST: (data) => newToast(data ?? ""),
+    GRAPHICS_HEALTH: (data) => {
+        if (data) openAlert(graphicsHealthAlert(data))
+    },
+    SPELLCHECK: (data) => spellcheck.set(data ?? null),
+    MENU: (data) => {
+        if (data) menuClick(data)
+    },
+
+    // imports and show updates
+    IMPORT2: (data) => {
+        if (data) receiveIMPORT(data)
+    },
+    IMAGE_SHOW: (data) => {
+        if (data) createImageShow(data)
+    },
+    RECENTLY_ADDED_FILES: (data) => updateRecentlyAddedFiles(data?.paths ?? []),
+    REFRESH_SHOWS2: (data) => {
+        const before = Object.keys(get(shows)).length
+        const list = data ?? {}
+        shows.set(list)
+        if (get(activePopup) || get(activePage) !== "settings") return
+        openAlert(`<h3>Updated shows</h3>● Old shows: ${before}<br>● New shows: ${Object.keys(list).length}`)
+    },
+    DELETE_SHOWS: (data) => {
+        const deleted = data?.deleted ?? []
+        if (!deleted.length) return newToast("toast.delete_shows_empty")
+        openAlert(`<h3>Deleted ${deleted.length} files</h3>` + deleted.map((name) => "● " + escapeHTML(name)).join("<br>"))
+    },
+
+    // dialogs
+    OPEN_FOLDER2: (data) => {
+        if (!data?.path) return
+        if (data.channel === FOLDER_PURPOSE.MEDIA) addDrawerFolder(data.path, "media")
+        else if (data.channel === FOLDER_PURPOSE.AUDIO) addDrawerFolder(data.path, "audio")
+    },
+
+    // saves and restores
+    SAVE2: (data) => {
+        if (data) saveComplete(data)
+    },
+    BACKUP_FINISHED: (data) => {
+        // A failed backup arrives after the core's alert about it; that alert is left open so the
+        // operator sees the failure.
+        if (!data?.finished) return
+        console.log("Backed up to:", data.path)
+        newToast("settings.backup_finished")
+    },
+    RESTORE2: (data) => {
+        const keepInitialize = () => {
+            if (get(activePopup) !== "initialize") activePopup.set(null)
+        }
+        if (data?.starting) {
+            keepInitialize()
+            return newToast("settings.restore_started")
+        }
+        if (!data?.finished) return keepInitialize()
+        activeEdit.update((edit) => ({ ...edit, items: [] }))
+        activeShow.set(null)
+        activePage.set("show")
+        if (get(activePopup) === "initialize") activePopup.set(null)
+        newToast("settings.restore_finished")
+    },
+
+    // media and downloads
+    CAPTURE_THUMBNAIL: (data) => {
+        if (data) captureCanvas(data)
+    },
+    SUBTITLE_TRACKS: (data) => {
+        if (data) setMediaTracks(data)
+    },
+    MEDIA_DOWNLOAD_PROGRESS: (data) => {
+        if (!data?.url) return
+        const total = Math.max(1, data.total ?? 0)
+        const progress = data.status === "complete" ? total : Math.min(data.progress ?? 0, total)
+        mediaDownloads.update((map) => ({ ...map, [data.url]: { progress, total, status: data.status, name: data.name } }))
+        if (data.status === "complete" || data.status === "error") removeLater(mediaDownloads, data.url, DOWNLOAD_REMOVAL_MS)
+    },
+    LESSON_MEDIA_STATUS: (data) => {
+        if (data?.showId) lessonsLoaded.update((map) => ({ ...map, [data.showId]: data.status }))
+    },
+    PDF_IMPORT_PROGRESS: (data) => {
+        if (!data?.filePath) return
+        const { name, progress, total, status, message } = data
+        pdfImports.update((map) => ({ ...map, [data.filePath]: { name, progress, total, status, message } }))
+        if (status === "complete") removeLater(pdfImports, data.filePath, PDF_COMPLETE_REMOVAL_MS)
+        else if (status === "error") removeLater(pdfImports, data.filePath, PDF_ERROR_REMOVAL_MS)
+    },
+    PLAYING_AUDIO_METADATA: (data) => {
+        if (data?.filePath) audioData.update((map) => ({ ...map, [data.filePath]: { metadata: data.metadata } }))
+    },
+
+    // streaming and status
+    RTMP_STATUS: (data) => {
+        if (data?.outputId) rtmpStatus.update((map) => ({ ...map, [data.outputId]: data.destinations }))
+    },
+    ICECAST_STATUS: (data) => {
+        if (data) icecastStatus.set(data)
+    },
+    SLIDESHOW_STATE: (data) => presentationData.set(data ?? {}),
+
+    // providers
+    PROVIDER_CONNECTED: (data) => {
+        if (!data?.success) return
+        providerConnections.update((map) => ({ ...map, [data.providerId]: true }))
+        if (!data.isFirstConnection) return
+        newToast("main.finished")
+        if (data.providerId === "orvenda") setTimeout(() => setupCloudSync(false), 1000)
+    },
+    PROVIDER_PLANS: (data) => {
+        if (data) receiveProviderProjects(data)
+    },
+
+    // control API and MIDI
+    RUN_INTERFACE_ACTION: async (data) => {
+        if (!data?.action) return undefined
+        return (await runApiAction(data.action, data.data)) || undefined
+    },
+    API_RETURN_DATA2: (data) => {
+        if (data) triggerAction(data)
+    },
+    DYNAMIC_VALUES: (data) => collectDynamicValues(data ?? []),
+    RECEIVE_MIDI2: (data) => {
+        if (data) receivedMidi(data)
+    },
+
+    // timecode
+    TIMECODE_VALUE: (data) => {
+        if (typeof data === "number") updateTimelineTime(data)
+    },
+    TIMECODE_STATE: (data) => {
+        if (data) updateTimelineStatus(data)
+    },
+    TIMECODE_AUDIO: (data) => {
+        if (data && ((get(timecode).mode as string | undefined) ?? "LTC") === "LTC") processTimecodeFrame(data)
+    },
+
+    // assistant
+    SPEECH_TO_TEXT_STATUS: (data) => {
+        if (data) aiSttStatus.set(data)
+    },
+    TRANSCRIPT: (data) => {
+        if (data) pushTranscript(data)
+    },
+}
+
+/** The table as the global receiver of the main request channel takes it; tests may replace rows. */
+export const mainResponses: InterfaceResponses = table as InterfaceResponses

@@ -1,0 +1,64 @@
+import os from "node:os"
+import type { MemoryUsage } from "../../../types/IPC/Main.js"
+import { getConfig } from "../../data/config.js"
+import { openInSystem, selectFiles, selectFolder } from "../../data/dialogs.js"
+import { createStores, _store } from "../../data/stores.js"
+import { alert, getDataFolderRoot, getPaths } from "../../utils/files.js"
+import type { MainResponses } from "../handlerTypes.js"
+
+// Requests about the machine, its folders, the data folder and the system's dialogs.
+
+export function getOS() {
+    return { platform: os.platform(), name: os.hostname(), arch: os.arch() }
+}
+
+export function getDeviceName(): string {
+    return (os.hostname() || "").replace(".local", "")
+}
+
+const GIB = 1024 ** 3
+
+export function checkRamUsage(total = os.totalmem(), free = os.freemem()): MemoryUsage {
+    const lowMemory = total / GIB <= 8
+    const highUse = (total - free) / total > 0.98
+    return { total, free, performanceMode: lowMemory || highUse }
+}
+
+export async function changeDataFolder(data: { newPath?: unknown; oldPath?: unknown } | undefined) {
+    if (typeof data?.newPath !== "string" || !data.newPath) return
+    try {
+        getConfig().set("dataPath", data.newPath)
+    } catch (err) {
+        console.error("Could not store the new data folder:", err)
+        return
+    }
+    await createStores(typeof data.oldPath === "string" && data.oldPath ? data.oldPath : undefined, false)
+}
+
+export const fileResponses = {
+    LOG: (data) => {
+        console.log(data)
+    },
+    OPERATING_SYSTEM: () => getOS(),
+    DEVICE_NAME: () => getDeviceName(),
+    MEMORY_CHECK: () => checkRamUsage(),
+
+    SYSTEM_FOLDERS: () => getPaths(),
+    DATA_FOLDER: () => getDataFolderRoot(),
+    CHANGE_DATA_FOLDER: async (data) => {
+        await changeDataFolder(data)
+    },
+
+    SHOW_ERROR_LOG: async () => {
+        const file = _store.ERROR_LOG?.path
+        if (!file) return alert("This does not exist!")
+        await openInSystem(file)
+    },
+
+    OPEN_FOLDER: (data) => {
+        selectFolder(data).catch((err: unknown) => console.error("Folder dialog failed:", err))
+    },
+    OPEN_FILE: (data) => {
+        selectFiles(data).catch((err: unknown) => console.error("File dialog failed:", err))
+    },
+} satisfies Partial<MainResponses>

@@ -1,0 +1,104 @@
+import path from "node:path"
+import { getConfig } from "../../data/config.js"
+import { checkIfMediaDownloaded, downloadLessonsMedia, downloadMedia } from "../../data/downloads.js"
+import { pdfToImage } from "../../data/pdfImages.js"
+import { captureSlide, doesMediaExist, getThumbnail, getThumbnailFolderPath, saveImage } from "../../data/thumbnails.js"
+import { addToMediaFolder, bundleMediaFiles, getMediaSyncFolderPath, setMediaSyncFolderPath } from "../../media/bundle.js"
+import { getDataFolder, getFileInfo, getValidFileName, makeFolder, openInSystem, readTextFile, startDetached, writeFileIfChanged } from "../../media/dataFolder.js"
+import { getSimularPaths, readFolderContent } from "../../media/folders.js"
+import { locateMediaFile } from "../../media/locate.js"
+import { getMediaCodec, getMediaTracks, readExifData } from "../../media/metadata.js"
+import { isMac, isWindows } from "../../utils/flags.js"
+import type { MainResponses } from "../handlerTypes.js"
+
+// Requests for media files, thumbnails, downloads, media folders, files and opening things in the system.
+
+let recordingFolderShown = false
+
+/** The first recording of a run shows its folder; later ones do not. */
+export async function saveRecording(data: { blob: Uint8Array; name: string; path?: string }) {
+    if (!(data?.blob instanceof Uint8Array) || typeof data.name !== "string") return
+    const folder = typeof data.path === "string" && data.path ? data.path : getDataFolder("recordings")
+    if (!makeFolder(folder)) return
+    const target = path.join(folder, getValidFileName(data.name))
+    await writeFileIfChanged(target, data.blob)
+    if (recordingFolderShown) return
+    recordingFolderShown = true
+    openInSystem(folder)
+}
+
+const OPENABLE_SCHEMES = ["http:", "https:", "mailto:"]
+
+/** Web and mail links go to the system's default handler; other schemes would reach local programs and files. */
+export function openURL(link: string) {
+    let url: URL
+    try {
+        url = new URL(String(link))
+    } catch {
+        console.error("Not a link:", link)
+        return
+    }
+    if (!OPENABLE_SCHEMES.includes(url.protocol)) {
+        console.error("Refused to open a link of this kind:", url.protocol)
+        return
+    }
+    if (isMac) startDetached("open", [url.href])
+    else if (isWindows) startDetached("rundll32", ["url.dll,FileProtocolHandler", url.href])
+    else startDetached("xdg-open", [url.href])
+}
+
+/** Only macOS asks for these ahead; elsewhere, and in the engine here, access is asked at first use. */
+export function getPermission(_kind: "camera" | "microphone" | "screen") {}
+
+export const mediaResponses = {
+    THUMBNAIL_CACHE_FOLDER: () => getThumbnailFolderPath(),
+    MEDIA_EXISTS: (data) => doesMediaExist(data),
+    THUMBNAIL: (data) => getThumbnail(data),
+    SAVE_IMAGE: async (data) => {
+        await saveImage(data)
+    },
+    PDF_TO_IMAGES: (data) => {
+        void pdfToImage(data)
+    },
+    IMAGE_METADATA: (data) => readExifData(data),
+    VIDEO_CODECS: (data) => getMediaCodec(data),
+    SUBTITLE_TRACKS: (data) => getMediaTracks(data),
+    LESSON_MEDIA: (data) => {
+        downloadLessonsMedia(data)
+    },
+    DOWNLOAD_MEDIA: (data) => {
+        void downloadMedia(data)
+    },
+    MEDIA_DOWNLOADED: (data) => checkIfMediaDownloaded(data),
+    SLIDE_CAPTURE: (data) => captureSlide(data),
+
+    ACCESS_CAMERA_PERMISSION: () => getPermission("camera"),
+    ACCESS_MICROPHONE_PERMISSION: () => getPermission("microphone"),
+    ACCESS_SCREEN_PERMISSION: () => getPermission("screen"),
+
+    SAVE_RECORDING: async (data) => {
+        await saveRecording(data)
+    },
+    OPEN_LINK: (data) => openURL(data),
+    SHOW_PATH: (data) => openInSystem(data),
+    OPEN_FOLDER_PATH: (data) => openInSystem(data, true),
+    OPEN_THUMBNAIL_CACHE: () => openInSystem(getThumbnailFolderPath(), true),
+    OPEN_APP_DATA_FOLDER: () => openInSystem(path.dirname(getConfig().path), true),
+
+    LOCATE_MEDIA: (data) => locateMediaFile(data),
+    MEDIA_FOLDER: () => getMediaSyncFolderPath(),
+    SET_MEDIA_FOLDER: (data) => setMediaSyncFolderPath(data),
+    SIMILAR_FILES: (data) => getSimularPaths(data),
+    BUNDLE_MEDIA: (data) => {
+        void bundleMediaFiles(data)
+    },
+    COPY_TO_MEDIA_FOLDER: (data) => addToMediaFolder(data?.paths),
+
+    FILE_INFORMATION: (data) => getFileInfo(data),
+    READ_FOLDER: (data) => readFolderContent(data),
+    READ_FILE: async (data) => ({ content: await readTextFile(data?.path) }),
+
+    TIMECODE_STATE: (data) => {
+        console.log("Timecode:", data)
+    },
+} satisfies Partial<MainResponses>

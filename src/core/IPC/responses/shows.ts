@@ -1,0 +1,68 @@
+import path from "node:path"
+import type { Bible } from "../../../types/Scripture.js"
+import type { Show } from "../../../types/Show.js"
+import { fileInFolder, getDataFolderPath, loadFile, readFolder, type Loaded } from "../../utils/files.js"
+import { getDocumentsPath } from "../../utils/paths.js"
+import { deleteShows, deleteShowsNotIndexed, getAllShows, getEmptyShows, getShowsFolder, loadShowsAsync, refreshAllShows, showFilePath } from "../../utils/shows.js"
+import type { MainResponses } from "../handlerTypes.js"
+
+// Requests for show and Bible files, the shows list and the cleaning tools of the shows folder.
+
+function notFound(id: unknown) {
+    return { id: typeof id === "string" ? id : "", error: "not_found" as const }
+}
+
+export function loadShow(data: { id: string; name: string } | undefined): Loaded<Show> {
+    const file = showFilePath(getShowsFolder(), data?.name, data?.id)
+    if (!file || typeof data?.id !== "string") return notFound(data?.id)
+    return loadFile<Show>(file, data.id)
+}
+
+type Verse = { text?: string; value?: string }
+
+/** Older Bible files keep a verse's text under `value`. */
+function convertOldVerses(bible: Bible) {
+    const books = (bible as unknown as { books?: { chapters?: { verses?: Verse[] }[] }[] }).books
+    const first = books?.[0]?.chapters?.[0]?.verses?.[0]
+    if (!first || !("value" in first)) return
+    for (const book of books ?? []) {
+        for (const chapter of book.chapters ?? []) {
+            for (const verse of chapter.verses ?? []) {
+                if (verse.text !== undefined) continue
+                verse.text = verse.value || ""
+                delete verse.value
+            }
+        }
+    }
+}
+
+export function loadScripture(data: { id: string; name: string } | undefined): Loaded<Bible> {
+    if (typeof data?.id !== "string") return notFound(data?.id)
+    const file = fileInFolder(getDataFolderPath("scriptures"), data.name, ".zqb")
+    if (!file) return notFound(data.id)
+    let loaded = loadFile<Bible>(file, data.id)
+    if ("error" in loaded) {
+        const old = fileInFolder(path.join(getDocumentsPath(), "Bibles"), data.name, ".zqb")
+        if (old) loaded = loadFile<Bible>(old, data.id)
+    }
+    if ("content" in loaded) convertOldVerses(loaded.content[1])
+    return loaded
+}
+
+export function readBiblesFolder(): { path: string; name: string }[] {
+    const folder = getDataFolderPath("scriptures")
+    return readFolder(folder).map((name) => ({ path: path.join(folder, name), name: name.replace(/\.zqb$/i, "") }))
+}
+
+export const showResponses = {
+    SHOW: (data) => loadShow(data),
+    BIBLE: (data) => loadScripture(data),
+    BIBLES_FOLDER: () => readBiblesFolder(),
+    SHOWS: () => loadShowsAsync(),
+
+    DELETE_SHOWS: (data) => deleteShows(data),
+    DELETE_UNLISTED_SHOW_FILES: (data) => deleteShowsNotIndexed(data),
+    REFRESH_SHOWS: () => refreshAllShows(),
+    EMPTY_SHOWS: (data) => getEmptyShows(data),
+    SHOW_FILES: () => getAllShows(),
+} satisfies Partial<MainResponses>

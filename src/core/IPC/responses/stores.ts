@@ -1,0 +1,42 @@
+import type { StoreId } from "../../../types/Core.js"
+import { getConfig } from "../../data/config.js"
+import { logError, parseErrorLog } from "../../data/errorLog.js"
+import { save } from "../../data/save.js"
+import { getStore, getStoreValue, setStoreValue } from "../../data/stores.js"
+import { getMachineId } from "../../utils/machineId.js"
+import type { MainResponses } from "../handlerTypes.js"
+
+// Requests answered from the stores: whole stores, single values, the device id, saving and the error log.
+
+function store<K extends StoreId>(id: K) {
+    return () => getStore(id) as never
+}
+
+export const storeResponses = {
+    SETTINGS: store("SETTINGS"),
+    SYNCED_SETTINGS: store("SYNCED_SETTINGS"),
+    STAGE: store("STAGE"),
+    PROJECTS: store("PROJECTS"),
+    OVERLAYS: store("OVERLAYS"),
+    TEMPLATES: store("TEMPLATES"),
+    EVENTS: store("EVENTS"),
+    MEDIA: store("MEDIA"),
+    THEMES: store("THEMES"),
+    DRIVE_API_KEY: store("DRIVE_API_KEY"),
+    HISTORY: store("HISTORY"),
+    USAGE: store("USAGE"),
+    CACHE: store("CACHE"),
+
+    READ_STORE_VALUE: (data) => getStoreValue(data),
+    WRITE_STORE_VALUE: (data) => setStoreValue(data),
+    DEVICE_ID: () => getMachineId(getConfig()),
+
+    SAVE: (data) => {
+        void save(data)
+    },
+
+    LOG_ERROR: (data) => {
+        const entry = parseErrorLog(data)
+        if (entry) logError(entry, "renderer")
+    },
+} satisfies Partial<MainResponses>

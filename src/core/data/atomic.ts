@@ -1,0 +1,93 @@
+import fs from "node:fs"
+import path from "node:path"
+
+// Whole-file writes that a crash can never tear: the new content goes to a temporary file beside
+// the target, reaches the disk, and only then takes the target's name. A reader (or the next
+// start) sees the old file or the new one, never half of either.
+
+let counter = 0
+
+/** The temporary name beside a target; a store's contains ".json.tmp-", which the start-up check clears. */
+export function temporaryPathFor(target: string): string {
+    return `${target}.tmp-${process.pid}-${++counter}`
+}
+
+export function writeFileAtomicSync(target: string, data: string | Uint8Array, mode?: number) {
+    const tmp = temporaryPathFor(target)
+    let fd: number | null = null
+    try {
+        fd = fs.openSync(tmp, "w", mode ?? 0o666)
+        fs.writeFileSync(fd, data)
+        fs.fsyncSync(fd)
+        fs.closeSync(fd)
+        fd = null
+        fs.renameSync(tmp, target)
+    } catch (err) {
+        if (fd !== null) fs.closeSync(fd)
+        fs.rmSync(tmp, { force: true })
+        throw err
+    }
+}
+
+export async function writeFileAtomic(target: string, data: string | Uint8Array, mode?: number) {
+    const tmp = temporaryPathFor(target)
+    let handle: fs.promises.FileHandle | null = null
+    try {
+        handle = await fs.promises.open(tmp, "w", mode ?? 0o666)
+        await handle.writeFile(data)
+        await handle.sync()
+        await handle.close()
+        handle = null
+        await fs.promises.rename(tmp, target)
+    } catch (err) {
+        if (handle) await handle.close().catch(() => {})
+        await fs.promises.rm(tmp, { force: true })
+        throw err
+    }
+}
+
+/** True when the file holds exactly this text (its size is checked first, so most changes cost no read). */
+export function fileHoldsText(file: string, text: string): boolean {
+    try {
+        const size = fs.statSync(file).size
+        if (size !== Buffer.byteLength(text)) return false
+        return fs.readFileSync(file, "utf8") === text
+    } catch {
+        return false
+    }
+}
+
+export async function fileHoldsTextAsync(file: string, text: string): Promise<boolean> {
+    try {
+        const stat = await fs.promises.stat(file)
+        if (stat.size !== Buffer.byteLength(text)) return false
+        return (await fs.promises.readFile(file, "utf8")) === text
+    } catch {
+        return false
+    }
+}
+
+function stamp(date = new Date()): string {
+    const two = (n: number) => String(n).padStart(2, "0")
+    return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}_${two(date.getHours())}-${two(date.getMinutes())}-${two(date.getSeconds())}`
+}
+
+/**
+ * Keeps an unreadable file beside where it was, under a name no store or show lookup uses (and without
+ * ".json.tmp-", which the start-up check deletes), so nothing overwrites it and the operator can recover it.
+ * Answers the new path, or null when the file could not be moved (logged).
+ */
+export function setAside(file: string, reason = "unreadable"): string | null {
+    const ext = path.extname(file)
+    const base = file.slice(0, file.length - ext.length)
+    let target = `${base}.${reason}-${stamp()}${ext}`
+    for (let n = 2; fs.existsSync(target); n++) target = `${base}.${reason}-${stamp()}-${n}${ext}`
+    try {
+        fs.renameSync(file, target)
+        console.log(`Set aside ${file} as ${path.basename(target)}`)
+        return target
+    } catch (err) {
+        console.error("Could not set aside file " + file + ":", err)
+        return null
+    }
+}

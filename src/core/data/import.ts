@@ -1,0 +1,244 @@
+import path from "node:path"
+import type { FileData } from "../../types/Core.js"
+import type { FileFilter } from "../../types/IPC/Main.js"
+import { sendToMain } from "../IPC/main.js"
+import { alert, asyncPool, getDataFolderPath, readFileAsync } from "../utils/files.js"
+import { selectFilesDialog } from "./dialogs.js"
+import { detectFileType } from "./importers/bibleType.js"
+import { readAccessTables, readSqliteTables } from "./importers/databases.js"
+import { extractZipDataAndMedia } from "./importers/ownArchive.js"
+import { decodeProto } from "./importers/proPresenter.js"
+import { readWordText } from "./importers/word.js"
+import { decompressZip, isZip } from "./zip.js"
+
+// The core's side of importing: it finds the files, reads each the way its format needs and hands
+// the records to the interface under the import id of the request; the interface converts them.
+
+const TEXT_POOL = 20
+const ACCESS_POOL = 50
+const ARCHIVE_EXTENSIONS = ["zip", "probundle", "vpc", "qsp"]
+
+type ImportResult = (FileData | string)[]
+
+/** The name and extension of a file read directly: its last segment split at the last dot. */
+function nameParts(filePath: string): { name: string; extension: string } {
+    const segment = path.basename(filePath)
+    const dot = segment.lastIndexOf(".")
+    if (dot < 0) return { name: segment, extension: "" }
+    return { name: segment.slice(0, dot), extension: segment.slice(dot + 1).toLowerCase() }
+}
+
+function extensionOf(filePath: string): string {
+    return nameParts(filePath).extension
+}
+
+function send(id: string, data: ImportResult) {
+    sendToMain("IMPORT2", { channel: id, data })
+}
+
+// ---------------------------------------------------------------------------------------------
+// PowerPoint packages are unpacked by the PowerPoint module, which hands its reader in.
+
+export type PowerPointReader = (filePath: string) => Promise<unknown>
+let powerPointReader: PowerPointReader | null = null
+
+export function setPowerPointReader(reader: PowerPointReader | null) {
+    powerPointReader = reader
+}
+
+// ---------------------------------------------------------------------------------------------
+// Readers by name
+
+export type SpecialImportId = "powerpoint" | "word" | "pdf" | "powerkey" | "sqlite" | "mdb"
+
+export const specialImports: { [K in SpecialImportId]: (paths: string[]) => Promise<ImportResult> } = {
+    powerpoint: async (paths) => {
+        alert("popup.importing")
+        const records: FileData[] = []
+        if (!powerPointReader) {
+            console.error("Could not import PowerPoint files: the PowerPoint reader is not available in this build")
+            return records
+        }
+        for (const filePath of paths) {
+            const content = await powerPointReader(filePath)
+            if (content) records.push({ name: nameParts(filePath).name, content })
+        }
+        return records
+    },
+    word: async (paths) => {
+        const records: FileData[] = []
+        for (const filePath of paths) {
+            const content = await readWordText(filePath)
+            if (content !== null) records.push({ name: nameParts(filePath).name, content })
+        }
+        return records
+    },
+    pdf: (paths) => Promise.resolve(paths),
+    powerkey: (paths) => Promise.resolve(paths),
+    sqlite: (paths) => {
+        const records: FileData[] = []
+        for (const filePath of paths) {
+            const content = readSqliteTables(filePath)
+            if (content) records.push({ content })
+        }
+        return Promise.resolve(records)
+    },
+    mdb: async (paths) => {
+        const records: FileData[] = []
+        await asyncPool(ACCESS_POOL, paths, async (filePath) => {
+            const content = await readAccessTables(filePath)
+            if (content) records.push({ content })
+        })
+        return records
+    },
+}
+
+function isSpecialImport(id: string): id is SpecialImportId {
+    return Object.hasOwn(specialImports, id)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text and archive entries
+
+async function readTextRecord(filePath: string, decodePro: boolean): Promise<FileData> {
+    const { name, extension } = nameParts(filePath)
+    const content = decodePro && extension === "pro" ? decodeProto(filePath) : await readFileAsync(filePath)
+    return { content, path: filePath, name, extension }
+}
+
+/** Text records in the order their reads finish. */
+async function readTextRecords(paths: string[], decodePro = false): Promise<FileData[]> {
+    const records: FileData[] = []
+    await asyncPool(TEXT_POOL, paths, async (filePath) => {
+        records.push(await readTextRecord(filePath, decodePro))
+    })
+    return records
+}
+
+/** For a .pro archive entry still in bytes: its decoded JSON text. */
+export function checkSpecial(record: FileData): string | undefined {
+    if (record.extension !== "pro" || !(record.content instanceof Uint8Array)) return undefined
+    return decodeProto("", record.content)
+}
+
+async function readArchives(paths: string[]): Promise<FileData[]> {
+    const entries = await decompressZip(paths)
+    return entries.map((entry) => {
+        const record: FileData = { content: entry.content, name: entry.name, extension: entry.extension }
+        const decoded = checkSpecial(record)
+        if (decoded !== undefined) record.content = decoded
+        return record
+    })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The program's own files
+
+const ownKinds = {
+    lumora_project: { folder: "Projects", sendEmpty: false },
+    lumora_template: { folder: "Templates", sendEmpty: true },
+    lumora_overlay: { folder: "Overlays", sendEmpty: true },
+} as const
+
+type OwnKind = keyof typeof ownKinds
+
+function isOwnKind(id: string): id is OwnKind {
+    return Object.hasOwn(ownKinds, id)
+}
+
+async function importOwnFiles(kind: OwnKind, paths: string[]) {
+    alert("popup.importing")
+    const archive: boolean[] = []
+    await asyncPool(TEXT_POOL, paths.keys(), async (index) => {
+        archive[index] = await isZip(paths[index])
+    })
+    const records: FileData[] = await readTextRecords(paths.filter((_p, index) => !archive[index]))
+    const folder = getDataFolderPath("imports", ownKinds[kind].folder)
+    for (const zipPath of paths.filter((_p, index) => archive[index])) {
+        let record: FileData | null
+        try {
+            record = await extractZipDataAndMedia(zipPath, folder)
+        } catch (err) {
+            // a damaged record would import half a project: nothing goes to the interface
+            console.error("Could not import " + zipPath + ", its data.json is not valid:", err)
+            return
+        }
+        if (record) records.push(record)
+    }
+    if (!records.length && !ownKinds[kind].sendEmpty) return
+    send(kind, records)
+}
+
+export function importProject(paths: string[]) {
+    return importOwnFiles("lumora_project", paths)
+}
+
+export function importTemplate(paths: string[]) {
+    return importOwnFiles("lumora_template", paths)
+}
+
+export function importOverlay(paths: string[]) {
+    return importOwnFiles("lumora_overlay", paths)
+}
+
+// ---------------------------------------------------------------------------------------------
+// One import
+
+/** Runs one import to its end; its results reach the interface as alerts and the import message. */
+export async function importShow(id: string, paths: string[]): Promise<void> {
+    if (!paths.length) return
+
+    let reader: string = id
+    if (id === "openlp" && paths.some((p) => p.endsWith(".sqlite"))) {
+        paths = paths.filter((p) => p.endsWith(".sqlite"))
+        reader = "sqlite"
+    } else if (id === "easyworship" || id === "softprojector") reader = "sqlite"
+    else if (id === "mediashout" && paths.some((p) => p.endsWith(".mdb"))) {
+        paths = paths.filter((p) => p.endsWith(".mdb"))
+        reader = "mdb"
+    }
+
+    if (isOwnKind(id)) return importOwnFiles(id, paths)
+
+    const archives = paths.filter((p) => ARCHIVE_EXTENSIONS.includes(extensionOf(p)))
+    if (archives.length) {
+        const records = await readArchives(archives)
+        if (records.length) send(id, records)
+        return
+    }
+
+    let data: ImportResult
+    if (isSpecialImport(reader)) data = await specialImports[reader](paths)
+    else data = await readTextRecords(paths, id === "propresenter")
+    if (!data.length) return
+
+    if (id === "BIBLE") for (const record of data) if (typeof record !== "string") record.type = detectFileType(typeof record.content === "string" ? record.content : "")
+    send(id, data)
+}
+
+function runImport(id: string, paths: string[]) {
+    importShow(id, paths).catch((err: unknown) => console.error("Import " + id + " failed:", err))
+}
+
+function stringList(value: unknown): string[] {
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string" && item !== "") : []
+}
+
+/** Import with a file dialog: the chosen files are imported without waiting for the import. */
+export async function startImport(data: { channel: unknown; format?: unknown }): Promise<void> {
+    if (typeof data?.channel !== "string" || !data.channel) return
+    const format = (data.format ?? {}) as Partial<FileFilter>
+    const extensions = stringList(format.extensions)
+    const filter: FileFilter = { name: typeof format.name === "string" ? format.name : "", extensions: extensions.length ? extensions : ["*"] }
+    const files = await selectFilesDialog("", filter, true)
+    if (!files.length) return
+    runImport(data.channel, files)
+}
+
+/** Import of given files, without a dialog and without waiting. */
+export function importFiles(data: { id: unknown; paths?: unknown }): void {
+    if (typeof data?.id !== "string" || !data.id) return
+    const paths = stringList(data.paths)
+    if (!paths.length) return
+    runImport(data.id, paths)
+}

@@ -1,0 +1,79 @@
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { JsonStore, type JsonStoreOptions } from "./jsonStore.js"
+
+let folder: string
+
+beforeEach(() => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-store-"))
+})
+afterEach(() => {
+    vi.restoreAllMocks()
+    fs.rmSync(folder, { recursive: true, force: true })
+})
+
+function make(options: Partial<JsonStoreOptions<Record<string, unknown>>> = {}) {
+    return new JsonStore<Record<string, unknown>>({ name: "s", cwd: folder, defaults: { a: 1, nested: { b: 2 } }, ...options })
+}
+
+describe("JsonStore", () => {
+    it("reads missing top-level keys from the defaults and never changes the defaults", () => {
+        fs.writeFileSync(path.join(folder, "s.json"), JSON.stringify({ a: 5 }))
+        const store = make()
+        expect(store.store).toEqual({ a: 5, nested: { b: 2 } })
+        store.set("nested.b", 9)
+        expect(make().store).toEqual({ a: 5, nested: { b: 9 } })
+        expect(store.options.defaults).toEqual({ a: 1, nested: { b: 2 } })
+    })
+
+    it("takes flat keys whole, dots included", () => {
+        const store = make({ flatKeys: true, defaults: {} })
+        store.set("/media/clip.v2.mp4", { volume: 3 })
+        expect(store.get("/media/clip.v2.mp4")).toEqual({ volume: 3 })
+        expect(JSON.parse(fs.readFileSync(store.path, "utf8"))).toEqual({ "/media/clip.v2.mp4": { volume: 3 } })
+    })
+
+    it.each([
+        [true, '{"a":1,"nested":{"b":2}}'],
+        [false, '{\n\t"a": 1,\n\t"nested": {\n\t\t"b": 2\n\t}\n}'],
+    ])("writes minified %s as %j", (minified, text) => {
+        const store = make({ minified })
+        const content = store.store
+        store.store = content
+        expect(fs.readFileSync(store.path, "utf8")).toBe(text)
+    })
+
+    it("does not rewrite a file whose text would not change", () => {
+        const store = make()
+        store.store = { a: 1 }
+        const old = new Date(Date.now() - 60_000)
+        fs.utimesSync(store.path, old, old)
+        const before = fs.statSync(store.path).mtimeMs
+        store.store = { a: 1 }
+        expect(fs.statSync(store.path).mtimeMs).toBe(before)
+        store.store = { a: 2 }
+        expect(fs.statSync(store.path).mtimeMs).not.toBe(before)
+    })
+
+    it("sets aside a file that is not a JSON object and starts from the defaults without overwriting it", () => {
+        vi.spyOn(console, "error").mockImplementation(() => {})
+        vi.spyOn(console, "log").mockImplementation(() => {})
+        fs.writeFileSync(path.join(folder, "s.json"), "{oops")
+        const store = make().open()
+        expect(store.store).toEqual({ a: 1, nested: { b: 2 } })
+        store.set("a", 3)
+        const aside = fs.readdirSync(folder).filter((name) => name.startsWith("s.unreadable-"))
+        expect(aside).toHaveLength(1)
+        expect(aside[0]).not.toContain(".json.tmp-")
+        expect(fs.readFileSync(path.join(folder, aside[0]), "utf8")).toBe("{oops")
+    })
+
+    it("throws from open when the file cannot be read, and reads defaults through the accessors", () => {
+        vi.spyOn(console, "error").mockImplementation(() => {})
+        fs.mkdirSync(path.join(folder, "s.json"))
+        expect(() => make().open()).toThrow()
+        expect(make().get("a")).toBe(1)
+    })
+})

@@ -1,0 +1,195 @@
+import fs from "node:fs"
+import path from "node:path"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+
+// One save record against real files: what is written, renamed, deleted, and what the interface hears.
+
+const sent: { id: string; data: unknown }[] = []
+vi.mock("../IPC/main.js", () => ({
+    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
+    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
+}))
+vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
+
+const { resetStores, setupStores } = await import("./setup.js")
+const { _store, getStore } = await import("./stores.js")
+const { isSaving, save, setBackupRunner } = await import("./save.js")
+const { defaultSettings, defaultSyncedSettings } = await import("./defaults.js")
+const { getDataFolderPath } = await import("../utils/files.js")
+
+let restoreHome: () => void
+let shows: string
+
+function show(name: string, text = "") {
+    return { name, category: null, timestamps: { created: 1, modified: null, used: null }, settings: { activeLayout: "l" }, meta: {}, media: {}, layouts: {}, slides: { s: { items: [{ lines: [{ text: [{ value: text }] }] }] } } }
+}
+
+function file(name: string) {
+    return path.join(shows, name)
+}
+
+function read(name: string): unknown {
+    return JSON.parse(fs.readFileSync(file(name), "utf8"))
+}
+
+function saveFinished() {
+    return sent.filter((message) => message.id === "SAVE2")
+}
+
+beforeEach(async () => {
+    restoreHome = useTempHomeInProcess()
+    process.env.LUMORA_KEYRING = "off"
+    resetStores()
+    vi.spyOn(console, "log").mockImplementation(() => {})
+    vi.spyOn(console, "error").mockImplementation(() => {})
+    await setupStores()
+    shows = getDataFolderPath("shows")
+    sent.length = 0
+})
+afterEach(() => {
+    vi.restoreAllMocks()
+    setBackupRunner(null)
+    delete process.env.LUMORA_KEYRING
+    resetStores()
+    restoreHome()
+})
+
+describe("show files", () => {
+    it("writes compact [id, show] pairs, renames before writing, and names a nameless show by its id", async () => {
+        fs.writeFileSync(file("Song.show"), JSON.stringify(["s1", show("Song", "old")]))
+        await save({
+            showsCache: { s1: show("Song (live)", "new"), n1: show("") },
+            renamedShows: [{ id: "s1", name: "Song (live)", oldName: "Song" }],
+            closeWhenFinished: false,
+            customTriggers: {},
+        })
+        expect(fs.existsSync(file("Song.show"))).toBe(false)
+        expect(read("Song (live).show")).toEqual(["s1", show("Song (live)", "new")])
+        expect(fs.readFileSync(file("Song (live).show"), "utf8")).toBe(JSON.stringify(["s1", show("Song (live)", "new")]))
+        expect(read("n1.show")).toEqual(["n1", show("")])
+        expect(saveFinished()).toEqual([{ id: "SAVE2", data: { closeWhenFinished: false, customTriggers: {} } }])
+    })
+
+    it("never renames or writes over the file of another show", async () => {
+        fs.writeFileSync(file("A.show"), JSON.stringify(["a", show("A")]))
+        fs.writeFileSync(file("B.show"), JSON.stringify(["b", show("B", "precious")]))
+        await save({ showsCache: { a: show("B", "intruder") }, renamedShows: [{ id: "a", name: "B", oldName: "A" }], customTriggers: {} })
+        expect(read("B.show")).toEqual(["b", show("B", "precious")])
+        expect(read("A.show")).toEqual(["a", show("A")])
+        expect(sent).toContainEqual({ id: "SHOW2", data: { error: "no_write", err: expect.any(String), id: "a" } })
+    })
+
+    it("deletes only files whose id matches, and leaves no old file for a show renamed and deleted in one save", async () => {
+        fs.writeFileSync(file("Gone.show"), JSON.stringify(["g", show("Gone")]))
+        fs.writeFileSync(file("Reused.show"), JSON.stringify(["new", show("Reused")]))
+        fs.writeFileSync(file("Before.show"), JSON.stringify(["r", show("Before")]))
+        fs.writeFileSync(file("Back.show"), JSON.stringify(["back", show("Back")]))
+        await save({
+            deletedShows: [
+                { id: "g", name: "Gone" },
+                { id: "old", name: "Reused" },
+                { id: "r", name: "After" },
+                { id: "back", name: "Back" },
+            ],
+            renamedShows: [{ id: "r", name: "After", oldName: "Before" }],
+            showsCache: { back: show("Back") },
+            customTriggers: {},
+        })
+        expect(fs.readdirSync(shows).sort()).toEqual(["Back.show", "Reused.show"])
+    })
+
+    it("leaves an unchanged show file untouched", async () => {
+        const record = show("Same", "text")
+        fs.writeFileSync(file("Same.show"), JSON.stringify(["same", record]))
+        const old = new Date(Date.now() - 60_000)
+        fs.utimesSync(file("Same.show"), old, old)
+        const before = fs.statSync(file("Same.show")).mtimeMs
+        await save({ showsCache: { same: record }, customTriggers: {} })
+        expect(fs.statSync(file("Same.show")).mtimeMs).toBe(before)
+    })
+
+    it("writes Bibles as .zqb pairs under a safe name", async () => {
+        await save({ scripturesCache: { b1: { name: "KJV 1611", books: [] }, b2: { name: "../../evil", books: [] } }, customTriggers: {} })
+        const bibles = getDataFolderPath("scriptures")
+        expect(fs.readdirSync(bibles).sort()).toEqual(["....evil.zqb", "KJV 1611.zqb"])
+        expect(JSON.parse(fs.readFileSync(path.join(bibles, "KJV 1611.zqb"), "utf8"))).toEqual(["b1", { name: "KJV 1611", books: [] }])
+    })
+})
+
+describe("stores", () => {
+    it("writes changed stores only, and never the core's own stores", async () => {
+        const settings = { ...structuredClone(defaultSettings), initialized: true }
+        await save({ SETTINGS: settings, STAGE: {}, ACCESS: { secrets: { stolen: "x" } }, ERROR_LOG: { main: [] }, customTriggers: {} })
+        expect(getStore("SETTINGS")).toEqual(settings)
+        expect(fs.existsSync(_store.STAGE!.path)).toBe(false)
+        expect(fs.existsSync(_store.ACCESS!.path)).toBe(false)
+        expect(fs.existsSync(_store.ERROR_LOG!.path)).toBe(false)
+
+        const old = new Date(Date.now() - 60_000)
+        fs.utimesSync(_store.SETTINGS!.path, old, old)
+        const before = fs.statSync(_store.SETTINGS!.path).mtimeMs
+        // the same content with its keys in another order is no change
+        await save({ SETTINGS: Object.fromEntries(Object.entries(settings).reverse()), customTriggers: { autosave: true } })
+        expect(fs.statSync(_store.SETTINGS!.path).mtimeMs).toBe(before)
+        expect(saveFinished()).toHaveLength(2)
+    })
+
+    it("records the real edit time of tracked stores for cloud sync", async () => {
+        await save({ EVENTS: { e1: { name: "Service" } }, customTriggers: {} })
+        expect(getStore("CACHE_SYNC")).toEqual({ fileModified: { EVENTS: expect.any(Number) } })
+    })
+
+    it("resets both settings stores to their defaults, sends them back and still reports the save as finished", async () => {
+        _store.SETTINGS!.store = { ...structuredClone(defaultSettings), theme: "dark" }
+        _store.SYNCED_SETTINGS!.store = { ...structuredClone(defaultSyncedSettings), timers: {} }
+        await save({ SETTINGS: getStore("SETTINGS"), customTriggers: { reset: true } })
+        expect(getStore("SETTINGS")).toEqual(defaultSettings)
+        expect(getStore("SYNCED_SETTINGS")).toEqual(defaultSyncedSettings)
+        expect(sent.filter((message) => message.id === "SETTINGS" || message.id === "SYNCED_SETTINGS").map((message) => message.id)).toEqual(["SETTINGS", "SYNCED_SETTINGS"])
+        expect(saveFinished()).toHaveLength(1)
+    })
+})
+
+describe("the save as a whole", () => {
+    it("drops a record that arrives while a save runs, and a failed save does not block the next", async () => {
+        const first = save({ EVENTS: { e: { name: "1" } }, customTriggers: {} })
+        expect(isSaving()).toBe(true)
+        await save({ STAGE: { s: { name: "dropped" } }, customTriggers: {} })
+        await first
+        expect(getStore("STAGE")).toEqual({})
+        expect(saveFinished()).toHaveLength(1)
+
+        setBackupRunner(() => {
+            throw new Error("backup exploded")
+        })
+        await save({ customTriggers: { backup: true } })
+        expect(isSaving()).toBe(false)
+        await save({ STAGE: { s: { name: "kept" } }, customTriggers: {} })
+        expect(getStore("STAGE")).toEqual({ s: { name: "kept" } })
+    })
+
+    it("on a scheduled backup writes only the settings, starts the backup and answers before it ends", async () => {
+        let finishBackup: () => void = () => {}
+        const triggers: unknown[] = []
+        setBackupRunner((value) => {
+            triggers.push(value)
+            return new Promise<void>((resolve) => (finishBackup = resolve))
+        })
+        const settings = { ...structuredClone(defaultSettings), special: { lastBackup: 5 } }
+        await save({ SETTINGS: settings, STAGE: { s: {} }, showsCache: { x: show("X") }, customTriggers: { backup: true, isAutoBackup: true } })
+        expect(getStore("SETTINGS")).toEqual(settings)
+        expect(getStore("STAGE")).toEqual({})
+        expect(fs.existsSync(file("X.show"))).toBe(false)
+        expect(triggers).toEqual([{ backup: true, isAutoBackup: true }])
+        expect(saveFinished()).toEqual([{ id: "SAVE2", data: { closeWhenFinished: false, customTriggers: { backup: true, isAutoBackup: true } } }])
+        finishBackup()
+    })
+
+    it("waits 300 ms before reporting a closing save as finished", async () => {
+        const started = Date.now()
+        await save({ closeWhenFinished: true, customTriggers: {} })
+        expect(Date.now() - started).toBeGreaterThanOrEqual(295)
+        expect(saveFinished()).toEqual([{ id: "SAVE2", data: { closeWhenFinished: true, customTriggers: {} } }])
+    })
+})

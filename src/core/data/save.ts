@@ -1,0 +1,244 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { StoreId } from "../../types/Core.js"
+import { isMainId } from "../../types/IPC/Main.js"
+import type { SaveActions, SaveData } from "../../types/Save.js"
+import { sendMain, sendToMain } from "../IPC/main.js"
+import { alert, deleteFile, fileInFolder, getDataFolderPath, parseShow, readFile, writeFile } from "../utils/files.js"
+import { wait } from "../utils/helpers.js"
+import { renameShows, showFilePath, type ShowRename } from "../utils/shows.js"
+import { defaultSettings, defaultSyncedSettings } from "./defaults.js"
+import { storeFilesData } from "./storeTable.js"
+import { safeStoreSet, _store } from "./stores.js"
+
+// One save: the interface's whole persistent state in one record. Only what changed is written;
+// every failure stays local to its file, and the interface always hears that the save finished.
+
+/** The stores a save record may replace; the error log, the sync bookkeeping and the secrets are the core's own. */
+const SAVED_STORES: ReadonlySet<StoreId> = new Set<StoreId>([
+    "SHOWS",
+    "SETTINGS",
+    "SYNCED_SETTINGS",
+    "THEMES",
+    "PROJECTS",
+    "STAGE",
+    "OVERLAYS",
+    "TEMPLATES",
+    "EVENTS",
+    "HISTORY",
+    "MEDIA",
+    "CACHE",
+    "USAGE",
+    "DRIVE_API_KEY",
+])
+
+/** Stores whose real edit time cloud sync tracks. */
+const TRACK_FILE_MODIFIED: ReadonlySet<StoreId> = new Set<StoreId>(["EVENTS", "THEMES", "MEDIA"])
+
+/** Ids of shows deleted since the last drive sync. */
+export const currentlyDeletedShows: string[] = []
+
+type BackupRunner = (triggers: SaveActions) => Promise<unknown>
+let runBackup: BackupRunner | null = null
+
+/** The backup module hands in how a backup starts. */
+export function setBackupRunner(runner: BackupRunner | null) {
+    runBackup = runner
+}
+
+let saving = false
+
+export function isSaving(): boolean {
+    return saving
+}
+
+export function isValidJSON(value: unknown): boolean {
+    try {
+        return JSON.stringify(value) !== undefined
+    } catch {
+        return false
+    }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+    return !!value && typeof value === "object" && !Array.isArray(value)
+}
+
+function startBackup(triggers: SaveActions) {
+    if (!runBackup) {
+        console.error("Could not start a backup: backups are not available in this build")
+        return
+    }
+    runBackup(triggers).catch((err: unknown) => console.error("Backup failed:", err))
+}
+
+function setLocalFileModified(id: StoreId) {
+    const store = _store.CACHE_SYNC
+    if (!store) return
+    try {
+        store.set("fileModified." + id, Date.now())
+    } catch (err) {
+        console.error("Could not record the edit time of " + id + ":", err)
+    }
+}
+
+async function saveStores(data: Record<string, unknown>, reset: boolean) {
+    for (const entry of storeFilesData) {
+        const store = _store[entry.id]
+        if (!store || !SAVED_STORES.has(entry.id)) continue
+        const value = data[entry.id]
+        if (!value || !isValidJSON(value) || !isRecord(value)) continue
+        if (store.matches(value)) continue
+        await safeStoreSet(store, value, entry.id)
+        if (TRACK_FILE_MODIFIED.has(entry.id)) setLocalFileModified(entry.id)
+        if (reset && isMainId(entry.id)) sendMain(entry.id, store.store as never)
+    }
+}
+
+function saveBibles(cache: unknown) {
+    if (!isRecord(cache)) return
+    const folder = getDataFolderPath("scriptures")
+    for (const [id, bible] of Object.entries(cache)) {
+        if (!isRecord(bible) || !isValidJSON(bible)) continue
+        const file = fileInFolder(folder, bible.name, ".zqb")
+        if (!file) {
+            console.error("Refused to write a Bible with an unusable name:", JSON.stringify(bible.name))
+            continue
+        }
+        writeFile(file, JSON.stringify([id, bible]), id)
+    }
+}
+
+/** The id a show file's text starts with (show files are compact), else the id its pair holds. */
+function holderOf(text: string): string | null {
+    const match = /^\["((?:[^"\\]|\\.)*)",/.exec(text)
+    if (match) {
+        try {
+            return JSON.parse(`"${match[1]}"`) as string
+        } catch {
+            // fall through to the whole parse
+        }
+    }
+    return parseShow(text)?.[0] ?? null
+}
+
+function stamp(): string {
+    return new Date().toISOString().replace(/[:.]/g, "-")
+}
+
+function saveShows(cache: unknown, folder: string) {
+    if (!isRecord(cache)) return
+    for (const [id, show] of Object.entries(cache)) {
+        if (!isRecord(show) || !isValidJSON(show)) continue
+        const file = showFilePath(folder, show.name, id)
+        if (!file) {
+            console.error("Refused to write a show with an unusable name:", JSON.stringify(show.name))
+            sendToMain("SHOW2", { error: "no_write", err: "unusable file name", id })
+            continue
+        }
+        const text = JSON.stringify([id, show])
+        const onDisk = readFile(file, "utf8", true)
+        if (onDisk === text) continue
+        if (onDisk) {
+            const holder = holderOf(onDisk)
+            if (holder === null) {
+                // a damaged file of that name: kept beside, not overwritten, so it can still be recovered
+                const aside = `${file}.unreadable-${stamp()}`
+                try {
+                    fs.renameSync(file, aside)
+                    console.log(`Set aside unreadable show file ${path.basename(file)} as ${path.basename(aside)}`)
+                } catch (err) {
+                    console.error("Could not set aside an unreadable show file:", err)
+                    sendToMain("SHOW2", { error: "no_write", err: String(err), id })
+                    continue
+                }
+            } else if (holder !== id) {
+                console.error(`Did not write show ${id}: ${path.basename(file)} holds another show (${holder})`)
+                sendToMain("SHOW2", { error: "no_write", err: "the file belongs to another show", id })
+                continue
+            }
+        }
+        writeFile(file, text, id)
+    }
+}
+
+function deleteShowFiles(deleted: unknown, droppedRenames: ShowRename[], cache: unknown, folder: string) {
+    const loaded = isRecord(cache) ? cache : {}
+    for (const entry of Array.isArray(deleted) ? deleted : []) {
+        if (!isRecord(entry) || typeof entry.id !== "string" || !entry.id) continue
+        const id = entry.id
+        if (loaded[id]) continue
+        // a show renamed and then deleted before this save still has its file under the old name
+        const names = [entry.name, ...droppedRenames.filter((rename) => rename.id === id).map((rename) => rename.oldName)]
+        for (const name of names) {
+            const file = showFilePath(folder, name, id)
+            if (!file || !fs.existsSync(file)) continue
+            const pair = parseShow(readFile(file))
+            if (!pair || pair[0] !== id) continue
+            if (deleteFile(file)) currentlyDeletedShows.push(id)
+        }
+    }
+}
+
+function renamesOf(value: unknown): ShowRename[] {
+    if (!Array.isArray(value)) return []
+    return value.filter(
+        (entry): entry is ShowRename => isRecord(entry) && typeof entry.id === "string" && typeof entry.oldName === "string" && typeof entry.name === "string",
+    )
+}
+
+async function runSave(data: Record<string, unknown>) {
+    const triggers: SaveActions = isRecord(data.customTriggers) ? (data.customTriggers as SaveActions) : {}
+    const closeWhenFinished = data.closeWhenFinished === true
+
+    if (triggers.backup && triggers.isAutoBackup && !triggers.autosave && !closeWhenFinished) {
+        if (_store.SETTINGS && isRecord(data.SETTINGS) && isValidJSON(data.SETTINGS)) await safeStoreSet(_store.SETTINGS, data.SETTINGS, "SETTINGS")
+        startBackup(triggers)
+        sendToMain("SAVE2", { closeWhenFinished: false, customTriggers: triggers })
+        return
+    }
+
+    if (triggers.reset) {
+        data.SETTINGS = structuredClone(defaultSettings)
+        data.SYNCED_SETTINGS = structuredClone(defaultSyncedSettings)
+    }
+    await saveStores(data, !!triggers.reset)
+    saveBibles(data.scripturesCache)
+
+    const folder = getDataFolderPath("shows")
+    const deletedIds = new Set(
+        (Array.isArray(data.deletedShows) ? data.deletedShows : []).map((entry: unknown) => (isRecord(entry) ? entry.id : undefined)),
+    )
+    const renames = renamesOf(data.renamedShows)
+    await renameShows(
+        renames.filter((rename) => !deletedIds.has(rename.id)),
+        folder,
+    )
+    saveShows(data.showsCache, folder)
+    deleteShowFiles(
+        data.deletedShows,
+        renames.filter((rename) => deletedIds.has(rename.id)),
+        data.showsCache,
+        folder,
+    )
+
+    if (triggers.backup) startBackup(triggers)
+    if (closeWhenFinished) await wait(300)
+    sendToMain("SAVE2", { closeWhenFinished, customTriggers: triggers })
+}
+
+/** Saves one record; a record that comes while a save runs is dropped unanswered. */
+export async function save(data: SaveData | unknown): Promise<void> {
+    if (saving || !isRecord(data)) return
+    saving = true
+    try {
+        await runSave(data)
+    } catch (err) {
+        // the interface leaves its saving state but must not close on a save that did not finish
+        console.error("Save failed:", err)
+        alert("Could not save: " + (err instanceof Error ? err.message : String(err)))
+        sendToMain("SAVE2", { closeWhenFinished: false, customTriggers: {} })
+    } finally {
+        saving = false
+    }
+}

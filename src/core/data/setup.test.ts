@@ -1,0 +1,192 @@
+import fs from "node:fs"
+import path from "node:path"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+
+// Opening the stores at start-up, on real folders of a temporary home.
+
+const sent: { id: string; data: unknown }[] = []
+vi.mock("../IPC/main.js", () => ({
+    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
+    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
+}))
+vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
+
+const { resetStores, setupStores } = await import("./setup.js")
+const { _store, createStores, getStore, getStoreValue, safeStoreSet, setStoreValue } = await import("./stores.js")
+const { getConfig } = await import("./config.js")
+const { defaultSettings, defaultSyncedSettings } = await import("./defaults.js")
+
+let restoreHome: () => void
+let home: string
+let appData: string
+let documents: string
+
+beforeEach(() => {
+    restoreHome = useTempHomeInProcess()
+    home = process.env.HOME!
+    appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
+    documents = process.env.XDG_DOCUMENTS_DIR!
+    process.env.LUMORA_KEYRING = "off"
+    resetStores()
+    sent.length = 0
+    vi.spyOn(console, "log").mockImplementation(() => {})
+    vi.spyOn(console, "error").mockImplementation(() => {})
+})
+afterEach(() => {
+    vi.restoreAllMocks()
+    delete process.env.ZQ_MOCK_STORE_PATH
+    delete process.env.LUMORA_KEYRING
+    resetStores()
+    restoreHome()
+})
+
+function write(file: string, text: string) {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    fs.writeFileSync(file, text)
+}
+
+describe("first start", () => {
+    it("makes every data sub-folder, sets the data path and answers the default settings", async () => {
+        await setupStores()
+        const root = path.join(documents, "Lumora")
+        expect(fs.readdirSync(root).sort()).toEqual(
+            ["Audio", "Backups", "Bibles", "Cloud", "Config", "Exports", "Imports", "Lessons", "Media", "Online", "Planning Center", "Recordings", "Shows"].sort(),
+        )
+        expect(getConfig().get("dataPath")).toBe(root)
+        expect(getStore("SETTINGS")).toEqual(defaultSettings)
+        expect(getStore("SYNCED_SETTINGS")).toEqual(defaultSyncedSettings)
+        expect(getStore("PROJECTS")).toEqual({ projects: {}, folders: {}, projectTemplates: {} })
+        expect(Object.keys(defaultSettings)).toHaveLength(47)
+        expect(Object.keys(defaultSyncedSettings)).toHaveLength(32)
+    })
+
+    it("puts portable stores in the Config folder and the others in the app data folder, written in their forms", async () => {
+        await setupStores()
+        const config = path.join(documents, "Lumora", "Config")
+        const placed = Object.fromEntries(Object.entries(_store).map(([id, store]) => [id, path.dirname(store!.path)]))
+        for (const id of ["SYNCED_SETTINGS", "THEMES", "PROJECTS", "STAGE", "OVERLAYS", "TEMPLATES", "EVENTS"]) expect(placed[id]).toBe(config)
+        for (const id of ["SHOWS", "SETTINGS", "HISTORY", "MEDIA", "CACHE", "CACHE_SYNC", "USAGE", "ERROR_LOG", "DRIVE_API_KEY", "ACCESS"]) expect(placed[id]).toBe(appData)
+
+        _store.SHOWS!.store = {}
+        _store.SETTINGS!.store = getStore("SETTINGS")
+        expect(fs.readFileSync(path.join(appData, "shows.json"), "utf8")).toBe("{}")
+        expect(fs.readFileSync(path.join(appData, "settings.json"), "utf8")).toMatch(/^\{\n\t"initialized": false,\n/)
+    })
+
+    it("moves every store, config included, into the mock store folder", async () => {
+        const mock = path.join(home, "mock")
+        process.env.ZQ_MOCK_STORE_PATH = mock
+        resetStores()
+        await setupStores()
+        expect(path.dirname(getConfig().path)).toBe(mock)
+        expect(new Set(Object.values(_store).map((store) => path.dirname(store!.path)))).toEqual(new Set([mock]))
+    })
+})
+
+describe("start-up check", () => {
+    it("deletes leftovers of interrupted writes and sets aside unreadable and oversized files", async () => {
+        const config = path.join(documents, "Lumora", "Config")
+        write(path.join(appData, "settings.json.tmp-1"), '{"half":')
+        write(path.join(config, "projects.json"), "{oops")
+        write(path.join(appData, "history.json"), "")
+        fs.truncateSync(path.join(appData, "history.json"), 31_457_281)
+        await setupStores()
+
+        expect(fs.existsSync(path.join(appData, "settings.json.tmp-1"))).toBe(false)
+        expect(getStore("PROJECTS")).toEqual({ projects: {}, folders: {}, projectTemplates: {} })
+        const asideProjects = fs.readdirSync(config).filter((name) => name.startsWith("projects.") && name !== "projects.json")
+        expect(asideProjects).toHaveLength(1)
+        expect(fs.readFileSync(path.join(config, asideProjects[0]), "utf8")).toBe("{oops")
+        expect(fs.readdirSync(appData).some((name) => name.startsWith("history.") && name !== "history.json")).toBe(true)
+        expect(fs.existsSync(path.join(appData, "history.json"))).toBe(false)
+        expect(getStore("HISTORY")).toEqual({})
+    })
+})
+
+describe("a data folder that cannot be written", () => {
+    it("falls back to the default root when a file stands where the Config folder should be, and tells the operator", async () => {
+        const custom = path.join(home, "Shared")
+        write(path.join(custom, "Config"), "not a folder")
+        getConfig().set("dataPath", custom)
+        await setupStores()
+        const root = path.join(documents, "Lumora")
+        expect(getConfig().get("dataPath")).toBe(root)
+        expect(path.dirname(_store.PROJECTS!.path)).toBe(path.join(root, "Config"))
+        expect(sent).toContainEqual({ id: "DATA_FOLDER", data: root })
+        expect(sent).toContainEqual({ id: "ALERT", data: "Could not access data folder. Data location changed to: " + root })
+    })
+
+    it("takes the downloads folder next when the default root is blocked too", async () => {
+        write(path.join(documents, "Lumora", "Config"), "not a folder")
+        getConfig().set("dataPath", path.join(documents, "Lumora"))
+        await setupStores()
+        const downloads = path.join(process.env.XDG_DOWNLOAD_DIR!, "Lumora")
+        expect(getConfig().get("dataPath")).toBe(downloads)
+        expect(path.dirname(_store.STAGE!.path)).toBe(path.join(downloads, "Config"))
+    })
+})
+
+describe("moving stores", () => {
+    it("carries an older installation's portable stores and show files into the data folder", async () => {
+        const oldShows = path.join(home, "OldShows")
+        write(path.join(oldShows, "Song.show"), '["s1",{"name":"Song"}]')
+        write(path.join(appData, "settings.json"), JSON.stringify({ showsPath: oldShows }))
+        write(path.join(appData, "projects.json"), JSON.stringify({ projects: { p1: { name: "Sunday" } }, folders: {}, projectTemplates: {} }))
+        await setupStores()
+        expect(getStore("PROJECTS")).toMatchObject({ projects: { p1: { name: "Sunday" } } })
+        expect(fs.existsSync(path.join(documents, "Lumora", "Config", "projects.json"))).toBe(true)
+        expect(fs.existsSync(path.join(appData, "projects.json"))).toBe(true)
+        expect(fs.readFileSync(path.join(documents, "Lumora", "Shows", "Song.show"), "utf8")).toBe('["s1",{"name":"Song"}]')
+    })
+
+    it("on a change of data folder keeps a store file already there and tells the interface its content", async () => {
+        await setupStores()
+        const next = path.join(home, "Next")
+        write(path.join(next, "Config", "stage.json"), JSON.stringify({ l1: { name: "Band" } }))
+        const old = getConfig().get("dataPath") as string
+        getConfig().set("dataPath", next)
+        sent.length = 0
+        await createStores(old, false)
+        expect(getStore("STAGE")).toEqual({ l1: { name: "Band" } })
+        expect(sent).toContainEqual({ id: "STAGE", data: { l1: { name: "Band" } } })
+        expect(getStore("OVERLAYS")).toEqual({})
+    })
+})
+
+describe("accessors", () => {
+    it("answers null for unset keys and closed stores, and takes media keys whole", async () => {
+        expect(getStoreValue({ file: "SETTINGS", key: "theme" })).toBeNull()
+        await setupStores()
+        expect(getStoreValue({ file: "config", key: "graphicsDevice" })).toBeNull()
+        expect(getStoreValue({ file: "SETTINGS", key: "ports.remote" })).toBe(5510)
+        setStoreValue({ file: "MEDIA", key: "/m/a.b.mp4", value: { volume: 2 } })
+        expect(getStoreValue({ file: "MEDIA", key: "/m/a.b.mp4" })).toEqual({ volume: 2 })
+        setStoreValue({ file: "NOT_A_STORE", key: "x", value: 1 })
+        expect(getStoreValue({ file: "NOT_A_STORE", key: "x" })).toBeNull()
+    })
+
+    it("retries permission errors after 200 and 400 ms, then pauses 100 ms", async () => {
+        let attempts = 0
+        const store = {
+            set store(_value: unknown) {
+                if (++attempts < 3) throw Object.assign(new Error("EPERM: operation not permitted"), { code: "EPERM" })
+            },
+        }
+        const started = Date.now()
+        await safeStoreSet(store as never, {}, "SETTINGS")
+        expect(attempts).toBe(3)
+        expect(Date.now() - started).toBeGreaterThanOrEqual(690)
+        expect(sent).toEqual([])
+    })
+
+    it("alerts when a write keeps failing", async () => {
+        const store = {
+            set store(_value: unknown) {
+                throw Object.assign(new Error("EACCES"), { code: "EACCES" })
+            },
+        }
+        await safeStoreSet(store as never, {}, "PROJECTS")
+        expect(sent).toEqual([{ id: "ALERT", data: "Failed to save PROJECTS. Please check file permissions or try running as administrator." }])
+    })
+})

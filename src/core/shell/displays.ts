@@ -1,0 +1,99 @@
+import { execFile } from "node:child_process"
+import type { Rectangle } from "./window.js"
+
+// Displays of the platform: X11 monitors from xrandr, their work areas from the window manager's
+// _NET_WORKAREA, else the screen a page reports, else one display of the reference size.
+
+export interface Display {
+    id: number
+    name: string
+    primary: boolean
+    bounds: Rectangle
+    workArea: Rectangle
+    scaleFactor: number
+}
+
+export const FALLBACK_DISPLAY: Readonly<Display> = Object.freeze({
+    id: 0,
+    name: "screen",
+    primary: true,
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    workArea: { x: 0, y: 0, width: 1920, height: 1080 },
+    scaleFactor: 1,
+})
+
+/** Lines of `xrandr --listmonitors`, such as " 0: +*DP-1 1920/510x1080/287+0+0  DP-1". */
+export function parseMonitors(text: string): Display[] {
+    const displays: Display[] = []
+    for (const line of text.split("\n")) {
+        const match = /^\s*(\d+):\s+\+?(\*?)(\S+)\s+(\d+)\/\d+x(\d+)\/\d+([+-]\d+)([+-]\d+)/.exec(line)
+        if (!match) continue
+        const bounds = { x: Number(match[6]), y: Number(match[7]), width: Number(match[4]), height: Number(match[5]) }
+        displays.push({ id: Number(match[1]), name: match[3], primary: match[2] === "*", bounds, workArea: { ...bounds }, scaleFactor: 1 })
+    }
+    if (displays.length && !displays.some((d) => d.primary)) displays[0].primary = true
+    return displays
+}
+
+/** `xprop -root _NET_WORKAREA`: "… = x, y, width, height[, …]" (the first desktop's area). */
+export function parseWorkArea(text: string): Rectangle | null {
+    const match = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(text)
+    if (!match) return null
+    return { x: Number(match[1]), y: Number(match[2]), width: Number(match[3]), height: Number(match[4]) }
+}
+
+export function intersect(a: Rectangle, b: Rectangle): Rectangle | null {
+    const x = Math.max(a.x, b.x)
+    const y = Math.max(a.y, b.y)
+    const right = Math.min(a.x + a.width, b.x + b.width)
+    const bottom = Math.min(a.y + a.height, b.y + b.height)
+    if (right <= x || bottom <= y) return null
+    return { x, y, width: right - x, height: bottom - y }
+}
+
+function run(command: string, args: string[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+        execFile(command, args, { timeout: 3000, encoding: "utf8" }, (err, stdout) => (err ? reject(err) : resolve(stdout)))
+    })
+}
+
+/** The X11 monitors with their work areas; empty when there is no X display or no xrandr. */
+export async function readX11Displays(): Promise<Display[]> {
+    if (process.platform !== "linux" || !process.env.DISPLAY) return []
+    let displays: Display[]
+    try {
+        displays = parseMonitors(await run("xrandr", ["--listmonitors"]))
+    } catch {
+        return []
+    }
+    let area: Rectangle | null = null
+    try {
+        area = parseWorkArea(await run("xprop", ["-root", "_NET_WORKAREA"]))
+    } catch {
+        // no window manager, or no xprop: the work areas are the whole monitors
+    }
+    if (area) for (const display of displays) display.workArea = intersect(display.bounds, area) ?? { ...display.bounds }
+    return displays
+}
+
+/** What a page reports of its screen (`window.screen`), as one display. */
+export interface PageScreen {
+    width: number
+    height: number
+    availLeft: number
+    availTop: number
+    availWidth: number
+    availHeight: number
+    devicePixelRatio: number
+}
+
+export function displayFromScreen(screen: PageScreen): Display {
+    return {
+        id: 0,
+        name: "screen",
+        primary: true,
+        bounds: { x: 0, y: 0, width: screen.width, height: screen.height },
+        workArea: { x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight },
+        scaleFactor: screen.devicePixelRatio || 1,
+    }
+}

@@ -1,0 +1,137 @@
+import { sendMain } from "../IPC/main.js"
+import { ipcMain } from "../shell/ipc.js"
+import type { CloseEvent } from "../shell/window.js"
+import { getMainWindow, resetMainWindow } from "../windows.js"
+import { ports } from "./ports.js"
+import { stopSleepBlocker } from "./sleepBlocker.js"
+
+// The close path: the main window closes only once the interface has saved and asked for it;
+// the exit order then stops everything the core started, once, and ends the process.
+
+let dialogClose = false
+let isExiting = false
+let powerSaveBlockerId: number | null = null
+let forcedExit: NodeJS.Timeout | null = null
+
+export interface ExitHooks {
+    /** The platform's quit: every window, the browsers and the bridge closed. */
+    quit(): Promise<void>
+    /** The entry ends the process after the quit; an embedded core (tests, tools) does not. */
+    exitProcess: boolean
+}
+
+let hooks: ExitHooks = { quit: async () => {}, exitProcess: false }
+
+/** The quit stands for the platform's; the process is forced to end this long after it was asked. */
+export const FORCED_EXIT_MS = 500
+
+export function configureExit(value: ExitHooks) {
+    hooks = value
+}
+
+export function setPowerSaveBlockerId(id: number | null) {
+    powerSaveBlockerId = id
+}
+
+export function getPowerSaveBlockerId(): number | null {
+    return powerSaveBlockerId
+}
+
+export function isExitRunning(): boolean {
+    return isExiting
+}
+
+/** The main window's close: held back and handed to the interface, unless the interface confirmed it. */
+export function callClose(event: CloseEvent) {
+    if (dialogClose) return
+    event.preventDefault()
+    sendMain("CLOSE", false)
+}
+
+/** Asks the interface to save and close without asking the operator anything. */
+export function saveAndClose() {
+    sendMain("CLOSE", true)
+}
+
+/** The interface has saved and asks the core to close the main window. */
+export async function closeMain(): Promise<void> {
+    dialogClose = true
+    const main = getMainWindow()
+    // without a main window there is no closed event to wait for
+    if (!main) return exitApp()
+    await main.requestClose()
+}
+
+function stopProcessSoon() {
+    if (!hooks.exitProcess) return
+    forcedExit = setTimeout(() => process.exit(0), FORCED_EXIT_MS)
+}
+
+export async function exitApp(): Promise<void> {
+    if (isExiting) return
+    isExiting = true
+    console.log("Closing app!")
+    dialogClose = false
+
+    const p = ports()
+    p.stopSpeechToText()
+    p.stopAllRtmp()
+    try {
+        await p.closeAllOutputs()
+    } catch (err) {
+        console.error("Could not close the outputs:", err)
+    }
+    p.stopNdiReceivers()
+    p.stopStreamReceiver()
+    p.unsetPlayingAudio()
+    p.closeServers()
+    p.stopApiListener()
+    p.stopMidi()
+
+    resetMainWindow()
+    ipcMain.removeAllListeners()
+    if (powerSaveBlockerId !== null) {
+        stopSleepBlocker(powerSaveBlockerId)
+        powerSaveBlockerId = null
+    }
+
+    let quitting: Promise<void>
+    try {
+        quitting = hooks.quit()
+    } catch (err) {
+        console.error("Failed closing app:", err)
+        isExiting = false
+        return
+    }
+    stopProcessSoon()
+    try {
+        await quitting
+    } catch (err) {
+        console.error("Failed closing app:", err)
+        if (forcedExit) clearTimeout(forcedExit)
+        forcedExit = null
+        isExiting = false
+        return
+    }
+    if (hooks.exitProcess) process.exit(0)
+}
+
+/** The last clean-up when every window has closed or the platform is about to quit. */
+export async function cleanupBeforeQuit(): Promise<void> {
+    ipcMain.removeAllListeners()
+    const main = getMainWindow()
+    resetMainWindow()
+    if (main && !main.isDestroyed()) await main.close()
+    if (powerSaveBlockerId !== null) {
+        stopSleepBlocker(powerSaveBlockerId)
+        powerSaveBlockerId = null
+    }
+}
+
+/** A new start in the same process. */
+export function resetClose() {
+    dialogClose = false
+    isExiting = false
+    if (forcedExit) clearTimeout(forcedExit)
+    forcedExit = null
+}

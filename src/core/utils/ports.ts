@@ -1,0 +1,107 @@
+import type { RtmpStatus } from "../../types/Output.js"
+import type { IpcListener } from "../shell/ipc.js"
+
+// What start-up and exit use of the other parts of the program (outputs, servers, audio,
+// control, providers, assistant, error reporting). A part that is not in this build is a port
+// that says so in the log, once, and does nothing: it never reports success. A part that
+// arrives replaces its entries with `usePorts`.
+
+export interface RtmpDestinationsChange {
+    outputId: string
+    destinations: RtmpStatus
+}
+
+export interface LifecyclePorts {
+    /** Channel listeners registered at start-up. */
+    receiveOutput: IpcListener
+    startExport: IpcListener
+    cloudConnect: IpcListener
+    receiveNDI: IpcListener
+    receiveOMT: IpcListener
+    receiveBM: IpcListener
+    receiveAudio: IpcListener
+
+    autoErrorReport(): void
+    catchErrors(): void
+    onRtmpDestinations(listener: (change: RtmpDestinationsChange) => void): void
+    onRtmpNotice(listener: (text: string) => void): void
+    /** Creates the web-client servers (they listen only when the interface starts them). */
+    loadServers(): Promise<void>
+
+    /** Once the main window has loaded. */
+    initOutputDisplays(): void
+    detectNewFiles(): void
+    initMusicPlayer(): void
+
+    /** The exit order. */
+    stopSpeechToText(): void
+    stopAllRtmp(): void
+    closeAllOutputs(): Promise<void>
+    stopNdiReceivers(): void
+    stopStreamReceiver(): void
+    unsetPlayingAudio(): void
+    closeServers(): void
+    stopApiListener(): void
+    stopMidi(): void
+
+    openURL(url: string): void
+}
+
+const WHAT: { [K in keyof LifecyclePorts]: string } = {
+    receiveOutput: "Output windows",
+    startExport: "Exporting",
+    cloudConnect: "Cloud sync",
+    receiveNDI: "NDI",
+    receiveOMT: "OMT",
+    receiveBM: "DeckLink",
+    receiveAudio: "Core audio",
+    autoErrorReport: "Crash reporting",
+    catchErrors: "The handler of uncaught errors",
+    onRtmpDestinations: "RTMP streaming",
+    onRtmpNotice: "RTMP streaming",
+    loadServers: "The web-client servers",
+    initOutputDisplays: "Output display listeners",
+    detectNewFiles: "New-file detection in the downloads folder",
+    initMusicPlayer: "The music-player bridge",
+    stopSpeechToText: "Speech-to-text",
+    stopAllRtmp: "RTMP streaming",
+    closeAllOutputs: "Output windows",
+    stopNdiReceivers: "NDI",
+    stopStreamReceiver: "The stream receiver",
+    unsetPlayingAudio: "Core audio",
+    closeServers: "The web-client servers",
+    stopApiListener: "The control API",
+    stopMidi: "MIDI",
+    openURL: "Opening links in the system's browser",
+}
+
+const reported = new Set<string>()
+
+function notAvailable(name: keyof LifecyclePorts) {
+    const what = WHAT[name]
+    if (reported.has(what)) return
+    reported.add(what)
+    console.log(`[ports] Not available in this build: ${what} (${name})`)
+}
+
+function missingPorts(): LifecyclePorts {
+    const table = {} as Record<keyof LifecyclePorts, (...args: unknown[]) => unknown>
+    for (const name of Object.keys(WHAT) as (keyof LifecyclePorts)[]) {
+        table[name] =
+            name === "loadServers" || name === "closeAllOutputs"
+                ? async () => notAvailable(name)
+                : () => notAvailable(name)
+    }
+    return table as unknown as LifecyclePorts
+}
+
+let current: LifecyclePorts = missingPorts()
+
+export function ports(): LifecyclePorts {
+    return current
+}
+
+/** A part of the program that arrives hands in its entries. */
+export function usePorts(entries: Partial<LifecyclePorts>) {
+    current = { ...current, ...entries }
+}

@@ -1,0 +1,196 @@
+import fs from "node:fs"
+import path from "node:path"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+
+// The shows list rebuilt from real show files, and the cleaning tools of the shows folder.
+
+const sent: { id: string; data: unknown }[] = []
+vi.mock("../IPC/main.js", () => ({
+    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
+    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
+}))
+vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
+
+const { resetStores, setupStores } = await import("../data/setup.js")
+const { _store, getStore } = await import("../data/stores.js")
+const shows = await import("./shows.js")
+
+let restoreHome: () => void
+let folder: string
+
+function show(name: string, lines: string[] = [], extra: Record<string, unknown> = {}) {
+    return {
+        name,
+        category: "song",
+        timestamps: { created: 1, modified: null, used: null },
+        settings: { activeLayout: "l" },
+        meta: {},
+        media: {},
+        layouts: { l: { name: "L", notes: "", slides: lines.length ? [{ id: "s" }] : [] } },
+        slides: { s: { group: "Verse", color: null, settings: {}, notes: "", items: [{ lines: lines.map((value) => ({ text: [{ value }] })) }] } },
+        ...extra,
+    }
+}
+
+function writeShow(fileName: string, id: string, record: unknown, junk = "") {
+    fs.writeFileSync(path.join(folder, fileName), JSON.stringify([id, record]) + junk)
+}
+
+function idIn(fileName: string) {
+    return (JSON.parse(fs.readFileSync(path.join(folder, fileName), "utf8")) as [string])[0]
+}
+
+beforeEach(async () => {
+    restoreHome = useTempHomeInProcess()
+    process.env.LUMORA_KEYRING = "off"
+    resetStores()
+    vi.spyOn(console, "log").mockImplementation(() => {})
+    vi.spyOn(console, "error").mockImplementation(() => {})
+    await setupStores()
+    folder = shows.getShowsFolder()
+    sent.length = 0
+})
+afterEach(() => {
+    vi.restoreAllMocks()
+    delete process.env.LUMORA_KEYRING
+    resetStores()
+    restoreHome()
+})
+
+describe("one show", () => {
+    it("trims a show to its list entry", () => {
+        expect(shows.trimShow(show("A", [], { origin: "pco", private: true, locked: false, quickAccess: { number: "7" } }))).toEqual({
+            name: "A",
+            category: "song",
+            timestamps: { created: 1, modified: null, used: null },
+            quickAccess: { number: "7" },
+            origin: "pco",
+            private: true,
+        })
+        expect(shows.trimShow(show("B"))?.quickAccess).toEqual({})
+        expect(shows.trimShow(null)).toBeUndefined()
+    })
+
+    it.each([
+        ["lines of text", show("x", ["Hello World", "Again"]), "hello world again", false],
+        ["a scripture show", show("x", ["In the beginning"], { reference: { type: "scripture", data: {} } }), "", false],
+        ["slides in a layout but no text", show("x", [""]), "", false],
+        ["text on slides no layout uses", { ...show("x", ["Words"]), layouts: { l: { slides: [] } } }, "words", false],
+        ["no slides and no text", show("x"), "", true],
+    ])("%s: cache text %j, empty %s", (_label, record, text, empty) => {
+        expect(shows.getTextCacheString(record)).toBe(text)
+        expect(shows.isEmptyShow(record)).toBe(empty)
+    })
+
+    it("lists show files by name, any case, and nothing else", () => {
+        for (const name of ["My.shower.show", "Hymn.SHOW", "Hymn.show.bak", ".show", "notes.txt"]) fs.writeFileSync(path.join(folder, name), "{}")
+        expect(shows.getAllShows().sort()).toEqual(["Hymn.SHOW", "My.shower.show"])
+    })
+})
+
+describe("rebuilding the shows list", () => {
+    it.each(["sync", "async"] as const)("(%s) names entries by file, keeps ids of renamed files and gives a second file of one id a new id", async (mode) => {
+        writeShow("Song.show", "id1", show("Song", ["la la"]))
+        writeShow("Renamed outside.show", "id2", show("Old name", ["words"]))
+        writeShow("Song (2).show", "id1", show("Song", ["copy"]))
+        const stamps = { created: 0, modified: null, used: null }
+        _store.SHOWS!.store = { id1: { name: "Song", category: null, timestamps: stamps }, id2: { name: "Old name", category: null, timestamps: stamps }, gone: { name: "Gone" } }
+
+        const list = mode === "sync" ? shows.loadShows() : await shows.loadShowsAsync()
+        await new Promise((resolve) => setImmediate(resolve))
+        const newId = idIn("Song (2).show")
+        expect(newId).not.toBe("id1")
+        expect(Object.keys(list).sort()).toEqual(["id1", "id2", newId].sort())
+        expect(list.id2.name).toBe("Renamed outside")
+        expect(idIn("Renamed outside.show")).toBe("id2")
+        expect(list[newId].name).toBe("Song (2)")
+        expect(idIn("Song.show")).toBe("id1")
+        expect(getStore("SHOWS")).toEqual(list)
+        const cache = sent.filter((message) => message.id === "CACHE").at(-1)?.data as { text: Record<string, string> }
+        expect(cache.text).toEqual({ id1: "la la", id2: "words", [newId]: "copy" })
+    })
+
+    it("pushes the stored list before the rebuilt one, and answers with the rebuilt one", async () => {
+        writeShow("Fresh.show", "f1", show("Fresh"))
+        _store.SHOWS!.store = { old: { name: "Old", category: null, timestamps: { created: 0, modified: null, used: null } } }
+        const list = await shows.loadShowsAsync()
+        expect(sent[0]).toEqual({ id: "SHOWS", data: { old: expect.objectContaining({ name: "Old" }) } })
+        expect(Object.keys(list)).toEqual(["f1"])
+    })
+
+    it("repairs junk after the closing }}] without rewriting, gives an empty id a new one, and skips files with no show", async () => {
+        writeShow("Junk.show", "j1", show("Junk", ["text"]), "}garbage")
+        writeShow("NoId.show", "", show("NoId"))
+        fs.writeFileSync(path.join(folder, "Empty.show"), "{}")
+        fs.writeFileSync(path.join(folder, "Broken.show"), "not json at all")
+        const junkBefore = fs.readFileSync(path.join(folder, "Junk.show"), "utf8")
+        const list = await shows.loadShowsAsync(true)
+        expect(list.j1.name).toBe("Junk")
+        expect(fs.readFileSync(path.join(folder, "Junk.show"), "utf8")).toBe(junkBefore)
+        const noId = idIn("NoId.show")
+        expect(noId).toBeTruthy()
+        expect(list[noId].name).toBe("NoId")
+        expect(Object.values(list).map((entry) => entry.name).sort()).toEqual(["Junk", "NoId"])
+        expect(fs.readFileSync(path.join(folder, "Empty.show"), "utf8")).toBe("{}")
+        expect(console.error).toHaveBeenCalledWith("Error parsing show:", expect.any(SyntaxError))
+    })
+
+    it("reuses stored entries by name without reading their files", async () => {
+        writeShow("Known.show", "k1", show("Known", ["text"]))
+        _store.SHOWS!.store = { k1: { name: "Known", category: "stored", timestamps: { created: 0, modified: null, used: null } } }
+        _store.CACHE!.store = { text: { k1: "cached text" } }
+        fs.writeFileSync(path.join(folder, "Known.show"), "unreadable now")
+        const list = await shows.loadShowsAsync(true)
+        expect(list.k1.category).toBe("stored")
+        expect(sent.some((message) => message.id === "CACHE")).toBe(false)
+    })
+})
+
+describe("cleaning tools", () => {
+    it("deletes given shows only when the file still holds that show, and lists names of files already gone", () => {
+        writeShow("Mine.show", "m1", show("Mine"))
+        writeShow("Taken.show", "other", show("Taken"))
+        const result = shows.deleteShows({
+            shows: [
+                { id: "m1", name: "Mine" },
+                { id: "t1", name: "Taken" },
+                { id: "g1", name: "Gone" },
+                { id: "x", name: "../../escape" },
+            ],
+        })
+        expect(result.deleted).toEqual(["Mine.show", "Gone.show", "....escape.show"])
+        expect(fs.existsSync(path.join(folder, "Mine.show"))).toBe(false)
+        expect(fs.existsSync(path.join(folder, "Taken.show"))).toBe(true)
+    })
+
+    it("moves unlisted show files aside, and refuses an empty list", async () => {
+        writeShow("Listed.show", "l1", show("Listed"))
+        writeShow("Stray.show", "s1", show("Stray"))
+        fs.writeFileSync(path.join(folder, "Hymn.show.bak"), "x")
+        expect(await shows.deleteShowsNotIndexed({ shows: {} })).toEqual({ deleted: [] })
+        expect(fs.readdirSync(folder).sort()).toEqual(["Hymn.show.bak", "Listed.show", "Stray.show"])
+
+        const result = await shows.deleteShowsNotIndexed({ shows: { l1: { name: "Listed", category: null, timestamps: { created: 0, modified: null, used: null } } } })
+        expect(result).toEqual({ deleted: ["Stray.show"] })
+        expect(fs.readdirSync(folder).sort()).toEqual(["Hymn.show.bak", "Listed.show"])
+        const backups = path.join(path.dirname(folder), "Backups")
+        const [aside] = fs.readdirSync(backups)
+        expect(aside).toMatch(/^Unlisted shows /)
+        expect(fs.readdirSync(path.join(backups, aside))).toEqual(["Stray.show"])
+    })
+
+    it("finds empty shows in batches, judging unsaved copies instead of the files", async () => {
+        for (let i = 0; i < 150; i++) writeShow(`Show ${i}.show`, `id${i}`, show(`Show ${i}`, i % 50 === 0 ? [] : ["text"]))
+        const empty = await shows.getEmptyShows({ cached: { id50: show("Show 50", ["now filled"]) as never } })
+        expect(empty.map((entry) => entry.id).sort()).toEqual(["id0", "id100"])
+    })
+
+    it("refreshes the list from the files and sends nothing for an empty folder", () => {
+        shows.refreshAllShows()
+        expect(sent).toEqual([])
+        writeShow("A.show", "a", show("Inside name"))
+        shows.refreshAllShows()
+        expect(sent).toEqual([{ id: "REFRESH_SHOWS2", data: { a: expect.objectContaining({ name: "A" }) } }])
+    })
+})

@@ -1,0 +1,73 @@
+import { hardwareAccelerationSettingOff } from "./hardwareAcceleration.js"
+
+// Switches of the page-rendering engine, collected before the platform is ready and handed to
+// Chromium when it is launched; a change takes effect at the next start.
+
+const switches = new Map<string, string>()
+
+export function appendSwitch(name: string, value = "") {
+    switches.set(name, value)
+}
+
+export function getSwitchValue(name: string): string {
+    return switches.get(name) ?? ""
+}
+
+export function hasSwitch(name: string): boolean {
+    return switches.has(name)
+}
+
+/** The command-line form Chromium takes. */
+export function switchArgs(): string[] {
+    return [...switches].map(([name, value]) => (value ? `--${name}=${value}` : `--${name}`))
+}
+
+/** Forgets every switch (a new start in the same process). */
+export function clearSwitches() {
+    switches.clear()
+}
+
+/** Adds names to "enable-features": split at commas, empty names dropped, the first of duplicates kept. */
+export function appendEnableFeatures(features: string): string {
+    const names = [...getSwitchValue("enable-features").split(","), ...features.split(",")].map((n) => n.trim()).filter(Boolean)
+    const merged = [...new Set(names)].join(",")
+    appendSwitch("enable-features", merged)
+    return merged
+}
+
+export interface SwitchEnvironment {
+    platform: NodeJS.Platform
+    env: NodeJS.ProcessEnv
+    /** The setting as it is now: the snapshot is taken after the switches. */
+    hardwareAccelerationOff: boolean
+}
+
+const VAAPI_FEATURES = "AcceleratedVideoDecodeLinuxGL,AcceleratedVideoEncoder,VaapiIgnoreDriverChecks"
+
+export function applyCommandLineSwitches(
+    host: SwitchEnvironment = { platform: process.platform, env: process.env, hardwareAccelerationOff: hardwareAccelerationSettingOff() },
+) {
+    // muted media playing in hidden capture windows must not be suspended
+    appendSwitch("disable-background-media-suspend")
+    if (host.platform !== "linux") return
+
+    // offscreen windows keep painting at full rate: no vsync wait, no frame cap, no throttling
+    appendSwitch("disable-gpu-vsync")
+    appendSwitch("disable-frame-rate-limit")
+    appendSwitch("disable-features", "CalculateNativeWinOcclusion")
+    appendSwitch("disable-renderer-backgrounding")
+    appendSwitch("disable-background-timer-throttling")
+    appendSwitch("disable-backgrounding-occluded-windows")
+
+    const vaapi = host.env.ZQ_LINUX_VAAPI
+    if (vaapi === "0") console.log("[LINUX] ZQ_LINUX_VAAPI=0: VA-API hardware video decode DISABLED")
+    else if (!host.hardwareAccelerationOff) {
+        const merged = appendEnableFeatures(VAAPI_FEATURES + (vaapi === "zero" ? ",AcceleratedVideoDecodeLinuxZeroCopyGL" : ""))
+        console.log(`[LINUX] VA-API hardware video decode enabled by default (--enable-features=${merged})`)
+    }
+
+    if (host.env.ZQ_LINUX_MEDIA_LOG === "1") {
+        appendSwitch("enable-logging", "stderr")
+        appendSwitch("vmodule", "*vaapi*=2,*video_decoder*=2")
+    }
+}

@@ -1,0 +1,29 @@
+import { notAvailable } from "./notAvailable.js"
+
+// Actions, triggers and the control API.
+
+/** Runs the start-up actions, once per start. */
+export function checkStartupActions(): void {
+    notAvailable("checkStartupActions")
+}
+
+/** Runs an action of the API action table; its result answers the core. */
+export async function runApiAction(_action: string, _data: unknown): Promise<unknown> {
+    notAvailable("API actions")
+    return undefined
+}
+
+/** A control-API action; a query's result goes back to the core on its own. */
+export function triggerAction(_message: { action: string; returnId?: string; data?: unknown }): void {
+    notAvailable("triggerAction")
+}
+
+/** The dynamic values asked for by name; no answer until they are built. */
+export function collectDynamicValues(_names: string[]): { [name: string]: string } | undefined {
+    notAvailable("collectDynamicValues")
+    return undefined
+}
+
+export function receivedMidi(_message: { id: string; values: unknown; type: string }): void {
+    notAvailable("receivedMidi")
+}

@@ -1,0 +1,13 @@
+import { notAvailable } from "./notAvailable.js"
+
+// Import converters.
+
+/** Hands read files to the converter of the import id. */
+export function receiveIMPORT(_data: { channel: string; data: unknown[] }): void {
+    notAvailable("receiveIMPORT")
+}
+
+/** One presentation show from page images. */
+export function createImageShow(_data: { images: string[]; name: string }): void {
+    notAvailable("createImageShow")
+}

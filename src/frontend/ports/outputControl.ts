@@ -1,0 +1,43 @@
+import { notAvailable } from "./notAvailable.js"
+
+// Output control: showing and hiding outputs, timers and the calendar loop.
+
+/** Shows or hides outputs (no list: every enabled output). */
+export function toggleOutputs(_ids: string[] | null, _options: { state?: boolean; force?: boolean; autoStartup?: boolean }): void {
+    notAvailable("toggleOutputs")
+}
+
+/** The timer tick, while any active timer runs. */
+export function startTimer(): void {
+    notAvailable("startTimer")
+}
+
+/** The clock and event timer check. */
+export function checkTimers(): void {
+    notAvailable("checkTimers")
+}
+
+/** The calendar loop. */
+export function startEventTimer(): void {
+    notAvailable("startEventTimer")
+}
+
+/** Edge-blending mask style of the window's output; none until output control is built. */
+export function getBlending(): string {
+    notAvailable("getBlending")
+    return ""
+}
+
+/** Puts an overlay back on an output ("" for every active output). */
+export function setOutput(_key: "overlays", _value: string[], _toggle: boolean, _outputId: string, _add: boolean): void {
+    notAvailable("setOutput")
+}
+
+export function startScene(_id: string, _outputIds: string[]): void {
+    notAvailable("startScene")
+}
+
+/** Checks that the encoder program for RTMP streams is there. */
+export function checkFFmpeg(): void {
+    notAvailable("checkFFmpeg")
+}

@@ -1,0 +1,17 @@
+import { notAvailable } from "./notAvailable.js"
+
+// Timeline and timecode.
+
+/** Moves the active project timeline to a received timecode time. */
+export function updateTimelineTime(_ms: number): void {
+    notAvailable("updateTimelineTime")
+}
+
+export function updateTimelineStatus(_status: string): void {
+    notAvailable("updateTimelineStatus")
+}
+
+/** Plays one frame of LTC audio. */
+export function processTimecodeFrame(_frame: Uint8Array): void {
+    notAvailable("processTimecodeFrame")
+}

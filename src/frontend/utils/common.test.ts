@@ -1,0 +1,299 @@
+import { get } from "svelte/store"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import type { Output, Outputs } from "../../types/Output.js"
+import {
+    activeTriggerFunction,
+    currentWindow,
+    disabledServers,
+    drawer,
+    errorHasOccurred,
+    os,
+    outputs,
+    resized,
+    serverData,
+    statusIndicator,
+    theme,
+    themes,
+    toastMessages,
+    version,
+} from "../stores.js"
+import {
+    errorLogRecord,
+    escapeHTML,
+    escapeRegExp,
+    firstOutputId,
+    hasNewerUpdate,
+    isDarkTheme,
+    isMainWindow,
+    isOutputWindow,
+    logerror,
+    newToast,
+    setStatus,
+    throttle,
+    toggleRemoteStream,
+    togglePanels,
+    triggerFunction,
+    waitUntilValueIsDefined,
+} from "./common.js"
+
+const sent: { channel: string; payload: unknown }[] = []
+const bridge = {
+    send: (channel: string, payload: unknown) => sent.push({ channel, payload }),
+    receive: () => {},
+    removeListener: () => {},
+    getListeners: () => [],
+    showFilePath: () => "",
+}
+
+beforeEach(() => {
+    vi.useFakeTimers()
+    sent.length = 0
+    ;(globalThis as unknown as { api?: unknown }).api = bridge
+    currentWindow.set(null)
+})
+
+afterEach(() => {
+    vi.useRealTimers()
+    delete (globalThis as unknown as { api?: unknown }).api
+})
+
+function output(name: string, fields: Partial<Output> = {}): Output {
+    return { name, color: "", enabled: true, active: false, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, ...fields }
+}
+
+describe("window kind", () => {
+    it.each([
+        [null, true, false],
+        ["output", false, true],
+        ["pdf", false, false],
+    ] as const)("kind %j: main %j, output %j", (kind, main, out) => {
+        currentWindow.set(kind)
+        expect([isMainWindow(), isOutputWindow()]).toEqual([main, out])
+    })
+})
+
+describe("toasts, status and triggers", () => {
+    it("queues a message once, keeps the first place, ignores empty messages and tells nobody of a duplicate", () => {
+        toastMessages.set([])
+        newToast("a")
+        newToast("b")
+        const seen = vi.fn()
+        const stop = toastMessages.subscribe(seen)
+        newToast("a")
+        newToast("")
+        stop()
+        expect(get(toastMessages)).toEqual(["a", "b"])
+        expect(seen).toHaveBeenCalledTimes(1)
+    })
+
+    it("clears a status after its time-out, keeps it with time-out 0, and a new status cancels a pending clear", () => {
+        setStatus("saving")
+        vi.advanceTimersByTime(59_999)
+        expect(get(statusIndicator)).toBe("saving")
+        vi.advanceTimersByTime(1)
+        expect(get(statusIndicator)).toBe("")
+
+        setStatus("saved", 1)
+        setStatus("copied", 0)
+        vi.advanceTimersByTime(120_000)
+        expect(get(statusIndicator)).toBe("copied")
+    })
+
+    it("resets a trigger id 100 ms after the last of two calls 60 ms apart", () => {
+        triggerFunction("first")
+        vi.advanceTimersByTime(60)
+        triggerFunction("second")
+        expect(get(activeTriggerFunction)).toBe("second")
+        vi.advanceTimersByTime(99)
+        expect(get(activeTriggerFunction)).toBe("second")
+        vi.advanceTimersByTime(1)
+        expect(get(activeTriggerFunction)).toBe("")
+    })
+})
+
+describe("waits, throttle and debounce", () => {
+    it("resolves with the value once it is truthy, and with a falsy value at the time-out", async () => {
+        let value = 0
+        const found = waitUntilValueIsDefined(() => value, 20, 1000)
+        vi.advanceTimersByTime(100)
+        value = 7
+        vi.advanceTimersByTime(20)
+        await expect(found).resolves.toBe(7)
+
+        const never = waitUntilValueIsDefined(() => "", 20, 300)
+        const settled = vi.fn()
+        void never.then(settled)
+        await vi.advanceTimersByTimeAsync(299)
+        expect(settled).not.toHaveBeenCalled()
+        await vi.advanceTimersByTimeAsync(1)
+        expect(settled).toHaveBeenCalledWith("")
+    })
+
+    it("gives the first value at once and the last of the window at its end, then runs at once again", () => {
+        const callback = vi.fn()
+        throttle("volume", 1, callback, 20)
+        vi.advanceTimersByTime(5)
+        throttle("volume", 2, callback, 20)
+        throttle("volume", 3, callback, 20)
+        throttle("other", "x", callback, 20)
+        expect(callback.mock.calls).toEqual([[1], ["x"]])
+        vi.advanceTimersByTime(45)
+        expect(callback.mock.calls).toEqual([[1], ["x"], [3]])
+        throttle("volume", 4, callback, 20)
+        expect(callback).toHaveBeenLastCalledWith(4)
+        vi.advanceTimersByTime(50)
+        expect(callback).toHaveBeenCalledTimes(4)
+    })
+
+    it("lets only the last of a burst proceed, once the delay has passed without a newer call", async () => {
+        const results = [hasNewerUpdate("LISTENER_SHOWS", 800), hasNewerUpdate("LISTENER_SHOWS", 800)]
+        const unrelated = hasNewerUpdate("LISTENER_OUTPUTS", 1)
+        vi.advanceTimersByTime(500)
+        results.push(hasNewerUpdate("LISTENER_SHOWS", 800))
+        await vi.advanceTimersByTimeAsync(799)
+        await expect(unrelated).resolves.toBe(false)
+        const last = vi.fn()
+        void results[2].then(last)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(last).not.toHaveBeenCalled()
+        await vi.advanceTimersByTimeAsync(1)
+        expect(await Promise.all(results)).toEqual([true, true, false])
+    })
+})
+
+describe("togglePanels", () => {
+    const sizes = () => ({ drawer: get(drawer), left: get(resized).leftPanel, right: get(resized).rightPanel })
+
+    it("with only the drawer open collapses everything and later restores the drawer alone", () => {
+        drawer.set({ height: 350, stored: null })
+        resized.set({ leftPanel: 4, rightPanel: 4 })
+        togglePanels()
+        expect(sizes()).toEqual({ drawer: { height: 40, stored: 350 }, left: 4, right: 4 })
+        togglePanels()
+        expect(sizes()).toEqual({ drawer: { height: 350, stored: null }, left: 4, right: 4 })
+    })
+
+    it("with a side panel open collapses everything and later opens the drawer and both panels to their defaults", () => {
+        drawer.set({ height: 300, stored: null })
+        resized.set({ leftPanel: 500, rightPanel: 4 })
+        togglePanels()
+        expect(sizes()).toEqual({ drawer: { height: 40, stored: 300 }, left: 4, right: 4 })
+        togglePanels()
+        expect(sizes()).toEqual({ drawer: { height: 300, stored: null }, left: 290, right: 290 })
+    })
+
+    it("restores a drawer without a stored height to 300", () => {
+        drawer.set({ height: 40, stored: null })
+        resized.set({ leftPanel: 4, rightPanel: 4 })
+        togglePanels()
+        expect(get(drawer)).toEqual({ height: 300, stored: null })
+    })
+})
+
+describe("error logger", () => {
+    const error = (message: string, error?: Error) => ({ type: "error", message, filename: "file:///app/index.js", lineno: 12, colno: 5, error }) as unknown as ErrorEvent
+    const rejection = (reason: unknown) => ({ type: "unhandledrejection", reason }) as unknown as PromiseRejectionEvent
+
+    it.each([
+        ["an error", error("Uncaught TypeError: x is undefined", new TypeError("x is undefined")), { type: "error", source: "file:///app/index.js - 12:5", message: "Uncaught TypeError: x is undefined" }],
+        ["a rejection", rejection(new Error("request failed")), { type: "unhandledrejection", source: "See stack", message: "request failed" }],
+    ])("records %s with its source, message and stack", (_name, event, expected) => {
+        version.set("1.2.3")
+        os.set({ platform: "linux", name: "host", arch: "x64" })
+        const record = errorLogRecord(event)
+        expect(record).toMatchObject({ ...expected, os: "linux", version: "1.2.3" })
+        expect(record?.stack).toContain("Error")
+        expect(Date.parse(record!.time)).not.toBeNaN()
+    })
+
+    it.each([
+        ["a filtered message", error("TypeError: Failed to fetch")],
+        ["a caret beyond its text", error("Uncaught IndexSizeError: Failed to execute 'setEnd' on 'Range': offset 4")],
+        ["a rejection without a message", rejection("plain text")],
+        ["an error without a message", error("")],
+    ])("ignores %s", (_name, event) => {
+        expect(errorLogRecord(event)).toBeNull()
+    })
+
+    it("calls the operating system Unknown when the platform is not known", () => {
+        os.set({ platform: "", name: "", arch: "" })
+        expect(errorLogRecord(error("boom"))?.os).toBe("Unknown")
+    })
+
+    it("sends the record to the core and marks that an error occurred, but sends nothing for a filtered one", () => {
+        errorHasOccurred.set(false)
+        logerror(error("The play() request was interrupted by a call to pause()"))
+        expect(sent).toEqual([])
+        expect(get(errorHasOccurred)).toBe(false)
+        logerror(rejection(new Error("lost")))
+        expect(sent).toEqual([{ channel: "MAIN", payload: { channel: "LOG_ERROR", data: expect.objectContaining({ message: "lost", source: "See stack" }) } }])
+        expect(get(errorHasOccurred)).toBe(true)
+    })
+})
+
+describe("outputs", () => {
+    const list: Outputs = {
+        b: output("Beta", { active: true }),
+        a: output("Alpha"),
+        off: output("Aardvark", { enabled: false }),
+    }
+
+    it.each([
+        ["active ones preferred", list, true, "b"],
+        ["any enabled one", list, false, "a"],
+        ["none enabled: the first by name", { x: output("Zed", { enabled: false }), y: output("Why", { enabled: false }) }, true, "y"],
+        ["no outputs", {}, true, undefined],
+    ])("picks %s", (_name, outputsList, preferActive, expected) => {
+        expect(firstOutputId(outputsList as Outputs, preferActive as boolean)).toBe(expected)
+    })
+
+    it("tells the core 1.8 s later to capture the output-stream output, the named one when it exists", () => {
+        outputs.set(list)
+        serverData.set({ output_stream: { outputId: "a" } })
+        disabledServers.set({ output_stream: false })
+        toggleRemoteStream()
+        vi.advanceTimersByTime(1799)
+        expect(sent).toEqual([])
+        vi.advanceTimersByTime(1)
+        expect(sent).toEqual([{ channel: "OUTPUT", payload: { channel: "SET_VALUE", data: { id: "a", key: "capture", value: { key: "server", value: true } } } }])
+
+        sent.length = 0
+        serverData.set({ output_stream: { outputId: "gone" } })
+        disabledServers.set({})
+        toggleRemoteStream()
+        vi.advanceTimersByTime(1800)
+        expect(sent[0].payload).toEqual({ channel: "SET_VALUE", data: { id: "b", key: "capture", value: { key: "server", value: false } } })
+    })
+
+    it("does nothing in an output window", () => {
+        currentWindow.set("output")
+        outputs.set(list)
+        toggleRemoteStream()
+        vi.advanceTimersByTime(5000)
+        expect(sent).toEqual([])
+    })
+})
+
+describe("texts and themes", () => {
+    it.each([
+        ["a.b", "a\\.b"],
+        ["(x|y)*+?^$[]{}\\", "\\(x\\|y\\)\\*\\+\\?\\^\\$\\[\\]\\{\\}\\\\"],
+        [undefined, ""],
+    ])("escapes %j for a regular expression", (text, expected) => {
+        expect(escapeRegExp(text)).toBe(expected)
+        if (text) expect(new RegExp(expected).test(text)).toBe(true)
+    })
+
+    it("escapes outside text for markup", () => {
+        expect(escapeHTML(`<img src=x onerror="a('b')">&`)).toBe("&#60;img src=x onerror=&#34;a(&#39;b&#39;)&#34;&#62;&#38;")
+    })
+
+    it.each([
+        ["#242832", true],
+        ["#f0f0f0", false],
+    ])("a primary colour %s is dark: %j", (primary, dark) => {
+        themes.set({ mine: { name: "mine", font: { family: "", size: "1em" }, colors: { primary } } })
+        theme.set("mine")
+        expect(isDarkTheme()).toBe(dark)
+    })
+})

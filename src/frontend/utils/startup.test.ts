@@ -1,0 +1,151 @@
+import { get } from "svelte/store"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import * as mainIPC from "../IPC/main.js"
+import * as providers from "../ports/providers.js"
+import * as shell from "../ports/shell.js"
+import * as stores from "../stores.js"
+import { autoBackupCheck, contentProviderSync, memoryCheck, useRandomSource } from "./startup.js"
+
+vi.mock("../IPC/main.js", async (original) => ({ ...(await original<typeof import("../IPC/main.js")>()), sendMain: vi.fn(), requestMain: vi.fn() }))
+vi.mock("../ports/providers.js")
+vi.mock("../ports/shell.js")
+vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
+
+const loads = () => vi.mocked(mainIPC.sendMain).mock.calls.filter(([id]) => id === "PROVIDER_STARTUP_LOAD").map(([, data]) => data)
+const shows = { s: { name: "S", category: null, timestamps: { created: 0, modified: null, used: null } } }
+
+// the 5 s spacing of provider loads lives for the module's life: every test starts a minute later
+let clock = Date.now()
+
+beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime((clock += 60_000))
+    stores.shows.set(shows)
+    stores.cloudSyncData.set({})
+    stores.contentProviderData.set({ planningcenter: { localAlways: false }, orvenda: { syncCategories: ["song"] } })
+    stores.special.set({})
+    stores.providerConnections.set({})
+    stores.driveKeys.set({})
+    stores.activePopup.set(null)
+    stores.alertMessage.set("")
+    useRandomSource(() => 0.5)
+})
+
+afterEach(() => {
+    vi.useRealTimers()
+    vi.clearAllMocks()
+})
+
+describe("content-provider sync", () => {
+    it("sends the start-up loads in order, skipping those switched off at start-up, and each provider at most once in 5 s", async () => {
+        stores.contentProviderData.set({ planningcenter: { autoSync: false }, orvenda: { syncCategories: ["song", "hymn"] }, onstage: { autoSync: true, team: "x" } })
+        stores.special.set({ orvendaCloudOnly: true })
+        await contentProviderSync(true)
+        expect(loads()).toEqual([
+            { providerId: "orvenda", scope: "plans", data: { shows, categories: ["song", "hymn"] }, cloudOnly: true },
+            { providerId: "amazinglife", scope: "openid profile email", data: undefined, cloudOnly: false },
+            { providerId: "onstage", scope: "presenter", data: { autoSync: true, team: "x" }, cloudOnly: false },
+        ])
+
+        vi.mocked(mainIPC.sendMain).mockClear()
+        await vi.advanceTimersByTimeAsync(4999)
+        await contentProviderSync()
+        expect(loads().map((load) => (load as { providerId: string }).providerId)).toEqual(["planningcenter"])
+        await vi.advanceTimersByTimeAsync(1)
+        await contentProviderSync()
+        expect(loads().map((load) => (load as { providerId: string }).providerId)).toEqual(["planningcenter", "orvenda", "amazinglife", "onstage"])
+    })
+
+    it("sends the Planning Center folders, an empty list when none are set", async () => {
+        stores.contentProviderData.set({ planningcenter: { syncFolderIds: ["f1"] } })
+        await contentProviderSync(true)
+        expect(loads()[0]).toEqual({ providerId: "planningcenter", scope: "services", data: ["f1"], cloudOnly: false })
+    })
+
+    it("hands over to the team cloud sync first, and sends the remaining loads when it calls back", async () => {
+        stores.cloudSyncData.set({ enabled: true, id: "orvenda" })
+        await contentProviderSync(true)
+        expect(providers.setupCloudSync).toHaveBeenCalledWith(true)
+        expect(loads()).toEqual([])
+        await contentProviderSync(true, true)
+        expect(loads()).toHaveLength(4)
+    })
+
+    it("waits for the shows list while it is empty, at most 2 s after the synced settings", async () => {
+        stores.shows.set({})
+        stores.loadedState.set(["synced_settings"])
+        const done = contentProviderSync(true)
+        await vi.advanceTimersByTimeAsync(1999)
+        expect(loads()).toEqual([])
+        await vi.advanceTimersByTimeAsync(1)
+        await done
+        expect(loads()).toHaveLength(4)
+    })
+})
+
+describe("the cloud-sync notice 2 s after the loads", () => {
+    const notice = "You can now set up free cloud sync with Orvenda! Go to Settings>Files to log in."
+
+    it.each([
+        ["with a Drive key, below 0.2", { client_email: "x" }, 0.19, notice + "<br>It's recommended to switch over from your current Google Sync!"],
+        ["with a Drive key, at 0.2", { client_email: "x" }, 0.2, ""],
+        ["without a Drive key, below 0.001", {}, 0.0009, notice],
+        ["without a Drive key, at 0.1", {}, 0.1, ""],
+    ])("%s", async (_name, keys, draw, expected) => {
+        stores.driveKeys.set(keys)
+        useRandomSource(() => draw)
+        await contentProviderSync(true)
+        await vi.advanceTimersByTimeAsync(1999)
+        expect(get(stores.alertMessage)).toBe("")
+        await vi.advanceTimersByTimeAsync(1)
+        expect(get(stores.alertMessage)).toBe(expected)
+        expect(get(stores.activePopup)).toBe(expected ? "alert" : null)
+    })
+
+    it.each([
+        ["a provider is connected", () => stores.providerConnections.set({ canva: true })],
+        ["a popup is open", () => stores.activePopup.set("about")],
+        ["a cloud provider is chosen", () => stores.cloudSyncData.set({ id: "orvenda", enabled: false })],
+    ])("stays away when %s", async (_name, arrange) => {
+        useRandomSource(() => 0)
+        arrange()
+        await contentProviderSync(false, true)
+        await vi.advanceTimersByTimeAsync(2000)
+        expect(get(stores.alertMessage)).toBe("")
+    })
+})
+
+describe("automatic backup", () => {
+    const day = 86_400_000
+    it.each([
+        ["never", { autoBackup: "never", autoBackupPrevious: 0 }, null, false],
+        ["weekly by default, never made", {}, null, true],
+        ["weekly, six days ago", { autoBackupPrevious: -6 * day }, null, false],
+        ["daily, two days ago", { autoBackup: "daily", autoBackupPrevious: -2 * day }, null, true],
+        ["mothly, 29 days ago", { autoBackup: "mothly", autoBackupPrevious: -29 * day }, null, false],
+        ["due, but the first-run popup is open", { autoBackup: "daily" }, "initialize", false],
+    ])("%s: backup %j", (_name, settings, popup, expected) => {
+        const now = 10_000 * day
+        const previous = (settings as { autoBackupPrevious?: number }).autoBackupPrevious
+        stores.special.set({ ...settings, ...(previous ? { autoBackupPrevious: now + previous } : {}) })
+        stores.activePopup.set(popup as never)
+        autoBackupCheck(now)
+        expect(vi.mocked(shell.save).mock.calls).toEqual(expected ? [[{ backup: true, isAutoBackup: true }]] : [])
+    })
+})
+
+describe("memory check", () => {
+    it.each([
+        ["a low-memory machine turns optimized mode on", { optimizedMode: undefined }, { total: 8, free: 1, performanceMode: true }, true],
+        ["an unchanged flag writes nothing", { optimizedMode: false }, { total: 16, free: 8, performanceMode: false }, false],
+        ["no answer changes nothing", { optimizedMode: true }, undefined, true],
+    ])("%s", async (_name, settings, answer, expected) => {
+        stores.special.set({ ...settings, other: 1 })
+        const before = get(stores.special)
+        vi.mocked(mainIPC.requestMain).mockResolvedValue(answer as never)
+        await memoryCheck()
+        expect(get(stores.special).optimizedMode === true).toBe(expected)
+        expect(get(stores.special).other).toBe(1)
+        if (answer?.performanceMode !== true) expect(get(stores.special)).toBe(before)
+    })
+})

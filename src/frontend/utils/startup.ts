@@ -1,0 +1,314 @@
+import { get } from "svelte/store"
+import type { ContentProviderId } from "../../types/Core.js"
+import { Channel, type StartupKind, type WindowKind } from "../../types/IPC/Channels.js"
+import type { Main } from "../../types/IPC/Main.js"
+import { destroy, send, waitForBridge } from "../IPC/bridge.js"
+import * as mainIPC from "../IPC/main.js"
+import { OutputMessage } from "../IPC/outputChannel.js"
+import { mainResponses } from "../IPC/responses.js"
+import { checkStartupActions } from "../ports/actions.js"
+import { syncIcsCalendars } from "../ports/calendar.js"
+import { setupCloudSync } from "../ports/providers.js"
+import {
+    autoOpenLastUsedProfile,
+    checkDefaultElements,
+    openProfileByName,
+    remoteListen,
+    save,
+    setupChannelReceivers,
+    setupOutputReceivers,
+    startUsageEvents,
+    storeSubscriber,
+    unsavedUpdater,
+} from "../ports/shell.js"
+import { initializeCameraWarming } from "../ports/showData.js"
+import * as stores from "../stores.js"
+import {
+    activePopup,
+    activeProfile,
+    alertMessage,
+    cachePath,
+    cloudSyncData,
+    contentProviderData,
+    currentWindow,
+    dataPath,
+    deviceId,
+    driveKeys,
+    isDev,
+    loaded,
+    loadedState,
+    os,
+    profiles,
+    providerConnections,
+    shows,
+    special,
+    version,
+    windowState,
+} from "../stores.js"
+import * as common from "./common.js"
+import { wait, waitUntilValueIsDefined } from "./common.js"
+import { setLanguage } from "./language.js"
+import { getTimeFromInterval } from "./time.js"
+
+// Every window's start: the handshake by which it learns what it is, then the start-up of its kind.
+
+const HANDSHAKE_LISTENER = "STARTUP_HANDSHAKE"
+const BRIDGE_WAIT_MS = 5000
+const BRIDGE_POLL_MS = 20
+
+/** Gates of the main start-up: the synced settings applied (polled every 200 ms), `loaded` (every 50 ms). */
+const SYNCED_SETTINGS_POLL_MS = 200
+const LOADED_POLL_MS = 50
+const GATE_TIMEOUT_MS = 8000
+
+const MEMORY_CHECK_FIRST_MS = 10_000
+const MEMORY_CHECK_EVERY_MS = 600_000
+const PROVIDER_LOAD_SPACING_MS = 5000
+
+/** Stored documents asked for at start, back to back, before the settings. */
+const STORED_DATA: readonly Main[] = [
+    "SYNCED_SETTINGS",
+    "STAGE",
+    "PROJECTS",
+    "OVERLAYS",
+    "TEMPLATES",
+    "EVENTS",
+    "MEDIA",
+    "THEMES",
+    "DRIVE_API_KEY",
+    "HISTORY",
+    "CACHE",
+    "USAGE",
+]
+
+export interface WindowStart {
+    kind: WindowKind | null
+    autoProfile: string
+}
+
+let handshakeTaken = false
+let startupProfile = ""
+const lastProviderLoads = new Map<ContentProviderId, number>()
+let random: () => number = Math.random
+
+/** The random source of the start-up notice (tests make it deterministic). */
+export function useRandomSource(source: () => number) {
+    random = source
+}
+
+function installDebugHook(start: WindowStart) {
+    Object.defineProperty(globalThis, "lumoraDebug", {
+        value: Object.freeze({ ...mainIPC, responses: mainResponses, start, stores, common, contentProviderSync, useRandomSource }),
+        configurable: false,
+    })
+}
+
+/** Runs the handshake and then the start-up of the window's kind; called once by the root component. */
+export async function startup(): Promise<void> {
+    const bridge = await waitForBridge(BRIDGE_WAIT_MS, BRIDGE_POLL_MS)
+    if (!bridge) {
+        console.error("The window bridge is not available: this window cannot reach the core.")
+        return
+    }
+    bridge.receive(
+        Channel.STARTUP,
+        (payload) => {
+            const message = payload as StartupKind | null
+            if (handshakeTaken || message?.channel !== "TYPE") return
+            handshakeTaken = true
+            destroy(Channel.STARTUP, HANDSHAKE_LISTENER)
+            mainIPC.setDevRun(message.isProd === false)
+
+            const kind = message.data ?? null
+            const autoProfile = message.autoProfile || ""
+            if (message.debug) installDebugHook({ kind, autoProfile })
+            currentWindow.set(kind)
+            if (kind) loaded.set(true)
+
+            if (kind === "output") void startupOutput()
+            else if (kind === null) {
+                startupProfile = autoProfile
+                void startupMain()
+            }
+        },
+        HANDSHAKE_LISTENER,
+    )
+    bridge.send(Channel.STARTUP, { channel: "READY" })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Main window
+
+let mainReceiversRegistered = false
+
+function setupMainReceivers() {
+    if (mainReceiversRegistered) return
+    mainReceiversRegistered = true
+    mainIPC.receiveMainGlobal(mainResponses)
+    setupChannelReceivers()
+}
+
+function requestWindowFacts() {
+    mainIPC.requestMainMultiple({
+        VERSION: (value) => {
+            if (value) version.set(value)
+        },
+        IS_DEV: (value) => isDev.set(value === true),
+        OPERATING_SYSTEM: (value) => {
+            if (value) os.set(value)
+        },
+        THUMBNAIL_CACHE_FOLDER: (value) => cachePath.set(value || ""),
+        DEVICE_ID: (value) => deviceId.set(value || ""),
+        MAXIMIZED: (value) => windowState.update((state) => ({ ...state, maximized: value === true })),
+        DATA_FOLDER: (value) => {
+            if (value) dataPath.set(value)
+        },
+        CONNECTED_PROVIDERS: (value) => {
+            if (!value) return
+            // the cloud sync decides whether the maker's own provider counts as connected
+            const connected = (Object.keys(value) as ContentProviderId[]).filter((id) => value[id] && id !== "orvenda")
+            if (connected.length) providerConnections.update((map) => ({ ...map, ...Object.fromEntries(connected.map((id) => [id, true])) }))
+        },
+    })
+}
+
+async function loadStoredData() {
+    mainIPC.sendMainMultiple([...STORED_DATA])
+    await waitUntilValueIsDefined(() => get(loadedState).includes("synced_settings"), SYNCED_SETTINGS_POLL_MS, GATE_TIMEOUT_MS)
+    mainIPC.sendMainMultiple(["SETTINGS", "SHOWS"])
+    checkDefaultElements()
+}
+
+function runStartupActionsWhenAllowed() {
+    const otherProfiles = Object.keys(get(profiles)).filter((id) => id !== "admin")
+    // otherwise the profile chooser runs them once a profile is chosen
+    if (!otherProfiles.length || get(activeProfile) != null) checkStartupActions()
+}
+
+/** Makes the automatic backup when its interval has passed since the last one. */
+export function autoBackupCheck(now = Date.now()) {
+    const settings = get(special)
+    const interval = typeof settings.autoBackup === "string" ? settings.autoBackup : "weekly"
+    if (interval === "never" || get(activePopup) === "initialize") return
+    const previous = Number(settings.autoBackupPrevious) || 0
+    if (now - previous > getTimeFromInterval(interval)) save({ backup: true, isAutoBackup: true })
+}
+
+/** Optimized mode follows the core's memory report alone. */
+export async function memoryCheck() {
+    const answer = await mainIPC.requestMain("MEMORY_CHECK")
+    if (!answer) return
+    const performanceMode = answer.performanceMode === true
+    if (performanceMode !== (get(special).optimizedMode === true)) special.update((settings) => ({ ...settings, optimizedMode: performanceMode }))
+}
+
+function startFocusMarker() {
+    const mark = () => document.documentElement.classList.toggle("unfocused", !document.hasFocus())
+    window.addEventListener("focus", mark)
+    window.addEventListener("blur", mark)
+    mark()
+}
+
+async function startupMain() {
+    setLanguage("", true)
+    setupMainReceivers()
+    requestWindowFacts()
+    await wait(50)
+    void loadStoredData()
+
+    await waitUntilValueIsDefined(() => get(loaded), LOADED_POLL_MS, GATE_TIMEOUT_MS)
+    if (startupProfile) openProfileByName(startupProfile)
+    else autoOpenLastUsedProfile()
+    storeSubscriber()
+    remoteListen()
+    runStartupActionsWhenAllowed()
+    startUsageEvents()
+    void contentProviderSync(true)
+
+    await wait(2000)
+    autoBackupCheck()
+
+    await wait(3000)
+    unsavedUpdater()
+    startFocusMarker()
+    initializeCameraWarming()
+    void syncIcsCalendars()
+
+    setTimeout(() => void memoryCheck(), MEMORY_CHECK_FIRST_MS)
+    setInterval(() => void memoryCheck(), MEMORY_CHECK_EVERY_MS)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Output window
+
+async function startupOutput() {
+    setLanguage()
+    setupOutputReceivers()
+    await wait(200)
+    send(Channel.OUTPUT, [OutputMessage.MAIN_REQUEST_DATA])
+}
+
+// ---------------------------------------------------------------------------------------------
+// Content providers
+
+interface ProviderLoad {
+    providerId: ContentProviderId
+    scope: string
+    data?: unknown
+    skippedAtStartup: boolean
+}
+
+function providerLoads(): ProviderLoad[] {
+    const settings = get(contentProviderData)
+    return [
+        {
+            providerId: "planningcenter",
+            scope: "services",
+            data: settings.planningcenter?.syncFolderIds ?? [],
+            skippedAtStartup: settings.planningcenter?.autoSync === false,
+        },
+        { providerId: "orvenda", scope: "plans", data: { shows: get(shows), categories: settings.orvenda?.syncCategories ?? [] }, skippedAtStartup: false },
+        { providerId: "amazinglife", scope: "openid profile email", skippedAtStartup: false },
+        { providerId: "onstage", scope: "presenter", data: settings.onstage ?? {}, skippedAtStartup: settings.onstage?.autoSync === false },
+    ]
+}
+
+const CLOUD_NOTICE = "You can now set up free cloud sync with Orvenda! Go to Settings>Files to log in."
+const DRIVE_SWITCH_NOTICE = "<br>It's recommended to switch over from your current Google Sync!"
+
+function cloudSyncNotice() {
+    if (get(cloudSyncData).id) return
+    if (Object.keys(get(providerConnections)).length || get(activePopup)) return
+    const hasDriveKey = Object.keys(get(driveKeys) ?? {}).length > 0
+    if (random() >= (hasDriveKey ? 0.2 : 0.001)) return
+    alertMessage.set(CLOUD_NOTICE + (hasDriveKey ? DRIVE_SWITCH_NOTICE : ""))
+    activePopup.set("alert")
+}
+
+/** Sends the content providers' start-up loads to the core; each provider at most once in 5 s. */
+export async function contentProviderSync(startup = false, remainingOnly = false): Promise<void> {
+    const cloud = get(cloudSyncData)
+    if (cloud.enabled && cloud.id && !remainingOnly) return setupCloudSync(startup)
+
+    if (!Object.keys(get(shows)).length) {
+        await waitUntilValueIsDefined(() => get(loadedState).includes("synced_settings"), SYNCED_SETTINGS_POLL_MS, GATE_TIMEOUT_MS)
+        await waitUntilValueIsDefined(() => Object.keys(get(shows)).length, 50, 2000)
+    }
+
+    const cloudOnly = get(special).orvendaCloudOnly === true
+    for (const load of providerLoads()) {
+        if (startup && load.skippedAtStartup) continue
+        const now = Date.now()
+        const last = lastProviderLoads.get(load.providerId)
+        if (last !== undefined && now - last < PROVIDER_LOAD_SPACING_MS) continue
+        lastProviderLoads.set(load.providerId, now)
+        mainIPC.sendMain("PROVIDER_STARTUP_LOAD", {
+            providerId: load.providerId,
+            scope: load.scope,
+            data: load.data,
+            cloudOnly: load.providerId === "orvenda" && cloudOnly,
+        })
+    }
+
+    setTimeout(cloudSyncNotice, 2000)
+}

@@ -1,0 +1,12 @@
+import { get } from "svelte/store"
+import { dictionary } from "../stores.js"
+import { translateWith } from "./languageData.js"
+
+/**
+ * Translates every key inside the text with the current dictionary and fills "$1", "$2" ... from the
+ * values. The updater is not read: reactive callers pass the dictionary there so that their expression
+ * runs again when the language changes.
+ */
+export function translateText(text: unknown, _updater?: unknown, values: readonly unknown[] = []): string {
+    return translateWith(text, get(dictionary), values)
+}

@@ -1,0 +1,196 @@
+import { get } from "svelte/store"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import * as appShell from "../ports/appShell.js"
+import * as outputControl from "../ports/outputControl.js"
+import * as shell from "../ports/shell.js"
+import { defaultThemes } from "../ports/themes.js"
+import * as stores from "../stores.js"
+import { setLanguage } from "./language.js"
+import { updateSettings, updateSyncedSettings } from "./updateSettings.js"
+
+vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
+vi.mock("../ports/shell.js")
+vi.mock("../ports/outputControl.js")
+vi.mock("../ports/appShell.js")
+vi.mock("../ports/clients.js")
+
+const sent: { channel: string; payload: unknown }[] = []
+
+beforeEach(() => {
+    vi.useFakeTimers()
+    sent.length = 0
+    ;(globalThis as unknown as { api: unknown }).api = {
+        send: (channel: string, payload: unknown) => sent.push({ channel, payload }),
+        receive: () => {},
+        removeListener: () => {},
+    }
+    stores.currentWindow.set(null)
+    stores.loaded.set(false)
+    stores.loadedState.set([])
+})
+
+afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.clearAllMocks()
+    delete (globalThis as unknown as { api?: unknown }).api
+})
+
+const requests = (id: string) => sent.filter((m) => (m.payload as { channel?: string })?.channel === id).map((m) => (m.payload as { data: unknown }).data)
+const serverRequests = () => sent.filter((m) => (m.payload as { channel?: string })?.channel === "START_SERVERS").map((m) => (m.payload as { data: unknown }).data)
+
+describe("synced settings", () => {
+    it("ignores an empty or missing record, so the start-up waits for its time-out", () => {
+        updateSyncedSettings({})
+        updateSyncedSettings(undefined)
+        expect(get(stores.loadedState)).toEqual([])
+    })
+
+    it("sets each key's store, the actions from midiIn, merges deleted defaults, then records the step", () => {
+        const log = vi.spyOn(console, "log").mockImplementation(() => {})
+        stores.deletedDefaults.set({ overlays: ["a"] })
+        updateSyncedSettings({
+            groups: { verse: { name: "verse", color: "#5825f5", default: true } },
+            midiIn: { act: { name: "Act", triggers: [] } },
+            deletedDefaults: { templates: ["t"] },
+            notAKey: 1,
+        })
+        expect(get(stores.groups)).toEqual({ verse: { name: "verse", color: "#5825f5", default: true } })
+        expect(get(stores.actions)).toEqual({ act: { name: "Act", triggers: [] } })
+        expect(get(stores.deletedDefaults)).toEqual({ overlays: ["a"], templates: ["t"] })
+        expect(log).toHaveBeenCalledWith("RECEIVED UNKNOWN SETTINGS KEY:", "notAKey")
+        expect(get(stores.loadedState)).toEqual(["synced_settings"])
+        log.mockRestore()
+    })
+})
+
+describe("settings", () => {
+    it("applies the keys, starts the remote and stage servers by default, marks the interface loaded and tells the core once", () => {
+        updateSettings({ theme: "default", splitLines: 4 })
+        expect([get(stores.splitLines), get(stores.loaded)]).toEqual([4, true])
+        expect(serverRequests()).toEqual([{ ports: { remote: 5510, stage: 5511 }, max: 10, disabled: { remote: false, stage: false }, data: get(stores.serverData) }])
+        expect(sent.filter((m) => m.channel === "LOADED")).toHaveLength(1)
+        updateSettings({})
+        expect(sent.filter((m) => m.channel === "LOADED")).toHaveLength(1)
+    })
+
+    it("passes stored ports, limits and switches on, adding remote and stage to a stored map", () => {
+        updateSettings({ ports: { remote: 6000 }, maxConnections: 0, disabledServers: { controller: false, stage: true } })
+        expect(serverRequests()).toEqual([{ ports: { remote: 6000 }, max: 0, disabled: { controller: false, stage: true, remote: false }, data: expect.anything() }])
+        expect(get(stores.disabledServers)).toEqual({ controller: false, stage: true, remote: false })
+    })
+
+    it("drops what was on the outputs and stops their streams, then re-creates the output windows 2.5 s later", () => {
+        updateSettings({
+            outputs: {
+                a: { name: "A", enabled: true, out: { slide: { id: "s" } }, webrtcData: { streaming: true }, rtmpData: { streaming: true, destinations: [] } },
+            },
+        })
+        expect(get(stores.outputs)).toEqual({ a: { name: "A", enabled: true, webrtcData: { streaming: false }, rtmpData: { streaming: false, destinations: [] } } })
+        vi.advanceTimersByTime(2499)
+        expect(shell.restartOutputs).not.toHaveBeenCalled()
+        vi.advanceTimersByTime(1)
+        expect(shell.restartOutputs).toHaveBeenCalled()
+    })
+
+    it.each([
+        ["alertUpdates null", { alertUpdates: null }, () => get(stores.alertUpdates), true],
+        ["alertUpdates false", { alertUpdates: false }, () => get(stores.alertUpdates), false],
+        ["an old list of locked overlays", { lockedOverlays: ["a", "b"] }, () => get(stores.lockedOverlays), { a: [], b: [] }],
+        ["an open project", { activeProject: "p" }, () => [get(stores.activeProject), get(stores.projectView)], ["p", false]],
+        ["a first run", { initialized: false }, () => get(stores.activePopup), "initialize"],
+    ])("%s", (_name, record, read, expected) => {
+        stores.projectView.set(true)
+        stores.activePopup.set(null)
+        updateSettings(record)
+        expect(read()).toEqual(expected)
+    })
+
+    it("gives general settings their start-up values, so a fresh installation makes no backup at once", () => {
+        vi.setSystemTime(1_700_000_000_000)
+        updateSettings({ special: { autoBackup: "daily" } })
+        expect(get(stores.special)).toEqual({ autoBackup: "daily", capitalize_words: "Jesus, Lord", autoBackupPrevious: 1_700_000_000_000, customUserDataLocation: true })
+    })
+
+    it("applies the language through the language module", () => {
+        updateSettings({ language: "de" })
+        expect(setLanguage).toHaveBeenCalledWith("de")
+    })
+
+    it("outside the main window only applies the keys", () => {
+        stores.currentWindow.set("output")
+        updateSettings({ splitLines: 2 })
+        expect([get(stores.splitLines), get(stores.loaded), serverRequests()]).toEqual([2, false, []])
+    })
+
+    it("puts locked overlays that still exist back on their outputs, or on every active output for an empty list", () => {
+        stores.overlays.set({ a: { name: "A", locked: true }, b: { name: "B" }, c: { name: "C", locked: true } } as never)
+        updateSettings({ lockedOverlays: { a: [], b: ["out1"], c: ["out1", "out2"], gone: [] } })
+        vi.advanceTimersByTime(9)
+        expect(outputControl.setOutput).not.toHaveBeenCalled()
+        vi.advanceTimersByTime(1)
+        expect(vi.mocked(outputControl.setOutput).mock.calls).toEqual([
+            ["overlays", ["a"], false, "", true],
+            ["overlays", ["c"], false, "out1", true],
+            ["overlays", ["c"], false, "out2", true],
+        ])
+    })
+
+    it("starts the effects that follow from settings at their times", () => {
+        stores.ports.set({ companion: 5505 })
+        updateSettings({
+            activeScenes: { s: ["out1"] },
+            alertUpdates: true,
+            autosave: "5min",
+            serverData: { companion: { enabled: true, password: "pw" } },
+            outputs: { a: { name: "A", enabled: true, rtmp: true } },
+            special: { autoUpdates: true },
+        })
+        expect([shell.startAutosave, outputControl.checkFFmpeg].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([1, 1])
+        expect(requests("UPDATE_CHECK")).toHaveLength(1)
+        vi.advanceTimersByTime(10)
+        expect(outputControl.startScene).toHaveBeenCalledWith("s", ["out1"])
+        vi.advanceTimersByTime(40)
+        expect(appShell.checkForUpdates).toHaveBeenCalled()
+        vi.advanceTimersByTime(2949)
+        expect(requests("START_CONTROL_API")).toEqual([])
+        vi.advanceTimersByTime(1)
+        expect(requests("START_CONTROL_API")).toEqual([{ port: 5505, password: "pw" }])
+    })
+
+    it("moves values of older versions to where they live now", () => {
+        stores.deletedDefaults.set({})
+        stores.calendars.set({})
+        updateSettings({
+            remotePassword: "1234",
+            serverData: { output_stream: { outputId: "o" } },
+            equalizerConfig: { bands: [1] },
+            styles: { s: { name: "S", displayMetadata: "always", metadataDivider: "; ", messageTemplate: "m" } },
+            special: { pcoLocalAlways: true, deletedOverlays: ["o1"], calendars: { c: { color: "#fff" } }, startupProjectsList: true },
+        })
+        expect(get(stores.serverData)).toEqual({ output_stream: { outputId: "o" }, remote: { password: "1234" } })
+        expect(get(stores.audioEffects)).toEqual({ main: { equalizer: { bands: [1] } } })
+        expect(get(stores.styles)).toEqual({ s: { name: "S", metadata: { display: "always" } } })
+        expect(get(stores.contentProviderData).planningcenter).toEqual({ localAlways: true })
+        expect(get(stores.deletedDefaults)).toEqual({ overlays: ["o1"] })
+        expect(get(stores.calendars)).toEqual({ c: { color: "#fff" } })
+        expect(Object.keys(get(stores.special)).sort()).toEqual(["autoBackupPrevious", "capitalize_words", "customUserDataLocation", "startupProjectsList"])
+        stores.projectView.set(false)
+        vi.advanceTimersByTime(0)
+        expect(get(stores.projectView)).toBe(true)
+    })
+
+    it("keeps a remote password that the server settings already have", () => {
+        updateSettings({ remotePassword: "old", serverData: { remote: { password: "new" } } })
+        expect(get(stores.serverData)).toEqual({ remote: { password: "new" } })
+    })
+
+    it("replaces a stored default theme of an older version by the built-in one before applying it", () => {
+        const setProperty = vi.fn()
+        vi.stubGlobal("document", { documentElement: { style: { setProperty } } })
+        stores.themes.set({ default: { name: "default", font: { family: "", size: "1em" }, colors: { primary: "#292C36" } } })
+        updateSettings({ theme: "default" })
+        expect(get(stores.themes).default).toEqual(defaultThemes.default)
+        expect(setProperty).toHaveBeenCalledWith("--primary", "#242832")
+    })
+})

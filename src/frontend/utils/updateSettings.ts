@@ -1,0 +1,307 @@
+import { get, type Writable } from "svelte/store"
+import type { Outputs } from "../../types/Output.js"
+import type { Themes } from "../../types/Save.js"
+import { sendMain } from "../IPC/main.js"
+import { checkFFmpeg, setOutput, startScene } from "../ports/outputControl.js"
+import { checkForUpdates } from "../ports/appShell.js"
+import { startRemoteController } from "../ports/clients.js"
+import { restartOutputs, startAutosave } from "../ports/shell.js"
+import { defaultThemes } from "../ports/themes.js"
+import * as stores from "../stores.js"
+import { isMainWindow } from "./common.js"
+import { setLanguage } from "./language.js"
+import { reportLoaded } from "./loadedReport.js"
+
+// Applies the two settings documents key by key through one table of setters, then (main window) starts
+// what depends on the settings and tells the core that the interface has loaded.
+//
+// Documents of older versions are migrated on the way where a value would otherwise be lost at the next
+// save; the old HTTP triggers, the old audio-effect form and the old top-level control-API entry are not
+// migrated in this build (their keys are reported as unknown).
+
+type Setter = (value: unknown) => void
+type SettingsDocument = { [key: string]: unknown }
+
+function plain<T>(store: Writable<T>): Setter {
+    return (value) => store.set(value as T)
+}
+
+const PLAIN_ROWS = [
+    "customFonts",
+    "autoOutput",
+    "maxConnections",
+    "ports",
+    "disabledServers",
+    "timeFormat",
+    "sorted",
+    "profiles",
+    "audioFolders",
+    "categories",
+    "drawer",
+    "drawerTabsData",
+    "drawSettings",
+    "groupNumbers",
+    "fullColors",
+    "formatNewShow",
+    "groups",
+    "labelsDisabled",
+    "mediaFolders",
+    "mediaOptions",
+    "openedFolders",
+    "outLocked",
+    "overlayCategories",
+    "playerVideos",
+    "resized",
+    "scriptures",
+    "scriptureSettings",
+    "slidesOptions",
+    "splitLines",
+    "templateCategories",
+    "timers",
+    "variables",
+    "scenes",
+    "interactions",
+    "audioStreams",
+    "audioPlaylists",
+    "theme",
+    "transitionData",
+    "audioChannelsData",
+    "emitters",
+    "videoMarkers",
+    "calendars",
+    "mediaTags",
+    "playerTags",
+    "actionTags",
+    "variableTags",
+    "timerTags",
+    "customizedIcons",
+    "cloudSyncData",
+    "driveData",
+    "calendarAddShow",
+    "metronome",
+    "audioEffects",
+    "audioEffectPresets",
+    "effectsLibrary",
+    "globalTags",
+    "globalRegexes",
+    "customMetadata",
+    "timeline",
+    "timecode",
+    "contentProviderData",
+    "obsData",
+    "effects",
+    "ai",
+    "syncedOutputs",
+    "audioRouting",
+] as const satisfies readonly (keyof typeof stores)[]
+
+/** What is on an output and running streams belong to the last run, not to the stored settings. */
+function loadedOutputs(value: unknown): Outputs {
+    const list = structuredClone((value ?? {}) as Outputs)
+    for (const output of Object.values(list)) {
+        delete output.out
+        if (output.webrtcData?.streaming) output.webrtcData.streaming = false
+        if (output.rtmpData && "streaming" in output.rtmpData && output.rtmpData.streaming) output.rtmpData.streaming = false
+    }
+    return list
+}
+
+const OLD_DELETED_DEFAULTS = { deletedTemplates: "templates", deletedOverlays: "overlays", deletedEffects: "effects" } as const
+
+function applySpecial(value: unknown) {
+    const settings = { ...((value ?? {}) as SettingsDocument) }
+    if (settings.capitalize_words === undefined) settings.capitalize_words = "Jesus, Lord"
+    if (settings.autoUpdates) sendMain("UPDATE_CHECK")
+    // a fresh or reset installation makes no automatic backup at once
+    if (!settings.autoBackupPrevious) settings.autoBackupPrevious = Date.now()
+    if (settings.startupProjectsList) {
+        // after the open project's row has had its effect
+        setTimeout(() => {
+            stores.projectView.set(true)
+            stores.showRecentlyUsedProjects.set(false)
+        })
+    }
+    if (settings.remoteController) startRemoteController(settings.remoteControllerId as string | undefined)
+    if (settings.pcoLocalAlways) {
+        stores.contentProviderData.update((data) => ({ ...data, planningcenter: { localAlways: true } }))
+        delete settings.pcoLocalAlways
+    }
+    settings.customUserDataLocation = true
+
+    const deleted = { ...get(stores.deletedDefaults) } as { [kind: string]: string[] }
+    for (const [oldKey, kind] of Object.entries(OLD_DELETED_DEFAULTS)) {
+        if (!(oldKey in settings)) continue
+        deleted[kind] = settings[oldKey] as string[]
+        delete settings[oldKey]
+    }
+    if (Object.keys(deleted).length) stores.deletedDefaults.set(deleted)
+
+    if ("calendars" in settings) {
+        if (!Object.keys(get(stores.calendars)).length) stores.calendars.set(settings.calendars as never)
+        delete settings.calendars
+    }
+    stores.special.set(settings)
+}
+
+/** Styles of older versions kept their metadata display settings on the style itself. */
+function migrateStyles(value: unknown): SettingsDocument {
+    const list = structuredClone((value ?? {}) as { [id: string]: SettingsDocument })
+    for (const style of Object.values(list)) {
+        const metadata: SettingsDocument = {}
+        if (style.displayMetadata) metadata.display = style.displayMetadata
+        if (style.metadataTemplate) metadata.template = style.metadataTemplate
+        if (Object.keys(metadata).length) style.metadata = metadata
+        for (const key of ["metadataDivider", "displayMetadata", "metadataTemplate", "messageTemplate"]) delete style[key]
+    }
+    return list
+}
+
+/** Locked overlays and active scenes go back on their outputs once the stores are set. */
+function restoreLockedOverlays(map: { [id: string]: string[] }) {
+    setTimeout(() => {
+        const overlays = get(stores.overlays)
+        for (const [id, outputIds] of Object.entries(map)) {
+            if (!overlays[id]?.locked) continue
+            if (!outputIds.length) setOutput("overlays", [id], false, "", true)
+            else outputIds.forEach((outputId) => setOutput("overlays", [id], false, outputId, true))
+        }
+    }, 10)
+}
+
+/** The setter table of both documents. */
+export const updateList: { [key: string]: Setter } = {
+    ...Object.fromEntries(PLAIN_ROWS.map((key) => [key, plain(stores[key] as Writable<unknown>)])),
+    initialized: (value) => {
+        if (value === false || value === null || value === undefined) stores.activePopup.set("initialize")
+    },
+    activeProject: (value) => {
+        stores.activeProject.set((value as string | null) ?? null)
+        if (value) stores.projectView.set(false)
+    },
+    lockedOverlays: (value) => {
+        const map = Array.isArray(value) ? Object.fromEntries(value.map((id: string) => [id, []])) : ((value ?? {}) as { [id: string]: string[] })
+        stores.lockedOverlays.set(map)
+        restoreLockedOverlays(map)
+    },
+    activeScenes: (value) => {
+        const map = (value ?? {}) as { [id: string]: string[] }
+        stores.activeScenes.set(map)
+        setTimeout(() => Object.entries(map).forEach(([id, outputIds]) => startScene(id, outputIds)), 10)
+    },
+    language: (value) => {
+        stores.language.set((value as string | null) ?? null)
+        setLanguage(typeof value === "string" ? value : "")
+    },
+    alertUpdates: (value) => {
+        stores.alertUpdates.set(value !== false)
+        // after `special`, which the check reads
+        setTimeout(() => checkForUpdates(get(stores.version)), 50)
+    },
+    serverData: (value) => {
+        const data = (value ?? {}) as SettingsDocument & { companion?: { enabled?: boolean; password?: string } }
+        stores.serverData.set(data)
+        if (data.companion?.enabled) setTimeout(() => sendMain("START_CONTROL_API", { port: get(stores.ports).companion, password: data.companion?.password }), 3000)
+    },
+    autosave: (value) => {
+        stores.autosave.set(value as string)
+        startAutosave()
+    },
+    outputs: (value) => {
+        const list = loadedOutputs(value)
+        stores.outputs.set(list)
+        if (Object.values(list).some((output) => output.enabled && output.rtmp)) checkFFmpeg()
+    },
+    styles: (value) => stores.styles.set(migrateStyles(value) as never),
+    midiIn: plain(stores.actions),
+    special: applySpecial,
+    tolvikSyncCategories: (value) => {
+        if (Array.isArray(value) && value.length > 1) stores.contentProviderData.update((data) => ({ ...data, orvenda: { syncCategories: value } }))
+    },
+    deletedDefaults: (value) => stores.deletedDefaults.update((current) => ({ ...current, ...((value ?? {}) as object) })),
+}
+
+function applyKeys(record: SettingsDocument) {
+    for (const [key, value] of Object.entries(record)) {
+        const setter = updateList[key]
+        if (!setter) {
+            console.log("RECEIVED UNKNOWN SETTINGS KEY:", key)
+            continue
+        }
+        setter(value)
+    }
+}
+
+export function updateSyncedSettings(record: unknown) {
+    if (!record || typeof record !== "object" || !Object.keys(record).length) return
+    applyKeys(record as SettingsDocument)
+    stores.loadedState.update((state) => [...state, "synced_settings"])
+}
+
+/** Settings of older versions: values that moved elsewhere. */
+function migrateSettings(settings: SettingsDocument) {
+    const audioEffects = (settings.audioEffects ?? {}) as SettingsDocument
+    if (settings.equalizerConfig && !audioEffects.main) {
+        settings.audioEffects = { ...audioEffects, main: { equalizer: structuredClone(settings.equalizerConfig) } }
+        delete settings.equalizerConfig
+    }
+    if ("remotePassword" in settings) {
+        const servers = structuredClone((settings.serverData ?? {}) as { [id: string]: SettingsDocument })
+        servers.remote = servers.remote ?? {}
+        if (!servers.remote.password) servers.remote.password = settings.remotePassword
+        settings.serverData = servers
+        delete settings.remotePassword
+    }
+}
+
+/** The stored default theme of an older version still had an old colour. */
+function isOldDefaultTheme(value: Themes | undefined): boolean {
+    const secondary = String(value?.colors?.secondary ?? "").toLowerCase()
+    const primary = String(value?.colors?.primary ?? "").toLowerCase()
+    return secondary === "#e6349c" || primary === "#292c36"
+}
+
+export function updateSettings(record: unknown) {
+    const settings = { ...((record && typeof record === "object" ? record : {}) as SettingsDocument) }
+    migrateSettings(settings)
+    applyKeys(settings)
+    if (!isMainWindow()) return
+
+    if (settings.outputs) setTimeout(() => restartOutputs(), get(stores.os).platform === "darwin" ? 3500 : 2500)
+    startServers(settings)
+    const id = settings.theme as string
+    if (get(stores.themes)[id]?.colors) {
+        if (id === "default" && isOldDefaultTheme(get(stores.themes).default)) stores.themes.update((list) => ({ ...list, default: structuredClone(defaultThemes.default) }))
+        updateThemeValues(get(stores.themes)[id])
+    }
+
+    stores.loaded.set(true)
+    reportLoaded()
+}
+
+/** The remote and stage servers are on unless the settings switch them off; the others only when switched on. */
+function startServers(settings: SettingsDocument) {
+    const disabled = { ...((settings.disabledServers ?? {}) as { [key: string]: boolean }) }
+    if (disabled.remote === undefined) disabled.remote = false
+    if (disabled.stage === undefined) disabled.stage = false
+    if (settings.disabledServers) stores.disabledServers.set(disabled)
+    sendMain("START_SERVERS", {
+        ports: (settings.ports as object) ?? { remote: 5510, stage: 5511 },
+        max: settings.maxConnections === undefined ? 10 : (settings.maxConnections as number),
+        disabled,
+        data: get(stores.serverData),
+    })
+}
+
+const SYSTEM_FONTS = ["-apple-system", "BlinkMacSystemFont", "Segoe UI", "Roboto", "Oxygen-Sans", "Ubuntu", "Cantarell", "Helvetica Neue", "sans-serif"]
+
+/** Applies an interface theme to the page as style variables. */
+export function updateThemeValues(value: Themes | undefined) {
+    if (!value?.colors) return
+    const style = document.documentElement.style
+    for (const [key, colour] of Object.entries(value.colors)) style.setProperty("--" + key, colour ?? "")
+    for (const [key, font] of Object.entries(value.font ?? {})) {
+        let text = String(font ?? "")
+        if (key === "family" && (!text || text === "sans-serif")) text = SYSTEM_FONTS.map((name) => (name.includes(" ") ? `"${name}"` : name)).join(", ")
+        style.setProperty("--font-" + key, text)
+    }
+}

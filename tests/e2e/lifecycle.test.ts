@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from "node:child_process"
+import fs from "node:fs"
+import path from "node:path"
+import { describe, expect, it } from "vitest"
+import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
+import { root, tempHome } from "./support.js"
+
+// The core as an operator starts it: a process, stopped by a signal from outside.
+
+interface Running {
+    child: ChildProcess
+    output: () => string
+    exited: Promise<{ code: number | null; at: number }>
+}
+
+function startCore(env: NodeJS.ProcessEnv): Running {
+    const child = spawn("node", ["dist/core/index.js"], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] })
+    let output = ""
+    child.stdout!.on("data", (d: Buffer) => (output += d.toString()))
+    child.stderr!.on("data", (d: Buffer) => (output += d.toString()))
+    const exited = new Promise<{ code: number | null; at: number }>((resolve) => child.on("exit", (code) => resolve({ code, at: Date.now() })))
+    return { child, output: () => output, exited }
+}
+
+/** Node processes started by the given one (the relaunched core). */
+function nodeChildren(pid: number): number[] {
+    let children: string[] = []
+    try {
+        children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").trim().split(/\s+/).filter(Boolean)
+    } catch {
+        return []
+    }
+    return children.map(Number).filter((child) => {
+        try {
+            return fs.readFileSync(`/proc/${child}/cmdline`, "utf8").split("\0")[1]?.endsWith(path.join("dist", "core", "index.js"))
+        } catch {
+            return false
+        }
+    })
+}
+
+function threadCount(pid: number): number {
+    return fs.readdirSync(`/proc/${pid}/task`).length
+}
+
+describe("start and close of the core process", () => {
+    it.each([
+        ["SIGINT", {}],
+        ["SIGTERM", { UV_THREADPOOL_SIZE: "4" }],
+    ] as const)("on %s it saves the loaded flag, closes in its order and exits with 0 within 3 s", async (signal, extraEnv) => {
+        const { env, home, cleanup } = tempHome()
+        const core = startCore({ ...env, ...extraEnv })
+        try {
+            const started = await waitUntilValueIsDefined(() => core.output().includes("The interface has loaded"), 50, 30_000)
+            expect(started, core.output()).toBe(true)
+
+            const config = JSON.parse(fs.readFileSync(path.join(home, ".config", "lumora", "config.json"), "utf8")) as { loaded?: unknown }
+            expect(config.loaded).toBe(true)
+
+            // without a pool size of its own the core runs again with 32 threads in its pool; with one it keeps it
+            const relaunched = nodeChildren(core.child.pid!)
+            if (signal === "SIGINT") {
+                expect(relaunched).toHaveLength(1)
+                expect(fs.readFileSync(`/proc/${relaunched[0]}/environ`, "utf8").split("\0")).toContain("UV_THREADPOOL_SIZE=32")
+                expect(threadCount(relaunched[0])).toBeGreaterThan(32)
+            } else expect(relaunched).toEqual([])
+
+            const sentAt = Date.now()
+            core.child.kill(signal)
+            const { code, at } = await core.exited
+            expect(code, core.output()).toBe(0)
+            expect(at - sentAt).toBeLessThan(3000)
+
+            const lines = core.output().split("\n")
+            const order = ["Starting Lumora...", `Received ${signal}, closing app...`, "Closing app!"].map((line) => lines.indexOf(line))
+            expect(order.every((i) => i >= 0), core.output()).toBe(true)
+            expect([...order].sort((a, b) => a - b)).toEqual(order)
+        } finally {
+            core.child.kill("SIGKILL")
+            cleanup()
+        }
+    })
+})

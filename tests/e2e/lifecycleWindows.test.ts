@@ -1,0 +1,227 @@
+import fs from "node:fs"
+import http from "node:http"
+import type { AddressInfo } from "node:net"
+import os from "node:os"
+import path from "node:path"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import type { Page } from "puppeteer-core"
+import { appEvents, closeApp, startApp } from "../../src/core/app.js"
+import { getConfig } from "../../src/core/data/config.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
+import { getVersion } from "../../src/core/utils/appRoot.js"
+import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
+import { closeLoading, createLoading, getMainWindow, resetLoading } from "../../src/core/windows.js"
+import { useTempHomeInProcess } from "./support.js"
+
+// The windows of a running core, driven from the main window's page as the interface would.
+
+type Api = { send: (c: string, d?: unknown) => void; receive: (c: string, f: (p: unknown) => void) => void }
+type Hook = { requestMain: (id: string, value?: unknown, callback?: unknown, timeout?: number) => Promise<unknown>; start: { kind: string | null; autoProfile: string } }
+
+let restoreHome: () => void
+let main: ShellWindow
+let server: http.Server
+let port = 0
+const referers: Record<string, string | undefined> = {}
+
+/** Records every message of a channel that reaches the page. */
+async function recordChannel(page: Page, channel: string) {
+    await page.evaluate((c) => {
+        const g = globalThis as unknown as { api: Api; seen: Record<string, unknown[]> }
+        g.seen = g.seen || {}
+        g.seen[c] = []
+        g.api.receive(c, (payload) => g.seen[c].push(payload))
+    }, channel)
+}
+
+function seen(page: Page, channel: string): Promise<unknown[]> {
+    return page.evaluate((c) => (globalThis as unknown as { seen: Record<string, unknown[]> }).seen[c], channel)
+}
+
+async function waitForSeen(page: Page, channel: string, test: (message: unknown) => boolean, timeout = 10_000): Promise<unknown> {
+    return waitUntilValueIsDefined(async () => (await seen(page, channel)).find(test), 50, timeout)
+}
+
+function request(page: Page, id: string, value?: unknown) {
+    return page.evaluate((i, v) => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.requestMain(i, v, undefined, 5000), id, value as never)
+}
+
+function send(page: Page, channel: string, data: unknown) {
+    return page.evaluate((c, d) => (globalThis as unknown as { api: Api }).api.send(c, d), channel, data as never)
+}
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    server = http.createServer((req, res) => {
+        referers[req.url || ""] = req.headers.referer
+        res.setHeader("content-type", "text/html")
+        res.end("<p>embedded</p>")
+    })
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
+    port = (server.address() as AddressInfo).port
+    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
+    await startApp({ headless: true, argv: ["--profile=Choir", "--verbose", "-p=Band"] })
+    await loaded
+    main = getMainWindow() as ShellWindow
+    await main.page.waitForFunction(() => "lumoraDebug" in globalThis)
+    await recordChannel(main.page, "MAIN")
+})
+
+afterAll(async () => {
+    await closeApp()
+    server.close()
+    restoreHome()
+})
+
+describe("start-up", () => {
+    it("gives the main window the automatic profile of the command line (the last option wins)", async () => {
+        expect(await main.page.evaluate(() => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.start)).toEqual({ kind: null, autoProfile: "Band" })
+    })
+
+    it("shows the main window once the interface has loaded, maximised as the config says", () => {
+        expect(main.isVisible()).toBe(true)
+        expect(main.isMaximized()).toBe(true)
+        expect(getConfig().get("loaded")).toBe(true)
+    })
+
+    it("opens a 500 by 280 loading window that shows the version without the bridge", async () => {
+        resetLoading()
+        const loading = (await createLoading()) as ShellWindow
+        try {
+            expect(loading.getBounds()).toMatchObject({ width: 500, height: 280 })
+            await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: 5000 }, getVersion())
+            expect(await loading.page.title()).toBe("Lumora - Loading")
+            expect(await loading.page.evaluate(() => typeof (globalThis as unknown as { api?: unknown }).api)).toBe("undefined")
+        } finally {
+            closeLoading()
+        }
+        await waitUntilValueIsDefined(() => loading.isDestroyed(), 20, 5000)
+        expect(loading.isDestroyed()).toBe(true)
+    })
+})
+
+describe("the main window", () => {
+    it("saves its normal bounds while maximised, and tells the interface when it is restored", async () => {
+        await main.unmaximize()
+        await main.setBounds({ x: 40, y: 30, width: 1000, height: 700 })
+        await send(main.page, "MAIN", { channel: "MAXIMIZE" })
+        await waitForSeen(main.page, "MAIN", (m) => (m as { channel: string; data: unknown }).channel === "MAXIMIZED" && (m as { data: unknown }).data === true)
+        await waitUntilValueIsDefined(() => main.isMaximized(), 20, 5000)
+        expect(main.getBounds()).toMatchObject({ width: 1920, height: 1080 })
+        expect(getConfig().get("bounds")).toEqual({ x: 40, y: 30, width: 1000, height: 700 })
+        expect(getConfig().get("maximized")).toBe(true)
+        expect(await request(main.page, "MAXIMIZED")).toBe(true)
+
+        await send(main.page, "MAIN", { channel: "MAXIMIZE" })
+        await waitForSeen(main.page, "MAIN", (m) => (m as { channel: string }).channel === "MAXIMIZED" && (m as { data: unknown }).data === false)
+        await waitUntilValueIsDefined(() => !main.isMaximized(), 20, 5000)
+        expect(main.getBounds()).toEqual({ x: 40, y: 30, width: 1000, height: 700 })
+        expect(getConfig().get("maximized")).toBe(false)
+        expect(await request(main.page, "MAXIMIZED")).toBe(false)
+    })
+
+    it("answers the displays, the screens and the graphics devices of the machine", async () => {
+        const hw = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-hw-"))
+        for (const [node, vendor] of [["renderD128", "0x8086"], ["renderD129", "0x1002"]]) {
+            fs.mkdirSync(path.join(hw, "sys/class/drm", node, "device"), { recursive: true })
+            fs.mkdirSync(path.join(hw, "dev/dri"), { recursive: true })
+            fs.writeFileSync(path.join(hw, "dev/dri", node), "")
+            fs.writeFileSync(path.join(hw, "sys/class/drm", node, "device/vendor"), vendor)
+            fs.writeFileSync(path.join(hw, "sys/class/drm", node, "device/device"), "0x1234")
+        }
+        process.env.LUMORA_HARDWARE_ROOT = hw
+        try {
+            expect(await request(main.page, "GRAPHICS_DEVICES")).toEqual([
+                { value: "/dev/dri/renderD128", label: "Intel GPU (renderD128, 8086:1234)" },
+                { value: "/dev/dri/renderD129", label: "AMD GPU (renderD129, 1002:1234)" },
+            ])
+        } finally {
+            delete process.env.LUMORA_HARDWARE_ROOT
+            fs.rmSync(hw, { recursive: true, force: true })
+        }
+        const rect = { x: 0, y: 0, width: 1920, height: 1080 }
+        expect(await request(main.page, "DISPLAYS")).toEqual([{ id: 0, bounds: rect, workArea: rect, scaleFactor: 1 }])
+        expect(await request(main.page, "SCREENS")).toEqual([{ name: "Entire Screen", id: "screen:0:0" }])
+    })
+
+    it("gives YouTube embeds the site as referrer, and other embedded pages nothing", async () => {
+        await main.page.evaluate((p) => {
+            for (const src of [`http://127.0.0.1:${p}/embed?v=youtube.com`, `http://127.0.0.1:${p}/nocookie?host=www.youtube-nocookie.com`, `http://127.0.0.1:${p}/plain`]) {
+                const frame = document.createElement("iframe")
+                frame.src = src
+                document.body.append(frame)
+            }
+        }, port)
+        await waitUntilValueIsDefined(() => "/plain" in referers && "/embed?v=youtube.com" in referers && "/nocookie?host=www.youtube-nocookie.com" in referers, 50, 10_000)
+        expect(referers).toEqual({
+            "/embed?v=youtube.com": "https://lumora.app/",
+            "/nocookie?host=www.youtube-nocookie.com": "https://lumora.app/",
+            "/plain": undefined,
+        })
+    })
+})
+
+describe("menu and spelling", () => {
+    it("sends the menu in the interface's language and passes a chosen entry's id back as a menu choice", async () => {
+        await recordChannel(main.page, "APP_MENU")
+        await send(main.page, "APP_MENU", { type: "GET" })
+        const menu = (await waitForSeen(main.page, "APP_MENU", () => true)) as { menu: { label: string }[] }
+        expect(menu.menu.map((m) => m.label)).toEqual(["File", "Edit", "View", "Help"])
+
+        await send(main.page, "MAIN", { channel: "MENU_LANGUAGE", data: { lang: "de", strings: { titlebar: { file: "Datei" } } } })
+        const translated = (await waitForSeen(main.page, "APP_MENU", (m) => (m as { menu: { label: string }[] }).menu[0].label === "Datei")) as { menu: { label: string }[] }
+        expect(translated.menu.map((m) => m.label)).toEqual(["Datei", "Edit", "View", "Help"])
+
+        await send(main.page, "APP_MENU", { type: "CLICK", key: "id:history" })
+        expect(await waitForSeen(main.page, "MAIN", (m) => (m as { channel: string }).channel === "MENU")).toEqual({ channel: "MENU", data: "history" })
+    })
+
+    it("suggests corrections for the misspelled word under the context menu and replaces it", async () => {
+        await main.page.evaluate(() => {
+            const field = document.createElement("textarea")
+            field.id = "spelling-field"
+            field.value = "We recieve mail"
+            field.style.cssText = "position:fixed;left:0;top:0;z-index:99999;width:400px;height:80px;font:20px monospace;padding:0;border:0"
+            document.body.append(field)
+        })
+        const box = (await (await main.page.$("#spelling-field"))!.boundingBox())!
+        // the fifth character of a 20px monospace line lies within "recieve"
+        await main.page.mouse.click(box.x + 12 * 5, box.y + 10, { button: "right" })
+        const notice = (await waitForSeen(main.page, "MAIN", (m) => (m as { channel: string }).channel === "SPELLCHECK")) as { data: { misspelled: string; suggestions: string[] } }
+        expect(notice.data.misspelled).toBe("recieve")
+        expect(notice.data.suggestions).toContain("receive")
+
+        await send(main.page, "MAIN", { channel: "SPELLING", data: { fixSpelling: "receive" } })
+        await main.page.waitForFunction(() => (document.getElementById("spelling-field") as HTMLTextAreaElement).value === "We receive mail", { timeout: 5000 })
+    })
+})
+
+describe("closing", () => {
+    const closeRequests = async () => (await seen(main.page, "MAIN")).filter((m) => (m as { channel: string }).channel === "CLOSE")
+
+    it("lets the page reload itself without taking it for a close", async () => {
+        await main.page.mouse.click(700, 500)
+        await main.page.evaluate(() => location.reload())
+        await main.page.waitForFunction(() => "lumoraDebug" in globalThis && !("seen" in globalThis), { timeout: 10_000 })
+        await recordChannel(main.page, "MAIN")
+        expect(main.isDestroyed()).toBe(false)
+    })
+
+    it("holds back the platform's close of the window and asks the interface instead", async () => {
+        // Chromium asks a page before unloading only after the operator has used it
+        await main.page.mouse.click(700, 500)
+        await main.page.close({ runBeforeUnload: true })
+        await waitForSeen(main.page, "MAIN", (m) => (m as { channel: string }).channel === "CLOSE")
+        expect(await closeRequests()).toEqual([{ channel: "CLOSE", data: false }])
+        expect(main.isDestroyed()).toBe(false)
+    })
+
+    it("runs the exit order once the interface asks to close", async () => {
+        const closed = new Promise<void>((resolve) => appEvents.once("closed", resolve))
+        const log = vi.spyOn(console, "log")
+        await send(main.page, "MAIN", { channel: "CLOSE" })
+        await closed
+        expect(main.isDestroyed()).toBe(true)
+        expect(log).toHaveBeenCalledWith("Closing app!")
+    })
+})
