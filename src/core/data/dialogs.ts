@@ -145,9 +145,16 @@ export async function selectFolder(data: MainSendPayloads["OPEN_FOLDER"] | undef
     sendToMain("OPEN_FOLDER2", { channel: data.channel, path: folder })
 }
 
-function launch(command: string, args: string[]): Promise<boolean> {
+/** Starts a program of the system detached, never through a shell; true when it started and ended well. */
+export function launch(command: string, args: string[]): Promise<boolean> {
     return new Promise((resolve) => {
-        const child = spawn(command, args, { detached: true, stdio: "ignore" })
+        let child: ReturnType<typeof spawn>
+        try {
+            child = spawn(command, args, { detached: true, stdio: "ignore" })
+        } catch (err) {
+            console.error("Could not open in the system:", err)
+            return resolve(false)
+        }
         child.once("error", (err) => {
             console.error("Could not open in the system:", err)
             resolve(false)

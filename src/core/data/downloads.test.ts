@@ -187,7 +187,7 @@ describe("online media", () => {
 
     it("names the copy by the hash of the whole address, query included, with the extension before the query", async () => {
         const { downloads } = await load()
-        const { filePathHashCode } = await import("./thumbnails.js")
+        const { filePathHashCode } = await import("../../types/hash.js")
         const url = "https://media.example/a.mp4?x=1"
         expect(path.basename(downloads.getOnlineMediaPath(url))).toBe(filePathHashCode(url) + ".mp4")
         expect(path.basename(downloads.getOnlineMediaPath("https://media.example/clip"))).toBe(filePathHashCode("https://media.example/clip"))

@@ -3,12 +3,13 @@ import path from "node:path"
 import { Readable, Transform } from "node:stream"
 import { pipeline } from "node:stream/promises"
 import type { LessonFile, LessonsData } from "../../types/General.js"
+import { filePathHashCode } from "../../types/hash.js"
 import { ToMain } from "../../types/IPC/Main.js"
 import type { MainReturnPayloads } from "../../types/IPC/Main.js"
 import { sendToMain } from "../IPC/main.js"
-import { getDataFolder, getValidFileName, isDataFolderId, makeFolder } from "../media/dataFolder.js"
+import { getValidFileName, isMediaFolderId } from "../media/dataFolder.js"
+import { getDataFolderPath, makeDir } from "../utils/files.js"
 import { wait } from "../utils/helpers.js"
-import { filePathHashCode } from "./thumbnails.js"
 
 // Media on the web turned into local files: lesson media through a bounded queue with retries,
 // and online media once per address.
@@ -100,8 +101,8 @@ export function getFileExtension(url: string, fileType: string): string {
 }
 
 function lessonFolder(lesson: LessonsData): string {
-    const type = isDataFolderId(lesson.type) ? lesson.type : "lessons"
-    return path.join(getDataFolder(type), getValidFileName(lesson.name || "Lesson"))
+    const type = isMediaFolderId(lesson.type) ? lesson.type : "lessons"
+    return path.join(getDataFolderPath(type), getValidFileName(lesson.name || "Lesson"))
 }
 
 function targetPath(folder: string, lesson: LessonsData, file: LessonFile): string | null {
@@ -153,7 +154,7 @@ async function startDownload(job: DownloadFile) {
     }
     if (!job.file?.url) return giveSlotBack()
 
-    makeFolder(path.dirname(job.path))
+    makeDir(path.dirname(job.path))
     const timer = setTimeout(() => {
         console.log("File timed out: " + job.file.name)
         giveSlotBack()
@@ -186,7 +187,7 @@ export function downloadLessonsMedia(lessons: LessonsData[]) {
         failedDownloads = 0
         sendLessonStatus(showId)
         const folder = lessonFolder(lesson)
-        makeFolder(folder)
+        makeDir(folder)
         for (const file of Array.isArray(lesson.files) ? lesson.files : []) {
             if (!file || typeof file.url !== "string") continue
             const target = targetPath(folder, lesson, file)
@@ -216,7 +217,7 @@ function addressExtension(url: string): string {
 }
 
 export function getOnlineMediaPath(url: string): string {
-    return path.join(getDataFolder("onlineMedia"), filePathHashCode(url) + addressExtension(url))
+    return path.join(getDataFolderPath("onlineMedia"), filePathHashCode(url) + addressExtension(url))
 }
 
 function isWebAddress(url: unknown): url is string {

@@ -1,7 +1,6 @@
 import type { ErrorLog, ErrorLogKey } from "../../types/Core.js"
 import { getVersion } from "../utils/appRoot.js"
 import { isProd } from "../utils/flags.js"
-import { usePorts } from "../utils/ports.js"
 import { getConfig } from "./config.js"
 import { _store } from "./stores.js"
 
@@ -87,8 +86,6 @@ export function catchErrors() {
     process.on("uncaughtException", onUncaught)
     process.on("unhandledRejection", onUncaught)
 }
-
-usePorts({ catchErrors })
 
 /** Whether this run may start a crash reporter: production, not switched off, under the product's own name. */
 export function crashReportingAllowed(appName: string): boolean {

@@ -24,7 +24,7 @@ const { getSlidesText } = await import("./exportText.js")
 const { setupStores } = await import("./setup.js")
 const { decompressZipStream } = await import("./zip.js")
 const { importShow } = await import("./import.js")
-const { filePathHashCode } = await import("./thumbnails.js")
+const { filePathHashCode } = await import("../../types/hash.js")
 const { getDataFolderPath } = await import("../utils/files.js")
 
 let restoreHome: () => void

@@ -1,5 +1,6 @@
 import fs from "node:fs"
 import path from "node:path"
+import { filePathHashCode } from "../../types/hash.js"
 import { Channel } from "../../types/IPC/Channels.js"
 import type { Show } from "../../types/Show.js"
 import type { IpcListener } from "../shell/ipc.js"
@@ -11,7 +12,6 @@ import { createAppWindow, sendWindowKind } from "../windows.js"
 import { openInSystem } from "./dialogs.js"
 import { getSlidesText } from "./exportText.js"
 import { mediaNameParts } from "./importers/ownArchive.js"
-import { filePathHashCode } from "./thumbnails.js"
 import { compressToZip, type ZipEntrySource } from "./zip.js"
 
 // Exports into the data folder's "Exports" folder. A file is never overwritten: each write takes
@@ -131,16 +131,21 @@ export function doneWritingFile(err: unknown, folder: string, tell = true) {
     if (tell) alert(err ? errorText(err) : EXPORTED)
 }
 
-async function writeOne(folder: string, name: unknown, extension: string, data: string | Uint8Array) {
+/** One export named by a window: `write` gets the base path to write under; the operator hears the outcome. */
+async function exportOne(folder: string, name: unknown, extension: string, write: (base: string) => Promise<unknown>) {
     try {
         const base = basePath(folder, name)
         if (!base) throw new Error("Not a usable file name: " + JSON.stringify(name))
-        await writeUniqueFile(base, extension, data)
+        await write(base)
         doneWritingFile(null, folder)
     } catch (err) {
         console.error("Could not export " + String(name) + extension + ":", err)
         doneWritingFile(err, folder)
     }
+}
+
+function writeOne(folder: string, name: unknown, extension: string, data: string | Uint8Array) {
+    return exportOne(folder, name, extension, (base) => writeUniqueFile(base, extension, data))
 }
 
 /** Writes one file per show; the operator hears once, of every file that failed or that all were written. */
@@ -233,15 +238,7 @@ export async function compressWithMedia(files: unknown[], record: unknown, name:
         entries.push({ name: entryName, filePath: file })
     }
     entries.push({ name: "data.json", content: JSON.stringify(record) })
-    try {
-        const base = basePath(folder, name)
-        if (!base) throw new Error("Not a usable file name: " + JSON.stringify(name))
-        await zipUniqueFile(base, extension, entries)
-        doneWritingFile(null, folder)
-    } catch (err) {
-        console.error("Could not export " + String(name) + extension + ":", err)
-        doneWritingFile(err, folder)
-    }
+    await exportOne(folder, name, extension, (base) => zipUniqueFile(base, extension, entries))
 }
 
 function mediaList(file: Record_): unknown[] {

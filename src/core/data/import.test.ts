@@ -23,7 +23,7 @@ vi.mock("./dialogs.js", () => ({
 const { importShow, startImport, importFiles } = await import("./import.js")
 const { compressToZip } = await import("./zip.js")
 const { detectFileType } = await import("./importers/bibleType.js")
-const { filePathHashCode } = await import("./thumbnails.js")
+const { filePathHashCode } = await import("../../types/hash.js")
 const { getDataFolderPath } = await import("../utils/files.js")
 
 const fixtures = path.join(root, "..", "shared", "fixtures")

@@ -4,7 +4,8 @@ import path from "node:path"
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs"
 import { ToMain, type ToMainSendPayloads } from "../../types/IPC/Main.js"
 import { sendToMain } from "../IPC/main.js"
-import { getDataFolder, getValidFileName, makeFolder } from "../media/dataFolder.js"
+import { getValidFileName } from "../media/dataFolder.js"
+import { getDataFolderPath, makeDir } from "../utils/files.js"
 import { encodeJpeg, type RawImage } from "../media/imageCodec.js"
 import { normalizeLocalPath } from "../media/locate.js"
 
@@ -72,8 +73,8 @@ export async function pdfToImage(data: { filePath: string }): Promise<void> {
     const progress = (values: Omit<Progress, "filePath" | "name">) => sendToMain(ToMain.PDF_IMPORT_PROGRESS, { filePath, name, ...values })
     try {
         if (!filePath) throw new Error("No PDF file")
-        const folder = path.join(getDataFolder("imports"), "PDF", name)
-        if (!makeFolder(folder)) throw new Error("Could not create " + folder)
+        const folder = path.join(getDataFolderPath("imports"), "PDF", name)
+        if (!makeDir(folder)) throw new Error("Could not create " + folder)
 
         const pages = await renderPdfPages(filePath, (done, total) =>
             progress({ progress: Math.round((done / total) * RENDER_SHARE), total: 100, status: "importing" }),

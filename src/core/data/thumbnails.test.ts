@@ -10,7 +10,6 @@ import {
     CAPTURE_TIMEOUT,
     deleteThumbnails,
     doesMediaExist,
-    filePathHashCode,
     getCapturesInFlight,
     getThumbnail,
     getThumbnailFolderPath,
@@ -60,16 +59,6 @@ beforeEach(() => {
 })
 
 describe("names in the cache", () => {
-    it.each([
-        ["", "a0"],
-        ["abc", "a96354"],
-        ["/media/a.png", "a384539042"],
-        ["C:\\a.jpg", "i830246641"],
-        [String.fromCharCode(2325, 9, 30, 12, 2), "i2147483648"],
-    ])("hashes %j as %s", (text, hash) => {
-        expect(filePathHashCode(text)).toBe(hash)
-    })
-
     it("names a thumbnail by the hash of the path as given, a hyphen and the width, in media-cache beside the config", () => {
         const folder = path.join(process.env.XDG_CONFIG_HOME as string, "lumora", "media-cache")
         expect(getThumbnailFolderPath()).toBe(folder)

@@ -1,19 +1,22 @@
 import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
+import { filePathHashCode } from "../../types/hash.js"
 import { Channel } from "../../types/IPC/Channels.js"
 import { ToMain } from "../../types/IPC/Main.js"
 import type { MainSendPayloads, MainReturnPayloads } from "../../types/IPC/Main.js"
 import type { Output } from "../../types/Output.js"
 import { sendToMain } from "../IPC/main.js"
-import { getDataFolder, isInsideFolder, makeFolder, openInSystem } from "../media/dataFolder.js"
+import { isInsideFolder } from "../media/dataFolder.js"
 import { dataUrlToBytes, decodeImage, encodeJpeg, encodePng, type RawImage } from "../media/imageCodec.js"
 import { getExtension, imageExtensions, videoExtensions } from "../media/metadata.js"
 import type { ShellWindow } from "../shell/window.js"
+import { getDataFolderPath, makeDir } from "../utils/files.js"
 import { wait } from "../utils/helpers.js"
 import { captureOptions } from "../utils/windowOptions.js"
 import { createAppWindow } from "../windows.js"
 import { getConfig } from "./config.js"
+import { openInSystem } from "./dialogs.js"
 
 // The thumbnail cache: the core names, keeps and invalidates small PNG images of media files,
 // and asks the main window to draw them, since decoding media is the interface's work.
@@ -28,17 +31,10 @@ const REQUEST_WAIT = 10_000
 const POLL = 50
 const SLIDE_WAIT = 3000
 
-/** Java's string hash over UTF-16 units, in 32 bits: "a" and the value, or "i" and its magnitude when negative. */
-export function filePathHashCode(text: string): string {
-    let hash = 0
-    for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0
-    return hash < 0 ? "i" + String(-hash) : "a" + String(hash)
-}
-
 let cacheFolder: string | null = null
 
 function usableFolder(folder: string): boolean {
-    if (!makeFolder(folder)) return false
+    if (!makeDir(folder)) return false
     try {
         fs.accessSync(folder, fs.constants.W_OK)
         return true
@@ -266,7 +262,7 @@ export async function saveToDisk(target: string, image: RawImage, format: "png" 
 
 /** Folder names under "Exports" ending with the file name; null when one of them would leave it. */
 function exportTarget(names: string[]): { folder: string; file: string } | null {
-    const exportsFolder = getDataFolder("exports")
+    const exportsFolder = getDataFolderPath("exports")
     if (!names.every((name) => typeof name === "string" && name && !/[\\/\0]/.test(name) && name !== "." && name !== "..")) return null
     const folder = path.join(exportsFolder, ...names.slice(0, -1))
     const file = path.join(folder, names[names.length - 1])
@@ -300,9 +296,9 @@ export async function saveImage(data: SaveImageRequest): Promise<void> {
     if (Array.isArray(filePath) && filePath.length) {
         const place = exportTarget(filePath)
         if (!place) console.error("Refused to save an image outside the exports folder:", filePath.join("/"))
-        else if (makeFolder(place.folder)) {
+        else if (makeDir(place.folder)) {
             target = place.file
-            if (openFolder) openInSystem(place.folder, true)
+            if (openFolder) void openInSystem(place.folder, true)
         }
     } else {
         if (typeof id === "string" && id && !isCapture) {

@@ -2,7 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
-import { filePathHashCode } from "../data/thumbnails.js"
+import { filePathHashCode } from "../../types/hash.js"
 import { addToMediaFolder, bundleMediaFiles, collectMediaPaths, getCopyFolderId, getMediaSyncFolderPath, setMediaSyncFolderPath } from "./bundle.js"
 import { useStoreReader, type StoreId } from "./dataFolder.js"
 

@@ -1,8 +1,10 @@
 import fs from "node:fs"
 import path from "node:path"
+import { filePathHashCode } from "../../types/hash.js"
 import { getConfig } from "../data/config.js"
-import { filePathHashCode } from "../data/thumbnails.js"
-import { getDataFolder, isInsideFolder, makeFolder, openInSystem, readStore } from "./dataFolder.js"
+import { openInSystem } from "../data/dialogs.js"
+import { doesPathExistAsync, getDataFolderPath, makeDir } from "../utils/files.js"
+import { isInsideFolder, readStore } from "./dataFolder.js"
 import { forEachLimited } from "./pool.js"
 
 // Media bundling: the media that shows, projects, overlays and templates use, copied into one
@@ -15,7 +17,7 @@ const SHOW_READS_AT_ONCE = 16
 export function getMediaSyncFolderPath(): string {
     const configured = getConfig().get("mediaFolderPath")
     if (typeof configured === "string" && configured) return configured
-    return getDataFolder("media")
+    return getDataFolderPath("media")
 }
 
 /** An empty text makes the default apply again. */
@@ -43,15 +45,6 @@ export function getCopyPlace(targetFolder: string, filePath: string): string {
     return path.join(targetFolder, getCopyFolderId(filePath), slashed(filePath).split("/").pop() || "")
 }
 
-async function exists(filePath: string): Promise<boolean> {
-    try {
-        await fs.promises.access(filePath)
-        return true
-    } catch {
-        return false
-    }
-}
-
 /** Copies under a temporary name first, so a copy that fails half-way never looks complete. */
 async function copyWhole(source: string, target: string) {
     const temporary = `${target}.${process.pid}.copy`
@@ -71,11 +64,11 @@ export async function addToMediaFolder(paths: unknown, targetFolder?: string): P
     let started = false
     await forEachLimited(list, COPIES_AT_ONCE, async (source) => {
         if (isInsideFolder(source, target)) return
-        if (!(await exists(source))) return
+        if (!(await doesPathExistAsync(source))) return
         const copyFolder = path.join(target, getCopyFolderId(source))
-        if (!makeFolder(copyFolder)) return
+        if (!makeDir(copyFolder)) return
         const place = getCopyPlace(target, source)
-        if (await exists(place)) return
+        if (await doesPathExistAsync(place)) return
         started = true
         await copyWhole(source, place)
     })
@@ -125,7 +118,7 @@ export function showMediaPaths(show: Loose): string[] {
 const PROJECT_FILE_TYPES = ["image", "video", "audio", "pdf", "ppt"]
 
 async function collectShowMedia(): Promise<string[]> {
-    const folder = getDataFolder("shows")
+    const folder = getDataFolderPath("shows")
     let names: string[] = []
     try {
         names = (await fs.promises.readdir(folder)).filter((name) => name.toLowerCase().endsWith(".show"))
@@ -173,7 +166,7 @@ export async function collectMediaPaths(): Promise<string[]> {
 export async function bundleMediaFiles(data: { openFolder?: boolean; outputPath?: string } = {}): Promise<void> {
     const paths = await collectMediaPaths()
     if (!paths.length) return
-    const target = typeof data?.outputPath === "string" && data.outputPath ? data.outputPath : getDataFolder("media")
+    const target = typeof data?.outputPath === "string" && data.outputPath ? data.outputPath : getDataFolderPath("media")
     addToMediaFolder(paths, target).catch((err: unknown) => console.error("Could not bundle media:", err))
-    if (data?.openFolder) openInSystem(target, true)
+    if (data?.openFolder) void openInSystem(target, true)
 }

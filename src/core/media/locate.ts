@@ -2,6 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import { fileURLToPath } from "node:url"
 import { doesMediaExist } from "../data/thumbnails.js"
+import { doesPathExistAsync } from "../utils/files.js"
 import { getCopyPlace, getMediaSyncFolderPath } from "./bundle.js"
 import { forEachLimited } from "./pool.js"
 
@@ -28,15 +29,6 @@ export function normalizeLocalPath(value: unknown): string {
     }
 }
 
-async function exists(filePath: string): Promise<boolean> {
-    try {
-        await fs.promises.access(filePath)
-        return true
-    } catch {
-        return false
-    }
-}
-
 function comparable(name: string): string {
     return name.normalize("NFC").toLowerCase()
 }
@@ -48,7 +40,7 @@ export async function locateMediaFile(data: { filePath: string; folders?: string
 
     const syncFolder = getMediaSyncFolderPath()
     const copy = getCopyPlace(syncFolder, stored)
-    if (await exists(copy)) return { path: copy, hasChanged: true }
+    if (await doesPathExistAsync(copy)) return { path: copy, hasChanged: true }
 
     const given = Array.isArray(data.folders) ? data.folders : []
     const searchFolders = [syncFolder, ...given].map(normalizeLocalPath).filter(Boolean)
@@ -60,11 +52,11 @@ export async function locateMediaFile(data: { filePath: string; folders?: string
     let hit: string | null = null
 
     const search = async (folder: string, level: number): Promise<void> => {
-        if (hit || level > SEARCH_DEPTH || !(await exists(folder))) return
+        if (hit || level > SEARCH_DEPTH || !(await doesPathExistAsync(folder))) return
         // a folder of the old parent's name first: it picks the right one of several files of one name
         if (parentName) {
             const guess = path.join(folder, parentName, name)
-            if (await exists(guess)) {
+            if (await doesPathExistAsync(guess)) {
                 hit ??= guess
                 return
             }

@@ -63,6 +63,29 @@ export function isHeadlessRun(): boolean {
     return false
 }
 
+/**
+ * The system's language as a language tag, from the first of LC_ALL, LC_MESSAGES and LANG that is
+ * set ("nb_NO.UTF-8" is "nb-NO"); "" for the C and POSIX locales and for anything not a language.
+ */
+export function systemLanguage(env: NodeJS.ProcessEnv = process.env): string {
+    const locale = [env.LC_ALL, env.LC_MESSAGES, env.LANG].find((value) => !!value) ?? ""
+    const name = locale.split(/[.@]/)[0].replace(/_/g, "-")
+    if (!name || name === "C" || name === "POSIX") return ""
+    try {
+        return Intl.getCanonicalLocales(name)[0] ?? ""
+    } catch {
+        return ""
+    }
+}
+
+/** Chromium on Linux ignores --lang for the page's language and takes it from the accepted languages. */
+function languageArgs(extra: string[]): string[] {
+    if (process.platform !== "linux") return []
+    if (extra.some((arg) => arg.startsWith("--lang=") || arg.startsWith("--accept-lang="))) return []
+    const language = systemLanguage()
+    return language ? [`--lang=${language}`, `--accept-lang=${language}`] : []
+}
+
 export function chromiumArgs(extra: string[] = []): string[] {
     const args = [
         "--allow-file-access-from-files",
@@ -82,7 +105,7 @@ export function chromiumArgs(extra: string[] = []): string[] {
     ]
     // Chromium refuses to start as root without the sandbox off; never turn it off for a normal user.
     if (isRoot()) args.push("--no-sandbox", "--test-type")
-    return [...args, ...extra]
+    return [...args, ...languageArgs(extra), ...extra]
 }
 
 export interface LaunchOptions {

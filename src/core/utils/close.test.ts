@@ -24,6 +24,7 @@ beforeEach(() => {
         },
         stopNdiReceivers: step("ndi"),
         stopStreamReceiver: step("stream"),
+        stopNewFileDetection: async () => void steps.push("new files"),
         unsetPlayingAudio: step("audio"),
         closeServers: step("servers"),
         stopApiListener: step("api"),
@@ -46,7 +47,7 @@ describe("the exit order", () => {
         configureExit({ quit, exitProcess: false })
         ipcMain.on("MAIN", () => {})
         await Promise.all([exitApp(), exitApp(), exitApp()])
-        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "audio", "servers", "api", "midi", "quit"])
+        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "new files", "audio", "servers", "api", "midi", "quit"])
         expect(quit).toHaveBeenCalledTimes(1)
         expect(ipcMain.listenerCount("MAIN")).toBe(0)
         expect(console.log).toHaveBeenCalledWith("Closing app!")

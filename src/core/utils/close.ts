@@ -67,6 +67,15 @@ function stopProcessSoon() {
     forcedExit = setTimeout(() => process.exit(0), FORCED_EXIT_MS)
 }
 
+/** A stop that fails is logged; the exit order goes on. */
+async function awaitStop(stop: () => Promise<void>, failure: string) {
+    try {
+        await stop()
+    } catch (err) {
+        console.error(failure, err)
+    }
+}
+
 export async function exitApp(): Promise<void> {
     if (isExiting) return
     isExiting = true
@@ -76,13 +85,10 @@ export async function exitApp(): Promise<void> {
     const p = ports()
     p.stopSpeechToText()
     p.stopAllRtmp()
-    try {
-        await p.closeAllOutputs()
-    } catch (err) {
-        console.error("Could not close the outputs:", err)
-    }
+    await awaitStop(() => p.closeAllOutputs(), "Could not close the outputs:")
     p.stopNdiReceivers()
     p.stopStreamReceiver()
+    await awaitStop(() => p.stopNewFileDetection(), "Could not stop the new-file detection:")
     p.unsetPlayingAudio()
     p.closeServers()
     p.stopApiListener()

@@ -333,12 +333,15 @@ export async function writeFileAsync(p: string, content: string | Uint8Array, id
     }
 }
 
-export function makeDir(folder: string): void {
+/** False (and the operator told) when the folder could not be created. */
+export function makeDir(folder: string): boolean {
     try {
         fs.mkdirSync(folder, { recursive: true })
+        return true
     } catch (err) {
         console.error("Could not create a directory to path: " + folder + "! ", err)
         alert("Error: Could not create folder at: " + folder + "!")
+        return false
     }
 }
 

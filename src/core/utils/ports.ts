@@ -39,6 +39,7 @@ export interface LifecyclePorts {
     closeAllOutputs(): Promise<void>
     stopNdiReceivers(): void
     stopStreamReceiver(): void
+    stopNewFileDetection(): Promise<void>
     unsetPlayingAudio(): void
     closeServers(): void
     stopApiListener(): void
@@ -68,6 +69,7 @@ const WHAT: { [K in keyof LifecyclePorts]: string } = {
     closeAllOutputs: "Output windows",
     stopNdiReceivers: "NDI",
     stopStreamReceiver: "The stream receiver",
+    stopNewFileDetection: "New-file detection in the downloads folder",
     unsetPlayingAudio: "Core audio",
     closeServers: "The web-client servers",
     stopApiListener: "The control API",
@@ -88,7 +90,7 @@ function missingPorts(): LifecyclePorts {
     const table = {} as Record<keyof LifecyclePorts, (...args: unknown[]) => unknown>
     for (const name of Object.keys(WHAT) as (keyof LifecyclePorts)[]) {
         table[name] =
-            name === "loadServers" || name === "closeAllOutputs"
+            name === "loadServers" || name === "closeAllOutputs" || name === "stopNewFileDetection"
                 ? async () => notAvailable(name)
                 : () => notAvailable(name)
     }

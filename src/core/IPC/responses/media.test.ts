@@ -9,7 +9,7 @@ const spawned = vi.hoisted(() => [] as { command: string; args: string[] }[])
 vi.mock("node:child_process", () => ({
     spawn: (command: string, args: string[]) => {
         spawned.push({ command, args })
-        return { on: () => {}, unref: () => {} }
+        return { on: () => {}, once: () => {}, unref: () => {} }
     },
 }))
 vi.mock("../main.js", () => ({ sendToMain: vi.fn() }))

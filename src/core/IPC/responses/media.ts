@@ -1,13 +1,15 @@
 import path from "node:path"
 import { getConfig } from "../../data/config.js"
+import { launch, openInSystem } from "../../data/dialogs.js"
 import { checkIfMediaDownloaded, downloadLessonsMedia, downloadMedia } from "../../data/downloads.js"
 import { pdfToImage } from "../../data/pdfImages.js"
 import { captureSlide, doesMediaExist, getThumbnail, getThumbnailFolderPath, saveImage } from "../../data/thumbnails.js"
 import { addToMediaFolder, bundleMediaFiles, getMediaSyncFolderPath, setMediaSyncFolderPath } from "../../media/bundle.js"
-import { getDataFolder, getFileInfo, getValidFileName, makeFolder, openInSystem, readTextFile, startDetached, writeFileIfChanged } from "../../media/dataFolder.js"
+import { getValidFileName } from "../../media/dataFolder.js"
 import { getSimularPaths, readFolderContent } from "../../media/folders.js"
 import { locateMediaFile } from "../../media/locate.js"
 import { getMediaCodec, getMediaTracks, readExifData } from "../../media/metadata.js"
+import { getDataFolderPath, getFileInfo, makeDir, readFileAsync, writeFileAsync } from "../../utils/files.js"
 import { isMac, isWindows } from "../../utils/flags.js"
 import type { MainResponses } from "../handlerTypes.js"
 
@@ -18,13 +20,13 @@ let recordingFolderShown = false
 /** The first recording of a run shows its folder; later ones do not. */
 export async function saveRecording(data: { blob: Uint8Array; name: string; path?: string }) {
     if (!(data?.blob instanceof Uint8Array) || typeof data.name !== "string") return
-    const folder = typeof data.path === "string" && data.path ? data.path : getDataFolder("recordings")
-    if (!makeFolder(folder)) return
+    const folder = typeof data.path === "string" && data.path ? data.path : getDataFolderPath("recordings")
+    if (!makeDir(folder)) return
     const target = path.join(folder, getValidFileName(data.name))
-    await writeFileIfChanged(target, data.blob)
+    await writeFileAsync(target, data.blob)
     if (recordingFolderShown) return
     recordingFolderShown = true
-    openInSystem(folder)
+    void openInSystem(folder)
 }
 
 const OPENABLE_SCHEMES = ["http:", "https:", "mailto:"]
@@ -42,9 +44,9 @@ export function openURL(link: string) {
         console.error("Refused to open a link of this kind:", url.protocol)
         return
     }
-    if (isMac) startDetached("open", [url.href])
-    else if (isWindows) startDetached("rundll32", ["url.dll,FileProtocolHandler", url.href])
-    else startDetached("xdg-open", [url.href])
+    if (isMac) void launch("open", [url.href])
+    else if (isWindows) void launch("rundll32", ["url.dll,FileProtocolHandler", url.href])
+    else void launch("xdg-open", [url.href])
 }
 
 /** Only macOS asks for these ahead; elsewhere, and in the engine here, access is asked at first use. */
@@ -80,10 +82,18 @@ export const mediaResponses = {
         await saveRecording(data)
     },
     OPEN_LINK: (data) => openURL(data),
-    SHOW_PATH: (data) => openInSystem(data),
-    OPEN_FOLDER_PATH: (data) => openInSystem(data, true),
-    OPEN_THUMBNAIL_CACHE: () => openInSystem(getThumbnailFolderPath(), true),
-    OPEN_APP_DATA_FOLDER: () => openInSystem(path.dirname(getConfig().path), true),
+    SHOW_PATH: (data) => {
+        void openInSystem(data)
+    },
+    OPEN_FOLDER_PATH: (data) => {
+        void openInSystem(data, true)
+    },
+    OPEN_THUMBNAIL_CACHE: () => {
+        void openInSystem(getThumbnailFolderPath(), true)
+    },
+    OPEN_APP_DATA_FOLDER: () => {
+        void openInSystem(path.dirname(getConfig().path), true)
+    },
 
     LOCATE_MEDIA: (data) => locateMediaFile(data),
     MEDIA_FOLDER: () => getMediaSyncFolderPath(),
@@ -94,9 +104,9 @@ export const mediaResponses = {
     },
     COPY_TO_MEDIA_FOLDER: (data) => addToMediaFolder(data?.paths),
 
-    FILE_INFORMATION: (data) => getFileInfo(data),
+    FILE_INFORMATION: (data) => (typeof data === "string" && data ? getFileInfo(data) : null),
     READ_FOLDER: (data) => readFolderContent(data),
-    READ_FILE: async (data) => ({ content: await readTextFile(data?.path) }),
+    READ_FILE: async (data) => ({ content: typeof data?.path === "string" && data.path ? await readFileAsync(data.path) : "" }),
 
     TIMECODE_STATE: (data) => {
         console.log("Timecode:", data)
