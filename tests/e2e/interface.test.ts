@@ -23,11 +23,13 @@ const recorder = (id: string) => (data: unknown) => {
     received.push({ id, data })
     return undefined
 }
+const recorded = (id: string) => received.filter((entry) => entry.id === id).map((entry) => entry.data)
 
 const overrides = {
     SYNCED_SETTINGS: () => ({ profiles: {} }),
     SETTINGS: () => ({ initialized: true, theme: "default", special: { autoBackup: "never" } }),
     SHOWS: () => ({}),
+    SHOW: recorder("SHOW"),
     LOG_ERROR: recorder("LOG_ERROR"),
     OPEN_LINK: recorder("OPEN_LINK"),
     START_SERVERS: () => undefined,
@@ -232,11 +234,12 @@ describe("the core's messages", () => {
         await until(async () => Object.keys((await read("shows")) as object).length === 1)
         sendMain("SHOWS", list(16))
         await until(async () => Object.keys((await read("shows")) as object).length === 16)
-        expect(warnings.some((text) => text.includes("not available: loadShows"))).toBe(false)
+        await wait(200)
+        expect(recorded("SHOW")).toEqual([])
         sendMain("SHOWS", list(17))
         await until(async () => Object.keys((await read("shows")) as object).length === 17)
-        expect(warnings.some((text) => text.includes("not available: loadShows"))).toBe(true)
-        expect(warnings.some((text) => text.includes("not available: saveTextCache"))).toBe(true)
+        await until(() => recorded("SHOW").length > 0)
+        expect(recorded("SHOW")).toEqual([{ id: "s16", name: "S16" }])
     })
 
     it("answers the awaited requests only with a value, so the core's request gives null at its time-out", async () => {

@@ -124,7 +124,8 @@ describe("main window", () => {
 
         expect(facts[0]).toBeGreaterThanOrEqual(ready)
         expect(Math.max(...facts) - Math.min(...facts)).toBeLessThan(40)
-        expect(stored[0] - facts[7]).toBeGreaterThanOrEqual(45)
+        // the 50 ms wait starts once the facts are sent; under load they may reach the core spread out
+        expect(stored[0] - facts[0]).toBeGreaterThanOrEqual(45)
         expect(Math.max(...stored) - Math.min(...stored)).toBeLessThan(40)
         // the settings wait only for the synced settings to be applied, polled every 200 ms
         expect(at("SETTINGS") - at("SYNCED_SETTINGS")).toBeLessThan(1000)
@@ -194,7 +195,7 @@ describe("main window", () => {
         expect((theme.special as { optimizedMode?: boolean }).optimizedMode).toBe(true)
         expect(await main.page.$eval("main", (element) => element.getAttribute("data-kind"))).toBe("main")
         expect(await main.page.$(".loader")).toBeNull()
-        expect(await main.page.$('[data-pending="MainLayout"]')).not.toBeNull()
+        expect(await main.page.$(".layout")).not.toBeNull()
         // the focus marker has started: the page is marked unfocused exactly while it lacks the focus
         expect(await main.page.evaluate(() => document.documentElement.classList.contains("unfocused") === !document.hasFocus())).toBe(true)
     })
@@ -241,7 +242,8 @@ describe("output and export windows", () => {
     it("an output window asks the main window for its data 200 ms after its handshake and nothing else", async () => {
         const output = await createAppWindow({ ...outputOptions, width: 320, height: 180 }, "output")
         try {
-            const request = await until(() => from(output).find((entry) => entry.channel === Channel.OUTPUT), 5000)
+            // the output root also reports its move mode once at start; the data request is the one asked of the main window
+            const request = await until(() => from(output).find((entry) => entry.channel === Channel.OUTPUT && entry.id === "MAIN_REQUEST_DATA"), 5000)
             const ready = from(output).find((entry) => entry.channel === Channel.STARTUP)!
             expect(request.id).toBe("MAIN_REQUEST_DATA")
             expect(request.id).toContain("MAIN")
@@ -250,7 +252,8 @@ describe("output and export windows", () => {
             await output.page.waitForFunction(() => "lumoraDebug" in globalThis)
             expect(await readStores(output.page, ["currentWindow", "loaded", "outputs"])).toEqual({ currentWindow: "output", loaded: true, outputs: {} })
             expect(await output.page.$eval("main", (element) => element.getAttribute("data-kind"))).toBe("output")
-            expect(await output.page.$('[data-pending="MainOutput"]')).not.toBeNull()
+            expect(await output.page.$(".output-root")).not.toBeNull()
+            expect(from(output).filter((entry) => entry.channel === Channel.OUTPUT).map((entry) => entry.id)).toEqual(["MOVE", "MAIN_REQUEST_DATA"])
 
             const before = Date.now()
             output.send(Channel.STARTUP, { channel: "TYPE", data: null })

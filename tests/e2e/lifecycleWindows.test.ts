@@ -208,6 +208,11 @@ describe("closing", () => {
     })
 
     it("holds back the platform's close of the window and asks the interface instead", async () => {
+        // with the close question switched on the interface asks the operator instead of closing at once
+        await main.page.evaluate(() => {
+            const stores = (globalThis as unknown as { lumoraDebug: { stores: { special: { update: (f: (v: object) => object) => void } } } }).lumoraDebug.stores
+            stores.special.update((value) => ({ ...value, showClosePopup: true }))
+        })
         // Chromium asks a page before unloading only after the operator has used it
         await main.page.mouse.click(700, 500)
         await main.page.close({ runBeforeUnload: true })

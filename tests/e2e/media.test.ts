@@ -51,27 +51,14 @@ afterAll(async () => {
 
 describe("media requests through the bridge", () => {
     it("makes a thumbnail by asking the window to draw it, and writes the pixels it sends back", async () => {
-        await main.page.evaluate(() => {
-            const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
-            hook.receiveToMain("CAPTURE_THUMBNAIL", (data) => {
-                const capture = data as { id: string; output: string; size: { width: number } }
-                const canvas = new OffscreenCanvas(capture.size.width, Math.round((capture.size.width * 9) / 16))
-                const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D
-                context.fillStyle = "#3060c0"
-                context.fillRect(0, 0, canvas.width, canvas.height)
-                void canvas
-                    .convertToBlob({ type: "image/png" })
-                    .then((blob) => blob.arrayBuffer())
-                    .then((bytes) => hook.sendMain("SAVE_IMAGE", { id: capture.id, path: capture.output, buffer: new Uint8Array(bytes) }))
-            })
-        })
+        // the main window's interface draws the image at the asked width (height rounded down to keep its ratio)
         const input = path.join(media, "still.png")
         const answer = (await request(main.page, "THUMBNAIL", { input, size: 250 })) as { output: string }
         expect(answer).toMatchObject({ input, size: 250 })
         expect(path.basename(answer.output)).toMatch(/^[ai]\d+-250\.png$/)
         const image = decodeImage(fs.readFileSync(answer.output))
-        expect([image.width, image.height]).toEqual([250, 141])
-        expect([...image.data.subarray(0, 3)]).toEqual([0x30, 0x60, 0xc0])
+        expect([image.width, image.height]).toEqual([250, 140])
+        expect([...image.data.subarray(0, 3)]).toEqual([255, 0, 0])
     })
 
     it("captures a slide in an offscreen output window at the asked size, and refuses the same slide twice at once", async () => {

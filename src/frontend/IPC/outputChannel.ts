@@ -6,4 +6,6 @@ export const OutputMessage = {
     MAIN_REQUEST_DATA: "MAIN_REQUEST_DATA",
     /** Sets a live value of an output window: `id`, `key`, `value`. */
     SET_VALUE: "SET_VALUE",
+    /** Whether output windows may be dragged now (boolean); the core keeps one flag for all of them. */
+    MOVE: "MOVE",
 } as const

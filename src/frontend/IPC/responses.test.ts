@@ -156,14 +156,15 @@ describe("stored data and status rows set their store", () => {
 describe("shows list", () => {
     const list = (count: number, prefix = "s") => Object.fromEntries(Array.from({ length: count }, (_, i) => [prefix + i, { name: prefix + i, category: null, timestamps: { created: 0, modified: null, used: null } }]))
 
-    it("loads and indexes up to 14 new shows before it sets the list", async () => {
+    it("sets the list, then loads and indexes up to 14 new shows (loading needs them listed)", async () => {
         stores.shows.set(list(2))
         let release: () => void = () => {}
         vi.mocked(showData.loadShows).mockReturnValue(new Promise<void>((resolve) => (release = resolve)))
         const next = { ...list(2), ...list(14, "n") }
         const done = run("SHOWS", next) as Promise<void>
         expect(showData.loadShows).toHaveBeenCalledWith(Object.keys(list(14, "n")))
-        expect(Object.keys(get(stores.shows))).toHaveLength(2)
+        expect(get(stores.shows)).toEqual(next)
+        expect(showData.saveTextCache).not.toHaveBeenCalled()
         release()
         await done
         expect(vi.mocked(showData.saveTextCache).mock.calls.map(([id]) => id)).toEqual(Object.keys(list(14, "n")))

@@ -121,12 +121,13 @@ async function receiveShowsList(list: TrimmedShows | undefined) {
     const current = get(shows)
     const oldCount = Object.keys(current).length
     const difference = Object.keys(next).length - oldCount
+    // the list goes in first: loading takes an id that is not in the list for a show that does not exist
+    shows.set(next)
     if (oldCount > 0 && difference >= 1 && difference < SHOWS_LOAD_LIMIT) {
         const added = Object.keys(next).filter((id) => !current[id])
         await loadShows(added)
         added.forEach((id) => saveTextCache(id))
     }
-    shows.set(next)
 }
 
 function removeLater<T>(store: { update: (fn: (value: { [key: string]: T }) => { [key: string]: T }) => void }, key: string, ms: number) {

@@ -1,8 +1,2 @@
-import { notAvailable } from "./notAvailable.js"
-
-// Media lookup, thumbnails and capture.
-
-/** Draws a thumbnail and answers with a save-image request. */
-export function captureCanvas(_data: unknown): void {
-    notAvailable("captureCanvas")
-}
+// Media lookup, thumbnails and capture: drawing a thumbnail answers the core with a save-image request.
+export { captureCanvas } from "../media/thumbnails.js"

@@ -41,3 +41,31 @@ export function startScene(_id: string, _outputIds: string[]): void {
 export function checkFFmpeg(): void {
     notAvailable("checkFFmpeg")
 }
+
+/** Sends the scene again to every output that shows it. */
+export function updateActiveSceneOutputs(_sceneId: string): void {
+    notAvailable("updateActiveSceneOutputs")
+}
+
+/** Whether no active output shows anything on the layer; unknown until output control is built. */
+export function isOutCleared(_layer: string, _outputs?: unknown, _checkLocked = false): boolean | undefined {
+    notAvailable("isOutCleared")
+    return undefined
+}
+
+/** Whether slides with these bindings go to the output; unknown until output control is built. */
+export function isOutputBound(_bindings: string[] | undefined, _outputId: string): boolean | undefined {
+    notAvailable("isOutputBound")
+    return undefined
+}
+
+/** The output id an id or synced output name stands for; unknown until output control is built. */
+export function resolveOutputId(_idOrName: string): string | null | undefined {
+    notAvailable("resolveOutputId")
+    return undefined
+}
+
+/** Applies a project item's layout to its show. */
+export function swichProjectItem(_position: number, _showId: string): void {
+    notAvailable("swichProjectItem")
+}

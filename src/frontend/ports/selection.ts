@@ -6,3 +6,8 @@ import { notAvailable } from "./notAvailable.js"
 export function addDrawerFolder(_path: string, _kind: "media" | "audio"): void {
     notAvailable("addDrawerFolder")
 }
+
+/** Clears the current selection. */
+export function deselect(): void {
+    notAvailable("deselect")
+}

@@ -1,72 +1,56 @@
-import { notAvailable } from "./notAvailable.js"
+import type { SaveActions } from "../../types/Save.js"
+import { initializeClosing as beginClosing, save as saveRecord, saveComplete as completeSave, startAutosave as restartAutosave, unsavedUpdater as trackUnsaved } from "../utils/save.js"
+import { getDefaultElements } from "../utils/createData.js"
+import { startTracking } from "../utils/usage.js"
+import { autoOpenLastUsedProfile as reopenLastProfile, openProfileByName as openProfile } from "../utils/profiles.js"
 
 // The interface shell's own operations that later parts of this build bring: usage events, saving and
 // closing, the store fan-out, the window receivers, profiles and the first-run data.
 
 /** Usage events. */
 export function startUsageEvents(): void {
-    notAvailable("usage events")
+    startTracking()
 }
 
 /** A save; `backup` with `isAutoBackup` is the automatic backup. */
-export function save(_triggers: { backup?: boolean; isAutoBackup?: boolean }): void {
-    notAvailable("save")
+export function save(triggers: SaveActions = {}): void {
+    saveRecord(false, triggers)
 }
 
 /** Finishes a save once the core reports it written. */
-export function saveComplete(_report: { closeWhenFinished: boolean; customTriggers: object }): void {
-    notAvailable("saveComplete")
+export function saveComplete(report: { closeWhenFinished: boolean; customTriggers: SaveActions }): void {
+    void completeSave(report)
 }
 
 /** Begins closing the program; `skipPopup` skips the unsaved-changes question. */
-export function initializeClosing(_skipPopup: boolean): void {
-    notAvailable("initializeClosing")
+export function initializeClosing(skipPopup: boolean): void {
+    beginClosing(skipPopup)
 }
 
 /** Tracks unsaved changes of the saved stores. */
 export function unsavedUpdater(): void {
-    notAvailable("unsavedUpdater")
+    trackUnsaved()
 }
 
-/** Sends store changes to the output windows and web clients. */
-export function storeSubscriber(): void {
-    notAvailable("storeSubscriber")
-}
+export { storeSubscriber } from "../utils/listeners.js"
+export { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../utils/receivers.js"
 
-/** The main window's output, NDI, OMT and cloud channel tables. */
-export function setupChannelReceivers(): void {
-    notAvailable("main window channel receivers")
-}
-
-/** The receivers of the four web-client channels. */
-export function remoteListen(): void {
-    notAvailable("remoteListen")
-}
-
-/** The output window's table of the main window's pushes. */
-export function setupOutputReceivers(): void {
-    notAvailable("output window receivers")
-}
-
-export function openProfileByName(_name: string): void {
-    notAvailable("openProfileByName")
+export function openProfileByName(name: string): void {
+    void openProfile(name)
 }
 
 export function autoOpenLastUsedProfile(): void {
-    notAvailable("autoOpenLastUsedProfile")
+    void reopenLastProfile()
 }
 
 /** Adds the built-in effects, overlays and templates that are missing. */
 export function checkDefaultElements(): void {
-    notAvailable("default elements check")
+    getDefaultElements()
 }
 
-/** Asks the core to (re-)create the windows of the enabled outputs, or of one. */
-export function restartOutputs(_id = ""): void {
-    notAvailable("restartOutputs")
-}
+export { restartOutputs } from "../utils/outputWindows.js"
 
 /** Restarts the autosave timer. */
 export function startAutosave(): void {
-    notAvailable("startAutosave")
+    restartAutosave()
 }

@@ -2,15 +2,7 @@ import { notAvailable } from "./notAvailable.js"
 
 // Show data, history and keyboard shortcuts.
 
-/** Loads shows of the shows list that are not loaded yet. */
-export async function loadShows(_ids: string[]): Promise<void> {
-    notAvailable("loadShows")
-}
-
-/** Puts a loaded show's text into the text cache used by search. */
-export function saveTextCache(_id: string): void {
-    notAvailable("saveTextCache")
-}
+export { loadShows, saveTextCache } from "../show/load.js"
 
 /** Drops the show search index so that the next search rebuilds it. */
 export function markShowSearchStale(): void {

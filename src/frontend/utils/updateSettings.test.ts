@@ -3,16 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as appShell from "../ports/appShell.js"
 import * as outputControl from "../ports/outputControl.js"
 import * as shell from "../ports/shell.js"
+import * as stateSync from "../ports/stateSync.js"
 import { defaultThemes } from "../ports/themes.js"
 import * as stores from "../stores.js"
 import { setLanguage } from "./language.js"
-import { updateSettings, updateSyncedSettings } from "./updateSettings.js"
+import * as outputWindows from "./outputWindows.js"
+import { updateList, updateSettings, updateSyncedSettings } from "./updateSettings.js"
 
 vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
+vi.mock("./outputWindows.js")
 vi.mock("../ports/shell.js")
 vi.mock("../ports/outputControl.js")
 vi.mock("../ports/appShell.js")
 vi.mock("../ports/clients.js")
+vi.mock("../ports/stateSync.js")
 
 const sent: { channel: string; payload: unknown }[] = []
 
@@ -62,6 +66,44 @@ describe("synced settings", () => {
         expect(get(stores.loadedState)).toEqual(["synced_settings"])
         log.mockRestore()
     })
+
+    it("turns old HTTP triggers into emitters and tagged actions, and shows the tag's grid a second later", () => {
+        stores.special.set({})
+        updateSyncedSettings({
+            actionTags: { own: { name: "Own", color: "" } },
+            triggers: { t1: { name: "Lights", type: "http", value: "http://lights/on" }, t2: { name: "Doors", type: "http", value: "http://doors" } },
+        })
+        const emitters = get(stores.emitters) as { [id: string]: { name: string; signal: { url: string } } }
+        const actions = get(stores.actions) as { [id: string]: { name: string; triggers: string[]; actionValues: object; tags: string[] } }
+        expect(Object.values(emitters).map((e) => [e.name, e.signal])).toEqual([
+            ["Trigger: Lights", { url: "http://lights/on", method: "GET", contentType: "", payload: "" }],
+            ["Trigger: Doors", { url: "http://doors", method: "GET", contentType: "", payload: "" }],
+        ])
+        expect(Object.keys(actions)).toEqual(["t1", "t2"])
+        const [emitterId] = Object.keys(emitters)
+        const trigger = actions.t1.triggers[0]
+        expect(trigger).toMatch(/^emit_action:.{5}$/)
+        expect(actions.t1).toEqual({ name: "Lights", triggers: [trigger], actionValues: { [trigger]: { emitter: emitterId } }, tags: ["triggertag"] })
+        expect(get(stores.actionTags)).toEqual({ own: { name: "Own", color: "" }, triggertag: { name: "Triggers", color: "#abb4e6" } })
+        vi.advanceTimersByTime(999)
+        expect(get(stores.special).actions_gridtriggertag).toBeUndefined()
+        vi.advanceTimersByTime(1)
+        expect(get(stores.special).actions_gridtriggertag).toBe(true)
+    })
+
+    it("carries an old top-level control-API entry into the server settings unless they have their own", () => {
+        const log = vi.spyOn(console, "log").mockImplementation(() => {})
+        stores.serverData.set({})
+        updateSyncedSettings({ companion: { enabled: false, password: "old" } })
+        expect(get(stores.serverData)).toEqual({ companion: { enabled: false, password: "old" } })
+        updateList.serverData({ remote: { password: "r" } })
+        expect(get(stores.serverData)).toEqual({ remote: { password: "r" }, companion: { enabled: false, password: "old" } })
+        updateSyncedSettings({ companion: { enabled: false, password: "old" } })
+        updateList.serverData({ companion: { password: "own" } })
+        expect(get(stores.serverData)).toEqual({ companion: { password: "own" } })
+        expect(log).not.toHaveBeenCalledWith("RECEIVED UNKNOWN SETTINGS KEY:", "companion")
+        log.mockRestore()
+    })
 })
 
 describe("settings", () => {
@@ -80,17 +122,51 @@ describe("settings", () => {
         expect(get(stores.disabledServers)).toEqual({ controller: false, stage: true, remote: false })
     })
 
-    it("drops what was on the outputs and stops their streams, then re-creates the output windows 2.5 s later", () => {
+    it("drops what was on the outputs, stops their streams and moves an old RTMP address to the destinations", () => {
         updateSettings({
             outputs: {
                 a: { name: "A", enabled: true, out: { slide: { id: "s" } }, webrtcData: { streaming: true }, rtmpData: { streaming: true, destinations: [] } },
+                b: { name: "B", rtmpData: { url: "rtmp://host/live", key: "k1" } },
+                c: { name: "C", rtmpData: { url: "rtmp://old", key: "k2", destinations: [{ id: "d", url: "rtmp://new", key: "", enabled: true }] } },
             },
         })
-        expect(get(stores.outputs)).toEqual({ a: { name: "A", enabled: true, webrtcData: { streaming: false }, rtmpData: { streaming: false, destinations: [] } } })
-        vi.advanceTimersByTime(2499)
-        expect(shell.restartOutputs).not.toHaveBeenCalled()
+        expect(get(stores.outputs)).toEqual({
+            a: { name: "A", enabled: true, webrtcData: { streaming: false }, rtmpData: { streaming: false, destinations: [] } },
+            b: { name: "B", rtmpData: { destinations: [{ id: expect.any(String), url: "rtmp://host/live", key: "k1", enabled: true }] } },
+            c: { name: "C", rtmpData: { destinations: [{ id: "d", url: "rtmp://new", key: "", enabled: true }] } },
+        })
+    })
+
+    it.each([
+        ["linux", [2500, 1200, 1700]],
+        ["darwin", [3500, 1500, 2000]],
+    ])("on %s creates the output windows, shows them when set to open at start, then checks the captures", (platform, [create, show, capture]) => {
+        stores.os.set({ platform, name: "", arch: "" } as never)
+        updateSettings({ autoOutput: true, outputs: { a: { name: "A", enabled: true } } })
+        vi.advanceTimersByTime(create - 1)
+        expect(outputWindows.restartOutputs).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
-        expect(shell.restartOutputs).toHaveBeenCalled()
+        expect(outputWindows.restartOutputs).toHaveBeenCalledTimes(1)
+        vi.advanceTimersByTime(show - 1)
+        expect(outputControl.toggleOutputs).not.toHaveBeenCalled()
+        vi.advanceTimersByTime(1)
+        expect(outputControl.toggleOutputs).toHaveBeenCalledWith(null, { autoStartup: true })
+        vi.advanceTimersByTime(capture - show - 1)
+        expect(stateSync.checkWindowCapture).not.toHaveBeenCalled()
+        vi.advanceTimersByTime(1)
+        expect(stateSync.checkWindowCapture).toHaveBeenCalledWith(true)
+        stores.os.set({ platform: "linux", name: "", arch: "" } as never)
+    })
+
+    it("does not show the output windows when they are not set to open at start", () => {
+        updateSettings({ autoOutput: false, outputs: { a: { name: "A", enabled: true } } })
+        vi.advanceTimersByTime(5000)
+        expect([vi.mocked(outputWindows.restartOutputs).mock.calls.length, vi.mocked(outputControl.toggleOutputs).mock.calls.length]).toEqual([1, 0])
+    })
+
+    it("hands the stored audio routing to the audio engine", () => {
+        updateSettings({ audioRouting: { channels: {} } })
+        expect(stateSync.initAudioRouting).toHaveBeenCalledWith({ channels: {} })
     })
 
     it.each([
@@ -164,12 +240,14 @@ describe("settings", () => {
         updateSettings({
             remotePassword: "1234",
             serverData: { output_stream: { outputId: "o" } },
-            equalizerConfig: { bands: [1] },
+            equalizerConfig: { enabled: true, bands: [{ type: "lowpass", gain: 2 }] },
             styles: { s: { name: "S", displayMetadata: "always", metadataDivider: "; ", messageTemplate: "m" } },
             special: { pcoLocalAlways: true, deletedOverlays: ["o1"], calendars: { c: { color: "#fff" } }, startupProjectsList: true },
         })
         expect(get(stores.serverData)).toEqual({ output_stream: { outputId: "o" }, remote: { password: "1234" } })
-        expect(get(stores.audioEffects)).toEqual({ main: { equalizer: { bands: [1] } } })
+        expect(get(stores.audioEffects)).toEqual({
+            main: { stack: [{ id: expect.stringMatching(/^equalizer_.{6}$/), type: "equalizer", enabled: true, config: { enabled: true, bands: [{ type: "lowshelf", gain: 2 }] } }] },
+        })
         expect(get(stores.styles)).toEqual({ s: { name: "S", metadata: { display: "always" } } })
         expect(get(stores.contentProviderData).planningcenter).toEqual({ localAlways: true })
         expect(get(stores.deletedDefaults)).toEqual({ overlays: ["o1"] })

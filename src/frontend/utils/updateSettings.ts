@@ -2,22 +2,24 @@ import { get, type Writable } from "svelte/store"
 import type { Outputs } from "../../types/Output.js"
 import type { Themes } from "../../types/Save.js"
 import { sendMain } from "../IPC/main.js"
-import { checkFFmpeg, setOutput, startScene } from "../ports/outputControl.js"
+import { checkFFmpeg, setOutput, startScene, toggleOutputs } from "../ports/outputControl.js"
 import { checkForUpdates } from "../ports/appShell.js"
 import { startRemoteController } from "../ports/clients.js"
-import { restartOutputs, startAutosave } from "../ports/shell.js"
+import { startAutosave } from "../ports/shell.js"
+import { checkWindowCapture, initAudioRouting } from "../ports/stateSync.js"
 import { defaultThemes } from "../ports/themes.js"
 import * as stores from "../stores.js"
+import { randomId } from "../../types/random.js"
 import { isMainWindow } from "./common.js"
 import { setLanguage } from "./language.js"
 import { reportLoaded } from "./loadedReport.js"
+import { migrateAudioEffects } from "./audioEffectsMigration.js"
+import { restartOutputs } from "./outputWindows.js"
 
 // Applies the two settings documents key by key through one table of setters, then (main window) starts
 // what depends on the settings and tells the core that the interface has loaded.
 //
-// Documents of older versions are migrated on the way where a value would otherwise be lost at the next
-// save; the old HTTP triggers, the old audio-effect form and the old top-level control-API entry are not
-// migrated in this build (their keys are reported as unknown).
+// Documents of older versions are migrated on the way, so that the next save writes them in the new form.
 
 type Setter = (value: unknown) => void
 type SettingsDocument = { [key: string]: unknown }
@@ -92,7 +94,6 @@ const PLAIN_ROWS = [
     "effects",
     "ai",
     "syncedOutputs",
-    "audioRouting",
 ] as const satisfies readonly (keyof typeof stores)[]
 
 /** What is on an output and running streams belong to the last run, not to the stored settings. */
@@ -102,8 +103,20 @@ function loadedOutputs(value: unknown): Outputs {
         delete output.out
         if (output.webrtcData?.streaming) output.webrtcData.streaming = false
         if (output.rtmpData && "streaming" in output.rtmpData && output.rtmpData.streaming) output.rtmpData.streaming = false
+        migrateRtmpAddress(output.rtmpData as OldRtmpData | undefined)
     }
     return list
+}
+
+type OldRtmpData = { url?: string; key?: string; destinations?: { id: string; url: string; key: string; enabled: boolean }[] }
+
+/** Older versions kept one RTMP address on the output; now it is the first of its destinations. */
+function migrateRtmpAddress(data: OldRtmpData | undefined) {
+    if (!data || !("url" in data || "key" in data)) return
+    const { url, key } = data
+    delete data.url
+    delete data.key
+    if (!data.destinations?.length && url) data.destinations = [{ id: randomId(), url, key: key ?? "", enabled: true }]
 }
 
 const OLD_DELETED_DEFAULTS = { deletedTemplates: "templates", deletedOverlays: "overlays", deletedEffects: "effects" } as const
@@ -198,7 +211,9 @@ export const updateList: { [key: string]: Setter } = {
         setTimeout(() => checkForUpdates(get(stores.version)), 50)
     },
     serverData: (value) => {
-        const data = (value ?? {}) as SettingsDocument & { companion?: { enabled?: boolean; password?: string } }
+        const data = { ...((value ?? {}) as SettingsDocument & { companion?: { enabled?: boolean; password?: string } }) }
+        if (!data.companion && oldCompanion) data.companion = oldCompanion as { enabled?: boolean; password?: string }
+        oldCompanion = undefined
         stores.serverData.set(data)
         if (data.companion?.enabled) setTimeout(() => sendMain("START_CONTROL_API", { port: get(stores.ports).companion, password: data.companion?.password }), 3000)
     },
@@ -218,6 +233,7 @@ export const updateList: { [key: string]: Setter } = {
         if (Array.isArray(value) && value.length > 1) stores.contentProviderData.update((data) => ({ ...data, orvenda: { syncCategories: value } }))
     },
     deletedDefaults: (value) => stores.deletedDefaults.update((current) => ({ ...current, ...((value ?? {}) as object) })),
+    audioRouting: (value) => initAudioRouting(value),
 }
 
 function applyKeys(record: SettingsDocument) {
@@ -231,10 +247,49 @@ function applyKeys(record: SettingsDocument) {
     }
 }
 
+/** The control-API settings of an old synced-settings document, until the settings document's server settings take them. */
+let oldCompanion: unknown
+
 export function updateSyncedSettings(record: unknown) {
     if (!record || typeof record !== "object" || !Object.keys(record).length) return
-    applyKeys(record as SettingsDocument)
+    const settings = triggersToActions({ ...(record as SettingsDocument) })
+    if ("companion" in settings) {
+        oldCompanion = settings.companion
+        delete settings.companion
+        // the settings document may hold no server settings at all
+        if (!get(stores.serverData).companion) stores.serverData.update((data) => ({ ...data, companion: oldCompanion as object }))
+    }
+    applyKeys(settings)
     stores.loadedState.update((state) => [...state, "synced_settings"])
+}
+
+const TRIGGER_TAG = "triggertag"
+type OldTrigger = { name?: string; type?: string; value?: string }
+
+/** Older versions kept HTTP triggers; each becomes an emitter and an action that emits it. */
+function triggersToActions(settings: SettingsDocument): SettingsDocument {
+    const triggers = settings.triggers as { [key: string]: OldTrigger } | undefined
+    if (!triggers) return settings
+    if (settings.actionTags && typeof settings.actionTags === "object") {
+        settings.actionTags = { ...settings.actionTags, [TRIGGER_TAG]: { name: "Triggers", color: "#abb4e6" } }
+        setTimeout(() => stores.special.update((special) => ({ ...special, ["actions_grid" + TRIGGER_TAG]: true })), 1000)
+    }
+    const emitters = { ...((settings.emitters ?? {}) as SettingsDocument) }
+    const actions = { ...((settings.midiIn ?? {}) as SettingsDocument) }
+    for (const [key, trigger] of Object.entries(triggers)) {
+        const emitterId = randomId()
+        emitters[emitterId] = {
+            name: "Trigger: " + (trigger.name ?? ""),
+            type: "http",
+            signal: { url: trigger.value ?? "", method: "GET", contentType: "", payload: "" },
+        }
+        const triggerId = "emit_action:" + randomId(5)
+        actions[key] = { name: trigger.name ?? "", triggers: [triggerId], actionValues: { [triggerId]: { emitter: emitterId } }, tags: [TRIGGER_TAG] }
+    }
+    settings.emitters = emitters
+    settings.midiIn = actions
+    delete settings.triggers
+    return settings
 }
 
 /** Settings of older versions: values that moved elsewhere. */
@@ -244,6 +299,7 @@ function migrateSettings(settings: SettingsDocument) {
         settings.audioEffects = { ...audioEffects, main: { equalizer: structuredClone(settings.equalizerConfig) } }
         delete settings.equalizerConfig
     }
+    if ("audioEffects" in settings) settings.audioEffects = migrateAudioEffects(settings.audioEffects)
     if ("remotePassword" in settings) {
         const servers = structuredClone((settings.serverData ?? {}) as { [id: string]: SettingsDocument })
         servers.remote = servers.remote ?? {}
@@ -266,7 +322,7 @@ export function updateSettings(record: unknown) {
     applyKeys(settings)
     if (!isMainWindow()) return
 
-    if (settings.outputs) setTimeout(() => restartOutputs(), get(stores.os).platform === "darwin" ? 3500 : 2500)
+    if (settings.outputs) startOutputWindows()
     startServers(settings)
     const id = settings.theme as string
     if (get(stores.themes)[id]?.colors) {
@@ -276,6 +332,21 @@ export function updateSettings(record: unknown) {
 
     stores.loaded.set(true)
     reportLoaded()
+}
+
+/** Output windows a little after start, then shown when set to open at start, then their captures. */
+function startOutputWindows() {
+    const mac = get(stores.os).platform === "darwin"
+    setTimeout(
+        () => {
+            restartOutputs()
+            setTimeout(() => {
+                if (get(stores.autoOutput)) toggleOutputs(null, { autoStartup: true })
+            }, mac ? 1500 : 1200)
+            setTimeout(() => checkWindowCapture(true), mac ? 2000 : 1700)
+        },
+        mac ? 3500 : 2500,
+    )
 }
 
 /** The remote and stage servers are on unless the settings switch them off; the others only when switched on. */

@@ -1,0 +1,161 @@
+import type { MediaStyle } from "../../../types/General.js"
+import type { PlayerVideo } from "../../../types/Save.js"
+import type { LayoutRef } from "../../../types/Show.js"
+import { getFileName, removeExtension } from "../../utils/media.js"
+import { joinTime, secondsToTime } from "../../utils/time.js"
+
+// The show entry's rules: what it is called, how it is marked, and what a double click sends live.
+
+export const PLAYED_COLOR = "#97ff95"
+export const THUMBNAIL_HOSTS = { youtube: "https://img.youtube.com", vimeo: "https://vumbnail.com" } as const
+
+export function showEntryId(id: string): string {
+    return "show_" + id
+}
+
+export function renameFieldId(id: string, index: number | null, isProject: boolean): string {
+    return isProject ? `show_${id}#${index}` : `show_drawer_${id}`
+}
+
+export function contextMenuId(hostId: string, readOnly: boolean): string {
+    return readOnly ? hostId + "_readonly" : hostId
+}
+
+export interface EntryRecord {
+    type?: string
+    name?: string | null
+    locked?: boolean
+    played?: boolean
+    data?: { id?: string; name?: string; type?: string; showId?: string } | null
+}
+
+export interface NameSources {
+    showName?: string
+    overlayName?: string
+    effectName?: string
+    playerVideo?: PlayerVideo
+    placeholderShowName?: string
+    translate: (key: string) => string
+}
+
+/** The entry's name; a player video that no longer exists is named by its id and reported as not found. */
+export function entryName(id: string, record: EntryRecord, sources: NameSources): { name: string; notFound?: boolean } {
+    const type = record.type || "show"
+    switch (type) {
+        case "show":
+            return { name: sources.showName ?? "" }
+        case "overlay":
+            return { name: sources.overlayName ?? "" }
+        case "effect":
+            return { name: sources.effectName ?? "" }
+        case "player": {
+            const video = sources.playerVideo ?? (record.data?.id ? (record.data as PlayerVideo) : undefined)
+            if (!video) return { name: id, notFound: true }
+            return { name: video.name || record.data?.name || record.data?.id || video.id || id }
+        }
+        case "image":
+        case "video":
+            return { name: record.name === null ? removeExtension(getFileName(id)) : (record.name ?? "") }
+        case "show_placeholder": {
+            const own = record.name && record.name !== "—" ? record.name : sources.translate("new.placeholder")
+            return { name: sources.placeholderShowName ? `${own} (${sources.placeholderShowName})` : own }
+        }
+        default:
+            return { name: record.name ?? "" }
+    }
+}
+
+export interface EntryIcon {
+    id: string
+    custom: boolean
+    color: string
+    boxed: boolean
+}
+
+/** The icon before the name when it shows one; `derived` is the type's icon and whether it came from a category. */
+export function entryIcon(record: EntryRecord, derived: { id: string; custom: boolean } | null, customColors: { readonly [id: string]: string }): EntryIcon {
+    if (record.played) return { id: "check", custom: false, color: PLAYED_COLOR, boxed: !record.locked }
+    const id = derived?.id || (record.locked ? "locked" : "noIcon")
+    const custom = !!derived?.custom
+    return { id, custom, color: (Object.hasOwn(customColors, id) ? customColors[id] : "") || "#FFFFFF", boxed: !record.locked }
+}
+
+/**
+ * The still image of an online player video. The id comes from content, so it is encoded before it
+ * goes into the address and cannot reach another path or host.
+ */
+export function playerThumbnail(video: Pick<PlayerVideo, "id" | "type"> | undefined): string {
+    if (!video?.id) return ""
+    const id = encodeURIComponent(video.id)
+    if (video.type === "youtube") return `${THUMBNAIL_HOSTS.youtube}/vi/${id}/sddefault.jpg`
+    if (video.type === "vimeo") return `${THUMBNAIL_HOSTS.vimeo}/${id}_medium.jpg`
+    return ""
+}
+
+export function entryDuration(seconds: number): string {
+    return seconds ? joinTime(secondsToTime(seconds)) : ""
+}
+
+export interface LiveMatch {
+    color: string | null
+}
+
+/** The outline: a live output shows this entry (from the chosen layout, when the item names one), or its audio plays. */
+export function isOutlined(match: LiveMatch | null, sameLayout: boolean | null, playingAudio: boolean): { outlined: boolean; color: string | null } {
+    const kept = match && !(match.color && sameLayout === false) ? match : null
+    if (kept) return { outlined: true, color: kept.color }
+    return { outlined: playingAudio, color: null }
+}
+
+export interface SlidePlan {
+    row: number
+    /** the slide's actions, overlays, audio and timers; Alt skips them */
+    extras: boolean
+    /** false when the reference output already shows this very slide */
+    send: boolean
+}
+
+/** What a double click on a show runs: the first slide that is not disabled, sent only when it is not live already. */
+export function slidePlan(rows: readonly LayoutRef[], showId: string, layoutId: string, current: { id?: string; layout?: string; index?: number } | null | undefined, alt: boolean): SlidePlan | undefined {
+    const row = rows.find((entry) => !(entry.data as { disabled?: boolean })?.disabled)
+    if (!row) return undefined
+    const live = current?.id === showId && current.layout === layoutId && current.index === row.layoutIndex
+    return { row: row.layoutIndex, extras: !alt, send: !live }
+}
+
+const MEDIA_STYLE_KEYS = ["filter", "flipped", "flippedY", "blend", "fit", "fitOptions", "volume", "speed", "fromTime", "toTime", "softLoop", "videoType", "cropping", "style"] as const
+
+/** Background media loops muted under the slide; any other media replaces the slide and plays once with sound. */
+export function backgroundRecord(path: string, type: "image" | "video", style: MediaStyle, layerType: string) {
+    const underSlide = layerType === "background"
+    const record: Record<string, unknown> = { path, muted: underSlide, loop: underSlide, startAt: 0, type }
+    for (const key of MEDIA_STYLE_KEYS) record[key] = style[key]
+    return { record, clearSlide: !underSlide }
+}
+
+export type DoubleClickAction = "slide" | "media" | "pdf" | "audio" | "overlay" | "effect" | "player" | "none"
+
+export function doubleClickAction(type: string | undefined, outputsLocked: boolean): DoubleClickAction {
+    if (outputsLocked) return "none"
+    switch (type || "show") {
+        case "show":
+            return "slide"
+        case "image":
+        case "video":
+            return "media"
+        case "pdf":
+        case "audio":
+        case "overlay":
+        case "effect":
+        case "player":
+            return type as DoubleClickAction
+        default:
+            return "none"
+    }
+}
+
+/** The name a rename gives, or undefined when the edit keeps the old one. */
+export function renamedTo(text: string): string | undefined {
+    const trimmed = text.trim()
+    return trimmed || undefined
+}

@@ -1,0 +1,150 @@
+import type { ClientMessage, Clients } from "../../types/Messages.js"
+import type { Output, Outputs } from "../../types/Output.js"
+import { notAvailable } from "./notAvailable.js"
+
+// Operations of neighbouring parts that settings application, the store fan-out and the window
+// receivers call: show data, output control, the web-client kit, actions, the audio engine, Drive
+// sync and recording. Each says in the log that it is not there yet and does nothing.
+
+// ---- show data
+
+/** Copies the list fields of every loaded show into the shows list where they differ. */
+export function syncCachedShows(_showsCache: object): void {
+    notAvailable("syncCachedShows")
+}
+
+/** Rebuilds the sorted and filtered shows list of the shows page. */
+export function updateShowsList(_shows: object): void {
+    notAvailable("updateShowsList")
+}
+
+/** Rebuilds the cached per-layout data of every loaded show. */
+export function updateCachedShows(_showsCache: object): void {
+    notAvailable("updateCachedShows")
+}
+
+/** The cached per-layout data of one show; none until show data is built. */
+export function updateCachedShow(_id: string, _show: object): object | undefined {
+    notAvailable("updateCachedShow")
+    return undefined
+}
+
+/** The key of a show's cached data: its id and active layout id joined by "_". */
+export function getShowCacheId(id: string, show: { settings?: { activeLayout?: string } } | undefined): string {
+    return `${id}_${show?.settings?.activeLayout ?? ""}`
+}
+
+/** The live-key table: keys that act on the outputs while a show is live. */
+export const previewShortcuts: { [key: string]: (event: { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; preventDefault: () => void }) => void } = {}
+
+/** A dynamic value worked out in the main window; none until dynamic values are built. */
+export function getDynamicValue(_id: string): string | undefined {
+    notAvailable("getDynamicValue")
+    return undefined
+}
+
+// ---- output control
+
+/** The enabled outputs that are not stage outputs, sorted by name. */
+export function getAllNormalOutputs(): (Output & { id: string })[] {
+    notAvailable("getAllNormalOutputs")
+    return []
+}
+
+/** Ids of the active normal outputs. */
+export function getAllActiveOutputIds(): string[] {
+    notAvailable("getAllActiveOutputIds")
+    return []
+}
+
+/** Writes every output's name into the synced-outputs registry. */
+export function updateSyncedOutputs(_outputs: Outputs): void {
+    notAvailable("updateSyncedOutputs")
+}
+
+/** Decides for every enabled output whether its window must be captured. */
+export function checkWindowCapture(_startup: boolean): void {
+    notAvailable("checkWindowCapture")
+}
+
+// ---- web-client kit
+
+/** Entry for every message from a web client. */
+export function client(_kind: Clients, _message: ClientMessage): void {
+    notAvailable("web-client messages")
+}
+
+/** Builds a push by the client kind's table and sends it to the connections that are let in. */
+export function sendData(_kind: Clients, _message: ClientMessage, _onlyWhenChanged = false): void {
+    notAvailable("web-client tables")
+}
+
+/** Per kind, connection and channel at most one run a second, plus one trailing run when the data changed. */
+export function timedout(_kind: Clients, _message: ClientMessage, run: () => void): void {
+    run()
+}
+
+/** A show record prepared for remote clients. */
+export function convertBackgrounds(show: object | undefined): object {
+    notAvailable("convertBackgrounds")
+    return show ? structuredClone(show) : {}
+}
+
+/** The audio routing for remote clients. */
+export function getFilteredAudioChannels(): unknown {
+    notAvailable("getFilteredAudioChannels")
+    return undefined
+}
+
+// ---- actions
+
+/** Registers the MIDI input listeners of the actions again. */
+export function midiInListen(): void {
+    notAvailable("midiInListen")
+}
+
+/** Runs a stored action. */
+export function runAction(_action: unknown, _options: { source: string }): void {
+    notAvailable("runAction")
+}
+
+/** Fires the custom actions bound to an activation. */
+export function customActionActivation(_id: string): void {
+    notAvailable("customActionActivation")
+}
+
+// ---- audio engine
+
+/** What plays in this window (paused audio left out). */
+export function getAllPlaying(): string[] {
+    notAvailable("getAllPlaying")
+    return []
+}
+
+/** Checks and sets the stored audio routing, or builds the default routing. */
+export function initAudioRouting(_routing: unknown): void {
+    notAvailable("initAudioRouting")
+}
+
+/** The stack default of an audio effect kind; none until the audio engine is built. */
+export function effectStackDefault(_kind: string): object | undefined {
+    notAvailable("audio effect defaults")
+    return undefined
+}
+
+// ---- Drive sync, recording, closing
+
+/** Asks the core to connect the Drive account 100 ms later when the key record has a field. */
+export function driveConnect(_keys: unknown): void {
+    notAvailable("driveConnect")
+}
+
+export function syncDrive(_force = false, _closeWhenFinished = false, _startup = false): void {
+    notAvailable("syncDrive")
+}
+
+/** A captured frame for output recording. */
+export function handleRecorderFrame(_data: { id: string; buffer: unknown; size: { width: number; height: number } }): void {
+    notAvailable("handleRecorderFrame")
+}
+

@@ -1,0 +1,156 @@
+import { get } from "svelte/store"
+import type { LayoutRef, Show, Shows, Slide, TrimmedShow, TrimmedShows } from "../../types/Show.js"
+import { cachedShowsData, dictionary, groupNumbers, groups, shows, showsCache, sorted, sortedShowsList } from "../stores.js"
+import { sortByName, sortByNameAndNumber } from "../utils/array.js"
+import { _show } from "./accessor.js"
+import { GetLayout, type FlatLayoutEntry } from "./skeleton.js"
+
+// Derived views of the loaded shows: the rows of the active layout, the cached view data of the
+// show view (flat layout and numbered groups), and the shows list with its sorted form.
+
+const EM_DASH = "—"
+
+export type CachedShow = { layout: FlatLayoutEntry[]; groups: (Slide & { id: string })[] }
+
+/** The rows of the show's active layout; the second argument only makes reactive callers recompute. */
+export function getLayoutRef(showId = "active", _updater?: unknown): LayoutRef[] {
+    return _show(showId).layouts("active").ref()[0] ?? []
+}
+
+export function getShowCacheId(showId: string, show: Show | null | undefined, layoutId = ""): string {
+    if (!show && !layoutId) return ""
+    return `${showId}_${layoutId || show?.settings?.activeLayout || ""}`
+}
+
+export function getSortedLayoutSlides(show: Show): (Slide & { id: string })[] {
+    const list = Object.entries(show.slides ?? {}).map(([id, slide]) => ({ ...structuredClone(slide), id }))
+    const layouts = Object.values(show.layouts ?? {})
+    if (layouts.length > 1) return list
+    const order = new Map<string, number>()
+    ;(layouts[0]?.slides ?? []).forEach((entry, index) => {
+        if (entry?.id && !order.has(entry.id)) order.set(entry.id, index)
+    })
+    if (!order.size) return list
+    const rank = (id: string) => order.get(id) ?? Infinity
+    return list.map((slide, index) => ({ slide, index })).sort((a, b) => rank(a.slide.id) - rank(b.slide.id) || a.index - b.index).map(({ slide }) => slide)
+}
+
+function globalGroupOf(slide: Slide): { name: string; color: string | null } | null {
+    const group = slide.globalGroup ? get(groups)[slide.globalGroup] : undefined
+    if (!group) return null
+    let name = group.name
+    if (group.default) name = (get(dictionary).groups as { [key: string]: string } | undefined)?.[group.name] || name
+    return { name, color: group.color ?? null }
+}
+
+export function updateCachedShow(showId: string, show: Show | undefined, layoutId = ""): CachedShow | undefined {
+    if (!show) return undefined
+    const loaded = get(showsCache)[showId]
+    const layout = loaded ? GetLayout(showId, layoutId || show.settings?.activeLayout) : []
+    const slides = getSortedLayoutSlides(show)
+
+    const writeBack: { [id: string]: { group: string; color: string | null } } = {}
+    for (const slide of slides) {
+        const global = globalGroupOf(slide)
+        if (!global) continue
+        if (slide.group !== global.name || slide.color !== global.color) writeBack[slide.id] = { group: global.name, color: global.color }
+        slide.group = global.name
+        slide.color = global.color
+    }
+    if (loaded && Object.keys(writeBack).length) {
+        showsCache.update((cache) => {
+            for (const [id, values] of Object.entries(writeBack)) if (cache[showId]?.slides?.[id]) Object.assign(cache[showId].slides[id], values)
+            return cache
+        })
+    }
+
+    if (get(groupNumbers)) {
+        const counts = new Map<string, number>()
+        const nameOf = (slide: Slide) => slide.group || EM_DASH
+        slides.forEach((slide, index) => {
+            if (slide.group === null || slide.group === undefined) return
+            const name = nameOf(slide)
+            const seen = counts.get(name)
+            if (seen !== undefined) {
+                counts.set(name, seen + 1)
+                slide.group = `${name} ${seen + 1}`
+                return
+            }
+            counts.set(name, 1)
+            const others = slides.filter((other, otherIndex) => otherIndex !== index && other.group !== null && other.group !== undefined && (otherIndex < index ? other.group : nameOf(other)) === name)
+            slide.group = others.length ? `${name} 1` : name
+        })
+    }
+
+    const groupSlides = slides.filter((slide) => slide.group !== null && slide.group !== undefined)
+    return { layout, groups: sortByName(groupSlides, "group") }
+}
+
+export function updateCachedShows(list: Shows): void {
+    const data: { [id: string]: CachedShow } = {}
+    for (const [id, show] of Object.entries(list)) {
+        if (!show) continue
+        const cached = updateCachedShow(id, show)
+        if (cached) data[getShowCacheId(id, show)] = cached
+    }
+    cachedShowsData.set(data)
+}
+
+/** The cached view data of a layout, computed on demand when a layout id is given; the third argument only makes reactive callers recompute. */
+export function getCachedShow(showId: string, layoutId = "", cached: { [id: string]: unknown } = get(cachedShowsData)): CachedShow | undefined {
+    const show = get(showsCache)[showId]
+    const key = getShowCacheId(showId, show, layoutId)
+    const entry = cached[key] as CachedShow | undefined
+    if (entry || !layoutId) return entry
+    const computed = updateCachedShow(showId, show, layoutId)
+    if (computed) cachedShowsData.update((data) => ({ ...data, [key]: computed }))
+    return computed
+}
+
+export function trimShow(show: Show, existing?: TrimmedShow): TrimmedShow {
+    const entry: TrimmedShow = {
+        name: show.name,
+        category: show.category ?? null,
+        timestamps: show.timestamps ?? existing?.timestamps ?? { created: 0, modified: null, used: null },
+        quickAccess: show.quickAccess ?? {},
+    }
+    if (show.origin) entry.origin = show.origin
+    if (show.private) entry.private = true
+    if (show.locked) entry.locked = true
+    return entry
+}
+
+export function syncCachedShows(list: Shows = get(showsCache)): void {
+    if (!list || typeof list !== "object" || Array.isArray(list)) return
+    const current = get(shows)
+    const changed: TrimmedShows = {}
+    for (const [id, show] of Object.entries(list)) {
+        if (!show) continue
+        const entry = trimShow(show, current[id])
+        if (JSON.stringify(entry) !== JSON.stringify(current[id])) changed[id] = entry
+    }
+    if (Object.keys(changed).length) shows.update((map) => ({ ...map, ...changed }))
+}
+
+type ListEntry = TrimmedShow & { id: string }
+
+function byTime(list: ListEntry[], field: "created" | "modified" | "used", oldFirst: boolean): ListEntry[] {
+    const time = (entry: ListEntry) => (field === "created" ? entry.timestamps?.created : (entry.timestamps?.[field] ?? entry.timestamps?.created)) ?? 0
+    const newest = [...list].sort((a, b) => time(b) - time(a))
+    return oldFirst ? newest.reverse() : newest
+}
+
+export function updateShowsList(list: TrimmedShows): void {
+    const entries: ListEntry[] = Object.entries(list ?? {}).map(([id, entry]) => ({ ...entry, id }))
+    const type = get(sorted).shows?.type ?? "name"
+    const timeField = (["created", "modified", "used"] as const).find((field) => type.startsWith(field))
+    let ordered: ListEntry[]
+    if (timeField) ordered = byTime(entries, timeField, type.endsWith("_old"))
+    else if (type === "number") ordered = sortByNameAndNumber(entries, "asc")
+    else if (type === "number_des") ordered = sortByNameAndNumber(entries, "desc")
+    else {
+        ordered = sortByName(entries)
+        if (type === "name_des") ordered.reverse()
+    }
+    sortedShowsList.set(ordered.filter((entry) => entry.private !== true))
+}

@@ -1,0 +1,19 @@
+import { get } from "svelte/store"
+import { showsCache } from "../stores.js"
+import { _show } from "./accessor.js"
+import { SHOW_TEMPLATE_PATH } from "./cache.js"
+
+// Detaching a show and its slides from templates after a manual style edit, without history.
+
+export function clearShowTemplates(showId: string, slideId?: string, allSlides = false): void {
+    const show = get(showsCache)[showId]
+    if (!show) return
+    _show(showId).set({ key: SHOW_TEMPLATE_PATH, value: null })
+    const ids = slideId ? [slideId] : allSlides ? Object.keys(show.slides ?? {}) : []
+    const touched = ids.filter((id) => show.slides?.[id]?.settings?.template !== undefined)
+    if (!touched.length) return
+    showsCache.update((cache) => {
+        for (const id of touched) delete cache[showId].slides[id].settings.template
+        return cache
+    })
+}

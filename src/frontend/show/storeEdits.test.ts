@@ -1,0 +1,65 @@
+import { get } from "svelte/store"
+import { beforeEach, describe, expect, it, vi } from "vitest"
+import { media, redoHistory, undoHistory, variables } from "../stores.js"
+
+vi.mock("../ports/selection.js", () => ({ deselect: () => {} }))
+const { redo, undo } = await import("./history.js")
+const { createStore, deleteStore, updateStore } = await import("./historyStores.js")
+const update = await import("./update.js")
+
+beforeEach(() => {
+    undoHistory.set([])
+    redoHistory.set([])
+    variables.set({})
+    media.set({})
+})
+
+describe("history stores", () => {
+    it("keeps a created entry apart from the caller's working object, so each update undoes to the previous fields", () => {
+        const working = { name: "v", type: "number", number: 1 }
+        createStore("variables", working, "v")
+        working.number = 2
+        updateStore("variables", "v", working)
+        working.number = 3
+        updateStore("variables", "v", working)
+        expect(get(variables).v).toMatchObject({ number: 3 })
+        undo()
+        expect(get(variables).v).toMatchObject({ number: 2 })
+        undo()
+        expect(get(variables).v).toMatchObject({ number: 1 })
+        undo()
+        expect(get(variables).v).toBeUndefined()
+    })
+
+    it("brings a removed entry back on undo and removes it again on redo", () => {
+        variables.set({ v: { name: "v" } } as never)
+        deleteStore("variables", "v")
+        expect(get(variables).v).toBeUndefined()
+        undo()
+        expect(get(variables).v).toEqual({ name: "v" })
+        redo()
+        expect(get(variables).v).toBeUndefined()
+    })
+
+    it("records nothing for a store without a value, and nothing when recording is off", () => {
+        updateStore("variables", "v", {}, false)
+        expect(get(undoHistory)).toHaveLength(0)
+        expect(get(variables).v).toEqual({})
+    })
+})
+
+describe("key-path update", () => {
+    it("creates missing levels and returns what the path held", () => {
+        expect(update.updateStore("media", { keys: ["/a.mp4", "cropping", "top"], value: 10 })).toBeUndefined()
+        expect(get(media)["/a.mp4"]).toEqual({ cropping: { top: 10 } })
+        expect(update.updateStore("media", { keys: ["/a.mp4", "cropping", "top"], value: 20 })).toBe(10)
+        update.removeStore("media", { keys: ["/b.mp4", "fit"] })
+        expect(get(media)["/b.mp4"]).toEqual({})
+    })
+
+    it("changes nothing for a path outside the contract", () => {
+        expect(update.updateStore("media", { keys: ["a", "b", "c", "d"], value: 1 })).toBeUndefined()
+        expect(update.updateStore("media", { keys: ["a"], value: 1 })).toBeUndefined()
+        expect(get(media)).toEqual({})
+    })
+})

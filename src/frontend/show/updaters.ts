@@ -1,0 +1,459 @@
+import { get, type Writable } from "svelte/store"
+import { Channel } from "../../types/IPC/Channels.js"
+import type { ActiveEdit } from "../../types/General.js"
+import type { DrawerTabIds } from "../../types/Messages.js"
+import type { Output } from "../../types/Output.js"
+import type { Show } from "../../types/Show.js"
+import { randomId } from "../../types/random.js"
+import { send } from "../IPC/bridge.js"
+import { isOutCleared } from "../ports/outputControl.js"
+import * as s from "../stores.js"
+import { sortByName } from "../utils/array.js"
+import { translateText } from "../utils/language.js"
+import { updateThemeValues } from "../utils/updateSettings.js"
+import {
+    EMPTY_CATEGORY,
+    EMPTY_EFFECT,
+    EMPTY_EVENT,
+    EMPTY_LAYOUT,
+    EMPTY_PLAYER_VIDEO,
+    EMPTY_PROJECT,
+    EMPTY_PROJECT_FOLDER,
+    EMPTY_SCENE,
+    EMPTY_SECTION,
+    EMPTY_SLIDE,
+    EMPTY_STAGE,
+    EMPTY_TAG,
+} from "../values/empty.js"
+import { _show } from "./accessor.js"
+import { ACTIVE_LAYOUT_PATH, isEmptyValue, type Rec } from "./cache.js"
+import { saveTextCache } from "./load.js"
+import { checkName } from "./names.js"
+import { getProjectName } from "./projectName.js"
+import { ShowObj } from "./skeleton.js"
+
+// The store kinds of "UPDATE" history entries: which store an entry edits, the value a new record
+// starts from and the hooks that keep the rest of the interface in step around the edit.
+
+type Data = Rec & { data?: unknown; key?: string; subkey?: string; index?: number; remember?: Rec; changed?: Rec }
+
+export interface StoreKind {
+    store: Writable<unknown>
+    empty?: unknown
+    initialize?: (value: Rec, id: string) => unknown
+    select?: (id: string, data: Data, initializing: boolean) => void
+    deselect?: (id: string, data: Data) => Rec | void
+    timestamp?: boolean
+}
+
+const FOCUS_DELAY_MS = 10
+const THEME_DELAY_MS = 100
+const OUTPUT_FALLBACK_DELAY_MS = 100
+
+/** Fills only the fields of the value that are empty. */
+function fillEmpty(value: Rec, replacements: Rec): Rec {
+    for (const [key, replacement] of Object.entries(replacements)) if (isEmptyValue(value[key])) value[key] = replacement
+    return value
+}
+
+function rename(prefix: string, id: string) {
+    s.activeRename.set(prefix + id)
+}
+
+type Map = { [id: string]: Rec }
+const read = <T = Map>(store: Writable<unknown>) => get(store) as T
+
+export function setDrawerTabData(tab: string, subTab: string | null): void {
+    s.drawerTabsData.update((data) => {
+        const record = (data as Rec)[tab] as Rec | undefined
+        return { ...data, [tab]: { ...(record ?? { enabled: true, activeSubTab: "" }), activeSubTab: subTab } }
+    })
+}
+
+function activeSubTab(tab: string): string | null | undefined {
+    return ((get(s.drawerTabsData) as Rec)[tab] as Rec | undefined)?.activeSubTab as string | null | undefined
+}
+
+export function clearOverlayOutput(overlayId: string): void {
+    if (isOutCleared("overlays") !== false) return
+    s.outputs.update((outputs) => {
+        for (const output of Object.values(outputs)) {
+            const out = output?.out as (Rec & { overlays?: string[] }) | undefined
+            if (out?.overlays?.includes(overlayId)) out.overlays = out.overlays.filter((id) => id !== overlayId)
+        }
+        return outputs
+    })
+}
+
+const DERIVED_COLORS: { [key: string]: [string, number][] } = {
+    secondary: [["secondary-opacity", 0.5]],
+    text: [
+        ["hover", 0.05],
+        ["focus", 0.1],
+    ],
+}
+
+export function translucent(color: string, opacity: number): string | null {
+    const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color ?? "")
+    if (!match) return null
+    const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16))
+    return `rgb(${r} ${g} ${b} / ${opacity})`
+}
+
+export function updateTransparentColors(themeId: string): void {
+    s.themes.update((themes) => {
+        const colors = themes[themeId]?.colors as { [key: string]: string | null } | undefined
+        if (!colors) return themes
+        for (const [key, derived] of Object.entries(DERIVED_COLORS)) {
+            if (colors[key] === undefined) continue
+            for (const [derivedKey, opacity] of derived) colors[derivedKey] = translucent(colors[key] as string, opacity)
+        }
+        return themes
+    })
+}
+
+function openAncestors(parent: unknown) {
+    const folders = read(s.folders)
+    const opened = new Set(get(s.openedFolders))
+    let current = parent as string | undefined
+    while (current && current !== "/" && folders[current]) {
+        opened.add(current)
+        current = folders[current].parent as string | undefined
+    }
+    s.openedFolders.set([...opened])
+}
+
+function categoryUpdater(tab: DrawerTabIds): Pick<StoreKind, "empty" | "select" | "deselect"> {
+    return {
+        empty: { ...EMPTY_CATEGORY },
+        select: (id) => setDrawerTabData(tab, id),
+        deselect: (id) => {
+            if (activeSubTab(tab) === id) setDrawerTabData(tab, null)
+        },
+    }
+}
+
+function renamingCategory(tab: DrawerTabIds, onlyUnnamed: boolean): StoreKind["select"] {
+    return (id, data, initializing) => {
+        if (!initializing) return
+        if (onlyUnnamed && (data.data as Rec | undefined)?.name) return
+        setDrawerTabData(tab, id)
+        rename(`category_${get(s.activeDrawerTab)}_`, id)
+    }
+}
+
+function ensureNormalOutput() {
+    const outputs = get(s.outputs)
+    const normal = Object.entries(outputs).filter(([, output]) => output && !output.stageOutput)
+    if (normal.length) {
+        if (normal.some(([, output]) => output.enabled)) return
+        const [firstId] = normal[0]
+        s.outputs.update((map) => ((map[firstId].enabled = true), map))
+        return
+    }
+    const fallback = {
+        enabled: true,
+        active: true,
+        name: translateText("theme.primary"),
+        color: "#F0008C",
+        bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+        screen: null,
+        style: "default",
+        show: {},
+    } as unknown as Output
+    s.outputs.update((map) => ({ ...map, default: fallback }))
+}
+
+function projectItems(projectId: unknown): Rec[] | null {
+    const project = typeof projectId === "string" ? read(s.projects)[projectId] : undefined
+    return Array.isArray(project?.shows) ? (project.shows as Rec[]) : null
+}
+
+const showKind: StoreKind = {
+    store: s.showsCache,
+    empty: () => ShowObj(),
+    initialize: (value, id) => {
+        const category = activeSubTab("shows")
+        fillEmpty(value, { category: category !== "all" ? category : undefined, name: checkName(translateText("main.unnamed"), id) })
+        value.timestamps = { ...((value.timestamps as Rec) ?? {}), modified: Date.now() }
+        queueMicrotask(() => send(Channel.REMOTE, ["SHOWS"], get(s.shows)))
+        return value
+    },
+    select: (id, data) => {
+        const show = get(s.showsCache)[id]
+        let index: number | undefined
+        const remember = data.remember ?? {}
+        const items = projectItems(remember.project)
+        if (items) {
+            const at = remember.index as number | undefined
+            s.projects.update((projects) => {
+                const list = projects[remember.project as string].shows as unknown as Rec[]
+                if (at !== undefined && at < list.length) {
+                    if (remember.replacePlaceholder) list[at] = { id }
+                    else list.splice(at, 0, { id })
+                    index = at
+                } else index = list.push({ id }) - 1
+                projects[remember.project as string].modified = Date.now()
+                return projects
+            })
+        }
+        if (!get(s.focusMode)) {
+            s.activeShow.set(index === undefined ? { id, type: "show" } : { id, type: "show", index })
+            s.activeEdit.set({ type: "show", slide: 0, items: [], showId: id } as ActiveEdit)
+        }
+        if (!show) return
+        saveTextCache(id, show)
+        const entry: Rec = { name: show.name, category: show.category, timestamps: show.timestamps, quickAccess: show.quickAccess ?? {} }
+        if (show.origin) entry.origin = show.origin
+        if (show.private) entry.private = true
+        if (show.locked) entry.locked = true
+        s.shows.update((list) => ({ ...list, [id]: entry as unknown as (typeof list)[string] }))
+        const tab = activeSubTab("shows")
+        if (tab !== "all" && tab !== "unlabeled") s.drawerTabsData.update((tabs) => ({ ...tabs, shows: { enabled: true, activeSubTab: show.category } }))
+        setTimeout(() => s.notFound.update((list) => ({ ...list, show: list.show.filter((listed) => listed !== id) })), FOCUS_DELAY_MS)
+    },
+    deselect: (id, data) => {
+        if (get(s.activeShow)?.id === id) s.activeShow.set(null)
+        const project = data.remember?.project
+        if (projectItems(project)) {
+            s.projects.update((projects) => {
+                const record = projects[project as string]
+                record.shows = record.shows.filter((item) => item.id !== id)
+                return projects
+            })
+        }
+        s.shows.update((list) => {
+            delete list[id]
+            return list
+        })
+    },
+}
+
+export const _updaters = {
+    stage: {
+        store: s.vellorans,
+        empty: EMPTY_STAGE,
+        select: (id, data, initializing) => {
+            s.activeStage.set({ id, items: [] })
+            if (initializing && data.key === undefined) rename("stage_", id)
+        },
+        deselect: (id, data) => {
+            if (data.key !== undefined) return
+            if (get(s.activeStage).id === id) s.activeStage.set({ id: null, items: [] })
+            const outputs = get(s.outputs)
+            const outputId = Object.keys(outputs).find((key) => outputs[key]?.stageOutput === id)
+            const others = sortByName(
+                Object.entries(read(s.vellorans))
+                    .filter(([layoutId]) => layoutId !== id)
+                    .map(([layoutId, layout]) => ({ ...layout, id: layoutId })),
+            )
+            if (!outputId || !others.length) return
+            s.outputs.update((map) => ((map[outputId].stageOutput = others[0].id as string), map))
+        },
+    },
+    project: {
+        store: s.projects,
+        empty: EMPTY_PROJECT,
+        initialize: (value) => {
+            const now = Date.now()
+            return fillEmpty(value, { name: getProjectName((value.parent as string) ?? ""), created: now, modified: now, used: now })
+        },
+        select: (id, _data, initializing) => {
+            s.activeProject.set(id)
+            const open = get(s.activeShow)
+            if (open && open.index !== undefined) {
+                const { index: _index, ...rest } = open
+                s.activeShow.set(rest)
+            }
+            openAncestors((read(s.projects) as Map)[id]?.parent)
+            const project = (read(s.projects) as Map)[id]
+            if (initializing && !(project?.shows as unknown[] | undefined)?.length && get(s.projectView)) rename("project_", id)
+        },
+        deselect: (id) => {
+            if (get(s.activeProject) !== id) return
+            s.activeProject.set(null)
+            s.projectView.set(true)
+        },
+    },
+    project_folder: {
+        store: s.folders,
+        empty: EMPTY_PROJECT_FOLDER,
+        initialize: (value) => {
+            const now = Date.now()
+            return fillEmpty(value, { created: now, modified: now })
+        },
+        select: (id, data, initializing) => {
+            openAncestors((read(s.folders) as Map)[id]?.parent)
+            if (!get(s.openedFolders).includes(id)) s.openedFolders.update((list) => [...list, id])
+            if (initializing) rename("folder_", id)
+            const changed = data.changed as { project?: { id: string; parent: string }[]; folder?: { id: string; parent: string }[] } | undefined
+            if (!changed) return
+            const now = Date.now()
+            const restore = (store: Writable<unknown>, list: { id: string; parent: string }[] = []) =>
+                store.update((map) => {
+                    for (const { id: recordId, parent } of list) if ((map as Map)[recordId]) Object.assign((map as Map)[recordId], { parent, modified: now })
+                    return map
+                })
+            restore(s.projects, changed.project)
+            restore(s.folders, changed.folder)
+        },
+        deselect: (id) => {
+            s.openedFolders.update((list) => list.filter((opened) => opened !== id))
+            const parent = (read(s.folders) as Map)[id]?.parent as string | undefined
+            if (!parent) return
+            const now = Date.now()
+            const move = (store: Writable<unknown>) => {
+                const moved: { id: string; parent: string }[] = []
+                store.update((map) => {
+                    for (const [recordId, record] of Object.entries(map as Map)) {
+                        if (record.parent !== id) continue
+                        moved.push({ id: recordId, parent: id })
+                        record.parent = parent
+                        record.modified = now
+                    }
+                    return map
+                })
+                return moved
+            }
+            return { project: move(s.projects), folder: move(s.folders) }
+        },
+    },
+    project_template: { store: s.projectTemplates, empty: EMPTY_PROJECT, timestamp: true },
+    section_template: { store: s.projectTemplates, empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
+    project_show_placeholder: {
+        store: s.projectTemplates,
+        empty: { id: "", type: "show_placeholder", name: "—" },
+        initialize: (value) => fillEmpty(value, { id: randomId(5) }),
+        timestamp: true,
+    },
+    project_key: { store: s.projects, timestamp: true },
+    project_folder_key: { store: s.folders, timestamp: true },
+    project_ref: { store: s.projects, timestamp: true },
+    section: { store: s.projects, empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
+    category_shows: { store: s.categories, ...categoryUpdater("shows"), empty: { ...EMPTY_CATEGORY, icon: "song" }, select: renamingCategory("shows", true) },
+    category_overlays: { store: s.overlayCategories, ...categoryUpdater("overlays"), select: renamingCategory("overlays", false) },
+    category_templates: { store: s.templateCategories, ...categoryUpdater("templates"), select: renamingCategory("templates", false) },
+    category_media: { store: s.mediaFolders, ...categoryUpdater("media") },
+    category_audio: { store: s.audioFolders, ...categoryUpdater("audio") },
+    audio_playlists: { store: s.audioPlaylists, ...categoryUpdater("audio"), empty: { name: "", songs: [] } },
+    audio_playlist_key: { store: s.audioPlaylists },
+    effect: { store: s.effects, empty: EMPTY_EFFECT, initialize: renaming("effect_") },
+    effect_key: { store: s.effects, empty: null },
+    overlay: { store: s.overlays, empty: EMPTY_SLIDE, initialize: inCategory("overlays", s.overlayCategories, "overlay_"), deselect: (id) => clearOverlayOutput(id), timestamp: true },
+    overlay_items: { store: s.overlays, empty: [], timestamp: true },
+    overlay_name: { store: s.overlays, empty: "", timestamp: true },
+    overlay_color: { store: s.overlays, empty: null, timestamp: true },
+    overlay_category: { store: s.overlays, empty: null, timestamp: true },
+    overlay_key: { store: s.overlays, empty: {}, timestamp: true },
+    scene: { store: s.scenes, empty: EMPTY_SCENE, initialize: renaming("scene_"), timestamp: true },
+    scene_key: { store: s.scenes, empty: {}, timestamp: true },
+    template: { store: s.templates, empty: EMPTY_SLIDE, initialize: inCategory("templates", s.templateCategories, "template_"), timestamp: true },
+    template_items: { store: s.templates, empty: [], timestamp: true },
+    template_name: { store: s.templates, empty: "", timestamp: true },
+    template_color: { store: s.templates, empty: null, timestamp: true },
+    template_category: { store: s.templates, empty: null, timestamp: true },
+    template_settings: { store: s.templates, empty: {}, timestamp: true },
+    player_video: { store: s.playerVideos, empty: EMPTY_PLAYER_VIDEO },
+    event: { store: s.events, empty: EMPTY_EVENT },
+    stage_item_style: { store: s.vellorans, empty: "", timestamp: true },
+    stage_item_position: { store: s.vellorans, empty: "", timestamp: true },
+    stage_item_content: { store: s.vellorans, empty: "", timestamp: true },
+    show: showKind,
+    show_layout: {
+        store: s.showsCache,
+        empty: EMPTY_LAYOUT,
+        select: (id, data, initializing) => {
+            const layoutId = data.subkey as string
+            _show(id).set({ key: ACTIVE_LAYOUT_PATH, value: layoutId })
+            const open = get(s.activeShow)
+            const projectStore = get(s.editingProjectTemplate) ? s.projectTemplates : s.projects
+            const projectId = get(s.editingProjectTemplate) ?? get(s.activeProject)
+            if (open?.index !== undefined && projectId && (get(projectStore) as unknown as Map)[projectId]?.shows) {
+                const name = (get(s.showsCache)[id]?.layouts?.[layoutId]?.name as string | undefined) ?? ""
+                projectStore.update((map) => {
+                    const item = map[projectId]?.shows?.[open.index as number] as unknown as Rec | undefined
+                    if (item) Object.assign(item, { layout: layoutId, layoutInfo: { name } })
+                    return map
+                })
+            }
+            if (initializing) rename("layout_", layoutId)
+        },
+        deselect: (id, data) => {
+            const show = get(s.showsCache)[id] as Show | undefined
+            if (!show || show.settings?.activeLayout !== data.subkey) return
+            const other = Object.keys(show.layouts ?? {}).find((layoutId) => layoutId !== data.subkey)
+            if (other) _show(id).set({ key: ACTIVE_LAYOUT_PATH, value: other })
+        },
+    },
+    show_key: { store: s.showsCache },
+    global_group: { store: s.groups },
+    tag: { store: s.globalTags, empty: EMPTY_TAG, initialize: renaming("tag_"), deselect: () => s.activeTagFilter.set([]) },
+    tag_key: { store: s.globalTags },
+    settings_theme: {
+        store: s.themes,
+        select: (id, data, initializing) => {
+            const theme = get(s.themes)[id] as unknown as Rec | undefined
+            if (data.key === "name" && theme?.default) s.themes.update((map) => ((delete (map[id] as unknown as Rec).default), map))
+            s.theme.set(id)
+            setTimeout(() => {
+                if (data.subkey !== undefined) updateTransparentColors(id)
+                updateThemeValues(get(s.themes)[id])
+            }, THEME_DELAY_MS)
+            if (initializing && data.key === undefined) rename("theme_", id)
+        },
+        deselect: (id, data) => {
+            let themeId = id
+            if (data.key === undefined && get(s.theme) === id) {
+                s.theme.set("default")
+                themeId = "default"
+            }
+            setTimeout(() => {
+                if (data.subkey !== undefined) updateTransparentColors(themeId)
+                updateThemeValues(get(s.themes)[themeId])
+            }, THEME_DELAY_MS)
+        },
+    },
+    settings_style: { store: s.styles, select: renamingWithoutKey("style_") },
+    settings_output: {
+        store: s.outputs,
+        select: (id) => s.currentOutputSettings.set(id),
+        deselect: () => {
+            setTimeout(ensureNormalOutput, OUTPUT_FALLBACK_DELAY_MS)
+        },
+    },
+    settings_profile: { store: s.profiles, select: renamingWithoutKey("profile_") },
+    action: { store: s.actions, empty: { name: "", triggers: [] } },
+    interaction: { store: s.interactions, empty: { name: "", inputs: [] } },
+} satisfies { [kind: string]: StoreKind }
+
+export type UpdaterId = keyof typeof _updaters
+
+function selectSection(id: string, data: Data) {
+    const itemId = ((get(s.activeShow) && (data.data as Rec | undefined)?.id) ?? (data.data as Rec | undefined)?.id ?? id) as string
+    s.activeShow.set({ id: itemId, index: data.index, type: "section" })
+    setTimeout(() => {
+        if (typeof document !== "undefined") (document.querySelector(".section-title") as HTMLElement | null)?.focus()
+    }, FOCUS_DELAY_MS)
+}
+
+function renaming(prefix: string): StoreKind["initialize"] {
+    return (value, id) => {
+        rename(prefix, id)
+        return value
+    }
+}
+
+function renamingWithoutKey(prefix: string): StoreKind["select"] {
+    return (id, data, initializing) => {
+        if (initializing && data.key === undefined) rename(prefix, id)
+    }
+}
+
+function inCategory(tab: string, categoryStore: Writable<unknown>, prefix: string): StoreKind["initialize"] {
+    return (value, id) => {
+        const sub = activeSubTab(tab)
+        if (sub && (get(categoryStore) as Map)[sub]) value.category = sub
+        rename(prefix, id)
+        return value
+    }
+}

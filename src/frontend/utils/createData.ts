@@ -1,0 +1,215 @@
+import { get, type Writable } from "svelte/store"
+import type { MainFilePaths } from "../../types/General.js"
+import type { Show } from "../../types/Show.js"
+import type { StageLayout } from "../../types/Stage.js"
+import * as s from "../stores.js"
+import { getDefaultEffects } from "../values/defaults/effects.js"
+import { getDefaultOverlays } from "../values/defaults/overlays.js"
+import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"
+import { getDefaultTemplates, getDoubleTemplate } from "../values/defaults/templates.js"
+import { translateText } from "./language.js"
+import { save } from "./save.js"
+
+// The first-run content, and the built-in effects, overlays and templates kept present from one version
+// to the next without bringing back those the operator deleted.
+
+/** Defaults whose absence, when a deleted list is first recorded, counts as a deletion. */
+export const KNOWN_DEFAULT_IDS = {
+    templates: [
+        "metadata", "message", "header", "text", "big", "default", "small", "bigBold", "defaultBold", "smallBold", "blur_box", "faded", "box", "trendy",
+        "trendy_curved", "fade", "lowerThird", "lowerThirdWhite", "lowerThirdBlue", "lowerThirdColor", "lowerThirdPastel", "scripture", "scripture_2",
+        "scripture_3", "scripture_4", "scriptureLT", "scriptureLT_2", "blueHeader", "blueMain", "bullets",
+    ],
+    overlays: ["watermark", "visual", "clock", "clock_analog", "name", "rounded", "vignette"],
+    effects: ["ocean", "spotlights", "rain", "fireworks"],
+} as const
+
+type Kind = keyof typeof KNOWN_DEFAULT_IDS
+type Library = Writable<{ [id: string]: unknown }>
+
+const KINDS: { [K in Kind]: { store: Library; build: () => { [id: string]: unknown } } } = {
+    templates: { store: s.templates as unknown as Library, build: getDefaultTemplates },
+    overlays: { store: s.overlays as unknown as Library, build: getDefaultOverlays },
+    effects: { store: s.effects as unknown as Library, build: getDefaultEffects },
+}
+
+const EXAMPLE_PROJECT_CREATED = 1_640_995_200_000
+
+function recordDeleted(kind: Kind) {
+    if (get(s.deletedDefaults)[kind]) return
+    const present = get(KINDS[kind].store)
+    s.deletedDefaults.update((lists) => ({ ...lists, [kind]: KNOWN_DEFAULT_IDS[kind].filter((id) => !present[id]) }))
+}
+
+function addMissing(kind: Kind) {
+    const deleted = new Set(get(s.deletedDefaults)[kind] ?? [])
+    const present = get(KINDS[kind].store)
+    const missing = Object.entries(KINDS[kind].build()).filter(([id]) => !deleted.has(id) && !present[id])
+    if (missing.length) KINDS[kind].store.update((records) => ({ ...records, ...Object.fromEntries(missing) }))
+}
+
+export const getDeletedTemplates = () => recordDeleted("templates")
+export const getDeletedOverlays = () => recordDeleted("overlays")
+export const getDeletedEffects = () => recordDeleted("effects")
+export const createDefaultTemplates = () => addMissing("templates")
+export const createDefaultOverlays = () => addMissing("overlays")
+export const createDefaultEffects = () => addMissing("effects")
+
+/** Start-up pass: records absent deleted lists, then adds the missing defaults not recorded as deleted. */
+export function getDefaultElements() {
+    if (get(s.activePopup) === "initialize") return
+    getDeletedTemplates()
+    getDeletedOverlays()
+    getDeletedEffects()
+    createDefaultTemplates()
+    createDefaultOverlays()
+    createDefaultEffects()
+}
+
+function forgetDeleted(kind: Kind) {
+    s.deletedDefaults.update((lists) => {
+        const { [kind]: _forgotten, ...rest } = lists
+        return rest
+    })
+}
+
+function writeDefaults(kind: Kind, records: { [id: string]: unknown }) {
+    KINDS[kind].store.update((current) => ({ ...current, ...records }))
+}
+
+function setScriptureCategory() {
+    s.templateCategories.update((list) => ({ ...list, scripture: { default: true, name: "category.scripture", icon: "scripture" } }))
+}
+
+export function setExampleEffects() {
+    forgetDeleted("effects")
+    writeDefaults("effects", getDefaultEffects())
+}
+
+export function setExampleOverlays() {
+    forgetDeleted("overlays")
+    writeDefaults("overlays", getDefaultOverlays())
+}
+
+export function setExampleTemplates() {
+    forgetDeleted("templates")
+    setScriptureCategory()
+    writeDefaults("templates", getDefaultTemplates())
+    createDoubleTemplate()
+}
+
+export function setDefaultScriptureTemplates() {
+    const records = getDefaultScriptureTemplates()
+    const ids = new Set(Object.keys(records))
+    s.deletedDefaults.update((lists) => ({ ...lists, templates: (lists.templates ?? []).filter((id) => !ids.has(id)) }))
+    setScriptureCategory()
+    writeDefaults("templates", records)
+}
+
+export function createDoubleTemplate() {
+    s.templates.update((list) => ({ ...list, double: getDoubleTemplate() }))
+}
+
+export function getDefaultShow(now = Date.now()): Show {
+    return {
+        name: translateText("example.welcome"),
+        category: "presentation",
+        settings: { activeLayout: "default", template: "header" },
+        timestamps: { created: now, modified: null, used: null },
+        quickAccess: {},
+        meta: {},
+        slides: {
+            one: {
+                group: "",
+                color: null,
+                settings: {},
+                notes: "",
+                items: [
+                    {
+                        style: "top:428.50px;left:208.50px;height:220px;width:1500px;",
+                        align: "",
+                        lines: [{ align: "", text: [{ value: translateText("example.welcome!"), style: "font-size: 180px;font-weight: bold;" }] }],
+                    },
+                ],
+            },
+        },
+        layouts: { default: { name: translateText("example.default"), notes: "", slides: [{ id: "one" }] } },
+        media: {},
+    } as Show
+}
+
+/** Stores the welcome show under the id "default". */
+export function createDefaultShow() {
+    const show = getDefaultShow()
+    s.showsCache.update((cache) => ({ ...cache, default: show }))
+    s.shows.update((list) => ({ ...list, default: { name: show.name, category: show.category, timestamps: show.timestamps, quickAccess: show.quickAccess } }))
+}
+
+function defaultStageLayout(): StageLayout {
+    return {
+        name: translateText("example.default"),
+        disabled: false,
+        password: "",
+        settings: {},
+        items: {
+            textCurrent: { type: "slide_text", style: "width:1870px;height:680px;left:25px;top:25px;font-family: Arial;font-weight:bold;", align: "" },
+            textNext: {
+                type: "slide_text",
+                slideOffset: 1,
+                lineCount: 2,
+                style: "width:1870px;height:330px;left:25px;top:725px;font-family: Arial;font-weight:bold;color:#aaaaaa;",
+                align: "",
+            },
+        },
+    } as unknown as StageLayout
+}
+
+/** A whole number from 1000 up to 9998, uniform, from the platform's secure random source. */
+export function remotePassword(): string {
+    const range = 9999 - 1000
+    const limit = Math.floor(0x1_0000_0000 / range) * range
+    const value = new Uint32Array(1)
+    do crypto.getRandomValues(value)
+    while (value[0] >= limit)
+    return String(1000 + (value[0] % range))
+}
+
+function addFolder(store: typeof s.mediaFolders, id: string, name: string, path: string) {
+    if (path) store.update((list) => ({ ...list, [id]: { name, icon: "folder", path, default: true } }))
+}
+
+/** Fills a new installation with its starting content, then saves (which writes `initialized` true). */
+export function createData(paths: MainFilePaths) {
+    if (!get(s.shows).default) createDefaultShow()
+    s.vellorans.set({ default: defaultStageLayout() })
+    setExampleEffects()
+    setExampleOverlays()
+    s.folders.update((list) => ({ ...list, default: { name: translateText("example.meetings"), parent: "/" } }))
+    s.projects.update((list) => ({
+        ...list,
+        default: {
+            name: translateText("example.example"),
+            created: EXAMPLE_PROJECT_CREATED,
+            parent: "default",
+            shows: [{ id: "default" }, { id: "section", type: "section", name: translateText("example.example"), notes: translateText("example.example_note") }],
+        },
+    }))
+    setExampleTemplates()
+    addFolder(s.mediaFolders, "pictures", "category.pictures", paths.pictures)
+    addFolder(s.mediaFolders, "videos", "category.videos", paths.videos)
+    addFolder(s.audioFolders, "music", "category.music", paths.music)
+    s.serverData.update((data) => ({ ...data, remote: { ...data.remote, password: remotePassword() } }))
+
+    const output = get(s.outputs).default
+    if (output?.name === "Primary") s.outputs.update((list) => ({ ...list, default: { ...output, name: translateText("theme.primary") } }))
+    const variable = get(s.variables).default
+    if (variable?.name === "Counter") s.variables.update((list) => ({ ...list, default: { ...variable, name: translateText("variables.number") } }))
+
+    if (get(s.language) === "no") {
+        s.scriptures.set({
+            nb11: { api: true, id: "eea18ccd2ca05dde-01", name: "Bibel 2011 Bokmål" },
+            nn11: { api: true, id: "7bcaa2f2e77739d5-01", name: "Bibel 2011 Nynorsk" },
+        } as never)
+    }
+    save()
+}

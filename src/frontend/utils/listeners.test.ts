@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
+import * as stateSync from "../ports/stateSync.js"
+import * as stores from "../stores.js"
+import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
+
+vi.mock("../ports/stateSync.js", async (original) => ({ ...(await original<typeof stateSync>()), syncCachedShows: vi.fn(), updateCachedShows: vi.fn(), sendData: vi.fn(), updateSyncedOutputs: vi.fn(), updateShowsList: vi.fn(), midiInListen: vi.fn(), getFilteredAudioChannels: vi.fn() }))
+vi.mock("../ports/showData.js")
+
+const sent: { channel: string; payload: { channel: string; id?: string; data?: unknown } }[] = []
+const pushes = (channel = "OUTPUT") => sent.filter((m) => m.channel === channel).map((m) => m.payload)
+
+beforeAll(() => {
+    vi.useFakeTimers()
+    ;(globalThis as unknown as { api: unknown }).api = { send: (channel: string, payload: never) => sent.push({ channel, payload }), receive: () => {}, removeListener: () => {} }
+    storeSubscriber()
+    vi.advanceTimersByTime(1000)
+})
+afterAll(() => {
+    vi.useRealTimers()
+    delete (globalThis as unknown as { api?: unknown }).api
+})
+beforeEach(() => {
+    sent.length = 0
+    vi.clearAllMocks()
+})
+
+describe("store fan-out", () => {
+    it("collapses three outputs writes within 1 ms into one push of the last record, then the full record", async () => {
+        stores.outputs.set({ a: { name: "1" } } as never)
+        stores.outputs.set({ a: { name: "2" } } as never)
+        stores.outputs.set({ a: { name: "3" } } as never)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(pushes().map((p) => [p.channel, p.data])).toEqual([
+            ["OUTPUTS", { a: { name: "3" } }],
+            ["ALL_OUTPUTS", { a: { name: "3" } }],
+        ])
+        await vi.advanceTimersByTimeAsync(1)
+        expect(vi.mocked(stateSync.sendData).mock.calls.map(([kind, message]) => [kind, message.channel]).slice(-3)).toEqual([
+            ["STAGE", "OUT"],
+            ["REMOTE", "OUT"],
+            ["REMOTE", "OUT_DATA"],
+        ])
+    })
+
+    it("sends a show changed in the same turn before the outputs that point at it", async () => {
+        stores.outputs.set({ a: { name: "A", out: { slide: { id: "s" } } } } as never)
+        stores.showsCache.set({ s: { name: "S" } } as never)
+        await vi.advanceTimersByTimeAsync(5)
+        expect(pushes().map((p) => p.channel).slice(0, 3)).toEqual(["SHOWS_CACHE", "OUTPUTS", "ALL_OUTPUTS"])
+    })
+
+    it.each([
+        [99, 2],
+        [100, 1],
+    ])("with %i cached shows rebuilds their cached data on %i of two changes (the groups always rebuild it)", async (count, calls) => {
+        stores.showsCache.set(Object.fromEntries(Array.from({ length: count }, (_, i) => [`s${i}`, { name: `${i}` }])) as never)
+        await vi.advanceTimersByTimeAsync(60)
+        stores.groups.set({ verse: { name: "verse" } } as never)
+        expect(stateSync.updateCachedShows).toHaveBeenCalledTimes(calls)
+    })
+
+    it.each([
+        ["a book and chapter without verses", { bookId: 1, chapterId: 2, activeVerses: [] }, 0],
+        ["a complete selection", { bookId: 1, chapterId: 2, activeVerses: ["1"] }, 1],
+        ["a complete selection of an online Bible", { api: { bookId: 1, chapterId: 2, activeVerses: ["1"] } }, 1],
+    ])("sends %s to let-in remotes after 120 ms", async (_name, value, count) => {
+        stores.connections.set({ REMOTE: { c1: { entered: true } } })
+        stores.activeScripture.set(value as never)
+        await vi.advanceTimersByTimeAsync(119)
+        expect(pushes("REMOTE").filter((p) => p.channel === "ACTIVE_SCRIPTURE")).toHaveLength(0)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(pushes("REMOTE").filter((p) => p.channel === "ACTIVE_SCRIPTURE")).toHaveLength(count)
+    })
+
+    it("keeps remotes at the password page to the theme colours", async () => {
+        stores.serverData.set({ remote: { password: "pw" } })
+        stores.connections.set({ REMOTE: { waiting: { entered: false }, inside: { entered: true } } })
+        stores.templates.set({ t: { name: "T" } } as never)
+        stores.themes.set({ default: { name: "default", font: {}, colors: { primary: "#111111" } } } as never)
+        stores.theme.set("default")
+        await vi.advanceTimersByTimeAsync(60)
+        expect(pushes("REMOTE").map((p) => [p.id, p.channel])).toEqual([
+            [undefined, "THEME_COLORS"],
+            ["inside", "TEMPLATES"],
+        ])
+        stores.serverData.set({})
+    })
+
+    it("gives stage clients only enabled layouts, with the default resolution when none is set, leaving the stored layout alone", async () => {
+        stores.connections.set({ STAGE: { c1: { active: "l1" as never }, c2: { active: "l2" as never } } })
+        stores.vellorans.set({ l1: { name: "L1", disabled: false, settings: {}, items: {} }, l2: { name: "L2", settings: {}, items: {} } } as never)
+        await vi.advanceTimersByTimeAsync(50)
+        expect(pushes("STAGE").filter((p) => p.channel === "LAYOUT")).toEqual([
+            { id: "c1", channel: "LAYOUT", data: { id: "l1", disabled: false, name: "L1", settings: { resolution: { width: 1920, height: 1080 } }, items: {} } },
+        ])
+    })
+})
+
+describe("initial output data", () => {
+    it("sends the 28 stores in order, pointer and tool without an output id, and the outputs 100 ms later", async () => {
+        stores.draw.set({ x: 1, y: 2 })
+        sent.length = 0
+        sendInitialOutputData()
+        const ids = pushes().map((p) => p.channel)
+        expect(ids).toEqual([
+            "LANGUAGE", "STYLES", "TRANSITIONS", "SHOWS_CACHE", "CATEGORIES", "TEMPLATES", "OVERLAYS", "EVENTS", "GROUPS", "DRAW", "DRAW_TOOL", "DRAW_SETTINGS",
+            "VISUALIZER", "MEDIA", "EFFECTS", "TIMERS", "VARIABLES", "TIME_FORMAT", "SPECIAL", "SYNCED_OUTPUTS", "TIMELINE_SPEED", "PLAYER_VIDEOS", "STAGE_LAYOUTS",
+            "PROJECTS", "ACTIVE_PROJECT", "SHOWS", "CUSTOM_METADATA", "CUSTOM_CREDITS",
+        ])
+        expect(pushes().find((p) => p.channel === "DRAW")?.data).toEqual({ data: { x: 1, y: 2 } })
+        await vi.advanceTimersByTimeAsync(99)
+        expect(pushes()).toHaveLength(28)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(pushes().slice(28).map((p) => p.channel)).toEqual(["OUTPUTS", "ALL_OUTPUTS"])
+    })
+})

@@ -1,0 +1,54 @@
+import { get } from "svelte/store"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { activePopup, popupData } from "../stores.js"
+import { confirmCustom, promptCustom, registerPopupSubmit, triggerPopupSubmit, waitForPopupData } from "./popup.js"
+
+beforeEach(() => {
+    vi.useFakeTimers()
+    activePopup.set(null)
+    popupData.set({})
+})
+afterEach(() => vi.useRealTimers())
+
+async function settle<T>(promise: Promise<T>, ms: number): Promise<{ value?: T; done: boolean }> {
+    const state: { value?: T; done: boolean } = { done: false }
+    void promise.then((value) => Object.assign(state, { value, done: true }))
+    await vi.advanceTimersByTimeAsync(ms)
+    return state
+}
+
+describe("waiting for a popup's answer", () => {
+    it("resolves a yes/no question closed without an answer (Escape) to false within 350 ms", async () => {
+        const answer = confirmCustom("Delete?")
+        expect([get(activePopup), get(popupData)]).toEqual(["confirm", { prompt: "Delete?", id: "", value: "" }])
+        activePopup.set(null)
+        expect(await settle(answer, 350)).toEqual({ value: false, done: true })
+    })
+
+    it("takes the popup's own answer, closes it and delivers 50 ms later", async () => {
+        const answer = promptCustom("Name", "text")
+        popupData.update((data) => ({ ...data, id: "confirm", value: "" }))
+        expect(get(activePopup)).toBeNull()
+        expect(await settle(answer, 49)).toEqual({ done: false })
+        expect(await settle(answer, 1)).toEqual({ value: "", done: true })
+    })
+
+    it("does not take an answer left from an earlier use of the same popup, and ends when another popup replaces it", async () => {
+        popupData.set({ id: "choose_style", value: "normal" })
+        const answer = waitForPopupData("choose_style")
+        expect(await settle(answer, 100)).toEqual({ done: false })
+        activePopup.set("alert")
+        expect(await settle(answer, 350)).toEqual({ value: undefined, done: true })
+    })
+})
+
+describe("Enter to submit", () => {
+    it("runs the registered action, forgets it when its popup goes, and does nothing without one", () => {
+        const submit = vi.fn()
+        const forget = registerPopupSubmit(submit)
+        expect(triggerPopupSubmit()).toBe(true)
+        forget()
+        expect(triggerPopupSubmit()).toBe(false)
+        expect(submit).toHaveBeenCalledTimes(1)
+    })
+})

@@ -1,0 +1,73 @@
+import { get } from "svelte/store"
+import type { Popups } from "../../types/General.js"
+import { activePopup, popupData } from "../stores.js"
+
+// Opening a popup and waiting for its answer, and the one action that Enter runs in the open popup.
+
+const CHECK_EVERY_MS = 300
+const DELIVER_AFTER_MS = 50
+
+type PopupAnswer = { id?: string; value?: unknown; [key: string]: unknown }
+
+/** Opens the popup and resolves to its answer, or to no value when it closed without one. */
+export function waitForPopupData(id: Popups): Promise<unknown> {
+    // an answer left from an earlier use of the same popup is not taken for this one
+    popupData.update((data) => ({ ...data, id: "", value: "" }))
+    return new Promise((resolve) => {
+        let finished = false
+        let stop: () => void = () => {}
+        const finish = (answer: unknown) => {
+            if (finished) return
+            finished = true
+            clearInterval(check)
+            queueMicrotask(() => stop())
+            setTimeout(() => resolve(answer), DELIVER_AFTER_MS)
+        }
+        const check = setInterval(() => {
+            if (get(activePopup) !== id) finish(undefined)
+        }, CHECK_EVERY_MS)
+        stop = popupData.subscribe((data) => {
+            const answer = data as PopupAnswer
+            if (answer.id !== id) return
+            activePopup.set(null)
+            finish(answer.value)
+        })
+        activePopup.set(id)
+    })
+}
+
+export async function confirmCustom(prompt: string): Promise<boolean> {
+    popupData.set({ prompt })
+    return (await waitForPopupData("confirm")) === true
+}
+
+export async function promptCustom(prompt: string, inputType = "text", message = ""): Promise<string> {
+    popupData.set({ prompt, inputType, message })
+    const answer = await waitForPopupData("confirm")
+    return typeof answer === "string" ? answer : ""
+}
+
+let submitAction: (() => void) | null = null
+
+/** Call while the popup's component is created; the action is forgotten when the component goes. */
+export function registerPopupSubmit(action: () => void): () => void {
+    submitAction = action
+    return () => {
+        if (submitAction === action) submitAction = null
+    }
+}
+
+export function clearPopupSubmit() {
+    submitAction = null
+}
+
+/** Enter belongs to these elements rather than to the popup. */
+const KEEPS_ENTER = "textarea, [contenteditable]:not([contenteditable='false']), button, [role], .editItem"
+
+export function triggerPopupSubmit(event?: KeyboardEvent | null): boolean {
+    if (!submitAction) return false
+    const target = event?.target
+    if (typeof Element !== "undefined" && target instanceof Element && target.closest(KEEPS_ENTER)) return false
+    submitAction()
+    return true
+}

@@ -1,0 +1,122 @@
+import { get } from "svelte/store"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import type { Profiles } from "../../types/General.js"
+import * as actionsPort from "../ports/actions.js"
+import * as savingPort from "../ports/saving.js"
+import * as stores from "../stores.js"
+import * as popup from "./popup.js"
+import { autoOpenLastUsedProfile, checkPassword, effectiveAccess, encodePassword, getAccess, isGroupHidden, openProfileByName } from "./profiles.js"
+
+vi.mock("./popup.js", () => ({ promptCustom: vi.fn() }))
+vi.mock("../ports/actions.js", () => ({ checkStartupActions: vi.fn() }))
+vi.mock("../ports/saving.js", () => ({ runActionId: vi.fn() }))
+
+const profile = (name: string, extra: object = {}) => ({ name, color: "#fff", image: "", access: {}, ...extra })
+
+beforeEach(() => {
+    stores.activeProfile.set(null)
+    stores.profiles.set({})
+    stores.special.set({})
+    stores.toastMessages.set([])
+})
+afterEach(() => vi.clearAllMocks())
+
+describe("access levels", () => {
+    it.each([
+        [{}, "x", "write"],
+        [{ global: "read", x: "none" }, "x", "none"],
+        [{ global: "read", x: "write" }, "x", "read"],
+        [{ global: "none" }, "x", "none"],
+        [{ x: "read" }, "x", "read"],
+        [{ global: "write", x: "none" }, "y", "write"],
+    ] as const)("%j for %s is %s", (map, entry, level) => {
+        expect(effectiveAccess(map, entry)).toBe(level)
+    })
+
+    it("the administrator, no profile or an unknown id see everything; a profile its own map; groups hide by global or own none", () => {
+        stores.profiles.set({ p: profile("P", { access: { shows: { global: "read" }, groups: { verse: "none" } } }), q: profile("Q", { access: { groups: { global: "none" } } }) } as Profiles)
+        for (const id of [null, "", "missing"]) {
+            stores.activeProfile.set(id)
+            expect(getAccess("shows")).toEqual({})
+            expect(isGroupHidden("verse")).toBe(false)
+        }
+        stores.activeProfile.set("p")
+        expect(getAccess("shows")).toEqual({ global: "read" })
+        expect(getAccess("templates")).toEqual({})
+        expect([isGroupHidden("verse"), isGroupHidden("chorus")]).toEqual([true, false])
+        stores.activeProfile.set("q")
+        expect(isGroupHidden("chorus")).toBe(true)
+    })
+})
+
+describe("password", () => {
+    it("the same password twice gives two different stored values that both verify; wrong or empty ones do not", async () => {
+        const first = await encodePassword("s3cret")
+        const second = await encodePassword("s3cret")
+        expect(first).not.toBe(second)
+        expect(first).toMatch(/^pbkdf2-sha256\$600000\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/)
+        expect(first).not.toContain("s3cret")
+        expect(await Promise.all([checkPassword("s3cret", first), checkPassword("s3cret", second)])).toEqual([true, true])
+        expect(await checkPassword("S3cret", first)).toBe(false)
+        expect(await checkPassword("", first)).toBe(false)
+        expect(await checkPassword("", "")).toBe(false)
+        expect(await checkPassword("s3cret", "s3cret")).toBe(false)
+        expect(await encodePassword("")).toBe("")
+    }, 20_000)
+})
+
+describe("opening profiles", () => {
+    it("ADMIN in any case opens the administrator at once when it has no password", async () => {
+        stores.profiles.set({ p: profile("admin") } as Profiles)
+        await openProfileByName("ADMIN")
+        expect(get(stores.activeProfile)).toBe("")
+        expect(savingPort.runActionId).not.toHaveBeenCalled()
+    })
+
+    it("asks for the administrator password; a wrong one leaves the profile unchosen with a notice, the right one runs the start-up actions", async () => {
+        stores.profiles.set({ admin: { ...profile(""), password: await encodePassword("pw") }, p: profile("P") } as Profiles)
+        vi.mocked(popup.promptCustom).mockResolvedValueOnce("nope")
+        await openProfileByName("admin")
+        expect(get(stores.activeProfile)).toBe(null)
+        expect(get(stores.toastMessages)).toEqual(["remote.wrong_password"])
+        vi.mocked(popup.promptCustom).mockResolvedValueOnce("pw")
+        await openProfileByName("Admin")
+        expect(get(stores.activeProfile)).toBe("")
+        expect(actionsPort.checkStartupActions).toHaveBeenCalledOnce()
+    }, 20_000)
+
+    it("matches names without regard to case in record order and runs the profile's action", async () => {
+        stores.profiles.set({ a: profile("Choir", { action: "act" }), b: profile("choir") } as Profiles)
+        await openProfileByName("CHOIR")
+        expect(get(stores.activeProfile)).toBe("a")
+        expect(savingPort.runActionId).toHaveBeenCalledWith("act", "profile")
+        stores.activeProfile.set(null)
+        await openProfileByName("nobody")
+        expect(get(stores.activeProfile)).toBe(null)
+    })
+
+    it("reopens the last used profile only when asked to, and shows the change menu for 5 s", async () => {
+        vi.useFakeTimers()
+        try {
+            stores.profiles.set({ admin: { ...profile(""), autoOpenLastUsed: false }, p: profile("P", { action: "act" }) } as Profiles)
+            stores.special.set({ lastUsedProfile: "p" })
+            await autoOpenLastUsedProfile()
+            expect(get(stores.activeProfile)).toBe(null)
+
+            stores.profiles.update((list) => ({ ...list, admin: { ...list.admin, autoOpenLastUsed: true } }))
+            await autoOpenLastUsedProfile()
+            expect(get(stores.activeProfile)).toBe("p")
+            expect(savingPort.runActionId).not.toHaveBeenCalled()
+            expect(get(stores.showChangeProfileMenu)).toBe(true)
+            await vi.advanceTimersByTimeAsync(5000)
+            expect(get(stores.showChangeProfileMenu)).toBe(false)
+
+            stores.activeProfile.set(null)
+            stores.special.set({ lastUsedProfile: "gone" })
+            await autoOpenLastUsedProfile()
+            expect(get(stores.activeProfile)).toBe(null)
+        } finally {
+            vi.useRealTimers()
+        }
+    })
+})

@@ -1,0 +1,293 @@
+import { get } from "svelte/store"
+import { Channel, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
+import { OutputPush, OutputToMain } from "../../types/IPC/OutputPushes.js"
+import type { ClientMessage, Clients } from "../../types/Messages.js"
+import type { Outputs } from "../../types/Output.js"
+import { getBridge, receive, send } from "../IPC/bridge.js"
+import { client, getDynamicValue, handleRecorderFrame, previewShortcuts, runAction, syncDrive } from "../ports/stateSync.js"
+import { closeApp } from "./closing.js"
+import * as stores from "../stores.js"
+import { newToast } from "./common.js"
+import { setLanguage } from "./language.js"
+import { sendInitialOutputData } from "./listeners.js"
+
+// The receiving side of the windows' traffic: what the main window does with the output windows'
+// requests, the core's output, NDI, OMT and Drive reports and the web clients' messages; what an
+// output window does with the main window's pushes; and the direct port of received video frames.
+
+type Handlers = { [id: string]: (data: unknown) => void }
+
+// ---------------------------------------------------------------------------------------------
+// Main window
+
+type VisibilityState = { id: string; active: boolean | "invisible" }
+
+/** Merges the reported states and sets the display state when the visible outputs agree. */
+export function applyOutputStates(received: VisibilityState[]) {
+    const merged = [...get(stores.outputState)]
+    for (const state of received) {
+        const index = merged.findIndex((entry) => entry.id === state.id)
+        if (index < 0) merged.push(state)
+        else merged[index] = state
+    }
+    const outputs = get(stores.outputs)
+    const kept = merged.filter(({ id }) => outputs[id]?.enabled && !outputs[id]?.invisible)
+    stores.outputState.set(kept)
+    const values = new Set(kept.map(({ active }) => active).filter((active) => active !== "invisible"))
+    if (values.size === 1) stores.outputDisplay.set([...values][0] as boolean)
+}
+
+export const receiveOUTPUTasMAIN: Handlers = {
+    [OutputToMain.MAIN_REQUEST_DATA]: () => sendInitialOutputData(),
+    [OutputToMain.MAIN_OUTPUT_STATES]: (data) => applyOutputStates((data ?? []) as VisibilityState[]),
+    [OutputToMain.MAIN_OUTPUT_MOVED]: (data) => {
+        const { id, bounds, screen } = (data ?? {}) as { id?: string; bounds?: unknown; screen?: unknown }
+        const output = id ? get(stores.outputs)[id] : undefined
+        if (!id || !output || output.boundsLocked) return
+        stores.outputs.update((list) => ({ ...list, [id]: { ...list[id], bounds, ...(screen !== undefined ? { screen } : {}) } as never }))
+    },
+    [OutputToMain.MAIN_RECORDER_FRAME]: (data) => handleRecorderFrame(data as never),
+    [OutputToMain.MAIN_ACTION]: (data) => {
+        const action = get(stores.actions)[(data as { id?: string } | null)?.id ?? ""]
+        if (action) runAction(action, { source: "remote" })
+    },
+    [OutputToMain.MAIN_ALERT]: (data) => {
+        if (typeof data !== "string" || !data) return
+        stores.alertMessage.set(data)
+        stores.activePopup.set("alert")
+    },
+    [OutputToMain.MAIN_KEY]: (data) => {
+        const key = (data ?? {}) as { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean }
+        previewShortcuts[key.key]?.({ ...key, preventDefault: () => {} })
+    },
+    [OutputToMain.MAIN_SHOWS]: () => send(Channel.OUTPUT, [OutputPush.SHOWS], get(stores.shows)),
+    [OutputToMain.MAIN_DYNAMIC_VALUE]: (data) => {
+        const dynamicId = (data as { dynamicId?: string } | null)?.dynamicId
+        if (dynamicId) send(Channel.OUTPUT, [OutputPush.DYNAMIC_VALUE], { dynamicId, value: getDynamicValue(dynamicId) })
+    },
+}
+
+function senderStatus(store: typeof stores.ndiData) {
+    return (data: unknown) => {
+        const status = data as { id?: string } | null
+        if (status?.id) store.update((map) => ({ ...map, [status.id as string]: status }))
+    }
+}
+
+/** The Drive sync conversation's message names on the cloud channel. */
+export const CloudMessage = { CONNECT: "DRIVE_CONNECT", MAIN_FOLDER: "GET_MAIN_FOLDER", SYNC: "SYNC_DRIVE" } as const
+
+type SyncChange = { type?: string; action?: string; name?: string; count?: number }
+
+export const receiveCLOUD: Handlers = {
+    [CloudMessage.CONNECT]: (data) => {
+        const answer = (data ?? {}) as { error?: string; status?: string }
+        if (answer.error) return newToast(answer.error)
+        if (answer.status !== "connected") return
+        if (get(stores.driveData).mainFolderId) {
+            stores.driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
+            return syncDrive(false, false, true)
+        }
+        send(Channel.CLOUD, [CloudMessage.MAIN_FOLDER], { method: get(stores.driveData).initializeMethod })
+    },
+    [CloudMessage.MAIN_FOLDER]: (data) => {
+        const answer = (data ?? {}) as { error?: string; id?: string; existingData?: boolean }
+        if (answer.error) return newToast(answer.error)
+        if (!answer.id) return
+        stores.driveData.update((drive) => ({ ...drive, mainFolderId: answer.id as string }))
+        const drive = get(stores.driveData)
+        const method = drive.disableUpload ? "download" : drive.initializeMethod
+        if (!method) {
+            // the drive holds data already: the operator chooses how the first sync starts
+            if (answer.existingData) return stores.activePopup.set("cloud_method")
+            stores.driveData.update((current) => ({ ...current, initializeMethod: "upload" }))
+        }
+        syncDrive(true)
+    },
+    [CloudMessage.SYNC]: (data) => {
+        const answer = (data ?? {}) as { changes?: SyncChange[] | { error: string }; closeWhenFinished?: boolean }
+        const changes = answer.changes ?? []
+        const error = !Array.isArray(changes) ? changes.error : ""
+        if (error) newToast(error)
+        if (error && !answer.closeWhenFinished) return
+        if (answer.closeWhenFinished) {
+            stores.popupData.set({ changes })
+            stores.activePopup.set("cloud_update")
+            // the operator sees the finished sync before the window closes
+            setTimeout(() => void closeApp(), 800)
+            return
+        }
+        stores.driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
+        const list = changes as SyncChange[]
+        if (!list.length) {
+            newToast("cloud.sync_complete")
+            if (get(stores.activePopup) === "cloud_update") {
+                stores.popupData.set({})
+                stores.activePopup.set(null)
+            }
+            return
+        }
+        if (!get(stores.focusMode)) stores.showsCache.set({})
+        stores.activeShow.set(null)
+        newToast("cloud.sync_complete")
+        if (get(stores.activePopup) === "cloud_update") stores.popupData.set({ changes: list })
+    },
+}
+
+let mainReceiversRegistered = false
+
+/** The main window's output, NDI, OMT and cloud tables, once. */
+export function setupChannelReceivers() {
+    if (mainReceiversRegistered) return
+    mainReceiversRegistered = true
+    receive(Channel.OUTPUT, receiveOUTPUTasMAIN)
+    receive(Channel.NDI, { SEND_STATUS: senderStatus(stores.ndiData) })
+    receive(Channel.OMT, { SEND_STATUS: senderStatus(stores.omtData) })
+    receive(Channel.CLOUD, receiveCLOUD)
+    listenForStreamPort()
+}
+
+const CLIENT_KINDS: Clients[] = [Channel.REMOTE, Channel.STAGE, Channel.CONTROLLER, Channel.OUTPUT_STREAM]
+let clientReceiversRegistered = false
+
+/** Hands every web-client message, with its client kind, to the connection handling. */
+export function remoteListen() {
+    if (clientReceiversRegistered) return
+    clientReceiversRegistered = true
+    for (const kind of CLIENT_KINDS) getBridge()?.receive(kind, (message) => client(kind, message as ClientMessage))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Output window
+
+let lastOutputsText = ""
+
+function applyOutputs(data: unknown) {
+    const received = (data ?? {}) as Outputs
+    const id = Object.keys(received)[0]
+    if (!id) {
+        lastOutputsText = ""
+        return stores.outputs.set(received)
+    }
+    const { active, ...rest } = received[id]
+    const text = JSON.stringify({ [id]: rest })
+    // a push that only shows or hides the output is not drawn again
+    if (text === lastOutputsText) return
+    lastOutputsText = text
+    stores.outputs.set({ [id]: { ...rest, active } } as Outputs)
+}
+
+function writes(store: { set: (value: never) => void }) {
+    return (data: unknown) => store.set(data as never)
+}
+
+export const receiveOUTPUTasOUTPUT: { [K in (typeof OutputPush)[keyof typeof OutputPush]]: (data: unknown) => void } = {
+    OUTPUTS: applyOutputs,
+    ALL_OUTPUTS: writes(stores.allOutputs),
+    SHOWS_CACHE: writes(stores.showsCache),
+    SHOWS: writes(stores.shows),
+    CATEGORIES: writes(stores.categories),
+    GROUPS: writes(stores.groups),
+    TEMPLATES: writes(stores.templates),
+    OVERLAYS: writes(stores.overlays),
+    EVENTS: writes(stores.events),
+    STYLES: writes(stores.styles),
+    EFFECTS: writes(stores.effects),
+    TIMERS: writes(stores.timers),
+    VARIABLES: writes(stores.variables),
+    MEDIA: writes(stores.media),
+    PLAYER_VIDEOS: writes(stores.playerVideos),
+    PROJECTS: writes(stores.projects),
+    CUSTOM_METADATA: writes(stores.customMetadata),
+    AUDIO_DATA: writes(stores.audioData),
+    COLORBARS: writes(stores.colorbars),
+    LIVE_PREPARE: writes(stores.livePrepare),
+    TRANSITIONS: writes(stores.transitionData),
+    STAGE_LAYOUTS: writes(stores.vellorans),
+    ACTIVE_PROJECT: writes(stores.activeProject),
+    ACTIVE_TIMERS: writes(stores.activeTimers),
+    TIME_FORMAT: writes(stores.timeFormat),
+    SPECIAL: writes(stores.special),
+    SYNCED_OUTPUTS: writes(stores.syncedOutputs),
+    TIMELINE_SPEED: writes(stores.slideTimelineSpeedMultiplier),
+    GLOBAL_REGEXES: writes(stores.globalRegexes),
+    SLIDE_CACHE: writes(stores.outputSlideCache),
+    CUSTOM_CREDITS: writes(stores.customMessageCredits),
+    VIDEO_STATE: writes(stores.playingVideoState),
+    METRONOME: writes(stores.metronome),
+    METRONOME_TIMER: writes(stores.metronomeTimer),
+    PLAYING_AUDIO: writes(stores.playingAudioPaths),
+    DRAW: (data) => stores.draw.set(((data ?? {}) as { data?: never }).data ?? null),
+    DRAW_TOOL: (data) => stores.drawTool.set(((data ?? {}) as { data?: never }).data ?? ("focus" as never)),
+    DRAW_SETTINGS: writes(stores.drawSettings),
+    VISUALIZER: writes(stores.visualizerData),
+    LANGUAGE: (data) => setLanguage(typeof data === "string" ? data : ""),
+    WEBSITE_ACTION: writes(stores.websiteAction),
+    DYNAMIC_VALUE_DATA: writes(stores.dynamicValueData),
+    DYNAMIC_VALUE: (data) => {
+        const { dynamicId, value } = (data ?? {}) as { dynamicId?: string; value?: string }
+        if (dynamicId) stores.cachedDynamicValues.update((cached) => ({ ...cached, [dynamicId]: value ?? "" }))
+    },
+    CLOSE_AD: () => stores.closeAd.set(true),
+}
+
+let outputReceiversRegistered = false
+
+/** The output window's table of the main window's pushes, once. */
+export function setupOutputReceivers() {
+    if (outputReceiversRegistered) return
+    outputReceiversRegistered = true
+    receive(Channel.OUTPUT, receiveOUTPUTasOUTPUT)
+    listenForStreamPort()
+}
+
+// ---------------------------------------------------------------------------------------------
+// Received video frames
+
+export type StreamChannel = typeof Channel.NDI | typeof Channel.OMT
+export interface StreamFrame {
+    id: string
+    frame: unknown
+    time: number
+}
+type FrameHandler = (frame: StreamFrame) => void
+
+const frameHandlers: { [K in StreamChannel]: Set<FrameHandler> } = { NDI: new Set(), OMT: new Set() }
+
+/** Registers a frame handler of a source channel; the result removes exactly that handler. */
+export function onStreamFrame(channel: StreamChannel, handler: FrameHandler): () => void {
+    // a wrapper per registration, so that the same function registered twice is removed once
+    const entry: FrameHandler = (frame) => handler(frame)
+    frameHandlers[channel].add(entry)
+    return () => frameHandlers[channel].delete(entry)
+}
+
+function isFrame(value: unknown): value is StreamFrame {
+    return !!value && typeof value === "object" && typeof (value as StreamFrame).id === "string" && "frame" in value
+}
+
+function listenOnPort(port: MessagePort) {
+    port.onmessage = (event: MessageEvent) => {
+        try {
+            const { channel, args } = (event.data ?? {}) as { channel?: StreamChannel; args?: unknown }
+            const handlers = channel && frameHandlers[channel]
+            if (handlers && isFrame(args)) for (const handler of [...handlers]) handler(args)
+        } finally {
+            // the receiver paces this window by the acknowledgements: without them its video would stall
+            port.postMessage(1)
+        }
+    }
+    port.start()
+}
+
+let portListenerInstalled = false
+
+function listenForStreamPort() {
+    if (portListenerInstalled || typeof window === "undefined") return
+    portListenerInstalled = true
+    window.addEventListener("message", (event: MessageEvent) => {
+        if (event.source !== window || (event.data as { type?: string } | null)?.type !== STREAM_PORT_MESSAGE) return
+        const port = event.ports[0]
+        if (port) listenOnPort(port)
+    })
+}

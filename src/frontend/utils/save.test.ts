@@ -1,0 +1,326 @@
+import { get } from "svelte/store"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import type { SaveData } from "../../types/Save.js"
+import type { Show } from "../../types/Show.js"
+import * as mainIPC from "../IPC/main.js"
+import * as stores from "../stores.js"
+import type { Clock } from "./autosave.js"
+import { convertAutosave } from "./autosave.js"
+import { initializeClosing, previousAutosave, save, saveComplete, saveList, startAutosave, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
+
+vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
+vi.mock("../ports/stateSync.js", () => ({ updateSyncedOutputs: vi.fn(), customActionActivation: vi.fn() }))
+vi.mock("../ports/saving.js", () => ({
+    syncWithCloud: vi.fn(async () => {}),
+    isCloudSyncRunning: () => false,
+    closeCloudConnection: vi.fn(async () => {}),
+    syncDriveBeforeClosing: () => false,
+    isSlideOnOutput: () => false,
+    stopAllInteractions: async () => {},
+    stopRemoteClicker: async () => {},
+    stopOutputRecording: async () => {},
+    stopChannelRecordings: async () => {},
+}))
+
+const sent = () => vi.mocked(mainIPC.sendMain).mock.calls
+const records = () => sent().filter(([id]) => id === "SAVE").map(([, data]) => data as SaveData)
+
+function show(name: string, layout = "a"): Show {
+    return {
+        name,
+        category: null,
+        settings: { activeLayout: layout, template: null },
+        timestamps: { created: 1, modified: null, used: null },
+        meta: {},
+        slides: { s1: { id: "s1", group: "", color: null, settings: {}, notes: "", items: [] } },
+        layouts: { a: { name: "A", notes: "", slides: [{ id: "s1" }] }, b: { name: "B", notes: "", slides: [{ id: "s1" }] } },
+        media: {},
+    } as Show
+}
+
+/** A hand-driven clock: timers run only when the test moves time on. */
+function manualClock() {
+    let now = 0
+    let timers: { at: number; run: () => void; id: number }[] = []
+    let next = 1
+    const clock: Clock = {
+        now: () => now,
+        setTimeout: (run, ms) => {
+            timers.push({ at: now + ms, run, id: next })
+            return next++
+        },
+        clearTimeout: (id) => (timers = timers.filter((timer) => timer.id !== id)),
+    }
+    const advance = (ms: number) => {
+        const until = now + ms
+        for (;;) {
+            const due = timers.filter((timer) => timer.at <= until).sort((a, b) => a.at - b.at)[0]
+            if (!due) break
+            timers = timers.filter((timer) => timer !== due)
+            now = due.at
+            due.run()
+        }
+        now = until
+    }
+    return { clock, advance, pending: () => timers.length }
+}
+
+let stopTracker: (() => void) | null = null
+
+async function completeLast() {
+    await vi.advanceTimersByTimeAsync(0)
+    const record = records().at(-1)!
+    await saveComplete({ closeWhenFinished: record.closeWhenFinished, customTriggers: record.customTriggers })
+}
+
+beforeEach(() => {
+    vi.useFakeTimers()
+    stores.saved.set(true)
+    stores.statusIndicator.set("")
+    stores.activePopup.set(null)
+    stores.special.set({})
+    stores.errorHasOccurred.set(false)
+    stores.outputs.set({})
+    stores.showsCache.set({})
+    stores.projects.set({})
+    stores.deletedShows.set([])
+    stores.renamedShows.set([])
+    stores.driveData.set({ mainFolderId: null, disabled: false, initializeMethod: null, disableUpload: false })
+    stores.autosave.set("15min")
+})
+
+afterEach(async () => {
+    stopTracker?.()
+    stopTracker = null
+    // let any save still under way finish, so the next test starts with none
+    await vi.advanceTimersByTimeAsync(61_000)
+    vi.useRealTimers()
+    vi.clearAllMocks()
+})
+
+describe("the save record", () => {
+    it("holds the 47 settings keys and the 32 synced-settings keys in their order, streaming off only in the copy", async () => {
+        stores.outputs.set({ o: { name: "O", rtmpData: { streaming: true }, webrtcData: { streaming: true } } as never, p: { name: "P" } as never })
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        const record = records()[0]
+        expect(Object.keys(record.SETTINGS)).toEqual(
+            "initialized activeProject alertUpdates audioFolders autoOutput maxConnections ports disabledServers serverData autosave timeFormat lockedOverlays activeScenes drawer drawerTabsData groupNumbers fullColors formatNewShow labelsDisabled language customFonts mediaFolders mediaOptions openedFolders outLocked outputs sorted resized slidesOptions splitLines theme transitionData audioRouting audioChannelsData cloudSyncData driveData calendarAddShow metronome audioEffects audioEffectPresets effectsLibrary special timeline timecode contentProviderData obsData ai".split(
+                " ",
+            ),
+        )
+        expect(Object.keys(record.SYNCED_SETTINGS)).toEqual(
+            "categories drawSettings groups overlayCategories scriptures scriptureSettings templateCategories styles profiles timers variables scenes interactions audioStreams audioPlaylists midiIn emitters playerVideos videoMarkers calendars mediaTags playerTags actionTags variableTags timerTags customizedIcons globalTags globalRegexes customMetadata effects deletedDefaults syncedOutputs".split(
+                " ",
+            ),
+        )
+        expect(record.SETTINGS.initialized).toBe(true)
+        expect(record.SETTINGS.outputs.o.rtmpData?.streaming).toBe(false)
+        expect(record.SETTINGS.outputs.o.webrtcData?.streaming).toBe(false)
+        expect(record.SETTINGS.outputs.p).toEqual({ name: "P" })
+        expect(get(stores.outputs).o.rtmpData?.streaming).toBe(true)
+    })
+
+    it("takes a deep copy, then empties the deleted and renamed lists without marking anything unsaved", async () => {
+        stores.deletedShows.set([{ id: "d", name: "Gone" }])
+        stores.renamedShows.set([{ id: "r", name: "New", oldName: "Old" }])
+        stores.showsCache.set({ x: show("X") })
+        stopTracker = unsavedUpdater()
+        save()
+        stores.showsCache.update((cache) => ({ ...cache, x: { ...cache.x, name: "changed after" } }))
+        await vi.advanceTimersByTimeAsync(0)
+        const record = records()[0]
+        expect(record.deletedShows).toEqual([{ id: "d", name: "Gone" }])
+        expect(record.renamedShows).toEqual([{ id: "r", name: "New", oldName: "Old" }])
+        expect(record.showsCache?.x.name).toBe("X")
+        expect(get(stores.deletedShows)).toEqual([])
+        expect(get(stores.renamedShows)).toEqual([])
+        // only the edit after the record counts; the completion must not hide it
+        await saveComplete({ closeWhenFinished: false, customTriggers: {} })
+        expect(get(stores.saved)).toBe(false)
+    })
+})
+
+describe("status, guard and completion", () => {
+    it("shows saving until the report, then saved for 1 s; a save while one is under way is dropped", async () => {
+        stores.saved.set(false)
+        save()
+        expect(get(stores.statusIndicator)).toBe("saving")
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(1)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {} })
+        expect(get(stores.statusIndicator)).toBe("saved")
+        expect(get(stores.saved)).toBe(true)
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(get(stores.statusIndicator)).toBe("")
+    })
+
+    it("clears saving after 60 s without a report, and saves again then", async () => {
+        save()
+        await vi.advanceTimersByTimeAsync(59_999)
+        expect(get(stores.statusIndicator)).toBe("saving")
+        await vi.advanceTimersByTimeAsync(1)
+        expect(get(stores.statusIndicator)).toBe("")
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(2)
+    })
+
+    it("a backup shows no status, moves the backup time an hour back; an automatic-backup-only completion keeps unsaved work unsaved", async () => {
+        vi.setSystemTime(10_000_000)
+        stores.saved.set(false)
+        save(false, { backup: true, isAutoBackup: true })
+        expect(get(stores.statusIndicator)).toBe("")
+        expect(get(stores.special).autoBackupPrevious).toBe(10_000_000 - 3_600_000)
+        expect(get(stores.toastMessages)).toContain("settings.backup_started")
+        await completeLast()
+        expect(records()[0].SETTINGS.special.autoBackupPrevious).toBe(10_000_000 - 3_600_000)
+        expect(get(stores.saved)).toBe(false)
+        expect(get(stores.statusIndicator)).toBe("")
+    })
+})
+
+describe("autosave", () => {
+    it.each([
+        ["2min", 120_000],
+        ["5min", 300_000],
+        ["10min", 600_000],
+        ["15min", 900_000],
+        ["30min", 1_800_000],
+        ["60min", 3_600_000],
+        ["120min", 7_200_000],
+        ["", 900_000],
+        ["never", null],
+        ["3min", null],
+    ])("%j gives %j ms", (setting, ms) => {
+        expect(convertAutosave(setting)).toBe(ms)
+    })
+
+    it("saves after a whole interval without a save; a manual save restarts it; 'never' leaves no timer", async () => {
+        const { clock, advance, pending } = manualClock()
+        useAutosaveClock(clock)
+        startAutosave()
+        expect(previousAutosave()).toBe(0)
+        advance(600_000)
+        save()
+        await completeLast()
+        expect(previousAutosave()).toBe(600_000)
+        advance(899_999)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(1)
+        advance(1)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(2)
+        expect(records()[1].customTriggers).toEqual({ autosave: true })
+
+        stores.autosave.set("never")
+        startAutosave()
+        expect(pending()).toBe(0)
+    })
+
+    it("an autosave with nothing unsaved still sends a record, without status or save actions", async () => {
+        const { customActionActivation } = await import("../ports/stateSync.js")
+        const { clock, advance } = manualClock()
+        useAutosaveClock(clock)
+        startAutosave()
+        advance(900_000)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(1)
+        expect(get(stores.statusIndicator)).toBe("")
+        expect(customActionActivation).not.toHaveBeenCalled()
+    })
+
+    it.each(["initialize", "cloud_method"] as const)("while %s is open it skips the interval and starts a new one", async (popup) => {
+        const { clock, advance } = manualClock()
+        useAutosaveClock(clock)
+        stores.activePopup.set(popup)
+        startAutosave()
+        advance(900_000)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(0)
+        expect(previousAutosave()).toBe(900_000)
+        stores.activePopup.set(null)
+        advance(900_000)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(1)
+    })
+})
+
+describe("unsaved changes", () => {
+    it("watches the 60 stores of the save list and six more; ignores the others", () => {
+        expect(Object.keys(saveList)).toHaveLength(84)
+        expect(Object.values(saveList).filter(Boolean)).toHaveLength(60)
+        expect(Object.keys(watchedStores())).toHaveLength(66)
+        expect(saveList.midiIn).toBe(stores.actions)
+    })
+
+    it.each([
+        ["a watched setting", () => stores.categories.set({ c: { name: "C" } } as never), false],
+        ["the actions through midiIn", () => stores.actions.set({}), false],
+        ["panel sizes", () => stores.resized.set({ leftPanel: 10 }), true],
+        ["the outputs", () => stores.outputs.set({}), true],
+        ["the shows list", () => stores.shows.set({}), true],
+        ["a deleted default", () => stores.deletedDefaults.set({ effects: ["rain"] }), true],
+        ["a show's active layout", () => stores.showsCache.set({ x: show("X", "b") }), true],
+        ["a show's times and slide ids", () => stores.showsCache.set({ x: { ...show("X"), timestamps: { created: 9, modified: 9, used: 9 } } }), true],
+        ["a show's name", () => stores.showsCache.set({ x: show("Renamed") }), false],
+        ["a project item's layout", () => stores.projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "x", layout: "b" }] } as never }), true],
+        ["a project item", () => stores.projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "y" }] } as never }), false],
+        ["a deleted show", () => stores.deletedShows.set([{ id: "x", name: "X" }]), false],
+    ])("%s: saved stays %s", (_name, change, stillSaved) => {
+        stores.showsCache.set({ x: show("X") })
+        stores.projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "x", layout: "a" }] } as never })
+        stopTracker = unsavedUpdater()
+        expect(get(stores.saved)).toBe(true)
+        change()
+        expect(get(stores.saved)).toBe(stillSaved)
+    })
+})
+
+describe("closing", () => {
+    it("with nothing unsaved sends no record, runs the cloud sync and tells the core to close", async () => {
+        const { syncWithCloud } = await import("../ports/saving.js")
+        initializeClosing(false)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(0)
+        expect(syncWithCloud).toHaveBeenCalledOnce()
+        expect(sent().map(([id]) => id)).toEqual(["CLOSE"])
+    })
+
+    it("with unsaved work saves first, shows the closing alert, and closes on the report", async () => {
+        stores.saved.set(false)
+        initializeClosing(true)
+        expect(get(stores.activePopup)).toBe("alert")
+        expect(get(stores.alertMessage)).toBe("actions.closing")
+        await completeLast()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()[0].closeWhenFinished).toBe(true)
+        expect(sent().map(([id]) => id)).toEqual(["SAVE", "CLOSE"])
+    })
+
+    it.each([
+        ["the close popup is forced", () => stores.special.set({ showClosePopup: true })],
+        ["an error was logged", () => stores.errorHasOccurred.set(true)],
+    ])("opens the unsaved popup when %s, unless the popup is skipped", async (_name, arrange) => {
+        arrange()
+        initializeClosing(false)
+        expect(get(stores.activePopup)).toBe("unsaved")
+        expect(sent()).toEqual([])
+        initializeClosing(true)
+        await vi.advanceTimersByTimeAsync(0)
+        expect(sent().map(([id]) => id)).toEqual(["CLOSE"])
+    })
+
+    it("queues a closing save asked for while another save is under way", async () => {
+        stores.saved.set(false)
+        save()
+        initializeClosing(true)
+        await completeLast()
+        stores.saved.set(false)
+        await completeLast()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records().map((record) => record.closeWhenFinished)).toEqual([false, true])
+        expect(sent().at(-1)?.[0]).toBe("CLOSE")
+    })
+})

@@ -1,0 +1,542 @@
+import { get, type Readable, type Writable } from "svelte/store"
+import type { Outputs } from "../../types/Output.js"
+import type { Projects } from "../../types/Projects.js"
+import type { SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings } from "../../types/Save.js"
+import type { Shows } from "../../types/Show.js"
+import { sendMain } from "../IPC/main.js"
+import { createAutosaveTimer, systemClock, type Clock } from "./autosave.js"
+import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
+import { closeCloudConnection, isCloudSyncRunning, isSlideOnOutput, syncDriveBeforeClosing, syncWithCloud } from "../ports/saving.js"
+import { customActionActivation, updateSyncedOutputs } from "../ports/stateSync.js"
+import * as s from "../stores.js"
+import { isMainWindow, newToast, setStatus } from "./common.js"
+
+// The main window is the only writer of stored data: one save record of every persisted store goes to
+// the core, whose report completes the save. This module also decides when there are unsaved changes
+// and how closing starts.
+
+type AnyStore = Writable<unknown>
+
+/** The settings document's keys in the order the record holds them; `initialized` has no store. */
+export const SETTINGS_KEYS = [
+    "initialized",
+    "activeProject",
+    "alertUpdates",
+    "audioFolders",
+    "autoOutput",
+    "maxConnections",
+    "ports",
+    "disabledServers",
+    "serverData",
+    "autosave",
+    "timeFormat",
+    "lockedOverlays",
+    "activeScenes",
+    "drawer",
+    "drawerTabsData",
+    "groupNumbers",
+    "fullColors",
+    "formatNewShow",
+    "labelsDisabled",
+    "language",
+    "customFonts",
+    "mediaFolders",
+    "mediaOptions",
+    "openedFolders",
+    "outLocked",
+    "outputs",
+    "sorted",
+    "resized",
+    "slidesOptions",
+    "splitLines",
+    "theme",
+    "transitionData",
+    "audioRouting",
+    "audioChannelsData",
+    "cloudSyncData",
+    "driveData",
+    "calendarAddShow",
+    "metronome",
+    "audioEffects",
+    "audioEffectPresets",
+    "effectsLibrary",
+    "special",
+    "timeline",
+    "timecode",
+    "contentProviderData",
+    "obsData",
+    "ai",
+] as const satisfies readonly SaveListSettings[]
+
+const settingsStores: { [K in Exclude<SaveListSettings, "initialized">]: AnyStore } = {
+    activeProject: s.activeProject,
+    alertUpdates: s.alertUpdates,
+    audioFolders: s.audioFolders,
+    autoOutput: s.autoOutput,
+    maxConnections: s.maxConnections,
+    ports: s.ports,
+    disabledServers: s.disabledServers,
+    serverData: s.serverData,
+    autosave: s.autosave,
+    timeFormat: s.timeFormat,
+    lockedOverlays: s.lockedOverlays,
+    activeScenes: s.activeScenes,
+    drawer: s.drawer,
+    drawerTabsData: s.drawerTabsData,
+    groupNumbers: s.groupNumbers,
+    fullColors: s.fullColors,
+    formatNewShow: s.formatNewShow,
+    labelsDisabled: s.labelsDisabled,
+    language: s.language,
+    customFonts: s.customFonts,
+    mediaFolders: s.mediaFolders,
+    mediaOptions: s.mediaOptions,
+    openedFolders: s.openedFolders,
+    outLocked: s.outLocked,
+    outputs: s.outputs,
+    sorted: s.sorted,
+    resized: s.resized,
+    slidesOptions: s.slidesOptions,
+    splitLines: s.splitLines,
+    theme: s.theme,
+    transitionData: s.transitionData,
+    audioRouting: s.audioRouting,
+    audioChannelsData: s.audioChannelsData,
+    cloudSyncData: s.cloudSyncData,
+    driveData: s.driveData,
+    calendarAddShow: s.calendarAddShow,
+    metronome: s.metronome,
+    audioEffects: s.audioEffects,
+    audioEffectPresets: s.audioEffectPresets,
+    effectsLibrary: s.effectsLibrary,
+    special: s.special,
+    timeline: s.timeline,
+    timecode: s.timecode,
+    contentProviderData: s.contentProviderData,
+    obsData: s.obsData,
+    ai: s.ai,
+}
+
+/** The synced settings' keys in the order the record holds them (cloud sync reads the same table). */
+export const SYNCED_SETTINGS_KEYS = [
+    "categories",
+    "drawSettings",
+    "groups",
+    "overlayCategories",
+    "scriptures",
+    "scriptureSettings",
+    "templateCategories",
+    "styles",
+    "profiles",
+    "timers",
+    "variables",
+    "scenes",
+    "interactions",
+    "audioStreams",
+    "audioPlaylists",
+    "midiIn",
+    "emitters",
+    "playerVideos",
+    "videoMarkers",
+    "calendars",
+    "mediaTags",
+    "playerTags",
+    "actionTags",
+    "variableTags",
+    "timerTags",
+    "customizedIcons",
+    "globalTags",
+    "globalRegexes",
+    "customMetadata",
+    "effects",
+    "deletedDefaults",
+    "syncedOutputs",
+] as const satisfies readonly SaveListSyncedSettings[]
+
+const syncedStores: { [K in SaveListSyncedSettings]: AnyStore } = {
+    categories: s.categories,
+    drawSettings: s.drawSettings,
+    groups: s.groups,
+    overlayCategories: s.overlayCategories,
+    scriptures: s.scriptures,
+    scriptureSettings: s.scriptureSettings,
+    templateCategories: s.templateCategories,
+    styles: s.styles,
+    profiles: s.profiles,
+    timers: s.timers,
+    variables: s.variables,
+    scenes: s.scenes,
+    interactions: s.interactions,
+    audioStreams: s.audioStreams,
+    audioPlaylists: s.audioPlaylists,
+    midiIn: s.actions,
+    emitters: s.emitters,
+    playerVideos: s.playerVideos,
+    videoMarkers: s.videoMarkers,
+    calendars: s.calendars,
+    mediaTags: s.mediaTags,
+    playerTags: s.playerTags,
+    actionTags: s.actionTags,
+    variableTags: s.variableTags,
+    timerTags: s.timerTags,
+    customizedIcons: s.customizedIcons,
+    globalTags: s.globalTags,
+    globalRegexes: s.globalRegexes,
+    customMetadata: s.customMetadata,
+    effects: s.effects,
+    deletedDefaults: s.deletedDefaults,
+    syncedOutputs: s.syncedOutputs,
+}
+
+/** The table from synced-settings key to store, in record order. */
+export function getSyncedSettings(): { [K in SaveListSyncedSettings]: AnyStore } {
+    return Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, syncedStores[key]])) as { [K in SaveListSyncedSettings]: AnyStore }
+}
+
+type SaveListKey = SaveListSettings | SaveListSyncedSettings | "themes" | "events" | "templates" | "overlays" | "driveKeys"
+
+/** Keys whose changes are no unsaved work: where things are, what is on the outputs, panel sizes and the like. */
+const NOT_WATCHED: ReadonlySet<SaveListKey> = new Set<SaveListKey>([
+    "initialized",
+    "activeProject",
+    "lockedOverlays",
+    "activeScenes",
+    "drawer",
+    "drawerTabsData",
+    "customFonts",
+    "openedFolders",
+    "outLocked",
+    "outputs",
+    "sorted",
+    "resized",
+    "calendars",
+    "calendarAddShow",
+    "metronome",
+    "audioEffects",
+    "audioEffectPresets",
+    "effectsLibrary",
+    "timeline",
+    "timecode",
+    "globalRegexes",
+    "customMetadata",
+    "obsData",
+    "deletedDefaults",
+])
+
+function storeOfKey(key: SaveListKey): AnyStore | null {
+    if (key === "initialized") return null
+    if (key in settingsStores) return settingsStores[key as keyof typeof settingsStores]
+    if (key in syncedStores) return syncedStores[key as SaveListSyncedSettings]
+    return { themes: s.themes, events: s.events, templates: s.templates, overlays: s.overlays, driveKeys: s.driveKeys }[key as "themes"] as AnyStore
+}
+
+/** The 84 saved keys, each mapped to its store when its changes count as unsaved work. */
+export const saveList: { [K in SaveListKey]: AnyStore | null } = Object.fromEntries(
+    ([...SETTINGS_KEYS, ...SYNCED_SETTINGS_KEYS, "themes", "events", "templates", "overlays", "driveKeys"] as SaveListKey[]).map((key) => [
+        key,
+        NOT_WATCHED.has(key) ? null : storeOfKey(key),
+    ]),
+) as { [K in SaveListKey]: AnyStore | null }
+
+// ---------------------------------------------------------------------------------------------
+// The record
+
+function withStreamingOff(list: Outputs): Outputs {
+    const copy = structuredClone(list)
+    for (const output of Object.values(copy)) {
+        if (output.webrtcData) output.webrtcData.streaming = false
+        if (output.rtmpData) output.rtmpData.streaming = false
+    }
+    return copy
+}
+
+/** The save record of every persisted store, as a deep copy. */
+export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: SaveActions): SaveData {
+    const settings = Object.fromEntries(
+        SETTINGS_KEYS.map((key) => {
+            if (key === "initialized") return [key, true]
+            if (key === "outputs") return [key, withStreamingOff(get(s.outputs))]
+            return [key, get(settingsStores[key])]
+        }),
+    ) as Settings
+    const synced = Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, get(syncedStores[key])])) as SyncedSettings
+
+    return structuredClone({
+        SETTINGS: settings,
+        SYNCED_SETTINGS: synced,
+        SHOWS: get(s.shows),
+        STAGE: get(s.vellorans),
+        PROJECTS: { projects: get(s.projects), folders: get(s.folders), projectTemplates: get(s.projectTemplates) },
+        OVERLAYS: get(s.overlays),
+        TEMPLATES: get(s.templates),
+        EVENTS: get(s.events),
+        MEDIA: get(s.media),
+        THEMES: get(s.themes),
+        DRIVE_API_KEY: get(s.driveKeys),
+        showsCache: get(s.showsCache),
+        scripturesCache: get(s.scripturesCache),
+        deletedShows: get(s.deletedShows),
+        renamedShows: get(s.renamedShows),
+        CACHE: { text: get(s.textCache) },
+        HISTORY: { undo: get(s.undoHistory), redo: get(s.redoHistory) },
+        USAGE: get(s.usageLog),
+        closeWhenFinished,
+        customTriggers,
+    })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Autosave
+
+const AUTOSAVE_SKIPPED_DURING: ReadonlySet<string> = new Set(["initialize", "cloud_method"])
+
+function makeAutosaveTimer(clock: Clock) {
+    return createAutosaveTimer(
+        clock,
+        () => save(false, { autosave: true }),
+        () => AUTOSAVE_SKIPPED_DURING.has(get(s.activePopup) ?? ""),
+    )
+}
+
+let autosaveTimer = makeAutosaveTimer(systemClock)
+
+/** Tests run the timer on a clock of their own. */
+export function useAutosaveClock(clock: Clock) {
+    autosaveTimer.stop()
+    autosaveTimer = makeAutosaveTimer(clock)
+}
+
+/** Restarts the autosave timer with the current setting (main window only). */
+export function startAutosave() {
+    if (!isMainWindow()) return
+    autosaveTimer.restart(get(s.autosave))
+}
+
+/** When the autosave timer was last started (0 before the first), for the time left to the next autosave. */
+export function previousAutosave(): number {
+    return autosaveTimer.previous
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving
+
+/** The guard against overlapping saves; cleared by the core's report or after this long without one. */
+const SAVE_ANSWER_LIMIT_MS = 60_000
+const SAVING_STATUS_SECONDS = 60
+const SAVED_STATUS_SECONDS = 1
+const BACKUP_TIME_SHIFT_MS = 3_600_000
+
+let inFlight: { generation: number; limit: ReturnType<typeof setTimeout> } | null = null
+let closingQueued = false
+/** Counts the tracker's marks, so that a completion does not hide edits made while the core wrote. */
+let changeGeneration = 0
+let clearingSavedLists = false
+
+function isAutoBackupOnly(triggers: SaveActions, closeWhenFinished: boolean) {
+    return !!triggers.backup && !!triggers.isAutoBackup && !triggers.autosave && !closeWhenFinished
+}
+
+function endInFlight() {
+    if (inFlight) clearTimeout(inFlight.limit)
+    const generation = inFlight?.generation
+    inFlight = null
+    return generation
+}
+
+function runQueuedClose() {
+    if (!closingQueued) return
+    closingQueued = false
+    save(true)
+}
+
+function showClosingAlert() {
+    s.alertMessage.set("actions.closing")
+    s.activePopup.set("alert")
+}
+
+/** Builds the save record and sends it to the core; a save asked for while one is under way is dropped, a closing one queued. */
+export function save(closeWhenFinished = false, customTriggers: SaveActions = {}) {
+    updateSyncedOutputs(get(s.outputs))
+    startAutosave()
+
+    if (inFlight) {
+        if (closeWhenFinished) closingQueued = true
+        return
+    }
+
+    const quiet = !!customTriggers.backup || (!!customTriggers.autosave && get(s.saved))
+    if (!quiet) {
+        setStatus("saving", SAVING_STATUS_SECONDS)
+        customActionActivation("save")
+    }
+    if (closeWhenFinished) showClosingAlert()
+    if (customTriggers.backup) s.special.update((value) => ({ ...value, autoBackupPrevious: Date.now() - BACKUP_TIME_SHIFT_MS }))
+
+    const record = buildSaveRecord(closeWhenFinished, customTriggers)
+    inFlight = {
+        generation: changeGeneration,
+        limit: setTimeout(() => {
+            inFlight = null
+            runQueuedClose()
+        }, SAVE_ANSWER_LIMIT_MS),
+    }
+
+    // the record holds them now: emptying the lists is the save's own bookkeeping, no edit
+    clearingSavedLists = true
+    if (get(s.deletedShows).length) s.deletedShows.set([])
+    if (get(s.renamedShows).length) s.renamedShows.set([])
+    clearingSavedLists = false
+
+    if (customTriggers.backup) newToast("settings.backup_started")
+    // on the next turn, so that the notice shows first
+    setTimeout(() => sendMain("SAVE", record), 0)
+}
+
+/** Completes a save once the core reports it written; also called directly to close with nothing unsaved. */
+export async function saveComplete({ closeWhenFinished, customTriggers }: { closeWhenFinished: boolean; customTriggers: SaveActions }) {
+    const generation = endInFlight()
+    const wasSaved = get(s.saved)
+    const triggers = customTriggers ?? {}
+
+    if (!closeWhenFinished) {
+        if (!triggers.backup && !(triggers.autosave && wasSaved)) setStatus("saved", SAVED_STATUS_SECONDS)
+        const editedSince = generation !== undefined && generation !== changeGeneration
+        if (!isAutoBackupOnly(triggers, closeWhenFinished) && !editedSince) s.saved.set(true)
+    }
+
+    const drive = get(s.driveData)
+    if ((triggers.autosave || closeWhenFinished) && (get(s.providerConnections).orvenda || !drive.mainFolderId)) {
+        if (closeWhenFinished) showClosingAlert()
+        const syncDue = closeWhenFinished || (!wasSaved && !isSlideOnOutput() && !isCloudSyncRunning())
+        if (syncDue) await runSafely(syncWithCloud, "Cloud sync failed:")
+        if (closeWhenFinished) {
+            await runSafely(closeCloudConnection, "Could not close the cloud connection:")
+            return closeApp()
+        }
+        return runQueuedClose()
+    }
+
+    if (triggers.backup || triggers.reset) return runQueuedClose()
+
+    if (!drive.mainFolderId || drive.disabled || !Object.keys(get(s.driveKeys)).length) {
+        if (closeWhenFinished) return closeApp()
+        return runQueuedClose()
+    }
+    if (closeWhenFinished && !syncDriveBeforeClosing()) return closeApp()
+    runQueuedClose()
+}
+
+async function runSafely(step: () => Promise<void>, failure: string) {
+    try {
+        await step()
+    } catch (err) {
+        console.error(failure, err)
+    }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Closing
+
+/** Starts closing: asks about unsaved changes when that is forced, else saves (when needed) and closes. */
+export function initializeClosing(skipPopup = false) {
+    if (!skipPopup && (get(s.special).showClosePopup || get(s.errorHasOccurred))) {
+        s.activePopup.set("unsaved")
+        return
+    }
+    // written by the closing save; when nothing else is unsaved this change makes one
+    switchOffStaleRemoteClicker()
+    if (get(s.saved)) return void saveComplete({ closeWhenFinished: true, customTriggers: {} })
+    save(true)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Unsaved changes
+
+function reducedShows(cache: Shows): Shows {
+    const copy = structuredClone(cache)
+    for (const show of Object.values(copy)) {
+        if (!show?.slides) continue
+        const loose = show as Partial<typeof show>
+        delete loose.timestamps
+        delete loose.settings
+        for (const slide of Object.values(show.slides)) delete slide.id
+    }
+    return copy
+}
+
+function reducedProjects(list: Projects): Projects {
+    const copy = structuredClone(list)
+    for (const project of Object.values(copy)) {
+        if (project.deleted) continue
+        for (const item of project.shows ?? []) delete (item as { layout?: unknown }).layout
+    }
+    return copy
+}
+
+const FILTERED: { [name: string]: (value: never) => unknown } = {
+    showsCache: reducedShows,
+    projects: reducedProjects,
+}
+
+/** The stores whose changes count as unsaved work, by name. */
+export function watchedStores(): { [name: string]: Readable<unknown> } {
+    const watched: { [name: string]: Readable<unknown> } = {}
+    for (const [key, store] of Object.entries(saveList)) if (store) watched[key] = store
+    return {
+        ...watched,
+        folders: s.folders,
+        projects: s.projects,
+        showsCache: s.showsCache,
+        vellorans: s.vellorans,
+        deletedShows: s.deletedShows,
+        renamedShows: s.renamedShows,
+    }
+}
+
+function serialise(name: string, value: unknown): string | null {
+    try {
+        return JSON.stringify(FILTERED[name](value as never))
+    } catch {
+        return null
+    }
+}
+
+let stopTracker: (() => void) | null = null
+
+function markUnsaved() {
+    changeGeneration++
+    s.saved.set(false)
+}
+
+/** Starts the unsaved-changes tracker (once); returns the way to stop it. */
+export function unsavedUpdater(): () => void {
+    if (stopTracker) return stopTracker
+    let counting = false
+    const kept = new Map<string, string>()
+    const stops = Object.entries(watchedStores()).map(([name, store]) => {
+        const stop = store.subscribe((value) => {
+            if (!counting) return
+            if (FILTERED[name]) {
+                if (value == null) return
+                const text = serialise(name, value)
+                if (text === null || text === kept.get(name)) return
+                kept.set(name, text)
+            }
+            if ((name === "deletedShows" || name === "renamedShows") && clearingSavedLists) return
+            markUnsaved()
+            if (name === "deletedShows" || name === "renamedShows") setTimeout(() => s.saved.set(false), 0)
+        })
+        if (FILTERED[name]) {
+            const text = serialise(name, get(store))
+            if (text === null) console.debug("Could not cache custom listener value for:", name)
+            else kept.set(name, text)
+        }
+        return stop
+    })
+    counting = true
+    stopTracker = () => {
+        stops.forEach((stop) => stop())
+        stopTracker = null
+    }
+    return stopTracker
+}

@@ -1,0 +1,840 @@
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
+import { pathToFileURL } from "node:url"
+import { svelte } from "@sveltejs/vite-plugin-svelte"
+import type { Browser, KeyInput, Page } from "puppeteer-core"
+import { build } from "vite"
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest"
+import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
+import { root } from "./support.js"
+
+// The form controls in real Chromium, driven by the mouse and the keyboard as an operator would.
+
+type Logged = { id: number; event: string; payload: unknown }
+type Controls = {
+    render: (name: string, props: Record<string, unknown>, listen?: string[]) => number
+    update: (id: number, props: Record<string, unknown>) => void
+    take: () => Logged[]
+    timed: () => (Logged & { at: number })[]
+    set: (store: string, value: unknown) => void
+    get: (store: string) => unknown
+}
+type Scope = typeof globalThis & { controls: Controls }
+
+let work: string
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-controls-"))
+    const outDir = path.join(work, "page")
+    await build({
+        configFile: false,
+        logLevel: "error",
+        root: path.join(root, "tests/e2e/controls"),
+        base: "./",
+        publicDir: false,
+        plugins: [svelte({ configFile: path.join(root, "svelte.config.js") })],
+        build: { outDir, emptyOutDir: true, target: "chrome120", minify: false },
+    })
+    browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile") })
+    page = await browser.newPage()
+    await page.goto(pathToFileURL(path.join(outDir, "index.html")).href)
+    await page.waitForFunction(() => "controls" in globalThis)
+}, 120_000)
+
+// every test starts on an empty page, so that no panel left open covers the next control
+afterEach(() => page.evaluate(() => (globalThis as unknown as { controls: { clear: () => void } }).controls.clear()))
+
+afterAll(async () => {
+    await browser?.close()
+    if (work) fs.rmSync(work, { recursive: true, force: true })
+})
+
+function render(name: string, props: Record<string, unknown>, listen: string[]) {
+    return page.evaluate((n, p, l) => (globalThis as Scope).controls.render(n, p, l), name, props, listen)
+}
+function take() {
+    return page.evaluate(() => (globalThis as Scope).controls.take())
+}
+function update(id: number, props: Record<string, unknown>) {
+    return page.evaluate((i, p) => (globalThis as Scope).controls.update(i, p), id, props)
+}
+const inside = (id: number, selector: string) => `[data-render="${id}"] ${selector}`
+async function boxOf(selector: string) {
+    await page.$eval(selector, (element) => element.scrollIntoView({ block: "center" }))
+    return (await (await page.$(selector))!.boundingBox())!
+}
+const report = (doubleClick: boolean, keys: Partial<{ ctrl: boolean; shift: boolean; alt: boolean }> = {}) =>
+    expect.objectContaining({ detail: expect.objectContaining({ ctrl: false, shift: false, alt: false, ...keys, doubleClick }) })
+
+async function hold<T>(key: KeyInput, action: () => Promise<T>): Promise<T> {
+    await page.keyboard.down(key)
+    try {
+        return await action()
+    } finally {
+        await page.keyboard.up(key)
+    }
+}
+
+describe("MaterialButton", () => {
+    it("reports one click for Enter and leaves no button focused; Space likewise", async () => {
+        const id = await render("MaterialButton", { title: "actions.reset" }, ["click"])
+        await page.focus(inside(id, "button"))
+        await page.keyboard.press("Enter")
+        await page.keyboard.press("Space")
+        expect(await take()).toEqual([{ id, event: "click", payload: report(false) }])
+        await page.focus(inside(id, "button"))
+        await page.keyboard.press("Space")
+        expect(await take()).toEqual([{ id, event: "click", payload: report(false) }])
+        expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("BODY")
+    })
+
+    it("reports a double click as click, click (second press) and dblclick, and Ctrl or Cmd as ctrl", async () => {
+        const id = await render("MaterialButton", {}, ["click", "dblclick"])
+        await page.click(inside(id, "button"), { count: 2 })
+        expect((await take()).map(({ event, payload }) => [event, (payload as { detail: { doubleClick: boolean } }).detail.doubleClick])).toEqual([
+            ["click", false],
+            ["click", true],
+            ["dblclick", true],
+        ])
+        await hold("Control", () => page.click(inside(id, "button")))
+        await hold("Meta", () => page.click(inside(id, "button")))
+        await hold("Alt", () => hold("Shift", () => page.click(inside(id, "button"))))
+        expect((await take()).map(({ payload }) => payload)).toEqual([report(false, { ctrl: true }), report(false, { ctrl: true }), report(false, { alt: true, shift: true })])
+    })
+
+    it("lets a nested button report only on itself and ignores presses on a text field inside", async () => {
+        const id = await render("NestedButtons", {}, ["click"])
+        await page.click(inside(id, "button.inner"))
+        await page.click(inside(id, "input.edit"))
+        await page.click(inside(id, "button.outer"), { offset: { x: 4, y: 4 } })
+        expect((await take()).map(({ payload }) => (payload as { button: string }).button)).toEqual(["inner", "outer"])
+        expect(await page.$$eval(inside(id, ".ripple"), (ripples) => ripples.length)).toBeLessThanOrEqual(2)
+    })
+
+    it("reports nothing while disabled, for presses, Enter or Space", async () => {
+        const id = await render("MaterialButton", { disabled: true }, ["click"])
+        await page.click(inside(id, "button")).catch(() => {})
+        await page.evaluate((selector) => document.querySelector<HTMLButtonElement>(selector)?.focus(), inside(id, "button"))
+        await page.keyboard.press("Enter")
+        await page.keyboard.press("Space")
+        expect(await take()).toEqual([])
+        expect(await page.$eval(inside(id, "button"), (button) => (button as HTMLButtonElement).tabIndex < 0 || (button as HTMLButtonElement).disabled)).toBe(true)
+    })
+})
+
+describe("MaterialNumberInput", () => {
+    async function typeInto(id: number, text: string, commit: "Enter" | "Tab" = "Enter") {
+        await page.click(inside(id, "input.edit"), { count: 3 })
+        await page.keyboard.press("Backspace")
+        if (text) await page.keyboard.type(text)
+        await page.keyboard.press(commit)
+    }
+    const changes = (logged: Logged[]) => logged.filter((entry) => entry.event === "change").map((entry) => entry.payload)
+
+    it("reads typed arithmetic, commas as points, and commits input then change", async () => {
+        const id = await render("MaterialNumberInput", { label: "edit.opacity", value: 0 }, ["input", "change"])
+        const committed: unknown[] = []
+        for (const text of ["10*2", "(1+2)*3", "2,5", "1.239", "-5"]) {
+            await typeInto(id, text)
+            committed.push(changes(await take()))
+        }
+        expect(committed).toEqual([[20], [9], [2.5], [1.24], [0]])
+        await typeInto(id, "7", "Tab")
+        expect(await take()).toEqual([
+            { id, event: "input", payload: 7 },
+            { id, event: "change", payload: 7 },
+        ])
+    })
+
+    it("reports nothing for text that is not arithmetic and keeps it for correcting", async () => {
+        const id = await render("MaterialNumberInput", { label: "edit.opacity", value: 3, max: 10 }, ["input", "change"])
+        for (const text of ["abc", "2(3)", "1e3", "0/0", "alert(1)"]) {
+            await typeInto(id, text)
+            expect(await page.$eval(inside(id, "input.edit"), (input) => (input as HTMLInputElement).value)).toBe(text)
+        }
+        expect(await take()).toEqual([])
+        await typeInto(id, "1/0")
+        expect(changes(await take())).toEqual([10])
+    })
+
+    it("steps with the arrows and Ctrl+wheel, thins a touchpad stream and leaves a plain wheel to the page", async () => {
+        const id = await render("MaterialNumberInput", { label: "edit.opacity", value: 9.5, max: 10, step: 1 }, ["change"])
+        await page.focus(inside(id, "input.edit"))
+        await page.keyboard.press("ArrowUp")
+        await page.keyboard.press("ArrowUp")
+        expect(changes(await take())).toEqual([10])
+        await update(id, { value: 2, max: 100 })
+        const box = await boxOf(inside(id, "input.edit"))
+        await page.mouse.move(box.x + 20, box.y + box.height / 2)
+        await page.mouse.wheel({ deltaY: -120 })
+        await hold("Control", async () => {
+            for (let notch = 0; notch < 3; notch++) await page.mouse.wheel({ deltaY: -120 })
+            await hold("Shift", () => page.mouse.wheel({ deltaY: 120 }))
+            for (let small = 0; small < 6; small++) await page.mouse.wheel({ deltaY: -3 })
+        })
+        expect(changes(await take())).toEqual([3, 4, 5, 0, 1])
+    })
+
+    it("offers reset while the value differs from the default and undo for 3000 ms after it", async () => {
+        const id = await render("MaterialNumberInput", { label: "edit.opacity", value: 40, defaultValue: 100, max: 100 }, ["input", "change"])
+        await page.click(inside(id, "button.reset"))
+        expect(await take()).toEqual([{ id, event: "change", payload: 100 }])
+        await update(id, { value: 100 })
+        await page.click(inside(id, "button.undo"))
+        expect(await take()).toEqual([{ id, event: "change", payload: 40 }])
+        expect(await page.$(inside(id, "button.undo"))).toBeNull()
+
+        await update(id, { value: 40 })
+        await page.click(inside(id, "button.reset"))
+        await update(id, { value: 100 })
+        await new Promise((resolve) => setTimeout(resolve, 3100))
+        expect(await page.$(inside(id, ".resetArea button"))).toBeNull()
+        await take()
+    })
+})
+
+describe("MaterialDropdown", () => {
+    const fonts = ["Arial", "Verdana", "Tahoma", "Times New Roman", "Courier New", "Georgia"].map((label) => ({ label, value: label.toLowerCase() }))
+    const rowTexts = (id: number) => page.$$eval(inside(id, ".option"), (rows) => rows.map((row) => row.querySelector(".text")?.textContent ?? row.textContent?.trim()))
+    const highlightedText = (id: number) => page.$eval(inside(id, ".option.highlighted"), (row) => row.textContent?.trim()).catch(() => null)
+
+    it("opens by keys, walks the options, finds them by typing and chooses with Enter", async () => {
+        const id = await render("MaterialDropdown", { label: "edit.opacity", value: "verdana", options: fonts }, ["change"])
+        await page.focus(inside(id, "button.field"))
+        await page.keyboard.press("ArrowDown")
+        expect(await page.$eval(inside(id, "button.field"), (field) => field.getAttribute("aria-expanded"))).toBe("true")
+        expect(await highlightedText(id)).toBe("Verdana")
+        await page.keyboard.press("ArrowDown")
+        expect(await highlightedText(id)).toBe("Tahoma")
+        await page.keyboard.type("ti")
+        expect(await highlightedText(id)).toBe("Times New Roman")
+        expect(await page.$eval(inside(id, ".search"), (box) => box.textContent)).toBe("ti")
+        await page.keyboard.type("q")
+        expect([await highlightedText(id), await page.$eval(inside(id, ".search"), (box) => box.textContent)]).toEqual(["Times New Roman", "tiq"])
+        await page.keyboard.press("Backspace")
+        expect(await highlightedText(id)).toBe("Verdana")
+        await page.keyboard.type("rgi")
+        await page.keyboard.press("Tab")
+        expect(await page.evaluate((selector) => document.activeElement === document.querySelector(selector), inside(id, "button.field"))).toBe(true)
+        await page.keyboard.press("Enter")
+        expect(await take()).toEqual([{ id, event: "change", payload: "georgia" }])
+        expect(await page.$(inside(id, ".list"))).toBeNull()
+
+        await page.keyboard.press("ArrowUp")
+        await page.keyboard.press("Escape")
+        expect(await page.$(inside(id, ".list"))).toBeNull()
+        expect(await take()).toEqual([])
+    })
+
+    it("steps with Ctrl+wheel, pausing 500 ms after a trackpad step, and offers none with allowEmpty", async () => {
+        const id = await render("MaterialDropdown", { label: "edit.opacity", value: "arial", options: fonts, allowEmpty: true }, ["change"])
+        const box = await boxOf(inside(id, "button.field"))
+        await page.mouse.move(box.x + 10, box.y + 10)
+        await hold("Control", async () => {
+            await page.mouse.wheel({ deltaY: 120 })
+            await update(id, { value: "verdana" })
+            await page.mouse.wheel({ deltaY: 3 })
+            await update(id, { value: "tahoma" })
+            await page.mouse.wheel({ deltaY: 3 })
+            await new Promise((resolve) => setTimeout(resolve, 550))
+            await page.mouse.wheel({ deltaY: 3 })
+            await update(id, { value: "arial" })
+            await page.mouse.wheel({ deltaY: -120 })
+            await new Promise((resolve) => setTimeout(resolve, 550))
+            await page.mouse.wheel({ deltaY: -120 })
+        })
+        expect((await take()).map((entry) => entry.payload)).toEqual(["verdana", "tahoma", "times new roman", ""])
+    })
+
+    it("draws only the rows in view of a long list and keeps the add-new row below it", async () => {
+        const many = Array.from({ length: 500 }, (_, index) => ({ label: "Item " + index, value: String(index) }))
+        const id = await render("MaterialDropdown", { label: "edit.opacity", value: "250", options: many, addNew: "inputs.add_new", allowEmpty: true }, ["change", "new"])
+        await page.click(inside(id, "button.field"))
+        // the chosen row is scrolled into view once the list has been measured
+        await page.waitForFunction((selector) => Array.from(document.querySelectorAll(selector), (row) => row.textContent).includes("Item 250"), { timeout: 3000 }, inside(id, ".option .text"))
+        const drawn = await rowTexts(id)
+        expect(drawn.length).toBeLessThan(40)
+        expect(drawn).toContain("Item 250")
+        expect(drawn).not.toContain("main.none")
+        await page.click(inside(id, ".option.addNew"))
+        expect(await page.$(inside(id, ".list"))).toBeNull()
+        await page.keyboard.type("Fresh")
+        await page.keyboard.press("Enter")
+        expect(await take()).toEqual([{ id, event: "new", payload: "Fresh" }])
+        expect(await page.$(inside(id, ".naming"))).toBeNull()
+    })
+
+    it("deletes any row but the chosen one and stays open", async () => {
+        const id = await render("MaterialDropdown", { label: "edit.opacity", value: "tahoma", options: fonts, allowDeleting: true }, ["change", "delete"])
+        await page.click(inside(id, "button.field"))
+        expect(await page.$$eval(inside(id, ".option"), (rows) => rows.filter((row) => row.querySelector(".delete")).map((row) => row.querySelector(".text")?.textContent))).toEqual(
+            fonts.map((font) => font.label).filter((label) => label !== "Tahoma"),
+        )
+        await page.click(inside(id, ".option:nth-child(2) .delete"))
+        expect(await take()).toEqual([{ id, event: "delete", payload: "verdana" }])
+        expect(await page.$(inside(id, ".list"))).not.toBeNull()
+        await page.mouse.click(590, 5)
+        expect(await page.$(inside(id, ".list"))).toBeNull()
+    })
+})
+
+type Bridge = {
+    sent: () => { channel: string; data: { channel: string; data: Record<string, unknown> } }[]
+    deliver: (channel: string, payload: unknown) => void
+    listenerCount: () => number
+    unmount: (id: number) => void
+}
+const bridge = <T>(action: (controls: Controls & Bridge) => T) => page.evaluate(`(${action.toString()})(globalThis.controls)`) as Promise<T>
+
+describe("MaterialColorInput", () => {
+    const field = (id: number) => inside(id, ".field")
+
+    it("writes the palette's Red as hex, and at opacity 50 as rgb with an alpha", async () => {
+        const id = await render("MaterialColorInput", { label: "edit.color", value: "#000000" }, ["change", "input"])
+        await page.click(field(id))
+        await page.click(inside(id, '.swatch[data-swatch="#FF4136"]'))
+        expect(await take()).toEqual([
+            { id, event: "change", payload: "#FF4136" },
+            { id, event: "input", payload: "#FF4136" },
+        ])
+        expect(await page.$(inside(id, ".panel"))).toBeNull()
+
+        const half = await render("MaterialColorInput", { label: "edit.color", value: "rgb(0 0 0 / 0.5)", allowOpacity: true }, ["change"])
+        await page.click(field(half))
+        expect(await page.$eval(inside(half, ".panel input.edit"), (input) => (input as HTMLInputElement).value)).toBe("50")
+        await page.click(inside(half, '.swatch[data-swatch="#FF4136"]'))
+        expect((await take()).map((entry) => entry.payload)).toEqual(["rgb(255 65 54 / 0.5)"])
+    })
+
+    it("clicking the chosen colour again writes it and, 50 ms later, the colour at full opacity", async () => {
+        const id = await render("MaterialColorInput", { label: "edit.color", value: "rgb(255 65 54 / 0.5)", allowOpacity: true }, ["change"])
+        await page.click(field(id))
+        expect(await page.$eval(inside(id, ".swatch.active"), (swatch) => (swatch as HTMLElement).dataset.swatch)).toBe("#FF4136")
+        await page.click(inside(id, '.swatch[data-swatch="#FF4136"]'))
+        await new Promise((resolve) => setTimeout(resolve, 120))
+        const timed = await page.evaluate(() => (globalThis as Scope).controls.timed())
+        expect(timed.map((entry) => entry.payload)).toEqual(["rgb(255 65 54 / 0.5)", "#FF4136"])
+        expect(timed[1].at - timed[0].at).toBeGreaterThanOrEqual(45)
+    })
+
+    it("writes at most one opacity every 50 ms while the slider is dragged, and the last one always", async () => {
+        const id = await render("MaterialColorInput", { label: "edit.color", value: "#0074D9", allowOpacity: true }, ["change"])
+        await page.click(field(id))
+        const slider = await boxOf(inside(id, ".panel input.slider"))
+        await page.mouse.move(slider.x + slider.width / 2, slider.y + 10)
+        await page.mouse.move(slider.x + slider.width - 2, slider.y + slider.height / 2)
+        await page.mouse.down()
+        for (let step = 0; step <= 20; step++) await page.mouse.move(slider.x + slider.width - 2 - step * ((slider.width - 4) / 20), slider.y + slider.height / 2)
+        await page.mouse.up()
+        await new Promise((resolve) => setTimeout(resolve, 120))
+        const timed = await page.evaluate(() => (globalThis as Scope).controls.timed())
+        const gaps = timed.slice(1).map((entry, index) => entry.at - timed[index].at)
+        expect(timed.length).toBeGreaterThan(1)
+        expect(Math.min(...gaps)).toBeGreaterThanOrEqual(45)
+        expect(timed.at(-1)?.payload).toBe("rgb(0 116 217 / 0)")
+    })
+
+    it("closes with Escape and gives the focus back, and Enter on a swatch chooses it", async () => {
+        const id = await render("MaterialColorInput", { label: "edit.color", value: "#000000", allowEmpty: true }, ["change"])
+        await page.focus(field(id))
+        await page.keyboard.press("Enter")
+        expect(await page.$(inside(id, ".panel"))).not.toBeNull()
+        await page.keyboard.press("Escape")
+        expect(await page.$(inside(id, ".panel"))).toBeNull()
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        expect(await page.evaluate((selector) => document.activeElement === document.querySelector(selector), field(id))).toBe(true)
+        await page.keyboard.press("Space")
+        await page.keyboard.press("Tab")
+        await page.keyboard.press("Tab")
+        await page.keyboard.press("Enter")
+        expect(await take()).toEqual([{ id, event: "change", payload: "#FFFFFF" }])
+    })
+})
+
+describe("MaterialColorsInput", () => {
+    it("shows the four default colours, adds the next one and emits the whole list", async () => {
+        const id = await render("MaterialColorsInput", { value: [], maxColors: 5, minColors: 4 }, ["input", "change"])
+        await page.click(inside(id, "button.bar"))
+        expect(await page.$$eval(inside(id, ".delete"), (buttons) => buttons.length)).toBe(0)
+        await page.click(inside(id, "button.add"))
+        const list = ["#1a1b33", "#2b2d4d", "#7c5f7a", "#e0a98c", "#efffe5"]
+        expect(await take()).toEqual([
+            { id, event: "input", payload: list },
+            { id, event: "change", payload: list },
+        ])
+        expect(await page.$(inside(id, "button.add"))).toBeNull()
+        expect(await page.$$eval(inside(id, ".delete"), (buttons) => buttons.length)).toBe(5)
+    })
+})
+
+describe("pickers", () => {
+    const filter = { name: "Media files", extensions: ["png", "mp4"] }
+
+    it("asks the core's file dialog with its own pick id, and acts only on its own answer", async () => {
+        await bridge((controls) => controls.sent())
+        const first = await render("MaterialFilePicker", { label: "edit.media", value: "", filter }, ["change"])
+        const second = await render("MaterialFilePicker", { label: "edit.media", value: "C:\\Media\\song.mp3", filter, multiple: true }, ["change"])
+        expect(await page.$eval(inside(second, ".text"), (text) => text.textContent)).toBe("song.mp3")
+        await page.click(inside(first, "button.field"))
+        await page.focus(inside(second, "button.field"))
+        await page.keyboard.press("Enter")
+        const requests = await bridge((controls) => controls.sent())
+        expect(requests.map((request) => [request.channel, request.data.channel])).toEqual([
+            ["MAIN", "OPEN_FILE"],
+            ["MAIN", "OPEN_FILE"],
+        ])
+        const [one, two] = requests.map((request) => request.data.data as { id: string; channel: string; filter: unknown; multiple: boolean })
+        expect(one).toEqual({ channel: "MEDIA", id: expect.any(String), filter, multiple: false })
+        expect(two.id).not.toBe(one.id)
+
+        await page.evaluate(
+            (firstId, secondId) => {
+                const { deliver } = (globalThis as unknown as { controls: Bridge }).controls
+                deliver("MAIN", { channel: "OPEN_FILE2", data: { channel: "MEDIA", id: secondId, files: ["/a.png", "/b.png"], content: {} } })
+                deliver("MAIN", { channel: "OPEN_FILE2", data: { channel: "MEDIA", id: firstId, files: [], content: {} } })
+                deliver("MAIN", { channel: "OPEN_FILE2", data: { channel: "FONT", id: firstId, files: ["/c.ttf"], content: {} } })
+                deliver("MAIN", { channel: "OPEN_FILE2", data: { channel: "MEDIA", id: firstId, files: ["/d.png", "/e.png"], content: {} } })
+            },
+            one.id,
+            two.id,
+        )
+        expect(await take()).toEqual([
+            { id: second, event: "change", payload: ["/a.png", "/b.png"] },
+            { id: first, event: "change", payload: "/d.png" },
+        ])
+        const before = await bridge((controls) => controls.listenerCount())
+        await page.evaluate((i) => (globalThis as unknown as { controls: Bridge }).controls.unmount(i), first)
+        expect(await bridge((controls) => controls.listenerCount())).toBe(before - 1)
+    })
+
+    it("shows embedded data, opens at once with autoTrigger only without a value", async () => {
+        await render("MaterialFilePicker", { label: "edit.media", value: "data:image/png;base64,iVBORw0KGgo=", filter, showThumbnail: true }, [])
+        await render("MaterialFilePicker", { label: "edit.media", value: "/x.png", filter, autoTrigger: true }, [])
+        expect(await bridge((controls) => controls.sent())).toEqual([])
+        await render("MaterialFilePicker", { label: "edit.media", value: "", filter, autoTrigger: true }, [])
+        expect((await bridge((controls) => controls.sent())).map((request) => request.data.channel)).toEqual(["OPEN_FILE"])
+        expect(await page.$$eval("[data-render] .text", (texts) => texts.map((text) => text.textContent))).toContain("Embeded data")
+    })
+
+    it("asks for a folder under its pick id, warns on Linux first, and takes only its own answer", async () => {
+        await page.evaluate(() => {
+            const { controls } = globalThis as Scope
+            controls.set("os", { platform: "linux", name: "", arch: "" })
+            controls.set("activePopup", null)
+        })
+        const id = await render("MaterialFolderPicker", { label: "edit.media", value: "/home/me/Documents/Lumora", PICK_ID: "DATA_SHOWS" }, ["change"])
+        expect(await page.$eval(inside(id, ".text"), (text) => text.textContent)).toBe("Documents/Lumora")
+        await page.click(inside(id, "button.field"))
+        expect(await page.evaluate(() => (globalThis as Scope).controls.get("activePopup"))).toBe("alert")
+        const [request] = await bridge((controls) => controls.sent())
+        expect(request.data).toEqual({ channel: "OPEN_FOLDER", data: { channel: "DATA_SHOWS", title: "edit.media", path: "/home/me/Documents/Lumora" } })
+        await page.evaluate(() => {
+            const { deliver } = (globalThis as unknown as { controls: Bridge }).controls
+            deliver("MAIN", { channel: "OPEN_FOLDER2", data: { channel: "OTHER", path: "/x" } })
+            deliver("MAIN", { channel: "OPEN_FOLDER2", data: { channel: "DATA_SHOWS", path: "" } })
+            deliver("MAIN", { channel: "OPEN_FOLDER2", data: { channel: "DATA_SHOWS", path: "/srv/shows" } })
+        })
+        expect(await take()).toEqual([{ id, event: "change", payload: "/srv/shows" }])
+        await page.evaluate(() => (globalThis as Scope).controls.set("activePopup", "initialize"))
+        await page.click(inside(id, "button.field"))
+        expect(await page.evaluate(() => (globalThis as Scope).controls.get("activePopup"))).toBe("initialize")
+        await page.click(inside(id, "button.open"))
+        expect((await bridge((controls) => controls.sent())).map((request) => request.data)).toEqual([
+            expect.objectContaining({ channel: "OPEN_FOLDER" }),
+            { channel: "OPEN_FOLDER_PATH", data: "/home/me/Documents/Lumora" },
+        ])
+    })
+})
+
+describe("older number field", () => {
+    it("repeats a held plus button after 500 ms every 100 ms, then adds the click's own step", async () => {
+        const id = await render("NumberInput", { value: 3, decimals: 1, step: 0.5 }, ["change"])
+        await page.click(inside(id, "button.plus"))
+        await hold("Control", () => page.click(inside(id, "button.plus")))
+        expect((await take()).map((entry) => entry.payload)).toEqual(["3.5", "8.0"])
+        const plus = await boxOf(inside(id, "button.plus"))
+        await page.mouse.move(plus.x + plus.width / 2, plus.y + plus.height / 2)
+        await page.mouse.down()
+        await new Promise((resolve) => setTimeout(resolve, 1000))
+        await page.mouse.up()
+        const reported = (await take()).map((entry) => entry.payload)
+        // the owner never passes a value back, so every step reports the same text
+        // about five repeats in the second after the 500 ms delay; a loaded machine fires timers late, never early
+        expect(reported.length).toBeGreaterThanOrEqual(3)
+        expect(reported.length).toBeLessThanOrEqual(7)
+        expect(new Set(reported)).toEqual(new Set(["3.5"]))
+        await page.focus(inside(id, "input.edit"))
+        await page.$eval(inside(id, "input.edit"), (input) => ((input as HTMLInputElement).value = ""))
+        await page.keyboard.type("2*4")
+        await page.keyboard.press("Enter")
+        expect(await take()).toEqual([{ id, event: "change", payload: "8.0" }])
+    })
+})
+
+describe("switch, checkbox and time fields", () => {
+    it("toggles a switch by click, Space and Enter, and a disabled one not at all", async () => {
+        const id = await render("MaterialToggleSwitch", { label: "edit.opacity", defaultValue: false }, ["change"])
+        await page.click(inside(id, ".switchField"))
+        expect(await page.$eval(inside(id, ".changed"), (dot) => dot.classList.contains("visible"))).toBe(true)
+        await page.keyboard.press("Space")
+        await page.keyboard.press("Enter")
+        expect((await take()).map((entry) => entry.payload)).toEqual([true, false, true])
+        const off = await render("MaterialToggleSwitch", { label: "edit.opacity", disabled: true }, ["change"])
+        expect(await page.$eval(inside(off, ".switchField"), (field) => (field as HTMLElement).tabIndex)).toBe(-1)
+        await page.focus(inside(off, ".switchField"))
+        await page.keyboard.press("Space")
+        expect(await take()).toEqual([])
+    })
+
+    it("shows a checkbox given a truthy value as ticked and reports false on its first press", async () => {
+        const id = await render("MaterialCheckbox", { label: "edit.opacity", checked: "yes", defaultValue: true }, ["change"])
+        expect(await page.$eval(inside(id, ".changed"), (dot) => dot.classList.contains("visible"))).toBe(false)
+        await page.click(inside(id, ".checkbox"))
+        expect(await take()).toEqual([{ id, event: "change", payload: false }])
+        expect(await page.$eval(inside(id, ".changed"), (dot) => dot.classList.contains("visible"))).toBe(true)
+    })
+
+    it("reports a reset of a time field as change then input, and undo gives the earlier time back", async () => {
+        const id = await render("MaterialTimePicker", { label: "edit.opacity", value: "09:30", defaultValue: "10:00" }, ["change", "input"])
+        await page.click(inside(id, "button.reset"))
+        await update(id, { value: "10:00" })
+        await page.click(inside(id, "button.undo"))
+        expect(await take()).toEqual([
+            { id, event: "change", payload: "10:00" },
+            { id, event: "input", payload: "10:00" },
+            { id, event: "change", payload: "09:30" },
+            { id, event: "input", payload: "09:30" },
+        ])
+    })
+})
+
+describe("MaterialRadialPicker", () => {
+    it("wraps typed and stepped angles into one turn", async () => {
+        const id = await render("MaterialRadialPicker", { label: "edit.opacity", value: 359 }, ["change"])
+        await page.focus(inside(id, "input.edit"))
+        await page.keyboard.press("ArrowUp")
+        await page.keyboard.press("ArrowDown")
+        await page.$eval(inside(id, "input.edit"), (input) => ((input as HTMLInputElement).value = ""))
+        await page.keyboard.type("400")
+        expect((await take()).map((entry) => entry.payload)).toEqual([0, 359, 4, 40, 40])
+    })
+
+    it("sets the angle from the dial, snapping within 5 degrees of the right angles", async () => {
+        const id = await render("MaterialRadialPicker", { label: "edit.opacity", value: 0 }, ["change"])
+        await page.click(inside(id, "input.edit"))
+        const dial = await boxOf(inside(id, ".dial svg"))
+        const centre = { x: dial.x + dial.width / 2, y: dial.y + dial.height / 2 }
+        const pressAt = async (degrees: number) => {
+            const radians = (degrees * Math.PI) / 180
+            await page.mouse.click(centre.x + Math.sin(radians) * 40, centre.y - Math.cos(radians) * 40)
+        }
+        for (const degrees of [0, 90, 180, 270, 3, 93, 357, 120]) await pressAt(degrees)
+        const angles = (await take()).map((entry) => entry.payload as number)
+        expect(angles.slice(0, 7)).toEqual([0, 90, 180, 270, 0, 90, 0])
+        // whole pixels put the last press within a degree of its aim, well away from any snap point
+        expect(Math.abs(angles[7] - 120)).toBeLessThanOrEqual(1)
+        expect(await page.$(inside(id, ".dial"))).not.toBeNull()
+        await page.keyboard.press("Tab")
+        expect(await page.$(inside(id, ".dial"))).toBeNull()
+    })
+})
+
+describe("MaterialZoom", () => {
+    it("zooms a grid in by its buttons and an editor by Ctrl+wheel around the pointer", async () => {
+        const grid = await render("MaterialZoom", { columns: 4 }, ["change"])
+        await page.click(inside(grid, "button.toggle"))
+        expect(await page.$eval(inside(grid, "button.percent"), (button) => button.textContent?.trim())).toBe("25%")
+        await page.click(inside(grid, "button.zoomIn"))
+        await update(grid, { columns: 3 })
+        await page.click(inside(grid, "button.zoomIn"))
+        await update(grid, { columns: 2 })
+        expect(await page.$eval(inside(grid, "button.zoomIn"), (button) => (button as HTMLButtonElement).disabled)).toBe(true)
+        expect((await take()).map((entry) => entry.payload)).toEqual([3, 2])
+
+        const editor = await render("MaterialZoom", { columns: 1, min: 0.2, max: 4, defaultValue: 1, addValue: 0.1, hidden: true }, ["change", "origin"])
+        const box = await boxOf(`[data-render="${editor}"]`)
+        await page.mouse.move(box.x + 1, box.y + 1)
+        await page.evaluate((selector) => {
+            const target = document.querySelector(selector)!
+            target.dispatchEvent(new WheelEvent("wheel", { deltaY: -120, ctrlKey: true, bubbles: true, clientX: 7, clientY: 9 }))
+            target.dispatchEvent(new WheelEvent("wheel", { deltaY: 120, ctrlKey: true, bubbles: true, clientX: 7, clientY: 9 }))
+            target.dispatchEvent(new WheelEvent("wheel", { deltaY: 120, bubbles: true }))
+        }, `[data-render="${editor}"] .zoom`)
+        expect(await take()).toEqual([
+            { id: editor, event: "origin", payload: { x: 7, y: 9 } },
+            { id: editor, event: "change", payload: 0.9 },
+            { id: editor, event: "origin", payload: { x: 7, y: 9 } },
+            { id: editor, event: "change", payload: 1.1 },
+        ])
+    })
+})
+
+describe("text fields", () => {
+    it("commits with Enter once, and a password field shows paste while empty and the show toggle after", async () => {
+        const id = await render("MaterialTextInput", { label: "inputs.name", value: "" }, ["input", "change"])
+        await page.click(inside(id, "input.edit"))
+        await page.keyboard.type("ab")
+        await page.keyboard.press("Enter")
+        await new Promise((resolve) => setTimeout(resolve, 30))
+        expect(await take()).toEqual([
+            { id, event: "input", payload: "a" },
+            { id, event: "input", payload: "ab" },
+            { id, event: "change", payload: "ab" },
+        ])
+        expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("BODY")
+
+        const secret = await render("MaterialTextInput", { label: "inputs.name", value: "", type: "password", pasteBtn: true }, [])
+        expect([await page.$(inside(secret, "button.paste")), await page.$(inside(secret, "button.toggleMask"))].map(Boolean)).toEqual([true, false])
+        await page.click(inside(secret, "input.edit"))
+        await page.keyboard.type("pw")
+        expect([await page.$(inside(secret, "button.paste")), await page.$(inside(secret, "button.toggleMask"))].map(Boolean)).toEqual([false, true])
+        expect(await page.$eval(inside(secret, "input.edit"), (input) => (input as HTMLInputElement).type)).toBe("password")
+        await page.click(inside(secret, "button.toggleMask"))
+        expect(await page.$eval(inside(secret, "input.edit"), (input) => (input as HTMLInputElement).type)).toBe("text")
+    })
+
+    it("resets to an empty default and undoes it, and Enter in a text area adds a line", async () => {
+        const id = await render("MaterialTextInput", { label: "inputs.name", value: "abc", defaultValue: "" }, ["input", "change"])
+        await page.click(inside(id, "button.reset"))
+        await update(id, { value: "" })
+        await page.click(inside(id, "button.undo"))
+        expect((await take()).map((entry) => [entry.event, entry.payload])).toEqual([
+            ["change", ""],
+            ["input", ""],
+            ["change", "abc"],
+            ["input", "abc"],
+        ])
+        const area = await render("MaterialTextarea", { label: "inputs.name", value: "" }, ["change"])
+        await page.click(inside(area, "textarea"))
+        await page.keyboard.type("one")
+        await page.keyboard.press("Enter")
+        await page.keyboard.type("two")
+        await page.keyboard.press("Tab")
+        expect(await take()).toEqual([{ id: area, event: "change", payload: "one\ntwo" }])
+    })
+})
+
+describe("choice buttons and the popup button", () => {
+    it("toggles layers in and out of the list and deselects a chosen tile", async () => {
+        const layers = ["background", "slide", "overlays"].map((value) => ({ value, label: "preview." + value }))
+        const row = await render("MaterialToggleButtons", { label: "inputs.name", value: ["background", "slide"], options: layers }, ["change"])
+        await page.click(inside(row, "button.choice:nth-child(2)"))
+        await update(row, { value: ["background"] })
+        await page.click(inside(row, "button.choice:nth-child(3)"))
+        const tiles = [{ id: "a", name: "A", icon: "add" }, { id: "b", name: "B", icon: "remove" }]
+        const block = await render("MaterialMultiChoice", { options: tiles, value: "a", canDeselect: true }, ["click"])
+        await page.click(inside(block, ".tile:nth-child(1)"))
+        await page.click(inside(block, ".tile:nth-child(2)"))
+        const buttons = await render("MaterialMultiButtons", { label: "inputs.name", value: "none", options: layers, noLabels: true }, ["click"])
+        expect(await page.$$(inside(buttons, "button.isActive"))).toHaveLength(0)
+        await page.click(inside(buttons, "button.choice:nth-child(1)"))
+        expect((await take()).map((entry) => entry.payload)).toEqual([["background"], ["background", "overlays"], "", "b", "background"])
+    })
+
+    it("hands the popup its value and an answer action, compares defaults by content, and clears to null", async () => {
+        const id = await render(
+            "MaterialPopupButton",
+            { label: "inputs.name", value: { width: 16, height: 10 }, defaultValue: { width: 16, height: 9 }, name: "16:10", popupId: "aspect_ratio", data: { extra: 1, id: "lost" }, allowEmpty: true, id: "ratio" },
+            ["change"],
+        )
+        await page.click(inside(id, "button.open"))
+        expect(await page.evaluate(() => [(globalThis as Scope).controls.get("activePopup"), JSON.parse(JSON.stringify((globalThis as Scope).controls.get("popupData")))])).toEqual([
+            "aspect_ratio",
+            { extra: 1, id: "ratio", active: { width: 16, height: 10 } },
+        ])
+        await page.evaluate(() => {
+            const { answerPopup } = (globalThis as unknown as { controls: { answerPopup: (value: unknown) => void } }).controls
+            answerPopup({ width: 4, height: 3 })
+            answerPopup({ width: 1, height: 1 })
+        })
+        await update(id, { value: { width: 16, height: 9 } })
+        expect(await page.$(inside(id, "button.reset"))).toBeNull()
+        await page.click(inside(id, "button.clear"))
+        expect((await take()).map((entry) => entry.payload)).toEqual([{ width: 4, height: 3 }, { width: 1, height: 1 }, null])
+    })
+})
+
+describe("MaterialFontDropdown", () => {
+    it("lists the installed and custom fonts once each and reports the quoted family", async () => {
+        await page.evaluate(() => {
+            const { controls } = globalThis as unknown as { controls: Controls & { resetFontCache: () => void } }
+            controls.resetFontCache()
+            Object.assign(globalThis, {
+                queryLocalFonts: async () => [
+                    { family: "Arial", fullName: "Arial Regular", style: "Regular" },
+                    { family: "Arial", fullName: "Arial Black", style: "Black" },
+                    { family: "Zilla Slab", fullName: "Zilla Slab", style: "Regular" },
+                ],
+            })
+            controls.set("customFonts", [{ name: "Arial", type: "google" }, { name: "Abel", type: "google" }])
+        })
+        const id = await render("MaterialFontDropdown", { label: "inputs.name", value: "Arial", enableFontStyles: true }, ["change", "fontStyle"])
+        await page.waitForFunction((selector) => document.querySelector(selector)?.textContent?.includes("Arial"), {}, inside(id, ".family .chosenText"))
+        await page.click(inside(id, ".family button.field"))
+        const labels = await page.$$eval(inside(id, ".family .option .text"), (rows) => rows.map((row) => row.textContent))
+        expect(labels.filter((label) => label === "Arial")).toHaveLength(1)
+        expect(labels).toEqual(expect.arrayContaining(["Abel", "Zilla Slab", "Verdana"]))
+        await page.click(inside(id, ".onlyArrow button.field"))
+        expect(await page.$$eval(inside(id, ".onlyArrow .option .text"), (rows) => rows.map((row) => row.textContent))).toEqual(["Regular", "Black"])
+        await page.click(inside(id, ".onlyArrow .option:nth-child(2)"))
+        await page.click(inside(id, ".family button.field"))
+        await page.click(inside(id, ".family .option:first-child"))
+        expect(await take()).toEqual([
+            { id, event: "fontStyle", payload: "normal 900 100px 'Arial'" },
+            { id, event: "change", payload: "'Abel'" },
+        ])
+        await page.evaluate(() => (globalThis as Scope).controls.set("customFonts", []))
+    })
+})
+
+describe("keyboard activation of clickable elements", () => {
+    it("clicks a focused card once for Enter or Space, keeps keys from the window, and leaves text and slides alone", async () => {
+        const result = await page.evaluate(async () => {
+            type Keys = { triggerClickOnEnterSpace: (event: KeyboardEvent) => void; createKeydownHandler: (callback: (event: KeyboardEvent) => void) => (event: KeyboardEvent) => void }
+            const { triggerClickOnEnterSpace, createKeydownHandler } = (globalThis as unknown as { controls: Keys }).controls
+            const log: string[] = []
+            const card = document.createElement("div")
+            card.tabIndex = 0
+            card.innerHTML = `<span class="inner" tabindex="0">x</span><input class="field" /><div class="slide" tabindex="0"></div>`
+            document.body.append(card)
+            card.addEventListener("keydown", triggerClickOnEnterSpace)
+            card.addEventListener("click", (event) => log.push("click " + (event.target as HTMLElement).className))
+            const windowKeys = (event: KeyboardEvent) => log.push("window " + event.key)
+            window.addEventListener("keydown", windowKeys)
+            const press = (target: Element, key: string) => target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }))
+            press(card.querySelector(".inner")!, "Enter")
+            press(card, " ")
+            press(card.querySelector(".field")!, " ")
+            press(card.querySelector(".slide")!, " ")
+            press(card, "a")
+            const tag = document.createElement("span")
+            tag.addEventListener("keydown", createKeydownHandler((event) => log.push("callback " + event.key)))
+            document.body.append(tag)
+            press(tag, "Enter")
+            window.removeEventListener("keydown", windowKeys)
+            card.remove()
+            tag.remove()
+            return log
+        })
+        expect(result).toEqual(["click ", "click ", "window  ", "window  ", "window a", "callback Enter"])
+    })
+})
+
+describe("HiddenInput", () => {
+    it("opens after a 700 ms hold with the name selected, and reports only a changed, trimmed name", async () => {
+        const id = await render("HiddenInput", { value: "My  Song", id: "show_drawer_s1" }, ["edit"])
+        const name = await boxOf(inside(id, "p.name"))
+        await page.mouse.move(name.x + 5, name.y + 5)
+        await page.mouse.down()
+        await new Promise((resolve) => setTimeout(resolve, 600))
+        await page.mouse.up()
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        expect(await page.$(inside(id, "input.renameField"))).toBeNull()
+        await page.mouse.down()
+        await new Promise((resolve) => setTimeout(resolve, 760))
+        await page.mouse.up()
+        await page.waitForFunction((selector) => {
+            const field = document.querySelector<HTMLInputElement>(selector)
+            return field && document.activeElement === field && field.selectionEnd === field.value.length && field.selectionStart === 0
+        }, { timeout: 2000 }, inside(id, "input.renameField"))
+        expect(await page.$eval(inside(id, "input.renameField"), (field) => (field as HTMLInputElement).value)).toBe("My Song")
+        await page.keyboard.press("Enter")
+        expect(await take()).toEqual([])
+        await page.evaluate(() => (globalThis as Scope).controls.set("activeRename", "show_drawer_s1"))
+        await page.waitForFunction((selector) => document.activeElement === document.querySelector(selector), { timeout: 2000 }, inside(id, "input.renameField"))
+        await page.keyboard.type("  Hymn  ")
+        await page.keyboard.press("Tab")
+        expect(await take()).toEqual([{ id, event: "edit", payload: { value: "Hymn", id: "show_drawer_s1" } }])
+        expect(await page.evaluate(() => (globalThis as Scope).controls.get("activeRename"))).toBeNull()
+    })
+
+    it("opens the editor on a newly made template once it is named", async () => {
+        const id = await render("HiddenInput", { value: "", id: "template_t9" }, ["edit"])
+        await page.evaluate(() => (globalThis as Scope).controls.set("activeRename", "template_t9"))
+        await page.waitForFunction((selector) => document.activeElement === document.querySelector(selector), { timeout: 2000 }, inside(id, "input.renameField"))
+        await new Promise((resolve) => setTimeout(resolve, 30))
+        await page.keyboard.type("Lower third")
+        await page.keyboard.press("Enter")
+        expect(await take()).toEqual([{ id, event: "edit", payload: { value: "Lower third", id: "template_t9" } }])
+        expect(await page.evaluate(() => [(globalThis as Scope).controls.get("activePage"), (globalThis as Scope).controls.get("activeEdit")])).toEqual(["edit", { type: "template", id: "t9", slide: null, items: [] }])
+    })
+})
+
+describe("generic forms", () => {
+    it("builds fields from descriptions and reports each change as the description with its new value", async () => {
+        const inputs = [
+            { type: "number", id: "size", label: "edit.opacity", value: 4, max: 10 },
+            { type: "checkbox", id: "show.on", label: "inputs.name", value: false },
+            {},
+            { type: "dropdown", id: "fit", label: "inputs.name", value: "contain", options: [{ label: "main.none", value: "contain" }, { label: "x", value: "cover" }] },
+        ]
+        await page.evaluate(() => (globalThis as Scope).controls.set("dictionary", { settings: { colors: "Colours" }, main: { none: "None" } }))
+        const id = await render("Inputs", { inputs, title: "settings.colors" }, ["change"])
+        expect(await page.$eval(inside(id, ".hrule span"), (span) => span.textContent)).toBe("Colours")
+        await page.focus(inside(id, "input.edit"))
+        await page.keyboard.press("ArrowUp")
+        await page.click(inside(id, ".checkbox"))
+        await page.click(inside(id, ".dropdown button.field"))
+        expect(await page.$$eval(inside(id, ".option .text"), (rows) => rows.map((row) => row.textContent))).toEqual(["None", "x"])
+        await page.click(inside(id, ".option:nth-child(2)"))
+        expect((await take()).map((entry) => entry.payload)).toEqual([
+            { ...inputs[0], value: 5 },
+            { ...inputs[0], value: 5 },
+            { ...inputs[1], value: true },
+            { ...inputs[3], value: "cover" },
+        ])
+        await page.evaluate(() => (globalThis as Scope).controls.set("dictionary", {}))
+    })
+})
+
+describe("media in the page", () => {
+    const media = <T>(action: string) => page.evaluate(`(async (media, controls) => { ${action} })(globalThis.controls.media, globalThis.controls)`) as Promise<T>
+
+    it("brings a pasted 3840x2160 image down to a 1920x1080 JPEG, keeps a transparent one PNG, and ignores text", async () => {
+        const results = await media<(string | null)[]>(`
+            const paste = async (width, height, transparent) => {
+                const canvas = new OffscreenCanvas(width, height)
+                const context = canvas.getContext("2d")
+                context.fillStyle = "#336699"
+                context.fillRect(0, 0, width, height)
+                if (transparent) context.clearRect(0, 0, 1, 1)
+                const blob = await canvas.convertToBlob({ type: "image/png" })
+                const transfer = new DataTransfer()
+                transfer.items.add(new File([blob], "pasted.png", { type: "image/png" }))
+                return media.getMediaFileFromClipboard(new ClipboardEvent("paste", { clipboardData: transfer }))
+            }
+            const size = (url) => new Promise((resolve) => { const image = new Image(); image.onload = () => resolve(url.slice(0, 15) + " " + image.naturalWidth + "x" + image.naturalHeight); image.src = url })
+            const text = new DataTransfer()
+            text.setData("text/plain", "words")
+            return [await size(await paste(3840, 2160, false)), await size(await paste(400, 300, true)), (await media.getMediaFileFromClipboard(new ClipboardEvent("paste", { clipboardData: text }))) ?? null]
+        `)
+        expect(results).toEqual(["data:image/jpeg 1920x1080", "data:image/png; 400x300", null])
+    })
+
+    it("draws a thumbnail for the core and answers once with PNG bytes under its hash name, a second request for the same file failing at once", async () => {
+        await bridge((controls) => controls.sent())
+        const answers = await media<{ id: string; path?: string; width?: number; png?: boolean }[]>(`
+            const canvas = new OffscreenCanvas(1000, 500)
+            canvas.getContext("2d").fillRect(0, 0, 1000, 500)
+            const blob = await canvas.convertToBlob({ type: "image/png" })
+            const input = URL.createObjectURL(blob)
+            const output = "/cache/" + media.hashCode(input) + "-250.png"
+            const request = { input, output, size: { width: 250 }, extension: "png", config: { seek: 0.5 }, id: input + "-250" }
+            media.captureCanvas(request)
+            media.captureCanvas(request)
+            for (let waited = 0; waited < 5000 && controls.sentCount() < 2; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50))
+            return controls.sent().map(({ data }) => {
+                const answer = data.data
+                if (!answer.buffer) return { id: answer.id }
+                const view = new DataView(answer.buffer.buffer, answer.buffer.byteOffset)
+                return { id: answer.id, path: answer.path, png: answer.buffer[1] === 0x50 && answer.buffer[2] === 0x4e, width: view.getUint32(16) }
+            })
+        `)
+        expect(answers).toHaveLength(2)
+        expect(answers[0]).toEqual({ id: expect.stringMatching(/-250$/) })
+        expect(answers[1]).toEqual({ id: answers[0].id, path: expect.stringMatching(/^\/cache\/[ai]\d+-250\.png$/), png: true, width: 250 })
+    })
+})
