@@ -19,16 +19,16 @@ function srtTime(seconds: number): string {
 }
 
 /**
- * An H.264/AAC MP4 with one 3GPP text track per subtitle spec. `noisy` makes a picture that does
+ * An H.264/AAC MP4 with one 3GPP text track per subtitle entry. `noisy` makes a picture that does
  * not compress, for files of several MiB; ffmpeg writes the movie header after the media data.
  */
 export function makeMp4(file: string, options: { seconds?: number; subtitles?: SubtitleSpec[]; noisy?: boolean } = {}) {
     const seconds = options.seconds ?? 2
     const subtitles = options.subtitles ?? []
     const args = ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=320x240:rate=25", "-f", "lavfi", "-i", "sine=frequency=440:sample_rate=44100"]
-    subtitles.forEach((spec, i) => {
+    subtitles.forEach((track, i) => {
         const srt = `${file}.${i}.srt`
-        fs.writeFileSync(srt, spec.cues.map((cue, n) => `${n + 1}\n${srtTime(cue.start)} --> ${srtTime(cue.end)}\n${cue.text}\n`).join("\n"))
+        fs.writeFileSync(srt, track.cues.map((cue, n) => `${n + 1}\n${srtTime(cue.start)} --> ${srtTime(cue.end)}\n${cue.text}\n`).join("\n"))
         args.push("-i", srt)
     })
     args.push("-t", String(seconds), "-map", "0:v", "-map", "1:a")
@@ -36,8 +36,8 @@ export function makeMp4(file: string, options: { seconds?: number; subtitles?: S
     if (options.noisy) args.push("-vf", "noise=alls=100:allf=t")
     args.push("-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac")
     if (subtitles.length) args.push("-c:s", "mov_text")
-    subtitles.forEach((spec, i) => {
-        if (spec.language) args.push(`-metadata:s:s:${i}`, `language=${spec.language}`)
+    subtitles.forEach((track, i) => {
+        if (track.language) args.push(`-metadata:s:s:${i}`, `language=${track.language}`)
     })
     args.push(file)
     execFileSync("ffmpeg", args, { stdio: "pipe" })
