@@ -225,6 +225,14 @@ describe("the window bridge", () => {
         expect((await main.page.evaluate(() => (globalThis as unknown as { calls: string[] }).calls)).sort()).toEqual(["anon1", "anon2"])
     })
 
+    it("lets the interface list the system's installed fonts", async () => {
+        const count = await main.page.evaluate(async () => {
+            const query = (globalThis as unknown as { queryLocalFonts?: () => Promise<unknown[]> }).queryLocalFonts
+            return query ? (await query()).length : -1
+        })
+        expect(count).toBeGreaterThan(0)
+    })
+
     it("carries byte buffers both ways", async () => {
         const echoed = await main.page.evaluate(async () => {
             const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug

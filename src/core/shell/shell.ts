@@ -118,6 +118,8 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
                 extraArgs: this.options.extraArgs,
             })
             const session = await browser.target().createCDPSession()
+            // the font lists of the interface come from the system's installed fonts
+            await session.send("Browser.grantPermissions", { permissions: ["localFonts"] }).catch((err: unknown) => console.warn("[shell] Could not allow the interface to list the system's fonts:", err))
             // The launch page and pages that a page opens by itself are not ours.
             for (const page of await browser.pages()) void page.close().catch(() => {})
             browser.on("targetcreated", (target: Target) => {
