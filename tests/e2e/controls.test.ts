@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url"
 import { svelte } from "@sveltejs/vite-plugin-svelte"
 import type { Browser, KeyInput, Page } from "puppeteer-core"
 import { build } from "vite"
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest"
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import { root } from "./support.js"
 
@@ -836,5 +836,209 @@ describe("media in the page", () => {
         expect(answers).toHaveLength(2)
         expect(answers[0]).toEqual({ id: expect.stringMatching(/-250$/) })
         expect(answers[1]).toEqual({ id: answers[0].id, path: expect.stringMatching(/^\/cache\/[ai]\d+-250\.png$/), png: true, width: 250 })
+    })
+})
+
+describe("older controls", () => {
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    // rows taller than usual, so that even 9 of them overflow the list's 300 pixels
+    const many = (count: number) => Array.from({ length: count }, (_, index) => ({ name: "Item " + index, style: "min-height: 40px;" }))
+    const names = (logged: Logged[]) => logged.map((entry) => (entry.payload as { name: string }).name)
+    const dictionary = { actions: { close: "Close", delete: "Delete" }, media: { play: "Play" }, main: { open: "Open" }, settings: { add: "Add" }, titlebar: { edit: "Edit" }, empty: { general: "Nothing here yet" }, create_show: { more_options: "More options" } }
+    beforeEach(() => page.evaluate((words) => (globalThis as Scope).controls.set("dictionary", words), dictionary))
+    afterAll(() => page.evaluate(() => (globalThis as Scope).controls.set("dictionary", {})))
+
+    it("Dropdown reports a pressed row 50 ms later and a Ctrl+wheel step at once, without opening", async () => {
+        const options = [{ name: "actions.close" }, { name: "Two" }, { name: "Three", extra: "3", extraInfo: "more" }]
+        const id = await render("Dropdown", { options, value: "" }, ["click"])
+        expect(await page.$eval(inside(id, "button"), (button) => button.textContent?.trim())).toBe("Close")
+        await page.click(inside(id, "button"))
+        expect(await page.$$eval(inside(id, ".row.chosen"), (rows) => rows.length)).toBe(0)
+        expect(await page.$eval(inside(id, "#id_Three"), (row) => row.textContent)).toBe("Three (3) more")
+        await page.click(inside(id, "#id_Two"))
+        const pressedAt = await page.evaluate(() => performance.now())
+        expect(await take()).toEqual([])
+        await sleep(120)
+        const [chosen] = await page.evaluate(() => (globalThis as Scope & { controls: { timed: () => (Logged & { at: number })[] } }).controls.timed())
+        expect(chosen.payload).toEqual({ name: "Two" })
+        expect(chosen.at - pressedAt).toBeGreaterThanOrEqual(40)
+        await sleep(150)
+        expect(await page.$(inside(id, ".list"))).toBeNull()
+
+        await update(id, { value: "Two" })
+        const box = await boxOf(inside(id, "button"))
+        await page.mouse.move(box.x + 5, box.y + 5)
+        await hold("Control", async () => {
+            await page.mouse.wheel({ deltaY: 120 })
+            await update(id, { value: "Three" })
+            await page.mouse.wheel({ deltaY: 120 })
+            await page.mouse.wheel({ deltaY: 3 })
+            await page.mouse.wheel({ deltaY: -3 })
+            await sleep(550)
+            await page.mouse.wheel({ deltaY: -3 })
+        })
+        expect(names(await take())).toEqual(["Three", "Three", "Three", "Two"])
+        expect(await page.$(inside(id, ".list"))).toBeNull()
+    })
+
+    it("Dropdown scrolls the chosen row into view from 10 options on, and closes on a press elsewhere", async () => {
+        for (const [count, scrolls] of [
+            [9, false],
+            [10, true],
+        ] as const) {
+            const id = await render("Dropdown", { options: many(count), value: "Item " + (count - 1) }, ["click"])
+            await page.click(inside(id, "button"))
+            await sleep(260)
+            expect(await page.$eval(inside(id, ".list"), (list) => list.scrollTop > 0)).toBe(scrolls)
+            await page.mouse.click(500, 5)
+            await sleep(260)
+            expect(await page.$(inside(id, ".list"))).toBeNull()
+        }
+        const disabled = await render("Dropdown", { options: many(3), value: "Item 0", disabled: true }, ["click"])
+        await page.click(inside(disabled, "button")).catch(() => {})
+        expect(await page.$(inside(disabled, ".list"))).toBeNull()
+        const box = await boxOf(inside(disabled, ".dropdownElem"))
+        await page.mouse.move(box.x + 5, box.y + 5)
+        await hold("Control", () => page.mouse.wheel({ deltaY: 120 }))
+        expect(await take()).toEqual([])
+    })
+
+    it("Dropdown chooses a focused row with Enter and marks repeated names by the active id", async () => {
+        const options = [
+            { name: "Same", id: "a" },
+            { name: "Same", id: "b" },
+        ]
+        const id = await render("Dropdown", { options, value: "Same", activeId: "b" }, ["click"])
+        await page.focus(inside(id, "button"))
+        await page.keyboard.press("Enter")
+        expect(await page.$$eval(inside(id, ".row"), (rows) => rows.map((row) => row.classList.contains("chosen")))).toEqual([false, true])
+        await page.keyboard.press("Tab")
+        await page.keyboard.press("Enter")
+        await sleep(100)
+        expect(await take()).toEqual([{ id, event: "click", payload: { name: "Same", id: "a" } }])
+    })
+
+    it("HoverButton reveals its overlay at first, has no tooltip with hide, and passes presses on either way", async () => {
+        const shown = await render("WithContent", { control: "HoverButton", text: "preview", icon: "play" }, ["click"])
+        const hidden = await render("WithContent", { control: "HoverButton", text: "preview", icon: "play", hide: true }, ["click"])
+        expect(await page.$eval(inside(shown, "button"), (button) => [button.getAttribute("title") ?? "", button.querySelector(".overlay")?.classList.contains("revealing")])).toEqual(["Play", true])
+        expect(await page.$eval(inside(hidden, "button"), (button) => button.getAttribute("title") ?? "")).toBe("")
+        await page.click(inside(shown, ".content"))
+        await page.click(inside(hidden, ".content"))
+        expect((await take()).map((entry) => entry.id)).toEqual([shown, hidden])
+        await sleep(900)
+        expect(await page.$eval(inside(shown, ".overlay"), (overlay) => overlay.classList.contains("revealing"))).toBe(false)
+    })
+
+    it("Link asks the core to open its address and leaves the page where it is", async () => {
+        const before = page.url()
+        await bridge((controls) => controls.sent())
+        const id = await render("WithContent", { control: "Link", text: "the site", url: "https://example.com/a?b=1" }, [])
+        await page.click(inside(id, ".content"))
+        expect(await bridge((controls) => controls.sent())).toEqual([{ channel: "MAIN", data: { channel: "OPEN_LINK", data: "https://example.com/a?b=1" } }])
+        expect(page.url()).toBe(before)
+        expect(await page.$eval(inside(id, "a"), (link) => link.getAttribute("draggable"))).toBe("false")
+    })
+
+    it("CombinedInput gives its label text the asked share of the row", async () => {
+        const id = await render("WithContent", { control: "CombinedInput", text: "label", textWidth: 30, title: "Shown as is" }, [])
+        await page.evaluate((selector) => {
+            const row = document.querySelector(selector)!
+            const text = document.createElement("p")
+            text.textContent = "Label"
+            row.prepend(text)
+        }, inside(id, ".combinedInput"))
+        const [row, text] = await page.$eval(inside(id, ".combinedInput"), (element) => [element.getBoundingClientRect().width, element.querySelector("p")!.getBoundingClientRect().width])
+        expect(text / row).toBeCloseTo(0.3, 2)
+        expect(await page.$eval(inside(id, ".combinedInput"), (element) => [element.getAttribute("title"), element.getBoundingClientRect().height >= 40])).toEqual(["Shown as is", true])
+    })
+})
+
+describe("form layout elements", () => {
+    const dictionary = { actions: { close: "Close", delete: "Delete" }, main: { open: "Open" }, settings: { add: "Add" }, titlebar: { edit: "Edit" }, empty: { general: "Nothing here yet" }, create_show: { more_options: "More options" }, example: { heading: "Heading", tip: "Tip" } }
+    beforeEach(() => page.evaluate((words) => (globalThis as Scope).controls.set("dictionary", words), dictionary))
+    afterAll(() => page.evaluate(() => (globalThis as Scope).controls.set("dictionary", {})))
+    const texts = (selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent?.trim()))
+    const titles = (selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.getAttribute("title") ?? element.getAttribute("aria-label")))
+    const items = [
+        { id: "a", name: "First" },
+        { id: "b", name: "Second" },
+    ]
+
+    it("DynamicList opens, deletes and adds by id, and stands in a note for no items unless told not to", async () => {
+        const id = await render("Layouts", { layout: "DynamicList", items }, ["open", "delete", "add"])
+        expect(await texts(inside(id, "button.open"))).toEqual(["First", "Second"])
+        await page.click(inside(id, "button.open:nth-of-type(1)"))
+        const rows = await page.$$(inside(id, "button.delete"))
+        await rows[1].click()
+        await page.click(inside(id, "button.add"))
+        expect(await take()).toEqual([
+            { id, event: "open", payload: "a" },
+            { id, event: "delete", payload: "b" },
+            { id, event: "add", payload: undefined },
+        ])
+        expect(await titles(inside(id, "button.delete"))).toEqual(["Delete", "Delete"])
+
+        const closed = await render("Layouts", { layout: "DynamicList", items, allowOpen: false, addDisabled: true }, ["add"])
+        expect([await page.$(inside(closed, "button.open")), await texts(inside(closed, ".name"))]).toEqual([null, ["First", "Second"]])
+        await page.click(inside(closed, "button.add")).catch(() => {})
+        expect(await take()).toEqual([])
+
+        const empty = await render("Layouts", { layout: "DynamicList", items: [] }, [])
+        const bare = await render("Layouts", { layout: "DynamicList", items: [], nothingText: false }, [])
+        expect(await texts(inside(empty, ".nothing"))).toEqual(["Nothing here yet"])
+        expect([await page.$(inside(bare, ".nothing")), await texts(inside(bare, "button"))]).toEqual([null, ["Add"]])
+    })
+
+    it("Tabs shows a strip only from two tabs on, with the context-menu suffixes, and reports open and create", async () => {
+        const one = await render("Layouts", { layout: "Tabs", id: "output", tabs: [items[0]], value: "a" }, ["create"])
+        expect([await page.$(inside(one, ".strip")), await texts(inside(one, "button.add.addFull"))]).toEqual([null, ["Add"]])
+        const outputs = [{ id: "a", name: "Screen" }, { id: "b", name: "Stage", stageOutput: "layout" }]
+        const id = await render("Layouts", { layout: "Tabs", id: "output", tabs: outputs, value: "b", class: "context #output_screen" }, ["open", "create"])
+        expect(await page.$$eval(inside(id, "button.tabButton"), (tabs) => tabs.map((tab) => [tab.textContent?.trim(), tab.classList.contains("context"), tab.className.split(" ").find((name) => name.startsWith("#")), tab.classList.contains("isActive")]))).toEqual([
+            ["Screen", true, "#output_screen", false],
+            ["Stage", true, "#output_screen_stage", true],
+        ])
+        await page.click(inside(id, "button.tabButton"))
+        await hold("Control", () => page.click(inside(id, "button.add.addSmall")))
+        expect(await take()).toEqual([
+            { id, event: "open", payload: "a" },
+            { id, event: "create", payload: report(false, { ctrl: true }) },
+        ])
+        const profiles = await render("Layouts", { layout: "Tabs", id: "profile", tabs: [{ id: "", name: "Admin" }, items[1]], value: "", class: "context #profile_tab" }, [])
+        expect(await page.$$eval(inside(profiles, "button.tabButton"), (tabs) => tabs.map((tab) => tab.className.split(" ").find((name) => name.startsWith("#"))))).toEqual(["#profile_tab_admin", "#profile_tab"])
+    })
+
+    it("InputRow and FloatingInputs show their menu area only while open, with the toggle's tooltip following", async () => {
+        const row = await render("Layouts", { layout: "InputRow", arrow: true }, [])
+        expect([await page.$(inside(row, ".menuContent")), await titles(inside(row, "button.expand"))]).toEqual([null, ["Open"]])
+        await page.click(inside(row, "button.expand"))
+        expect([await texts(inside(row, ".menuContent")), await titles(inside(row, "button.expand"))]).toEqual([["menu"], ["Close"]])
+        const plainRow = await render("Layouts", { layout: "InputRow", open: true }, [])
+        expect([await page.$(inside(plainRow, "button.expand")), await page.$(inside(plainRow, ".menuContent"))]).toEqual([null, null])
+
+        const bar = await render("Layouts", { layout: "FloatingInputs", arrow: true }, [])
+        expect([await page.$(inside(bar, ".menuContent")), await titles(inside(bar, "button.toggle")), await texts(inside(bar, ".content"))]).toEqual([null, ["More options"], ["closed"]])
+        await page.click(inside(bar, "button.toggle"))
+        expect([await texts(inside(bar, ".menuContent")), await titles(inside(bar, "button.toggle")), await texts(inside(bar, ".content"))]).toEqual([["menu"], ["Close"], ["open"]])
+        await page.click(inside(bar, "button.toggle"))
+        expect(await page.$(inside(bar, ".menuContent"))).toBeNull()
+    })
+
+    it("RestValues reports the whole command after each edit; an emitter's command has no payload field", async () => {
+        const value = { url: "http://a", method: "POST", contentType: "", payload: "" }
+        const id = await render("RestValues", { value }, ["change"])
+        await page.click(inside(id, "[id^=url_]"))
+        await page.keyboard.type("b")
+        expect(await take()).toEqual([{ id, event: "change", payload: { url: "http://ab", method: "POST", contentType: "application/json", payload: "" } }])
+        const emitter = await render("RestValues", { value, emitter: true }, ["change"])
+        expect([await page.$(inside(emitter, "[id^=payload_]")), await page.$eval(inside(emitter, "[id^=contentType_]"), (field) => (field as HTMLInputElement).disabled)]).toEqual([null, true])
+    })
+
+    it("Title shows its translated heading and tooltip, following a change of language", async () => {
+        const id = await render("Layouts", { layout: "Title", label: "example.heading", icon: "settings", title: "example.tip" }, [])
+        expect([await texts(inside(id, ".title")), await titles(inside(id, ".title")), await page.$eval(inside(id, "svg"), (icon) => icon.getAttribute("data-icon"))]).toEqual([["Heading"], ["Tip"], "settings"])
+        await page.evaluate(() => (globalThis as Scope).controls.set("dictionary", { example: { heading: "Überschrift", tip: "Hinweis" } }))
+        expect([await texts(inside(id, ".title")), await titles(inside(id, ".title"))]).toEqual([["Überschrift"], ["Hinweis"]])
     })
 })

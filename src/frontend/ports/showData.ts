@@ -1,20 +1,13 @@
-import { notAvailable } from "./notAvailable.js"
+import { cameraManager } from "../media/cameraPool.js"
 
 // Show data, history and keyboard shortcuts.
 
 export { loadShows, saveTextCache } from "../show/load.js"
-
-/** Drops the show search index so that the next search rebuilds it. */
-export function markShowSearchStale(): void {
-    notAvailable("show search index")
-}
-
+export { markShowSearchStale } from "../show/search.js"
 /** The window-wide keyboard handler. */
-export function keydown(_event: KeyboardEvent): void {
-    notAvailable("keyboard shortcuts")
-}
+export { keydown } from "../utils/shortcuts.js"
 
 /** Opens and keeps alive the start-up cameras. */
 export function initializeCameraWarming(): void {
-    notAvailable("camera warming")
+    void cameraManager.initializeCameraWarming()
 }

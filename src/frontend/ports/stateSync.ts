@@ -34,8 +34,7 @@ export function getShowCacheId(id: string, show: { settings?: { activeLayout?: s
     return `${id}_${show?.settings?.activeLayout ?? ""}`
 }
 
-/** The live-key table: keys that act on the outputs while a show is live. */
-export const previewShortcuts: { [key: string]: (event: { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean; preventDefault: () => void }) => void } = {}
+export { previewShortcuts } from "../utils/liveKeys.js"
 
 /** A dynamic value worked out in the main window; none until dynamic values are built. */
 export function getDynamicValue(_id: string): string | undefined {

@@ -27,10 +27,11 @@ export function getNextWeekdayDate(date: Date, weekday: number): Date {
 
 const nextDay = (weekday: number) => (date: Date) => addZero(getNextWeekdayDate(date, weekday).getDate())
 
-export const projectReplacers: { id: string; title: string; value: (date: Date) => string }[] = [
-    { id: "DD", title: translateText("calendar.day"), value: (date) => addZero(date.getDate()) },
-    { id: "MM", title: translateText("calendar.month"), value: (date) => addZero(date.getMonth() + 1) },
-    { id: "YY", title: translateText("calendar.year"), value: (date) => String(date.getFullYear()).slice(-2) },
+// titles are read when shown, so they follow the dictionary once it has loaded
+export const projectReplacers: { id: string; readonly title: string; value: (date: Date) => string }[] = [
+    { id: "DD", get title() { return translateText("calendar.day") }, value: (date) => addZero(date.getDate()) },
+    { id: "MM", get title() { return translateText("calendar.month") }, value: (date) => addZero(date.getMonth() + 1) },
+    { id: "YY", get title() { return translateText("calendar.year") }, value: (date) => String(date.getFullYear()).slice(-2) },
     { id: "YYYY", title: "Full year", value: (date) => String(date.getFullYear()) },
     { id: "hh", title: "Hours", value: (date) => String(date.getHours()) },
     { id: "mm", title: "Minutes", value: (date) => String(date.getMinutes()) },

@@ -56,7 +56,7 @@ export const receiveOUTPUTasMAIN: Handlers = {
         stores.alertMessage.set(data)
         stores.activePopup.set("alert")
     },
-    [OutputToMain.MAIN_KEY]: (data) => {
+    [OutputToMain.MAIN_SHORTCUT]: (data) => {
         const key = (data ?? {}) as { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean }
         previewShortcuts[key.key]?.({ ...key, preventDefault: () => {} })
     },

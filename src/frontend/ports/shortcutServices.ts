@@ -1,0 +1,65 @@
+import type { Selected } from "../../types/General.js"
+import { notAvailable } from "./notAvailable.js"
+
+// What the keyboard shortcuts call in the selection, import, editor, scripture and project areas.
+
+/** Selects everything of the focused area. */
+export function selectAll(): void {
+    notAvailable("select all")
+}
+
+export function copy(_selection?: Selected): void {
+    notAvailable("copy")
+}
+
+export function paste(): void {
+    notAvailable("paste")
+}
+
+export function cut(): void {
+    notAvailable("cut")
+}
+
+export function duplicate(_selection: Selected): void {
+    notAvailable("duplicate")
+}
+
+/** Deletes the selection; "remove" is the kind of deletion the Delete key asks for. */
+export function deleteAction(_selection: Selected, _kind: "remove"): void {
+    notAvailable("delete selection")
+}
+
+/** Imports a show from the text on the system clipboard. */
+export function importFromClipboard(): void {
+    notAvailable("import from clipboard")
+}
+
+/** Steps the slide grid to its next view mode. */
+export function changeSlidesView(): void {
+    notAvailable("slide grid view")
+}
+
+/** Adds a text item to the edited slide. */
+export function addTextItem(): void {
+    notAvailable("add text item")
+}
+
+/** Builds a show from the selected verses and adds it to the active project. */
+export function createScriptureShow(): void {
+    notAvailable("scripture show")
+}
+
+/** The projects used in the last five days that are not archived, most recent first. */
+export function getRecentlyUsedProjects(): { id: string }[] {
+    notAvailable("recently used projects")
+    return []
+}
+
+export function openProject(_id: string): void {
+    notAvailable("open project")
+}
+
+/** Adds a section item to the active project after the active item. */
+export function addSection(): void {
+    notAvailable("add section")
+}

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it } from "vitest"
+import type { ShowList } from "../../types/Show.js"
+import { categories, drawerTabsData, textCache } from "../stores.js"
+import { formatSearch, parseQuery, showSearch, showSearchFilter, similarity, tokenize } from "./search.js"
+
+let counter = 0
+function show(name: string, extra: Partial<ShowList> = {}): ShowList {
+    return { id: `show${counter++}`, name, category: null, timestamps: { created: 0, modified: null, used: null }, ...extra }
+}
+
+beforeEach(() => {
+    textCache.set({})
+    categories.set({})
+    drawerTabsData.set({})
+})
+
+describe("formatSearch and tokenize", () => {
+    it.each([
+        ["Café Réal", false, "cafe real"],
+        ["  A.b,c/d#e!f?g$h%i^j&k*l;m:n{o}p=q-r_s't\"u´v`w~x(y)z  ", false, " abcdefghijklmnopqrstuvwxyz "],
+        ["There’s [a] <b> + \\", false, "there’s [a] <b> + \\"],
+        ["one\u00A0\u2003two\u3000\ufeffthree", true, "onetwothree"],
+        ["one\t\ntwo", false, "one two"],
+        ["İSTANBUL", false, "istanbul"],
+        [42, false, ""],
+    ])("%j (no spaces: %j) -> %j", (text, removeSpaces, expected) => {
+        expect(formatSearch(text, removeSpaces)).toBe(expected)
+    })
+
+    it("splits at white-space runs and drops empty pieces", () => {
+        expect(tokenize("  One\u00A0two  THREE ")).toEqual(["one", "two", "three"])
+    })
+
+    it("measures similarity by edit distance over the longer length, at any length", () => {
+        expect(similarity("kitten", "sitting")).toBeCloseTo(1 - 3 / 7)
+        expect(similarity("ligth", "light")).toBeCloseTo(0.6)
+        expect(similarity("a".repeat(99) + "b", "a".repeat(100))).toBeCloseTo(0.99)
+        expect(similarity("sitting", "kitten")).toBeCloseTo(1 - 3 / 7)
+        expect(similarity("", "")).toBe(1)
+    })
+
+    it("parses a query once into its forms", () => {
+        expect(parseQuery("Go to the River")).toMatchObject({ tokens: ["go", "to", "the", "river"], despaced: "gototheriver", fuzzyNeedle: "theriver", fullPhrase: "go to the river", quoted: null })
+        expect(parseQuery('  "of light" ').quoted).toBe("of light")
+        expect(parseQuery('""').quoted).toBeNull()
+    })
+})
+
+describe("showSearchFilter", () => {
+    const text = "in the morning light the river sings"
+    const quoted = (query: string) => `"${query}"`
+    it.each([
+        ["river of light", "River of Light", "", "", 100],
+        ["riverof light", "River of Light", "", "", 100],
+        ["h12", "River of Light", "H12", "", 100],
+        ["H 12", "River of Light", "H12", "", 100],
+        ["light", "Light", "", "", 100],
+        ["light", "Light Eternal", "", "", 91],
+        ["light river", "River of Light", "", "", 85],
+        ["river light", "River of Light", "", "", 91],
+        ["light", "Lighthouse", "", "", 86],
+        ["light", "River of Light", "", "", 85],
+        ["riv", "River of Light", "", "", 84],
+        ["riv lig", "River of Light", "", "", 84],
+        ["river morning", "River of Light", "", text, 63],
+        ["morning light", "Song of Ages", "", text, 53],
+        ["morning light", "Song of Ages", "", "morning light morning light in the morning light", 58],
+        ["light", "Song of Ages", "", "light", 43],
+        ["light", "Song of Ages", "", "light light light", 48],
+        ["rivr of light", "River of Light", "", "", 68],
+        ["eternl", "Light Eternal", "", "", 77],
+        ["ight", "River of Light", "", "", 74],
+        ["ligth", "Light Eternal", "", "", 0],
+        ["lightning", "Light", "", "", 0],
+        [quoted("of light"), "River of Light", "", "", 100],
+        [quoted("river of lig"), "River of Light", "", "", 0],
+        [quoted("the river"), "Song of Ages", "", text, 70],
+        // edge cases
+        ["", "River of Light", "", "", 0],
+        ["?!.,", "River of Light", "", "", 0],
+        ["", "!!!", "", "", 0],
+        ["light", "Delightful Morning", "", "", 0],
+        ["light", "Delight", "", "", 66],
+        ["river nowhere", "River of Light", "", text, 0],
+        ["morningg", "Song of Ages", "", text, 0],
+        [quoted("river of light"), "River - of Light", "", "", 100],
+        [quoted("morning lite"), "River of Light", "", text, 0],
+        [quoted("river"), "", "", "", 0],
+        ["theres", "There’s More", "", "", 77],
+        ["theres", "There's More", "", "", 92],
+    ])("%j against %j (number %j, text %j) scores %i", (query, name, number, content, expected) => {
+        const entry = show(name, number ? { quickAccess: { number } } : {})
+        if (content) textCache.set({ [entry.id]: content })
+        expect(showSearchFilter(query, entry)).toBe(expected)
+    })
+
+    it("matches the CCLI number as typed, trimmed", () => {
+        const entry = show("Song of Ages", { quickAccess: { metadata: { CCLI: "7654321" } } })
+        expect(showSearchFilter(" 7654321 ", entry)).toBe(100)
+        expect(showSearchFilter("765432", entry)).toBe(0)
+    })
+
+    it("scores a renamed show or a changed text with the new values", () => {
+        const entry = show("River of Light")
+        expect(showSearchFilter("river", entry)).toBeGreaterThan(0)
+        entry.name = "Song of Ages"
+        expect(showSearchFilter("river", entry)).toBe(0)
+
+        textCache.set({ [entry.id]: "the river sings" })
+        expect(showSearchFilter("river", entry)).toBe(43)
+        textCache.set({ [entry.id]: "the sea sings" })
+        expect(showSearchFilter("river", entry)).toBe(0)
+
+        entry.quickAccess = { number: "H7" }
+        expect(showSearchFilter("h7", entry)).toBe(100)
+    })
+})
+
+describe("showSearch", () => {
+    it("returns copies with their score, best first, equal scores in list order", () => {
+        const list = [show("Light Eternal"), show("River of Light"), show("Song of Ages"), show("Light Eternal"), show("Light")]
+        const result = showSearch("light", list)
+        expect(result.map((entry) => [entry.id, entry.match])).toEqual([
+            [list[4].id, 100],
+            [list[0].id, 91],
+            [list[3].id, 91],
+            [list[1].id, 85],
+        ])
+        expect(list[0].match).toBeUndefined()
+    })
+
+    it("searches an archived category only while its sub-tab is open", () => {
+        categories.set({ old: { name: "Old", isArchive: true }, live: { name: "Live" } })
+        const list = [show("Light", { category: "old" }), show("Light", { category: "live" })]
+        expect(showSearch("light", list).map((entry) => entry.id)).toEqual([list[1].id])
+        drawerTabsData.set({ shows: { enabled: true, activeSubTab: "old" } })
+        expect(showSearch("light", list).map((entry) => entry.id)).toEqual([list[0].id, list[1].id])
+    })
+})

@@ -1,0 +1,452 @@
+import { get } from "svelte/store"
+import type { Popups } from "../../types/General.js"
+import { Channel } from "../../types/IPC/Channels.js"
+import { Main } from "../../types/IPC/Main.js"
+import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
+import { send } from "../IPC/bridge.js"
+import { sendMain } from "../IPC/main.js"
+import { menuClick } from "../ports/contextMenu.js"
+import { toggleOutputs } from "../ports/outputControl.js"
+import { save } from "../ports/shell.js"
+import {
+    addSection,
+    addTextItem,
+    changeSlidesView,
+    copy,
+    createScriptureShow,
+    cut,
+    deleteAction,
+    duplicate,
+    getRecentlyUsedProjects,
+    importFromClipboard,
+    openProject,
+    paste,
+    selectAll,
+} from "../ports/shortcutServices.js"
+import { history, redo, undo } from "../show/history.js"
+import {
+    activeDrawerTab,
+    activeEdit,
+    activePage,
+    activePopup,
+    activeShow,
+    alertMessage,
+    audioChannelsData,
+    contextActive,
+    currentWindow,
+    drawer,
+    editMode,
+    focusedArea,
+    focusMode,
+    guideActive,
+    os,
+    outputs,
+    quickSearchActive,
+    refreshEditSlide,
+    selected,
+    showRecentlyUsedProjects,
+    special,
+    spellcheck,
+    topContextActive,
+} from "../stores.js"
+import { DEFAULT_DRAWER_HEIGHT, hideDisplay, togglePanels } from "./common.js"
+import { triggerPopupSubmit } from "./popup.js"
+import { getAccess, type ProfileArea } from "./profiles.js"
+
+// Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
+
+/** The message an output window sends for a live key, for the main window's live key table. */
+export const MAIN_SHORTCUT = "MAIN_SHORTCUT"
+
+type Row = (event: KeyboardEvent) => void
+
+const EDITOR_ITEM_MARK = ".editItem"
+const LIST_TEXT_BOX_MARK = ".listTextBox"
+
+export const PAGE_BY_DIGIT: { [digit: string]: TopViews } = { 1: "show", 2: "edit", 3: "stage", 4: "draw", 5: "settings" }
+export const DRAWER_TAB_BY_DIGIT: { [digit: string]: DrawerTabIds } = {
+    1: "shows",
+    2: "media",
+    3: "audio",
+    4: "overlays",
+    5: "templates",
+    6: "scripture",
+    7: "calendar",
+    8: "functions",
+}
+const PASS_THROUGH = ["e", "i", "n", "o", "s", "a", "z", "Z", "y", "x"]
+const PASS_THROUGH_MAC = ["c", "v"]
+const FORMATTING_KEYS = ["b", "i", "u"]
+export const LETTER_CODES: { [code: string]: string } = Object.fromEntries(
+    Array.from({ length: 26 }, (_, index) => {
+        const letter = String.fromCharCode(97 + index)
+        return [`Key${letter.toUpperCase()}`, letter]
+    }),
+)
+export const FORWARDED_KEYS = ["Escape", "ArrowRight", "ArrowLeft", " ", "PageDown", "PageUp", "Home", "End", ".", "F1", "F2", "F3", "F4", "F5"]
+export const disablePopupClose: Popups[] = ["initialize", "cloud_method"]
+
+// ---------------------------------------------------------------------------------------------
+// Keyboard layout
+
+interface LayoutMapSource {
+    getLayoutMap(): Promise<{ get(code: string): string | undefined }>
+}
+
+let layoutMap: { get(code: string): string | undefined } | null = null
+
+/** Asks the platform once for the character that the current layout puts on each physical key. */
+export function loadKeyboardLayout(source = (globalThis.navigator as { keyboard?: LayoutMapSource } | undefined)?.keyboard): Promise<void> {
+    if (!source?.getLayoutMap) return Promise.resolve()
+    return source.getLayoutMap().then(
+        (map) => {
+            layoutMap = map
+        },
+        () => {
+            layoutMap = null
+        },
+    )
+}
+
+void loadKeyboardLayout()
+
+export function getNormalizedKey(event: KeyboardEvent): string {
+    const mapped = layoutMap?.get(event.code)
+    if (mapped && /^[a-z]$/i.test(mapped)) return event.shiftKey ? mapped.toUpperCase() : mapped.toLowerCase()
+
+    const letter = LETTER_CODES[event.code]
+    if (letter && event.key.length === 1 && /[\u0400-\u04FF]/.test(event.key)) return event.shiftKey ? letter.toUpperCase() : letter
+    return event.key
+}
+
+export function isComposing(event: KeyboardEvent): boolean {
+    return event.isComposing === true || event.keyCode === 229
+}
+
+export function isFormattingKey(event: KeyboardEvent): boolean {
+    return (event.ctrlKey === true || event.metaKey === true) && FORMATTING_KEYS.includes(getNormalizedKey(event).toLowerCase())
+}
+
+// ---------------------------------------------------------------------------------------------
+// Elements
+
+const TEXT_INPUT_TYPES = ["text", "search", "email", "password", "url", "tel", "number", ""]
+
+function asElement(target: unknown): HTMLElement | null {
+    const element = target as HTMLElement | null
+    return element && typeof element.tagName === "string" ? element : null
+}
+
+export function isFormField(target: unknown): boolean {
+    const element = asElement(target)
+    if (!element) return false
+    if (element.tagName === "TEXTAREA") return true
+    return element.tagName === "INPUT" && TEXT_INPUT_TYPES.includes(((element as HTMLInputElement).type ?? "").toLowerCase())
+}
+
+export function isTypingTarget(target: unknown): boolean {
+    return isFormField(target) || asElement(target)?.isContentEditable === true
+}
+
+function selectedFieldText(target: unknown): { field: HTMLInputElement; start: number; end: number } | null {
+    if (!isFormField(target)) return null
+    const field = target as HTMLInputElement
+    const start = field.selectionStart ?? 0
+    const end = field.selectionEnd ?? 0
+    return end > start ? { field, start, end } : null
+}
+
+export function copyFromTextField(target: unknown): void {
+    const selection = selectedFieldText(target)
+    if (selection) void navigator.clipboard?.writeText(selection.field.value.slice(selection.start, selection.end))
+}
+
+export function cutFromTextField(target: unknown): void {
+    const selection = selectedFieldText(target)
+    if (!selection) return
+    const { field, start, end } = selection
+    void navigator.clipboard?.writeText(field.value.slice(start, end))
+    field.setRangeText("", start, end, "end")
+    field.dispatchEvent(new Event("input", { bubbles: true }))
+}
+
+function focusedElement(): HTMLElement | null {
+    const focused = asElement(globalThis.document?.activeElement)
+    return focused && focused !== globalThis.document?.body ? focused : null
+}
+
+function isInside(element: HTMLElement | null, selector: string): boolean {
+    return !!element?.closest?.(selector)
+}
+
+function isEditingText(focused: HTMLElement | null): boolean {
+    if (isInside(focused, EDITOR_ITEM_MARK) || focused?.isContentEditable) return true
+    const anchor = globalThis.document?.getSelection?.()?.anchorNode
+    const anchorElement = asElement(anchor?.nodeType === 1 ? anchor : anchor?.parentElement)
+    return !!anchorElement?.isContentEditable
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+export function closeContextMenu(): void {
+    contextActive.set(false)
+    spellcheck.set(null)
+}
+
+function openPopup(id: Popups): void {
+    activePopup.set(id)
+}
+
+function isShowType(type: unknown): boolean {
+    return type === undefined || type === null || type === "show"
+}
+
+export function shouldOpenReplace(): boolean {
+    if (get(activePage) !== "edit") return false
+    const type = get(activeEdit).type
+    return isShowType(type) || type === "overlay" || type === "template"
+}
+
+function editFirstSlideOfActiveShow(): void {
+    const show = get(activeShow)
+    activeEdit.set({ slide: 0, items: [], showId: show?.id })
+}
+
+function toggleTextEdit(): void {
+    const show = get(activeShow)
+    if (!show || !isShowType(show.type)) return
+    if (get(activePage) === "edit" && get(editMode) === "text_edit") {
+        activePage.set("show")
+        editMode.set("default")
+        return
+    }
+    if (!get(activeEdit).showId) editFirstSlideOfActiveShow()
+    editMode.set("text_edit")
+    activePage.set("edit")
+}
+
+export function createNew(): void {
+    const selection = get(selected)
+    const kind = selection.id ?? get(focusedArea)
+    const page = get(activePage)
+
+    if (page === "show" && get(activeDrawerTab) === "scripture") return createScriptureShow()
+    if (kind === "slide") return history({ id: "SLIDES" })
+    if (kind === "show") return addSection()
+    if (kind?.includes("category_")) {
+        if (kind.includes("scripture")) return openPopup("import_scripture")
+        if (kind.includes("calendar")) return openPopup("import_calendar")
+        return history({ id: "UPDATE", location: { page: "drawer", id: kind } })
+    }
+    if (kind === "overlay" || kind === "template") return history({ id: "UPDATE", location: { page: "drawer", id: kind } })
+    if (kind === "global_timer") return openPopup("timer")
+    if (kind === "action" || kind === "variable") return openPopup(kind)
+    if (page === "edit") return addTextItem()
+    if (page === "stage") return history({ id: "UPDATE", location: { page: "stage", id: "stage" } })
+    openPopup("show")
+}
+
+function toggleMainMute(): void {
+    audioChannelsData.update((channels) => {
+        const main = channels.main ?? {}
+        return { ...channels, main: { ...main, isMuted: !main.isMuted } }
+    })
+}
+
+export const ctrlKeys: { [key: string]: Row } = {
+    a: () => selectAll(),
+    c: () => copy(),
+    d: () => {
+        const selection = get(selected)
+        setTimeout(() => duplicate(selection))
+    },
+    e: () => openPopup("export"),
+    f: () => {
+        if (shouldOpenReplace()) openPopup("find_replace")
+    },
+    h: () => {
+        if (get(activeDrawerTab) !== "scripture") openPopup("history")
+    },
+    i: (event) => (event.altKey ? importFromClipboard() : openPopup("import")),
+    m: () => toggleMainMute(),
+    n: () => createNew(),
+    o: () => toggleOutputs(null, {}),
+    s: () => save(),
+    t: () => togglePanels(),
+    v: () => paste(),
+    x: () => cut(),
+    y: () => redo(),
+    z: () => undo(),
+    "?": () => openPopup("shortcuts"),
+}
+
+export const shiftCtrlKeys: { [key: string]: Row } = {
+    d: () => {
+        const show = get(activeShow)
+        if (get(activePage) === "show" && show && isShowType(show.type)) openPopup("next_timer")
+    },
+    f: () => menuClick("focus_mode"),
+    n: () => openPopup("show"),
+    t: () => toggleTextEdit(),
+    v: () => changeSlidesView(),
+    z: () => redo(),
+}
+
+export const altKeys: { [key: string]: Row } = {
+    Enter: () => {
+        if (get(activePage) !== "show" || isInside(focusedElement(), LIST_TEXT_BOX_MARK)) return
+        menuClick("cut_in_half")
+    },
+}
+
+function clearSelection(): void {
+    if (get(selected).id) selected.set({ id: null, data: [] })
+}
+
+function escape(): void {
+    if (get(quickSearchActive)) return quickSearchActive.set(false)
+
+    if (get(contextActive) || get(topContextActive)) {
+        setTimeout(() => {
+            closeContextMenu()
+            topContextActive.set(false)
+        }, 20)
+        return
+    }
+
+    const focused = focusedElement()
+    if (focused) {
+        focused.blur()
+        if (!get(activePopup) && get(selected).id) setTimeout(clearSelection)
+        return
+    }
+
+    const popup = get(activePopup)
+    if (popup && disablePopupClose.includes(popup)) return
+    if (popup === "alert" && get(alertMessage) === "actions.closing") return
+
+    setTimeout(() => {
+        activePopup.set(null)
+        clearSelection()
+    }, 20)
+}
+
+export const keys: { [key: string]: Row } = {
+    Escape: () => escape(),
+    Enter: () => {
+        if (get(activePopup)) return
+        if (!get(showRecentlyUsedProjects) || get(activeShow) || get(activePage) !== "show") return
+        const first = getRecentlyUsedProjects()[0]
+        if (first) openProject(first.id)
+    },
+    Delete: () => {
+        if (!get(contextActive)) deleteAction(get(selected), "remove")
+    },
+    Backspace: (event) => keys.Delete(event),
+    F2: () => {
+        if (get(focusMode)) return
+        setTimeout(() => menuClick("rename"))
+    },
+    F11: () => {
+        if (get(os).platform !== "darwin") sendMain(Main.FULLSCREEN)
+    },
+}
+
+// ---------------------------------------------------------------------------------------------
+// The window-wide handler
+
+function runCtrlRow(key: string, event: KeyboardEvent): boolean {
+    const row = ctrlKeys[key]
+    if (!row) return false
+    row(event)
+    if (key === "z" || key === "y") {
+        event.preventDefault()
+        if (get(activePage) === "edit") refreshEditSlide.set(true)
+    }
+    return true
+}
+
+function selectDrawerTab(digit: string): void {
+    const tab = DRAWER_TAB_BY_DIGIT[digit]
+    if (!tab) return
+    if (getAccess(tab as ProfileArea).global === "none") return
+    activeDrawerTab.set(tab)
+    const current = get(drawer)
+    if (current.height < 300) drawer.set({ ...current, height: current.stored ?? DEFAULT_DRAWER_HEIGHT, stored: null })
+}
+
+function ctrlSteps(event: KeyboardEvent, focused: HTMLElement | null): void {
+    if (/^[1-9]$/.test(event.key) && !focused) return selectDrawerTab(event.key)
+
+    let key = getNormalizedKey(event)
+    if (key === "z" && event.shiftKey) key = "Z"
+
+    if (FORMATTING_KEYS.includes(key.toLowerCase()) && isEditingText(focused)) return
+    if (key === "i" && isInside(focused, EDITOR_ITEM_MARK)) return
+
+    const passThrough = get(os).platform === "darwin" ? [...PASS_THROUGH, ...PASS_THROUGH_MAC] : PASS_THROUGH
+    if (isTypingTarget(focused) && !passThrough.includes(key)) return
+
+    key = key.toLowerCase()
+    if (event.shiftKey && shiftCtrlKeys[key]) {
+        event.preventDefault()
+        return shiftCtrlKeys[key](event)
+    }
+    if (runCtrlRow(key, event)) return
+
+    const letter = LETTER_CODES[event.code]
+    if (letter) runCtrlRow(letter, event)
+}
+
+function isSomethingDisplayed(): boolean {
+    const output = Object.values(get(outputs))[0]
+    const out = output?.out
+    return !!(out?.slide?.id || out?.background?.path || out?.background?.id || out?.overlays?.length)
+}
+
+function outputWindowKey(event: KeyboardEvent): void {
+    if (event.key === "Escape" && !isSomethingDisplayed()) return hideDisplay()
+    if (!FORWARDED_KEYS.includes(event.key)) return
+    send(Channel.OUTPUT, [MAIN_SHORTCUT], { key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey, altKey: event.altKey })
+}
+
+export function keydown(event: KeyboardEvent): void {
+    if (event.altKey && event.key === "F4") return
+    if (get(currentWindow) === "output") return outputWindowKey(event)
+    if (isComposing(event) || get(guideActive)) return
+
+    let focused = focusedElement()
+    if (focused?.tagName === "BUTTON") {
+        focused.blur()
+        focused = null
+    }
+
+    if (event.ctrlKey || event.metaKey) return ctrlSteps(event, focused)
+    if (event.altKey) {
+        const row = altKeys[event.key]
+        if (row) {
+            event.preventDefault()
+            row(event)
+        }
+        return
+    }
+
+    if (get(activePopup) && event.key === "Enter" && !event.repeat && triggerPopupSubmit(event)) {
+        event.preventDefault()
+        return
+    }
+    if (isTypingTarget(focused) && event.key !== "Escape") return
+
+    const page = PAGE_BY_DIGIT[event.key]
+    if (page && !focused && !get(special).numberKeys) {
+        activePage.set(page)
+        const edited = get(activeEdit)
+        if (page === "edit" && !edited.id && !edited.showId) editFirstSlideOfActiveShow()
+    }
+
+    const row = keys[event.key]
+    if (!row) return
+    event.preventDefault()
+    row(event)
+}
