@@ -855,8 +855,14 @@ describe("older controls", () => {
         await page.click(inside(id, "button"))
         expect(await page.$$eval(inside(id, ".row.chosen"), (rows) => rows.length)).toBe(0)
         expect(await page.$eval(inside(id, "#id_Three"), (row) => row.textContent)).toBe("Three (3) more")
+        // the press is timed inside the page: timing it after the click's round trip would shorten the wait
+        await page.evaluate(() => {
+            const scope = globalThis as unknown as { pressedAt: number }
+            scope.pressedAt = 0
+            document.addEventListener("mousedown", () => (scope.pressedAt = performance.now()), { capture: true, once: true })
+        })
         await page.click(inside(id, "#id_Two"))
-        const pressedAt = await page.evaluate(() => performance.now())
+        const pressedAt = await page.evaluate(() => (globalThis as unknown as { pressedAt: number }).pressedAt)
         expect(await take()).toEqual([])
         await sleep(120)
         const [chosen] = await page.evaluate(() => (globalThis as Scope & { controls: { timed: () => (Logged & { at: number })[] } }).controls.timed())
