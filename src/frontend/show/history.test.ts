@@ -130,7 +130,7 @@ describe("recording and merging", () => {
 
     it("logs and refuses an id that no handler has", () => {
         const log = vi.spyOn(console, "log").mockImplementation(() => {})
-        history({ id: "SHOWS", newData: {}, location: { page: "show" } })
+        history({ id: "UNKNOWN" as History["id"], newData: {}, location: { page: "show" } })
         expect(log.mock.calls.some(([text]) => text === "Missing history:")).toBe(true)
         expect(get(undoHistory)).toHaveLength(0)
     })

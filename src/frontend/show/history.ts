@@ -6,6 +6,7 @@ import { activePage, activeProject, activeShow, contextActive, getStore, history
 import { areObjectsEqual, clone } from "../utils/array.js"
 import { countEdit, isRecord, type Rec } from "./cache.js"
 import { DIRECT_IDS, performDirect, type DirectId } from "./directHistory.js"
+import { contentHandlers, type ContentHandlerId } from "./contentHandlers.js"
 import { historyActions, type HandlerId } from "./historyActions.js"
 import { loadShows } from "./load.js"
 
@@ -86,6 +87,8 @@ export function history(entry: History, undoing: boolean | null = null): void {
 
     if (Object.hasOwn(historyActions, entry.id)) {
         historyActions[entry.id as HandlerId](entry, isNew)
+    } else if (Object.hasOwn(contentHandlers, entry.id)) {
+        contentHandlers[entry.id as ContentHandlerId](entry, isNew, (next) => history(next))
     } else if (DIRECT_IDS.includes(entry.id as DirectId)) {
         const replaced = performDirect(entry, undoing === true)
         if (replaced === false) return
