@@ -6,6 +6,7 @@ import { getStore, getStoreValue, setStoreValue } from "./data/stores.js"
 import { openURL } from "./IPC/responses/media.js"
 import { useStoreReader } from "./media/dataFolder.js"
 import { detectNewFiles, stopNewFileDetection } from "./media/newFiles.js"
+import { stopMidi } from "./midi/midi.js"
 import { useAccessStore, useRequestErrorLog } from "./utils/https.js"
 import { usePorts } from "./utils/ports.js"
 
@@ -31,5 +32,6 @@ export function connectParts() {
         },
         stopNewFileDetection,
         openURL,
+        stopMidi,
     })
 }

@@ -1001,7 +1001,7 @@ describe("form layout elements", () => {
         expect([await page.$(inside(one, ".strip")), await texts(inside(one, "button.add.addFull"))]).toEqual([null, ["Add"]])
         const outputs = [{ id: "a", name: "Screen" }, { id: "b", name: "Stage", stageOutput: "layout" }]
         const id = await render("Layouts", { layout: "Tabs", id: "output", tabs: outputs, value: "b", class: "context #output_screen" }, ["open", "create"])
-        expect(await page.$$eval(inside(id, "button.tabButton"), (tabs) => tabs.map((tab) => [tab.textContent?.trim(), tab.classList.contains("context"), tab.className.split(" ").find((name) => name.startsWith("#")), tab.classList.contains("isActive")]))).toEqual([
+        expect(await page.$$eval(inside(id, "button.tabButton"), (tabs) => tabs.map((tab) => [tab.textContent?.trim(), tab.closest(".selectElem")!.classList.contains("context"), tab.closest(".selectElem")!.className.split(" ").find((name) => name.startsWith("#")), tab.classList.contains("isActive")]))).toEqual([
             ["Screen", true, "#output_screen", false],
             ["Stage", true, "#output_screen_stage", true],
         ])
@@ -1012,7 +1012,7 @@ describe("form layout elements", () => {
             { id, event: "create", payload: report(false, { ctrl: true }) },
         ])
         const profiles = await render("Layouts", { layout: "Tabs", id: "profile", tabs: [{ id: "", name: "Admin" }, items[1]], value: "", class: "context #profile_tab" }, [])
-        expect(await page.$$eval(inside(profiles, "button.tabButton"), (tabs) => tabs.map((tab) => tab.className.split(" ").find((name) => name.startsWith("#"))))).toEqual(["#profile_tab_admin", "#profile_tab"])
+        expect(await page.$$eval(inside(profiles, "button.tabButton"), (tabs) => tabs.map((tab) => tab.closest(".selectElem")!.className.split(" ").find((name) => name.startsWith("#"))))).toEqual(["#profile_tab_admin", "#profile_tab"])
     })
 
     it("InputRow and FloatingInputs show their menu area only while open, with the toggle's tooltip following", async () => {
@@ -1046,5 +1046,263 @@ describe("form layout elements", () => {
         expect([await texts(inside(id, ".title")), await titles(inside(id, ".title")), await page.$eval(inside(id, "svg"), (icon) => icon.getAttribute("data-icon"))]).toEqual([["Heading"], ["Tip"], "settings"])
         await page.evaluate(() => (globalThis as Scope).controls.set("dictionary", { example: { heading: "Überschrift", tip: "Hinweis" } }))
         expect([await texts(inside(id, ".title")), await titles(inside(id, ".title"))]).toEqual([["Überschrift"], ["Hinweis"]])
+    })
+})
+
+describe("selecting tabs", () => {
+    const outputs = [
+        { id: "a", name: "Screen" },
+        { id: "b", name: "Stage", stageOutput: "layout" },
+        { id: "c", name: "Hall" },
+    ]
+    const selection = () => page.evaluate(() => (globalThis as Scope).controls.get("selected"))
+    const tabButton = (id: number, n: number) => inside(id, `.selectElem:nth-child(${n}) button.tabButton`)
+    const marks = (id: number) =>
+        page.$$eval(inside(id, ".selectElem"), (elements) => elements.map((element) => [element.id, element.getAttribute("data-item"), element.classList.contains("isSelected")]))
+    beforeEach(() => page.evaluate(() => (globalThis as Scope).controls.set("selected", { id: null, data: [] })))
+
+    it("a right press selects the tab alone, Ctrl adds, a plain press keeps a selected tab, and a press beside the strip clears", async () => {
+        const id = await render("Layouts", { layout: "Tabs", id: "output", tabs: outputs, value: "a", class: "context #output_screen" }, ["open"])
+        await page.click(tabButton(id, 2), { button: "right" })
+        expect(await selection()).toEqual({ id: "output", data: [{ id: "b" }] })
+        expect(await marks(id)).toEqual([
+            ["output", '{"id":"a"}', false],
+            ["output", '{"id":"b"}', true],
+            ["output", '{"id":"c"}', false],
+        ])
+        // the context menu of the tab's own class is the one a right press opens
+        expect(await page.$eval(inside(id, ".selectElem.isSelected"), (element) => Array.from(element.classList).filter((name) => name === "context" || name.startsWith("#")))).toEqual(["context", "#output_screen_stage"])
+
+        await hold("Control", () => page.click(tabButton(id, 3)))
+        expect(await selection()).toEqual({ id: "output", data: [{ id: "b" }, { id: "c" }] })
+        await page.click(tabButton(id, 2))
+        expect(await selection()).toEqual({ id: "output", data: [{ id: "b" }, { id: "c" }] })
+        await page.click(tabButton(id, 3), { button: "right" })
+        expect(await selection()).toEqual({ id: "output", data: [{ id: "b" }, { id: "c" }] })
+        await hold("Control", () => page.click(tabButton(id, 2)))
+        expect(await selection()).toEqual({ id: "output", data: [{ id: "c" }] })
+
+        await page.mouse.click(590, 5)
+        expect(await selection()).toEqual({ id: null, data: [] })
+        expect((await take()).filter((entry) => entry.event === "open").map((entry) => entry.payload)).toEqual(["c", "b", "b"])
+    })
+
+    it("a plain press on an unselected tab clears, and a press in another strip starts over in its kind", async () => {
+        const id = await render("Layouts", { layout: "Tabs", id: "output", tabs: outputs, value: "a" }, [])
+        const styles = await render("Layouts", { layout: "Tabs", id: "style", tabs: outputs.slice(0, 2), value: "a" }, [])
+        await page.click(tabButton(id, 1), { button: "right" })
+        await page.click(tabButton(id, 3))
+        expect(await selection()).toEqual({ id: null, data: [] })
+        await page.click(tabButton(id, 1), { button: "right" })
+        await hold("Control", () => page.click(tabButton(styles, 2)))
+        expect(await selection()).toEqual({ id: "style", data: [{ id: "b" }] })
+        expect((await marks(id)).map(([, , isSelected]) => isSelected)).toEqual([false, false, false])
+    })
+})
+
+describe("MIDI value editor and the midi and rest form rows", () => {
+    type Sent = { channel: string; data: { channel: string; data?: unknown }; id?: string }
+    const sentRequests = () => page.evaluate(() => (globalThis as unknown as { controls: { sent: () => Sent[] } }).controls.sent())
+    const deliver = (payload: unknown, id?: string) =>
+        page.evaluate((p, i) => (globalThis as unknown as { controls: Bridge & { deliver: (c: string, p: unknown, i?: string) => void } }).controls.deliver("MAIN", p, i), payload as never, id)
+    /** Answers the editor's port-list request, as the core does, under the request's listener id. */
+    async function answerPorts(names: string[]) {
+        const request = (await sentRequests()).find((entry) => entry.data.channel === "MIDI_INPUTS" || entry.data.channel === "MIDI_OUTPUTS")!
+        await deliver({ channel: request.data.channel, data: names.map((name) => ({ name })) }, request.id)
+        return request.data.channel
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 120))
+    const changes = async () => (await take()).filter((entry) => entry.event === "change").map((entry) => entry.payload)
+    async function typeNumber(id: number, field: string, text: string) {
+        await page.click(inside(id, `input[id^="${field}_"]`), { count: 3 })
+        await page.keyboard.press("Backspace")
+        await page.keyboard.type(text)
+        await page.keyboard.press("Enter")
+    }
+    async function choose(id: number, field: string, label: string) {
+        await page.click(inside(id, `button[id^="${field}_"]`))
+        const rows = await page.$$(inside(id, ".option"))
+        for (const row of rows) if ((await row.evaluate((element) => element.textContent?.trim())) === label) return row.click()
+        throw new Error("no option " + label)
+    }
+    const chosenText = (id: number, field: string) => page.$eval(inside(id, `button[id^="${field}_"] .chosenText`), (text) => text.textContent?.trim())
+    const fieldValue = (id: number, field: string) => page.$eval(inside(id, `input[id^="${field}_"]`), (input) => (input as HTMLInputElement).value)
+
+    beforeAll(() => page.evaluate(() => (globalThis as Scope).controls.set("dictionary", { midi: { note: "Note", input: "MIDI input" } })))
+    afterAll(() => page.evaluate(() => (globalThis as Scope).controls.set("dictionary", {})))
+
+    it("asks the core for the ports and hands a new record back with the first port and full values", async () => {
+        await sentRequests()
+        const empty = await render("MidiValues", { value: { type: "noteon" }, firstActionId: "next_slide" }, ["change"])
+        expect(await answerPorts([])).toBe("MIDI_INPUTS")
+        await settle()
+        expect(await chosenText(empty, "port")).toBe("—")
+        expect(await changes()).toEqual([])
+
+        const id = await render("MidiValues", { value: { type: "noteon" }, firstActionId: "next_slide" }, ["change"])
+        expect(await chosenText(id, "port")).toBe("—")
+        await answerPorts(["Pad A", "Pad B"])
+        await settle()
+        expect(await changes()).toEqual([{ input: "Pad A", type: "noteon", values: { note: 0, velocity: -1, channel: 1 } }])
+        expect(await chosenText(id, "port")).toBe("Pad A")
+
+        await update(id, { type: "output" })
+        expect(await answerPorts(["Desk"])).toBe("MIDI_OUTPUTS")
+        await settle()
+        expect(await changes()).toEqual([{ input: "Pad A", output: "Desk", type: "noteon", values: { note: 0, velocity: -1, channel: 1 } }])
+    })
+
+    it("reports the whole record for each edit of port, note, channel and type", async () => {
+        await sentRequests()
+        const value = { input: "Pad A", type: "noteon", values: { note: 60, velocity: -1, channel: 1 } }
+        const id = await render("MidiValues", { value, firstActionId: "next_slide" }, ["change"])
+        await answerPorts(["Pad A", "input", "Pad B"])
+        await settle()
+        expect(await changes()).toEqual([])
+        expect(await page.$eval(inside(id, `label[for^="note_"]`), (label) => label.textContent)).toBe("Note C(3)")
+
+        await choose(id, "port", "input")
+        await choose(id, "port", "Pad B")
+        await typeNumber(id, "note", "61")
+        await typeNumber(id, "channel", "20")
+        await choose(id, "type", "control")
+        expect(await changes()).toEqual([
+            { ...value, input: "Pad B" },
+            { ...value, input: "Pad B", values: { note: 61, velocity: -1, channel: 1 } },
+            { ...value, input: "Pad B", values: { note: 61, velocity: -1, channel: 16 } },
+            { ...value, input: "Pad B", type: "control", values: { note: 61, velocity: -1, channel: 16 } },
+        ])
+        expect(await page.$(inside(id, `input[id^="note_"]`))).toBeNull()
+        await typeNumber(id, "controller", "7")
+        expect(await changes()).toEqual([{ ...value, input: "Pad B", type: "control", values: { note: 61, velocity: -1, channel: 16, controller: 7 } }])
+    })
+
+    it("turns the preset on for next_slide and locks type, note and channel", async () => {
+        const id = await render("MidiValues", { value: { input: "Pad A", type: "noteon", values: { note: 9, velocity: 5, channel: 2 } }, firstActionId: "next_slide" }, ["change"])
+        expect(await page.$(inside(id, `[id^="learn_"]`))).not.toBeNull()
+        await page.click(inside(id, `[id^="default_"]`))
+        expect(await changes()).toEqual([{ input: "Pad A", type: "noteon", defaultValues: true, values: { note: 0, velocity: -1, channel: 1 } }])
+        expect(await page.$eval(inside(id, `input[id^="note_"]`), (input) => (input as HTMLInputElement).disabled)).toBe(true)
+        expect(await page.$eval(inside(id, `input[id^="channel_"]`), (input) => (input as HTMLInputElement).disabled)).toBe(true)
+        expect(await page.$eval(inside(id, `button[id^="type_"]`), (button) => (button as HTMLButtonElement).disabled)).toBe(true)
+        expect(await page.$(inside(id, `[id^="learn_"]`))).toBeNull()
+    })
+
+    it("learns the values of a signal received for the edited action, and stops listening when closed", async () => {
+        await page.evaluate(() => (globalThis as Scope).controls.set("popupData", { id: "act" }))
+        const value = { input: "Pad A", type: "noteon", values: { note: 0, velocity: -1, channel: 1 } }
+        const id = await render("MidiValues", { value, firstActionId: "index_select_slide" }, ["change"])
+        const listening = await bridge((controls) => controls.listenerCount())
+        await page.click(inside(id, `[id^="learn_"]`))
+        expect(await changes()).toEqual([value])
+
+        await deliver({ channel: "RECEIVE_MIDI2", data: { id: "other", type: "noteon", values: { note: 5, velocity: 5, channel: 5 } } })
+        await deliver({ channel: "RECEIVE_MIDI2", data: { id: "act", type: "control", values: { controller: 1, value: 2, channel: 3 } } })
+        expect([await fieldValue(id, "note"), await fieldValue(id, "channel")]).toEqual(["0", "1"])
+        await deliver({ channel: "RECEIVE_MIDI2", data: { id: "act", type: "noteon", values: { note: 62, velocity: 90, channel: 4 } } })
+        expect([await fieldValue(id, "note"), await fieldValue(id, "velocity"), await fieldValue(id, "channel")]).toEqual(["62", "-1", "4"])
+        expect(await changes()).toEqual([])
+
+        await page.click(inside(id, `[id^="learn_"]`))
+        expect(await changes()).toEqual([{ ...value, values: { note: 62, velocity: -1, channel: 4 } }])
+        await deliver({ channel: "RECEIVE_MIDI2", data: { id: "act", type: "noteon", values: { note: 70, velocity: 1, channel: 1 } } })
+        expect(await fieldValue(id, "note")).toBe("62")
+
+        await page.evaluate((i) => (globalThis as unknown as { controls: Bridge }).controls.unmount(i), id)
+        expect(await bridge((controls) => controls.listenerCount())).toBe(listening - 1)
+        await page.evaluate(() => (globalThis as Scope).controls.set("popupData", {}))
+    })
+
+    it("renders the midi and rest rows of a form and reports their records as the field's change", async () => {
+        await sentRequests()
+        const midi = await render("Input", { input: { type: "midi", id: "midi", value: { type: "noteon", values: { note: 1, velocity: 2, channel: 3 } }, settings: { type: "emitter" } } }, ["change"])
+        expect(await page.$(inside(midi, `button[id^="port_"]`))).toBeNull()
+        expect((await sentRequests()).map((entry) => entry.data.channel)).toEqual(["MIDI_OUTPUTS"])
+        await typeNumber(midi, "velocity", "-1")
+        expect(await changes()).toEqual([{ type: "noteon", values: { note: 1, velocity: 0, channel: 3 } }])
+
+        const input = await render("Input", { input: { type: "midi", id: "midi", value: { type: "noteon", values: { note: 1, velocity: 2, channel: 3 } } } }, ["change"])
+        expect(await page.$eval(inside(input, `button[id^="port_"] .label`), (label) => label.textContent)).toBe("MIDI input")
+
+        const rest = await render("Input", { input: { type: "rest", id: "", value: { url: "", method: "POST", contentType: "text/plain", payload: "" } } }, ["change"])
+        await page.click(inside(rest, `input[id^="url_"]`))
+        await page.keyboard.type("ab")
+        expect(await changes()).toEqual([
+            { url: "a", method: "POST", contentType: "text/plain", payload: "" },
+            { url: "ab", method: "POST", contentType: "text/plain", payload: "" },
+        ])
+    })
+})
+
+describe("selectable entries: sweeps and drop zones", () => {
+    const song = (index: number) => ({ path: `/audio/${index}.mp3`, name: String(index), index })
+    const entry = (id: number) => inside(id, ".selectElem")
+    const state = () => page.evaluate(() => ({ selected: (globalThis as Scope).controls.get("selected"), activeDropId: (globalThis as Scope).controls.get("activeDropId") }))
+    /** Drag events as the platform sends them: on the element, bubbling up to the window. */
+    const fire = (selector: string, type: string) =>
+        page.$eval(selector, (element, t) => !element.dispatchEvent(new DragEvent(t, { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() })), type)
+    const zones = (id: number) =>
+        page.$$eval(inside(id, ".trigger"), (containers) => containers.map((container) => ({ className: container.className.replace(/\s*svelte-\S+/g, "").trim(), blocks: Array.from(container.children).map((block) => block.id) })))
+    async function playlist() {
+        await page.evaluate(() => (globalThis as Scope).controls.set("selected", { id: null, data: [] }))
+        const props = (index: number) => ({ id: "audio", data: song(index), draggable: true, trigger: "column", borders: "edges", style: "height: 40px; width: 300px;" })
+        return [await render("SelectElem", props(0), []), await render("SelectElem", props(1), []), await render("SelectElem", props(2), [])]
+    }
+
+    it("a press beside the entries clears, and sweeping over them with the button held selects them one after another", async () => {
+        const ids = await playlist()
+        await page.click(entry(ids[2]), { button: "right" })
+        const boxes = await Promise.all(ids.map((id) => boxOf(entry(id))))
+        await page.mouse.move(boxes[0].x + boxes[0].width + 20, boxes[0].y + 10)
+        await page.mouse.down()
+        expect((await state()).selected).toEqual({ id: null, data: [] })
+        await page.mouse.move(boxes[0].x + 10, boxes[0].y + 10, { steps: 4 })
+        await page.mouse.move(boxes[1].x + 10, boxes[1].y + 10, { steps: 4 })
+        await page.mouse.move(boxes[0].x + 10, boxes[0].y + 10, { steps: 4 })
+        await page.mouse.up()
+        expect((await state()).selected).toEqual({ id: "audio", data: [song(0), song(1)] })
+    })
+
+    it("a drag lays zones over every entry, one entry shows the hover line, and the end strip reaches past the entry", async () => {
+        const ids = await playlist()
+        await page.click(entry(ids[1]), { button: "right" })
+        expect(await fire(entry(ids[0]), "dragstart")).toBe(false)
+        expect((await state()).selected).toEqual({ id: "audio", data: [song(0)] })
+        expect(await zones(ids[2])).toEqual([{ className: "trigger column", blocks: ["start", "end", "end"] }])
+
+        await fire(inside(ids[1], ".TriggerBlock#end"), "dragover")
+        const over = await state()
+        expect([await zones(ids[1]), await zones(ids[0])].map((list) => list[0].className)).toEqual(["trigger column end", "trigger column"])
+        expect(over.activeDropId).toBe(await page.$eval(inside(ids[1], ".trigger"), (container) => container.id))
+        await fire(inside(ids[0], ".TriggerBlock#start"), "dragover")
+        expect([await zones(ids[1]), await zones(ids[0])].map((list) => list[0].className)).toEqual(["trigger column", "trigger column start"])
+
+        // 3 px below the entry, in the gap before the next one, a drop lands on this entry's end
+        const box = await boxOf(entry(ids[0]))
+        const hit = await page.evaluate((x, y) => {
+            const element = document.elementFromPoint(x, y)
+            return [element?.id, element?.closest("[data-render]")?.getAttribute("data-render")]
+        }, box.x + 20, box.y + box.height + 3)
+        expect(hit).toEqual(["end", String(ids[0])])
+
+        await fire(entry(ids[0]), "dragend")
+        expect(await zones(ids[0])).toEqual([])
+        expect(await state()).toEqual({ selected: { id: "audio", data: [song(0)] }, activeDropId: "" })
+    })
+
+    it("after a drag among entries of several kinds the selection list ends empty; no drag starts while dragging is off", async () => {
+        const ids = await playlist()
+        await render("SelectElem", { id: "overlay", data: "o1", style: "height: 20px;" }, [])
+        await fire(entry(ids[0]), "dragstart")
+        await fire(entry(ids[0]), "dragend")
+        expect(((await state()).selected as { data: unknown[] }).data).toEqual([])
+
+        await page.evaluate(() => (globalThis as Scope).controls.set("disableDragging", true))
+        try {
+            expect(await fire(entry(ids[1]), "dragstart")).toBe(true)
+            expect(await zones(ids[1])).toEqual([])
+        } finally {
+            await page.evaluate(() => (globalThis as Scope).controls.set("disableDragging", false))
+        }
     })
 })

@@ -3,6 +3,7 @@ import { applicationResponses } from "./responses/application.js"
 import { archiveResponses } from "./responses/archive.js"
 import { windowResponses } from "./responses/window.js"
 import { mediaResponses } from "./responses/media.js"
+import { midiResponses } from "./responses/midi.js"
 import { notBuiltResponses } from "./responses/notBuilt.js"
 import { fileResponses } from "./responses/files.js"
 import { showResponses } from "./responses/shows.js"
@@ -14,6 +15,7 @@ export const mainResponses: MainResponses = {
     ...archiveResponses,
     ...windowResponses,
     ...mediaResponses,
+    ...midiResponses,
     ...storeResponses,
     ...showResponses,
     ...fileResponses,

@@ -27,3 +27,18 @@ export function collectDynamicValues(_names: string[]): { [name: string]: string
 export function receivedMidi(_message: { id: string; values: unknown; type: string }): void {
     notAvailable("receivedMidi")
 }
+
+/** Runs a stored action by id; a category action runs its "clear_slide" trigger without its wait. */
+export function runActionId(_id: string, _options: { source: string; isCategoryAction?: boolean }): void {
+    notAvailable("runActionId")
+}
+
+/** Runs a stored action record (its triggers in order); the caller does not wait for it. */
+export function runAction(_action: unknown, _options: { source: string; slideIndex?: number; isCategoryAction?: boolean }): void {
+    notAvailable("runAction")
+}
+
+/** Runs the enabled actions of a custom activation; with a value, an action that names another value is left out. */
+export function customActivation(_id: string, _value?: string): void {
+    notAvailable("customActionActivation")
+}

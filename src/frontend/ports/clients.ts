@@ -6,3 +6,8 @@ import { notAvailable } from "./notAvailable.js"
 export function startRemoteController(_id?: string): void {
     notAvailable("startRemoteController")
 }
+
+/** Sends the stage clients an output's background (an empty path when it has none). */
+export function sendBackgroundToStage(_outputId: string): void {
+    notAvailable("sendBackgroundToStage")
+}

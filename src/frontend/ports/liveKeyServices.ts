@@ -1,4 +1,3 @@
-import type { Output } from "../../types/Output.js"
 import { notAvailable } from "./notAvailable.js"
 
 // What the live keys call in output control, output rendering and the audio engine.
@@ -9,53 +8,25 @@ export interface AdvanceKey {
     altKey?: boolean
 }
 
-/** Clears every layer of the outputs unless something (a popup, a selection, a lock) holds it back. */
-export function clearAll(_button = false): void {
-    notAvailable("clear all")
-}
+export { clearAll, clearBackground, clearSlide } from "../output/clear.js"
 
-export function clearBackground(_outputId?: string): void {
-    notAvailable("clear background")
-}
-
-export function clearSlide(_clearAll = false): void {
-    notAvailable("clear slide")
-}
-
-export function clearAudio(_path: string, _options: { clearPlaylist?: boolean; clearMicrophones?: boolean; commonClear?: boolean }): void {
-    notAvailable("clear audio")
-}
+export { clearAudio } from "../audio/audioFading.js"
 
 /** Moves every active output by the key, as output control does. */
 export function advanceOutputs(_key: AdvanceKey | "next" | "previous"): void {
     notAvailable("advance outputs")
 }
 
-/** Raises the refresh counter of every active output. */
-export function refreshOut(): void {
-    notAvailable("refresh outputs")
-}
+/** Raises the refresh counter of every active output, and writes a layer of the active outputs. */
+export { refreshOut, setOutput } from "../output/setOutput.js"
 
 /** The first active output that is not a stage output. */
-export function getFirstActiveOutput(): (Output & { id: string }) | undefined {
-    notAvailable("first active output")
-    return undefined
-}
-
-/** Writes a layer of the active outputs. */
-export function setOutput(_kind: "background" | "overlays" | "effects", _data: unknown): void {
-    notAvailable("set output")
-}
+export { getFirstActiveOutput } from "../output/outputs.js"
 
 /** Starts the next-slide timer of a folder image. */
-export function startFolderTimer(_folderPath: string, _file: { type: string; path: string }): void {
-    notAvailable("folder timer")
-}
+export { startFolderTimer } from "../output/scenes.js"
 
-/** Plays an audio file, or pauses it when it already plays. */
-export function startAudio(_path: string, _metadata: { name: string }, _options: { pauseIfPlaying?: boolean }): void {
-    notAvailable("audio player")
-}
+export { startAudio } from "../audio/audioPlayer.js"
 
 /** Locates a media file (downloads online media, finds moved files); undefined when it cannot be found. */
 export async function getMedia(_path: string): Promise<string | undefined> {
@@ -68,8 +39,4 @@ export function startVideo(_path: string, _options: { paused: boolean }, _output
     notAvailable("video player")
 }
 
-/** Keys of the playing audio; paused audio counts unless left out. */
-export function getAllPlayingAudio(_leaveOutPaused = false): string[] {
-    notAvailable("playing audio")
-    return []
-}
+export { getAllPlayingAudio } from "../audio/audioPlayer.js"

@@ -28,14 +28,10 @@ export function getBlending(): string {
     return ""
 }
 
-/** Puts an overlay back on an output ("" for every active output). */
-export function setOutput(_key: "overlays", _value: string[], _toggle: boolean, _outputId: string, _add: boolean): void {
-    notAvailable("setOutput")
-}
+/** Writes a layer of the outputs; the settings loader puts locked overlays back with it. */
+export { setOutput } from "../output/setOutput.js"
 
-export function startScene(_id: string, _outputIds: string[]): void {
-    notAvailable("startScene")
-}
+export { startScene } from "../output/scenes.js"
 
 /** Checks that the encoder program for RTMP streams is there. */
 export function checkFFmpeg(): void {
@@ -43,29 +39,12 @@ export function checkFFmpeg(): void {
 }
 
 /** Sends the scene again to every output that shows it. */
-export function updateActiveSceneOutputs(_sceneId: string): void {
-    notAvailable("updateActiveSceneOutputs")
-}
+export { updateActiveSceneOutputs } from "../output/scenes.js"
 
-/** Whether no active output shows anything on the layer; unknown until output control is built. */
-export function isOutCleared(_layer: string, _outputs?: unknown, _checkLocked = false): boolean | undefined {
-    notAvailable("isOutCleared")
-    return undefined
-}
+/** Whether no active output shows anything on the layer. */
+export { isOutCleared } from "../output/setOutput.js"
 
-/** Whether slides with these bindings go to the output; unknown until output control is built. */
-export function isOutputBound(_bindings: string[] | undefined, _outputId: string): boolean | undefined {
-    notAvailable("isOutputBound")
-    return undefined
-}
+/** Whether slides with these bindings go to the output, and the output id an id or synced output name stands for. */
+export { isOutputBound, resolveOutputId } from "../output/outputs.js"
 
-/** The output id an id or synced output name stands for; unknown until output control is built. */
-export function resolveOutputId(_idOrName: string): string | null | undefined {
-    notAvailable("resolveOutputId")
-    return undefined
-}
-
-/** Applies a project item's layout to its show. */
-export function swichProjectItem(_position: number, _showId: string): void {
-    notAvailable("swichProjectItem")
-}
+export { swichProjectItem } from "../output/navigation.js"

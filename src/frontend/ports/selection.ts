@@ -7,7 +7,4 @@ export function addDrawerFolder(_path: string, _kind: "media" | "audio"): void {
     notAvailable("addDrawerFolder")
 }
 
-/** Clears the current selection. */
-export function deselect(): void {
-    notAvailable("deselect")
-}
+export { deselect } from "../selection/select.js"

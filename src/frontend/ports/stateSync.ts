@@ -1,5 +1,4 @@
 import type { ClientMessage, Clients } from "../../types/Messages.js"
-import type { Output, Outputs } from "../../types/Output.js"
 import { notAvailable } from "./notAvailable.js"
 
 // Operations of neighbouring parts that settings application, the store fan-out and the window
@@ -44,22 +43,8 @@ export function getDynamicValue(_id: string): string | undefined {
 
 // ---- output control
 
-/** The enabled outputs that are not stage outputs, sorted by name. */
-export function getAllNormalOutputs(): (Output & { id: string })[] {
-    notAvailable("getAllNormalOutputs")
-    return []
-}
-
-/** Ids of the active normal outputs. */
-export function getAllActiveOutputIds(): string[] {
-    notAvailable("getAllActiveOutputIds")
-    return []
-}
-
-/** Writes every output's name into the synced-outputs registry. */
-export function updateSyncedOutputs(_outputs: Outputs): void {
-    notAvailable("updateSyncedOutputs")
-}
+/** The enabled outputs that are not stage outputs, sorted by name; the ids of the active ones; the synced-outputs registry. */
+export { getAllActiveOutputIds, getAllNormalOutputs, updateSyncedOutputs } from "../output/outputs.js"
 
 /** Decides for every enabled output whether its window must be captured. */
 export function checkWindowCapture(_startup: boolean): void {
@@ -114,11 +99,7 @@ export function customActionActivation(_id: string): void {
 
 // ---- audio engine
 
-/** What plays in this window (paused audio left out). */
-export function getAllPlaying(): string[] {
-    notAvailable("getAllPlaying")
-    return []
-}
+export { getAllPlaying } from "../audio/audioPlayback.js"
 
 /** Checks and sets the stored audio routing, or builds the default routing. */
 export function initAudioRouting(_routing: unknown): void {

@@ -98,6 +98,9 @@ describe("store fan-out", () => {
 
 describe("initial output data", () => {
     it("sends the 28 stores in order, pointer and tool without an output id, and the outputs 100 ms later", async () => {
+        // An output that is enabled and active already, so that reading the output lists writes nothing.
+        stores.outputs.set({ a: { name: "A", enabled: true, active: true } } as never)
+        await vi.advanceTimersByTimeAsync(10)
         stores.draw.set({ x: 1, y: 2 })
         sent.length = 0
         sendInitialOutputData()

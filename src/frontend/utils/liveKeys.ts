@@ -3,6 +3,7 @@ import type { FileFolder } from "../../types/General.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { Output } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
+import type { MediaType } from "../../types/Show.js"
 import { requestMain } from "../IPC/main.js"
 import { getMediaStyle } from "../media/mediaStyle.js"
 import {
@@ -194,7 +195,7 @@ export async function playFolder(path: string, back = false): Promise<void> {
 
     if (!back) {
         const before = files[files.indexOf(next) - 1] as FolderFile | undefined
-        if (before?.type === "audio") startAudio(before.path, { name: before.name }, { pauseIfPlaying: true })
+        if (before?.type === "audio") void startAudio(before.path, { name: before.name }, { pauseIfPlaying: true })
     }
 
     const style = getMediaStyle(get(media)[next.path], outputStyle(output))
@@ -233,7 +234,7 @@ async function showMedia(item: PlayItem, type: string, output: (Output & { id: s
 
     const located = await getMedia(item.id)
     if (!located) return
-    setOutput("background", { ...style, type, path: located, muted, loop })
+    setOutput("background", { ...style, type: type as MediaType, path: located, muted, loop })
 }
 
 export async function togglePlayingMedia(event?: { preventDefault: () => void } | null, back = false, api = false): Promise<void> {
@@ -259,7 +260,7 @@ export async function togglePlayingMedia(event?: { preventDefault: () => void } 
         case "player":
             return showMedia(item, item.type, output, playingPath)
         case "audio":
-            startAudio(item.id, { name: typeof item.name === "string" ? item.name : "" }, { pauseIfPlaying: true })
+            void startAudio(item.id, { name: typeof item.name === "string" ? item.name : "" }, { pauseIfPlaying: true })
             return
         case "folder":
             return playFolder(item.id, back)

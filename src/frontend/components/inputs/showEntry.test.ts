@@ -3,16 +3,28 @@ import type { LayoutRef } from "../../../types/Show.js"
 import { customIconsColors } from "../helpers/customIconsColors.js"
 import {
     backgroundRecord,
+    canRename,
+    clickPosition,
+    clickSelection,
     contextMenuId,
+    derivedIcon,
     doubleClickAction,
     entryDuration,
     entryIcon,
     entryName,
+    entryTags,
     isOutlined,
+    isReadOnly,
+    isSelected,
     playerThumbnail,
+    renamedPlaceholders,
     renamedTo,
     renameFieldId,
+    sameLayout,
+    showDuration,
     showEntryId,
+    showNumber,
+    showsHint,
     slidePlan,
 } from "./showEntry.js"
 
@@ -98,5 +110,100 @@ describe("double click", () => {
 
     it("keeps the old name for an edit of blanks only", () => {
         expect([renamedTo("  Song  "), renamedTo("   ")]).toEqual(["Song", undefined])
+    })
+})
+
+describe("show entry columns and access", () => {
+    it("numbers by quick access first, times by the planned duration first", () => {
+        expect([showNumber({ quickAccess: { number: "12" }, meta: { number: "3" } }), showNumber({ meta: { number: "3" } }), showNumber({})]).toEqual(["12", "3", ""])
+        expect([showDuration({ quickAccess: { duration: 90 } }, 30), showDuration({}, 30), showDuration(undefined, undefined)]).toEqual([90, 30, 0])
+    })
+
+    it.each([
+        [{ global: "read" }, "song", true],
+        [{ song: "read" }, "song", true],
+        [{ song: "read" }, "hymn", false],
+        [{ song: "none", global: "write" }, "song", false],
+        [{}, null, false],
+    ])("access %j on category %j is read-only: %j", (access, category, readOnly) => expect(isReadOnly(access, category)).toBe(readOnly))
+
+    it.each([
+        [false, "show", null, true],
+        [true, "show", null, false],
+        [false, "show_placeholder", null, false],
+        [false, "show_placeholder", "template1", true],
+        [false, "image", "template1", false],
+    ])("read-only %j, a %s entry, template %j: renamable %j", (readOnly, type, template, renamable) => expect(canRename(readOnly, type, template)).toBe(renamable))
+
+    it("keeps only tags that still exist, with a dash for an empty name and white for no colour", () => {
+        expect(entryTags(["a", "gone", "b", "toString"], { a: { name: "Easter", color: "#f00" }, b: { name: "" } })).toEqual([
+            { id: "a", name: "Easter", color: "#f00" },
+            { id: "b", name: "—", color: "#FFFFFF" },
+        ])
+    })
+})
+
+describe("show entry icons", () => {
+    const sources = { categories: { song: { icon: "song" }, bare: { icon: null } }, overlayCategories: { logos: { icon: "star" } } }
+    it.each([
+        ["show", { listed: { private: true, category: "song" } }, { id: "private", custom: false }],
+        ["show", { listed: { category: "song" } }, { id: "song", custom: true }],
+        ["show", { listed: { category: "bare" } }, null],
+        ["show", { listed: { category: "gone" }, referenceType: "scripture" }, { id: "scripture", custom: true }],
+        ["show", { listed: { category: null }, referenceType: "calendar" }, { id: "event", custom: true }],
+        ["show", { listed: {} }, { id: "noIcon", custom: false }],
+        ["audio", {}, { id: "music", custom: false }],
+        ["overlay", { overlayCategory: "logos" }, { id: "star", custom: true, subIcon: "overlays" }],
+        ["overlay", { overlayCategory: "gone" }, { id: "overlays", custom: false }],
+        ["effect", {}, { id: "effects", custom: false }],
+        ["ppt", {}, { id: "ppt", custom: false }],
+    ] as const)("a %s entry with %j shows %j", (type, extra, icon) => expect(derivedIcon(type, { ...sources, ...extra })).toEqual(icon))
+
+    it("shows a locked show without a derived icon as the unboxed lock", () => {
+        expect(entryIcon({ locked: true }, derivedIcon("show", { ...sources, listed: { category: "bare" } }), customIconsColors)).toMatchObject({ id: "locked", boxed: false })
+    })
+})
+
+describe("show entry selection and click", () => {
+    it("picks a project entry by position and a drawer entry by id", () => {
+        expect([isSelected({ id: "a", index: 2 }, "a", 1), isSelected({ id: "b", index: 1 }, "a", 1), isSelected({ id: "a", index: 4 }, "a", null), isSelected(null, "a", null)]).toEqual([false, true, true, false])
+    })
+
+    it("takes the position from the open project when the entry has none", () => {
+        const items = [{ id: "x" }, { id: "a" }, { id: "a" }]
+        expect([clickPosition(5, items, "a"), clickPosition(null, items, "a"), clickPosition(null, items, "z"), clickPosition(null, undefined, "a")]).toEqual([5, 1, undefined, undefined])
+    })
+
+    it.each([
+        [{ focusMode: true, inProject: true, position: 2 }, { focus: { id: "a", index: 2, type: "show" } }],
+        [{ focusMode: true, inProject: true, position: undefined }, { focus: { id: "a", type: "show" } }],
+        [{ focusMode: true, inProject: false, position: undefined }, { show: { id: "a", type: "show" }, leaveFocusMode: true }],
+        [{ focusMode: false, inProject: true, position: 3 }, { show: { id: "a", type: "show", index: 3 }, leaveFocusMode: false }],
+    ])("%j selects %j", (context, selection) => expect(clickSelection({ id: "a", type: "show", recordName: "Song", ...context })).toEqual(selection))
+
+    it("gives an audio item of a project its name and position", () => {
+        expect(clickSelection({ id: "/a.mp3", type: "audio", position: 1, recordName: "Intro", focusMode: false, inProject: true })).toEqual({ show: { id: "/a.mp3", type: "audio", index: 1, name: "Intro" }, leaveFocusMode: false })
+    })
+
+    it("puts the hint by the arrow-key choice while there is one, else by the first match", () => {
+        expect([showsHint({ id: "a", data: { searchInput: true } }, "a", false), showsHint({ id: "b", data: { searchInput: true } }, "a", true), showsHint({ id: "b" }, "a", true)]).toEqual([true, false, true])
+    })
+})
+
+describe("show entry layouts and placeholders", () => {
+    const layouts = { full: { name: "Full" }, short: { name: "Short" } }
+    it.each([
+        [undefined, "full", null],
+        ["Short", "full", false],
+        ["Short", "short", true],
+        ["Gone", undefined, false],
+    ])("the item's layout %j while %j is live: %j", (name, live, same) => expect(sameLayout(name, layouts, live)).toBe(same))
+
+    it("renames only the placeholder at its position, in a copy", () => {
+        const items = [{ id: "p1", name: "—" }, { id: "p2", name: "Old" }]
+        const renamed = renamedPlaceholders(items, 1, "New  name")
+        expect(renamed).toEqual([{ id: "p1", name: "—" }, { id: "p2", name: "New  name" }])
+        expect(items[1].name).toBe("Old")
+        expect([renamedPlaceholders(items, 5, "x"), renamedPlaceholders(undefined, 0, "x"), renamedPlaceholders(items, null, "x")]).toEqual([undefined, undefined, undefined])
     })
 })

@@ -159,3 +159,128 @@ export function renamedTo(text: string): string | undefined {
     const trimmed = text.trim()
     return trimmed || undefined
 }
+
+export function entryType(record: { type?: string } | null | undefined): string {
+    return record?.type || "show"
+}
+
+/** The drawer's number column: the quick-access number, else the metadata number. */
+export function showNumber(record: { quickAccess?: { number?: string }; meta?: { number?: string } }): string {
+    return record.quickAccess?.number || record.meta?.number || ""
+}
+
+/** The project row's running time: the show's planned duration, else the plan's length from a content provider. */
+export function showDuration(listed: { quickAccess?: { duration?: number } } | undefined, scheduleLength: number | undefined): number {
+    return Number(listed?.quickAccess?.duration || scheduleLength || 0) || 0
+}
+
+export function isReadOnly(access: { readonly [key: string]: string | undefined }, category: string | null | undefined): boolean {
+    return access.global === "read" || (!!category && access[category] === "read")
+}
+
+/** A show can be renamed here, and a placeholder only while its project template is edited. */
+export function canRename(readOnly: boolean, type: string, editingTemplate: string | null): boolean {
+    if (readOnly) return false
+    return type === "show" || (type === "show_placeholder" && !!editingTemplate)
+}
+
+export interface IconSources {
+    listed?: { private?: boolean; category?: string | null }
+    categories: { readonly [id: string]: { icon?: string | null } | undefined }
+    overlayCategories: { readonly [id: string]: { icon?: string | null } | undefined }
+    overlayCategory?: string | null
+    referenceType?: string
+}
+
+/** The icon a type stands for; `custom` when it came from a category or a show reference. */
+export function derivedIcon(type: string, sources: IconSources): { id: string; custom: boolean; subIcon?: string } | null {
+    switch (type) {
+        case "show": {
+            if (sources.listed?.private) return { id: "private", custom: false }
+            const category = sources.listed?.category
+            if (category && sources.categories[category]) {
+                const icon = sources.categories[category]?.icon
+                return icon ? { id: icon, custom: true } : null
+            }
+            if (sources.referenceType === "scripture") return { id: "scripture", custom: true }
+            if (sources.referenceType === "calendar") return { id: "event", custom: true }
+            return { id: "noIcon", custom: false }
+        }
+        case "audio":
+            return { id: "music", custom: false }
+        case "overlay": {
+            const category = sources.overlayCategory
+            if (category && sources.overlayCategories[category]) {
+                const icon = sources.overlayCategories[category]?.icon
+                return { id: icon || "noIcon", custom: !!icon, subIcon: "overlays" }
+            }
+            return { id: "overlays", custom: false }
+        }
+        case "effect":
+            return { id: "effects", custom: false }
+        default:
+            return { id: type, custom: false }
+    }
+}
+
+type Selection = { id?: string; index?: number } | null | undefined
+
+/** The entry of a project is picked by its place in the list, a drawer entry by its id. */
+export function isSelected(selection: Selection, id: string, index: number | null): boolean {
+    if (!selection) return false
+    return index === null ? selection.id === id : selection.index === index
+}
+
+/** The hint stands by the entry the search box's Enter would open. */
+export function showsHint(activeShow: { id?: string; data?: unknown } | null | undefined, id: string, isFirst: boolean): boolean {
+    if ((activeShow?.data as { searchInput?: boolean } | undefined)?.searchInput) return activeShow?.id === id
+    return isFirst
+}
+
+export function entryTags<T extends { name?: string; color?: string }>(tagIds: readonly string[] | undefined, tags: { readonly [id: string]: T | undefined }): { id: string; name: string; color: string }[] {
+    return (tagIds ?? []).flatMap((id) => {
+        const tag = Object.hasOwn(tags, id) ? tags[id] : undefined
+        return tag ? [{ id, name: tag.name || "—", color: tag.color || "#FFFFFF" }] : []
+    })
+}
+
+/** Whether the first active output shows the show from the layout of the given name; null when no layout is named. */
+export function sameLayout(layoutName: string | undefined, layouts: { readonly [id: string]: { name?: string } } | undefined, liveLayout: string | undefined): boolean | null {
+    if (!layoutName) return null
+    const layoutId = Object.entries(layouts ?? {}).find(([, layout]) => layout.name === layoutName)?.[0]
+    return !!layoutId && layoutId === liveLayout
+}
+
+/** The item's position for a click: its own, else where the open project holds the id first. */
+export function clickPosition(index: number | null, projectItems: readonly { id: string }[] | undefined, id: string): number | undefined {
+    if (index !== null) return index
+    const found = projectItems?.findIndex((item) => item.id === id) ?? -1
+    return found < 0 ? undefined : found
+}
+
+export interface ClickContext {
+    id: string
+    type: string
+    position: number | undefined
+    recordName: string | undefined
+    focusMode: boolean
+    inProject: boolean
+}
+
+/** What a click selects: the focus item in focus mode (when the project holds it), else the active show. */
+export function clickSelection(context: ClickContext): { focus: { id: string; index?: number; type: string } } | { show: { id: string; type: string; index?: number; name?: string }; leaveFocusMode: boolean } {
+    const { id, type, position } = context
+    if (context.focusMode && context.inProject) return { focus: position === undefined ? { id, type } : { id, index: position, type } }
+    const show: { id: string; type: string; index?: number; name?: string } = { id, type }
+    if (position !== undefined) {
+        show.index = position
+        if (type === "audio") show.name = context.recordName ?? ""
+    }
+    return { show, leaveFocusMode: context.focusMode }
+}
+
+/** The new list of a project template's items with the placeholder at `index` renamed; undefined when it is gone. */
+export function renamedPlaceholders<T extends { name?: string }>(items: readonly T[] | undefined, index: number | null, name: string): T[] | undefined {
+    if (!Array.isArray(items) || index === null || !items[index]) return undefined
+    return items.map((item, position) => (position === index ? { ...item, name } : item))
+}

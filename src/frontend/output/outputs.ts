@@ -1,0 +1,277 @@
+import { get } from "svelte/store"
+import { Channel } from "../../types/IPC/Channels.js"
+import { CREATE_OUTPUT } from "../../types/IPC/OutputPushes.js"
+import type { Output, Outputs } from "../../types/Output.js"
+import { randomId } from "../../types/random.js"
+import { send } from "../IPC/bridge.js"
+import { activeRename, currentOutputSettings, currentWindow, outputDisplay, outputState, outputs, styles, syncedOutputs, theme, themes } from "../stores.js"
+import { clone, keysToID, removeDuplicates, sortByName } from "../utils/array.js"
+import { translateText } from "../utils/translate.js"
+
+// Which outputs a command is meant for. Every list is worked out again on each call (no cache), so
+// callers always see the store as it is now. Only the main window writes the store from here: output
+// windows hold their own output alone and must never create or mark outputs.
+
+export type OutputWithId = Output & { id: string }
+
+export const defaultOutput: Output = {
+    enabled: true,
+    active: true,
+    name: "Output",
+    color: "#F0008C",
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    screen: null,
+}
+
+/** The core's command that shows or hides output windows. */
+export const OUTPUT_DISPLAY = "DISPLAY"
+
+// Checked here rather than through the common utilities: those reach output control through its port,
+// which re-exports this module.
+function inMainWindow(): boolean {
+    return get(currentWindow) == null
+}
+
+export function isStageOutput(output: Partial<Output> | undefined): boolean {
+    return typeof output?.stageOutput === "string" && output.stageOutput !== ""
+}
+
+function withIds(record: Outputs | null | undefined): OutputWithId[] {
+    return keysToID(record ?? {}).map((output) => clone(output))
+}
+
+function normalsThenStages(list: OutputWithId[]): OutputWithId[] {
+    return [...sortByName(list.filter((output) => !isStageOutput(output))), ...sortByName(list.filter(isStageOutput))]
+}
+
+function markInStore(id: string, key: "enabled" | "active"): void {
+    outputs.update((all) => {
+        if (all[id]) all[id][key] = true
+        return all
+    })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lists
+
+/** Every output by name, stage outputs last; a placeholder "default" record when there is none. */
+export function getAllOutputs(): OutputWithId[] {
+    const all = get(outputs)
+    if (!Object.keys(all ?? {}).length) return [{ ...clone(defaultOutput), id: "default" }]
+    return normalsThenStages(withIds(all))
+}
+
+export function getAllEnabledOutputs(): OutputWithId[] {
+    const list = getAllOutputs()
+    const enabled = list.filter((output) => output.enabled)
+    if (enabled.length || !list.length) return enabled
+    if (!inMainWindow()) return []
+
+    const first = list[0]
+    markInStore(first.id, "enabled")
+    return [{ ...first, enabled: true }]
+}
+
+export function getAllNormalOutputs(): OutputWithId[] {
+    return getAllEnabledOutputs().filter((output) => !isStageOutput(output))
+}
+
+export function getAllStageOutputs(): OutputWithId[] {
+    return getAllEnabledOutputs().filter(isStageOutput)
+}
+
+export function getFirstOutput(): OutputWithId | undefined {
+    return getAllNormalOutputs()[0]
+}
+
+export function getAllActiveOutputs(): OutputWithId[] {
+    const normal = getAllNormalOutputs()
+    const active = normal.filter((output) => output.active)
+    if (active.length || !normal.length) return active
+    if (!inMainWindow()) return []
+
+    const first = normal[0]
+    markInStore(first.id, "active")
+    return [{ ...first, active: true }]
+}
+
+export function getAllActiveOutputIds(): string[] {
+    return getAllActiveOutputs().map(({ id }) => id)
+}
+
+export function getFirstActiveOutput(): OutputWithId | undefined {
+    const active = getAllActiveOutputs()[0]
+    if (active) return active
+    const [id, output] = Object.entries(get(outputs) ?? {}).find(([, output]) => !isStageOutput(output)) ?? []
+    return id && output ? { ...clone(output), id } : undefined
+}
+
+/** Ids of the outputs a command is meant for, in name order (stage outputs are not moved last here). */
+export function getActiveOutputs(record: Outputs = get(outputs), hasToBeActive = true, removeKeyOutput = false, shouldRemoveStageOutput = false): string[] {
+    // Only ids leave here, so shallow records do.
+    const byName = sortByName(keysToID(record ?? {}))
+    let candidates = byName.filter((output) => output.enabled === true)
+    if (removeKeyOutput) candidates = candidates.filter((output) => !(output as { isKeyOutput?: boolean }).isKeyOutput)
+    if (shouldRemoveStageOutput) candidates = candidates.filter((output) => !isStageOutput(output))
+
+    if (hasToBeActive) {
+        const active = candidates.filter((output) => output.active === true)
+        if (active.length) candidates = active
+    }
+    if (candidates.length) return candidates.map(({ id }) => id)
+
+    const hadOutputs = Object.keys(record ?? {}).length > 0
+    // The output made here is found by the next call; this one answers nothing.
+    if (inMainWindow() && !hadOutputs) addOutput(true)
+    return hadOutputs && byName.length ? [byName[0].id] : []
+}
+
+/** The output that this window stands for: its own in an output window, else the first normal output. */
+export function getWindowOutputId(): string {
+    if (get(currentWindow) === "output") return getActiveOutputs(get(outputs), false, true, true)[0] ?? ""
+    return getFirstOutput()?.id ?? ""
+}
+
+export function getStageOutputId(record: Outputs = get(outputs)): string {
+    return Object.entries(record ?? {}).find(([, output]) => isStageOutput(output) && output.enabled)?.[0] ?? ""
+}
+
+/** The first of the ids whose output draws the background layer of its style; null when none does. */
+export function getFirstOutputIdWithBackground(outputIds: string[] = getAllNormalOutputs().map(({ id }) => id)): string | null {
+    const all = get(outputs)
+    const allStyles = get(styles)
+    for (const id of outputIds) {
+        const output = all[id]
+        if (!output || isStageOutput(output)) continue
+        const layers = output.style ? allStyles[output.style]?.layers : undefined
+        if (!Array.isArray(layers) || layers.includes("background")) return id
+    }
+    return null
+}
+
+// ---------------------------------------------------------------------------------------------
+// Names and bindings
+
+function comparableName(name: unknown): string {
+    return typeof name === "string" ? name.trim().toLowerCase() : ""
+}
+
+/** A local output id for an id or a name; ids of other machines resolve by their synced name. */
+export function resolveOutputId(targetId: string | null | undefined, record: Outputs = get(outputs)): string | null {
+    if (!targetId) return null
+    if (record?.[targetId]) return targetId
+
+    const name = comparableName(get(syncedOutputs)[targetId] ?? targetId)
+    if (!name) return null
+    return Object.entries(record ?? {}).find(([, output]) => comparableName(output.name) === name)?.[0] ?? null
+}
+
+export function resolveOutputIds(outputIds: string[] | null | undefined, record: Outputs = get(outputs)): string[] {
+    if (!Array.isArray(outputIds)) return []
+    return removeDuplicates(outputIds.map((id) => resolveOutputId(id, record)).filter((id): id is string => !!id))
+}
+
+/** Whether content with these bindings belongs on the output; no bindings mean every output. */
+export function isOutputBound(bindings: string[] | null | undefined, currentOutputId: string, record: Outputs = get(outputs)): boolean {
+    if (!bindings?.length) return true
+    if (!currentOutputId) return false
+    return bindings.some((binding) => binding === currentOutputId || resolveOutputId(binding, record) === currentOutputId)
+}
+
+/** Records every output's name under its id; entries are never removed, so old bindings still resolve. */
+export function updateSyncedOutputs(record: Outputs = get(outputs)): void {
+    const registry = get(syncedOutputs)
+    const changes = Object.entries(record ?? {}).filter(([id, output]) => typeof output?.name === "string" && output.name !== "" && registry[id] !== output.name)
+    if (!changes.length) return
+    syncedOutputs.update((current) => {
+        for (const [id, output] of changes) current[id] = output.name
+        return current
+    })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Creating and showing
+
+function selectForRename(id: string): void {
+    if (get(currentOutputSettings) !== id) currentOutputSettings.set(id)
+    activeRename.set("output_" + id)
+}
+
+function numberedName(all: Outputs, base: string): string {
+    const taken = new Set(Object.values(all).map((output) => output.name))
+    let n = 0
+    while (taken.has(n ? `${base} ${n}` : base)) n++
+    return n ? `${base} ${n}` : base
+}
+
+/** Adds an output and answers its id; with `onlyFirst`, only when there is none yet ("" otherwise). */
+export function addOutput(onlyFirst = false, styleId = "", enabled = true, name = ""): string {
+    let id = ""
+    outputs.update((all) => {
+        if (onlyFirst && Object.keys(all).length) return all
+
+        id = randomId()
+        const secondary = get(themes)[get(theme)]?.colors?.secondary
+        const record: Output = { ...clone(defaultOutput), ...(secondary ? { color: secondary } : {}) }
+        if (styleId) record.style = styleId
+        if (name) record.name = name
+        // The new record counts among the names, so an added output always gets a number.
+        all[id] = record
+        record.name = onlyFirst ? translateText("theme.primary") : numberedName(all, record.name)
+        return all
+    })
+    if (!id) return ""
+
+    if (enabled && !onlyFirst) {
+        send(Channel.OUTPUT, [CREATE_OUTPUT], { ...get(outputs)[id], id })
+        if (get(outputDisplay)) toggleOutput(id)
+    }
+    selectForRename(id)
+    return id
+}
+
+/** Adds a stage output (its window is created, not shown) and answers its id. */
+export function enableStageOutput(options: Partial<Output> = {}): string {
+    const bounds = clone(getFirstActiveOutput()?.bounds ?? { x: 0, y: 0, width: 100, height: 100 })
+    const id = randomId()
+    const record: Output = { enabled: true, active: true, stageOutput: "", name: "", color: "#555555", bounds, screen: null, ...clone(options) }
+    outputs.update((all) => {
+        all[id] = record
+        return all
+    })
+    send(Channel.OUTPUT, [CREATE_OUTPUT], { ...record, id })
+    selectForRename(id)
+    return id
+}
+
+export interface ToggleOutputsOptions {
+    force?: boolean
+    autoStartup?: boolean
+    state?: boolean
+}
+
+/** Shows or hides output windows; without ids every enabled output of any kind. */
+export function toggleOutputs(outputIds: string[] | null = null, options: ToggleOutputsOptions = {}): void {
+    const all = get(outputs)
+    const ids = outputIds ? resolveOutputIds(outputIds, all) : getActiveOutputs(all, false, false, false)
+    const list = normalsThenStages(ids.filter((id) => all[id]?.enabled).map((id) => ({ ...clone(all[id]), id })))
+    if (!list.length) return
+
+    const visible = list.filter((output) => !output.invisible)
+    const primaryId = visible[0]?.id ?? ids[0]
+    const primaryState = get(outputState).find((entry) => entry.id === primaryId)?.active
+    const primaryShown = primaryState === true || primaryState === "invisible"
+
+    let state: boolean
+    if (typeof options.state === "boolean") state = options.state
+    else if (options.force) state = true
+    else if (visible.length === 1) state = !primaryShown
+    else state = !get(outputDisplay)
+
+    const autoPosition = !options.force && list.length === 1 && !list[0].forcedResolution?.width
+    send(Channel.OUTPUT, [OUTPUT_DISPLAY], { outputs: list, enabled: state, autoStartup: !!options.autoStartup, autoPosition })
+}
+
+export function toggleOutput(outputId: string, options: ToggleOutputsOptions = {}): void {
+    toggleOutputs([outputId], options)
+}

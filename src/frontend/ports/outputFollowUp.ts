@@ -1,0 +1,35 @@
+import { notAvailable } from "./notAvailable.js"
+
+// What the follow-up of a sent slide, the navigation and the clearing of outputs call in parts that
+// this build does not have yet: stepping outputs, global timers, microphones, the timeline and the
+// metronome.
+
+/** Steps one output on (in automatic mode with `playNext`). */
+export function advanceOutput(_outputId: string, _key: string, _options: { slideLayers?: boolean; playNext?: boolean }): void {
+    notAvailable("advanceOutput")
+}
+
+/** Stops every running global timer except Planning Center live timers, 50 ms later. */
+export function stopTimers(): void {
+    notAvailable("stopTimers")
+}
+
+/** Starts (force) or toggles a global counter timer. */
+export function playPauseGlobal(_id: string, _timer: unknown, _forcePlay = false): void {
+    notAvailable("playPauseGlobal")
+}
+
+/** Opens a microphone and plays it, unless it is already open. */
+export function startMicrophone(_deviceId: string, _metadata: { name: string }): void {
+    notAvailable("startMicrophone")
+}
+
+/** Stops the one active timeline playback, when there is one. */
+export function stopTimelinePlayback(): void {
+    notAvailable("stopTimelinePlayback")
+}
+
+/** Starts the metronome with its current values. */
+export function startMetronome(): void {
+    notAvailable("startMetronome")
+}
