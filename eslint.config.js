@@ -16,13 +16,16 @@ export default tseslint.config(
         },
         plugins: { "import-x": importX },
         settings: {
+            // Without these the import graph skips TypeScript files and no-cycle sees no cycles.
+            "import-x/extensions": [".ts", ".js", ".mjs"],
+            "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
             "import-x/resolver-next": [createTypeScriptImportResolver({ project: ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"], noWarnOnMultipleProjects: true })],
         },
         rules: {
             "@typescript-eslint/no-floating-promises": "error",
             "@typescript-eslint/switch-exhaustiveness-check": "error",
             "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-            "import-x/no-cycle": "error",
+            "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: true }],
             "import-x/no-unresolved": "error",
             "import-x/no-restricted-paths": [
                 "error",

@@ -83,8 +83,8 @@ export interface MidiValues {
     values: {
         /** 1 to 16. */
         channel: number
-        note: number
-        velocity: number
+        note?: number
+        velocity?: number
         controller?: number
         value?: number
     }

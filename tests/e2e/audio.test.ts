@@ -1,12 +1,8 @@
 import fs from "node:fs"
-import os from "node:os"
 import path from "node:path"
-import { pathToFileURL } from "node:url"
-import type { Browser, Page } from "puppeteer-core"
-import { build } from "vite"
+import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
-import { root } from "./support.js"
+import { type Harness as OpenedPage, openHarness } from "./harness.js"
 
 // The audio player in real headless Chromium: a generated tone plays through its source chain,
 // pauses and resumes, and leaves the playing list when it ends.
@@ -57,9 +53,8 @@ function toneWav(seconds: number, rate = 44_100): Buffer {
     return Buffer.concat([header, data])
 }
 
-let work: string
+let opened: OpenedPage
 let tone: string
-let browser: Browser
 let page: Page
 
 function harness<T>(run: (audio: Harness, ...args: string[]) => T, ...args: string[]): Promise<Awaited<T>> {
@@ -74,28 +69,13 @@ function waitFor(predicate: string, timeout = 20_000) {
 }
 
 beforeAll(async () => {
-    work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-audio-"))
-    tone = path.join(work, "tone file.wav")
+    opened = await openHarness("audio", "audioHarness", { extraArgs: ["--autoplay-policy=no-user-gesture-required"] })
+    page = opened.page
+    tone = path.join(opened.work, "tone file.wav")
     fs.writeFileSync(tone, toneWav(TONE_SECONDS))
-    const outDir = path.join(work, "page")
-    await build({
-        configFile: false,
-        logLevel: "error",
-        root: path.join(root, "tests/e2e/audio"),
-        base: "./",
-        publicDir: false,
-        build: { outDir, emptyOutDir: true, target: "chrome120", minify: false },
-    })
-    browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile"), extraArgs: ["--autoplay-policy=no-user-gesture-required"] })
-    page = await browser.newPage()
-    await page.goto(pathToFileURL(path.join(outDir, "index.html")).href)
-    await page.waitForFunction(() => "audioHarness" in globalThis)
 }, 120_000)
 
-afterAll(async () => {
-    await browser?.close()
-    if (work) fs.rmSync(work, { recursive: true, force: true })
-})
+afterAll(() => opened?.close())
 
 describe("AudioPlayer in Chromium", () => {
     it("plays a file through its chain, pauses and resumes it, and removes it at its end", async () => {

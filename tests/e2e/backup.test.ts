@@ -2,10 +2,10 @@ import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
-import { appEvents, closeApp, startApp } from "../../src/core/app.js"
+import { closeApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getMainWindow } from "../../src/core/windows.js"
 import { useTempHomeInProcess } from "./support.js"
+import { startCoreInProcess } from "./inProcess.js"
 
 // A church's backup as the operator makes and uses it: a save that asks for a backup, the backup
 // list, a restore from the archive and deleting the backup, all through the real core and bridge.
@@ -62,11 +62,7 @@ beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     // the save hands its backups to the backup module, as start-up wires it
     setBackupRunner((triggers) => startBackup(triggers))
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    await startApp({ headless: true })
-    await loaded
-    main = getMainWindow() as ShellWindow
-    await main.page.waitForFunction(() => "lumoraDebug" in globalThis)
+    main = (await startCoreInProcess()).main
     await main.page.evaluate(() => {
         const g = globalThis as unknown as { received: unknown[]; api: { receive: (c: string, f: (p: unknown) => void) => void } }
         g.received = []

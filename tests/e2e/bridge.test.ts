@@ -2,7 +2,7 @@ import http from "node:http"
 import type { AddressInfo } from "node:net"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import type { Page } from "puppeteer-core"
-import { appEvents, closeApp, isLoaded, startApp } from "../../src/core/app.js"
+import { closeApp, isLoaded } from "../../src/core/app.js"
 import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
 import { requestToMain, sendMain } from "../../src/core/IPC/main.js"
 import { ipcMain } from "../../src/core/shell/ipc.js"
@@ -13,6 +13,7 @@ import { outputOptions } from "../../src/core/utils/windowOptions.js"
 import { createAppWindow, getMainWindow, setAutoProfile } from "../../src/core/windows.js"
 import { Channel } from "../../src/types/IPC/Channels.js"
 import { useTempHomeInProcess } from "./support.js"
+import { startCoreInProcess } from "./inProcess.js"
 
 // The request channel end to end: the real core, real Chromium pages, the real bridge.
 
@@ -59,11 +60,7 @@ let main: ShellWindow
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     setAutoProfile("Tech team")
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    shell = await startApp({ headless: true, responses: { LOG: probeHandler } as unknown as Partial<MainResponses> })
-    await loaded
-    main = getMainWindow() as ShellWindow
-    await main.page.waitForFunction(() => "lumoraDebug" in globalThis)
+    ;({ shell, main } = await startCoreInProcess({ responses: { LOG: probeHandler } as unknown as Partial<MainResponses> }))
 })
 
 afterAll(async () => {

@@ -1,13 +1,6 @@
-import fs from "node:fs"
-import os from "node:os"
-import path from "node:path"
-import { pathToFileURL } from "node:url"
-import { svelte } from "@sveltejs/vite-plugin-svelte"
-import type { Browser, KeyInput, Page } from "puppeteer-core"
-import { build } from "vite"
+import type { KeyInput, Page } from "puppeteer-core"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
-import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
-import { root } from "./support.js"
+import { type Harness, openHarness } from "./harness.js"
 
 // The form controls in real Chromium, driven by the mouse and the keyboard as an operator would.
 
@@ -22,35 +15,18 @@ type Controls = {
 }
 type Scope = typeof globalThis & { controls: Controls }
 
-let work: string
-let browser: Browser
+let harness: Harness
 let page: Page
 
 beforeAll(async () => {
-    work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-controls-"))
-    const outDir = path.join(work, "page")
-    await build({
-        configFile: false,
-        logLevel: "error",
-        root: path.join(root, "tests/e2e/controls"),
-        base: "./",
-        publicDir: false,
-        plugins: [svelte({ configFile: path.join(root, "svelte.config.js") })],
-        build: { outDir, emptyOutDir: true, target: "chrome120", minify: false },
-    })
-    browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile") })
-    page = await browser.newPage()
-    await page.goto(pathToFileURL(path.join(outDir, "index.html")).href)
-    await page.waitForFunction(() => "controls" in globalThis)
+    harness = await openHarness("controls", "controls")
+    page = harness.page
 }, 120_000)
 
 // every test starts on an empty page, so that no panel left open covers the next control
 afterEach(() => page.evaluate(() => (globalThis as unknown as { controls: { clear: () => void } }).controls.clear()))
 
-afterAll(async () => {
-    await browser?.close()
-    if (work) fs.rmSync(work, { recursive: true, force: true })
-})
+afterAll(() => harness?.close())
 
 function render(name: string, props: Record<string, unknown>, listen: string[]) {
     return page.evaluate((n, p, l) => (globalThis as Scope).controls.render(n, p, l), name, props, listen)

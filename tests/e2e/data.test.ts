@@ -3,13 +3,13 @@ import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { appEvents, closeApp, startApp } from "../../src/core/app.js"
+import { closeApp } from "../../src/core/app.js"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import { resetStores, setupStores } from "../../src/core/data/setup.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { wait } from "../../src/core/utils/helpers.js"
-import { getMainWindow } from "../../src/core/windows.js"
 import { ipc, root, tempHome, useTempHomeInProcess } from "./support.js"
+import { startCoreInProcess } from "./inProcess.js"
 
 // The data layer from outside: a real core on a temporary home, asked through the real bridge.
 
@@ -71,11 +71,7 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(showsFolder, "Outside.show"), JSON.stringify(["outside", { name: "Renamed", category: null, timestamps: {}, slides: {}, layouts: {} }]) + "]junk")
 
     await setupStores()
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    await startApp({ headless: true })
-    await loaded
-    main = getMainWindow() as ShellWindow
-    await main.page.waitForFunction(() => "lumoraDebug" in globalThis)
+    main = (await startCoreInProcess()).main
     await listen(main.page, ["SHOWS", "CACHE"], ["SAVE2"])
 })
 

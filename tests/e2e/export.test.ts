@@ -4,11 +4,11 @@ import path from "node:path"
 import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
-import { appEvents, closeApp, startApp } from "../../src/core/app.js"
+import { closeApp } from "../../src/core/app.js"
 import { ShellWindow } from "../../src/core/shell/window.js"
 import { usePorts } from "../../src/core/utils/ports.js"
-import { getMainWindow } from "../../src/core/windows.js"
 import { useTempHomeInProcess } from "./support.js"
+import { startCoreInProcess } from "./inProcess.js"
 
 // The PDF road end to end: an export request from the main window opens the export window, the
 // export window asks for its page to be printed, the core prints it with the headless browser and
@@ -91,11 +91,7 @@ beforeAll(async () => {
         toWindows.push({ window: this, channel, payload })
         return realSend.call(this, channel, payload, id)
     })
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    await startApp({ headless: true })
-    await loaded
-    main = getMainWindow() as ShellWindow
-    await main.page.waitForFunction(() => "api" in globalThis)
+    main = (await startCoreInProcess({}, "api")).main
     await main.page.evaluate(() => {
         const g = globalThis as unknown as { alerts: unknown[]; api: Api }
         g.alerts = []

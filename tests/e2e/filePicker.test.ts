@@ -2,13 +2,12 @@ import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { appEvents, closeApp, startApp } from "../../src/core/app.js"
-import type { ShellWindow } from "../../src/core/shell/window.js"
+import { closeApp } from "../../src/core/app.js"
 import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
-import { getMainWindow } from "../../src/core/windows.js"
 import { MEDIA_PICK_CHANNEL, ownFiles, ownFolder, type ChosenFiles } from "../../src/frontend/components/inputs/pickerRules.js"
 import { hasXvfb, installFakeChooser, startXvfb, type FakeChooser } from "./fakeDesktop/fileChooser.js"
 import { useTempHomeInProcess } from "./support.js"
+import { startCoreInProcess } from "./inProcess.js"
 
 // The system's file and folder dialogs end to end: the main window sends the requests that its
 // pickers send, the real core runs the desktop's chooser (a scripted zenity on an X server of the
@@ -62,11 +61,7 @@ describe.skipIf(!hasXvfb)("the desktop's file chooser, asked by the main window"
         chooser = installFakeChooser()
         xvfb = await startXvfb()
         setDisplay(undefined)
-        const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-        await startApp({ headless: true })
-        await loaded
-        page = (getMainWindow() as ShellWindow).page
-        await page.waitForFunction(() => "lumoraDebug" in globalThis)
+        page = (await startCoreInProcess()).main.page
         await page.evaluate(() => {
             const scope = globalThis as Scope
             scope.pickAnswers = []

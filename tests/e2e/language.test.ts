@@ -1,13 +1,10 @@
 import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
-import { pathToFileURL } from "node:url"
-import { svelte } from "@sveltejs/vite-plugin-svelte"
 import type { Browser, Page } from "puppeteer-core"
-import { build } from "vite"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
-import { root } from "./support.js"
+import { buildHarness } from "./harness.js"
 
 // The interface language and the kit's elements in real Chromium, on a page loaded from files as the
 // windows are: the language files are read beside the page, the system language is the browser's.
@@ -78,18 +75,9 @@ let germanPage: Page
 beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-kit-"))
     const outDir = path.join(work, "page")
-    await build({
-        configFile: false,
-        logLevel: "error",
-        root: path.join(root, "tests/e2e/kit"),
-        base: "./",
-        publicDir: false,
-        plugins: [svelte({ configFile: path.join(root, "svelte.config.js") })],
-        build: { outDir, emptyOutDir: true, target: "chrome120", minify: false },
-    })
+    pageUrl = await buildHarness("kit", outDir)
     fs.mkdirSync(path.join(outDir, "lang"))
     for (const [id, text] of Object.entries(languageFiles)) fs.writeFileSync(path.join(outDir, "lang", id + ".json"), text)
-    pageUrl = pathToFileURL(path.join(outDir, "index.html")).href
     ;[page, germanPage] = await Promise.all([openPage("nb"), openPage("de-DE")])
 }, 120_000)
 

@@ -5,13 +5,14 @@ import os from "node:os"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import type { Page } from "puppeteer-core"
-import { appEvents, closeApp, startApp } from "../../src/core/app.js"
+import { appEvents, closeApp } from "../../src/core/app.js"
 import { getConfig } from "../../src/core/data/config.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getVersion } from "../../src/core/utils/appRoot.js"
 import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
-import { closeLoading, createLoading, getMainWindow, resetLoading } from "../../src/core/windows.js"
+import { closeLoading, createLoading, resetLoading } from "../../src/core/windows.js"
 import { useTempHomeInProcess } from "./support.js"
+import { startCoreInProcess } from "./inProcess.js"
 
 // The windows of a running core, driven from the main window's page as the interface would.
 
@@ -59,11 +60,7 @@ beforeAll(async () => {
     })
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
     port = (server.address() as AddressInfo).port
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    await startApp({ headless: true, argv: ["--profile=Choir", "--verbose", "-p=Band"] })
-    await loaded
-    main = getMainWindow() as ShellWindow
-    await main.page.waitForFunction(() => "lumoraDebug" in globalThis)
+    main = (await startCoreInProcess({ argv: ["--profile=Choir", "--verbose", "-p=Band"] })).main
     await recordChannel(main.page, "MAIN")
 })
 

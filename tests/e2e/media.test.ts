@@ -2,12 +2,12 @@ import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { appEvents, closeApp, startApp } from "../../src/core/app.js"
+import { closeApp } from "../../src/core/app.js"
 import { decodeImage, dataUrlToBytes } from "../../src/core/media/imageCodec.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getMainWindow } from "../../src/core/windows.js"
 import { makeMp4, makePng } from "./mediaFixtures.js"
 import { useTempHomeInProcess } from "./support.js"
+import { startCoreInProcess } from "./inProcess.js"
 
 // Media requests end to end: the real core, the real bridge, and the main window's page standing
 // in for the interface's thumbnail drawing.
@@ -37,11 +37,7 @@ beforeAll(async () => {
     fs.mkdirSync(media, { recursive: true })
     fs.writeFileSync(path.join(media, "still.png"), makePng(32, 18))
     makeMp4(path.join(media, "clip.mp4"), { seconds: 1, subtitles: [{ language: "eng", cues: [{ start: 0, end: 0.5, text: "Hi" }] }] })
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    await startApp({ headless: true })
-    await loaded
-    main = getMainWindow() as ShellWindow
-    await main.page.waitForFunction(() => "lumoraDebug" in globalThis)
+    main = (await startCoreInProcess()).main
 }, 60_000)
 
 afterAll(async () => {

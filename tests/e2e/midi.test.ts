@@ -1,14 +1,14 @@
 import fs from "node:fs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
-import { appEvents, closeApp, startApp } from "../../src/core/app.js"
+import { closeApp } from "../../src/core/app.js"
 import type { MidiDriver } from "../../src/core/midi/driver.js"
 import { loadNativeDriver } from "../../src/core/midi/driver.js"
 import { openMidiPorts, useMidiDriver } from "../../src/core/midi/midi.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { exitApp } from "../../src/core/utils/close.js"
-import { getMainWindow } from "../../src/core/windows.js"
 import { useTempHomeInProcess } from "./support.js"
+import { startCoreInProcess } from "./inProcess.js"
 
 // MIDI through the real core, the real bridge and a real main window; the ports are a stand-in
 // platform, except where the machine's own (missing) MIDI system is the point.
@@ -56,11 +56,7 @@ beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     vi.spyOn(console, "error").mockImplementation(() => {})
     vi.spyOn(console, "log").mockImplementation(() => {})
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    await startApp({ headless: true })
-    await loaded
-    main = getMainWindow() as ShellWindow
-    await main.page.waitForFunction(() => "lumoraDebug" in globalThis)
+    main = (await startCoreInProcess()).main
 }, 60_000)
 
 afterAll(async () => {

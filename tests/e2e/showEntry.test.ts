@@ -1,12 +1,8 @@
 import fs from "node:fs"
-import os from "node:os"
 import path from "node:path"
-import { pathToFileURL } from "node:url"
-import { svelte } from "@sveltejs/vite-plugin-svelte"
-import type { Browser, KeyInput, Page } from "puppeteer-core"
-import { build } from "vite"
+import type { KeyInput, Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
-import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
+import { type Harness, openHarness } from "./harness.js"
 import { root } from "./support.js"
 
 // The show entry of the drawer and the projects panel in real Chromium, clicked, double-clicked and
@@ -25,34 +21,17 @@ type Entries = {
 type Scope = typeof globalThis & { entries: Entries }
 type Out = { slide?: { id: string; layout?: string; index?: number } | null; overlays?: string[]; background?: { path?: string; id?: string; type?: string; loop?: boolean; muted?: boolean } | null; refresh?: number }
 
-let work: string
-let browser: Browser
+let harness: Harness
 let page: Page
 
 beforeAll(async () => {
-    work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-show-entry-"))
-    const outDir = path.join(work, "page")
-    await build({
-        configFile: false,
-        logLevel: "error",
-        root: path.join(root, "tests/e2e/showEntry"),
-        base: "./",
-        publicDir: false,
-        plugins: [svelte({ configFile: path.join(root, "svelte.config.js") })],
-        build: { outDir, emptyOutDir: true, target: "chrome120", minify: false },
-    })
-    browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile") })
-    page = await browser.newPage()
-    await page.goto(pathToFileURL(path.join(outDir, "index.html")).href)
-    await page.waitForFunction(() => "entries" in globalThis)
+    harness = await openHarness("showEntry", "entries")
+    page = harness.page
     const english = JSON.parse(fs.readFileSync(path.join(root, "public/lang/en.json"), "utf8")) as unknown
     await page.evaluate((dictionary) => (globalThis as Scope).entries.set("dictionary", dictionary), english)
 }, 120_000)
 
-afterAll(async () => {
-    await browser?.close()
-    if (work) fs.rmSync(work, { recursive: true, force: true })
-})
+afterAll(() => harness?.close())
 
 const timestamps = { created: 1, modified: null, used: null }
 const slide = (group: string | null) => ({ group, color: null, settings: {}, notes: "", items: [] })

@@ -114,7 +114,7 @@ export async function receiveMidi(data: unknown): Promise<boolean> {
         const port = midi.openInput(record.input, (bytes) => {
             const message = parseMidiMessage(bytes)
             if (!message) return
-            sendToMain("RECEIVE_MIDI2", { id, type: message.type, values: message.values as MidiValues["values"] })
+            sendToMain("RECEIVE_MIDI2", { id, type: message.type, values: message.values })
         })
         listeners.set(id, port)
         if (cancelled.has(id)) {

@@ -1,20 +1,21 @@
 import { get, type Writable } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output } from "../../types/Output.js"
+import { captureCanvas } from "../media/thumbnails.js"
 import * as actions from "../ports/actions.js"
 import * as assistant from "../ports/assistant.js"
 import * as contextMenu from "../ports/contextMenu.js"
 import * as imports from "../ports/imports.js"
-import * as mediaCapture from "../ports/mediaCapture.js"
 import * as projectPorts from "../ports/projects.js"
 import * as selection from "../ports/selection.js"
 import * as timeline from "../ports/timeline.js"
 import * as providers from "../ports/providers.js"
-import * as shell from "../ports/shell.js"
-import * as showData from "../ports/showData.js"
 import { defaultThemes } from "../ports/themes.js"
+import { loadShows, saveTextCache } from "../show/load.js"
+import { markShowSearchStale } from "../show/search.js"
 import * as stores from "../stores.js"
 import * as media from "../utils/media.js"
+import { initializeClosing, saveComplete } from "../utils/save.js"
 import * as settings from "../utils/updateSettings.js"
 import { FOLDER_PURPOSE, mainResponses } from "./responses.js"
 
@@ -22,13 +23,14 @@ vi.mock("../ports/actions.js")
 vi.mock("../ports/assistant.js")
 vi.mock("../ports/contextMenu.js")
 vi.mock("../ports/imports.js")
-vi.mock("../ports/mediaCapture.js")
 vi.mock("../ports/projects.js")
 vi.mock("../ports/selection.js")
 vi.mock("../ports/timeline.js")
 vi.mock("../ports/providers.js")
-vi.mock("../ports/shell.js")
-vi.mock("../ports/showData.js")
+vi.mock("../media/thumbnails.js", async (original) => ({ ...(await original<object>()), captureCanvas: vi.fn() }))
+vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
+vi.mock("../show/search.js", async (original) => ({ ...(await original<object>()), markShowSearchStale: vi.fn() }))
+vi.mock("../utils/save.js", async (original) => ({ ...(await original<object>()), initializeClosing: vi.fn(), saveComplete: vi.fn() }))
 vi.mock("../utils/media.js")
 vi.mock("../utils/updateSettings.js")
 
@@ -46,7 +48,7 @@ function output(name: string, enabled = true): Output {
 
 beforeEach(() => {
     vi.useFakeTimers()
-    vi.mocked(showData.loadShows).mockResolvedValue(undefined)
+    vi.mocked(loadShows).mockResolvedValue(undefined)
     stores.activePopup.set(null)
     stores.toastMessages.set([])
     stores.shows.set({})
@@ -113,7 +115,7 @@ describe("stored data and status rows set their store", () => {
         expect(get(stores.textCache)).toEqual({ a: "amazing grace" })
         run("CACHE", {})
         expect(get(stores.textCache)).toEqual({})
-        expect(showData.markShowSearchStale).toHaveBeenCalledTimes(2)
+        expect(markShowSearchStale).toHaveBeenCalledTimes(2)
     })
 
     it("uses the built-in themes for an empty record and applies the active theme again unless it is the default", () => {
@@ -159,15 +161,15 @@ describe("shows list", () => {
     it("sets the list, then loads and indexes up to 14 new shows (loading needs them listed)", async () => {
         stores.shows.set(list(2))
         let release: () => void = () => {}
-        vi.mocked(showData.loadShows).mockReturnValue(new Promise<void>((resolve) => (release = resolve)))
+        vi.mocked(loadShows).mockReturnValue(new Promise<void>((resolve) => (release = resolve)))
         const next = { ...list(2), ...list(14, "n") }
         const done = run("SHOWS", next) as Promise<void>
-        expect(showData.loadShows).toHaveBeenCalledWith(Object.keys(list(14, "n")))
+        expect(loadShows).toHaveBeenCalledWith(Object.keys(list(14, "n")))
         expect(get(stores.shows)).toEqual(next)
-        expect(showData.saveTextCache).not.toHaveBeenCalled()
+        expect(saveTextCache).not.toHaveBeenCalled()
         release()
         await done
-        expect(vi.mocked(showData.saveTextCache).mock.calls.map(([id]) => id)).toEqual(Object.keys(list(14, "n")))
+        expect(vi.mocked(saveTextCache).mock.calls.map(([id]) => id)).toEqual(Object.keys(list(14, "n")))
         expect(get(stores.shows)).toEqual(next)
     })
 
@@ -179,7 +181,7 @@ describe("shows list", () => {
     ])("sets %s at once, loading nothing", async (_name, before, next) => {
         stores.shows.set(list(before))
         await run("SHOWS", next)
-        expect(showData.loadShows).not.toHaveBeenCalled()
+        expect(loadShows).not.toHaveBeenCalled()
         expect(get(stores.shows)).toEqual(next)
     })
 
@@ -281,7 +283,7 @@ describe("notices, alerts and dialogs", () => {
         [true, true],
     ])("begins closing for a close request %j with skip-popup %j", (data, skip) => {
         run("CLOSE", data)
-        expect(shell.initializeClosing).toHaveBeenCalledWith(skip)
+        expect(initializeClosing).toHaveBeenCalledWith(skip)
     })
 })
 
@@ -399,9 +401,9 @@ describe("rows that hand their data to another area", () => {
         ["IMPORT2", { channel: "pdf", data: ["/a.pdf"] }, () => imports.receiveIMPORT, [{ channel: "pdf", data: ["/a.pdf"] }]],
         ["IMAGE_SHOW", { images: ["/1.jpg"], name: "A" }, () => imports.createImageShow, [{ images: ["/1.jpg"], name: "A" }]],
         ["RECENTLY_ADDED_FILES", { paths: ["/d/x.project"] }, () => projectPorts.updateRecentlyAddedFiles, [["/d/x.project"]]],
-        ["CAPTURE_THUMBNAIL", { input: "/a.jpg", id: "a" }, () => mediaCapture.captureCanvas, [{ input: "/a.jpg", id: "a" }]],
+        ["CAPTURE_THUMBNAIL", { input: "/a.jpg", id: "a" }, () => captureCanvas, [{ input: "/a.jpg", id: "a" }]],
         ["SUBTITLE_TRACKS", { path: "/v.mp4", tracks: [] }, () => media.setMediaTracks, [{ path: "/v.mp4", tracks: [] }]],
-        ["SAVE2", { closeWhenFinished: true, customTriggers: {} }, () => shell.saveComplete, [{ closeWhenFinished: true, customTriggers: {} }]],
+        ["SAVE2", { closeWhenFinished: true, customTriggers: {} }, () => saveComplete, [{ closeWhenFinished: true, customTriggers: {} }]],
         ["PROVIDER_PLANS", { providerId: "planningcenter" }, () => providers.receiveProviderProjects, [{ providerId: "planningcenter" }]],
         ["API_RETURN_DATA2", { action: "next_slide" }, () => actions.triggerAction, [{ action: "next_slide" }]],
         ["RECEIVE_MIDI2", { id: "a", values: {}, type: "noteon" }, () => actions.receivedMidi, [{ id: "a", values: {}, type: "noteon" }]],

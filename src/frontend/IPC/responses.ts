@@ -2,18 +2,18 @@ import { get } from "svelte/store"
 import type { Main, MainReturnValue, ToMain, ToMainReturnPayloads, ToMainSendValue } from "../../types/IPC/Main.js"
 import type { Projects } from "../../types/Projects.js"
 import type { TrimmedShows } from "../../types/Show.js"
+import { captureCanvas } from "../media/thumbnails.js"
 import { collectDynamicValues, receivedMidi, runApiAction, triggerAction } from "../ports/actions.js"
 import { pushTranscript } from "../ports/assistant.js"
 import { menuClick } from "../ports/contextMenu.js"
 import { createImageShow, receiveIMPORT } from "../ports/imports.js"
-import { captureCanvas } from "../ports/mediaCapture.js"
 import { updateRecentlyAddedFiles } from "../ports/projects.js"
 import { receiveProviderProjects, setupCloudSync } from "../ports/providers.js"
-import { initializeClosing, saveComplete } from "../ports/shell.js"
 import { addDrawerFolder } from "../ports/selection.js"
-import { loadShows, markShowSearchStale, saveTextCache } from "../ports/showData.js"
 import { defaultThemes } from "../ports/themes.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../ports/timeline.js"
+import { loadShows, saveTextCache } from "../show/load.js"
+import { markShowSearchStale } from "../show/search.js"
 import {
     activeEdit,
     activePage,
@@ -56,6 +56,7 @@ import {
 import { escapeHTML, firstOutputId, newToast } from "../utils/common.js"
 import { translateText } from "../utils/language.js"
 import { setMediaTracks } from "../utils/media.js"
+import { initializeClosing, saveComplete } from "../utils/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../utils/updateSettings.js"
 import type { InterfaceResponses } from "./main.js"
 
@@ -239,7 +240,7 @@ const table: { [K in Row]: Handler<K> } = {
 
     // saves and restores
     SAVE2: (data) => {
-        if (data) saveComplete(data)
+        if (data) void saveComplete(data)
     },
     BACKUP_FINISHED: (data) => {
         // A failed backup arrives after the core's alert about it; that alert is left open so the

@@ -1,9 +1,9 @@
 import { get } from "svelte/store"
+import { getFirstOutput } from "../output/outputs.js"
 import {
     activateAudioSender,
     createPitchShiftNode,
     deactivateAudioSender,
-    getFirstOutput,
     getInputCapture,
     getRoutingManager,
     isPitchModuleRegistered,

@@ -4,7 +4,7 @@ import type { Item, Layout, LayoutRef, Line, Media, Show, Template, TextRun } fr
 import { outputs, overlays, showsCache, styles, templates } from "../stores.js"
 
 const isOutputBound = vi.hoisted(() => vi.fn((bindings: string[], id: string) => bindings.includes(id)))
-vi.mock("../ports/outputControl.js", () => ({ isOutputBound }))
+vi.mock("./outputs.js", async (original) => ({ ...(await original<object>()), isOutputBound }))
 
 const { allOutputsHasStyleTemplate, getCurrentStyle, getStyleTemplate, mergeWithTemplate, removeTextValue, replaceScriptureValues, setTemplateStyle, updateLayoutsFromTemplate, updateSlideFromTemplate } =
     await import("./template.js")

@@ -2,11 +2,11 @@ import { get } from "svelte/store"
 import type { OutSlide, StyleLayer, Styles } from "../../types/Output.js"
 import type { CustomDynamicValues, Item, Layout, LayoutRef, Line, Media, Template, TemplateSettings, TextRun } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { isOutputBound } from "../ports/outputControl.js"
 import { outputs, overlays, scriptureSettings, showsCache, styles as stylesStore, templates } from "../stores.js"
 import { areObjectsEqual, clone } from "../utils/array.js"
 import { getStyles } from "../utils/styles.js"
 import { splitPath } from "../show/skeleton.js"
+import { isOutputBound } from "./outputs.js"
 
 // The template merge: a slide's own content in a template's look, plus the template elements the
 // slide lacks. Works on copies; the inputs are never changed.

@@ -118,12 +118,7 @@ export function addToMediaFolder(_path: string): void {
     notAvailable("cloud media folder")
 }
 
-export { getFirstOutput } from "../output/outputs.js"
-
-/**
- * Fires the custom actions bound to an activation ("audio_start", "audio_end"). Kept apart from the
- * state-sync port, which reaches the live keys that start audio, so that the two do not import each other.
- */
+/** Fires the custom actions bound to an activation ("audio_start", "audio_end"). */
 export function customActionActivation(_id: string): void {
     notAvailable("customActionActivation")
 }

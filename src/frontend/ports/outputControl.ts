@@ -28,23 +28,7 @@ export function getBlending(): string {
     return ""
 }
 
-/** Writes a layer of the outputs; the settings loader puts locked overlays back with it. */
-export { setOutput } from "../output/setOutput.js"
-
-export { startScene } from "../output/scenes.js"
-
 /** Checks that the encoder program for RTMP streams is there. */
 export function checkFFmpeg(): void {
     notAvailable("checkFFmpeg")
 }
-
-/** Sends the scene again to every output that shows it. */
-export { updateActiveSceneOutputs } from "../output/scenes.js"
-
-/** Whether no active output shows anything on the layer. */
-export { isOutCleared } from "../output/setOutput.js"
-
-/** Whether slides with these bindings go to the output, and the output id an id or synced output name stands for. */
-export { isOutputBound, resolveOutputId } from "../output/outputs.js"
-
-export { swichProjectItem } from "../output/navigation.js"

@@ -6,5 +6,3 @@ import { notAvailable } from "./notAvailable.js"
 export function addDrawerFolder(_path: string, _kind: "media" | "audio"): void {
     notAvailable("addDrawerFolder")
 }
-
-export { deselect } from "../selection/select.js"

@@ -7,34 +7,6 @@ import { notAvailable } from "./notAvailable.js"
 
 // ---- show data
 
-/** Copies the list fields of every loaded show into the shows list where they differ. */
-export function syncCachedShows(_showsCache: object): void {
-    notAvailable("syncCachedShows")
-}
-
-/** Rebuilds the sorted and filtered shows list of the shows page. */
-export function updateShowsList(_shows: object): void {
-    notAvailable("updateShowsList")
-}
-
-/** Rebuilds the cached per-layout data of every loaded show. */
-export function updateCachedShows(_showsCache: object): void {
-    notAvailable("updateCachedShows")
-}
-
-/** The cached per-layout data of one show; none until show data is built. */
-export function updateCachedShow(_id: string, _show: object): object | undefined {
-    notAvailable("updateCachedShow")
-    return undefined
-}
-
-/** The key of a show's cached data: its id and active layout id joined by "_". */
-export function getShowCacheId(id: string, show: { settings?: { activeLayout?: string } } | undefined): string {
-    return `${id}_${show?.settings?.activeLayout ?? ""}`
-}
-
-export { previewShortcuts } from "../utils/liveKeys.js"
-
 /** A dynamic value worked out in the main window; none until dynamic values are built. */
 export function getDynamicValue(_id: string): string | undefined {
     notAvailable("getDynamicValue")
@@ -42,9 +14,6 @@ export function getDynamicValue(_id: string): string | undefined {
 }
 
 // ---- output control
-
-/** The enabled outputs that are not stage outputs, sorted by name; the ids of the active ones; the synced-outputs registry. */
-export { getAllActiveOutputIds, getAllNormalOutputs, updateSyncedOutputs } from "../output/outputs.js"
 
 /** Decides for every enabled output whether its window must be captured. */
 export function checkWindowCapture(_startup: boolean): void {
@@ -98,8 +67,6 @@ export function customActionActivation(_id: string): void {
 }
 
 // ---- audio engine
-
-export { getAllPlaying } from "../audio/audioPlayback.js"
 
 /** Checks and sets the stored audio routing, or builds the default routing. */
 export function initAudioRouting(_routing: unknown): void {

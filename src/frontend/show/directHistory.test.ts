@@ -4,7 +4,7 @@ import type { History } from "../../types/Audio.js"
 import type { Show } from "../../types/Show.js"
 import { activeShow, redoHistory, showsCache, undoHistory } from "../stores.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: () => {} }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { history, redo, undo } = await import("./history.js")
 
 const slide = (group: string | null, extra: object = {}) => ({ group, color: null, settings: {}, notes: "", items: [], ...extra })

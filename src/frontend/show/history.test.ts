@@ -5,7 +5,7 @@ import type { Show } from "../../types/Show.js"
 import { activePage, activeShow, contextActive, historyCacheCount, overlays, redoHistory, showsCache, undoHistory, variables } from "../stores.js"
 
 const deselect = vi.hoisted(() => vi.fn())
-vi.mock("../ports/selection.js", () => ({ deselect }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect }))
 
 const { history, historyNew, redo, undo } = await import("./history.js")
 

@@ -1,7 +1,7 @@
 import { get, type Writable } from "svelte/store"
 import type { History, HistoryIds, HistoryNew, HistoryPages, HistoryTypes } from "../../types/Audio.js"
 import type { TopViews } from "../../types/Messages.js"
-import { deselect } from "../ports/selection.js"
+import { deselect } from "../selection/select.js"
 import { activePage, activeProject, activeShow, contextActive, getStore, historyCacheCount, isDev, projects, redoHistory, undoHistory } from "../stores.js"
 import { areObjectsEqual, clone } from "../utils/array.js"
 import { countEdit, isRecord, type Rec } from "./cache.js"

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { LayoutRef, Show, Slide, SlideData } from "../../types/Show.js"
 import { activePage, activeShow, redoHistory, showsCache, slidesOptions, undoHistory } from "../stores.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: vi.fn() }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 const { getLayoutRef } = await import("./cachedShows.js")
 const { undo } = await import("./history.js")

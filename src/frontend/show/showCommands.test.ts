@@ -3,9 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
 import { activeEdit, activeFocus, activeProject, activeShow, focusMode, projects, redoHistory, shows, showsCache, undoHistory } from "../stores.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: () => {} }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const isOutputBound = vi.hoisted(() => vi.fn())
-vi.mock("../ports/outputControl.js", () => ({ isOutputBound, resolveOutputId: (id: string) => (id === "Main" ? "out" : id), swichProjectItem: () => {}, updateActiveSceneOutputs: () => {}, isOutCleared: () => undefined }))
+vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), isOutputBound, resolveOutputId: (id: string) => (id === "Main" ? "out" : id) }))
+vi.mock("../output/navigation.js", async (original) => ({ ...(await original<object>()), swichProjectItem: () => {} }))
+vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>()), updateActiveSceneOutputs: () => {} }))
+vi.mock("../output/setOutput.js", async (original) => ({ ...(await original<object>()), isOutCleared: () => undefined }))
 
 const { bindSlidesToOutput, getSlideHighlightIndexes, isSlideLocked, openShow, removeTemplatesFromShow } = await import("./showCommands.js")
 const { undo } = await import("./history.js")

@@ -4,7 +4,7 @@ import type { Project } from "../../types/Projects.js"
 import type { Show, TrimmedShow } from "../../types/Show.js"
 import { activePage, activePopup, activeProject, activeShow, alertMessage, deletedShows, notFound, projects, redoHistory, renamedShows, saved, shows, showsCache, undoHistory } from "../stores.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: vi.fn() }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 const save = vi.hoisted(() => vi.fn())
 vi.mock("../utils/save.js", () => ({ save }))
 const loadShows = vi.hoisted(() => vi.fn(async (_ids: string[], _deleting?: boolean) => {}))

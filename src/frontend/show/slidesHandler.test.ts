@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item, Show, Slide, SlideData } from "../../types/Show.js"
 import { activeEdit, activePage, activeShow, redoHistory, showsCache, undoHistory } from "../stores.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: vi.fn() }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 const { history, undo, redo } = await import("./history.js")
 

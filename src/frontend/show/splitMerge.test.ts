@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item, Line, Show, Slide, TextRun } from "../../types/Show.js"
 import { activeEdit, activePage, activeShow, redoHistory, refreshEditSlide, showsCache, undoHistory } from "../stores.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: vi.fn() }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 const { getLayoutRef } = await import("./cachedShows.js")
 const { undo } = await import("./history.js")

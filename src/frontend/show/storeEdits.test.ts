@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import { media, redoHistory, undoHistory, variables } from "../stores.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: () => {} }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { redo, undo } = await import("./history.js")
 const { createStore, deleteStore, updateStore } = await import("./historyStores.js")
 const update = await import("./update.js")

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item, Line, Show, Slide, SlideData, Template } from "../../types/Show.js"
 import { activePage, activeShow, groups, redoHistory, showsCache, templates, undoHistory } from "../stores.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: vi.fn() }))
-vi.mock("../ports/outputControl.js", () => ({ isOutputBound: () => true }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
+vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), isOutputBound: () => true }))
 
 const { history, undo } = await import("./history.js")
 const { rearrangeContent, splitToMaxLines } = await import("./templateHandler.js")

@@ -4,7 +4,7 @@ import type { History } from "../../types/Audio.js"
 import * as s from "../stores.js"
 import { EMPTY_EFFECT, EMPTY_EVENT, EMPTY_LAYOUT, EMPTY_PROJECT, EMPTY_SCENE, EMPTY_SLIDE, EMPTY_STAGE, EMPTY_TAG } from "../values/empty.js"
 
-vi.mock("../ports/selection.js", () => ({ deselect: () => {} }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 vi.mock("../IPC/bridge.js", () => ({ send: () => {} }))
 const updateThemeValues = vi.hoisted(() => vi.fn())
 vi.mock("../utils/updateSettings.js", () => ({ updateThemeValues }))

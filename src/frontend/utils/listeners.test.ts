@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import * as stateSync from "../ports/stateSync.js"
+import * as cachedShows from "../show/cachedShows.js"
 import * as stores from "../stores.js"
 import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
-vi.mock("../ports/stateSync.js", async (original) => ({ ...(await original<typeof stateSync>()), syncCachedShows: vi.fn(), updateCachedShows: vi.fn(), sendData: vi.fn(), updateSyncedOutputs: vi.fn(), updateShowsList: vi.fn(), midiInListen: vi.fn(), getFilteredAudioChannels: vi.fn() }))
-vi.mock("../ports/showData.js")
+vi.mock("../ports/stateSync.js", async (original) => ({ ...(await original<typeof stateSync>()), sendData: vi.fn(), midiInListen: vi.fn(), getFilteredAudioChannels: vi.fn() }))
+vi.mock("../show/cachedShows.js", async (original) => ({ ...(await original<object>()), syncCachedShows: vi.fn(), updateCachedShows: vi.fn(), updateShowsList: vi.fn() }))
+vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
+vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
 
 const sent: { channel: string; payload: { channel: string; id?: string; data?: unknown } }[] = []
 const pushes = (channel = "OUTPUT") => sent.filter((m) => m.channel === channel).map((m) => m.payload)
@@ -56,7 +59,7 @@ describe("store fan-out", () => {
         stores.showsCache.set(Object.fromEntries(Array.from({ length: count }, (_, i) => [`s${i}`, { name: `${i}` }])) as never)
         await vi.advanceTimersByTimeAsync(60)
         stores.groups.set({ verse: { name: "verse" } } as never)
-        expect(stateSync.updateCachedShows).toHaveBeenCalledTimes(calls)
+        expect(cachedShows.updateCachedShows).toHaveBeenCalledTimes(calls)
     })
 
     it.each([

@@ -3,24 +3,12 @@ import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush, type OutputPushId } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { getBridge, send } from "../IPC/bridge.js"
-import { loadShows } from "../ports/showData.js"
-import {
-    convertBackgrounds,
-    driveConnect,
-    getAllActiveOutputIds,
-    getAllNormalOutputs,
-    getAllPlaying,
-    getFilteredAudioChannels,
-    getShowCacheId,
-    midiInListen,
-    sendData,
-    syncCachedShows,
-    timedout,
-    updateCachedShow,
-    updateCachedShows,
-    updateShowsList,
-    updateSyncedOutputs,
-} from "../ports/stateSync.js"
+import { getAllPlaying } from "../audio/audioPlayback.js"
+import { getAllActiveOutputIds, getAllNormalOutputs, updateSyncedOutputs } from "../output/outputs.js"
+import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
+import { convertBackgrounds, driveConnect, getFilteredAudioChannels, midiInListen, sendData, timedout } from "../ports/stateSync.js"
+import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../show/cachedShows.js"
+import { loadShows } from "../show/load.js"
 import * as stores from "../stores.js"
 import { hasNewerUpdate } from "./common.js"
 
@@ -135,7 +123,7 @@ const PLAIN: [Readable<unknown>, ListenerKey | null, OutputPushId | null, string
 ]
 
 function forwardShowsCache(cache: Loose) {
-    syncCachedShows(cache)
+    syncCachedShows(cache as Shows)
     toOutputs(OutputPush.SHOWS_CACHE, cache)
     void hasNewerUpdate("LISTENER_SHOWSCACHE_LONGER", LISTENER_WAITS.LISTENER_SHOWSCACHE_LONGER).then((newer) => {
         if (newer) return
@@ -149,7 +137,7 @@ function forwardShowsCache(cache: Loose) {
                 toClient(Channel.REMOTE, { ...message, data: show ? { ...convertBackgrounds(show), id: showId } : {} })
             })
         }
-        if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache)
+        if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache as Shows)
     })
 }
 
@@ -224,8 +212,8 @@ function followActiveShow(value: { id?: string; type?: string } | null) {
     void loadShows([value.id])
     const show = get(stores.showsCache)[value.id]
     if (!show) return
-    const data = updateCachedShow(value.id, show) as Loose | undefined
-    if (data) stores.cachedShowsData.update((cached) => ({ ...cached, [getShowCacheId(value.id as string, show)]: data }))
+    const data = updateCachedShow(value.id, show as Show) as Loose | undefined
+    if (data) stores.cachedShowsData.update((cached) => ({ ...cached, [getShowCacheId(value.id as string, show as Show)]: data }))
 }
 
 let installed = false
@@ -271,7 +259,7 @@ export function storeSubscriber() {
     listen(stores.theme, "LISTENER_THEME_REMOTE", sendThemeColors)
     listen(stores.themes, "LISTENER_THEMES_REMOTE", sendThemeColors)
 
-    listen(stores.shows, "LISTENER_SHOWS", (shows) => updateShowsList(shows))
+    listen(stores.shows, "LISTENER_SHOWS", (shows) => updateShowsList(shows as TrimmedShows))
     listen(stores.groups, null, () => updateCachedShows(get(stores.showsCache)))
     listen(stores.activeShow, null, followActiveShow)
     listen(stores.driveKeys, null, (keys) => {

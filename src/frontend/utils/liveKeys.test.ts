@@ -2,6 +2,12 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest"
 import type { FileFolder } from "../../types/General.js"
 import { requestMain } from "../IPC/main.js"
+import { clearAudio } from "../audio/audioFading.js"
+import { getAllPlayingAudio, startAudio } from "../audio/audioPlayer.js"
+import { clearAll, clearBackground, clearSlide } from "../output/clear.js"
+import { getFirstActiveOutput } from "../output/outputs.js"
+import { startFolderTimer } from "../output/scenes.js"
+import { refreshOut, setOutput } from "../output/setOutput.js"
 import * as services from "../ports/liveKeyServices.js"
 import { activeEdit, activePage, activeShow, activeStage, contextActive, focusMode, outLocked, playingVideoState, selected, special, timelineRecordingAction } from "../stores.js"
 import { folderMediaFiles, nextFolderFile, playFolder, previewCtrlShortcuts, previewShortcuts, togglePlayingMedia, type LiveKey } from "./liveKeys.js"
@@ -11,6 +17,12 @@ vi.mock("../ports/liveKeyServices.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
     return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn()]))
 })
+vi.mock("../output/clear.js", async (original) => ({ ...(await original<object>()), clearAll: vi.fn(), clearBackground: vi.fn(), clearSlide: vi.fn() }))
+vi.mock("../audio/audioFading.js", async (original) => ({ ...(await original<object>()), clearAudio: vi.fn() }))
+vi.mock("../audio/audioPlayer.js", async (original) => ({ ...(await original<object>()), startAudio: vi.fn(), getAllPlayingAudio: vi.fn() }))
+vi.mock("../output/setOutput.js", async (original) => ({ ...(await original<object>()), refreshOut: vi.fn(), setOutput: vi.fn() }))
+vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), getFirstActiveOutput: vi.fn() }))
+vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>()), startFolderTimer: vi.fn() }))
 
 function key(name: string, extra: Partial<LiveKey> = {}): LiveKey & { preventDefault: Mock<() => void> } {
     return { key: name, ctrlKey: false, metaKey: false, altKey: false, ...extra, preventDefault: vi.fn<() => void>() }
@@ -41,25 +53,25 @@ describe("clearing keys", () => {
     it("clears all on the next turn for Escape and at once for .", () => {
         vi.useFakeTimers()
         run("Escape")
-        expect(services.clearAll).not.toHaveBeenCalled()
+        expect(clearAll).not.toHaveBeenCalled()
         vi.advanceTimersByTime(0)
-        expect(services.clearAll).toHaveBeenCalledOnce()
+        expect(clearAll).toHaveBeenCalledOnce()
         run(".")
-        expect(services.clearAll).toHaveBeenCalledTimes(2)
+        expect(clearAll).toHaveBeenCalledTimes(2)
     })
 
     it.each([
-        ["F1", () => expect(services.clearBackground).toHaveBeenCalledOnce(), "clear_background"],
-        ["F2", () => expect(services.clearSlide).toHaveBeenCalledOnce(), "clear_slide"],
+        ["F1", () => expect(clearBackground).toHaveBeenCalledOnce(), "clear_background"],
+        ["F2", () => expect(clearSlide).toHaveBeenCalledOnce(), "clear_slide"],
         [
             "F3",
             () => {
-                expect(services.setOutput).toHaveBeenCalledWith("overlays", [])
-                expect(services.setOutput).toHaveBeenCalledWith("effects", [])
+                expect(setOutput).toHaveBeenCalledWith("overlays", [])
+                expect(setOutput).toHaveBeenCalledWith("effects", [])
             },
             "clear_overlays",
         ],
-        ["F4", () => expect(services.clearAudio).toHaveBeenCalledWith("", { clearPlaylist: true, clearMicrophones: true, commonClear: true }), "clear_audio"],
+        ["F4", () => expect(clearAudio).toHaveBeenCalledWith("", { clearPlaylist: true, clearMicrophones: true, commonClear: true }), "clear_audio"],
     ])("%s clears its layer and records the step for the timeline", (name, check, step) => {
         run(name)
         check()
@@ -75,23 +87,23 @@ describe("clearing keys", () => {
         selected.set({ ...selection, data: [] })
         focusMode.set(focus)
         expect(run("F2").answer).toBe(clears)
-        expect(vi.mocked(services.clearSlide).mock.calls.length).toBe(clears ? 1 : 0)
+        expect(vi.mocked(clearSlide).mock.calls.length).toBe(clears ? 1 : 0)
     })
 
     it("does nothing while locked except Ctrl+L, which unlocks", () => {
         outLocked.set(true)
         for (const name of ["F1", "F2", "F3", "F4"]) run(name)
         previewCtrlShortcuts.r()
-        expect(services.clearBackground).not.toHaveBeenCalled()
-        expect(services.clearSlide).not.toHaveBeenCalled()
-        expect(services.setOutput).not.toHaveBeenCalled()
-        expect(services.clearAudio).not.toHaveBeenCalled()
-        expect(services.refreshOut).not.toHaveBeenCalled()
+        expect(clearBackground).not.toHaveBeenCalled()
+        expect(clearSlide).not.toHaveBeenCalled()
+        expect(setOutput).not.toHaveBeenCalled()
+        expect(clearAudio).not.toHaveBeenCalled()
+        expect(refreshOut).not.toHaveBeenCalled()
         expect(get(timelineRecordingAction)).toBeNull()
         previewCtrlShortcuts.l()
         expect(get(outLocked)).toBe(false)
         previewCtrlShortcuts.r()
-        expect(services.refreshOut).toHaveBeenCalledOnce()
+        expect(refreshOut).toHaveBeenCalledOnce()
     })
 })
 
@@ -148,19 +160,19 @@ describe("folders", () => {
     })
 
     it("shows the next visual file and starts the audio file just before it, going forward only", async () => {
-        vi.mocked(services.getFirstActiveOutput).mockReturnValue({ id: "o1", out: { background: { path: "/show/a1.png" } } } as never)
+        vi.mocked(getFirstActiveOutput).mockReturnValue({ id: "o1", out: { background: { path: "/show/a1.png" } } } as never)
         vi.mocked(requestMain).mockResolvedValue(listing("a1.png", "a2.mp3", "a3.jpg") as never)
 
         await playFolder("/show")
-        expect(services.startAudio).toHaveBeenCalledWith("/show/a2.mp3", { name: "a2.mp3" }, { pauseIfPlaying: true })
-        expect(services.setOutput).toHaveBeenCalledWith("background", expect.objectContaining({ type: "image", path: "/show/a3.jpg", muted: false, loop: false, folderPath: "/show" }))
-        expect(services.startFolderTimer).toHaveBeenCalledWith("/show", { type: "image", path: "/show/a3.jpg" })
+        expect(startAudio).toHaveBeenCalledWith("/show/a2.mp3", { name: "a2.mp3" }, { pauseIfPlaying: true })
+        expect(setOutput).toHaveBeenCalledWith("background", expect.objectContaining({ type: "image", path: "/show/a3.jpg", muted: false, loop: false, folderPath: "/show" }))
+        expect(startFolderTimer).toHaveBeenCalledWith("/show", { type: "image", path: "/show/a3.jpg" })
 
         vi.clearAllMocks()
-        vi.mocked(services.getFirstActiveOutput).mockReturnValue({ id: "o1", out: { background: { path: "/show/a1.png" } } } as never)
+        vi.mocked(getFirstActiveOutput).mockReturnValue({ id: "o1", out: { background: { path: "/show/a1.png" } } } as never)
         await playFolder("/show", true)
-        expect(services.startAudio).not.toHaveBeenCalled()
-        expect(services.setOutput).toHaveBeenCalledWith("background", expect.objectContaining({ path: "/show/a3.jpg" }))
+        expect(startAudio).not.toHaveBeenCalled()
+        expect(setOutput).toHaveBeenCalledWith("background", expect.objectContaining({ path: "/show/a3.jpg" }))
     })
 
     it("shows nothing for a folder of audio only or without media", async () => {
@@ -168,14 +180,14 @@ describe("folders", () => {
             vi.mocked(requestMain).mockResolvedValue(listing(...names) as never)
             await playFolder("/show")
         }
-        expect(services.setOutput).not.toHaveBeenCalled()
-        expect(services.startAudio).not.toHaveBeenCalled()
+        expect(setOutput).not.toHaveBeenCalled()
+        expect(startAudio).not.toHaveBeenCalled()
     })
 })
 
 describe("togglePlayingMedia", () => {
     beforeEach(() => {
-        vi.mocked(services.getFirstActiveOutput).mockReturnValue({ id: "o1", out: { background: { path: "/media/still.png", type: "image" } } } as never)
+        vi.mocked(getFirstActiveOutput).mockReturnValue({ id: "o1", out: { background: { path: "/media/still.png", type: "image" } } } as never)
         vi.mocked(services.getMedia).mockImplementation((path) => Promise.resolve(path))
     })
 
@@ -184,8 +196,8 @@ describe("togglePlayingMedia", () => {
         playingVideoState.set({})
         await togglePlayingMedia()
         expect(services.startVideo).toHaveBeenCalledWith("/media/still.png", { paused: true }, ["o1"])
-        expect(services.setOutput).not.toHaveBeenCalled()
-        expect(services.clearSlide).not.toHaveBeenCalled()
+        expect(setOutput).not.toHaveBeenCalled()
+        expect(clearSlide).not.toHaveBeenCalled()
     })
 
     it("shows another image without a layer type over a cleared slide, with loop and muted off", async () => {
@@ -193,22 +205,22 @@ describe("togglePlayingMedia", () => {
         const event = { preventDefault: vi.fn() }
         await togglePlayingMedia(event)
         expect(event.preventDefault).toHaveBeenCalled()
-        expect(services.clearSlide).toHaveBeenCalledOnce()
-        expect(services.setOutput).toHaveBeenCalledWith("background", expect.objectContaining({ type: "image", path: "/media/other.png", loop: false, muted: false }))
+        expect(clearSlide).toHaveBeenCalledOnce()
+        expect(setOutput).toHaveBeenCalledWith("background", expect.objectContaining({ type: "image", path: "/media/other.png", loop: false, muted: false }))
     })
 
     it("pauses or resumes the playing audio when the control API asks, whatever the active show", async () => {
         activeShow.set({ id: "/media/other.png", type: "image" })
-        vi.mocked(services.getAllPlayingAudio).mockReturnValue(["/audio/song.mp3"])
+        vi.mocked(getAllPlayingAudio).mockReturnValue(["/audio/song.mp3"])
         await togglePlayingMedia(null, false, true)
-        expect(services.startAudio).toHaveBeenCalledWith("/audio/song.mp3", { name: "" }, { pauseIfPlaying: true })
-        expect(services.setOutput).not.toHaveBeenCalled()
+        expect(startAudio).toHaveBeenCalledWith("/audio/song.mp3", { name: "" }, { pauseIfPlaying: true })
+        expect(setOutput).not.toHaveBeenCalled()
     })
 
     it("does nothing while locked", async () => {
         outLocked.set(true)
         activeShow.set({ id: "/media/other.png", type: "image" })
         await togglePlayingMedia()
-        expect(services.setOutput).not.toHaveBeenCalled()
+        expect(setOutput).not.toHaveBeenCalled()
     })
 })

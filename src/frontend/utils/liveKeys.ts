@@ -5,22 +5,14 @@ import type { Output } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { MediaType } from "../../types/Show.js"
 import { requestMain } from "../IPC/main.js"
+import { clearAudio } from "../audio/audioFading.js"
+import { getAllPlayingAudio, startAudio } from "../audio/audioPlayer.js"
 import { getMediaStyle } from "../media/mediaStyle.js"
-import {
-    advanceOutputs,
-    clearAll,
-    clearAudio,
-    clearBackground,
-    clearSlide,
-    getAllPlayingAudio,
-    getFirstActiveOutput,
-    getMedia,
-    refreshOut,
-    setOutput,
-    startAudio,
-    startFolderTimer,
-    startVideo,
-} from "../ports/liveKeyServices.js"
+import { clearAll, clearBackground, clearSlide } from "../output/clear.js"
+import { getFirstActiveOutput } from "../output/outputs.js"
+import { startFolderTimer } from "../output/scenes.js"
+import { refreshOut, setOutput } from "../output/setOutput.js"
+import { advanceOutputs, getMedia, startVideo } from "../ports/liveKeyServices.js"
 import {
     activeEdit,
     activeFocus,

@@ -5,6 +5,7 @@ import { applyOutputStates, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from ".
 
 vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../ports/stateSync.js")
+vi.mock("./liveKeys.js")
 
 describe("output window: outputs push", () => {
     it("skips a push that changes only the output's active flag, and applies the next real change", () => {

@@ -4,12 +4,13 @@ import { OutputPush, OutputToMain } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
 import { getBridge, receive, send } from "../IPC/bridge.js"
-import { client, getDynamicValue, handleRecorderFrame, previewShortcuts, runAction, syncDrive } from "../ports/stateSync.js"
+import { client, getDynamicValue, handleRecorderFrame, runAction, syncDrive } from "../ports/stateSync.js"
 import { closeApp } from "./closing.js"
 import * as stores from "../stores.js"
 import { newToast } from "./common.js"
 import { setLanguage } from "./language.js"
 import { sendInitialOutputData } from "./listeners.js"
+import { previewShortcuts } from "./liveKeys.js"
 
 // The receiving side of the windows' traffic: what the main window does with the output windows'
 // requests, the core's output, NDI, OMT and Drive reports and the web clients' messages; what an

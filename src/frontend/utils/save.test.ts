@@ -9,7 +9,8 @@ import { convertAutosave } from "./autosave.js"
 import { initializeClosing, previousAutosave, save, saveComplete, saveList, startAutosave, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
-vi.mock("../ports/stateSync.js", () => ({ updateSyncedOutputs: vi.fn(), customActionActivation: vi.fn() }))
+vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
+vi.mock("../ports/stateSync.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../ports/saving.js", () => ({
     syncWithCloud: vi.fn(async () => {}),
     isCloudSyncRunning: () => false,

@@ -7,7 +7,6 @@ import { send } from "../IPC/bridge.js"
 import { sendMain } from "../IPC/main.js"
 import { menuClick } from "../ports/contextMenu.js"
 import { toggleOutputs } from "../ports/outputControl.js"
-import { save } from "../ports/shell.js"
 import {
     addSection,
     addTextItem,
@@ -52,6 +51,7 @@ import {
 import { DEFAULT_DRAWER_HEIGHT, hideDisplay, togglePanels } from "./common.js"
 import { triggerPopupSubmit } from "./popup.js"
 import { getAccess, type ProfileArea } from "./profiles.js"
+import { save } from "./save.js"
 
 // Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
 

@@ -2,13 +2,13 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as mainIPC from "../IPC/main.js"
 import * as providers from "../ports/providers.js"
-import * as shell from "../ports/shell.js"
 import * as stores from "../stores.js"
+import { save } from "./save.js"
 import { autoBackupCheck, contentProviderSync, memoryCheck, useRandomSource } from "./startup.js"
 
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<typeof import("../IPC/main.js")>()), sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../ports/providers.js")
-vi.mock("../ports/shell.js")
+vi.mock("./save.js", async (original) => ({ ...(await original<object>()), save: vi.fn() }))
 vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
 
 const loads = () => vi.mocked(mainIPC.sendMain).mock.calls.filter(([id]) => id === "PROVIDER_STARTUP_LOAD").map(([, data]) => data)
@@ -130,7 +130,7 @@ describe("automatic backup", () => {
         stores.special.set({ ...settings, ...(previous ? { autoBackupPrevious: now + previous } : {}) })
         stores.activePopup.set(popup as never)
         autoBackupCheck(now)
-        expect(vi.mocked(shell.save).mock.calls).toEqual(expected ? [[{ backup: true, isAutoBackup: true }]] : [])
+        expect(vi.mocked(save).mock.calls).toEqual(expected ? [[false, { backup: true, isAutoBackup: true }]] : [])
     })
 })
 

@@ -6,22 +6,10 @@ import { destroy, send, waitForBridge } from "../IPC/bridge.js"
 import * as mainIPC from "../IPC/main.js"
 import { OutputMessage } from "../IPC/outputChannel.js"
 import { mainResponses } from "../IPC/responses.js"
+import { cameraManager } from "../media/cameraPool.js"
 import { checkStartupActions } from "../ports/actions.js"
 import { syncIcsCalendars } from "../ports/calendar.js"
 import { setupCloudSync } from "../ports/providers.js"
-import {
-    autoOpenLastUsedProfile,
-    checkDefaultElements,
-    openProfileByName,
-    remoteListen,
-    save,
-    setupChannelReceivers,
-    setupOutputReceivers,
-    startUsageEvents,
-    storeSubscriber,
-    unsavedUpdater,
-} from "../ports/shell.js"
-import { initializeCameraWarming } from "../ports/showData.js"
 import * as stores from "../stores.js"
 import {
     activePopup,
@@ -47,8 +35,14 @@ import {
 } from "../stores.js"
 import * as common from "./common.js"
 import { wait, waitUntilValueIsDefined } from "./common.js"
+import { getDefaultElements } from "./createData.js"
 import { setLanguage } from "./language.js"
+import { storeSubscriber } from "./listeners.js"
+import { autoOpenLastUsedProfile, openProfileByName } from "./profiles.js"
+import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "./receivers.js"
+import { save, unsavedUpdater } from "./save.js"
 import { getTimeFromInterval } from "./time.js"
+import { startTracking } from "./usage.js"
 
 // Every window's start: the handshake by which it learns what it is, then the start-up of its kind.
 
@@ -176,7 +170,7 @@ async function loadStoredData() {
     mainIPC.sendMainMultiple([...STORED_DATA])
     await waitUntilValueIsDefined(() => get(loadedState).includes("synced_settings"), SYNCED_SETTINGS_POLL_MS, GATE_TIMEOUT_MS)
     mainIPC.sendMainMultiple(["SETTINGS", "SHOWS"])
-    checkDefaultElements()
+    getDefaultElements()
 }
 
 function runStartupActionsWhenAllowed() {
@@ -191,7 +185,7 @@ export function autoBackupCheck(now = Date.now()) {
     const interval = typeof settings.autoBackup === "string" ? settings.autoBackup : "weekly"
     if (interval === "never" || get(activePopup) === "initialize") return
     const previous = Number(settings.autoBackupPrevious) || 0
-    if (now - previous > getTimeFromInterval(interval)) save({ backup: true, isAutoBackup: true })
+    if (now - previous > getTimeFromInterval(interval)) save(false, { backup: true, isAutoBackup: true })
 }
 
 /** Optimized mode follows the core's memory report alone. */
@@ -217,12 +211,12 @@ async function startupMain() {
     void loadStoredData()
 
     await waitUntilValueIsDefined(() => get(loaded), LOADED_POLL_MS, GATE_TIMEOUT_MS)
-    if (startupProfile) openProfileByName(startupProfile)
-    else autoOpenLastUsedProfile()
+    if (startupProfile) void openProfileByName(startupProfile)
+    else void autoOpenLastUsedProfile()
     storeSubscriber()
     remoteListen()
     runStartupActionsWhenAllowed()
-    startUsageEvents()
+    startTracking()
     void contentProviderSync(true)
 
     await wait(2000)
@@ -231,7 +225,7 @@ async function startupMain() {
     await wait(3000)
     unsavedUpdater()
     startFocusMarker()
-    initializeCameraWarming()
+    void cameraManager.initializeCameraWarming()
     void syncIcsCalendars()
 
     setTimeout(() => void memoryCheck(), MEMORY_CHECK_FIRST_MS)

@@ -1,18 +1,22 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as appShell from "../ports/appShell.js"
+import { startScene } from "../output/scenes.js"
+import { setOutput } from "../output/setOutput.js"
 import * as outputControl from "../ports/outputControl.js"
-import * as shell from "../ports/shell.js"
 import * as stateSync from "../ports/stateSync.js"
 import { defaultThemes } from "../ports/themes.js"
 import * as stores from "../stores.js"
 import { setLanguage } from "./language.js"
 import * as outputWindows from "./outputWindows.js"
+import { startAutosave } from "./save.js"
 import { updateList, updateSettings, updateSyncedSettings } from "./updateSettings.js"
 
 vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("./outputWindows.js")
-vi.mock("../ports/shell.js")
+vi.mock("./save.js", async (original) => ({ ...(await original<object>()), startAutosave: vi.fn() }))
+vi.mock("../output/setOutput.js", async (original) => ({ ...(await original<object>()), setOutput: vi.fn() }))
+vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>()), startScene: vi.fn() }))
 vi.mock("../ports/outputControl.js")
 vi.mock("../ports/appShell.js")
 vi.mock("../ports/clients.js")
@@ -203,9 +207,9 @@ describe("settings", () => {
         stores.overlays.set({ a: { name: "A", locked: true }, b: { name: "B" }, c: { name: "C", locked: true } } as never)
         updateSettings({ lockedOverlays: { a: [], b: ["out1"], c: ["out1", "out2"], gone: [] } })
         vi.advanceTimersByTime(9)
-        expect(outputControl.setOutput).not.toHaveBeenCalled()
+        expect(setOutput).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
-        expect(vi.mocked(outputControl.setOutput).mock.calls).toEqual([
+        expect(vi.mocked(setOutput).mock.calls).toEqual([
             ["overlays", ["a"], false, "", true],
             ["overlays", ["c"], false, "out1", true],
             ["overlays", ["c"], false, "out2", true],
@@ -222,10 +226,10 @@ describe("settings", () => {
             outputs: { a: { name: "A", enabled: true, rtmp: true } },
             special: { autoUpdates: true },
         })
-        expect([shell.startAutosave, outputControl.checkFFmpeg].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([1, 1])
+        expect([startAutosave, outputControl.checkFFmpeg].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([1, 1])
         expect(requests("UPDATE_CHECK")).toHaveLength(1)
         vi.advanceTimersByTime(10)
-        expect(outputControl.startScene).toHaveBeenCalledWith("s", ["out1"])
+        expect(startScene).toHaveBeenCalledWith("s", ["out1"])
         vi.advanceTimersByTime(40)
         expect(appShell.checkForUpdates).toHaveBeenCalled()
         vi.advanceTimersByTime(2949)

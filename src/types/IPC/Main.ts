@@ -492,7 +492,7 @@ export interface MainSendPayloads {
     [Main.API_RETURN_DATA]: { returnId?: string; data?: unknown; [field: string]: unknown }
     /** `data`: the address, then the arguments, separated by blanks. */
     [Main.SEND_OSC]: { signal: { host?: string; port?: number }; data: string }
-    [Main.SEND_MIDI]: { output: string; type?: MidiMessageType; values: MidiValues["values"] }
+    [Main.SEND_MIDI]: { output: string; type?: MidiMessageType; values?: MidiValues["values"] }
     /** `id` names the listener, so the messages of this input are reported under it. */
     [Main.RECEIVE_MIDI]: MidiValues & { id: string; input: string }
     [Main.CLOSE_MIDI]: { id: string }

@@ -1,3 +1,0 @@
-// The audio engine.
-
-export { getAudioDuration } from "../audio/audioPlayer.js"

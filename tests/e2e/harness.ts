@@ -1,0 +1,55 @@
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
+import { pathToFileURL } from "node:url"
+import { svelte } from "@sveltejs/vite-plugin-svelte"
+import type { Browser, Page } from "puppeteer-core"
+import { build } from "vite"
+import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
+import { root } from "./support.js"
+
+// Harness pages: a folder under tests/e2e with an index.html that mounts interface code, built with
+// vite into a temporary folder and opened from disk in headless Chromium.
+
+/** Builds the harness folder into `outDir`; answers the address of its page. */
+export async function buildHarness(folder: string, outDir: string): Promise<string> {
+    await build({
+        configFile: false,
+        logLevel: "error",
+        root: path.join(root, "tests/e2e", folder),
+        base: "./",
+        publicDir: false,
+        plugins: [svelte({ configFile: path.join(root, "svelte.config.js") })],
+        build: { outDir, emptyOutDir: true, target: "chrome120", minify: false },
+    })
+    return pathToFileURL(path.join(outDir, "index.html")).href
+}
+
+export interface Harness {
+    /** The temporary folder that holds the built page and the browser profile; removed by `close`. */
+    work: string
+    browser: Browser
+    page: Page
+    close: () => Promise<void>
+}
+
+/** Builds and opens a harness page, waiting until it has put `globalName` on the page. */
+export async function openHarness(folder: string, globalName: string, options: { extraArgs?: string[] } = {}): Promise<Harness> {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-${folder}-`))
+    const close = async () => {
+        await browser?.close()
+        fs.rmSync(work, { recursive: true, force: true })
+    }
+    let browser: Browser | undefined
+    try {
+        const url = await buildHarness(folder, path.join(work, "page"))
+        browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile"), extraArgs: options.extraArgs })
+        const page = await browser.newPage()
+        await page.goto(url)
+        await page.waitForFunction((name) => name in globalThis, {}, globalName)
+        return { work, browser, page, close }
+    } catch (error) {
+        await close()
+        throw error
+    }
+}

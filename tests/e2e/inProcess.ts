@@ -1,0 +1,16 @@
+import { appEvents, type StartOptions, startApp } from "../../src/core/app.js"
+import type { Shell } from "../../src/core/shell/shell.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
+import { getMainWindow } from "../../src/core/windows.js"
+
+// The core started inside the test process, headless, with its main window's page loaded.
+
+/** Starts the core and answers once the interface has reported loaded and `pageGlobal` is on its page. */
+export async function startCoreInProcess(options: StartOptions = {}, pageGlobal = "lumoraDebug"): Promise<{ shell: Shell; main: ShellWindow }> {
+    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
+    const shell = await startApp({ headless: true, ...options })
+    await loaded
+    const main = getMainWindow() as ShellWindow
+    await main.page.waitForFunction((name) => name in globalThis, {}, pageGlobal)
+    return { shell, main }
+}
