@@ -7,6 +7,8 @@ import { openURL } from "./IPC/responses/media.js"
 import { useStoreReader } from "./media/dataFolder.js"
 import { detectNewFiles, stopNewFileDetection } from "./media/newFiles.js"
 import { stopMidi } from "./midi/midi.js"
+import { receiveOutput } from "./output/channel.js"
+import { closeAllOutputs, initListeners } from "./output/lifecycle.js"
 import { useAccessStore, useRequestErrorLog } from "./utils/https.js"
 import { usePorts } from "./utils/ports.js"
 
@@ -33,5 +35,8 @@ export function connectParts() {
         stopNewFileDetection,
         openURL,
         stopMidi,
+        receiveOutput,
+        initOutputDisplays: initListeners,
+        closeAllOutputs,
     })
 }

@@ -903,8 +903,8 @@ describe("older controls", () => {
     it("HoverButton reveals its overlay at first, has no tooltip with hide, and passes presses on either way", async () => {
         const shown = await render("WithContent", { control: "HoverButton", text: "preview", icon: "play" }, ["click"])
         const hidden = await render("WithContent", { control: "HoverButton", text: "preview", icon: "play", hide: true }, ["click"])
-        expect(await page.$eval(inside(shown, "button"), (button) => [button.getAttribute("title") ?? "", button.querySelector(".overlay")?.classList.contains("revealing")])).toEqual(["Play", true])
-        expect(await page.$eval(inside(hidden, "button"), (button) => button.getAttribute("title") ?? "")).toBe("")
+        expect(await page.$eval(inside(shown, "button"), (button) => [button.getAttribute("data-title") ?? "", button.querySelector(".overlay")?.classList.contains("revealing")])).toEqual(["Play", true])
+        expect(await page.$eval(inside(hidden, "button"), (button) => button.getAttribute("data-title") ?? "")).toBe("")
         await page.click(inside(shown, ".content"))
         await page.click(inside(hidden, ".content"))
         expect((await take()).map((entry) => entry.id)).toEqual([shown, hidden])
@@ -932,7 +932,7 @@ describe("older controls", () => {
         }, inside(id, ".combinedInput"))
         const [row, text] = await page.$eval(inside(id, ".combinedInput"), (element) => [element.getBoundingClientRect().width, element.querySelector("p")!.getBoundingClientRect().width])
         expect(text / row).toBeCloseTo(0.3, 2)
-        expect(await page.$eval(inside(id, ".combinedInput"), (element) => [element.getAttribute("title"), element.getBoundingClientRect().height >= 40])).toEqual(["Shown as is", true])
+        expect(await page.$eval(inside(id, ".combinedInput"), (element) => [element.getAttribute("data-title"), element.getBoundingClientRect().height >= 40])).toEqual(["Shown as is", true])
     })
 })
 
@@ -941,7 +941,7 @@ describe("form layout elements", () => {
     beforeEach(() => page.evaluate((words) => (globalThis as Scope).controls.set("dictionary", words), dictionary))
     afterAll(() => page.evaluate(() => (globalThis as Scope).controls.set("dictionary", {})))
     const texts = (selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.textContent?.trim()))
-    const titles = (selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.getAttribute("title") ?? element.getAttribute("aria-label")))
+    const titles = (selector: string) => page.$$eval(selector, (elements) => elements.map((element) => element.getAttribute("data-title") ?? element.getAttribute("aria-label")))
     const items = [
         { id: "a", name: "First" },
         { id: "b", name: "Second" },
@@ -1280,5 +1280,63 @@ describe("selectable entries: sweeps and drop zones", () => {
         } finally {
             await page.evaluate(() => (globalThis as Scope).controls.set("disableDragging", false))
         }
+    })
+})
+
+describe("MaterialDropdown, plain and long form", () => {
+    const items = (count: number) => Array.from({ length: count }, (_, index) => ({ label: "Item " + index, value: String(index) }))
+    const open = async (count: number) => {
+        const id = await render("MaterialDropdown", { label: "edit.opacity", value: "", options: items(count), addNew: "inputs.add_new", allowEmpty: true }, ["change"])
+        await page.click(inside(id, "button.field"))
+        await page.waitForSelector(inside(id, ".list .option"))
+        return id
+    }
+
+    it.each([
+        [100, 100, true],
+        [101, 0, false],
+    ])("with %d options draws every row (%d) or only those in view, and a none row: %j", async (count, all, none) => {
+        const id = await open(count)
+        const drawn = await page.$$eval(inside(id, ".option .text"), (rows) => rows.length)
+        if (all) expect(drawn).toBe(all)
+        else expect(drawn).toBeLessThan(40)
+        expect(!!(await page.$(inside(id, ".option.none")))).toBe(none)
+    })
+
+    it("keeps the add-new row of a long list in sight below the scrolling rows, wherever they are scrolled", async () => {
+        const id = await open(500)
+        // what lies inside the list's own box without scrolling the list, as an operator sees it
+        const inSight = () =>
+            page.$eval(inside(id, ".list"), (list) => {
+                const frame = list.getBoundingClientRect()
+                const row = list.querySelector(".option.addNew")!.getBoundingClientRect()
+                return row.top >= frame.top - 1 && row.bottom <= frame.bottom + 1
+            })
+        expect(await inSight()).toBe(true)
+        await page.$eval(inside(id, ".scroller"), (scroller) => scroller.scrollTo({ top: scroller.scrollHeight }))
+        await page.waitForFunction((selector) => Array.from(document.querySelectorAll(selector), (row) => row.textContent).includes("Item 499"), { timeout: 3000 }, inside(id, ".option .text"))
+        expect(await inSight()).toBe(true)
+    })
+})
+
+describe("image icons in the page", () => {
+    const media = <T>(action: string) => page.evaluate(`(async (media) => { ${action} })(globalThis.controls.media)`) as Promise<T>
+
+    it("draws a 200x100 image into a 64 icon as 64x32 at offset 16, clear around it, and gives back a path it cannot load", async () => {
+        const result = await media<{ size: number[]; alpha: number[]; missing: string }>(`
+            const canvas = new OffscreenCanvas(200, 100)
+            const context = canvas.getContext("2d")
+            context.fillStyle = "#336699"
+            context.fillRect(0, 0, 200, 100)
+            const source = URL.createObjectURL(await canvas.convertToBlob({ type: "image/png" }))
+            const icon = await media.convertImagePathToIcon(source)
+            const image = new Image()
+            await new Promise((resolve) => { image.onload = resolve; image.src = icon })
+            const check = new OffscreenCanvas(64, 64).getContext("2d")
+            check.drawImage(image, 0, 0)
+            const alphaAt = (y) => check.getImageData(32, y, 1, 1).data[3]
+            return { size: [image.naturalWidth, image.naturalHeight], alpha: [15, 16, 47, 48].map(alphaAt), missing: await media.convertImagePathToIcon("blob:null/gone") }
+        `)
+        expect(result).toEqual({ size: [64, 64], alpha: [0, 255, 255, 0], missing: "blob:null/gone" })
     })
 })

@@ -387,3 +387,52 @@ describe("rename", () => {
         expect(await page.$(`${entry("logo")} input.renameField`)).toBeNull()
     })
 })
+
+describe("search snippet", () => {
+    beforeEach(() => setStore("textCache", { song: "We sing a song of the river <img src=x onerror=alert(1)> & its flowing waters" }))
+
+    it("marks the found word in the show's text as text, and shows none when the name already holds the word", async () => {
+        const rendered = await render({ id: "song", show: { id: "song" }, match: 80, searchValue: "river" })
+        const snippet = () => page.$eval(entry("song"), (button) => button.querySelector(".snippet")?.innerHTML ?? null)
+        expect(await snippet()).toBe("We sing a song of the <mark>river</mark> &lt;img src=x onerror=alert(1)&gt; &amp; its flowing waters")
+        expect(await page.$$(`${entry("song")} .snippet img`)).toHaveLength(0)
+
+        await page.evaluate((id) => (globalThis as Scope).entries.update(id, { searchValue: "song" }), rendered)
+        expect(await snippet()).toBeNull()
+    })
+})
+
+describe("double click, by the remaining types", () => {
+    it("adds an effect to those shown and keeps it on a second double click", async () => {
+        await render({ id: "snow", show: { id: "snow", type: "effect" } })
+        await page.click(entry("snow"), { count: 2 })
+        await page.click(entry("snow"), { count: 2 })
+        await settle()
+        expect(((await mainOut()) as Out & { effects?: string[] }).effects).toEqual(["snow"])
+    })
+
+    it.each(["section", "camera", "screen", "folder"])("sends nothing for a %s entry, though a click still selects it", async (type) => {
+        await render({ id: "thing", show: { id: "thing", type, name: "Thing" } })
+        await page.click(entry("thing"), { count: 2 })
+        await settle()
+        expect(await mainOut()).toEqual(emptyOut)
+        expect(await getStore("activeShow")).toMatchObject({ id: "thing", type })
+    })
+
+    it("selects a focused entry with Enter and sends nothing live for it", async () => {
+        await render({ id: "hymn", show: { id: "hymn" } })
+        await page.focus(entry("hymn"))
+        await page.keyboard.press("Enter")
+        await settle()
+        expect([await getStore("activeShow"), (await mainOut()).slide]).toEqual([{ id: "hymn", type: "show" }, null])
+    })
+})
+
+describe("player thumbnails from content", () => {
+    it.each([".", ".."])("draws no still image for the player video id %j, which would step out of the image path", async (id) => {
+        await setStore("playerVideos", { clip: { id, name: "Clip", type: "youtube" } })
+        await render({ id: "clip", show: { id: "clip", type: "player" } })
+        expect(await page.$$eval(`${entry("clip")} img`, (images) => images.map((image) => image.getAttribute("src")))).toEqual([])
+        expect(await nameOf("clip")).toBe("Clip")
+    })
+})

@@ -5,6 +5,7 @@ import { windowResponses } from "./responses/window.js"
 import { mediaResponses } from "./responses/media.js"
 import { midiResponses } from "./responses/midi.js"
 import { notBuiltResponses } from "./responses/notBuilt.js"
+import { outputResponses } from "./responses/output.js"
 import { fileResponses } from "./responses/files.js"
 import { showResponses } from "./responses/shows.js"
 import { storeResponses } from "./responses/stores.js"
@@ -16,6 +17,7 @@ export const mainResponses: MainResponses = {
     ...windowResponses,
     ...mediaResponses,
     ...midiResponses,
+    ...outputResponses,
     ...storeResponses,
     ...showResponses,
     ...fileResponses,

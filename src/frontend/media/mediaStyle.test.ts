@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { get } from "svelte/store"
 import type { FileFolder } from "../../types/General.js"
-import { videoMarkers } from "../stores.js"
-import { addVideoMarker, boundedPasteSize, countFolderMediaItems, cropRect, getMediaStyle, iconPlacement, isUnplayable } from "./mediaStyle.js"
+import { media, toastMessages, videoMarkers } from "../stores.js"
+import { addVideoMarker, boundedPasteSize, countFolderMediaItems, cropRect, enableSubtitle, getMediaStyle, iconPlacement, isUnplayable, isVideoSupported } from "./mediaStyle.js"
 
 afterEach(() => videoMarkers.set({}))
 
@@ -80,5 +80,39 @@ describe("image geometry", () => {
 
     it("centres a 200x100 image on a 64 icon as 64x32 at offset 16", () => {
         expect(iconPlacement(200, 100, 64)).toEqual({ x: 0, y: 16, width: 64, height: 32 })
+    })
+})
+
+describe("playing a video and its subtitles", () => {
+    afterEach(() => {
+        media.set({})
+        toastMessages.set([])
+    })
+
+    it.each([
+        ["https://example.org/clip.mp4", undefined, true],
+        ["/videos/prores.mov", ["ap4h", "tmcd"], false],
+        ["/videos/h264.mp4", ["avc1.64001f", "mp4a.40.2"], true],
+    ])("%j with the stored codecs %j plays: %j, with the notice only when it does not", async (path, codecs, playable) => {
+        if (codecs) media.set({ [path]: { info: { codecs, mimeType: "video/mp4", mimeCodec: "" } } } as never)
+        expect(await isVideoSupported(path)).toBe(playable)
+        expect(get(toastMessages)).toEqual(playable ? [] : ["toast.unsupported_video"])
+    })
+
+    type Track = { language: string; mode: string }
+    const video = (tracks: Track[]) => ({ textTracks: Object.assign({ length: tracks.length }, tracks) }) as unknown as HTMLVideoElement
+    it.each([
+        [[{ language: "en", mode: "showing" }, { language: "de", mode: "disabled" }], "de", ["disabled", "showing"]],
+        [[{ language: "en", mode: "showing" }, { language: "de", mode: "disabled" }], "", ["disabled", "disabled"]],
+        [[{ language: "en", mode: "hidden" }, { language: "de", mode: "disabled" }], "fr", ["disabled", "disabled"]],
+        [[{ language: "en", mode: "disabled" }, { language: "en", mode: "disabled" }], "en", ["showing", "disabled"]],
+    ])("tracks %j switched to %j end as %j", (tracks, language, modes) => {
+        const element = video(tracks.map((track) => ({ ...track })))
+        enableSubtitle(element, language)
+        expect(Array.from({ length: element.textTracks.length }, (_, index) => element.textTracks[index].mode)).toEqual(modes)
+    })
+
+    it("does nothing without a video element", () => {
+        expect(() => enableSubtitle(null, "en")).not.toThrow()
     })
 })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
+import { filePathHashCode } from "../../types/hash.js"
 import { cachePath, loadedMediaThumbnails, mediaFolders } from "../stores.js"
 
 const requests: { id: string; value: unknown }[] = []
@@ -75,4 +76,12 @@ describe("media lookup through the core", () => {
         expect(requests.length).toBe(2)
         expect(requests[1].value).toEqual({ filePath: "/m/gone.png", folders: ["/m"] })
     })
+})
+
+describe("thumbnail names shared with the core", () => {
+    // the core writes the drawn bytes under its own name for the path; both ends must agree on it
+    it.each(["/media/bg.png", "C:\\Media\\Song #1.mp4", "/home/me/Vidéos/été 2024.mov", "/a/" + "x".repeat(300) + ".jpg", "/m/\u{1F3B5}.png", "https://example.org/clip.mp4?v=1"])(
+        "names %j as the core does",
+        (path) => expect(hashCode(path)).toBe(filePathHashCode(path)),
+    )
 })

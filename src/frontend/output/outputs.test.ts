@@ -180,7 +180,7 @@ describe("adding outputs", () => {
         outputDisplay.set(true)
         const id = addOutput()
         expect(get(outputs)[id].color).toBe("#123456")
-        expect(sentOf("DISPLAY")).toEqual([expect.objectContaining({ outputs: [expect.objectContaining({ id })], enabled: true })])
+        expect(sentOf("DISPLAY")).toEqual([expect.objectContaining({ outputs: [expect.objectContaining({ id })], state: true })])
     })
 
     it("adds only a first output with onlyFirst", () => {
@@ -213,21 +213,21 @@ describe("showing and hiding windows", () => {
     it("hides one shown output, auto-positioned", () => {
         outputState.set([{ id: "a", active: true }])
         toggleOutputs(["a"])
-        expect(sentOf("DISPLAY")).toEqual([{ outputs: [expect.objectContaining({ id: "a" })], enabled: false, autoStartup: false, autoPosition: true }])
+        expect(sentOf("DISPLAY")).toEqual([{ outputs: [expect.objectContaining({ id: "a" })], state: false, autoStartup: false, autoPosition: true }])
     })
 
     it("follows the opposite of the global flag for several outputs, stage outputs last", () => {
         outputDisplay.set(true)
         toggleOutputs(null, { autoStartup: true })
-        const [message] = sentOf("DISPLAY") as { outputs: { id: string }[]; enabled: boolean; autoStartup: boolean; autoPosition: boolean }[]
-        expect([message.outputs.map(({ id }) => id), message.enabled, message.autoStartup, message.autoPosition]).toEqual([["a", "b", "s"], false, true, false])
+        const [message] = sentOf("DISPLAY") as { outputs: { id: string }[]; state: boolean; autoStartup: boolean; autoPosition: boolean }[]
+        expect([message.outputs.map(({ id }) => id), message.state, message.autoStartup, message.autoPosition]).toEqual([["a", "b", "s"], false, true, false])
     })
 
     it("shows with force, without auto-positioning; an explicit state wins", () => {
         outputState.set([{ id: "a", active: true }])
         toggleOutputs(["a"], { force: true })
         toggleOutputs(["a"], { force: true, state: false })
-        expect(sentOf("DISPLAY").map((m) => [(m as { enabled: boolean }).enabled, (m as { autoPosition: boolean }).autoPosition])).toEqual([
+        expect(sentOf("DISPLAY").map((m) => [(m as { state: boolean }).state, (m as { autoPosition: boolean }).autoPosition])).toEqual([
             [true, false],
             [false, false],
         ])

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
-import { CREATE_OUTPUT } from "../../types/IPC/OutputPushes.js"
+import { CREATE_OUTPUT, OutputCommand } from "../../types/IPC/OutputPushes.js"
 import type { Output, Outputs } from "../../types/Output.js"
 import { randomId } from "../../types/random.js"
 import { send } from "../IPC/bridge.js"
@@ -24,7 +24,7 @@ export const defaultOutput: Output = {
 }
 
 /** The core's command that shows or hides output windows. */
-export const OUTPUT_DISPLAY = "DISPLAY"
+export const OUTPUT_DISPLAY = OutputCommand.DISPLAY
 
 // Checked here rather than through the common utilities: those reach output control through its port,
 // which re-exports this module.
@@ -269,7 +269,7 @@ export function toggleOutputs(outputIds: string[] | null = null, options: Toggle
     else state = !get(outputDisplay)
 
     const autoPosition = !options.force && list.length === 1 && !list[0].forcedResolution?.width
-    send(Channel.OUTPUT, [OUTPUT_DISPLAY], { outputs: list, enabled: state, autoStartup: !!options.autoStartup, autoPosition })
+    send(Channel.OUTPUT, [OUTPUT_DISPLAY], { outputs: list, state, autoStartup: !!options.autoStartup, autoPosition })
 }
 
 export function toggleOutput(outputId: string, options: ToggleOutputsOptions = {}): void {

@@ -2,11 +2,6 @@ import { notAvailable } from "./notAvailable.js"
 
 // Output control: showing and hiding outputs, timers and the calendar loop.
 
-/** Shows or hides outputs (no list: every enabled output). */
-export function toggleOutputs(_ids: string[] | null, _options: { state?: boolean; force?: boolean; autoStartup?: boolean }): void {
-    notAvailable("toggleOutputs")
-}
-
 /** The timer tick, while any active timer runs. */
 export function startTimer(): void {
     notAvailable("startTimer")

@@ -5,7 +5,7 @@ import type { Outputs } from "../../types/Output.js"
 import { send } from "../IPC/bridge.js"
 import { OutputMessage } from "../IPC/outputChannel.js"
 import { sendMain } from "../IPC/main.js"
-import { toggleOutputs } from "../ports/outputControl.js"
+import { toggleOutputs } from "../output/outputs.js"
 import {
     activeTriggerFunction,
     currentWindow,

@@ -131,7 +131,8 @@ describe("font names and weights", () => {
     ])("getFontName(%j) is %j", (name, quoted) => expect(getFontName(name)).toBe(quoted))
 
     it.each([
-        ["/home/me/My Font #1.ttf", "file:///home/me/My%20Font%20#1.ttf"],
+        ["/home/me/My Font #1.ttf", "file:///home/me/My%20Font%20%231.ttf"],
+        ["/home/me/Why?.otf", "file:///home/me/Why%3F.otf"],
         ["C:\\Fonts\\a b.otf", "file:///C:/Fonts/a%20b.otf"],
         ["FILE:///x.ttf", "FILE:///x.ttf"],
         ["", ""],
@@ -217,5 +218,61 @@ describe("loading custom fonts", () => {
         expect(loadCustomFont({ type: "other" as never, name: "X" })).toBe(false)
         expect(await loadCustomFont({ name: "myfont", path: "/nowhere/myfont.ttf" })).toBe(false)
         expect(await loadCustomFont({ type: "local", name: "NoPath" })).toBe(false)
+    })
+})
+
+describe("registering a custom font once", () => {
+    const added: { family: string; weight: string; style: string }[] = []
+    let fetched = 0
+    let fileThere = true
+    beforeEach(() => {
+        added.length = fetched = 0
+        fileThere = true
+        const file = fontFile({ names: [{ platform: 3, nameId: 1, text: "Sample" }, { platform: 3, nameId: 2, text: "Light Italic" }] })
+        vi.stubGlobal("fetch", async () => {
+            fetched++
+            if (!fileThere) throw new Error("missing")
+            return { arrayBuffer: async () => file.slice().buffer }
+        })
+        vi.stubGlobal(
+            "FontFace",
+            class {
+                constructor(
+                    readonly family: string,
+                    _data: Uint8Array,
+                    readonly descriptors: { weight: string; style: string },
+                ) {}
+                async load() {
+                    return this
+                }
+            },
+        )
+        vi.stubGlobal("document", { fonts: { add: (face: { family: string; descriptors: { weight: string; style: string } }) => added.push({ family: face.family, ...face.descriptors }) } })
+        vi.spyOn(console, "error").mockImplementation(() => {})
+    })
+    afterEach(() => {
+        vi.unstubAllGlobals()
+        vi.restoreAllMocks()
+    })
+
+    it("adds one face for a font loaded again, at once or later", async () => {
+        const font = { type: "local" as const, name: "Hymnal", path: "/fonts/hymnal.ttf" }
+        const [first, second] = [loadCustomFont(font), loadCustomFont({ ...font })]
+        expect(await Promise.all([first, second])).toEqual([true, true])
+        expect(await loadCustomFont(font)).toBe(true)
+        expect([fetched, added]).toEqual([1, [{ family: "Hymnal", weight: "300", style: "italic" }]])
+        // another file under the same name is another face
+        expect(await loadCustomFont({ ...font, path: "/fonts/hymnal-2.ttf" })).toBe(true)
+        expect(added).toHaveLength(2)
+    })
+
+    it("tries a font that failed again, and registers it once it loads", async () => {
+        const font = { type: "local" as const, name: "Later", path: "/fonts/later.ttf" }
+        fileThere = false
+        expect(await loadCustomFont(font)).toBe(false)
+        fileThere = true
+        expect(await loadCustomFont(font)).toBe(true)
+        expect(await loadCustomFont(font)).toBe(true)
+        expect([fetched, added.length]).toEqual([2, 1])
     })
 })

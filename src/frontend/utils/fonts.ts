@@ -266,7 +266,8 @@ export function fontFileUrl(path: string): string {
     if (!path || /^file:\/\//i.test(path)) return path
     let normal = path.replace(/\\/g, "/").replaceAll("\0", "")
     if (/^[a-z]:\//i.test(normal)) normal = "/" + normal
-    return "file://" + encodeURI(normal)
+    // "#" and "?" are part of a file name here, not the start of a fragment or a query
+    return "file://" + encodeURI(normal).replaceAll("#", "%23").replaceAll("?", "%3F")
 }
 
 // A font loaded once stays registered for the window's life; loading it again would only add a

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { send } from "../IPC/bridge.js"
-import { toggleOutputs } from "../ports/outputControl.js"
+import { toggleOutputs } from "../output/outputs.js"
 import { deleteAction, selectAll } from "../ports/shortcutServices.js"
 import { history, redo, undo } from "../show/history.js"
 import {
@@ -26,7 +26,7 @@ import {
 import { createNew, getNormalizedKey, isComposing, isFormattingKey, keydown, loadKeyboardLayout } from "./shortcuts.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn(), getBridge: () => null }))
-vi.mock("../ports/outputControl.js", () => ({ toggleOutputs: vi.fn() }))
+vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
 vi.mock("../show/history.js", () => ({ history: vi.fn(), undo: vi.fn(), redo: vi.fn() }))
 vi.mock("../ports/shortcutServices.js", async (original) => {
     const actual = await original<Record<string, unknown>>()

@@ -6,7 +6,7 @@ import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
 import { send } from "../IPC/bridge.js"
 import { sendMain } from "../IPC/main.js"
 import { menuClick } from "../ports/contextMenu.js"
-import { toggleOutputs } from "../ports/outputControl.js"
+import { toggleOutputs } from "../output/outputs.js"
 import {
     addSection,
     addTextItem,

@@ -4,6 +4,7 @@ import * as appShell from "../ports/appShell.js"
 import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
 import * as outputControl from "../ports/outputControl.js"
+import * as outputs from "../output/outputs.js"
 import * as stateSync from "../ports/stateSync.js"
 import { defaultThemes } from "../ports/themes.js"
 import * as stores from "../stores.js"
@@ -18,6 +19,7 @@ vi.mock("./save.js", async (original) => ({ ...(await original<object>()), start
 vi.mock("../output/setOutput.js", async (original) => ({ ...(await original<object>()), setOutput: vi.fn() }))
 vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>()), startScene: vi.fn() }))
 vi.mock("../ports/outputControl.js")
+vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
 vi.mock("../ports/appShell.js")
 vi.mock("../ports/clients.js")
 vi.mock("../ports/stateSync.js")
@@ -152,9 +154,9 @@ describe("settings", () => {
         vi.advanceTimersByTime(1)
         expect(outputWindows.restartOutputs).toHaveBeenCalledTimes(1)
         vi.advanceTimersByTime(show - 1)
-        expect(outputControl.toggleOutputs).not.toHaveBeenCalled()
+        expect(outputs.toggleOutputs).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
-        expect(outputControl.toggleOutputs).toHaveBeenCalledWith(null, { autoStartup: true })
+        expect(outputs.toggleOutputs).toHaveBeenCalledWith(null, { autoStartup: true })
         vi.advanceTimersByTime(capture - show - 1)
         expect(stateSync.checkWindowCapture).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
@@ -165,7 +167,7 @@ describe("settings", () => {
     it("does not show the output windows when they are not set to open at start", () => {
         updateSettings({ autoOutput: false, outputs: { a: { name: "A", enabled: true } } })
         vi.advanceTimersByTime(5000)
-        expect([vi.mocked(outputWindows.restartOutputs).mock.calls.length, vi.mocked(outputControl.toggleOutputs).mock.calls.length]).toEqual([1, 0])
+        expect([vi.mocked(outputWindows.restartOutputs).mock.calls.length, vi.mocked(outputs.toggleOutputs).mock.calls.length]).toEqual([1, 0])
     })
 
     it("hands the stored audio routing to the audio engine", () => {

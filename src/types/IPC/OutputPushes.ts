@@ -69,3 +69,36 @@ export type OutputToMainId = (typeof OutputToMain)[keyof typeof OutputToMain]
 
 /** The core's command to create (or re-create) an output's window; data: the output record with its `id`. */
 export const CREATE_OUTPUT = "CREATE"
+
+/** Messages on the output channel whose name holds this go to the main window, whoever sent them. */
+export const MAIN_MARKER = "MAIN"
+
+/** The commands on the output channel that the core carries out itself. */
+export const OutputCommand = {
+    /** Data: the output settings with `id`. */
+    CREATE: CREATE_OUTPUT,
+    /** Data: `id`. */
+    REMOVE: "REMOVE",
+    /** Data: `outputs` (settings with `id`), `state`, `autoStartup`, `autoPosition`. */
+    DISPLAY: "DISPLAY",
+    /** No data. */
+    ALIGN_WITH_SCREENS: "ALIGN_WITH_SCREENS",
+    /** Data: `enabled` (a plain boolean from the output windows). */
+    MOVE: "MOVE",
+    /** Data: `id`, `bounds`. */
+    UPDATE_BOUNDS: "UPDATE_BOUNDS",
+    /** Data: `id`, `key`, `value`. */
+    SET_VALUE: "SET_VALUE",
+    /** Data: the output id as text. */
+    TO_FRONT: "TO_FRONT",
+    /** Data: `id`, `previewId`. */
+    REQUEST_PREVIEW: "REQUEST_PREVIEW",
+    /** Data: `id`, `captures`. */
+    CAPTURE: "CAPTURE",
+    /** Data: a list of `{ bounds }`, one per display. */
+    IDENTIFY_SCREENS: "IDENTIFY_SCREENS",
+    /** Data: `id`. */
+    FOCUS: "FOCUS",
+} as const
+
+export type OutputCommandId = (typeof OutputCommand)[keyof typeof OutputCommand]

@@ -5,7 +5,6 @@ import { notAvailable } from "../notAvailable.js"
 const NOT_BUILT = [
     "NETWORK_ADDRESSES",
     "WINDOWS",
-    "IS_OUTPUT_WINDOW",
     "NOW_PLAYING",
     "NOTHING_PLAYING",
     "AUDIO_METADATA",

@@ -207,3 +207,31 @@ describe("show entry layouts and placeholders", () => {
         expect([renamedPlaceholders(items, 5, "x"), renamedPlaceholders(undefined, 0, "x"), renamedPlaceholders(items, null, "x")]).toEqual([undefined, undefined, undefined])
     })
 })
+
+describe("a show entry's double click and thumbnail address, by type", () => {
+    it.each([
+        ["show", "slide"],
+        ["image", "media"],
+        ["video", "media"],
+        ["pdf", "pdf"],
+        ["audio", "audio"],
+        ["overlay", "overlay"],
+        ["effect", "effect"],
+        ["player", "player"],
+        ...["show_placeholder", "ppt", "screen", "ndi", "camera", "folder", "section", "DIVIDER"].map((type) => [type, "none"]),
+    ])("a %s entry does %j, and nothing while the outputs are locked", (type, action) => {
+        expect([doubleClickAction(type, false), doubleClickAction(type, true)]).toEqual([action, "none"])
+    })
+
+    it.each([
+        [{ id: "..", type: "youtube" }, ""],
+        [{ id: ".", type: "youtube" }, ""],
+        [{ id: "...", type: "youtube" }, "https://img.youtube.com/vi/.../sddefault.jpg"],
+        [{ id: "..", type: "vimeo" }, ""],
+        [{ id: "a/../../b", type: "vimeo" }, "https://vumbnail.com/a%2F..%2F..%2Fb_medium.jpg"],
+    ] as const)("the still image of %j stays under the thumbnail path: %j", (video, address) => {
+        expect(playerThumbnail(video)).toBe(address)
+        const base = video.type === "vimeo" ? "https://vumbnail.com/" : "https://img.youtube.com/vi/"
+        if (address) expect(new URL(address).href.startsWith(base)).toBe(true)
+    })
+})

@@ -85,7 +85,8 @@ export function entryIcon(record: EntryRecord, derived: { id: string; custom: bo
  * goes into the address and cannot reach another path or host.
  */
 export function playerThumbnail(video: Pick<PlayerVideo, "id" | "type"> | undefined): string {
-    if (!video?.id) return ""
+    // encoding leaves "." and ".." as they are, and as a segment of their own they would step up the path
+    if (!video?.id || video.id === "." || video.id === "..") return ""
     const id = encodeURIComponent(video.id)
     if (video.type === "youtube") return `${THUMBNAIL_HOSTS.youtube}/vi/${id}/sddefault.jpg`
     if (video.type === "vimeo") return `${THUMBNAIL_HOSTS.vimeo}/${id}_medium.jpg`

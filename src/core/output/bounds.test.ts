@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWindow } from "../../../tests/fakeWindows.js"
+import { resetMainWindow, setMainWindow, useShell } from "../windows.js"
+import { alignWithScreens, updateBounds } from "./bounds.js"
+import { isUpdatingBounds } from "./constraints.js"
+import { deleteOutput, getKeys, getOutput, setOutput } from "./registry.js"
+
+let desk: FakeShell
+let main: FakeWindow
+const windows: Record<string, FakeWindow> = {}
+
+const left = display(0, { x: 0, y: 0, width: 1920, height: 1080 })
+const right = display(1, { x: 1920, y: 0, width: 1280, height: 720 })
+
+function register(id: string, bounds: { x: number; y: number; width: number; height: number }, extra: object = {}) {
+    windows[id] = fakeWindow({ ...bounds, show: true })
+    setOutput(id, { window: asWindow(windows[id]), ...extra })
+}
+
+beforeEach(() => {
+    vi.useFakeTimers()
+    desk = fakeShell([left, right])
+    useShell(desk.shell)
+    main = fakeWindow()
+    setMainWindow(asWindow(main))
+    for (const id of getKeys()) deleteOutput(id)
+})
+
+afterEach(async () => {
+    await vi.runOnlyPendingTimersAsync()
+    vi.useRealTimers()
+    resetMainWindow()
+    useShell(null)
+})
+
+describe("bounds set by the core", () => {
+    it("applies the bounds three times with move reports paused, then fixes a locked window at its new size", async () => {
+        register("L", { x: 0, y: 0, width: 1920, height: 1080 }, { boundsLocked: true })
+        windows.L.setMinimumSize(1920, 1080)
+        const settings: unknown[] = []
+        windows.L.on("resize", () => settings.push(windows.L.getBounds()))
+        const done = updateBounds({ id: "L", bounds: { x: 10, y: 20, width: 1280, height: 720 } })
+        await vi.advanceTimersByTimeAsync(100)
+        await done
+        expect([settings.length, getOutput("L")?.intendedBounds, windows.L.minimumSize, isUpdatingBounds()]).toEqual([3, { x: 10, y: 20, width: 1280, height: 720 }, { width: 1280, height: 720 }, true])
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(isUpdatingBounds()).toBe(false)
+    })
+
+    it("does nothing for an output without a live window", async () => {
+        await expect(updateBounds({ id: "none", bounds: { x: 0, y: 0, width: 1, height: 1 } })).resolves.toBeUndefined()
+    })
+
+    it("snaps unlocked window outputs to the display nearest their centre and reports each, moved or not", async () => {
+        register("S", { x: 1800, y: 0, width: 400, height: 300 })
+        register("E", { ...left.bounds })
+        register("L", { x: 5, y: 5, width: 10, height: 10 }, { boundsLocked: true })
+        register("I", { x: 5, y: 5, width: 10, height: 10 }, { invisible: true })
+        await alignWithScreens()
+        const reports = main.sent.map((m) => m.payload)
+        expect(reports).toEqual([
+            { channel: "MAIN_OUTPUT_MOVED", data: { id: "S", bounds: right.bounds, screen: "1" } },
+            { channel: "MAIN_OUTPUT_MOVED", data: { id: "E", bounds: left.bounds, screen: "0" } },
+        ])
+        expect([windows.S.getBounds(), getOutput("S")?.screen, windows.L.getBounds()]).toEqual([right.bounds, "1", { x: 5, y: 5, width: 10, height: 10 }])
+    })
+})

@@ -1,0 +1,86 @@
+import { Channel } from "../../types/IPC/Channels.js"
+import { OutputToMain } from "../../types/IPC/OutputPushes.js"
+import type { Display } from "../shell/displays.js"
+import type { Rectangle, ShellWindow } from "../shell/window.js"
+import { isMac } from "../utils/flags.js"
+import { getMainWindow, getShell } from "../windows.js"
+import { disableWindowMoveListener, updateWindowConstraints } from "./constraints.js"
+import { getRenderBounds, nearestDisplay, type Screens } from "./placement.js"
+import { getAllOutputs, getOutput, liveWindow, type Output } from "./registry.js"
+
+// Bounds of output windows: set by the core (with the move reports paused), raised, and snapped to
+// the displays.
+
+/** A single setting is not always applied the first time: it is repeated after these delays. */
+export const BOUNDS_REPEATS_MS = [10, 80] as const
+
+export async function getDisplays(): Promise<Display[]> {
+    try {
+        return await getShell().getDisplays()
+    } catch (err) {
+        console.error("Could not read the displays:", err instanceof Error ? err.message : err)
+        return []
+    }
+}
+
+export async function getScreens(): Promise<Screens> {
+    return { displays: await getDisplays(), main: getMainWindow()?.getBounds() ?? null, isMac }
+}
+
+function isShown(record: Output): boolean {
+    return !record.invisible && !record.window.isDestroyed() && record.window.isVisible()
+}
+
+export function renderBoundsOf(record: Output, bounds: Rectangle, displays: readonly Display[]): Rectangle {
+    return getRenderBounds(bounds, isShown(record), displays)
+}
+
+async function applyBounds(window: ShellWindow, bounds: Rectangle) {
+    if (window.isDestroyed()) return
+    await window.setBounds(bounds).catch((err: unknown) => console.error("Could not set the output bounds:", err instanceof Error ? err.message : err))
+}
+
+/** Completes after the last repeat, once the constraints follow the new size. */
+export async function updateBounds({ id, bounds }: { id: string; bounds: Rectangle }): Promise<void> {
+    const record = getOutput(id)
+    if (!record || !liveWindow(id) || !bounds) return
+    record.intendedBounds = { ...bounds }
+    const target = renderBoundsOf(record, bounds, await getDisplays())
+    const { window } = record
+    disableWindowMoveListener()
+    // a locked window's minimum is its old size: lifted until the constraints follow the new one
+    window.setMinimumSize(0, 0)
+    await applyBounds(window, target)
+    let waited = 0
+    for (const at of BOUNDS_REPEATS_MS) {
+        await new Promise((resolve) => setTimeout(resolve, at - waited))
+        waited = at
+        await applyBounds(window, target)
+    }
+    updateWindowConstraints(id)
+}
+
+export async function moveToFront(id: string): Promise<void> {
+    await liveWindow(id)?.focus()
+}
+
+/** Every unlocked window output to the display nearest its centre; the main window hears of each. */
+export async function alignWithScreens(): Promise<void> {
+    const displays = await getDisplays()
+    if (!displays.length) return
+    for (const { id, ...record } of getAllOutputs()) {
+        if (record.boundsLocked || record.invisible || !liveWindow(id)) continue
+        const current = record.window.getBounds()
+        const display = nearestDisplay({ x: current.x + current.width / 2, y: current.y + current.height / 2 }, displays)
+        if (!display) continue
+        const screen = String(display.id)
+        const registered = getOutput(id)
+        if (registered) registered.screen = screen
+        const target = display.bounds
+        if ((["x", "y", "width", "height"] as const).some((key) => current[key] !== target[key])) {
+            disableWindowMoveListener()
+            await applyBounds(record.window, { ...target })
+        }
+        getMainWindow()?.send(Channel.OUTPUT, { channel: OutputToMain.MAIN_OUTPUT_MOVED, data: { id, bounds: { ...target }, screen } })
+    }
+}

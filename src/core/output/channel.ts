@@ -1,0 +1,77 @@
+import { Channel } from "../../types/IPC/Channels.js"
+import { MAIN_MARKER, OutputCommand, type OutputCommandId } from "../../types/IPC/OutputPushes.js"
+import type { IpcEvent } from "../shell/ipc.js"
+import type { Rectangle } from "../shell/window.js"
+import { getMainWindow } from "../windows.js"
+import { alignWithScreens, moveToFront, updateBounds } from "./bounds.js"
+import { capture, type CaptureKinds } from "./capturePorts.js"
+import { setMoveEnabled, updateWindowConstraints } from "./constraints.js"
+import { identifyScreens } from "./identify.js"
+import { createOutput, focusOutput, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
+import { getKeys } from "./registry.js"
+import { sendToOutputWindow, type OutputMessage } from "./send.js"
+import { updateValue, type LiveValue } from "./values.js"
+import { toggleOutputs, type ToggleRequest } from "./visibility.js"
+
+// The hub of the output channel: requests for the main window go back to it, the core's own
+// commands run here, and everything else is state for the output windows.
+
+type Loose = Record<string, unknown>
+
+function record(data: unknown): Loose {
+    return data && typeof data === "object" && !Array.isArray(data) ? (data as Loose) : {}
+}
+
+function text(value: unknown): string {
+    return typeof value === "string" ? value : ""
+}
+
+function started(work: Promise<unknown> | void) {
+    void work?.catch((err: unknown) => console.error("Output command failed:", err instanceof Error ? err.message : err))
+}
+
+const commands: { [K in OutputCommandId]: (data: unknown) => void } = {
+    [OutputCommand.CREATE]: (data) => started(createOutput(record(data) as OutputSettingsWithId)),
+    [OutputCommand.REMOVE]: (data) => started(removeOutput(text(record(data).id))),
+    [OutputCommand.DISPLAY]: (data) => started(toggleOutputs(record(data) as ToggleRequest)),
+    [OutputCommand.ALIGN_WITH_SCREENS]: () => started(alignWithScreens()),
+    [OutputCommand.MOVE]: (data) => {
+        // output windows send the flag itself; a record with `enabled` means the same
+        setMoveEnabled((typeof data === "boolean" ? data : record(data).enabled) === true)
+        for (const id of getKeys()) updateWindowConstraints(id)
+    },
+    [OutputCommand.UPDATE_BOUNDS]: (data) => {
+        const { id, bounds } = record(data)
+        if (typeof id === "string" && bounds && typeof bounds === "object") started(updateBounds({ id, bounds: bounds as Rectangle }))
+    },
+    [OutputCommand.SET_VALUE]: (data) => updateValue(record(data) as LiveValue),
+    [OutputCommand.TO_FRONT]: (data) => started(moveToFront(text(data))),
+    [OutputCommand.REQUEST_PREVIEW]: (data) => {
+        const { id, previewId } = record(data)
+        if (typeof id === "string" && typeof previewId === "string") capture().requestPreview({ id, previewId })
+    },
+    [OutputCommand.CAPTURE]: (data) => {
+        const { id, captures } = record(data)
+        if (typeof id === "string") capture().startCapture(id, record(captures) as CaptureKinds)
+    },
+    [OutputCommand.IDENTIFY_SCREENS]: (data) => started(identifyScreens(Array.isArray(data) ? data : [])),
+    [OutputCommand.FOCUS]: (data) => started(focusOutput(text(record(data).id))),
+}
+
+function isCommand(name: string): name is OutputCommandId {
+    return Object.hasOwn(commands, name)
+}
+
+/** Every message on the output channel, from any window; the sender gets no answer. */
+export function receiveOutput(_event: IpcEvent, payload: unknown): void {
+    const message = record(payload)
+    const name = text(message.channel)
+    if (!name) return
+    const envelope: OutputMessage = { channel: name, data: message.data }
+    if (name.includes(MAIN_MARKER)) {
+        getMainWindow()?.send(Channel.OUTPUT, envelope)
+        return
+    }
+    if (isCommand(name)) return commands[name](message.data)
+    sendToOutputWindow(envelope)
+}

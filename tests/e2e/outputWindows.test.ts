@@ -1,0 +1,115 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { closeApp } from "../../src/core/app.js"
+import { getKeys, getOutput, liveWindow } from "../../src/core/output/registry.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
+import { exitApp } from "../../src/core/utils/close.js"
+import { startCoreInProcess } from "./inProcess.js"
+import { useTempHomeInProcess } from "./support.js"
+
+// Output windows through the real core and bridge: the main window's outputs make the core open
+// output windows, each learns its kind and gets only its own output, and removal and the close
+// order close them.
+
+type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void; set(value: unknown): void }> }
+
+const A = { enabled: true, active: true, name: "Front", color: "#F0008C", bounds: { x: 40, y: 30, width: 640, height: 360 }, screen: null }
+const B = { enabled: true, active: true, name: "Side", color: "#555555", bounds: { x: 700, y: 0, width: 320, height: 180 }, screen: null }
+
+function readStore(page: Page, name: string): Promise<unknown> {
+    return page.evaluate((store) => {
+        let value: unknown
+        ;(globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores[store].subscribe((v) => (value = v))()
+        return value
+    }, name)
+}
+
+/**
+ * Polls until the check answers a value; generous, so a loaded machine does not fail the test. A page
+ * that is still loading its bundle can drop an evaluation midway; that counts as "not yet".
+ */
+async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
+    const end = Date.now() + timeoutMs
+    for (;;) {
+        let value: T | undefined
+        let failure: unknown
+        try {
+            value = await check()
+        } catch (error) {
+            failure = error
+        }
+        if (value !== undefined && value !== false) return value
+        if (Date.now() > end) throw failure instanceof Error ? failure : new Error("timed out waiting")
+        await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+}
+
+/** What the output settings send when an output is switched off: the store changes, then the window goes. */
+function disable(page: Page, id: string) {
+    return page.evaluate((outputId) => {
+        const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
+        let all: Record<string, { enabled: boolean }> = {}
+        hook.stores.outputs.subscribe((value) => (all = structuredClone(value) as typeof all))()
+        all[outputId].enabled = false
+        hook.stores.outputs.set(all)
+        ;(globalThis as unknown as { api: { send(channel: string, data: unknown): void } }).api.send("OUTPUT", { channel: "REMOVE", data: { id: outputId } })
+    }, id)
+}
+
+let restoreHome: () => void
+let main: ShellWindow
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    vi.spyOn(console, "log").mockImplementation(() => {})
+    vi.spyOn(console, "info").mockImplementation(() => {})
+    vi.spyOn(console, "error").mockImplementation(() => {})
+    const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
+    fs.mkdirSync(appData, { recursive: true })
+    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { A, B } }))
+    main = (await startCoreInProcess()).main
+}, 60_000)
+
+afterAll(async () => {
+    await closeApp()
+    vi.restoreAllMocks()
+    restoreHome()
+})
+
+describe("output windows", () => {
+    it("opens a hidden output window of kind output at each enabled output's bounds", async () => {
+        const [a, b] = await until(() => (liveWindow("A") && liveWindow("B") ? [liveWindow("A")!, liveWindow("B")!] : undefined))
+        expect([a.getBounds(), b.getBounds(), a.isVisible()]).toEqual([A.bounds, B.bounds, false])
+        await until(() => liveWindow("A")!.page.evaluate(() => "lumoraDebug" in globalThis))
+        expect(await until(() => readStore(liveWindow("A")!.page, "currentWindow"))).toBe("output")
+        expect(await readStore(main.page, "outputs")).toMatchObject({ A: { enabled: true }, B: { enabled: true } })
+    })
+
+    it("gives each output window its own entry of the outputs record", async () => {
+        for (const id of ["A", "B"]) {
+            const window = liveWindow(id)!
+            await until(() => window.page.evaluate(() => "lumoraDebug" in globalThis))
+            const outputs = (await until(async () => {
+                const value = (await readStore(window.page, "outputs")) as Record<string, unknown>
+                return Object.keys(value ?? {}).length ? value : undefined
+            })) as Record<string, { name: string }>
+            expect([Object.keys(outputs), outputs[id].name]).toEqual([[id], id === "A" ? A.name : B.name])
+        }
+    })
+
+    it("closes the window of an output that is switched off and keeps the other", async () => {
+        const b = liveWindow("B")!
+        await disable(main.page, "B")
+        await until(() => b.isDestroyed())
+        await until(() => !getOutput("B"))
+        expect([getKeys(), liveWindow("A")?.isDestroyed()]).toEqual([["A"], false])
+    })
+
+    it("closes every output window in the close order", async () => {
+        const a = liveWindow("A")!
+        await exitApp()
+        expect([a.isDestroyed(), getKeys()]).toEqual([true, []])
+    })
+})

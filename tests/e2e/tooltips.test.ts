@@ -1,0 +1,137 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
+import { type Harness, openHarness } from "./harness.js"
+
+// The tooltip layer in real Chromium, driven by the real mouse over elements that carry texts.
+
+type Tips = { set: (store: string, value: unknown) => void; setEvil: (text: string) => void }
+type Scope = typeof globalThis & { tips: Tips; hacked?: number }
+
+let harness: Harness
+let page: Page
+
+beforeAll(async () => {
+    harness = await openHarness("tooltips", "tips")
+    page = harness.page
+    await page.setViewport({ width: 800, height: 600 })
+    await page.evaluate(() => (globalThis as Scope).tips.set("dictionary", { actions: { close: "Close" } }))
+}, 120_000)
+
+afterAll(() => harness?.close())
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const visible = () => page.$eval(".tooltip", (box) => box.classList.contains("visible"))
+const parts = () => page.$$eval(".tooltip > div", (rows) => rows.map((row) => ({ text: (row as HTMLElement).innerText, shortcut: row.classList.contains("shortcut") })))
+const waitShown = () => page.waitForSelector(".tooltip.visible", { timeout: 2000 })
+
+async function center(selector: string) {
+    const box = await page.$eval(selector, (element) => {
+        const rect = element.getBoundingClientRect()
+        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 }
+    })
+    return box
+}
+
+async function moveOver(selector: string, dx = 0) {
+    const { x, y } = await center(selector)
+    await page.mouse.move(x + dx, y)
+    return { x: x + dx, y }
+}
+
+beforeEach(async () => {
+    await page.evaluate(() => (globalThis as Scope).tips.set("os", { platform: "linux", name: "", arch: "" }))
+    await page.mouse.move(480, 50)
+    await page.waitForSelector(".tooltip:not(.visible)")
+})
+
+describe("tooltip layer", () => {
+    it("comes after the pointer has been over an element for 700 ms, next to the pointer", async () => {
+        const { x, y } = await moveOver(".plain")
+        await sleep(300)
+        expect(await visible()).toBe(false)
+        await waitShown()
+        expect(await parts()).toEqual([{ text: "Just a text", shortcut: false }])
+        const box = await page.$eval(".tooltip", (element) => element.getBoundingClientRect().toJSON() as DOMRect)
+        expect([Math.round(box.left), Math.round(box.top)]).toEqual([Math.round(x + 12), Math.round(y)])
+    })
+
+    it("shows a kit button's translated text with its shortcut on a line of its own, in capitals", async () => {
+        await moveOver("#close")
+        await waitShown()
+        expect(await parts()).toEqual([
+            { text: "Close", shortcut: false },
+            { text: "ESC", shortcut: true },
+        ])
+    })
+
+    it.each([
+        ["darwin", "CMD + N"],
+        ["win32", "CTRL + N"],
+    ])("on %s shows Ctrl+N as %s", async (platform, shown) => {
+        await page.evaluate((name) => {
+            const tips = (globalThis as Scope).tips
+            tips.set("os", { platform: name, name: "", arch: "" })
+            tips.setEvil("New show [Ctrl+N]")
+        }, platform)
+        await moveOver(".evil")
+        await waitShown()
+        expect(await parts()).toEqual([
+            { text: "New show", shortcut: false },
+            { text: shown, shortcut: true },
+        ])
+    })
+
+    it("a press hides it, and moving on over the same element brings it back after the delay", async () => {
+        await moveOver(".plain")
+        await waitShown()
+        await page.mouse.down()
+        expect(await visible()).toBe(false)
+        await page.mouse.up()
+        await sleep(1000)
+        expect(await visible()).toBe(false)
+        await moveOver(".plain", 5)
+        await sleep(300)
+        expect(await visible()).toBe(false)
+        await waitShown()
+    })
+
+    it("leaving the element hides it, also while the show is still pending", async () => {
+        await moveOver(".plain")
+        await waitShown()
+        await page.mouse.move(480, 50)
+        expect(await visible()).toBe(false)
+        await moveOver(".plain")
+        await sleep(200)
+        await page.mouse.move(480, 50)
+        await sleep(1500)
+        expect(await visible()).toBe(false)
+    })
+
+    it("an element with an empty text shows none, and inside an element with a text shows the outer text", async () => {
+        await moveOver('[data-title=""]:not(.inner)')
+        await sleep(1500)
+        expect(await visible()).toBe(false)
+        await moveOver(".inner")
+        await waitShown()
+        expect(await parts()).toEqual([{ text: "Outer text", shortcut: false }])
+    })
+
+    it("stays inside the window near its right and bottom edges", async () => {
+        await page.mouse.move(795, 595)
+        await waitShown()
+        const box = await page.$eval(".tooltip", (element) => element.getBoundingClientRect().toJSON() as DOMRect)
+        expect([box.left >= 0, box.top >= 0, box.right <= 800, box.bottom <= 600]).toEqual([true, true, true, true])
+        expect(Math.round(box.width)).toBe(250)
+        expect(box.right).toBeCloseTo(795 - 8.4, 0)
+        expect(box.bottom).toBeCloseTo(595, 0)
+    })
+
+    it("shows markup formatting but runs nothing that a text carries", async () => {
+        await page.evaluate(() => (globalThis as Scope).tips.setEvil('<img src="x" onerror="window.hacked=1"><b>bold</b> text<script>window.hacked=2</script>'))
+        await moveOver(".evil")
+        await waitShown()
+        await sleep(200)
+        expect(await page.$eval(".tooltip > div", (row) => row.innerHTML)).toBe("<b>bold</b> text")
+        expect(await page.evaluate(() => (globalThis as Scope).hacked)).toBeUndefined()
+    })
+})
