@@ -1,8 +1,9 @@
+import { spawnSync } from "node:child_process"
 import fs from "node:fs"
 import path from "node:path"
 import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
 
 // One output composed in real Chromium from the interface's stores: the live slide's text at its
@@ -185,5 +186,350 @@ describe("output composition", () => {
         await page.waitForFunction(() => !!document.querySelector(".box .background img.image"))
         expect(await page.$eval(".background img.image", (element) => getComputedStyle(element).objectFit)).toBe("cover")
         expect(await page.$eval(".box .slide", (canvas) => getComputedStyle(canvas).backgroundColor)).toBe("rgb(10, 20, 30)")
+    })
+})
+
+describe("output line limit", () => {
+    const lines = ["First line", "Second line", "Third line", "Fourth line"]
+    const fourLines = {
+        ...song,
+        slides: { one: { ...song.slides.one, items: [{ style: ITEM_STYLE, lines: lines.map((value) => ({ align: "", text: [{ value, style: "" }] })) }] } },
+    }
+
+    /** Writes the record as the main window pushes it: the output's own entry and all outputs. */
+    function setLimited(line: number) {
+        return page.evaluate((record) => {
+            const cases = (globalThis as Scope).outputCases
+            cases.set("allOutputs", { main: record })
+            cases.set("outputs", { main: record })
+        }, { ...output({ slide: { ...liveSlide, line } }), active: true, style: "two" })
+    }
+    /** Waits until the output draws exactly these lines (an outgoing copy may linger during its transition). */
+    function waitForLines(expected: string[]) {
+        return page.waitForFunction(
+            (wanted) => {
+                const drawn = Array.from(document.querySelectorAll(".box .item .lines > div")).map((line) => line.textContent)
+                return JSON.stringify(drawn) === JSON.stringify(wanted)
+            },
+            { timeout: 10_000, polling: 50 },
+            expected,
+        )
+    }
+
+    afterEach(() => page.evaluate(() => (globalThis as Scope).outputCases.set("allOutputs", {})))
+
+    it("shows the first two lines of a four-line slide, then the next two when the line advances", async () => {
+        await page.evaluate((shows) => {
+            const cases = (globalThis as Scope).outputCases
+            cases.set("showsCache", shows)
+            cases.set("styles", { two: { name: "Two lines", lines: 2 } })
+        }, { song: fourLines })
+        await setLimited(0)
+        await render()
+        await waitForLines(lines.slice(0, 2))
+
+        await setLimited(2)
+        await waitForLines(lines.slice(2, 4))
+    })
+})
+
+describe("overlays and transitions", () => {
+    const overlay = (value: string, extra: Record<string, unknown> = {}) => ({
+        name: value,
+        color: null,
+        category: null,
+        items: [{ style: "left: 0px; top: 900px; width: 1920px; height: 180px;", lines: [{ align: "", text: [{ value, style: "" }] }] }],
+        ...extra,
+    })
+    const twoSlides = {
+        ...song,
+        slides: { ...song.slides, two: { ...song.slides.one, items: [{ style: ITEM_STYLE, lines: [{ align: "", text: [{ value: "How sweet the sound", style: "" }] }] }] } },
+        layouts: { main: { name: "Main", notes: "", slides: [{ id: "one" }, { id: "two" }] } },
+    }
+    const textOrder = () =>
+        page.evaluate(() => Array.from(document.querySelectorAll(".box .item")).map((item) => item.textContent?.trim() ?? ""))
+    const waitForOrder = (expected: string[]) =>
+        page.waitForFunction(
+            (wanted) => JSON.stringify(Array.from(document.querySelectorAll(".box .item")).map((item) => item.textContent?.trim() ?? "")) === JSON.stringify(wanted),
+            { timeout: 10_000, polling: 50 },
+            expected,
+        )
+
+    const instant = { text: { type: "none", duration: 0, easing: "linear" }, media: { type: "none", duration: 0, easing: "linear" } }
+    const defaults = { text: { type: "fade", duration: 500, easing: "sine" }, media: { type: "fade", duration: 800, easing: "sine" } }
+    const setTransitions = (value: unknown) => page.evaluate((record) => (globalThis as Scope).outputCases.set("transitionData", record), value)
+    beforeEach(() => setTransitions(instant))
+    afterEach(() => setTransitions(defaults))
+
+    it("draws an overlay's items above the slide and an underlay's below it, and removes them when taken off", async () => {
+        await page.evaluate(
+            (records) => (globalThis as Scope).outputCases.set("overlays", records),
+            { over: overlay("Lower third"), under: overlay("Under the text", { placeUnderSlide: true }) },
+        )
+        await setOutputs({ slide: liveSlide, overlays: ["over", "under"] })
+        await render()
+        await waitForOrder(["Under the text", "Amazing grace", "Lower third"])
+        const [, , lowerThird] = await rects(".item")
+        expect(lowerThird).toEqual({ x: 0, y: 450, width: 960, height: 90 })
+
+        await setOutputs({ slide: liveSlide, overlays: ["under"] })
+        await waitForOrder(["Under the text", "Amazing grace"])
+        await setOutputs({ slide: liveSlide, overlays: [] })
+        await waitForOrder(["Amazing grace"])
+        expect(await textOrder()).toEqual(["Amazing grace"])
+    })
+
+    it("fades the old text out when the slide changes under a fade transition", async () => {
+        await page.evaluate((shows) => {
+            const cases = (globalThis as Scope).outputCases
+            cases.set("showsCache", shows)
+        }, { song: twoSlides })
+        await setTransitions({ ...instant, text: { type: "fade", duration: 1500, easing: "linear" } })
+        await setOutputs({ slide: liveSlide })
+        await render()
+        await waitForText(true)
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: 10_000 })
+
+        const started = Date.now()
+        await setOutputs({ slide: { ...liveSlide, index: 1 } })
+        // some time during the change the old text is drawn part-transparent
+        const opacity = await page.waitForFunction(
+            () => {
+                const leaving = Array.from(document.querySelectorAll<HTMLElement>(".box .item .transitioner")).find((element) => element.textContent?.includes("Amazing grace"))
+                if (!leaving) return null
+                const value = Number(getComputedStyle(leaving).opacity)
+                return value > 0 && value < 1 ? value : null
+            },
+            { timeout: 10_000, polling: 20 },
+        )
+        expect(await opacity.jsonValue()).toBeGreaterThan(0)
+        // and it has gone once the fade is over, with the new text in its place
+        await page.waitForFunction(() => !document.querySelector(".box")?.textContent?.includes("Amazing grace"), { timeout: 10_000, polling: 50 })
+        expect(Date.now() - started).toBeGreaterThan(1000)
+        expect(await textOrder()).toEqual(["How sweet the sound"])
+    })
+
+    it("fades out an overlay taken off and the slide's text when the slide is cleared", async () => {
+        await page.evaluate((records) => (globalThis as Scope).outputCases.set("overlays", records), { over: overlay("Lower third") })
+        await setTransitions({ ...instant, text: { type: "fade", duration: 1500, easing: "linear" } })
+        await setOutputs({ slide: liveSlide, overlays: ["over"] })
+        await render()
+        await waitForOrder(["Amazing grace", "Lower third"])
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: 10_000 })
+
+        const partlyTransparent = (text: string) =>
+            page.waitForFunction(
+                (wanted) =>
+                    Array.from(document.querySelectorAll<HTMLElement>(".box .transitioner")).some((element) => {
+                        const opacity = Number(getComputedStyle(element).opacity)
+                        return element.textContent?.includes(wanted) && opacity > 0 && opacity < 1
+                    }),
+                { timeout: 10_000, polling: 20 },
+                text,
+            )
+        await setOutputs({ slide: liveSlide, overlays: [] })
+        await partlyTransparent("Lower third")
+        await waitForOrder(["Amazing grace"])
+
+        await setOutputs({ slide: null, overlays: [] })
+        await partlyTransparent("Amazing grace")
+        await waitForText(false)
+    })
+
+    it("replays every item of an overlay when one of its items changes", async () => {
+        const item = (value: string, top: number) => ({ style: `left: 0px; top: ${top}px; width: 1920px; height: 100px;`, lines: [{ align: "", text: [{ value, style: "" }] }] })
+        const setOverlay = (second: string) =>
+            page.evaluate((record) => (globalThis as Scope).outputCases.set("overlays", { over: record }), { ...overlay("unused"), items: [item("Kept the same", 0), item(second, 200)] })
+        await setOverlay("Before")
+        await setTransitions({ ...instant, text: { type: "fade", duration: 1500, easing: "linear" } })
+        await setOutputs({ overlays: ["over"] })
+        await render()
+        await waitForOrder(["Kept the same", "Before"])
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: 10_000 })
+
+        // library edits reach the output with a refresh
+        await setOverlay("After")
+        await setOutputs({ overlays: ["over"], refresh: 1 })
+        await page.waitForFunction(
+            () =>
+                Array.from(document.querySelectorAll<HTMLElement>(".box .transitioner")).some((element) => {
+                    const opacity = Number(getComputedStyle(element).opacity)
+                    return element.textContent?.includes("Kept the same") && opacity > 0 && opacity < 1
+                }),
+            { timeout: 10_000, polling: 20 },
+        )
+        await waitForOrder(["Kept the same", "After"])
+    })
+})
+
+describe("video backgrounds", () => {
+    let clipPath: string
+
+    beforeAll(() => {
+        clipPath = path.join(harness.work, "page", "clip.webm")
+        const made = spawnSync("/usr/bin/ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=320x180:rate=10", "-t", "2", "-pix_fmt", "yuv420p", clipPath])
+        if (made.status !== 0) throw new Error("ffmpeg could not make the clip: " + made.stderr.toString())
+    }, 60_000)
+
+    function videoState() {
+        return page.evaluate(() => {
+            const video = document.querySelector<HTMLVideoElement>(".box .background video.main")
+            return video && { time: video.currentTime, loop: video.loop, muted: video.muted, paused: video.paused, ended: video.ended }
+        })
+    }
+
+    it.each([
+        ["looping and muted", { loop: true, muted: true }],
+        ["once, with sound asked for", { loop: false, muted: false }],
+    ])("plays a video background %s, always muted in the output", async (_name, record) => {
+        await setOutputs({ background: { path: clipPath, type: "video", ...record } })
+        await render()
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0.3, { timeout: 20_000, polling: 50 })
+        // the sound of every output video is played by the main window, never by the element
+        expect(await videoState()).toMatchObject({ loop: record.loop, muted: true, paused: false })
+        expect(await rects(".background video.main")).toEqual([{ x: 0, y: 0, width: 960, height: 540 }])
+    })
+
+    it("plays at the stored speed within bounds, and a mirror joins a playing video at the clock's time", async () => {
+        await page.evaluate((file) => (globalThis as Scope).outputCases.set("media", { [file]: { speed: "20" } }), clipPath)
+        await setOutputs({ background: { path: clipPath, type: "video", loop: true } })
+        await render()
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0, { timeout: 20_000, polling: 50 })
+        expect(await page.$eval(".box .background video.main", (video) => video.playbackRate)).toBe(16)
+
+        await page.evaluate(() => (globalThis as Scope).outputCases.clear())
+        await page.evaluate((key) => {
+            const cases = (globalThis as Scope).outputCases
+            cases.set("media", {})
+            cases.set("playingVideoState", { [key]: { currentTime: 1.5, paused: false } })
+        }, `${clipPath}_main`)
+        await setOutputs({ background: { path: clipPath, type: "video", loop: true } })
+        await page.evaluate(() => (globalThis as Scope).outputCases.render({ box: { width: 960, height: 540 }, output: { outputId: "main", mirror: true } }))
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.readyState ?? 0) >= 1, { timeout: 20_000, polling: 50 })
+        expect(await page.$eval(".box .background video.main", (video) => video.currentTime)).toBeGreaterThanOrEqual(1.4)
+        await page.evaluate(() => (globalThis as Scope).outputCases.set("playingVideoState", {}))
+    })
+
+    it("fills the bars of a video of another shape with a blurred copy, and draws none when the shapes match", async () => {
+        const squarePath = path.join(harness.work, "page", "square.webm")
+        const made = spawnSync("/usr/bin/ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=240x180:rate=10", "-t", "2", "-pix_fmt", "yuv420p", squarePath])
+        expect(made.status).toBe(0)
+        await page.evaluate((files) => (globalThis as Scope).outputCases.set("media", Object.fromEntries(files.map((file) => [file, { fit: "blur" }]))), [clipPath, squarePath])
+
+        await setOutputs({ background: { path: squarePath, type: "video", loop: true } })
+        await render()
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.blurCopy")?.currentTime ?? 0) > 0.3, { timeout: 20_000, polling: 50 })
+        expect(await page.$eval(".box .background video.blurCopy", (copy) => [copy.muted, getComputedStyle(copy).objectFit])).toEqual([true, "cover"])
+
+        await page.evaluate(() => (globalThis as Scope).outputCases.clear())
+        await setOutputs({ background: { path: clipPath, type: "video", loop: true } })
+        await render()
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0.3, { timeout: 20_000, polling: 50 })
+        expect(await page.$$(".box .background video.blurCopy")).toHaveLength(0)
+    })
+
+    it("starts again at the end when it loops, and stops at the end when it does not", async () => {
+        await setOutputs({ background: { path: clipPath, type: "video", loop: true } })
+        await render()
+        // a time well past the start, then one before it: the clip went round
+        await page.waitForFunction(
+            () => {
+                const video = document.querySelector<HTMLVideoElement>(".box .background video.main")
+                if (!video) return false
+                const scope = globalThis as typeof globalThis & { latest?: number }
+                const wrapped = (scope.latest ?? 0) > 1.2 && video.currentTime < 1
+                scope.latest = Math.max(scope.latest ?? 0, video.currentTime)
+                return wrapped
+            },
+            { timeout: 20_000, polling: 50 },
+        )
+        expect(await videoState()).toMatchObject({ ended: false, paused: false })
+
+        await page.evaluate(() => (globalThis as Scope).outputCases.clear())
+        await setOutputs({ background: { path: clipPath, type: "video", loop: false } })
+        await render()
+        await page.waitForFunction(() => document.querySelector<HTMLVideoElement>(".box .background video.main")?.ended === true, { timeout: 20_000, polling: 100 })
+        expect((await videoState())?.time).toBeGreaterThan(1.8)
+    })
+})
+
+describe("PDF slides", () => {
+    let pdfPath: string
+
+    /** A PDF of two pages of 200 by 100 points: the first red, the second blue. */
+    function twoPagePdf(): Buffer {
+        const page = (content: number) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 100] /Contents ${content} 0 R >>`
+        const stream = (colour: string) => {
+            const body = `${colour} rg 0 0 200 100 re f`
+            return `<< /Length ${body.length} >>\nstream\n${body}\nendstream`
+        }
+        const objects = ["<< /Type /Catalog /Pages 2 0 R >>", "<< /Type /Pages /Kids [3 0 R 4 0 R] /Count 2 >>", page(5), page(6), stream("1 0 0"), stream("0 0 1")]
+        let text = "%PDF-1.4\n"
+        const offsets = objects.map((object, index) => {
+            const offset = text.length
+            text += `${index + 1} 0 obj\n${object}\nendobj\n`
+            return offset
+        })
+        const xref = text.length
+        text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")
+        text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+        return Buffer.from(text, "latin1")
+    }
+
+    beforeAll(() => {
+        pdfPath = path.join(harness.work, "page", "deck.pdf")
+        fs.writeFileSync(pdfPath, twoPagePdf())
+    })
+
+    it("draws the page fitted to the window, and the next page of the same file in its place", async () => {
+        const noTransition = { type: "none", duration: 0 }
+        await page.evaluate((transition) => (globalThis as Scope).outputCases.set("transitionData", { text: transition, media: transition }), noTransition)
+        await setOutputs({ slide: { id: pdfPath, type: "pdf", page: 0 } })
+        await render()
+        // a 2:1 page in a 1200 x 800 window: full width
+        await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>(".box .pdf canvas")?.width === 1200, { timeout: 20_000, polling: 100 })
+        expect(await page.$eval(".box .pdf canvas", (canvas) => canvas.height)).toBe(600)
+        await page.waitForFunction(() => document.querySelectorAll(".box .pdf canvas").length === 1, { timeout: 5000 })
+        const [drawn] = await rects(".pdf canvas")
+        expect(await pixel(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2)).toEqual([255, 0, 0])
+
+        await setOutputs({ slide: { id: pdfPath, type: "pdf", page: 1 } })
+        await page.waitForFunction(() => document.querySelectorAll(".box .pdf canvas").length === 1, { timeout: 5000 })
+        await expect.poll(() => pixel(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2), { timeout: 10_000, interval: 200 }).toEqual([0, 0, 255])
+    })
+})
+
+describe("pictures", () => {
+    afterEach(() => page.evaluate(() => (globalThis as Scope).outputCases.set("colorbars", {})))
+
+    it("draws the colour bars stretched over the output with hard pixel edges", async () => {
+        fs.mkdirSync(path.join(harness.work, "page", "assets"), { recursive: true })
+        fs.writeFileSync(path.join(harness.work, "page", "assets", "colorbars.png"), redPng())
+        await page.evaluate(() => (globalThis as Scope).outputCases.set("colorbars", { main: "colorbars.png" }))
+        await setOutputs({})
+        await render()
+        await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".box .colorbars img.image")?.complete === true, { timeout: 10_000 })
+        expect(await page.$eval(".box .colorbars img.image", (image) => [getComputedStyle(image).objectFit, getComputedStyle(image).imageRendering])).toEqual(["fill", "pixelated"])
+        expect(await rects(".colorbars img.image")).toEqual([{ x: 0, y: 0, width: 960, height: 540 }])
+        expect(await pixel(480, 270)).toEqual([255, 0, 0])
+    })
+
+    it("draws a cropped picture from the part that remains, made again when a side changes", async () => {
+        const naturalSize = () =>
+            page.waitForFunction(
+                () => {
+                    const image = document.querySelector<HTMLImageElement>(".box .background img.image")
+                    return image?.src.startsWith("data:image/png") && image.complete && image.naturalWidth ? [image.naturalWidth, image.naturalHeight] : null
+                },
+                { timeout: 10_000, polling: 50 },
+            )
+        await page.evaluate((file) => (globalThis as Scope).outputCases.set("media", { [file]: { cropping: { left: 1 } } }), imagePath)
+        await setOutputs({ background: { path: imagePath, type: "image" } })
+        await render()
+        expect(await (await naturalSize()).jsonValue()).toEqual([3, 2])
+
+        await page.evaluate((file) => (globalThis as Scope).outputCases.set("media", { [file]: { cropping: { left: 1, top: 1 } } }), imagePath)
+        await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".box .background img.image")?.naturalHeight === 1, { timeout: 10_000, polling: 50 })
+        expect(await (await naturalSize()).jsonValue()).toEqual([3, 1])
     })
 })

@@ -6,7 +6,6 @@ import type { ProjectShowRef } from "../../types/Projects.js"
 import type { LayoutRef, Show, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { downloadOnlineMedia, locateMediaFile } from "../media/thumbnails.js"
-import { advanceOutput } from "../ports/outputFollowUp.js"
 import { _show } from "../show/accessor.js"
 import { loadShows } from "../show/load.js"
 import { activeFocus, activeProject, activeShow, editingProjectTemplate, focusMode, outLocked, outputs, projectTemplates, projects, showsCache } from "../stores.js"
@@ -253,6 +252,8 @@ async function endedOnSlide(endedId: string, kind: "media" | "audio" | "timer", 
 export async function checkNextAfterMedia(endedId: string, kind: "media" | "audio" | "timer" = "media", outputIds: string | string[] = ""): Promise<boolean> {
     const given = typeof outputIds === "string" ? (outputIds ? [outputIds] : []) : outputIds
     const targets = given.length ? given : getAllActiveOutputIds()
+    // Stepping plays PDF pages and selects project items through this module: loaded when needed.
+    const { advanceOutput } = await import("./stepping.js")
 
     let stepped = false
     for (const outputId of targets) {

@@ -2,17 +2,6 @@ import { notAvailable } from "./notAvailable.js"
 
 // What the live keys call in output control, output rendering and the audio engine.
 
-/** The advance key: a key event or its forwarded record. */
-export interface AdvanceKey {
-    key: string
-    altKey?: boolean
-}
-
-/** Moves every active output by the key, as output control does. */
-export function advanceOutputs(_key: AdvanceKey | "next" | "previous"): void {
-    notAvailable("advance outputs")
-}
-
 /** Locates a media file (downloads online media, finds moved files); undefined when it cannot be found. */
 export async function getMedia(_path: string): Promise<string | undefined> {
     notAvailable("locate media")

@@ -1,13 +1,8 @@
 import { notAvailable } from "./notAvailable.js"
 
 // What the follow-up of a sent slide, the navigation and the clearing of outputs call in parts that
-// this build does not have yet: stepping outputs, global timers, microphones, the timeline and the
+// this build does not have yet: global timers, microphones, the timeline and the
 // metronome.
-
-/** Steps one output on (in automatic mode with `playNext`). */
-export function advanceOutput(_outputId: string, _key: string, _options: { slideLayers?: boolean; playNext?: boolean }): void {
-    notAvailable("advanceOutput")
-}
 
 /** Stops every running global timer except Planning Center live timers, 50 ms later. */
 export function stopTimers(): void {

@@ -11,29 +11,9 @@ export function getMetadata(_show: Show | undefined, _style: Styles, _outSlide: 
     return null
 }
 
-/** A scene's live input (camera, screen, NDI, OMT, DeckLink) under everything else. */
-export function sceneMediaLayer(): void {
-    notAvailable("SceneMedia")
-}
-
 /** Animated effects under or over the slide. */
 export function effectLayer(): void {
     notAvailable("EffectOutput")
-}
-
-/** Overlays and underlays, and the metadata overlay. */
-export function overlayLayer(): void {
-    notAvailable("Overlays")
-}
-
-/** A PDF page as the slide. */
-export function pdfLayer(): void {
-    notAvailable("PdfOutput")
-}
-
-/** A desktop screen or window capture: presentation windows and "screen" backgrounds. */
-export function windowCaptureLayer(): void {
-    notAvailable("Window")
 }
 
 /** The presenter's drawing overlay. */
@@ -44,11 +24,6 @@ export function drawLayer(): void {
 /** Slide animations of the layout data. */
 export function slideAnimation(): void {
     notAvailable("slideAnimation")
-}
-
-/** Video files of a background slot, which follow the main window's video clock. */
-export function videoBackground(): void {
-    notAvailable("Media video")
 }
 
 /** Backgrounds from live sources: cameras, NDI, OMT, DeckLink inputs and online players. */

@@ -1,19 +1,19 @@
+import type { Item } from "../../types/Show.js"
 import { notAvailable } from "./notAvailable.js"
 
-// The slide editor's text measuring. Until it is built nothing is measured and no size is answered,
-// so callers keep the size they have.
-
-export interface AutosizeOptions {
-    type?: "growToFit" | "shrinkToFit"
-    textQuery?: string
-    defaultFontSize?: number
-    maxFontSize?: number
-    minFontSize?: number
-    isList?: boolean
+export interface ItemDisplayRef {
+    outputId: string
+    type: "default" | "stage"
 }
 
-/** The largest font size in pixels at which the element's text fits its box. */
-export function autosize(_element: HTMLElement, _options: AutosizeOptions): number | undefined {
-    notAvailable("autosize")
-    return undefined
+/**
+ * Whether an item is drawn on an output. Output bindings are honoured; show conditions cannot be
+ * evaluated until the condition engine is built, so an item with one is drawn as if it held.
+ */
+export function shouldItemBeShown(item: Item | undefined, _otherItems: Item[], ref: ItemDisplayRef, _updater = 0, preview = false): boolean {
+    if (!item) return false
+    const bindings = item.bindings ?? []
+    if (bindings.length && !preview && !bindings.includes(ref.outputId)) return false
+    if (item.conditions?.showItem) notAvailable("shouldItemBeShown conditions")
+    return true
 }

@@ -2,16 +2,8 @@ import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { notAvailable } from "./notAvailable.js"
 
 // Operations of neighbouring parts that settings application, the store fan-out and the window
-// receivers call: show data, output control, the web-client kit, actions, the audio engine, Drive
+// receivers call: output control, the web-client kit, actions, the audio engine, Drive
 // sync and recording. Each says in the log that it is not there yet and does nothing.
-
-// ---- show data
-
-/** A dynamic value worked out in the main window; none until dynamic values are built. */
-export function getDynamicValue(_id: string): string | undefined {
-    notAvailable("getDynamicValue")
-    return undefined
-}
 
 // ---- output control
 

@@ -28,3 +28,32 @@ export function stopVideoSound(_path: string, _outputIds: string[]): void {
 export function stopVideoSoundByOutputIds(_outputIds: string[]): void {
     notAvailable("video sound")
 }
+
+/** The fields of the main window's clock of one video on one output that its pictures follow. */
+export interface VideoClockState {
+    currentTime?: number
+    duration?: number
+    paused?: boolean
+    loop?: boolean
+    muted?: boolean
+    softLoop?: number
+    softLoopOpacity?: number
+    type?: string
+    fadingOut?: boolean
+}
+
+/** Follows the clock kept under a path and output; answers the end of the subscription. */
+export function videoSync(_syncPath: string, _outputId: string, _onState: (state: VideoClockState) => void): () => void {
+    notAvailable("videoSync")
+    return () => {}
+}
+
+/** Steers a muted video element towards the clock's time. */
+export function syncVideoToAudio(_video: HTMLVideoElement, _time: number, _lastSyncedTime: number, _softLoop: boolean, _rate: number, _fading: boolean): void {
+    notAvailable("syncVideoToAudio")
+}
+
+/** The third copy of a soft-looping video that crossfades over the loop point. */
+export function softLoopCopy(): void {
+    notAvailable("SoftLoopSync")
+}

@@ -8,6 +8,7 @@ import { clearAll, clearBackground, clearSlide } from "../output/clear.js"
 import { getFirstActiveOutput } from "../output/outputs.js"
 import { startFolderTimer } from "../output/scenes.js"
 import { refreshOut, setOutput } from "../output/setOutput.js"
+import { advanceOutputs } from "../output/stepping.js"
 import * as services from "../ports/liveKeyServices.js"
 import { activeEdit, activePage, activeShow, activeStage, contextActive, focusMode, outLocked, playingVideoState, selected, special, timelineRecordingAction } from "../stores.js"
 import { folderMediaFiles, nextFolderFile, playFolder, previewCtrlShortcuts, previewShortcuts, togglePlayingMedia, type LiveKey } from "./liveKeys.js"
@@ -17,6 +18,7 @@ vi.mock("../ports/liveKeyServices.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
     return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn()]))
 })
+vi.mock("../output/stepping.js", () => ({ advanceOutputs: vi.fn() }))
 vi.mock("../output/clear.js", async (original) => ({ ...(await original<object>()), clearAll: vi.fn(), clearBackground: vi.fn(), clearSlide: vi.fn() }))
 vi.mock("../audio/audioFading.js", async (original) => ({ ...(await original<object>()), clearAudio: vi.fn() }))
 vi.mock("../audio/audioPlayer.js", async (original) => ({ ...(await original<object>()), startAudio: vi.fn(), getAllPlayingAudio: vi.fn() }))
@@ -119,7 +121,7 @@ describe("advancing keys", () => {
         ["End", {}, { key: "End", altKey: false }, true],
     ])("%s advances every active output", (name, extra, advanced, suppresses) => {
         const { event } = run(name, extra)
-        expect(services.advanceOutputs).toHaveBeenCalledWith(advanced)
+        expect(advanceOutputs).toHaveBeenCalledWith(advanced)
         expect(event.preventDefault.mock.calls.length > 0).toBe(suppresses)
     })
 
@@ -138,10 +140,10 @@ describe("advancing keys", () => {
         special.set({ timelineActive: true })
         run(" ")
         run("Home")
-        expect(services.advanceOutputs).not.toHaveBeenCalled()
+        expect(advanceOutputs).not.toHaveBeenCalled()
         activePage.set("settings")
         run(" ")
-        expect(services.advanceOutputs).toHaveBeenCalledOnce()
+        expect(advanceOutputs).toHaveBeenCalledOnce()
     })
 })
 

@@ -12,7 +12,8 @@ import { clearAll, clearBackground, clearSlide } from "../output/clear.js"
 import { getFirstActiveOutput } from "../output/outputs.js"
 import { startFolderTimer } from "../output/scenes.js"
 import { refreshOut, setOutput } from "../output/setOutput.js"
-import { advanceOutputs, getMedia, startVideo } from "../ports/liveKeyServices.js"
+import { advanceOutputs } from "../output/stepping.js"
+import { getMedia, startVideo } from "../ports/liveKeyServices.js"
 import {
     activeEdit,
     activeFocus,

@@ -1,10 +1,10 @@
 import type { Variables } from "../../../types/Actions.js"
 import type { OutSlide, Outputs, Styles } from "../../../types/Output.js"
 import type { Item, Line, Shows, Templates } from "../../../types/Show.js"
+import type { OutputLineWindow } from "../../output/lines.js"
 import { isStageOutput } from "../../output/outputs.js"
 import { isCroppedItem } from "../../utils/crop.js"
 import { getItemStyle, getStyles } from "../../utils/styles.js"
-import type { OutputLineWindow } from "../../ports/slideRendering.js"
 import type { LineFrame } from "./textLines.js"
 
 // The item box of the text item renderer: its style, its look classes, the font size its lines get,

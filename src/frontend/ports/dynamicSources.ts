@@ -1,0 +1,58 @@
+import type { Timer } from "../../types/Actions.js"
+import { notAvailable } from "./notAvailable.js"
+
+// Sources of dynamic values that this build does not have yet: variables, timer values, feeds, text
+// sources, audience interactions and EXIF reading. Each answers as a missing source does, so tokens
+// of these kinds stay as written or show their empty value.
+
+export interface VariableRef {
+    showId?: string
+    layoutId?: string
+    slideIndex?: number
+    type?: string
+    id?: string
+}
+
+/** The variable token ids offered to the user; none until variables in text are built. */
+export function getVariablesIds(_showAll = false): string[] {
+    notAvailable("getVariablesIds")
+    return []
+}
+
+/** The value of a variable token; none until variables in text are built. */
+export function getVariableValue(_id: string, _ref?: VariableRef): string | string[] | undefined {
+    notAvailable("getVariableValue")
+    return undefined
+}
+
+/** Seconds a timer shows now; none until timer values are built, which counts as no such timer. */
+export function getCurrentTimerValue(_timer: Timer, _ref: { id: string }, _today: Date): number | undefined {
+    notAvailable("getCurrentTimerValue")
+    return undefined
+}
+
+/** Text of an RSS feed by its divider and count; "" until feeds are read. */
+export function getRSSText(_feed: { url?: string; updateInterval?: number; divider?: string; count?: number }): string {
+    notAvailable("getRSS")
+    return ""
+}
+
+/** Lines of a text source; none until text sources are read. */
+export function getTXTLines(_source: { url?: string; updateInterval?: number; divider?: string }): string[] {
+    notAvailable("getTXT")
+    return []
+}
+
+/** True when the interaction of that id runs; the running state is not built yet. */
+export function isInteractionRunning(_id: string): boolean {
+    notAvailable("getInteraction")
+    return false
+}
+
+/** Asks the core for a file's EXIF data; there is no such request yet, so no data ever arrives. */
+export function readExifData(_path: string): Promise<ExifData | undefined> {
+    notAvailable("readExifData")
+    return Promise.resolve(undefined)
+}
+
+export type ExifData = { image?: { [tag: string]: unknown }; exif?: { [tag: string]: unknown }; gps?: { [tag: string]: unknown } }
