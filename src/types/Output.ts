@@ -361,10 +361,19 @@ export interface AnimationAction {
     duration?: number
 }
 
-/** Runtime state of a playing animation: transitions and styles per target; never stored. */
+/** Runtime state of a playing animation, by target ("background", "text", "item"); never stored. */
 export interface AnimationData {
-    transitions?: { [target: string]: string }
-    styles?: { [target: string]: string }
+    /** Random id of this run. */
+    id?: string
+    animation?: Animation
+    /** CSS transition entries, such as "transform 8s". */
+    transitions?: { [target: string]: string[] }
+    /** CSS declarations, each ending in ";". */
+    styles?: { [target: string]: string[] }
+    /** The style text the layers apply. */
+    style?: { [target: string]: string }
+    /** Index of the next action; absent when none follows. */
+    newIndex?: number
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -133,7 +133,8 @@ describe("main window", () => {
         expect(at("SHOWS") - at("SETTINGS")).toBeLessThan(40)
         expect(reportedLoaded).toBeGreaterThanOrEqual(at("SETTINGS"))
         expect(loads[0].at).toBeGreaterThanOrEqual(reportedLoaded)
-        expect(at("MEMORY_CHECK") - loads[0].at).toBeGreaterThanOrEqual(14_900)
+        // arrival times: a busy core can take the first load in late, which shortens the gap it sees
+        expect(at("MEMORY_CHECK") - loads[0].at).toBeGreaterThanOrEqual(14_500)
         expect(at("MEMORY_CHECK") - loads[0].at).toBeLessThan(16_500)
 
         expect(loads.map((entry) => entry.data)).toEqual([

@@ -14,6 +14,7 @@ type Cases = {
     set: (store: string, value: unknown) => void
     warnings: () => string[]
     clear: () => void
+    blending: () => string
 }
 type Scope = typeof globalThis & { outputCases: Cases }
 type Rect = { x: number; y: number; width: number; height: number }
@@ -531,5 +532,76 @@ describe("pictures", () => {
         await page.evaluate((file) => (globalThis as Scope).outputCases.set("media", { [file]: { cropping: { left: 1, top: 1 } } }), imagePath)
         await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".box .background img.image")?.naturalHeight === 1, { timeout: 10_000, polling: 50 })
         expect(await (await naturalSize()).jsonValue()).toEqual([3, 1])
+    })
+})
+
+describe("slide animations", () => {
+    // a second row of the same slide without animation, so that moving on changes the slide reference
+    const animated = (animate: unknown) => ({
+        ...song,
+        slides: { ...song.slides, two: song.slides.one },
+        layouts: { main: { name: "Main", notes: "", slides: [{ id: "one", actions: { animate } }, { id: "two" }] } },
+    })
+    function setShow(show: unknown) {
+        return page.evaluate((shows) => (globalThis as Scope).outputCases.set("showsCache", shows), { song: show })
+    }
+
+    it("animates the item box of the live slide, and drops the style when the next slide has no animation", async () => {
+        await setShow(animated({ actions: [{ type: "change", id: "item", key: "opacity", value: 0.25, duration: 0.3 }], repeat: false, easing: "linear" }))
+        await setOutputs({ slide: liveSlide })
+        await render()
+        await waitForText(true)
+        await page.waitForFunction(() => Number(getComputedStyle(document.querySelector(".box .item")!).opacity) === 0.25, { timeout: 10_000 })
+        expect(await page.$eval(".box .item", (item) => item.getAttribute("style"))).toContain("transition: opacity 0.3s linear")
+
+        await setOutputs({ slide: { ...liveSlide, index: 1 } })
+        await page.waitForFunction(() => Number(getComputedStyle(document.querySelector(".box .item")!).opacity) === 1, { timeout: 10_000 })
+    })
+
+    it("zooms and pans the background picture from scale 1.3 to a scale that keeps it covering the output", async () => {
+        await setShow(animated({ actions: [{ type: "change", id: "background", key: "zoom", duration: 0.2 }], repeat: false, easing: "linear" }))
+        await setOutputs({ slide: liveSlide, background: { path: imagePath, type: "image" } })
+        await render()
+        const zoomed = await page.waitForFunction(
+            () => {
+                const box = Array.from(document.querySelectorAll<HTMLElement>(".box .background [style]")).find((element) => element.style.transform.includes("translate("))
+                return box ? box.style.transform : false
+            },
+            { timeout: 10_000 },
+        )
+        const transform = (await zoomed.jsonValue()) as string
+        const [, x, y, scale] = /translate\((-?[\d.]+)%, (-?[\d.]+)%\) scale\(([\d.]+)\)/.exec(transform) ?? []
+        expect(Number(scale)).toBeGreaterThanOrEqual(1.1)
+        expect(Number(scale)).toBeLessThanOrEqual(1.5)
+        for (const offset of [Number(x), Number(y)]) {
+            expect(-offset).toBeGreaterThanOrEqual(50 / Number(scale) - 0.001)
+            expect(-offset).toBeLessThanOrEqual(100 - 50 / Number(scale) + 0.001)
+        }
+    })
+})
+
+describe("edge blending", () => {
+    it("masks the output's left tenth from half visibility to full, and nothing with both widths 0", async () => {
+        await setOutputs({})
+        await render()
+        const applyMask = (blending: unknown) =>
+            page.evaluate((record) => {
+                const cases = (globalThis as Scope).outputCases
+                cases.set("outputs", { main: record })
+                const box = document.querySelector<HTMLElement>(".box")!
+                box.style.removeProperty("-webkit-mask-image")
+                box.style.cssText += cases.blending()
+                return box.style.getPropertyValue("-webkit-mask-image")
+            }, { ...output({}), blending })
+
+        expect(await applyMask({ left: 10, right: 0, rotate: 90, opacity: 50, centered: false, offset: 0 })).toContain("linear-gradient")
+        // the black output over the page's #292c36: half of it shows through at the very left
+        const left = await pixel(0, 270)
+        left.forEach((channel, index) => expect(Math.abs(channel - [0x29, 0x2c, 0x36][index]! / 2)).toBeLessThanOrEqual(3))
+        expect(await pixel(480, 270)).toEqual([0, 0, 0])
+        expect(await pixel(959, 270)).toEqual([0, 0, 0])
+
+        expect(await applyMask({ left: 0, right: 0 })).toBe("")
+        expect(await pixel(0, 270)).toEqual([0, 0, 0])
     })
 })

@@ -140,8 +140,8 @@ describe("cropping", () => {
 
 describe("items without a built view", () => {
     it("draw an empty box of the item's size and say so once", async () => {
-        const media = { type: "media", src: "a.png", style: "left: 0px; top: 0px; width: 960px; height: 540px;" }
-        const id = await render({ box: { width: 480, height: 270 }, zoomed: { id: "main" }, items: [media, media, { type: "text", style: "width: 100px; height: 100px;", lines: [] }] })
+        const metronome = { type: "metronome", style: "left: 0px; top: 0px; width: 960px; height: 540px;" }
+        const id = await render({ box: { width: 480, height: 270 }, zoomed: { id: "main" }, items: [metronome, metronome, { type: "text", style: "width: 100px; height: 100px;", lines: [] }] })
         await settle()
         const drawn = await rects(id, "[data-view]")
         expect(drawn).toEqual([
@@ -149,11 +149,11 @@ describe("items without a built view", () => {
             { x: 0, y: 0, width: 240, height: 135 },
         ])
         expect(await page.$$eval(`[data-render="${id}"] [data-view]`, (views) => views.map((view) => [view.getAttribute("data-view"), view.innerHTML]))).toEqual([
-            ["MediaItem", ""],
-            ["MediaItem", ""],
+            ["MetronomeVisualizer", ""],
+            ["MetronomeVisualizer", ""],
         ])
         const warnings = await page.evaluate(() => (globalThis as Scope).viewports.warnings())
-        expect(warnings.filter((line) => line.includes("MediaItem"))).toEqual(["not available: MediaItem (item view)"])
+        expect(warnings.filter((line) => line.includes("MetronomeVisualizer"))).toEqual(["not available: MetronomeVisualizer (item view)"])
     })
 })
 
@@ -265,5 +265,99 @@ describe("camera items", () => {
         })
         await settle()
         expect(await page.$$eval(`[data-render="${id}"] [data-dispatched]`, (boxes) => boxes.map((box) => box.querySelector("[data-view]")?.getAttribute("data-view") ?? ""))).toEqual(["Cam", "Cam", ""])
+    })
+})
+
+describe("media and timer items", () => {
+    const picture = "data:image/svg+xml," + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90"><rect width="160" height="90" fill="#00ff00"/></svg>')
+    const box = "left: 192px; top: 108px; width: 960px; height: 540px;"
+
+    async function waitForPicture(id: number) {
+        await page.waitForFunction(
+            (render) => {
+                const image = document.querySelector<HTMLImageElement>(`[data-render="${render}"] img.image`)
+                const picture = image?.closest<HTMLElement>(".picture")
+                return !!image && image.naturalWidth > 0 && !!picture && getComputedStyle(picture).opacity === "1"
+            },
+            { timeout: 10_000 },
+            id,
+        )
+    }
+
+    it("draws a media item's picture at the item's box, flipped about its centre", async () => {
+        const id = await render({ box: { width: 480, height: 270 }, zoomed: { id: "main" }, items: [{ type: "media", src: picture, style: box, flipped: true, flippedY: true }] })
+        await waitForPicture(id)
+        expect(await rects(id, "img.image")).toEqual([{ x: 48, y: 27, width: 240, height: 135 }])
+        const transform = await page.$eval(`[data-render="${id}"] img.image`, (image) => getComputedStyle(image.closest(".layer")!).transform)
+        expect(transform).toMatch(/^matrix\(-1, 0, 0, -1, /)
+    })
+
+    it("draws nothing for a media item without a path", async () => {
+        const id = await render({ box: { width: 480, height: 270 }, zoomed: { id: "main" }, items: [{ type: "media", src: "", style: box }] })
+        await settle()
+        expect(await page.$eval(`[data-render="${id}"] [data-dispatched="0"]`, (item) => item.children.length)).toBe(0)
+    })
+
+    it("draws a video item as muted video elements only in previews, looping unless told not to", async () => {
+        const items = [
+            { type: "media", src: "/media/clip.mp4", style: box },
+            { type: "media", src: "/media/clip.mp4", style: box, loop: false },
+        ]
+        const videos = async (itemProps: Record<string, unknown>) => {
+            const id = await render({ box: { width: 480, height: 270 }, zoomed: { id: "main" }, items, itemProps })
+            await settle()
+            return page.$$eval(`[data-render="${id}"] video`, (elements) => elements.map((video) => ({ muted: (video as HTMLVideoElement).muted, loop: (video as HTMLVideoElement).loop })))
+        }
+        expect(await videos({ preview: true })).toEqual([
+            { muted: true, loop: true },
+            { muted: true, loop: false },
+        ])
+        expect(await videos({})).toEqual([])
+    })
+
+    it("shows a timer's text, 00:00 while timer values are not available", async () => {
+        await setStore("timers", { t1: { name: "Countdown", type: "counter", start: 300, end: 0 } })
+        const id = await render({
+            box: { width: 480, height: 270 },
+            zoomed: { id: "main" },
+            items: [
+                { type: "timer", timer: { id: "t1" }, style: box },
+                { type: "timer", timer: { id: "missing" }, style: box },
+            ],
+        })
+        await page.waitForFunction((render) => document.querySelectorAll(`[data-render="${render}"] .timer .text`).length === 2, { timeout: 10_000 }, id)
+        expect(await page.$$eval(`[data-render="${id}"] .timer .text`, (texts) => texts.map((text) => text.textContent))).toEqual(["00:00", "00:00"])
+        const warnings = await page.evaluate(() => (globalThis as Scope).viewports.warnings())
+        expect(warnings).toContain("not available: getCurrentTimerValue")
+    })
+
+    it("neither colours nor blinks a timer whose value is not available", async () => {
+        await setStore("timers", {
+            clock: { name: "Clock", type: "clock", start: 0, end: 0, overflow: true },
+            flash: { name: "Countdown", type: "counter", start: 300, end: 0, warn: true, warnFlash: true },
+        })
+        const id = await render({
+            box: { width: 480, height: 270 },
+            zoomed: { id: "main" },
+            items: [
+                { type: "timer", timer: { id: "clock" }, style: box + " color: rgb(1, 2, 3);" },
+                { type: "timer", timer: { id: "flash" }, style: box + " color: rgb(1, 2, 3);" },
+            ],
+        })
+        await page.waitForFunction((render) => document.querySelectorAll(`[data-render="${render}"] .timer .text`).length === 2, { timeout: 10_000 }, id)
+        // sampled over more than one blink period (1200 ms) with a margin
+        const seen = await page.evaluate(async (render) => {
+            const samples = new Set<string>()
+            const until = performance.now() + 1600
+            while (performance.now() < until) {
+                for (const text of Array.from(document.querySelectorAll(`[data-render="${render}"] .timer .text`))) {
+                    const style = getComputedStyle(text)
+                    samples.add(`${text.textContent} ${style.color} ${style.visibility}`)
+                }
+                await new Promise((resolve) => setTimeout(resolve, 20))
+            }
+            return [...samples]
+        }, id)
+        expect(seen).toEqual(["00:00 rgb(1, 2, 3) visible"])
     })
 })

@@ -7,8 +7,6 @@ import { activeInteractions, activeProject, audioData, currentWindow, interactio
 const fakes = vi.hoisted(() => ({ send: vi.fn(), readExifData: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: fakes.send }))
 vi.mock("../ports/dynamicSources.js", () => ({
-    getVariablesIds: () => [],
-    getVariableValue: () => undefined,
     getCurrentTimerValue: () => undefined,
     getRSSText: () => "",
     getTXTLines: () => [],

@@ -10,9 +10,12 @@ const fakes = vi.hoisted(() => ({
     variables: {} as { [id: string]: string | string[] },
 }))
 vi.mock("../IPC/bridge.js", () => ({ send: fakes.send }))
-vi.mock("../ports/dynamicSources.js", () => ({
+vi.mock("./variables.js", async (importOriginal) => ({
+    ...(await importOriginal<typeof import("./variables.js")>()),
     getVariablesIds: () => Object.keys(fakes.variables),
     getVariableValue: (id: string) => fakes.variables[id.replace(/^variable_/, "$")],
+}))
+vi.mock("../ports/dynamicSources.js", () => ({
     getCurrentTimerValue: (_timer: Timer, ref: { id: string }) => fakes.timerSeconds.get(ref.id),
     getRSSText: () => "",
     getTXTLines: () => [],

@@ -31,10 +31,11 @@ import {
 import { escapeRegExp, isOutputWindow } from "../utils/common.js"
 import { sortByName } from "../utils/array.js"
 import { joinTimeBig } from "../utils/time.js"
-import { getCurrentTimerValue, getRSSText, getTXTLines, getVariablesIds, getVariableValue } from "../ports/dynamicSources.js"
+import { getCurrentTimerValue, getRSSText, getTXTLines } from "../ports/dynamicSources.js"
 import { DEPRECATED_IDS, dynamicValues, isBuiltInId, type DynamicResult, type ValueContext } from "./builtInValues.js"
 import { getActiveOutputs, getWindowOutputId, isStageOutput } from "./outputs.js"
 import { isOutCleared } from "./setOutput.js"
+import { getVariableNameId, getVariablesIds, getVariableValue } from "./variables.js"
 
 // Tokens in braces that stand for live values, in any text the system shows or sends. Every value is
 // computed afresh on each call; only the accepted-id sets, the output window's answers from the main
@@ -107,12 +108,6 @@ const WITH_NEXT_VARIANT = ["project_section", "show_name", "slide_group", "slide
 const TIMER_FORMS = ["timer_", "timer_m_", "timer_s_", "timer_mp_", "timer_sp_"] as const
 
 const VALID_ID_LIFETIME_MS = 3000
-
-/** Lower case, trimmed, spaces as "_": the id of a variable, timer, feed or text source in a token. */
-export function getVariableNameId(name: unknown): string {
-    if (typeof name !== "string") return ""
-    return name.toLowerCase().trim().replace(/ /g, "_")
-}
 
 export function dynamicValueText(id: string): string {
     return "{" + id + "}"
@@ -385,7 +380,7 @@ function computeValue(id: string, offset: number, text: string, ref: DynamicValu
         return list
     }
     if (id.startsWith("variable_set_") || id.startsWith("$") || id.startsWith("variable_")) {
-        return getVariableValue(id, { showId: ref.showId, layoutId: ref.layoutId, slideIndex: ref.slideIndex, type: ref.type, id })
+        return getVariableValue(id, { showId: ref.showId, layoutId: ref.layoutId, slideIndex: ref.slideIndex, type: ref.type, id }, replaceDynamicValues)
     }
     if (id.startsWith("timer_")) return timerValue(id)
     if (id.startsWith("rss_")) {

@@ -42,3 +42,15 @@ export function runAction(_action: unknown, _options: { source: string; slideInd
 export function customActivation(_id: string, _value?: string): void {
     notAvailable("customActionActivation")
 }
+
+/** A row of the action type table: the name key, the icon and whether the type clears things. */
+export function getActionType(_triggerId: string): { name: string; icon?: string; red?: boolean } | undefined {
+    notAvailable("actionData")
+    return undefined
+}
+
+/** A short text for an action's value (a style, show or scene name ...); "" when nothing fits. */
+export function getActionName(_triggerId: string, _value: unknown): string {
+    notAvailable("getActionName")
+    return ""
+}

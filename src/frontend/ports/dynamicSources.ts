@@ -1,29 +1,9 @@
 import type { Timer } from "../../types/Actions.js"
 import { notAvailable } from "./notAvailable.js"
 
-// Sources of dynamic values that this build does not have yet: variables, timer values, feeds, text
+// Sources of dynamic values that this build does not have yet: timer values, feeds, text
 // sources, audience interactions and EXIF reading. Each answers as a missing source does, so tokens
 // of these kinds stay as written or show their empty value.
-
-export interface VariableRef {
-    showId?: string
-    layoutId?: string
-    slideIndex?: number
-    type?: string
-    id?: string
-}
-
-/** The variable token ids offered to the user; none until variables in text are built. */
-export function getVariablesIds(_showAll = false): string[] {
-    notAvailable("getVariablesIds")
-    return []
-}
-
-/** The value of a variable token; none until variables in text are built. */
-export function getVariableValue(_id: string, _ref?: VariableRef): string | string[] | undefined {
-    notAvailable("getVariableValue")
-    return undefined
-}
 
 /** Seconds a timer shows now; none until timer values are built, which counts as no such timer. */
 export function getCurrentTimerValue(_timer: Timer, _ref: { id: string }, _today: Date): number | undefined {

@@ -17,12 +17,6 @@ export function startEventTimer(): void {
     notAvailable("startEventTimer")
 }
 
-/** Edge-blending mask style of the window's output; none until output control is built. */
-export function getBlending(): string {
-    notAvailable("getBlending")
-    return ""
-}
-
 /** Checks that the encoder program for RTMP streams is there. */
 export function checkFFmpeg(): void {
     notAvailable("checkFFmpeg")

@@ -17,3 +17,9 @@ export function shouldItemBeShown(item: Item | undefined, _otherItems: Item[], r
     if (item.conditions?.showItem) notAvailable("shouldItemBeShown conditions")
     return true
 }
+
+/** The plain text boxes of a list-mode slide card; none until the editor's text box is built. */
+export function quickEditBoxes(): null {
+    notAvailable("Editbox (slide card quick edit)")
+    return null
+}

@@ -9,7 +9,6 @@ import {
     getBackgroundColour,
     getBackgroundData,
     getLayerStack,
-    getOutputTransitions,
     getOverlayIds,
     getStyleBackground,
     keepsSlideReference,
@@ -153,24 +152,6 @@ describe("composing the live slide", () => {
     it("draws the items of a temporary slide", () => {
         const composed = composeSlide({ id: "temp", tempItems: [text("Scripture")] }, "", { name: "" }, "out", {}, layoutRows)
         expect(valuesOf(composed.slide?.items)).toEqual(["Scripture"])
-    })
-})
-
-describe("transitions", () => {
-    const global = { text: { type: "fade", duration: 500, easing: "sine" }, media: { type: "fade", duration: 800, easing: "sine" } } as const
-    it("takes the slide's own when it has a type, else the style's, else the global ones", () => {
-        const own = { type: "blur", duration: 100, easing: "linear" } as const
-        expect(getOutputTransitions({ transition: own } as never, { media: { type: "scale", duration: 300, easing: "back" } }, global, false)).toEqual({
-            text: own,
-            media: { type: "scale", duration: 300, easing: "back" },
-            overlay: global.text,
-        })
-        expect(getOutputTransitions({ transition: { duration: 100 } } as never, undefined, global, false).text).toEqual(global.text)
-    })
-
-    it("is none everywhere in a plain mirror", () => {
-        const none = { type: "none", duration: 0, easing: "" }
-        expect(getOutputTransitions(null, undefined, global, true)).toEqual({ text: none, media: none, overlay: none })
     })
 })
 

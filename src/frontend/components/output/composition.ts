@@ -1,6 +1,6 @@
 import type { Effects } from "../../../types/Effects.js"
 import type { Media } from "../../../types/General.js"
-import type { LayerTransitions, OutBackground, OutData, OutScene, OutSlide, Output, Outputs, StyleLayer, Styles, Transition } from "../../../types/Output.js"
+import type { OutBackground, OutData, OutScene, OutSlide, Output, Outputs, StyleLayer, Styles, Transition } from "../../../types/Output.js"
 import type { ID, LayoutRef, Overlays, Slide, SlideChildData, SlideData } from "../../../types/Show.js"
 import { defaultLayers, getStyleTemplate, setTemplateStyle } from "../../output/template.js"
 import { clone } from "../../utils/array.js"
@@ -116,35 +116,8 @@ export function composeSlide(
 
 const NO_TRANSITION: Transition = { type: "none", duration: 0, easing: "" as Transition["easing"] }
 
-export interface OutputTransitions {
-    text: Partial<Transition>
-    media: Partial<Transition>
-    overlay: Partial<Transition>
-}
-
-function pick(...candidates: (Partial<Transition> | null | undefined)[]): Partial<Transition> {
-    const found = candidates.find((candidate) => !!candidate && Object.keys(candidate).length > 0)
-    return found ? clone(found) : {}
-}
-
-/** The slide's own transition when it has a type, else the style's, else the global one. */
-export function getOutputTransitions(layoutData: LayoutData | null | undefined, styleTransitions: Partial<LayerTransitions> | undefined, global: Partial<LayerTransitions>, disable: boolean): OutputTransitions {
-    if (disable) return { text: { ...NO_TRANSITION }, media: { ...NO_TRANSITION }, overlay: { ...NO_TRANSITION } }
-    const data = layoutData as SlideData | null | undefined
-    return {
-        text: pick(data?.transition?.type ? data.transition : null, styleTransitions?.text, global.text),
-        media: pick(data?.mediaTransition?.type ? data.mediaTransition : null, styleTransitions?.media, global.media),
-        overlay: pick(styleTransitions?.text, global.text),
-    }
-}
-
 export function noTransition(): Transition {
     return { ...NO_TRANSITION }
-}
-
-export function getSlideFilter(layoutData: LayoutData | null | undefined): string {
-    const filter = (layoutData as SlideData | null | undefined)?.filter
-    return filter ? `filter: ${filter};` : ""
 }
 
 /** Milliseconds the viewport's background colour fades over. */

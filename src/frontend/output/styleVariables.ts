@@ -1,0 +1,68 @@
+import { get } from "svelte/store"
+import type { Variables } from "../../types/Actions.js"
+import { variables as variablesStore } from "../stores.js"
+import { getDynamicValue } from "./dynamicValues.js"
+import { getVariableNameId } from "./variables.js"
+
+// Style custom properties that item styles read as var(--variable-score), var(--slide-group-color)
+// and the like. Values come from the operator and from live slides, so each is written so that it
+// stays inside its own declaration.
+
+const GROUP_COLOURS = [
+    ["--slide-group-color", "slide_group_color"],
+    ["--slide-group-next-color", "slide_group_next_color"],
+    ["--slide-group-upcoming-color", "slide_group_upcoming_color"],
+] as const
+
+const cssEscape = (char: string) => "\\" + char.codePointAt(0)!.toString(16) + " "
+
+const BRACKET_PAIRS: { [close: string]: string } = { ")": "(", "]": "[" }
+
+function bracketsBalanced(value: string): boolean {
+    const open: string[] = []
+    for (const char of value) {
+        if (char === "(" || char === "[") open.push(char)
+        else if (char in BRACKET_PAIRS && open.pop() !== BRACKET_PAIRS[char]) return false
+    }
+    return !open.length
+}
+
+/**
+ * A value that cannot end its declaration or swallow the ones after it: separators, blocks, line
+ * breaks, quotes, escapes and comment starts are escaped, and brackets too when they do not pair up
+ * (balanced ones stay, so rgb(...) and calc(...) still work).
+ */
+export function cssVariableValue(value: string): string {
+    const escapeBrackets = !bracketsBalanced(value)
+    return value.replace(/\/\*|[\\;{}\n\r\f"'<()[\]]/g, (match) => {
+        if (match === "/*") return "\\2f *"
+        if ("()[]".includes(match) && !escapeBrackets) return match
+        return cssEscape(match)
+    })
+}
+
+/** A custom property name from a name id: characters that are not name characters are escaped. */
+function cssVariableName(nameId: string): string {
+    return nameId.replace(/[^A-Za-z0-9_\-\u0080-\uFFFF]/g, cssEscape)
+}
+
+function numberValue(value: unknown): number | undefined {
+    return typeof value === "number" && Number.isFinite(value) ? value : undefined
+}
+
+/** The style text of every variable's custom property and the slide group colours; `_refresh` only makes callers recompute. */
+export function createCSSVariables(variables: Variables = get(variablesStore), type: "default" | "stage" = "default", ..._refresh: unknown[]): string {
+    const declarations: string[] = []
+    for (const variable of Object.values(variables ?? {})) {
+        if (!variable) continue
+        let value: string
+        if (variable.type === "number" || variable.type === "random_number") {
+            value = String(numberValue(variable.number) ?? numberValue(variable.default) ?? 0)
+        } else if (variable.type === "text" && typeof variable.text === "string" && variable.text.includes("{")) {
+            value = getDynamicValue(variable.text, type)
+        } else continue
+        declarations.push("--variable-" + cssVariableName(getVariableNameId(variable.name)) + ": " + cssVariableValue(value) + ";")
+    }
+    for (const [property, id] of GROUP_COLOURS) declarations.push(property + ": " + cssVariableValue(getDynamicValue(id, type)) + ";")
+    return declarations.join("")
+}
