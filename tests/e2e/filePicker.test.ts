@@ -135,6 +135,8 @@ describe.skipIf(!hasXvfb)("the desktop's file chooser, asked by the main window"
         chooser.cancel()
         const before = chooser.calls().length
         await send("OPEN_FILE", { channel: MEDIA_PICK_CHANNEL, id: "pickC", filter: { name: "Images", extensions: ["jpg"] }, multiple: false })
+        // one chooser at a time: two stand-ins writing their records at once could mix them
+        await callsUntil(before + 1)
         await send("OPEN_FOLDER", { channel: "DATA_MEDIA", title: "Media" })
         const calls = await callsUntil(before + 2)
         expect(calls.slice(before).map((call) => call.outcome)).toEqual(["cancelled", "cancelled"])
