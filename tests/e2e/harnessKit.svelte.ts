@@ -12,6 +12,37 @@ export function installBridge(send: Send = () => {}, receive: (channel: string, 
     Object.assign(globalThis, { api: { send, receive, removeListener: () => {}, getListeners: () => [], showFilePath: () => "" } })
 }
 
+type Listener = { channel: string; func: (payload: unknown, id?: string) => void }
+export type Answers = { [id: string]: (data: unknown) => unknown }
+
+/**
+ * A bridge that answers requests the way the core would, from a table by message id; a request with no
+ * row is left unanswered, as a core that lacks it does. Answers the file lookups by default.
+ */
+export function installAnsweringBridge(answers: Answers = { LOCATE_MEDIA: (data) => ({ path: (data as { filePath: string }).filePath, hasChanged: false }) }) {
+    const sent: { channel: string; data: unknown; id?: string }[] = []
+    const listeners = new Map<string, Listener>()
+    let nextListener = 0
+    Object.assign(globalThis, {
+        api: {
+            send: (channel: string, data: unknown, id?: string) => {
+                sent.push({ channel, data: JSON.parse(JSON.stringify(data ?? null)), id })
+                const message = data as { channel?: string; data?: unknown } | null
+                const answer = message?.channel ? answers[message.channel] : undefined
+                if (!answer || !id) return
+                setTimeout(() => {
+                    for (const listener of [...listeners.values()]) if (listener.channel === channel) listener.func({ channel: message!.channel, data: answer(message!.data) }, id)
+                })
+            },
+            receive: (channel: string, func: Listener["func"], id = "listener" + nextListener++) => listeners.set(id, { channel, func }),
+            removeListener: (_channel: string, id: string) => listeners.delete(id),
+            getListeners: () => [],
+            showFilePath: () => "",
+        },
+    })
+    return { sent, answers }
+}
+
 /** Collects what the page writes with one console method, still passing it on. */
 export function captureConsole(method: "warn" | "error"): string[] {
     const lines: string[] = []
