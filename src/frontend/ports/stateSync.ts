@@ -48,11 +48,6 @@ export function midiInListen(): void {
     notAvailable("midiInListen")
 }
 
-/** Runs a stored action. */
-export function runAction(_action: unknown, _options: { source: string }): void {
-    notAvailable("runAction")
-}
-
 /** Fires the custom actions bound to an activation. */
 export function customActionActivation(_id: string): void {
     notAvailable("customActionActivation")

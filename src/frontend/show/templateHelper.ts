@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item, Template, TemplateSettings } from "../../types/Show.js"
 import { mergeWithTemplate } from "../output/template.js"
-import { runAction } from "../ports/stateSync.js"
+import { runAction } from "../ports/actions.js"
 import { overlays, templates } from "../stores.js"
 import { clone } from "../utils/array.js"
 
