@@ -1,3 +1,4 @@
+import { stopApiListener } from "./api/servers.js"
 import { startBackup } from "./data/backup.js"
 import { catchErrors, createLog, logError } from "./data/errorLog.js"
 import { receiveExport } from "./data/export.js"
@@ -35,6 +36,7 @@ export function connectParts() {
         stopNewFileDetection,
         openURL,
         stopMidi,
+        stopApiListener: () => void stopApiListener(),
         receiveOutput,
         initOutputDisplays: initListeners,
         closeAllOutputs,

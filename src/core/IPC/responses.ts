@@ -1,4 +1,5 @@
 import type { MainResponses } from "./handlerTypes.js"
+import { apiResponses } from "./responses/api.js"
 import { applicationResponses } from "./responses/application.js"
 import { archiveResponses } from "./responses/archive.js"
 import { windowResponses } from "./responses/window.js"
@@ -12,6 +13,7 @@ import { storeResponses } from "./responses/stores.js"
 
 // The core's answer to every request of the interface: one row per id, checked complete by the compiler.
 export const mainResponses: MainResponses = {
+    ...apiResponses,
     ...applicationResponses,
     ...archiveResponses,
     ...windowResponses,

@@ -4,7 +4,7 @@
 // ids. `ToMain` ids are what the core tells or asks the main window. The two sets never share a
 // value, so an id alone says which way a message belongs.
 
-import type { MidiValues } from "../Actions.js"
+import type { HttpRequestData, MidiValues } from "../Actions.js"
 import type { History } from "../Audio.js"
 import type {
     CaptureSource,
@@ -147,6 +147,7 @@ export const Main = {
     STOP_CONTROL_API: "STOP_CONTROL_API",
     API_RETURN_DATA: "API_RETURN_DATA",
     SEND_OSC: "SEND_OSC",
+    SEND_HTTP: "SEND_HTTP",
     // MIDI
     MIDI_OUTPUTS: "MIDI_OUTPUTS",
     MIDI_INPUTS: "MIDI_INPUTS",
@@ -488,10 +489,14 @@ export interface MainSendPayloads {
     }
     [Main.SERVER_DATA]: { [K in WebServerKind]?: ServerData }
     [Main.START_CONTROL_API]: { port?: number; password?: string }
+    /** Without a name every listener closes. */
+    [Main.STOP_CONTROL_API]: "WebSocket" | "REST" | "OSC" | undefined
     /** The query's fields, its return id and its result as `data`. */
     [Main.API_RETURN_DATA]: { returnId?: string; data?: unknown; [field: string]: unknown }
     /** `data`: the address, then the arguments, separated by blanks. */
     [Main.SEND_OSC]: { signal: { host?: string; port?: number }; data: string }
+    /** An emitter's HTTP request, sent by the core; the reply is not passed on. */
+    [Main.SEND_HTTP]: HttpRequestData
     [Main.SEND_MIDI]: { output: string; type?: MidiMessageType; values?: MidiValues["values"] }
     /** `id` names the listener, so the messages of this input are reported under it. */
     [Main.RECEIVE_MIDI]: MidiValues & { id: string; input: string }

@@ -1,0 +1,440 @@
+import dgram from "node:dgram"
+import http from "node:http"
+import type { AddressInfo } from "node:net"
+import { Server as SocketServer, type Socket } from "socket.io"
+import { randomId } from "../utils/helpers.js"
+import { requestToMain, sendToMain } from "../IPC/main.js"
+import { REFUSAL, hasApiPassword, isAuthorized, setApiPassword } from "./auth.js"
+import { packMessage, readPacket } from "./oscCodec.js"
+
+// The control API: one table of commands reached over a socket.io channel on port P, REST on P + 1
+// (and on P) and OSC over UDP on P. The core only carries requests to the main window's interface,
+// which runs them, and carries the answers of queries back to the one client that asked.
+
+export type ApiServerName = "WebSocket" | "REST" | "OSC"
+export const DEFAULT_PORTS = { WebSocket: 5505, REST: 5506 } as const
+
+/** A query waits this long for the interface's answer. */
+export const ANSWER_TIMEOUT_MS = 10_000
+let answerTimeoutMs = ANSWER_TIMEOUT_MS
+/** REST bodies larger than this are refused. */
+export const MAX_BODY_BYTES = 1024 * 1024
+
+const OSC_PATH = /^\/lumora\/./
+const MISSING_ACTION = "Received message from client, but missing 'action' key."
+const UNAUTHORIZED = "Unauthorized request (401)"
+
+type ApiRecord = { [field: string]: unknown }
+type Log = (text: string, isError?: boolean) => void
+
+const servers = new Map<ApiServerName, http.Server | dgram.Socket>()
+let io: SocketServer | null = null
+/** Each waiting request by the id the core gave it; an answer for an id nobody waits for is dropped. */
+const waiting = new Map<string, (answer: ApiRecord) => void>()
+/** Starts and stops run one after the other, so a restart never races its own listeners for a port. */
+let queue: Promise<unknown> = Promise.resolve()
+
+function serialised<T>(run: () => Promise<T>): Promise<T> {
+    const next = queue.then(run, run)
+    queue = next.catch(() => undefined)
+    return next
+}
+
+function logger(prefix: string, onError?: (text: string) => void): Log {
+    return (text, isError = false) => {
+        if (isError) {
+            console.error(prefix + text)
+            onError?.(text)
+        } else console.log(prefix + text)
+    }
+}
+
+function isRecord(value: unknown): value is ApiRecord {
+    return !!value && typeof value === "object" && !Array.isArray(value)
+}
+
+function newWaitId(): string {
+    let id = randomId(5)
+    while (waiting.has(id)) id = randomId(5)
+    return id
+}
+
+// ---------------------------------------------------------------------------------------------
+// The common request path
+
+/** Hands one request to the interface; a query (or a request with its own `returnId`) waits for the answer. */
+export async function receivedData(request: unknown, log: Log): Promise<ApiRecord | null> {
+    if (!isRecord(request) || typeof request.action !== "string" || !request.action) {
+        log(MISSING_ACTION, true)
+        return null
+    }
+    const action = request.action
+    log("Received action " + action)
+
+    // A client's own return id asks for an answer, but the wait is always keyed by an id of the core's
+    // making, so two clients that send the same id never take each other's answer.
+    const wantsAnswer = action.startsWith("get_") || (request.returnId !== undefined && request.returnId !== null && request.returnId !== "")
+    const { returnId: _clientId, ...fields } = request
+    if (!wantsAnswer) {
+        sendToMain("API_RETURN_DATA2", fields as { action: string })
+        return null
+    }
+
+    const returnId = newWaitId()
+    const answer = await new Promise<ApiRecord | null>((resolve) => {
+        const timer = setTimeout(() => {
+            waiting.delete(returnId)
+            resolve(null)
+        }, answerTimeoutMs)
+        waiting.set(returnId, (record) => {
+            clearTimeout(timer)
+            waiting.delete(returnId)
+            resolve(record)
+        })
+        sendToMain("API_RETURN_DATA2", { ...(fields as { action: string }), returnId })
+    })
+    if (answer) log("Sending data " + action)
+    return answer
+}
+
+/** The interface's answer to a waiting request; without a return id, or too late, it is dropped. */
+export function apiReturnData(record: unknown) {
+    if (!isRecord(record) || typeof record.returnId !== "string") return
+    const settle = waiting.get(record.returnId)
+    if (!settle) return
+    const { returnId: _id, ...answer } = record
+    settle(answer)
+}
+
+export function waitingAnswers(): number {
+    return waiting.size
+}
+
+/** Tests wait less than a controller would. */
+export function useAnswerTimeout(ms = ANSWER_TIMEOUT_MS) {
+    answerTimeoutMs = ms
+}
+
+// ---------------------------------------------------------------------------------------------
+// Listening
+
+function portInUse(name: ApiServerName, port: number) {
+    console.error(`${name}: Port ${port} is already in use.`)
+    sendToMain("TOAST", `toast.api_port_in_use ${name} ${port}`)
+}
+
+function listenHttp(name: "WebSocket" | "REST", port: number, host: string | undefined): Promise<http.Server | null> {
+    const server = http.createServer((req, res) => void handleHttp(req, res))
+    return new Promise((resolve) => {
+        const failed = (err: NodeJS.ErrnoException) => {
+            if (err.code === "EADDRINUSE") portInUse(name, port)
+            else console.error(`${name}: Could not start:`, err.message)
+            server.close()
+            resolve(null)
+        }
+        server.once("error", failed)
+        server.listen(port, host, () => {
+            server.off("error", failed)
+            server.on("error", (err) => console.error(`${name}: Error.`, err.message))
+            servers.set(name, server)
+            resolve(server)
+        })
+    })
+}
+
+async function startRestListener(port: number, host?: string) {
+    const server = await listenHttp("REST", port, host)
+    if (server) console.log("REST: Listening for data at port " + boundPort(server))
+}
+
+async function startWebSocket(port: number, host?: string) {
+    const server = await listenHttp("WebSocket", port, host)
+    if (!server) return
+    console.log("WebSocket: Starting server at port " + boundPort(server))
+    io = new SocketServer(server, {
+        cors: { origin: "*" },
+        // With no password set, any web page open in a local browser could drive the program; programs
+        // send no Origin, browsers always do.
+        allowRequest: (req, callback) => callback(null, hasApiPassword() || !req.headers.origin),
+    })
+    io.on("connection", connected)
+}
+
+function startOSC(port: number, host = "0.0.0.0"): Promise<void> {
+    const socket = dgram.createSocket("udp4")
+    return new Promise((resolve) => {
+        let open = false
+        socket.on("error", (err: NodeJS.ErrnoException) => {
+            if (err.code === "EADDRINUSE") portInUse("OSC", port)
+            else console.error("OSC: Error. " + JSON.stringify({ code: err.code, message: err.message }))
+            if (!open) {
+                socket.close()
+                resolve()
+            }
+        })
+        socket.on("message", (bytes, sender) => void receivedOSC(socket, bytes, sender))
+        socket.bind(port, host, () => {
+            open = true
+            servers.set("OSC", socket)
+            console.log("OSC: Listening for data at port " + socket.address().port)
+            resolve()
+        })
+    })
+}
+
+function boundPort(server: http.Server | dgram.Socket): number {
+    const address = server.address() as AddressInfo | string | null
+    return typeof address === "object" && address ? address.port : 0
+}
+
+/** The ports the open listeners took (tests start on port 0). */
+export function apiPorts(): { [K in ApiServerName]?: number } {
+    const ports: { [K in ApiServerName]?: number } = {}
+    for (const [name, server] of servers) ports[name] = boundPort(server)
+    return ports
+}
+
+export interface StartOptions {
+    port?: number
+    password?: string
+    /** Tests: every listener on its own port (0 for a free one) and one interface. */
+    ports?: { [K in ApiServerName]: number }
+    host?: string
+}
+
+/** The listeners' ports for a configured port P: REST on P + 1, the others on P; no port (or 0) gives the defaults. */
+export function portsFor(port: unknown): { [K in ApiServerName]: number } {
+    const valid = typeof port === "number" && Number.isInteger(port) && port > 0 && port < 65535 ? port : 0
+    return { REST: valid ? valid + 1 : DEFAULT_PORTS.REST, WebSocket: valid || DEFAULT_PORTS.WebSocket, OSC: valid || DEFAULT_PORTS.WebSocket }
+}
+
+/** Stops every listener, then opens all three with the new password; a new port or password takes effect only so. */
+export function startWebSocketAndRest(options: StartOptions = {}): Promise<void> {
+    return serialised(async () => {
+        await stopNow()
+        setApiPassword(options.password)
+        const ports = options.ports ?? portsFor(options.port)
+        await startRestListener(ports.REST, options.host)
+        await startWebSocket(ports.WebSocket, options.host)
+        await startOSC(ports.OSC, options.host)
+    })
+}
+
+function closeServer(name: ApiServerName): Promise<void> {
+    const server = servers.get(name)
+    if (!server) return Promise.resolve()
+    servers.delete(name)
+    console.log(name + ": Stopping server.")
+    return new Promise((resolve) => {
+        const done = (err?: Error) => {
+            if (err) console.error(name + ": Error closing server:", err.message)
+            resolve()
+        }
+        try {
+            if (server instanceof http.Server) {
+                server.close(done)
+                server.closeAllConnections()
+            } else server.close(() => done())
+        } catch (err) {
+            done(err as Error)
+        }
+    })
+}
+
+function closeSocketServer(): Promise<void> {
+    const current = io
+    io = null
+    if (!current) return Promise.resolve()
+    for (const socket of current.sockets.sockets.values()) socket.disconnect(true)
+    // the HTTP server underneath is closed by its own entry
+    current.engine.close()
+    return Promise.resolve()
+}
+
+async function stopNow(name?: ApiServerName) {
+    if (!name || name === "WebSocket") await closeSocketServer()
+    const names = name ? [name] : ([...servers.keys()] as ApiServerName[])
+    await Promise.all(names.map(closeServer))
+}
+
+/** Closes one listener, or all of them. */
+export function stopApiListener(name?: ApiServerName): Promise<void> {
+    return serialised(() => stopNow(name))
+}
+
+// ---------------------------------------------------------------------------------------------
+// REST
+
+function sendJson(res: http.ServerResponse, status: number, body?: unknown) {
+    if (body === undefined) {
+        res.writeHead(status).end()
+        return
+    }
+    const text = JSON.stringify(body)
+    res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text) }).end(text)
+}
+
+/** A request a web page made: browsers mark where it came from, programs send neither header. */
+function isWebRequest(req: http.IncomingMessage): boolean {
+    const site = req.headers["sec-fetch-site"]
+    if (site !== undefined && site !== "none" && site !== "same-origin") return true
+    const origin = req.headers.origin
+    if (origin === undefined) return false
+    return origin !== `http://${req.headers.host ?? ""}`
+}
+
+function readBody(req: http.IncomingMessage): Promise<Buffer | "too large"> {
+    return new Promise((resolve, reject) => {
+        const chunks: Buffer[] = []
+        let size = 0
+        let refused = false
+        req.on("data", (chunk: Buffer) => {
+            if (refused) return
+            size += chunk.length
+            if (size > MAX_BODY_BYTES) {
+                refused = true
+                resolve("too large")
+                return
+            }
+            chunks.push(chunk)
+        })
+        req.on("end", () => {
+            if (!refused) resolve(Buffer.concat(chunks))
+        })
+        req.on("error", reject)
+    })
+}
+
+/** JSON, or text that HTTP clients label plain when no type is given; form posts are not read. */
+function isJsonBody(req: http.IncomingMessage): boolean {
+    const type = req.headers["content-type"]
+    return type === undefined || /^(application\/([\w.+-]+\+)?json|text\/plain)\b/i.test(type)
+}
+
+const restLog = logger("REST: ")
+
+async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse) {
+    try {
+        const url = new URL(req.url ?? "/", "http://localhost")
+        if (url.pathname !== "/") return sendJson(res, 404, { status: 404, error: "Not Found" })
+        if (!hasApiPassword() && isWebRequest(req)) return sendJson(res, 403, { status: 403, error: "Forbidden" })
+
+        const bytes = await readBody(req)
+        if (bytes === "too large") {
+            res.setHeader("Connection", "close")
+            return sendJson(res, 413, { status: 413, error: "Payload Too Large" })
+        }
+        let body: unknown = {}
+        if (bytes.length && isJsonBody(req)) {
+            try {
+                body = JSON.parse(bytes.toString("utf8"))
+            } catch {
+                restLog("Could not parse the request body", true)
+                return sendJson(res, 400, { status: 400, error: "Bad Request" })
+            }
+        }
+
+        const query = Object.fromEntries(url.searchParams)
+        if (!isAuthorized([req.headers.authorization, req.headers, query, body])) return sendJson(res, 401, REFUSAL)
+
+        let request: ApiRecord = isRecord(body) ? body : {}
+        if (!request.action && typeof query.action === "string" && query.action) {
+            let data: unknown = {}
+            try {
+                data = query.data === undefined ? {} : JSON.parse(query.data)
+            } catch {
+                restLog("Could not parse the query's data", true)
+            }
+            request = { action: query.action, ...(isRecord(data) ? data : {}) }
+        }
+
+        const answer = await receivedData(request, restLog)
+        if (res.destroyed) return
+        if (!answer) return sendJson(res, 204)
+        sendJson(res, 200, answer)
+    } catch (err) {
+        console.error("REST: Request failed:", err instanceof Error ? err.message : err)
+        if (!res.headersSent) sendJson(res, 500, { status: 500, error: "Internal Server Error" })
+    }
+}
+
+// ---------------------------------------------------------------------------------------------
+// socket.io
+
+function connected(socket: Socket) {
+    const log = logger("WebSocket: ")
+    log("Client connected.")
+    sendToMain("CONTROL_API_CONNECTED", "connected")
+    const replyLog = logger("WebSocket: ", (text) => socket.emit("error", text))
+
+    socket.on("data", async (payload: unknown) => {
+        let record: unknown = payload ?? {}
+        if (typeof payload === "string") {
+            try {
+                record = JSON.parse(payload)
+            } catch {
+                log("Could not parse socket data", true)
+                return
+            }
+        }
+        const { handshake } = socket
+        if (!isAuthorized([handshake.auth, handshake.headers.authorization, handshake.headers, handshake.query, record])) {
+            log(UNAUTHORIZED, true)
+            socket.emit("error", UNAUTHORIZED)
+            socket.emit("data", REFUSAL)
+            return
+        }
+        if (isRecord(record) && record.isVariable) {
+            const keys = Array.isArray(record.keys) ? record.keys.filter((key): key is string => typeof key === "string") : []
+            const values = (await requestToMain("DYNAMIC_VALUES", keys)) ?? {}
+            if (socket.connected) socket.emit("data", { isVariable: true, values })
+            return
+        }
+        const answer = await receivedData(record, replyLog)
+        if (answer && socket.connected) socket.emit("data", answer)
+    })
+    socket.on("disconnect", () => log("Client disconnected."))
+}
+
+// ---------------------------------------------------------------------------------------------
+// OSC
+
+const oscLog = logger("OSC: ")
+
+function sendOSC(socket: dgram.Socket, address: string, record: unknown, to: dgram.RemoteInfo) {
+    try {
+        socket.send(packMessage({ address, args: [{ type: "s", value: JSON.stringify(record) }] }), to.port, to.address)
+    } catch (err) {
+        console.error("OSC: Could not answer:", err instanceof Error ? err.message : err)
+    }
+}
+
+async function receivedOSC(socket: dgram.Socket, bytes: Buffer, sender: dgram.RemoteInfo) {
+    let messages
+    try {
+        messages = readPacket(bytes)
+    } catch {
+        console.error("OSC: Ignored a message that is not OSC.")
+        return
+    }
+    for (const message of messages) {
+        if (!OSC_PATH.test(message.address)) continue
+        const first = message.args[0]
+        let parsed: unknown = first === undefined ? {} : first
+        if (typeof first === "string") {
+            try {
+                parsed = JSON.parse(first)
+            } catch {
+                console.error("OSC: Could not parse JSON!")
+                parsed = {}
+            }
+        }
+        if (!isAuthorized([parsed, message.args])) {
+            sendOSC(socket, message.address, REFUSAL, sender)
+            continue
+        }
+        const request = { action: message.address.replace("/lumora", ""), ...(isRecord(parsed) ? parsed : {}) }
+        const answer = await receivedData(request, oscLog)
+        if (answer && servers.get("OSC") === socket) sendOSC(socket, message.address, answer, sender)
+    }
+}
