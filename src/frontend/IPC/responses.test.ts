@@ -2,7 +2,9 @@ import { get, type Writable } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output } from "../../types/Output.js"
 import { captureCanvas } from "../media/thumbnails.js"
-import * as actions from "../ports/actions.js"
+import * as api from "../actions/api.js"
+import * as apiGet from "../actions/apiGet.js"
+import * as midi from "../actions/midi.js"
 import * as assistant from "../ports/assistant.js"
 import * as contextMenu from "../ports/contextMenu.js"
 import * as imports from "../ports/imports.js"
@@ -19,7 +21,9 @@ import { initializeClosing, saveComplete } from "../utils/save.js"
 import * as settings from "../utils/updateSettings.js"
 import { FOLDER_PURPOSE, mainResponses } from "./responses.js"
 
-vi.mock("../ports/actions.js")
+vi.mock("../actions/api.js")
+vi.mock("../actions/apiGet.js")
+vi.mock("../actions/midi.js")
 vi.mock("../ports/assistant.js")
 vi.mock("../ports/contextMenu.js")
 vi.mock("../ports/imports.js")
@@ -374,13 +378,13 @@ describe("providers and the control API", () => {
         ["a result", { path: "/a.pdf", pages: ["data:"] }, { path: "/a.pdf", pages: ["data:"] }],
         ["a falsy result", 0, undefined],
     ])("answers an interface action with %s", async (_name, result, answer) => {
-        vi.mocked(actions.runApiAction).mockResolvedValue(result)
+        vi.mocked(api.runApiAction).mockResolvedValue(result)
         expect(await run("RUN_INTERFACE_ACTION", { action: "get_pdf_thumbnails", data: { path: "/a.pdf" } })).toEqual(answer)
-        expect(actions.runApiAction).toHaveBeenCalledWith("get_pdf_thumbnails", { path: "/a.pdf" })
+        expect(api.runApiAction).toHaveBeenCalledWith("get_pdf_thumbnails", { path: "/a.pdf" })
     })
 
     it("answers dynamic values with what the action engine collects", () => {
-        vi.mocked(actions.collectDynamicValues).mockReturnValue({ time: "12:00" })
+        vi.mocked(apiGet.collectDynamicValues).mockReturnValue({ time: "12:00" })
         expect(run("DYNAMIC_VALUES", ["time"])).toEqual({ time: "12:00" })
     })
 
@@ -405,8 +409,8 @@ describe("rows that hand their data to another area", () => {
         ["SUBTITLE_TRACKS", { path: "/v.mp4", tracks: [] }, () => media.setMediaTracks, [{ path: "/v.mp4", tracks: [] }]],
         ["SAVE2", { closeWhenFinished: true, customTriggers: {} }, () => saveComplete, [{ closeWhenFinished: true, customTriggers: {} }]],
         ["PROVIDER_PLANS", { providerId: "planningcenter" }, () => providers.receiveProviderProjects, [{ providerId: "planningcenter" }]],
-        ["API_RETURN_DATA2", { action: "next_slide" }, () => actions.triggerAction, [{ action: "next_slide" }]],
-        ["RECEIVE_MIDI2", { id: "a", values: {}, type: "noteon" }, () => actions.receivedMidi, [{ id: "a", values: {}, type: "noteon" }]],
+        ["API_RETURN_DATA2", { action: "next_slide" }, () => api.triggerAction, [{ action: "next_slide" }]],
+        ["RECEIVE_MIDI2", { id: "a", values: {}, type: "noteon" }, () => midi.receivedMidi, [{ id: "a", values: {}, type: "noteon" }]],
         ["TIMECODE_VALUE", 1500, () => timeline.updateTimelineTime, [1500]],
         ["TIMECODE_STATE", "pause", () => timeline.updateTimelineStatus, ["pause"]],
         ["TRANSCRIPT", { text: "in the beginning" }, () => assistant.pushTranscript, [{ text: "in the beginning" }]],

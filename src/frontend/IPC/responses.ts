@@ -3,7 +3,9 @@ import type { Main, MainReturnValue, ToMain, ToMainReturnPayloads, ToMainSendVal
 import type { Projects } from "../../types/Projects.js"
 import type { TrimmedShows } from "../../types/Show.js"
 import { captureCanvas } from "../media/thumbnails.js"
-import { collectDynamicValues, receivedMidi, runApiAction, triggerAction } from "../ports/actions.js"
+import { runApiAction, triggerAction } from "../actions/api.js"
+import { collectDynamicValues } from "../actions/apiGet.js"
+import { receivedMidi } from "../actions/midi.js"
 import { pushTranscript } from "../ports/assistant.js"
 import { menuClick } from "../ports/contextMenu.js"
 import { createImageShow, receiveIMPORT } from "../ports/imports.js"
@@ -320,11 +322,11 @@ const table: { [K in Row]: Handler<K> } = {
         return (await runApiAction(data.action, data.data)) || undefined
     },
     API_RETURN_DATA2: (data) => {
-        if (data) triggerAction(data)
+        if (data) void triggerAction(data)
     },
     DYNAMIC_VALUES: (data) => collectDynamicValues(data ?? []),
     RECEIVE_MIDI2: (data) => {
-        if (data) receivedMidi(data)
+        if (data) void receivedMidi(data)
     },
 
     // timecode

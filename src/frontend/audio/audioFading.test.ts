@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { requestMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
-import { customActionActivation, stopMetronome } from "../ports/audioEngine.js"
+import { customActionActivation } from "../actions/activations.js"
+import { stopMetronome } from "../ports/audioEngine.js"
 import { activePlaylist, isFadingOut, media, outLocked, playingAudioPaths, special } from "../stores.js"
 import { clearAudio, clearing, fadeAudio, fadeinAllPlayingAudio, fadeoutAllPlayingAudio, isAllAudioFading, stopFading } from "./audioFading.js"
 import { AudioPlayer } from "./audioPlayer.js"
@@ -10,10 +11,11 @@ import { getPlayingAudio, storedDurations } from "./audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
+vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("../ports/audioEngine.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
-    return { ...actual, addToMediaFolder: vi.fn(), customActionActivation: vi.fn(), checkNextAfterMedia: vi.fn(() => Promise.resolve(false)), stopMetronome: vi.fn() }
+    return { ...actual, addToMediaFolder: vi.fn(), checkNextAfterMedia: vi.fn(() => Promise.resolve(false)), stopMetronome: vi.fn() }
 })
 
 const SONG = "/music/song.mp3"

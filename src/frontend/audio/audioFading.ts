@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
-import { customActionActivation, getPlaylistPlayingKey, getPlaylistPlayingPath, stopMetronome } from "../ports/audioEngine.js"
+import { customActionActivation } from "../actions/activations.js"
+import { getPlaylistPlayingKey, getPlaylistPlayingPath, stopMetronome } from "../ports/audioEngine.js"
 import { activePlaylist, audioPlaylists, isFadingOut, special } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { stop } from "./audioPlayback.js"

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain, sendMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
-import { checkNextAfterMedia, customActionActivation } from "../ports/audioEngine.js"
+import { customActionActivation } from "../actions/activations.js"
+import { checkNextAfterMedia } from "../ports/audioEngine.js"
 import { media, outLocked, playingAudio, playingAudioPaths, special } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioPlayer } from "./audioPlayer.js"
@@ -11,10 +12,11 @@ import { getPlayingAudio, storedDurations } from "./audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, type FakeNode } from "./fakeAudio.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
+vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("../ports/audioEngine.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
-    return { ...actual, addToMediaFolder: vi.fn(), customActionActivation: vi.fn(), checkNextAfterMedia: vi.fn(() => Promise.resolve(false)), stopMetronome: vi.fn() }
+    return { ...actual, addToMediaFolder: vi.fn(), checkNextAfterMedia: vi.fn(() => Promise.resolve(false)), stopMetronome: vi.fn() }
 })
 
 const SONG = "/music/song.mp3"

@@ -7,7 +7,6 @@ import { activeInteractions, activeProject, audioData, currentWindow, interactio
 const fakes = vi.hoisted(() => ({ send: vi.fn(), readExifData: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: fakes.send }))
 vi.mock("../ports/dynamicSources.js", () => ({
-    getCurrentTimerValue: () => undefined,
     getRSSText: () => "",
     getTXTLines: () => [],
     isInteractionRunning: () => false,

@@ -35,7 +35,7 @@ vi.mock("./outputs.js", () => ({ getAllActiveOutputIds: () => activeIds() }))
 vi.mock("./setOutput.js", () => ({ setOutput: fakes.setOutput, isOutCleared: fakes.isOutCleared, registerOutputClears: () => undefined }))
 vi.mock("./overlayTimers.js", () => ({ clearOverlayTimer: fakes.clearOverlayTimer }))
 vi.mock("../audio/audioPlayer.js", () => ({ AudioPlayer: fakes.AudioPlayer }))
-vi.mock("../ports/actions.js", async (original) => ({ ...(await original<object>()), customActivation: fakes.customActivation }))
+vi.mock("../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: fakes.customActivation }))
 vi.mock("../audio/audioFading.js", () => ({ clearAudio: fakes.clearAudio }))
 vi.mock("../ports/outputFollowUp.js", () => ({ startMetronome: fakes.startMetronome, stopTimelinePlayback: fakes.stopTimelinePlayback }))
 

@@ -3,7 +3,7 @@ import type { OutData, OutSlide } from "../../types/Output.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { clearAudio } from "../audio/audioFading.js"
 import { startMetronome, stopTimelinePlayback } from "../ports/outputFollowUp.js"
-import { customActivation } from "../ports/actions.js"
+import { customActionActivation } from "../actions/activations.js"
 import { _show } from "../show/accessor.js"
 import {
     activeEdit,
@@ -128,7 +128,7 @@ export function restoreOutput(): void {
 export function clearBackground(outputId = ""): void {
     for (const id of targetIds(outputId)) setOutput("background", null, false, id)
     customMessageCredits.set("")
-    customActivation("background_cleared")
+    customActionActivation("background_cleared")
 }
 
 function keptSlidePosition(slide: OutSlide | null | undefined): OutSlide | null {
@@ -153,7 +153,7 @@ export function clearSlide(clearAll = false): void {
 
     clearTimers("", false)
     setOutput("slide", null)
-    customActivation("slide_cleared")
+    customActionActivation("slide_cleared")
 }
 
 export function clearOverlay(overlayId: string): void {
@@ -206,7 +206,7 @@ export function clearDrawing(): void {
 export function clearScene(outputId = ""): void {
     if (get(outLocked)) return
     for (const id of targetIds(outputId)) setOutput("scene", null, false, id)
-    customActivation("scene_cleared")
+    customActionActivation("scene_cleared")
 }
 
 // setOutput starts these clears itself (a PDF page before a background, a foreground video before a slide).

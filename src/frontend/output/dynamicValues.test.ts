@@ -15,8 +15,11 @@ vi.mock("./variables.js", async (importOriginal) => ({
     getVariablesIds: () => Object.keys(fakes.variables),
     getVariableValue: (id: string) => fakes.variables[id.replace(/^variable_/, "$")],
 }))
+vi.mock("../timers/timerValues.js", async (original) => ({
+    ...(await original<typeof import("../timers/timerValues.js")>()),
+    getCurrentTimerValue: (_timer: Timer, ref: { id: string }) => fakes.timerSeconds.get(ref.id) ?? 0,
+}))
 vi.mock("../ports/dynamicSources.js", () => ({
-    getCurrentTimerValue: (_timer: Timer, ref: { id: string }) => fakes.timerSeconds.get(ref.id),
     getRSSText: () => "",
     getTXTLines: () => [],
     isInteractionRunning: () => false,

@@ -2,12 +2,13 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Scene } from "../../types/Actions.js"
 import type { OutData, Output } from "../../types/Output.js"
-import { runActionId } from "../ports/actions.js"
+import { runActionId } from "../actions/runner.js"
 import { actions, activeProject, activeScenes, effects, outLocked, outputs, overlayTimers, overlays, projects, scenes } from "../stores.js"
 import { setOutput } from "./setOutput.js"
 import { clearOverlayTimers, startCamera, startFolderTimer, startScene, startScreen, updateActiveSceneOutputs } from "./scenes.js"
 
-vi.mock("../ports/actions.js", () => ({ runActionId: vi.fn(), customActivation: vi.fn() }))
+vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
+vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../ports/clients.js", () => ({ sendBackgroundToStage: vi.fn() }))
 vi.mock("../ports/videoPlayer.js", () => ({ startVideoSound: vi.fn(), stopVideoSound: vi.fn(), stopVideoSoundByOutputIds: vi.fn() }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
@@ -47,7 +48,7 @@ describe("scenes", () => {
         expect(out("a")?.scene).toEqual({ media: null, style: "dark", overlays: ["logo"], id: "sc", name: "Worship" })
         expect(get(activeScenes)).toEqual({ sc: ["a", "b"] })
         startScene("sc")
-        expect(vi.mocked(runActionId).mock.calls).toEqual([["act", { source: "scene" }]])
+        expect(vi.mocked(runActionId).mock.calls).toEqual([["act", "scene"]])
     })
 
     it("shows nothing and runs no action when its bound output is inactive", () => {

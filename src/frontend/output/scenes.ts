@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { OutScene } from "../../types/Output.js"
-import { runActionId } from "../ports/actions.js"
+import { runActionId } from "../actions/runner.js"
 import { actions, activeProject, outLocked, outputs, projects, scenes } from "../stores.js"
 import { clone } from "../utils/array.js"
 import { getAllActiveOutputIds, isOutputBound } from "./outputs.js"
@@ -41,7 +41,7 @@ export function startScene(id: string, specificOutputIds: string[] | null = null
     if (targets.every((outputId) => all[outputId]?.out?.scene?.id === id)) return
 
     outputScene(id, targets)
-    if (scene.action && get(actions)[scene.action]) runActionId(scene.action, { source: "scene" })
+    if (scene.action && get(actions)[scene.action]) runActionId(scene.action, "scene")
 }
 
 /** Sends a scene's current content again to every output that shows it, locked or not. */

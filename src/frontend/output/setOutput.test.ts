@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutData, Output, Outputs } from "../../types/Output.js"
 import type { Show, Slide } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
-import { customActivation, runActionId } from "../ports/actions.js"
+import { customActionActivation as customActivation } from "../actions/activations.js"
+import { runActionId } from "../actions/runner.js"
 import { sendBackgroundToStage } from "../ports/clients.js"
 import { startVideoSound, stopVideoSound, stopVideoSoundByOutputIds } from "../ports/videoPlayer.js"
 import {
@@ -29,7 +30,8 @@ import {
 import { trackScriptureUsage } from "../utils/usage.js"
 import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent, refreshOut, registerOutputClears, resetSendState, setOutput } from "./setOutput.js"
 
-vi.mock("../ports/actions.js", () => ({ runActionId: vi.fn(), customActivation: vi.fn() }))
+vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
+vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../ports/clients.js", () => ({ sendBackgroundToStage: vi.fn() }))
 vi.mock("../ports/videoPlayer.js", () => ({ startVideoSound: vi.fn(), stopVideoSound: vi.fn(), stopVideoSoundByOutputIds: vi.fn() }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
@@ -222,7 +224,7 @@ describe("the category action", () => {
         })
         setOutput("slide", { id: "s", layout: "L", index: 0 })
         setOutput("slide", { id: "s", layout: "L", index: 2 })
-        expect(vi.mocked(runActionId).mock.calls).toEqual([["cat", { source: "slide", isCategoryAction: true }]])
+        expect(vi.mocked(runActionId).mock.calls).toEqual([["cat", "slide", true]])
         setOutput("slide", { id: "s", layout: "L", index: 1 })
         expect(runActionId).toHaveBeenCalledTimes(1)
         setOutput("slide", { id: "s", layout: "L", index: 2 })

@@ -3,7 +3,8 @@ import { Main } from "../../types/IPC/Main.js"
 import type { OutBackground, OutData, OutScene, OutSlide, OutTransition, Output, Outputs } from "../../types/Output.js"
 import type { ID, Item, LayoutRef, Show, Slide, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
-import { customActivation, runActionId } from "../ports/actions.js"
+import { customActionActivation } from "../actions/activations.js"
+import { runActionId } from "../actions/runner.js"
 import { notAvailable } from "../ports/notAvailable.js"
 import { sendBackgroundToStage } from "../ports/clients.js"
 import { startVideoSound, stopVideoSound, stopVideoSoundByOutputIds } from "../ports/videoPlayer.js"
@@ -211,10 +212,10 @@ function prepareSlide(data: Rec, targets: Targets, all: Outputs): void {
 
     if (data.type === "pdf") {
         const current = all[targets.targets[0]]?.out?.slide
-        if (current?.type !== "pdf") setTimeout(() => customActivation("pdf_start"), 0)
+        if (current?.type !== "pdf") setTimeout(() => customActionActivation("pdf_start"), 0)
     } else {
         const group = slide.globalGroup
-        if (group) setTimeout(() => customActivation("group_start", group), 0)
+        if (group) setTimeout(() => customActionActivation("group_start", group), 0)
         startBreakRecording(data, slide, targets.row)
     }
 
@@ -247,7 +248,7 @@ function overridesCategoryAction(row: LayoutRef | undefined): boolean {
 function runCategoryAction(showId: string, override: boolean): void {
     const category = get(showsCache)[showId]?.category ?? ""
     const actionId = category ? get(categories)[category]?.action : undefined
-    if (!override && actionId) runActionId(actionId, { source: "slide", isCategoryAction: true })
+    if (!override && actionId) runActionId(actionId, "slide", true)
 }
 
 function beforeSlideWrite(data: Rec, targets: Targets, all: Outputs): void {
@@ -436,7 +437,7 @@ export function setOutput<K extends OutLayer>(type: K, data: LayerValues[K] | nu
         return all
     })
 
-    customActivation("output_changed")
+    customActionActivation("output_changed")
 }
 
 function writeTargets(all: Outputs, type: OutLayer, input: unknown, targetIds: string[], toggle: boolean, add: boolean): void {

@@ -31,9 +31,10 @@ vi.mock("./clear.js", () => ({ clearBackground: fakes.clearBackground, clearOver
 vi.mock("./slideTimerItems.js", () => ({ playSlideTimers: fakes.playSlideTimers }))
 vi.mock("../media/thumbnails.js", () => ({ getMedia: fakes.getMedia }))
 vi.mock("../audio/audioPlayer.js", () => ({ AudioPlayer: fakes.AudioPlayer }))
-vi.mock("../ports/actions.js", async (original) => ({ ...(await original<object>()), runAction: fakes.runAction }))
+vi.mock("../actions/runner.js", async (original) => ({ ...(await original<object>()), runAction: fakes.runAction }))
 vi.mock("../audio/audioFading.js", () => ({ clearAudio: fakes.clearAudio }))
-vi.mock("../ports/outputFollowUp.js", () => ({ stopTimers: fakes.stopTimers, startMicrophone: fakes.startMicrophone }))
+vi.mock("../ports/outputFollowUp.js", () => ({ startMicrophone: fakes.startMicrophone }))
+vi.mock("../timers/timerValues.js", async (original) => ({ ...(await original<typeof import("../timers/timerValues.js")>()), stopTimers: fakes.stopTimers }))
 vi.mock("../IPC/bridge.js", async (original) => ({ ...(await original<object>()), send: fakes.send }))
 vi.mock("../show/load.js", () => ({ loadShows: fakes.loadShows }))
 

@@ -9,8 +9,9 @@ import { send } from "../IPC/bridge.js"
 import { getMedia } from "../media/thumbnails.js"
 import { getMediaStyle } from "../media/mediaStyle.js"
 import { clearAudio } from "../audio/audioFading.js"
-import { startMicrophone, stopTimers } from "../ports/outputFollowUp.js"
-import { runAction } from "../ports/actions.js"
+import { startMicrophone } from "../ports/outputFollowUp.js"
+import { stopTimers } from "../timers/timerValues.js"
+import { runAction } from "../actions/runner.js"
 import { _show } from "../show/accessor.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
@@ -72,7 +73,7 @@ export function runPerOutputAction(triggerId: string, outputIds: string[]): void
 }
 
 function runSlideAction(action: SlideAction, slideIndex: number): void {
-    runAction(action, { source: "slide", slideIndex })
+    void runAction(action, { source: "slide", slideIndex })
 }
 
 function normalTargets(): string[] {
@@ -314,7 +315,7 @@ export function playOutputStyleTemplateActions(outputIds: string[]): void {
         const templateId = styleId ? get(styles)[styleId]?.template : undefined
         const actions = templateId ? get(templates)[templateId]?.settings?.actions : undefined
         if (!Array.isArray(actions)) continue
-        for (const action of actions) runAction(action, { source: "slide" })
+        for (const action of actions) void runAction(action, { source: "slide" })
     }
 }
 

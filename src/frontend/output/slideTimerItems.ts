@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Item, Slide } from "../../types/Show.js"
-import { playPauseGlobal } from "../ports/outputFollowUp.js"
+import { playPauseGlobal } from "../timers/timerValues.js"
 import { _show } from "../show/accessor.js"
 import { overlays, timers } from "../stores.js"
 import { getFirstOutput } from "./outputs.js"

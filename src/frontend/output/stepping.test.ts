@@ -5,7 +5,7 @@ import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Item, Show, Slide, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { getAllPlayingAudio } from "../audio/audioPlayer.js"
-import { runActionId } from "../ports/actions.js"
+import { runActionId } from "../actions/runner.js"
 import { activeFocus, activeProject, activeShow, focusMode, outLocked, outputSlideCache, outputs, projects, showsCache, special, styles } from "../stores.js"
 import { playFolder, togglePlayingMedia } from "../utils/liveKeys.js"
 import { playPdf } from "./navigation.js"
@@ -13,7 +13,8 @@ import { resetSendState } from "./setOutput.js"
 import { checkActionTrigger, updateOut } from "./slideActions.js"
 import { OutputHelper, advanceOutput, advanceOutputs } from "./stepping.js"
 
-vi.mock("../ports/actions.js", () => ({ runActionId: vi.fn(), customActivation: vi.fn() }))
+vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
+vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../ports/clients.js", () => ({ sendBackgroundToStage: vi.fn() }))
 vi.mock("../ports/videoPlayer.js", () => ({ startVideoSound: vi.fn(), stopVideoSound: vi.fn(), stopVideoSoundByOutputIds: vi.fn() }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
@@ -306,8 +307,8 @@ describe("the end of a show in a project", () => {
         press("ArrowRight")
         expect(get(activeShow)).toMatchObject({ id: "sec2", index: 3 })
         expect(vi.mocked(runActionId).mock.calls).toEqual([
-            ["general", { source: "section" }],
-            ["own", { source: "section" }],
+            ["general", "section"],
+            ["own", "section"],
         ])
         // a selected section is never played: the next step goes on to the next item
         press("ArrowRight")
@@ -338,7 +339,7 @@ describe("the end of a show in a project", () => {
         press("ArrowLeft")
         expect(get(activeFocus)).toEqual({ id: "s", index: 0, type: "show" })
         expect(position("A")).toMatchObject({ id: "s", layout: "L", index: 4, revealCount: 0 })
-        expect(vi.mocked(runActionId).mock.calls).toEqual([["own", { source: "section" }]])
+        expect(vi.mocked(runActionId).mock.calls).toEqual([["own", "section"]])
         expect(played()[4]).toBe(false)
     })
 

@@ -5,7 +5,7 @@ import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Item, LayoutRef, Show, Slide } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { getAllPlayingAudio } from "../audio/audioPlayer.js"
-import { runActionId } from "../ports/actions.js"
+import { runActionId } from "../actions/runner.js"
 import { _show } from "../show/accessor.js"
 import { activeFocus, activeProject, activeShow, focusMode, outLocked, outputSlideCache, outputs, projects, showsCache, special } from "../stores.js"
 import { getFewestOutputLines, getItemWithMostLines } from "./lines.js"
@@ -237,7 +237,7 @@ function markPlayed(index: number, played: boolean): void {
 function runSectionAction(item: ProjectShowRef): void {
     if (item.type !== "section") return
     const actionId = item.data?.settings?.triggerAction || get(special).sectionTriggerAction
-    if (typeof actionId === "string" && actionId) runActionId(actionId, { source: "section" })
+    if (typeof actionId === "string" && actionId) runActionId(actionId, "section")
 }
 
 function activeItemRef(active: ActiveItem | null): ProjectItemRef | null {

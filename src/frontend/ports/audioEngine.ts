@@ -118,7 +118,22 @@ export function addToMediaFolder(_path: string): void {
     notAvailable("cloud media folder")
 }
 
-/** Fires the custom actions bound to an activation ("audio_start", "audio_end"). */
-export function customActionActivation(_id: string): void {
-    notAvailable("customActionActivation")
+/** Makes a playlist active and plays it from its first entry. */
+export function startPlaylist(_id: string): void {
+    notAvailable("audio playlists")
+}
+
+/** Runs the metronome with a tempo and beats (the show's tempo with `metadataBPM`). */
+export function playMetronome(_values: { tempo?: number; beats?: number; metadataBPM?: boolean }): void {
+    notAvailable("metronome")
+}
+
+/** Fades a microphone out and stops it. */
+export function stopMicrophone(_deviceId: string): void {
+    notAvailable("microphones")
+}
+
+/** Starts (true), stops (false) or toggles recording of a mixer channel. */
+export function setChannelRecording(_channelId: string, _name: string, _on?: boolean): void {
+    notAvailable("channel recording")
 }

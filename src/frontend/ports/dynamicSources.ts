@@ -1,15 +1,8 @@
-import type { Timer } from "../../types/Actions.js"
 import { notAvailable } from "./notAvailable.js"
 
 // Sources of dynamic values that this build does not have yet: timer values, feeds, text
 // sources, audience interactions and EXIF reading. Each answers as a missing source does, so tokens
 // of these kinds stay as written or show their empty value.
-
-/** Seconds a timer shows now; none until timer values are built, which counts as no such timer. */
-export function getCurrentTimerValue(_timer: Timer, _ref: { id: string }, _today: Date): number | undefined {
-    notAvailable("getCurrentTimerValue")
-    return undefined
-}
 
 /** Text of an RSS feed by its divider and count; "" until feeds are read. */
 export function getRSSText(_feed: { url?: string; updateInterval?: number; divider?: string; count?: number }): string {

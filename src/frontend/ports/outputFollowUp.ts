@@ -4,16 +4,6 @@ import { notAvailable } from "./notAvailable.js"
 // this build does not have yet: global timers, microphones, the timeline and the
 // metronome.
 
-/** Stops every running global timer except Planning Center live timers, 50 ms later. */
-export function stopTimers(): void {
-    notAvailable("stopTimers")
-}
-
-/** Starts (force) or toggles a global counter timer. */
-export function playPauseGlobal(_id: string, _timer: unknown, _forcePlay = false): void {
-    notAvailable("playPauseGlobal")
-}
-
 /** Opens a microphone and plays it, unless it is already open. */
 export function startMicrophone(_deviceId: string, _metadata: { name: string }): void {
     notAvailable("startMicrophone")

@@ -1,7 +1,7 @@
 import { notAvailable } from "./notAvailable.js"
 
 // Neighbours that saving, closing and the profiles call: cloud and drive sync, the audience
-// interactions, the remote clicker, recording and actions. Each says in the log that it
+// interactions, the remote clicker and recording. Each says in the log that it
 // is not there yet and does what leaves the program able to close.
 
 /** Runs the team cloud sync and resolves when it is done; does nothing when cloud sync is not set up. */
@@ -47,10 +47,5 @@ export async function stopOutputRecording(): Promise<void> {
 
 export async function stopChannelRecordings(): Promise<void> {
     notAvailable("stopChannelRecordings")
-}
-
-/** Runs the stored action of that id. */
-export function runActionId(_id: string, _source: string): void {
-    notAvailable("runActionId")
 }
 

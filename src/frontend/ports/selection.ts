@@ -6,3 +6,13 @@ import { notAvailable } from "./notAvailable.js"
 export function addDrawerFolder(_path: string, _kind: "media" | "audio"): void {
     notAvailable("addDrawerFolder")
 }
+
+/** Moves a group of a show's layout to another place, as a drag of its slide onto the slide list does. */
+export function moveLayoutGroup(_showId: string, _from: number, _to: number): void {
+    notAvailable("slide drops")
+}
+
+/** Appends another reference to a group of the show at the end of its active layout, as a drop does. */
+export function appendLayoutGroup(_showId: string, _groupId: string): void {
+    notAvailable("slide drops")
+}

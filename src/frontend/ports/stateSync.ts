@@ -2,7 +2,7 @@ import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { notAvailable } from "./notAvailable.js"
 
 // Operations of neighbouring parts that settings application, the store fan-out and the window
-// receivers call: output control, the web-client kit, actions, the audio engine, Drive
+// receivers call: output control, the web-client kit, the audio engine, Drive
 // sync and recording. Each says in the log that it is not there yet and does nothing.
 
 // ---- output control
@@ -39,18 +39,6 @@ export function convertBackgrounds(show: object | undefined): object {
 export function getFilteredAudioChannels(): unknown {
     notAvailable("getFilteredAudioChannels")
     return undefined
-}
-
-// ---- actions
-
-/** Registers the MIDI input listeners of the actions again. */
-export function midiInListen(): void {
-    notAvailable("midiInListen")
-}
-
-/** Fires the custom actions bound to an activation. */
-export function customActionActivation(_id: string): void {
-    notAvailable("customActionActivation")
 }
 
 // ---- audio engine

@@ -15,3 +15,19 @@ export function updateTimelineStatus(_status: string): void {
 export function processTimecodeFrame(_frame: Uint8Array): void {
     notAvailable("processTimecodeFrame")
 }
+
+export function startTimeline(_type: "show"): void {
+    notAvailable("startTimeline")
+}
+
+export function stopTimeline(_type: "show"): void {
+    notAvailable("stopTimeline")
+}
+
+export function pauseTimeline(_type: "show"): void {
+    notAvailable("pauseTimeline")
+}
+
+export function setTimelineTime(_type: "show", _ms: number): void {
+    notAvailable("setTimelineTime")
+}

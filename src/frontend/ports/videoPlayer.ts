@@ -57,3 +57,8 @@ export function syncVideoToAudio(_video: HTMLVideoElement, _time: number, _lastS
 export function softLoopCopy(): void {
     notAvailable("SoftLoopSync")
 }
+
+/** Moves the playing position of a video on one output. */
+export function seekVideo(_path: string, _outputId: string, _seconds: number): void {
+    notAvailable("video seeking")
+}

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item, Template, TemplateSettings } from "../../types/Show.js"
 import { mergeWithTemplate } from "../output/template.js"
-import { runAction } from "../ports/actions.js"
+import { runAction } from "../actions/runner.js"
 import { overlays, templates } from "../stores.js"
 import { clone } from "../utils/array.js"
 
@@ -48,7 +48,7 @@ export class TemplateHelper {
     }
 
     runActions(): void {
-        for (const action of this.template.settings?.actions ?? []) runAction(action, { source: "template" })
+        for (const action of this.template.settings?.actions ?? []) void runAction(action, { source: "template" })
     }
 
     createSlides(count = 1, skipFirst = false): Item[][] {

@@ -17,6 +17,8 @@ describe("evaluateArithmetic", () => {
         [".5", 0.5],
         ["5.", 5],
         ["((7))", 7],
+        ["17%5", 2],
+        ["2*(3+4)%4", 2],
         ["1/0", Infinity],
         ["-1/0", -Infinity],
     ])("reads %j as %d", (text, value) => expect(evaluateArithmetic(text)).toBe(value))

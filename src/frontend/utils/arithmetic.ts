@@ -1,7 +1,7 @@
 // Typed numbers are read as arithmetic by this small reader of its own: the text is only ever
 // tokenised and folded, never handed to the page's script engine.
 
-type Token = { kind: "number"; value: number } | { kind: "operator"; value: "+" | "-" | "*" | "/" } | { kind: "open" } | { kind: "close" }
+type Token = { kind: "number"; value: number } | { kind: "operator"; value: "+" | "-" | "*" | "/" | "%" } | { kind: "open" } | { kind: "close" }
 
 const NUMBER = /^(\d+\.?\d*|\.\d+)/
 
@@ -14,7 +14,7 @@ function tokenise(text: string): Token[] | undefined {
             index++
             continue
         }
-        if (char === "+" || char === "-" || char === "*" || char === "/") tokens.push({ kind: "operator", value: char })
+        if (char === "+" || char === "-" || char === "*" || char === "/" || char === "%") tokens.push({ kind: "operator", value: char })
         else if (char === "(") tokens.push({ kind: "open" })
         else if (char === ")") tokens.push({ kind: "close" })
         else {
@@ -59,16 +59,16 @@ class Reader {
         return left
     }
 
-    // product := signed (("*" | "/") signed)*
+    // product := signed (("*" | "/" | "%") signed)*
     private product(): number | undefined {
         let left = this.signed()
         while (left !== undefined) {
             const token = this.peek()
-            if (!this.isOperator(token, "*", "/")) break
+            if (!this.isOperator(token, "*", "/", "%")) break
             this.position++
             const right = this.signed()
             if (right === undefined) return undefined
-            left = token.value === "*" ? left * right : left / right
+            left = token.value === "*" ? left * right : token.value === "/" ? left / right : left % right
         }
         return left
     }

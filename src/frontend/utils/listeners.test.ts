@@ -4,7 +4,8 @@ import * as cachedShows from "../show/cachedShows.js"
 import * as stores from "../stores.js"
 import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
-vi.mock("../ports/stateSync.js", async (original) => ({ ...(await original<typeof stateSync>()), sendData: vi.fn(), midiInListen: vi.fn(), getFilteredAudioChannels: vi.fn() }))
+vi.mock("../ports/stateSync.js", async (original) => ({ ...(await original<typeof stateSync>()), sendData: vi.fn(), getFilteredAudioChannels: vi.fn() }))
+vi.mock("../actions/midi.js", () => ({ midiInListen: vi.fn() }))
 vi.mock("../show/cachedShows.js", async (original) => ({ ...(await original<object>()), syncCachedShows: vi.fn(), updateCachedShows: vi.fn(), updateShowsList: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
 vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))

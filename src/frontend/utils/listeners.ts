@@ -6,7 +6,8 @@ import { getBridge, send } from "../IPC/bridge.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { getAllActiveOutputIds, getAllNormalOutputs, updateSyncedOutputs } from "../output/outputs.js"
 import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
-import { convertBackgrounds, driveConnect, getFilteredAudioChannels, midiInListen, sendData, timedout } from "../ports/stateSync.js"
+import { midiInListen } from "../actions/midi.js"
+import { convertBackgrounds, driveConnect, getFilteredAudioChannels, sendData, timedout } from "../ports/stateSync.js"
 import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
 import * as stores from "../stores.js"
@@ -253,7 +254,7 @@ export function storeSubscriber() {
     listen(stores.audioRouting, null, () => toRemotes("AUDIO_ROUTING", getFilteredAudioChannels()))
     listen(stores.folders, null, (folders) => toRemotes("FOLDERS", { folders, opened: get(stores.openedFolders) }))
     listen(stores.actions, null, (actions) => {
-        midiInListen()
+        void midiInListen()
         toRemotes("ACTIONS", actions)
     })
     listen(stores.theme, "LISTENER_THEME_REMOTE", sendThemeColors)

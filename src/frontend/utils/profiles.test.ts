@@ -1,15 +1,15 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Profiles } from "../../types/General.js"
-import * as actionsPort from "../ports/actions.js"
-import * as savingPort from "../ports/saving.js"
+import * as activations from "../actions/activations.js"
+import * as runner from "../actions/runner.js"
 import * as stores from "../stores.js"
 import * as popup from "./popup.js"
 import { autoOpenLastUsedProfile, checkPassword, effectiveAccess, encodePassword, getAccess, isGroupHidden, openProfileByName } from "./profiles.js"
 
 vi.mock("./popup.js", () => ({ promptCustom: vi.fn() }))
-vi.mock("../ports/actions.js", () => ({ checkStartupActions: vi.fn() }))
-vi.mock("../ports/saving.js", () => ({ runActionId: vi.fn() }))
+vi.mock("../actions/activations.js", () => ({ checkStartupActions: vi.fn() }))
+vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn() }))
 
 const profile = (name: string, extra: object = {}) => ({ name, color: "#fff", image: "", access: {}, ...extra })
 
@@ -70,7 +70,7 @@ describe("opening profiles", () => {
         stores.profiles.set({ p: profile("admin") } as Profiles)
         await openProfileByName("ADMIN")
         expect(get(stores.activeProfile)).toBe("")
-        expect(savingPort.runActionId).not.toHaveBeenCalled()
+        expect(runner.runActionId).not.toHaveBeenCalled()
     })
 
     it("asks for the administrator password; a wrong one leaves the profile unchosen with a notice, the right one runs the start-up actions", async () => {
@@ -82,14 +82,14 @@ describe("opening profiles", () => {
         vi.mocked(popup.promptCustom).mockResolvedValueOnce("pw")
         await openProfileByName("Admin")
         expect(get(stores.activeProfile)).toBe("")
-        expect(actionsPort.checkStartupActions).toHaveBeenCalledOnce()
+        expect(activations.checkStartupActions).toHaveBeenCalledOnce()
     }, 20_000)
 
     it("matches names without regard to case in record order and runs the profile's action", async () => {
         stores.profiles.set({ a: profile("Choir", { action: "act" }), b: profile("choir") } as Profiles)
         await openProfileByName("CHOIR")
         expect(get(stores.activeProfile)).toBe("a")
-        expect(savingPort.runActionId).toHaveBeenCalledWith("act", "profile")
+        expect(runner.runActionId).toHaveBeenCalledWith("act", "profile")
         stores.activeProfile.set(null)
         await openProfileByName("nobody")
         expect(get(stores.activeProfile)).toBe(null)
@@ -106,7 +106,7 @@ describe("opening profiles", () => {
             stores.profiles.update((list) => ({ ...list, admin: { ...list.admin, autoOpenLastUsed: true } }))
             await autoOpenLastUsedProfile()
             expect(get(stores.activeProfile)).toBe("p")
-            expect(savingPort.runActionId).not.toHaveBeenCalled()
+            expect(runner.runActionId).not.toHaveBeenCalled()
             expect(get(stores.showChangeProfileMenu)).toBe(true)
             await vi.advanceTimersByTimeAsync(5000)
             expect(get(stores.showChangeProfileMenu)).toBe(false)

@@ -4,7 +4,7 @@ import { OutputPush, OutputToMain } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
 import { getBridge, receive, send } from "../IPC/bridge.js"
-import { runAction } from "../ports/actions.js"
+import { runAction } from "../actions/runner.js"
 import { client, handleRecorderFrame, syncDrive } from "../ports/stateSync.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
 import { closeApp } from "./closing.js"
@@ -52,7 +52,7 @@ export const receiveOUTPUTasMAIN: Handlers = {
     [OutputToMain.MAIN_RECORDER_FRAME]: (data) => handleRecorderFrame(data as never),
     [OutputToMain.MAIN_ACTION]: (data) => {
         const action = get(stores.actions)[(data as { id?: string } | null)?.id ?? ""]
-        if (action) runAction(action, { source: "remote" })
+        if (action) void runAction(action, { source: "remote" })
     },
     [OutputToMain.MAIN_ALERT]: (data) => {
         if (typeof data !== "string" || !data) return

@@ -10,7 +10,7 @@ import { initializeClosing, previousAutosave, save, saveComplete, saveList, star
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
-vi.mock("../ports/stateSync.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../ports/saving.js", () => ({
     syncWithCloud: vi.fn(async () => {}),
     isCloudSyncRunning: () => false,
@@ -221,7 +221,7 @@ describe("autosave", () => {
     })
 
     it("an autosave with nothing unsaved still sends a record, without status or save actions", async () => {
-        const { customActionActivation } = await import("../ports/stateSync.js")
+        const { customActionActivation } = await import("../actions/activations.js")
         const { clock, advance } = manualClock()
         useAutosaveClock(clock)
         startAutosave()

@@ -8,7 +8,7 @@ import { updateSyncedOutputs } from "../output/outputs.js"
 import { createAutosaveTimer, systemClock, type Clock } from "./autosave.js"
 import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
 import { closeCloudConnection, isCloudSyncRunning, isSlideOnOutput, syncDriveBeforeClosing, syncWithCloud } from "../ports/saving.js"
-import { customActionActivation } from "../ports/stateSync.js"
+import { customActionActivation } from "../actions/activations.js"
 import * as s from "../stores.js"
 import { isMainWindow, newToast, setStatus } from "./common.js"
 

@@ -146,9 +146,9 @@ describe("right column", () => {
 
     it("badges each slide action by its trigger, with its own name as label and the override mark", () => {
         expect(getSlideActionBadges(list, (key) => key).map(({ id, icon, label, ownName, overridesCategory }) => ({ id, icon, label, ownName, overridesCategory }))).toEqual([
-            { id: "one", icon: "actions", label: "", ownName: "", overridesCategory: false },
-            { id: "two", icon: "actions", label: "Mine", ownName: "Mine", overridesCategory: true },
-            { id: "three", icon: "actions", label: "", ownName: "", overridesCategory: false },
+            { id: "one", icon: "clear", label: "", ownName: "", overridesCategory: false },
+            { id: "two", icon: "showIcon", label: "Mine", ownName: "Mine", overridesCategory: true },
+            { id: "three", icon: "showIcon", label: "", ownName: "", overridesCategory: false },
         ])
     })
 })

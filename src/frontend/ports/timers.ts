@@ -1,0 +1,28 @@
+import { notAvailable } from "./notAvailable.js"
+
+// Timers, variables, scenes and calendar: random draws, audience interactions and OBS Studio.
+
+/** Draws a new value for a random-number variable. */
+export function setRandomValue(_variableId: string): void {
+    notAvailable("random variables")
+}
+
+/** Starts an audience interaction; none until interactions are built. */
+export function startInteraction(_id: string): unknown {
+    notAvailable("interactions")
+    return undefined
+}
+
+export function stopInteraction(_id: string): void {
+    notAvailable("interactions")
+}
+
+/** Reveals the current answer or goes to the next question (or back one). */
+export function stepInteraction(_id: string, _direction: "next" | "previous"): void {
+    notAvailable("interactions")
+}
+
+/** A request to OBS Studio ("SetCurrentProgramScene" with the scene name, "StartStream" ...). */
+export function obsRequest(_request: "SetCurrentProgramScene" | "StartStream" | "StopStream" | "StartRecord" | "StopRecord", _sceneName?: string): void {
+    notAvailable("OBS Studio")
+}
