@@ -162,7 +162,7 @@ describe("driving the show over every channel", () => {
         await showsSlide(1)
 
         socket = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false })
-        await new Promise((resolve) => socket.once("connect", resolve))
+        await new Promise<void>((resolve) => socket.once("connect", () => resolve()))
         socket.emit("data", { action: "next_slide" })
         await showsSlide(2)
 

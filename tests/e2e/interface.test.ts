@@ -243,8 +243,9 @@ describe("the core's messages", () => {
     })
 
     it("answers the awaited requests only with a value, so the core's request gives null at its time-out", async () => {
-        expect(await requestToMain("RUN_INTERFACE_ACTION", { action: "get_pdf_thumbnails", data: { path: "/a.pdf" } }, undefined, 300)).toBeNull()
-        expect(await requestToMain("DYNAMIC_VALUES", ["time"], undefined, 300)).toBeNull()
+        expect(await requestToMain("RUN_INTERFACE_ACTION", { action: "get_output_group_name_unknown" }, undefined, 300)).toBeNull()
+        // the values by name always answer, with the timer status at least
+        expect(await requestToMain("DYNAMIC_VALUES", ["no_such_value"], undefined, 3000)).toMatchObject({ timer_status: "Stopped" })
     })
 
     it("raises \"Invalid channel: \" for an unknown id and goes on handling the next message", async () => {

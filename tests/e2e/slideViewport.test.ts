@@ -315,7 +315,7 @@ describe("media and timer items", () => {
         expect(await videos({})).toEqual([])
     })
 
-    it("shows a timer's text, 00:00 while timer values are not available", async () => {
+    it("shows a timer's value as text: a counter that does not run shows its start, a missing timer 00:00", async () => {
         await setStore("timers", { t1: { name: "Countdown", type: "counter", start: 300, end: 0 } })
         const id = await render({
             box: { width: 480, height: 270 },
@@ -326,12 +326,10 @@ describe("media and timer items", () => {
             ],
         })
         await page.waitForFunction((render) => document.querySelectorAll(`[data-render="${render}"] .timer .text`).length === 2, { timeout: 10_000 }, id)
-        expect(await page.$$eval(`[data-render="${id}"] .timer .text`, (texts) => texts.map((text) => text.textContent))).toEqual(["00:00", "00:00"])
-        const warnings = await page.evaluate(() => (globalThis as Scope).viewports.warnings())
-        expect(warnings).toContain("not available: getCurrentTimerValue")
+        expect(await page.$$eval(`[data-render="${id}"] .timer .text`, (texts) => texts.map((text) => text.textContent))).toEqual(["05:00", "00:00"])
     })
 
-    it("neither colours nor blinks a timer whose value is not available", async () => {
+    it("colours a clock at its time in the overflow colour, and neither colours nor blinks a countdown far from its end", async () => {
         await setStore("timers", {
             clock: { name: "Clock", type: "clock", start: 0, end: 0, overflow: true },
             flash: { name: "Countdown", type: "counter", start: 300, end: 0, warn: true, warnFlash: true },
@@ -358,6 +356,6 @@ describe("media and timer items", () => {
             }
             return [...samples]
         }, id)
-        expect(seen).toEqual(["00:00 rgb(1, 2, 3) visible"])
+        expect(seen.sort()).toEqual(["00:00 rgb(255, 65, 54) visible", "05:00 rgb(1, 2, 3) visible"])
     })
 })
