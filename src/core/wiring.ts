@@ -10,6 +10,10 @@ import { detectNewFiles, stopNewFileDetection } from "./media/newFiles.js"
 import { stopMidi } from "./midi/midi.js"
 import { receiveOutput } from "./output/channel.js"
 import { closeAllOutputs, initListeners } from "./output/lifecycle.js"
+import * as StreamReceiverHost from "./capture/StreamReceiverHost.js"
+import { stopReceiversNDI } from "./ndi/NdiReceiver.js"
+import { receiveNDI } from "./ndi/ndiResponses.js"
+import { receiveOMT } from "./omt/omtResponses.js"
 import { useAccessStore, useRequestErrorLog } from "./utils/https.js"
 import { usePorts } from "./utils/ports.js"
 
@@ -40,5 +44,9 @@ export function connectParts() {
         receiveOutput,
         initOutputDisplays: initListeners,
         closeAllOutputs,
+        receiveNDI,
+        receiveOMT,
+        stopNdiReceivers: () => stopReceiversNDI(),
+        stopStreamReceiver: StreamReceiverHost.stop,
     })
 }

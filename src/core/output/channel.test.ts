@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, fakeWindow, type FakeWindow } from "../../../tests/fakeWindows.js"
 import { resetMainWindow, setMainWindow } from "../windows.js"
-import { useOutputCapture } from "./capturePorts.js"
 import { receiveOutput } from "./channel.js"
 import { isMoveEnabled, setMoveEnabled } from "./constraints.js"
 import { deleteOutput, getAllOutputs, getKeys, getOutput, setOutput } from "./registry.js"
 import { sendToWindow } from "./send.js"
+
+const { startCapture } = vi.hoisted(() => ({ startCapture: vi.fn() }))
+vi.mock("../capture/helpers/CaptureLifecycle.js", () => ({ startCapture, stopCapture: vi.fn() }))
 
 let main: FakeWindow
 const windows: Record<string, FakeWindow> = {}
@@ -108,8 +110,7 @@ describe("routing on the output channel", () => {
     })
 
     it("runs commands and forwards none of them", () => {
-        const startCapture = vi.fn()
-        useOutputCapture({ startCapture })
+        startCapture.mockReset()
         fromMain("CAPTURE", { id: "A", captures: { server: true } })
         fromMain("SET_VALUE", { id: "A", key: "capture", value: { key: "stage", value: true } })
         fromMain("MOVE", true)
@@ -143,8 +144,7 @@ describe("move mode and live values", () => {
     })
 
     it("changes nothing for an unknown key or an unregistered id", () => {
-        const startCapture = vi.fn()
-        useOutputCapture({ startCapture })
+        startCapture.mockReset()
         const before = structuredClone(getAllOutputs().map(({ window: _w, ...rest }) => rest))
         fromMain("SET_VALUE", { id: "A", key: "name", value: "x" })
         fromMain("SET_VALUE", { id: "Z", key: "boundsLocked", value: true })
@@ -154,8 +154,7 @@ describe("move mode and live values", () => {
     })
 
     it("stores streaming data and switches its capture kind from the streaming flag", () => {
-        const startCapture = vi.fn()
-        useOutputCapture({ startCapture })
+        startCapture.mockReset()
         fromMain("SET_VALUE", { id: "B", key: "rtmpData", value: { streaming: true, fps: 25 } })
         fromMain("SET_VALUE", { id: "B", key: "webrtcData", value: { url: "x" } })
         expect(getOutput("B")?.rtmpData).toEqual({ streaming: true, fps: 25 })

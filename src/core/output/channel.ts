@@ -4,7 +4,9 @@ import type { IpcEvent } from "../shell/ipc.js"
 import type { Rectangle } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
 import { alignWithScreens, moveToFront, updateBounds } from "./bounds.js"
-import { capture, type CaptureKinds } from "./capturePorts.js"
+import { startCapture } from "../capture/helpers/CaptureLifecycle.js"
+import { requestPreview } from "../capture/helpers/CaptureTransmitter.js"
+import type { CaptureKinds } from "../capture/types.js"
 import { setMoveEnabled, updateWindowConstraints } from "./constraints.js"
 import { identifyScreens } from "./identify.js"
 import { createOutput, focusOutput, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
@@ -48,11 +50,11 @@ const commands: { [K in OutputCommandId]: (data: unknown) => void } = {
     [OutputCommand.TO_FRONT]: (data) => started(moveToFront(text(data))),
     [OutputCommand.REQUEST_PREVIEW]: (data) => {
         const { id, previewId } = record(data)
-        if (typeof id === "string" && typeof previewId === "string") capture().requestPreview({ id, previewId })
+        if (typeof id === "string" && typeof previewId === "string") requestPreview({ id, previewId })
     },
     [OutputCommand.CAPTURE]: (data) => {
         const { id, captures } = record(data)
-        if (typeof id === "string") capture().startCapture(id, record(captures) as CaptureKinds)
+        if (typeof id === "string") startCapture(id, record(captures) as CaptureKinds)
     },
     [OutputCommand.IDENTIFY_SCREENS]: (data) => started(identifyScreens(Array.isArray(data) ? data : [])),
     [OutputCommand.FOCUS]: (data) => started(focusOutput(text(record(data).id))),

@@ -1,35 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWindow } from "../../../tests/fakeWindows.js"
+import { useConsumers } from "../capture/consumerPorts.js"
 import { ipcMain } from "../shell/ipc.js"
 import { resetMainWindow, setMainWindow, useShell } from "../windows.js"
-import { useOutputCapture, type OutputCapturePorts } from "./capturePorts.js"
 import { receiveOutput } from "./channel.js"
 import { setMoveEnabled } from "./constraints.js"
 import { CAPTURE_START_MS, closeAllOutputs, createOutput, displayChanges, removeOutput, restoreAllOutputBounds } from "./lifecycle.js"
 import { deleteOutput, getKeys, getOutput, liveWindow } from "./registry.js"
 
-vi.mock("../utils/graphics.js", () => ({ gpuStateSettled: Promise.resolve() }))
+vi.mock("../utils/graphics.js", () => ({ gpuStateSettled: Promise.resolve(), gpuCompositingAvailable: () => false }))
+
+// what the life cycle starts and stops is observed at the capture engine's and the senders' entries
+const ports = vi.hoisted(() => ({
+    startCapture: vi.fn(),
+    stopCapture: vi.fn(),
+    createSenderNDI: vi.fn(),
+    createSenderOMT: vi.fn(),
+    stopSenderNDI: vi.fn(),
+    stopSenderOMT: vi.fn(),
+    stopBlackmagic: vi.fn(),
+    releaseOffscreenTextures: vi.fn(),
+    attachOffscreenCapture: vi.fn(),
+}))
+vi.mock("../capture/helpers/CaptureLifecycle.js", () => ({ startCapture: ports.startCapture, stopCapture: ports.stopCapture }))
+vi.mock("../ndi/NdiSender.js", async (original) => ({ ...(await original<object>()), createSenderNDI: ports.createSenderNDI, stopSenderNDI: ports.stopSenderNDI }))
+vi.mock("../omt/OmtSender.js", async (original) => ({ ...(await original<object>()), createSenderOMT: ports.createSenderOMT, stopSenderOMT: ports.stopSenderOMT }))
+vi.mock("./offscreen/pipeline.js", () => ({ attachOffscreenCapture: ports.attachOffscreenCapture, releaseOffscreenTextures: ports.releaseOffscreenTextures }))
 
 let desk: FakeShell
 let main: FakeWindow
-let ports: { [K in keyof OutputCapturePorts]: ReturnType<typeof vi.fn> }
 
 const settings = (name: string, extra: object = {}) => ({ id: "A", name, enabled: true, bounds: { x: 100, y: 50, width: 1280, height: 720 }, screen: null, ...extra })
 const openWindows = () => desk.windows.filter((w) => !w.isDestroyed())
 
 function stubPorts() {
-    ports = {
-        startCapture: vi.fn(),
-        stopCapture: vi.fn(),
-        requestPreview: vi.fn(),
-        createSender: vi.fn(async () => {}),
-        setSenderData: vi.fn(),
-        stopSender: vi.fn(),
-        initializeBlackmagic: vi.fn(async () => {}),
-        stopBlackmagic: vi.fn(),
-        releaseOffscreen: vi.fn(),
-    }
-    useOutputCapture(ports as unknown as OutputCapturePorts)
+    for (const spy of Object.values(ports)) spy.mockReset()
+    useConsumers({ stopBlackmagic: ports.stopBlackmagic })
 }
 
 beforeEach(() => {
@@ -69,7 +75,7 @@ describe("creating an output window", () => {
 
     it("starts capture 1200 ms after creation with the sender switches", async () => {
         await createOutput(settings("a", { ndi: true, ndiData: { name: "Desk" } }))
-        expect(ports.createSender).toHaveBeenCalledWith("ndi", { id: "A", name: "Desk", groups: undefined })
+        expect(ports.createSenderNDI).toHaveBeenCalledWith("A", "Desk", undefined)
         await vi.advanceTimersByTimeAsync(CAPTURE_START_MS - 1)
         expect(ports.startCapture).not.toHaveBeenCalled()
         await vi.advanceTimersByTimeAsync(1)
@@ -116,10 +122,12 @@ describe("rebuilding and removing", () => {
 
     it("stops capture and senders of an unregistered id and does nothing else", async () => {
         await removeOutput("Z")
-        expect([ports.stopCapture, ports.stopBlackmagic, ports.releaseOffscreen].map((f) => f.mock.calls)).toEqual([[["Z"]], [["Z"]], [["Z"]]])
-        expect(ports.stopSender.mock.calls).toEqual([
-            ["ndi", "Z"],
-            ["omt", "Z"],
+        expect([ports.stopCapture, ports.stopBlackmagic, ports.releaseOffscreenTextures, ports.stopSenderNDI, ports.stopSenderOMT].map((f) => f.mock.calls)).toEqual([
+            [["Z"]],
+            [["Z"]],
+            [["Z"]],
+            [["Z"]],
+            [["Z"]],
         ])
         expect(desk.windows).toEqual([])
     })

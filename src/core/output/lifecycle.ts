@@ -8,7 +8,15 @@ import { gpuStateSettled } from "../utils/graphics.js"
 import { outputOptions } from "../utils/windowOptions.js"
 import { getMainWindow, getShell, loadWindowContent } from "../windows.js"
 import { getDisplays, getScreens, renderBoundsOf, updateBounds } from "./bounds.js"
-import { capture, type CaptureKinds } from "./capturePorts.js"
+import { consumers } from "../capture/consumerPorts.js"
+import { startCapture, stopCapture } from "../capture/helpers/CaptureLifecycle.js"
+import { releasePool } from "../capture/osrCapture.js"
+import type { CaptureKinds } from "../capture/types.js"
+import { createSenderNDI, initNameNDI, stopSenderNDI } from "../ndi/NdiSender.js"
+import { setDataNDI } from "../ndi/ndiResponses.js"
+import { createSenderOMT, initNameOMT, stopSenderOMT } from "../omt/OmtSender.js"
+import { setDataOMT } from "../omt/omtResponses.js"
+import { attachOffscreenCapture, releaseOffscreenTextures } from "./offscreen/pipeline.js"
 import { disableWindowMoveListener, isMoveEnabled, isUpdatingBounds, setOutputAlwaysOnTop, updateWindowConstraints } from "./constraints.js"
 import { amountCovered, getRenderBounds, resolveOutputBounds } from "./placement.js"
 import { deleteOutput, getAllOutputs, getKeys, getOutput, liveWindow, setOutput } from "./registry.js"
@@ -50,6 +58,7 @@ export function outputWindowOptions(settings: OutputSettingsWithId, bounds: Rect
         skipTaskbar: alwaysOnTop,
         resizable: !alwaysOnTop && !settings.boundsLocked,
         offscreen: settings.invisible === true,
+        capture: settings.invisible === true,
     }
 }
 
@@ -69,7 +78,7 @@ function scheduleCapture(id: string, window: ShellWindow, settings: OutputSettin
         pendingCaptures.delete(id)
         // never on a replacement window, nor after removal
         if (getOutput(id)?.window !== window) return
-        capture().startCapture(id, captureKinds(id, settings))
+        startCapture(id, captureKinds(id, settings))
     }, CAPTURE_START_MS)
     timer.unref()
     pendingCaptures.set(id, timer)
@@ -104,23 +113,25 @@ async function createOutputWindow(settings: OutputSettingsWithId, id: string, bo
     if (isMac && !options.offscreen) await window.minimize()
     if (options.alwaysOnTop) window.once("show", () => setOutputAlwaysOnTop(window, true))
     setWindowListeners(window, id, settings.name ?? "")
+    // before the page loads, so that its first paints are captured
+    if (options.capture) attachOffscreenCapture(window, id)
     // not awaited: the window is registered while its page loads
     void loadWindowContent(window, "output")
     return window
 }
 
-async function startSenders(id: string, settings: OutputSettingsWithId, window: ShellWindow) {
+function startSenders(id: string, settings: OutputSettingsWithId, window: ShellWindow) {
     const name = settings.name ?? ""
     if (settings.ndi) {
-        await capture().createSender("ndi", { id, name: settings.ndiData?.name || name, groups: settings.ndiData?.groups })
-        if (settings.ndiData) capture().setSenderData("ndi", id, settings.ndiData)
+        createSenderNDI(id, initNameNDI(settings.ndiData?.name, name), settings.ndiData?.groups)
+        if (settings.ndiData) setDataNDI({ id, ...settings.ndiData })
     }
     if (settings.omt) {
-        await capture().createSender("omt", { id, name: settings.omtData?.name || name, quality: settings.omtData?.quality })
-        if (settings.omtData) capture().setSenderData("omt", id, settings.omtData)
+        createSenderOMT(id, initNameOMT(settings.omtData?.name, name), settings.omtData?.quality)
+        if (settings.omtData) setDataOMT({ id, ...settings.omtData, name: undefined, quality: undefined })
     }
     if (settings.blackmagic) {
-        capture()
+        consumers()
             .initializeBlackmagic(settings as OutputSettings, window, id)
             .catch((err: unknown) => console.error("Could not start the DeckLink output:", err))
     }
@@ -133,7 +144,7 @@ export async function createOutput(settings: OutputSettingsWithId): Promise<void
     if (!id || typeof id !== "string") return
 
     if (getOutput(id)) {
-        capture().stopCapture(id)
+        stopCapture(id)
         void removeOutput(id, settings)
         return
     }
@@ -170,7 +181,7 @@ export async function createOutput(settings: OutputSettingsWithId): Promise<void
     void updateBounds({ id, bounds })
     updateWindowConstraints(id)
     scheduleCapture(id, window, settings)
-    await startSenders(id, settings, window)
+    startSenders(id, settings, window)
 }
 
 function toRectangle(bounds: Partial<Rectangle> | undefined): Rectangle {
@@ -180,12 +191,12 @@ function toRectangle(bounds: Partial<Rectangle> | undefined): Rectangle {
 /** Stops everything the output runs, then closes its window; `reopen` builds it again afterwards. */
 export async function removeOutput(id: string, reopen?: OutputSettingsWithId): Promise<void> {
     cancelPendingCapture(id)
-    const ports = capture()
-    ports.stopCapture(id)
-    ports.stopSender("ndi", id)
-    ports.stopSender("omt", id)
-    ports.stopBlackmagic(id)
-    ports.releaseOffscreen(id)
+    stopCapture(id)
+    stopSenderNDI(id)
+    stopSenderOMT(id)
+    consumers().stopBlackmagic(id)
+    releasePool(id)
+    releaseOffscreenTextures(id)
 
     const record = getOutput(id)
     if (!record) return

@@ -1,4 +1,5 @@
 import type { RtmpData, WebrtcData } from "../../types/Output.js"
+import type { CaptureOptions } from "../capture/types.js"
 import type { Rectangle, ShellWindow } from "../shell/window.js"
 
 // The core's record of every open output window, by output id. Iteration follows insertion, so
@@ -24,7 +25,9 @@ export interface Output {
     webrtcData?: WebrtcData
     rtmpData?: RtmpData
     /** Kept by the capture engine while the output captures. */
-    captureOptions?: unknown
+    captureOptions?: CaptureOptions
+    /** Set on an output that shows another output's render and has no window of its own. */
+    follower?: string
     constraints?: WindowConstraints
 }
 

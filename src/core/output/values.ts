@@ -1,5 +1,7 @@
 import type { Output as OutputSettings, RtmpData, WebrtcData } from "../../types/Output.js"
-import { capture, type CaptureKind } from "./capturePorts.js"
+import { consumers } from "../capture/consumerPorts.js"
+import { startCapture } from "../capture/helpers/CaptureLifecycle.js"
+import { isCaptureKind } from "../capture/types.js"
 import { setOutputAlwaysOnTop, updateWindowConstraints } from "./constraints.js"
 import { getOutput, liveWindow } from "./registry.js"
 
@@ -18,8 +20,6 @@ function isLiveKey(key: unknown): key is LiveKey {
     return typeof key === "string" && (LIVE_KEYS as readonly string[]).includes(key)
 }
 
-const CAPTURE_KINDS: readonly CaptureKind[] = ["ndi", "omt", "blackmagic", "server", "stage", "webrtc", "rtmp", "recorder"]
-
 export function updateValue({ id, key, value }: LiveValue): void {
     if (typeof id !== "string" || !isLiveKey(key)) return
     const record = getOutput(id)
@@ -28,22 +28,22 @@ export function updateValue({ id, key, value }: LiveValue): void {
 
     const apply: { [K in LiveKey]: () => void } = {
         blackmagic: () => {
-            capture()
+            consumers()
                 .initializeBlackmagic(value as OutputSettings, window, id)
                 .catch((err: unknown) => console.error("Could not start the DeckLink output:", err))
         },
         webrtcData: () => {
             record.webrtcData = value as WebrtcData
-            capture().startCapture(id, { webrtc: !!(value as WebrtcData | undefined)?.streaming })
+            startCapture(id, { webrtc: !!(value as WebrtcData | undefined)?.streaming })
         },
         rtmpData: () => {
             record.rtmpData = value as RtmpData
-            capture().startCapture(id, { rtmp: !!(value as RtmpData | undefined)?.streaming })
+            startCapture(id, { rtmp: !!(value as RtmpData | undefined)?.streaming })
         },
         capture: () => {
             const change = (value ?? {}) as { key?: unknown; value?: unknown }
-            if (!CAPTURE_KINDS.includes(change.key as CaptureKind)) return
-            capture().startCapture(id, { [change.key as CaptureKind]: !!change.value })
+            if (!isCaptureKind(change.key)) return
+            startCapture(id, { [change.key]: !!change.value })
         },
         alwaysOnTop: () => {
             const onTop = value === true

@@ -3,11 +3,13 @@ import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWind
 import { connectMain, type MainResponses } from "../IPC/main.js"
 import { ipcMain } from "../shell/ipc.js"
 import { getMainWindow, resetMainWindow, setMainWindow, useShell } from "../windows.js"
-import { useOutputCapture } from "./capturePorts.js"
 import { receiveOutput } from "./channel.js"
 import { deleteOutput, getKeys, getOutput, liveWindow } from "./registry.js"
 
 vi.mock("../utils/graphics.js", () => ({ gpuStateSettled: Promise.resolve() }))
+// the capture engine is not what these cases are about
+vi.mock("../capture/helpers/CaptureLifecycle.js", () => ({ startCapture: () => {}, stopCapture: () => {} }))
+vi.mock("./offscreen/pipeline.js", () => ({ attachOffscreenCapture: () => {}, releaseOffscreenTextures: () => {} }))
 
 let desk: FakeShell
 let main: FakeWindow
@@ -34,7 +36,6 @@ beforeEach(() => {
     setMainWindow(asWindow(main))
     connectMain(getMainWindow, {} as MainResponses)
     for (const id of getKeys()) deleteOutput(id)
-    useOutputCapture({ startCapture: () => {}, stopCapture: () => {} })
 })
 
 afterEach(async () => {

@@ -52,6 +52,16 @@ export function findChromium(setting?: string | null): string {
     throw new ChromiumNotFoundError(tried)
 }
 
+/**
+ * The headless shell for capture windows (its own binary, not the package's wrapper script, so that
+ * the browser's pid is its own): LUMORA_CAPTURE_CHROMIUM, then Debian's chromium-headless-shell.
+ * None when neither is there; capture windows then run in Chromium's own headless mode.
+ */
+export function findHeadlessShell(): string | null {
+    for (const file of [process.env.LUMORA_CAPTURE_CHROMIUM, "/usr/lib/chromium/chromium-headless-shell"]) if (file && isExecutable(file)) return file
+    return null
+}
+
 export function isRoot(): boolean {
     return process.getuid?.() === 0
 }
@@ -110,7 +120,8 @@ export function chromiumArgs(extra: string[] = []): string[] {
 
 export interface LaunchOptions {
     executablePath: string
-    headless: boolean
+    /** "shell" for the headless shell binary. */
+    headless: boolean | "shell"
     profileDir: string
     extraArgs?: string[]
 }

@@ -4,7 +4,7 @@ import { pathToFileURL } from "node:url"
 import type { Browser, CDPSession, Page, Target } from "puppeteer-core"
 import { AUDIO_PORT_CHANNEL, STREAM_PORT_CHANNEL } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
-import { findChromium, isHeadlessRun, launchChromium } from "./chromium.js"
+import { findChromium, findHeadlessShell, isHeadlessRun, launchChromium } from "./chromium.js"
 import { FALLBACK_DISPLAY, displayFromScreen, readX11Displays, type Display, type PageScreen } from "./displays.js"
 import { ipcMain } from "./ipc.js"
 import { installPageBridge, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
@@ -42,6 +42,11 @@ const QUIET_NAMES = [
     "AI_STT_TRANSCRIPT",
 ]
 
+/** Shown windows; headless pages (exports, and every window of a headless run); capture-only windows. */
+type BrowserKind = "shown" | "offscreen" | "capture"
+
+const PROFILE_FOLDERS: Record<BrowserKind, string> = { shown: "chromium", offscreen: "chromium-offscreen", capture: "chromium-capture" }
+
 interface OwnedBrowser {
     browser: Browser
     session: CDPSession
@@ -73,7 +78,7 @@ interface PausedRequest {
 export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements WindowHost {
     readonly bridge: BridgeServer
     readonly headless: boolean
-    private browsers = new Map<"shown" | "offscreen", Promise<OwnedBrowser>>()
+    private browsers = new Map<BrowserKind, Promise<OwnedBrowser>>()
     private windows = new Map<number, ShellWindow>()
     private ownTargets = new Set<string>()
     private nextId = 1
@@ -105,16 +110,17 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
         return new URL(file, this.appPrefix).href
     }
 
-    private launch(kind: "shown" | "offscreen"): Promise<OwnedBrowser> {
+    private launch(kind: BrowserKind): Promise<OwnedBrowser> {
         const existing = this.browsers.get(kind)
         if (existing) return existing
         if (this.closing) throw new Error("The app is closing")
         if (!this.executable) throw new Error("The windowing shell has not been started")
         const started = (async () => {
+            const shellBinary = kind === "capture" ? findHeadlessShell() : null
             const browser = await launchChromium({
-                executablePath: this.executable as string,
-                headless: kind === "offscreen",
-                profileDir: path.join(this.options.profileRoot, kind === "offscreen" ? "chromium-offscreen" : "chromium"),
+                executablePath: shellBinary ?? (this.executable as string),
+                headless: kind === "shown" ? false : shellBinary ? "shell" : true,
+                profileDir: path.join(this.options.profileRoot, PROFILE_FOLDERS[kind]),
                 extraArgs: this.options.extraArgs,
             })
             const session = await browser.target().createCDPSession()
@@ -141,8 +147,8 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
 
     async createWindow(options: WindowOptions): Promise<ShellWindow> {
         if (this.closing) throw new Error("The app is closing")
-        const offscreen = this.headless || !!options.offscreen
-        const { browser, session } = await this.launch(offscreen && !this.headless ? "offscreen" : this.headless ? "offscreen" : "shown")
+        const offscreen = this.headless || !!options.offscreen || !!options.capture
+        const { browser, session } = await this.launch(options.capture ? "capture" : offscreen ? "offscreen" : "shown")
         const width = Math.round(options.width ?? 800)
         const height = Math.round(options.height ?? 600)
         const { targetId } = (await session.send("Target.createTarget", {

@@ -35,6 +35,8 @@ export interface WindowOptions {
     enableLargerThanScreen?: boolean
     /** Rendered without a screen (capture and export windows). */
     offscreen?: boolean
+    /** A capture-only window: rendered in the capture browser, its paints delivered as a frame stream. */
+    capture?: boolean
     /** Install the window bridge in the app's pages of this window. */
     bridge?: boolean
     /** Closing the window by the platform (its close button) emits a cancellable close event first. */
@@ -55,7 +57,20 @@ export interface ContextMenuParams {
     editable: boolean
 }
 
+/**
+ * One paint of a capture window: the encoded picture and its size. It holds a place in the page's
+ * frame pipeline until it is released, exactly once (further calls do nothing).
+ */
+export interface PaintTexture {
+    source: { data: Buffer; premultiplied: boolean }
+    codedSize: { width: number; height: number }
+    release(): void
+}
+
 export interface WindowEvents {
+    paint: [texture: PaintTexture]
+    /** The page's main frame went to another document, or its render process went away. */
+    navigated: []
     close: [event: CloseEvent]
     "context-menu": [params: ContextMenuParams]
     "ready-to-show": []
@@ -104,6 +119,9 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private minSize = { width: 0, height: 0 }
     private loading = 0
     private navigationRequestedAt = 0
+    private painting = false
+    private frameRate = 60
+    private lastPaintAckAt = 0
     title: string
 
     constructor(
@@ -158,6 +176,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         this.pageSession.on("Page.frameRequestedNavigation", (event: { frameId: string }) => {
             if (event.frameId === mainFrameId) this.navigationRequestedAt = Date.now()
         })
+        this.pageSession.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string } }) => {
+            if (!event.frame.parentId) this.emit("navigated")
+        })
+        this.page.on("error", () => this.emit("navigated"))
         this.pageSession.send("Page.enable").catch(() => {})
         this.page.on("dialog", (dialog) => {
             if (dialog.type() !== "beforeunload") return
@@ -410,9 +432,98 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         return this.host.bridge.send(this.id, { c: channel, p: payload, i: id })
     }
 
-    async capturePage(rect?: Rectangle): Promise<Buffer> {
-        const clip = rect ? { x: rect.x, y: rect.y, width: rect.width, height: rect.height } : undefined
+    async capturePage(rect?: Rectangle, scale?: number): Promise<Buffer> {
+        const area = rect ?? (scale ? { x: 0, y: 0, width: this.bounds.width, height: this.bounds.height } : undefined)
+        const clip = area ? { x: area.x, y: area.y, width: area.width, height: area.height, ...(scale ? { scale } : {}) } : undefined
         return Buffer.from(await this.page.screenshot({ type: "png", clip, omitBackground: !!this.options.transparent }))
+    }
+
+    // ---- the frame stream of capture windows: the page's screencast, paced by when paints are released
+
+    /** Screencast frames follow the compositor's damage, so they are not missed while the page changes. */
+    readonly missesPaints = false
+
+    isPainting(): boolean {
+        return this.painting
+    }
+
+    getFrameRate(): number {
+        return this.frameRate
+    }
+
+    /** At most this many paints a second: the next paint comes only after the last one was released and one interval passed. */
+    setFrameRate(fps: number): void {
+        this.frameRate = Math.max(1, Math.round(fps) || 1)
+    }
+
+    private paintFormat() {
+        return this.options.transparent ? ("png" as const) : ("jpeg" as const)
+    }
+
+    private emitPaint(data: string, release: () => void) {
+        let released = false
+        const texture: PaintTexture = {
+            // the screencast's PNG carries premultiplied colour for see-through pages
+            source: { data: Buffer.from(data, "base64"), premultiplied: this.paintFormat() === "png" },
+            codedSize: { width: this.bounds.width, height: this.bounds.height },
+            release: () => {
+                if (released) return
+                released = true
+                release()
+            },
+        }
+        if (!this.listenerCount("paint")) return texture.release()
+        this.emit("paint", texture)
+    }
+
+    private readonly onScreencastFrame = (event: { data: string; sessionId: number }) => {
+        if (this.destroyed || !this.painting) return
+        this.emitPaint(event.data, () => {
+            const due = this.lastPaintAckAt + 1000 / this.frameRate
+            const ack = () => {
+                this.lastPaintAckAt = performance.now()
+                if (!this.destroyed) this.pageSession.send("Page.screencastFrameAck", { sessionId: event.sessionId }).catch(() => {})
+            }
+            const wait = due - performance.now()
+            if (wait > 1) setTimeout(ack, wait).unref()
+            else ack()
+        })
+    }
+
+    startPainting(): void {
+        if (this.painting || this.destroyed) return
+        this.painting = true
+        this.pageSession.on("Page.screencastFrame", this.onScreencastFrame)
+        this.pageSession
+            .send("Page.startScreencast", {
+                format: this.paintFormat(),
+                quality: 92,
+                maxWidth: Math.max(1, Math.round(this.bounds.width)),
+                maxHeight: Math.max(1, Math.round(this.bounds.height)),
+                everyNthFrame: 1,
+            })
+            .catch((err: unknown) => {
+                this.painting = false
+                console.warn("[shell] Could not start the frame stream of a capture window:", err)
+            })
+    }
+
+    stopPainting(): void {
+        if (!this.painting) return
+        this.painting = false
+        this.pageSession.off("Page.screencastFrame", this.onScreencastFrame)
+        if (!this.destroyed) this.pageSession.send("Page.stopScreencast").catch(() => {})
+    }
+
+    /** One fresh paint of the page as it is now, also when nothing on it changes. */
+    async invalidate(): Promise<void> {
+        if (this.destroyed) return
+        const { data } = (await this.pageSession.send("Page.captureScreenshot", {
+            format: this.paintFormat(),
+            quality: this.paintFormat() === "jpeg" ? 92 : undefined,
+            optimizeForSpeed: true,
+        })) as { data: string }
+        if (!this.destroyed) this.emitPaint(data, () => {})
     }
 
     async printToPDF(options: { pageSize?: { width: string; height: string }; printBackground?: boolean; landscape?: boolean } = {}): Promise<Buffer> {

@@ -164,6 +164,7 @@ export function remoteListen() {
 // Output window
 
 let lastOutputsText = ""
+export const PREVIEW_MAX_AGE_MS = 100
 
 function applyOutputs(data: unknown) {
     const received = (data ?? {}) as Outputs
@@ -232,6 +233,13 @@ export const receiveOUTPUTasOUTPUT: { [K in (typeof OutputPush)[keyof typeof Out
         if (dynamicId) stores.cachedDynamicValues.update((cached) => ({ ...cached, [dynamicId]: value ?? "" }))
     },
     CLOSE_AD: () => stores.closeAd.set(true),
+    PREVIEW: (data) => {
+        const frame = (data ?? {}) as { id?: string; time?: number; buffer?: Uint8Array; size?: { width: number; height: number } }
+        // a frame that waited too long would show the past
+        if (!frame.id || !frame.buffer || !frame.size || Date.now() - Number(frame.time) > PREVIEW_MAX_AGE_MS) return
+        const entry = { buffer: frame.buffer, size: frame.size }
+        stores.previewBuffers.update((map) => ({ ...map, [frame.id as string]: entry }))
+    },
 }
 
 let outputReceiversRegistered = false

@@ -48,6 +48,8 @@ export const OutputPush = {
     DYNAMIC_VALUE_DATA: "DYNAMIC_VALUE_DATA",
     DYNAMIC_VALUE: "DYNAMIC_VALUE",
     CLOSE_AD: "CLOSE_AD",
+    /** The core answers an output window's preview request with one frame of the output it asked for: `id`, `time`, `buffer` (RGBA), `size`. */
+    PREVIEW: "PREVIEW",
 } as const
 
 export type OutputPushId = (typeof OutputPush)[keyof typeof OutputPush]

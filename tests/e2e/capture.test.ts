@@ -1,0 +1,148 @@
+import { spawn, spawnSync, type ChildProcess } from "node:child_process"
+import fs from "node:fs"
+import path from "node:path"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { closeApp } from "../../src/core/app.js"
+import { announcementFile, type LoopbackAnnouncement } from "../../src/core/capture/loopbackSender.js"
+import { getCaptureOptions } from "../../src/core/capture/state.js"
+import { NDI } from "../../src/core/ndi/NdiSender.js"
+import { getOutput, liveWindow } from "../../src/core/output/registry.js"
+import { startCoreInProcess } from "./inProcess.js"
+import { root, useTempHomeInProcess } from "./support.js"
+
+// A capture-only output through the real core: its window renders in the capture browser and is
+// never shown, its paints reach the NDI sender worker, and the loopback test sender serves them to a
+// receiver process. What the receiver gets is the window's picture, at the rates the receivers ask.
+
+const NAME = "Lumora NDI - Wall"
+const WALL = {
+    enabled: true,
+    active: true,
+    name: "Wall",
+    color: "#F0008C",
+    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+    screen: null,
+    invisible: true,
+    ndi: true,
+    ndiData: { framerate: 59.94 },
+}
+
+let restoreHome: () => void
+let loopbackDir: string
+const saved = { ...process.env }
+const receivers: ChildProcess[] = []
+
+interface Line {
+    kind: string
+    width?: number
+    height?: number
+    fourCC?: string
+    at: number
+}
+
+async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000): Promise<T> {
+    const end = Date.now() + timeoutMs
+    for (;;) {
+        const value = await check()
+        if (value !== undefined && value !== false) return value
+        if (Date.now() > end) throw new Error("timed out waiting")
+        await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+}
+
+function connectReceiver(port: number, dump?: string): { lines: Line[]; process: ChildProcess } {
+    const args = [path.join(root, "dist/core/tools/loopbackReceiver.js"), String(port), ...(dump ? ["--dump", dump] : [])]
+    const child = spawn(process.execPath, args, { stdio: ["ignore", "pipe", "inherit"] })
+    receivers.push(child)
+    const lines: Line[] = []
+    let rest = ""
+    child.stdout?.on("data", (chunk: Buffer) => {
+        const text = rest + chunk.toString()
+        const parts = text.split("\n")
+        rest = parts.pop() ?? ""
+        for (const part of parts) if (part) lines.push(JSON.parse(part) as Line)
+    })
+    return { lines, process: child }
+}
+
+function stopReceiver(child: ChildProcess): Promise<void> {
+    return new Promise((resolve) => {
+        child.once("exit", () => resolve())
+        child.kill()
+    })
+}
+
+function videoGaps(lines: Line[], from: number): number[] {
+    const times = lines.filter((l) => l.kind === "video" && l.at >= from).map((l) => l.at)
+    return times.slice(1).map((t, i) => t - times[i])
+}
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    loopbackDir = fs.mkdtempSync(path.join(process.env.HOME!, "loopback-"))
+    process.env.LUMORA_SENDER_ADAPTER = "loopback"
+    process.env.LUMORA_LOOPBACK_DIR = loopbackDir
+    vi.spyOn(console, "log").mockImplementation(() => {})
+    vi.spyOn(console, "info").mockImplementation(() => {})
+    vi.spyOn(console, "warn").mockImplementation(() => {})
+    const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
+    fs.mkdirSync(appData, { recursive: true })
+    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { wall: WALL } }))
+    await startCoreInProcess()
+}, 60_000)
+
+afterAll(async () => {
+    for (const child of receivers) child.kill()
+    await closeApp()
+    vi.restoreAllMocks()
+    for (const key of ["LUMORA_SENDER_ADAPTER", "LUMORA_LOOPBACK_DIR"]) if (saved[key] === undefined) delete process.env[key]
+    restoreHome()
+})
+
+describe("a capture-only output with an NDI sender", () => {
+    it("is never shown, idles at 1 fps without a receiver, and sends the window's picture at the custom rate once one connects", async () => {
+        const announced = await until(() => fs.existsSync(announcementFile(loopbackDir, NAME)) && (JSON.parse(fs.readFileSync(announcementFile(loopbackDir, NAME), "utf8")) as LoopbackAnnouncement))
+        const window = await until(() => liveWindow("wall"))
+        expect([window.isVisible(), getOutput("wall")?.osr]).toEqual([false, true])
+        await until(() => getCaptureOptions("wall")?.options.ndi)
+        expect([NDI.get("wall")?.status, getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual(["unconnected", 1, 1])
+
+        // a picture with known colours on the output's page
+        await window.page.evaluate(() => {
+            const doc = (globalThis as unknown as { document: { body: { appendChild(e: unknown): void }; createElement(t: string): { style: { cssText: string } } } }).document
+            const cover = doc.createElement("div")
+            cover.style.cssText =
+                "position:fixed;inset:0;z-index:99999;background:linear-gradient(90deg,#ff0000 0 33.3%,#ffffff 33.3% 66.6%,#0000ff 66.6% 100%)"
+            doc.body.appendChild(cover)
+        })
+
+        const dump = path.join(loopbackDir, "frame.uyvy")
+        const connectedAt = Date.now()
+        const receiver = connectReceiver(announced.port, dump)
+        await until(() => NDI.get("wall")?.status === "connected")
+        const reportedAt = Date.now()
+        expect(reportedAt - connectedAt).toBeLessThan(2000)
+        expect([getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual([59, 60])
+
+        await new Promise((resolve) => setTimeout(resolve, 2500))
+        const video = receiver.lines.filter((l) => l.kind === "video")
+        expect(video.length).toBeGreaterThan(20)
+        expect(video.at(-1)).toMatchObject({ width: 1920, height: 1080, fourCC: "UYVY" })
+        // the pacer keeps its grid: never faster than the rate allows (the socket may bunch two reads)
+        const gaps = videoGaps(receiver.lines, reportedAt + 500)
+        const mean = gaps.reduce((a, b) => a + b, 0) / gaps.length
+        expect(mean).toBeGreaterThan(1000 / 59 - 6.95)
+
+        // the sink's bytes, decoded by ffmpeg, are the window's picture
+        await stopReceiver(receiver.process)
+        const rgb = spawnSync("ffmpeg", ["-v", "error", "-f", "rawvideo", "-pix_fmt", "uyvy422", "-s", "1920x1080", "-i", dump, "-f", "rawvideo", "-pix_fmt", "rgb24", "-"], {
+            maxBuffer: 64 * 1024 * 1024,
+        }).stdout
+        const pixel = (x: number, y: number) => [...rgb.subarray((y * 1920 + x) * 3, (y * 1920 + x) * 3 + 3)]
+        const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 24)
+        expect([pixel(300, 540), pixel(960, 540), pixel(1600, 540)].map((p, i) => near(p, [[255, 0, 0], [255, 255, 255], [0, 0, 255]][i]))).toEqual([true, true, true])
+
+        await until(() => NDI.get("wall")?.status === "unconnected")
+        expect([getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual([1, 1])
+    }, 60_000)
+})
