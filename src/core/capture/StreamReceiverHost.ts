@@ -44,16 +44,7 @@ function start(): ChildProcess {
     started.on("error", (err) => console.error("[stream receiver]", err))
     started.on("exit", (code) => {
         diag("receive process exited:", code)
-        if (child !== started) return
-        child = null
-        portAddress = null
-        for (const resolve of addressWaiters.splice(0)) resolve(null)
-        wiredWindows.clear()
-        for (const [id, request] of pending) {
-            clearTimeout(request.timer)
-            request.resolve(null)
-            pending.delete(id)
-        }
+        if (child === started) forgetChild()
     })
     started.unref()
     return started
@@ -89,10 +80,23 @@ export function request(type: string, data?: unknown, timeoutMs = REQUEST_TIMEOU
     })
 }
 
+/** Forgets the child with its ports, and answers what it still owed with nothing. */
+function forgetChild() {
+    child = null
+    portAddress = null
+    for (const resolve of addressWaiters.splice(0)) resolve(null)
+    wiredWindows.clear()
+    for (const [id, entry] of pending) {
+        clearTimeout(entry.timer)
+        entry.resolve(null)
+        pending.delete(id)
+    }
+}
+
 export function stop(): void {
     if (!child) return
     const running = child
-    child = null
+    forgetChild()
     running.kill()
 }
 
