@@ -7,6 +7,7 @@ import { announcementFile, type LoopbackAnnouncement } from "../../src/core/capt
 import { getCaptureOptions } from "../../src/core/capture/state.js"
 import { NDI } from "../../src/core/ndi/NdiSender.js"
 import { getOutput, liveWindow } from "../../src/core/output/registry.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { root, useTempHomeInProcess } from "./support.js"
 
@@ -28,6 +29,7 @@ const WALL = {
 }
 
 let restoreHome: () => void
+let main: ShellWindow
 let loopbackDir: string
 const saved = { ...process.env }
 const receivers: ChildProcess[] = []
@@ -40,11 +42,11 @@ interface Line {
     at: number
 }
 
-async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000): Promise<T> {
+async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 20_000): Promise<T> {
     const end = Date.now() + timeoutMs
     for (;;) {
         const value = await check()
-        if (value !== undefined && value !== false) return value
+        if (value !== undefined && value !== null && value !== false) return value
         if (Date.now() > end) throw new Error("timed out waiting")
         await new Promise((resolve) => setTimeout(resolve, 50))
     }
@@ -82,20 +84,21 @@ beforeAll(async () => {
     loopbackDir = fs.mkdtempSync(path.join(process.env.HOME!, "loopback-"))
     process.env.LUMORA_SENDER_ADAPTER = "loopback"
     process.env.LUMORA_LOOPBACK_DIR = loopbackDir
+    process.env.LUMORA_RECEIVE_SOURCE = "test-pattern"
     vi.spyOn(console, "log").mockImplementation(() => {})
     vi.spyOn(console, "info").mockImplementation(() => {})
     vi.spyOn(console, "warn").mockImplementation(() => {})
     const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
     fs.mkdirSync(appData, { recursive: true })
     fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { wall: WALL } }))
-    await startCoreInProcess()
+    main = (await startCoreInProcess()).main
 }, 60_000)
 
 afterAll(async () => {
     for (const child of receivers) child.kill()
     await closeApp()
     vi.restoreAllMocks()
-    for (const key of ["LUMORA_SENDER_ADAPTER", "LUMORA_LOOPBACK_DIR"]) if (saved[key] === undefined) delete process.env[key]
+    for (const key of ["LUMORA_SENDER_ADAPTER", "LUMORA_LOOPBACK_DIR", "LUMORA_RECEIVE_SOURCE"]) if (saved[key] === undefined) delete process.env[key]
     restoreHome()
 })
 
@@ -144,5 +147,38 @@ describe("a capture-only output with an NDI sender", () => {
 
         await until(() => NDI.get("wall")?.status === "unconnected")
         expect([getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual([1, 1])
+    }, 60_000)
+})
+
+describe("received video", () => {
+    it("lists the sources on the NDI channel, and a source card's frames reach the main window over its own port, as small previews", async () => {
+        const list = await main.page.evaluate(
+            () =>
+                new Promise<string>((resolve) => {
+                    const api = (globalThis as unknown as { api: { send(c: string, d: unknown): void; receive(c: string, f: (m: { channel: string; data: string }) => void): void } }).api
+                    api.receive("NDI", (message) => {
+                        if (message.channel === "RECEIVE_LIST") resolve(message.data)
+                    })
+                    api.send("NDI", { channel: "RECEIVE_LIST", data: { groups: "" } })
+                }),
+        )
+        const [source] = JSON.parse(list) as { name: string; urlAddress: string }[]
+        expect(source.name).toBe("LUMORA (Test Pattern)")
+
+        // the test listens beside the app's own listener on the port it is handed
+        await main.page.evaluate(() => {
+            const g = globalThis as unknown as { received: { format: string; xres: number }[]; addEventListener(t: string, f: (e: { data: { type?: string }; ports: { addEventListener(t: string, f: (e: { data: { args: { frame: { format: string; xres: number } } } }) => void): void }[] }) => void): void }
+            g.received = []
+            g.addEventListener("message", (event) => {
+                if (event.data?.type !== "lumora-stream-port") return
+                event.ports[0]?.addEventListener("message", (m) => g.received.push({ format: m.data.args.frame.format, xres: m.data.args.frame.xres }))
+            })
+        })
+        await main.page.evaluate((s) => {
+            ;(globalThis as unknown as { api: { send(c: string, d: unknown): void } }).api.send("NDI", { channel: "RECEIVE_STREAM", data: { source: { ...s, id: s.urlAddress } } })
+        }, source)
+        const frames = await until(() => main.page.evaluate(() => (globalThis as unknown as { received: { format: string; xres: number }[] }).received).then((r) => r.length >= 2 && r), 20_000)
+        expect(frames[0]).toEqual({ format: "rgba", xres: 320 })
+        await main.page.evaluate(() => (globalThis as unknown as { api: { send(c: string, d: unknown): void } }).api.send("NDI", { channel: "STOP_RECEIVERS" }))
     }, 60_000)
 })

@@ -8,6 +8,8 @@ export interface PageBridgeConfig {
     url: string
     appPrefix: string
     streamPortType: string
+    /** The type of the window message that hands the page its stream port. */
+    streamPortMessage: string
     audioPortType: string
     shellChannel: string
     dev: boolean
@@ -119,6 +121,32 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
         w.document.execCommand("insertText", false, word)
     }
 
+    // A stream port: the receive process serves it on a socket of its own that takes this page once,
+    // with the one-time token in its address; the page gets a message port and never sees the socket.
+    // Each binary message is a 4-byte header length, the JSON header, then the frame's pixels.
+    const openStreamPort = (payload: any) => {
+        const url = payload?.url
+        if (typeof url !== "string" || !url.startsWith("ws://127.0.0.1:")) return
+        const link = new w.WebSocket(url)
+        link.binaryType = "arraybuffer"
+        const channel = new w.MessageChannel()
+        const near = channel.port1
+        near.onmessage = () => {
+            if (link.readyState === 1) link.send("1")
+        }
+        link.onmessage = (event: any) => {
+            if (!(event.data instanceof w.ArrayBuffer)) return
+            const bytes = new Uint8Array(event.data)
+            const length = new w.DataView(event.data).getUint32(0)
+            const message = JSON.parse(new w.TextDecoder().decode(bytes.subarray(4, 4 + length)))
+            const data = bytes.slice(4 + length)
+            if (message?.args?.frame) message.args.frame.data = data
+            near.postMessage(message, [data.buffer])
+        }
+        link.onclose = () => near.close()
+        link.onopen = () => w.postMessage({ type: cfg.streamPortMessage }, "*", [channel.port2])
+    }
+
     const socket = new w.WebSocket(cfg.url)
     socket.onopen = () => {
         for (const frame of queue.splice(0)) socket.send(frame)
@@ -135,7 +163,8 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
             if (frame.p?.type === "replace-misspelling") replaceLastWord(frame.p.word)
             return
         }
-        if (channel === cfg.streamPortType || channel === cfg.audioPortType) return // ports travel elsewhere
+        if (channel === cfg.streamPortType) return openStreamPort(frame.p)
+        if (channel === cfg.audioPortType) return // audio ports travel elsewhere
         const payload = decode(frame.p)
         if (!loadedAt && channel === "MAIN" && payload?.channel === "SHOWS") loadedAt = Date.now() + 5000
         log("to page", channel, payload)

@@ -2,7 +2,7 @@ import { EventEmitter } from "node:events"
 import path from "node:path"
 import { pathToFileURL } from "node:url"
 import type { Browser, CDPSession, Page, Target } from "puppeteer-core"
-import { AUDIO_PORT_CHANNEL, STREAM_PORT_CHANNEL } from "../../types/IPC/Channels.js"
+import { AUDIO_PORT_CHANNEL, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
 import { findChromium, findHeadlessShell, isHeadlessRun, launchChromium } from "./chromium.js"
 import { FALLBACK_DISPLAY, displayFromScreen, readX11Displays, type Display, type PageScreen } from "./displays.js"
@@ -192,6 +192,7 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
             url: this.bridge.url(window.id, secret),
             appPrefix: this.appPrefix,
             streamPortType: STREAM_PORT_CHANNEL,
+            streamPortMessage: STREAM_PORT_MESSAGE,
             audioPortType: AUDIO_PORT_CHANNEL,
             shellChannel: SHELL_CHANNEL,
             dev: !!this.options.dev,
