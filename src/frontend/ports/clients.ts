@@ -11,3 +11,9 @@ export function startRemoteController(_id?: string): void {
 export function sendBackgroundToStage(_outputId: string): void {
     notAvailable("sendBackgroundToStage")
 }
+
+/** A connected stage client is watching a mirror of this output now. */
+export function hasStageStreamViewers(_outputId: string): boolean {
+    notAvailable("hasStageStreamViewers")
+    return false
+}

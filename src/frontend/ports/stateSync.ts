@@ -2,15 +2,8 @@ import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { notAvailable } from "./notAvailable.js"
 
 // Operations of neighbouring parts that settings application, the store fan-out and the window
-// receivers call: output control, the web-client kit, the audio engine, Drive
+// receivers call: the web-client kit, the audio engine, Drive
 // sync and recording. Each says in the log that it is not there yet and does nothing.
-
-// ---- output control
-
-/** Decides for every enabled output whether its window must be captured. */
-export function checkWindowCapture(_startup: boolean): void {
-    notAvailable("checkWindowCapture")
-}
 
 // ---- web-client kit
 

@@ -6,6 +6,7 @@ import { setOutput } from "../output/setOutput.js"
 import * as outputControl from "../ports/outputControl.js"
 import * as outputs from "../output/outputs.js"
 import * as stateSync from "../ports/stateSync.js"
+import * as outputCapture from "../output/capture.js"
 import { defaultThemes } from "../ports/themes.js"
 import * as stores from "../stores.js"
 import { setLanguage } from "./language.js"
@@ -23,6 +24,7 @@ vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOri
 vi.mock("../ports/appShell.js")
 vi.mock("../ports/clients.js")
 vi.mock("../ports/stateSync.js")
+vi.mock("../output/capture.js", () => ({ checkWindowCapture: vi.fn() }))
 
 const sent: { channel: string; payload: unknown }[] = []
 
@@ -158,9 +160,9 @@ describe("settings", () => {
         vi.advanceTimersByTime(1)
         expect(outputs.toggleOutputs).toHaveBeenCalledWith(null, { autoStartup: true })
         vi.advanceTimersByTime(capture - show - 1)
-        expect(stateSync.checkWindowCapture).not.toHaveBeenCalled()
+        expect(outputCapture.checkWindowCapture).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
-        expect(stateSync.checkWindowCapture).toHaveBeenCalledWith(true)
+        expect(outputCapture.checkWindowCapture).toHaveBeenCalledWith(true)
         stores.os.set({ platform: "linux", name: "", arch: "" } as never)
     })
 
