@@ -52,4 +52,7 @@ fs.rmSync(home, { recursive: true, force: true })
 
 const { runDataBench } = await import("./data.js")
 await runDataBench()
+
+const { runCaptureBench } = await import("./capture.js")
+await runCaptureBench()
 process.exit(0)

@@ -69,9 +69,14 @@ function toFormat(decoded: Decoded, format: number, key: string): Buffer {
     }
 }
 
-function scaledCopy(decoded: Decoded, dstW: number, dstH: number, key: string): Buffer {
-    const bgra = swapRedBlue(decoded.rgba, pooled(key, "bgra", decoded.rgba.length))
-    return downscaleBgra(bgra, decoded.width, decoded.height, dstW, dstH)
+/** The downscaled BGRA copy, resampled on the image library's threads. */
+async function scaledCopy(decoded: Decoded, dstW: number, dstH: number): Promise<Buffer> {
+    const { default: sharp } = await import("sharp")
+    const rgba = await sharp(decoded.rgba, { raw: { width: decoded.width, height: decoded.height, channels: 4 } })
+        .resize(dstW, dstH, { fit: "fill" })
+        .raw()
+        .toBuffer()
+    return swapRedBlue(rgba) as Buffer
 }
 
 /** The paint in the given format; the paint itself is no longer needed once this resolves. */
@@ -91,9 +96,11 @@ export async function readbackFinish(key: string, _width: number, _height: numbe
     consumed.delete(key)
     if (!decoding) throw new Error(`Nothing was read back under ${key}`)
     const decoded = await decoding
-    const main = toFormat(decoded, format, key)
-    if (dstW > 0 && dstH > 0) return { main, scaled: scaledCopy(decoded, dstW, dstH, key) }
-    return main
+    if (dstW > 0 && dstH > 0) {
+        const scaled = scaledCopy(decoded, dstW, dstH)
+        return { main: toFormat(decoded, format, key), scaled: await scaled }
+    }
+    return toFormat(decoded, format, key)
 }
 
 /** A read-back still running under the key finishes into fresh buffers. */

@@ -1,5 +1,7 @@
 // Pixel conversions of the capture module and the senders, on the CPU.
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
 /** Swaps the first and third byte of every 4-byte pixel, from `source` into `target` (which may be the same). */
 export function swapRedBlue(source: Uint8Array, target: Uint8Array = source): Uint8Array {
     for (let i = 0; i + 3 < source.length; i += 4) {
@@ -20,6 +22,62 @@ export function swapRedBlue(source: Uint8Array, target: Uint8Array = source): Ui
 export function packedToUyv(pixels: Uint8Array, width: number, height: number, r: number, b: number, alpha: boolean, out?: Buffer): Buffer {
     const count = width * height
     const target = out ?? Buffer.allocUnsafe(count * (alpha ? 3 : 2))
+    if (LITTLE_ENDIAN && width % 2 === 0 && pixels.byteOffset % 4 === 0 && target.byteOffset % 4 === 0 && pixels.length >= count * 4) {
+        wordsToUyv(pixels, count, r, b, target)
+    } else {
+        bytesToUyv(pixels, width, height, r, b, target)
+    }
+    if (alpha) for (let i = 0, o = count * 2; i < count; i++) target[o + i] = pixels[i * 4 + 3]
+    return target
+}
+
+/**
+ * Whole pixels and whole pairs at a time (even widths: every row holds whole pairs). Written out for
+ * each channel order: constant shifts keep the loop several times faster.
+ */
+function wordsToUyv(pixels: Uint8Array, count: number, r: number, _b: number, target: Uint8Array) {
+    const source = new Uint32Array(pixels.buffer, pixels.byteOffset, count)
+    const pairs = new Uint32Array(target.buffer, target.byteOffset, count / 2)
+    if (r === 0) rgbaWordsToUyvy(source, pairs, count)
+    else bgraWordsToUyvy(source, pairs, count)
+}
+
+function rgbaWordsToUyvy(source: Uint32Array, pairs: Uint32Array, count: number) {
+    for (let i = 0, j = 0; i < count; i += 2, j++) {
+        const p0 = source[i]
+        const p1 = source[i + 1]
+        const R0 = p0 & 255
+        const G0 = (p0 >>> 8) & 255
+        const B0 = (p0 >>> 16) & 255
+        let u = ((-43 * R0 - 85 * G0 + 128 * B0) >> 8) + 128
+        let v = ((128 * R0 - 107 * G0 - 21 * B0) >> 8) + 128
+        u = u < 0 ? 0 : u > 255 ? 255 : u
+        v = v < 0 ? 0 : v > 255 ? 255 : v
+        const y0 = (77 * R0 + 150 * G0 + 29 * B0) >> 8
+        const y1 = (77 * (p1 & 255) + 150 * ((p1 >>> 8) & 255) + 29 * ((p1 >>> 16) & 255)) >> 8
+        // bytes U, Y0, V, Y1 in memory order on a little-endian host
+        pairs[j] = (u | (y0 << 8) | (v << 16) | (y1 << 24)) >>> 0
+    }
+}
+
+function bgraWordsToUyvy(source: Uint32Array, pairs: Uint32Array, count: number) {
+    for (let i = 0, j = 0; i < count; i += 2, j++) {
+        const p0 = source[i]
+        const p1 = source[i + 1]
+        const B0 = p0 & 255
+        const G0 = (p0 >>> 8) & 255
+        const R0 = (p0 >>> 16) & 255
+        let u = ((-43 * R0 - 85 * G0 + 128 * B0) >> 8) + 128
+        let v = ((128 * R0 - 107 * G0 - 21 * B0) >> 8) + 128
+        u = u < 0 ? 0 : u > 255 ? 255 : u
+        v = v < 0 ? 0 : v > 255 ? 255 : v
+        const y0 = (77 * R0 + 150 * G0 + 29 * B0) >> 8
+        const y1 = (77 * ((p1 >>> 16) & 255) + 150 * ((p1 >>> 8) & 255) + 29 * (p1 & 255)) >> 8
+        pairs[j] = (u | (y0 << 8) | (v << 16) | (y1 << 24)) >>> 0
+    }
+}
+
+function bytesToUyv(pixels: Uint8Array, width: number, height: number, r: number, b: number, target: Uint8Array) {
     for (let y = 0; y < height; y++) {
         const row = y * width
         for (let x = 0; x < width; x += 2) {
@@ -40,8 +98,6 @@ export function packedToUyv(pixels: Uint8Array, width: number, height: number, r
             target[o + 3] = (77 * pixels[p1 + r] + 150 * pixels[p1 + 1] + 29 * pixels[p1 + b]) >> 8
         }
     }
-    if (alpha) for (let i = 0, o = count * 2; i < count; i++) target[o + i] = pixels[i * 4 + 3]
-    return target
 }
 
 export function convertBgraToUyvy(bgra: Uint8Array, width: number, height: number): Buffer {

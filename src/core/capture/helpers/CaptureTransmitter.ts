@@ -105,12 +105,13 @@ export function transmitFrame(id: string, image: FrameImage | null, captureTime?
 }
 
 /** The channels of the output that take a frame of this time and size, in creation order. */
-export function channelsTaking(id: string, time: number, pixels: number): Channel[] {
+export function channelsTaking(id: string, time: number, pixels: number, only?: readonly CaptureKind[]): Channel[] {
     const capture = getCaptureOptions(id)
     if (!capture) return []
     const base = getMaxActiveFramerate(capture.framerates, capture.options)
     const taking: Channel[] = []
     for (const channel of outputChannels(id)) {
+        if (only && !only.includes(channel.key)) continue
         let rate = Number(capture.framerates[channel.key]) || 30
         if (!BUFFER_CONSUMERS.includes(channel.key)) rate = Math.min(rate, imageConsumerCap(pixels))
         const interval = 1000 / rate
@@ -429,13 +430,19 @@ export function getScaledTarget(size: FrameSize): { dstW: number; dstH: number }
     return { dstW, dstH: Math.max(1, Math.round((dstW * size.height) / size.width)) }
 }
 
-export function receiveScaledFrame(members: string[], buffer: ArrayBuffer, byteOffset: number, byteLength: number, size: FrameSize): void {
+/**
+ * A downscaled copy from a sender worker for the members' web mirrors. The copies come at the
+ * worker's admission rate; each mirror still takes no more than its own rate of them.
+ */
+export function receiveScaledFrame(members: string[], buffer: ArrayBuffer, byteOffset: number, byteLength: number, size: FrameSize, original?: FrameSize): void {
     const image = new FrameImage(Buffer.from(buffer, byteOffset, byteLength), size.width, size.height)
     if (image.isEmpty()) return
+    const time = performance.now()
     void (async () => {
         for (const id of members) {
+            const taking = new Set(channelsTaking(id, time, (original?.width ?? size.width) * (original?.height ?? size.height), ["server", "stage"]).map((c) => c.key))
             for (const kind of ["server", "stage"] as const) {
-                if (!hasChannel(id, kind)) continue
+                if (!taking.has(kind)) continue
                 await sendFrameToChannel(id, kind, image).catch((err: unknown) => console.warn(`Capture failed for output ${id}:`, err))
             }
         }

@@ -21,6 +21,8 @@ import { noteOsrPaint, OSR_RENDER_FPS, readOsrInvalidatesIssued, stopOsrPaintDri
 
 export { OSR_RENDER_FPS }
 export const OSR_MAX_INFLIGHT_READBACKS = 1
+/** A still page paints nothing: the web mirrors fed by the sender worker get a fresh paint this often. */
+export const MIRROR_KEEPALIVE_MS = 1000
 
 let globalInFlight = 0
 let offMainRendererCount = 0
@@ -284,7 +286,16 @@ function attachOsrSharedTexture(window: ShellWindow, id: string) {
         }
     }
 
+    let lastPaintAt = performance.now()
+    const keepalive = setInterval(() => {
+        if (state.toreDown || window.isDestroyed() || performance.now() - lastPaintAt < MIRROR_KEEPALIVE_MS) return
+        if (!hasSender() || !groupOffMainInfo([id]).needsScaled) return
+        window.invalidate().catch(() => {})
+    }, MIRROR_KEEPALIVE_MS / 10)
+    keepalive.unref()
+
     const onPaint = (texture: PaintTexture) => {
+        lastPaintAt = performance.now()
         noteOsrPaint(id)
         if (state.toreDown) return release(texture)
         if (statsOn) {
@@ -360,6 +371,7 @@ function attachOsrSharedTexture(window: ShellWindow, id: string) {
         if (state.toreDown) return
         state.toreDown = true
         if (statsTimer) clearInterval(statsTimer)
+        clearInterval(keepalive)
         if (state.admitTimer) clearTimeout(state.admitTimer)
         state.admitTimer = null
         release(state.pendingFrame?.texture)
