@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what Lumora needs on a Debian machine: the npm packages from the lock file and,
-# when missing, Debian's Chromium, FFmpeg, and the tools the tests use (Xvfb and the X utilities,
+# when missing, Debian's Chromium and its headless shell, FFmpeg, and the tools the tests use (Xvfb and the X utilities,
 # a Secret Service, poppler).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -14,6 +14,8 @@ command -v xwininfo >/dev/null 2>&1 || need+=(x11-utils)
 command -v xrandr >/dev/null 2>&1 || need+=(x11-xserver-utils)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
+# capture-only outputs render in the headless shell when it is there (Chromium's own headless mode otherwise)
+[ -x /usr/lib/chromium/chromium-headless-shell ] || [ -n "${LUMORA_CAPTURE_CHROMIUM:-}" ] || need+=(chromium-headless-shell)
 if [ ${#need[@]} -gt 0 ]; then
     sudo=""
     [ "$(id -u)" -eq 0 ] || sudo="sudo"
