@@ -44,7 +44,7 @@ describe("does a stage layout mirror an output", () => {
         ["an enabled named item wins over others", { x: { type: "current_output", currentOutput: { source: "A" } }, "output#current_output": { type: "current_output", enabled: true, currentOutput: { source: "B" } } }, {}, ["B"]],
         ["no mirror item, no mirror", { t: { type: "text" } }, {}, []],
     ])("%s", (_case, items, settings, mirrored) => {
-        vellorans.set({ L: layout(items as StageLayout["items"], settings) })
+        vellorans.set({ L: layout(items as unknown as StageLayout["items"], settings) })
         expect(["A", "B"].filter(stageHasOutput)).toEqual(mirrored)
     })
 })
@@ -70,7 +70,7 @@ describe("the capture request", () => {
     })
 
     it("captures for stage only while a stage client watches a mirror of the output", () => {
-        vellorans.set({ L: layout({ m: { type: "current_output" } } as StageLayout["items"]) })
+        vellorans.set({ L: layout({ m: { type: "current_output" } } as unknown as StageLayout["items"]) })
         connections.set({ STAGE: { c1: {} } })
         // no client watches: the stage clients' kit reports viewers, and none is connected to it here
         expect(captureNeeds("A").stage).toBe(false)
