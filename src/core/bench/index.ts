@@ -9,9 +9,14 @@ process.env.LUMORA_HEADLESS = "1"
 const home = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-bench-"))
 process.env.HOME = home
 process.env.XDG_CONFIG_HOME = path.join(home, ".config")
+process.env.XDG_DOCUMENTS_DIR = path.join(home, "Documents")
+
+const { runApiBench, writeApiBenchData } = await import("./api.js")
+writeApiBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow } = await import("../windows.js")
+const { liveWindow } = await import("../output/registry.js")
 
 const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
 // LOG takes data: answering with that data makes it an echo of any size
@@ -46,6 +51,12 @@ for (const [label, bytes, rounds] of sizes) {
     const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
     console.log(`${label.padEnd(6)} median ${at(0.5).toFixed(3)} ms  p99 ${at(0.99).toFixed(3)} ms  (${rounds} rounds)`)
 }
+
+// the output window opens once the interface has its outputs
+const until = Date.now() + 30_000
+while (!liveWindow("bench") && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
+await liveWindow("bench")?.page.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
+await runApiBench(() => liveWindow("bench")?.page)
 
 await closeApp()
 fs.rmSync(home, { recursive: true, force: true })
