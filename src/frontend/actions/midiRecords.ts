@@ -23,3 +23,12 @@ export function convertOldMidiToNewAction<T extends object>(record: T): T {
     }
     return record
 }
+
+const NOTE_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"]
+
+/** The note name with its octave: 0 is C(-2), 60 is C(3), 127 is G(8); "" without a number. */
+export function midiToNote(note: number | null | undefined): string {
+    if (typeof note !== "number" || !Number.isFinite(note)) return ""
+    const octave = Math.floor(note / 12) - 2
+    return `${NOTE_NAMES[((note % 12) + 12) % 12]}(${octave})`
+}

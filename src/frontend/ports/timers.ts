@@ -26,3 +26,9 @@ export function stepInteraction(_id: string, _direction: "next" | "previous"): v
 export function obsRequest(_request: "SetCurrentProgramScene" | "StartStream" | "StopStream" | "StartRecord" | "StopRecord", _sceneName?: string): void {
     notAvailable("OBS Studio")
 }
+
+/** The scene names of the connected OBS Studio; none without a connection. */
+export function obsSceneNames(): string[] {
+    notAvailable("OBS Studio")
+    return []
+}

@@ -1,5 +1,7 @@
 import type { MidiMessageType, MidiValues } from "../../../types/Actions.js"
 
+export { midiToNote } from "../../actions/midiRecords.js"
+
 // The rules of the MIDI value editor: which fields it shows, which it locks, and how each edit,
 // preset and learned signal changes the record it hands back whole.
 
@@ -38,15 +40,6 @@ export function midiPreset(triggerId: string): Pick<MidiValues, "type" | "values
     const preset = Object.hasOwn(defaultMidiActionChannels, triggerId) ? defaultMidiActionChannels[triggerId] : null
     if (!preset) return null
     return { type: "noteon", values: { channel: preset.channel, note: preset.note, velocity: -1 } }
-}
-
-const NOTE_NAMES = ["C", "C#", "D", "D#", "E", "F", "F#", "G", "G#", "A", "A#", "B"]
-
-/** The note name with its octave: 0 is C(-2), 60 is C(3), 127 is G(8); "" without a number. */
-export function midiToNote(note: number | null | undefined): string {
-    if (typeof note !== "number" || !Number.isFinite(note)) return ""
-    const octave = Math.floor(note / 12) - 2
-    return `${NOTE_NAMES[((note % 12) + 12) % 12]}(${octave})`
 }
 
 export function isIndexTrigger(triggerId: string): boolean {
