@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { apiPorts } from "../../src/core/api/servers.js"
 import { packMessage, readPacket } from "../../src/core/api/oscCodec.js"
 import { closeApp } from "../../src/core/app.js"
+import { requestToMain } from "../../src/core/IPC/main.js"
 import type { MidiDriver } from "../../src/core/midi/driver.js"
 import { loadNativeDriver } from "../../src/core/midi/driver.js"
 import { useMidiDriver } from "../../src/core/midi/midi.js"
@@ -241,6 +242,37 @@ describe("MIDI triggers through the core's test driver", () => {
         play([0x94, 2, 0])
         await new Promise((resolve) => setTimeout(resolve, 300))
         expect((await drawn()).index).toBe(1)
+    })
+})
+
+/** A small valid PDF of one page of the given size in points, with its cross-reference table. */
+function pdf(width: number, height: number): Buffer {
+    const objects = ["<< /Type /Catalog /Pages 2 0 R >>", "<< /Type /Pages /Kids [3 0 R] /Count 1 >>", `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] >>`]
+    let body = "%PDF-1.4\n"
+    const offsets = objects.map((object, index) => {
+        const offset = body.length
+        body += `${index + 1} 0 obj\n${object}\nendobj\n`
+        return offset
+    })
+    const xref = body.length
+    body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n` + offsets.map((offset) => `${String(offset).padStart(10, "0")} 00000 n \n`).join("")
+    body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+    return Buffer.from(body, "latin1")
+}
+
+describe("PDF pages for the core", () => {
+    it("draws every page at the asked width as a JPEG", async () => {
+        const file = path.join(process.env.HOME!, "page.pdf")
+        fs.writeFileSync(file, pdf(300, 150))
+        const answer = (await requestToMain("RUN_INTERFACE_ACTION", { action: "get_pdf_thumbnails", data: { path: file, data: { width: 200 } } }, undefined, 30_000)) as { path: string; pages: string[] } | null
+        expect([answer?.path, answer?.pages.length, answer?.pages[0].startsWith("data:image/jpeg")]).toEqual([file, 1, true])
+        const size = await main.page.evaluate(async (url) => {
+            const image = new Image()
+            image.src = url
+            await image.decode()
+            return [image.width, image.height]
+        }, answer!.pages[0])
+        expect(size).toEqual([200, 100])
     })
 })
 
