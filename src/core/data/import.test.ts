@@ -4,6 +4,7 @@ import zlib from "node:zlib"
 import Database from "better-sqlite3"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import type { FileData } from "../../types/Core.js"
+import { craftZip } from "../../../tests/craftedZip.js"
 import { root, useTempHomeInProcess } from "../../../tests/e2e/support.js"
 
 const sent: { id: string; data: unknown }[] = []
@@ -223,40 +224,55 @@ describe("ProPresenter", () => {
 })
 
 describe("databases and documents", () => {
-    function songDatabase(name: string): string {
+    function database(name: string, sql: string): string {
         const file = path.join(dir, String(++counter) + "-" + name)
         const db = new Database(file)
-        db.exec(`CREATE TABLE "songs" (id INTEGER, title TEXT, words BLOB); CREATE TABLE "odd ""name"" ` + "`x`" + `" (a TEXT);`)
-        db.prepare("INSERT INTO songs VALUES (?, ?, ?)").run(1, "Amazing Grace", Buffer.from([1, 2]))
-        db.prepare(`INSERT INTO "odd ""name"" ` + "`x`" + `" VALUES ('quoted')`).run()
+        db.exec(sql)
         db.close()
         return file
     }
 
-    it("reads every table of an SQLite file read-only, and only the .sqlite file of an OpenLP selection", async () => {
-        const file = songDatabase("songs.sqlite")
+    const OPENLP = `
+        CREATE TABLE songs (id INTEGER PRIMARY KEY, title TEXT, alternate_title TEXT, lyrics TEXT, secret TEXT, "__proto__" TEXT);
+        INSERT INTO songs VALUES (1, 'Amazing Grace', '', '<song/>', 'hidden', 'polluted');
+        CREATE TABLE Authors (id INTEGER, display_name TEXT, email TEXT);
+        INSERT INTO Authors VALUES (7, 'John Newton', 'x@y');
+        CREATE TABLE secrets (value TEXT);
+        INSERT INTO secrets VALUES ('not for the interface');
+        CREATE VIEW authors_songs AS SELECT 1 AS song_id, 7 AS author_id, 'words' AS author_type;`
+
+    it("reads only the fixed tables and columns of an OpenLP database, read-only, and only the .sqlite file of the selection", async () => {
+        const file = database("songs.sqlite", OPENLP)
         const before = fs.statSync(file).mtimeMs
         const xml = write("song.xml", "<song/>")
         await importShow("openlp", [xml, file])
         const result = only()
         expect(result.channel).toBe("openlp")
         expect(result.data).toHaveLength(1)
-        const tables = result.data[0].content as Record<string, Record<string, unknown>[]>
-        expect(Object.keys(tables).sort()).toEqual(['odd "name" `x`', "songs"])
-        expect(tables.songs).toEqual([{ id: 1, title: "Amazing Grace", words: Buffer.from([1, 2]) }])
-        expect(tables['odd "name" `x`']).toEqual([{ a: "quoted" }])
+        // a view is no table, however it is named; tables the import does not know are never read
+        expect(result.data[0].content).toEqual({
+            songs: [{ id: 1, title: "Amazing Grace", alternate_title: "", lyrics: "<song/>" }],
+            authors: [{ id: 7, display_name: "John Newton" }],
+        })
         expect(fs.statSync(file).mtimeMs).toBe(before)
         expect(fs.readdirSync(path.dirname(file)).filter((name) => name.includes("songs.sqlite"))).toEqual([path.basename(file)])
     })
 
-    it("sends EasyWorship tables under easyworship, and skips a database that is missing or not a database", async () => {
-        const good = songDatabase("Songs.db")
+    it("reads the EasyWorship song and word tables from their two files, and skips a database that is missing or not a database", async () => {
+        const songs = database("Songs.db", "CREATE TABLE song (rowid INTEGER PRIMARY KEY, title TEXT, song_uid TEXT); INSERT INTO song VALUES (3, 'Grace', 'uid-3');")
+        const words = database("SongWords.db", "CREATE TABLE word (song_id INTEGER, words BLOB); INSERT INTO word VALUES (3, CAST('{\\rtf1 Amazing}' AS BLOB));")
         const notDb = write("fake.db", "just text")
-        await importShow("easyworship", [path.join(dir, "missing.db"), notDb, good])
+        await importShow("easyworship", [path.join(dir, "missing.db"), notDb, songs, words])
         const result = only()
         expect(result.channel).toBe("easyworship")
-        expect(result.data).toHaveLength(1)
+        expect(result.data.map((record) => record.content)).toEqual([{ song: [{ rowid: 3, title: "Grace", song_uid: "uid-3" }] }, { word: [{ song_id: 3, words: "{\\rtf1 Amazing}" }] }])
         expect(fs.existsSync(path.join(dir, "missing.db"))).toBe(false)
+    })
+
+    it("reads the SoftProjector Songs table whatever the letter case of its name", async () => {
+        const file = database("songs.sps", "CREATE TABLE SONGS (title TEXT, song_text TEXT, other TEXT); INSERT INTO SONGS VALUES ('One', 'Verse\nline', 'x');")
+        await importShow("softprojector", [file])
+        expect(only().data[0].content).toEqual({ Songs: [{ title: "One", song_text: "Verse\nline" }] })
     })
 
     it("reads only the .mdb file of a MediaShout selection, and sends nothing when it cannot be read", async () => {
@@ -365,12 +381,119 @@ describe("own archives", () => {
         expect(results()).toEqual([])
     })
 
-    it("ends the import without a result when data.json is not JSON", async () => {
+    it("passes a data.json that is not JSON on under the archive's name, unpacking nothing, and goes on with the other files", async () => {
         const archive = path.join(dir, "broken.project")
         await compressToZip([{ name: "data.json", content: "{not json" }], archive)
         const plain = write("fine.project", "{}")
         await importShow("lumora_project", [plain, archive])
-        expect(results()).toEqual([])
+        expect(only().data.map((record) => [record.name, record.content])).toEqual([
+            ["fine", "{}"],
+            ["broken.project", "{not json"],
+        ])
+    })
+})
+
+describe("encodings", () => {
+    const edge = path.join(fixtures, "openlyrics", "edge-cases")
+
+    it("decodes an XML file by the encoding its declaration names, also inside an archive", async () => {
+        const cp1250 = path.join(edge, "Mám zde přítele, Pána Ježíše - cp1250.xml")
+        const utf8 = path.join(edge, "Mám zde přítele, Pána Ježíše.xml")
+        const archive = path.join(dir, "songs.zip")
+        fs.writeFileSync(archive, craftZip([{ name: "cp1250.xml", content: fs.readFileSync(cp1250) }]))
+        await importShow("openlp", [cp1250, utf8])
+        const body = (text: unknown) => String(text).split("\n").slice(2).join("\n")
+        const [a, b] = only().data.sort((x, y) => String(x.name).length - String(y.name).length)
+        expect(body(b.content)).toBe(body(a.content))
+        expect(String(b.content)).toContain("Mám zde přítele")
+        sent.length = 0
+        await importShow("openlp", [archive])
+        expect(body(only().data[0].content)).toBe(body(a.content))
+    })
+
+    it.each([
+        ["UTF-16 with its byte order mark", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('<?xml version="1.0" encoding="UTF-16"?><song>Ž</song>', "utf16le")]), '<song>Ž</song>'],
+        ["an encoding the decoder does not know", Buffer.from('<?xml version="1.0" encoding="x-unknown"?><song>Ž</song>', "utf8"), '<song>Ž</song>'],
+        ["plain text that merely mentions a declaration", Buffer.from('Ž <?xml encoding="windows-1250"?>', "utf8"), 'Ž <?xml encoding="windows-1250"?>'],
+    ])("reads %s", async (_case, bytes, tail) => {
+        await importShow("quelea", [write("song.xml", bytes)])
+        expect(String(only().data[0].content).endsWith(tail)).toBe(true)
+    })
+})
+
+describe("archives from elsewhere", () => {
+    /** Every file and link under the temporary home, by path. */
+    function tree(): Map<string, fs.Stats> {
+        const all = new Map<string, fs.Stats>()
+        const home = process.env.HOME as string
+        for (const entry of fs.readdirSync(home, { recursive: true, withFileTypes: true })) {
+            const full = path.join(entry.parentPath, entry.name)
+            const stats = fs.lstatSync(full)
+            if (!stats.isDirectory()) all.set(full, stats)
+        }
+        return all
+    }
+
+    const hostile = (extra: { name: string; content: string | Buffer; symlink?: boolean; deflate?: boolean }[] = []) =>
+        craftZip([
+            { name: "../up.xml", content: "<a>up</a>" },
+            { name: "/abs.xml", content: "<a>abs</a>" },
+            { name: "C:\\drive.xml", content: "<a>drive</a>" },
+            { name: "a/./b/../c.xml", content: "<a>c</a>" },
+            { name: "link.xml", content: "/etc/passwd", symlink: true },
+            { name: "big.xml", content: Buffer.alloc(51 * 1024 * 1024, 0x20), deflate: true },
+            ...extra,
+        ])
+
+    it.each([
+        ["videopsalm", "Psalms.vpc"],
+        ["quelea", "Schedule.qsp"],
+        ["propresenter", "Song.proBundle"],
+        ["opensong", "Songs.zip"],
+    ])("%s: %s gives clean names, a link as its text only, and leaves out an entry over 50 MB", async (id, name) => {
+        const archive = path.join(dir, name)
+        fs.writeFileSync(archive, hostile())
+        const before = tree()
+        await importShow(id, [archive])
+        expect(only().data).toEqual([
+            { content: "<a>up</a>", name: "up.xml", extension: "xml" },
+            { content: "<a>abs</a>", name: "abs.xml", extension: "xml" },
+            { content: "<a>drive</a>", name: "drive.xml", extension: "xml" },
+            { content: "<a>c</a>", name: "a/b/c.xml", extension: "xml" },
+            { content: "/etc/passwd", name: "link.xml", extension: "xml" },
+        ])
+        expect([...tree().keys()].filter((file) => !before.has(file))).toEqual([])
+    })
+
+    it.each([
+        ["lumora_project", "Projects", "Evil.project", true],
+        ["lumora_template", "Templates", "Evil.zqtemplate", false],
+        ["lumora_overlay", "Overlays", "Evil.zqoverlay", false],
+    ])("%s: media of a hostile archive land only inside Imports/%s, as plain files", async (id, folderName, name, hashed) => {
+        const listed = ["/x/../../../etc/evil.png", "C:\\Windows\\..\\link.png", "../../../../dots"]
+        const entryName = (file: string, base: string, extension: string) => (hashed ? `${base}__${filePathHashCode(file)}${extension}` : `${base}${extension}`)
+        const archive = path.join(dir, name)
+        fs.writeFileSync(
+            archive,
+            craftZip([
+                { name: "../../" + entryName(listed[0], "evil", ".png"), content: "evil" },
+                { name: entryName(listed[1], "link", ".png"), content: "/etc/passwd", symlink: true },
+                { name: "/" + entryName(listed[2], "dots", ""), content: "dots" },
+                { name: "data.json", content: JSON.stringify({ project: { name: "x" }, template: { items: [] }, overlay: { items: [] }, files: listed }) },
+            ]),
+        )
+        const before = tree()
+        await importShow(id, [archive])
+        const folder = getDataFolderPath("imports", folderName)
+        const added = [...tree()].filter(([file]) => !before.has(file))
+        expect(added.length).toBe(3)
+        for (const [file, stats] of added) {
+            expect(path.dirname(file)).toBe(folder)
+            expect(stats.isFile()).toBe(true)
+        }
+        expect(added.map(([file]) => fs.readFileSync(file, "utf8")).sort()).toEqual(["/etc/passwd", "dots", "evil"])
+        const record = JSON.parse(only().data[0].content as string) as { files: string[] }
+        for (const file of record.files) expect(path.dirname(file)).toBe(folder)
     })
 })
 

@@ -2,14 +2,15 @@ import path from "node:path"
 import type { FileData } from "../../types/Core.js"
 import type { FileFilter } from "../../types/IPC/Main.js"
 import { sendToMain } from "../IPC/main.js"
-import { alert, asyncPool, getDataFolderPath, readFileAsync } from "../utils/files.js"
+import { alert, asyncPool, getDataFolderPath, readFileBufferAsync, TEXT_SIZE_LIMIT } from "../utils/files.js"
 import { selectFilesDialog } from "./dialogs.js"
 import { detectFileType } from "./importers/bibleType.js"
-import { readAccessTables, readSqliteTables } from "./importers/databases.js"
+import { readAccessTables, readSqliteTables, SQLITE_TABLES, type SqliteImportId } from "./importers/databases.js"
 import { extractZipDataAndMedia } from "./importers/ownArchive.js"
 import { decodeProto } from "./importers/proPresenter.js"
+import { decodeText } from "./importers/textDecoding.js"
 import { readWordText } from "./importers/word.js"
-import { decompressZip, isZip } from "./zip.js"
+import { decompressZip, isZip, STRING_CONVERT_LIMIT } from "./zip.js"
 
 // The core's side of importing: it finds the files, reads each the way its format needs and hands
 // the records to the interface under the import id of the request; the interface converts them.
@@ -51,7 +52,11 @@ export function setPowerPointReader(reader: PowerPointReader | null) {
 
 export type SpecialImportId = "powerpoint" | "word" | "pdf" | "powerkey" | "sqlite" | "mdb"
 
-export const specialImports: { [K in SpecialImportId]: (paths: string[]) => Promise<ImportResult> } = {
+function isSqliteImport(id: string): id is SqliteImportId {
+    return Object.hasOwn(SQLITE_TABLES, id)
+}
+
+export const specialImports: { [K in SpecialImportId]: (paths: string[], id: string) => Promise<ImportResult> } = {
     powerpoint: async (paths) => {
         alert("popup.importing")
         const records: FileData[] = []
@@ -75,10 +80,11 @@ export const specialImports: { [K in SpecialImportId]: (paths: string[]) => Prom
     },
     pdf: (paths) => Promise.resolve(paths),
     powerkey: (paths) => Promise.resolve(paths),
-    sqlite: (paths) => {
+    sqlite: (paths, id) => {
         const records: FileData[] = []
+        if (!isSqliteImport(id)) return Promise.resolve(records)
         for (const filePath of paths) {
-            const content = readSqliteTables(filePath)
+            const content = readSqliteTables(filePath, SQLITE_TABLES[id])
             if (content) records.push({ content })
         }
         return Promise.resolve(records)
@@ -100,9 +106,19 @@ function isSpecialImport(id: string): id is SpecialImportId {
 // ---------------------------------------------------------------------------------------------
 // Text and archive entries
 
+/** The file's text in the encoding it declares; "" when it cannot be read (logged). */
+async function readText(filePath: string): Promise<string> {
+    const bytes = await readFileBufferAsync(filePath)
+    if (bytes.length > TEXT_SIZE_LIMIT) {
+        console.error("Skipped string conversion for oversized file: " + filePath)
+        return ""
+    }
+    return decodeText(bytes)
+}
+
 async function readTextRecord(filePath: string, decodePro: boolean): Promise<FileData> {
     const { name, extension } = nameParts(filePath)
-    const content = decodePro && extension === "pro" ? decodeProto(filePath) : await readFileAsync(filePath)
+    const content = decodePro && extension === "pro" ? decodeProto(filePath) : await readText(filePath)
     return { content, path: filePath, name, extension }
 }
 
@@ -121,12 +137,14 @@ export function checkSpecial(record: FileData): string | undefined {
     return decodeProto("", record.content)
 }
 
+/** Entries in bytes, so each is decoded by its own declaration; entries over the text limit are left out. */
 async function readArchives(paths: string[]): Promise<FileData[]> {
-    const entries = await decompressZip(paths)
+    const entries = await decompressZip(paths, true, { maxEntrySize: STRING_CONVERT_LIMIT })
     return entries.map((entry) => {
         const record: FileData = { content: entry.content, name: entry.name, extension: entry.extension }
         const decoded = checkSpecial(record)
         if (decoded !== undefined) record.content = decoded
+        else if (Buffer.isBuffer(record.content)) record.content = decodeText(record.content)
         return record
     })
 }
@@ -155,14 +173,7 @@ async function importOwnFiles(kind: OwnKind, paths: string[]) {
     const records: FileData[] = await readTextRecords(paths.filter((_p, index) => !archive[index]))
     const folder = getDataFolderPath("imports", ownKinds[kind].folder)
     for (const zipPath of paths.filter((_p, index) => archive[index])) {
-        let record: FileData | null
-        try {
-            record = await extractZipDataAndMedia(zipPath, folder)
-        } catch (err) {
-            // a damaged record would import half a project: nothing goes to the interface
-            console.error("Could not import " + zipPath + ", its data.json is not valid:", err)
-            return
-        }
+        const record = await extractZipDataAndMedia(zipPath, folder)
         if (record) records.push(record)
     }
     if (!records.length && !ownKinds[kind].sendEmpty) return
@@ -208,7 +219,7 @@ export async function importShow(id: string, paths: string[]): Promise<void> {
     }
 
     let data: ImportResult
-    if (isSpecialImport(reader)) data = await specialImports[reader](paths)
+    if (isSpecialImport(reader)) data = await specialImports[reader](paths, id)
     else data = await readTextRecords(paths, id === "propresenter")
     if (!data.length) return
 

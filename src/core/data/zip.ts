@@ -36,6 +36,8 @@ export interface DecompressStreamOptions {
     getOutputPath?: (name: string) => string | null | undefined
     /** Given the cleaned name: false leaves the entry unread (a pass that looks for one entry only). */
     include?: (name: string) => boolean
+    /** Entries larger than this many bytes (uncompressed) are left out, whatever they become. */
+    maxEntrySize?: number
 }
 
 /** Keeps every entry name inside the folder it is extracted to. */
@@ -205,6 +207,10 @@ async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, asBytes: boolea
     const outputPath = options.getOutputPath?.(name) || ""
     const asText = extension !== "pro" && (!asBytes || extension === "json")
 
+    if (options.maxEntrySize !== undefined && entry.uncompressedSize > options.maxEntrySize) {
+        console.log(`Left out zip entry ${name}: ${entry.uncompressedSize} bytes is over the limit of ${options.maxEntrySize}`)
+        return null
+    }
     if (!outputPath && asText && entry.uncompressedSize > STRING_CONVERT_LIMIT) {
         console.log(`Left out zip entry ${name}: ${entry.uncompressedSize} bytes is too large for text`)
         return null

@@ -53,12 +53,19 @@ async function findDataJson(zipPath: string): Promise<string | null> {
 
 /**
  * The archive's import record with its media paths pointing into `importFolder`; null when the
- * archive holds no `data.json`. Throws when `data.json` is not JSON.
+ * archive holds no `data.json`. A `data.json` that is not JSON comes back unchanged under the
+ * archive's name and unpacks nothing, so the interface can name the file it skips.
  */
 export async function extractZipDataAndMedia(zipPath: string, importFolder: string): Promise<FileData | null> {
     const text = await findDataJson(zipPath)
     if (text === null) return null
-    const record: unknown = JSON.parse(text)
+    let record: unknown
+    try {
+        record = JSON.parse(text)
+    } catch (err) {
+        console.error("The data.json of " + zipPath + " is not valid JSON:", err)
+        return { content: text, name: path.basename(zipPath), extension: "json" }
+    }
     const fileList = record && typeof record === "object" ? (record as { files?: unknown }).files : undefined
     const files: unknown[] = Array.isArray(fileList) ? fileList : []
 
