@@ -1,0 +1,163 @@
+import { getLabelId } from "../show/names.js"
+import { similarity as caseSensitiveSimilarity } from "../show/search.js"
+import { findGroupMatch, isHeaderLine } from "./textRules.js"
+
+// Which section of a song without headers is a verse, chorus, pre-chorus, bridge or tag, told only
+// from the texts: how alike the sections are, how repetitive each one is and where it stands.
+
+export const SIMILARITY_THRESHOLD = 0.7
+const REPEAT_MARKER = /[xх]\d+/gi
+const HEADER_CHARACTERS = /[[\]'":]/g
+
+/** Edit-distance score of two texts, ignoring case: 1 for equal texts, 0 for nothing in common. */
+export function similarity(a: string, b: string): number {
+    return caseSensitiveSimilarity(a.toLowerCase(), b.toLowerCase())
+}
+
+function linesOf(text: string): string[] {
+    return text.split("\n").filter((line) => line.trim() !== "")
+}
+
+function cleanText(text: string): string {
+    return text
+        .toLowerCase()
+        .replace(/\n/g, " ")
+        .replace(/[^\p{L}\s]/gu, "")
+        .replace(/\s+/g, " ")
+        .trim()
+}
+
+function words(text: string): string[] {
+    const clean = cleanText(text)
+    return clean ? clean.split(" ") : []
+}
+
+function isRepetitiveRefrain(text: string): boolean {
+    const list = words(text)
+    if (list.length < 6) return false
+    const counts = new Map<string, number>()
+    for (const word of list) counts.set(word, (counts.get(word) ?? 0) + 1)
+    const [first = 0, second = 0] = [...counts.values()].sort((a, b) => b - a)
+    return first + second >= list.length / 2
+}
+
+function cleanLines(text: string): string[] {
+    return linesOf(text)
+        .map(cleanText)
+        .filter((line) => line !== "")
+}
+
+function hasInternalRepetition(text: string): boolean {
+    const lines = cleanLines(text)
+    return lines.length >= 2 && new Set(lines).size <= Math.ceil(lines.length / 2)
+}
+
+function hasVerseFootprint(text: string, first: string): boolean {
+    const lines = linesOf(text).length
+    const firstLines = linesOf(first).length
+    if (!lines || lines !== firstLines) return false
+    return Math.abs(words(text).length / lines - words(first).length / firstLines) <= 3
+}
+
+function lineSubsetMatch(a: string, b: string): boolean {
+    const linesA = cleanLines(a)
+    const linesB = cleanLines(b)
+    if (!linesA.length || !linesB.length) return false
+    const share = (from: string[], to: string[]) => from.filter((line) => to.includes(line)).length / from.length
+    return share(linesA, linesB) >= 0.75 || share(linesB, linesA) >= 0.75
+}
+
+function hasExplicitHeader(text: string): boolean {
+    const lines = linesOf(text)
+    if (!lines.length) return false
+    return (lines.length === 1 && !lines[0].includes(" ")) || isHeaderLine(lines[0], true)
+}
+
+function findPrimaryChorus(sections: string[], similar: number[][]): number {
+    const refrain = sections.findIndex(isRepetitiveRefrain)
+    if (refrain >= 0) return refrain
+    const anySimilar = similar.some((list) => list.length > 0)
+    let best = -1
+    let bestScore = -Infinity
+    for (let i = 1; i < sections.length; i++) {
+        const count = similar[i].length
+        if (anySimilar && !count) continue
+        if (similar[i].includes(0)) continue
+        let score = 3 * count
+        if (i === 1 && !count) score -= 5
+        else if (hasInternalRepetition(sections[i]) || linesOf(sections[i]).length <= 4) score += 5
+        if (score > bestScore) {
+            best = i
+            bestScore = score
+        }
+    }
+    return bestScore > -1 ? best : -1
+}
+
+interface Decision {
+    type: string
+    text: string
+}
+
+/** One type per section: a group id ("verse", "chorus" ...) or a name taken from a header. */
+export function findPatterns(sections: string[], autoGroups: boolean): { sections: string[]; indexes: string[] } {
+    const similar = sections.map((text, i) => sections.flatMap((other, j) => (j !== i && similarity(text, other) >= SIMILARITY_THRESHOLD ? [j] : [])))
+    const primary = findPrimaryChorus(sections, similar)
+    const anySimilar = similar.some((list) => list.length > 0)
+    const decisions: Decision[] = []
+    let headerSeen = false
+    const hasChorus = () => decisions.some((decision) => decision.type === "chorus")
+
+    const analyse = (text: string, i: number): string => {
+        const lines = linesOf(text)
+        if (!lines.length) return "break"
+        const first = lines[0].trim()
+        const named = findGroupMatch(first.replace(HEADER_CHARACTERS, "").trim()) || findGroupMatch(getLabelId(first))
+        if (named) {
+            headerSeen = true
+            return named
+        }
+        if (lines.length === 1 && !first.includes(" ")) {
+            headerSeen = true
+            return first.replace(HEADER_CHARACTERS, "").toLowerCase()
+        }
+        if (isHeaderLine(first, true)) {
+            headerSeen = true
+            return first.replace(HEADER_CHARACTERS, "").replace(REPEAT_MARKER, "").trim()
+        }
+        if (!autoGroups) return "verse"
+
+        const clean = cleanText(text)
+        const stored = decisions.find((decision) => similarity(decision.text, text) >= SIMILARITY_THRESHOLD || (clean !== "" && cleanText(decision.text) === clean) || lineSubsetMatch(decision.text, text))
+        if (stored) return stored.type
+
+        const decide = (type: string) => {
+            decisions.push({ type, text })
+            return type
+        }
+        const footprint = hasVerseFootprint(text, sections[0])
+        if (isRepetitiveRefrain(text)) return decide("chorus")
+        if (i !== 0 && !hasChorus() && primary >= 0 && i < primary) {
+            const next = sections[i + 1]
+            const leadsIn = next !== undefined && (i + 1 === primary || similarity(next, sections[primary]) >= SIMILARITY_THRESHOLD || lineSubsetMatch(next, sections[primary]))
+            if (leadsIn && (similar[i].length > 0 || !footprint)) return decide("pre_chorus")
+        }
+        if (i <= 1 && !similar[i].length) return decide("verse")
+        const shortOrRepeating = hasInternalRepetition(text) || lines.length <= 4
+        if (
+            i === primary ||
+            (primary >= 0 && lineSubsetMatch(sections[primary], text)) ||
+            (!hasChorus() && !anySimilar && i === 2) ||
+            (!hasChorus() && similar[i].length > 0 && primary < 0 && shortOrRepeating)
+        )
+            return decide("chorus")
+        if (footprint) return decide("verse")
+        if (hasChorus() && hasInternalRepetition(text) && lines.length <= 6) return decide("tag")
+        if ((hasChorus() && !footprint) || i > 2 || headerSeen) return decide("bridge")
+        return decide("verse")
+    }
+
+    let indexes = sections.map(analyse)
+    if (!sections.some(hasExplicitHeader) && indexes.length && indexes.every((type) => type === indexes[0])) indexes = indexes.map(() => "verse")
+    return { sections, indexes }
+}

@@ -1,0 +1,120 @@
+import { get } from "svelte/store"
+import { beforeEach, describe, expect, it, vi } from "vitest"
+import { chordsOf, committed, fixtureFiles, fixtureText, outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
+import { activePopup, undoHistory } from "../stores.js"
+import { convertChordPro, createShow, parseChordPro } from "./chordpro.js"
+import { convertTexts } from "./txt.js"
+
+vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
+
+beforeEach(() => {
+    resetLibrary()
+    quietConsole()
+})
+
+const show = (text: string, name = "file") => createShow(parseChordPro(text, name))
+const notes = (text: string) => {
+    const made = show(text)
+    return made.layouts[made.settings.activeLayout].notes
+}
+
+describe("the reference conversion pair", () => {
+    const line = "The first line of the song is pretty normal,"
+    const chords = [
+        ["A", 0],
+        ["C", 10],
+        ["D", 22],
+        ["E", 34],
+        ["F", 37],
+    ]
+
+    it("reads a2crd/t001.cho under chordpro", async () => {
+        await convertChordPro([{ content: fixtureText("chordpro/a2crd/t001.cho"), name: "t001" }])
+        const made = committed()["This is a title"]
+        expect(outline(made)).toEqual([{ group: "", globalGroup: "verse", lines: [line] }])
+        expect(chordsOf(made)).toEqual(chords)
+    })
+
+    it("reads its chords-above-lyrics twin t001.crd under txt", async () => {
+        await convertTexts([{ content: fixtureText("chordpro/a2crd/t001.crd"), name: "t001" }])
+        const made = committed().t001
+        const lines = outline(made).flatMap((slide) => slide.lines)
+        expect(lines).toContain(line)
+        const index = made.layouts[made.settings.activeLayout].slides.findIndex((entry) => made.slides[entry.id].items[0]?.lines?.[0]?.text[0].value === line)
+        expect(chordsOf(made, index)).toEqual(chords)
+    })
+
+    it("imports every example and test file, and every a2crd file under both ids", async () => {
+        const files = [...fixtureFiles("chordpro/examples", ".cho"), ...fixtureFiles("chordpro/tests", ".cho"), ...fixtureFiles("chordpro/a2crd", ".cho")]
+        await convertChordPro(files.map((file, i) => ({ content: fixtureText(file), name: `${i} ${file}` })))
+        expect(get(undoHistory)).toHaveLength(1)
+        expect(Object.keys(committed())).toHaveLength(files.length)
+        expect(get(activePopup)).toBeNull()
+        const crd = fixtureFiles("chordpro/a2crd", ".crd")
+        await convertTexts(crd.map((file) => ({ content: fixtureText(file), name: file })))
+        expect(Object.keys(committed())).toHaveLength(files.length + crd.length)
+    })
+})
+
+describe("lines", () => {
+    it("sets the title and the name from a directive or a loose pair", () => {
+        expect(show("{title: Amazing Grace}").name).toBe("Amazing Grace")
+        expect(show("Title: Amazing Grace").meta).toEqual({ title: "Amazing Grace" })
+    })
+
+    it("puts other directives after the notes and lets a notes directive replace what came before", () => {
+        expect(notes("# tuned down\n{subtitle: Live}")).toBe("tuned down\n\n\nsubtitle: Live")
+        expect(notes("# tuned down\n{notes: Capo 2}")).toBe("Capo 2")
+    })
+
+    it("reads inline chords, also on a line of chords only", () => {
+        const made = show("[G]Amazing [D]grace\n[C]")
+        expect(outline(made)[0].lines).toEqual(["Amazing grace", ""])
+        expect(chordsOf(made, 0, 0)).toEqual([
+            ["G", 0],
+            ["D", 8],
+        ])
+        expect(chordsOf(made, 0, 1)).toEqual([["C", 0]])
+    })
+
+    it("names the slide after a blank line by its header and repeats a section marked (x2)", () => {
+        const made = show("one\n\nChorus:\nsing\n\nBridge (x2):\nlift")
+        expect(outline(made).map(({ group, globalGroup }) => [group, globalGroup])).toEqual([
+            ["", "verse"],
+            ["chorus", "chorus"],
+            ["bridge", "bridge"],
+            ["bridge", "bridge"],
+        ])
+    })
+
+    it("treats a first-line header as a group hint only", () => {
+        expect(outline(show("Verse 1:\nline"))).toEqual([{ group: "", globalGroup: "verse", lines: ["line"] }])
+    })
+
+    it("makes a chorus of a start_of_chorus block, while soc and eoc only break slides", () => {
+        const a = show("one\n\n{start_of_chorus}\nsing\n{end_of_chorus}")
+        expect(outline(a)[1]).toEqual({ group: "chorus", globalGroup: "chorus", lines: ["sing"] })
+        const b = show("one\n\n{soc}\nsing\n{eoc}")
+        expect(outline(b).map(({ globalGroup }) => globalGroup)).toEqual(["verse", "verse"])
+    })
+
+    it("shows the first chorus again for a last empty Chorus section, storing the slide once", () => {
+        const made = show("one\n\nChorus:\nsing\n\ntwo\n\nChorus:\n\n")
+        expect(outline(made).map((slide) => slide.lines[0])).toEqual(["one", "sing", "two", "sing"])
+        expect(Object.keys(made.slides)).toHaveLength(3)
+    })
+
+    it("gives two stanzas two slides, dropping the empty one a last line feed opens", () => {
+        expect(outline(show("a\nb\n\nc\nd\n"))).toHaveLength(2)
+    })
+
+    it("takes a lyric line that names a group in its words as a group hint", () => {
+        expect(outline(show("Universe: all things"))).toEqual([])
+    })
+
+    it("gives carriage-return files the same slides", () => {
+        const text = "{title: T}\nChorus:\n[G]sing\n\nBridge:\nlift\n"
+        expect(outline(show(text.replace(/\n/g, "\r\n")))).toEqual(outline(show(text)))
+    })
+})

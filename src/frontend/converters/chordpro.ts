@@ -1,0 +1,196 @@
+import { get } from "svelte/store"
+import type { FileData } from "../../types/Core.js"
+import { randomId } from "../../types/random.js"
+import type { Chords, Item, Show, ShowMeta, Slide } from "../../types/Show.js"
+import { setQuickAccessMetadata } from "../show/load.js"
+import { checkName, getGlobalGroup } from "../show/names.js"
+import { ShowObj } from "../show/skeleton.js"
+import { dictionary, groups } from "../stores.js"
+import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
+import { delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+
+// ChordPro files and the looser song sheets that write "Key: value": a line-based, forgiving
+// reader in which every line ends up as a header, metadata, a note, a group hint, a slide break
+// or a lyric line.
+
+type WorkingSlide = Slide & { repeat: number; workingId?: string }
+
+const META_KEYS: { [key: string]: keyof ShowMeta | "notes" } = {
+    title: "title",
+    t: "title",
+    artist: "artist",
+    composer: "composer",
+    lyricist: "author",
+    copyright: "copyright",
+    f: "copyright",
+    year: "year",
+    number: "number",
+    ccli: "CCLI",
+    su: "publisher",
+    key: "key",
+    k: "key",
+    notes: "notes",
+}
+const DIRECTIVE = /^\{([A-Za-z_]+)\s*:\s*(.*)\}$/
+const LOOSE_PAIR = /^([A-Za-z_]+)\s*:\s*(.*)$/
+const CONVERT_DELAY_MS = 10
+
+function freshSlide(): WorkingSlide {
+    return { group: "", color: "", globalGroup: "verse", settings: {}, notes: "", items: [], repeat: 1 }
+}
+
+/** A lyric line with its inline chords: "[G]Amazing [D]grace". */
+function readLyric(line: string): { text: string; chords: Chords[] } {
+    const source = line.replaceAll("[/]", " ").replaceAll("[|]", "")
+    let text = ""
+    const chords: Chords[] = []
+    let inChord = false
+    for (const char of source) {
+        if (char === "[") {
+            chords.push({ id: randomId(5), pos: text.length, key: "" })
+            inChord = true
+        } else if (char === "]") inChord = false
+        else if (inChord) chords[chords.length - 1].key += char
+        else text += char
+    }
+    return { text: text.replace(/\r/g, ""), chords }
+}
+
+function groupHint(line: string): string | null {
+    if (line.includes("soc")) return "chorus"
+    const lower = line.toLowerCase()
+    const keys = Object.keys((get(dictionary).groups ?? {}) as object)
+    return keys.find((key) => lower.includes(key.replaceAll("_", "-"))) ?? null
+}
+
+interface Parsed {
+    slides: WorkingSlide[]
+    meta: ShowMeta
+    notes: string
+    directives: string[]
+    name: string
+}
+
+function applyHeader(parsed: Parsed, trimmed: string, sectionStart: boolean, line: string) {
+    let current = parsed.slides[parsed.slides.length - 1]
+    if (current.group) {
+        current = freshSlide()
+        parsed.slides.push(current)
+    }
+    const repeat = /x(\d+)|(\d+)x/.exec(trimmed)
+    if (repeat) current.repeat = Number(repeat[1] ?? repeat[2])
+    let name = trimmed.slice(0, -1).replace(/\d+/g, "").trim().replace("(x)", "").trim()
+    if (sectionStart) {
+        const start = line.includes("{c:") ? name.indexOf(":") + 1 : name.lastIndexOf("_") + 1
+        const rest = name.slice(start)
+        const end = rest.indexOf("}")
+        name = end >= 0 ? rest.slice(0, end) : rest
+    }
+    const globalGroup = getGlobalGroup(name)
+    if (globalGroup) current.globalGroup = globalGroup
+    else delete current.globalGroup
+    current.group = globalGroup && get(groups)[globalGroup] ? globalGroup : name
+}
+
+export function parseChordPro(content: string, fileName: string): Parsed {
+    const parsed: Parsed = { slides: [freshSlide()], meta: {}, notes: "", directives: [], name: fileName }
+    let pending = false
+    const current = () => parsed.slides[parsed.slides.length - 1]
+
+    for (const raw of content.split("\n")) {
+        if (raw.includes("end_of_")) {
+            pending = true
+            continue
+        }
+        const sectionStart = raw.includes("start_of_") || raw.includes("{c:")
+        if (pending || sectionStart) {
+            pending = false
+            const trimmed = raw.trim()
+            if (sectionStart || trimmed.endsWith(":")) {
+                applyHeader(parsed, trimmed, sectionStart, raw)
+                continue
+            }
+        }
+        const line = raw.replace("{soc}", "").replace("{eoc}", "")
+        if (line.startsWith("#")) {
+            parsed.notes += line.slice(2) + "\n"
+            continue
+        }
+        if (line.includes(":")) {
+            const trimmed = line.trim()
+            const pair = DIRECTIVE.exec(trimmed) ?? LOOSE_PAIR.exec(trimmed)
+            const target = pair ? META_KEYS[pair[1].toLowerCase()] : undefined
+            if (pair && target) {
+                const value = pair[2].trim()
+                if (target === "notes") parsed.notes = value
+                else {
+                    parsed.meta[target] = value
+                    if (target === "title") parsed.name = value
+                }
+                continue
+            }
+            if (line.includes("{")) {
+                parsed.directives.push(line.replace("{", "").replace("}", ""))
+                continue
+            }
+            const hint = groupHint(line)
+            if (hint) {
+                current().globalGroup = hint
+                continue
+            }
+        }
+        if (!line.trim()) {
+            if (current().items.length) {
+                parsed.slides.push(freshSlide())
+                pending = true
+            }
+            continue
+        }
+        const { text, chords } = readLyric(line)
+        const slide = current()
+        if (!slide.items.length) slide.items.push({ style: DEFAULT_ITEM_STYLE, lines: [] } as Item)
+        slide.items[0].lines!.push({ align: "", text: [{ value: text, style: "" }], chords })
+    }
+    return parsed
+}
+
+export function createShow(parsed: Parsed): Show {
+    let notes = parsed.notes
+    if (parsed.directives.length) notes += (notes ? "\n\n" : "") + parsed.directives.join("\n")
+
+    const sequence: WorkingSlide[] = []
+    for (const slide of parsed.slides) {
+        slide.workingId = randomId()
+        if (slide.group && !slide.items.length) {
+            const earlier = parsed.slides.find((other) => other.group === slide.group)
+            if (earlier) {
+                slide.items = earlier.items
+                slide.workingId = earlier.workingId
+            }
+        }
+        for (let i = 0; i < slide.repeat; i++) sequence.push(slide)
+    }
+
+    const layoutId = randomId()
+    const show = ShowObj(false, selectedShowsCategory(), layoutId)
+    for (const slide of sequence) {
+        if (!slide.items.length) continue
+        const id = slide.workingId!
+        show.layouts[layoutId].slides.push({ id })
+        if (show.slides[id]) continue
+        const { repeat: _repeat, workingId: _workingId, ...stored } = slide
+        show.slides[id] = stored
+    }
+    show.name = checkName(parsed.name)
+    if (notes.trim()) show.layouts[layoutId].notes = notes
+    show.meta = parsed.meta
+    if (parsed.meta.CCLI) setQuickAccessMetadata(show, "CCLI", parsed.meta.CCLI)
+    return show
+}
+
+export async function convertChordPro(files: FileData[], report?: ImportReport): Promise<void> {
+    showImporting()
+    await delay(CONVERT_DELAY_MS)
+    const batch: TempShow[] = files.map((file) => ({ id: randomId(), show: createShow(parseChordPro(typeof file.content === "string" ? file.content : "", file.name ?? "")) }))
+    setTempShows(batch, false, report)
+}

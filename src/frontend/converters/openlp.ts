@@ -1,0 +1,302 @@
+import { get } from "svelte/store"
+import type { FileData } from "../../types/Core.js"
+import { randomId } from "../../types/random.js"
+import type { Chords, Line, Show, Slide, SlideData } from "../../types/Show.js"
+import { setQuickAccessMetadata } from "../show/load.js"
+import { checkName } from "../show/names.js"
+import { ShowObj } from "../show/skeleton.js"
+import { groups } from "../stores.js"
+import { translateText } from "../utils/language.js"
+import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
+import { openLyricsChordName } from "./chordNames.js"
+import { createCategory, delay, ImportReport, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { asList, decodeXmlEntities, isXmlRecord, readXml, xmlText, type XmlRecord, type XmlValue } from "./xml.js"
+
+// OpenLyrics song files and OpenLP song databases: section names ("v1", "c1") give each section its
+// group and tie the verse order to the slides; chords (OpenLyrics chord elements, or names in square
+// brackets) become chord marks.
+
+interface Section {
+    name: string
+    lines: string[]
+    chords: Chords[][]
+}
+
+export interface WorkingSong {
+    title: string
+    meta_title?: string
+    notes: string
+    ccli: string
+    copyright: string
+    created?: string
+    modified?: string
+    authors: { name: string; type: string }[]
+    verseOrder: string
+    lyrics: Section[]
+}
+
+const OPENLP_GROUPS: { [letter: string]: string } = { V: "verse", C: "chorus", P: "pre_chorus", B: "bridge", O: "tag", I: "intro", E: "outro" }
+const OPENLYRICS_NAMESPACE = /\s*xmlns="http:\/\/openlyrics\.info\/namespace\/2009\/song"/g
+const PAGE_BREAK = /<p\s*style=["']page-break-after:\s*always;["']\s*\/?>/gi
+const FORMATTING_MARK = /\{[^}]*\}/g
+const CONVERT_DELAY_MS = 10
+// placed where a chord element stood, so that nothing the text says can be taken for it
+const CHORD_START = "\u0001"
+const CHORD_END = "\u0002"
+
+type TableMap = { [table: string]: Record<string, unknown>[] }
+
+function text(value: XmlValue | undefined): string {
+    return xmlText(value).trim()
+}
+
+function field(value: unknown): string {
+    return value === null || value === undefined ? "" : String(value)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Chords
+
+/** Lines with their chord marks, from text whose chords stand in square brackets or chord markers. */
+export function extractChordLines(content: string): { lines: string[]; chords: Chords[][] } {
+    const lines: string[] = []
+    const chords: Chords[][] = []
+    for (const raw of content.split("\n")) {
+        let line = ""
+        const marks: Chords[] = []
+        const add = (key: string) => marks.push({ id: randomId(5), pos: line.length, key })
+        for (const piece of raw.split("]")) {
+            const open = piece.indexOf("[")
+            const before = open < 0 ? piece : piece.slice(0, open)
+            for (const [i, part] of before.split(CHORD_START).entries()) {
+                if (i === 0) {
+                    line += part
+                    continue
+                }
+                const end = part.indexOf(CHORD_END)
+                add(part.slice(0, end))
+                line += part.slice(end + 1)
+            }
+            if (open < 0) continue
+            const inner = piece.slice(open + 1)
+            if (!inner) continue
+            if (inner.length > 5 || inner.includes("x")) line += "[" + inner + "]"
+            else add(inner)
+        }
+        if (!line.trim()) continue
+        // indentation of the file is no text; the chords keep their place in the words
+        const lead = line.length - line.trimStart().length
+        const trimmed = line.trim()
+        lines.push(trimmed)
+        chords.push(marks.map((mark) => ({ ...mark, pos: Math.min(Math.max(0, mark.pos - lead), trimmed.length) })))
+    }
+    return { lines, chords }
+}
+
+/** OpenLyrics line markup to text with chord markers: chords in place, formatting tags and comments out. */
+function openLyricsLines(markup: string): string {
+    let content = markup.replaceAll("&#8232;", "").replaceAll("[--}{--]", "").replace(OPENLYRICS_NAMESPACE, "")
+    // inside markup with line-break tags, the file's own line breaks are only layout
+    if (/<br\s*\/?>/.test(content)) content = content.replace(/\s*\n\s*/g, " ")
+    content = content
+        .replace(/<br\s*\/?>/g, "\n")
+        .replace(/<comment>[\s\S]*?<\/comment>/g, "")
+        .replace(/<chord\b([^>]*?)\/?>/g, (_tag, attributes: string) => {
+            const name = openLyricsChordName(attributes)
+            return name ? CHORD_START + name + CHORD_END : ""
+        })
+        .replace(/<\/?[A-Za-z][^>]*>/g, "")
+    return decodeXmlEntities(content)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+function linesText(value: XmlValue | undefined): string | null {
+    if (typeof value === "string") return value
+    if (isXmlRecord(value) && value.tag !== undefined) {
+        const inner = isXmlRecord(value.tag) ? value.tag.tag : undefined
+        return isXmlRecord(inner) && typeof inner["#text"] === "string" ? inner["#text"] : null
+    }
+    if (isXmlRecord(value) && typeof value["#text"] === "string") return value["#text"]
+    if (Array.isArray(value)) return value.map((entry) => xmlText(entry)).join("\n")
+    return null
+}
+
+function commentsOf(song: XmlRecord, properties: XmlRecord): string {
+    const rootComment = text(song["#comment"])
+    if (rootComment) return rootComment
+    const comments = properties.comments
+    if (Array.isArray(comments) && comments.length > 1) return comments.map((entry) => text(entry)).join("\n")
+    const inner = isXmlRecord(comments) ? asList(comments.comment).map((entry) => text(entry)).filter(Boolean) : []
+    if (inner.length) return inner.join("\n")
+    return text(comments)
+}
+
+/** The song of an OpenLyrics document, or why it cannot be read. */
+export function readOpenLyrics(content: string): { song?: WorkingSong; error?: string } {
+    const { tree, error } = readXml(content)
+    if (error) return { error }
+    const song = tree.song
+    if (!isXmlRecord(song)) return { error: "error.not_openlyrics" }
+    const properties = isXmlRecord(song.properties) ? song.properties : {}
+    const titles = isXmlRecord(properties.titles) ? properties.titles : {}
+    const authors = isXmlRecord(properties.authors) ? asList(properties.authors.author) : []
+    const order = text(properties.verseOrder)
+        .split(/\s+/)
+        .filter(Boolean)
+        .map((entry) => (/\d$/.test(entry) ? entry : entry + "1"))
+        .join(" ")
+    const verses = isXmlRecord(song.lyrics) ? asList(song.lyrics.verse) : []
+    return {
+        song: {
+            title: text(asList(titles.title)[0]),
+            notes: commentsOf(song, properties),
+            modified: typeof song["@modifiedDate"] === "string" ? song["@modifiedDate"] : undefined,
+            copyright: text(properties.copyright),
+            ccli: text(properties.ccliNo),
+            authors: authors.filter((author) => author !== null).map((author) => ({ name: text(author), type: isXmlRecord(author) && typeof author["@type"] === "string" ? author["@type"] : "words" })),
+            verseOrder: order,
+            lyrics: verses.map((verse) => {
+                const name = isXmlRecord(verse) && typeof verse["@name"] === "string" ? verse["@name"] : ""
+                const markup = isXmlRecord(verse) ? linesText(verse.lines) : null
+                return { name, ...extractChordLines(markup === null ? "" : openLyricsLines(markup)) }
+            }),
+        },
+    }
+}
+
+/** One working song per row of the songs table. */
+export function readOpenLPDatabase(tables: TableMap): WorkingSong[] {
+    const songs = tables.songs ?? []
+    const links = tables.authors_songs ?? []
+    const authors = tables.authors ?? []
+    return songs.map((row) => {
+        const alternate = field(row.alternate_title)
+        const { tree } = readXml(field(row.lyrics))
+        const root = isXmlRecord(tree.song) ? tree.song : {}
+        const verses = isXmlRecord(root.lyrics) ? asList(root.lyrics.verse).filter((verse) => verse !== null) : []
+        return {
+            title: alternate || field(row.title),
+            meta_title: alternate,
+            notes: field(row.comments),
+            created: field(row.create_date) || undefined,
+            modified: field(row.last_modified) || undefined,
+            copyright: field(row.copyright),
+            ccli: field(row.ccli_number),
+            authors: links
+                .filter((link) => link.song_id === row.id)
+                .map((link) => ({ name: field(authors.find((author) => author.id === link.author_id)?.display_name), type: field(link.author_type) || "words" })),
+            verseOrder: field(row.verse_order),
+            lyrics: verses.map((verse) => {
+                const record = isXmlRecord(verse) ? verse : {}
+                const name = field(record["@type"]) + field(record["@label"])
+                return { name, ...extractChordLines(typeof record["#cdata"] === "string" ? record["#cdata"] : "") }
+            }),
+        }
+    })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Slides and show
+
+function toLine(value: string, chords: Chords[]): Line {
+    const line: Line = { align: "", text: [{ style: "", value: value.replace(FORMATTING_MARK, "") }] }
+    if (chords.length) line.chords = chords
+    return line
+}
+
+/** The parts of a section cut at page-break tags, each a list of its lines with their chords. */
+function sectionParts(section: Section): { value: string; chords: Chords[] }[][] {
+    const parts: { value: string; chords: Chords[] }[][] = [[]]
+    section.lines.forEach((line, i) => {
+        const pieces = line.split(PAGE_BREAK)
+        pieces.forEach((piece, p) => {
+            if (p > 0) parts.push([])
+            parts[parts.length - 1].push({ value: piece, chords: p === 0 ? section.chords[i] ?? [] : [] })
+        })
+    })
+    return parts.map((part) => part.map((line) => ({ ...line, value: line.value.trim() })).filter((line) => line.value !== "")).filter((part, i) => i === 0 || part.length)
+}
+
+function groupOf(name: string): string | undefined {
+    const id = OPENLP_GROUPS[name.replace(/\d/g, "").toUpperCase()]
+    return id && get(groups)[id] ? id : undefined
+}
+
+export function buildSlides(song: WorkingSong): { slides: { [id: string]: Slide }; layout: SlideData[] } {
+    const slides: { [id: string]: Slide } = {}
+    const fileOrder: SlideData[] = []
+    const byName = new Map<string, string>()
+    for (const section of song.lyrics) {
+        const [first, ...later] = sectionParts(section)
+        const makeSlide = (lines: { value: string; chords: Chords[] }[], group: string | null): Slide => ({
+            group,
+            color: null,
+            settings: {},
+            notes: "",
+            items: [{ style: DEFAULT_ITEM_STYLE, lines: lines.map((line) => toLine(line.value, line.chords)) }],
+        })
+        const id = randomId()
+        const slide = makeSlide(first ?? [], "")
+        const globalGroup = groupOf(section.name)
+        if (globalGroup) slide.globalGroup = globalGroup
+        const children = later.map((lines) => {
+            const childId = randomId()
+            slides[childId] = makeSlide(lines, null)
+            return childId
+        })
+        if (children.length) slide.children = children
+        slides[id] = slide
+        fileOrder.push({ id })
+        if (section.name) byName.set(section.name, id)
+    }
+    const order = song.verseOrder.split(/\s+/).filter(Boolean)
+    const ordered = order.flatMap((name) => (byName.has(name) ? [{ id: byName.get(name)! }] : []))
+    return { slides, layout: ordered.length ? ordered : fileOrder }
+}
+
+function time(value: string | undefined): number | null {
+    if (!value) return null
+    const ms = Date.parse(value)
+    return Number.isNaN(ms) ? null : ms
+}
+
+export function songToShow(song: WorkingSong, category: string | null, origin = "openlyrics"): Show {
+    const layoutId = randomId()
+    const show = ShowObj(false, category, layoutId)
+    show.origin = origin
+    show.name = checkName(song.title)
+    const words = song.authors.find((author) => author.type.includes("words"))
+    const music = song.authors.find((author) => author.type.includes("music"))
+    show.meta = { title: song.meta_title || show.name, author: words?.name ?? "", artist: music?.name ?? "", CCLI: song.ccli, copyright: song.copyright }
+    if (song.ccli) setQuickAccessMetadata(show, "CCLI", song.ccli)
+    const created = time(song.created) ?? Date.now()
+    show.timestamps = { created, modified: time(song.modified) ?? created, used: null }
+    const { slides, layout } = buildSlides(song)
+    show.slides = slides
+    show.layouts[layoutId] = { name: translateText("example.default"), notes: song.notes || "", slides: layout }
+    return show
+}
+
+export async function convertOpenLP(files: FileData[], report = new ImportReport()): Promise<void> {
+    showImporting()
+    const category = createCategory("OpenLP")
+    await delay(CONVERT_DELAY_MS)
+    const batch: TempShow[] = []
+    for (const file of files) {
+        if (file.content && typeof file.content === "object") {
+            const tables = file.content as TableMap
+            if (!tables.songs) {
+                report.skip(file.name, "error.no_songs_table")
+                continue
+            }
+            for (const song of readOpenLPDatabase(tables)) batch.push({ id: randomId(), show: songToShow(song, category) })
+            continue
+        }
+        const { song, error } = readOpenLyrics(typeof file.content === "string" ? file.content : "")
+        if (song) batch.push({ id: randomId(), show: songToShow(song, category) })
+        else report.skip(file.name, error ?? "")
+    }
+    setTempShows(batch, false, report)
+}
