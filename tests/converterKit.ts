@@ -97,4 +97,11 @@ export function chordsOf(show: Show, slideIndex = 0, lineIndex = 0): [string, nu
 export function quietConsole() {
     vi.spyOn(console, "warn").mockImplementation(() => {})
     vi.spyOn(console, "log").mockImplementation(() => {})
+    vi.spyOn(console, "error").mockImplementation(() => {})
+}
+
+/** A ProPresenter 7 sample as the core hands it over: decoded by the document schema into JSON text. */
+export async function decodedProPresenter7(relative: string): Promise<string> {
+    const { decodeProto } = await import("../src/core/data/importers/proPresenter.js")
+    return decodeProto(fixtureCopy(relative))
 }
