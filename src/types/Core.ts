@@ -158,6 +158,8 @@ export interface ContentFile {
     fileSize: number
     type: "image" | "video"
     name?: string
+    /** The provider's id of the item (a Canva page's index). */
+    mediaId?: string
     providerId?: ContentProviderId
 }
 

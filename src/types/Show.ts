@@ -373,6 +373,8 @@ export interface Media {
     filters?: string
     /** "canva" for entries of a Canva sync. */
     origin?: string
+    /** The design page a Canva entry shows, and whether its picture is the preview or the export. */
+    canva?: { designId: string; pageId: string; index: number; quality: "preview" | "export" }
 }
 
 // ---------------------------------------------------------------------------------------------

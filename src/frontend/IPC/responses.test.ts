@@ -7,7 +7,8 @@ import * as apiGet from "../actions/apiGet.js"
 import * as midi from "../actions/midi.js"
 import * as assistant from "../ports/assistant.js"
 import * as contextMenu from "../ports/contextMenu.js"
-import * as imports from "../ports/imports.js"
+import * as csv from "../converters/csv.js"
+import * as imports from "../converters/importDispatch.js"
 import * as projectPorts from "../ports/projects.js"
 import * as selection from "../ports/selection.js"
 import * as timeline from "../ports/timeline.js"
@@ -26,7 +27,8 @@ vi.mock("../actions/apiGet.js")
 vi.mock("../actions/midi.js")
 vi.mock("../ports/assistant.js")
 vi.mock("../ports/contextMenu.js")
-vi.mock("../ports/imports.js")
+vi.mock("../converters/importDispatch.js")
+vi.mock("../converters/csv.js")
 vi.mock("../ports/projects.js")
 vi.mock("../ports/selection.js")
 vi.mock("../ports/timeline.js")
@@ -403,7 +405,7 @@ describe("rows that hand their data to another area", () => {
     it.each<[string, unknown, () => unknown, unknown[]]>([
         ["MENU", "save", () => contextMenu.menuClick, ["save"]],
         ["IMPORT2", { channel: "pdf", data: ["/a.pdf"] }, () => imports.receiveIMPORT, [{ channel: "pdf", data: ["/a.pdf"] }]],
-        ["IMAGE_SHOW", { images: ["/1.jpg"], name: "A" }, () => imports.createImageShow, [{ images: ["/1.jpg"], name: "A" }]],
+        ["IMAGE_SHOW", { images: ["/1.jpg"], name: "A" }, () => csv.createImageShow, [{ images: ["/1.jpg"], name: "A" }]],
         ["RECENTLY_ADDED_FILES", { paths: ["/d/x.project"] }, () => projectPorts.updateRecentlyAddedFiles, [["/d/x.project"]]],
         ["CAPTURE_THUMBNAIL", { input: "/a.jpg", id: "a" }, () => captureCanvas, [{ input: "/a.jpg", id: "a" }]],
         ["SUBTITLE_TRACKS", { path: "/v.mp4", tracks: [] }, () => media.setMediaTracks, [{ path: "/v.mp4", tracks: [] }]],

@@ -8,7 +8,8 @@ import { collectDynamicValues } from "../actions/apiGet.js"
 import { receivedMidi } from "../actions/midi.js"
 import { pushTranscript } from "../ports/assistant.js"
 import { menuClick } from "../ports/contextMenu.js"
-import { createImageShow, receiveIMPORT } from "../ports/imports.js"
+import { createImageShow } from "../converters/csv.js"
+import { receiveIMPORT } from "../converters/importDispatch.js"
 import { updateRecentlyAddedFiles } from "../ports/projects.js"
 import { receiveProviderProjects, setupCloudSync } from "../ports/providers.js"
 import { addDrawerFolder } from "../ports/selection.js"
@@ -214,7 +215,7 @@ const table: { [K in Row]: Handler<K> } = {
 
     // imports and show updates
     IMPORT2: (data) => {
-        if (data) receiveIMPORT(data)
+        if (data) void receiveIMPORT(data)
     },
     IMAGE_SHOW: (data) => {
         if (data) createImageShow(data)

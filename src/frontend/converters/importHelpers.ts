@@ -1,10 +1,14 @@
 import { get } from "svelte/store"
 import type { Category } from "../../types/Messages.js"
-import type { Show } from "../../types/Show.js"
+import { randomId } from "../../types/random.js"
+import type { Item, Show, Slide } from "../../types/Show.js"
 import { history } from "../show/history.js"
+import { checkName } from "../show/names.js"
+import { ShowObj } from "../show/skeleton.js"
 import { activeDrawerTab, activePopup, activeProject, activeRename, activeShow, alertMessage, categories, drawerTabsData, shows } from "../stores.js"
 import { escapeHTML, newToast } from "../utils/common.js"
 import { translateText } from "../utils/language.js"
+import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 
 // What every converter that makes shows ends with: the category of the import, the commit of its
 // shows as one undo step, and the notice. A file a converter could not read is named in that
@@ -77,12 +81,14 @@ export function setTempShows(batch: TempShow[], suppressFinishedToast = false, r
     }
 
     activePopup.set(null)
-    if (report?.skipped.length) {
-        alertMessage.set(skippedText(report, batch.length))
-        activePopup.set("alert")
-        return
-    }
-    if (!suppressFinishedToast) newToast("main.finished")
+    if (report?.skipped.length) showSkipped(report, batch.length)
+    else if (!suppressFinishedToast) newToast("main.finished")
+}
+
+/** The notice of an import that left files out: how many records came in, and each file left out with why. */
+export function showSkipped(report: ImportReport, imported: number) {
+    alertMessage.set(skippedText(report, imported))
+    activePopup.set("alert")
 }
 
 /** Opens the alert with the importing text, or a progress text of `progressText`. */
@@ -102,12 +108,57 @@ export function delay(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-const FRAME_FALLBACK_MS = 16
+/** A hidden window may not repaint at all: a frame that does not come in time is not waited for. */
+const FRAME_WAIT_MS = 100
+/** Work per display frame: short enough for the window to repaint, long enough for big databases. */
+const FRAME_BUDGET_MS = 12
 
-/** Resolves at the window's next repaint, so long imports convert one song per display frame. */
+/** Resolves at the window's next repaint, or after a short wait when none comes. */
 export function nextFrame(): Promise<void> {
     return new Promise((resolve) => {
-        if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => resolve())
-        else setTimeout(resolve, FRAME_FALLBACK_MS)
+        const timer = setTimeout(resolve, FRAME_WAIT_MS)
+        if (typeof requestAnimationFrame === "function")
+            requestAnimationFrame(() => {
+                clearTimeout(timer)
+                resolve()
+            })
     })
+}
+
+/**
+ * Converts a long list frame by frame, so the window repaints the progress text between frames:
+ * each frame starts with the progress of the item in hand and converts items until its budget is
+ * spent (at least one).
+ */
+export async function convertPaced<T>(list: T[], convert: (item: T, index: number) => void, progress: (index: number) => void): Promise<void> {
+    let index = 0
+    while (index < list.length) {
+        progress(index)
+        const started = performance.now()
+        do {
+            convert(list[index], index)
+            index++
+        } while (index < list.length && performance.now() - started < FRAME_BUDGET_MS)
+        await nextFrame()
+    }
+}
+
+/** A text item of the default style, one line per text, each one run. */
+export function textItem(lines: string[]): Item {
+    return { style: DEFAULT_ITEM_STYLE, lines: lines.map((value) => ({ align: "", text: [{ style: "", value }] })) }
+}
+
+/** A show with one layout that lists its slides once, in order. */
+export function showOfSlides(category: string | null, origin: string, name: string, slides: Slide[], showId = ""): Show {
+    const layoutId = randomId()
+    const show = ShowObj(false, category, layoutId)
+    show.origin = origin
+    show.name = checkName(name, showId)
+    for (const slide of slides) {
+        const id = randomId()
+        show.slides[id] = slide
+        show.layouts[layoutId].slides.push({ id })
+    }
+    show.layouts[layoutId].name = translateText("example.default")
+    return show
 }

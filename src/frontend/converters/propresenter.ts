@@ -31,7 +31,6 @@ interface ConvertedSong {
     media: { [id: string]: Media }
 }
 
-const DEFAULT_GROUP = "verse"
 const PLACEHOLDER_TEXT = "Double-click to edit"
 const JSON_GROUPS: { [letter: string]: string } = { V: "verse", C: "chorus", B: "bridge", T: "tag", O: "outro" }
 const CONVERT_DELAY_MS = 50
@@ -136,7 +135,7 @@ export function convertProToSlides(presentation: Rec): ConvertedSong {
         if (cue.media) {
             const mediaId = randomId()
             const name = getFileName(cue.media.replace(/\\/g, "/"))
-            media[mediaId] = { name, path: cue.media, type: getMediaType(getExtension(cue.media)) }
+            media[mediaId] = { name, path: cue.media, type: getMediaType(getExtension(cue.media)) as Media["type"] }
             data.background = mediaId
         }
         const settings: Slide["settings"] = { color: cue.color }

@@ -133,6 +133,7 @@ function strip(text: string): string {
 }
 
 export function RTFToText(input: string): string {
+    // eslint-disable-next-line no-control-regex -- control characters are what the file leaves at its end
     let text = input.replace(/[\x00-\x08\x0b\x0c\x0e-\x1f]+$/, "")
     const last = text.lastIndexOf("}")
     if (last > 0) text = text.slice(0, last)

@@ -1,15 +1,16 @@
+import type { FileData } from "../../types/Core.js"
 import { notAvailable } from "./notAvailable.js"
 
-// Import converters.
+// Converters of other areas that the import dispatcher hands records to.
 
-/** Hands read files to the converter of the import id. */
-export function receiveIMPORT(_data: { channel: string; data: unknown[] }): void {
-    notAvailable("receiveIMPORT")
+/** PowerPoint packages to presentation shows. */
+export function convertPowerpoint(_files: FileData[]): void {
+    notAvailable("convertPowerpoint")
 }
 
-/** One presentation show from page images. */
-export function createImageShow(_data: { images: string[]; name: string }): void {
-    notAvailable("createImageShow")
+/** Bible files to Bibles of the scripture library. */
+export function importBibles(_files: FileData[]): void {
+    notAvailable("importBibles")
 }
 
 /** A show built from plain text and added through the history; none until the text converter is built. */

@@ -1,3 +1,4 @@
+import type { ShowType } from "../../types/Projects.js"
 import { notAvailable } from "./notAvailable.js"
 
 // Show view and projects.
@@ -27,4 +28,9 @@ export function getPlainEditorText(_showId?: string): string | undefined {
 export function getSlideGroups(_showId: string): unknown[] | undefined {
     notAvailable("getSlideGroups")
     return undefined
+}
+
+/** Adds one item per path to the active project (or a new one) and opens the last. */
+export function addToProject(_type: ShowType | null, _paths: string[]): void {
+    notAvailable("addToProject")
 }

@@ -29,11 +29,6 @@ export function deleteAction(_selection: Selected, _kind: "remove"): void {
     notAvailable("delete selection")
 }
 
-/** Imports a show from the text on the system clipboard. */
-export function importFromClipboard(): void {
-    notAvailable("import from clipboard")
-}
-
 /** Steps the slide grid to its next view mode. */
 export function changeSlidesView(): void {
     notAvailable("slide grid view")

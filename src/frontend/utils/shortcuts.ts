@@ -5,6 +5,7 @@ import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
 import { send } from "../IPC/bridge.js"
 import { sendMain } from "../IPC/main.js"
+import { importFromClipboard } from "../converters/clipboard.js"
 import { menuClick } from "../ports/contextMenu.js"
 import { toggleOutputs } from "../output/outputs.js"
 import {
@@ -17,7 +18,6 @@ import {
     deleteAction,
     duplicate,
     getRecentlyUsedProjects,
-    importFromClipboard,
     openProject,
     paste,
     selectAll,
@@ -268,7 +268,7 @@ export const ctrlKeys: { [key: string]: Row } = {
     h: () => {
         if (get(activeDrawerTab) !== "scripture") openPopup("history")
     },
-    i: (event) => (event.altKey ? importFromClipboard() : openPopup("import")),
+    i: (event) => (event.altKey ? void importFromClipboard() : openPopup("import")),
     m: () => toggleMainMute(),
     n: () => createNew(),
     o: () => toggleOutputs(null, {}),
