@@ -11,14 +11,13 @@ import { translateText } from "../utils/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { convertPaced, createCategory, ImportReport, progressText, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 import { trimNameFromString } from "./txt.js"
+import { decodeWindows1252 } from "./windows1252.js"
 
 // EasyWorship song databases: the song table for titles and metadata, the word table for the
 // lyrics in RTF, one show per word row, converted one song per display frame.
 
 type Row = { [column: string]: unknown }
 type TableMap = { [table: string]: Row[] }
-
-const WINDOWS_1252 = new TextDecoder("windows-1252")
 
 function text(value: unknown): string {
     return value === null || value === undefined ? "" : String(value)
@@ -30,7 +29,7 @@ export function decodeString(value: string): string {
             const code = Number(number)
             return String.fromCharCode(code < 0 ? code + 65536 : code)
         })
-        .replace(/\\'([0-9a-fA-F]{2})/g, (_whole, hex: string) => WINDOWS_1252.decode(new Uint8Array([parseInt(hex, 16)])))
+        .replace(/\\'([0-9a-fA-F]{2})/g, (_whole, hex: string) => decodeWindows1252(new Uint8Array([parseInt(hex, 16)])))
 }
 
 export function cleanRTFTags(value: string): string {

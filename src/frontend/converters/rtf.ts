@@ -1,4 +1,5 @@
 import type { Line } from "../../types/Show.js"
+import { decodeWindows1252 } from "./windows1252.js"
 
 // The text of ProPresenter text boxes: base64-wrapped RTF to plain lines. Only the characters
 // survive; the code page the RTF names (or its fonts' character sets, or its language) decides how
@@ -77,11 +78,12 @@ export function getRTFEncoding(text: string): string {
     return "windows-1252"
 }
 
-function decoderFor(label: string): TextDecoder {
+function decoderFor(label: string): { decode: (bytes: Uint8Array) => string } {
+    if (label === "windows-1252") return { decode: decodeWindows1252 }
     try {
         return new TextDecoder(label)
     } catch {
-        return new TextDecoder("windows-1252")
+        return { decode: decodeWindows1252 }
     }
 }
 

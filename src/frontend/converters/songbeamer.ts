@@ -9,6 +9,7 @@ import { ShowObj } from "../show/skeleton.js"
 import { categories, globalTags } from "../stores.js"
 import { translateText } from "../utils/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
+import { decodeWindows1252 } from "./windows1252.js"
 import { createCategory, delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 
 // Songbeamer song files: "#Key=value" header lines, sections between "--" separator lines grouped
@@ -101,7 +102,7 @@ export function decodeBase64Text(value: string): string {
     try {
         return new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(bytes)
     } catch {
-        return new TextDecoder("windows-1252").decode(bytes)
+        return decodeWindows1252(bytes)
     }
 }
 
