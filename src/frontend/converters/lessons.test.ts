@@ -76,7 +76,7 @@ describe("lessons", () => {
     })
 
     it("names the show after title and lesson, sends file-safe names and takes the local paths the core answers", async () => {
-        await convertLessonsPresentation([{ content: JSON.stringify({ ...lesson, lessonTitle: undefined, sections: undefined, messages: [{ name: "m", files: lesson.sections[0].actions[0].files }], lessonTitle: "Week 1" }), name: "l" }])
+        await convertLessonsPresentation([{ content: JSON.stringify({ ...lesson, sections: undefined, messages: [{ name: "m", files: lesson.sections[0].actions[0].files }], lessonTitle: "Week 1" }), name: "l" }])
         const show = committed()["Week 1 - Part A"]
         const names = core.jobs[0][0].files.map((file) => file.name)
         expect(names).toEqual(["Lesson Image", "Title Loop", "....etcpasswd", "Again"])
