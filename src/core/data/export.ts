@@ -294,7 +294,8 @@ function closeExportWindow(window = getExportWindow()) {
 /** Opens the export window for a PDF export and hands it the job; an earlier export window is replaced. */
 export async function createPDFWindow(data: Record_) {
     const media = isRecord(data.options) && data.options.type === "media"
-    const window = await createAppWindow(media ? exportOptions : { ...exportOptions, ...A4_WINDOW }, null)
+    // the window's own handshake must hear "pdf": told "main" it would start as a second main window
+    const window = await createAppWindow(media ? exportOptions : { ...exportOptions, ...A4_WINDOW }, "pdf")
     const previous = getExportWindow()
     if (previous) {
         console.log("A new PDF export replaces the one still printing")

@@ -6,6 +6,7 @@ import { destroy, send, waitForBridge } from "../IPC/bridge.js"
 import * as mainIPC from "../IPC/main.js"
 import { OutputMessage } from "../IPC/outputChannel.js"
 import { mainResponses } from "../IPC/responses.js"
+import { listenForPrintJobs } from "../components/export/pdfJob.js"
 import { cameraManager } from "../media/cameraPool.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { syncIcsCalendars } from "../ports/calendar.js"
@@ -120,6 +121,7 @@ export async function startup(): Promise<void> {
             if (kind) loaded.set(true)
 
             if (kind === "output") void startupOutput()
+            else if (kind === "pdf") listenForPrintJobs()
             else if (kind === null) {
                 startupProfile = autoProfile
                 void startupMain()
