@@ -58,6 +58,9 @@ while (!liveWindow("bench") && Date.now() < until) await new Promise((resolve) =
 await liveWindow("bench")?.page.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
 await runApiBench(() => liveWindow("bench")?.page)
 
+const { runImportBench } = await import("./imports.js")
+await runImportBench(page, fs.mkdtempSync(path.join(home, "imports-")))
+
 await closeApp()
 fs.rmSync(home, { recursive: true, force: true })
 

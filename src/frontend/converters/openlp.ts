@@ -9,7 +9,7 @@ import { groups } from "../stores.js"
 import { translateText } from "../utils/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { openLyricsChordName } from "./chordNames.js"
-import { createCategory, delay, ImportReport, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { convertPaced, createCategory, delay, ImportReport, progressText, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 import { asList, decodeXmlEntities, isXmlRecord, readXml, xmlText, type XmlRecord, type XmlValue } from "./xml.js"
 
 // OpenLyrics song files and OpenLP song databases: section names ("v1", "c1") give each section its
@@ -284,19 +284,23 @@ export async function convertOpenLP(files: FileData[], report = new ImportReport
     const category = createCategory("OpenLP")
     await delay(CONVERT_DELAY_MS)
     const batch: TempShow[] = []
-    for (const file of files) {
-        if (file.content && typeof file.content === "object") {
-            const tables = file.content as TableMap
-            if (!tables.songs) {
-                report.skip(file.name, "error.no_songs_table")
-                continue
+    // a database or a folder of files can hold thousands of songs: the window repaints between frames of work
+    await convertPaced(
+        files,
+        (file) => {
+            if (file.content && typeof file.content === "object") {
+                const tables = file.content as TableMap
+                if (!tables.songs) return report.skip(file.name, "error.no_songs_table")
+                for (const song of readOpenLPDatabase(tables)) batch.push({ id: randomId(), show: songToShow(song, category) })
+                return
             }
-            for (const song of readOpenLPDatabase(tables)) batch.push({ id: randomId(), show: songToShow(song, category) })
-            continue
-        }
-        const { song, error } = readOpenLyrics(typeof file.content === "string" ? file.content : "")
-        if (song) batch.push({ id: randomId(), show: songToShow(song, category) })
-        else report.skip(file.name, error ?? "")
-    }
+            const { song, error } = readOpenLyrics(typeof file.content === "string" ? file.content : "")
+            if (song) batch.push({ id: randomId(), show: songToShow(song, category) })
+            else report.skip(file.name, error ?? "")
+        },
+        (index) => {
+            if (files.length > 1) showImporting(progressText(index, files.length, files[index].name ?? ""))
+        },
+    )
     setTempShows(batch, false, report)
 }

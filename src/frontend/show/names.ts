@@ -17,14 +17,26 @@ export function formatToFileName(name: unknown): string {
     return name.replaceAll(":", ",").trim().replace(FORBIDDEN, "").slice(0, MAX_FILE_NAME)
 }
 
+// Imports name thousands of shows in a row: the names of the list are gathered once per change of it.
+let listedNames: Map<string, string[]> | null = null
+shows.subscribe(() => (listedNames = null))
+
+function namesInList(): Map<string, string[]> {
+    if (listedNames) return listedNames
+    const names = new Map<string, string[]>()
+    for (const [id, entry] of Object.entries(get(shows))) {
+        const lower = typeof entry?.name === "string" ? entry.name.toLowerCase() : ""
+        names.set(lower, [...(names.get(lower) ?? []), id])
+    }
+    listedNames = names
+    return names
+}
+
 export function checkName(name: unknown = "", showId = ""): string {
     let base = typeof name === "string" && name ? name : translateText("main.unnamed")
     base = formatToFileName(base)
-    const taken = new Set(
-        Object.entries(get(shows))
-            .filter(([id]) => !showId || id !== showId)
-            .map(([, entry]) => (typeof entry?.name === "string" ? entry.name.toLowerCase() : "")),
-    )
+    const names = namesInList()
+    const taken = { has: (lower: string) => (names.get(lower) ?? []).some((id) => !showId || id !== showId) }
     if (taken.has(base.toLowerCase())) base = base.replace(/\s+\d+$/, "")
     let candidate = base
     for (let number = 2; taken.has(candidate.toLowerCase()); number++) candidate = `${base} ${number}`
