@@ -268,16 +268,17 @@ describe("output and export windows", () => {
         }
     })
 
-    it("an export window is loaded at once and sends nothing after its handshake", async () => {
+    it("an export window is loaded at once, waits for its print job and sends nothing after its handshake", async () => {
         const pdf = await createAppWindow({ width: 200, height: 100, show: false }, "pdf")
         try {
             await pdf.page.waitForFunction(() => "lumoraDebug" in globalThis)
             await wait(1000)
             expect(from(pdf).map((entry) => `${entry.channel} ${entry.id}`)).toEqual(["STARTUP READY"])
             expect(await readStores(pdf.page, ["currentWindow", "loaded", "dictionary"])).toEqual({ currentWindow: "pdf", loaded: true, dictionary: {} })
+            // it listens only for the print job the core sends it, and shows the print layout
             const listeners = await pdf.page.evaluate(() => (globalThis as unknown as { api: { getListeners: () => [string, number][] } }).api.getListeners())
-            expect(listeners).toEqual([])
-            expect(await pdf.page.$('[data-pending="Pdf"]')).not.toBeNull()
+            expect(listeners).toEqual([["EXPORT", 1]])
+            expect(await pdf.page.$(".pdf")).not.toBeNull()
             expect(await pdf.page.$("main")).toBeNull()
         } finally {
             await pdf.close()
