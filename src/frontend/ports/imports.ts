@@ -12,9 +12,3 @@ export function convertPowerpoint(_files: FileData[]): void {
 export function importBibles(_files: FileData[]): void {
     notAvailable("importBibles")
 }
-
-/** A show built from plain text and added through the history; none until the text converter is built. */
-export function convertText(_data: { text: string; name?: string; category?: string; noFormatting?: boolean; open?: boolean }): { id: string; show: unknown } | undefined {
-    notAvailable("convertText")
-    return undefined
-}
