@@ -193,6 +193,23 @@ describe("change detection and the idle rate", () => {
     })
 })
 
+describe("preview requests", () => {
+    it("answers identical requests with one frame and drops both; a request for another output waits", async () => {
+        const sent: unknown[] = []
+        const other = { isDestroyed: () => false, send: (channel: string, payload: unknown) => sent.push([channel, payload]) }
+        setOutput("W", { window: other as unknown as ShellWindow })
+        startCapture("A", { stage: true })
+        Transmitter.requestPreview({ id: "W", previewId: "A" })
+        Transmitter.requestPreview({ id: "W", previewId: "A" })
+        Transmitter.requestPreview({ id: "W", previewId: "Z" })
+        const { FrameImage } = await import("./image.js")
+        await Transmitter.sendFrameToChannel("A", "stage", new FrameImage(Buffer.alloc(16, 9), 2, 2))
+        expect([sent.length, (sent[0] as [string, { channel: string }])[1].channel, Transmitter.pendingPreviewRequests()]).toEqual([1, "PREVIEW", [{ id: "W", previewId: "Z" }]])
+        for (let i = 0; i < 120; i++) Transmitter.requestPreview({ id: "W", previewId: `X${i}` })
+        expect([Transmitter.pendingPreviewRequests().length, Transmitter.pendingPreviewRequests()[0].previewId]).toEqual([100, "X20"])
+    })
+})
+
 describe("size mismatch", () => {
     it("resamples frames for NDI to the configured size and logs each mismatch once", async () => {
         const sent: { width: number; height: number }[] = []

@@ -13,6 +13,8 @@ import { testPatternNdiLibrary, testPatternOmtLibrary } from "./testPatternSourc
 // that window; every message the window sends back on it counts as one acknowledgement.
 
 export const APP_TARGET = "app"
+/** A port the window has not opened by then is given up, and asked for again at the next frame. */
+export const PORT_OPEN_TIMEOUT_MS = 10_000
 
 function toMain(message: Record<string, unknown>) {
     process.send?.(message)
@@ -119,7 +121,13 @@ process.on("message", (raw: unknown) => {
     const message = raw as { type?: string; targetId?: string; token?: string; data?: unknown; requestId?: string }
     if (message.type === "port") {
         if (typeof message.targetId !== "string" || typeof message.token !== "string") return
-        tokens.set(message.token, message.targetId)
+        const { token, targetId } = message
+        tokens.set(token, targetId)
+        setTimeout(() => {
+            if (tokens.get(token) !== targetId) return
+            tokens.delete(token)
+            if (!ports.subscribers.has(targetId)) ports.drop(targetId)
+        }, PORT_OPEN_TIMEOUT_MS).unref()
         return
     }
     if (message.type === "dropPort") {
