@@ -28,6 +28,9 @@ const WALL = {
     ndiData: { framerate: 59.94 },
 }
 
+const GLASS = { ...WALL, name: "Glass", transparent: true, bounds: { x: 0, y: 0, width: 640, height: 360 }, ndiData: {} }
+const SCREEN = { enabled: true, active: true, name: "Screen", color: "#555555", bounds: { x: 0, y: 0, width: 640, height: 360 }, screen: null }
+
 let restoreHome: () => void
 let main: ShellWindow
 let loopbackDir: string
@@ -90,7 +93,7 @@ beforeAll(async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {})
     const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
     fs.mkdirSync(appData, { recursive: true })
-    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { wall: WALL } }))
+    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { wall: WALL, glass: GLASS, screen: SCREEN } }))
     main = (await startCoreInProcess()).main
 }, 60_000)
 
@@ -147,6 +150,62 @@ describe("a capture-only output with an NDI sender", () => {
 
         await until(() => NDI.get("wall")?.status === "unconnected")
         expect([getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual([1, 1])
+    }, 60_000)
+})
+
+describe("a see-through capture-only output", () => {
+    it("sends UYVA whose colour is straight again: the screencast's premultiplied colour is divided by its alpha", async () => {
+        const file = announcementFile(loopbackDir, "Lumora NDI - Glass")
+        const announced = await until(() => fs.existsSync(file) && (JSON.parse(fs.readFileSync(file, "utf8")) as LoopbackAnnouncement))
+        const window = await until(() => liveWindow("glass"))
+        await window.page.evaluate(() => {
+            const doc = (globalThis as unknown as { document: { documentElement: { style: { background: string } }; body: { style: { cssText: string }; appendChild(e: unknown): void }; createElement(t: string): { style: { cssText: string } } } }).document
+            doc.documentElement.style.background = "transparent"
+            doc.body.style.cssText = "background:transparent !important"
+            const cover = doc.createElement("div")
+            cover.style.cssText = "position:fixed;inset:0;z-index:99999;background:transparent"
+            const half = doc.createElement("div")
+            half.style.cssText = "position:absolute;left:0;top:0;width:320px;height:360px;background:rgba(255,0,0,0.5)"
+            ;(cover as unknown as { appendChild(e: unknown): void }).appendChild(half)
+            doc.body.appendChild(cover)
+            for (const child of Array.from((doc.body as unknown as { children: { style: { visibility: string } }[] }).children)) if (child !== (cover as unknown)) child.style.visibility = "hidden"
+        })
+        const dump = path.join(loopbackDir, "glass.uyva")
+        const receiver = connectReceiver(announced.port, dump)
+        await until(() => receiver.lines.filter((l) => l.kind === "video").length >= 5)
+        await stopReceiver(receiver.process)
+        const frame = fs.readFileSync(dump)
+        const at = (x: number, y: number) => {
+            const pair = (y * 640 + (x & ~1)) * 2
+            return { u: frame[pair], y: frame[pair + 1], v: frame[pair + 2], a: frame[640 * 360 * 2 + y * 640 + x] }
+        }
+        const red = at(100, 180)
+        const clear = at(500, 180)
+        expect(frame.length).toBe(640 * 360 * 3)
+        expect(receiver.lines.find((l) => l.kind === "video")?.fourCC).toBe("UYVA")
+        expect([Math.abs(red.a - 128) <= 2, Math.abs(red.y - 76) <= 3, Math.abs(red.u - 85) <= 3, red.v >= 250, clear.a]).toEqual([true, true, true, true, 0])
+    }, 60_000)
+})
+
+describe("a shown output and removal", () => {
+    it("captures a shown window's page for the recorder, and removal stops capture and senders and closes the window", async () => {
+        await main.page.evaluate(() => {
+            const g = globalThis as unknown as { recorded: { width: number; height: number; bytes: number }[]; api: { receive(c: string, f: (m: { channel: string; data: { size: { width: number; height: number }; buffer: Uint8Array } }) => void): void; send(c: string, d: unknown): void } }
+            g.recorded = []
+            g.api.receive("OUTPUT", (message) => {
+                if (message.channel === "MAIN_RECORDER_FRAME") g.recorded.push({ ...message.data.size, bytes: message.data.buffer.length })
+            })
+            g.api.send("OUTPUT", { channel: "CAPTURE", data: { id: "screen", captures: { recorder: true } } })
+        })
+        const recorded = await until(() => main.page.evaluate(() => (globalThis as unknown as { recorded: { width: number; height: number; bytes: number }[] }).recorded).then((r) => r.length >= 1 && r))
+        expect(recorded[0]).toEqual({ width: 640, height: 360, bytes: 640 * 360 * 4 })
+        expect(liveWindow("screen")?.isVisible()).toBe(false)
+
+        const wall = liveWindow("wall")!
+        await main.page.evaluate(() => (globalThis as unknown as { api: { send(c: string, d: unknown): void } }).api.send("OUTPUT", { channel: "REMOVE", data: { id: "wall" } }))
+        await until(() => wall.isDestroyed())
+        await until(() => !fs.existsSync(announcementFile(loopbackDir, NAME)))
+        expect([NDI.has("wall"), getCaptureOptions("wall"), getOutput("wall")]).toEqual([false, undefined, undefined])
     }, 60_000)
 })
 

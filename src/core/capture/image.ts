@@ -1,4 +1,4 @@
-import { swapRedBlue } from "./pixels.js"
+import { swapRedBlue, unpremultiplyRgba } from "./pixels.js"
 import type { FrameSize } from "./types.js"
 
 // A captured picture in the core: BGRA bytes and their size, with the resizing and encoding the
@@ -19,10 +19,11 @@ export class FrameImage {
         return new FrameImage(Buffer.alloc(0), 0, 0)
     }
 
-    /** A picture file (PNG or JPEG) in straight colour. */
-    static async decode(file: Buffer): Promise<FrameImage> {
+    /** A picture file (PNG or JPEG); premultiplied colour is made straight. */
+    static async decode(file: Buffer, premultiplied = false): Promise<FrameImage> {
         const sharp = await imageLibrary()
         const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+        if (premultiplied) unpremultiplyRgba(data)
         return new FrameImage(swapRedBlue(data) as Buffer, info.width, info.height)
     }
 

@@ -1,4 +1,6 @@
-import { downscaleBgra, packedToUyv, swapRedBlue, convertBgraToUyva, convertBgraToUyvy } from "./pixels.js"
+import { downscaleBgra, packedToUyv, swapRedBlue, convertBgraToUyva, convertBgraToUyvy, unpremultiplyRgba } from "./pixels.js"
+
+export { unpremultiplyRgba }
 import { FORMAT, type FrameSource } from "./types.js"
 
 // The capture module: turns the paints of offscreen windows into pixels and converts pixels. Paints
@@ -30,17 +32,6 @@ function pooled(key: string, slot: string, length: number): Buffer {
         pool.set(name, buffer)
     }
     return buffer
-}
-
-/** Straight colour from premultiplied colour: a pixel that is neither clear nor solid is divided by its alpha. */
-export function unpremultiplyRgba(rgba: Uint8Array): void {
-    for (let i = 0; i < rgba.length; i += 4) {
-        const a = rgba[i + 3]
-        if (a === 255 || a === 0) continue
-        rgba[i] = Math.min(255, Math.round((rgba[i] * 255) / a))
-        rgba[i + 1] = Math.min(255, Math.round((rgba[i + 1] * 255) / a))
-        rgba[i + 2] = Math.min(255, Math.round((rgba[i + 2] * 255) / a))
-    }
 }
 
 async function decode(source: FrameSource, width: number, height: number): Promise<Decoded> {

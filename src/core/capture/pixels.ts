@@ -2,6 +2,17 @@
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
+/** Straight colour from premultiplied colour: a pixel that is neither clear nor solid is divided by its alpha. */
+export function unpremultiplyRgba(rgba: Uint8Array): void {
+    for (let i = 0; i < rgba.length; i += 4) {
+        const a = rgba[i + 3]
+        if (a === 255 || a === 0) continue
+        rgba[i] = Math.min(255, Math.round((rgba[i] * 255) / a))
+        rgba[i + 1] = Math.min(255, Math.round((rgba[i + 1] * 255) / a))
+        rgba[i + 2] = Math.min(255, Math.round((rgba[i + 2] * 255) / a))
+    }
+}
+
 /** Swaps the first and third byte of every 4-byte pixel, from `source` into `target` (which may be the same). */
 export function swapRedBlue(source: Uint8Array, target: Uint8Array = source): Uint8Array {
     for (let i = 0; i + 3 < source.length; i += 4) {

@@ -395,7 +395,7 @@ function attachOsrCpu(window: ShellWindow, id: string) {
     let latest: FrameImage | null = null
     window.on("paint", (texture) => {
         noteOsrPaint(id)
-        FrameImage.decode(texture.source.data)
+        FrameImage.decode(texture.source.data, texture.source.premultiplied)
             .then((image) => (latest = image))
             .catch((err: unknown) => console.warn("OSR paint could not be decoded:", err))
             .finally(() => texture.release())
