@@ -149,7 +149,7 @@ describe("a receiver that cannot keep up", () => {
         const frame = new Uint8Array(1920 * 1080 * 2)
         const queued: number[] = []
         for (let i = 0; i < 40; i++) {
-            sink.send({ kind: "video" }, frame)
+            void sink.send({ kind: "video" }, frame)
             queued.push((sink as unknown as { sockets: Set<net.Socket> }).sockets.values().next().value!.writableLength)
         }
         expect([sink.dropped > 30, Math.max(...queued) <= (LOOPBACK_MAX_QUEUED_FRAMES + 1) * (frame.length + 200)]).toEqual([true, true])

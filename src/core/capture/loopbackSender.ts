@@ -84,34 +84,38 @@ export class LoopbackSink {
         return this.sockets.size
     }
 
-    private message(header: Record<string, unknown>, payload?: Uint8Array): Buffer {
-        const json = Buffer.from(JSON.stringify({ ...header, bytes: payload?.byteLength ?? 0 }))
-        const out = Buffer.allocUnsafe(4 + json.length + (payload?.byteLength ?? 0))
+    private head(header: Record<string, unknown>, bytes: number): Buffer {
+        const json = Buffer.from(JSON.stringify({ ...header, bytes }))
+        const out = Buffer.allocUnsafe(4 + json.length)
         out.writeUInt32BE(json.length, 0)
         json.copy(out, 4)
-        // copied: the caller's buffer goes back to its pool as soon as this returns
-        if (payload) out.set(payload, 4 + json.length)
         return out
     }
 
-    private write(socket: net.Socket, header: Record<string, unknown>, payload?: Uint8Array) {
-        socket.write(this.message(header, payload))
+    private write(socket: net.Socket, header: Record<string, unknown>) {
+        socket.write(this.head(header, 0))
     }
 
-    /** Writes the frame to every receiver that keeps up; the number of receivers it reached. */
-    send(header: Record<string, unknown>, payload: Uint8Array): number {
-        if (!this.sockets.size) return 0
-        const message = this.message(header, payload)
-        let reached = 0
+    /**
+     * Writes the frame to every receiver that keeps up, without copying it, and resolves with the
+     * number it reached once the sockets have taken the bytes: the caller keeps its buffer until then.
+     */
+    send(header: Record<string, unknown>, payload: Uint8Array): Promise<number> {
+        if (!this.sockets.size) return Promise.resolve(0)
+        const head = this.head(header, payload.byteLength)
+        const size = head.length + payload.byteLength
+        const writes: Promise<void>[] = []
         for (const socket of this.sockets) {
-            if (socket.writableLength > LOOPBACK_MAX_QUEUED_FRAMES * message.length) {
+            if (socket.writableLength > LOOPBACK_MAX_QUEUED_FRAMES * size) {
                 this.dropped++
                 continue
             }
-            socket.write(message)
-            reached++
+            socket.cork()
+            socket.write(head)
+            writes.push(new Promise<void>((resolve) => socket.write(payload, () => resolve())))
+            socket.uncork()
         }
-        return reached
+        return Promise.all(writes).then(() => writes.length)
     }
 
     close() {
@@ -150,12 +154,12 @@ export const loopbackNdiLibrary: NdiLibrary = {
                     timestamp: timestamp(frame.timecode),
                     groups: groups ?? "",
                 }
-                sink.send(header, bytesOf(frame))
-                return undefined
+                return sink.send(header, bytesOf(frame)).then(() => undefined)
             },
             sendAudio(frame) {
-                sink.send({ kind: "audio", fourCC: FOURCC_NAMES[Number(frame.fourCC)] ?? "", sampleRate: frame.sampleRate, channels: frame.noChannels, samples: frame.noSamples }, bytesOf(frame))
-                return undefined
+                return sink
+                    .send({ kind: "audio", fourCC: FOURCC_NAMES[Number(frame.fourCC)] ?? "", sampleRate: frame.sampleRate, channels: frame.noChannels, samples: frame.noSamples }, bytesOf(frame))
+                    .then(() => undefined)
             },
             getConnections: () => sink.connections,
             destroy: () => sink.close(),
@@ -176,8 +180,8 @@ export const loopbackOmtLibrary: OmtLibrary = {
             send(frame) {
                 const data = bytesOf(frame)
                 if (frame.frameType === loopbackOmtLibrary.FrameType.Audio) {
-                    sink.send({ kind: "audio", fourCC: CODEC_NAMES[Number(frame.codec)] ?? "", sampleRate: frame.sampleRate, channels: frame.channels, samples: frame.samplesPerChannel }, data)
-                    return data.byteLength
+                    const header = { kind: "audio", fourCC: CODEC_NAMES[Number(frame.codec)] ?? "", sampleRate: frame.sampleRate, channels: frame.channels, samples: frame.samplesPerChannel }
+                    return sink.send(header, data).then(() => data.byteLength)
                 }
                 const header = {
                     kind: "video",
@@ -190,8 +194,7 @@ export const loopbackOmtLibrary: OmtLibrary = {
                     aspect: frame.aspectRatio,
                     timestamp: timestamp(frame.timestamp),
                 }
-                sink.send(header, data)
-                return data.byteLength
+                return sink.send(header, data).then(() => data.byteLength)
             },
             connections: () => sink.connections,
             destroy: () => sink.close(),

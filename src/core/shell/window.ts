@@ -497,7 +497,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         this.pageSession
             .send("Page.startScreencast", {
                 format: this.paintFormat(),
-                quality: 92,
+                quality: 80,
                 maxWidth: Math.max(1, Math.round(this.bounds.width)),
                 maxHeight: Math.max(1, Math.round(this.bounds.height)),
                 everyNthFrame: 1,
@@ -520,7 +520,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         if (this.destroyed) return
         const { data } = (await this.pageSession.send("Page.captureScreenshot", {
             format: this.paintFormat(),
-            quality: this.paintFormat() === "jpeg" ? 92 : undefined,
+            quality: this.paintFormat() === "jpeg" ? 80 : undefined,
             optimizeForSpeed: true,
         })) as { data: string }
         if (!this.destroyed) this.emitPaint(data, () => {})
