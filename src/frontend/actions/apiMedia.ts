@@ -10,7 +10,7 @@ import { loadPdfLibrary } from "../output/pdfPages.js"
 import { setOutput } from "../output/setOutput.js"
 import { getCurrentStyle } from "../output/template.js"
 import { setChannelRecording, startPlaylist } from "../ports/audioEngine.js"
-import { seekVideo } from "../ports/videoPlayer.js"
+import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 import * as s from "../stores.js"
 import { triggerFunction } from "../utils/common.js"
 import { encodeFilePath, getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
@@ -76,7 +76,7 @@ export function videoSeekTo({ id, seconds }: API_seek): void {
     const background = output?.out?.background
     const video = background?.path || background?.id
     if (!output || !video) return
-    seekVideo(video, output.id, Number(seconds) || 0)
+    VideoPlayer.seekTo(video, output.id, Number(seconds) || 0)
 }
 
 // ---- audio

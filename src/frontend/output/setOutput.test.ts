@@ -6,7 +6,7 @@ import { sendMain } from "../IPC/main.js"
 import { customActionActivation as customActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
 import { sendBackgroundToStage } from "../ports/clients.js"
-import { startVideoSound, stopVideoSound, stopVideoSoundByOutputIds } from "../ports/videoPlayer.js"
+import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 import {
     activeScenes,
     activeShow,
@@ -33,7 +33,7 @@ import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent,
 vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../ports/clients.js", () => ({ sendBackgroundToStage: vi.fn() }))
-vi.mock("../ports/videoPlayer.js", () => ({ startVideoSound: vi.fn(), stopVideoSound: vi.fn(), stopVideoSoundByOutputIds: vi.fn() }))
+vi.mock("../components/output/media/video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../utils/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
 
@@ -368,17 +368,17 @@ describe("backgrounds", () => {
     it("links video sound to the active outputs, stopping a replaced background", () => {
         outputs.set({ a: output("A", { background: { path: "/old.mp4" } }), b: output("B") })
         setOutput("background", { path: "/new.mp4", loop: true, muted: false }, false, "a")
-        expect(vi.mocked(stopVideoSound).mock.calls).toEqual([["/old.mp4", ["a"]]])
-        expect(vi.mocked(startVideoSound).mock.calls).toEqual([["/new.mp4", { loop: true, muted: false, startAt: 0, isOnline: false, hasActiveBg: true, type: "background" }, ["a", "b"]]])
+        expect(vi.mocked(VideoPlayer.stop).mock.calls).toEqual([["/old.mp4", "a"]])
+        expect(vi.mocked(VideoPlayer.start).mock.calls).toEqual([["/new.mp4", { loop: true, muted: false, startAt: 0, isOnline: false, hasActiveBg: true, type: "background" }, ["a", "b"]]])
         setOutput("background", null)
-        expect(vi.mocked(stopVideoSoundByOutputIds).mock.calls).toEqual([[["a", "b"]]])
+        expect(vi.mocked(VideoPlayer.stopByOutputIds).mock.calls).toEqual([[["a", "b"]]])
     })
 
     it("starts the sound of a slide's video items and stops them when the slide goes", () => {
         setOutput("slide", { id: "s", layout: "L", index: 6 })
-        expect(vi.mocked(startVideoSound).mock.calls).toEqual([["/clip.mp4", { loop: false, muted: undefined, startAt: 2, fromTime: 2, toTime: undefined, volume: undefined, type: "item" }, ["a", "b"]]])
+        expect(vi.mocked(VideoPlayer.start).mock.calls).toEqual([["/clip.mp4", { loop: false, muted: undefined, startAt: 2, fromTime: 2, toTime: undefined, volume: undefined, type: "item" }, ["a", "b"]]])
         setOutput("slide", { id: "s", layout: "L", index: 0 })
-        expect(vi.mocked(stopVideoSound).mock.calls).toEqual([["/clip.mp4", ["a", "b"]]])
+        expect(vi.mocked(VideoPlayer.stop).mock.calls).toEqual([["/clip.mp4", "a"], ["/clip.mp4", "b"]])
     })
 })
 

@@ -7,7 +7,6 @@ import { customActionActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
 import { notAvailable } from "../ports/notAvailable.js"
 import { sendBackgroundToStage } from "../ports/clients.js"
-import { startVideoSound, stopVideoSound, stopVideoSoundByOutputIds } from "../ports/videoPlayer.js"
 import { _show } from "../show/accessor.js"
 import {
     activeFocus,
@@ -34,6 +33,7 @@ import { getExtension, getMediaLayerType, getMediaType } from "../utils/media.js
 import { trackScriptureUsage } from "../utils/usage.js"
 import { getActiveOutputs, getAllActiveOutputIds, isOutputBound, resolveOutputId, resolveOutputIds } from "./outputs.js"
 import { clearOverlayTimer, clearOverlayTimers, displayDuration, scheduleOverlayTimer, shownOn, type TimedLayer } from "./overlayTimers.js"
+import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 
 // The one writer of what outputs show. Every change names a layer and a value; this chooses the target
 // outputs, writes each target's `out` record within one update of the `outputs` store and carries out
@@ -285,7 +285,7 @@ function backgroundPath(background: Partial<OutBackground> | null | undefined): 
 
 function checkAudio(type: OutLayer, value: unknown, { boundOrActive, targets }: Targets, all: Outputs): void {
     if (type === "background") {
-        if (!isRecord(value)) return stopVideoSoundByOutputIds(boundOrActive)
+        if (!isRecord(value)) return VideoPlayer.stopByOutputIds(boundOrActive)
         const background = value as OutBackground
         const path = backgroundPath(background)
         let hasActiveBg = false
@@ -293,9 +293,9 @@ function checkAudio(type: OutLayer, value: unknown, { boundOrActive, targets }: 
             const current = backgroundPath(all[id]?.out?.background)
             if (!current) continue
             hasActiveBg = true
-            if (current !== path) stopVideoSound(current, [id])
+            if (current !== path) void VideoPlayer.stop(current, id)
         }
-        startVideoSound(path, { loop: background.loop, muted: background.muted, startAt: background.startAt ?? 0, isOnline: background.type === "player", hasActiveBg, type: "background" }, boundOrActive)
+        void VideoPlayer.start(path, { loop: background.loop, muted: background.muted, startAt: background.startAt ?? 0, isOnline: background.type === "player", hasActiveBg, type: "background" }, boundOrActive)
         return
     }
 
@@ -306,11 +306,11 @@ function checkAudio(type: OutLayer, value: unknown, { boundOrActive, targets }: 
     const firstBackground = all[boundOrActive[0]]?.out?.background?.path
     for (const item of oldItems) {
         if (newSources.includes(item.src) || firstBackground === item.src) continue
-        stopVideoSound(item.src ?? "", boundOrActive)
+        for (const id of boundOrActive) void VideoPlayer.stop(item.src ?? "", id)
     }
     for (const item of newItems) {
         const loose = item as Item & { startAt?: number }
-        startVideoSound(
+        void VideoPlayer.start(
             item.src ?? "",
             { loop: item.loop !== false, muted: item.muted, startAt: loose.startAt ?? item.fromTime ?? 0, fromTime: item.fromTime, toTime: item.toTime, volume: item.volume, type: "item" },
             boundOrActive,

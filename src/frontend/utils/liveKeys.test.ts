@@ -10,6 +10,7 @@ import { startFolderTimer } from "../output/scenes.js"
 import { refreshOut, setOutput } from "../output/setOutput.js"
 import { advanceOutputs } from "../output/stepping.js"
 import * as services from "../ports/liveKeyServices.js"
+import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 import { activeEdit, activePage, activeShow, activeStage, contextActive, focusMode, outLocked, playingVideoState, selected, special, timelineRecordingAction } from "../stores.js"
 import { folderMediaFiles, nextFolderFile, playFolder, previewCtrlShortcuts, previewShortcuts, togglePlayingMedia, type LiveKey } from "./liveKeys.js"
 
@@ -19,6 +20,7 @@ vi.mock("../ports/liveKeyServices.js", async (original) => {
     return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn()]))
 })
 vi.mock("../output/stepping.js", () => ({ advanceOutputs: vi.fn() }))
+vi.mock("../components/output/media/video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)) } }))
 vi.mock("../output/clear.js", async (original) => ({ ...(await original<object>()), clearAll: vi.fn(), clearBackground: vi.fn(), clearSlide: vi.fn() }))
 vi.mock("../audio/audioFading.js", async (original) => ({ ...(await original<object>()), clearAudio: vi.fn() }))
 vi.mock("../audio/audioPlayer.js", async (original) => ({ ...(await original<object>()), startAudio: vi.fn(), getAllPlayingAudio: vi.fn() }))
@@ -197,7 +199,7 @@ describe("togglePlayingMedia", () => {
         activeShow.set({ id: "/media/still.png", type: "image" })
         playingVideoState.set({})
         await togglePlayingMedia()
-        expect(services.startVideo).toHaveBeenCalledWith("/media/still.png", { paused: true }, ["o1"])
+        expect(VideoPlayer.start).toHaveBeenCalledWith("/media/still.png", { paused: true }, ["o1"])
         expect(setOutput).not.toHaveBeenCalled()
         expect(clearSlide).not.toHaveBeenCalled()
     })

@@ -13,7 +13,8 @@ import { getFirstActiveOutput } from "../output/outputs.js"
 import { startFolderTimer } from "../output/scenes.js"
 import { refreshOut, setOutput } from "../output/setOutput.js"
 import { advanceOutputs } from "../output/stepping.js"
-import { getMedia, startVideo } from "../ports/liveKeyServices.js"
+import { getMedia } from "../ports/liveKeyServices.js"
+import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 import {
     activeEdit,
     activeFocus,
@@ -213,7 +214,7 @@ async function showMedia(item: PlayItem, type: string, output: (Output & { id: s
     if (item.id === playingPath && output) {
         const state = get(playingVideoState)[`${item.id}_${output.id}`] as { type?: string; paused?: boolean } | undefined
         if (state?.type && state.type !== "background") return
-        startVideo(item.id, { paused: !state || !state.paused }, [output.id])
+        void VideoPlayer.start(item.id, { paused: !state || !state.paused }, [output.id])
         return
     }
 

@@ -1,6 +1,7 @@
 import type { MediaFit, MediaStyle, Subtitle } from "../../../../types/General.js"
 import type { OutBackground } from "../../../../types/Output.js"
 import { getExtension, getMediaType } from "../../../utils/media.js"
+import { clampPlaybackRate } from "./video/clockSync.js"
 
 // The decisions of the image and video elements and of the media layer that picks between them,
 // kept apart from the elements so that they can be checked without a renderer.
@@ -44,14 +45,9 @@ export function getMediaLook(style: MediaStyle, kind: "image" | "video"): MediaL
     return { main, blurCopy }
 }
 
-export const MIN_PLAYBACK_RATE = 0.1
-export const MAX_PLAYBACK_RATE = 16
-
-/** The rate a video plays at: its speed as a number, 1 when that is 0 or no number, kept in bounds. */
+/** The rate a video plays at: its speed (a number or numeric text), 1 when that is 0 or no number, kept in bounds. */
 export function targetPlaybackRate(speed: unknown): number {
-    const rate = Number(speed)
-    if (!rate || !Number.isFinite(rate)) return 1
-    return Math.min(MAX_PLAYBACK_RATE, Math.max(MIN_PLAYBACK_RATE, rate))
+    return clampPlaybackRate(typeof speed === "string" && !speed.trim() ? 0 : Number(speed))
 }
 
 /** Where the first playing after a load seeks to; 0 for none. */
@@ -75,11 +71,6 @@ export interface SubtitleTrack {
 
 export function subtitleTracks(tracks: readonly Subtitle[] | undefined): SubtitleTrack[] {
     return (tracks ?? []).map((track) => ({ label: track.name, lang: track.lang, src: "data:text/vtt;charset=utf-8," + encodeURIComponent(track.vtt ?? "") }))
-}
-
-/** The key under which the main window's video player keeps the clock of a video on an output. */
-export function videoClockKey(syncPath: string, outputId: string): string {
-    return `${syncPath}_${outputId}`
 }
 
 export const MAX_RETRIES = 5

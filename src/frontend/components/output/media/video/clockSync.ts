@@ -1,0 +1,233 @@
+import { playingVideoState } from "../../../../stores.js"
+
+// Every visible video element is muted and follows the clock of its video's sound, which the main
+// window publishes. Far-off pictures and jumps of the clock are met with a hard seek; small drift is
+// absorbed by nudging the playback rate, so that seeks stay rare.
+
+export const MIN_PLAYBACK_RATE = 0.1
+export const MAX_PLAYBACK_RATE = 16
+
+/** The published clock of one video on one output. */
+export interface PlayingVideoState {
+    currentTime: number
+    duration: number
+    paused: boolean
+    loop: boolean
+    muted: boolean
+    softLoop: number
+    softLoopOpacity: number
+    type: "background" | "item"
+    isFadingOut: boolean
+}
+
+/** What the sync needs of a media element. */
+export interface SyncedElement {
+    currentTime: number
+    readonly duration: number
+    readonly paused: boolean
+    loop: boolean
+    readonly seeking: boolean
+    readonly readyState: number
+    playbackRate: number
+}
+
+interface SyncRecord {
+    targetTime: number
+    timestamp: number
+    isNudging: boolean
+}
+
+const SEEK_COOLDOWN_MS = 500
+const MAX_SEEK_LATENCY = 8
+
+// Held weakly: all of it goes with the element.
+const lastSyncRecords = new WeakMap<object, SyncRecord>()
+const lastSeekTimestamps = new WeakMap<object, number>()
+const pendingSeeks = new WeakMap<object, number>()
+const seekLatencyEMA = new WeakMap<object, number>()
+
+function now(): number {
+    return performance.now()
+}
+
+export function clampPlaybackRate(rate: unknown): number {
+    const value = typeof rate === "number" ? rate : Number.NaN
+    if (!value || !Number.isFinite(value)) return 1
+    return Math.min(MAX_PLAYBACK_RATE, Math.max(MIN_PLAYBACK_RATE, value))
+}
+
+/** The key of a clock record: the path, "_" and the output id. */
+export function videoClockKey(path: string, outputId: string): string {
+    return `${path}_${outputId}`
+}
+
+/**
+ * Hands the callback the clock record of one video on one output at every change of the map, and the
+ * current one at once. A removed record calls nothing, so a stopped video leaves its last record in force.
+ */
+export function videoSync(path: string, outputId: string, callback: (state: PlayingVideoState) => void): (() => void) | undefined {
+    if (!path || !outputId) return undefined
+    const key = videoClockKey(path, outputId)
+    return playingVideoState.subscribe((map) => {
+        const state = map?.[key] as unknown as PlayingVideoState | undefined
+        if (state) callback(state)
+    })
+}
+
+/** The average time a seek of a playing element took, in seconds (0 when none was measured). */
+export function getSeekLatency(element: object): number {
+    return seekLatencyEMA.get(element) ?? 0
+}
+
+function setRate(element: SyncedElement, rate: number, tolerance: number) {
+    if (Math.abs(element.playbackRate - rate) > tolerance) element.playbackRate = rate
+}
+
+/** Steers a muted video element onto the clock time `targetTime` (seconds). */
+export function syncVideoToAudio(
+    element: SyncedElement | null | undefined,
+    targetTime: number | undefined,
+    lastSyncedTime: number | undefined,
+    isSoftLoop = false,
+    targetPlaybackRate = 1,
+    isFadingOut = false,
+): void {
+    if (!element || typeof targetTime !== "number" || !Number.isFinite(targetTime)) return
+    const time = now()
+    const record = lastSyncRecords.get(element)
+
+    // A slow seek must not look like a jump of the clock at the next call, or it would seek again and again.
+    if (element.readyState < 2 || element.seeking) {
+        if (record) lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: record.isNudging })
+        return
+    }
+
+    const pending = pendingSeeks.get(element)
+    if (pending !== undefined) {
+        pendingSeeks.delete(element)
+        if (!element.paused) {
+            const latency = (time - pending) / 1000
+            const average = seekLatencyEMA.get(element) ?? 0
+            seekLatencyEMA.set(element, average ? average * 0.5 + latency * 0.5 : latency)
+        }
+    }
+
+    const rate = clampPlaybackRate(targetPlaybackRate)
+    if (isFadingOut) {
+        setRate(element, rate, 0.001)
+        return
+    }
+
+    const diff = element.currentTime - targetTime
+    const absDiff = Math.abs(diff)
+    const loopDuration = element.loop && Number.isFinite(element.duration) && element.duration > 0 && !isSoftLoop ? element.duration : 0
+    const wrapDiff = loopDuration > 0 ? Math.min(absDiff, loopDuration - absDiff) : absDiff
+    const inWrapZone = wrapDiff < absDiff
+
+    // A video that starts within its first second is never seeked on its first call.
+    if (lastSyncedTime === undefined || lastSyncedTime === null || !record) {
+        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false })
+        lastSeekTimestamps.set(element, time)
+        if (wrapDiff > 0.5 && targetTime > 1.0) {
+            if (!element.paused) pendingSeeks.set(element, time)
+            element.currentTime = targetTime
+        }
+        return
+    }
+
+    let targetDelta = targetTime - lastSyncedTime
+    // a wrap of the loop counts as moving on
+    if (loopDuration > 0 && targetDelta < -loopDuration / 2) targetDelta += loopDuration
+    const elapsed = Math.max(0, (time - record.timestamp) / 1000)
+    const jump = targetDelta - elapsed * rate
+    const scale = Math.max(0.8, rate)
+    let jumped: boolean
+    if (isSoftLoop) jumped = lastSyncedTime - targetTime > 0.1
+    else if (element.paused) jumped = Math.abs(targetDelta) > 0.05
+    else jumped = jump > 0.5 * scale || jump < -0.3 * scale || targetDelta < -0.3
+
+    // Explicit jumps and paused scrubbing are never held back by the cooldown.
+    const inCooldown = time - (lastSeekTimestamps.get(element) ?? 0) < SEEK_COOLDOWN_MS
+    const driftThreshold = Math.max(0.4, 0.8 * rate)
+    const seekDue = (jumped && wrapDiff > 0.05) || (element.paused && wrapDiff > 0.05) || (!inCooldown && wrapDiff > driftThreshold)
+    if (seekDue) {
+        lastSeekTimestamps.set(element, time)
+        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false })
+        let seekTarget = targetTime
+        if (!element.paused) {
+            // a playing element moves on while it seeks: aim where the clock will be when it is done
+            seekTarget += Math.min(MAX_SEEK_LATENCY, seekLatencyEMA.get(element) ?? 0) * rate
+            if (loopDuration > 0) seekTarget %= loopDuration
+            else if (Number.isFinite(element.duration)) seekTarget = Math.min(seekTarget, Math.max(targetTime, element.duration - 0.1))
+            pendingSeeks.set(element, time)
+        }
+        element.currentTime = seekTarget
+        element.playbackRate = rate
+        return
+    }
+
+    if (inCooldown) {
+        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false })
+        setRate(element, rate, 0.01)
+        return
+    }
+
+    let isNudging = record.isNudging
+    let newRate = rate
+    if (!element.paused && !inWrapZone && element.readyState >= 2) {
+        const deadband = Math.max(0.03, 0.05 * rate)
+        const hysteresis = Math.max(0.015, 0.02 * rate)
+        if (isNudging && absDiff <= hysteresis) isNudging = false
+        else if (isNudging || absDiff > deadband) {
+            isNudging = true
+            const limit = 0.15 * rate
+            newRate = rate + Math.min(limit, Math.max(-limit, -diff * 0.8 * rate))
+        }
+    } else isNudging = false
+    lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging })
+    setRate(element, clampPlaybackRate(newRate), 0.005)
+}
+
+/** A clock that advances in real time from its last known value (rate 1). */
+export class TimeInterpolator {
+    private baseValue = 0
+    private baseTime = now()
+    private running = false
+    private frame = 0
+
+    constructor(private readonly callback?: (time: number) => void) {}
+
+    get isRunning(): boolean {
+        return this.running
+    }
+
+    update(value: number): void {
+        this.baseValue = value
+        this.baseTime = now()
+    }
+
+    play(): void {
+        if (this.running) return
+        this.baseTime = now()
+        this.running = true
+        if (this.callback && typeof requestAnimationFrame === "function") this.frame = requestAnimationFrame(this.tick)
+    }
+
+    pause(): void {
+        if (!this.running) return
+        this.baseValue = this.value()
+        this.running = false
+        if (this.frame && typeof cancelAnimationFrame === "function") cancelAnimationFrame(this.frame)
+        this.frame = 0
+    }
+
+    value(): number {
+        return this.running ? this.baseValue + (now() - this.baseTime) / 1000 : this.baseValue
+    }
+
+    private tick = (frameTime: number) => {
+        if (!this.running) return
+        this.callback?.(this.baseValue + (frameTime - this.baseTime) / 1000)
+        this.frame = requestAnimationFrame(this.tick)
+    }
+}
