@@ -1,3 +1,5 @@
+import fs from "node:fs"
+import path from "node:path"
 import { appEvents, type StartOptions, startApp } from "../../src/core/app.js"
 import type { Shell } from "../../src/core/shell/shell.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
@@ -13,4 +15,12 @@ export async function startCoreInProcess(options: StartOptions = {}, pageGlobal 
     const main = getMainWindow() as ShellWindow
     await main.page.waitForFunction((name) => name in globalThis, {}, pageGlobal)
     return { shell, main }
+}
+
+/** Writes the settings store of the (temporary) home first, then starts the core as above. */
+export async function startCoreWithSettings(settings: object, options: StartOptions = {}): Promise<{ shell: Shell; main: ShellWindow }> {
+    const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
+    fs.mkdirSync(appData, { recursive: true })
+    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify(settings))
+    return startCoreInProcess(options)
 }

@@ -5,6 +5,7 @@ import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
+import { screenPixel } from "./pageChecks.js"
 
 // One output composed in real Chromium from the interface's stores: the live slide's text at its
 // place scaled into the box, a background image under it, and clearing.
@@ -92,17 +93,7 @@ function rects(selector: string): Promise<Rect[]> {
 /** The colour of one screen pixel of the output's box. */
 async function pixel(x: number, y: number): Promise<number[]> {
     const origin = await page.$eval(".box", (box) => box.getBoundingClientRect().toJSON() as Rect)
-    const shot = await page.screenshot({ clip: { x: origin.x + x, y: origin.y + y, width: 1, height: 1 }, encoding: "base64" })
-    return page.evaluate(async (data) => {
-        const image = new Image()
-        image.src = "data:image/png;base64," + data
-        await image.decode()
-        const canvas = document.createElement("canvas")
-        canvas.width = canvas.height = 1
-        const context = canvas.getContext("2d")!
-        context.drawImage(image, 0, 0)
-        return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3))
-    }, shot)
+    return screenPixel(page, origin.x + x, origin.y + y)
 }
 function waitForText(present: boolean) {
     return page.waitForFunction((shown) => (document.querySelector(".box")?.textContent?.includes("Amazing grace") ?? false) === shown, { timeout: 5000 }, present)

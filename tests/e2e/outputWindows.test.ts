@@ -1,12 +1,11 @@
-import fs from "node:fs"
-import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
 import { getKeys, getOutput, liveWindow } from "../../src/core/output/registry.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { exitApp } from "../../src/core/utils/close.js"
-import { startCoreInProcess } from "./inProcess.js"
+import { startCoreWithSettings } from "./inProcess.js"
+import { readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // Output windows through the real core and bridge: the main window's outputs make the core open
@@ -17,34 +16,6 @@ type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void):
 
 const A = { enabled: true, active: true, name: "Front", color: "#F0008C", bounds: { x: 40, y: 30, width: 640, height: 360 }, screen: null }
 const B = { enabled: true, active: true, name: "Side", color: "#555555", bounds: { x: 700, y: 0, width: 320, height: 180 }, screen: null }
-
-function readStore(page: Page, name: string): Promise<unknown> {
-    return page.evaluate((store) => {
-        let value: unknown
-        ;(globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores[store].subscribe((v) => (value = v))()
-        return value
-    }, name)
-}
-
-/**
- * Polls until the check answers a value; generous, so a loaded machine does not fail the test. A page
- * that is still loading its bundle can drop an evaluation midway; that counts as "not yet".
- */
-async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
-    const end = Date.now() + timeoutMs
-    for (;;) {
-        let value: T | undefined
-        let failure: unknown
-        try {
-            value = await check()
-        } catch (error) {
-            failure = error
-        }
-        if (value !== undefined && value !== false) return value
-        if (Date.now() > end) throw failure instanceof Error ? failure : new Error("timed out waiting")
-        await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-}
 
 /** What the output settings send when an output is switched off: the store changes, then the window goes. */
 function disable(page: Page, id: string) {
@@ -66,10 +37,7 @@ beforeAll(async () => {
     vi.spyOn(console, "log").mockImplementation(() => {})
     vi.spyOn(console, "info").mockImplementation(() => {})
     vi.spyOn(console, "error").mockImplementation(() => {})
-    const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
-    fs.mkdirSync(appData, { recursive: true })
-    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { A, B } }))
-    main = (await startCoreInProcess()).main
+    main = (await startCoreWithSettings({ initialized: true, outputs: { A, B } })).main
 }, 60_000)
 
 afterAll(async () => {

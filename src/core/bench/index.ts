@@ -61,6 +61,9 @@ await runApiBench(() => liveWindow("bench")?.page)
 const { runImportBench } = await import("./imports.js")
 await runImportBench(page, fs.mkdtempSync(path.join(home, "imports-")))
 
+const { runVideoClockBench } = await import("./videoClockBench.js")
+await runVideoClockBench(page, home)
+
 await closeApp()
 fs.rmSync(home, { recursive: true, force: true })
 

@@ -93,7 +93,17 @@ export function useRandomSource(source: () => number) {
 
 function installDebugHook(start: WindowStart) {
     Object.defineProperty(globalThis, "lumoraDebug", {
-        value: Object.freeze({ ...mainIPC, responses: mainResponses, start, stores, common, contentProviderSync, useRandomSource }),
+        value: Object.freeze({
+            ...mainIPC,
+            responses: mainResponses,
+            start,
+            stores,
+            common,
+            contentProviderSync,
+            useRandomSource,
+            // output control's writer, for checks that send content live without the live screens
+            setOutput: async (...args: Parameters<typeof import("../output/setOutput.js").setOutput>) => (await import("../output/setOutput.js")).setOutput(...args),
+        }),
         configurable: false,
     })
 }

@@ -21,7 +21,7 @@ vi.mock("../../../../actions/activations.js", async (original) => ({ ...(await o
 
 const CLIP = "/media/clip.mp4"
 const LONG = "/media/long.mp4"
-const output = (name: string, extra: object = {}) => ({ enabled: true, active: true, name, color: "#fff", bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, out: {}, ...extra })
+const output = (name: string, extra: object = {}) => ({ enabled: true, active: true, name, color: "#fff", bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, out: {}, ...extra }) as never
 
 function gain(path: string, outputId: string): number {
     return (AudioAnalyser.gainNodes.get(`${path}_${outputId}`) as unknown as FakeNode | undefined)?.gain.value ?? Number.NaN
@@ -95,8 +95,8 @@ describe("starting", () => {
 
     it("gives up on a source that never becomes playable, and a later start of the same file still works", async () => {
         class Stalled extends FakeAudio {
-            set src(_value: string) {}
-            get src() {
+            override set src(_value: string) {}
+            override get src() {
                 return ""
             }
         }
@@ -230,7 +230,7 @@ describe("end of a video", () => {
     it("loops a video with custom bounds from its end back to its start", async () => {
         media.set({ [LONG]: { fromTime: 5, toTime: 20 } })
         await VideoPlayer.start(LONG, { loop: true }, ["A"])
-        expect([element(LONG).currentTime, element(LONG).loop]).toEqual([5, false])
+        expect([element(LONG).currentTime, (element(LONG) as unknown as { loop: boolean }).loop]).toEqual([5, false])
         element(LONG).currentTime = 19.95
         await vi.advanceTimersByTimeAsync(100)
         expect(element(LONG).currentTime).toBe(19.95)

@@ -1,0 +1,94 @@
+import { execFileSync } from "node:child_process"
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { closeApp } from "../../src/core/app.js"
+import { firstMovingFrame, makeClockVideo, percentile, sampleClock, sendBackgroundVideo, watchFirstMovingFrame } from "../../src/core/bench/videoClock.js"
+import { liveWindow } from "../../src/core/output/registry.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
+import { startCoreWithSettings } from "./inProcess.js"
+import { readStore, screenPixel, until } from "./pageChecks.js"
+import { useTempHomeInProcess } from "./support.js"
+
+// One video sent as the background of two real output windows: its sound plays in the main window,
+// both pictures are muted and follow the main window's clock, and a soft loop shows no black frame.
+
+type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void; set(value: unknown): void }>; setOutput(layer: string, value: unknown): Promise<void> }
+const output = (name: string, x: number) => ({ enabled: true, active: true, name, color: "#F0008C", bounds: { x, y: 0, width: 480, height: 270 }, screen: null })
+
+let restoreHome: () => void
+let main: ShellWindow
+let work: string
+let clip: string
+let pages: { A: Page; B: Page }
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    vi.spyOn(console, "log").mockImplementation(() => {})
+    vi.spyOn(console, "info").mockImplementation(() => {})
+    vi.spyOn(console, "error").mockImplementation(() => {})
+    work = fs.mkdtempSync(path.join(process.env.HOME!, "media-"))
+    clip = path.join(work, "clock.mp4")
+    makeClockVideo(clip, 10)
+    main = (await startCoreWithSettings({ initialized: true, outputs: { A: output("Front", 0), B: output("Stage", 500) } })).main
+    pages = {
+        A: await until(async () => liveWindow("A")?.page.evaluate(() => "lumoraDebug" in globalThis).then((ready) => ready && liveWindow("A")!.page)),
+        B: await until(async () => liveWindow("B")?.page.evaluate(() => "lumoraDebug" in globalThis).then((ready) => ready && liveWindow("B")!.page)),
+    }
+}, 90_000)
+
+afterAll(async () => {
+    await closeApp()
+    vi.restoreAllMocks()
+    restoreHome()
+})
+
+describe("video clock across windows", () => {
+    it("plays the sound in the main window and keeps both muted output pictures on its clock", async () => {
+        await watchFirstMovingFrame(pages.A)
+        const started = await sendBackgroundVideo(main.page, clip)
+        const moving = await until(() => firstMovingFrame(pages.A))
+        expect(moving - started).toBeLessThan(5000)
+
+        const sound = await main.page.evaluate(() => {
+            let list: { audio: HTMLAudioElement; linkedOutputIds: string[] }[] = []
+            ;(globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores.playingVideos.subscribe((value) => (list = value as typeof list))()
+            return list.map((entry) => ({ paused: entry.audio.paused, muted: entry.audio.muted, outputs: entry.linkedOutputIds }))
+        })
+        expect(sound).toEqual([{ paused: false, muted: false, outputs: ["A", "B"] }])
+
+        const [a, b] = await Promise.all([sampleClock(pages.A, "A", 4000), sampleClock(pages.B, "B", 4000)])
+        for (const samples of [a, b]) {
+            // the clock ticks every 100 ms; the first second is the settling of a fresh start
+            expect(samples.drift.length).toBeGreaterThan(25)
+            expect(percentile(samples.drift.slice(10).map(Math.abs), 0.95)).toBeLessThan(0.25)
+        }
+        const muted = await Promise.all([pages.A, pages.B].map((page) => page.$eval("video.main", (video) => (video as HTMLVideoElement).muted && !(video as HTMLVideoElement).paused)))
+        expect(muted).toEqual([true, true])
+        expect(Object.keys((await readStore(pages.B, "playingVideoState")) as object)).toEqual([clip + "_A", clip + "_B"])
+    })
+
+    it("lays the soft-loop copy over the loop point so that no black frame shows", async () => {
+        const loopClip = path.join(work, "blue.mp4")
+        execFileSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "color=c=0x2060c0:size=320x180:rate=30", "-f", "lavfi", "-i", "sine=frequency=330", "-t", "3", "-c:v", "libx264", "-preset", "ultrafast", "-pix_fmt", "yuv420p", "-c:a", "aac", loopClip], { stdio: "pipe" })
+        await main.page.evaluate((file) => {
+            const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
+            hook.stores.media.set({ [file]: { softLoop: 1 } })
+        }, loopClip)
+        await sendBackgroundVideo(main.page, loopClip)
+        await until(() => pages.A.$eval("video.softLoop", () => true))
+
+        // screenshots of the output window's centre for a little over one loop of 3 s
+        const dark: number[] = []
+        const end = Date.now() + 4000
+        let shots = 0
+        while (Date.now() < end) {
+            const [r, g, bl] = await screenPixel(pages.A, 240, 135, main.page)
+            shots++
+            if (r + g + bl < 60) dark.push(Date.now())
+        }
+        expect(shots).toBeGreaterThan(10)
+        expect(dark).toEqual([])
+    })
+})
