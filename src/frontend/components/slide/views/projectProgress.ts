@@ -47,7 +47,8 @@ export function getProjectItemLabel(entry: ProjectProgressItem | null | undefine
 
 function shows(item: ProjectShowRef, out: Partial<OutData>): boolean {
     if (!item.id) return false
-    switch (item.type || "show") {
+    const type: string = item.type || "show"
+    switch (type) {
         case "show": {
             const slide = out.slide
             if (slide?.id !== item.id) return false
