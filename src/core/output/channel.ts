@@ -1,6 +1,7 @@
 import { Channel } from "../../types/IPC/Channels.js"
-import { MAIN_MARKER, OutputCommand, type OutputCommandId } from "../../types/IPC/OutputPushes.js"
+import { MAIN_MARKER, OutputCommand, OutputPush, type OutputCommandId } from "../../types/IPC/OutputPushes.js"
 import type { IpcEvent } from "../shell/ipc.js"
+import { parseWebFrameAction, webFrameAction } from "../shell/webFrames.js"
 import type { Rectangle } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
 import { alignWithScreens, moveToFront, updateBounds } from "./bounds.js"
@@ -32,7 +33,7 @@ function started(work: Promise<unknown> | void) {
     void work?.catch((err: unknown) => console.error("Output command failed:", err instanceof Error ? err.message : err))
 }
 
-const commands: { [K in OutputCommandId]: (data: unknown) => void } = {
+const commands: { [K in OutputCommandId]: (data: unknown, event: IpcEvent) => void } = {
     [OutputCommand.CREATE]: (data) => started(createOutput(record(data) as OutputSettingsWithId)),
     [OutputCommand.REMOVE]: (data) => started(removeOutput(text(record(data).id))),
     [OutputCommand.DISPLAY]: (data) => started(toggleOutputs(record(data) as ToggleRequest)),
@@ -58,6 +59,11 @@ const commands: { [K in OutputCommandId]: (data: unknown) => void } = {
     },
     [OutputCommand.IDENTIFY_SCREENS]: (data) => started(identifyScreens(Array.isArray(data) ? data : [])),
     [OutputCommand.FOCUS]: (data) => started(focusOutput(text(record(data).id))),
+    [OutputCommand.WEBVIEW]: (data, event) => {
+        const action = parseWebFrameAction(data)
+        const sender = event.sender
+        if (action) started(webFrameAction(sender, action, (report) => sender.send(Channel.OUTPUT, { channel: OutputPush.WEBVIEW_EVENT, data: report })))
+    },
 }
 
 function isCommand(name: string): name is OutputCommandId {
@@ -65,7 +71,7 @@ function isCommand(name: string): name is OutputCommandId {
 }
 
 /** Every message on the output channel, from any window; the sender gets no answer. */
-export function receiveOutput(_event: IpcEvent, payload: unknown): void {
+export function receiveOutput(event: IpcEvent, payload: unknown): void {
     const message = record(payload)
     const name = text(message.channel)
     if (!name) return
@@ -74,6 +80,6 @@ export function receiveOutput(_event: IpcEvent, payload: unknown): void {
         getMainWindow()?.send(Channel.OUTPUT, envelope)
         return
     }
-    if (isCommand(name)) return commands[name](message.data)
+    if (isCommand(name)) return commands[name](message.data, event)
     sendToOutputWindow(envelope)
 }

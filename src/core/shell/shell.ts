@@ -220,7 +220,9 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
         session.on("Fetch.requestPaused", (event: PausedRequest) => {
             const url = event.request.url
             const topLevel = event.frameId === mainFrameId && event.resourceType === "Document"
-            const allowed = !topLevel || url.startsWith(this.appPrefix) || url === "about:blank"
+            // embedded frames are outside content: they never open the machine's files
+            const localFrame = !topLevel && event.resourceType === "Document" && url.startsWith("file:") && !url.startsWith(this.appPrefix)
+            const allowed = (!topLevel || url.startsWith(this.appPrefix) || url === "about:blank") && !localFrame
             if (!allowed) {
                 console.warn("[shell] Blocked a window from leaving the app for:", url)
                 return void session.send("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" }).catch(() => {})

@@ -11,6 +11,7 @@ import { closeApp } from "./closing.js"
 import * as stores from "../stores.js"
 import { newToast } from "./common.js"
 import { setLanguage } from "./language.js"
+import { handleWebviewEvent } from "../components/slide/views/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
 import { previewShortcuts } from "./liveKeys.js"
 
@@ -41,6 +42,7 @@ export function applyOutputStates(received: VisibilityState[]) {
 }
 
 export const receiveOUTPUTasMAIN: Handlers = {
+    [OutputPush.WEBVIEW_EVENT]: handleWebviewEvent,
     [OutputToMain.MAIN_REQUEST_DATA]: () => sendInitialOutputData(),
     [OutputToMain.MAIN_OUTPUT_STATES]: (data) => applyOutputStates((data ?? []) as VisibilityState[]),
     [OutputToMain.MAIN_OUTPUT_MOVED]: (data) => {
@@ -240,6 +242,7 @@ export const receiveOUTPUTasOUTPUT: { [K in (typeof OutputPush)[keyof typeof Out
         const entry = { buffer: frame.buffer, size: frame.size }
         stores.previewBuffers.update((map) => ({ ...map, [frame.id as string]: entry }))
     },
+    WEBVIEW_EVENT: handleWebviewEvent,
 }
 
 let outputReceiversRegistered = false

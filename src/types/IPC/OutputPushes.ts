@@ -50,6 +50,8 @@ export const OutputPush = {
     CLOSE_AD: "CLOSE_AD",
     /** The core answers an output window's preview request with one frame of the output it asked for: `id`, `time`, `buffer` (RGBA), `size`. */
     PREVIEW: "PREVIEW",
+    /** From the core to the window whose web view frame navigated: `viewId`, `type`, `url`. */
+    WEBVIEW_EVENT: "WEBVIEW_EVENT",
 } as const
 
 export type OutputPushId = (typeof OutputPush)[keyof typeof OutputPush]
@@ -101,6 +103,8 @@ export const OutputCommand = {
     IDENTIFY_SCREENS: "IDENTIFY_SCREENS",
     /** Data: `id`. */
     FOCUS: "FOCUS",
+    /** Data: an action on a web view frame of the sender's page (see the shell's web frames). */
+    WEBVIEW: "WEBVIEW",
 } as const
 
 export type OutputCommandId = (typeof OutputCommand)[keyof typeof OutputCommand]

@@ -1,0 +1,179 @@
+import type { CDPSession, Frame } from "puppeteer-core"
+import type { ShellWindow } from "./window.js"
+
+// Web page items are frames of their own origin inside our pages, without the bridge. What the page
+// cannot do to such a frame itself goes through here: real key presses, the page's zoom and fill,
+// style rules and muting, and the addresses the frame navigates to.
+
+/** Attribute that names a web view frame within its page. */
+export const WEBVIEW_ATTRIBUTE = "data-webview-id"
+
+export type WebFrameAction =
+    | { action: "watch" }
+    | { action: "key"; viewId: string; keyCode: string }
+    | { action: "zoom"; viewId: string; factor: number }
+    | { action: "style"; viewId: string; css: string }
+    | { action: "mute"; viewId: string; muted: boolean }
+
+export interface WebFrameEvent {
+    viewId: string
+    type: "navigate"
+    url: string
+}
+
+/** Key names of the live panel's commands with their key codes. */
+const KEYS: { [name: string]: { key: string; code: string; keyCode: number } } = {
+    Left: { key: "ArrowLeft", code: "ArrowLeft", keyCode: 37 },
+    Right: { key: "ArrowRight", code: "ArrowRight", keyCode: 39 },
+    Up: { key: "ArrowUp", code: "ArrowUp", keyCode: 38 },
+    Down: { key: "ArrowDown", code: "ArrowDown", keyCode: 40 },
+    Space: { key: " ", code: "Space", keyCode: 32 },
+    PageUp: { key: "PageUp", code: "PageUp", keyCode: 33 },
+    PageDown: { key: "PageDown", code: "PageDown", keyCode: 34 },
+    Home: { key: "Home", code: "Home", keyCode: 36 },
+    End: { key: "End", code: "End", keyCode: 35 },
+    Enter: { key: "Enter", code: "Enter", keyCode: 13 },
+    Escape: { key: "Escape", code: "Escape", keyCode: 27 },
+}
+
+type Loose = Record<string, unknown>
+
+function viewIdOf(value: unknown): string {
+    return typeof value === "string" && /^[\w-]{1,64}$/.test(value) ? value : ""
+}
+
+/** The page's input, checked: anything else is dropped. */
+export function parseWebFrameAction(data: unknown): WebFrameAction | null {
+    const record = (data && typeof data === "object" ? data : {}) as Loose
+    const viewId = viewIdOf(record.viewId)
+    switch (record.action) {
+        case "watch":
+            return { action: "watch" }
+        case "key":
+            return viewId && typeof record.keyCode === "string" && KEYS[record.keyCode] ? { action: "key", viewId, keyCode: record.keyCode } : null
+        case "zoom":
+            return viewId && typeof record.factor === "number" && record.factor > 0 && record.factor <= 10 ? { action: "zoom", viewId, factor: record.factor } : null
+        case "style":
+            return viewId && typeof record.css === "string" && record.css.length < 20_000 ? { action: "style", viewId, css: record.css } : null
+        case "mute":
+            return viewId && typeof record.muted === "boolean" ? { action: "mute", viewId, muted: record.muted } : null
+        default:
+            return null
+    }
+}
+
+async function viewIdOfFrame(frame: Frame): Promise<string> {
+    const element = await frame.frameElement().catch(() => null)
+    if (!element) return ""
+    try {
+        return viewIdOf(await element.evaluate((node, name) => (node as unknown as { getAttribute(name: string): string | null }).getAttribute(name), WEBVIEW_ATTRIBUTE))
+    } finally {
+        await element.dispose().catch(() => {})
+    }
+}
+
+async function findFrame(window: ShellWindow, viewId: string): Promise<Frame | null> {
+    for (const frame of window.page.frames()) {
+        if (frame === window.page.mainFrame()) continue
+        if ((await viewIdOfFrame(frame)) === viewId) return frame
+    }
+    return null
+}
+
+function clientOf(frame: Frame): CDPSession {
+    // the frame's own session: an out-of-process frame has one of its own, which takes its input directly
+    return (frame as unknown as { client: CDPSession }).client
+}
+
+/** In the frame's own page: the page's zoom and fill, style rules, muting of its media. */
+function inFrame(action: WebFrameAction): [(value: never) => void, unknown] | null {
+    type Doc = {
+        documentElement: { style: Loose } | null
+        body: { style: Loose } | null
+        head: { append(node: unknown): void } | null
+        createElement(name: string): { textContent: string; id: string }
+        getElementById(id: string): { textContent: string } | null
+        querySelectorAll(selector: string): { muted: boolean }[]
+    }
+    switch (action.action) {
+        case "zoom":
+            return [
+                ((factor: number) => {
+                    const doc = (globalThis as unknown as { document: Doc }).document
+                    if (doc.documentElement) Object.assign(doc.documentElement.style, { zoom: String(factor), width: "100%", height: "100%" })
+                    if (doc.body) Object.assign(doc.body.style, { transformOrigin: "0 0", width: "100%", height: "100%" })
+                }) as (value: never) => void,
+                action.factor,
+            ]
+        case "style":
+            return [
+                ((css: string) => {
+                    const doc = (globalThis as unknown as { document: Doc }).document
+                    const existing = doc.getElementById("lumora-style")
+                    if (existing) return void (existing.textContent = css)
+                    const style = doc.createElement("style")
+                    style.id = "lumora-style"
+                    style.textContent = css
+                    doc.head?.append(style)
+                }) as (value: never) => void,
+                action.css,
+            ]
+        case "mute":
+            return [
+                ((muted: boolean) => {
+                    const scope = globalThis as unknown as { document: Doc; lumoraMuted?: boolean; addEventListener(type: string, listener: (event: { target: unknown }) => void, capture: boolean): void }
+                    scope.lumoraMuted = muted
+                    for (const media of scope.document.querySelectorAll("video, audio")) media.muted = muted
+                    // media that starts later follows the last command too
+                    scope.addEventListener(
+                        "play",
+                        (event) => {
+                            const media = event.target as { muted?: boolean }
+                            if (typeof media.muted === "boolean" && scope.lumoraMuted !== undefined) media.muted = scope.lumoraMuted
+                        },
+                        true,
+                    )
+                }) as (value: never) => void,
+                action.muted,
+            ]
+        case "key":
+        case "watch":
+            return null
+    }
+}
+
+async function pressKey(frame: Frame, keyCode: string): Promise<void> {
+    const key = KEYS[keyCode]
+    const client = clientOf(frame)
+    const base = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode }
+    await client.send("Input.dispatchKeyEvent", { type: "keyDown", ...base, ...(key.key.length === 1 ? { text: key.key } : {}) })
+    await client.send("Input.dispatchKeyEvent", { type: "keyUp", ...base })
+}
+
+const watched = new WeakSet<ShellWindow>()
+
+/** Reports every navigation of the window's web view frames to the window, as a web view would. */
+function watch(window: ShellWindow, send: (event: WebFrameEvent) => void) {
+    if (watched.has(window)) return
+    watched.add(window)
+    window.page.on("framenavigated", (frame: Frame) => {
+        if (frame === window.page.mainFrame()) return
+        void viewIdOfFrame(frame).then((viewId) => {
+            if (viewId) send({ viewId, type: "navigate", url: frame.url() })
+        })
+    })
+}
+
+/** Carries out one action of a window's page on one of its web view frames; failures are logged, never thrown. */
+export async function webFrameAction(window: ShellWindow, action: WebFrameAction, send: (event: WebFrameEvent) => void): Promise<void> {
+    if (action.action === "watch") return watch(window, send)
+    try {
+        const frame = await findFrame(window, action.viewId)
+        if (!frame) return
+        if (action.action === "key") return await pressKey(frame, action.keyCode)
+        const script = inFrame(action)
+        if (script) await frame.evaluate(script[0], script[1] as never)
+    } catch (error) {
+        console.debug("[shell] A web view action failed:", action.action, error instanceof Error ? error.message : error)
+    }
+}
