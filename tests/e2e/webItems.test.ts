@@ -115,13 +115,18 @@ describe("web page items", () => {
         await command({ src: page("p1"), type: "key", keyCode: "Right" })
         await until(() => beacons.includes("/p1 key=ArrowRight trusted=true"))
         await until(() => loaded("/p1?next") === 1)
-        await output.mouse.move(320, 180)
-        await until(() => output.$eval(".bar .address", (label) => label.textContent).then((text) => text === `${origin.slice(7)}/p1?next` && text))
-        await output.click(".bar button[title=back]")
+        // the bar shows while the page has the focus (or the pointer rests on it)
+        await until(async () => {
+            await output.$eval("iframe[data-webview-id]", (view) => (view as HTMLIFrameElement).focus())
+            const text = await output.$eval(".bar .address", (label) => label.textContent).catch(() => "")
+            return text === `${origin.slice(7)}/p1?next` && text
+        })
+        await output.$eval(".bar button[title=back]", (button) => (button as HTMLButtonElement).click())
         await until(() => loaded("/p1") === 2)
     })
 
     it("parks left pages alive, takes them back without reloading, and keeps only the three latest parked", async () => {
+        const firstLoads = loaded("/p1")
         await show("p2")
         await until(() => loaded("/p2") === 1)
         await show("p1")
@@ -134,14 +139,15 @@ describe("web page items", () => {
         await frameOf("p4")
         await show("p2")
         await until(() => loaded("/p2") === 2)
-        expect([loaded("/p1"), loaded("/p4"), await output.$$eval("#hidden-website-pool iframe", (views) => views.length)]).toEqual([2, 1, 3])
+        expect([loaded("/p1") - firstLoads, loaded("/p4"), await output.$$eval("#hidden-website-pool iframe", (views) => views.length)]).toEqual([0, 1, 3])
     })
 
     it("reloads from a command and finds a page typed without its scheme", async () => {
         await show("noScheme")
         await frameOf("p1")
+        const before = loaded("/p1")
         await command({ src: page("p1").replace("http://", ""), type: "reload" })
-        await until(() => loaded("/p1") === 3)
+        await until(() => loaded("/p1") === before + 1)
     })
 
     it("shows no local file", async () => {
