@@ -1,6 +1,7 @@
 import { Channel, type StartupKind, type WindowKind } from "../types/IPC/Channels.js"
 import { getConfig } from "./data/config.js"
 import { sendMain } from "./IPC/main.js"
+import { setWindowKind } from "./IPC/senders.js"
 import type { Display } from "./shell/displays.js"
 import { ipcMain } from "./shell/ipc.js"
 import type { Shell } from "./shell/shell.js"
@@ -69,6 +70,7 @@ export function toApp(channel: string, values: unknown) {
  * window (also after a reload) gets its kind and the current automatic profile.
  */
 export async function loadWindowContent(window: ShellWindow, kind: WindowKind | null = null): Promise<void> {
+    setWindowKind(window, kind)
     const stop = ipcMain.on(Channel.STARTUP, (event, message) => {
         if (event.sender !== window) return
         if ((message as { channel?: unknown } | null)?.channel !== "READY") return
@@ -91,6 +93,7 @@ export async function createAppWindow(options: WindowOptions, kind: WindowKind |
 
 /** The export window does not ask: it is told its kind once its page has loaded. */
 export function sendWindowKind(window: ShellWindow, kind: WindowKind | null) {
+    setWindowKind(window, kind)
     const answer: StartupKind = { channel: "TYPE", data: kind, autoProfile, isProd }
     if (debugHook) answer.debug = true
     window.send(Channel.STARTUP, answer)

@@ -1,5 +1,6 @@
 import { randomId } from "../utils/helpers.js"
 import { NotAvailableError } from "./notAvailable.js"
+import { maySend, senderKind } from "./senders.js"
 import { isProd } from "../utils/flags.js"
 import { Channel } from "../../types/IPC/Channels.js"
 import {
@@ -58,6 +59,7 @@ export async function receiveMain(event: IpcEvent, message: unknown, listenerId?
         if (isToMainId(id)) return
         throw new Error("Invalid channel: " + String(id))
     }
+    if (!maySend(id, senderKind(event.sender, getMain()))) return
     const handler = responses?.[id] as MainHandler<Main> | undefined
     if (!handler) {
         console.error("No response for channel: " + id)

@@ -77,11 +77,27 @@ function stamp(date = new Date()): string {
  * ".json.tmp-", which the start-up check deletes), so nothing overwrites it and the operator can recover it.
  * Answers the new path, or null when the file could not be moved (logged).
  */
-export function setAside(file: string, reason = "unreadable"): string | null {
+function asideName(file: string, reason: string): string {
     const ext = path.extname(file)
     const base = file.slice(0, file.length - ext.length)
     let target = `${base}.${reason}-${stamp()}${ext}`
     for (let n = 2; fs.existsSync(target); n++) target = `${base}.${reason}-${stamp()}-${n}${ext}`
+    return target
+}
+
+/**
+ * Keeps a copy of a file beside it under a name of the same kind as `setAside`, while the file itself
+ * stays (it is about to be replaced). Throws when the copy cannot be made: the write must not go on.
+ */
+export function copyAside(file: string, reason: string): string {
+    const target = asideName(file, reason)
+    fs.copyFileSync(file, target, fs.constants.COPYFILE_EXCL)
+    console.log(`Kept a copy of ${file} as ${path.basename(target)}`)
+    return target
+}
+
+export function setAside(file: string, reason = "unreadable"): string | null {
+    const target = asideName(file, reason)
     try {
         fs.renameSync(file, target)
         console.log(`Set aside ${file} as ${path.basename(target)}`)

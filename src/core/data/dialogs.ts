@@ -3,6 +3,7 @@ import path from "node:path"
 import type { FileFilter, MainSendPayloads } from "../../types/IPC/Main.js"
 import { sendToMain } from "../IPC/main.js"
 import { alert, doesPathExist, readFile } from "../utils/files.js"
+import { notePickedFolder } from "./writeFolders.js"
 
 // The system's file and folder dialogs and its opener. There is no desktop shell to ask, so the
 // platform's own tools do it: zenity or kdialog on Linux, AppleScript on macOS, PowerShell on
@@ -126,6 +127,7 @@ export async function selectFilesDialog(title = "", filter: FileFilter = { name:
 
 export async function selectFolderDialog(title = "", startPath = ""): Promise<string> {
     const [folder] = await pick(pickers("folder", title, startPath, null, false))
+    if (folder) notePickedFolder(folder)
     return folder || ""
 }
 

@@ -1,6 +1,7 @@
+import { isUtf8 } from "node:buffer"
 import fs from "node:fs"
 import path from "node:path"
-import { fileHoldsText, setAside, writeFileAtomicSync } from "./atomic.js"
+import { copyAside, fileHoldsText, setAside, writeFileAtomicSync } from "./atomic.js"
 
 // A JSON object kept in one file: defaults for missing top-level keys, dotted key paths,
 // whole-content replacement, compact or indented output, atomic writes that skip unchanged text.
@@ -9,6 +10,33 @@ import { fileHoldsText, setAside, writeFileAtomicSync } from "./atomic.js"
 export interface StoreCodec {
     decode(raw: Record<string, unknown>): { content: Record<string, unknown>; stale: boolean }
     encode(content: Record<string, unknown>): Record<string, unknown>
+    /** The plain form of content that may arrive partly encoded (a store file restored from a backup). */
+    normalize(content: Record<string, unknown>): Record<string, unknown>
+}
+
+/** Keys that would reach an object's prototype instead of the object itself. */
+export const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"])
+
+export class UnsafeKeyError extends Error {
+    constructor(key: string) {
+        super(`Refused the store key "${key}"`)
+        this.name = "UnsafeKeyError"
+    }
+}
+
+function checkKeyPath(key: string, flat: boolean) {
+    const parts = flat ? [key] : key.split(".")
+    if (parts.some((part) => UNSAFE_KEYS.has(part))) throw new UnsafeKeyError(key)
+}
+
+/** The record without top-level keys that reach a prototype; those are logged and left out. */
+function withSafeKeys<T extends object>(value: T, file: string): T {
+    const unsafe = Object.keys(value).filter((key) => UNSAFE_KEYS.has(key))
+    if (!unsafe.length) return value
+    console.error(`Refused the keys ${unsafe.map((key) => JSON.stringify(key)).join(", ")} in a write of ${path.basename(file)}`)
+    const copy = { ...value } as Record<string, unknown>
+    for (const key of unsafe) delete copy[key]
+    return copy as T
 }
 
 export interface JsonStoreOptions<T extends object> {
@@ -36,6 +64,8 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     private stale = false
     /** JSON text of the whole content (defaults included), made when first compared. */
     private contentText: string | null = null
+    /** The file as read was not UTF-8: a copy is kept aside before the first write replaces it. */
+    private invalidText: { size: number } | null = null
 
     constructor(readonly options: JsonStoreOptions<T>) {
         this.path = path.join(options.cwd, options.name + ".json")
@@ -47,6 +77,14 @@ export class JsonStore<T extends object = Record<string, unknown>> {
      */
     open(): this {
         this.read()
+        // secrets found in clear text move into their sealed form at once, not only at the next change
+        if (this.stale) {
+            try {
+                this.write(this.read())
+            } catch (err) {
+                console.error("Could not seal the secrets of " + this.path + ":", err)
+            }
+        }
         return this
     }
 
@@ -55,7 +93,11 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         let raw: Record<string, unknown> = {}
         let text: string | null = null
         try {
-            text = fs.readFileSync(this.path, "utf8")
+            const bytes = fs.readFileSync(this.path)
+            // not UTF-8: the text read has replacement characters, so the file as it is must survive the next write
+            this.invalidText = isUtf8(bytes) ? null : { size: bytes.length }
+            if (this.invalidText) console.error(`Store file ${this.path} is not valid UTF-8: it is kept aside before it is written again`)
+            text = bytes.toString("utf8")
         } catch (err) {
             if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
         }
@@ -109,7 +151,9 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         return node === undefined ? undefined : structuredClone(node)
     }
 
+    /** Throws on a key that would reach a prototype, and when the file cannot be written. */
     set(key: string, value: unknown) {
+        checkKeyPath(key, !!this.options.flatKeys)
         const data = structuredClone(this.read()) as Record<string, unknown>
         if (this.options.flatKeys) data[key] = value
         else {
@@ -159,18 +203,32 @@ export class JsonStore<T extends object = Record<string, unknown>> {
 
     /** Throws when the file cannot be written; the store's accessors catch and log. */
     private write(value: T) {
-        const plain = value as Record<string, unknown>
         const codec = this.options.codec
+        const safe = withSafeKeys(value, this.path) as Record<string, unknown>
+        const plain = codec ? codec.normalize(safe) : safe
         const text = JSON.stringify(codec ? codec.encode(plain) : plain, null, this.options.minified ? undefined : "\t")
         // sealed text differs at every write, so a codec store compares its plain content instead
         const unchanged = codec ? !this.stale && this.plainText === JSON.stringify(plain) && fs.existsSync(this.path) : fileHoldsText(this.path, text)
         if (!unchanged) {
+            this.keepInvalidOriginal()
             fs.mkdirSync(path.dirname(this.path), { recursive: true })
             writeFileAtomicSync(this.path, text, this.options.mode)
             this.stale = false
         }
         this.plainText = JSON.stringify(plain)
         this.contentText = null
-        this.cache = { ...structuredClone(this.options.defaults), ...structuredClone(value) } as T
+        this.cache = { ...structuredClone(this.options.defaults), ...structuredClone(plain) } as T
+    }
+
+    private keepInvalidOriginal() {
+        const invalid = this.invalidText
+        if (!invalid) return
+        try {
+            // only the very file that was read: one already replaced by another writer needs no copy
+            if (fs.statSync(this.path).size === invalid.size && !isUtf8(fs.readFileSync(this.path))) copyAside(this.path, "invalid-utf8")
+        } catch (err) {
+            if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
+        }
+        this.invalidText = null
     }
 }

@@ -35,7 +35,7 @@ function accessStore(folder: string) {
         name: "ACCESS",
         cwd: folder,
         defaults: { contentProviders: {}, secrets: {} },
-        codec: createSealedCodec(FIELDS),
+        codec: createSealedCodec(FIELDS, { required: true }),
         mode: 0o600,
     }).open()
 }

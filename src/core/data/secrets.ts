@@ -165,48 +165,157 @@ function isEmptyValue(value: unknown): boolean {
 }
 
 /**
- * The codec of a store whose named top-level fields are secrets. Values in clear text (older files) are
- * read as they are and sealed at the next write. A sealed value whose key this run lacks reads as absent,
- * and its sealed text is written back unchanged until something stores a new value in its place.
+ * Where the secrets of a record sit: dotted paths whose parts are keys, "*" for every key or index of
+ * one level, and a leading "**." for any depth (a captions item may sit anywhere in a show or a history
+ * step). The path text also binds each sealed value to its place, so a value moved elsewhere does not open.
  */
-export function createSealedCodec(fields: readonly string[]): StoreCodec {
+export type SecretPath = string
+
+type Holder = Record<string, unknown> | unknown[]
+type Visit = (holder: Holder, key: string, place: string) => void
+
+function isHolder(value: unknown): value is Holder {
+    return !!value && typeof value === "object"
+}
+
+function keysOf(holder: Holder): string[] {
+    return Array.isArray(holder) ? holder.map((_, i) => String(i)) : Object.keys(holder)
+}
+
+function walk(node: unknown, parts: readonly string[], place: string, visit: Visit) {
+    if (!isHolder(node) || !parts.length) return
+    const [part, ...rest] = parts
+    const keys = part === "*" ? keysOf(node) : Object.hasOwn(node, part) ? [part] : []
+    for (const key of keys) {
+        const at = place ? place + "." + key : key
+        if (!rest.length) visit(node, key, at)
+        else walk((node as Record<string, unknown>)[key], rest, at, visit)
+    }
+}
+
+function walkAnywhere(node: unknown, parts: readonly string[], place: string, visit: Visit, depth = 0) {
+    if (!isHolder(node) || depth > 64) return
+    walk(node, parts, place, visit)
+    for (const key of keysOf(node)) walkAnywhere((node as Record<string, unknown>)[key], parts, place ? place + "." + key : key, visit, depth + 1)
+}
+
+/** Calls `visit` for every value the path names in the record (values that are present only). */
+export function forEachSecret(record: unknown, secretPath: SecretPath, visit: Visit) {
+    const anywhere = secretPath.startsWith("**.")
+    const parts = (anywhere ? secretPath.slice(3) : secretPath).split(".")
+    const present: Visit = (holder, key, place) => {
+        if ((holder as Record<string, unknown>)[key] !== undefined) visit(holder, key, place)
+    }
+    if (anywhere) walkAnywhere(record, parts, "", present)
+    else walk(record, parts, "", present)
+}
+
+/** A copy of the record with every value the paths name left out (what no secret may reach). */
+export function withoutSecrets<T>(record: T, paths: readonly SecretPath[]): T {
+    const copy = structuredClone(record)
+    for (const secretPath of paths) {
+        forEachSecret(copy, secretPath, (holder, key) => {
+            if (Array.isArray(holder)) holder[Number(key)] = null
+            else delete holder[key]
+        })
+    }
+    return copy
+}
+
+function setValue(holder: Holder, key: string, value: unknown) {
+    if (Array.isArray(holder)) holder[Number(key)] = value
+    else holder[key] = value
+}
+
+/** True when a secret this run cannot seal was left out instead of being written in clear. */
+let warnedUnsealable = false
+
+/**
+ * The codec of a record whose secrets sit at the given paths. Values in clear text (older files) are
+ * read as they are and reported as stale, so that the caller seals them by writing again. A sealed value
+ * whose key this run lacks reads as absent, and its sealed text is written back unchanged until something
+ * stores a new value in its place. With `required`, a write without a key fails; otherwise the secrets are
+ * left out of the file (logged) and the rest is written.
+ */
+export function createSealedCodec(paths: readonly SecretPath[], options: { required?: boolean } = {}): StoreCodec {
     const unopened = new Map<string, Sealed>()
-    return {
-        decode(raw) {
-            const content = { ...raw }
-            let stale = false
-            unopened.clear()
-            for (const field of fields) {
-                const value = raw[field]
-                if (value === undefined) continue
+    const holdsAny = (content: Record<string, unknown>, test: (value: unknown) => boolean): boolean => {
+        let found = false
+        for (const secretPath of paths) forEachSecret(content, secretPath, (holder, key) => (found ||= test((holder as Record<string, unknown>)[key])))
+        return found
+    }
+    /** Opens the sealed values of a record in place; those this run cannot open are kept aside for the file. */
+    const openAll = (content: Record<string, unknown>): boolean => {
+        let stale = false
+        for (const secretPath of paths) {
+            forEachSecret(content, secretPath, (holder, key, place) => {
+                const value = (holder as Record<string, unknown>)[key]
                 if (!isSealed(value)) {
                     stale = true
-                    continue
+                    return
                 }
                 try {
-                    content[field] = open(field, value)
+                    setValue(holder, key, open(secretPath, value))
+                    unopened.delete(place)
                     if (!value.$sealed.startsWith(`${SEAL_PREFIX}:${keys?.source}:`)) stale = true
                 } catch (err) {
-                    console.error(`Could not open the sealed "${field}" of a store:`, err instanceof Error ? err.message : err)
-                    unopened.set(field, value)
-                    delete content[field]
+                    console.error(`Could not open the sealed "${place}" of a record:`, err instanceof Error ? err.message : err)
+                    unopened.set(place, value)
+                    if (Array.isArray(holder)) holder[Number(key)] = null
+                    else delete holder[key]
                 }
-            }
+            })
+        }
+        return stale
+    }
+    return {
+        decode(raw) {
+            const content = structuredClone(raw)
+            unopened.clear()
+            const stale = openAll(content)
             return { content, stale }
         },
+        normalize(content) {
+            if (!holdsAny(content, isSealed)) return content
+            const copy = structuredClone(content)
+            openAll(copy)
+            return copy
+        },
         encode(content) {
-            const raw = { ...content }
-            for (const field of fields) {
-                if (!(field in content)) continue
-                const kept = unopened.get(field)
-                if (kept && isEmptyValue(content[field])) {
-                    raw[field] = kept
-                    continue
-                }
-                unopened.delete(field)
-                raw[field] = seal(field, content[field])
+            // most records hold no secret at all: they are written as they are, without a copy
+            if (!unopened.size && !holdsAny(content, () => true)) return content
+            const raw = structuredClone(content)
+            const kept = new Map(unopened)
+            for (const secretPath of paths) {
+                forEachSecret(raw, secretPath, (holder, key, place) => {
+                    const value = (holder as Record<string, unknown>)[key]
+                    const old = kept.get(place)
+                    kept.delete(place)
+                    if (old && isEmptyValue(value)) return setValue(holder, key, old)
+                    unopened.delete(place)
+                    // a value that comes sealed (a restored backup) stays as it came
+                    if (isSealed(value)) return
+                    if (keys || options.required) return setValue(holder, key, seal(secretPath, value))
+                    if (!warnedUnsealable) console.error("No key to seal secrets with: they are kept for this run only, not written")
+                    warnedUnsealable = true
+                    if (Array.isArray(holder)) holder[Number(key)] = null
+                    else delete holder[key]
+                })
             }
+            // sealed values this run could not open stay in the file where their place still exists
+            for (const [place, value] of kept) restoreAt(raw, place, value)
             return raw
         },
     }
+}
+
+function restoreAt(record: Record<string, unknown>, place: string, value: Sealed) {
+    const parts = place.split(".")
+    let node: unknown = record
+    for (const part of parts.slice(0, -1)) {
+        if (!isHolder(node) || !Object.hasOwn(node, part)) return
+        node = (node as Record<string, unknown>)[part]
+    }
+    const last = parts[parts.length - 1]
+    if (isHolder(node) && (node as Record<string, unknown>)[last] === undefined) setValue(node, last, value)
 }

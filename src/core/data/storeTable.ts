@@ -1,5 +1,7 @@
 import type { StoreId } from "../../types/Core.js"
 import { defaultSettings, defaultSyncedSettings } from "./defaults.js"
+import { ACCESS_SECRETS, DRIVE_KEY_SECRETS, ITEM_SECRETS, SETTINGS_SECRETS, SYNCED_SETTINGS_SECRETS } from "./secretPaths.js"
+import type { SecretPath } from "./secrets.js"
 
 // The named stores in their fixed order: saving, the start-up check and restore walk them this way.
 
@@ -14,30 +16,47 @@ export interface StoreFileData {
     defaults: () => Record<string, unknown>
     /** Keys are media file paths, taken whole. */
     flatKeys?: boolean
-    /** Holds secrets, sealed in the file. */
-    sealed?: boolean
+    /** Where the store holds secrets: sealed in the file, which is then owner-only. */
+    secrets?: readonly SecretPath[]
+    /** Its whole purpose is secrets: a write that cannot seal them fails instead of leaving them out. */
+    sealRequired?: boolean
 }
 
 const empty = () => ({})
 
 export const storeFilesData: readonly StoreFileData[] = [
     { id: "SHOWS", name: "shows", portable: false, minified: true, defaults: empty },
-    { id: "SETTINGS", name: "settings", portable: false, minified: false, defaults: () => structuredClone(defaultSettings) },
-    { id: "SYNCED_SETTINGS", name: "settings_synced", portable: true, minified: false, defaults: () => structuredClone(defaultSyncedSettings) },
+    { id: "SETTINGS", name: "settings", portable: false, minified: false, defaults: () => structuredClone(defaultSettings), secrets: SETTINGS_SECRETS },
+    {
+        id: "SYNCED_SETTINGS",
+        name: "settings_synced",
+        portable: true,
+        minified: false,
+        defaults: () => structuredClone(defaultSyncedSettings),
+        secrets: SYNCED_SETTINGS_SECRETS,
+    },
     { id: "THEMES", name: "themes", portable: true, minified: false, defaults: empty },
     { id: "PROJECTS", name: "projects", portable: true, minified: false, defaults: () => ({ projects: {}, folders: {}, projectTemplates: {} }) },
     { id: "STAGE", name: "stage", portable: true, minified: false, defaults: empty },
-    { id: "OVERLAYS", name: "overlays", portable: true, minified: false, defaults: empty },
-    { id: "TEMPLATES", name: "templates", portable: true, minified: false, defaults: empty },
+    { id: "OVERLAYS", name: "overlays", portable: true, minified: false, defaults: empty, secrets: ITEM_SECRETS },
+    { id: "TEMPLATES", name: "templates", portable: true, minified: false, defaults: empty, secrets: ITEM_SECRETS },
     { id: "EVENTS", name: "events", portable: true, minified: false, defaults: empty },
-    { id: "HISTORY", name: "history", portable: false, minified: true, defaults: empty },
+    { id: "HISTORY", name: "history", portable: false, minified: true, defaults: empty, secrets: ITEM_SECRETS },
     { id: "MEDIA", name: "media", portable: false, minified: true, defaults: empty, flatKeys: true },
     { id: "CACHE", name: "cache", portable: false, minified: true, defaults: empty },
     { id: "CACHE_SYNC", name: "cache_sync", portable: false, minified: true, defaults: empty },
     { id: "USAGE", name: "usage", portable: false, minified: true, defaults: empty },
     { id: "ERROR_LOG", name: "error_log", portable: false, minified: false, defaults: empty },
-    { id: "DRIVE_API_KEY", name: "DRIVE_API_KEY", portable: false, minified: false, defaults: empty },
-    { id: "ACCESS", name: "ACCESS", portable: false, minified: false, defaults: () => ({ contentProviders: {}, secrets: {} }), sealed: true },
+    { id: "DRIVE_API_KEY", name: "DRIVE_API_KEY", portable: false, minified: false, defaults: empty, secrets: DRIVE_KEY_SECRETS, sealRequired: true },
+    {
+        id: "ACCESS",
+        name: "ACCESS",
+        portable: false,
+        minified: false,
+        defaults: () => ({ contentProviders: {}, secrets: {} }),
+        secrets: ACCESS_SECRETS,
+        sealRequired: true,
+    },
 ]
 
 export function getStoreFileData(id: StoreId): StoreFileData | undefined {

@@ -10,6 +10,7 @@ import { getAppDataFolder, getConfig, getMockStorePath } from "./config.js"
 import { JsonStore } from "./jsonStore.js"
 import { createSealedCodec, loadSecretKeys } from "./secrets.js"
 import { checkStores } from "./storeCheck.js"
+import { CORE_PATH_KEYS } from "./writeFolders.js"
 import { getStoreFileData, isStoreId, storeFilesData, type StoreFileData } from "./storeTable.js"
 
 // The named stores: where each file lives, opening them (with the fall-back when the data folder
@@ -20,9 +21,6 @@ export type AnyStore = JsonStore<Record<string, unknown>>
 
 /** The opened store of each id; an id that failed to open is missing. */
 export const _store: { [K in StoreId]?: AnyStore } = {}
-
-/** Fields of the access store that are secrets. */
-export const SEALED_FIELDS = ["contentProviders", "secrets"] as const
 
 let portableFolder = ""
 
@@ -38,8 +36,8 @@ function openStore(entry: StoreFileData, folder: string): AnyStore {
         defaults: entry.defaults(),
         minified: entry.minified,
         flatKeys: entry.flatKeys,
-        codec: entry.sealed ? createSealedCodec(SEALED_FIELDS) : undefined,
-        mode: entry.sealed ? 0o600 : undefined,
+        codec: entry.secrets ? createSealedCodec(entry.secrets, { required: entry.sealRequired }) : undefined,
+        mode: entry.secrets ? 0o600 : undefined,
     }).open()
 }
 
@@ -177,6 +175,10 @@ export function getStoreValue(data: { file: unknown; key: unknown }): unknown {
 
 export function setStoreValue(data: { file: unknown; key: unknown; value: unknown }): void {
     if (typeof data?.key !== "string" || !data.key) return
+    if (data.file === "config" && CORE_PATH_KEYS.has(data.key.split(".")[0])) {
+        console.error(`Refused to set "${data.key}" of the config store: only the core's own requests change where files go`)
+        return
+    }
     const store = storeOf(data.file)
     if (!store) return
     try {

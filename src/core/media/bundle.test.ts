@@ -5,6 +5,7 @@ import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 import { filePathHashCode } from "../../types/hash.js"
 import { addToMediaFolder, bundleMediaFiles, collectMediaPaths, getCopyFolderId, getMediaSyncFolderPath, setMediaSyncFolderPath } from "./bundle.js"
 import { useStoreReader, type StoreId } from "./dataFolder.js"
+import { notePickedFolder } from "../data/writeFolders.js"
 
 vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
 
@@ -42,8 +43,14 @@ describe("copy folders", () => {
         expect(getCopyFolderId("C:\\A\\Songs\\bg.jpg")).not.toBe(getCopyFolderId("D:\\B\\Songs\\bg.jpg"))
     })
 
-    it("uses the configured media folder, and the data folder's Media folder when it is emptied", () => {
+    it("uses the configured media folder when the operator chose it, and the data folder's Media folder when it is emptied", () => {
         const own = path.join(root, "Team Media")
+        const errors = vi.spyOn(console, "error").mockImplementation(() => {})
+        setMediaSyncFolderPath(path.join(root, "Made up"))
+        expect(getMediaSyncFolderPath()).toBe(path.join(dataFolder(), "Media"))
+        expect(errors).toHaveBeenCalledWith(expect.stringContaining("Refused to write (mediaFolder) into " + path.join(root, "Made up")))
+        errors.mockRestore()
+        notePickedFolder(own)
         setMediaSyncFolderPath(own)
         expect(getMediaSyncFolderPath()).toBe(own)
         setMediaSyncFolderPath("")
@@ -117,6 +124,7 @@ describe("bundling", () => {
         expect(new Set(await collectMediaPaths())).toEqual(new Set([background, fallbackId, video, pdf, overlay, template]))
         expect((await collectMediaPaths()).slice(-3)).toEqual([pdf, overlay, template])
 
+        notePickedFolder(path.join(root, "Team Media"))
         setMediaSyncFolderPath(path.join(root, "Team Media"))
         await bundleMediaFiles({})
         const media = path.join(dataFolder(), "Media")
@@ -125,6 +133,13 @@ describe("bundling", () => {
         expect(filesUnder(path.join(root, "Team Media"))).toEqual([])
 
         const output = path.join(root, "Chosen")
+        const errors = vi.spyOn(console, "error").mockImplementation(() => {})
+        await bundleMediaFiles({ outputPath: output })
+        expect(errors).toHaveBeenCalledWith(expect.stringContaining("Refused to write (bundle) into " + output))
+        errors.mockRestore()
+        expect(fs.existsSync(output)).toBe(false)
+        fs.mkdirSync(output)
+        notePickedFolder(output)
         await bundleMediaFiles({ outputPath: output })
         await vi.waitFor(() => expect(filesUnder(output)).toHaveLength(6))
     })

@@ -3,7 +3,8 @@ import path from "node:path"
 import { filePathHashCode } from "../../types/hash.js"
 import { getConfig } from "../data/config.js"
 import { openInSystem } from "../data/dialogs.js"
-import { doesPathExistAsync, getDataFolderPath, makeDir } from "../utils/files.js"
+import { mayWriteInto } from "../data/writeFolders.js"
+import { alert, doesPathExistAsync, getDataFolderPath, makeDir } from "../utils/files.js"
 import { isInsideFolder, readStore } from "./dataFolder.js"
 import { forEachLimited } from "./pool.js"
 
@@ -20,10 +21,12 @@ export function getMediaSyncFolderPath(): string {
     return getDataFolderPath("media")
 }
 
-/** An empty text makes the default apply again. */
+/** An empty text makes the default apply again; another folder must be one the operator chose. */
 export function setMediaSyncFolderPath(folder: string) {
+    const value = typeof folder === "string" ? folder : ""
+    if (value && !mayWriteInto(value, "mediaFolder")) return
     try {
-        getConfig().set("mediaFolderPath", typeof folder === "string" ? folder : "")
+        getConfig().set("mediaFolderPath", value)
     } catch (err) {
         console.error("Could not set the media folder:", err)
     }
@@ -164,9 +167,14 @@ export async function collectMediaPaths(): Promise<string[]> {
 
 /** Starts the copies and returns; the target opens at once when asked, while copies may still run. */
 export async function bundleMediaFiles(data: { openFolder?: boolean; outputPath?: string } = {}): Promise<void> {
+    const chosen = typeof data?.outputPath === "string" && data.outputPath ? data.outputPath : ""
+    if (chosen && !mayWriteInto(chosen, "bundle")) {
+        alert("Could not bundle the media into " + chosen + ": choose the folder in the dialog.")
+        return
+    }
     const paths = await collectMediaPaths()
     if (!paths.length) return
-    const target = typeof data?.outputPath === "string" && data.outputPath ? data.outputPath : getDataFolderPath("media")
+    const target = chosen || getDataFolderPath("media")
     addToMediaFolder(paths, target).catch((err: unknown) => console.error("Could not bundle media:", err))
     if (data?.openFolder) void openInSystem(target, true)
 }

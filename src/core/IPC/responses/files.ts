@@ -1,8 +1,10 @@
 import os from "node:os"
+import path from "node:path"
 import type { MemoryUsage } from "../../../types/IPC/Main.js"
 import { getConfig } from "../../data/config.js"
 import { openInSystem, selectFiles, selectFolder } from "../../data/dialogs.js"
 import { createStores, _store } from "../../data/stores.js"
+import { mayWriteInto } from "../../data/writeFolders.js"
 import { alert, getDataFolderRoot, getPaths } from "../../utils/files.js"
 import type { MainResponses } from "../handlerTypes.js"
 
@@ -24,15 +26,24 @@ export function checkRamUsage(total = os.totalmem(), free = os.freemem()): Memor
     return { total, free, performanceMode: lowMemory || highUse }
 }
 
+/**
+ * The new folder must be one the operator chose; the stores move from the folder in use now, which
+ * the core knows itself (a window's idea of the old folder only names where it thinks it was).
+ */
 export async function changeDataFolder(data: { newPath?: unknown; oldPath?: unknown } | undefined) {
     if (typeof data?.newPath !== "string" || !data.newPath) return
+    if (!mayWriteInto(data.newPath, "dataFolder")) return
+    const current = getDataFolderRoot()
+    if (typeof data.oldPath === "string" && data.oldPath && path.resolve(data.oldPath) !== path.resolve(current)) {
+        console.error(`The data folder in use is ${current}, not ${data.oldPath}: the stores move from the one in use`)
+    }
     try {
         getConfig().set("dataPath", data.newPath)
     } catch (err) {
         console.error("Could not store the new data folder:", err)
         return
     }
-    await createStores(typeof data.oldPath === "string" && data.oldPath ? data.oldPath : undefined, false)
+    await createStores(current, false)
 }
 
 export const fileResponses = {

@@ -2,6 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
+import { notePickedFolder } from "../../data/writeFolders.js"
 import { mediaResponses } from "./media.js"
 
 const spawned = vi.hoisted(() => [] as { command: string; args: string[] }[])
@@ -32,6 +33,24 @@ describe("recordings", () => {
         expect(fs.readdirSync(folder).sort()).toEqual([".._Evening.webm", "Sunday.webm"])
         expect([...fs.readFileSync(path.join(folder, "Sunday.webm"))]).toEqual([1, 2, 3])
         expect(spawned).toHaveLength(1)
+    })
+
+    it("writes into a folder only when the operator chose it, and otherwise into the Recordings folder", async () => {
+        const recordings = path.join(process.env.XDG_DOCUMENTS_DIR as string, "Lumora", "Recordings")
+        const autostart = path.join(process.env.HOME as string, ".config", "autostart")
+        const chosen = path.join(process.env.HOME as string, "Chosen recordings")
+        const logs = vi.spyOn(console, "log").mockImplementation(() => {})
+        const errors = vi.spyOn(console, "error").mockImplementation(() => {})
+        await mediaResponses.SAVE_RECORDING({ blob: new Uint8Array([7]), name: "evil.desktop", path: autostart })
+        expect(fs.existsSync(autostart)).toBe(false)
+        expect([...fs.readFileSync(path.join(recordings, "evil.desktop"))]).toEqual([7])
+        expect(logs).toHaveBeenCalledWith(expect.stringContaining("Alert: The recording could not be saved in " + autostart))
+
+        notePickedFolder(chosen)
+        await mediaResponses.SAVE_RECORDING({ blob: new Uint8Array([8]), name: "Chosen.webm", path: chosen })
+        expect([...fs.readFileSync(path.join(chosen, "Chosen.webm"))]).toEqual([8])
+        logs.mockRestore()
+        errors.mockRestore()
     })
 })
 

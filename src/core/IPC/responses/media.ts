@@ -9,7 +9,8 @@ import { getValidFileName } from "../../media/dataFolder.js"
 import { getSimularPaths, readFolderContent } from "../../media/folders.js"
 import { locateMediaFile } from "../../media/locate.js"
 import { getMediaCodec, getMediaTracks, readExifData } from "../../media/metadata.js"
-import { getDataFolderPath, getFileInfo, makeDir, readFileAsync, writeFileAsync } from "../../utils/files.js"
+import { mayWriteInto } from "../../data/writeFolders.js"
+import { alert, getDataFolderPath, getFileInfo, makeDir, readFileAsync, writeFileAsync } from "../../utils/files.js"
 import { isMac, isWindows } from "../../utils/flags.js"
 import type { MainResponses } from "../handlerTypes.js"
 
@@ -17,10 +18,17 @@ import type { MainResponses } from "../handlerTypes.js"
 
 let recordingFolderShown = false
 
-/** The first recording of a run shows its folder; later ones do not. */
+/**
+ * The first recording of a run shows its folder; later ones do not. A folder that is neither in the data
+ * folder nor chosen by the operator is refused, and the recording goes to the data folder's instead.
+ */
 export async function saveRecording(data: { blob: Uint8Array; name: string; path?: string }) {
     if (!(data?.blob instanceof Uint8Array) || typeof data.name !== "string") return
-    const folder = typeof data.path === "string" && data.path ? data.path : getDataFolderPath("recordings")
+    let folder = typeof data.path === "string" && data.path ? data.path : getDataFolderPath("recordings")
+    if (folder !== data.path || !mayWriteInto(folder, "recordings")) {
+        if (folder === data.path) alert("The recording could not be saved in " + data.path + ", it was saved in the recordings folder of the data folder instead.")
+        folder = getDataFolderPath("recordings")
+    }
     if (!makeDir(folder)) return
     const target = path.join(folder, getValidFileName(data.name))
     await writeFileAsync(target, data.blob)

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
+import fs from "node:fs"
+import path from "node:path"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
-import type { IpcEvent } from "../../shell/ipc.js"
 
 const windows = vi.hoisted(() => ({ main: { id: "main" } as object | null }))
 vi.mock("../main.js", () => ({ sendToMain: () => {}, sendMain: () => {} }))
@@ -9,10 +10,11 @@ vi.mock("../../windows.js", () => ({ getMainWindow: () => windows.main, setAutoP
 const { resetStores, setupStores } = await import("../../data/setup.js")
 const { _store } = await import("../../data/stores.js")
 const { storeResponses } = await import("./stores.js")
+const { fileResponses } = await import("./files.js")
+const { getConfig } = await import("../../data/config.js")
+const { notePickedFolder } = await import("../../data/writeFolders.js")
+const { getDataFolderRoot } = await import("../../utils/files.js")
 
-const mainWindow = windows.main
-const fromMain = { sender: mainWindow } as IpcEvent
-const fromOutput = { sender: { id: "output" } } as unknown as IpcEvent
 
 let restoreHome: () => void
 
@@ -30,30 +32,64 @@ afterAll(() => {
     resetStores()
     restoreHome()
 })
-beforeEach(() => {
-    windows.main = mainWindow
-})
-
 describe("single store values", () => {
-    it("reads and writes them for the main window", () => {
-        storeResponses.WRITE_STORE_VALUE({ file: "SETTINGS", key: "volume", value: 0.5 }, fromMain)
-        expect(storeResponses.READ_STORE_VALUE({ file: "SETTINGS", key: "volume" }, fromMain)).toBe(0.5)
-        expect(storeResponses.READ_STORE_VALUE({ file: "SETTINGS", key: "nothing" }, fromMain)).toBeNull()
+    it("reads and writes them", () => {
+        storeResponses.WRITE_STORE_VALUE({ file: "SETTINGS", key: "volume", value: 0.5 })
+        expect(storeResponses.READ_STORE_VALUE({ file: "SETTINGS", key: "volume" })).toBe(0.5)
+        expect(storeResponses.READ_STORE_VALUE({ file: "SETTINGS", key: "nothing" })).toBeNull()
     })
 
-    it.each([
-        ["another window", fromOutput, "SETTINGS", "volume"],
-        ["a window before the main window exists", fromMain, "SETTINGS", "volume"],
-        ["the main window asking for the access store", fromMain, "ACCESS", "contentProviders"],
-    ] as const)("gives %s no answer, writes nothing and logs it", (_case, event, file, key) => {
-        if (_case.includes("before")) windows.main = null
+    it("gives no answer about the access store, writes nothing there and logs it", () => {
         const errors = vi.spyOn(console, "error").mockImplementation(() => {})
-        const before = { settings: _store.SETTINGS!.get("volume"), access: _store.ACCESS!.get("contentProviders") }
-        expect(storeResponses.READ_STORE_VALUE({ file, key }, event)).toBeUndefined()
-        storeResponses.WRITE_STORE_VALUE({ file, key, value: { taken: true } }, event)
-        expect(_store.SETTINGS!.get("volume")).toEqual(before.settings)
-        expect(_store.ACCESS!.get("contentProviders")).toEqual(before.access)
+        const before = _store.ACCESS!.get("contentProviders")
+        expect(storeResponses.READ_STORE_VALUE({ file: "ACCESS", key: "contentProviders" })).toBeUndefined()
+        storeResponses.WRITE_STORE_VALUE({ file: "ACCESS", key: "contentProviders", value: { taken: true } })
+        expect(_store.ACCESS!.get("contentProviders")).toEqual(before)
         expect(errors).toHaveBeenCalledTimes(2)
+        errors.mockRestore()
+    })
+
+    it.each(["__proto__.polluted", "constructor.prototype.polluted", "special.__proto__", "prototype", "outputs.constructor"])(
+        "refuses the key %s, leaving every object and the file as they were",
+        (key) => {
+            const errors = vi.spyOn(console, "error").mockImplementation(() => {})
+            const file = fs.readFileSync(_store.SETTINGS!.path, "utf8")
+            storeResponses.WRITE_STORE_VALUE({ file: "SETTINGS", key, value: { polluted: "yes" } })
+            storeResponses.WRITE_STORE_VALUE({ file: "MEDIA", key: key.split(".")[0], value: { polluted: "yes" } })
+            expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+            expect(Object.prototype).not.toHaveProperty("polluted")
+            expect(fs.readFileSync(_store.SETTINGS!.path, "utf8")).toBe(file)
+            expect(errors).toHaveBeenCalledWith("Failed to write store:", expect.objectContaining({ name: "UnsafeKeyError" }))
+            errors.mockRestore()
+        },
+    )
+})
+
+describe("moving the data folder", () => {
+    it("refuses a folder the operator did not choose, and moves the stores from the folder in use to a chosen one", async () => {
+        const home = process.env.HOME as string
+        const before = getDataFolderRoot()
+        const errors = vi.spyOn(console, "error").mockImplementation(() => {})
+        for (const newPath of [path.join(home, ".config", "autostart"), "relative/folder"]) {
+            await fileResponses.CHANGE_DATA_FOLDER({ newPath, oldPath: before })
+            expect(getDataFolderRoot()).toBe(before)
+            expect(fs.existsSync(path.join(home, ".config", "autostart"))).toBe(false)
+        }
+        // the config's path keys cannot be set around the check either
+        for (const key of ["dataPath", "mediaFolderPath", "writeFolders"]) {
+            storeResponses.WRITE_STORE_VALUE({ file: "config", key, value: path.join(home, ".config", "autostart") })
+        }
+        expect(getDataFolderRoot()).toBe(before)
+        expect(getConfig().get("mediaFolderPath")).toBeFalsy()
+
+        const chosen = path.join(home, "New data")
+        const made = path.join(home, "Made up old")
+        notePickedFolder(chosen)
+        await fileResponses.CHANGE_DATA_FOLDER({ newPath: chosen, oldPath: made })
+        expect(getDataFolderRoot()).toBe(chosen)
+        expect(fs.existsSync(path.join(chosen, "Config"))).toBe(true)
+        expect(fs.existsSync(made)).toBe(false)
+        expect(errors).toHaveBeenCalledWith(expect.stringContaining("Refused to write (dataFolder) into " + path.join(home, ".config", "autostart")))
         errors.mockRestore()
     })
 })

@@ -1,0 +1,195 @@
+import type { Main } from "../../types/IPC/Main.js"
+import type { WindowKind } from "../../types/IPC/Channels.js"
+import type { ShellWindow } from "../shell/window.js"
+
+// Which kind of window may send each request. Output and export windows draw what the main window
+// sends them, and output windows may show outside content (web pages, streams, cameras): they get the
+// lookups that drawing needs and nothing that writes, deletes, opens things in the system or reveals
+// the operator's data and secrets. The main window, the only writer of saves, may send everything.
+
+export type SenderKind = "main" | WindowKind
+
+const kinds = new WeakMap<ShellWindow, WindowKind>()
+
+/** Records what a window was opened as; the main window is known by being the main window. */
+export function setWindowKind(window: ShellWindow, kind: WindowKind | null) {
+    if (kind) kinds.set(window, kind)
+}
+
+/** The main window, or the kind the window was opened as; null for a window the core opened as neither. */
+export function senderKind(window: ShellWindow | undefined, main: ShellWindow | null): SenderKind | null {
+    if (!window) return null
+    if (main && window === main) return "main"
+    return kinds.get(window) ?? null
+}
+
+const MAIN = ["main"] as const
+/** Lookups that draw a slide: harmless to answer to any window the core opened with the interface. */
+const DRAWING = ["main", "output", "pdf"] as const
+
+export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
+    LOG: DRAWING,
+    IS_DEV: DRAWING,
+    THUMBNAIL_CACHE_FOLDER: DRAWING,
+    VERSION: DRAWING,
+    OPERATING_SYSTEM: DRAWING,
+    DEVICE_ID: MAIN,
+    DEVICE_NAME: DRAWING,
+    NETWORK_ADDRESSES: MAIN,
+    MEMORY_CHECK: DRAWING,
+    UPDATE_CHECK: MAIN,
+    MENU_LANGUAGE: MAIN,
+    // whole stores hold the operator's data and, for some, secrets
+    SETTINGS: MAIN,
+    SYNCED_SETTINGS: MAIN,
+    STAGE: MAIN,
+    PROJECTS: MAIN,
+    OVERLAYS: MAIN,
+    TEMPLATES: MAIN,
+    EVENTS: MAIN,
+    MEDIA: MAIN,
+    THEMES: MAIN,
+    DRIVE_API_KEY: MAIN,
+    HISTORY: MAIN,
+    USAGE: MAIN,
+    CACHE: MAIN,
+    CLOSE: MAIN,
+    MAXIMIZE: MAIN,
+    MAXIMIZED: MAIN,
+    MINIMIZE: MAIN,
+    FULLSCREEN: MAIN,
+    SPELLING: MAIN,
+    SAVE: MAIN,
+    BACKUP_LIST: MAIN,
+    DELETE_BACKUP: MAIN,
+    IMPORT: MAIN,
+    IMPORT_FILES: MAIN,
+    BIBLE: MAIN,
+    BIBLES_FOLDER: MAIN,
+    SHOW: MAIN,
+    SHOWS: MAIN,
+    SYSTEM_FOLDERS: DRAWING,
+    DATA_FOLDER: DRAWING,
+    CHANGE_DATA_FOLDER: MAIN,
+    // every window reports its own errors
+    LOG_ERROR: DRAWING,
+    SHOW_ERROR_LOG: MAIN,
+    READ_STORE_VALUE: MAIN,
+    WRITE_STORE_VALUE: MAIN,
+    DELETE_SHOWS: MAIN,
+    DELETE_UNLISTED_SHOW_FILES: MAIN,
+    REFRESH_SHOWS: MAIN,
+    EMPTY_SHOWS: MAIN,
+    SHOW_FILES: MAIN,
+    // capture sources name the operator's windows
+    SCREENS: MAIN,
+    WINDOWS: MAIN,
+    DISPLAYS: DRAWING,
+    GRAPHICS_DEVICES: MAIN,
+    IS_OUTPUT_WINDOW: DRAWING,
+    MEDIA_EXISTS: DRAWING,
+    THUMBNAIL: DRAWING,
+    SAVE_IMAGE: MAIN,
+    PDF_TO_IMAGES: MAIN,
+    IMAGE_METADATA: DRAWING,
+    VIDEO_CODECS: DRAWING,
+    SUBTITLE_TRACKS: DRAWING,
+    LESSON_MEDIA: MAIN,
+    DOWNLOAD_MEDIA: MAIN,
+    MEDIA_DOWNLOADED: DRAWING,
+    NOW_PLAYING: MAIN,
+    NOTHING_PLAYING: MAIN,
+    AUDIO_METADATA: DRAWING,
+    SLIDE_CAPTURE: MAIN,
+    ACCESS_CAMERA_PERMISSION: DRAWING,
+    ACCESS_MICROPHONE_PERMISSION: DRAWING,
+    ACCESS_SCREEN_PERMISSION: DRAWING,
+    POWERPOINT_TO_PDF: MAIN,
+    SLIDESHOW_PROGRAMS: MAIN,
+    START_SLIDESHOW: MAIN,
+    SLIDESHOW_CONTROL: MAIN,
+    START_SERVERS: MAIN,
+    STOP_SERVERS: MAIN,
+    SERVER_DATA: MAIN,
+    START_CONTROL_API: MAIN,
+    STOP_CONTROL_API: MAIN,
+    API_RETURN_DATA: MAIN,
+    SEND_OSC: MAIN,
+    MIDI_OUTPUTS: MAIN,
+    MIDI_INPUTS: MAIN,
+    SEND_MIDI: MAIN,
+    RECEIVE_MIDI: MAIN,
+    CLOSE_MIDI: MAIN,
+    SEARCH_LYRICS: MAIN,
+    GET_LYRICS: MAIN,
+    SAVE_RECORDING: MAIN,
+    RESTORE: MAIN,
+    OPEN_LINK: MAIN,
+    SHOW_PATH: MAIN,
+    OPEN_FOLDER_PATH: MAIN,
+    OPEN_THUMBNAIL_CACHE: MAIN,
+    OPEN_APP_DATA_FOLDER: MAIN,
+    SHOW_NOW_PLAYING_FILE: MAIN,
+    LOCATE_MEDIA: DRAWING,
+    MEDIA_FOLDER: MAIN,
+    SET_MEDIA_FOLDER: MAIN,
+    SIMILAR_FILES: MAIN,
+    BUNDLE_MEDIA: MAIN,
+    COPY_TO_MEDIA_FOLDER: MAIN,
+    FILE_INFORMATION: DRAWING,
+    // folder items step through the files of a folder
+    READ_FOLDER: DRAWING,
+    // any file's content: the main window's alone
+    READ_FILE: MAIN,
+    OPEN_FOLDER: MAIN,
+    OPEN_FILE: MAIN,
+    CAN_SYNC: MAIN,
+    SYNC_TEAMS: MAIN,
+    TEAM_HAS_DATA: MAIN,
+    SYNC: MAIN,
+    RESTORE_CLOUD_BACKUP: MAIN,
+    TEAM_CONVERSATION: MAIN,
+    TEAM_MESSAGE: MAIN,
+    LOAD_PROVIDER_SERVICES: MAIN,
+    CONNECTED_PROVIDERS: MAIN,
+    DISCONNECT_PROVIDER: MAIN,
+    PROVIDER_STARTUP_LOAD: MAIN,
+    PROVIDER_FOLDER_TREE: MAIN,
+    PCO_LIVE_DATA: MAIN,
+    PCO_PUSH_AUTH: MAIN,
+    PCO_SERVICE_TREE: MAIN,
+    LOAD_PCO_PLAN: MAIN,
+    LOAD_ONSTAGE_SERVICE: MAIN,
+    ONSTAGE_TEAMS: MAIN,
+    SWITCH_ONSTAGE_TEAM: MAIN,
+    CONTENT_PROVIDERS: MAIN,
+    CONTENT_LIBRARY: MAIN,
+    PROVIDER_CONTENT: MAIN,
+    START_TIMECODE: MAIN,
+    STOP_TIMECODE: MAIN,
+    TIMECODE_VALUE: MAIN,
+    TIMECODE_STATE: MAIN,
+    TIMECODE_AUDIO: MAIN,
+    MUSIC_PLAYER_STATE: MAIN,
+    MUSIC_PLAYER_COMMAND: MAIN,
+    FFMPEG_INSTALLED: MAIN,
+    DOWNLOAD_FFMPEG: MAIN,
+    DETECT_ENCODERS: MAIN,
+    RTMP_ENCODER: MAIN,
+    LANGUAGE_MODELS: MAIN,
+    LOCAL_ENGINES: MAIN,
+    START_LISTENING: MAIN,
+    STOP_LISTENING: MAIN,
+    SPEECH_AUDIO: MAIN,
+    ENGINE_STATUS: MAIN,
+    ENGINE_SETUP: MAIN,
+    PROVIDER_KEY: MAIN,
+    COMPLETE_PROMPT: MAIN,
+}
+
+/** True when a window of this kind may send the request; a refusal is logged with the window's kind. */
+export function maySend(id: Main, kind: SenderKind | null): boolean {
+    if (kind && requestSenders[id].includes(kind)) return true
+    console.error(`Refused ${id} from ${kind ? `a window of kind "${kind}"` : "a window of no known kind"}`)
+    return false
+}

@@ -1,0 +1,24 @@
+import type { SecretPath } from "./secrets.js"
+
+// Where secrets sit in the records the core writes. Each is sealed in its file; the interface of the
+// main window gets them back in clear, as it needs them to stream, sign in and connect.
+
+/** RTMP stream keys (older single-destination outputs included), WebRTC tokens, the OBS server password. */
+export const SETTINGS_SECRETS: readonly SecretPath[] = [
+    "outputs.*.rtmpData.destinations.*.key",
+    "outputs.*.rtmpData.key",
+    "outputs.*.webrtcData.token",
+    "obsData.password",
+]
+
+/** The write secret of an audience interaction's database node. */
+export const SYNCED_SETTINGS_SECRETS: readonly SecretPath[] = ["interactions.*.lastConnection.secret"]
+
+/** A captions item's translation-service key, wherever items are kept (shows, overlays, templates, the undo history). */
+export const ITEM_SECRETS: readonly SecretPath[] = ["**.captions.googlekey"]
+
+/** Provider sign-ins and other parts' service keys. */
+export const ACCESS_SECRETS: readonly SecretPath[] = ["contentProviders", "secrets"]
+
+/** The drive service key: every field of it. */
+export const DRIVE_KEY_SECRETS: readonly SecretPath[] = ["*"]

@@ -1,0 +1,131 @@
+import fs from "node:fs"
+import path from "node:path"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { closeApp } from "../../src/core/app.js"
+import { requestSenders } from "../../src/core/IPC/senders.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
+import { wait } from "../../src/core/utils/helpers.js"
+import { outputOptions } from "../../src/core/utils/windowOptions.js"
+import { createAppWindow } from "../../src/core/windows.js"
+import type { Main } from "../../src/types/IPC/Main.js"
+import { startCoreInProcess } from "./inProcess.js"
+import { useTempHomeInProcess } from "./support.js"
+
+// Every request id sent from an output window, with data that would do harm if it were taken: the
+// ones an output window may not send are refused and logged, get no answer, and nothing on disk changes.
+
+type Api = { send: (channel: string, data: unknown, id?: string) => void; receive: (channel: string, fn: (payload: unknown, id?: string) => void) => void }
+type Scope = typeof globalThis & { api: Api; heard: { channel: string; id?: string }[] }
+
+let restoreHome: () => void
+let home: string
+let main: ShellWindow
+let output: ShellWindow
+
+/** Every file under HOME with its size and time; the browsers' own profiles change by themselves. */
+function snapshot(): Record<string, string> {
+    const files: Record<string, string> = {}
+    const walk = (folder: string) => {
+        for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+            const full = path.join(folder, entry.name)
+            if (entry.isDirectory()) {
+                if (!full.includes(path.join("lumora", "browser"))) walk(full)
+                continue
+            }
+            const stat = fs.statSync(full)
+            files[path.relative(home, full)] = `${stat.size}:${stat.mtimeMs}`
+        }
+    }
+    walk(home)
+    return files
+}
+
+function harmful(): { [K in Main]?: unknown } {
+    const outside = path.join(home, ".config", "autostart")
+    const shows = path.join(home, "Documents", "Lumora", "Shows")
+    return {
+        SAVE: { SETTINGS: { taken: true }, showsCache: { evil: { name: "Evil", slides: {}, layouts: {} } }, deletedShows: [{ id: "kept", name: "Kept" }] },
+        DELETE_SHOWS: { shows: [{ id: "kept", name: "Kept" }] },
+        DELETE_UNLISTED_SHOW_FILES: { shows: { other: { name: "Other" } } },
+        WRITE_STORE_VALUE: { file: "SETTINGS", key: "taken", value: true },
+        CHANGE_DATA_FOLDER: { newPath: outside, oldPath: path.join(home, "Documents", "Lumora") },
+        SET_MEDIA_FOLDER: outside,
+        COPY_TO_MEDIA_FOLDER: { paths: [path.join(shows, "Kept.show")] },
+        SAVE_RECORDING: { blob: new Uint8Array([1, 2, 3]), name: "evil.desktop", path: outside },
+        BUNDLE_MEDIA: { outputPath: outside },
+        SAVE_IMAGE: { filePath: ["evil"], buffer: new Uint8Array([1]) },
+        RESTORE: { path: path.join(shows, "Kept.show") },
+        IMPORT: { channel: "show", format: { name: "Lumora", extensions: ["show"] }, settings: {}, path: path.join(shows, "Kept.show") },
+        IMPORT_FILES: { id: "show", paths: [path.join(shows, "Kept.show")] },
+        DELETE_BACKUP: { path: path.join(shows, "Kept.show") },
+        READ_STORE_VALUE: { file: "SETTINGS", key: "language" },
+        READ_FILE: { path: path.join(shows, "Kept.show") },
+        SHOW: { id: "kept", name: "Kept" },
+        DOWNLOAD_MEDIA: { url: "http://127.0.0.1:9/evil.mp4" },
+        SHOW_PATH: shows,
+        OPEN_FOLDER_PATH: shows,
+        OPEN_LINK: "https://example.com",
+        NOW_PLAYING: { title: "Evil" },
+        LOG_ERROR: undefined,
+    }
+}
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    home = process.env.HOME as string
+    ;({ main } = await startCoreInProcess())
+    const shows = path.join(home, "Documents", "Lumora", "Shows")
+    fs.mkdirSync(shows, { recursive: true })
+    fs.writeFileSync(path.join(shows, "Kept.show"), JSON.stringify(["kept", { name: "Kept", slides: {}, layouts: {} }]))
+    output = await createAppWindow({ ...outputOptions, width: 320, height: 180 }, "output")
+    await output.page.waitForFunction(() => "lumoraDebug" in globalThis)
+    await output.page.evaluate(() => {
+        const scope = globalThis as Scope
+        scope.heard = []
+        scope.api.receive("MAIN", (payload, id) => scope.heard.push({ channel: (payload as { channel: string }).channel, id }))
+    })
+}, 60_000)
+
+afterAll(async () => {
+    await output?.close()
+    await closeApp()
+    restoreHome()
+})
+
+describe("requests by window kind", () => {
+    it("names every request id with the kinds of window that may send it, the main window always among them", () => {
+        for (const [id, kinds] of Object.entries(requestSenders)) expect([id, kinds.includes("main")]).toEqual([id, true])
+    })
+
+    it("refuses from an output window every request it may not send, answers none of them and changes nothing on disk", async () => {
+        const refused = (Object.keys(requestSenders) as Main[]).filter((id) => !requestSenders[id].includes("output"))
+        expect(refused).toEqual(expect.arrayContaining(["SAVE", "DELETE_SHOWS", "DELETE_UNLISTED_SHOW_FILES", "RESTORE", "CHANGE_DATA_FOLDER", "SET_MEDIA_FOLDER", "DRIVE_API_KEY", "BUNDLE_MEDIA", "SAVE_RECORDING", "SETTINGS", "READ_FILE", "WRITE_STORE_VALUE"]))
+        const data = harmful()
+        await wait(1500)
+        const before = snapshot()
+        const errors = vi.spyOn(console, "error")
+        for (const id of refused) {
+            await output.page.evaluate((i, d) => (globalThis as Scope).api.send("MAIN", { channel: i, data: d }, i + "probe"), id, (data[id] ?? {}) as never)
+        }
+        // the output window's own round trip comes back once every message before it has been taken up
+        const version = await output.page.evaluate(async () => {
+            const scope = globalThis as Scope
+            scope.api.send("MAIN", { channel: "VERSION" }, "VERSIONround")
+            for (let i = 0; i < 100 && !scope.heard.some((m) => m.id === "VERSIONround"); i++) await new Promise((r) => setTimeout(r, 20))
+            return scope.heard.some((m) => m.id === "VERSIONround")
+        })
+        expect(version).toBe(true)
+        await wait(500)
+        const logged = errors.mock.calls.map((call) => String(call[0]))
+        errors.mockRestore()
+        for (const id of refused) expect(logged).toContain(`Refused ${id} from a window of kind "output"`)
+        expect(await output.page.evaluate(() => (globalThis as Scope).heard.filter((m) => m.id !== "VERSIONround"))).toEqual([])
+        expect(snapshot()).toEqual(before)
+    })
+
+    it("takes the same request from the main window, so the refusal is the window's kind and not the data", async () => {
+        await main.page.evaluate(() => (globalThis as Scope).api.send("MAIN", { channel: "WRITE_STORE_VALUE", data: { file: "SETTINGS", key: "probeFromMain", value: 7 } }))
+        const read = await main.page.evaluate(() => (globalThis as unknown as { lumoraDebug: { requestMain: (id: string, v: unknown) => Promise<unknown> } }).lumoraDebug.requestMain("READ_STORE_VALUE", { file: "SETTINGS", key: "probeFromMain" }))
+        expect(read).toBe(7)
+    })
+})
