@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process"
 import fs from "node:fs"
 import path from "node:path"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
@@ -210,5 +211,25 @@ describe("pruning automatic backups", () => {
         const left = fs.readdirSync(backups)
         expect(left.filter((name) => name.endsWith("_auto.zip"))).toHaveLength(13)
         expect(left).toContain("2026-12-01_09-00.zip")
+    })
+})
+
+describe("what a backup holds", () => {
+    it("holds stream keys and item keys sealed, and skips a FIFO named like a show", async () => {
+        _store.SETTINGS!.set("outputs", { o: { rtmpData: { destinations: [{ id: "d", url: "rtmp://x", key: "backup-stream-key" }] } } })
+        fs.writeFileSync(path.join(shows, "Captions.show"), JSON.stringify(["c1", { name: "Captions", slides: { s: { items: [{ captions: { googlekey: "backup-item-key" } }] } } }]))
+        const { loadShow } = await import("../IPC/responses/shows.js")
+        loadShow({ id: "c1", name: "Captions" })
+        if (process.platform !== "win32") execFileSync("mkfifo", [path.join(shows, "Pipe.show")])
+        await backup.startBackup({ backup: true })
+        const [result] = finished()
+        expect(result.finished).toBe(true)
+        const entries = await decompressZipStream(result.path)
+        expect(entries.map((e) => e.name)).not.toContain("SHOWS/Pipe.show")
+        const all = entries.map((e) => String(e.content)).join("\n")
+        expect(all).not.toMatch(/backup-stream-key|backup-item-key/)
+        expect(all).toContain("rtmp://x")
+        fs.rmSync(path.join(shows, "Pipe.show"), { force: true })
+        fs.rmSync(path.join(shows, "Captions.show"))
     })
 })

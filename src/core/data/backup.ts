@@ -4,7 +4,7 @@ import type { StoreId } from "../../types/Core.js"
 import type { BackupEntry } from "../../types/IPC/Main.js"
 import type { SaveActions } from "../../types/Save.js"
 import { sendToMain } from "../IPC/main.js"
-import { alert, getDataFolderPath, getTimePointString, readFolder } from "../utils/files.js"
+import { alert, getDataFolderPath, getTimePointString, readFolder, readRegularFileNamesSync } from "../utils/files.js"
 import { getShowsFolder, isShowFileName } from "../utils/shows.js"
 import { openInSystem } from "./dialogs.js"
 import { storeFilesData } from "./storeTable.js"
@@ -36,9 +36,10 @@ function storeEntry(id: StoreId): ZipEntrySource[] {
     return file && fs.existsSync(file) ? [{ name: id + ".json", filePath: file }] : []
 }
 
+/** Regular files only: a FIFO or device named like a show would hold the archive open forever. */
 function folderEntries(folder: string, prefix: string, accept: (name: string) => boolean): ZipEntrySource[] {
     if (!fs.existsSync(folder)) return []
-    return readFolder(folder)
+    return readRegularFileNamesSync(folder)
         .filter(accept)
         .map((name) => ({ name: prefix + name, filePath: path.join(folder, name) }))
 }

@@ -6,11 +6,13 @@ import type { Show } from "../../types/Show.js"
 import type { IpcListener } from "../shell/ipc.js"
 import type { ShellWindow } from "../shell/window.js"
 import { alert, fileInFolder, getDataFolderPath, getTimePointString, makeDir, parseShow, readFile } from "../utils/files.js"
-import { getAllShows, getShowsFolder, getShowsFromIds, showNameOf } from "../utils/shows.js"
+import { getAllShows, getShowsFolder, getShowsFromIds, showFilePath, showNameOf } from "../utils/shows.js"
 import { exportOptions } from "../utils/windowOptions.js"
 import { createAppWindow, sendWindowKind } from "../windows.js"
 import { openInSystem } from "./dialogs.js"
 import { getSlidesText } from "./exportText.js"
+import { ITEM_SECRETS } from "./secretPaths.js"
+import { withoutSecrets } from "./secrets.js"
 import { mediaNameParts } from "./importers/ownArchive.js"
 import { compressToZip, type ZipEntrySource } from "./zip.js"
 
@@ -186,10 +188,11 @@ export function getShowContent(names: unknown[]): ShowWithId[] {
     const folder = getShowsFolder()
     const shows: ShowWithId[] = []
     for (const name of names) {
-        const file = fileInFolder(folder, name, ".show")
+        const file = showFilePath(folder, name, "")
         if (!file) continue
         const pair = parseShow<Show>(readFile(file, "utf8", true))
-        if (pair) shows.push({ ...pair[1], id: pair[0] })
+        // exported files travel: the items' service keys stay behind
+        if (pair) shows.push({ ...withoutSecrets(pair[1], ITEM_SECRETS), id: pair[0] })
     }
     return shows
 }

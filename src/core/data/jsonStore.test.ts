@@ -2,7 +2,7 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { JsonStore, type JsonStoreOptions } from "./jsonStore.js"
+import { JsonStore, UnsafeKeyError, type JsonStoreOptions } from "./jsonStore.js"
 
 let folder: string
 
@@ -75,5 +75,32 @@ describe("JsonStore", () => {
         fs.mkdirSync(path.join(folder, "s.json"))
         expect(() => make().open()).toThrow()
         expect(make().get("a")).toBe(1)
+    })
+
+    it("keeps a file that is not UTF-8 aside, byte for byte, before its first write, and only then", () => {
+        vi.spyOn(console, "error").mockImplementation(() => {})
+        vi.spyOn(console, "log").mockImplementation(() => {})
+        const raw = Buffer.from('{"a":"caf#"}')
+        raw[raw.indexOf("#")] = 0xe9
+        fs.writeFileSync(path.join(folder, "s.json"), raw)
+        const store = make().open()
+        expect(store.get("a")).toBe("caf\uFFFD")
+        expect(fs.readdirSync(folder)).toEqual(["s.json"])
+        store.set("nested.b", 3)
+        store.set("nested.b", 4)
+        const aside = fs.readdirSync(folder).filter((name) => name.includes(".invalid-utf8-"))
+        expect(aside).toHaveLength(1)
+        expect(fs.readFileSync(path.join(folder, aside[0]))).toEqual(raw)
+        expect(make().get("nested.b")).toBe(4)
+    })
+
+    it("refuses keys that reach a prototype, in key paths and at the top of a whole content", () => {
+        vi.spyOn(console, "error").mockImplementation(() => {})
+        const store = make()
+        for (const key of ["__proto__.polluted", "nested.constructor.prototype", "prototype"]) expect(() => store.set(key, { polluted: true })).toThrow(UnsafeKeyError)
+        expect(() => make({ flatKeys: true }).set("__proto__", { polluted: true })).toThrow(UnsafeKeyError)
+        store.store = JSON.parse('{"a":2,"__proto__":{"polluted":true},"constructor":{"polluted":true}}') as Record<string, unknown>
+        expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+        expect(JSON.parse(fs.readFileSync(store.path, "utf8"))).toEqual({ a: 2 })
     })
 })

@@ -4,7 +4,7 @@ import type { StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
 import { sendMain, sendToMain } from "../IPC/main.js"
 import { readFile, readFolder, writeFile } from "../utils/files.js"
-import { getShowsFolder, loadShows, showFilePath } from "../utils/shows.js"
+import { getShowsFolder, keepShowFileIfNotUtf8, loadShows, readShowOnDisk, showFilePath, writeShowFile } from "../utils/shows.js"
 import { getBackupsFolder, PORTABLE_STORES } from "./backup.js"
 import { selectFilesDialog } from "./dialogs.js"
 import { _store, getStore, setStore } from "./stores.js"
@@ -101,7 +101,7 @@ function restoreShowsContent(text: string): boolean {
             console.error("Could not restore a show with an unusable name: " + id)
             continue
         }
-        writeFile(file, JSON.stringify([id, show]), id)
+        writeShowFile(file, [id, show], id)
     }
     return true
 }
@@ -113,6 +113,7 @@ function restoreShowFile(name: string, text: string): boolean {
         console.error("Could not restore a show file with an unusable name: " + name)
         return false
     }
+    if (!keepShowFileIfNotUtf8(file, readShowOnDisk(file))) return false
     writeFile(file, text)
     return true
 }

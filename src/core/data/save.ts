@@ -6,7 +6,7 @@ import type { SaveActions, SaveData } from "../../types/Save.js"
 import { sendMain, sendToMain } from "../IPC/main.js"
 import { alert, deleteFile, fileInFolder, getDataFolderPath, parseShow, readFile, writeFile } from "../utils/files.js"
 import { wait } from "../utils/helpers.js"
-import { renameShows, showFilePath, type ShowRename } from "../utils/shows.js"
+import { keepShowFileIfNotUtf8, readShowOnDisk, renameShows, showFilePath, showFileText, type ShowRename } from "../utils/shows.js"
 import { defaultSettings, defaultSyncedSettings } from "./defaults.js"
 import { storeFilesData } from "./storeTable.js"
 import { safeStoreSet, _store } from "./stores.js"
@@ -136,11 +136,11 @@ function saveShows(cache: unknown, folder: string) {
             sendToMain("SHOW2", { error: "no_write", err: "unusable file name", id })
             continue
         }
-        const text = JSON.stringify([id, show])
-        const onDisk = readFile(file, "utf8", true)
-        if (onDisk === text) continue
-        if (onDisk) {
-            const holder = holderOf(onDisk)
+        const onDisk = readShowOnDisk(file)
+        const { text, unchanged } = showFileText([id, show], onDisk)
+        if (unchanged) continue
+        if (onDisk.bytes) {
+            const holder = holderOf(onDisk.text)
             if (holder === null) {
                 // a damaged file of that name: kept beside, not overwritten, so it can still be recovered
                 const aside = `${file}.unreadable-${stamp()}`
@@ -155,6 +155,9 @@ function saveShows(cache: unknown, folder: string) {
             } else if (holder !== id) {
                 console.error(`Did not write show ${id}: ${path.basename(file)} holds another show (${holder})`)
                 sendToMain("SHOW2", { error: "no_write", err: "the file belongs to another show", id })
+                continue
+            } else if (!keepShowFileIfNotUtf8(file, onDisk)) {
+                sendToMain("SHOW2", { error: "no_write", err: "the file is not UTF-8 and could not be kept aside", id })
                 continue
             }
         }

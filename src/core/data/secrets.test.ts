@@ -3,7 +3,8 @@ import os from "node:os"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { JsonStore } from "./jsonStore.js"
-import { createSealedCodec, deleteCredentialStoreKey, getKeyFilePath, getSecretKeySource, loadSecretKeys, resetSecretKeys } from "./secrets.js"
+import { ITEM_SECRETS, SETTINGS_SECRETS } from "./secretPaths.js"
+import { createSealedCodec, deleteCredentialStoreKey, getKeyFilePath, getSecretKeySource, loadSecretKeys, resetSecretKeys, withoutSecrets } from "./secrets.js"
 
 // The access store's secrets on disk: never clear text, whichever place keeps the key.
 
@@ -38,6 +39,16 @@ function accessStore(folder: string) {
         codec: createSealedCodec(FIELDS, { required: true }),
         mode: 0o600,
     }).open()
+}
+
+/** A run where the key folder's place is taken by a file, so no key can be had. */
+async function withoutAnyKey(): Promise<string> {
+    const folder = path.join(home, "appdata")
+    fs.mkdirSync(path.join(home, "state"))
+    fs.writeFileSync(path.join(home, "state", "lumora"), "a file where the key folder should be")
+    vi.spyOn(console, "error").mockImplementation(() => {})
+    await loadSecretKeys(folder)
+    return folder
 }
 
 function mode(file: string) {
@@ -99,14 +110,70 @@ describe("sealed secrets with the owner-only key file", () => {
     })
 
     it("refuses to write when no key could be had, rather than writing clear text", async () => {
-        const folder = path.join(home, "appdata")
-        fs.mkdirSync(path.join(home, "state"))
-        fs.writeFileSync(path.join(home, "state", "lumora"), "a file where the key folder should be")
-        vi.spyOn(console, "error").mockImplementation(() => {})
-        await loadSecretKeys(folder)
+        const folder = await withoutAnyKey()
         expect(getSecretKeySource()).toBeNull()
         expect(() => accessStore(folder).set("secrets.key", SECRET)).toThrow()
         expect(fs.existsSync(path.join(folder, "ACCESS.json"))).toBe(false)
+    })
+})
+
+describe("secrets inside records", () => {
+    const settings = (folder: string) =>
+        new JsonStore<Record<string, unknown>>({ name: "settings", cwd: folder, defaults: {}, codec: createSealedCodec(SETTINGS_SECRETS), mode: 0o600 }).open()
+    const outputs = (key: string, token: string) => ({
+        out1: { name: "Stream", rtmpData: { destinations: [{ id: "d1", url: "rtmp://live", key, enabled: true }] }, webrtcData: { url: "https://whip", token } },
+    })
+
+    it("seals stream keys, tokens and the OBS password where they sit and leaves the rest readable", async () => {
+        const folder = path.join(home, "appdata")
+        await loadSecretKeys(folder)
+        const store = settings(folder)
+        store.set("outputs", outputs("live_stream_key_1", "whip-token-2"))
+        store.set("obsData", { ip: "127.0.0.1", password: "obs-pass-3" })
+        const text = fs.readFileSync(store.path, "utf8")
+        for (const clear of ["live_stream_key_1", "whip-token-2", "obs-pass-3"]) expect(text).not.toContain(clear)
+        for (const kept of ["rtmp://live", "https://whip", "127.0.0.1", '"d1"']) expect(text).toContain(kept)
+        expect(mode(store.path)).toBe(0o600)
+        expect(settings(folder).get("outputs")).toEqual(outputs("live_stream_key_1", "whip-token-2"))
+        expect(settings(folder).get("obsData.password")).toBe("obs-pass-3")
+    })
+
+    it("moves clear values of an older file into their sealed form when it is opened", async () => {
+        const folder = path.join(home, "appdata")
+        fs.mkdirSync(folder, { recursive: true })
+        const file = path.join(folder, "settings.json")
+        fs.writeFileSync(file, JSON.stringify({ outputs: { o: { rtmpData: { key: "legacy-key-4", url: "rtmp://old" } } }, theme: "dark" }))
+        await loadSecretKeys(folder)
+        expect(settings(folder).get("outputs.o.rtmpData.key")).toBe("legacy-key-4")
+        expect(fs.readFileSync(file, "utf8")).not.toContain("legacy-key-4")
+        expect(JSON.parse(fs.readFileSync(file, "utf8"))).toMatchObject({ theme: "dark", outputs: { o: { rtmpData: { url: "rtmp://old" } } } })
+    })
+
+    it("takes back content that comes sealed (a restored backup) without sealing it twice", async () => {
+        const folder = path.join(home, "appdata")
+        await loadSecretKeys(folder)
+        settings(folder).set("outputs", outputs("k5", "t5"))
+        const onDisk = JSON.parse(fs.readFileSync(path.join(folder, "settings.json"), "utf8")) as Record<string, unknown>
+        const other = path.join(home, "restored")
+        const store = settings(other)
+        store.store = onDisk
+        expect(store.get("outputs")).toEqual(outputs("k5", "t5"))
+        expect(settings(other).get("outputs")).toEqual(outputs("k5", "t5"))
+    })
+
+    it("leaves a secret out of the file instead of writing it in clear when no key could be had", async () => {
+        const folder = await withoutAnyKey()
+        const store = settings(folder)
+        store.set("outputs", outputs("no-key-6", "no-key-7"))
+        const text = fs.readFileSync(store.path, "utf8")
+        expect(text).not.toMatch(/no-key-6|no-key-7/)
+        expect(text).toContain("rtmp://live")
+    })
+
+    it("finds item keys at any depth and leaves them out of a copy", () => {
+        const record = { a: [{ captions: { googlekey: "g1" } }], b: { c: { items: [{ captions: { googlekey: "g2", language: "en" } }] } } }
+        expect(withoutSecrets(record, ITEM_SECRETS)).toEqual({ a: [{ captions: {} }], b: { c: { items: [{ captions: { language: "en" } }] } } })
+        expect(record.b.c.items[0].captions.googlekey).toBe("g2")
     })
 })
 

@@ -270,8 +270,9 @@ export function createSealedCodec(paths: readonly SecretPath[], options: { requi
     }
     return {
         decode(raw) {
-            const content = structuredClone(raw)
             unopened.clear()
+            if (!holdsAny(raw, () => true)) return { content: raw, stale: false }
+            const content = structuredClone(raw)
             const stale = openAll(content)
             return { content, stale }
         },

@@ -182,22 +182,56 @@ function decode(buffer: Buffer, p: string, encoding: BufferEncoding): string {
     }
 }
 
+/**
+ * Opened without waiting: a FIFO or a device would otherwise hold the reading thread (and the exit)
+ * until something writes to it. Only regular files are read; anything else is refused here.
+ */
+const OPEN_FOR_READING = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0)
+
+class NotRegularFileError extends Error {
+    readonly code = "ENOTREG"
+    constructor(p: string) {
+        super("Not a regular file: " + p)
+    }
+}
+
+/** The bytes of a regular file; throws on anything else (folders, FIFOs, devices, sockets). */
+export function readRegularFileSync(p: string): Buffer {
+    const fd = fs.openSync(p, OPEN_FOR_READING)
+    try {
+        if (!fs.fstatSync(fd).isFile()) throw new NotRegularFileError(p)
+        return fs.readFileSync(fd)
+    } finally {
+        fs.closeSync(fd)
+    }
+}
+
+export async function readRegularFile(p: string): Promise<Buffer> {
+    const handle = await fs.promises.open(p, OPEN_FOR_READING)
+    try {
+        if (!(await handle.stat()).isFile()) throw new NotRegularFileError(p)
+        return await readWhole(handle.fd)
+    } finally {
+        await handle.close()
+    }
+}
+
+// the callback form reads a small file in one trip to the thread pool; the promise form takes several
+const readWhole = promisify((fd: number, callback: (err: NodeJS.ErrnoException | null, data: Buffer) => void) => fs.readFile(fd, callback))
+
 export function readFile(p: string, encoding: BufferEncoding = "utf8", disableLog = false): string {
     try {
         if (!p || !fs.existsSync(p) || fs.statSync(p).isDirectory()) return ""
-        return decode(fs.readFileSync(p), p, encoding)
+        return decode(readRegularFileSync(p), p, encoding)
     } catch (err) {
         if (!disableLog) console.error("Error when reading file:", err)
         return ""
     }
 }
 
-// the callback form reads a small file in one trip to the thread pool; the promise form takes several
-const readBytes = promisify(fs.readFile)
-
 export async function readFileAsync(p: string, encoding: BufferEncoding = "utf8"): Promise<string> {
     try {
-        return decode(await readBytes(p), p, encoding)
+        return decode(await readRegularFile(p), p, encoding)
     } catch (err) {
         console.error("Error when reading file:", err)
         return ""
@@ -206,11 +240,47 @@ export async function readFileAsync(p: string, encoding: BufferEncoding = "utf8"
 
 export async function readFileBufferAsync(p: string): Promise<Buffer> {
     try {
-        return await readBytes(p)
+        return await readRegularFile(p)
     } catch (err) {
         console.error("Error when reading file:", err)
         return Buffer.alloc(0)
     }
+}
+
+/** True for a regular file, false for what never is one, null where only a stat can tell (a link). */
+function entryIsFile(entry: fs.Dirent): boolean | null {
+    if (entry.isFile()) return true
+    if (entry.isDirectory() || entry.isFIFO() || entry.isCharacterDevice() || entry.isBlockDevice() || entry.isSocket()) return false
+    return null
+}
+
+/** The names of the regular files of a folder (symbolic links followed); folders, FIFOs and devices are left out. */
+export async function readRegularFileNames(folder: string): Promise<string[]> {
+    let entries: fs.Dirent[]
+    try {
+        entries = await fs.promises.readdir(folder, { withFileTypes: true })
+    } catch (err) {
+        if (!isPermissionError(err)) console.error("Error when reading folder:", err)
+        return []
+    }
+    const names: string[] = []
+    for (const entry of entries) {
+        const known = entryIsFile(entry)
+        if (known ?? (await fs.promises.stat(path.join(folder, entry.name)).catch(() => null))?.isFile()) names.push(entry.name)
+    }
+    return names
+}
+
+export function readRegularFileNamesSync(folder: string): string[] {
+    let entries: fs.Dirent[]
+    try {
+        entries = fs.readdirSync(folder, { withFileTypes: true })
+    } catch (err) {
+        if (!isPermissionError(err)) console.error("Error when reading folder:", err)
+        return []
+    }
+    const isFile = (entry: fs.Dirent) => entryIsFile(entry) ?? !!getFileStats(path.join(folder, entry.name), true)?.stat.isFile()
+    return entries.filter(isFile).map((entry) => entry.name)
 }
 
 export function readFolder(folder: string): string[] {

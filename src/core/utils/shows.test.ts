@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process"
 import fs from "node:fs"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
@@ -15,6 +16,9 @@ vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () 
 const { resetStores, setupStores } = await import("../data/setup.js")
 const { _store, getStore } = await import("../data/stores.js")
 const shows = await import("./shows.js")
+const { loadShow } = await import("../IPC/responses/shows.js")
+const { save } = await import("../data/save.js")
+const { wait } = await import("./helpers.js")
 
 let restoreHome: () => void
 let folder: string
@@ -192,5 +196,75 @@ describe("cleaning tools", () => {
         writeShow("A.show", "a", show("Inside name"))
         shows.refreshAllShows()
         expect(sent).toEqual([{ id: "REFRESH_SHOWS2", data: { a: expect.objectContaining({ name: "A" }) } }])
+    })
+})
+
+describe("show files made elsewhere", () => {
+    it.skipIf(process.platform === "win32")("skips a FIFO named like a show without waiting on it, and still lists and loads the others", async () => {
+        writeShow("Real.show", "real", show("Real"))
+        execFileSync("mkfifo", [path.join(folder, "Pipe.show")])
+        expect(shows.getAllShows()).toEqual(["Real.show"])
+        const list = await Promise.race([shows.loadShowsAsync(true), wait(3000).then(() => "stuck")])
+        expect(Object.keys(list as object)).toEqual(["real"])
+        expect(loadShow({ id: "pipe", name: "Pipe" })).toEqual({ id: "pipe", error: "not_found" })
+        expect(await shows.getEmptyShows({})).toEqual([{ id: "real", name: "Real" }])
+    })
+
+    it.each(["What?", "Time: 10", "Amen.", "Two  spaces"])("loads, saves and deletes the show of the file %j under that name", async (name) => {
+        writeShow(name + ".show", "odd", show(name, ["first"]))
+        const list = await shows.loadShowsAsync(true)
+        expect(list.odd?.name).toBe(name)
+        const loaded = loadShow({ id: "odd", name })
+        expect("content" in loaded && loaded.content[1].name).toBe(name)
+        await save({ showsCache: { odd: show(name, ["changed"]) } })
+        expect(fs.readdirSync(folder)).toEqual([name + ".show"])
+        expect(fs.readFileSync(path.join(folder, name + ".show"), "utf8")).toContain("changed")
+        expect(shows.deleteShows({ shows: [{ id: "odd", name }] })).toEqual({ deleted: [name + ".show"] })
+        expect(fs.readdirSync(folder)).toEqual([])
+    })
+
+    it("keeps a show file that is not UTF-8 aside, byte for byte, before the first write replaces it", async () => {
+        // "café" written by a program that used Latin-1: the é is the lone byte 0xE9
+        const raw = Buffer.from(JSON.stringify(["bad", show("Bad", ["caf#"])]))
+        raw[raw.indexOf("#")] = 0xe9
+        fs.writeFileSync(path.join(folder, "Bad.show"), raw)
+        const loaded = loadShow({ id: "bad", name: "Bad" })
+        expect("content" in loaded).toBe(true)
+        // loading alone writes nothing
+        expect(fs.readdirSync(folder)).toEqual(["Bad.show"])
+        await save({ showsCache: { bad: show("Bad", ["café"]) } })
+        const aside = fs.readdirSync(folder).filter((name) => name.includes(".invalid-utf8-"))
+        expect(aside).toHaveLength(1)
+        expect(fs.readFileSync(path.join(folder, aside[0]))).toEqual(raw)
+        expect(fs.readFileSync(path.join(folder, "Bad.show"), "utf8")).toContain("café")
+        await save({ showsCache: { bad: show("Bad", ["café", "again"]) } })
+        expect(fs.readdirSync(folder).filter((name) => name.includes(".invalid-utf8-"))).toHaveLength(1)
+    })
+})
+
+describe("secrets in show files", () => {
+    const captions = (googlekey?: string) => ({ ...show("Live"), slides: { s: { items: [{ type: "captions", captions: { language: "en-US", googlekey } }] } } })
+    const keyOf = (loaded: ReturnType<typeof loadShow>) => ("content" in loaded ? (loaded.content[1] as unknown as ReturnType<typeof captions>).slides.s.items[0].captions.googlekey : "none")
+
+    it("seals a captions key on save, gives it back on load, and keeps it out of exports", async () => {
+        await save({ showsCache: { live: captions("AIza-secret-key") } })
+        const text = fs.readFileSync(path.join(folder, "Live.show"), "utf8")
+        expect(text).not.toContain("AIza-secret-key")
+        expect(text).toContain('"$sealed"')
+        expect(keyOf(loadShow({ id: "live", name: "Live" }))).toBe("AIza-secret-key")
+        // an unchanged save writes nothing although sealed text differs at every write
+        const before = fs.statSync(path.join(folder, "Live.show")).mtimeMs
+        await wait(20)
+        await save({ showsCache: { live: captions("AIza-secret-key") } })
+        expect(fs.statSync(path.join(folder, "Live.show")).mtimeMs).toBe(before)
+        _store.SHOWS!.set("live", { name: "Live" })
+        expect(JSON.stringify(shows.getShowsFromIds(["live"]))).not.toMatch(/AIza-secret-key|\$sealed/)
+    })
+
+    it("reads a key an older file holds in clear and seals it in the file at once", () => {
+        writeShow("Live.show", "live", captions("AIza-old-clear"))
+        expect(keyOf(loadShow({ id: "live", name: "Live" }))).toBe("AIza-old-clear")
+        expect(fs.readFileSync(path.join(folder, "Live.show"), "utf8")).not.toContain("AIza-old-clear")
+        expect(keyOf(loadShow({ id: "live", name: "Live" }))).toBe("AIza-old-clear")
     })
 })

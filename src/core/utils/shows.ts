@@ -1,7 +1,11 @@
+import { isUtf8 } from "node:buffer"
 import fs from "node:fs"
 import path from "node:path"
 import type { MainSendPayloads } from "../../types/IPC/Main.js"
 import type { Show, Shows, TrimmedShow, TrimmedShows } from "../../types/Show.js"
+import { copyAside } from "../data/atomic.js"
+import { ITEM_SECRETS } from "../data/secretPaths.js"
+import { createSealedCodec, withoutSecrets } from "../data/secrets.js"
 import { getStore, setStore, _store } from "../data/stores.js"
 import { sendMain, sendToMain } from "../IPC/main.js"
 import {
@@ -15,11 +19,11 @@ import {
     parseShow,
     readFile,
     readFileAsync,
-    readFolder,
-    readFolderAsync,
+    readRegularFileNames,
+    readRegularFileNamesSync,
+    readRegularFileSync,
     sanitizeFileName,
     writeFile,
-    writeFileAsync,
     type Pair,
 } from "./files.js"
 import { randomId } from "./helpers.js"
@@ -47,10 +51,95 @@ export function showNameOf(fileName: string): string {
     return fileName.slice(0, -SHOW_EXTENSION.length)
 }
 
-/** The file of a show named by a window: its name, else its id, through the one safe-name helper. */
+/**
+ * The file of a show named by a window: its name, else its id. A file of exactly that name is taken
+ * when it exists (show files made elsewhere may hold "?", ":", a trailing dot or two spaces); otherwise
+ * the name goes through the one safe-name helper.
+ */
 export function showFilePath(folder: string, name: unknown, id: unknown): string | null {
     const base = typeof name === "string" && name ? name : id
-    return fileInFolder(folder, base, SHOW_EXTENSION)
+    return existingFileNamed(folder, base, SHOW_EXTENSION) ?? fileInFolder(folder, base, SHOW_EXTENSION)
+}
+
+/** The regular file of exactly this name directly inside the folder, when there is one. */
+function existingFileNamed(folder: string, name: unknown, extension: string): string | null {
+    if (typeof name !== "string" || !name || /[/\\\0]/.test(name) || name === "." || name === "..") return null
+    const base = path.resolve(folder)
+    const full = path.join(base, name + extension)
+    if (path.dirname(full) !== base || path.basename(full) !== name + extension) return null
+    try {
+        return fs.statSync(full).isFile() ? full : null
+    } catch {
+        return null
+    }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Show files on disk: secrets of items sealed, text that is not UTF-8 kept aside
+
+export interface ShowOnDisk {
+    /** The file's bytes; null when there is no regular file. */
+    bytes: Buffer | null
+    text: string
+}
+
+export function readShowOnDisk(file: string): ShowOnDisk {
+    try {
+        const bytes = readRegularFileSync(file)
+        return { bytes, text: bytes.toString("utf8") }
+    } catch {
+        return { bytes: null, text: "" }
+    }
+}
+
+/** The pair as the interface uses it, sealed item keys opened; `stale` when the file still holds one in clear. */
+export function openShowSecrets<T>(pair: Pair<T>): { pair: Pair<T>; stale: boolean } {
+    const { content, stale } = createSealedCodec(ITEM_SECRETS).decode({ show: pair[1] })
+    return { pair: [pair[0], content.show as T], stale }
+}
+
+/**
+ * The text to write for a pair: item keys sealed, and a sealed key of the file on disk that this run
+ * cannot open kept where the new record has none. `unchanged` when the file already holds this content.
+ */
+export function showFileText(pair: Pair<unknown>, onDisk: ShowOnDisk): { text: string; unchanged: boolean } {
+    const plain = JSON.stringify(pair)
+    const codec = createSealedCodec(ITEM_SECRETS)
+    let openedOnDisk = ""
+    if (onDisk.text.includes('"$sealed"')) {
+        const old = parseShow(onDisk.text)
+        if (old) {
+            const { content, stale } = codec.decode({ show: old[1] })
+            if (!stale) openedOnDisk = JSON.stringify([old[0], content.show])
+        }
+    }
+    const sealed = codec.encode({ show: pair[1] }).show
+    if (sealed === pair[1]) return { text: plain, unchanged: onDisk.text === plain }
+    // sealed text differs at every write: the file is unchanged when it opens to the same content
+    return { text: JSON.stringify([pair[0], sealed]), unchanged: openedOnDisk === plain }
+}
+
+/**
+ * Before a show file is replaced: a file that is not UTF-8 was read with replacement characters, so the
+ * original is kept beside it first. False when that copy could not be made (the write must not happen).
+ */
+export function keepShowFileIfNotUtf8(file: string, onDisk: ShowOnDisk): boolean {
+    if (!onDisk.bytes || isUtf8(onDisk.bytes)) return true
+    try {
+        copyAside(file, "invalid-utf8")
+        return true
+    } catch (err) {
+        console.error("Did not replace " + path.basename(file) + ", it is not UTF-8 and could not be kept aside:", err)
+        return false
+    }
+}
+
+/** Writes a pair to a show file as `showFileText` gives it; false when nothing was written. */
+export function writeShowFile(file: string, pair: Pair<unknown>, id: string): boolean {
+    const onDisk = readShowOnDisk(file)
+    const { text, unchanged } = showFileText(pair, onDisk)
+    if (unchanged || !keepShowFileIfNotUtf8(file, onDisk)) return false
+    return writeFile(file, text, id)
 }
 
 function isRecord(value: unknown): value is Record_ {
@@ -135,8 +224,9 @@ async function readShowFileIdAsync(file: string): Promise<string | null> {
 // ---------------------------------------------------------------------------------------------
 // Show files as a whole
 
+/** Show file names of the shows folder; FIFOs, devices and folders named like shows are no shows. */
 export function getAllShows(): string[] {
-    return readFolder(getShowsFolder()).filter(isShowFileName)
+    return readRegularFileNamesSync(getShowsFolder()).filter(isShowFileName)
 }
 
 export interface ShowRename {
@@ -152,7 +242,7 @@ export interface ShowRename {
 export async function renameShows(renames: ShowRename[], folder: string): Promise<void> {
     await Promise.all(
         renames.map(async ({ id, name, oldName }) => {
-            const from = fileInFolder(folder, oldName, SHOW_EXTENSION)
+            const from = showFilePath(folder, oldName, id)
             const to = showFilePath(folder, name, id)
             if (!from || !to) {
                 console.error("Refused a show rename with an unusable name:", JSON.stringify({ oldName, name }))
@@ -174,7 +264,7 @@ export async function renameShows(renames: ShowRename[], folder: string): Promis
 /** The list rebuilt from the files, sent to the interface when it found any show. */
 export function refreshAllShows(): void {
     const folder = getShowsFolder()
-    const names = readFolder(folder).filter(isShowFileName)
+    const names = readRegularFileNamesSync(folder).filter(isShowFileName)
     if (!names.length) return
     const list: TrimmedShows = {}
     for (const fileName of names) {
@@ -190,7 +280,7 @@ export function refreshAllShows(): void {
 export async function getEmptyShows(data: { cached?: Shows } | undefined): Promise<{ id: string; name: string }[]> {
     const cached = isRecord(data?.cached) ? (data.cached as Shows) : {}
     const folder = getShowsFolder()
-    const names = (await readFolderAsync(folder)).filter(isShowFileName)
+    const names = (await readRegularFileNames(folder)).filter(isShowFileName)
     const empty: { id: string; name: string }[] = []
     for (let start = 0; start < names.length; start += BATCH_SIZE) {
         const batch = names.slice(start, start + BATCH_SIZE)
@@ -247,7 +337,7 @@ export async function deleteShowsNotIndexed(data: MainSendPayloads["DELETE_UNLIS
         known.add(sanitizeFileName(name) + SHOW_EXTENSION)
     }
     const folder = getShowsFolder()
-    const names = (await readFolderAsync(folder)).filter(isShowFileName)
+    const names = (await readRegularFileNames(folder)).filter(isShowFileName)
     if (!names.length) return undefined
     const unlisted = names.filter((name) => !known.has(name))
     if (!unlisted.length) return { deleted: [] }
@@ -343,7 +433,7 @@ function finishRebuild(state: Rebuild): TrimmedShows {
 
 export function loadShows(returnShows = false, reCacheNames: string[] = []): TrimmedShows {
     const state = startRebuild(reCacheNames)
-    for (const { file, name } of namesOf(state, readFolder(state.folder))) {
+    for (const { file, name } of namesOf(state, readRegularFileNamesSync(state.folder))) {
         const full = path.join(state.folder, file)
         const reused = reuse(state, name)
         if (reused) {
@@ -351,7 +441,7 @@ export function loadShows(returnShows = false, reCacheNames: string[] = []): Tri
             continue
         }
         const rewrite = place(state, name, parseShow<Show>(readFile(full) || "{}"))
-        if (rewrite) writeFile(full, JSON.stringify(rewrite), rewrite[0])
+        if (rewrite) writeShowFile(full, rewrite, rewrite[0])
     }
     const list = finishRebuild(state)
     if (!returnShows) setStore(_store.SHOWS, list)
@@ -361,7 +451,7 @@ export function loadShows(returnShows = false, reCacheNames: string[] = []): Tri
 export async function loadShowsAsync(returnShows = false, reCacheNames: string[] = []): Promise<TrimmedShows> {
     const state = startRebuild(reCacheNames)
     if (!returnShows && !reCacheNames.length && Object.keys(state.stored).length) sendMain("SHOWS", state.stored)
-    const names = namesOf(state, await readFolderAsync(state.folder))
+    const names = namesOf(state, await readRegularFileNames(state.folder))
     for (let start = 0; start < names.length; start += LOAD_BATCH) {
         const readBefore = state.read
         await asyncPool(LOAD_POOL, names.slice(start, start + LOAD_BATCH), async ({ file, name }) => {
@@ -376,7 +466,7 @@ export async function loadShowsAsync(returnShows = false, reCacheNames: string[]
             state.read++
             const text = (await readFileAsync(full)) || "{}"
             const rewrite = place(state, name, parseShow<Show>(text))
-            if (rewrite) await writeFileAsync(full, JSON.stringify(rewrite), rewrite[0])
+            if (rewrite) writeShowFile(full, rewrite, rewrite[0])
         })
         // let other requests run between batches that touched the disk
         if (state.read > readBefore) await new Promise((resolve) => setImmediate(resolve))
@@ -443,7 +533,8 @@ export function getShowsFromIds(ids: string[], projectItems?: ProjectItem[]): (S
         const file = showFilePath(folder, entry.name, id)
         if (!file) continue
         const pair = parseShow<Show>(readFile(file) || "{}")
-        if (pair) shows.push({ ...pair[1], id })
+        // an exported show travels to other machines: its item keys stay behind, sealed or not
+        if (pair) shows.push({ ...withoutSecrets(pair[1], ITEM_SECRETS), id })
     }
     return shows
 }

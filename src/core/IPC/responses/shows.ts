@@ -1,9 +1,21 @@
 import path from "node:path"
 import type { Bible } from "../../../types/Scripture.js"
 import type { Show } from "../../../types/Show.js"
-import { fileInFolder, getDataFolderPath, loadFile, readFolder, type Loaded } from "../../utils/files.js"
+import { fileInFolder, getDataFolderPath, loadFile, parseShow, readFolder, type Loaded } from "../../utils/files.js"
 import { getDocumentsPath } from "../../utils/paths.js"
-import { deleteShows, deleteShowsNotIndexed, getAllShows, getEmptyShows, getShowsFolder, loadShowsAsync, refreshAllShows, showFilePath } from "../../utils/shows.js"
+import {
+    deleteShows,
+    deleteShowsNotIndexed,
+    getAllShows,
+    getEmptyShows,
+    getShowsFolder,
+    loadShowsAsync,
+    openShowSecrets,
+    readShowOnDisk,
+    refreshAllShows,
+    showFilePath,
+    writeShowFile,
+} from "../../utils/shows.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // Requests for show and Bible files, the shows list and the cleaning tools of the shows folder.
@@ -12,10 +24,19 @@ function notFound(id: unknown) {
     return { id: typeof id === "string" ? id : "", error: "not_found" as const }
 }
 
+/**
+ * A show file as the interface uses it: item keys opened, and the pair's id set to the asked one. A key
+ * an older file holds in clear is sealed in the file now.
+ */
 export function loadShow(data: { id: string; name: string } | undefined): Loaded<Show> {
     const file = showFilePath(getShowsFolder(), data?.name, data?.id)
     if (!file || typeof data?.id !== "string") return notFound(data?.id)
-    return loadFile<Show>(file, data.id)
+    const { text } = readShowOnDisk(file)
+    const pair = text ? parseShow<Show>(text) : null
+    if (!pair) return notFound(data.id)
+    const opened = openShowSecrets(pair)
+    if (opened.stale && pair[0] === data.id) writeShowFile(file, opened.pair, data.id)
+    return { id: data.id, content: [data.id, opened.pair[1]] }
 }
 
 type Verse = { text?: string; value?: string }
