@@ -5,6 +5,7 @@ import { importNdiReceiveBinding, type NdiReceiveLibrary } from "../ndi/ndiLibra
 import { importOmtReceiveBinding, type OmtReceiveLibrary } from "../omt/omtLibrary.js"
 import { NdiLoops, OmtLoops } from "./receiveLoops.js"
 import { previewStreamFrame, PREVIEW_MAX_WIDTH, type StreamFrame } from "./streamFrames.js"
+import { createFrameCodec } from "../shell/pageBridge.js"
 import { StreamPorts, type FrameMessage } from "./streamPorts.js"
 import { testPatternNdiLibrary, testPatternOmtLibrary } from "./testPatternSource.js"
 
@@ -32,15 +33,13 @@ const ports = new StreamPorts((targetId) => toMain({ type: "needPort", targetId,
 const tokens = new Map<string, string>()
 const sockets = new Map<string, WebSocket>()
 
-/** One binary message: a 4-byte header length, the JSON header, then the pixels. */
+const portCodec = createFrameCodec()
+
+/** One binary message in the form of the bridge's message ports: the page's relay hands it on as it is. */
 export function encodeFrameMessage(message: FrameMessage): Buffer {
     const { frame, ...rest } = message.args
-    const header = Buffer.from(JSON.stringify({ channel: message.channel, args: { ...rest, frame: { xres: frame.xres, yres: frame.yres, format: frame.format } } }))
-    const out = Buffer.allocUnsafe(4 + header.length + frame.data.byteLength)
-    out.writeUInt32BE(header.length, 0)
-    header.copy(out, 4)
-    out.set(frame.data, 4 + header.length)
-    return out
+    const encoded = portCodec.encode({ p: { channel: message.channel, args: { ...rest, frame: { xres: frame.xres, yres: frame.yres, format: frame.format, data: frame.data } } } })
+    return Buffer.concat(encoded.chunks)
 }
 
 function sendFrame(kind: "NDI" | "OMT", sourceId: string, outputIds: string[], frame: StreamFrame) {

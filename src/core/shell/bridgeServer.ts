@@ -1,43 +1,36 @@
 import crypto from "node:crypto"
+import { EventEmitter } from "node:events"
 import type { IncomingMessage } from "node:http"
 import type { AddressInfo } from "node:net"
 import { WebSocketServer, type WebSocket } from "ws"
+import { createFrameCodec, MAX_FRAME_BYTES, MAX_TEXT_BYTES, SHELL_CHANNEL, type BridgeFrame, type EncodedFrame, type PortDescriptor } from "./pageBridge.js"
 
-// The core's end of the window bridge: a loopback WebSocket that takes only connections
-// presenting the secret the shell gave that window, from the app's own origin.
+// The core's end of the window bridge: a loopback WebSocket that takes only connections presenting
+// the secret the shell gave that window, from the app's own origin, one live connection a window.
+// A connection that drops comes back (the page reconnects), and what the core sends meanwhile waits
+// for it; what cannot be delivered is logged. Message ports travel on sockets of their own.
 
-const BYTES = "$lumoraBytes"
-
-export interface BridgeFrame {
-    c: string
-    p?: unknown
-    i?: string
-}
+export type { BridgeFrame, PortDescriptor } from "./pageBridge.js"
 
 export type FrameHandler = (windowId: number, frame: BridgeFrame) => void
 
-function encode(value: unknown): unknown {
-    if (value instanceof Uint8Array) return { [BYTES]: Buffer.from(value.buffer, value.byteOffset, value.byteLength).toString("base64") }
-    if (value instanceof ArrayBuffer) return { [BYTES]: Buffer.from(value).toString("base64") }
-    if (Array.isArray(value)) return value.map(encode)
-    if (value && typeof value === "object") {
-        const out: Record<string, unknown> = {}
-        for (const [key, v] of Object.entries(value)) if (v !== undefined && typeof v !== "function") out[key] = encode(v)
-        return out
-    }
-    return value
+export interface BridgeLimits {
+    /** A whole frame above this closes the connection (the transport cannot take it). */
+    maxFrameBytes: number
+    /** A frame whose text part is above this is refused unread, with an answer saying so. */
+    maxTextBytes: number
+    /** How long messages for a window wait for its dropped connection to come back. */
+    deliveryGraceMs: number
 }
 
-function decode(value: unknown): unknown {
-    if (Array.isArray(value)) return value.map(decode)
-    if (value && typeof value === "object") {
-        const record = value as Record<string, unknown>
-        const keys = Object.keys(record)
-        if (keys.length === 1 && typeof record[BYTES] === "string") return Buffer.from(record[BYTES], "base64")
-        for (const key of keys) record[key] = decode(record[key])
-    }
-    return value
-}
+export const DEFAULT_LIMITS: BridgeLimits = { maxFrameBytes: MAX_FRAME_BYTES, maxTextBytes: MAX_TEXT_BYTES, deliveryGraceMs: 10_000 }
+/** A socket that does not answer a ping within this is taken for dead, and a new connection replaces it. */
+const PING_MS = 1000
+/** A port whose page end has not connected by then is closed. */
+const PORT_CONNECT_MS = 10_000
+const OPEN = 1
+
+const codec = createFrameCodec((buffer, offset, length) => Buffer.from(buffer, offset, length))
 
 function sameSecret(a: string, b: string): boolean {
     const x = Buffer.from(a)
@@ -45,63 +38,330 @@ function sameSecret(a: string, b: string): boolean {
     return x.length === y.length && crypto.timingSafeEqual(x, y)
 }
 
+function requestUrl(req: IncomingMessage): URL {
+    return new URL(req.url || "/", "ws://127.0.0.1")
+}
+
+function labelOf(frame: BridgeFrame): string {
+    const name = (frame.p as { channel?: unknown } | null | undefined)?.channel
+    return typeof name === "string" ? `${frame.c} ${name}` : frame.c
+}
+
+function wire(encoded: EncodedFrame): Buffer {
+    return Buffer.concat(encoded.chunks)
+}
+
+function isTooLarge(encoded: EncodedFrame, limits: BridgeLimits): boolean {
+    return encoded.textBytes > limits.maxTextBytes || encoded.totalBytes > limits.maxFrameBytes
+}
+
+/** A frame's bytes as the core reads them: text frames are plain JSON, binary ones the codec's form. */
+function readFrame(data: Buffer, isBinary: boolean, limits: BridgeLimits): unknown {
+    if (!isBinary) {
+        if (data.length > limits.maxTextBytes) throw new RangeError(`its ${data.length} bytes of text are above ${limits.maxTextBytes}`)
+        return JSON.parse(data.toString("utf8"))
+    }
+    return codec.decode(data, limits.maxTextBytes)
+}
+
+type Verify = (info: { req: IncomingMessage; origin: string }, done: (ok: boolean, code?: number, reason?: string) => void) => void
+
+/** A socket server on loopback at a free port, frames up to the limit, no compression. */
+async function listenOnLoopback(maxPayload: number, verifyClient: Verify): Promise<{ server: WebSocketServer; port: number }> {
+    const server = new WebSocketServer({ host: "127.0.0.1", port: 0, maxPayload, perMessageDeflate: false, verifyClient })
+    await new Promise<void>((resolve, reject) => {
+        server.once("listening", resolve)
+        server.once("error", reject)
+    })
+    return { server, port: (server.address() as AddressInfo).port }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Message ports
+
+/**
+ * The core's end of a message port whose other end a page holds. Messages are any plain data with byte
+ * buffers; what is posted before the page has connected waits for it.
+ */
+export class BridgePort extends EventEmitter<{ message: [unknown]; close: [] }> {
+    private socket: WebSocket | null = null
+    private waiting: Buffer[] = []
+    private waitingBytes = 0
+    private closed = false
+    private droppedReported = false
+
+    constructor(
+        readonly id: string,
+        private readonly released: () => void,
+        private readonly limits: BridgeLimits = DEFAULT_LIMITS,
+    ) {
+        super()
+    }
+
+    get isClosed(): boolean {
+        return this.closed
+    }
+
+    /** The page's end connected. */
+    attach(socket: WebSocket) {
+        this.socket = socket
+        socket.on("message", (data: Buffer, isBinary: boolean) => {
+            let frame: unknown
+            try {
+                frame = readFrame(data, isBinary, this.limits)
+            } catch (err) {
+                console.error(`[bridge] Dropped a message on port ${this.id}:`, err instanceof Error ? err.message : err)
+                return
+            }
+            this.emit("message", (frame as { p?: unknown } | null)?.p)
+        })
+        socket.on("close", () => this.close())
+        for (const data of this.waiting.splice(0)) socket.send(data)
+        this.waitingBytes = 0
+    }
+
+    /** False when the port is closed or the message is above the size limit (logged). */
+    postMessage(value: unknown): boolean {
+        if (this.closed) return false
+        const encoded = codec.encode({ p: value })
+        if (isTooLarge(encoded, this.limits)) {
+            console.error(`[bridge] Refused to post ${encoded.totalBytes} bytes on port ${this.id}: above the size limit`)
+            return false
+        }
+        const data = wire(encoded)
+        if (this.socket?.readyState === OPEN) {
+            this.socket.send(data)
+            return true
+        }
+        if (this.waitingBytes + data.length > this.limits.maxFrameBytes) {
+            if (!this.droppedReported) console.error(`[bridge] Port ${this.id} is not connected yet: messages beyond ${this.limits.maxFrameBytes} bytes are dropped`)
+            this.droppedReported = true
+            return false
+        }
+        this.waiting.push(data)
+        this.waitingBytes += data.length
+        return true
+    }
+
+    close() {
+        if (this.closed) return
+        this.closed = true
+        this.waiting = []
+        if (this.socket && this.socket.readyState <= OPEN) this.socket.close(1000)
+        this.released()
+        this.emit("close")
+    }
+}
+
+interface PortEntry {
+    secret: string
+    owner: number
+    port: BridgePort
+    connected: boolean
+    timer: NodeJS.Timeout
+}
+
+/**
+ * Makes ports and takes their pages' connections. The bridge server holds one on its own socket server;
+ * a child process that owns the other end of a port (the stream receiver) can run one of its own with
+ * `listen`, and the core hands its descriptor to the window.
+ */
+export class PortHost {
+    private ports = new Map<string, PortEntry>()
+    private server: WebSocketServer | null = null
+    private address = ""
+
+    constructor(
+        private readonly allowedOrigins: string[],
+        private readonly limits: BridgeLimits = DEFAULT_LIMITS,
+    ) {}
+
+    /** Where the ports' pages connect: the socket server's address ("ws://127.0.0.1:port"). */
+    setAddress(address: string) {
+        this.address = address
+    }
+
+    /** A new port of a window: the core's end, and the descriptor that the window's page connects with. */
+    create(owner: number): { port: BridgePort; descriptor: PortDescriptor } {
+        const id = crypto.randomBytes(9).toString("base64url")
+        const secret = crypto.randomBytes(24).toString("base64url")
+        const port = new BridgePort(
+            id,
+            () => {
+                const entry = this.ports.get(id)
+                if (entry) clearTimeout(entry.timer)
+                this.ports.delete(id)
+            },
+            this.limits,
+        )
+        const timer = setTimeout(() => {
+            if (this.ports.get(id)?.connected) return
+            console.error(`[bridge] The page of window ${owner} did not take port ${id} within ${PORT_CONNECT_MS / 1000} s: it is closed`)
+            port.close()
+        }, PORT_CONNECT_MS)
+        timer.unref()
+        this.ports.set(id, { secret, owner, port, connected: false, timer })
+        return { port, descriptor: { url: `${this.address}/port?id=${id}&secret=${encodeURIComponent(secret)}` } }
+    }
+
+    /** The waiting port that a connection request names with its secret, from an allowed origin. */
+    accepts(req: IncomingMessage, origin: string): PortEntry | null {
+        if (!this.allowedOrigins.includes(origin)) return null
+        const url = requestUrl(req)
+        if (url.pathname !== "/port") return null
+        const entry = this.ports.get(url.searchParams.get("id") || "")
+        if (!entry || entry.connected || !sameSecret(entry.secret, url.searchParams.get("secret") || "")) return null
+        return entry
+    }
+
+    /** True when the connection was taken by a port. */
+    connect(socket: WebSocket, req: IncomingMessage): boolean {
+        const entry = this.accepts(req, req.headers.origin || "")
+        if (!entry) return false
+        entry.connected = true
+        clearTimeout(entry.timer)
+        entry.port.attach(socket)
+        return true
+    }
+
+    closeOwner(owner: number) {
+        for (const entry of [...this.ports.values()]) if (entry.owner === owner) entry.port.close()
+    }
+
+    closeAll() {
+        for (const entry of [...this.ports.values()]) entry.port.close()
+    }
+
+    /** Runs a socket server of its own on loopback (a process other than the core that owns port ends). */
+    async listen(): Promise<void> {
+        if (this.server) return
+        const { server, port } = await listenOnLoopback(this.limits.maxFrameBytes, (info, done) => done(this.accepts(info.req, info.origin) !== null, 403))
+        this.server = server
+        this.setAddress(`ws://127.0.0.1:${port}`)
+        server.on("connection", (socket, req) => {
+            if (!this.connect(socket, req)) socket.close(1008)
+        })
+    }
+
+    async close(): Promise<void> {
+        this.closeAll()
+        const server = this.server
+        this.server = null
+        if (server) await new Promise<void>((resolve) => server.close(() => resolve()))
+    }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The bridge
+
+interface Outbox {
+    frames: { data: Buffer; label: string }[]
+    timer: NodeJS.Timeout
+}
+
 export class BridgeServer {
     private server: WebSocketServer | null = null
     private secrets = new Map<number, string>()
     private sockets = new Map<number, WebSocket>()
+    private outboxes = new Map<number, Outbox>()
     private handler: FrameHandler = () => {}
+    readonly ports: PortHost
     port = 0
 
-    constructor(private readonly allowedOrigins: string[]) {}
+    constructor(
+        private readonly allowedOrigins: string[],
+        readonly limits: BridgeLimits = DEFAULT_LIMITS,
+    ) {
+        this.ports = new PortHost(allowedOrigins, limits)
+    }
 
     async start(): Promise<void> {
         if (this.server) return
-        const server = new WebSocketServer({
-            host: "127.0.0.1",
-            port: 0,
-            maxPayload: 512 * 1024 * 1024,
-            perMessageDeflate: false,
-            verifyClient: (info: { req: IncomingMessage; origin: string }) => this.accepts(info.req, info.origin) !== null,
-        })
+        const { server, port } = await listenOnLoopback(this.limits.maxFrameBytes, (info, done) => this.verify(info, done))
         this.server = server
-        await new Promise<void>((resolve, reject) => {
-            server.once("listening", resolve)
-            server.once("error", reject)
-        })
-        this.port = (server.address() as AddressInfo).port
+        this.port = port
+        this.ports.setAddress(`ws://127.0.0.1:${this.port}`)
         server.on("connection", (socket, req) => {
+            if (requestUrl(req).pathname === "/port") {
+                if (!this.ports.connect(socket, req)) socket.close(1008)
+                return
+            }
             const windowId = this.accepts(req, req.headers.origin || "")
             if (windowId === null) return socket.close(1008)
-            this.sockets.get(windowId)?.close(1000)
-            this.sockets.set(windowId, socket)
-            socket.on("message", (data, isBinary) => {
-                if (isBinary) return
-                let frame: BridgeFrame
-                try {
-                    frame = JSON.parse(data.toString()) as BridgeFrame
-                } catch {
-                    return
-                }
-                if (!frame || typeof frame.c !== "string") return
-                frame.p = decode(frame.p)
-                if (frame.i !== undefined && typeof frame.i !== "string") frame.i = undefined
-                this.handler(windowId, frame)
-            })
-            socket.on("close", () => {
-                if (this.sockets.get(windowId) === socket) this.sockets.delete(windowId)
-            })
+            this.attach(windowId, socket)
         })
+    }
+
+    /** A second connection of a window is refused while its socket is alive; a dead one gives way. */
+    private verify(info: { req: IncomingMessage; origin: string }, done: (ok: boolean, code?: number, reason?: string) => void) {
+        if (requestUrl(info.req).pathname === "/port") return done(this.ports.accepts(info.req, info.origin) !== null, 403)
+        const windowId = this.accepts(info.req, info.origin)
+        if (windowId === null) return done(false, 403)
+        const old = this.sockets.get(windowId)
+        if (!old || old.readyState !== OPEN) return done(true)
+        let answered = false
+        const onPong = () => (answered = true)
+        old.once("pong", onPong)
+        old.ping()
+        setTimeout(() => {
+            old.off("pong", onPong)
+            if (answered && old.readyState === OPEN) {
+                console.error(`[bridge] Refused a second connection for window ${windowId}: its connection is alive`)
+                return done(false, 409, "Connected")
+            }
+            old.terminate()
+            done(true)
+        }, PING_MS)
     }
 
     private accepts(req: IncomingMessage, origin: string): number | null {
         if (!this.allowedOrigins.includes(origin)) return null
-        const url = new URL(req.url || "/", "ws://127.0.0.1")
+        const url = requestUrl(req)
         if (url.pathname !== "/bridge") return null
         const windowId = Number(url.searchParams.get("window"))
         const secret = this.secrets.get(windowId)
         const given = url.searchParams.get("secret") || ""
         if (!secret || !sameSecret(secret, given)) return null
         return windowId
+    }
+
+    private attach(windowId: number, socket: WebSocket) {
+        const old = this.sockets.get(windowId)
+        if (old && old !== socket) old.terminate()
+        this.sockets.set(windowId, socket)
+        socket.on("message", (data: Buffer, isBinary: boolean) => this.receive(windowId, data, isBinary))
+        socket.on("close", () => {
+            if (this.sockets.get(windowId) === socket) this.sockets.delete(windowId)
+        })
+        socket.on("error", (err) => console.error(`[bridge] Connection of window ${windowId}:`, err.message))
+        const outbox = this.outboxes.get(windowId)
+        if (!outbox) return
+        clearTimeout(outbox.timer)
+        this.outboxes.delete(windowId)
+        for (const frame of outbox.frames) socket.send(frame.data)
+    }
+
+    private receive(windowId: number, data: Buffer, isBinary: boolean) {
+        let value: unknown
+        try {
+            value = readFrame(data, isBinary, this.limits)
+        } catch (err) {
+            const reason = err instanceof RangeError ? err.message : "it could not be read"
+            console.error(`[bridge] Refused a message of ${data.length} bytes from window ${windowId}: ${reason}`)
+            this.sendShell(windowId, { type: "refused", name: `a message of ${data.length} bytes`, reason })
+            return
+        }
+        const frame = value as BridgeFrame | null
+        if (!frame || typeof frame !== "object" || typeof frame.c !== "string") return
+        // ports are handed to pages, never taken from them
+        delete frame.port
+        if (frame.i !== undefined && typeof frame.i !== "string") frame.i = undefined
+        this.handler(windowId, frame)
+    }
+
+    private sendShell(windowId: number, payload: unknown) {
+        const socket = this.sockets.get(windowId)
+        if (socket?.readyState === OPEN) socket.send(wire(codec.encode({ c: SHELL_CHANNEL, p: payload })))
     }
 
     onFrame(handler: FrameHandler) {
@@ -119,17 +379,75 @@ export class BridgeServer {
         this.secrets.delete(windowId)
         this.sockets.get(windowId)?.close(1000)
         this.sockets.delete(windowId)
+        this.ports.closeOwner(windowId)
+        const outbox = this.outboxes.get(windowId)
+        if (outbox) this.dropOutbox(windowId, "the window closed")
     }
 
     isConnected(windowId: number): boolean {
-        return this.sockets.get(windowId)?.readyState === 1
+        return this.sockets.get(windowId)?.readyState === OPEN
     }
 
+    /**
+     * Sends a frame to a window's page. While the page's connection is down the frame waits for it to
+     * come back; false (and logged) when the window has no bridge or the frame is above the size limit.
+     */
     send(windowId: number, frame: BridgeFrame): boolean {
+        const label = labelOf(frame)
+        if (!this.secrets.has(windowId)) {
+            console.error(`[bridge] Could not deliver ${label}: window ${windowId} has no bridge`)
+            return false
+        }
+        const encoded = codec.encode({ c: frame.c, p: frame.p, i: frame.i, port: frame.port })
+        if (isTooLarge(encoded, this.limits)) {
+            console.error(`[bridge] Refused to send ${label} of ${encoded.totalBytes} bytes to window ${windowId}: above the size limit`)
+            return false
+        }
+        const data = wire(encoded)
         const socket = this.sockets.get(windowId)
-        if (!socket || socket.readyState !== 1) return false
-        socket.send(JSON.stringify({ c: frame.c, p: encode(frame.p), i: frame.i }))
+        if (socket?.readyState === OPEN && !this.outboxes.has(windowId)) {
+            socket.send(data, (err) => {
+                if (err) console.error(`[bridge] Could not deliver ${label} to window ${windowId}:`, err.message)
+            })
+            return true
+        }
+        let outbox = this.outboxes.get(windowId)
+        if (!outbox) {
+            const timer = setTimeout(() => this.dropOutbox(windowId, `no connection for ${this.limits.deliveryGraceMs / 1000} s`), this.limits.deliveryGraceMs)
+            timer.unref()
+            outbox = { frames: [], timer }
+            this.outboxes.set(windowId, outbox)
+        }
+        outbox.frames.push({ data, label })
         return true
+    }
+
+    private dropOutbox(windowId: number, reason: string) {
+        const outbox = this.outboxes.get(windowId)
+        if (!outbox) return
+        clearTimeout(outbox.timer)
+        this.outboxes.delete(windowId)
+        const labels = outbox.frames.map((frame) => frame.label)
+        console.error(`[bridge] Could not deliver ${labels.length} message(s) to window ${windowId} (${reason}): ${labels.slice(0, 20).join(", ")}`)
+    }
+
+    /**
+     * Hands a window's page a new message port on a port channel, with the data beside it; the answer is
+     * the core's end. Null when the window has no bridge.
+     */
+    handPort(windowId: number, channel: string, data?: unknown): BridgePort | null {
+        if (!this.secrets.has(windowId)) return null
+        const { port, descriptor } = this.ports.create(windowId)
+        if (!this.send(windowId, { c: channel, p: data, port: descriptor })) {
+            port.close()
+            return null
+        }
+        return port
+    }
+
+    /** Hands over a port whose core-side end another process holds (its descriptor came from that process). */
+    sendPort(windowId: number, channel: string, data: unknown, descriptor: PortDescriptor): boolean {
+        return this.send(windowId, { c: channel, p: data, port: descriptor })
     }
 
     url(windowId: number, secret: string): string {
@@ -137,7 +455,10 @@ export class BridgeServer {
     }
 
     async close(): Promise<void> {
+        this.ports.closeAll()
         for (const socket of this.sockets.values()) socket.terminate()
+        for (const outbox of this.outboxes.values()) clearTimeout(outbox.timer)
+        this.outboxes.clear()
         this.sockets.clear()
         this.secrets.clear()
         const server = this.server

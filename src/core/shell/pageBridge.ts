@@ -1,67 +1,167 @@
-// The window bridge as it runs inside a page. This function is serialised and evaluated in the
-// page before the page's own scripts, so it must not reference anything outside itself.
+// The window bridge as it runs inside a page, and the binary frame form that the page and the core
+// both speak. The page's functions are turned into script text and evaluated in the page before the
+// page's own scripts, so they must not reference anything outside themselves.
 
 /** Frames between the shell and its own part of the bridge script; never handed to the page. */
 export const SHELL_CHANNEL = "$shell"
+
+/** A whole frame above this is closed on by the transport itself. */
+export const MAX_FRAME_BYTES = 256 * 1024 * 1024
+/** The JSON part of a frame (everything but byte buffers) above this is refused before it is read. */
+export const MAX_TEXT_BYTES = 128 * 1024 * 1024
+
+/** What the page needs to open the far end of a message port. */
+export interface PortDescriptor {
+    url: string
+}
+
+/** One frame on a bridge socket: channel, payload, listener id, and a port handed over with it. */
+export interface BridgeFrame {
+    c: string
+    p?: unknown
+    i?: string
+    port?: PortDescriptor
+}
+
+export interface EncodedFrame {
+    /** The frame's bytes in order: the text part first, then each byte buffer. */
+    chunks: Uint8Array[]
+    textBytes: number
+    totalBytes: number
+}
+
+export interface FrameCodec {
+    encode(value: unknown): EncodedFrame
+    /** Throws a `RangeError` when the text part is above `maxTextBytes`, and on a malformed frame. */
+    decode(bytes: Uint8Array, maxTextBytes: number): unknown
+    textLength(bytes: Uint8Array): number
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+/**
+ * Frames are binary: 8 bytes (the length of the text part and the number of byte buffers, both
+ * little-endian), the payload as JSON text with each byte buffer replaced by a mark naming its place,
+ * then the buffers themselves, each starting at a multiple of 8 so that typed views need no copy.
+ * `bytesOf` makes the receiving side's byte buffers (the core takes Node buffers).
+ */
+export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number, length: number) => Uint8Array): FrameCodec {
+    const MARK = "$lumoraBin"
+    const VIEWS: Record<string, any> = {
+        Uint8Array,
+        Uint8ClampedArray,
+        Int8Array,
+        Uint16Array,
+        Int16Array,
+        Uint32Array,
+        Int32Array,
+        Float32Array,
+        Float64Array,
+        BigInt64Array,
+        BigUint64Array,
+    }
+    const encoder = new TextEncoder()
+    const decoder = new TextDecoder()
+    const pad = (n: number) => (8 - (n % 8)) % 8
+    const viewName = (value: any) => {
+        for (const name of Object.keys(VIEWS)) if (value instanceof VIEWS[name] && name !== "Uint8Array") return name
+        return "Uint8Array"
+    }
+
+    const encode = (value: unknown): EncodedFrame => {
+        const blobs: Uint8Array[] = []
+        let offset = 0
+        const mark = (bytes: Uint8Array, name: string) => {
+            blobs.push(bytes)
+            const record = { [MARK]: [name, offset, bytes.byteLength] }
+            offset += bytes.byteLength + pad(bytes.byteLength)
+            return record
+        }
+        const text = JSON.stringify(value, function (this: any, key: string, converted: unknown) {
+            // `this[key]` is the value before toJSON (a Node buffer would otherwise turn into a list of numbers)
+            const raw = this[key]
+            if (raw instanceof ArrayBuffer) return mark(new Uint8Array(raw), "ArrayBuffer")
+            if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) return mark(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength), viewName(raw))
+            return converted
+        })
+        const textBytes = encoder.encode(text ?? "null")
+        const head = new Uint8Array(8 + textBytes.byteLength + pad(textBytes.byteLength))
+        const prefix = new DataView(head.buffer)
+        prefix.setUint32(0, textBytes.byteLength, true)
+        prefix.setUint32(4, blobs.length, true)
+        head.set(textBytes, 8)
+        const chunks: Uint8Array[] = [head]
+        for (const blob of blobs) {
+            chunks.push(blob)
+            if (pad(blob.byteLength)) chunks.push(new Uint8Array(pad(blob.byteLength)))
+        }
+        return { chunks, textBytes: textBytes.byteLength, totalBytes: head.byteLength + offset }
+    }
+
+    const textLength = (bytes: Uint8Array) => (bytes.byteLength < 8 ? -1 : new DataView(bytes.buffer, bytes.byteOffset, 8).getUint32(0, true))
+
+    const decode = (bytes: Uint8Array, maxTextBytes: number): unknown => {
+        const length = textLength(bytes)
+        if (length < 0 || 8 + length > bytes.byteLength) throw new RangeError("malformed frame")
+        if (length > maxTextBytes) throw new RangeError(`its text part of ${length} bytes is above ${maxTextBytes}`)
+        const count = new DataView(bytes.buffer, bytes.byteOffset, 8).getUint32(4, true)
+        const text = decoder.decode(bytes.subarray(8, 8 + length))
+        if (!count) return JSON.parse(text)
+        const area = 8 + length + pad(length)
+        const blob = (name: string, offset: number, size: number): unknown => {
+            const start = area + offset
+            if (!Number.isInteger(offset) || !Number.isInteger(size) || offset < 0 || size < 0 || start + size > bytes.byteLength) return null
+            const at = bytes.byteOffset + start
+            if (name === "ArrayBuffer") return bytes.buffer.slice(at, at + size)
+            const View = VIEWS[name] ?? Uint8Array
+            if (View === Uint8Array) return bytesOf ? bytesOf(bytes.buffer as ArrayBuffer, at, size) : new Uint8Array(bytes.buffer, at, size)
+            const width = View.BYTES_PER_ELEMENT
+            if (size % width) return null
+            // a buffer that arrived at an odd place is copied once; normally the view is over the frame
+            if (at % width) return new View(bytes.buffer.slice(at, at + size))
+            return new View(bytes.buffer, at, size / width)
+        }
+        return JSON.parse(text, (_key, value) => {
+            if (!value || typeof value !== "object" || !Array.isArray(value[MARK]) || Object.keys(value).length !== 1) return value
+            const [name, offset, size] = value[MARK]
+            return blob(String(name), Number(offset), Number(size))
+        })
+    }
+
+    return { encode, decode, textLength }
+}
 
 export interface PageBridgeConfig {
     url: string
     appPrefix: string
     streamPortType: string
-    /** The type of the window message that hands the page its stream port. */
-    streamPortMessage: string
     audioPortType: string
+    /** Types of the window messages the page gets when a port arrives. */
+    streamPortMessage: string
+    audioPortMessage: string
     shellChannel: string
     dev: boolean
     quietNames: string[]
     /** The page always asks before it unloads, so that the shell can hold back a close. */
     closeGuard: boolean
+    maxFrameBytes: number
+    maxTextBytes: number
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export function installPageBridge(cfg: PageBridgeConfig): void {
+export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof createFrameCodec): void {
     const w = globalThis as any
     // Only the app's own top frame gets the bridge: an embedded page, same-origin or not, never does.
     if (w.top !== w || !String(w.location.href).startsWith(cfg.appPrefix)) return
     if (w.api) return
 
-    const BYTES = "$lumoraBytes"
-    const encode = (value: any): any => {
-        if (value instanceof ArrayBuffer) value = new Uint8Array(value)
-        if (value instanceof Uint8Array) {
-            let text = ""
-            for (let i = 0; i < value.length; i += 0x8000) text += String.fromCharCode.apply(null, Array.from(value.subarray(i, i + 0x8000)))
-            return { [BYTES]: w.btoa(text) }
-        }
-        if (Array.isArray(value)) return value.map(encode)
-        if (value && typeof value === "object") {
-            const out: any = {}
-            for (const key of Object.keys(value)) {
-                const v = value[key]
-                if (v !== undefined && typeof v !== "function") out[key] = encode(v)
-            }
-            return out
-        }
-        return value
-    }
-    const decode = (value: any): any => {
-        if (Array.isArray(value)) return value.map(decode)
-        if (value && typeof value === "object") {
-            if (typeof value[BYTES] === "string" && Object.keys(value).length === 1) {
-                const text = w.atob(value[BYTES])
-                const bytes = new Uint8Array(text.length)
-                for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
-                return bytes
-            }
-            for (const key of Object.keys(value)) value[key] = decode(value[key])
-        }
-        return value
-    }
+    const codec = makeCodec()
+    /** How long messages wait for a lost connection to come back before they are reported as lost. */
+    const QUEUE_GRACE_MS = 30_000
+    const RETRY_MS = [50, 100, 200, 400, 800, 1600, 2000]
 
     // listener id -> { channel, func }; anonymous listeners stay for the life of the page
     const named = new Map<string, { channel: string; func: (payload: any, id?: string) => void }>()
     const anonymous: { channel: string; func: (payload: any, id?: string) => void }[] = []
-    const queue: string[] = []
     let loadedAt = 0
     const quiet = new Set(cfg.quietNames)
     const log = (direction: string, channel: string, payload: any) => {
@@ -69,6 +169,7 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
         if (payload && quiet.has(payload.channel)) return
         w.console.log(`[bridge ${direction}] ${channel}`, payload?.channel ?? "")
     }
+    const nameOf = (channel: string, payload: any) => (payload && typeof payload.channel === "string" ? `${channel} ${payload.channel}` : channel)
 
     // The word under the pointer when the context menu opens in an editable field, kept so that a
     // correction replaces exactly that word.
@@ -121,51 +222,108 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
         w.document.execCommand("insertText", false, word)
     }
 
-    // A stream port: the receive process serves it on a socket of its own that takes this page once,
-    // with the one-time token in its address; the page gets a message port and never sees the socket.
-    // Each binary message is a 4-byte header length, the JSON header, then the frame's pixels.
-    const openStreamPort = (payload: any) => {
-        const url = payload?.url
-        if (typeof url !== "string" || !url.startsWith("ws://127.0.0.1:")) return
-        const link = new w.WebSocket(url)
-        link.binaryType = "arraybuffer"
-        const channel = new w.MessageChannel()
-        const near = channel.port1
-        near.onmessage = () => {
-            if (link.readyState === 1) link.send("1")
-        }
-        link.onmessage = (event: any) => {
-            if (!(event.data instanceof w.ArrayBuffer)) return
-            const bytes = new Uint8Array(event.data)
-            const length = new w.DataView(event.data).getUint32(0)
-            const message = JSON.parse(new w.TextDecoder().decode(bytes.subarray(4, 4 + length)))
-            const data = bytes.slice(4 + length)
-            if (message?.args?.frame) message.args.frame.data = data
-            near.postMessage(message, [data.buffer])
-        }
-        link.onclose = () => near.close()
-        link.onopen = () => w.postMessage({ type: cfg.streamPortMessage }, "*", [channel.port2])
+    const toWire = (chunks: Uint8Array[]) => (chunks.length === 1 ? chunks[0] : new w.Blob(chunks))
+    const decodeFrame = (data: any): any => {
+        if (typeof data === "string") return data.length > cfg.maxTextBytes ? null : JSON.parse(data)
+        return codec.decode(new Uint8Array(data), cfg.maxTextBytes)
     }
 
-    const socket = new w.WebSocket(cfg.url)
-    socket.onopen = () => {
-        for (const frame of queue.splice(0)) socket.send(frame)
+    // A message port of the core: a socket of its own carries it, so frames and audio never wait
+    // behind the channels. The page gets the other end of a local channel that this relay feeds.
+    const relayPort = (descriptor: any) => {
+        const channel = new w.MessageChannel()
+        const near = channel.port1
+        const socket = new w.WebSocket(descriptor.url)
+        socket.binaryType = "arraybuffer"
+        const waiting: any[] = []
+        let closed = false
+        const close = () => {
+            if (closed) return
+            closed = true
+            near.close()
+            if (socket.readyState <= 1) socket.close(1000)
+        }
+        socket.onopen = () => {
+            for (const frame of waiting.splice(0)) socket.send(frame)
+        }
+        socket.onmessage = (event: any) => {
+            let value: any
+            try {
+                value = decodeFrame(event.data)?.p
+            } catch (err) {
+                w.console.error("[bridge] Dropped a port message that could not be read:", err)
+                return
+            }
+            const transfer: any[] = []
+            const collect = (node: any, depth: number) => {
+                if (!node || typeof node !== "object" || depth > 8) return
+                if (node instanceof ArrayBuffer) return void (transfer.includes(node) || transfer.push(node))
+                if (ArrayBuffer.isView(node)) return void (transfer.includes(node.buffer) || transfer.push(node.buffer))
+                for (const key of Object.keys(node)) collect(node[key], depth + 1)
+            }
+            collect(value, 0)
+            // the buffers are this frame's own: handing them over copies nothing
+            near.postMessage(value, transfer)
+        }
+        socket.onclose = close
+        near.onmessage = (event: any) => {
+            if (closed) return
+            const frame = toWire(codec.encode({ p: event.data }).chunks)
+            if (socket.readyState === 1) socket.send(frame)
+            else if (socket.readyState === 0) waiting.push(frame)
+        }
+        near.addEventListener?.("close", close)
+        near.start()
+        return channel.port2
     }
-    socket.onmessage = (event: any) => {
+
+    let socket: any = null
+    let attempt = 0
+    let leaving = false
+    /** Frames that wait for the connection, oldest first, with the time the first of them waited from. */
+    const queue: { wire: any; name: string; size: number }[] = []
+    let queuedBytes = 0
+    let queueTimer: any = null
+    const reportQueue = (reason: string) => {
+        if (!queue.length) return
+        const names = queue.splice(0).map((entry) => entry.name)
+        queuedBytes = 0
+        w.console.error(`[bridge] ${names.length} message(s) could not be delivered to the core (${reason}): ${names.slice(0, 20).join(", ")}`)
+    }
+    const flush = () => {
+        if (queueTimer) w.clearTimeout(queueTimer)
+        queueTimer = null
+        for (const entry of queue.splice(0)) socket.send(entry.wire)
+        queuedBytes = 0
+    }
+
+    const onFrame = (event: any) => {
         let frame: any
         try {
-            frame = JSON.parse(event.data)
-        } catch {
+            frame = decodeFrame(event.data)
+        } catch (err) {
+            w.console.error("[bridge] Dropped a message from the core that could not be read:", err)
             return
         }
+        if (!frame || typeof frame.c !== "string") return
         const channel = frame.c
         if (channel === cfg.shellChannel) {
-            if (frame.p?.type === "replace-misspelling") replaceLastWord(frame.p.word)
+            const p = frame.p
+            if (p?.type === "replace-misspelling") replaceLastWord(p.word)
+            else if (p?.type === "refused") w.console.error(`[bridge] The core refused ${p.name || "a message"}: ${p.reason}`)
             return
         }
-        if (channel === cfg.streamPortType) return openStreamPort(frame.p)
-        if (channel === cfg.audioPortType) return // audio ports travel elsewhere
-        const payload = decode(frame.p)
+        if (channel === cfg.streamPortType || channel === cfg.audioPortType) {
+            // the port's socket: in the frame, or (from the stream receive process) in its payload
+            const url = frame.port?.url ?? frame.p?.url
+            // a hand-over that carries no port is no hand-over; a port lives on this machine only
+            if (typeof url !== "string" || !url.startsWith("ws://127.0.0.1:")) return
+            const port = relayPort({ url })
+            if (channel === cfg.streamPortType) w.postMessage({ type: cfg.streamPortMessage }, "*", [port])
+            else w.postMessage({ type: cfg.audioPortMessage, targetId: frame.p?.targetId }, "*", [port])
+            return
+        }
+        const payload = frame.p
         if (!loadedAt && channel === "MAIN" && payload?.channel === "SHOWS") loadedAt = Date.now() + 5000
         log("to page", channel, payload)
         const listeners = [...anonymous.filter((l) => l.channel === channel), ...[...named.values()].filter((l) => l.channel === channel)]
@@ -178,12 +336,42 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
         }
     }
 
+    const connect = () => {
+        const next = new w.WebSocket(cfg.url)
+        next.binaryType = "arraybuffer"
+        socket = next
+        next.onopen = () => {
+            attempt = 0
+            flush()
+        }
+        next.onmessage = onFrame
+        next.onclose = (event: any) => {
+            if (socket !== next || leaving) return
+            if (event.code === 1009) w.console.error("[bridge] The core closed the connection on a message above its size limit")
+            // a dropped connection comes back; what is sent meanwhile waits for it
+            const delay = RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]
+            w.setTimeout(connect, delay)
+        }
+    }
+    w.addEventListener("pagehide", () => {
+        leaving = true
+    })
+    connect()
+
     const api = {
         send(channel: string, data?: any, id?: string) {
             log("to core", channel, data)
-            const frame = JSON.stringify({ c: channel, p: encode(data), i: id || undefined })
-            if (socket.readyState === 1) socket.send(frame)
-            else if (socket.readyState === 0) queue.push(frame)
+            const encoded = codec.encode({ c: channel, p: data, i: id || undefined })
+            if (encoded.textBytes > cfg.maxTextBytes || encoded.totalBytes > cfg.maxFrameBytes) {
+                throw new RangeError(`${nameOf(channel, data)} is too large for the bridge (${encoded.totalBytes} bytes; at most ${cfg.maxFrameBytes}, of them ${cfg.maxTextBytes} as text)`)
+            }
+            const wire = toWire(encoded.chunks)
+            if (socket.readyState === 1 && !queue.length) return void socket.send(wire)
+            if (queuedBytes + encoded.totalBytes > cfg.maxFrameBytes) reportQueue("too much waited for the connection")
+            queue.push({ wire, name: nameOf(channel, data), size: encoded.totalBytes })
+            queuedBytes += encoded.totalBytes
+            if (!queueTimer) queueTimer = w.setTimeout(() => reportQueue(`no connection for ${QUEUE_GRACE_MS / 1000} s`), QUEUE_GRACE_MS)
+            if (socket.readyState === 1) flush()
         },
         receive(channel: string, func: (payload: any, id?: string) => void, id?: string) {
             if (!id) {
@@ -216,4 +404,9 @@ export function installPageBridge(cfg: PageBridgeConfig): void {
             event.returnValue = ""
         })
     }
+}
+
+/** The script that installs the bridge in a page, with the frame codec it speaks. */
+export function pageBridgeScript(cfg: PageBridgeConfig): string {
+    return `(${installPageBridge.toString()})(${JSON.stringify(cfg)}, ${createFrameCodec.toString()})`
 }

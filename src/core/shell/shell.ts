@@ -2,12 +2,12 @@ import { EventEmitter } from "node:events"
 import path from "node:path"
 import { pathToFileURL } from "node:url"
 import type { Browser, CDPSession, Page, Target } from "puppeteer-core"
-import { AUDIO_PORT_CHANNEL, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
+import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
 import { findChromium, findHeadlessShell, isHeadlessRun, launchChromium } from "./chromium.js"
 import { FALLBACK_DISPLAY, displayFromScreen, readX11Displays, type Display, type PageScreen } from "./displays.js"
 import { ipcMain } from "./ipc.js"
-import { installPageBridge, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
+import { pageBridgeScript, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
 import { ShellWindow, type WindowHost, type WindowOptions } from "./window.js"
 
 // Owns Chromium: the browsers, every window, and the bridge between pages and the core.
@@ -192,14 +192,17 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
             url: this.bridge.url(window.id, secret),
             appPrefix: this.appPrefix,
             streamPortType: STREAM_PORT_CHANNEL,
-            streamPortMessage: STREAM_PORT_MESSAGE,
             audioPortType: AUDIO_PORT_CHANNEL,
+            streamPortMessage: STREAM_PORT_MESSAGE,
+            audioPortMessage: AUDIO_PORT_MESSAGE,
             shellChannel: SHELL_CHANNEL,
             dev: !!this.options.dev,
             quietNames: QUIET_NAMES,
             closeGuard: !!window.options.closeGuard,
+            maxFrameBytes: this.bridge.limits.maxFrameBytes,
+            maxTextBytes: this.bridge.limits.maxTextBytes,
         }
-        await window.page.evaluateOnNewDocument(installPageBridge, config)
+        await window.page.evaluateOnNewDocument(pageBridgeScript(config))
     }
 
     /**

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { WebSocket } from "ws"
+import { waitUntilValueIsDefined } from "../utils/helpers.js"
+import { BridgeServer, type BridgeFrame } from "./bridgeServer.js"
+import { createFrameCodec, SHELL_CHANNEL } from "./pageBridge.js"
+
+// The core's end of the bridge on a real loopback socket, with a client that speaks as a page's
+// bridge does. The limits are small so that oversized frames cost nothing.
+
+const codec = createFrameCodec()
+const LIMITS = { maxFrameBytes: 64 * 1024, maxTextBytes: 16 * 1024, deliveryGraceMs: 300 }
+
+let server: BridgeServer
+let received: { windowId: number; frame: BridgeFrame }[]
+let errors: { mock: { calls: unknown[][] } }
+
+interface Client {
+    socket: WebSocket
+    frames: BridgeFrame[]
+    closed: Promise<number>
+    send(frame: BridgeFrame): void
+}
+
+function connect(url: string, origin = "file://"): Promise<Client> {
+    return new Promise((resolve, reject) => {
+        const socket = new WebSocket(url, { origin })
+        const frames: BridgeFrame[] = []
+        const closed = new Promise<number>((done) => socket.on("close", (code) => done(code)))
+        socket.on("message", (data: Buffer) => frames.push(codec.decode(new Uint8Array(data), Infinity) as BridgeFrame))
+        socket.once("open", () => resolve({ socket, frames, closed, send: (frame) => socket.send(Buffer.concat(codec.encode(frame).chunks)) }))
+        socket.once("unexpected-response", (_req, res) => reject(new Error("refused with " + res.statusCode)))
+        socket.once("error", reject)
+    })
+}
+
+/** The value once it is there; the test fails when it does not come. */
+async function until<T>(read: () => T | undefined, ms = 2000): Promise<T> {
+    const value = await waitUntilValueIsDefined(read, 10, ms)
+    if (value === undefined) throw new Error("nothing arrived")
+    return value
+}
+
+beforeEach(async () => {
+    server = new BridgeServer(["file://"], LIMITS)
+    received = []
+    server.onFrame((windowId, frame) => received.push({ windowId, frame }))
+    await server.start()
+    errors = vi.spyOn(console, "error").mockImplementation(() => {})
+})
+afterEach(async () => {
+    await server.close()
+    vi.restoreAllMocks()
+})
+
+describe("connections", () => {
+    it("takes a window's connection only with its secret and the app's origin", async () => {
+        const secret = server.register(1)
+        await expect(connect(server.url(1, "wrong"))).rejects.toThrow("403")
+        await expect(connect(server.url(1, secret), "http://127.0.0.1")).rejects.toThrow("403")
+        const client = await connect(server.url(1, secret))
+        client.send({ c: "MAIN", p: { channel: "VERSION" }, i: "VERSIONabcde" })
+        expect(await until(() => received[0])).toEqual({ windowId: 1, frame: { c: "MAIN", p: { channel: "VERSION" }, i: "VERSIONabcde" } })
+    })
+
+    it("refuses a second connection while the first is alive, and keeps the first", async () => {
+        const secret = server.register(1)
+        const first = await connect(server.url(1, secret))
+        await expect(connect(server.url(1, secret))).rejects.toThrow("409")
+        expect(errors).toHaveBeenCalledWith("[bridge] Refused a second connection for window 1: its connection is alive")
+        expect(server.send(1, { c: "MAIN", p: { channel: "SHOWS", data: {} } })).toBe(true)
+        expect(await until(() => first.frames[0])).toEqual({ c: "MAIN", p: { channel: "SHOWS", data: {} } })
+    })
+
+    it("lets a new connection replace one that no longer answers", async () => {
+        const secret = server.register(1)
+        const first = await connect(server.url(1, secret))
+        // a page that froze: its socket stays open but never answers a ping
+        first.socket.pause()
+        const second = await connect(server.url(1, secret))
+        first.socket.resume()
+        expect(await first.closed).toBe(1006)
+        server.send(1, { c: "OUTPUT", p: { channel: "X" } })
+        expect(await until(() => second.frames[0])).toEqual({ c: "OUTPUT", p: { channel: "X" } })
+    })
+
+    it("keeps what it sends while a connection is down and delivers it in order when the page is back", async () => {
+        const secret = server.register(1)
+        const first = await connect(server.url(1, secret))
+        first.socket.close()
+        await first.closed
+        await until(() => (server.isConnected(1) ? undefined : true))
+        for (const n of [1, 2, 3]) expect(server.send(1, { c: "MAIN", p: { channel: "TOAST", data: n } })).toBe(true)
+        const back = await connect(server.url(1, secret))
+        expect(await until(() => (back.frames.length === 3 ? back.frames.map((f) => (f.p as { data: number }).data) : undefined))).toEqual([1, 2, 3])
+    })
+
+    it("reports what it could not deliver: to a window without bridge, and after the grace time without connection", async () => {
+        expect(server.send(7, { c: "MAIN", p: { channel: "SHOWS" } })).toBe(false)
+        expect(errors).toHaveBeenCalledWith("[bridge] Could not deliver MAIN SHOWS: window 7 has no bridge")
+        server.register(2)
+        server.send(2, { c: "MAIN", p: { channel: "SETTINGS" } })
+        server.send(2, { c: "OUTPUT", p: { channel: "OUTPUTS" } })
+        await until(() => errors.mock.calls.find((call: unknown[]) => String(call[0]).includes("window 2 (no connection")))
+        expect(errors).toHaveBeenCalledWith("[bridge] Could not deliver 2 message(s) to window 2 (no connection for 0.3 s): MAIN SETTINGS, OUTPUT OUTPUTS")
+    })
+})
+
+describe("frame sizes", () => {
+    it("answers a frame whose text is above the limit with a refusal, unread, and goes on with the next", async () => {
+        const client = await connect(server.url(1, server.register(1)))
+        client.send({ c: "MAIN", p: { channel: "LOG", data: "x".repeat(LIMITS.maxTextBytes) } })
+        client.socket.send(JSON.stringify({ c: "MAIN", p: { channel: "LOG", data: "y".repeat(LIMITS.maxTextBytes) } }))
+        client.send({ c: "MAIN", p: { channel: "VERSION" } })
+        expect(await until(() => received[0])).toEqual({ windowId: 1, frame: { c: "MAIN", p: { channel: "VERSION" } } })
+        const refusals = await until(() => (client.frames.length === 2 ? client.frames : undefined))
+        for (const refusal of refusals) expect(refusal).toMatchObject({ c: SHELL_CHANNEL, p: { type: "refused", reason: expect.stringMatching(/above 16384/) } })
+        expect(received).toHaveLength(1)
+    })
+
+    it("closes on a frame above the transport's limit, and the window may connect again", async () => {
+        const secret = server.register(1)
+        const client = await connect(server.url(1, secret))
+        client.send({ c: "AUDIO", p: { buffer: new Uint8Array(LIMITS.maxFrameBytes + 1) } })
+        expect(await client.closed).toBe(1009)
+        const again = await connect(server.url(1, secret))
+        again.send({ c: "MAIN", p: { channel: "VERSION" } })
+        expect(await until(() => received[0]?.frame.c)).toBe("MAIN")
+    })
+
+    it("refuses to send a frame above the limit and says so", () => {
+        server.register(1)
+        expect(server.send(1, { c: "MAIN", p: { channel: "SHOW", data: "z".repeat(LIMITS.maxTextBytes + 1) } })).toBe(false)
+        expect(errors).toHaveBeenCalledWith(expect.stringMatching(/^\[bridge\] Refused to send MAIN SHOW of \d+ bytes to window 1: above the size limit$/))
+    })
+
+    it("carries typed arrays, byte buffers and Node buffers as binary, each back as its own kind", async () => {
+        const client = await connect(server.url(1, server.register(1)))
+        const samples = new Float32Array([0.5, -0.25, 1])
+        client.send({ c: "AUDIO", p: { samples, bytes: new Uint8Array([1, 2, 3]), raw: new Uint16Array([65535]).buffer, text: "ok" } })
+        const { frame } = await until(() => received[0])
+        const p = frame.p as { samples: Float32Array; bytes: Buffer; raw: ArrayBuffer; text: string }
+        expect(p.samples).toBeInstanceOf(Float32Array)
+        expect([...p.samples]).toEqual([0.5, -0.25, 1])
+        expect(Buffer.isBuffer(p.bytes) && [...p.bytes]).toEqual([1, 2, 3])
+        expect(p.raw).toBeInstanceOf(ArrayBuffer)
+        expect([...new Uint16Array(p.raw)]).toEqual([65535])
+        expect(p.text).toBe("ok")
+        server.send(1, { c: "MAIN", p: { channel: "X", data: Buffer.from([9, 8]) } })
+        const back = await until(() => client.frames[0])
+        expect([...((back.p as { data: Uint8Array }).data)]).toEqual([9, 8])
+    })
+})
+
+describe("message ports", () => {
+    it("hands a page a port on its own socket; messages go both ways, binary, and a second taker is refused", async () => {
+        const client = await connect(server.url(1, server.register(1)))
+        const port = server.handPort(1, "AUDIO_PORT", { targetId: "icecast" })!
+        const heard: unknown[] = []
+        port.on("message", (value) => heard.push(value))
+        port.postMessage({ channel: "NDI", args: { id: "cam", frame: new Uint8Array([7, 7]), time: 1 } })
+        const handover = await until(() => client.frames[0])
+        expect(handover).toMatchObject({ c: "AUDIO_PORT", p: { targetId: "icecast" }, port: { url: expect.stringContaining("/port?id=") } })
+        const far = await connect(handover.port!.url)
+        await expect(connect(handover.port!.url)).rejects.toThrow("403")
+        const first = (await until(() => far.frames[0])) as unknown as { p: { args: { frame: Uint8Array } } }
+        expect([...first.p.args.frame]).toEqual([7, 7])
+        far.send({ c: "", p: { payload: { id: "icecast", buffer: new Float32Array([0.1]) } } } as never)
+        far.socket.send(Buffer.concat(codec.encode({ p: 1 }).chunks))
+        await until(() => (heard.length === 2 ? true : undefined))
+        expect(heard[1]).toBe(1)
+        const closed = new Promise((resolve) => port.once("close", () => resolve(true)))
+        server.unregister(1)
+        expect(await closed).toBe(true)
+        expect(await far.closed).toBe(1000)
+    })
+
+    it("closes a port whose page end never connects, and hands none to a window without bridge", async () => {
+        expect(server.handPort(5, "STREAM_PORT")).toBeNull()
+        server.register(1)
+        const port = server.handPort(1, "STREAM_PORT", { targetId: "app" })!
+        expect(port.isClosed).toBe(false)
+        port.close()
+        expect(port.postMessage("late")).toBe(false)
+    })
+})

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import type { WebSocket } from "ws"
+import { closeApp } from "../../src/core/app.js"
+import { sendMain } from "../../src/core/IPC/main.js"
+import type { BridgePort } from "../../src/core/shell/bridgeServer.js"
+import type { Shell } from "../../src/core/shell/shell.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
+import { waitUntilValueIsDefined, wait } from "../../src/core/utils/helpers.js"
+import { outputOptions } from "../../src/core/utils/windowOptions.js"
+import { createAppWindow } from "../../src/core/windows.js"
+import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, STREAM_PORT_CHANNEL } from "../../src/types/IPC/Channels.js"
+import { startCoreInProcess } from "./inProcess.js"
+import { useTempHomeInProcess } from "./support.js"
+
+// The window bridge's transport in real pages: a dropped connection comes back without losing what
+// was sent meanwhile, a message above the limit is refused with a clear error, and message ports
+// carry stream frames and audio blocks as binary beside the channels.
+
+type Hook = { requestMain: (id: string, value?: unknown, callback?: unknown, timeout?: number) => Promise<unknown>; receiveMain: (id: string, callback: (data: unknown) => void) => string }
+type Scope = typeof globalThis & { lumoraDebug: Hook; api: { send: (channel: string, data: unknown, id?: string) => void }; seen: unknown[] }
+
+let restoreHome: () => void
+let shell: Shell
+let main: ShellWindow
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    ;({ shell, main } = await startCoreInProcess())
+}, 60_000)
+
+afterAll(async () => {
+    await closeApp()
+    restoreHome()
+})
+
+function dropConnection(window: ShellWindow) {
+    ;(shell.bridge as unknown as { sockets: Map<number, WebSocket> }).sockets.get(window.id)?.terminate()
+}
+
+async function firstMessage(port: BridgePort, test: (value: unknown) => boolean = () => true): Promise<unknown> {
+    return new Promise((resolve) => {
+        const listener = (value: unknown) => {
+            if (!test(value)) return
+            port.off("message", listener)
+            resolve(value)
+        }
+        port.on("message", listener)
+    })
+}
+
+describe("a dropped connection", () => {
+    it("comes back by itself, and what either side sent meanwhile arrives", async () => {
+        await main.page.evaluate(() => {
+            const scope = globalThis as Scope
+            scope.seen = []
+            scope.lumoraDebug.receiveMain("MAXIMIZED", (data) => scope.seen.push(data))
+        })
+        dropConnection(main)
+        await waitUntilValueIsDefined(() => (shell.bridge.isConnected(main.id) ? undefined : true), 5, 2000)
+        sendMain("MAXIMIZED", true)
+        const answer = main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION"))
+        expect(await answer).toMatch(/^\d+\.\d+\.\d+/)
+        await main.page.waitForFunction(() => (globalThis as Scope).seen.length === 1)
+        expect(await main.page.evaluate(() => (globalThis as Scope).seen)).toEqual([true])
+        expect(shell.bridge.isConnected(main.id)).toBe(true)
+    })
+})
+
+describe("a message above the size limit", () => {
+    it("is refused in the page with a clear error, and the bridge goes on", async () => {
+        const error = await main.page.evaluate((size) => {
+            try {
+                ;(globalThis as Scope).api.send("MAIN", { channel: "LOG", data: "x".repeat(size) })
+                return ""
+            } catch (err) {
+                return (err as Error).message
+            }
+        }, shell.bridge.limits.maxTextBytes + 1)
+        expect(error).toMatch(/^MAIN LOG is too large for the bridge \(\d+ bytes; at most \d+, of them \d+ as text\)$/)
+        expect(await main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION"))).toMatch(/^\d+\.\d+\.\d+/)
+    }, 30_000)
+})
+
+describe("message ports", () => {
+    it("hands an output window a stream port whose every frame its page acknowledges", async () => {
+        const output = await createAppWindow({ ...outputOptions, width: 320, height: 180 }, "output")
+        try {
+            await output.page.waitForFunction(() => "lumoraDebug" in globalThis)
+            const port = shell.bridge.handPort(output.id, STREAM_PORT_CHANNEL, { targetId: "out1" })!
+            const acks: unknown[] = []
+            port.on("message", (value) => acks.push(value))
+            const pixels = new Uint8Array(1920 * 1080 * 4).fill(200)
+            for (let n = 0; n < 3; n++) port.postMessage({ channel: "NDI", args: { id: "camera", frame: { width: 1920, height: 1080, data: pixels }, time: n } })
+            await vi.waitFor(() => expect(acks).toEqual([1, 1, 1]), { timeout: 5000 })
+        } finally {
+            await output.close()
+        }
+    })
+
+    it("hands the main window an audio port with its target id, and audio blocks come back over it as binary", async () => {
+        await main.page.evaluate((type) => {
+            const scope = globalThis as Scope
+            scope.seen = []
+            window.addEventListener("message", (event) => {
+                if (event.source !== window || (event.data as { type?: string })?.type !== type) return
+                const port = event.ports[0]
+                scope.seen.push({ targetId: (event.data as { targetId?: string }).targetId, ports: event.ports.length })
+                const block = new Float32Array(1920).fill(0.25)
+                port.postMessage({ payload: { id: "icecast", buffer: block.buffer, sampleRate: 48000 } }, [block.buffer])
+            })
+        }, AUDIO_PORT_MESSAGE)
+        // a hand-over without a port is none: the page hears nothing of it
+        main.send(AUDIO_PORT_CHANNEL, { targetId: "nothing" })
+        const port = shell.bridge.handPort(main.id, AUDIO_PORT_CHANNEL, { targetId: "icecast" })!
+        const block = (await firstMessage(port)) as { payload: { id: string; buffer: ArrayBuffer; sampleRate: number } }
+        expect(block.payload.id).toBe("icecast")
+        expect(block.payload.buffer).toBeInstanceOf(ArrayBuffer)
+        expect(block.payload.buffer.byteLength).toBe(1920 * 4)
+        expect(new Float32Array(block.payload.buffer)[100]).toBe(0.25)
+        await wait(100)
+        expect(await main.page.evaluate(() => (globalThis as Scope).seen)).toEqual([{ targetId: "icecast", ports: 1 }])
+    })
+
+    it("closes the core's end when the page that holds the other end goes away", async () => {
+        const output = await createAppWindow({ ...outputOptions, width: 320, height: 180 }, "output")
+        await output.page.waitForFunction(() => "lumoraDebug" in globalThis)
+        const port = shell.bridge.handPort(output.id, STREAM_PORT_CHANNEL, { targetId: "out2" })!
+        port.postMessage({ channel: "OMT", args: { id: "x", frame: {}, time: 0 } })
+        await firstMessage(port)
+        const closed = new Promise((resolve) => port.once("close", () => resolve(true)))
+        await output.reload()
+        expect(await closed).toBe(true)
+        await output.close()
+    })
+})
