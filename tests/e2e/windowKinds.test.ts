@@ -22,14 +22,17 @@ let home: string
 let main: ShellWindow
 let output: ShellWindow
 
-/** Every file under HOME with its size and time; the browsers' own profiles change by themselves. */
+/** Folders that the browser and the sound server keep up to date by themselves. */
+const LIVELY = [path.join(".config", "lumora", "browser"), path.join(".config", "chromium"), path.join(".config", "pulse"), ".cache", ".pki"]
+
+/** Every file under HOME with its size and time, but for what changes by itself. */
 function snapshot(): Record<string, string> {
     const files: Record<string, string> = {}
     const walk = (folder: string) => {
         for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
             const full = path.join(folder, entry.name)
             if (entry.isDirectory()) {
-                if (!full.includes(path.join("lumora", "browser"))) walk(full)
+                if (!LIVELY.includes(path.relative(home, full))) walk(full)
                 continue
             }
             const stat = fs.statSync(full)

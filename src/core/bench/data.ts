@@ -30,7 +30,8 @@ function ms(started: bigint): string {
     return (Number(process.hrtime.bigint() - started) / 1e6).toFixed(1) + " ms"
 }
 
-export async function runDataBench(): Promise<void> {
+/** Runs the figures of one bench in a temporary HOME with its own stores, then removes it. */
+async function inBenchHome(run: (home: string) => Promise<void>): Promise<void> {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-bench-data-"))
     const saved = { ...process.env }
     Object.assign(process.env, {
@@ -41,16 +42,37 @@ export async function runDataBench(): Promise<void> {
         XDG_STATE_HOME: path.join(home, ".local", "state"),
         LUMORA_KEYRING: "off",
     })
-    const log = console.log
+    const { log, error } = console
+    const { resetStores, setupStores } = await import("../data/setup.js")
     try {
         console.log = () => {}
-        const { resetStores, setupStores } = await import("../data/setup.js")
+        console.error = () => {}
+        resetStores()
+        await setupStores()
+        await run(home)
+    } finally {
+        console.log = log
+        console.error = error
+        resetStores()
+        for (const key of ["HOME", "XDG_CONFIG_HOME", "XDG_DOCUMENTS_DIR", "XDG_DOWNLOAD_DIR", "XDG_STATE_HOME", "LUMORA_KEYRING"]) {
+            if (saved[key] === undefined) delete process.env[key]
+            else process.env[key] = saved[key]
+        }
+        fs.rmSync(home, { recursive: true, force: true })
+    }
+}
+
+/** Prints with the real console while a bench has it silenced. */
+function print(...args: unknown[]) {
+    process.stdout.write(args.join(" ") + "\n")
+}
+
+export async function runDataBench(): Promise<void> {
+    await inBenchHome(async () => {
         const { getStore, setStore, _store } = await import("../data/stores.js")
         const { getTextCacheString } = await import("../utils/shows.js")
         const { save } = await import("../data/save.js")
         const { loadShowsAsync, getShowsFolder } = await import("../utils/shows.js")
-        resetStores()
-        await setupStores()
 
         const folder = getShowsFolder()
         for (let i = 0; i < SHOW_COUNT; i++) fs.writeFileSync(path.join(folder, `Song ${i}.show`), JSON.stringify([`id${i}`, makeShow(i, "words")]))
@@ -80,17 +102,73 @@ export async function runDataBench(): Promise<void> {
         await save(record)
         const saveTime = ms(started)
 
-        console.log = log
-        console.log(`data layer (${SHOW_COUNT} show files)`)
-        console.log(`rebuild the shows list at start: ${cold} with no stored list, ${warm} from the stored list (aim: under 1 s)`)
-        console.log(`save with one changed show (one file written): ${saveTime} (aim: under 50 ms)`)
-        resetStores()
-    } finally {
-        console.log = log
-        for (const key of ["HOME", "XDG_CONFIG_HOME", "XDG_DOCUMENTS_DIR", "XDG_DOWNLOAD_DIR", "XDG_STATE_HOME", "LUMORA_KEYRING"]) {
-            if (saved[key] === undefined) delete process.env[key]
-            else process.env[key] = saved[key]
-        }
-        fs.rmSync(home, { recursive: true, force: true })
+        print(`data layer (${SHOW_COUNT} show files)`)
+        print(`rebuild the shows list at start: ${cold} with no stored list, ${warm} from the stored list (aim: under 1 s)`)
+        print(`save with one changed show (one file written): ${saveTime} (aim: under 50 ms)`)
+    })
+}
+
+/** The highest resident memory while `work` runs, sampled every 10 ms, in MB above what it was before. */
+async function peakMemory(work: () => Promise<unknown>): Promise<{ result: unknown; peak: number; time: string }> {
+    const base = process.memoryUsage().rss
+    let peak = base
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10)
+    const started = process.hrtime.bigint()
+    let result: unknown
+    try {
+        result = await work()
+    } catch (err) {
+        result = err instanceof Error ? err : new Error(String(err))
     }
+    clearInterval(sampler)
+    peak = Math.max(peak, process.memoryUsage().rss)
+    return { result, peak: Math.round((peak - base) / 1024 ** 2), time: ms(started) }
+}
+
+export async function runArchiveBench(): Promise<void> {
+    await inBenchHome(async (home) => {
+        const { compressToZip, decompressZipStream, ARCHIVE_BUDGET_BYTES, MEMORY_BUDGET_BYTES, STRING_CONVERT_LIMIT } = await import("../data/zip.js")
+        const { restoreFiles } = await import("../data/restore.js")
+        const { getShowsFolder } = await import("../utils/shows.js")
+        const MB = 1024 ** 2
+        print("archives (memory above the core's resident size before each)")
+
+        // a backup whose show files fill what the core holds in memory at once
+        const showSize = STRING_CONVERT_LIMIT - 1024
+        const showCount = Math.floor(MEMORY_BUDGET_BYTES / showSize)
+        const filler = "x".repeat(showSize - 64)
+        const backup = path.join(home, "at-budget.zip")
+        await compressToZip(
+            Array.from({ length: showCount }, (_, i) => ({ name: `SHOWS/Big ${i}.show`, content: JSON.stringify([`big${i}`, { name: `Big ${i}`, notes: filler }]) })),
+            backup,
+        )
+        let run = await peakMemory(() => restoreFiles({ path: backup }))
+        const restored = fs.readdirSync(getShowsFolder()).length
+        print(`restore of ${showCount} show files of ${(showSize / MB).toFixed(0)} MB (the in-memory budget): peak +${run.peak} MB, ${run.time}, ${restored} files written`)
+
+        // media written to disk up to the whole budget of one import
+        const mediaSize = 256 * MB
+        const media = Buffer.alloc(mediaSize)
+        const mediaCount = Math.floor(ARCHIVE_BUDGET_BYTES / mediaSize)
+        const project = path.join(home, "media-at-budget.zip")
+        await compressToZip(
+            Array.from({ length: mediaCount }, (_, i) => ({ name: `clip${i}.mp4`, content: media })),
+            project,
+        )
+        const out = path.join(home, "Imports")
+        run = await peakMemory(() => decompressZipStream(project, true, { getOutputPath: (name) => path.join(out, name) }))
+        print(`import of ${mediaCount} media entries of ${mediaSize / MB} MB to disk (the whole budget, ${(ARCHIVE_BUDGET_BYTES / MB / 1024).toFixed(0)} GB): peak +${run.peak} MB, ${run.time}`)
+        fs.rmSync(out, { recursive: true, force: true })
+        fs.rmSync(project, { force: true })
+
+        // the archive of the report: 120 entries of 45 MB
+        const bomb = path.join(home, "bomb.zip")
+        const block = Buffer.alloc(45 * MB)
+        await compressToZip(
+            Array.from({ length: 120 }, (_, i) => ({ name: `SHOWS/Bomb ${i}.show`, content: block })),
+            bomb,
+        )
+        run = await peakMemory(() => restoreFiles({ path: bomb }))
+        print(`restore of a ${(fs.statSync(bomb).size / MB).toFixed(1)} MB archive of 120 entries of 45 MB: refused, peak +${run.peak} MB, ${run.time}`)
+    })
 }

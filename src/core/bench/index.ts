@@ -67,8 +67,9 @@ await runVideoClockBench(page, home)
 await closeApp()
 fs.rmSync(home, { recursive: true, force: true })
 
-const { runDataBench } = await import("./data.js")
+const { runArchiveBench, runDataBench } = await import("./data.js")
 await runDataBench()
+await runArchiveBench()
 
 const { runCaptureBench } = await import("./capture.js")
 await runCaptureBench()

@@ -122,6 +122,20 @@ describe("restoring an archive", () => {
     })
 })
 
+describe("a restore over its budget", () => {
+    it("restores nothing of an archive whose data is larger than the core holds, and says so", async () => {
+        // six show files of 45 MB: each is under the size of one entry, together over what is held at once
+        const big = Buffer.alloc(45 * 1024 * 1024, 0x20)
+        const archive = path.join(work, "bomb.zip")
+        await compressToZip([backupEntries[1], ...Array.from({ length: 6 }, (_, i) => ({ name: `SHOWS/Big ${i}.show`, content: big }))], archive)
+        await restoreFiles({ path: archive })
+        expect(states()).toEqual([{ finished: false }])
+        expect(sent.filter((m) => m.id === "ALERT").map((m) => m.data)).toEqual([expect.stringMatching(/^The archive's data is larger than 256 MB \(at SHOWS\/Big 5\.show\): nothing was taken from it\.$/)])
+        expect(fs.readdirSync(shows)).toEqual([])
+        expect(getStore("PROJECTS")).toMatchObject({ projects: { p0: { name: "current" } } })
+    }, 30_000)
+})
+
 describe("restoring chosen files", () => {
     it("opens the dialog in the Backups folder, and a cancelled dialog only reports nothing to restore", async () => {
         await restoreFiles()

@@ -3,12 +3,12 @@ import path from "node:path"
 import type { StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
 import { sendMain, sendToMain } from "../IPC/main.js"
-import { readFile, readFolder, writeFile } from "../utils/files.js"
+import { alert, getFileStats, readFile, readFolder, writeFile } from "../utils/files.js"
 import { getShowsFolder, keepShowFileIfNotUtf8, loadShows, readShowOnDisk, showFilePath, writeShowFile } from "../utils/shows.js"
 import { getBackupsFolder, PORTABLE_STORES } from "./backup.js"
 import { selectFilesDialog } from "./dialogs.js"
 import { _store, getStore, setStore } from "./stores.js"
-import { decompressZip } from "./zip.js"
+import { ArchiveBudget, ArchiveBudgetError, decompressZip, STRING_CONVERT_LIMIT } from "./zip.js"
 
 // Restore: the show files and stores found in a backup archive, an extracted backup folder or
 // files the operator chooses replace those of the data folder; the interface is sent each
@@ -22,8 +22,8 @@ interface RestoreEntry {
 /** Settings that name where this machine keeps its data never come from another machine's backup. */
 const MACHINE_SETTINGS = ["dataPath", "showsPath"]
 
-async function archiveEntries(zipPath: string): Promise<RestoreEntry[]> {
-    return (await decompressZip([zipPath])).map(({ name, content }) => ({ name, content }))
+async function archiveEntries(zipPath: string, budget: ArchiveBudget): Promise<RestoreEntry[]> {
+    return (await decompressZip([zipPath], false, { budget })).map(({ name, content }) => ({ name, content }))
 }
 
 function filesOf(folder: string): string[] {
@@ -36,27 +36,49 @@ function filesOf(folder: string): string[] {
     })
 }
 
-function folderEntries(folder: string): RestoreEntry[] {
-    const entries = filesOf(folder).map((name) => ({ name, content: readFile(path.join(folder, name)) }))
-    const shows = path.join(folder, "SHOWS")
-    if (fs.existsSync(shows)) for (const name of filesOf(shows)) entries.push({ name: "SHOWS/" + name, content: readFile(path.join(shows, name)) })
-    return entries
+/** A file read into memory under the restore's budget; one above the size of an entry is left out. */
+function readUnderBudget(file: string, name: string, budget: ArchiveBudget): string {
+    const size = getFileStats(file, true)?.stat.size ?? 0
+    if (size > STRING_CONVERT_LIMIT) {
+        console.log(`Left out ${name} of the restore: ${size} bytes is too large`)
+        return ""
+    }
+    budget.take(name, size, true)
+    return readFile(file)
 }
 
-async function chosenEntries(): Promise<RestoreEntry[]> {
-    const files = await selectFilesDialog("", { name: "Lumora Backup Files", extensions: ["json", "zip"] }, true, getBackupsFolder())
-    const entries: RestoreEntry[] = []
-    for (const file of files) {
-        if (file.endsWith(".zip")) entries.push(...(await archiveEntries(file)))
-        else entries.push({ name: path.basename(file), content: readFile(file) })
+function folderEntries(folder: string, budget: ArchiveBudget): RestoreEntry[] {
+    const entries = filesOf(folder).map((name) => ({ name, content: readUnderBudget(path.join(folder, name), name, budget) }))
+    const shows = path.join(folder, "SHOWS")
+    if (fs.existsSync(shows)) {
+        for (const name of filesOf(shows)) entries.push({ name: "SHOWS/" + name, content: readUnderBudget(path.join(shows, name), name, budget) })
     }
     return entries
 }
 
-function collect(source: string): Promise<RestoreEntry[]> {
-    if (!source) return chosenEntries()
-    if (source.endsWith(".zip")) return archiveEntries(source)
-    return Promise.resolve(folderEntries(source))
+async function chosenEntries(budget: ArchiveBudget): Promise<RestoreEntry[]> {
+    const files = await selectFilesDialog("", { name: "Lumora Backup Files", extensions: ["json", "zip"] }, true, getBackupsFolder())
+    const entries: RestoreEntry[] = []
+    for (const file of files) {
+        if (file.endsWith(".zip")) entries.push(...(await archiveEntries(file, budget)))
+        else entries.push({ name: path.basename(file), content: readUnderBudget(file, path.basename(file), budget) })
+    }
+    return entries
+}
+
+/** Everything the restore would write, read before anything is written: over its budget, nothing is. */
+async function collect(source: string): Promise<RestoreEntry[] | null> {
+    const budget = new ArchiveBudget()
+    try {
+        if (!source) return await chosenEntries(budget)
+        if (source.endsWith(".zip")) return await archiveEntries(source, budget)
+        return folderEntries(source, budget)
+    } catch (err) {
+        if (!(err instanceof ArchiveBudgetError)) throw err
+        if (!source.endsWith(".zip")) alert(err.message)
+        console.error("Nothing was restored:", err.message)
+        return null
+    }
 }
 
 function parseObject(text: string): Record<string, unknown> | null {
@@ -128,7 +150,7 @@ function storeFor(name: string): StoreId | null {
 export async function restoreFiles(data?: { path?: unknown }): Promise<void> {
     const source = typeof data?.path === "string" ? data.path : ""
     const entries = await collect(source)
-    if (!entries.length) {
+    if (!entries?.length) {
         sendToMain("RESTORE2", { finished: false })
         return
     }

@@ -243,3 +243,71 @@ describe("isZip and modified dates", () => {
         expect(await zip.getZipModifiedDates(text)).toEqual({})
     })
 })
+
+/** An archive whose central directory claims another uncompressed size for each entry than it holds. */
+async function archiveClaiming(entries: { name: string; content: string; claimed: number }[]): Promise<string> {
+    const target = file("claiming.zip")
+    await zip.compressToZip(
+        entries.map(({ name, content }) => ({ name, content })),
+        target,
+    )
+    const bytes = fs.readFileSync(target)
+    let at = 0
+    for (const { claimed } of entries) {
+        at = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]), at)
+        bytes.writeUInt32LE(claimed, at + 24)
+        at += 4
+    }
+    fs.writeFileSync(target, bytes)
+    return target
+}
+
+describe("the budget of an import or restore", () => {
+    const small = () => new zip.ArchiveBudget({ totalBytes: 3000, memoryBytes: 2500, entries: 10 })
+    const entries = (count: number, size = 1000) => Array.from({ length: count }, (_, i) => ({ name: `media/clip${i}.mp4`, content: "x".repeat(size) }))
+
+    it("ends a reading that unpacks to more than the budget, removes every file it wrote and says so", async () => {
+        const archive = file("over.zip")
+        await zip.compressToZip(entries(4), archive)
+        const out = fs.mkdtempSync(path.join(dir, "out-"))
+        const error = await zip.decompressZipStream(archive, true, { budget: small(), getOutputPath: (name) => path.join(out, name) }).catch((err: unknown) => err)
+        expect(error).toBeInstanceOf(zip.ArchiveBudgetError)
+        expect(fs.readdirSync(path.join(out, "media"))).toEqual([])
+        expect(alerts()).toEqual(["The archive unpacks to more than 0 MB (at media/clip3.mp4): nothing was taken from it."])
+    })
+
+    it.each([
+        ["entries held in memory", { totalBytes: 1e9, memoryBytes: 2500, entries: 10 }, 3, /data is larger than/],
+        ["the number of entries", { totalBytes: 1e9, memoryBytes: 1e9, entries: 2 }, 3, /more than 2 entries/],
+    ])("counts %s against it", async (_case, limits, count, message) => {
+        const archive = file("counted.zip")
+        await zip.compressToZip(entries(count), archive)
+        await expect(zip.decompressZipStream(archive, true, { budget: new zip.ArchiveBudget(limits) })).rejects.toThrow(message)
+    })
+
+    it("shares one budget between the archives of one reading, and keeps nothing of either", async () => {
+        const first = file("first.zip")
+        const second = file("second.zip")
+        await zip.compressToZip(entries(2), first)
+        await zip.compressToZip(entries(2), second)
+        const out = fs.mkdtempSync(path.join(dir, "out-"))
+        await expect(zip.decompressZip([first, second], true, { budget: small(), getOutputPath: (name) => path.join(out, name + "-" + ++counter) })).rejects.toThrow(
+            zip.ArchiveBudgetError,
+        )
+        expect(fs.readdirSync(path.join(out, "media"))).toEqual([])
+    })
+
+    it("by default refuses a 3 GB entry before writing any of it, and leaves a 3 GB entry out of memory", async () => {
+        const archive = await archiveClaiming([
+            { name: "small.pro", content: "x", claimed: 3_000_000_000 },
+            { name: "huge.mp4", content: "y", claimed: 3_000_000_000 },
+        ])
+        const out = fs.mkdtempSync(path.join(dir, "out-"))
+        const error = await zip
+            .decompressZipStream(archive, true, { getOutputPath: (name) => (name.endsWith(".mp4") ? path.join(out, name) : null) })
+            .catch((err: unknown) => err as Error)
+        expect(error).toBeInstanceOf(zip.ArchiveBudgetError)
+        expect((error as Error).message).toBe("The archive unpacks to more than 2 GB (at huge.mp4): nothing was taken from it.")
+        expect(fs.readdirSync(out)).toEqual([])
+    })
+})

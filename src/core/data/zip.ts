@@ -11,8 +11,64 @@ import { temporaryPathFor } from "./atomic.js"
 // temporary name and take their real name only when complete, so nothing ever trusts half an
 // archive; entries are read one at a time and may stream straight to disk.
 
-/** An entry kept in memory is turned into text only up to this size. */
+/** An entry kept in memory, as text or as bytes, is read only up to this size; a larger one is left out. */
 export const STRING_CONVERT_LIMIT = 52_428_800
+/** Uncompressed bytes that one import or restore may take out of its archives, to memory and to disk. */
+export const ARCHIVE_BUDGET_BYTES = 2 * 1024 ** 3
+/** Uncompressed bytes of the entries held in memory at once. */
+export const MEMORY_BUDGET_BYTES = 256 * 1024 ** 2
+/** Entries that one import or restore may take. */
+export const MAX_ENTRIES = 100_000
+
+export class ArchiveBudgetError extends Error {
+    constructor(message: string) {
+        super(message)
+        this.name = "ArchiveBudgetError"
+    }
+}
+
+function megabytes(bytes: number): string {
+    return bytes >= 1024 ** 3 ? `${(bytes / 1024 ** 3).toFixed(0)} GB` : `${(bytes / 1024 ** 2).toFixed(0)} MB`
+}
+
+/**
+ * What one import or restore may take out of its archives: entries are counted against it before they
+ * are read (by the sizes the archive declares, which the reader then holds them to). Going over ends the
+ * whole reading, and the files it had written are removed again.
+ */
+export class ArchiveBudget {
+    private total = 0
+    private memory = 0
+    private entries = 0
+    /** Files written under this budget, removed when it is exceeded. */
+    readonly written: string[] = []
+
+    constructor(
+        readonly limits: { totalBytes: number; memoryBytes: number; entries: number } = {
+            totalBytes: ARCHIVE_BUDGET_BYTES,
+            memoryBytes: MEMORY_BUDGET_BYTES,
+            entries: MAX_ENTRIES,
+        },
+    ) {}
+
+    take(name: string, bytes: number, inMemory: boolean) {
+        this.entries++
+        if (this.entries > this.limits.entries) throw new ArchiveBudgetError(`The archive holds more than ${this.limits.entries} entries: nothing was taken from it.`)
+        if (this.total + bytes > this.limits.totalBytes) {
+            throw new ArchiveBudgetError(`The archive unpacks to more than ${megabytes(this.limits.totalBytes)} (at ${name}): nothing was taken from it.`)
+        }
+        if (inMemory && this.memory + bytes > this.limits.memoryBytes) {
+            throw new ArchiveBudgetError(`The archive's data is larger than ${megabytes(this.limits.memoryBytes)} (at ${name}): nothing was taken from it.`)
+        }
+        this.total += bytes
+        if (inMemory) this.memory += bytes
+    }
+
+    /** Removes what was written under the budget (after it was exceeded). */
+    async removeWritten() {
+        for (const file of this.written.splice(0)) await fs.promises.rm(file, { force: true }).catch((err: unknown) => console.error("Could not remove " + file + ":", err))
+    }
+}
 
 export interface ZipEntrySource {
     /** Parts separated by "/". */
@@ -38,6 +94,8 @@ export interface DecompressStreamOptions {
     include?: (name: string) => boolean
     /** Entries larger than this many bytes (uncompressed) are left out, whatever they become. */
     maxEntrySize?: number
+    /** Shared by the archives of one import or restore; each reading has a budget of its own without it. */
+    budget?: ArchiveBudget
 }
 
 /** Keeps every entry name inside the folder it is extracted to. */
@@ -197,7 +255,7 @@ async function collect(stream: Readable): Promise<Buffer> {
     return Buffer.concat(chunks)
 }
 
-async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, asBytes: boolean, options: DecompressStreamOptions): Promise<ZipEntry | null> {
+async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, asBytes: boolean, options: DecompressStreamOptions, budget: ArchiveBudget): Promise<ZipEntry | null> {
     const rawName = rawNameOf(entry)
     if (rawName.endsWith("/")) return null
     const name = sanitizeZipPath(rawName)
@@ -211,10 +269,11 @@ async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, asBytes: boolea
         console.log(`Left out zip entry ${name}: ${entry.uncompressedSize} bytes is over the limit of ${options.maxEntrySize}`)
         return null
     }
-    if (!outputPath && asText && entry.uncompressedSize > STRING_CONVERT_LIMIT) {
-        console.log(`Left out zip entry ${name}: ${entry.uncompressedSize} bytes is too large for text`)
+    if (!outputPath && entry.uncompressedSize > STRING_CONVERT_LIMIT) {
+        console.log(`Left out zip entry ${name}: ${entry.uncompressedSize} bytes is too large to hold ${asText ? "as text" : "in memory"}`)
         return null
     }
+    budget.take(name, entry.uncompressedSize, !outputPath)
 
     let stream: Readable
     try {
@@ -225,7 +284,11 @@ async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, asBytes: boolea
         return null
     }
 
-    if (outputPath) return (await writeEntryToFile(stream, outputPath)) ? { content: outputPath, name, extension } : null
+    if (outputPath) {
+        if (!(await writeEntryToFile(stream, outputPath))) return null
+        budget.written.push(outputPath)
+        return { content: outputPath, name, extension }
+    }
 
     try {
         const bytes = await collect(stream)
@@ -236,8 +299,25 @@ async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, asBytes: boolea
     }
 }
 
-/** The entries of one archive in archive order; fails when it cannot be opened or is damaged. */
+/**
+ * The entries of one archive in archive order; fails when it cannot be opened or is damaged, and with an
+ * `ArchiveBudgetError` when it unpacks to more than its budget (then every file it wrote is gone again).
+ */
 export async function decompressZipStream(zipPath: string, asBytes = false, options: DecompressStreamOptions = {}): Promise<ZipEntry[]> {
+    const budget = options.budget ?? new ArchiveBudget()
+    try {
+        return await readArchive(zipPath, asBytes, options, budget)
+    } catch (err) {
+        if (err instanceof ArchiveBudgetError) {
+            alert(err.message)
+            console.error("Stopped reading " + zipPath + ":", err.message)
+            await budget.removeWritten()
+        }
+        throw err
+    }
+}
+
+async function readArchive(zipPath: string, asBytes: boolean, options: DecompressStreamOptions, budget: ArchiveBudget): Promise<ZipEntry[]> {
     const zip = await openZip(zipPath, true)
     return new Promise((resolve, reject) => {
         const entries: ZipEntry[] = []
@@ -254,7 +334,7 @@ export async function decompressZipStream(zipPath: string, asBytes = false, opti
             resolve(entries)
         })
         zip.on("entry", (entry: yauzl.Entry) => {
-            readEntry(zip, entry, asBytes, options).then(
+            readEntry(zip, entry, asBytes, options, budget).then(
                 (read) => {
                     if (settled) return
                     if (read) entries.push(read)
@@ -267,13 +347,18 @@ export async function decompressZipStream(zipPath: string, asBytes = false, opti
     })
 }
 
-/** The entries of every archive in turn; an archive that fails is alerted and skipped. */
+/**
+ * The entries of every archive in turn, under one budget; an archive that fails is alerted and skipped.
+ * Going over the budget is alerted and ends the whole reading with an `ArchiveBudgetError`: nothing of it stays.
+ */
 export async function decompressZip(zipPaths: string[], asBytes = false, options: DecompressStreamOptions = {}): Promise<ZipEntry[]> {
     const all: ZipEntry[] = []
+    const shared = { ...options, budget: options.budget ?? new ArchiveBudget() }
     for (const zipPath of zipPaths) {
         try {
-            all.push(...(await decompressZipStream(zipPath, asBytes, options)))
+            all.push(...(await decompressZipStream(zipPath, asBytes, shared)))
         } catch (err) {
+            if (err instanceof ArchiveBudgetError) throw err
             alert(isEncryptionError(err) ? PASSWORD_PROTECTED : "Failed to open zip file: " + zipPath)
             console.error("Could not read zip file " + zipPath + ":", err)
         }
