@@ -2,6 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
+import { createPDFWindow, getExportWindow } from "../../src/core/data/export.js"
 import { requestSenders } from "../../src/core/IPC/senders.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { wait } from "../../src/core/utils/helpers.js"
@@ -124,6 +125,18 @@ describe("requests by window kind", () => {
         for (const id of refused) expect(logged).toContain(`Refused ${id} from a window of kind "output"`)
         expect(await output.page.evaluate(() => (globalThis as Scope).heard.filter((m) => m.id !== "VERSIONround"))).toEqual([])
         expect(snapshot()).toEqual(before)
+    })
+
+    it("opens the export window as one from its first answer, so it never starts up as a second main window", async () => {
+        const errors = vi.spyOn(console, "error")
+        await createPDFWindow({ options: {}, shows: [] })
+        const exportWindow = getExportWindow()!
+        await exportWindow.page.waitForFunction(() => "lumoraDebug" in globalThis)
+        expect(await exportWindow.page.evaluate(() => (globalThis as unknown as { lumoraDebug: { start: { kind: string } } }).lumoraDebug.start.kind)).toBe("pdf")
+        await wait(500)
+        expect(errors.mock.calls.map((call) => String(call[0])).filter((line) => line.startsWith("Refused"))).toEqual([])
+        errors.mockRestore()
+        await exportWindow.close()
     })
 
     it("takes the same request from the main window, so the refusal is the window's kind and not the data", async () => {

@@ -8,7 +8,8 @@ import type { ShellWindow } from "../shell/window.js"
 import { alert, fileInFolder, getDataFolderPath, getTimePointString, makeDir, parseShow, readFile } from "../utils/files.js"
 import { getAllShows, getShowsFolder, getShowsFromIds, showFilePath, showNameOf } from "../utils/shows.js"
 import { exportOptions } from "../utils/windowOptions.js"
-import { createAppWindow, sendWindowKind } from "../windows.js"
+import { senderKind } from "../IPC/senders.js"
+import { createAppWindow, getMainWindow, sendWindowKind } from "../windows.js"
 import { openInSystem } from "./dialogs.js"
 import { getSlidesText } from "./exportText.js"
 import { ITEM_SECRETS } from "./secretPaths.js"
@@ -394,5 +395,13 @@ export async function startExport(message: unknown, sender?: ShellWindow): Promi
 
 /** The listener of the export channel. */
 export const receiveExport: IpcListener = (event, message) => {
+    const kind = senderKind(event.sender, getMainWindow())
+    // the export window prints what it was given; exports themselves are the main window's to ask for
+    const name = isRecord(message) ? message.channel : undefined
+    const allowed = name === ExportMessage.FINISHED || name === "PRINT" ? kind === "pdf" || kind === "main" : kind === "main"
+    if (!allowed) {
+        console.error(`Refused the export message ${String(name)} from ${kind ? `a window of kind "${kind}"` : "a window of no known kind"}`)
+        return
+    }
     startExport(message, event.sender).catch((err: unknown) => console.error("Export failed:", err))
 }
