@@ -1,6 +1,7 @@
 import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
+import type { Page } from "puppeteer-core"
 
 // Figures of the data layer, printed rather than asserted: rebuilding the shows list from 10,000
 // show files, and a save in which one show changed.
@@ -171,4 +172,28 @@ export async function runArchiveBench(): Promise<void> {
         run = await peakMemory(() => restoreFiles({ path: bomb }))
         print(`restore of a ${(fs.statSync(bomb).size / MB).toFixed(1)} MB archive of 120 entries of 45 MB: refused, peak +${run.peak} MB, ${run.time}`)
     })
+}
+
+/** One show of 50 MB, read from its file and sent to the main window of the running core. */
+export async function runShowBench(page: Page): Promise<void> {
+    const { getShowsFolder } = await import("../utils/shows.js")
+    const slides: Record<string, unknown> = {}
+    for (let size = 0, i = 0; size < 50 * 1024 * 1024; i++) {
+        const slide = { group: "Verse", color: null, settings: {}, notes: "", items: [{ style: "top:120px;left:50px;height:840px;width:1820px;", lines: [{ align: "", text: [{ value: `Amazing grace ${i}`, style: "font-size:100px;" }] }] }] }
+        slides["s" + i] = slide
+        size += JSON.stringify(slide).length
+    }
+    fs.writeFileSync(path.join(getShowsFolder(), "Big.show"), JSON.stringify(["big", { name: "Big", slides, layouts: {} }]))
+    for (const key of Object.keys(slides)) delete slides[key]
+    const base = process.memoryUsage().rss
+    let peak = base
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5)
+    const started = performance.now()
+    const loadedShow = await page.evaluate(async () => {
+        const hook = (globalThis as unknown as { lumoraDebug: { requestMain: (id: string, v: unknown) => Promise<unknown> } }).lumoraDebug
+        const reply = (await hook.requestMain("SHOW", { id: "big", name: "Big" })) as { content?: unknown } | undefined
+        return !!reply?.content
+    })
+    clearInterval(sampler)
+    console.log(`a 50 MB show loaded by the main window: ${(performance.now() - started).toFixed(0)} ms, core memory peak +${Math.round((peak - base) / 1024 ** 2)} MB${loadedShow ? "" : " (NOT LOADED)"}`)
 }

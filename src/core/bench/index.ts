@@ -64,6 +64,9 @@ await runImportBench(page, fs.mkdtempSync(path.join(home, "imports-")))
 const { runVideoClockBench } = await import("./videoClockBench.js")
 await runVideoClockBench(page, home)
 
+const { runShowBench } = await import("./data.js")
+await runShowBench(page)
+
 await closeApp()
 fs.rmSync(home, { recursive: true, force: true })
 

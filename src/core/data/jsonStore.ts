@@ -12,6 +12,8 @@ export interface StoreCodec {
     encode(content: Record<string, unknown>): Record<string, unknown>
     /** The plain form of content that may arrive partly encoded (a store file restored from a backup). */
     normalize(content: Record<string, unknown>): Record<string, unknown>
+    /** False when JSON text of a record cannot hold anything the codec changes (most records hold no secret). */
+    textMayHold(text: string): boolean
 }
 
 /** Keys that would reach an object's prototype instead of the object itself. */
@@ -112,8 +114,12 @@ export class JsonStore<T extends object = Record<string, unknown>> {
             else if (!setAside(this.path)) throw new Error("Unreadable store file could not be set aside: " + this.path)
         }
         let content = raw
-        if (this.options.codec) {
-            const decoded = this.options.codec.decode(raw)
+        const codec = this.options.codec
+        if (codec) {
+            let decoded = { content: raw, stale: false }
+            // decoding an empty record forgets what the codec kept of an earlier read
+            if (text !== null && !codec.textMayHold(text)) codec.decode({})
+            else decoded = codec.decode(raw)
             content = decoded.content
             this.stale = decoded.stale
         }
@@ -205,17 +211,24 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     private write(value: T) {
         const codec = this.options.codec
         const safe = withSafeKeys(value, this.path) as Record<string, unknown>
-        const plain = codec ? codec.normalize(safe) : safe
-        const text = JSON.stringify(codec ? codec.encode(plain) : plain, null, this.options.minified ? undefined : "\t")
+        let plain = safe
+        let plainText = codec ? JSON.stringify(safe) : ""
+        let stored: Record<string, unknown> = safe
+        if (codec && codec.textMayHold(plainText)) {
+            plain = codec.normalize(safe)
+            if (plain !== safe) plainText = JSON.stringify(plain)
+            stored = codec.encode(plain)
+        }
+        const text = JSON.stringify(stored, null, this.options.minified ? undefined : "\t")
         // sealed text differs at every write, so a codec store compares its plain content instead
-        const unchanged = codec ? !this.stale && this.plainText === JSON.stringify(plain) && fs.existsSync(this.path) : fileHoldsText(this.path, text)
+        const unchanged = codec ? !this.stale && this.plainText === plainText && fs.existsSync(this.path) : fileHoldsText(this.path, text)
         if (!unchanged) {
             this.keepInvalidOriginal()
             fs.mkdirSync(path.dirname(this.path), { recursive: true })
             writeFileAtomicSync(this.path, text, this.options.mode)
             this.stale = false
         }
-        this.plainText = JSON.stringify(plain)
+        this.plainText = codec ? plainText : JSON.stringify(plain)
         this.contentText = null
         this.cache = { ...structuredClone(this.options.defaults), ...structuredClone(plain) } as T
     }

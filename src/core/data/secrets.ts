@@ -182,21 +182,32 @@ function keysOf(holder: Holder): string[] {
     return Array.isArray(holder) ? holder.map((_, i) => String(i)) : Object.keys(holder)
 }
 
-function walk(node: unknown, parts: readonly string[], place: string, visit: Visit) {
-    if (!isHolder(node) || !parts.length) return
-    const [part, ...rest] = parts
-    const keys = part === "*" ? keysOf(node) : Object.hasOwn(node, part) ? [part] : []
-    for (const key of keys) {
-        const at = place ? place + "." + key : key
-        if (!rest.length) visit(node, key, at)
-        else walk((node as Record<string, unknown>)[key], rest, at, visit)
+/** Follows the path's parts from `node`; the place text is made only for a value found (records can be large). */
+function walk(node: unknown, parts: readonly string[], index: number, trail: string[], visit: Visit) {
+    if (!isHolder(node)) return
+    const part = parts[index]
+    const last = index === parts.length - 1
+    const step = (key: string) => {
+        trail.push(key)
+        if (last) visit(node, key, trail.join("."))
+        else walk((node as Record<string, unknown>)[key], parts, index + 1, trail, visit)
+        trail.pop()
     }
+    if (part === "*") for (const key of keysOf(node)) step(key)
+    else if (Object.hasOwn(node, part)) step(part)
 }
 
-function walkAnywhere(node: unknown, parts: readonly string[], place: string, visit: Visit, depth = 0) {
-    if (!isHolder(node) || depth > 64) return
-    walk(node, parts, place, visit)
-    for (const key of keysOf(node)) walkAnywhere((node as Record<string, unknown>)[key], parts, place ? place + "." + key : key, visit, depth + 1)
+function walkAnywhere(node: Holder, parts: readonly string[], trail: string[], visit: Visit, depth: number) {
+    walk(node, parts, 0, trail, visit)
+    if (depth >= 64) return
+    const descend = (key: string, child: unknown) => {
+        if (!isHolder(child)) return
+        trail.push(key)
+        walkAnywhere(child, parts, trail, visit, depth + 1)
+        trail.pop()
+    }
+    if (Array.isArray(node)) for (let i = 0; i < node.length; i++) descend(String(i), node[i])
+    else for (const key of Object.keys(node)) descend(key, node[key])
 }
 
 /** Calls `visit` for every value the path names in the record (values that are present only). */
@@ -206,8 +217,9 @@ export function forEachSecret(record: unknown, secretPath: SecretPath, visit: Vi
     const present: Visit = (holder, key, place) => {
         if ((holder as Record<string, unknown>)[key] !== undefined) visit(holder, key, place)
     }
-    if (anywhere) walkAnywhere(record, parts, "", present)
-    else walk(record, parts, "", present)
+    if (anywhere) {
+        if (isHolder(record)) walkAnywhere(record, parts, [], present, 0)
+    } else walk(record, parts, 0, [], present)
 }
 
 /** A copy of the record with every value the paths name left out (what no secret may reach). */
@@ -275,6 +287,13 @@ export function createSealedCodec(paths: readonly SecretPath[], options: { requi
             const content = structuredClone(raw)
             const stale = openAll(content)
             return { content, stale }
+        },
+        textMayHold(text) {
+            if (unopened.size) return true
+            return paths.some((secretPath) => {
+                const last = secretPath.slice(secretPath.lastIndexOf(".") + 1)
+                return last === "*" || text.includes(`"${last}"`)
+            })
         },
         normalize(content) {
             if (!holdsAny(content, isSealed)) return content

@@ -48,6 +48,8 @@ function labelOf(frame: BridgeFrame): string {
 }
 
 function wire(encoded: EncodedFrame): Buffer {
+    const [first] = encoded.chunks
+    if (encoded.chunks.length === 1) return Buffer.from(first.buffer, first.byteOffset, first.byteLength)
     return Buffer.concat(encoded.chunks)
 }
 

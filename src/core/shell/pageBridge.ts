@@ -68,6 +68,18 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
         return "Uint8Array"
     }
 
+    // Node's buffers turn themselves into lists of numbers for JSON: that is held back while a frame is made
+    const nodeBuffer = (globalThis as any).Buffer?.prototype
+    const stringify = (value: unknown, replacer: (this: any, key: string, converted: unknown) => unknown): string | undefined => {
+        const toJSON = nodeBuffer && Object.getOwnPropertyDescriptor(nodeBuffer, "toJSON")
+        if (toJSON) delete nodeBuffer.toJSON
+        try {
+            return JSON.stringify(value, replacer)
+        } finally {
+            if (toJSON) Object.defineProperty(nodeBuffer, "toJSON", toJSON)
+        }
+    }
+
     const encode = (value: unknown): EncodedFrame => {
         const blobs: Uint8Array[] = []
         let offset = 0
@@ -77,8 +89,9 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
             offset += bytes.byteLength + pad(bytes.byteLength)
             return record
         }
-        const text = JSON.stringify(value, function (this: any, key: string, converted: unknown) {
-            // `this[key]` is the value before toJSON (a Node buffer would otherwise turn into a list of numbers)
+        const text = stringify(value, function (key, converted) {
+            if (typeof converted !== "object" || converted === null) return converted
+            // `this[key]` is the value before any toJSON of its own
             const raw = this[key]
             if (raw instanceof ArrayBuffer) return mark(new Uint8Array(raw), "ArrayBuffer")
             if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) return mark(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength), viewName(raw))

@@ -92,9 +92,14 @@ export function readShowOnDisk(file: string): ShowOnDisk {
     }
 }
 
-/** The pair as the interface uses it, sealed item keys opened; `stale` when the file still holds one in clear. */
-export function openShowSecrets<T>(pair: Pair<T>): { pair: Pair<T>; stale: boolean } {
-    const { content, stale } = createSealedCodec(ITEM_SECRETS).decode({ show: pair[1] })
+/**
+ * The pair as the interface uses it, sealed item keys opened; `stale` when the file still holds one in clear.
+ * With the file's text, a show that names no item key is passed as it is, without walking it.
+ */
+export function openShowSecrets<T>(pair: Pair<T>, text?: string): { pair: Pair<T>; stale: boolean } {
+    const codec = createSealedCodec(ITEM_SECRETS)
+    if (text !== undefined && !codec.textMayHold(text)) return { pair, stale: false }
+    const { content, stale } = codec.decode({ show: pair[1] })
     return { pair: [pair[0], content.show as T], stale }
 }
 
@@ -113,7 +118,7 @@ export function showFileText(pair: Pair<unknown>, onDisk: ShowOnDisk): { text: s
             if (!stale) openedOnDisk = JSON.stringify([old[0], content.show])
         }
     }
-    const sealed = codec.encode({ show: pair[1] }).show
+    const sealed = codec.textMayHold(plain) ? codec.encode({ show: pair[1] }).show : pair[1]
     if (sealed === pair[1]) return { text: plain, unchanged: onDisk.text === plain }
     // sealed text differs at every write: the file is unchanged when it opens to the same content
     return { text: JSON.stringify([pair[0], sealed]), unchanged: openedOnDisk === plain }

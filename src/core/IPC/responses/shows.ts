@@ -34,7 +34,7 @@ export function loadShow(data: { id: string; name: string } | undefined): Loaded
     const { text } = readShowOnDisk(file)
     const pair = text ? parseShow<Show>(text) : null
     if (!pair) return notFound(data.id)
-    const opened = openShowSecrets(pair)
+    const opened = openShowSecrets(pair, text)
     if (opened.stale && pair[0] === data.id) writeShowFile(file, opened.pair, data.id)
     return { id: data.id, content: [data.id, opened.pair[1]] }
 }
