@@ -25,7 +25,7 @@ export interface BridgeLimits {
 
 export const DEFAULT_LIMITS: BridgeLimits = { maxFrameBytes: MAX_FRAME_BYTES, maxTextBytes: MAX_TEXT_BYTES, deliveryGraceMs: 10_000 }
 /** A socket that does not answer a ping within this is taken for dead, and a new connection replaces it. */
-const PING_MS = 1000
+const PING_MS = 500
 /** A port whose page end has not connected by then is closed. */
 const PORT_CONNECT_MS = 10_000
 const OPEN = 1
@@ -301,19 +301,27 @@ export class BridgeServer {
         if (windowId === null) return done(false, 403)
         const old = this.sockets.get(windowId)
         if (!old || old.readyState !== OPEN) return done(true)
-        let answered = false
-        const onPong = () => (answered = true)
-        old.once("pong", onPong)
-        old.ping()
-        setTimeout(() => {
+        // a page that is replaced by the next one (a reload, the boot page) closes its socket meanwhile
+        let settled = false
+        const settle = (alive: boolean) => {
+            if (settled) return
+            settled = true
+            clearTimeout(timer)
             old.off("pong", onPong)
-            if (answered && old.readyState === OPEN) {
-                console.error(`[bridge] Refused a second connection for window ${windowId}: its connection is alive`)
-                return done(false, 409, "Connected")
+            old.off("close", onClose)
+            if (!alive) {
+                if (old.readyState === OPEN) old.terminate()
+                return done(true)
             }
-            old.terminate()
-            done(true)
-        }, PING_MS)
+            console.error(`[bridge] Refused a second connection for window ${windowId}: its connection is alive`)
+            done(false, 409, "Connected")
+        }
+        const onPong = () => settle(true)
+        const onClose = () => settle(false)
+        const timer = setTimeout(() => settle(false), PING_MS)
+        old.once("pong", onPong)
+        old.once("close", onClose)
+        old.ping()
     }
 
     private accepts(req: IncomingMessage, origin: string): number | null {

@@ -368,6 +368,13 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
     }
     w.addEventListener("pagehide", () => {
         leaving = true
+        // the next page of this window connects at once: the core should hear that this one is gone first
+        if (socket.readyState <= 1) socket.close(1000)
+    })
+    w.addEventListener("pageshow", (event: any) => {
+        if (!event.persisted || !leaving) return
+        leaving = false
+        connect()
     })
     connect()
 
