@@ -115,6 +115,7 @@ export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
     STOP_CONTROL_API: MAIN,
     API_RETURN_DATA: MAIN,
     SEND_OSC: MAIN,
+    SEND_HTTP: MAIN,
     MIDI_OUTPUTS: MAIN,
     MIDI_INPUTS: MAIN,
     SEND_MIDI: MAIN,
