@@ -3,13 +3,11 @@ import type { SecretPath } from "./secrets.js"
 // Where secrets sit in the records the core writes. Each is sealed in its file; the interface of the
 // main window gets them back in clear, as it needs them to stream, sign in and connect.
 
-/** RTMP stream keys (older single-destination outputs included), WebRTC tokens, the OBS server password. */
-export const SETTINGS_SECRETS: readonly SecretPath[] = [
-    "outputs.*.rtmpData.destinations.*.key",
-    "outputs.*.rtmpData.key",
-    "outputs.*.webrtcData.token",
-    "obsData.password",
-]
+/** An output's RTMP stream keys (older single-destination outputs included) and WebRTC token: the core streams, no window needs them. */
+export const OUTPUT_SECRETS: readonly SecretPath[] = ["rtmpData.destinations.*.key", "rtmpData.key", "webrtcData.token"]
+
+/** The outputs' secrets and the OBS server password. */
+export const SETTINGS_SECRETS: readonly SecretPath[] = [...OUTPUT_SECRETS.map((secret) => "outputs.*." + secret), "obsData.password"]
 
 /** The write secret of an audience interaction's database node. */
 export const SYNCED_SETTINGS_SECRETS: readonly SecretPath[] = ["interactions.*.lastConnection.secret"]

@@ -1,5 +1,7 @@
 import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush } from "../../types/IPC/OutputPushes.js"
+import { OUTPUT_SECRETS } from "../data/secretPaths.js"
+import { withoutSecrets } from "../data/secrets.js"
 import { getAllOutputs, liveWindow } from "./registry.js"
 
 // Forwarding of state from the main window to the output windows.
@@ -32,7 +34,8 @@ export function sendToOutputWindow(message: OutputMessage): void {
         // copied per window, so that trimming for one leaves the record whole for the next
         const copy = structuredClone(message)
         if (copy.channel === OutputPush.OUTPUTS && isRecordMap(copy.data) && Object.hasOwn(copy.data, id)) {
-            copy.data = { [id]: copy.data[id] }
+            // what the window draws needs no stream key: an output window may show outside pages
+            copy.data = { [id]: withoutSecrets(copy.data[id], OUTPUT_SECRETS) }
         }
         window.send(Channel.OUTPUT, copy)
     }
