@@ -14,6 +14,8 @@ export interface StoreCodec {
     normalize(content: Record<string, unknown>): Record<string, unknown>
     /** False when JSON text of a record cannot hold anything the codec changes (most records hold no secret). */
     textMayHold(text: string): boolean
+    /** False when this run has no key to seal with. */
+    canSeal(): boolean
 }
 
 /** Keys that would reach an object's prototype instead of the object itself. */
@@ -80,7 +82,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     open(): this {
         this.read()
         // secrets found in clear text move into their sealed form at once, not only at the next change
-        if (this.stale) {
+        if (this.stale && this.options.codec?.canSeal()) {
             try {
                 this.write(this.read())
             } catch (err) {

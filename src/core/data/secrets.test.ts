@@ -161,9 +161,13 @@ describe("secrets inside records", () => {
         expect(settings(other).get("outputs")).toEqual(outputs("k5", "t5"))
     })
 
-    it("leaves a secret out of the file instead of writing it in clear when no key could be had", async () => {
+    it("leaves a secret out of the file instead of writing it in clear when no key could be had, and opening changes nothing", async () => {
         const folder = await withoutAnyKey()
+        fs.mkdirSync(folder, { recursive: true })
+        const older = JSON.stringify({ obsData: { password: "kept-as-it-was" } })
+        fs.writeFileSync(path.join(folder, "settings.json"), older)
         const store = settings(folder)
+        expect(fs.readFileSync(store.path, "utf8")).toBe(older)
         store.set("outputs", outputs("no-key-6", "no-key-7"))
         const text = fs.readFileSync(store.path, "utf8")
         expect(text).not.toMatch(/no-key-6|no-key-7/)

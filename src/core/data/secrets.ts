@@ -288,6 +288,7 @@ export function createSealedCodec(paths: readonly SecretPath[], options: { requi
             const stale = openAll(content)
             return { content, stale }
         },
+        canSeal: () => !!keys,
         textMayHold(text) {
             if (unopened.size) return true
             return paths.some((secretPath) => {
