@@ -77,6 +77,13 @@ describe("a message above the size limit", () => {
             }
         }, shell.bridge.limits.maxTextBytes + 1)
         expect(error).toMatch(/^MAIN LOG is too large for the bridge \(\d+ bytes; at most \d+, of them \d+ as text\)$/)
+        // a request that cannot be carried has its answer at once: none
+        const answer = await main.page.evaluate(async (size) => {
+            const started = performance.now()
+            const reply = await (globalThis as Scope).lumoraDebug.requestMain("LOG", "y".repeat(size))
+            return { reply: reply ?? null, quick: performance.now() - started < 5000 }
+        }, shell.bridge.limits.maxTextBytes + 1)
+        expect(answer).toEqual({ reply: null, quick: true })
         expect(await main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION"))).toMatch(/^\d+\.\d+\.\d+/)
     }, 30_000)
 })

@@ -44,7 +44,15 @@ export function requestMain<K extends Main>(
     waitingTimeout = DEFAULT_TIMEOUT,
 ): Promise<MainReply<K> | undefined> {
     const listenerId = id + randomId(5)
-    sendMain(id, value, listenerId)
+    try {
+        sendMain(id, value, listenerId)
+    } catch (err) {
+        // a request the bridge cannot carry (too large) has its answer at once: none
+        if (!(err instanceof RangeError)) throw err
+        console.error(err.message)
+        callback?.(undefined)
+        return Promise.resolve(undefined)
+    }
     const bridge = getBridge()
     return new Promise((resolve) => {
         let settled = false
