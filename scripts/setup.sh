@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs what Lumora needs on a Debian machine: the npm packages from the lock file and,
-# when missing, Debian's Chromium and its headless shell, FFmpeg, and the tools the tests use (Xvfb and the X utilities,
-# a Secret Service, poppler).
+# when missing, Debian's Chromium and its headless shell, FFmpeg, and the tools the tests use (Xvfb and
+# the X utilities, Xorg's dummy driver for two side-by-side displays, openbox as a window manager,
+# xdotool for real key presses, a Secret Service, poppler).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +14,10 @@ command -v dbus-run-session >/dev/null 2>&1 || need+=(dbus-daemon)
 command -v xwininfo >/dev/null 2>&1 || need+=(x11-utils)
 command -v xrandr >/dev/null 2>&1 || need+=(x11-xserver-utils)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
+command -v Xorg >/dev/null 2>&1 || need+=(xserver-xorg-core)
+[ -e /usr/lib/xorg/modules/drivers/dummy_drv.so ] || need+=(xserver-xorg-video-dummy)
+command -v openbox >/dev/null 2>&1 || need+=(openbox)
+command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 # capture-only outputs render in the headless shell when it is there (Chromium's own headless mode otherwise)
 [ -x /usr/lib/chromium/chromium-headless-shell ] || [ -n "${LUMORA_CAPTURE_CHROMIUM:-}" ] || need+=(chromium-headless-shell)

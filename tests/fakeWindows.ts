@@ -15,6 +15,9 @@ export interface FakeWindow extends EventEmitter {
     isVisible(): boolean
     getBounds(): Rectangle
     setBounds(bounds: Partial<Rectangle>): Promise<void>
+    /** Covers a display, full screen; `filled` holds it until other bounds are set. */
+    fillDisplay(display: Rectangle): Promise<void>
+    filled: Rectangle | null
     setMinimumSize(width: number, height: number): void
     show(): Promise<void>
     hide(): Promise<void>
@@ -55,10 +58,16 @@ export function fakeWindow(options: WindowOptions = {}, closeDelayMs = 0): FakeW
         isDestroyed: () => destroyed,
         isVisible: () => !destroyed && visible,
         getBounds: () => ({ ...bounds }),
+        filled: null,
         async setBounds(next: Partial<Rectangle>) {
+            window.filled = null
             bounds = { ...bounds, ...next }
             window.emit("move")
             window.emit("resize")
+        },
+        async fillDisplay(display: Rectangle) {
+            await window.setBounds(display)
+            window.filled = { ...display }
         },
         setMinimumSize(width: number, height: number) {
             window.minimumSize = { width, height }

@@ -6,6 +6,7 @@ import { setupStores } from "./data/setup.js"
 import { connectMain, receiveMain, sendToMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
 import { mainResponses } from "./IPC/responses.js"
 import { ipcMain } from "./shell/ipc.js"
+import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
 import { Shell } from "./shell/shell.js"
 import type { ShellWindow } from "./shell/window.js"
 import { frontendRoot } from "./utils/appRoot.js"
@@ -65,6 +66,14 @@ let closing: Promise<void> | null = null
 let loadedFallback: NodeJS.Timeout | null = null
 let signalGrace: NodeJS.Timeout | null = null
 let signalsHandled = false
+let initialized = false
+let entryRun = false
+/** The browser that shows the windows is being started again: its windows' ends are not the app's. */
+let recoveringBrowser = false
+const browserLosses: number[] = []
+
+/** A browser that goes away this often within this long is not started a third time. */
+export const BROWSER_LOSS_LIMIT = { count: 2, withinMs: 60_000 }
 
 export function isLoaded(): boolean {
     return loaded
@@ -174,11 +183,62 @@ async function mainWindowLoaded(window: ShellWindow) {
 }
 
 function mainWindowInitialize() {
+    // a main window opened again after the browser went away finds all of this running
+    if (initialized) return
+    initialized = true
     const p = ports()
     p.initOutputDisplays()
     p.detectNewFiles()
     p.initMusicPlayer()
     if (isProd) p.catchErrors()
+}
+
+function openMainWindow(): Promise<ShellWindow> {
+    return createMain({
+        close: callClose,
+        closed: () => {
+            if (!recoveringBrowser) void exitApp()
+        },
+        contextMenu: (params) => void spellcheck(params),
+    })
+}
+
+/**
+ * The browser that shows the windows went away (it crashed or was killed): the main window opens again in a
+ * new one, and the interface rebuilds its outputs as at start-up. A browser that keeps going away ends the
+ * program with an error rather than looping.
+ */
+async function recoverBrowser(): Promise<void> {
+    if (closing || isExitRunning()) return
+    const now = Date.now()
+    browserLosses.push(now)
+    while (browserLosses.length && now - browserLosses[0] > BROWSER_LOSS_LIMIT.withinMs) browserLosses.shift()
+    if (browserLosses.length >= BROWSER_LOSS_LIMIT.count) return giveUp(`the browser that shows its windows stopped ${browserLosses.length} times within ${BROWSER_LOSS_LIMIT.withinMs / 1000} s`)
+    recoveringBrowser = true
+    resetMainWindow()
+    loaded = false
+    for (let attempt = 1; ; attempt++) {
+        try {
+            console.log("Opening the windows again in a new browser...")
+            await openMainWindow()
+            armLoadedFallback(LOADED_FALLBACK_MS)
+            break
+        } catch (err) {
+            const message = err instanceof Error ? err.message : String(err)
+            if (attempt >= 2) return giveUp(`the browser could not be started again (${message})`)
+            console.error("Could not open the main window again:", message)
+        }
+    }
+    recoveringBrowser = false
+}
+
+function giveUp(reason: string) {
+    recoveringBrowser = false
+    console.error(`Lumora has to stop: ${reason}. Your saved work is kept; start Lumora again. If this repeats, see the log above for the browser's errors.`)
+    process.exitCode = 1
+    void closeApp().then(() => {
+        if (entryRun) process.exit(1)
+    })
 }
 
 /** Once the platform is ready: the loading window, the stores, the hidden main window, the sleep blocker. */
@@ -194,7 +254,7 @@ async function whenReady(options: StartOptions) {
     p.onRtmpDestinations((change) => sendToMain("RTMP_STATUS", change))
     p.onRtmpNotice((text) => sendToMain("ALERT", text))
     await setupStores()
-    await createMain({ close: callClose, closed: () => void exitApp(), contextMenu: (params) => void spellcheck(params) })
+    await openMainWindow()
     armLoadedFallback(options.loadedFallbackMs ?? LOADED_FALLBACK_MS)
     setPowerSaveBlockerId(startSleepBlocker())
     p.loadServers().catch((err: unknown) => console.error("Could not load the web-client servers:", err))
@@ -202,7 +262,14 @@ async function whenReady(options: StartOptions) {
 }
 
 export async function startApp(options: StartOptions = {}): Promise<Shell> {
+    // a bad or taken debugging port stops the start before anything else runs
+    const debuggingPort = parseDebugPort(options.argv ?? process.argv.slice(2))
+    if (debuggingPort !== undefined) await checkPortFree(debuggingPort)
     loaded = false
+    initialized = false
+    recoveringBrowser = false
+    browserLosses.length = 0
+    entryRun = !!options.entry
     closing = null
     resetClose()
     resetLoading()
@@ -215,9 +282,14 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
         headless: options.headless,
         dev: !isProd,
         extraArgs: switchArgs(),
+        debuggingPort,
     })
     useShell(shell)
     shell.on("window-all-closed", () => void cleanupBeforeQuit().then(() => closeApp()))
+    shell.on("browser-lost", () => {
+        recoveringBrowser = true
+        void recoverBrowser()
+    })
     configureExit({ quit: closeApp, exitProcess: !!options.entry })
     await shell.start()
     await whenReady(options)

@@ -14,7 +14,7 @@ import { useTempHomeInProcess } from "./support.js"
 const restoreHome = useTempHomeInProcess()
 const pages = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-pages-"))
 fs.writeFileSync(path.join(pages, "index.html"), "<!doctype html><title>Lumora</title><p>an interface that never finishes</p>")
-fs.copyFileSync(path.join(appRoot, "public", "loading.html"), path.join(pages, "loading.html"))
+for (const page of ["loading.html", "boot.html"]) fs.copyFileSync(path.join(appRoot, "public", page), path.join(pages, page))
 
 afterAll(async () => {
     await closeApp()

@@ -16,7 +16,47 @@ writeApiBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow } = await import("../windows.js")
-const { liveWindow } = await import("../output/registry.js")
+const { getKeys, liveWindow } = await import("../output/registry.js")
+const { waitUntilValueIsDefined } = await import("../utils/helpers.js")
+
+type StoresHook = { lumoraDebug: { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> } }
+
+/** True once the output window's interface holds its own output's entry again. */
+function hasItsOutput(page: import("puppeteer-core").Page, id: string): Promise<boolean> {
+    return page
+        .evaluate((outputId) => {
+            const hook = (globalThis as unknown as Partial<StoresHook>).lumoraDebug
+            if (!hook?.stores?.outputs) return false
+            let value: Record<string, unknown> = {}
+            hook.stores.outputs.subscribe((v) => (value = (v as Record<string, unknown>) || {}))()
+            return !!value[outputId]
+        }, id)
+        .catch(() => false)
+}
+
+/** An output window's page crashes; the shell reloads it and the interface gives it its state back. */
+async function benchRendererRecovery() {
+    const id = await waitUntilValueIsDefined(() => getKeys()[0], 50, 20_000)
+    const window = id ? liveWindow(id) : null
+    if (!id || !window || !(await waitUntilValueIsDefined(() => hasItsOutput(window.page, id), 50, 20_000))) {
+        console.log("renderer crash recovery: no output window came up")
+        return
+    }
+    const times: number[] = []
+    for (let round = 0; round < 5; round++) {
+        const session = await window.page.createCDPSession()
+        // a crashed page answers nothing: it is asked again only once the shell has reloaded it
+        const reloaded = new Promise<void>((resolve) => window.once("recovered", () => resolve()))
+        const crashed = Date.now()
+        await session.send("Page.crash").catch(() => {})
+        await reloaded
+        await waitUntilValueIsDefined(() => hasItsOutput(window.page, id), 20, 20_000)
+        times.push(Date.now() - crashed)
+        await session.detach().catch(() => {})
+    }
+    times.sort((a, b) => a - b)
+    console.log(`renderer crash recovery (output window back with its output's state): median ${times[2]} ms, worst ${times[4]} ms (5 crashes)`)
+}
 
 const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
 // LOG takes data: answering with that data makes it an echo of any size
@@ -66,6 +106,8 @@ await runVideoClockBench(page, home)
 
 const { runShowBench } = await import("./data.js")
 await runShowBench(page)
+
+await benchRendererRecovery()
 
 await closeApp()
 fs.rmSync(home, { recursive: true, force: true })

@@ -35,9 +35,15 @@ export function renderBoundsOf(record: Output, bounds: Rectangle, displays: read
     return getRenderBounds(bounds, isShown(record), displays)
 }
 
-async function applyBounds(window: ShellWindow, bounds: Rectangle) {
+/** The display whose bounds are exactly these: a shown output there is a projector's, full screen. */
+export function displayFilledBy(bounds: Rectangle, displays: readonly Display[]): Display | null {
+    return displays.find((d) => d.bounds.x === bounds.x && d.bounds.y === bounds.y && d.bounds.width === bounds.width && d.bounds.height === bounds.height) ?? null
+}
+
+async function applyBounds(window: ShellWindow, bounds: Rectangle, fill = false) {
     if (window.isDestroyed()) return
-    await window.setBounds(bounds).catch((err: unknown) => console.error("Could not set the output bounds:", err instanceof Error ? err.message : err))
+    const applying = fill ? window.fillDisplay(bounds) : window.setBounds(bounds)
+    await applying.catch((err: unknown) => console.error("Could not set the output bounds:", err instanceof Error ? err.message : err))
 }
 
 /** Completes after the last repeat, once the constraints follow the new size. */
@@ -45,17 +51,19 @@ export async function updateBounds({ id, bounds }: { id: string; bounds: Rectang
     const record = getOutput(id)
     if (!record || !liveWindow(id) || !bounds) return
     record.intendedBounds = { ...bounds }
-    const target = renderBoundsOf(record, bounds, await getDisplays())
+    const displays = await getDisplays()
+    const target = renderBoundsOf(record, bounds, displays)
     const { window } = record
+    const fill = isShown(record) && !!displayFilledBy(target, displays)
     disableWindowMoveListener()
     // a locked window's minimum is its old size: lifted until the constraints follow the new one
     window.setMinimumSize(0, 0)
-    await applyBounds(window, target)
+    await applyBounds(window, target, fill)
     let waited = 0
     for (const at of BOUNDS_REPEATS_MS) {
         await new Promise((resolve) => setTimeout(resolve, at - waited))
         waited = at
-        await applyBounds(window, target)
+        await applyBounds(window, target, fill)
     }
     updateWindowConstraints(id)
 }
@@ -79,7 +87,7 @@ export async function alignWithScreens(): Promise<void> {
         const target = display.bounds
         if ((["x", "y", "width", "height"] as const).some((key) => current[key] !== target[key])) {
             disableWindowMoveListener()
-            await applyBounds(record.window, { ...target })
+            await applyBounds(record.window, { ...target }, record.window.isVisible())
         }
         getMainWindow()?.send(Channel.OUTPUT, { channel: OutputToMain.MAIN_OUTPUT_MOVED, data: { id, bounds: { ...target }, screen } })
     }

@@ -59,6 +59,8 @@ export function outputWindowOptions(settings: OutputSettingsWithId, bounds: Rect
         resizable: !alwaysOnTop && !settings.boundsLocked,
         offscreen: settings.invisible === true,
         capture: settings.invisible === true,
+        // an output shows up on the projector; the operator keeps typing in the main window
+        noFocusOnShow: true,
     }
 }
 

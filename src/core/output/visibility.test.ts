@@ -55,6 +55,8 @@ describe("showing and hiding outputs", () => {
             { id: "I", active: "invisible" },
         ])
         expect([liveWindow("W")?.isVisible(), liveWindow("W")?.getBounds(), liveWindow("I")?.isVisible(), getOutput("I")?.invisible]).toEqual([true, right.bounds, false, true])
+        // a shown output on a whole display covers it full screen; a hidden one is sized only
+        expect([(liveWindow("W") as unknown as FakeWindow).filled, (liveWindow("I") as unknown as FakeWindow).filled]).toEqual([right.bounds, null])
     })
 
     it("hides a shown output again and keeps its window alive", async () => {

@@ -1,5 +1,8 @@
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { chromiumArgs, systemLanguage } from "./chromium.js"
+import { chromiumArgs, clearStaleProfile, readProfileLock, systemLanguage } from "./chromium.js"
 
 afterEach(() => vi.unstubAllEnvs())
 
@@ -30,5 +33,22 @@ describe("the system language", () => {
         expect(own.filter((arg) => arg.startsWith("--lang=") || arg.startsWith("--accept-lang="))).toEqual(["--lang=de", "--accept-lang=de"])
         vi.stubEnv("LC_ALL", "C")
         expect(chromiumArgs().some((arg) => arg.startsWith("--lang="))).toBe(false)
+    })
+})
+
+describe("the profile's lock", () => {
+    it("is removed when its owner is gone, and kept while no owner is named", () => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-profile-"))
+        try {
+            // a pid that no process has (above the kernel's limit)
+            fs.symlinkSync(`${os.hostname()}-4194999`, path.join(dir, "SingletonLock"))
+            fs.symlinkSync("/tmp/nothing", path.join(dir, "SingletonSocket"))
+            expect(readProfileLock(dir)).toEqual({ host: os.hostname(), pid: 4194999 })
+            clearStaleProfile(dir)
+            expect([fs.readdirSync(dir), readProfileLock(dir)]).toEqual([[], null])
+            clearStaleProfile(dir)
+        } finally {
+            fs.rmSync(dir, { recursive: true, force: true })
+        }
     })
 })

@@ -1,6 +1,7 @@
 import fs from "node:fs"
+import os from "node:os"
 import path from "node:path"
-import puppeteer, { type Browser } from "puppeteer-core"
+import puppeteer, { type Browser, type Target } from "puppeteer-core"
 
 // Finding and launching Chromium. Nothing outside the shell knows that windows are Chromium pages.
 
@@ -124,21 +125,145 @@ export interface LaunchOptions {
     headless: boolean | "shell"
     profileDir: string
     extraArgs?: string[]
+    /** The first window's page, opened as an app window (no tab strip, no address bar). */
+    appUrl?: string
+    /** Opens the DevTools port on 127.0.0.1 beside the pipe (only when the operator asks for it). */
+    debuggingPort?: number
+    /** Decides, as each page appears, whether it is one of ours. */
+    targetFilter?: (target: Target) => boolean
 }
 
+/**
+ * The browser is driven over a pipe, never a TCP port: it ends when the core ends, and no other program
+ * can reach it unless the operator opened the debugging port.
+ */
 export async function launchChromium(options: LaunchOptions): Promise<Browser> {
     fs.mkdirSync(options.profileDir, { recursive: true })
+    clearStaleProfile(options.profileDir)
+    // the port file of an earlier run would pass for this run's
+    fs.rmSync(path.join(options.profileDir, "DevToolsActivePort"), { force: true })
+    const transport = ["--remote-debugging-pipe"]
+    if (options.debuggingPort !== undefined) transport.push(`--remote-debugging-port=${options.debuggingPort}`, "--remote-debugging-address=127.0.0.1")
+    // the headless shell has no app windows: it opens the first page from the plain address
+    const app = !options.appUrl ? [] : options.headless === "shell" ? [options.appUrl] : ["--force-app-mode", `--app=${options.appUrl}`]
     return puppeteer.launch({
         executablePath: options.executablePath,
         headless: options.headless,
         userDataDir: options.profileDir,
-        args: chromiumArgs(options.extraArgs),
-        ignoreDefaultArgs: ["--enable-automation"],
+        pipe: true,
+        args: [...chromiumArgs(options.extraArgs), ...transport, ...app],
+        // an app window is the only window at launch: no blank tab beside it
+        ignoreDefaultArgs: ["--enable-automation", ...(options.appUrl ? ["about:blank"] : [])],
         defaultViewport: null,
         // The core decides when to close: signals go through its close order.
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
         protocolTimeout: 300_000,
+        targetFilter: options.targetFilter,
     })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The profile's lock
+
+/** The pid and host in Chromium's lock of a profile ("host-pid"), or null when there is none. */
+export function readProfileLock(profileDir: string): { host: string; pid: number } | null {
+    try {
+        const target = fs.readlinkSync(path.join(profileDir, "SingletonLock"))
+        const match = /^(.*)-(\d+)$/.exec(target)
+        return match ? { host: match[1], pid: Number(match[2]) } : null
+    } catch {
+        return null
+    }
+}
+
+function isAlive(pid: number): boolean {
+    try {
+        process.kill(pid, 0)
+        return true
+    } catch (err) {
+        return (err as NodeJS.ErrnoException).code === "EPERM"
+    }
+}
+
+/** The processes whose command line names this profile folder: Chromium's browser and its helpers. */
+export function profileProcesses(profileDir: string): { pid: number; ppid: number; browser: boolean }[] {
+    if (process.platform !== "linux") return []
+    const wanted = `--user-data-dir=${path.resolve(profileDir)}`
+    const found: { pid: number; ppid: number; browser: boolean }[] = []
+    let entries: string[]
+    try {
+        entries = fs.readdirSync("/proc")
+    } catch {
+        return []
+    }
+    for (const entry of entries) {
+        if (!/^\d+$/.test(entry)) continue
+        const pid = Number(entry)
+        if (pid === process.pid) continue
+        try {
+            // Chromium retitles its processes: the arguments may come back joined by spaces
+            const line = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").replace(/\0/g, " ")
+            const at = line.indexOf(wanted)
+            if (at < 0 || (line[at + wanted.length] ?? " ") !== " ") continue
+            const args = line.split(" ")
+            const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8")
+            const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1])
+            found.push({ pid, ppid, browser: !args.some((arg) => arg.startsWith("--type=")) })
+        } catch {
+            // the process ended while it was read
+        }
+    }
+    return found
+}
+
+export class ProfileInUseError extends Error {
+    constructor(pid: number) {
+        super(`Lumora is already running with this data (its browser is process ${pid}). Close it first, or start this one with another data folder.`)
+        this.name = "ProfileInUseError"
+    }
+}
+
+/**
+ * A core that was killed leaves nothing running (the pipe ends its browser), but a browser of an older
+ * run, or one whose core died before it connected, may still hold the profile. Such a browser has lost
+ * its owner: it is ended, and only processes of this very profile are touched. A browser whose owner
+ * still runs belongs to another Lumora and is left alone.
+ */
+export function clearStaleProfile(profileDir: string) {
+    const processes = profileProcesses(profileDir)
+    const owned = processes.filter((p) => p.browser && p.ppid !== 1 && isAlive(p.ppid) && !isInitLike(p.ppid))
+    if (owned.length) throw new ProfileInUseError(owned[0].pid)
+    if (processes.length) {
+        console.warn(`[shell] Ending ${processes.length} browser process(es) left behind by an earlier run of this profile.`)
+        for (const p of processes) {
+            try {
+                process.kill(p.pid, "SIGKILL")
+            } catch {
+                // already gone
+            }
+        }
+        waitForExit(processes.map((p) => p.pid), 3000)
+    }
+    // the lock names its owner: when that is no browser of this profile any more, the lock is stale
+    const lock = readProfileLock(profileDir)
+    if (lock && (lock.host !== os.hostname() || !profileProcesses(profileDir).some((p) => p.pid === lock.pid))) {
+        for (const name of ["SingletonLock", "SingletonSocket", "SingletonCookie"]) fs.rmSync(path.join(profileDir, name), { force: true })
+    }
+}
+
+/** A subreaper (a session manager, a container's init) adopts orphans in place of pid 1. */
+function isInitLike(pid: number): boolean {
+    try {
+        const name = fs.readFileSync(`/proc/${pid}/comm`, "utf8").trim()
+        return pid === 1 || /^(systemd|init|tini|dumb-init|docker-init|s6-svscan|runit)$/.test(name)
+    } catch {
+        return false
+    }
+}
+
+function waitForExit(pids: number[], ms: number) {
+    const until = Date.now() + ms
+    while (pids.some(isAlive) && Date.now() < until) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20)
 }

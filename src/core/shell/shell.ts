@@ -1,14 +1,19 @@
+import { spawn } from "node:child_process"
+import { randomBytes } from "node:crypto"
 import { EventEmitter } from "node:events"
 import path from "node:path"
 import { pathToFileURL } from "node:url"
 import type { Browser, CDPSession, Page, Target } from "puppeteer-core"
 import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
-import { findChromium, findHeadlessShell, isHeadlessRun, launchChromium } from "./chromium.js"
+import { findChromium, findHeadlessShell, isHeadlessRun, isRoot, launchChromium } from "./chromium.js"
+import { DebugPortError } from "./debugPort.js"
 import { FALLBACK_DISPLAY, displayFromScreen, readX11Displays, type Display, type PageScreen } from "./displays.js"
 import { ipcMain } from "./ipc.js"
+import { installKeyGuard } from "./keyGuard.js"
 import { pageBridgeScript, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
-import { ShellWindow, type WindowHost, type WindowOptions } from "./window.js"
+import { prepareProfile } from "./profile.js"
+import { HIDDEN_X, ShellWindow, type Rectangle, type WindowHost, type WindowOptions } from "./window.js"
 
 // Owns Chromium: the browsers, every window, and the bridge between pages and the core.
 
@@ -21,7 +26,14 @@ export interface ShellOptions {
     headless?: boolean
     dev?: boolean
     extraArgs?: string[]
+    /** The operator asked for the DevTools port (127.0.0.1 only) of the browser that shows the windows. */
+    debuggingPort?: number
 }
+
+/** Every window starts on this page of our own, so the core can attach before the real page loads. */
+export const BOOT_PAGE = "boot.html"
+/** A window that was asked for and has not appeared by then is given up. */
+export const WINDOW_OPEN_TIMEOUT_MS = 15_000
 
 /** High-rate message names the bridge never logs. */
 const QUIET_NAMES = [
@@ -50,6 +62,9 @@ const PROFILE_FOLDERS: Record<BrowserKind, string> = { shown: "chromium", offscr
 interface OwnedBrowser {
     browser: Browser
     session: CDPSession
+    profileDir: string
+    /** The page the browser opened at launch, until a window takes it. */
+    spare: Target | null
 }
 
 /** Requests whose address contains any of the texts get the headers. */
@@ -75,18 +90,31 @@ interface PausedRequest {
     request: { url: string; headers: Record<string, string> }
 }
 
-export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements WindowHost {
+export interface ShellEvents {
+    "window-all-closed": []
+    /** The browser that shows the windows went away without being asked to: its windows are gone. */
+    "browser-lost": []
+}
+
+export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
     readonly bridge: BridgeServer
     readonly headless: boolean
     private browsers = new Map<BrowserKind, Promise<OwnedBrowser>>()
     private windows = new Map<number, ShellWindow>()
-    private ownTargets = new Set<string>()
+    /** Tokens in the boot addresses of the windows we open; any other page a browser opens is closed. */
+    private ownTokens = new Set<string>()
     private nextId = 1
     private closing = false
     readonly appPrefix: string
     private executable: string | null = null
     private headerRule: RequestHeaderRule | null = null
     private fetchSessions = new Map<number, () => Promise<void>>()
+    private launched = new Map<BrowserKind, () => void>()
+    private losingBrowser = false
+    /** Windows being opened now, and pages let through before their address showed whose they are. */
+    private pendingOpens = 0
+    private unverified = new Set<string>()
+    private launchedPromise = new Map<BrowserKind, Promise<void>>()
 
     constructor(private readonly options: ShellOptions) {
         super()
@@ -99,6 +127,7 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
             if (frame.c === SHELL_CHANNEL) return window.handleShellFrame(frame.p)
             ipcMain.emit(frame.c, { sender: window }, frame.p, frame.i)
         })
+        for (const kind of ["shown", "offscreen"] as const) this.launchedPromise.set(kind, new Promise((resolve) => this.launched.set(kind, resolve)))
     }
 
     async start(): Promise<void> {
@@ -110,80 +139,242 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
         return new URL(file, this.appPrefix).href
     }
 
-    private launch(kind: BrowserKind): Promise<OwnedBrowser> {
+    private bootUrl(token: string): string {
+        return `${this.appUrl(BOOT_PAGE)}?w=${token}`
+    }
+
+    private newToken(): string {
+        const token = randomBytes(9).toString("base64url")
+        this.ownTokens.add(token)
+        return token
+    }
+
+    private isOwnPage(url: string): boolean {
+        if (!url.startsWith(this.appUrl(BOOT_PAGE))) return false
+        const token = new URL(url).searchParams.get("w")
+        return !!token && this.ownTokens.has(token)
+    }
+
+    /**
+     * Capture-only windows have a browser of their own. Headless runs keep every other window in one browser;
+     * shown windows and offscreen pages are apart otherwise.
+     */
+    private kindFor(options: WindowOptions): BrowserKind {
+        if (options.capture) return "capture"
+        return options.offscreen && !this.headless ? "offscreen" : "shown"
+    }
+
+    /**
+     * A page a browser opens that is not one of ours (a link to a new window, a stray key) is closed as it
+     * appears: the close is sent before the browser lets the page start loading, so its address never opens.
+     */
+    private targetFilter = (target: Target): boolean => {
+        if (target.type() !== "page") return true
+        const url = target.url()
+        if (this.isOwnPage(url)) return true
+        // a window that an app window opens for us has no address yet when it appears: its first one decides
+        if ((url === "" || url === "about:blank") && this.pendingOpens > 0) {
+            this.unverified.add(targetIdOf(target))
+            return true
+        }
+        const session = (target as unknown as { _session(): CDPSession | undefined })._session?.()
+        const connection = session?.connection()
+        if (connection) {
+            connection.send("Target.closeTarget", { targetId: targetIdOf(target) }).catch(() => {})
+            console.warn("[shell] Closed a window that Lumora did not open:", url.slice(0, 200))
+        }
+        return false
+    }
+
+    private launch(kind: BrowserKind, first?: { token: string; bounds: Rectangle }): Promise<OwnedBrowser> {
         const existing = this.browsers.get(kind)
         if (existing) return existing
         if (this.closing) throw new Error("The app is closing")
         if (!this.executable) throw new Error("The windowing shell has not been started")
-        const started = (async () => {
+        const token = first?.token ?? this.newToken()
+        const profileDir = path.join(this.options.profileRoot, PROFILE_FOLDERS[kind])
+        const started = (async (): Promise<OwnedBrowser> => {
+            const bootUrl = this.bootUrl(token)
+            const bounds = first?.bounds ?? { x: HIDDEN_X, y: 0, width: 800, height: 600 }
+            prepareProfile(profileDir, {
+                firstWindow: { url: bootUrl, bounds, workArea: { x: bounds.x, y: bounds.y, width: Math.max(bounds.width, 1920), height: Math.max(bounds.height, 1080) } },
+                // export windows print to PDF in the browsers that hold the offscreen pages
+                allowPrinting: kind !== "shown" || this.headless,
+            })
+            const debuggingPort = kind === "shown" ? this.options.debuggingPort : undefined
             const shellBinary = kind === "capture" ? findHeadlessShell() : null
             const browser = await launchChromium({
                 executablePath: shellBinary ?? (this.executable as string),
-                headless: kind === "shown" ? false : shellBinary ? "shell" : true,
-                profileDir: path.join(this.options.profileRoot, PROFILE_FOLDERS[kind]),
+                headless: kind === "shown" ? this.headless : shellBinary ? "shell" : true,
+                profileDir,
                 extraArgs: this.options.extraArgs,
+                appUrl: bootUrl,
+                debuggingPort,
+                targetFilter: this.targetFilter,
             })
+            if (debuggingPort !== undefined) await this.checkDebugPortOpened(browser, debuggingPort)
+            if (debuggingPort !== undefined)
+                console.warn(
+                    `[shell] DevTools port open on 127.0.0.1:${debuggingPort}: any program on this computer that connects to it has full control of Lumora's windows (it can run code in them and read files). Start without --remote-debugging-port to close it.`,
+                )
             const session = await browser.target().createCDPSession()
             // the font lists of the interface come from the system's installed fonts
             await session.send("Browser.grantPermissions", { permissions: ["localFonts"] }).catch((err: unknown) => console.warn("[shell] Could not allow the interface to list the system's fonts:", err))
-            // The launch page and pages that a page opens by itself are not ours.
-            for (const page of await browser.pages()) void page.close().catch(() => {})
-            browser.on("targetcreated", (target: Target) => {
-                if (target.type() !== "page") return
-                setTimeout(() => {
-                    if (!this.ownTargets.has(targetIdOf(target))) void target.page().then((page) => page?.close().catch(() => {}))
-                }, 1000)
+            const spare = await browser.waitForTarget((t) => t.url().includes(`?w=${token}`), { timeout: WINDOW_OPEN_TIMEOUT_MS }).catch(() => null)
+            browser.on("targetchanged", (target: Target) => {
+                const targetId = targetIdOf(target)
+                if (!this.unverified.has(targetId) || target.url() === "" || target.url() === "about:blank") return
+                this.unverified.delete(targetId)
+                if (this.isOwnPage(target.url())) return
+                console.warn("[shell] Closed a window that Lumora did not open:", target.url().slice(0, 200))
+                void session.send("Target.closeTarget", { targetId }).catch(() => {})
             })
             browser.on("disconnected", () => {
                 this.browsers.delete(kind)
-                for (const window of [...this.windows.values()]) if (window.page.browser() === browser) void window.close()
+                const gone = [...this.windows.values()].filter((w) => w.page.browser() === browser && !w.isDestroyed())
+                // a browser ends by itself once its last window has closed: only one that still had windows was lost
+                const lost = !this.closing && gone.length > 0
+                if (lost) console.error(`[shell] The browser that ${kind === "shown" ? "shows the windows" : "renders offscreen pages"} has gone away.`)
+                if (lost && kind === "shown") this.emit("browser-lost")
+                this.losingBrowser = lost
+                try {
+                    for (const window of gone) window.markGone()
+                } finally {
+                    this.losingBrowser = false
+                }
             })
-            return { browser, session }
+            return { browser, session, profileDir, spare: first ? null : spare }
         })()
         this.browsers.set(kind, started)
-        started.catch(() => this.browsers.delete(kind))
+        started.then(() => this.launched.get(kind)?.(), () => this.browsers.delete(kind))
         return started
+    }
+
+    /** The port answers as a DevTools port, or the start fails naming it. */
+    private async checkDebugPortOpened(browser: Browser, port: number) {
+        for (let waited = 0; waited < 5000; waited += 100) {
+            try {
+                const answer = await fetch(`http://127.0.0.1:${port}/json/version`, { signal: AbortSignal.timeout(1000) })
+                if (answer.ok && typeof ((await answer.json()) as { Browser?: unknown }).Browser === "string") return
+            } catch {
+                // not listening yet
+            }
+            await new Promise((resolve) => setTimeout(resolve, 100))
+        }
+        await browser.close().catch(() => {})
+        throw new DebugPortError(`The browser could not open the debugging port ${port} on 127.0.0.1.`)
+    }
+
+    /** The page of a new window: the launch page, the spare one, or one opened by an existing app window. */
+    private async openTarget(kind: BrowserKind, token: string, bounds: Rectangle, offscreen: boolean): Promise<{ owned: OwnedBrowser; target: Target }> {
+        const launching = !this.browsers.has(kind)
+        const owned = await this.launch(kind, launching ? { token, bounds } : undefined)
+        const { browser, session } = owned
+        const url = this.bootUrl(token)
+        const appeared = () => browser.waitForTarget((t) => t.url().includes(`?w=${token}`), { timeout: WINDOW_OPEN_TIMEOUT_MS })
+        if (launching) return { owned, target: await appeared() }
+        const spare = owned.spare
+        owned.spare = null
+        if (spare && !(await spare.page())?.isClosed()) return { owned, target: spare }
+        const waiting = appeared()
+        this.pendingOpens++
+        try {
+            // headless runs open their windows the same way; offscreen pages need no app window
+            if (offscreen || !(await this.openFromAppWindow(browser, url, bounds))) {
+                if (offscreen || this.headless) await session.send("Target.createTarget", { url, newWindow: true, background: true })
+                else this.openBySecondLaunch(owned.profileDir, url)
+            }
+            const target = await waiting
+            this.unverified.delete(targetIdOf(target))
+            return { owned, target }
+        } finally {
+            this.pendingOpens--
+        }
+    }
+
+    /**
+     * A window opened by an app window is an app window too. The core opens it as if the page did, in a world
+     * of its own that the page's scripts cannot see; `noopener` keeps the new window off the opener's thread.
+     */
+    private async openFromAppWindow(browser: Browser, url: string, bounds: Rectangle): Promise<boolean> {
+        const openers = this.getAllWindows().filter((w) => !w.offscreen && w.page.browser() === browser && !w.page.isClosed())
+        const features = ["popup", "noopener", `left=${Math.round(bounds.x)}`, `top=${Math.round(bounds.y)}`, `width=${Math.round(bounds.width)}`, `height=${Math.round(bounds.height)}`].join(",")
+        for (const opener of openers.reverse()) {
+            try {
+                await opener.openWindow(url, features)
+                return true
+            } catch {
+                // that window is between two pages: the next one opens it
+            }
+        }
+        return false
+    }
+
+    /** With no window open to open from, a second start of the browser on the same profile opens one in the first. */
+    private openBySecondLaunch(profileDir: string, url: string) {
+        const child = spawn(this.executable as string, [`--user-data-dir=${profileDir}`, "--force-app-mode", `--app=${url}`, ...(isRoot() ? ["--no-sandbox", "--test-type"] : [])], {
+            stdio: "ignore",
+        })
+        child.on("error", (err) => console.error("[shell] Could not open a window:", err.message))
     }
 
     async createWindow(options: WindowOptions): Promise<ShellWindow> {
         if (this.closing) throw new Error("The app is closing")
-        const offscreen = this.headless || !!options.offscreen || !!options.capture
-        const { browser, session } = await this.launch(options.capture ? "capture" : offscreen ? "offscreen" : "shown")
-        const width = Math.round(options.width ?? 800)
-        const height = Math.round(options.height ?? 600)
-        const { targetId } = (await session.send("Target.createTarget", {
-            url: "about:blank",
-            newWindow: true,
-            background: options.show === false,
-            ...(offscreen ? {} : { left: options.x, top: options.y, width, height }),
-        })) as { targetId: string }
-        this.ownTargets.add(targetId)
-        const target = await browser.waitForTarget((t) => targetIdOf(t) === targetId)
+        // capture-only windows render in a browser of their own; they are never shown either
+        const offscreen = !!options.offscreen || !!options.capture
+        const kind = this.kindFor(options)
+        const width = Math.max(1, Math.round(options.width ?? 800))
+        const height = Math.max(1, Math.round(options.height ?? 600))
+        const shownAt = { x: Math.round(options.x ?? 0), y: Math.round(options.y ?? 0), width, height }
+        // a window that starts hidden is opened where no display is
+        const openAt = options.show === false || offscreen ? { ...shownAt, x: HIDDEN_X } : shownAt
+        const token = this.newToken()
+        const { owned, target } = await this.openTarget(kind, token, openAt, offscreen)
+        const { browser, session } = owned
         const page = (await target.page()) as Page
         const pageSession = await page.createCDPSession()
+        const headless = kind !== "shown" || this.headless
         let browserWindowId: number | null = null
-        if (!offscreen) {
-            const found = (await session.send("Browser.getWindowForTarget", { targetId })) as { windowId: number }
+        if (!headless) {
+            const found = (await session.send("Browser.getWindowForTarget", { targetId: targetIdOf(target) })) as { windowId: number }
             browserWindowId = found.windowId
         }
         const id = this.nextId++
-        const window = new ShellWindow(id, page, offscreen ? pageSession : session, browserWindowId, options, this, offscreen, pageSession)
+        const window = new ShellWindow(id, page, session, browserWindowId, { ...options, x: shownAt.x, y: shownAt.y, width, height }, this, headless, pageSession, offscreen)
         this.windows.set(id, window)
-        window.once("closed", () => {
-            this.ownTargets.delete(targetId)
-            this.fetchSessions.delete(id)
-        })
+        window.once("closed", () => this.fetchSessions.delete(id))
+        if (options.bridge) window.on("crashed", () => void this.reloadCrashed(window))
+        void browser
 
-        if (offscreen) await page.setViewport({ width: Math.max(1, width), height: Math.max(1, height) })
-        if (options.backgroundColor || options.transparent) {
-            const color = options.transparent ? { r: 0, g: 0, b: 0, a: 0 } : hexToRgba(options.backgroundColor as string)
-            if (color) await pageSession.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
+        await window.place()
+        if (options.frame === false) await window.removeFrame()
+        let color = options.backgroundColor ? hexToRgba(options.backgroundColor) : null
+        if (!color && options.transparent) color = { r: 0, g: 0, b: 0, a: 0 }
+        // a window on the screen cannot be see-through here: behind a transparent page it would show white
+        if (color && color.a === 0 && !headless) {
+            logOnce("[shell] Windows cannot be see-through on this platform: a transparent window shows black behind its page.")
+            color = { r: 0, g: 0, b: 0, a: 1 }
         }
+        if (color) await pageSession.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
         await this.interceptRequests(window, page, pageSession)
+        await page.evaluateOnNewDocument(installKeyGuard, { devTools: !!this.options.dev, appPrefix: this.appPrefix, nonce: randomBytes(12).toString("base64url") })
         if (options.bridge) await this.installBridge(window)
         if (options.title) await window.setTitle(options.title)
-        if (!offscreen && options.fullscreen) await window.setFullScreen(true)
+        if (!headless && options.fullscreen) await window.setFullScreen(true)
         return window
+    }
+
+    /** A crashed page of the interface loads again; its handshake and data requests give it its state back. */
+    private async reloadCrashed(window: ShellWindow) {
+        if (this.closing || window.isDestroyed()) return
+        const started = Date.now()
+        try {
+            await window.reload()
+            console.log(`[shell] Reloaded the crashed page of window ${window.id} in ${Date.now() - started} ms.`)
+            window.emit("recovered")
+        } catch (err) {
+            console.error(`[shell] Could not reload the crashed page of window ${window.id}:`, err instanceof Error ? err.message : err)
+        }
     }
 
     private async installBridge(window: ShellWindow) {
@@ -277,7 +468,9 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
 
     /** Feature status and devices of the browser that shows the windows (started when it is not yet). */
     async getGpuInfo(): Promise<GpuInfo> {
-        const { session } = await this.launch(this.headless ? "offscreen" : "shown")
+        // the browser is started by the first window, with that window's page; this waits for it
+        if (!this.browsers.has("shown")) await this.launchedPromise.get("shown")
+        const { session } = await (this.browsers.get("shown") ?? this.launch("shown"))
         const { gpu } = (await session.send("SystemInfo.getInfo")) as unknown as {
             gpu: {
                 featureStatus?: Record<string, string>
@@ -298,7 +491,7 @@ export class Shell extends EventEmitter<{ "window-all-closed": [] }> implements 
 
     forget(window: ShellWindow) {
         this.windows.delete(window.id)
-        if (!this.windows.size && !this.closing) this.emit("window-all-closed")
+        if (!this.windows.size && !this.closing && !this.losingBrowser) this.emit("window-all-closed")
     }
 
     getAllWindows(): ShellWindow[] {
@@ -330,8 +523,15 @@ function targetIdOf(target: Target): string {
 }
 
 function hexToRgba(color: string): { r: number; g: number; b: number; a: number } | null {
-    const match = /^#([0-9a-f]{6})$/i.exec(color.trim())
+    const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color.trim())
     if (!match) return null
     const n = parseInt(match[1], 16)
-    return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 }
+    return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: match[2] === undefined ? 1 : parseInt(match[2], 16) / 255 }
+}
+
+const logged = new Set<string>()
+function logOnce(text: string) {
+    if (logged.has(text)) return
+    logged.add(text)
+    console.info(text)
 }

@@ -3,6 +3,7 @@ import type { CDPSession, Page } from "puppeteer-core"
 import type { BridgeServer } from "./bridgeServer.js"
 import { FALLBACK_DISPLAY } from "./displays.js"
 import { SHELL_CHANNEL } from "./pageBridge.js"
+import { findWindowsByTitle, hasWindowManager, isX11, removeDecorations } from "./x11.js"
 
 // A window of our shell: one Chromium page with the operations and events the rest of the core uses.
 
@@ -41,6 +42,8 @@ export interface WindowOptions {
     bridge?: boolean
     /** Closing the window by the platform (its close button) emits a cancellable close event first. */
     closeGuard?: boolean
+    /** Showing the window leaves the keyboard focus where it is (output windows). */
+    noFocusOnShow?: boolean
 }
 
 /** Passed with the close event; a listener that prevents it keeps the window open. */
@@ -80,10 +83,24 @@ export interface WindowEvents {
     move: []
     maximize: []
     unmaximize: []
+    /** The page's renderer crashed; the window is still there, with a dead page. */
+    crashed: []
+    /** The crashed page has loaded again. */
+    recovered: []
     closed: []
 }
 
+/**
+ * Chromium cannot hide a window: a hidden window is kept this far left of every display, at its size,
+ * so that it goes on rendering (and being captured) where nobody sees it.
+ */
+export const HIDDEN_X = -30000
+
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen"
+
+function sameRectangle(a: Rectangle, b: Rectangle): boolean {
+    return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
+}
 
 function closeEvent(): CloseEvent {
     let prevented = false
@@ -122,6 +139,12 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private painting = false
     private frameRate = 60
     private lastPaintAckAt = 0
+    private reloadStartedAt = 0
+    /** When the page last asked for a navigation itself (kept after its unload question was answered). */
+    private pageNavigationAt = 0
+    private titleSet = false
+    /** The display this window covers, full screen. */
+    private filled: Rectangle | null = null
     title: string
 
     constructor(
@@ -134,6 +157,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         /** Headless windows have no screen: their bounds are kept here and drive the viewport. */
         readonly headless: boolean,
         private readonly pageSession: CDPSession,
+        /** Never shown: capture and export pages. */
+        readonly offscreen = headless,
     ) {
         super()
         this.visible = options.show !== false
@@ -146,6 +171,15 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         }
         this.normalBounds = { ...this.bounds }
         page.once("close", () => this.markDestroyed())
+        page.on("error", (err) => {
+            if (this.destroyed) return
+            console.error(`[shell] The page of window ${this.id} (${this.title || "untitled"}) crashed:`, err.message)
+            this.emit("crashed")
+        })
+        // the page's own title would replace the one the core gave the window at every load
+        page.on("domcontentloaded", () => {
+            if (this.titleSet) void this.applyTitle()
+        })
         this.handleBeforeUnload()
         if (!headless) {
             this.reportUnsupportedOptions()
@@ -155,11 +189,9 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     private reportUnsupportedOptions() {
         const o = this.options
-        if (o.transparent) logOnce("[shell] Windows cannot be see-through on this platform: transparent windows get a transparent page on an opaque window.")
         if (o.alwaysOnTop) logOnce("[shell] Chromium cannot keep its windows above others here: always-on-top is recorded only.")
         if (o.skipTaskbar) logOnce("[shell] Chromium windows always show in the taskbar here: the taskbar option is recorded only.")
         if (o.hasShadow === false) logOnce("[shell] Window shadows are drawn by the window manager here: the shadow option is recorded only.")
-        if (o.frame === false) logOnce("[shell] Chromium windows keep their frame here: frameless windows get the nearest, an app window without tabs.")
     }
 
     isDestroyed(): boolean {
@@ -174,7 +206,17 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private handleBeforeUnload() {
         const mainFrameId = (this.page.mainFrame() as unknown as { _id: string })._id
         this.pageSession.on("Page.frameRequestedNavigation", (event: { frameId: string }) => {
-            if (event.frameId === mainFrameId) this.navigationRequestedAt = Date.now()
+            if (event.frameId === mainFrameId) this.navigationRequestedAt = this.pageNavigationAt = Date.now()
+        })
+        // a reload the browser starts (its reload key or button) comes without the page asking for it
+        this.pageSession.on("Page.frameStartedNavigating", (event: { frameId: string; navigationType?: string }) => {
+            if (event.frameId !== mainFrameId || !/^reload/.test(event.navigationType || "")) return
+            if (Date.now() - this.pageNavigationAt < 2000) return
+            this.reloadStartedAt = Date.now()
+        })
+        // once a page has replaced the old one, no question of the old page is pending
+        this.pageSession.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string } }) => {
+            if (event.frame.id === mainFrameId) this.reloadStartedAt = this.navigationRequestedAt = 0
         })
         this.pageSession.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string } }) => {
             if (!event.frame.parentId) this.emit("navigated")
@@ -184,7 +226,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         this.page.on("dialog", (dialog) => {
             if (dialog.type() !== "beforeunload") return
             const navigating = this.loading > 0 || Date.now() - this.navigationRequestedAt < 2000
-            this.navigationRequestedAt = 0
+            const browserReload = !navigating && Date.now() - this.reloadStartedAt < 2000
+            this.navigationRequestedAt = this.reloadStartedAt = 0
+            // the page stays as it is: a reload would blank what the window shows, live
+            if (browserReload) return void dialog.dismiss().catch(() => {})
             if (navigating || !this.options.closeGuard) return void dialog.accept().catch(() => {})
             const event = closeEvent()
             this.emit("close", event)
@@ -224,6 +269,78 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         return this.loading > 0
     }
 
+    /** The browser went away: the window is gone without a close. */
+    markGone() {
+        this.markDestroyed()
+    }
+
+    /**
+     * Opens another app window as if this window's page did, in a world of the core's own that the page's
+     * scripts cannot see or change, and with the gesture a popup needs.
+     */
+    async openWindow(url: string, features: string): Promise<void> {
+        const frameId = (this.page.mainFrame() as unknown as { _id: string })._id
+        const { executionContextId } = (await this.pageSession.send("Page.createIsolatedWorld", { frameId, worldName: "lumora-shell" })) as { executionContextId: number }
+        const result = (await this.pageSession.send("Runtime.evaluate", {
+            expression: `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(features)})`,
+            contextId: executionContextId,
+            userGesture: true,
+        })) as { exceptionDetails?: { text: string } }
+        if (result.exceptionDetails) throw new Error(result.exceptionDetails.text)
+    }
+
+    /**
+     * A frameless window asks the window manager for no decorations; without a window manager there is no
+     * frame to take off. Where that fails the window keeps the window manager's title bar.
+     */
+    async removeFrame(): Promise<void> {
+        if (this.headless || !isX11() || this.destroyed) return
+        try {
+            if (!(await hasWindowManager())) return
+            // the X window is found by a title no other window has, for a moment
+            const marker = `lumora-window-${this.id}-${process.pid}`
+            const before = await this.page.title().catch(() => "")
+            await this.writeTitle(marker)
+            let ids: string[] = []
+            for (let tries = 0; tries < 40 && !ids.length; tries++) {
+                ids = await findWindowsByTitle(marker)
+                if (!ids.length) await new Promise((resolve) => setTimeout(resolve, 25))
+            }
+            if (this.titleSet) await this.applyTitle()
+            else await this.writeTitle(before)
+            if (!ids.length) throw new Error("its X window was not found")
+            for (const id of ids) await removeDecorations(id)
+        } catch (err) {
+            logOnce(`[shell] A frameless window keeps the window manager's title bar: ${err instanceof Error ? err.message : String(err)}`)
+        }
+    }
+
+    /** First placement after the window opened: where it belongs, or out of sight while hidden. */
+    async place(): Promise<void> {
+        if (this.headless) {
+            await this.page.setViewport({ width: Math.max(1, Math.round(this.bounds.width)), height: Math.max(1, Math.round(this.bounds.height)) })
+            return
+        }
+        await this.applyBounds(this.visible ? this.bounds : this.hiddenBounds())
+    }
+
+    private hiddenBounds(): Rectangle {
+        return { ...this.bounds, x: HIDDEN_X }
+    }
+
+    private async applyBounds(bounds: Rectangle) {
+        if (this.browserWindowId === null) return
+        try {
+            await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: "normal" } }).catch(() => {})
+            await this.session.send("Browser.setWindowBounds", {
+                windowId: this.browserWindowId,
+                bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+            })
+        } catch (err) {
+            console.warn("[shell] Could not change window bounds:", err)
+        }
+    }
+
     private markDestroyed() {
         if (this.destroyed) return
         this.destroyed = true
@@ -244,7 +361,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
 
     private async readBounds() {
-        if (this.destroyed || this.browserWindowId === null) return
+        // a hidden window sits out of sight: its bounds are where it shows again
+        if (this.destroyed || this.browserWindowId === null || !this.visible) return
         try {
             const { bounds } = (await this.session.send("Browser.getWindowBounds", { windowId: this.browserWindowId })) as {
                 bounds: { left: number; top: number; width: number; height: number; windowState: WindowState }
@@ -274,15 +392,16 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             }
             return
         }
-        try {
-            // A window must be normal before it takes new bounds.
+        if (!this.visible) {
+            // out of sight at its size; the state applies once it shows again
             if (bounds) {
-                await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: "normal" } })
-                await this.session.send("Browser.setWindowBounds", {
-                    windowId: this.browserWindowId,
-                    bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
-                })
+                this.bounds = { ...bounds }
+                await this.applyBounds(this.hiddenBounds())
             }
+            return
+        }
+        try {
+            if (bounds) await this.applyBounds(bounds)
             if (windowState !== "normal" || !bounds)
                 await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState } })
         } catch (err) {
@@ -319,22 +438,26 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     async show(): Promise<void> {
         if (this.destroyed) return
+        const wasHidden = !this.visible
         this.visible = true
         if (!this.headless) {
+            if (wasHidden) await this.applyBounds(this.bounds)
             if (this.state === "minimized") await this.setWindowState("normal")
-            await this.page.bringToFront().catch(() => {})
+            if (!this.options.noFocusOnShow) await this.page.bringToFront().catch(() => {})
         }
         this.emit("show")
     }
 
     async hide(): Promise<void> {
         if (this.destroyed) return
-        this.visible = false
-        // Chromium cannot hide a window: the nearest is to minimise it.
-        if (!this.headless) {
-            logOnce("[shell] Chromium cannot hide a window here: hidden windows are minimised.")
-            await this.setWindowState("minimized")
+        this.filled = null
+        if (!this.headless && this.visible) {
+            if (this.state === "fullscreen" || this.state === "maximized") await this.setWindowState("normal")
+            await this.readBounds()
+            this.visible = false
+            await this.applyBounds(this.hiddenBounds())
         }
+        this.visible = false
         this.emit("hide")
     }
 
@@ -343,14 +466,40 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
 
     getBounds(): Rectangle {
-        return { ...this.bounds }
+        return { ...(this.filled ?? this.bounds) }
     }
 
     getNormalBounds(): Rectangle {
         return { ...(this.state === "normal" ? this.bounds : this.normalBounds) }
     }
 
+    /**
+     * Covers a display exactly, as a projector's output does: full screen on it, with no frame and no exit
+     * bubble. Without a window manager Chromium keeps a window that covers a display one pixel short, full
+     * screen or not; there it takes bounds one pixel larger, whose extra row and column lie past the display.
+     */
+    async fillDisplay(display: Rectangle): Promise<void> {
+        if (this.destroyed) return
+        const target = { ...display }
+        if (this.headless || !this.visible || this.browserWindowId === null) {
+            this.filled = null
+            return this.setBounds(target)
+        }
+        if (this.filled && sameRectangle(this.filled, target)) return
+        const windowId = this.browserWindowId
+        await this.applyBounds(target)
+        await this.session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } }).catch(() => {})
+        await this.readBounds()
+        if (this.bounds.width < target.width || this.bounds.height < target.height) {
+            logOnce("[shell] No window manager runs: a full-screen output takes bounds one pixel larger than its display, since Chromium keeps exact ones one pixel short.")
+            await this.applyBounds({ ...target, width: target.width + 1, height: target.height + 1 })
+            await this.readBounds()
+        }
+        this.filled = target
+    }
+
     async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+        this.filled = null
         const next = { ...this.bounds, ...bounds }
         next.width = Math.max(next.width, this.minSize.width)
         next.height = Math.max(next.height, this.minSize.height)
@@ -423,7 +572,16 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     async setTitle(title: string): Promise<void> {
         this.title = title
-        await this.page.evaluate((t: string) => ((globalThis as unknown as { document: { title: string } }).document.title = t), title).catch(() => {})
+        this.titleSet = true
+        await this.applyTitle()
+    }
+
+    private async applyTitle() {
+        await this.writeTitle(this.title)
+    }
+
+    private async writeTitle(title: string) {
+        await this.page.evaluate((t: string) => void ((globalThis as unknown as { document: { title: string } }).document.title = t), title).catch(() => {})
     }
 
     /** Sends a message on a channel to this window's page; lost when the page has no bridge connected. */

@@ -54,6 +54,7 @@ function gpu(featureStatus: Record<string, string>, vendorId = 0x8086, glVendor 
 
 function host(overrides: Partial<GraphicsHost>): GraphicsHost & { notices: unknown[] } {
     const notices: unknown[] = []
+    let remembered: unknown = null
     return {
         platform: "linux",
         env: {},
@@ -64,6 +65,8 @@ function host(overrides: Partial<GraphicsHost>): GraphicsHost & { notices: unkno
         mainWindow: () => "loaded",
         decodingInfo: async () => true,
         notify: (notice) => notices.push(notice),
+        lastNotice: () => remembered,
+        rememberNotice: (key) => void (remembered = key),
         notices,
         ...overrides,
     }
@@ -152,15 +155,44 @@ describe("runGpuHealthCheck", () => {
         expect(log).toHaveBeenCalledWith("[GPU-HEALTH] VA drivers found: radeonsi_drv_video.so (gpus=Intel missing=Intel)")
     })
 
-    it("asks for both driver packages for a vendor without a name when nothing can be read", async () => {
+    it("names no vendor's package on a machine without graphics hardware it can name", async () => {
         makeMachine({})
         vi.spyOn(console, "log").mockImplementation(() => {})
         vi.spyOn(console, "warn").mockImplementation(() => {})
-        const h = host({ root: path.join(root, "nothing"), getGpuInfo: async () => gpu({ gpu_compositing: "disabled_software", video_decode: "enabled" }, 0xffff, ""), mainWindow: () => "loading" })
+        // a software renderer: no render nodes, and a device that is no graphics vendor's
+        const h = host({
+            root: path.join(root, "nothing"),
+            getGpuInfo: async () => gpu({ gpu_compositing: "disabled_software", video_decode: "enabled" }, 0xffff, "Google Inc. (Mesa/X.org)"),
+            mainWindow: () => "loading",
+        })
         await runGpuHealthCheck(h)
-        expect(h.notices).toEqual([
-            { issue: "compositing", platform: "linux", vendorName: "", vaDriverMissing: true, packages: ["intel-media-va-driver-non-free", "mesa-va-drivers"] },
-        ])
+        expect(h.notices).toEqual([{ issue: "compositing", platform: "linux", vendorName: "Google Inc. (Mesa/X.org)", vaDriverMissing: false, packages: [] }])
+    })
+
+    it("suggests only Mesa's package for a vendor other than Intel, AMD and NVIDIA", async () => {
+        makeMachine({ nodes: [{ name: "renderD128", vendor: "0x1af4", device: "0x1050" }] })
+        vi.spyOn(console, "log").mockImplementation(() => {})
+        vi.spyOn(console, "warn").mockImplementation(() => {})
+        const h = host({ getGpuInfo: async () => gpu({ gpu_compositing: "enabled", video_decode: "disabled" }, 0x1af4, ""), decodingInfo: async () => false })
+        await runGpuHealthCheck(h)
+        expect(h.notices).toEqual([{ issue: "video-decode", platform: "linux", vendorName: "VirtIO", vaDriverMissing: true, packages: ["mesa-va-drivers"] }])
+    })
+
+    it("tells the operator once per machine and version, not at every start", async () => {
+        makeMachine({ nodes: [{ name: "renderD128", vendor: "0x8086", device: "0x9bc4" }] })
+        vi.spyOn(console, "log").mockImplementation(() => {})
+        vi.spyOn(console, "warn").mockImplementation(() => {})
+        const h = host({ decodingInfo: async () => false })
+        await runGpuHealthCheck(h)
+        // the next start of the same version on this machine
+        resetGpuHealth()
+        await runGpuHealthCheck(h)
+        expect(h.notices).toHaveLength(1)
+        // another version, or another machine, is told again
+        const otherVersion = host({ decodingInfo: async () => false, lastNotice: () => JSON.stringify(["another-machine", "0.0.1", "video-decode", "Intel", []]) })
+        resetGpuHealth()
+        await runGpuHealthCheck(otherVersion)
+        expect(otherVersion.notices).toHaveLength(1)
     })
 
     it("takes the configured node's vendor as the one to serve", async () => {

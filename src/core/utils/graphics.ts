@@ -1,10 +1,12 @@
 import fs from "node:fs"
+import os from "node:os"
 import path from "node:path"
 import type { GraphicsDeviceOption } from "../../types/IPC/Main.js"
 import { getConfig } from "../data/config.js"
 import { sendToMain } from "../IPC/main.js"
 import type { GpuInfo } from "../shell/shell.js"
 import { getMainWindow, getShell } from "../windows.js"
+import { getVersion } from "./appRoot.js"
 import { hardwareAccelerationDisabled, hardwareAccelerationSettingOff } from "./hardwareAcceleration.js"
 import { appendSwitch } from "./switches.js"
 
@@ -33,7 +35,9 @@ const VA_DRIVERS: Record<string, { prefixes: string[]; packages: string[] }> = {
     AMD: { prefixes: ["radeonsi", "r600"], packages: ["mesa-va-drivers"] },
     NVIDIA: { prefixes: ["nvidia", "vdpau"], packages: ["nvidia-vaapi-driver"] },
 }
-const ANY_VENDOR_PACKAGES = ["intel-media-va-driver-non-free", "mesa-va-drivers"]
+/** Mesa's drivers serve the other vendors (virtual and embedded graphics); no vendor's own package is named for them. */
+const OTHER_VENDOR_PACKAGES = ["mesa-va-drivers"]
+const KNOWN_VENDORS = new Set(Object.values(PCI_VENDOR_NAMES))
 
 const RENDER_NODE = /^\/dev\/dri\/renderD\d+$/
 
@@ -60,6 +64,9 @@ export interface GraphicsHost {
     /** The main page's answer to the media-capabilities query. */
     decodingInfo(): Promise<unknown>
     notify(notice: GraphicsNotice): void
+    /** What the last notice told this machine, so that a later start of the same version stays quiet. */
+    lastNotice(): unknown
+    rememberNotice(key: string): void
 }
 
 function readGraphicsDeviceSetting(): unknown {
@@ -103,7 +110,42 @@ export function defaultGraphicsHost(): GraphicsHost {
             }, H264_HIGH_1080P)
         },
         notify: (notice) => sendToMain("GRAPHICS_HEALTH", notice),
+        lastNotice: () => {
+            try {
+                return getConfig().get(NOTICE_KEY)
+            } catch {
+                return null
+            }
+        },
+        rememberNotice: (key) => {
+            try {
+                getConfig().set(NOTICE_KEY, key)
+            } catch (err) {
+                console.warn("[GPU-HEALTH] could not remember that the operator was told:", err instanceof Error ? err.message : err)
+            }
+        },
     }
+}
+
+/** Config entry holding what the graphics notice last told this machine. */
+export const NOTICE_KEY = "graphicsNotice"
+
+/** The machine's own id, so that a config carried to another computer warns there again. */
+export function machineId(root = hardwareRoot()): string {
+    for (const file of ["/etc/machine-id", "/var/lib/dbus/machine-id"]) {
+        try {
+            const id = fs.readFileSync(at(root, file), "utf8").trim()
+            if (id) return id
+        } catch {
+            // not on this system
+        }
+    }
+    return os.hostname()
+}
+
+/** One notice per machine, version and finding: the same advice is not repeated at every start. */
+export function noticeKey(notice: GraphicsNotice, root: string): string {
+    return JSON.stringify([machineId(root), getVersion(), notice.issue, notice.vendorName, notice.packages])
 }
 
 function resolveHost(host?: Partial<GraphicsHost>): GraphicsHost {
@@ -318,9 +360,11 @@ export function checkVaDrivers(root: string, configuredNode: unknown, activeVend
         // video can be decoded on any node; with two processors the fix often concerns the integrated one
         candidates = [...new Set(readRenderNodes(root).map((n) => vendorName(n.vendorId)))]
     }
-    if (!candidates.length) candidates = [activeVendor]
+    // only vendors of graphics hardware this machine has: a software renderer names no vendor to serve
+    candidates = candidates.filter((vendor) => !!vendor)
+    if (!candidates.length && KNOWN_VENDORS.has(activeVendor)) candidates = [activeVendor]
     const missing = candidates.filter((vendor) => !servedBy(vendor, drivers))
-    const packages = [...new Set(missing.flatMap((vendor) => VA_DRIVERS[vendor]?.packages ?? ANY_VENDOR_PACKAGES))]
+    const packages = [...new Set(missing.flatMap((vendor) => VA_DRIVERS[vendor]?.packages ?? OTHER_VENDOR_PACKAGES))]
     return { drivers, candidates, missing, packages }
 }
 
@@ -375,7 +419,11 @@ export async function runGpuHealthCheck(host?: Partial<GraphicsHost>): Promise<v
     console.warn(
         `[GPU-HEALTH] degraded: issue=${issue} gpu_compositing=${compositing} video_decode=${decodeStatus} probe=${probeText} vendor=${vendor || "?"} vaDriverMissing=${vaDriverMissing}`,
     )
-    h.notify({ issue, platform: h.platform, vendorName: vendor, vaDriverMissing, packages })
+    const notice: GraphicsNotice = { issue, platform: h.platform, vendorName: vendor, vaDriverMissing, packages }
+    const key = noticeKey(notice, h.root)
+    if (h.lastNotice() === key) return console.log("[GPU-HEALTH] the operator was told this on this machine for this version already")
+    h.rememberNotice(key)
+    h.notify(notice)
 }
 
 const FIRST_ATTEMPT_MS = 20_000

@@ -1,0 +1,46 @@
+import { execFile } from "node:child_process"
+
+// The little the shell asks of the X server itself, through the standard X utilities (x11-utils):
+// whether a window manager runs, which X window shows a title, and the Motif hints by which a window
+// asks the window manager for no frame (Chromium has no switch for a frameless window).
+
+function run(command: string, args: string[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+        execFile(command, args, { timeout: 3000, encoding: "utf8" }, (err, stdout) => (err ? reject(err) : resolve(stdout)))
+    })
+}
+
+export function isX11(): boolean {
+    return process.platform === "linux" && !!process.env.DISPLAY
+}
+
+/** A window manager announces itself on the root window; without one, windows have no frames anyway. */
+export async function hasWindowManager(): Promise<boolean> {
+    if (!isX11()) return false
+    try {
+        return /window id # 0x[0-9a-f]+/i.test(await run("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"]))
+    } catch {
+        return false
+    }
+}
+
+/** The X windows whose name is exactly `title`, from `xwininfo -root -tree`. */
+export function parseWindowIds(tree: string, title: string): string[] {
+    const ids: string[] = []
+    for (const line of tree.split("\n")) {
+        const match = /^\s*(0x[0-9a-f]+) "((?:[^"\\]|\\.)*)":/i.exec(line)
+        if (match && match[2] === title) ids.push(match[1])
+    }
+    return ids
+}
+
+export async function findWindowsByTitle(title: string): Promise<string[]> {
+    return parseWindowIds(await run("xwininfo", ["-root", "-tree"]), title)
+}
+
+/** _MOTIF_WM_HINTS: flags 2 (the decorations field is set), decorations 0 (none). */
+export const MOTIF_NO_DECORATIONS = "2, 0, 0, 0, 0"
+
+export async function removeDecorations(windowId: string): Promise<void> {
+    await run("xprop", ["-id", windowId, "-f", "_MOTIF_WM_HINTS", "32c", "-set", "_MOTIF_WM_HINTS", MOTIF_NO_DECORATIONS])
+}

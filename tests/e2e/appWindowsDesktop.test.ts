@@ -1,0 +1,184 @@
+import http from "node:http"
+import type { AddressInfo } from "node:net"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { defaultSettings } from "../../src/core/data/defaults.js"
+import { wait, waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { canRunOpenbox, canRunXorgDummy, canRunXvfb, canType, isViewable, pixel, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
+
+// The app's windows on real X desktops, checked as a new user would see them: no browser UI on any
+// window, the browser's keys pressed for real (xdotool) doing nothing but what the interface does
+// with them, and the output full screen on the projector's display.
+
+if (!canRunXorgDummy || !canRunOpenbox || !canType) console.log("Skipping the two-display tests: they need Xorg's dummy driver, openbox, xdotool and ffmpeg (npm run setup).")
+if (!canRunXvfb) console.log("Skipping the one-display tests: they need Xvfb and ffmpeg (npm run setup).")
+
+const OUTPUT = defaultSettings.outputs.default
+/** An operator's first run with the output's display chosen and outputs opening at start-up. */
+const onSecondDisplay = { initialized: true, autoOutput: true, outputs: { default: { ...OUTPUT, bounds: { x: 1920, y: 0, width: 1920, height: 1080 }, screen: "1" } } }
+
+/** How much of the window the browser and the window manager take: 0 for an app window without a frame. */
+function chrome(page: Page): Promise<{ width: number; height: number; inner: [number, number] }> {
+    return page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight, inner: [innerWidth, innerHeight] as [number, number] }))
+}
+
+async function waitForWindow(desk: XDesktop, title: string, test: (w: ReturnType<typeof xWindows>[number]) => boolean) {
+    return waitUntilValueIsDefined(() => xWindows(desk).find((w) => w.title === title && test(w)), 100, 20_000)
+}
+
+function press(desk: XDesktop, keys: string) {
+    desk.x("xdotool", ["key", "--clearmodifiers", keys])
+}
+
+/** Every key the browser would act on by itself, as xdotool names them. */
+const BROWSER_KEYS = ["ctrl+n", "ctrl+t", "ctrl+w", "ctrl+shift+n", "ctrl+s", "ctrl+o", "ctrl+p", "F5", "ctrl+r", "alt+Left", "ctrl+plus", "ctrl+minus", "F12", "ctrl+shift+i"]
+
+/** Records in the page which keys reached it, and marks the document so that a reload shows. */
+async function watchKeys(page: Page) {
+    await page.evaluate(() => {
+        const g = globalThis as unknown as { keysSeen: string[]; sameDocument: boolean }
+        g.keysSeen = []
+        g.sameDocument = true
+        addEventListener("keydown", (e) => g.keysSeen.push((e.ctrlKey ? "ctrl+" : "") + (e.shiftKey ? "shift+" : "") + (e.altKey ? "alt+" : "") + e.key), true)
+    })
+}
+
+describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays side by side, under openbox", () => {
+    let desk: XDesktop
+    let app: RunningApp
+    let server: http.Server
+
+    beforeAll(async () => {
+        desk = await startDesktop({ displays: [{ width: 1920, height: 1080 }, { width: 1920, height: 1080 }], windowManager: true })
+        app = await launchApp({ headless: false, display: desk.display, settings: onSecondDisplay })
+        server = http.createServer((_request, response) => {
+            response.setHeader("content-type", "text/html")
+            response.end("<!doctype html><body style='margin:0;background:#3a6'><input id=inside style='width:200px'></body>")
+        })
+        await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
+    }, 90_000)
+
+    afterAll(async () => {
+        server?.close()
+        await app?.stop()
+        await desk?.stop()
+    })
+
+    it("shows the output frameless and full screen on the second display, black where the slide does not reach", async () => {
+        const output = await app.outputPage(OUTPUT.name, 20_000)
+        const placed = await waitForWindow(desk, OUTPUT.name, (w) => w.x === 1920 && w.y === 0 && w.width === 1920 && w.height === 1080)
+        expect(placed, JSON.stringify(xWindows(desk))).toBeTruthy()
+        expect(await chrome(output)).toEqual({ width: 0, height: 0, inner: [1920, 1080] })
+        const shot = desk.screenshot()
+        for (const [x, y] of [[1920, 0], [2880, 2], [3839, 1079]]) expect(pixel(shot, x, y)).toEqual([0, 0, 0])
+    })
+
+    it("opens the main window without tab strip, toolbar or address bar", async () => {
+        const main = await app.mainPage()
+        const { width, height } = await chrome(main)
+        // only openbox's frame and title bar
+        expect(width).toBeLessThanOrEqual(10)
+        expect(height).toBeLessThanOrEqual(40)
+        // the first row inside the window manager's frame is the interface's own
+        const window = xWindows(desk).find((w) => w.title === "Lumora")!
+        const own = await main.evaluate(() => getComputedStyle(document.body).backgroundColor)
+        const [r, g, b] = pixel(desk.screenshot(), window.x + Math.floor(window.width / 2), window.y + 1)
+        expect({ r, g, b, own }).toSatisfy(() => Math.max(r, g, b) < 90)
+    })
+
+    it("gives the browser's keys to the interface only, in the main window, an output and a web page's frame", async () => {
+        const main = await app.mainPage()
+        const output = await app.outputPage(OUTPUT.name)
+        await main.evaluate((port) => {
+            const frame = document.createElement("iframe")
+            frame.id = "web-item"
+            frame.src = `http://127.0.0.1:${port}/`
+            frame.style.cssText = "position:fixed;left:300px;top:300px;width:400px;height:200px;z-index:99999;border:0"
+            document.body.append(frame)
+        }, (server.address() as AddressInfo).port)
+        await main.waitForFunction(() => (document.getElementById("web-item") as HTMLIFrameElement | null)?.contentWindow !== null)
+        await wait(500)
+        const pagesBefore = (await app.browser.pages()).length
+        // Chromium keeps unmapped windows of its own; a dialog or a window would be on the screen
+        const shownWindows = () => xWindows(desk).filter((w) => isViewable(desk, w.id))
+        const windowsBefore = shownWindows().length
+
+        for (const page of [main, output]) {
+            await watchKeys(page)
+            const id = xWindows(desk).find((w) => w.title === (page === main ? "Lumora" : OUTPUT.name))!.id
+            desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(id, 16))])
+            for (const keys of BROWSER_KEYS) press(desk, keys)
+            await wait(400)
+            const seen = await page.evaluate(() => (globalThis as unknown as { keysSeen: string[]; sameDocument?: boolean }).keysSeen.length)
+            expect(seen, "keys that reached the page").toBeGreaterThanOrEqual(BROWSER_KEYS.length)
+            expect(await page.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
+        }
+
+        // inside a frame of another site
+        const box = (await (await main.$("#web-item"))!.boundingBox())!
+        const mainWindow = xWindows(desk).find((w) => w.title === "Lumora")!
+        const inner = await main.evaluate(() => [outerWidth - innerWidth, outerHeight - innerHeight])
+        desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(mainWindow.id, 16))])
+        desk.x("xdotool", ["mousemove", String(mainWindow.x + inner[0] / 2 + box.x + 100), String(mainWindow.y + inner[1] - inner[0] / 2 + box.y + 100), "click", "1"])
+        await watchKeys(main)
+        for (const keys of BROWSER_KEYS) press(desk, keys)
+        await wait(400)
+        expect(await main.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
+        // the frame's keys reach the interface's shortcut listeners in the app's page
+        expect(await main.evaluate(() => (globalThis as unknown as { keysSeen: string[] }).keysSeen)).toEqual(expect.arrayContaining(["ctrl+s", "F5", "ctrl+shift+N"]))
+
+        expect((await app.browser.pages()).length).toBe(pagesBefore)
+        // no dialog of the browser's (save page, open file, print) and no new window
+        expect(shownWindows().length, JSON.stringify(shownWindows())).toBeLessThanOrEqual(windowsBefore)
+        expect(await main.evaluate(() => devicePixelRatio)).toBe(1)
+        await main.evaluate(() => document.getElementById("web-item")?.remove())
+    })
+
+    it("asks the interface when the window manager closes the main window", async () => {
+        const main = await app.mainPage()
+        const id = xWindows(desk).find((w) => w.title === "Lumora")!.id
+        await main.evaluate(() => {
+            const g = globalThis as unknown as { api: { receive(c: string, f: (p: { channel: string }) => void): void }; closeAsked: boolean }
+            g.api.receive("MAIN", (message) => {
+                if (message?.channel === "CLOSE") g.closeAsked = true
+            })
+        })
+        desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(id, 16))])
+        press(desk, "alt+F4")
+        // the interface then closes the program in order, having nothing unsaved
+        const asked = await waitUntilValueIsDefined(() => main.evaluate(() => (globalThis as unknown as { closeAsked?: boolean }).closeAsked).catch(() => true), 100, 10_000)
+        expect(asked).toBe(true)
+        expect(await app.exited).toBe(0)
+        expect(app.log()).toContain("Closing app!")
+    })
+})
+
+describe.skipIf(!canRunXvfb)("one display, no window manager", () => {
+    let desk: XDesktop
+    let app: RunningApp
+
+    beforeAll(async () => {
+        desk = await startDesktop({ displays: [{ width: 1600, height: 900 }] })
+        app = await launchApp({ headless: false, display: desk.display, settings: { initialized: true, autoOutput: true } })
+    }, 90_000)
+
+    afterAll(async () => {
+        await app?.stop()
+        await desk?.stop()
+    })
+
+    it("leaves the output hidden at start-up instead of over the only screen, and the main window has no browser UI", async () => {
+        const output = await app.outputPage(OUTPUT.name, 20_000)
+        // the interface toggles outputs 1.2 s after creating them
+        await wait(2500)
+        const windows = xWindows(desk)
+        const out = windows.find((w) => w.title === OUTPUT.name)!
+        expect(out.x + out.width, JSON.stringify(windows)).toBeLessThanOrEqual(0)
+        expect(await output.evaluate(() => document.visibilityState)).toBe("visible")
+        const main = await app.mainPage()
+        expect((await chrome(main)).height).toBe(0)
+        const placed = windows.find((w) => w.title === "Lumora")!
+        expect([placed.x, placed.y]).toEqual([0, 0])
+    })
+})
