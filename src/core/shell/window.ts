@@ -214,12 +214,11 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             if (Date.now() - this.pageNavigationAt < 2000) return
             this.reloadStartedAt = Date.now()
         })
-        // once a page has replaced the old one, no question of the old page is pending
         this.pageSession.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string } }) => {
-            if (event.frame.id === mainFrameId) this.reloadStartedAt = this.navigationRequestedAt = 0
-        })
-        this.pageSession.on("Page.frameNavigated", (event: { frame: { id: string; parentId?: string } }) => {
-            if (!event.frame.parentId) this.emit("navigated")
+            if (event.frame.parentId) return
+            // once a page has replaced the old one, no question of the old page is pending
+            this.reloadStartedAt = this.navigationRequestedAt = 0
+            this.emit("navigated")
         })
         this.page.on("error", () => this.emit("navigated"))
         this.pageSession.send("Page.enable").catch(() => {})
