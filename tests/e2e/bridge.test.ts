@@ -200,10 +200,12 @@ describe("the window bridge", () => {
             const api = (globalThis as unknown as { api: Api }).api
             const calls: string[] = []
             ;(globalThis as unknown as { calls: string[] }).calls = calls
-            api.receive("OUTPUT", () => calls.push("old"), "same")
-            api.receive("OUTPUT", () => calls.push("new"), "same")
-            api.receive("OUTPUT", () => calls.push("anon1"))
-            api.receive("OUTPUT", () => calls.push("anon2"))
+            // only the test's own message counts: an output window's data request also travels on OUTPUT
+            const mine = (name: string) => (payload: unknown) => (payload as { channel?: string } | null)?.channel === "X" && calls.push(name)
+            api.receive("OUTPUT", mine("old"), "same")
+            api.receive("OUTPUT", mine("new"), "same")
+            api.receive("OUTPUT", mine("anon1"))
+            api.receive("OUTPUT", mine("anon2"))
             api.removeListener("OUTPUT", "never-registered")
         })
         main.send("OUTPUT", { channel: "X" })

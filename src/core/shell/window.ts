@@ -519,16 +519,17 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
 
     /** A headless window has no window manager: maximised and full screen fill the one display it has. */
+    // The state changes once the viewport has followed, so that whoever sees it next sees the new size.
     private async enterHeadlessState(state: "maximized" | "fullscreen") {
         if (this.state === "normal") this.normalBounds = { ...this.bounds }
-        this.state = state
         const display = state === "maximized" ? FALLBACK_DISPLAY.workArea : FALLBACK_DISPLAY.bounds
         await this.setWindowState(state, { ...display })
+        this.state = state
     }
 
     private async leaveHeadlessState() {
-        this.state = "normal"
         await this.setWindowState("normal", { ...this.normalBounds })
+        this.state = "normal"
     }
 
     async maximize(): Promise<void> {
