@@ -34,14 +34,26 @@ function press(desk: XDesktop, keys: string) {
 /** Every key the browser would act on by itself, as xdotool names them. */
 const BROWSER_KEYS = ["ctrl+n", "ctrl+t", "ctrl+w", "ctrl+shift+n", "ctrl+s", "ctrl+o", "ctrl+p", "F5", "ctrl+r", "alt+Left", "ctrl+plus", "ctrl+minus", "F12", "ctrl+shift+i"]
 
+/** Keys pressed inside a web page's frame. */
+const FRAME_KEYS = ["F5", "ctrl+r", "ctrl+n", "ctrl+t", "ctrl+shift+n", "alt+Left", "ctrl+minus", "ctrl+w"]
+
 /** Records in the page which keys reached it, and marks the document so that a reload shows. */
 async function watchKeys(page: Page) {
     await page.evaluate(() => {
-        const g = globalThis as unknown as { keysSeen: string[]; sameDocument: boolean }
+        const g = globalThis as unknown as { keysSeen?: string[]; sameDocument: boolean }
+        const listening = !!g.keysSeen
         g.keysSeen = []
         g.sameDocument = true
-        addEventListener("keydown", (e) => g.keysSeen.push((e.ctrlKey ? "ctrl+" : "") + (e.shiftKey ? "shift+" : "") + (e.altKey ? "alt+" : "") + e.key), true)
+        if (!listening) addEventListener("keydown", (e) => g.keysSeen!.push((e.ctrlKey ? "ctrl+" : "") + (e.shiftKey ? "shift+" : "") + (e.altKey ? "alt+" : "") + e.key), true)
     })
+}
+
+/** Waits (a loaded machine is slow) until the page has seen this many keys, and answers them. */
+async function keysSeen(page: Page, atLeast: number): Promise<string[]> {
+    const seen = () => page.evaluate(() => (globalThis as unknown as { keysSeen: string[] }).keysSeen)
+    await waitUntilValueIsDefined(async () => (await seen()).length >= atLeast, 100, 10_000)
+    await wait(300)
+    return seen()
 }
 
 describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays side by side, under openbox", () => {
@@ -109,9 +121,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
             const id = xWindows(desk).find((w) => w.title === (page === main ? "Lumora" : OUTPUT.name))!.id
             desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(id, 16))])
             for (const keys of BROWSER_KEYS) press(desk, keys)
-            await wait(400)
-            const seen = await page.evaluate(() => (globalThis as unknown as { keysSeen: string[]; sameDocument?: boolean }).keysSeen.length)
-            expect(seen, "keys that reached the page").toBeGreaterThanOrEqual(BROWSER_KEYS.length)
+            expect((await keysSeen(page, BROWSER_KEYS.length)).length, "keys that reached the page").toBeGreaterThanOrEqual(BROWSER_KEYS.length)
             expect(await page.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
         }
 
@@ -122,11 +132,11 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(mainWindow.id, 16))])
         desk.x("xdotool", ["mousemove", String(mainWindow.x + inner[0] / 2 + box.x + 100), String(mainWindow.y + inner[1] - inner[0] / 2 + box.y + 100), "click", "1"])
         await watchKeys(main)
-        for (const keys of BROWSER_KEYS) press(desk, keys)
-        await wait(400)
-        expect(await main.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
+        // the interface acts on some of these itself (Ctrl+O opens its own file chooser): those stay out here
+        for (const keys of FRAME_KEYS) press(desk, keys)
         // the frame's keys reach the interface's shortcut listeners in the app's page
-        expect(await main.evaluate(() => (globalThis as unknown as { keysSeen: string[] }).keysSeen)).toEqual(expect.arrayContaining(["ctrl+s", "F5", "ctrl+shift+N"]))
+        expect(await keysSeen(main, FRAME_KEYS.length)).toEqual(expect.arrayContaining(["F5", "ctrl+r", "ctrl+shift+N", "alt+ArrowLeft"]))
+        expect(await main.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
 
         expect((await app.browser.pages()).length).toBe(pagesBefore)
         // no dialog of the browser's (save page, open file, print) and no new window
