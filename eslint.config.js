@@ -1,25 +1,30 @@
 import js from "@eslint/js"
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript"
 import importX from "eslint-plugin-import-x"
+import svelte from "eslint-plugin-svelte"
+import svelteParser from "svelte-eslint-parser"
 import tseslint from "typescript-eslint"
+import lumora from "./scripts/eslintRules.js"
 
-const nodeBuiltins = ["node:*", "fs", "fs/*", "path", "os", "child_process", "crypto", "http", "https", "net", "url", "events", "stream", "worker_threads"]
+const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"]
 
 export default tseslint.config(
-    { ignores: ["dist/**", "node_modules/**", "**/*.svelte", "public/**", "coverage/**", "*.config.ts"] },
+    { ignores: ["dist/**", "node_modules/**", "public/**", "coverage/**", "*.config.ts"] },
     js.configs.recommended,
     ...tseslint.configs.recommended,
+    ...svelte.configs.recommended,
     {
-        files: ["**/*.ts"],
+        files: ["**/*.ts", "**/*.svelte"],
         languageOptions: {
-            parserOptions: { noWarnOnMultipleProjects: true, project: ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"], tsconfigRootDir: import.meta.dirname },
+            // `parser` is for the scripts of Svelte files, also when the import graph reads them from a .ts file
+            parserOptions: { noWarnOnMultipleProjects: true, project: projects, tsconfigRootDir: import.meta.dirname, extraFileExtensions: [".svelte"], parser: tseslint.parser },
         },
-        plugins: { "import-x": importX },
+        plugins: { "import-x": importX, lumora },
         settings: {
-            // Without these the import graph skips TypeScript files and no-cycle sees no cycles.
-            "import-x/extensions": [".ts", ".js", ".mjs"],
-            "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
-            "import-x/resolver-next": [createTypeScriptImportResolver({ project: ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"], noWarnOnMultipleProjects: true })],
+            // Without these the import graph skips TypeScript and Svelte files and no-cycle sees no cycles.
+            "import-x/extensions": [".ts", ".js", ".mjs", ".svelte"],
+            "import-x/parsers": { "@typescript-eslint/parser": [".ts"], "svelte-eslint-parser": [".svelte"] },
+            "import-x/resolver-next": [createTypeScriptImportResolver({ project: projects, noWarnOnMultipleProjects: true, extensions: [".ts", ".js", ".svelte", ".d.ts"] })],
         },
         rules: {
             "@typescript-eslint/no-floating-promises": "error",
@@ -40,18 +45,30 @@ export default tseslint.config(
         },
     },
     {
-        files: ["src/frontend/**/*.ts", "src/server/**/*.ts", "src/types/**/*.ts"],
-        ignores: ["**/*.test.ts"],
+        files: ["**/*.svelte", "**/*.svelte.ts"],
+        languageOptions: { parser: svelteParser },
         rules: {
-            "no-restricted-imports": ["error", { patterns: [{ group: nodeBuiltins, message: "No Node modules outside the core." }] }],
+            // the type checker (svelte-check) knows the page's globals; this rule does not
+            "no-undef": "off",
+            // Raw markup goes in only through the one sanitiser, called where it is inserted.
+            "svelte/no-at-html-tags": "off",
+            "lumora/sanitized-html": "error",
         },
     },
     {
-        files: ["**/*.test.ts", "tests/**/*.ts"],
-        rules: { "@typescript-eslint/no-non-null-assertion": "off" },
+        files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte", "src/server/**/*.ts", "src/server/**/*.svelte", "src/types/**/*.ts"],
+        ignores: ["**/*.test.ts"],
+        rules: {
+            "import-x/no-nodejs-modules": ["error"],
+        },
     },
     {
-        files: ["scripts/**/*.mjs", "*.js"],
+        files: ["**/*.test.ts", "tests/**/*.ts", "tests/**/*.svelte"],
+        // harness pages keep their bookkeeping in plain collections, outside any shown state
+        rules: { "@typescript-eslint/no-non-null-assertion": "off", "svelte/prefer-svelte-reactivity": "off" },
+    },
+    {
+        files: ["scripts/**/*.mjs", "scripts/**/*.js", "*.js"],
         languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly" } },
     },
 )

@@ -473,6 +473,12 @@ describe("switch, checkbox and time fields", () => {
         expect(await page.$eval(inside(id, ".changed"), (dot) => dot.classList.contains("visible"))).toBe(true)
     })
 
+    it("shows a checkbox label's own markup and leaves out what the sanitiser does not allow", async () => {
+        const id = await render("MaterialCheckbox", { label: '<b>Loop</b> <img src="x" onerror="window.hit = 1">media' }, [])
+        expect(await page.$eval(inside(id, ".label"), (label) => label.innerHTML)).toBe("<b>Loop</b> media")
+        expect(await page.evaluate(() => (globalThis as unknown as { hit?: number }).hit)).toBeUndefined()
+    })
+
     it("reports a reset of a time field as change then input, and undo gives the earlier time back", async () => {
         const id = await render("MaterialTimePicker", { label: "edit.opacity", value: "09:30", defaultValue: "10:00" }, ["change", "input"])
         await page.click(inside(id, "button.reset"))

@@ -15,6 +15,7 @@ type Kit = {
     getLanguageList: () => { label: string; value: string; prefix: string }[]
     pasteText: (element: HTMLElement) => void
     getVideoDuration: (path: string) => Promise<number>
+    sanitizeMarkup: (markup: string, kind?: "text" | "run" | "svg") => string
     icons: { [id: string]: string }
     customIcons: { [id: string]: string }
     toOutputs: { language: string; at: number }[]
@@ -270,6 +271,21 @@ describe("the Icon element", () => {
         expect((await drawn(back)).transform).toBe("matrix(-1, 0, 0, 1, 0, 0)")
         expect((await drawn(next)).transform).toBe("none")
         expect((await drawn(backLtr)).transform).toBe("none")
+    })
+})
+
+describe("the markup sanitiser", () => {
+    it.each([
+        ["text", '<b>Bold</b> <img src="x" onerror="window.hit = 1"><script>window.hit = 2</script><a href="javascript:alert(1)">link</a>', "<b>Bold</b> link"],
+        ["text", '<p class="x" style="color: red">one<br>two</p><mark>found</mark>', "<p>one<br>two</p><mark>found</mark>"],
+        ["text", "<svg><circle r=\"5\"/></svg>kept", "kept"],
+        ["run", '<span class="wj other" style="color:red">Jesus</span> said<br><b>bold</b><iframe src="x"></iframe>', '<span class="wj">Jesus</span> said<br>bold'],
+        ["svg", '<path d="M0 0h24" onclick="window.hit = 3"/><script>window.hit = 4</script><foreignObject><p>x</p></foreignObject>', '<path d="M0 0h24"></path>'],
+        ["svg", '<svg viewBox="0 0 10 10"><use href="javascript:alert(1)"/><rect fill="url(http://evil/x)" width="2"/><image href="data:image/png;base64,AA"/></svg>', '<svg viewBox="0 0 10 10"><use></use><rect width="2"></rect><image href="data:image/png;base64,AA"></image></svg>'],
+    ] as const)("keeps of %s markup only what it allows", async (kind, markup, expected) => {
+        const result = await page.evaluate((m, k) => (globalThis as Scope).kit.sanitizeMarkup(m, k), markup, kind)
+        expect(result).toBe(expected)
+        expect(await page.evaluate(() => (globalThis as unknown as { hit?: number }).hit)).toBeUndefined()
     })
 })
 

@@ -77,8 +77,8 @@ export function anchorStyle(text: string, flipX: boolean, flipY: boolean): strin
 }
 
 /** Light markup of one part: line breaks start new lines; the sanitiser decides what else survives. */
-export function partMarkup(text: string, sanitize: (markup: string) => string): string {
-    return sanitize(text.replaceAll("\n", "<br>"))
+export function partMarkup(text: string): string {
+    return text.replaceAll("\n", "<br>")
 }
 
 export interface TooltipOptions<T> {
