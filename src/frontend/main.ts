@@ -1,5 +1,6 @@
 import { mount } from "svelte"
 import App from "./App.svelte"
+import "./components/helpers/defaultFont.css"
 // Loaded for its side: it hands the clears to output control before anything goes live.
 import "./output/clear.js"
 

@@ -25,6 +25,14 @@ export async function buildHarness(folder: string, outDir: string): Promise<stri
     return pathToFileURL(path.join(outDir, "index.html")).href
 }
 
+/**
+ * Loads the faces of the program's font that the tests draw in, so that nothing is measured in the
+ * fallback font the page uses while a face is still loading.
+ */
+export async function loadTestFonts(page: Page): Promise<void> {
+    await page.evaluate(() => Promise.all(["400", "700", "italic 400", "italic 700"].map((face) => document.fonts.load(`${face} 16px ZADUvur`))))
+}
+
 export interface Harness {
     /** The temporary folder that holds the built page and the browser profile; removed by `close`. */
     work: string
@@ -47,6 +55,7 @@ export async function openHarness(folder: string, globalName: string, options: {
         const page = await browser.newPage()
         await page.goto(url)
         await page.waitForFunction((name) => name in globalThis, {}, globalName)
+        await loadTestFonts(page)
         return { work, browser, page, close }
     } catch (error) {
         await close()

@@ -1,3 +1,4 @@
+import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { appEvents, closeApp, startApp } from "../../src/core/app.js"
@@ -47,13 +48,18 @@ afterAll(async () => {
 })
 
 describe("main layout", () => {
-    it("leaves 25 px for the menu bar on Windows and shows the layout's parts, then is saved as a screenshot", async () => {
+    it("leaves 25 px for the menu bar on Windows and shows the layout's parts, which a screenshot of the window shows", async () => {
         const heights = await page.evaluate(() => [window.innerHeight, document.querySelector("main")!.getBoundingClientRect().height])
         expect(heights[1]).toBe(heights[0] - 25)
         expect(await page.$('[data-pending="MenuBar"]')).not.toBeNull()
         const parts = await page.$$eval("[data-placeholder]", (list) => list.map((element) => element.getAttribute("data-placeholder")))
         expect(parts).toEqual(expect.arrayContaining(["Top (Windows)", "Projects", "Show", "Preview", "Drawer"]))
-        await page.screenshot({ path: "/work/notes/screenshot-main.png" })
+        const shot = PNG.sync.read(Buffer.from(await page.screenshot()))
+        expect([shot.width, shot.height]).toEqual([1920, 1080])
+        // the themed layout, not a blank page: the panels' colours differ from one another
+        const colours = new Set<number>()
+        for (let offset = 0; offset < shot.data.length; offset += 4 * 997) colours.add(shot.data.readUInt32BE(offset))
+        expect(colours.size).toBeGreaterThan(2)
     })
 
     it.each([

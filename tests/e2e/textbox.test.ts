@@ -91,6 +91,8 @@ describe("drawing a text item", () => {
         expect(lines.map((line) => line.styles["text-align"])).toEqual(["left", "right"])
         // The left line's text starts at the box's left edge, the right line's ends at its right edge.
         expect(runs[0].left).toBeCloseTo(100, 0)
+        // drawn in the program's own font (Arial's widths), not in whatever the machine has
+        expect(runs[0].width).toBeCloseTo(333.4, 0)
         expect(runs[2].left + runs[2].width).toBeCloseTo(900, 0)
         // Both lines together sit centred in the box's height by default.
         const top = lines[0].top
