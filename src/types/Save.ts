@@ -131,6 +131,13 @@ export const SAVE_LIST_SETTINGS = [
 
 export type SaveListSettings = (typeof SAVE_LIST_SETTINGS)[number]
 
+/**
+ * `true` when the two key sets are equal, else a record naming the keys one side lacks. The settings
+ * keys are listed again where the save record is built and where a document is applied; a constant of
+ * this type set to `true` makes those lists fail to compile when they drift apart.
+ */
+export type SameKeys<A extends PropertyKey, B extends PropertyKey> = [Exclude<A, B>, Exclude<B, A>] extends [never, never] ? true : { onlyInFirst: Exclude<A, B>; onlyInSecond: Exclude<B, A> }
+
 /** A settings object whose inner keys belong to the code that reads them. */
 export type SettingsObject = { [key: string]: unknown }
 
@@ -222,6 +229,7 @@ interface SettingsValues {
 
 /** The `SETTINGS` store: every key is present (missing keys read with their defaults). */
 export type Settings = { [K in SaveListSettings]: SettingsValues[K] }
+const _settingsValuesComplete: SameKeys<keyof SettingsValues, SaveListSettings> = true
 
 // ---------------------------------------------------------------------------------------------
 // Settings shared by a team (the `SYNCED_SETTINGS` store)
@@ -322,6 +330,7 @@ interface SyncedSettingsValues {
 
 /** The `SYNCED_SETTINGS` store: every key is present (missing keys read with their defaults). */
 export type SyncedSettings = { [K in SaveListSyncedSettings]: SyncedSettingsValues[K] }
+const _syncedValuesComplete: SameKeys<keyof SyncedSettingsValues, SaveListSyncedSettings> = true
 
 // ---------------------------------------------------------------------------------------------
 // Themes and the dictionary

@@ -1,7 +1,7 @@
 import { get, type Readable, type Writable } from "svelte/store"
 import type { Outputs } from "../../types/Output.js"
 import type { Projects } from "../../types/Projects.js"
-import type { SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings } from "../../types/Save.js"
+import type { SameKeys, SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings } from "../../types/Save.js"
 import type { Shows } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { updateSyncedOutputs } from "../output/outputs.js"
@@ -68,6 +68,7 @@ export const SETTINGS_KEYS = [
     "obsData",
     "ai",
 ] as const satisfies readonly SaveListSettings[]
+const _settingsKeysComplete: SameKeys<(typeof SETTINGS_KEYS)[number], SaveListSettings> = true
 
 const settingsStores: { [K in Exclude<SaveListSettings, "initialized">]: AnyStore } = {
     activeProject: s.activeProject,
@@ -153,6 +154,7 @@ export const SYNCED_SETTINGS_KEYS = [
     "deletedDefaults",
     "syncedOutputs",
 ] as const satisfies readonly SaveListSyncedSettings[]
+const _syncedKeysComplete: SameKeys<(typeof SYNCED_SETTINGS_KEYS)[number], SaveListSyncedSettings> = true
 
 const syncedStores: { [K in SaveListSyncedSettings]: AnyStore } = {
     categories: s.categories,

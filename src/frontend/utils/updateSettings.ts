@@ -1,6 +1,6 @@
 import { get, type Writable } from "svelte/store"
 import type { Outputs } from "../../types/Output.js"
-import type { Themes } from "../../types/Save.js"
+import type { SameKeys, SaveListSettings, SaveListSyncedSettings, Themes } from "../../types/Save.js"
 import { sendMain } from "../IPC/main.js"
 import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
@@ -185,9 +185,10 @@ function restoreLockedOverlays(map: { [id: string]: string[] }) {
     }, 10)
 }
 
-/** The setter table of both documents. */
-export const updateList: { [key: string]: Setter } = {
-    ...Object.fromEntries(PLAIN_ROWS.map((key) => [key, plain(stores[key] as Writable<unknown>)])),
+/** Every key of both documents, and the one key of older versions that is still migrated. */
+type DocumentKey = SaveListSettings | SaveListSyncedSettings | "tolvikSyncCategories"
+
+const specialRows = {
     initialized: (value) => {
         if (value === false || value === null || value === undefined) stores.activePopup.set("initialize")
     },
@@ -238,11 +239,18 @@ export const updateList: { [key: string]: Setter } = {
     },
     deletedDefaults: (value) => stores.deletedDefaults.update((current) => ({ ...current, ...((value ?? {}) as object) })),
     audioRouting: (value) => initAudioRouting(value),
-}
+} satisfies { [K in DocumentKey]?: Setter }
+
+const _plainRowsComplete: SameKeys<(typeof PLAIN_ROWS)[number], Exclude<DocumentKey, keyof typeof specialRows>> = true
+const plainRows = Object.fromEntries(PLAIN_ROWS.map((key) => [key, plain(stores[key] as Writable<unknown>)])) as { [K in (typeof PLAIN_ROWS)[number]]: Setter }
+
+/** The setter table of both documents. */
+export const updateList: { [K in DocumentKey]: Setter } = { ...plainRows, ...specialRows }
 
 function applyKeys(record: SettingsDocument) {
     for (const [key, value] of Object.entries(record)) {
-        const setter = updateList[key]
+        // own keys only: a document key such as "constructor" names no row
+        const setter = Object.hasOwn(updateList, key) ? updateList[key as DocumentKey] : undefined
         if (!setter) {
             console.log("RECEIVED UNKNOWN SETTINGS KEY:", key)
             continue
