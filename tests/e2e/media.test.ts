@@ -13,6 +13,7 @@ import { startCoreInProcess } from "./inProcess.js"
 // in for the interface's thumbnail drawing.
 
 type Hook = {
+    media: { getBase64Path: (path: string) => Promise<string>; getThumbnail: (data: { path: string }) => Promise<string> }
     requestMain: (id: string, value?: unknown, callback?: unknown, timeout?: number) => Promise<unknown>
     sendMain: (id: string, value?: unknown) => void
     receiveToMain: (id: string, callback: (data: unknown) => void) => string
@@ -71,6 +72,19 @@ describe("media requests through the bridge", () => {
         expect([image.width, image.height]).toEqual([640, 360])
         expect(Date.now() - started).toBeGreaterThanOrEqual(6000)
     }, 40_000)
+
+    it("gives the web clients a picture's thumbnail, and the control API the picture itself, as data URLs", async () => {
+        const still = path.join(media, "still.png")
+        const [thumbnail, picture, missing] = await main.page.evaluate(async (file) => {
+            const { media } = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
+            return [await media.getBase64Path(file), await media.getThumbnail({ path: file }), await media.getThumbnail({ path: file + ".gone" })]
+        }, still)
+        const drawn = decodeImage(dataUrlToBytes(thumbnail))
+        expect([drawn.width, drawn.height]).toEqual([900, 506])
+        expect([...drawn.data.subarray(0, 3)]).toEqual([255, 0, 0])
+        expect(dataUrlToBytes(picture)).toEqual(fs.readFileSync(still))
+        expect(missing).toBe("")
+    })
 
     it("answers codecs, subtitle tracks, folders and files", async () => {
         const clip = path.join(media, "clip.mp4")

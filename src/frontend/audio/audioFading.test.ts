@@ -15,7 +15,7 @@ vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() })
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("../ports/audioEngine.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
-    return { ...actual, addToMediaFolder: vi.fn(), checkNextAfterMedia: vi.fn(() => Promise.resolve(false)), stopMetronome: vi.fn() }
+    return { ...actual, addToMediaFolder: vi.fn(), stopMetronome: vi.fn() }
 })
 
 const SONG = "/music/song.mp3"

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { sendMain } from "../IPC/main.js"
-import { checkNextAfterMedia, getPlaylistPlayingKey, playlistCrossfadeCheck, playlistNext } from "../ports/audioEngine.js"
+import { getPlaylistPlayingKey, playlistCrossfadeCheck, playlistNext } from "../ports/audioEngine.js"
 import { activePlaylist, audioPlaylists, dictionary, playingAudioPaths, special } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import {
@@ -223,7 +223,8 @@ export function checkIfEnding(key: string, force = false): void {
     }
 
     stop(key)
-    if (!getAllPlaying().length) void checkNextAfterMedia(path, "audio")
+    // output control reaches back into the audio player, so it is loaded when audio ends rather than imported
+    if (!getAllPlaying().length) void import("../output/navigation.js").then(({ checkNextAfterMedia }) => checkNextAfterMedia(path, "audio"))
 }
 
 export function nowPlaying(path: string, name: string): void {

@@ -4,7 +4,7 @@ import { Main } from "../../types/IPC/Main.js"
 import { requestMain, sendMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
 import { customActionActivation } from "../actions/activations.js"
-import { checkNextAfterMedia } from "../ports/audioEngine.js"
+import { checkNextAfterMedia } from "../output/navigation.js"
 import { media, outLocked, playingAudio, playingAudioPaths, special } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioPlayer } from "./audioPlayer.js"
@@ -14,9 +14,10 @@ import { FakeAudio, FakeAudioContext, fakeFiles, type FakeNode } from "./fakeAud
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
+vi.mock("../output/navigation.js", () => ({ checkNextAfterMedia: vi.fn(() => Promise.resolve(false)) }))
 vi.mock("../ports/audioEngine.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
-    return { ...actual, addToMediaFolder: vi.fn(), checkNextAfterMedia: vi.fn(() => Promise.resolve(false)), stopMetronome: vi.fn() }
+    return { ...actual, addToMediaFolder: vi.fn(), stopMetronome: vi.fn() }
 })
 
 const SONG = "/music/song.mp3"
@@ -283,7 +284,7 @@ describe("end of a file", () => {
         await AudioPlayer.start(SONG, { name: "" })
         element(SONG).end()
         expect(getPlayingAudio()[SONG]).toBeUndefined()
-        expect(checkNextAfterMedia).toHaveBeenCalledWith(SONG, "audio")
+        await vi.waitFor(() => expect(checkNextAfterMedia).toHaveBeenCalledWith(SONG, "audio"))
     })
 
     it("loops a file set to loop back to its start trim", async () => {

@@ -4,13 +4,14 @@ import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Item, Show } from "../../types/Show.js"
 import { activeInteractions, activeProject, audioData, currentWindow, interactions, outputs, playingAudio, playingVideoState, projects, shows, showsCache } from "../stores.js"
 
-const fakes = vi.hoisted(() => ({ send: vi.fn(), readExifData: vi.fn() }))
+// the core's side of the bridge: its answers to the EXIF requests
+const fakes = vi.hoisted(() => ({ send: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: fakes.send }))
+vi.mock("../IPC/main.js", () => ({ requestMain: fakes.requestMain }))
 vi.mock("../ports/dynamicSources.js", () => ({
     getRSSText: () => "",
     getTXTLines: () => [],
     isInteractionRunning: () => false,
-    readExifData: fakes.readExifData,
 }))
 
 const { replaceDynamicValues } = await import("./dynamicValues.js")
@@ -47,7 +48,7 @@ beforeEach(() => {
     setSlide({ id: "s1", layout: "L", index: 0 })
     activeProject.set(null)
     projects.set({})
-    fakes.readExifData.mockReset()
+    fakes.requestMain.mockReset()
 })
 
 afterEach(() => {
@@ -144,18 +145,30 @@ describe("project values", () => {
 })
 
 describe("media values", () => {
-    it("gives empty EXIF values for a PNG and shows a photo's values once read", async () => {
+    it("gives empty EXIF values for a PNG and shows a photo's values once the core has read them, asking once", async () => {
         setSlide({ id: "s1", layout: "L", index: 0 }, "/photos/pic.png")
         expect(value("[{exif_fnumber}]")).toBe("[]")
-        expect(fakes.readExifData).not.toHaveBeenCalled()
+        expect(fakes.requestMain).not.toHaveBeenCalled()
 
-        setSlide({ id: "s1", layout: "L", index: 0 }, "/photos/pic.jpg")
-        fakes.readExifData.mockResolvedValue({ exif: { FNumber: 2.8, ISO: 100 }, image: { Make: "Cam <b>", Model: "X1" } })
+        setSlide({ id: "s1", layout: "L", index: 0 }, "/photos/IMG_1.JPG")
+        fakes.requestMain.mockResolvedValue({ id: "/photos/IMG_1.JPG", exif: { exif: { FNumber: 2.8, ISO: 100 }, image: { Make: "Cam <b>", Model: "X1" } } })
         expect(value("[{exif_fnumber}]")).toBe("[]")
-        await vi.waitFor(() => expect(fakes.readExifData).toHaveBeenCalledWith("/photos/pic.jpg"))
+        expect(value("[{exif_iso}]")).toBe("[]")
+        await vi.waitFor(() => expect(value("{exif_fnumber}|{exif_iso}|{exif_device}")).toBe("2.80|100|Cam &#60;b&#62; X1"))
+        expect(fakes.requestMain.mock.calls).toEqual([["IMAGE_METADATA", { id: "/photos/IMG_1.JPG" }]])
+    })
+
+    it("keeps a photo without EXIF data as empty, and asks again after an unanswered request", async () => {
+        fakes.requestMain.mockResolvedValueOnce(undefined).mockResolvedValue({ id: "/photos/plain.jpg" })
+        setSlide({ id: "s1", layout: "L", index: 0 }, "/photos/plain.jpg")
+        expect(value("[{exif_iso}]")).toBe("[]")
+        await vi.waitFor(() => expect(fakes.requestMain).toHaveBeenCalledTimes(1))
         await Promise.resolve()
-        expect(value("{exif_fnumber}|{exif_iso}|{exif_device}")).toBe("2.80|100|Cam &#60;b&#62; X1")
-        expect(fakes.readExifData).toHaveBeenCalledTimes(1)
+        expect(value("[{exif_iso}]")).toBe("[]")
+        await vi.waitFor(() => expect(fakes.requestMain).toHaveBeenCalledTimes(2))
+        await Promise.resolve()
+        expect(value("[{exif_iso}|{exif_device}]")).toBe("[|]")
+        expect(fakes.requestMain).toHaveBeenCalledTimes(2)
     })
 
     it("lists each artist once and escapes media tags", () => {

@@ -11,7 +11,8 @@ import { activeFocus, activeShow, audioChannelsData, audioData, currentWindow, f
 import { escapeHTML } from "../utils/common.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { addZero, getMonthName, getWeekday, joinTime, joinTimeBig, secondsToTime } from "../utils/time.js"
-import { isInteractionRunning, readExifData, type ExifData } from "../ports/dynamicSources.js"
+import { getExifRecord, type ExifData } from "../media/exif.js"
+import { isInteractionRunning } from "../ports/dynamicSources.js"
 
 // What each built-in token id yields for one value context. Plain texts from records (names, notes,
 // metadata) and from outside (media tags, EXIF, the audience) are escaped here, because every value
@@ -259,22 +260,6 @@ function showTextFull(context: ValueContext): string {
 
 // ---- EXIF
 
-const EXIF_ENDINGS = [".jpg", ".jpeg", ".tiff", ".cr2", ".nef"]
-const exifCache = new Map<string, ExifData>()
-
-function getExif(path: string): ExifData | undefined {
-    if (!EXIF_ENDINGS.some((ending) => path.endsWith(ending))) return undefined
-    const cached = exifCache.get(path)
-    if (cached) return cached
-    // A failed read is not remembered, so the next evaluation asks again.
-    readExifData(path)
-        .then((data) => {
-            if (data) exifCache.set(path, data)
-        })
-        .catch(() => undefined)
-    return undefined
-}
-
 function formatExifValue(value: unknown, firstPartOnly = false): string {
     if (value === undefined || value === null || value === 0 || value === "") return ""
     if (typeof value === "number") return value.toFixed(2).replace(/\.00$/, "")
@@ -286,11 +271,11 @@ function formatExifValue(value: unknown, firstPartOnly = false): string {
 }
 
 function exifTag(context: ValueContext, tag: string, group: keyof ExifData = "exif"): string {
-    return formatExifValue(getExif(context.bgPath)?.[group]?.[tag])
+    return formatExifValue(getExifRecord(context.bgPath)?.[group]?.[tag])
 }
 
 function exifGps(context: ValueContext): string {
-    const gps = getExif(context.bgPath)?.gps
+    const gps = getExifRecord(context.bgPath)?.gps
     if (!gps) return ""
     const part = (tag: string, firstPartOnly = false) => formatExifValue(gps[tag], firstPartOnly)
     return `${part("GPSLatitudeRef")}${part("GPSLatitude", true)} ${part("GPSLongitudeRef")}${part("GPSLongitude", true)} ${part("GPSAltitude")}`.trim()

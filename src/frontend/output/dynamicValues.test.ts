@@ -23,7 +23,6 @@ vi.mock("../ports/dynamicSources.js", () => ({
     getRSSText: () => "",
     getTXTLines: () => [],
     isInteractionRunning: () => false,
-    readExifData: async () => undefined,
 }))
 
 const { createRegex, getDynamicIds, getDynamicValue, getTimerOverflow, getValidDynamicIds, parseToken, replaceDynamicValues, replaceTokens } = await import("./dynamicValues.js")

@@ -104,15 +104,6 @@ export function stopMetronome(): void {
 
 // ---- neighbours outside the audio engine
 
-/**
- * Moves outputs on whose slide waits for the ended media. Output control reaches back into the audio
- * player, so it is loaded when media ends rather than imported.
- */
-export async function checkNextAfterMedia(id: string, type: "audio" | "video", outputIds?: string[]): Promise<boolean> {
-    const { checkNextAfterMedia } = await import("../output/navigation.js")
-    return checkNextAfterMedia(id, type === "video" ? "media" : type, outputIds)
-}
-
 /** Offers a started file to the cloud media folder. */
 export function addToMediaFolder(_path: string): void {
     notAvailable("cloud media folder")

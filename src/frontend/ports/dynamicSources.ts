@@ -1,8 +1,8 @@
 import { notAvailable } from "./notAvailable.js"
 
 // Sources of dynamic values that this build does not have yet: timer values, feeds, text
-// sources, audience interactions and EXIF reading. Each answers as a missing source does, so tokens
-// of these kinds stay as written or show their empty value.
+// sources and audience interactions. Each answers as a missing source does, so tokens of these kinds
+// stay as written or show their empty value.
 
 /** Text of an RSS feed by its divider and count; "" until feeds are read. */
 export function getRSSText(_feed: { url?: string; updateInterval?: number; divider?: string; count?: number }): string {
@@ -21,11 +21,3 @@ export function isInteractionRunning(_id: string): boolean {
     notAvailable("getInteraction")
     return false
 }
-
-/** Asks the core for a file's EXIF data; there is no such request yet, so no data ever arrives. */
-export function readExifData(_path: string): Promise<ExifData | undefined> {
-    notAvailable("readExifData")
-    return Promise.resolve(undefined)
-}
-
-export type ExifData = { image?: { [tag: string]: unknown }; exif?: { [tag: string]: unknown }; gps?: { [tag: string]: unknown } }

@@ -27,11 +27,6 @@ export function syncDriveBeforeClosing(): boolean {
     return false
 }
 
-/** Whether any output shows a slide. */
-export function isSlideOnOutput(): boolean {
-    return false
-}
-
 export async function stopAllInteractions(): Promise<void> {
     notAvailable("stopAllInteractions")
 }

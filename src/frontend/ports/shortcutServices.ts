@@ -29,11 +29,6 @@ export function deleteAction(_selection: Selected, _kind: "remove"): void {
     notAvailable("delete selection")
 }
 
-/** Steps the slide grid to its next view mode. */
-export function changeSlidesView(): void {
-    notAvailable("slide grid view")
-}
-
 /** Adds a text item to the edited slide. */
 export function addTextItem(): void {
     notAvailable("add text item")

@@ -17,11 +17,6 @@ export function sendData(_kind: Clients, _message: ClientMessage, _onlyWhenChang
     notAvailable("web-client tables")
 }
 
-/** Per kind, connection and channel at most one run a second, plus one trailing run when the data changed. */
-export function timedout(_kind: Clients, _message: ClientMessage, run: () => void): void {
-    run()
-}
-
 /** A show record prepared for remote clients. */
 export function convertBackgrounds(show: object | undefined): object {
     notAvailable("convertBackgrounds")

@@ -100,6 +100,23 @@ describe("store fan-out", () => {
     })
 })
 
+describe("pushes to one connection", () => {
+    it("sends a stage layout at once and then at most once a second, the newest version last", async () => {
+        const layout = (name: string) => ({ l1: { name, disabled: false, settings: { resolution: { width: 1280, height: 720 } }, items: {} } })
+        stores.connections.set({ STAGE: { c1: { active: "l1" as never } } })
+        await vi.advanceTimersByTimeAsync(1000)
+        sent.length = 0
+        for (const name of ["A", "B", "C"]) {
+            stores.vellorans.set(layout(name) as never)
+            await vi.advanceTimersByTimeAsync(60)
+        }
+        const names = () => pushes("STAGE").filter((p) => p.channel === "LAYOUT").map((p) => (p.data as { name: string }).name)
+        expect(names()).toEqual(["A"])
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(names()).toEqual(["A", "C"])
+    })
+})
+
 describe("initial output data", () => {
     it("sends the 28 stores in order, pointer and tool without an output id, and the outputs 100 ms later", async () => {
         // An output that is enabled and active already, so that reading the output lists writes nothing.

@@ -7,11 +7,12 @@ import { getAllPlaying } from "../audio/audioPlayback.js"
 import { getAllActiveOutputIds, getAllNormalOutputs, updateSyncedOutputs } from "../output/outputs.js"
 import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
 import { midiInListen } from "../actions/midi.js"
-import { convertBackgrounds, driveConnect, getFilteredAudioChannels, sendData, timedout } from "../ports/stateSync.js"
+import { convertBackgrounds, driveConnect, getFilteredAudioChannels, sendData } from "../ports/stateSync.js"
 import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
 import * as stores from "../stores.js"
 import { hasNewerUpdate } from "./common.js"
+import { timedout } from "./timedout.js"
 
 // The main window's sending side: every change of a watched store goes, after a wait that collapses
 // bursts, to the output windows (relayed by the core) and to the remote and stage clients.
@@ -132,11 +133,9 @@ function forwardShowsCache(cache: Loose) {
         for (const [id, state] of letInRemotes()) {
             const showId = state.active as string | undefined
             if (!showId) continue
-            const message: ClientMessage = { id, channel: "SHOW" }
-            timedout(Channel.REMOTE, message, () => {
-                const show = cache[showId] as object | undefined
-                toClient(Channel.REMOTE, { ...message, data: show ? { ...convertBackgrounds(show), id: showId } : {} })
-            })
+            const show = cache[showId] as object | undefined
+            const message: ClientMessage = { id, channel: "SHOW", data: show ? { ...convertBackgrounds(show), id: showId } : {} }
+            timedout(Channel.REMOTE, message, () => toClient(Channel.REMOTE, message))
         }
         if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache as Shows)
     })
@@ -166,12 +165,10 @@ function forwardStageLayouts(layouts: Loose) {
     for (const [id, state] of openStages()) {
         const layout = view[state.active as unknown as string]
         if (!layout) continue
-        const message: ClientMessage = { id, channel: "LAYOUT" }
-        timedout(Channel.STAGE, message, () => {
-            // the stored layout keeps having no resolution; clients draw on the default canvas
-            const data = layout.settings?.resolution?.width ? layout : { ...layout, settings: { ...layout.settings, resolution: { width: 1920, height: 1080 } } }
-            toClient(Channel.STAGE, { ...message, data })
-        })
+        // the stored layout keeps having no resolution; clients draw on the default canvas
+        const data = layout.settings?.resolution?.width ? layout : { ...layout, settings: { ...layout.settings, resolution: { width: 1920, height: 1080 } } }
+        const message: ClientMessage = { id, channel: "LAYOUT", data }
+        timedout(Channel.STAGE, message, () => toClient(Channel.STAGE, message))
     }
 }
 

@@ -13,7 +13,7 @@ import { getFirstActiveOutput } from "../output/outputs.js"
 import { startFolderTimer } from "../output/scenes.js"
 import { refreshOut, setOutput } from "../output/setOutput.js"
 import { advanceOutputs } from "../output/stepping.js"
-import { getMedia } from "../ports/liveKeyServices.js"
+import { getMedia } from "../media/thumbnails.js"
 import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 import {
     activeEdit,
@@ -226,9 +226,10 @@ async function showMedia(item: PlayItem, type: string, output: (Output & { id: s
 
     if (layerType === "foreground" || (layerType !== "background" && (type === "image" || !loop))) clearSlide()
 
+    // online media is downloaded, a moved file found again; a slide cleared above stays cleared
     const located = await getMedia(item.id)
     if (!located) return
-    setOutput("background", { ...style, type: type as MediaType, path: located, muted, loop })
+    setOutput("background", { ...style, type: type as MediaType, path: located.path, muted, loop })
 }
 
 export async function togglePlayingMedia(event?: { preventDefault: () => void } | null, back = false, api = false): Promise<void> {

@@ -16,7 +16,6 @@ vi.mock("../ports/saving.js", () => ({
     isCloudSyncRunning: () => false,
     closeCloudConnection: vi.fn(async () => {}),
     syncDriveBeforeClosing: () => false,
-    isSlideOnOutput: () => false,
     stopAllInteractions: async () => {},
     stopRemoteClicker: async () => {},
     stopOutputRecording: async () => {},
@@ -276,6 +275,21 @@ describe("unsaved changes", () => {
         expect(get(stores.saved)).toBe(true)
         change()
         expect(get(stores.saved)).toBe(stillSaved)
+    })
+})
+
+describe("cloud sync after an autosave", () => {
+    it.each([
+        ["no output shows a slide", null, 1],
+        ["a slide is live", { id: "show", layout: "a", index: 0 }, 0],
+    ])("runs when %s", async (_name, slide, syncs) => {
+        const { syncWithCloud } = await import("../ports/saving.js")
+        vi.mocked(syncWithCloud).mockClear()
+        stores.outputs.set({ o: { name: "Main", enabled: true, active: true, out: { slide } } } as never)
+        stores.saved.set(false)
+        await saveComplete({ closeWhenFinished: false, customTriggers: { autosave: true } })
+        expect(syncWithCloud).toHaveBeenCalledTimes(syncs)
+        stores.outputs.set({})
     })
 })
 

@@ -5,9 +5,10 @@ import type { SameKeys, SaveActions, SaveData, SaveListSettings, SaveListSyncedS
 import type { Shows } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { updateSyncedOutputs } from "../output/outputs.js"
+import { isOutCleared } from "../output/setOutput.js"
 import { createAutosaveTimer, systemClock, type Clock } from "./autosave.js"
 import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
-import { closeCloudConnection, isCloudSyncRunning, isSlideOnOutput, syncDriveBeforeClosing, syncWithCloud } from "../ports/saving.js"
+import { closeCloudConnection, isCloudSyncRunning, syncDriveBeforeClosing, syncWithCloud } from "../ports/saving.js"
 import { customActionActivation } from "../actions/activations.js"
 import * as s from "../stores.js"
 import { isMainWindow, newToast, setStatus } from "./common.js"
@@ -410,7 +411,8 @@ export async function saveComplete({ closeWhenFinished, customTriggers }: { clos
     const drive = get(s.driveData)
     if ((triggers.autosave || closeWhenFinished) && (get(s.providerConnections).orvenda || !drive.mainFolderId)) {
         if (closeWhenFinished) showClosingAlert()
-        const syncDue = closeWhenFinished || (!wasSaved && !isSlideOnOutput() && !isCloudSyncRunning())
+        // a sync while a slide is live could slow the outputs down
+        const syncDue = closeWhenFinished || (!wasSaved && isOutCleared("slide") && !isCloudSyncRunning())
         if (syncDue) await runSafely(syncWithCloud, "Cloud sync failed:")
         if (closeWhenFinished) {
             await runSafely(closeCloudConnection, "Could not close the cloud connection:")

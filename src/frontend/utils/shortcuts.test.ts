@@ -20,6 +20,7 @@ import {
     quickSearchActive,
     refreshEditSlide,
     selected,
+    slidesOptions,
     special,
     spellcheck,
 } from "../stores.js"
@@ -127,6 +128,15 @@ describe("Ctrl shortcuts", () => {
         press({ key: "Z", code: "KeyZ", ctrlKey: true, shiftKey: true })
         expect(redo).toHaveBeenCalledTimes(2)
         expect(get(refreshEditSlide)).toBe(true)
+    })
+
+    it("steps the slide grid through its views with Ctrl+Shift+V", () => {
+        slidesOptions.set({ columns: 4, mode: "grid" })
+        const modes = [1, 2, 3].map(() => {
+            press({ key: "V", code: "KeyV", ctrlKey: true, shiftKey: true })
+            return get(slidesOptions).mode
+        })
+        expect(modes).toEqual(["list", "lyrics", "grid"])
     })
 
     it("keeps a text field's own Ctrl keys except the pass-through list", () => {

@@ -11,7 +11,6 @@ import { toggleOutputs } from "../output/outputs.js"
 import {
     addSection,
     addTextItem,
-    changeSlidesView,
     copy,
     createScriptureShow,
     cut,
@@ -23,6 +22,7 @@ import {
     selectAll,
 } from "../ports/shortcutServices.js"
 import { history, redo, undo } from "../show/history.js"
+import { changeSlidesView } from "../show/regroup.js"
 import {
     activeDrawerTab,
     activeEdit,

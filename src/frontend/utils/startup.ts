@@ -8,6 +8,7 @@ import { OutputMessage } from "../IPC/outputChannel.js"
 import { mainResponses } from "../IPC/responses.js"
 import { listenForPrintJobs } from "../components/export/pdfJob.js"
 import { cameraManager } from "../media/cameraPool.js"
+import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { syncIcsCalendars } from "../ports/calendar.js"
 import { setupCloudSync } from "../ports/providers.js"
@@ -101,6 +102,7 @@ function installDebugHook(start: WindowStart) {
             common,
             contentProviderSync,
             useRandomSource,
+            media: mediaDataUrls,
             // output control's writer, for checks that send content live without the live screens
             setOutput: async (...args: Parameters<typeof import("../output/setOutput.js").setOutput>) => (await import("../output/setOutput.js")).setOutput(...args),
         }),

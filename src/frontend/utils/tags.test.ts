@@ -1,7 +1,8 @@
 import { get, writable } from "svelte/store"
 import { describe, expect, it } from "vitest"
 import type { Tags } from "../../types/Actions.js"
-import { createTagItems, getMenuTagId, getSelectedTagIds, toggleSelectionTags, toggleTagFilter } from "./tags.js"
+import { activePopup, contextActive, popupData } from "../stores.js"
+import { createTagItems, getMenuTagId, getSelectedTagIds, openTagManager, toggleSelectionTags, toggleTagFilter } from "./tags.js"
 
 type Thing = { id: string; tags?: string[] }
 
@@ -52,5 +53,13 @@ describe("tag menus", () => {
         expect(getSelectedTagIds([{ id: "a", tags: ["x"] }, { id: "b", tags: ["y"] }], read)).toEqual(["x"])
         expect(getSelectedTagIds([{ id: "a" }], read)).toEqual([])
         expect(getSelectedTagIds([], read)).toEqual([])
+    })
+})
+
+describe("openTagManager", () => {
+    it("closes the context menu and opens the manager of the kind", () => {
+        contextActive.set(true)
+        openTagManager("media")
+        expect([get(contextActive), get(popupData), get(activePopup)]).toEqual([false, { type: "media" }, "manage_tags"])
     })
 })

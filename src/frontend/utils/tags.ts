@@ -1,9 +1,11 @@
 import { get, type Readable, type Writable } from "svelte/store"
 import type { Tag, Tags } from "../../types/Actions.js"
+import { activePopup, popupData } from "../stores.js"
 import { keysToID, sortByName, sortObject } from "./array.js"
+import { closeContextMenu } from "./shortcuts.js"
 
 // The tag menus of the context menus: the operator's tags as entries, toggled on the selected things
-// or in a tag filter.
+// or in a tag filter, and the tag manager they open.
 
 export const MENU_SEPARATOR = "SEPARATOR"
 /** The id of the entry that opens the tag manager instead of toggling a tag. */
@@ -19,6 +21,16 @@ export interface TagMenuItem extends Partial<Tag> {
 }
 
 export type TagMenuEntry = TagMenuItem | typeof MENU_SEPARATOR
+
+/** The things that carry tags, each with its own collection. */
+export type TagKind = "show" | "media" | "player" | "action" | "variable" | "timer"
+
+/** Opens the tag manager of one kind in place of the context menu it was chosen from. */
+export function openTagManager(kind: TagKind): void {
+    closeContextMenu()
+    popupData.set({ type: kind })
+    activePopup.set("manage_tags")
+}
 
 /** Adds the tag to every thing, or with `disable` removes its first occurrence; the writer gets a new list. */
 export function toggleSelectionTags<T>(
