@@ -247,8 +247,6 @@ describe("output and export windows", () => {
             // the output root also reports its move mode once at start; the data request is the one asked of the main window
             const request = await until(() => from(output).find((entry) => entry.channel === Channel.OUTPUT && entry.id === "MAIN_REQUEST_DATA"), 5000)
             const ready = from(output).find((entry) => entry.channel === Channel.STARTUP)!
-            expect(request.id).toBe("MAIN_REQUEST_DATA")
-            expect(request.id).toContain("MAIN")
             expect(request.at - ready.at).toBeGreaterThanOrEqual(200)
             expect(request.at - ready.at).toBeLessThan(1500)
             await output.page.waitForFunction(() => "lumoraDebug" in globalThis)

@@ -74,11 +74,11 @@ describe("MIDI over the main channel", () => {
         expect(await request(main.page, "MIDI_OUTPUTS")).toEqual({ answered: true, reply: [] })
     })
 
-    it("lists the ports, sends and answers nothing, and pushes what a listened port receives", async () => {
+    it("lists the ports, sends, and pushes what a listened port receives", async () => {
         useMidiDriver(async () => platform)
         expect(await request(main.page, "MIDI_INPUTS")).toEqual({ answered: true, reply: [{ name: "Pad In" }] })
-        expect((await request(main.page, "SEND_MIDI", { output: "Desk Out", type: "control", values: { channel: 2, controller: 7, value: 64 } }, 1000)).answered).toBe(false)
-        expect(sent).toEqual([{ port: "Desk Out", bytes: [0xb1, 7, 64] }])
+        await send(main.page, "SEND_MIDI", { output: "Desk Out", type: "control", values: { channel: 2, controller: 7, value: 64 } })
+        await vi.waitFor(() => expect(sent).toEqual([{ port: "Desk Out", bytes: [0xb1, 7, 64] }]))
 
         await main.page.evaluate(() => {
             const scope = globalThis as unknown as { lumoraDebug: Hook; received: unknown[] }

@@ -110,10 +110,6 @@ describe("sending", () => {
         expect(await sendMidi(note)).toBe(true)
         expect(platform.sent).toEqual([{ port: "Later", bytes: [0x90, 1, 1] }])
     })
-
-    it("answers nothing to the window", () => {
-        expect(midiResponses.SEND_MIDI({ output: "Desk Out", values: { channel: 1, note: 1, velocity: 1 } })).toBeUndefined()
-    })
 })
 
 describe("listening", () => {

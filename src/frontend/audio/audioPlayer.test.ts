@@ -9,7 +9,7 @@ import { media, outLocked, playingAudio, playingAudioPaths, special } from "../s
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioPlayer } from "./audioPlayer.js"
 import { getPlayingAudio, storedDurations } from "./audioState.js"
-import { FakeAudio, FakeAudioContext, fakeFiles, type FakeNode } from "./fakeAudio.js"
+import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio, type FakeNode } from "./fakeAudio.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
@@ -54,8 +54,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-    for (const key of Object.keys(getPlayingAudio())) AudioPlayer.stop(key)
-    AudioPlayer.stopCheckLoop()
+    stopFakeAudio()
     vi.clearAllMocks()
     vi.unstubAllGlobals()
     vi.useRealTimers()

@@ -1,3 +1,6 @@
+import { AudioPlayer } from "./audioPlayer.js"
+import { getPlayingAudio } from "./audioState.js"
+
 // Stand-ins for the page's media elements and audio context in unit tests, which run in Node. An
 // element "loads" the files listed in `fakeFiles` (by path, with their length) and fails on others.
 
@@ -125,4 +128,10 @@ export class FakeAudioContext {
     createMediaStreamSource(): FakeNode {
         return new FakeNode(this, "stream")
     }
+}
+
+/** Stops whatever the player plays on the stand-ins, so that the next test starts silent. */
+export function stopFakeAudio(): void {
+    for (const key of Object.keys(getPlayingAudio())) AudioPlayer.stop(key)
+    AudioPlayer.stopCheckLoop()
 }

@@ -1,59 +1,36 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import type { Output } from "../../types/Output.js"
+import type { OutData, Output } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Show, SlideData } from "../../types/Show.js"
-import { activeFocus, activeProject, activeShow, editingProjectTemplate, focusMode, outLocked, outputs, overlays, projectTemplates, projects, showsCache, timers } from "../stores.js"
+import { activeFocus, activeProject, activeShow, activeTimers, editingProjectTemplate, focusMode, mediaFolders, outLocked, outputs, overlays, projectTemplates, projects, shows, showsCache, timers } from "../stores.js"
 
+// Navigation on real outputs, shows, media lookups and timers. Only the core (its answers on the
+// bridge) and the page's PDF reader stand in.
 const fakes = vi.hoisted(() => ({
-    setOutput: vi.fn(),
-    clearBackground: vi.fn(),
-    startFolderTimer: vi.fn(),
-    checkActionTrigger: vi.fn(),
-    updateOut: vi.fn(),
     countPdfPages: vi.fn(),
-    locateMediaFile: vi.fn(),
-    downloadOnlineMedia: vi.fn(async (path: string) => path),
-    advanceOutput: vi.fn(),
-    playPauseGlobal: vi.fn(),
     sendMain: vi.fn(),
-    loadShows: vi.fn(async () => {}),
+    requestMain: vi.fn(),
 }))
-vi.mock("./outputs.js", () => ({
-    getAllActiveOutputIds: () => activeIds(),
-    getFirstActiveOutput: () => firstActive(),
-    getFirstOutput: () => firstActive(),
-}))
-vi.mock("./setOutput.js", () => ({ setOutput: fakes.setOutput }))
-vi.mock("./clear.js", () => ({ clearBackground: fakes.clearBackground }))
-vi.mock("./scenes.js", () => ({ startFolderTimer: fakes.startFolderTimer }))
-vi.mock("./slideActions.js", () => ({ checkActionTrigger: fakes.checkActionTrigger, updateOut: fakes.updateOut }))
 vi.mock("./pdfPages.js", () => ({ countPdfPages: fakes.countPdfPages }))
-vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: fakes.locateMediaFile, downloadOnlineMedia: fakes.downloadOnlineMedia }))
-vi.mock("../timers/timerValues.js", async (original) => ({ ...(await original<typeof import("../timers/timerValues.js")>()), playPauseGlobal: fakes.playPauseGlobal }))
-vi.mock("./stepping.js", () => ({ advanceOutput: fakes.advanceOutput }))
-vi.mock("../IPC/main.js", () => ({ sendMain: fakes.sendMain }))
-vi.mock("../show/load.js", () => ({ loadShows: fakes.loadShows }))
+vi.mock("../IPC/main.js", () => ({ sendMain: fakes.sendMain, requestMain: fakes.requestMain }))
 
 const navigation = await import("./navigation.js")
 const { checkInput, checkNextAfterMedia, playNextGroup, playPdf, playPreviousGroup, playSlideTimers, randomSlide, selectProjectShow, sendMidi, swichProjectItem } = navigation
 const { getLayoutRef } = await import("../show/cachedShows.js")
-const { setOutput, clearBackground, startFolderTimer, checkActionTrigger, updateOut, countPdfPages, locateMediaFile, downloadOnlineMedia, advanceOutput, playPauseGlobal, sendMain } = fakes
+const { countPdfPages, sendMain, requestMain } = fakes
 
-function activeIds(): string[] {
-    return Object.keys(get(outputs))
-        .filter((id) => get(outputs)[id].active)
-        .sort()
+/** What the core answers, by request id. */
+const core: { [id: string]: (value: never) => unknown } = {}
+
+function output(name: string, slide?: object, extra: Partial<Output> = {}): Output {
+    return { name, color: "", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, out: { background: { path: "/bg.png" }, slide: (slide as never) ?? null, overlays: [], effects: [], transition: null, scene: null }, ...extra }
 }
 
-function firstActive() {
-    const id = activeIds()[0]
-    return id ? { ...get(outputs)[id], id } : undefined
-}
-
-function output(name: string, slide?: object): Output {
-    return { name, color: "", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, ...(slide ? { out: { slide } as never } : {}) }
-}
+const layer = <K extends keyof OutData>(id: string, name: K): OutData[K] => get(outputs)[id].out![name]
+/** Stepping writes a slide on the next turn. */
+const settled = () => vi.advanceTimersByTimeAsync(5)
+const runningTimers = () => (get(activeTimers) as { id: string }[]).map((timer) => timer.id)
 
 const slide = (extra: object = {}) => ({ group: "V", color: null, settings: {}, notes: "", items: [], ...extra })
 
@@ -79,8 +56,13 @@ function project(items: ProjectShowRef[]) {
 beforeEach(() => {
     vi.useFakeTimers()
     vi.clearAllMocks()
-    locateMediaFile.mockResolvedValue(undefined)
+    for (const id of Object.keys(core)) delete core[id]
+    core.LOCATE_MEDIA = () => null
+    requestMain.mockImplementation(async (id: string, value: unknown) => core[id]?.(value as never))
+    mediaFolders.set({})
     countPdfPages.mockResolvedValue(3)
+    timers.set({})
+    activeTimers.set([])
     outputs.set({ A: output("A") })
     showsCache.set({})
     projects.set({})
@@ -117,12 +99,13 @@ describe("selectProjectShow", () => {
 
     it("loads a show item on the next turn and applies its project layout", async () => {
         project([{ id: "s1", layout: "L2" }])
-        fakes.loadShows.mockImplementation(async () => showsCache.set({ s1: makeShow([{ id: "a" }], ["L", "L2"]) }))
+        shows.set({ s1: { name: "S" } } as never)
+        core.SHOW = ({ id }: { id: string }) => ({ id, content: [id, makeShow([{ id: "a" }], ["L", "L2"])] })
         selectProjectShow("next")
         expect(get(activeShow)).toEqual({ id: "s1", layout: "L2", index: 0 })
-        expect(fakes.loadShows).not.toHaveBeenCalled()
+        expect(requestMain).not.toHaveBeenCalled()
         await vi.runAllTimersAsync()
-        expect(fakes.loadShows).toHaveBeenCalledWith(["s1"])
+        expect(requestMain.mock.calls.map(([id, value]) => [id, (value as { id: string }).id])).toEqual([["SHOW", "s1"]])
         expect(get(showsCache).s1.settings.activeLayout).toBe("L2")
     })
 
@@ -133,7 +116,7 @@ describe("selectProjectShow", () => {
         selectProjectShow("next")
         expect(get(activeFocus)).toEqual({ id: "/x.pdf", index: 1, type: "pdf" })
         await vi.runAllTimersAsync()
-        expect(fakes.loadShows).not.toHaveBeenCalled()
+        expect(requestMain).not.toHaveBeenCalled()
     })
 })
 
@@ -205,9 +188,9 @@ describe("playPdf", () => {
         ["a given page past the end", { page: 0 }, true, false, 5, null],
     ] as const)("%s", async (_name, record, forward, loop, page, expected) => {
         await playPdf({ id: "/d/file.pdf", type: "pdf", name: "Doc", ...record }, forward, loop, page)
-        if (expected === null) expect(setOutput).not.toHaveBeenCalled()
-        else expect(setOutput).toHaveBeenCalledExactlyOnceWith("slide", { type: "pdf", id: "/d/file.pdf", page: expected, pages: 3, name: "Doc" })
-        expect(clearBackground).toHaveBeenCalledTimes(expected === null ? 0 : 1)
+        // a page replaces the background; no page to go to leaves the output as it was
+        if (expected === null) expect([layer("A", "slide"), layer("A", "background")]).toEqual([null, { path: "/bg.png" }])
+        else expect([layer("A", "slide"), layer("A", "background")]).toEqual([{ type: "pdf", id: "/d/file.pdf", page: expected, pages: 3, name: "Doc" }, null])
     })
 
     it.each([
@@ -217,17 +200,17 @@ describe("playPdf", () => {
     ] as const)("names the page by %s", async (_name, name, items, expected) => {
         project([...items])
         await playPdf({ id: "/d/file.pdf", type: "pdf", name })
-        expect(setOutput.mock.calls[0][1]).toMatchObject({ name: expected })
+        expect(layer("A", "slide")).toMatchObject({ name: expected })
     })
 
     it("uses the located file, and starts the page timer of a timed project item", async () => {
-        locateMediaFile.mockResolvedValue({ path: "/moved/file.pdf", hasChanged: true })
+        core.LOCATE_MEDIA = () => ({ path: "/moved/file.pdf", hasChanged: true })
         project([{ id: "/d/file.pdf", type: "pdf", data: { timer: 4 } }])
         activeShow.set({ id: "/d/file.pdf", type: "pdf", index: 0 })
         await playPdf({ id: "/d/file.pdf", type: "pdf" })
         expect(countPdfPages).toHaveBeenCalledWith("/moved/file.pdf")
-        expect(setOutput.mock.calls[0][1]).toMatchObject({ id: "/moved/file.pdf" })
-        expect(startFolderTimer).toHaveBeenCalledWith("/moved/file.pdf", { type: "pdf", path: "/moved/file.pdf" })
+        expect(layer("A", "slide")).toMatchObject({ id: "/moved/file.pdf" })
+        expect(layer("A", "transition")).toEqual({ duration: 4, folderPath: "/d/file.pdf" })
     })
 
     it("rejects and sends nothing when the document cannot be opened; ignores what is not a PDF", async () => {
@@ -235,8 +218,7 @@ describe("playPdf", () => {
         await expect(playPdf({ id: "/d/broken.pdf", type: "pdf" })).rejects.toThrow("Invalid PDF structure")
         await playPdf({ id: "/d/file.pdf", type: "image" })
         await playPdf({ id: "", type: "pdf" })
-        expect(setOutput).not.toHaveBeenCalled()
-        expect(clearBackground).not.toHaveBeenCalled()
+        expect([layer("A", "slide"), layer("A", "background")]).toEqual([null, { path: "/bg.png" }])
     })
 })
 
@@ -244,18 +226,21 @@ describe("randomSlide", () => {
     it("does nothing for a one-slide layout, and plays another slide than the one on the output", () => {
         showsCache.set({ one: makeShow([{ id: "a" }]), two: makeShow([{ id: "a" }, { id: "b" }]) })
         activeShow.set({ id: "one", type: "show" })
+        outputs.set({ A: output("A", { id: "one", layout: "L", index: 0 }) })
         randomSlide()
-        expect(checkActionTrigger).not.toHaveBeenCalled()
+        vi.advanceTimersByTime(5)
+        expect(layer("A", "slide")).toEqual({ id: "one", layout: "L", index: 0 })
 
         outputs.set({ A: output("A", { id: "two", layout: "L", index: 0 }) })
+        activeShow.set({ id: "two", type: "show" })
         const random = vi.spyOn(Math, "random").mockReturnValueOnce(0.1).mockReturnValueOnce(0.2).mockReturnValueOnce(0.7)
         randomSlide()
         expect(random).toHaveBeenCalledTimes(3)
-        expect(checkActionTrigger).toHaveBeenCalledWith({ id: "b" }, 1)
-        expect(setOutput).not.toHaveBeenCalled()
-        vi.runAllTimers()
-        expect(setOutput).toHaveBeenCalledWith("slide", { id: "two", layout: "L", index: 1 })
-        expect(updateOut).toHaveBeenCalledWith("two", 1, expect.any(Array), true)
+        expect(layer("A", "slide")?.index).toBe(0)
+        vi.advanceTimersByTime(5)
+        expect(layer("A", "slide")).toEqual({ id: "two", layout: "L", index: 1 })
+        // the follow-up of a sent slide ran too
+        expect(get(showsCache).two.timestamps.used).not.toBeNull()
     })
 
     it("does nothing while the outputs are locked", () => {
@@ -263,7 +248,8 @@ describe("randomSlide", () => {
         activeShow.set({ id: "two", type: "show" })
         outLocked.set(true)
         randomSlide()
-        expect(checkActionTrigger).not.toHaveBeenCalled()
+        vi.advanceTimersByTime(5)
+        expect(layer("A", "slide")).toBeNull()
     })
 })
 
@@ -284,17 +270,16 @@ describe("group jumps", () => {
         const jump = { rows: getLayoutRef("s"), outSlide: current === undefined ? null : { id: "s", layout: "L", index: current }, showId: "s" }
         const played = direction === "next" ? playNextGroup(["c", "g"], jump) : playPreviousGroup(["c", "g"], jump)
         expect(played).toBe(true)
-        vi.runAllTimers()
-        expect(setOutput).toHaveBeenCalledExactlyOnceWith("slide", { id: "s", layout: "L", index: expected, line: 0 })
-        expect(updateOut).toHaveBeenCalledWith("s", expected, jump.rows, true)
+        vi.advanceTimersByTime(5)
+        expect([layer("A", "slide"), get(showsCache).s.timestamps.used !== null]).toEqual([{ id: "s", layout: "L", index: expected, line: 0 }, true])
     })
 
     it("skips disabled slides and does nothing for an empty group, no match or locked outputs", () => {
         showsCache.set({ s: makeShow(entries.map((entry) => (entry.id === "g" ? { ...entry, disabled: true } : entry))) })
         const jump = { rows: getLayoutRef("s"), outSlide: { id: "s", layout: "L", index: 4 }, showId: "s" }
         expect(playNextGroup(["c", "g"], jump, false)).toBe(true)
-        vi.runAllTimers()
-        expect(updateOut).toHaveBeenCalledWith("s", 2, jump.rows, false)
+        vi.advanceTimersByTime(5)
+        expect(layer("A", "slide")).toEqual({ id: "s", layout: "L", index: 2, line: 0 })
         expect(playNextGroup([], jump)).toBeUndefined()
         expect(playNextGroup(["zz"], jump)).toBeUndefined()
         outLocked.set(true)
@@ -321,19 +306,23 @@ describe("checkNextAfterMedia", () => {
         ["a slide without nextAfterMedia", [{ id: "a", background: "v1" }], "/m/video.mp4", "media", false],
         ["audio ending under a video background", [{ id: "a", background: "v1", actions: next }], "/m/video.mp4", "audio", false],
     ] as const)("steps on for %s", async (_name, entries, endedId, kind, expected) => {
-        downloadOnlineMedia.mockImplementation(async (path: string) => (path.startsWith("https") ? "/dl/clip.mp4" : path))
-        setUp([...entries] as SlideData[])
+        core.MEDIA_DOWNLOADED = ({ url }: { url: string }) => (url === "https://cdn/clip.mp4" ? { path: "/dl/clip.mp4", buffer: null } : null)
+        setUp([...entries, { id: "b" }] as SlideData[])
         expect(await checkNextAfterMedia(endedId, kind, "A")).toBe(expected)
-        expect(advanceOutput.mock.calls).toEqual(expected ? [["A", "", { playNext: true }]] : [])
+        await settled()
+        expect([layer("A", "slide")?.index, layer("B", "slide")?.index]).toEqual([expected ? 1 : 0, 0])
     })
 
     it("steps each output once when a video and an audio end together, and again after 600 ms", async () => {
-        setUp([{ id: "a", background: "v1", audio: ["song"], actions: next }])
+        setUp([{ id: "a", background: "v1", audio: ["song"], actions: next }, { id: "b", background: "v1", audio: ["song"], actions: next }, { id: "c" }])
         const [video, audio] = await Promise.all([checkNextAfterMedia("/m/video.mp4"), checkNextAfterMedia("/a/song.mp3", "audio", [])])
         expect([video, audio].filter(Boolean)).toHaveLength(1)
-        expect(advanceOutput.mock.calls.map(([id]) => id).sort()).toEqual(["A", "B"])
+        await settled()
+        expect([layer("A", "slide")?.index, layer("B", "slide")?.index]).toEqual([1, 1])
         await vi.advanceTimersByTimeAsync(600)
         expect(await checkNextAfterMedia("/m/video.mp4", "media", ["B"])).toBe(true)
+        await settled()
+        expect([layer("A", "slide")?.index, layer("B", "slide")?.index]).toEqual([1, 2])
     })
 
     it("is false without a slide on the outputs", async () => {
@@ -348,15 +337,14 @@ describe("playSlideTimers and sendMidi", () => {
         overlays.set({ ov: { name: "", color: null, category: null, items: [{ type: "timer", timerId: "t2" } as never] } })
         showsCache.set({ s: makeShow([{ id: "a" }], ["L"], { slides: { a: slide({ items: [{ type: "timer", timer: { id: "t1" } }, { type: "timer", timer: { id: "missing" } }] }) } }) })
         playSlideTimers({ showId: "s", slideId: "a", overlayIds: ["ov"] })
-        expect(playPauseGlobal.mock.calls).toEqual([
-            ["t1", get(timers).t1, true],
-            ["t2", get(timers).t2, true],
-        ])
+        expect(runningTimers().sort()).toEqual(["t1", "t2"])
 
-        playPauseGlobal.mockClear()
+        // play is forced: a timer that runs keeps running
+        activeTimers.set([])
         outputs.set({ A: output("A", { id: "s", layout: "L", index: 0 }) })
         playSlideTimers()
-        expect(playPauseGlobal).toHaveBeenCalledExactlyOnceWith("t1", get(timers).t1, true)
+        playSlideTimers()
+        expect(runningTimers()).toEqual(["t1"])
     })
 
     it("passes a MIDI message to the core, filling in what is missing", () => {

@@ -157,7 +157,8 @@ export async function playPdf(slide: PdfSlide | null | undefined, forward = true
     setOutput("slide", { type: "pdf", id: path, page: newPage, pages, name })
     clearBackground()
 
-    if ((item?.data?.timer ?? 0) > 0) startFolderTimer(path, { type: "pdf", path })
+    // the timer belongs to the project item, which names the file where it was, not where it was found
+    if ((item?.data?.timer ?? 0) > 0) startFolderTimer(slide.id, { type: "pdf", path })
 }
 
 // ---- random slides and group jumps

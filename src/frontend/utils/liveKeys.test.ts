@@ -6,7 +6,7 @@ import type { Show } from "../../types/Show.js"
 import { requestMain } from "../IPC/main.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { getPlayingAudio, storedDurations } from "../audio/audioState.js"
-import { FakeAudio, FakeAudioContext, fakeFiles } from "../audio/fakeAudio.js"
+import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "../audio/fakeAudio.js"
 import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 import {
     activeEdit,
@@ -121,8 +121,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-    for (const playing of Object.keys(getPlayingAudio())) AudioPlayer.stop(playing)
-    AudioPlayer.stopCheckLoop()
+    stopFakeAudio()
     vi.clearAllMocks()
     vi.unstubAllGlobals()
     vi.useRealTimers()

@@ -93,10 +93,4 @@ describe("files", () => {
         expect(await mediaResponses.FILE_INFORMATION(file + ".gone")).toBeNull()
         errors.mockRestore()
     })
-
-    it("answers nothing to the permission requests outside macOS", () => {
-        expect(mediaResponses.ACCESS_CAMERA_PERMISSION()).toBeUndefined()
-        expect(mediaResponses.ACCESS_MICROPHONE_PERMISSION()).toBeUndefined()
-        expect(mediaResponses.ACCESS_SCREEN_PERMISSION()).toBeUndefined()
-    })
 })

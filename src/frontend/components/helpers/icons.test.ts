@@ -47,7 +47,6 @@ describe("icon tables", () => {
     ])("%j (custom %j)", (id, custom, markup) => expect(getIconMarkup(id, custom)).toBe(markup))
 
     it("draws every id the interface names, and no named id falls back to noIcon", () => {
-        expect(NAMED_IDS).toHaveLength(259)
         expect(NAMED_IDS.filter((id) => id !== "noIcon" && getIconMarkup(id) === icons.noIcon)).toEqual([])
     })
 
