@@ -1,4 +1,4 @@
-// Records of the functions drawer and the actions engine: user actions with their triggers and
+// What the functions drawer and the actions engine keep: user actions with their steps and
 // activations, MIDI messages, emitters, timers, variables, scenes, audience interactions and tags.
 
 import type { Input } from "./Audio.js"
@@ -16,7 +16,7 @@ export interface Action {
     triggers: string[]
     /** The value each trigger takes, by trigger id. */
     actionValues?: { [triggerId: string]: unknown }
-    /** Picture path shown instead of the trigger's icon. */
+    /** A picture to show in place of the first step's icon. */
     customIcon?: string
     /** Ids of the `actionTags` synced setting. */
     tags?: ID[]
@@ -27,15 +27,15 @@ export interface Action {
      * timer). Written by older versions; still honoured.
      */
     specificActivation?: string
-    /** false stops automatic activation (custom activation and MIDI). */
+    /** false keeps the action from starting by itself (activations and MIDI). */
     enabled?: boolean
-    /** A key that runs the action while the main window has focus; compared in upper case. */
+    /** Keyboard key that starts the action in the main window; case does not matter. */
     keypressActivate?: string
     /** The action listens for `midi`. */
     midiEnabled?: boolean
     /** The MIDI message that runs the action. */
     midi?: MidiValues
-    /** Shows holding slides whose `receiveMidi` names this action; the first such slide found is played. */
+    /** Shows with a slide bound to this action's MIDI message; the first slide found goes out. */
     shows?: { id: ID }[]
     /** Older form of the "startup" activation. */
     startupEnabled?: boolean
@@ -190,7 +190,7 @@ export interface Timer {
     viewType?: TimerView["viewType"]
     circleMask?: TimerView["circleMask"]
     showHours?: TimerView["showHours"]
-    /** Keep counting past the end (shown with a minus sign) instead of stopping at 0. */
+    /** Go on past the end, shown negative, rather than stop at 0. */
     overflow?: boolean
     /** "#FF4136" when absent. */
     overflowColor?: string
@@ -214,20 +214,20 @@ export interface Timer {
 export type Variables = { [id: string]: Variable }
 
 export interface Variable {
-    /** Dynamic values refer to variables by their name. */
+    /** Text tokens name variables by this. */
     name: string
     type: "number" | "random_number" | "text" | "text_set"
     /** Ids of the `variableTags` synced setting. */
     tags?: ID[]
-    // "number": the value, the amount added or taken per step, the reset value and the limits.
+    // "number": current value, step size, value to reset to, and bounds.
     number?: number
     step?: number
     default?: number
     minValue?: number
     maxValue?: number
     /**
-     * "random_number": the ranges to draw from (one range 1 to 1000 when absent); every value of all ranges
-     * has the same chance. An unnamed range is called "#" and its position.
+     * "random_number": ranges to draw from, 1 to 1000 when none are set; all numbers of all ranges are
+     * equally likely. A range without a name is known as "#" with its position.
      */
     sets?: { name: string; minValue: number; maxValue: number }[]
     /** Never draw a value already in `setLog`. */
@@ -245,11 +245,11 @@ export interface Variable {
     text?: string
     /** "text": false hides items that show the variable. */
     enabled?: boolean
-    /** "text_set": the names of the values in each set. */
+    /** "text_set": value names, one list per set. */
     textSetKeys?: string[]
     /** "text_set": the sets, each a map from key to text. */
     textSets?: { [key: string]: string }[]
-    /** "text_set": index of the set in use (0 when absent). */
+    /** "text_set": which set is shown; the first when unset. */
     activeTextSet?: number
 }
 
@@ -259,7 +259,7 @@ export interface Variable {
 /** The `scenes` synced setting, by id. */
 export type Scenes = { [id: string]: Scene }
 
-/** A scene does not start while outputs are locked, or when it is already on all of its outputs. */
+/** Locked outputs, or a scene already on every output it names, keep a scene from starting. */
 export interface Scene {
     name: string
     /** Time of the last change (ms timestamp). */
@@ -274,11 +274,11 @@ export interface Scene {
 export interface SceneContent {
     /** Shown as the background. */
     media: SceneMedia | null
-    /** Output style id applied while the scene is on. */
+    /** Style given to the outputs for as long as the scene runs. */
     style: ID
     /** Overlay ids shown. */
     overlays: ID[]
-    /** Overlay ids of the scene that are currently left out. */
+    /** Overlays of the scene that the operator has switched off for now. */
     hiddenOverlays?: ID[]
 }
 
@@ -296,7 +296,7 @@ export interface SceneMedia {
 /** The `interactions` synced setting, by id. */
 export type Interactions = { [id: string]: Interaction }
 
-/** An audience quiz or poll answered on phones through an outside realtime database. */
+/** A quiz or poll that the audience answers on their phones, through a hosted realtime database. */
 export interface Interaction {
     name: string
     /** The questions, in order. */
@@ -322,9 +322,9 @@ export interface InteractionOptions {
     /** Seconds per question; absent means no limit. */
     maxTime?: number
     /**
-     * "incremental" (when absent): each correct answer scores `scorePoints`; "falloff": the first correct
-     * answer scores `scorePoints` and each later one 1 less, at least 1; "speed": `scorePoints` times the
-     * share of the time left, over `maxTime` or 30 seconds.
+     * How right answers score: "incremental" (default) gives `scorePoints` each; "falloff" gives the first
+     * `scorePoints` and one less to each that follows, never below 1; "speed" scales `scorePoints` by how
+     * much of `maxTime` (30 s by default) was left.
      */
     scoreSystem?: "incremental" | "falloff" | "speed"
     /** 1, 10 or 100 when absent, for those systems in turn. */

@@ -10,7 +10,7 @@ export interface API {
     id?: string
     /** 1-based on the wire; the dispatcher lowers it before the command runs. */
     index?: number
-    /** Present when the sender waits for an answer. */
+    /** Set when the caller expects a reply. */
     returnId?: string
     [field: string]: unknown
 }

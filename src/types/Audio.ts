@@ -1,5 +1,5 @@
 // Records of the audio library and mixer, the audio routing graph, the presenter's drawing tools, the
-// undo history and the generic input fields of action and emitter forms.
+// undo history, and the input fields that action and emitter forms are built from.
 
 import type { HttpRequestData, MidiValues } from "./Actions.js"
 import type { Resolution } from "./Output.js"
@@ -31,7 +31,7 @@ export interface Playlist {
 export type AudioChannels = { [channelId: string]: AudioChannelData }
 
 export interface AudioChannelData {
-    /** Linear gain (1 when absent), kept to three decimals; a stored value above 5 is a percentage. */
+    /** Gain factor, 1 by default, rounded to three decimals; values above 5 come from older files in percent. */
     volume?: number
     isMuted?: boolean
     /** ms, 0 to 5000 (0 when absent). */
@@ -111,20 +111,20 @@ export interface AudioRoutingChannel {
     id: string
     name: string
     color?: string
-    /** The output whose channel this is; its name and colour follow that output's. */
+    /** The output this channel belongs to, which also gives it its name and colour. */
     outputLink?: ID
 }
 
 /**
- * An edge from an input or channel to a channel or output. Two connections with equal `from`, source
- * index, `to`, target index and type are the same.
+ * A link from an input or channel into a channel or output. Links that agree in both ends, both indexes
+ * and type count as one.
  */
 export interface AudioRoutingConnection {
     /** An input id or channel id. */
     from: string
     /** A channel id or output id. */
     to: string
-    /** The source's audio channel, for multi-channel inputs. */
+    /** Which channel of a multi-channel source. */
     fromChannelIndex?: number
     toChannelIndex?: number
     /** Older single index: the source index for "mic_sub_" sources, the target index for "speaker_sub_" targets. */
@@ -161,8 +161,8 @@ export type DrawLine =
     | "mouseup"
 
 /**
- * Settings by tool: sizes in pixels (zoom: percent), radius in percent of the size, opacity 0 to 1; "hold"
- * keeps the tool's effect when the mouse is released.
+ * Per drawing tool: size in pixels (percent for zoom), radius as a percentage of size, opacity 0 to 1;
+ * with "hold" the tool stays in effect after the mouse button comes up.
  */
 export type DrawSettings = { [K in DrawTools]?: { [setting: string]: string | number | boolean } }
 
@@ -173,13 +173,13 @@ export type DrawSettings = { [K in DrawTools]?: { [setting: string]: string | nu
 export interface History {
     id: HistoryIds
     /**
-     * In the form that the id's handler uses; for "UPDATE" {id}. Undo swaps `oldData` and `newData` and
-     * applies the entry again.
+     * Shaped for the handler of the entry's id; {id} for "UPDATE". Undoing applies the entry again with
+     * `oldData` and `newData` swapped.
      */
     oldData?: unknown
     /** For "UPDATE" {data, key, subkey, keys, previousData}. */
     newData?: unknown
-    /** false applies the change without recording an entry. */
+    /** false makes the change without an undo entry. */
     save?: boolean
     /** ms timestamp of recording (or of the last merge). */
     time?: number
@@ -269,8 +269,8 @@ export interface InputValues {
 
 interface InputBase {
     /**
-     * The key in the edited value that the field reads and writes; one dot ("a.b") reaches one level down.
-     * A field without it reads and writes the whole edited value.
+     * Which key of the edited value the field works on, with one dot for a nested key ("a.b"); without it
+     * the field edits the value as a whole.
      */
     id?: string
     /** Translation key of the label; else `name` is shown. */

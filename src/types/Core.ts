@@ -40,7 +40,7 @@ export interface Config {
     /** Written at every start and read back to prove the store works. */
     loaded: boolean
     maximized: boolean
-    /** The main window's normal (not maximised) bounds. */
+    /** Where the main window sits when it is not maximised. */
     bounds: Rectangle
     /** Null until a migration, the writable-folder fall-back or the operator sets it. */
     dataPath: string | null
@@ -147,7 +147,7 @@ export interface ContentLibraryCategory {
     /** An image address. */
     thumbnail?: string
     children?: ContentLibraryCategory[]
-    /** Given back to ask for the entry's files. */
+    /** Passed back when the entry's files are wanted. */
     key?: string
 }
 

@@ -27,7 +27,7 @@ export interface Effect {
     displayDuration?: number
     /** Output ids; when set, shown only on these outputs. */
     bindings?: ID[]
-    /** Drawn below the slide layer instead of above it. */
+    /** Draw under the slide rather than over it. */
     placeUnderSlide?: boolean
 }
 
@@ -36,11 +36,11 @@ export type EffectType = keyof EffectTypeFields
 /** Fields of every item, whatever its type. */
 export interface EffectItemBase {
     hidden?: boolean
-    /** Margins in canvas pixels that limit where the item is drawn. */
+    /** Keeps the item this many canvas pixels away from each edge. */
     cropped?: { top: number; right: number; bottom: number; left: number }
     /**
-     * Fraction of the canvas width, 0 to 1 (0.5, the centre, when absent); for items with a `side`,
-     * measured from that side.
+     * Horizontal place as a share of the width, 0 to 1, centred by default; counted from `side` for items
+     * that have one.
      */
     x?: number
     /** Fraction of the canvas height, 0 to 1 (0.5 when absent). */
@@ -94,7 +94,7 @@ export interface EffectTypeFields {
         size: number
         speed: number
         pulseSpeed: number
-        /** Added to the random radius (10 when absent). */
+        /** Smallest radius, added to the random part (default 10). */
         maxSizeVariation?: number
     }
     grass: {
@@ -107,7 +107,7 @@ export interface EffectTypeFields {
         windStrength?: number
         /** 0 to 1 (0.3 when absent). */
         heightVariation?: number
-        /** Vertical position of the ground as a fraction (1, the bottom, when absent). */
+        /** Height of the ground as a share of the canvas; the bottom by default. */
         offset?: number
     }
     wave: {
@@ -163,12 +163,12 @@ export interface EffectTypeFields {
         colorStops: string[]
         /** 0.25 when absent. */
         opacity?: number
-        /** Vertical position as a fraction (0.2 when absent). */
+        /** Height as a share of the canvas; 0.2 by default. */
         offset?: number
     }
     bloom: { blobCount: number; blurAmount: number; speed: number }
     mesh_gradient: {
-        /** Control points on a square-like grid; best with 4, 9, 16, 25 or 36. */
+        /** Number of control points, laid out in a near-square grid; square numbers fill it evenly. */
         colors: string[]
         speed: number
         /** How far points travel as a fraction of the frame, 0 to 0.2. */
@@ -192,7 +192,7 @@ export interface EffectTypeFields {
         /** Height of the band. */
         spread: number
         color?: string
-        /** Vertical position as a fraction (0.3 when absent). */
+        /** Height as a share of the canvas; 0.3 by default. */
         offset?: number
     }
     city: {
@@ -206,7 +206,7 @@ export interface EffectTypeFields {
         night: boolean
         /** At night each window toggles in a frame with the chance `flickerSpeed` / 10000. */
         flickerSpeed: number
-        /** Lift from the bottom as a fraction (0 when absent). */
+        /** How far above the bottom, as a share of the canvas; none by default. */
         offset?: number
     }
     fireworks: { speed: number; count: number; size: number; offset?: number }
@@ -235,8 +235,8 @@ export interface EffectTypeFields {
     }
     lightning: {
         /**
-         * Strikes per second, 0.1 to 5: the wait before the next strike is a random time between 1000 and
-         * 2000 ms divided by it.
+         * How often lightning strikes, 0.1 to 5; higher values shorten the random 1-2 s pause between
+         * strikes in proportion.
          */
         frequency: number
         /** Flash length in frames. */
@@ -245,7 +245,7 @@ export interface EffectTypeFields {
     }
     rainbow: {
         bandWidth: number
-        /** Vertical position as a fraction, at most 0.86 (0.2 when absent). */
+        /** Height as a share of the canvas, up to 0.86; 0.2 by default. */
         offset?: number
     }
     circle: EffectShapeFields & {
@@ -256,7 +256,7 @@ export interface EffectTypeFields {
     rectangle: EffectShapeFields & { width: number; height: number }
     triangle: EffectShapeFields & { size: number }
     asset: {
-        /** A picture path when it contains "/", else the name of a built-in picture. */
+        /** A file path if it has a "/" in it, otherwise one of the built-in pictures. */
         path: string
         /** Drawn centred on (`x`, `y`) at 0.3 times the picture's own pixel size times `size`. */
         size: number

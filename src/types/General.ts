@@ -46,9 +46,9 @@ export interface MediaStyle {
     pitch?: number
     /** Audio tempo ratio (1 when absent). */
     tempo?: number
-    /** CSS image rendering of pictures ("initial" when absent). */
+    /** How pictures are scaled, as the CSS image-rendering value; "initial" by default. */
     rendering?: string
-    /** Cached codec and type data of the file. */
+    /** What is known of the file's codecs and type, kept so it need not be read again. */
     info?: MediaCodecInfo
     /** Subtitle tracks of a video. */
     tracks?: Subtitle[]
@@ -56,13 +56,13 @@ export interface MediaStyle {
     subtitle?: string
     /** Ids of the `mediaTags` synced setting. */
     tags?: ID[]
-    /** Display name of a file that has none of its own (content-provider media). */
+    /** Name to show for files without one, such as provider media. */
     name?: string
     /** An online file of a content provider, downloaded when it is used. */
     contentFile?: MediaContentFile
     /** Pixels per side, 0 to 10000; pictures and cameras. */
     cropping?: Partial<Cropping>
-    /** Style handed from a media item to a cropped part of it (such as a border radius). */
+    /** Style that a cropped part takes from its media item, for example a border radius. */
     style?: string
     /** Shown although the background layer is off. */
     ignoreLayer?: boolean
@@ -94,7 +94,7 @@ export interface MediaCodecInfo {
     path: string
     codecs: string[]
     mimeType: string
-    /** The type with its codecs parameter, as a media player tests it. */
+    /** MIME type with its codecs, in the form a player checks. */
     mimeCodec: string
 }
 
@@ -139,7 +139,7 @@ export type FileFolder =
           name: string
           /** Full paths of its entries, in listing order. */
           files: string[]
-          /** Only in capture mode: the folder holds neither a sub-folder nor a media file. */
+          /** Set when listing for capture: nothing in the folder is a folder or media. */
           noMedia?: boolean
       }
 
@@ -220,7 +220,7 @@ export interface Time {
 export interface LyricSearchResult {
     /** A show made from the hit gets it in lower case as its `origin`. */
     source: "Genius" | "Hymnary" | "Letras" | "Ultimate Guitar"
-    /** The song's key at that source, used to fetch the lyrics. */
+    /** The song's id at that source, for getting the lyrics. */
     key: string
     artist: string
     title: string
@@ -258,7 +258,7 @@ export interface LessonFile {
     type: string
     /** MIME type. */
     fileType: string
-    /** A file with a stream address is stored as an MP4 video. */
+    /** A stream address is saved as an MP4 file. */
     streamUrl?: string
     loopVideo?: boolean
     loop?: boolean
@@ -292,7 +292,7 @@ export interface DropData {
     /** The drop area. */
     id: string
     data: unknown
-    /** Where on the target the drop happened, such as before, at the centre or after it. */
+    /** Part of the target that the drop landed on: before, centre or after. */
     trigger?: string
     center: boolean
     index?: number
@@ -308,9 +308,9 @@ export interface Clipboard {
 export interface ActiveEdit {
     /** Absent means a show. */
     type?: "show" | "media" | "camera" | "overlay" | "template" | "effect" | "audio" | "scene"
-    /** The item edited when it is not a show slide. */
+    /** What is being edited, when it is not a slide of a show. */
     id?: string
-    /** Index of the edited slide in the flattened layout. */
+    /** Position of the edited slide in the layout's slide list. */
     slide: number | null
     /** Indexes of the selected items. */
     items: number[]
@@ -491,11 +491,11 @@ export type Popups =
 // ---------------------------------------------------------------------------------------------
 // Profiles
 
-/** The `profiles` synced setting; the administrator's entry has the id "admin". */
+/** The `profiles` synced setting; "admin" is the administrator. */
 export type Profiles = { [id: string]: Profile }
 
 export interface Profile {
-    /** Profiles are opened by name without regard to case. */
+    /** Looked up by name, ignoring case. */
     name: string
     color: string
     /** Picture path. */
@@ -505,7 +505,7 @@ export interface Profile {
      * the whole area. A missing level means "write".
      */
     access: { [K in AccessArea]?: { [id: string]: AccessType } }
-    /** Run whenever this profile is chosen (not when it is reopened automatically). */
+    /** Started when the operator picks this profile, not when it opens again by itself. */
     action?: ID
     /**
      * Administrator entry only: guards the administrator view. Stored as a salted one-way hash; a value in

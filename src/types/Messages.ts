@@ -16,7 +16,7 @@ import type { ID } from "./Show.js"
 export interface Message<Name extends string = string, Data = unknown> {
     channel: Name
     data?: Data
-    /** The output or connection that the message concerns. */
+    /** Which output or connection the message is about. */
     id?: string
     /** A file or sender name that some messages carry beside `data`. */
     name?: string
@@ -52,11 +52,11 @@ export interface ClientMessage {
     channel: ClientMessageChannel | `API:${string}`
     /** The client's connection id. */
     id?: string
-    /** Control-API action id of an "API" message. */
+    /** For "API" messages: which control-API action. */
     api?: string
     /** For "API": the action's value on the way in, its result on the way out. */
     data?: unknown
-    /** Set on answers to "API" messages so that they go out even when `data` is null. */
+    /** Answers to "API" messages set it, so that a null `data` is still sent. */
     send?: boolean
 }
 
@@ -67,7 +67,7 @@ export type ServerId = WebServerKind | "companion"
 export type ServersData = { [K in ServerId]?: ServerData }
 
 export interface ServerData {
-    /** "companion": the API runs only when this is true. */
+    /** "companion": the control API is off unless this is true. */
     enabled?: boolean
     /** The password clients must give (remote client, control API). */
     password?: string
@@ -89,11 +89,11 @@ export interface Category {
     icon?: string | null
     /** Where the record travels without its key. */
     id?: string
-    /** The folder of a media or audio folder category. */
+    /** Path of a media or audio folder entry. */
     path?: string
     /** Online player videos. */
     type?: "youtube" | "vimeo"
-    /** Media folders: whether their media go out as a background or as a foreground item. */
+    /** Media folders: send their files as a background or as a foreground item. */
     mediaType?: "background" | "foreground"
     /** Web address of an online category. */
     url?: string
@@ -129,9 +129,9 @@ export interface Tab {
     data?: string | number
     /** Not shown. */
     remove?: boolean
-    /** Hidden behind the bar's overflow button unless it is the active tab. */
+    /** Moved into the bar's overflow menu, except while it is the open tab. */
     overflow?: boolean
-    /** Else the dictionary's tooltip for the tab id, else the name. */
+    /** Falls back to the tab id's translated tooltip, then to the name. */
     tooltip?: string
 }
 
@@ -141,7 +141,7 @@ export type DrawerTabs = { [K in DrawerTabIds]?: DrawerTab }
 export interface DrawerTab {
     /** The tab is shown. */
     enabled: boolean
-    /** The open sub-tab (a category, a folder, a Bible entry). */
+    /** The sub-tab that is open: a category, folder or Bible entry. */
     activeSubTab: string | null
     /** Id of the open third-level tab, by sub-tab id. */
     openedSubSubTab?: { [subTabId: string]: string }
@@ -214,10 +214,10 @@ export interface SttEngineOptions {
     customPath?: string
 }
 
-/** When a detected Bible reference is presented without asking: "ask" never, else above 95, 75 or 50. */
+/** Confidence above which a recognised reference goes out without asking (95, 75 or 50); "ask" always asks. */
 export type ConfidenceLevels = "ask" | "highest" | "high" | "medium"
 
-/** "llm_paused": listening goes on while language-model use is paused. */
+/** "llm_paused": speech is still transcribed, but no language model is called. */
 export type AiFeatureState = "starting" | "listening" | "stopped" | "error" | "llm_paused"
 
 export interface AiFeatureStatus {
@@ -236,11 +236,11 @@ export interface MatchResult {
     content: string
     /** 1 to 100. */
     confidence: number
-    /** The match came from the words of a verse rather than from a spoken reference. */
+    /** Found by matching verse text, not a spoken reference. */
     scriptureMatchType?: "content"
-    /** The Bible entry id in which the match was found. */
+    /** Which Bible entry held the match. */
     scriptureTranslation?: ID
-    /** Found with higher confidence in another local Bible than the active one. */
+    /** A local Bible other than the active one matched better. */
     scriptureIsNewTranslation?: boolean
 }
 
@@ -257,11 +257,11 @@ export interface AiSuggestion {
     confidence: number
     /** Carries the suggestion out; run time only. */
     trigger?: () => void
-    /** Bible entry id, when the suggestion names another Bible than the active one. */
+    /** The other Bible's entry id, when the suggestion is not for the active one. */
     scriptureTranslation?: ID
 }
 
-/** The state of a speech engine or model. */
+/** Where a speech engine or model stands. */
 export interface EngineStatus {
     /** Present and verified. */
     ready: boolean
@@ -270,7 +270,7 @@ export interface EngineStatus {
     downloadedModels?: string[]
 }
 
-/** A request to manage a local engine or model. */
+/** Install, remove or check a local engine or model. */
 export interface AiSetupOptions {
     action: "download" | "cancel" | "delete" | "verify"
     engineId: string
@@ -282,7 +282,7 @@ export interface AiSetupOptions {
 export interface LLMCompletionOptions {
     systemPrompt?: string
     prompt: string
-    /** A JSON Schema that the answer must follow. */
+    /** JSON Schema the reply has to match. */
     jsonSchema?: { [key: string]: unknown }
     temperature?: number
     /** Whole number. */

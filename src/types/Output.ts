@@ -13,14 +13,14 @@ import type { CustomDynamicValues, ID, Item, MediaType, SlideSettings } from "./
 export type Outputs = { [id: string]: Output }
 
 export interface Output {
-    /** NDI and OMT sender names are built from it; bindings made on another machine resolve by it. */
+    /** Also names the NDI and OMT senders, and lets bindings from another machine find the output. */
     name: string
     color: string
     /** The window exists (it is destroyed when false). */
     enabled: boolean
     /** Receives what the operator sends; an inactive output keeps what it shows. */
     active: boolean
-    /** Desktop pixels; for capture-only outputs the size is the capture resolution. */
+    /** In desktop pixels; for outputs that are only captured, the capture size. */
     bounds: OutputBounds
     /** Display id; when missing, the display whose bounds equal the output's. */
     screen: string | null
@@ -35,7 +35,7 @@ export interface Output {
     transparent?: boolean
     /** Capture-only: rendered off screen, not aligned to a display. */
     invisible?: boolean
-    /** Left out of the main window's multi-output preview. */
+    /** Not shown in the main window's preview of several outputs. */
     hideFromPreview?: boolean
     /** Replaces the size of `bounds`. */
     forcedResolution?: Resolution
@@ -77,7 +77,7 @@ export interface OutputBlending {
     rotate?: number
     /** Percent of opacity reached at the blended edge (50 when absent). */
     opacity?: number
-    /** Blend a zone around the middle instead of the two edges. */
+    /** Blend the middle of the picture, not its two edges. */
     centered?: boolean
     /** Moves that middle, -50 to 50 percent. */
     offset?: number
@@ -91,7 +91,7 @@ export interface NdiData {
     framerate?: number
 }
 
-/** A change of name or quality re-creates the sender. */
+/** Changing the name or quality starts a new sender. */
 export interface OmtData {
     name?: string
     quality?: string
@@ -106,7 +106,7 @@ export interface BlackmagicData {
     alphaKey?: boolean
     /** Absent means true: Rec. 709 conversion; false passes colour through. */
     sdr?: boolean
-    /** [frame duration, time scale], such as [1001, 30000]; rates below 10 per second are ignored. */
+    /** Frame rate as [frame duration, time scale], for example [1001, 30000]; under 10 frames a second is not used. */
     framerate?: [number, number]
 }
 
@@ -175,7 +175,7 @@ export type SyncedOutputs = { [outputId: string]: string }
 // What an output shows
 
 export interface OutData {
-    /** Raised when the same slide is sent again so that outputs redraw it. */
+    /** Goes up when a slide is sent again, so that the windows draw it anew. */
     refresh?: number
     background: OutBackground | null
     slide: OutSlide | null
@@ -183,7 +183,7 @@ export interface OutData {
     effects: ID[]
     /** Overlay ids. */
     overlays: ID[]
-    /** The running next-slide timer (not a visual transition). */
+    /** Timer that moves to the next slide; not a transition effect. */
     transition: OutTransition | null
     scene: OutScene | null
 }
@@ -198,7 +198,7 @@ export interface OutBackground {
     startAt?: number
     muted?: boolean
     loop?: boolean
-    /** Seconds of cross-fade at the loop point. */
+    /** Length of the fade, in seconds, where the video loops. */
     softLoop?: number
     /** CSS filter text. */
     filter?: string
@@ -209,7 +209,7 @@ export interface OutBackground {
     /** Title of a player video. */
     title?: string
     cameraGroup?: string
-    /** When stepping through a project's media folder. */
+    /** Set while a project's media folder is being stepped through. */
     folderPath?: string
     /** A foreground video: drawn although the background layer is off. */
     ignoreLayer?: boolean
@@ -227,12 +227,12 @@ export interface OutBackground {
 }
 
 export interface OutSlide {
-    /** Show id, or "temp" for content built on the fly (scripture, previews). */
+    /** Show id, or "temp" for slides made on the spot (scripture, previews). */
     id: ID
     layout?: ID
     /** `layoutIndex` of the `LayoutRef`. */
     index?: number
-    /** Position of the project item it came from. */
+    /** Index of the project item that sent it. */
     projectIndex?: number
     /** Items of a "temp" slide. */
     tempItems?: Item[]
@@ -241,9 +241,9 @@ export interface OutSlide {
     nextSlides?: Item[][]
     /** Settings of a "temp" slide. */
     settings?: SlideSettings
-    /** Which part of the slide is shown when the style limits lines per slide. */
+    /** Where in the slide to start when the style shows only some lines at a time. */
     line?: number
-    /** How many lines of line-reveal items are shown. */
+    /** Lines of line-reveal items shown so far. */
     revealCount?: number
     itemClickReveal?: boolean
     // PDF and other items that are not shows.
@@ -254,14 +254,14 @@ export interface OutSlide {
     pages?: number
     /** The presentation window shown for PowerPoint items. */
     screen?: { id: string; name: string }
-    /** Number of Bible translations on a scripture slide. */
+    /** Translations shown on a scripture slide. */
     translations?: number
     attributionString?: string
     customDynamicValues?: CustomDynamicValues
 }
 
 export interface OutTransition {
-    /** Seconds until the output steps to the next slide. */
+    /** Seconds left before the next slide goes out. */
     duration: number
     /** When stepping through a media folder. */
     folderPath?: string
@@ -390,7 +390,7 @@ export interface Styles {
     background?: string
     /** Media path shown as a permanent background. */
     backgroundImage?: string
-    /** Hide `backgroundImage` while a slide or a background is shown. */
+    /** `backgroundImage` gives way whenever a slide or background is on. */
     clearStyleBackgroundOnText?: boolean
     transition?: Partial<LayerTransitions>
     /** "contain" when absent. */
@@ -409,13 +409,13 @@ export interface Styles {
     cropping?: Cropping
     /** Lines of each slide shown at a time (0 or absent: all). */
     lines?: number
-    /** With a line limit, show the other lines faded. */
+    /** When lines are limited, the hidden ones appear dimmed. */
     showAsFaded?: boolean
     /** Percent opacity of faded lines, 0 to 99 (50 when absent). */
     lineOpacity?: number
-    /** With a line limit, break only at explicit break marks. */
+    /** When lines are limited, split only where the text has break marks. */
     skipVirtualBreaks?: boolean
-    /** Template that restyles every slide on this output. */
+    /** Template applied to every slide on this output. */
     template?: ID
     /** Templates for scripture slides with one, two, three and four translations. */
     templateScripture?: ID
@@ -435,31 +435,31 @@ export interface Metadata {
     templateFirst?: ID
     /** Template for all slides with "always" ("metadata" when absent). */
     templateAll?: ID
-    /** Count only slides with text when finding the first and last slide. */
+    /** First and last slide mean the first and last with text. */
     ignoreEmpty?: boolean
 }
 
-/** Pixels, or the two terms of a ratio. */
+/** Either pixels or the two sides of a ratio. */
 export interface Resolution {
     width: number
     height: number
 }
 
 export interface AspectRatio extends Resolution {
-    /** Use the output's own size less its cropping as the ratio. */
+    /** Take the ratio from the output's size after cropping. */
     outputResolutionAsRatio?: boolean
-    /** Where the canvas sits when its ratio differs from the output's. */
+    /** Alignment of the canvas inside an output of another shape. */
     alignPosition?: "center" | "start" | "end"
     /** Percent, 10 to 500 (100 when absent). */
     fontSizeRatio?: number
 }
 
-/** Pixels for outputs, percent of the source for items. */
+/** In pixels on outputs, in percent of the source on items. */
 export interface Cropping {
     top: number
     right: number
     bottom: number
     left: number
-    /** Items only: "clip" crops inside the box, "ppt" is the PowerPoint crop model. */
+    /** Items only: "clip" cuts inside the box, "ppt" crops as PowerPoint does. */
     type?: "clip" | "ppt"
 }

@@ -25,11 +25,11 @@ export interface Project {
     timeline?: Timeline
     /** Hidden unless the folder's archive is shown; never among the recently used. */
     archived?: boolean
-    /** All sections are drawn collapsed while not active. */
+    /** Sections stay folded except the active one. */
     sectionsCollapsed?: boolean
     /** Sections cannot be added, edited, renamed or removed. */
     sectionsLocked?: boolean
-    /** The project file it was imported from, so that it can be saved back there; removed on export. */
+    /** File the project came from, for saving back to it; not exported. */
     sourcePath?: string
     /** Content provider it came from ("pco" for Planning Center, else the provider id). */
     origin?: string
@@ -100,7 +100,7 @@ export interface ProjectShowRef extends ShowRef {
     color?: string
     /** Shown in focus mode. */
     icon?: string
-    /** Seconds planned by a content provider's plan; shown when the show has no planned duration. */
+    /** Length in seconds from a provider's plan, shown when the show has none of its own. */
     scheduleLength?: number
     /** Removed on export. */
     played?: boolean
@@ -125,7 +125,7 @@ export interface Tree extends Omit<Project, "id"> {
     id: ID
     /** Depth: 0 at the root. */
     index: number
-    /** Ids of the folders above the row, root first, each followed by "/"; empty at the root. */
+    /** Path of parent folder ids from the root, each ending in "/"; "" at the top level. */
     path: string
     /** The row may not be changed. */
     readOnly: boolean

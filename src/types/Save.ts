@@ -44,11 +44,11 @@ export interface SaveData {
     /** Loaded Bibles, written as Bible files. */
     scripturesCache?: Bibles
     /**
-     * Show files to delete since the last save. A file is deleted only when its stored id matches and the
-     * show is not also in `showsCache`.
+     * Shows removed since the last save; the core deletes a file only when it still holds that show and the
+     * show is not in `showsCache` again.
      */
     deletedShows?: { name: string; id: ID }[]
-    /** Show files to rename since the last save; shows also being deleted are skipped. */
+    /** Shows renamed since the last save; a show that is also being deleted keeps its file name. */
     renamedShows?: { id: ID; name: string; oldName: string }[]
     /** `text`: each show's plain text by show id, used by search. */
     CACHE: { text: { [showId: string]: string } }
@@ -69,11 +69,11 @@ export interface SaveActions {
     isAutoBackup?: boolean
     /** Started by the autosave timer. */
     autosave?: boolean
-    /** Replace `SETTINGS` and `SYNCED_SETTINGS` by their defaults and send the reset stores back to the interface. */
+    /** Both settings documents go back to their defaults, and the interface gets the fresh stores. */
     reset?: boolean
 }
 
-/** The stores whose changes count as unsaved work. */
+/** Stores whose edits make `saved` false. */
 export type SaveList = SaveListSettings | SaveListSyncedSettings | "themes" | "events" | "templates" | "overlays" | "driveKeys"
 
 // ---------------------------------------------------------------------------------------------
@@ -142,10 +142,10 @@ export type SameKeys<A extends PropertyKey, B extends PropertyKey> = [Exclude<A,
 export type SettingsObject = { [key: string]: unknown }
 
 interface SettingsValues {
-    /** false until the first save; false at start opens the first-run popup. */
+    /** false on a new installation, where start-up opens the first-run popup; the first save writes true. */
     initialized: boolean
     activeProject: ID | null
-    /** Tell the operator when a new release exists. */
+    /** Check for a newer release and say so. */
     alertUpdates: boolean
     /** Audio library folders ({`name`, `icon`, `path`, `default`}). */
     audioFolders: Categories
@@ -156,7 +156,7 @@ interface SettingsValues {
     timeFormat: "24" | "12"
     /** Output ids where a locked overlay was on, by overlay id; restored at start. */
     lockedOverlays: { [overlayId: string]: ID[] }
-    /** Output ids where the scene was active, by scene id; the scenes are restarted 10 ms after start. */
+    /** Scene id to the outputs it was on, so that start-up can put the scenes back. */
     activeScenes: { [sceneId: string]: ID[] }
     /** The bottom drawer's height in pixels and the height to restore. */
     drawer: { height: number; stored: number | null }
@@ -165,7 +165,7 @@ interface SettingsValues {
     groupNumbers: boolean
     /** Full-colour group labels. */
     fullColors: boolean
-    /** Format the text of new shows when they are created. */
+    /** Apply the text formatting rules to shows as they are made. */
     formatNewShow: boolean
     /** Hide the text labels of buttons. */
     labelsDisabled: boolean
@@ -181,7 +181,7 @@ interface SettingsValues {
     /** Ids of the project folders shown open. */
     openedFolders: ID[]
     outputs: Outputs
-    /** Sort choice per library list, such as {shows: {type}}. */
+    /** The chosen sort order of each library list, for example {shows: {type}}. */
     sorted: { [list: string]: { type?: string } }
     /** Outputs are locked against changes. */
     outLocked: boolean
@@ -192,7 +192,7 @@ interface SettingsValues {
     /** Panel sizes in pixels by panel id. */
     resized: { [panelId: string]: number }
     slidesOptions: SlidesOptions
-    /** Lines per slide when text becomes a show (0: no split). */
+    /** How many lines text is split into per slide when it becomes a show; 0 keeps it whole. */
     splitLines: number
     /** Id of the active theme in `THEMES`. */
     theme: ID
@@ -216,7 +216,7 @@ interface SettingsValues {
     effectsLibrary: { path: string; name: string }[]
     /** Miscellaneous settings read across the interface. */
     special: SettingsObject
-    /** Such as `startTime`, the offset of project timeline times. */
+    /** Timeline options, for example `startTime`, where project timelines begin. */
     timeline: SettingsObject
     /** Timecode send and receive settings. */
     timecode: SettingsObject
@@ -300,7 +300,7 @@ interface SyncedSettingsValues {
     scriptureSettings: SettingsObject
     /** Global slide groups. */
     groups: { [id: string]: ShowGroup }
-    /** The user actions; the key keeps this name for older files. */
+    /** The user actions, under the key that older files used for them. */
     midiIn: Actions
     emitters: Emitters
     /** Online player videos. */
@@ -323,7 +323,7 @@ interface SyncedSettingsValues {
     /** `disabled`: hidden built-in metadata fields; `custom`: names of added fields. */
     customMetadata: { disabled: string[]; custom: string[] }
     effects: Effects
-    /** Ids of built-in items the operator deleted, per kind, so that they are not re-created. */
+    /** Per kind, the built-in records the operator removed; first-run data leaves them out. */
     deletedDefaults: { [kind: string]: ID[] }
     syncedOutputs: SyncedOutputs
 }
@@ -335,7 +335,7 @@ const _syncedValuesComplete: SameKeys<keyof SyncedSettingsValues, SaveListSynced
 // ---------------------------------------------------------------------------------------------
 // Themes and the dictionary
 
-/** Each key becomes the CSS variable "--" plus the key. */
+/** Applied to the page as CSS variables named "--" and the key. */
 export type ThemeColorKey =
     | "primary"
     | "primary-lighter"
@@ -356,8 +356,8 @@ export interface Themes {
     /** Built-in. */
     default?: boolean
     /**
-     * Each key becomes the CSS variable "--font-" plus the key; an empty family or "sans-serif" means the
-     * system interface font stack.
+     * Applied as CSS variables "--font-" and the key; a family that is empty or "sans-serif" keeps the
+     * system's interface fonts.
      */
     font: { family: string; size: string }
     colors: { [K in ThemeColorKey]?: string | null }

@@ -9,7 +9,7 @@ import type { ID } from "./Show.js"
 /** Loaded Bibles by id: the interface's cache, saved as Bible files. */
 export type Bibles = { [id: string]: Bible }
 
-/** One Bible in the program's own form: the second element of a Bible file's array, beside its id. */
+/** A Bible as this program stores it: the second entry of a Bible file, after the id. */
 export interface Bible {
     /** Normally absent: the id stands beside the record. */
     id?: string
@@ -43,13 +43,13 @@ export interface BibleChapter {
 export interface BibleVerse {
     /** Whole, from 1. */
     number: number
-    /** May hold inline markup that the scripture display cleans. */
+    /** Can contain inline markup, which is cleaned before display. */
     text: string
     /** Older files' name for `text`; moved into `text` when loaded. */
     value?: string
 }
 
-/** The scripture drawer's entry for a Bible, an online Bible or a collection of versions. */
+/** How the scripture drawer lists a local or online Bible, or a collection of versions. */
 export interface BibleCategories extends Omit<Category, "metadata"> {
     /** A local Bible's id, or the service's id of an online Bible. */
     id?: string
@@ -57,7 +57,7 @@ export interface BibleCategories extends Omit<Category, "metadata"> {
     customName?: string
     /** An online Bible, whose key is looked up by name. */
     api?: boolean
-    /** Merged over the Bible's own metadata when content is prepared; for online Bibles it holds the copyright. */
+    /** Laid over the Bible's own metadata when verses are prepared; online Bibles keep their copyright here. */
     metadata?: { [key: string]: string }
     /** Older entries: copyright of an online Bible. */
     copyright?: string
@@ -93,7 +93,7 @@ export interface BibleContent {
     /** After `customName` replacement. */
     book: string
     bookAbbr: string
-    /** The book as the active reference names it (its number as text, or an id). */
+    /** The book as the current reference gives it: a number in text form, or an id. */
     bookId: string
     chapters: number[]
     /**
@@ -117,11 +117,11 @@ export type Events = { [id: string]: Event }
 
 export interface Event {
     /**
-     * "event" can be shown on slides; "action" runs its `action` at its start time; "show" (older files)
-     * starts `show` and is turned into an "action" event.
+     * "event" is for display; "action" starts `action` when the event begins; "show", from older files,
+     * starts `show` and is converted to an "action" event.
      */
     type: "event" | "action" | "show"
-    /** For action events, the translated name of the action. */
+    /** Action events: the action's name in the interface language. */
     name: string
     /** "#" and six hexadecimal digits; null for action events. */
     color: string | null
@@ -132,27 +132,27 @@ export interface Event {
     /** Show id of an older "show" event. */
     show?: ID
     /**
-     * Start as date-time text in one of three forms that every reader parses: ISO 8601 in UTC with
-     * milliseconds and "Z"; local ISO 8601 without zone, or "YYYY-MM-DD" for whole-day events; or the long
-     * local form such as "Sun Dec 21 2025 10:00:00 GMT+0100 (Central European Standard Time)".
+     * Start time as text. Readers accept UTC ISO 8601 with milliseconds and "Z", local ISO 8601 without a
+     * zone (just "YYYY-MM-DD" for whole days), and the long local form, for example
+     * "Sun Dec 21 2025 10:00:00 GMT+0100 (Central European Standard Time)".
      */
     from: string
     /** End, in the forms of `from`. */
     to: string
-    /** false for a whole-day event, where only the dates count. */
+    /** false for whole-day events: the times are ignored. */
     time: boolean
-    /** "HH:MM" local; kept on imported events with times and used while editing. */
+    /** "HH:MM" local time; imported timed events keep it, and the editor reads it. */
     fromTime?: string
     toTime?: string
     /** "YYYY-MM-DD" local; only while editing, never stored. */
     isoFrom?: string
     isoTo?: string
-    /** Only while editing, never stored (the store key is the id). */
+    /** Set during editing only; the stored record is keyed by id instead. */
     id?: string
-    /** Every occurrence is stored as an event of its own; all share `group`. */
+    /** Each occurrence is its own event, linked by `group`. */
     repeat: boolean
     repeatData?: EventRepeat
-    /** Shared by all occurrences of one repeating event: the first event's id, or the iCalendar UID. */
+    /** Links the occurrences of a repeating event: the id of the first one, or the iCalendar UID. */
     group?: string
     /** The imported calendar it came from (older imports: its name); importing it again first removes these events. */
     origin?: string

@@ -29,7 +29,7 @@ export interface Show {
     origin?: string
     /** Left out of the shows library's sorted list. */
     private?: boolean
-    /** Edits are refused and the show cannot be deleted. */
+    /** The show can be neither changed nor deleted. */
     locked?: boolean
     /** Id in the `categories` synced setting; null when uncategorised. */
     category: ID | null
@@ -177,7 +177,7 @@ export interface ShowList extends TrimmedShow {
 // Slides
 
 export interface Slide {
-    /** In memory; may remain in stored files and is ignored on reading. */
+    /** Kept in memory only; a stored copy of it is ignored when read. */
     id?: string
     /**
      * Group name; null marks a child slide. "" is shown as "—", "." as nothing, and a name beginning
@@ -212,8 +212,8 @@ export interface SlideSettings {
 }
 
 /**
- * Scripture dynamic values of a slide built from Bible verses ("scripture_reference", "scripture1_text", ...
- * and placement marks), merged into the template's text when the slide is shown.
+ * Values of a verse slide ("scripture_reference", "scripture1_text", ... and placement marks), filled
+ * into the template's text when it is drawn.
  */
 export type CustomDynamicValues = { [key: string]: string | [string, string][] }
 
@@ -265,7 +265,7 @@ export interface SlideChildData {
     transition?: Transition
     /** Transition of the background media. */
     mediaTransition?: Transition
-    /** CSS filter text applied to the slide layer. */
+    /** CSS filters for the whole slide layer. */
     filter?: string
     /** Id in `media` of the show; stays on for the following slides until replaced or ended. */
     background?: ID
@@ -284,16 +284,16 @@ export interface SlideChildData {
     breakDuration?: number
     /** Transient mark while slides are regrouped; never stored. */
     remove?: boolean
-    /** Older files only; dropped when the slide's filters are next edited. */
+    /** From older files; it goes once the slide's filters are edited. */
     filterEnabled?: unknown
 }
 
 export interface SlideDataActions {
     /** Run when the slide goes out. */
     slideActions?: SlideAction[]
-    /** A MIDI input action (`midiIn` synced setting) whose message plays this slide. */
+    /** Action (in `midiIn`) whose MIDI message sends this slide. */
     receiveMidi?: ID
-    /** A keyboard key that plays this slide while the show is active. */
+    /** Key that sends this slide while its show is selected. */
     slide_shortcut?: { key: string }
     /** Go on when the slide's background video, one of its audio files or a timer on it ends. */
     nextAfterMedia?: boolean
@@ -365,9 +365,9 @@ export interface Media {
     cameraGroup?: string
     /** Else taken from the extension. */
     type?: MediaType
-    /** Absent means muted when used as a background. */
+    /** Backgrounds are muted unless this says otherwise. */
     muted?: boolean
-    /** Absent means looping as a background; false ends the background at the next slide. */
+    /** Backgrounds loop unless false, which lets the background end with its slide. */
     loop?: boolean
     /** CSS filter text. */
     filters?: string
@@ -405,7 +405,7 @@ export interface TimelineActionData {
         type: "item" | "text"
         /** CSS property, or "rotate" in degrees. */
         key: string
-        /** Numbers are interpolated between keyframes and keep the unit suffix of the current value. */
+        /** Numeric values move smoothly between keyframes, keeping the unit of the current value. */
         value: number | string
     }
 }
@@ -419,7 +419,7 @@ interface TimelineActionBase {
     time: number
     /** Length in ms of audio and video entries. */
     duration?: number
-    /** The slide's group name, the show name or the file name. */
+    /** Group name of the slide, else the show's name, else the file's. */
     name: string
     color?: string
     /** Curve used from this keyframe to the next. */
@@ -467,7 +467,7 @@ export type ItemType =
     | "table"
     | "button"
 
-/** One element of a slide, overlay or template. Fields beyond the common ones belong to the item types named on them. */
+/** An element of a slide, overlay or template; fields past the common ones belong to the types named on them. */
 export interface Item {
     /** Only on items that must be found again. */
     id?: string
@@ -479,7 +479,7 @@ export interface Item {
     align?: string
     /** Output ids (or "stage") the item is drawn on; absent or empty means everywhere. */
     bindings?: ID[]
-    /** Key "showItem": the item is drawn only while the condition holds. */
+    /** Under "showItem": the item appears only while this holds. */
     conditions?: { [key: string]: Condition }
     actions?: ItemActions
     /** Hidden on outputs and stage displays until the next step forward reveals it. */
@@ -602,15 +602,15 @@ export type BlendMode =
 export interface ItemActions {
     /** Used instead of the slide's, the style's and the global transition; type "none" means duration 0. */
     transition?: Transition
-    /** Seconds after the slide appears before the item appears. */
+    /** Delay in seconds from the slide's appearance to the item's. */
     showTimer?: number
     /** Seconds the item's leaving is delayed. */
     hideTimer?: number
-    /** Seconds an item revealed by a click stays before it hides again. */
+    /** How long a clicked-in item stays, in seconds. */
     displayDuration?: number
 }
 
-/** Ids of actions (`actions` store) run when the item is pressed or released. */
+/** Actions (from the `actions` store) started by pressing or releasing the item. */
 export interface ItemButton {
     press?: ID
     release?: ID
@@ -666,14 +666,14 @@ export interface Scrolling {
 }
 
 export interface Line {
-    /** CSS declarations of the line, chiefly "text-align"; may be empty. */
+    /** Style of the line, mostly "text-align"; can be "". */
     align: string
     text: TextRun[]
     chords?: Chords[]
 }
 
 export interface TextRun {
-    /** A run whose value is a line break separates lines inside one line entry. */
+    /** A run that is only a line break splits one line entry into several lines. */
     value: string
     /** CSS declarations of the run. */
     style: string
@@ -685,7 +685,7 @@ export interface TextRun {
 
 export interface Chords {
     id: string
-    /** Character position in the line's joined text. */
+    /** Offset into the line's text with all runs joined. */
     pos: number
     /** Chord name. */
     key: string
@@ -899,7 +899,7 @@ export interface Template {
     color: string | null
     /** Id in the `templateCategories` synced setting. */
     category: ID | null
-    /** The styled items whose styles and positions slides take on. */
+    /** Items that give slides their styles and places. */
     items: Item[]
     /** Built-in. */
     isDefault?: boolean
@@ -914,19 +914,19 @@ export interface TemplateSettings {
     resolution?: Resolution
     /** Slide background colour. */
     backgroundColor?: string
-    /** Media file set as the background of slides that take this template. */
+    /** Background media for the slides that use this template. */
     backgroundPath?: string
-    /** An overlay whose items are added to slides built from this template. */
+    /** Overlay whose items join every slide made from this template. */
     overlayId?: ID
-    /** Template used instead of this one for the first slide. */
+    /** Different template for the first slide. */
     firstSlideTemplate?: ID
     /** Insert an empty first slide (global group "intro") using the first-slide template. */
     createFirstSlide?: boolean
-    /** Split slides with more lines than this (0: off, at most 100). */
+    /** Longest slide in lines before it is split; 0 for no limit, 100 at most. */
     maxLinesPerSlide?: number | string
-    /** Break lines longer than this many words (0: off, at most 100). */
+    /** Most words on a line before it is broken; 0 for no limit, 100 at most. */
     breakLongLines?: number | string
-    /** Run whenever a slide goes out on an output whose style uses this template. */
+    /** Started each time a slide goes out on an output whose style names this template. */
     actions?: SlideAction[]
     styleOverrides?: TemplateStyleOverride[]
 }
@@ -937,6 +937,6 @@ export interface TemplateStyleOverride {
     pattern: string
     /** A named pattern of the `globalRegexes` synced setting, used instead of `pattern`. */
     globalRegex?: ID
-    /** A "text" mode template whose text style is merged over the matched part. */
+    /** A "text" template whose style is laid over the matched text. */
     templateId: ID
 }

@@ -22,7 +22,7 @@ export interface StageLayout {
     modified?: number
     settings: StageLayoutSettings
     items: StageItems
-    /** Drawing order chosen by the operator; items missing from it follow in map order. */
+    /** The operator's drawing order; items not listed come after, in the order of the map. */
     itemOrder?: ID[]
 }
 
@@ -30,7 +30,7 @@ export interface StageLayout {
 export type PublicStageLayout = Pick<StageLayout, "disabled" | "name" | "settings" | "items">
 
 export interface StageLayoutSettings {
-    /** The output whose content the layout follows; absent or unknown means the first active output. */
+    /** Output that the layout shows; without one (or an unknown id) the first active output. */
     output?: ID
     /** Background colour ("#000000" when absent). */
     color?: string
@@ -38,7 +38,7 @@ export interface StageLayoutSettings {
     resolution?: Resolution | boolean
     /** Absent means true. */
     autoStretch?: boolean
-    /** Draw a label with each item's name. */
+    /** Show each item's name beside it. */
     labels?: boolean
     /** "#ac9c35" when absent. */
     labelColor?: string
@@ -88,11 +88,11 @@ export interface StageItem {
     conditions?: { [key: string]: Condition }
     /** Not used. */
     filter?: unknown
-    /** Older layouts store a plain boolean here, with the other values in `chordsData`. */
+    /** A plain boolean in older layouts, which kept the rest in `chordsData`. */
     chords?: StageItemChords | boolean
     /** Older place of the chord colour and size. */
     chordsData?: Omit<StageItemChords, "enabled">
-    /** Absent means "shrinkToFit" for text and slide text, "growToFit" for other types. */
+    /** Unset: text and slide text shrink to fit, other items grow to fit. */
     textFit?: TextFit
     /** Actions run when the item is pressed or released on the stage client. */
     button?: ItemButton
@@ -102,11 +102,11 @@ export interface StageItem {
     includeMedia?: boolean
     /** Draw the slide's items with their own positions and styles scaled into this box. */
     keepStyle?: boolean
-    /** Slide text of another slide than the current: at most this many lines (0: all). */
+    /** Most lines to show of any slide but the current; 0 shows them all. */
     lineCount?: number
     /** Only this text item of the slide, counted from 1 (0: all). */
     itemNumber?: number
-    /** With `itemNumber` 0, combine the slide's text items in the opposite order. */
+    /** When all text items are shown (`itemNumber` 0), join them last to first. */
     invertItems?: boolean
     /** Text of a "text" item. */
     lines?: Line[]
@@ -118,11 +118,11 @@ export interface StageItem {
     tracker?: SlideTracker
     timer?: TimerView
     clock?: Clock
-    /** The output to mirror (else the layout's `output`) and whether to show its name. */
+    /** Which output to mirror (the layout's own by default), and whether its name is shown. */
     currentOutput?: CurrentOutput
 }
 
-/** When the item's text changes to a non-empty text, its background flashes. */
+/** The item's background flashes when its text changes to something non-empty. */
 export interface StageItemFlash {
     enabled?: boolean
     /** "#FF0000" when absent. */

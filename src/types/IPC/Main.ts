@@ -324,7 +324,7 @@ export interface IdName {
 export interface BackupEntry {
     path: string
     name: string
-    /** The file's status-change time (ctime) in ms. */
+    /** ctime of the file, in milliseconds. */
     date: number
     /** Bytes. */
     size: number
@@ -550,7 +550,7 @@ export interface MainSendPayloads {
     [Main.TIMECODE_VALUE]: number
     [Main.TIMECODE_STATE]: TimecodeState
     [Main.TIMECODE_AUDIO]: { mode: TimecodeMode; buffer: Uint8Array }
-    /** `value`: seconds for "seek", 0 to 1 for "setVolume". */
+    /** `value` is a time in seconds for "seek" and a level from 0 to 1 for "setVolume". */
     [Main.MUSIC_PLAYER_COMMAND]: { command: "playpause" | "next" | "prev" | "seek" | "setVolume" | "pause"; value?: number }
     [Main.DETECT_ENCODERS]: { force?: boolean }
     /** An encoder id or "auto". */
@@ -565,8 +565,8 @@ export interface MainSendPayloads {
 }
 
 /**
- * The data of each `Main` reply, which is also the data of a core push under that id. An id
- * without an entry is never answered.
+ * Reply data per `Main` id; a push from the core under an id carries the same shape. Ids missing
+ * here get no reply.
  */
 export interface MainReturnPayloads {
     [Main.IS_DEV]: boolean
@@ -592,7 +592,7 @@ export interface MainReturnPayloads {
     [Main.USAGE]: SaveData["USAGE"]
     /** `text`: show id to the show's searchable text. */
     [Main.CACHE]: SaveData["CACHE"]
-    /** Pushed only: the core asks the interface to begin closing; true skips the unsaved-changes question. */
+    /** Sent by the core only, to start closing the program; true closes without asking about unsaved work. */
     [Main.CLOSE]: boolean | undefined
     [Main.MAXIMIZED]: boolean
     [Main.BACKUP_LIST]: BackupEntry[]
@@ -600,10 +600,10 @@ export interface MainReturnPayloads {
     [Main.BIBLES_FOLDER]: PathName[]
     [Main.SHOW]: LoadedFile<Show>
     [Main.SHOWS]: TrimmedShows
-    /** An empty text where the system has no such folder. */
+    /** "" on systems without that folder. */
     [Main.SYSTEM_FOLDERS]: MainFilePaths
     [Main.DATA_FOLDER]: string
-    /** Null when the key holds nothing or the store does not exist. */
+    /** null for a missing store or an empty key. */
     [Main.READ_STORE_VALUE]: unknown
     [Main.DELETE_SHOWS]: { deleted: string[] }
     [Main.DELETE_UNLISTED_SHOW_FILES]: { deleted: string[] }
@@ -639,7 +639,7 @@ export interface MainReturnPayloads {
     [Main.COPY_TO_MEDIA_FOLDER]: boolean
     [Main.FILE_INFORMATION]: Pick<FileInfo, "path" | "stat" | "extension" | "folder"> | null
     [Main.READ_FOLDER]: { [path: string]: FileFolder }
-    /** An empty text when the file is missing, a folder or unreadable. */
+    /** "" when there is no readable file at the path. */
     [Main.READ_FILE]: { content: string }
     [Main.CAN_SYNC]: boolean
     [Main.SYNC_TEAMS]: SyncTeam[]
@@ -795,7 +795,7 @@ export type MainReceiveData = { [K in Main]: Envelope<K, MainSendValue<K>> }
 /** A received `Main` request: its id and that id's request data. */
 export type MainReceiveValue<K extends Main = Main> = MainReceiveData[K]
 
-/** Data of a core push under a `Main` id: that id's reply data. */
+/** What a core push under a `Main` id carries: the same as its reply. */
 export type ToMainSendValue2<K extends Main> = MainReturnValue<K>
 
 /** Data of one `ToMain` message. */
