@@ -125,8 +125,9 @@ describe("main window", () => {
         expect(facts[0]).toBeGreaterThanOrEqual(ready)
         expect(Math.max(...facts) - Math.min(...facts)).toBeLessThan(40)
         // the 50 ms wait starts once the facts are sent; these are arrival times at the core, and a core
-        // that is busy for that long receives both groups together, so only their order is asked for here
-        expect(stored[0]).toBeGreaterThan(Math.max(...facts))
+        // that is busy for that long receives both groups together, even in one millisecond, so only their
+        // order is asked for here
+        expect(stored[0]).toBeGreaterThanOrEqual(Math.max(...facts))
         expect(Math.max(...stored) - Math.min(...stored)).toBeLessThan(40)
         // the settings wait only for the synced settings to be applied, polled every 200 ms
         expect(at("SETTINGS") - at("SYNCED_SETTINGS")).toBeLessThan(1000)
