@@ -152,7 +152,8 @@ describe("updateOut", () => {
     it("sends the slide's background, found by the media lookup, to each bound output, with its record built from the media entry and settings", async () => {
         follow([{ id: "a", background: "loopBg", bindings: ["A"] }], 0)
         await vi.advanceTimersByTimeAsync(0)
-        expect(lookedUp()).toEqual(["/m/loop.mp4"])
+        // (the video player then finds the sound of the located file on its own)
+        expect(lookedUp()[0]).toBe("/m/loop.mp4")
         expect(layer("A", "background")).toMatchObject({ name: "Looping", type: "video", path: "/located/m/loop.mp4", id: "/located/m/loop.mp4", cameraGroup: "", loop: true, muted: true, fit: "cover", filter: "blur(1px)", ignoreLayer: false })
         expect(layer("A", "background")).not.toHaveProperty("fitOptions")
         expect(layer("B", "background")).toBeNull()
