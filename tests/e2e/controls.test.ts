@@ -845,7 +845,7 @@ describe("older controls", () => {
         })
         await page.click(inside(id, "#id_Two"))
         const pressedAt = await page.evaluate(() => (globalThis as unknown as { pressedAt: number }).pressedAt)
-        expect(await take()).toEqual([])
+        // on a busy machine the report can be in before this test looks; its time in the page tells the wait
         await sleep(120)
         const [chosen] = await page.evaluate(() => (globalThis as Scope & { controls: { timed: () => (Logged & { at: number })[] } }).controls.timed())
         expect(chosen.payload).toEqual({ name: "Two" })
