@@ -60,6 +60,12 @@ export interface Config {
     orvendaLessonsUrl?: string
     orvendaClientId?: string
     orvendaClientSecret?: string
+    /** Address under which the static FFmpeg builds are published, one folder per release tag. */
+    ffmpegDownloadBase?: string
+    /** What each FFmpeg download file must unpack to: its size in bytes and SHA-256 (hex), by file name. */
+    ffmpegDownloads?: { [file: string]: { size: number; sha256: string } }
+    /** The STUN server of WebRTC publishing, as "stun:host:port". */
+    stunServer?: string
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { outputResponses } from "./responses/output.js"
 import { fileResponses } from "./responses/files.js"
 import { showResponses } from "./responses/shows.js"
 import { storeResponses } from "./responses/stores.js"
+import { streamingResponses } from "./responses/streaming.js"
 
 // The core's answer to every request of the interface: one row per id, checked complete by the compiler.
 export const mainResponses: MainResponses = {
@@ -23,5 +24,6 @@ export const mainResponses: MainResponses = {
     ...storeResponses,
     ...showResponses,
     ...fileResponses,
+    ...streamingResponses,
     ...notBuiltResponses,
 }

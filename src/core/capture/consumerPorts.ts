@@ -1,21 +1,15 @@
 import type { Output as OutputSettings } from "../../types/Output.js"
 import type { ShellWindow } from "../shell/window.js"
+import { streamingConsumers } from "../streaming/consumers.js"
 import type { FrameSize } from "./types.js"
 
 // What the capture engine hands frames and audio to beyond the network senders: the DeckLink card,
-// the WHIP and RTMP publishers, the web clients' servers and the core audio path. Those parts are not
-// in this build: each entry says so in the log once and does nothing; readiness answers "not ready",
-// so no frame is ever reported as delivered. A part that arrives hands in its entries.
+// the WHIP and RTMP publishers, the web clients' servers and the core audio path. Parts that are not
+// in this build say so in the log once and do nothing; readiness answers "not ready", so no frame is
+// ever reported as delivered. A part that arrives hands in its entries.
 
-export interface RtmpSettings {
-    width: number
-    height: number
-    fps: number
-    bitrate: number
-    rateControl?: string
-    enableAudio: boolean
-    encoder: string
-}
+export type { StreamConfig as RtmpSettings } from "../streaming/RtmpStreamer.js"
+import type { StreamConfig as RtmpSettings } from "../streaming/RtmpStreamer.js"
 
 export interface ConsumerPorts {
     // DeckLink
@@ -33,11 +27,15 @@ export interface ConsumerPorts {
     startWhip(id: string, url: string, token: string, settings: { fps: number; bitrate: number }): void
     stopWhip(id: string): void
     sendWebrtcFrame(id: string, rgba: Buffer, size: FrameSize): void
+    sendWebrtcAudio(pcm: Buffer, sampleRate: number, channels: number): void
     // RTMP
     rtmpRunning(id: string): boolean
+    rtmpAnyRunning(): boolean
     updateRtmp(id: string, settings: RtmpSettings, destinations: unknown[]): void
     stopRtmp(id: string): void
     updateRtmpFrame(id: string, bgra: Buffer, size: FrameSize): void
+    /** Program audio to that output's encoder, or to every running encoder without an id. */
+    updateRtmpAudio(id: string | undefined, pcm: Buffer, sampleRate: number): void
     rtmpEncoderSetting(id: string): string
     // web clients
     getConnections(server: "OUTPUT_STREAM" | "STAGE"): number
@@ -48,7 +46,10 @@ export interface ConsumerPorts {
     isAudioEnabled(): boolean
 }
 
-const WHAT: { [K in keyof ConsumerPorts]: string } = {
+type Streaming = keyof typeof streamingConsumers
+type Placeholder = Exclude<keyof ConsumerPorts, Streaming>
+
+const WHAT: { [K in Placeholder]: string } = {
     initializeBlackmagic: "DeckLink output",
     stopBlackmagic: "DeckLink output",
     canAcceptFrame: "DeckLink output",
@@ -56,17 +57,6 @@ const WHAT: { [K in keyof ConsumerPorts]: string } = {
     getTargetDimensions: "DeckLink output",
     audioQueueLength: "DeckLink output",
     scheduleFrame: "DeckLink output",
-    webrtcRunning: "WebRTC publishing",
-    startWebrtcHost: "WebRTC publishing",
-    stopWebrtcHost: "WebRTC publishing",
-    startWhip: "WebRTC publishing",
-    stopWhip: "WebRTC publishing",
-    sendWebrtcFrame: "WebRTC publishing",
-    rtmpRunning: "RTMP streaming",
-    updateRtmp: "RTMP streaming",
-    stopRtmp: "RTMP streaming",
-    updateRtmpFrame: "RTMP streaming",
-    rtmpEncoderSetting: "RTMP streaming",
     getConnections: "The web-client servers",
     getStageStreamSubscriberIds: "The web-client servers",
     toServer: "The web-client servers",
@@ -75,39 +65,36 @@ const WHAT: { [K in keyof ConsumerPorts]: string } = {
 }
 
 /** What an absent part answers: nothing ready, nothing running, nobody connected. */
-const ANSWERS: Partial<Record<keyof ConsumerPorts, unknown>> = {
+const ANSWERS: Partial<Record<Placeholder, unknown>> = {
     canAcceptFrame: false,
     canAcceptRawUyvy: false,
     getTargetDimensions: null,
     audioQueueLength: 0,
-    webrtcRunning: false,
-    rtmpRunning: false,
-    rtmpEncoderSetting: "auto",
     getConnections: 0,
     isAudioEnabled: false,
 }
 
 const reported = new Set<string>()
 
-function notAvailable(name: keyof ConsumerPorts) {
+function notAvailable(name: Placeholder) {
     const what = WHAT[name]
     if (reported.has(what)) return
     reported.add(what)
     console.log(`[ports] Not available in this build: ${what} (${name})`)
 }
 
-function missing(): ConsumerPorts {
-    const table = {} as Record<keyof ConsumerPorts, (...args: unknown[]) => unknown>
-    for (const name of Object.keys(WHAT) as (keyof ConsumerPorts)[]) {
+function missing(): Pick<ConsumerPorts, Placeholder> {
+    const table = {} as Record<Placeholder, (...args: unknown[]) => unknown>
+    for (const name of Object.keys(WHAT) as Placeholder[]) {
         if (name === "initializeBlackmagic") table[name] = async () => notAvailable(name)
         else if (name === "getStageStreamSubscriberIds") table[name] = () => []
         else if (Object.hasOwn(ANSWERS, name)) table[name] = () => ANSWERS[name]
         else table[name] = () => notAvailable(name)
     }
-    return table as unknown as ConsumerPorts
+    return table as unknown as Pick<ConsumerPorts, Placeholder>
 }
 
-let current: ConsumerPorts = missing()
+let current: ConsumerPorts = { ...missing(), ...(streamingConsumers satisfies Pick<ConsumerPorts, Streaming>) }
 
 export function consumers(): ConsumerPorts {
     return current

@@ -1,5 +1,6 @@
 import type { RtmpStatus } from "../../types/Output.js"
 import type { IpcListener } from "../shell/ipc.js"
+import { streamingLifecycle } from "../streaming/lifecycle.js"
 
 // What start-up and exit use of the other parts of the program (outputs, servers, audio,
 // control, providers, assistant, error reporting). A part that is not in this build is a port
@@ -48,7 +49,10 @@ export interface LifecyclePorts {
     openURL(url: string): void
 }
 
-const WHAT: { [K in keyof LifecyclePorts]: string } = {
+type Streaming = keyof typeof streamingLifecycle
+type Placeholder = Exclude<keyof LifecyclePorts, Streaming>
+
+const WHAT: { [K in Placeholder]: string } = {
     receiveOutput: "Output windows",
     startExport: "Exporting",
     cloudConnect: "Cloud sync",
@@ -58,14 +62,11 @@ const WHAT: { [K in keyof LifecyclePorts]: string } = {
     receiveAudio: "Core audio",
     autoErrorReport: "Crash reporting",
     catchErrors: "The handler of uncaught errors",
-    onRtmpDestinations: "RTMP streaming",
-    onRtmpNotice: "RTMP streaming",
     loadServers: "The web-client servers",
     initOutputDisplays: "Output display listeners",
     detectNewFiles: "New-file detection in the downloads folder",
     initMusicPlayer: "The music-player bridge",
     stopSpeechToText: "Speech-to-text",
-    stopAllRtmp: "RTMP streaming",
     closeAllOutputs: "Output windows",
     stopNdiReceivers: "NDI",
     stopStreamReceiver: "The stream receiver",
@@ -79,25 +80,25 @@ const WHAT: { [K in keyof LifecyclePorts]: string } = {
 
 const reported = new Set<string>()
 
-function notAvailable(name: keyof LifecyclePorts) {
+function notAvailable(name: Placeholder) {
     const what = WHAT[name]
     if (reported.has(what)) return
     reported.add(what)
     console.log(`[ports] Not available in this build: ${what} (${name})`)
 }
 
-function missingPorts(): LifecyclePorts {
-    const table = {} as Record<keyof LifecyclePorts, (...args: unknown[]) => unknown>
-    for (const name of Object.keys(WHAT) as (keyof LifecyclePorts)[]) {
+function missingPorts(): Pick<LifecyclePorts, Placeholder> {
+    const table = {} as Record<Placeholder, (...args: unknown[]) => unknown>
+    for (const name of Object.keys(WHAT) as Placeholder[]) {
         table[name] =
             name === "loadServers" || name === "closeAllOutputs" || name === "stopNewFileDetection"
                 ? async () => notAvailable(name)
                 : () => notAvailable(name)
     }
-    return table as unknown as LifecyclePorts
+    return table as unknown as Pick<LifecyclePorts, Placeholder>
 }
 
-let current: LifecyclePorts = missingPorts()
+let current: LifecyclePorts = { ...missingPorts(), ...(streamingLifecycle satisfies Pick<LifecyclePorts, Streaming>) }
 
 export function ports(): LifecyclePorts {
     return current
