@@ -13,7 +13,8 @@ import { advanceOutputs } from "../output/stepping.js"
 import { playMetronome, playlistNext, startPlaylist, stopMicrophone } from "../ports/audioEngine.js"
 import { convertText } from "../converters/txt.js"
 import { getSlideThumbnail, getThumbnail } from "../media/dataUrls.js"
-import { musicPlayerCommand, startRtmpStreaming, startStreaming, stopRtmpStreaming, stopStreaming } from "../ports/outputControl.js"
+import { startRtmpStreaming, startStreaming, stopRtmpStreaming, stopStreaming } from "../output/streaming.js"
+import { musicPlayerCommand } from "../ports/outputControl.js"
 import { startMicrophone } from "../ports/outputFollowUp.js"
 import { formatText, getPlainEditorText, getSlideGroups, markItemsAsPlayed } from "../ports/projects.js"
 import { appendLayoutGroup, moveLayoutGroup } from "../ports/selection.js"
@@ -212,9 +213,9 @@ const table = {
     // output
     start_scene: ({ id }: T.API_id) => startScene(id),
     start_webrtc_stream: ({ id }: T.API_id_optional = {}) => startStreaming(id),
-    stop_webrtc_stream: ({ id }: T.API_id_optional = {}) => stopStreaming(id),
+    stop_webrtc_stream: ({ id }: T.API_id_optional = {}) => void stopStreaming(id),
     start_rtmp_stream: ({ id }: T.API_id_optional = {}) => startRtmpStreaming(id),
-    stop_rtmp_stream: ({ id }: T.API_id_optional = {}) => stopRtmpStreaming(id),
+    stop_rtmp_stream: ({ id }: T.API_id_optional = {}) => void stopRtmpStreaming(id),
     start_output_recording: ({ id }: T.API_id_optional = {}) => shows.toggleOutputRecording({ id, value: true }),
     stop_output_recording: () => shows.toggleOutputRecording({ value: false }),
     lock_output: (data: T.API_output_lock) => shows.toggleLock(data ?? {}),

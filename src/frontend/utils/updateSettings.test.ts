@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as appShell from "../ports/appShell.js"
 import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
-import * as outputControl from "../ports/outputControl.js"
+import * as streaming from "../output/streaming.js"
 import * as outputs from "../output/outputs.js"
 import * as stateSync from "../ports/stateSync.js"
 import * as outputCapture from "../output/capture.js"
@@ -19,7 +19,7 @@ vi.mock("./outputWindows.js")
 vi.mock("./save.js", async (original) => ({ ...(await original<object>()), startAutosave: vi.fn() }))
 vi.mock("../output/setOutput.js", async (original) => ({ ...(await original<object>()), setOutput: vi.fn() }))
 vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>()), startScene: vi.fn() }))
-vi.mock("../ports/outputControl.js")
+vi.mock("../output/streaming.js", async (original) => ({ ...(await original<object>()), checkFFmpeg: vi.fn(async () => true) }))
 vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
 vi.mock("../ports/appShell.js")
 vi.mock("../ports/clients.js")
@@ -230,7 +230,7 @@ describe("settings", () => {
             outputs: { a: { name: "A", enabled: true, rtmp: true } },
             special: { autoUpdates: true },
         })
-        expect([startAutosave, outputControl.checkFFmpeg].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([1, 1])
+        expect([startAutosave, streaming.checkFFmpeg].map((spy) => vi.mocked(spy).mock.calls.length)).toEqual([1, 1])
         expect(requests("UPDATE_CHECK")).toHaveLength(1)
         vi.advanceTimersByTime(10)
         expect(startScene).toHaveBeenCalledWith("s", ["out1"])

@@ -4,8 +4,8 @@ import type { SameKeys, SaveListSettings, SaveListSyncedSettings, Themes } from 
 import { sendMain } from "../IPC/main.js"
 import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
+import { checkFFmpeg, migrateOutputsRtmp } from "../output/streaming.js"
 import { toggleOutputs } from "../output/outputs.js"
-import { checkFFmpeg } from "../ports/outputControl.js"
 import { checkForUpdates } from "../ports/appShell.js"
 import { startRemoteController } from "../ports/clients.js"
 import { checkWindowCapture } from "../output/capture.js"
@@ -107,20 +107,9 @@ function loadedOutputs(value: unknown): Outputs {
         delete output.out
         if (output.webrtcData?.streaming) output.webrtcData.streaming = false
         if (output.rtmpData && "streaming" in output.rtmpData && output.rtmpData.streaming) output.rtmpData.streaming = false
-        migrateRtmpAddress(output.rtmpData as OldRtmpData | undefined)
     }
+    migrateOutputsRtmp(list)
     return list
-}
-
-type OldRtmpData = { url?: string; key?: string; destinations?: { id: string; url: string; key: string; enabled: boolean }[] }
-
-/** Older versions kept one RTMP address on the output; now it is the first of its destinations. */
-function migrateRtmpAddress(data: OldRtmpData | undefined) {
-    if (!data || !("url" in data || "key" in data)) return
-    const { url, key } = data
-    delete data.url
-    delete data.key
-    if (!data.destinations?.length && url) data.destinations = [{ id: randomId(), url, key: key ?? "", enabled: true }]
 }
 
 const OLD_DELETED_DEFAULTS = { deletedTemplates: "templates", deletedOverlays: "overlays", deletedEffects: "effects" } as const
@@ -229,7 +218,7 @@ const specialRows = {
     outputs: (value) => {
         const list = loadedOutputs(value)
         stores.outputs.set(list)
-        if (Object.values(list).some((output) => output.enabled && output.rtmp)) checkFFmpeg()
+        if (Object.values(list).some((output) => output.enabled && output.rtmp)) void checkFFmpeg()
     },
     styles: (value) => stores.styles.set(migrateStyles(value) as never),
     midiIn: plain(stores.actions),
