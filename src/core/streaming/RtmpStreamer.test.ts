@@ -1,9 +1,9 @@
 import { execFileSync, spawn, type ChildProcess } from "node:child_process"
 import fs from "node:fs"
-import net from "node:net"
 import os from "node:os"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { freePort, probeStreams, until } from "../../../tests/streamKit.js"
 import type { RtmpDestination, RtmpStatus } from "../../types/Output.js"
 import { resetConfig } from "../data/config.js"
 import { FlvTagReader } from "./flvTags.js"
@@ -31,16 +31,6 @@ const statuses: { outputId: string; status: RtmpStatus; at: number }[] = []
 const logged: string[] = []
 let feeding: NodeJS.Timeout | null = null
 
-function freePort(): Promise<number> {
-    return new Promise((resolve, reject) => {
-        const server = net.createServer()
-        server.once("error", reject)
-        server.listen(0, "127.0.0.1", () => {
-            const { port } = server.address() as net.AddressInfo
-            server.close(() => resolve(port))
-        })
-    })
-}
 
 function startSink(port: number, key: string): Sink {
     const child = spawn("ffmpeg", ["-hide_banner", "-loglevel", "error", "-listen", "1", "-i", `rtmp://127.0.0.1:${port}/live/${key}`, "-c", "copy", "-f", "flv", "pipe:1"], { stdio: ["ignore", "pipe", "ignore"] })
@@ -54,15 +44,6 @@ function startSink(port: number, key: string): Sink {
     return sink
 }
 
-async function until<T>(check: () => T | undefined | null | false, timeoutMs = 20_000): Promise<T> {
-    const end = Date.now() + timeoutMs
-    for (;;) {
-        const value = check()
-        if (value !== undefined && value !== null && value !== false) return value
-        if (Date.now() > end) throw new Error("timed out waiting")
-        await new Promise((resolve) => setTimeout(resolve, 50))
-    }
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -116,10 +97,6 @@ function largestGap(times: number[], from: number, to: number): number {
     return Math.max(gap, within.length ? to - within[within.length - 1] : 0)
 }
 
-function probe(file: string) {
-    const out = execFileSync("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,codec_name,width,height,r_frame_rate,sample_rate", "-of", "json", file], { encoding: "utf8" })
-    return (JSON.parse(out) as { streams: Record<string, unknown>[] }).streams
-}
 
 /** The tone's frequency from the zero crossings of two seconds of the received audio. */
 function toneFrequency(file: string): number {
@@ -192,7 +169,7 @@ describe.runIf(process.platform === "linux")("streaming one encode to two RTMP s
 
         const file = path.join(dir, "b.flv")
         fs.writeFileSync(file, Buffer.concat(sinkB.bytes))
-        const streams = probe(file)
+        const streams = probeStreams(file)
         expect(streams.find((s) => s.codec_type === "video")).toMatchObject({ codec_name: "h264", width: 640, height: 360, r_frame_rate: "30/1" })
         expect(streams.find((s) => s.codec_type === "audio")).toMatchObject({ codec_name: "aac", sample_rate: "48000" })
         // unresampled 44.1 kHz read as 48 kHz would sound at 1088 Hz

@@ -14,6 +14,8 @@ export const WEBRTC_HOST_CHANNEL = "WEBRTC_HOST"
 export const HOST_PAGE = "webrtc-host.html"
 export const DEFAULT_STUN_SERVER = "stun:stun.l.google.com:19302"
 const USER_AGENT = "OBS/30.0.0"
+/** How long a stopping host may take to end its publications. */
+const CLOSE_GRACE_MS = 1000
 const MILESTONES = ["Completed Successfully", "Stopping stream", "WHIP DELETE", "AudioCtx State", "Audio Frames Received"]
 
 interface StartRequest {
@@ -25,6 +27,8 @@ interface StartRequest {
 }
 
 let window: ShellWindow | null = null
+/** A host being stopped: its page still ends its publications (and their WHIP resources) before it closes. */
+let closingWindow: ShellWindow | null = null
 let started = false
 /** The page has its listeners: until then start requests wait and frames are dropped. */
 let ready = false
@@ -84,7 +88,7 @@ export async function whipDelete(outputId: string, url: string, token: string): 
 }
 
 function fromHost(event: IpcEvent): boolean {
-    return !!window && event.sender === window
+    return (!!window && event.sender === window) || (!!closingWindow && event.sender === closingWindow)
 }
 
 function onMessage(event: IpcEvent, payload: unknown) {
@@ -114,6 +118,9 @@ function onMessage(event: IpcEvent, payload: unknown) {
         }
         case "delete":
             void whipDelete(text(message.outputId), text(message.url), text(message.token))
+            return
+        case "stopped":
+            if (event.sender === closingWindow) closeStopped(event.sender)
             return
     }
 }
@@ -172,16 +179,28 @@ export function start(): void {
     })
 }
 
+function closeStopped(closing: ShellWindow) {
+    if (closingWindow === closing) closingWindow = null
+    if (!closing.isDestroyed()) void closing.close()
+}
+
 export function stop(): void {
     if (!started) return
     started = false
     console.log("[WebRtcHost] Stopping WebRTC host...")
     const closing = window
+    const wasReady = ready
     window = null
     ready = false
     queued = []
-    tokens.clear()
-    if (closing && !closing.isDestroyed()) void closing.close()
+    if (!closing || closing.isDestroyed()) return
+    // the publications end as a stop request ends them, so the WHIP server drops them now rather than at a time-out
+    if (wasReady && closing.send(WEBRTC_HOST_CHANNEL, { role: "stop-all" })) {
+        closingWindow = closing
+        setTimeout(() => closeStopped(closing), CLOSE_GRACE_MS).unref()
+        return
+    }
+    void closing.close()
 }
 
 export function isRunning(): boolean {

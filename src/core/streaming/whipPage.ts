@@ -245,6 +245,10 @@ export function runWhipPage(cfg: WhipPageConfig): void {
                 return void startStream(message)
             case "stop":
                 return stopStream(message.outputId)
+            case "stop-all":
+                for (const outputId of [...streams.keys()]) stopStream(outputId)
+                send("stopped", {})
+                return
             case "answer": {
                 const record = streams.get(message.outputId)
                 if (record) record.resourceUrl = message.resourceUrl || ""

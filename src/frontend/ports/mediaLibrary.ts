@@ -7,8 +7,3 @@ export function cardBackgroundLoader(_path: string): null {
     notAvailable("MediaLoader")
     return null
 }
-
-/** Starts (true) or stops (false) recording an output. */
-export function toggleOutputRecording(_outputId: string, _on: boolean): void {
-    notAvailable("output recording")
-}

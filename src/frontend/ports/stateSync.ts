@@ -53,8 +53,3 @@ export function syncDrive(_force = false, _closeWhenFinished = false, _startup =
     notAvailable("syncDrive")
 }
 
-/** A captured frame for output recording. */
-export function handleRecorderFrame(_data: { id: string; buffer: unknown; size: { width: number; height: number } }): void {
-    notAvailable("handleRecorderFrame")
-}
-

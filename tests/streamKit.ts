@@ -1,0 +1,31 @@
+import { execFileSync } from "node:child_process"
+import net from "node:net"
+
+// Helpers of the streaming tests: a free loopback port for a server the test starts, waiting for a
+// state, and what ffprobe reads from a received stream.
+
+export function freePort(): Promise<number> {
+    return new Promise((resolve, reject) => {
+        const server = net.createServer()
+        server.once("error", reject)
+        server.listen(0, "127.0.0.1", () => {
+            const { port } = server.address() as net.AddressInfo
+            server.close(() => resolve(port))
+        })
+    })
+}
+
+export async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 20_000): Promise<T> {
+    const end = Date.now() + timeoutMs
+    for (;;) {
+        const value = await check()
+        if (value !== undefined && value !== null && value !== false) return value
+        if (Date.now() > end) throw new Error("timed out waiting")
+        await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+}
+
+export function probeStreams(file: string): Record<string, unknown>[] {
+    const out = execFileSync("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,codec_name,width,height,r_frame_rate,sample_rate", "-of", "json", file], { encoding: "utf8" })
+    return (JSON.parse(out) as { streams: Record<string, unknown>[] }).streams
+}
