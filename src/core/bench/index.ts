@@ -118,4 +118,7 @@ await runArchiveBench()
 
 const { runCaptureBench } = await import("./capture.js")
 await runCaptureBench()
+
+const { runStreamingBench } = await import("./streaming.js")
+await runStreamingBench()
 process.exit(0)

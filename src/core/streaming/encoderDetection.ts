@@ -76,6 +76,7 @@ function readCache(key: string): EncoderDetection | null {
 async function writeCache(key: string, detection: EncoderDetection) {
     const encoders = detection.encoders.map((e) => ({ id: e.id, label: e.label, hardware: e.hardware, available: e.available, ...(e.reason ? { reason: e.reason } : {}) }))
     try {
+        fs.mkdirSync(path.dirname(cachePath()), { recursive: true })
         await writeFileAtomic(cachePath(), JSON.stringify({ version: CACHE_VERSION, key, detection: { encoders, recommended: detection.recommended } }))
     } catch (err) {
         console.warn("[encoderDetection] Could not write the encoder cache:", err instanceof Error ? err.message : err)
