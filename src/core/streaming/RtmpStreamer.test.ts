@@ -97,7 +97,6 @@ function largestGap(times: number[], from: number, to: number): number {
     return Math.max(gap, within.length ? to - within[within.length - 1] : 0)
 }
 
-
 /** The tone's frequency from the zero crossings of two seconds of the received audio. */
 function toneFrequency(file: string): number {
     const pcm = execFileSync("ffmpeg", ["-v", "error", "-i", file, "-vn", "-ac", "1", "-ar", "48000", "-f", "s16le", "pipe:1"], { maxBuffer: 64 * 1024 * 1024 })
@@ -180,6 +179,31 @@ describe.runIf(process.platform === "linux")("streaming one encode to two RTMP s
         expect(shown).not.toContain("secret-key")
         expect(shown).toContain("rtmp://127.0.0.1:" + portA + "/live/****")
     }, 90_000)
+
+    it("replaces a hardware encoder that fails at its start with software encoding, with one notice", async () => {
+        // the probe's cache says NVENC works; on this machine it has no device and fails at once
+        const encoders = [
+            { id: "x264", label: "Software (x264)", hardware: false, available: true },
+            { id: "nvenc", label: "NVENC (NVIDIA)", hardware: true, available: true },
+        ]
+        fs.writeFileSync(path.join(dir, "encoder-detection.json"), JSON.stringify({ version: 1, key: `1|ffmpeg|0|${process.platform}|${process.arch}`, detection: { encoders, recommended: "nvenc" } }))
+        const notices: string[] = []
+        RtmpStreamer.setRtmpNoticeListener((text) => notices.push(text))
+        const port = await freePort()
+        const sink = startSink(port, "k")
+        await sleep(300)
+        await RtmpStreamer.start("hw", { ...CONFIG, enableAudio: false, encoder: "nvenc" }, [{ id: "d", url: `rtmp://127.0.0.1:${port}/live`, key: "k", enabled: true }])
+        feed("hw")
+        await until(() => sink.videoAt.length > 10)
+        await until(() => RtmpStreamer.getStatus("hw").d?.state === "live")
+        expect(notices).toEqual(["NVENC (NVIDIA) is unavailable — streaming with software encoding."])
+        expect(RtmpStreamer.getStatus("hw")).toEqual({ d: { state: "live" } })
+        clearInterval(feeding!)
+        feeding = null
+        RtmpStreamer.stop("hw")
+        await sink.exited
+        await until(() => ffmpegChildren().length === 0, 10_000)
+    }, 30_000)
 
     it("drops a frame of the wrong length and keeps the destination idle", async () => {
         await RtmpStreamer.start("short", { ...CONFIG, enableAudio: false }, [{ id: "d", url: "rtmp://127.0.0.1:1/live", key: "", enabled: true }])
