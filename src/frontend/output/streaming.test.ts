@@ -12,6 +12,7 @@ import {
     removeRtmpDestination,
     startRtmpStreaming,
     startStreaming,
+    stopRtmpStreaming,
     stopStreaming,
     updateOutputRtmpData,
     updateRtmpDestination,
@@ -110,6 +111,15 @@ describe("RTMP streams and destinations", () => {
         expect(values()).toEqual([])
         startRtmpStreaming("rtmp")
         expect(values()).toEqual([{ id: "rtmp", key: "rtmpData", value: expect.objectContaining({ streaming: true, startedAt: expect.any(Number) }) }])
+    })
+
+    it("stop a running stream whose destinations were disabled meanwhile", async () => {
+        startRtmpStreaming("rtmp")
+        updateRtmpDestination("rtmp", "d1", "enabled", false)
+        sent.length = 0
+        await stopRtmpStreaming("rtmp")
+        expect(values()).toEqual([{ id: "rtmp", key: "rtmpData", value: expect.objectContaining({ streaming: false }) }])
+        expect(get(outputs).rtmp.rtmpData?.startedAt).toBeUndefined()
     })
 
     it("tell the core the chosen encoder", () => {

@@ -52,7 +52,8 @@ export function updateOutputWebrtcData(outputId: string, key: keyof WebrtcData, 
     if (!output) return null
     const data: WebrtcData = { ...output.webrtcData, [key]: value }
     if (key === "streaming") {
-        if (!output.webrtc || !output.webrtcData?.url) return null
+        // a stream is always let stop: its address may have gone while it ran
+        if (value && (!output.webrtc || !output.webrtcData?.url)) return null
         if (value) data.startedAt = Date.now()
         else delete data.startedAt
     }
@@ -92,7 +93,8 @@ export function updateOutputRtmpData(outputId: string, key: keyof RtmpData, valu
     if (!output) return null
     const data = { destinations: [], streaming: false, ...output.rtmpData, [key]: value } as RtmpData
     if (key === "streaming") {
-        if (!output.rtmp || !hasStreamableDestination(data)) return null
+        // a stream is always let stop: its destinations may have been disabled while it ran
+        if (value && (!output.rtmp || !hasStreamableDestination(data))) return null
         if (value) data.startedAt = Date.now()
         else delete data.startedAt
     }
