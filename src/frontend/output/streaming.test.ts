@@ -122,9 +122,14 @@ describe("RTMP streams and destinations", () => {
         expect(get(outputs).rtmp.rtmpData?.startedAt).toBeUndefined()
     })
 
-    it("tell the core the chosen encoder", () => {
+    it("tell the core the chosen encoder, and the stored one again when a stream starts", () => {
         updateOutputRtmpData("rtmp", "encoder", "nvenc")
         expect(requests("RTMP_ENCODER")).toEqual([{ outputId: "rtmp", encoder: "nvenc" }])
+        startRtmpStreaming("rtmp")
+        expect(requests("RTMP_ENCODER")).toEqual([
+            { outputId: "rtmp", encoder: "nvenc" },
+            { outputId: "rtmp", encoder: "nvenc" },
+        ])
     })
 
     it("add, change and remove destinations through the output's record", () => {

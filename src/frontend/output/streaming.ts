@@ -100,7 +100,8 @@ export function updateOutputRtmpData(outputId: string, key: keyof RtmpData, valu
     }
     setOutputKey(outputId, "rtmpData", data)
     if (key === "streaming") audioForStream(!!value)
-    if (key === "encoder") sendMain("RTMP_ENCODER", { outputId, encoder: typeof value === "string" ? value : "auto" })
+    // the core keeps the choice only for its run: a stream started after a restart brings the stored one along
+    if (key === "encoder" || (key === "streaming" && value)) sendMain("RTMP_ENCODER", { outputId, encoder: typeof data.encoder === "string" && data.encoder ? data.encoder : "auto" })
     sendLiveValue(outputId, "rtmpData", data)
     return data
 }
