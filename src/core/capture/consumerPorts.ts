@@ -1,6 +1,7 @@
 import type { Output as OutputSettings } from "../../types/Output.js"
 import type { ShellWindow } from "../shell/window.js"
 import { streamingConsumers } from "../streaming/consumers.js"
+import type { StreamConfig as RtmpSettings } from "../streaming/RtmpStreamer.js"
 import type { FrameSize } from "./types.js"
 
 // What the capture engine hands frames and audio to beyond the network senders: the DeckLink card,
@@ -8,8 +9,7 @@ import type { FrameSize } from "./types.js"
 // in this build say so in the log once and do nothing; readiness answers "not ready", so no frame is
 // ever reported as delivered. A part that arrives hands in its entries.
 
-export type { StreamConfig as RtmpSettings } from "../streaming/RtmpStreamer.js"
-import type { StreamConfig as RtmpSettings } from "../streaming/RtmpStreamer.js"
+export type { RtmpSettings }
 
 export interface ConsumerPorts {
     // DeckLink
