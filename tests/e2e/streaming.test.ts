@@ -158,7 +158,8 @@ describe("streams of an output", () => {
     it("publishes over WHIP to the endpoint, with its token, and deletes the publication when stopped", async () => {
         action("start_webrtc_stream", { id: "out" })
         await until(() => WebRtcHost.isRunning())
-        await until(() => received.video > 50, 30_000)
+        // a still output paints a few times a second (the keep-alive): a handful of packets shows the video flows
+        await until(() => received.video > 10, 30_000)
         expect(whipSeen[0]).toEqual({ method: "POST", url: "/whip/endpoint", authorization: "Bearer whip-token" })
         action("stop_webrtc_stream", { id: "out" })
         await until(() => whipSeen.some((r) => r.method === "DELETE"))
