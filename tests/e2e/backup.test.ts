@@ -22,7 +22,7 @@ vi.mock("../../src/core/data/dialogs.js", async (importOriginal) => ({
 const { startBackup } = await import("../../src/core/data/backup.js")
 const { setBackupRunner } = await import("../../src/core/data/save.js")
 const { decompressZipStream } = await import("../../src/core/data/zip.js")
-const { getDataFolderPath } = await import("../../src/core/utils/files.js")
+const { getDataFolderPath } = await import("../../src/core/data/files.js")
 
 type Hook = { requestMain: (id: string, value?: unknown, callback?: unknown, timeout?: number) => Promise<unknown> }
 

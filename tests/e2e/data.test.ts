@@ -157,7 +157,7 @@ describe("writes that a kill cannot tear", () => {
         const { home, cleanup } = tempHome()
         const writer = `
             const { JsonStore } = await import(${JSON.stringify(path.join(root, "dist/core/data/jsonStore.js"))})
-            const { writeFile } = await import(${JSON.stringify(path.join(root, "dist/core/utils/files.js"))})
+            const { writeFile } = await import(${JSON.stringify(path.join(root, "dist/core/data/files.js"))})
             const store = new JsonStore({ name: "big", cwd: ${JSON.stringify(home)}, defaults: {} })
             const big = (n) => ({ n, rows: Array.from({ length: 20000 }, (_, i) => "row " + n + " " + i) })
             console.log("ready")

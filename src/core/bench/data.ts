@@ -71,9 +71,9 @@ function print(...args: unknown[]) {
 export async function runDataBench(): Promise<void> {
     await inBenchHome(async () => {
         const { getStore, setStore, _store } = await import("../data/stores.js")
-        const { getTextCacheString } = await import("../utils/shows.js")
+        const { getTextCacheString } = await import("../data/shows.js")
         const { save } = await import("../data/save.js")
-        const { loadShowsAsync, getShowsFolder } = await import("../utils/shows.js")
+        const { loadShowsAsync, getShowsFolder } = await import("../data/shows.js")
 
         const folder = getShowsFolder()
         for (let i = 0; i < SHOW_COUNT; i++) fs.writeFileSync(path.join(folder, `Song ${i}.show`), JSON.stringify([`id${i}`, makeShow(i, "words")]))
@@ -130,7 +130,7 @@ export async function runArchiveBench(): Promise<void> {
     await inBenchHome(async (home) => {
         const { compressToZip, decompressZipStream, ARCHIVE_BUDGET_BYTES, MEMORY_BUDGET_BYTES, STRING_CONVERT_LIMIT } = await import("../data/zip.js")
         const { restoreFiles } = await import("../data/restore.js")
-        const { getShowsFolder } = await import("../utils/shows.js")
+        const { getShowsFolder } = await import("../data/shows.js")
         const MB = 1024 ** 2
         print("archives (memory above the core's resident size before each)")
 
@@ -176,7 +176,7 @@ export async function runArchiveBench(): Promise<void> {
 
 /** One show of 50 MB, read from its file and sent to the main window of the running core. */
 export async function runShowBench(page: Page): Promise<void> {
-    const { getShowsFolder } = await import("../utils/shows.js")
+    const { getShowsFolder } = await import("../data/shows.js")
     const slides: Record<string, unknown> = {}
     for (let size = 0, i = 0; size < 50 * 1024 * 1024; i++) {
         const slide = { group: "Verse", color: null, settings: {}, notes: "", items: [{ style: "top:120px;left:50px;height:840px;width:1820px;", lines: [{ align: "", text: [{ value: `Amazing grace ${i}`, style: "font-size:100px;" }] }] }] }

@@ -24,7 +24,7 @@ const backup = await import("./backup.js")
 const { setupStores } = await import("./setup.js")
 const { _store } = await import("./stores.js")
 const { decompressZipStream } = await import("./zip.js")
-const { getDataFolderPath } = await import("../utils/files.js")
+const { getDataFolderPath } = await import("./files.js")
 
 let restoreHome: () => void
 let backups: string

@@ -2,7 +2,7 @@ import { execFile, spawn } from "node:child_process"
 import path from "node:path"
 import type { FileFilter, MainSendPayloads } from "../../types/IPC/Main.js"
 import { sendToMain } from "../IPC/main.js"
-import { alert, doesPathExist, readFile } from "../utils/files.js"
+import { alert, doesPathExist, readFile } from "./files.js"
 import { notePickedFolder } from "./writeFolders.js"
 
 // The system's file and folder dialogs and its opener. There is no desktop shell to ask, so the

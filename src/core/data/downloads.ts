@@ -8,7 +8,7 @@ import { ToMain } from "../../types/IPC/Main.js"
 import type { MainReturnPayloads } from "../../types/IPC/Main.js"
 import { sendToMain } from "../IPC/main.js"
 import { getValidFileName, isMediaFolderId } from "../media/dataFolder.js"
-import { getDataFolderPath, makeDir } from "../utils/files.js"
+import { getDataFolderPath, makeDir } from "./files.js"
 import { wait } from "../utils/helpers.js"
 
 // Media on the web turned into local files: lesson media through a bounded queue with retries,

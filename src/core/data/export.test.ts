@@ -25,7 +25,7 @@ const { setupStores } = await import("./setup.js")
 const { decompressZipStream } = await import("./zip.js")
 const { importShow } = await import("./import.js")
 const { filePathHashCode } = await import("../../types/hash.js")
-const { getDataFolderPath } = await import("../utils/files.js")
+const { getDataFolderPath } = await import("./files.js")
 
 let restoreHome: () => void
 let exportsFolder: string

@@ -25,7 +25,7 @@ const { importShow, startImport, importFiles } = await import("./import.js")
 const { compressToZip } = await import("./zip.js")
 const { detectFileType } = await import("./importers/bibleType.js")
 const { filePathHashCode } = await import("../../types/hash.js")
-const { getDataFolderPath } = await import("../utils/files.js")
+const { getDataFolderPath } = await import("./files.js")
 
 const fixtures = path.join(root, "..", "shared", "fixtures")
 

@@ -6,7 +6,7 @@ import { Worker } from "node:worker_threads"
 import { ToMain, type ToMainSendPayloads } from "../../types/IPC/Main.js"
 import { sendToMain } from "../IPC/main.js"
 import { getValidFileName } from "../media/dataFolder.js"
-import { getDataFolderPath, makeDir } from "../utils/files.js"
+import { getDataFolderPath, makeDir } from "./files.js"
 import { normalizeLocalPath } from "../media/locate.js"
 
 // PDF pages as a folder of JPEG images and a new show. PDF.js renders the pages in the core, which

@@ -22,7 +22,7 @@ const { restoreFiles } = await import("./restore.js")
 const { setupStores } = await import("./setup.js")
 const { _store, getStore } = await import("./stores.js")
 const { compressToZip, decompressZipStream } = await import("./zip.js")
-const { getDataFolderPath } = await import("../utils/files.js")
+const { getDataFolderPath } = await import("./files.js")
 
 let restoreHome: () => void
 let shows: string

@@ -16,7 +16,7 @@ const { resetStores, setupStores } = await import("./setup.js")
 const { _store, getStore } = await import("./stores.js")
 const { isSaving, save, setBackupRunner } = await import("./save.js")
 const { defaultSettings, defaultSyncedSettings } = await import("./defaults.js")
-const { getDataFolderPath } = await import("../utils/files.js")
+const { getDataFolderPath } = await import("./files.js")
 
 let restoreHome: () => void
 let shows: string

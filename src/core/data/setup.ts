@@ -10,7 +10,7 @@ import {
     readFile,
     readFolder,
     type DataFolderId,
-} from "../utils/files.js"
+} from "./files.js"
 import { setAutoProfile } from "../windows.js"
 import { getAppDataFolder, getConfig, resetConfig } from "./config.js"
 import { openInSystem } from "./dialogs.js"

@@ -1,6 +1,6 @@
 import fs from "node:fs"
 import path from "node:path"
-import { getDataFolderRoot } from "../utils/files.js"
+import { getDataFolderRoot } from "./files.js"
 import { getAppDataFolder, getConfig } from "./config.js"
 
 // Where requests of a window may write files. A folder named in a request is trusted when it lies in

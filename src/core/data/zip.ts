@@ -4,7 +4,7 @@ import type { Readable } from "node:stream"
 import { pipeline } from "node:stream/promises"
 import yauzl from "yauzl"
 import yazl from "yazl"
-import { alert } from "../utils/files.js"
+import { alert } from "./files.js"
 import { temporaryPathFor } from "./atomic.js"
 
 // Zip archives for backups, restore, imports, exports and cloud sync. Archives are written under a

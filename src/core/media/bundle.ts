@@ -4,7 +4,7 @@ import { filePathHashCode } from "../../types/hash.js"
 import { getConfig } from "../data/config.js"
 import { openInSystem } from "../data/dialogs.js"
 import { mayWriteInto } from "../data/writeFolders.js"
-import { alert, doesPathExistAsync, getDataFolderPath, makeDir } from "../utils/files.js"
+import { alert, doesPathExistAsync, getDataFolderPath, makeDir } from "../data/files.js"
 import { isInsideFolder, readStore } from "./dataFolder.js"
 import { forEachLimited } from "./pool.js"
 

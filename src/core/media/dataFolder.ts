@@ -1,5 +1,5 @@
 import path from "node:path"
-import type { DataFolderId } from "../utils/files.js"
+import type { DataFolderId } from "../data/files.js"
 
 // What the media services need beyond the data layer's file functions: the stores they read
 // (handed in at start-up), names for files made from outside names, and containment of paths.

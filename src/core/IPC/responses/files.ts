@@ -5,7 +5,7 @@ import { getConfig } from "../../data/config.js"
 import { openInSystem, selectFiles, selectFolder } from "../../data/dialogs.js"
 import { createStores, _store } from "../../data/stores.js"
 import { mayWriteInto } from "../../data/writeFolders.js"
-import { alert, getDataFolderRoot, getPaths } from "../../utils/files.js"
+import { alert, getDataFolderRoot, getPaths } from "../../data/files.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // Requests about the machine, its folders, the data folder and the system's dialogs.

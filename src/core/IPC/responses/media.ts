@@ -10,7 +10,7 @@ import { getSimularPaths, readFolderContent } from "../../media/folders.js"
 import { locateMediaFile } from "../../media/locate.js"
 import { getMediaCodec, getMediaTracks, readExifData } from "../../media/metadata.js"
 import { mayWriteInto } from "../../data/writeFolders.js"
-import { alert, getDataFolderPath, getFileInfo, makeDir, readFileAsync, writeFileAsync } from "../../utils/files.js"
+import { alert, getDataFolderPath, getFileInfo, makeDir, readFileAsync, writeFileAsync } from "../../data/files.js"
 import { isMac, isWindows } from "../../utils/flags.js"
 import type { MainResponses } from "../handlerTypes.js"
 

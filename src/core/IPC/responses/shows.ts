@@ -1,7 +1,7 @@
 import path from "node:path"
 import type { Bible } from "../../../types/Scripture.js"
 import type { Show } from "../../../types/Show.js"
-import { fileInFolder, getDataFolderPath, loadFile, parseShow, readFolder, type Loaded } from "../../utils/files.js"
+import { fileInFolder, getDataFolderPath, loadFile, parseShow, readFolder, type Loaded } from "../../data/files.js"
 import { getDocumentsPath } from "../../utils/paths.js"
 import {
     deleteShows,
@@ -15,7 +15,7 @@ import {
     refreshAllShows,
     showFilePath,
     writeShowFile,
-} from "../../utils/shows.js"
+} from "../../data/shows.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // Requests for show and Bible files, the shows list and the cleaning tools of the shows folder.

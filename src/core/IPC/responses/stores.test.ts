@@ -13,7 +13,7 @@ const { storeResponses } = await import("./stores.js")
 const { fileResponses } = await import("./files.js")
 const { getConfig } = await import("../../data/config.js")
 const { notePickedFolder } = await import("../../data/writeFolders.js")
-const { getDataFolderRoot } = await import("../../utils/files.js")
+const { getDataFolderRoot } = await import("../../data/files.js")
 
 
 let restoreHome: () => void

@@ -2,7 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import type { FileData } from "../../../types/Core.js"
 import { filePathHashCode } from "../../../types/hash.js"
-import { doesPathExist } from "../../utils/files.js"
+import { doesPathExist } from "../files.js"
 import { decompressZip, decompressZipStream } from "../zip.js"
 
 // The program's own project, template and overlay archives: a `data.json` record whose `files`

@@ -3,10 +3,10 @@ import fs from "node:fs"
 import path from "node:path"
 import type { MainSendPayloads } from "../../types/IPC/Main.js"
 import type { Show, Shows, TrimmedShow, TrimmedShows } from "../../types/Show.js"
-import { copyAside } from "../data/atomic.js"
-import { ITEM_SECRETS } from "../data/secretPaths.js"
-import { createSealedCodec, withoutSecrets } from "../data/secrets.js"
-import { getStore, setStore, _store } from "../data/stores.js"
+import { copyAside } from "./atomic.js"
+import { ITEM_SECRETS } from "./secretPaths.js"
+import { createSealedCodec, withoutSecrets } from "./secrets.js"
+import { getStore, setStore, _store } from "./stores.js"
 import { sendMain, sendToMain } from "../IPC/main.js"
 import {
     asyncPool,
@@ -26,7 +26,7 @@ import {
     writeFile,
     type Pair,
 } from "./files.js"
-import { randomId } from "./helpers.js"
+import { randomId } from "../utils/helpers.js"
 
 // The show files of the data folder's "Shows" folder as a whole: the shows list built from them,
 // the text cache of show search, renames, deletes and the cleaning tools.

@@ -11,7 +11,7 @@ vi.mock("../IPC/main.js", () => ({
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}) }))
 
 const files = await import("./files.js")
-const { resetConfig, getConfig } = await import("../data/config.js")
+const { resetConfig, getConfig } = await import("./config.js")
 
 let restoreHome: () => void
 let home: string

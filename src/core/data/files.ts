@@ -1,11 +1,11 @@
 import fs from "node:fs"
 import path from "node:path"
 import { promisify } from "node:util"
-import { fileHoldsText, fileHoldsTextAsync, writeFileAtomic, writeFileAtomicSync } from "../data/atomic.js"
-import { getAppDataFolder, getConfig } from "../data/config.js"
+import { fileHoldsText, fileHoldsTextAsync, writeFileAtomic, writeFileAtomicSync } from "./atomic.js"
+import { getAppDataFolder, getConfig } from "./config.js"
 import { sendToMain } from "../IPC/main.js"
 import { getMainWindow } from "../windows.js"
-import { getDocumentsPath, getDownloadsPath } from "./paths.js"
+import { getDocumentsPath, getDownloadsPath } from "../utils/paths.js"
 
 // The core's file layer. Nothing here throws to its caller: a failure is logged as a fixed text,
 // a colon and the error, and the caller gets an empty answer; the operator hears of the few

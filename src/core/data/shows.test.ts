@@ -13,12 +13,12 @@ vi.mock("../IPC/main.js", () => ({
 }))
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 
-const { resetStores, setupStores } = await import("../data/setup.js")
-const { _store, getStore } = await import("../data/stores.js")
+const { resetStores, setupStores } = await import("./setup.js")
+const { _store, getStore } = await import("./stores.js")
 const shows = await import("./shows.js")
 const { loadShow } = await import("../IPC/responses/shows.js")
-const { save } = await import("../data/save.js")
-const { wait } = await import("./helpers.js")
+const { save } = await import("./save.js")
+const { wait } = await import("../utils/helpers.js")
 
 let restoreHome: () => void
 let folder: string
