@@ -2,36 +2,41 @@ import { stopApiListener } from "./api/servers.js"
 import { startBackup } from "./data/backup.js"
 import { catchErrors, createLog, logError } from "./data/errorLog.js"
 import { receiveExport } from "./data/export.js"
-import { setBackupRunner } from "./data/save.js"
 import { getStore, getStoreValue, setStoreValue } from "./data/stores.js"
+import { mainNotices } from "./IPC/main.js"
 import { openURL } from "./IPC/responses/media.js"
-import { useStoreReader } from "./media/dataFolder.js"
 import { detectNewFiles, stopNewFileDetection } from "./media/newFiles.js"
 import { stopMidi } from "./midi/midi.js"
 import { receiveOutput } from "./output/channel.js"
 import { closeAllOutputs, initListeners } from "./output/lifecycle.js"
+import { deleteOutput, setOutput } from "./output/registry.js"
 import * as StreamReceiverHost from "./capture/StreamReceiverHost.js"
 import { stopReceiversNDI } from "./ndi/NdiReceiver.js"
 import { receiveNDI } from "./ndi/ndiResponses.js"
 import { receiveOMT } from "./omt/omtResponses.js"
-import { useAccessStore, useRequestErrorLog } from "./utils/https.js"
+import { streamingConsumers } from "./streaming/consumers.js"
+import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
 
-// Connects the parts of the core that meet through ports, before start-up registers its listeners.
+// Connects the parts of the core that meet through ports, before start-up registers its listeners:
+// every part that exists hands in its entries here, and the entries left are the parts still to come.
 // The stores are read at each use, so the parts may be connected before the stores are open.
 export function connectParts() {
-    setBackupRunner((triggers) => startBackup(triggers))
-    useStoreReader((id) => getStore(id))
-    // the access store is sealed on disk; its provider records reach only the request layer
-    useAccessStore({
-        get: (key) => getStoreValue({ file: "ACCESS", key }),
-        set: (key, value) => setStoreValue({ file: "ACCESS", key, value }),
-    })
-    useRequestErrorLog((entry) => {
-        console.error(entry.type + ":", entry.source, entry.message)
-        logError({ ...createLog(entry.message), ...entry }, "request")
-    })
     usePorts({
+        ...mainNotices,
+        runBackup: (triggers) => startBackup(triggers),
+        readMediaStore: (id) => getStore(id),
+        // the access store is sealed on disk; its provider records reach only the request layer
+        readProviderAccess: () => getStoreValue({ file: "ACCESS", key: "contentProviders" }),
+        writeProviderAccess: (value) => setStoreValue({ file: "ACCESS", key: "contentProviders", value }),
+        logRequestError: (entry) => {
+            console.error(entry.type + ":", entry.source, entry.message)
+            logError({ ...createLog(entry.message), ...entry }, "request")
+        },
+        // a capture window is no output of the operator's: nothing moves, shows or streams it
+        addCaptureWindow: (id, window) => setOutput(id, { window, invisible: true, boundsLocked: true }),
+        removeCaptureWindow: (id) => deleteOutput(id),
+
         startExport: receiveExport,
         catchErrors,
         detectNewFiles: () => {
@@ -48,5 +53,7 @@ export function connectParts() {
         receiveOMT,
         stopNdiReceivers: () => stopReceiversNDI(),
         stopStreamReceiver: StreamReceiverHost.stop,
+        ...streamingLifecycle,
+        ...streamingConsumers,
     })
 }

@@ -19,8 +19,6 @@ vi.mock("../../src/core/data/dialogs.js", async (importOriginal) => ({
     },
 }))
 
-const { startBackup } = await import("../../src/core/data/backup.js")
-const { setBackupRunner } = await import("../../src/core/data/save.js")
 const { decompressZipStream } = await import("../../src/core/data/zip.js")
 const { getDataFolderPath } = await import("../../src/core/data/files.js")
 
@@ -60,8 +58,6 @@ function saveRecord(projectName: string, backup: { backup?: boolean; isAutoBacku
 
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
-    // the save hands its backups to the backup module, as start-up wires it
-    setBackupRunner((triggers) => startBackup(triggers))
     main = (await startCoreInProcess()).main
     await main.page.evaluate(() => {
         const g = globalThis as unknown as { received: unknown[]; api: { receive: (c: string, f: (p: unknown) => void) => void } }
@@ -71,7 +67,6 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-    setBackupRunner(null)
     await closeApp()
     restoreHome()
 })

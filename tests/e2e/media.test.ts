@@ -6,6 +6,7 @@ import { closeApp } from "../../src/core/app.js"
 import { decodeImage, dataUrlToBytes } from "../../src/core/media/imageCodec.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { makeMp4, makePng } from "./mediaFixtures.js"
+import { oneSlideSong } from "./showFixtures.js"
 import { useTempHomeInProcess } from "./support.js"
 import { startCoreInProcess } from "./inProcess.js"
 
@@ -71,6 +72,29 @@ describe("media requests through the bridge", () => {
         const image = decodeImage(dataUrlToBytes(first!.base64))
         expect([image.width, image.height]).toEqual([640, 360])
         expect(Date.now() - started).toBeGreaterThanOrEqual(6000)
+    }, 40_000)
+
+    it("captures a show's slide with its text drawn: the capture window gets the shows as every output window does", async () => {
+        const song = oneSlideSong("Grace", "left: 192px; top: 108px; width: 960px; height: 270px; color: #ffffff; font-size: 150px;")
+        const output = { out1: { name: "Main", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, out: { slide: { id: "song", layout: "main", index: 0 } } } }
+        const answer = (await main.page.evaluate(
+            (record, value) => {
+                const hook = (globalThis as unknown as { lumoraDebug: Hook & { stores: { showsCache: { set(v: unknown): void } } } }).lumoraDebug
+                hook.stores.showsCache.set({ song: record })
+                return hook.requestMain("SLIDE_CAPTURE", value, undefined, 30_000)
+            },
+            song as never,
+            { output, resolution: { width: 640, height: 360 } } as never,
+        )) as { base64: string } | null
+        const image = decodeImage(dataUrlToBytes(answer!.base64))
+        // the text box spans x 64-384 and y 36-126 at a third of the slide's size; below it the canvas stays black
+        const bright = (x0: number, y0: number, x1: number, y1: number) => {
+            let count = 0
+            for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (image.data[(y * image.width + x) * 4] > 200) count++
+            return count
+        }
+        expect(bright(64, 36, 384, 126)).toBeGreaterThan(500)
+        expect(bright(0, 200, 640, 360)).toBe(0)
     }, 40_000)
 
     it("gives the web clients a picture's thumbnail, and the control API the picture itself, as data URLs", async () => {

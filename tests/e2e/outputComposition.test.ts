@@ -6,6 +6,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
 import { screenPixel } from "./pageChecks.js"
+import { oneSlideSong } from "./showFixtures.js"
 
 // One output composed in real Chromium from the interface's stores: the live slide's text at its
 // place scaled into the box, a background image under it, and clearing.
@@ -44,18 +45,7 @@ afterAll(() => harness?.close())
 const emptyOut = { background: null, slide: null, overlays: [], effects: [], transition: null, scene: null }
 const output = (out: Record<string, unknown>) => ({ enabled: true, active: false, name: "Main", color: "#ff0000", bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, out: { ...emptyOut, ...out } })
 const ITEM_STYLE = "left: 192px; top: 108px; width: 960px; height: 270px;"
-const song = {
-    name: "Song",
-    category: null,
-    settings: { activeLayout: "main", template: null },
-    timestamps: { created: 1, modified: null, used: null },
-    meta: {},
-    slides: {
-        one: { group: "Verse", color: null, settings: {}, notes: "", items: [{ style: ITEM_STYLE, lines: [{ align: "", text: [{ value: "Amazing grace", style: "" }] }] }] },
-    },
-    layouts: { main: { name: "Main", notes: "", slides: [{ id: "one" }] } },
-    media: {},
-}
+const song = oneSlideSong("Amazing grace", ITEM_STYLE)
 const liveSlide = { id: "song", layout: "main", index: 0 }
 
 beforeEach(async () => {

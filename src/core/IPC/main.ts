@@ -15,6 +15,7 @@ import {
 import type { IpcEvent } from "../shell/ipc.js"
 import type { MainHandler, MainResponses } from "./handlerTypes.js"
 import type { ShellWindow } from "../shell/window.js"
+import type { LinkPorts } from "../utils/ports.js"
 
 // The core's end of the main request channel.
 
@@ -43,6 +44,22 @@ function sendToWindow(window: ShellWindow | null, id: string, value: unknown, li
 export function sendToMain<K extends ToMain>(id: K, value?: ToMainSendValue<K>, listenerId?: string) {
     if (!isToMainId(id)) throw new Error("Invalid channel: " + String(id))
     sendToWindow(getMain(), id, value, listenerId)
+}
+
+const pendingAlerts: string[] = []
+
+/** What the core's parts announce to the main window; an alert raised before there is one waits for it. */
+export const mainNotices: Pick<LinkPorts, "notify" | "notifyAnswer"> = {
+    notify(id, value) {
+        if (id === "ALERT" && !getMain()) pendingAlerts.push(value as string)
+        else sendToMain(id, value)
+    },
+    notifyAnswer: (id, value) => sendMain(id, value),
+}
+
+/** Sends the alerts raised before the main window had loaded (called once it has). */
+export function deliverPendingAlerts() {
+    for (const text of pendingAlerts.splice(0)) sendToMain("ALERT", text)
 }
 
 /** Pushes data of an id's reply shape to the main window. */

@@ -94,13 +94,13 @@ export async function runCaptureBench(): Promise<void> {
     const { liveWindow } = await import("../output/registry.js")
     const { announcementFile } = await import("../capture/loopbackSender.js")
     const { startCapture } = await import("../capture/helpers/CaptureLifecycle.js")
-    const { useConsumers } = await import("../capture/consumerPorts.js")
+    const { usePorts } = await import("../utils/ports.js")
     const { setDataNDI } = await import("../ndi/ndiResponses.js")
     const { NDI } = await import("../ndi/NdiSender.js")
 
     // the web mirrors' frames are counted where their servers would take them
     const mirror = { server: [] as number[], stage: [] as number[] }
-    useConsumers({
+    usePorts({
         getConnections: () => 1,
         getStageStreamSubscriberIds: () => ["bench"],
         toServer: () => void mirror.server.push(performance.now()),

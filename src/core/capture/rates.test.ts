@@ -3,7 +3,6 @@ import { NDI } from "../ndi/NdiSender.js"
 import { deleteOutput, getKeys, setOutput } from "../output/registry.js"
 import type { ShellWindow } from "../shell/window.js"
 import { customFramerates, updateFramerate } from "./CaptureHelper.js"
-import { useConsumers } from "./consumerPorts.js"
 import { getQuickSignature, getSignatureOffsets, getTimeSinceLastChange, shouldSkipUnchangedNonBlackmagicFrame } from "./helpers/changeDetection.js"
 import { getAdaptiveFrameRate, startCapture, stopCapture } from "./helpers/CaptureLifecycle.js"
 import * as Transmitter from "./helpers/CaptureTransmitter.js"
@@ -216,7 +215,6 @@ describe("size mismatch", () => {
         const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
         NDI.set("A", sender("connected"))
         startCapture("A", { ndi: true })
-        useConsumers({})
         const { FrameImage } = await import("./image.js")
         const { NdiProxy } = await import("../ndi/NdiSender.js")
         vi.spyOn(NdiProxy, "sendVideoBuffer").mockImplementation((_id, _bytes, options) => void sent.push(options!.size!))

@@ -4,12 +4,10 @@ import path from "node:path"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import type { BackupEntry } from "../../types/IPC/Main.js"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
-vi.mock("../IPC/main.js", () => ({
-    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
-    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
-}))
+usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 const opened = vi.hoisted(() => [] as unknown[][])
 vi.mock("./dialogs.js", () => ({

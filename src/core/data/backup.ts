@@ -3,7 +3,7 @@ import path from "node:path"
 import type { StoreId } from "../../types/Core.js"
 import type { BackupEntry } from "../../types/IPC/Main.js"
 import type { SaveActions } from "../../types/Save.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { alert, getDataFolderPath, getTimePointString, readFolder, readRegularFileNamesSync } from "./files.js"
 import { getShowsFolder, isShowFileName } from "./shows.js"
 import { openInSystem } from "./dialogs.js"
@@ -83,10 +83,10 @@ export async function startBackup(customTriggers: SaveActions = {}, isCloudSync 
     } catch (err) {
         console.error("Could not create the backup file:", err)
         alert("Could not create the backup file!")
-        sendToMain("BACKUP_FINISHED", { finished: false, path: archive })
+        ports().notify("BACKUP_FINISHED", { finished: false, path: archive })
         return
     }
-    sendToMain("BACKUP_FINISHED", { finished: true, path: archive })
+    ports().notify("BACKUP_FINISHED", { finished: true, path: archive })
     if (isAuto) pruneAutoBackups()
     else await openInSystem(archive, true)
 }

@@ -2,11 +2,12 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
+import { usePorts } from "../utils/ports.js"
 
 // The dialogs through a stand-in zenity on PATH: what is chosen reaches the interface, a cancel sends nothing.
 
 const sent: { id: string; data: unknown }[] = []
-vi.mock("../IPC/main.js", () => ({ sendToMain: (id: string, data: unknown) => sent.push({ id, data }), sendMain: () => {} }))
+usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: () => {} })
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}) }))
 
 const { selectFiles, selectFolder, selectFilesDialog } = await import("./dialogs.js")

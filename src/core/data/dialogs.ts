@@ -1,7 +1,7 @@
 import { execFile, spawn } from "node:child_process"
 import path from "node:path"
 import type { FileFilter, MainSendPayloads } from "../../types/IPC/Main.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { alert, doesPathExist, readFile } from "./files.js"
 import { notePickedFolder } from "./writeFolders.js"
 
@@ -137,14 +137,14 @@ export async function selectFiles(data: MainSendPayloads["OPEN_FILE"] | undefine
     if (!files.length) return
     const content: { [path: string]: string } = {}
     if (data.read) for (const file of files) content[file] = readFile(file)
-    sendToMain("OPEN_FILE2", { channel: data.channel, id: data.id, files, content })
+    ports().notify("OPEN_FILE2", { channel: data.channel, id: data.id, files, content })
 }
 
 export async function selectFolder(data: MainSendPayloads["OPEN_FOLDER"] | undefined) {
     if (!data || typeof data.channel !== "string") return
     const folder = await selectFolderDialog(data.title || "", data.path || "")
     if (!folder) return
-    sendToMain("OPEN_FOLDER2", { channel: data.channel, path: folder })
+    ports().notify("OPEN_FOLDER2", { channel: data.channel, path: folder })
 }
 
 /** Starts a program of the system detached, never through a shell; true when it started and ended well. */

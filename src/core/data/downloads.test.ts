@@ -4,8 +4,10 @@ import type { AddressInfo } from "node:net"
 import path from "node:path"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { usePorts } from "../utils/ports.js"
 
-vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
+const notify = vi.fn()
+usePorts({ notify })
 
 type Downloads = typeof import("./downloads.js")
 
@@ -60,12 +62,11 @@ beforeEach(() => {
 
 /** A fresh module: its queue counters and retry budget start anew. */
 async function load(): Promise<{ downloads: Downloads; sent: (id: string) => unknown[] }> {
+    ;(await import("../utils/ports.js")).usePorts({ notify })
     const downloads = await import("./downloads.js")
-    const { sendToMain } = await import("../IPC/main.js")
-    vi.mocked(sendToMain).mockClear()
+    notify.mockClear()
     const sent = (id: string) =>
-        vi
-            .mocked(sendToMain)
+        notify
             .mock.calls.filter((call) => call[0] === id)
             .map((call) => call[1])
     return { downloads, sent }

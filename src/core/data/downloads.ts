@@ -6,7 +6,7 @@ import type { LessonFile, LessonsData } from "../../types/General.js"
 import { filePathHashCode } from "../../types/hash.js"
 import { ToMain } from "../../types/IPC/Main.js"
 import type { MainReturnPayloads } from "../../types/IPC/Main.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { getValidFileName, isMediaFolderId } from "../media/dataFolder.js"
 import { getDataFolderPath, makeDir } from "./files.js"
 import { wait } from "../utils/helpers.js"
@@ -87,7 +87,7 @@ let failedDownloads = 0
 let errorCount = 0
 
 function sendLessonStatus(showId: string) {
-    sendToMain(ToMain.LESSON_MEDIA_STATUS, { showId, status: { finished: downloadCount, failed: failedDownloads } })
+    ports().notify(ToMain.LESSON_MEDIA_STATUS, { showId, status: { finished: downloadCount, failed: failedDownloads } })
 }
 
 /** First match of mp4, jpg/jpeg, png in the file type or the address; plain case-sensitive containment. */
@@ -199,7 +199,7 @@ export function downloadLessonsMedia(lessons: LessonsData[]) {
             } else addToDownloadQueue({ path: target, file, showId })
         }
     }
-    sendToMain(ToMain.REPLACE_MEDIA_PATHS, replacements)
+    ports().notify(ToMain.REPLACE_MEDIA_PATHS, replacements)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -235,15 +235,15 @@ export async function downloadMedia(data: { url: string }): Promise<void> {
             onChunk: (chunk, length) => {
                 received += chunk.length
                 declared = length
-                if (length) sendToMain(ToMain.MEDIA_DOWNLOAD_PROGRESS, { url, progress: received, total: length, status: "downloading" })
+                if (length) ports().notify(ToMain.MEDIA_DOWNLOAD_PROGRESS, { url, progress: received, total: length, status: "downloading" })
             },
         })
         downloading.delete(url)
         const total = declared || received
-        sendToMain(ToMain.MEDIA_DOWNLOAD_PROGRESS, { url, progress: total, total, status: "complete" })
+        ports().notify(ToMain.MEDIA_DOWNLOAD_PROGRESS, { url, progress: total, total, status: "complete" })
     } catch (err) {
         console.error("Could not download media:", err instanceof Error ? err.message : err)
-        sendToMain(ToMain.MEDIA_DOWNLOAD_PROGRESS, { url, progress: 0, total: 0, status: "error" })
+        ports().notify(ToMain.MEDIA_DOWNLOAD_PROGRESS, { url, progress: 0, total: 0, status: "error" })
         downloading.delete(url)
     }
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { usePorts } from "../utils/ports.js"
 
-vi.mock("../IPC/main.js", () => ({ sendToMain: () => {}, sendMain: () => {} }))
+usePorts({ notify: () => {}, notifyAnswer: () => {} })
 vi.mock("../windows.js", () => ({ getMainWindow: () => null, setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("./setup.js")

@@ -3,12 +3,11 @@ import path from "node:path"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
-vi.mock("../IPC/main.js", () => ({
-    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
-    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
-}))
+const notices = { notify: (id: string, data: unknown) => void sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => void sent.push({ id, data }) }
+usePorts(notices)
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {}, createAppWindow: () => Promise.reject(new Error("no windows here")), sendWindowKind: () => {} }))
 const opened = vi.hoisted(() => [] as unknown[][])
 vi.mock("./dialogs.js", () => ({
@@ -256,6 +255,7 @@ describe("the exports folder", () => {
     it("opens once per run, after the first export that succeeded", async () => {
         vi.resetModules()
         opened.length = 0
+        ;(await import("../utils/ports.js")).usePorts(notices)
         const fresh = await import("./export.js")
         await fresh.startExport({ channel: "THEME", data: { content: { name: "..." } } })
         expect(alerts()).toEqual(['Not a usable file name: "..."'])

@@ -3,8 +3,7 @@ import path from "node:path"
 import { promisify } from "node:util"
 import { fileHoldsText, fileHoldsTextAsync, writeFileAtomic, writeFileAtomicSync } from "./atomic.js"
 import { getAppDataFolder, getConfig } from "./config.js"
-import { sendToMain } from "../IPC/main.js"
-import { getMainWindow } from "../windows.js"
+import { ports } from "../utils/ports.js"
 import { getDocumentsPath, getDownloadsPath } from "../utils/paths.js"
 
 // The core's file layer. Nothing here throws to its caller: a failure is logged as a fixed text,
@@ -44,18 +43,10 @@ function isPermissionError(err: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 // Alerts
 
-const pendingAlerts: string[] = []
-
 /** Tells the operator; an alert raised before the main window exists waits for it. */
 export function alert(text: string) {
     console.log("Alert: " + text)
-    if (getMainWindow()) sendToMain("ALERT", text)
-    else pendingAlerts.push(text)
-}
-
-/** Sends the alerts raised before the main window had loaded (called once it has). */
-export function deliverPendingAlerts() {
-    for (const text of pendingAlerts.splice(0)) sendToMain("ALERT", text)
+    ports().notify("ALERT", text)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -374,7 +365,7 @@ export function loadFile<T = Record<string, unknown>>(p: string, contentId = "")
 
 function reportWriteFailure(err: unknown, id: string) {
     console.error("Error when writing to file:", err)
-    if (id) sendToMain("SHOW2", { error: "no_write", err: err instanceof Error ? err.message : String(err), id })
+    if (id) ports().notify("SHOW2", { error: "no_write", err: err instanceof Error ? err.message : String(err), id })
 }
 
 /**

@@ -6,12 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { FileData } from "../../types/Core.js"
 import { craftZip } from "../../../tests/craftedZip.js"
 import { root, useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
-vi.mock("../IPC/main.js", () => ({
-    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
-    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
-}))
+usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}) }))
 const dialog = vi.hoisted(() => ({ files: [] as string[], filters: [] as unknown[] }))
 vi.mock("./dialogs.js", () => ({

@@ -1,7 +1,7 @@
 import path from "node:path"
 import type { FileData } from "../../types/Core.js"
 import type { FileFilter } from "../../types/IPC/Main.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { alert, asyncPool, getDataFolderPath, readFileBufferAsync, TEXT_SIZE_LIMIT } from "./files.js"
 import { selectFilesDialog } from "./dialogs.js"
 import { detectFileType } from "./importers/bibleType.js"
@@ -34,17 +34,7 @@ function extensionOf(filePath: string): string {
 }
 
 function send(id: string, data: ImportResult) {
-    sendToMain("IMPORT2", { channel: id, data })
-}
-
-// ---------------------------------------------------------------------------------------------
-// PowerPoint packages are unpacked by the PowerPoint module, which hands its reader in.
-
-export type PowerPointReader = (filePath: string) => Promise<unknown>
-let powerPointReader: PowerPointReader | null = null
-
-export function setPowerPointReader(reader: PowerPointReader | null) {
-    powerPointReader = reader
+    ports().notify("IMPORT2", { channel: id, data })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -60,12 +50,8 @@ export const specialImports: { [K in SpecialImportId]: (paths: string[], id: str
     powerpoint: async (paths) => {
         alert("popup.importing")
         const records: FileData[] = []
-        if (!powerPointReader) {
-            console.error("Could not import PowerPoint files: the PowerPoint reader is not available in this build")
-            return records
-        }
         for (const filePath of paths) {
-            const content = await powerPointReader(filePath)
+            const content = await ports().readPowerPoint(filePath)
             if (content) records.push({ name: nameParts(filePath).name, content })
         }
         return records

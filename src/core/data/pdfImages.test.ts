@@ -3,17 +3,18 @@ import path from "node:path"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { makePdf } from "../../../tests/e2e/mediaFixtures.js"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
-import { sendToMain } from "../IPC/main.js"
 import { decodeImage } from "../media/imageCodec.js"
 import { pdfToImage } from "./pdfImages.js"
+import { usePorts } from "../utils/ports.js"
 
-vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
+const notify = vi.fn()
+usePorts({ notify })
 
 let restoreHome: () => void
 let folder: string
 
 function messages(id: string) {
-    return vi.mocked(sendToMain).mock.calls.filter((call) => call[0] === id).map((call) => call[1] as Record<string, unknown>)
+    return notify.mock.calls.filter((call) => call[0] === id).map((call) => call[1] as Record<string, unknown>)
 }
 
 beforeAll(() => {
@@ -22,7 +23,7 @@ beforeAll(() => {
 })
 
 afterAll(() => restoreHome())
-beforeEach(() => vi.mocked(sendToMain).mockClear())
+beforeEach(() => notify.mockClear())
 
 describe("PDF pages to images", () => {
     it("writes each page as a JPEG named by its number, reports saving from 80 to 100 and asks for a show", async () => {

@@ -4,7 +4,7 @@ import path from "node:path"
 import { pathToFileURL } from "node:url"
 import { Worker } from "node:worker_threads"
 import { ToMain, type ToMainSendPayloads } from "../../types/IPC/Main.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { getValidFileName } from "../media/dataFolder.js"
 import { getDataFolderPath, makeDir } from "./files.js"
 import { normalizeLocalPath } from "../media/locate.js"
@@ -109,7 +109,7 @@ export async function renderPdfPages(filePath: string, onPage: (done: number, to
 export async function pdfToImage(data: { filePath: string }): Promise<void> {
     const filePath = normalizeLocalPath(data?.filePath)
     const name = getValidFileName(path.parse(filePath).name || "PDF")
-    const progress = (values: Omit<Progress, "filePath" | "name">) => sendToMain(ToMain.PDF_IMPORT_PROGRESS, { filePath, name, ...values })
+    const progress = (values: Omit<Progress, "filePath" | "name">) => ports().notify(ToMain.PDF_IMPORT_PROGRESS, { filePath, name, ...values })
     try {
         if (!filePath) throw new Error("No PDF file")
         const folder = path.join(getDataFolderPath("imports"), "PDF", name)
@@ -130,7 +130,7 @@ export async function pdfToImage(data: { filePath: string }): Promise<void> {
             images.push(target)
             progress({ progress: RENDER_SHARE + Math.round(((index + 1) / pages.length) * (100 - RENDER_SHARE)), total: 100, status: "importing" })
         }
-        sendToMain(ToMain.IMAGE_SHOW, { images, name })
+        ports().notify(ToMain.IMAGE_SHOW, { images, name })
         progress({ progress: 100, total: 100, status: "complete" })
     } catch (err) {
         const message = err instanceof Error && err.message ? err.message : "Unknown error"

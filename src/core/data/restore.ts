@@ -2,7 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import type { StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
-import { sendMain, sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { alert, getFileStats, readFile, readFolder, writeFile } from "./files.js"
 import { getShowsFolder, keepShowFileIfNotUtf8, loadShows, readShowOnDisk, showFilePath, writeShowFile } from "./shows.js"
 import { getBackupsFolder, PORTABLE_STORES } from "./backup.js"
@@ -100,7 +100,7 @@ function restoreStore(id: StoreId, text: string) {
     }
     if (id === "SETTINGS") for (const key of MACHINE_SETTINGS) delete content[key]
     setStore(store, content)
-    if (isMainId(id)) sendMain(id, getStore(id) as never)
+    if (isMainId(id)) ports().notifyAnswer(id, getStore(id) as never)
 }
 
 /** A file of the shows folder by its bare name; a name that could leave the folder is refused. */
@@ -151,10 +151,10 @@ export async function restoreFiles(data?: { path?: unknown }): Promise<void> {
     const source = typeof data?.path === "string" ? data.path : ""
     const entries = await collect(source)
     if (!entries?.length) {
-        sendToMain("RESTORE2", { finished: false })
+        ports().notify("RESTORE2", { finished: false })
         return
     }
-    sendToMain("RESTORE2", { starting: true })
+    ports().notify("RESTORE2", { starting: true })
 
     let showsRestored = false
     for (const { name, content } of entries) {
@@ -167,6 +167,6 @@ export async function restoreFiles(data?: { path?: unknown }): Promise<void> {
         }
     }
 
-    if (showsRestored) sendMain("SHOWS", loadShows())
-    sendToMain("RESTORE2", { finished: true })
+    if (showsRestored) ports().notifyAnswer("SHOWS", loadShows())
+    ports().notify("RESTORE2", { finished: true })
 }

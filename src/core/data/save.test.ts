@@ -2,19 +2,18 @@ import fs from "node:fs"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { ports, usePorts } from "../utils/ports.js"
 
 // One save record against real files: what is written, renamed, deleted, and what the interface hears.
 
 const sent: { id: string; data: unknown }[] = []
-vi.mock("../IPC/main.js", () => ({
-    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
-    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
-}))
+const absentBackup = ports().runBackup
+usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("./setup.js")
 const { _store, getStore } = await import("./stores.js")
-const { isSaving, save, setBackupRunner } = await import("./save.js")
+const { isSaving, save } = await import("./save.js")
 const { defaultSettings, defaultSyncedSettings } = await import("./defaults.js")
 const { getDataFolderPath } = await import("./files.js")
 
@@ -49,7 +48,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
     vi.restoreAllMocks()
-    setBackupRunner(null)
+    usePorts({ runBackup: absentBackup })
     delete process.env.LUMORA_KEYRING
     resetStores()
     restoreHome()
@@ -160,8 +159,10 @@ describe("the save as a whole", () => {
         expect(getStore("STAGE")).toEqual({})
         expect(saveFinished()).toHaveLength(1)
 
-        setBackupRunner(() => {
-            throw new Error("backup exploded")
+        usePorts({
+            runBackup: () => {
+                throw new Error("backup exploded")
+            },
         })
         await save({ customTriggers: { backup: true } })
         expect(isSaving()).toBe(false)
@@ -172,9 +173,11 @@ describe("the save as a whole", () => {
     it("on a scheduled backup writes only the settings, starts the backup and answers before it ends", async () => {
         let finishBackup: () => void = () => {}
         const triggers: unknown[] = []
-        setBackupRunner((value) => {
-            triggers.push(value)
-            return new Promise<void>((resolve) => (finishBackup = resolve))
+        usePorts({
+            runBackup: (value) => {
+                triggers.push(value)
+                return new Promise<void>((resolve) => (finishBackup = resolve))
+            },
         })
         const settings = { ...structuredClone(defaultSettings), special: { lastBackup: 5 } }
         await save({ SETTINGS: settings, STAGE: { s: {} }, showsCache: { x: show("X") }, customTriggers: { backup: true, isAutoBackup: true } })

@@ -3,7 +3,7 @@ import path from "node:path"
 import type { StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
 import type { SaveActions, SaveData } from "../../types/Save.js"
-import { sendMain, sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { alert, deleteFile, fileInFolder, getDataFolderPath, parseShow, readFile, writeFile } from "./files.js"
 import { wait } from "../utils/helpers.js"
 import { keepShowFileIfNotUtf8, readShowOnDisk, renameShows, showFilePath, showFileText, type ShowRename } from "./shows.js"
@@ -38,14 +38,6 @@ const TRACK_FILE_MODIFIED: ReadonlySet<StoreId> = new Set<StoreId>(["EVENTS", "T
 /** Ids of shows deleted since the last drive sync. */
 export const currentlyDeletedShows: string[] = []
 
-type BackupRunner = (triggers: SaveActions) => Promise<unknown>
-let runBackup: BackupRunner | null = null
-
-/** The backup module hands in how a backup starts. */
-export function setBackupRunner(runner: BackupRunner | null) {
-    runBackup = runner
-}
-
 let saving = false
 
 export function isSaving(): boolean {
@@ -65,11 +57,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function startBackup(triggers: SaveActions) {
-    if (!runBackup) {
-        console.error("Could not start a backup: backups are not available in this build")
-        return
-    }
-    runBackup(triggers).catch((err: unknown) => console.error("Backup failed:", err))
+    ports()
+        .runBackup(triggers)
+        .catch((err: unknown) => console.error("Backup failed:", err))
 }
 
 function setLocalFileModified(id: StoreId) {
@@ -91,7 +81,7 @@ async function saveStores(data: Record<string, unknown>, reset: boolean) {
         if (store.matches(value)) continue
         await safeStoreSet(store, value, entry.id)
         if (TRACK_FILE_MODIFIED.has(entry.id)) setLocalFileModified(entry.id)
-        if (reset && isMainId(entry.id)) sendMain(entry.id, store.store as never)
+        if (reset && isMainId(entry.id)) ports().notifyAnswer(entry.id, store.store as never)
     }
 }
 
@@ -133,7 +123,7 @@ function saveShows(cache: unknown, folder: string) {
         const file = showFilePath(folder, show.name, id)
         if (!file) {
             console.error("Refused to write a show with an unusable name:", JSON.stringify(show.name))
-            sendToMain("SHOW2", { error: "no_write", err: "unusable file name", id })
+            ports().notify("SHOW2", { error: "no_write", err: "unusable file name", id })
             continue
         }
         const onDisk = readShowOnDisk(file)
@@ -149,15 +139,15 @@ function saveShows(cache: unknown, folder: string) {
                     console.log(`Set aside unreadable show file ${path.basename(file)} as ${path.basename(aside)}`)
                 } catch (err) {
                     console.error("Could not set aside an unreadable show file:", err)
-                    sendToMain("SHOW2", { error: "no_write", err: String(err), id })
+                    ports().notify("SHOW2", { error: "no_write", err: String(err), id })
                     continue
                 }
             } else if (holder !== id) {
                 console.error(`Did not write show ${id}: ${path.basename(file)} holds another show (${holder})`)
-                sendToMain("SHOW2", { error: "no_write", err: "the file belongs to another show", id })
+                ports().notify("SHOW2", { error: "no_write", err: "the file belongs to another show", id })
                 continue
             } else if (!keepShowFileIfNotUtf8(file, onDisk)) {
-                sendToMain("SHOW2", { error: "no_write", err: "the file is not UTF-8 and could not be kept aside", id })
+                ports().notify("SHOW2", { error: "no_write", err: "the file is not UTF-8 and could not be kept aside", id })
                 continue
             }
         }
@@ -197,7 +187,7 @@ async function runSave(data: Record<string, unknown>) {
     if (triggers.backup && triggers.isAutoBackup && !triggers.autosave && !closeWhenFinished) {
         if (_store.SETTINGS && isRecord(data.SETTINGS) && isValidJSON(data.SETTINGS)) await safeStoreSet(_store.SETTINGS, data.SETTINGS, "SETTINGS")
         startBackup(triggers)
-        sendToMain("SAVE2", { closeWhenFinished: false, customTriggers: triggers })
+        ports().notify("SAVE2", { closeWhenFinished: false, customTriggers: triggers })
         return
     }
 
@@ -227,7 +217,7 @@ async function runSave(data: Record<string, unknown>) {
 
     if (triggers.backup) startBackup(triggers)
     if (closeWhenFinished) await wait(300)
-    sendToMain("SAVE2", { closeWhenFinished, customTriggers: triggers })
+    ports().notify("SAVE2", { closeWhenFinished, customTriggers: triggers })
 }
 
 /** Saves one record; a record that comes while a save runs is dropped unanswered. */
@@ -240,7 +230,7 @@ export async function save(data: SaveData | unknown): Promise<void> {
         // the interface leaves its saving state but must not close on a save that did not finish
         console.error("Save failed:", err)
         alert("Could not save: " + (err instanceof Error ? err.message : String(err)))
-        sendToMain("SAVE2", { closeWhenFinished: false, customTriggers: {} })
+        ports().notify("SAVE2", { closeWhenFinished: false, customTriggers: {} })
     } finally {
         saving = false
     }

@@ -2,14 +2,12 @@ import fs from "node:fs"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
+import { usePorts } from "../utils/ports.js"
 
 // Opening the stores at start-up, on real folders of a temporary home.
 
 const sent: { id: string; data: unknown }[] = []
-vi.mock("../IPC/main.js", () => ({
-    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
-    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
-}))
+usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("./setup.js")

@@ -7,7 +7,7 @@ import { copyAside } from "./atomic.js"
 import { ITEM_SECRETS } from "./secretPaths.js"
 import { createSealedCodec, withoutSecrets } from "./secrets.js"
 import { getStore, setStore, _store } from "./stores.js"
-import { sendMain, sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import {
     asyncPool,
     deleteFile,
@@ -279,7 +279,7 @@ export function refreshAllShows(): void {
         if (trimmed) list[pair[0]] = trimmed
     }
     if (!Object.keys(list).length) return
-    sendToMain("REFRESH_SHOWS2", list)
+    ports().notify("REFRESH_SHOWS2", list)
 }
 
 export async function getEmptyShows(data: { cached?: Shows } | undefined): Promise<{ id: string; name: string }[]> {
@@ -431,7 +431,7 @@ function finishRebuild(state: Rebuild): TrimmedShows {
     if (Object.keys(state.newText).length) {
         const cache = getStore("CACHE")
         cache.text = { ...state.storedText, ...state.newText }
-        sendMain("CACHE", cache as never)
+        ports().notifyAnswer("CACHE", cache as never)
     }
     return state.list
 }
@@ -455,7 +455,7 @@ export function loadShows(returnShows = false, reCacheNames: string[] = []): Tri
 
 export async function loadShowsAsync(returnShows = false, reCacheNames: string[] = []): Promise<TrimmedShows> {
     const state = startRebuild(reCacheNames)
-    if (!returnShows && !reCacheNames.length && Object.keys(state.stored).length) sendMain("SHOWS", state.stored)
+    if (!returnShows && !reCacheNames.length && Object.keys(state.stored).length) ports().notifyAnswer("SHOWS", state.stored)
     const names = namesOf(state, await readRegularFileNames(state.folder))
     for (let start = 0; start < names.length; start += LOAD_BATCH) {
         const readBefore = state.read

@@ -2,7 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import type { StoreFile, StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
-import { sendMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { alert, getDataFolderRoot, getDefaultDataFolderRoot } from "./files.js"
 import { wait } from "../utils/helpers.js"
 import { getDownloadsPath } from "../utils/paths.js"
@@ -68,7 +68,7 @@ export function getWritableConfigPath(previous?: string): string | null {
             } catch (err) {
                 console.error("Could not store the new data folder:", err)
             }
-            sendMain("DATA_FOLDER", root)
+            ports().notifyAnswer("DATA_FOLDER", root)
             alert("Could not access data folder. Data location changed to: " + root)
         }
         return folder
@@ -84,7 +84,7 @@ export function getWritableConfigPath(previous?: string): string | null {
  */
 function moveStore(entry: StoreFileData, store: AnyStore, previous: string, setup: boolean) {
     if (fs.existsSync(store.path)) {
-        if (!setup && isMainId(entry.id)) sendMain(entry.id, store.store as never)
+        if (!setup && isMainId(entry.id)) ports().notifyAnswer(entry.id, store.store as never)
         return
     }
     const old = path.join(previous, entry.name + ".json")

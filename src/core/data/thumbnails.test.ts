@@ -4,7 +4,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { makePng } from "../../../tests/e2e/mediaFixtures.js"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 import type { ToMainSendPayloads } from "../../types/IPC/Main.js"
-import { sendToMain } from "../IPC/main.js"
 import { decodeImage } from "../media/imageCodec.js"
 import {
     CAPTURE_TIMEOUT,
@@ -16,8 +15,10 @@ import {
     getThumbnailPath,
     saveImage,
 } from "./thumbnails.js"
+import { usePorts } from "../utils/ports.js"
 
-vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
+const notify = vi.fn()
+usePorts({ notify })
 
 type Capture = ToMainSendPayloads["CAPTURE_THUMBNAIL"]
 
@@ -26,7 +27,7 @@ let media: string
 let answered = 0
 
 function captures(): Capture[] {
-    return vi.mocked(sendToMain).mock.calls.filter((call) => call[0] === "CAPTURE_THUMBNAIL").map((call) => call[1] as Capture)
+    return notify.mock.calls.filter((call) => call[0] === "CAPTURE_THUMBNAIL").map((call) => call[1] as Capture)
 }
 
 /** The main window's part: draw the media at the asked width and send the pixels back. */
@@ -54,7 +55,7 @@ beforeAll(() => {
 afterAll(() => restoreHome())
 
 beforeEach(() => {
-    vi.mocked(sendToMain).mockClear()
+    notify.mockClear()
     answered = 0
 })
 

@@ -6,7 +6,7 @@ import { Channel } from "../../types/IPC/Channels.js"
 import { ToMain } from "../../types/IPC/Main.js"
 import type { MainSendPayloads, MainReturnPayloads } from "../../types/IPC/Main.js"
 import type { Output } from "../../types/Output.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { isInsideFolder } from "../media/dataFolder.js"
 import { dataUrlToBytes, decodeImage, encodeJpeg, encodePng, type RawImage } from "../media/imageCodec.js"
 import { getExtension, imageExtensions, videoExtensions } from "../media/metadata.js"
@@ -199,7 +199,7 @@ async function captureWithCanvas(job: ThumbnailJob, lock: string, extension: str
             generationFinished(lock)
         }, CAPTURE_TIMEOUT),
     )
-    sendToMain(ToMain.CAPTURE_THUMBNAIL, { input: job.input, output: job.output, size: { width }, extension, config: { seek: seekPoint }, id: lock })
+    ports().notify(ToMain.CAPTURE_THUMBNAIL, { input: job.input, output: job.output, size: { width }, extension, config: { seek: seekPoint }, id: lock })
 }
 
 async function waitForRelease(lock: string) {
@@ -338,23 +338,8 @@ export async function saveImage(data: SaveImageRequest): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // Slide capture
 
-/** Where capture windows are registered, so that they also get what every output window gets. */
-export interface OutputRegistry {
-    has(id: string): boolean
-    set(id: string, window: ShellWindow | null): void
-    remove(id: string): void
-}
-
-const ownCaptures = new Map<string, ShellWindow | null>()
-let outputRegistry: OutputRegistry = {
-    has: (id) => ownCaptures.has(id),
-    set: (id, window) => void ownCaptures.set(id, window),
-    remove: (id) => void ownCaptures.delete(id),
-}
-
-export function useOutputRegistry(registry: OutputRegistry) {
-    outputRegistry = registry
-}
+/** Slides being captured: one capture of a slide at a time. */
+const capturing = new Set<string>()
 
 const MAX_CAPTURE_SIDE = 8192
 
@@ -381,15 +366,16 @@ export async function captureSlide(data: SlideCaptureRequest): Promise<{ base64:
     if (!entry) return null
     const slide = entry[1]?.out?.slide
     const captureId = "capture" + String(slide?.id) + String(slide?.layout) + String(slide?.index)
-    if (outputRegistry.has(captureId)) return null
-    outputRegistry.set(captureId, null)
+    if (capturing.has(captureId)) return null
+    capturing.add(captureId)
 
     let window: ShellWindow | null = null
     try {
         const width = captureSide(data.resolution?.width, 1920)
         const height = captureSide(data.resolution?.height, 1080)
         window = await createAppWindow({ ...captureOptions, width, height }, "output")
-        outputRegistry.set(captureId, window)
+        // registered as an output window, it gets the shows, templates and media that every output gets
+        ports().addCaptureWindow(captureId, window)
         await wait(SLIDE_WAIT)
         if (window.isDestroyed()) return null
         window.send(Channel.OUTPUT, { channel: "OUTPUTS", data: data.output })
@@ -402,7 +388,8 @@ export async function captureSlide(data: SlideCaptureRequest): Promise<{ base64:
         console.error("Could not capture slide:", err)
         return null
     } finally {
-        outputRegistry.remove(captureId)
+        capturing.delete(captureId)
+        if (window) ports().removeCaptureWindow(captureId)
         await window?.close()
     }
 }

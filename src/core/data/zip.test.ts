@@ -2,12 +2,10 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
+import { usePorts } from "../utils/ports.js"
 
 const sent: { id: string; data: unknown }[] = []
-vi.mock("../IPC/main.js", () => ({
-    sendToMain: (id: string, data: unknown) => sent.push({ id, data }),
-    sendMain: (id: string, data: unknown) => sent.push({ id, data }),
-}))
+usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notifyAnswer: (id: string, data: unknown) => sent.push({ id, data }) })
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}) }))
 
 const zip = await import("./zip.js")

@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 import { filePathHashCode } from "../../types/hash.js"
 import { addToMediaFolder, bundleMediaFiles, collectMediaPaths, getCopyFolderId, getMediaSyncFolderPath, setMediaSyncFolderPath } from "./bundle.js"
-import { useStoreReader, type StoreId } from "./dataFolder.js"
 import { notePickedFolder } from "../data/writeFolders.js"
+import { resetPorts, usePorts, type MediaStoreId } from "../utils/ports.js"
 
-vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
+const notify = vi.fn()
+usePorts({ notify })
 
 let restoreHome: () => void
 let root: string
@@ -32,7 +33,7 @@ beforeAll(() => {
 })
 
 afterAll(() => {
-    useStoreReader(() => undefined)
+    resetPorts()
     restoreHome()
 })
 
@@ -114,12 +115,12 @@ describe("bundling", () => {
         fs.writeFileSync(path.join(shows, "Two.SHOW"), show({ m1: { path: background } }, {}))
         fs.writeFileSync(path.join(shows, "Broken.show"), "{not json")
         fs.writeFileSync(path.join(shows, "notes.txt"), show({ m: { path: put("Lib", "ignored.jpg") } }, {}))
-        const stores: { [K in StoreId]?: unknown } = {
+        const stores: { [K in MediaStoreId]?: unknown } = {
             PROJECTS: { projects: { p: { shows: [{ id: "a-show" }, { id: pdf, type: "pdf" }, { id: path.join(root, "Lib"), type: "folder" }, { id: background, type: "image" }] } } },
             OVERLAYS: { o: { items: [{ type: "media", src: overlay }] } },
             TEMPLATES: { t: { items: [{ type: "media", src: template }, { type: "media", src: "" }] } },
         }
-        useStoreReader((id) => stores[id])
+        usePorts({ readMediaStore: (id) => stores[id] })
 
         expect(new Set(await collectMediaPaths())).toEqual(new Set([background, fallbackId, video, pdf, overlay, template]))
         expect((await collectMediaPaths()).slice(-3)).toEqual([pdf, overlay, template])

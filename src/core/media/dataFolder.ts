@@ -1,8 +1,9 @@
 import path from "node:path"
 import type { DataFolderId } from "../data/files.js"
+import { ports, type MediaStoreId } from "../utils/ports.js"
 
 // What the media services need beyond the data layer's file functions: the stores they read
-// (handed in at start-up), names for files made from outside names, and containment of paths.
+// (through the core's ports), names for files made from outside names, and containment of paths.
 
 /** The data folders that downloaded and copied media may go to. */
 const MEDIA_FOLDERS = ["shows", "onlineMedia", "media", "exports", "imports", "lessons", "planningcenter", "recordings"] as const satisfies readonly DataFolderId[]
@@ -13,18 +14,10 @@ export function isMediaFolderId(value: unknown): value is MediaFolderId {
     return typeof value === "string" && (MEDIA_FOLDERS as readonly string[]).includes(value)
 }
 
-export type StoreId = "SETTINGS" | "PROJECTS" | "OVERLAYS" | "TEMPLATES"
-
-let storeReader: (id: StoreId) => unknown = () => undefined
-
-/** Until the stores are handed in, every store reads as empty. */
-export function useStoreReader(reader: (id: StoreId) => unknown) {
-    storeReader = reader
-}
-
-export function readStore(id: StoreId): unknown {
+/** Until the stores are connected, every store reads as empty. */
+export function readStore(id: MediaStoreId): unknown {
     try {
-        return storeReader(id)
+        return ports().readMediaStore(id)
     } catch (err) {
         console.error("Could not read store " + id + ":", err)
         return undefined

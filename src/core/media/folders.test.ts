@@ -5,8 +5,10 @@ import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 import type { FileFolder } from "../../types/General.js"
 import { getThumbnailPath } from "../data/thumbnails.js"
 import { getSimularPaths, readFolderContent, similarity } from "./folders.js"
+import { usePorts } from "../utils/ports.js"
 
-vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
+const notify = vi.fn()
+usePorts({ notify })
 
 let restoreHome: () => void
 let root: string

@@ -5,8 +5,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 import { getCopyPlace, getMediaSyncFolderPath } from "./bundle.js"
 import { locateMediaFile, normalizeLocalPath } from "./locate.js"
+import { usePorts } from "../utils/ports.js"
 
-vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
+const notify = vi.fn()
+usePorts({ notify })
 
 let restoreHome: () => void
 let root: string

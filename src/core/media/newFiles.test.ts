@@ -3,7 +3,7 @@ import path from "node:path"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
 
-vi.mock("../IPC/main.js", () => ({ sendToMain: vi.fn() }))
+const notify = vi.fn()
 
 let restoreHome: () => void
 let downloads: string
@@ -31,16 +31,14 @@ afterEach(async () => {
 
 /** A fresh module (detection starts once per process), with the settings saved once unless told otherwise. */
 async function start(initialized = true) {
-    const { useStoreReader } = await import("./dataFolder.js")
-    useStoreReader((id) => (id === "SETTINGS" ? { initialized } : undefined))
-    const { sendToMain } = await import("../IPC/main.js")
-    vi.mocked(sendToMain).mockClear()
+    const { usePorts } = await import("../utils/ports.js")
+    usePorts({ notify, readMediaStore: (id) => (id === "SETTINGS" ? { initialized } : undefined) })
+    notify.mockClear()
     const detection = await import("./newFiles.js")
     stop = detection.stopNewFileDetection
     await detection.detectNewFiles()
     const lists = () =>
-        vi
-            .mocked(sendToMain)
+        notify
             .mock.calls.filter((call) => call[0] === "RECENTLY_ADDED_FILES")
             .map((call) => (call[1] as { paths: string[] }).paths)
     return lists

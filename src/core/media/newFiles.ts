@@ -2,7 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import chokidar, { type FSWatcher } from "chokidar"
 import { ToMain } from "../../types/IPC/Main.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { wait } from "../utils/helpers.js"
 import { getDownloadsPath } from "../utils/paths.js"
 import { readStore } from "./dataFolder.js"
@@ -30,7 +30,7 @@ function createdAt(stat: fs.Stats): number {
 }
 
 function tellInterface() {
-    sendToMain(ToMain.RECENTLY_ADDED_FILES, { paths: [...recentlyAdded] })
+    ports().notify(ToMain.RECENTLY_ADDED_FILES, { paths: [...recentlyAdded] })
 }
 
 function settingsInitialized(): boolean {

@@ -1,9 +1,10 @@
 import fs from "node:fs"
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest"
 import type { MidiDriver } from "./driver.js"
+import { usePorts } from "../utils/ports.js"
 
 const pushed = vi.hoisted(() => [] as [string, unknown][])
-vi.mock("../IPC/main.js", () => ({ sendToMain: (id: string, value: unknown) => pushed.push([id, value]) }))
+usePorts({ notify: (id: string, value: unknown) => pushed.push([id, value]) })
 
 const { midiResponses } = await import("../IPC/responses/midi.js")
 const { closeMidiInPorts, getMidiInputs, openMidiPorts, receiveMidi, sendMidi, stopMidi, useMidiDriver } = await import("./midi.js")

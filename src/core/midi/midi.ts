@@ -1,5 +1,5 @@
 import type { MidiValues } from "../../types/Actions.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import { loadNativeDriver, type MidiDriver, type MidiInputPort, type MidiOutputPort } from "./driver.js"
 import { midiBytes, parseMidiMessage, parseSendRecord } from "./messages.js"
 
@@ -114,7 +114,7 @@ export async function receiveMidi(data: unknown): Promise<boolean> {
         const port = midi.openInput(record.input, (bytes) => {
             const message = parseMidiMessage(bytes)
             if (!message) return
-            sendToMain("RECEIVE_MIDI2", { id, type: message.type, values: message.values })
+            ports().notify("RECEIVE_MIDI2", { id, type: message.type, values: message.values })
         })
         listeners.set(id, port)
         if (cancelled.has(id)) {

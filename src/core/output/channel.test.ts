@@ -84,14 +84,14 @@ describe("routing on the output channel", () => {
         for (const id of reached) expect(received(windows[id])).toEqual([{ channel: "DRAW", data }])
     })
 
-    it("gives each output window only its own entry of the outputs record; a window without an entry gets all", () => {
+    it("gives each output window only its own entry of the outputs record; a window without an entry gets none", () => {
         register("C")
         const all = { A: { name: "a", bounds: { x: 0 } }, B: { name: "b" } }
         fromMain("OUTPUTS", all)
         expect([received(windows.A), received(windows.B), received(windows.C)]).toEqual([
             [{ channel: "OUTPUTS", data: { A: all.A } }],
             [{ channel: "OUTPUTS", data: { B: all.B } }],
-            [{ channel: "OUTPUTS", data: all }],
+            [],
         ])
         // each window got a copy of its own
         expect((received(windows.A)[0] as { data: { A: unknown } }).data.A).not.toBe(all.A)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWindow } from "../../../tests/fakeWindows.js"
-import { useConsumers } from "../capture/consumerPorts.js"
+import { usePorts } from "../utils/ports.js"
 import { ipcMain } from "../shell/ipc.js"
 import { resetMainWindow, setMainWindow, useShell } from "../windows.js"
 import { receiveOutput } from "./channel.js"
@@ -35,7 +35,7 @@ const openWindows = () => desk.windows.filter((w) => !w.isDestroyed())
 
 function stubPorts() {
     for (const spy of Object.values(ports)) spy.mockReset()
-    useConsumers({ stopBlackmagic: ports.stopBlackmagic })
+    usePorts({ stopBlackmagic: ports.stopBlackmagic })
 }
 
 beforeEach(() => {

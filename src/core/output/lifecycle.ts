@@ -8,7 +8,7 @@ import { gpuStateSettled } from "../utils/graphics.js"
 import { outputOptions } from "../utils/windowOptions.js"
 import { getMainWindow, getShell, loadWindowContent } from "../windows.js"
 import { getDisplays, getScreens, renderBoundsOf, updateBounds } from "./bounds.js"
-import { consumers } from "../capture/consumerPorts.js"
+import { ports } from "../utils/ports.js"
 import { startCapture, stopCapture } from "../capture/helpers/CaptureLifecycle.js"
 import { releasePool } from "../capture/osrCapture.js"
 import type { CaptureKinds } from "../capture/types.js"
@@ -133,7 +133,7 @@ function startSenders(id: string, settings: OutputSettingsWithId, window: ShellW
         if (settings.omtData) setDataOMT({ id, ...settings.omtData, name: undefined, quality: undefined })
     }
     if (settings.blackmagic) {
-        consumers()
+        ports()
             .initializeBlackmagic(settings as OutputSettings, window, id)
             .catch((err: unknown) => console.error("Could not start the DeckLink output:", err))
     }
@@ -196,7 +196,7 @@ export async function removeOutput(id: string, reopen?: OutputSettingsWithId): P
     stopCapture(id)
     stopSenderNDI(id)
     stopSenderOMT(id)
-    consumers().stopBlackmagic(id)
+    ports().stopBlackmagic(id)
     releasePool(id)
     releaseOffscreenTextures(id)
 

@@ -5,6 +5,7 @@ import { OutputPush } from "../../types/IPC/OutputPushes.js"
 const windows = vi.hoisted(() => [
     { id: "a", window: { isDestroyed: () => false, send: vi.fn() } },
     { id: "b", window: { isDestroyed: () => false, send: vi.fn() } },
+    { id: "capture-s1", window: { isDestroyed: () => false, send: vi.fn() } },
 ])
 vi.mock("./registry.js", () => ({ getAllOutputs: () => windows, liveWindow: () => null }))
 
@@ -22,6 +23,8 @@ describe("the outputs record for the output windows", () => {
             data: { a: { name: "A", rtmpData: { destinations: [{ id: "d", url: "rtmp://live" }] }, webrtcData: { url: "https://whip" } } },
         })
         expect(windows[1].window.send).toHaveBeenCalledWith(Channel.OUTPUT, { channel: OutputPush.OUTPUTS, data: { b: { name: "B" } } })
+        // a capture window keeps drawing the output it was given, and sees no other output's record
+        expect(windows[2].window.send).not.toHaveBeenCalled()
         expect(outputs.a.rtmpData.destinations[0].key).toBe("stream-key")
     })
 })

@@ -24,7 +24,8 @@ function isRecordMap(data: unknown): data is Record<string, unknown> {
 
 /**
  * Every open output window gets its own copy; one addressed by an `id` reaches only that output,
- * and of the outputs record each window gets only its own entry.
+ * and of the outputs record each window gets only its own entry: a window the record does not hold
+ * (a slide capture draws the output it was given) gets none of it.
  */
 export function sendToOutputWindow(message: OutputMessage): void {
     const target = addressedTo(message.data)
@@ -33,7 +34,8 @@ export function sendToOutputWindow(message: OutputMessage): void {
         if (!window || window.isDestroyed()) continue
         // copied per window, so that trimming for one leaves the record whole for the next
         const copy = structuredClone(message)
-        if (copy.channel === OutputPush.OUTPUTS && isRecordMap(copy.data) && Object.hasOwn(copy.data, id)) {
+        if (copy.channel === OutputPush.OUTPUTS && isRecordMap(copy.data)) {
+            if (!Object.hasOwn(copy.data, id)) continue
             // what the window draws needs no stream key: an output window may show outside pages
             copy.data = { [id]: withoutSecrets(copy.data[id], OUTPUT_SECRETS) }
         }

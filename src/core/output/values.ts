@@ -1,5 +1,5 @@
 import type { Output as OutputSettings, RtmpData, WebrtcData } from "../../types/Output.js"
-import { consumers } from "../capture/consumerPorts.js"
+import { ports } from "../utils/ports.js"
 import { startCapture } from "../capture/helpers/CaptureLifecycle.js"
 import { isCaptureKind } from "../capture/types.js"
 import { setOutputAlwaysOnTop, updateWindowConstraints } from "./constraints.js"
@@ -28,7 +28,7 @@ export function updateValue({ id, key, value }: LiveValue): void {
 
     const apply: { [K in LiveKey]: () => void } = {
         blackmagic: () => {
-            consumers()
+            ports()
                 .initializeBlackmagic(value as OutputSettings, window, id)
                 .catch((err: unknown) => console.error("Could not start the DeckLink output:", err))
         },

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { asWindow, display, fakeShell, fakeWindow, type FakeShell, type FakeWindow } from "../../../tests/fakeWindows.js"
-import { connectMain, type MainResponses } from "../IPC/main.js"
+import { connectMain, mainNotices, type MainResponses } from "../IPC/main.js"
 import { ipcMain } from "../shell/ipc.js"
+import { usePorts } from "../utils/ports.js"
 import { getMainWindow, resetMainWindow, setMainWindow, useShell } from "../windows.js"
 import { receiveOutput } from "./channel.js"
 import { deleteOutput, getKeys, getOutput, liveWindow } from "./registry.js"
@@ -35,6 +36,7 @@ beforeEach(() => {
     main = fakeWindow({ x: 0, y: 0, width: 1920, height: 1080 })
     setMainWindow(asWindow(main))
     connectMain(getMainWindow, {} as MainResponses)
+    usePorts(mainNotices)
     for (const id of getKeys()) deleteOutput(id)
 })
 

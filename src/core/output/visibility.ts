@@ -1,6 +1,6 @@
 import { Channel } from "../../types/IPC/Channels.js"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "../utils/ports.js"
 import type { ShellWindow } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
 import { getScreens, updateBounds } from "./bounds.js"
@@ -71,7 +71,7 @@ export async function toggleOutput(output: OutputSettingsWithId, state: boolean,
 
     await hideWindow(window)
     if (bounds) await updateBounds({ id, bounds })
-    if (state && !autoStartup) sendToMain("ALERT", "error.display")
+    if (state && !autoStartup) ports().notify("ALERT", "error.display")
     return false
 }
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { usePorts } from "./ports.js"
 
 const sent: [string, unknown][] = []
-vi.mock("../IPC/main.js", () => ({ sendMain: (id: string, value: unknown) => sent.push([id, value]) }))
+usePorts({ notifyAnswer: (id: string, value: unknown) => sent.push([id, value]) })
 type FakeWindow = { requestClose: () => Promise<void> }
 let mainWindow: FakeWindow | null = null
 vi.mock("../windows.js", () => ({ getMainWindow: () => mainWindow, resetMainWindow: () => void (mainWindow = null) }))
 
 const { callClose, closeMain, configureExit, exitApp, resetClose, saveAndClose, setPowerSaveBlockerId, FORCED_EXIT_MS } = await import("./close.js")
-const { usePorts } = await import("./ports.js")
 const { ipcMain } = await import("../shell/ipc.js")
 
 let steps: string[]

@@ -1,4 +1,3 @@
-import { sendMain } from "../IPC/main.js"
 import { ipcMain } from "../shell/ipc.js"
 import type { CloseEvent } from "../shell/window.js"
 import { getMainWindow, resetMainWindow } from "../windows.js"
@@ -45,12 +44,12 @@ export function isExitRunning(): boolean {
 export function callClose(event: CloseEvent) {
     if (dialogClose) return
     event.preventDefault()
-    sendMain("CLOSE", false)
+    ports().notifyAnswer("CLOSE", false)
 }
 
 /** Asks the interface to save and close without asking the operator anything. */
 export function saveAndClose() {
-    sendMain("CLOSE", true)
+    ports().notifyAnswer("CLOSE", true)
 }
 
 /** The interface has saved and asks the core to close the main window. */

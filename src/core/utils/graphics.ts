@@ -3,7 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import type { GraphicsDeviceOption } from "../../types/IPC/Main.js"
 import { getConfig } from "../data/config.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "./ports.js"
 import type { GpuInfo } from "../shell/shell.js"
 import { getMainWindow, getShell } from "../windows.js"
 import { getVersion } from "./appRoot.js"
@@ -109,7 +109,7 @@ export function defaultGraphicsHost(): GraphicsHost {
                 return (await media.decodingInfo(query)).powerEfficient ?? null
             }, H264_HIGH_1080P)
         },
-        notify: (notice) => sendToMain("GRAPHICS_HEALTH", notice),
+        notify: (notice) => ports().notify("GRAPHICS_HEALTH", notice),
         lastNotice: () => {
             try {
                 return getConfig().get(NOTICE_KEY)

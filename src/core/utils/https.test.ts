@@ -10,12 +10,11 @@ import {
     getContentProviderAccess,
     httpsRequest,
     setContentProviderAccess,
-    useAccessStore,
     useHttpsConnection,
-    useRequestErrorLog,
     type HttpsError,
     type HttpsMethod,
 } from "./https.js"
+import { resetPorts, usePorts } from "./ports.js"
 
 // A loopback TLS server with a certificate made for this run; "127.0.0.1" and "localhost" are two hosts.
 
@@ -149,7 +148,7 @@ describe("building the request", () => {
 
     it("logs a request that cannot be set up to the request list and hands the error to the callback", async () => {
         const log = vi.fn()
-        useRequestErrorLog(log)
+        usePorts({ logRequestError: log })
         const outcome = await request("127.0.0.1", "/json", "GET", { headers: { "X-Bad": "a\nb" } })
         expect(outcome.calls).toBe(1)
         expect(outcome.error).toBeInstanceOf(Error)
@@ -246,10 +245,10 @@ describe("the response", () => {
 
 describe("content-provider access", () => {
     it("answers null without an access store, for a provider that never signed in, and after a sign-out", () => {
-        useAccessStore(null)
+        resetPorts()
         expect(getContentProviderAccess("planningcenter", "services")).toBeNull()
         let stored: unknown = undefined
-        useAccessStore({ get: () => stored, set: (_key, value) => (stored = structuredClone(value)) })
+        usePorts({ readProviderAccess: () => stored, writeProviderAccess: (value) => (stored = structuredClone(value)) })
         expect(getContentProviderAccess("planningcenter", "services")).toBeNull()
         setContentProviderAccess("planningcenter", "services", { access_token: "t" })
         setContentProviderAccess("planningcenter", "people", { access_token: "p" })
@@ -257,6 +256,6 @@ describe("content-provider access", () => {
         setContentProviderAccess("planningcenter", "services", null)
         expect(getContentProviderAccess("planningcenter", "services")).toBeNull()
         expect(stored).toEqual({ planningcenter: { services: null, people: { access_token: "p" } } })
-        useAccessStore(null)
+        resetPorts()
     })
 })

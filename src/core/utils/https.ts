@@ -2,8 +2,8 @@ import fs from "node:fs"
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders } from "node:http"
 import https from "node:https"
 import path from "node:path"
-import type { ErrorLog } from "../../types/Core.js"
 import { getVersion } from "./appRoot.js"
+import { ports } from "./ports.js"
 
 // The one HTTPS request function of the core: JSON or form bodies, redirects, idle time-outs,
 // and parsed JSON, headers or a file as the result. Also the content providers' sign-in records.
@@ -35,15 +35,6 @@ let connection: HttpsConnection = { port: 443 }
 
 export function useHttpsConnection(value: Partial<HttpsConnection> | null) {
     connection = value ? { port: 443, ...value } : { port: 443 }
-}
-
-type RequestLog = (entry: Pick<ErrorLog, "type" | "source" | "message">) => void
-
-let logRequestError: RequestLog = (entry) => console.error(entry.type + ":", entry.source, entry.message)
-
-/** The error log's "request" list, once it is there. */
-export function useRequestErrorLog(log: RequestLog) {
-    logRequestError = log
 }
 
 function failure(message: string, extra: Partial<HttpsError> = {}): HttpsError {
@@ -133,7 +124,7 @@ function send(attempt: Attempt, finish: HttpsCallback) {
         })
     } catch (err) {
         const error = err as HttpsError
-        logRequestError({ type: "Failed HTTPS Request", source: host + attempt.path, message: error?.message ?? String(err) })
+        ports().logRequestError({ type: "Failed HTTPS Request", source: host + attempt.path, message: error?.message ?? String(err) })
         return finish(error, null)
     }
     request.on("timeout", () => {
@@ -234,40 +225,27 @@ function writeResponse(response: IncomingMessage, request: ReturnType<typeof htt
 }
 
 // ---------------------------------------------------------------------------------------------
-// Content-provider access
-
-/** The access store's "contentProviders" value as the data layer keeps it (in protected storage). */
-export interface AccessStore {
-    get(key: "contentProviders"): unknown
-    set(key: "contentProviders", value: unknown): void
-}
-
-let accessStore: AccessStore | null = null
-
-export function useAccessStore(store: AccessStore | null) {
-    accessStore = store
-}
+// Content-provider access: the access store's "contentProviders" value, which the data layer keeps
+// sealed on disk.
 
 type ProviderMaps = { [providerId: string]: { [scope: string]: unknown } }
 
-function readProviders(store: AccessStore): ProviderMaps {
-    const value = store.get("contentProviders")
+function readProviders(): ProviderMaps {
+    const value = ports().readProviderAccess()
     return value && typeof value === "object" ? (value as ProviderMaps) : {}
 }
 
 /** Null when nothing is stored for the provider and scope, or no access store is open. */
 export function getContentProviderAccess<T = unknown>(providerId: string, scope: string): T | null {
-    if (!accessStore) return null
-    const record = readProviders(accessStore)[providerId]?.[scope]
+    const record = readProviders()[providerId]?.[scope]
     if (!record || (typeof record === "object" && !Object.keys(record).length)) return null
     return record as T
 }
 
 /** Null signs the scope out. */
 export function setContentProviderAccess(providerId: string, scope: string, record: unknown) {
-    if (!accessStore) return
-    const providers = readProviders(accessStore)
+    const providers = readProviders()
     const provider = providers[providerId] && typeof providers[providerId] === "object" ? providers[providerId] : {}
     providers[providerId] = { ...provider, [scope]: record }
-    accessStore.set("contentProviders", providers)
+    ports().writeProviderAccess(providers)
 }

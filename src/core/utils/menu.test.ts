@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
+import { usePorts } from "./ports.js"
 
 const sent: [string, unknown][] = []
-vi.mock("../IPC/main.js", () => ({ sendToMain: (id: string, value: unknown) => sent.push([id, value]) }))
 const opened: string[] = []
-vi.mock("./ports.js", () => ({ ports: () => ({ openURL: (url: string) => opened.push(url) }) }))
+usePorts({ notify: (id: string, value: unknown) => sent.push([id, value]), openURL: (url) => opened.push(url) })
 vi.mock("./appSettings.js", () => ({ docsAddressSetting: () => "https://docs.example/" }))
 
 const { getGlobalMenu, runMenuEntry, setGlobalMenu, template } = await import("./menu.js")

@@ -1,5 +1,4 @@
 import type { Dictionary } from "../../types/Save.js"
-import { sendToMain } from "../IPC/main.js"
 import { ipcMain, type IpcEvent } from "../shell/ipc.js"
 import { getMainWindow } from "../windows.js"
 import { docsAddressSetting } from "./appSettings.js"
@@ -159,7 +158,7 @@ export function runMenuEntry(key: string) {
     const entry = findEntry(key)
     if (!entry || !("key" in entry)) return
     if ("role" in entry) return ROLES[entry.role]()
-    if ("id" in entry) return sendToMain("MENU", entry.id)
+    if ("id" in entry) return ports().notify("MENU", entry.id)
     ports().openURL(docsAddressSetting())
 }
 

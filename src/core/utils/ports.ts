@@ -1,17 +1,25 @@
-import type { RtmpStatus } from "../../types/Output.js"
+import type { ErrorLog } from "../../types/Core.js"
+import type { Main, MainReturnValue, ToMain, ToMainSendValue } from "../../types/IPC/Main.js"
+import type { Output as OutputSettings, RtmpStatus } from "../../types/Output.js"
+import type { SaveActions } from "../../types/Save.js"
+import type { FrameSize } from "../capture/types.js"
 import type { IpcListener } from "../shell/ipc.js"
-import { streamingLifecycle } from "../streaming/lifecycle.js"
+import type { ShellWindow } from "../shell/window.js"
+import type { StreamConfig } from "../streaming/RtmpStreamer.js"
 
-// What start-up and exit use of the other parts of the program (outputs, servers, audio,
-// control, providers, assistant, error reporting). A part that is not in this build is a port
-// that says so in the log, once, and does nothing: it never reports success. A part that
-// arrives replaces its entries with `usePorts`.
+// The core's one register of what a part needs of another part that it may not import: the lower
+// layers reach the upper ones only through here, and so does everything that reaches a part this
+// build does not have. Every entry starts as a placeholder: an action says once in the log that its
+// part is not available and does nothing; a query answers as an absent part would (nothing ready,
+// nothing running, nobody connected). No placeholder ever reports a success. src/core/wiring.ts hands
+// in the entries of the parts that exist; whatever it leaves is a part still to come.
 
 export interface RtmpDestinationsChange {
     outputId: string
     destinations: RtmpStatus
 }
 
+/** What start-up and exit use of the other parts of the program. */
 export interface LifecyclePorts {
     /** Channel listeners registered at start-up. */
     receiveOutput: IpcListener
@@ -49,62 +57,212 @@ export interface LifecyclePorts {
     openURL(url: string): void
 }
 
-type Streaming = keyof typeof streamingLifecycle
-type Placeholder = Exclude<keyof LifecyclePorts, Streaming>
+/** What the capture engine hands frames and audio to beyond the network senders. */
+export interface ConsumerPorts {
+    // DeckLink
+    initializeBlackmagic(settings: OutputSettings, window: ShellWindow, id: string): Promise<void>
+    stopBlackmagic(id: string): void
+    canAcceptFrame(id: string): boolean
+    canAcceptRawUyvy(id: string, size: FrameSize): boolean
+    getTargetDimensions(id: string): FrameSize | null
+    audioQueueLength(id: string): number
+    scheduleFrame(id: string, bytes: Buffer, audio: Buffer | null, framerate: number, converted: boolean): void
+    // WHIP publishing
+    webrtcRunning(): boolean
+    startWebrtcHost(): void
+    stopWebrtcHost(): void
+    startWhip(id: string, url: string, token: string, settings: { fps: number; bitrate: number }): void
+    stopWhip(id: string): void
+    sendWebrtcFrame(id: string, rgba: Buffer, size: FrameSize): void
+    sendWebrtcAudio(pcm: Buffer, sampleRate: number, channels: number): void
+    // RTMP
+    rtmpRunning(id: string): boolean
+    rtmpAnyRunning(): boolean
+    updateRtmp(id: string, settings: StreamConfig, destinations: unknown[]): void
+    stopRtmp(id: string): void
+    updateRtmpFrame(id: string, bgra: Buffer, size: FrameSize): void
+    /** Program audio to that output's encoder, or to every running encoder without an id. */
+    updateRtmpAudio(id: string | undefined, pcm: Buffer, sampleRate: number): void
+    rtmpEncoderSetting(id: string): string
+    // web clients
+    getConnections(server: "OUTPUT_STREAM" | "STAGE"): number
+    getStageStreamSubscriberIds(): string[]
+    toServer(server: "OUTPUT_STREAM", message: { channel: string; data: unknown }): void
+    toStageStreamSubscribers(message: { channel: string; data: unknown }): void
+    // core audio
+    isAudioEnabled(): boolean
+}
 
-const WHAT: { [K in Placeholder]: string } = {
-    receiveOutput: "Output windows",
-    startExport: "Exporting",
-    cloudConnect: "Cloud sync",
-    receiveNDI: "NDI",
-    receiveOMT: "OMT",
-    receiveBM: "DeckLink",
-    receiveAudio: "Core audio",
-    autoErrorReport: "Crash reporting",
-    catchErrors: "The handler of uncaught errors",
-    loadServers: "The web-client servers",
-    initOutputDisplays: "Output display listeners",
-    detectNewFiles: "New-file detection in the downloads folder",
-    initMusicPlayer: "The music-player bridge",
-    stopSpeechToText: "Speech-to-text",
-    closeAllOutputs: "Output windows",
-    stopNdiReceivers: "NDI",
-    stopStreamReceiver: "The stream receiver",
-    stopNewFileDetection: "New-file detection in the downloads folder",
-    unsetPlayingAudio: "Core audio",
-    closeServers: "The web-client servers",
-    stopApiListener: "The control API",
-    stopMidi: "MIDI",
-    openURL: "Opening links in the system's browser",
+/** The stores that the media services read. */
+export type MediaStoreId = "SETTINGS" | "PROJECTS" | "OVERLAYS" | "TEMPLATES"
+
+export type RequestErrorEntry = Pick<ErrorLog, "type" | "source" | "message">
+
+/** What the lower layers ask of the parts above them. */
+export interface LinkPorts {
+    /** A message to the main window; the IPC layer carries it. With no main window nobody hears it. */
+    notify<K extends ToMain>(id: K, value?: ToMainSendValue<K>): void
+    /** A request's answer the main window did not just ask for: its value changed here. */
+    notifyAnswer<K extends Main>(id: K, value?: MainReturnValue<K>): void
+    /** Starts a backup after a save that asked for one. */
+    runBackup(triggers: SaveActions): Promise<unknown>
+    readMediaStore(id: MediaStoreId): unknown
+    /** The sealed access store's content-provider records. */
+    readProviderAccess(): unknown
+    writeProviderAccess(value: unknown): void
+    /** The error log's list of failed requests. */
+    logRequestError(entry: RequestErrorEntry): void
+    /** A slide capture window joins the output windows, so that it gets what each of them gets. */
+    addCaptureWindow(id: string, window: ShellWindow): void
+    removeCaptureWindow(id: string): void
+    /** The text content of a PowerPoint package. */
+    readPowerPoint(filePath: string): Promise<unknown>
+}
+
+export interface CorePorts extends LifecyclePorts, ConsumerPorts, LinkPorts {}
+export type PortName = keyof CorePorts
+
+interface Placeholder {
+    /** The part that brings the real entry, as the log names it. */
+    part: string
+    run(name: PortName, ...args: unknown[]): unknown
+}
+
+/** An action of an absent part: said once in the log, nothing done. */
+function act(part: string): Placeholder {
+    return { part, run: (name) => notAvailable(part, name) }
+}
+
+function actAsync(part: string): Placeholder {
+    return { part, run: async (name) => notAvailable(part, name) }
+}
+
+/** A request of the operator's that an absent part cannot serve: refused in the log each time. */
+function refuse(part: string, failure: string, value: unknown): Placeholder {
+    return {
+        part,
+        run: async () => {
+            console.error(failure)
+            return value
+        },
+    }
+}
+
+/** A query of an absent part: answered quietly, as often as it is asked. */
+function answer(part: string, value: () => unknown): Placeholder {
+    return { part, run: () => value() }
+}
+
+const nothing = () => undefined
+
+const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
+    receiveOutput: act("Output windows"),
+    startExport: act("Exporting"),
+    cloudConnect: act("Cloud sync"),
+    receiveNDI: act("NDI"),
+    receiveOMT: act("OMT"),
+    receiveBM: act("DeckLink"),
+    receiveAudio: act("Core audio"),
+    autoErrorReport: act("Crash reporting"),
+    catchErrors: act("The handler of uncaught errors"),
+    onRtmpDestinations: act("RTMP streaming"),
+    onRtmpNotice: act("RTMP streaming"),
+    loadServers: actAsync("The web-client servers"),
+    initOutputDisplays: act("Output display listeners"),
+    detectNewFiles: act("New-file detection in the downloads folder"),
+    initMusicPlayer: act("The music-player bridge"),
+    stopSpeechToText: act("Speech-to-text"),
+    stopAllRtmp: act("RTMP streaming"),
+    closeAllOutputs: actAsync("Output windows"),
+    stopNdiReceivers: act("NDI"),
+    stopStreamReceiver: act("The stream receiver"),
+    stopNewFileDetection: actAsync("New-file detection in the downloads folder"),
+    unsetPlayingAudio: act("Core audio"),
+    closeServers: act("The web-client servers"),
+    stopApiListener: act("The control API"),
+    stopMidi: act("MIDI"),
+    openURL: act("Opening links in the system's browser"),
+
+    initializeBlackmagic: actAsync("DeckLink output"),
+    stopBlackmagic: act("DeckLink output"),
+    canAcceptFrame: answer("DeckLink output", () => false),
+    canAcceptRawUyvy: answer("DeckLink output", () => false),
+    getTargetDimensions: answer("DeckLink output", () => null),
+    audioQueueLength: answer("DeckLink output", () => 0),
+    scheduleFrame: act("DeckLink output"),
+    webrtcRunning: answer("WebRTC publishing", () => false),
+    startWebrtcHost: act("WebRTC publishing"),
+    stopWebrtcHost: act("WebRTC publishing"),
+    startWhip: act("WebRTC publishing"),
+    stopWhip: act("WebRTC publishing"),
+    sendWebrtcFrame: act("WebRTC publishing"),
+    sendWebrtcAudio: act("WebRTC publishing"),
+    rtmpRunning: answer("RTMP streaming", () => false),
+    rtmpAnyRunning: answer("RTMP streaming", () => false),
+    updateRtmp: act("RTMP streaming"),
+    stopRtmp: act("RTMP streaming"),
+    updateRtmpFrame: act("RTMP streaming"),
+    updateRtmpAudio: act("RTMP streaming"),
+    rtmpEncoderSetting: answer("RTMP streaming", () => "auto"),
+    getConnections: answer("The web-client servers", () => 0),
+    getStageStreamSubscriberIds: answer("The web-client servers", () => []),
+    toServer: act("The web-client servers"),
+    toStageStreamSubscribers: act("The web-client servers"),
+    isAudioEnabled: answer("Core audio", () => false),
+
+    notify: answer("The main window's channel", nothing),
+    notifyAnswer: answer("The main window's channel", nothing),
+    runBackup: refuse("Backups", "Could not start a backup: backups are not available in this build", undefined),
+    readMediaStore: answer("The stores", nothing),
+    readProviderAccess: answer("The access store", nothing),
+    writeProviderAccess: act("The access store"),
+    logRequestError: {
+        part: "The error log",
+        run: (_name, ...args) => {
+            const entry = args[0] as RequestErrorEntry
+            console.error(entry.type + ":", entry.source, entry.message)
+        },
+    },
+    addCaptureWindow: act("Output windows"),
+    removeCaptureWindow: act("Output windows"),
+    readPowerPoint: refuse("PowerPoint import", "Could not import PowerPoint files: the PowerPoint reader is not available in this build", null),
 }
 
 const reported = new Set<string>()
 
-function notAvailable(name: Placeholder) {
-    const what = WHAT[name]
-    if (reported.has(what)) return
-    reported.add(what)
-    console.log(`[ports] Not available in this build: ${what} (${name})`)
+function notAvailable(part: string, name: PortName) {
+    if (reported.has(part)) return
+    reported.add(part)
+    console.log(`[ports] Not available in this build: ${part} (${name})`)
 }
 
-function missingPorts(): Pick<LifecyclePorts, Placeholder> {
-    const table = {} as Record<Placeholder, (...args: unknown[]) => unknown>
-    for (const name of Object.keys(WHAT) as Placeholder[]) {
-        table[name] =
-            name === "loadServers" || name === "closeAllOutputs" || name === "stopNewFileDetection"
-                ? async () => notAvailable(name)
-                : () => notAvailable(name)
+function placeholders(): CorePorts {
+    const table = {} as Record<PortName, (...args: unknown[]) => unknown>
+    for (const name of Object.keys(PLACEHOLDERS) as PortName[]) {
+        const { run } = PLACEHOLDERS[name]
+        table[name] = (...args) => run(name, ...args)
     }
-    return table as unknown as Pick<LifecyclePorts, Placeholder>
+    return table as unknown as CorePorts
 }
 
-let current: LifecyclePorts = { ...missingPorts(), ...(streamingLifecycle satisfies Pick<LifecyclePorts, Streaming>) }
+const absent: CorePorts = placeholders()
+let current: CorePorts = { ...absent }
 
-export function ports(): LifecyclePorts {
+export function ports(): CorePorts {
     return current
 }
 
-/** A part of the program that arrives hands in its entries. */
-export function usePorts(entries: Partial<LifecyclePorts>) {
+/** A part that arrives hands in its entries (src/core/wiring.ts does it for every part at start-up). */
+export function usePorts(entries: Partial<CorePorts>) {
     current = { ...current, ...entries }
+}
+
+/** Back to nothing but placeholders. */
+export function resetPorts() {
+    current = { ...absent }
+}
+
+/** The entries still held by a placeholder, each with the part that will bring it. */
+export function unbuiltPorts(): { name: PortName; part: string }[] {
+    return (Object.keys(PLACEHOLDERS) as PortName[]).filter((name) => current[name] === absent[name]).map((name) => ({ name, part: PLACEHOLDERS[name].part }))
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
+import { usePorts } from "./ports.js"
 
 const sent: [string, unknown][] = []
-vi.mock("../IPC/main.js", () => ({ sendToMain: (id: string, value: unknown) => sent.push([id, value]) }))
+usePorts({ notify: (id: string, value: unknown) => sent.push([id, value]) })
 const replaced: string[] = []
 let mainWindow: object | null = { replaceMisspelling: (word: string) => replaced.push(word) }
 vi.mock("../windows.js", () => ({ getMainWindow: () => mainWindow }))

@@ -1,6 +1,6 @@
 import nspell from "nspell"
 import type { MainSendPayloads } from "../../types/IPC/Main.js"
-import { sendToMain } from "../IPC/main.js"
+import { ports } from "./ports.js"
 import type { ContextMenuParams } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
 
@@ -41,7 +41,7 @@ export async function spellcheck(params: ContextMenuParams): Promise<void> {
     } catch (err) {
         return console.error("Could not check spelling:", err)
     }
-    if (result && result.suggestions.length) sendToMain("SPELLCHECK", result)
+    if (result && result.suggestions.length) ports().notify("SPELLCHECK", result)
 }
 
 export async function correctSpelling(request: MainSendPayloads["SPELLING"] | undefined): Promise<void> {

@@ -1,6 +1,6 @@
 import { getAllOutputs, getOutput, setOutput } from "../../output/registry.js"
 import { updateFramerate } from "../CaptureHelper.js"
-import { consumers } from "../consumerPorts.js"
+import { ports } from "../../utils/ports.js"
 import { FrameImage } from "../image.js"
 import { getCaptureOptions, getDefaultCapture, getMaxActiveFramerate } from "../state.js"
 import { CAPTURE_KINDS, isCaptureKind, type CaptureKinds, type CaptureOptions } from "../types.js"
@@ -129,7 +129,7 @@ async function captureAndProcessFrame(id: string, capture: CaptureOptions) {
     const png = await capture.window.capturePage()
     let image = await FrameImage.decode(png)
     if (capture.options.blackmagic) {
-        const target = consumers().getTargetDimensions(id)
+        const target = ports().getTargetDimensions(id)
         if (target?.width && (target.width !== image.width || target.height !== image.height)) image = await image.resize(target)
     }
     transmitFrame(id, image, performance.now())
@@ -138,7 +138,7 @@ async function captureAndProcessFrame(id: string, capture: CaptureOptions) {
 async function captureFrame(id: string, token: number) {
     let capture = shouldContinueCapture(id, token)
     if (!capture) return
-    if (capture.options.blackmagic && !consumers().canAcceptFrame(id)) return schedule(capture, id, token, Math.round(1000 / FALLBACK_FPS))
+    if (capture.options.blackmagic && !ports().canAcceptFrame(id)) return schedule(capture, id, token, Math.round(1000 / FALLBACK_FPS))
     try {
         await captureAndProcessFrame(id, capture)
     } catch (err) {
@@ -162,46 +162,46 @@ function numberOr(value: unknown, fallback: number): number {
 }
 
 export function updateWebRtcHostState(): void {
-    const ports = consumers()
+    const consumer = ports()
     const streaming = getAllOutputs().some((o) => o.webrtcData?.streaming)
     if (!streaming) {
-        if (ports.webrtcRunning()) ports.stopWebrtcHost()
+        if (consumer.webrtcRunning()) consumer.stopWebrtcHost()
         return
     }
-    const running = ports.webrtcRunning()
-    ports.startWebrtcHost()
+    const running = consumer.webrtcRunning()
+    consumer.startWebrtcHost()
     if (running) sendStartSignals()
     else setTimeout(sendStartSignals, WEBRTC_START_DELAY_MS).unref()
 }
 
 function sendStartSignals() {
-    const ports = consumers()
+    const consumer = ports()
     for (const output of getAllOutputs()) {
         if (!output.id) continue
         const data = output.webrtcData
         if (!data?.streaming) {
-            ports.stopWhip(output.id)
+            consumer.stopWhip(output.id)
             continue
         }
         const fps = numberOr(data.fps, WEBRTC_DEFAULTS.fps)
         const bitrate = numberOr(data.bitrate, WEBRTC_DEFAULTS.bitrate)
         const capture = getCaptureOptions(output.id)
         if (capture) capture.framerates.webrtc = fps
-        if (data.url) ports.startWhip(output.id, data.url, data.token ?? "", { fps, bitrate })
+        if (data.url) consumer.startWhip(output.id, data.url, data.token ?? "", { fps, bitrate })
     }
 }
 
 export function updateRtmpState(): void {
-    const ports = consumers()
+    const consumer = ports()
     for (const output of getAllOutputs()) {
         const data = output.rtmpData
         if (!data?.streaming) {
-            ports.stopRtmp(output.id)
+            consumer.stopRtmp(output.id)
             continue
         }
         const destinations = (data.destinations ?? []).filter((d) => d.enabled && d.url)
         if (!destinations.length) {
-            ports.stopRtmp(output.id)
+            consumer.stopRtmp(output.id)
             continue
         }
         const bounds = output.intendedBounds ?? (output.window && !output.window.isDestroyed() ? output.window.getBounds() : null)
@@ -211,9 +211,9 @@ export function updateRtmpState(): void {
         const bitrate = numberOr(data.bitrate, RTMP_DEFAULTS.bitrate)
         const capture = getCaptureOptions(output.id)
         if (capture) capture.framerates.rtmp = fps
-        ports.updateRtmp(
+        consumer.updateRtmp(
             output.id,
-            { width, height, fps, bitrate, rateControl: data.rateControl, enableAudio: ports.isAudioEnabled(), encoder: ports.rtmpEncoderSetting(output.id) },
+            { width, height, fps, bitrate, rateControl: data.rateControl, enableAudio: consumer.isAudioEnabled(), encoder: consumer.rtmpEncoderSetting(output.id) },
             destinations,
         )
     }

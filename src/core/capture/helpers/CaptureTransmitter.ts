@@ -5,7 +5,7 @@ import { OMT, isBusyOMT, sendVideoBufferOMT } from "../../omt/OmtSender.js"
 import { getOutput } from "../../output/registry.js"
 import { sendToWindow } from "../../output/send.js"
 import { toApp } from "../../windows.js"
-import { consumers } from "../consumerPorts.js"
+import { ports } from "../../utils/ports.js"
 import { FrameImage } from "../image.js"
 import { loadCaptureModule } from "../osrCapture.js"
 import { swapRedBlue } from "../pixels.js"
@@ -237,21 +237,21 @@ const imageFeeds: { [K in CaptureKind]: (id: string, image: FrameImage) => Promi
         })
     },
     async blackmagic(id, image) {
-        const ports = consumers()
-        if (!ports.canAcceptFrame(id)) return
-        const target = ports.getTargetDimensions(id)
+        const consumer = ports()
+        if (!consumer.canAcceptFrame(id)) return
+        const target = consumer.getTargetDimensions(id)
         const fitted = target?.width && (target.width !== image.width || target.height !== image.height) ? await image.resize(target) : image
         const bytes = Buffer.from(fitted.toBitmap())
         const rate = Number(getCaptureOptions(id)?.framerates.blackmagic) || 0
         if (!rate) return
-        ports.scheduleFrame(id, bytes, ports.audioQueueLength(id) > 0 ? AUDIO_PRESENT_MARKER : null, rate, false)
+        consumer.scheduleFrame(id, bytes, consumer.audioQueueLength(id) > 0 ? AUDIO_PRESENT_MARKER : null, rate, false)
     },
     async server(id, image) {
-        const scale = getServerScale(consumers().getConnections("OUTPUT_STREAM"))
+        const scale = getServerScale(ports().getConnections("OUTPUT_STREAM"))
         const scaled = await image.resize({ width: Math.round(image.width * scale), height: Math.round(image.height * scale) })
         const bytes = scaled.toBitmap()
         if (shouldSkipUnchangedNonBlackmagicFrame("server", id, bytes, scaled.getSize())) return
-        consumers().toServer("OUTPUT_STREAM", { channel: "STREAM", data: { id, time: Date.now(), buffer: rgbaCopy(bytes), size: scaled.getSize() } })
+        ports().toServer("OUTPUT_STREAM", { channel: "STREAM", data: { id, time: Date.now(), buffer: rgbaCopy(bytes), size: scaled.getSize() } })
     },
     async stage(id, image) {
         const bytes = image.toBitmap()
@@ -260,16 +260,16 @@ const imageFeeds: { [K in CaptureKind]: (id: string, image: FrameImage) => Promi
         answerPreviewRequests(id, image)
     },
     async webrtc(id, image) {
-        if (!consumers().webrtcRunning()) return
+        if (!ports().webrtcRunning()) return
         const bytes = image.toBitmap()
         if (shouldSkipUnchangedNonBlackmagicFrame("webrtc", id, bytes, image.getSize())) return
-        consumers().sendWebrtcFrame(id, rgbaCopy(bytes), image.getSize())
+        ports().sendWebrtcFrame(id, rgbaCopy(bytes), image.getSize())
     },
     async rtmp(id, image) {
-        if (!consumers().rtmpRunning(id)) return
+        if (!ports().rtmpRunning(id)) return
         const bytes = image.toBitmap()
         if (shouldSkipUnchangedNonBlackmagicFrame("rtmp", id, bytes, image.getSize())) return
-        consumers().updateRtmpFrame(id, Buffer.from(bytes), image.getSize())
+        ports().updateRtmpFrame(id, Buffer.from(bytes), image.getSize())
     },
     async recorder(id, image) {
         const bytes = image.toBitmap()
@@ -314,21 +314,21 @@ async function sendRawToChannel(id: string, kind: CaptureKind, raw: RawFrame): P
             })
             return
         case "webrtc":
-            if (!consumers().webrtcRunning()) return
+            if (!ports().webrtcRunning()) return
             if (shouldSkipUnchangedNonBlackmagicFrame("webrtc", id, buffer, size)) return
-            consumers().sendWebrtcFrame(id, format === FORMAT.RGBA ? buffer : rgbaCopy(buffer), size)
+            ports().sendWebrtcFrame(id, format === FORMAT.RGBA ? buffer : rgbaCopy(buffer), size)
             return
         case "rtmp":
-            if (!consumers().rtmpRunning(id)) return
+            if (!ports().rtmpRunning(id)) return
             if (shouldSkipUnchangedNonBlackmagicFrame("rtmp", id, buffer, size)) return
-            consumers().updateRtmpFrame(id, Buffer.from(buffer), size)
+            ports().updateRtmpFrame(id, Buffer.from(buffer), size)
             return
         case "blackmagic": {
-            const ports = consumers()
+            const consumer = ports()
             if (format === FORMAT.UYVY) {
                 const rate = Number(getCaptureOptions(id)?.framerates.blackmagic) || 0
-                if (!ports.canAcceptFrame(id) || !rate) return
-                ports.scheduleFrame(id, Buffer.from(buffer), ports.audioQueueLength(id) > 0 ? AUDIO_PRESENT_MARKER : null, rate, true)
+                if (!consumer.canAcceptFrame(id) || !rate) return
+                consumer.scheduleFrame(id, Buffer.from(buffer), consumer.audioQueueLength(id) > 0 ? AUDIO_PRESENT_MARKER : null, rate, true)
                 return
             }
             const image = new FrameImage(Buffer.from(buffer), size.width, size.height)
@@ -349,8 +349,8 @@ async function sendRawToChannel(id: string, kind: CaptureKind, raw: RawFrame): P
 // Stage clients and previews
 
 async function sendFrameToStageClients(id: string, image: FrameImage) {
-    const ports = consumers()
-    if (ports.getConnections("STAGE") <= 0 || !ports.getStageStreamSubscriberIds().length) return
+    const consumer = ports()
+    if (consumer.getConnections("STAGE") <= 0 || !consumer.getStageStreamSubscriberIds().length) return
     const now = performance.now()
     const last = lastStagePushTimes.get(id)
     if (last !== undefined && now - last < STAGE_PUSH_MIN_INTERVAL_MS) return
@@ -360,7 +360,7 @@ async function sendFrameToStageClients(id: string, image: FrameImage) {
             ? await image.resize({ width: STAGE_FRAME_MAX_WIDTH, height: Math.max(1, Math.round((STAGE_FRAME_MAX_WIDTH * image.height) / image.width)) })
             : image
     const jpeg = await fitted.toJPEG(STAGE_JPEG_QUALITY)
-    ports.toStageStreamSubscribers({ channel: "STREAM_FRAME", data: { id, jpeg, size: fitted.getSize(), time: Date.now() } })
+    consumer.toStageStreamSubscribers({ channel: "STREAM_FRAME", data: { id, jpeg, size: fitted.getSize(), time: Date.now() } })
 }
 
 export function requestPreview(request: { id: string; previewId: string }): void {
@@ -402,7 +402,7 @@ export function getReadbackFormat(id: string, size?: FrameSize): number {
         case "omt":
             return isTransparent(id) ? FORMAT.UYVA : FORMAT.UYVY
         case "blackmagic":
-            return size && consumers().canAcceptRawUyvy(id, size) ? FORMAT.UYVY : FORMAT.BGRA
+            return size && ports().canAcceptRawUyvy(id, size) ? FORMAT.UYVY : FORMAT.BGRA
         case "webrtc":
             return FORMAT.RGBA
         case "server":

@@ -4,9 +4,10 @@ import type { AddressInfo } from "node:net"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
+import { usePorts } from "../../utils/ports.js"
 
 const sent = vi.hoisted(() => [] as { id: string; data: unknown }[])
-vi.mock("../../IPC/main.js", () => ({ sendToMain: (id: string, data: unknown) => sent.push({ id, data }) }))
+usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }) })
 
 // Lesson media named by a lesson file land as plain files inside the lesson's folder, whatever
 // the names say: the interface hands the names on, the core makes them file names.
