@@ -40,13 +40,17 @@ describe("lesson media names", () => {
         const files = names.map((name, i) => ({ name, url: `${base}/file${i}.mp4`, type: "video", fileType: "video/mp4" }))
         const home = process.env.HOME as string
         const before = new Set(filesUnder(home))
+        const log = vi.spyOn(console, "log").mockImplementation(() => undefined)
         downloadLessonsMedia([{ name: "../../Lesson", showId: "show", files }])
         const replacements = sent.find((message) => message.id === "REPLACE_MEDIA_PATHS")!.data as { to: string }[]
         const lessons = path.join(process.env.XDG_DOCUMENTS_DIR as string, "Lumora", "Lessons")
         const folder = path.dirname(replacements[0].to)
         expect(path.dirname(folder)).toBe(lessons)
         for (const { to } of replacements) expect(path.dirname(to)).toBe(folder)
-        await vi.waitFor(() => expect(filesUnder(folder)).toHaveLength(names.length))
+        // The queue says when it is done; waiting for that keeps its last word inside the test
+        await vi.waitFor(() => expect(log).toHaveBeenCalledWith(`Downloaded ${names.length} files`), { timeout: 10_000 })
+        log.mockRestore()
+        expect(filesUnder(folder)).toHaveLength(names.length)
         const added = filesUnder(home).filter((file) => !before.has(file))
         expect(added.every((file) => path.dirname(file) === folder)).toBe(true)
     })
