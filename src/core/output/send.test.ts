@@ -28,3 +28,20 @@ describe("the outputs record for the output windows", () => {
         expect(outputs.a.rtmpData.destinations[0].key).toBe("stream-key")
     })
 })
+
+describe("what is live, for a main window that reloads", () => {
+    it("answers the stored outputs with this run's live content and without stored content of an earlier run", async () => {
+        const { forgetLiveContent, withLiveContent } = await import("./send.js")
+        forgetLiveContent()
+        const stored = { a: { name: "A", out: { slide: { id: "old-run" } } }, b: { name: "B" } }
+        // a fresh start: nothing is live, whatever the file holds
+        expect(withLiveContent(stored)).toEqual({ a: { name: "A" }, b: { name: "B" } })
+
+        sendToOutputWindow({ channel: OutputPush.OUTPUTS, data: { a: { name: "A", out: { slide: { id: "show", index: 2 } } }, b: { name: "B", out: { background: { path: "x.mp4" } } } } })
+        // b was cleared afterwards
+        sendToOutputWindow({ channel: OutputPush.OUTPUTS, data: { b: { name: "B", out: null } } })
+        expect(withLiveContent(stored)).toEqual({ a: { name: "A", out: { slide: { id: "show", index: 2 } } }, b: { name: "B" } })
+        expect(stored.a.out.slide.id).toBe("old-run")
+        expect(withLiveContent(undefined)).toBeUndefined()
+    })
+})

@@ -22,6 +22,41 @@ function isRecordMap(data: unknown): data is Record<string, unknown> {
     return !!data && typeof data === "object" && !Array.isArray(data)
 }
 
+// What each output shows, as the main window last sent it: a main window that reloads after a crash
+// gets it back with its settings, so the projectors keep what was live instead of going blank.
+const liveContent = new Map<string, unknown>()
+
+function rememberLive(outputs: Record<string, unknown>) {
+    for (const [id, output] of Object.entries(outputs)) {
+        const out = isRecordMap(output) ? output.out : undefined
+        if (out === undefined || out === null) liveContent.delete(id)
+        else liveContent.set(id, structuredClone(out))
+    }
+}
+
+/**
+ * The stored outputs with what is live on them in this run: stored content belongs to an earlier
+ * run and is dropped; content sent to the windows since the core started is put back.
+ */
+export function withLiveContent(outputs: unknown): unknown {
+    if (!isRecordMap(outputs)) return outputs
+    const copy: Record<string, unknown> = {}
+    for (const [id, output] of Object.entries(outputs)) {
+        if (!isRecordMap(output)) {
+            copy[id] = output
+            continue
+        }
+        const { out: _stored, ...rest } = output
+        copy[id] = liveContent.has(id) ? { ...rest, out: structuredClone(liveContent.get(id)) } : rest
+    }
+    return copy
+}
+
+/** For tests: a fresh run. */
+export function forgetLiveContent(): void {
+    liveContent.clear()
+}
+
 /**
  * Every open output window gets its own copy; one addressed by an `id` reaches only that output,
  * and of the outputs record each window gets only its own entry: a window the record does not hold
@@ -29,6 +64,7 @@ function isRecordMap(data: unknown): data is Record<string, unknown> {
  */
 export function sendToOutputWindow(message: OutputMessage): void {
     const target = addressedTo(message.data)
+    if (message.channel === OutputPush.OUTPUTS && isRecordMap(message.data)) rememberLive(message.data)
     for (const { id, window } of getAllOutputs()) {
         if (target && target !== id) continue
         if (!window || window.isDestroyed()) continue

@@ -130,7 +130,7 @@ describe("settings", () => {
         expect(get(stores.disabledServers)).toEqual({ controller: false, stage: true, remote: false })
     })
 
-    it("drops what was on the outputs, stops their streams and moves an old RTMP address to the destinations", () => {
+    it("keeps what the core says is on the outputs, stops their streams and moves an old RTMP address to the destinations", () => {
         updateSettings({
             outputs: {
                 a: { name: "A", enabled: true, out: { slide: { id: "s" } }, webrtcData: { streaming: true }, rtmpData: { streaming: true, destinations: [] } },
@@ -139,7 +139,7 @@ describe("settings", () => {
             },
         })
         expect(get(stores.outputs)).toEqual({
-            a: { name: "A", enabled: true, webrtcData: { streaming: false }, rtmpData: { streaming: false, destinations: [] } },
+            a: { name: "A", enabled: true, out: { slide: { id: "s" } }, webrtcData: { streaming: false }, rtmpData: { streaming: false, destinations: [] } },
             b: { name: "B", rtmpData: { destinations: [{ id: expect.any(String), url: "rtmp://host/live", key: "k1", enabled: true }] } },
             c: { name: "C", rtmpData: { destinations: [{ id: "d", url: "rtmp://new", key: "", enabled: true }] } },
         })

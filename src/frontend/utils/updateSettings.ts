@@ -100,11 +100,13 @@ const PLAIN_ROWS = [
     "syncedOutputs",
 ] as const satisfies readonly (keyof typeof stores)[]
 
-/** What is on an output and running streams belong to the last run, not to the stored settings. */
+/**
+ * Running streams belong to the last run, not to the stored settings. What is on an output comes
+ * from the core: nothing at a fresh start, what the projectors still show after this window reloads.
+ */
 function loadedOutputs(value: unknown): Outputs {
     const list = structuredClone((value ?? {}) as Outputs)
     for (const output of Object.values(list)) {
-        delete output.out
         if (output.webrtcData?.streaming) output.webrtcData.streaming = false
         if (output.rtmpData && "streaming" in output.rtmpData && output.rtmpData.streaming) output.rtmpData.streaming = false
     }

@@ -4,6 +4,7 @@ import { logError, parseErrorLog } from "../../data/errorLog.js"
 import { save } from "../../data/save.js"
 import { getStore, getStoreValue, setStoreValue } from "../../data/stores.js"
 import { getMachineId } from "../../utils/machineId.js"
+import { withLiveContent } from "../../output/send.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // Requests answered from the stores: whole stores, single values, the device id, saving and the error log.
@@ -22,7 +23,11 @@ function mayUseStoreValue(id: string, data: { file?: unknown } | undefined): boo
 }
 
 export const storeResponses = {
-    SETTINGS: store("SETTINGS"),
+    // a main window reloaded after a crash finds its outputs as the projectors show them
+    SETTINGS: () => {
+        const settings = getStore("SETTINGS") as Record<string, unknown>
+        return (settings && typeof settings === "object" ? { ...settings, outputs: withLiveContent(settings.outputs) } : settings) as never
+    },
     SYNCED_SETTINGS: store("SYNCED_SETTINGS"),
     STAGE: store("STAGE"),
     PROJECTS: store("PROJECTS"),
