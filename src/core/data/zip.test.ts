@@ -295,6 +295,19 @@ describe("the budget of an import or restore", () => {
         expect(fs.readdirSync(path.join(out, "media"))).toEqual([])
     })
 
+    it("leaves an own archive whose media go over it out of the import, with none of its media kept", async () => {
+        const { extractZipDataAndMedia } = await import("./importers/ownArchive.js")
+        const data = JSON.stringify({ files: ["/lumora-nowhere/clip.mp4"], projects: { p: { name: "P" } } })
+        const archive = await archiveClaiming([
+            { name: "data.json", content: data, claimed: data.length },
+            { name: "clip.mp4", content: "y", claimed: 3_000_000_000 },
+        ])
+        const out = fs.mkdtempSync(path.join(dir, "imports-"))
+        expect(await extractZipDataAndMedia(archive, out)).toBeNull()
+        expect(fs.readdirSync(out)).toEqual([])
+        expect(alerts()).toEqual(["The archive unpacks to more than 2 GB (at clip.mp4): nothing was taken from it."])
+    })
+
     it("by default refuses a 3 GB entry before writing any of it, and leaves a 3 GB entry out of memory", async () => {
         const archive = await archiveClaiming([
             { name: "small.pro", content: "x", claimed: 3_000_000_000 },

@@ -3,7 +3,7 @@ import path from "node:path"
 import type { FileData } from "../../../types/Core.js"
 import { filePathHashCode } from "../../../types/hash.js"
 import { doesPathExist } from "../files.js"
-import { decompressZip, decompressZipStream } from "../zip.js"
+import { ArchiveBudgetError, decompressZip, decompressZipStream } from "../zip.js"
 
 // The program's own project, template and overlay archives: a `data.json` record whose `files`
 // lists the media paths of the machine that wrote it, and those media as entries. Media go into
@@ -53,7 +53,7 @@ async function findDataJson(zipPath: string): Promise<string | null> {
 
 /**
  * The archive's import record with its media paths pointing into `importFolder`; null when the
- * archive holds no `data.json`. A `data.json` that is not JSON comes back unchanged under the
+ * archive holds no `data.json` or its media go over the archive budget. A `data.json` that is not JSON comes back unchanged under the
  * archive's name and unpacks nothing, so the interface can name the file it skips.
  */
 export async function extractZipDataAndMedia(zipPath: string, importFolder: string): Promise<FileData | null> {
@@ -90,6 +90,9 @@ export async function extractZipDataAndMedia(zipPath: string, importFolder: stri
         try {
             await decompressZipStream(zipPath, true, { include: (name) => entryTargets.has(name), getOutputPath: (name) => entryTargets.get(name) })
         } catch (err) {
+            // over the budget the reader has said so and removed what it wrote: the archive is not imported
+            // at all, rather than half with its items pointing at media that never came
+            if (err instanceof ArchiveBudgetError) return null
             console.error("Could not extract media of " + zipPath + ":", err)
         }
     }
