@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
 import { send } from "../IPC/bridge.js"
-import { sendMain } from "../IPC/main.js"
+import { requestMain } from "../IPC/main.js"
 import { OutputMessage } from "../IPC/outputChannel.js"
 import { activeRecording, currentRecordingStream, outputs, special } from "../stores.js"
 import { newToast } from "../utils/common.js"
@@ -14,6 +14,9 @@ const CHUNK_MS = 1000
 const FRAME_RATE = 30
 /** An output that sends no frame in this time has nothing to record. */
 const FIRST_FRAME_TIMEOUT_MS = 5000
+/** A recording goes to the core in pieces this large: the bridge refuses one message of a long service. */
+export const SAVE_PIECE_BYTES = 32 * 1024 * 1024
+const SAVE_PIECE_TIMEOUT_MS = 60_000
 
 interface Running {
     recorder: MediaRecorder
@@ -57,6 +60,19 @@ function clearRecording(onCleanup?: () => void) {
     activeRecording.set(null)
 }
 
+/** Hands the recording to the core piece by piece, each after the last is on disk; false when one was not. */
+export async function saveRecording(blob: Blob, name: string, folder: string | undefined, pieceBytes = SAVE_PIECE_BYTES): Promise<boolean> {
+    for (let start = 0; start < blob.size; start += pieceBytes) {
+        const bytes = new Uint8Array(await blob.slice(start, start + pieceBytes).arrayBuffer())
+        const saved = await requestMain("SAVE_RECORDING", { blob: bytes, name, path: folder, append: start > 0 }, undefined, SAVE_PIECE_TIMEOUT_MS)
+        if (saved !== true) {
+            console.error(`Could not save the recording ${name}: the core kept ${start} of ${blob.size} bytes`)
+            return false
+        }
+    }
+    return true
+}
+
 /** Records the stream until stopped; the stopped recording is saved, cleaned up and forgotten. */
 export function createMediaRecorder(stream: MediaStream, options: { onCleanup?: () => void; label?: string } = {}): MediaRecorder {
     activeRecording.update((record) => ({ ...record, startedAt: record?.startedAt ?? Date.now() }))
@@ -73,10 +89,7 @@ export function createMediaRecorder(stream: MediaStream, options: { onCleanup?: 
                 newToast("toast.recording_stopped")
                 try {
                     const blob = new Blob(chunks, { type: recorder.mimeType || "video/webm" })
-                    if (blob.size) {
-                        const bytes = new Uint8Array(await blob.arrayBuffer())
-                        sendMain("SAVE_RECORDING", { blob: bytes, name: getRecordingFileName(options.label ?? ""), path: recordingsFolder() })
-                    }
+                    if (blob.size) await saveRecording(blob, getRecordingFileName(options.label ?? ""), recordingsFolder())
                 } catch (err) {
                     console.error("Could not save the recording:", err)
                 } finally {

@@ -503,7 +503,7 @@ export interface MainSendPayloads {
     [Main.CLOSE_MIDI]: { id: string }
     [Main.SEARCH_LYRICS]: { artist: string; title: string }
     [Main.GET_LYRICS]: { song: LyricSearchResult }
-    [Main.SAVE_RECORDING]: { blob: Uint8Array; name: string; path?: string }
+    [Main.SAVE_RECORDING]: { blob: Uint8Array; name: string; path?: string; append?: boolean }
     /** A zip backup or a folder; without it the operator picks files. */
     [Main.RESTORE]: { path?: string }
     [Main.OPEN_LINK]: string
@@ -569,6 +569,7 @@ export interface MainSendPayloads {
  * here get no reply.
  */
 export interface MainReturnPayloads {
+    [Main.SAVE_RECORDING]: boolean
     [Main.IS_DEV]: boolean
     [Main.THUMBNAIL_CACHE_FOLDER]: string
     [Main.VERSION]: string

@@ -1,3 +1,4 @@
+import fs from "node:fs"
 import path from "node:path"
 import { getConfig } from "../../data/config.js"
 import { launch, openInSystem } from "../../data/dialogs.js"
@@ -22,19 +23,36 @@ let recordingFolderShown = false
  * The first recording of a run shows its folder; later ones do not. A folder that is neither in the data
  * folder nor chosen by the operator is refused, and the recording goes to the data folder's instead.
  */
-export async function saveRecording(data: { blob: Uint8Array; name: string; path?: string }) {
-    if (!(data?.blob instanceof Uint8Array) || typeof data.name !== "string") return
+/**
+ * A recording arrives in pieces (one message could not carry an hour of video): the first piece makes
+ * the file, each further one, marked `append`, is added to its end. True once the piece is on disk.
+ */
+export async function saveRecording(data: { blob: Uint8Array; name: string; path?: string; append?: boolean }): Promise<boolean> {
+    if (!(data?.blob instanceof Uint8Array) || typeof data.name !== "string") return false
+    const append = data.append === true
     let folder = typeof data.path === "string" && data.path ? data.path : getDataFolderPath("recordings")
     if (folder !== data.path || !mayWriteInto(folder, "recordings")) {
-        if (folder === data.path) alert("The recording could not be saved in " + data.path + ", it was saved in the recordings folder of the data folder instead.")
+        if (folder === data.path && !append) alert("The recording could not be saved in " + data.path + ", it was saved in the recordings folder of the data folder instead.")
         folder = getDataFolderPath("recordings")
     }
-    if (!makeDir(folder)) return
+    if (!makeDir(folder)) return false
     const target = path.join(folder, getValidFileName(data.name))
-    await writeFileAsync(target, data.blob)
-    if (recordingFolderShown) return
-    recordingFolderShown = true
-    void openInSystem(folder)
+    if (append) {
+        try {
+            await fs.promises.appendFile(target, data.blob)
+        } catch (err) {
+            console.error("Could not add to the recording " + target + ":", err instanceof Error ? err.message : err)
+            alert("The recording could not be saved completely in " + target)
+            return false
+        }
+        return true
+    }
+    if (!(await writeFileAsync(target, data.blob)) && !fs.existsSync(target)) return false
+    if (!recordingFolderShown) {
+        recordingFolderShown = true
+        void openInSystem(folder)
+    }
+    return true
 }
 
 const OPENABLE_SCHEMES = ["http:", "https:", "mailto:"]
@@ -86,9 +104,7 @@ export const mediaResponses = {
     ACCESS_MICROPHONE_PERMISSION: () => getPermission("microphone"),
     ACCESS_SCREEN_PERMISSION: () => getPermission("screen"),
 
-    SAVE_RECORDING: async (data) => {
-        await saveRecording(data)
-    },
+    SAVE_RECORDING: (data) => saveRecording(data),
     OPEN_LINK: (data) => openURL(data),
     SHOW_PATH: (data) => {
         void openInSystem(data)
