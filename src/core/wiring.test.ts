@@ -19,7 +19,6 @@ describe("the core's ports", () => {
             "DeckLink output": ["initializeBlackmagic", "stopBlackmagic", "canAcceptFrame", "canAcceptRawUyvy", "getTargetDimensions", "audioQueueLength", "scheduleFrame"],
             "Core audio": ["receiveAudio", "unsetPlayingAudio", "isAudioEnabled"],
             "Crash reporting": ["autoErrorReport"],
-            "The web-client servers": ["loadServers", "closeServers", "getConnections", "getStageStreamSubscriberIds", "toServer", "toStageStreamSubscribers"],
             "The music-player bridge": ["initMusicPlayer"],
             "Speech-to-text": ["stopSpeechToText"],
             "PowerPoint import": ["readPowerPoint"],

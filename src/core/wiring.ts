@@ -14,6 +14,7 @@ import * as StreamReceiverHost from "./capture/StreamReceiverHost.js"
 import { stopReceiversNDI } from "./ndi/NdiReceiver.js"
 import { receiveNDI } from "./ndi/ndiResponses.js"
 import { receiveOMT } from "./omt/omtResponses.js"
+import { closeServers, getConnections, getStageStreamSubscriberIds, loadServers, toServer, toStageStreamSubscribers } from "./servers/servers.js"
 import { streamingConsumers } from "./streaming/consumers.js"
 import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
@@ -55,5 +56,11 @@ export function connectParts() {
         stopStreamReceiver: StreamReceiverHost.stop,
         ...streamingLifecycle,
         ...streamingConsumers,
+        loadServers,
+        closeServers: () => void closeServers(),
+        getConnections,
+        getStageStreamSubscriberIds,
+        toServer,
+        toStageStreamSubscribers,
     })
 }

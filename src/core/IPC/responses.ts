@@ -7,6 +7,7 @@ import { mediaResponses } from "./responses/media.js"
 import { midiResponses } from "./responses/midi.js"
 import { notBuiltResponses } from "./responses/notBuilt.js"
 import { outputResponses } from "./responses/output.js"
+import { serverResponses } from "./responses/servers.js"
 import { fileResponses } from "./responses/files.js"
 import { showResponses } from "./responses/shows.js"
 import { storeResponses } from "./responses/stores.js"
@@ -21,6 +22,7 @@ export const mainResponses: MainResponses = {
     ...mediaResponses,
     ...midiResponses,
     ...outputResponses,
+    ...serverResponses,
     ...storeResponses,
     ...showResponses,
     ...fileResponses,

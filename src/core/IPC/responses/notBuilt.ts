@@ -3,7 +3,6 @@ import { notAvailable } from "../notAvailable.js"
 
 // Ids whose handlers are not in this build yet; each moves to its own group as its part arrives.
 const NOT_BUILT = [
-    "NETWORK_ADDRESSES",
     "WINDOWS",
     "NOW_PLAYING",
     "NOTHING_PLAYING",
@@ -12,9 +11,6 @@ const NOT_BUILT = [
     "SLIDESHOW_PROGRAMS",
     "START_SLIDESHOW",
     "SLIDESHOW_CONTROL",
-    "START_SERVERS",
-    "STOP_SERVERS",
-    "SERVER_DATA",
     "SEARCH_LYRICS",
     "GET_LYRICS",
     "SHOW_NOW_PLAYING_FILE",

@@ -1,0 +1,285 @@
+import fs from "node:fs"
+import net from "node:net"
+import os from "node:os"
+import path from "node:path"
+import { io as connect, type Socket as ClientSocket } from "socket.io-client"
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
+
+// The web servers on loopback with real socket.io clients; the main window is a recorder of what
+// the core hands it, and an output window answers snapshots with a fixed picture.
+
+const ui = vi.hoisted(() => ({
+    toApp: [] as { channel: string; message: Record<string, unknown> }[],
+    toasts: [] as string[],
+    main: { send: () => true, isDestroyed: () => false } as object,
+    outputs: {} as Record<string, unknown>,
+}))
+
+vi.mock("../windows.js", () => ({
+    toApp: (channel: string, message: Record<string, unknown>) => ui.toApp.push({ channel, message }),
+    getMainWindow: () => ui.main,
+}))
+vi.mock("../IPC/main.js", () => ({ sendToMain: (id: string, value: string) => id === "TOAST" && ui.toasts.push(value) }))
+vi.mock("../output/registry.js", () => ({ getOutput: (id: string) => ui.outputs[id] }))
+vi.mock("../capture/CaptureHelper.js", () => ({ captureBase64Frame: async () => "data:image/png;base64,AAAA" }))
+
+const servers = await import("./servers.js")
+const { ipcMain } = await import("../shell/ipc.js")
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-servers-"))
+const clientsRoot = path.join(work, "clients")
+const secret = path.join(work, "secret.txt")
+
+async function freePort(): Promise<number> {
+    const server = net.createServer()
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
+    const port = (server.address() as net.AddressInfo).port
+    await new Promise((resolve) => server.close(resolve))
+    return port
+}
+
+const clients: ClientSocket[] = []
+function client(port: number, userAgent = "Mozilla/5.0 (Linux; Android 14)"): ClientSocket {
+    const socket = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false, extraHeaders: { "User-Agent": userAgent } })
+    clients.push(socket)
+    return socket
+}
+
+function connected(socket: ClientSocket): Promise<ClientSocket> {
+    return new Promise((resolve, reject) => {
+        if (socket.connected) return resolve(socket)
+        socket.once("connect", () => resolve(socket))
+        socket.once("connect_error", reject)
+    })
+}
+
+function received(socket: ClientSocket, event: string): unknown[] {
+    const list: unknown[] = []
+    socket.on(event, (message: unknown) => list.push(message))
+    return list
+}
+
+async function until(check: () => boolean, timeoutMs = 3000) {
+    const end = Date.now() + timeoutMs
+    while (!check()) {
+        if (Date.now() > end) throw new Error("timed out waiting")
+        await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function appMessages(kind: string, channel?: string) {
+    return ui.toApp.filter((entry) => entry.channel === kind && (!channel || entry.message.channel === channel)).map((entry) => entry.message)
+}
+
+const ports = { remote: 0, stage: 0, controller: 0, output_stream: 0 }
+
+beforeAll(async () => {
+    for (const kind of ["remote", "stage", "controller", "output_stream"]) {
+        fs.mkdirSync(path.join(clientsRoot, kind, "assets"), { recursive: true })
+        fs.writeFileSync(path.join(clientsRoot, kind, "index.html"), `<title>${kind}</title>`)
+        fs.writeFileSync(path.join(clientsRoot, kind, "assets", "client.js"), "console.log(1)")
+    }
+    fs.writeFileSync(secret, "secret")
+    fs.symlinkSync(secret, path.join(clientsRoot, "stage", "link.txt"))
+    servers.useClientsRoot(clientsRoot)
+    for (const kind of Object.keys(ports) as (keyof typeof ports)[]) ports[kind] = await freePort()
+    await servers.loadServers()
+})
+
+afterEach(() => {
+    for (const socket of clients.splice(0)) socket.close()
+})
+
+afterAll(async () => {
+    await servers.closeServers()
+    fs.rmSync(work, { recursive: true, force: true })
+})
+
+const all = { remote: false, stage: false, controller: false, output_stream: false }
+
+describe("starting and stopping", () => {
+    it("starts only the kinds switched on (a missing flag counts as off) and serves each its own client", async () => {
+        await servers.startServers({ ports, max: 10, disabled: { remote: false, stage: false }, data: {} })
+        expect(["REMOTE", "STAGE", "CONTROLLER", "OUTPUT_STREAM"].map((kind) => servers.serverPort(kind as never))).toEqual([ports.remote, ports.stage, null, null])
+        const pages = await Promise.all([ports.remote, ports.stage].map(async (port) => (await fetch(`http://127.0.0.1:${port}/`)).text()))
+        expect(pages).toEqual(["<title>remote</title>", "<title>stage</title>"])
+        await expect(fetch(`http://127.0.0.1:${ports.controller}/`)).rejects.toThrow()
+    })
+
+    it("a new start disconnects every client, each end reaching the interface, and restarts only the enabled kinds", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        const remote = await connected(client(ports.remote))
+        const controller = await connected(client(ports.controller))
+        const controllerId = controller.id
+        const gone = [remote, controller].map((socket) => new Promise<string>((resolve) => socket.once("disconnect", resolve)))
+        await servers.startServers({ ports, max: 10, disabled: { ...all, controller: true }, data: {} })
+        await Promise.all(gone)
+        expect(appMessages("CONTROLLER", "DISCONNECT").map((message) => message.id)).toContain(controllerId)
+        expect([servers.getConnections("REMOTE"), servers.serverPort("CONTROLLER"), servers.serverPort("REMOTE")]).toEqual([0, null, ports.remote])
+    })
+
+    it("a port in use leaves only that kind off and tells the operator which server and port", async () => {
+        await servers.closeServers()
+        const blocker = net.createServer()
+        await new Promise<void>((resolve) => blocker.listen(ports.stage, resolve))
+        ui.toasts.length = 0
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        blocker.close()
+        expect([servers.serverPort("STAGE"), servers.serverPort("REMOTE"), servers.serverPort("OUTPUT_STREAM")]).toEqual([null, ports.remote, ports.output_stream])
+        expect(ui.toasts).toEqual([`toast.server_port_in_use stage ${ports.stage}`])
+    })
+
+    it("keeps the per-kind settings through updates, whether the kind runs or not", async () => {
+        servers.updateServerData({ output_stream: { outputId: "A", sendAudio: true }, controller: { enabled: true } })
+        expect([servers.getServerData("OUTPUT_STREAM"), servers.getServerData("CONTROLLER"), servers.getServerData("STAGE")]).toEqual([{ outputId: "A", sendAudio: true }, { enabled: true }, {}])
+    })
+})
+
+describe("the client folders", () => {
+    it("serves files and the index page, and nothing outside the folder however the path is spelt", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        const base = `http://127.0.0.1:${ports.stage}`
+        const ok = await fetch(`${base}/assets/client.js`)
+        expect([ok.status, ok.headers.get("content-type"), await ok.text()]).toEqual([200, "text/javascript; charset=utf-8", "console.log(1)"])
+        const hostile = [
+            "/../secret.txt",
+            "/%2e%2e/secret.txt",
+            "/%2E%2E%2Fsecret.txt",
+            "/..%5csecret.txt",
+            "/..\\secret.txt",
+            "/assets/../../secret.txt",
+            `/${secret}`,
+            `//${secret}`,
+            "/link.txt",
+            "/%00",
+            "/%zz",
+            "/missing.js",
+            "/assets",
+        ]
+        const statuses = await Promise.all(hostile.map((spelling) => rawGet(ports.stage, spelling)))
+        expect(statuses.map((answer) => [answer.status, answer.body.includes("secret")])).toEqual(hostile.map(() => [404, false]))
+    })
+
+    it("answers the now-playing cover with 404 and an empty body when there is none", async () => {
+        process.env.XDG_DOCUMENTS_DIR = path.join(work, "documents")
+        const answer = await fetch(`http://127.0.0.1:${ports.remote}/nowplayingcover?1`)
+        expect([answer.status, await answer.text()]).toEqual([404, ""])
+    })
+})
+
+/** A request whose path goes on the wire exactly as written (fetch would normalize it). */
+function rawGet(port: number, requestPath: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+        const socket = net.connect(port, "127.0.0.1", () => socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`))
+        let text = ""
+        socket.on("data", (chunk) => (text += chunk.toString()))
+        socket.on("end", () => resolve({ status: Number(text.split(" ")[1]), body: text.split("\r\n\r\n").slice(1).join("") }))
+        socket.on("error", reject)
+    })
+}
+
+describe("connections", () => {
+    it("refuses the 11th client with the over-limit notice; the ten admitted see nothing", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        const ten = await Promise.all(Array.from({ length: 10 }, () => connected(client(ports.stage))))
+        const seen = ten.map((socket) => received(socket, "STAGE"))
+        const eleventh = client(ports.stage)
+        const notices = received(eleventh, "STAGE")
+        await new Promise((resolve) => eleventh.once("disconnect", resolve))
+        await sleep(50)
+        expect([notices, seen.flat(), servers.getConnections("STAGE"), ten.every((socket) => socket.connected)]).toEqual([[{ channel: "ERROR", id: "overLimit", data: 10 }], [], 10, true])
+    })
+
+    it("names the client's system, forwards its messages with its own id, and drops what is malformed or core-only", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        ui.toApp.length = 0
+        const socket = await connected(client(ports.remote, "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)"))
+        socket.emit("REMOTE", { channel: "SHOWS", id: "someone-else", data: { x: 1 }, listenerId: "SHOWSabcde" })
+        socket.emit("REMOTE", { data: "no channel" })
+        socket.emit("REMOTE", "text")
+        socket.emit("REMOTE", { channel: "CONNECTION", data: { entered: true } })
+        socket.emit("REMOTE", { channel: "DISCONNECT" })
+        socket.emit("REMOTE", { channel: "OUTPUT_FRAME" })
+        socket.emit("REMOTE", { channel: "LAST" })
+        await until(() => appMessages("REMOTE", "LAST").length === 1)
+        expect(appMessages("REMOTE")).toEqual([
+            { channel: "CONNECTION", id: socket.id, data: { name: "iPhone" } },
+            { channel: "SHOWS", id: socket.id, data: { x: 1 }, listenerId: "SHOWSabcde" },
+            { channel: "LAST", id: socket.id },
+        ])
+    })
+
+    it("delivers the interface's messages to one connection by id, or to all without, and only from the main window", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        const [a, b] = await Promise.all([connected(client(ports.controller)), connected(client(ports.controller))])
+        const [toA, toB] = [received(a, "CONTROLLER"), received(b, "CONTROLLER")]
+        ipcMain.emit("CONTROLLER", { sender: ui.main as never }, { channel: "ONE", id: a.id })
+        ipcMain.emit("CONTROLLER", { sender: ui.main as never }, { channel: "ALL" })
+        ipcMain.emit("CONTROLLER", { sender: {} as never }, { channel: "FROM_AN_OUTPUT_WINDOW" })
+        await until(() => toB.length === 1 && toA.length === 2)
+        await sleep(50)
+        expect([toA, toB]).toEqual([[{ channel: "ONE", id: a.id }, { channel: "ALL" }], [{ channel: "ALL" }]])
+    })
+})
+
+describe("output frames", () => {
+    it("lets one frame per output travel until any client acknowledges it; a new client clears the waits", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        const first = await connected(client(ports.output_stream))
+        const frames = received(first, "OUTPUT_STREAM")
+        const frame = (id: string, n: number) => servers.toServer("OUTPUT_STREAM", { channel: "STREAM", data: { id, n } })
+        frame("A", 1)
+        frame("A", 2)
+        frame("B", 1)
+        await until(() => frames.length === 2)
+        first.emit("OUTPUT_STREAM", { channel: "STREAM_DONE", data: { id: "A", success: true } })
+        await sleep(50)
+        frame("A", 3)
+        frame("B", 2)
+        await until(() => frames.length === 3)
+        await connected(client(ports.output_stream))
+        await until(() => servers.getConnections("OUTPUT_STREAM") === 2)
+        frame("B", 3)
+        await until(() => frames.length === 4)
+        expect(frames.map((message) => (message as { data: { id: string; n: number } }).data)).toEqual([
+            { id: "A", n: 1 },
+            { id: "B", n: 1 },
+            { id: "A", n: 3 },
+            { id: "B", n: 3 },
+        ])
+    })
+
+    it("answers a snapshot request to the asking kind at half scale; none for an output without a window", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        ui.outputs.A = { window: { isDestroyed: () => false, getBounds: () => ({ x: 0, y: 0, width: 1280, height: 720 }) } }
+        const socket = await connected(client(ports.controller))
+        const answers = received(socket, "CONTROLLER")
+        socket.emit("CONTROLLER", { channel: "OUTPUT_FRAME", data: { outputId: "missing" } })
+        socket.emit("CONTROLLER", { channel: "OUTPUT_FRAME", data: { outputId: "A" } })
+        await until(() => answers.length === 1)
+        await sleep(50)
+        expect(answers).toEqual([{ channel: "OUTPUT_FRAME", data: { frame: "data:image/png;base64,AAAA", width: 1280, height: 720 } }])
+    })
+
+    it("sends stage frames only to subscriptions renewed within 10 s, and forgets a subscriber that leaves", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        const [watching, other, leaving] = await Promise.all([connected(client(ports.stage)), connected(client(ports.stage)), connected(client(ports.stage))])
+        const [toWatching, toOther] = [received(watching, "STAGE"), received(other, "STAGE")]
+        watching.emit("STAGE", { channel: "STREAM_SUBSCRIBE", data: { outputId: "A" } })
+        leaving.emit("STAGE", { channel: "STREAM_SUBSCRIBE", data: {} })
+        await until(() => servers.getStageStreamSubscriberIds().length === 2)
+        expect(appMessages("STAGE", "STREAM_SUBSCRIBE").slice(-2).map((message) => message.id)).toEqual([watching.id, leaving.id])
+        leaving.close()
+        await until(() => servers.getStageStreamSubscriberIds().length === 1)
+        servers.toStageStreamSubscribers({ channel: "STREAM_FRAME", data: { id: "A" } })
+        await until(() => toWatching.length === 1)
+        const now = Date.now()
+        const clock = vi.spyOn(Date, "now").mockReturnValue(now + 10_001)
+        expect(servers.getStageStreamSubscriberIds()).toEqual([])
+        clock.mockRestore()
+        await sleep(50)
+        expect([toWatching, toOther]).toEqual([[{ channel: "STREAM_FRAME", data: { id: "A" } }], []])
+    })
+})

@@ -1,0 +1,347 @@
+import fs from "node:fs"
+import http from "node:http"
+import path from "node:path"
+import { Server as SocketServer, type Socket } from "socket.io"
+import type { ServerData } from "../../types/Messages.js"
+import { captureBase64Frame } from "../capture/CaptureHelper.js"
+import { initBonjour, publishPort, unpublishPorts } from "../data/bonjour.js"
+import { getOutput } from "../output/registry.js"
+import { ipcMain } from "../shell/ipc.js"
+import { appRoot } from "../utils/appRoot.js"
+import { doesPathExist, getDataFolderPath } from "../utils/files.js"
+import { getMainWindow, toApp } from "../windows.js"
+import { sendToMain } from "../IPC/main.js"
+import { notFound, resolveClientFile, sendFile } from "./clientFiles.js"
+import { getOS } from "./os.js"
+
+// The core runs one web server per kind of web client. Each serves its client's pages and carries
+// the client's messages over socket.io: the core is a relay between the clients and the main
+// window's interface, except for the output frames, which it handles itself. A message from a
+// client always reaches the interface with the id of the connection it came on.
+
+export type ServerName = "REMOTE" | "STAGE" | "CONTROLLER" | "OUTPUT_STREAM"
+export const SERVER_NAMES: readonly ServerName[] = ["REMOTE", "STAGE", "CONTROLLER", "OUTPUT_STREAM"]
+export const serverPorts: Record<ServerName, number> = { REMOTE: 5510, STAGE: 5511, CONTROLLER: 5512, OUTPUT_STREAM: 5513 }
+export const DEFAULT_MAX_CONNECTIONS = 10
+export const STAGE_STREAM_SUBSCRIPTION_TTL = 10_000
+
+type Lower = "remote" | "stage" | "controller" | "output_stream"
+type ByKind<T> = { [K in Lower]?: T }
+
+export interface ClientEnvelope {
+    channel: string
+    id?: string
+    data?: unknown
+    [field: string]: unknown
+}
+
+interface ServerValues {
+    port: number
+    http: http.Server | null
+    io: SocketServer | null
+    max: number
+    connections: Map<string, { name: string }>
+}
+
+const records = {} as Record<ServerName, ServerValues>
+/** Per kind, kept across restarts and set whether the kind runs or not. */
+const serverData = new Map<ServerName, ServerData>()
+/** The push endpoint each kind sends through now; bridges and senders keep working after a restart. */
+const endpoints = new Map<ServerName, SocketServer>()
+let started = false
+const stageSubscribers = new Map<string, number>()
+/** Per output: false while a frame is on its way and not yet acknowledged. */
+const acknowledged = new Map<string, boolean>()
+let bridgeDisposers: (() => void)[] = []
+/** Where the clients' files are (dist/server/<kind>); tests may point elsewhere. */
+let clientsRoot = path.join(appRoot, "dist", "server")
+
+export function lowerName(kind: ServerName): Lower {
+    return kind.toLowerCase() as Lower
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+    return !!value && typeof value === "object" && !Array.isArray(value)
+}
+
+export function getNowPlayingMediaPath(): string {
+    return path.join(getDataFolderPath("audio"), "NowPlayingCover.png")
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+function handleRequest(kind: ServerName, request: http.IncomingMessage, response: http.ServerResponse) {
+    const method = request.method ?? "GET"
+    if (method !== "GET" && method !== "HEAD") {
+        response.writeHead(405, { Allow: "GET, HEAD" })
+        return response.end()
+    }
+    const raw = (request.url ?? "/").split("?")[0].split("#")[0]
+    if (!raw.startsWith("/")) return notFound(response)
+    if (raw === "/nowplayingcover") {
+        const cover = getNowPlayingMediaPath()
+        if (!doesPathExist(cover)) {
+            response.writeHead(404)
+            return response.end()
+        }
+        return sendFile(response, cover, method)
+    }
+    const file = resolveClientFile(path.join(clientsRoot, lowerName(kind)), raw)
+    if (!file) return notFound(response)
+    sendFile(response, file, method)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Instances
+
+function createServerInstance(kind: ServerName) {
+    const previous = records[kind]
+    const server = http.createServer((request, response) => handleRequest(kind, request, response))
+    // frames travel the other way; what a client sends is small
+    const io = new SocketServer(server, { maxHttpBufferSize: 1_000_000, serveClient: false })
+    records[kind] = {
+        port: serverPorts[kind],
+        http: server,
+        io,
+        max: previous?.max ?? DEFAULT_MAX_CONNECTIONS,
+        connections: new Map(),
+    }
+    endpoints.set(kind, io)
+    if (kind === "STAGE") stageSubscribers.clear()
+    io.on("connection", (socket) => admit(kind, io, socket))
+}
+
+function admit(kind: ServerName, io: SocketServer, socket: Socket) {
+    const record = records[kind]
+    // an instance closed by a restart hands nobody over to the new one
+    if (record.io !== io) return void socket.disconnect(true)
+    if (record.connections.size >= record.max) {
+        socket.emit(kind, { channel: "ERROR", id: "overLimit", data: record.max })
+        socket.disconnect(true)
+        return
+    }
+    const name = getOS(String(socket.handshake.headers["user-agent"] ?? ""))
+    toApp(kind, { channel: "CONNECTION", id: socket.id, data: { name } })
+    record.connections.set(socket.id, { name })
+    if (kind === "OUTPUT_STREAM") acknowledged.clear()
+    socket.on(kind, (message: unknown) => void fromClient(kind, socket, message))
+    socket.on("disconnect", () => {
+        toApp(kind, { channel: "DISCONNECT", id: socket.id })
+        record.connections.delete(socket.id)
+        if (kind === "STAGE") stageSubscribers.delete(socket.id)
+    })
+}
+
+/** Channels only the core itself may put on the interface's side: a client naming them is ignored. */
+const CORE_CHANNELS = new Set(["CONNECTION", "DISCONNECT"])
+
+async function fromClient(kind: ServerName, socket: Socket, message: unknown) {
+    if (!isRecord(message) || typeof message.channel !== "string" || !message.channel) return
+    const channel = message.channel
+    if ((channel === "STREAM_DONE" || channel === "OUTPUT_FRAME") && !isRecord(message.data)) return
+    if (CORE_CHANNELS.has(channel)) return
+    const envelope: ClientEnvelope = { ...message, channel, id: socket.id }
+    const data = envelope.data as Record<string, unknown>
+
+    if (channel === "STREAM_DONE") {
+        if (typeof data.id === "string") acknowledged.set(data.id, true)
+        return
+    }
+    if (channel === "OUTPUT_FRAME") return sendOutputFrame(kind, data.outputId)
+
+    if (kind === "STAGE") {
+        if (channel === "STREAM_SUBSCRIBE") stageSubscribers.set(socket.id, Date.now() + STAGE_STREAM_SUBSCRIPTION_TTL)
+        else if (channel === "STREAM_UNSUBSCRIBE") stageSubscribers.delete(socket.id)
+    }
+    toApp(kind, envelope)
+}
+
+async function sendOutputFrame(kind: ServerName, outputId: unknown) {
+    if (typeof outputId !== "string") return
+    const window = getOutput(outputId)?.window
+    if (!window || window.isDestroyed()) return
+    let frame: string
+    try {
+        frame = await captureBase64Frame(window)
+    } catch (err) {
+        console.error("Could not capture the output for a web client:", err)
+        return
+    }
+    if (window.isDestroyed()) return
+    const bounds = window.getBounds()
+    toServer(kind, { channel: "OUTPUT_FRAME", data: { frame, width: bounds.width, height: bounds.height } })
+}
+
+// ---------------------------------------------------------------------------------------------
+// The bridge from the main window
+
+function fromInterface(kind: ServerName, message: unknown) {
+    const io = endpoints.get(kind)
+    if (!io || !isRecord(message)) return
+    if (typeof message.id === "string" && message.id) io.to(message.id).emit(kind, message)
+    else io.emit(kind, message)
+}
+
+function registerBridges() {
+    for (const dispose of bridgeDisposers) dispose()
+    bridgeDisposers = SERVER_NAMES.map((kind) =>
+        ipcMain.on(kind, (event, message) => {
+            // only the operator's window speaks for the interface
+            if (event.sender !== getMainWindow()) return
+            fromInterface(kind, message)
+        }),
+    )
+}
+
+/** When the core starts: all four instances (not listening yet), the bridges and the announcer. */
+export async function loadServers(): Promise<void> {
+    initBonjour()
+    for (const kind of SERVER_NAMES) if (!records[kind]?.http?.listening) createServerInstance(kind)
+    registerBridges()
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations
+
+export interface StartRequest {
+    ports?: ByKind<number>
+    max?: number
+    disabled?: ByKind<boolean>
+    data?: ByKind<ServerData>
+}
+
+function listen(kind: ServerName): Promise<void> {
+    const record = records[kind]
+    const server = record.http
+    if (!server) return Promise.resolve()
+    return new Promise((resolve) => {
+        const failed = (err: NodeJS.ErrnoException) => {
+            server.off("listening", listening)
+            if (err.code === "EADDRINUSE") {
+                console.error(`${kind} server port ${record.port} already in use`)
+                sendToMain("TOAST", `toast.server_port_in_use ${lowerName(kind)} ${record.port}`)
+            } else console.error(`${kind} server could not listen on port ${record.port}:`, err.message)
+            const io = record.io
+            void io?.close()
+            if (records[kind] === record) {
+                record.http = null
+                record.io = null
+                if (io && endpoints.get(kind) === io) endpoints.delete(kind)
+            }
+            resolve()
+        }
+        const listening = () => {
+            server.off("error", failed)
+            const address = server.address()
+            if (address && typeof address === "object") record.port = address.port
+            console.info(`${kind} on: ${record.port}`)
+            publishPort(kind, record.port)
+            resolve()
+        }
+        server.once("error", failed)
+        server.once("listening", listening)
+        server.listen(record.port)
+    })
+}
+
+/** Closes every server, then starts the kinds switched on; answers once each has listened or failed. */
+export async function startServers(request: StartRequest): Promise<void> {
+    if (started) await closeServers()
+    started = true
+    const max = typeof request.max === "number" && Number.isFinite(request.max) && request.max >= 0 ? Math.floor(request.max) : DEFAULT_MAX_CONNECTIONS
+    const waits: Promise<void>[] = []
+    for (const kind of SERVER_NAMES) {
+        const lower = lowerName(kind)
+        if (request.disabled?.[lower] !== false) continue
+        createServerInstance(kind)
+        const record = records[kind]
+        record.max = max
+        const port = request.ports?.[lower]
+        if (typeof port === "number" && Number.isInteger(port) && port > 0 && port < 65536) record.port = port
+        serverData.set(kind, isRecord(request.data?.[lower]) ? (request.data?.[lower] as ServerData) : {})
+        waits.push(listen(kind))
+    }
+    await Promise.all(waits)
+}
+
+/** Withdraws the announcements and closes every server; each client's end reaches the interface. */
+export async function closeServers(): Promise<void> {
+    unpublishPorts()
+    started = false
+    const closing: Promise<void>[] = []
+    for (const kind of SERVER_NAMES) {
+        const record = records[kind]
+        if (!record?.http) continue
+        const { http: server, io } = record
+        record.http = null
+        record.io = null
+        if (endpoints.get(kind) === io) endpoints.delete(kind)
+        closing.push(
+            new Promise((resolve) => {
+                // closing the push endpoint disconnects every client and closes the HTTP server
+                if (io) void io.close(() => resolve())
+                else server.close(() => resolve())
+            }),
+        )
+        server.closeAllConnections?.()
+        record.connections.clear()
+    }
+    await Promise.all(closing)
+}
+
+export function updateServerData(data: unknown): void {
+    const map = isRecord(data) ? data : {}
+    for (const kind of SERVER_NAMES) {
+        const entry = map[lowerName(kind)]
+        serverData.set(kind, isRecord(entry) ? (entry as ServerData) : {})
+    }
+}
+
+export function getServerData(kind: ServerName): ServerData {
+    return serverData.get(kind) ?? {}
+}
+
+export function getConnections(kind: ServerName): number {
+    return records[kind]?.connections.size ?? 0
+}
+
+/** The port a kind listens on now, or null when it does not. */
+export function serverPort(kind: ServerName): number | null {
+    const record = records[kind]
+    return record?.http?.listening ? record.port : null
+}
+
+/** Sends to every connection of the kind; an output's next frame waits for the acknowledgement of its last. */
+export function toServer(kind: ServerName, message: { channel: string; data?: unknown }): void {
+    if (message.channel === "STREAM") {
+        const id = (message.data as { id?: unknown } | undefined)?.id
+        if (typeof id === "string") {
+            if (acknowledged.get(id) === false) return
+            acknowledged.set(id, false)
+        }
+    }
+    endpoints.get(kind)?.emit(kind, message)
+}
+
+export function getStageStreamSubscriberIds(): string[] {
+    const now = Date.now()
+    for (const [id, expires] of stageSubscribers) if (expires < now) stageSubscribers.delete(id)
+    return [...stageSubscribers.keys()]
+}
+
+export function toStageStreamSubscribers(message: { channel: string; data?: unknown }): void {
+    const io = endpoints.get("STAGE")
+    if (!io) return
+    for (const id of getStageStreamSubscriberIds()) io.to(id).emit("STAGE", message)
+}
+
+/** Tests: serve the clients' files from another folder. */
+export function useClientsRoot(folder: string): void {
+    clientsRoot = folder
+}
+
+/** Whether the clients' pages have been built (the servers answer 404 without them). */
+export function clientsBuilt(): boolean {
+    return fs.existsSync(path.join(clientsRoot, "stage", "index.html"))
+}
