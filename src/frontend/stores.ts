@@ -323,7 +323,7 @@ export const lessonsLoaded = writable<Keyed<{ finished: number; failed: number }
 // ---------------------------------------------------------------------------------------------
 // Connections, services and status reports
 
-export const connections = writable<{ [server: string]: Keyed<{ entered?: boolean; active?: boolean; [key: string]: unknown }> }>({})
+export const connections = writable<{ [server: string]: Keyed<{ entered?: boolean; active?: string; [key: string]: unknown }> }>({})
 export const cloudUsers = writable<{ deviceId: string; displayName: string; color?: string; lastUpdate?: number; [key: string]: unknown }[]>([])
 export const mediaDownloads = writable<Keyed<{ progress: number; total: number; status: "downloading" | "complete" | "error"; name?: string }>>({})
 export const pdfImports = writable<Keyed<{ name: string; progress: number; total: number; status: "importing" | "complete" | "error"; message?: string }>>({})

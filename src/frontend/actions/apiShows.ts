@@ -14,7 +14,7 @@ import { isOutCleared, setOutput } from "../output/setOutput.js"
 import { updateOut } from "../output/slideActions.js"
 import { getCurrentStyle } from "../output/template.js"
 import { resolveScriptureReference, type ScripturePassage } from "../ports/scripture.js"
-import { sendData } from "../ports/stateSync.js"
+import { toClient } from "../clients/connections.js"
 import { toggleOutputRecording as recordOutput } from "../media/recording.js"
 import { _show } from "../show/accessor.js"
 import { getLayoutRef } from "../show/cachedShows.js"
@@ -404,7 +404,7 @@ export function toggleOutputRecording(data: API_toggle_id = {}): void {
 
 export function moveStageConnection(id: unknown): void {
     if (typeof id !== "string" || !id) return
-    sendData("STAGE", { channel: "SWITCH", data: { id } })
+    toClient("STAGE", { channel: "SWITCH", data: { id } })
 }
 
 export function getClearedState() {

@@ -4,7 +4,7 @@ import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import type { StageItem, StageLayout } from "../../types/Stage.js"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
 import { send } from "../IPC/bridge.js"
-import { hasStageStreamViewers } from "../ports/clients.js"
+import { hasStageStreamViewers } from "../clients/stageViewers.js"
 import { connections, disabledServers, outputs, serverData, vellorans } from "../stores.js"
 import { newToast } from "../utils/common.js"
 import { getAllEnabledOutputs, getFirstOutput, resolveOutputId } from "./outputs.js"
@@ -48,11 +48,11 @@ function streamsThisOutput(outputId: string): boolean {
 
 export function captureNeeds(outputId: string): CaptureNeeds {
     const output = get(outputs)[outputId]
-    const stageClients = Object.keys(get(connections).STAGE ?? {}).length
+    const stageClients = Object.keys(get(connections).STAGE ?? {})
     return {
         ndi: !!output?.ndi,
         server: streamsThisOutput(outputId),
-        stage: !get(disabledServers).stage && stageClients > 0 && stageHasOutput(outputId) && hasStageStreamViewers(outputId),
+        stage: !get(disabledServers).stage && stageClients.length > 0 && stageHasOutput(outputId) && hasStageStreamViewers(stageClients, outputId),
         webrtc: !!output?.webrtc,
         rtmp: !!output?.rtmp,
     }

@@ -5,7 +5,7 @@ import type { Show, Slide } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { customActionActivation as customActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
-import { sendBackgroundToStage } from "../ports/clients.js"
+import { sendBackgroundToStage } from "../clients/stageTalk.js"
 import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 import {
     activeScenes,
@@ -32,7 +32,7 @@ import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent,
 
 vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../ports/clients.js", () => ({ sendBackgroundToStage: vi.fn() }))
+vi.mock("../clients/stageTalk.js", () => ({ sendBackgroundToStage: vi.fn() }))
 vi.mock("../components/output/media/video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../utils/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
@@ -356,12 +356,13 @@ describe("backgrounds", () => {
         expect([out("a").slide, out("b").slide, out("a").background, out("b").background]).toEqual([null, null, { path: "/bg.jpg" }, { path: "/bg.jpg" }])
     })
 
-    it("passes a new background on to the stage clients 100 ms later", () => {
+    it("passes a new background on to the stage clients 100 ms later", async () => {
         vi.useFakeTimers()
         setOutput("background", { path: "/bg.jpg" }, false, "a")
         vi.advanceTimersByTime(99)
         expect(sendBackgroundToStage).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
+        await vi.dynamicImportSettled()
         expect(vi.mocked(sendBackgroundToStage).mock.calls).toEqual([["a"]])
     })
 

@@ -6,7 +6,6 @@ import { sendMain } from "../IPC/main.js"
 import { customActionActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
 import { notAvailable } from "../ports/notAvailable.js"
-import { sendBackgroundToStage } from "../ports/clients.js"
 import { _show } from "../show/accessor.js"
 import {
     activeFocus,
@@ -399,7 +398,8 @@ export function saveActiveScenes(all: Outputs = get(outputs)): void {
 
 /** In the main window, passes the new background on to the stage clients a moment later. */
 export function changeOutputBackground<T>(value: T, outputId: string): T {
-    if (isMainWindow()) setTimeout(() => sendBackgroundToStage(outputId), 100)
+    // loaded when needed: the stage table reaches back into output control
+    if (isMainWindow()) setTimeout(() => void import("../clients/stageTalk.js").then(({ sendBackgroundToStage }) => sendBackgroundToStage(outputId)), 100)
     return value
 }
 

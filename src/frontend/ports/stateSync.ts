@@ -1,4 +1,3 @@
-import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { notAvailable } from "./notAvailable.js"
 
 // Operations of neighbouring parts that settings application, the store fan-out and the window
@@ -6,16 +5,6 @@ import { notAvailable } from "./notAvailable.js"
 // sync and recording. Each says in the log that it is not there yet and does nothing.
 
 // ---- web-client kit
-
-/** Entry for every message from a web client. */
-export function client(_kind: Clients, _message: ClientMessage): void {
-    notAvailable("web-client messages")
-}
-
-/** Builds a push by the client kind's table and sends it to the connections that are let in. */
-export function sendData(_kind: Clients, _message: ClientMessage, _onlyWhenChanged = false): void {
-    notAvailable("web-client tables")
-}
 
 /** A show record prepared for remote clients. */
 export function convertBackgrounds(show: object | undefined): object {

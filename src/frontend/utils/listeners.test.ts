@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
+import * as dispatch from "../clients/dispatch.js"
 import * as stateSync from "../ports/stateSync.js"
 import * as cachedShows from "../show/cachedShows.js"
 import * as stores from "../stores.js"
 import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
-vi.mock("../ports/stateSync.js", async (original) => ({ ...(await original<typeof stateSync>()), sendData: vi.fn(), getFilteredAudioChannels: vi.fn() }))
+vi.mock("../ports/stateSync.js", async (original) => ({ ...(await original<typeof stateSync>()), getFilteredAudioChannels: vi.fn() }))
+vi.mock("../clients/dispatch.js", async (original) => ({ ...(await original<typeof dispatch>()), sendData: vi.fn() }))
 vi.mock("../actions/midi.js", () => ({ midiInListen: vi.fn() }))
 vi.mock("../show/cachedShows.js", async (original) => ({ ...(await original<object>()), syncCachedShows: vi.fn(), updateCachedShows: vi.fn(), updateShowsList: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
@@ -39,7 +41,7 @@ describe("store fan-out", () => {
             ["ALL_OUTPUTS", { a: { name: "3" } }],
         ])
         await vi.advanceTimersByTimeAsync(1)
-        expect(vi.mocked(stateSync.sendData).mock.calls.map(([kind, message]) => [kind, message.channel]).slice(-3)).toEqual([
+        expect(vi.mocked(dispatch.sendData).mock.calls.map(([kind, message]) => [kind, message.channel]).slice(-3)).toEqual([
             ["STAGE", "OUT"],
             ["REMOTE", "OUT"],
             ["REMOTE", "OUT_DATA"],
@@ -90,12 +92,13 @@ describe("store fan-out", () => {
         stores.serverData.set({})
     })
 
-    it("gives stage clients only enabled layouts, with the default resolution when none is set, leaving the stored layout alone", async () => {
-        stores.connections.set({ STAGE: { c1: { active: "l1" as never }, c2: { active: "l2" as never } } })
-        stores.vellorans.set({ l1: { name: "L1", disabled: false, settings: {}, items: {} }, l2: { name: "L2", settings: {}, items: {} } } as never)
+    it("gives stage clients only enabled layouts (no flag counts as enabled), with the default resolution when none is set, leaving the stored layout alone", async () => {
+        stores.connections.set({ STAGE: { c1: { active: "l1" }, c2: { active: "l2" }, c3: { active: "l3" } } })
+        stores.vellorans.set({ l1: { name: "L1", disabled: false, settings: {}, items: {} }, l2: { name: "L2", disabled: true, settings: {}, items: {} }, l3: { name: "L3", settings: {}, items: {} } } as never)
         await vi.advanceTimersByTimeAsync(50)
         expect(pushes("STAGE").filter((p) => p.channel === "LAYOUT")).toEqual([
             { id: "c1", channel: "LAYOUT", data: { id: "l1", disabled: false, name: "L1", settings: { resolution: { width: 1920, height: 1080 } }, items: {} } },
+            { id: "c3", channel: "LAYOUT", data: { id: "l3", disabled: undefined, name: "L3", settings: { resolution: { width: 1920, height: 1080 } }, items: {} } },
         ])
     })
 })

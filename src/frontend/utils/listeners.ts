@@ -1,13 +1,15 @@
 import { get, type Readable } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush, type OutputPushId } from "../../types/IPC/OutputPushes.js"
-import type { ClientMessage, Clients } from "../../types/Messages.js"
-import { getBridge, send } from "../IPC/bridge.js"
+import type { ClientMessage } from "../../types/Messages.js"
+import { send } from "../IPC/bridge.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { getAllActiveOutputIds, getAllNormalOutputs, updateSyncedOutputs } from "../output/outputs.js"
 import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
 import { midiInListen } from "../actions/midi.js"
-import { convertBackgrounds, driveConnect, getFilteredAudioChannels, sendData } from "../ports/stateSync.js"
+import { sendData } from "../clients/dispatch.js"
+import { connectionsOf, toClient } from "../clients/connections.js"
+import { convertBackgrounds, driveConnect, getFilteredAudioChannels } from "../ports/stateSync.js"
 import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
 import * as stores from "../stores.js"
@@ -44,17 +46,6 @@ type Loose = { [key: string]: unknown }
 
 function toOutputs(id: OutputPushId, data: unknown) {
     send(Channel.OUTPUT, [id], data)
-}
-
-/** The wire names the clients act on are wider than the messages they send. */
-type ClientPush = { id?: string; channel: string; data?: unknown }
-
-function toClient(kind: Clients, message: ClientPush) {
-    getBridge()?.send(kind, message)
-}
-
-function connectionsOf(kind: Clients) {
-    return Object.entries(get(stores.connections)[kind] ?? {})
 }
 
 /** Remote connections at the password page get none of the pushes (the theme colours go to everyone). */
@@ -129,7 +120,7 @@ function forwardShowsCache(cache: Loose) {
     toOutputs(OutputPush.SHOWS_CACHE, cache)
     void hasNewerUpdate("LISTENER_SHOWSCACHE_LONGER", LISTENER_WAITS.LISTENER_SHOWSCACHE_LONGER).then((newer) => {
         if (newer) return
-        sendData(Channel.STAGE, { channel: "SHOW_DATA" })
+        void sendData(Channel.STAGE, { channel: "SHOW_DATA" })
         for (const [id, state] of letInRemotes()) {
             const showId = state.active as string | undefined
             if (!showId) continue
@@ -146,10 +137,10 @@ function forwardOutputs(outputs: Loose) {
     toOutputs(OutputPush.ALL_OUTPUTS, outputs)
     toRemotes("AUDIO_ROUTING", getFilteredAudioChannels())
     updateSyncedOutputs(outputs as never)
-    sendData(Channel.STAGE, { channel: "OUT" })
+    void sendData(Channel.STAGE, { channel: "OUT" })
     setTimeout(() => {
-        sendData(Channel.REMOTE, { channel: "OUT" })
-        sendData(Channel.REMOTE, { channel: "OUT_DATA" })
+        void sendData(Channel.REMOTE, { channel: "OUT" })
+        void sendData(Channel.REMOTE, { channel: "OUT_DATA" })
     })
 }
 
@@ -159,7 +150,7 @@ function forwardStageLayouts(layouts: Loose) {
     toOutputs(OutputPush.STAGE_LAYOUTS, layouts)
     const view: { [id: string]: StageLayoutView } = {}
     for (const [id, layout] of Object.entries(layouts as { [id: string]: Loose })) {
-        if (layout.disabled !== false) continue
+        if (layout.disabled) continue
         view[id] = { id, disabled: layout.disabled, name: layout.name, settings: layout.settings as StageLayoutView["settings"], items: layout.items }
     }
     for (const [id, state] of openStages()) {
@@ -238,7 +229,7 @@ export function storeSubscriber() {
     })
     listen(stores.projects, null, (projects) => {
         toOutputs(OutputPush.PROJECTS, projects)
-        sendData(Channel.REMOTE, { channel: "PROJECTS" }, true)
+        void sendData(Channel.REMOTE, { channel: "PROJECTS" }, true)
     })
     listen(stores.activeProject, null, (id) => {
         toOutputs(OutputPush.ACTIVE_PROJECT, id)

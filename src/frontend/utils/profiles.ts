@@ -113,15 +113,20 @@ async function derive(password: string, salt: Uint8Array, iterations: number): P
     return new Uint8Array(bits)
 }
 
-/** The value to store for a new administrator password: "pbkdf2-sha256$iterations$salt$hash"; "" for no password. */
-export async function encodePassword(password: string): Promise<string> {
+/** The value to store for a new password: "pbkdf2-sha256$iterations$salt$hash"; "" for no password. */
+export async function encodePassword(password: string, iterations = ITERATIONS): Promise<string> {
     if (!password) return ""
     const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES))
-    const hash = await derive(password, salt, ITERATIONS)
-    return [SCHEME, ITERATIONS, toBase64(salt), toBase64(hash)].join("$")
+    const hash = await derive(password, salt, iterations)
+    return [SCHEME, iterations, toBase64(salt), toBase64(hash)].join("$")
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+/** Whether a stored value is a hash of ours rather than a password kept in clear by an older version. */
+export function isPasswordHash(stored: unknown): boolean {
+    return typeof stored === "string" && stored.startsWith(SCHEME + "$") && stored.split("$").length === 4
+}
+
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
     if (a.length !== b.length) return false
     let difference = 0
     for (let i = 0; i < a.length; i++) difference |= a[i] ^ b[i]

@@ -1,0 +1,44 @@
+import { get } from "svelte/store"
+import type { Clients } from "../../types/Messages.js"
+import { getBridge } from "../IPC/bridge.js"
+import { connections } from "../stores.js"
+
+// The web clients' connections as the interface keeps them, and the one way a message for web
+// clients leaves the interface: through the window bridge on the client kind's channel, the core
+// delivering it to the connection named by `id` or to every connection of the kind.
+
+export type ConnectionEntry = { entered?: boolean; active?: string; name?: string; [key: string]: unknown }
+
+/** What goes out to clients: wider than what they send in (answers keep the request's own fields). */
+export interface ClientOut {
+    channel: string
+    id?: string
+    data?: unknown
+    [field: string]: unknown
+}
+
+export function toClient(kind: Clients, message: ClientOut): void {
+    getBridge()?.send(kind, message)
+}
+
+export function connectionsOf(kind: Clients): [string, ConnectionEntry][] {
+    return Object.entries((get(connections)[kind] ?? {}) as { [id: string]: ConnectionEntry })
+}
+
+/** The oldest connection of the kind. */
+export function firstConnectionId(kind: Clients): string | undefined {
+    return connectionsOf(kind)[0]?.[0]
+}
+
+export function getConnection(kind: Clients, id: string | undefined): ConnectionEntry | undefined {
+    if (!id) return undefined
+    return (get(connections)[kind] as { [id: string]: ConnectionEntry } | undefined)?.[id]
+}
+
+export function setConnectedState(kind: Clients, id: string, key = "active", value: unknown = undefined): void {
+    connections.update((all) => {
+        const ofKind = { ...(all[kind] ?? {}) }
+        ofKind[id] = { ...(ofKind[id] ?? {}), [key]: value } as never
+        return { ...all, [kind]: ofKind }
+    })
+}

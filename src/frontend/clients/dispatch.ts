@@ -1,0 +1,229 @@
+import { get } from "svelte/store"
+import type { ClientMessage, Clients } from "../../types/Messages.js"
+import { runApiAction } from "../actions/api.js"
+import { checkWindowCapture } from "../output/capture.js"
+import { connections, serverData, shows, vellorans } from "../stores.js"
+import { isMainWindow } from "../utils/common.js"
+import { type ClientOut, connectionsOf, firstConnectionId, getConnection, toClient } from "./connections.js"
+import { receiveSTAGE } from "./stageTalk.js"
+
+export { setConnectedState } from "./connections.js"
+
+// The interface's side of the web clients, in the main window. Every message the core passes on
+// from a client arrives here: connections keep the `connections` store, "API:" channels run the
+// control API's command, and every other channel goes to the message table of its client kind. What
+// a handler returns goes back through the core to the asking connection. Store listeners call the
+// same dispatcher without a connection id to have a table build a push for all connections.
+
+/** A remote or controller handler: given the whole message, the message to send or nothing. */
+export type MessageHandler = (message: ClientOut) => ClientOut | void | undefined | Promise<ClientOut | void | undefined>
+export type MessageTable = { [channel: string]: MessageHandler }
+
+const tables: { REMOTE?: MessageTable; CONTROLLER?: MessageTable } = {}
+
+/** The remote and controller clients bring their tables when they are built. */
+export function useClientTable(kind: "REMOTE" | "CONTROLLER", table: MessageTable): void {
+    tables[kind] = table
+}
+
+/**
+ * The control commands each client may run. Stage, controller and output-stream clients need no
+ * password and reach every interface of the machine, so they may run only what their own pages
+ * send; the remote client has its password gate.
+ */
+const API_ALLOWED: { [K in Clients]: "all" | readonly string[] } = {
+    REMOTE: "all",
+    STAGE: ["get_dynamic_value"],
+    CONTROLLER: [],
+    OUTPUT_STREAM: [],
+}
+
+function apiAllowed(kind: Clients, action: string): boolean {
+    const allowed = API_ALLOWED[kind]
+    return allowed === "all" || allowed.includes(action)
+}
+
+/** Remote pushes that go even to connections still at the password page. */
+const UNGATED_REMOTE = ["PASSWORD", "ERROR", "LANGUAGE", "THEME_COLORS"]
+
+function remotePassword(): string {
+    const password = (get(serverData) as { remote?: { password?: unknown } }).remote?.password
+    return typeof password === "string" ? password : ""
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+    return !!value && typeof value === "object" && !Array.isArray(value)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Entry
+
+export function client(kind: Clients, message: ClientMessage): void {
+    if (!isRecord(message) || typeof message.channel !== "string") return
+    const id = typeof message.id === "string" ? message.id : ""
+    if (message.channel === "CONNECTION") {
+        connections.update((all) => {
+            const data = isRecord(message.data) ? message.data : {}
+            // only the core says who has entered the remote password
+            return { ...all, [kind]: { ...(all[kind] ?? {}), [id]: { ...data, entered: false } } }
+        })
+        console.log("SERVER: " + id + " connected")
+        if (kind === "STAGE") checkWindowCapture()
+        return
+    }
+    if (message.channel === "DISCONNECT") {
+        connections.update((all) => {
+            const ofKind = { ...(all[kind] ?? {}) }
+            delete ofKind[id]
+            return { ...all, [kind]: ofKind }
+        })
+        console.log("SERVER: " + id + " disconnected")
+        if (kind === "STAGE") checkWindowCapture()
+        return
+    }
+    void sendData(kind, message as ClientOut)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dispatch
+
+/** Per kind and channel, the serialized data of the last answer sent with de-duplication. */
+const lastAnswers: { [kind: string]: { [channel: string]: string } } = { REMOTE: {}, STAGE: {} }
+
+function apiName(channel: string): string {
+    return channel.slice(channel.indexOf(":") + 1).split(":")[0]
+}
+
+export async function sendData(kind: Clients, incoming: ClientOut | ClientMessage, check = false): Promise<void> {
+    if (!isMainWindow()) return
+    let message: ClientOut = { ...(incoming as ClientOut) }
+    const channel = message.channel
+    const isApi = channel.includes("API:")
+    if (isApi) message.api = apiName(channel)
+    const fromClient = typeof message.id === "string" && message.id !== ""
+    const connectionId = fromClient ? (message.id as string) : firstConnectionId(kind)
+
+    if (fromClient && kind === "REMOTE" && remotePassword() && channel !== "PASSWORD" && channel !== "ACCESS") {
+        if (!getConnection(kind, connectionId)?.entered) return
+    }
+    if (fromClient && kind === "STAGE" && isApi && stagePasswordsExist() && !getConnection(kind, connectionId)?.active) return
+
+    let followUp: ClientOut | null = null
+    if (isApi) {
+        const action = message.api as string
+        if (fromClient && !apiAllowed(kind, action)) {
+            console.warn(`Refused the control command "${action}" from a ${kind.toLowerCase()} client: that page never sends it.`)
+            return
+        }
+        const request = isRecord(message.data) ? message.data : {}
+        let result: unknown
+        try {
+            result = await runApiAction(action, request)
+        } catch (error) {
+            console.error(`The control command ${action} of a web client failed:`, error)
+            return
+        }
+        message.data = action === "get_thumbnail" ? { ...request, thumbnail: result } : result
+        if (message.data === undefined) message.data = null
+        message.send = true
+        if (kind === "REMOTE" && action === "create_show") followUp = { channel: "SHOWS", data: get(shows) }
+    } else if (kind === "STAGE") {
+        const handler = receiveSTAGE[channel]
+        if (!handler) return void console.log("UNKNOWN CHANNEL:", channel)
+        const result = await handler(message.data, connectionId ?? "")
+        if (isRecord(result) && result.channel === "ERROR") message = { ...message, channel: "ERROR", data: result.data }
+        else message.data = result === undefined ? null : result
+    } else if (kind === "REMOTE" || kind === "CONTROLLER") {
+        const handler = tables[kind]?.[channel]
+        if (!handler) return void console.log("UNKNOWN CHANNEL:", channel)
+        const answer = await handler(message)
+        if (!answer) return
+        message = answer
+    } else return
+
+    if (message.data === null && !message.send) return
+    if (check && isRepeat(kind, message)) return
+    deliver(kind, message)
+    if (followUp) deliver(kind, followUp)
+}
+
+function stagePasswordsExist(): boolean {
+    return Object.values(get(vellorans) ?? {}).some((layout) => typeof layout?.password === "string" && layout.password !== "")
+}
+
+function isRepeat(kind: Clients, message: ClientOut): boolean {
+    const remembered = lastAnswers[kind]
+    if (!remembered) return false
+    const serialized = JSON.stringify(message.data ?? null)
+    if (remembered[message.channel] === serialized) return true
+    remembered[message.channel] = serialized
+    return false
+}
+
+/** Remote pushes without an id go only to connections that have entered the password, each by its id. */
+function deliver(kind: Clients, message: ClientOut) {
+    if (kind === "REMOTE" && !message.id && remotePassword() && !UNGATED_REMOTE.includes(message.channel)) {
+        for (const [id, state] of connectionsOf(kind)) if (state.entered) toClient(kind, { ...message, id })
+        return
+    }
+    toClient(kind, message)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Limits for the store listeners
+
+export const TIMEDOUT_MS = 1000
+
+interface OpenWindow {
+    opened: string
+    latest?: { data: string; run: () => void }
+}
+const windows = new Map<string, OpenWindow>()
+
+/** Runs `run` at once, then at most once more per second per kind, connection and channel, only for changed data. */
+export function timedout(kind: Clients, message: { id?: string; channel: string; data?: unknown }, run: () => void): void {
+    const key = [kind, message.id ?? "", message.channel].join("|")
+    const data = JSON.stringify(message.data ?? null)
+    const open = windows.get(key)
+    if (open) {
+        open.latest = { data, run }
+        return
+    }
+    const window: OpenWindow = { opened: data }
+    windows.set(key, window)
+    run()
+    setTimeout(() => {
+        windows.delete(key)
+        if (window.latest && window.latest.data !== window.opened) window.latest.run()
+    }, TIMEDOUT_MS)
+}
+
+/** Sends each connection of the kind what the callback gives for it; a falsy result sends nothing. */
+export function eachConnection(kind: Clients, channel: string, callback: (connection: { id: string; [key: string]: unknown }) => unknown): void {
+    for (const [id, state] of connectionsOf(kind)) {
+        void Promise.resolve(callback({ ...state, id })).then((data) => {
+            if (data) toClient(kind, { id, channel, data })
+        })
+    }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Record transforms
+
+export function filterObjectArray(map: unknown, keys: string[], filter?: string): Record<string, unknown>[] {
+    if (!isRecord(map)) return []
+    const list = Object.entries(map)
+        .filter(([, value]) => !!value)
+        .map(([id, value]) => {
+            const record: Record<string, unknown> = { id }
+            for (const key of keys) if (isRecord(value) && Object.hasOwn(value, key)) record[key] = value[key]
+            return record
+        })
+    return filter ? list.filter((record) => !!record[filter]) : list
+}
+
+export function arrayToObject<T extends Record<string, unknown>>(list: T[], key = "id"): { [id: string]: T } {
+    const map: { [id: string]: T } = {}
+    for (const record of list ?? []) map[String(record[key])] = record
+    return map
+}
