@@ -29,7 +29,8 @@ export function __update<T extends object>(record: T, key: string | [string, str
 }
 
 /** A registry of a client's stores by name: `_get` a deep copy, `_set` a value, `_update` one entry. */
-export function storeRegistry<S extends { [name: string]: Writable<unknown> }>(stores: S) {
+export function storeRegistry<S extends object>(stores: S) {
+    const table = stores as unknown as { [name: string]: Writable<unknown> }
     const known = (id: string): id is Extract<keyof S, string> => {
         if (Object.hasOwn(stores, id)) return true
         console.error("Invalid store ID", id)
@@ -38,14 +39,14 @@ export function storeRegistry<S extends { [name: string]: Writable<unknown> }>(s
     return {
         _get<K extends Extract<keyof S, string>>(id: K): Inferred<S[K]> {
             if (!known(id)) return undefined as Inferred<S[K]>
-            return structuredClone(get(stores[id])) as Inferred<S[K]>
+            return structuredClone(get(table[id])) as Inferred<S[K]>
         },
         _set<K extends Extract<keyof S, string>>(id: K, value: Inferred<S[K]>): void {
-            if (known(id)) stores[id].set(value)
+            if (known(id)) table[id].set(value)
         },
         _update<K extends Extract<keyof S, string>>(id: K, key: string | [string, string], value: unknown): void {
             if (!known(id)) return
-            stores[id].update((current) => __update((current && typeof current === "object" ? current : {}) as object, key, value))
+            table[id].update((current) => __update((current && typeof current === "object" ? current : {}) as object, key, value))
         },
     }
 }
