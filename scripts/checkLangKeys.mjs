@@ -42,6 +42,8 @@ function sourceFiles(folder) {
 function typescriptLiterals(text, file) {
     const literals = []
     const visit = (node) => {
+        // module names are no texts
+        if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) return
         if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) literals.push(node.text)
         ts.forEachChild(node, visit)
     }
@@ -56,6 +58,7 @@ function svelteLiterals(text, file) {
         if (!node || typeof node !== "object" || seen.has(node)) return
         seen.add(node)
         if (Array.isArray(node)) return node.forEach((child) => visit(child, inAttribute))
+        if (node.type === "ImportDeclaration") return
         if (node.type === "Literal" && typeof node.value === "string") literals.push(node.value)
         if (node.type === "TemplateLiteral" && node.expressions.length === 0) literals.push(node.quasis[0].value.cooked)
         if (node.type === "Text" && inAttribute) literals.push(node.data)
