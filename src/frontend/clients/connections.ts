@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import type { Clients } from "../../types/Messages.js"
+import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { getBridge } from "../IPC/bridge.js"
 import { connections } from "../stores.js"
 
@@ -17,7 +17,7 @@ export interface ClientOut {
     [field: string]: unknown
 }
 
-export function toClient(kind: Clients, message: ClientOut): void {
+export function toClient(kind: Clients, message: ClientOut | ClientMessage): void {
     getBridge()?.send(kind, message)
 }
 

@@ -8,6 +8,7 @@ import { type ClientOut, connectionsOf, firstConnectionId, getConnection, toClie
 import { receiveSTAGE } from "./stageTalk.js"
 
 export { setConnectedState } from "./connections.js"
+export { timedout } from "../utils/timedout.js"
 
 // The interface's side of the web clients, in the main window. Every message the core passes on
 // from a client arrives here: connections keep the `connections` store, "API:" channels run the
@@ -170,33 +171,7 @@ function deliver(kind: Clients, message: ClientOut) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Limits for the store listeners
-
-export const TIMEDOUT_MS = 1000
-
-interface OpenWindow {
-    opened: string
-    latest?: { data: string; run: () => void }
-}
-const windows = new Map<string, OpenWindow>()
-
-/** Runs `run` at once, then at most once more per second per kind, connection and channel, only for changed data. */
-export function timedout(kind: Clients, message: { id?: string; channel: string; data?: unknown }, run: () => void): void {
-    const key = [kind, message.id ?? "", message.channel].join("|")
-    const data = JSON.stringify(message.data ?? null)
-    const open = windows.get(key)
-    if (open) {
-        open.latest = { data, run }
-        return
-    }
-    const window: OpenWindow = { opened: data }
-    windows.set(key, window)
-    run()
-    setTimeout(() => {
-        windows.delete(key)
-        if (window.latest && window.latest.data !== window.opened) window.latest.run()
-    }, TIMEDOUT_MS)
-}
+// Per-connection pushes of the store listeners
 
 /** Sends each connection of the kind what the callback gives for it; a falsy result sends nothing. */
 export function eachConnection(kind: Clients, channel: string, callback: (connection: { id: string; [key: string]: unknown }) => unknown): void {
