@@ -8,6 +8,7 @@ export default defineConfig({
         hookTimeout: 60_000,
         pool: "forks",
         reporters: ["default", "./scripts/summaryReporter.mjs"],
-        env: { LUMORA_DEBUG_IPC: "1", LUMORA_HEADLESS: "1" },
+        // the suite announces nothing on the network; the announcement test makes its own namespaces
+        env: { LUMORA_DEBUG_IPC: "1", LUMORA_HEADLESS: "1", LUMORA_ANNOUNCE: "0" },
     },
 })

@@ -44,6 +44,11 @@ export type StageHandler = (data: unknown, connectionId: string) => StageAnswer 
 
 const toStage = (message: { channel: string; id?: string; data?: unknown }) => toClient(Channel.STAGE, message)
 
+/** Pictures are made after the answer that asked for them has gone out, so they always follow it. */
+function later(run: () => Promise<void>) {
+    setTimeout(() => void run(), 0)
+}
+
 function isRecord(value: unknown): value is Data {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
@@ -92,7 +97,7 @@ export function outputForConnection(data: unknown, connectionId: string): Data |
         const show = findShow(showId)
         if (show) toStage({ channel: "SHOW_DATA", data: { id: showId, show } })
     }
-    void sendBackgroundToStage(found.id)
+    later(() => sendBackgroundToStage(found.id))
     return outputRecord(found.id, found.output)
 }
 
@@ -105,7 +110,7 @@ export function showForConnection(data: unknown, connectionId: string): Data | u
     if (!showId || showId === "temp") return undefined
     const show = findShow(showId)
     if (!show) return undefined
-    for (const entry of Object.values(show.media ?? {})) void sendMediaData(entry?.path)
+    for (const entry of Object.values(show.media ?? {})) later(() => sendMediaData(entry?.path))
     return { id: showId, show }
 }
 
@@ -232,7 +237,7 @@ async function openLayout(data: unknown, connectionId: string): Promise<StageAns
     toStage({ channel: "METRONOME", id: connectionId, data: get(metronome) })
     toStage({ channel: "METRONOME_TIMER", id: connectionId, data: get(metronomeTimer) })
     toStage({ channel: "DATA", data: { timeFormat: get(timeFormat) } })
-    for (const item of Object.values(layout.items ?? {})) if (item.type === "media") void sendMediaData(item.src)
+    for (const item of Object.values(layout.items ?? {})) if (item.type === "media") later(() => sendMediaData(item.src))
     return publicLayout(layoutId, layout)
 }
 

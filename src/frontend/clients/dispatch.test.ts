@@ -1,0 +1,192 @@
+import crypto from "node:crypto"
+import { get } from "svelte/store"
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
+import * as stores from "../stores.js"
+import { arrayToObject, client, filterObjectArray, sendData, useClientTable } from "./dispatch.js"
+import { getNextBackground, sendBackgroundToStage } from "./stageTalk.js"
+
+// The interface's side of the web clients, with the window bridge played by a recorder of what
+// leaves for the core. The control commands, the stores and the stage table are the real ones.
+
+// node has no Web Audio; the capture check turns the recorder's analyser on through it
+vi.mock("../audio/audioAnalyser.js", () => ({ AudioAnalyser: { recorderActivate: vi.fn(), setEndCheckStarter: vi.fn() } }))
+
+const sent: { channel: string; payload: { channel: string; id?: string; data?: unknown; [field: string]: unknown } }[] = []
+const toKind = (kind: string) => sent.filter((message) => message.channel === kind).map((message) => message.payload)
+
+beforeAll(() => {
+    ;(globalThis as unknown as { api: unknown }).api = { send: (channel: string, payload: never) => sent.push({ channel, payload }), receive: () => {}, removeListener: () => {} }
+})
+afterAll(() => delete (globalThis as unknown as { api?: unknown }).api)
+
+function hashed(code: string): string {
+    const salt = crypto.randomBytes(16)
+    return ["pbkdf2-sha256", 1000, salt.toString("base64"), crypto.pbkdf2Sync(code, salt, 1000, 32, "sha256").toString("base64")].join("$")
+}
+
+const SHOW = {
+    name: "Song",
+    settings: { activeLayout: "L" },
+    meta: {},
+    media: { bg1: { path: "https://media.example/one.jpg" }, bg2: { path: "https://media.example/two.jpg" } },
+    slides: { s0: { group: "Verse", items: [{ style: "", lines: [{ align: "", text: [{ value: "One", style: "" }] }] }] }, s1: { group: "~hidden", items: [] }, s2: { group: "Chorus", items: [] }, s3: { group: "Verse", items: [] }, s4: { group: "Chorus", items: [] } },
+    layouts: { L: { name: "L", slides: [{ id: "s0" }, { id: "s1", disabled: true }, { id: "s2", background: "bg1" }, { id: "s3" }, { id: "s4", background: "bg2" }] } },
+}
+
+const connect = (kind: "STAGE" | "REMOTE" | "CONTROLLER" | "OUTPUT_STREAM", id: string) => client(kind, { channel: "CONNECTION", id, data: { name: "Generic Linux", entered: true } as never })
+/** Lets the pictures made after an answer go out. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
+
+beforeEach(async () => {
+    await settle()
+    sent.length = 0
+    stores.connections.set({})
+    stores.serverData.set({})
+    stores.showsCache.set({ song: SHOW } as never)
+    stores.shows.set({ song: { name: "Song" } } as never)
+    stores.outputs.set({ A: { name: "Front", enabled: true, active: true, out: { slide: { id: "song", layout: "L", index: 0 }, background: null, overlays: [], effects: [], transition: null, scene: null }, rtmpData: { key: "secret" } } } as never)
+    stores.vellorans.set({
+        open: { name: "Open", settings: { output: "A" }, items: { t: { type: "slide_text", style: "", align: "", slideOffset: 1 } } },
+        band: { name: "Band", password: hashed("secret"), settings: {}, items: {} },
+        off: { name: "Off", disabled: true, settings: {}, items: {} },
+    } as never)
+    stores.projects.set({ p: { name: "Plan", shows: [{ id: "song" }, { id: "/media/clip.mp4", type: "video" }] } } as never)
+    stores.activeProject.set("p")
+    stores.dictionary.set({ stage: { next_slide_text: "Next slide text" } } as never)
+})
+
+describe("connections", () => {
+    it("keeps the connections of each kind, a client never entering by its own word", () => {
+        connect("REMOTE", "r1")
+        connect("STAGE", "s1")
+        expect(get(stores.connections)).toEqual({ REMOTE: { r1: { name: "Generic Linux", entered: false } }, STAGE: { s1: { name: "Generic Linux", entered: false } } })
+        client("REMOTE", { channel: "DISCONNECT", id: "r1" })
+        expect(get(stores.connections).REMOTE).toEqual({})
+    })
+})
+
+describe("control commands from clients", () => {
+    it("runs for a stage client only the dynamic value its page asks for, keeping the request's own fields", async () => {
+        connect("STAGE", "s1")
+        await sendData("STAGE", { channel: "LAYOUT", id: "s1", data: { id: "open", password: "" } })
+        await settle()
+        sent.length = 0
+        const before = JSON.stringify(get(stores.projects))
+        await sendData("STAGE", { channel: "API:delete_project", id: "s1", data: { id: "p" } })
+        await sendData("STAGE", { channel: "API:close", id: "s1", data: {} })
+        await sendData("STAGE", { channel: "API:get_dynamic_value", id: "s1", data: { value: "{slide_text_current} x", ref: { type: "stage" } }, listenerId: "APIabcde" } as never)
+        expect([JSON.stringify(get(stores.projects)), toKind("STAGE")]).toEqual([before, [{ channel: "API:get_dynamic_value", id: "s1", api: "get_dynamic_value", data: "One x", send: true, listenerId: "APIabcde" }]])
+    })
+
+    it("refuses every command from the controller and output-stream clients, and answers a remote's unknown one with null", async () => {
+        connect("CONTROLLER", "c1")
+        connect("OUTPUT_STREAM", "o1")
+        connect("REMOTE", "r1")
+        await sendData("CONTROLLER", { channel: "API:get_output", id: "c1" })
+        await sendData("OUTPUT_STREAM", { channel: "API:get_dynamic_value", id: "o1", data: { value: "{x}" } })
+        await sendData("REMOTE", { channel: "API:no_such_command", id: "r1" })
+        expect(sent.map((message) => [message.channel, message.payload.channel, message.payload.data])).toEqual([["REMOTE", "API:no_such_command", null]])
+    })
+
+    it("answers a stage client's command only once it opened a layout while some layout has a code", async () => {
+        connect("STAGE", "s1")
+        const ask = () => sendData("STAGE", { channel: "API:get_dynamic_value", id: "s1", data: { value: "{slide_text_current}", ref: { type: "stage" } } })
+        await ask()
+        expect(toKind("STAGE")).toEqual([])
+        await sendData("STAGE", { channel: "LAYOUT", id: "s1", data: { id: "band", password: "secret" } })
+        sent.length = 0
+        await ask()
+        expect(toKind("STAGE").filter((message) => message.channel.startsWith("API")).map((message) => message.channel)).toEqual(["API:get_dynamic_value"])
+    })
+})
+
+describe("the remote password and table", () => {
+    it("drops a remote's messages before it entered and sends pushes to entered connections only, each by id", async () => {
+        useClientTable("REMOTE", { PING: (message) => ({ ...message, data: "pong" }), PROJECTS: (message) => ({ ...message, data: [1] }) })
+        stores.serverData.set({ remote: { password: "pw" } })
+        connect("REMOTE", "r1")
+        connect("REMOTE", "r2")
+        stores.connections.update((all) => ({ ...all, REMOTE: { ...all.REMOTE, r2: { ...all.REMOTE.r2, entered: true } } }))
+        await sendData("REMOTE", { channel: "PING" as never, id: "r1" })
+        await sendData("REMOTE", { channel: "PING" as never })
+        await sendData("REMOTE", { channel: "PROJECTS" }, true)
+        await sendData("REMOTE", { channel: "PROJECTS" }, true)
+        expect(toKind("REMOTE")).toEqual([
+            { channel: "PING", id: "r2", data: "pong" },
+            { channel: "PROJECTS", id: "r2", data: [1] },
+        ])
+    })
+})
+
+describe("the stage table", () => {
+    it("lists the enabled layouts with a flag for a code, never the code", async () => {
+        connect("STAGE", "s1")
+        await sendData("STAGE", { channel: "LAYOUTS", id: "s1" })
+        expect(toKind("STAGE")).toEqual([{ channel: "LAYOUTS", id: "s1", data: [{ id: "open", name: "Open", password: false }, { id: "band", name: "Band", password: true }] }])
+    })
+
+    it("opens a layout with its pushes in order, and refuses a missing, disabled or wrongly coded one with the request's fields", async () => {
+        connect("STAGE", "s1")
+        await sendData("STAGE", { channel: "LAYOUT", id: "s1", data: { id: "open", password: "" } })
+        await settle()
+        const channels = toKind("STAGE").map((message) => `${message.channel}${message.id ? "" : "*"}`)
+        expect(channels).toEqual(["SHOW_DATA*", "OUT", "SHOW_DATA", "TIMERS", "EVENTS", "VARIABLES", "METRONOME", "METRONOME_TIMER", "DATA*", "LAYOUT", "BACKGROUND*", "MEDIA*", "MEDIA*"])
+        const layout = toKind("STAGE").find((message) => message.channel === "LAYOUT")!
+        const out = toKind("STAGE").find((message) => message.channel === "OUT")!
+        expect([layout.data, "rtmpData" in (out.data as object), get(stores.connections).STAGE.s1.active]).toEqual([{ id: "open", disabled: undefined, name: "Open", settings: { output: "A" }, items: { t: { type: "slide_text", style: "", align: "", slideOffset: 1, label: "Next slide text" } } }, false, "open"])
+        sent.length = 0
+        for (const request of [{ id: "off" }, { id: "gone" }, { id: "band", password: "" }, { id: "band", password: "Secret" }]) await sendData("STAGE", { channel: "LAYOUT", id: "s1", data: request, listenerId: "L" } as never)
+        expect(toKind("STAGE")).toEqual(["noShow", "noShow", "wrongPass", "wrongPass"].map((code) => ({ channel: "ERROR", id: "s1", data: code, listenerId: "L" })))
+        expect(get(stores.connections).STAGE.s1.active).toBe("open")
+    })
+
+    it("runs a button's action only for a connection that opened a layout while codes exist", async () => {
+        connect("STAGE", "s1")
+        stores.actions.set({ go: { name: "Go", triggers: [{ id: "next_slide" }] } } as never)
+        await sendData("STAGE", { channel: "RUN_ACTION", id: "s1", data: { id: "go" } })
+        await settle()
+        expect((get(stores.outputs).A.out?.slide as { index: number }).index).toBe(0)
+    })
+
+    it("answers progress with hidden groups and group names without repeat counts", async () => {
+        connect("STAGE", "s1")
+        await sendData("STAGE", { channel: "REQUEST_PROGRESS", id: "s1", data: { outputId: "" } })
+        const progress = (toKind("STAGE")[0].data as { progress: Record<string, unknown> }).progress
+        expect(progress).toEqual({
+            currentShowSlide: 0,
+            slidesLength: 5,
+            layoutGroups: [
+                { name: "Verse 1", oneLetterName: "V1", index: 0, child: 0 },
+                { hide: true },
+                { name: "Chorus 1", oneLetterName: "C1", index: 2, child: 0 },
+                { name: "Verse 2", oneLetterName: "V2", index: 3, child: 0 },
+                { name: "Chorus 2", oneLetterName: "C2", index: 4, child: 0 },
+            ],
+            projectItems: [
+                { name: "Song", index: 0, type: "show", metadata: {} },
+                { name: "clip", index: 1, type: "video", metadata: {} },
+            ],
+            currentProjectIndexes: [0],
+        })
+    })
+})
+
+describe("backgrounds for stage clients", () => {
+    it("takes the next two enabled slides' backgrounds, skipping disabled rows", async () => {
+        const from = (index: number, offset: number) => getNextBackground({ id: "song", layout: "L", index }, offset)
+        expect([(await from(0, 1)).filePath, (await from(0, 2)).filePath, (await from(0, 3)).filePath, await from(4, 1)]).toEqual(["https://media.example/one.jpg", undefined, "https://media.example/two.jpg", {}])
+    })
+
+    it("sends the short form when neither the output nor the next slide has a background", async () => {
+        stores.outputs.update((all) => ({ ...all, A: { ...all.A, out: { ...all.A.out!, slide: { id: "song", layout: "L", index: 4 } } } }))
+        await sendBackgroundToStage("A")
+        expect(toKind("STAGE")).toEqual([{ channel: "BACKGROUND", data: { path: "" } }])
+    })
+})
+
+describe("record transforms", () => {
+    it("keeps the truthy records with the asked fields, and maps a list back by a key", () => {
+        expect(filterObjectArray({ a: { name: "A", x: 1, ok: true }, b: null, c: { name: "C" } }, ["name", "ok"], "ok")).toEqual([{ id: "a", name: "A", ok: true }])
+        expect(arrayToObject([{ id: "a", v: 1 }, { id: "a", v: 2 }])).toEqual({ a: { id: "a", v: 2 } })
+    })
+})
