@@ -64,14 +64,14 @@ export function autosize(element: HTMLElement | null | undefined, options: Autos
         element.after(copy)
         const box = { width: copy.clientWidth, height: copy.clientHeight }
 
-        let found: HTMLElement[] = options.textQuery ? [...copy.querySelectorAll<HTMLElement>(options.textQuery)] : []
-        if (!found.length) found = copy.children.length ? ([...copy.children] as HTMLElement[]) : [copy]
+        let found: HTMLElement[] = options.textQuery ? Array.from(copy.querySelectorAll<HTMLElement>(options.textQuery)) : []
+        if (!found.length) found = copy.children.length ? (Array.from(copy.children) as HTMLElement[]) : [copy]
         const targets: TextTarget[] = found.map((target) => {
             const style = target.getAttribute("style") ?? ""
             const ratio = Number(target.getAttribute("data-autosize-ratio")) || 1
             return { element: target, style, ratio, usesBase: style.includes("var(--base-font-size)") }
         })
-        const chords = [...copy.querySelectorAll<HTMLElement>("[data-chord-size-ratio]")].map((container) => ({ container, ratio: Number(container.getAttribute("data-chord-size-ratio")) || 0 }))
+        const chords = Array.from(copy.querySelectorAll<HTMLElement>("[data-chord-size-ratio]")).map((container) => ({ container, ratio: Number(container.getAttribute("data-chord-size-ratio")) || 0 }))
 
         const measured = copy
         const tooBig = (trial: number) => {
