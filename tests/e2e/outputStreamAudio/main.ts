@@ -16,3 +16,5 @@ class RecordingContext extends RealContext {
 
 const audio = await import("../../../src/server/output_stream/audio.js")
 Object.assign(globalThis, { outputAudio: audio, audioStarts: starts })
+
+export {}
