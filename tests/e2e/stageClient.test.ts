@@ -6,7 +6,7 @@ import type { Browser, Page } from "puppeteer-core"
 import { io as connect, type Socket } from "socket.io-client"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
-import { serverPort } from "../../src/core/servers/servers.js"
+import { getConnections, serverPort } from "../../src/core/servers/servers.js"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { startCoreInProcess } from "./inProcess.js"
@@ -273,9 +273,12 @@ describe("a protected layout", () => {
 describe("the connection limit", () => {
     it("shows the over-limit banner on the 11th page while ten are connected", async () => {
         await setStore("vellorans", LAYOUTS)
-        const connected = Object.keys(((await readStore("connections")) as { STAGE?: object }).STAGE ?? {}).length
-        for (let count = connected; count < 10; count++) await stageSocket()
-        await until(async () => Object.keys(((await readStore("connections")) as { STAGE?: object }).STAGE ?? {}).length === 10)
+        // the pages closed before may still be leaving: fill up until ten stay
+        await until(async () => {
+            while (getConnections("STAGE") < 10) await stageSocket()
+            await new Promise((resolve) => setTimeout(resolve, 300))
+            return getConnections("STAGE") === 10
+        }, 20_000)
         const eleventh = await openPage("/")
         await until(async () => (await eleventh.evaluate(() => document.body.innerText)).includes("Maximum connections reached!"))
         await eleventh.browserContext().close()

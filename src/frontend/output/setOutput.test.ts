@@ -357,6 +357,10 @@ describe("backgrounds", () => {
     })
 
     it("passes a new background on to the stage clients 100 ms later", async () => {
+        // the backgrounds of the tests before hand theirs on meanwhile
+        await new Promise((resolve) => setTimeout(resolve, 150))
+        await vi.dynamicImportSettled()
+        vi.mocked(sendBackgroundToStage).mockClear()
         vi.useFakeTimers()
         setOutput("background", { path: "/bg.jpg" }, false, "a")
         vi.advanceTimersByTime(99)

@@ -53,8 +53,7 @@ function playNextBuffer(): void {
     const source = audioContext.createBufferSource()
     source.buffer = buffer
     source.connect(gainStage()!)
-    // after an underrun the chain would start in the past: it starts now instead
-    const start = Math.max(nextStart ?? 0, audioContext.currentTime)
+    const start = nextStart ?? audioContext.currentTime
     source.start(start)
     nextStart = start + buffer.duration
     playing = true
