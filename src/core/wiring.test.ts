@@ -16,8 +16,7 @@ describe("the core's ports", () => {
         expect(byPart).toEqual({
             "Cloud sync": ["cloudConnect"],
             DeckLink: ["receiveBM"],
-            "DeckLink output": ["initializeBlackmagic", "stopBlackmagic", "canAcceptFrame", "canAcceptRawUyvy", "getTargetDimensions", "audioQueueLength", "scheduleFrame"],
-            "Core audio": ["receiveAudio", "unsetPlayingAudio", "isAudioEnabled"],
+            "DeckLink output": ["initializeBlackmagic", "stopBlackmagic", "canAcceptFrame", "canAcceptRawUyvy", "getTargetDimensions", "audioQueueLength", "scheduleFrame", "blackmagicAudioPlaying", "sendBlackmagicAudio"],
             "Crash reporting": ["autoErrorReport"],
             "The music-player bridge": ["initMusicPlayer"],
             "Speech-to-text": ["stopSpeechToText"],

@@ -1,4 +1,9 @@
 import { stopApiListener } from "./api/servers.js"
+import * as IcecastSender from "./audio/IcecastSender.js"
+import { unsetPlayingAudio } from "./audio/nowPlaying.js"
+import { isAudioEnabled } from "./audio/processAudio.js"
+import { closeAudioPorts, receiveAudio } from "./audio/receiveAudio.js"
+import { sendToMain } from "./IPC/main.js"
 import { startBackup } from "./data/backup.js"
 import { catchErrors, createLog, logError } from "./data/errorLog.js"
 import { receiveExport } from "./data/export.js"
@@ -14,7 +19,7 @@ import * as StreamReceiverHost from "./capture/StreamReceiverHost.js"
 import { stopReceiversNDI } from "./ndi/NdiReceiver.js"
 import { receiveNDI } from "./ndi/ndiResponses.js"
 import { receiveOMT } from "./omt/omtResponses.js"
-import { closeServers, getConnections, getStageStreamSubscriberIds, loadServers, toServer, toStageStreamSubscribers } from "./servers/servers.js"
+import { closeServers, getConnections, getServerData, getStageStreamSubscriberIds, loadServers, toServer, toStageStreamSubscribers } from "./servers/servers.js"
 import { streamingConsumers } from "./streaming/consumers.js"
 import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
@@ -62,5 +67,15 @@ export function connectParts() {
         getStageStreamSubscriberIds,
         toServer,
         toStageStreamSubscribers,
+        // the output-stream clients get program audio only when their settings ask for it
+        outputStreamSendsAudio: () => getServerData("OUTPUT_STREAM").sendAudio === true,
+        receiveAudio,
+        isAudioEnabled,
+        unsetPlayingAudio: () => {
+            closeAudioPorts()
+            IcecastSender.disconnect()
+            unsetPlayingAudio().catch((err: unknown) => console.error("Could not clear the playing song:", err))
+        },
     })
+    IcecastSender.onIcecastStatus((status) => sendToMain("ICECAST_STATUS", status))
 }

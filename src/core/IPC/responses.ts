@@ -2,6 +2,7 @@ import type { MainResponses } from "./handlerTypes.js"
 import { apiResponses } from "./responses/api.js"
 import { applicationResponses } from "./responses/application.js"
 import { archiveResponses } from "./responses/archive.js"
+import { audioResponses } from "./responses/audio.js"
 import { windowResponses } from "./responses/window.js"
 import { mediaResponses } from "./responses/media.js"
 import { midiResponses } from "./responses/midi.js"
@@ -18,6 +19,7 @@ export const mainResponses: MainResponses = {
     ...apiResponses,
     ...applicationResponses,
     ...archiveResponses,
+    ...audioResponses,
     ...windowResponses,
     ...mediaResponses,
     ...midiResponses,

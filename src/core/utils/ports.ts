@@ -67,6 +67,9 @@ export interface ConsumerPorts {
     getTargetDimensions(id: string): FrameSize | null
     audioQueueLength(id: string): number
     scheduleFrame(id: string, bytes: Buffer, audio: Buffer | null, framerate: number, converted: boolean): void
+    /** Whether any DeckLink output plays, and its queue of program audio (interleaved 16-bit). */
+    blackmagicAudioPlaying(): boolean
+    sendBlackmagicAudio(pcm: Buffer, sampleRate: number, channels: number): void
     // WHIP publishing
     webrtcRunning(): boolean
     startWebrtcHost(): void
@@ -89,6 +92,8 @@ export interface ConsumerPorts {
     getStageStreamSubscriberIds(): string[]
     toServer(server: "OUTPUT_STREAM", message: { channel: string; data: unknown }): void
     toStageStreamSubscribers(message: { channel: string; data: unknown }): void
+    /** The output-stream server's setting that its clients get the sound too. */
+    outputStreamSendsAudio(): boolean
     // core audio
     isAudioEnabled(): boolean
 }
@@ -190,6 +195,8 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     getTargetDimensions: answer("DeckLink output", () => null),
     audioQueueLength: answer("DeckLink output", () => 0),
     scheduleFrame: act("DeckLink output"),
+    blackmagicAudioPlaying: answer("DeckLink output", () => false),
+    sendBlackmagicAudio: act("DeckLink output"),
     webrtcRunning: answer("WebRTC publishing", () => false),
     startWebrtcHost: act("WebRTC publishing"),
     stopWebrtcHost: act("WebRTC publishing"),
@@ -208,6 +215,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     getStageStreamSubscriberIds: answer("The web-client servers", () => []),
     toServer: act("The web-client servers"),
     toStageStreamSubscribers: act("The web-client servers"),
+    outputStreamSendsAudio: answer("The web-client servers", () => false),
     isAudioEnabled: answer("Core audio", () => false),
 
     notify: answer("The main window's channel", nothing),

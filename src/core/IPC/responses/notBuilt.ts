@@ -4,16 +4,12 @@ import { notAvailable } from "../notAvailable.js"
 // Ids whose handlers are not in this build yet; each moves to its own group as its part arrives.
 const NOT_BUILT = [
     "WINDOWS",
-    "NOW_PLAYING",
-    "NOTHING_PLAYING",
-    "AUDIO_METADATA",
     "POWERPOINT_TO_PDF",
     "SLIDESHOW_PROGRAMS",
     "START_SLIDESHOW",
     "SLIDESHOW_CONTROL",
     "SEARCH_LYRICS",
     "GET_LYRICS",
-    "SHOW_NOW_PLAYING_FILE",
     "CAN_SYNC",
     "SYNC_TEAMS",
     "TEAM_HAS_DATA",
