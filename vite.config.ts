@@ -1,5 +1,6 @@
 import { svelte } from "@sveltejs/vite-plugin-svelte"
 import { defineConfig, type Plugin } from "vite"
+import { audioAssets } from "./scripts/audioAssets.mjs"
 import { WEATHER_SYMBOLS, weatherSymbolSvg } from "./src/frontend/components/slide/views/weatherSymbols.js"
 
 /** The weather item's pictures are drawn from code, so the repository holds no copies of them. */
@@ -16,7 +17,7 @@ export default defineConfig({
     root: "src/frontend",
     base: "./",
     publicDir: "../../public",
-    plugins: [svelte(), weatherSymbols()],
+    plugins: [svelte(), weatherSymbols(), audioAssets()],
     build: {
         outDir: "../../dist/frontend",
         emptyOutDir: true,

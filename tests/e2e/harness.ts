@@ -6,20 +6,21 @@ import { svelte } from "@sveltejs/vite-plugin-svelte"
 import type { Browser, Page } from "puppeteer-core"
 import { build } from "vite"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
+import { audioAssets } from "../../scripts/audioAssets.mjs"
 import { root } from "./support.js"
 
 // Harness pages: a folder under tests/e2e with an index.html that mounts interface code, built with
 // vite into a temporary folder and opened from disk in headless Chromium.
 
-/** Builds the harness folder into `outDir`; answers the address of its page. */
-export async function buildHarness(folder: string, outDir: string): Promise<string> {
+/** Builds the harness folder into `outDir` (with the app's public files when asked); answers the address of its page. */
+export async function buildHarness(folder: string, outDir: string, withPublic = false): Promise<string> {
     await build({
         configFile: false,
         logLevel: "error",
         root: path.join(root, "tests/e2e", folder),
         base: "./",
-        publicDir: false,
-        plugins: [svelte({ configFile: path.join(root, "svelte.config.js") })],
+        publicDir: withPublic ? path.join(root, "public") : false,
+        plugins: [svelte({ configFile: path.join(root, "svelte.config.js") }), ...(withPublic ? [audioAssets()] : [])],
         build: { outDir, emptyOutDir: true, target: "chrome120", minify: false },
     })
     return pathToFileURL(path.join(outDir, "index.html")).href
@@ -42,7 +43,7 @@ export interface Harness {
 }
 
 /** Builds and opens a harness page, waiting until it has put `globalName` on the page. */
-export async function openHarness(folder: string, globalName: string, options: { extraArgs?: string[] } = {}): Promise<Harness> {
+export async function openHarness(folder: string, globalName: string, options: { extraArgs?: string[]; withPublic?: boolean } = {}): Promise<Harness> {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), `lumora-${folder}-`))
     const close = async () => {
         await browser?.close()
@@ -50,7 +51,7 @@ export async function openHarness(folder: string, globalName: string, options: {
     }
     let browser: Browser | undefined
     try {
-        const url = await buildHarness(folder, path.join(work, "page"))
+        const url = await buildHarness(folder, path.join(work, "page"), options.withPublic)
         browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile"), extraArgs: options.extraArgs })
         const page = await browser.newPage()
         await page.goto(url)

@@ -292,7 +292,7 @@ describe.skipIf(!hasIcecast())("IcecastSender against icecast2", () => {
         expect(performance.now() - restarted).toBeLessThan(15_000)
     }, 40_000)
 
-    it.each([
+    it.each<[string, Partial<Icecast.IcecastSettings>, string]>([
         ["a wrong password", { password: "not-it" }, "HTTP/1.0 401 Authentication Required"],
         ["a busy mount", { mount: "/busy.opus" }, "Mountpoint in use"],
     ])("reports %s as an error", async (_name, extra, error) => {

@@ -1,23 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { getInputCapture, type AudioInputCapture } from "../ports/audioEngine.js"
 import { playingAudio, playingVideos } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioMultichannel } from "./audioMultichannel.js"
 import { FakeAudio, FakeAudioContext } from "./fakeAudio.js"
-
-vi.mock("../ports/audioEngine.js", async (original) => {
-    const actual = await original<Record<string, unknown>>()
-    return { ...actual, getInputCapture: vi.fn(() => undefined) }
-})
+import { AudioInputCapture } from "./routing/audioInputCapture.js"
 
 function entry(fields: object) {
     return { name: "", paused: false, isMic: false, audio: new FakeAudio(), ...fields }
 }
 
-function fakeCapture(samples: number[] = []): AudioInputCapture & { removed: string[] } {
+/** Watches the meter taps; with samples, every tap's analyser reads them. */
+function fakeCapture(samples: number[] = []): { removed: string[] } {
+    const capture = AudioInputCapture.getInstance()
     const analyser = { fftSize: samples.length || 256, getFloatTimeDomainData: (buffer: Float32Array) => buffer.set(samples) }
     const removed: string[] = []
-    return { removed, captureInput: vi.fn(), getAnalysers: () => (samples.length ? [analyser as unknown as AnalyserNode] : []), removeInput: (id: string) => removed.push(id) }
+    vi.spyOn(capture, "getAnalysers").mockImplementation(() => (samples.length ? [analyser as unknown as AnalyserNode] : []))
+    const remove = capture.removeInput.bind(capture)
+    vi.spyOn(capture, "removeInput").mockImplementation((id: string) => {
+        removed.push(id)
+        remove(id)
+    })
+    return { removed }
 }
 
 beforeEach(() => {
@@ -65,7 +68,6 @@ describe("chains", () => {
 
     it("keeps the library tap while another library file plays and releases it with the last", async () => {
         const capture = fakeCapture()
-        vi.mocked(getInputCapture).mockReturnValue(capture)
         playingAudio.set({ "/a.mp3": entry({}), "/b.mp3": entry({}) })
         await AudioAnalyser.attach("/a.mp3", new FakeAudio() as unknown as HTMLMediaElement)
         await AudioAnalyser.attach("/b.mp3", new FakeAudio() as unknown as HTMLMediaElement)
@@ -84,7 +86,7 @@ describe("live level", () => {
         ["half scale", new Array(256).fill(0.5), 20 * Math.log10(0.5)],
         ["a clipped signal", new Array(256).fill(4), 0],
     ])("%s reads as %s dB", (_case, samples, level) => {
-        vi.mocked(getInputCapture).mockReturnValue(fakeCapture(samples))
+        fakeCapture(samples)
         expect(AudioAnalyser.getChannelLiveVolume("main")).toBeCloseTo(level)
     })
 })

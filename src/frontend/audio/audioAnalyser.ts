@@ -1,22 +1,24 @@
 import { get } from "svelte/store"
 import { getFirstOutput } from "../output/outputs.js"
-import {
-    activateAudioSender,
-    createPitchShiftNode,
-    deactivateAudioSender,
-    getInputCapture,
-    getRoutingManager,
-    isPitchModuleRegistered,
-    registerPitchModule,
-    type PitchShiftNode,
-} from "../ports/audioEngine.js"
 import { disabledServers, media, playingVideos, serverData } from "../stores.js"
 import { AudioMultichannel, type MultichannelInfo } from "./audioMultichannel.js"
+import { AudioSender } from "./audioSender.js"
 import { getPath, getPlayingAudio } from "./audioState.js"
+import { AudioProcessor, type PitchShiftNode } from "./pitchShift.js"
+import { AudioInputCapture } from "./routing/audioInputCapture.js"
+import { AudioRoutingManager } from "./routing/audioRoutingManager.js"
 
 // The one audio context of the window and the chain of every sound source: source node, gain stage,
-// pitch stage, registered under the source's routing inputs. Until the routing graph is there, a
-// chain's end is connected straight to the speakers so that audio is heard all the same.
+// pitch stage, registered under the source's routing inputs. Sources are heard only through the
+// routing graph.
+
+function getRoutingManager(): AudioRoutingManager {
+    return AudioRoutingManager.getInstance()
+}
+
+function getInputCapture(): AudioInputCapture {
+    return AudioInputCapture.getInstance()
+}
 
 type Source = HTMLMediaElement | MediaStream
 
@@ -56,8 +58,6 @@ export class AudioAnalyser {
     static attachedInputIds = new Map<string, string[]>()
     static destinationNodes = new Map<string, GainNode>()
     static elementSources = new WeakMap<HTMLMediaElement, MediaElementAudioSourceNode>()
-    /** Ends of chains connected straight to the speakers while there is no routing graph. */
-    static directOutputs = new Set<AudioNode>()
     static volumeBuffer = new Float32Array(256)
     static isContextSynced = false
 
@@ -71,7 +71,9 @@ export class AudioAnalyser {
         resume(context)
         if (!this.isContextSynced) {
             this.isContextSynced = true
-            quietly(() => getRoutingManager()?.setAudioContext(context!))
+            const routing = getRoutingManager()
+            routing.useSourceCheck((id) => this.hasSource(id))
+            quietly(() => routing.setAudioContext(context!))
         }
         return context
     }
@@ -94,14 +96,13 @@ export class AudioAnalyser {
         }
         this.sources.set(key, sourceNode)
 
-        const routing = getRoutingManager()
-        quietly(() => routing?.setAudioContext(audioContext))
+        quietly(() => getRoutingManager().setAudioContext(audioContext))
         endCheckStarter()
         this.recorderActivate()
 
         const count = this.chainChannelCount(source)
-        const processor = createPitchShiftNode(audioContext)
-        if (processor && count > 2) processor.configureMultichannel(count)
+        const processor = AudioProcessor.createNode(audioContext)
+        if (count > 2) processor.configureMultichannel(count)
         const gain = audioContext.createGain()
         if (count > 2) AudioMultichannel.configureNodeForMultichannel(gain, count)
 
@@ -110,22 +111,19 @@ export class AudioAnalyser {
         gain.gain.setValueAtTime(volume, audioContext.currentTime)
 
         sourceNode.connect(gain)
-        if (processor) gain.connect(processor.input)
+        gain.connect(processor.input)
         this.gainNodes.set(key, gain)
-        if (processor) this.processors.set(key, processor)
+        this.processors.set(key, processor)
 
         const inputIds = this.getInputNodeIds(id, outputId)
         this.attachedInputIds.set(key, inputIds)
-        this.connectGain(processor ?? gain, id, outputId)
-        setTimeout(() => quietly(() => getRoutingManager()?.updateRoutingNodes()), ROUTING_REFRESH_MS)
+        this.connectGain(processor, id, outputId)
+        setTimeout(() => quietly(() => getRoutingManager().updateRoutingNodes()), ROUTING_REFRESH_MS)
 
         const settings = get(media)[getPath(id)] ?? get(media)[id]
-        if (settings && processor) {
-            const pitch = settings.pitch ?? 0
-            const tempo = settings.tempo ?? 1
-            if ((pitch !== 0 || tempo !== 1) && !isPitchModuleRegistered(audioContext)) registerPitchModule(audioContext).catch(() => {})
-            processor.pitch = pitch
-            processor.tempo = tempo
+        if (settings) {
+            processor.pitch = settings.pitch ?? 0
+            processor.tempo = settings.tempo ?? 1
         }
 
         if (isStream(source)) {
@@ -171,7 +169,7 @@ export class AudioAnalyser {
         const inUse = this.parentInputsInUse(id)
         const capture = getInputCapture()
         for (const inputId of inputIds) {
-            if (!inUse.has(inputId)) quietly(() => capture?.removeInput(inputId))
+            if (!inUse.has(inputId)) quietly(() => capture.removeInput(inputId))
         }
 
         this.recorderDeactivate()
@@ -244,13 +242,6 @@ export class AudioAnalyser {
         const target = "output" in node ? node.output : node
         const inputIds = (id !== undefined && this.attachedInputIds.get(keyOf(id, outputId))) || this.getInputNodeIds(id, outputId)
         const routing = getRoutingManager()
-        if (!routing) {
-            if (!this.directOutputs.has(target) && context) {
-                target.connect(context.destination)
-                this.directOutputs.add(target)
-            }
-            return
-        }
         for (const inputId of inputIds) quietly(() => routing.registerInputNode(inputId, target))
         quietly(() => routing.updateRoutingNodes())
     }
@@ -266,21 +257,20 @@ export class AudioAnalyser {
         if (existing) return existing
         const node = AudioMultichannel.createMultichannelGainNode(this.getAudioContext(), this.channels)
         this.destinationNodes.set(targetId, node)
-        quietly(() => getRoutingManager()?.setDestinationNode(targetId, node))
+        quietly(() => getRoutingManager().setDestinationNode(targetId, node))
         return node
     }
 
     static recorderActivate(): void {
-        activateAudioSender(this.getAudioContext(), (targetId) => this.getOrCreateDestinationNode(targetId))
+        void AudioSender.activate(this.getAudioContext(), (targetId) => this.getOrCreateDestinationNode(targetId))
     }
 
     static recorderDeactivate(): void {
-        deactivateAudioSender()
+        AudioSender.deactivate()
     }
 
     static getAnalysers(path?: string): AnalyserNode[] {
         const capture = getInputCapture()
-        if (!capture) return []
         if (!path) return capture.getAnalysers(SPEAKER_DEFAULT)
         const node = this.gainNodes.get(path) ?? this.sources.get(path)
         if (node) capture.captureInput(path, node)
@@ -289,7 +279,7 @@ export class AudioAnalyser {
 
     static releaseAnalyser(path?: string): void {
         if (!path) return
-        quietly(() => getInputCapture()?.removeInput(path))
+        quietly(() => getInputCapture().removeInput(path))
     }
 
     static getChannelLiveVolume(channelId: string): number {
@@ -323,8 +313,8 @@ export class AudioAnalyser {
         for (const [key, processor] of this.processors) {
             const inputIds = this.attachedInputIds.get(key) ?? []
             const routing = getRoutingManager()
-            for (const inputId of inputIds) quietly(() => routing?.registerInputNode(inputId, processor.output))
-            quietly(() => routing?.updateRoutingNodes())
+            for (const inputId of inputIds) quietly(() => routing.registerInputNode(inputId, processor.output))
+            quietly(() => routing.updateRoutingNodes())
         }
         endCheckStarter()
     }
@@ -368,8 +358,7 @@ export class AudioAnalyser {
 
     private static unregister(node: AudioNode, inputIds: string[]): void {
         const routing = getRoutingManager()
-        for (const inputId of inputIds) quietly(() => routing?.unregisterInputNode(inputId, node))
-        this.directOutputs.delete(node)
+        for (const inputId of inputIds) quietly(() => routing.unregisterInputNode(inputId, node))
         quietly(() => node.disconnect())
     }
 

@@ -1,10 +1,21 @@
 import { get } from "svelte/store"
 import { customActionActivation } from "../actions/activations.js"
-import { getPlaylistPlayingKey, getPlaylistPlayingPath, stopMetronome } from "../ports/audioEngine.js"
+import { stopMetronome } from "../ports/audioEngine.js"
 import { activePlaylist, audioPlaylists, isFadingOut, special } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { stop } from "./audioPlayback.js"
-import { clearing, currentlyCrossfadingIn, currentlyCrossfadingOut, getAudio, getAudioType, getPath, getPlayingAudio, removeFromList } from "./audioState.js"
+import {
+    clearing,
+    currentlyCrossfadingIn,
+    currentlyCrossfadingOut,
+    getAudio,
+    getAudioType,
+    getPath,
+    getPlayingAudio,
+    getPlaylistPlayingKey,
+    getPlaylistPlayingPath,
+    removeFromList,
+} from "./audioState.js"
 
 // Gentle stops: every clear and crossfade steps the element's volume and its gain stage together on
 // interface timers, and keeps the lists that tell the player which keys are being cleared or faded.

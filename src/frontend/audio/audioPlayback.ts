@@ -1,7 +1,6 @@
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { sendMain } from "../IPC/main.js"
-import { getPlaylistPlayingKey, playlistCrossfadeCheck, playlistNext } from "../ports/audioEngine.js"
 import { activePlaylist, audioPlaylists, dictionary, playingAudioPaths, special } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import {
@@ -12,6 +11,7 @@ import {
     getGlobalOptions,
     getPath,
     getPlayingAudio,
+    getPlaylistPlayingKey,
     getStartTime,
     getVolume,
     setPlayingAudio,
@@ -25,6 +25,18 @@ import {
 const CHECK_INTERVAL_MS = 1000
 
 let checkInterval: ReturnType<typeof setInterval> | null = null
+
+/** What the player asks of the playlist run; a run exists only once the playlists have registered. */
+export interface PlaylistHooks {
+    next(isEnding: boolean): void
+    checkCrossfade(): void
+}
+
+let playlist: PlaylistHooks | null = null
+
+export function usePlaylist(hooks: PlaylistHooks): void {
+    playlist = hooks
+}
 const listenerRemovers = new WeakMap<HTMLMediaElement, () => void>()
 
 export function clampVolume(volume: number): number {
@@ -195,7 +207,7 @@ export function stopCheckLoop(): void {
 }
 
 function runCheck(): void {
-    playlistCrossfadeCheck()
+    playlist?.checkCrossfade()
     for (const key of getAllPlaying()) checkIfEnding(key)
 }
 
@@ -218,7 +230,7 @@ export function checkIfEnding(key: string, force = false): void {
 
     if (key === getPlaylistPlayingKey()) {
         stop(key)
-        playlistNext(true)
+        playlist?.next(true)
         return
     }
 
@@ -252,3 +264,4 @@ export function updateNowPlaying(): void {
 }
 
 AudioAnalyser.setEndCheckStarter(initCheckLoop)
+

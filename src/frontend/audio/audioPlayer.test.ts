@@ -8,6 +8,7 @@ import { checkNextAfterMedia } from "../output/navigation.js"
 import { media, outLocked, playingAudio, playingAudioPaths, special } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioPlayer } from "./audioPlayer.js"
+import { AudioRoutingManager } from "./routing/audioRoutingManager.js"
 import { getPlayingAudio, storedDurations } from "./audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio, type FakeNode } from "./fakeAudio.js"
 
@@ -106,8 +107,9 @@ describe("start", () => {
         expect(element(SONG).paused).toBe(false)
         expect(element(SONG).src).toBe("file:///music/song.mp3")
         expect(AudioAnalyser.hasSource(SONG)).toBe(true)
-        // no routing graph yet: the gain stage feeds the speakers directly
-        expect(gainOf(SONG).links.has((AudioAnalyser.getAudioContext() as unknown as FakeAudioContext).destination)).toBe(true)
+        // heard only through the routing graph: the chain's end is the library input's node
+        const end = AudioAnalyser.processors.get(SONG)!.output
+        expect([...(AudioRoutingManager.getInstance().inputNodes.get("drawer_audio") ?? [])]).toEqual([end])
         expect(customActionActivation).toHaveBeenCalledWith("audio_start")
         expect(sendMain).toHaveBeenCalledWith(Main.NOW_PLAYING, expect.objectContaining({ filePath: SONG, name: "My song", duration: 180 }))
         expect(requestMain).toHaveBeenCalledWith(Main.AUDIO_METADATA, { filePath: SONG })

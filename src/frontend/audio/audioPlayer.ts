@@ -3,7 +3,8 @@ import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
 import { customActionActivation } from "../actions/activations.js"
-import { addToMediaFolder, getRoutingManager } from "../ports/audioEngine.js"
+import { addToMediaFolder } from "../ports/audioEngine.js"
+import { AudioRoutingManager } from "./routing/audioRoutingManager.js"
 import { activePlaylist, outLocked } from "../stores.js"
 import { encodeFilePath, getFileName, removeExtension } from "../utils/media.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
@@ -120,7 +121,7 @@ async function beginSound(key: string, startPaused: boolean): Promise<void> {
     customActionActivation("audio_start")
     await AudioAnalyser.attach(key, entry.stream ?? entry.audio)
     try {
-        getRoutingManager()?.updateRoutingNodes()
+        AudioRoutingManager.getInstance().updateRoutingNodes()
     } catch {
         // the graph catches up at its next refresh
     }

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { MediaStyle } from "../../types/General.js"
-import { media, playingAudio } from "../stores.js"
+import { activePlaylist, media, playingAudio } from "../stores.js"
 import { isLocalFile } from "../utils/media.js"
 
 // The playing entries, their keys and the media settings they read, shared by the player, the source
@@ -120,4 +120,20 @@ export function updatePlayingStore<K extends keyof AudioData>(key: string, field
 export function removeFromList(list: string[], key: string): void {
     const at = list.indexOf(key)
     if (at >= 0) list.splice(at, 1)
+}
+
+/** The playlist run as far as the player and the fades read it. */
+type PlaylistRunState = { id: string; index?: number; active?: string; activeKey?: string }
+
+/** The current song's path as the playlist lists it (the player may have put the found path there). */
+export function getPlaylistPlayingPath(): string {
+    return (get(activePlaylist) as PlaylistRunState | null)?.active ?? ""
+}
+
+/** The playing key of the run's song; without one the key of its path and position. */
+export function getPlaylistPlayingKey(): string {
+    const run = get(activePlaylist) as PlaylistRunState | null
+    if (run?.activeKey) return run.activeKey
+    if (run?.active && typeof run.index === "number") return getKey(run.active, run.index)
+    return getPlaylistPlayingPath()
 }

@@ -86,6 +86,9 @@ class FakeParam {
     linearRampToValueAtTime(value: number): void {
         this.value = value
     }
+    setTargetAtTime(value: number): void {
+        this.value = value
+    }
 }
 
 export class FakeNode {
@@ -94,6 +97,10 @@ export class FakeNode {
     channelCountMode = "max"
     channelInterpretation = "speakers"
     gain = new FakeParam(1)
+    delayTime = new FakeParam(0)
+    numberOfOutputs = 1
+    fftSize = 256
+    smoothingTimeConstant = 0.8
     constructor(
         public context: FakeAudioContext,
         public kind: string,
@@ -127,6 +134,18 @@ export class FakeAudioContext {
     }
     createMediaStreamSource(): FakeNode {
         return new FakeNode(this, "stream")
+    }
+    createDelay(): FakeNode {
+        return new FakeNode(this, "delay")
+    }
+    createChannelSplitter(outputs = 6): FakeNode {
+        return Object.assign(new FakeNode(this, "splitter"), { numberOfOutputs: outputs })
+    }
+    createChannelMerger(): FakeNode {
+        return new FakeNode(this, "merger")
+    }
+    createAnalyser(): FakeNode & { getFloatTimeDomainData(buffer: Float32Array): void } {
+        return Object.assign(new FakeNode(this, "analyser"), { getFloatTimeDomainData: (buffer: Float32Array) => buffer.fill(0) })
     }
 }
 

@@ -7,7 +7,7 @@ import { send } from "../IPC/bridge.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { getPlayingAudio, storedDurations } from "../audio/audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "../audio/fakeAudio.js"
-import { startMicrophone } from "../ports/outputFollowUp.js"
+import { startMicrophone } from "../audio/audioMicrophone.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import {
     actions,
@@ -31,12 +31,11 @@ import {
 import { changeOutputStyle, checkActionTrigger, startShow, updateOut } from "./slideActions.js"
 
 // What follows a sent slide, on real outputs, media lookups, audio, timers and actions. Only the core
-// (its answers on the bridge), the bridge itself, the page's audio elements and the microphones, which
-// are not built, stand in.
+// (its answers on the bridge), the bridge itself, the page's audio elements and the microphone devices stand in.
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../IPC/bridge.js", async (original) => ({ ...(await original<object>()), send: vi.fn() }))
-vi.mock("../ports/outputFollowUp.js", async (original) => ({ ...(await original<object>()), startMicrophone: vi.fn() }))
+vi.mock("../audio/audioMicrophone.js", async (original) => ({ ...(await original<object>()), startMicrophone: vi.fn() }))
 
 /** The core finds every file under "/located", so that a sent path shows that it was looked up. */
 const core: { [id: string]: (value: never) => unknown } = {}

@@ -20,11 +20,6 @@ export function getFilteredAudioChannels(): unknown {
 
 // ---- audio engine
 
-/** Checks and sets the stored audio routing, or builds the default routing. */
-export function initAudioRouting(_routing: unknown): void {
-    notAvailable("initAudioRouting")
-}
-
 /** The stack default of an audio effect kind; none until the audio engine is built. */
 export function effectStackDefault(_kind: string): object | undefined {
     notAvailable("audio effect defaults")

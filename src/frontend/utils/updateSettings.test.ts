@@ -5,7 +5,6 @@ import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
 import * as streaming from "../output/streaming.js"
 import * as outputs from "../output/outputs.js"
-import * as stateSync from "../ports/stateSync.js"
 import * as outputCapture from "../output/capture.js"
 import { defaultThemes } from "../ports/themes.js"
 import * as stores from "../stores.js"
@@ -172,9 +171,9 @@ describe("settings", () => {
         expect([vi.mocked(outputWindows.restartOutputs).mock.calls.length, vi.mocked(outputs.toggleOutputs).mock.calls.length]).toEqual([1, 0])
     })
 
-    it("hands the stored audio routing to the audio engine", () => {
-        updateSettings({ audioRouting: { channels: {} } })
-        expect(stateSync.initAudioRouting).toHaveBeenCalledWith({ channels: {} })
+    it("loads a stored audio routing, its first channel named main", () => {
+        updateSettings({ audioRouting: { channels: [{ id: "mix", name: "Mix" }], connections: [{ from: "drawer_audio", to: "mix" }] } })
+        expect(get(stores.audioRouting)).toEqual({ channels: [{ id: "main", name: "Mix" }], connections: [{ from: "drawer_audio", to: "main" }] })
     })
 
     it.each([

@@ -9,7 +9,7 @@ import { toggleOutputs } from "../output/outputs.js"
 import { checkForUpdates } from "../ports/appShell.js"
 import { startRemoteController } from "../ports/clients.js"
 import { checkWindowCapture } from "../output/capture.js"
-import { initAudioRouting } from "../ports/stateSync.js"
+import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../ports/themes.js"
 import * as stores from "../stores.js"
 import { randomId } from "../../types/random.js"
@@ -229,7 +229,7 @@ const specialRows = {
         if (Array.isArray(value) && value.length > 1) stores.contentProviderData.update((data) => ({ ...data, orvenda: { syncCategories: value } }))
     },
     deletedDefaults: (value) => stores.deletedDefaults.update((current) => ({ ...current, ...((value ?? {}) as object) })),
-    audioRouting: (value) => initAudioRouting(value),
+    audioRouting: (value) => void initAudioRouting(value),
 } satisfies { [K in DocumentKey]?: Setter }
 
 const _plainRowsComplete: SameKeys<(typeof PLAIN_ROWS)[number], Exclude<DocumentKey, keyof typeof specialRows>> = true
