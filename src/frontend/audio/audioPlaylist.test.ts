@@ -1,0 +1,165 @@
+import { get } from "svelte/store"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { customActionActivation } from "../actions/activations.js"
+import { locateMediaFile } from "../media/thumbnails.js"
+import { requestMain } from "../IPC/main.js"
+import { activePlaylist, audioPlaylists, outLocked, special } from "../stores.js"
+import { AudioPlayer } from "./audioPlayer.js"
+import { AudioPlaylist, type PlaylistRun } from "./audioPlaylist.js"
+import { getPlayingAudio, storedDurations } from "./audioState.js"
+import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
+
+// Playlist runs through the real player, over stand-in media elements that "load" the listed files.
+
+vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
+vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
+vi.mock("../output/navigation.js", () => ({ checkNextAfterMedia: vi.fn(() => Promise.resolve(false)) }))
+vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), addToMediaFolder: vi.fn(), stopMetronome: vi.fn() }))
+
+const SONGS = ["/m/a.mp3", "/m/b.mp3", "/m/c.mp3", "/m/d.mp3"]
+
+function run(): PlaylistRun | null {
+    return get(activePlaylist) as PlaylistRun | null
+}
+
+function playingKeys(): string[] {
+    return Object.keys(getPlayingAudio())
+}
+
+function element(key: string): FakeAudio {
+    return getPlayingAudio()[key]!.audio as unknown as FakeAudio
+}
+
+beforeEach(() => {
+    vi.stubGlobal("Audio", FakeAudio)
+    vi.stubGlobal("AudioContext", FakeAudioContext)
+    vi.stubGlobal("fetch", vi.fn(() => Promise.reject(new Error("offline"))))
+    vi.spyOn(console, "warn").mockImplementation(() => {})
+    vi.mocked(locateMediaFile).mockImplementation((path) => Promise.resolve({ path: path as string, hasChanged: false }))
+    vi.mocked(requestMain).mockResolvedValue(null as never)
+    fakeFiles.clear()
+    for (const song of SONGS) fakeFiles.set(song, 200)
+    storedDurations.clear()
+    special.set({ audio_fade_duration: 0 })
+    outLocked.set(false)
+    activePlaylist.set(null)
+    audioPlaylists.set({ p: { name: "Sunday", songs: [...SONGS] }, q: { name: "Offering songs", songs: ["/m/a.mp3"], crossfade: "soon" as never } })
+})
+
+afterEach(() => {
+    for (const key of playingKeys()) AudioPlayer.stop(key)
+    AudioPlayer.stopCheckLoop()
+    vi.clearAllMocks()
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+})
+
+describe("a playlist run", () => {
+    it("plays the stored order, keyed by position, and a song added meanwhile does not change the run", async () => {
+        await AudioPlaylist.start("p")
+        expect(run()).toMatchObject({ id: "p", index: 0, active: SONGS[0], activeKey: SONGS[0] + "::0", songs: SONGS })
+        expect(playingKeys()).toEqual([SONGS[0] + "::0"])
+        audioPlaylists.update((all) => ({ ...all, p: { ...all.p, songs: ["/m/new.mp3", ...all.p.songs] } }))
+        AudioPlaylist.next()
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]))
+        expect(getPlayingAudio()[SONGS[1] + "::1"].playlistId).toBe("p")
+    })
+
+    it("shuffles once per run and keeps the stored order as it was", async () => {
+        audioPlaylists.update((all) => ({ ...all, p: { ...all.p, mode: "shuffle" } }))
+        const random = vi.spyOn(Math, "random").mockReturnValue(0)
+        await AudioPlaylist.start("p")
+        const drawn = run()!.songs!
+        expect([...drawn].sort()).toEqual([...SONGS].sort())
+        expect(drawn).not.toEqual(SONGS)
+        expect(get(audioPlaylists).p.songs).toEqual(SONGS)
+        random.mockReturnValue(0.99)
+        AudioPlaylist.next()
+        await vi.waitFor(() => expect(run()!.index).toBe(1))
+        expect(run()!.songs).toBe(drawn)
+        AudioPlaylist.stop()
+        await AudioPlaylist.start("p")
+        expect(run()!.songs).not.toEqual(drawn)
+    })
+
+    it("does nothing on next while outputs are locked; a manual next always plays, an ending one loads paused without autoNext", async () => {
+        audioPlaylists.update((all) => ({ ...all, p: { ...all.p, autoNext: false } }))
+        await AudioPlaylist.start("p")
+        outLocked.set(true)
+        AudioPlaylist.next()
+        expect(run()!.index).toBe(0)
+        outLocked.set(false)
+
+        element(SONGS[0] + "::0").end()
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]))
+        expect(getPlayingAudio()[SONGS[1] + "::1"].paused).toBe(true)
+        AudioPlaylist.next()
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[2] + "::2"]))
+        expect(getPlayingAudio()[SONGS[2] + "::2"].paused).toBe(false)
+    })
+
+    it("loops back to the first song, and without loop ends the run and fires the ended activation", async () => {
+        await AudioPlaylist.start("p", "", 3)
+        AudioPlaylist.next()
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]))
+
+        audioPlaylists.update((all) => ({ ...all, p: { ...all.p, loop: false } }))
+        AudioPlaylist.stop()
+        await vi.waitFor(() => expect(playingKeys()).toEqual([]))
+        await AudioPlaylist.start("p", "", 3)
+        vi.useFakeTimers()
+        AudioPlaylist.next()
+        await vi.advanceTimersByTimeAsync(150)
+        expect(run()).toBeNull()
+        expect(customActionActivation).toHaveBeenCalledWith("audio_playlist_ended")
+    })
+
+    it("starts the crossfade near the end: 60 % of a crossfade above 3 s, and none for a crossfade that is no number", async () => {
+        audioPlaylists.update((all) => ({ ...all, p: { ...all.p, crossfade: 5 } }))
+        await AudioPlaylist.start("p")
+        const first = element(SONGS[0] + "::0")
+        first.currentTime = 196.8
+        expect(AudioPlaylist.crossfade()).toBe(0)
+        first.currentTime = 196.95
+        expect(AudioPlaylist.crossfade()).toBe(5)
+        await vi.waitFor(() => expect(run()!.index).toBe(1))
+
+        AudioPlaylist.stop()
+        await AudioPlaylist.start("q")
+        element("/m/a.mp3::0").currentTime = 199.9
+        expect(AudioPlaylist.crossfade()).toBe(0)
+    })
+
+    it("pauses and resumes its song when started again with pauseIfPlaying, and ignores a plain second start", async () => {
+        await AudioPlaylist.start("p")
+        await AudioPlaylist.start("p")
+        expect(run()!.index).toBe(0)
+        await AudioPlaylist.start("p", SONGS[0], 0, { pauseIfPlaying: true })
+        expect(getPlayingAudio()[SONGS[0] + "::0"].paused).toBe(true)
+        await AudioPlaylist.start("p", SONGS[0], 0, { pauseIfPlaying: true })
+        expect(getPlayingAudio()[SONGS[0] + "::0"].paused).toBe(false)
+    })
+
+    it("skips a song that cannot be played", async () => {
+        fakeFiles.delete(SONGS[0])
+        const log = vi.spyOn(console, "log").mockImplementation(() => {})
+        await AudioPlaylist.start("p")
+        expect(playingKeys()).toEqual([SONGS[1] + "::1"])
+        expect(log).toHaveBeenCalledWith("Could not play playlist audio, skipping:", SONGS[0])
+    })
+})
+
+describe("the control API", () => {
+    it("starts a playlist by id or by the closest name, and moves it on", async () => {
+        const { API_ACTIONS } = await import("../actions/apiTable.js")
+        const table = API_ACTIONS as unknown as Record<string, (data: unknown) => unknown>
+        table.name_start_playlist({ value: "offering" })
+        await vi.waitFor(() => expect(run()?.id).toBe("q"))
+        AudioPlaylist.stop()
+        table.start_playlist({ id: "p" })
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]))
+        table.playlist_next({})
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]))
+    })
+})
