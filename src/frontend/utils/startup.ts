@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { ContentProviderId } from "../../types/Core.js"
 import { Channel, type StartupKind, type WindowKind } from "../../types/IPC/Channels.js"
 import type { Main } from "../../types/IPC/Main.js"
+import { audioDebug } from "../audio/audioDebug.js"
 import { destroy, send, waitForBridge } from "../IPC/bridge.js"
 import * as mainIPC from "../IPC/main.js"
 import { OutputMessage } from "../IPC/outputChannel.js"
@@ -103,6 +104,7 @@ function installDebugHook(start: WindowStart) {
             contentProviderSync,
             useRandomSource,
             media: mediaDataUrls,
+            audio: audioDebug,
             // output control's writer, for checks that send content live without the live screens
             setOutput: async (...args: Parameters<typeof import("../output/setOutput.js").setOutput>) => (await import("../output/setOutput.js")).setOutput(...args),
         }),

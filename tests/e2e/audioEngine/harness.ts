@@ -119,7 +119,7 @@ async function renderTone(pitch: number, tempo: number, seconds: number, length:
 ;(globalThis as unknown as { engine: unknown }).engine = {
     route: (routing: AudioRoutingConfig) => audioRouting.set(routing),
     setChannel: (id: string, data: object) => audioChannelsData.update((all) => ({ ...all, [id]: data })),
-    setSpecial: (value: object) => special.set(value),
+    setSpecial: (value: object) => special.set(value as never),
     setOutputs: (value: object) => outputs.set(value as never),
     play: (path: string) => AudioPlayer.start(path, { name: "tone" }),
     stop: (key: string) => AudioPlayer.stop(key),
