@@ -2,7 +2,7 @@ import { stopApiListener } from "./api/servers.js"
 import * as IcecastSender from "./audio/IcecastSender.js"
 import { unsetPlayingAudio } from "./audio/nowPlaying.js"
 import { isAudioEnabled } from "./audio/processAudio.js"
-import { closeAudioPorts, receiveAudio } from "./audio/receiveAudio.js"
+import { closeAudioPorts, receiveAudio, useAudioPortOpener } from "./audio/receiveAudio.js"
 import { sendToMain } from "./IPC/main.js"
 import { startBackup } from "./data/backup.js"
 import { catchErrors, createLog, logError } from "./data/errorLog.js"
@@ -23,6 +23,8 @@ import { closeServers, getConnections, getServerData, getStageStreamSubscriberId
 import { streamingConsumers } from "./streaming/consumers.js"
 import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
+import { getShell } from "./windows.js"
+import { AUDIO_PORT_CHANNEL } from "../types/IPC/Channels.js"
 
 // Connects the parts of the core that meet through ports, before start-up registers its listeners:
 // every part that exists hands in its entries here, and the entries left are the parts still to come.
@@ -78,4 +80,6 @@ export function connectParts() {
         },
     })
     IcecastSender.onIcecastStatus((status) => sendToMain("ICECAST_STATUS", status))
+    // a port rides a socket of its own to the page, which hands it to its audio-thread processor
+    useAudioPortOpener((window, targetId) => getShell().bridge.handPort(window.id, AUDIO_PORT_CHANNEL, { targetId }))
 }

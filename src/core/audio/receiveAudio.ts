@@ -24,10 +24,7 @@ const SAMPLE_RATE = 48_000
 
 const ports = new Map<string, AudioPortEnd>()
 let latestIcecast: IcecastConfig | undefined
-let openPort: AudioPortOpener = () => {
-    console.error("[AudioSender] This build cannot hand audio ports to windows")
-    return null
-}
+let openPort: AudioPortOpener = () => null
 
 export function useAudioPortOpener(opener: AudioPortOpener): void {
     openPort = opener
