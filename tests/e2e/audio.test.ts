@@ -2,6 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { toneWav } from "../../src/core/bench/toneWav.js"
 import { type Harness as OpenedPage, openHarness } from "./harness.js"
 
 // The audio player in real headless Chromium: a generated tone plays through its source chain,
@@ -28,31 +29,6 @@ type Scope = typeof globalThis & { audioHarness: Harness }
 
 const TONE_SECONDS = 3
 
-/** A stereo 16-bit WAV file of a 440 Hz tone at half scale. */
-function toneWav(seconds: number, rate = 44_100): Buffer {
-    const frames = Math.round(seconds * rate)
-    const data = Buffer.alloc(frames * 4)
-    for (let frame = 0; frame < frames; frame++) {
-        const sample = Math.round(Math.sin((2 * Math.PI * 440 * frame) / rate) * 0.5 * 32767)
-        data.writeInt16LE(sample, frame * 4)
-        data.writeInt16LE(sample, frame * 4 + 2)
-    }
-    const header = Buffer.alloc(44)
-    header.write("RIFF", 0, "ascii")
-    header.writeUInt32LE(36 + data.length, 4)
-    header.write("WAVEfmt ", 8, "ascii")
-    header.writeUInt32LE(16, 16)
-    header.writeUInt16LE(1, 20)
-    header.writeUInt16LE(2, 22)
-    header.writeUInt32LE(rate, 24)
-    header.writeUInt32LE(rate * 4, 28)
-    header.writeUInt16LE(4, 32)
-    header.writeUInt16LE(16, 34)
-    header.write("data", 36, "ascii")
-    header.writeUInt32LE(data.length, 40)
-    return Buffer.concat([header, data])
-}
-
 let opened: OpenedPage
 let tone: string
 let page: Page
@@ -72,7 +48,7 @@ beforeAll(async () => {
     opened = await openHarness("audio", "audioHarness", { extraArgs: ["--autoplay-policy=no-user-gesture-required"] })
     page = opened.page
     tone = path.join(opened.work, "tone file.wav")
-    fs.writeFileSync(tone, toneWav(TONE_SECONDS))
+    fs.writeFileSync(tone, toneWav(TONE_SECONDS, { rate: 44_100 }))
 }, 120_000)
 
 afterAll(() => opened?.close())

@@ -2,6 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { toneWav } from "../../src/core/bench/toneWav.js"
 import { type Harness, openHarness } from "./harness.js"
 
 // The audio engine in real headless Chromium with its fake microphone: sound moves through the
@@ -34,31 +35,6 @@ type Engine = {
 let opened: Harness
 let page: Page
 let tone: string
-
-/** A stereo 16-bit WAV of a sine at half scale, the right side at a quarter. */
-function toneWav(seconds: number, frequency: number, rate = 48_000): Buffer {
-    const frames = Math.round(seconds * rate)
-    const data = Buffer.alloc(frames * 4)
-    for (let i = 0; i < frames; i++) {
-        const value = Math.sin((2 * Math.PI * frequency * i) / rate)
-        data.writeInt16LE(Math.round(value * 0.5 * 32767), i * 4)
-        data.writeInt16LE(Math.round(value * 0.25 * 32767), i * 4 + 2)
-    }
-    const header = Buffer.alloc(44)
-    header.write("RIFF", 0, "ascii")
-    header.writeUInt32LE(36 + data.length, 4)
-    header.write("WAVEfmt ", 8, "ascii")
-    header.writeUInt32LE(16, 16)
-    header.writeUInt16LE(1, 20)
-    header.writeUInt16LE(2, 22)
-    header.writeUInt32LE(rate, 24)
-    header.writeUInt32LE(rate * 4, 28)
-    header.writeUInt16LE(4, 32)
-    header.writeUInt16LE(16, 34)
-    header.write("data", 36, "ascii")
-    header.writeUInt32LE(data.length, 40)
-    return Buffer.concat([header, data])
-}
 
 function call<T>(run: (engine: Engine, ...args: unknown[]) => T, ...args: unknown[]): Promise<Awaited<T>> {
     return page.evaluate(
@@ -110,7 +86,7 @@ beforeAll(async () => {
     })
     page = opened.page
     tone = path.join(opened.work, "tone 1k.wav")
-    fs.writeFileSync(tone, toneWav(20, 1000))
+    fs.writeFileSync(tone, toneWav(20, { frequency: 1000, right: 0.25 }))
     await call((engine, routing) => engine.route(routing as object), DEFAULTS)
 }, 120_000)
 

@@ -5,6 +5,7 @@ import { promisify } from "node:util"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
+import { toneWav } from "../../src/core/bench/toneWav.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { hasIcecast, startIcecast, type IcecastServer } from "../icecast.js"
 import { startCoreInProcess } from "./inProcess.js"
@@ -29,30 +30,6 @@ let page: Page
 let icecast: IcecastServer | null = null
 let apiPort = 0
 let tone = ""
-
-function toneWav(seconds: number, frequency: number, rate = 48_000): Buffer {
-    const frames = Math.round(seconds * rate)
-    const data = Buffer.alloc(frames * 4)
-    for (let i = 0; i < frames; i++) {
-        const value = Math.round(Math.sin((2 * Math.PI * frequency * i) / rate) * 0.5 * 32767)
-        data.writeInt16LE(value, i * 4)
-        data.writeInt16LE(value, i * 4 + 2)
-    }
-    const header = Buffer.alloc(44)
-    header.write("RIFF", 0, "ascii")
-    header.writeUInt32LE(36 + data.length, 4)
-    header.write("WAVEfmt ", 8, "ascii")
-    header.writeUInt32LE(16, 16)
-    header.writeUInt16LE(1, 20)
-    header.writeUInt16LE(2, 22)
-    header.writeUInt32LE(rate, 24)
-    header.writeUInt32LE(rate * 4, 28)
-    header.writeUInt16LE(4, 32)
-    header.writeUInt16LE(16, 34)
-    header.write("data", 36, "ascii")
-    header.writeUInt32LE(data.length, 40)
-    return Buffer.concat([header, data])
-}
 
 async function until<T>(check: () => T | undefined | false | null | Promise<T | undefined | false | null>, timeoutMs = 20_000): Promise<T> {
     const end = Date.now() + timeoutMs
@@ -133,7 +110,7 @@ beforeAll(async () => {
     const special = { icecast: { enabled: true, host: "127.0.0.1", port: icecast?.port ?? 9, mount: "live.opus", password: "hymn-source" } }
     fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { A: OUTPUT }, ports: { companion: apiPort }, serverData: { companion: { enabled: true, password: "" } }, special }))
     tone = path.join(process.env.HOME!, "tone 1k.wav")
-    fs.writeFileSync(tone, toneWav(60, 1000))
+    fs.writeFileSync(tone, toneWav(60, { frequency: 1000 }))
     main = (await startCoreInProcess()).main
     page = main.page
     await until(async () => (await fetch(`http://127.0.0.1:${apiPort + 1}/`, { method: "POST", body: "{}" })).status === 204, 30_000)

@@ -107,6 +107,9 @@ await runVideoClockBench(page, home)
 const { runShowBench } = await import("./data.js")
 await runShowBench(page)
 
+const { runAudioBench } = await import("./audio.js")
+await runAudioBench(page, home)
+
 await benchRendererRecovery()
 
 await closeApp()

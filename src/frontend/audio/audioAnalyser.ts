@@ -66,6 +66,18 @@ export class AudioAnalyser {
         endCheckStarter = start
     }
 
+    /** A silent stage at the speakers that pulls every chain, heard or not. */
+    private static pullGain: GainNode | null = null
+
+    private static getPullGain(audioContext: AudioContext): GainNode {
+        if (this.pullGain?.context === audioContext) return this.pullGain
+        const gain = audioContext.createGain()
+        gain.gain.value = 0
+        gain.connect(audioContext.destination)
+        this.pullGain = gain
+        return gain
+    }
+
     static getAudioContext(): AudioContext {
         context ??= new AudioContext({ latencyHint: "playback" })
         resume(context)
@@ -118,6 +130,8 @@ export class AudioAnalyser {
         const inputIds = this.getInputNodeIds(id, outputId)
         this.attachedInputIds.set(key, inputIds)
         this.connectGain(processor, id, outputId)
+        // a media element only advances while the graph pulls its sound, also when nothing routes it
+        processor.connect(this.getPullGain(audioContext))
         setTimeout(() => quietly(() => getRoutingManager().updateRoutingNodes()), ROUTING_REFRESH_MS)
 
         const settings = get(media)[getPath(id)] ?? get(media)[id]
