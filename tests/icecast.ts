@@ -12,8 +12,8 @@ export interface IcecastServer {
     /** Stops the server and starts it again on the same port. */
     restart(): Promise<void>
     stop(): Promise<void>
-    /** The server's list of sources (mount, title, artist...), from its status page. */
-    sources(): Promise<{ listenurl?: string; title?: string; artist?: string; server_type?: string }[]>
+    /** The listen addresses of the server's sources, from its status page. */
+    sources(): Promise<{ listenurl: string }[]>
     log(): string
 }
 
@@ -96,9 +96,9 @@ export async function startIcecast(password = "hymn-source"): Promise<IcecastSer
             fs.rmSync(folder, { recursive: true, force: true })
         },
         sources: async () => {
-            const answer = (await (await fetch(`http://127.0.0.1:${port}/status-json.xsl`)).json()) as { icestats?: { source?: unknown } }
-            const source = answer.icestats?.source
-            return (Array.isArray(source) ? source : source ? [source] : []) as { listenurl?: string; title?: string; artist?: string }[]
+            // icecast2 2.4 does not always write valid JSON there (its titles go unescaped): read the addresses only
+            const text = await (await fetch(`http://127.0.0.1:${port}/status-json.xsl`)).text()
+            return [...text.matchAll(/"listenurl":"([^"]*)"/g)].map((match) => ({ listenurl: match[1] }))
         },
         log: () => output,
     }

@@ -104,7 +104,7 @@ export class AudioPlaylist {
         }
         if (!songs.length) return
 
-        let position = startPosition >= 0 ? startPosition : typeof current.index === "number" && current.active ? current.index + 1 : 0
+        let position = startPosition >= 0 ? startPosition : typeof current.index === "number" ? current.index + 1 : 0
         let song = position < songs.length ? songs[position] : path
         if (!song && data.loop) {
             position = 0
