@@ -14,7 +14,7 @@ const titles = vi.hoisted(() => [] as string[])
 vi.mock("./IcecastSender.js", () => ({ updateMetadata: (title: string) => titles.push(title) }))
 
 const nowPlaying = await import("./nowPlaying.js")
-const { getDataFolderPath } = await import("../utils/files.js")
+const { getDataFolderPath } = await import("../data/files.js")
 
 let restoreHome: () => void
 let work: string
