@@ -1,3 +1,4 @@
+import type { ShellLinks } from "../../types/IPC/Main.js"
 import { getConfig } from "../data/config.js"
 
 // Settings of the core that are not part of the config record: read defensively by key, so a
@@ -26,9 +27,51 @@ export function updateFeedSetting(): string {
 }
 
 export function siteAddressSetting(): string {
-    return readText("siteAddress") || SITE_ADDRESS
+    return shellLinksSetting().site
 }
 
 export function docsAddressSetting(): string {
-    return readText("docsUrl") || SITE_ADDRESS + "/docs"
+    return shellLinksSetting().docs
+}
+
+/** The outside addresses the interface links to, by name, with the config key that overrides each. */
+const LINK_SETTINGS: { [K in keyof ShellLinks]: readonly [configKey: string, fallback: string] } = {
+    site: ["siteAddress", SITE_ADDRESS],
+    docs: ["docsUrl", SITE_ADDRESS + "/docs"],
+    docsConnect: ["docsConnectUrl", SITE_ADDRESS + "/docs/connect"],
+    docsApi: ["docsApiUrl", SITE_ADDRESS + "/docs/api"],
+    docsCompanion: ["docsCompanionUrl", SITE_ADDRESS + "/docs/companion"],
+    releases: ["releasesUrl", SITE_ADDRESS + "/releases"],
+    download: ["downloadUrl", SITE_ADDRESS + "/download"],
+    issues: ["issuesUrl", SITE_ADDRESS + "/issues"],
+    translate: ["translateUrl", SITE_ADDRESS + "/translate"],
+    donate: ["donateUrl", SITE_ADDRESS + "/donate"],
+    verseSite: ["verseSiteUrl", "https://www.bible.com/verse-of-the-day"],
+    verseSiteName: ["verseSiteName", "bible.com"],
+    versmill: ["versmillUrl", SITE_ADDRESS + "/versmill"],
+    remoteClicker: ["remoteClickerUrl", SITE_ADDRESS + "/remote"],
+}
+
+function isWebAddress(text: string): boolean {
+    try {
+        const { protocol } = new URL(text)
+        return protocol === "https:" || protocol === "http:"
+    } catch {
+        return false
+    }
+}
+
+/** Every outside address; an override that is no web address keeps the default (the site name is plain text). */
+export function shellLinksSetting(): ShellLinks {
+    const entries = Object.entries(LINK_SETTINGS).map(([name, [key, fallback]]) => {
+        const value = readText(key)
+        const usable = name === "verseSiteName" ? !!value : isWebAddress(value)
+        return [name, usable ? value : fallback]
+    })
+    return Object.fromEntries(entries) as ShellLinks
+}
+
+/** Where the start screen reads the verse of the day: a JSON list with one verse per day of the year. */
+export function verseListSetting(): string {
+    return readText("verseListUrl") || SITE_ADDRESS + "/verse-of-the-day/v1.json"
 }

@@ -67,7 +67,7 @@ describe("checkForUpdates", () => {
         await checkForUpdates({ feedUrl: base + "/newer", currentVersion: "1.0.0", production: false, notify: vi.fn() })
         await checkForUpdates({ feedUrl: "http://192.0.2.1/releases.json", currentVersion: "1.0.0", production: true, notify: vi.fn() })
         expect(hits).toBe(before)
-        expect(errors).toHaveBeenCalledWith("Auto-update error:", "The release list must be fetched over https: http://192.0.2.1/releases.json")
+        expect(errors).toHaveBeenCalledWith("Auto-update error:", "Outside lists must be fetched over https: http://192.0.2.1/releases.json")
         errors.mockRestore()
     })
 })

@@ -3,6 +3,7 @@ import semver from "semver"
 import { getVersion } from "./appRoot.js"
 import { updateFeedSetting } from "./appSettings.js"
 import { isProd } from "./flags.js"
+import { fetchOutsideJson } from "./outsideJson.js"
 
 // The update check: reads the list of releases and tells the operator with a system notice when
 // a newer one exists. It never downloads or runs anything: installing stays the operator's act.
@@ -30,9 +31,6 @@ export interface UpdateCheckOptions {
     timeoutMs?: number
 }
 
-const MAX_LIST_BYTES = 1024 * 1024
-const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"])
-
 /** The newest stable release above the current version; null when there is none. */
 export function newestRelease(list: unknown, currentVersion: string): Release | null {
     if (!Array.isArray(list)) throw new Error("The release list is not a list")
@@ -50,13 +48,6 @@ export function newestRelease(list: unknown, currentVersion: string): Release | 
     return best
 }
 
-function checkFeedAddress(address: string): URL {
-    const url = new URL(address)
-    // the answer decides what the operator is told, so it comes over https (or from this machine)
-    if (url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.has(url.hostname))) return url
-    throw new Error("The release list must be fetched over https: " + address)
-}
-
 /** A desktop notice where the system has one; the log always says it too. */
 export function systemNotice(title: string, body: string) {
     execFile("notify-send", ["--app-name=Lumora", title, body], { timeout: 5000 }, (err) => {
@@ -69,12 +60,8 @@ export async function checkForUpdates(options: UpdateCheckOptions = {}): Promise
     const feed = options.feedUrl ?? updateFeedSetting()
     if (!feed) return console.log("Update check: no release list address is set.")
     try {
-        const url = checkFeedAddress(feed)
-        const response = await fetch(url, { signal: AbortSignal.timeout(options.timeoutMs ?? 15_000), redirect: "error" })
-        if (!response.ok) throw new Error(`The release list answered ${response.status}`)
-        const text = await response.text()
-        if (text.length > MAX_LIST_BYTES) throw new Error("The release list is too large")
-        const release = newestRelease(JSON.parse(text), options.currentVersion ?? getVersion())
+        const list = await fetchOutsideJson(feed, options.timeoutMs)
+        const release = newestRelease(list, options.currentVersion ?? getVersion())
         if (!release) return
         const body = `Lumora ${release.version} is available.` + (release.url ? ` Get it from ${release.url}` : "")
         console.log("Update available:", body)

@@ -26,3 +26,9 @@ export function addToMediaFolder(_path: string): void {
 export function setChannelRecording(_channelId: string, _name: string, _on?: boolean): void {
     notAvailable("channel recording")
 }
+
+/** The audio effect kinds in menu order, each with its label key. */
+export function audioEffectsList(): { id: string; label: string }[] {
+    notAvailable("audio effect kinds")
+    return []
+}

@@ -4,6 +4,9 @@ import { activePopup, popupData } from "../stores.js"
 
 // Opening a popup and waiting for its answer, and the one action that Enter runs in the open popup.
 
+/** The popups that the operator cannot close: no close button, no backdrop, no Escape. */
+export const disablePopupClose: readonly Popups[] = ["initialize", "cloud_method"]
+
 const CHECK_EVERY_MS = 300
 const DELIVER_AFTER_MS = 50
 

@@ -49,7 +49,7 @@ import {
     topContextActive,
 } from "../stores.js"
 import { DEFAULT_DRAWER_HEIGHT, hideDisplay, togglePanels } from "./common.js"
-import { triggerPopupSubmit } from "./popup.js"
+import { disablePopupClose, triggerPopupSubmit } from "./popup.js"
 import { getAccess, type ProfileArea } from "./profiles.js"
 import { save } from "./save.js"
 
@@ -84,7 +84,6 @@ export const LETTER_CODES: { [code: string]: string } = Object.fromEntries(
     }),
 )
 export const FORWARDED_KEYS = ["Escape", "ArrowRight", "ArrowLeft", " ", "PageDown", "PageUp", "Home", "End", ".", "F1", "F2", "F3", "F4", "F5"]
-export const disablePopupClose: Popups[] = ["initialize", "cloud_method"]
 
 // ---------------------------------------------------------------------------------------------
 // Keyboard layout

@@ -58,6 +58,9 @@ export const Main = {
     NETWORK_ADDRESSES: "NETWORK_ADDRESSES",
     MEMORY_CHECK: "MEMORY_CHECK",
     UPDATE_CHECK: "UPDATE_CHECK",
+    RELEASE_LIST: "RELEASE_LIST",
+    VERSE_LIST: "VERSE_LIST",
+    SHELL_LINKS: "SHELL_LINKS",
     MENU_LANGUAGE: "MENU_LANGUAGE",
     // stores
     SETTINGS: "SETTINGS",
@@ -330,6 +333,31 @@ export interface BackupEntry {
     size: number
 }
 
+/** A JSON document read from an outside service: `data`, or the `error` that kept it away. */
+export interface OutsideList {
+    data?: unknown
+    error?: string
+}
+
+/** The outside addresses the interface links to; all are settings of the core. */
+export interface ShellLinks {
+    site: string
+    docs: string
+    docsConnect: string
+    docsApi: string
+    docsCompanion: string
+    releases: string
+    download: string
+    issues: string
+    translate: string
+    donate: string
+    verseSite: string
+    /** Plain text: the verse service's name for its tooltip. */
+    verseSiteName: string
+    versmill: string
+    remoteClicker: string
+}
+
 export interface MemoryUsage {
     /** Bytes. */
     total: number
@@ -579,6 +607,11 @@ export interface MainReturnPayloads {
     [Main.DEVICE_NAME]: string
     [Main.NETWORK_ADDRESSES]: string[]
     [Main.MEMORY_CHECK]: MemoryUsage
+    /** The release list as the core read it, or why it could not. */
+    [Main.RELEASE_LIST]: OutsideList
+    /** The verse-of-the-day list as the core read it, or why it could not. */
+    [Main.VERSE_LIST]: OutsideList
+    [Main.SHELL_LINKS]: ShellLinks
     [Main.SETTINGS]: SaveData["SETTINGS"]
     [Main.SYNCED_SETTINGS]: SaveData["SYNCED_SETTINGS"]
     [Main.STAGE]: StageLayouts

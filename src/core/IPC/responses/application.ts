@@ -1,6 +1,8 @@
 import { getVersion } from "../../utils/appRoot.js"
+import { shellLinksSetting, updateFeedSetting, verseListSetting } from "../../utils/appSettings.js"
 import { isProd } from "../../utils/flags.js"
 import { setGlobalMenu } from "../../utils/menu.js"
+import { outsideJsonReply } from "../../utils/outsideJson.js"
 import { checkForUpdates } from "../../utils/updater.js"
 import type { MainResponses } from "../handlerTypes.js"
 
@@ -8,5 +10,8 @@ export const applicationResponses = {
     VERSION: () => getVersion(),
     IS_DEV: () => !isProd,
     UPDATE_CHECK: () => void checkForUpdates(),
+    RELEASE_LIST: () => outsideJsonReply(updateFeedSetting()),
+    VERSE_LIST: () => outsideJsonReply(verseListSetting()),
+    SHELL_LINKS: () => shellLinksSetting(),
     MENU_LANGUAGE: (data) => setGlobalMenu(data?.strings),
 } satisfies Partial<MainResponses>

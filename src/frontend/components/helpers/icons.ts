@@ -700,6 +700,7 @@ export const icons: { readonly [id: string]: string } = {
     test: path(mdiTestTube),
     theme: path(mdiThemeLightDark),
     time_out: path(mdiClockEnd),
+    tip: path(mdiLightbulbOn),
     to_back: path(mdiArrangeSendBackward),
     toFront: path(mdiArrangeBringForward),
     txt: path(mdiTextBox),

@@ -2,7 +2,11 @@ import type { Component } from "svelte"
 import type { Popups } from "../../../../types/General.js"
 import Alert from "./Alert.svelte"
 import Confirm from "./Confirm.svelte"
+import DrawerSearchOptions from "./DrawerSearchOptions.svelte"
+import History from "./History.svelte"
 import PendingPopup from "./PendingPopup.svelte"
+import Shortcuts from "./Shortcuts.svelte"
+import Unsaved from "./Unsaved.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
 // here as the marked placeholder `PendingPopup`, which names the screen it stands for.
@@ -14,19 +18,19 @@ export const popups: { [K in Popups]: Component } = {
     delete_duplicated_shows: PendingPopup,
     about: PendingPopup,
     update_manager: PendingPopup,
-    shortcuts: PendingPopup,
-    unsaved: PendingPopup,
+    shortcuts: Shortcuts,
+    unsaved: Unsaved,
     restore: PendingPopup,
     reset_all: PendingPopup,
     alert: Alert,
     new_update: PendingPopup,
-    history: PendingPopup,
+    history: History,
     connect: PendingPopup,
     cloud_sync: PendingPopup,
     cloud_update: PendingPopup,
     cloud_method: PendingPopup,
     sync_categories: PendingPopup,
-    drawer_search_options: PendingPopup,
+    drawer_search_options: DrawerSearchOptions,
     cleaning_utility: PendingPopup,
     import: PendingPopup,
     export: PendingPopup,
@@ -100,6 +104,3 @@ export const popups: { [K in Popups]: Component } = {
     ai_model_manager: PendingPopup,
     ai_chat: PendingPopup,
 }
-
-/** Popups that neither a click beside them nor Escape closes. */
-export const UNCLOSABLE_POPUPS: readonly Popups[] = ["initialize", "cloud_method"]
