@@ -288,7 +288,7 @@ describe("the root", () => {
     })
 
     it("shows the profile chooser while profiles besides the administrator exist and none is chosen", async () => {
-        const chooser = () => page.$('[data-pending="ProfileSelector"]')
+        const chooser = () => page.$(".chooser")
         await write("profiles", { admin: { name: "Admin" } })
         await write("activeProfile", null)
         expect(await chooser()).toBeNull()
@@ -300,7 +300,7 @@ describe("the root", () => {
 
     it("on Windows puts the menu bar above a root area 25 px shorter than the window", async () => {
         const layout = async () =>
-            page.evaluate(() => ({ menu: !!document.querySelector('[data-pending="MenuBar"]'), short: window.innerHeight - (document.querySelector("main") as HTMLElement).offsetHeight }))
+            page.evaluate(() => ({ menu: !!document.querySelector(".menuBar"), short: window.innerHeight - (document.querySelector("main") as HTMLElement).offsetHeight }))
         expect(await layout()).toEqual({ menu: false, short: 0 })
         await write("os", { platform: "win32", name: "pc", arch: "x64" })
         expect(await layout()).toEqual({ menu: true, short: 25 })

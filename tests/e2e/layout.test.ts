@@ -51,9 +51,10 @@ describe("main layout", () => {
     it("leaves 25 px for the menu bar on Windows and shows the layout's parts, which a screenshot of the window shows", async () => {
         const heights = await page.evaluate(() => [window.innerHeight, document.querySelector("main")!.getBoundingClientRect().height])
         expect(heights[1]).toBe(heights[0] - 25)
-        expect(await page.$('[data-pending="MenuBar"]')).not.toBeNull()
+        expect(await page.$(".menuBar")).not.toBeNull()
+        expect(await page.$(".layout .top #output_window_button")).not.toBeNull()
         const parts = await page.$$eval("[data-placeholder]", (list) => list.map((element) => element.getAttribute("data-placeholder")))
-        expect(parts).toEqual(expect.arrayContaining(["Top (Windows)", "Projects", "Show", "Preview", "Drawer"]))
+        expect(parts).toEqual(expect.arrayContaining(["Projects", "Show", "Preview", "Drawer"]))
         const shot = PNG.sync.read(Buffer.from(await page.screenshot()))
         expect([shot.width, shot.height]).toEqual([1920, 1080])
         // the themed layout, not a blank page: the panels' colours differ from one another
