@@ -53,8 +53,10 @@ describe("main layout", () => {
         expect(heights[1]).toBe(heights[0] - 25)
         expect(await page.$(".menuBar")).not.toBeNull()
         expect(await page.$(".layout .top #output_window_button")).not.toBeNull()
+        // nothing is open, so the show view shows the start screen
+        expect(await page.$(".layout .centre .splash")).not.toBeNull()
         const parts = await page.$$eval("[data-placeholder]", (list) => list.map((element) => element.getAttribute("data-placeholder")))
-        expect(parts).toEqual(expect.arrayContaining(["Projects", "Show", "Preview", "Drawer"]))
+        expect(parts).toEqual(expect.arrayContaining(["Projects", "Preview", "Drawer"]))
         const shot = PNG.sync.read(Buffer.from(await page.screenshot()))
         expect([shot.width, shot.height]).toEqual([1920, 1080])
         // the themed layout, not a blank page: the panels' colours differ from one another

@@ -11,3 +11,8 @@ export function setupCloudSync(_startup: boolean): void {
 export function receiveProviderProjects(_data: unknown): void {
     notAvailable("receiveProviderProjects")
 }
+
+/** Joins a team: stores it and either asks for the first sync's method or starts the first sync. */
+export function chooseTeam(_team: { id: string; churchId: string; name: string; count: number }): void {
+    notAvailable("chooseTeam")
+}

@@ -4,8 +4,11 @@ import { notAvailable } from "./notAvailable.js"
 // interactions, the remote clicker and recording. Each says in the log that it
 // is not there yet and does what leaves the program able to close.
 
-/** Runs the team cloud sync and resolves when it is done; does nothing when cloud sync is not set up. */
-export async function syncWithCloud(): Promise<void> {
+/**
+ * Runs the team cloud sync and resolves when it is done; does nothing when cloud sync is not set up.
+ * The first sync with a team only makes a save with an automatic backup.
+ */
+export async function syncWithCloud(_firstSync = false): Promise<void> {
     notAvailable("cloud sync")
 }
 

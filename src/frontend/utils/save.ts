@@ -336,6 +336,11 @@ let closingQueued = false
 let changeGeneration = 0
 let clearingSavedLists = false
 
+/** A save has been sent and the core has not reported it written yet. */
+export function isSaveInFlight(): boolean {
+    return inFlight !== null
+}
+
 function isAutoBackupOnly(triggers: SaveActions, closeWhenFinished: boolean) {
     return !!triggers.backup && !!triggers.isAutoBackup && !triggers.autosave && !closeWhenFinished
 }

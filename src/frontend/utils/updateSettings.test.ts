@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import * as appShell from "../ports/appShell.js"
+import * as updateCheck from "./updateCheck.js"
 import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
 import * as streaming from "../output/streaming.js"
@@ -20,7 +20,7 @@ vi.mock("../output/setOutput.js", async (original) => ({ ...(await original<obje
 vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>()), startScene: vi.fn() }))
 vi.mock("../output/streaming.js", async (original) => ({ ...(await original<object>()), checkFFmpeg: vi.fn(async () => true) }))
 vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
-vi.mock("../ports/appShell.js")
+vi.mock("./updateCheck.js")
 vi.mock("../ports/clients.js")
 vi.mock("../ports/stateSync.js")
 vi.mock("../output/capture.js", () => ({ checkWindowCapture: vi.fn() }))
@@ -234,7 +234,7 @@ describe("settings", () => {
         vi.advanceTimersByTime(10)
         expect(startScene).toHaveBeenCalledWith("s", ["out1"])
         vi.advanceTimersByTime(40)
-        expect(appShell.checkForUpdates).toHaveBeenCalled()
+        expect(updateCheck.checkForUpdates).toHaveBeenCalled()
         vi.advanceTimersByTime(2949)
         expect(requests("START_CONTROL_API")).toEqual([])
         vi.advanceTimersByTime(1)

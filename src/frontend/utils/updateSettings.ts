@@ -6,7 +6,7 @@ import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
 import { checkFFmpeg, migrateOutputsRtmp } from "../output/streaming.js"
 import { toggleOutputs } from "../output/outputs.js"
-import { checkForUpdates } from "../ports/appShell.js"
+import { checkForUpdates } from "./updateCheck.js"
 import { startRemoteController } from "../ports/clients.js"
 import { checkWindowCapture } from "../output/capture.js"
 import { initAudioRouting } from "../audio/routing/routingDefaults.js"
@@ -204,7 +204,7 @@ const specialRows = {
     alertUpdates: (value) => {
         stores.alertUpdates.set(value !== false)
         // after `special`, which the check reads
-        setTimeout(() => checkForUpdates(get(stores.version)), 50)
+        setTimeout(() => void checkForUpdates(get(stores.version)), 50)
     },
     serverData: (value) => {
         const data = { ...((value ?? {}) as SettingsDocument & { companion?: { enabled?: boolean; password?: string } }) }

@@ -4,20 +4,6 @@ import type { Popups } from "../../../../types/General.js"
 
 /** The component each placeholder stands for. */
 export const pendingScreens: { [K in Popups]?: string } = {
-    initialize: "Initialize",
-    custom_text: "CustomText",
-    delete_duplicated_shows: "DeleteDuplicatedShows",
-    about: "About",
-    update_manager: "UpdateManager",
-    restore: "Restore",
-    reset_all: "ResetAll",
-    new_update: "NewUpdate",
-    connect: "Connect",
-    cloud_sync: "CloudSync",
-    cloud_update: "CloudUpdate",
-    cloud_method: "CloudMethod",
-    sync_categories: "OrvendaSyncCategories",
-    cleaning_utility: "CleaningUtility",
     import: "Import",
     export: "Export",
     show: "CreateShow",

@@ -1,37 +1,51 @@
 import type { Component } from "svelte"
 import type { Popups } from "../../../../types/General.js"
+import About from "../about/About.svelte"
 import Alert from "./Alert.svelte"
+import CleaningUtility from "../cleaning/CleaningUtility.svelte"
+import CloudMethod from "../cloud/CloudMethod.svelte"
+import CloudSync from "../cloud/CloudSync.svelte"
+import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
+import Connect from "../connect/Connect.svelte"
+import CustomText from "../splash/CustomText.svelte"
+import DeleteDuplicatedShows from "../cleaning/DeleteDuplicatedShows.svelte"
 import DrawerSearchOptions from "./DrawerSearchOptions.svelte"
 import History from "./History.svelte"
+import Initialize from "../setup/Initialize.svelte"
+import NewUpdate from "../about/NewUpdate.svelte"
+import OrvendaSyncCategories from "../cloud/OrvendaSyncCategories.svelte"
 import PendingPopup from "./PendingPopup.svelte"
+import ResetAll from "../setup/ResetAll.svelte"
+import Restore from "../setup/Restore.svelte"
 import Shortcuts from "./Shortcuts.svelte"
 import Unsaved from "./Unsaved.svelte"
+import UpdateManager from "../about/UpdateManager.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
 // here as the marked placeholder `PendingPopup`, which names the screen it stands for.
 
 export const popups: { [K in Popups]: Component } = {
-    initialize: PendingPopup,
+    initialize: Initialize,
     confirm: Confirm,
-    custom_text: PendingPopup,
-    delete_duplicated_shows: PendingPopup,
-    about: PendingPopup,
-    update_manager: PendingPopup,
+    custom_text: CustomText,
+    delete_duplicated_shows: DeleteDuplicatedShows,
+    about: About,
+    update_manager: UpdateManager,
     shortcuts: Shortcuts,
     unsaved: Unsaved,
-    restore: PendingPopup,
-    reset_all: PendingPopup,
+    restore: Restore,
+    reset_all: ResetAll,
     alert: Alert,
-    new_update: PendingPopup,
+    new_update: NewUpdate,
     history: History,
-    connect: PendingPopup,
-    cloud_sync: PendingPopup,
-    cloud_update: PendingPopup,
-    cloud_method: PendingPopup,
-    sync_categories: PendingPopup,
+    connect: Connect,
+    cloud_sync: CloudSync,
+    cloud_update: CloudUpdate,
+    cloud_method: CloudMethod,
+    sync_categories: OrvendaSyncCategories,
     drawer_search_options: DrawerSearchOptions,
-    cleaning_utility: PendingPopup,
+    cleaning_utility: CleaningUtility,
     import: PendingPopup,
     export: PendingPopup,
     show: PendingPopup,

@@ -1,0 +1,178 @@
+import { get } from "svelte/store"
+import { clearAll } from "../../../output/clear.js"
+import { advanceOutputs } from "../../../output/stepping.js"
+import { loadShows } from "../../../show/load.js"
+import {
+    activeDrawerTab,
+    activePage,
+    activePopup,
+    activeProject,
+    activeShow,
+    dictionary,
+    drawer,
+    focusMode,
+    outputCache,
+    projects,
+    projectView,
+    shows,
+    showsCache,
+    showRecentlyUsedProjects,
+} from "../../../stores.js"
+import { DEFAULT_DRAWER_HEIGHT } from "../../../utils/common.js"
+import { createDefaultShow } from "../../../utils/createData.js"
+import { lookupText } from "../../../utils/languageData.js"
+
+// The steps of the first-run guide: what each one frames and explains, and what it sets up first so
+// that the step works on an empty installation as well as on a used one.
+
+export interface GuideStep {
+    title: string
+    description?: string
+    /** "#id" or ".class", optionally followed by a blank and a more specific part. */
+    query: string
+    pre?: () => void
+    /** ms between the action and the look-up. */
+    timeout?: number
+}
+
+const CLOSED_DRAWER = 40
+const DEFAULT_ID = "default"
+
+export function closeDrawer() {
+    const current = get(drawer)
+    if (current.height > CLOSED_DRAWER) drawer.set({ ...current, height: CLOSED_DRAWER, stored: current.height })
+}
+
+export function openDrawer() {
+    const current = get(drawer)
+    if (current.height <= CLOSED_DRAWER) drawer.set({ ...current, height: current.stored ?? DEFAULT_DRAWER_HEIGHT, stored: null })
+}
+
+function showProjectsList() {
+    activeProject.set(null)
+    projectView.set(true)
+}
+
+/** The example project, else the first that is not deleted; the example is made when there is none. */
+export function openExampleProject(now = Date.now()) {
+    const list = get(projects)
+    const usable = (id: string) => !!list[id] && !(list[id] as { deleted?: boolean }).deleted
+    let id = usable(DEFAULT_ID) ? DEFAULT_ID : Object.keys(list).find(usable)
+    if (!id) {
+        const name = lookupText(get(dictionary), "example", "example") || "Example"
+        projects.update((map) => ({ ...map, [DEFAULT_ID]: { name, created: now, parent: "/", shows: [] } }))
+        id = DEFAULT_ID
+    }
+    activeProject.set(id)
+    projectView.set(false)
+}
+
+export const guideSteps: readonly GuideStep[] = [
+    {
+        title: "guide.start",
+        description: "guide_description.start",
+        query: ".column",
+        timeout: 200,
+        pre: () => {
+            activePage.set("show")
+            activePopup.set(null)
+            focusMode.set(false)
+            showRecentlyUsedProjects.set(false)
+            if (get(shows)[DEFAULT_ID]) void loadShows([DEFAULT_ID])
+        },
+    },
+    {
+        title: "guide_title.projects",
+        description: "guide_description.project_manage",
+        query: "#projectsArea",
+        pre: () => {
+            showProjectsList()
+            closeDrawer()
+        },
+    },
+    { title: "guide_title.projects", description: "guide_description.project_create", query: "#projectsButtons", pre: showProjectsList },
+    {
+        title: "guide_title.project",
+        description: "guide_description.project_list",
+        query: "#projectArea",
+        pre: () => {
+            openExampleProject()
+            closeDrawer()
+        },
+    },
+    {
+        title: "guide_title.drawer",
+        description: "guide_description.drawer",
+        query: ".drawer",
+        pre: () => {
+            openDrawer()
+            activeDrawerTab.set("shows")
+        },
+    },
+    { title: "guide_title.drawer", description: "guide_description.drawer_search", query: ".drawer button.search" },
+    { title: "guide_title.categories", description: "guide_description.drawer_shows", query: ".categories" },
+    {
+        title: "guide_title.show_create",
+        description: "guide_description.create_show_button",
+        query: "#newShowBtn",
+        pre: () => {
+            activePopup.set(null)
+            openDrawer()
+        },
+    },
+    { title: "guide_title.show_create", description: "guide_description.create_show_popup", query: ".card", timeout: 320, pre: () => activePopup.set("show") },
+    {
+        title: "guide_title.show",
+        description: "guide_description.show",
+        query: "#showArea",
+        pre: () => {
+            activePopup.set(null)
+            closeDrawer()
+            if (!get(showsCache)[DEFAULT_ID]) createDefaultShow()
+            activeShow.set({ id: DEFAULT_ID, type: "show" })
+        },
+    },
+    {
+        title: "guide_title.drawer",
+        description: "guide_description.media",
+        query: ".drawer",
+        pre: () => {
+            activeDrawerTab.set("media")
+            openDrawer()
+        },
+    },
+    {
+        title: "guide_title.output",
+        description: "guide_description.show_slide",
+        query: "#previewArea",
+        pre: () => {
+            activePage.set("show")
+            advanceOutputs()
+            closeDrawer()
+        },
+    },
+    { title: "guide_title.output", description: "guide_description.output_window", query: "#output_window_button" },
+    {
+        title: "guide_title.output",
+        description: "guide_description.output_clear",
+        query: ".clear",
+        pre: () => {
+            activePage.set("show")
+            advanceOutputs()
+        },
+    },
+    { title: "guide_title.editing", description: "guide_description.edit", query: ".row", pre: () => activePage.set("edit") },
+    {
+        title: "guide_title.end",
+        description: "guide_description.end",
+        query: ".column",
+        pre: () => {
+            activePage.set("show")
+            activeProject.set(null)
+            activeShow.set(null)
+            clearAll(true)
+            outputCache.set(null)
+            openDrawer()
+        },
+    },
+]
