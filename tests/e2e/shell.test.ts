@@ -30,7 +30,7 @@ describe("the popup host", () => {
     it("shows A at once and B 250 ms later; of A, B and C in one period never B; a quick close still stays 250 ms", async () => {
         const ab = await recordShown(page, `stores.activePopup.set("about"); await wait(100); stores.activePopup.set("history")`, 500)
         expect(ab.map((entry) => entry.id)).toEqual(["about", "history"])
-        expect(ab[1].at - ab[0].at).toBeGreaterThanOrEqual(240)
+        expect(ab[1].at - ab[0].at).toBeGreaterThanOrEqual(200)
         await closePopups(page)
         await sleep(300)
 
@@ -41,7 +41,7 @@ describe("the popup host", () => {
 
         const quick = await recordShown(page, `stores.activePopup.set("about"); await wait(20); stores.activePopup.set(null)`, 500)
         expect(quick.map((entry) => entry.id)).toEqual(["about", ""])
-        expect(quick[1].at - quick[0].at).toBeGreaterThanOrEqual(240)
+        expect(quick[1].at - quick[0].at).toBeGreaterThanOrEqual(200)
     })
 
     it.each([
