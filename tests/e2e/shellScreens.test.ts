@@ -233,7 +233,7 @@ describe("the first-run guide", () => {
     })
 
     it("ends on Escape and on the left arrow at the first step", async () => {
-        for (const key of ["Escape", "ArrowLeft"]) {
+        for (const key of ["Escape", "ArrowLeft"] as const) {
             await setStore(page, "guideActive", true)
             await page.waitForSelector(".guide .frame")
             await page.keyboard.press(key)

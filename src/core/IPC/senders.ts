@@ -38,6 +38,10 @@ export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
     NETWORK_ADDRESSES: MAIN,
     MEMORY_CHECK: DRAWING,
     UPDATE_CHECK: MAIN,
+    // outside services are asked for by the main window's shell only
+    RELEASE_LIST: MAIN,
+    VERSE_LIST: MAIN,
+    SHELL_LINKS: MAIN,
     MENU_LANGUAGE: MAIN,
     // whole stores hold the operator's data and, for some, secrets
     SETTINGS: MAIN,

@@ -89,3 +89,23 @@ export function newClickerId(random: (bytes: Uint8Array) => Uint8Array = (bytes)
     }
     return id
 }
+
+export const QR_MODULE_PX = 8
+
+/** The address as a PNG of 8-pixel modules with an 8-pixel margin, at error-correction level L. */
+export function qrImage(address: string, encoder: { create: (text: string, options: { errorCorrectionLevel: "L" }) => { modules: { size: number; get(row: number, column: number): number | boolean } } }): string {
+    const { modules } = encoder.create(address, { errorCorrectionLevel: "L" })
+    const side = (modules.size + 2) * QR_MODULE_PX
+    const canvas = document.createElement("canvas")
+    canvas.width = side
+    canvas.height = side
+    const context = canvas.getContext("2d")
+    if (!context) return ""
+    context.fillStyle = "#ffffff"
+    context.fillRect(0, 0, side, side)
+    context.fillStyle = "#000000"
+    for (let row = 0; row < modules.size; row++)
+        for (let column = 0; column < modules.size; column++)
+            if (modules.get(row, column)) context.fillRect((column + 1) * QR_MODULE_PX, (row + 1) * QR_MODULE_PX, QR_MODULE_PX, QR_MODULE_PX)
+    return canvas.toDataURL("image/png")
+}

@@ -66,3 +66,30 @@ export function markTipString(value: string, language: string, translate: (text:
         return `<span class="tip-word" data-title="${escapeAttribute(explanation)}">${match}</span>`
     })
 }
+
+/** Marks the tip words of the text already in `root`, element by element, so that no text is read as markup. */
+export function markTipWords(root: Element, language: string, translate: (text: string) => string, dictionary: Dictionary) {
+    const { pattern, explanations } = tipWordMatcher(language, translate, dictionary)
+    if (!pattern) return
+    const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const texts: Text[] = []
+    while (walker.nextNode()) texts.push(walker.currentNode as Text)
+    for (const node of texts) {
+        const value = node.data
+        const parts: (string | HTMLElement)[] = []
+        let last = 0
+        for (const match of value.matchAll(pattern)) {
+            const explanation = explanations.get(match[0].toLowerCase())
+            if (explanation === undefined || match.index === undefined) continue
+            const word = root.ownerDocument.createElement("span")
+            word.className = "tip-word"
+            word.setAttribute("data-title", explanation)
+            word.textContent = match[0]
+            parts.push(value.slice(last, match.index), word)
+            last = match.index + match[0].length
+        }
+        if (!parts.length) continue
+        parts.push(value.slice(last))
+        node.replaceWith(...parts)
+    }
+}
