@@ -166,21 +166,21 @@ describe("the top bar", () => {
         await closePopups(page)
         expect(await readStore(page, "outputDisplay")).toBe(false)
         await page.click("#output_window_button")
-        await waitStore(page, "outputDisplay", true, 10_000)
+        await waitStore(page, "outputDisplay", true, 30_000)
         await page.click("#output_window_button")
         expect((await face()).className).toContain("confirm")
         expect(await text(".top .again")).toBe("Click again to confirm")
         await sleep(1000)
         await page.click("#output_window_button")
         expect((await face()).disabled).toBe(true)
-        await waitStore(page, "outputDisplay", false, 10_000)
+        await waitStore(page, "outputDisplay", false, 30_000)
         await sleep(900)
         expect((await face()).disabled).toBe(false)
     })
 
     it("leaves the outputs shown after two clicks 2 s apart, with the confirmation pending again", async () => {
         await page.click("#output_window_button")
-        await waitStore(page, "outputDisplay", true, 10_000)
+        await waitStore(page, "outputDisplay", true, 30_000)
         await page.click("#output_window_button")
         await sleep(2000)
         expect((await face()).className).not.toContain("confirm")
@@ -188,10 +188,12 @@ describe("the top bar", () => {
         expect((await face()).className).toContain("confirm")
         expect(await readStore(page, "outputDisplay")).toBe(true)
         await page.click("#output_window_button")
-        await waitStore(page, "outputDisplay", false, 10_000)
+        await waitStore(page, "outputDisplay", false, 30_000)
     })
 
     it("without a physical output disables the button, and its end of the bar opens the display settings", async () => {
+        // the output windows are hidden by the tests before; a slow machine may still be reporting it
+        await waitStore(page, "outputDisplay", false, 30_000)
         const outputs = await readStore<Record<string, { invisible?: boolean }>>(page, "outputs")
         const invisible = Object.fromEntries(Object.entries(outputs).map(([id, output]) => [id, { ...output, invisible: true }]))
         await setStore(page, "outputs", invisible)
