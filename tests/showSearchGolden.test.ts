@@ -1,0 +1,46 @@
+import fs from "node:fs"
+import path from "node:path"
+import { beforeAll, describe, expect, it } from "vitest"
+import { LIBRARY_SIZE, libraryNames, libraryShow, libraryText, searchKeystrokes } from "../src/core/bench/library.js"
+import { categories, drawerTabsData, textCache } from "../src/frontend/stores.js"
+import { showSearch } from "../src/frontend/show/search.js"
+import type { ShowList } from "../src/types/Show.js"
+
+// The show search over the bench's library of 10,000 songs gives, for every keystroke of the bench's
+// queries, the same ten best shows with the same scores as the lists kept in the golden file. They
+// were taken from the search as it ranked before it was made faster: a faster search must not rank
+// differently. LUMORA_WRITE_SEARCH_GOLDEN=1 writes the file anew (only for a change of the ranking itself).
+
+const GOLDEN = path.join(import.meta.dirname, "..", "src", "core", "bench", "searchGolden.json")
+
+/** The library as the shows list holds it, in the order of the shows' numbers. */
+function libraryList(): ShowList[] {
+    const names = libraryNames()
+    return Array.from({ length: LIBRARY_SIZE }, (_value, index) => {
+        const { id, show } = libraryShow(index, names[index])
+        return { id, name: show.name, category: show.category, timestamps: show.timestamps, quickAccess: show.quickAccess } as ShowList
+    })
+}
+
+/** The ten best of each keystroke as "id score". */
+function topTen(list: ShowList[]): Record<string, string[]> {
+    return Object.fromEntries(searchKeystrokes().map((text) => [text, showSearch(text, list).slice(0, 10).map((show) => `${show.id} ${show.match}`)]))
+}
+
+describe("show search over the bench's library", () => {
+    let list: ShowList[] = []
+    beforeAll(() => {
+        const names = libraryNames()
+        textCache.set(Object.fromEntries(Array.from({ length: LIBRARY_SIZE }, (_value, index) => [`id${index}`, libraryText(libraryShow(index, names[index]).show)])))
+        categories.set({})
+        drawerTabsData.set({})
+        list = libraryList()
+    })
+
+    it("ranks every keystroke of the bench's queries as the golden lists say", () => {
+        const found = topTen(list)
+        if (process.env.LUMORA_WRITE_SEARCH_GOLDEN === "1") fs.writeFileSync(GOLDEN, JSON.stringify(found, null, 1) + "\n")
+        const golden = JSON.parse(fs.readFileSync(GOLDEN, "utf8")) as Record<string, string[]>
+        expect(found).toEqual(golden)
+    })
+})
