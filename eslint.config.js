@@ -71,4 +71,8 @@ export default tseslint.config(
         files: ["scripts/**/*.mjs", "scripts/**/*.js", "*.js"],
         languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly" } },
     },
+    {
+        files: ["scripts/**/*.cjs"],
+        languageOptions: { sourceType: "commonjs", globals: { process: "readonly", console: "readonly" } },
+    },
 )

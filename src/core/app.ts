@@ -2,9 +2,7 @@ import path from "node:path"
 import { EventEmitter } from "node:events"
 import { Channel, LOADED_CHANNEL } from "../types/IPC/Channels.js"
 import { getConfig } from "./data/config.js"
-import { setupStores } from "./data/setup.js"
 import { connectMain, deliverPendingAlerts, receiveMain, sendToMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
-import { mainResponses } from "./IPC/responses.js"
 import { ipcMain } from "./shell/ipc.js"
 import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
 import { Shell } from "./shell/shell.js"
@@ -20,8 +18,6 @@ import { listenToMenu, sendMenu, setGlobalMenu } from "./utils/menu.js"
 import { getAppDataPath } from "./utils/paths.js"
 import { ports } from "./utils/ports.js"
 import { startSleepBlocker } from "./utils/sleepBlocker.js"
-import { connectParts } from "./wiring.js"
-import { spellcheck } from "./utils/spelling.js"
 import { appendSwitch, applyCommandLineSwitches, clearSwitches, switchArgs } from "./utils/switches.js"
 import {
     closeLoading,
@@ -134,9 +130,8 @@ function handleSignals() {
     for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => onTerminationSignal(signal))
 }
 
-/** The work done before the platform is ready, in its order. */
-function beforeReady(options: StartOptions) {
-    connectParts()
+/** The work done before the browser is launched: all that decides how it starts, in its order. */
+function beforeLaunch(options: StartOptions) {
     applyCommandLineSwitches()
     applyGraphicsDeviceSelection()
     setAutoProfile(parseCommandLineArgs(options.argv).profile ?? "")
@@ -144,10 +139,21 @@ function beforeReady(options: StartOptions) {
     console.log("Starting Lumora...")
     if (!isProd) console.log("Building app! (This may take 5-40 seconds)")
     setGlobalMenu()
-    ports().autoErrorReport()
     if (takeHardwareAccelerationSnapshot()) appendSwitch("disable-gpu")
-    registerChannelListeners({ ...mainResponses, ...options.responses } as MainResponses)
     if (options.entry) handleSignals()
+}
+
+/**
+ * The rest of the work before the platform is ready, done while the browser starts: most of the
+ * program's modules load only now (the handler table reaches nearly all of it), its parts are
+ * connected, crash reporting starts and the channels get their listeners. No window can send
+ * anything before the browser is up.
+ */
+async function whileLaunching(options: StartOptions) {
+    const [{ connectParts }, { mainResponses }] = await Promise.all([import("./wiring.js"), import("./IPC/responses.js")])
+    connectParts()
+    ports().autoErrorReport()
+    registerChannelListeners({ ...mainResponses, ...options.responses } as MainResponses)
 }
 
 function armLoadedFallback(ms: number) {
@@ -198,7 +204,7 @@ function openMainWindow(): Promise<ShellWindow> {
         closed: () => {
             if (!recoveringBrowser) void exitApp()
         },
-        contextMenu: (params) => void spellcheck(params),
+        contextMenu: (params) => void import("./utils/spelling.js").then(({ spellcheck }) => spellcheck(params)),
     })
 }
 
@@ -252,6 +258,7 @@ async function whenReady(options: StartOptions) {
     const p = ports()
     p.onRtmpDestinations((change) => sendToMain("RTMP_STATUS", change))
     p.onRtmpNotice((text) => sendToMain("ALERT", text))
+    const { setupStores } = await import("./data/setup.js")
     await setupStores()
     await openMainWindow()
     armLoadedFallback(options.loadedFallbackMs ?? LOADED_FALLBACK_MS)
@@ -273,7 +280,7 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     resetClose()
     resetLoading()
     clearSwitches()
-    beforeReady(options)
+    beforeLaunch(options)
     shell = new Shell({
         profileRoot: path.join(getAppDataPath(), "browser"),
         appRoot: options.appRoot ?? frontendRoot,
@@ -291,6 +298,9 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     })
     configureExit({ quit: closeApp, exitProcess: !!options.entry })
     await shell.start()
+    // the browser starts while the rest of the program loads
+    shell.prelaunch()
+    await whileLaunching(options)
     await whenReady(options)
     return shell
 }

@@ -13,8 +13,8 @@ interface Running {
     exited: Promise<{ code: number | null; at: number }>
 }
 
-function startCore(env: NodeJS.ProcessEnv): Running {
-    const child = spawn("node", ["dist/core/index.js"], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] })
+function startCore(env: NodeJS.ProcessEnv, entry = "dist/core/index.js"): Running {
+    const child = spawn("node", [entry], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] })
     let output = ""
     child.stdout!.on("data", (d: Buffer) => (output += d.toString()))
     child.stderr!.on("data", (d: Buffer) => (output += d.toString()))
@@ -45,11 +45,13 @@ function threadCount(pid: number): number {
 
 describe("start and close of the core process", () => {
     it.each([
-        ["SIGINT", {}],
-        ["SIGTERM", { UV_THREADPOOL_SIZE: "4" }],
-    ] as const)("on %s it saves the loaded flag, closes in its order and exits with 0 within 3 s", async (signal, extraEnv) => {
+        ["SIGINT", {}, undefined],
+        ["SIGTERM", { UV_THREADPOOL_SIZE: "4" }, undefined],
+        ["SIGTERM", {}, "scripts/start.cjs"],
+    ] as const)("on %s it saves the loaded flag, closes in its order and exits with 0 within 3 s (%j, %s)", async (signal, extraEnv, launcher) => {
         const { env, home, cleanup } = tempHome()
-        const core = startCore({ ...env, ...extraEnv })
+        delete env.UV_THREADPOOL_SIZE
+        const core = startCore({ ...env, ...extraEnv }, launcher)
         try {
             const started = await waitUntilValueIsDefined(() => core.output().includes("The interface has loaded"), 50, 30_000)
             expect(started, core.output()).toBe(true)
@@ -57,9 +59,13 @@ describe("start and close of the core process", () => {
             const config = JSON.parse(fs.readFileSync(path.join(home, ".config", "lumora", "config.json"), "utf8")) as { loaded?: unknown }
             expect(config.loaded).toBe(true)
 
-            // without a pool size of its own the core runs again with 32 threads in its pool; with one it keeps it
+            // without a pool size of its own the core runs again with 32 threads in its pool; with one it keeps it;
+            // the launcher sets the size before the core loads, so the core runs once, in its process
             const relaunched = nodeChildren(core.child.pid!)
-            if (signal === "SIGINT") {
+            if (launcher) {
+                expect(relaunched).toEqual([])
+                expect(threadCount(core.child.pid!)).toBeGreaterThan(32)
+            } else if (signal === "SIGINT") {
                 expect(relaunched).toHaveLength(1)
                 expect(fs.readFileSync(`/proc/${relaunched[0]}/environ`, "utf8").split("\0")).toContain("UV_THREADPOOL_SIZE=32")
                 expect(threadCount(relaunched[0])).toBeGreaterThan(32)

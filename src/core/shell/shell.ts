@@ -135,6 +135,15 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
         await this.bridge.start()
     }
 
+    /**
+     * Starts the browser that shows the windows ahead of the first window, which then takes the page it
+     * opened with. A launch that fails is tried again by that window, which reports the failure.
+     */
+    prelaunch() {
+        if (this.browsers.has("shown") || this.closing) return
+        this.launch("shown").catch(() => {})
+    }
+
     appUrl(file = "index.html"): string {
         return new URL(file, this.appPrefix).href
     }
