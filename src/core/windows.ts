@@ -263,6 +263,7 @@ export function createLoading(): Promise<ShellWindow | null> {
         try {
             await window.page.exposeFunction(LOADING_BINDING, answerLoading)
             await window.loadURL(getShell().appUrl("loading.html"))
+            console.log("The loading window is shown.")
         } catch (err) {
             console.error("Failed to load window:", JSON.stringify(err instanceof Error ? { message: err.message } : err))
         }

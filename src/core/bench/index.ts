@@ -2,7 +2,17 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 
-// Performance figures, printed rather than asserted: request/reply through the real bridge.
+// Performance figures, printed rather than asserted. "operator" as the argument runs only the
+// figures an operator feels with a big library (start-up, search, save, slide change, memory).
+
+const { loadAverage } = await import("./figures.js")
+console.log(`bench, ${loadAverage()} at the start`)
+const { runStartupBench } = await import("./startup.js")
+await runStartupBench()
+// the running program with the big library, in a core process of its own
+const { spawnSync } = await import("node:child_process")
+spawnSync(process.execPath, [path.join(import.meta.dirname, "libraryApp.js")], { stdio: ["ignore", "inherit", "inherit"] })
+if (process.argv[2] === "operator") process.exit(0)
 
 process.env.LUMORA_DEBUG_IPC = "1"
 process.env.LUMORA_HEADLESS = "1"

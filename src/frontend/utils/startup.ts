@@ -44,6 +44,7 @@ import { storeSubscriber } from "./listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "./profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "./receivers.js"
 import { save, unsavedUpdater } from "./save.js"
+import { showSearch } from "../show/search.js"
 import { getTimeFromInterval } from "./time.js"
 import { startTracking } from "./usage.js"
 
@@ -107,6 +108,10 @@ function installDebugHook(start: WindowStart) {
             audio: audioDebug,
             // output control's writer, for checks that send content live without the live screens
             setOutput: async (...args: Parameters<typeof import("../output/setOutput.js").setOutput>) => (await import("../output/setOutput.js")).setOutput(...args),
+            // what the shows page and the save shortcut call, for the bench's figures
+            showSearch,
+            loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
+            save,
         }),
         configurable: false,
     })

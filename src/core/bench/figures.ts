@@ -1,0 +1,37 @@
+import os from "node:os"
+
+// How the operator figures are printed: each with its aim beside it, the median and 95th percentile
+// where a figure has many samples, and the machine's load, so that a reader can tell a slow machine
+// from a slow program.
+
+export function loadAverage(): string {
+    const [one, five, fifteen] = os.loadavg().map((value) => value.toFixed(1))
+    return `load average ${one} ${five} ${fifteen} on ${os.cpus().length} CPUs`
+}
+
+export function percentile(values: readonly number[], q: number): number {
+    const sorted = [...values].sort((a, b) => a - b)
+    return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : Number.NaN
+}
+
+function ms(value: number): string {
+    return Number.isFinite(value) ? `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms` : "none"
+}
+
+/** "p50 … p95 …" of samples in milliseconds. */
+export function spread(values: readonly number[]): string {
+    return `p50 ${ms(percentile(values, 0.5))}  p95 ${ms(percentile(values, 0.95))}  (${values.length})`
+}
+
+/** One figure line: what, the measured value, the aim, and the load right now. */
+export function figure(label: string, value: string, aim: string): void {
+    process.stdout.write(`${label}: ${value}   [aim: ${aim}; load ${os.loadavg()[0].toFixed(1)}]\n`)
+}
+
+export function msFigure(label: string, value: number, aim: string): void {
+    figure(label, ms(value), aim)
+}
+
+export function spreadFigure(label: string, values: readonly number[], aim: string): void {
+    figure(label, spread(values), aim)
+}

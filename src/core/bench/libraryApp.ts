@@ -1,0 +1,197 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { loadAverage, spread, spreadFigure } from "./figures.js"
+import { LIBRARY_SONGS, makeBenchHome, writeSlideShow, SLIDE_SHOW_SLIDES, slideWord } from "./program.js"
+
+// Figures of the running program with the bench's 10,000 songs and one output window, measured
+// inside the core's own process (a process of its own, started by the bench): a save with one
+// changed show, the window bridge carrying 1 MB each way, and a slide change from the main window
+// to the output window's pixels.
+
+const home = makeBenchHome(LIBRARY_SONGS)
+writeSlideShow(home)
+Object.assign(process.env, home.env, { LUMORA_DEBUG_IPC: "1" })
+
+const { appEvents, closeApp, startApp } = await import("../app.js")
+const { getMainWindow, getShell } = await import("../windows.js")
+const { liveWindow } = await import("../output/registry.js")
+const { save } = await import("../data/save.js")
+
+type Hook = {
+    lumoraDebug: {
+        stores: Record<string, { subscribe(run: (value: unknown) => void): () => void; update(change: (value: unknown) => unknown): void }>
+        requestMain(id: string, value?: unknown): Promise<unknown>
+        loadShows(ids: string[]): Promise<void>
+        save(closeWhenFinished?: boolean, triggers?: Record<string, boolean>): void
+        setOutput(layer: string, value: unknown): Promise<void>
+    }
+    api: { receive(channel: string, run: (payload: { channel?: string }) => void, id?: string): void }
+}
+
+// the core's side of a save: from the frame's arrival (before it is read) to the save-finished message
+let frameArrived = 0
+const coreSaves: { ms: number; bytes: number }[] = []
+const timedSave = async (data: unknown) => {
+    const arrived = frameArrived
+    await save(data)
+    coreSaves.push({ ms: performance.now() - arrived, bytes: JSON.stringify(data).length })
+}
+
+const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
+await startApp({ headless: true, responses: { LOG: ((data: unknown) => data) as never, SAVE: timedSave as never } })
+await loaded
+const bridge = getShell().bridge as unknown as { receive(windowId: number, data: Buffer, isBinary: boolean): void }
+const receive = bridge.receive.bind(bridge)
+bridge.receive = (windowId, data, isBinary) => {
+    frameArrived = performance.now()
+    receive(windowId, data, isBinary)
+}
+const main = getMainWindow()!.page
+await main.waitForFunction(() => "lumoraDebug" in globalThis)
+// the figures start once the interface holds the whole library
+await main.waitForFunction(
+    (count) => {
+        let size = 0
+        ;(globalThis as unknown as Hook).lumoraDebug.stores.shows.subscribe((value) => (size = Object.keys((value as object) ?? {}).length))()
+        return size >= count
+    },
+    { timeout: 120_000, polling: 100 },
+    LIBRARY_SONGS + 1,
+)
+console.log(`\nthe running program with ${LIBRARY_SONGS} songs (in the core's process), ${loadAverage()}`)
+
+// ---------------------------------------------------------------------------------------------
+// Save
+
+/** Files of a folder (recursively) written since a time. */
+function writtenSince(folder: string, since: number): string[] {
+    const found: string[] = []
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+        if (!entry.isFile()) continue
+        const file = path.join(entry.parentPath, entry.name)
+        if (fs.statSync(file).mtimeMs >= since) found.push(path.relative(home.home, file))
+    }
+    return found
+}
+
+async function benchSave(page: Page) {
+    const rounds: number[] = []
+    let written: string[] = []
+    for (let round = 0; round < 6; round++) {
+        const id = `id${100 + round}`
+        await page.evaluate((showId) => (globalThis as unknown as Hook).lumoraDebug.loadShows([showId]), id)
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        const since = Date.now() - 1
+        const ms = await page.evaluate((showId) => {
+            const scope = globalThis as unknown as Hook
+            const hook = scope.lumoraDebug
+            // the show changes as an edit changes it: a new record in the shows cache
+            hook.stores.showsCache.update((value) => {
+                const cache = value as Record<string, { slides: Record<string, { notes: string }> }>
+                const show = cache[showId]
+                const [first] = Object.keys(show.slides)
+                return { ...cache, [showId]: { ...show, slides: { ...show.slides, [first]: { ...show.slides[first], notes: `changed ${Date.now()}` } } } }
+            })
+            return new Promise<number>((resolve) => {
+                const started = performance.now()
+                scope.api.receive("MAIN", (payload) => {
+                    if (payload?.channel === "SAVE2") resolve(performance.now() - started)
+                }, `bench-save-${showId}`)
+                hook.save()
+            })
+        }, id)
+        rounds.push(ms)
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        written = writtenSince(home.home, since).filter((file) => !file.includes(`${path.sep}browser${path.sep}`))
+    }
+    const core = coreSaves.slice(-rounds.length)
+    spreadFigure(`save with one changed show among ${LIBRARY_SONGS}, in the core (from the record's arrival to the saved report)`, core.map((entry) => entry.ms), "50 ms")
+    console.log(`    from the save in the main window to its saved report: ${spread(rounds)}; the record: ${(core[0].bytes / 1e6).toFixed(1)} MB; files written by the last: ${written.join(", ") || "none"}`)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bridge
+
+async function benchBridge(page: Page) {
+    const times = await page.evaluate(async () => {
+        const hook = (globalThis as unknown as Hook).lumoraDebug
+        const payload = "x".repeat(1_000_000)
+        const out: number[] = []
+        for (let i = 0; i < 25; i++) {
+            const started = performance.now()
+            await hook.requestMain("LOG", payload)
+            if (i >= 5) out.push(performance.now() - started)
+        }
+        return out
+    })
+    const sorted = [...times].sort((a, b) => a - b)
+    const median = sorted[Math.floor(sorted.length / 2)]
+    spreadFigure("window bridge, 1 MB from the main window to the core and 1 MB back (round trip)", times, "80 ms, 25 MB/s each way")
+    console.log(`    that is ${(2 / (median / 1000)).toFixed(1)} MB/s (2 MB in the median round trip)`)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Slide change
+
+type OutputScope = {
+    document: { body: { textContent: string | null } }
+    MutationObserver: new (run: () => void) => { observe(node: unknown, options: object): void; disconnect(): void }
+    requestAnimationFrame(run: () => void): number
+    benchDrawn?: Promise<number>
+}
+
+/** Arms the output page: the time (wall clock, high resolution) of the first frame painted with the word. */
+function armDrawn(output: Page, word: string): Promise<void> {
+    return output.evaluate((text) => {
+        const scope = globalThis as unknown as OutputScope
+        scope.benchDrawn = new Promise<number>((resolve) => {
+            // the frame that holds the change is painted once its animation-frame turn is over
+            const painted = () => scope.requestAnimationFrame(() => setTimeout(() => resolve(performance.timeOrigin + performance.now())))
+            if (scope.document.body.textContent?.includes(text)) return painted()
+            const observer = new scope.MutationObserver(() => {
+                if (!scope.document.body.textContent?.includes(text)) return
+                observer.disconnect()
+                painted()
+            })
+            observer.observe(scope.document.body, { subtree: true, childList: true, characterData: true })
+        })
+    }, word)
+}
+
+async function benchSlideChange(page: Page) {
+    const until = Date.now() + 30_000
+    while (!liveWindow("bench") && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
+    const output = liveWindow("bench")?.page
+    if (!output) return console.log("slide change: no output window came up")
+    await output.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
+    await page.evaluate(() => (globalThis as unknown as Hook).lumoraDebug.loadShows(["bench"]))
+    const change = (index: number) =>
+        page.evaluate((slide) => {
+            const started = performance.timeOrigin + performance.now()
+            void (globalThis as unknown as Hook).lumoraDebug.setOutput("slide", { id: "bench", layout: "main", index: slide })
+            return started
+        }, index)
+    await armDrawn(output, slideWord(0))
+    await change(0)
+    await output.evaluate(() => (globalThis as unknown as OutputScope).benchDrawn)
+    const times: number[] = []
+    for (let index = 1; index < SLIDE_SHOW_SLIDES; index++) {
+        await new Promise((resolve) => setTimeout(resolve, 150))
+        await armDrawn(output, slideWord(index))
+        const started = await change(index)
+        const drawn = await output.evaluate(() => (globalThis as unknown as OutputScope).benchDrawn)
+        if (drawn) times.push(drawn - started)
+    }
+    spreadFigure(`slide change, no transition, from the request in the main window to the output window's painted frame (${times.length} changes)`, times, "p95 75 ms (the output's 50 ms apply delay + 25 ms)")
+}
+
+try {
+    await benchBridge(main)
+    await benchSlideChange(main)
+    await benchSave(main)
+} finally {
+    await closeApp()
+    home.remove()
+}
+process.exit(0)

@@ -1,0 +1,185 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { appRoot } from "../utils/appRoot.js"
+import { figure, loadAverage, msFigure, percentile, spread, spreadFigure } from "./figures.js"
+import { searchKeystrokes } from "./library.js"
+import { LIBRARY_SONGS, makeBenchHome, startProgram, treeMemory, type BenchHome, type Program } from "./program.js"
+
+// Figures of the program as an operator starts it: the loading window and the usable main window
+// after the command, with an empty library and with 10,000 songs (the first start, which builds the
+// stored lists, and later ones); the memory of all its processes 10 s after that; when the lyrics
+// of every song are searchable; and the show search at every keystroke of the bench's queries.
+
+const ROUNDS = 3
+const SETTLE_MS = 10_000
+const MIB = 1024
+
+interface Start {
+    loading: number
+    loaded: number
+    memoryKiB: number
+    processes: { name: string; pssKiB: number }[]
+}
+
+async function oneStart(home: BenchHome, settleMs = SETTLE_MS): Promise<Start> {
+    const program = await startProgram(home)
+    try {
+        const loading = await program.line("The loading window is shown.")
+        const loaded = await program.line("The interface has loaded")
+        await new Promise((resolve) => setTimeout(resolve, settleMs))
+        const processes = treeMemory(program.child.pid!)
+        return { loading, loaded, memoryKiB: processes.reduce((sum, p) => sum + p.pssKiB, 0), processes }
+    } finally {
+        const code = await program.stop()
+        if (code !== 0) console.log(`  (the program ended with ${code})`)
+    }
+}
+
+function printProcesses(start: Start) {
+    const grouped = new Map<string, { count: number; kib: number }>()
+    for (const p of start.processes) {
+        const entry = grouped.get(p.name) ?? { count: 0, kib: 0 }
+        entry.count++
+        entry.kib += p.pssKiB
+        grouped.set(p.name, entry)
+    }
+    for (const [name, { count, kib }] of [...grouped].sort((a, b) => b[1].kib - a[1].kib)) {
+        console.log(`    ${(kib / MIB).toFixed(0).padStart(5)} MiB  ${count > 1 ? `${count} x ` : ""}${name}`)
+    }
+}
+
+async function startFigures(label: string, rounds: Start[], memoryAim: string) {
+    const loading = rounds.map((r) => r.loading)
+    const loaded = rounds.map((r) => r.loaded)
+    spreadFigure(`start-up, ${label}: loading window shown after the command`, loading, "0.5 s")
+    spreadFigure(`start-up, ${label}: usable main window ("interface has loaded") after the command`, loaded, "1.5 s on a quiet machine")
+    const quietest = [...rounds].sort((a, b) => a.memoryKiB - b.memoryKiB)[0]
+    figure(`memory, ${label}: PSS of the whole process tree ${SETTLE_MS / 1000} s after ready, one output window`, `${(percentile(rounds.map((r) => r.memoryKiB), 0.5) / MIB).toFixed(0)} MiB median of ${rounds.length}`, memoryAim)
+    printProcesses(quietest)
+}
+
+// ---------------------------------------------------------------------------------------------
+// In the main window
+
+interface SearchHook {
+    lumoraDebug: {
+        stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }>
+        showSearch(query: string, list: { id: string; match?: number }[]): { id: string; match?: number }[]
+    }
+}
+
+/** Notes in the page (wall-clock ms) when the text cache holds every song's lyrics. */
+function watchTextCache(page: Page, count: number): Promise<void> {
+    return page.evaluate((wanted) => {
+        const scope = globalThis as unknown as SearchHook & { benchTextCacheComplete?: number }
+        scope.lumoraDebug.stores.textCache.subscribe((value) => {
+            if (scope.benchTextCacheComplete === undefined && Object.keys((value as object) ?? {}).length >= wanted) scope.benchTextCacheComplete = Date.now()
+        })
+    }, count)
+}
+
+async function textCacheComplete(page: Page, timeoutMs = 60_000): Promise<number | null> {
+    const until = Date.now() + timeoutMs
+    while (Date.now() < until) {
+        const at = await page.evaluate(() => (globalThis as unknown as { benchTextCacheComplete?: number }).benchTextCacheComplete ?? null)
+        if (at !== null) return at
+        await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    return null
+}
+
+interface SearchRun {
+    first: number
+    times: number[]
+    tops: Record<string, string[]>
+}
+
+/** Types the queries one keystroke at a time into the show search over the shows list, as the shows page does. */
+function searchKeystrokesInPage(page: Page, keystrokes: string[]): Promise<SearchRun> {
+    return page.evaluate((texts) => {
+        const hook = (globalThis as unknown as SearchHook).lumoraDebug
+        let shows: Record<string, object> = {}
+        hook.stores.shows.subscribe((value) => (shows = (value as Record<string, object>) ?? {}))()
+        const list = Object.entries(shows)
+            .map(([id, show]) => ({ ...show, id }))
+            .sort((a, b) => Number(a.id.slice(2)) - Number(b.id.slice(2)))
+        const run = (text: string) => {
+            const started = performance.now()
+            const found = hook.showSearch(text, list)
+            return { time: performance.now() - started, top: found.slice(0, 10).map((show) => `${show.id} ${show.match}`) }
+        }
+        const first = run(texts[0]).time
+        const times: number[] = []
+        const tops: Record<string, string[]> = {}
+        for (const text of texts) {
+            const { time, top } = run(text)
+            times.push(time)
+            tops[text] = top
+        }
+        return { first, times, tops }
+    }, keystrokes)
+}
+
+function compareWithGolden(tops: Record<string, string[]>): string {
+    const golden = JSON.parse(fs.readFileSync(path.join(appRoot, "src", "core", "bench", "searchGolden.json"), "utf8")) as Record<string, string[]>
+    const differing = Object.keys(golden).filter((text) => JSON.stringify(golden[text]) !== JSON.stringify(tops[text]))
+    return differing.length ? `DIFFERENT from the golden lists for ${differing.length} keystrokes, first ${JSON.stringify(differing[0])}` : `the same ten best as the golden lists for all ${Object.keys(golden).length} keystrokes`
+}
+
+/** A start with the DevTools port: when the lyrics are searchable after the interface loaded, then the search. */
+async function searchableStart(program: Program, label: string, search: boolean) {
+    const page = await program.mainPage()
+    await watchTextCache(page, LIBRARY_SONGS)
+    const loaded = await program.line("The interface has loaded")
+    const complete = await textCacheComplete(page)
+    if (complete === null) figure(`lyrics searchable, ${label}`, "the text cache never held every song", "within 1 s of the interface reporting loaded")
+    else msFigure(`lyrics searchable, ${label}: text cache complete after the interface reported loaded`, complete - program.startedAt - loaded, "1000 ms")
+    if (!search) return
+    const run = await searchKeystrokesInPage(page, searchKeystrokes())
+    msFigure(`show search, first search once the lyrics are searchable (${LIBRARY_SONGS} songs)`, run.first, "20 ms")
+    spreadFigure(`show search per keystroke, ${Object.keys(run.tops).length} keystrokes of the bench's queries (${LIBRARY_SONGS} songs)`, run.times, "p95 20 ms")
+    const typo = searchKeystrokes(["zorblat quimvex", "come to rainn deep", "In Beautiful High With", "Greater lord mercy life in mercy with wine lion"])
+    const typoTimes = typo.map((text) => run.times[Object.keys(run.tops).indexOf(text)])
+    console.log(`    of them the typo path (nonsense words, a typo, an exact four-word title, a full lyric line): ${spread(typoTimes)}`)
+    console.log(`    ranking: ${compareWithGolden(run.tops)}`)
+}
+
+export async function runStartupBench(): Promise<void> {
+    console.log(`\nprogram figures (the launcher, headless windows), ${loadAverage()} at the start`)
+
+    const empty = makeBenchHome(0)
+    const library = makeBenchHome(LIBRARY_SONGS)
+    try {
+        const emptyRounds: Start[] = []
+        for (let round = 0; round < ROUNDS; round++) emptyRounds.push(await oneStart(empty))
+        await startFigures("empty library", emptyRounds, "450 MiB")
+
+        // the first start builds the stored shows list and text cache; the later ones read them
+        const first = await oneStart(library)
+        spreadFigure(`start-up, ${LIBRARY_SONGS} songs, first start (no stored list): usable main window after the command`, [first.loaded], "1.5 s on a quiet machine")
+        const later: Start[] = []
+        for (let round = 0; round < ROUNDS; round++) later.push(await oneStart(library))
+        await startFigures(`${LIBRARY_SONGS} songs`, later, "500 MiB")
+    } finally {
+        empty.remove()
+        library.remove()
+    }
+
+    const searchable = makeBenchHome(LIBRARY_SONGS)
+    try {
+        for (const [label, search] of [
+            ["first start", false],
+            ["later start", true],
+        ] as const) {
+            const program = await startProgram(searchable, { debug: true })
+            try {
+                await searchableStart(program, `${LIBRARY_SONGS} songs, ${label}`, search)
+            } finally {
+                await program.stop()
+            }
+        }
+    } finally {
+        searchable.remove()
+    }
+}
