@@ -5,6 +5,9 @@ import { needsWorkerPoolRelaunch, relaunchWithWorkerPool, watchParent } from "./
 
 if (needsWorkerPoolRelaunch()) relaunchWithWorkerPool(fileURLToPath(import.meta.url))
 else {
+    // first of all, so that every line of the run reaches the log file
+    const { startLogFile } = await import("./utils/logFile.js")
+    startLogFile()
     const { closeApp, onTerminationSignal, startApp } = await import("./app.js")
     const { isExitRunning } = await import("./utils/close.js")
     watchParent(() => onTerminationSignal("SIGTERM"))
