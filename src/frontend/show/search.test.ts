@@ -1,7 +1,8 @@
+import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { ShowList } from "../../types/Show.js"
 import { categories, drawerTabsData, textCache } from "../stores.js"
-import { formatSearch, parseQuery, showSearch, showSearchFilter, similarity, tokenize } from "./search.js"
+import { forgetShowSearchForms, formatSearch, parseQuery, showSearch, showSearchFilter, similarity, tokenize } from "./search.js"
 
 let counter = 0
 function show(name: string, extra: Partial<ShowList> = {}): ShowList {
@@ -135,5 +136,55 @@ describe("showSearch", () => {
         expect(showSearch("light", list).map((entry) => entry.id)).toEqual([list[1].id])
         drawerTabsData.set({ shows: { enabled: true, activeSubTab: "old" } })
         expect(showSearch("light", list).map((entry) => entry.id)).toEqual([list[0].id, list[1].id])
+    })
+})
+
+describe("the kept search forms", () => {
+    // a small word set, so that texts share words, phrases repeat and words sit inside other words
+    const WORDS = ["in", "be", "begin", "being", "light", "lighthouse", "river", "grace", "amazing", "the", "sea", "café", "a\u0001b", "o'er"]
+    const QUERIES = ["in be", "in b", "be", "light", "light river", "the sea the", "amazing grace", "amazin grce", '"in be"', '"the sea"', "a\u0001b", "cafe", "oer the", "lighthuose", "zz"]
+
+    function randomText(next: () => number, words: number): string {
+        return Array.from({ length: words }, () => WORDS[Math.floor(next() * WORDS.length)]).join(next() < 0.2 ? "\n" : " ")
+    }
+
+    /** Every query's result as "id score", after the forms kept so far and after forms made afresh. */
+    function bothWays(list: ShowList[]) {
+        const kept = QUERIES.map((query) => showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`))
+        forgetShowSearchForms()
+        const fresh = QUERIES.map((query) => showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`))
+        return { kept, fresh }
+    }
+
+    it("ranks as forms made afresh would, through changed, emptied, removed and added texts and renamed shows", () => {
+        let seed = 7
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        const list = Array.from({ length: 40 }, (_value, index) => show(randomText(next, 1 + (index % 4))))
+        textCache.set(Object.fromEntries(list.map((entry) => [entry.id, randomText(next, 30)])))
+        forgetShowSearchForms()
+        for (let round = 0; round < 12; round++) {
+            const cache: Record<string, string> = { ...get(textCache) }
+            for (const entry of list) {
+                const roll = next()
+                if (roll < 0.25) cache[entry.id] = randomText(next, 5 + Math.floor(next() * 40))
+                else if (roll < 0.3) cache[entry.id] = ""
+                else if (roll < 0.35) delete cache[entry.id]
+                else if (roll < 0.4) entry.name = randomText(next, 1 + Math.floor(next() * 3))
+            }
+            textCache.set(cache)
+            const { kept, fresh } = bothWays(list)
+            expect(kept, `round ${round}`).toEqual(fresh)
+        }
+        // the searches found something: the comparison is not of empty lists
+        expect(bothWays(list).fresh.filter((found) => found.length > 0).length).toBeGreaterThan(8)
+    })
+
+    it("gives a copy that keeps an own __proto__ field a field", () => {
+        const entry = JSON.parse(`{"id":"odd","name":"Light","category":null,"timestamps":{"created":0,"modified":null,"used":null},"__proto__":{"polluted":true}}`) as ShowList
+        const [found] = showSearch("light", [entry])
+        expect(Object.getPrototypeOf(found)).toBe(Object.prototype)
+        expect(Object.hasOwn(found, "__proto__")).toBe(true)
+        expect((found as unknown as { polluted?: boolean }).polluted).toBeUndefined()
+        expect(found.match).toBe(100)
     })
 })

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
-import type { ShowList } from "../../types/Show.js"
-import { categories, drawerTabsData, textCache } from "../stores.js"
+import type { ShowList, TrimmedShow } from "../../types/Show.js"
+import { categories, drawerTabsData, shows, textCache } from "../stores.js"
 import { sortObjectNumbers } from "../utils/array.js"
+import { contentRecord, createIdleRunner, forgetContents, prepareVocabulary, syncContents, useSearchForm, wordPresence, wordStartCounts, type ContentRecord } from "./searchIndex.js"
 
 // The ranking is our own so that its bands mean the same thing on every screen: the confidence
 // bar of the drawer, the remote's scores and the quick search all read the same numbers.
@@ -24,6 +25,8 @@ export function formatSearch(value: unknown, removeSpaces = false): string {
         .replace(WHITE_SPACE_RUN, removeSpaces ? "" : " ")
 }
 
+useSearchForm((raw) => formatSearch(raw))
+
 export function tokenize(text: string): string[] {
     return text
         .toLowerCase()
@@ -39,11 +42,51 @@ export interface ParsedQuery {
     quoted: string | null
     /** The query as typed, white space trimmed, for the CCLI number. */
     trimmed: string
+    /** No token holds a character that ends a word, so the word lists of the texts can answer for them. */
+    wordTokens: boolean
 }
 
 export interface SearchContext {
     query: ParsedQuery
     cache: Keyed<string>
+    /** Per token (by its place), what it is to each title word (by the word's number), measured once per search. */
+    titleWords?: TitleWordTable[]
+    /** Per token (by its place), every show's word starts of it, by the show's slot; made at first need. */
+    tokenCounts?: Int32Array[]
+    /** Per token (by its place), whether a show's text has it as a whole word, by the show's slot. */
+    wholeWords?: Uint8Array[]
+    quoted?: QuotedPhrase
+}
+
+interface QuotedPhrase {
+    /** The words between the quotes, as the texts hold them. */
+    needle: string
+    words: string[]
+    /** Per word, whether a show's text has it as a whole word (null when a word holds a word end). */
+    present?: Uint8Array[] | null
+}
+
+function quotedPhrase(quoted: string): QuotedPhrase {
+    const words = tokenize(formatSearch(quoted))
+    return { needle: words.join(" "), words }
+}
+
+/** False when the text lacks one of the quoted words as a whole word; the phrase then cannot be in it. */
+function quotedMayOccur(context: SearchContext, quoted: QuotedPhrase, content: ContentRecord): boolean {
+    if (quoted.present === undefined) {
+        if (quoted.words.some((word) => holdsWordEnd(word))) quoted.present = null
+        else {
+            syncContents(context.cache)
+            quoted.present = quoted.words.map((word) => wordPresence(word))
+        }
+    }
+    return !quoted.present || quoted.present.every((present) => present[content.slot] === 1)
+}
+
+/** True when the text holds a character up to the space (control characters included), where a word of a search form ends. */
+function holdsWordEnd(text: string, below = 33): boolean {
+    for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < below) return true
+    return false
 }
 
 function removeShortWords(text: string): string {
@@ -65,6 +108,7 @@ export function parseQuery(query: unknown): ParsedQuery {
         fullPhrase: tokens.join(" "),
         quoted: isQuoted ? trimmed.slice(1, -1) : null,
         trimmed,
+        wordTokens: tokens.every((token) => !holdsWordEnd(token)),
     }
 }
 
@@ -76,21 +120,42 @@ export function createSearchContext(query: unknown): SearchContext {
 // Search forms kept per show, so a keystroke formats only the query
 
 interface TitleRecord {
+    id: string
     number: string
     name: string
     titleText: string
     showName: string
     formattedNumber: string
     titleWords: string[]
-}
-
-interface ContentRecord {
-    raw: string
-    text: string
+    /** The numbers of the title words. */
+    wordIds: Int32Array
+    /** The title words are exactly the pieces between the spaces of the title, so they can answer for word starts in it. */
+    plain: boolean
 }
 
 const titleRecords = new Map<string, TitleRecord>()
-const contentRecords = new Map<string, ContentRecord>()
+
+// Every title word has a number, so that a keystroke measures a token against each distinct word once
+// and finds it again by number in every title that has it.
+const titleWordIds = new Map<string, number>()
+const titleWordList: string[] = []
+
+function titleWordId(word: string): number {
+    let id = titleWordIds.get(word)
+    if (id === undefined) {
+        id = titleWordList.length
+        titleWordIds.set(word, id)
+        titleWordList.push(word)
+    }
+    return id
+}
+
+/** A title is plain when no character below the space is in it and its words are its space-separated pieces. */
+function isPlainTitle(titleText: string, titleWords: string[]): boolean {
+    if (holdsWordEnd(titleText, 32)) return false
+    const pieces = titleText.split(" ").filter((piece) => piece.length > 0)
+    return pieces.length === titleWords.length && pieces.every((piece, index) => piece === titleWords[index])
+}
 
 function songNumber(show: ShowList): string {
     const number = show.quickAccess?.number as unknown
@@ -104,32 +169,72 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
     if (known && known.number === number && known.name === name) return known
 
     const titleText = formatSearch(`${number} ${name}`)
+    const titleWords = tokenize(titleText)
     const record: TitleRecord = {
+        id: show.id,
         number,
         name,
         titleText,
         showName: formatSearch(name, true),
         formattedNumber: formatSearch(number, true),
-        titleWords: tokenize(titleText),
+        titleWords,
+        wordIds: Int32Array.from(titleWords, titleWordId),
+        plain: isPlainTitle(titleText, titleWords),
     }
     titleRecords.set(show.id, record)
     return record
 }
 
 export function getFormattedContent(id: string, cache: Keyed<string>): string {
-    const raw = typeof cache[id] === "string" ? cache[id] : ""
-    const known = contentRecords.get(id)
-    if (known && known.raw === raw) return known.text
-
-    const text = formatSearch(raw)
-    contentRecords.set(id, { raw, text })
-    return text
+    return contentRecord(id, cache).text
 }
 
-/** Forgets every kept search form, for when the whole text cache is replaced at once. */
-export function markShowSearchStale(): void {
+/** Forgets every kept search form (tests start from nothing). */
+export function forgetShowSearchForms(): void {
     titleRecords.clear()
-    contentRecords.clear()
+    titleWordIds.clear()
+    titleWordList.length = 0
+    preparedList = null
+    prepared = []
+    titlesDone = null
+    forgetContents()
+}
+
+// The search forms of every show are made in the main window's idle time, as the texts and the list
+// arrive, so that no keystroke waits for them.
+
+let bringUpToDate: (() => void) | null = null
+let titlesDone: Keyed<TrimmedShow> | null = null
+
+function prepareSearchForms(deadline: number): boolean {
+    if (!syncContents(get(textCache), deadline)) return false
+    const list = get(shows)
+    if (list !== titlesDone) {
+        let done = 0
+        for (const [id, entry] of Object.entries(list)) {
+            getFormattedTitle({ id, name: entry.name, quickAccess: entry.quickAccess } as ShowList)
+            if (++done % 256 === 0 && performance.now() > deadline) return false
+        }
+        titlesDone = list
+    }
+    prepareVocabulary()
+    return true
+}
+
+/** Keeps the search forms of all shows ready (the main window, from its start); answers the stop. */
+export function keepShowSearchReady(): () => void {
+    const runner = createIdleRunner(prepareSearchForms)
+    bringUpToDate = runner
+    const stops = [textCache.subscribe(() => runner()), shows.subscribe(() => runner())]
+    return () => {
+        for (const stop of stops) stop()
+        bringUpToDate = null
+    }
+}
+
+/** The whole text cache was replaced: its search forms are made again ahead of the next search. */
+export function markShowSearchStale(): void {
+    bringUpToDate?.()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -156,7 +261,11 @@ export function hasWordPrefix(text: string, word: string): boolean {
     return findBoundaryPhrase(text, word) >= 0
 }
 
+/** Whether the last count met the phrase inside a word (a place the count steps over whole). */
+let lastCountMetInner = false
+
 export function countBoundaryPhrase(text: string, phrase: string): number {
+    lastCountMetInner = false
     if (!text || !phrase) return 0
     let count = 0
     let from = 0
@@ -164,6 +273,7 @@ export function countBoundaryPhrase(text: string, phrase: string): number {
         const index = text.indexOf(phrase, from)
         if (index < 0) return count
         if (isWordStart(text, index)) count++
+        else lastCountMetInner = true
         from = index + phrase.length
     }
 }
@@ -189,13 +299,29 @@ function titleAdjacency(tokens: string[], titleWords: string[]): number {
     return pairs / (tokens.length - 1)
 }
 
-function contentAdjacency(tokens: string[], content: string): number {
-    if (!content || tokens.length < 2) return 0
+/**
+ * With two tokens their one pair is the whole phrase, whose count was just taken (`pairFound`: true,
+ * false, or null when that count cannot tell).
+ */
+function contentAdjacency(context: SearchContext, content: ContentRecord, pairFound: boolean | null = null): number {
+    const tokens = context.query.tokens
+    if (!content.text || tokens.length < 2) return 0
+    if (tokens.length === 2 && pairFound !== null) return pairFound ? 1 : 0
     let pairs = 0
     for (let i = 0; i < tokens.length - 1; i++) {
-        if (findBoundaryPhrase(content, `${tokens[i]} ${tokens[i + 1]}`) >= 0) pairs++
+        if (phraseMayOccur(context, content, i, i + 1) && findBoundaryPhrase(content.text, `${tokens[i]} ${tokens[i + 1]}`) >= 0) pairs++
     }
     return pairs / (tokens.length - 1)
+}
+
+/**
+ * Whether the phrase is found at a word start, from its count just taken (`countBoundaryPhrase`): a
+ * count above 0 found one; a count of 0 from a walk that met the phrase only at word starts (so at
+ * none) found none; else the count's walk may have stepped over one, and null says so.
+ */
+function foundFromCount(count: number): boolean | null {
+    if (count > 0) return true
+    return lastCountMetInner ? null : false
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -206,7 +332,36 @@ function roundScore(score: number): number {
     return Math.round(score + 1e-9)
 }
 
-function strictScore(query: ParsedQuery, title: TitleRecord, content: string, inTitle: number): number {
+/**
+ * Word starts of the token at `place` in a show's text: from the word index where the tokens allow
+ * it (all texts are brought up to the cache first, once a search), else by walking the text.
+ */
+function contentCount(context: SearchContext, content: ContentRecord, place: number): number {
+    const { query } = context
+    if (!query.wordTokens) return countBoundaryPhrase(content.text, query.tokens[place])
+    if (!context.tokenCounts) {
+        syncContents(context.cache)
+        context.tokenCounts = query.tokens.map((token) => wordStartCounts(token))
+    }
+    return context.tokenCounts[place][content.slot] | 0
+}
+
+/**
+ * False when the text cannot hold the tokens `first` to `last` one after the other from a word start:
+ * there, each token but the last is a whole word (a space follows it) and the last starts one. Such a
+ * text is not walked; any other is.
+ */
+function phraseMayOccur(context: SearchContext, content: ContentRecord, first: number, last: number): boolean {
+    const { query } = context
+    if (!query.wordTokens) return true
+    if (contentCount(context, content, last) === 0) return false
+    context.wholeWords ??= query.tokens.map((token) => wordPresence(token))
+    for (let place = first; place < last; place++) if (!context.wholeWords[place][content.slot]) return false
+    return true
+}
+
+function strictScore(context: SearchContext, title: TitleRecord, content: ContentRecord, inTitle: number): number {
+    const { query } = context
     const n = query.tokens.length
 
     if (inTitle === n) {
@@ -220,22 +375,33 @@ function strictScore(query: ParsedQuery, title: TitleRecord, content: string, in
         return 75 + startBonus + exactBonus + adjacencyBonus + coverageBonus
     }
 
-    const phraseCount = countBoundaryPhrase(content, query.fullPhrase)
-    if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(query.tokens, content) + decayBonus(phraseCount, 3)
+    // with one word the phrase is that word, counted from the word list
+    let phraseCount = 0
+    let pairFound: boolean | null = null
+    if (n === 1) phraseCount = contentCount(context, content, 0)
+    else if (phraseMayOccur(context, content, 0, n - 1)) {
+        phraseCount = countBoundaryPhrase(content.text, query.fullPhrase)
+        pairFound = foundFromCount(phraseCount)
+    } else pairFound = false
+    if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, pairFound) + decayBonus(phraseCount, 3)
 
-    // with one word the phrase is that word, so its count is already known
-    const wordCounts = n === 1 ? phraseCount : query.tokens.reduce((sum, token) => sum + countBoundaryPhrase(content, token), 0)
-    return 35 + 10 * contentAdjacency(query.tokens, content) + decayBonus(phraseCount, 8) + decayBonus(wordCounts / n, 7)
+    const wordCounts = n === 1 ? phraseCount : query.tokens.reduce((sum, _token, place) => sum + contentCount(context, content, place), 0)
+    return 35 + 10 * contentAdjacency(context, content, pairFound) + decayBonus(phraseCount, 8) + decayBonus(wordCounts / n, 7)
 }
 
 // two rows reused across calls: the typo rules run for most shows on every keystroke
 let previousRow = new Int32Array(64)
 let currentRow = new Int32Array(64)
 
-function editDistance(a: string, b: string): number {
+/**
+ * The edit distance of two texts when it is at most `limit`, else `limit + 1`: a row whose smallest
+ * cell is above the limit can only lead to more, so the rest of the table is not worked out.
+ */
+function editDistance(a: string, b: string, limit = Infinity): number {
     if (a === b) return 0
     if (!a.length) return b.length
     if (!b.length) return a.length
+    if (Math.abs(a.length - b.length) > limit) return limit + 1
     if (previousRow.length <= b.length) {
         previousRow = new Int32Array(b.length + 1)
         currentRow = new Int32Array(b.length + 1)
@@ -245,14 +411,18 @@ function editDistance(a: string, b: string): number {
     for (let j = 0; j <= b.length; j++) previous[j] = j
     for (let i = 1; i <= a.length; i++) {
         current[0] = i
+        let smallest = i
         const code = a.charCodeAt(i - 1)
         for (let j = 1; j <= b.length; j++) {
             const cost = code === b.charCodeAt(j - 1) ? 0 : 1
-            current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost)
+            const cell = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + cost)
+            current[j] = cell
+            if (cell < smallest) smallest = cell
         }
         const swap = previous
         previous = current
         current = swap
+        if (smallest > limit) return limit + 1
     }
     return previous[b.length]
 }
@@ -263,52 +433,180 @@ export function similarity(a: string, b: string): number {
     return 1 - editDistance(a, b) / longer
 }
 
-function matchTitleTypo(query: ParsedQuery, title: TitleRecord): number {
+// letters counted for the cheap bound below; only texts made of these codes use it
+const letterCounts = new Int32Array(128)
+
+/**
+ * A lower bound of the edit distance from the letters alone: each letter one text has more of than the
+ * other takes an edit. Null when a text has characters beyond the counted range.
+ */
+function letterBound(a: string, b: string): number | null {
+    for (let i = 0; i < a.length; i++) {
+        const code = a.charCodeAt(i)
+        if (code < 128) letterCounts[code]++
+        else return clearLetters(a, i, b, 0)
+    }
+    for (let i = 0; i < b.length; i++) {
+        const code = b.charCodeAt(i)
+        if (code < 128) letterCounts[code]--
+        else return clearLetters(a, a.length, b, i)
+    }
+    let more = 0
+    let fewer = 0
+    for (let i = 0; i < a.length; i++) {
+        const code = a.charCodeAt(i)
+        if (letterCounts[code] <= 0) continue
+        more += letterCounts[code]
+        letterCounts[code] = 0
+    }
+    for (let i = 0; i < b.length; i++) {
+        const code = b.charCodeAt(i)
+        fewer -= Math.min(0, letterCounts[code])
+        letterCounts[code] = 0
+    }
+    return Math.max(more, fewer)
+}
+
+function clearLetters(a: string, aCounted: number, b: string, bCounted: number): null {
+    for (let i = 0; i < aCounted; i++) letterCounts[a.charCodeAt(i)] = 0
+    for (let i = 0; i < bCounted; i++) letterCounts[b.charCodeAt(i)] = 0
+    return null
+}
+
+/**
+ * `similarity` when it reaches `least`, else -1. Only distances up to the largest one that still
+ * reaches it are worked out, so texts far apart cost little; the values that reach it are the same.
+ */
+function similarityFrom(a: string, b: string, least: number): number {
+    const longer = Math.max(a.length, b.length)
+    if (longer === 0) return 1 >= least ? 1 : -1
+    let limit = Math.floor((1 - least) * longer)
+    while (limit + 1 <= longer && 1 - (limit + 1) / longer >= least) limit++
+    while (limit >= 0 && !(1 - limit / longer >= least)) limit--
+    if (limit < 0) return a === b ? 1 : -1
+    const bound = letterBound(a, b)
+    if (bound !== null && bound > limit) return -1
+    const distance = editDistance(a, b, limit)
+    return distance > limit ? -1 : 1 - distance / longer
+}
+
+const WHOLE_TITLE_LEAST = 0.7
+const TITLE_WORD_LEAST = 0.65
+
+function matchTitleTypo(context: SearchContext, title: TitleRecord): number {
+    const { query } = context
     const whole = title.formattedNumber + title.showName
     const longest = Math.max(query.fuzzyNeedle.length, whole.length)
     if (longest > 0 && Math.abs(query.fuzzyNeedle.length - whole.length) <= 0.3 * longest) {
-        const score = similarity(query.fuzzyNeedle, whole)
-        if (score >= 0.7) return 65 + (20 * (score - 0.7)) / 0.3
+        const score = similarityFrom(query.fuzzyNeedle, whole, WHOLE_TITLE_LEAST)
+        if (score >= WHOLE_TITLE_LEAST) return 65 + (20 * (score - 0.7)) / 0.3
     }
 
     const titleWords = title.titleWords
     if (!query.tokens.length || titleWords.length < query.tokens.length) return 0
 
-    const taken = new Set<number>()
+    taken.clear()
     let total = 0
-    for (const token of query.tokens) {
-        let chosen = titleWords.findIndex((word, index) => !taken.has(index) && word.startsWith(token))
-        let best = 1
-        if (chosen < 0) {
-            best = 0
-            titleWords.forEach((word, index) => {
-                if (taken.has(index)) return
-                if (token.length <= 4 && Math.abs(token.length - word.length) > 1) return
-                const score = similarity(token, word)
-                if (score >= 0.65 && score > best) {
-                    best = score
-                    chosen = index
-                }
-            })
-        }
-        if (chosen < 0) return 0
-        taken.add(chosen)
+    for (let place = 0; place < query.tokens.length; place++) {
+        const best = takeTitleWord(titleWordTable(context, place), title.wordIds)
+        if (best < 0) return 0
         total += best
     }
     return 65 + (20 * (total / query.tokens.length - 0.65)) / 0.35
 }
 
-function scoreShow(show: ShowList, context: SearchContext): number {
+/** The title words already matched to a token, for the title being scored. */
+class TakenWords {
+    private low = 0
+    private high: Set<number> | null = null
+    clear() {
+        this.low = 0
+        this.high = null
+    }
+    has(index: number): boolean {
+        return index < 31 ? (this.low & (1 << index)) !== 0 : !!this.high?.has(index)
+    }
+    add(index: number) {
+        if (index < 31) this.low |= 1 << index
+        else (this.high ??= new Set()).add(index)
+    }
+}
+const taken = new TakenWords()
+
+/**
+ * What one token is to the title words, by their numbers, worked out at first need: whether a word
+ * starts with it, and its similarity to a word (-1 where a short token and a word differ too much in
+ * length to be compared, or the similarity falls short).
+ */
+class TitleWordTable {
+    private readonly starts: Int8Array
+    private readonly similar: Float64Array
+    constructor(private readonly token: string) {
+        this.starts = new Int8Array(titleWordList.length).fill(-1)
+        this.similar = new Float64Array(titleWordList.length).fill(Number.NaN)
+    }
+    startsWord(id: number): boolean {
+        if (id >= this.starts.length) return titleWordList[id].startsWith(this.token)
+        let known = this.starts[id]
+        if (known < 0) this.starts[id] = known = titleWordList[id].startsWith(this.token) ? 1 : 0
+        return known === 1
+    }
+    startsAny(ids: Int32Array): boolean {
+        for (let index = 0; index < ids.length; index++) if (this.startsWord(ids[index])) return true
+        return false
+    }
+    similarity(id: number): number {
+        if (id >= this.similar.length) return this.measure(titleWordList[id])
+        let known = this.similar[id]
+        if (Number.isNaN(known)) this.similar[id] = known = this.measure(titleWordList[id])
+        return known
+    }
+    private measure(word: string): number {
+        const token = this.token
+        if (token.length <= 4 && Math.abs(token.length - word.length) > 1) return -1
+        return similarityFrom(token, word, TITLE_WORD_LEAST)
+    }
+}
+
+function titleWordTable(context: SearchContext, place: number): TitleWordTable {
+    const tables = (context.titleWords ??= context.query.tokens.map((token) => new TitleWordTable(token)))
+    return tables[place]
+}
+
+/** The title word that a token starts (1), or else is most like (its similarity), taken; -1 when none. */
+function takeTitleWord(table: TitleWordTable, wordIds: Int32Array): number {
+    let chosen = -1
+    for (let index = 0; index < wordIds.length; index++) {
+        if (taken.has(index) || !table.startsWord(wordIds[index])) continue
+        chosen = index
+        break
+    }
+    let best = 1
+    if (chosen < 0) {
+        best = 0
+        for (let index = 0; index < wordIds.length; index++) {
+            if (taken.has(index)) continue
+            const score = table.similarity(wordIds[index])
+            if (score >= TITLE_WORD_LEAST && score > best) {
+                best = score
+                chosen = index
+            }
+        }
+    }
+    if (chosen < 0) return -1
+    taken.add(chosen)
+    return best
+}
+
+function scoreShow(show: ShowList, context: SearchContext, title: TitleRecord, content: ContentRecord): number {
     if (!show.name) return 0
-    const { query, cache } = context
-    const title = getFormattedTitle(show)
+    const { query } = context
 
     if (query.quoted !== null) {
-        const needle = tokenize(formatSearch(query.quoted)).join(" ")
-        if (!needle) return 0
-        if (findBoundaryPhrase(title.titleText, needle, true) >= 0) return 100
-        const content = getFormattedContent(show.id, cache)
-        if (content && findBoundaryPhrase(content, needle, true) >= 0) return 70
+        const quoted = (context.quoted ??= quotedPhrase(query.quoted))
+        if (!quoted.needle) return 0
+        if (findBoundaryPhrase(title.titleText, quoted.needle, true) >= 0) return 100
+        if (content.text && quotedMayOccur(context, quoted, content) && findBoundaryPhrase(content.text, quoted.needle, true) >= 0) return 70
         return 0
     }
 
@@ -320,35 +618,76 @@ function scoreShow(show: ShowList, context: SearchContext): number {
     if (query.despaced === title.showName || query.despaced === title.formattedNumber + title.showName) return 100
     if (!query.tokens.length) return 0
 
-    const content = getFormattedContent(show.id, cache)
     let inTitle = 0
     let passed = true
-    for (const token of query.tokens) {
-        if (hasWordPrefix(title.titleText, token)) inTitle++
-        else if (!content || !hasWordPrefix(content, token)) {
+    for (let place = 0; place < query.tokens.length; place++) {
+        const inThisTitle = title.plain && query.wordTokens ? titleWordTable(context, place).startsAny(title.wordIds) : hasWordPrefix(title.titleText, query.tokens[place])
+        if (inThisTitle) inTitle++
+        else if (!content.text || contentCount(context, content, place) === 0) {
             passed = false
             break
         }
     }
-    if (passed) return strictScore(query, title, content, inTitle)
-    return query.fuzzyNeedle ? matchTitleTypo(query, title) : 0
+    if (passed) return strictScore(context, title, content, inTitle)
+    return query.fuzzyNeedle ? matchTitleTypo(context, title) : 0
 }
 
 export function showSearchFilter(query: unknown, show: ShowList, context?: SearchContext): number {
-    return roundScore(scoreShow(show, context ?? createSearchContext(query)))
+    const used = context ?? createSearchContext(query)
+    return roundScore(scoreShow(show, used, getFormattedTitle(show), contentRecord(show.id, used.cache)))
+}
+
+// The search forms of the list searched last, place by place: the shows page searches the same list
+// at every keystroke, so each show's forms are found by its place instead of being looked up.
+interface Prepared {
+    show: ShowList
+    title: TitleRecord
+    content: ContentRecord
+}
+let preparedList: readonly ShowList[] | null = null
+let prepared: Prepared[] = []
+
+function preparedFor(list: readonly ShowList[], cache: Keyed<string>): Prepared[] {
+    // every record now holds the text of this cache
+    syncContents(cache)
+    if (list !== preparedList || prepared.length !== list.length) {
+        prepared = list.map((show) => ({ show, title: getFormattedTitle(show), content: contentRecord(show.id, cache) }))
+        preparedList = list
+        return prepared
+    }
+    for (let i = 0; i < list.length; i++) {
+        const show = list[i]
+        const entry = prepared[i]
+        const { title } = entry
+        if (entry.show !== show || title.name !== show.name || title.number !== songNumber(show) || title.id !== show.id) {
+            prepared[i] = { show, title: getFormattedTitle(show), content: contentRecord(show.id, cache) }
+        }
+    }
+    return prepared
+}
+
+/**
+ * A copy of the show with its score. Assigning copies a plain show several times faster than spreading
+ * it; a show with an own "__proto__" field is spread, so that the field stays a field.
+ */
+function scoredCopy<T extends ShowList>(show: T, match: number): T {
+    if (Object.hasOwn(show, "__proto__")) return { ...show, match }
+    return Object.assign({}, show, { match })
 }
 
 export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
     const context = createSearchContext(query)
     const categoryTable = get(categories)
     const openSubTab = get(drawerTabsData).shows?.activeSubTab ?? null
+    const forms = preparedFor(list, context.cache)
 
     const matches: T[] = []
-    for (const show of list) {
+    for (let i = 0; i < list.length; i++) {
+        const show = list[i]
         const category = show.category
         if (category && categoryTable[category]?.isArchive && category !== openSubTab) continue
-        const match = showSearchFilter(query, show, context)
-        if (match > 0) matches.push({ ...show, match })
+        const match = roundScore(scoreShow(show, context, forms[i].title, forms[i].content))
+        if (match > 0) matches.push(scoredCopy(show, match))
     }
     return sortObjectNumbers(matches, "match", true)
 }

@@ -44,7 +44,7 @@ import { storeSubscriber } from "./listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "./profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "./receivers.js"
 import { save, unsavedUpdater } from "./save.js"
-import { showSearch } from "../show/search.js"
+import { keepShowSearchReady, showSearch } from "../show/search.js"
 import { getTimeFromInterval } from "./time.js"
 import { startTracking } from "./usage.js"
 
@@ -226,6 +226,7 @@ function startFocusMarker() {
 
 async function startupMain() {
     setLanguage("", true)
+    keepShowSearchReady()
     setupMainReceivers()
     requestWindowFacts()
     await wait(50)
