@@ -57,6 +57,21 @@ describe("JsonStore", () => {
         expect(fs.statSync(store.path).mtimeMs).not.toBe(before)
     })
 
+    it.each([
+        ["the same content", { a: 1, nested: { b: 2, list: [1, "x", null, true] } }, true],
+        ["top-level keys in another order", { nested: { b: 2, list: [1, "x", null, true] }, a: 1 }, true],
+        ["a missing field against an undefined one", { a: 1, nested: { b: 2, list: [1, "x", null, true], gone: undefined } }, true],
+        ["null against NaN, as JSON writes both", { a: 1, nested: { b: 2, list: [1, "x", Number.NaN, true] } }, true],
+        ["nested keys in another order", { a: 1, nested: { list: [1, "x", null, true], b: 2 } }, false],
+        ["a changed string deep inside", { a: 1, nested: { b: 2, list: [1, "y", null, true] } }, false],
+        ["a number against its text", { a: "1", nested: { b: 2, list: [1, "x", null, true] } }, false],
+        ["a longer list", { a: 1, nested: { b: 2, list: [1, "x", null, true, 5] } }, false],
+    ])("matches against the stored content: %s -> %j", (_label, value, same) => {
+        const store = make()
+        store.store = { a: 1, nested: { b: 2, list: [1, "x", null, true] } }
+        expect(store.matches(value)).toBe(same)
+    })
+
     it("sets aside a file that is not a JSON object and starts from the defaults without overwriting it", () => {
         vi.spyOn(console, "error").mockImplementation(() => {})
         vi.spyOn(console, "log").mockImplementation(() => {})

@@ -55,6 +55,31 @@ export interface JsonStoreOptions<T extends object> {
     mode?: number
 }
 
+/**
+ * True when two values are the same plain JSON data, record keys in the same order: what their JSON
+ * texts would say, found by walking them instead of writing the texts (a save record holds the whole
+ * library, and most of it is as stored). False on anything but plain data, also when the texts would
+ * agree (a missing field against one that is undefined): the texts then settle it.
+ */
+function samePlainJson(a: unknown, b: unknown): boolean {
+    if (typeof a !== "object" || a === null) return a === b && (a === null || typeof a === "string" || typeof a === "boolean" || (typeof a === "number" && Number.isFinite(a)))
+    if (typeof b !== "object" || b === null) return false
+    if (Array.isArray(a)) {
+        if (!Array.isArray(b) || a.length !== b.length) return false
+        for (let i = 0; i < a.length; i++) if (!samePlainJson(a[i], b[i])) return false
+        return true
+    }
+    if (Array.isArray(b) || Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false
+    const aKeys = Object.keys(a)
+    const bKeys = Object.keys(b)
+    if (aKeys.length !== bKeys.length) return false
+    for (let i = 0; i < aKeys.length; i++) {
+        const key = aKeys[i]
+        if (key !== bKeys[i] || !samePlainJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false
+    }
+    return true
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
@@ -190,6 +215,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         }
         const keys = Object.keys(current)
         if (keys.length !== Object.keys(value).length) return false
+        if (samePlainJson(current, value)) return true
         try {
             // the interface sends its keys in the order it read them, so one text usually settles it
             this.contentText ??= JSON.stringify(current)

@@ -77,8 +77,9 @@ async function saveStores(data: Record<string, unknown>, reset: boolean) {
         const store = _store[entry.id]
         if (!store || !SAVED_STORES.has(entry.id)) continue
         const value = data[entry.id]
-        if (!value || !isValidJSON(value) || !isRecord(value)) continue
-        if (store.matches(value)) continue
+        // the same as stored is valid as stored: only a changed store is checked for JSON
+        if (!value || !isRecord(value)) continue
+        if (store.matches(value) || !isValidJSON(value)) continue
         await safeStoreSet(store, value, entry.id)
         if (TRACK_FILE_MODIFIED.has(entry.id)) setLocalFileModified(entry.id)
         if (reset && isMainId(entry.id)) ports().notifyAnswer(entry.id, store.store as never)
