@@ -83,6 +83,61 @@ describe("the first run", () => {
         await page.waitForSelector(".popup[data-popup=initialize] .getStarted")
     })
 
+    it("offers to delete only backups past 30 days, takes a second click within 5 s back, and sends a waiting deletion when another starts", async () => {
+        const openRestore = async (aheadMs: number) => {
+            await sleep(260)
+            // the list reads the clock when it opens: moved ahead, the backups made today are that old
+            await page.evaluate((ms) => {
+                const scope = globalThis as typeof globalThis & { realNow?: () => number }
+                scope.realNow ??= Date.now.bind(Date)
+                const real = scope.realNow
+                Date.now = () => real() + ms
+            }, aheadMs)
+            await page.click(".popup .popup-options")
+            await page.waitForSelector('.popup[data-popup=restore] .restore[data-loaded="true"] .backup')
+        }
+        const back = async () => {
+            await sleep(260)
+            await page.click(".popup .popup-back")
+            await page.waitForSelector(".popup[data-popup=initialize] .getStarted")
+        }
+        const day = 86_400_000
+        await openRestore(30 * day - 3_600_000)
+        expect(await page.$$(".popup .deleteBackup")).toHaveLength(0)
+        await back()
+
+        await openRestore(31 * day)
+        const auto = path.join(backups, "2025-01-05_10-00-00_auto.zip")
+        const easter = path.join(backups, "Before Easter.zip")
+        const button = (file: string) => `.popup .backup[data-path="${file}"] .deleteBackup`
+        // every backup here was made today, also one the core may have made at start
+        expect((await page.$$(".popup .deleteBackup")).length).toBe((await page.$$(".popup .backup")).length)
+        expect(await page.$(button(auto))).not.toBeNull()
+        await page.click(button(easter))
+        await page.waitForSelector(`.popup .backup[data-path="${easter}"] .name.struck`)
+        await page.click(button(easter))
+        // past the 5 s the deletion would have waited
+        await sleep(5500)
+        expect(fs.existsSync(easter)).toBe(true)
+        expect(await page.$(".popup .name.struck")).toBeNull()
+
+        await page.click(button(auto))
+        await sleep(200)
+        await page.click(button(easter))
+        const until = Date.now() + 3000
+        while (fs.existsSync(auto) && Date.now() < until) await sleep(50)
+        expect(fs.existsSync(auto)).toBe(false)
+        expect(fs.existsSync(easter)).toBe(true)
+        const gone = Date.now() + 10_000
+        while (fs.existsSync(easter) && Date.now() < gone) await sleep(100)
+        expect(fs.existsSync(easter)).toBe(false)
+        await page.evaluate(() => {
+            const scope = globalThis as typeof globalThis & { realNow?: () => number }
+            if (scope.realNow) Date.now = scope.realNow
+        })
+        await back()
+    })
+
     it("builds the first data, refreshes the shows and starts the guide on get started", async () => {
         await sleep(260)
         await page.click(".popup .getStarted")
@@ -106,12 +161,13 @@ describe("the first run", () => {
     })
 
     it("resets only after the automatic backup holds the data, then returns to the first-run popup", async () => {
-        const before = new Set(fs.readdirSync(backups))
+        // backups are named by the minute: one made in the same minute as an earlier one takes its place
+        const startedAt = Date.now()
         await setStore(page, "activePopup", "reset_all")
         await page.waitForSelector(".popup[data-popup=reset_all] .continue")
         await page.click(".popup .continue")
         await page.waitForSelector(".popup[data-popup=initialize]", { timeout: 20_000 })
-        const made = fs.readdirSync(backups).filter((name) => !before.has(name) && name.endsWith("_auto.zip"))
+        const made = fs.readdirSync(backups).filter((name) => name.endsWith("_auto.zip") && fs.statSync(path.join(backups, name)).mtimeMs >= startedAt)
         expect(made).toHaveLength(1)
         const projects = await zipEntry(path.join(backups, made[0]), "PROJECTS.json")
         expect(JSON.parse(projects ?? "{}").projects).toHaveProperty("default")

@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { defaultSettings } from "../../src/core/data/defaults.js"
+import { EARLY_CLEAR } from "../../src/frontend/components/main/notices.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { closePopups, readStore, recordShown, setStore, shownPopup, sleep, waitStore, type Scope } from "./shellPage.js"
 
@@ -425,6 +426,25 @@ describe("the history popup and the notices", () => {
         expect(seen[2].at - seen[1].at).toBeLessThan(4400)
     })
 
+    it.each(EARLY_CLEAR.map(([first, second]) => [first, second]))("drops %s on screen at once when %s is waiting, but not the other way round", async (first, second) => {
+        const queue = () => readStore<string[]>(page, "toastMessages")
+        const post = (message: string) => page.evaluate((m) => (globalThis as Scope).lumoraDebug.common.newToast(m), message)
+        await setStore(page, "toastMessages", [])
+        await post(first)
+        await sleep(100)
+        await post(second)
+        // at once: well inside the 4000 ms the first would otherwise stay
+        await waitStore(page, "toastMessages", [second], 1000)
+
+        await setStore(page, "toastMessages", [])
+        await post(second)
+        await sleep(100)
+        await post(first)
+        await sleep(300)
+        expect(await queue()).toEqual([second, first])
+        await setStore(page, "toastMessages", [])
+    })
+
     it("keeps a status on the tab at least 301 ms and goes from saving to saved at once", async () => {
         const shown = page.evaluate(
             () =>
@@ -458,5 +478,52 @@ describe("the history popup and the notices", () => {
         expect(seen[saving + 1].id).toBe("saved")
         expect(seen[saving + 1].at - seen[saving].at).toBeLessThan(150)
         await setStore(page, "statusIndicator", "")
+    })
+})
+
+describe("the shell widgets", () => {
+    it("marks show as a tip word in a hint line but not shows, and in en_GB the British words and the English ones", async () => {
+        const dictionary = await readStore<Record<string, Record<string, string>>>(page, "dictionary")
+        const language = await readStore(page, "language")
+        const hint = async (lang: string, words: Record<string, Record<string, string>>) => {
+            await closePopups(page)
+            await sleep(260)
+            await setStore(page, "language", lang)
+            const merged = structuredClone(dictionary)
+            for (const [group, keys] of Object.entries(words)) merged[group] = { ...merged[group], ...keys }
+            await setStore(page, "dictionary", merged)
+            await setStore(page, "activePopup", "cloud_method")
+            await page.waitForSelector(".popup[data-popup=cloud_method] .tip p")
+            return page.$eval(".popup .tip p", (line) => ({
+                text: (line as HTMLElement).innerText,
+                marked: Array.from(line.querySelectorAll(".tip-word"), (word) => [word.textContent, word.getAttribute("data-title")]),
+            }))
+        }
+        // the words are read once per language: English is built anew after the British ones
+        const british = await hint("en_GB", { cloud: { choose_method_tip: "Each programme or show, by category or categorie." }, guide_title: { show: "programme" }, info: { category: "categorie" } })
+        expect(british.marked.map(([word]) => word)).toEqual(["programme", "show", "category", "categorie"])
+
+        const english = await hint("en", { cloud: { choose_method_tip: "Show how the shows of this show sync." }, tabs: { shows_info: "A show holds slides." } })
+        expect(english.text).toBe("Show how the shows of this show sync.")
+        expect(english.marked).toEqual([
+            ["Show", "A show holds slides."],
+            ["show", "A show holds slides."],
+        ])
+        await closePopups(page)
+        await setStore(page, "dictionary", dictionary)
+        await setStore(page, "language", language)
+    })
+
+    it("draws the start-up spinner 80 by 80 px", async () => {
+        await closePopups(page)
+        await setStore(page, "loaded", false)
+        try {
+            await page.waitForSelector("main .loader")
+            // its own box: the turning ring's bounding rectangle grows with the angle
+            expect(await page.$eval("main .loader", (loader) => [(loader as HTMLElement).offsetWidth, (loader as HTMLElement).offsetHeight])).toEqual([80, 80])
+        } finally {
+            await setStore(page, "loaded", true)
+        }
+        await page.waitForSelector(".layout .top")
     })
 })

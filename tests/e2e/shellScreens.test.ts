@@ -102,6 +102,38 @@ describe("the release check", () => {
     })
 })
 
+describe("the update manager", () => {
+    const check = async () => {
+        await closePopups(page)
+        await sleep(260)
+        await setStore(page, "activePopup", "update_manager")
+        await page.waitForSelector(".popup[data-popup=update_manager] .updateManager p")
+        return page.$$eval(".popup .updateManager p", (lines) => lines.map((line) => line.textContent?.trim()))
+    }
+
+    it("offers the beta only with beta alerts or to a beta build, and no older release to a newer build", async () => {
+        const version = await readStore<string>(page, "version")
+        const special = await readStore<Record<string, unknown>>(page, "special")
+        try {
+            await setStore(page, "version", "1.0.0")
+            expect((await check())[0]).toBe("v1.0.0 → v99.0.0")
+            await setStore(page, "special", { ...special, betaVersionAlert: true })
+            expect((await check())[0]).toBe("v1.0.0 → v99.0.0-beta.1")
+            await setStore(page, "special", special)
+            await setStore(page, "version", "1.0.0-beta.3")
+            expect((await check())[0]).toBe("v1.0.0-beta.3 → v99.0.0-beta.1")
+            // by version order, not by any difference of the text
+            await setStore(page, "version", "100.0.0")
+            expect(await check()).toEqual(["v100.0.0 → v99.0.0", "✓ v99.0.0"])
+            expect(await page.$(".popup .downloadLatest")).toBeNull()
+        } finally {
+            await setStore(page, "version", version)
+            await setStore(page, "special", special)
+            await closePopups(page)
+        }
+    })
+})
+
 describe("the start screen", () => {
     it("gives the documentation link with 19 shows and the verse from the service with 20, as text", async () => {
         await setStore(page, "shows", someShows(19))
