@@ -264,6 +264,44 @@ describe("the first-run guide", () => {
         expect(await readStore(page, "activeShow")).toBeNull()
     })
 
+    it("on Windows frames the output button under the menu bar and turns the text box to its left", async () => {
+        const platform = await readStore<{ platform: string }>(page, "os")
+        await setStore(page, "os", { ...platform, platform: "win32" })
+        try {
+            await page.waitForSelector(".menuBar")
+            await setStore(page, "guideActive", true)
+            await page.waitForSelector(".guide .frame")
+            // the frame and the box glide to their places: what the guide decided is in their style
+            const placed = () =>
+                page.evaluate(() => {
+                    const frame = document.querySelector<HTMLElement>(".guide .frame")!
+                    const box = document.querySelector<HTMLElement>(".guide .box")!
+                    const px = (value: string) => Number.parseFloat(value)
+                    return {
+                        frame: [px(frame.style.left), px(frame.style.top), px(frame.style.width), px(frame.style.height)],
+                        boxTop: px(box.style.top),
+                        boxRight: box.style.right,
+                        flipped: box.classList.contains("flipped"),
+                    }
+                })
+            const button = await page.$eval("#output_window_button", (element) => element.getBoundingClientRect().toJSON() as DOMRect)
+            for (let press = 0; press < 16 && (await placed()).frame[0] !== button.left; press++) {
+                const step = await page.$eval(".guide", (guide) => guide.getAttribute("data-step"))
+                await page.keyboard.press("ArrowRight")
+                await page.waitForFunction((before) => document.querySelector(".guide")?.getAttribute("data-step") !== before, { timeout: 10_000 }, step)
+                await sleep(400)
+            }
+            // the bar lies 25 to 65 px down, below the menu bar, and the button in its last 30 %
+            expect([button.top, button.bottom]).toEqual([25, 65])
+            expect(button.left).toBeGreaterThan(0.7 * (await page.evaluate(() => window.innerWidth)))
+            expect(await placed()).toEqual({ frame: [button.left, 25, button.width, button.height], boxTop: 65, boxRight: `calc(100% - ${button.right}px)`, flipped: true })
+            await page.keyboard.press("Escape")
+            await waitStore(page, "guideActive", false)
+        } finally {
+            await setStore(page, "os", platform)
+        }
+    })
+
     it("ends on Escape and on the left arrow at the first step", async () => {
         for (const key of ["Escape", "ArrowLeft"] as const) {
             await setStore(page, "guideActive", true)
