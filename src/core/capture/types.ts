@@ -1,10 +1,9 @@
+import { CAPTURE_KINDS, type CaptureKind } from "../../types/IPC/OutputPushes.js"
 import type { ShellWindow } from "../shell/window.js"
 
 // What the capture engine, the sender workers and the CPU capture module share.
 
-export const CAPTURE_KINDS = ["ndi", "omt", "blackmagic", "server", "stage", "webrtc", "rtmp", "recorder"] as const
-export type CaptureKind = (typeof CAPTURE_KINDS)[number]
-export type CaptureKinds = Partial<Record<CaptureKind, boolean>>
+export { CAPTURE_KINDS, type CaptureKind, type CaptureKinds } from "../../types/IPC/OutputPushes.js"
 
 export function isCaptureKind(value: unknown): value is CaptureKind {
     return typeof value === "string" && (CAPTURE_KINDS as readonly string[]).includes(value)

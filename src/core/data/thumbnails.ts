@@ -4,6 +4,7 @@ import path from "node:path"
 import { filePathHashCode } from "../../types/hash.js"
 import { Channel } from "../../types/IPC/Channels.js"
 import { ToMain } from "../../types/IPC/Main.js"
+import { OutputPush, outputEnvelope } from "../../types/IPC/OutputPushes.js"
 import type { MainSendPayloads, MainReturnPayloads } from "../../types/IPC/Main.js"
 import type { Output } from "../../types/Output.js"
 import { ports } from "../utils/ports.js"
@@ -378,7 +379,7 @@ export async function captureSlide(data: SlideCaptureRequest): Promise<{ base64:
         ports().addCaptureWindow(captureId, window)
         await wait(SLIDE_WAIT)
         if (window.isDestroyed()) return null
-        window.send(Channel.OUTPUT, { channel: "OUTPUTS", data: data.output })
+        window.send(Channel.OUTPUT, outputEnvelope(OutputPush.OUTPUTS, data.output))
         await muteMedia(window)
         await wait(SLIDE_WAIT)
         if (window.isDestroyed()) return null

@@ -1,5 +1,5 @@
-import { Channel } from "../../types/IPC/Channels.js"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
+import { tellMainWindow } from "./send.js"
 import type { Display } from "../shell/displays.js"
 import type { Rectangle, ShellWindow } from "../shell/window.js"
 import { isMac } from "../utils/flags.js"
@@ -89,6 +89,6 @@ export async function alignWithScreens(): Promise<void> {
             disableWindowMoveListener()
             await applyBounds(record.window, { ...target }, record.window.isVisible())
         }
-        getMainWindow()?.send(Channel.OUTPUT, { channel: OutputToMain.MAIN_OUTPUT_MOVED, data: { id, bounds: { ...target }, screen } })
+        tellMainWindow(OutputToMain.MAIN_OUTPUT_MOVED, { id, bounds: { ...target }, screen })
     }
 }

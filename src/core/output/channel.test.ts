@@ -57,11 +57,15 @@ describe("the registry", () => {
 })
 
 describe("routing on the output channel", () => {
-    it("relays any name holding the main marker to the main window alone, whoever sent it", () => {
+    it("relays the main window's messages to it alone, whoever sent them; a name it does not know goes nowhere", () => {
         receiveOutput({ sender: asWindow(windows.A) }, { channel: "MAIN_REQUEST_DATA" })
-        receiveOutput({ sender: asWindow(windows.B) }, { channel: "XMAIN_CREATE", data: { id: "A" } })
-        expect(received(main)).toEqual([{ channel: "MAIN_REQUEST_DATA" }, { channel: "XMAIN_CREATE", data: { id: "A" } }])
-        expect([received(windows.A), received(windows.B)]).toEqual([[], []])
+        receiveOutput({ sender: asWindow(windows.B) }, { channel: "MAIN_ALERT", data: "x" })
+        for (const channel of ["XMAIN_CREATE", "MAIN_", "main_alert", "NO_SUCH_PUSH", "toString", ""]) {
+            receiveOutput({ sender: asWindow(windows.B) }, { channel, data: { id: "A" } })
+        }
+        receiveOutput({ sender: asWindow(windows.B) }, { channel: ["MAIN_ALERT"], data: "x" })
+        expect(received(main)).toEqual([{ channel: "MAIN_REQUEST_DATA" }, { channel: "MAIN_ALERT", data: "x" }])
+        expect([received(windows.A), received(windows.B), getKeys()]).toEqual([[], [], ["A", "B"]])
     })
 
     it("drops a relay when the main window is gone", () => {
@@ -103,10 +107,11 @@ describe("routing on the output channel", () => {
     it("skips a record whose window is destroyed, and sends it nothing directly either", async () => {
         await windows.B.close()
         fromMain("LANGUAGE", "en")
-        sendToWindow("B", { channel: "PREVIEW" })
-        sendToWindow("A", { channel: "PREVIEW" })
-        sendToWindow("nobody", { channel: "PREVIEW" })
-        expect([received(windows.A), received(windows.B)]).toEqual([[{ channel: "LANGUAGE", data: "en" }, { channel: "PREVIEW" }], []])
+        const frame = { id: "A", time: 1, buffer: new Uint8Array(4), size: { width: 1, height: 1 } }
+        sendToWindow("B", "PREVIEW", frame)
+        sendToWindow("A", "PREVIEW", frame)
+        sendToWindow("nobody", "PREVIEW", frame)
+        expect([received(windows.A), received(windows.B)]).toEqual([[{ channel: "LANGUAGE", data: "en" }, { channel: "PREVIEW", data: frame }], []])
     })
 
     it("runs commands and forwards none of them", () => {

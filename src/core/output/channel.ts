@@ -1,5 +1,5 @@
 import { Channel } from "../../types/IPC/Channels.js"
-import { MAIN_MARKER, OutputCommand, OutputPush, type OutputCommandId } from "../../types/IPC/OutputPushes.js"
+import { OutputCommand, OutputPush, isOutputPushId, isOutputToMainId, outputEnvelope, type OutputCommandId } from "../../types/IPC/OutputPushes.js"
 import type { IpcEvent } from "../shell/ipc.js"
 import { parseWebFrameAction, webFrameAction } from "../shell/webFrames.js"
 import type { Rectangle } from "../shell/window.js"
@@ -12,7 +12,7 @@ import { setMoveEnabled, updateWindowConstraints } from "./constraints.js"
 import { identifyScreens } from "./identify.js"
 import { createOutput, focusOutput, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
 import { getKeys } from "./registry.js"
-import { sendToOutputWindow, type OutputMessage } from "./send.js"
+import { sendToOutputWindow } from "./send.js"
 import { updateValue, type LiveValue } from "./values.js"
 import { toggleOutputs, type ToggleRequest } from "./visibility.js"
 
@@ -62,7 +62,7 @@ const commands: { [K in OutputCommandId]: (data: unknown, event: IpcEvent) => vo
     [OutputCommand.WEBVIEW]: (data, event) => {
         const action = parseWebFrameAction(data)
         const sender = event.sender
-        if (action) started(webFrameAction(sender, action, (report) => sender.send(Channel.OUTPUT, { channel: OutputPush.WEBVIEW_EVENT, data: report })))
+        if (action) started(webFrameAction(sender, action, (report) => sender.send(Channel.OUTPUT, outputEnvelope(OutputPush.WEBVIEW_EVENT, report))))
     },
 }
 
@@ -70,16 +70,17 @@ function isCommand(name: string): name is OutputCommandId {
     return Object.hasOwn(commands, name)
 }
 
-/** Every message on the output channel, from any window; the sender gets no answer. */
+/**
+ * Every message on the output channel, from any window; the sender gets no answer. A name that is
+ * neither for the main window, nor the core's, nor a push the output windows know is dropped.
+ */
 export function receiveOutput(event: IpcEvent, payload: unknown): void {
     const message = record(payload)
     const name = text(message.channel)
-    if (!name) return
-    const envelope: OutputMessage = { channel: name, data: message.data }
-    if (name.includes(MAIN_MARKER)) {
-        getMainWindow()?.send(Channel.OUTPUT, envelope)
+    if (isOutputToMainId(name)) {
+        getMainWindow()?.send(Channel.OUTPUT, { channel: name, data: message.data })
         return
     }
     if (isCommand(name)) return commands[name](message.data, event)
-    sendToOutputWindow(envelope)
+    if (isOutputPushId(name)) sendToOutputWindow({ channel: name, data: message.data })
 }

@@ -1,5 +1,5 @@
-import { Channel } from "../../types/IPC/Channels.js"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
+import { tellMainWindow } from "./send.js"
 import type { Output as OutputSettings } from "../../types/Output.js"
 import type { Display } from "../shell/displays.js"
 import type { Rectangle, ShellWindow, WindowOptions } from "../shell/window.js"
@@ -102,7 +102,7 @@ function setWindowListeners(window: ShellWindow, id: string, name: string) {
         if (isMoveEnabled() !== moved || isUpdatingBounds()) return
         const record = getOutput(id)
         if (!record || record.window !== window || record.boundsLocked) return
-        getMainWindow()?.send(Channel.OUTPUT, { channel: OutputToMain.MAIN_OUTPUT_MOVED, data: { id, bounds: window.getBounds() } })
+        tellMainWindow(OutputToMain.MAIN_OUTPUT_MOVED, { id, bounds: window.getBounds() })
     }
     window.on("move", () => report(true))
     window.on("resize", () => report(false))

@@ -1,14 +1,15 @@
 import { Channel } from "../../types/IPC/Channels.js"
-import { OutputPush } from "../../types/IPC/OutputPushes.js"
+import { OutputPush, type OutputPushId, type OutputPushPayloads, type OutputToMainId, type OutputToMainPayloads } from "../../types/IPC/OutputPushes.js"
 import { OUTPUT_SECRETS } from "../data/secretPaths.js"
 import { withoutSecrets } from "../data/secrets.js"
+import { getMainWindow } from "../windows.js"
 import { getAllOutputs, liveWindow } from "./registry.js"
 
 // Forwarding of state from the main window to the output windows.
 
-/** The envelope of an output-channel message. */
+/** A push on its way to the output windows; the main window's data is passed on as it came. */
 export interface OutputMessage {
-    channel: string
+    channel: OutputPushId
     data?: unknown
 }
 
@@ -80,6 +81,11 @@ export function sendToOutputWindow(message: OutputMessage): void {
 }
 
 /** Unchanged, to one output's window; nothing when it has none. */
-export function sendToWindow(id: string, message: unknown, channel: string = Channel.OUTPUT): void {
-    liveWindow(id)?.send(channel, message)
+export function sendToWindow<K extends OutputPushId>(id: string, push: K, data: OutputPushPayloads[K]): void {
+    liveWindow(id)?.send(Channel.OUTPUT, { channel: push, data })
+}
+
+/** The core's own report to the main window on the output channel. */
+export function tellMainWindow<K extends OutputToMainId>(id: K, data: OutputToMainPayloads[K]): void {
+    getMainWindow()?.send(Channel.OUTPUT, { channel: id, data })
 }

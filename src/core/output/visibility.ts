@@ -1,5 +1,5 @@
-import { Channel } from "../../types/IPC/Channels.js"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
+import { tellMainWindow } from "./send.js"
 import { ports } from "../utils/ports.js"
 import type { ShellWindow } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
@@ -83,5 +83,5 @@ export async function toggleOutputs({ outputs, state, autoStartup, autoPosition 
         const position = output.boundsLocked ? false : !!autoPosition
         answers.push({ id: output.id, active: await toggleOutput(output, state === true, !!autoStartup, position) })
     }
-    getMainWindow()?.send(Channel.OUTPUT, { channel: OutputToMain.MAIN_OUTPUT_STATES, data: answers })
+    tellMainWindow(OutputToMain.MAIN_OUTPUT_STATES, answers)
 }

@@ -1,4 +1,5 @@
 import type { CDPSession, Frame } from "puppeteer-core"
+import type { WebFrameAction, WebFrameEvent } from "../../types/IPC/OutputPushes.js"
 import type { ShellWindow } from "./window.js"
 
 // Web page items are frames of their own origin inside our pages, without the bridge. What the page
@@ -8,18 +9,7 @@ import type { ShellWindow } from "./window.js"
 /** Attribute that names a web view frame within its page. */
 export const WEBVIEW_ATTRIBUTE = "data-webview-id"
 
-export type WebFrameAction =
-    | { action: "watch" }
-    | { action: "key"; viewId: string; keyCode: string }
-    | { action: "zoom"; viewId: string; factor: number }
-    | { action: "style"; viewId: string; css: string }
-    | { action: "mute"; viewId: string; muted: boolean }
-
-export interface WebFrameEvent {
-    viewId: string
-    type: "navigate"
-    url: string
-}
+export type { WebFrameAction, WebFrameEvent } from "../../types/IPC/OutputPushes.js"
 
 /** Key names of the live panel's commands with their key codes. */
 const KEYS: { [name: string]: { key: string; code: string; keyCode: number } } = {

@@ -1,9 +1,8 @@
 import { get } from "svelte/store"
-import { Channel } from "../../types/IPC/Channels.js"
+import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
-import { send } from "../IPC/bridge.js"
+import { commandOutputs } from "../IPC/output.js"
 import { requestMain } from "../IPC/main.js"
-import { OutputMessage } from "../IPC/outputChannel.js"
 import { activeRecording, currentRecordingStream, outputs, special } from "../stores.js"
 import { newToast } from "../utils/common.js"
 
@@ -126,7 +125,7 @@ function endOutputRecording() {
     recordedOutput = null
     if (!recording) return
     if (recording.firstFrame) clearTimeout(recording.firstFrame)
-    send(Channel.OUTPUT, [OutputMessage.SET_VALUE], { id: recording.outputId, key: "capture", value: { key: "recorder", value: false } })
+    commandOutputs(OutputCommand.SET_VALUE, { id: recording.outputId, key: "capture", value: { key: "recorder", value: false } })
     try {
         recording.audioSource?.disconnect(recording.audioDestination!)
     } catch {
@@ -176,7 +175,7 @@ export function startOutputRecording(outputId: string): void {
         newToast("toast.error_media")
     }, FIRST_FRAME_TIMEOUT_MS)
     // the core captures the output for the recorder and sends its frames to this window
-    send(Channel.OUTPUT, [OutputMessage.SET_VALUE], { id: outputId, key: "capture", value: { key: "recorder", value: true } })
+    commandOutputs(OutputCommand.SET_VALUE, { id: outputId, key: "capture", value: { key: "recorder", value: true } })
 }
 
 function beginRecordingStream(recording: OutputRecording) {

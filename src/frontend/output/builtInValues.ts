@@ -3,9 +3,8 @@ import type { Interaction } from "../../types/Actions.js"
 import type { OutSlide } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Item, Layout, LayoutRef, Show } from "../../types/Show.js"
-import { Channel } from "../../types/IPC/Channels.js"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
-import { send } from "../IPC/bridge.js"
+import { tellMainWindow } from "../IPC/output.js"
 import { getGroupName } from "../show/names.js"
 import { activeFocus, activeShow, audioChannelsData, audioData, currentWindow, focusMode, interactions, activeInteractions, projects, shows } from "../stores.js"
 import { escapeHTML } from "../utils/common.js"
@@ -130,7 +129,7 @@ export function requestShowsData(): void {
     const now = Date.now()
     if (now - lastShowsRequest < SHOWS_REQUEST_INTERVAL_MS) return
     lastShowsRequest = now
-    send(Channel.OUTPUT, [OutputToMain.MAIN_SHOWS], null)
+    tellMainWindow(OutputToMain.MAIN_SHOWS, null)
 }
 
 function showNameAt(context: ValueContext, offset: number): string {

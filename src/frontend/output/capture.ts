@@ -1,9 +1,8 @@
 import { get } from "svelte/store"
-import { Channel } from "../../types/IPC/Channels.js"
 import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import type { StageItem, StageLayout } from "../../types/Stage.js"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
-import { send } from "../IPC/bridge.js"
+import { commandOutputs } from "../IPC/output.js"
 import { hasStageStreamViewers } from "../clients/stageViewers.js"
 import { connections, disabledServers, outputs, serverData, vellorans } from "../stores.js"
 import { newToast } from "../utils/common.js"
@@ -62,7 +61,7 @@ export function captureNeeds(outputId: string): CaptureNeeds {
 export function shouldBeCaptured(outputId: string, startup = false): void {
     const captures = captureNeeds(outputId)
     if (!startup && Object.values(captures).some(Boolean)) newToast("toast.output_capture_enabled")
-    send(Channel.OUTPUT, [OutputCommand.CAPTURE], { id: outputId, captures })
+    commandOutputs(OutputCommand.CAPTURE, { id: outputId, captures })
 }
 
 export function checkWindowCapture(startup = false): void {

@@ -1,10 +1,9 @@
 import { get } from "svelte/store"
-import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush, OutputToMain } from "../../types/IPC/OutputPushes.js"
 import type { Outputs } from "../../types/Output.js"
 import type { Layout, LayoutRef, Show } from "../../types/Show.js"
 import type { Timer } from "../../types/Actions.js"
-import { send } from "../IPC/bridge.js"
+import { pushToOutputs, tellMainWindow } from "../IPC/output.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { _show } from "../show/accessor.js"
 import { getCustomMetadata } from "../show/names.js"
@@ -207,7 +206,7 @@ function namedSources(key: "dynamicRSS" | "dynamicTXT"): NamedSource[] {
 
 /** Sends the request and answers with the last text the main window gave for that exact id. */
 export function requestDynamicValue(dynamicId: string): string {
-    send(Channel.OUTPUT, [OutputToMain.MAIN_DYNAMIC_VALUE], { dynamicId })
+    tellMainWindow(OutputToMain.MAIN_DYNAMIC_VALUE, { dynamicId })
     return get(cachedDynamicValues)[dynamicId] ?? ""
 }
 
@@ -402,7 +401,7 @@ function computeValue(id: string, offset: number, text: string, ref: DynamicValu
     const context = buildContext(resolved, offset)
     const value = dynamicValues[id](context) ?? ""
     if (!outputWindow && (id === "audio_time" || id === "audio_countdown" || id === "audio_duration")) {
-        send(Channel.OUTPUT, [OutputPush.DYNAMIC_VALUE_DATA], { audioTime: context.audioTime, audioDuration: context.audioDuration })
+        pushToOutputs(OutputPush.DYNAMIC_VALUE_DATA, { audioTime: context.audioTime, audioDuration: context.audioDuration })
     }
     return typeof value === "number" ? String(value) : value
 }

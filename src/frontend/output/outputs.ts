@@ -1,9 +1,8 @@
 import { get } from "svelte/store"
-import { Channel } from "../../types/IPC/Channels.js"
-import { CREATE_OUTPUT, OutputCommand } from "../../types/IPC/OutputPushes.js"
+import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import type { Output, Outputs } from "../../types/Output.js"
 import { randomId } from "../../types/random.js"
-import { send } from "../IPC/bridge.js"
+import { commandOutputs } from "../IPC/output.js"
 import { activeRename, currentOutputSettings, currentWindow, outputDisplay, outputState, outputs, styles, syncedOutputs, theme, themes } from "../stores.js"
 import { clone, keysToID, removeDuplicates, sortByName } from "../utils/array.js"
 import { translateText } from "../utils/translate.js"
@@ -22,9 +21,6 @@ export const defaultOutput: Output = {
     bounds: { x: 0, y: 0, width: 1920, height: 1080 },
     screen: null,
 }
-
-/** The core's command that shows or hides output windows. */
-export const OUTPUT_DISPLAY = OutputCommand.DISPLAY
 
 // Checked here rather than through the common utilities: those reach output control through its port,
 // which re-exports this module.
@@ -223,7 +219,7 @@ export function addOutput(onlyFirst = false, styleId = "", enabled = true, name 
     if (!id) return ""
 
     if (enabled && !onlyFirst) {
-        send(Channel.OUTPUT, [CREATE_OUTPUT], { ...get(outputs)[id], id })
+        commandOutputs(OutputCommand.CREATE, { ...get(outputs)[id], id })
         if (get(outputDisplay)) toggleOutput(id)
     }
     selectForRename(id)
@@ -239,7 +235,7 @@ export function enableStageOutput(options: Partial<Output> = {}): string {
         all[id] = record
         return all
     })
-    send(Channel.OUTPUT, [CREATE_OUTPUT], { ...record, id })
+    commandOutputs(OutputCommand.CREATE, { ...record, id })
     selectForRename(id)
     return id
 }
@@ -269,7 +265,7 @@ export function toggleOutputs(outputIds: string[] | null = null, options: Toggle
     else state = !get(outputDisplay)
 
     const autoPosition = !options.force && list.length === 1 && !list[0].forcedResolution?.width
-    send(Channel.OUTPUT, [OUTPUT_DISPLAY], { outputs: list, state, autoStartup: !!options.autoStartup, autoPosition })
+    commandOutputs(OutputCommand.DISPLAY, { outputs: list, state, autoStartup: !!options.autoStartup, autoPosition })
 }
 
 export function toggleOutput(outputId: string, options: ToggleOutputsOptions = {}): void {

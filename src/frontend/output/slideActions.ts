@@ -1,11 +1,10 @@
 import { get } from "svelte/store"
 import type { MediaStyle } from "../../types/General.js"
-import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush } from "../../types/IPC/OutputPushes.js"
 import type { OutBackground } from "../../types/Output.js"
 import type { LayoutRef, Media, Show, SlideAction, SlideChildData, SlideData } from "../../types/Show.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
-import { send } from "../IPC/bridge.js"
+import { pushToOutputs } from "../IPC/output.js"
 import { getMedia } from "../media/thumbnails.js"
 import { getMediaStyle } from "../media/mediaStyle.js"
 import { clearAudio } from "../audio/audioFading.js"
@@ -275,7 +274,7 @@ async function activateActions(outputId: string, follow: FollowUp): Promise<void
     if (data.overlays?.length) {
         const overlayIds = data.overlays
         setTimeout(() => {
-            send(Channel.OUTPUT, [OutputPush.OVERLAYS], get(overlays))
+            pushToOutputs(OutputPush.OVERLAYS, get(overlays))
             setOutput("overlays", overlayIds, false, outputId, true)
         }, 200)
     }

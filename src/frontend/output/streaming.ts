@@ -1,11 +1,10 @@
 import { get } from "svelte/store"
-import { Channel } from "../../types/IPC/Channels.js"
+import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import type { Output, Outputs, RtmpData, RtmpDestination, RtmpStatus, WebrtcData } from "../../types/Output.js"
 import { randomId } from "../../types/random.js"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
-import { send } from "../IPC/bridge.js"
+import { commandOutputs } from "../IPC/output.js"
 import { requestMain, sendMain } from "../IPC/main.js"
-import { OutputMessage } from "../IPC/outputChannel.js"
 import { outputs } from "../stores.js"
 import { newToast } from "../utils/common.js"
 import { confirmCustom } from "../utils/popup.js"
@@ -27,7 +26,7 @@ function setOutputKey<K extends keyof Output>(outputId: string, key: K, value: O
 }
 
 function sendLiveValue(outputId: string, key: "webrtcData" | "rtmpData", value: unknown) {
-    send(Channel.OUTPUT, [OutputMessage.SET_VALUE], { id: outputId, key, value })
+    commandOutputs(OutputCommand.SET_VALUE, { id: outputId, key, value })
 }
 
 function audioForStream(on: boolean) {

@@ -1,9 +1,8 @@
 import { get } from "svelte/store"
+import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import type { ErrorLog } from "../../types/Core.js"
-import { Channel } from "../../types/IPC/Channels.js"
 import type { Outputs } from "../../types/Output.js"
-import { send } from "../IPC/bridge.js"
-import { OutputMessage } from "../IPC/outputChannel.js"
+import { commandOutputs } from "../IPC/output.js"
 import { sendMain } from "../IPC/main.js"
 import { toggleOutputs } from "../output/outputs.js"
 import {
@@ -278,7 +277,7 @@ export function toggleRemoteStream() {
     const outputId = chosen && list[chosen] ? chosen : firstOutputId(list)
     if (!outputId) return
     const on = get(disabledServers).output_stream === false
-    setTimeout(() => send(Channel.OUTPUT, [OutputMessage.SET_VALUE], { id: outputId, key: "capture", value: { key: "server", value: on } }), 1800)
+    setTimeout(() => commandOutputs(OutputCommand.SET_VALUE, { id: outputId, key: "capture", value: { key: "server", value: on } }), 1800)
 }
 
 // ---------------------------------------------------------------------------------------------

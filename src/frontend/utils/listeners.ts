@@ -1,11 +1,13 @@
 import { get, type Readable } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
-import { OutputPush, type OutputPushId } from "../../types/IPC/OutputPushes.js"
+import { OutputPush, type Addressed, type OutputPushId, type OutputPushPayloads } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage } from "../../types/Messages.js"
-import { send } from "../IPC/bridge.js"
+import { pushToOutputs } from "../IPC/output.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { getAllActiveOutputIds, getAllNormalOutputs, updateSyncedOutputs } from "../output/outputs.js"
+import type { Outputs } from "../../types/Output.js"
 import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
+import type { StageLayouts } from "../../types/Stage.js"
 import { midiInListen } from "../actions/midi.js"
 import { sendData } from "../clients/dispatch.js"
 import { connectionsOf, toClient } from "../clients/connections.js"
@@ -44,9 +46,7 @@ export const CACHED_SHOWS_REBUILD_LIMIT = 100
 
 type Loose = { [key: string]: unknown }
 
-function toOutputs(id: OutputPushId, data: unknown) {
-    send(Channel.OUTPUT, [id], data)
-}
+
 
 /** Remote connections at the password page get none of the pushes (the theme colours go to everyone). */
 function letInRemotes(): [string, Loose][] {
@@ -77,47 +77,63 @@ function listen<T>(store: Readable<T>, key: ListenerKey | null, forward: (value:
     })
 }
 
-/** Pushes that carry a store's whole value to the output windows, and the same listener's plain client pushes. */
-const PLAIN: [Readable<unknown>, ListenerKey | null, OutputPushId | null, string | null, string | null][] = [
-    [stores.categories, "LISTENER_CATEGORIES", OutputPush.CATEGORIES, null, null],
-    [stores.groups, "LISTENER_GROUPS", OutputPush.GROUPS, null, null],
-    [stores.templates, "LISTENER_TEMPLATES", OutputPush.TEMPLATES, "TEMPLATES", null],
-    [stores.overlays, "LISTENER_OVERLAYS", OutputPush.OVERLAYS, "OVERLAYS", null],
-    [stores.events, null, OutputPush.EVENTS, null, "EVENTS"],
-    [stores.syncedOutputs, null, OutputPush.SYNCED_OUTPUTS, null, null],
-    [stores.styles, null, OutputPush.STYLES, null, null],
-    [stores.playerVideos, null, OutputPush.PLAYER_VIDEOS, null, null],
-    [stores.transitionData, null, OutputPush.TRANSITIONS, null, null],
-    [stores.media, null, OutputPush.MEDIA, null, null],
-    [stores.outputSlideCache, "LISTENER_SLIDE_CACHE", OutputPush.SLIDE_CACHE, null, "OUT_SLIDE_CACHE"],
-    [stores.customMetadata, null, OutputPush.CUSTOM_METADATA, null, null],
-    [stores.customMessageCredits, null, OutputPush.CUSTOM_CREDITS, null, null],
-    [stores.effects, "LISTENER_EFFECTS", OutputPush.EFFECTS, null, null],
-    [stores.timers, null, OutputPush.TIMERS, "TIMERS", "TIMERS"],
-    [stores.activeTimers, null, OutputPush.ACTIVE_TIMERS, "ACTIVE_TIMERS", null],
-    [stores.variables, null, OutputPush.VARIABLES, "VARIABLES", "VARIABLES"],
-    [stores.globalRegexes, null, OutputPush.GLOBAL_REGEXES, null, null],
-    [stores.special, null, OutputPush.SPECIAL, null, null],
-    [stores.slideTimelineSpeedMultiplier, null, OutputPush.TIMELINE_SPEED, null, null],
-    [stores.playingVideoState, null, OutputPush.VIDEO_STATE, null, null],
-    [stores.metronome, null, OutputPush.METRONOME, null, "METRONOME"],
-    [stores.metronomeTimer, null, OutputPush.METRONOME_TIMER, null, "METRONOME_TIMER"],
-    [stores.audioData, null, OutputPush.AUDIO_DATA, null, null],
-    [stores.colorbars, null, OutputPush.COLORBARS, null, null],
-    [stores.livePrepare, null, OutputPush.LIVE_PREPARE, null, null],
-    [stores.templateCategories, "LISTENER_TEMPLATE_CATEGORIES", null, "TEMPLATE_CATEGORIES", null],
-    [stores.overlayCategories, "LISTENER_OVERLAY_CATEGORIES", null, "OVERLAY_CATEGORIES", null],
-    [stores.scriptures, null, null, "SCRIPTURE", null],
-    [stores.variableTags, null, null, "VARIABLE_TAGS", null],
-    [stores.timerTags, null, null, "TIMER_TAGS", null],
-    [stores.audioChannelsData, null, null, "AUDIO_CHANNELS_DATA", null],
-    [stores.actionTags, null, null, "ACTION_TAGS", null],
-    [stores.runningActions, null, null, "RUNNING_ACTIONS", null],
+/**
+ * A store whose whole value goes on to the output windows under `output`, to the let-in remotes under
+ * `remote` and to the open stages under `stage`; with a `wait`, only the last value of a burst goes.
+ */
+interface Fanout {
+    store: Readable<unknown>
+    wait?: ListenerKey
+    output?: OutputPushId
+    remote?: string
+    stage?: string
+}
+
+/** A row that pushes to the output windows: the store holds what the push carries. */
+function fanout<K extends OutputPushId>(store: Readable<OutputPushPayloads[K]>, fields: Omit<Fanout, "store" | "output"> & { output: K }): Fanout {
+    return { store, ...fields }
+}
+
+const PLAIN: Fanout[] = [
+    fanout(stores.categories, { output: OutputPush.CATEGORIES, wait: "LISTENER_CATEGORIES" }),
+    fanout(stores.groups, { output: OutputPush.GROUPS, wait: "LISTENER_GROUPS" }),
+    fanout(stores.templates, { output: OutputPush.TEMPLATES, wait: "LISTENER_TEMPLATES", remote: "TEMPLATES" }),
+    fanout(stores.overlays, { output: OutputPush.OVERLAYS, wait: "LISTENER_OVERLAYS", remote: "OVERLAYS" }),
+    fanout(stores.events, { output: OutputPush.EVENTS, stage: "EVENTS" }),
+    fanout(stores.syncedOutputs, { output: OutputPush.SYNCED_OUTPUTS }),
+    fanout(stores.styles, { output: OutputPush.STYLES }),
+    fanout(stores.playerVideos, { output: OutputPush.PLAYER_VIDEOS }),
+    fanout(stores.transitionData, { output: OutputPush.TRANSITIONS }),
+    fanout(stores.media, { output: OutputPush.MEDIA }),
+    fanout(stores.outputSlideCache, { output: OutputPush.SLIDE_CACHE, wait: "LISTENER_SLIDE_CACHE", stage: "OUT_SLIDE_CACHE" }),
+    fanout(stores.customMetadata, { output: OutputPush.CUSTOM_METADATA }),
+    fanout(stores.customMessageCredits, { output: OutputPush.CUSTOM_CREDITS }),
+    fanout(stores.effects, { output: OutputPush.EFFECTS, wait: "LISTENER_EFFECTS" }),
+    fanout(stores.timers, { output: OutputPush.TIMERS, remote: "TIMERS", stage: "TIMERS" }),
+    fanout(stores.activeTimers, { output: OutputPush.ACTIVE_TIMERS, remote: "ACTIVE_TIMERS" }),
+    fanout(stores.variables, { output: OutputPush.VARIABLES, remote: "VARIABLES", stage: "VARIABLES" }),
+    fanout(stores.globalRegexes, { output: OutputPush.GLOBAL_REGEXES }),
+    fanout(stores.special, { output: OutputPush.SPECIAL }),
+    fanout(stores.slideTimelineSpeedMultiplier, { output: OutputPush.TIMELINE_SPEED }),
+    fanout(stores.playingVideoState, { output: OutputPush.VIDEO_STATE }),
+    fanout(stores.metronome, { output: OutputPush.METRONOME, stage: "METRONOME" }),
+    fanout(stores.metronomeTimer, { output: OutputPush.METRONOME_TIMER, stage: "METRONOME_TIMER" }),
+    fanout(stores.audioData, { output: OutputPush.AUDIO_DATA }),
+    fanout(stores.colorbars, { output: OutputPush.COLORBARS }),
+    fanout(stores.livePrepare, { output: OutputPush.LIVE_PREPARE }),
+    { store: stores.templateCategories, wait: "LISTENER_TEMPLATE_CATEGORIES", remote: "TEMPLATE_CATEGORIES" },
+    { store: stores.overlayCategories, wait: "LISTENER_OVERLAY_CATEGORIES", remote: "OVERLAY_CATEGORIES" },
+    { store: stores.scriptures, remote: "SCRIPTURE" },
+    { store: stores.variableTags, remote: "VARIABLE_TAGS" },
+    { store: stores.timerTags, remote: "TIMER_TAGS" },
+    { store: stores.audioChannelsData, remote: "AUDIO_CHANNELS_DATA" },
+    { store: stores.actionTags, remote: "ACTION_TAGS" },
+    { store: stores.runningActions, remote: "RUNNING_ACTIONS" },
 ]
 
-function forwardShowsCache(cache: Loose) {
-    syncCachedShows(cache as Shows)
-    toOutputs(OutputPush.SHOWS_CACHE, cache)
+function forwardShowsCache(cache: Shows) {
+    syncCachedShows(cache)
+    pushToOutputs(OutputPush.SHOWS_CACHE, cache)
     void hasNewerUpdate("LISTENER_SHOWSCACHE_LONGER", LISTENER_WAITS.LISTENER_SHOWSCACHE_LONGER).then((newer) => {
         if (newer) return
         void sendData(Channel.STAGE, { channel: "SHOW_DATA" })
@@ -128,15 +144,15 @@ function forwardShowsCache(cache: Loose) {
             const message: ClientMessage = { id, channel: "SHOW", data: show ? { ...convertBackgrounds(show), id: showId } : {} }
             timedout(Channel.REMOTE, message, () => toClient(Channel.REMOTE, message))
         }
-        if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache as Shows)
+        if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache)
     })
 }
 
-function forwardOutputs(outputs: Loose) {
-    toOutputs(OutputPush.OUTPUTS, outputs)
-    toOutputs(OutputPush.ALL_OUTPUTS, outputs)
+function forwardOutputs(outputs: Outputs) {
+    pushToOutputs(OutputPush.OUTPUTS, outputs)
+    pushToOutputs(OutputPush.ALL_OUTPUTS, outputs)
     toRemotes("AUDIO_ROUTING", getFilteredAudioChannels())
-    updateSyncedOutputs(outputs as never)
+    updateSyncedOutputs(outputs)
     void sendData(Channel.STAGE, { channel: "OUT" })
     setTimeout(() => {
         void sendData(Channel.REMOTE, { channel: "OUT" })
@@ -146,10 +162,10 @@ function forwardOutputs(outputs: Loose) {
 
 type StageLayoutView = { id: string; disabled: unknown; name: unknown; settings?: { resolution?: { width?: number; height?: number } }; items: unknown }
 
-function forwardStageLayouts(layouts: Loose) {
-    toOutputs(OutputPush.STAGE_LAYOUTS, layouts)
+function forwardStageLayouts(layouts: StageLayouts) {
+    pushToOutputs(OutputPush.STAGE_LAYOUTS, layouts)
     const view: { [id: string]: StageLayoutView } = {}
-    for (const [id, layout] of Object.entries(layouts as { [id: string]: Loose })) {
+    for (const [id, layout] of Object.entries(layouts as unknown as { [id: string]: Loose })) {
         if (layout.disabled) continue
         view[id] = { id, disabled: layout.disabled, name: layout.name, settings: layout.settings as StageLayoutView["settings"], items: layout.items }
     }
@@ -166,19 +182,19 @@ function forwardStageLayouts(layouts: Loose) {
 function forwardDrawing() {
     listen(stores.draw, null, (pointer) => {
         const active = getAllActiveOutputIds()
-        for (const { id } of getAllNormalOutputs()) toOutputs(OutputPush.DRAW, { id, data: active.includes(id) ? pointer : null })
+        for (const { id } of getAllNormalOutputs()) pushToOutputs(OutputPush.DRAW, { id, data: active.includes(id) ? pointer : null })
     })
     listen(stores.drawTool, null, (tool) => {
         const active = getAllActiveOutputIds()
-        for (const { id } of getAllNormalOutputs()) toOutputs(OutputPush.DRAW_TOOL, { id, data: active.includes(id) ? tool : "focus" })
+        for (const { id } of getAllNormalOutputs()) pushToOutputs(OutputPush.DRAW_TOOL, { id, data: active.includes(id) ? tool : "focus" })
     })
     listen(stores.drawSettings, null, (settings) => {
         const active = getAllActiveOutputIds()
         const normal = getAllNormalOutputs()
-        if (normal.some(({ id }) => active.includes(id))) toOutputs(OutputPush.DRAW_SETTINGS, settings)
+        if (normal.some(({ id }) => active.includes(id))) pushToOutputs(OutputPush.DRAW_SETTINGS, settings)
         for (const { id } of normal.filter((output) => !active.includes(output.id))) {
-            toOutputs(OutputPush.DRAW_TOOL, { id, data: "focus" })
-            toOutputs(OutputPush.DRAW, { id, data: null })
+            pushToOutputs(OutputPush.DRAW_TOOL, { id, data: "focus" })
+            pushToOutputs(OutputPush.DRAW, { id, data: null })
         }
     })
 }
@@ -212,30 +228,30 @@ export function storeSubscriber() {
     if (installed) return
     installed = true
 
-    listen(stores.showsCache, "LISTENER_SHOWSCACHE", (cache) => forwardShowsCache(cache as Loose))
-    listen(stores.outputs, "LISTENER_OUTPUTS", (outputs) => forwardOutputs(outputs as Loose))
-    listen(stores.vellorans, "LISTENER_STAGE", (layouts) => forwardStageLayouts(layouts as Loose))
-    for (const [store, key, push, remote, stage] of PLAIN) {
-        listen(store, key, (value) => {
-            if (push) toOutputs(push, value)
+    listen(stores.showsCache, "LISTENER_SHOWSCACHE", forwardShowsCache)
+    listen(stores.outputs, "LISTENER_OUTPUTS", forwardOutputs)
+    listen(stores.vellorans, "LISTENER_STAGE", forwardStageLayouts)
+    for (const { store, wait, output, remote, stage } of PLAIN) {
+        listen(store, wait ?? null, (value) => {
+            if (output) pushToOutputs(output, value as never)
             if (remote) toRemotes(remote, value)
             if (stage) toStages(stage, value)
         })
     }
     forwardDrawing()
     listen(stores.timeFormat, null, (format) => {
-        toOutputs(OutputPush.TIME_FORMAT, format)
+        pushToOutputs(OutputPush.TIME_FORMAT, format)
         toStages("DATA", { timeFormat: format })
     })
     listen(stores.projects, null, (projects) => {
-        toOutputs(OutputPush.PROJECTS, projects)
+        pushToOutputs(OutputPush.PROJECTS, projects)
         void sendData(Channel.REMOTE, { channel: "PROJECTS" }, true)
     })
     listen(stores.activeProject, null, (id) => {
-        toOutputs(OutputPush.ACTIVE_PROJECT, id)
+        pushToOutputs(OutputPush.ACTIVE_PROJECT, id)
         toRemotes("PROJECT", id ?? null)
     })
-    listen(stores.playingAudio, null, () => toOutputs(OutputPush.PLAYING_AUDIO, getAllPlaying()))
+    listen(stores.playingAudio, null, () => pushToOutputs(OutputPush.PLAYING_AUDIO, getAllPlaying()))
     listen(stores.activeScripture, "LISTENER_ACTIVE_SCRIPTURE", (value) => {
         if (isCompleteScripture(value)) toRemotes("ACTIVE_SCRIPTURE", value)
     })
@@ -257,8 +273,11 @@ export function storeSubscriber() {
     listen(stores.refreshSlideThumbnails, null, () => setTimeout(() => stores.refreshSlideThumbnails.set(false)))
 }
 
+/** A push and its store; of the pointer and the tool, the store holds the data without an output's id. */
+type Initial = { [K in OutputPushId]: [K, Readable<OutputPushPayloads[K] extends Addressed<infer T> ? T : OutputPushPayloads[K]>] }[OutputPushId]
+
 /** The stores an output window starts from, in the order they are sent. */
-const INITIAL: [OutputPushId, Readable<unknown>][] = [
+const INITIAL: Initial[] = [
     [OutputPush.LANGUAGE, stores.language],
     [OutputPush.STYLES, stores.styles],
     [OutputPush.TRANSITIONS, stores.transitionData],
@@ -294,14 +313,14 @@ export const INITIAL_OUTPUTS_DELAY_MS = 100
 /** Answers an output window's data request: every window gets the data again, the outputs 100 ms later. */
 export function sendInitialOutputData() {
     for (const [id, store] of INITIAL) {
-        const value = get(store)
+        const value: unknown = get(store as Readable<unknown>)
         // a window that is not active still starts from the current pointer and tool
-        if (id === OutputPush.DRAW || id === OutputPush.DRAW_TOOL) toOutputs(id, { data: value })
-        else toOutputs(id, value === undefined ? {} : value)
+        if (id === OutputPush.DRAW || id === OutputPush.DRAW_TOOL) pushToOutputs(id, { data: value } as never)
+        else pushToOutputs(id, (value === undefined ? {} : value) as never)
     }
     setTimeout(() => {
         const outputs = get(stores.outputs)
-        toOutputs(OutputPush.OUTPUTS, outputs)
-        toOutputs(OutputPush.ALL_OUTPUTS, outputs)
+        pushToOutputs(OutputPush.OUTPUTS, outputs)
+        pushToOutputs(OutputPush.ALL_OUTPUTS, outputs)
     }, INITIAL_OUTPUTS_DELAY_MS)
 }

@@ -1,7 +1,6 @@
 import { get } from "svelte/store"
-import { Channel } from "../../types/IPC/Channels.js"
-import { CREATE_OUTPUT } from "../../types/IPC/OutputPushes.js"
-import { send } from "../IPC/bridge.js"
+import { OutputCommand } from "../../types/IPC/OutputPushes.js"
+import { commandOutputs } from "../IPC/output.js"
 import { outputs } from "../stores.js"
 
 /** Asks the core to create (or re-create) the window of one output, or of every enabled output. */
@@ -10,6 +9,6 @@ export function restartOutputs(id = "") {
     const ids = id ? [id] : Object.keys(list).filter((outputId) => list[outputId].enabled)
     for (const outputId of ids) {
         const output = list[outputId]
-        if (output) send(Channel.OUTPUT, [CREATE_OUTPUT], { ...output, id: outputId })
+        if (output) commandOutputs(OutputCommand.CREATE, { ...output, id: outputId })
     }
 }

@@ -1,9 +1,10 @@
 import { get } from "svelte/store"
 import { Channel, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
-import { OutputPush, OutputToMain } from "../../types/IPC/OutputPushes.js"
+import { OutputPush, OutputToMain, type OutputPushId, type OutputToMainId, type OutputVisibility } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
 import { getBridge, receive, send } from "../IPC/bridge.js"
+import { pushToOutputs, receiveOutputChannel, type OutputHandlers } from "../IPC/output.js"
 import { runAction } from "../actions/runner.js"
 import { handleRecorderFrame } from "../media/recording.js"
 import { client } from "../clients/dispatch.js"
@@ -26,10 +27,8 @@ type Handlers = { [id: string]: (data: unknown) => void }
 // ---------------------------------------------------------------------------------------------
 // Main window
 
-type VisibilityState = { id: string; active: boolean | "invisible" }
-
 /** Merges the reported states and sets the display state when the visible outputs agree. */
-export function applyOutputStates(received: VisibilityState[]) {
+export function applyOutputStates(received: OutputVisibility[]) {
     const merged = [...get(stores.outputState)]
     for (const state of received) {
         const index = merged.findIndex((entry) => entry.id === state.id)
@@ -43,19 +42,19 @@ export function applyOutputStates(received: VisibilityState[]) {
     if (values.size === 1) stores.outputDisplay.set([...values][0] as boolean)
 }
 
-export const receiveOUTPUTasMAIN: Handlers = {
+export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputPush.WEBVIEW_EVENT> = {
     [OutputPush.WEBVIEW_EVENT]: handleWebviewEvent,
     [OutputToMain.MAIN_REQUEST_DATA]: () => sendInitialOutputData(),
-    [OutputToMain.MAIN_OUTPUT_STATES]: (data) => applyOutputStates((data ?? []) as VisibilityState[]),
+    [OutputToMain.MAIN_OUTPUT_STATES]: (data) => applyOutputStates(data ?? []),
     [OutputToMain.MAIN_OUTPUT_MOVED]: (data) => {
-        const { id, bounds, screen } = (data ?? {}) as { id?: string; bounds?: unknown; screen?: unknown }
+        const { id, bounds, screen } = data ?? {}
         const output = id ? get(stores.outputs)[id] : undefined
         if (!id || !output || output.boundsLocked) return
         stores.outputs.update((list) => ({ ...list, [id]: { ...list[id], bounds, ...(screen !== undefined ? { screen } : {}) } as never }))
     },
-    [OutputToMain.MAIN_RECORDER_FRAME]: (data) => handleRecorderFrame(data as never),
+    [OutputToMain.MAIN_RECORDER_FRAME]: (data) => handleRecorderFrame(data),
     [OutputToMain.MAIN_ACTION]: (data) => {
-        const action = get(stores.actions)[(data as { id?: string } | null)?.id ?? ""]
+        const action = get(stores.actions)[data?.id ?? ""]
         if (action) void runAction(action, { source: "remote" })
     },
     [OutputToMain.MAIN_ALERT]: (data) => {
@@ -64,13 +63,13 @@ export const receiveOUTPUTasMAIN: Handlers = {
         stores.activePopup.set("alert")
     },
     [OutputToMain.MAIN_SHORTCUT]: (data) => {
-        const key = (data ?? {}) as { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean }
-        previewShortcuts[key.key]?.({ ...key, preventDefault: () => {} })
+        if (!data?.key) return
+        previewShortcuts[data.key]?.({ ...data, preventDefault: () => {} })
     },
-    [OutputToMain.MAIN_SHOWS]: () => send(Channel.OUTPUT, [OutputPush.SHOWS], get(stores.shows)),
+    [OutputToMain.MAIN_SHOWS]: () => pushToOutputs(OutputPush.SHOWS, get(stores.shows)),
     [OutputToMain.MAIN_DYNAMIC_VALUE]: (data) => {
-        const dynamicId = (data as { dynamicId?: string } | null)?.dynamicId
-        if (dynamicId) send(Channel.OUTPUT, [OutputPush.DYNAMIC_VALUE], { dynamicId, value: getDynamicValue(dynamicId) })
+        const dynamicId = data?.dynamicId
+        if (dynamicId) pushToOutputs(OutputPush.DYNAMIC_VALUE, { dynamicId, value: getDynamicValue(dynamicId) })
     },
 }
 
@@ -147,7 +146,7 @@ let mainReceiversRegistered = false
 export function setupChannelReceivers() {
     if (mainReceiversRegistered) return
     mainReceiversRegistered = true
-    receive(Channel.OUTPUT, receiveOUTPUTasMAIN)
+    receiveOutputChannel(receiveOUTPUTasMAIN)
     receive(Channel.NDI, { SEND_STATUS: senderStatus(stores.ndiData) })
     receive(Channel.OMT, { SEND_STATUS: senderStatus(stores.omtData) })
     receive(Channel.CLOUD, receiveCLOUD)
@@ -170,8 +169,8 @@ export function remoteListen() {
 let lastOutputsText = ""
 export const PREVIEW_MAX_AGE_MS = 100
 
-function applyOutputs(data: unknown) {
-    const received = (data ?? {}) as Outputs
+function applyOutputs(data: Outputs) {
+    const received = data ?? {}
     const id = Object.keys(received)[0]
     if (!id) {
         lastOutputsText = ""
@@ -185,11 +184,12 @@ function applyOutputs(data: unknown) {
     stores.outputs.set({ [id]: { ...rest, active } } as Outputs)
 }
 
-function writes(store: { set: (value: never) => void }) {
-    return (data: unknown) => store.set(data as never)
+/** A push that replaces the value of the store of the same content. */
+function writes<T>(store: { set: (value: T) => void }) {
+    return (data: T) => store.set(data)
 }
 
-export const receiveOUTPUTasOUTPUT: { [K in (typeof OutputPush)[keyof typeof OutputPush]]: (data: unknown) => void } = {
+export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
     OUTPUTS: applyOutputs,
     ALL_OUTPUTS: writes(stores.allOutputs),
     SHOWS_CACHE: writes(stores.showsCache),
@@ -225,24 +225,23 @@ export const receiveOUTPUTasOUTPUT: { [K in (typeof OutputPush)[keyof typeof Out
     METRONOME: writes(stores.metronome),
     METRONOME_TIMER: writes(stores.metronomeTimer),
     PLAYING_AUDIO: writes(stores.playingAudioPaths),
-    DRAW: (data) => stores.draw.set(((data ?? {}) as { data?: never }).data ?? null),
-    DRAW_TOOL: (data) => stores.drawTool.set(((data ?? {}) as { data?: never }).data ?? ("focus" as never)),
+    DRAW: (data) => stores.draw.set(data?.data ?? null),
+    DRAW_TOOL: (data) => stores.drawTool.set(data?.data ?? "focus"),
     DRAW_SETTINGS: writes(stores.drawSettings),
     VISUALIZER: writes(stores.visualizerData),
     LANGUAGE: (data) => setLanguage(typeof data === "string" ? data : ""),
     WEBSITE_ACTION: writes(stores.websiteAction),
     DYNAMIC_VALUE_DATA: writes(stores.dynamicValueData),
     DYNAMIC_VALUE: (data) => {
-        const { dynamicId, value } = (data ?? {}) as { dynamicId?: string; value?: string }
+        const { dynamicId, value } = data ?? {}
         if (dynamicId) stores.cachedDynamicValues.update((cached) => ({ ...cached, [dynamicId]: value ?? "" }))
     },
     CLOSE_AD: () => stores.closeAd.set(true),
-    PREVIEW: (data) => {
-        const frame = (data ?? {}) as { id?: string; time?: number; buffer?: Uint8Array; size?: { width: number; height: number } }
+    PREVIEW: (frame) => {
         // a frame that waited too long would show the past
-        if (!frame.id || !frame.buffer || !frame.size || Date.now() - Number(frame.time) > PREVIEW_MAX_AGE_MS) return
+        if (!frame?.id || !frame.buffer || !frame.size || Date.now() - Number(frame.time) > PREVIEW_MAX_AGE_MS) return
         const entry = { buffer: frame.buffer, size: frame.size }
-        stores.previewBuffers.update((map) => ({ ...map, [frame.id as string]: entry }))
+        stores.previewBuffers.update((map) => ({ ...map, [frame.id]: entry }))
     },
     WEBVIEW_EVENT: handleWebviewEvent,
 }
@@ -253,7 +252,7 @@ let outputReceiversRegistered = false
 export function setupOutputReceivers() {
     if (outputReceiversRegistered) return
     outputReceiversRegistered = true
-    receive(Channel.OUTPUT, receiveOUTPUTasOUTPUT)
+    receiveOutputChannel(receiveOUTPUTasOUTPUT)
     listenForStreamPort()
 }
 

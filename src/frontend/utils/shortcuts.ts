@@ -1,9 +1,9 @@
 import { get } from "svelte/store"
+import { OutputToMain } from "../../types/IPC/OutputPushes.js"
 import type { Popups } from "../../types/General.js"
-import { Channel } from "../../types/IPC/Channels.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
-import { send } from "../IPC/bridge.js"
+import { tellMainWindow } from "../IPC/output.js"
 import { sendMain } from "../IPC/main.js"
 import { importFromClipboard } from "../converters/clipboard.js"
 import { menuClick } from "../ports/contextMenu.js"
@@ -54,9 +54,6 @@ import { getAccess, type ProfileArea } from "./profiles.js"
 import { save } from "./save.js"
 
 // Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
-
-/** The message an output window sends for a live key, for the main window's live key table. */
-export const MAIN_SHORTCUT = "MAIN_SHORTCUT"
 
 type Row = (event: KeyboardEvent) => void
 
@@ -407,7 +404,7 @@ function isSomethingDisplayed(): boolean {
 function outputWindowKey(event: KeyboardEvent): void {
     if (event.key === "Escape" && !isSomethingDisplayed()) return hideDisplay()
     if (!FORWARDED_KEYS.includes(event.key)) return
-    send(Channel.OUTPUT, [MAIN_SHORTCUT], { key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey, altKey: event.altKey })
+    tellMainWindow(OutputToMain.MAIN_SHORTCUT, { key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey, altKey: event.altKey })
 }
 
 export function keydown(event: KeyboardEvent): void {

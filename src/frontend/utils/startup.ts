@@ -1,11 +1,12 @@
 import { get } from "svelte/store"
+import { OutputToMain } from "../../types/IPC/OutputPushes.js"
 import type { ContentProviderId } from "../../types/Core.js"
 import { Channel, type StartupKind, type WindowKind } from "../../types/IPC/Channels.js"
 import type { Main } from "../../types/IPC/Main.js"
 import { audioDebug } from "../audio/audioDebug.js"
-import { destroy, send, waitForBridge } from "../IPC/bridge.js"
+import { destroy, waitForBridge } from "../IPC/bridge.js"
+import { tellMainWindow } from "../IPC/output.js"
 import * as mainIPC from "../IPC/main.js"
-import { OutputMessage } from "../IPC/outputChannel.js"
 import { mainResponses } from "../IPC/responses.js"
 import { listenForPrintJobs } from "../components/export/pdfJob.js"
 import { cameraManager } from "../media/cameraPool.js"
@@ -261,7 +262,7 @@ async function startupOutput() {
     setLanguage()
     setupOutputReceivers()
     await wait(200)
-    send(Channel.OUTPUT, [OutputMessage.MAIN_REQUEST_DATA])
+    tellMainWindow(OutputToMain.MAIN_REQUEST_DATA)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,10 +1,111 @@
-// Message ids of the pushes from the main window to the output windows on the output channel, and of
-// the output windows' requests that the core relays to the main window (ids containing "MAIN").
+// The output channel, by message: the main window's pushes to the output windows, the output
+// windows' requests that the core relays to the main window, and the commands that the core carries
+// out itself. Each map pairs a message id with its payload; the send and receive functions of both
+// ends take their types from here.
 
-export const OutputPush = {
+import type { Timer, Timers, Variables } from "../Actions.js"
+import type { DrawSettings, DrawTools, MetronomeSettings } from "../Audio.js"
+import type { Rectangle } from "../Core.js"
+import type { Effects } from "../Effects.js"
+import type { Media } from "../General.js"
+import type { Categories } from "../Messages.js"
+import type { LayerTransitions, OutSlide, Output, Outputs, Styles, SyncedOutputs } from "../Output.js"
+import type { Projects } from "../Projects.js"
+import type { PlayerVideo, SettingsObject } from "../Save.js"
+import type { Events } from "../Scripture.js"
+import type { ID, Overlays, ShowGroup, Shows, Templates, TrimmedShows } from "../Show.js"
+import type { StageLayouts } from "../Stage.js"
+
+type Keyed<T> = { [id: string]: T }
+type Loose = { [key: string]: unknown }
+
+/** A message without data. */
+type None = undefined
+
+// ---------------------------------------------------------------------------------------------
+// Web view frames of a page (they report and take actions through the core)
+
+export type WebFrameAction =
+    | { action: "watch" }
+    | { action: "key"; viewId: string; keyCode: string }
+    | { action: "zoom"; viewId: string; factor: number }
+    | { action: "style"; viewId: string; css: string }
+    | { action: "mute"; viewId: string; muted: boolean }
+
+export interface WebFrameEvent {
+    viewId: string
+    type: "navigate"
+    url: string
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pushes from the main window (and the core's own answers) to the output windows
+
+/** What an output window is drawing with: pointer and tool go to the active outputs only (`id`). */
+export interface Addressed<T> {
+    id?: string
+    data: T
+}
+
+export interface OutputPushPayloads {
     /** Each output window receives only its own entry (the core filters). */
-    OUTPUTS: "OUTPUTS",
+    OUTPUTS: Outputs
     /** The whole outputs record, to every output window. */
+    ALL_OUTPUTS: Outputs
+    SHOWS_CACHE: Shows
+    SHOWS: TrimmedShows
+    CATEGORIES: Categories
+    GROUPS: Keyed<ShowGroup>
+    TEMPLATES: Templates
+    OVERLAYS: Overlays
+    EVENTS: Events
+    STYLES: Keyed<Styles>
+    EFFECTS: Effects
+    TIMERS: Timers
+    VARIABLES: Variables
+    MEDIA: Media
+    PLAYER_VIDEOS: Keyed<PlayerVideo>
+    PROJECTS: Projects
+    CUSTOM_METADATA: { disabled: string[]; custom: string[] }
+    AUDIO_DATA: Keyed<{ metadata: Loose }>
+    COLORBARS: Keyed<string>
+    LIVE_PREPARE: Keyed<boolean>
+    TRANSITIONS: LayerTransitions
+    STAGE_LAYOUTS: StageLayouts
+    ACTIVE_PROJECT: ID | null
+    ACTIVE_TIMERS: (Timer & { id: ID; currentTime: number; paused: boolean })[]
+    TIME_FORMAT: "24" | "12"
+    SPECIAL: SettingsObject
+    SYNCED_OUTPUTS: SyncedOutputs
+    TIMELINE_SPEED: number
+    GLOBAL_REGEXES: Keyed<{ label: string; value: string }>
+    SLIDE_CACHE: Keyed<OutSlide>
+    CUSTOM_CREDITS: string
+    VIDEO_STATE: Keyed<Loose>
+    METRONOME: Partial<MetronomeSettings>
+    METRONOME_TIMER: { beat: number; timeToNext: number }
+    /** Paths of the audio playing in the main window. */
+    PLAYING_AUDIO: string[]
+    DRAW: Addressed<{ x: number; y: number } | null>
+    DRAW_TOOL: Addressed<DrawTools>
+    DRAW_SETTINGS: DrawSettings
+    VISUALIZER: { bars: { percentage: number }[]; buffers: number } | null
+    /** A language id; none or empty for the operator's own. */
+    LANGUAGE: string | null
+    WEBSITE_ACTION: { src: string; type: "key" | "reload" | "mute"; keyCode?: number; muted?: boolean } | null
+    DYNAMIC_VALUE_DATA: { audioTime?: number; audioDuration?: number }
+    DYNAMIC_VALUE: { dynamicId: string; value: string }
+    CLOSE_AD: None
+    /** The core answers an output window's preview request with one frame of the output it asked for (RGBA). */
+    PREVIEW: { id: string; time: number; buffer: Uint8Array; size: { width: number; height: number } }
+    /** From the core to the window whose web view frame navigated. */
+    WEBVIEW_EVENT: WebFrameEvent
+}
+
+export type OutputPushId = keyof OutputPushPayloads
+
+export const OutputPush: { readonly [K in OutputPushId]: K } = {
+    OUTPUTS: "OUTPUTS",
     ALL_OUTPUTS: "ALL_OUTPUTS",
     SHOWS_CACHE: "SHOWS_CACHE",
     SHOWS: "SHOWS",
@@ -48,16 +149,39 @@ export const OutputPush = {
     DYNAMIC_VALUE_DATA: "DYNAMIC_VALUE_DATA",
     DYNAMIC_VALUE: "DYNAMIC_VALUE",
     CLOSE_AD: "CLOSE_AD",
-    /** The core answers an output window's preview request with one frame of the output it asked for: `id`, `time`, `buffer` (RGBA), `size`. */
     PREVIEW: "PREVIEW",
-    /** From the core to the window whose web view frame navigated: `viewId`, `type`, `url`. */
     WEBVIEW_EVENT: "WEBVIEW_EVENT",
-} as const
+}
 
-export type OutputPushId = (typeof OutputPush)[keyof typeof OutputPush]
+export function isOutputPushId(value: unknown): value is OutputPushId {
+    return typeof value === "string" && Object.hasOwn(OutputPush, value)
+}
 
-/** What reaches the main window on the output channel: requests of output windows and the core's reports. */
-export const OutputToMain = {
+// ---------------------------------------------------------------------------------------------
+// To the main window: requests of the output windows and the core's reports
+
+export type OutputVisibility = { id: string; active: boolean | "invisible" }
+
+export interface OutputToMainPayloads {
+    /** An output window asks for everything it draws with. */
+    MAIN_REQUEST_DATA: None
+    MAIN_OUTPUT_STATES: OutputVisibility[]
+    /** An output window was moved or aligned with its display. */
+    MAIN_OUTPUT_MOVED: { id: string; bounds: Rectangle; screen?: string }
+    /** A captured frame of an output that records (RGBA). */
+    MAIN_RECORDER_FRAME: { id: string; buffer: Uint8Array; size: { width: number; height: number } }
+    /** A pressed text box runs its action. */
+    MAIN_ACTION: { id: string }
+    MAIN_ALERT: string
+    /** A live key pressed in an output window, for the main window to act on. */
+    MAIN_SHORTCUT: { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean }
+    MAIN_SHOWS: null
+    MAIN_DYNAMIC_VALUE: { dynamicId: string }
+}
+
+export type OutputToMainId = keyof OutputToMainPayloads
+
+export const OutputToMain: { readonly [K in OutputToMainId]: K } = {
     MAIN_REQUEST_DATA: "MAIN_REQUEST_DATA",
     MAIN_OUTPUT_STATES: "MAIN_OUTPUT_STATES",
     MAIN_OUTPUT_MOVED: "MAIN_OUTPUT_MOVED",
@@ -67,44 +191,77 @@ export const OutputToMain = {
     MAIN_SHORTCUT: "MAIN_SHORTCUT",
     MAIN_SHOWS: "MAIN_SHOWS",
     MAIN_DYNAMIC_VALUE: "MAIN_DYNAMIC_VALUE",
-} as const
+}
 
-export type OutputToMainId = (typeof OutputToMain)[keyof typeof OutputToMain]
+/** The messages on the output channel that the core hands to the main window, whoever sent them. */
+export const TO_MAIN_WINDOW: ReadonlySet<string> = new Set<OutputToMainId>(Object.values(OutputToMain))
 
-/** The core's command to create (or re-create) an output's window; data: the output record with its `id`. */
-export const CREATE_OUTPUT = "CREATE"
+export function isOutputToMainId(value: unknown): value is OutputToMainId {
+    return typeof value === "string" && TO_MAIN_WINDOW.has(value)
+}
 
-/** Messages on the output channel whose name holds this go to the main window, whoever sent them. */
-export const MAIN_MARKER = "MAIN"
+// ---------------------------------------------------------------------------------------------
+// Commands that the core carries out itself
 
-/** The commands on the output channel that the core carries out itself. */
-export const OutputCommand = {
-    /** Data: the output settings with `id`. */
-    CREATE: CREATE_OUTPUT,
-    /** Data: `id`. */
+export const CAPTURE_KINDS = ["ndi", "omt", "blackmagic", "server", "stage", "webrtc", "rtmp", "recorder"] as const
+export type CaptureKind = (typeof CAPTURE_KINDS)[number]
+/** What an output is captured for. */
+export type CaptureKinds = Partial<Record<CaptureKind, boolean>>
+
+export type OutputWithId = Partial<Output> & { id: string }
+
+export interface OutputCommandPayloads {
+    /** Opens (or opens again) the output's window. */
+    CREATE: OutputWithId
+    REMOVE: { id: string }
+    /** Shows or hides the outputs. */
+    DISPLAY: { outputs: OutputWithId[]; state: boolean; autoStartup?: boolean; autoPosition?: boolean }
+    ALIGN_WITH_SCREENS: None
+    /** Whether output windows may be dragged now; the core keeps one flag for all of them. */
+    MOVE: boolean
+    UPDATE_BOUNDS: { id: string; bounds: Rectangle }
+    /** Sets a live value of an output's window. */
+    SET_VALUE: { id: string; key: string; value: unknown }
+    /** The output id. */
+    TO_FRONT: string
+    REQUEST_PREVIEW: { id: string; previewId: string }
+    CAPTURE: { id: string; captures: CaptureKinds }
+    /** One rectangle a display. */
+    IDENTIFY_SCREENS: { bounds: Rectangle }[]
+    FOCUS: { id: string }
+    /** An action on a web view frame of the sender's page. */
+    WEBVIEW: WebFrameAction
+}
+
+export type OutputCommandId = keyof OutputCommandPayloads
+
+export const OutputCommand: { readonly [K in OutputCommandId]: K } = {
+    CREATE: "CREATE",
     REMOVE: "REMOVE",
-    /** Data: `outputs` (settings with `id`), `state`, `autoStartup`, `autoPosition`. */
     DISPLAY: "DISPLAY",
-    /** No data. */
     ALIGN_WITH_SCREENS: "ALIGN_WITH_SCREENS",
-    /** Data: `enabled` (a plain boolean from the output windows). */
     MOVE: "MOVE",
-    /** Data: `id`, `bounds`. */
     UPDATE_BOUNDS: "UPDATE_BOUNDS",
-    /** Data: `id`, `key`, `value`. */
     SET_VALUE: "SET_VALUE",
-    /** Data: the output id as text. */
     TO_FRONT: "TO_FRONT",
-    /** Data: `id`, `previewId`. */
     REQUEST_PREVIEW: "REQUEST_PREVIEW",
-    /** Data: `id`, `captures`. */
     CAPTURE: "CAPTURE",
-    /** Data: a list of `{ bounds }`, one per display. */
     IDENTIFY_SCREENS: "IDENTIFY_SCREENS",
-    /** Data: `id`. */
     FOCUS: "FOCUS",
-    /** Data: an action on a web view frame of the sender's page (see the shell's web frames). */
     WEBVIEW: "WEBVIEW",
-} as const
+}
 
-export type OutputCommandId = (typeof OutputCommand)[keyof typeof OutputCommand]
+// ---------------------------------------------------------------------------------------------
+// Envelopes
+
+/** Everything on the output channel, by id. */
+export type OutputChannelPayloads = OutputPushPayloads & OutputToMainPayloads & OutputCommandPayloads
+export type OutputChannelId = keyof OutputChannelPayloads
+
+/** One message on the output channel as it travels. */
+export type OutputEnvelope<K extends OutputChannelId = OutputChannelId> = { [P in K]: { channel: P; data: OutputChannelPayloads[P] } }[K]
+
+/** A message of the output channel, checked against its payload map. */
+export function outputEnvelope<K extends OutputChannelId>(channel: K, data: OutputChannelPayloads[K]): OutputEnvelope<K> {
+    return { channel, data } as OutputEnvelope<K>
+}

@@ -1,5 +1,5 @@
 import { Channel } from "../../../types/IPC/Channels.js"
-import { OutputPush, OutputToMain } from "../../../types/IPC/OutputPushes.js"
+import { OutputPush, OutputToMain, outputEnvelope } from "../../../types/IPC/OutputPushes.js"
 import { NDI, isBusyNDI, sendVideoBufferNDI } from "../../ndi/NdiSender.js"
 import { OMT, isBusyOMT, sendVideoBufferOMT } from "../../omt/OmtSender.js"
 import { getOutput } from "../../output/registry.js"
@@ -279,7 +279,7 @@ const imageFeeds: { [K in CaptureKind]: (id: string, image: FrameImage) => Promi
 }
 
 function sendBufferToRecorder(id: string, rgba: Buffer, size: FrameSize) {
-    toApp(Channel.OUTPUT, { channel: OutputToMain.MAIN_RECORDER_FRAME, data: { id, buffer: rgba, size } })
+    toApp(Channel.OUTPUT, outputEnvelope(OutputToMain.MAIN_RECORDER_FRAME, { id, buffer: rgba, size }))
 }
 
 export async function sendFrameToChannel(id: string, kind: CaptureKind, image: FrameImage): Promise<void> {
@@ -386,7 +386,7 @@ function answerPreviewRequests(id: string, image: FrameImage) {
             continue
         }
         message ??= { id, time: Date.now(), buffer: rgbaCopy(image.toBitmap()), size: image.getSize() }
-        sendToWindow(request.id, { channel: OutputPush.PREVIEW, data: message })
+        sendToWindow(request.id, OutputPush.PREVIEW, message)
     }
     requestList = kept
 }

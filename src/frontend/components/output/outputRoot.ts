@@ -1,7 +1,6 @@
 import type { Output, Styles } from "../../../types/Output.js"
-import { send } from "../../IPC/bridge.js"
-import { OutputMessage } from "../../IPC/outputChannel.js"
-import { Channel } from "../../../types/IPC/Channels.js"
+import { OutputCommand } from "../../../types/IPC/OutputPushes.js"
+import { commandOutputs } from "../../IPC/output.js"
 
 // The output window's root: what it may do with the pointer, and how the output fits the window.
 
@@ -29,7 +28,7 @@ export function isOverDragStrip(pointerY: number, windowHeight: number): boolean
 
 /** Tells the core whether output windows may be dragged (the core keeps one flag for all of them). */
 export function reportMoveEnabled(enabled: boolean) {
-    send(Channel.OUTPUT, [OutputMessage.MOVE], enabled)
+    commandOutputs(OutputCommand.MOVE, enabled)
 }
 
 export interface Size {

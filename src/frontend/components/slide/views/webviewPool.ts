@@ -1,7 +1,6 @@
 import type { Readable } from "svelte/store"
-import { Channel } from "../../../../types/IPC/Channels.js"
-import { OutputCommand } from "../../../../types/IPC/OutputPushes.js"
-import { send } from "../../../IPC/bridge.js"
+import { OutputCommand, type WebFrameAction } from "../../../../types/IPC/OutputPushes.js"
+import { commandOutputs } from "../../../IPC/output.js"
 import { websiteAction } from "../../../stores.js"
 
 // A small pool of web views per window. A web page item is outside content: its view is a frame of
@@ -111,8 +110,11 @@ function move(slot: AttachedSlot, parent: HTMLElement) {
     slot.currentParent = parent
 }
 
-function frameAction(slot: AttachedSlot, action: Record<string, unknown>) {
-    send(Channel.OUTPUT, [OutputCommand.WEBVIEW], { viewId: slot.id, ...action })
+/** An action on one view: every action but "watch", without the view it is for. */
+type ViewAction = WebFrameAction extends infer A ? (A extends { viewId: string } ? Omit<A, "viewId"> : never) : never
+
+function frameAction(slot: AttachedSlot, action: ViewAction) {
+    commandOutputs(OutputCommand.WEBVIEW, { viewId: slot.id, ...action } as WebFrameAction)
 }
 
 export function applyWebviewStyle(slot: AttachedSlot, zoom = 100, isOutput = false, ready = false, muted = false): void {
@@ -189,7 +191,7 @@ function pageReady(slot: AttachedSlot) {
     if (holder?.onReady) holder.onReady(slot.webview, controllerOf(slot))
     const created = slot.created
     if (created.isOutput && created.outputId) {
-        send(Channel.OUTPUT, [OutputCommand.FOCUS], { id: created.outputId })
+        commandOutputs(OutputCommand.FOCUS, { id: created.outputId })
         setTimeout(() => {
             try {
                 slot.webview.focus()
@@ -225,7 +227,7 @@ function applyCommand(slot: AttachedSlot, command: StoreValue<typeof websiteActi
 function createSlot(options: PersistentWebviewOptions): AttachedSlot {
     if (!watching) {
         watching = true
-        send(Channel.OUTPUT, [OutputCommand.WEBVIEW], { action: "watch" })
+        commandOutputs(OutputCommand.WEBVIEW, { action: "watch" })
     }
     const view = document.createElement("iframe")
     const id = `webview-${nextId++}`
