@@ -1,0 +1,176 @@
+import { get } from "svelte/store"
+import type { FileData } from "../../types/Core.js"
+import { randomId } from "../../types/random.js"
+import type { Bible } from "../../types/Scripture.js"
+import { setActiveScripture } from "../scripture/activeBible.js"
+import { formatToFileName } from "../show/names.js"
+import { activePopup, alertMessage, scriptures, scripturesCache } from "../stores.js"
+import { escapeHTML } from "../utils/common.js"
+import { translateText } from "../utils/language.js"
+import { readBebliaBible } from "./beblia.js"
+import { readOsisBible } from "./osis.js"
+import { readOpenSongBible } from "./opensongBible.js"
+import { readZefaniaBible } from "./zefania.js"
+import { delay } from "./importHelpers.js"
+
+// Bible files picked under the import id "BIBLE": each goes to the reader of its detected format,
+// and one summary tells what came in and what did not. A file that yields no Bible (not readable, no
+// books, a broken own file) adds nothing and is named under the error heading, so an empty Bible
+// never lands in the drawer and a good Bible is never replaced by a broken file of the same id.
+
+/** What one file gave: the Bible when there is one, else why not (a text key, maybe with details). */
+export type BibleReading = { bible: Bible } | { problem: string }
+
+type Reader = (record: FileData) => BibleReading | Promise<BibleReading>
+
+const POPUP_DELAY_MS = 200
+
+/** Detected formats with a reader: the name the summary shows and the reader. */
+export const bibleTypes: { [type: string]: { name: string; read: Reader } } = {
+    lumora: { name: "Lumora", read: (record) => importOwnBibleFile(record) },
+    zefania: { name: "Zefania", read: (record) => readZefaniaBible(record.content, record.name) },
+    osis: { name: "OSIS", read: (record) => readOsisBible(record.content, record.name) },
+    opensong: { name: "OpenSong", read: (record) => readOpenSongBible(record.content, record.name) },
+    beblia: { name: "Beblia", read: (record) => readBebliaBible(record.content, record.name) },
+}
+
+/** The common last steps of a converted Bible: a file-safe name, a new id, the library and the drawer. */
+export function addBible(bible: Bible, fileName = ""): string {
+    bible.name = formatToFileName(bible.name || fileName)
+    const id = randomId(16)
+    storeBible(id, bible, bible.name)
+    return id
+}
+
+function storeBible(id: string, bible: Bible, listName: string) {
+    scripturesCache.update((cache) => ({ ...cache, [id]: bible }))
+    scriptures.update((list) => ({ ...list, [id]: { name: listName, id } }))
+    setActiveScripture(id)
+}
+
+async function readAndAdd(read: Reader, record: FileData): Promise<string> {
+    let reading: BibleReading
+    try {
+        reading = await read(record)
+    } catch (err) {
+        console.error("Could not read the Bible file", record.name, err)
+        return "error.import"
+    }
+    if ("problem" in reading) {
+        console.warn(`Bible file ${record.name} not imported: ${reading.problem}`)
+        return reading.problem
+    }
+    // own files add themselves (they keep their id); converted Bibles get a new one
+    if (read !== bibleTypes.lumora.read) addBible(reading.bible, record.name)
+    return ""
+}
+
+function isNumberLike(value: unknown): boolean {
+    return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value)))
+}
+
+function isRecord(value: unknown): value is { [key: string]: unknown } {
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+}
+
+/** Why a parsed own file is not a usable Bible, or "" when it is one. */
+export function bibleShapeProblem(value: unknown): string {
+    if (!isRecord(value)) return "not a Bible record"
+    if (value.name !== undefined && typeof value.name !== "string") return "the name is not text"
+    if (!Array.isArray(value.books) || !value.books.length) return "no books"
+    for (const [b, book] of value.books.entries()) {
+        if (!isRecord(book) || !Array.isArray(book.chapters)) return `book ${b + 1} has no chapter list`
+        if (book.name !== undefined && typeof book.name !== "string") return `book ${b + 1} has a name that is not text`
+        for (const [c, chapter] of book.chapters.entries()) {
+            if (!isRecord(chapter) || !Array.isArray(chapter.verses)) return `book ${b + 1}, chapter ${c + 1} has no verse list`
+            for (const verse of chapter.verses) {
+                const text = isRecord(verse) ? (verse.text ?? verse.value) : undefined
+                if (!isRecord(verse) || !isNumberLike(verse.number) || typeof text !== "string") return `book ${b + 1}, chapter ${c + 1} has a verse without number or text`
+            }
+        }
+    }
+    return ""
+}
+
+/** An own Bible file: [id, Bible] or the Bible alone, checked before it can replace anything. */
+export function importOwnBibleFile(record: FileData): BibleReading {
+    let parsed: unknown
+    try {
+        parsed = JSON.parse(record.content)
+    } catch (err) {
+        console.error("Not a Bible file in JSON:", record.name, err)
+        return { problem: "error.not_json" }
+    }
+    if (!parsed) return { problem: "error.empty_file" }
+    const pair = Array.isArray(parsed)
+    const id = pair && typeof parsed[0] === "string" && parsed[0] ? parsed[0] : randomId(16)
+    const bible: unknown = pair ? parsed[1] : parsed
+    const problem = bibleShapeProblem(bible)
+    if (problem) return { problem: `error.bible_broken (${problem})` }
+    const checked = bible as Bible
+    storeBible(id, checked, formatToFileName(checked.name || record.name))
+    return { bible: checked }
+}
+
+function convertEach(read: Reader) {
+    return async (files: FileData[]): Promise<void> => {
+        for (const record of files) await readAndAdd(read, record)
+    }
+}
+
+export const convertZefaniaBible = convertEach(bibleTypes.zefania.read)
+export const convertOSISBible = convertEach(bibleTypes.osis.read)
+export const convertOpenSongBible = convertEach(bibleTypes.opensong.read)
+export const convertBebliaBible = convertEach(bibleTypes.beblia.read)
+
+/** Own Bible files (the pair of id and Bible, or a Bible alone); a broken one is logged and skipped. */
+export function importZQB(files: FileData[]): void {
+    for (const record of files) {
+        const reading = importOwnBibleFile(record)
+        if ("problem" in reading) console.warn(`Bible file ${record.name} not imported: ${reading.problem}`)
+    }
+}
+
+function formatList(counts: Map<string, number>): string {
+    return [...counts]
+        .map(([name, count]) => `<br>• ${escapeHTML(name)}${count > 1 ? ` <span style="opacity: 0.5;">(${count})</span>` : ""}`)
+        .join("")
+}
+
+/** The summary of one Bible import, as the alert shows it (HTML). */
+export function bibleImportSummary(imported: Map<string, number>, unsupported: Map<string, number>, failed: { name: string; problem: string }[]): string {
+    let text = ""
+    if (imported.size) text += translateText("✓ actions.imported") + formatList(imported)
+    if (unsupported.size || failed.length) {
+        if (text) text += "<br><br>"
+        text += translateText("✕ error.import") + formatList(unsupported)
+        text += failed.map(({ name, problem }) => `<br>• ${escapeHTML(name)}: ${escapeHTML(translateText(problem))}`).join("")
+        text += "<br><br>" + translateText("scripture.try_other_version") + " link#versmill!"
+    }
+    return text
+}
+
+/** The handler of the import id "BIBLE": every record by its detected format, then the summary. */
+export async function importBibles(files: FileData[]): Promise<void> {
+    alertMessage.set("popup.importing")
+    activePopup.set("alert")
+    await delay(POPUP_DELAY_MS)
+
+    const imported = new Map<string, number>()
+    const unsupported = new Map<string, number>()
+    const failed: { name: string; problem: string }[] = []
+    for (const record of files) {
+        const type = !record.type || record.type === "zqb" ? "lumora" : record.type
+        const format = bibleTypes[type]
+        if (!format) {
+            unsupported.set(type, (unsupported.get(type) ?? 0) + 1)
+            continue
+        }
+        imported.set(format.name, (imported.get(format.name) ?? 0) + 1)
+        const problem = await readAndAdd(format.read, record)
+        if (problem) failed.push({ name: record.name || translateText("main.unnamed"), problem })
+    }
+
+    alertMessage.set(bibleImportSummary(imported, unsupported, failed))
+    if (get(activePopup) !== "alert") activePopup.set("alert")
+}
