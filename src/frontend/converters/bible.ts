@@ -99,7 +99,7 @@ export function importOwnBibleFile(record: FileData): BibleReading {
         parsed = JSON.parse(record.content)
     } catch (err) {
         console.error("Not a Bible file in JSON:", record.name, err)
-        return { problem: "error.not_json" }
+        return { problem: "error.invalid_json" }
     }
     if (!parsed) return { problem: "error.empty_file" }
     const pair = Array.isArray(parsed)

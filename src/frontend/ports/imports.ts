@@ -7,8 +7,3 @@ import { notAvailable } from "./notAvailable.js"
 export function convertPowerpoint(_files: FileData[]): void {
     notAvailable("convertPowerpoint")
 }
-
-/** Bible files to Bibles of the scripture library. */
-export function importBibles(_files: FileData[]): void {
-    notAvailable("importBibles")
-}

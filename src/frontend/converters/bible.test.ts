@@ -1,0 +1,232 @@
+import fs from "node:fs"
+import path from "node:path"
+import zlib from "node:zlib"
+import { get } from "svelte/store"
+import { beforeEach, describe, expect, it, vi } from "vitest"
+import type { FileData } from "../../types/Core.js"
+import type { Bible } from "../../types/Scripture.js"
+import { fixtureCopy, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
+import { root } from "../../../tests/e2e/support.js"
+import { activePopup, alertMessage, dictionary, drawerTabsData, popupData, scriptures, scripturesCache } from "../stores.js"
+import { defaultBibleBookNames } from "./bibleBooks.js"
+import { bibleImportSummary, importBibles, importOwnBibleFile } from "./bible.js"
+import { readBebliaBible } from "./beblia.js"
+import { readOpenSongBible } from "./opensongBible.js"
+import { cleanZefaniaVerse, readZefaniaBible } from "./zefania.js"
+import { readOsisBible } from "./osis.js"
+
+beforeEach(() => {
+    resetLibrary()
+    quietConsole()
+    scriptures.set({})
+    scripturesCache.set({})
+    popupData.set({})
+    dictionary.set(english)
+})
+
+const english = JSON.parse(fs.readFileSync(path.join(root, "public", "lang", "en.json"), "utf8")) as never
+
+function fixture(relative: string): string {
+    return zlib.gunzipSync(fs.readFileSync(fixtureCopy(relative))).toString("utf8")
+}
+
+function counts(bible: Bible) {
+    const chapters = bible.books.flatMap((book) => book.chapters)
+    return { books: bible.books.length, chapters: chapters.length, verses: chapters.reduce((sum, chapter) => sum + chapter.verses.length, 0) }
+}
+
+function verse(bible: Bible, book: number, chapter: number, number: number): string {
+    const found = bible.books.find((entry) => Number(entry.number) === book)
+    return found?.chapters.find((entry) => Number(entry.number) === chapter)?.verses.find((entry) => entry.number === number)?.text ?? ""
+}
+
+const record = (content: string, name: string, type?: string): FileData => ({ content, name, extension: "xml", path: `/imports/${name}.xml`, ...(type ? { type } : {}) }) as FileData
+
+/** Answers the book-naming questions as they come: the confirm, then each prompt in turn. */
+function answerQuestions(answers: unknown[]): () => void {
+    return activePopup.subscribe((popup) => {
+        if (popup !== "confirm" || !answers.length) return
+        const value = answers.shift()
+        setTimeout(() => popupData.set({ id: "confirm", value }), 0)
+    })
+}
+
+describe("the public-domain Bibles", () => {
+    const table = [
+        { file: "zefania/eng-ylt.zefania.xml.gz", read: readZefaniaBible, books: 27, chapters: 260, verses: 7957 },
+        { file: "osis/swa-swahili.osis.xml.gz", read: readOsisBible, books: 26, chapters: 255, verses: 7815 },
+        { file: "osis/eng-us-oeb.osis.xml.gz", read: readOsisBible, books: 42, chapters: undefined, verses: 11722 },
+        { file: "beblia/Slovenian1882Bible.xml.gz", read: readBebliaBible, books: 27, chapters: 260, verses: 7952 },
+    ]
+
+    it.each(table)("$file reads with its counts, saves as an own file and reloads the same", async ({ file, read, books, chapters, verses }) => {
+        const stopAnswering = answerQuestions([false])
+        const reading = await read(fixture(file), "file")
+        stopAnswering()
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        const found = counts(reading.bible)
+        expect(found).toMatchObject({ books, verses, ...(chapters ? { chapters } : {}) })
+        for (const book of reading.bible.books) expect(book.name).not.toBe("")
+
+        // the core writes [id, Bible] as the .zqb file; reading it back keeps the id and every verse
+        const again = importOwnBibleFile(record(JSON.stringify(["bible-id", reading.bible]), "saved", "lumora"))
+        if (!("bible" in again)) throw new Error(again.problem)
+        expect(counts(again.bible)).toEqual(found)
+        expect(get(scripturesCache)["bible-id"]).toBeDefined()
+    })
+
+    it("reads Young's Literal Translation word for word: styled words in place, notes gone, its name and copyright", () => {
+        const reading = readZefaniaBible(fixture("zefania/eng-ylt.zefania.xml.gz"), "file")
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        const bible = reading.bible
+        expect(bible.books.find((book) => Number(book.number) === 43)?.name).toBe("John")
+        expect(verse(bible, 43, 1, 1)).toBe("In the beginning was the Word, and the Word was with God, and the Word was God;")
+        expect(verse(bible, 40, 1, 6)).toMatch(/of her who had been Uriah's,$/)
+        expect(bible.name).toBe("Revised Young's Literal Translation NT")
+        expect(bible.metadata?.copyright).toBe("FREE BIBLE SOFTWARE GROUP")
+        const texts = bible.books.flatMap((book) => book.chapters.flatMap((chapter) => chapter.verses.map((entry) => entry.text)))
+        expect(texts.filter((text) => /<|NOTE|&[a-z]+;/.test(text))).toEqual([])
+    })
+
+    it("reads the Swahili books by their OSIS identifiers (no Philippians; Matthew is 40) and the OEB's milestone verses", async () => {
+        const stop = answerQuestions([false, false])
+        const swahili = await readOsisBible(fixture("osis/swa-swahili.osis.xml.gz"))
+        if (!("bible" in swahili)) throw new Error(swahili.problem)
+        const numbers = swahili.bible.books.map((book) => Number(book.number))
+        expect(numbers[0]).toBe(40)
+        expect(numbers).not.toContain(50)
+
+        expect(swahili.bible.books.find((book) => book.number === 40)?.name).toBe("Matthew")
+        const oeb = await readOsisBible(fixture("osis/eng-us-oeb.osis.xml.gz"))
+        stop()
+        if (!("bible" in oeb)) throw new Error(oeb.problem)
+        expect(oeb.bible.books.every((book) => book.chapters.length && book.chapters.every((chapter) => chapter.verses.every((entry) => entry.text.trim())))).toBe(true)
+        expect(verse(oeb.bible, 43, 3, 16)).toMatch(/God/)
+    })
+})
+
+describe("Zefania verses", () => {
+    it.each([
+        ["a note with its content goes", 'In<NOTE type="x-studynote">a study note</NOTE> the beginning', "In the beginning"],
+        ["a styled word stays where it stands", 'of her <STYLE css="italic">who had been</STYLE> Uriah\'s,', "of her who had been Uriah's,"],
+        ["a note that is never closed runs to the end of the verse", "And he said<NOTE>unclosed and on", "And he said"],
+        ["an empty note tag goes alone", "One <NOTE/>two", "One two"],
+        ["paragraph breaks and entities", 'First<BR art="x-p"/>second &amp; third', "First second & third"],
+    ])("%s", (_case, markup, text) => {
+        expect(cleanZefaniaVerse(markup)).toBe(text)
+    })
+
+    it("a file without its root or without books gives no Bible", () => {
+        expect(readZefaniaBible("<other/>")).toEqual({ problem: "error.bible_no_root" })
+        expect(readZefaniaBible('<XMLBIBLE biblename="x"><INFORMATION><title>T</title></INFORMATION></XMLBIBLE>')).toEqual({ problem: "error.bible_no_books" })
+        expect(readOpenSongBible("<bible></bible>")).toEqual({ problem: "error.bible_no_books" })
+    })
+})
+
+describe("OSIS and Beblia details", () => {
+    it("numbers books by identifier or position, chapters and verses by osisID or position", async () => {
+        const xml = `<osis><osisText><header><work><title>Tiny</title><rights>PD</rights></work></header>
+            <div type="book" osisID="Ps" name="Zaburi"><chapter osisID="Ps.23"><verse osisID="Ps.23.1">The Lord is my shepherd</verse><verse>second</verse></chapter></div>
+            <div type="book" osisID="Odd" name="Odd"><chapter><verse osisID="Odd.1.4">x</verse></chapter></div></osisText></osis>`
+        const reading = await readOsisBible(xml)
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        expect(reading.bible).toMatchObject({ name: "Tiny", metadata: { copyright: "PD" } })
+        expect(reading.bible.books.map((book) => [book.number, book.name, book.chapters.map((chapter) => [chapter.number, chapter.verses.map((entry) => entry.number)])])).toEqual([
+            [19, "Zaburi", [[23, [1, 2]]]],
+            [2, "Odd", [[1, [4]]]],
+        ])
+    })
+
+    it("marks the words of Jesus", async () => {
+        const reading = await readOsisBible(`<osis><osisText><div osisID="John" name="John"><chapter osisID="John.3"><verse osisID="John.3.3">Jesus said, <q who="Jesus" marker="">Truly</q></verse></chapter></div></osisText></osis>`)
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        expect(verse(reading.bible, 43, 3, 3)).toBe('Jesus said, <span class="wj">Truly</span>')
+    })
+
+    const unnamed = `<bible translation="Unnamed"><book number="1"><chapter number="1"><verse number="1">In principio</verse></chapter></book>
+        <book number="2"><chapter number="1"><verse number="1">Haec</verse></chapter></book><book number="3" name="Levitico"><chapter number="1"><verse number="1">Vocavit</verse></chapter></book></bible>`
+
+    it.each([
+        ["yes, then an empty answer and a name", [true, "", "Esodo"], ["Genesis", "Esodo", "Levitico"]],
+        ["no", [false], ["Genesis", "Exodus", "Levitico"]],
+    ])("naming unnamed books, answered %s", async (_case, answers, names) => {
+        const stop = answerQuestions([...answers])
+        const reading = await readBebliaBible(unnamed)
+        stop()
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        expect(reading.bible.books.map((book) => book.name)).toEqual(names)
+        expect(reading.bible.name).toBe("Unnamed")
+    })
+
+    it("answered no, a Bible of 66 unnamed books takes all the default names", async () => {
+        const books = Array.from({ length: 66 }, (_, i) => `<book number="${i + 1}"><chapter number="1"><verse number="1">v</verse></chapter></book>`).join("")
+        const stop = answerQuestions([false])
+        const reading = await readBebliaBible(`<bible name="All">${books}</bible>`)
+        stop()
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        expect(reading.bible.books.map((book) => book.name)).toEqual(Object.values(defaultBibleBookNames))
+    })
+})
+
+describe("importing Bible files", () => {
+    const tinyZefania = (title: string) => `<?xml version="1.0"?><XMLBIBLE><INFORMATION><title>${title}</title></INFORMATION><BIBLEBOOK bnumber="43" bname="John"><CHAPTER cnumber="3"><VERS vnumber="16">For God so loved</VERS></CHAPTER></BIBLEBOOK></XMLBIBLE>`
+    const own = (bible: object, id?: string) => JSON.stringify(id ? [id, bible] : bible)
+    const good = { name: "Good", metadata: {}, books: [{ number: 43, name: "John", chapters: [{ number: 3, verses: [{ number: 16, text: "For God" }] }] }] }
+
+    async function run(files: FileData[]) {
+        vi.useFakeTimers()
+        try {
+            const done = importBibles(files)
+            await vi.advanceTimersByTimeAsync(250)
+            await done
+        } finally {
+            vi.useRealTimers()
+        }
+    }
+
+    it("two Zefania and one SQLite file: Zefania (2), then the error heading with sqlite and the conversion tool", async () => {
+        await run([record(tinyZefania("One"), "one", "zefania"), record(tinyZefania("Two"), "two", "zefania"), record("", "db", "sqlite")])
+        expect(get(alertMessage)).toBe('✓ Imported<br>• Zefania <span style="opacity: 0.5;">(2)</span><br><br>✕ Nothing could be imported<br>• sqlite<br><br>Try another version or use this link#versmill!')
+        expect(get(activePopup)).toBe("alert")
+        const names = Object.values(get(scriptures)).map((entry) => entry.name)
+        expect(names).toEqual(["One", "Two"])
+        // the last Bible added is the open one
+        const last = Object.keys(get(scriptures))[1]
+        expect((get(drawerTabsData) as { scripture?: { activeSubTab?: string } }).scripture?.activeSubTab).toBe(last)
+    })
+
+    it("an own [id, Bible] file keeps its id, a re-import replaces it, a broken file never replaces it", async () => {
+        await run([record(own(good, "kjv"), "kjv", "lumora")])
+        expect(get(scriptures).kjv).toEqual({ name: "Good", id: "kjv" })
+        await run([record(own({ ...good, name: "Better" }, "kjv"), "kjv", "zqb")])
+        expect(get(scripturesCache).kjv.name).toBe("Better")
+        expect(get(scriptures).kjv.name).toBe("Better")
+
+        await run([record(own({ name: "Broken", books: [{ chapters: [{ verses: [{ text: 5 }] }] }] }, "kjv"), "broken", "lumora"), record("{not json", "garbled")])
+        expect(get(scripturesCache).kjv.name).toBe("Better")
+        const summary = get(alertMessage)
+        expect(summary).toContain("• Lumora <span")
+        expect(summary).toContain("✕ Nothing could be imported")
+        expect(summary).toContain("• broken: ")
+        expect(summary).toContain("• garbled: ")
+    })
+
+    it("a Bible object alone gets a new id; a name with a colon is listed with a comma and kept in the cache", async () => {
+        await run([record(own({ ...good, name: "Bible: New" }), "alone")])
+        const [id] = Object.keys(get(scriptures))
+        expect(id).toMatch(/^\w{10,}$/)
+        expect(get(scriptures)[id].name).toBe("Bible, New")
+        expect(get(scripturesCache)[id].name).toBe("Bible: New")
+    })
+
+    it("a file without books adds nothing and is named under the import error", async () => {
+        await run([record("<XMLBIBLE></XMLBIBLE>", "empty", "zefania")])
+        expect(get(scriptures)).toEqual({})
+        expect(get(alertMessage)).toContain("• empty: ")
+    })
+
+    it("the summary escapes what a file name carries", () => {
+        const text = bibleImportSummary(new Map(), new Map(), [{ name: "<img src=x>", problem: "error.bible_no_books" }])
+        expect(text).not.toContain("<img")
+    })
+})
