@@ -25,13 +25,18 @@ type Reader = (record: FileData) => BibleReading | Promise<BibleReading>
 
 const POPUP_DELAY_MS = 200
 
+/** The core reads Bible files as text; anything else reads as an empty file. */
+function textOf(record: FileData): string {
+    return typeof record.content === "string" ? record.content : ""
+}
+
 /** Detected formats with a reader: the name the summary shows and the reader. */
 export const bibleTypes: { [type: string]: { name: string; read: Reader } } = {
     lumora: { name: "Lumora", read: (record) => importOwnBibleFile(record) },
-    zefania: { name: "Zefania", read: (record) => readZefaniaBible(record.content, record.name) },
-    osis: { name: "OSIS", read: (record) => readOsisBible(record.content, record.name) },
-    opensong: { name: "OpenSong", read: (record) => readOpenSongBible(record.content, record.name) },
-    beblia: { name: "Beblia", read: (record) => readBebliaBible(record.content, record.name) },
+    zefania: { name: "Zefania", read: (record) => readZefaniaBible(textOf(record), record.name) },
+    osis: { name: "OSIS", read: (record) => readOsisBible(textOf(record), record.name) },
+    opensong: { name: "OpenSong", read: (record) => readOpenSongBible(textOf(record), record.name) },
+    beblia: { name: "Beblia", read: (record) => readBebliaBible(textOf(record), record.name) },
 }
 
 /** The common last steps of a converted Bible: a file-safe name, a new id, the library and the drawer. */
@@ -96,15 +101,15 @@ export function bibleShapeProblem(value: unknown): string {
 export function importOwnBibleFile(record: FileData): BibleReading {
     let parsed: unknown
     try {
-        parsed = JSON.parse(record.content)
+        parsed = JSON.parse(textOf(record))
     } catch (err) {
         console.error("Not a Bible file in JSON:", record.name, err)
         return { problem: "error.invalid_json" }
     }
     if (!parsed) return { problem: "error.empty_file" }
-    const pair = Array.isArray(parsed)
-    const id = pair && typeof parsed[0] === "string" && parsed[0] ? parsed[0] : randomId(16)
-    const bible: unknown = pair ? parsed[1] : parsed
+    const pair: unknown[] | null = Array.isArray(parsed) ? parsed : null
+    const id = typeof pair?.[0] === "string" && pair[0] ? pair[0] : randomId(16)
+    const bible: unknown = pair ? pair[1] : parsed
     const problem = bibleShapeProblem(bible)
     if (problem) return { problem: `error.bible_broken (${problem})` }
     const checked = bible as Bible
