@@ -9,7 +9,7 @@ import type { AiSettings, Categories, DrawerTabIds, DrawerTabs, ServersData, Set
 import type { LayerTransitions, OutSlide, Outputs, RtmpStatus, SlideTimer, Styles, SyncedOutputs } from "../types/Output.js"
 import type { Folders, Projects, ShowType } from "../types/Projects.js"
 import type { Dictionary, PlayerVideo, SettingsObject, Themes } from "../types/Save.js"
-import type { BibleCategories, Bibles, Events } from "../types/Scripture.js"
+import type { ActiveScripture, BibleCategories, Bibles, Events, ScripturePassage } from "../types/Scripture.js"
 import type { CustomFont, ID, Overlays, ShowGroup, Shows, Templates, TrimmedShows } from "../types/Show.js"
 import type { ActiveStage, StageLayouts } from "../types/Stage.js"
 
@@ -177,7 +177,7 @@ export const livePrepare = writable<Keyed<boolean>>({})
 export const visualizerData = writable<{ bars: { percentage: number }[]; buffers: number } | null>(null)
 export const websiteAction = writable<{ src: string; type: "key" | "reload" | "mute"; keyCode?: number; muted?: boolean } | null>(null)
 export const runningActions = writable<ID[]>([])
-export const activeScripture = writable<Loose>({})
+export const activeScripture = writable<ActiveScripture>({})
 export const outputState = writable<{ id: ID; active: boolean | "invisible" }[]>([])
 export const outputDisplay = writable<boolean>(false)
 /** Runtime objects: the timers. */
@@ -290,7 +290,7 @@ export const openToolsTab = writable<string>("")
 export const storedEditMenuState = writable<Loose>({})
 export const copyPasteEdit = writable<Loose>({})
 export const hoveredEffectItem = writable<number | null>(null)
-export const openScripture = writable<{ book?: number | string; chapter?: number | string; verses?: unknown[]; play?: boolean } | null>(null)
+export const openScripture = writable<(Partial<ScripturePassage> & { play?: boolean }) | null>(null)
 export const scriptureHistory = writable<Loose[]>([])
 export const customScriptureBooks = writable<Keyed<string[]>>({})
 export const openedInteractionId = writable<ID>("")

@@ -109,6 +109,45 @@ export interface BibleContent {
     attributionRequired: boolean
 }
 
+/** The place open on the scripture page: its Bible or collection, the book, chapter and selected verses. */
+export interface ActiveScripture {
+    /** The drawer entry (Bible or collection) the selection belongs to. */
+    id?: ID
+    /** Position of the book in the Bible's book list, from 0. */
+    bookId?: number
+    /** Position of the chapter in the book, from 0. */
+    chapterId?: number
+    /** The book's number as the Bible gives it. */
+    book?: number | string
+    /** The chapter's number. */
+    chapter?: number | string
+    /** Selected verse numbers as text, in order. */
+    activeVerses?: string[]
+}
+
+/** A passage to open on the scripture page: the book (number or key), chapter, and lists of verse numbers. */
+export interface ScripturePassage {
+    book: number | string
+    chapter: number | string
+    verses: (number | string)[][]
+}
+
+/** An online Bible as the online Bible service lists it. */
+export interface ApiBibleEntry {
+    /** The service's key of the Bible. */
+    sourceKey: string
+    name: string
+    nameLocal?: string
+    description?: string
+    /** Three-letter code. */
+    language: string
+    copyright?: string
+    attributionRequired?: boolean
+    attributionString?: string
+    /** Which of the online Bible services the entry comes from. */
+    source: string
+}
+
 // ---------------------------------------------------------------------------------------------
 // Calendar
 

@@ -15,6 +15,7 @@ import { loadNativeDriver } from "../../src/core/midi/driver.js"
 import { useMidiDriver } from "../../src/core/midi/midi.js"
 import { liveWindow } from "../../src/core/output/registry.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
+import { freeApiPort } from "./apiPorts.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
 
@@ -41,27 +42,6 @@ const OUTPUT = { enabled: true, active: true, name: "Front", color: "#F0008C", b
 let restoreHome: () => void
 let main: ShellWindow
 let port = 0
-
-/** A port P with P and P + 1 free for TCP and P free for UDP, as the API takes them. */
-async function freeApiPort(): Promise<number> {
-    const probe = (candidate: number, kind: "tcp" | "udp") =>
-        new Promise<boolean>((resolve) => {
-            if (kind === "udp") {
-                const socket = dgram.createSocket("udp4")
-                socket.once("error", () => resolve(false))
-                socket.bind(candidate, "0.0.0.0", () => socket.close(() => resolve(true)))
-                return
-            }
-            const server = net.createServer()
-            server.once("error", () => resolve(false))
-            server.listen(candidate, () => server.close(() => resolve(true)))
-        })
-    for (let attempt = 0; attempt < 50; attempt++) {
-        const candidate = 20_000 + Math.floor(Math.random() * 30_000)
-        if ((await probe(candidate, "tcp")) && (await probe(candidate + 1, "tcp")) && (await probe(candidate, "udp"))) return candidate
-    }
-    throw new Error("no free port pair")
-}
 
 async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
     const end = Date.now() + timeoutMs

@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import type { API_add_to_project, API_create_project, API_disable_slide, API_id_index, API_layout, API_output_lock, API_rename, API_scripture, API_slide_index, API_toggle_id } from "../../types/Api.js"
+import type { ScripturePassage } from "../../types/Scripture.js"
 import type { Project, ProjectShowRef } from "../../types/Projects.js"
 import type { LayoutRef, Show } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
@@ -13,7 +14,7 @@ import { countPdfPages } from "../output/pdfPages.js"
 import { isOutCleared, setOutput } from "../output/setOutput.js"
 import { updateOut } from "../output/slideActions.js"
 import { getCurrentStyle } from "../output/template.js"
-import { resolveScriptureReference, type ScripturePassage } from "../ports/scripture.js"
+import { resolveScriptureReference } from "../scripture/references.js"
 import { toClient } from "../clients/connections.js"
 import { toggleOutputRecording as recordOutput } from "../media/recording.js"
 import { _show } from "../show/accessor.js"
@@ -434,7 +435,10 @@ export async function startScripture({ id, reference, play }: API_scripture): Pr
             .map((piece) => piece.trim())
             .filter(Boolean)
         passage = { book: Number(parts[0]), chapter: Number(parts[1]), verses: [pieces.length ? pieces : [third]] }
-    } else passage = await resolveScriptureReference(reference, typeof id === "string" ? id : "")
+    } else {
+        const found = await resolveScriptureReference(reference, typeof id === "string" && id ? id : undefined)
+        passage = found && { book: found.book, chapter: found.chapter, verses: [found.verses] }
+    }
     if (!passage) return
     if (get(s.activePage) !== "edit") s.activePage.set("show")
     if (typeof id === "string" && id) setDrawerTabData("scripture", id)

@@ -1,7 +1,7 @@
 import type { Selected } from "../../types/General.js"
 import { notAvailable } from "./notAvailable.js"
 
-// What the keyboard shortcuts call in the selection, import, editor, scripture and project areas.
+// What the keyboard shortcuts call in the selection, import, editor and project areas.
 
 /** Selects everything of the focused area. */
 export function selectAll(): void {
@@ -32,11 +32,6 @@ export function deleteAction(_selection: Selected, _kind: "remove"): void {
 /** Adds a text item to the edited slide. */
 export function addTextItem(): void {
     notAvailable("add text item")
-}
-
-/** Builds a show from the selected verses and adds it to the active project. */
-export function createScriptureShow(): void {
-    notAvailable("scripture show")
 }
 
 /** The projects used in the last five days that are not archived, most recent first. */

@@ -12,7 +12,6 @@ import {
     addSection,
     addTextItem,
     copy,
-    createScriptureShow,
     cut,
     deleteAction,
     duplicate,
@@ -21,6 +20,7 @@ import {
     paste,
     selectAll,
 } from "../ports/shortcutServices.js"
+import { createScriptureShow } from "../scripture/slides.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"
 import {
@@ -227,7 +227,7 @@ export function createNew(): void {
     const kind = selection.id ?? get(focusedArea)
     const page = get(activePage)
 
-    if (page === "show" && get(activeDrawerTab) === "scripture") return createScriptureShow()
+    if (page === "show" && get(activeDrawerTab) === "scripture") return void createScriptureShow()
     if (kind === "slide") return history({ id: "SLIDES" })
     if (kind === "show") return addSection()
     if (kind?.includes("category_")) {

@@ -12,6 +12,7 @@ import { listenForPrintJobs } from "../components/export/pdfJob.js"
 import { cameraManager } from "../media/cameraPool.js"
 import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
+import { startScriptureListeners } from "../scripture/player.js"
 import { syncIcsCalendars } from "../ports/calendar.js"
 import { setupCloudSync } from "../ports/providers.js"
 import * as stores from "../stores.js"
@@ -237,6 +238,7 @@ async function startupMain() {
     if (startupProfile) void openProfileByName(startupProfile)
     else void autoOpenLastUsedProfile()
     storeSubscriber()
+    startScriptureListeners()
     remoteListen()
     runStartupActionsWhenAllowed()
     startTracking()

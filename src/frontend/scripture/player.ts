@@ -1,0 +1,161 @@
+import { get } from "svelte/store"
+import type { ActiveScripture } from "../../types/Scripture.js"
+import { customActionActivation } from "../actions/activations.js"
+import { setOutput } from "../output/setOutput.js"
+import { activeScripture, activeTriggerFunction, openScripture, outLocked, outputs } from "../stores.js"
+import { newToast } from "../utils/common.js"
+import type { ScriptureBible } from "./bibleText.js"
+import { getActiveScripturesContent } from "./content.js"
+import { loadJsonBible } from "./library.js"
+import { activeScriptureId, firstVersionId } from "./references.js"
+import { getScriptureSlidesNew } from "./slides.js"
+
+// What the scripture page does with its selection: open a passage, move the selection verse group by
+// verse group (across chapters), select a whole chapter, and play the selection as a "temp" slide.
+// These run in the main window whether or not the drawer shows the page, so the control API, the
+// phone remote and shortcuts reach them the same way.
+
+export interface PassageRequest {
+    book: number | string
+    chapter: number | string
+    /** Verse numbers, possibly as lists (one per chapter) and as text; none means the whole chapter. */
+    verses?: unknown[]
+}
+
+async function bibleOf(id: string): Promise<ScriptureBible | undefined> {
+    return id ? loadJsonBible(firstVersionId(id)) : undefined
+}
+
+function flatNumbers(verses: unknown[] | undefined): number[] {
+    const flat = (verses ?? []).flat(2) as unknown[]
+    return flat.map((verse) => parseInt(String(verse), 10)).filter((verse) => Number.isInteger(verse) && verse > 0)
+}
+
+/** Verse numbers of a chapter of the Bible, loading an online chapter when needed. */
+async function chapterVerses(bible: ScriptureBible, bookId: number, chapterId: number): Promise<number[]> {
+    const book = bible.data.books[bookId]
+    const chapter = book?.chapters[chapterId]
+    if (!chapter) return []
+    const loaded = await (await bible.getBook(book.number)).getChapter(chapter.number)
+    return loaded.data.verses.map((verse) => Number(verse.number))
+}
+
+function selection(id: string, bible: ScriptureBible, bookId: number, chapterId: number, verses: number[]): ActiveScripture {
+    const book = bible.data.books[bookId]
+    return { id, bookId, chapterId, book: book.number, chapter: book.chapters[chapterId].number, activeVerses: verses.map(String) }
+}
+
+/** Opens the passage on the scripture page, marking its verses (the whole chapter when none are given). */
+export async function openPassage(request: PassageRequest, id = activeScriptureId()): Promise<ActiveScripture | null> {
+    const bible = await bibleOf(id)
+    if (!bible) return null
+    const bookId = bible.bookIndex(request.book)
+    const chapterId = bookId < 0 ? -1 : bible.data.books[bookId].chapters.findIndex((chapter) => String(chapter.number) === String(request.chapter))
+    if (chapterId < 0) return null
+    try {
+        const existing = await chapterVerses(bible, bookId, chapterId)
+        const wanted = flatNumbers(request.verses).filter((verse) => existing.includes(verse))
+        const opened = selection(id, bible, bookId, chapterId, wanted.length ? wanted : existing)
+        activeScripture.set(opened)
+        return opened
+    } catch (err) {
+        console.warn("Could not open the passage", request, err instanceof Error ? err.message : err)
+        return null
+    }
+}
+
+/** Whether an output shows a scripture slide now, so moving the selection moves the output with it. */
+function scriptureIsLive(): boolean {
+    return Object.values(get(outputs)).some((output) => output.out?.slide?.id === "temp" && !!output.out.slide.customDynamicValues?.scripture_reference)
+}
+
+/**
+ * Plays the selection as a "temp" slide built from the scripture template; refused (false) while the
+ * outputs are locked. A new passage fires the "scripture_start" trigger; moving within one does not.
+ */
+export async function playScripture(current: ActiveScripture = get(activeScripture), startsPassage = true): Promise<boolean> {
+    if (get(outLocked)) {
+        newToast("toast.output_locked")
+        return false
+    }
+    const contents = await getActiveScripturesContent(current)
+    if (!contents) return false
+    const { slides, slideDynamicValues } = getScriptureSlidesNew(contents)
+    if (!slides.length) return false
+    const attributionString = contents.map((content) => content.attributionString).filter(Boolean).join(" / ")
+    setOutput("slide", { id: "temp", tempItems: slides[0], previousSlides: [], nextSlides: slides.slice(1), translations: contents.length, attributionString, customDynamicValues: slideDynamicValues[0] })
+    if (startsPassage) customActionActivation("scripture_start")
+    return true
+}
+
+/** The next (1) or previous (-1) group of as many verses as are selected, across chapter ends. */
+export async function moveSelection(direction: 1 | -1, current: ActiveScripture = get(activeScripture)): Promise<ActiveScripture | null> {
+    const { id, bookId, chapterId, activeVerses } = current
+    if (!id || bookId === undefined || chapterId === undefined || !activeVerses?.length) return null
+    const bible = await bibleOf(id)
+    if (!bible) return null
+    const count = activeVerses.length
+    const numbers = await chapterVerses(bible, bookId, chapterId)
+    const selected = activeVerses.map(Number)
+    let moved: ActiveScripture | null = null
+    if (direction > 0) {
+        const after = numbers.indexOf(Math.max(...selected)) + 1
+        if (after > 0 && after < numbers.length) moved = selection(id, bible, bookId, chapterId, numbers.slice(after, after + count))
+        else if (bible.data.books[bookId].chapters[chapterId + 1]) moved = selection(id, bible, bookId, chapterId + 1, (await chapterVerses(bible, bookId, chapterId + 1)).slice(0, count))
+    } else {
+        const before = numbers.indexOf(Math.min(...selected))
+        if (before > 0) moved = selection(id, bible, bookId, chapterId, numbers.slice(Math.max(0, before - count), before))
+        else if (chapterId > 0) moved = selection(id, bible, bookId, chapterId - 1, (await chapterVerses(bible, bookId, chapterId - 1)).slice(-count))
+    }
+    if (!moved?.activeVerses?.length) return null
+    const live = scriptureIsLive()
+    activeScripture.set(moved)
+    if (live) await playScripture(moved, false)
+    return moved
+}
+
+/** Marks every verse of the open chapter. */
+export async function selectWholeChapter(current: ActiveScripture = get(activeScripture)): Promise<void> {
+    const { id, bookId, chapterId } = current
+    if (!id || bookId === undefined || chapterId === undefined) return
+    const bible = await bibleOf(id)
+    if (!bible) return
+    activeScripture.set(selection(id, bible, bookId, chapterId, await chapterVerses(bible, bookId, chapterId)))
+}
+
+/**
+ * A reference typed in the page's search: its book, chapter and verses opened and marked (verse 1 when
+ * only a chapter is typed). Gives the search text with a book name completed, "" when none was.
+ */
+export async function searchScripture(text: string, id = activeScriptureId()): Promise<{ autocompleted: string } | null> {
+    const bible = await bibleOf(id)
+    const hit = bible?.bookSearch(text)
+    if (!bible || !hit) return null
+    if (hit.chapter !== null) {
+        const book = bible.data.books[hit.book]
+        const opened = await openPassage({ book: book.number, chapter: hit.chapter, verses: hit.verses.length ? hit.verses : [1] }, id)
+        if (!opened) return null
+    }
+    return { autocompleted: hit.autocompleted ?? "" }
+}
+
+/** The page's answers to passages asked for elsewhere (`openScripture`) and to the scripture triggers. */
+export function startScriptureListeners(): () => void {
+    const stopOpen = openScripture.subscribe((request) => {
+        if (!request || request.book === undefined || request.chapter === undefined) return
+        openScripture.set(null)
+        const { book, chapter, verses, play } = request
+        void openPassage({ book, chapter, verses }).then((opened) => {
+            if (opened && play) return playScripture(opened)
+        })
+    })
+    const stopTriggers = activeTriggerFunction.subscribe((id) => {
+        if (id === "scripture_next") void moveSelection(1)
+        else if (id === "scripture_previous") void moveSelection(-1)
+        else if (id === "scripture_selectAll") void selectWholeChapter()
+    })
+    return () => {
+        stopOpen()
+        stopTriggers()
+    }
+}
