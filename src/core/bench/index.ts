@@ -111,6 +111,9 @@ await runApiBench(() => liveWindow("bench")?.page)
 const { runImportBench } = await import("./imports.js")
 await runImportBench(page, fs.mkdtempSync(path.join(home, "imports-")))
 
+const { runScriptureBench } = await import("./scripture.js")
+await runScriptureBench(page, () => liveWindow("bench")?.page, fs.mkdtempSync(path.join(home, "scripture-")))
+
 const { runVideoClockBench } = await import("./videoClockBench.js")
 await runVideoClockBench(page, home)
 
