@@ -2,13 +2,14 @@ import { get } from "svelte/store"
 import type { ActiveScripture } from "../../types/Scripture.js"
 import { customActionActivation } from "../actions/activations.js"
 import { setOutput } from "../output/setOutput.js"
+import type { Show } from "../../types/Show.js"
 import { activeScripture, activeTriggerFunction, openScripture, outLocked, outputs } from "../stores.js"
 import { newToast } from "../utils/common.js"
 import type { ScriptureBible } from "./bibleText.js"
 import { getActiveScripturesContent } from "./content.js"
 import { loadJsonBible } from "./library.js"
-import { activeScriptureId, firstVersionId } from "./references.js"
-import { getScriptureSlidesNew } from "./slides.js"
+import { activeScriptureId, firstVersionId, parseEngScriptureRefToNumbers, resolveScriptureReference } from "./references.js"
+import { getScriptureShow, getScriptureSlidesNew } from "./slides.js"
 
 // What the scripture page does with its selection: open a passage, move the selection verse group by
 // verse group (across chapters), select a whole chapter, and play the selection as a "temp" slide.
@@ -137,6 +138,20 @@ export async function searchScripture(text: string, id = activeScriptureId()): P
         if (!opened) return null
     }
     return { autocompleted: hit.autocompleted ?? "" }
+}
+
+/** When the text is a Bible reference: that place opened on the scripture page, and a show of it; else null. */
+export async function generateScriptureShowFromReference(text: string): Promise<Show | null> {
+    try {
+        const id = activeScriptureId()
+        const found = (await resolveScriptureReference(text, id)) ?? parseEngScriptureRefToNumbers(text)
+        if (!found || !id) return null
+        const opened = await openPassage({ book: found.book, chapter: found.chapter, verses: found.verses }, id)
+        return opened ? getScriptureShow(await getActiveScripturesContent(opened), id) : null
+    } catch (err) {
+        console.error("Could not make a scripture show of", text, err)
+        return null
+    }
 }
 
 /** The page's answers to passages asked for elsewhere (`openScripture`) and to the scripture triggers. */

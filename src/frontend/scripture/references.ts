@@ -1,8 +1,10 @@
 import { get } from "svelte/store"
 import type { BibleContent } from "../../types/Scripture.js"
 import { defaultBibleBookNames } from "../converters/bibleBooks.js"
-import { drawerTabsData, scriptureSettings, scriptures } from "../stores.js"
+import { sendMain } from "../IPC/main.js"
+import { drawerTabsData, scriptureSettings, scriptures, special } from "../stores.js"
 import { compactName, parseVerseList } from "./bibleText.js"
+import { getActiveScripturesContent } from "./content.js"
 import { loadJsonBible } from "./library.js"
 
 // References as text and back: typed references read through a Bible's book names or the English
@@ -105,4 +107,29 @@ export function getShortBibleName(name: string): string {
     if (!words.length) return "B"
     if (words.length === 1) return words[0].slice(0, 3)
     return words.map((word) => word[0]).join("")
+}
+
+/** The Bible-reading site the marked passage opens on; the reference is appended to it, encoded. */
+export const DEFAULT_ROUTE_BIBLE_ADDRESS = "https://www.bible.com/search/bible?q="
+
+/**
+ * The address that opens the reference on the Bible-reading site: only an http(s) address from the
+ * setting, with the reference encoded as one query value; "" when the setting holds anything else.
+ */
+export function routeBibleAddress(reference: string): string {
+    const setting = get(special).routeBibleAddress
+    const base = typeof setting === "string" && setting.trim() ? setting.trim() : DEFAULT_ROUTE_BIBLE_ADDRESS
+    if (!reference || !/^https?:\/\/[^\s/?#]+/i.test(base)) return ""
+    try {
+        return new URL(base + encodeURIComponent(reference)).href
+    } catch {
+        return ""
+    }
+}
+
+/** Opens the marked passage on the Bible-reading site in the system's browser; nothing without one. */
+export async function openActiveInRouteBible(): Promise<void> {
+    const contents = await getActiveScripturesContent()
+    const address = contents ? routeBibleAddress(getReferenceText(contents.slice(0, 1))) : ""
+    if (address) sendMain("OPEN_LINK", address)
 }

@@ -6,12 +6,13 @@ import type { Bible, BibleContent } from "../../types/Scripture.js"
 import type { Item } from "../../types/Show.js"
 import { quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import { startScripture } from "../actions/apiShows.js"
-import { activeProject, activeScripture, activeShow, drawerTabsData, openScripture, outLocked, outputs, projects, scriptureSettings, scriptures, scripturesCache, showsCache, templates, undoHistory } from "../stores.js"
+import { activeProject, activeScripture, activeShow, drawerTabsData, openScripture, outLocked, outputs, projects, scriptureSettings, scriptures, scripturesCache, showsCache, special, templates, undoHistory } from "../stores.js"
 import { getActiveScripturesContent } from "./content.js"
 import { clearLoadedBibles, loadJsonBible } from "./library.js"
 import { getApiBiblesList, loadOnlineBible } from "./onlineBibles.js"
-import { moveSelection, openPassage, playScripture, searchScripture, selectWholeChapter, startScriptureListeners } from "./player.js"
-import { getReferenceText, getShortBibleName, parseEngScriptureRefToNumbers, resolveScriptureReference } from "./references.js"
+import { generateScriptureShowFromReference, moveSelection, openPassage, playScripture, searchScripture, selectWholeChapter, startScriptureListeners } from "./player.js"
+import { bibleSections, markVerses, matchTemplateToVersions } from "./page.js"
+import { getReferenceText, getShortBibleName, parseEngScriptureRefToNumbers, resolveScriptureReference, routeBibleAddress } from "./references.js"
 import { createScriptureShow, fillScriptureTemplate, getScriptureShow, getScriptureSlidesNew } from "./slides.js"
 
 vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
@@ -108,6 +109,17 @@ describe("references", () => {
         expect(getReferenceText([content("John"), content("Johannes")])).toBe("John / Johannes 3:16-18")
         expect(getReferenceText([{ book: "John", chapters: [3], activeVerses: [[1, 3, 4, 5]] }])).toBe("John 3:1, 3-5")
         expect(["King James Version", "Elberfelder", "123", ""].map(getShortBibleName)).toEqual(["KJV", "Elb", "B", ""])
+    })
+
+    it.each([
+        [undefined, "John 3:16", "https://www.bible.com/search/bible?q=John%203%3A16"],
+        ["https://read.example/?ref=", "1 John 1:1&x=<y>", "https://read.example/?ref=1%20John%201%3A1%26x%3D%3Cy%3E"],
+        ["javascript:alert(1)//", "John 3:16", ""],
+        ["file:///etc/passwd?", "John 3:16", ""],
+        ["https://read.example/?ref=", "", ""],
+    ])("the Bible-reading site from the setting %j and %j", (setting, reference, address) => {
+        special.set(setting === undefined ? {} : { routeBibleAddress: setting })
+        expect(routeBibleAddress(reference)).toBe(address)
     })
 })
 
@@ -212,10 +224,43 @@ describe("the scripture page's operations", () => {
         expect(get(activeScripture).activeVerses).toEqual(["14", "15", "16", "17", "18"])
     })
 
+    it("makes a show of a reference it opens, and nothing of other text", async () => {
+        const show = await generateScriptureShowFromReference("John 3:16-17")
+        expect(show?.meta.title).toBe("John 3:16-17")
+        expect(get(activeScripture)).toMatchObject({ id: "one", bookId: 1, chapterId: 0, activeVerses: ["16", "17"] })
+        expect(await generateScriptureShowFromReference("Amazing grace")).toBeNull()
+    })
+
     it("opens and marks a typed reference, completing a book name typed in part", async () => {
         expect(await searchScripture("John 3:16")).toEqual({ autocompleted: "" })
         expect(get(activeScripture)).toMatchObject({ id: "one", bookId: 1, chapterId: 0, book: 43, chapter: 3, activeVerses: ["16"] })
         expect(await searchScripture("Ps")).toEqual({ autocompleted: "Psalm " })
+    })
+})
+
+describe("the page's rules", () => {
+    it("groups the Bibles: favourites also in their own group, collections, local and online", () => {
+        const sections = bibleSections({ b: { name: "B", api: true, favorite: true }, a: { name: "A" }, c: { name: "C", collection: { versions: [] } } })
+        expect(Object.fromEntries(Object.entries(sections).map(([key, list]) => [key, list.map(([id]) => id)]))).toEqual({ favorites: ["b"], collections: ["c"], local: ["a"], online: ["b"] })
+    })
+
+    it.each([
+        ["one verse", ["3"], 5, "single", ["5"]],
+        ["one more", ["3"], 5, "add", ["3", "5"]],
+        ["one less", ["3", "5"], 5, "add", ["3"]],
+        ["a run back from the last", ["6"], 2, "range", ["2", "3", "4", "5", "6"]],
+    ] as const)("marks %s", (_case, marked, verse, mode, expected) => {
+        expect(markVerses([...marked], verse, mode, [1, 2, 3, 4, 5, 6, 7])).toEqual(expected)
+    })
+
+    it("the full-screen template follows the number of versions; a lower third or own template stays", () => {
+        matchTemplateToVersions(2)
+        expect(get(scriptureSettings).template).toBe("scripture_2")
+        matchTemplateToVersions(9)
+        expect(get(scriptureSettings).template).toBe("scripture")
+        scriptureSettings.update((settings) => ({ ...settings, template: "scriptureLT" }))
+        matchTemplateToVersions(2)
+        expect(get(scriptureSettings).template).toBe("scriptureLT")
     })
 })
 

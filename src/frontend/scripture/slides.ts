@@ -8,7 +8,7 @@ import { ShowObj } from "../show/skeleton.js"
 import { activeProject, activeScripture, activeShow, categories, scriptureSettings, scriptures, templates } from "../stores.js"
 import { clone } from "../utils/array.js"
 import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"
-import { activeScriptureId, getReferenceText, formatVerseRange, parseEngScriptureRefToNumbers, resolveScriptureReference } from "./references.js"
+import { activeScriptureId, getReferenceText, formatVerseRange } from "./references.js"
 import { getActiveScripturesContent } from "./content.js"
 
 // Scripture slides from a template in the placeholder form: "{scripture_text}" (and "{scripture1_text}"
@@ -219,21 +219,4 @@ export async function createScriptureShow(): Promise<void> {
     const index = get(activeShow)?.index
     const remember = { project: get(activeProject), ...(typeof index === "number" ? { index: index + 1 } : {}) }
     history({ id: "UPDATE", newData: { data: show, remember }, oldData: { id: randomId() }, location: { page: "show", id: "show" } })
-}
-
-/** When the text is a Bible reference: that place opened on the scripture page, and a show of it; else null. */
-export async function generateScriptureShowFromReference(text: string): Promise<Show | null> {
-    try {
-        const id = activeScriptureId()
-        const found = (await resolveScriptureReference(text, id)) ?? parseEngScriptureRefToNumbers(text)
-        if (!found || !id) return null
-        const selection = { id, book: found.book, chapter: found.chapter, activeVerses: found.verses.map(String) }
-        const contents = await getActiveScripturesContent(selection)
-        if (!contents) return null
-        activeScripture.set({ ...selection, bookId: undefined, chapterId: undefined })
-        return getScriptureShow(contents, id)
-    } catch (err) {
-        console.error("Could not make a scripture show of", text, err)
-        return null
-    }
 }

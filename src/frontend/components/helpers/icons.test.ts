@@ -21,7 +21,7 @@ const NAMED_IDS = [
     "outputs", "overlays", "overlays_off", "paint", "paste", "pause", "pdf", "people", "percentage", "pie_chart", "pixabay", "play", "player",
     "playlist", "playlist_create", "powerkey", "previous", "previousFull", "private", "profiles", "project", "protected", "qr_code", "radio_button",
     "rearrange", "record", "redo", "refresh", "remove", "remove_circle", "remove_layers", "rename", "reset", "resize", "restart", "ruler", "save",
-    "scene", "screen", "scripture", "scrolling", "search", "section", "select", "send", "settings", "shortcut", "show", "showIcon", "shows",
+    "scene", "screen", "scripture", "scripture_alt", "scrolling", "search", "section", "select", "send", "settings", "shortcut", "show", "showIcon", "shows",
     "shows_off", "shuffle_play", "simple", "slide", "slider", "song", "sort", "special", "spotify", "stage", "star", "stars", "startup", "stop",
     "strikethrough", "style", "styles", "swap", "tag", "templates", "test", "text", "text_edit", "theme", "time_in", "time_out", "timeline",
     "timeMarker", "timer", "to_back", "to_front", "toFront", "transition", "translate", "trigger", "txt", "type_background", "type_foreground",

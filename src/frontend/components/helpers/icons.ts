@@ -546,6 +546,7 @@ export const icons: { readonly [id: string]: string } = {
     scene: path(mdiMovieOpen),
     screen: path(mdiMonitorScreenshot),
     scripture: path(mdiBookCross),
+    scripture_alt: path(mdiBookOpenVariant),
     search: path(mdiMagnify),
     send: path(mdiSend),
     settings: path(mdiCog),
