@@ -8,7 +8,8 @@ import { appRoot } from "../utils/appRoot.js"
 // Scripture figures through the real road: an OSIS Bible imported (the core reads, the window
 // converts), a generated Bible of 31,102 verses read from its file and opened at a reference, and a
 // reference sent over REST until the output window holds its slide. The Bible import waits 200 ms
-// on purpose (the importing notice is drawn first); that wait is counted.
+// on purpose (the importing notice is drawn first), and the OEB asks whether to name its books; both
+// waits are counted.
 
 type Stores = { [name: string]: { subscribe: (run: (value: unknown) => void) => () => void; set: (value: unknown) => void } }
 type Hook = { lumoraDebug: { stores: Stores; sendMain: (id: string, value: unknown) => void } }
@@ -80,7 +81,11 @@ export async function runScriptureBench(page: Page, outputPage: () => Page | und
         const before = await listed()
         const started = performance.now()
         await page.evaluate((p) => (globalThis as unknown as Hook).lumoraDebug.sendMain("IMPORT_FILES", { id: "BIBLE", paths: [p] }), file)
-        await waitFor(async () => (await listed()) > before, "OSIS import")
+        // the file names no books: the naming question is answered "no" as soon as it shows
+        await waitFor(async () => {
+            if ((await storeValue(page, "activePopup")) === "confirm") await setStore(page, "popupData", { id: "confirm", value: false })
+            return (await listed()) > before
+        }, "OSIS import")
         console.log(`OSIS import (OEB, 11,722 verses)     ${(performance.now() - started).toFixed(0)} ms`)
     } else console.log("OSIS import: the OEB sample is not beside the program")
 
@@ -106,7 +111,7 @@ export async function runScriptureBench(page: Page, outputPage: () => Page | und
         await waitFor(() => opened(3), "Bible file to open passage")
         loads.push(performance.now() - started)
     }
-    console.log(`31,102-verse Bible file read and opened ${median(loads)}`)
+    console.log(`31,102-verse Bible read and opened   ${median(loads)}`)
 
     const output = outputPage()
     const shown = async (reference: string) =>
