@@ -11,7 +11,7 @@ import { getActiveScripturesContent } from "./content.js"
 import { clearLoadedBibles, loadJsonBible } from "./library.js"
 import { getApiBiblesList, loadOnlineBible } from "./onlineBibles.js"
 import { generateScriptureShowFromReference, moveSelection, openPassage, playScripture, searchScripture, selectWholeChapter, startScriptureListeners } from "./player.js"
-import { bibleSections, markVerses, matchTemplateToVersions } from "./page.js"
+import { bibleSections, markVerses, matchTemplateToVersions, type Entry } from "./page.js"
 import { getReferenceText, getShortBibleName, parseEngScriptureRefToNumbers, resolveScriptureReference, routeBibleAddress } from "./references.js"
 import { createScriptureShow, fillScriptureTemplate, getScriptureShow, getScriptureSlidesNew } from "./slides.js"
 
@@ -241,7 +241,7 @@ describe("the scripture page's operations", () => {
 describe("the page's rules", () => {
     it("groups the Bibles: favourites also in their own group, collections, local and online", () => {
         const sections = bibleSections({ b: { name: "B", api: true, favorite: true }, a: { name: "A" }, c: { name: "C", collection: { versions: [] } } })
-        expect(Object.fromEntries(Object.entries(sections).map(([key, list]) => [key, list.map(([id]) => id)]))).toEqual({ favorites: ["b"], collections: ["c"], local: ["a"], online: ["b"] })
+        expect(Object.fromEntries(Object.entries(sections).map(([key, list]: [string, Entry[]]) => [key, list.map(([id]) => id)]))).toEqual({ favorites: ["b"], collections: ["c"], local: ["a"], online: ["b"] })
     })
 
     it.each([
