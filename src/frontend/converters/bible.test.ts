@@ -168,6 +168,22 @@ describe("OSIS and Beblia details", () => {
     })
 })
 
+describe("OpenSong Bibles", () => {
+    it("numbers books by their place, counting a book left out, and drops verse marks", () => {
+        const xml = `<?xml version="1.0"?>\n<bible><b n="Genesis"><c n="1"><v n="1">[1] In the beginning</v><v n="2"> </v></c></b><b n="Empty"><c n="1"/></b><b n="Exodus"><c n="1"><v n="1">These &amp; those</v></c></b></bible>`
+        const reading = readOpenSongBible(xml, "Open: Song")
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        expect(reading.bible).toEqual({
+            name: "Open: Song",
+            metadata: { copyright: "" },
+            books: [
+                { number: 1, name: "Genesis", chapters: [{ number: "1", verses: [{ number: 1, text: "In the beginning" }] }] },
+                { number: 3, name: "Exodus", chapters: [{ number: "1", verses: [{ number: 1, text: "These & those" }] }] },
+            ],
+        })
+    })
+})
+
 describe("importing Bible files", () => {
     const tinyZefania = (title: string) => `<?xml version="1.0"?><XMLBIBLE><INFORMATION><title>${title}</title></INFORMATION><BIBLEBOOK bnumber="43" bname="John"><CHAPTER cnumber="3"><VERS vnumber="16">For God so loved</VERS></CHAPTER></BIBLEBOOK></XMLBIBLE>`
     const own = (bible: object, id?: string) => JSON.stringify(id ? [id, bible] : bible)

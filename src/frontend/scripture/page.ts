@@ -1,6 +1,8 @@
 import { get } from "svelte/store"
 import type { ActiveScripture, BibleCategories } from "../../types/Scripture.js"
 import { activeScripture, scriptureSettings, scriptures, templates } from "../stores.js"
+import { setDefaultScriptureTemplates } from "../utils/createData.js"
+import { confirmCustom } from "../utils/popup.js"
 import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"
 import type { ScriptureBible } from "./bibleText.js"
 import { versionIds } from "./content.js"
@@ -87,3 +89,21 @@ export function matchTemplateToVersions(versions: number): void {
     const next = exists ? wanted : "scripture"
     if (next !== chosen) scriptureSettings.update((settings) => ({ ...settings, template: next }))
 }
+
+function holdsScripturePlaceholders(templateId: string): boolean {
+    return (get(templates)[templateId]?.items ?? []).some((item) => (item.lines ?? []).some((line) => (line.text ?? []).some((run) => (run.value ?? "").includes("{scripture"))))
+}
+
+/**
+ * A scripture template without scripture placeholders (an older layout) gives way to the built-in
+ * ones: by itself when it is one of the built-in ids, else only when the operator agrees.
+ */
+export async function convertOldScriptureTemplate(): Promise<void> {
+    const chosen = String(get(scriptureSettings).template ?? "")
+    if (!chosen || !get(templates)[chosen] || holdsScripturePlaceholders(chosen)) return
+    if (!(chosen in getDefaultScriptureTemplates()) && !(await confirmCustom(CONVERT_QUESTION))) return
+    setDefaultScriptureTemplates()
+    scriptureSettings.update((settings) => ({ ...settings, template: "scripture" }))
+}
+
+const CONVERT_QUESTION = "The scripture template has no scripture placeholders.<br>Use the built-in scripture templates instead?"

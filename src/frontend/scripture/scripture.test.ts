@@ -11,7 +11,7 @@ import { getActiveScripturesContent } from "./content.js"
 import { clearLoadedBibles, loadJsonBible } from "./library.js"
 import { getApiBiblesList, loadOnlineBible } from "./onlineBibles.js"
 import { generateScriptureShowFromReference, moveSelection, openPassage, playScripture, searchScripture, selectWholeChapter, startScriptureListeners } from "./player.js"
-import { bibleSections, markVerses, matchTemplateToVersions, type Entry } from "./page.js"
+import { bibleSections, convertOldScriptureTemplate, markVerses, matchTemplateToVersions, type Entry } from "./page.js"
 import { getReferenceText, getShortBibleName, parseEngScriptureRefToNumbers, resolveScriptureReference, routeBibleAddress } from "./references.js"
 import { createScriptureShow, fillScriptureTemplate, getScriptureShow, getScriptureSlidesNew } from "./slides.js"
 
@@ -261,6 +261,20 @@ describe("the page's rules", () => {
         scriptureSettings.update((settings) => ({ ...settings, template: "scriptureLT" }))
         matchTemplateToVersions(2)
         expect(get(scriptureSettings).template).toBe("scriptureLT")
+    })
+
+    it("an old scripture template without placeholders gives way to the built-in ones, an own one only when the operator agrees", async () => {
+        const old = { name: "Old", color: null, category: null, items: [{ style: "", lines: [{ align: "", text: [{ value: "Verse", style: "" }] }] }] }
+        templates.set({ scripture: old, mine: old } as never)
+        scriptureSettings.update((settings) => ({ ...settings, template: "mine" }))
+        const { activePopup, popupData } = await import("../stores.js")
+        const answer = activePopup.subscribe((popup) => popup === "confirm" && setTimeout(() => popupData.set({ id: "confirm", value: false })))
+        await convertOldScriptureTemplate()
+        answer()
+        expect([get(scriptureSettings).template, get(templates).scripture.name]).toEqual(["mine", "Old"])
+        scriptureSettings.update((settings) => ({ ...settings, template: "scripture" }))
+        await convertOldScriptureTemplate()
+        expect(JSON.stringify(get(templates).scripture.items)).toContain("{scripture_text}")
     })
 })
 
