@@ -9,7 +9,7 @@ import * as assistant from "../ports/assistant.js"
 import * as contextMenu from "../ports/contextMenu.js"
 import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
-import * as projectPorts from "../ports/projects.js"
+import * as projectOperations from "../projects/operations.js"
 import * as selection from "../ports/selection.js"
 import * as timeline from "../ports/timeline.js"
 import * as providers from "../ports/providers.js"
@@ -29,7 +29,7 @@ vi.mock("../ports/assistant.js")
 vi.mock("../ports/contextMenu.js")
 vi.mock("../converters/importDispatch.js")
 vi.mock("../converters/csv.js")
-vi.mock("../ports/projects.js")
+vi.mock("../projects/operations.js")
 vi.mock("../ports/selection.js")
 vi.mock("../ports/timeline.js")
 vi.mock("../ports/providers.js")
@@ -406,7 +406,7 @@ describe("rows that hand their data to another area", () => {
         ["MENU", "save", () => contextMenu.menuClick, ["save"]],
         ["IMPORT2", { channel: "pdf", data: ["/a.pdf"] }, () => imports.receiveIMPORT, [{ channel: "pdf", data: ["/a.pdf"] }]],
         ["IMAGE_SHOW", { images: ["/1.jpg"], name: "A" }, () => csv.createImageShow, [{ images: ["/1.jpg"], name: "A" }]],
-        ["RECENTLY_ADDED_FILES", { paths: ["/d/x.project"] }, () => projectPorts.updateRecentlyAddedFiles, [["/d/x.project"]]],
+        ["RECENTLY_ADDED_FILES", { paths: ["/d/x.project"] }, () => projectOperations.updateRecentlyAddedFiles, [["/d/x.project"]]],
         ["CAPTURE_THUMBNAIL", { input: "/a.jpg", id: "a" }, () => captureCanvas, [{ input: "/a.jpg", id: "a" }]],
         ["SUBTITLE_TRACKS", { path: "/v.mp4", tracks: [] }, () => media.setMediaTracks, [{ path: "/v.mp4", tracks: [] }]],
         ["SAVE2", { closeWhenFinished: true, customTriggers: {} }, () => saveComplete, [{ closeWhenFinished: true, customTriggers: {} }]],

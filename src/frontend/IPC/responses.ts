@@ -10,9 +10,9 @@ import { pushTranscript } from "../ports/assistant.js"
 import { menuClick } from "../ports/contextMenu.js"
 import { createImageShow } from "../converters/csv.js"
 import { receiveIMPORT } from "../converters/importDispatch.js"
-import { updateRecentlyAddedFiles } from "../ports/projects.js"
 import { receiveProviderProjects, setupCloudSync } from "../ports/providers.js"
 import { addDrawerFolder } from "../ports/selection.js"
+import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { defaultThemes } from "../ports/themes.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../ports/timeline.js"
 import { loadShows, saveTextCache } from "../show/load.js"
@@ -220,7 +220,7 @@ const table: { [K in Row]: Handler<K> } = {
     IMAGE_SHOW: (data) => {
         if (data) createImageShow(data)
     },
-    RECENTLY_ADDED_FILES: (data) => updateRecentlyAddedFiles(data?.paths ?? []),
+    RECENTLY_ADDED_FILES: (data) => void updateRecentlyAddedFiles(data?.paths ?? []),
     REFRESH_SHOWS2: (data) => {
         const before = Object.keys(get(shows)).length
         const list = data ?? {}

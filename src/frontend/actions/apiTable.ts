@@ -17,7 +17,8 @@ import { convertText } from "../converters/txt.js"
 import { getSlideThumbnail, getThumbnail } from "../media/dataUrls.js"
 import { startRtmpStreaming, startStreaming, stopRtmpStreaming, stopStreaming } from "../output/streaming.js"
 import { musicPlayerCommand } from "../ports/outputControl.js"
-import { formatText, getPlainEditorText, getSlideGroups, markItemsAsPlayed } from "../ports/projects.js"
+import { formatText, getPlainEditorText, getSlideGroups } from "../ports/projects.js"
+import { markItemsAsPlayed } from "../projects/operations.js"
 import { appendLayoutGroup, moveLayoutGroup } from "../ports/selection.js"
 import { pauseTimeline, setTimelineTime, startTimeline, stopTimeline } from "../ports/timeline.js"
 import { obsRequest, startInteraction, stepInteraction, stopInteraction } from "../ports/timers.js"
@@ -148,11 +149,8 @@ const table = {
     previous_project_item: () => selectProjectShow("previous"),
     index_select_project_item: ({ index }: T.API_index) => selectProjectShow(index),
     name_start_project_item: ({ value }: T.API_strval) => shows.startProjectItemByName(value),
-    mark_active_as_played: ({ value }: T.API_toggle_specific) => {
-        const index = get(s.activeShow)?.index
-        if (typeof index === "number" && index >= 0) markItemsAsPlayed([index], "active", typeof value === "boolean" ? value : value === undefined ? undefined : value === "true")
-    },
-    unmark_all_as_played: () => markItemsAsPlayed([], "all", false),
+    mark_active_as_played: ({ value }: T.API_toggle_specific) => markItemsAsPlayed("active", typeof value === "boolean" ? value : value === undefined ? undefined : value === "true"),
+    unmark_all_as_played: () => markItemsAsPlayed("all", false),
 
     // shows
     id_select_show: ({ id }: T.API_id) => shows.selectShowById(id),

@@ -1,8 +1,7 @@
-import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
-import { addToProject, updateRecentlyAddedFiles } from "../ports/projects.js"
 import { convertPowerpoint } from "../ports/imports.js"
+import { addToProject, updateRecentlyAddedFiles } from "../projects/operations.js"
 import { recentFiles, themes } from "../stores.js"
 import { getExtension, getFileName, removeExtension } from "../utils/media.js"
 import { importBibles } from "./bible.js"
@@ -96,7 +95,7 @@ function importPdfPaths(paths: string[]) {
         const cleared = recent.all.filter((path) => getExtension(path) === "pdf" && names.includes(removeExtension(getFileName(path)).toLowerCase()))
         return { ...recent, cleared: [...new Set([...recent.cleared, ...cleared])] }
     })
-    updateRecentlyAddedFiles(get(recentFiles).all)
+    void updateRecentlyAddedFiles()
 }
 
 const pathHandlers: { [K in PathId]: (paths: string[]) => void } = {

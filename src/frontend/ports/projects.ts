@@ -1,17 +1,6 @@
-import type { ShowType } from "../../types/Projects.js"
 import { notAvailable } from "./notAvailable.js"
 
-// Show view and projects.
-
-/** The recently added files list. */
-export function updateRecentlyAddedFiles(_paths: string[]): void {
-    notAvailable("updateRecentlyAddedFiles")
-}
-
-/** Sets (or, without a state, flips) the played mark of project items. */
-export function markItemsAsPlayed(_indexes: number[], _which: "active" | "all", _state?: boolean): void {
-    notAvailable("markItemsAsPlayed")
-}
+// The plain-text show editor and the show tools' group list.
 
 /** Rebuilds a show's slides from plain text. */
 export function formatText(_text: string, _showId?: string): void {
@@ -28,9 +17,4 @@ export function getPlainEditorText(_showId?: string): string | undefined {
 export function getSlideGroups(_showId: string): unknown[] | undefined {
     notAvailable("getSlideGroups")
     return undefined
-}
-
-/** Adds one item per path to the active project (or a new one) and opens the last. */
-export function addToProject(_type: ShowType | null, _paths: string[]): void {
-    notAvailable("addToProject")
 }

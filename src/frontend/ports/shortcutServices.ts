@@ -1,7 +1,7 @@
 import type { Selected } from "../../types/General.js"
 import { notAvailable } from "./notAvailable.js"
 
-// What the keyboard shortcuts call in the selection, import, editor and project areas.
+// What the keyboard shortcuts call in the selection, import and editor areas.
 
 /** Selects everything of the focused area. */
 export function selectAll(): void {
@@ -32,19 +32,4 @@ export function deleteAction(_selection: Selected, _kind: "remove"): void {
 /** Adds a text item to the edited slide. */
 export function addTextItem(): void {
     notAvailable("add text item")
-}
-
-/** The projects used in the last five days that are not archived, most recent first. */
-export function getRecentlyUsedProjects(): { id: string }[] {
-    notAvailable("recently used projects")
-    return []
-}
-
-export function openProject(_id: string): void {
-    notAvailable("open project")
-}
-
-/** Adds a section item to the active project after the active item. */
-export function addSection(): void {
-    notAvailable("add section")
 }

@@ -513,6 +513,11 @@ function serialise(name: string, value: unknown): string | null {
 
 let stopTracker: (() => void) | null = null
 
+/** Counts the changes that marked the data unsaved, so a caller can tell whether anything changed since. */
+export function unsavedGeneration(): number {
+    return changeGeneration
+}
+
 function markUnsaved() {
     changeGeneration++
     s.saved.set(false)

@@ -8,18 +8,8 @@ import { sendMain } from "../IPC/main.js"
 import { importFromClipboard } from "../converters/clipboard.js"
 import { menuClick } from "../ports/contextMenu.js"
 import { toggleOutputs } from "../output/outputs.js"
-import {
-    addSection,
-    addTextItem,
-    copy,
-    cut,
-    deleteAction,
-    duplicate,
-    getRecentlyUsedProjects,
-    openProject,
-    paste,
-    selectAll,
-} from "../ports/shortcutServices.js"
+import { addTextItem, copy, cut, deleteAction, duplicate, paste, selectAll } from "../ports/shortcutServices.js"
+import { addSection, getRecentlyUsedProjects, openProject } from "../projects/operations.js"
 import { createScriptureShow } from "../scripture/slides.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"

@@ -1,0 +1,96 @@
+import { get } from "svelte/store"
+import type { Show } from "../../types/Show.js"
+import { syncCanvaShow } from "../converters/canva.js"
+import { createCalendarShow } from "../ports/calendar.js"
+import { activeDrawerTab, drawer, openedInteractionId, openScripture, scriptures, shows } from "../stores.js"
+import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
+import { history } from "./history.js"
+import { setDrawerTabData } from "./updaters.js"
+
+// The reference bar of a show made from another source: a calendar range, a Bible passage, a lesson,
+// a Canva design or an audience interaction; it names the source and refreshes or opens it.
+
+/** Day starts in ascending order, with the first and last as dates. */
+export function sortDays(days: number[]): { sortedDays: number[]; from: Date | null; to: Date | null } {
+    const sortedDays = [...days].sort((a, b) => a - b)
+    return { sortedDays, from: sortedDays.length ? new Date(sortedDays[0]) : null, to: sortedDays.length ? new Date(sortedDays[sortedDays.length - 1]) : null }
+}
+
+/** "DD.MM.YY". */
+export function getDateString(date: Date): string {
+    const pad = (value: number) => String(value).padStart(2, "0")
+    return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${pad(date.getFullYear() % 100)}`
+}
+
+export function getDaysString(days: number[] | undefined): string {
+    const { sortedDays, from, to } = sortDays(days ?? [])
+    if (!from || !to) return ""
+    return getDateString(from) + (sortedDays.length >= 2 ? " - " + getDateString(to) : "")
+}
+
+/** Links written as [label](address) are shown by their label. */
+export function linkLabels(text: string | undefined): string {
+    return (text ?? "").replace(/\[([^\]]*)\]\([^)]*\)/g, "$1")
+}
+
+/** Rebuilds the show from the calendar in one undoable step. */
+export async function updateCalendar(showId: string, show: Show): Promise<void> {
+    const days = (show.reference?.data as { days?: number[] } | undefined)?.days ?? []
+    const built = await createCalendarShow(days, showId)
+    if (!built?.show) return
+    history({ id: "UPDATE", newData: { data: built.show }, oldData: { id: showId }, location: { page: "show", id: "show_key" } })
+}
+
+function openDrawer(): void {
+    const current = get(drawer)
+    if (current.height > 40) return
+    drawer.set({ ...current, height: current.stored ?? DEFAULT_DRAWER_HEIGHT, stored: null })
+}
+
+/** Opens the passage in the scripture drawer, when its Bible (or collection) is still there. */
+export function openScriptureReference(show: Show): void {
+    const data = (show.reference?.data ?? {}) as { collection?: string; book?: number | string; chapter?: number | string; verses?: unknown[] }
+    const collection = data.collection
+    if (!collection) return
+    const bibles = get(scriptures)
+    if (!bibles[collection] && !Object.values(bibles).some((bible) => (bible as { id?: string }).id === collection)) return
+    openScripture.set(data)
+    setDrawerTabData("scripture", collection)
+    activeDrawerTab.set("scripture")
+    openDrawer()
+}
+
+export function openInteraction(show: Show): void {
+    const id = (show.reference?.data as { id?: string } | undefined)?.id
+    openedInteractionId.set(id ?? "")
+    setDrawerTabData("functions", "interactions")
+    activeDrawerTab.set("functions")
+    openDrawer()
+}
+
+let syncingCanva = false
+
+export function isSyncingCanva(): boolean {
+    return syncingCanva
+}
+
+/** Refreshes a Canva show; a second press while one runs does nothing. */
+export async function refreshCanva(showId: string, onState: (syncing: boolean) => void = () => {}): Promise<void> {
+    if (syncingCanva) return
+    syncingCanva = true
+    onState(true)
+    try {
+        await syncCanvaShow(showId)
+    } catch (error) {
+        console.error("Could not refresh the Canva show:", error)
+    } finally {
+        syncingCanva = false
+        onState(false)
+    }
+}
+
+/** The calendar reference's own show, added to its slides, when it still exists. */
+export function calendarShowName(show: Show): string {
+    const id = (show.reference?.data as { show?: string } | undefined)?.show
+    return id ? (get(shows)[id]?.name ?? "") : ""
+}

@@ -1,0 +1,331 @@
+import { get } from "svelte/store"
+import type { OutSlide, Outputs } from "../../types/Output.js"
+import type { Show, Slide } from "../../types/Show.js"
+import { customActionActivation } from "../actions/activations.js"
+import { getFewestOutputLines, getFewestOutputLinesReveal, getItemWithMostLines } from "../output/lines.js"
+import { getActiveOutputs, isStageOutput } from "../output/outputs.js"
+import { setOutput } from "../output/setOutput.js"
+import { checkActionTrigger, updateOut } from "../output/slideActions.js"
+import { activeFocus, outLocked, outputs } from "../stores.js"
+import { systemClock, type Clock } from "../utils/autosave.js"
+import { _show } from "./accessor.js"
+import type { FlatLayoutEntry } from "./skeleton.js"
+
+// The slide grid's behaviour: which entries each view mode draws, what a click sends, which cards are
+// live, the batches in which cards are built and the card the grid scrolls to.
+
+export type GridMode = "grid" | "simple" | "groups" | "list" | "lyrics"
+export const GRID_MODES: readonly GridMode[] = ["grid", "simple", "groups"]
+export const DEFAULT_COLUMNS = 4
+export const BATCH_MS = 50
+export const MOUNT_DELAY_MS = 80
+export const SHOW_LOADING_MS = 8000
+export const AUTO_SCROLL_PAUSE_MS = 500
+export const ALT_DELAY_MS = 300
+const FIRST_BATCH = 4
+const MAX_BATCH = 32
+const MAX_BATCH_FOCUS = 128
+
+let clock: Clock = systemClock
+
+/** The grid's timers run on this clock; tests give it one of their own. */
+export function useGridClock(next: Clock): void {
+    clock = next
+}
+export function gridClock(): Clock {
+    return clock
+}
+
+export const EMPTY_SLIDE: Slide = { group: null, color: null, settings: {}, notes: "", items: [] }
+
+/** The slide an entry stands for; "fake_empty" is an empty slide. */
+export function entrySlide(show: Show | undefined, id: string): Slide | undefined {
+    if (id === "fake_empty") return EMPTY_SLIDE
+    return show?.slides?.[id]
+}
+
+/** Lessons shows always show as a grid. */
+export function gridMode(show: Show | undefined, mode: string | undefined): GridMode {
+    if (show?.reference?.type === "lessons") return "grid"
+    return mode === "simple" || mode === "groups" || mode === "list" || mode === "lyrics" ? mode : "grid"
+}
+
+export function isListMode(mode: GridMode): boolean {
+    return mode === "list" || mode === "lyrics"
+}
+
+/** Positions of the display list that the mode draws. */
+export function drawnEntries(list: FlatLayoutEntry[], mode: GridMode, show: Show | undefined, live: { [index: number]: unknown }): number[] {
+    const drawn: number[] = []
+    list.forEach((entry, index) => {
+        if (mode === "grid") return drawn.push(index)
+        if (mode === "groups") {
+            const opensGroup = entrySlide(show, entry.id)?.group != null && !entry.parent
+            if (opensGroup || live[index]) drawn.push(index)
+            return
+        }
+        if (!entry.disabled) drawn.push(index)
+    })
+    return drawn
+}
+
+/** Position of the first entry that ends the layout (not disabled); cards behind it are dimmed. */
+export function findEndIndex(list: FlatLayoutEntry[]): number | null {
+    const index = list.findIndex((entry) => entry.end && !entry.disabled)
+    return index < 0 ? null : index
+}
+
+// ---- sending a slide
+
+/** The first active output, without key and stage outputs, in name order. */
+function firstActiveOutSlide(record: Outputs): OutSlide | null {
+    if (!Object.keys(record ?? {}).length) return null
+    const id = getActiveOutputs(record, true, true, true)[0]
+    return (id && record[id]?.out?.slide) || null
+}
+
+export interface SlideSend {
+    line: number
+    revealCount: number
+    itemClickReveal: boolean
+}
+
+/** Which block of lines and which reveal state a click on the slide sends, given what is live. */
+export function nextSlideState(slide: Pick<Slide, "items"> | undefined, live: OutSlide | null, isLive: boolean, linesPerStep: number): SlideSend {
+    const items = slide?.items ?? []
+    let line = 0
+    if (isLive && linesPerStep > 0) {
+        line = (live?.line ?? 0) + linesPerStep
+        if (line >= getItemWithMostLines(slide)) line = 0
+    }
+    const clickItems = items.filter((item) => item?.clickReveal)
+    const itemClickReveal = isLive && clickItems.length > 0
+    const revealed = !clickItems.length || !!live?.itemClickReveal
+    const lineItems = items.filter((item) => item?.lineReveal)
+    let revealCount = 0
+    if (isLive && lineItems.length && revealed) {
+        revealCount = (live?.revealCount ?? 0) + 1
+        if (revealCount > getItemWithMostLines({ items: lineItems })) revealCount = 0
+    }
+    return { line, revealCount, itemClickReveal }
+}
+
+export interface ClickKeys {
+    ctrlKey: boolean
+    metaKey: boolean
+    shiftKey: boolean
+    altKey: boolean
+}
+
+export interface GridTarget {
+    showId: string
+    layoutId: string
+    /** Position of the project entry in focus mode; -1 otherwise. */
+    projectIndex: number
+}
+
+/** A click on an entry of the grid; false when it sent nothing (locked outputs, a selecting click). */
+export function slideClick(event: ClickKeys, index: number, target: GridTarget, show: Show | undefined): boolean {
+    if (get(outLocked) || event.ctrlKey || event.metaKey || event.shiftKey) return false
+    const { showId, layoutId } = target
+    customActionActivation("slide_click")
+    const rows = _show(showId).layouts([layoutId]).ref()[0] ?? []
+    checkActionTrigger(rows[index]?.data, index)
+    const withExtras = !event.altKey
+
+    clock.setTimeout(() => {
+        const live = firstActiveOutSlide(get(outputs))
+        const isLive = !!live && live.id === showId && live.layout === layoutId && live.index === index
+        const slide = rows[index] ? entrySlide(show, rows[index].id) : undefined
+        const state = nextSlideState(slide, live, isLive, getFewestOutputLines())
+        setOutput("slide", { id: showId, layout: layoutId, index, ...state })
+        updateOut(showId, index, rows, withExtras)
+    }, 0)
+
+    if (target.projectIndex >= 0) activeFocus.set({ id: showId, index: target.projectIndex, type: "show" })
+    return true
+}
+
+// ---- live cards
+
+export interface ActiveSlide {
+    color: string
+    line: number
+    maxLines: number
+    cached: boolean
+    clickRevealed: boolean
+}
+
+/** The cards that outputs show (or showed before being cleared), first output by name wins a card. */
+export function markActiveSlides(options: { record: Outputs; cache: { [outputId: string]: OutSlide }; showId: string; layoutId: string; projectIndex: number; slideAt: (index: number) => Slide | undefined }): { [index: number]: ActiveSlide } {
+    const { record, cache } = options
+    const marks: { [index: number]: ActiveSlide } = {}
+    if (!Object.keys(record ?? {}).length) return marks
+    const linesPerStep = getFewestOutputLines(record)
+    for (const id of getActiveOutputs(record, false, true, false)) {
+        const output = record[id]
+        if (!output || isStageOutput(output)) continue
+        const current = output.out?.slide
+        const slide = current || cache[id]
+        if (!slide || typeof slide.index !== "number" || marks[slide.index]) continue
+        if (slide.id !== options.showId || slide.layout !== options.layoutId) continue
+        if (options.projectIndex !== -1 && typeof slide.projectIndex === "number" && slide.projectIndex !== options.projectIndex) continue
+
+        const shown = options.slideAt(slide.index)
+        let line = 0
+        let maxLines = 0
+        if (linesPerStep > 0) {
+            const count = getItemWithMostLines(shown)
+            maxLines = count > linesPerStep ? Math.ceil(count / linesPerStep) : 0
+            line = count ? Math.floor((maxLines * (slide.line ?? 0)) / count) : 0
+            if (maxLines === 0) maxLines = 1
+        }
+        const lineItems = (shown?.items ?? []).filter((item) => item?.lineReveal)
+        if (lineItems.length) {
+            line = getFewestOutputLinesReveal(record) - 1
+            maxLines = getItemWithMostLines({ items: lineItems })
+        }
+        marks[slide.index] = { color: output.color, line, maxLines, cached: !current, clickRevealed: !!slide.itemClickReveal }
+    }
+    return marks
+}
+
+// ---- building cards in batches
+
+/** The next count of full cards: 4 first, then twice as many, at most 32 a step (128 in focus mode). */
+export function nextBatchCount(count: number, focus: boolean): number {
+    if (count === 0) return FIRST_BATCH
+    return count + Math.min(focus ? MAX_BATCH_FOCUS : MAX_BATCH, count * 2)
+}
+
+/**
+ * Builds a grid's cards in growing batches, one step every 50 ms behind cheap placeholders. A change
+ * of the list restarts from nothing when no load runs; a running load goes on against the new list.
+ */
+export class LazyLoader {
+    count = 0
+    loaded = false
+    #running = false
+    #timer: unknown = null
+    #destroyed = false
+    #total = 0
+
+    constructor(
+        private readonly onChange: (count: number, loaded: boolean) => void,
+        private readonly isFocus: () => boolean = () => false,
+    ) {}
+
+    /** The list changed (another show or layout, or its entries): not loaded until built again. */
+    reset(total: number): void {
+        this.#total = total
+        this.loaded = false
+        this.onChange(this.count, false)
+        this.start()
+    }
+
+    /** New length of the same list. */
+    setTotal(total: number): void {
+        this.#total = total
+        if (!this.loaded) this.start()
+    }
+
+    start(): void {
+        if (this.#destroyed || this.loaded || this.#running || this.#total <= 0) return
+        this.#running = true
+        this.count = 0
+        this.onChange(0, false)
+        this.#schedule()
+    }
+
+    #schedule(): void {
+        if (this.#timer !== null) return
+        this.#timer = clock.setTimeout(() => {
+            this.#timer = null
+            this.#step()
+        }, BATCH_MS)
+    }
+
+    #step(): void {
+        if (this.#destroyed) return
+        this.count = nextBatchCount(this.count, this.isFocus())
+        if (this.count >= this.#total) {
+            this.loaded = true
+            this.#running = false
+        } else this.#schedule()
+        this.onChange(this.count, this.loaded)
+    }
+
+    /** Lessons shows are built by their media wait instead: so many full cards so far. */
+    setCount(count: number): void {
+        this.count = count
+        this.onChange(count, false)
+    }
+
+    /** The lessons wait is over: everything is built. */
+    finish(count = this.#total): void {
+        if (this.#timer !== null) clock.clearTimeout(this.#timer)
+        this.#timer = null
+        this.#running = false
+        this.count = count
+        this.loaded = true
+        this.onChange(count, true)
+    }
+
+    destroy(): void {
+        this.#destroyed = true
+        if (this.#timer !== null) clock.clearTimeout(this.#timer)
+        this.#timer = null
+    }
+}
+
+// ---- scrolling to the live card
+
+/** The card to bring to the top for a live position: one row (or one card) above it. */
+export function scrollCardIndex(mode: GridMode, columns: number, liveIndex: number): number {
+    const step = mode === "grid" ? (columns > 2 ? columns : 0) : 1
+    return Math.max(0, liveIndex - step)
+}
+
+/** The live position of the first enabled output without key outputs, when it shows this show and layout. */
+export function liveIndexFor(record: Outputs, showId: string, layoutId: string): number | null {
+    if (!Object.keys(record ?? {}).length) return null
+    const id = getActiveOutputs(record, false, true, false)[0]
+    const slide = id ? record[id]?.out?.slide : null
+    return slide && slide.id === showId && slide.layout === layoutId && typeof slide.index === "number" ? slide.index : null
+}
+
+// ---- Alt held
+
+/** Tells, after Alt has been held for 300 ms with the window focused, that the cards may show their Alt state. */
+export function altTracker(onChange: (pressed: boolean) => void, hasFocus: () => boolean = () => document.hasFocus()) {
+    let tracking = false
+    let timer: unknown = null
+    const cancel = () => {
+        if (timer !== null) clock.clearTimeout(timer)
+        timer = null
+    }
+    const end = () => {
+        cancel()
+        tracking = false
+        onChange(false)
+    }
+    return {
+        keydown(event: { altKey: boolean }) {
+            if (!event.altKey) return cancel()
+            if (tracking) return
+            tracking = true
+            timer = clock.setTimeout(() => {
+                timer = null
+                if (tracking && hasFocus()) onChange(true)
+            }, ALT_DELAY_MS)
+        },
+        keyup(event: { altKey: boolean }) {
+            if (!event.altKey) end()
+        },
+        mousedown(event: { altKey: boolean }) {
+            if (!event.altKey) end()
+        },
+        blur: end,
+        destroy: cancel,
+    }
+}
