@@ -23,6 +23,8 @@ process.env.XDG_DOCUMENTS_DIR = path.join(home, "Documents")
 
 const { runApiBench, writeApiBenchData } = await import("./api.js")
 writeApiBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
+const { runShowViewBench, writeShowViewBenchData } = await import("./showView.js")
+writeShowViewBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow } = await import("../windows.js")
@@ -107,6 +109,7 @@ const until = Date.now() + 30_000
 while (!liveWindow("bench") && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
 await liveWindow("bench")?.page.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
 await runApiBench(() => liveWindow("bench")?.page)
+await runShowViewBench(page, liveWindow("bench")?.page)
 
 const { runImportBench } = await import("./imports.js")
 await runImportBench(page, fs.mkdtempSync(path.join(home, "imports-")))

@@ -72,6 +72,23 @@ describe("createCSSVariables", () => {
         expect(text).toBe("--variable-width: 30px;--slide-group-color: #ff0000;--slide-group-next-color: rgb(0 128 0);--slide-group-upcoming-color: rgb(0 128 0);")
     })
 
+    it("is worked out once a second, and anew after the outputs or the variables change", () => {
+        vi.setSystemTime(10_000)
+        const list = record({ name: "Score", type: "number", number: 3 })
+        const first = createCSSVariables(list)
+        const change = (number: number) => (list[Object.keys(list)[0]].number = number)
+        change(5)
+        expect(createCSSVariables(list)).toBe(first)
+        vi.advanceTimersByTime(1000)
+        expect(createCSSVariables(list)).toContain("--variable-score: 5;")
+        change(6)
+        outputs.set({})
+        expect(createCSSVariables(list)).toContain("--variable-score: 6;")
+        change(7)
+        variables.set({})
+        expect(createCSSVariables(list)).toContain("--variable-score: 7;")
+    })
+
     it("reads the variables store by default", () => {
         variables.set(record({ name: "Score", type: "number", number: 9 }))
         expect(createCSSVariables()).toContain("--variable-score: 9;")

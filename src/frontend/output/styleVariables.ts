@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Variables } from "../../types/Actions.js"
-import { variables as variablesStore } from "../stores.js"
+import { outputs as outputsStore, variables as variablesStore } from "../stores.js"
 import { getDynamicValue } from "./dynamicValues.js"
 import { getVariableNameId } from "./variables.js"
 
@@ -51,7 +51,25 @@ function numberValue(value: unknown): number | undefined {
 }
 
 /** The style text of every variable's custom property and the slide group colours; `_refresh` only makes callers recompute. */
+// Every text box asks each second and whenever the outputs change, and a slide grid holds hundreds of
+// them: the answer is worked out once per second, and again after a change of the outputs or variables.
+let outputsChanges = 0
+let variablesChanges = 0
+outputsStore.subscribe(() => outputsChanges++)
+variablesStore.subscribe(() => variablesChanges++)
+let answers: { variables: Variables; type: string; key: string; value: string }[] = []
+
 export function createCSSVariables(variables: Variables = get(variablesStore), type: "default" | "stage" = "default", ..._refresh: unknown[]): string {
+    const key = `${Math.floor(Date.now() / 1000)}_${outputsChanges}_${variablesChanges}`
+    answers = answers.filter((answer) => answer.key === key)
+    const known = answers.find((answer) => answer.variables === variables && answer.type === type)
+    if (known) return known.value
+    const value = buildCSSVariables(variables, type)
+    answers.push({ variables, type, key, value })
+    return value
+}
+
+function buildCSSVariables(variables: Variables, type: "default" | "stage"): string {
     const declarations: string[] = []
     for (const variable of Object.values(variables ?? {})) {
         if (!variable) continue

@@ -22,17 +22,35 @@ export function getShowCacheId(showId: string, show: Show | null | undefined, la
     return `${showId}_${layoutId || show?.settings?.activeLayout || ""}`
 }
 
-export function getSortedLayoutSlides(show: Show): (Slide & { id: string })[] {
-    const list = Object.entries(show.slides ?? {}).map(([id, slide]) => ({ ...structuredClone(slide), id }))
+// Every card of a slide grid asks for the order when a show changes: within one turn of the page the
+// answer for a show is the same, so it is worked out once per turn.
+let sortedInTurn: { show: Show; ids: string[] }[] = []
+
+/** The show's slide ids: with a single layout in that layout's order (others after), else as stored. */
+export function getSortedLayoutSlideIds(show: Show): string[] {
+    const known = sortedInTurn.find((entry) => entry.show === show)
+    if (known) return known.ids
+    const ids = sortSlideIds(show)
+    if (!sortedInTurn.length) queueMicrotask(() => (sortedInTurn = []))
+    sortedInTurn.push({ show, ids })
+    return ids
+}
+
+function sortSlideIds(show: Show): string[] {
+    const ids = Object.keys(show.slides ?? {})
     const layouts = Object.values(show.layouts ?? {})
-    if (layouts.length > 1) return list
+    if (layouts.length > 1) return ids
     const order = new Map<string, number>()
     ;(layouts[0]?.slides ?? []).forEach((entry, index) => {
         if (entry?.id && !order.has(entry.id)) order.set(entry.id, index)
     })
-    if (!order.size) return list
+    if (!order.size) return ids
     const rank = (id: string) => order.get(id) ?? Infinity
-    return list.map((slide, index) => ({ slide, index })).sort((a, b) => rank(a.slide.id) - rank(b.slide.id) || a.index - b.index).map(({ slide }) => slide)
+    return ids.map((id, index) => ({ id, index })).sort((a, b) => rank(a.id) - rank(b.id) || a.index - b.index).map(({ id }) => id)
+}
+
+export function getSortedLayoutSlides(show: Show): (Slide & { id: string })[] {
+    return sortSlideIds(show).map((id) => ({ ...structuredClone(show.slides[id]), id }))
 }
 
 function globalGroupOf(slide: Slide): { name: string; color: string | null } | null {

@@ -3,7 +3,7 @@ import type { Show, ShowMeta, Slide } from "../../types/Show.js"
 import { customMetadata, dictionary, groupNumbers, groups, shows } from "../stores.js"
 import { escapeHTML } from "../utils/common.js"
 import { translateText } from "../utils/language.js"
-import { getLayoutRef, getSortedLayoutSlides } from "./cachedShows.js"
+import { getLayoutRef, getSortedLayoutSlideIds } from "./cachedShows.js"
 
 // Naming rules of shows and groups: unique file-safe show names, label ids, global groups of imported
 // labels and the display names of group slides.
@@ -85,16 +85,29 @@ export function getGroupName(
     if (addHTML) name = escapeHTML(name)
     if (!get(groupNumbers)) return name
 
+    // asked once per card of a grid: the slides are read where they are, never copied
     const storedGroup = show.slides?.[slideId]?.group
-    const sameName = getSortedLayoutSlides(show).filter((slide: Slide) => slide.group === storedGroup)
-    if (sameName.length > 1) name += " " + (sameName.findIndex((slide) => (slide as Slide & { id: string }).id === slideId) + 1)
+    const sameName = getSortedLayoutSlideIds(show).filter((id) => show.slides[id]?.group === storedGroup)
+    if (sameName.length > 1) name += " " + (sameName.indexOf(slideId) + 1)
 
+    if (!layoutNumber || !appearsTwice(show, slideId)) return name
     const rows = getLayoutRef(showId).filter((row) => row.id === slideId)
     if (rows.length > 1 && layoutNumber) {
         const position = rows.findIndex((row) => row.layoutIndex === layoutIndex) + 1
         name += addHTML ? ` <span class="group_count">${position}</span>` : ` (${position})`
     }
     return name
+}
+
+/** Whether the slide stands more than once in the show's active layout (as an entry or a child). */
+function appearsTwice(show: Show, slideId: string): boolean {
+    let count = 0
+    for (const entry of show.layouts?.[show.settings?.activeLayout]?.slides ?? []) {
+        if (entry?.id === slideId) count++
+        else if (show.slides?.[entry?.id]?.children?.includes(slideId)) count++
+        if (count > 1) return true
+    }
+    return false
 }
 
 const METADATA_FIELDS = ["number", "title", "artist", "author", "composer", "publisher", "copyright", "CCLI", "year", "key"] as const

@@ -329,3 +329,49 @@ export function altTracker(onChange: (pressed: boolean) => void, hasFocus: () =>
         destroy: cancel,
     }
 }
+
+// ---- stable card data
+
+/**
+ * Shows are changed in place, and the grid is told of every change of any loaded show. So that only
+ * the cards whose data really changed are drawn again, the list and the slides are handed on as the
+ * same values until their content differs.
+ */
+export function stableEntries<T>() {
+    let lastText = ""
+    let last: T[] = []
+    return (list: T[]): T[] => {
+        const text = JSON.stringify(list)
+        if (text === lastText) return last
+        lastText = text
+        last = list
+        return list
+    }
+}
+
+export function stableSlides() {
+    const kept = new Map<string, { text: string; slide: Slide }>()
+    let last: { [id: string]: Slide } = {}
+    return (slides: { [id: string]: Slide } | undefined): { [id: string]: Slide } => {
+        const next: { [id: string]: Slide } = {}
+        let changed = false
+        for (const [id, slide] of Object.entries(slides ?? {})) {
+            const text = JSON.stringify(slide)
+            const known = kept.get(id)
+            if (known?.text === text) next[id] = known.slide
+            else {
+                next[id] = JSON.parse(text) as Slide
+                kept.set(id, { text, slide: next[id] })
+                changed = true
+            }
+        }
+        for (const id of kept.keys()) {
+            if (next[id]) continue
+            kept.delete(id)
+            changed = true
+        }
+        if (!changed && Object.keys(next).length === Object.keys(last).length) return last
+        last = next
+        return next
+    }
+}

@@ -5,6 +5,20 @@ import { systemClock, type Clock } from "../../../utils/autosave.js"
 
 export const EDIT_EVERY_MS = 100
 
+/** The inputs and events both notes fields take. */
+export interface NotesFieldProps {
+    value?: string
+    placeholder?: string
+    disabled?: boolean
+    lines?: number
+    autofocus?: boolean
+    class?: string
+    style?: string
+    onedit?: (text: string) => void
+    onchange?: (text: string) => void
+    onkeydown?: (event: KeyboardEvent) => void
+}
+
 /** The first call starts a wait; when it ends, the latest value is sent. Calls meanwhile do not restart it. */
 export function editThrottle<T>(send: (value: T) => void, ms = EDIT_EVERY_MS, clock: Clock = systemClock) {
     let timer: unknown = null
@@ -26,22 +40,22 @@ export function editThrottle<T>(send: (value: T) => void, ms = EDIT_EVERY_MS, cl
 }
 
 const LABEL = /([[{])([^\]}]*)([\]}])/g
-// group colours come from content and go into a style attribute: only a plain colour may
-const PLAIN_COLOR = /^(#[0-9a-f]{3,8}|(rgb|hsl)a?\([\d\s.,%deg/]+\)|[a-z]+)$/i
 
-/** The text as markup: escaped, each bracketed label coloured by the group it names, else in the accent colour. */
-export function highlightNotes(text: string, groupColor: (label: string) => string | null): string {
-    const escaped = (value: string) => value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;")
-    let html = ""
+export type NotesPart = { kind: "text" | "bracket"; text: string } | { kind: "label"; text: string; color: string | null }
+
+/** The text in parts: each bracketed label with the colour of the group it names (none: the accent colour). */
+export function highlightNotes(text: string, groupColor: (label: string) => string | null): NotesPart[] {
+    const parts: NotesPart[] = []
+    const plain = (value: string) => value && parts.push({ kind: "text", text: value })
     let last = 0
     for (const match of text.matchAll(LABEL)) {
         const [whole, open, inner, close] = match
-        html += escaped(text.slice(last, match.index))
-        const color = groupColor(inner)
-        const style = color && PLAIN_COLOR.test(color) ? ` style="color: ${color};"` : ""
-        html += `<span class="bracket">${escaped(open)}</span><span class="label${style ? "" : " accent"}"${style}>${escaped(inner)}</span><span class="bracket">${escaped(close)}</span>`
+        plain(text.slice(last, match.index))
+        parts.push({ kind: "bracket", text: open }, { kind: "label", text: inner, color: groupColor(inner) }, { kind: "bracket", text: close })
         last = match.index + whole.length
     }
-    html += escaped(text.slice(last))
-    return text.endsWith("\n") ? html + " " : html
+    plain(text.slice(last))
+    // the copy keeps the height of a last empty line
+    if (text.endsWith("\n")) plain(" ")
+    return parts
 }

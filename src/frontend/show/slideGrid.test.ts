@@ -1,0 +1,215 @@
+import { get, type Writable } from "svelte/store"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import type { OutSlide, Output } from "../../types/Output.js"
+import type { Item, Show } from "../../types/Show.js"
+import * as s from "../stores.js"
+
+vi.mock("../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => null }))
+// the core stands in as far as a click needs it: media files are where the show says
+vi.mock("../IPC/main.js", () => ({
+    sendMain: () => {},
+    requestMain: (id: string, data: { filePath?: string }) => Promise.resolve(id === "LOCATE_MEDIA" ? { path: data.filePath, hasChanged: false } : undefined),
+}))
+
+const grid = await import("./slideGrid.js")
+const { drawnEntries, LazyLoader, markActiveSlides, nextBatchCount, scrollCardIndex, slideClick } = grid
+const { GetLayout } = await import("./skeleton.js")
+
+const lines = (count: number) => Array.from({ length: count }, (_v, i) => ({ align: "", text: [{ value: "line " + i, style: "" }] }))
+const textItem = (count: number, extra: Partial<Item> = {}): Item => ({ type: "text", style: "", lines: lines(count), ...extra })
+
+function makeShow(items: { [id: string]: Item[] }, entries: { id: string; disabled?: boolean; background?: string }[], media: Show["media"] = {}): Show {
+    return {
+        name: "Song",
+        category: null,
+        settings: { activeLayout: "L", template: null },
+        timestamps: { created: 1, modified: null, used: null },
+        meta: {},
+        media,
+        slides: Object.fromEntries(Object.entries(items).map(([id, list]) => [id, { group: "V", color: null, settings: {}, notes: "", items: list }])),
+        layouts: { L: { name: "", notes: "", slides: entries } },
+    } as Show
+}
+
+function output(name: string, extra: Partial<Output> = {}): Output {
+    return { name, color: "#" + name, enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, style: "st" + name, ...extra } as Output
+}
+
+const keys = (changes: Partial<Record<"ctrlKey" | "metaKey" | "shiftKey" | "altKey", boolean>> = {}) => ({ ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...changes })
+const target = { showId: "song", layoutId: "L", projectIndex: -1 }
+const liveSlide = (id = "A") => get(s.outputs)[id]?.out?.slide as OutSlide | null | undefined
+
+beforeEach(() => {
+    vi.useFakeTimers()
+    for (const store of [s.showsCache, s.shows, s.styles, s.outputs, s.outputSlideCache, s.actions, s.overlays, s.media] as Writable<unknown>[]) store.set({})
+    s.outLocked.set(false)
+    s.focusMode.set(false)
+    s.activeFocus.set(null)
+    grid.useGridClock({ now: () => Date.now(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) })
+})
+afterEach(() => {
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
+})
+
+function click(index: number, changes = {}) {
+    const sent = slideClick(keys(changes), index, target, get(s.showsCache).song)
+    vi.advanceTimersByTime(20)
+    return sent
+}
+
+describe("a click on a slide", () => {
+    it.each<[string, { [id: string]: number }, Item[], (string | number | boolean)[][]]>([
+        ["limit 4 on 10 lines steps 0, 4, 8, 0", { A: 4 }, [textItem(10)], [[0], [4], [8], [0]]],
+        ["limits 3 and 5 follow 3", { A: 5, B: 3 }, [textItem(7)], [[0], [3], [6], [0]]],
+        ["no limit sends the slide again", {}, [textItem(10)], [[0], [0]]],
+    ])("%s", (_name, limits, items, expected) => {
+        s.showsCache.set({ song: makeShow({ a: items }, [{ id: "a" }]) })
+        s.styles.set(Object.fromEntries(Object.entries(limits).map(([id, limit]) => ["st" + id, { name: id, lines: limit }])) as never)
+        s.outputs.set(Object.fromEntries(Object.keys({ A: 0, ...limits }).map((id) => [id, output(id)])))
+        const seen = expected.map(() => {
+            click(0)
+            return [liveSlide()?.line ?? 0]
+        })
+        expect(seen).toEqual(expected)
+    })
+
+    it("reveals click-reveal items on the second click, then one line per click, then none", () => {
+        s.showsCache.set({ song: makeShow({ a: [textItem(1, { clickReveal: true }), textItem(1, { clickReveal: true }), textItem(3, { lineReveal: true })] }, [{ id: "a" }]) })
+        s.outputs.set({ A: output("A") })
+        const states = Array.from({ length: 6 }, () => {
+            click(0)
+            return [!!liveSlide()?.itemClickReveal, liveSlide()?.revealCount ?? 0]
+        })
+        expect(states).toEqual([
+            [false, 0],
+            [true, 0],
+            [true, 1],
+            [true, 2],
+            [true, 3],
+            [true, 0],
+        ])
+    })
+
+    it("sends nothing while outputs are locked, or with Ctrl, Cmd or Shift held", () => {
+        s.showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
+        s.outputs.set({ A: output("A") })
+        s.outLocked.set(true)
+        expect(click(0)).toBe(false)
+        s.outLocked.set(false)
+        for (const held of ["ctrlKey", "metaKey", "shiftKey"]) expect(click(0, { [held]: true })).toBe(false)
+        expect(liveSlide()).toBeFalsy()
+        expect(click(0)).toBe(true)
+        expect(liveSlide()).toMatchObject({ id: "song", layout: "L", index: 0, line: 0 })
+    })
+
+    it("sends the slide's background with it, but not on an Alt-click", async () => {
+        const media = { bg: { name: "Sky", path: "/media/sky.jpg", type: "image" } } as unknown as Show["media"]
+        s.showsCache.set({ song: makeShow({ a: [textItem(1)], b: [textItem(1)] }, [{ id: "a", background: "bg" }, { id: "b" }], media) })
+        s.outputs.set({ A: output("A") })
+        click(0, { altKey: true })
+        await vi.advanceTimersByTimeAsync(100)
+        expect(liveSlide()?.index).toBe(0)
+        expect(get(s.outputs).A.out?.background ?? null).toBeNull()
+        click(1)
+        click(0)
+        await vi.advanceTimersByTimeAsync(100)
+        expect(get(s.outputs).A.out?.background).toMatchObject({ path: "/media/sky.jpg" })
+    })
+
+    it("in focus mode records the project entry it came from", () => {
+        s.showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
+        s.outputs.set({ A: output("A") })
+        slideClick(keys(), 0, { ...target, projectIndex: 3 }, get(s.showsCache).song)
+        expect(get(s.activeFocus)).toEqual({ id: "song", index: 3, type: "show" })
+    })
+})
+
+describe("the live cards", () => {
+    it("marks each card once, the first output by name winning, with its block of lines and the cached slide of a cleared output", () => {
+        s.showsCache.set({ song: makeShow({ a: [textItem(10)], b: [textItem(2)], c: [textItem(1)] }, [{ id: "a" }, { id: "b" }, { id: "c" }]) })
+        s.styles.set({ stA: { name: "A", lines: 4 } } as never)
+        const slide = (index: number, extra = {}) => ({ id: "song", layout: "L", index, ...extra })
+        s.outputs.set({
+            B: output("B", { out: { slide: slide(0, { line: 4 }) } as never }),
+            A: output("A", { out: { slide: slide(0, { line: 8 }) } as never }),
+            C: output("C", { out: { slide: null } as never }),
+            D: output("D", { out: { slide: { ...slide(1), id: "other" } } as never }),
+        })
+        s.outputSlideCache.set({ C: slide(2) as OutSlide })
+        const show = get(s.showsCache).song
+        const list = GetLayout("song", "L")
+        const marks = markActiveSlides({ record: get(s.outputs), cache: get(s.outputSlideCache), showId: "song", layoutId: "L", projectIndex: -1, slideAt: (index) => show.slides[list[index].id] })
+        expect(marks).toEqual({
+            0: { color: "#A", line: 2, maxLines: 3, cached: false, clickRevealed: false },
+            2: { color: "#C", line: 0, maxLines: 1, cached: true, clickRevealed: false },
+        })
+    })
+
+    it("in focus mode marks only the entry whose project position the output recorded", () => {
+        s.showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
+        s.outputs.set({ A: output("A", { out: { slide: { id: "song", layout: "L", index: 0, projectIndex: 4 } } as never }) })
+        const read = (projectIndex: number) => markActiveSlides({ record: get(s.outputs), cache: {}, showId: "song", layoutId: "L", projectIndex, slideAt: () => undefined })
+        expect([Object.keys(read(4)), Object.keys(read(1)), Object.keys(read(-1))]).toEqual([["0"], [], ["0"]])
+    })
+})
+
+describe("which entries a view mode draws", () => {
+    it("leaves disabled entries out of simple, list and lyrics, and shows children in groups only while live", () => {
+        const show = makeShow({ a: [], b: [], c: [] }, [{ id: "a" }, { id: "b", disabled: true }, { id: "c" }])
+        show.slides.a.children = ["k"]
+        show.slides.k = { group: null, color: null, settings: {}, notes: "", items: [] }
+        s.showsCache.set({ song: show })
+        const list = GetLayout("song", "L")
+        expect(list.map((entry) => entry.id)).toEqual(["a", "k", "b", "c"])
+        const drawn = (mode: "grid" | "simple" | "groups" | "list" | "lyrics", live = {}) => drawnEntries(list, mode, show, live)
+        expect([drawn("grid"), drawn("simple"), drawn("list"), drawn("lyrics"), drawn("groups"), drawn("groups", { 1: {} })]).toEqual([
+            [0, 1, 2, 3],
+            [0, 1, 3],
+            [0, 1, 3],
+            [0, 1, 3],
+            [0, 2, 3],
+            [0, 1, 2, 3],
+        ])
+    })
+
+    it("brings the row above the live card to the top: 16 for index 20 in four columns, 19 in a list", () => {
+        expect([scrollCardIndex("grid", 4, 20), scrollCardIndex("list", 4, 20), scrollCardIndex("grid", 2, 20), scrollCardIndex("grid", 4, 2)]).toEqual([16, 19, 20, 0])
+    })
+})
+
+describe("building cards in batches", () => {
+    it.each([
+        [false, [4, 12, 36, 68, 100]],
+        [true, [4, 12, 36, 108, 236]],
+    ])("in focus mode %s counts %j, one step every 50 ms", (focus, counts) => {
+        const seen: number[] = []
+        let count = 0
+        for (const _ of counts) seen.push((count = nextBatchCount(count, focus)))
+        expect(seen).toEqual(counts)
+        const loader = new LazyLoader(() => {}, () => focus)
+        loader.reset(1000)
+        const at: number[] = []
+        for (let step = 0; step < counts.length; step++) {
+            vi.advanceTimersByTime(49)
+            at.push(loader.count)
+            vi.advanceTimersByTime(1)
+        }
+        expect(at).toEqual([0, ...counts.slice(0, -1)])
+        loader.destroy()
+    })
+
+    it("is loaded once the count passes the list; a running load goes on against a new list, and nothing runs after destroy", () => {
+        const changes: [number, boolean][] = []
+        const loader = new LazyLoader((count, loaded) => changes.push([count, loaded]))
+        loader.reset(100)
+        vi.advanceTimersByTime(100)
+        loader.reset(20)
+        vi.advanceTimersByTime(50)
+        expect(changes.at(-1)).toEqual([36, true])
+        loader.reset(300)
+        loader.destroy()
+        vi.advanceTimersByTime(500)
+        expect(changes.at(-1)).toEqual([0, false])
+    })
+})

@@ -1,0 +1,135 @@
+import { PNG } from "pngjs"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { makeShow, showViewHome } from "./showViewFixture.js"
+
+// The show page of the real app, driven like an operator with clicks and keys: a project opened from
+// the tree, a slide sent with one click and read back from the output window's page and picture,
+// clicks that only select, stepping through the project with the arrow keys, and the note bar.
+
+const NOTE = '<img src=x onerror="document.title=1"> Call [the band](https://example.com/band) https://example.com/services/2025/easter-sunday-plan'
+
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let main: Page
+let output: Page
+
+/** Pixels of the output's text box (x 50-1870, y 88-992) with every channel at 200 or more, every second one. */
+function lightPixels(picture: PNG): number {
+    let light = 0
+    for (let y = 88; y < Math.min(992, picture.height); y += 2) {
+        for (let x = 50; x < Math.min(1870, picture.width); x += 2) {
+            const at = (picture.width * y + x) * 4
+            if (picture.data[at] >= 200 && picture.data[at + 1] >= 200 && picture.data[at + 2] >= 200) light++
+        }
+    }
+    return light
+}
+
+const outputText = () => output.evaluate(() => document.body.innerText)
+const headerName = () => main.$eval("#showArea .header .name", (element) => element.textContent?.trim())
+const cardCount = () => main.$$eval("#showArea .grid > .card", (list) => list.length)
+
+beforeAll(async () => {
+    const doxology = makeShow("Doxology", [["Praise God from whom", "all blessings flow"], ["Praise Him all creatures", "here below"]])
+    doxology.layouts.main.notes = NOTE
+    fixture = showViewHome({ doxology })
+    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" } } })
+    main = await app.mainPage()
+    await main.setViewport({ width: 1920, height: 1080 })
+    output = await app.outputPage("Primary", 20_000)
+    // an output window draws its output two seconds after it opened
+    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+}, 90_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+})
+
+describe("the show page of the real app", () => {
+    it("opens the project from the tree: its items are listed and its first show opens with its cards", async () => {
+        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
+        await sunday!.click()
+        await main.waitForSelector("#projectArea")
+        const items = await main.$$eval("#projectArea p.name", (list) => list.map((element) => element.textContent?.trim()))
+        expect(items).toEqual(["Psalm 23", "Doxology"])
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+        expect(await headerName()).toBe("Psalm 23")
+    })
+
+    it("sends card 2 to the output window with one click: its lines, none of card 1's, light text pixels, and the card outlined", async () => {
+        const clicked = Date.now()
+        await main.click('#showArea .card[data-index="1"] .area')
+        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: 1500 })
+        const text = await outputText()
+        expect(text).toContain("in green pastures")
+        expect(text).not.toContain("The Lord is my shepherd")
+
+        // the text fades in: its pixels are read until they are there
+        let light = 0
+        while (light < 200 && Date.now() - clicked < 1500) light = lightPixels(PNG.sync.read(Buffer.from(await output.screenshot({ type: "png" }))))
+        expect(light).toBeGreaterThanOrEqual(200)
+
+        const outline = await main.$eval('#showArea .card[data-index="1"]', (card) => getComputedStyle(card, "::after").outlineColor)
+        expect(outline).toBe("rgb(240, 0, 140)")
+        expect(await main.$eval('#showArea .card[data-index="0"]', (card) => card.classList.contains("live"))).toBe(false)
+    })
+
+    it("sends nothing on a Ctrl-click", async () => {
+        await main.keyboard.down("Control")
+        await main.click('#showArea .card[data-index="2"] .area')
+        await main.keyboard.up("Control")
+        await new Promise((resolve) => setTimeout(resolve, 700))
+        const text = await outputText()
+        expect(text).toContain("He makes me lie down")
+        expect(text).not.toContain("still waters")
+    })
+
+    it("steps through the project with Down and Up, leaving the output as it is; Up on the first item does nothing", async () => {
+        await main.keyboard.press("ArrowDown")
+        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Doxology", { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 5000 })
+        expect(await outputText()).toContain("He makes me lie down")
+
+        await main.keyboard.press("ArrowUp")
+        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Psalm 23", { timeout: 5000 })
+        await main.keyboard.press("ArrowUp")
+        await new Promise((resolve) => setTimeout(resolve, 500))
+        expect(await headerName()).toBe("Psalm 23")
+        expect(await cardCount()).toBe(3)
+        expect(await outputText()).toContain("He makes me lie down")
+    })
+
+    it("shows the operator's notes as text, with only web addresses as links, cut after 35 characters", async () => {
+        await main.keyboard.press("ArrowDown")
+        const bar = await main.waitForSelector("#showArea .bar", { timeout: 5000 })
+        const parts = await bar!.evaluate((element) => ({
+            images: element.querySelectorAll("img").length,
+            text: (element as HTMLElement).innerText,
+            links: Array.from(element.querySelectorAll("[data-href]")).map((link) => [link.textContent, link.getAttribute("data-href")]),
+        }))
+        expect(parts.images).toBe(0)
+        expect(parts.text).toContain('<img src=x onerror="document.title=1">')
+        expect(parts.links).toEqual([
+            ["the band", "https://example.com/band"],
+            ["example.com/services/2025/easter-su...", "https://example.com/services/2025/easter-sunday-plan"],
+        ])
+        expect(await main.title()).toBe("Lumora")
+    })
+
+    it("a double click on the add button inserts a section after the open item, whose typed title reaches the list with every key", async () => {
+        await main.click("#projectsArea .addButton", { count: 2 })
+        await main.waitForSelector("#showArea .section-title", { timeout: 5000 })
+        await main.waitForFunction(() => document.activeElement?.classList.contains("section-title"), { timeout: 2000 })
+        const headings = () => main.$$eval("#projectArea .sectionHeading .title", (list) => list.map((element) => element.textContent?.trim()))
+        for (const [key, title] of [["W", "W"], ["e", "We"], ["l", "Wel"]]) {
+            await main.keyboard.type(key)
+            await main.waitForFunction((wanted) => document.querySelector("#projectArea .sectionHeading .title")?.textContent?.trim() === wanted, { timeout: 2000 }, title)
+        }
+        expect(await headings()).toEqual(["Wel"])
+        const order = await main.$$eval("#projectArea .group", (groups) => groups.map((group) => group.textContent?.replace(/\s+/g, " ").trim()))
+        expect(order).toEqual(["Psalm 23 Doxology", "Wel"])
+    })
+})

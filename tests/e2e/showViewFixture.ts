@@ -1,0 +1,50 @@
+import fs from "node:fs"
+import path from "node:path"
+import { tempHome } from "./support.js"
+
+// A fresh HOME for the show view's checks: two shows in the data folder's "Shows" folder, listed in
+// the shows list, and a project "Sunday" that holds them.
+
+const itemStyle = "left: 50px; top: 88px; width: 1820px; height: 904px;"
+const text = (value: string) => ({ align: "", text: [{ value, style: "font-size: 100px;" }] })
+
+export function makeShow(name: string, slides: string[][]) {
+    const ids = slides.map((_lines, index) => `${name.toLowerCase().replace(/\W/g, "")}${index + 1}`)
+    return {
+        name,
+        category: null,
+        settings: { activeLayout: "main", template: null },
+        timestamps: { created: 1, modified: null, used: null },
+        meta: {},
+        media: {},
+        slides: Object.fromEntries(
+            slides.map((lines, index) => [ids[index], { group: "Verse", color: null, settings: {}, notes: "", items: [{ type: "text", style: itemStyle, lines: lines.map(text) }] }]),
+        ),
+        layouts: { main: { name: "", notes: "", slides: ids.map((id) => ({ id })) } },
+    }
+}
+
+export const SHOWS = {
+    psalm: makeShow("Psalm 23", [["The Lord is my shepherd", "I shall not want"], ["He makes me lie down", "in green pastures"], ["He leads me beside", "still waters"]]),
+    doxology: makeShow("Doxology", [["Praise God from whom", "all blessings flow"], ["Praise Him all creatures", "here below"]]),
+}
+
+export function showViewHome(extraShows: { [id: string]: ReturnType<typeof makeShow> } = {}): { home: string; dataFolder: string; cleanup: () => void } {
+    const fresh = tempHome()
+    const dataFolder = path.join(fresh.home, "Documents", "Lumora")
+    const config = path.join(fresh.home, ".config", "lumora")
+    const showsFolder = path.join(dataFolder, "Shows")
+    fs.mkdirSync(showsFolder, { recursive: true })
+    fs.mkdirSync(path.join(dataFolder, "Config"), { recursive: true })
+    fs.mkdirSync(config, { recursive: true })
+    const all = { ...SHOWS, ...extraShows }
+    const list: Record<string, unknown> = {}
+    for (const [id, show] of Object.entries(all)) {
+        fs.writeFileSync(path.join(showsFolder, show.name + ".show"), JSON.stringify([id, show]))
+        list[id] = { name: show.name, category: null, timestamps: show.timestamps }
+    }
+    fs.writeFileSync(path.join(config, "shows.json"), JSON.stringify(list))
+    const project = { name: "Sunday", created: 1, modified: 1, parent: "/", shows: [{ id: "psalm", type: "show" }, { id: "doxology", type: "show" }] }
+    fs.writeFileSync(path.join(dataFolder, "Config", "projects.json"), JSON.stringify({ projects: { sunday: project }, folders: {}, projectTemplates: {} }))
+    return { home: fresh.home, dataFolder, cleanup: fresh.cleanup }
+}

@@ -1,0 +1,184 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest"
+import { type Harness, openHarness } from "./harness.js"
+
+// The slide grid and the show area in real Chromium: cards built in batches on the grid's own clock,
+// the grid following the live slide, a show that never arrives, the view by item type and the show
+// timeline that opens and closes by itself.
+
+type Grid = {
+    advance: (ms: number) => void
+    set: (store: string, value: unknown) => void
+    get: (store: string) => unknown
+    mount: (props: Record<string, unknown>) => number
+    update: (id: number, props: Record<string, unknown>) => void
+    area: (props: Record<string, unknown>) => number
+    cards: (id: number) => { full: number[]; skeletons: number[] }
+    clear: () => void
+}
+type Scope = typeof globalThis & { grid: Grid }
+
+let harness: Harness
+let page: Page
+
+const set = (store: string, value: unknown) => page.evaluate((n, v) => (globalThis as Scope).grid.set(n, v), store, value as never)
+const advance = (ms: number) => page.evaluate((t) => (globalThis as Scope).grid.advance(t), ms)
+const mount = (props: Record<string, unknown>) => page.evaluate((p) => (globalThis as Scope).grid.mount(p), props)
+const update = (id: number, props: Record<string, unknown>) => page.evaluate((i, p) => (globalThis as Scope).grid.update(i, p), id, props)
+const cards = (id: number) => page.evaluate((i) => (globalThis as Scope).grid.cards(i), id)
+
+function makeShow(count: number, extra: Record<string, unknown> = {}) {
+    const ids = Array.from({ length: count }, (_v, i) => "s" + i)
+    return {
+        name: "Long",
+        category: null,
+        settings: { activeLayout: "L", template: null },
+        timestamps: { created: 1, modified: null, used: null },
+        meta: {},
+        media: {},
+        slides: Object.fromEntries(ids.map((id, i) => [id, { group: "V" + i, color: null, settings: {}, notes: "", items: [{ type: "text", style: "left: 50px; top: 88px; width: 1820px; height: 904px;", lines: [{ align: "", text: [{ value: "Line " + i, style: "font-size: 100px;" }] }] }] }])),
+        layouts: { L: { name: "", notes: "", slides: ids.map((id) => ({ id })) } },
+        ...extra,
+    }
+}
+const OUTPUT = { name: "Primary", color: "#F0008C", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, style: "" }
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_v, i) => from + i)
+
+beforeAll(async () => {
+    harness = await openHarness("slideGrid", "grid")
+    page = harness.page
+    await page.setViewport({ width: 1200, height: 800 })
+}, 120_000)
+afterAll(() => harness?.close())
+afterEach(async () => {
+    await page.evaluate(() => (globalThis as Scope).grid.clear())
+    await set("outputs", {})
+    await set("focusMode", false)
+    await set("slidesOptions", { columns: 4, mode: "grid" })
+})
+
+describe("building the cards", () => {
+    it.each<[string, boolean, number, number[]]>([
+        ["100 slides", false, 100, [4, 12, 36, 68, 100]],
+        ["300 slides in focus mode", true, 300, [4, 12, 36, 108, 236, 300]],
+    ])("%s: full cards at each 50 ms step behind placeholders", async (_name, focus, count, expected) => {
+        await set("showsCache", { long: makeShow(count) })
+        await set("focusMode", focus)
+        const id = await mount({ showId: "", projectIndex: focus ? 0 : -1 })
+        await advance(200)
+        await update(id, { showId: "long" })
+        const before = await cards(id)
+        expect([before.full.length, before.skeletons.length]).toEqual([0, count])
+        const seen: number[][] = []
+        for (let step = 0; step < expected.length; step++) {
+            await advance(49)
+            const early = await cards(id)
+            expect(early.full).toEqual(step === 0 ? [] : range(0, expected[step - 1] - 1))
+            await advance(1)
+            seen.push((await cards(id)).full)
+        }
+        expect(seen).toEqual(expected.map((full) => range(0, full - 1)))
+        expect((await cards(id)).skeletons).toEqual([])
+    })
+
+    it("leaves disabled slides out of the simple view and draws nothing of a missing slide once built", async () => {
+        const show = makeShow(4)
+        ;(show.layouts.L.slides[1] as { disabled?: boolean }).disabled = true
+        await set("showsCache", { long: show })
+        await set("slidesOptions", { columns: 4, mode: "simple" })
+        const id = await mount({ showId: "long" })
+        await advance(500)
+        expect((await cards(id)).full).toEqual([0, 2, 3])
+    })
+})
+
+describe("following the live slide", () => {
+    async function scrollState(id: number) {
+        return page.evaluate((i) => {
+            const root = document.querySelector(`[data-render="${i}"]`)!
+            const box = root.querySelector<HTMLElement>(".scroll")!
+            const header = root.querySelector<HTMLElement>(".header")!
+            const below = box.getBoundingClientRect().top + header.offsetHeight + 12
+            const under = document.elementFromPoint(box.getBoundingClientRect().left + 40, below)?.closest("[data-index]") as HTMLElement | null
+            return { top: box.scrollTop, firstCard: under ? Number(under.dataset.index) : null }
+        }, id)
+    }
+
+    it.each<[string, number]>([
+        ["grid", 16],
+        ["list", 19],
+    ])("in the %s view, opening a show whose slide 20 is live brings card %i to the top at once", async (mode, first) => {
+        await set("showsCache", { long: makeShow(60) })
+        await set("slidesOptions", { columns: 4, mode })
+        await set("outputs", { A: { ...OUTPUT, out: { slide: { id: "long", layout: "L", index: 20 } } } })
+        const id = await mount({ showId: "" })
+        await advance(200)
+        await update(id, { showId: "long" })
+        await advance(1000)
+        // a glide takes hundreds of milliseconds; a jump is there within a frame or two
+        await new Promise((resolve) => setTimeout(resolve, 80))
+        const state = await scrollState(id)
+        expect(state.top).toBeGreaterThan(0)
+        expect(state.firstCard).toBe(first)
+    })
+
+    it("does not scroll for 500 ms after a click, and follows the live slide again after that", async () => {
+        await set("showsCache", { long: makeShow(60) })
+        await set("outputs", { A: { ...OUTPUT } })
+        const id = await mount({ showId: "long" })
+        await advance(1000)
+        await page.click(`[data-render="${id}"] .card[data-index="2"] .area`)
+        await advance(10)
+        await set("outputs", { A: { ...OUTPUT, out: { slide: { id: "long", layout: "L", index: 40 } } } })
+        await advance(10)
+        await new Promise((resolve) => setTimeout(resolve, 400))
+        expect((await scrollState(id)).top).toBe(0)
+        await advance(500)
+        await set("outputs", { A: { ...OUTPUT, out: { slide: { id: "long", layout: "L", index: 44 } } } })
+        await advance(10)
+        await page.waitForFunction((i) => document.querySelector<HTMLElement>(`[data-render="${i}"] .scroll`)!.scrollTop > 0, { timeout: 5000 }, id)
+    })
+})
+
+describe("a show that is not there", () => {
+    it("shows a spinner, then the missing-show text after 8000 ms, or at once when the core reported it missing", async () => {
+        const id = await mount({ showId: "nowhere" })
+        const state = () => page.evaluate((i) => ({ spinner: !!document.querySelector(`[data-render="${i}"] [role=progressbar]`), text: document.querySelector(`[data-render="${i}"]`)!.textContent!.trim() }), id)
+        await advance(7999)
+        expect(await state()).toEqual({ spinner: true, text: "" })
+        await advance(1)
+        expect(await state()).toEqual({ spinner: false, text: "[error.no_show]" })
+        await set("notFound", { show: ["gone"], bible: [] })
+        const other = await mount({ showId: "gone" })
+        expect(await page.evaluate((i) => document.querySelector(`[data-render="${i}"]`)!.textContent!.trim(), other)).toBe("[error.no_show]")
+    })
+})
+
+describe("the show area", () => {
+    it("names an item type without a view, shows the start screen with nothing open, and opens and closes the show timeline by itself", async () => {
+        const timeline = { actions: [{ id: "t1", time: 0, type: "action", data: {} }] }
+        const withTimeline = makeShow(2)
+        ;(withTimeline.layouts.L as { timeline?: unknown }).timeline = timeline
+        await set("showsCache", { timed: withTimeline, plain: makeShow(2) })
+        await set("special", {})
+        await set("resized", {})
+        await set("activeShow", null)
+        const id = await page.evaluate(() => (globalThis as Scope).grid.area({}))
+        const text = () => page.evaluate((i) => document.querySelector(`[data-render="${i}"] .main`)!.textContent!.trim(), id)
+        expect(await page.$(`[data-render="${id}"] [data-pending="Splash"]`)).not.toBeNull()
+        await set("activeShow", { id: "x", type: "hologram" })
+        expect(await text()).toBe("Hologram")
+
+        const read = () => page.evaluate(() => {
+            const grid = (globalThis as Scope).grid
+            return [(grid.get("special") as { timelineActive?: boolean }).timelineActive, grid.get("autoOpenedTimeline"), (grid.get("resized") as { timeline?: number }).timeline]
+        })
+        await set("activeShow", { id: "timed", type: "show" })
+        expect(await read()).toEqual([true, true, 40])
+        expect(await page.$(`[data-render="${id}"] [data-panel="timeline"]`)).not.toBeNull()
+        await set("activeShow", { id: "plain", type: "show" })
+        expect(await read()).toEqual([false, false, 290])
+        expect(await page.$(`[data-render="${id}"] [data-panel="timeline"]`)).toBeNull()
+        await set("activeShow", null)
+    })
+})
