@@ -54,9 +54,10 @@ describe("main layout", () => {
         expect(await page.$(".menuBar")).not.toBeNull()
         expect(await page.$(".layout .top #output_window_button")).not.toBeNull()
         // nothing is open, so the show view shows the start screen
-        expect(await page.$(".layout .centre .splash")).not.toBeNull()
+        expect(await page.$(".layout .centre #showArea .splash")).not.toBeNull()
         const parts = await page.$$eval("[data-placeholder]", (list) => list.map((element) => element.getAttribute("data-placeholder")))
-        expect(parts).toEqual(expect.arrayContaining(["Projects", "Preview", "Drawer"]))
+        expect(parts).toEqual(expect.arrayContaining(["Preview", "Drawer"]))
+        expect(await page.$$eval("[data-panel=leftPanel] #projectsArea, .centre #showArea", (list) => list.map((element) => element.id))).toEqual(["projectsArea", "showArea"])
         const shot = PNG.sync.read(Buffer.from(await page.screenshot()))
         expect([shot.width, shot.height]).toEqual([1920, 1080])
         // the themed layout, not a blank page: the panels' colours differ from one another
