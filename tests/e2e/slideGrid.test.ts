@@ -2,9 +2,9 @@ import type { Page } from "puppeteer-core"
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
 
-// The slide grid and the show area in real Chromium: cards built in batches on the grid's own clock,
-// the grid following the live slide, a show that never arrives, the view by item type and the show
-// timeline that opens and closes by itself.
+// The slide grid, the show area and the project tree in real Chromium: cards built in batches on the
+// grid's own clock, the grid following the live slide, a show that never arrives, the view by item
+// type, the show timeline that opens and closes by itself, and the tree's rows, counts and clicks.
 
 type Grid = {
     advance: (ms: number) => void
@@ -13,6 +13,7 @@ type Grid = {
     mount: (props: Record<string, unknown>) => number
     update: (id: number, props: Record<string, unknown>) => void
     area: (props: Record<string, unknown>) => number
+    tree: () => number
     cards: (id: number) => { full: number[]; skeletons: number[] }
     clear: () => void
 }
@@ -22,6 +23,7 @@ let harness: Harness
 let page: Page
 
 const set = (store: string, value: unknown) => page.evaluate((n, v) => (globalThis as Scope).grid.set(n, v), store, value as never)
+const get = (store: string) => page.evaluate((n) => (globalThis as Scope).grid.get(n), store)
 const advance = (ms: number) => page.evaluate((t) => (globalThis as Scope).grid.advance(t), ms)
 const mount = (props: Record<string, unknown>) => page.evaluate((p) => (globalThis as Scope).grid.mount(p), props)
 const update = (id: number, props: Record<string, unknown>) => page.evaluate((i, p) => (globalThis as Scope).grid.update(i, p), id, props)
@@ -165,7 +167,7 @@ describe("the show area", () => {
         await set("activeShow", null)
         const id = await page.evaluate(() => (globalThis as Scope).grid.area({}))
         const text = () => page.evaluate((i) => document.querySelector(`[data-render="${i}"] .main`)!.textContent!.trim(), id)
-        expect(await page.$(`[data-render="${id}"] [data-pending="Splash"]`)).not.toBeNull()
+        expect(await page.$(`[data-render="${id}"] .splash`)).not.toBeNull()
         await set("activeShow", { id: "x", type: "hologram" })
         expect(await text()).toBe("Hologram")
 
@@ -180,5 +182,60 @@ describe("the show area", () => {
         expect(await read()).toEqual([false, false, 290])
         expect(await page.$(`[data-render="${id}"] [data-panel="timeline"]`)).toBeNull()
         await set("activeShow", null)
+    })
+})
+
+describe("the project tree", () => {
+    const folder = (name: string, parent = "/") => ({ name, parent, created: 1 })
+    const project = (name: string, parent = "/", extra: object = {}) => ({ name, parent, created: 1, shows: [{ id: "s1", type: "show" }], ...extra })
+    const mountTree = () =>
+        page.evaluate(() => {
+            ;(globalThis as Scope).grid.tree()
+            const root = document.querySelector(".treeHarness")!
+            return { loader: !!root.querySelector("[role=progressbar]"), rows: root.querySelectorAll(".row").length }
+        })
+
+    it.each<[number, boolean]>([
+        [10, false],
+        [60, true],
+    ])("%i projects: a loader first only from 50 rows on (%s)", async (count, loaderFirst) => {
+        await set("openedFolders", [])
+        await set("folders", {})
+        await set("projects", Object.fromEntries(range(1, count).map((i) => ["p" + i, project("Project " + i)])))
+        expect(await mountTree()).toEqual({ loader: loaderFirst, rows: loaderFirst ? 0 : count })
+        await page.waitForFunction((n) => document.querySelectorAll(".treeHarness .row").length === n, { timeout: 5000 }, count)
+    })
+
+    it("counts a root folder's projects at any depth, keeps root projects for the last block, hides archived ones behind a button, and opens no item on an Alt-click", async () => {
+        await set("folders", { church: folder("Church"), morning: folder("Morning", "church"), evening: folder("Evening", "morning"), youth: folder("Youth") })
+        await set("projects", {
+            a: project("Advent", "church"),
+            b: project("Easter", "morning"),
+            c: project("Vespers", "evening"),
+            d: project("Choir", "evening"),
+            e: project("Deep", "evening"),
+            y: project("Camp", "youth"),
+            y1: project("Old 1", "youth", { archived: true }),
+            y2: project("Old 2", "youth", { archived: true }),
+            y3: project("Old 3", "youth", { archived: true }),
+            r: project("Alpha"),
+        })
+        await set("openedFolders", ["church", "morning", "evening", "youth"])
+        await set("activeProject", null)
+        await set("activeShow", null)
+        await set("showRecentlyUsedProjects", false)
+        await mountTree()
+        const blocks = () => page.$$eval(".treeHarness .block", (list) => list.map((block) => (block as HTMLElement).innerText.replace(/\s+/g, " ").trim()))
+        expect(await page.$$eval(".treeHarness .count", (list) => list.map((element) => element.textContent))).toEqual(["5", "4"])
+        expect(await blocks()).toEqual(["Church 5 Morning Evening Choir Deep Vespers Easter Advent", "Youth 4 Camp [actions.show_archived] (3)", "[category.unlabeled] Alpha"])
+        await page.click(".treeHarness .showArchived")
+        expect((await blocks())[1]).toBe("Youth 4 Camp Old 1 Old 2 Old 3")
+
+        await page.keyboard.down("Alt")
+        await page.click('.treeHarness [data-row="r"] .entry')
+        await page.keyboard.up("Alt")
+        expect([await get("activeProject"), await get("activeShow")]).toEqual(["r", null])
+        await page.click('.treeHarness [data-row="a"] .entry')
+        expect([await get("activeProject"), await get("activeShow")]).toEqual(["a", { id: "s1", type: "show", index: 0 }])
     })
 })
