@@ -132,4 +132,14 @@ describe("the show page of the real app", () => {
         const order = await main.$$eval("#projectArea .group", (groups) => groups.map((group) => group.textContent?.replace(/\s+/g, " ").trim()))
         expect(order).toEqual(["Psalm 23 Doxology", "Wel"])
     })
+
+    it("Enter leaves the title; Down on the last item then changes nothing, and Up opens the item before it", async () => {
+        await main.keyboard.press("Enter")
+        await main.waitForFunction(() => !document.activeElement?.classList.contains("section-title"), { timeout: 2000 })
+        await main.keyboard.press("ArrowDown")
+        await new Promise((resolve) => setTimeout(resolve, 500))
+        expect(await main.$eval("#showArea .section-title", (element) => (element as HTMLInputElement).value)).toBe("Wel")
+        await main.keyboard.press("ArrowUp")
+        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Doxology", { timeout: 5000 })
+    })
 })
