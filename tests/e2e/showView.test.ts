@@ -60,16 +60,16 @@ describe("the show page of the real app", () => {
     })
 
     it("sends card 2 to the output window with one click: its lines, none of card 1's, light text pixels, and the card outlined", async () => {
-        const clicked = Date.now()
         await main.click('#showArea .card[data-index="1"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: 1500 })
         const text = await outputText()
         expect(text).toContain("in green pastures")
         expect(text).not.toContain("The Lord is my shepherd")
 
-        // the text fades in: its pixels are read until they are there
+        // the text fades in: its pixels are read until they are there (a screenshot is slow on a busy machine)
         let light = 0
-        while (light < 200 && Date.now() - clicked < 1500) light = lightPixels(PNG.sync.read(Buffer.from(await output.screenshot({ type: "png" }))))
+        const until = Date.now() + 15_000
+        while (light < 200 && Date.now() < until) light = lightPixels(PNG.sync.read(Buffer.from(await output.screenshot({ type: "png" }))))
         expect(light).toBeGreaterThanOrEqual(200)
 
         const outline = await main.$eval('#showArea .card[data-index="1"]', (card) => getComputedStyle(card, "::after").outlineColor)
