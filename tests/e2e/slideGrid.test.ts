@@ -115,13 +115,39 @@ describe("following the live slide", () => {
         await set("outputs", { A: { ...OUTPUT, out: { slide: { id: "long", layout: "L", index: 20 } } } })
         const id = await mount({ showId: "" })
         await advance(200)
+        // every position the box takes on the way: a glide passes through many, a jump through none
+        await page.evaluate((i) => {
+            const seen: number[] = []
+            const listener = (event: Event) => {
+                const box = event.target as HTMLElement
+                if (box.classList?.contains("scroll") && box.closest(`[data-render="${i}"]`)) seen.push(box.scrollTop)
+            }
+            document.addEventListener("scroll", listener, true)
+            Object.assign(globalThis, { seenScrolls: seen, stopSeeing: () => document.removeEventListener("scroll", listener, true) })
+        }, id)
         await update(id, { showId: "long" })
         await advance(1000)
-        // a glide takes hundreds of milliseconds; a jump is there within a frame or two
-        await new Promise((resolve) => setTimeout(resolve, 80))
+        await page.waitForFunction(
+            (i, wanted) => {
+                const root = document.querySelector(`[data-render="${i}"]`)!
+                const box = root.querySelector<HTMLElement>(".scroll")!
+                const below = box.getBoundingClientRect().top + root.querySelector<HTMLElement>(".header")!.offsetHeight + 12
+                return (document.elementFromPoint(box.getBoundingClientRect().left + 40, below)?.closest("[data-index]") as HTMLElement | null)?.dataset.index === String(wanted)
+            },
+            { timeout: 10_000 },
+            id,
+            first,
+        )
         const state = await scrollState(id)
         expect(state.top).toBeGreaterThan(0)
         expect(state.firstCard).toBe(first)
+        const seen = await page.evaluate(() => {
+            const scope = globalThis as unknown as { seenScrolls: number[]; stopSeeing: () => void }
+            scope.stopSeeing()
+            return scope.seenScrolls
+        })
+        expect(seen.length).toBeGreaterThan(0)
+        expect(seen.every((top) => top === state.top)).toBe(true)
     })
 
     it("does not scroll for 500 ms after a click, and follows the live slide again after that", async () => {
