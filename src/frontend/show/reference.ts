@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import type { Show } from "../../types/Show.js"
+import type { ScripturePassage } from "../../types/Scripture.js"
 import { syncCanvaShow } from "../converters/canva.js"
 import { createCalendarShow } from "../ports/calendar.js"
 import { activeDrawerTab, drawer, openedInteractionId, openScripture, scriptures, shows } from "../stores.js"
@@ -49,7 +50,7 @@ function openDrawer(): void {
 
 /** Opens the passage in the scripture drawer, when its Bible (or collection) is still there. */
 export function openScriptureReference(show: Show): void {
-    const data = (show.reference?.data ?? {}) as { collection?: string; book?: number | string; chapter?: number | string; verses?: unknown[] }
+    const data = (show.reference?.data ?? {}) as Partial<ScripturePassage> & { collection?: string }
     const collection = data.collection
     if (!collection) return
     const bibles = get(scriptures)
