@@ -13,7 +13,8 @@ import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../ports/themes.js"
 import * as stores from "../stores.js"
 import { randomId } from "../../types/random.js"
-import { isMainWindow } from "./common.js"
+import { isMainWindow, waitUntilValueIsDefined } from "./common.js"
+import { loadShows } from "../show/load.js"
 import { setLanguage } from "./language.js"
 import { reportLoaded } from "./loadedReport.js"
 import { migrateAudioEffects } from "./audioEffectsMigration.js"
@@ -112,6 +113,16 @@ function loadedOutputs(value: unknown): Outputs {
     }
     migrateOutputsRtmp(list)
     return list
+}
+
+const LIVE_SHOWS_WAIT_MS = 10_000
+
+/** Shows still live on an output when this window loads again: back into the cache, so the outputs can draw them. */
+function loadLiveShows(list: Outputs) {
+    const ids = [...new Set(Object.values(list).map((output) => output.out?.slide?.id))].filter((id): id is string => typeof id === "string" && !!id)
+    if (!ids.length) return
+    // the shows list comes with the settings, in either order
+    void waitUntilValueIsDefined(() => ids.every((id) => get(stores.shows)[id]), 50, LIVE_SHOWS_WAIT_MS).then(() => loadShows(ids))
 }
 
 const OLD_DELETED_DEFAULTS = { deletedTemplates: "templates", deletedOverlays: "overlays", deletedEffects: "effects" } as const
@@ -220,6 +231,7 @@ const specialRows = {
     outputs: (value) => {
         const list = loadedOutputs(value)
         stores.outputs.set(list)
+        loadLiveShows(list)
         if (Object.values(list).some((output) => output.enabled && output.rtmp)) void checkFFmpeg()
     },
     styles: (value) => stores.styles.set(migrateStyles(value) as never),

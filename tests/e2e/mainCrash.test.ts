@@ -1,0 +1,49 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { showViewHome } from "./showViewFixture.js"
+
+// The main window's page crashes during a service: the shell loads it again, and the projector keeps
+// showing the slide that was live, both while the main window is gone and once it is back.
+
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let output: Page
+
+const outputText = () => output.evaluate(() => document.body.innerText)
+
+beforeAll(async () => {
+    fixture = showViewHome()
+    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" } } })
+    output = await app.outputPage("Primary", 20_000)
+    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+}, 90_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+})
+
+describe("a crash of the main window", () => {
+    it("leaves what was live on the output, also once the main window is back and has opened its outputs again", async () => {
+        const main = await app.mainPage()
+        await main.setViewport({ width: 1920, height: 1080 })
+        await (await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 20_000 }))!.click()
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 20_000 })
+        await main.click('#showArea .card[data-index="1"] .area')
+        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: 10_000 })
+
+        const session = await main.createCDPSession()
+        await session.send("Page.crash").catch(() => {})
+        await expect.poll(() => app.log().includes("Reloaded the crashed page"), { timeout: 30_000, interval: 100 }).toBe(true)
+
+        // the reloaded interface has read its settings and told the outputs what they show
+        const again = await app.mainPage(30_000)
+        await again.waitForSelector("#projectsArea", { timeout: 30_000 })
+        await new Promise((resolve) => setTimeout(resolve, 3000))
+        // the interface opens its output windows again as at a start: the new window draws the live slide
+        output = await app.outputPage("Primary", 20_000)
+        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: 10_000 })
+        expect(await outputText()).not.toContain("The Lord is my shepherd")
+    }, 120_000)
+})
