@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { launchApp, type RunningApp } from "./appDriver.js"
-import { showViewHome } from "./showViewFixture.js"
+import type { RunningApp } from "./appDriver.js"
+import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // The main window's page crashes during a service: the shell loads it again, and the projector keeps
 // showing the slide that was live, both while the main window is gone and once it is back.
@@ -14,9 +14,7 @@ const outputText = () => output.evaluate(() => document.body.innerText)
 
 beforeAll(async () => {
     fixture = showViewHome()
-    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" } } })
-    output = await app.outputPage("Primary", 20_000)
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    ;({ app, output } = await launchShowViewApp(fixture))
 }, 90_000)
 
 afterAll(async () => {

@@ -1,8 +1,8 @@
 import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { launchApp, type RunningApp } from "./appDriver.js"
-import { makeShow, showViewHome } from "./showViewFixture.js"
+import type { RunningApp } from "./appDriver.js"
+import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The show page of the real app, driven like an operator with clicks and keys: a project opened from
 // the tree, a slide sent with one click and read back from the output window's page and picture,
@@ -35,12 +35,9 @@ beforeAll(async () => {
     const doxology = makeShow("Doxology", [["Praise God from whom", "all blessings flow"], ["Praise Him all creatures", "here below"]])
     doxology.layouts.main.notes = NOTE
     fixture = showViewHome({ doxology })
-    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" } } })
+    ;({ app, output } = await launchShowViewApp(fixture))
     main = await app.mainPage()
     await main.setViewport({ width: 1920, height: 1080 })
-    output = await app.outputPage("Primary", 20_000)
-    // an output window draws its output two seconds after it opened
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
 }, 90_000)
 
 afterAll(async () => {

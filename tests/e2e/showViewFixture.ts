@@ -1,5 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { launchApp, type RunningApp } from "./appDriver.js"
 import { tempHome } from "./support.js"
 
 // A fresh HOME for the show view's checks: two shows in the data folder's "Shows" folder, listed in
@@ -47,4 +49,13 @@ export function showViewHome(extraShows: { [id: string]: ReturnType<typeof makeS
     const project = { name: "Sunday", created: 1, modified: 1, parent: "/", shows: [{ id: "psalm", type: "show" }, { id: "doxology", type: "show" }] }
     fs.writeFileSync(path.join(dataFolder, "Config", "projects.json"), JSON.stringify({ projects: { sunday: project }, folders: {}, projectTemplates: {} }))
     return { home: fresh.home, dataFolder, cleanup: fresh.cleanup }
+}
+
+/** The real app on the fixture's HOME, with its "Primary" output window drawing. */
+export async function launchShowViewApp(fixture: ReturnType<typeof showViewHome>): Promise<{ app: RunningApp; output: Page }> {
+    const app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" } } })
+    const output = await app.outputPage("Primary", 20_000)
+    // an output window draws its output two seconds after it opened
+    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    return { app, output }
 }
