@@ -17,8 +17,10 @@ import { convertText } from "../converters/txt.js"
 import { getSlideThumbnail, getThumbnail } from "../media/dataUrls.js"
 import { startRtmpStreaming, startStreaming, stopRtmpStreaming, stopStreaming } from "../output/streaming.js"
 import { musicPlayerCommand } from "../ports/outputControl.js"
-import { formatText, getPlainEditorText, getSlideGroups } from "../ports/projects.js"
+import { getSlideGroups } from "../ports/projects.js"
 import { markItemsAsPlayed } from "../projects/operations.js"
+import { formatText } from "../components/show/formatTextEditor.js"
+import { getPlainEditorText } from "../components/show/getTextEditor.js"
 import { appendLayoutGroup, moveLayoutGroup } from "../ports/selection.js"
 import { pauseTimeline, setTimelineTime, startTimeline, stopTimeline } from "../ports/timeline.js"
 import { obsRequest, startInteraction, stepInteraction, stopInteraction } from "../ports/timers.js"
@@ -95,8 +97,7 @@ async function transposeShow(id: unknown, steps: number) {
     const showId = typeof id === "string" && id ? id : get(s.activeShow)?.id
     if (!showId) return
     await loadShows([showId])
-    const text = getPlainEditorText(showId)
-    if (text !== undefined) formatText(transposeText(text, steps), showId)
+    if (get(s.showsCache)[showId]) formatText(transposeText(getPlainEditorText(showId), steps), showId)
 }
 
 async function showText<R>(id: unknown, read: (showId: string) => R | undefined): Promise<{ id: unknown; value: R } | undefined> {
@@ -319,7 +320,7 @@ const table = {
     get_show_layout: (data: T.API_id_optional) => query.getShowLayout(data ?? {}),
     get_projects: () => get(s.projects),
     get_project: (data: T.API_id) => query.getProject(data),
-    get_plain_text: ({ id }: T.API_id_optional = {}) => showText(id, getPlainEditorText),
+    get_plain_text: ({ id }: T.API_id_optional = {}) => showText(id, (showId) => (get(s.showsCache)[showId] ? getPlainEditorText(showId) : undefined)),
     get_groups: ({ id }: T.API_id_optional = {}) => showText(id, getSlideGroups),
     get_output: (data: T.API_id_optional) => query.getOutput(data ?? {}),
     get_output_slide_text: () => query.getOutputSlideText(),

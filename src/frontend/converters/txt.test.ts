@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest"
 import type { Show } from "../../types/Show.js"
 import { dictionary, formatNewShow, groups, shows, special, splitLines } from "../stores.js"
 import { similarity, findPatterns } from "./autoSections.js"
+import { isHeaderLine } from "./textRules.js"
 import { convertText, extractCCLIMetadata, trimNameFromString } from "./txt.js"
 
 const DEFAULT_GROUPS = Object.fromEntries(["break", "bridge", "chorus", "intro", "outro", "pre_chorus", "tag", "verse"].map((id) => [id, { name: id, color: "", default: true }]))
@@ -173,5 +174,37 @@ describe("automatic sections", () => {
     it("makes every unnamed section a verse with automatic groups off", () => {
         expect(findPatterns([verse1, chorus, chorus], false).indexes).toEqual(["verse", "verse", "verse"])
         expect(get(groups).verse).toBeDefined()
+    })
+})
+
+describe("the quick lyrics examples", () => {
+    const unheaded = ["When I was lost and all alone\nI wandered far from home", "Glory glory glory sing\nglory glory glory king", "Then came a light upon the hill\nA voice so soft and still"]
+
+    it.each([
+        ["Verse 1:", true],
+        ["[Bridge]", true],
+        ["Outro:", true],
+        ["Chorus: x2", true],
+        ["[G]", false],
+        ["[| G | C |]", false],
+        ["Key: D", false],
+    ])("%j is a header: %s", (line, header) => {
+        expect(isHeaderLine(line)).toBe(header)
+    })
+
+    it.each([
+        ["Key: G in the first block", "Key: G\nAmazing grace", (show: Show) => [show.meta.key, outline(show).flatMap((slide) => slide.lines)], ["G", ["Amazing grace"]]],
+        ["a chord line over a lyric line", "G      C\nAmazing grace", (show: Show) => Object.values(show.slides)[0].items[0].lines![0].chords!.map(({ key, pos }) => key + pos), ["G0", "C8"]],
+        ["[Chorus] x3", "[Chorus] x3\nsing", (show: Show) => outline(show).length, 3],
+        ["x12 on its own line", "[Chorus]\nsing\nx12", (show: Show) => outline(show).map((slide) => slide.lines), [["sing", "x12"]]],
+        [
+            "a four-line CCLI block",
+            "la la la\nla la\n\nWords and music by A. Writer\nCCLI Song # 12345\n© 2010 Label\nCCLI License # 99",
+            (show: Show) => [show.meta.CCLI, show.meta.year, show.meta.license, outline(show).length],
+            ["12345", "2010", "99", 1],
+        ],
+        ["unheaded sections", unheaded.join("\n\n"), (show: Show) => outline(show).map((slide) => slide.group), ["verse", "chorus", "verse"]],
+    ])("%s", (_name, text, read, expected) => {
+        expect(read(convert(text))).toEqual(expected)
     })
 })

@@ -1,70 +1,20 @@
-import type { Chords, Item, Line } from "../../../types/Show.js"
-import { VIRTUAL_BREAK_CHAR } from "../../show/lineBreaks.js"
-import { createChord } from "../edit/scripts/chords.js"
+import { get } from "svelte/store"
+import { history } from "../../show/history.js"
+import { activeShow, showsCache } from "../../stores.js"
+import { clone } from "../../utils/array.js"
+import { mergeBoxText } from "./boxTextMerge.js"
+import { mergeText, sameContent } from "./textMerge.js"
 
-// Reading plain show text back into text boxes: "[#n]" or "[#n:language]" lines switch the text box,
-// and chord names in square brackets become chord marks where they stand.
+// Writing a show's plain text back into the show. Groups whose text did not change keep their
+// slides, ids and everything attached to them; the whole change is one undoable step.
 
-const TEXTBOX_KEY = /\[#(\d+)(?::([^\]]+))?\]/
-const MAX_CHORD_LENGTH = 12
-const BREAK_NAME = VIRTUAL_BREAK_CHAR.slice(1, -1)
-
-export const defaultItem: Item = { type: "text", lines: [], style: "top:88px;left:50px;height:904px;width:1820px;" }
-
-export function getLine(text: string, chords: Chords[] = []): Line {
-    const line: Line = { align: "", text: [{ value: text, style: "font-size: 100px;" }] }
-    if (chords.length) line.chords = chords
-    return line
-}
-
-/** The text of a line without its bracketed chord names, and the chords at their text positions. */
-export function readChords(line: string): { text: string; chords: Chords[] } {
-    let text = ""
-    let name: string | null = null
-    const chords: Chords[] = []
-    for (const char of line) {
-        if (char === "[") {
-            name = ""
-            continue
-        }
-        if (name === null) {
-            text += char
-            continue
-        }
-        if (char !== "]") {
-            name += char
-            continue
-        }
-        if (name.length > MAX_CHORD_LENGTH || name === BREAK_NAME) text += "[" + name + "]"
-        else chords.push(createChord(text.length, name))
-        name = null
-    }
-    return { text, chords }
-}
-
-/** The text boxes of one block's lines, the highest box number first. */
-export function linesToTextboxes(lines: string[]): Item[] {
-    const boxes = new Map<number, Item>()
-    let current = 0
-    const box = (number: number) => {
-        let item = boxes.get(number)
-        if (!item) {
-            item = structuredClone(defaultItem)
-            boxes.set(number, item)
-        }
-        return item
-    }
-    for (const line of lines) {
-        let content = line
-        const key = TEXTBOX_KEY.exec(line)
-        if (key) {
-            current = Number(key[1])
-            if (key[2]) box(current).language = key[2]
-            content = line.slice(line.indexOf("]") + 1).trim()
-            if (!content) continue
-        }
-        const { text, chords } = readChords(content)
-        box(current).lines!.push(getLine(text, chords))
-    }
-    return [...boxes.entries()].sort((a, b) => b[0] - a[0]).map(([, item]) => item)
+/** Merges the text into the show as one undoable step; box index 0 takes all text boxes, k only box k. */
+export function formatText(text: string, showId = "", itemIndex = 0): void {
+    const id = showId || get(activeShow)?.id
+    const current = id ? get(showsCache)[id] : undefined
+    if (!id || !current) return
+    const merged = itemIndex > 0 ? mergeBoxText(clone(current), text, itemIndex, id) : mergeText(clone(current), text)
+    if (!merged || sameContent(merged, current)) return
+    merged.timestamps = { ...merged.timestamps, modified: Date.now() }
+    history({ id: "UPDATE", newData: { data: merged }, oldData: { id }, location: { page: "show", id: "show_key" } })
 }
