@@ -56,8 +56,9 @@ describe("main layout", () => {
         // nothing is open, so the show view shows the start screen
         expect(await page.$(".layout .centre #showArea .splash")).not.toBeNull()
         const parts = await page.$$eval("[data-placeholder]", (list) => list.map((element) => element.getAttribute("data-placeholder")))
-        expect(parts).toEqual(expect.arrayContaining(["Preview", "Drawer"]))
+        expect(parts).toEqual(expect.arrayContaining(["Preview"]))
         expect(await page.$$eval("[data-panel=leftPanel] #projectsArea, .centre #showArea", (list) => list.map((element) => element.id))).toEqual(["projectsArea", "showArea"])
+        expect(await page.$(".drawer .drawerBar")).not.toBeNull()
         const shot = PNG.sync.read(Buffer.from(await page.screenshot()))
         expect([shot.width, shot.height]).toEqual([1920, 1080])
         // the themed layout, not a blank page: the panels' colours differ from one another

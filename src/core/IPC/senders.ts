@@ -148,6 +148,7 @@ export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
     READ_FILE: MAIN,
     OPEN_FOLDER: MAIN,
     OPEN_FILE: MAIN,
+    EXPORT_USAGE: MAIN,
     CAN_SYNC: MAIN,
     SYNC_TEAMS: MAIN,
     TEAM_HAS_DATA: MAIN,

@@ -190,6 +190,18 @@ describe("JSON files and archives", () => {
         expect(fs.readdirSync(path.join(exportsFolder, "Usage")).sort()).toEqual(["2026-12-24_09-05.json", "2026-12-24_09-05_1.json"])
     })
 
+    it("answers whether the usage log was written, in four-space JSON, and writes nothing of a record that is no log", async () => {
+        const log = { all: [{ name: "Amazing Grace", time: 1, metadata: { CCLI: "1" } }] }
+        expect(await exporter.exportUsageLog(log)).toBe(true)
+        const [file] = fs.readdirSync(path.join(exportsFolder, "Usage"))
+        expect(fs.readFileSync(path.join(exportsFolder, "Usage", file), "utf8")).toBe(JSON.stringify(log, null, 4))
+        expect(await exporter.exportUsageLog({ all: "no" })).toBe(false)
+        fs.rmSync(path.join(exportsFolder, "Usage"), { recursive: true })
+        fs.writeFileSync(path.join(exportsFolder, "Usage"), "")
+        expect(await exporter.exportUsageLog(log)).toBe(false)
+        expect(alerts().at(-1)).not.toBe("export.exported")
+    })
+
     it("writes a project without media as one plain JSON file", async () => {
         await send("EXPORT", { type: "project", name: "Sunday", file: { project: { name: "Sunday" }, shows: {} } })
         expect(exported()).toEqual(["Sunday.project"])

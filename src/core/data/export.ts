@@ -219,8 +219,29 @@ export function exportJSON(content: unknown, extension: string, folder: string, 
     return writeOne(folder, text(name) || fallback || UNNAMED, extension, JSON.stringify(content, null, 4))
 }
 
-export function exportJSONFile(content: unknown, folder: string, name: string) {
-    return writeOne(folder, name, ".json", JSON.stringify(content, null, 4))
+/** The local date and time to the minute, as in "2025-01-21_15-59". */
+export function localTimePoint(now = new Date()): string {
+    const two = (n: number) => String(n).padStart(2, "0")
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}_${two(now.getHours())}-${two(now.getMinutes())}`
+}
+
+/** The song usage log under the local time of the export; answers whether the file was written. */
+export async function exportUsageLog(content: unknown): Promise<boolean> {
+    const all = isRecord(content) && Array.isArray(content.all) ? content.all : null
+    const folder = getDataFolderPath("exports", "Usage")
+    if (!all) {
+        doneWritingFile(new Error("The usage log has no entries to export"), folder)
+        return false
+    }
+    try {
+        await writeUniqueFile(path.join(folder, localTimePoint()), ".json", JSON.stringify({ all }, null, 4))
+        doneWritingFile(null, folder)
+        return true
+    } catch (err) {
+        console.error("Could not export the usage log:", err)
+        doneWritingFile(err, folder)
+        return false
+    }
 }
 
 type MediaNaming = "project" | "own"
@@ -371,7 +392,9 @@ const handlers: { [K in Exclude<ExportMessageName, "FINISHED">]: (data: Record_)
     THEME: (data) => exportJSON(data.content, customJSONExtensions.THEME, getExportsFolder()),
     ACTION: (data) => exportJSON(data.content, customJSONExtensions.ACTION, getExportsFolder()),
     STAGE_LAYOUT: (data) => exportJSON(data.content, customJSONExtensions.STAGE_LAYOUT, getExportsFolder(), data.name),
-    USAGE: (data) => exportJSONFile(data.content, getDataFolderPath("exports", "Usage"), getTimePointString()),
+    USAGE: async (data) => {
+        await exportUsageLog(data.content)
+    },
     ALL_SHOWS: (data) => exportAllShows(data.type),
     EXPORT: exportRequest,
 }

@@ -127,9 +127,12 @@ function loadLiveShows(list: Outputs) {
 
 const OLD_DELETED_DEFAULTS = { deletedTemplates: "templates", deletedOverlays: "overlays", deletedEffects: "effects" } as const
 
+/** The words whose case show texts keep, until the operator sets others. */
+export const DEFAULT_CAPITALIZE_WORDS = "Jesus, Lord"
+
 function applySpecial(value: unknown) {
     const settings = { ...((value ?? {}) as SettingsDocument) }
-    if (settings.capitalize_words === undefined) settings.capitalize_words = "Jesus, Lord"
+    if (settings.capitalize_words === undefined) settings.capitalize_words = DEFAULT_CAPITALIZE_WORDS
     if (settings.autoUpdates) sendMain("UPDATE_CHECK")
     // a fresh or reset installation makes no automatic backup at once
     if (!settings.autoBackupPrevious) settings.autoBackupPrevious = Date.now()

@@ -180,6 +180,7 @@ export const Main = {
     FILE_INFORMATION: "FILE_INFORMATION",
     READ_FOLDER: "READ_FOLDER",
     READ_FILE: "READ_FILE",
+    EXPORT_USAGE: "EXPORT_USAGE",
     OPEN_FOLDER: "OPEN_FOLDER",
     OPEN_FILE: "OPEN_FILE",
     // cloud sync
@@ -545,6 +546,8 @@ export interface MainSendPayloads {
     [Main.FILE_INFORMATION]: string
     [Main.READ_FOLDER]: { path: string | string[]; depth?: number; generateThumbnails?: boolean; captureFolderContent?: boolean }
     [Main.READ_FILE]: { path: string }
+    /** The song usage log, written to the exports' "Usage" folder. */
+    [Main.EXPORT_USAGE]: { content: unknown }
     /** `channel` is the caller's purpose tag, sent back with the chosen folder. */
     [Main.OPEN_FOLDER]: { channel: string; title?: string; path?: string }
     /** `id` and `channel` are sent back with the chosen files; `multiple` is true when absent. */
@@ -675,6 +678,8 @@ export interface MainReturnPayloads {
     [Main.READ_FOLDER]: { [path: string]: FileFolder }
     /** "" when there is no readable file at the path. */
     [Main.READ_FILE]: { content: string }
+    /** Whether the file was written; the operator hears the outcome as an alert either way. */
+    [Main.EXPORT_USAGE]: { written: boolean }
     [Main.CAN_SYNC]: boolean
     [Main.SYNC_TEAMS]: SyncTeam[]
     [Main.TEAM_HAS_DATA]: boolean

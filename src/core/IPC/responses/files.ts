@@ -3,6 +3,7 @@ import path from "node:path"
 import type { MemoryUsage } from "../../../types/IPC/Main.js"
 import { getConfig } from "../../data/config.js"
 import { openInSystem, selectFiles, selectFolder } from "../../data/dialogs.js"
+import { exportUsageLog } from "../../data/export.js"
 import { createStores, _store } from "../../data/stores.js"
 import { mayWriteInto } from "../../data/writeFolders.js"
 import { alert, getDataFolderRoot, getPaths } from "../../data/files.js"
@@ -53,6 +54,7 @@ export const fileResponses = {
     OPERATING_SYSTEM: () => getOS(),
     DEVICE_NAME: () => getDeviceName(),
     MEMORY_CHECK: () => checkRamUsage(),
+    EXPORT_USAGE: async (data) => ({ written: await exportUsageLog(data?.content) }),
 
     SYSTEM_FOLDERS: () => getPaths(),
     DATA_FOLDER: () => getDataFolderRoot(),

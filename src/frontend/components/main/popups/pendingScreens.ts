@@ -6,7 +6,6 @@ import type { Popups } from "../../../../types/General.js"
 export const pendingScreens: { [K in Popups]?: string } = {
     import: "Import",
     export: "Export",
-    show: "CreateShow",
     delete_show: "DeleteShow",
     select_show: "SelectShow",
     select_template: "SelectTemplate",

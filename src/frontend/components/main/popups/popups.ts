@@ -7,6 +7,7 @@ import CloudMethod from "../cloud/CloudMethod.svelte"
 import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
+import CreateShow from "./createShow/CreateShow.svelte"
 import Connect from "../connect/Connect.svelte"
 import CustomText from "../splash/CustomText.svelte"
 import DeleteDuplicatedShows from "../cleaning/DeleteDuplicatedShows.svelte"
@@ -48,7 +49,7 @@ export const popups: { [K in Popups]: Component } = {
     cleaning_utility: CleaningUtility,
     import: PendingPopup,
     export: PendingPopup,
-    show: PendingPopup,
+    show: CreateShow,
     delete_show: PendingPopup,
     select_show: PendingPopup,
     select_template: PendingPopup,

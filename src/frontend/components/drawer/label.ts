@@ -1,0 +1,54 @@
+import { get, type Writable } from "svelte/store"
+import { effects, overlays, playerVideos, scenes, templates } from "../../stores.js"
+import { getAccess, type ProfileArea } from "../../utils/profiles.js"
+
+// In-place renaming of library cards, by the rename id's kind: "overlay_", "template_", "scene_",
+// "effect_" or "player_" and the element's id (which may itself hold underscores).
+
+interface RenameKind {
+    store: Writable<{ [id: string]: unknown }>
+    /** The area whose read-only access refuses the rename, and whether the element's category counts. */
+    area: ProfileArea | null
+    byCategory: boolean
+    /** Scenes are checked by their own id. */
+    byId?: boolean
+    modified: boolean
+}
+
+const nameCategories: { [kind: string]: RenameKind } = {
+    overlay: { store: overlays as never, area: "overlays", byCategory: true, modified: true },
+    template: { store: templates as never, area: "templates", byCategory: true, modified: true },
+    scene: { store: scenes as never, area: "scenes", byCategory: false, byId: true, modified: true },
+    effect: { store: effects as never, area: "overlays", byCategory: false, modified: false },
+    player: { store: playerVideos as never, area: null, byCategory: false, modified: false },
+}
+
+export function splitRenameId(renameId: string): { kind: string; id: string } {
+    const at = renameId.indexOf("_")
+    return at < 0 ? { kind: renameId, id: "" } : { kind: renameId.slice(0, at), id: renameId.slice(at + 1) }
+}
+
+function refused(kind: RenameKind, record: { category?: string | null } | undefined, id: string): boolean {
+    if (!kind.area) return false
+    const access = getAccess(kind.area)
+    if (access.global === "read") return true
+    if (kind.byCategory && record?.category && access[record.category] === "read") return true
+    return !!kind.byId && access[id] === "read"
+}
+
+/** Writes the trimmed name of a renamed card; refused silently for read-only content. */
+export function changeName(value: string, renameId: string): void {
+    const { kind: kindName, id } = splitRenameId(renameId)
+    const kind = nameCategories[kindName]
+    if (!kind) {
+        console.log("Trying to rename unadded type: " + kindName)
+        return
+    }
+    const record = get(kind.store)[id] as { category?: string | null } | undefined
+    if (!record || refused(kind, record, id)) return
+    kind.store.update((all) => {
+        const renamed: { [key: string]: unknown } = { ...(all[id] as object), name: value.trim() }
+        if (kind.modified) renamed.modified = Date.now()
+        return { ...all, [id]: renamed }
+    })
+}
