@@ -1,0 +1,240 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
+import { appEvents, closeApp, startApp } from "../../src/core/app.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
+import { getDataFolderPath } from "../../src/core/utils/files.js"
+import { getMainWindow } from "../../src/core/windows.js"
+import { readStore, until } from "./pageChecks.js"
+import { useTempHomeInProcess } from "./support.js"
+
+// The drawer, its shows page, the new-show popup and the information panel in the real main window,
+// worked with the mouse and the keyboard.
+
+type Hook = { stores: Record<string, { set: (value: unknown) => void }> }
+
+let restoreHome: () => void
+let page: Page
+
+const setStore = (name: string, value: unknown) => page.evaluate((n, v) => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores[n].set(v), name, value as never)
+const drawerStore = () => readStore(page, "drawer") as Promise<{ height: number; stored: number | null }>
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const timestamps = { created: 1, modified: null, used: null }
+const listEntry = (name: string, extra = {}) => ({ name, category: null, timestamps, ...extra })
+
+async function chord(...keys: string[]) {
+    for (const key of keys) await page.keyboard.down(key as never)
+    for (const key of [...keys].reverse()) await page.keyboard.up(key as never)
+}
+async function barBox() {
+    return (await page.$eval(".drawerBar", (element) => {
+        const box = element.getBoundingClientRect()
+        return { x: box.x, y: box.y, width: box.width }
+    })) as { x: number; y: number; width: number }
+}
+/** Drags the bar from its middle by dy pixels (up is negative). */
+async function dragBar(dy: number) {
+    const bar = await barBox()
+    const x = bar.x + bar.width / 2
+    await page.mouse.move(x, bar.y + 20)
+    await page.mouse.down()
+    await page.mouse.move(x, bar.y + 20 + dy / 2)
+    await page.mouse.move(x, bar.y + 20 + dy)
+    await pause(50)
+    await page.mouse.up()
+}
+async function clickBareBar() {
+    const bar = await barBox()
+    await page.mouse.click(bar.x + bar.width * 0.7, bar.y + 20)
+}
+const focusedClass = () => page.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.closest(".searchField") ? "search" : (document.activeElement?.id ?? "")}`)
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
+    await startApp({ headless: true })
+    await loaded
+    const main = getMainWindow() as ShellWindow
+    page = main.page
+    await main.setBounds({ x: 0, y: 0, width: 1600, height: 900 })
+    await page.waitForSelector(".drawerBar")
+    await setStore("activePopup", null)
+}, 120_000)
+
+afterAll(async () => {
+    await closeApp()
+    restoreHome()
+})
+
+beforeEach(async () => {
+    await setStore("activePopup", null)
+    await setStore("selected", { id: null, data: [] })
+    await setStore("activeDrawerTab", "shows")
+    await setStore("drawer", { height: 300, stored: null })
+    await page.mouse.click(800, 200)
+})
+
+describe("the drawer", () => {
+    it("closes when dragged below 80 px without keeping a height, opens at 80, and reopens at 300 after a click closed it at 250", async () => {
+        await dragBar(221)
+        expect(await drawerStore()).toEqual({ height: 40, stored: null })
+        await dragBar(-40)
+        expect(await drawerStore()).toEqual({ height: 80, stored: null })
+        await setStore("drawer", { height: 250, stored: null })
+        await clickBareBar()
+        expect(await drawerStore()).toEqual({ height: 40, stored: 250 })
+        await clickBareBar()
+        expect(await drawerStore()).toEqual({ height: 300, stored: null })
+        await setStore("drawer", { height: 40, stored: 250, autoclosed: true })
+        await until(async () => (await drawerStore()).height === 250)
+    })
+
+    it("opens by typing, not by a click on the field; Ctrl+F on media turns to all shows and stays closed; Ctrl+D toggles unless something is selected", async () => {
+        await setStore("activeDrawerTab", "audio")
+        await pause(50)
+        await setStore("drawer", { height: 40, stored: null })
+        await setStore("activeTriggerFunction", "drawer_search")
+        await page.waitForSelector(".drawerBar .searchField input")
+        await page.click(".drawerBar .searchField input")
+        expect((await drawerStore()).height).toBe(40)
+        await page.keyboard.type("x")
+        expect([(await drawerStore()).height, ((await readStore(page, "drawerTabsData")) as { audio?: { activeSubTab: string } }).audio?.activeSubTab]).toEqual([300, "all"])
+
+        await setStore("activeDrawerTab", "media")
+        await setStore("drawer", { height: 40, stored: null })
+        await page.mouse.click(800, 200)
+        await chord("Control", "KeyF")
+        await until(async () => (await focusedClass()) === "INPUT.search")
+        expect([await readStore(page, "activeDrawerTab"), (await drawerStore()).height]).toEqual(["shows", 40])
+
+        await page.mouse.click(800, 200)
+        await chord("Control", "KeyD")
+        expect((await drawerStore()).height).toBe(300)
+        await chord("Control", "KeyD")
+        expect((await drawerStore()).height).toBe(40)
+        await setStore("selected", { id: "slide", data: [{ index: 0 }] })
+        await chord("Control", "KeyD")
+        expect((await drawerStore()).height).toBe(40)
+    })
+
+    it("collapses runs of spaces in the search text, and Enter adds the first match after the open item", async () => {
+        await setStore("shows", { grace: listEntry("Amazing Grace"), other: listEntry("Other song") })
+        await setStore("projects", { p: { name: "P", parent: "/", created: 1, shows: ["a", "b", "c", "d"].map((id) => ({ id })) } })
+        await setStore("activeProject", "p")
+        await setStore("activeShow", { id: "c", type: "show", index: 2 })
+        await page.click(".drawerBar button.search")
+        await page.waitForSelector(".drawerBar .searchField input")
+        await page.keyboard.type("  amazin   gr ")
+        expect(await page.$eval(".drawerBar .searchField input", (input) => (input as HTMLInputElement).value)).toBe("amazin gr ")
+        await page.waitForSelector(".drawer .shows .score")
+        await page.keyboard.press("Enter")
+        await until(async () => ((await readStore(page, "projects")) as { p: { shows: { id: string }[] } }).p.shows.length === 5)
+        const items = ((await readStore(page, "projects")) as { p: { shows: { id: string }[] } }).p.shows.map((item) => item.id)
+        expect([items, ((await readStore(page, "activeShow")) as { index: number }).index]).toEqual([["a", "b", "c", "grace", "d"], 3])
+        expect(await page.$eval(".drawerBar .searchField input", (input) => (input as HTMLInputElement).value)).toBe("")
+        await setStore("activeProject", null)
+    })
+
+    it("offers the import button only below 20 shows in all, and lists every show for a one-character search", async () => {
+        const many = (count: number) => Object.fromEntries(Array.from({ length: count }, (_v, i) => [`s${i}`, listEntry(`Song ${String(i).padStart(2, "0")}`)]))
+        await setStore("shows", many(19))
+        await page.waitForSelector(".drawer .importButton")
+        await setStore("shows", many(20))
+        await until(async () => !(await page.$(".drawer .importButton")))
+        await page.click(".drawerBar button.search")
+        await page.waitForSelector(".drawerBar .searchField input")
+        await page.keyboard.type("5")
+        await pause(200)
+        expect(await page.$$eval(".drawer .shows [id^=show_s]", (rows) => rows.length)).toBeGreaterThan(5)
+        expect(await page.$(".drawer .shows .score")).toBeNull()
+    })
+})
+
+describe("the new-show popup", () => {
+    const openPopup = async () => {
+        await chord("Control", "Shift", "KeyN")
+        await until(async () => (await focusedClass()) === "INPUT.name")
+    }
+    const typeLyrics = async (text: string) => {
+        await page.keyboard.press("Enter")
+        await until(async () => (await focusedClass()) === "TEXTAREA.quickLyrics")
+        await page.keyboard.type(text)
+    }
+    const closePopup = async () => {
+        await page.keyboard.press("Escape")
+        await until(async () => !(await page.$('[data-popup="show"]')))
+        // the window's own Escape lets go of the popup a moment later
+        await pause(100)
+    }
+
+    it("restores a text of 21 characters with its name, drops one of 20, and makes a line break with Enter in the text", async () => {
+        await openPopup()
+        await page.keyboard.type("Kept")
+        await typeLyrics("x".repeat(20))
+        await closePopup()
+        await openPopup()
+        expect(await page.$eval("#name", (input) => (input as HTMLInputElement).value)).toBe("")
+        await page.keyboard.type("Kept")
+        await typeLyrics("line one")
+        await page.keyboard.press("Enter")
+        await page.keyboard.type("line two xxx")
+        expect(await page.$eval("#quickLyrics", (area) => (area as HTMLTextAreaElement).value)).toBe("line one\nline two xxx")
+        await closePopup()
+        await openPopup()
+        expect(await page.$eval("#name", (input) => (input as HTMLInputElement).value)).toBe("Kept")
+        await closePopup()
+    })
+
+    it("warns of a taken name, and with Ctrl+Enter and no text makes an empty show with a unique unnamed name", async () => {
+        await setStore("quickTextCache", { name: "", text: "" })
+        await setStore("shows", { old: listEntry("Unnamed") })
+        await setStore("toastMessages", [])
+        await openPopup()
+        await page.keyboard.type("unnamed")
+        await page.keyboard.press("Enter")
+        await until(async () => ((await readStore(page, "toastMessages")) as string[]).includes("create_show.exists"))
+        await page.click(".createShow .back")
+        await page.click("#name", { clickCount: 3 })
+        await page.keyboard.press("Backspace")
+        await chord("Control", "Enter")
+        await until(async () => !(await page.$('[data-popup="show"]')))
+        const listed = (await readStore(page, "shows")) as { [id: string]: { name: string } }
+        expect(Object.values(listed).map((show) => show.name)).toEqual(expect.arrayContaining(["Unnamed", "Unnamed 2"]))
+    })
+})
+
+describe("the information panel", () => {
+    const usageFolder = () => path.join(getDataFolderPath("exports"), "Usage")
+    const closeAlert = async () => {
+        await page.waitForSelector('[data-popup="alert"]')
+        await page.keyboard.press("Escape")
+        await until(async () => !(await page.$('[data-popup="alert"]')))
+        await pause(100)
+    }
+
+    it("offers the usage log's reset only once the core has written the export", async () => {
+        await setStore("special", { logSongUsage: true })
+        await setStore("usageLog", { all: [{ name: "Amazing Grace", time: 1, metadata: {} }] })
+        await setStore("activeShow", null)
+        await page.click(".drawer .info .options button")
+        fs.rmSync(usageFolder(), { recursive: true, force: true })
+        fs.mkdirSync(path.dirname(usageFolder()), { recursive: true })
+        fs.writeFileSync(usageFolder(), "not a folder")
+        await page.click(".drawer .info .usage")
+        await closeAlert()
+        await until(async () => !(await page.$(".drawer .info .usage[disabled]")))
+        expect(await page.$eval(".drawer .info .usage", (button) => button.textContent?.trim())).toBe("Export usage log")
+
+        fs.rmSync(usageFolder(), { force: true })
+        await page.click(".drawer .info .usage")
+        await closeAlert()
+        await until(async () => (await page.$eval(".drawer .info .usage", (button) => button.textContent?.trim())) === "Reset usage log")
+        const [file] = fs.readdirSync(usageFolder())
+        expect(file).toMatch(/^\d{4}-\d\d-\d\d_\d\d-\d\d\.json$/)
+        expect(JSON.parse(fs.readFileSync(path.join(usageFolder(), file), "utf8")).all[0].name).toBe("Amazing Grace")
+        await page.click(".drawer .info .usage")
+        await until(async () => ((await readStore(page, "usageLog")) as { all: unknown[] }).all.length === 0)
+        expect(await page.$(".drawer .info .usage")).toBeNull()
+    })
+})
