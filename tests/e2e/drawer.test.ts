@@ -48,6 +48,11 @@ async function clickBareBar() {
     const bar = await barBox()
     await page.mouse.click(bar.x + bar.width * 0.7, bar.y + 20)
 }
+/** Notices of the start (a port another run holds, say) sit over the bar's right end: they go first. */
+async function noToasts() {
+    await setStore("toastMessages", [])
+    await until(async () => !(await page.$(".toast")))
+}
 const focusedClass = () => page.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.closest(".searchField") ? "search" : (document.activeElement?.id ?? "")}`)
 
 beforeAll(async () => {
@@ -68,6 +73,7 @@ afterAll(async () => {
 })
 
 beforeEach(async () => {
+    await noToasts()
     await setStore("activePopup", null)
     await setStore("selected", { id: null, data: [] })
     await setStore("activeDrawerTab", "shows")
@@ -149,6 +155,36 @@ describe("the drawer", () => {
         expect(await page.$$eval(".drawer .shows [id^=show_s]", (rows) => rows.length)).toBeGreaterThan(5)
         expect(await page.$(".drawer .shows .score")).toBeNull()
     })
+
+    it("waits 100 ms after a key before it searches more than 300 shows, and replaces a sub-tab that no longer exists", async () => {
+        const many = Object.fromEntries(Array.from({ length: 301 }, (_v, i) => [`m${i}`, listEntry(`Hymn ${i}`)]))
+        await setStore("shows", { ...many, grace: listEntry("Amazing Grace") })
+        await page.click(".drawerBar button.search")
+        await page.waitForSelector(".drawerBar .searchField input")
+        await page.keyboard.type("hymn 1")
+        await page.waitForSelector(".drawer .shows .score")
+        await page.waitForSelector(".drawer .shows #show_m1")
+        // timed inside the page, from the key to the list drawn anew
+        await page.evaluate(() => {
+            const scope = globalThis as unknown as { redrawn?: Promise<number> }
+            scope.redrawn = new Promise<number>((resolve) => {
+                const drawer = document.querySelector(".drawer")!
+                let pressed = 0
+                window.addEventListener("keydown", () => (pressed = performance.now()), { once: true, capture: true })
+                const observer = new MutationObserver((records) => {
+                    if (!pressed || records.every((record) => (record.target as Element).closest?.(".drawerBar") ?? record.target.parentElement?.closest(".drawerBar"))) return
+                    observer.disconnect()
+                    resolve(performance.now() - pressed)
+                })
+                observer.observe(drawer, { childList: true, subtree: true, characterData: true })
+            })
+        })
+        await page.keyboard.press("5")
+        expect(await page.evaluate(() => (globalThis as unknown as { redrawn: Promise<number> }).redrawn)).toBeGreaterThanOrEqual(95)
+
+        await setStore("drawerTabsData", { shows: { activeSubTab: "gone", enabled: true } })
+        await until(async () => ((await readStore(page, "drawerTabsData")) as { shows: { activeSubTab: string } }).shows.activeSubTab === "all")
+    })
 })
 
 describe("the new-show popup", () => {
@@ -162,6 +198,9 @@ describe("the new-show popup", () => {
         await page.keyboard.type(text)
     }
     const closePopup = async () => {
+        // the first Escape leaves the focused field, the second closes the popup
+        await page.keyboard.press("Escape")
+        await until(async () => (await focusedClass()).startsWith("BODY"))
         await page.keyboard.press("Escape")
         await until(async () => !(await page.$('[data-popup="show"]')))
         // the window's own Escape lets go of the popup a moment later
