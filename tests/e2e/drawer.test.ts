@@ -159,8 +159,10 @@ describe("the drawer", () => {
     it("waits 100 ms after a key before it searches more than 300 shows, and replaces a sub-tab that no longer exists", async () => {
         const many = Object.fromEntries(Array.from({ length: 301 }, (_v, i) => [`m${i}`, listEntry(`Hymn ${i}`)]))
         await setStore("shows", { ...many, grace: listEntry("Amazing Grace") })
-        await page.click(".drawerBar button.search")
-        await page.waitForSelector(".drawerBar .searchField input")
+        // the search of the test before may still be in the field
+        if (!(await page.$(".drawerBar .searchField input"))) await page.click(".drawerBar button.search")
+        await page.click(".drawerBar .searchField input", { count: 3 })
+        await page.keyboard.press("Backspace")
         await page.keyboard.type("hymn 1")
         await page.waitForSelector(".drawer .shows .score")
         await page.waitForSelector(".drawer .shows #show_m1")

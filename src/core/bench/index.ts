@@ -123,6 +123,9 @@ await runVideoClockBench(page, home)
 const { runShowBench } = await import("./data.js")
 await runShowBench(page)
 
+const { runShowsPageBench } = await import("./drawer.js")
+await runShowsPageBench(page)
+
 const { runAudioBench } = await import("./audio.js")
 await runAudioBench(page, home)
 
