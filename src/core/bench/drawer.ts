@@ -10,27 +10,23 @@ type Scope = { drawnAfterKey?: Promise<number> }
 
 const QUERIES = SEARCH_QUERIES.slice(0, 6)
 
-/** Starts watching the drawer: resolves with the time from the next key to the frame after the list changed, or -1. */
-function watchNextKey(page: Page) {
-    return page.evaluate(() => {
-        ;(globalThis as Scope).drawnAfterKey = new Promise<number>((resolve) => {
-            const drawer = document.querySelector(".drawer")!
-            let pressed = 0
-            const outsideBar = (record: MutationRecord) => !(record.target instanceof Element ? record.target : record.target.parentElement)?.closest(".drawerBar")
-            const observer = new MutationObserver((records) => {
-                if (!pressed || !records.some(outsideBar)) return
-                observer.disconnect()
-                requestAnimationFrame(() => resolve(performance.now() - pressed))
-            })
-            observer.observe(drawer, { childList: true, subtree: true, characterData: true })
-            window.addEventListener("keydown", () => (pressed = performance.now()), { once: true, capture: true })
-            setTimeout(() => {
-                observer.disconnect()
-                resolve(-1)
-            }, 2000)
-        })
+// in the page, which the core's compiler sees without a document: kept as the page's own script
+const WATCH_NEXT_KEY = `globalThis.drawnAfterKey = new Promise((resolve) => {
+    const drawer = document.querySelector(".drawer")
+    let pressed = 0
+    const outsideBar = (record) => !(record.target instanceof Element ? record.target : record.target.parentElement)?.closest(".drawerBar")
+    const observer = new MutationObserver((records) => {
+        if (!pressed || !records.some(outsideBar)) return
+        observer.disconnect()
+        requestAnimationFrame(() => resolve(performance.now() - pressed))
     })
-}
+    observer.observe(drawer, { childList: true, subtree: true, characterData: true })
+    window.addEventListener("keydown", () => (pressed = performance.now()), { once: true, capture: true })
+    setTimeout(() => {
+        observer.disconnect()
+        resolve(-1)
+    }, 2000)
+})`
 
 export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promise<void> {
     const shows = Object.fromEntries(libraryNames(count).map((name, i) => ["b" + i, { name, category: null, timestamps: { created: i, modified: null, used: null } }]))
@@ -58,7 +54,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
         await page.keyboard.press("Backspace")
         await new Promise((resolve) => setTimeout(resolve, 300))
         for (const key of query) {
-            await watchNextKey(page)
+            await page.evaluate(WATCH_NEXT_KEY)
             await page.keyboard.press(key === " " ? "Space" : (key as never))
             const took = await page.evaluate(() => (globalThis as Scope).drawnAfterKey!)
             if (took >= 0) times.push(took)
