@@ -61,7 +61,7 @@ describe("the scripture page", () => {
         expect(groups).toEqual(["# scripture.favorites", "one", "# scripture.collections", "both", "# scripture.local", "one", "two", "# scripture.online", "web"])
     })
 
-    it("opens and marks a typed reference, completing a book name typed in part", async () => {
+    it("opens and marks a typed reference, completing a book name typed in part once a space follows", async () => {
         await until(() => page.$("[data-book='43']"))
         await search("John 3:16")
         await until(async () => (await activeVerses("[data-version=one]")).join() === "16")
@@ -69,7 +69,7 @@ describe("the scripture page", () => {
         expect(await page.$eval("button.active[data-chapter]", (button) => button.textContent!.trim())).toBe("3")
         await until(async () => (await page.$eval("[data-testid=scripture-reference]", (element) => element.textContent)) === "John 3:16")
 
-        await search("Ps")
+        await search("Ps ")
         await until(async () => (await searchValue()) === "Psalm ")
     })
 

@@ -12,7 +12,7 @@ export interface ReferenceHit {
     /** null when the text names no chapter. */
     chapter: number | null
     verses: number[]
-    /** The text with the book's name completed, when it was typed only in part and nothing followed it. */
+    /** The text with the book's name completed, when it was typed only in part and then a space. */
     autocompleted?: string
 }
 
@@ -127,7 +127,8 @@ export class ScriptureBible {
         const chapter = match[2] ? Number(match[2]) : null
         const verses = match[3] ? parseVerseList(match[3]) : []
         const hit: ReferenceHit = { book: found.index, bookName: book.name, chapter, verses }
-        if (found.prefix && chapter === null && !/\s$/.test(text)) hit.autocompleted = book.name + " "
+        // a space after a book name typed in part completes it; while typing, nothing is rewritten
+        if (found.prefix && chapter === null && /\s$/.test(text) && book.name + " " !== text) hit.autocompleted = book.name + " "
         return hit
     }
 

@@ -67,7 +67,8 @@ describe("the Bible text library", () => {
         const second = (await loadJsonBible("two"))!
         expect(second.bookSearch("S-John 3:16-18")).toMatchObject({ book: 1, chapter: 3, verses: [16, 17, 18] })
         expect(second.bookSearch("john 3")).toMatchObject({ book: 1, chapter: 3, verses: [] })
-        expect(second.bookSearch("S-Ps")).toMatchObject({ book: 0, chapter: null, autocompleted: "S-Psalm " })
+        expect(second.bookSearch("S-Ps ")).toMatchObject({ book: 0, chapter: null, autocompleted: "S-Psalm " })
+        expect(second.bookSearch("S-Ps")?.autocompleted).toBeUndefined()
         expect(second.bookSearch("Genesis 1:1")).toBeNull()
         expect(second.textSearch("so loved").map((hit) => hit.reference)).toEqual(["1.3.16"])
     })
@@ -231,10 +232,11 @@ describe("the scripture page's operations", () => {
         expect(await generateScriptureShowFromReference("Amazing grace")).toBeNull()
     })
 
-    it("opens and marks a typed reference, completing a book name typed in part", async () => {
+    it("opens and marks a typed reference, completing a book name typed in part once a space follows", async () => {
         expect(await searchScripture("John 3:16")).toEqual({ autocompleted: "" })
         expect(get(activeScripture)).toMatchObject({ id: "one", bookId: 1, chapterId: 0, book: 43, chapter: 3, activeVerses: ["16"] })
-        expect(await searchScripture("Ps")).toEqual({ autocompleted: "Psalm " })
+        expect(await searchScripture("Ps ")).toEqual({ autocompleted: "Psalm " })
+        expect(await searchScripture("Ps")).toEqual({ autocompleted: "" })
     })
 })
 
