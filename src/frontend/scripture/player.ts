@@ -160,9 +160,12 @@ export function startScriptureListeners(): () => void {
         if (!request || request.book === undefined || request.chapter === undefined) return
         openScripture.set(null)
         const { book, chapter, verses, play } = request
-        void openPassage({ book, chapter, verses }).then((opened) => {
-            if (opened && play) return playScripture(opened)
-        })
+        // callers choose the Bible of the drawer right after they ask for the passage
+        void Promise.resolve()
+            .then(() => openPassage({ book, chapter, verses }))
+            .then((opened) => {
+                if (opened && play) return playScripture(opened)
+            })
     })
     const stopTriggers = activeTriggerFunction.subscribe((id) => {
         if (id === "scripture_next") void moveSelection(1)

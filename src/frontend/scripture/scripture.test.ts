@@ -101,6 +101,11 @@ describe("references", () => {
         await vi.waitFor(() => expect(get(activeScripture).chapter).toBe(3))
         expect(get(activeScripture).activeVerses).toEqual(["14", "15", "16", "17", "18"])
         expect(get(openScripture)).toBeNull()
+
+        // a show's reference bar asks for the passage first and chooses its Bible right after
+        openScripture.set({ book: 43, chapter: 3, verses: [["15"]] })
+        drawerTabsData.set({ scripture: { enabled: true, activeSubTab: "two" } } as never)
+        await vi.waitFor(() => expect(get(activeScripture)).toMatchObject({ id: "two", activeVerses: ["15"] }))
         stop()
     })
 
