@@ -127,3 +127,23 @@ describe("scripture from the control API to the output", () => {
         await until(async () => ((await readStore(main.page, "notFound")) as { bible: string[] }).bible.includes("gone"))
     })
 })
+
+describe("the scripture tab of the drawer", () => {
+    it("opens and marks a reference typed in the drawer's search, and plays it with a double click", async () => {
+        await rest({ action: "clear_all" })
+        const tabs = (await readStore(main.page, "drawerTabsData")) as object
+        await setStore(main.page, "drawerTabsData", { ...tabs, scripture: { enabled: true, activeSubTab: "ylt" } })
+        await setStore(main.page, "activeDrawerTab", "scripture")
+        await setStore(main.page, "drawer", { height: 400, stored: null })
+        await main.page.waitForSelector(".scripture [data-book='43']", { timeout: 30_000 })
+        // the bar shows its search field once asked to search
+        await setStore(main.page, "activeTriggerFunction", "drawer_search")
+        await main.page.waitForSelector(".drawerBar .searchField input")
+        await main.page.click(".drawerBar .searchField input")
+        await main.page.keyboard.type("John 3:17")
+        await until(() => main.page.$(".scripture [data-version=ylt] button.active[data-verse='17']"), 30_000)
+        expect(await readStore(main.page, "activeScripture")).toMatchObject({ id: "ylt", book: 43, chapter: 3, activeVerses: ["17"] })
+        await main.page.click(".scripture [data-version=ylt] [data-verse='18']", { count: 2 })
+        await showsVerse(3, 18, [3, 17])
+    })
+})
