@@ -141,12 +141,13 @@ describe("following the live slide", () => {
         const state = await scrollState(id)
         expect(state.top).toBeGreaterThan(0)
         expect(state.firstCard).toBe(first)
+        // scroll events come with the next frame
+        await page.waitForFunction(() => (globalThis as unknown as { seenScrolls: number[] }).seenScrolls.length > 0, { timeout: 5000 })
         const seen = await page.evaluate(() => {
             const scope = globalThis as unknown as { seenScrolls: number[]; stopSeeing: () => void }
             scope.stopSeeing()
             return scope.seenScrolls
         })
-        expect(seen.length).toBeGreaterThan(0)
         expect(seen.every((top) => top === state.top)).toBe(true)
     })
 
