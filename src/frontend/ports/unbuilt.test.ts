@@ -1,0 +1,71 @@
+import fs from "node:fs"
+import path from "node:path"
+import { fileURLToPath } from "node:url"
+import { describe, expect, it } from "vitest"
+
+// The interface's placeholders, in one list: the entries of the ports modules, the screens shown as
+// <Pending> and the item views shown as <ItemPlaceholder>. The ports folder holds nothing else, so
+// every entry of it is a port still waiting for its part.
+
+// A part that arrives takes its lines out of these lists, in the same change that replaces them.
+const EXPECTED_PORTS = {
+    assistant: ["pushTranscript"],
+    audioEngine: ["addToMediaFolder", "audioEffectsList", "playMetronome", "setChannelRecording", "stopMetronome"],
+    calendar: ["createCalendarShow", "syncIcsCalendars"],
+    clients: ["startRemoteController", "stopRemoteController"],
+    contextMenu: ["menuClick"],
+    dynamicSources: ["getRSSText", "getTXTLines", "isInteractionRunning"],
+    imports: ["convertPowerpoint"],
+    mediaLibrary: ["cardBackgroundLoader"],
+    outputControl: ["checkTimers", "musicPlayerCommand", "startEventTimer", "startTimer"],
+    outputFollowUp: ["startMetronome", "stopTimelinePlayback"],
+    outputRendering: ["drawLayer", "effectLayer", "liveInputBackground"],
+    projects: ["getSlideGroups"],
+    providers: ["chooseTeam", "receiveProviderProjects", "setupCloudSync"],
+    saving: ["closeCloudConnection", "isCloudSyncRunning", "stopAllInteractions", "stopChannelRecordings", "stopOutputRecording", "stopRemoteClicker", "syncDriveBeforeClosing", "syncWithCloud"],
+    selection: ["addDrawerFolder", "appendLayoutGroup", "moveLayoutGroup"],
+    shortcutServices: ["addTextItem", "copy", "cut", "deleteAction", "duplicate", "paste", "selectAll"],
+    slideEditor: ["quickEditBoxes", "shouldItemBeShown"],
+    stateSync: ["convertBackgrounds", "driveConnect", "effectStackDefault", "getFilteredAudioChannels", "syncDrive"],
+    timeline: ["pauseTimeline", "processTimecodeFrame", "setTimelineTime", "startTimeline", "stopTimeline", "updateTimelineStatus", "updateTimelineTime"],
+    timers: ["obsRequest", "obsSceneNames", "setRandomValue", "startInteraction", "stepInteraction", "stopInteraction"],
+}
+
+const EXPECTED_VIEWS = {
+    screens: ["AudioPreview", "ContextMenu", "EffectPreview", "FolderItem", "MediaPreview", "NDIStream", "OverlayPreview", "PdfPreview", "PresentationPreview", "QuickSearch", "StageLayout", "Timeline"],
+    itemViews: ["BMDStream", "Cam", "MetronomeVisualizer", "NDIStream", "OMTStream", "Window"],
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const frontend = path.dirname(here)
+
+function svelteFiles(folder: string): string[] {
+    return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(folder, entry.name)
+        if (entry.isDirectory()) return svelteFiles(full)
+        return entry.name.endsWith(".svelte") ? [full] : []
+    })
+}
+
+/** The names given to a placeholder component anywhere in the interface. */
+function placeholderNames(component: string): string[] {
+    const pattern = new RegExp(`<${component}\\s+name="([^"]+)"`, "g")
+    const names = svelteFiles(frontend).flatMap((file) => [...fs.readFileSync(file, "utf8").matchAll(pattern)].map((match) => match[1]))
+    return [...new Set(names)].sort()
+}
+
+describe("the interface's placeholders", () => {
+    it("are the ports of the parts still to come, which are these", async () => {
+        const byPart: { [part: string]: string[] } = {}
+        for (const file of fs.readdirSync(here).sort()) {
+            if (!file.endsWith(".ts") || file.endsWith(".test.ts") || file === "notAvailable.ts") continue
+            const entries = Object.keys((await import(path.join(here, file))) as object).sort()
+            byPart[file.replace(/\.ts$/, "")] = entries
+        }
+        expect(byPart).toEqual(EXPECTED_PORTS)
+    })
+
+    it("are the screens and item views not built yet, which are these", () => {
+        expect({ screens: placeholderNames("Pending"), itemViews: placeholderNames("ItemPlaceholder") }).toEqual(EXPECTED_VIEWS)
+    })
+})
