@@ -2,6 +2,7 @@ import fs from "node:fs"
 import http from "node:http"
 import path from "node:path"
 import { Server as SocketServer, type Socket } from "socket.io"
+import type { ToPageMessage } from "../../types/IPC/Clients.js"
 import type { ServerData } from "../../types/Messages.js"
 import { captureBase64Frame } from "../capture/CaptureHelper.js"
 import { initBonjour, publishPort, unpublishPorts } from "../data/bonjour.js"
@@ -313,7 +314,7 @@ export function serverPort(kind: ServerName): number | null {
 }
 
 /** Sends to every connection of the kind; an output's next frame waits for the acknowledgement of its last. */
-export function toServer(kind: ServerName, message: { channel: string; data?: unknown }): void {
+export function toServer<K extends ServerName>(kind: K, message: ToPageMessage<K>): void {
     if (message.channel === "STREAM") {
         const id = (message.data as { id?: unknown } | undefined)?.id
         if (typeof id === "string") {
@@ -330,7 +331,7 @@ export function getStageStreamSubscriberIds(): string[] {
     return [...stageSubscribers.keys()]
 }
 
-export function toStageStreamSubscribers(message: { channel: string; data?: unknown }): void {
+export function toStageStreamSubscribers(message: ToPageMessage<"STAGE", "STREAM_FRAME">): void {
     const io = endpoints.get("STAGE")
     if (!io) return
     for (const id of getStageStreamSubscriberIds()) io.to(id).emit("STAGE", message)

@@ -1,4 +1,5 @@
 import type { ErrorLog } from "../../types/Core.js"
+import type { ToPageMessage } from "../../types/IPC/Clients.js"
 import type { Main, MainReturnValue, ToMain, ToMainSendValue } from "../../types/IPC/Main.js"
 import type { Output as OutputSettings, RtmpStatus } from "../../types/Output.js"
 import type { SaveActions } from "../../types/Save.js"
@@ -90,8 +91,8 @@ export interface ConsumerPorts {
     // web clients
     getConnections(server: "OUTPUT_STREAM" | "STAGE"): number
     getStageStreamSubscriberIds(): string[]
-    toServer(server: "OUTPUT_STREAM", message: { channel: string; data: unknown }): void
-    toStageStreamSubscribers(message: { channel: string; data: unknown }): void
+    toServer(server: "OUTPUT_STREAM", message: ToPageMessage<"OUTPUT_STREAM">): void
+    toStageStreamSubscribers(message: ToPageMessage<"STAGE", "STREAM_FRAME">): void
     /** The output-stream server's setting that its clients get the sound too. */
     outputStreamSendsAudio(): boolean
     // core audio

@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { ToPage, ToPageMessage } from "../../types/IPC/Clients.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { getBridge } from "../IPC/bridge.js"
 import { connections } from "../stores.js"
@@ -17,7 +18,13 @@ export interface ClientOut {
     [field: string]: unknown
 }
 
-export function toClient(kind: Clients, message: ClientOut | ClientMessage): void {
+/** A push to the pages of a client kind, as the kind's map says it looks. */
+export function toClient<K extends Clients, C extends keyof ToPage[K]>(kind: K, message: ToPageMessage<K, C>): void {
+    getBridge()?.send(kind, message)
+}
+
+/** An answer of a request table: it goes back on the request's own channel, with what the handler gave. */
+export function answerClient(kind: Clients, message: ClientOut | ClientMessage): void {
     getBridge()?.send(kind, message)
 }
 

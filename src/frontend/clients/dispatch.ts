@@ -4,7 +4,7 @@ import { runApiAction } from "../actions/api.js"
 import { checkWindowCapture } from "../output/capture.js"
 import { connections, serverData, shows, vellorans } from "../stores.js"
 import { isMainWindow } from "../utils/common.js"
-import { type ClientOut, connectionsOf, firstConnectionId, getConnection, toClient } from "./connections.js"
+import { answerClient, type ClientOut, connectionsOf, firstConnectionId, getConnection } from "./connections.js"
 import { receiveSTAGE } from "./stageTalk.js"
 
 export { setConnectedState } from "./connections.js"
@@ -164,10 +164,10 @@ function isRepeat(kind: Clients, message: ClientOut): boolean {
 /** Remote pushes without an id go only to connections that have entered the password, each by its id. */
 function deliver(kind: Clients, message: ClientOut) {
     if (kind === "REMOTE" && !message.id && remotePassword() && !UNGATED_REMOTE.includes(message.channel)) {
-        for (const [id, state] of connectionsOf(kind)) if (state.entered) toClient(kind, { ...message, id })
+        for (const [id, state] of connectionsOf(kind)) if (state.entered) answerClient(kind, { ...message, id })
         return
     }
-    toClient(kind, message)
+    answerClient(kind, message)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -177,7 +177,7 @@ function deliver(kind: Clients, message: ClientOut) {
 export function eachConnection(kind: Clients, channel: string, callback: (connection: { id: string; [key: string]: unknown }) => unknown): void {
     for (const [id, state] of connectionsOf(kind)) {
         void Promise.resolve(callback({ ...state, id })).then((data) => {
-            if (data) toClient(kind, { id, channel, data })
+            if (data) answerClient(kind, { id, channel, data })
         })
     }
 }

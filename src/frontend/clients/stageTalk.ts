@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
+import type { StageToPage, ToPageMessage } from "../../types/IPC/Clients.js"
 import type { Output, Outputs } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
 import type { StageLayout } from "../../types/Stage.js"
@@ -42,7 +43,7 @@ type Data = Record<string, unknown>
 export type StageAnswer = unknown
 export type StageHandler = (data: unknown, connectionId: string) => StageAnswer | Promise<StageAnswer>
 
-const toStage = (message: { channel: string; id?: string; data?: unknown }) => toClient(Channel.STAGE, message)
+const toStage = (message: ToPageMessage<"STAGE">) => toClient(Channel.STAGE, message)
 
 /** Pictures are made after the answer that asked for them has gone out, so they always follow it. */
 function later(run: () => Promise<void>) {
@@ -101,7 +102,7 @@ export function outputForConnection(data: unknown, connectionId: string): Data |
     return outputRecord(found.id, found.output)
 }
 
-export function showForConnection(data: unknown, connectionId: string): Data | undefined {
+export function showForConnection(data: unknown, connectionId: string): StageToPage["SHOW_DATA"] | undefined {
     let showId = isRecord(data) && typeof data.id === "string" ? data.id : ""
     if (!showId) {
         const layoutId = connectionLayoutId(connectionId)

@@ -1,7 +1,7 @@
 import { get, type Readable } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush, type Addressed, type OutputPushId, type OutputPushPayloads } from "../../types/IPC/OutputPushes.js"
-import type { ClientMessage } from "../../types/Messages.js"
+import type { RemoteToPage, StageLayoutView, StageToPage, ToPageMessage } from "../../types/IPC/Clients.js"
 import { pushToOutputs } from "../IPC/output.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { getAllActiveOutputIds, getAllNormalOutputs, updateSyncedOutputs } from "../output/outputs.js"
@@ -59,12 +59,12 @@ function openStages(): [string, Loose][] {
     return connectionsOf(Channel.STAGE).filter(([, state]) => !!state.active)
 }
 
-function toRemotes(channel: string, data: unknown) {
-    for (const [id] of letInRemotes()) toClient(Channel.REMOTE, { id, channel, data })
+function toRemotes<C extends keyof RemoteToPage>(channel: C, data: RemoteToPage[C]) {
+    for (const [id] of letInRemotes()) toClient<"REMOTE", C>(Channel.REMOTE, { id, channel, data } as ToPageMessage<"REMOTE", C>)
 }
 
-function toStages(channel: string, data: unknown) {
-    for (const [id] of openStages()) toClient(Channel.STAGE, { id, channel, data })
+function toStages<C extends keyof StageToPage>(channel: C, data: StageToPage[C]) {
+    for (const [id] of openStages()) toClient<"STAGE", C>(Channel.STAGE, { id, channel, data } as ToPageMessage<"STAGE", C>)
 }
 
 /** Runs `forward` with the last value of each burst: after the key's wait, or at once without a key. */
@@ -85,12 +85,19 @@ interface Fanout {
     store: Readable<unknown>
     wait?: ListenerKey
     output?: OutputPushId
-    remote?: string
-    stage?: string
+    remote?: keyof RemoteToPage
+    stage?: keyof StageToPage
 }
 
-/** A row that pushes to the output windows: the store holds what the push carries. */
-function fanout<K extends OutputPushId>(store: Readable<OutputPushPayloads[K]>, fields: Omit<Fanout, "store" | "output"> & { output: K }): Fanout {
+/** What a row's store must hold: what each of its pushes carries. */
+type Carried<O extends OutputPushId, R extends keyof RemoteToPage, S extends keyof StageToPage> = ([O] extends [never] ? unknown : OutputPushPayloads[O]) &
+    ([R] extends [never] ? unknown : RemoteToPage[R]) &
+    ([S] extends [never] ? unknown : StageToPage[S])
+
+function fanout<O extends OutputPushId = never, R extends keyof RemoteToPage = never, S extends keyof StageToPage = never>(
+    store: Readable<Carried<O, R, S>>,
+    fields: { wait?: ListenerKey; output?: O; remote?: R; stage?: S },
+): Fanout {
     return { store, ...fields }
 }
 
@@ -121,14 +128,14 @@ const PLAIN: Fanout[] = [
     fanout(stores.audioData, { output: OutputPush.AUDIO_DATA }),
     fanout(stores.colorbars, { output: OutputPush.COLORBARS }),
     fanout(stores.livePrepare, { output: OutputPush.LIVE_PREPARE }),
-    { store: stores.templateCategories, wait: "LISTENER_TEMPLATE_CATEGORIES", remote: "TEMPLATE_CATEGORIES" },
-    { store: stores.overlayCategories, wait: "LISTENER_OVERLAY_CATEGORIES", remote: "OVERLAY_CATEGORIES" },
-    { store: stores.scriptures, remote: "SCRIPTURE" },
-    { store: stores.variableTags, remote: "VARIABLE_TAGS" },
-    { store: stores.timerTags, remote: "TIMER_TAGS" },
-    { store: stores.audioChannelsData, remote: "AUDIO_CHANNELS_DATA" },
-    { store: stores.actionTags, remote: "ACTION_TAGS" },
-    { store: stores.runningActions, remote: "RUNNING_ACTIONS" },
+    fanout(stores.templateCategories, { wait: "LISTENER_TEMPLATE_CATEGORIES", remote: "TEMPLATE_CATEGORIES" }),
+    fanout(stores.overlayCategories, { wait: "LISTENER_OVERLAY_CATEGORIES", remote: "OVERLAY_CATEGORIES" }),
+    fanout(stores.scriptures, { remote: "SCRIPTURE" }),
+    fanout(stores.variableTags, { remote: "VARIABLE_TAGS" }),
+    fanout(stores.timerTags, { remote: "TIMER_TAGS" }),
+    fanout(stores.audioChannelsData, { remote: "AUDIO_CHANNELS_DATA" }),
+    fanout(stores.actionTags, { remote: "ACTION_TAGS" }),
+    fanout(stores.runningActions, { remote: "RUNNING_ACTIONS" }),
 ]
 
 function forwardShowsCache(cache: Shows) {
@@ -141,7 +148,7 @@ function forwardShowsCache(cache: Shows) {
             const showId = state.active as string | undefined
             if (!showId) continue
             const show = cache[showId] as object | undefined
-            const message: ClientMessage = { id, channel: "SHOW", data: show ? { ...convertBackgrounds(show), id: showId } : {} }
+            const message: ToPageMessage<"REMOTE", "SHOW"> = { id, channel: "SHOW", data: show ? { ...convertBackgrounds(show), id: showId } : {} }
             timedout(Channel.REMOTE, message, () => toClient(Channel.REMOTE, message))
         }
         if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache)
@@ -160,21 +167,21 @@ function forwardOutputs(outputs: Outputs) {
     })
 }
 
-type StageLayoutView = { id: string; disabled: unknown; name: unknown; settings?: { resolution?: { width?: number; height?: number } }; items: unknown }
 
 function forwardStageLayouts(layouts: StageLayouts) {
     pushToOutputs(OutputPush.STAGE_LAYOUTS, layouts)
     const view: { [id: string]: StageLayoutView } = {}
-    for (const [id, layout] of Object.entries(layouts as unknown as { [id: string]: Loose })) {
+    for (const [id, layout] of Object.entries(layouts)) {
         if (layout.disabled) continue
-        view[id] = { id, disabled: layout.disabled, name: layout.name, settings: layout.settings as StageLayoutView["settings"], items: layout.items }
+        view[id] = { id, disabled: layout.disabled, name: layout.name, settings: layout.settings, items: layout.items }
     }
     for (const [id, state] of openStages()) {
         const layout = view[state.active as unknown as string]
         if (!layout) continue
         // the stored layout keeps having no resolution; clients draw on the default canvas
-        const data = layout.settings?.resolution?.width ? layout : { ...layout, settings: { ...layout.settings, resolution: { width: 1920, height: 1080 } } }
-        const message: ClientMessage = { id, channel: "LAYOUT", data }
+        const resolution = layout.settings?.resolution
+        const data = typeof resolution === "object" && resolution.width ? layout : { ...layout, settings: { ...layout.settings, resolution: { width: 1920, height: 1080 } } }
+        const message: ToPageMessage<"STAGE", "LAYOUT"> = { id, channel: "LAYOUT", data }
         timedout(Channel.STAGE, message, () => toClient(Channel.STAGE, message))
     }
 }
@@ -233,9 +240,10 @@ export function storeSubscriber() {
     listen(stores.vellorans, "LISTENER_STAGE", forwardStageLayouts)
     for (const { store, wait, output, remote, stage } of PLAIN) {
         listen(store, wait ?? null, (value) => {
+            // each row's store was checked against its pushes where the row was made
             if (output) pushToOutputs(output, value as never)
-            if (remote) toRemotes(remote, value)
-            if (stage) toStages(stage, value)
+            if (remote) toRemotes(remote, value as never)
+            if (stage) toStages(stage, value as never)
         })
     }
     forwardDrawing()

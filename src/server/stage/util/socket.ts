@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { ApiChannel, StageFromPage, StageToPage } from "../../../types/IPC/Clients.js"
 import { translate } from "../../common/util/dictionary.js"
 import {
     activeTimers,
@@ -57,8 +58,11 @@ export function useConnection(next: Connection | null): void {
     connection = next
 }
 
-export function send(channel: string, data: unknown = null): void {
-    connection?.emit("STAGE", { id: connection.id, channel, data })
+/** Without data for a message that carries none. */
+type Sent<C extends keyof StageFromPage> = null extends StageFromPage[C] ? [data?: StageFromPage[C]] : [data: StageFromPage[C]]
+
+export function send<C extends keyof StageFromPage>(channel: C, ...data: Sent<C>): void {
+    connection?.emit("STAGE", { id: connection.id, channel, data: data[0] ?? null })
 }
 
 const LISTENER_CHARACTERS = "abcdefghijklmnopqrstuvwxyz0123456789"
@@ -69,7 +73,7 @@ function listenerId(channel: string): string {
 }
 
 /** Sends a request and answers with the reply's data, or null after 3 s. */
-export function awaitRequest(channel: string, data: unknown = null): Promise<unknown> {
+export function awaitRequest(channel: ApiChannel, data: unknown = null): Promise<unknown> {
     const id = listenerId(channel)
     return new Promise((resolve) => {
         const timer = setTimeout(() => {
@@ -197,7 +201,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
 
-export const receiver: { [channel: string]: (data: unknown) => void } = {
+export const receiver: { [C in keyof StageToPage]?: (data: StageToPage[C]) => void } = {
     LAYOUTS: (data) => {
         const list = Array.isArray(data) ? (data as LayoutListEntry[]) : []
         layouts.set(list)
@@ -248,7 +252,7 @@ export function receive(message: Envelope): void {
         waiting.resolve(message.data)
         return
     }
-    const handler = receiver[message.channel]
+    const handler = receiver[message.channel as keyof StageToPage] as ((data: unknown) => void) | undefined
     if (handler) return handler(message.data)
     if (!String(message.channel).includes("get_dynamic_value")) console.log("Unhandled message:", message)
 }

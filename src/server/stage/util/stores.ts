@@ -1,7 +1,7 @@
 import { writable } from "svelte/store"
 import type { OutSlide } from "../../../types/Output.js"
 import type { Show } from "../../../types/Show.js"
-import type { StageItem, StageLayoutSettings } from "../../../types/Stage.js"
+import type { StageBackground, StageLayoutEntry, StageLayoutView } from "../../../types/IPC/Clients.js"
 import { storeRegistry } from "../../common/util/stores.js"
 import { dictionary } from "../../common/util/dictionary.js"
 
@@ -16,28 +16,11 @@ export const DEFAULT_DICTIONARY = {
 }
 dictionary.set(structuredClone(DEFAULT_DICTIONARY) as never)
 
-export interface LayoutListEntry {
-    id: string
-    name: string
-    password: boolean
-}
-
-export interface ClientLayout {
-    id?: string
-    disabled?: boolean
-    name?: string
-    settings?: StageLayoutSettings
-    items?: { [id: string]: StageItem }
-}
+export type LayoutListEntry = StageLayoutEntry
+export type ClientLayout = StageLayoutView
 
 export type ClientOutput = { id?: string; out?: { slide?: OutSlide | null; [key: string]: unknown }; [key: string]: unknown }
-export interface Background {
-    path?: string
-    filePath?: string
-    mediaStyle?: Record<string, unknown>
-    next?: { path?: string; filePath?: string; thumbnail?: string; mediaStyle?: Record<string, unknown> }
-    next2?: Background["next"]
-}
+export type Background = StageBackground
 
 export const errors = writable<string[]>([])
 export const layouts = writable<LayoutListEntry[] | null>(null)
