@@ -29,7 +29,8 @@ export interface SaveData {
     /** The interface always sends `initialized` true. */
     SETTINGS: Settings
     SYNCED_SETTINGS: SyncedSettings
-    SHOWS: TrimmedShows
+    /** Left out while the interface's list is the one the core last reported written (the core keeps its own). */
+    SHOWS?: TrimmedShows
     STAGE: StageLayouts
     PROJECTS: { projects: Projects; folders: Folders; projectTemplates: Projects }
     OVERLAYS: Overlays
@@ -50,8 +51,8 @@ export interface SaveData {
     deletedShows?: { name: string; id: ID }[]
     /** Shows renamed since the last save; a show that is also being deleted keeps its file name. */
     renamedShows?: { id: ID; name: string; oldName: string }[]
-    /** `text`: each show's plain text by show id, used by search. */
-    CACHE: { text: { [showId: string]: string } }
+    /** `text`: each show's plain text by show id, used by search. Left out like `SHOWS`. */
+    CACHE?: { text: { [showId: string]: string } }
     /** Both history entry forms share the two lists. */
     HISTORY: { undo: (History | HistoryNew)[]; redo: (History | HistoryNew)[] }
     /** The usage log. */

@@ -134,6 +134,25 @@ describe("stores", () => {
         expect(saveFinished()).toHaveLength(2)
     })
 
+    it("keeps a store the record leaves out, and names in its report a store it could not write", async () => {
+        await save({ SHOWS: { a: { name: "A" } }, CACHE: { text: { a: "grace" } }, customTriggers: {} })
+        await save({ SETTINGS: { ...structuredClone(defaultSettings), initialized: true }, customTriggers: {} })
+        expect(getStore("SHOWS")).toEqual({ a: { name: "A" } })
+        expect(getStore("CACHE")).toEqual({ text: { a: "grace" } })
+        expect(saveFinished().map((message) => message.data)).toEqual([
+            { closeWhenFinished: false, customTriggers: {} },
+            { closeWhenFinished: false, customTriggers: {} },
+        ])
+
+        // a folder where the file should be: nothing can be written over it
+        const cacheFile = _store.CACHE!.path
+        fs.rmSync(cacheFile)
+        fs.mkdirSync(path.join(cacheFile, "taken"), { recursive: true })
+        await save({ SHOWS: { a: { name: "A" } }, CACHE: { text: { a: "mercy" } }, customTriggers: {} })
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {}, failed: ["CACHE"] })
+        expect(fs.statSync(cacheFile).isDirectory()).toBe(true)
+    })
+
     it("records the real edit time of tracked stores for cloud sync", async () => {
         await save({ EVENTS: { e1: { name: "Service" } }, customTriggers: {} })
         expect(getStore("CACHE_SYNC")).toEqual({ fileModified: { EVENTS: expect.any(Number) } })

@@ -72,7 +72,9 @@ function setLocalFileModified(id: StoreId) {
     }
 }
 
-async function saveStores(data: Record<string, unknown>, reset: boolean) {
+/** Writes the stores the record holds and that changed; answers the ids of those that could not be written. */
+async function saveStores(data: Record<string, unknown>, reset: boolean): Promise<StoreId[]> {
+    const failed: StoreId[] = []
     for (const entry of storeFilesData) {
         const store = _store[entry.id]
         if (!store || !SAVED_STORES.has(entry.id)) continue
@@ -80,10 +82,11 @@ async function saveStores(data: Record<string, unknown>, reset: boolean) {
         // the same as stored is valid as stored: only a changed store is checked for JSON
         if (!value || !isRecord(value)) continue
         if (store.matches(value) || !isValidJSON(value)) continue
-        await safeStoreSet(store, value, entry.id)
+        if (!(await safeStoreSet(store, value, entry.id))) failed.push(entry.id)
         if (TRACK_FILE_MODIFIED.has(entry.id)) setLocalFileModified(entry.id)
         if (reset && isMainId(entry.id)) ports().notifyAnswer(entry.id, store.store as never)
     }
+    return failed
 }
 
 function saveBibles(cache: unknown) {
@@ -196,7 +199,7 @@ async function runSave(data: Record<string, unknown>) {
         data.SETTINGS = structuredClone(defaultSettings)
         data.SYNCED_SETTINGS = structuredClone(defaultSyncedSettings)
     }
-    await saveStores(data, !!triggers.reset)
+    const failed = await saveStores(data, !!triggers.reset)
     saveBibles(data.scripturesCache)
 
     const folder = getDataFolderPath("shows")
@@ -218,7 +221,8 @@ async function runSave(data: Record<string, unknown>) {
 
     if (triggers.backup) startBackup(triggers)
     if (closeWhenFinished) await wait(300)
-    ports().notify("SAVE2", { closeWhenFinished, customTriggers: triggers })
+    // the interface sends a store it left out of this record again next time when it is named here
+    ports().notify("SAVE2", { closeWhenFinished, customTriggers: triggers, ...(failed.length ? { failed } : {}) })
 }
 
 /** Saves one record; a record that comes while a save runs is dropped unanswered. */

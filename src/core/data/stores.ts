@@ -202,14 +202,17 @@ function isPermission(err: unknown): boolean {
     return (err as NodeJS.ErrnoException)?.code === "EPERM" || String((err as Error)?.message ?? "").includes("EPERM")
 }
 
-/** Replaces the whole content with retries of permission errors (200 ms, then 400 ms); then a 100 ms pause. */
-export async function safeStoreSet(store: AnyStore | undefined, content: Record<string, unknown>, id: string): Promise<void> {
-    if (!store) return
+/**
+ * Replaces the whole content with retries of permission errors (200 ms, then 400 ms); then a 100 ms pause.
+ * False when the content could not be written (that was alerted); true for a missing store, which has nothing to write.
+ */
+export async function safeStoreSet(store: AnyStore | undefined, content: Record<string, unknown>, id: string): Promise<boolean> {
+    if (!store) return true
     for (let attempt = 0; attempt < 3; attempt++) {
         try {
             store.store = content
             await wait(100)
-            return
+            return true
         } catch (err) {
             if (isPermission(err) && attempt < 2) {
                 await wait(200 * 2 ** attempt)
@@ -217,9 +220,10 @@ export async function safeStoreSet(store: AnyStore | undefined, content: Record<
             }
             console.error("Failed to write store " + id + ":", err)
             alert("Failed to save " + id + ". Please check file permissions or try running as administrator.")
-            return
+            return false
         }
     }
+    return false
 }
 
 /** Forgets every opened store (a new run in the same process). */

@@ -111,7 +111,8 @@ export function saveTextCache(id: string, show: Show | undefined = get(showsCach
         textTimer = null
         const texts = Object.fromEntries(pendingTexts)
         pendingTexts.clear()
-        textCache.update((cache) => ({ ...cache, ...texts }))
+        // the same table while no text changed: a save then leaves the whole text cache out
+        textCache.update((cache) => (Object.entries(texts).every(([id, text]) => cache[id] === text) ? cache : { ...cache, ...texts }))
     }, TEXT_CACHE_DELAY_MS)
 }
 

@@ -6,7 +6,7 @@ import * as mainIPC from "../IPC/main.js"
 import * as stores from "../stores.js"
 import type { Clock } from "./autosave.js"
 import { convertAutosave } from "./autosave.js"
-import { initializeClosing, previousAutosave, save, saveComplete, saveList, startAutosave, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
+import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveComplete, saveList, startAutosave, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
@@ -87,6 +87,7 @@ beforeEach(() => {
     stores.renamedShows.set([])
     stores.driveData.set({ mainFolderId: null, disabled: false, initializeMethod: null, disableUpload: false })
     stores.autosave.set("15min")
+    forgetWrittenLibrary()
 })
 
 afterEach(async () => {
@@ -138,6 +139,49 @@ describe("the save record", () => {
         // only the edit after the record counts; the completion must not hide it
         await saveComplete({ closeWhenFinished: false, customTriggers: {} })
         expect(get(stores.saved)).toBe(false)
+    })
+})
+
+describe("the library in the record", () => {
+    const has = (record: SaveData) => ["SHOWS", "CACHE"].filter((key) => key in record).join(" ")
+    async function saveAndReport(triggers: Parameters<typeof save>[1] = {}, failed?: string[]) {
+        save(false, triggers)
+        await vi.advanceTimersByTimeAsync(0)
+        const record = records().at(-1)!
+        await saveComplete({ closeWhenFinished: false, customTriggers: record.customTriggers, failed })
+        return has(record)
+    }
+
+    it("leaves out the shows list and the text cache while they are the ones the core reported written", async () => {
+        stores.shows.set({ a: { name: "A", category: null, timestamps: { created: 1, modified: null, used: null } } })
+        stores.textCache.set({ a: "amazing grace" })
+        expect(await saveAndReport()).toBe("SHOWS CACHE")
+        expect(await saveAndReport()).toBe("")
+        // a changed text: the text cache goes again, the list stays out
+        stores.textCache.update((cache) => ({ ...cache, a: "how sweet the sound" }))
+        expect(await saveAndReport()).toBe("CACHE")
+        expect(records().at(-1)!.CACHE).toEqual({ text: { a: "how sweet the sound" } })
+        stores.shows.update((list) => ({ ...list, b: { name: "B", category: null, timestamps: { created: 2, modified: null, used: null } } }))
+        expect(await saveAndReport()).toBe("SHOWS")
+        expect(await saveAndReport()).toBe("")
+    })
+
+    it("sends them again when the core could not write them, when no report came, and after a backup-only save", async () => {
+        stores.shows.set({})
+        stores.textCache.set({ a: "grace" })
+        expect(await saveAndReport({}, ["CACHE"])).toBe("SHOWS CACHE")
+        expect(await saveAndReport()).toBe("CACHE")
+
+        stores.textCache.set({ a: "mercy" })
+        save()
+        await vi.advanceTimersByTimeAsync(61_000)
+        expect(has(records().at(-1)!)).toBe("CACHE")
+        expect(await saveAndReport()).toBe("CACHE")
+
+        stores.textCache.set({ a: "love" })
+        expect(await saveAndReport({ backup: true, isAutoBackup: true })).toBe("CACHE")
+        expect(await saveAndReport()).toBe("CACHE")
+        expect(await saveAndReport()).toBe("")
     })
 })
 

@@ -245,6 +245,44 @@ export const saveList: { [K in SaveListKey]: AnyStore | null } = Object.fromEntr
 // ---------------------------------------------------------------------------------------------
 // The record
 
+// The stores that grow with the library. A save leaves one out while it is still the very value that
+// the core last reported written, so that a save costs what changed rather than the whole library;
+// the core keeps what a record does not hold.
+type LibraryKey = "SHOWS" | "CACHE"
+const libraryValues: { [K in LibraryKey]: () => unknown } = {
+    SHOWS: () => get(s.shows),
+    CACHE: () => ({ text: get(s.textCache) }),
+}
+/** What identifies a library store's value: the list itself, the text table itself. */
+const libraryIdentity: { [K in LibraryKey]: () => unknown } = {
+    SHOWS: () => get(s.shows),
+    CACHE: () => get(s.textCache),
+}
+let libraryWritten: { [K in LibraryKey]?: unknown } = {}
+/** The values the record in flight holds, taken as written once the core reports it. */
+let librarySent: { [K in LibraryKey]?: unknown } | null = null
+
+function unchangedLibrary(): LibraryKey[] {
+    return (Object.keys(libraryIdentity) as LibraryKey[]).filter((key) => key in libraryWritten && libraryWritten[key] === libraryIdentity[key]())
+}
+
+/** The core reported the record in flight written, but for the stores it names as failed. */
+function takeLibraryWritten(failed: readonly string[]) {
+    const sent = librarySent
+    librarySent = null
+    if (!sent) return
+    for (const key of Object.keys(sent) as LibraryKey[]) {
+        if (failed.includes(key)) delete libraryWritten[key]
+        else libraryWritten[key] = sent[key]
+    }
+}
+
+/** Forgets which library values the core holds, so that the next save sends them all (tests start from nothing). */
+export function forgetWrittenLibrary() {
+    libraryWritten = {}
+    librarySent = null
+}
+
 function withStreamingOff(list: Outputs): Outputs {
     const copy = structuredClone(list)
     for (const output of Object.values(copy)) {
@@ -254,8 +292,8 @@ function withStreamingOff(list: Outputs): Outputs {
     return copy
 }
 
-/** The save record of every persisted store, as a deep copy. */
-export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: SaveActions): SaveData {
+/** The save record of every persisted store (but those left out), as a deep copy. */
+export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: SaveActions, leftOut: readonly LibraryKey[] = []): SaveData {
     const settings = Object.fromEntries(
         SETTINGS_KEYS.map((key) => {
             if (key === "initialized") return [key, true]
@@ -264,11 +302,12 @@ export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: Save
         }),
     ) as Settings
     const synced = Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, get(syncedStores[key])])) as SyncedSettings
+    const library = Object.fromEntries((Object.keys(libraryValues) as LibraryKey[]).filter((key) => !leftOut.includes(key)).map((key) => [key, libraryValues[key]()]))
 
     return structuredClone({
         SETTINGS: settings,
         SYNCED_SETTINGS: synced,
-        SHOWS: get(s.shows),
+        ...library,
         STAGE: get(s.vellorans),
         PROJECTS: { projects: get(s.projects), folders: get(s.folders), projectTemplates: get(s.projectTemplates) },
         OVERLAYS: get(s.overlays),
@@ -281,7 +320,6 @@ export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: Save
         scripturesCache: get(s.scripturesCache),
         deletedShows: get(s.deletedShows),
         renamedShows: get(s.renamedShows),
-        CACHE: { text: get(s.textCache) },
         HISTORY: { undo: get(s.undoHistory), redo: get(s.redoHistory) },
         USAGE: get(s.usageLog),
         closeWhenFinished,
@@ -381,11 +419,17 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
     if (closeWhenFinished) showClosingAlert()
     if (customTriggers.backup) s.special.update((value) => ({ ...value, autoBackupPrevious: Date.now() - BACKUP_TIME_SHIFT_MS }))
 
-    const record = buildSaveRecord(closeWhenFinished, customTriggers)
+    const leftOut = unchangedLibrary()
+    const record = buildSaveRecord(closeWhenFinished, customTriggers, leftOut)
+    // an automatic-backup-only save writes no library store
+    librarySent = isAutoBackupOnly(customTriggers, closeWhenFinished)
+        ? null
+        : Object.fromEntries((Object.keys(libraryIdentity) as LibraryKey[]).filter((key) => !leftOut.includes(key)).map((key) => [key, libraryIdentity[key]()]))
     inFlight = {
         generation: changeGeneration,
         limit: setTimeout(() => {
             inFlight = null
+            librarySent = null
             runQueuedClose()
         }, SAVE_ANSWER_LIMIT_MS),
     }
@@ -402,8 +446,9 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
 }
 
 /** Completes a save once the core reports it written; also called directly to close with nothing unsaved. */
-export async function saveComplete({ closeWhenFinished, customTriggers }: { closeWhenFinished: boolean; customTriggers: SaveActions }) {
+export async function saveComplete({ closeWhenFinished, customTriggers, failed }: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[] }) {
     const generation = endInFlight()
+    takeLibraryWritten(Array.isArray(failed) ? failed : [])
     const wasSaved = get(s.saved)
     const triggers = customTriggers ?? {}
 

@@ -628,7 +628,7 @@ export interface MainReturnPayloads {
     [Main.HISTORY]: HistoryStore
     [Main.USAGE]: SaveData["USAGE"]
     /** `text`: show id to the show's searchable text. */
-    [Main.CACHE]: SaveData["CACHE"]
+    [Main.CACHE]: NonNullable<SaveData["CACHE"]>
     /** Sent by the core only, to start closing the program; true closes without asking about unsaved work. */
     [Main.CLOSE]: boolean | undefined
     [Main.MAXIMIZED]: boolean
@@ -750,7 +750,8 @@ export interface ToMainSendPayloads {
     [ToMain.OPEN_FOLDER2]: { channel: string; path: string }
     /** `content` maps each path to its text when reading was asked. */
     [ToMain.OPEN_FILE2]: { channel: string; id: string; files: string[]; content: { [path: string]: string } }
-    [ToMain.SAVE2]: { closeWhenFinished: boolean; customTriggers: SaveActions }
+    /** `failed`: the stores of the record that could not be written. */
+    [ToMain.SAVE2]: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[] }
     [ToMain.BACKUP_FINISHED]: { finished: boolean; path: string }
     [ToMain.RESTORE2]: { starting?: boolean; finished?: boolean }
     /** `id` locks the capture; the interface answers with a save-image request carrying it. */
