@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
-import type { ToPage, ToPageMessage } from "../../types/IPC/Clients.js"
+import type { RemoteToPage, ToPage, ToPageMessage } from "../../types/IPC/Clients.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { getBridge } from "../IPC/bridge.js"
-import { connections } from "../stores.js"
+import { connections, serverData } from "../stores.js"
 
 // The web clients' connections as the interface keeps them, and the one way a message for web
 // clients leaves the interface: through the window bridge on the client kind's channel, the core
@@ -30,6 +30,17 @@ export function answerClient(kind: Clients, message: ClientOut | ClientMessage):
 
 export function connectionsOf(kind: Clients): [string, ConnectionEntry][] {
     return Object.entries((get(connections)[kind] ?? {}) as { [id: string]: ConnectionEntry })
+}
+
+/** Remote connections at the password page get none of the pushes (the theme colours go to everyone). */
+export function letInRemotes(): [string, ConnectionEntry][] {
+    const password = (get(serverData) as { remote?: { password?: string } }).remote?.password
+    return connectionsOf("REMOTE").filter(([, state]) => !password || state.entered)
+}
+
+/** A push to every remote connection that is let in, one message each. */
+export function toRemotes<C extends keyof RemoteToPage>(channel: C, data: RemoteToPage[C]): void {
+    for (const [id] of letInRemotes()) toClient<"REMOTE", C>("REMOTE", { id, channel, data } as ToPageMessage<"REMOTE", C>)
 }
 
 /** The oldest connection of the kind. */

@@ -5,7 +5,8 @@ import * as s from "../stores.js"
 import { EMPTY_EFFECT, EMPTY_EVENT, EMPTY_LAYOUT, EMPTY_PROJECT, EMPTY_SCENE, EMPTY_SLIDE, EMPTY_STAGE, EMPTY_TAG } from "../values/empty.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
-vi.mock("../IPC/bridge.js", () => ({ send: () => {} }))
+const bridgeSent = vi.hoisted(() => [] as { kind: string; message: { id?: string; channel: string } }[])
+vi.mock("../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => ({ send: (kind: string, message: { id?: string; channel: string }) => bridgeSent.push({ kind, message }) }) }))
 const updateThemeValues = vi.hoisted(() => vi.fn())
 vi.mock("../utils/updateSettings.js", () => ({ updateThemeValues }))
 
@@ -174,6 +175,17 @@ describe("hooks", () => {
         create("show", undefined, { remember: { project: "p", index: 0 } })
         expect(get(s.activeShow)).toBeNull()
         expect(get(s.projects).p.shows).toHaveLength(3)
+    })
+
+    it("tells of a new show only the remotes past the password page", async () => {
+        s.serverData.set({ remote: { password: "pw" } })
+        s.connections.set({ REMOTE: { waiting: { entered: false }, inside: { entered: true } } })
+        bridgeSent.length = 0
+        create("show")
+        await Promise.resolve()
+        expect(bridgeSent.map(({ kind, message }) => [kind, message.id, message.channel])).toEqual([["REMOTE", "inside", "SHOWS"]])
+        s.serverData.set({})
+        s.connections.set({})
     })
 
     it("removes a theme's built-in mark when its name changes, and derives translucent colours", () => {

@@ -1,11 +1,10 @@
 import { get, type Writable } from "svelte/store"
-import { Channel } from "../../types/IPC/Channels.js"
 import type { ActiveEdit } from "../../types/General.js"
 import type { DrawerTabIds } from "../../types/Messages.js"
 import type { Output } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { send } from "../IPC/bridge.js"
+import { toRemotes } from "../clients/connections.js"
 import { isOutCleared } from "../output/setOutput.js"
 import * as s from "../stores.js"
 import { sortByName } from "../utils/array.js"
@@ -176,7 +175,8 @@ const showKind: StoreKind = {
         const category = activeSubTab("shows")
         fillEmpty(value, { category: category !== "all" ? category : undefined, name: checkName(translateText("main.unnamed"), id) })
         value.timestamps = { ...((value.timestamps as Rec) ?? {}), modified: Date.now() }
-        queueMicrotask(() => send(Channel.REMOTE, ["SHOWS"], get(s.shows)))
+        // only to remotes past the password page: the list of songs is not for whoever opens the address
+        queueMicrotask(() => toRemotes("SHOWS", get(s.shows)))
         return value
     },
     select: (id, data) => {

@@ -10,7 +10,7 @@ import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
 import type { StageLayouts } from "../../types/Stage.js"
 import { midiInListen } from "../actions/midi.js"
 import { sendData } from "../clients/dispatch.js"
-import { connectionsOf, toClient } from "../clients/connections.js"
+import { connectionsOf, letInRemotes, toClient, toRemotes } from "../clients/connections.js"
 import { convertBackgrounds, driveConnect, getFilteredAudioChannels } from "../ports/stateSync.js"
 import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
@@ -48,19 +48,9 @@ type Loose = { [key: string]: unknown }
 
 
 
-/** Remote connections at the password page get none of the pushes (the theme colours go to everyone). */
-function letInRemotes(): [string, Loose][] {
-    const password = (get(stores.serverData) as { remote?: { password?: string } }).remote?.password
-    return connectionsOf(Channel.REMOTE).filter(([, state]) => !password || state.entered)
-}
-
 /** Stage connections that have opened a layout. */
 function openStages(): [string, Loose][] {
     return connectionsOf(Channel.STAGE).filter(([, state]) => !!state.active)
-}
-
-function toRemotes<C extends keyof RemoteToPage>(channel: C, data: RemoteToPage[C]) {
-    for (const [id] of letInRemotes()) toClient<"REMOTE", C>(Channel.REMOTE, { id, channel, data } as ToPageMessage<"REMOTE", C>)
 }
 
 function toStages<C extends keyof StageToPage>(channel: C, data: StageToPage[C]) {
