@@ -25,13 +25,21 @@ function writeOrder(layoutId: string, order: string[]) {
     })
 }
 
+function repairStoredOrder(layoutId: string) {
+    const layout = get(vellorans)[layoutId]
+    if (!layout?.items) return
+    const { order, appended } = repairedOrder(layout)
+    if (appended) writeOrder(layoutId, order)
+}
+
 /** A layout's items in drawing order with their ids; an absent order or appended ids are written back. */
 export function getSortedStageItems(layoutId: string | null = get(activeStage).id, value?: StageLayouts | StageLayout): SortedStageItem[] {
     if (!layoutId) return []
     const layout = value && "items" in value && typeof (value as StageLayout).items === "object" ? (value as StageLayout) : (value as StageLayouts | undefined)?.[layoutId] ?? get(vellorans)[layoutId]
     if (!layout?.items) return []
     const { order, appended } = repairedOrder(layout)
-    if (appended && get(vellorans)[layoutId]) writeOrder(layoutId, order)
+    // Written after the caller is done: this is read inside derived values, which must not change stores.
+    if (appended && get(vellorans)[layoutId]) queueMicrotask(() => repairStoredOrder(layoutId))
     return order.map((id) => ({ ...layout.items[id], id }))
 }
 
