@@ -1,5 +1,4 @@
 import fs from "node:fs"
-import net from "node:net"
 import os from "node:os"
 import path from "node:path"
 import type { Browser, Page } from "puppeteer-core"
@@ -8,6 +7,8 @@ import { closeServers, loadServers, serverPort, startServers, toServer } from ".
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import { openHarness, type Harness } from "./harness.js"
 import { root } from "./support.js"
+import { freePort } from "../../src/core/utils/freePort.js"
+import { until as waitUntil } from "./pageChecks.js"
 
 // The output-stream client as the core's server hands it out, in headless Chromium on localhost (the
 // only plain-HTTP address where browsers run offline workers), fed frames as the capture code sends
@@ -19,23 +20,7 @@ let page: Page
 let port = 0
 let work = ""
 
-async function freePort(): Promise<number> {
-    const server = net.createServer()
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-    const found = (server.address() as net.AddressInfo).port
-    await new Promise((resolve) => server.close(resolve))
-    return found
-}
-
-async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 10_000): Promise<T> {
-    const end = Date.now() + timeoutMs
-    for (;;) {
-        const value = await check()
-        if (value !== undefined && value !== false) return value
-        if (Date.now() > end) throw new Error("timed out waiting")
-        await new Promise((resolve) => setTimeout(resolve, 25))
-    }
-}
+const until = <T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 10_000) => waitUntil(check, timeoutMs, 25)
 
 function frame(id: string, width: number, height: number, rgba: number[], bytes = width * height * 4) {
     const buffer = Buffer.alloc(bytes)

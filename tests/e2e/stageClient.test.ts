@@ -11,6 +11,8 @@ import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
+import { freePort } from "../../src/core/utils/freePort.js"
+import { until as waitUntil } from "./pageChecks.js"
 
 // The stage web client against the real program: the core headless with its main window, the stage
 // server on a free port, and performers' pages in a separate headless Chromium. The show is stepped
@@ -58,13 +60,6 @@ let browser: Browser
 let port = 0
 let apiPort = 0
 
-async function freePort(): Promise<number> {
-    const server = net.createServer()
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-    const found = (server.address() as net.AddressInfo).port
-    await new Promise((resolve) => server.close(resolve))
-    return found
-}
 
 /** A port P with P + 1 free too, for the control API's socket and REST listeners. */
 async function freeApiPort(): Promise<number> {
@@ -83,20 +78,7 @@ function api(action: string, fields: object = {}) {
     return fetch(`http://127.0.0.1:${apiPort + 1}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ action, ...fields }) })
 }
 
-async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 15_000): Promise<T> {
-    const end = Date.now() + timeoutMs
-    for (;;) {
-        let value: T | undefined | false
-        try {
-            value = await check()
-        } catch {
-            value = undefined
-        }
-        if (value !== undefined && value !== false) return value
-        if (Date.now() > end) throw new Error("timed out waiting")
-        await new Promise((resolve) => setTimeout(resolve, 25))
-    }
-}
+const until = <T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 15_000) => waitUntil(check, timeoutMs, 25)
 
 function setStore(name: string, value: unknown) {
     return main.page.evaluate((store, v) => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores[store].set(v), name, value as never)

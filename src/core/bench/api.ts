@@ -6,7 +6,9 @@ import type { Page } from "puppeteer-core"
 // window has drawn the new slide, and `get_output` answered over REST. Printed, not asserted.
 
 const ROUNDS = 200
-const SLIDES = ROUNDS + 2
+// the stage-client figures go on from where these rounds stop
+const MORE_ROUNDS = 80
+const SLIDES = ROUNDS + MORE_ROUNDS + 2
 
 const slideWord = (index: number) => `Slide${index}x`
 
@@ -49,7 +51,8 @@ function drawnWord(page: Page, word: string, timeout = 10_000) {
     return page.waitForFunction(drawn, { polling: "raf", timeout }, word)
 }
 
-export async function runApiBench(outputPage: () => Page | undefined) {
+/** `more` runs with the API still listening and the show at slide `ROUNDS`, for at most `MORE_ROUNDS` more slides. */
+export async function runApiBench(outputPage: () => Page | undefined, more?: (restPort: number, word: (index: number) => string, index: number) => Promise<void>) {
     const { apiPorts, startWebSocketAndRest, stopApiListener } = await import("../api/servers.js")
     await startWebSocketAndRest({ ports: { WebSocket: 0, REST: 0, OSC: 0 }, host: "127.0.0.1" })
     const port = apiPorts().REST
@@ -83,5 +86,6 @@ export async function runApiBench(outputPage: () => Page | undefined) {
     console.log("control API over REST (loopback), the real main window and output window")
     console.log(`next_slide to output redraw  ${percentiles(redraws)}`)
     console.log(`get_output round trip        ${percentiles(queries)}`)
+    await more?.(port, slideWord, ROUNDS)
     await stopApiListener()
 }

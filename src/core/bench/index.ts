@@ -1,6 +1,7 @@
 import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
+import { freePort } from "../utils/freePort.js"
 
 // Performance figures, printed rather than asserted. "operator" as the argument runs only the
 // figures an operator feels with a big library (start-up, search, save, slide change, memory).
@@ -20,11 +21,16 @@ const home = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-bench-"))
 process.env.HOME = home
 process.env.XDG_CONFIG_HOME = path.join(home, ".config")
 process.env.XDG_DOCUMENTS_DIR = path.join(home, "Documents")
+// the web servers run, but announce nothing on the network
+process.env.LUMORA_ANNOUNCE = "0"
 
 const { runApiBench, writeApiBenchData } = await import("./api.js")
 writeApiBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runShowViewBench, writeShowViewBenchData } = await import("./showView.js")
 writeShowViewBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
+const { runOutputStreamBench, runStageBench, writeWebClientBenchData } = await import("./webClients.js")
+const webPorts = { stage: await freePort(), output_stream: await freePort() }
+writeWebClientBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, webPorts)
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow } = await import("../windows.js")
@@ -108,7 +114,11 @@ for (const [label, bytes, rounds] of sizes) {
 const until = Date.now() + 30_000
 while (!liveWindow("bench") && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
 await liveWindow("bench")?.page.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
-await runApiBench(() => liveWindow("bench")?.page)
+await runApiBench(
+    () => liveWindow("bench")?.page,
+    (restPort, word, index) => runStageBench(restPort, webPorts.stage, word, index),
+)
+await runOutputStreamBench(webPorts.output_stream)
 await runShowViewBench(page, liveWindow("bench")?.page)
 
 const { runImportBench } = await import("./imports.js")

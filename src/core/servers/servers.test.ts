@@ -4,6 +4,7 @@ import os from "node:os"
 import path from "node:path"
 import { io as connect, type Socket as ClientSocket } from "socket.io-client"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
+import { freePort } from "../utils/freePort.js"
 
 // The web servers on loopback with real socket.io clients; the main window is a recorder of what
 // the core hands it, and an output window answers snapshots with a fixed picture.
@@ -30,13 +31,6 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-servers-"))
 const clientsRoot = path.join(work, "clients")
 const secret = path.join(work, "secret.txt")
 
-async function freePort(): Promise<number> {
-    const server = net.createServer()
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-    const port = (server.address() as net.AddressInfo).port
-    await new Promise((resolve) => server.close(resolve))
-    return port
-}
 
 const clients: ClientSocket[] = []
 function client(port: number, userAgent = "Mozilla/5.0 (Linux; Android 14)"): ClientSocket {

@@ -1,0 +1,141 @@
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
+import type { Browser, Page } from "puppeteer-core"
+import { findChromium, launchChromium } from "../shell/chromium.js"
+
+// Figures of the web clients through the real program: the time from a REST `next_slide` until ten
+// stage pages show the new text, and what the core spends streaming an output at 720p to five
+// output-stream pages. Printed, not asserted.
+
+const STAGE_PAGES = 10
+const STREAM_PAGES = 5
+const STAGE_ROUNDS = 60
+
+export interface BenchPorts {
+    stage: number
+    output_stream: number
+}
+
+/**
+ * The stage layout the pages open (the current slide's text over the whole canvas), and in the
+ * settings the two servers on the given ports with a second, 720p output for the stream.
+ */
+export function writeWebClientBenchData(configFolder: string, documentsFolder: string, ports: BenchPorts) {
+    const settingsFile = path.join(configFolder, "lumora", "settings.json")
+    const settings = JSON.parse(fs.readFileSync(settingsFile, "utf8")) as { outputs: Record<string, unknown> }
+    const stream = { enabled: true, active: false, name: "Stream", color: "#1E90FF", bounds: { x: 0, y: 0, width: 1280, height: 720 }, screen: null }
+    const servers = { ports, disabledServers: { remote: true, stage: false, controller: true, output_stream: false }, serverData: { output_stream: { outputId: "stream" } } }
+    fs.writeFileSync(settingsFile, JSON.stringify({ ...settings, ...servers, outputs: { ...settings.outputs, stream } }))
+    const config = path.join(documentsFolder, "Lumora", "Config")
+    fs.mkdirSync(config, { recursive: true })
+    const layout = { name: "Bench", settings: { output: "bench" }, items: { cur: { type: "slide_text", style: "left:0px;top:0px;width:1920px;height:1080px;", align: "", slideOffset: 0, textFit: "none" } } }
+    fs.writeFileSync(path.join(config, "stage.json"), JSON.stringify({ bench: layout }))
+}
+
+function percentiles(times: number[]): string {
+    const sorted = [...times].sort((a, b) => a - b)
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+    return `p50 ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  (${times.length} rounds)`
+}
+
+async function post(port: number, body: unknown) {
+    await fetch(`http://127.0.0.1:${port}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
+}
+
+// the page code is text: these run in the pages, where the document is, which the core is compiled without
+const SHOWN = `(document.querySelector('[data-item="cur"]')?.innerText ?? "").trim()`
+const shownText = (page: Page) => page.evaluate(SHOWN) as Promise<string>
+const showsText = (page: Page, text: string) => page.waitForFunction(`${SHOWN} === ${JSON.stringify(text)}`, { timeout: 30_000 })
+
+/** Marks in the page the moment it first shows `text`. */
+function watchFor(page: Page, text: string) {
+    return page.evaluate(`{
+        delete globalThis.shownAt
+        const observer = new MutationObserver(() => {
+            if (${SHOWN} !== ${JSON.stringify(text)}) return
+            globalThis.shownAt = performance.timeOrigin + performance.now()
+            observer.disconnect()
+        })
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+    }`)
+}
+
+const STATUS = `(document.querySelector(".status")?.textContent ?? "")`
+
+async function openPages(browser: Browser, address: string, count: number, size: { width: number; height: number }): Promise<Page[]> {
+    const pages: Page[] = []
+    for (let index = 0; index < count; index++) {
+        const context = await browser.createBrowserContext()
+        const page = await context.newPage()
+        await page.setViewport(size)
+        await page.goto(address)
+        pages.push(page)
+    }
+    return pages
+}
+
+/** Ten stage pages follow `next_slide`: the time until the last of them shows the new slide's text. */
+export async function runStageBench(apiPort: number, stagePort: number, slideWord: (index: number) => string, firstIndex: number): Promise<void> {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-bench-stage-"))
+    const browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile") })
+    try {
+        const pages = await openPages(browser, `http://127.0.0.1:${stagePort}/?id=bench`, STAGE_PAGES, { width: 640, height: 360 })
+        const word = (index: number) => slideWord(index)
+        for (const page of pages) await showsText(page, word(firstIndex))
+        const times: number[] = []
+        for (let round = 1; round <= STAGE_ROUNDS; round++) {
+            const expected = word(firstIndex + round)
+            for (const page of pages) await watchFor(page, expected)
+            const started = Date.now()
+            await post(apiPort, { action: "next_slide" })
+            const shown = await Promise.all(
+                pages.map(async (page) => {
+                    await page.waitForFunction("globalThis.shownAt !== undefined", { timeout: 10_000 })
+                    return (await page.evaluate("globalThis.shownAt")) as number
+                }),
+            )
+            times.push(Math.max(...shown) - started)
+            if ((await shownText(pages[0])) !== expected) throw new Error("a stage page shows another text")
+        }
+        console.log(`stage clients (${STAGE_PAGES} pages in headless Chromium, loopback)`)
+        console.log(`next_slide to the text on every page  ${percentiles(times)}`)
+    } finally {
+        await browser.close()
+        fs.rmSync(work, { recursive: true, force: true })
+    }
+}
+
+/** Five output-stream pages watch the output: the core's CPU time per second and the frames each page draws. */
+export async function runOutputStreamBench(streamPort: number): Promise<void> {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-bench-stream-"))
+    const browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile") })
+    try {
+        const pages = await openPages(browser, `http://127.0.0.1:${streamPort}/`, STREAM_PAGES, { width: 1280, height: 720 })
+        const frames = async () => {
+            const counts: number[] = []
+            for (const page of pages) {
+                await page.mouse.click(10, 10)
+                const status = (await page.evaluate(STATUS)) as string
+                counts.push(Number(/Frame: (\d+)/.exec(status)?.[1] ?? 0))
+            }
+            return counts
+        }
+        const deadline = Date.now() + 30_000
+        while ((await frames()).some((count) => count === 0) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 500))
+        const before = await frames()
+        const cpu = process.cpuUsage()
+        const started = Date.now()
+        await new Promise((resolve) => setTimeout(resolve, 10_000))
+        const used = process.cpuUsage(cpu)
+        const seconds = (Date.now() - started) / 1000
+        const after = await frames()
+        const rates = after.map((count, index) => ((count - before[index]) / seconds).toFixed(1))
+        const size = /\| (\d+x\d+)$/.exec((await pages[0].evaluate(STATUS)) as string)?.[1] ?? "?"
+        console.log(`output stream (${STREAM_PAGES} pages, the output at 1280x720)`)
+        console.log(`core CPU ${(((used.user + used.system) / 1000 / (seconds * 1000)) * 100).toFixed(1)} % of one core, frames per page per second ${rates.join(", ")}, frame size ${size}`)
+    } finally {
+        await browser.close()
+        fs.rmSync(work, { recursive: true, force: true })
+    }
+}
