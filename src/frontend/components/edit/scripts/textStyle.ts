@@ -25,12 +25,23 @@ export function addStyleString(oldStyle: string | null | undefined, [property, v
     return pieces.length ? pieces.join(";") + ";" : ""
 }
 
-/** The function list with the named function replaced or added (a perspective always first, a zero one dropped). */
+/**
+ * The function list with the named function replaced in its place or added at the end (a perspective
+ * always first, a zero one dropped). The place matters: a rotation before a flip turns the other way
+ * than one after it.
+ */
 export function addFilterString(oldFilter: string | null | undefined, [name, value]: [string, unknown]): string {
-    let pieces = (oldFilter ?? "").split(" ")
-    if (pieces.at(-1) === "") pieces.pop()
-    pieces = pieces.filter((piece) => piece.trim() !== "" && piece.split("(")[0].replace(")", "").trim() !== name)
-    if (value !== null && value !== undefined) pieces.push(`${name}(${value})`)
+    const named = (piece: string) => piece.split("(")[0].replace(")", "").trim() === name
+    const replacement = value !== null && value !== undefined ? `${name}(${value})` : null
+    const pieces: string[] = []
+    let placed = false
+    for (const piece of (oldFilter ?? "").split(" ")) {
+        if (piece.trim() === "") continue
+        if (!named(piece)) pieces.push(piece)
+        else if (!placed && replacement) pieces.push(replacement)
+        if (named(piece)) placed = true
+    }
+    if (!placed && replacement) pieces.push(replacement)
     const perspective = pieces.findIndex((piece) => piece.includes("perspective"))
     if (perspective > -1) {
         const [taken] = pieces.splice(perspective, 1)
