@@ -146,4 +146,23 @@ describe("the stage layout editor", () => {
         const moved = (await layout()).items[first].style
         expect(pushes.at(-1)!.data.items[first].style).toBe(moved)
     })
+
+    it("zooms with Ctrl and the wheel around the pointer, the area then scrolling", async () => {
+        const front = (await layout()).itemOrder!.at(-1)!
+        const size = async () => (await (await main.page.$(`[data-stage-editor] [data-stage-item="${front}"]`))!.boundingBox())!
+        const before = await size()
+        const pointer = { x: before.x + before.width * 0.25, y: before.y + before.height * 0.25 }
+        await main.page.mouse.move(pointer.x, pointer.y)
+        await main.page.keyboard.down("Control")
+        for (let step = 0; step < 5; step++) await main.page.mouse.wheel({ deltaY: -100 })
+        await main.page.keyboard.up("Control")
+        const after = await until(async () => {
+            const now = await size()
+            return now.width > before.width * 1.8 && now
+        })
+        expect(await main.page.$eval("[data-stage-editor]", (element) => element.scrollWidth > element.clientWidth)).toBe(true)
+        // the same point of the box stays under the pointer
+        expect(Math.abs(after.x + after.width * 0.25 - pointer.x)).toBeLessThan(before.width * 0.1)
+        expect(Math.abs(after.y + after.height * 0.25 - pointer.y)).toBeLessThan(before.height * 0.1)
+    })
 })
