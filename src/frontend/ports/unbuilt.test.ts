@@ -32,7 +32,7 @@ const EXPECTED_PORTS = {
 }
 
 const EXPECTED_VIEWS = {
-    screens: ["AudioPreview", "ContextMenu", "EffectPreview", "FolderItem", "MediaPreview", "NDIStream", "OverlayPreview", "PdfPreview", "PresentationPreview", "QuickSearch", "StageLayout", "Timeline"],
+    screens: ["AudioPreview", "ContextMenu", "EffectPreview", "FolderItem", "MediaPreview", "NDIStream", "OverlayPreview", "PdfPreview", "PresentationPreview", "QuickSearch", "Timeline"],
     itemViews: ["BMDStream", "Cam", "MetronomeVisualizer", "NDIStream", "OMTStream", "Window"],
 }
 
