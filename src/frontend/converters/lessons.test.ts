@@ -80,7 +80,8 @@ describe("lessons", () => {
         const show = committed()["Week 1 - Part A"]
         const names = core.jobs[0][0].files.map((file) => file.name)
         expect(names).toEqual(["Lesson Image", "Title Loop", "....etcpasswd", "Again"])
-        expect(Object.values(show.media).map((entry) => entry.path)).toEqual(["/lessons/Lesson Image", "/lessons/Title Loop", "/lessons/....etcpasswd"])
+        // media are keyed by random ids, so their order in the record is not the point
+        expect(Object.values(show.media).map((entry) => entry.path).sort()).toEqual(["/lessons/....etcpasswd", "/lessons/Lesson Image", "/lessons/Title Loop"])
     })
 
     it("commits the show with its web addresses when the core does not answer in time", async () => {
