@@ -5,20 +5,25 @@ import { promisify } from "node:util"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
+import { liveWindow } from "../../src/core/output/registry.js"
 import { toneWav } from "../../src/core/bench/toneWav.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { hasIcecast, startIcecast, type IcecastServer } from "../icecast.js"
+import { oneSlideShow } from "./showFixtures.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // The program audio of the real app: the core headless, its main window building the default routing,
 // a file played over the control API moving the main meter, and, once the main channel is routed to
 // Icecast, the sound leaving through the window's audio port, the core's Opus encoder and Debian's
-// icecast2, where ffmpeg listens. The Icecast bar of the live panel follows the stream.
+// icecast2, where ffmpeg listens. The Icecast bar of the live panel follows the stream. A visualizer
+// item on the output is measured in the main window and drawn in the output window from what it sends.
 
 type Hook = {
     stores: Record<string, { subscribe(run: (value: unknown) => void): () => void; set(value: unknown): void; update(change: (value: unknown) => unknown): void }>
-    audio: { level(nodeId: string): number | null; senderTargets(): string[] }
+    audio: { level(nodeId: string): number | null; senderTargets(): string[]; tone(frequency: number | null): void }
+    setOutput(layer: string, value: unknown): Promise<void>
+    previewVisualizer(settings: object | null): Promise<void>
 }
 
 const run = promisify(execFile)
@@ -180,4 +185,60 @@ describe("program audio in the main window", () => {
         const tooltip = await page.evaluate(() => document.querySelector(".icecast .badge")?.getAttribute("title"))
         expect(tooltip).toBe("HTTP/1.0 401 Authentication Required")
     }, 40_000)
+})
+
+describe("the visualizer item", () => {
+    it("draws moving bars in the output window, about 30 pictures a second, from a tone in the main window's mix", async () => {
+        expect((await rest({ action: "stop_audio", path: tone })).status).toBe(204)
+        const output = await until(async () => liveWindow("A")?.page.evaluate(() => "lumoraDebug" in globalThis).then((ready) => ready && liveWindow("A")!.page))
+        const show = oneSlideShow([{ type: "visualizer", style: "left: 0px; top: 0px; width: 1920px; height: 1080px;", visualizer: { type: "bars" } }])
+        // the output window counts the pictures it is sent and keeps the levels of the last ones
+        await output.evaluate(() => {
+            const seen: { at: number; bars: number[] }[] = []
+            ;(globalThis as unknown as { seenFrames: typeof seen }).seenFrames = seen
+            ;(globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores.visualizerData.subscribe((frame) => {
+                const bars = (frame as { bars?: { percentage: number }[] } | null)?.bars
+                if (bars) seen.push({ at: performance.now(), bars: bars.map((bar) => bar.percentage) })
+            })
+        })
+        await page.evaluate((value) => {
+            const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
+            hook.stores.showsCache.set({ sound: value })
+            void hook.setOutput("slide", { id: "sound", layout: "main", index: 0 })
+            hook.audio.tone(440)
+            // the live preview's visualizer measures; the live preview itself is not part of this check
+            return hook.previewVisualizer({ type: "bars" })
+        }, show)
+
+        const frames = () => output.evaluate(() => (globalThis as unknown as { seenFrames: { at: number; bars: number[] }[] }).seenFrames.filter((frame) => frame.bars.some((level) => level > 0.05)).length)
+        await until(async () => (await frames()) > 10, 30_000)
+        const window = await output.evaluate(async () => {
+            const seen = (globalThis as unknown as { seenFrames: { at: number; bars: number[] }[] }).seenFrames
+            const from = seen.length
+            const start = performance.now()
+            await new Promise((resolve) => setTimeout(resolve, 2000))
+            return { frames: seen.slice(from), seconds: (performance.now() - start) / 1000 }
+        })
+        const rate = window.frames.length / window.seconds
+        // the main window sends a picture every 30 ms or so; a busy machine drops some
+        expect(rate).toBeGreaterThan(15)
+        expect(rate).toBeLessThan(40)
+        const loudest = window.frames.map((frame) => frame.bars.indexOf(Math.max(...frame.bars)))
+        expect(new Set(loudest).size).toBeGreaterThan(1)
+        // and the output's canvas shows them
+        const lit = await output.$eval("canvas.visualizer", (canvas) => {
+            const element = canvas as HTMLCanvasElement
+            const data = element.getContext("2d")!.getImageData(0, 0, element.width, element.height).data
+            let count = 0
+            for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++
+            return count
+        })
+        expect(lit).toBeGreaterThan(0)
+
+        await page.evaluate(async () => {
+            const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
+            hook.audio.tone(null)
+            await hook.previewVisualizer(null)
+        })
+    }, 60_000)
 })

@@ -114,6 +114,8 @@ function installDebugHook(start: WindowStart) {
             showSearch,
             loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
             save,
+            // a measuring visualizer like the live preview's, unseen
+            previewVisualizer: async (...args: Parameters<typeof import("../components/slide/views/visualizerPreview.js").previewVisualizer>) => (await import("../components/slide/views/visualizerPreview.js")).previewVisualizer(...args),
         }),
         configurable: false,
     })
