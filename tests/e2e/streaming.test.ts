@@ -3,9 +3,10 @@ import fs from "node:fs"
 import http from "node:http"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
-import { freePort, probeStreams, until } from "../streamKit.js"
+import { freePort, probeStreams, toneOf, until } from "../streamKit.js"
 import { RTCPeerConnection, RTCRtpCodecParameters } from "werift"
 import { closeApp } from "../../src/core/app.js"
+import { toneWav } from "../../src/core/bench/toneWav.js"
 import { sendToMain } from "../../src/core/IPC/main.js"
 import { liveWindow } from "../../src/core/output/registry.js"
 import * as RtmpStreamer from "../../src/core/streaming/RtmpStreamer.js"
@@ -16,7 +17,8 @@ import { useTempHomeInProcess } from "./support.js"
 
 // Streams of an output through the real core and main window, started and stopped by the control
 // API's commands: RTMP to two FFmpeg servers on loopback, WHIP to an endpoint written here (werift,
-// on loopback only), and a recording of the output saved by the core.
+// on loopback only), and a recording of the output saved by the core. The RTMP stream carries the
+// program sound: a tone played in the main window arrives at the servers at its own pitch.
 
 type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> }
 
@@ -92,6 +94,7 @@ function startWhipServer(): Promise<void> {
 }
 
 let ports: { a: number; b: number }
+let tone = ""
 const OUTPUT = { enabled: true, active: true, name: "Stream", color: "#F0008C", bounds: { x: 0, y: 0, width: 320, height: 180 }, screen: null }
 
 beforeAll(async () => {
@@ -117,6 +120,8 @@ beforeAll(async () => {
         webrtcData: { url: `http://127.0.0.1:${whipPort}/whip/endpoint`, token: "whip-token" },
     }
     fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { out } }))
+    tone = path.join(process.env.HOME!, "tone 1k.wav")
+    fs.writeFileSync(tone, toneWav(60, { frequency: 1000 }))
     main = (await startCoreInProcess()).main
     await until(() => liveWindow("out"))
 }, 90_000)
@@ -131,8 +136,11 @@ afterAll(async () => {
 })
 
 describe("streams of an output", () => {
-    it("goes out over RTMP to both destinations as H.264 at the output's size, and ends both servers' streams when stopped", async () => {
+    it("goes out over RTMP to both destinations as H.264 at the output's size with the program sound, and ends both servers' streams when stopped", async () => {
         const dir = process.env.HOME!
+        // library sound reaches an RTMP output's channel in the default routing
+        action("play_audio", { path: tone })
+        await until(async () => ((await readStore("playingAudio")) as Record<string, unknown>)[tone] !== undefined)
         const a = rtmpSink(ports.a, "key-of-a", path.join(dir, "a.flv"))
         const b = rtmpSink(ports.b, "key-of-b", path.join(dir, "b.flv"))
         await new Promise((resolve) => setTimeout(resolve, 300))
@@ -151,7 +159,13 @@ describe("streams of an output", () => {
             const streams = probeStreams(path.join(dir, file))
             expect(streams.find((s) => s.codec_type === "video")).toMatchObject({ codec_name: "h264", width: 320, height: 180, r_frame_rate: "30/1" })
             expect(streams.find((s) => s.codec_type === "audio")).toMatchObject({ codec_name: "aac", sample_rate: "48000" })
+            // the window mixes at its own rate (44.1 kHz here); read as 48 kHz unresampled it would sound at 1088 Hz
+            const heard = toneOf(path.join(dir, file))
+            expect(heard.peak).toBeGreaterThan(0.2)
+            expect(Math.abs(heard.frequency - 1000)).toBeLessThan(15)
         }
+        // the recording further down starts in silence, after the music has been heard and stopped
+        action("stop_audio", { path: tone })
         expect(((await readStore("outputs")) as Record<string, { rtmpData: { streaming: boolean } }>).out.rtmpData.streaming).toBe(false)
     }, 60_000)
 

@@ -1,9 +1,9 @@
-import { execFileSync, spawn, type ChildProcess } from "node:child_process"
+import { spawn, type ChildProcess } from "node:child_process"
 import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
-import { freePort, probeStreams, until } from "../../../tests/streamKit.js"
+import { freePort, probeStreams, toneOf, until } from "../../../tests/streamKit.js"
 import type { RtmpDestination, RtmpStatus } from "../../types/Output.js"
 import { resetConfig } from "../data/config.js"
 import { FlvTagReader } from "./flvTags.js"
@@ -97,17 +97,6 @@ function largestGap(times: number[], from: number, to: number): number {
     return Math.max(gap, within.length ? to - within[within.length - 1] : 0)
 }
 
-/** The tone's frequency from the zero crossings of two seconds of the received audio. */
-function toneFrequency(file: string): number {
-    const pcm = execFileSync("ffmpeg", ["-v", "error", "-i", file, "-vn", "-ac", "1", "-ar", "48000", "-f", "s16le", "pipe:1"], { maxBuffer: 64 * 1024 * 1024 })
-    const samples = new Int16Array(pcm.buffer, pcm.byteOffset, Math.floor(pcm.length / 2))
-    const from = 48_000
-    const to = Math.min(samples.length, from + 96_000)
-    let crossings = 0
-    for (let i = from + 1; i < to; i++) if (samples[i - 1] < 0 && samples[i] >= 0) crossings++
-    return crossings / ((to - from) / 48_000)
-}
-
 beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-rtmp-"))
     process.env.ZQ_MOCK_STORE_PATH = dir
@@ -172,7 +161,7 @@ describe.runIf(process.platform === "linux")("streaming one encode to two RTMP s
         expect(streams.find((s) => s.codec_type === "video")).toMatchObject({ codec_name: "h264", width: 640, height: 360, r_frame_rate: "30/1" })
         expect(streams.find((s) => s.codec_type === "audio")).toMatchObject({ codec_name: "aac", sample_rate: "48000" })
         // unresampled 44.1 kHz read as 48 kHz would sound at 1088 Hz
-        expect(Math.abs(toneFrequency(file) - 1000)).toBeLessThan(15)
+        expect(Math.abs(toneOf(file).frequency - 1000)).toBeLessThan(15)
 
         // the keys were never printed, nor shown in the status
         const shown = [...logged, JSON.stringify(statuses)].join("\n")

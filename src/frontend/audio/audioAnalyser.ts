@@ -269,7 +269,16 @@ export class AudioAnalyser {
     static getOrCreateDestinationNode(targetId: string): GainNode {
         const existing = this.destinationNodes.get(targetId)
         if (existing) return existing
-        const node = AudioMultichannel.createMultichannelGainNode(this.getAudioContext(), this.channels)
+        const context = this.getAudioContext()
+        const node = AudioMultichannel.createMultichannelGainNode(context, this.channels)
+        // A node whose last source went away stops producing samples at all, and a recording taken from
+        // it then waits for sound that never comes: a silent source keeps it running in silence.
+        quietly(() => {
+            const silence = context.createConstantSource()
+            silence.offset.value = 0
+            silence.connect(node)
+            silence.start()
+        })
         this.destinationNodes.set(targetId, node)
         quietly(() => getRoutingManager().setDestinationNode(targetId, node))
         return node
