@@ -20,5 +20,5 @@ export function previewVisualizer(settings: VisualizerSettings | null): void {
     box.style.cssText = "position: fixed; left: 0; top: 0; width: 320px; height: 180px; opacity: 0; pointer-events: none;"
     document.body.append(box)
     const item: Item = { type: "visualizer", style: "", visualizer: settings }
-    shown = { component: mount(Visualizer, { target: box, props: { item, preview: true } }), box }
+    shown = { component: mount(Visualizer, { target: box, props: { item, preview: true, edit: false } }), box }
 }
