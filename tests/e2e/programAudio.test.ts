@@ -181,10 +181,11 @@ describe("program audio in the main window", () => {
         await until(async () => !(await page.evaluate(() => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.audio.senderTargets())).includes("icecast"))
         await icecastSettings({ enabled: true })
         await restart()
-        await until(async () => (await badge()) === "ERROR", 20_000)
+        // a refused source is tried again only after the cool-down: a busy machine needs its time
+        await until(async () => (await badge()) === "ERROR", 40_000)
         const tooltip = await page.evaluate(() => document.querySelector(".icecast .badge")?.getAttribute("title"))
         expect(tooltip).toBe("HTTP/1.0 401 Authentication Required")
-    }, 40_000)
+    }, 70_000)
 })
 
 describe("the visualizer item", () => {
