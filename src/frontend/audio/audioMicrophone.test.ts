@@ -127,7 +127,7 @@ describe("playing a microphone", () => {
     it("plays a device as a muted entry with its stream, and stops it with the bare id or the prefixed one", async () => {
         await AudioMicrophone.start("interface", { name: "Pulpit" })
         const entry = getPlayingAudio().mic_sub_interface!
-        expect([entry.name, entry.isMic, entry.paused, entry.audio.muted, entry.stream === opened[0]]).toEqual(["Pulpit", true, false, true, true])
+        expect([entry.name, entry.isMic, entry.paused, entry.audio.muted, (entry.stream as unknown) === opened[0]]).toEqual(["Pulpit", true, false, true, true])
         AudioMicrophone.stop("interface")
         await vi.waitFor(() => expect(getPlayingAudio().mic_sub_interface).toBeUndefined())
         expect(opened[0].tracks[0].stopped).toBe(true)
