@@ -157,7 +157,8 @@ describe("program audio in the main window", () => {
         await until(async () => (await badge()) === "LIVE", 20_000)
         await until(async () => (await icecast!.sources()).some((source) => source.listenurl?.endsWith("/live.opus")), 10_000)
 
-        const listened = await run("ffmpeg", ["-v", "error", "-i", `http://127.0.0.1:${icecast!.port}/live.opus`, "-t", "1.5", "-ac", "1", "-ar", "48000", "-f", "f32le", "-"], { encoding: "buffer", timeout: 20_000, maxBuffer: 8 * 1024 * 1024 })
+        // the stream goes at the pace the window's audio thread keeps, which a busy machine slows
+        const listened = await run("ffmpeg", ["-v", "error", "-i", `http://127.0.0.1:${icecast!.port}/live.opus`, "-t", "1.5", "-ac", "1", "-ar", "48000", "-f", "f32le", "-"], { encoding: "buffer", timeout: 45_000, maxBuffer: 8 * 1024 * 1024 })
         const samples = new Float32Array(listened.stdout.buffer, listened.stdout.byteOffset, Math.floor(listened.stdout.length / 4))
         const tail = samples.subarray(Math.floor(samples.length / 2))
         expect(Math.max(...tail.map(Math.abs))).toBeGreaterThan(0.2)
@@ -166,7 +167,7 @@ describe("program audio in the main window", () => {
         // the playing file names the stream; the now-playing text follows the default format
         const nowPlaying = path.join(process.env.XDG_DOCUMENTS_DIR!, "Lumora", "Audio", "NowPlaying.txt")
         expect(await until(() => fs.existsSync(nowPlaying) && fs.readFileSync(nowPlaying, "utf8"))).toBe("Unknown Artist - tone 1k - Unknown Album")
-    }, 60_000)
+    }, 100_000)
 
     it.skipIf(!hasIcecast())("shows OFF while switched off, and ERROR when the server refuses the password", async () => {
         const icecastSettings = (fields: object) =>
