@@ -31,7 +31,9 @@ describe("the popup host", () => {
     it("shows A at once and B 250 ms later; of A, B and C in one period never B; a quick close still stays 250 ms", async () => {
         const ab = await recordShown(page, `stores.activePopup.set("about"); await wait(100); stores.activePopup.set("history")`, 500)
         expect(ab.map((entry) => entry.id)).toEqual(["about", "history"])
-        expect(ab[1].at - ab[0].at).toBeGreaterThanOrEqual(200)
+        // times count from A's request: a busy page may draw A late, but the period starts with the request
+        expect(ab[0].at).toBeLessThan(240)
+        expect(ab[1].at).toBeGreaterThanOrEqual(245)
         await closePopups(page)
         await sleep(300)
 
@@ -42,7 +44,8 @@ describe("the popup host", () => {
 
         const quick = await recordShown(page, `stores.activePopup.set("about"); await wait(20); stores.activePopup.set(null)`, 500)
         expect(quick.map((entry) => entry.id)).toEqual(["about", ""])
-        expect(quick[1].at - quick[0].at).toBeGreaterThanOrEqual(200)
+        expect(quick[0].at).toBeLessThan(240)
+        expect(quick[1].at).toBeGreaterThanOrEqual(245)
     })
 
     it.each([
@@ -341,6 +344,22 @@ describe("the profile chooser", () => {
         expect(await readStore(page, "activeProfile")).toBeNull()
         expect(await page.$(".chooser")).not.toBeNull()
 
+        // a closed prompt gives no password, which never matches
+        await closePopups(page)
+        await setStore(page, "toastMessages", [])
+        await sleep(260)
+        await page.click(".chooser .adminProfile")
+        await page.waitForSelector(".popup[data-popup=confirm] input[type=password]")
+        await sleep(300)
+        // the first Escape only takes the focus from the field, the second closes the prompt
+        await page.keyboard.press("Escape")
+        await sleep(100)
+        expect(await shownPopup(page)).toBe("confirm")
+        await page.keyboard.press("Escape")
+        await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.includes("Wrong password"), { timeout: 5000 })
+        expect(await readStore(page, "activeProfile")).toBeNull()
+        expect(await page.$(".chooser")).not.toBeNull()
+
         await closePopups(page)
         await sleep(260)
         await page.click(".chooser .adminProfile")
@@ -351,6 +370,21 @@ describe("the profile chooser", () => {
         await waitStore(page, "activeProfile", "")
         await page.waitForFunction(() => !document.querySelector(".chooser"))
         expect((await readStore<Record<string, unknown>>(page, "special")).lastUsedProfile).toBe("")
+
+        // without a password the admin profile asks to be sure; no keeps the chooser
+        await setStore(page, "profiles", { admin: { name: "", color: "", image: "", access: {} }, b: { name: "B", color: "", image: "", access: {} } })
+        await setStore(page, "activeProfile", null)
+        await page.waitForSelector(".chooser .adminProfile")
+        await closePopups(page)
+        await sleep(260)
+        await page.click(".chooser .adminProfile")
+        await page.waitForSelector(".popup[data-popup=confirm] button.no")
+        await sleep(300)
+        await page.click(".popup button.no")
+        await waitStore(page, "activePopup", null)
+        await sleep(200)
+        expect(await readStore(page, "activeProfile")).toBeNull()
+        expect(await page.$(".chooser")).not.toBeNull()
         await setStore(page, "profiles", {})
     })
 })
