@@ -373,11 +373,14 @@ describe("the cloud and cleaning popups", () => {
         await page.waitForSelector(".popup[data-popup=sync_categories] .row")
         const loads = () => app.log().split("PROVIDER_STARTUP_LOAD").length
         const before = loads()
-        for (const id of ["hymn", "talk", "song"]) {
-            await page.click(`.popup .row[data-category=${id}] .checkbox`)
-            await sleep(500)
-        }
-        await sleep(1400)
+        // the three toggles 500 ms apart by the page's own clock, so a busy test process does not stretch the gaps
+        await page.evaluate(async () => {
+            for (const id of ["hymn", "talk", "song"]) {
+                document.querySelector<HTMLElement>(`.popup .row[data-category=${id}] .checkbox`)!.click()
+                await new Promise((resolve) => setTimeout(resolve, 500))
+            }
+        })
+        await sleep(900)
         expect(loads()).toBe(before)
         await sleep(1500)
         expect(loads()).toBeGreaterThan(before)
