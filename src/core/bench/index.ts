@@ -114,30 +114,42 @@ for (const [label, bytes, rounds] of sizes) {
 const until = Date.now() + 30_000
 while (!liveWindow("bench") && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
 await liveWindow("bench")?.page.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
-await runApiBench(
-    () => liveWindow("bench")?.page,
-    (restPort, word, index) => runStageBench(restPort, webPorts.stage, word, index),
+
+/** One part of the bench in the running app: a part that fails says so and the others still run. */
+async function measured(name: string, work: () => Promise<unknown>): Promise<void> {
+    try {
+        await work()
+    } catch (err) {
+        console.log(`${name}: not measured (${err instanceof Error ? err.message : String(err)})`)
+    }
+}
+
+await measured("control API and stage", () =>
+    runApiBench(
+        () => liveWindow("bench")?.page,
+        (restPort, word, index) => runStageBench(restPort, webPorts.stage, word, index),
+    ),
 )
-await runOutputStreamBench(webPorts.output_stream)
-await runShowViewBench(page, liveWindow("bench")?.page)
+await measured("output stream", () => runOutputStreamBench(webPorts.output_stream))
+await measured("show view", () => runShowViewBench(page, liveWindow("bench")?.page))
 
 const { runImportBench } = await import("./imports.js")
-await runImportBench(page, fs.mkdtempSync(path.join(home, "imports-")))
+await measured("imports", () => runImportBench(page, fs.mkdtempSync(path.join(home, "imports-"))))
 
 const { runScriptureBench } = await import("./scripture.js")
-await runScriptureBench(page, () => liveWindow("bench")?.page, fs.mkdtempSync(path.join(home, "scripture-")))
+await measured("scripture", () => runScriptureBench(page, () => liveWindow("bench")?.page, fs.mkdtempSync(path.join(home, "scripture-"))))
 
 const { runVideoClockBench } = await import("./videoClockBench.js")
-await runVideoClockBench(page, home)
+await measured("video clock", () => runVideoClockBench(page, home))
 
 const { runShowBench } = await import("./data.js")
-await runShowBench(page)
+await measured("show data", () => runShowBench(page))
 
 const { runShowsPageBench } = await import("./drawer.js")
-await runShowsPageBench(page)
+await measured("shows page", () => runShowsPageBench(page))
 
 const { runAudioBench } = await import("./audio.js")
-await runAudioBench(page, home)
+await measured("program audio", () => runAudioBench(page, home))
 
 await benchRendererRecovery()
 
