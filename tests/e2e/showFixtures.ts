@@ -17,3 +17,14 @@ export function oneSlideShow(items: object[]) {
 export function oneSlideSong(text: string, itemStyle: string) {
     return oneSlideShow([{ style: itemStyle, lines: [{ align: "", text: [{ value: text, style: "" }] }] }])
 }
+
+/** A show named `name` of one verse slide per word, each word filling its slide, in one layout "main". */
+export function wordShow(name: string, words: string[], itemStyle = "left:0px;top:0px;width:1920px;height:1080px;") {
+    const slide = (word: string) => ({ group: "Verse", color: null, settings: {}, notes: "", items: [{ style: itemStyle, lines: [{ align: "", text: [{ value: word, style: "" }] }] }] })
+    return {
+        ...oneSlideShow([]),
+        name,
+        slides: Object.fromEntries(words.map((word, index) => [`s${index}`, slide(word)])),
+        layouts: { main: { name: "Main", notes: "", slides: words.map((_word, index) => ({ id: `s${index}` })) } },
+    }
+}

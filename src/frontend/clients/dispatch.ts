@@ -5,6 +5,7 @@ import { checkWindowCapture } from "../output/capture.js"
 import { connections, serverData, shows, vellorans } from "../stores.js"
 import { isMainWindow } from "../utils/common.js"
 import { answerClient, type ClientOut, connectionsOf, firstConnectionId, getConnection } from "./connections.js"
+import { receiveCONTROLLER } from "./controllerTalk.js"
 import { receiveSTAGE } from "./stageTalk.js"
 
 export { setConnectedState } from "./connections.js"
@@ -20,7 +21,7 @@ export { timedout } from "../utils/timedout.js"
 export type MessageHandler = (message: ClientOut) => ClientOut | void | undefined | Promise<ClientOut | void | undefined>
 export type MessageTable = { [channel: string]: MessageHandler }
 
-const tables: { REMOTE?: MessageTable; CONTROLLER?: MessageTable } = {}
+const tables: { REMOTE?: MessageTable; CONTROLLER?: MessageTable } = { CONTROLLER: receiveCONTROLLER }
 
 /** The remote and controller clients bring their tables when they are built. */
 export function useClientTable(kind: "REMOTE" | "CONTROLLER", table: MessageTable): void {

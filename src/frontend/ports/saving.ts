@@ -1,7 +1,7 @@
 import { notAvailable } from "./notAvailable.js"
 
 // Neighbours that saving, closing and the profiles call: cloud and drive sync, the audience
-// interactions, the remote clicker and recording. Each says in the log that it
+// interactions and recording. Each says in the log that it
 // is not there yet and does what leaves the program able to close.
 
 /**
@@ -32,11 +32,6 @@ export function syncDriveBeforeClosing(): boolean {
 
 export async function stopAllInteractions(): Promise<void> {
     notAvailable("stopAllInteractions")
-}
-
-/** Removes this machine's remote clicker entry from the realtime database. */
-export async function stopRemoteClicker(): Promise<void> {
-    notAvailable("stopRemoteClicker")
 }
 
 export async function stopOutputRecording(): Promise<void> {

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { sendMain } from "../IPC/main.js"
-import { stopAllInteractions, stopChannelRecordings, stopOutputRecording, stopRemoteClicker } from "../ports/saving.js"
+import { stopRemoteController } from "../clients/remoteClicker.js"
+import { stopAllInteractions, stopChannelRecordings, stopOutputRecording } from "../ports/saving.js"
 import { special } from "../stores.js"
 
 // The closing sequence: what the interface stops before it tells the core to close. Every step is
@@ -11,7 +12,7 @@ const REMOTE_CLICKER_STALE_MS = 15 * 24 * 3_600_000
 /** Each step with its limit in ms, in order. */
 const STEPS: readonly { run: () => Promise<void>; limitMs: number }[] = [
     { run: stopAllInteractions, limitMs: 500 },
-    { run: stopRemoteClicker, limitMs: 500 },
+    { run: () => stopRemoteController(), limitMs: 500 },
     { run: stopOutputRecording, limitMs: 3000 },
     { run: stopChannelRecordings, limitMs: 3000 },
 ]

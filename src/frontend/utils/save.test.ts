@@ -17,7 +17,6 @@ vi.mock("../ports/saving.js", () => ({
     closeCloudConnection: vi.fn(async () => {}),
     syncDriveBeforeClosing: () => false,
     stopAllInteractions: async () => {},
-    stopRemoteClicker: async () => {},
     stopOutputRecording: async () => {},
     stopChannelRecordings: async () => {},
 }))

@@ -21,7 +21,6 @@ vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>
 vi.mock("../output/streaming.js", async (original) => ({ ...(await original<object>()), checkFFmpeg: vi.fn(async () => true) }))
 vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
 vi.mock("./updateCheck.js")
-vi.mock("../ports/clients.js")
 vi.mock("../ports/stateSync.js")
 vi.mock("../output/capture.js", () => ({ checkWindowCapture: vi.fn() }))
 

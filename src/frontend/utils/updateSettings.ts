@@ -7,7 +7,7 @@ import { setOutput } from "../output/setOutput.js"
 import { checkFFmpeg, migrateOutputsRtmp } from "../output/streaming.js"
 import { toggleOutputs } from "../output/outputs.js"
 import { checkForUpdates } from "./updateCheck.js"
-import { startRemoteController } from "../ports/clients.js"
+import { startRemoteController } from "../clients/remoteClicker.js"
 import { checkWindowCapture } from "../output/capture.js"
 import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../values/themes.js"
@@ -143,7 +143,7 @@ function applySpecial(value: unknown) {
             stores.showRecentlyUsedProjects.set(false)
         })
     }
-    if (settings.remoteController) startRemoteController(settings.remoteControllerId as string | undefined)
+    if (settings.remoteController) void startRemoteController(settings.remoteControllerId as string | undefined)
     if (settings.pcoLocalAlways) {
         stores.contentProviderData.update((data) => ({ ...data, planningcenter: { localAlways: true } }))
         delete settings.pcoLocalAlways

@@ -1,0 +1,102 @@
+import { get } from "svelte/store"
+import type { DrawTools } from "../../types/Audio.js"
+import { clearAll, clearSlide } from "../output/clear.js"
+import { getOutputResolution } from "../output/geometry.js"
+import { getFirstActiveOutput, getFirstOutput } from "../output/outputs.js"
+import { advanceOutputs } from "../output/stepping.js"
+import { draw, drawSettings, drawTool, outputs, paintCache, serverData } from "../stores.js"
+import type { ClientOut } from "./connections.js"
+
+// The controller client's messages: a phone's next, previous and clear buttons, and its pad that
+// moves the presenter's drawing tool over the outputs.
+
+/** A second "clear" within this time clears everything, from whichever phone it comes. */
+export const DOUBLE_CLEAR_MS = 2000
+const CLEAR_FLAG_MS = 50
+
+let doubleClear: ReturnType<typeof setTimeout> | null = null
+
+function closeDoubleClear() {
+    if (doubleClear) clearTimeout(doubleClear)
+    doubleClear = null
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+    return !!value && typeof value === "object" && !Array.isArray(value)
+}
+
+const ACTIONS: { [id: string]: () => void } = {
+    next: () => advanceOutputs("next"),
+    previous: () => advanceOutputs("previous"),
+    clear_painting: () => clearPainting(),
+}
+
+function runAction(id: unknown) {
+    if (id === "clear") {
+        if (doubleClear) {
+            closeDoubleClear()
+            clearAll()
+            return
+        }
+        clearSlide()
+        doubleClear = setTimeout(() => (doubleClear = null), DOUBLE_CLEAR_MS)
+        return
+    }
+    if (typeof id === "string" && Object.hasOwn(ACTIONS, id)) ACTIONS[id]()
+    closeDoubleClear()
+}
+
+/** Empties the paint; the output's paint layer reads the passing `clear` flag. */
+export function clearPainting(): void {
+    paintCache.set([])
+    drawSettings.update((settings) => {
+        const paint = settings.paint ?? { color: "#ffffff", size: 10, threed: false, dots: false, hold: true }
+        return { ...settings, paint: { ...paint, clear: true } }
+    })
+    setTimeout(() => {
+        drawSettings.update((settings) => {
+            if (!settings.paint) return settings
+            const { clear: _clear, ...paint } = settings.paint
+            return { ...settings, paint }
+        })
+    }, CLEAR_FLAG_MS)
+}
+
+function focus(data: Record<string, unknown>) {
+    const offset = data.offset
+    if (!isRecord(offset)) {
+        draw.set(null)
+        if ("tool" in data) drawTool.set(typeof data.tool === "string" && data.tool ? (data.tool as DrawTools) : "focus")
+        return
+    }
+    const output = getFirstActiveOutput()
+    const resolution = output ? getOutputResolution(output.id, get(outputs), true) : { width: 1920, height: 1080 }
+    const tool = (typeof data.tool === "string" && data.tool ? data.tool : "focus") as DrawTools
+    let x = Number(offset.x) * resolution.width
+    let y = Number(offset.y) * resolution.height
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return
+    const size = Number(get(drawSettings)[tool]?.size)
+    if (Number.isFinite(size)) {
+        x -= size / 2
+        y -= size / 2
+    }
+    draw.set({ x, y })
+    drawTool.set(tool)
+    if (tool === "paint") paintCache.set([{ x: 0, y: 0, size: 0, color: "#ffffff" }])
+}
+
+function outputForPad(): string | undefined {
+    const chosen = (get(serverData) as { output_stream?: { outputId?: unknown } }).output_stream?.outputId
+    if (typeof chosen === "string" && chosen) return chosen
+    return getFirstOutput()?.id
+}
+
+export const receiveCONTROLLER: { [channel: string]: (message: ClientOut) => ClientOut | void } = {
+    ACTION: (message: ClientOut) => {
+        if (isRecord(message.data)) runAction(message.data.id)
+    },
+    FOCUS: (message: ClientOut) => {
+        if (isRecord(message.data)) focus(message.data)
+    },
+    GET_OUTPUT_ID: () => ({ channel: "GET_OUTPUT_ID", data: outputForPad() }),
+}
