@@ -530,6 +530,9 @@ export type AccessArea =
     | "variables"
     | "scenes"
     | "groups"
+    | "functions"
+    | "projects"
+    | "settings"
 
 /** "none" hides, "read" shows without editing. */
 export type AccessType = "none" | "read" | "write"
