@@ -44,6 +44,6 @@ export function tabAfterKey(key: string, open: SettingsTab, visible: readonly Se
 }
 
 /** More than one output that is a window (not `invisible`) earns the output selector; disabled ones count. */
-export function showsOutputSelector(outputs: { [id: string]: { invisible?: boolean; [field: string]: unknown } }): boolean {
-    return Object.values(outputs).filter((output) => !output.invisible).length > 1
+export function showsOutputSelector(outputs: { [id: string]: object }): boolean {
+    return Object.values(outputs).filter((output) => !(output as { invisible?: boolean }).invisible).length > 1
 }
