@@ -10,6 +10,7 @@ import { notBuiltResponses } from "./responses/notBuilt.js"
 import { outputResponses } from "./responses/output.js"
 import { serverResponses } from "./responses/servers.js"
 import { fileResponses } from "./responses/files.js"
+import { slideshowResponses } from "./responses/slideshow.js"
 import { showResponses } from "./responses/shows.js"
 import { storeResponses } from "./responses/stores.js"
 import { streamingResponses } from "./responses/streaming.js"
@@ -27,6 +28,7 @@ export const mainResponses: MainResponses = {
     ...serverResponses,
     ...storeResponses,
     ...showResponses,
+    ...slideshowResponses,
     ...fileResponses,
     ...streamingResponses,
     ...notBuiltResponses,

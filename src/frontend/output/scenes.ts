@@ -13,7 +13,7 @@ export { clearOverlayTimer, clearOverlayTimers } from "./overlayTimers.js"
 export { startOverlayTimer } from "./setOutput.js"
 
 /** Seconds per image or page of a project folder or PDF item that sets none. */
-const DEFAULT_FOLDER_TIMER = 10
+export const DEFAULT_FOLDER_TIMER = 10
 
 // ---------------------------------------------------------------------------------------------
 // Scenes

@@ -31,7 +31,7 @@ const EXPECTED_PORTS = {
 }
 
 const EXPECTED_VIEWS = {
-    screens: ["AudioPreview", "ContextMenu", "EffectPreview", "FolderItem", "MediaPreview", "NDIStream", "OverlayPreview", "PdfPreview", "PresentationPreview", "QuickSearch", "Timeline"],
+    screens: ["ContextMenu", "NDIStream", "QuickSearch", "Timeline"],
     itemViews: ["BMDStream", "Cam", "MetronomeVisualizer", "NDIStream", "OMTStream", "Window"],
 }
 

@@ -5,7 +5,6 @@ import { notAvailable } from "../notAvailable.js"
 const NOT_BUILT = [
     "WINDOWS",
     "POWERPOINT_TO_PDF",
-    "SLIDESHOW_PROGRAMS",
     "START_SLIDESHOW",
     "SLIDESHOW_CONTROL",
     "SEARCH_LYRICS",
