@@ -136,3 +136,17 @@ export function tempFolder(root: string, ...names: string[]): string {
     fs.mkdirSync(folder, { recursive: true })
     return folder
 }
+
+/** A PDF of one page per colour, each page filled with it, printed by a headless Chromium of its own. */
+export async function makeColourPdf(file: string, colours: string[], profileDir: string): Promise<void> {
+    const { findChromium, launchChromium } = await import("../../src/core/shell/chromium.js")
+    const browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir })
+    try {
+        const page = await browser.newPage()
+        const pages = colours.map((colour) => `<div style="width: 960px; height: 540px; background: ${colour}; break-after: page;"></div>`).join("")
+        await page.setContent(`<style>@page { size: 960px 540px; margin: 0 } body { margin: 0 }</style>${pages}`)
+        fs.writeFileSync(file, await page.pdf({ printBackground: true, preferCSSPageSize: true }))
+    } finally {
+        await browser.close()
+    }
+}
