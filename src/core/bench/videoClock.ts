@@ -30,6 +30,7 @@ interface PageVideo {
 interface PageScope {
     document: { querySelector(selector: string): PageVideo | null }
     HTMLMediaElement: { prototype: object }
+    performance: { timeOrigin: number; now(): number }
     firstMovingFrame?: number
 }
 
@@ -89,7 +90,7 @@ export function sampleClock(output: Page, outputId: string, ms: number): Promise
             let seeks = 0
             let watched: PageVideo | null = null
             const stop = hook.stores.playingVideoState.subscribe((value) => {
-                const map = (value ?? {}) as Record<string, { currentTime: number; paused: boolean; duration: number }>
+                const map = (value ?? {}) as Record<string, { currentTime: number; paused: boolean; duration: number; sentAt?: number }>
                 const key = Object.keys(map).find((name) => name.endsWith("_" + id))
                 const state = key ? map[key] : undefined
                 const video = scope.document.querySelector("video.main")
@@ -107,7 +108,9 @@ export function sampleClock(output: Page, outputId: string, ms: number): Promise
                     })
                 }
                 if (state.paused || video.readyState < 2 || video.seeking) return
-                let difference = video.currentTime - state.currentTime
+                // the clock now: the reading moved on by its age (it was taken in the main window a moment ago)
+                const age = typeof state.sentAt === "number" ? Math.max(0, scope.performance.timeOrigin + scope.performance.now() - state.sentAt) / 1000 : 0
+                let difference = video.currentTime - (state.currentTime + age)
                 // across the loop point the two sit at opposite ends of the file
                 if (state.duration > 0 && Math.abs(difference) > state.duration / 2) difference -= Math.sign(difference) * state.duration
                 drift.push(difference)

@@ -57,10 +57,10 @@ export async function runVideoClockBench(main: Page, work: string): Promise<void
     console.log("video start in the main window to the first moving frame of an output window")
     console.log(`median ${percentile(startTimes, 0.5).toFixed(0)} ms  max ${Math.max(...startTimes).toFixed(0)} ms  (${startTimes.length} of ${START_ROUNDS} starts)`)
 
-    // the last start has settled after a second
-    await new Promise((resolve) => setTimeout(resolve, 1000))
+    // steady play: a picture that starts late catches up by rate nudges within about 2 s of the start
+    await new Promise((resolve) => setTimeout(resolve, 3000))
     const samples = await Promise.all((["A", "B"] as const).map((id) => sampleClock(outputs[id], id, SAMPLE_MS)))
-    console.log(`video clock drift over ${SAMPLE_MS / 1000} s, |element time - clock|, deadband 50 ms`)
+    console.log(`video clock drift over ${SAMPLE_MS / 1000} s of steady play, |element time - clock now| at each clock update, deadband 50 ms`)
     for (const [index, id] of (["A", "B"] as const).entries()) {
         const drift = samples[index].drift.map((value) => Math.abs(value) * 1000)
         const mean = (samples[index].drift.reduce((sum, value) => sum + value, 0) / Math.max(1, drift.length)) * 1000

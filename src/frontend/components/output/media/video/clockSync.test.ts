@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { playingVideoState } from "../../../../stores.js"
-import { clampPlaybackRate, getSeekLatency, syncVideoToAudio, TimeInterpolator, videoSync, type SyncedElement } from "./clockSync.js"
+import { clampPlaybackRate, ClockFollower, getSeekLatency, syncVideoToAudio, TimeInterpolator, videoSync, type SyncedElement } from "./clockSync.js"
 
 // A media element as the sync sees it: position, length, paused, loop, seeking and ready state.
 function element(init: Partial<SyncedElement> = {}): SyncedElement {
@@ -96,10 +96,65 @@ describe("syncVideoToAudio at speed 1", () => {
         expect(video.currentTime).toBeCloseTo(30.3, 6)
     })
 
+    it("takes back at once a step the element's own loop cost it, and only that", () => {
+        // 100 ms a call: the element is in step before its loop point, comes out of its own loop 40 ms
+        // behind (inside the dead band) and is nudged at once
+        const video = primed({ currentTime: 9.3, duration: 10, loop: true }, 9.3, 600)
+        Object.assign(video, { currentTime: 9.88 })
+        syncVideoToAudio(video, 9.9, 9.3)
+        clock += 100
+        Object.assign(video, { currentTime: 9.98 })
+        syncVideoToAudio(video, 0.02, 9.9)
+        expect(video.playbackRate).toBe(1)
+        clock += 100
+        Object.assign(video, { currentTime: 0.08 })
+        syncVideoToAudio(video, 0.12, 0.02)
+        expect(video.playbackRate).toBeCloseTo(1.032, 3)
+        // an element that never looped stays put with the same 40 ms
+        const plain = primed({ currentTime: 4.96 }, 5, 600)
+        Object.assign(plain, { currentTime: 5.56 })
+        syncVideoToAudio(plain, 5.6, 5)
+        expect(plain.playbackRate).toBe(1)
+    })
+
     it("only sets the rate while the video fades out", () => {
         const video = primed({ currentTime: 1, playbackRate: 1.1 }, 0.9)
         syncVideoToAudio(video, 5, 4, false, 1, true)
         expect([video.currentTime, video.playbackRate]).toEqual([1, 1])
+    })
+})
+
+describe("ClockFollower", () => {
+    // readings of a clock at rate 1 taken every 100 ms, each a step (0-21 ms) behind the true time
+    const steps = [0, 7, 14, 21, 3, 10, 17, 1, 8, 15, 19, 5]
+
+    it("follows the readings' line, placed by when they were taken, through their steps and a late arrival", () => {
+        const follower = new ClockFollower()
+        const errors: number[] = []
+        steps.forEach((step, index) => {
+            const sentAt = 1000 + index * 100
+            const truth = 2 + index * 0.1
+            // every third reading arrives 60 ms late
+            const now = sentAt + (index % 3 === 2 ? 60 : 2)
+            const value = follower.follow({ currentTime: truth - step / 1000, paused: false, isFadingOut: false, sentAt }, 1, now)
+            errors.push(Math.abs(value - (truth + (now - sentAt) / 1000)) * 1000)
+        })
+        // the raw readings stray up to 21 ms and arrive up to 60 ms late; the line stays within the steps' mean
+        expect(Math.max(...errors.slice(4))).toBeLessThan(16)
+    })
+
+    it.each([
+        { name: "a jump of the clock as it is read", next: { currentTime: 30 }, expected: 30 },
+        { name: "a pause as it is read", next: { currentTime: 2.5, paused: true }, expected: 2.5 },
+        { name: "a fade as it is read", next: { currentTime: 2.5, isFadingOut: true }, expected: 2.5 },
+        // readings stamped in the future or long ago count as read on arrival: 15 % of the way from the line
+        { name: "a reading stamped in the future", next: { currentTime: 2.2, sentAt: 5000 }, expected: 2.115 },
+        { name: "a reading stamped 2 s ago", next: { currentTime: 2.2, sentAt: 0 }, expected: 2.115 },
+    ])("takes $name as it comes", ({ next, expected }) => {
+        const follower = new ClockFollower()
+        follower.follow({ currentTime: 2, paused: false, isFadingOut: false, sentAt: 2000 }, 1, 2000)
+        const value = follower.follow({ paused: false, isFadingOut: false, sentAt: 2100, ...next }, 1, 2100)
+        expect(value).toBeCloseTo(expected, 6)
     })
 })
 

@@ -18,6 +18,8 @@ export interface PlayingVideoState {
     softLoopOpacity: number
     type: "background" | "item"
     isFadingOut: boolean
+    /** When the sound's position was read, on the clock all windows share (`sharedNow`). */
+    sentAt?: number
 }
 
 /** What the sync needs of a media element. */
@@ -35,6 +37,8 @@ interface SyncRecord {
     targetTime: number
     timestamp: number
     isNudging: boolean
+    /** The element was carried over its loop point by itself at the last call. */
+    wrapped?: boolean
 }
 
 const SEEK_COOLDOWN_MS = 500
@@ -174,18 +178,73 @@ export function syncVideoToAudio(
 
     let isNudging = record.isNudging
     let newRate = rate
+    let wrapped = false
     if (!element.paused && !inWrapZone && element.readyState >= 2) {
         const deadband = Math.max(0.03, 0.05 * rate)
         const hysteresis = Math.max(0.015, 0.02 * rate)
+        // An element's own loop costs it a few tens of milliseconds at each pass: that step is taken
+        // back at once, or loop after loop the picture would sit at the edge of the dead band.
+        const steppedAtLoop = !!record.wrapped && absDiff > hysteresis
         if (isNudging && absDiff <= hysteresis) isNudging = false
-        else if (isNudging || absDiff > deadband) {
+        else if (isNudging || absDiff > deadband || steppedAtLoop) {
             isNudging = true
             const limit = 0.15 * rate
             newRate = rate + Math.min(limit, Math.max(-limit, -diff * 0.8 * rate))
         }
-    } else isNudging = false
-    lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging })
+    } else {
+        isNudging = false
+        wrapped = inWrapZone && !element.paused
+    }
+    lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging, wrapped })
     setRate(element, clampPlaybackRate(newRate), 0.005)
+}
+
+/** Milliseconds on a clock the windows of this machine share, to stamp clock readings with. */
+export function sharedNow(): number {
+    return performance.timeOrigin + performance.now()
+}
+
+// A reading older than this, or stamped in the future, is taken as read on arrival: the stamping
+// window's clock cannot be trusted that far.
+const MAX_READING_AGE_MS = 1000
+const FUTURE_SLACK_MS = 5
+// a reading this far off the followed line is a jump of the clock, not jitter
+const JUMP_S = 0.15
+const SMOOTHING = 0.15
+
+/**
+ * Follows one published clock between its readings. The sound's position is read in the steps of the
+ * audio renderer (about 20 ms) and reaches each window a little later; steering pictures by the raw
+ * readings makes them chase that jitter. The follower keeps a line through the readings at the play
+ * rate, placed by when each reading was taken, and gives where that line is now. Paused, fading and
+ * jumping clocks are passed on as they are read.
+ */
+export class ClockFollower {
+    private base = 0
+    private stampedAt = 0
+    private following = false
+
+    /** The clock's time now (seconds), from its newest record. */
+    follow(state: Pick<PlayingVideoState, "currentTime" | "paused" | "isFadingOut" | "sentAt">, rate: number, now = sharedNow()): number {
+        const reading = state.currentTime
+        if (typeof reading !== "number" || !Number.isFinite(reading) || state.paused || state.isFadingOut) {
+            this.following = false
+            return Number.isFinite(reading) ? reading : 0
+        }
+        const sentAt = state.sentAt
+        const stamp = typeof sentAt === "number" && Number.isFinite(sentAt) && sentAt <= now + FUTURE_SLACK_MS && now - sentAt <= MAX_READING_AGE_MS ? Math.min(sentAt, now) : now
+        const predicted = this.base + ((stamp - this.stampedAt) / 1000) * rate
+        if (this.following && Math.abs(reading - predicted) <= JUMP_S * Math.max(1, rate)) this.base = predicted + (reading - predicted) * SMOOTHING
+        else this.base = reading
+        this.stampedAt = stamp
+        this.following = true
+        return this.base + ((now - stamp) / 1000) * rate
+    }
+
+    /** Forgets the line: the next reading is taken as it is. */
+    reset(): void {
+        this.following = false
+    }
 }
 
 /** A clock that advances in real time from its last known value (rate 1). */

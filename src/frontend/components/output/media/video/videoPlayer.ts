@@ -7,7 +7,7 @@ import { getAllOutputs } from "../../../../output/outputs.js"
 import { customActionActivation } from "../../../../actions/activations.js"
 import { media, outputs, playingVideoState, special, styles } from "../../../../stores.js"
 import { encodeFilePath, getExtension, getMediaType } from "../../../../utils/media.js"
-import { type PlayingVideoState, videoClockKey } from "./clockSync.js"
+import { type PlayingVideoState, sharedNow, videoClockKey } from "./clockSync.js"
 import { handleSoftLoop } from "./softLoop.js"
 import { checkIfEnding, handleAudioEnded } from "./videoEnd.js"
 import {
@@ -504,6 +504,7 @@ export class VideoPlayer {
                     softLoopOpacity: opacity,
                     type: entry.type ?? "background",
                     isFadingOut: isFadingOut.includes(entry.path),
+                    sentAt: sharedNow(),
                     muted: entry.isOnline ? current.muted || outputId !== audible : current.muted || isOutputMuted(outputId),
                 }
             }
