@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import { formatSearch } from "../show/search.js"
 import * as s from "../stores.js"
 import { translateText } from "../utils/translate.js"
+import { spotifyState } from "../audio/spotifyManager.js"
 import { actionData, getActionName, getActionTriggerId } from "./actionData.js"
 import { API_ACTIONS } from "./apiTable.js"
 
@@ -33,8 +34,7 @@ export function currentAvailability(): Availability {
     const outputs = Object.values(get(s.outputs))
     return {
         obs: !!get(s.obsData).enabled,
-        // no outside music player reports its state in this build
-        musicPlayer: false,
+        musicPlayer: !!get(spotifyState),
         webrtc: outputs.some((output) => !!(output as { webrtc?: unknown }).webrtc),
         rtmp: outputs.some((output) => !!(output as { rtmp?: unknown }).rtmp),
         ai: !!(get(s.ai) as { enabled?: boolean }).enabled,

@@ -9,8 +9,6 @@ const fakes = vi.hoisted(() => ({ send: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: fakes.send }))
 vi.mock("../IPC/main.js", () => ({ requestMain: fakes.requestMain }))
 vi.mock("../ports/dynamicSources.js", () => ({
-    getRSSText: () => "",
-    getTXTLines: () => [],
     isInteractionRunning: () => false,
 }))
 

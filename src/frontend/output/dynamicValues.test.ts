@@ -20,8 +20,6 @@ vi.mock("../timers/timerValues.js", async (original) => ({
     getCurrentTimerValue: (_timer: Timer, ref: { id: string }) => fakes.timerSeconds.get(ref.id) ?? 0,
 }))
 vi.mock("../ports/dynamicSources.js", () => ({
-    getRSSText: () => "",
-    getTXTLines: () => [],
     isInteractionRunning: () => false,
 }))
 

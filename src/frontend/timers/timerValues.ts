@@ -6,12 +6,12 @@ import { activeTimers, events, timers } from "../stores.js"
 import { evaluateArithmetic } from "../utils/arithmetic.js"
 
 // The value a timer shows now, and starting, pausing and stopping counters: what the actions and
-// the control API need of the timers. The tick that advances running counters is the timers page's.
+// the control API need of the timers. The tick that advances running counters
+// is timerTick's.
 
 type RunningTimer = Timer & { id: string; currentTime: number; paused: boolean; startTime?: number; pcoLive?: boolean }
 
 const HOUR_MS = 3_600_000
-const STOP_DELAY_MS = 50
 
 /** A start or end given as a dynamic value or arithmetic: a number, or nothing for an empty text. */
 export function getTimerDynamicValue(text: string | null | undefined, replace?: (text: string) => string): number | undefined {
@@ -96,9 +96,4 @@ export function pauseAllTimers(): void {
 /** Stops a timer: its running entry goes, and the next start begins at its start value. */
 export function resetTimer(id: string): void {
     activeTimers.update((list) => list.filter((entry) => entry.id !== id))
-}
-
-/** Removes every running timer except Planning Center live ones, a moment later. */
-export function stopTimers(): void {
-    setTimeout(() => activeTimers.update((list) => list.filter((entry) => (entry as RunningTimer).pcoLive)), STOP_DELAY_MS)
 }

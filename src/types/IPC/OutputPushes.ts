@@ -92,7 +92,7 @@ export interface OutputPushPayloads {
     VISUALIZER: { bars: { percentage: number }[]; buffers: number } | null
     /** A language id; none or empty for the operator's own. */
     LANGUAGE: string | null
-    WEBSITE_ACTION: { src: string; type: "key" | "reload" | "mute"; keyCode?: number; muted?: boolean } | null
+    WEBSITE_ACTION: { src: string; type: "key" | "reload" | "mute"; keyCode?: string; muted?: boolean } | null
     DYNAMIC_VALUE_DATA: { audioTime?: number; audioDuration?: number }
     DYNAMIC_VALUE: { dynamicId: string; value: string }
     CLOSE_AD: None
