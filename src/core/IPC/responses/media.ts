@@ -55,7 +55,8 @@ export async function saveRecording(data: { blob: Uint8Array; name: string; path
     return true
 }
 
-const OPENABLE_SCHEMES = ["http:", "https:", "mailto:"]
+// "spotify:" brings the desktop music player forward from its panel
+const OPENABLE_SCHEMES = ["http:", "https:", "mailto:", "spotify:"]
 
 /** Web and mail links go to the system's default handler; other schemes would reach local programs and files. */
 export function openURL(link: string) {
