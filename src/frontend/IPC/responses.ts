@@ -59,7 +59,7 @@ import {
 import { escapeHTML, firstOutputId, newToast } from "../utils/common.js"
 import { translateText } from "../utils/language.js"
 import { setMediaTracks } from "../utils/media.js"
-import { initializeClosing, saveComplete } from "../utils/save.js"
+import { initializeClosing, libraryFromCore, saveComplete } from "../utils/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../utils/updateSettings.js"
 import type { InterfaceResponses } from "./main.js"
 
@@ -127,6 +127,7 @@ async function receiveShowsList(list: TrimmedShows | undefined) {
     const difference = Object.keys(next).length - oldCount
     // the list goes in first: loading takes an id that is not in the list for a show that does not exist
     shows.set(next)
+    libraryFromCore("SHOWS")
     if (oldCount > 0 && difference >= 1 && difference < SHOWS_LOAD_LIMIT) {
         const added = Object.keys(next).filter((id) => !current[id])
         await loadShows(added)
@@ -185,6 +186,7 @@ const table: { [K in Row]: Handler<K> } = {
     },
     CACHE: (data) => {
         textCache.set(data?.text ?? {})
+        libraryFromCore("CACHE")
         markShowSearchStale()
     },
     USAGE: (data) => usageLog.set((data ?? {}) as { all?: unknown[] }),

@@ -165,6 +165,16 @@ describe("the library in the record", () => {
         expect(await saveAndReport()).toBe("")
     })
 
+    it("leaves out from the first save after start the list and cache the core sent, until they change", async () => {
+        const { mainResponses } = await import("../IPC/responses.js")
+        stores.shows.set({})
+        await mainResponses.SHOWS!({ a: { name: "A", category: null, timestamps: { created: 1, modified: null, used: null } } } as never)
+        await mainResponses.CACHE!({ text: { a: "amazing grace" } } as never)
+        expect(await saveAndReport()).toBe("")
+        stores.textCache.update((cache) => ({ ...cache, a: "how sweet the sound" }))
+        expect(await saveAndReport()).toBe("CACHE")
+    })
+
     it("sends them again when the core could not write them, when no report came, and after a backup-only save", async () => {
         stores.shows.set({})
         stores.textCache.set({ a: "grace" })

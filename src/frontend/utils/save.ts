@@ -277,6 +277,14 @@ function takeLibraryWritten(failed: readonly string[]) {
     }
 }
 
+/**
+ * The core sent this library store's value as it holds it (at start, or after a change of its own):
+ * the next save can leave it out, so the first save after start costs what changed, not the library.
+ */
+export function libraryFromCore(key: LibraryKey) {
+    libraryWritten[key] = libraryIdentity[key]()
+}
+
 /** Forgets which library values the core holds, so that the next save sends them all (tests start from nothing). */
 export function forgetWrittenLibrary() {
     libraryWritten = {}
