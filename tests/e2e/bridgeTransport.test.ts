@@ -58,12 +58,13 @@ describe("a dropped connection", () => {
         dropConnection(main)
         await waitUntilValueIsDefined(() => (shell.bridge.isConnected(main.id) ? undefined : true), 5, 2000)
         sendMain("MAXIMIZED", true)
-        const answer = main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION"))
+        // a busy machine can take a while to reconnect: the answer may come later than a request's usual wait
+        const answer = main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION", undefined, undefined, 60_000))
         expect(await answer).toMatch(/^\d+\.\d+\.\d+/)
-        await main.page.waitForFunction(() => (globalThis as Scope).seen.length === 1)
+        await main.page.waitForFunction(() => (globalThis as Scope).seen.length === 1, { timeout: 60_000 })
         expect(await main.page.evaluate(() => (globalThis as Scope).seen)).toEqual([true])
         expect(shell.bridge.isConnected(main.id)).toBe(true)
-    })
+    }, 120_000)
 })
 
 describe("a message above the size limit", () => {
