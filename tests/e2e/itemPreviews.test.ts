@@ -146,3 +146,78 @@ describe("the item previews of the real app", () => {
         expect(await main.$("#showArea .presentation .start")).toBeNull()
     })
 })
+
+describe("the show tools and focus mode of the real app", () => {
+    const cards = () => main.$$eval("#showArea .grid > .card", (list) => list.length)
+
+    it("offers the show's number and title from its name, and a click on a group appends it to the layout, undone in one step", async () => {
+        await openItem("Psalm 23")
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+        const panel = await main.waitForSelector("[data-panel=rightPanel] .showTools", { timeout: 10_000 })
+        expect(await panel!.$$eval(".tab", (tabs) => tabs.map((tab) => tab.getAttribute("data-tab")))).toEqual(["groups", "metadata"])
+
+        await main.click('[data-panel=rightPanel] .showTools .tab[data-tab="metadata"]')
+        await main.waitForSelector('.showTools .field[data-key="title"] .autofill', { timeout: 5000 })
+        await main.click('.showTools .field[data-key="title"] .autofill')
+        await main.waitForFunction(() => (document.querySelector('.showTools .field[data-key="title"] input') as HTMLInputElement | null)?.value === "Psalm", { timeout: 5000 })
+        await main.click('.showTools .field[data-key="number"] .autofill')
+        await until(async () => ((await readStore(main, "shows")) as Record<string, { quickAccess?: { number?: string } }>).psalm?.quickAccess?.number === "23", 5000)
+        const meta = () => readStore(main, "showsCache").then((cache) => (cache as Record<string, { meta: Record<string, string> }>).psalm.meta)
+        expect(await meta()).toMatchObject({ title: "Psalm", number: "23" })
+
+        await main.click('[data-panel=rightPanel] .showTools .tab[data-tab="groups"]')
+        const group = await main.waitForSelector(".showTools .slideGroups .current .group", { timeout: 5000 })
+        await group!.click()
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 4, { timeout: 5000 })
+        await main.keyboard.down("Control")
+        await main.keyboard.press("z")
+        await main.keyboard.up("Control")
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 5000 })
+        // the two metadata edits before it are still there, and one more undo takes both back
+        expect(await meta()).toMatchObject({ title: "Psalm", number: "23" })
+        await main.keyboard.down("Control")
+        await main.keyboard.press("z")
+        await main.keyboard.up("Control")
+        await until(async () => !(await meta()).title && !(await meta()).number, 5000)
+        expect(await cards()).toBe(3)
+    })
+
+    it("Ctrl+Shift+F shows one entry per item; choosing the live show scrolls to it, and scrolling by hand moves the focus", async () => {
+        await main.click('#showArea .card[data-index="2"] .area')
+        await output.waitForFunction(() => document.body.innerText.includes("still waters"), { timeout: 10_000 })
+
+        await main.keyboard.down("Control")
+        await main.keyboard.down("Shift")
+        await main.keyboard.press("f")
+        await main.keyboard.up("Shift")
+        await main.keyboard.up("Control")
+        await main.waitForFunction(() => document.querySelectorAll(".focusMode .focusEntry").length === 6, { timeout: 15_000 })
+        const ids = await main.$$eval(".focusMode .focusEntry", (list) => list.map((element) => element.id))
+        expect(ids.map((id) => id.split("_").pop())).toEqual(["0", "1", "2", "3", "4", "5"])
+        expect(ids[5]).toBe("id_psalm_5")
+        expect(await main.$("[data-panel=rightPanel] .showTools")).toBeNull()
+
+        const entry = await main.waitForSelector("#projectArea ::-p-text(Psalm 23)", { timeout: 5000 })
+        await entry!.click()
+        const inView = () =>
+            main.evaluate(() => {
+                const container = document.querySelector(".focusMode") as HTMLElement
+                const card = document.querySelector('#id_psalm_5 .card[data-index="2"]') as HTMLElement | null
+                if (!card || container.scrollTop <= 0) return false
+                const box = card.getBoundingClientRect()
+                const view = container.getBoundingClientRect()
+                return box.top >= view.top - 250 && box.top < view.bottom - 200
+            })
+        await until(inView, 10_000)
+        expect(await readStore(main, "activeFocus")).toMatchObject({ id: "psalm", index: 5 })
+
+        // an automatic scroll holds the hand's tracking for three seconds; then the wheel moves the focus
+        await main.hover(".focusMode")
+        await until(async () => {
+            await main.mouse.wheel({ deltaY: 300 })
+            await main.mouse.wheel({ deltaY: -4000 })
+            const focus = (await readStore(main, "activeFocus")) as { index?: number }
+            return focus.index === 0
+        }, 15_000, 500)
+    })
+})

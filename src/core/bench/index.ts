@@ -28,6 +28,9 @@ const { runApiBench, writeApiBenchData } = await import("./api.js")
 writeApiBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runShowViewBench, writeShowViewBenchData } = await import("./showView.js")
 writeShowViewBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
+const { runFocusBench, writeFocusBenchData } = await import("./focusMode.js")
+const focusWork = path.join(home, "focus-media")
+await writeFocusBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, focusWork)
 const { runOutputStreamBench, runStageBench, writeWebClientBenchData } = await import("./webClients.js")
 const webPorts = { stage: await freePort(), output_stream: await freePort() }
 writeWebClientBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, webPorts)
@@ -132,6 +135,7 @@ await measured("control API and stage", () =>
 )
 await measured("output stream", () => runOutputStreamBench(webPorts.output_stream))
 await measured("show view", () => runShowViewBench(page, liveWindow("bench")?.page))
+await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork))
 
 const { runImportBench } = await import("./imports.js")
 await measured("imports", () => runImportBench(page, fs.mkdtempSync(path.join(home, "imports-"))))

@@ -11,8 +11,3 @@ export function addDrawerFolder(_path: string, _kind: "media" | "audio"): void {
 export function moveLayoutGroup(_showId: string, _from: number, _to: number): void {
     notAvailable("slide drops")
 }
-
-/** Appends another reference to a group of the show at the end of its active layout, as a drop does. */
-export function appendLayoutGroup(_showId: string, _groupId: string): void {
-    notAvailable("slide drops")
-}

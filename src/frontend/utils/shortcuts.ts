@@ -13,6 +13,7 @@ import { addSection, getRecentlyUsedProjects, openProject } from "../projects/op
 import { createScriptureShow } from "../scripture/slides.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"
+import { toggleFocusMode } from "../components/show/focus/focus.js"
 import {
     activeDrawerTab,
     activeEdit,
@@ -272,7 +273,7 @@ export const shiftCtrlKeys: { [key: string]: Row } = {
         const show = get(activeShow)
         if (get(activePage) === "show" && show && isShowType(show.type)) openPopup("next_timer")
     },
-    f: () => menuClick("focus_mode"),
+    f: () => toggleFocusMode(),
     n: () => openPopup("show"),
     t: () => toggleTextEdit(),
     v: () => changeSlidesView(),
