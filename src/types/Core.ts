@@ -116,6 +116,8 @@ export interface DisplayInfo {
     bounds: Rectangle
     workArea: Rectangle
     scaleFactor: number
+    /** Built into the machine (a laptop's panel): numbered before the others. */
+    internal: boolean
 }
 
 /** A screen or window that can be captured. */

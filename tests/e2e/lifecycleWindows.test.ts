@@ -137,7 +137,7 @@ describe("the main window", () => {
             fs.rmSync(hw, { recursive: true, force: true })
         }
         const rect = { x: 0, y: 0, width: 1920, height: 1080 }
-        expect(await request(main.page, "DISPLAYS")).toEqual([{ id: 0, bounds: rect, workArea: rect, scaleFactor: 1 }])
+        expect(await request(main.page, "DISPLAYS")).toEqual([{ id: 0, bounds: rect, workArea: rect, scaleFactor: 1, internal: false }])
         expect(await request(main.page, "SCREENS")).toEqual([{ name: "Entire Screen", id: "screen:0:0" }])
     })
 

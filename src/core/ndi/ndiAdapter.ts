@@ -3,6 +3,7 @@ import { frameTimestamp, loadOsrCapture } from "../capture/senderWorker.js"
 import type { SenderAdapter } from "../capture/senderTypes.js"
 import { FORMAT } from "../capture/types.js"
 import { importNdiBinding, type NdiLibrary, type NdiSenderHandle } from "./ndiLibrary.js"
+import { SENDER_LABELS } from "../../types/senderLabels.js"
 
 // The NDI worker's adapter: NDI frames (UYVY or UYVA, so the library converts nothing) over the
 // library layer of ndiLibrary.
@@ -32,7 +33,7 @@ export function onceLoader<L>(load: () => Promise<L>, onFailure: (err: unknown) 
 }
 
 /** The NDI framing and conversions over any library that offers the NDI calls. */
-export function ndiAdapterOver(load: () => Promise<NdiLibrary | null>, names = { tag: "ndi", label: "NDI" }): SenderAdapter<NdiLibrary, NdiSenderHandle> {
+export function ndiAdapterOver(load: () => Promise<NdiLibrary | null>, names: { tag: string; label: string } = { tag: "ndi", label: SENDER_LABELS.ndi }): SenderAdapter<NdiLibrary, NdiSenderHandle> {
     return {
         ...names,
         load,

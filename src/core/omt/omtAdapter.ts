@@ -3,6 +3,7 @@ import { frameTimestamp } from "../capture/senderWorker.js"
 import type { SenderAdapter } from "../capture/senderTypes.js"
 import { FORMAT } from "../capture/types.js"
 import { importOmtBinding, type OmtConstants, type OmtLibrary, type OmtSenderHandle } from "./omtLibrary.js"
+import { SENDER_LABELS } from "../../types/senderLabels.js"
 
 // The OMT worker's adapter: the library encodes BGRA, UYVY and UYVA itself, so frames pass as read.
 
@@ -20,7 +21,7 @@ export function mapQuality(library: OmtConstants, quality: unknown): number {
     }
 }
 
-export function omtAdapterOver(load: () => Promise<OmtLibrary | null>, names = { tag: "omt", label: "OMT" }): SenderAdapter<OmtLibrary, OmtSenderHandle> {
+export function omtAdapterOver(load: () => Promise<OmtLibrary | null>, names: { tag: string; label: string } = { tag: "omt", label: SENDER_LABELS.omt }): SenderAdapter<OmtLibrary, OmtSenderHandle> {
     return {
         ...names,
         load,

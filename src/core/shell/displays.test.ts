@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { intersect, parseMonitors, parseWorkArea } from "./displays.js"
+import { intersect, isInternalDisplay, parseMonitors, parseWorkArea } from "./displays.js"
 
 describe("parseMonitors", () => {
     it("reads each monitor's place and size and which one is primary", () => {
@@ -17,6 +17,15 @@ describe("parseMonitors", () => {
             ["left", false, -800],
         ])
         expect(parseMonitors("Can't open display")).toEqual([])
+    })
+})
+
+describe("built-in displays", () => {
+    it("are told by their connector's name, also on a monitor named with xrandr --setmonitor", () => {
+        const [named] = parseMonitors("Monitors: 1\n 1: eDP-1 1920/508x1080/286+1920+0  DUMMY1\n")
+        expect(named.name).toBe("eDP-1")
+        const names = ["eDP-1", "edp1", "LVDS-1", "LVDS1", "DSI-1", "HDMI-1", "DP-1", "DUMMY0", "screen", "VGA-1"]
+        expect(names.filter(isInternalDisplay)).toEqual(["eDP-1", "edp1", "LVDS-1", "LVDS1", "DSI-1"])
     })
 })
 

@@ -22,6 +22,11 @@ export const FALLBACK_DISPLAY: Readonly<Display> = Object.freeze({
     scaleFactor: 1,
 })
 
+/** Panels built into a laptop or tablet go by these connector names (embedded DisplayPort, LVDS, DSI). */
+export function isInternalDisplay(name: string): boolean {
+    return /^(eDP|LVDS|DSI)/i.test(name)
+}
+
 /** Lines of `xrandr --listmonitors`, such as " 0: +*DP-1 1920/510x1080/287+0+0  DP-1". */
 export function parseMonitors(text: string): Display[] {
     const displays: Display[] = []

@@ -1,4 +1,5 @@
 import { Channel } from "../../types/IPC/Channels.js"
+import { StreamRequest } from "../../types/IPC/Streams.js"
 import type { OutputChannelId, OutputChannelPayloads, OutputCommandId, OutputPushId, OutputToMainId } from "../../types/IPC/OutputPushes.js"
 import { receive, send } from "./bridge.js"
 
@@ -30,4 +31,9 @@ export function tellMainWindow<K extends OutputToMainId>(id: K, ...data: Payload
 /** The page's handlers of the output channel, by message id, for the life of the page. */
 export function receiveOutputChannel<K extends OutputChannelId>(handlers: Partial<OutputHandlers<K>>): void {
     receive(Channel.OUTPUT, handlers as { [id: string]: (data: unknown) => void })
+}
+
+/** Settings of an output's running NDI or OMT sender, which the core applies without a new window. */
+export function sendSenderData(channel: typeof Channel.NDI | typeof Channel.OMT, data: { id: string; framerate?: number; name?: string; quality?: string }): void {
+    send(channel, [StreamRequest.SENDER_DATA], data)
 }

@@ -1,4 +1,5 @@
 import type { CaptureSource, DisplayInfo } from "../../../types/Core.js"
+import { isInternalDisplay } from "../../shell/displays.js"
 import { closeMain } from "../../utils/close.js"
 import { listGraphicsDevices } from "../../utils/graphics.js"
 import { correctSpelling } from "../../utils/spelling.js"
@@ -6,7 +7,7 @@ import { getMainWindow, getShell, maximizeMain } from "../../windows.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 async function getDisplays(): Promise<DisplayInfo[]> {
-    return (await getShell().getDisplays()).map(({ id, bounds, workArea, scaleFactor }) => ({ id, bounds, workArea, scaleFactor }))
+    return (await getShell().getDisplays()).map(({ id, name, bounds, workArea, scaleFactor }) => ({ id, bounds, workArea, scaleFactor, internal: isInternalDisplay(name) }))
 }
 
 /** Screens as capture sources: one per display, named as desktop capture names them. */

@@ -2,6 +2,13 @@ import type { Component } from "svelte"
 import type { Popups } from "../../../../types/General.js"
 import About from "../about/About.svelte"
 import Alert from "./Alert.svelte"
+import AspectRatio from "./output/AspectRatio.svelte"
+import ChangeOutputValues from "./output/ChangeOutputValues.svelte"
+import ChooseOutput from "./output/ChooseOutput.svelte"
+import ChooseScreen from "./output/ChooseScreen.svelte"
+import ChooseStyleKind from "./output/ChooseStyle.svelte"
+import OutputSelector from "./output/OutputSelector.svelte"
+import OutputSetup from "./output/OutputSetup.svelte"
 import CleaningUtility from "../cleaning/CleaningUtility.svelte"
 import CloudMethod from "../cloud/CloudMethod.svelte"
 import CloudSync from "../cloud/CloudSync.svelte"
@@ -89,17 +96,17 @@ export const popups: { [K in Popups]: Component } = {
     audio_effect: PendingPopup,
     add_audio_effect: PendingPopup,
     now_playing: PendingPopup,
-    aspect_ratio: PendingPopup,
+    aspect_ratio: AspectRatio,
     max_lines: PendingPopup,
     transition: PendingPopup,
     media_fit: PendingPopup,
     metadata_display: PendingPopup,
-    choose_screen: PendingPopup,
-    choose_output_input: PendingPopup,
-    choose_output_type: PendingPopup,
-    choose_style: PendingPopup,
-    change_output_values: PendingPopup,
-    output_selector: PendingPopup,
+    choose_screen: ChooseScreen,
+    choose_output_input: ChooseOutput,
+    choose_output_type: OutputSetup,
+    choose_style: ChooseStyleKind,
+    change_output_values: ChangeOutputValues,
+    output_selector: OutputSelector,
     set_time: PendingPopup,
     assign_shortcut: PendingPopup,
     dynamic_values: PendingPopup,
