@@ -59,10 +59,7 @@ function ensureOutputAudio(outputId: string): void {
 /** Sets one field of an output and carries it to its window. */
 export function updateOutputValue(key: string, value: unknown, outputId: string | null = get(currentOutputSettings)): void {
     if (!outputId || !get(outputs)[outputId]) return
-    outputs.update((all) => {
-        ;(all[outputId] as unknown as Record<string, unknown>)[key] = value
-        return all
-    })
+    outputs.update((all) => ({ ...all, [outputId]: { ...all[outputId], [key]: value } }))
     if (key === "style") refreshOut()
 
     const output = get(outputs)[outputId]

@@ -7,7 +7,7 @@ import { requestMain } from "../../../IPC/main.js"
 import { commandOutputs } from "../../../IPC/output.js"
 import { toggleOutputs } from "../../../output/outputs.js"
 import { activePopup, alertMessage, currentOutputSettings, outputs } from "../../../stores.js"
-import { keysToID, sortByName } from "../../../utils/array.js"
+import { clone, keysToID, sortByName } from "../../../utils/array.js"
 import { orderDisplays, sameBounds, type MapDisplay } from "./screens.js"
 
 // What the screen settings do to the current output: pick it, place it on a display, lock it, and
@@ -30,11 +30,14 @@ export function ensureCurrentOutput(): void {
     if (first) currentOutputSettings.set(first.id)
 }
 
+/** Changes a copy, so that everything that reads this output sees the change. */
 export function updateOutput(id: string | null, change: (output: Output) => void): void {
     if (!id) return
     outputs.update((all) => {
-        if (all[id]) change(all[id])
-        return all
+        if (!all[id]) return all
+        const copy = clone(all[id])
+        change(copy)
+        return { ...all, [id]: copy }
     })
 }
 
