@@ -29,6 +29,14 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         await main.waitForFunction(() => document.querySelectorAll(".screens .display").length === 2, { timeout: 15_000 })
     }
 
+    /** The graphics check tells a machine without a graphics card once, at a moment of its own. */
+    async function closeGraphicsAlert() {
+        const ok = await main.$('[data-popup="alert"] .ok')
+        if (!ok) return
+        await ok.click()
+        await main.waitForFunction(() => !document.querySelector('[data-popup="alert"]'), { timeout: 5000 })
+    }
+
     async function typeInto(selector: string, value: string) {
         await main.click(selector, { count: 3 })
         await main.keyboard.type(value)
@@ -144,5 +152,163 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         const index = /(\d+): \S+ \S+\s+DUMMY1/.exec(monitors.split("\n").find((line) => line.includes("eDP-1")) ?? "")?.[1]
         expect(builtIn?.id).toBe(index)
         expect(listed.map((d) => d.number)).toEqual(listed[0].id === index ? ["1", "2"] : ["2", "1"])
+    })
+
+    describe("the outputs strip and the new output popups", () => {
+        type Full = OutputRecord & { id: string; enabled: boolean; invisible?: boolean; transparent?: boolean; omt?: boolean; ndi?: boolean; rtmp?: boolean; rtmpData?: { bitrate?: string | number } }
+        const all = async () => Object.entries((await readStore(main, "outputs")) as Record<string, Full>).map(([id, output]) => ({ ...output, id }))
+        const named = async (name: string) => (await all()).find((output) => output.name === name)
+        const windowNamed = (name: string) => xWindows(desk).find((w) => w.title === name)
+        const settle = () => new Promise((resolve) => setTimeout(resolve, 1500))
+
+        async function addWithType(pick: (() => Promise<void>) | null) {
+            await closeGraphicsAlert()
+            await main.click(".settings .bottom .add")
+            // with styles there is a style to choose first (closing it chooses none)
+            const first = await main.waitForSelector('[data-popup="choose_output_type"] .choice, [data-popup="select_style"] .popup-close', { timeout: 10_000 })
+            if (await first!.evaluate((element) => element.classList.contains("popup-close"))) await first!.click()
+            await main.waitForSelector('[data-popup="choose_output_type"] .choice', { timeout: 10_000 })
+            if (!pick) {
+                await main.keyboard.press("Escape")
+                return
+            }
+            await pick()
+        }
+
+        it("Ctrl and the add button: Output 1, current, its name open for editing, and no window", async () => {
+            await main.keyboard.down("Control")
+            await main.click(".settings .bottom .add")
+            await main.keyboard.up("Control")
+            const made = await until(() => named("Output 1"))
+            expect(made.enabled).toBe(true)
+            const field = await main.waitForSelector(".settings .bottom .renameField", { timeout: 5000 })
+            expect(await field!.evaluate((input) => (input as HTMLInputElement).value)).toBe("Output 1")
+            await main.keyboard.press("Enter")
+            await settle()
+            expect(windowNamed("Output 1")).toBeUndefined()
+            expect(await main.$('[data-popup="choose_output_type"]')).toBeNull()
+        })
+
+        it("Escape in the type chooser makes a window output", async () => {
+            await addWithType(null)
+            const made = await until(() => named("Output 2"))
+            expect(made).toMatchObject({ enabled: true })
+            expect(made.invisible).toBeFalsy()
+            await until(() => windowNamed("Output 2"), 15_000)
+            await main.keyboard.press("Enter")
+        })
+
+        it("OMT alone: OMT 1, without a window on a screen, transparent", async () => {
+            await addWithType(async () => {
+                expect(await main.$eval('[data-popup="choose_output_type"] [data-type="ndi"] .name', (name) => name.textContent)).toBe("NDI")
+                await main.click('[data-popup="choose_output_type"] [data-type="omt"]')
+                await main.click('[data-popup="choose_output_type"] .confirm')
+            })
+            const made = await until(() => named("OMT 1"))
+            expect(made).toMatchObject({ invisible: true, transparent: true, omt: true, enabled: true })
+            await main.keyboard.press("Enter")
+            await settle()
+            expect(windowNamed("OMT 1")).toBeUndefined()
+        })
+
+        it("a capture flag makes an enabled output's window again; on a disabled output only the field changes", async () => {
+            const before = await until(() => windowNamed("Output 2"))
+            await main.click('.settings .bottom [data-output="' + (await named("Output 2"))!.id + '"]')
+            await main.waitForFunction((id) => document.querySelector(".outputPage")?.getAttribute("data-output") === id, {}, (await named("Output 2"))!.id)
+            await main.click("#output_ndi")
+            const rebuilt = await until(() => {
+                const window = windowNamed("Output 2")
+                return window && window.id !== before.id ? window : undefined
+            }, 15_000)
+            expect(rebuilt.id).not.toBe(before.id)
+
+            const quick = (await named("Output 1"))!.id
+            await main.click('.settings .bottom [data-output="' + quick + '"]')
+            await main.waitForFunction((id) => document.querySelector(".outputPage")?.getAttribute("data-output") === id, {}, quick)
+            await main.click("#output_enabled")
+            await until(async () => (await named("Output 1"))?.enabled === false)
+            await main.click("#output_ndi")
+            await until(async () => (await named("Output 1"))?.ndi === true)
+            await settle()
+            expect(windowNamed("Output 1")).toBeUndefined()
+        })
+
+        it("keeps a rename open while 20 slides are sent", async () => {
+            const id = (await named("OMT 1"))!.id
+            const name = await main.waitForSelector('.settings .bottom [data-output="' + id + '"] .name')
+            const box = (await name!.boundingBox())!
+            await main.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+            await main.mouse.down()
+            await new Promise((resolve) => setTimeout(resolve, 900))
+            await main.mouse.up()
+            await main.waitForSelector(".settings .bottom .renameField")
+            await main.keyboard.press("End")
+            await main.keyboard.type(" stream")
+            await main.evaluate(async () => {
+                const hook = (globalThis as unknown as { lumoraDebug: { setOutput(layer: string, value: unknown): Promise<void> } }).lumoraDebug
+                for (let i = 0; i < 20; i++) {
+                    await hook.setOutput("slide", { id: "missing", layout: "main", index: i })
+                    await new Promise((resolve) => setTimeout(resolve, 30))
+                }
+            })
+            expect(await main.$eval(".settings .bottom .renameField", (input) => (input as HTMLInputElement).value)).toBe("OMT 1 stream")
+            await main.keyboard.press("Enter")
+            await until(() => named("OMT 1 stream"))
+        })
+
+        it("lists a nameless output as unnamed and refuses an empty name", async () => {
+            const id = (await named("Output 2"))!.id
+            await main.evaluate((outputId) => {
+                const outputs = (globalThis as unknown as { lumoraDebug: { stores: { outputs: { update(change: (all: Record<string, { name?: string }>) => unknown): void } } } }).lumoraDebug.stores.outputs
+                outputs.update((all) => ({ ...all, [outputId]: { ...all[outputId], name: undefined } }))
+            }, id)
+            const shown = await main.waitForSelector('.settings .bottom [data-output="' + id + '"] .name.unnamed', { timeout: 5000 })
+            expect(await shown!.evaluate((element) => element.textContent)).toBe("Unnamed")
+            await main.click('.settings .bottom [data-output="' + id + '"]')
+            await main.waitForFunction((outputId) => document.querySelector(".outputPage")?.getAttribute("data-output") === outputId, {}, id)
+            await main.click("#output_name", { count: 3 })
+            await main.keyboard.type("Output 2")
+            await main.keyboard.press("Enter")
+            await until(() => named("Output 2"))
+            await main.click("#output_name", { count: 3 })
+            await main.keyboard.press("Backspace")
+            await main.keyboard.press("Enter")
+            await settle()
+            expect((await all()).find((output) => output.id === id)?.name).toBe("Output 2")
+        })
+
+        it("an RTMP output taken to 720p: bitrate 4000 becomes 2500, 4500 stays", async () => {
+            await addWithType(async () => {
+                await main.click('[data-popup="choose_output_type"] [data-type="rtmp"]')
+                await main.click('[data-popup="choose_output_type"] .confirm')
+            })
+            const made = await until(() => named("RTMP 1"), 30_000)
+            expect(made).toMatchObject({ invisible: true, rtmp: true })
+            await main.keyboard.press("Enter")
+            const bitrate = await main.waitForSelector("#rtmp_bitrate")
+            async function setBitrate(value: string) {
+                await bitrate!.click({ count: 3 })
+                await main.keyboard.type(value)
+                await main.keyboard.press("Enter")
+                // the field shows 4000 while none is stored, which streams at 4000
+                await until(async () => String((await named("RTMP 1"))?.rtmpData?.bitrate ?? "4000") === value)
+            }
+            async function resolution(label: string) {
+                await main.click(".outputPage .resolution")
+                await main.waitForSelector('[data-popup="change_output_values"] .dropdown .field')
+                await main.click('[data-popup="change_output_values"] .dropdown .field')
+                const option = await main.waitForSelector(`[data-popup="change_output_values"] .option ::-p-text(${label})`)
+                await option!.click()
+                await main.click('[data-popup="change_output_values"] .popup-close')
+                await main.waitForFunction(() => !document.querySelector('[data-popup="change_output_values"]'))
+            }
+            await setBitrate("4000")
+            await resolution("720p")
+            expect(await until(async () => ((await named("RTMP 1"))?.bounds.width === 1280 ? await named("RTMP 1") : undefined))).toMatchObject({ rtmpData: { bitrate: 2500 } })
+            await setBitrate("4500")
+            await resolution("1080p")
+            const kept = await until(async () => ((await named("RTMP 1"))?.bounds.width === 1920 ? await named("RTMP 1") : undefined))
+            expect(String(kept.rtmpData?.bitrate)).toBe("4500")
+        })
     })
 })
