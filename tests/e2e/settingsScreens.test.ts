@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
+import { settleGraphicsNotice } from "./graphicsNotice.js"
 import { readStore, until } from "./pageChecks.js"
 import { canRunOpenbox, canRunXorgDummy, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
 
@@ -29,14 +30,6 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         await main.waitForFunction(() => document.querySelectorAll(".screens .display").length === 2, { timeout: 15_000 })
     }
 
-    /** The graphics check tells a machine without a graphics card once, at a moment of its own. */
-    async function closeGraphicsAlert() {
-        const ok = await main.$('[data-popup="alert"] .ok')
-        if (!ok) return
-        await ok.click()
-        await main.waitForFunction(() => !document.querySelector('[data-popup="alert"]'), { timeout: 5000 })
-    }
-
     async function typeInto(selector: string, value: string) {
         await main.click(selector, { count: 3 })
         await main.keyboard.type(value)
@@ -47,6 +40,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         desk = await startDesktop({ displays: [{ width: 1920, height: 1080 }, { width: 1920, height: 1080 }], windowManager: true })
         app = await launchApp({ headless: false, display: desk.display, settings: { initialized: true } })
         main = await app.mainPage()
+        await settleGraphicsNotice(app, main)
         await openOutputsTab()
     }, 120_000)
 
@@ -162,7 +156,6 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         const settle = () => new Promise((resolve) => setTimeout(resolve, 1500))
 
         async function addWithType(pick: (() => Promise<void>) | null) {
-            await closeGraphicsAlert()
             await main.click(".settings .bottom .add")
             // with styles there is a style to choose first (closing it chooses none)
             const first = await main.waitForSelector('[data-popup="choose_output_type"] .choice, [data-popup="select_style"] .popup-close', { timeout: 10_000 })
