@@ -155,6 +155,9 @@ await measured("shows page", () => runShowsPageBench(page))
 const { runAudioBench } = await import("./audio.js")
 await measured("program audio", () => runAudioBench(page, home))
 
+const { runTimerTickBench } = await import("./timerTick.js")
+await measured("timer tick", () => runTimerTickBench(page))
+
 await benchRendererRecovery()
 
 await closeApp()
