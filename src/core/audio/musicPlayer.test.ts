@@ -1,103 +1,23 @@
-import { spawn, spawnSync, type ChildProcess } from "node:child_process"
-import dbus from "dbus-next"
+import type dbus from "dbus-next"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { hasSessionBus, publishPlayer, StandInPlayer, startSessionBus } from "../../../tests/e2e/mprisStandIn.js"
 import { getMusicPlayerState, parseMusicPlayerCommand, runMusicPlayerCommand, type MusicPlayerOptions } from "./musicPlayer.js"
 
-// A stand-in MPRIS player under the Spotify bus name, on a private session bus of its own, read and
-// commanded through the real dbus-send.
+// The stand-in player on a private session bus, read and commanded through the real dbus-send.
 
-const hasBus = process.platform === "linux" && spawnSync("dbus-daemon", ["--version"]).status === 0 && spawnSync("dbus-send", ["--help"]).status !== null
-
-class StandInPlayer extends dbus.interface.Interface {
-    status = "Paused"
-    volume = 0.7
-    position = 61_500_000n
-    title = 'A "quoted" song'
-    artists: string[] = []
-    calls: string[] = []
-    constructor() {
-        super("org.mpris.MediaPlayer2.Player")
-    }
-    get PlaybackStatus() {
-        return this.status
-    }
-    get Metadata() {
-        const { Variant } = dbus
-        return {
-            "mpris:trackid": new Variant("o", "/com/spotify/track/abc123"),
-            "mpris:length": new Variant("t", 1_800_000_000n),
-            "xesam:title": new Variant("s", this.title),
-            "xesam:artist": new Variant("as", this.artists),
-            "mpris:artUrl": new Variant("s", "https://i.example.com/cover.jpg"),
-        }
-    }
-    get Position() {
-        return this.position
-    }
-    get Volume() {
-        return this.volume
-    }
-    set Volume(value: number) {
-        this.calls.push(`Volume=${value}`)
-        this.volume = value
-    }
-    PlayPause() {
-        this.calls.push("PlayPause")
-        this.status = this.status === "Playing" ? "Paused" : "Playing"
-    }
-    Pause() {
-        this.calls.push("Pause")
-        this.status = "Paused"
-    }
-    Next() {
-        this.calls.push("Next")
-    }
-    Previous() {
-        this.calls.push("Previous")
-    }
-    SetPosition(track: string, position: bigint) {
-        this.calls.push(`SetPosition ${track} ${position}`)
-        this.position = position
-    }
-}
-const { ACCESS_READ, ACCESS_READWRITE } = dbus.interface
-StandInPlayer.configureMembers({
-    properties: {
-        PlaybackStatus: { signature: "s", access: ACCESS_READ },
-        Metadata: { signature: "a{sv}", access: ACCESS_READ },
-        Position: { signature: "x", access: ACCESS_READ },
-        Volume: { signature: "d", access: ACCESS_READWRITE },
-    },
-    methods: {
-        PlayPause: { inSignature: "", outSignature: "" },
-        Pause: { inSignature: "", outSignature: "" },
-        Next: { inSignature: "", outSignature: "" },
-        Previous: { inSignature: "", outSignature: "" },
-        SetPosition: { inSignature: "ox", outSignature: "" },
-    },
-})
-
-describe.skipIf(!hasBus)("the music player on the session bus", () => {
-    let daemon: ChildProcess
-    let bus: dbus.MessageBus
+describe.skipIf(!hasSessionBus)("the music player on the session bus", () => {
+    let session: { bus: dbus.MessageBus; stop: () => void }
     let player: StandInPlayer
     const log = vi.fn()
     let options: MusicPlayerOptions
 
     beforeAll(async () => {
-        daemon = spawn("dbus-daemon", ["--session", "--nofork", "--print-address=1"], { stdio: ["ignore", "pipe", "ignore"] })
-        const address = await new Promise<string>((resolve, reject) => {
-            daemon.stdout!.once("data", (chunk: Buffer) => resolve(chunk.toString().trim()))
-            daemon.once("error", reject)
-        })
-        options = { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: address }, platform: "linux", log }
-        bus = dbus.sessionBus({ busAddress: address })
+        const started = await startSessionBus()
+        session = started
+        options = { env: { ...process.env, DBUS_SESSION_BUS_ADDRESS: started.address }, platform: "linux", log }
         player = new StandInPlayer()
     })
-    afterAll(() => {
-        bus?.disconnect()
-        daemon?.kill()
-    })
+    afterAll(() => session?.stop())
 
     it("reads nothing, and logs nothing, while no player runs", async () => {
         expect(await getMusicPlayerState(options)).toBeNull()
@@ -106,8 +26,7 @@ describe.skipIf(!hasBus)("the music player on the session bus", () => {
     })
 
     it("reads the playing track and carries out every command", async () => {
-        await bus.requestName("org.mpris.MediaPlayer2.spotify", 0)
-        bus.export("/org/mpris/MediaPlayer2", player)
+        await publishPlayer(session.bus, player)
 
         expect(await getMusicPlayerState(options)).toEqual({
             isPlaying: false,
