@@ -70,7 +70,11 @@ describe("a command request as it arrives", () => {
         expect(parseMusicPlayerCommand(data)).toEqual(expected)
     })
 
-    it("reads nothing on a system without the bus tool", async () => {
+    it("reads nothing on another system, and says once that there is no session bus", async () => {
         expect(await getMusicPlayerState({ platform: "win32" })).toBeNull()
+        const log = vi.fn()
+        const env = { ...process.env, DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/lumora-bus", DISPLAY: "" }
+        for (let read = 0; read < 3; read++) expect(await getMusicPlayerState({ platform: "linux", env, log })).toBeNull()
+        if (hasSessionBus) expect(log).toHaveBeenCalledTimes(1)
     })
 })

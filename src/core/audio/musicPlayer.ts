@@ -26,6 +26,18 @@ function isPlayerAbsent(error: unknown): boolean {
     return String((error as { message?: unknown })?.message ?? error).includes("ServiceUnknown")
 }
 
+// The state is asked for every second: a machine without a session bus or without dbus-send would
+// otherwise log the same failure every second for as long as the panel is open.
+const reported = new Set<string>()
+function logFailure(log: (...line: unknown[]) => void, tag: string, error: unknown): void {
+    if (isPlayerAbsent(error)) return
+    const message = String((error as { message?: unknown })?.message ?? error)
+    const kind = message.includes("Failed to open connection") ? "no session bus" : message.includes("ENOENT") ? "no dbus-send" : message
+    if (reported.has(tag + kind)) return
+    reported.add(tag + kind)
+    log(tag, error)
+}
+
 function dbusSend(args: string[], env: NodeJS.ProcessEnv | undefined): Promise<string> {
     return new Promise((resolve, reject) => {
         execFile("dbus-send", args, { env, timeout: CALL_TIMEOUT_MS, encoding: "utf8", windowsHide: true }, (error, stdout, stderr) => {
@@ -110,7 +122,7 @@ export async function getMusicPlayerState(options: MusicPlayerOptions = {}): Pro
         for (const property of ["Metadata", "PlaybackStatus", "Position", "Volume"]) replies.push(await getProperty(property, options.env))
         return parseMprisReplies(replies.join("\n"))
     } catch (error) {
-        if (!isPlayerAbsent(error)) log("[Spotify] Linux error:", error)
+        logFailure(log, "[Spotify] Linux error:", error)
         return null
     }
 }
@@ -136,7 +148,7 @@ export async function runMusicPlayerCommand(request: MusicPlayerCommand, options
         try {
             trackId = parseTrackId(await getProperty("Metadata", options.env))
         } catch (error) {
-            if (!isPlayerAbsent(error)) log("[Spotify] Linux seek error:", error)
+            logFailure(log, "[Spotify] Linux seek error:", error)
             return
         }
         // an object path of anything but the path characters would not be one
@@ -147,6 +159,6 @@ export async function runMusicPlayerCommand(request: MusicPlayerCommand, options
     try {
         await dbusSend(args, options.env)
     } catch (error) {
-        if (!isPlayerAbsent(error)) log("[Spotify] Linux command error:", error)
+        logFailure(log, "[Spotify] Linux command error:", error)
     }
 }
