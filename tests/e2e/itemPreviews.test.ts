@@ -44,11 +44,12 @@ beforeAll(async () => {
     for (const name of ["a10.png", "a2.png"]) fs.writeFileSync(path.join(folder, name), makePng(16, 9, [0, 0, 255, 255]))
     fs.writeFileSync(path.join(folder, "notes.txt"), "not media")
     fs.writeFileSync(media.deck, "not a real presentation")
-    makeMp4(media.video, { seconds: 12 })
+    makeMp4(media.video, { seconds: 12, subtitles: [{ language: "eng", cues: [{ start: 0, end: 11, text: "Embedded line" }] }] })
     await makeColourPdf(media.pdf, ["rgb(0, 0, 255)", "rgb(0, 200, 0)", "rgb(255, 200, 0)"], path.join(fixture.home, "pdf-profile"))
 
     const items = [
         { id: media.image, type: "image", name: "Red picture" },
+        { id: path.join(folder, "gone.png"), type: "image", name: "Missing picture" },
         { id: media.video, type: "video", name: "Clip" },
         { id: media.pdf, type: "pdf", name: "Colours" },
         { id: media.folder, type: "folder", name: "Pictures folder" },
@@ -79,6 +80,14 @@ describe("the item previews of the real app", () => {
         await until(async () => near(await outputCentre(), [255, 0, 0]), 20_000, 250)
         const outs = Object.values((await readStore(main, "outputs")) as Record<string, { out?: { background?: { path?: string } } }>)
         expect(outs.some((entry) => entry.out?.background?.path === media.image)).toBe(true)
+    })
+
+    it("marks a picture whose file is gone with the failure icon and the path", async () => {
+        await openItem("Missing picture")
+        const failed = await main.waitForSelector("#showArea .mediaPreview [data-icon=close]", { timeout: 10_000 })
+        expect(failed).not.toBeNull()
+        const title = await main.$eval("#showArea .mediaPreview", (element) => element.getAttribute("data-title"))
+        expect(title).toBe("The media could not be loaded: " + path.join(media.folder, "gone.png"))
     })
 
     it("shows every PDF page as a tile; clicking page 2 shows its colour and clears the background; Ctrl-click sends nothing", async () => {
@@ -115,8 +124,9 @@ describe("the item previews of the real app", () => {
         }, 10_000)
     })
 
-    it("plays the video muted by itself until it is live, then follows the output's clock", async () => {
+    it("plays the video muted by itself until it is live, lists its own subtitle track, and a marker moves the live video to its time", async () => {
         await openItem("Clip")
+        const localTime = () => main.$eval("#showArea .videoShow video.main", (video) => (video as HTMLVideoElement).currentTime)
         await main.waitForFunction(
             () => {
                 const video = document.querySelector("#showArea .videoShow video.main") as HTMLVideoElement | null
@@ -124,16 +134,31 @@ describe("the item previews of the real app", () => {
             },
             { timeout: 15_000 },
         )
-        // the file's own text tracks were asked for: the answer is stored, even an empty one
-        await until(async () => Array.isArray(((await readStore(main, "media")) as Record<string, { tracks?: unknown }>)[media.video]?.tracks), 15_000)
+        // the file's own text track, read by the core, is listed in the subtitles panel
+        await main.click("#showArea .videoShow .subtitlesToggle")
+        const track = await main.waitForSelector("#showArea .panel.subtitles .entry", { timeout: 15_000 })
+        expect(await track!.evaluate((element) => element.getAttribute("data-lang"))).toBe("en")
+
+        // a marker at the preview's whole second, once it has played past six seconds
+        await main.click("#showArea .videoShow .markersToggle")
+        await until(async () => (await localTime()) >= 6.2, 20_000, 100)
+        await main.click("#showArea .videoShow .addMarker")
+        await main.waitForSelector("#showArea .panel.markers input", { timeout: 5000 })
+        await main.keyboard.press("Enter")
+        const markers = (await readStore(main, "videoMarkers")) as Record<string, { time: number }[]>
+        const markerTime = markers[media.video][0].time
+        expect(markerTime).toBeGreaterThanOrEqual(6)
+
         expect(await main.$("#showArea .liveControls")).toBeNull()
         await main.click("#showArea .videoShow .hoverButton")
         await main.waitForSelector("#showArea .liveControls", { timeout: 15_000 })
-        const clockKeys = await until(async () => {
-            const keys = Object.keys((await readStore(main, "playingVideoState")) as object)
-            return keys.length ? keys : undefined
-        })
-        expect(clockKeys[0].startsWith(media.video + "_")).toBe(true)
+        const clock = () => readStore(main, "playingVideoState").then((map) => Object.entries(map as Record<string, { currentTime?: number }>).find(([key]) => key.startsWith(media.video + "_"))?.[1])
+        await until(async () => ((await clock())?.currentTime ?? -1) >= 0, 15_000)
+        expect((await clock())!.currentTime).toBeLessThan(markerTime - 2)
+
+        // live, the markers stand above the output's controls; a click moves the playing video there
+        await main.click("#showArea .panel.markers .entry")
+        await until(async () => ((await clock())?.currentTime ?? 0) >= markerTime - 0.5, 3000, 50)
     })
 
     it("names the platform for a presentation file on Linux, asks for nothing more and leaves Space alone", async () => {
@@ -191,10 +216,10 @@ describe("the show tools and focus mode of the real app", () => {
         await main.keyboard.press("f")
         await main.keyboard.up("Shift")
         await main.keyboard.up("Control")
-        await main.waitForFunction(() => document.querySelectorAll(".focusMode .focusEntry").length === 6, { timeout: 15_000 })
+        await main.waitForFunction(() => document.querySelectorAll(".focusMode .focusEntry").length === 7, { timeout: 15_000 })
         const ids = await main.$$eval(".focusMode .focusEntry", (list) => list.map((element) => element.id))
-        expect(ids.map((id) => id.split("_").pop())).toEqual(["0", "1", "2", "3", "4", "5"])
-        expect(ids[5]).toBe("id_psalm_5")
+        expect(ids.map((id) => id.split("_").pop())).toEqual(["0", "1", "2", "3", "4", "5", "6"])
+        expect(ids[6]).toBe("id_psalm_6")
         expect(await main.$("[data-panel=rightPanel] .showTools")).toBeNull()
 
         const entry = await main.waitForSelector("#projectArea ::-p-text(Psalm 23)", { timeout: 5000 })
@@ -202,14 +227,14 @@ describe("the show tools and focus mode of the real app", () => {
         const inView = () =>
             main.evaluate(() => {
                 const container = document.querySelector(".focusMode") as HTMLElement
-                const card = document.querySelector('#id_psalm_5 .card[data-index="2"]') as HTMLElement | null
+                const card = document.querySelector('#id_psalm_6 .card[data-index="2"]') as HTMLElement | null
                 if (!card || container.scrollTop <= 0) return false
                 const box = card.getBoundingClientRect()
                 const view = container.getBoundingClientRect()
                 return box.top >= view.top - 250 && box.top < view.bottom - 200
             })
         await until(inView, 10_000)
-        expect(await readStore(main, "activeFocus")).toMatchObject({ id: "psalm", index: 5 })
+        expect(await readStore(main, "activeFocus")).toMatchObject({ id: "psalm", index: 6 })
 
         // an automatic scroll holds the hand's tracking for three seconds; then the wheel moves the focus
         await main.hover(".focusMode")

@@ -1,5 +1,7 @@
+import { get } from "svelte/store"
 import { describe, expect, it } from "vitest"
-import { chooseTrack, formatVTT, importedTrack, renameTrack, SRTtoVTT } from "./subtitles.js"
+import { videoMarkers } from "../../../stores.js"
+import { addMarkerAt, chooseTrack, formatVTT, importedTrack, renameTrack, SRTtoVTT } from "./subtitles.js"
 
 describe("SubRip to WebVTT", () => {
     it("turns the two-cue example with CR LF line ends into exactly its WebVTT text", () => {
@@ -52,5 +54,13 @@ describe("imported and renamed tracks", () => {
 
     it("chooses a track, or none when it already is the chosen one", () => {
         expect([chooseTrack("", "en"), chooseTrack("en", "en"), chooseTrack(undefined, "de")]).toEqual(["en", "", "de"])
+    })
+})
+
+describe("time markers", () => {
+    it("adds none at 0.6 s (whole second 0), nor at 12.9 s beside one at 12, and keeps them by time", () => {
+        videoMarkers.set({ clip: [{ name: "", time: 12 }] })
+        expect([addMarkerAt("clip", 0.6), addMarkerAt("clip", 12.9), addMarkerAt("clip", 30.4), addMarkerAt("clip", 5.2)]).toEqual([-1, -1, 1, 0])
+        expect(get(videoMarkers).clip.map(({ time }) => time)).toEqual([5, 12, 30])
     })
 })

@@ -1,5 +1,6 @@
 import type { MediaStyle, Subtitle } from "../../../../types/General.js"
 import { randomId } from "../../../../types/random.js"
+import { addVideoMarker } from "../../../media/mediaStyle.js"
 import { getExtension, getFileName, removeExtension } from "../../../utils/media.js"
 
 // Subtitle files brought in by the operator become WebVTT tracks of a video's media entry.
@@ -57,4 +58,9 @@ export function renameTrack(entry: MediaStyle | undefined, index: number, value:
 /** The choice after a click on a track: that track, or none when it already was the chosen one. */
 export function chooseTrack(current: string | undefined, lang: string): string {
     return current === lang ? "" : lang
+}
+
+/** A marker at the preview's whole second; none at 0 or beside one at that second (-1 then). */
+export function addMarkerAt(itemId: string, seconds: number): number {
+    return addVideoMarker(itemId, Math.floor(seconds))
 }
