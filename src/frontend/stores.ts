@@ -367,6 +367,7 @@ export const $ = {
     eventEdit,
     playingAudio,
     playingVideos,
+    playingVideoState,
     visualizerData,
     drawTool,
     draw,

@@ -351,7 +351,7 @@ export interface LayoutRef {
 // ---------------------------------------------------------------------------------------------
 // Show media
 
-export type MediaType = "media" | "video" | "image" | "effect" | "screen" | "ndi" | "omt" | "camera" | "player" | "audio"
+export type MediaType = "media" | "video" | "image" | "effect" | "screen" | "ndi" | "omt" | "blackmagic" | "camera" | "player" | "audio"
 
 /** A media file a show's slides refer to by id (backgrounds, audio). */
 export interface Media {

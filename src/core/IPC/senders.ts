@@ -97,6 +97,8 @@ export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
     PDF_TO_IMAGES: MAIN,
     IMAGE_METADATA: DRAWING,
     VIDEO_CODECS: DRAWING,
+    ONLINE_VIDEO_DATA: MAIN,
+    MEDIA_METADATA: MAIN,
     SUBTITLE_TRACKS: DRAWING,
     LESSON_MEDIA: MAIN,
     DOWNLOAD_MEDIA: MAIN,

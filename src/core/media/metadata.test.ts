@@ -3,7 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { makeJpegWithExif, makeMp4, makePng, makeWebm } from "../../../tests/e2e/mediaFixtures.js"
-import { buildVtt, decodeSubtitleSample, formatVttTimestamp, getMediaCodec, getMediaTracks, getMimeType, parseMp4File, readExifData } from "./metadata.js"
+import { buildVtt, decodeSubtitleSample, formatVttTimestamp, getMediaCodec, getMediaDimensions, getMediaTracks, getMimeType, parseMp4File, readExifData } from "./metadata.js"
 
 let dir: string
 const file = (name: string) => path.join(dir, name)
@@ -170,5 +170,22 @@ describe("EXIF data", () => {
         expect(await readExifData({ id: file(name) })).toEqual({ id: file(name) })
         expect(Date.now() - started).toBeLessThan(2000)
         errors.mockRestore()
+    })
+})
+
+describe("size and length of pictures and videos", () => {
+    it("reads them from the file, 0 for what a file does not tell", async () => {
+        fs.writeFileSync(file("not really.png"), "text")
+        const answers = await Promise.all(["flat.png", "photo.jpg", "plain.mp4", "clip.webm", "not really.png", "gone.mp4"].map((name) => getMediaDimensions({ path: file(name) })))
+        const rounded = answers.map(({ width, height, duration }) => [width, height, Math.round(duration * 10) / 10])
+        expect(rounded).toEqual([
+            [4, 4, 0],
+            [8, 8, 0],
+            [320, 240, 2],
+            [160, 120, 1],
+            [0, 0, 0],
+            [0, 0, 0],
+        ])
+        expect(await getMediaDimensions({ path: 42 })).toEqual({ path: "", width: 0, height: 0, duration: 0 })
     })
 })

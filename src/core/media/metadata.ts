@@ -1,12 +1,14 @@
 import fs from "node:fs"
 import path from "node:path"
+import { loadImage } from "@napi-rs/canvas"
 import exifr from "exifr"
 import mime from "mime-types"
+import { parseFile } from "music-metadata"
 import { createFile, MP4BoxBuffer, type ISOFile, type Movie, type Sample, type Track } from "mp4box"
 import type { MediaCodecInfo, Subtitle } from "../../types/General.js"
 
 // What the core learns about media files without a window: MIME types, MP4 codecs and subtitle
-// tracks, and the EXIF data of photos.
+// tracks, the EXIF data of photos, and the size and length of pictures and videos.
 
 /** Images the windows can show, lower case without the dot, each with its registered type. */
 const imageTypes = {
@@ -282,4 +284,64 @@ export async function readExifData(data: { id: string }): Promise<{ id: string; 
     const exif: ExifSections = { ...rest }
     if (ifd0) exif.image = ifd0
     return Object.keys(exif).length ? { id, exif } : { id }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Size and length
+
+export interface MediaDimensions {
+    path: string
+    width: number
+    height: number
+    duration: number
+}
+
+const MP4_FAMILY = ["mp4", "m4v", "mov"]
+
+async function imageDimensions(filePath: string): Promise<{ width: number; height: number } | null> {
+    try {
+        const image = await loadImage(await fs.promises.readFile(filePath))
+        return { width: image.width, height: image.height }
+    } catch {
+        return null
+    }
+}
+
+function mp4Dimensions(filePath: string): Promise<{ width: number; height: number; duration: number } | null> {
+    return parseMp4File<{ width: number; height: number; duration: number } | null>(filePath, null, (file, settle) => {
+        file.onReady = (info: Movie) => {
+            const video = info.videoTracks?.[0] ?? info.tracks.find((track) => track.video)
+            const duration = info.timescale ? info.duration / info.timescale : 0
+            settle({ width: video?.video?.width ?? video?.track_width ?? 0, height: video?.video?.height ?? video?.track_height ?? 0, duration })
+        }
+    })
+}
+
+async function containerDimensions(filePath: string): Promise<{ width: number; height: number; duration: number } | null> {
+    try {
+        const { format } = await parseFile(filePath, { duration: true, skipCovers: true })
+        const video = format.trackInfo?.find((track) => track.video)?.video
+        return { width: video?.pixelWidth ?? 0, height: video?.pixelHeight ?? 0, duration: format.duration ?? 0 }
+    } catch {
+        return null
+    }
+}
+
+function whole(value: unknown): number {
+    const number = Number(value)
+    return Number.isFinite(number) && number > 0 ? number : 0
+}
+
+/** A picture's pixel size, a video's size and length; 0 for whatever the file does not tell. */
+export async function getMediaDimensions(data: { path?: unknown }): Promise<MediaDimensions> {
+    const filePath = typeof data?.path === "string" ? data.path : ""
+    const empty: MediaDimensions = { path: filePath, width: 0, height: 0, duration: 0 }
+    if (!filePath) return empty
+    const extension = getExtension(filePath)
+    let found: { width: number; height: number; duration?: number } | null = null
+    if (imageExtensions.includes(extension)) found = await imageDimensions(filePath)
+    else if (MP4_FAMILY.includes(extension)) found = (await mp4Dimensions(filePath)) ?? (await containerDimensions(filePath))
+    else if (videoExtensions.includes(extension)) found = await containerDimensions(filePath)
+    if (!found) return empty
+    return { path: filePath, width: whole(found.width), height: whole(found.height), duration: whole(found.duration) }
 }

@@ -49,6 +49,11 @@ export function applyCommandLineSwitches(
 ) {
     // muted media playing in hidden capture windows must not be suspended
     appendSwitch("disable-background-media-suspend")
+    // test runs: Chromium's own stand-in camera and screen, and no permission prompt to answer
+    if (host.env.LUMORA_FAKE_MEDIA === "1") {
+        appendSwitch("use-fake-device-for-media-stream")
+        appendSwitch("use-fake-ui-for-media-stream")
+    }
     if (host.platform !== "linux") return
 
     // offscreen windows keep painting at full rate: no vsync wait, no frame cap, no throttling

@@ -10,7 +10,6 @@ import * as contextMenu from "../ports/contextMenu.js"
 import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
 import * as projectOperations from "../projects/operations.js"
-import * as selection from "../ports/selection.js"
 import * as timeline from "../ports/timeline.js"
 import * as providers from "../ports/providers.js"
 import { defaultThemes } from "../values/themes.js"
@@ -30,7 +29,6 @@ vi.mock("../ports/contextMenu.js")
 vi.mock("../converters/importDispatch.js")
 vi.mock("../converters/csv.js")
 vi.mock("../projects/operations.js")
-vi.mock("../ports/selection.js")
 vi.mock("../ports/timeline.js")
 vi.mock("../ports/providers.js")
 vi.mock("../media/thumbnails.js", async (original) => ({ ...(await original<object>()), captureCanvas: vi.fn() }))
@@ -277,10 +275,8 @@ describe("notices, alerts and dialogs", () => {
         run("OPEN_FOLDER2", { channel: FOLDER_PURPOSE.MEDIA, path: "/m" })
         run("OPEN_FOLDER2", { channel: FOLDER_PURPOSE.AUDIO, path: "/a" })
         run("OPEN_FOLDER2", { channel: "picker-123", path: "/p" })
-        expect(vi.mocked(selection.addDrawerFolder).mock.calls).toEqual([
-            ["/m", "media"],
-            ["/a", "audio"],
-        ])
+        const paths = (store: typeof stores.mediaFolders) => Object.values(get(store)).map((folder) => folder.path)
+        expect([paths(stores.mediaFolders), paths(stores.audioFolders)]).toEqual([["/m"], ["/a"]])
     })
 
     it.each([

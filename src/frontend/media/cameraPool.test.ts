@@ -90,6 +90,18 @@ describe("CameraManager", () => {
         error.mockRestore()
     })
 
+    it("opens a camera named by another window's id through its label, under the id it was asked by", async () => {
+        const { source, openings } = fakeDevices(["local1"])
+        source.devices[0].label = "Desk camera"
+        const pool = new CameraManager(() => source as MediaDevicesSource)
+        const video = fakeVideo()
+        const attaching = pool.attachCamera(video, "mainWindowId", { groupId: "mainGroup", label: "Desk camera" })
+        const stream = await settle(openings)
+        expect([await attaching, openings[0].id, (source.getUserMedia.mock.calls[0][0].video as { groupId?: string }).groupId]).toEqual([stream, "local1", "local1-group"])
+        // a second element asking by the same id shares the capture
+        expect(await pool.getCameraStream("mainWindowId")).toBe(stream)
+    })
+
     it("shares one capture between two elements and stops it when the last lets go", async () => {
         const { source, openings } = fakeDevices()
         const pool = new CameraManager(() => source as MediaDevicesSource)

@@ -20,6 +20,8 @@ interface StreamEntry {
 
 export interface AttachOptions {
     groupId?: string
+    /** The device's label where the id was read: another window sees the same camera under another id. */
+    label?: string
     preview?: boolean
     isHovered?: () => boolean
     isDestroyed?: () => boolean
@@ -88,7 +90,7 @@ export class CameraManager {
         return this.devices.list
     }
 
-    async getCameraStream(cameraId: string, groupId?: string): Promise<MediaStream | string> {
+    async getCameraStream(cameraId: string, groupId?: string, label?: string): Promise<MediaStream | string> {
         const entry = this.streams.get(cameraId)
         if (entry && isLive(entry.stream)) {
             entry.refCount++
@@ -105,7 +107,7 @@ export class CameraManager {
             return result
         }
 
-        const opening = this.open(cameraId, groupId)
+        const opening = this.open(cameraId, groupId, label)
         this.openings.set(cameraId, opening)
         try {
             return await opening
@@ -114,11 +116,15 @@ export class CameraManager {
         }
     }
 
-    private open(cameraId: string, groupId?: string): Promise<MediaStream | string> {
+    private open(cameraId: string, groupId?: string, label?: string): Promise<MediaStream | string> {
         const run = async (): Promise<MediaStream | string> => {
-            const group = groupId ?? (await this.getCamerasList()).find((camera) => camera.id === cameraId)?.group
+            // device ids are salted per page: an id from another window is found here by its label
+            const list = groupId === undefined || label ? await this.getCamerasList() : []
+            const own = list.find((camera) => camera.id === cameraId) ?? (label ? list.find((camera) => camera.name === label) : undefined)
+            const deviceId = own?.id ?? cameraId
+            const group = own && own.id !== cameraId ? own.group : (groupId ?? own?.group)
             try {
-                const video = { ...DEFAULT_CAMERA_CONSTRAINTS, deviceId: { exact: cameraId }, ...(group ? { groupId: group } : {}) }
+                const video = { ...DEFAULT_CAMERA_CONSTRAINTS, deviceId: { exact: deviceId }, ...(group ? { groupId: group } : {}) }
                 const stream = await this.requireSource().getUserMedia({ video, audio: false })
                 this.clearBadCamera(cameraId)
                 for (const track of stream.getTracks()) {
@@ -157,7 +163,7 @@ export class CameraManager {
 
     async attachCamera(video: HTMLVideoElement | null | undefined, cameraId: string, options: AttachOptions = {}): Promise<MediaStream | string> {
         if (!video) return "Video element not available"
-        const result = await this.getCameraStream(cameraId, options.groupId)
+        const result = await this.getCameraStream(cameraId, options.groupId, options.label)
 
         if (options.isDestroyed?.()) {
             if (typeof result !== "string") this.stopTracks(result, cameraId)

@@ -13,7 +13,7 @@ export function drawLayer(): void {
     notAvailable("Draw")
 }
 
-/** Backgrounds from live sources: NDI, OMT, DeckLink inputs and online players. */
+/** Backgrounds from online players. */
 export function liveInputBackground(kind: string): void {
     notAvailable(`background ${kind}`)
 }

@@ -15,12 +15,11 @@ const EXPECTED_PORTS = {
     contextMenu: ["menuClick"],
     dynamicSources: ["isInteractionRunning"],
     imports: ["convertPowerpoint"],
-    mediaLibrary: ["cardBackgroundLoader"],
     outputFollowUp: ["startMetronome", "stopTimelinePlayback"],
     outputRendering: ["drawLayer", "effectLayer", "liveInputBackground"],
     providers: ["chooseTeam", "receiveProviderProjects", "setupCloudSync"],
     saving: ["closeCloudConnection", "isCloudSyncRunning", "stopAllInteractions", "stopChannelRecordings", "stopOutputRecording", "syncDriveBeforeClosing", "syncWithCloud"],
-    selection: ["addDrawerFolder", "moveLayoutGroup"],
+    selection: ["moveLayoutGroup"],
     shortcutServices: ["addTextItem", "copy", "cut", "deleteAction", "duplicate", "paste", "selectAll"],
     slideEditor: ["quickEditBoxes", "shouldItemBeShown"],
     stateSync: ["convertBackgrounds", "driveConnect", "effectStackDefault", "getFilteredAudioChannels", "syncDrive"],
@@ -29,8 +28,8 @@ const EXPECTED_PORTS = {
 }
 
 const EXPECTED_VIEWS = {
-    screens: ["ContextMenu", "NDIStream", "QuickSearch", "Timeline"],
-    itemViews: ["BMDStream", "Cam", "MetronomeVisualizer", "NDIStream", "OMTStream", "Window"],
+    screens: ["ContextMenu", "QuickSearch", "Timeline"],
+    itemViews: ["MetronomeVisualizer"],
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))

@@ -132,6 +132,8 @@ export const Main = {
     NOTHING_PLAYING: "NOTHING_PLAYING",
     AUDIO_METADATA: "AUDIO_METADATA",
     SLIDE_CAPTURE: "SLIDE_CAPTURE",
+    ONLINE_VIDEO_DATA: "ONLINE_VIDEO_DATA",
+    MEDIA_METADATA: "MEDIA_METADATA",
     // permissions
     ACCESS_CAMERA_PERMISSION: "ACCESS_CAMERA_PERMISSION",
     ACCESS_MICROPHONE_PERMISSION: "ACCESS_MICROPHONE_PERMISSION",
@@ -506,6 +508,8 @@ export interface MainSendPayloads {
     [Main.AUDIO_METADATA]: { filePath: string }
     /** `output` maps one output id to its output with the slide on it. */
     [Main.SLIDE_CAPTURE]: { output: Outputs; resolution: Resolution }
+    [Main.ONLINE_VIDEO_DATA]: { kind: "youtube" | "vimeo"; id: string }
+    [Main.MEDIA_METADATA]: { path: string }
     [Main.START_SLIDESHOW]: { path: string; program: string }
     [Main.SLIDESHOW_CONTROL]: { action: "next" | "previous" | "first" | "last" | "stop" }
     [Main.START_SERVERS]: {
@@ -664,6 +668,10 @@ export interface MainReturnPayloads {
     [Main.AUDIO_METADATA]: { common: AudioTags; replayGainMultiplier?: number } | null
     /** `base64` is a PNG data URL. */
     [Main.SLIDE_CAPTURE]: { base64: string } | null
+    /** Null when the service could not be asked or gave no title. */
+    [Main.ONLINE_VIDEO_DATA]: { name: string; duration: number } | null
+    /** Pixel size and length in seconds as far as the file tells them; 0 for what it does not. */
+    [Main.MEDIA_METADATA]: { path: string; width: number; height: number; duration: number }
     [Main.SLIDESHOW_PROGRAMS]: string[]
     [Main.MIDI_OUTPUTS]: { name: string }[]
     [Main.MIDI_INPUTS]: { name: string }[]

@@ -17,3 +17,15 @@ export type StreamRequestId = (typeof StreamRequest)[keyof typeof StreamRequest]
 
 /** The core's unasked report of a sender: `{ id, status, connections }`. */
 export const SENDER_STATUS = "SEND_STATUS"
+
+/** Message names on the DeckLink channel. */
+export const BlackmagicRequest = {
+    /** Answered with the capture devices as JSON text: `{ id, displayName?, modelName?, displayModes? }[]`. */
+    GET_DEVICES: "GET_DEVICES",
+    /** Reception of an input for an output. Data: `{ id, outputId }`. */
+    CAPTURE_STREAM: "CAPTURE_STREAM",
+    /** Data: `{ id, outputId }`. */
+    STOP_RECEIVERS: "STOP_RECEIVERS",
+    /** The core's frames of an input: `{ id, frame: { width, height, data } }`, RGBA. */
+    RECEIVE_FRAME: "RECEIVE_FRAME",
+} as const

@@ -9,7 +9,8 @@ import { addToMediaFolder, bundleMediaFiles, getMediaSyncFolderPath, setMediaSyn
 import { getValidFileName } from "../../media/dataFolder.js"
 import { getSimularPaths, readFolderContent } from "../../media/folders.js"
 import { locateMediaFile } from "../../media/locate.js"
-import { getMediaCodec, getMediaTracks, readExifData } from "../../media/metadata.js"
+import { getMediaCodec, getMediaDimensions, getMediaTracks, readExifData } from "../../media/metadata.js"
+import { getOnlineVideoData } from "../../media/onlineVideos.js"
 import { mayWriteInto } from "../../data/writeFolders.js"
 import { alert, getDataFolderPath, getFileInfo, makeDir, readFileAsync, writeFileAsync } from "../../data/files.js"
 import { isMac, isWindows } from "../../utils/flags.js"
@@ -92,6 +93,8 @@ export const mediaResponses = {
     IMAGE_METADATA: (data) => readExifData(data),
     VIDEO_CODECS: (data) => getMediaCodec(data),
     SUBTITLE_TRACKS: (data) => getMediaTracks(data),
+    MEDIA_METADATA: (data) => getMediaDimensions(data),
+    ONLINE_VIDEO_DATA: (data) => getOnlineVideoData(data),
     LESSON_MEDIA: (data) => {
         downloadLessonsMedia(data)
     },

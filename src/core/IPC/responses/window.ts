@@ -24,6 +24,15 @@ async function getScreens(): Promise<CaptureSource[]> {
     }
 }
 
+/**
+ * Application windows as capture sources: none. The pages here capture through the browser's own
+ * display picker, which the core cannot aim at a window it would list, so listing windows would
+ * offer choices that the capture then ignores.
+ */
+function getWindows(): CaptureSource[] {
+    return []
+}
+
 export const windowResponses = {
     CLOSE: () => void closeMain(),
     MAXIMIZE: () => void maximizeMain(),
@@ -35,6 +44,7 @@ export const windowResponses = {
     },
     SPELLING: (data) => void correctSpelling(data),
     SCREENS: () => getScreens(),
+    WINDOWS: () => getWindows(),
     DISPLAYS: () => getDisplays(),
     GRAPHICS_DEVICES: () => listGraphicsDevices(),
 } satisfies Partial<MainResponses>

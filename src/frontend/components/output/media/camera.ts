@@ -39,6 +39,8 @@ export interface CameraTarget {
     video: HTMLVideoElement | null | undefined
     id: string
     groupId: string
+    /** The device's label, by which another window's id is found. */
+    label?: string
     preview: boolean
 }
 
@@ -54,7 +56,7 @@ export class CameraAttachment {
         private readonly onLoaded: () => void,
     ) {}
 
-    update({ video, id, groupId, preview }: CameraTarget): void {
+    update({ video, id, groupId, label, preview }: CameraTarget): void {
         if (this.removed || !video || !id) return
         const sameDevice = id === this.attachedId && video === this.attachedTo
         if (sameDevice && (this.pending || video.srcObject)) return
@@ -68,7 +70,7 @@ export class CameraAttachment {
         this.pending = true
         const isObsolete = () => this.removed || this.attachedId !== id || this.attachedTo !== video
         this.pool
-            .attachCamera(video, id, { groupId, preview, isDestroyed: isObsolete, onLoaded: this.onLoaded })
+            .attachCamera(video, id, { groupId, ...(label ? { label } : {}), preview, isDestroyed: isObsolete, onLoaded: this.onLoaded })
             .then((result) => {
                 if (!isObsolete()) this.pending = false
                 // no stream: whoever waits for the picture is not left waiting

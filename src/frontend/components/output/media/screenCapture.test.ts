@@ -7,11 +7,13 @@ function fakeStream() {
 }
 
 describe("screen capture", () => {
-    it("asks for the desktop source without sound, at most full HD at 60 frames a second", () => {
-        expect(captureConstraints("screen:1:0")).toEqual({
-            audio: false,
-            video: { mandatory: { chromeMediaSource: "desktop", chromeMediaSourceId: "screen:1:0", maxWidth: 1920, maxHeight: 1080, maxFrameRate: 60 } },
-        })
+    it("asks the browser for a screen or a window without sound, at most full HD at 60 frames a second", () => {
+        const video = { width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 60 } }
+        const rest = { audio: false, selfBrowserSurface: "exclude", surfaceSwitching: "exclude", monitorTypeSurfaces: "include" }
+        expect([captureConstraints("screen:1:0"), captureConstraints("window:77:0")]).toEqual([
+            { ...rest, video: { displaySurface: "monitor", ...video } },
+            { ...rest, video: { displaySurface: "window", ...video } },
+        ])
     })
 
     it("stops a stream that arrives after its element was removed", async () => {
@@ -29,12 +31,12 @@ describe("screen capture", () => {
 
     it("stops a stream that no element takes, and the attached stream on removal", async () => {
         const refused = fakeStream()
-        await new ScreenCapture(() => Promise.resolve(refused.stream)).start("window:7", () => false)
+        expect(await new ScreenCapture(() => Promise.resolve(refused.stream)).start("window:7", () => false)).toBe(false)
         expect(refused.track.stop).toHaveBeenCalledTimes(1)
 
         const taken = fakeStream()
         const capture = new ScreenCapture(() => Promise.resolve(taken.stream))
-        await capture.start("window:7", () => true)
+        expect(await capture.start("window:7", () => true)).toBe(true)
         expect(taken.track.stop).not.toHaveBeenCalled()
         capture.stop()
         expect(taken.track.stop).toHaveBeenCalledTimes(1)

@@ -1,19 +1,27 @@
-// The live picture of a desktop screen or window. The stream can arrive after its element is gone;
-// it is then stopped at once, so that no capture keeps running unseen.
+// The live picture of a desktop screen or window. The page asks the browser for a display capture:
+// there is no desktop shell here that hands out a source by its id, so the id tells only which kind
+// of surface is wanted, and the browser (its picker, or the source chosen for it at launch) decides
+// which one. The stream can arrive after its element is gone; it is then stopped at once, so that no
+// capture keeps running unseen.
 
 export interface CaptureStream {
     getTracks: () => { stop: () => void }[]
 }
 
-export type RequestStream = (constraints: MediaStreamConstraints) => Promise<CaptureStream>
+export type RequestStream = (options: DisplayMediaStreamOptions) => Promise<CaptureStream>
 
-/** A desktop source by its id, at most full HD at 60 frames a second, without sound. */
-export function captureConstraints(sourceId: string): MediaStreamConstraints {
+/** A screen ("screen:…") or window source, at most full HD at 60 frames a second, without sound. */
+export function captureConstraints(sourceId: string): DisplayMediaStreamOptions {
     return {
         audio: false,
-        video: { mandatory: { chromeMediaSource: "desktop", chromeMediaSourceId: sourceId, maxWidth: 1920, maxHeight: 1080, maxFrameRate: 60 } } as MediaTrackConstraints,
-    }
+        video: { displaySurface: sourceId.startsWith("window:") ? "window" : "monitor", width: { max: 1920 }, height: { max: 1080 }, frameRate: { max: 60 } },
+        selfBrowserSurface: "exclude",
+        surfaceSwitching: "exclude",
+        monitorTypeSurfaces: "include",
+    } as DisplayMediaStreamOptions
 }
+
+export const requestDisplayCapture: RequestStream = (options) => navigator.mediaDevices.getDisplayMedia(options)
 
 function stopAll(stream: CaptureStream) {
     for (const track of stream.getTracks()) track.stop()
@@ -23,22 +31,23 @@ export class ScreenCapture {
     private stream: CaptureStream | null = null
     private destroyed = false
 
-    constructor(private readonly request: RequestStream) {}
+    constructor(private readonly request: RequestStream = requestDisplayCapture) {}
 
-    /** `attach` hands the stream to the element; it answers false when there is no element to take it. */
-    async start(sourceId: string, attach: (stream: CaptureStream) => boolean): Promise<void> {
+    /** `attach` hands the stream to the element; it answers false when there is no element to take it. False when no capture came. */
+    async start(sourceId: string, attach: (stream: CaptureStream) => boolean): Promise<boolean> {
         let stream: CaptureStream
         try {
             stream = await this.request(captureConstraints(sourceId))
         } catch (error) {
             console.error("Screen capture failed:", (error as Error)?.name, (error as Error)?.message)
-            return
+            return false
         }
         if (this.destroyed || !attach(stream)) {
             stopAll(stream)
-            return
+            return false
         }
         this.stream = stream
+        return true
     }
 
     stop() {

@@ -1,0 +1,90 @@
+import { get, writable } from "svelte/store"
+import { beforeEach, describe, expect, it } from "vitest"
+import type { FileFolder } from "../../types/General.js"
+import type { Categories } from "../../types/Messages.js"
+import type { Outputs } from "../../types/Output.js"
+import { media, outLocked, outputs } from "../stores.js"
+import { addFolder, allFilesSelection, favouriteFiles, folderCounts, folderEntries, mediaPlayRecord, playMediaFile, searchEntries, toggleFavourite, type Listing } from "./library.js"
+
+const stats = {} as Extract<FileFolder, { isFolder: false }>["stats"]
+function listing(folder: string, names: string[], subFolders: string[] = []): Listing {
+    const content: Listing = { [folder]: { isFolder: true, path: folder, name: folder.split("/").pop() ?? "", files: [...names, ...subFolders].map((n) => `${folder}/${n}`) } }
+    for (const name of names) content[`${folder}/${name}`] = { isFolder: false, path: `${folder}/${name}`, name, thumbnailPath: `/cache/${name}.png`, stats }
+    for (const name of subFolders) content[`${folder}/${name}`] = { isFolder: true, path: `${folder}/${name}`, name, files: [] }
+    return content
+}
+
+const outputRecord = (background: unknown = null): Outputs => ({ out1: { enabled: true, active: true, name: "Output 1", color: "#ff0000", out: { background } } as never })
+
+beforeEach(() => {
+    media.set({})
+    outLocked.set(false)
+    outputs.set(outputRecord())
+})
+
+describe("the media library's lists", () => {
+    it("lists folders first, then media files by name with numbers by value, leaving other files out", () => {
+        const content = listing("/m", ["slide 10.png", "Slide 2.jpg", "notes.txt", "intro.mp4", "Ärger.webp"], ["zeta", "Alpha"])
+        expect(folderEntries(content, "/m").map((entry) => entry.name)).toEqual(["Alpha", "zeta", "Ärger.webp", "intro.mp4", "Slide 2.jpg", "slide 10.png"])
+        expect(folderEntries(content, "/m")[3]).toEqual({ isFolder: false, path: "/m/intro.mp4", name: "intro.mp4", type: "video", thumbnail: "/cache/intro.mp4.png" })
+        expect(folderEntries(content, "/missing")).toEqual([])
+        const folders: Categories = { a: { name: "A", path: "/m" }, b: { name: "B", path: "/gone" }, c: { name: "C" } }
+        expect(folderCounts(content, folders)).toEqual({ a: 4, b: 0 })
+    })
+
+    it("narrows by every word of the search, without case or accents, and leaves folders out", () => {
+        const entries = folderEntries(listing("/m", ["Sunrise Beach.jpg", "sunset.mp4", "Ärger am Strand.png"], ["Sun folder"]), "/m")
+        expect(searchEntries(entries, "SUN").map((entry) => entry.name)).toEqual(["Sunrise Beach.jpg", "sunset.mp4"])
+        expect(searchEntries(entries, "beach sun").map((entry) => entry.name)).toEqual(["Sunrise Beach.jpg"])
+        expect(searchEntries(entries, "arger").map((entry) => entry.name)).toEqual(["Ärger am Strand.png"])
+        expect(searchEntries(entries, "  ")).toHaveLength(4)
+        expect(allFilesSelection(entries).map((entry) => entry.path)).toEqual(["/m/Ärger am Strand.png", "/m/Sunrise Beach.jpg", "/m/sunset.mp4"])
+    })
+
+    it("toggles favourites in the file's media entry, keeping its other settings", () => {
+        media.set({ "/m/a.png": { filter: "blur(2px)" } })
+        toggleFavourite("/m/a.png")
+        toggleFavourite("/m/b 2.mp4")
+        expect(favouriteFiles(get(media)).map((file) => [file.name, file.type])).toEqual([
+            ["a.png", "image"],
+            ["b 2.mp4", "video"],
+        ])
+        toggleFavourite("/m/a.png")
+        expect(get(media)["/m/a.png"]).toEqual({ filter: "blur(2px)" })
+    })
+
+    it("adds a chosen folder once, named after its last part", () => {
+        const store = writable<Categories>({ pics: { name: "category.pictures", path: "/home/u/Pictures", default: true } })
+        expect([addFolder("/srv/Media/Backgrounds/", store), addFolder("/srv/Media/Backgrounds", store), addFolder("/home/u/Pictures/", store), addFolder("", store)]).toEqual([true, false, false, false])
+        expect(Object.values(get(store)).map((folder) => [folder.name, folder.path])).toEqual([
+            ["category.pictures", "/home/u/Pictures"],
+            ["Backgrounds", "/srv/Media/Backgrounds/"],
+        ])
+    })
+})
+
+describe("playing a file", () => {
+    it("sends foreground files once with sound over the slide's layer, every other muted and looping", () => {
+        const style = { filter: "grayscale(1)", fit: "cover" as const }
+        const cases = ["background", "foreground", ""].map((layer) => mediaPlayRecord("/m/v.mp4", "video", style, layer))
+        expect(cases.map(({ record, clearSlide }) => [record.loop, record.muted, record.ignoreLayer, clearSlide])).toEqual([
+            [true, true, false, false],
+            [false, false, true, true],
+            [true, true, false, false],
+        ])
+        expect(cases[0].record).toMatchObject({ path: "/m/v.mp4", type: "video", startAt: 0, filter: "grayscale(1)", fit: "cover" })
+    })
+
+    it("puts a file out, takes it off when it is out already, and does nothing while the outputs are locked", () => {
+        media.set({ "/m/fore.mp4": { videoType: "foreground" } })
+        outputs.set({ ...outputRecord(), out1: { ...outputRecord().out1, out: { slide: { id: "show1", layout: "l", index: 0 } } } as never })
+        playMediaFile({ path: "/m/fore.mp4", type: "video" })
+        const out = get(outputs).out1.out
+        expect([out?.slide ?? null, out?.background]).toMatchObject([null, { path: "/m/fore.mp4", loop: false, muted: false, ignoreLayer: true, videoType: "foreground" }])
+        playMediaFile({ path: "/m/fore.mp4", type: "video" })
+        expect(get(outputs).out1.out?.background ?? null).toBeNull()
+        outLocked.set(true)
+        playMediaFile({ path: "/m/still.png", type: "image" })
+        expect(get(outputs).out1.out?.background ?? null).toBeNull()
+    })
+})

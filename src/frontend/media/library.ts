@@ -1,0 +1,217 @@
+import { get, writable, type Writable } from "svelte/store"
+import type { FileFolder, Media, MediaStyle } from "../../types/General.js"
+import type { Categories } from "../../types/Messages.js"
+import type { Styles } from "../../types/Output.js"
+import { Main } from "../../types/IPC/Main.js"
+import { requestMain } from "../IPC/main.js"
+import { clearBackground, clearSlide } from "../output/clear.js"
+import { getActiveOutputs } from "../output/outputs.js"
+import { findMatchingOut, setOutput } from "../output/setOutput.js"
+import { formatSearch } from "../show/search.js"
+import { audioFolders, media, mediaFolders, outLocked, outputs, styles } from "../stores.js"
+import { newToast } from "../utils/common.js"
+import { sortByName } from "../utils/array.js"
+import { imageExtensions, videoExtensions } from "../utils/extensions.js"
+import { getExtension, getMediaLayerType } from "../utils/media.js"
+import { getMediaStyle } from "./mediaStyle.js"
+
+// The media library: the files of the media folders as the drawer lists them, search, favourites,
+// and what a click on a file sends to the outputs.
+
+export type Listing = { [path: string]: FileFolder }
+
+/** The file the operator clicked last: the information panel's file while nothing else is selected. */
+export const lastClickedMedia = writable<string | null>(null)
+
+export interface MediaFile {
+    isFolder: false
+    path: string
+    name: string
+    type: "image" | "video"
+    thumbnail: string
+}
+export interface MediaSubFolder {
+    isFolder: true
+    path: string
+    name: string
+}
+export type MediaEntry = MediaFile | MediaSubFolder
+
+/** The kind of a file the media library lists; null for anything else. */
+export function mediaFileType(path: string): MediaFile["type"] | null {
+    const extension = getExtension(path)
+    if (imageExtensions.includes(extension)) return "image"
+    if (videoExtensions.includes(extension)) return "video"
+    return null
+}
+
+function fileEntry(entry: FileFolder): MediaFile | null {
+    if (entry.isFolder) return null
+    const type = mediaFileType(entry.path)
+    return type ? { isFolder: false, path: entry.path, name: entry.name, type, thumbnail: entry.thumbnailPath ?? "" } : null
+}
+
+/** Folders first, then files; each by name with numbers by value ("2" before "10"). */
+export function sortEntries(entries: MediaEntry[]): MediaEntry[] {
+    const folders = sortByName(entries.filter((entry) => entry.isFolder))
+    const files = sortByName(entries.filter((entry) => !entry.isFolder))
+    return [...folders, ...files]
+}
+
+/** The sub-folders and media files directly inside `folder`, in the listing the core gave. */
+export function folderEntries(listing: Listing, folder: string): MediaEntry[] {
+    const own = listing[folder]
+    if (!own?.isFolder) return []
+    const entries: MediaEntry[] = []
+    for (const path of own.files) {
+        const entry = listing[path]
+        if (!entry) continue
+        if (entry.isFolder) entries.push({ isFolder: true, path: entry.path, name: entry.name })
+        else {
+            const file = fileEntry(entry)
+            if (file) entries.push(file)
+        }
+    }
+    return sortEntries(entries)
+}
+
+/** The media files directly inside each of the folders, one entry per path. */
+export function filesOfFolders(listing: Listing, folders: string[]): MediaFile[] {
+    const seen = new Set<string>()
+    const files: MediaFile[] = []
+    for (const folder of folders) {
+        for (const entry of folderEntries(listing, folder)) {
+            if (entry.isFolder || seen.has(entry.path)) continue
+            seen.add(entry.path)
+            files.push(entry)
+        }
+    }
+    return sortEntries(files) as MediaFile[]
+}
+
+/** Number of media files directly inside each media folder, by the folder's id. */
+export function folderCounts(listing: Listing, folders: Categories): { [id: string]: number } {
+    const counts: { [id: string]: number } = {}
+    for (const [id, folder] of Object.entries(folders)) {
+        if (!folder.path) continue
+        counts[id] = folderEntries(listing, folder.path).filter((entry) => !entry.isFolder).length
+    }
+    return counts
+}
+
+/** Entries whose name holds every word of the search (case, accents and punctuation aside); folders go when searching. */
+export function searchEntries<T extends MediaEntry>(entries: T[], searchValue: string): T[] {
+    const words = formatSearch(searchValue).split(" ").filter(Boolean)
+    if (!words.length) return entries
+    return entries.filter((entry) => {
+        if (entry.isFolder) return false
+        const name = formatSearch(entry.name)
+        return words.every((word) => name.includes(word))
+    })
+}
+
+/** The paths marked as favourites that are media files, as entries. */
+export function favouriteFiles(all: Media): MediaFile[] {
+    const files: MediaFile[] = []
+    for (const [path, entry] of Object.entries(all)) {
+        if (!entry?.favourite) continue
+        const type = mediaFileType(path)
+        if (type) files.push({ isFolder: false, path, name: entry.name || (path.split(/[\\/]/).pop() ?? path), type, thumbnail: "" })
+    }
+    return sortEntries(files) as MediaFile[]
+}
+
+export function toggleFavourite(path: string): void {
+    media.update((all) => {
+        const entry = { ...(all[path] ?? {}) }
+        if (entry.favourite) delete entry.favourite
+        else entry.favourite = true
+        return { ...all, [path]: entry }
+    })
+}
+
+/** The selection `selectAllMedia` makes: every listed file, none of the folders. */
+export function allFilesSelection(entries: MediaEntry[]): { name: string; path: string; type: string; contentProvider: false }[] {
+    return entries.filter((entry): entry is MediaFile => !entry.isFolder).map(({ name, path, type }) => ({ name, path, type, contentProvider: false }))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Folders
+
+/** What the core last listed of the media folders and the sub-folders opened in them. */
+export const folderListing = writable<Listing>({})
+
+/** Lists the folders again (their own level); the sub-folders read before are kept. */
+export async function refreshListing(paths: string[]): Promise<void> {
+    const read = await readMediaFolders(paths)
+    folderListing.update((listing) => ({ ...listing, ...read }))
+}
+
+/** Asks the core for the folders' content (files of their own level, with thumbnails when asked); none is an empty map. */
+export async function readMediaFolders(paths: string[], generateThumbnails = false): Promise<Listing> {
+    if (!paths.length) return {}
+    return (await requestMain(Main.READ_FOLDER, { path: paths, generateThumbnails })) ?? {}
+}
+
+function samePath(a: string, b: string): boolean {
+    const trim = (path: string) => path.replace(/[\\/]+$/, "")
+    return trim(a) === trim(b)
+}
+
+/** Adds a chosen folder to the media or audio folders; false, leaving them as they are, when it is there already. */
+export function addFolder(path: string, store: Writable<Categories>): boolean {
+    if (!path) return false
+    const folders = get(store)
+    if (Object.values(folders).some((folder) => folder.path && samePath(folder.path, path))) return false
+    const name = path.replace(/[\\/]+$/, "").split(/[\\/]/).pop() || path
+    let id = ""
+    do id = Math.random().toString(36).slice(2, 12)
+    while (folders[id])
+    store.set({ ...folders, [id]: { name, icon: "folder", path } })
+    return true
+}
+
+// ---------------------------------------------------------------------------------------------
+// Playing
+
+const MEDIA_STYLE_KEYS = ["filter", "flipped", "flippedY", "blend", "fit", "fitOptions", "volume", "speed", "fromTime", "toTime", "softLoop", "videoType", "cropping", "style"] as const
+
+/**
+ * What a click sends as the background: a "foreground" file plays once with sound in the slide's
+ * place, the slide cleared first; any other plays muted and looping under the slide.
+ */
+export function mediaPlayRecord(path: string, type: MediaFile["type"], style: MediaStyle, layerType: string) {
+    const foreground = layerType === "foreground"
+    const record: Record<string, unknown> = { path, type, loop: !foreground, muted: !foreground, startAt: 0 }
+    for (const key of MEDIA_STYLE_KEYS) record[key] = style[key]
+    record.ignoreLayer = foreground
+    return { record, clearSlide: foreground }
+}
+
+/** The style of the output a click goes to: the first enabled one that is neither a key nor a stage output. */
+function referenceStyle(): Styles | undefined {
+    const all = get(outputs)
+    const id = getActiveOutputs(all, false, true, true)[0]
+    const styleId = id ? all[id]?.style : undefined
+    return styleId ? get(styles)[styleId] : undefined
+}
+
+/** The effective style of a file: its own entry over the reference output's style. */
+export function fileMediaStyle(path: string): MediaStyle {
+    return getMediaStyle(get(media)[path], referenceStyle())
+}
+
+/** A click on a file: nothing while the outputs are locked; off the outputs when it is on one; else out as the background. */
+export function playMediaFile(file: { path: string; type: MediaFile["type"] }): void {
+    if (get(outLocked)) return
+    if (findMatchingOut(file.path, get(outputs))) return clearBackground()
+    const style = fileMediaStyle(file.path)
+    const { record, clearSlide: replacesSlide } = mediaPlayRecord(file.path, file.type, style, getMediaLayerType(file.path, style))
+    if (replacesSlide) clearSlide()
+    setOutput("background", record)
+}
+
+/** A folder the operator chose for the media or the audio drawer; "error.folder_exists" when it is listed. */
+export function addDrawerFolder(path: string, kind: "media" | "audio"): void {
+    if (!addFolder(path, kind === "media" ? mediaFolders : audioFolders)) newToast("error.folder_exists")
+}

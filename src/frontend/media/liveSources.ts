@@ -1,0 +1,104 @@
+import { get } from "svelte/store"
+import { Channel } from "../../types/IPC/Channels.js"
+import { BlackmagicRequest, StreamRequest } from "../../types/IPC/Streams.js"
+import { destroy, randomId, receive, send } from "../IPC/bridge.js"
+import { getActiveOutputs } from "../output/outputs.js"
+import { outputs } from "../stores.js"
+import { sortByName } from "../utils/array.js"
+
+// The network and card sources the core finds (NDI, OMT, DeckLink), and the requests that start and
+// stop their reception. Their answers come back on the source's own channel.
+
+export type StreamKind = "ndi" | "omt" | "blackmagic"
+export interface SourceCard {
+    id: string
+    name: string
+    data?: { displayModes?: unknown[] }
+}
+
+export const CHANNELS: { [K in StreamKind]: string } = { ndi: Channel.NDI, omt: Channel.OMT, blackmagic: Channel.BLACKMAGIC }
+/** A part of the core that is not there never answers: its list counts as empty after this long. */
+export const LIST_TIMEOUT_MS = 5000
+
+type Transport = {
+    send: (channel: string, names: string[], data?: unknown) => void
+    receive: (channel: string, handlers: Record<string, (data: unknown) => void>, id: string) => void
+    destroy: (channel: string, id: string) => void
+}
+const bridge: Transport = { send, receive, destroy }
+
+function parsed(data: unknown): unknown {
+    if (typeof data !== "string") return data
+    try {
+        return JSON.parse(data)
+    } catch {
+        return null
+    }
+}
+
+/** The source records of a list answer, as cards sorted by name; entries without an address are left out. */
+export function sourceCards(kind: StreamKind, answer: unknown): SourceCard[] {
+    const list = parsed(answer)
+    if (!Array.isArray(list)) return []
+    const cards: SourceCard[] = []
+    for (const entry of list as Record<string, unknown>[]) {
+        if (!entry || typeof entry !== "object") continue
+        if (kind === "blackmagic") {
+            const id = typeof entry.id === "string" || typeof entry.id === "number" ? String(entry.id) : ""
+            const name = String(entry.displayName || entry.modelName || id)
+            if (id) cards.push({ id, name, data: { displayModes: Array.isArray(entry.displayModes) ? entry.displayModes : [] } })
+            continue
+        }
+        const id = typeof entry.urlAddress === "string" ? entry.urlAddress : ""
+        if (id) cards.push({ id, name: typeof entry.name === "string" && entry.name ? entry.name : id })
+    }
+    return sortByName(cards)
+}
+
+/** Asks the core for the sources of a kind; an empty list when it gives none within the time. */
+export function findSources(kind: StreamKind, data?: unknown, transport: Transport = bridge, timeoutMs = LIST_TIMEOUT_MS): Promise<SourceCard[]> {
+    const channel = CHANNELS[kind]
+    const name = kind === "blackmagic" ? BlackmagicRequest.GET_DEVICES : StreamRequest.RECEIVE_LIST
+    const id = "sources_" + randomId(6)
+    return new Promise((resolve) => {
+        const finish = (cards: SourceCard[]) => {
+            clearTimeout(timer)
+            transport.destroy(channel, id)
+            resolve(cards)
+        }
+        const timer = setTimeout(() => finish([]), timeoutMs)
+        transport.receive(channel, { [name]: (answer) => finish(sourceCards(kind, answer)) }, id)
+        transport.send(channel, [name], data)
+    })
+}
+
+/** The output a background stream is received for: the given one, else the first output. */
+export function receivingOutput(outputId: string): string {
+    if (outputId) return outputId
+    const all = get(outputs)
+    return getActiveOutputs(all, false)[0] ?? Object.keys(all)[0] ?? ""
+}
+
+export interface ReceptionRequests {
+    start: { channel: string; name: string; data: unknown } | null
+    stop: { channel: string; name: string; data: unknown } | null
+}
+
+/**
+ * What a stream view asks of the core: a background that is no mirror has the source received for its
+ * output and stopped when it goes; a card asks for the small preview frames; a mirror asks nothing.
+ */
+export function receptionRequests(kind: StreamKind, source: { id: string; name: string }, background: boolean, mirror: boolean, outputId: string): ReceptionRequests {
+    const channel = CHANNELS[kind]
+    if (mirror || !source.id) return { start: null, stop: null }
+    if (!background) return { start: kind === "blackmagic" ? null : { channel, name: StreamRequest.RECEIVE_STREAM, data: { source } }, stop: null }
+    if (kind === "blackmagic") {
+        const data = { id: source.id, outputId }
+        return { start: { channel, name: BlackmagicRequest.CAPTURE_STREAM, data }, stop: { channel, name: BlackmagicRequest.STOP_RECEIVERS, data } }
+    }
+    return { start: { channel, name: StreamRequest.CAPTURE_STREAM, data: { source, outputId } }, stop: { channel, name: StreamRequest.STOP_RECEIVERS, data: { id: source.id, outputId } } }
+}
+
+export function sendRequest(request: ReceptionRequests["start"], transport: Transport = bridge): void {
+    if (request) transport.send(request.channel, [request.name], request.data)
+}
