@@ -43,7 +43,7 @@ async function launch(): Promise<void> {
 
 /** Clicks the sub-tab of the media tab's left panel with this text. */
 async function openSubTab(text: string) {
-    const handle = await until(() => main.evaluateHandle((label) => [...document.querySelectorAll(".navigation .tab")].find((tab) => tab.textContent?.includes(label)) ?? null, text).then((h) => (h.asElement() ? h : undefined)), 15_000)
+    const handle = await until(() => main.evaluateHandle((label) => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes(label)) ?? null, text).then((h) => (h.asElement() ? h : undefined)), 15_000)
     await (handle.asElement() as never as { click(): Promise<void> }).click()
 }
 const cardNames = () => main.$$eval(".media .card .label .name", (list) => list.map((element) => element.textContent?.trim()))
@@ -101,7 +101,7 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", () => {
         await openSubTab("Backgrounds")
         await until(async () => (await cardNames()).length === 4)
         expect(await cardNames()).toEqual(["clip", "fore", "slide 2", "slide 10"])
-        const count = await main.evaluate(() => [...document.querySelectorAll(".navigation .tab")].find((tab) => tab.textContent?.includes("Backgrounds"))?.querySelector(".count")?.textContent)
+        const count = await main.evaluate(() => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes("Backgrounds"))?.querySelector(".count")?.textContent)
         expect(count).toBe("4")
         // the thumbnails are the core's files, drawn in the cards
         await until(() => main.$$eval(".media .card img", (list) => list.filter((image) => (image as HTMLImageElement).naturalWidth > 0 && (image as HTMLImageElement).src.includes(".png")).length >= 4), 30_000)
