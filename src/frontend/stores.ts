@@ -367,7 +367,6 @@ export const $ = {
     eventEdit,
     playingAudio,
     playingVideos,
-    playingVideoState,
     visualizerData,
     drawTool,
     draw,

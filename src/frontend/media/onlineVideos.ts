@@ -30,7 +30,7 @@ function youTubeId(text: string): string {
     if (url) {
         const host = url.hostname.replace(/^www\.|^m\./, "")
         const segments = pathSegments(url)
-        if (host === "youtu.be" && segments[0]) return segments[0].slice(0, YOUTUBE_ID_LENGTH)
+        if (/^youtu\.be$/.test(host) && segments[0]) return segments[0].slice(0, YOUTUBE_ID_LENGTH)
         const v = url.searchParams.get("v")
         if (v) return v.slice(0, YOUTUBE_ID_LENGTH)
         const marker = segments.findIndex((segment) => segment === "shorts" || segment === "embed" || segment === "live")

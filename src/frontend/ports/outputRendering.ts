@@ -12,8 +12,3 @@ export function effectLayer(): void {
 export function drawLayer(): void {
     notAvailable("Draw")
 }
-
-/** Backgrounds from online players. */
-export function liveInputBackground(kind: string): void {
-    notAvailable(`background ${kind}`)
-}

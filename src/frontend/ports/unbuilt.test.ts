@@ -16,7 +16,7 @@ const EXPECTED_PORTS = {
     dynamicSources: ["isInteractionRunning"],
     imports: ["convertPowerpoint"],
     outputFollowUp: ["startMetronome", "stopTimelinePlayback"],
-    outputRendering: ["drawLayer", "effectLayer", "liveInputBackground"],
+    outputRendering: ["drawLayer", "effectLayer"],
     providers: ["chooseTeam", "receiveProviderProjects", "setupCloudSync"],
     saving: ["closeCloudConnection", "isCloudSyncRunning", "stopAllInteractions", "stopChannelRecordings", "stopOutputRecording", "syncDriveBeforeClosing", "syncWithCloud"],
     selection: ["moveLayoutGroup"],
