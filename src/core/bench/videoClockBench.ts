@@ -8,6 +8,7 @@ import { firstMovingFrame, makeClockVideo, percentile, sampleClock, sendBackgrou
 
 const SAMPLE_MS = 30_000
 const START_ROUNDS = 5
+const CLIP_S = 12
 
 /** Adds two output windows as the output settings do: the store first, then the window. */
 async function addOutputs(main: Page): Promise<void> {
@@ -39,7 +40,7 @@ function clearBackground(main: Page): Promise<void> {
 
 export async function runVideoClockBench(main: Page, work: string): Promise<void> {
     const clip = path.join(work, "clock.mp4")
-    makeClockVideo(clip, 12)
+    makeClockVideo(clip, CLIP_S)
     await addOutputs(main)
     const outputs = { A: await outputPage("A"), B: await outputPage("B") }
 
@@ -57,14 +58,26 @@ export async function runVideoClockBench(main: Page, work: string): Promise<void
     console.log("video start in the main window to the first moving frame of an output window")
     console.log(`median ${percentile(startTimes, 0.5).toFixed(0)} ms  max ${Math.max(...startTimes).toFixed(0)} ms  (${startTimes.length} of ${START_ROUNDS} starts)`)
 
-    // steady play: a picture that starts late catches up by rate nudges within about 2 s of the start
-    await new Promise((resolve) => setTimeout(resolve, 3000))
-    const samples = await Promise.all((["A", "B"] as const).map((id) => sampleClock(outputs[id], id, SAMPLE_MS)))
-    console.log(`video clock drift over ${SAMPLE_MS / 1000} s of steady play, |element time - clock now| at each clock update, deadband 50 ms`)
-    for (const [index, id] of (["A", "B"] as const).entries()) {
-        const drift = samples[index].drift.map((value) => Math.abs(value) * 1000)
-        const mean = (samples[index].drift.reduce((sum, value) => sum + value, 0) / Math.max(1, drift.length)) * 1000
-        console.log(`output ${id}  mean ${mean.toFixed(1)} ms (picture ahead when positive)  p50 ${percentile(drift, 0.5).toFixed(1)} ms  p95 ${percentile(drift, 0.95).toFixed(1)} ms  max ${Math.max(...drift).toFixed(1)} ms  hard seeks ${samples[index].seeks}  (${drift.length} clock updates)`)
+    // Drift in play, on a clip longer than the sampling so no loop point falls in it; then the same on
+    // the short clip looping, where each pass costs the element's own loop its decoder's restart.
+    const long = path.join(work, "clock-long.mp4")
+    makeClockVideo(long, Math.ceil(SAMPLE_MS / 1000) + 10)
+    for (const [label, file] of [
+        ["steady play", long],
+        [`a ${CLIP_S} s clip looping`, clip],
+    ] as const) {
+        await clearBackground(main)
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        await sendBackgroundVideo(main, file)
+        // a picture that starts late catches up by rate nudges within about 2 s of the start
+        await new Promise((resolve) => setTimeout(resolve, 3000))
+        const samples = await Promise.all((["A", "B"] as const).map((id) => sampleClock(outputs[id], id, SAMPLE_MS)))
+        console.log(`video clock drift over ${SAMPLE_MS / 1000} s of ${label}, |element time - clock now| at each clock update, deadband 50 ms`)
+        for (const [index, id] of (["A", "B"] as const).entries()) {
+            const drift = samples[index].drift.map((value) => Math.abs(value) * 1000)
+            const mean = (samples[index].drift.reduce((sum, value) => sum + value, 0) / Math.max(1, drift.length)) * 1000
+            console.log(`output ${id}  mean ${mean.toFixed(1)} ms (picture ahead when positive)  p50 ${percentile(drift, 0.5).toFixed(1)} ms  p95 ${percentile(drift, 0.95).toFixed(1)} ms  max ${Math.max(...drift).toFixed(1)} ms  hard seeks ${samples[index].seeks}  (${drift.length} clock updates)`)
+        }
     }
     await clearBackground(main)
 }

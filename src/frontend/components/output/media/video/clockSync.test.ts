@@ -96,11 +96,11 @@ describe("syncVideoToAudio at speed 1", () => {
         expect(video.currentTime).toBeCloseTo(30.3, 6)
     })
 
-    it("takes back at once a step the element's own loop cost it, and only that", () => {
+    it("takes back at once a step the element's own loop or start cost it, not an offset it drifted to", () => {
         // 100 ms a call: the element is in step before its loop point, comes out of its own loop 40 ms
         // behind (inside the dead band) and is nudged at once
         const video = primed({ currentTime: 9.3, duration: 10, loop: true }, 9.3, 600)
-        Object.assign(video, { currentTime: 9.88 })
+        Object.assign(video, { currentTime: 9.9 })
         syncVideoToAudio(video, 9.9, 9.3)
         clock += 100
         Object.assign(video, { currentTime: 9.98 })
@@ -110,10 +110,20 @@ describe("syncVideoToAudio at speed 1", () => {
         Object.assign(video, { currentTime: 0.08 })
         syncVideoToAudio(video, 0.12, 0.02)
         expect(video.playbackRate).toBeCloseTo(1.032, 3)
-        // an element that never looped stays put with the same 40 ms
-        const plain = primed({ currentTime: 4.96 }, 5, 600)
-        Object.assign(plain, { currentTime: 5.56 })
+
+        // a start 40 ms late, once out of the cooldown
+        const started = primed({ currentTime: 5 }, 5, 600)
+        Object.assign(started, { currentTime: 5.56 })
+        syncVideoToAudio(started, 5.6, 5)
+        expect(started.playbackRate).toBeCloseTo(1.032, 3)
+
+        // an element in step that drifts to 40 ms stays put
+        const plain = primed({ currentTime: 5 }, 5, 600)
+        Object.assign(plain, { currentTime: 5.6 })
         syncVideoToAudio(plain, 5.6, 5)
+        clock += 100
+        Object.assign(plain, { currentTime: 5.66 })
+        syncVideoToAudio(plain, 5.7, 5.6)
         expect(plain.playbackRate).toBe(1)
     })
 

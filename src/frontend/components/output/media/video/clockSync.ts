@@ -37,8 +37,12 @@ interface SyncRecord {
     targetTime: number
     timestamp: number
     isNudging: boolean
-    /** The element was carried over its loop point by itself at the last call. */
-    wrapped?: boolean
+    /**
+     * The element took a step of its own since it was last steered: its start, a hard seek or its own
+     * loop. Each costs it some tens of milliseconds (more on a busy machine); that is taken back at once
+     * rather than left standing inside the dead band.
+     */
+    stepped?: boolean
 }
 
 const SEEK_COOLDOWN_MS = 500
@@ -102,7 +106,7 @@ export function syncVideoToAudio(
 
     // A slow seek must not look like a jump of the clock at the next call, or it would seek again and again.
     if (element.readyState < 2 || element.seeking) {
-        if (record) lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: record.isNudging })
+        if (record) lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: record.isNudging, stepped: record.stepped })
         return
     }
 
@@ -130,7 +134,7 @@ export function syncVideoToAudio(
 
     // A video that starts within its first second is never seeked on its first call.
     if (lastSyncedTime === undefined || lastSyncedTime === null || !record) {
-        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false })
+        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false, stepped: true })
         lastSeekTimestamps.set(element, time)
         if (wrapDiff > 0.5 && targetTime > 1.0) {
             if (!element.paused) pendingSeeks.set(element, time)
@@ -156,7 +160,7 @@ export function syncVideoToAudio(
     const seekDue = (jumped && wrapDiff > 0.05) || (element.paused && wrapDiff > 0.05) || (!inCooldown && wrapDiff > driftThreshold)
     if (seekDue) {
         lastSeekTimestamps.set(element, time)
-        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false })
+        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false, stepped: true })
         let seekTarget = targetTime
         if (!element.paused) {
             // a playing element moves on while it seeks: aim where the clock will be when it is done
@@ -171,31 +175,30 @@ export function syncVideoToAudio(
     }
 
     if (inCooldown) {
-        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false })
+        lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging: false, stepped: record.stepped })
         setRate(element, rate, 0.01)
         return
     }
 
     let isNudging = record.isNudging
     let newRate = rate
-    let wrapped = false
+    let stepped = false
     if (!element.paused && !inWrapZone && element.readyState >= 2) {
         const deadband = Math.max(0.03, 0.05 * rate)
         const hysteresis = Math.max(0.015, 0.02 * rate)
-        // An element's own loop costs it a few tens of milliseconds at each pass: that step is taken
-        // back at once, or loop after loop the picture would sit at the edge of the dead band.
-        const steppedAtLoop = !!record.wrapped && absDiff > hysteresis
+        const stepTaken = !!record.stepped && absDiff > hysteresis
         if (isNudging && absDiff <= hysteresis) isNudging = false
-        else if (isNudging || absDiff > deadband || steppedAtLoop) {
+        else if (isNudging || absDiff > deadband || stepTaken) {
             isNudging = true
             const limit = 0.15 * rate
             newRate = rate + Math.min(limit, Math.max(-limit, -diff * 0.8 * rate))
         }
     } else {
         isNudging = false
-        wrapped = inWrapZone && !element.paused
+        // over the loop point, the step shows at the next call; paused or not ready, it waits
+        stepped = (inWrapZone && !element.paused) || !!record.stepped
     }
-    lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging, wrapped })
+    lastSyncRecords.set(element, { targetTime, timestamp: time, isNudging, stepped })
     setRate(element, clampPlaybackRate(newRate), 0.005)
 }
 
