@@ -35,6 +35,11 @@ for (const name of clients) {
         },
     })
     fs.copyFileSync(path.join(source, "common", "icon.svg"), path.join(outDir, "icon.svg"))
+    // the remote's password page shows the program's logo
+    if (name === "remote") {
+        fs.mkdirSync(path.join(outDir, "import-logos"), { recursive: true })
+        fs.copyFileSync(path.join(root, "public", "import-logos", "lumora.webp"), path.join(outDir, "import-logos", "lumora.webp"))
+    }
     const manifest = { name: titles[name] ?? "Lumora", short_name: titles[name] ?? "Lumora", start_url: "./", display: "standalone", background_color: "#242832", theme_color: "#242832", icons: [{ src: "icon.svg", sizes: "any", type: "image/svg+xml" }] }
     fs.writeFileSync(path.join(outDir, "manifest.webmanifest"), JSON.stringify(manifest, null, 2))
 }

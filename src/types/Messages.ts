@@ -71,6 +71,8 @@ export interface ServerData {
     enabled?: boolean
     /** The password clients must give (remote client, control API). */
     password?: string
+    /** "remote": the key of the tokens that admitted pages keep instead of the password; never sent. */
+    tokenKey?: string
     /** "output_stream": the output streamed (when absent, the first output, or the first active one for its audio). */
     outputId?: ID
     /** "output_stream": the stream carries the output's audio. */

@@ -205,6 +205,37 @@ describe("connections", () => {
         ])
     })
 
+    it("rations wrong remote passwords by address: after five the core answers tries itself until the wait is over", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        ui.toApp.length = 0
+        const socket = await connected(client(ports.remote))
+        const answers = received(socket, "REMOTE")
+        const tries = () => appMessages("REMOTE", "ACCESS").length
+        const answer = (channel: string, data: unknown) => ipcMain.emit("REMOTE", { sender: ui.main as never }, { id: socket.id, channel, data })
+        for (let round = 1; round <= 5; round++) {
+            socket.emit("REMOTE", { channel: "ACCESS", data: "0000" })
+            await until(() => tries() === round)
+            answer("ERROR", "wrongPass")
+            await until(() => answers.length === round)
+        }
+        socket.emit("REMOTE", { channel: "ACCESS", data: "0001" })
+        await until(() => answers.length === 6)
+        expect([answers[5], tries()]).toEqual([{ channel: "ERROR", id: socket.id, data: "tooManyTries" }, 5])
+        const now = Date.now()
+        const clock = vi.spyOn(Date, "now").mockReturnValue(now + 2001)
+        try {
+            socket.emit("REMOTE", { channel: "ACCESS", data: "0002" })
+            await until(() => tries() === 6)
+            // the right password clears the address's record
+            answer("ACCESS", null)
+            await until(() => answers.length === 7)
+            socket.emit("REMOTE", { channel: "ACCESS", data: "0002" })
+            await until(() => tries() === 7)
+        } finally {
+            clock.mockRestore()
+        }
+    })
+
     it("delivers the interface's messages to one connection by id, or to all without, and only from the main window", async () => {
         await servers.startServers({ ports, max: 10, disabled: all, data: {} })
         const [a, b] = await Promise.all([connected(client(ports.controller)), connected(client(ports.controller))])

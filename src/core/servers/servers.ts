@@ -12,6 +12,7 @@ import { appRoot } from "../utils/appRoot.js"
 import { doesPathExist, getDataFolderPath } from "../data/files.js"
 import { getMainWindow, toApp } from "../windows.js"
 import { sendToMain } from "../IPC/main.js"
+import { AccessLimit } from "./accessLimit.js"
 import { notFound, resolveClientFile, sendFile } from "./clientFiles.js"
 import { getOS } from "./os.js"
 
@@ -41,7 +42,7 @@ interface ServerValues {
     http: http.Server | null
     io: SocketServer | null
     max: number
-    connections: Map<string, { name: string }>
+    connections: Map<string, { name: string; address: string }>
 }
 
 const records = {} as Record<ServerName, ServerValues>
@@ -56,6 +57,8 @@ const acknowledged = new Map<string, boolean>()
 let bridgeDisposers: (() => void)[] = []
 /** Where the clients' files are (dist/server/<kind>); tests may point elsewhere. */
 let clientsRoot = path.join(appRoot, "dist", "server")
+/** Wrong remote passwords by network address; kept across restarts of the servers. */
+const remoteAccess = new AccessLimit()
 
 export function lowerName(kind: ServerName): Lower {
     return kind.toLowerCase() as Lower
@@ -124,7 +127,7 @@ function admit(kind: ServerName, io: SocketServer, socket: Socket) {
     }
     const name = getOS(String(socket.handshake.headers["user-agent"] ?? ""))
     toApp(kind, { channel: "CONNECTION", id: socket.id, data: { name } })
-    record.connections.set(socket.id, { name })
+    record.connections.set(socket.id, { name, address: socket.handshake.address })
     if (kind === "OUTPUT_STREAM") acknowledged.clear()
     socket.on(kind, (message: unknown) => void fromClient(kind, socket, message))
     socket.on("disconnect", () => {
@@ -142,6 +145,11 @@ async function fromClient(kind: ServerName, socket: Socket, message: unknown) {
     const channel = message.channel
     if ((channel === "STREAM_DONE" || channel === "OUTPUT_FRAME") && !isRecord(message.data)) return
     if (CORE_CHANNELS.has(channel)) return
+    if (kind === "REMOTE" && channel === "ACCESS" && !remoteAccess.mayTry(socket.handshake.address)) {
+        // the interface never sees the try, so it cannot be guessed faster than the wait allows
+        socket.emit(kind, { channel: "ERROR", id: socket.id, data: "tooManyTries" })
+        return
+    }
     const envelope: ClientEnvelope = { ...message, channel, id: socket.id }
     const data = envelope.data as Record<string, unknown>
 
@@ -177,9 +185,19 @@ async function sendOutputFrame(kind: ServerName, outputId: unknown) {
 // ---------------------------------------------------------------------------------------------
 // The bridge from the main window
 
+/** The interface's answer to a remote's password tells how that address's next tries are rationed. */
+function noteRemoteAccess(message: Record<string, unknown>) {
+    if (typeof message.id !== "string" || !message.id) return
+    const address = records.REMOTE?.connections.get(message.id)?.address
+    if (address === undefined) return
+    if (message.channel === "ERROR" && message.data === "wrongPass") remoteAccess.wrong(address)
+    else if (message.channel === "ACCESS") remoteAccess.right(address)
+}
+
 function fromInterface(kind: ServerName, message: unknown) {
     const io = endpoints.get(kind)
     if (!io || !isRecord(message)) return
+    if (kind === "REMOTE") noteRemoteAccess(message)
     if (typeof message.id === "string" && message.id) io.to(message.id).emit(kind, message)
     else io.emit(kind, message)
 }

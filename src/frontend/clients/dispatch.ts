@@ -2,10 +2,12 @@ import { get } from "svelte/store"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { runApiAction } from "../actions/api.js"
 import { checkWindowCapture } from "../output/capture.js"
-import { connections, serverData, shows, vellorans } from "../stores.js"
+import { connections, shows, vellorans } from "../stores.js"
 import { isMainWindow } from "../utils/common.js"
 import { answerClient, type ClientOut, connectionsOf, firstConnectionId, getConnection } from "./connections.js"
 import { receiveCONTROLLER } from "./controllerTalk.js"
+import { receiveREMOTE } from "./remoteTalk.js"
+import { remotePassword } from "./remoteToken.js"
 import { receiveSTAGE } from "./stageTalk.js"
 
 export { setConnectedState } from "./connections.js"
@@ -21,7 +23,7 @@ export { timedout } from "../utils/timedout.js"
 export type MessageHandler = (message: ClientOut) => ClientOut | void | undefined | Promise<ClientOut | void | undefined>
 export type MessageTable = { [channel: string]: MessageHandler }
 
-const tables: { REMOTE?: MessageTable; CONTROLLER?: MessageTable } = { CONTROLLER: receiveCONTROLLER }
+const tables: { REMOTE?: MessageTable; CONTROLLER?: MessageTable } = { REMOTE: receiveREMOTE, CONTROLLER: receiveCONTROLLER }
 
 /** The remote and controller clients bring their tables when they are built. */
 export function useClientTable(kind: "REMOTE" | "CONTROLLER", table: MessageTable): void {
@@ -47,11 +49,6 @@ function apiAllowed(kind: Clients, action: string): boolean {
 
 /** Remote pushes that go even to connections still at the password page. */
 const UNGATED_REMOTE = ["PASSWORD", "ERROR", "LANGUAGE", "THEME_COLORS"]
-
-function remotePassword(): string {
-    const password = (get(serverData) as { remote?: { password?: unknown } }).remote?.password
-    return typeof password === "string" ? password : ""
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)

@@ -1,22 +1,8 @@
 import { notAvailable } from "./notAvailable.js"
 
 // Operations of neighbouring parts that settings application, the store fan-out and the window
-// receivers call: the web-client kit, the audio engine, Drive
+// receivers call: the audio engine, Drive
 // sync and recording. Each says in the log that it is not there yet and does nothing.
-
-// ---- web-client kit
-
-/** A show record prepared for remote clients. */
-export function convertBackgrounds(show: object | undefined): object {
-    notAvailable("convertBackgrounds")
-    return show ? structuredClone(show) : {}
-}
-
-/** The audio routing for remote clients. */
-export function getFilteredAudioChannels(): unknown {
-    notAvailable("getFilteredAudioChannels")
-    return undefined
-}
 
 // ---- audio engine
 

@@ -22,7 +22,7 @@ const EXPECTED_PORTS = {
     selection: ["moveLayoutGroup"],
     shortcutServices: ["addTextItem", "copy", "cut", "deleteAction", "duplicate", "paste", "selectAll"],
     slideEditor: ["quickEditBoxes", "shouldItemBeShown"],
-    stateSync: ["convertBackgrounds", "driveConnect", "effectStackDefault", "getFilteredAudioChannels", "syncDrive"],
+    stateSync: ["driveConnect", "effectStackDefault", "syncDrive"],
     timeline: ["pauseTimeline", "processTimecodeFrame", "setTimelineTime", "startTimeline", "stopTimeline", "updateTimelineStatus", "updateTimelineTime"],
     timers: ["obsRequest", "obsSceneNames", "setRandomValue", "startInteraction", "stepInteraction", "stopInteraction"],
 }

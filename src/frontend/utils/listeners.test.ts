@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import * as dispatch from "../clients/dispatch.js"
-import * as stateSync from "../ports/stateSync.js"
 import * as cachedShows from "../show/cachedShows.js"
 import * as stores from "../stores.js"
 import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
-vi.mock("../ports/stateSync.js", async (original) => ({ ...(await original<typeof stateSync>()), getFilteredAudioChannels: vi.fn() }))
 vi.mock("../clients/dispatch.js", async (original) => ({ ...(await original<typeof dispatch>()), sendData: vi.fn() }))
 vi.mock("../actions/midi.js", () => ({ midiInListen: vi.fn() }))
 vi.mock("../show/cachedShows.js", async (original) => ({ ...(await original<object>()), syncCachedShows: vi.fn(), updateCachedShows: vi.fn(), updateShowsList: vi.fn() }))

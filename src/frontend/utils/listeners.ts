@@ -11,7 +11,8 @@ import type { StageLayouts } from "../../types/Stage.js"
 import { midiInListen } from "../actions/midi.js"
 import { sendData } from "../clients/dispatch.js"
 import { connectionsOf, letInRemotes, toClient, toRemotes } from "../clients/connections.js"
-import { convertBackgrounds, driveConnect, getFilteredAudioChannels } from "../ports/stateSync.js"
+import { convertBackgrounds, getFilteredAudioChannels, sendThemeToRemote } from "../clients/remoteTalk.js"
+import { driveConnect } from "../ports/stateSync.js"
 import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
 import * as stores from "../stores.js"
@@ -138,7 +139,9 @@ function forwardShowsCache(cache: Shows) {
             const showId = state.active as string | undefined
             if (!showId) continue
             const show = cache[showId] as object | undefined
-            const message: ToPageMessage<"REMOTE", "SHOW"> = { id, channel: "SHOW", data: show ? { ...convertBackgrounds(show), id: showId } : {} }
+            // only a loaded show is pushed; one that left the cache is asked for again by the page
+            if (!show) continue
+            const message: ToPageMessage<"REMOTE", "SHOW"> = { id, channel: "SHOW", data: { ...convertBackgrounds(show), id: showId } }
             timedout(Channel.REMOTE, message, () => toClient(Channel.REMOTE, message))
         }
         if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache)
@@ -203,12 +206,6 @@ export function isCompleteScripture(value: unknown): boolean {
     return part.bookId != null && part.chapterId != null && Array.isArray(part.activeVerses) && part.activeVerses.length > 0
 }
 
-function sendThemeColors() {
-    const colors = get(stores.themes)[get(stores.theme)]?.colors
-    // the password page takes the colours too
-    if (colors) toClient(Channel.REMOTE, { channel: "THEME_COLORS", data: colors })
-}
-
 function followActiveShow(value: { id?: string; type?: string } | null) {
     if (!value?.id || (value.type !== undefined && value.type !== "show")) return
     void loadShows([value.id])
@@ -259,8 +256,8 @@ export function storeSubscriber() {
         void midiInListen()
         toRemotes("ACTIONS", actions)
     })
-    listen(stores.theme, "LISTENER_THEME_REMOTE", sendThemeColors)
-    listen(stores.themes, "LISTENER_THEMES_REMOTE", sendThemeColors)
+    listen(stores.theme, "LISTENER_THEME_REMOTE", sendThemeToRemote)
+    listen(stores.themes, "LISTENER_THEMES_REMOTE", sendThemeToRemote)
 
     listen(stores.shows, "LISTENER_SHOWS", (shows) => updateShowsList(shows as TrimmedShows))
     listen(stores.groups, null, () => updateCachedShows(get(stores.showsCache)))

@@ -131,6 +131,7 @@ export interface RemoteToPage {
     ACTIVE_TIMERS: (Timer & { id: ID; currentTime: number; paused: boolean })[]
     VARIABLES: Variables
     SCRIPTURE: Keyed<BibleCategories>
+    CATEGORIES: Categories
     VARIABLE_TAGS: Tags
     TIMER_TAGS: Tags
     AUDIO_CHANNELS_DATA: AudioChannels

@@ -1,0 +1,258 @@
+import { get } from "svelte/store"
+import { Channel } from "../../types/IPC/Channels.js"
+import type { RemoteToPage } from "../../types/IPC/Clients.js"
+import type { Show } from "../../types/Show.js"
+import { outputSlide } from "../actions/apiShows.js"
+import { sortChannels } from "../audio/routing/connections.js"
+import { clearAll } from "../output/clear.js"
+import { getFirstActiveOutput } from "../output/outputs.js"
+import { _show } from "../show/accessor.js"
+import { loadShows } from "../show/load.js"
+import {
+    actions,
+    actionTags,
+    activePage,
+    activeProject,
+    activeShow,
+    activeTimers,
+    audioChannelsData,
+    audioRouting,
+    categories,
+    dictionary,
+    folders,
+    language,
+    openedFolders,
+    outLocked,
+    outputs,
+    overlayCategories,
+    overlays,
+    playerVideos,
+    projects,
+    runningActions,
+    scriptures,
+    shows,
+    showsCache,
+    styles,
+    templateCategories,
+    templates,
+    theme,
+    themes,
+    timers,
+    timerTags,
+    variables,
+    variableTags,
+} from "../stores.js"
+import { clone } from "../utils/array.js"
+import { lastClickTime } from "../utils/common.js"
+import { translateText } from "../utils/translate.js"
+import { answerClient, type ClientOut, getConnection, setConnectedState, toClient, toRemotes } from "./connections.js"
+import { remoteSearchHandlers } from "./remoteSearch.js"
+import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteToken.js"
+
+// The interface's side of the remote client: the answer to each of its requests, letting a page in
+// (with the password, or the token it got the last time), the first data a page gets once let in,
+// and the show copies the remotes are sent. Pushes on store changes are in the store listeners.
+
+type Loose = { [key: string]: unknown }
+type Handler = (message: ClientOut) => ClientOut | undefined | void | Promise<ClientOut | undefined | void>
+
+/** A main-window click this recent means the operator is at work: a remote's show does not open there. */
+const OPERATOR_BUSY_MS = 20_000
+
+function isRecord(value: unknown): value is Loose {
+    return !!value && typeof value === "object" && !Array.isArray(value)
+}
+
+function randomToken(): string {
+    return Math.random().toString(36).slice(2, 7)
+}
+
+let newestShowRequest = ""
+let newestOutputRequest = ""
+
+// ---------------------------------------------------------------------------------------------
+// Shared pieces
+
+/** The show as remotes get it: a copy whose backgrounds of the active layout are named by path. */
+export function convertBackgrounds(show: object | undefined | null): Loose {
+    const record = show as Partial<Show> | undefined | null
+    if (!record || !isRecord(record.media)) return {}
+    const copy = clone(record) as Show & Loose
+    const rows = copy.layouts?.[copy.settings?.activeLayout ?? ""]?.slides ?? []
+    const ids = new Set<string>()
+    for (const row of rows) {
+        if (typeof row?.background === "string") ids.add(row.background)
+        for (const child of Object.values(row?.children ?? {})) if (typeof (child as Loose)?.background === "string") ids.add((child as Loose).background as string)
+    }
+    for (const id of ids) {
+        const media = copy.media[id] as (Loose & { path?: string; id?: string }) | undefined
+        if (media && (media.path || media.id)) media.path = media.path || media.id
+    }
+    return copy
+}
+
+/** The mixer as remotes get it: in display order, without the channels of outputs that are off. */
+export function getFilteredAudioChannels(): Loose {
+    const routing = get(audioRouting) as Loose | undefined
+    const config = routing && Array.isArray(routing.channels) && routing.channels.length ? routing : { channels: [{ id: "main", name: translateText("audio.main") }], connections: [] }
+    const ordered = sortChannels(config as never) as Loose & { channels: { id: string }[] }
+    const all = get(outputs)
+    const channels = ordered.channels.filter((channel) => {
+        if (!channel.id.startsWith("channel_")) return true
+        const output = all[channel.id.slice("channel_".length)]
+        return !output || output.enabled === true
+    })
+    return { ...ordered, channels }
+}
+
+export function sendThemeToRemote(): void {
+    const colors = get(themes)[get(theme)]?.colors
+    // the password page takes the colours too
+    if (colors) toClient(Channel.REMOTE, { channel: "THEME_COLORS", data: colors })
+}
+
+function projectList(): Loose[] {
+    const all = get(overlays)
+    return Object.entries(clone(get(projects)) ?? {})
+        .filter(([, project]) => project && !project.deleted)
+        .map(([id, project]) => ({
+            ...project,
+            id,
+            shows: (project.shows ?? []).map((item) => (item?.type === "overlay" ? { ...item, name: all[item.id]?.name || translateText("main.unnamed") } : item)),
+        }))
+}
+
+function outData(): Loose {
+    const out = clone((getFirstActiveOutput()?.out ?? {}) as Loose)
+    const background = out.background as Loose | undefined | null
+    if (background?.type === "player" && typeof background.id === "string") {
+        const name = get(playerVideos)[background.id]?.name
+        if (name) out.background = { ...background, name }
+    }
+    return out
+}
+
+function follow(connectionId: string | undefined, showId: string) {
+    if (connectionId && getConnection(Channel.REMOTE, connectionId)) setConnectedState(Channel.REMOTE, connectionId, "active", showId)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+async function showRequest(message: ClientOut): Promise<ClientOut | undefined> {
+    const id = typeof message.data === "string" ? message.data : ""
+    if (!id) return undefined
+    follow(message.id, id)
+    newestShowRequest = id
+    if (!get(showsCache)[id]) await loadShows([id])
+    const show = get(showsCache)[id]
+    const data = show ? { ...convertBackgrounds(show), id } : { id }
+    if (newestShowRequest !== id) return undefined
+    if (get(activePage) === "show" && get(shows)[id] && Date.now() - lastClickTime >= OPERATOR_BUSY_MS) activeShow.set({ id })
+    return { ...message, data }
+}
+
+async function outRequest(message: ClientOut): Promise<ClientOut | undefined> {
+    if (get(outLocked)) return undefined
+    const token = randomToken()
+    newestOutputRequest = token
+    const current = getFirstActiveOutput()?.out?.slide ?? null
+    const data = message.data
+
+    if (data === "clear") return void clearAll(false)
+    if (isRecord(data) && typeof data.id === "string") {
+        await loadShows([data.id])
+        const show = get(showsCache)[data.id]
+        const layout = typeof data.layout === "string" && data.layout ? data.layout : show?.settings?.activeLayout
+        const rows = show && layout ? (_show(data.id).layouts([layout]).ref()[0] ?? []) : []
+        const index = typeof data.index === "number" ? data.index : -1
+        if (index >= 0 && index < rows.length) outputSlide(rows, { showId: data.id, layoutId: layout, index })
+        return undefined
+    }
+    if (data !== null && data !== undefined && current && current.id !== "temp") {
+        const rows = _show(current.id).layouts("active").ref()[0] ?? []
+        if (typeof data === "number" && data >= 0 && data < rows.length) {
+            outputSlide(rows, { showId: current.id, layoutId: current.layout, index: data })
+            follow(message.id, current.id)
+        }
+        return undefined
+    }
+    if (current?.id === "temp") return { ...message, data: clone(current) }
+
+    const style = get(styles)[getFirstActiveOutput()?.style ?? ""] as unknown as (Loose & { aspectRatio?: unknown; resolution?: unknown }) | undefined
+    const status: Loose = { slide: current?.index ?? null, layout: current?.layout ?? null, styleRes: style?.aspectRatio ?? style?.resolution ?? null }
+    if (current?.id && current.index !== undefined && current.index !== null) {
+        if (!get(showsCache)[current.id]) await loadShows([current.id])
+        const show = get(showsCache)[current.id]
+        if (show) status.show = { ...convertBackgrounds(show), id: current.id }
+        if (newestOutputRequest !== token) return undefined
+        follow(message.id, current.id)
+    }
+    return { ...message, data: status }
+}
+
+async function admit(message: ClientOut): Promise<ClientOut> {
+    const id = message.id ?? ""
+    sendThemeToRemote()
+    toClient(Channel.REMOTE, { channel: "LANGUAGE", data: { lang: get(language), strings: get(dictionary) } })
+    if (id) setConnectedState(Channel.REMOTE, id, "entered", true)
+    await initializeRemote(id)
+    return { id, channel: "SHOWS", data: get(shows) }
+}
+
+/** The first data of a page just let in; "ACCESS" always first, with the token to keep when a password is set. */
+export async function initializeRemote(id: string): Promise<void> {
+    const token = await issueRemoteToken()
+    answerClient(Channel.REMOTE, { id, channel: "ACCESS", data: token ? { token } : null })
+    toRemotes("PROJECTS", projectList())
+    toRemotes("FOLDERS", { folders: get(folders), opened: get(openedFolders) })
+    toRemotes("PROJECT", get(activeProject) ?? null)
+    const slide = getFirstActiveOutput()?.out?.slide
+    if (slide && slide.index !== null && slide.index !== undefined && slide.id !== "temp") {
+        const showId = slide.id
+        setTimeout(() => {
+            void showRequest({ id, channel: "SHOW", data: showId }).then((reply) => reply && answerClient(Channel.REMOTE, reply))
+        })
+    }
+    const out = await outRequest({ id, channel: "OUT" })
+    if (out) answerClient(Channel.REMOTE, out)
+    answerClient(Channel.REMOTE, { id, channel: "OUT_DATA", data: outData() })
+    sendThemeToRemote()
+    toRemotes("SCRIPTURE", get(scriptures))
+    toRemotes("CATEGORIES", get(categories))
+    toRemotes("AUDIO_ROUTING", getFilteredAudioChannels() as RemoteToPage["AUDIO_ROUTING"])
+    toRemotes("AUDIO_CHANNELS_DATA", get(audioChannelsData))
+}
+
+export const receiveREMOTE: { [channel: string]: Handler } = {
+    PASSWORD: (message) => {
+        sendThemeToRemote()
+        if (remotePassword()) return { ...message, data: { dictionary: get(dictionary), password: true } }
+        return admit(message)
+    },
+    ACCESS: async (message) => {
+        if (!(await checkRemoteAccess(message.data))) return { id: message.id, channel: "ERROR", data: "wrongPass" }
+        return admit(message)
+    },
+    SHOW: showRequest,
+    OUT: outRequest,
+    OUT_DATA: (message) => ({ ...message, data: outData() }),
+    PROJECTS: (message) => ({ ...message, data: projectList() }),
+    GET_OVERLAYS: (message) => ({ ...message, data: { overlays: get(overlays), categories: get(overlayCategories) } }),
+    GET_TEMPLATES: (message) => ({ ...message, data: { templates: get(templates), categories: get(templateCategories) } }),
+    GET_FUNCTIONS: (message) => ({
+        ...message,
+        data: {
+            actions: get(actions),
+            actionTags: get(actionTags),
+            variables: get(variables),
+            variableTags: get(variableTags),
+            timers: get(timers),
+            timerTags: get(timerTags),
+            activeTimers: get(activeTimers),
+            runningActions: get(runningActions),
+        },
+    }),
+    GET_AUDIO_MIXER: (message) => ({ ...message, data: { audioRouting: getFilteredAudioChannels(), audioChannelsData: get(audioChannelsData) } }),
+    ...remoteSearchHandlers,
+}
