@@ -42,6 +42,9 @@ let phone: Page
 let port = 0
 let apiPort = 0
 const tabletFetches: string[] = []
+/** What the phone sent, as socket.io frames of the "REMOTE" event: channel and data. */
+const sentByPhone: { channel: string; data: unknown }[] = []
+const sentOn = (channel: string) => sentByPhone.filter((message) => message.channel === channel)
 
 const until = <T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000) => waitUntil(check, timeoutMs, 25)
 
@@ -60,6 +63,9 @@ function api(action: string, fields: object = {}) {
 
 const text = (page: Page) => page.evaluate(() => document.body.innerText)
 const hasText = (page: Page, wanted: string) => until(async () => (await text(page)).includes(wanted))
+/** Waits for an element of the selector; null from the page is "not yet". */
+const present = (page: Page, selector: string) => until(async () => (await page.$(selector)) !== null)
+const absent = (page: Page, selector: string) => until(async () => (await page.$(selector)) === null)
 
 /** Clicks the first element matching the selector whose text includes `label`. */
 async function clickText(page: Page, selector: string, label: string) {
@@ -109,6 +115,13 @@ beforeAll(async () => {
     phone = await (await browser.createBrowserContext()).newPage()
     phone.on("request", (request: HTTPRequest) => request.url().includes("TabletMode") && request.url().endsWith(".js") && tabletFetches.push(request.url()))
     if (process.env.LUMORA_TEST_LOG) phone.on("console", (message) => process.stderr.write("phone: " + message.text() + "\n"))
+    const network = await phone.createCDPSession()
+    await network.send("Network.enable")
+    network.on("Network.webSocketFrameSent", ({ response }) => {
+        const frame = /^42(\[.*\])$/s.exec(response.payloadData)
+        const [event, message] = frame ? (JSON.parse(frame[1]) as [string, { channel: string; data: unknown }]) : []
+        if (event === "REMOTE" && message) sentByPhone.push(message)
+    })
     await phone.setViewport({ width: 390, height: 844 })
     await phone.goto(`http://127.0.0.1:${port}/`)
 }, 120_000)
@@ -122,7 +135,7 @@ afterAll(async () => {
 
 describe("the phone remote", () => {
     it("asks for the password, refuses a wrong one, and keeps a token instead of the password", async () => {
-        await until(() => phone.$("#password"))
+        await present(phone, "#password")
         await phone.type("#password", "1111")
         await phone.keyboard.press("Enter")
         await hasText(phone, "Wrong password")
@@ -130,13 +143,32 @@ describe("the phone remote", () => {
         await phone.click("#password", { count: 3 })
         await phone.type("#password", PASSWORD)
         await phone.keyboard.press("Enter")
-        await until(() => phone.$(".tabs"))
+        await present(phone, ".tabs")
         const kept = await phone.evaluate(() => ({ ...localStorage }))
         expect(Object.keys(kept)).toContain("token")
         expect(JSON.stringify(kept)).not.toContain(PASSWORD)
         // a reload signs in by the token alone
         await phone.reload()
-        await until(() => phone.$(".tabs"))
+        await present(phone, ".tabs")
+    })
+
+    it("searches once after the typing stops and lists at most 500 of 1,200 shows", async () => {
+        const many = Object.fromEntries(Array.from({ length: 1199 }, (_value, index) => [`many${index}`, { name: `Hymn ${index}`, category: null, timestamps: { created: 1, modified: null, used: null } }]))
+        await setStore("shows", { ...many, four: { name: "Four", category: null, timestamps: { created: 1, modified: null, used: null } } })
+        // the list reaches a page when it is let in
+        await phone.reload()
+        await hasText(phone, "Showing first 500 of 1200 shows")
+        expect(await phone.$$eval(".showButton", (buttons) => buttons.length)).toBe(500)
+        await phone.type("#showSearch", "fou", { delay: 30 })
+        await until(async () => (await phone.$$eval(".showButton", (buttons) => buttons.length)) === 1)
+        await hasText(phone, "%")
+        expect(sentOn("SEARCH_SHOWS").map((message) => message.data)).toEqual([{ query: "fou", limit: 500 }])
+        await phone.evaluate(() => {
+            const field = document.querySelector("#showSearch") as HTMLInputElement
+            field.value = ""
+            field.dispatchEvent(new Event("input", { bubbles: true }))
+        })
+        await until(async () => (await phone.$$eval(".showButton", (buttons) => buttons.length)) === 500)
     })
 
     it("lists the shows but no private one, opens a show and puts slide 3 out", async () => {
@@ -144,6 +176,16 @@ describe("the phone remote", () => {
         expect(await text(phone)).not.toContain("Secret")
         await clickText(phone, ".showButton", "Four")
         await until(() => phone.evaluate(() => !!(document.querySelector('.cell[data-index="2"]') as HTMLElement | null)?.click() || !!document.querySelector('.cell[data-index="2"]')))
+        await until(async () => (await firstOutput()).out?.slide?.index === 2)
+        // a tap on the slide already out, which has no reveal, sends nothing: the next command is the next tap's
+        await present(phone, '.cell.active[data-index="2"]')
+        const before = sentByPhone.length
+        await phone.evaluate(() => (document.querySelector('.cell[data-index="2"]') as HTMLElement).click())
+        await phone.evaluate(() => (document.querySelector('.cell[data-index="1"]') as HTMLElement).click())
+        await until(async () => (await firstOutput()).out?.slide?.index === 1)
+        expect(sentByPhone.slice(before).find((message) => message.channel.startsWith("API:") && message.channel !== "API:get_cleared")).toMatchObject({ channel: "API:index_select_slide", data: { showId: "four", index: 1 } })
+        await present(phone, '.cell.active[data-index="1"]')
+        await phone.evaluate(() => (document.querySelector('.cell[data-index="2"]') as HTMLElement).click())
         await until(async () => (await firstOutput()).out?.slide?.index === 2)
         await tab(phone, "slide")
         await hasText(phone, "3/6")
@@ -163,14 +205,15 @@ describe("the phone remote", () => {
 
     it("gives the tablet layout from 1000 px, fetched once, and the phone layout at 999 px", async () => {
         await phone.setViewport({ width: 1000, height: 800 })
-        await until(async () => tabletFetches.length === 1 && !(await phone.$(".tabs")))
+        await absent(phone, ".tabs")
+        await until(() => tabletFetches.length === 1)
         await phone.setViewport({ width: 999, height: 800 })
-        await until(() => phone.$(".tabs"))
+        await present(phone, ".tabs")
         await phone.setViewport({ width: 1000, height: 800 })
-        await until(async () => !(await phone.$(".tabs")))
+        await absent(phone, ".tabs")
         expect(tabletFetches.length).toBe(1)
         await phone.setViewport({ width: 390, height: 844 })
-        await until(() => phone.$(".tabs"))
+        await present(phone, ".tabs")
     })
 
     it("finds John 3:16-18 in a local Bible and shows the passage on the output", async () => {
@@ -178,7 +221,7 @@ describe("the phone remote", () => {
         await setStore("scriptures", { kjv: { name: "KJV" } })
         await tab(phone, "scripture")
         await clickText(phone, "button", "KJV")
-        await until(() => phone.$("#scriptureSearch"))
+        await present(phone, "#scriptureSearch")
         await phone.type("#scriptureSearch", "John 3:16-18")
         await phone.keyboard.press("Enter")
         await hasText(phone, "Believeth")
@@ -195,11 +238,12 @@ describe("the phone remote", () => {
         await tab(phone, "project")
         await clickText(phone, "button", "Sunday")
         await clickText(phone, "button", "Intro")
-        await until(() => phone.$(".media .start"))
+        await present(phone, ".media .start")
         await phone.evaluate(() => (document.querySelector(".media .start") as HTMLButtonElement).click())
         await until(async () => {
             const background = (await firstOutput()).out?.background
             return background?.path === "/videos/intro.mp4" && background.loop === false && background.muted === false
         })
+        expect(sentOn("API:play_media").at(-1)?.data).toEqual({ path: "/videos/intro.mp4", data: { type: "video", loop: false, muted: false } })
     })
 })

@@ -10,7 +10,7 @@ const ROUNDS = 200
 const MORE_ROUNDS = 80
 const SLIDES = ROUNDS + MORE_ROUNDS + 2
 
-const slideWord = (index: number) => `Slide${index}x`
+export const slideWord = (index: number) => `Slide${index}x`
 
 /** The files the program starts from: one output and a show with one slide more than the rounds. */
 export function writeApiBenchData(configFolder: string, documentsFolder: string) {

@@ -24,15 +24,15 @@ process.env.XDG_DOCUMENTS_DIR = path.join(home, "Documents")
 // the web servers run, but announce nothing on the network
 process.env.LUMORA_ANNOUNCE = "0"
 
-const { runApiBench, writeApiBenchData } = await import("./api.js")
+const { runApiBench, slideWord, writeApiBenchData } = await import("./api.js")
 writeApiBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runShowViewBench, writeShowViewBenchData } = await import("./showView.js")
 writeShowViewBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runFocusBench, writeFocusBenchData } = await import("./focusMode.js")
 const focusWork = path.join(home, "focus-media")
 await writeFocusBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, focusWork)
-const { runOutputStreamBench, runStageBench, writeWebClientBenchData } = await import("./webClients.js")
-const webPorts = { stage: await freePort(), output_stream: await freePort() }
+const { runOutputStreamBench, runRemoteBench, runStageBench, writeWebClientBenchData } = await import("./webClients.js")
+const webPorts = { stage: await freePort(), output_stream: await freePort(), remote: await freePort() }
 writeWebClientBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, webPorts)
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
@@ -134,6 +134,7 @@ await measured("control API and stage", () =>
     ),
 )
 await measured("output stream", () => runOutputStreamBench(webPorts.output_stream))
+await measured("phone remote", () => runRemoteBench(webPorts.remote, page, liveWindow("bench")?.page, slideWord))
 await measured("show view", () => runShowViewBench(page, liveWindow("bench")?.page))
 await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork))
 

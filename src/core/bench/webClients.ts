@@ -5,27 +5,31 @@ import type { Browser, Page } from "puppeteer-core"
 import { findChromium, launchChromium } from "../shell/chromium.js"
 
 // Figures of the web clients through the real program: the time from a REST `next_slide` until ten
-// stage pages show the new text, and what the core spends streaming an output at 720p to five
-// output-stream pages. Printed, not asserted.
+// stage pages show the new text, what the core spends streaming an output at 720p to five
+// output-stream pages, and the phone remote's tap until the output has redrawn and its admission
+// with a large library. Printed, not asserted.
 
 const STAGE_PAGES = 10
 const STREAM_PAGES = 5
 const STAGE_ROUNDS = 60
+const REMOTE_TAPS = 100
+const ADMISSION_ROUNDS = 5
 
 export interface BenchPorts {
     stage: number
     output_stream: number
+    remote: number
 }
 
 /**
  * The stage layout the pages open (the current slide's text over the whole canvas), and in the
- * settings the two servers on the given ports with a second, 720p output for the stream.
+ * settings the three servers on the given ports with a second, 720p output for the stream.
  */
 export function writeWebClientBenchData(configFolder: string, documentsFolder: string, ports: BenchPorts) {
     const settingsFile = path.join(configFolder, "lumora", "settings.json")
     const settings = JSON.parse(fs.readFileSync(settingsFile, "utf8")) as { outputs: Record<string, unknown> }
     const stream = { enabled: true, active: false, name: "Stream", color: "#1E90FF", bounds: { x: 0, y: 0, width: 1280, height: 720 }, screen: null }
-    const servers = { ports, disabledServers: { remote: true, stage: false, controller: true, output_stream: false }, serverData: { output_stream: { outputId: "stream" } } }
+    const servers = { ports, disabledServers: { remote: false, stage: false, controller: true, output_stream: false }, serverData: { output_stream: { outputId: "stream" } } }
     fs.writeFileSync(settingsFile, JSON.stringify({ ...settings, ...servers, outputs: { ...settings.outputs, stream } }))
     const config = path.join(documentsFolder, "Lumora", "Config")
     fs.mkdirSync(config, { recursive: true })
@@ -134,6 +138,51 @@ export async function runOutputStreamBench(streamPort: number): Promise<void> {
         const size = /\| (\d+x\d+)$/.exec((await pages[0].evaluate(STATUS)) as string)?.[1] ?? "?"
         console.log(`output stream (${STREAM_PAGES} pages, the output at 1280x720)`)
         console.log(`core CPU ${(((used.user + used.system) / 1000 / (seconds * 1000)) * 100).toFixed(1)} % of one core, frames per page per second ${rates.join(", ")}, frame size ${size}`)
+    } finally {
+        await browser.close()
+        fs.rmSync(work, { recursive: true, force: true })
+    }
+}
+
+/** The phone remote: a tap on a slide of the show page until the output window has drawn it, and admission with 5,000 shows. */
+export async function runRemoteBench(remotePort: number, mainPage: Page, outputPage: Page | undefined, slideWord: (index: number) => string): Promise<void> {
+    if (!outputPage) return console.log("remote: no output window")
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-bench-remote-"))
+    const browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile") })
+    const address = `http://127.0.0.1:${remotePort}/`
+    try {
+        const [phone] = await openPages(browser, address, 1, { width: 390, height: 844 })
+        await phone.waitForSelector(".showButton", { timeout: 30_000 })
+        await phone.evaluate(`[...document.querySelectorAll(".showButton")].find((button) => button.innerText.includes("Bench"))?.click()`)
+        const taps: number[] = []
+        for (let index = 0; index < REMOTE_TAPS; index++) {
+            const cell = `.cell[data-index="${index}"]`
+            await phone.waitForSelector(cell, { timeout: 30_000 })
+            const started = performance.now()
+            await phone.tap(cell)
+            await outputPage.waitForFunction(new Function("text", "return document.body.innerText.includes(text)") as (text: string) => boolean, { polling: "raf", timeout: 10_000 }, slideWord(index))
+            taps.push(performance.now() - started)
+        }
+        console.log("phone remote (390x844 page in headless Chromium, loopback)")
+        console.log(`tap on a slide to the output window's redraw  ${percentiles(taps)}`)
+
+        // a library of 5,000 shows, then a new phone from its first request to the listed shows
+        const library = Object.fromEntries(Array.from({ length: 5000 }, (_value, index) => [`bench-show-${index}`, { name: `Song ${String(index).padStart(4, "0")}`, category: null, timestamps: { created: 1, modified: null, used: null } }]))
+        const before = await mainPage.evaluate(`(() => { let value; globalThis.lumoraDebug.stores.shows.subscribe((v) => (value = v))(); return value })()`)
+        await mainPage.evaluate(`globalThis.lumoraDebug.stores.shows.set(${JSON.stringify({ ...(before as object), ...library })})`)
+        const admissions: number[] = []
+        for (let round = 0; round < ADMISSION_ROUNDS; round++) {
+            const context = await browser.createBrowserContext()
+            const page = await context.newPage()
+            await page.setViewport({ width: 390, height: 844 })
+            const started = performance.now()
+            await page.goto(address)
+            await page.waitForFunction(`document.querySelectorAll(".showButton").length >= 500`, { timeout: 30_000, polling: "raf" })
+            admissions.push(performance.now() - started)
+            await context.close()
+        }
+        await mainPage.evaluate(`globalThis.lumoraDebug.stores.shows.set(${JSON.stringify(before)})`)
+        console.log(`admission to the shows list with 5,000 shows (page load included)  ${percentiles(admissions)}`)
     } finally {
         await browser.close()
         fs.rmSync(work, { recursive: true, force: true })

@@ -88,6 +88,22 @@ export const DEFAULT_DICTIONARY: Dictionary = {
     context: { addToProject: "Add to project" },
 }
 
+/**
+ * A "PASSWORD" message's dictionary takes the place of the client's; where the program's has no
+ * text for a key of the client's own, the client's text stays, so no label of the page goes blank.
+ */
+export function replaceDictionary(own: Dictionary, incoming: Dictionary): Dictionary {
+    const result: Dictionary = {}
+    for (const [section, keys] of Object.entries(incoming)) if (keys && typeof keys === "object") result[section] = { ...keys }
+    for (const [section, keys] of Object.entries(own)) {
+        for (const [key, text] of Object.entries(keys)) {
+            if (result[section]?.[key]) continue
+            result[section] = { ...(result[section] ?? {}), [key]: text }
+        }
+    }
+    return result
+}
+
 /** A "LANGUAGE" message's texts, taken only where this client already has the key and the text is not empty. */
 export function mergeDictionary(current: Dictionary, strings: unknown): Dictionary {
     if (!strings || typeof strings !== "object") return current

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Dictionary } from "../../common/util/dictionary.js"
 import { applyThemeColors } from "../../common/util/dictionary.js"
 import { keysToID } from "../../common/util/show.js"
-import { mergeDictionary } from "./dictionary.js"
+import { DEFAULT_DICTIONARY, mergeDictionary, replaceDictionary } from "./dictionary.js"
 import { getShowFromItems, normalizeScriptureState, updateScriptureCache } from "./output.js"
 import { send } from "./send.js"
 import { accessGranted, errorReceived } from "./signIn.js"
@@ -72,7 +72,7 @@ export const receiver: { [channel: string]: Handler } = {
     THEME_COLORS: applyThemeColors,
     PASSWORD: (data) => {
         const record = isRecord(data) ? data : {}
-        if (isRecord(record.dictionary)) s.dictionary.set(record.dictionary as Dictionary)
+        if (isRecord(record.dictionary)) s.dictionary.set(replaceDictionary(DEFAULT_DICTIONARY, record.dictionary as Dictionary))
         s.password.update((state) => ({ ...state, required: record.password === true }))
     },
     ERROR: errorReceived,

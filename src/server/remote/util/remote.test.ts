@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { mergeDictionary, DEFAULT_DICTIONARY } from "./dictionary.js"
+import { clearButtons } from "./clear.js"
+import { DEFAULT_DICTIONARY, mergeDictionary, replaceDictionary } from "./dictionary.js"
 import { buildCategoryData, createLongPress, dateToString, formatTime, GetLayout, getNextSlide, nextSlide, setError } from "./helpers.js"
 import { normalizeScriptureState, updateScriptureCache } from "./output.js"
 import { clock, durationText, remainingText, skipTarget, sliderMax } from "./playback.js"
@@ -44,6 +45,8 @@ const SHOW = {
 
 describe("layouts", () => {
     it("flattens a layout with the children after their parent, skipping missing slides", () => {
+        // the counter counts children: a layout of 4 slides, one with 2 children, has 6 positions
+        expect(GetLayout(SHOW, "L").length).toBe(6)
         expect(GetLayout(SHOW, "L").map((entry) => [entry.id, entry.parent ?? "", !!entry.disabled, entry.color])).toEqual([
             ["a", "", false, "#123"],
             ["c1", "a", false, "#123"],
@@ -77,6 +80,8 @@ describe("texts, times and lists", () => {
     it("merges a language only into keys the client has, and never with empty texts", () => {
         const merged = mergeDictionary(DEFAULT_DICTIONARY, { remote: { submit: "", loading: "Laster..." }, brand: { new: "x" } })
         expect([merged.remote.submit, merged.remote.loading, merged.brand]).toEqual(["Submit", "Laster...", undefined])
+        const replaced = replaceDictionary(DEFAULT_DICTIONARY, { remote: { submit: "Senden" }, brand: { new: "x" } })
+        expect([replaced.remote.submit, replaced.remote.loading, replaced.brand.new]).toEqual(["Senden", "Loading...", "x"])
     })
 
     it("formats times and dates", () => {
@@ -280,6 +285,16 @@ describe("scripture", () => {
     it("writes the reference start_scripture takes", () => {
         const bible = { name: "", books: [{ number: 43, name: "John", chapters: [{ number: 1, verses: [] }, { number: 3, verses: [] }] }] } as never
         expect([startReference(bible, 0, 1, [16, 17, 18]), startReference(bible, 0, 5, [1]), startReference(bible, 0, 1, [])]).toEqual(["43.3.16,17,18", null, null])
+    })
+})
+
+describe("the clear buttons", () => {
+    const none = { all: true, background: true, slide: true, overlays: true, audio: true, slideTimers: true }
+    it("count a slide out before the first cleared state, offer nothing with everything clear, and follow a PDF page", () => {
+        expect(clearButtons(none, 0, false, false)).toEqual({ all: true, background: false, showBackground: true, slide: true, slideIcon: "slide", overlays: false })
+        expect(clearButtons(none, null, false, false)).toMatchObject({ all: false, background: false, slide: false, overlays: false })
+        expect(clearButtons({ ...none, all: false, overlays: false }, -1, false, true)).toMatchObject({ all: true, showBackground: false, slideIcon: "background", overlays: true })
+        expect(clearButtons({ ...none, all: false }, 3, true, false)).toMatchObject({ all: false, slide: false })
     })
 })
 
