@@ -144,6 +144,16 @@ export async function runOutputStreamBench(streamPort: number): Promise<void> {
     }
 }
 
+/** In the phone page: the slide is marked as out and the grid has not scrolled for three frames. */
+const SETTLED = (index: number) => `(() => {
+    const box = document.querySelector(".scroll")
+    if (!box || !document.querySelector('.cell.active[data-index="${index}"]')) return false
+    const seen = (globalThis.scrollSeen ??= { top: -1, frames: 0 })
+    seen.frames = box.scrollTop === seen.top ? seen.frames + 1 : 0
+    seen.top = box.scrollTop
+    return seen.frames >= 3
+})()`
+
 /** The phone remote: a tap on a slide of the show page until the output window has drawn it, and admission with 5,000 shows. */
 export async function runRemoteBench(remotePort: number, mainPage: Page, outputPage: Page | undefined, slideWord: (index: number) => string): Promise<void> {
     if (!outputPage) return console.log("remote: no output window")
@@ -151,13 +161,20 @@ export async function runRemoteBench(remotePort: number, mainPage: Page, outputP
     const browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(work, "profile") })
     const address = `http://127.0.0.1:${remotePort}/`
     try {
-        const [phone] = await openPages(browser, address, 1, { width: 390, height: 844 })
+        const phone = await (await browser.createBrowserContext()).newPage()
+        // a phone's screen: taps make the clicks
+        await phone.setViewport({ width: 390, height: 844, hasTouch: true, isMobile: true })
+        await phone.goto(address)
         await phone.waitForSelector(".showButton", { timeout: 30_000 })
         await phone.evaluate(`[...document.querySelectorAll(".showButton")].find((button) => button.innerText.includes("Bench"))?.click()`)
+        // every cell drawn, so none moves under the finger
+        await phone.waitForFunction(`document.querySelector(".cell") && !document.querySelector(".scroll .empty")`, { timeout: 60_000 })
         const taps: number[] = []
         for (let index = 0; index < REMOTE_TAPS; index++) {
             const cell = `.cell[data-index="${index}"]`
-            await phone.waitForSelector(cell, { timeout: 30_000 })
+            // the grid follows the output slide by scrolling: the finger waits until it stands still
+            if (index > 0) await phone.waitForFunction(SETTLED(index - 1), { polling: "raf", timeout: 10_000 })
+            await phone.evaluate(`document.querySelector('${cell}').scrollIntoView({ block: "center", behavior: "instant" })`)
             const started = performance.now()
             await phone.tap(cell)
             await outputPage.waitForFunction(new Function("text", "return document.body.innerText.includes(text)") as (text: string) => boolean, { polling: "raf", timeout: 10_000 }, slideWord(index))
@@ -166,7 +183,10 @@ export async function runRemoteBench(remotePort: number, mainPage: Page, outputP
         console.log("phone remote (390x844 page in headless Chromium, loopback)")
         console.log(`tap on a slide to the output window's redraw  ${percentiles(taps)}`)
 
-        // a library of 5,000 shows, then a new phone from its first request to the listed shows
+        // nothing out, so a new phone opens on the shows list; a library of 5,000 shows, then a new
+        // phone from its first request to the listed shows
+        await phone.keyboard.press("Escape")
+        await outputPage.waitForFunction(new Function("text", "return !document.body.innerText.includes(text)") as (text: string) => boolean, { polling: "raf", timeout: 10_000 }, slideWord(REMOTE_TAPS - 1))
         const library = Object.fromEntries(Array.from({ length: 5000 }, (_value, index) => [`bench-show-${index}`, { name: `Song ${String(index).padStart(4, "0")}`, category: null, timestamps: { created: 1, modified: null, used: null } }]))
         const before = await mainPage.evaluate(`(() => { let value; globalThis.lumoraDebug.stores.shows.subscribe((v) => (value = v))(); return value })()`)
         await mainPage.evaluate(`globalThis.lumoraDebug.stores.shows.set(${JSON.stringify({ ...(before as object), ...library })})`)
