@@ -119,15 +119,31 @@ describe("starting and stopping", () => {
         const blocker = net.createServer()
         await new Promise<void>((resolve) => blocker.listen(ports.stage, resolve))
         ui.toasts.length = 0
-        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        const answer = await servers.startServers({ ports, max: 10, disabled: all, data: {} })
         blocker.close()
         expect([servers.serverPort("STAGE"), servers.serverPort("REMOTE"), servers.serverPort("OUTPUT_STREAM")]).toEqual([null, ports.remote, ports.output_stream])
         expect(ui.toasts).toEqual([`toast.server_port_in_use stage ${ports.stage}`])
+        // the answer lets the settings page mark the server whose port is taken
+        expect([answer.stage, answer.remote]).toEqual([{ port: ports.stage, inUse: true }, { port: ports.remote }])
     })
 
     it("keeps the per-kind settings through updates, whether the kind runs or not", async () => {
         servers.updateServerData({ output_stream: { outputId: "A", sendAudio: true }, controller: { enabled: true } })
         expect([servers.getServerData("OUTPUT_STREAM"), servers.getServerData("CONTROLLER"), servers.getServerData("STAGE")]).toEqual([{ outputId: "A", sendAudio: true }, { enabled: true }, {}])
+    })
+})
+
+describe("overlapping starts", () => {
+    it("run one after another, so the last request is what runs", async () => {
+        const first = servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        const second = servers.startServers({ ports, max: 10, disabled: { ...all, remote: true }, data: {} })
+        const [a, b] = await Promise.all([first, second])
+        expect([Object.keys(a).sort(), Object.keys(b).sort(), servers.serverPort("REMOTE"), servers.serverPort("STAGE")]).toEqual([
+            ["controller", "output_stream", "remote", "stage"],
+            ["controller", "output_stream", "stage"],
+            null,
+            ports.stage,
+        ])
     })
 })
 

@@ -230,10 +230,10 @@ export interface StartRequest {
     data?: ByKind<ServerData>
 }
 
-function listen(kind: ServerName): Promise<void> {
+function listen(kind: ServerName): Promise<ServerState> {
     const record = records[kind]
     const server = record.http
-    if (!server) return Promise.resolve()
+    if (!server) return Promise.resolve({})
     return new Promise((resolve) => {
         const failed = (err: NodeJS.ErrnoException) => {
             server.off("listening", listening)
@@ -248,7 +248,7 @@ function listen(kind: ServerName): Promise<void> {
                 record.io = null
                 if (io && endpoints.get(kind) === io) endpoints.delete(kind)
             }
-            resolve()
+            resolve({ port: record.port, inUse: err.code === "EADDRINUSE" })
         }
         const listening = () => {
             server.off("error", failed)
@@ -256,7 +256,7 @@ function listen(kind: ServerName): Promise<void> {
             if (address && typeof address === "object") record.port = address.port
             console.info(`${kind} on: ${record.port}`)
             publishPort(kind, record.port)
-            resolve()
+            resolve({ port: record.port })
         }
         server.once("error", failed)
         server.once("listening", listening)
@@ -264,12 +264,22 @@ function listen(kind: ServerName): Promise<void> {
     })
 }
 
-/** Closes every server, then starts the kinds switched on; answers once each has listened or failed. */
-export async function startServers(request: StartRequest): Promise<void> {
+export type ServerState = { port?: number; inUse?: boolean }
+
+let startQueue: Promise<unknown> = Promise.resolve()
+
+/** Closes every server, then starts the kinds switched on; answers each started kind's port, or that its port was taken. Starts run one after another. */
+export function startServers(request: StartRequest): Promise<ByKind<ServerState>> {
+    const next = startQueue.then(() => startNow(request))
+    startQueue = next.catch(() => undefined)
+    return next
+}
+
+async function startNow(request: StartRequest): Promise<ByKind<ServerState>> {
     if (started) await closeServers()
     started = true
     const max = typeof request.max === "number" && Number.isFinite(request.max) && request.max >= 0 ? Math.floor(request.max) : DEFAULT_MAX_CONNECTIONS
-    const waits: Promise<void>[] = []
+    const waits: Promise<[string, ServerState]>[] = []
     for (const kind of SERVER_NAMES) {
         const lower = lowerName(kind)
         if (request.disabled?.[lower] !== false) continue
@@ -279,9 +289,9 @@ export async function startServers(request: StartRequest): Promise<void> {
         const port = request.ports?.[lower]
         if (typeof port === "number" && Number.isInteger(port) && port > 0 && port < 65536) record.port = port
         serverData.set(kind, isRecord(request.data?.[lower]) ? (request.data?.[lower] as ServerData) : {})
-        waits.push(listen(kind))
+        waits.push(listen(kind).then((state) => [lower, state]))
     }
-    await Promise.all(waits)
+    return Object.fromEntries(await Promise.all(waits)) as ByKind<ServerState>
 }
 
 /** Withdraws the announcements and closes every server; each client's end reaches the interface. */

@@ -135,7 +135,10 @@ function applyUpdate(map: Rec, id: string, working: Rec, kind: StoreKind) {
         const keys = working.keys as string[]
         working.previousData = Object.fromEntries(keys.map((name) => [name, clone(map[name])]))
         const data = working.data
-        for (const name of keys) map[name] = clone(isRecord(data) && Object.hasOwn(data, name) ? data[name] : data)
+        for (const name of keys) {
+            if (working.dropMissing === true && isRecord(data) && !Object.hasOwn(data, name)) delete map[name]
+            else map[name] = clone(isRecord(data) && Object.hasOwn(data, name) ? data[name] : data)
+        }
     } else {
         before = map[id]
         working.previousData = clone(before)

@@ -392,6 +392,10 @@ export const _updaters = {
     settings_theme: {
         store: s.themes,
         select: (id, data, initializing) => {
+            if (id === "keys") {
+                setTimeout(() => updateThemeValues(get(s.themes)[get(s.theme)]), THEME_DELAY_MS)
+                return
+            }
             const theme = get(s.themes)[id] as unknown as Rec | undefined
             if (data.key === "name" && theme?.default) s.themes.update((map) => ((delete (map[id] as unknown as Rec).default), map))
             s.theme.set(id)
@@ -402,8 +406,8 @@ export const _updaters = {
             if (initializing && data.key === undefined) rename("theme_", id)
         },
         deselect: (id, data) => {
-            let themeId = id
-            if (data.key === undefined && get(s.theme) === id) {
+            let themeId = id === "keys" ? get(s.theme) : id
+            if (id !== "keys" && data.key === undefined && get(s.theme) === id) {
                 s.theme.set("default")
                 themeId = "default"
             }

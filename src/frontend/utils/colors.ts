@@ -249,3 +249,26 @@ export function splitGradientValue(value: string): ParsedGradient {
     })
     return result
 }
+
+const COLOR_FUNCTION = /^(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(\s*[-+0-9.%a-z\s,/]*\)$/i
+const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i
+const COLOR_NAME = /^[a-z]{3,30}$/i
+
+/**
+ * The colour when the text is one, else null. Theme files come from outside and their values end up
+ * in style text, where anything else could close the declaration or fetch an address.
+ */
+export function safeColor(value: unknown): string | null {
+    if (typeof value !== "string") return null
+    const text = value.trim()
+    if (HEX_COLOR.test(text) || COLOR_NAME.test(text)) return text
+    if (COLOR_FUNCTION.test(text) && !/url|var|expression/i.test(text)) return text
+    return null
+}
+
+/** A font family list that cannot leave its declaration or load anything; null otherwise. */
+export function safeFontFamily(value: unknown): string | null {
+    if (typeof value !== "string") return null
+    if (/[;{}<>\\]|url\s*\(|@import/i.test(value)) return null
+    return value.trim()
+}

@@ -398,6 +398,39 @@ function endInFlight() {
     return generation
 }
 
+let saveWaiters: ((written: boolean) => void)[] = []
+
+function answerWaiters(written: boolean) {
+    const waiting = saveWaiters
+    saveWaiters = []
+    for (const answer of waiting) answer(written)
+}
+
+function nextSaveAnswer(timeoutMs: number): Promise<boolean> {
+    return new Promise((resolve) => {
+        const limit = setTimeout(() => {
+            saveWaiters = saveWaiters.filter((entry) => entry !== answer)
+            resolve(false)
+        }, timeoutMs)
+        const answer = (written: boolean) => {
+            clearTimeout(limit)
+            resolve(written)
+        }
+        saveWaiters.push(answer)
+    })
+}
+
+/**
+ * Saves everything and answers whether the core wrote it all: false when a store could not be
+ * written or no answer came. A save already under way is let finish first, so nothing newer is left out.
+ */
+export async function saveAndWait(timeoutMs = SAVE_ANSWER_LIMIT_MS): Promise<boolean> {
+    if (inFlight && !(await nextSaveAnswer(timeoutMs))) return false
+    const answer = nextSaveAnswer(timeoutMs)
+    save()
+    return answer
+}
+
 function runQueuedClose() {
     if (!closingQueued) return
     closingQueued = false
@@ -457,6 +490,7 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
 export async function saveComplete({ closeWhenFinished, customTriggers, failed }: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[] }) {
     const generation = endInFlight()
     takeLibraryWritten(Array.isArray(failed) ? failed : [])
+    answerWaiters(!(Array.isArray(failed) && failed.length))
     const wasSaved = get(s.saved)
     const triggers = customTriggers ?? {}
 

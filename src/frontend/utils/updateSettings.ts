@@ -8,9 +8,11 @@ import { checkFFmpeg, migrateOutputsRtmp } from "../output/streaming.js"
 import { toggleOutputs } from "../output/outputs.js"
 import { checkForUpdates } from "./updateCheck.js"
 import { startRemoteController } from "../clients/remoteClicker.js"
+import { followServerSettings } from "../clients/servers.js"
 import { checkWindowCapture } from "../output/capture.js"
 import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../values/themes.js"
+import { safeColor, safeFontFamily } from "./colors.js"
 import * as stores from "../stores.js"
 import { randomId } from "../../types/random.js"
 import { isMainWindow, waitUntilValueIsDefined } from "./common.js"
@@ -367,30 +369,39 @@ function startOutputWindows() {
     )
 }
 
-/** The remote and stage servers are on unless the settings switch them off; the others only when switched on. */
+let stopFollowingServers: (() => void) | null = null
+
+/**
+ * The remote and stage servers are on unless the settings switch them off; the others only when
+ * switched on. From then on every change of the switches, ports or limit restarts them.
+ */
 function startServers(settings: SettingsDocument) {
     const disabled = { ...((settings.disabledServers ?? {}) as { [key: string]: boolean }) }
     if (disabled.remote === undefined) disabled.remote = false
     if (disabled.stage === undefined) disabled.stage = false
     if (settings.disabledServers) stores.disabledServers.set(disabled)
-    sendMain("START_SERVERS", {
-        ports: (settings.ports as object) ?? { remote: 5510, stage: 5511 },
-        max: settings.maxConnections === undefined ? 10 : (settings.maxConnections as number),
-        disabled,
-        data: get(stores.serverData),
-    })
+    stopFollowingServers?.()
+    stopFollowingServers = followServerSettings()
 }
 
 const SYSTEM_FONTS = ["-apple-system", "BlinkMacSystemFont", "Segoe UI", "Roboto", "Oxygen-Sans", "Ubuntu", "Cantarell", "Helvetica Neue", "sans-serif"]
 
-/** Applies an interface theme to the page as style variables. */
+const FONT_SIZE = /^\d{1,3}(\.\d{1,3})?(em|rem|px|%)$/
+
+/**
+ * Applies an interface theme to the page as style variables. A theme can come from an imported file,
+ * so a colour that is not one, or a font value that could leave its declaration, is not applied.
+ */
 export function updateThemeValues(value: Themes | undefined) {
     if (!value?.colors) return
     const style = document.documentElement.style
-    for (const [key, colour] of Object.entries(value.colors)) style.setProperty("--" + key, colour ?? "")
-    for (const [key, font] of Object.entries(value.font ?? {})) {
-        let text = String(font ?? "")
-        if (key === "family" && (!text || text === "sans-serif")) text = SYSTEM_FONTS.map((name) => (name.includes(" ") ? `"${name}"` : name)).join(", ")
-        style.setProperty("--font-" + key, text)
+    for (const [key, colour] of Object.entries(value.colors)) {
+        if (!/^[a-z][a-z0-9-]*$/i.test(key)) continue
+        const safe = colour ? safeColor(colour) : ""
+        if (safe !== null) style.setProperty("--" + key, safe)
     }
+    const family = safeFontFamily(value.font?.family ?? "")
+    if (family !== null) style.setProperty("--font-family", !family || family === "sans-serif" ? SYSTEM_FONTS.map((name) => (name.includes(" ") ? `"${name}"` : name)).join(", ") : family)
+    const size = String(value.font?.size ?? "")
+    if (FONT_SIZE.test(size)) style.setProperty("--font-size", size)
 }

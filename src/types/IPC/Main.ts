@@ -613,6 +613,9 @@ export interface MainReturnPayloads {
     /** The host name without ".local". */
     [Main.DEVICE_NAME]: string
     [Main.NETWORK_ADDRESSES]: string[]
+    [Main.CHANGE_DATA_FOLDER]: { changed: boolean }
+    /** Per started server: the port it listens on, or `inUse` when another program holds it. */
+    [Main.START_SERVERS]: { [K in WebServerKind]?: { port?: number; inUse?: boolean } }
     [Main.MEMORY_CHECK]: MemoryUsage
     /** The release list as the core read it, or why it could not. */
     [Main.RELEASE_LIST]: OutsideList

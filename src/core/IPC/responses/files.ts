@@ -31,9 +31,10 @@ export function checkRamUsage(total = os.totalmem(), free = os.freemem()): Memor
  * The new folder must be one the operator chose; the stores move from the folder in use now, which
  * the core knows itself (a window's idea of the old folder only names where it thinks it was).
  */
-export async function changeDataFolder(data: { newPath?: unknown; oldPath?: unknown } | undefined) {
-    if (typeof data?.newPath !== "string" || !data.newPath) return
-    if (!mayWriteInto(data.newPath, "dataFolder")) return
+/** True once the new folder is in use. */
+export async function changeDataFolder(data: { newPath?: unknown; oldPath?: unknown } | undefined): Promise<boolean> {
+    if (typeof data?.newPath !== "string" || !data.newPath) return false
+    if (!mayWriteInto(data.newPath, "dataFolder")) return false
     const current = getDataFolderRoot()
     if (typeof data.oldPath === "string" && data.oldPath && path.resolve(data.oldPath) !== path.resolve(current)) {
         console.error(`The data folder in use is ${current}, not ${data.oldPath}: the stores move from the one in use`)
@@ -42,9 +43,10 @@ export async function changeDataFolder(data: { newPath?: unknown; oldPath?: unkn
         getConfig().set("dataPath", data.newPath)
     } catch (err) {
         console.error("Could not store the new data folder:", err)
-        return
+        return false
     }
     await createStores(current, false)
+    return true
 }
 
 export const fileResponses = {
@@ -58,9 +60,7 @@ export const fileResponses = {
 
     SYSTEM_FOLDERS: () => getPaths(),
     DATA_FOLDER: () => getDataFolderRoot(),
-    CHANGE_DATA_FOLDER: async (data) => {
-        await changeDataFolder(data)
-    },
+    CHANGE_DATA_FOLDER: async (data) => ({ changed: await changeDataFolder(data) }),
 
     SHOW_ERROR_LOG: async () => {
         const file = _store.ERROR_LOG?.path

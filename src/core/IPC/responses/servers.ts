@@ -3,9 +3,17 @@ import { closeServers, startServers, updateServerData } from "../../servers/serv
 import type { MainResponses } from "../handlerTypes.js"
 
 // The web-client servers: started with the interface's settings, stopped, given their per-kind
-// settings, and the machine's addresses for connection links. Only the address list is answered.
+// settings, and the machine's addresses for connection links. A start answers the port each server
+// took, or that its port was in use.
 export const serverResponses = {
-    START_SERVERS: (data) => void startServers(data ?? {}).catch((err: unknown) => console.error("Could not start the web servers:", err)),
+    START_SERVERS: async (data) => {
+        try {
+            return await startServers(data ?? {})
+        } catch (err) {
+            console.error("Could not start the web servers:", err)
+            return {}
+        }
+    },
     STOP_SERVERS: () => void closeServers(),
     SERVER_DATA: (data) => updateServerData(data),
     NETWORK_ADDRESSES: () => getLocalIPs(),

@@ -1,4 +1,5 @@
 import type { SelectIds } from "../../../types/General.js"
+import { safeColor } from "../../utils/colors.js"
 
 export type TabRecord = { id: string; stageOutput?: unknown; [field: string]: unknown }
 type ThemeColors = { [role: string]: string | undefined } | undefined
@@ -21,8 +22,9 @@ export function tabClass(className: string, kind: SelectIds, tab: TabRecord): st
 /** A theme's tab is drawn in that theme's own colours; one without colours is drawn as the others. */
 export function themeTabStyle(kind: SelectIds, colors: ThemeColors): string {
     if (kind !== "theme" || !colors) return ""
-    const background = colors["primary-darker"]
-    const text = colors.secondary
+    // a theme can come from an imported file: only real colours reach the style text
+    const background = safeColor(colors["primary-darker"])
+    const text = safeColor(colors.secondary)
     if (!background && !text) return ""
     return `${background ? `background-color: ${background};` : ""}${text ? ` color: ${text};` : ""} font-family: sans-serif;`
 }

@@ -29,6 +29,10 @@ import Restore from "../setup/Restore.svelte"
 import Shortcuts from "./Shortcuts.svelte"
 import Unsaved from "./Unsaved.svelte"
 import UpdateManager from "../about/UpdateManager.svelte"
+import MaxLines from "../../settings/popups/MaxLines.svelte"
+import MediaFit from "../../settings/popups/MediaFit.svelte"
+import MetadataDisplay from "../../settings/popups/MetadataDisplay.svelte"
+import Transition from "../../settings/popups/Transition.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
 // here as the marked placeholder `PendingPopup`, which names the screen it stands for.
@@ -97,10 +101,10 @@ export const popups: { [K in Popups]: Component } = {
     add_audio_effect: PendingPopup,
     now_playing: PendingPopup,
     aspect_ratio: AspectRatio,
-    max_lines: PendingPopup,
-    transition: PendingPopup,
-    media_fit: PendingPopup,
-    metadata_display: PendingPopup,
+    max_lines: MaxLines,
+    transition: Transition,
+    media_fit: MediaFit,
+    metadata_display: MetadataDisplay,
     choose_screen: ChooseScreen,
     choose_output_input: ChooseOutput,
     choose_output_type: OutputSetup,

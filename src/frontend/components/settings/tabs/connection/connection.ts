@@ -1,0 +1,90 @@
+import { get } from "svelte/store"
+import type { ContentProviderId, WebServerKind } from "../../../../../types/Core.js"
+import { requestMain, sendMain } from "../../../../IPC/main.js"
+import { checkWindowCapture } from "../../../../output/capture.js"
+import { activePage, activePopup, activeShow, cloudSyncData, contentProviderData, disabledServers, notFound, outputs, popupData, ports, providerConnections, saved, serverData, special } from "../../../../stores.js"
+import { contentProviderSync } from "../../../../utils/startup.js"
+import { setSpecial } from "../general/general.js"
+
+// The connection page: switching the web servers and the control API, and the content providers.
+
+export type ServerRowId = WebServerKind | "companion"
+
+export const SERVER_ROWS: { id: ServerRowId; name: string; icon: string }[] = [
+    { id: "remote", name: "Kestrune", icon: "connection" },
+    { id: "stage", name: "Velloran", icon: "stage" },
+    { id: "controller", name: "Dirkel", icon: "connection" },
+    { id: "output_stream", name: "Glimvar", icon: "stage" },
+    { id: "companion", name: "API", icon: "companion" },
+]
+
+export function openConnect(ip: string, id: ServerRowId): void {
+    popupData.set({ ip, id })
+    activePopup.set("connect")
+}
+
+/** Switches a web server; the servers restart by themselves on the change. */
+export function toggleServer(id: WebServerKind, on: boolean, ip: string): void {
+    if (id === "output_stream") {
+        const outputId = get(serverData).output_stream?.outputId
+        if (outputId && !get(outputs)[outputId]) {
+            serverData.update((data) => {
+                const entry = { ...(data.output_stream ?? {}) }
+                delete entry.outputId
+                return { ...data, output_stream: entry }
+            })
+        }
+    }
+    disabledServers.update((map) => ({ ...map, [id]: !on }))
+    if (on) openConnect(ip, id)
+    if (id === "output_stream" && on) checkWindowCapture()
+}
+
+export function toggleCompanion(on: boolean): void {
+    serverData.update((data) => ({ ...data, companion: { ...(data.companion ?? {}), enabled: on } }))
+    sendMain("SERVER_DATA", get(serverData))
+    if (!on) return sendMain("STOP_CONTROL_API")
+    sendMain("START_CONTROL_API", { port: get(ports).companion, password: get(serverData).companion?.password ?? "" })
+}
+
+/** The API takes anyone while it has no password: worth a warning under its switch. */
+export function apiWithoutPassword(data: { companion?: { enabled?: boolean; password?: string } }): boolean {
+    return data.companion?.enabled === true && !data.companion.password?.trim()
+}
+
+export function isMakerAsProvider(): boolean {
+    return !!get(providerConnections).orvenda && !get(special).orvendaCloudOnly
+}
+
+/** Signs in (and loads), signs out, or leaves the maker's service signed in for the cloud sync only. */
+export async function contentProviderConnect(providerId: ContentProviderId): Promise<void> {
+    const connected = !!get(providerConnections)[providerId]
+    const cloudOnly = !!get(special).orvendaCloudOnly
+    if (!connected || (providerId === "orvenda" && cloudOnly)) {
+        if (providerId === "orvenda") {
+            setSpecial("orvendaCloudOnly", false)
+            if (get(cloudSyncData).enabled === undefined) cloudSyncData.set({ enabled: false, id: "orvenda" })
+        }
+        void requestMain("LOAD_PROVIDER_SERVICES", { providerId, cloudOnly: providerId === "orvenda" && cloudOnly })
+        return
+    }
+    const cloud = get(cloudSyncData)
+    if (cloud.enabled && cloud.id === providerId) {
+        setSpecial("orvendaCloudOnly", true)
+        return
+    }
+    const answer = await requestMain("DISCONNECT_PROVIDER", { providerId })
+    if (answer?.success) providerConnections.update((map) => ({ ...map, [providerId]: false }))
+}
+
+export async function syncContentProvider(): Promise<void> {
+    await contentProviderSync()
+    activeShow.set(null)
+    activePage.set("show")
+    notFound.set({ show: [], bible: [] })
+}
+
+export function updateProvider(providerId: ContentProviderId, key: string, value: unknown): void {
+    contentProviderData.update((data) => ({ ...data, [providerId]: { ...(data[providerId] ?? {}), [key]: value } }))
+    saved.set(false)
+}
