@@ -1,48 +1,33 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
-import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
-import type { ShellWindow } from "../../src/core/shell/window.js"
-import { getMainWindow } from "../../src/core/windows.js"
 import { readStore, until } from "./pageChecks.js"
-import { useTempHomeInProcess } from "./support.js"
+import { type SettingsApp, startSettingsApp } from "./settingsApp.js"
 
 // The settings page of the real main window: its tab list under a profile, the arrow keys, and a
 // hidden tab named from elsewhere (as the quick search does).
-
-type Hook = { stores: Record<string, { set: (value: unknown) => void }> }
 
 const overrides = {
     START_SERVERS: () => undefined,
     PROVIDER_STARTUP_LOAD: () => undefined,
 } as unknown as Partial<MainResponses>
 
-let restoreHome: () => void
+let app: SettingsApp
 let page: Page
 
-const setStore = (name: string, value: unknown) => page.evaluate((n, v) => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores[n].set(v), name, value as never)
+const setStore = (name: string, value: unknown) => app.setStore(name, value)
 const tabsShown = () => page.$$eval("[data-panel=leftPanel] .settingsTabs .tab", (list) => list.map((element) => element.getAttribute("data-tab")))
 const pageTab = () => page.$eval(".centre .settings", (element) => element.getAttribute("data-tab"))
 
 beforeAll(async () => {
-    restoreHome = useTempHomeInProcess()
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    await startApp({ headless: true, responses: overrides })
-    await loaded
-    const main = getMainWindow() as ShellWindow
-    page = main.page
-    await main.setBounds({ x: 0, y: 0, width: 1600, height: 900 })
-    await page.waitForSelector(".layout")
-    await setStore("activePopup", null)
+    app = await startSettingsApp(overrides)
+    page = app.page
     await setStore("profiles", {
         helper: { name: "Helper", color: "", image: "", access: { settings: { connection: "none", profiles: "none", theme: "none", ai: "none", other: "none" } } },
     })
 }, 120_000)
 
-afterAll(async () => {
-    await closeApp()
-    restoreHome()
-})
+afterAll(() => app?.stop())
 
 beforeEach(async () => {
     // the administrator (null would bring up the profile chooser)

@@ -386,6 +386,15 @@ function startServers(settings: SettingsDocument) {
 
 const SYSTEM_FONTS = ["-apple-system", "BlinkMacSystemFont", "Segoe UI", "Roboto", "Oxygen-Sans", "Ubuntu", "Cantarell", "Helvetica Neue", "sans-serif"]
 
+/**
+ * The family as the page draws it. A lone "monospace" is given twice: the browser shrinks text whose
+ * only family is that generic to its smaller monospace default, which would undo the theme's size.
+ */
+function fontFamilyValue(family: string): string {
+    if (!family || family === "sans-serif") return SYSTEM_FONTS.map((name) => (name.includes(" ") ? `"${name}"` : name)).join(", ")
+    return family === "monospace" ? "monospace, monospace" : family
+}
+
 const FONT_SIZE = /^\d{1,3}(\.\d{1,3})?(em|rem|px|%)$/
 
 /**
@@ -401,7 +410,7 @@ export function updateThemeValues(value: Themes | undefined) {
         if (safe !== null) style.setProperty("--" + key, safe)
     }
     const family = safeFontFamily(value.font?.family ?? "")
-    if (family !== null) style.setProperty("--font-family", !family || family === "sans-serif" ? SYSTEM_FONTS.map((name) => (name.includes(" ") ? `"${name}"` : name)).join(", ") : family)
+    if (family !== null) style.setProperty("--font-family", fontFamilyValue(family))
     const size = String(value.font?.size ?? "")
     if (FONT_SIZE.test(size)) style.setProperty("--font-size", size)
 }

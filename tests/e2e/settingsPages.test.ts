@@ -1,0 +1,182 @@
+import { PNG } from "pngjs"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
+import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
+import { readStore, until } from "./pageChecks.js"
+import { type SettingsApp, startSettingsApp } from "./settingsApp.js"
+
+// The settings pages of the real main window, worked with clicks and keys: themes, styles,
+// profiles and the general switches, read back from the stores and the window's pixels.
+
+type Theme = { name: string; default?: boolean; font: { size: string; family: string }; colors: Record<string, string> }
+
+const overrides = {
+    START_SERVERS: () => ({}),
+    PROVIDER_STARTUP_LOAD: () => undefined,
+} as unknown as Partial<MainResponses>
+
+let app: SettingsApp
+let page: Page
+
+const setStore = (name: string, value: unknown) => app.setStore(name, value)
+const themes = () => readStore(page, "themes") as Promise<Record<string, Theme>>
+const openTab = async (tab: string) => {
+    await setStore("settingsTab", tab)
+    await page.waitForSelector(`.centre .settings[data-tab="${tab}"]`)
+}
+async function typeNumber(selector: string, value: string) {
+    await page.click(selector, { count: 3 })
+    await page.keyboard.type(value)
+    await page.keyboard.press("Tab")
+}
+
+beforeAll(async () => {
+    app = await startSettingsApp(overrides)
+    page = app.page
+}, 120_000)
+
+afterAll(() => app?.stop())
+
+beforeEach(async () => {
+    await setStore("activePopup", null)
+    await setStore("activeRename", null)
+})
+
+describe("interface themes", () => {
+    it("lists the eleven built-in themes, and Light leaves no pixel of the default background", async () => {
+        await openTab("theme")
+        expect(Object.keys(await themes())).toHaveLength(11)
+        await page.waitForFunction(() => document.querySelectorAll(".settings .bottom .themeTab").length === 11)
+        await page.click('.settings .bottom .themeTab[data-tab="light"]')
+        await until(async () => (await page.evaluate(() => getComputedStyle(document.querySelector("main")!).backgroundColor)) === "rgb(218, 221, 226)")
+        const shot = PNG.sync.read(Buffer.from(await page.screenshot()))
+        let old = 0
+        for (let at = 0; at < shot.data.length; at += 4) if (shot.data[at] === 0x24 && shot.data[at + 1] === 0x28 && shot.data[at + 2] === 0x32) old++
+        expect(old).toBe(0)
+    })
+
+    it("copies default on a change instead: default 2 is active and open for renaming", async () => {
+        await page.click('.settings .bottom .themeTab[data-tab="default"]')
+        await until(async () => (await readStore(page, "theme")) === "default")
+        await typeNumber(".settings .theme .fontSize input", "11")
+        const id = await until(async () => {
+            const active = (await readStore(page, "theme")) as string
+            return active !== "default" && active
+        })
+        const all = await themes()
+        expect([all[id].name, all[id].font.size, all.default.font.size, await readStore(page, "activeRename")]).toEqual(["default 2", "1.1em", "1em", "theme_" + id])
+    })
+
+    it("sizes the text of the main window by the theme: dark at 12 stores 1.2em and draws 19.2 px", async () => {
+        await page.keyboard.press("Escape")
+        await openTab("theme")
+        await page.click('.settings .bottom .themeTab[data-tab="dark"]')
+        await until(async () => (await readStore(page, "theme")) === "dark")
+        await typeNumber(".settings .theme .fontSize input", "12")
+        await until(async () => (await themes()).dark.font.size === "1.2em")
+        expect((await themes()).dark.default).toBe(true)
+        await until(async () => (await page.evaluate(() => getComputedStyle(document.querySelector("main")!).fontSize)) === "19.2px")
+    })
+
+    it("applies only real colours and safe fonts of an imported theme", async () => {
+        const before = await page.evaluate(() => document.documentElement.style.getPropertyValue("--primary"))
+        const imported = { name: "Imported", font: { family: "x;}body{display:none", size: "1em" }, colors: { primary: "red; background: url(http://127.0.0.1:9/x)", secondary: "#00ff00" } }
+        await setStore("themes", { ...(await themes()), imported })
+        await setStore("theme", "imported")
+        await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--secondary") === "#00ff00")
+        const applied = await page.evaluate(() => [document.documentElement.style.getPropertyValue("--primary"), document.documentElement.style.getPropertyValue("--font-family")])
+        expect(applied[0]).toBe(before)
+        expect(applied[1]).not.toContain("display")
+    })
+
+    it("resets after a confirmation as one undo step, which brings the own themes back", async () => {
+        const all = await themes()
+        for (const id of Object.keys(all)) if (id !== "default" && id !== "imported" && id !== "dark") delete all[id]
+        await setStore("themes", all)
+        await setStore("theme", "default")
+        await page.waitForSelector(".settings .title .resetThemes")
+        await page.click(".settings .title .resetThemes")
+        await page.waitForSelector("[data-popup=confirm] .yes")
+        await page.click("[data-popup=confirm] .yes")
+        await until(async () => Object.keys(await themes()).length === 11)
+        expect(Object.keys(await themes())).not.toContain("imported")
+        await page.click(".settings .title h2")
+        await page.keyboard.down("Control")
+        await page.keyboard.press("z")
+        await page.keyboard.up("Control")
+        await until(async () => "imported" in (await themes()))
+        expect("black" in (await themes())).toBe(false)
+    })
+})
+
+describe("output styles", () => {
+    it("adds the live preset through the kind popup and gives it to the one output", async () => {
+        await setStore("styles", {})
+        await openTab("styles")
+        await page.click(".settings .bottom .add")
+        await page.waitForSelector("[data-popup=choose_style] .tile")
+        const tiles = await page.$$("[data-popup=choose_style] .tile")
+        await tiles[1].click()
+        const styles = (await until(async () => {
+            const map = (await readStore(page, "styles")) as Record<string, { name: string; background?: string; lines?: number }>
+            return Object.keys(map).length === 2 && map
+        })) as Record<string, { name: string; background?: string; lines?: number }>
+        const live = Object.entries(styles).find(([id]) => id !== "default")!
+        expect([live[1].name, live[1].background, live[1].lines, Object.keys(styles).includes("default")]).toEqual(["Live", "#01FF70", 2, true])
+        const outputs = (await readStore(page, "outputs")) as Record<string, { enabled?: boolean; style?: string }>
+        if (Object.values(outputs).filter((output) => output.enabled).length !== 1) return
+        await setStore("activeStyle", live[0])
+        await page.waitForSelector(".settings .title .useStyle")
+        await page.click(".settings .title .useStyle")
+        await until(async () => Object.values((await readStore(page, "outputs")) as Record<string, { style?: string }>).some((output) => output.style === live[0]))
+    })
+})
+
+describe("profiles and general switches", () => {
+    it("a profile that hides connection loses the tab; the administrator's password is stored only as a hash and checked", async () => {
+        await openTab("profiles")
+        await setStore("profiles", {})
+        await page.waitForSelector(".settings .bottom .add")
+        await page.click(".settings .bottom .add")
+        const id = await until(async () => Object.keys((await readStore(page, "profiles")) as object)[0])
+        await page.keyboard.press("Escape")
+        await page.click('.settings .profiles .inputRow:has(.area[data-area="settings"]) .expand')
+        await page.waitForSelector('.settings .profiles .item[data-item="connection"] .level')
+        await page.click('.settings .profiles .item[data-item="connection"] .level')
+        const profiles = (await readStore(page, "profiles")) as Record<string, { access: { settings?: Record<string, string> } }>
+        expect(profiles[id].access.settings).toEqual({ connection: "none" })
+
+        await setStore("selectedProfile", "")
+        await page.waitForSelector(".settings .profiles .adminSettings input")
+        await page.click(".settings .profiles .adminSettings input")
+        await page.keyboard.type("secret")
+        await page.keyboard.press("Tab")
+        const stored = await until(async () => ((await readStore(page, "profiles")) as Record<string, { password?: string }>).admin?.password)
+        expect(stored).not.toContain("secret")
+
+        await setStore("selectedProfile", id)
+        await page.waitForSelector(".settings .title .setActive")
+        await page.click(".settings .title .setActive")
+        await until(async () => (await readStore(page, "activeProfile")) === id)
+        await page.waitForFunction(() => !document.querySelector('.settingsTabs .tab[data-tab="connection"]'))
+
+        await setStore("selectedProfile", "")
+        await page.click(".settings .title .setActive")
+        await page.waitForSelector("[data-popup=confirm] input")
+        await page.type("[data-popup=confirm] input", "wrong")
+        await page.keyboard.press("Enter")
+        await until(async () => ((await readStore(page, "toastMessages")) as string[]).includes("remote.wrong_password"))
+        expect(await readStore(page, "activeProfile")).toBe(id)
+        await setStore("activeProfile", "")
+        await setStore("profiles", {})
+    })
+
+    it("the number-key switch removes its field when switched off, and the next-item switch stores false", async () => {
+        await setStore("special", { ...((await readStore(page, "special")) as object), numberKeys: true })
+        await openTab("general")
+        await page.click('.settings .general .switchField[data-title="Play slides by number keys"]')
+        await until(async () => !("numberKeys" in ((await readStore(page, "special")) as object)))
+        await page.click('.settings .general .switchField[data-title="Go to the next item after the last slide"]')
+        await until(async () => ((await readStore(page, "special")) as { nextItemOnLastSlide?: boolean }).nextItemOnLastSlide === false)
+    })
+})
