@@ -114,9 +114,8 @@ describe("output styles", () => {
         await setStore("styles", {})
         await openTab("styles")
         await page.click(".settings .bottom .add")
-        await page.waitForSelector("[data-popup=choose_style] .tile")
-        const tiles = await page.$$("[data-popup=choose_style] .tile")
-        await tiles[1].click()
+        await page.waitForSelector('[data-popup=choose_style] [data-value="live"]')
+        await page.click('[data-popup=choose_style] [data-value="live"]')
         const styles = (await until(async () => {
             const map = (await readStore(page, "styles")) as Record<string, { name: string; background?: string; lines?: number }>
             return Object.keys(map).length === 2 && map

@@ -81,14 +81,17 @@ describe("the settings page", () => {
 
     it("keeps the global output options across tabs and drops them when the page opens again", async () => {
         await setStore("settingsTab", "display_settings")
+        await page.waitForSelector('.settings[data-tab="display_settings"] .bottom')
         await page.click(".settings .title .outputOptions")
-        await page.waitForSelector('.settings .body .outputsGeneral')
-        expect(await page.$(".settings .bottom")).toBeNull()
+        // the global options take the place of the per-output page, and the strip of outputs goes
+        await page.waitForSelector(".settings .bottom", { hidden: true })
         await page.click('.settingsTabs .tab[data-tab="styles"]')
+        await page.waitForSelector('.settings[data-tab="styles"]')
         await page.click('.settingsTabs .tab[data-tab="display_settings"]')
-        await page.waitForSelector('.settings .body .outputsGeneral')
+        await page.waitForSelector('.settings[data-tab="display_settings"]')
+        expect(await page.$(".settings .bottom")).toBeNull()
         await setStore("activePage", "show")
         await setStore("activePage", "settings")
-        await page.waitForSelector('.settings .body .outputPage')
+        await page.waitForSelector('.settings[data-tab="display_settings"] .bottom')
     })
 })
