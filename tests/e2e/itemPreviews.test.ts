@@ -245,4 +245,25 @@ describe("the show tools and focus mode of the real app", () => {
             return focus.index === 0
         }, 15_000, 500)
     })
+
+    it("keeps the list for a renamed item and builds it anew when the items are reordered", async () => {
+        type Hook = { stores: { projects: { update(change: (map: Record<string, { shows: { id: string; name?: string }[] }>) => unknown): void } } }
+        const change = (kind: "rename" | "reverse") =>
+            main.evaluate((what) => {
+                ;(globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores.projects.update((map) => {
+                    const project = map.media
+                    if (what === "rename") project.shows[0].name = "Renamed picture"
+                    else project.shows = [...project.shows].reverse()
+                    return map
+                })
+            }, kind)
+        await main.evaluate(() => ((document.querySelector(".focusMode .focusEntry") as HTMLElement & { kept?: boolean }).kept = true))
+        await change("rename")
+        await new Promise((resolve) => setTimeout(resolve, 600))
+        expect(await main.evaluate(() => !!(document.querySelector(".focusMode .focusEntry") as HTMLElement & { kept?: boolean }).kept)).toBe(true)
+
+        await change("reverse")
+        await main.waitForFunction(() => document.querySelector(".focusMode .focusEntry")?.id === "id_psalm_0", { timeout: 10_000 })
+        expect(await main.$$eval(".focusMode .focusEntry", (list) => list.length)).toBe(7)
+    })
 })
