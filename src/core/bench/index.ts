@@ -153,6 +153,9 @@ await measured("show data", () => runShowBench(page))
 const { runShowsPageBench } = await import("./drawer.js")
 await measured("shows page", () => runShowsPageBench(page))
 
+const { runMediaPageBench } = await import("./mediaPage.js")
+await measured("media tab", () => runMediaPageBench(page, path.join(home, "media-bench")))
+
 const { runAudioBench } = await import("./audio.js")
 await measured("program audio", () => runAudioBench(page, home))
 
