@@ -28,10 +28,13 @@ let main: ShellWindow
 let browser: Browser
 let tablet: Page
 let port = 0
+let apiPort = 0
 const fetched: string[] = []
 
 const until = <T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000) => waitUntil(check, timeoutMs, 25)
 const box = async (selector: string) => (await (await tablet.$(selector))?.boundingBox()) ?? null
+const api = (action: string, fields: object = {}) =>
+    fetch(`http://127.0.0.1:${apiPort + 1}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ action, ...fields }) })
 const text = () => tablet.evaluate(() => document.body.innerText)
 /** The element once it is there. */
 const element = (selector: string) => until(async () => (await tablet.$(selector)) ?? undefined)
@@ -60,14 +63,16 @@ beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {})
     port = await freePort()
+    apiPort = await freeApiPort()
     const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
     const data = path.join(process.env.XDG_DOCUMENTS_DIR!, "Lumora")
     for (const folder of [appData, path.join(data, "Shows"), path.join(data, "Config")]) fs.mkdirSync(folder, { recursive: true })
     const settings = {
         initialized: true,
         outputs: { A: OUTPUT },
-        ports: { remote: port, stage: await freePort(), controller: await freePort(), output_stream: await freePort(), companion: await freeApiPort() },
+        ports: { remote: port, stage: await freePort(), controller: await freePort(), output_stream: await freePort(), companion: apiPort },
         disabledServers: { remote: false, stage: true },
+        serverData: { companion: { enabled: true, password: "" } },
     }
     fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify(settings))
     const stamps = { created: 1, modified: null, used: null }
@@ -77,6 +82,7 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(data, "Config", "overlays.json"), JSON.stringify(OVERLAYS))
     main = (await startCoreInProcess()).main
     await until(() => serverPort("REMOTE") === port, 30_000)
+    await until(async () => (await fetch(`http://127.0.0.1:${apiPort + 1}/`, { method: "POST", body: "{}" })).status === 204, 30_000)
     await setStore(main.page, "actions", { next: { name: "Step on", triggers: ["next_slide"] } })
     browser = await launchChromium({ executablePath: findChromium(), headless: true, profileDir: path.join(process.env.HOME!, "tablets") })
     tablet = await (await browser.createBrowserContext()).newPage()
@@ -144,6 +150,14 @@ describe("the tablet layout", () => {
         await (await element('.tabletCenter .slides [data-index="2"]')).click()
         await until(async () => (await out()).slide?.index === 2)
         await until(async () => (await tablet.$eval("#rightPanelTablet", (pane) => (pane as HTMLElement).innerText)).includes("3/5"))
+    })
+
+    it("shows the transport of the video on output under the output's preview", async () => {
+        await api("play_media", { path: "/videos/intro.mp4" })
+        const transport = await element('#rightPanelTablet [data-transport="video"]')
+        expect(await transport.evaluate((node) => (node as HTMLElement).innerText)).toContain("intro.mp4")
+        await api("clear_background")
+        await until(async () => !(await tablet.$("#rightPanelTablet [data-transport]")))
     })
 
     it("runs an action from the functions page", async () => {
