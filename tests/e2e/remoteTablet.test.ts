@@ -154,10 +154,10 @@ describe("the tablet layout", () => {
 
     it("shows the transport of the video on output under the output's preview", async () => {
         await api("play_media", { path: "/videos/intro.mp4" })
-        const transport = await element('#rightPanelTablet [data-transport="video"]')
+        const transport = await element("#rightPanelTablet .transport")
         expect(await transport.evaluate((node) => (node as HTMLElement).innerText)).toContain("intro.mp4")
         await api("clear_background")
-        await until(async () => !(await tablet.$("#rightPanelTablet [data-transport]")))
+        await until(async () => !(await tablet.$("#rightPanelTablet .transport")))
     })
 
     it("runs an action from the functions page", async () => {
