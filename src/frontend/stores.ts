@@ -1,6 +1,6 @@
 import { writable, type Writable } from "svelte/store"
 import type { Action, Actions, Emitters, Interactions, Scenes, Tags, Timer, Timers, Variables } from "../types/Actions.js"
-import type { AudioChannels, AudioRoutingConfig, AudioStreams, DrawSettings, DrawTools, History, HistoryNew, MetronomeSettings, Playlists } from "../types/Audio.js"
+import type { AudioChannels, AudioRoutingConfig, AudioStreams, DrawLine, DrawSettings, DrawTools, History, HistoryNew, MetronomeSettings, Playlists } from "../types/Audio.js"
 import type { ContentProviderId, WebServerKind } from "../types/Core.js"
 import type { Effects } from "../types/Effects.js"
 import type { ActiveEdit, Clipboard, DriveData, Media, MediaOptions, OS, Popups, Profiles, Selected, SlidesOptions } from "../types/General.js"
@@ -198,8 +198,8 @@ export const activeRecording = writable<Loose | null>(null)
 /** A runtime object. */
 export const currentRecordingStream = writable<MediaStream | null>(null)
 export const photoApiCredits = writable<Loose>({})
-export const paintCache = writable<{ x: number; y: number; size: number; color: string }[]>([])
-export const paintCacheSlide = writable<Keyed<{ x: number; y: number; size: number; color: string }[]>>({})
+export const paintCache = writable<DrawLine[]>([])
+export const paintCacheSlide = writable<Keyed<DrawLine[]>>({})
 export const isTimelinePlaying = writable<boolean>(false)
 export const timelineRecordingAction = writable<{ id: string; data: unknown } | null>(null)
 export const nextActionEventStart = writable<{ name?: string; timeLeft?: number }>({})

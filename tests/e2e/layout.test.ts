@@ -55,8 +55,7 @@ describe("main layout", () => {
         expect(await page.$(".layout .top #output_window_button")).not.toBeNull()
         // nothing is open, so the show view shows the start screen
         expect(await page.$(".layout .centre #showArea .splash")).not.toBeNull()
-        const parts = await page.$$eval("[data-placeholder]", (list) => list.map((element) => element.getAttribute("data-placeholder")))
-        expect(parts).toEqual(expect.arrayContaining(["Preview"]))
+        expect(await page.$("[data-panel=rightPanel] #previewArea .clear")).not.toBeNull()
         expect(await page.$$eval("[data-panel=leftPanel] #projectsArea, .centre #showArea", (list) => list.map((element) => element.id))).toEqual(["projectsArea", "showArea"])
         expect(await page.$(".drawer .drawerBar")).not.toBeNull()
         const shot = PNG.sync.read(Buffer.from(await page.screenshot()))

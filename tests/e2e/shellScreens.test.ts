@@ -247,12 +247,15 @@ describe("the first-run guide", () => {
         expect([first.width, first.height]).toEqual([column.width, column.height])
         expect(await page.$(".guide .skip")).not.toBeNull()
 
+        // every part the guide points at is built; one is taken out of its reach to see a step skipped
+        await page.$eval("#previewArea .clear", (bar) => bar.classList.replace("clear", "hiddenFromGuide"))
         const steps: number[] = []
         for (let press = 0; press < 16 && (await readStore(page, "guideActive")); press++) {
             steps.push(Number(await page.$eval(".guide", (guide) => guide.getAttribute("data-step"))))
             await page.keyboard.press("ArrowRight")
             await sleep(450)
         }
+        await page.evaluate(() => document.querySelector(".hiddenFromGuide")?.classList.replace("hiddenFromGuide", "clear"))
         expect(await readStore(page, "guideActive")).toBe(false)
         expect(steps[0]).toBe(0)
         expect(steps).toContain(12)

@@ -137,6 +137,8 @@ await measured("output stream", () => runOutputStreamBench(webPorts.output_strea
 await measured("phone remote", () => runRemoteBench(webPorts.remote, page, liveWindow("bench")?.page, slideWord))
 await measured("show view", () => runShowViewBench(page, liveWindow("bench")?.page))
 await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork))
+const { runLiveKeysBench } = await import("./liveKeys.js")
+await measured("live keys", () => runLiveKeysBench(page, liveWindow("bench")?.page))
 
 const { runImportBench } = await import("./imports.js")
 await measured("imports", () => runImportBench(page, fs.mkdtempSync(path.join(home, "imports-"))))

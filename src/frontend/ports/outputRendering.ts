@@ -7,8 +7,3 @@ import { notAvailable } from "./notAvailable.js"
 export function effectLayer(): void {
     notAvailable("EffectOutput")
 }
-
-/** The presenter's drawing overlay. */
-export function drawLayer(): void {
-    notAvailable("Draw")
-}

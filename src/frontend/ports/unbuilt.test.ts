@@ -16,7 +16,7 @@ const EXPECTED_PORTS = {
     dynamicSources: ["isInteractionRunning"],
     imports: ["convertPowerpoint"],
     outputFollowUp: ["startMetronome", "stopTimelinePlayback"],
-    outputRendering: ["drawLayer", "effectLayer"],
+    outputRendering: ["effectLayer"],
     providers: ["chooseTeam", "receiveProviderProjects", "setupCloudSync"],
     saving: ["closeCloudConnection", "isCloudSyncRunning", "stopAllInteractions", "stopChannelRecordings", "stopOutputRecording", "syncDriveBeforeClosing", "syncWithCloud"],
     selection: ["moveLayoutGroup"],
@@ -28,7 +28,7 @@ const EXPECTED_PORTS = {
 }
 
 const EXPECTED_VIEWS = {
-    screens: ["ContextMenu", "QuickSearch", "Timeline"],
+    screens: ["AudioMeter", "ContextMenu", "QuickSearch", "Timeline"],
     itemViews: ["MetronomeVisualizer"],
 }
 

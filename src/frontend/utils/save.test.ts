@@ -141,6 +141,16 @@ describe("the save record", () => {
     })
 })
 
+describe("the paint tool's wipe request", () => {
+    it("is never stored: the record leaves the flag out while the store keeps it for a paint surface", async () => {
+        stores.drawSettings.set({ paint: { size: 10, clear: true }, focus: { size: 300 } })
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()[0].SYNCED_SETTINGS.drawSettings).toEqual({ paint: { size: 10 }, focus: { size: 300 } })
+        expect(get(stores.drawSettings).paint?.clear).toBe(true)
+    })
+})
+
 describe("the library in the record", () => {
     const has = (record: SaveData) => ["SHOWS", "CACHE"].filter((key) => key in record).join(" ")
     async function saveAndReport(triggers: Parameters<typeof save>[1] = {}, failed?: string[]) {

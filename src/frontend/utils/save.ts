@@ -1,4 +1,5 @@
 import { get, type Readable, type Writable } from "svelte/store"
+import type { DrawSettings } from "../../types/Audio.js"
 import type { Outputs } from "../../types/Output.js"
 import type { Projects } from "../../types/Projects.js"
 import type { SameKeys, SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings } from "../../types/Save.js"
@@ -301,6 +302,14 @@ function withStreamingOff(list: Outputs): Outputs {
 }
 
 /** The save record of every persisted store (but those left out), as a deep copy. */
+/** A wipe request of the paint tool lives only until a paint surface carries it out; it is never stored. */
+function withoutPaintWipe(settings: DrawSettings): DrawSettings {
+    if (!settings.paint || !("clear" in settings.paint)) return settings
+    const paint = { ...settings.paint }
+    delete paint.clear
+    return { ...settings, paint }
+}
+
 export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: SaveActions, leftOut: readonly LibraryKey[] = []): SaveData {
     const settings = Object.fromEntries(
         SETTINGS_KEYS.map((key) => {
@@ -309,7 +318,7 @@ export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: Save
             return [key, get(settingsStores[key])]
         }),
     ) as Settings
-    const synced = Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, get(syncedStores[key])])) as SyncedSettings
+    const synced = Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, key === "drawSettings" ? withoutPaintWipe(get(s.drawSettings)) : get(syncedStores[key])])) as SyncedSettings
     const library = Object.fromEntries((Object.keys(libraryValues) as LibraryKey[]).filter((key) => !leftOut.includes(key)).map((key) => [key, libraryValues[key]()]))
 
     return structuredClone({
