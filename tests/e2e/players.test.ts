@@ -53,9 +53,11 @@ describe("the online players on the output's clock", () => {
         ])
         await until(() => harness.page.evaluate((i) => playerHarness.loaded(i), id))
         // outside an output window it stays muted
-        const first = await until(async () => {
-            const list = await received(frame)
-            return list.length ? list : undefined
+        // on a busy machine the first two commands can arrive in separate batches
+        const first: unknown[][] = []
+        await until(async () => {
+            first.push(...(await received(frame)))
+            return first.length >= 2 ? first : undefined
         })
         expect(first.slice(0, 2).map((command) => command[0])).toEqual(["mute", "playVideo"])
         const moving = await until(async () => ((await props("youtube", id)).actualVideoTime > 0.3 ? (await props("youtube", id)).actualVideoTime : undefined))
