@@ -303,5 +303,20 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             const kept = await until(async () => ((await named("RTMP 1"))?.bounds.width === 1920 ? await named("RTMP 1") : undefined))
             expect(String(kept.rtmpData?.bitrate)).toBe("4500")
         })
-    })
+    
+        it("the screen map shows the outputs with windows and opens the one clicked", async () => {
+            await main.click(".settingsTools button")
+            await main.waitForSelector('[data-popup="output_selector"] .display', { timeout: 10_000 })
+            const list = await all()
+            const shown = await main.$$eval('[data-popup="output_selector"] .output', (buttons) => buttons.map((button) => button.getAttribute("data-output")))
+            expect(new Set(shown)).toEqual(new Set(list.filter((output) => !output.invisible).map((output) => output.id)))
+            expect(await main.$$eval('[data-popup="output_selector"] .display', (list) => list.map((display) => display.textContent?.trim()))).toEqual(["1", "2"])
+            // the enabled output lies over the disabled one at the same place
+            const target = list.find((output) => output.name === "Output 2")!
+            await main.click('[data-popup="output_selector"] .output[data-output="' + target.id + '"]')
+            await main.waitForFunction(() => !document.querySelector('[data-popup="output_selector"]'), { timeout: 5000 })
+            expect(await readStore(main, "currentOutputSettings")).toBe(target.id)
+            expect(await main.$eval(".outputPage", (page) => page.getAttribute("data-output"))).toBe(target.id)
+        })
+})
 })

@@ -229,7 +229,7 @@ describe("notices, alerts and dialogs", () => {
     ])("opens the screen chooser for an output that cannot be shown, with %s", (_name, list, expected) => {
         stores.outputs.set(list)
         run("ALERT", "error.display")
-        expect([get(stores.currentOutputSettings), get(stores.popupData), get(stores.activePopup)]).toEqual([expected, { activateOutput: true }, "choose_screen"])
+        expect([get(stores.currentOutputSettings), get(stores.popupData), get(stores.activePopup), get(stores.alertMessage)]).toEqual([expected, { activateOutput: true }, "choose_screen", "error.display"])
     })
 
     it("queues a toast once", () => {

@@ -203,6 +203,8 @@ const table: { [K in Row]: Handler<K> } = {
         const text = data || ""
         if (text !== "error.display") return openAlert(text)
         currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
+        // the screen popup shows why it opened
+        alertMessage.set(text)
         popupData.set({ activateOutput: true })
         activePopup.set("choose_screen")
     },
