@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { settleGraphicsNotice } from "./graphicsNotice.js"
 import { readStore, until } from "./pageChecks.js"
-import { canRunOpenbox, canRunXorgDummy, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
+import { canRunOpenbox, canRunXorgDummy, pixel, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
 
 // The outputs tab of the settings on two real displays side by side (Xorg's dummy driver, openbox
 // for exact geometry), driven like an operator: the output placed with a click on the map, locked,
@@ -96,7 +96,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         await until(() => !xWindows(desk).some((w) => w.title === "Identify"), 10_000)
     })
 
-    it("crops the output: with 100 off the bottom the top stops at 872, and the output window is sent the cropping", async () => {
+    it("crops the output: with 100 off the bottom the top stops at 872, and the output draws nothing in its bottom 100 rows", async () => {
         await main.click(".screens .moreOptions button")
         await main.click(".screens button.cropping")
         await typeInto("#crop_bottom", "100")
@@ -115,6 +115,15 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             return record?.cropping?.bottom === 100 && record.cropping.top === 0 ? record.cropping : undefined
         })
         expect(received).toMatchObject({ top: 0, bottom: 100 })
+        // on the screen: the style's white canvas ends 100 rows above the output's bottom edge
+        await main.evaluate(() => (globalThis as unknown as { lumoraDebug: { stores: { styles: { set(v: unknown): void } } } }).lumoraDebug.stores.styles.set({ default: { name: "Default", background: "#ffffff" } }))
+        await output.waitForSelector(".zoomed .slide", { timeout: 20_000 })
+        const shot = await until(() => {
+            const picture = desk.screenshot()
+            return pixel(picture, 1920 + 960, 500)[0] > 200 ? picture : undefined
+        }, 20_000)
+        expect(pixel(shot, 1920 + 960, 970)[0]).toBeGreaterThan(200)
+        for (const y of [980, 1030, 1079]) expect(pixel(shot, 1920 + 960, y)).toEqual([0, 0, 0])
         await main.click(".screens .cropping .popup-back, .cropping button.popup-back")
     })
 
