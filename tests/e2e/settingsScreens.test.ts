@@ -118,9 +118,11 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         // on the screen: the style's white canvas ends 100 rows above the output's bottom edge
         await main.evaluate(() => (globalThis as unknown as { lumoraDebug: { stores: { styles: { set(v: unknown): void } } } }).lumoraDebug.stores.styles.set({ default: { name: "Default", background: "#ffffff" } }))
         await output.waitForSelector(".zoomed .slide", { timeout: 20_000 })
+        // the canvas fades to its new colour: read the screen once it has settled
         const shot = await until(() => {
             const picture = desk.screenshot()
-            return pixel(picture, 1920 + 960, 500)[0] > 200 ? picture : undefined
+            const white = pixel(picture, 1920 + 960, 500).every((channel) => channel > 240)
+            return white && pixel(picture, 1920 + 960, 1030).every((channel) => channel === 0) ? picture : undefined
         }, 20_000)
         expect(pixel(shot, 1920 + 960, 970)[0]).toBeGreaterThan(200)
         for (const y of [980, 1030, 1079]) expect(pixel(shot, 1920 + 960, y)).toEqual([0, 0, 0])
