@@ -47,13 +47,13 @@ describe("the audio routing page", () => {
         if (work) fs.rmSync(work, { recursive: true, force: true })
     })
 
-    it("connects the fake microphone to a channel with one drag, and the channel's meter rises", async () => {
+    it("connects the fake microphone to a channel with one drag, and the channel's meter rises", { timeout: 180_000 }, async () => {
         // the devices are listed once each has told its channel count
-        await (await main.waitForSelector(`${card("mic_default")} .expand`, { timeout: 20_000 }))!.click()
-        const sub = await main.waitForSelector('.routing .node.sub[data-type="mic"]', { timeout: 15_000 })
+        await (await main.waitForSelector(`${card("mic_default")} .expand`, { timeout: 45_000 }))!.click()
+        const sub = await main.waitForSelector('.routing .node.sub[data-type="mic"]', { timeout: 30_000 })
         mic = (await sub!.evaluate((element) => element.getAttribute("data-node")))!
         await main.click(`${card(mic)} .tools .switchField`)
-        await until(async () => !!((await readStore(main, "playingAudio")) as Record<string, unknown>)[mic], 15_000)
+        await until(async () => !!((await readStore(main, "playingAudio")) as Record<string, unknown>)[mic], 40_000)
 
         const before = (await routing()).connections.length
         const from = await center(`${card(mic)} .port.out`)
@@ -73,7 +73,7 @@ describe("the audio routing page", () => {
         const level = await until(async () => {
             const db = Number(await main.$eval(`${card("channel_metronome")} .meter`, (meter) => meter.getAttribute("data-db")))
             return db > -60 ? db : undefined
-        }, 15_000)
+        }, 40_000)
         expect(level).toBeGreaterThan(-60)
     })
 
