@@ -12,7 +12,7 @@ vi.mock("./stepping.js", () => ({ advanceOutput: spies.advance }))
 vi.mock("./scenes.js", () => ({ startFolderTimer: spies.folderTimer }))
 vi.mock("../utils/liveKeys.js", () => ({ playFolder: spies.playFolder }))
 
-const { newSlideTimer, startRequestedSlideTimers } = await import("./nextSlideTimer.js")
+const { newSlideTimer } = await import("./nextSlideTimer.js")
 
 let clock: ManualClock
 let restore: () => void
@@ -95,16 +95,6 @@ describe("next-slide timers", () => {
         expect(spies.folderTimer).toHaveBeenCalledWith("/docs/Slides.PDF", { type: "pdf", path: "/docs/Slides.PDF" })
         expect(spies.advance.mock.calls).toEqual([["A", "", { playNext: true }]])
         await vi.waitFor(() => expect(spies.playFolder).toHaveBeenCalledWith("/pictures"))
-    })
-
-    it("start for every output that asks for one and has none running", () => {
-        outputs.set({ A: output({ duration: 4 }), B: output(), C: output({ duration: 6, folderPath: "/f" }) })
-        startRequestedSlideTimers()
-        const first = entry("A").timer
-        startRequestedSlideTimers()
-        expect(Object.keys(get(slideTimers)).sort()).toEqual(["A", "C"])
-        expect(entry("A").timer).toBe(first)
-        expect(entry("C")).toMatchObject({ max: 6, data: "/f" })
     })
 
     it("do nothing when an end fires after they were cleared", async () => {

@@ -118,13 +118,3 @@ export function newSlideTimer(outputId: string, seconds: number, folderPath = ""
         if (entryOf(outputId)?.timer === timer) timer.resume()
     }, FIRST_RESUME_MS)
 }
-
-/** Starts a timer for every output that asks for one (`transition` of `out`) and has none running. */
-export function startRequestedSlideTimers(record: Outputs = get(outputs)): void {
-    const running = get(slideTimers)
-    for (const [id, output] of Object.entries(record ?? {})) {
-        const request = output?.out?.transition
-        if (!request || running[id]) continue
-        newSlideTimer(id, Number(request.duration), request.folderPath ?? "")
-    }
-}
