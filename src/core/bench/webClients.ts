@@ -175,13 +175,23 @@ export async function runRemoteBench(remotePort: number, mainPage: Page, outputP
             // the grid follows the output slide by scrolling: the finger waits until it stands still
             if (index > 0) await phone.waitForFunction(SETTLED(index - 1), { polling: "raf", timeout: 10_000 })
             await phone.evaluate(`document.querySelector('${cell}').scrollIntoView({ block: "center", behavior: "instant" })`)
-            const started = performance.now()
+            // both moments by the pages' own clocks: the click the tap makes, and the first drawing that shows the slide
+            await phone.evaluate(`delete globalThis.tappedAt; document.addEventListener("click", () => (globalThis.tappedAt = performance.timeOrigin + performance.now()), { capture: true, once: true })`)
+            await outputPage.evaluate(`{
+                delete globalThis.shownAt
+                const observer = new MutationObserver(() => {
+                    if (!document.body.innerText.includes(${JSON.stringify(slideWord(index))})) return
+                    globalThis.shownAt = performance.timeOrigin + performance.now()
+                    observer.disconnect()
+                })
+                observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+            }`)
             await phone.tap(cell)
-            await outputPage.waitForFunction(new Function("text", "return document.body.innerText.includes(text)") as (text: string) => boolean, { polling: "raf", timeout: 10_000 }, slideWord(index))
-            taps.push(performance.now() - started)
+            await outputPage.waitForFunction("globalThis.shownAt !== undefined", { timeout: 10_000 })
+            taps.push(((await outputPage.evaluate("globalThis.shownAt")) as number) - ((await phone.evaluate("globalThis.tappedAt")) as number))
         }
         console.log("phone remote (390x844 page in headless Chromium, loopback)")
-        console.log(`tap on a slide to the output window's redraw  ${percentiles(taps)}`)
+        console.log(`tap on a slide (its click) to the output window's drawing of it  ${percentiles(taps)}`)
 
         // nothing out, so a new phone opens on the shows list; a library of 5,000 shows, then a new
         // phone from its first request to the listed shows
