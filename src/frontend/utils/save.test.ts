@@ -6,7 +6,7 @@ import * as mainIPC from "../IPC/main.js"
 import * as stores from "../stores.js"
 import type { Clock } from "./autosave.js"
 import { convertAutosave } from "./autosave.js"
-import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveComplete, saveList, startAutosave, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
+import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
@@ -241,6 +241,32 @@ describe("status, guard and completion", () => {
         expect(records()[0].SETTINGS.special.autoBackupPrevious).toBe(10_000_000 - 3_600_000)
         expect(get(stores.saved)).toBe(false)
         expect(get(stores.statusIndicator)).toBe("")
+    })
+})
+
+describe("a save that is waited for", () => {
+    it("answers true once the core wrote it all, false when a store failed or no answer came", async () => {
+        const written = saveAndWait()
+        await completeLast()
+        expect(await written).toBe(true)
+        const failed = saveAndWait()
+        await vi.advanceTimersByTimeAsync(0)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {}, failed: ["SHOWS"] })
+        expect(await failed).toBe(false)
+        const silent = saveAndWait(5000)
+        await vi.advanceTimersByTimeAsync(5000)
+        expect(await silent).toBe(false)
+    })
+
+    it("lets a save under way finish, then saves again, so later changes are not left out", async () => {
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        const waited = saveAndWait()
+        await saveComplete({ closeWhenFinished: false, customTriggers: {} })
+        await vi.advanceTimersByTimeAsync(0)
+        expect(records()).toHaveLength(2)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {} })
+        expect(await waited).toBe(true)
     })
 })
 
