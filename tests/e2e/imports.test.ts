@@ -175,8 +175,8 @@ describe("importing through the core", () => {
             project.shows as never,
         )
         const file = path.join(process.env.XDG_DOCUMENTS_DIR as string, "Lumora", "Exports", "Evening Service.pdf")
-        await vi.waitFor(() => expect(fs.existsSync(file)).toBe(true), { timeout: 30_000 })
-        const text = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })
+        // the name is taken first and the pages written after, so the file is read once it parses
+        const text = await vi.waitFor(() => execFileSync("pdftotext", [file, "-"], { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"] }), { timeout: 30_000, interval: 250 })
         expect(text).toContain("Welcome")
         expect(text.replace(/\s+/g, " ")).toContain("Welcome to the evening service")
         const image = path.join(work, "page")

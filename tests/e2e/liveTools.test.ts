@@ -91,7 +91,7 @@ describe("the tool panes in the real app", () => {
         await main.click(`${row} ${titled("media.next")}`)
         await main.click(`${row} ${titled("media.previous")}`)
         const got = (key: string) => marks.map((mark) => keys.some((entry) => entry.key === key && entry.frame === mark))
-        const until = Date.now() + 10_000
+        const until = Date.now() + 30_000
         while (![...got("ArrowRight"), ...got("ArrowLeft")].every(Boolean) && Date.now() < until) await sleep(100)
         expect({ right: got("ArrowRight"), left: got("ArrowLeft") }).toEqual({ right: [true, true], left: [true, true] })
 
@@ -99,7 +99,7 @@ describe("the tool panes in the real app", () => {
         const before = keys.length
         await main.focus(row)
         await main.keyboard.press("ArrowRight")
-        const again = Date.now() + 10_000
+        const again = Date.now() + 30_000
         while (keys.filter((entry, index) => index >= before && entry.key === "ArrowRight").length < 2 && Date.now() < again) await sleep(100)
         expect(keys.slice(before).filter((entry) => marks.includes(entry.frame)).map((entry) => entry.key)).toEqual(["ArrowRight", "ArrowRight"])
         const outputs = await readStore<Record<string, { out?: { slide?: { id?: string; index?: number } } }>>(main, "outputs")

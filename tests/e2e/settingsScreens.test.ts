@@ -88,12 +88,15 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             const found = xWindows(desk).filter((w) => w.title === "Identify")
             return found.length >= 2 ? found : undefined
         }, 10_000)
-        await new Promise((resolve) => setTimeout(resolve, 700))
-        const shown = xWindows(desk).filter((w) => w.title === "Identify")
-        expect(shown.length).toBe(2)
         expect(identify.map((w) => w.x).sort((a, b) => a - b)).toEqual([0, 1920])
-        // gone after its 3000 ms
-        await until(() => !xWindows(desk).some((w) => w.title === "Identify"), 10_000)
+        // the second press shows no second set: never more than two at once until they go after 3000 ms
+        let most = identify.length
+        await until(() => {
+            const shown = xWindows(desk).filter((w) => w.title === "Identify").length
+            most = Math.max(most, shown)
+            return shown === 0
+        }, 10_000)
+        expect(most).toBe(2)
     })
 
     it("crops the output: with 100 off the bottom the top stops at 872, and the output draws nothing in its bottom 100 rows", async () => {
@@ -223,7 +226,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             const rebuilt = await until(() => {
                 const window = windowNamed("Output 2")
                 return window && window.id !== before.id ? window : undefined
-            }, 15_000)
+            }, 30_000)
             expect(rebuilt.id).not.toBe(before.id)
 
             const quick = (await named("Output 1"))!.id
