@@ -8,7 +8,8 @@ import { activeInteractions, activeProject, audioData, currentWindow, interactio
 const fakes = vi.hoisted(() => ({ send: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: fakes.send }))
 vi.mock("../IPC/main.js", () => ({ requestMain: fakes.requestMain }))
-vi.mock("../ports/dynamicSources.js", () => ({
+vi.mock("../ports/functions.js", async (original) => ({
+    ...(await original<object>()),
     isInteractionRunning: () => false,
 }))
 

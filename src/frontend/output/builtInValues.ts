@@ -11,7 +11,7 @@ import { escapeHTML } from "../utils/common.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { addZero, getMonthName, getWeekday, joinTime, joinTimeBig, secondsToTime } from "../utils/time.js"
 import { getExifRecord, type ExifData } from "../media/exif.js"
-import { isInteractionRunning } from "../ports/dynamicSources.js"
+import { isInteractionRunning } from "../ports/functions.js"
 
 // What each built-in token id yields for one value context. Plain texts from records (names, notes,
 // metadata) and from outside (media tags, EXIF, the audience) are escaped here, because every value

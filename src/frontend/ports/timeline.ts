@@ -1,6 +1,6 @@
 import { notAvailable } from "./notAvailable.js"
 
-// Timeline and timecode.
+// Timeline and timecode: what the actions, the clears and the core's timecode messages call.
 
 /** Moves the active project timeline to a received timecode time. */
 export function updateTimelineTime(_ms: number): void {
@@ -30,4 +30,9 @@ export function pauseTimeline(_type: "show"): void {
 
 export function setTimelineTime(_type: "show", _ms: number): void {
     notAvailable("setTimelineTime")
+}
+
+/** Stops the one active timeline playback, when there is one. */
+export function stopTimelinePlayback(): void {
+    notAvailable("stopTimelinePlayback")
 }

@@ -3,28 +3,35 @@ import path from "node:path"
 import { fileURLToPath } from "node:url"
 import { describe, expect, it } from "vitest"
 
-// The interface's placeholders, in one list: the entries of the ports modules, the screens shown as
-// <Pending> and the item views shown as <ItemPlaceholder>. The ports folder holds nothing else, so
-// every entry of it is a port still waiting for its part.
+// The interface's placeholders, in one list: the entries of the ports modules (one module per part
+// still to come, named after it), the screens shown as <Pending> and the item views shown as
+// <ItemPlaceholder>. The ports folder holds nothing else, so every entry of it is a port still
+// waiting for its part.
 
 // A part that arrives takes its lines out of these lists, in the same change that replaces them.
 const EXPECTED_PORTS = {
     assistant: ["pushTranscript"],
-    audioEngine: ["addToMediaFolder", "audioEffectsList", "playMetronome", "setChannelRecording", "stopMetronome"],
-    calendar: ["createCalendarShow", "syncIcsCalendars"],
+    audioEngine: ["audioEffectsList", "effectStackDefault", "playMetronome", "setChannelRecording", "startMetronome", "stopChannelRecordings", "stopMetronome"],
     contextMenu: ["menuClick"],
-    dynamicSources: ["isInteractionRunning"],
-    imports: ["convertPowerpoint"],
-    outputFollowUp: ["startMetronome", "stopTimelinePlayback"],
-    outputRendering: ["effectLayer"],
-    providers: ["chooseTeam", "receiveProviderProjects", "setupCloudSync"],
-    saving: ["closeCloudConnection", "isCloudSyncRunning", "stopAllInteractions", "stopChannelRecordings", "stopOutputRecording", "syncDriveBeforeClosing", "syncWithCloud"],
-    selection: ["moveLayoutGroup"],
-    shortcutServices: ["addTextItem", "copy", "cut", "deleteAction", "duplicate", "paste", "selectAll"],
-    slideEditor: ["quickEditBoxes", "shouldItemBeShown"],
-    stateSync: ["driveConnect", "effectStackDefault", "syncDrive"],
-    timeline: ["pauseTimeline", "processTimecodeFrame", "setTimelineTime", "startTimeline", "stopTimeline", "updateTimelineStatus", "updateTimelineTime"],
-    timers: ["obsRequest", "obsSceneNames", "setRandomValue", "startInteraction", "stepInteraction", "stopInteraction"],
+    editor: ["addTextItem", "quickEditBoxes", "showConditionHolds"],
+    effects: ["effectLayer"],
+    functions: [
+        "createCalendarShow",
+        "isInteractionRunning",
+        "obsRequest",
+        "obsSceneNames",
+        "setRandomValue",
+        "startInteraction",
+        "stepInteraction",
+        "stopAllInteractions",
+        "stopInteraction",
+        "syncIcsCalendars",
+    ],
+    powerpoint: ["convertPowerpoint"],
+    providers: ["addToMediaFolder", "chooseTeam", "closeCloudConnection", "driveConnect", "isCloudSyncRunning", "receiveProviderProjects", "setupCloudSync", "syncDrive", "syncDriveBeforeClosing", "syncWithCloud"],
+    recording: ["stopOutputRecording"],
+    selection: ["copy", "cut", "deleteAction", "duplicate", "moveLayoutGroup", "paste", "selectAll"],
+    timeline: ["pauseTimeline", "processTimecodeFrame", "setTimelineTime", "startTimeline", "stopTimeline", "stopTimelinePlayback", "updateTimelineStatus", "updateTimelineTime"],
 }
 
 const EXPECTED_VIEWS = {

@@ -1,5 +1,5 @@
 import { randomId } from "../../types/random.js"
-import { effectStackDefault } from "../ports/stateSync.js"
+import { effectStackDefault } from "../ports/audioEngine.js"
 
 // Stored audio effects of any version in the stack form: per channel one ordered list of effect
 // instances. Running it on data already in that form changes nothing (ids and flags are kept).

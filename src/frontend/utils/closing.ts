@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import { sendMain } from "../IPC/main.js"
 import { stopRemoteController } from "../clients/remoteClicker.js"
-import { stopAllInteractions, stopChannelRecordings, stopOutputRecording } from "../ports/saving.js"
+import { stopAllInteractions } from "../ports/functions.js"
+import { stopChannelRecordings } from "../ports/audioEngine.js"
+import { stopOutputRecording } from "../ports/recording.js"
 import { special } from "../stores.js"
 
 // The closing sequence: what the interface stops before it tells the core to close. Every step is

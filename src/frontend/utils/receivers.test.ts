@@ -4,7 +4,8 @@ import * as stores from "../stores.js"
 import { applyOutputStates, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from "./receivers.js"
 
 vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
-vi.mock("../ports/stateSync.js")
+vi.mock("../ports/providers.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
+vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), effectStackDefault: vi.fn() }))
 vi.mock("./liveKeys.js")
 
 describe("output window: outputs push", () => {

@@ -8,7 +8,7 @@ import { pushToOutputs, receiveOutputChannel, type OutputHandlers } from "../IPC
 import { runAction } from "../actions/runner.js"
 import { handleRecorderFrame } from "../media/recording.js"
 import { client } from "../clients/dispatch.js"
-import { syncDrive } from "../ports/stateSync.js"
+import { syncDrive } from "../ports/providers.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
 import { closeApp } from "./closing.js"
 import * as stores from "../stores.js"

@@ -11,15 +11,16 @@ import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAn
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../ports/saving.js", () => ({
+vi.mock("../ports/providers.js", async (original) => ({
+    ...(await original<object>()),
     syncWithCloud: vi.fn(async () => {}),
     isCloudSyncRunning: () => false,
     closeCloudConnection: vi.fn(async () => {}),
     syncDriveBeforeClosing: () => false,
-    stopAllInteractions: async () => {},
-    stopOutputRecording: async () => {},
-    stopChannelRecordings: async () => {},
 }))
+vi.mock("../ports/functions.js", async (original) => ({ ...(await original<object>()), stopAllInteractions: async () => {} }))
+vi.mock("../ports/recording.js", () => ({ stopOutputRecording: async () => {} }))
+vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), stopChannelRecordings: async () => {} }))
 
 const sent = () => vi.mocked(mainIPC.sendMain).mock.calls
 const records = () => sent().filter(([id]) => id === "SAVE").map(([, data]) => data as SaveData)
@@ -372,7 +373,7 @@ describe("cloud sync after an autosave", () => {
         ["no output shows a slide", null, 1],
         ["a slide is live", { id: "show", layout: "a", index: 0 }, 0],
     ])("runs when %s", async (_name, slide, syncs) => {
-        const { syncWithCloud } = await import("../ports/saving.js")
+        const { syncWithCloud } = await import("../ports/providers.js")
         vi.mocked(syncWithCloud).mockClear()
         stores.outputs.set({ o: { name: "Main", enabled: true, active: true, out: { slide } } } as never)
         stores.saved.set(false)
@@ -384,7 +385,7 @@ describe("cloud sync after an autosave", () => {
 
 describe("closing", () => {
     it("with nothing unsaved sends no record, runs the cloud sync and tells the core to close", async () => {
-        const { syncWithCloud } = await import("../ports/saving.js")
+        const { syncWithCloud } = await import("../ports/providers.js")
         initializeClosing(false)
         await vi.advanceTimersByTimeAsync(0)
         expect(records()).toHaveLength(0)

@@ -13,7 +13,7 @@ import { cameraManager } from "../media/cameraPool.js"
 import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
-import { syncIcsCalendars } from "../ports/calendar.js"
+import { syncIcsCalendars } from "../ports/functions.js"
 import { setupCloudSync } from "../ports/providers.js"
 import * as stores from "../stores.js"
 import {

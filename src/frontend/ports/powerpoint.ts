@@ -1,7 +1,7 @@
 import type { FileData } from "../../types/Core.js"
 import { notAvailable } from "./notAvailable.js"
 
-// Converters of other areas that the import dispatcher hands records to.
+// PowerPoint import: the import dispatcher hands it its records.
 
 /** PowerPoint packages to presentation shows. */
 export function convertPowerpoint(_files: FileData[]): void {

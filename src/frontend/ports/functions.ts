@@ -1,11 +1,17 @@
+import type { Show } from "../../types/Show.js"
 import { notAvailable } from "./notAvailable.js"
 
-// Timers, variables, scenes and calendar: random draws, audience interactions and OBS Studio.
+// Timers, variables, scenes and calendar: random draws, audience interactions, OBS Studio and the
+// calendar feeds.
+
+// ---- variables
 
 /** Draws a new value for a random-number variable. */
 export function setRandomValue(_variableId: string): void {
     notAvailable("random variables")
 }
+
+// ---- audience interactions
 
 /** Starts an audience interaction; none until interactions are built. */
 export function startInteraction(_id: string): unknown {
@@ -22,6 +28,18 @@ export function stepInteraction(_id: string, _direction: "next" | "previous"): v
     notAvailable("interactions")
 }
 
+/** True when the interaction of that id runs; tokens of this kind show their empty value until then. */
+export function isInteractionRunning(_id: string): boolean {
+    notAvailable("getInteraction")
+    return false
+}
+
+export async function stopAllInteractions(): Promise<void> {
+    notAvailable("stopAllInteractions")
+}
+
+// ---- OBS Studio
+
 /** A request to OBS Studio ("SetCurrentProgramScene" with the scene name, "StartStream" ...). */
 export function obsRequest(_request: "SetCurrentProgramScene" | "StartStream" | "StopStream" | "StartRecord" | "StopRecord", _sceneName?: string): void {
     notAvailable("OBS Studio")
@@ -31,4 +49,17 @@ export function obsRequest(_request: "SetCurrentProgramScene" | "StartStream" | 
 export function obsSceneNames(): string[] {
     notAvailable("OBS Studio")
     return []
+}
+
+// ---- calendar
+
+/** Refreshes every calendar that has a feed address. */
+export async function syncIcsCalendars(): Promise<void> {
+    notAvailable("syncIcsCalendars")
+}
+
+/** A calendar show rebuilt from the events of the days (one slide a day); none until the calendar is built. */
+export async function createCalendarShow(_days: number[], _showId: string): Promise<{ show: Show } | null> {
+    notAvailable("calendar show")
+    return null
 }
