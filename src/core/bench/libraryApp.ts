@@ -75,39 +75,55 @@ function writtenSince(folder: string, since: number): string[] {
     return found
 }
 
+/** Saves as the save shortcut does, after `change` ran in the page; answers the time to the saved report. */
+function saveInPage(page: Page, showId: string | null): Promise<number> {
+    return page.evaluate((id) => {
+        const scope = globalThis as unknown as Hook
+        const hook = scope.lumoraDebug
+        // the show changes as an edit changes it: a new record in the shows cache
+        if (id)
+            hook.stores.showsCache.update((value) => {
+                const cache = value as Record<string, { slides: Record<string, { notes: string }> }>
+                const show = cache[id]
+                const [first] = Object.keys(show.slides)
+                return { ...cache, [id]: { ...show, slides: { ...show.slides, [first]: { ...show.slides[first], notes: `changed ${Date.now()}` } } } }
+            })
+        return new Promise<number>((resolve) => {
+            const started = performance.now()
+            scope.api.receive("MAIN", (payload) => {
+                if (payload?.channel === "SAVE2") resolve(performance.now() - started)
+            }, `bench-save-${id ?? "first"}`)
+            hook.save()
+        })
+    }, showId)
+}
+
 async function benchSave(page: Page) {
+    const outsideBrowser = (files: string[]) => files.filter((file) => !file.includes(`${path.sep}browser${path.sep}`))
+    // A new library's first save writes the first content of its stores (settings, themes, templates...),
+    // each with the pause a store write takes; after it, as in any library in use, a save writes what changed.
+    let since = Date.now() - 1
+    await saveInPage(page, null)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const first = coreSaves[coreSaves.length - 1]
+    const firstFiles = outsideBrowser(writtenSince(home.home, since))
+    console.log(`first save of the new library, no show changed (not counted below): ${first.ms.toFixed(1)} ms in the core; it wrote ${firstFiles.length} files: ${firstFiles.map((file) => path.basename(file)).join(", ")}`)
+
     const rounds: number[] = []
-    let written: string[] = []
+    const written: string[][] = []
     for (let round = 0; round < 6; round++) {
         const id = `id${100 + round}`
         await page.evaluate((showId) => (globalThis as unknown as Hook).lumoraDebug.loadShows([showId]), id)
         await new Promise((resolve) => setTimeout(resolve, 300))
-        const since = Date.now() - 1
-        const ms = await page.evaluate((showId) => {
-            const scope = globalThis as unknown as Hook
-            const hook = scope.lumoraDebug
-            // the show changes as an edit changes it: a new record in the shows cache
-            hook.stores.showsCache.update((value) => {
-                const cache = value as Record<string, { slides: Record<string, { notes: string }> }>
-                const show = cache[showId]
-                const [first] = Object.keys(show.slides)
-                return { ...cache, [showId]: { ...show, slides: { ...show.slides, [first]: { ...show.slides[first], notes: `changed ${Date.now()}` } } } }
-            })
-            return new Promise<number>((resolve) => {
-                const started = performance.now()
-                scope.api.receive("MAIN", (payload) => {
-                    if (payload?.channel === "SAVE2") resolve(performance.now() - started)
-                }, `bench-save-${showId}`)
-                hook.save()
-            })
-        }, id)
-        rounds.push(ms)
+        since = Date.now() - 1
+        rounds.push(await saveInPage(page, id))
         await new Promise((resolve) => setTimeout(resolve, 200))
-        written = writtenSince(home.home, since).filter((file) => !file.includes(`${path.sep}browser${path.sep}`))
+        written.push(outsideBrowser(writtenSince(home.home, since)))
     }
     const core = coreSaves.slice(-rounds.length)
     spreadFigure(`save with one changed show among ${LIBRARY_SONGS}, in the core (from the record's arrival to the saved report)`, core.map((entry) => entry.ms), "50 ms")
-    console.log(`    from the save in the main window to its saved report: ${spread(rounds)}; the record: ${(core[0].bytes / 1e6).toFixed(1)} MB; files written by the last: ${written.join(", ") || "none"}`)
+    console.log(`    each save in the core, in order: ${core.map((entry) => `${entry.ms.toFixed(1)} ms`).join(", ")}; files written by each: ${written.map((files) => files.length).join(", ")}`)
+    console.log(`    from the save in the main window to its saved report: ${spread(rounds)}; the record: ${(core[0].bytes / 1e6).toFixed(1)} MB; files written by the last: ${written[written.length - 1].join(", ") || "none"}`)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -187,8 +203,11 @@ async function benchSlideChange(page: Page) {
 }
 
 try {
-    await benchBridge(main)
-    await benchSlideChange(main)
+    // "save" as the argument: only the save
+    if (process.argv[2] !== "save") {
+        await benchBridge(main)
+        await benchSlideChange(main)
+    }
     await benchSave(main)
 } finally {
     await closeApp()

@@ -165,7 +165,11 @@ export async function runStartupBench(): Promise<void> {
         empty.remove()
         library.remove()
     }
+    await runSearchableBench()
+}
 
+/** When the lyrics are searchable after a first and a later start, and the show search on the later one. */
+export async function runSearchableBench(): Promise<void> {
     const searchable = makeBenchHome(LIBRARY_SONGS)
     try {
         for (const [label, search] of [
