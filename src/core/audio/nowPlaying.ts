@@ -1,15 +1,19 @@
 import path from "node:path"
-import { parseFile, type IAudioMetadata, type ICommonTagsResult } from "music-metadata"
-import sharp from "sharp"
+import type { IAudioMetadata, ICommonTagsResult } from "music-metadata"
 import type { AudioTags, MainSendValue } from "../../types/IPC/Main.js"
 import { openInSystem } from "../data/dialogs.js"
 import { sendToMain } from "../IPC/main.js"
 import { deleteFileAsync, doesPathExist, fileContentMatchesAsync, getDataFolderPath, writeFileAsync } from "../data/files.js"
+import { lazyModule } from "../utils/lazyModule.js"
 import * as IcecastSender from "./IcecastSender.js"
 
 // The song that plays, published for other programs: the stream title, "NowPlaying.txt" from the
 // operator's format and the cover as "NowPlayingCover.png", both in the data folder's Audio folder.
 // Also the tags and ReplayGain of a file on request.
+
+// loaded when a song first plays, not at start
+const metadataModule = lazyModule(() => import("music-metadata"))
+const sharpModule = lazyModule(async () => (await import("sharp")).default)
 
 export type NowPlayingData = MainSendValue<"NOW_PLAYING">
 
@@ -81,6 +85,7 @@ export function convertDynamicValues(format: string, values: NowPlayingValues): 
 }
 
 async function readTags(filePath: string, skipCovers: boolean): Promise<IAudioMetadata> {
+    const { parseFile } = await metadataModule()
     return parseFile(filePath, { skipCovers, duration: false })
 }
 
@@ -89,6 +94,7 @@ async function readTags(filePath: string, skipCovers: boolean): Promise<IAudioMe
  * quality 90; a smaller one keeps its bytes, and the data text names the type they really are.
  */
 export async function coverDataText(bytes: Uint8Array): Promise<string> {
+    const sharp = await sharpModule()
     const image = sharp(bytes)
     const meta = await image.metadata()
     const width = meta.width ?? 0
@@ -112,6 +118,7 @@ async function writeCover(picture: { data?: Uint8Array } | undefined): Promise<s
         return ""
     }
     try {
+        const sharp = await sharpModule()
         const png = await sharp(picture.data).png().toBuffer()
         await writeFileAsync(coverPath, png)
         return await coverDataText(picture.data)

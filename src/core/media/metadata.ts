@@ -1,14 +1,18 @@
 import fs from "node:fs"
 import path from "node:path"
-import { loadImage } from "@napi-rs/canvas"
-import exifr from "exifr"
 import mime from "mime-types"
-import { parseFile } from "music-metadata"
-import { createFile, MP4BoxBuffer, type ISOFile, type Movie, type Sample, type Track } from "mp4box"
+import type { ISOFile, Movie, Sample, Track } from "mp4box"
 import type { MediaCodecInfo, Subtitle } from "../../types/General.js"
+import { lazyModule } from "../utils/lazyModule.js"
 
 // What the core learns about media files without a window: MIME types, MP4 codecs and subtitle
 // tracks, the EXIF data of photos, and the size and length of pictures and videos.
+
+// the parsers load on first use: together they cost a noticeable part of the start
+const canvasModule = lazyModule(() => import("@napi-rs/canvas"))
+const exifModule = lazyModule(() => import("exifr"))
+const metadataModule = lazyModule(() => import("music-metadata"))
+const mp4Module = lazyModule(() => import("mp4box"))
 
 /** Images the windows can show, lower case without the dot, each with its registered type. */
 const imageTypes = {
@@ -93,6 +97,7 @@ export async function parseMp4File<T>(filePath: string, fallback: T, setup: Mp4S
         await handle.read(head, 0, head.length, 0)
         if (!head.includes("ftyp")) return fallback
 
+        const { createFile, MP4BoxBuffer } = await mp4Module()
         const file = createFile()
         file.onError = () => settle(fallback)
         setup(file, settle)
@@ -274,6 +279,7 @@ export async function readExifData(data: { id: string }): Promise<{ id: string; 
     let parsed: unknown
     try {
         if (typeof id !== "string" || !id) throw new Error("No image path")
+        const exifr = (await exifModule()).default
         parsed = await exifr.parse(path.resolve(id), exifOptions)
     } catch (err) {
         console.error("Error getting EXIF data", err instanceof Error ? err.message : err)
@@ -300,6 +306,7 @@ const MP4_FAMILY = ["mp4", "m4v", "mov"]
 
 async function imageDimensions(filePath: string): Promise<{ width: number; height: number } | null> {
     try {
+        const { loadImage } = await canvasModule()
         const image = await loadImage(await fs.promises.readFile(filePath))
         return { width: image.width, height: image.height }
     } catch {
@@ -319,6 +326,7 @@ function mp4Dimensions(filePath: string): Promise<{ width: number; height: numbe
 
 async function containerDimensions(filePath: string): Promise<{ width: number; height: number; duration: number } | null> {
     try {
+        const { parseFile } = await metadataModule()
         const { format } = await parseFile(filePath, { duration: true, skipCovers: true })
         const video = format.trackInfo?.find((track) => track.video)?.video
         return { width: video?.pixelWidth ?? 0, height: video?.pixelHeight ?? 0, duration: format.duration ?? 0 }

@@ -1,7 +1,8 @@
 import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
-import puppeteer, { type Browser, type Target } from "puppeteer-core"
+import type { Browser, Target } from "puppeteer-core"
+import { browserCommandLine, spawnBrowser } from "./browserProcess.js"
 
 // Finding and launching Chromium. Nothing outside the shell knows that windows are Chromium pages.
 
@@ -146,19 +147,11 @@ export async function launchChromium(options: LaunchOptions): Promise<Browser> {
     if (options.debuggingPort !== undefined) transport.push(`--remote-debugging-port=${options.debuggingPort}`, "--remote-debugging-address=127.0.0.1")
     // the headless shell has no app windows: it opens the first page from the plain address
     const app = !options.appUrl ? [] : options.headless === "shell" ? [options.appUrl] : ["--force-app-mode", `--app=${options.appUrl}`]
-    return puppeteer.launch({
+    const args = [...chromiumArgs(options.extraArgs), ...transport, ...app]
+    return spawnBrowser({
         executablePath: options.executablePath,
-        headless: options.headless,
-        userDataDir: options.profileDir,
-        pipe: true,
-        args: [...chromiumArgs(options.extraArgs), ...transport, ...app],
         // an app window is the only window at launch: no blank tab beside it
-        ignoreDefaultArgs: ["--enable-automation", ...(options.appUrl ? ["about:blank"] : [])],
-        defaultViewport: null,
-        // The core decides when to close: signals go through its close order.
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
+        args: browserCommandLine({ headless: options.headless, profileDir: options.profileDir, args, firstPage: !!options.appUrl }),
         protocolTimeout: 300_000,
         targetFilter: options.targetFilter,
     })

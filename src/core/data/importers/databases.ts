@@ -1,6 +1,9 @@
 import fs from "node:fs"
 import Database from "better-sqlite3"
-import MDBReader from "mdb-reader"
+import { lazyModule } from "../../utils/lazyModule.js"
+
+// the Access reader loads on the first such import, not at start
+const accessModule = lazyModule(async () => (await import("mdb-reader")).default)
 
 // Song databases of other programs. Each import id reads a fixed set of tables and columns with
 // fixed statements: nothing a file contains (its table names, views or schema functions) can change
@@ -90,6 +93,7 @@ export function readSqliteTables(filePath: string, spec: TableSpec): TableMap | 
 /** The Songs and Verses tables of an Access database; null when it cannot be read (logged). */
 export async function readAccessTables(filePath: string, spec: TableSpec = ACCESS_TABLES): Promise<TableMap | null> {
     try {
+        const MDBReader = await accessModule()
         const reader = new MDBReader(await fs.promises.readFile(filePath))
         const names = reader.getTableNames()
         const tables: TableMap = {}

@@ -1,6 +1,7 @@
 import fs from "node:fs"
+import { createRequire } from "node:module"
 import path from "node:path"
-import protobuf from "protobufjs"
+import type protobuf from "protobufjs"
 import { appRoot } from "../../utils/appRoot.js"
 
 // ProPresenter 7 documents: Protocol Buffers messages of the published `rv.data.Presentation` schema,
@@ -12,7 +13,9 @@ let presentationType: protobuf.Type | null = null
 
 function getPresentationType(): protobuf.Type {
     if (presentationType) return presentationType
-    const root = new protobuf.Root()
+    // the library loads with the first ProPresenter file, not at start; the decoding stays synchronous
+    const { Root } = createRequire(import.meta.url)("protobufjs") as typeof protobuf
+    const root = new Root()
     // the schema's imports name files relative to its folder
     root.resolvePath = (_origin, target) => path.join(PROTO_FOLDER, target)
     root.loadSync("presentation.proto")

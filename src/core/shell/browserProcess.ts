@@ -1,0 +1,177 @@
+import { spawn, type ChildProcess } from "node:child_process"
+import path from "node:path"
+import type { Readable, Writable } from "node:stream"
+import type { Browser, ConnectionTransport, Target } from "puppeteer-core"
+
+// The browser process and the pipe that drives it, started by the core itself: the process starts
+// at once, and the driving library (costly to load) loads while the browser starts rather than
+// before it.
+
+/** A browser that has not answered on its pipe by then is given up. */
+export const LAUNCH_TIMEOUT_MS = 30_000
+/** After the browser was asked to close, it gets this long to end before it is killed. */
+const CLOSE_GRACE_MS = 10_000
+
+const DISABLED_FEATURES = ["Translate", "AcceptCHFrame", "MediaRouter", "OptimizationHints", "ProcessPerSiteUpToMainFrameThreshold", "IsolateSandboxedIframes"]
+const ENABLED_FEATURES = ["PdfOopif"]
+
+/** Switches that tools driving the browser give it (no automation banner): the driving library's own set. */
+const TOOL_ARGS = [
+    "--allow-pre-commit-input",
+    "--disable-background-networking",
+    "--disable-background-timer-throttling",
+    "--disable-backgrounding-occluded-windows",
+    "--disable-breakpad",
+    "--disable-client-side-phishing-detection",
+    "--disable-component-extensions-with-background-pages",
+    "--disable-crash-reporter",
+    "--disable-default-apps",
+    "--disable-dev-shm-usage",
+    "--disable-hang-monitor",
+    "--disable-infobars",
+    "--disable-ipc-flooding-protection",
+    "--disable-popup-blocking",
+    "--disable-prompt-on-repost",
+    "--disable-renderer-backgrounding",
+    "--disable-search-engine-choice-screen",
+    "--disable-sync",
+    "--export-tagged-pdf",
+    "--force-color-profile=srgb",
+    "--generate-pdf-document-outline",
+    "--metrics-recording-only",
+    "--no-first-run",
+    "--password-store=basic",
+    "--use-mock-keychain",
+]
+
+/** The features one kind of switch names, over all its copies (later copies would replace earlier ones). */
+function featureList(args: readonly string[], flag: string): string[] {
+    return args
+        .filter((arg) => arg.startsWith(`${flag}=`))
+        .map((arg) => arg.slice(flag.length + 1).trim())
+        .filter(Boolean)
+}
+
+/**
+ * The whole command line: the tool switches, the profile, headless mode, then the caller's own
+ * switches, whose feature lists are merged into one switch of each kind. `about:blank` opens only
+ * when the caller names no first page.
+ */
+export function browserCommandLine(options: { headless: boolean | "shell"; profileDir: string; args: readonly string[]; firstPage: boolean }): string[] {
+    const own = options.args.filter((arg) => !arg.startsWith("--disable-features=") && !arg.startsWith("--enable-features="))
+    const disabled = [...DISABLED_FEATURES, ...featureList(options.args, "--disable-features")]
+    const enabled = [...ENABLED_FEATURES, ...featureList(options.args, "--enable-features")]
+    const line = [...TOOL_ARGS, `--disable-features=${disabled.join(",")}`, `--enable-features=${enabled.join(",")}`, `--user-data-dir=${path.resolve(options.profileDir)}`]
+    if (options.headless) line.push(options.headless === "shell" ? "--headless" : "--headless=new", "--hide-scrollbars", "--mute-audio")
+    line.push("--disable-extensions")
+    if (!options.firstPage && own.every((arg) => arg.startsWith("-"))) line.push("about:blank")
+    return [...line, ...own]
+}
+
+/**
+ * The browser's end of the pipe: messages end with a NUL byte. Bytes are kept until a message is
+ * whole, so a character split between two reads stays whole.
+ */
+export class PipeTransport implements ConnectionTransport {
+    onmessage?: (message: string) => void
+    onclose?: () => void
+    private pending: Buffer[] = []
+    private closed = false
+
+    constructor(
+        private readonly writer: Writable,
+        reader: Readable,
+    ) {
+        reader.on("data", (chunk: Buffer) => this.take(chunk))
+        reader.on("close", () => this.onclose?.())
+        // a broken pipe shows as its close
+        reader.on("error", () => {})
+        writer.on("error", () => {})
+    }
+
+    send(message: string): void {
+        if (this.closed) return
+        this.writer.write(message)
+        this.writer.write("\0")
+    }
+
+    private take(chunk: Buffer) {
+        let start = 0
+        for (let end = chunk.indexOf(0); end >= 0; end = chunk.indexOf(0, start)) {
+            this.pending.push(chunk.subarray(start, end))
+            const message = Buffer.concat(this.pending).toString("utf8")
+            this.pending = []
+            start = end + 1
+            if (!this.closed) this.onmessage?.(message)
+        }
+        if (start < chunk.length) this.pending.push(chunk.subarray(start))
+    }
+
+    close(): void {
+        this.closed = true
+    }
+}
+
+function killGroup(child: ChildProcess) {
+    if (!child.pid || child.exitCode !== null || child.signalCode !== null) return
+    try {
+        // the browser leads a process group of its own: its helpers end with it
+        process.kill(process.platform === "win32" ? child.pid : -child.pid, "SIGKILL")
+    } catch {
+        try {
+            child.kill("SIGKILL")
+        } catch {
+            // already gone
+        }
+    }
+}
+
+export interface SpawnedBrowserOptions {
+    executablePath: string
+    args: string[]
+    protocolTimeout: number
+    targetFilter?: (target: Target) => boolean
+}
+
+/**
+ * Starts the browser and connects to it over its pipe. The browser ends with the core (the pipe, and
+ * a kill as the core exits); its close waits until the process has ended.
+ */
+export async function spawnBrowser(options: SpawnedBrowserOptions): Promise<Browser> {
+    const child = spawn(options.executablePath, options.args, {
+        detached: process.platform !== "win32",
+        env: process.env,
+        stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+    })
+    const exited = new Promise<void>((resolve) => {
+        child.once("exit", () => resolve())
+        child.once("error", () => resolve())
+    })
+    const kill = () => killGroup(child)
+    process.on("exit", kill)
+    void exited.then(() => process.off("exit", kill))
+    let failed: (err: Error) => void = () => {}
+    const failure = new Promise<never>((_resolve, reject) => (failed = reject))
+    failure.catch(() => {})
+    child.once("error", (err) => failed(new Error(`Could not start the browser ${options.executablePath}: ${err.message}`)))
+    child.once("exit", (code, signal) => failed(new Error(`The browser ${options.executablePath} ended as it started (${signal ?? `exit code ${code}`})`)))
+    const timer = setTimeout(() => failed(new Error(`The browser ${options.executablePath} did not answer within ${LAUNCH_TIMEOUT_MS / 1000} s`)), LAUNCH_TIMEOUT_MS)
+    try {
+        const { default: puppeteer } = await Promise.race([import("puppeteer-core"), failure])
+        const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable)
+        const browser = await Promise.race([puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: options.protocolTimeout, targetFilter: options.targetFilter }), failure])
+        const close = browser.close.bind(browser)
+        browser.close = async () => {
+            await close().catch(() => {})
+            const grace = setTimeout(kill, CLOSE_GRACE_MS)
+            await exited
+            clearTimeout(grace)
+        }
+        return browser
+    } catch (err) {
+        kill()
+        throw err
+    } finally {
+        clearTimeout(timer)
+    }
+}
