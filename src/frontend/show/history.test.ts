@@ -244,13 +244,19 @@ describe("UPDATE key writes", () => {
         expect([o1().map.x.tags, o1().map.y.tags]).toEqual([["t1", "t2"], ["t1", "t2"]])
     })
 
-    it("leaves an empty record under a new key on undo, and removes a new subkey", () => {
+    it("undoes a new key or a new subkey to no key at all, and a new subkey of an existing key to no subkey", () => {
         history(change({ key: "extra", data: 5 }))
         undo()
-        expect(o1().extra).toEqual({})
+        expect(Object.hasOwn(o1(), "extra")).toBe(false)
+        redo()
+        expect(o1().extra).toBe(5)
+        undo()
         history(change({ key: "extra", subkey: "sub", data: 5 }))
         undo()
-        expect(o1().extra).toEqual({})
+        expect(Object.hasOwn(o1(), "extra")).toBe(false)
+        history(change({ key: "map", subkey: "z", data: 5 }))
+        undo()
+        expect(Object.keys(o1().map)).toEqual(["x", "y"])
     })
 
     it("reports the errors of the handler", () => {

@@ -113,10 +113,13 @@ export function history(entry: History, undoing: boolean | null = null): void {
             const newest = list.at(-1)
             if (isNew && mergesInto(newest, entry)) {
                 const next = (entry.newData ?? null) as Rec | null
-                if (isRecord(next) && Object.hasOwn(next, "previousData")) {
+                // the merged step undoes to what was there before its first change
+                if (isRecord(next) && (Object.hasOwn(next, "previousData") || Object.hasOwn(next, "previousAbsent"))) {
                     const earlier = (newest.newData ?? {}) as Rec
-                    if (Object.hasOwn(earlier, "previousData")) next.previousData = earlier.previousData
-                    else delete next.previousData
+                    for (const field of ["previousData", "previousAbsent"]) {
+                        if (Object.hasOwn(earlier, field)) next[field] = earlier[field]
+                        else delete next[field]
+                    }
                 }
                 newest.newData = next
                 newest.time = Date.now()

@@ -129,7 +129,14 @@ function applyUpdate(map: Rec, id: string, working: Rec, kind: StoreKind) {
     if (working.key !== undefined) {
         const record = map[id] as Rec | undefined
         before = (record as Rec | undefined)?.[working.key as string]
-        working.previousData = clone(filterIndexes(before ?? {}, working))
+        // A field that did not exist goes away again on undo, rather than coming back as an empty record.
+        if (before === undefined && isRecord(record)) {
+            working.previousAbsent = true
+            delete working.previousData
+        } else {
+            delete working.previousAbsent
+            working.previousData = clone(filterIndexes(before ?? {}, working))
+        }
         keyWrite(record, working)
     } else if (Array.isArray(working.keys)) {
         const keys = working.keys as string[]
@@ -155,7 +162,10 @@ function revertUpdate(map: Rec, id: string, working: Rec) {
         if (!isRecord(record)) return
         const key = working.key as string
         working.data = clone(filterIndexes(record[key], working))
-        if (Object.hasOwn(working, "previousData")) keyWrite(record, { ...working, data: working.previousData, index: undefined })
+        const newSubkey = working.subkey !== undefined && !Array.isArray(working.indexes) && working.previousData === undefined
+        if (working.previousAbsent === true) delete record[key]
+        else if (newSubkey && isRecord(record[key])) delete (record[key] as Rec)[working.subkey as string]
+        else if (Object.hasOwn(working, "previousData")) keyWrite(record, { ...working, data: working.previousData, index: undefined })
         else if (working.subkey !== undefined && isRecord(record[key])) delete (record[key] as Rec)[working.subkey as string]
         else delete record[key]
         return

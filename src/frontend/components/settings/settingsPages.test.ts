@@ -10,7 +10,7 @@ vi.mock("../../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => null })
 const updateThemeValues = vi.hoisted(() => vi.fn())
 vi.mock("../../utils/updateSettings.js", () => ({ updateThemeValues }))
 
-const { undo } = await import("../../show/history.js")
+const { undo, redo } = await import("../../show/history.js")
 const { updateTheme, sortedThemeIds, fontSizeTenths, copyActiveTheme } = await import("./tabs/theme/themes.js")
 const { getAspectRatio, updateStyle, LIVE_STYLE, createStyle, setActiveTarget, updateScriptureTemplate } = await import("./tabs/styles/styles.js")
 const { changeRule, derivedRule } = await import("./popups/metadataRule.js")
@@ -141,8 +141,12 @@ describe("output styles", () => {
         expect(get(s.styles).default).toEqual({ name: "example.default", background: "#000009" })
         expect(get(s.undoHistory)).toHaveLength(2)
         undo()
-        // a field that was not set comes back as the empty record the history keeps for it
-        expect(get(s.styles).default.background).toEqual({})
+        // the colour was never set before the run: undo leaves the field absent, not an empty record
+        expect(get(s.styles).default).toEqual({ name: "example.default" })
+        redo()
+        expect(get(s.styles).default).toEqual({ name: "example.default", background: "#000009" })
+        undo()
+        expect("background" in get(s.styles).default).toBe(false)
     })
 
     it("create the live preset, first making default, and name it", async () => {
