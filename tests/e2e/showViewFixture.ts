@@ -52,8 +52,8 @@ export function showViewHome(extraShows: { [id: string]: ReturnType<typeof makeS
 }
 
 /** The real app on the fixture's HOME, with its "Primary" output window drawing. */
-export async function launchShowViewApp(fixture: ReturnType<typeof showViewHome>): Promise<{ app: RunningApp; output: Page }> {
-    const app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" } } })
+export async function launchShowViewApp(fixture: ReturnType<typeof showViewHome>, env?: NodeJS.ProcessEnv): Promise<{ app: RunningApp; output: Page }> {
+    const app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" } }, env })
     const output = await app.outputPage("Primary", 20_000)
     // an output window draws its output two seconds after it opened
     await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
