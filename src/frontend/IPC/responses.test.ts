@@ -17,7 +17,7 @@ import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import * as stores from "../stores.js"
 import * as media from "../utils/media.js"
-import { initializeClosing, saveComplete } from "../utils/save.js"
+import { initializeClosing, saveComplete } from "../save/save.js"
 import * as settings from "../utils/updateSettings.js"
 import { FOLDER_PURPOSE, mainResponses } from "./responses.js"
 
@@ -34,7 +34,7 @@ vi.mock("../ports/providers.js")
 vi.mock("../media/thumbnails.js", async (original) => ({ ...(await original<object>()), captureCanvas: vi.fn() }))
 vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
 vi.mock("../show/search.js", async (original) => ({ ...(await original<object>()), markShowSearchStale: vi.fn() }))
-vi.mock("../utils/save.js", async (original) => ({ ...(await original<object>()), initializeClosing: vi.fn(), saveComplete: vi.fn() }))
+vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), initializeClosing: vi.fn(), saveComplete: vi.fn() }))
 vi.mock("../utils/media.js")
 vi.mock("../utils/updateSettings.js")
 

@@ -59,7 +59,7 @@ import {
 import { escapeHTML, firstOutputId, newToast } from "../utils/common.js"
 import { translateText } from "../utils/language.js"
 import { setMediaTracks } from "../utils/media.js"
-import { initializeClosing, libraryFromCore, saveComplete } from "../utils/save.js"
+import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../utils/updateSettings.js"
 import type { InterfaceResponses } from "./main.js"
 

@@ -4,7 +4,7 @@ import { get } from "svelte/store"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { createMemoryDatabase, type MemoryDatabase } from "../../../tests/memoryDatabase.js"
 import * as stores from "../stores.js"
-import { switchOffStaleRemoteClicker } from "../utils/closing.js"
+import { switchOffStaleRemoteClicker } from "../save/closing.js"
 import { applyChange, createRestDatabase, useHostedDatabase } from "./realtimeDatabase.js"
 import { remoteClickerWatching, startRemoteController, stopRemoteController } from "./remoteClicker.js"
 

@@ -5,7 +5,7 @@ import type { Event } from "../../types/Scripture.js"
 import { calendars, events, undoHistory } from "../stores.js"
 import { convertCalendar, convertToJSON, parseIcsDate } from "./calendar.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 // one hour east of UTC in winter

@@ -5,7 +5,7 @@ import type { ContentFile } from "../../types/Core.js"
 import { activeProject, projects, showsCache, toastMessages } from "../stores.js"
 import { addCanvaPresentationAsShow, syncCanvaShow } from "./canva.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 // The content provider in the core, stood in for at its request: page lists and exports by key.

@@ -5,7 +5,7 @@ import { activePopup, undoHistory } from "../stores.js"
 import { convertChordPro, createShow, parseChordPro } from "./chordpro.js"
 import { convertTexts } from "./txt.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {

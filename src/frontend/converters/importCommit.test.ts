@@ -24,7 +24,7 @@ import {
 import { createCategory, setTempShows } from "./importHelpers.js"
 import { receiveIMPORT } from "./importDispatch.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 const sendMain = vi.hoisted(() => vi.fn())
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<object>()), sendMain }))

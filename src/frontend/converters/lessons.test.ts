@@ -5,7 +5,7 @@ import type { LessonsData } from "../../types/General.js"
 import { activeProject, projects } from "../stores.js"
 import { convertLessonsPresentation } from "./lessons.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 // The core's side of the exchange: the download job goes out, the list of local paths comes back.

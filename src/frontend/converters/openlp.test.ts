@@ -5,7 +5,7 @@ import { chordsOf, committed, fixtureCopy, fixtureFiles, fixtureText, outline, q
 import { activePopup, alertMessage, categories, undoHistory } from "../stores.js"
 import { convertOpenLP, extractChordLines, readOpenLyrics } from "./openlp.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {

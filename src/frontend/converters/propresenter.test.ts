@@ -7,7 +7,7 @@ import { ImportReport } from "./importHelpers.js"
 import { convertProPresenter, convertProToSlides, getColorValue, importFile, rgbStringToHex } from "./propresenter.js"
 import { decodeBase64, decodeHex, decodeRTF, RTFToText, splitTextToLines } from "./rtf.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {

@@ -15,7 +15,7 @@ import { convertSoftProjector } from "./softprojector.js"
 import { convertVerseVIEW } from "./verseview.js"
 import { convertVideopsalm, createSlides as videopsalmSlides, parseContent, repair } from "./videopsalm.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {

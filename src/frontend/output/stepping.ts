@@ -69,7 +69,7 @@ let previousOutputted: Partial<OutData> | null = null
 
 // The media player lives with the live keys, which call back into stepping: loaded when needed.
 async function mediaPlayer() {
-    return import("../utils/liveKeys.js")
+    return import("../keys/liveKeys.js")
 }
 
 export function advanceOutputs(trigger: AdvanceKey | Direction = "next"): void {

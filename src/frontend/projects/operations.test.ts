@@ -10,7 +10,7 @@ vi.mock("../IPC/main.js", () => ({ sendMain: (id: string, data: unknown) => sent
 
 const ops = await import("./operations.js")
 const { history, undo } = await import("../show/history.js")
-const { unsavedUpdater } = await import("../utils/save.js")
+const { unsavedUpdater } = await import("../save/save.js")
 const { removeItems, groupBySection, isGroupCollapsed, addShowPlaceholder } = await import("./contentList.js")
 const { chooseShowForPlaceholder } = await import("./placeholder.js")
 const { setSectionData, setSectionTitle } = await import("./section.js")

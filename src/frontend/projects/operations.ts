@@ -27,7 +27,7 @@ import {
 import { audioExtensions, mediaExtensions } from "../utils/extensions.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import { confirmCustom } from "../utils/popup.js"
-import { unsavedGeneration } from "../utils/save.js"
+import { unsavedGeneration } from "../save/save.js"
 import { translateText } from "../utils/translate.js"
 
 // The operations every screen uses to build and open projects. Item changes go to the project

@@ -15,7 +15,7 @@ import { bibleSections, convertOldScriptureTemplate, markVerses, matchTemplateTo
 import { getReferenceText, getShortBibleName, parseEngScriptureRefToNumbers, resolveScriptureReference, routeBibleAddress } from "./references.js"
 import { createScriptureShow, fillScriptureTemplate, getScriptureShow, getScriptureSlidesNew } from "./slides.js"
 
-vi.mock("../utils/save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 
 const verses = (texts: string[], from = 1) => texts.map((text, index) => ({ number: from + index, text }))
 

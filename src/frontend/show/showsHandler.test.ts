@@ -6,7 +6,7 @@ import { activePage, activePopup, activeProject, activeShow, alertMessage, delet
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 const save = vi.hoisted(() => vi.fn())
-vi.mock("../utils/save.js", () => ({ save }))
+vi.mock("../save/save.js", () => ({ save }))
 const loadShows = vi.hoisted(() => vi.fn(async (_ids: string[], _deleting?: boolean) => {}))
 vi.mock("./load.js", async (original) => ({ ...(await original<typeof import("./load.js")>()), loadShows }))
 

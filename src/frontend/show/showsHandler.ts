@@ -3,7 +3,7 @@ import type { History } from "../../types/Audio.js"
 import type { Show, TrimmedShow } from "../../types/Show.js"
 import { activePopup, activeProject, activeShow, alertMessage, deletedShows, notFound, projects, renamedShows, saved, shows, showsCache } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { save } from "../utils/save.js"
+import { save } from "../save/save.js"
 import type { Rec } from "./cache.js"
 import { loadShows, saveTextCache } from "./load.js"
 

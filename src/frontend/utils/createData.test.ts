@@ -2,9 +2,9 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import * as stores from "../stores.js"
 import { KNOWN_DEFAULT_IDS, createData, getDefaultElements, remotePassword, setDefaultScriptureTemplates, setExampleOverlays } from "./createData.js"
-import * as saving from "./save.js"
+import * as saving from "../save/save.js"
 
-vi.mock("./save.js", () => ({ save: vi.fn() }))
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 
 const paths = { pictures: "/home/u/Pictures", videos: "", music: "/home/u/Music" }
 

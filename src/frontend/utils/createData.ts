@@ -8,7 +8,7 @@ import { getDefaultOverlays } from "../values/defaults/overlays.js"
 import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"
 import { getDefaultTemplates, getDoubleTemplate } from "../values/defaults/templates.js"
 import { translateText } from "./language.js"
-import { save } from "./save.js"
+import { save } from "../save/save.js"
 
 // The first-run content, and the built-in effects, overlays and templates kept present from one version
 // to the next without bringing back those the operator deleted.

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as mainIPC from "../IPC/main.js"
 import * as providers from "../ports/providers.js"
 import * as stores from "../stores.js"
-import { save } from "./save.js"
+import { save } from "../save/save.js"
 import { autoBackupCheck, contentProviderSync, memoryCheck, useRandomSource } from "./startup.js"
 
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<typeof import("../IPC/main.js")>()), sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../ports/providers.js")
-vi.mock("./save.js", async (original) => ({ ...(await original<object>()), save: vi.fn() }))
+vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), save: vi.fn() }))
 vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
 
 const loads = () => vi.mocked(mainIPC.sendMain).mock.calls.filter(([id]) => id === "PROVIDER_STARTUP_LOAD").map(([, data]) => data)

@@ -10,12 +10,12 @@ import { defaultThemes } from "../values/themes.js"
 import * as stores from "../stores.js"
 import { setLanguage } from "./language.js"
 import * as outputWindows from "./outputWindows.js"
-import { startAutosave } from "./save.js"
+import { startAutosave } from "../save/save.js"
 import { updateList, updateSettings, updateSyncedSettings } from "./updateSettings.js"
 
 vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("./outputWindows.js")
-vi.mock("./save.js", async (original) => ({ ...(await original<object>()), startAutosave: vi.fn() }))
+vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), startAutosave: vi.fn() }))
 vi.mock("../output/setOutput.js", async (original) => ({ ...(await original<object>()), setOutput: vi.fn() }))
 vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>()), startScene: vi.fn() }))
 vi.mock("../output/streaming.js", async (original) => ({ ...(await original<object>()), checkFFmpeg: vi.fn(async () => true) }))

@@ -21,7 +21,7 @@ import { setLanguage } from "./language.js"
 import { reportLoaded } from "./loadedReport.js"
 import { migrateAudioEffects } from "./audioEffectsMigration.js"
 import { restartOutputs } from "./outputWindows.js"
-import { startAutosave } from "./save.js"
+import { startAutosave } from "../save/save.js"
 
 // Applies the two settings documents key by key through one table of setters, then (main window) starts
 // what depends on the settings and tells the core that the interface has loaded.

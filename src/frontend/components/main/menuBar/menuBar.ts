@@ -6,7 +6,7 @@ import { menuClick } from "../../../ports/contextMenu.js"
 import { copy, cut, deleteAction, paste, selectAll } from "../../../ports/selection.js"
 import { redo, undo } from "../../../show/history.js"
 import { activePopup, guideActive, quickSearchActive, redoHistory, selected, shows, undoHistory } from "../../../stores.js"
-import { initializeClosing, save } from "../../../utils/save.js"
+import { initializeClosing, save } from "../../../save/save.js"
 import { openWebLink } from "../shellLinks.js"
 
 // The window menu bar's menus on Windows: their entries in order, what each shows and what it does.

@@ -13,7 +13,7 @@ const fakes = vi.hoisted(() => ({
 vi.mock("../../../output/setOutput.js", async (original) => ({ ...(await original<object>()), setOutput: fakes.setOutput }))
 vi.mock("../../../output/slideActions.js", () => ({ updateOut: fakes.updateOut }))
 vi.mock("../../../actions/runner.js", () => ({ runAction: fakes.runAction }))
-vi.mock("../../../utils/liveKeys.js", () => ({ previewShortcuts: fakes.table, previewCtrlShortcuts: fakes.ctrl }))
+vi.mock("../../../keys/liveKeys.js", () => ({ previewShortcuts: fakes.table, previewCtrlShortcuts: fakes.ctrl }))
 
 const { actions, activePopup, activeShow, guideActive, outLocked, outputs, showsCache, special } = await import("../../../stores.js")
 const { createPanelKeys } = await import("./panelKeys.js")

@@ -36,7 +36,7 @@ async function nextAfterMedia(path: string, outputIds: string[]): Promise<boolea
 }
 
 async function playFolder(folderPath: string): Promise<void> {
-    const { playFolder } = await import("../../../../utils/liveKeys.js")
+    const { playFolder } = await import("../../../../keys/liveKeys.js")
     await playFolder(folderPath)
 }
 

@@ -10,7 +10,7 @@ import { media, outputs, playingVideos, playingVideoState, special, styles, tran
 // The end handling loads output control only when a video ends; loaded here, the fake clock need not wait for it.
 import "../../../../output/clear.js"
 import "../../../../output/navigation.js"
-import "../../../../utils/liveKeys.js"
+import "../../../../keys/liveKeys.js"
 import { handleSoftLoop } from "./softLoop.js"
 import { VideoPlayer, SOURCE_WAIT_MS } from "./videoPlayer.js"
 import { entries, isFadingOut, storedDurations, VirtualAudioElement, type VideoAudioData } from "./videoRegistry.js"

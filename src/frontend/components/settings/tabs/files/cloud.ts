@@ -4,7 +4,7 @@ import { setupCloudSync } from "../../../../ports/providers.js"
 import { activePopup, alertMessage, cloudSyncData, driveData, driveKeys, providerConnections, special } from "../../../../stores.js"
 import { randomId } from "../../../../../types/random.js"
 import { newToast } from "../../../../utils/common.js"
-import { save } from "../../../../utils/save.js"
+import { save } from "../../../../save/save.js"
 import { setSpecial } from "../general/general.js"
 
 // Team cloud sync through the maker's service, as the files page drives it, and the older drive keys.

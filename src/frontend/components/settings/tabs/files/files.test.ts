@@ -12,7 +12,7 @@ vi.mock("../../../../IPC/main.js", () => ({
     },
     sendMain: (id: string) => calls.sent.push(id),
 }))
-vi.mock("../../../../utils/save.js", () => ({ saveAndWait: () => Promise.resolve(calls.saved), previousAutosave: () => 0 }))
+vi.mock("../../../../save/save.js", () => ({ saveAndWait: () => Promise.resolve(calls.saved), previousAutosave: () => 0 }))
 
 const { changeDataPath } = await import("./files.js")
 

@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
 import { requestMain, sendMain } from "../../../../IPC/main.js"
 import { activePopup, alertMessage, dataPath } from "../../../../stores.js"
-import { convertAutosave } from "../../../../utils/autosave.js"
-import { previousAutosave, saveAndWait } from "../../../../utils/save.js"
+import { convertAutosave } from "../../../../save/autosave.js"
+import { previousAutosave, saveAndWait } from "../../../../save/save.js"
 import { getTimeFromInterval, joinTimeBig } from "../../../../utils/time.js"
 
 // The files page: the times left to the next autosave and backup, and moving the data folder only

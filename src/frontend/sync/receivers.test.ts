@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import * as stores from "../stores.js"
 import { applyOutputStates, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from "./receivers.js"
 
-vi.mock("./language.js", () => ({ setLanguage: vi.fn() }))
+vi.mock("../utils/language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../ports/providers.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
 vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), effectStackDefault: vi.fn() }))
-vi.mock("./liveKeys.js")
+vi.mock("../keys/liveKeys.js")
 
 describe("output window: outputs push", () => {
     it("skips a push that changes only the output's active flag, and applies the next real change", () => {

@@ -40,10 +40,10 @@ import {
     spellcheck,
     topContextActive,
 } from "../stores.js"
-import { DEFAULT_DRAWER_HEIGHT, hideDisplay, togglePanels } from "./common.js"
-import { disablePopupClose, triggerPopupSubmit } from "./popup.js"
-import { getAccess, type ProfileArea } from "./profiles.js"
-import { save } from "./save.js"
+import { DEFAULT_DRAWER_HEIGHT, hideDisplay, togglePanels } from "../utils/common.js"
+import { disablePopupClose, triggerPopupSubmit } from "../utils/popup.js"
+import { getAccess, type ProfileArea } from "../utils/profiles.js"
+import { save } from "../save/save.js"
 
 // Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
 

@@ -10,13 +10,13 @@ import { handleRecorderFrame } from "../media/recording.js"
 import { client } from "../clients/dispatch.js"
 import { syncDrive } from "../ports/providers.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
-import { closeApp } from "./closing.js"
+import { closeApp } from "../save/closing.js"
 import * as stores from "../stores.js"
-import { newToast } from "./common.js"
-import { setLanguage } from "./language.js"
+import { newToast } from "../utils/common.js"
+import { setLanguage } from "../utils/language.js"
 import { handleWebviewEvent } from "../components/slide/views/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
-import { previewShortcuts } from "./liveKeys.js"
+import { previewShortcuts } from "../keys/liveKeys.js"
 
 // The receiving side of the windows' traffic: what the main window does with the output windows'
 // requests, the core's output, NDI, OMT and Drive reports and the web clients' messages; what an

@@ -33,9 +33,9 @@ import {
     styles,
     timelineRecordingAction,
 } from "../stores.js"
-import { triggerFunction } from "./common.js"
-import { getExtension, getFileName, getMediaLayerType } from "./media.js"
-import { audioExtensions, imageExtensions, videoExtensions } from "./extensions.js"
+import { triggerFunction } from "../utils/common.js"
+import { getExtension, getFileName, getMediaLayerType } from "../utils/media.js"
+import { audioExtensions, imageExtensions, videoExtensions } from "../utils/extensions.js"
 
 /** A key event, or the record that an output window forwards for one. */
 export interface LiveKey {

@@ -16,8 +16,8 @@ import { driveConnect } from "../ports/providers.js"
 import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
 import * as stores from "../stores.js"
-import { hasNewerUpdate } from "./common.js"
-import { timedout } from "./timedout.js"
+import { hasNewerUpdate } from "../utils/common.js"
+import { timedout } from "../utils/timedout.js"
 
 // The main window's sending side: every change of a watched store goes, after a wait that collapses
 // bursts, to the output windows (relayed by the core) and to the remote and stage clients.
