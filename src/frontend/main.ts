@@ -1,8 +1,6 @@
 import { mount } from "svelte"
 import App from "./App.svelte"
 import "./components/helpers/defaultFont.css"
-// Loaded for its side: it hands the clears to output control before anything goes live.
-import "./output/clear.js"
 
 // Transitions take their start time from the page's clock, but frame time stamps can run hundreds of
 // milliseconds ahead of it in output windows, which would end a transition on its first frame: every

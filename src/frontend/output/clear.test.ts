@@ -32,7 +32,7 @@ const fakes = vi.hoisted(() => ({
     stopTimelinePlayback: vi.fn(),
 }))
 vi.mock("./outputs.js", () => ({ getAllActiveOutputIds: () => activeIds() }))
-vi.mock("./setOutput.js", () => ({ setOutput: fakes.setOutput, isOutCleared: fakes.isOutCleared, registerOutputClears: () => undefined }))
+vi.mock("./setOutput.js", () => ({ setOutput: fakes.setOutput, isOutCleared: fakes.isOutCleared }))
 vi.mock("./overlayTimers.js", () => ({ clearOverlayTimer: fakes.clearOverlayTimer }))
 vi.mock("../audio/audioPlayer.js", () => ({ AudioPlayer: fakes.AudioPlayer }))
 vi.mock("../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: fakes.customActivation }))

@@ -1,36 +1,32 @@
 import { get } from "svelte/store"
-import type { OutData, OutSlide } from "../../types/Output.js"
+import type { OutData } from "../../types/Output.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { clearAudio } from "../audio/audioFading.js"
 import { startMetronome } from "../ports/audioEngine.js"
 import { stopTimelinePlayback } from "../ports/timeline.js"
 import { customActionActivation } from "../actions/activations.js"
-import { _show } from "../show/accessor.js"
 import {
     activeEdit,
     activePage,
     activePopup,
     activeStage,
     contextActive,
-    customMessageCredits,
     drawSettings,
     focusMode,
     outLocked,
     outputCache,
     outputSlideCache,
     outputs,
-    overlayTimers,
     overlays,
     playingAudio,
     playingMetronome,
     selected,
-    slideTimers,
     topContextActive,
 } from "../stores.js"
 import { clone } from "../utils/array.js"
 import { getAllActiveOutputIds } from "./outputs.js"
-import { clearOverlayTimer } from "./overlayTimers.js"
-import { isOutCleared, registerOutputClears, setOutput } from "./setOutput.js"
+import { currentOut, layerClears, targetIds } from "./layerClears.js"
+import { isOutCleared, setOutput } from "./setOutput.js"
 
 // Every clear of an output layer goes through here. Nothing is drawn: each clear writes the layer
 // through `setOutput`, and the output windows fade it out.
@@ -42,13 +38,7 @@ export interface CachedAudio {
     options: { startAt: number }
 }
 
-function targetIds(outputId: string): string[] {
-    return outputId ? [outputId] : getAllActiveOutputIds()
-}
-
-function currentOut(outputId: string): Partial<OutData> | undefined {
-    return get(outputs)[outputId]?.out
-}
+export const { clearBackground, clearSlide, clearTimers } = layerClears(setOutput)
 
 /** Keyboard clears (Escape, ".") must not take effect while the operator is busy elsewhere. */
 function isClearAllHeldBack(): boolean {
@@ -126,37 +116,6 @@ export function restoreOutput(): void {
     outputCache.set(null)
 }
 
-export function clearBackground(outputId = ""): void {
-    for (const id of targetIds(outputId)) setOutput("background", null, false, id)
-    customMessageCredits.set("")
-    customActionActivation("background_cleared")
-}
-
-function keptSlidePosition(slide: OutSlide | null | undefined): OutSlide | null {
-    if (!slide?.id || slide.index === undefined) return null
-    const rows = _show(slide.id).layouts(slide.layout ? [slide.layout] : "active").ref()[0] ?? []
-    // Outside focus mode the last slide is the end of the show: there is nothing to go on from.
-    if (!get(focusMode) && slide.index >= rows.length - 1) return null
-    return clone(slide)
-}
-
-export function clearSlide(clearAll = false): void {
-    if (!clearAll) {
-        const kept: { [outputId: string]: OutSlide } = {}
-        for (const id of getAllActiveOutputIds()) {
-            const slide = keptSlidePosition(currentOut(id)?.slide)
-            if (slide) kept[id] = slide
-        }
-        if (Object.keys(kept).length) outputSlideCache.set(kept)
-        // The slide the operator just clicked should not stay outlined.
-        if (typeof document !== "undefined" && document.activeElement instanceof HTMLElement) document.activeElement.blur()
-    }
-
-    clearTimers("", false)
-    setOutput("slide", null)
-    customActionActivation("slide_cleared")
-}
-
 export function clearOverlay(overlayId: string): void {
     for (const id of getAllActiveOutputIds()) {
         const out = currentOut(id)
@@ -174,28 +133,6 @@ export function clearOverlays(outputId = ""): void {
     }
 }
 
-export function clearTimers(outputId = "", clearOverlayTimers = true): void {
-    if (outputId && !get(slideTimers)[outputId] && !currentOut(outputId)?.transition) return
-
-    setOutput("transition", null, false, outputId)
-
-    const targets = targetIds(outputId)
-    const running = get(slideTimers)
-    const stopped = targets.filter((id) => running[id])
-    for (const id of stopped) running[id].timer.clear()
-    if (stopped.length) {
-        slideTimers.update((timers) => {
-            for (const id of stopped) delete timers[id]
-            return timers
-        })
-    }
-
-    if (!clearOverlayTimers) return
-    for (const entry of Object.values(get(overlayTimers))) {
-        if (targets.includes(entry.outputId)) clearOverlayTimer(entry.outputId, entry.overlayId)
-    }
-}
-
 export function clearDrawing(): void {
     if (!get(drawSettings).paint) return
     drawSettings.update((settings) => {
@@ -209,6 +146,3 @@ export function clearScene(outputId = ""): void {
     for (const id of targetIds(outputId)) setOutput("scene", null, false, id)
     customActionActivation("scene_cleared")
 }
-
-// setOutput starts these clears itself (a PDF page before a background, a foreground video before a slide).
-registerOutputClears({ clearBackground, clearSlide })

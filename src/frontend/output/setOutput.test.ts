@@ -28,7 +28,7 @@ import {
     usageLog,
 } from "../stores.js"
 import { trackScriptureUsage } from "../utils/usage.js"
-import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent, refreshOut, registerOutputClears, resetSendState, setOutput } from "./setOutput.js"
+import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent, refreshOut, resetSendState, setOutput } from "./setOutput.js"
 
 vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
@@ -37,8 +37,9 @@ vi.mock("../components/output/media/video/videoPlayer.js", () => ({ VideoPlayer:
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../utils/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
 
-const clears = { clearSlide: vi.fn(), clearBackground: vi.fn() }
-registerOutputClears(clears)
+function activations(name: string): number {
+    return vi.mocked(customActivation).mock.calls.filter(([called]) => called === name).length
+}
 
 function output(name: string, out?: Partial<OutData>, extra: Partial<Output> = {}): Output {
     return { name, color: "#" + name, enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, ...(out ? { out: out as OutData } : {}), ...extra }
@@ -188,10 +189,10 @@ describe("slides", () => {
         mediaFolders.set({ f: { name: "f", path: "/fg/", mediaType: "foreground" } })
         outputs.set({ a: output("A", { background: { path: "/fg/clip.mp4" } }) })
         setOutput("slide", { id: "s", layout: "L", index: 0 })
-        expect(clears.clearBackground).toHaveBeenCalledOnce()
+        expect([out("a").background, activations("background_cleared")]).toEqual([null, 1])
         outputs.set({ a: output("A", { background: { path: "/bg/clip.mp4" } }) })
         setOutput("slide", { id: "s", layout: "L", index: 1 })
-        expect(clears.clearBackground).toHaveBeenCalledOnce()
+        expect([out("a").background, activations("background_cleared")]).toEqual([{ path: "/bg/clip.mp4" }, 1])
     })
 
     it("notes the project index of the open project item, leaving the caller's value alone", () => {
@@ -350,9 +351,8 @@ describe("overlays and effects", () => {
 describe("backgrounds", () => {
     it("clears the slide first when an output shows a PDF page, within the same write", () => {
         outputs.set({ a: output("A", { slide: { id: "/doc.pdf", type: "pdf", page: 1 } }), b: output("B", { slide: { id: "/doc.pdf", type: "pdf", page: 1 } }) })
-        clears.clearSlide.mockImplementationOnce(() => setOutput("slide", null))
         setOutput("background", { path: "/bg.jpg" })
-        expect(clears.clearSlide).toHaveBeenCalledOnce()
+        expect(activations("slide_cleared")).toBe(1)
         expect([out("a").slide, out("b").slide, out("a").background, out("b").background]).toEqual([null, null, { path: "/bg.jpg" }, { path: "/bg.jpg" }])
     })
 

@@ -5,7 +5,6 @@ import type { ID, Item, LayoutRef, Show, Slide, SlideData } from "../../types/Sh
 import { sendMain } from "../IPC/main.js"
 import { customActionActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
-import { notAvailable } from "../ports/notAvailable.js"
 import { _show } from "../show/accessor.js"
 import {
     activeFocus,
@@ -31,6 +30,7 @@ import { clone } from "../utils/array.js"
 import { getExtension, getMediaLayerType, getMediaType } from "../utils/media.js"
 import { trackScriptureUsage } from "../utils/usage.js"
 import { getActiveOutputs, getAllActiveOutputIds, isOutputBound, resolveOutputId, resolveOutputIds } from "./outputs.js"
+import { layerClears } from "./layerClears.js"
 import { clearOverlayTimer, clearOverlayTimers, displayDuration, scheduleOverlayTimer, shownOn, type TimedLayer } from "./overlayTimers.js"
 import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 
@@ -58,26 +58,8 @@ export const FULLSCREEN_EFFECT_TYPES = ["mesh_gradient", "rays"]
 /** The temporary slides that their senders build; sending one again is not a repeat. */
 const TEMP_SLIDE_IDS = ["temp", "tempText"]
 
-/** The clears that a write may have to start first. */
-export interface OutputClears {
-    clearBackground(outputId?: string): void
-    clearSlide(clearAll?: boolean): void
-}
-
-let outputClears: OutputClears | null = null
-
-/**
- * The clearing functions write through `setOutput`, so they hand themselves over here once loaded
- * instead of being imported (which would make the two modules import each other).
- */
-export function registerOutputClears(clears: OutputClears): void {
-    outputClears = clears
-}
-
-function withClearing(operation: string, run: (clears: OutputClears) => void): void {
-    if (outputClears) run(outputClears)
-    else notAvailable(operation)
-}
+// The clears that a write may have to start first, writing through this module's own writer.
+const clears = layerClears(setOutput)
 
 // ---------------------------------------------------------------------------------------------
 // State of the window that sends (never saved)
@@ -264,7 +246,7 @@ function beforeSlideWrite(data: Rec, targets: Targets, all: Outputs): void {
     resetActionTrigger = override
 
     const background = first?.background
-    if (background?.path && getMediaLayerType(background.path, get(media)[background.path]) === "foreground") withClearing("clear a foreground video before a slide", ({ clearBackground }) => clearBackground())
+    if (background?.path && getMediaLayerType(background.path, get(media)[background.path]) === "foreground") clears.clearBackground()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -474,7 +456,7 @@ function writeTargets(all: Outputs, type: OutLayer, input: unknown, targetIds: s
 
         if (type === "background" && isRecord(value)) {
             const shownType = (getOutputContent(id, all) as Partial<OutSlide>).type
-            if (shownType === "pdf" || shownType === "ppt") withClearing("clear a PDF or PowerPoint page before a background", ({ clearSlide }) => clearSlide())
+            if (shownType === "pdf" || shownType === "ppt") clears.clearSlide()
             value = changeOutputBackground(value, id)
         }
 

@@ -18,7 +18,7 @@ const spies = vi.hoisted(() => ({
     updateOut: vi.fn(),
 }))
 vi.mock("../media/video/videoPlayer.js", () => ({ VideoPlayer: spies.video }))
-vi.mock("../../../output/setOutput.js", () => ({ setOutput: spies.setOutput, registerOutputClears: () => undefined, refreshOut: vi.fn() }))
+vi.mock("../../../output/setOutput.js", () => ({ setOutput: spies.setOutput, refreshOut: vi.fn() }))
 vi.mock("../../../output/slideActions.js", () => ({ checkActionTrigger: spies.checkActionTrigger, updateOut: spies.updateOut }))
 
 const { barState, playCurrent } = await import("./showActions.js")

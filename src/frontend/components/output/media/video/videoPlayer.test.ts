@@ -8,7 +8,6 @@ import { locateMediaFile } from "../../../../media/thumbnails.js"
 import { customActionActivation } from "../../../../actions/activations.js"
 import { media, outputs, playingVideos, playingVideoState, special, styles, transitionData } from "../../../../stores.js"
 // The end handling loads output control only when a video ends; loaded here, the fake clock need not wait for it.
-import "../../../../output/clear.js"
 import "../../../../output/navigation.js"
 import "../../../../keys/liveKeys.js"
 import { handleSoftLoop } from "./softLoop.js"
