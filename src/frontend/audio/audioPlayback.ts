@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { sendMain } from "../IPC/main.js"
 import { activePlaylist, audioPlaylists, dictionary, playingAudioPaths, special } from "../stores.js"
+import { mediaEnded } from "../utils/mediaEnd.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import {
     currentlyCrossfadingIn,
@@ -235,8 +236,7 @@ export function checkIfEnding(key: string, force = false): void {
     }
 
     stop(key)
-    // output control reaches back into the audio player, so it is loaded when audio ends rather than imported
-    if (!getAllPlaying().length) void import("../output/navigation.js").then(({ checkNextAfterMedia }) => checkNextAfterMedia(path, "audio"))
+    if (!getAllPlaying().length) mediaEnded({ id: path, kind: "audio" }).catch((error: unknown) => console.error("Could not go on after the audio:", error))
 }
 
 export function nowPlaying(path: string, name: string): void {

@@ -4,7 +4,7 @@ import { Main } from "../../types/IPC/Main.js"
 import { requestMain, sendMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
 import { customActionActivation } from "../actions/activations.js"
-import { checkNextAfterMedia } from "../output/navigation.js"
+import { onMediaEnd } from "../utils/mediaEnd.js"
 import { media, outLocked, playingAudio, playingAudioPaths, special } from "../stores.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioPlayer } from "./audioPlayer.js"
@@ -15,13 +15,15 @@ import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio, type FakeNode } 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
-vi.mock("../output/navigation.js", () => ({ checkNextAfterMedia: vi.fn(() => Promise.resolve(false)) }))
 vi.mock("../ports/audioEngine.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
     return { ...actual, addToMediaFolder: vi.fn(), stopMetronome: vi.fn() }
 })
 
 const SONG = "/music/song.mp3"
+// stands for output control, which goes on after an end where a slide waits for it
+const checkNextAfterMedia = vi.fn((_id: string, _kind: string) => false)
+onMediaEnd(({ id, kind }) => checkNextAfterMedia(id, kind))
 const OTHER = "/music/other song.ogg"
 const EFFECT = "/effects/bell.wav"
 const MISSING = "/music/gone.mp3"

@@ -16,6 +16,7 @@ import { countPdfPages } from "./pdfPages.js"
 import { startFolderTimer } from "./scenes.js"
 import { setOutput } from "./setOutput.js"
 import { checkActionTrigger, updateOut } from "./slideActions.js"
+import { onMediaEnd } from "../utils/mediaEnd.js"
 
 export { playSlideTimers } from "./slideTimerItems.js"
 
@@ -248,6 +249,11 @@ async function endedOnSlide(endedId: string, kind: "media" | "audio" | "timer", 
     const keys = await mediaKeysOf(show, endedId)
     if (kind === "media") return !!data.background && (data.background === endedId || keys.includes(data.background))
     return (data.audio ?? []).some((id) => keys.includes(id))
+}
+
+/** Goes on after every reported end of media or a timer, from now on; the answer stops it. */
+export function followMediaEnds(): () => void {
+    return onMediaEnd(({ id, kind, outputIds }) => checkNextAfterMedia(id, kind, outputIds ?? ""))
 }
 
 export async function checkNextAfterMedia(endedId: string, kind: "media" | "audio" | "timer" = "media", outputIds: string | string[] = ""): Promise<boolean> {

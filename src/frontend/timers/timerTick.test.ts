@@ -8,15 +8,16 @@ import type { Event } from "../../types/Scripture.js"
 import { activeTimers, dictionary, events, nextActionEventPaused, nextActionEventStart, timers, toastMessages } from "../stores.js"
 import { useLoopClock } from "../utils/loopClock.js"
 import { ManualClock } from "../utils/manualClock.js"
+import { onMediaEnd } from "../utils/mediaEnd.js"
 import { checkTimers, currentTickInterval, startEventTimer, startTimer, stopTimerLoops, stopTimers, type ActiveTimer } from "./timerTick.js"
 
 // The loops run on a clock the test moves; what they start (actions, show loading, stepping) is only
 // recorded.
-const spies = vi.hoisted(() => ({ activation: vi.fn(), runAction: vi.fn(async () => {}), loadShows: vi.fn(async () => {}), nextAfter: vi.fn(async () => false) }))
+const spies = vi.hoisted(() => ({ activation: vi.fn(), runAction: vi.fn(async () => {}), loadShows: vi.fn(async () => {}), nextAfter: vi.fn(async (_id: string, _kind: string) => false) }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: spies.activation }))
 vi.mock("../actions/runner.js", () => ({ runAction: spies.runAction }))
 vi.mock("../show/load.js", () => ({ loadShows: spies.loadShows }))
-vi.mock("../output/navigation.js", () => ({ checkNextAfterMedia: spies.nextAfter }))
+onMediaEnd(({ id, kind }) => spies.nextAfter(id, kind))
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..")
 dictionary.set(JSON.parse(fs.readFileSync(path.join(root, "public", "lang", "en.json"), "utf8")) as never)

@@ -13,6 +13,7 @@ import { getCurrentTimerValue, getTimerDynamicValue } from "./timerValues.js"
 import { isMainWindow, newToast } from "../utils/common.js"
 import { translateText } from "../utils/translate.js"
 import { loopClock } from "../utils/loopClock.js"
+import { mediaEnded } from "../utils/mediaEnd.js"
 
 // The main window's three self-rescheduling loops: the tick of running counters, the once-a-second
 // check of clock and event timers, and the calendar's scheduled actions. Output windows and web
@@ -49,10 +50,7 @@ function resolved(text: string | undefined, plain: number | undefined): number {
 
 /** Runs what hangs on the end of a timer: slides that wait for it, then the "timer_end" actions. */
 function timerEnded(id: string): void {
-    // loaded when needed: the sending of slides, which navigation belongs to, stops timers through here
-    import("../output/navigation.js")
-        .then(({ checkNextAfterMedia }) => checkNextAfterMedia(id, "timer"))
-        .catch((error: unknown) => console.error("Could not go on after the timer:", error))
+    mediaEnded({ id, kind: "timer" }).catch((error: unknown) => console.error("Could not go on after the timer:", error))
     customActionActivation("timer_end", id)
 }
 

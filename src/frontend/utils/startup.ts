@@ -47,6 +47,7 @@ import { autoOpenLastUsedProfile, openProfileByName } from "./profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
 import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch } from "../show/search.js"
+import { followMediaEnds } from "../output/navigation.js"
 import { getTimeFromInterval } from "./time.js"
 import { startTracking } from "./usage.js"
 
@@ -142,6 +143,8 @@ export async function startup(): Promise<void> {
             if (message.debug) installDebugHook({ kind, autoProfile })
             currentWindow.set(kind)
             if (kind) loaded.set(true)
+            // every window that plays media goes on to the next slide where a slide waits for its end
+            followMediaEnds()
 
             if (kind === "output") void startupOutput()
             else if (kind === "pdf") listenForPrintJobs()

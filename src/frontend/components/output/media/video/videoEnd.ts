@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import { outputs, special } from "../../../../stores.js"
+import { mediaEnded } from "../../../../utils/mediaEnd.js"
 import {
     getAudio,
     getEndTime,
@@ -29,10 +30,8 @@ export interface PlayerControls {
 const CLEAR_DELAY_MS = 200
 const EARLY_END_MARGIN = 1
 
-// Output control reaches back into the video player, so it is loaded when a video ends.
-async function nextAfterMedia(path: string, outputIds: string[]): Promise<boolean> {
-    const { checkNextAfterMedia } = await import("../../../../output/navigation.js")
-    return checkNextAfterMedia(path, "media", outputIds)
+function nextAfterMedia(path: string, outputIds: string[]): Promise<boolean> {
+    return mediaEnded({ id: path, kind: "media", outputIds })
 }
 
 async function playFolder(folderPath: string): Promise<void> {
