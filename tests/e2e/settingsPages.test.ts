@@ -78,33 +78,6 @@ describe("interface themes", () => {
         await until(async () => (await page.evaluate(() => getComputedStyle(document.querySelector("main")!).fontSize)) === "19.2px")
     })
 
-    it("copies default on a colour change too, with the accent's tint, and the one output takes the accent", async () => {
-        await page.keyboard.press("Escape")
-        await openTab("theme")
-        await page.click('.settings .bottom .themeTab[data-tab="default"]')
-        await until(async () => (await readStore(page, "theme")) === "default")
-        await page.click('.settings .theme .color[data-color="secondary"] .field')
-        // the system's colour dialog answers through the chooser input, as it does for the operator
-        await page.waitForSelector('.settings .theme .color[data-color="secondary"] input[type="color"]')
-        await page.$eval('.settings .theme .color[data-color="secondary"] input[type="color"]', (input) => {
-            ;(input as HTMLInputElement).value = "#e64934"
-            input.dispatchEvent(new Event("input", { bubbles: true }))
-            input.dispatchEvent(new Event("change", { bubbles: true }))
-        })
-        const id = await until(async () => {
-            const active = (await readStore(page, "theme")) as string
-            return active !== "default" && active
-        })
-        const copy = (await until(async () => {
-            const record = (await themes())[id]
-            return record?.colors["secondary-opacity"] === "rgb(230 73 52 / 0.5)" && record
-        })) as Theme
-        const outputs = Object.values((await readStore(page, "outputs")) as Record<string, { color?: string }>)
-        expect([copy.name, copy.colors.secondary.toUpperCase(), (await themes()).default.colors.secondary, await readStore(page, "activeRename")]).toEqual(["default 2", "#E64934", "#F0008C", "theme_" + id])
-        expect([outputs.length, outputs[0].color?.toUpperCase()]).toEqual([1, "#E64934"])
-        await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--secondary-opacity") === "rgb(230 73 52 / 0.5)")
-    })
-
     it("applies only real colours and safe fonts of an imported theme", async () => {
         const before = await page.evaluate(() => document.documentElement.style.getPropertyValue("--primary"))
         const imported = { name: "Imported", font: { family: "x;}body{display:none", size: "1em" }, colors: { primary: "red; background: url(http://127.0.0.1:9/x)", secondary: "#00ff00" } }
@@ -134,6 +107,36 @@ describe("interface themes", () => {
         await until(async () => "imported" in (await themes()))
         expect("black" in (await themes())).toBe(false)
     })
+
+    it("copies default on a colour change too, with the accent's tint, and the one output takes the accent", async () => {
+        await openTab("theme")
+        await page.click('.settings .bottom .themeTab[data-tab="default"]')
+        await until(async () => (await readStore(page, "theme")) === "default")
+        await page.click('.settings .theme .color[data-color="secondary"] .field')
+        // the system's colour dialog answers through the chooser input, as it does for the operator
+        await page.waitForSelector('.settings .theme .color[data-color="secondary"] input[type="color"]')
+        await page.$eval('.settings .theme .color[data-color="secondary"] input[type="color"]', (input) => {
+            ;(input as HTMLInputElement).value = "#e64934"
+            input.dispatchEvent(new Event("input", { bubbles: true }))
+            input.dispatchEvent(new Event("change", { bubbles: true }))
+        })
+        const id = await until(async () => {
+            const active = (await readStore(page, "theme")) as string
+            return active !== "default" && active
+        })
+        const copy = (await until(async () => {
+            const record = (await themes())[id]
+            return record?.colors["secondary-opacity"] === "rgb(230 73 52 / 0.5)" && record
+        })) as Theme
+        const outputs = Object.values((await readStore(page, "outputs")) as Record<string, { color?: string }>)
+        expect([copy.name, copy.colors.secondary.toUpperCase(), (await themes()).default.colors.secondary, await readStore(page, "activeRename")]).toEqual(["default 2", "#E64934", "#F0008C", "theme_" + id])
+        expect([outputs.length, outputs[0].color?.toUpperCase()]).toEqual([1, "#E64934"])
+        await page.waitForFunction(() => document.documentElement.style.getPropertyValue("--secondary-opacity") === "rgb(230 73 52 / 0.5)")
+        // the copy's name is kept as it stands
+        await page.keyboard.press("Escape")
+        await until(async () => (await readStore(page, "activeRename")) === null)
+        await until(async () => (await themes())[id]?.name === "default 2" && (await readStore(page, "theme")) === id)
+    })
 })
 
 describe("output styles", () => {
@@ -152,6 +155,8 @@ describe("output styles", () => {
         const outputs = (await readStore(page, "outputs")) as Record<string, { enabled?: boolean; style?: string }>
         if (Object.values(outputs).filter((output) => output.enabled).length !== 1) return
         await setStore("activeStyle", live[0])
+        // the kind popup's backdrop takes clicks until it has faded out
+        await page.waitForSelector("[data-popup=choose_style]", { hidden: true })
         await page.waitForSelector(".settings .title .useStyle")
         await page.click(".settings .title .useStyle")
         await until(async () => Object.values((await readStore(page, "outputs")) as Record<string, { style?: string }>).some((output) => output.style === live[0]))
