@@ -113,6 +113,19 @@ describe("the app driven over its debugging port", () => {
         }
     })
 
+    it("runs no browser process that nothing uses: no capture service without a camera, no address-bar renderer", async () => {
+        await app.outputPage("Primary", 20_000)
+        const commandLines = profileProcesses(profileOf(app.home)).map(({ pid }) => {
+            try {
+                return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ")
+            } catch {
+                return ""
+            }
+        })
+        expect(commandLines.some((line) => line.includes("--type=renderer"))).toBe(true)
+        expect(commandLines.filter((line) => line.includes("VideoCaptureService") || line.includes("--top-chrome-webui"))).toEqual([])
+    })
+
     it("lets a client leave and come back without stopping the app, and reloads a crashed page", async () => {
         await app.browser.disconnect()
         const again = await puppeteer.connect({ browserURL: `http://127.0.0.1:${app.port}`, defaultViewport: null })

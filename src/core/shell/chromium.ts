@@ -114,6 +114,10 @@ export function chromiumArgs(extra: string[] = []): string[] {
         "--disable-renderer-backgrounding",
         "--disable-backgrounding-occluded-windows",
         "--password-store=basic",
+        // Browser parts that app windows never use, each with a renderer of its own: the address bar's
+        // popups (built in advance though no window has an address bar) and a spare renderer kept warm
+        // for pages not yet opened. Together they held about a sixth of the program's memory.
+        "--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess",
     ]
     // Chromium refuses to start as root without the sandbox off; never turn it off for a normal user.
     if (isRoot()) args.push("--no-sandbox", "--test-type")

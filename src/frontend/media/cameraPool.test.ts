@@ -178,6 +178,14 @@ describe("CameraManager", () => {
         expect(await again).toBe(replacement)
     })
 
+    it("lists no devices at start when no start-up camera is chosen", async () => {
+        const { source } = fakeDevices()
+        const pool = new CameraManager(() => source as MediaDevicesSource)
+        special.set({ startupCameras: [] })
+        await pool.initializeCameraWarming()
+        expect(source.enumerateDevices).not.toHaveBeenCalled()
+    })
+
     it("keeps a start-up camera open without elements and closes it when it leaves the list", async () => {
         const { source, openings } = fakeDevices()
         const pool = new CameraManager(() => source as MediaDevicesSource)

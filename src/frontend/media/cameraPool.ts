@@ -263,7 +263,6 @@ export class CameraManager {
     }
 
     async initializeCameraWarming(): Promise<void> {
-        const cameras = await this.getCamerasList()
         const startup = this.getStartupCameras()
 
         for (const [id, entry] of this.streams) {
@@ -277,6 +276,9 @@ export class CameraManager {
 
         if (!startup.length) return this.stopKeepAlive()
 
+        // the device list is asked for only when a camera is to be opened: listing starts the
+        // browser's capture service, which would otherwise run for nothing
+        const cameras = await this.getCamerasList()
         for (const camera of cameras) {
             if (!startup.includes(camera.id)) continue
             const entry = this.streams.get(camera.id)
