@@ -254,7 +254,6 @@ async function whenReady(options: StartOptions) {
     if ((shell as Shell).headless) console.log("[GPU-HEALTH] no check: headless windows render in software by design")
     else scheduleGpuHealthCheck()
 
-    setTimeout(() => void createLoading(), 0)
     const p = ports()
     p.onRtmpDestinations((change) => sendToMain("RTMP_STATUS", change))
     p.onRtmpNotice((text) => sendToMain("ALERT", text))
@@ -298,8 +297,9 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     })
     configureExit({ quit: closeApp, exitProcess: !!options.entry })
     await shell.start()
-    // the browser starts while the rest of the program loads
+    // the browser starts while the rest of the program loads, and shows the loading window as soon as it can
     shell.prelaunch()
+    setTimeout(() => void createLoading(), 0)
     await whileLaunching(options)
     await whenReady(options)
     return shell

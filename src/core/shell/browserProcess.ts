@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process"
+import fs from "node:fs"
 import path from "node:path"
 import type { Readable, Writable } from "node:stream"
-import type { Browser, ConnectionTransport, Target } from "puppeteer-core"
+import type { Browser, ConnectionTransport, ConnectOptions, Target } from "puppeteer-core"
 
 // The browser process and the pipe that drives it, started by the core itself: the process starts
 // at once, and the driving library (costly to load) loads while the browser starts rather than
@@ -126,6 +127,22 @@ function killGroup(child: ChildProcess) {
     }
 }
 
+/**
+ * The driving library without its own launcher and downloader, which the core never uses: that
+ * part costs as much to load as all the rest. The file and path helpers are given as the library's
+ * full entry gives them, unless it is loaded already.
+ */
+async function loadDriver(): Promise<{ connect(options: ConnectOptions): Promise<Browser> }> {
+    const [{ default: puppeteer }, { environment }] = await Promise.all([import("puppeteer-core/internal/puppeteer-core-browser.js"), import("puppeteer-core/internal/environment.js")])
+    try {
+        void environment.value.fs
+    } catch {
+        environment.value = { fs, path } as unknown as typeof environment.value
+    }
+    // the same classes as the full entry's, which the types name
+    return puppeteer as unknown as { connect(options: ConnectOptions): Promise<Browser> }
+}
+
 export interface SpawnedBrowserOptions {
     executablePath: string
     args: string[]
@@ -157,7 +174,7 @@ export async function spawnBrowser(options: SpawnedBrowserOptions): Promise<Brow
     child.once("exit", (code, signal) => failed(new Error(`The browser ${options.executablePath} ended as it started (${signal ?? `exit code ${code}`})`)))
     const timer = setTimeout(() => failed(new Error(`The browser ${options.executablePath} did not answer within ${LAUNCH_TIMEOUT_MS / 1000} s`)), LAUNCH_TIMEOUT_MS)
     try {
-        const { default: puppeteer } = await Promise.race([import("puppeteer-core"), failure])
+        const puppeteer = await Promise.race([loadDriver(), failure])
         const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable)
         const browser = await Promise.race([puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: options.protocolTimeout, targetFilter: options.targetFilter }), failure])
         const close = browser.close.bind(browser)
