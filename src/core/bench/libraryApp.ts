@@ -151,6 +151,8 @@ async function benchBridge(page: Page) {
 // Slide change
 
 type OutputScope = {
+    lumoraDebug: Hook["lumoraDebug"]
+    benchStoreAt?: Record<string, number>
     document: { body: { textContent: string | null } }
     MutationObserver: new (run: () => void) => { observe(node: unknown, options: object): void; disconnect(): void }
     requestAnimationFrame(run: () => void): number
@@ -191,15 +193,28 @@ async function benchSlideChange(page: Page) {
     await armDrawn(output, slideWord(0))
     await change(0)
     await output.evaluate(() => (globalThis as unknown as OutputScope).benchDrawn)
+    // when the output window's interface holds each slide: the output's apply delay starts there
+    await output.evaluate(() => {
+        const scope = globalThis as unknown as OutputScope
+        scope.benchStoreAt = {}
+        scope.lumoraDebug.stores.outputs.subscribe((value) => {
+            const index = /"index":(\d+)/.exec(JSON.stringify(value ?? {}))?.[1]
+            if (index !== undefined) scope.benchStoreAt![index] ??= performance.timeOrigin + performance.now()
+        })
+    })
     const times: number[] = []
+    const beforeDelay: number[] = []
     for (let index = 1; index < SLIDE_SHOW_SLIDES; index++) {
         await new Promise((resolve) => setTimeout(resolve, 150))
         await armDrawn(output, slideWord(index))
         const started = await change(index)
         const drawn = await output.evaluate(() => (globalThis as unknown as OutputScope).benchDrawn)
         if (drawn) times.push(drawn - started)
+        const held = await output.evaluate((slide) => (globalThis as unknown as OutputScope).benchStoreAt?.[slide], String(index))
+        if (held) beforeDelay.push(held - started)
     }
     spreadFigure(`slide change, no transition, from the request in the main window to the output window's painted frame (${times.length} changes)`, times, "p95 75 ms (the output's 50 ms apply delay + 25 ms)")
+    console.log(`    of it before the output's apply delay starts (the output window's interface holds the slide): ${spread(beforeDelay)}`)
 }
 
 try {
