@@ -2,6 +2,8 @@ import net from "node:net"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
+import type { ContentProviderId } from "../../src/types/Core.js"
+import { ports as corePorts } from "../../src/core/utils/ports.js"
 import { freeApiPort } from "./apiPorts.js"
 import { freePort } from "./appDriver.js"
 import { readStore, until } from "./pageChecks.js"
@@ -14,6 +16,9 @@ let app: SettingsApp
 let page: Page
 const ports = { remote: 0, stage: 0, controller: 0, output_stream: 0, companion: 0 }
 let blocker: net.Server | undefined
+// the content providers are outside services: their rows of the core answer as a signed-in account would
+const providerCalls: [string, unknown][] = []
+let disconnectConfirmed = true
 
 const setStore = (name: string, value: unknown) => app.setStore(name, value)
 
@@ -34,6 +39,19 @@ beforeAll(async () => {
     const overrides = {
         SETTINGS: () => ({ initialized: true, theme: "default", ports, special: { autoBackup: "never" } }),
         PROVIDER_STARTUP_LOAD: () => undefined,
+        CONNECTED_PROVIDERS: () => ({}),
+        LOAD_PROVIDER_SERVICES: (data: { providerId: ContentProviderId; cloudOnly?: boolean }) => {
+            providerCalls.push(["load", data])
+            corePorts().notify("PROVIDER_CONNECTED", { providerId: data.providerId, success: true })
+        },
+        DISCONNECT_PROVIDER: (data: { providerId: ContentProviderId }) => {
+            providerCalls.push(["disconnect", data])
+            return disconnectConfirmed ? { success: true } : null
+        },
+        ONSTAGE_TEAMS: () => [
+            { id: "t1", name: "Morning", current: true },
+            { id: "t2", name: "Evening", current: false },
+        ],
     } as unknown as Partial<MainResponses>
     app = await startSettingsApp(overrides, "connection")
     page = app.page
@@ -69,6 +87,25 @@ describe("the connection page", () => {
         await page.waitForSelector(".settings .connection")
     })
 
+    it("restarts the servers on a switch or a connection limit changed with the page closed", async () => {
+        await setStore("activePage", "show")
+        await setStore("disabledServers", { ...((await readStore(page, "disabledServers")) as object), controller: true })
+        await until(async () => !(await accepts(ports.controller)))
+        // a restart drops the clients: an open connection ends when the limit changes
+        const client = net.connect(ports.remote, "127.0.0.1")
+        let ended = false
+        client.once("close", () => (ended = true))
+        client.on("error", () => {})
+        await new Promise((resolve) => client.once("connect", resolve))
+        await setStore("maxConnections", 5)
+        await until(() => ended)
+        await setStore("disabledServers", { ...((await readStore(page, "disabledServers")) as object), controller: false })
+        await until(() => accepts(ports.controller))
+        await setStore("settingsTab", "connection")
+        await setStore("activePage", "settings")
+        await page.waitForSelector(".settings .connection")
+    })
+
     it("marks a server whose port another program holds", async () => {
         const taken = await freePort()
         blocker = net.createServer()
@@ -91,5 +128,64 @@ describe("the connection page", () => {
         await page.waitForSelector('.settings [data-warning="api_password"]', { hidden: true })
         await page.click('.settings .server[data-server="companion"] .switchField')
         await until(async () => !(await accepts(ports.companion)), 20_000)
+    })
+
+    it("shows the content-provider block of the first connected provider and signs in and out through the core", async () => {
+        const section = () =>
+            page.evaluate(() => {
+                const root = document.querySelector(".settings .connection")!
+                return {
+                    provider: root.querySelector("h3[data-provider]")?.getAttribute("data-provider") ?? "",
+                    connect: Array.from(root.querySelectorAll(".providerConnect")).map((button) => button.textContent?.trim()),
+                    fields: Array.from(root.querySelectorAll(".dropdown .fieldLabel, .switchField")).map((field) => field.getAttribute("data-title") || field.textContent?.trim()),
+                    warning: !!root.querySelector("p.warning:not([data-warning])"),
+                }
+            })
+        const connectTo = async (name: string) => (await page.waitForSelector(`.settings .connection .providerConnect ::-p-text(${name})`))!.click()
+        const disconnect = () => page.click(".settings .connection .providerDisconnect")
+        const shows = (provider: string) => until(async () => (await section()).provider === provider)
+
+        expect((await section()).connect).toEqual(["Connect to Planning Center", "Connect to Orvenda", "Connect to APlay", "Connect to OnStage"])
+        await connectTo("Planning Center")
+        await shows("planningcenter")
+        expect(providerCalls.splice(0)).toEqual([["load", { providerId: "planningcenter", cloudOnly: false }]])
+        expect((await section()).fields).toEqual(expect.arrayContaining(["Sync at start", "Song origin"]))
+        // OnStage signed in as well: Planning Center keeps the section
+        corePorts().notify("PROVIDER_CONNECTED", { providerId: "onstage", success: true })
+        await until(async () => ((await readStore(page, "providerConnections")) as { onstage?: boolean }).onstage === true)
+        expect((await section()).provider).toBe("planningcenter")
+
+        // a sign-out the core does not confirm leaves the provider connected
+        disconnectConfirmed = false
+        await disconnect()
+        await until(() => providerCalls.length === 1)
+        expect((await section()).provider).toBe("planningcenter")
+        disconnectConfirmed = true
+        await disconnect()
+        await shows("onstage")
+        expect(providerCalls.splice(0)).toEqual([
+            ["disconnect", { providerId: "planningcenter" }],
+            ["disconnect", { providerId: "planningcenter" }],
+        ])
+        // two teams of the account: the team choice shows, on the current one
+        await until(async () => (await section()).fields.includes("Team"))
+        await disconnect()
+        await until(async () => (await section()).connect.length === 4)
+
+        // signed in to the maker's service for the cloud sync only: offered as a provider to connect
+        await setStore("special", { ...((await readStore(page, "special")) as object), orvendaCloudOnly: true })
+        await setStore("cloudSyncData", { enabled: true, id: "orvenda" })
+        await setStore("providerConnections", { ...((await readStore(page, "providerConnections")) as object), orvenda: true })
+        await until(async () => (await section()).connect.length === 4)
+        providerCalls.splice(0)
+        await connectTo("Orvenda")
+        await shows("orvenda")
+        expect(providerCalls.splice(0)).toEqual([["load", { providerId: "orvenda", cloudOnly: true }]])
+        expect(((await readStore(page, "special")) as { orvendaCloudOnly?: boolean }).orvendaCloudOnly).toBeUndefined()
+        expect((await section()).warning).toBe(true)
+        // while the cloud sync runs through it, signing out keeps it signed in for the cloud only
+        await disconnect()
+        await until(async () => (await section()).connect.length === 4)
+        expect([providerCalls, ((await readStore(page, "special")) as { orvendaCloudOnly?: boolean }).orvendaCloudOnly]).toEqual([[], true])
     })
 })

@@ -1,3 +1,5 @@
+import fs from "node:fs"
+import path from "node:path"
 import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
@@ -23,6 +25,20 @@ const themes = () => readStore(page, "themes") as Promise<Record<string, Theme>>
 const openTab = async (tab: string) => {
     await setStore("settingsTab", tab)
     await page.waitForSelector(`.centre .settings[data-tab="${tab}"]`)
+}
+/** Every file under `folder` whose bytes hold `text`. */
+function filesHolding(folder: string, text: string): string[] {
+    const found: string[] = []
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
+        if (!entry.isFile()) continue
+        const file = path.join(entry.parentPath, entry.name)
+        try {
+            if (fs.readFileSync(file).includes(text)) found.push(file)
+        } catch {
+            // a file the browser has just removed
+        }
+    }
+    return found
 }
 async function typeNumber(selector: string, value: string) {
     await page.click(selector, { count: 3 })
@@ -76,6 +92,14 @@ describe("interface themes", () => {
         await until(async () => (await themes()).dark.font.size === "1.2em")
         expect((await themes()).dark.default).toBe(true)
         await until(async () => (await page.evaluate(() => getComputedStyle(document.querySelector("main")!).fontSize)) === "19.2px")
+        // undone, the form shows the size the theme has again
+        await page.click(".settings .title h2")
+        await page.keyboard.down("Control")
+        await page.keyboard.press("z")
+        await page.keyboard.up("Control")
+        await until(async () => (await themes()).dark.font.size === "1.1em")
+        await until(async () => (await page.$eval(".settings .theme .fontSize input", (input) => (input as HTMLInputElement).value)) === "11").catch(() => {})
+        expect(await page.$eval(".settings .theme .fontSize input", (input) => (input as HTMLInputElement).value)).toBe("11")
     })
 
     it("applies only real colours and safe fonts of an imported theme", async () => {
@@ -184,6 +208,12 @@ describe("profiles and general switches", () => {
         await page.keyboard.press("Tab")
         const stored = await until(async () => ((await readStore(page, "profiles")) as Record<string, { password?: string }>).admin?.password)
         expect(stored).not.toContain("secret")
+        // saved: the stored form reaches the disk, the typed text nowhere in this run's HOME
+        await page.keyboard.down("Control")
+        await page.keyboard.press("s")
+        await page.keyboard.up("Control")
+        await until(() => filesHolding(process.env.HOME as string, stored).length > 0)
+        expect(filesHolding(process.env.HOME as string, "secret")).toEqual([])
 
         await setStore("selectedProfile", id)
         await page.waitForSelector(".settings .title .setActive")
@@ -201,6 +231,40 @@ describe("profiles and general switches", () => {
         await setStore("activeProfile", "")
         await setStore("profiles", {})
     })
+
+    type Level = "none" | "read" | "write"
+    it.each([
+        ["an entry of its own under a write area", {}, ["c", "none"], { c: "none" }, "none", []],
+        ["read on the entry", {}, ["c", "read"], { c: "read" }, "read", []],
+        ["the area read, the entry without its own", {}, ["global", "read"], { global: "read" }, "read", ["write"]],
+        ["the area read and the entry none", { global: "read" }, ["c", "none"], { global: "read", c: "none" }, "none", ["write"]],
+        ["the area none over an entry's read", { c: "read" }, ["global", "none"], { c: "read", global: "none" }, "none", ["read", "write"]],
+        ["write on an area already write drops its entries", { c: "none" }, ["global", "write"], {}, "write", []],
+        ["write on a read area keeps them", { global: "read", c: "none" }, ["global", "write"], { c: "none" }, "none", []],
+        ["write on an entry removes it", { c: "read" }, ["c", "write"], {}, "write", []],
+    ] as [string, Record<string, Level>, [string, Level], Record<string, Level>, Level, Level[]][])(
+        "profile levels: %s",
+        async (_case, start, [key, level], stored, shown, disabled) => {
+            const order: Level[] = ["none", "read", "write"]
+            await setStore("templateCategories", { c: { name: "Hymns", icon: "" } })
+            await setStore("profiles", { p: { name: "Helper", color: "", image: "", access: { templates: start } } })
+            await setStore("selectedProfile", "p")
+            await openTab("profiles")
+            const item = '.settings .profiles .item[data-item="c"]'
+            if (!(await page.$(item))) await page.click('.settings .profiles .inputRow:has(.area[data-area="templates"]) .expand')
+            await page.waitForSelector(item + " .level")
+            const at = key === "global" ? '.settings .profiles .area[data-area="templates"] .level' : item + " .level"
+            await (await page.$$(at))[order.indexOf(level)].click()
+            const access = () => readStore(page, "profiles").then((all) => ((all as Record<string, { access: { templates?: object } }>).p.access.templates ?? {}))
+            await until(async () => JSON.stringify(await access()) === JSON.stringify(stored))
+            const state = async () => {
+                const buttons = await page.$$eval(item + " .level", (list) => list.map((button) => ({ active: button.classList.contains("isActive"), disabled: (button as HTMLButtonElement).disabled })))
+                return [order[buttons.findIndex((button) => button.active)], order.filter((_name, index) => buttons[index].disabled)]
+            }
+            await until(async () => JSON.stringify(await state()) === JSON.stringify([shown, disabled])).catch(() => {})
+            expect(await state()).toEqual([shown, disabled])
+        },
+    )
 
     it("the number-key switch removes its field when switched off, and the next-item switch stores false", async () => {
         await setStore("special", { ...((await readStore(page, "special")) as object), numberKeys: true })
