@@ -3,7 +3,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { appRoot } from "../utils/appRoot.js"
 import { figure, loadAverage, msFigure, percentile, spread, spreadFigure } from "./figures.js"
-import { searchKeystrokes } from "./library.js"
+import { SEARCH_QUERIES, searchKeystrokes } from "./library.js"
 import { LIBRARY_SONGS, makeBenchHome, startProgram, treeMemory, type BenchHome, type Program } from "./program.js"
 
 // Figures of the program as an operator starts it: the loading window and the usable main window
@@ -66,23 +66,34 @@ interface SearchHook {
     lumoraDebug: {
         stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }>
         showSearch(query: string, list: { id: string; match?: number }[]): { id: string; match?: number }[]
+        showSearchReady(): boolean
     }
 }
 
-/** Notes in the page (wall-clock ms) when the text cache holds every song's lyrics. */
+type WatchScope = SearchHook & { benchTextCacheComplete?: number; benchSearchReady?: number }
+
+/**
+ * Notes in the page (wall-clock ms) when the text cache holds every song's lyrics, and when the show
+ * search answers for all of them (their search forms made, in the window's idle time).
+ */
 function watchTextCache(page: Page, count: number): Promise<void> {
     return page.evaluate((wanted) => {
-        const scope = globalThis as unknown as SearchHook & { benchTextCacheComplete?: number }
+        const scope = globalThis as unknown as WatchScope
         scope.lumoraDebug.stores.textCache.subscribe((value) => {
             if (scope.benchTextCacheComplete === undefined && Object.keys((value as object) ?? {}).length >= wanted) scope.benchTextCacheComplete = Date.now()
         })
+        const timer = setInterval(() => {
+            if (scope.benchTextCacheComplete === undefined || !scope.lumoraDebug.showSearchReady()) return
+            scope.benchSearchReady = Date.now()
+            clearInterval(timer)
+        }, 5)
     }, count)
 }
 
-async function textCacheComplete(page: Page, timeoutMs = 60_000): Promise<number | null> {
+async function noted(page: Page, key: "benchTextCacheComplete" | "benchSearchReady", timeoutMs = 60_000): Promise<number | null> {
     const until = Date.now() + timeoutMs
     while (Date.now() < until) {
-        const at = await page.evaluate(() => (globalThis as unknown as { benchTextCacheComplete?: number }).benchTextCacheComplete ?? null)
+        const at = await page.evaluate((name) => (globalThis as unknown as WatchScope)[name] ?? null, key)
         if (at !== null) return at
         await new Promise((resolve) => setTimeout(resolve, 20))
     }
@@ -98,6 +109,7 @@ interface SearchRun {
 /** Types the queries one keystroke at a time into the show search over the shows list, as the shows page does. */
 function searchKeystrokesInPage(page: Page, keystrokes: string[]): Promise<SearchRun> {
     return page.evaluate((texts) => {
+
         const hook = (globalThis as unknown as SearchHook).lumoraDebug
         let shows: Record<string, object> = {}
         hook.stores.shows.subscribe((value) => (shows = (value as Record<string, object>) ?? {}))()
@@ -127,17 +139,45 @@ function compareWithGolden(tops: Record<string, string[]>): string {
     return differing.length ? `DIFFERENT from the golden lists for ${differing.length} keystrokes, first ${JSON.stringify(differing[0])}` : `the same ten best as the golden lists for all ${Object.keys(golden).length} keystrokes`
 }
 
-/** A start with the DevTools port: when the lyrics are searchable after the interface loaded, then the search. */
+/**
+ * A start with the DevTools port: when the lyrics are searchable after the interface loaded; on the
+ * first start a search the moment the text cache is complete (it does not wait for the lyrics' search
+ * forms), on the later one the first search once the search answers for every song's lyrics.
+ */
 async function searchableStart(program: Program, label: string, search: boolean) {
     const page = await program.mainPage()
     await watchTextCache(page, LIBRARY_SONGS)
     const loaded = await program.line("The interface has loaded")
-    const complete = await textCacheComplete(page)
+    if (!search) {
+        const atArrival = await page.evaluate(
+            (text) =>
+                new Promise<number | null>((resolve) => {
+                    const scope = globalThis as unknown as WatchScope
+                    const stop = scope.lumoraDebug.stores.textCache.subscribe(() => {
+                        if (scope.benchTextCacheComplete === undefined) return
+                        queueMicrotask(() => stop())
+                        let shows: Record<string, object> = {}
+                        scope.lumoraDebug.stores.shows.subscribe((value) => (shows = (value as Record<string, object>) ?? {}))()
+                        const list = Object.entries(shows).map(([id, show]) => ({ ...show, id }))
+                        const started = performance.now()
+                        scope.lumoraDebug.showSearch(text, list)
+                        resolve(performance.now() - started)
+                    })
+                    setTimeout(() => resolve(null), 60_000)
+                }),
+            SEARCH_QUERIES[0],
+        )
+        if (atArrival !== null) msFigure(`show search the moment the text cache is complete, ${label} (answers for the titles until the lyrics' forms are made)`, atArrival, "20 ms")
+    }
+    const complete = await noted(page, "benchTextCacheComplete")
     if (complete === null) figure(`lyrics searchable, ${label}`, "the text cache never held every song", "within 1 s of the interface reporting loaded")
     else msFigure(`lyrics searchable, ${label}: text cache complete after the interface reported loaded`, complete - program.startedAt - loaded, "1000 ms")
+    const ready = await noted(page, "benchSearchReady")
+    if (ready === null) figure(`lyrics searchable, ${label}`, "the show search never answered for every song", "within 1 s of the interface reporting loaded")
+    else if (complete !== null) msFigure(`lyrics searchable, ${label}: the show search answers for every song's lyrics, after the interface reported loaded`, ready - program.startedAt - loaded, `1000 ms; ${(ready - complete).toFixed(0)} ms after the text cache`)
     if (!search) return
     const run = await searchKeystrokesInPage(page, searchKeystrokes())
-    msFigure(`show search, first search once the lyrics are searchable (${LIBRARY_SONGS} songs)`, run.first, "20 ms")
+    msFigure(`show search, first search once it answers for every song's lyrics (${LIBRARY_SONGS} songs)`, run.first, `20 ms; the same keystroke again: ${run.times[0].toFixed(1)} ms`)
     spreadFigure(`show search per keystroke, ${Object.keys(run.tops).length} keystrokes of the bench's queries (${LIBRARY_SONGS} songs)`, run.times, "p95 20 ms")
     const typo = searchKeystrokes(["zorblat quimvex", "come to rainn deep", "In Beautiful High With", "Greater lord mercy life in mercy with wine lion"])
     const typoTimes = typo.map((text) => run.times[Object.keys(run.tops).indexOf(text)])

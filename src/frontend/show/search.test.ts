@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it } from "vitest"
+import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { ShowList } from "../../types/Show.js"
-import { categories, drawerTabsData, textCache } from "../stores.js"
-import { forgetShowSearchForms, formatSearch, parseQuery, showSearch, showSearchFilter, similarity, tokenize } from "./search.js"
+import { categories, drawerTabsData, shows, textCache } from "../stores.js"
+import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, showSearch, showSearchFilter, showSearchReady, similarity, tokenize } from "./search.js"
 
 let counter = 0
 function show(name: string, extra: Partial<ShowList> = {}): ShowList {
@@ -19,6 +19,7 @@ describe("formatSearch and tokenize", () => {
     it.each([
         ["Café Réal", false, "cafe real"],
         ["  A.b,c/d#e!f?g$h%i^j&k*l;m:n{o}p=q-r_s't\"u´v`w~x(y)z  ", false, " abcdefghijklmnopqrstuvwxyz "],
+        ["Plain ^ASCII` Text", false, "plain ascii text"],
         ["There’s [a] <b> + \\", false, "there’s [a] <b> + \\"],
         ["one\u00A0\u2003two\u3000\ufeffthree", true, "onetwothree"],
         ["one\t\ntwo", false, "one two"],
@@ -177,6 +178,47 @@ describe("the kept search forms", () => {
         }
         // the searches found something: the comparison is not of empty lists
         expect(bothWays(list).fresh.filter((found) => found.length > 0).length).toBeGreaterThan(8)
+    })
+
+    it("answers for the texts it holds while a newly arrived cache's forms are made ahead, then the first search equals later ones", async () => {
+        const WORDS2 = ["river", "light", "grace", "mountain", "morning", "song", "café", "o'er"]
+        let seed = 11
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        const words = (count: number) => Array.from({ length: count }, () => WORDS2[Math.floor(next() * WORDS2.length)]).join(" ")
+        const list = Array.from({ length: 400 }, (_value, index) => show(index % 3 ? words(2) : "Untitled"))
+        shows.set(Object.fromEntries(list.map((entry) => [entry.id, { name: entry.name, category: null, timestamps: entry.timestamps }])) as never)
+        const queries = ["river", "light gr", "cafe", "oer song", '"grace mountain"', "mornin"]
+        const results = () => queries.map((query) => showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`))
+        forgetShowSearchForms()
+        const stop = keepShowSearchReady()
+        try {
+            const titlesOnly = results()
+            await vi.waitFor(() => expect(showSearchReady()).toBe(true))
+
+            // the whole cache arrives: until its forms are made, the search answers as before it came
+            const cache = Object.fromEntries(list.map((entry) => [entry.id, words(20)]))
+            textCache.set(cache)
+            expect(showSearchReady()).toBe(false)
+            expect(results()).toEqual(titlesOnly)
+            await vi.waitFor(() => expect(showSearchReady()).toBe(true))
+            const first = results()
+            expect(results()).toEqual(first)
+
+            // a changed text or two is taken in by the very next search
+            const changed = { ...cache, [list[0].id]: "zebra crossing", [list[1].id]: "" }
+            textCache.set(changed)
+            expect(showSearch("zebra", list).map((entry) => entry.id)).toEqual([list[0].id])
+            const afterChange = results()
+            stop()
+            forgetShowSearchForms()
+            expect(results()).toEqual(afterChange)
+            textCache.set(cache)
+            expect(results()).toEqual(first)
+            expect(first).not.toEqual(titlesOnly)
+        } finally {
+            stop()
+            shows.set({})
+        }
     })
 
     it("gives a copy that keeps an own __proto__ field a field", () => {

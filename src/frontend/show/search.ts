@@ -1,8 +1,21 @@
 import { get } from "svelte/store"
 import type { ShowList, TrimmedShow } from "../../types/Show.js"
-import { categories, drawerTabsData, shows, textCache } from "../stores.js"
+import { categories, drawerTabsData, shows, sortedShowsList, textCache } from "../stores.js"
 import { sortObjectNumbers } from "../utils/array.js"
-import { contentRecord, createIdleRunner, forgetContents, prepareVocabulary, syncContents, useSearchForm, wordPresence, wordStartCounts, type ContentRecord } from "./searchIndex.js"
+import {
+    answerableCache,
+    contentRecord,
+    createIdleRunner,
+    forgetContents,
+    holdsContents,
+    indexGeneration,
+    prepareVocabulary,
+    syncContents,
+    useSearchForm,
+    wordPresence,
+    wordStartCounts,
+    type ContentRecord,
+} from "./searchIndex.js"
 
 // The ranking is our own so that its bands mean the same thing on every screen: the confidence
 // bar of the drawer, the remote's scores and the quick search all read the same numbers.
@@ -13,16 +26,15 @@ const WHITE_SPACE = "\\t\\n\\v\\f\\r \\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029
 const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE}]+`, "g")
 const REMOVED_PUNCTUATION = /[.,/#!?$%^&*;:{}=\-_'"\u00B4`~()]/g
 const DIACRITIC = /\p{Diacritic}/gu
+const BEYOND_ASCII = /[^\p{ASCII}]/u
 
 /** The form in which texts are compared: no letter case, no common punctuation, no accents. */
 export function formatSearch(value: unknown, removeSpaces = false): string {
     if (typeof value !== "string") return ""
-    return value
-        .toLowerCase()
-        .replace(REMOVED_PUNCTUATION, "")
-        .normalize("NFD")
-        .replace(DIACRITIC, "")
-        .replace(WHITE_SPACE_RUN, removeSpaces ? "" : " ")
+    let text = value.toLowerCase().replace(REMOVED_PUNCTUATION, "")
+    // plain ASCII has no decomposition, and its only diacritics ("^", "`") went with the punctuation
+    if (BEYOND_ASCII.test(text)) text = text.normalize("NFD").replace(DIACRITIC, "")
+    return text.replace(WHITE_SPACE_RUN, removeSpaces ? "" : " ")
 }
 
 useSearchForm((raw) => formatSearch(raw))
@@ -112,8 +124,20 @@ export function parseQuery(query: unknown): ParsedQuery {
     }
 }
 
+/**
+ * Where the search forms are kept ready ahead, a search answers for the texts they hold while those of
+ * a newly arrived cache are still being made; elsewhere it makes them first.
+ */
+function searchedTexts(): Keyed<string> {
+    const cache = get(textCache)
+    if (!bringUpToDate) return cache
+    const answerable = answerableCache(cache)
+    if (answerable !== cache) bringUpToDate()
+    return answerable
+}
+
 export function createSearchContext(query: unknown): SearchContext {
-    return { query: parseQuery(query), cache: get(textCache) }
+    return { query: parseQuery(query), cache: searchedTexts() }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -194,9 +218,9 @@ export function forgetShowSearchForms(): void {
     titleRecords.clear()
     titleWordIds.clear()
     titleWordList.length = 0
-    preparedList = null
     prepared = []
     titlesDone = null
+    practised = null
     forgetContents()
 }
 
@@ -205,6 +229,12 @@ export function forgetShowSearchForms(): void {
 
 let bringUpToDate: (() => void) | null = null
 let titlesDone: Keyed<TrimmedShow> | null = null
+/** The index generation that practice searches went over, and how many of them ran. */
+let practised: { generation: number; done: number } | null = null
+
+// Searches of no one, over the shows list once its forms are made: the code of the scoring paths is
+// then compiled for the list's size before the first keystroke needs it.
+const PRACTICE_QUERIES = ["e", "the zq"]
 
 function prepareSearchForms(deadline: number): boolean {
     if (!syncContents(get(textCache), deadline)) return false
@@ -218,6 +248,13 @@ function prepareSearchForms(deadline: number): boolean {
         titlesDone = list
     }
     prepareVocabulary()
+    const sortedList = get(sortedShowsList)
+    if (!sortedList.length) return true
+    if (practised?.generation !== indexGeneration()) practised = { generation: indexGeneration(), done: 0 }
+    while (practised.done < PRACTICE_QUERIES.length) {
+        if (performance.now() > deadline) return false
+        showSearch(PRACTICE_QUERIES[practised.done++], sortedList)
+    }
     return true
 }
 
@@ -235,6 +272,12 @@ export function keepShowSearchReady(): () => void {
 /** The whole text cache was replaced: its search forms are made again ahead of the next search. */
 export function markShowSearchStale(): void {
     bringUpToDate?.()
+}
+
+/** True when the search answers for every text of the text cache and every title of the shows list, its practice done. */
+export function showSearchReady(): boolean {
+    const practiceDone = !get(sortedShowsList).length || (practised?.generation === indexGeneration() && practised.done === PRACTICE_QUERIES.length)
+    return holdsContents(get(textCache)) && titlesDone === get(shows) && practiceDone
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -638,29 +681,28 @@ export function showSearchFilter(query: unknown, show: ShowList, context?: Searc
 }
 
 // The search forms of the list searched last, place by place: the shows page searches the same list
-// at every keystroke, so each show's forms are found by its place instead of being looked up.
+// at every keystroke, so each show's forms are found by its place instead of being looked up; a list
+// made anew of the same shows in the same order finds them in place too.
 interface Prepared {
-    show: ShowList
     title: TitleRecord
     content: ContentRecord
 }
-let preparedList: readonly ShowList[] | null = null
 let prepared: Prepared[] = []
+let preparedGeneration = -1
 
 function preparedFor(list: readonly ShowList[], cache: Keyed<string>): Prepared[] {
     // every record now holds the text of this cache
     syncContents(cache)
-    if (list !== preparedList || prepared.length !== list.length) {
-        prepared = list.map((show) => ({ show, title: getFormattedTitle(show), content: contentRecord(show.id, cache) }))
-        preparedList = list
+    if (prepared.length !== list.length || preparedGeneration !== indexGeneration()) {
+        prepared = list.map((show) => ({ title: getFormattedTitle(show), content: contentRecord(show.id, cache) }))
+        preparedGeneration = indexGeneration()
         return prepared
     }
     for (let i = 0; i < list.length; i++) {
         const show = list[i]
-        const entry = prepared[i]
-        const { title } = entry
-        if (entry.show !== show || title.name !== show.name || title.number !== songNumber(show) || title.id !== show.id) {
-            prepared[i] = { show, title: getFormattedTitle(show), content: contentRecord(show.id, cache) }
+        const { title } = prepared[i]
+        if (title.id !== show.id || title.name !== show.name || title.number !== songNumber(show)) {
+            prepared[i] = { title: getFormattedTitle(show), content: contentRecord(show.id, cache) }
         }
     }
     return prepared

@@ -46,7 +46,7 @@ import { storeSubscriber } from "../sync/listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "./profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
 import { save, unsavedUpdater } from "../save/save.js"
-import { keepShowSearchReady, showSearch } from "../show/search.js"
+import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { followMediaEnds } from "../output/navigation.js"
 import { getTimeFromInterval } from "./time.js"
 import { startTracking } from "./usage.js"
@@ -113,6 +113,7 @@ function installDebugHook(start: WindowStart) {
             setOutput: async (...args: Parameters<typeof import("../output/setOutput.js").setOutput>) => (await import("../output/setOutput.js")).setOutput(...args),
             // what the shows page and the save shortcut call, for the bench's figures
             showSearch,
+            showSearchReady,
             loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
             save,
             // a measuring visualizer like the live preview's, unseen
