@@ -217,13 +217,13 @@ async function benchSlideChange(page: Page) {
     console.log(`    of it before the output's apply delay starts (the output window's interface holds the slide): ${spread(beforeDelay)}`)
 }
 
+// the parts named as arguments ("bridge", "slide", "save": "save" alone is the save bench), or all of them
+const parts = process.argv.slice(2)
+const wanted = (part: string) => !parts.length || parts.includes(part)
 try {
-    // "save" as the argument: only the save
-    if (process.argv[2] !== "save") {
-        await benchBridge(main)
-        await benchSlideChange(main)
-    }
-    await benchSave(main)
+    if (wanted("bridge")) await benchBridge(main)
+    if (wanted("slide")) await benchSlideChange(main)
+    if (wanted("save")) await benchSave(main)
 } finally {
     await closeApp()
     home.remove()

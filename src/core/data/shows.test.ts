@@ -111,6 +111,11 @@ describe("rebuilding the shows list", () => {
         expect(getStore("SHOWS")).toEqual(list)
         const cache = sent.filter((message) => message.id === "CACHE").at(-1)?.data as { text: Record<string, string> }
         expect(cache.text).toEqual({ id1: "la la", id2: "words", [newId]: "copy" })
+        // kept for the next start, which then reads no show file for its lyrics
+        expect(getStore("CACHE").text).toEqual(cache.text)
+        sent.length = 0
+        await shows.loadShowsAsync()
+        expect(sent.some((message) => message.id === "CACHE")).toBe(false)
     })
 
     it("pushes the stored list before the rebuilt one, and answers with the rebuilt one", async () => {

@@ -427,11 +427,18 @@ function place(state: Rebuild, name: string, pair: Pair<Show> | null): Pair<Show
     return rewrite
 }
 
-function finishRebuild(state: Rebuild): TrimmedShows {
+/**
+ * The interface gets the texts of the shows that were read; the store keeps them too, so that the next
+ * start has every show's lyrics at once instead of reading the whole library again. (A save of the
+ * interface leaves this table out while it is the one the core sent.) `later` writes after the current
+ * turn, so that the answer goes out first.
+ */
+function finishRebuild(state: Rebuild, later = false): TrimmedShows {
     if (Object.keys(state.newText).length) {
-        const cache = getStore("CACHE")
-        cache.text = { ...state.storedText, ...state.newText }
+        const cache = { ...getStore("CACHE"), text: { ...state.storedText, ...state.newText } }
         ports().notifyAnswer("CACHE", cache as never)
+        if (later) setImmediate(() => setStore(_store.CACHE, cache))
+        else setStore(_store.CACHE, cache)
     }
     return state.list
 }
@@ -476,7 +483,7 @@ export async function loadShowsAsync(returnShows = false, reCacheNames: string[]
         // let other requests run between batches that touched the disk
         if (state.read > readBefore) await new Promise((resolve) => setImmediate(resolve))
     }
-    const list = finishRebuild(state)
+    const list = finishRebuild(state, true)
     if (!returnShows) setImmediate(() => setStore(_store.SHOWS, list))
     return list
 }
