@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
-import type { WebSocket } from "ws"
+import type { WebSocket as CoreSocket } from "ws"
 import { closeApp } from "../../src/core/app.js"
 import { sendMain } from "../../src/core/IPC/main.js"
 import type { BridgePort } from "../../src/core/shell/bridgeServer.js"
+import { ipcMain } from "../../src/core/shell/ipc.js"
 import type { Shell } from "../../src/core/shell/shell.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { waitUntilValueIsDefined, wait } from "../../src/core/utils/helpers.js"
@@ -13,8 +14,9 @@ import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // The window bridge's transport in real pages: a dropped connection comes back without losing what
-// was sent meanwhile, a message above the limit is refused with a clear error, and message ports
-// carry stream frames and audio blocks as binary beside the channels.
+// was sent meanwhile, a message above the limit is refused with a clear error, message ports carry
+// stream frames and audio blocks as binary beside the channels, large messages (in pieces) go both
+// ways in order with the small ones, and connections without the window's secret are refused.
 
 type Hook = { requestMain: (id: string, value?: unknown, callback?: unknown, timeout?: number) => Promise<unknown>; receiveMain: (id: string, callback: (data: unknown) => void) => string }
 type Scope = typeof globalThis & { lumoraDebug: Hook; api: { send: (channel: string, data: unknown, id?: string) => void }; seen: unknown[] }
@@ -34,7 +36,7 @@ afterAll(async () => {
 })
 
 function dropConnection(window: ShellWindow) {
-    ;(shell.bridge as unknown as { sockets: Map<number, WebSocket> }).sockets.get(window.id)?.terminate()
+    ;(shell.bridge as unknown as { sockets: Map<number, CoreSocket> }).sockets.get(window.id)?.terminate()
 }
 
 async function firstMessage(port: BridgePort, test: (value: unknown) => boolean = () => true): Promise<unknown> {
@@ -139,5 +141,92 @@ describe("message ports", () => {
         await output.reload()
         expect(await closed).toBe(true)
         await output.close()
+    })
+})
+
+describe("large messages", () => {
+    it("go both ways in many pieces with text of every width and byte buffers, in order with the small ones", async () => {
+        const heard: { n: number; text?: string; bytes?: Uint8Array; samples?: Float32Array }[] = []
+        const stop = ipcMain.on("TEST_ECHO", (event, payload) => {
+            heard.push(payload as (typeof heard)[number])
+            event.sender.send("TEST_ECHO", payload)
+        })
+        try {
+            const back = await main.page.evaluate(async () => {
+                const scope = globalThis as Scope & { api: { receive: (channel: string, run: (payload: unknown) => void, id?: string) => void } }
+                const text = "Grüße, 世界 😀 ".repeat(100_000)
+                const bytes = Uint8Array.from({ length: 1_000_001 }, (_, i) => i % 251)
+                const samples = new Float32Array(100_000).fill(0.5)
+                const sent = [{ n: 1 }, { n: 2, text, bytes, samples }, { n: 3 }, { n: 4, text: "x".repeat(1_000_000) }, { n: 5 }]
+                const got: { n: number; text?: string; bytes?: Uint8Array; samples?: Float32Array }[] = []
+                const all = new Promise<void>((resolve) =>
+                    scope.api.receive(
+                        "TEST_ECHO",
+                        (payload) => {
+                            got.push(payload as (typeof got)[number])
+                            if (got.length === sent.length) resolve()
+                        },
+                        "bridge-test-echo",
+                    ),
+                )
+                for (const message of sent) scope.api.send("TEST_ECHO", message)
+                await all
+                return got.map((entry, index) => {
+                    const mine = sent[index] as (typeof got)[number]
+                    return {
+                        n: entry.n,
+                        sameText: entry.text === mine.text,
+                        sameBytes: !mine.bytes || (entry.bytes instanceof Uint8Array && entry.bytes.length === mine.bytes.length && entry.bytes.every((value, i) => value === mine.bytes![i])),
+                        sameSamples: !mine.samples || (entry.samples instanceof Float32Array && entry.samples.length === mine.samples.length && entry.samples.every((value) => value === 0.5)),
+                    }
+                })
+            })
+            expect(heard.map((entry) => entry.n)).toEqual([1, 2, 3, 4, 5])
+            expect(heard[1].text === "Grüße, 世界 😀 ".repeat(100_000)).toBe(true)
+            expect(heard[1].bytes!.length).toBe(1_000_001)
+            expect(heard[1].bytes![1_000_000]).toBe(1_000_000 % 251)
+            expect(heard[1].samples).toBeInstanceOf(Float32Array)
+            expect(back).toEqual([1, 2, 3, 4, 5].map((n) => ({ n, sameText: true, sameBytes: true, sameSamples: true })))
+        } finally {
+            stop()
+        }
+    }, 60_000)
+})
+
+describe("connections without the window's secret", () => {
+    it("are refused for the app's own page too, and the window's own connection stays", async () => {
+        const seen = vi.fn()
+        const stop = ipcMain.on("TEST_FORGED", seen)
+        try {
+            const url = new URL(shell.bridge.url(main.id, "not-the-secret"))
+            const bare = new URL(url)
+            bare.searchParams.delete("secret")
+            const port = new URL(url)
+            port.pathname = "/port"
+            port.search = "?id=none&secret=none"
+            const outcomes = await main.page.evaluate(
+                (urls: string[]) =>
+                    Promise.all(
+                        urls.map(
+                            (address) =>
+                                new Promise<string>((resolve) => {
+                                    const socket = new WebSocket(address)
+                                    socket.onopen = () => {
+                                        socket.send(JSON.stringify({ c: "TEST_FORGED", p: 1 }))
+                                        resolve("opened")
+                                    }
+                                    socket.onclose = () => resolve("refused")
+                                }),
+                        ),
+                    ),
+                [url.href, bare.href, port.href],
+            )
+            expect(outcomes).toEqual(["refused", "refused", "refused"])
+            expect(shell.bridge.isConnected(main.id)).toBe(true)
+            expect(await main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION"))).toMatch(/^\d+\.\d+\.\d+/)
+            expect(seen).not.toHaveBeenCalled()
+        } finally {
+            stop()
+        }
     })
 })

@@ -17,17 +17,33 @@ let errors: { mock: { calls: unknown[][] } }
 interface Client {
     socket: WebSocket
     frames: BridgeFrame[]
+    /** How many socket messages came, pieces of frames counted one by one. */
+    messages: number
     closed: Promise<number>
     send(frame: BridgeFrame): void
 }
 
-function connect(url: string, origin = "file://"): Promise<Client> {
+/** A client that sends and joins frames as a page's bridge does, cutting its own frames into pieces of `pieceBytes`. */
+function connect(url: string, origin = "file://", pieceBytes?: number): Promise<Client> {
     return new Promise((resolve, reject) => {
         const socket = new WebSocket(url, { origin })
-        const frames: BridgeFrame[] = []
+        const joiner = codec.assembler(Infinity)
         const closed = new Promise<number>((done) => socket.on("close", (code) => done(code)))
-        socket.on("message", (data: Buffer) => frames.push(codec.decode(new Uint8Array(data), Infinity) as BridgeFrame))
-        socket.once("open", () => resolve({ socket, frames, closed, send: (frame) => socket.send(Buffer.concat(codec.encode(frame).chunks)) }))
+        const client: Client = {
+            socket,
+            frames: [],
+            messages: 0,
+            closed,
+            send: (frame) => {
+                for (const message of codec.messages(codec.encode(frame), pieceBytes)) socket.send(message)
+            },
+        }
+        socket.on("message", (data: Buffer) => {
+            client.messages++
+            const whole = joiner.take(new Uint8Array(data))
+            if (whole) client.frames.push(codec.decode(whole, Infinity) as BridgeFrame)
+        })
+        socket.once("open", () => resolve(client))
         socket.once("unexpected-response", (_req, res) => reject(new Error("refused with " + res.statusCode)))
         socket.once("error", reject)
     })
@@ -148,6 +164,92 @@ describe("frame sizes", () => {
         server.send(1, { c: "MAIN", p: { channel: "X", data: Buffer.from([9, 8]) } })
         const back = await until(() => client.frames[0])
         expect([...((back.p as { data: Uint8Array }).data)]).toEqual([9, 8])
+    })
+})
+
+describe("frames in pieces", () => {
+    it.each([
+        ["a frame within one piece", { t: "" }, 1],
+        ["text alone", { t: "é".repeat(30) }, 0],
+        ["buffers of every size around the piece size", { b: [0, 1, 7, 8, 15, 16, 17, 40].map((n) => Uint8Array.from({ length: n }, (_, i) => i + n)) }, 0],
+        ["a typed array after text", { t: "ab".repeat(20), f: new Float64Array([1.5, -2, 3]) }, 0],
+    ])("the codec cuts and joins %s", (_label, value, wholeMessages) => {
+        const encoded = codec.encode(value)
+        const messages = codec.messages(encoded, 16)
+        if (wholeMessages) expect(messages).toHaveLength(1)
+        else expect(messages.slice(1).every((message) => message.byteLength > 0 && message.byteLength <= 16)).toBe(true)
+        const joiner = codec.assembler(1024)
+        const joined = messages.map((message) => joiner.take(message))
+        expect(joined.slice(0, -1).every((part) => part === null)).toBe(true)
+        expect(Buffer.compare(Buffer.from(joined.at(-1)!), Buffer.concat(encoded.chunks))).toBe(0)
+        expect(codec.decode(joined.at(-1)!, Infinity)).toEqual(value)
+    })
+
+    const big = { maxFrameBytes: 8 * 1024 * 1024, maxTextBytes: 4 * 1024 * 1024, deliveryGraceMs: 300 }
+    const withServer = async (limits: typeof big, run: (large: BridgeServer) => Promise<void>) => {
+        const large = new BridgeServer(["file://"], limits)
+        large.onFrame((windowId, frame) => received.push({ windowId, frame }))
+        await large.start()
+        try {
+            await run(large)
+        } finally {
+            await large.close()
+        }
+    }
+
+    it("joins frames that came in pieces, among whole ones and in order, and sends its own large frames in pieces", async () => {
+        await withServer(big, async (large) => {
+            const client = await connect(large.url(1, large.register(1)), "file://", 64 * 1024)
+            // text of every UTF-8 width, and buffers that start mid-piece and span several
+            const text = "Grüße, 世界 😀 ".repeat(40_000)
+            const bytes = Uint8Array.from({ length: 300_001 }, (_, i) => i % 251)
+            const samples = new Float32Array(50_000).fill(0.5)
+            client.send({ c: "MAIN", p: { n: 1 } })
+            client.send({ c: "MAIN", p: { n: 2, text, bytes, samples } })
+            client.send({ c: "MAIN", p: { n: 3 } })
+            await until(() => (received.length === 3 ? true : undefined), 10_000)
+            expect(received.map((entry) => (entry.frame.p as { n: number }).n)).toEqual([1, 2, 3])
+            const p = received[1].frame.p as { text: string; bytes: Buffer; samples: Float32Array }
+            expect(p.text === text).toBe(true)
+            expect(Buffer.compare(p.bytes, bytes)).toBe(0)
+            expect(p.samples).toBeInstanceOf(Float32Array)
+            expect(p.samples.length === samples.length && p.samples.every((value) => value === 0.5)).toBe(true)
+
+            large.send(1, { c: "MAIN", p: { channel: "BIG", data: { text, bytes } } })
+            large.send(1, { c: "MAIN", p: { channel: "SMALL" } })
+            const frames = await until(() => (client.frames.length === 2 ? client.frames : undefined), 10_000)
+            expect(frames.map((frame) => (frame.p as { channel: string }).channel)).toEqual(["BIG", "SMALL"])
+            const back = (frames[0].p as { data: { text: string; bytes: Uint8Array } }).data
+            expect(back.text === text).toBe(true)
+            expect(Buffer.compare(Buffer.from(back.bytes), bytes)).toBe(0)
+            expect(client.messages).toBeGreaterThan(4)
+        })
+    })
+
+    it("closes on a frame announced above the limit, refuses pieces out of order, and goes on", async () => {
+        await withServer(big, async (large) => {
+            const secret = large.register(1)
+            const client = await connect(large.url(1, secret))
+            const announcement = (total: number) => {
+                const head = Buffer.alloc(8)
+                head.writeUInt32LE(0xffffffff, 0)
+                head.writeUInt32LE(total, 4)
+                return head
+            }
+            // an announcement where a piece should be
+            client.socket.send(announcement(64))
+            client.socket.send(announcement(64))
+            client.send({ c: "MAIN", p: { channel: "VERSION" } })
+            expect(await until(() => received[0])).toEqual({ windowId: 1, frame: { c: "MAIN", p: { channel: "VERSION" } } })
+            const refusal = await until(() => client.frames[0])
+            expect(refusal).toMatchObject({ c: SHELL_CHANNEL, p: { type: "refused", reason: "pieces of a frame out of order" } })
+
+            client.socket.send(announcement(big.maxFrameBytes + 1))
+            expect(await client.closed).toBe(1009)
+            const again = await connect(large.url(1, secret))
+            again.send({ c: "MAIN", p: { channel: "IS_DEV" } })
+            expect(await until(() => received[1]?.frame.p)).toEqual({ channel: "IS_DEV" })
+        })
     })
 })
 

@@ -3,7 +3,7 @@ import { EventEmitter } from "node:events"
 import type { IncomingMessage } from "node:http"
 import type { AddressInfo } from "node:net"
 import { WebSocketServer, type WebSocket } from "ws"
-import { createFrameCodec, MAX_FRAME_BYTES, MAX_TEXT_BYTES, SHELL_CHANNEL, type BridgeFrame, type EncodedFrame, type PortDescriptor } from "./pageBridge.js"
+import { createFrameCodec, MAX_FRAME_BYTES, MAX_TEXT_BYTES, SHELL_CHANNEL, type BridgeFrame, type EncodedFrame, type FrameAssembler, type PortDescriptor } from "./pageBridge.js"
 
 // The core's end of the window bridge: a loopback WebSocket that takes only connections presenting
 // the secret the shell gave that window, from the app's own origin, one live connection a window.
@@ -47,10 +47,34 @@ function labelOf(frame: BridgeFrame): string {
     return typeof name === "string" ? `${frame.c} ${name}` : frame.c
 }
 
-function wire(encoded: EncodedFrame): Buffer {
-    const [first] = encoded.chunks
-    if (encoded.chunks.length === 1) return Buffer.from(first.buffer, first.byteOffset, first.byteLength)
-    return Buffer.concat(encoded.chunks)
+/** The socket messages of a frame, as the codec cuts them, without a copy. */
+function wire(encoded: EncodedFrame): Buffer[] {
+    return codec.messages(encoded).map((part) => Buffer.from(part.buffer, part.byteOffset, part.byteLength))
+}
+
+function sendAll(socket: WebSocket, messages: Buffer[], done?: (err?: Error) => void) {
+    messages.forEach((message, index) => socket.send(message, index === messages.length - 1 ? done : undefined))
+}
+
+/**
+ * Hands each whole frame of a socket to `frame`, joined from its pieces. A frame announced above the
+ * limit closes the connection as the transport does with a single message above it.
+ */
+function onFrames(socket: WebSocket, limits: BridgeLimits, frame: (data: Buffer, isBinary: boolean) => void, malformed: (data: Buffer, reason: string) => void) {
+    const joiner: FrameAssembler = codec.assembler(limits.maxFrameBytes)
+    socket.on("message", (data: Buffer, isBinary: boolean) => {
+        if (!isBinary) return frame(data, false)
+        let whole: Uint8Array | null
+        try {
+            whole = joiner.take(data)
+        } catch (err) {
+            const reason = err instanceof Error ? err.message : String(err)
+            if (!(err instanceof RangeError)) return malformed(data, reason)
+            console.error(`[bridge] Closed a connection on ${reason}`)
+            return socket.close(1009, "Message too big")
+        }
+        if (whole) frame(Buffer.from(whole.buffer, whole.byteOffset, whole.byteLength), true)
+    })
 }
 
 function isTooLarge(encoded: EncodedFrame, limits: BridgeLimits): boolean {
@@ -87,7 +111,7 @@ async function listenOnLoopback(maxPayload: number, verifyClient: Verify): Promi
  */
 export class BridgePort extends EventEmitter<{ message: [unknown]; close: [] }> {
     private socket: WebSocket | null = null
-    private waiting: Buffer[] = []
+    private waiting: Buffer[][] = []
     private waitingBytes = 0
     private closed = false
     private droppedReported = false
@@ -107,18 +131,23 @@ export class BridgePort extends EventEmitter<{ message: [unknown]; close: [] }> 
     /** The page's end connected. */
     attach(socket: WebSocket) {
         this.socket = socket
-        socket.on("message", (data: Buffer, isBinary: boolean) => {
-            let frame: unknown
-            try {
-                frame = readFrame(data, isBinary, this.limits)
-            } catch (err) {
-                console.error(`[bridge] Dropped a message on port ${this.id}:`, err instanceof Error ? err.message : err)
-                return
-            }
-            this.emit("message", (frame as { p?: unknown } | null)?.p)
-        })
+        const dropped = (reason: string) => console.error(`[bridge] Dropped a message on port ${this.id}:`, reason)
+        onFrames(
+            socket,
+            this.limits,
+            (data, isBinary) => {
+                let frame: unknown
+                try {
+                    frame = readFrame(data, isBinary, this.limits)
+                } catch (err) {
+                    return dropped(err instanceof Error ? err.message : String(err))
+                }
+                this.emit("message", (frame as { p?: unknown } | null)?.p)
+            },
+            (_data, reason) => dropped(reason),
+        )
         socket.on("close", () => this.close())
-        for (const data of this.waiting.splice(0)) socket.send(data)
+        for (const messages of this.waiting.splice(0)) sendAll(socket, messages)
         this.waitingBytes = 0
     }
 
@@ -130,18 +159,18 @@ export class BridgePort extends EventEmitter<{ message: [unknown]; close: [] }> 
             console.error(`[bridge] Refused to post ${encoded.totalBytes} bytes on port ${this.id}: above the size limit`)
             return false
         }
-        const data = wire(encoded)
+        const messages = wire(encoded)
         if (this.socket?.readyState === OPEN) {
-            this.socket.send(data)
+            sendAll(this.socket, messages)
             return true
         }
-        if (this.waitingBytes + data.length > this.limits.maxFrameBytes) {
+        if (this.waitingBytes + encoded.totalBytes > this.limits.maxFrameBytes) {
             if (!this.droppedReported) console.error(`[bridge] Port ${this.id} is not connected yet: messages beyond ${this.limits.maxFrameBytes} bytes are dropped`)
             this.droppedReported = true
             return false
         }
-        this.waiting.push(data)
-        this.waitingBytes += data.length
+        this.waiting.push(messages)
+        this.waitingBytes += encoded.totalBytes
         return true
     }
 
@@ -257,7 +286,7 @@ export class PortHost {
 // The bridge
 
 interface Outbox {
-    frames: { data: Buffer; label: string }[]
+    frames: { messages: Buffer[]; label: string }[]
     timer: NodeJS.Timeout
 }
 
@@ -339,7 +368,12 @@ export class BridgeServer {
         const old = this.sockets.get(windowId)
         if (old && old !== socket) old.terminate()
         this.sockets.set(windowId, socket)
-        socket.on("message", (data: Buffer, isBinary: boolean) => this.receive(windowId, data, isBinary))
+        onFrames(
+            socket,
+            this.limits,
+            (data, isBinary) => this.receive(windowId, data, isBinary),
+            (data, reason) => this.refuse(windowId, data, reason),
+        )
         socket.on("close", () => {
             if (this.sockets.get(windowId) === socket) this.sockets.delete(windowId)
         })
@@ -348,7 +382,7 @@ export class BridgeServer {
         if (!outbox) return
         clearTimeout(outbox.timer)
         this.outboxes.delete(windowId)
-        for (const frame of outbox.frames) socket.send(frame.data)
+        for (const frame of outbox.frames) sendAll(socket, frame.messages)
     }
 
     private receive(windowId: number, data: Buffer, isBinary: boolean) {
@@ -356,10 +390,7 @@ export class BridgeServer {
         try {
             value = readFrame(data, isBinary, this.limits)
         } catch (err) {
-            const reason = err instanceof RangeError ? err.message : "it could not be read"
-            console.error(`[bridge] Refused a message of ${data.length} bytes from window ${windowId}: ${reason}`)
-            this.sendShell(windowId, { type: "refused", name: `a message of ${data.length} bytes`, reason })
-            return
+            return this.refuse(windowId, data, err instanceof RangeError ? err.message : "it could not be read")
         }
         const frame = value as BridgeFrame | null
         if (!frame || typeof frame !== "object" || typeof frame.c !== "string") return
@@ -369,9 +400,14 @@ export class BridgeServer {
         this.handler(windowId, frame)
     }
 
+    private refuse(windowId: number, data: Buffer, reason: string) {
+        console.error(`[bridge] Refused a message of ${data.length} bytes from window ${windowId}: ${reason}`)
+        this.sendShell(windowId, { type: "refused", name: `a message of ${data.length} bytes`, reason })
+    }
+
     private sendShell(windowId: number, payload: unknown) {
         const socket = this.sockets.get(windowId)
-        if (socket?.readyState === OPEN) socket.send(wire(codec.encode({ c: SHELL_CHANNEL, p: payload })))
+        if (socket?.readyState === OPEN) sendAll(socket, wire(codec.encode({ c: SHELL_CHANNEL, p: payload })))
     }
 
     onFrame(handler: FrameHandler) {
@@ -413,10 +449,10 @@ export class BridgeServer {
             console.error(`[bridge] Refused to send ${label} of ${encoded.totalBytes} bytes to window ${windowId}: above the size limit`)
             return false
         }
-        const data = wire(encoded)
+        const messages = wire(encoded)
         const socket = this.sockets.get(windowId)
         if (socket?.readyState === OPEN && !this.outboxes.has(windowId)) {
-            socket.send(data, (err) => {
+            sendAll(socket, messages, (err) => {
                 if (err) console.error(`[bridge] Could not deliver ${label} to window ${windowId}:`, err.message)
             })
             return true
@@ -428,7 +464,7 @@ export class BridgeServer {
             outbox = { frames: [], timer }
             this.outboxes.set(windowId, outbox)
         }
-        outbox.frames.push({ data, label })
+        outbox.frames.push({ messages, label })
         return true
     }
 

@@ -35,6 +35,19 @@ export interface FrameCodec {
     /** Throws a `RangeError` when the text part is above `maxTextBytes`, and on a malformed frame. */
     decode(bytes: Uint8Array, maxTextBytes: number): unknown
     textLength(bytes: Uint8Array): number
+    /** The socket messages that carry a frame, in order: the frame itself, or when it is large, its announcement and pieces. */
+    messages(encoded: EncodedFrame, pieceBytes?: number): Uint8Array[]
+    /** Joins the messages of one socket back into frames. */
+    assembler(maxFrameBytes: number): FrameAssembler
+}
+
+export interface FrameAssembler {
+    /**
+     * The whole frame once its last message is in, null while pieces are missing. Throws a `RangeError`
+     * on an announced frame above the limit (its pieces are then passed over), an `Error` on pieces out
+     * of order (the frame is dropped).
+     */
+    take(message: Uint8Array): Uint8Array | null
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -43,6 +56,10 @@ export interface FrameCodec {
  * Frames are binary: 8 bytes (the length of the text part and the number of byte buffers, both
  * little-endian), the payload as JSON text with each byte buffer replaced by a mark naming its place,
  * then the buffers themselves, each starting at a multiple of 8 so that typed views need no copy.
+ * A frame above a piece's size travels as an 8-byte announcement (all ones, then the frame's length)
+ * followed by the frame's bytes in pieces: on a quiet machine the page's socket carries a megabyte in
+ * pieces of 256 KB in a quarter to a third less time than as one message, either way (smaller pieces
+ * lose that on a busy one). The receiving side reads nothing before the last piece is in.
  * `bytesOf` makes the receiving side's byte buffers (the core takes Node buffers).
  */
 export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number, length: number) => Uint8Array): FrameCodec {
@@ -63,6 +80,35 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
     const encoder = new TextEncoder()
     const decoder = new TextDecoder()
     const pad = (n: number) => (8 - (n % 8)) % 8
+    const ANNOUNCED = 0xffffffff
+    const PIECE_BYTES = 256 * 1024
+    const join = (parts: Uint8Array[], total: number) => {
+        if (parts.length === 1) return parts[0]
+        const whole = new Uint8Array(total)
+        let at = 0
+        for (const part of parts) {
+            whole.set(part, at)
+            at += part.byteLength
+        }
+        return whole
+    }
+    /**
+     * The frame's head: 8 bytes, the text as UTF-8, zeros up to a multiple of 8. The text is written
+     * in place (a copy the size of the text less than encoding it apart); a text that is not all ASCII
+     * gets a second, larger buffer for the rest of it.
+     */
+    const headOf = (text: string) => {
+        let head = new Uint8Array(8 + text.length + 8)
+        const { read, written: first } = encoder.encodeInto(text, head.subarray(8))
+        let written = first
+        if (read < text.length) {
+            const larger = new Uint8Array(8 + written + (text.length - read) * 3 + 8)
+            larger.set(head.subarray(0, 8 + written))
+            written += encoder.encodeInto(read ? text.slice(read) : text, larger.subarray(8 + written)).written
+            head = larger
+        }
+        return { head: head.subarray(0, 8 + written + pad(written)), textBytes: written }
+    }
     const viewName = (value: any) => {
         for (const name of Object.keys(VIEWS)) if (value instanceof VIEWS[name] && name !== "Uint8Array") return name
         return "Uint8Array"
@@ -97,18 +143,85 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
             if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) return mark(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength), viewName(raw))
             return converted
         })
-        const textBytes = encoder.encode(text ?? "null")
-        const head = new Uint8Array(8 + textBytes.byteLength + pad(textBytes.byteLength))
-        const prefix = new DataView(head.buffer)
-        prefix.setUint32(0, textBytes.byteLength, true)
+        const { head, textBytes } = headOf(text ?? "null")
+        const prefix = new DataView(head.buffer, head.byteOffset, 8)
+        prefix.setUint32(0, textBytes, true)
         prefix.setUint32(4, blobs.length, true)
-        head.set(textBytes, 8)
         const chunks: Uint8Array[] = [head]
         for (const blob of blobs) {
             chunks.push(blob)
             if (pad(blob.byteLength)) chunks.push(new Uint8Array(pad(blob.byteLength)))
         }
-        return { chunks, textBytes: textBytes.byteLength, totalBytes: head.byteLength + offset }
+        return { chunks, textBytes, totalBytes: head.byteLength + offset }
+    }
+
+    const messages = (encoded: EncodedFrame, pieceBytes = PIECE_BYTES): Uint8Array[] => {
+        const { chunks, totalBytes } = encoded
+        if (totalBytes <= pieceBytes) return [join(chunks, totalBytes)]
+        const announcement = new Uint8Array(8)
+        const view = new DataView(announcement.buffer)
+        view.setUint32(0, ANNOUNCED, true)
+        view.setUint32(4, totalBytes, true)
+        const out: Uint8Array[] = [announcement]
+        // small buffers (and their padding) share a piece; a large one is cut without a copy
+        let gathered: Uint8Array[] = []
+        let gatheredBytes = 0
+        const flush = () => {
+            if (gatheredBytes) out.push(join(gathered, gatheredBytes))
+            gathered = []
+            gatheredBytes = 0
+        }
+        for (const chunk of chunks) {
+            if (chunk.byteLength < pieceBytes) {
+                if (gatheredBytes + chunk.byteLength > pieceBytes) flush()
+                gathered.push(chunk)
+                gatheredBytes += chunk.byteLength
+                continue
+            }
+            flush()
+            for (let at = 0; at < chunk.byteLength; at += pieceBytes) out.push(chunk.subarray(at, Math.min(at + pieceBytes, chunk.byteLength)))
+        }
+        flush()
+        return out
+    }
+
+    const assembler = (maxFrameBytes: number): FrameAssembler => {
+        let parts: Uint8Array[] = []
+        let have = 0
+        let wanted = 0
+        let passingOver = false
+        const reset = () => {
+            parts = []
+            have = 0
+            wanted = 0
+            passingOver = false
+        }
+        return {
+            take(message) {
+                const announced = message.byteLength === 8 && new DataView(message.buffer, message.byteOffset, 8).getUint32(0, true) === ANNOUNCED
+                if (!wanted) {
+                    if (!announced) return message
+                    const total = new DataView(message.buffer, message.byteOffset, 8).getUint32(4, true)
+                    if (total < 8) throw new Error("an announced frame of no length")
+                    wanted = total
+                    if (total > maxFrameBytes) {
+                        passingOver = true
+                        throw new RangeError(`a frame of ${total} bytes is above ${maxFrameBytes}`)
+                    }
+                    return null
+                }
+                if (announced || have + message.byteLength > wanted) {
+                    reset()
+                    throw new Error("pieces of a frame out of order")
+                }
+                have += message.byteLength
+                if (!passingOver) parts.push(message)
+                if (have < wanted) return null
+                const whole = passingOver ? null : join(parts, have)
+                reset()
+                return whole
+            },
+        }
     }
 
     const textLength = (bytes: Uint8Array) => (bytes.byteLength < 8 ? -1 : new DataView(bytes.buffer, bytes.byteOffset, 8).getUint32(0, true))
@@ -141,7 +254,7 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
         })
     }
 
-    return { encode, decode, textLength }
+    return { encode, decode, textLength, messages, assembler }
 }
 
 export interface PageBridgeConfig {
@@ -235,10 +348,14 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
         w.document.execCommand("insertText", false, word)
     }
 
-    const toWire = (chunks: Uint8Array[]) => (chunks.length === 1 ? chunks[0] : new w.Blob(chunks))
-    const decodeFrame = (data: any): any => {
-        if (typeof data === "string") return data.length > cfg.maxTextBytes ? null : JSON.parse(data)
-        return codec.decode(new Uint8Array(data), cfg.maxTextBytes)
+    const sendAll = (target: any, messages: Uint8Array[]) => {
+        for (const message of messages) target.send(message)
+    }
+    /** The frame a socket message completes, `{ frame }`; null while it is a piece of one still coming. */
+    const readFrame = (data: any, joiner: FrameAssembler): { frame: any } | null => {
+        if (typeof data === "string") return { frame: data.length > cfg.maxTextBytes ? null : JSON.parse(data) }
+        const whole = joiner.take(new Uint8Array(data))
+        return whole ? { frame: codec.decode(whole, cfg.maxTextBytes) } : null
     }
 
     // A message port of the core: a socket of its own carries it, so frames and audio never wait
@@ -248,7 +365,8 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
         const near = channel.port1
         const socket = new w.WebSocket(descriptor.url)
         socket.binaryType = "arraybuffer"
-        const waiting: any[] = []
+        const joiner = codec.assembler(cfg.maxFrameBytes)
+        const waiting: Uint8Array[] = []
         let closed = false
         const close = () => {
             if (closed) return
@@ -256,13 +374,13 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
             near.close()
             if (socket.readyState <= 1) socket.close(1000)
         }
-        socket.onopen = () => {
-            for (const frame of waiting.splice(0)) socket.send(frame)
-        }
+        socket.onopen = () => sendAll(socket, waiting.splice(0))
         socket.onmessage = (event: any) => {
             let value: any
             try {
-                value = decodeFrame(event.data)?.p
+                const read = readFrame(event.data, joiner)
+                if (!read) return
+                value = read.frame?.p
             } catch (err) {
                 w.console.error("[bridge] Dropped a port message that could not be read:", err)
                 return
@@ -281,9 +399,9 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
         socket.onclose = close
         near.onmessage = (event: any) => {
             if (closed) return
-            const frame = toWire(codec.encode({ p: event.data }).chunks)
-            if (socket.readyState === 1) socket.send(frame)
-            else if (socket.readyState === 0) waiting.push(frame)
+            const messages = codec.messages(codec.encode({ p: event.data }))
+            if (socket.readyState === 1) sendAll(socket, messages)
+            else if (socket.readyState === 0) waiting.push(...messages)
         }
         near.addEventListener?.("close", close)
         near.start()
@@ -294,7 +412,7 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
     let attempt = 0
     let leaving = false
     /** Frames that wait for the connection, oldest first, with the time the first of them waited from. */
-    const queue: { wire: any; name: string; size: number }[] = []
+    const queue: { messages: Uint8Array[]; name: string; size: number }[] = []
     let queuedBytes = 0
     let queueTimer: any = null
     const reportQueue = (reason: string) => {
@@ -306,14 +424,16 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
     const flush = () => {
         if (queueTimer) w.clearTimeout(queueTimer)
         queueTimer = null
-        for (const entry of queue.splice(0)) socket.send(entry.wire)
+        for (const entry of queue.splice(0)) sendAll(socket, entry.messages)
         queuedBytes = 0
     }
 
-    const onFrame = (event: any) => {
+    const onFrame = (event: any, joiner: FrameAssembler) => {
         let frame: any
         try {
-            frame = decodeFrame(event.data)
+            const read = readFrame(event.data, joiner)
+            if (!read) return
+            frame = read.frame
         } catch (err) {
             w.console.error("[bridge] Dropped a message from the core that could not be read:", err)
             return
@@ -353,11 +473,13 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
         const next = new w.WebSocket(cfg.url)
         next.binaryType = "arraybuffer"
         socket = next
+        // each connection joins its own pieces: a frame that a lost connection cut off is never completed
+        const joiner = codec.assembler(cfg.maxFrameBytes)
         next.onopen = () => {
             attempt = 0
             flush()
         }
-        next.onmessage = onFrame
+        next.onmessage = (event: any) => onFrame(event, joiner)
         next.onclose = (event: any) => {
             if (socket !== next || leaving) return
             if (event.code === 1009) w.console.error("[bridge] The core closed the connection on a message above its size limit")
@@ -385,10 +507,10 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
             if (encoded.textBytes > cfg.maxTextBytes || encoded.totalBytes > cfg.maxFrameBytes) {
                 throw new RangeError(`${nameOf(channel, data)} is too large for the bridge (${encoded.totalBytes} bytes; at most ${cfg.maxFrameBytes}, of them ${cfg.maxTextBytes} as text)`)
             }
-            const wire = toWire(encoded.chunks)
-            if (socket.readyState === 1 && !queue.length) return void socket.send(wire)
+            const messages = codec.messages(encoded)
+            if (socket.readyState === 1 && !queue.length) return sendAll(socket, messages)
             if (queuedBytes + encoded.totalBytes > cfg.maxFrameBytes) reportQueue("too much waited for the connection")
-            queue.push({ wire, name: nameOf(channel, data), size: encoded.totalBytes })
+            queue.push({ messages, name: nameOf(channel, data), size: encoded.totalBytes })
             queuedBytes += encoded.totalBytes
             if (!queueTimer) queueTimer = w.setTimeout(() => reportQueue(`no connection for ${QUEUE_GRACE_MS / 1000} s`), QUEUE_GRACE_MS)
             if (socket.readyState === 1) flush()
