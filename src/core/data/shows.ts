@@ -9,7 +9,6 @@ import { createSealedCodec, withoutSecrets } from "./secrets.js"
 import { getStore, setStore, _store } from "./stores.js"
 import { ports } from "../utils/ports.js"
 import {
-    asyncPool,
     deleteFile,
     fileInFolder,
     getDataFolderPath,
@@ -35,8 +34,12 @@ type Record_ = Record<string, unknown>
 
 export const SHOW_EXTENSION = ".show"
 const BATCH_SIZE = 100
-const LOAD_BATCH = 50
-const LOAD_POOL = 20
+/**
+ * How long the rebuild at start reads show files before it lets other requests run. Show files are
+ * small: read in place, one costs a fraction of what a read through the thread pool costs, and the
+ * library's lyrics reach the interface seconds sooner.
+ */
+const READ_SLICE_MS = 8
 
 export function getShowsFolder(): string {
     return getDataFolderPath("shows")
@@ -365,7 +368,6 @@ interface Rebuild {
     byName: Map<string, string>
     list: TrimmedShows
     newText: { [id: string]: string }
-    read: number
     /** The show names of this listing. */
     names: Set<string>
 }
@@ -379,7 +381,7 @@ function startRebuild(reCacheNames: string[]): Rebuild {
     for (const [id, entry] of Object.entries(stored)) {
         if (isRecord(entry) && typeof entry.name === "string" && entry.name && !skip.has(entry.name)) byName.set(entry.name, id)
     }
-    return { folder: getShowsFolder(), stored, storedText, byName, list: {}, newText: {}, read: 0, names: new Set() }
+    return { folder: getShowsFolder(), stored, storedText, byName, list: {}, newText: {}, names: new Set() }
 }
 
 /** Show file names in listing order, with their show names; empty names are no shows. */
@@ -443,18 +445,21 @@ function finishRebuild(state: Rebuild, later = false): TrimmedShows {
     return state.list
 }
 
+/** One show file: a known name keeps its stored entry, and its file is read only when its text is missing. */
+function rebuildFile(state: Rebuild, file: string, name: string) {
+    const full = path.join(state.folder, file)
+    const reused = reuse(state, name)
+    if (reused) {
+        if (needsText(state, reused)) addText(state, reused, parseShow(readFile(full))?.[1])
+        return
+    }
+    const rewrite = place(state, name, parseShow<Show>(readFile(full) || "{}"))
+    if (rewrite) writeShowFile(full, rewrite, rewrite[0])
+}
+
 export function loadShows(returnShows = false, reCacheNames: string[] = []): TrimmedShows {
     const state = startRebuild(reCacheNames)
-    for (const { file, name } of namesOf(state, readRegularFileNamesSync(state.folder))) {
-        const full = path.join(state.folder, file)
-        const reused = reuse(state, name)
-        if (reused) {
-            if (needsText(state, reused)) addText(state, reused, parseShow(readFile(full))?.[1])
-            continue
-        }
-        const rewrite = place(state, name, parseShow<Show>(readFile(full) || "{}"))
-        if (rewrite) writeShowFile(full, rewrite, rewrite[0])
-    }
+    for (const { file, name } of namesOf(state, readRegularFileNamesSync(state.folder))) rebuildFile(state, file, name)
     const list = finishRebuild(state)
     if (!returnShows) setStore(_store.SHOWS, list)
     return list
@@ -464,24 +469,12 @@ export async function loadShowsAsync(returnShows = false, reCacheNames: string[]
     const state = startRebuild(reCacheNames)
     if (!returnShows && !reCacheNames.length && Object.keys(state.stored).length) ports().notifyAnswer("SHOWS", state.stored)
     const names = namesOf(state, await readRegularFileNames(state.folder))
-    for (let start = 0; start < names.length; start += LOAD_BATCH) {
-        const readBefore = state.read
-        await asyncPool(LOAD_POOL, names.slice(start, start + LOAD_BATCH), async ({ file, name }) => {
-            const full = path.join(state.folder, file)
-            const reused = reuse(state, name)
-            if (reused) {
-                if (!needsText(state, reused)) return
-                state.read++
-                addText(state, reused, parseShow(await readFileAsync(full))?.[1])
-                return
-            }
-            state.read++
-            const text = (await readFileAsync(full)) || "{}"
-            const rewrite = place(state, name, parseShow<Show>(text))
-            if (rewrite) writeShowFile(full, rewrite, rewrite[0])
-        })
-        // let other requests run between batches that touched the disk
-        if (state.read > readBefore) await new Promise((resolve) => setImmediate(resolve))
+    let slice = performance.now()
+    for (const { file, name } of names) {
+        rebuildFile(state, file, name)
+        if (performance.now() - slice < READ_SLICE_MS) continue
+        await new Promise((resolve) => setImmediate(resolve))
+        slice = performance.now()
     }
     const list = finishRebuild(state, true)
     if (!returnShows) setImmediate(() => setStore(_store.SHOWS, list))
