@@ -5,7 +5,8 @@ import { freePort } from "../utils/freePort.js"
 
 // Performance figures, printed rather than asserted. "operator" as the argument runs only the
 // figures an operator feels with a big library (start-up, search, save, slide change, memory);
-// "search" only the lyrics' arrival and the show search, "save" only the save among the big library.
+// "search" only the lyrics' arrival and the show search, "save" only the save among the big library,
+// "bridge" only the bridge's throughput with the big library.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -15,11 +16,11 @@ if (only === "search") {
     await runSearchableBench()
     process.exit(0)
 }
-if (only !== "save") await runStartupBench()
+if (only !== "save" && only !== "bridge") await runStartupBench()
 // the running program with the big library, in a core process of its own
 const { spawnSync } = await import("node:child_process")
-spawnSync(process.execPath, [path.join(import.meta.dirname, "libraryApp.js"), ...(only === "save" ? ["save"] : [])], { stdio: ["ignore", "inherit", "inherit"] })
-if (only === "operator" || only === "save") process.exit(0)
+spawnSync(process.execPath, [path.join(import.meta.dirname, "libraryApp.js"), ...(only === "save" || only === "bridge" ? [only] : [])], { stdio: ["ignore", "inherit", "inherit"] })
+if (only === "operator" || only === "save" || only === "bridge") process.exit(0)
 
 process.env.LUMORA_DEBUG_IPC = "1"
 process.env.LUMORA_HEADLESS = "1"
