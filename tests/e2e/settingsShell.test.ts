@@ -95,12 +95,15 @@ describe("the settings page", () => {
         await page.waitForSelector('.settings[data-tab="display_settings"] .bottom')
     })
 
-    it("closes a popup on Escape while one of its number fields has the focus", async () => {
+    it("takes the focus out of a popup's number field on the first Escape and closes the popup on the second", async () => {
         await setStore("popupData", { active: 5 })
         await setStore("activePopup", "max_lines")
         await page.waitForSelector("[data-popup=max_lines] .more input.edit")
         await page.click("[data-popup=max_lines] .more input.edit")
         expect(await page.evaluate(() => document.activeElement?.getAttribute("inputmode"))).toBe("decimal")
+        await page.keyboard.press("Escape")
+        await until(async () => (await page.evaluate(() => document.activeElement === document.body)) || undefined)
+        expect(await readStore(page, "activePopup")).toBe("max_lines")
         await page.keyboard.press("Escape")
         await until(async () => (await readStore(page, "activePopup")) === null)
         await page.waitForSelector("[data-popup=max_lines]", { hidden: true })

@@ -83,16 +83,6 @@ export function isClosable(shown: Popups | null, alertMessage: string): boolean 
     return !(shown === "alert" && alertMessage === CLOSING_MESSAGE)
 }
 
-/**
- * A number field hands Escape on to the popup: it holds no text worth keeping the popup open for,
- * and popups often focus one as they open, which made the first Escape seem to do nothing.
- */
-export function escapeClosesFrom(target: EventTarget | null): target is HTMLInputElement {
-    const element = target as HTMLElement | null
-    if (!element || typeof element.closest !== "function" || element.tagName !== "INPUT") return false
-    return element.getAttribute("inputmode") === "decimal" || (element as HTMLInputElement).type === "number" || !!element.closest(".numberInput")
-}
-
 export type AlertForm =
     | { kind: "closing" }
     | { kind: "captions"; url: string }
