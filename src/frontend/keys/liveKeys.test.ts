@@ -26,7 +26,8 @@ import {
     special,
     timelineRecordingAction,
 } from "../stores.js"
-import { folderMediaFiles, nextFolderFile, playFolder, previewCtrlShortcuts, previewShortcuts, togglePlayingMedia, type LiveKey } from "./liveKeys.js"
+import { folderMediaFiles, nextFolderFile, playFolder, togglePlayingMedia } from "../output/mediaPlayer.js"
+import { previewCtrlShortcuts, previewShortcuts, type LiveKey } from "./liveKeys.js"
 
 // The live keys on real outputs, shows and stores. Only the core (its answers on the bridge) and the
 // page's audio elements stand in.

@@ -10,7 +10,7 @@ import { ManualClock } from "../utils/manualClock.js"
 const spies = vi.hoisted(() => ({ advance: vi.fn(), folderTimer: vi.fn(), playFolder: vi.fn(async () => {}) }))
 vi.mock("./stepping.js", () => ({ advanceOutput: spies.advance }))
 vi.mock("./scenes.js", () => ({ startFolderTimer: spies.folderTimer }))
-vi.mock("../keys/liveKeys.js", () => ({ playFolder: spies.playFolder }))
+vi.mock("./mediaPlayer.js", () => ({ playFolder: spies.playFolder }))
 
 const { newSlideTimer } = await import("./nextSlideTimer.js")
 

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Outputs, PausableTimer, SlideTimer } from "../../types/Output.js"
 import { outputs, slideTimers } from "../stores.js"
-import { playFolder } from "../keys/liveKeys.js"
+import { playFolder } from "./mediaPlayer.js"
 import { loopClock } from "../utils/loopClock.js"
 import { startFolderTimer } from "./scenes.js"
 import { advanceOutput } from "./stepping.js"

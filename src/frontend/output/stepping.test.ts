@@ -7,7 +7,7 @@ import { sendMain } from "../IPC/main.js"
 import { getAllPlayingAudio } from "../audio/audioPlayer.js"
 import { runActionId } from "../actions/runner.js"
 import { activeFocus, activeProject, activeShow, focusMode, outLocked, outputSlideCache, outputs, projects, showsCache, special, styles } from "../stores.js"
-import { playFolder, togglePlayingMedia } from "../keys/liveKeys.js"
+import { playFolder, togglePlayingMedia } from "./mediaPlayer.js"
 import { playPdf } from "./navigation.js"
 import { resetSendState } from "./setOutput.js"
 import { checkActionTrigger, updateOut } from "./slideActions.js"
@@ -23,7 +23,7 @@ vi.mock("../show/load.js", () => ({ loadShows: vi.fn(() => Promise.resolve()) })
 vi.mock("./slideActions.js", () => ({ checkActionTrigger: vi.fn(), updateOut: vi.fn() }))
 vi.mock("./navigation.js", async (original) => ({ ...(await original<object>()), playPdf: vi.fn(() => Promise.resolve()) }))
 vi.mock("../audio/audioPlayer.js", async (original) => ({ ...(await original<object>()), getAllPlayingAudio: vi.fn(() => []) }))
-vi.mock("../keys/liveKeys.js", () => ({ togglePlayingMedia: vi.fn(() => Promise.resolve()), playFolder: vi.fn(() => Promise.resolve()) }))
+vi.mock("./mediaPlayer.js", () => ({ togglePlayingMedia: vi.fn(() => Promise.resolve()), playFolder: vi.fn(() => Promise.resolve()) }))
 
 function textItem(lines: number, extra: Partial<Item> = {}): Item {
     return { style: "", lines: Array.from({ length: lines }, (_, index) => ({ align: "", text: [{ value: `line ${index}`, style: "" }] })), ...extra } as Item

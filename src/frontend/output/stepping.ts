@@ -9,6 +9,7 @@ import { runActionId } from "../actions/runner.js"
 import { _show } from "../show/accessor.js"
 import { activeFocus, activeProject, activeShow, focusMode, outLocked, outputSlideCache, outputs, projects, showsCache, special } from "../stores.js"
 import { getFewestOutputLines, getItemWithMostLines } from "./lines.js"
+import { playFolder, togglePlayingMedia } from "./mediaPlayer.js"
 import { playPdf, selectProjectShow } from "./navigation.js"
 import { getAllActiveOutputIds, isOutputBound } from "./outputs.js"
 import { setOutput } from "./setOutput.js"
@@ -67,10 +68,6 @@ const pendingSlides: { [outputId: string]: OutSlide } = {}
 let currentActiveShow: { item: ActiveItem | null; time: number } | null = null
 let previousOutputted: Partial<OutData> | null = null
 
-// The media player lives with the live keys, which call back into stepping: loaded when needed.
-async function mediaPlayer() {
-    return import("../keys/liveKeys.js")
-}
 
 export function advanceOutputs(trigger: AdvanceKey | Direction = "next"): void {
     for (const outputId of getAllActiveOutputIds()) {
@@ -160,9 +157,7 @@ function toggleActiveMedia(outputId: string): boolean {
     const background = getOut(outputId).background
     const videoOn = (background?.type === "video" || background?.type === "player") && (background.path ?? background.id) === active.id
     if (!videoOn && !getAllPlayingAudio(false).includes(active.id)) return false
-    mediaPlayer()
-        .then(({ togglePlayingMedia }) => togglePlayingMedia())
-        .catch((error: unknown) => console.error("Could not toggle the playing media", error))
+    togglePlayingMedia().catch((error: unknown) => console.error("Could not toggle the playing media", error))
     return true
 }
 
@@ -339,8 +334,7 @@ function playItem(outputId: string, item: PlayableItem, direction: Direction, op
         case "video":
         case "player":
         case "audio":
-            mediaPlayer()
-                .then(({ togglePlayingMedia }) => togglePlayingMedia())
+            togglePlayingMedia()
                 .then(() => setTimeout(() => (previousOutputted = structuredClone(get(outputs)[outputId]?.out ?? {}))))
                 .catch((error: unknown) => console.error("Could not play the media item", item.id, error))
             return
@@ -351,9 +345,7 @@ function playItem(outputId: string, item: PlayableItem, direction: Direction, op
         }
         case "folder": {
             const path = position?.type === "folder" ? position.id : item.id
-            mediaPlayer()
-                .then(({ playFolder }) => playFolder(path))
-                .catch((error: unknown) => console.error("Could not play the folder", path, error))
+            playFolder(path).catch((error: unknown) => console.error("Could not play the folder", path, error))
             return
         }
         case "ppt":

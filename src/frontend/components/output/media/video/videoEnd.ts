@@ -35,7 +35,7 @@ function nextAfterMedia(path: string, outputIds: string[]): Promise<boolean> {
 }
 
 async function playFolder(folderPath: string): Promise<void> {
-    const { playFolder } = await import("../../../../keys/liveKeys.js")
+    const { playFolder } = await import("../../../../output/mediaPlayer.js")
     await playFolder(folderPath)
 }
 

@@ -9,7 +9,7 @@ import { customActionActivation } from "../../../../actions/activations.js"
 import { media, outputs, playingVideos, playingVideoState, special, styles, transitionData } from "../../../../stores.js"
 // The end handling loads output control only when a video ends; loaded here, the fake clock need not wait for it.
 import "../../../../output/navigation.js"
-import "../../../../keys/liveKeys.js"
+import "../../../../output/mediaPlayer.js"
 import { handleSoftLoop } from "./softLoop.js"
 import { VideoPlayer, SOURCE_WAIT_MS } from "./videoPlayer.js"
 import { entries, isFadingOut, storedDurations, VirtualAudioElement, type VideoAudioData } from "./videoRegistry.js"
