@@ -41,6 +41,7 @@ import { changeVariable } from "./apiVariables.js"
 import { emitData, sendRestCommandSync } from "./emitters.js"
 import { bestMatch } from "./closest.js"
 import { runActionByName, runActionId, toggleAction } from "./runner.js"
+import { contentProviderSync } from "../providers/contentSync.js"
 
 // The one table of control commands: the control API, actions, web clients' "API:" messages and the
 // core's own requests all run these rows. The ids are public (controllers send them, action files
@@ -273,7 +274,7 @@ const table = {
     change_variable: (data: T.API_variable) => changeVariable(data),
     change_draw_zoom: (data: T.API_draw_zoom) => media.changeDrawZoom(data ?? {}),
     // start-up reaches the interface's receivers, which reach this table: loaded when asked for
-    sync_content_provider: async () => (await import("../utils/startup.js")).contentProviderSync(),
+    sync_content_provider: () => contentProviderSync(),
 
     // emit
     send_midi: (data: T.API_midi) => sendMidi(data ?? {}),

@@ -14,26 +14,20 @@ import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
 import { syncIcsCalendars } from "../ports/functions.js"
-import { setupCloudSync } from "../ports/providers.js"
 import * as stores from "../stores.js"
 import {
     activePopup,
     activeProfile,
-    alertMessage,
     cachePath,
-    cloudSyncData,
-    contentProviderData,
     currentWindow,
     dataPath,
     deviceId,
-    driveKeys,
     isDev,
     loaded,
     loadedState,
     os,
     profiles,
     providerConnections,
-    shows,
     special,
     version,
     windowState,
@@ -47,6 +41,7 @@ import { autoOpenLastUsedProfile, openProfileByName } from "./profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
 import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
+import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { followMediaEnds } from "../output/navigation.js"
 import { getTimeFromInterval } from "./time.js"
 import { startTracking } from "./usage.js"
@@ -64,7 +59,6 @@ const GATE_TIMEOUT_MS = 8000
 
 const MEMORY_CHECK_FIRST_MS = 10_000
 const MEMORY_CHECK_EVERY_MS = 600_000
-const PROVIDER_LOAD_SPACING_MS = 5000
 
 /** Stored documents asked for at start, back to back, before the settings. */
 const STORED_DATA: readonly Main[] = [
@@ -89,13 +83,6 @@ export interface WindowStart {
 
 let handshakeTaken = false
 let startupProfile = ""
-const lastProviderLoads = new Map<ContentProviderId, number>()
-let random: () => number = Math.random
-
-/** The random source of the start-up notice (tests make it deterministic). */
-export function useRandomSource(source: () => number) {
-    random = source
-}
 
 function installDebugHook(start: WindowStart) {
     Object.defineProperty(globalThis, "lumoraDebug", {
@@ -273,67 +260,3 @@ async function startupOutput() {
     tellMainWindow(OutputToMain.MAIN_REQUEST_DATA)
 }
 
-// ---------------------------------------------------------------------------------------------
-// Content providers
-
-interface ProviderLoad {
-    providerId: ContentProviderId
-    scope: string
-    data?: unknown
-    skippedAtStartup: boolean
-}
-
-function providerLoads(): ProviderLoad[] {
-    const settings = get(contentProviderData)
-    return [
-        {
-            providerId: "planningcenter",
-            scope: "services",
-            data: settings.planningcenter?.syncFolderIds ?? [],
-            skippedAtStartup: settings.planningcenter?.autoSync === false,
-        },
-        { providerId: "orvenda", scope: "plans", data: { shows: get(shows), categories: settings.orvenda?.syncCategories ?? [] }, skippedAtStartup: false },
-        { providerId: "amazinglife", scope: "openid profile email", skippedAtStartup: false },
-        { providerId: "onstage", scope: "presenter", data: settings.onstage ?? {}, skippedAtStartup: settings.onstage?.autoSync === false },
-    ]
-}
-
-const CLOUD_NOTICE = "You can now set up free cloud sync with Orvenda! Go to Settings>Files to log in."
-const DRIVE_SWITCH_NOTICE = "<br>It's recommended to switch over from your current Google Sync!"
-
-function cloudSyncNotice() {
-    if (get(cloudSyncData).id) return
-    if (Object.keys(get(providerConnections)).length || get(activePopup)) return
-    const hasDriveKey = Object.keys(get(driveKeys) ?? {}).length > 0
-    if (random() >= (hasDriveKey ? 0.2 : 0.001)) return
-    alertMessage.set(CLOUD_NOTICE + (hasDriveKey ? DRIVE_SWITCH_NOTICE : ""))
-    activePopup.set("alert")
-}
-
-/** Sends the content providers' start-up loads to the core; each provider at most once in 5 s. */
-export async function contentProviderSync(startup = false, remainingOnly = false): Promise<void> {
-    const cloud = get(cloudSyncData)
-    if (cloud.enabled && cloud.id && !remainingOnly) return setupCloudSync(startup)
-
-    if (!Object.keys(get(shows)).length) {
-        await waitUntilValueIsDefined(() => get(loadedState).includes("synced_settings"), SYNCED_SETTINGS_POLL_MS, GATE_TIMEOUT_MS)
-        await waitUntilValueIsDefined(() => Object.keys(get(shows)).length, 50, 2000)
-    }
-
-    const cloudOnly = get(special).orvendaCloudOnly === true
-    for (const load of providerLoads()) {
-        if (startup && load.skippedAtStartup) continue
-        const now = Date.now()
-        const last = lastProviderLoads.get(load.providerId)
-        if (last !== undefined && now - last < PROVIDER_LOAD_SPACING_MS) continue
-        lastProviderLoads.set(load.providerId, now)
-        mainIPC.sendMain("PROVIDER_STARTUP_LOAD", {
-            providerId: load.providerId,
-            scope: load.scope,
-            data: load.data,
-            cloudOnly: load.providerId === "orvenda" && cloudOnly,
-        })
-    }
-
-    setTimeout(cloudSyncNotice, 2000)
-}
