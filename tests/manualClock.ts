@@ -1,4 +1,4 @@
-import type { Clock } from "../src/frontend/save/autosave.js"
+import type { Clock } from "../src/frontend/utils/clock.js"
 
 // A clock that moves only when a test says so; what falls due runs in order of time, then of setting.
 

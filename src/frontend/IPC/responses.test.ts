@@ -18,7 +18,7 @@ import { markShowSearchStale } from "../show/search.js"
 import * as stores from "../stores.js"
 import * as media from "../utils/media.js"
 import { initializeClosing, saveComplete } from "../save/save.js"
-import * as settings from "../utils/updateSettings.js"
+import * as settings from "../settings/updateSettings.js"
 import { FOLDER_PURPOSE, mainResponses } from "./responses.js"
 
 vi.mock("../actions/api.js")
@@ -36,7 +36,7 @@ vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()),
 vi.mock("../show/search.js", async (original) => ({ ...(await original<object>()), markShowSearchStale: vi.fn() }))
 vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), initializeClosing: vi.fn(), saveComplete: vi.fn() }))
 vi.mock("../utils/media.js")
-vi.mock("../utils/updateSettings.js")
+vi.mock("../settings/updateSettings.js")
 
 // The main window's handler table, row by row, with the operations of other areas replaced by spies.
 

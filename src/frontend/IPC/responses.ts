@@ -56,11 +56,12 @@ import {
     vellorans,
     windowState,
 } from "../stores.js"
-import { escapeHTML, firstOutputId, newToast } from "../utils/common.js"
+import { escapeHTML, newToast } from "../utils/common.js"
+import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../utils/language.js"
 import { setMediaTracks } from "../utils/media.js"
 import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.js"
-import { updateSettings, updateSyncedSettings, updateThemeValues } from "../utils/updateSettings.js"
+import { updateSettings, updateSyncedSettings, updateThemeValues } from "../settings/updateSettings.js"
 import type { InterfaceResponses } from "./main.js"
 
 // The main window's handling of every message of the core, row by row: pushes the core makes on its

@@ -37,12 +37,12 @@ import {
     selected,
     showRecentlyUsedProjects,
     special,
-    spellcheck,
     topContextActive,
 } from "../stores.js"
-import { DEFAULT_DRAWER_HEIGHT, hideDisplay, togglePanels } from "../utils/common.js"
-import { disablePopupClose, triggerPopupSubmit } from "../utils/popup.js"
-import { getAccess, type ProfileArea } from "../utils/profiles.js"
+import { DEFAULT_DRAWER_HEIGHT, togglePanels } from "../utils/common.js"
+import { hideDisplay } from "../output/outputWindows.js"
+import { closeContextMenu, disablePopupClose, triggerPopupSubmit } from "../utils/popup.js"
+import { getAccess, type ProfileArea } from "../settings/profiles.js"
 import { save } from "../save/save.js"
 
 // Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
@@ -176,11 +176,6 @@ function isEditingText(focused: HTMLElement | null): boolean {
 
 // ---------------------------------------------------------------------------------------------
 // Operations
-
-export function closeContextMenu(): void {
-    contextActive.set(false)
-    spellcheck.set(null)
-}
 
 function openPopup(id: Popups): void {
     activePopup.set(id)

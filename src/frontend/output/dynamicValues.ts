@@ -30,7 +30,7 @@ import {
 import { escapeRegExp, isOutputWindow } from "../utils/common.js"
 import { sortByName } from "../utils/array.js"
 import { joinTimeBig } from "../utils/time.js"
-import { getRSSText } from "../utils/rss.js"
+import { getRSSText } from "../converters/rss.js"
 import { getTXTLines } from "../utils/dynamicTXT.js"
 import { getCurrentTimerValue } from "../timers/timerValues.js"
 import { DEPRECATED_IDS, dynamicValues, isBuiltInId, type DynamicResult, type ValueContext } from "./builtInValues.js"

@@ -1,3 +1,4 @@
+import type { Clock } from "../utils/clock.js"
 // The autosave timer. Its clock is handed in, so that the intervals can be checked without waiting.
 
 /** Autosave settings and their intervals; "never" (or any other key) has none. */
@@ -17,18 +18,6 @@ const DEFAULT_SETTING = "15min"
 export function convertAutosave(setting: string | null | undefined): number | null {
     const key = setting || DEFAULT_SETTING
     return Object.hasOwn(AUTOSAVE_INTERVALS, key) ? AUTOSAVE_INTERVALS[key] : null
-}
-
-export interface Clock {
-    now(): number
-    setTimeout(run: () => void, ms: number): unknown
-    clearTimeout(handle: unknown): void
-}
-
-export const systemClock: Clock = {
-    now: () => Date.now(),
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
 export interface AutosaveTimer {

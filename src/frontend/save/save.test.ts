@@ -4,7 +4,7 @@ import type { SaveData } from "../../types/Save.js"
 import type { Show } from "../../types/Show.js"
 import * as mainIPC from "../IPC/main.js"
 import * as stores from "../stores.js"
-import type { Clock } from "./autosave.js"
+import type { Clock } from "../utils/clock.js"
 import { convertAutosave } from "./autosave.js"
 import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
 

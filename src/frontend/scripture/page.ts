@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ActiveScripture, BibleCategories } from "../../types/Scripture.js"
 import { activeScripture, scriptureSettings, scriptures, templates } from "../stores.js"
-import { setDefaultScriptureTemplates } from "../utils/createData.js"
+import { setDefaultScriptureTemplates } from "../settings/createData.js"
 import { confirmCustom } from "../utils/popup.js"
 import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"
 import type { ScriptureBible } from "./bibleText.js"

@@ -1,6 +1,6 @@
 import type { Show } from "../../types/Show.js"
 import { activeEdit, activePage } from "../stores.js"
-import { getAccess } from "../utils/profiles.js"
+import { getAccess } from "../settings/profiles.js"
 import { history } from "./history.js"
 
 // Rules the show view's screens share.

@@ -7,7 +7,7 @@ import { getActiveOutputs, isStageOutput } from "../output/outputs.js"
 import { setOutput } from "../output/setOutput.js"
 import { checkActionTrigger, updateOut } from "../output/slideActions.js"
 import { activeFocus, outLocked, outputs } from "../stores.js"
-import { systemClock, type Clock } from "../save/autosave.js"
+import { systemClock, type Clock } from "../utils/clock.js"
 import { _show } from "./accessor.js"
 import type { FlatLayoutEntry } from "./skeleton.js"
 

@@ -8,7 +8,7 @@ vi.mock("../selection/select.js", async (original) => ({ ...(await original<obje
 const bridgeSent = vi.hoisted(() => [] as { kind: string; message: { id?: string; channel: string } }[])
 vi.mock("../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => ({ send: (kind: string, message: { id?: string; channel: string }) => bridgeSent.push({ kind, message }) }) }))
 const updateThemeValues = vi.hoisted(() => vi.fn())
-vi.mock("../utils/updateSettings.js", () => ({ updateThemeValues }))
+vi.mock("../settings/updateSettings.js", () => ({ updateThemeValues }))
 
 const { history, redo, undo } = await import("./history.js")
 const { _updaters, translucent, updateTransparentColors } = await import("./updaters.js")

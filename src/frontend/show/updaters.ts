@@ -9,7 +9,7 @@ import { isOutCleared } from "../output/setOutput.js"
 import * as s from "../stores.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../utils/language.js"
-import { updateThemeValues } from "../utils/updateSettings.js"
+import { updateThemeValues } from "../settings/updateSettings.js"
 import {
     EMPTY_CATEGORY,
     EMPTY_EFFECT,

@@ -1,16 +1,12 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import type { Output, Outputs } from "../../types/Output.js"
 import {
     activeTriggerFunction,
     currentWindow,
-    disabledServers,
     drawer,
     errorHasOccurred,
     os,
-    outputs,
     resized,
-    serverData,
     statusIndicator,
     theme,
     themes,
@@ -21,7 +17,6 @@ import {
     errorLogRecord,
     escapeHTML,
     escapeRegExp,
-    firstOutputId,
     hasNewerUpdate,
     isDarkTheme,
     isMainWindow,
@@ -30,36 +25,25 @@ import {
     newToast,
     setStatus,
     throttle,
-    toggleRemoteStream,
     togglePanels,
     triggerFunction,
     waitUntilValueIsDefined,
 } from "./common.js"
+import { dropBridge, useRecordingBridge, type SentMessage } from "../../../tests/recordingBridge.js"
 
-const sent: { channel: string; payload: unknown }[] = []
-const bridge = {
-    send: (channel: string, payload: unknown) => sent.push({ channel, payload }),
-    receive: () => {},
-    removeListener: () => {},
-    getListeners: () => [],
-    showFilePath: () => "",
-}
+const sent: SentMessage[] = []
 
 beforeEach(() => {
     vi.useFakeTimers()
     sent.length = 0
-    ;(globalThis as unknown as { api?: unknown }).api = bridge
+    useRecordingBridge(sent)
     currentWindow.set(null)
 })
 
 afterEach(() => {
     vi.useRealTimers()
-    delete (globalThis as unknown as { api?: unknown }).api
+    dropBridge()
 })
-
-function output(name: string, fields: Partial<Output> = {}): Output {
-    return { name, color: "", enabled: true, active: false, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, ...fields }
-}
 
 describe("window kind", () => {
     it.each([
@@ -228,49 +212,6 @@ describe("error logger", () => {
         logerror(rejection(new Error("lost")))
         expect(sent).toEqual([{ channel: "MAIN", payload: { channel: "LOG_ERROR", data: expect.objectContaining({ message: "lost", source: "See stack" }) } }])
         expect(get(errorHasOccurred)).toBe(true)
-    })
-})
-
-describe("outputs", () => {
-    const list: Outputs = {
-        b: output("Beta", { active: true }),
-        a: output("Alpha"),
-        off: output("Aardvark", { enabled: false }),
-    }
-
-    it.each([
-        ["active ones preferred", list, true, "b"],
-        ["any enabled one", list, false, "a"],
-        ["none enabled: the first by name", { x: output("Zed", { enabled: false }), y: output("Why", { enabled: false }) }, true, "y"],
-        ["no outputs", {}, true, undefined],
-    ])("picks %s", (_name, outputsList, preferActive, expected) => {
-        expect(firstOutputId(outputsList as Outputs, preferActive as boolean)).toBe(expected)
-    })
-
-    it("tells the core 1.8 s later to capture the output-stream output, the named one when it exists", () => {
-        outputs.set(list)
-        serverData.set({ output_stream: { outputId: "a" } })
-        disabledServers.set({ output_stream: false })
-        toggleRemoteStream()
-        vi.advanceTimersByTime(1799)
-        expect(sent).toEqual([])
-        vi.advanceTimersByTime(1)
-        expect(sent).toEqual([{ channel: "OUTPUT", payload: { channel: "SET_VALUE", data: { id: "a", key: "capture", value: { key: "server", value: true } } } }])
-
-        sent.length = 0
-        serverData.set({ output_stream: { outputId: "gone" } })
-        disabledServers.set({})
-        toggleRemoteStream()
-        vi.advanceTimersByTime(1800)
-        expect(sent[0].payload).toEqual({ channel: "SET_VALUE", data: { id: "b", key: "capture", value: { key: "server", value: false } } })
-    })
-
-    it("does nothing in an output window", () => {
-        currentWindow.set("output")
-        outputs.set(list)
-        toggleRemoteStream()
-        vi.advanceTimersByTime(5000)
-        expect(sent).toEqual([])
     })
 })
 

@@ -1,22 +1,15 @@
 import { get } from "svelte/store"
-import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import type { ErrorLog } from "../../types/Core.js"
-import type { Outputs } from "../../types/Output.js"
-import { commandOutputs } from "../IPC/output.js"
 import { sendMain } from "../IPC/main.js"
-import { toggleOutputs } from "../output/outputs.js"
 import {
     activeTriggerFunction,
     currentWindow,
-    disabledServers,
     drawer,
     errorHasOccurred,
     focusedArea,
     os,
-    outputs,
     quickSearchActive,
     resized,
-    serverData,
     statusIndicator,
     theme,
     themes,
@@ -247,37 +240,6 @@ export function logerror(event: ErrorEvent | PromiseRejectionEvent) {
     if (!record) return
     errorHasOccurred.set(true)
     sendMain("LOG_ERROR", record)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Outputs
-
-/** Hides the output windows of all enabled outputs. */
-export function hideDisplay() {
-    toggleOutputs(null, { state: false })
-}
-
-/**
- * The first enabled output by name, active ones preferred; when none is enabled, the first output by
- * name. (Output records carry no key-output mark, so none is left out as one.)
- */
-export function firstOutputId(list: Outputs, preferActive = true): string | undefined {
-    const byName = Object.entries(list).sort(([, a], [, b]) => (a.name || "").localeCompare(b.name || "", undefined, { numeric: true }))
-    const enabled = byName.filter(([, output]) => output.enabled)
-    const active = enabled.filter(([, output]) => output.active)
-    const pick = (preferActive && active.length ? active : enabled)[0] ?? byName[0]
-    return pick?.[0]
-}
-
-/** Tells the core, 1.8 s later, whether to feed an output's frames to the output-stream server. */
-export function toggleRemoteStream() {
-    if (!isMainWindow()) return
-    const list = get(outputs)
-    const chosen = get(serverData).output_stream?.outputId
-    const outputId = chosen && list[chosen] ? chosen : firstOutputId(list)
-    if (!outputId) return
-    const on = get(disabledServers).output_stream === false
-    setTimeout(() => commandOutputs(OutputCommand.SET_VALUE, { id: outputId, key: "capture", value: { key: "server", value: on } }), 1800)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from "../save/autosave.js"
+import { systemClock, type Clock } from "./clock.js"
 
 // The clock of the live loops (timer tick, timer-end check, calendar, next-slide timers, the music
 // player's poller). Tests hand in their own so that a pass can be made late or early on purpose.

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Popups } from "../../types/General.js"
-import { activePopup, popupData } from "../stores.js"
+import { activePopup, contextActive, popupData, spellcheck } from "../stores.js"
 
 // Opening a popup and waiting for its answer, and the one action that Enter runs in the open popup.
 
@@ -73,4 +73,10 @@ export function triggerPopupSubmit(event?: KeyboardEvent | null): boolean {
     if (typeof Element !== "undefined" && target instanceof Element && target.closest(KEEPS_ENTER)) return false
     submitAction()
     return true
+}
+
+/** Closes the open context menu, and the spelling suggestions in it. */
+export function closeContextMenu(): void {
+    contextActive.set(false)
+    spellcheck.set(null)
 }

@@ -2,7 +2,7 @@ import { get, type Readable, type Writable } from "svelte/store"
 import type { Tag, Tags } from "../../types/Actions.js"
 import { activePopup, popupData } from "../stores.js"
 import { keysToID, sortByName, sortObject } from "./array.js"
-import { closeContextMenu } from "../keys/shortcuts.js"
+import { closeContextMenu } from "./popup.js"
 
 // The tag menus of the context menus: the operator's tags as entries, toggled on the selected things
 // or in a tag filter, and the tag manager they open.

@@ -1,6 +1,6 @@
 import { get, type Writable } from "svelte/store"
 import { effects, overlays, playerVideos, scenes, templates } from "../../stores.js"
-import { getAccess, type ProfileArea } from "../../utils/profiles.js"
+import { getAccess, type ProfileArea } from "../../settings/profiles.js"
 
 // In-place renaming of library cards, by the rename id's kind: "overlay_", "template_", "scene_",
 // "effect_" or "player_" and the element's id (which may itself hold underscores).

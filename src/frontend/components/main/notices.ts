@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from "../../save/autosave.js"
+import { systemClock, type Clock } from "../../utils/clock.js"
 
 // The rules of the two notices of the main window: the toast queue, one message at a time for 4000 ms,
 // and the status tab, which shows each state for at least 301 ms.

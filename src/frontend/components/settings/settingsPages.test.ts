@@ -8,7 +8,7 @@ import { defaultThemes } from "../../values/themes.js"
 vi.mock("../../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 vi.mock("../../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => null }))
 const updateThemeValues = vi.hoisted(() => vi.fn())
-vi.mock("../../utils/updateSettings.js", () => ({ updateThemeValues }))
+vi.mock("../../settings/updateSettings.js", () => ({ updateThemeValues }))
 
 const { undo, redo } = await import("../../show/history.js")
 const { updateTheme, sortedThemeIds, fontSizeTenths, copyActiveTheme } = await import("./tabs/theme/themes.js")

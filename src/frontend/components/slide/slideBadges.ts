@@ -9,7 +9,7 @@ import { activeShow, activeTimers, showsCache } from "../../stores.js"
 import { newToast } from "../../utils/common.js"
 import { videoExtensions } from "../../utils/extensions.js"
 import { getExtension, getFileName, removeExtension } from "../../utils/media.js"
-import { getAccess } from "../../utils/profiles.js"
+import { getAccess } from "../../settings/profiles.js"
 import { joinTime, secondsToTime } from "../../utils/time.js"
 
 // What the two badge columns of a slide card show, and the one-click removals behind them.

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from "../../save/autosave.js"
+import { systemClock, type Clock } from "../../utils/clock.js"
 
 // A vertical scroll box that follows a target position: it jumps during a skip period and glides
 // otherwise, checks that it got there and tries again a few times, and gives way to the wheel.

@@ -4,7 +4,7 @@ import { getFirstActiveOutput } from "../../../output/outputs.js"
 import { getLayoutRef } from "../../../show/cachedShows.js"
 import { history } from "../../../show/history.js"
 import { activePopup, activeShow, alertMessage, categories, selected, showsCache, special, styles, templateApplied } from "../../../stores.js"
-import { getAccess } from "../../../utils/profiles.js"
+import { getAccess } from "../../../settings/profiles.js"
 
 // Applying a template from the templates page: to the open show as one undoable step (a run of
 // applies to one show undoes at once), or to the selected slides only.

@@ -1,7 +1,7 @@
 import type { Categories } from "../../../../types/Messages.js"
 import type { TrimmedShows } from "../../../../types/Show.js"
 import { sortByName } from "../../../utils/array.js"
-import { systemClock, type Clock } from "../../../save/autosave.js"
+import { systemClock, type Clock } from "../../../utils/clock.js"
 
 // The cloud popups' rules: the show categories offered for the maker's service, and the one
 // content-provider sync after a burst of changes.

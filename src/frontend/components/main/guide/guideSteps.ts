@@ -19,7 +19,7 @@ import {
     showRecentlyUsedProjects,
 } from "../../../stores.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../../../utils/common.js"
-import { createDefaultShow } from "../../../utils/createData.js"
+import { createDefaultShow } from "../../../settings/createData.js"
 import { lookupText } from "../../../utils/languageData.js"
 
 // The steps of the first-run guide: what each one frames and explains, and what it sets up first so

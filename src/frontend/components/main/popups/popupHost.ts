@@ -1,5 +1,5 @@
 import type { Popups } from "../../../../types/General.js"
-import { systemClock, type Clock } from "../../../save/autosave.js"
+import { systemClock, type Clock } from "../../../utils/clock.js"
 import { disablePopupClose } from "../../../utils/popup.js"
 
 // The rules of the popup host: which popup is on screen while requests come quickly, its title, and

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as activations from "../../../actions/activations.js"
 import * as runner from "../../../actions/runner.js"
 import { activePopup, activeProfile, popupData, profiles, special, toastMessages } from "../../../stores.js"
-import { encodePassword } from "../../../utils/profiles.js"
+import { encodePassword } from "../../../settings/profiles.js"
 import { chooseProfile, chooserProfiles } from "./profileChooser.js"
 
 vi.mock("../../../actions/activations.js", () => ({ checkStartupActions: vi.fn() }))

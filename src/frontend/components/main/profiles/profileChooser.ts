@@ -6,7 +6,7 @@ import { activeProfile, profiles, special } from "../../../stores.js"
 import { sortByName } from "../../../utils/array.js"
 import { newToast, wait } from "../../../utils/common.js"
 import { confirmCustom, promptCustom } from "../../../utils/popup.js"
-import { checkPassword } from "../../../utils/profiles.js"
+import { checkPassword } from "../../../settings/profiles.js"
 import { translateText } from "../../../utils/translate.js"
 
 // Choosing the profile to work under: the ordinary profiles by name, and the administrator behind its

@@ -1,5 +1,5 @@
 import type { BackupEntry } from "../../../../types/IPC/Main.js"
-import { systemClock, type Clock } from "../../../save/autosave.js"
+import { systemClock, type Clock } from "../../../utils/clock.js"
 
 // The restore list: backups newest first with their size and age, old ones deletable with a short
 // window in which a second click takes the deletion back.

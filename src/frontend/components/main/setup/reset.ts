@@ -1,5 +1,5 @@
 import type { SaveData } from "../../../../types/Save.js"
-import { systemClock, type Clock } from "../../../save/autosave.js"
+import { systemClock, type Clock } from "../../../utils/clock.js"
 
 // Resetting everything: the settings and content stores are emptied only once the core has written
 // the automatic backup of them; a running save or a failed backup leaves everything as it was.

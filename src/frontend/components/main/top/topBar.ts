@@ -2,7 +2,7 @@ import type { ActiveEdit, Profile, Profiles } from "../../../../types/General.js
 import type { DrawSettings, DrawTools } from "../../../../types/Audio.js"
 import type { Outputs } from "../../../../types/Output.js"
 import type { TrimmedShows } from "../../../../types/Show.js"
-import { systemClock, type Clock } from "../../../save/autosave.js"
+import { systemClock, type Clock } from "../../../utils/clock.js"
 
 // The rules of the top bar: which buttons are enabled, drawn red or left out, the two-click
 // confirmation of hiding the output windows, and the other users of a team.

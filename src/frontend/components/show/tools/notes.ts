@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from "../../../save/autosave.js"
+import { systemClock, type Clock } from "../../../utils/clock.js"
 
 // The notes fields: edits reported at most every 100 ms with the text of that moment, and the
 // highlighted copy behind the plain-text editor's field that colours bracketed group labels.

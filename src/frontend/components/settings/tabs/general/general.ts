@@ -1,5 +1,5 @@
 import { special } from "../../../../stores.js"
-import { isGroupHidden } from "../../../../utils/profiles.js"
+import { isGroupHidden } from "../../../../settings/profiles.js"
 import { sortByName } from "../../../../utils/array.js"
 import { translateText } from "../../../../utils/translate.js"
 

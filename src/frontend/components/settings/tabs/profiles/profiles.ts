@@ -8,7 +8,7 @@ import { clone, sortByName } from "../../../../utils/array.js"
 import { generateLightRandomColor } from "../../../../utils/colors.js"
 import { newToast } from "../../../../utils/common.js"
 import { promptCustom } from "../../../../utils/popup.js"
-import { checkPassword, encodePassword } from "../../../../utils/profiles.js"
+import { checkPassword, encodePassword } from "../../../../settings/profiles.js"
 import { translateText } from "../../../../utils/translate.js"
 
 // The profiles page: who counts as the administrator, the levels written into a profile's access map,

@@ -6,7 +6,7 @@ import { outputs, selected, theme, themes } from "../../../../stores.js"
 import { clone } from "../../../../utils/array.js"
 import { confirmCustom } from "../../../../utils/popup.js"
 import { translateText } from "../../../../utils/translate.js"
-import { updateThemeValues } from "../../../../utils/updateSettings.js"
+import { updateThemeValues } from "../../../../settings/updateSettings.js"
 import { defaultThemes } from "../../../../values/themes.js"
 
 // The interface themes page: which theme an edit reaches, the copy that "default" gets instead of a

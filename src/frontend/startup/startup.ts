@@ -32,19 +32,19 @@ import {
     version,
     windowState,
 } from "../stores.js"
-import * as common from "./common.js"
-import { wait, waitUntilValueIsDefined } from "./common.js"
-import { getDefaultElements } from "./createData.js"
-import { setLanguage } from "./language.js"
+import * as common from "../utils/common.js"
+import { wait, waitUntilValueIsDefined } from "../utils/common.js"
+import { getDefaultElements } from "../settings/createData.js"
+import { setLanguage } from "../utils/language.js"
 import { storeSubscriber } from "../sync/listeners.js"
-import { autoOpenLastUsedProfile, openProfileByName } from "./profiles.js"
+import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
 import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { followMediaEnds } from "../output/navigation.js"
-import { getTimeFromInterval } from "./time.js"
-import { startTracking } from "./usage.js"
+import { getTimeFromInterval } from "../utils/time.js"
+import { startTracking } from "../utils/usage.js"
 
 // Every window's start: the handshake by which it learns what it is, then the start-up of its kind.
 

@@ -2,8 +2,8 @@ import http from "node:http"
 import type { AddressInfo } from "node:net"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { special } from "../stores.js"
-import { useLoopClock } from "./loopClock.js"
-import { ManualClock } from "./manualClock.js"
+import { useLoopClock } from "../utils/loopClock.js"
+import { ManualClock } from "../utils/manualClock.js"
 
 // Text and feed sources of dynamic values, fetched from a real loopback server and read through the
 // dynamic-value replacement as slides do. Local files come through the core's file read, which is
@@ -17,9 +17,9 @@ vi.mock("../IPC/main.js", () => ({
     }),
 }))
 
-const { replaceDynamicValues } = await import("../output/dynamicValues.js")
-const { clearTXTCache } = await import("./dynamicTXT.js")
-const { clearRSSCache, parseRSS } = await import("./rss.js")
+const { replaceDynamicValues } = await import("./dynamicValues.js")
+const { clearTXTCache } = await import("../utils/dynamicTXT.js")
+const { clearRSSCache, parseRSS } = await import("../converters/rss.js")
 
 let server: http.Server
 let base = ""

@@ -1,6 +1,6 @@
-import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "../converters/xml.js"
-import { fetchWebText } from "./dynamicTXT.js"
-import { loopClock } from "./loopClock.js"
+import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
+import { fetchWebText } from "../utils/dynamicTXT.js"
+import { loopClock } from "../utils/loopClock.js"
 
 // RSS feeds of "rss_" dynamic values, kept per window for their interval (in minutes). A stale feed
 // shows nothing until its new copy arrives; only one request per address is under way at a time, so
