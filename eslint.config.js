@@ -8,6 +8,11 @@ import lumora from "./scripts/eslintRules.js"
 
 const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"]
 
+// The interface's areas (their logic; the screens of each live in components/<area>).
+const area = (...names) => names.map((name) => `./src/frontend/${name}`)
+const logicAreas = ["IPC", "actions", "audio", "clients", "converters", "keys", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "sync", "timers", "utils", "values"]
+const except = (all, ...names) => all.filter((name) => !names.includes(name))
+
 export default tseslint.config(
     { ignores: ["dist/**", "node_modules/**", "public/**", "coverage/**", "*.config.ts"] },
     js.configs.recommended,
@@ -41,10 +46,28 @@ export default tseslint.config(
                         { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
                         { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types." },
                         {
-                            target: ["./src/frontend/show", "./src/frontend/media", "./src/frontend/search", "./src/frontend/selection", "./src/frontend/timers", "./src/frontend/scripture", "./src/frontend/values", "./src/frontend/IPC"],
+                            target: area("show", "media", "search", "selection", "timers", "scripture", "values", "IPC", "audio", "projects", "providers", "save", "settings", "utils"),
                             from: "./src/frontend/components",
                             message: "An area's logic does not import screens; the screens import the logic.",
                         },
+                        {
+                            target: "./src/frontend/utils",
+                            from: "./src/frontend",
+                            except: ["./utils", "./values", "./stores.ts", "./IPC"],
+                            message: "utils/ holds leaf helpers: they import no area (code that needs one belongs to that area).",
+                        },
+                        { target: [...area(...logicAreas), "./src/frontend/components"], from: "./src/frontend/startup", message: "The start-up wires the areas together; no area imports it." },
+                        { target: area(...except(logicAreas, "sync")), from: "./src/frontend/sync", message: "The window fan-out listens to every area; the areas do not call it." },
+                        { target: area(...except(logicAreas, "keys", "sync")), from: "./src/frontend/keys", message: "Key handling calls the areas, not the other way round." },
+                        {
+                            target: "./src/frontend/audio",
+                            from: "./src/frontend/output",
+                            except: ["./outputs.ts"],
+                            message: "Audio reads only the output lists; output control follows what audio does through its events (the media-end event).",
+                        },
+                        { target: "./src/frontend/audio", from: area("show", "clients", "keys", "sync", "save", "settings", "projects", "scripture"), message: "Audio is below the areas that play it: they call it." },
+                        { target: "./src/frontend/output", from: area("keys", "sync", "save", "settings", "providers", "projects"), message: "Output control is below keys, the window fan-out, saving and settings: they call it." },
+                        { target: area("save", "providers"), from: area("keys", "sync", "settings", "show", "projects", "scripture", "converters"), message: "Saving and the content providers are called by the areas whose data they move." },
                         { target: "./src/frontend/ports", from: "./src/frontend", except: ["./ports"], message: "A placeholder depends on no part of the interface: it stands in for a part that is not there." },
                         {
                             target: ["./src/frontend/IPC/bridge.ts", "./src/frontend/IPC/output.ts"],
