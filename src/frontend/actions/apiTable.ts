@@ -3,7 +3,7 @@ import type * as T from "../../types/Api.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { clearAudio } from "../audio/audioFading.js"
 import { clearAll, clearBackground, clearDrawing, clearOverlay, clearOverlays, clearScene, clearSlide, clearTimers, restoreOutput } from "../output/clear.js"
-import { replaceDynamicValues } from "../output/dynamicValues.js"
+import { getDynamicValue, replaceDynamicValues } from "../output/dynamicValues.js"
 import { randomSlide, selectProjectShow, sendMidi } from "../output/navigation.js"
 import { getAllStageOutputs, resolveOutputId, toggleOutputs } from "../output/outputs.js"
 import { startCamera, startScene, startScreen } from "../output/scenes.js"
@@ -305,7 +305,7 @@ const table = {
     smart_toggle_stt: (data: T.API_toggle_specific = {}) => media.toggleSttListening(data),
     close: () => closeProgram(),
     toggle_log_song_usage: (data: T.API_toggle_specific = {}) => media.toggleLogSongUsage(data),
-    name_run_action: ({ value }: T.API_strval) => runActionByName(value, "api"),
+    name_run_action: ({ value }: T.API_strval) => runActionByName(typeof value === "string" && value.includes("{") ? getDynamicValue(value) : value, "api"),
     run_action: ({ id }: T.API_id) => runActionId(id, "api"),
     toggle_action: (data: T.API_toggle) => toggleAction(data),
 

@@ -2,11 +2,15 @@ import { get } from "svelte/store"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { actionHistory, actions, runningActions, variables } from "../stores.js"
 import { customActionActivation } from "./activations.js"
-import { actionTimeouts, runAction, runActionId, stopAllActionTimeouts, toggleAction } from "./runner.js"
+import { actionTimeouts, runAction, runActionId, stopAllActionTimeouts, toggleAction, useCommandTable } from "./runner.js"
+import { API_ACTIONS } from "./apiTable.js"
 
 // The engine over the real command table; what a step did is read from the stores it changes.
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn(async () => undefined), receiveMain: vi.fn(), receiveToMain: vi.fn() }))
+
+// the start-up hands the engine its command table
+useCommandTable(API_ACTIONS)
 
 const quiet = () => new Promise((resolve) => setTimeout(resolve, 150))
 const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -14,7 +18,7 @@ const history = () => get(actionHistory).map(({ action, source, count }) => ({ a
 
 beforeAll(async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {})
-    // the first run loads the table
+    // a first run loads what the steps reach
     await runAction({ triggers: ["get_cleared"] })
 })
 

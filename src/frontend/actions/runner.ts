@@ -54,10 +54,13 @@ interface Chain {
 let currentChain: Chain | null = null
 
 let table: CommandTable | null = null
-async function commandTable(): Promise<CommandTable> {
-    // the table reaches every part of the program, which in turn start actions: loaded on first use
-    table ??= (await import("./apiTable.js")).API_ACTIONS as unknown as CommandTable
-    return table
+
+/**
+ * The commands that steps run. The table reaches every part of the program, and those parts start
+ * actions, so the start-up hands it in rather than this engine importing it.
+ */
+export function useCommandTable(commands: object): void {
+    table = commands as CommandTable
 }
 
 function passesGuard(id: string): boolean {
@@ -153,6 +156,11 @@ export async function runAction(record: ActionRecord | null | undefined, options
     const action = convertOldMidiToNewAction(record as Action) as ActionRecord
     const triggers = action.triggers
     if (!Array.isArray(triggers) || !triggers.length) return
+    const commands = table
+    if (!commands) {
+        console.warn("Actions cannot run before the start-up has handed in the command table:", action.name ?? action.id)
+        return
+    }
 
     const key = action.id ?? NO_ID
     if (!passesGuard(key)) return
@@ -167,7 +175,6 @@ export async function runAction(record: ActionRecord | null | undefined, options
     const mark = action.id ?? ""
     runningActions.update((list) => [...list, mark])
     try {
-        const commands = table ?? (await commandTable())
         for (const stepKey of triggers) {
             let value: unknown = action.actionValues?.[stepKey] ?? {}
             if (midiIndex >= 0) value = { ...(value as object), index: midiIndex }
@@ -218,11 +225,10 @@ export function runActionId(id: string, source = "action", isCategoryAction = fa
     startAction({ ...action, id }, { source, isCategoryAction })
 }
 
-/** Runs the stored action whose name matches best; a name with "{" may hold dynamic values. */
-export async function runActionByName(name: string, source = "action"): Promise<void> {
+/** Runs the stored action whose name matches best (dynamic values in the name are filled in by the caller). */
+export function runActionByName(name: string, source = "action"): void {
     if (typeof name !== "string") return
-    let wanted = name
-    if (wanted.includes("{")) wanted = (await import("../output/dynamicValues.js")).getDynamicValue(wanted)
+    const wanted = name
     const list = Object.entries(get(actions)).map(([id, action]) => ({ ...action, id }))
     const best = bestMatch(list, wanted)
     if (best) runActionId(best.id, source)

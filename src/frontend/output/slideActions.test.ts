@@ -29,6 +29,8 @@ import {
     timers,
 } from "../stores.js"
 import { changeOutputStyle, checkActionTrigger, startShow, updateOut } from "./slideActions.js"
+import { API_ACTIONS } from "../actions/apiTable.js"
+import { useCommandTable } from "../actions/runner.js"
 
 // What follows a sent slide, on real outputs, media lookups, audio, timers and actions. Only the core
 // (its answers on the bridge), the bridge itself, the page's audio elements and the microphone devices stand in.
@@ -36,6 +38,9 @@ import { changeOutputStyle, checkActionTrigger, startShow, updateOut } from "./s
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../IPC/bridge.js", async (original) => ({ ...(await original<object>()), send: vi.fn() }))
 vi.mock("../audio/audioMicrophone.js", async (original) => ({ ...(await original<object>()), startMicrophone: vi.fn() }))
+
+// the start-up hands the engine its command table
+useCommandTable(API_ACTIONS)
 
 /** The core finds every file under "/located", so that a sent path shows that it was looked up. */
 const core: { [id: string]: (value: never) => unknown } = {}

@@ -43,6 +43,8 @@ import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { followMediaEnds } from "../output/navigation.js"
+import { API_ACTIONS } from "../actions/apiTable.js"
+import { useCommandTable } from "../actions/runner.js"
 import { getTimeFromInterval } from "../utils/time.js"
 import { startTracking } from "../utils/usage.js"
 
@@ -112,6 +114,8 @@ function installDebugHook(start: WindowStart) {
 
 /** Runs the handshake and then the start-up of the window's kind; called once by the root component. */
 export async function startup(): Promise<void> {
+    // the action engine runs its steps through the command table, which reaches every area
+    useCommandTable(API_ACTIONS)
     const bridge = await waitForBridge(BRIDGE_WAIT_MS, BRIDGE_POLL_MS)
     if (!bridge) {
         console.error("The window bridge is not available: this window cannot reach the core.")
