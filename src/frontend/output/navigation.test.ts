@@ -16,7 +16,8 @@ vi.mock("./pdfPages.js", () => ({ countPdfPages: fakes.countPdfPages }))
 vi.mock("../IPC/main.js", () => ({ sendMain: fakes.sendMain, requestMain: fakes.requestMain }))
 
 const navigation = await import("./navigation.js")
-const { checkInput, checkNextAfterMedia, playNextGroup, playPdf, playPreviousGroup, playSlideTimers, randomSlide, selectProjectShow, sendMidi, swichProjectItem } = navigation
+const { checkNextAfterMedia } = await import("./nextAfterMedia.js")
+const { checkInput, playNextGroup, playPdf, playPreviousGroup, playSlideTimers, randomSlide, selectProjectShow, sendMidi, swichProjectItem } = navigation
 const { getLayoutRef } = await import("../show/cachedShows.js")
 const { countPdfPages, sendMain, requestMain } = fakes
 

@@ -3,36 +3,30 @@ import type { MidiValues } from "../../types/Actions.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { OutSlide } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
-import type { LayoutRef, Show, SlideData } from "../../types/Show.js"
+import type { LayoutRef } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
-import { downloadOnlineMedia, locateMediaFile } from "../media/thumbnails.js"
+import { locateMediaFile } from "../media/thumbnails.js"
 import { _show } from "../show/accessor.js"
 import { loadShows } from "../show/load.js"
-import { activeFocus, activeProject, activeShow, editingProjectTemplate, focusMode, outLocked, outputs, projectTemplates, projects, showsCache } from "../stores.js"
+import { activeFocus, activeProject, activeShow, editingProjectTemplate, focusMode, outLocked, projectTemplates, projects, showsCache } from "../stores.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { clearBackground } from "./clear.js"
-import { getAllActiveOutputIds, getFirstActiveOutput } from "./outputs.js"
+import { getFirstActiveOutput } from "./outputs.js"
 import { countPdfPages } from "./pdfPages.js"
 import { startFolderTimer } from "./scenes.js"
 import { setOutput } from "./setOutput.js"
 import { checkActionTrigger, updateOut } from "./slideActions.js"
-import { onMediaEnd } from "../utils/mediaEnd.js"
 
 export { playSlideTimers } from "./slideTimerItems.js"
 
-// Moving through the open project, jumping to a group's slides, a random slide, the pages of a PDF,
-// and stepping outputs on when their media ends.
-
-/** The outputs stepped on by the end of media in the last 600 ms: an end is reported twice. */
-let nextActive: string[] = []
-const NEXT_ACTIVE_MS = 600
+// Moving through the open project, jumping to a group's slides, a random slide and the pages of a PDF.
 
 function projectItems(): ProjectShowRef[] {
     const id = get(activeProject)
     return (id ? get(projects)[id]?.shows : undefined) ?? []
 }
 
-function layoutRowsOf(showId: string, layoutId: string | undefined): LayoutRef[] {
+export function layoutRowsOf(showId: string, layoutId: string | undefined): LayoutRef[] {
     if (!layoutId) return []
     return _show(showId).layouts([layoutId]).ref()[0] ?? []
 }
@@ -227,61 +221,6 @@ export function playNextGroup(slideIds: string[], jump: GroupJump, extra = true)
 
 export function playPreviousGroup(slideIds: string[], jump: GroupJump, extra = true): true | undefined {
     return playGroup(slideIds, jump, "previous", extra)
-}
-
-// ---- end of media
-
-async function mediaKeysOf(show: Show | undefined, endedId: string): Promise<string[]> {
-    const keys: string[] = []
-    for (const [key, entry] of Object.entries(show?.media ?? {})) {
-        if (key === endedId || entry.path === endedId) keys.push(key)
-        else if (entry.path && (await downloadOnlineMedia(entry.path)) === endedId) keys.push(key)
-    }
-    return keys
-}
-
-async function endedOnSlide(endedId: string, kind: "media" | "audio" | "timer", show: Show | undefined, row: LayoutRef): Promise<boolean> {
-    const data = row.data as SlideData
-    if (kind === "timer") {
-        const items = show?.slides?.[row.id]?.items ?? []
-        return items.some((item) => item?.type === "timer" && (item.timer?.id ?? item.timerId) === endedId)
-    }
-    const keys = await mediaKeysOf(show, endedId)
-    if (kind === "media") return !!data.background && (data.background === endedId || keys.includes(data.background))
-    return (data.audio ?? []).some((id) => keys.includes(id))
-}
-
-/** Goes on after every reported end of media or a timer, from now on; the answer stops it. */
-export function followMediaEnds(): () => void {
-    return onMediaEnd(({ id, kind, outputIds }) => checkNextAfterMedia(id, kind, outputIds ?? ""))
-}
-
-export async function checkNextAfterMedia(endedId: string, kind: "media" | "audio" | "timer" = "media", outputIds: string | string[] = ""): Promise<boolean> {
-    const given = typeof outputIds === "string" ? (outputIds ? [outputIds] : []) : outputIds
-    const targets = given.length ? given : getAllActiveOutputIds()
-    // Stepping plays PDF pages and selects project items through this module: loaded when needed.
-    const { advanceOutput } = await import("./stepping.js")
-
-    let stepped = false
-    for (const outputId of targets) {
-        if (nextActive.includes(outputId)) continue
-        const slide = get(outputs)[outputId]?.out?.slide
-        if (!slide?.id || slide.index === undefined) continue
-        const row = layoutRowsOf(slide.id, slide.layout)[slide.index]
-        if (!row) continue
-
-        const show = get(showsCache)[slide.id]
-        if (!(await endedOnSlide(endedId, kind, show, row))) continue
-        if (!row.data?.actions?.nextAfterMedia) continue
-        // The check above waited: another end report may have stepped this output meanwhile.
-        if (nextActive.includes(outputId)) continue
-
-        nextActive.push(outputId)
-        setTimeout(() => (nextActive = nextActive.filter((id) => id !== outputId)), NEXT_ACTIVE_MS)
-        advanceOutput(outputId, "", { playNext: true })
-        stepped = true
-    }
-    return stepped
 }
 
 // ---- MIDI out

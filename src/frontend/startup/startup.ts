@@ -42,7 +42,7 @@ import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sy
 import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
-import { followMediaEnds } from "../output/navigation.js"
+import { followMediaEnds } from "../output/nextAfterMedia.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
 import { useCommandTable } from "../actions/runner.js"
 import { getTimeFromInterval } from "../utils/time.js"
