@@ -7,6 +7,7 @@ import type { StageLayout } from "../../types/Stage.js"
 import { runAction } from "../actions/runner.js"
 import { getCustomStageLabel, publicLayout } from "../components/stage/stage.js"
 import { getBase64Path } from "../media/dataUrls.js"
+import { onBackgroundChange } from "../output/backgroundChange.js"
 import { checkWindowCapture } from "../output/capture.js"
 import { getFirstOutput } from "../output/outputs.js"
 import { getCurrentProjectIndexes, getProjectItems } from "../output/projectProgress.js"
@@ -154,6 +155,11 @@ export async function getNextBackground(reference: { id?: string; layout?: strin
 }
 
 /** Sends all stage clients an output's background and those of its next two enabled slides. */
+/** Passes every new background on to the stage clients, from now on; the answer stops it. */
+export function followBackgrounds(): () => void {
+    return onBackgroundChange((outputId) => void sendBackgroundToStage(outputId))
+}
+
 export async function sendBackgroundToStage(outputId: string, record: Outputs = get(outputs)): Promise<void> {
     const out = record[outputId]?.out
     const reference = out?.slide

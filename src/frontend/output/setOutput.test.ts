@@ -5,7 +5,6 @@ import type { Show, Slide } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { customActionActivation as customActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
-import { sendBackgroundToStage } from "../clients/stageTalk.js"
 import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
 import {
     activeScenes,
@@ -28,11 +27,11 @@ import {
     usageLog,
 } from "../stores.js"
 import { trackScriptureUsage } from "../utils/usage.js"
+import { onBackgroundChange } from "./backgroundChange.js"
 import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent, refreshOut, resetSendState, setOutput } from "./setOutput.js"
 
 vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../clients/stageTalk.js", () => ({ sendBackgroundToStage: vi.fn() }))
 vi.mock("../components/output/media/video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../utils/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
@@ -359,15 +358,15 @@ describe("backgrounds", () => {
     it("passes a new background on to the stage clients 100 ms later", async () => {
         // the backgrounds of the tests before hand theirs on meanwhile
         await new Promise((resolve) => setTimeout(resolve, 150))
-        await vi.dynamicImportSettled()
-        vi.mocked(sendBackgroundToStage).mockClear()
+        const sendBackgroundToStage = vi.fn()
+        const stop = onBackgroundChange(sendBackgroundToStage)
         vi.useFakeTimers()
         setOutput("background", { path: "/bg.jpg" }, false, "a")
         vi.advanceTimersByTime(99)
         expect(sendBackgroundToStage).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
-        await vi.dynamicImportSettled()
-        expect(vi.mocked(sendBackgroundToStage).mock.calls).toEqual([["a"]])
+        expect(sendBackgroundToStage.mock.calls).toEqual([["a"]])
+        stop()
     })
 
     it("links video sound to the active outputs, stopping a replaced background", () => {

@@ -30,6 +30,7 @@ import { clone } from "../utils/array.js"
 import { getExtension, getMediaLayerType, getMediaType } from "../utils/media.js"
 import { trackScriptureUsage } from "../utils/usage.js"
 import { getActiveOutputs, getAllActiveOutputIds, isOutputBound, resolveOutputId, resolveOutputIds } from "./outputs.js"
+import { backgroundChanged } from "./backgroundChange.js"
 import { layerClears } from "./layerClears.js"
 import { clearOverlayTimer, clearOverlayTimers, displayDuration, scheduleOverlayTimer, shownOn, type TimedLayer } from "./overlayTimers.js"
 import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
@@ -380,8 +381,7 @@ export function saveActiveScenes(all: Outputs = get(outputs)): void {
 
 /** In the main window, passes the new background on to the stage clients a moment later. */
 export function changeOutputBackground<T>(value: T, outputId: string): T {
-    // loaded when needed: the stage table reaches back into output control
-    if (isMainWindow()) setTimeout(() => void import("../clients/stageTalk.js").then(({ sendBackgroundToStage }) => sendBackgroundToStage(outputId)), 100)
+    if (isMainWindow()) setTimeout(() => backgroundChanged(outputId), 100)
     return value
 }
 

@@ -43,6 +43,7 @@ import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { followMediaEnds } from "../output/nextAfterMedia.js"
+import { followBackgrounds } from "../clients/stageTalk.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
 import { useCommandTable } from "../actions/runner.js"
 import { getTimeFromInterval } from "../utils/time.js"
@@ -137,6 +138,7 @@ export async function startup(): Promise<void> {
             if (kind) loaded.set(true)
             // every window that plays media goes on to the next slide where a slide waits for its end
             followMediaEnds()
+            followBackgrounds()
 
             if (kind === "output") void startupOutput()
             else if (kind === "pdf") listenForPrintJobs()
