@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import type { LayoutRef, Show, SlideData } from "../../types/Show.js"
 import { downloadOnlineMedia } from "../media/thumbnails.js"
 import { outputs, showsCache } from "../stores.js"
-import { onMediaEnd } from "../utils/mediaEnd.js"
+import { onMediaEnd, onPlayedOut } from "../utils/mediaEnd.js"
+import { clearBackground } from "./clear.js"
+import { playFolder } from "./mediaPlayer.js"
 import { layoutRowsOf } from "./navigation.js"
 import { getAllActiveOutputIds } from "./outputs.js"
 import { advanceOutput } from "./stepping.js"
@@ -33,9 +35,17 @@ async function endedOnSlide(endedId: string, kind: "media" | "audio" | "timer", 
     return (data.audio ?? []).some((id) => keys.includes(id))
 }
 
-/** Goes on after every reported end of media or a timer, from now on; the answer stops it. */
+/**
+ * Goes on after every reported end of media or a timer, from now on: the next slide where the slide
+ * waits for it, else a played-out video's next folder file or its clear. The answer stops it.
+ */
 export function followMediaEnds(): () => void {
-    return onMediaEnd(({ id, kind, outputIds }) => checkNextAfterMedia(id, kind, outputIds ?? ""))
+    const stopEnds = onMediaEnd(({ id, kind, outputIds }) => checkNextAfterMedia(id, kind, outputIds ?? ""))
+    const stopPlayedOut = onPlayedOut({ playFolder, clearBackground })
+    return () => {
+        stopEnds()
+        stopPlayedOut()
+    }
 }
 
 export async function checkNextAfterMedia(endedId: string, kind: "media" | "audio" | "timer" = "media", outputIds: string | string[] = ""): Promise<boolean> {

@@ -27,3 +27,29 @@ export async function mediaEnded(end: MediaEnd): Promise<boolean> {
     const answers = await Promise.all([...listeners].map(async (listener) => listener(end)))
     return answers.some(Boolean)
 }
+
+/** What output control does for a video that played out when no slide stepped on because of it. */
+export interface PlayedOutHandlers {
+    /** Shows the next file of the folder the video came from. */
+    playFolder(folderPath: string): Promise<void>
+    /** Takes the finished video off an output. */
+    clearBackground(outputId: string): void
+}
+
+const playedOutHandlers = new Set<PlayedOutHandlers>()
+
+/** Handles every played-out video from now on; the answer stops it. */
+export function onPlayedOut(handlers: PlayedOutHandlers): () => void {
+    playedOutHandlers.add(handlers)
+    return () => playedOutHandlers.delete(handlers)
+}
+
+/** Asks for the next file of a folder after its video played out. */
+export async function playNextInFolder(folderPath: string): Promise<void> {
+    await Promise.all([...playedOutHandlers].map((handlers) => handlers.playFolder(folderPath)))
+}
+
+/** Asks for a played-out video to be taken off an output. */
+export function clearPlayedOut(outputId: string): void {
+    for (const handlers of playedOutHandlers) handlers.clearBackground(outputId)
+}

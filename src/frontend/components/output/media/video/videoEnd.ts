@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { outputs, special } from "../../../../stores.js"
-import { mediaEnded } from "../../../../utils/mediaEnd.js"
+import { clearPlayedOut, mediaEnded, playNextInFolder } from "../../../../utils/mediaEnd.js"
 import {
     getAudio,
     getEndTime,
@@ -32,16 +32,6 @@ const EARLY_END_MARGIN = 1
 
 function nextAfterMedia(path: string, outputIds: string[]): Promise<boolean> {
     return mediaEnded({ id: path, kind: "media", outputIds })
-}
-
-async function playFolder(folderPath: string): Promise<void> {
-    const { playFolder } = await import("../../../../output/mediaPlayer.js")
-    await playFolder(folderPath)
-}
-
-async function clearBackground(outputId: string): Promise<void> {
-    const { clearBackground } = await import("../../../../output/clear.js")
-    clearBackground(outputId)
 }
 
 function setPosition(source: VideoSource, time: number): void {
@@ -117,7 +107,7 @@ async function runEndCheck(player: PlayerControls, path: string, outputIds: stri
 
     const folderPath = firstOutput ? get(outputs)[firstOutput]?.out?.background?.folderPath : undefined
     if (folderPath) {
-        await playFolder(folderPath)
+        await playNextInFolder(folderPath)
         return false
     }
 
@@ -128,7 +118,7 @@ async function runEndCheck(player: PlayerControls, path: string, outputIds: stri
     setTimeout(() => {
         const targets = outputIds.length ? outputIds : [firstOutput ?? ""]
         for (const outputId of targets) {
-            if (outputId && shownPath(outputId) === path) void clearBackground(outputId)
+            if (outputId && shownPath(outputId) === path) clearPlayedOut(outputId)
         }
         isCheckingEnding.delete(path)
     }, CLEAR_DELAY_MS)

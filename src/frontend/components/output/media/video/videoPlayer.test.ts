@@ -7,9 +7,7 @@ import { requestMain } from "../../../../IPC/main.js"
 import { locateMediaFile } from "../../../../media/thumbnails.js"
 import { customActionActivation } from "../../../../actions/activations.js"
 import { media, outputs, playingVideos, playingVideoState, special, styles, transitionData } from "../../../../stores.js"
-// The end handling loads output control only when a video ends; loaded here, the fake clock need not wait for it.
-import "../../../../output/navigation.js"
-import "../../../../output/mediaPlayer.js"
+import { followMediaEnds } from "../../../../output/nextAfterMedia.js"
 import { handleSoftLoop } from "./softLoop.js"
 import { VideoPlayer, SOURCE_WAIT_MS } from "./videoPlayer.js"
 import { entries, isFadingOut, storedDurations, VirtualAudioElement, type VideoAudioData } from "./videoRegistry.js"
@@ -17,6 +15,9 @@ import { entries, isFadingOut, storedDurations, VirtualAudioElement, type VideoA
 vi.mock("../../../../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../../../../media/thumbnails.js", () => ({ locateMediaFile: vi.fn(), downloadOnlineMedia: vi.fn((url: string) => Promise.resolve(url)) }))
 vi.mock("../../../../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: vi.fn() }))
+
+// output control follows the ends of videos, as the start-up wires it
+followMediaEnds()
 
 const CLIP = "/media/clip.mp4"
 const LONG = "/media/long.mp4"
