@@ -35,7 +35,7 @@ export default tseslint.config(
             "@typescript-eslint/no-floating-promises": "error",
             "@typescript-eslint/switch-exhaustiveness-check": "error",
             "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
-            "import-x/no-cycle": ["error", { allowUnsafeDynamicCyclicDependency: true }],
+            "import-x/no-cycle": "error",
             "import-x/no-unresolved": "error",
             "import-x/no-restricted-paths": [
                 "error",
