@@ -124,6 +124,22 @@ async function benchSave(page: Page) {
     spreadFigure(`save with one changed show among ${LIBRARY_SONGS}, in the core (from the record's arrival to the saved report)`, core.map((entry) => entry.ms), "50 ms")
     console.log(`    each save in the core, in order: ${core.map((entry) => `${entry.ms.toFixed(1)} ms`).join(", ")}; files written by each: ${written.map((files) => files.length).join(", ")}`)
     console.log(`    from the save in the main window to its saved report: ${spread(rounds)}; the record: ${(core[0].bytes / 1e6).toFixed(1)} MB; files written by the last: ${written[written.length - 1].join(", ") || "none"}`)
+
+    // an edit of the lyrics changes the show's entry of the text cache too, a table of every song
+    await page.evaluate(() =>
+        (globalThis as unknown as Hook).lumoraDebug.stores.textCache.update((value) => {
+            const cache = value as Record<string, string>
+            return { ...cache, id100: `${cache.id100} changed` }
+        }),
+    )
+    since = Date.now() - 1
+    const lyricsRound = await saveInPage(page, "id100")
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const lyrics = coreSaves[coreSaves.length - 1]
+    const lyricsFiles = outsideBrowser(writtenSince(home.home, since))
+    console.log(
+        `save with one show's lyrics changed among ${LIBRARY_SONGS} (its text cache entry with it): ${lyrics.ms.toFixed(1)} ms in the core, ${lyricsRound.toFixed(1)} ms from the main window; the record: ${(lyrics.bytes / 1e6).toFixed(1)} MB; files written: ${lyricsFiles.map((file) => path.basename(file)).join(", ")}`,
+    )
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -66,6 +66,9 @@ describe("JsonStore", () => {
         ["a changed string deep inside", { a: 1, nested: { b: 2, list: [1, "y", null, true] } }, false],
         ["a number against its text", { a: "1", nested: { b: 2, list: [1, "x", null, true] } }, false],
         ["a longer list", { a: 1, nested: { b: 2, list: [1, "x", null, true, 5] } }, false],
+        ["undefined in a list, as JSON writes null", { a: 1, nested: { b: 2, list: [1, "x", undefined, true] } }, true],
+        ["an object that writes itself as the stored one", { a: 1, nested: { b: 3, list: [], toJSON: () => ({ b: 2, list: [1, "x", null, true] }) } }, true],
+        ["a changed string beside a field that is missing", { a: 1, nested: { list: [1, "y", null, true], other: undefined } }, false],
     ])("matches against the stored content: %s -> %j", (_label, value, same) => {
         const store = make()
         store.store = { a: 1, nested: { b: 2, list: [1, "x", null, true] } }

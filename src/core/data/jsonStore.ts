@@ -84,10 +84,34 @@ function isRecord(value: unknown): value is Record<string, unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
 
+/**
+ * True only where the JSON texts of the two values must differ: two strings, booleans or finite numbers
+ * that differ, lists of other lengths, or such a difference under a key or place both have. Anything
+ * else (a missing field, undefined, an object that writes itself) leaves it to the texts. A changed
+ * store is then known without writing the texts of all of it.
+ */
+function surelyDiffers(a: unknown, b: unknown): boolean {
+    if (typeof a === "string" || typeof a === "boolean") return typeof b === typeof a && a !== b
+    if (typeof a === "number") return typeof b === "number" && Number.isFinite(a) && Number.isFinite(b) && a !== b
+    if (Array.isArray(a)) {
+        if (!Array.isArray(b)) return false
+        if (a.length !== b.length) return true
+        for (let i = 0; i < a.length; i++) if (surelyDiffers(a[i], b[i])) return true
+        return false
+    }
+    if (!isPlainRecord(a) || !isPlainRecord(b)) return false
+    for (const key of Object.keys(a)) if (Object.hasOwn(b, key) && surelyDiffers(a[key], b[key])) return true
+    return false
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+    return isRecord(value) && Object.getPrototypeOf(value) === Object.prototype && !Object.hasOwn(value, "toJSON")
+}
+
 export class JsonStore<T extends object = Record<string, unknown>> {
     readonly path: string
     private cache: T | null = null
-    /** The content as last read or written, as JSON text: a codec store compares against it. */
+    /** The content as last read or written, as JSON text, kept by a codec store: it compares against it. */
     private plainText: string | null = null
     /** The file still holds values in a form the codec no longer writes. */
     private stale = false
@@ -150,7 +174,8 @@ export class JsonStore<T extends object = Record<string, unknown>> {
             content = decoded.content
             this.stale = decoded.stale
         }
-        this.plainText = JSON.stringify(content)
+        // only a codec store compares against it (the others compare the file's text)
+        this.plainText = codec ? JSON.stringify(content) : null
         this.contentText = null
         this.cache = { ...structuredClone(this.options.defaults), ...content } as T
         return this.cache
@@ -216,6 +241,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         const keys = Object.keys(current)
         if (keys.length !== Object.keys(value).length) return false
         if (samePlainJson(current, value)) return true
+        if (keys.some((key) => Object.hasOwn(value, key) && surelyDiffers(current[key], value[key]))) return false
         try {
             // the interface sends its keys in the order it read them, so one text usually settles it
             this.contentText ??= JSON.stringify(current)
@@ -256,7 +282,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
             writeFileAtomicSync(this.path, text, this.options.mode)
             this.stale = false
         }
-        this.plainText = codec ? plainText : JSON.stringify(plain)
+        this.plainText = codec ? plainText : null
         this.contentText = null
         this.cache = { ...structuredClone(this.options.defaults), ...structuredClone(plain) } as T
     }
