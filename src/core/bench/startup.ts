@@ -106,16 +106,23 @@ interface SearchRun {
     tops: Record<string, string[]>
 }
 
-/** Types the queries one keystroke at a time into the show search over the shows list, as the shows page does. */
-function searchKeystrokesInPage(page: Page, keystrokes: string[]): Promise<SearchRun> {
-    return page.evaluate((texts) => {
-
-        const hook = (globalThis as unknown as SearchHook).lumoraDebug
+/**
+ * Types the queries one keystroke at a time into the show search over the shows list, as the shows page
+ * does; the list is made first, in an evaluation of its own, as the page has its list before a keystroke.
+ */
+async function searchKeystrokesInPage(page: Page, keystrokes: string[]): Promise<SearchRun> {
+    await page.evaluate(() => {
+        const scope = globalThis as unknown as SearchHook & { benchSearchList?: { id: string }[] }
         let shows: Record<string, object> = {}
-        hook.stores.shows.subscribe((value) => (shows = (value as Record<string, object>) ?? {}))()
-        const list = Object.entries(shows)
+        scope.lumoraDebug.stores.shows.subscribe((value) => (shows = (value as Record<string, object>) ?? {}))()
+        scope.benchSearchList = Object.entries(shows)
             .map(([id, show]) => ({ ...show, id }))
             .sort((a, b) => Number(a.id.slice(2)) - Number(b.id.slice(2)))
+    })
+    return page.evaluate((texts) => {
+        const scope = globalThis as unknown as SearchHook & { benchSearchList: { id: string }[] }
+        const hook = scope.lumoraDebug
+        const list = scope.benchSearchList
         const run = (text: string) => {
             const started = performance.now()
             const found = hook.showSearch(text, list)

@@ -221,6 +221,17 @@ describe("the kept search forms", () => {
         }
     })
 
+    it("ranks the same shows in another order, and copies of them, as forms made afresh would", () => {
+        const list = ["River Light", "Light of the World", "Grace River", "Morning Light", "River Song", "Light"].map((name) => show(name))
+        textCache.set(Object.fromEntries(list.map((entry, index) => [entry.id, `light river ${"grace ".repeat(index)}`])))
+        const search = (shown: ShowList[]) => ["light", "river gr", "ligth"].map((query) => showSearch(query, shown).map((entry) => `${entry.id} ${entry.match}`))
+        search(list)
+        const reordered = [...list].reverse().map((entry, index) => (index === 1 ? { ...entry, name: "Renamed Light" } : { ...entry }))
+        const kept = search(reordered)
+        forgetShowSearchForms()
+        expect(kept).toEqual(search(reordered))
+    })
+
     it("gives a copy that keeps an own __proto__ field a field", () => {
         const entry = JSON.parse(`{"id":"odd","name":"Light","category":null,"timestamps":{"created":0,"modified":null,"used":null},"__proto__":{"polluted":true}}`) as ShowList
         const [found] = showSearch("light", [entry])

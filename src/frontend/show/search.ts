@@ -229,12 +229,19 @@ export function forgetShowSearchForms(): void {
 
 let bringUpToDate: (() => void) | null = null
 let titlesDone: Keyed<TrimmedShow> | null = null
-/** The index generation that practice searches went over, and how many of them ran. */
-let practised: { generation: number; done: number } | null = null
+/** The index generation that practice searches went over, the list they searched, and how many of them ran. */
+let practised: { generation: number; list: readonly ShowList[]; done: number } | null = null
 
 // Searches of no one, over the shows list once its forms are made: the code of the scoring paths is
-// then compiled for the list's size before the first keystroke needs it.
+// then compiled for the list's size before the first keystroke needs it, and the shows page's list
+// (when it has one) has its forms found by place.
 const PRACTICE_QUERIES = ["e", "the zq"]
+
+function practiceList(): readonly ShowList[] {
+    const sorted = get(sortedShowsList)
+    if (sorted.length) return sorted
+    return Object.entries(get(shows)).map(([id, entry]) => ({ ...entry, id }) as ShowList)
+}
 
 function prepareSearchForms(deadline: number): boolean {
     if (!syncContents(get(textCache), deadline)) return false
@@ -248,13 +255,13 @@ function prepareSearchForms(deadline: number): boolean {
         titlesDone = list
     }
     prepareVocabulary()
-    const sortedList = get(sortedShowsList)
-    if (!sortedList.length) return true
-    if (practised?.generation !== indexGeneration()) practised = { generation: indexGeneration(), done: 0 }
+    if (practised?.generation !== indexGeneration()) practised = { generation: indexGeneration(), list: practiceList(), done: 0 }
     while (practised.done < PRACTICE_QUERIES.length) {
         if (performance.now() > deadline) return false
-        showSearch(PRACTICE_QUERIES[practised.done++], sortedList)
+        showSearch(PRACTICE_QUERIES[practised.done++], practised.list)
     }
+    // the searches keep no list but the one searched last
+    practised.list = []
     return true
 }
 
@@ -276,7 +283,7 @@ export function markShowSearchStale(): void {
 
 /** True when the search answers for every text of the text cache and every title of the shows list, its practice done. */
 export function showSearchReady(): boolean {
-    const practiceDone = !get(sortedShowsList).length || (practised?.generation === indexGeneration() && practised.done === PRACTICE_QUERIES.length)
+    const practiceDone = practised?.generation === indexGeneration() && practised.done === PRACTICE_QUERIES.length
     return holdsContents(get(textCache)) && titlesDone === get(shows) && practiceDone
 }
 
@@ -698,12 +705,16 @@ function preparedFor(list: readonly ShowList[], cache: Keyed<string>): Prepared[
         preparedGeneration = indexGeneration()
         return prepared
     }
+    // the same shows in another order find their forms by id, among those of the list before
+    let byId: Map<string, Prepared> | null = null
     for (let i = 0; i < list.length; i++) {
         const show = list[i]
         const { title } = prepared[i]
-        if (title.id !== show.id || title.name !== show.name || title.number !== songNumber(show)) {
-            prepared[i] = { title: getFormattedTitle(show), content: contentRecord(show.id, cache) }
-        }
+        if (title.id === show.id && title.name === show.name && title.number === songNumber(show)) continue
+        byId ??= new Map(prepared.map((entry) => [entry.title.id, entry]))
+        const known = byId.get(show.id)
+        if (known && known.title.name === show.name && known.title.number === songNumber(show)) prepared[i] = known
+        else prepared[i] = { title: getFormattedTitle(show), content: contentRecord(show.id, cache) }
     }
     return prepared
 }
