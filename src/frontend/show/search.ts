@@ -230,14 +230,14 @@ export function forgetShowSearchForms(): void {
 let bringUpToDate: (() => void) | null = null
 let titlesDone: Keyed<TrimmedShow> | null = null
 /** The index generation that practice searches went over, the list they searched, and how many of them ran. */
-let practised: { generation: number; list: readonly ShowList[]; done: number } | null = null
+let practised: { generation: number; list: ShowList[]; done: number } | null = null
 
 // Searches of no one, over the shows list once its forms are made: the code of the scoring paths is
 // then compiled for the list's size before the first keystroke needs it, and the shows page's list
 // (when it has one) has its forms found by place.
 const PRACTICE_QUERIES = ["e", "the zq"]
 
-function practiceList(): readonly ShowList[] {
+function practiceList(): ShowList[] {
     const sorted = get(sortedShowsList)
     if (sorted.length) return sorted
     return Object.entries(get(shows)).map(([id, entry]) => ({ ...entry, id }) as ShowList)
