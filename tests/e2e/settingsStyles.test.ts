@@ -13,7 +13,15 @@ import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 type Style = Record<string, unknown> & { name: string }
 
+type Hook = { stores: Record<string, { set: (value: unknown) => void }> }
+
 const RED_SQUARE = "red-square.png"
+const ITEM_STYLE = "left: 50px; top: 88px; width: 1820px; height: 904px;"
+const textLines = (value: string) => [{ align: "", text: [{ value, style: "font-size: 100px;" }] }]
+/** An overlay whose text fades in over 2 s by its own transition. */
+const FADER = { name: "Fader", color: null, category: null, items: [{ type: "text", style: ITEM_STYLE, lines: textLines("Overlay text"), actions: { transition: { type: "fade", duration: 2000, easing: "linear" } } }] }
+/** A template whose text box comes in at once by its own transition. */
+const INSTANT = { name: "Instant", color: null, category: null, settings: {}, items: [{ type: "text", style: ITEM_STYLE, lines: textLines(""), actions: { transition: { type: "none", duration: 0, easing: "linear" } } }] }
 
 let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
@@ -143,8 +151,9 @@ beforeAll(async () => {
     fixture = showViewHome(shows)
     const projects = path.join(fixture.dataFolder, "Config", "projects.json")
     const data = JSON.parse(fs.readFileSync(projects, "utf8"))
-    data.projects.sunday.shows.push({ id: "fourlines", type: "show" }, { id: "titled", type: "show" })
+    data.projects.sunday.shows.push({ id: "fourlines", type: "show" }, { id: "titled", type: "show" }, { id: "fader", type: "overlay" })
     fs.writeFileSync(projects, JSON.stringify(data))
+    fs.writeFileSync(path.join(fixture.dataFolder, "Config", "overlays.json"), JSON.stringify({ fader: FADER }))
     fs.writeFileSync(path.join(fixture.home, RED_SQUARE), redSquare())
     // the system file dialog answers with the red square
     chooser = installFakeChooser()
@@ -339,5 +348,43 @@ describe("output styles, seen on the output", () => {
         await sendCard("Psalm 23", 2)
         const none = await samples
         expect(none.filter(([, opacity]) => opacity < 0.99), JSON.stringify(none)).toEqual([])
+    })
+
+    it("plays an overlay item's and a template item's own transitions instead of the style's", async () => {
+        // the style plays no text transition now: the overlay's text still fades in over its own 2 s
+        let samples = sampleOpacity("Overlay text")
+        await openPage("show")
+        const entry = await main.waitForSelector("#projectArea p.name ::-p-text(Fader)", { timeout: 10_000 })
+        await entry!.click({ count: 2 })
+        const fade = await samples
+        expect(fade.some(([at, opacity]) => at >= 500 && at <= 1500 && opacity > 0.05 && opacity < 0.95), JSON.stringify(fade)).toBe(true)
+        expect(fade.find(([, opacity]) => opacity > 0.99)?.[0] ?? 0, JSON.stringify(fade)).toBeGreaterThanOrEqual(1500)
+
+        // a style that fades text over 2 s, over a template whose text box comes in at once
+        await openStylesTab()
+        await openPopup("Transition", "transition")
+        await main.click('[data-popup="transition"] [data-type="fade"]')
+        await until(async () => ((await activeStyle()).transition as { text?: { type?: string } }).text?.type === "fade")
+        await closePopup("transition")
+        // the template picker is not part of this build: the template goes into the style directly
+        const id = await activeStyleId()
+        await main.evaluate(
+            (template, styleId) => {
+                const stores = (globalThis as unknown as { lumoraDebug: Hook & { stores: Record<string, { subscribe: (run: (value: unknown) => void) => () => void }> } }).lumoraDebug.stores
+                let all: Record<string, Record<string, unknown>> = {}
+                stores.templates.subscribe((value) => (all = value as typeof all))()
+                stores.templates.set({ ...all, instant: template })
+                let styleMap: Record<string, Record<string, unknown>> = {}
+                stores.styles.subscribe((value) => (styleMap = value as typeof styleMap))()
+                stores.styles.set({ ...styleMap, [styleId]: { ...styleMap[styleId], template: "instant" } })
+            },
+            INSTANT,
+            id,
+        )
+        await outputStyle((style) => style?.template === "instant" && (style.transition as { text?: { duration?: number } }).text?.duration === 2000)
+        samples = sampleOpacity("The Lord is my shepherd")
+        await sendCard("Psalm 23", 0)
+        const instant = await samples
+        expect(instant.filter(([, opacity]) => opacity < 0.99), JSON.stringify(instant)).toEqual([])
     })
 })

@@ -8,6 +8,7 @@ import {
     getItemTransitions,
     getTransitionPlan,
     nextItemStates,
+    overlayItemTransitionsEnabled,
     overlayTransitionsEnabled,
     type ItemStateInput,
     type TransitionInput,
@@ -53,6 +54,13 @@ describe("overlay item transitions", () => {
         [{ type: "none", duration: 0, out: { type: "fade", duration: 200, easing: "sine" } }, true],
     ] as const)("%j -> %s", (transition, enabled) => {
         expect(overlayTransitionsEnabled(transition as TransitionInput | undefined)).toBe(enabled)
+    })
+
+    it("play an item's own transition where the overlay's does nothing, but never in a mirror", () => {
+        const fading = { type: "text", style: "", lines: [], actions: { transition: { type: "fade", duration: 2000, easing: "linear" } } } as unknown as Item
+        const plain = { type: "text", style: "", lines: [] } as unknown as Item
+        const none = { type: "none", duration: 0 } as TransitionInput
+        expect([overlayItemTransitionsEnabled(fading, none), overlayItemTransitionsEnabled(fading, null), overlayItemTransitionsEnabled(plain, none), overlayItemTransitionsEnabled(fading, none, true)]).toEqual([true, true, false, false])
     })
 })
 

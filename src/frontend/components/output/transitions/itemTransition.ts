@@ -34,6 +34,15 @@ export function overlayTransitionsEnabled(transition: TransitionInput | null | u
     return (transition.type !== "none" && !!transition.duration) || !!transition.in || !!transition.out
 }
 
+/**
+ * An overlay item with a transition of its own plays it even where the overlay's transition does
+ * nothing; views that play no transitions at all (mirrors) leave it still too.
+ */
+export function overlayItemTransitionsEnabled(item: Item, overlayTransition: TransitionInput | null | undefined, transitionsOff = false): boolean {
+    if (transitionsOff) return false
+    return overlayTransitionsEnabled(overlayTransition) || overlayTransitionsEnabled(item.actions?.transition as TransitionInput | undefined)
+}
+
 function noneIsInstant<T extends TransitionRecord>(transition: T): T {
     return isNone(transition) ? { ...transition, duration: 0 } : transition
 }
