@@ -61,6 +61,17 @@ async function openStylesTab() {
     await main.waitForSelector('.centre .settings[data-tab="styles"] .styles', { timeout: 10_000 })
 }
 
+/** Presses set-active until the one output names the open style (the title bar settles after a rename). */
+async function useActiveStyle() {
+    const id = await activeStyleId()
+    await until(async () => {
+        const outputs = (await readStore(main, "outputs")) as Record<string, { style?: string }>
+        if (Object.values(outputs).some((record) => record.style === id)) return true
+        await (await main.$(".settings .title .useStyle"))?.click()
+        return false
+    }, 30_000, 500)
+}
+
 /** The form's field with this label: a popup button, a file picker or the colour field. */
 async function field(label: string): Promise<ElementHandle<Element>> {
     return until(async () => {
@@ -194,7 +205,7 @@ describe("output styles, seen on the output", () => {
             templateScripture_2: "scriptureLT_2",
         })
         await main.keyboard.press("Escape")
-        await main.click(".settings .title .useStyle")
+        await useActiveStyle()
         await outputStyle((style) => style?.background === "#01FF70")
         await until(async () => near(await pixelAt(960, 540), [0x01, 0xff, 0x70], 2))
         expect(await pixelAt(20, 20)).toEqual([0x01, 0xff, 0x70])
@@ -210,7 +221,7 @@ describe("output styles, seen on the output", () => {
         })
         expect((await styles())[id]).toEqual({ name: "Live 2" })
         await main.keyboard.press("Escape")
-        await main.click(".settings .title .useStyle")
+        await useActiveStyle()
         await outputStyle((style) => style?.name === "Live 2")
         await (await field("Background color")).click()
         const chooser = await main.waitForSelector(".settings .styles .color input[type=color]", { timeout: 10_000 })
