@@ -99,6 +99,13 @@ export default tseslint.config(
         },
     },
     {
+        // A shared store is written by the area that owns it; the others call its operations. Tests
+        // set stores up as they need.
+        files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte"],
+        ignores: ["**/*.test.ts"],
+        rules: { "lumora/owned-store": ["error", [{ folder: "src/frontend/output", stores: ["outputs"] }]] },
+    },
+    {
         files: ["**/*.test.ts", "tests/**/*.ts", "tests/**/*.svelte"],
         // harness pages keep their bookkeeping in plain collections, outside any shown state
         rules: { "@typescript-eslint/no-non-null-assertion": "off", "svelte/prefer-svelte-reactivity": "off" },

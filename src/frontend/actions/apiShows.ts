@@ -14,6 +14,7 @@ import { countPdfPages } from "../output/pdfPages.js"
 import { isOutCleared, setOutput } from "../output/setOutput.js"
 import { updateOut } from "../output/slideActions.js"
 import { getCurrentStyle } from "../output/template.js"
+import { setOutputValue } from "../output/records.js"
 import { resolveScriptureReference } from "../scripture/references.js"
 import { toClient } from "../clients/connections.js"
 import { toggleOutputRecording as recordOutput } from "../media/recording.js"
@@ -375,10 +376,10 @@ function asBoolean(value: unknown): boolean | undefined {
 export function toggleOutputLock(outputId: string, active: boolean): void {
     const output = get(s.outputs)[outputId]
     if (!output?.enabled) return
-    s.outputs.update((map) => ((map[outputId].active = active), map))
+    setOutputValue(outputId, "active", active)
     const remaining = Object.values(get(s.outputs)).some((entry) => entry.enabled && entry.active !== false && !entry.stageOutput)
     if (remaining) return
-    s.outputs.update((map) => ((map[outputId].active = true), map))
+    setOutputValue(outputId, "active", true)
     newToast("toast.one_output")
 }
 

@@ -16,6 +16,7 @@ import { startMicrophone, stopMicrophone } from "../audio/audioMicrophone.js"
 import { convertText } from "../converters/txt.js"
 import { getSlideThumbnail, getThumbnail } from "../media/dataUrls.js"
 import { startRtmpStreaming, startStreaming, stopRtmpStreaming, stopStreaming } from "../output/streaming.js"
+import { setStageLayoutOf } from "../output/records.js"
 import { musicPlayerCommand } from "../audio/spotifyManager.js"
 import { getSlideGroups } from "../components/show/tools/groups.js"
 import { markItemsAsPlayed } from "../projects/operations.js"
@@ -121,10 +122,7 @@ function changeStageOutputLayout({ outputId, stageLayoutId }: T.API_stage_output
     if (!stageLayoutId) return
     const target = outputId ? resolveOutputId(outputId) : null
     const ids = target ? [target] : getAllStageOutputs().map((output) => output.id)
-    s.outputs.update((map) => {
-        for (const id of ids) if (map[id]?.stageOutput) map[id].stageOutput = stageLayoutId
-        return map
-    })
+    setStageLayoutOf(ids, stageLayoutId)
 }
 
 function toggleOutputWindow({ id, value }: T.API_toggle) {

@@ -100,11 +100,12 @@ export function restoreOutput(): void {
 
     const active = new Set(getAllActiveOutputIds())
     outputs.update((all) => {
+        const next = { ...all }
         for (const [id, out] of Object.entries(cache)) {
             if (id.includes("playing") || !all[id] || !active.has(id)) continue
-            all[id].out = clone(out) as unknown as OutData
+            next[id] = { ...all[id], out: clone(out) as unknown as OutData }
         }
-        return all
+        return next
     })
 
     const audio = Array.isArray(cache.playingAudioData) ? (cache.playingAudioData as CachedAudio[]) : []

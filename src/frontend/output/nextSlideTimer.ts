@@ -52,8 +52,7 @@ function ended(outputId: string): Promise<void> | void {
     const data = entry.data || ""
     outputs.update((all: Outputs) => {
         const output = all[outputId]
-        if (output?.out) output.out = { ...output.out, transition: null }
-        return all
+        return output?.out ? { ...all, [outputId]: { ...output, out: { ...output.out, transition: null } } } : all
     })
     removeEntry(outputId)
 

@@ -41,10 +41,7 @@ function normalsThenStages(list: OutputWithId[]): OutputWithId[] {
 }
 
 function markInStore(id: string, key: "enabled" | "active"): void {
-    outputs.update((all) => {
-        if (all[id]) all[id][key] = true
-        return all
-    })
+    outputs.update((all) => (all[id] ? { ...all, [id]: { ...all[id], [key]: true } } : all))
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -212,9 +209,9 @@ export function addOutput(onlyFirst = false, styleId = "", enabled = true, name 
         if (styleId) record.style = styleId
         if (name) record.name = name
         // The new record counts among the names, so an added output always gets a number.
-        all[id] = record
-        record.name = onlyFirst ? translateText("theme.primary") : numberedName(all, record.name)
-        return all
+        const next = { ...all, [id]: record }
+        record.name = onlyFirst ? translateText("theme.primary") : numberedName(next, record.name)
+        return next
     })
     if (!id) return ""
 
@@ -231,10 +228,7 @@ export function enableStageOutput(options: Partial<Output> = {}): string {
     const bounds = clone(getFirstActiveOutput()?.bounds ?? { x: 0, y: 0, width: 100, height: 100 })
     const id = randomId()
     const record: Output = { enabled: true, active: true, stageOutput: "", name: "", color: "#555555", bounds, screen: null, ...clone(options) }
-    outputs.update((all) => {
-        all[id] = record
-        return all
-    })
+    outputs.update((all) => ({ ...all, [id]: record }))
     commandOutputs(OutputCommand.CREATE, { ...record, id })
     selectForRename(id)
     return id

@@ -2,6 +2,7 @@ import { get, type Writable } from "svelte/store"
 import type { MainFilePaths } from "../../types/General.js"
 import type { Show } from "../../types/Show.js"
 import type { StageLayout } from "../../types/Stage.js"
+import { renameOutput } from "../output/records.js"
 import * as s from "../stores.js"
 import { getDefaultEffects } from "../values/defaults/effects.js"
 import { getDefaultOverlays } from "../values/defaults/overlays.js"
@@ -201,7 +202,7 @@ export function createData(paths: MainFilePaths) {
     s.serverData.update((data) => ({ ...data, remote: { ...data.remote, password: remotePassword() } }))
 
     const output = get(s.outputs).default
-    if (output?.name === "Primary") s.outputs.update((list) => ({ ...list, default: { ...output, name: translateText("theme.primary") } }))
+    if (output?.name === "Primary") renameOutput("default", translateText("theme.primary"))
     const variable = get(s.variables).default
     if (variable?.name === "Counter") s.variables.update((list) => ({ ...list, default: { ...variable, name: translateText("variables.number") } }))
 

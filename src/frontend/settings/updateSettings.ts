@@ -6,6 +6,7 @@ import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
 import { checkFFmpeg, migrateOutputsRtmp } from "../output/streaming.js"
 import { toggleOutputs } from "../output/outputs.js"
+import { replaceOutputs } from "../output/records.js"
 import { checkForUpdates } from "../utils/updateCheck.js"
 import { startRemoteController } from "../clients/remoteClicker.js"
 import { followServerSettings } from "../clients/servers.js"
@@ -235,7 +236,7 @@ const specialRows = {
     },
     outputs: (value) => {
         const list = loadedOutputs(value)
-        stores.outputs.set(list)
+        replaceOutputs(list)
         loadLiveShows(list)
         if (Object.values(list).some((output) => output.enabled && output.rtmp)) void checkFFmpeg()
     },

@@ -6,6 +6,7 @@ import type { Show } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { toRemotes } from "../clients/connections.js"
 import { isOutCleared } from "../output/setOutput.js"
+import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/records.js"
 import * as s from "../stores.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../utils/language.js"
@@ -75,13 +76,7 @@ function activeSubTab(tab: string): string | null | undefined {
 
 export function clearOverlayOutput(overlayId: string): void {
     if (isOutCleared("overlays") !== false) return
-    s.outputs.update((outputs) => {
-        for (const output of Object.values(outputs)) {
-            const out = output?.out as (Rec & { overlays?: string[] }) | undefined
-            if (out?.overlays?.includes(overlayId)) out.overlays = out.overlays.filter((id) => id !== overlayId)
-        }
-        return outputs
-    })
+    removeOverlayFromOutputs(overlayId)
 }
 
 const DERIVED_COLORS: { [key: string]: [string, number][] } = {
@@ -147,7 +142,7 @@ function ensureNormalOutput() {
     if (normal.length) {
         if (normal.some(([, output]) => output.enabled)) return
         const [firstId] = normal[0]
-        s.outputs.update((map) => ((map[firstId].enabled = true), map))
+        setOutputValue(firstId, "enabled", true)
         return
     }
     const fallback = {
@@ -160,7 +155,7 @@ function ensureNormalOutput() {
         style: "default",
         show: {},
     } as unknown as Output
-    s.outputs.update((map) => ({ ...map, default: fallback }))
+    putOutput("default", fallback)
 }
 
 function projectItems(projectId: unknown): Rec[] | null {
@@ -248,7 +243,7 @@ export const _updaters = {
                     .map(([layoutId, layout]) => ({ ...layout, id: layoutId })),
             )
             if (!outputId || !others.length) return
-            s.outputs.update((map) => ((map[outputId].stageOutput = others[0].id as string), map))
+            setOutputValue(outputId, "stageOutput", others[0].id as string)
         },
     },
     project: {

@@ -10,6 +10,7 @@ import { handleRecorderFrame } from "../media/recording.js"
 import { client } from "../clients/dispatch.js"
 import { syncDrive } from "../ports/providers.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
+import { mergeIntoOutput, replaceOutputs } from "../output/records.js"
 import { closeApp } from "../save/closing.js"
 import * as stores from "../stores.js"
 import { newToast } from "../utils/common.js"
@@ -50,7 +51,7 @@ export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputP
         const { id, bounds, screen } = data ?? {}
         const output = id ? get(stores.outputs)[id] : undefined
         if (!id || !output || output.boundsLocked) return
-        stores.outputs.update((list) => ({ ...list, [id]: { ...list[id], bounds, ...(screen !== undefined ? { screen } : {}) } as never }))
+        mergeIntoOutput(id, { bounds, ...(screen !== undefined ? { screen } : {}) } as never)
     },
     [OutputToMain.MAIN_RECORDER_FRAME]: (data) => handleRecorderFrame(data),
     [OutputToMain.MAIN_ACTION]: (data) => {
@@ -174,14 +175,14 @@ function applyOutputs(data: Outputs) {
     const id = Object.keys(received)[0]
     if (!id) {
         lastOutputsText = ""
-        return stores.outputs.set(received)
+        return replaceOutputs(received)
     }
     const { active, ...rest } = received[id]
     const text = JSON.stringify({ [id]: rest })
     // a push that only shows or hides the output is not drawn again
     if (text === lastOutputsText) return
     lastOutputsText = text
-    stores.outputs.set({ [id]: { ...rest, active } } as Outputs)
+    replaceOutputs({ [id]: { ...rest, active } } as Outputs)
 }
 
 /** A push that replaces the value of the store of the same content. */

@@ -5,6 +5,7 @@ import { AudioAnalyser } from "../../../audio/audioAnalyser.js"
 import { checkPrimaryOutputRouting, createOutputAudioChannel } from "../../../audio/routing/routingDefaults.js"
 import { commandOutputs } from "../../../IPC/output.js"
 import { addOutput, enableStageOutput, isStageOutput } from "../../../output/outputs.js"
+import { mergeIntoOutput } from "../../../output/records.js"
 import { refreshOut } from "../../../output/setOutput.js"
 import { checkFFmpeg } from "../../../output/streaming.js"
 import { currentOutputSettings, os, outputs, popupData, styles, toggleOutputEnabled, vellorans } from "../../../stores.js"
@@ -59,7 +60,7 @@ function ensureOutputAudio(outputId: string): void {
 /** Sets one field of an output and carries it to its window. */
 export function updateOutputValue(key: string, value: unknown, outputId: string | null = get(currentOutputSettings)): void {
     if (!outputId || !get(outputs)[outputId]) return
-    outputs.update((all) => ({ ...all, [outputId]: { ...all[outputId], [key]: value } }))
+    mergeIntoOutput(outputId, { [key]: value } as Partial<Output>)
     if (key === "style") refreshOut()
 
     const output = get(outputs)[outputId]
@@ -149,10 +150,7 @@ export async function createOutput(quick = false): Promise<string> {
     }
     if (type.localType === "blackmagic") flags.blackmagic = true
     if (type.networkType) flags[type.networkType] = true
-    outputs.update((all) => {
-        if (all[id]) all[id] = { ...all[id], ...flags, enabled: false }
-        return all
-    })
+    mergeIntoOutput(id, { ...flags, enabled: false })
     if (CAPTURE_FLAGS.some((flag) => flags[flag])) newToast("toast.output_capture_enabled")
     updateOutputValue("enabled", true, id)
     return id

@@ -5,9 +5,10 @@ import { OutputCommand } from "../../../../types/IPC/OutputPushes.js"
 import type { Output } from "../../../../types/Output.js"
 import { requestMain } from "../../../IPC/main.js"
 import { commandOutputs } from "../../../IPC/output.js"
+import { editOutput } from "../../../output/records.js"
 import { toggleOutputs } from "../../../output/outputs.js"
 import { activePopup, alertMessage, currentOutputSettings, outputs } from "../../../stores.js"
-import { clone, keysToID, sortByName } from "../../../utils/array.js"
+import { keysToID, sortByName } from "../../../utils/array.js"
 import { orderDisplays, sameBounds, type MapDisplay } from "./screens.js"
 
 // What the screen settings do to the current output: pick it, place it on a display, lock it, and
@@ -33,12 +34,7 @@ export function ensureCurrentOutput(): void {
 /** Changes a copy, so that everything that reads this output sees the change. */
 export function updateOutput(id: string | null, change: (output: Output) => void): void {
     if (!id) return
-    outputs.update((all) => {
-        if (!all[id]) return all
-        const copy = clone(all[id])
-        change(copy)
-        return { ...all, [id]: copy }
-    })
+    editOutput(id, change)
 }
 
 /** An output without a screen that stands exactly on a display follows that display from now on. */

@@ -4,6 +4,7 @@ import { randomId } from "../../../../../types/random.js"
 import { history } from "../../../../show/history.js"
 import { activeStyle, outputs, styles } from "../../../../stores.js"
 import { getAllNormalOutputs } from "../../../../output/outputs.js"
+import { setOutputValue } from "../../../../output/records.js"
 import { clone, keysToID, sortByName } from "../../../../utils/array.js"
 import { waitForPopupData } from "../../../../utils/popup.js"
 import { translateText } from "../../../../utils/translate.js"
@@ -100,10 +101,7 @@ export function setActiveTarget(open: string): { outputId: string; styleId: stri
 }
 
 export function useStyle(target: { outputId: string; styleId: string }): void {
-    outputs.update((map) => {
-        if (map[target.outputId]) map[target.outputId].style = target.styleId
-        return map
-    })
+    setOutputValue(target.outputId, "style", target.styleId)
 }
 
 /** Tabs sorted by name, with the mark on styles some output names. */

@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { Themes } from "../../../../../types/Save.js"
 import { history } from "../../../../show/history.js"
 import { translucent } from "../../../../show/updaters.js"
+import { setOutputValue } from "../../../../output/records.js"
 import { outputs, selected, theme, themes } from "../../../../stores.js"
 import { clone } from "../../../../utils/array.js"
 import { confirmCustom } from "../../../../utils/popup.js"
@@ -94,10 +95,7 @@ export function updateTheme(value: string, subkey: string | undefined, recordKey
 export function followAccentOnOutput(value: string): void {
     const ids = Object.keys(get(outputs))
     if (ids.length !== 1 || !value) return
-    outputs.update((map) => {
-        map[ids[0]].color = value
-        return map
-    })
+    setOutputValue(ids[0], "color", value)
 }
 
 /** Back to the built-in table after a confirmation, as one undo step; the operator's own themes go too. */
