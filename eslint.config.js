@@ -43,8 +43,9 @@ export default tseslint.config(
                     zones: [
                         { target: "./src/types", from: ["./src/core", "./src/frontend", "./src/server"], message: "Shared types import nothing from the program." },
                         { target: "./src/core", from: ["./src/frontend", "./src/server"], message: "The core never imports the interface." },
+                        { target: "./src/shared", from: ["./src/core", "./src/frontend", "./src/server"], message: "What the interface and the web clients share imports neither of them." },
                         { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
-                        { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types." },
+                        { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types or src/shared." },
                         {
                             target: area("show", "media", "search", "selection", "timers", "scripture", "values", "IPC", "audio", "projects", "providers", "save", "settings", "utils"),
                             from: "./src/frontend/components",
@@ -92,7 +93,7 @@ export default tseslint.config(
         },
     },
     {
-        files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte", "src/server/**/*.ts", "src/server/**/*.svelte", "src/types/**/*.ts"],
+        files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte", "src/server/**/*.ts", "src/server/**/*.svelte", "src/types/**/*.ts", "src/shared/**/*.ts"],
         ignores: ["**/*.test.ts"],
         rules: {
             "import-x/no-nodejs-modules": ["error"],

@@ -3,7 +3,8 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import { checkStagePassword, hashStagePassword } from "../../clients/stagePassword.js"
 import * as stores from "../../stores.js"
-import { addStageItem, dynamicValueString, getCustomStageLabel, getStageTextLayoutOffset, stageItemToItem } from "./stage.js"
+import { getStageTextLayoutOffset } from "../../../shared/stage/slideText.js"
+import { addStageItem, dynamicValueString, getCustomStageLabel, stageItemToItem } from "./stage.js"
 
 // Stage layouts in the main window: adding items, their labels, and the slide offsets.
 

@@ -1,9 +1,10 @@
 import { get } from "svelte/store"
 import { Channel } from "../../../types/IPC/Channels.js"
 import type { OutSlide, Outputs } from "../../../types/Output.js"
-import type { Item, LayoutRef } from "../../../types/Show.js"
+import type { Item } from "../../../types/Show.js"
 import type { StageItem, StageItemType, StageLayout } from "../../../types/Stage.js"
 import { randomId } from "../../../types/random.js"
+import { getStageTextLayoutOffset } from "../../../shared/stage/slideText.js"
 import { connectionsOf, toClient } from "../../clients/connections.js"
 import { getActiveOutputs } from "../../output/outputs.js"
 import { _show } from "../../show/accessor.js"
@@ -127,26 +128,6 @@ export function stageItemToItem(item: Partial<StageItem> | undefined): Item {
     const copy = { ...item, style: item.style ?? "" } as Item & Partial<StageItem>
     if (typeof item.chords === "boolean") (copy as { chords: unknown }).chords = { enabled: item.chords, ...(item.chordsData ?? {}) }
     return copy as Item
-}
-
-/** The layout row `offset` enabled slides away from `index`, skipping disabled rows; null for the current slide. */
-export function getStageTextLayoutOffset(rows: LayoutRef[], offset: number, index: number | null | undefined): number | null {
-    if (index === null || index === undefined || !offset) return null
-    const disabled = (position: number) => !!(rows[position]?.data as { disabled?: boolean } | undefined)?.disabled
-    let position = index
-    let count = 0
-    if (offset > 0) {
-        while (count < offset && position <= rows.length) {
-            position++
-            if (!disabled(position)) count++
-        }
-    } else {
-        while (count > offset && position >= 0) {
-            position--
-            if (!disabled(position)) count--
-        }
-    }
-    return position
 }
 
 function outputsHere(): Outputs {

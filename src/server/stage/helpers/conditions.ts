@@ -4,6 +4,7 @@ import type { Item } from "../../../types/Show.js"
 import { keysToID, sortByName } from "../../common/util/show.js"
 import { getCurrentTimerValue } from "../../common/util/time.js"
 import { activeTimers, output, outputSlideCache, showsCache, timers, variables } from "../util/stores.js"
+import { getStageTextLayoutOffset, tempSlideItems } from "../../../shared/stage/slideText.js"
 import { getDynamicValue, getItemText, getLayoutRef, replaceDynamicValues } from "./show.js"
 
 // Which items of the open layout are shown, and the values show conditions compare: the stage client
@@ -26,25 +27,6 @@ function itemSlide(item: StageLikeItem, untypedOffset = false): { slide: OutSlid
     return { slide, offset }
 }
 
-export function getStageTextLayoutOffset(rows: { data?: unknown }[], offset: number, index: number | null | undefined): number | null {
-    if (index === null || index === undefined || !offset) return null
-    const disabled = (position: number) => !!(rows[position]?.data as { disabled?: boolean } | undefined)?.disabled
-    let position = index
-    let count = 0
-    if (offset > 0) {
-        while (count < offset && position <= rows.length) {
-            position++
-            if (!disabled(position)) count++
-        }
-    } else {
-        while (count > offset && position >= 0) {
-            position--
-            if (!disabled(position)) count--
-        }
-    }
-    return position
-}
-
 export function getSlideTextItems(_layout: unknown, item: StageLikeItem, _updater?: unknown): Item[] {
     const { slide, offset } = itemSlide(item)
     if (!slide?.id || slide.id === "temp") return []
@@ -60,9 +42,7 @@ export function getSlideTextItems(_layout: unknown, item: StageLikeItem, _update
 export function getTempItems(item: StageLikeItem, list: Item[]): Item[] {
     const { slide, offset } = itemSlide(item, true)
     if (slide?.id !== "temp") return list
-    if (offset < 0) return slide.previousSlides?.[-offset - 1] ?? []
-    if (offset > 0) return slide.nextSlides?.[offset - 1] ?? []
-    return slide.tempItems ?? []
+    return tempSlideItems(slide, offset) ?? []
 }
 
 export function shouldItemBeShown(item: StageLikeItem, items: Item[] = [], options: { outputId?: string; type?: string } = { type: "stage" }, _updater?: unknown): boolean {

@@ -4,10 +4,11 @@ import { cancelPassword, goHome, openLayout, receive, resetShell, submitPassword
 import * as stores from "../util/stores.js"
 import { buildChordLine, transposeChord } from "./chordLines.js"
 import { clockText, SecondSweep } from "./clock.js"
-import { checkConditionValue, getSetChars, getStageTextLayoutOffset, getVariableValue, isConditionMet, shouldItemBeShown, _getVariableValue } from "./conditions.js"
+import { getStageTextLayoutOffset } from "../../../shared/stage/slideText.js"
+import { checkConditionValue, getSetChars, getVariableValue, isConditionMet, shouldItemBeShown, _getVariableValue } from "./conditions.js"
 import { PressTracker } from "./press.js"
 import { clearDynamicValues, getItemText, replaceDynamicValues } from "./show.js"
-import { mergeTextItems } from "./slideText.js"
+import { mergeTextItems } from "../../../shared/stage/slideText.js"
 import { timerProgress, timerState } from "./timer.js"
 
 // The stage client's rules on its own stores, with the connection to the program played by a recorder.

@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import type { Item, Show } from "../../../types/Show.js"
+import type { Show } from "../../../types/Show.js"
 import { getLayoutRef as layoutRows, type ClientLayoutRef } from "../../common/util/show.js"
 import { awaitRequest } from "../util/socket.js"
 import { showsCache } from "../util/stores.js"
@@ -7,10 +7,8 @@ import { showsCache } from "../util/stores.js"
 // The plain text of an item, the flattened layout of a cached show, and dynamic values, which only
 // the program can work out: each distinct text is asked for at most once a second and its answer kept.
 
-export function getItemText(item: Partial<Item> | undefined | null): string {
-    if (!item || !Array.isArray(item.lines)) return ""
-    return item.lines.map((line) => (Array.isArray(line?.text) ? line.text.map((run) => run?.value ?? "").join("") : "")).join("")
-}
+/** The plain text of an item, as the main window reads it. */
+export { plainItemText as getItemText } from "../../../shared/stage/slideText.js"
 
 /** A show's layout rows; the show comes from the given map (or one given show), else from the cached shows. */
 export function getLayoutRef(showId: string, layoutId = "", shows?: { [id: string]: Show } | Show): ClientLayoutRef[] {
