@@ -100,12 +100,11 @@ export function restoreOutput(): void {
 
     const active = new Set(getAllActiveOutputIds())
     outputs.update((all) => {
-        const next = { ...all }
         for (const [id, out] of Object.entries(cache)) {
             if (id.includes("playing") || !all[id] || !active.has(id)) continue
-            next[id] = { ...all[id], out: clone(out) as unknown as OutData }
+            all[id].out = clone(out) as unknown as OutData
         }
-        return next
+        return all
     })
 
     const audio = Array.isArray(cache.playingAudioData) ? (cache.playingAudioData as CachedAudio[]) : []

@@ -52,7 +52,8 @@ function ended(outputId: string): Promise<void> | void {
     const data = entry.data || ""
     outputs.update((all: Outputs) => {
         const output = all[outputId]
-        return output?.out ? { ...all, [outputId]: { ...output, out: { ...output.out, transition: null } } } : all
+        if (output?.out) output.out = { ...output.out, transition: null }
+        return all
     })
     removeEntry(outputId)
 

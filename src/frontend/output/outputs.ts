@@ -41,7 +41,10 @@ function normalsThenStages(list: OutputWithId[]): OutputWithId[] {
 }
 
 function markInStore(id: string, key: "enabled" | "active"): void {
-    outputs.update((all) => (all[id] ? { ...all, [id]: { ...all[id], [key]: true } } : all))
+    outputs.update((all) => {
+        if (all[id]) all[id][key] = true
+        return all
+    })
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -209,9 +212,9 @@ export function addOutput(onlyFirst = false, styleId = "", enabled = true, name 
         if (styleId) record.style = styleId
         if (name) record.name = name
         // The new record counts among the names, so an added output always gets a number.
-        const next = { ...all, [id]: record }
-        record.name = onlyFirst ? translateText("theme.primary") : numberedName(next, record.name)
-        return next
+        all[id] = record
+        record.name = onlyFirst ? translateText("theme.primary") : numberedName(all, record.name)
+        return all
     })
     if (!id) return ""
 
@@ -228,7 +231,10 @@ export function enableStageOutput(options: Partial<Output> = {}): string {
     const bounds = clone(getFirstActiveOutput()?.bounds ?? { x: 0, y: 0, width: 100, height: 100 })
     const id = randomId()
     const record: Output = { enabled: true, active: true, stageOutput: "", name: "", color: "#555555", bounds, screen: null, ...clone(options) }
-    outputs.update((all) => ({ ...all, [id]: record }))
+    outputs.update((all) => {
+        all[id] = record
+        return all
+    })
     commandOutputs(OutputCommand.CREATE, { ...record, id })
     selectForRename(id)
     return id

@@ -352,12 +352,11 @@ export function changeOutputStyle(value: OutputStyleChange): void {
         const type = value.styleOutputs?.type ?? "active"
         const chosen = getActiveOutputs(undefined, type === "active", true, true)
         outputs.update((all) => {
-            const next = { ...all }
             for (const id of chosen) {
                 const styleId = type === "specific" ? value.styleOutputs?.outputs?.[id] : value.outputStyle
-                if (styleId && all[id]) next[id] = { ...all[id], style: styleId }
+                if (styleId && all[id]) all[id].style = styleId
             }
-            return next
+            return all
         })
         refreshOut()
         return
@@ -366,9 +365,8 @@ export function changeOutputStyle(value: OutputStyleChange): void {
     const resolved = value.outputId ? resolveOutputId(value.outputId) : null
     const targets = resolved ? [resolved] : getAllNormalOutputs().map((output) => output.id)
     outputs.update((all) => {
-        const next = { ...all }
-        for (const id of targets) if (all[id]) next[id] = { ...all[id], style: value.styleId || "" }
-        return next
+        for (const id of targets) if (all[id]) all[id].style = value.styleId || ""
+        return all
     })
     refreshOut()
 }
