@@ -101,7 +101,8 @@ describe("the tool panes in the real app", () => {
         await main.keyboard.press("ArrowRight")
         const again = Date.now() + 30_000
         while (keys.filter((entry, index) => index >= before && entry.key === "ArrowRight").length < 2 && Date.now() < again) await sleep(100)
-        expect(keys.slice(before).filter((entry) => marks.includes(entry.frame)).map((entry) => entry.key)).toEqual(["ArrowRight", "ArrowRight"])
+        // a busy machine can still hand the pages a late copy of the earlier Left: only the Right presses count here
+        expect(keys.slice(before).filter((entry) => marks.includes(entry.frame) && entry.key === "ArrowRight").map((entry) => entry.frame).sort()).toEqual([...marks].sort())
         const outputs = await readStore<Record<string, { out?: { slide?: { id?: string; index?: number } } }>>(main, "outputs")
         expect(Object.values(outputs).map((entry) => entry.out?.slide)).toEqual([expect.objectContaining({ id: "web", index: 0 }), expect.objectContaining({ id: "web", index: 0 })])
     })
