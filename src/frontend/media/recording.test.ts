@@ -8,6 +8,8 @@ describe("recording file names", () => {
         ["Sunday", "webm", "Lumora_Sunday_2026-03-08T09-05-07.webm"],
         ['a\\b/c:d*e?f"g<h>i|j', "webm", "Lumora_a_b_c_d_e_f_g_h_i_j_2026-03-08T09-05-07.webm"],
         ["Evening", "mp4", "Lumora_Evening_2026-03-08T09-05-07.mp4"],
+        ["Screen 1: main/left", "webm", "Lumora_Screen 1_ main_left_2026-03-08T09-05-07.webm"],
+        [undefined, "webm", "Lumora_2026-03-08T09-05-07.webm"],
     ])("label %j, extension %j: %s", (label, extension, name) => {
         expect(getRecordingFileName(label, extension, at)).toBe(name)
     })

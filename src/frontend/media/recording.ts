@@ -167,7 +167,7 @@ export function startOutputRecording(outputId: string): void {
     }
     const audio = outputAudio(outputId)
     recordedOutput = { outputId, canvas, context, audioDestination: audio?.destination ?? null, audioSource: audio?.source ?? null, firstFrame: null, started: false }
-    activeRecording.set({ isOutput: true, type: "output", id: outputId, name: output.name })
+    activeRecording.set({ isOutput: true, type: "output", outputId, name: output.name })
     recordedOutput.firstFrame = setTimeout(() => {
         if (!recordedOutput || recordedOutput.outputId !== outputId || recordedOutput.started) return
         endOutputRecording()

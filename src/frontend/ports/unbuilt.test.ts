@@ -29,7 +29,6 @@ const EXPECTED_PORTS = {
     ],
     powerpoint: ["convertPowerpoint"],
     providers: ["addToMediaFolder", "chooseTeam", "closeCloudConnection", "driveConnect", "isCloudSyncRunning", "receiveProviderProjects", "setupCloudSync", "syncDrive", "syncDriveBeforeClosing", "syncWithCloud"],
-    recording: ["stopOutputRecording"],
     selection: ["copy", "cut", "deleteAction", "duplicate", "moveLayoutGroup", "paste", "selectAll"],
     timeline: ["pauseTimeline", "processTimecodeFrame", "setTimelineTime", "startTimeline", "stopTimeline", "stopTimelinePlayback", "updateTimelineStatus", "updateTimelineTime"],
 }

@@ -3,7 +3,7 @@ import { sendMain } from "../IPC/main.js"
 import { stopRemoteController } from "../clients/remoteClicker.js"
 import { stopAllInteractions } from "../ports/functions.js"
 import { stopChannelRecordings } from "../ports/audioEngine.js"
-import { stopOutputRecording } from "../ports/recording.js"
+import { stopMediaRecorder } from "../media/recording.js"
 import { special } from "../stores.js"
 
 // The closing sequence: what the interface stops before it tells the core to close. Every step is
@@ -15,7 +15,7 @@ const REMOTE_CLICKER_STALE_MS = 15 * 24 * 3_600_000
 const STEPS: readonly { run: () => Promise<void>; limitMs: number }[] = [
     { run: stopAllInteractions, limitMs: 500 },
     { run: () => stopRemoteController(), limitMs: 500 },
-    { run: stopOutputRecording, limitMs: 3000 },
+    { run: stopMediaRecorder, limitMs: 3000 },
     { run: stopChannelRecordings, limitMs: 3000 },
 ]
 

@@ -19,7 +19,6 @@ vi.mock("../ports/providers.js", async (original) => ({
     syncDriveBeforeClosing: () => false,
 }))
 vi.mock("../ports/functions.js", async (original) => ({ ...(await original<object>()), stopAllInteractions: async () => {} }))
-vi.mock("../ports/recording.js", () => ({ stopOutputRecording: async () => {} }))
 vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), stopChannelRecordings: async () => {} }))
 
 const sent = () => vi.mocked(mainIPC.sendMain).mock.calls
