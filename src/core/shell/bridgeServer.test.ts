@@ -173,6 +173,7 @@ describe("frames in pieces", () => {
         ["text alone", { t: "é".repeat(30) }, 0],
         ["buffers of every size around the piece size", { b: [0, 1, 7, 8, 15, 16, 17, 40].map((n) => Uint8Array.from({ length: n }, (_, i) => i + n)) }, 0],
         ["a typed array after text", { t: "ab".repeat(20), f: new Float64Array([1.5, -2, 3]) }, 0],
+        ["a last piece of two white pixels, which begins like an announcement", { b: [new Uint8Array(40).fill(1), new Uint8Array(8).fill(255)] }, 0],
     ])("the codec cuts and joins %s", (_label, value, wholeMessages) => {
         const encoded = codec.encode(value)
         const messages = codec.messages(encoded, 16)

@@ -182,8 +182,17 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
             for (let at = 0; at < chunk.byteLength; at += pieceBytes) out.push(chunk.subarray(at, Math.min(at + pieceBytes, chunk.byteLength)))
         }
         flush()
+        // a piece of 8 bytes that begins like an announcement (two white pixels, say) would be read as
+        // one: it joins the piece before it
+        for (let i = 2; i < out.length; i++) {
+            if (!isAnnouncement(out[i])) continue
+            out.splice(i - 1, 2, join([out[i - 1], out[i]], out[i - 1].byteLength + 8))
+            i--
+        }
         return out
     }
+
+    const isAnnouncement = (message: Uint8Array) => message.byteLength === 8 && new DataView(message.buffer, message.byteOffset, 8).getUint32(0, true) === ANNOUNCED
 
     const assembler = (maxFrameBytes: number): FrameAssembler => {
         let parts: Uint8Array[] = []
@@ -198,7 +207,7 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
         }
         return {
             take(message) {
-                const announced = message.byteLength === 8 && new DataView(message.buffer, message.byteOffset, 8).getUint32(0, true) === ANNOUNCED
+                const announced = isAnnouncement(message)
                 if (!wanted) {
                     if (!announced) return message
                     const total = new DataView(message.buffer, message.byteOffset, 8).getUint32(4, true)
