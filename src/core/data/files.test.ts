@@ -131,6 +131,9 @@ describe("reading and writing", () => {
         const errors = vi.spyOn(console, "error").mockImplementation(() => {})
         expect(files.readFile(home)).toBe("")
         expect(files.readFile(path.join(home, "missing"))).toBe("")
+        const plain = path.join(home, "plain.txt")
+        fs.writeFileSync(plain, "x")
+        expect(files.readFile(path.join(plain, "below"))).toBe("")
         expect(errors).not.toHaveBeenCalled()
     })
 

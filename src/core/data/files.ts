@@ -181,7 +181,10 @@ const OPEN_FOR_READING = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0)
 
 class NotRegularFileError extends Error {
     readonly code = "ENOTREG"
-    constructor(p: string) {
+    constructor(
+        p: string,
+        readonly directory = false,
+    ) {
         super("Not a regular file: " + p)
     }
 }
@@ -190,7 +193,8 @@ class NotRegularFileError extends Error {
 export function readRegularFileSync(p: string): Buffer {
     const fd = fs.openSync(p, OPEN_FOR_READING)
     try {
-        if (!fs.fstatSync(fd).isFile()) throw new NotRegularFileError(p)
+        const stat = fs.fstatSync(fd)
+        if (!stat.isFile()) throw new NotRegularFileError(p, stat.isDirectory())
         return fs.readFileSync(fd)
     } finally {
         fs.closeSync(fd)
@@ -211,10 +215,14 @@ export async function readRegularFile(p: string): Promise<Buffer> {
 const readWhole = promisify((fd: number, callback: (err: NodeJS.ErrnoException | null, data: Buffer) => void) => fs.readFile(fd, callback))
 
 export function readFile(p: string, encoding: BufferEncoding = "utf8", disableLog = false): string {
+    if (!p) return ""
     try {
-        if (!p || !fs.existsSync(p) || fs.statSync(p).isDirectory()) return ""
         return decode(readRegularFileSync(p), p, encoding)
     } catch (err) {
+        // a missing file or a folder reads as nothing without a word; the open itself tells, so a
+        // library of thousands of files is not looked up twice
+        const code = (err as NodeJS.ErrnoException).code
+        if (code === "ENOENT" || code === "ENOTDIR" || (err instanceof NotRegularFileError && err.directory)) return ""
         if (!disableLog) console.error("Error when reading file:", err)
         return ""
     }
