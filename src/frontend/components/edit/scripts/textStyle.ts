@@ -1,4 +1,4 @@
-import type { Item, Line } from "../../../../types/Show.js"
+import type { Line } from "../../../../types/Show.js"
 
 // Style texts are CSS declarations ("font-size:100px;color:#fff;"); filter and transform texts are
 // CSS function lists ("blur(5px) brightness(1.2)"). These change one property or function in such a
@@ -54,8 +54,5 @@ export function getLineText(line: Line | undefined): string {
     return (Array.isArray(line?.text) ? line.text : []).map((run) => run?.value ?? "").join("")
 }
 
-/** All run values of all lines joined with no separator; "" for no item or no lines. */
-export function getItemText(item: Partial<Item> | undefined | null): string {
-    if (!item || !Array.isArray(item.lines)) return ""
-    return item.lines.map((line) => getLineText(line)).join("")
-}
+// all run values of all lines joined with no separator, as the stage draws them
+export { plainItemText as getItemText } from "../../../../shared/stage/slideText.js"
