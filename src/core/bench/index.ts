@@ -16,11 +16,13 @@ if (only === "search") {
     await runSearchableBench()
     process.exit(0)
 }
-if (only !== "save" && only !== "bridge") await runStartupBench()
+// "save" and "bridge" are figures of the running program alone
+const libraryOnly = only === "save" || only === "bridge"
+if (!libraryOnly) await runStartupBench()
 // the running program with the big library, in a core process of its own
 const { spawnSync } = await import("node:child_process")
-spawnSync(process.execPath, [path.join(import.meta.dirname, "libraryApp.js"), ...(only === "save" || only === "bridge" ? [only] : [])], { stdio: ["ignore", "inherit", "inherit"] })
-if (only === "operator" || only === "save" || only === "bridge") process.exit(0)
+spawnSync(process.execPath, [path.join(import.meta.dirname, "libraryApp.js"), ...(libraryOnly ? [only] : [])], { stdio: ["ignore", "inherit", "inherit"] })
+if (only === "operator" || libraryOnly) process.exit(0)
 
 process.env.LUMORA_DEBUG_IPC = "1"
 process.env.LUMORA_HEADLESS = "1"

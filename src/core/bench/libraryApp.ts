@@ -214,8 +214,10 @@ async function benchSlideChange(page: Page) {
         const scope = globalThis as unknown as OutputScope
         scope.benchStoreAt = {}
         scope.lumoraDebug.stores.outputs.subscribe((value) => {
-            const index = /"index":(\d+)/.exec(JSON.stringify(value ?? {}))?.[1]
-            if (index !== undefined) scope.benchStoreAt![index] ??= performance.timeOrigin + performance.now()
+            // read straight from the record: serialising the store here would add to the time measured
+            const shown = Object.values((value ?? {}) as Record<string, { out?: { slide?: { index?: number } } }>).find((output) => output?.out?.slide)
+            const index = shown?.out?.slide?.index
+            if (index !== undefined) scope.benchStoreAt![String(index)] ??= performance.timeOrigin + performance.now()
         })
     })
     const times: number[] = []
