@@ -34,7 +34,7 @@ import { getRSSText } from "../converters/rss.js"
 import { getTXTLines } from "../utils/dynamicTXT.js"
 import { getCurrentTimerValue } from "../timers/timerValues.js"
 import { DEPRECATED_IDS, dynamicValues, isBuiltInId, type DynamicResult, type ValueContext } from "./builtInValues.js"
-import { getActiveOutputs, getWindowOutputId, isStageOutput } from "./outputs.js"
+import { firstActiveOutputId, getWindowOutputId, isStageOutput } from "./outputs.js"
 import { isOutCleared } from "./setOutput.js"
 import { getVariableNameId, getVariablesIds, getVariableValue } from "./variables.js"
 
@@ -294,9 +294,7 @@ function stageSourceOutput(stageId: string, record: Outputs): string {
     const layout = get(vellorans)[stageId]
     const source = layout?.settings?.output
     if (source && record[source]) return source
-    // Asking for a value must not make the first output, which getActiveOutputs does on an empty record.
-    if (!Object.keys(record).length) return ""
-    return getActiveOutputs(record, true, true, true)[0] ?? ""
+    return firstActiveOutputId(record, true, true, true)
 }
 
 function loadedShow(showId: string): Show | undefined {
@@ -459,7 +457,7 @@ export function replaceDynamicValues(input: unknown, ref: DynamicValueRef = {}, 
 /** The editor's view of a value: a text, or a bare id, resolved against the first active output's slide. */
 export function getDynamicValue(id: string, type: "default" | "stage" = "default"): string {
     const text = id.includes("{") ? id : dynamicValueText(id)
-    const outputId = Object.keys(get(outputs)).length ? getActiveOutputs(get(outputs), true, true, true)[0] : undefined
+    const outputId = firstActiveOutputId(get(outputs), true, true, true)
     const slide = outputId ? get(outputs)[outputId]?.out?.slide : undefined
     const edit = get(activeEdit)
     const openShow = get(activeShowStore)

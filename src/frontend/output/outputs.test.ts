@@ -4,8 +4,10 @@ import type { Output, Outputs } from "../../types/Output.js"
 import { send } from "../IPC/bridge.js"
 import { activeRename, currentOutputSettings, currentWindow, dictionary, outputDisplay, outputState, outputs, styles, syncedOutputs, theme, themes } from "../stores.js"
 import {
+    activeOutputIds,
     addOutput,
     enableStageOutput,
+    firstActiveOutputId,
     getActiveOutputs,
     getAllActiveOutputIds,
     getAllActiveOutputs,
@@ -109,6 +111,16 @@ describe("lists", () => {
         expect(get(outputs)[ids[0]].name).toBe("Primary")
         expect(getActiveOutputs()).toEqual(ids)
         expect(sentOf("CREATE")).toEqual([])
+    })
+
+    it("reads the active ids without creating an output on an empty record", () => {
+        expect(activeOutputIds({})).toEqual([])
+        expect(firstActiveOutputId({}, true, false, true)).toBe("")
+        expect(get(outputs)).toEqual({})
+        const record: Outputs = { b: output("B", { active: true }), a: output("A"), s: output("S", { stageOutput: "l", active: true }) }
+        expect(activeOutputIds(record, true, false, true)).toEqual(["b"])
+        expect(firstActiveOutputId(record, false, false, true)).toBe("a")
+        expect(get(outputs)).toEqual({})
     })
 
     it("finds the first output whose style draws the background", () => {

@@ -102,8 +102,11 @@ export function getFirstActiveOutput(): OutputWithId | undefined {
     return id && output ? { ...clone(output), id } : undefined
 }
 
-/** Ids of the outputs a command is meant for, in name order (stage outputs are not moved last here). */
-export function getActiveOutputs(record: Outputs = get(outputs), hasToBeActive = true, removeKeyOutput = false, shouldRemoveStageOutput = false): string[] {
+/**
+ * Ids of the outputs a command is meant for, in name order (stage outputs are not moved last here);
+ * the first output by name when no candidate is left. Reads only: an empty record answers nothing.
+ */
+export function activeOutputIds(record: Outputs = get(outputs), hasToBeActive = true, removeKeyOutput = false, shouldRemoveStageOutput = false): string[] {
     // Only ids leave here, so shallow records do.
     const byName = sortByName(keysToID(record ?? {}))
     let candidates = byName.filter((output) => output.enabled === true)
@@ -115,11 +118,20 @@ export function getActiveOutputs(record: Outputs = get(outputs), hasToBeActive =
         if (active.length) candidates = active
     }
     if (candidates.length) return candidates.map(({ id }) => id)
+    return byName.length ? [byName[0].id] : []
+}
 
-    const hadOutputs = Object.keys(record ?? {}).length > 0
+/** The first of `activeOutputIds` (same options), or "" when the record has no output. */
+export function firstActiveOutputId(record: Outputs = get(outputs), hasToBeActive = true, removeKeyOutput = false, shouldRemoveStageOutput = false): string {
+    return activeOutputIds(record, hasToBeActive, removeKeyOutput, shouldRemoveStageOutput)[0] ?? ""
+}
+
+/** `activeOutputIds`, and in the main window an empty record gets its first output (found by the next call). */
+export function getActiveOutputs(record: Outputs = get(outputs), hasToBeActive = true, removeKeyOutput = false, shouldRemoveStageOutput = false): string[] {
+    const ids = activeOutputIds(record, hasToBeActive, removeKeyOutput, shouldRemoveStageOutput)
     // The output made here is found by the next call; this one answers nothing.
-    if (inMainWindow() && !hadOutputs) addOutput(true)
-    return hadOutputs && byName.length ? [byName[0].id] : []
+    if (inMainWindow() && !Object.keys(record ?? {}).length) addOutput(true)
+    return ids
 }
 
 /** The output that this window stands for: its own in an output window, else the first normal output. */

@@ -1,7 +1,7 @@
 import { get, type Unsubscriber } from "svelte/store"
 import type { DrawLine } from "../../../types/Audio.js"
 import type { Outputs } from "../../../types/Output.js"
-import { getActiveOutputs } from "../../output/outputs.js"
+import { firstActiveOutputId } from "../../output/outputs.js"
 import { draw, drawSettings, outputs, paintCache, paintCacheSlide } from "../../stores.js"
 import { clone } from "../../utils/array.js"
 import { createStrokes, redrawSegments, slideKey, type Segment, type Strokes } from "./paintStrokes.js"
@@ -25,7 +25,7 @@ let linked = false
 let flagTimer: ReturnType<typeof setTimeout> | null = null
 
 function firstSlideKey(record: Outputs): string {
-    const id = Object.keys(record).length ? getActiveOutputs(record, true, false, true)[0] : ""
+    const id = firstActiveOutputId(record, true, false, true)
     return slideKey(id ? record[id]?.out?.slide : null)
 }
 

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Output, Outputs, SlideTimer } from "../../../../types/Output.js"
 import type { LayoutRef } from "../../../../types/Show.js"
 import { getItemWithMostLines, getFewestOutputLines } from "../../../output/lines.js"
-import { getActiveOutputs, getFirstOutputIdWithBackground, isStageOutput } from "../../../output/outputs.js"
+import { activeOutputIds, firstActiveOutputId, getFirstOutputIdWithBackground, isStageOutput } from "../../../output/outputs.js"
 import { isOutCleared as isLayerCleared, outputSlideHasContent } from "../../../output/setOutput.js"
 import { layoutRows } from "../../../show/layouts.js"
 import { outputs as outputsStore, showsCache } from "../../../stores.js"
@@ -18,20 +18,16 @@ export function isOutCleared(key: Parameters<typeof isLayerCleared>[0], record: 
     return !Object.keys(record).length || isLayerCleared(key, record, checkLocked)
 }
 
-function activeIds(record: Outputs): string[] {
-    return Object.keys(record).length ? getActiveOutputs(record, true, false, true) : []
-}
-
 export type PaneKey = "background" | "slide" | "overlays" | "audio" | "nextTimer"
 
 /** The output the panel follows: the first active normal output by name. */
 export function firstOutputId(record: Outputs): string {
-    return activeIds(record)[0] ?? ""
+    return firstActiveOutputId(record, true, false, true)
 }
 
 /** The output whose background the media controls drive. */
 export function backgroundOutputId(record: Outputs): string {
-    const ids = activeIds(record)
+    const ids = activeOutputIds(record, true, false, true)
     const withBackground = ids.filter((id) => record[id]?.out?.background)
     return getFirstOutputIdWithBackground(withBackground) ?? withBackground[0] ?? ids[0] ?? ""
 }
