@@ -32,7 +32,11 @@ const fakes = vi.hoisted(() => ({
     stopTimelinePlayback: vi.fn(),
 }))
 vi.mock("./outputs.js", () => ({ getAllActiveOutputIds: () => activeIds() }))
-vi.mock("./setOutput.js", () => ({ setOutput: fakes.setOutput, isOutCleared: fakes.isOutCleared }))
+// The writer's clears are built over the fake writer, as output control builds them over its own.
+vi.mock("./setOutput.js", async () => {
+    const { layerClears } = await import("./layerClears.js")
+    return { setOutput: fakes.setOutput, isOutCleared: fakes.isOutCleared, ...layerClears(fakes.setOutput) }
+})
 vi.mock("./overlayTimers.js", () => ({ clearOverlayTimer: fakes.clearOverlayTimer }))
 vi.mock("../audio/audioPlayer.js", () => ({ AudioPlayer: fakes.AudioPlayer }))
 vi.mock("../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: fakes.customActivation }))

@@ -25,8 +25,8 @@ import {
 } from "../stores.js"
 import { clone } from "../utils/array.js"
 import { getAllActiveOutputIds } from "./outputs.js"
-import { currentOut, layerClears, targetIds } from "./layerClears.js"
-import { isOutCleared, setOutput } from "./setOutput.js"
+import { currentOut, targetIds } from "./layerClears.js"
+import { clearBackground, clearSlide, clearTimers, isOutCleared, setOutput } from "./setOutput.js"
 
 // Every clear of an output layer goes through here. Nothing is drawn: each clear writes the layer
 // through `setOutput`, and the output windows fade it out.
@@ -38,7 +38,8 @@ export interface CachedAudio {
     options: { startAt: number }
 }
 
-export const { clearBackground, clearSlide, clearTimers } = layerClears(setOutput)
+// Built once by the output writer, which starts some of them itself.
+export { clearBackground, clearSlide, clearTimers }
 
 /** Keyboard clears (Escape, ".") must not take effect while the operator is busy elsewhere. */
 function isClearAllHeldBack(): boolean {

@@ -9,7 +9,7 @@ import { clearOverlayTimer } from "./overlayTimers.js"
 
 // The clears of the slide, the background and the timers. The output writer starts some of them
 // itself (a PDF page goes before a background, a foreground video before a slide) and the clears
-// write through that writer, so each user hands its writer in rather than the two importing each other.
+// write through that writer, so it builds them by handing itself in rather than the two importing each other.
 
 /** The part of `setOutput` that these clears call. */
 export type LayerWriter = (type: "slide" | "background" | "transition", data: null, toggle?: boolean, outputId?: string) => void

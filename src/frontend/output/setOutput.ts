@@ -59,8 +59,9 @@ export const FULLSCREEN_EFFECT_TYPES = ["mesh_gradient", "rays"]
 /** The temporary slides that their senders build; sending one again is not a repeat. */
 const TEMP_SLIDE_IDS = ["temp", "tempText"]
 
-// The clears that a write may have to start first, writing through this module's own writer.
-const clears = layerClears(setOutput)
+// The clears of the slide, the background and the timers, writing through this module's own writer
+// (a write may have to start one first); the clear module hands them on.
+export const { clearBackground, clearSlide, clearTimers } = layerClears(setOutput)
 
 // ---------------------------------------------------------------------------------------------
 // State of the window that sends (never saved)
@@ -247,7 +248,7 @@ function beforeSlideWrite(data: Rec, targets: Targets, all: Outputs): void {
     resetActionTrigger = override
 
     const background = first?.background
-    if (background?.path && getMediaLayerType(background.path, get(media)[background.path]) === "foreground") clears.clearBackground()
+    if (background?.path && getMediaLayerType(background.path, get(media)[background.path]) === "foreground") clearBackground()
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -456,7 +457,7 @@ function writeTargets(all: Outputs, type: OutLayer, input: unknown, targetIds: s
 
         if (type === "background" && isRecord(value)) {
             const shownType = (getOutputContent(id, all) as Partial<OutSlide>).type
-            if (shownType === "pdf" || shownType === "ppt") clears.clearSlide()
+            if (shownType === "pdf" || shownType === "ppt") clearSlide()
             value = changeOutputBackground(value, id)
         }
 
