@@ -5,6 +5,7 @@ import { getOutputResolution } from "../output/geometry.js"
 import { getFirstActiveOutput, getFirstOutput } from "../output/outputs.js"
 import { advanceOutputs } from "../output/stepping.js"
 import { draw, drawSettings, drawTool, outputs, paintCache, serverData } from "../stores.js"
+import { withoutPaintWipe } from "../utils/paintWipe.js"
 import type { ClientOut } from "./connections.js"
 
 // The controller client's messages: a phone's next, previous and clear buttons, and its pad that
@@ -53,13 +54,7 @@ export function clearPainting(): void {
         const paint = settings.paint ?? { color: "#ffffff", size: 10, threed: false, dots: false, hold: true }
         return { ...settings, paint: { ...paint, clear: true } }
     })
-    setTimeout(() => {
-        drawSettings.update((settings) => {
-            if (!settings.paint) return settings
-            const { clear: _clear, ...paint } = settings.paint
-            return { ...settings, paint }
-        })
-    }, CLEAR_FLAG_MS)
+    setTimeout(() => drawSettings.update(withoutPaintWipe), CLEAR_FLAG_MS)
 }
 
 function focus(data: Record<string, unknown>) {

@@ -1,5 +1,4 @@
 import { get, type Readable, type Writable } from "svelte/store"
-import type { DrawSettings } from "../../types/Audio.js"
 import type { Outputs } from "../../types/Output.js"
 import type { Projects } from "../../types/Projects.js"
 import type { SameKeys, SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings } from "../../types/Save.js"
@@ -8,6 +7,7 @@ import { sendMain } from "../IPC/main.js"
 import { updateSyncedOutputs } from "../output/outputs.js"
 import { isOutCleared } from "../output/setOutput.js"
 import { systemClock, type Clock } from "../utils/clock.js"
+import { withoutPaintWipe } from "../utils/paintWipe.js"
 import { createAutosaveTimer } from "./autosave.js"
 import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
 import { closeCloudConnection, isCloudSyncRunning, syncDriveBeforeClosing, syncWithCloud } from "../ports/providers.js"
@@ -303,14 +303,6 @@ function withStreamingOff(list: Outputs): Outputs {
 }
 
 /** The save record of every persisted store (but those left out), as a deep copy. */
-/** A wipe request of the paint tool lives only until a paint surface carries it out; it is never stored. */
-function withoutPaintWipe(settings: DrawSettings): DrawSettings {
-    if (!settings.paint || !("clear" in settings.paint)) return settings
-    const paint = { ...settings.paint }
-    delete paint.clear
-    return { ...settings, paint }
-}
-
 export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: SaveActions, leftOut: readonly LibraryKey[] = []): SaveData {
     const settings = Object.fromEntries(
         SETTINGS_KEYS.map((key) => {

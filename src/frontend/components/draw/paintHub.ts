@@ -4,6 +4,7 @@ import type { Outputs } from "../../../types/Output.js"
 import { firstActiveOutputId } from "../../output/outputs.js"
 import { draw, drawSettings, outputs, paintCache, paintCacheSlide } from "../../stores.js"
 import { clone } from "../../utils/array.js"
+import { withoutPaintWipe } from "../../utils/paintWipe.js"
 import { createStrokes, redrawSegments, slideKey, type Segment, type Strokes } from "./paintStrokes.js"
 
 // One recorder of paint strokes per window, shared by every paint surface the window shows (an output
@@ -43,12 +44,7 @@ function carryOutWipe() {
     if (flagTimer) return
     flagTimer = setTimeout(() => {
         flagTimer = null
-        drawSettings.update((settings) => {
-            if (!settings.paint?.clear) return settings
-            const paint = { ...settings.paint }
-            delete paint.clear
-            return { ...settings, paint }
-        })
+        drawSettings.update(withoutPaintWipe)
     }, CLEAR_FLAG_DELAY_MS)
 }
 
