@@ -144,4 +144,16 @@ describe("the draw page", () => {
         await main.mouse.move(area.x + area.width / 2 + 5, area.y + area.height / 2)
         expect(await turns("Control", [-100, 100, 100])).toEqual([325, 300, 275])
     })
+
+    it("draws sparks with the particle tool's own corner radius where the settings hold none", async () => {
+        await main.click('.drawTabs [data-tool="particles"]')
+        await waitStore(main, "drawTool", "particles")
+        // settings written by an older version or a remote client may lack a key the tool reads
+        await setStore(main, "drawSettings", { ...(await readStore<object>(main, "drawSettings")), particles: { color: "#1e1eb4", opacity: 0.8, size: 20 } })
+        const alpha = await app.outputPage("Alpha", 20_000)
+        const area = (await (await main.$(".drawArea .drawSlide"))!.boundingBox())!
+        const radius = alpha.waitForFunction(() => document.querySelector<HTMLElement>('.draw[data-tool="particles"] .particle')?.style.borderRadius, { timeout: 10_000, polling: 10 })
+        for (let step = 0; step < 20; step++) await main.mouse.move(area.x + area.width / 2 + step * 4, area.y + area.height / 2)
+        expect(await (await radius).jsonValue()).toBe("25%")
+    })
 })

@@ -25,6 +25,16 @@ export function withDefaults(settings: DrawSettings, tool: DrawTools): DrawSetti
     return { ...settings, [tool]: { ...current, ...Object.fromEntries(missing.map((key) => [key, defaults[key]])) } }
 }
 
+type Kinds = { number: number; string: string }
+
+/** A tool's number or text setting; its default where the setting is missing or of another kind (undefined where the tool has none). */
+export function toolSetting<K extends keyof Kinds>(settings: DrawSettings, tool: DrawTools, key: string, kind: K): Kinds[K] | undefined {
+    for (const value of [settings[tool]?.[key], DRAW_DEFAULTS[tool][key]]) {
+        if (typeof value === kind) return value as Kinds[K]
+    }
+    return undefined
+}
+
 /** Paint always holds: it draws only while the button is down. */
 export function toolHolds(tool: DrawTools, settings: DrawSettings): boolean {
     return tool === "paint" || settings[tool]?.hold === true

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { DrawSettings } from "../../../types/Audio.js"
-import { DRAW_DEFAULTS, stepTool, wheelSize, withDefaults } from "./drawDefaults.js"
+import { DRAW_DEFAULTS, stepTool, toolSetting, wheelSize, withDefaults } from "./drawDefaults.js"
 import { newMouseState, pointerAfterResize, pointerFromMouse, pointerOnRelease, type MouseInput } from "./drawPage.js"
 
 const slide = { left: 100, top: 50, ratio: 0.5, width: 1920, height: 1080 }
@@ -34,6 +34,19 @@ describe("the draw page's tools and sizes", () => {
         expect(withDefaults(settings, "paint").paint).toEqual(DRAW_DEFAULTS.paint)
         const full = { paint: { ...DRAW_DEFAULTS.paint } }
         expect(withDefaults(full, "paint")).toBe(full)
+    })
+
+    it.each([
+        [{}, "particles", "radius", "number", 25],
+        [{ particles: { radius: "round" } }, "particles", "radius", "number", 25],
+        [{ particles: { radius: 0 } }, "particles", "radius", "number", 0],
+        [{ particles: {} }, "particles", "color", "string", "#1e1eb4"],
+        [{}, "focus", "size", "number", 300],
+        [{ pointer: { color: "#00FF00" } }, "pointer", "color", "string", "#00FF00"],
+        [{ fill: { opacity: true } }, "fill", "opacity", "number", 0.8],
+        [{}, "fill", "size", "number", undefined],
+    ] as const)("reads a tool's setting from %o: %s %s as a %s is %s", (settings, tool, key, kind, expected) => {
+        expect(toolSetting(settings as DrawSettings, tool, key, kind)).toBe(expected)
     })
 })
 
