@@ -4,11 +4,12 @@ import { draw, drawSettings, outputs, paintCache, paintCacheSlide } from "../../
 import { CLEAR_FLAG_DELAY_MS, joinPaint } from "./paintHub.js"
 import { createParticles, particleSize } from "./particles.js"
 import { createStrokes, redrawSegments, type Segment } from "./paintStrokes.js"
+import { ManualClock } from "../../utils/manualClock.js"
 
 describe("paint strokes", () => {
-    function recorder() {
+    function recorder(clock?: ManualClock) {
         const drawn: Segment[] = []
-        const strokes = createStrokes((segment) => drawn.push(segment), () => {})
+        const strokes = createStrokes((segment) => drawn.push(segment), () => {}, clock)
         return { drawn, strokes }
     }
 
@@ -52,20 +53,20 @@ describe("paint strokes", () => {
     })
 
     it("with dots draws only during 1 ms of every 21 ms, a dot at the pointer each time drawing is allowed again", () => {
-        vi.useFakeTimers()
-        const { drawn, strokes } = recorder()
+        const clock = new ManualClock()
+        const { drawn, strokes } = recorder(clock)
         strokes.pointer({ x: 5, y: 5 })
         strokes.settings({ dots: true })
-        vi.advanceTimersByTime(1)
+        clock.advance(1)
         strokes.pointer({ x: 6, y: 6 })
         expect(drawn).toHaveLength(0)
-        vi.advanceTimersByTime(20)
+        clock.advance(20)
         expect(drawn.map(({ from, to }) => [from, to])).toEqual([[{ x: 6, y: 6 }, { x: 6, y: 6 }]])
         strokes.settings({ dots: false })
+        expect(clock.waiting()).toEqual([])
         strokes.pointer({ x: 9, y: 9 })
         expect(drawn).toHaveLength(2)
         strokes.dispose()
-        vi.useRealTimers()
     })
 })
 

@@ -1,4 +1,5 @@
 import type { DrawLine } from "../../../types/Audio.js"
+import { systemClock, type Clock } from "../../utils/clock.js"
 
 // The strokes of the paint tool in one window, recorded from the stream of pointer positions that
 // every window receives alike. Surfaces draw the segments it hands out and redraw from its list.
@@ -40,15 +41,8 @@ export function redrawSegments(lines: readonly DrawLine[]): Segment[] {
     return segments
 }
 
-export interface StrokeTimers {
-    set: (run: () => void, ms: number) => unknown
-    clear: (handle: unknown) => void
-}
-
-const realTimers: StrokeTimers = { set: (run, ms) => setTimeout(run, ms), clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) }
-
 /** One window's stroke recorder; `draw` receives every new segment, `changed` the list after each change. */
-export function createStrokes(draw: (segment: Segment) => void, changed: (lines: DrawLine[]) => void, timers: StrokeTimers = realTimers) {
+export function createStrokes(draw: (segment: Segment) => void, changed: (lines: DrawLine[]) => void, clock: Clock = systemClock) {
     let lines: DrawLine[] = []
     let previous: Point | null = null
     let current: Point | null = null
@@ -70,11 +64,11 @@ export function createStrokes(draw: (segment: Segment) => void, changed: (lines:
     function dotCycle(allowedNow: boolean, again: boolean) {
         allowed = allowedNow
         if (allowedNow && again && current && previous) segment(current, current)
-        dotTimer = timers.set(() => dotCycle(!allowedNow, true), allowedNow ? DOT_ALLOWED_MS : DOT_HELD_MS)
+        dotTimer = clock.setTimeout(() => dotCycle(!allowedNow, true), allowedNow ? DOT_ALLOWED_MS : DOT_HELD_MS)
     }
 
     function stopDots() {
-        if (dotTimer !== null) timers.clear(dotTimer)
+        if (dotTimer !== null) clock.clearTimeout(dotTimer)
         dotTimer = null
         allowed = true
     }
