@@ -67,7 +67,13 @@ export default tseslint.config(
                             message: "Audio reads only the output lists; output control follows what audio does through its events (the media-end event).",
                         },
                         { target: "./src/frontend/audio", from: area("show", "clients", "keys", "sync", "save", "settings", "projects", "scripture"), message: "Audio is below the areas that play it: they call it." },
-                        { target: "./src/frontend/output", from: area("keys", "sync", "save", "settings", "providers", "projects"), message: "Output control is below keys, the window fan-out, saving and settings: they call it." },
+                        { target: "./src/frontend/output", from: area("keys", "sync", "save", "settings", "providers"), message: "Output control is below keys, the window fan-out, saving and settings: they call it." },
+                        {
+                            target: "./src/frontend/output",
+                            from: "./src/frontend/projects",
+                            except: ["./records.ts"],
+                            message: "Output control is below the projects area: it changes a project only through the project records' operations.",
+                        },
                         { target: area("save", "providers"), from: area("keys", "sync", "settings", "show", "projects", "scripture", "converters"), message: "Saving and the content providers are called by the areas whose data they move." },
                         { target: "./src/frontend/ports", from: "./src/frontend", except: ["./ports"], message: "A placeholder depends on no part of the interface: it stands in for a part that is not there." },
                         {
@@ -104,7 +110,7 @@ export default tseslint.config(
         // set stores up as they need.
         files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte"],
         ignores: ["**/*.test.ts"],
-        rules: { "lumora/owned-store": ["error", [{ folder: "src/frontend/output", stores: ["outputs"] }]] },
+        rules: { "lumora/owned-store": ["error", { outputs: "src/frontend/output", projects: "src/frontend/projects" }] },
     },
     {
         files: ["**/*.test.ts", "tests/**/*.ts", "tests/**/*.svelte"],

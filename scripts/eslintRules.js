@@ -56,27 +56,15 @@ const ownedStore = {
     meta: {
         type: "problem",
         docs: { description: "a shared store is written only by the area that owns it" },
-        schema: [
-            {
-                type: "array",
-                items: {
-                    type: "object",
-                    properties: { folder: { type: "string" }, stores: { type: "array", items: { type: "string" } } },
-                    required: ["folder", "stores"],
-                    additionalProperties: false,
-                },
-            },
-        ],
+        // store name -> the folder of the area that owns it
+        schema: [{ type: "object", additionalProperties: { type: "string" } }],
         messages: { foreignWrite: "`{{store}}` is written only by {{owner}}: call one of its operations instead." },
     },
     create(context) {
         const file = path.relative(context.cwd, context.filename).split(path.sep).join("/")
         /** store name -> its owner's folder, for the stores this file does not own */
         const ownerOf = new Map()
-        for (const { folder, stores } of context.options[0] ?? []) {
-            if (file.startsWith(folder + "/")) continue
-            for (const store of stores) ownerOf.set(store, folder)
-        }
+        for (const [store, folder] of Object.entries(context.options[0] ?? {})) if (!file.startsWith(folder + "/")) ownerOf.set(store, folder)
         if (!ownerOf.size) return {}
         const watched = new Set(ownerOf.keys())
         /** local name -> store name */

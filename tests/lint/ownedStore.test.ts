@@ -11,6 +11,8 @@ import { describe, expect, it } from "vitest"
 const root = path.join(import.meta.dirname, "..", "..")
 const { default: lumora } = (await import(pathToFileURL(path.join(root, "scripts", "eslintRules.js")).href)) as { default: unknown }
 
+const OWNERS = { outputs: "src/frontend/output", projects: "src/frontend/projects" }
+
 function problems(file: string, code: string): string[] {
     const linter = new Linter({ cwd: root })
     const config: Linter.Config[] = [
@@ -18,36 +20,45 @@ function problems(file: string, code: string): string[] {
             files: ["**/*.ts", "**/*.svelte"],
             languageOptions: { parser: file.endsWith(".svelte") ? svelteParser : tseslint.parser, parserOptions: { parser: tseslint.parser } },
             plugins: { lumora: lumora as never },
-            rules: { "lumora/owned-store": ["error", [{ folder: "src/frontend/output", stores: ["outputs"] }]] },
+            rules: { "lumora/owned-store": ["error", OWNERS] },
         },
     ]
     return linter.verify(code, config, { filename: path.join(root, file) }).map((message) => message.message)
 }
 
-const IMPORT = 'import { get } from "svelte/store"\nimport { outputs, shows } from "../stores.js"\n'
+const foreignWrite = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: call one of its operations instead.`
 
-describe("the outputs store outside the output area", () => {
+const IMPORT = 'import { get } from "svelte/store"\nimport { outputs, projects, shows } from "../stores.js"\n'
+
+describe.each([
+    { store: "outputs" as const, outside: "src/frontend/show/change.ts", inside: "src/frontend/output/records.ts", svelte: "src/frontend/components/output/Label.svelte" },
+    { store: "projects" as const, outside: "src/frontend/output/stepping.ts", inside: "src/frontend/projects/records.ts", svelte: "src/frontend/components/projects/Projects.svelte" },
+])("the $store store outside its owner", ({ store, outside, inside, svelte }) => {
+    const other = store === "outputs" ? "projects" : "outputs"
+
     it.each([
-        ["set", "outputs.set({})"],
-        ["update", "outputs.update((all) => all)"],
-        ["set under another name", 'import { outputs as record } from "../stores.js"\nrecord.set({})'],
-        ["update through the stores namespace", 'import * as s from "../stores.js"\ns.outputs.update((all) => all)'],
-        ["an edit of the value read from it", 'get(outputs)["a"].name = "x"'],
-        ["a deletion from the value read from it", 'delete get(outputs)["a"]'],
+        ["set", `${store}.set({})`],
+        ["update", `${store}.update((all) => all)`],
+        ["set under another name", `import { ${store} as record } from "../stores.js"\nrecord.set({})`],
+        ["update through the stores namespace", `import * as s from "../stores.js"\ns.${store}.update((all) => all)`],
+        ["an edit of the value read from it", `get(${store})["a"].name = "x"`],
+        ["a count kept in the value read from it", `get(${store})["a"].count++`],
+        ["a deletion from the value read from it", `delete get(${store})["a"]`],
     ])("is not written by %s", (_name, code) => {
-        expect(problems("src/frontend/show/change.ts", IMPORT + code)).toEqual(["`outputs` is written only by src/frontend/output: call one of its operations instead."])
+        expect(problems(outside, IMPORT + code)).toEqual([foreignWrite(store)])
     })
 
-    it("may be read, and other stores may be written", () => {
-        expect(problems("src/frontend/show/change.ts", IMPORT + 'const all = get(outputs)\nconst unsubscribe = outputs.subscribe(() => {})\nshows.set({})\nconst copy = { ...all }\ncopy["a"] = all["a"]')).toEqual([])
+    it("may be read, and stores of no owner may be written", () => {
+        expect(problems(outside, IMPORT + `const all = get(${store})\nconst unsubscribe = ${store}.subscribe(() => {})\nshows.set({})\nconst copy = { ...all }\ncopy["a"] = all["a"]`)).toEqual([])
     })
 
-    it("is written by the output area", () => {
-        expect(problems("src/frontend/output/records.ts", IMPORT + 'outputs.set({})\nget(outputs)["a"].name = "x"')).toEqual([])
+    it("is written by its owner, which owns no other store", () => {
+        expect(problems(inside, IMPORT + `${store}.set({})\nget(${store})["a"].name = "x"`)).toEqual([])
+        expect(problems(inside, IMPORT + `${other}.set({})`)).toEqual([foreignWrite(other)])
     })
 
-    it("is not written through $outputs in a Svelte file, by assignment or binding", () => {
-        const script = '<script lang="ts">\n    import { outputs } from "../../stores.js"\n    $outputs["a"].name = "x"\n</script>\n\n<input bind:value={$outputs["a"].name} />\n<span>{$outputs["a"].name}</span>\n'
-        expect(problems("src/frontend/components/output/Label.svelte", script)).toHaveLength(2)
+    it(`is not written through $${store} in a Svelte file, by assignment or binding`, () => {
+        const script = `<script lang="ts">\n    import { ${store} } from "../../stores.js"\n    $${store}["a"].name = "x"\n</script>\n\n<input bind:value={$${store}["a"].name} />\n<span>{$${store}["a"].name}</span>\n`
+        expect(problems(svelte, script)).toEqual([foreignWrite(store), foreignWrite(store)])
     })
 })

@@ -13,6 +13,7 @@ import { receiveIMPORT } from "../converters/importDispatch.js"
 import { receiveProviderProjects, setupCloudSync } from "../ports/providers.js"
 import { addDrawerFolder } from "../media/library.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
+import { replaceProjects } from "../projects/records.js"
 import { defaultThemes } from "../values/themes.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../ports/timeline.js"
 import { loadShows, saveTextCache } from "../show/load.js"
@@ -39,7 +40,6 @@ import {
     pdfImports,
     popupData,
     presentationData,
-    projects,
     projectTemplates,
     providerConnections,
     redoHistory,
@@ -167,7 +167,7 @@ const table: { [K in Row]: Handler<K> } = {
     SHOWS: (data) => receiveShowsList(data),
     STAGE: (data) => vellorans.set(data ?? {}),
     PROJECTS: (data) => {
-        projects.set(withoutPlayedMarks(data?.projects))
+        replaceProjects(withoutPlayedMarks(data?.projects))
         folders.set(data?.folders ?? {})
         projectTemplates.set(data?.projectTemplates ?? {})
     },

@@ -15,6 +15,7 @@ import { isOutCleared, setOutput } from "../output/setOutput.js"
 import { updateOut } from "../output/slideActions.js"
 import { getCurrentStyle } from "../output/template.js"
 import { setOutputValue } from "../output/records.js"
+import { appendProjectItem } from "../projects/records.js"
 import { resolveScriptureReference } from "../scripture/references.js"
 import { toClient } from "../clients/connections.js"
 import { toggleOutputRecording as recordOutput } from "../media/recording.js"
@@ -209,11 +210,7 @@ export function addToProject({ projectId, id, data }: API_add_to_project): unkno
     s.activeProject.set(projectId)
     const project = get(s.projects)[projectId]
     if (project && Array.isArray(project.shows) && !project.shows.some((item) => item.id === id)) {
-        s.projects.update((map) => {
-            map[projectId].shows.push({ ...(data ?? {}), id } as ProjectShowRef)
-            map[projectId].modified = Date.now()
-            return map
-        })
+        appendProjectItem(projectId, { ...(data ?? {}), id } as ProjectShowRef)
     }
     return get(s.projects)
 }

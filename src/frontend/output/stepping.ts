@@ -6,6 +6,7 @@ import type { Item, LayoutRef, Show, Slide } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { getAllPlayingAudio } from "../audio/audioPlayer.js"
 import { runActionId } from "../actions/runner.js"
+import { setProjectItemValue } from "../projects/records.js"
 import { _show } from "../show/accessor.js"
 import { activeFocus, activeProject, activeShow, focusMode, outLocked, outputSlideCache, outputs, projects, showsCache, special } from "../stores.js"
 import { getFewestOutputLines, getItemWithMostLines } from "./lines.js"
@@ -222,11 +223,7 @@ function playShowItem(outputId: string, item: ProjectShowRef, direction: Directi
 function markPlayed(index: number, played: boolean): void {
     const projectId = get(activeProject)
     if (!projectId) return
-    projects.update((all) => {
-        const item = all[projectId]?.shows?.[index]
-        if (item) item.played = played
-        return all
-    })
+    setProjectItemValue(projectId, index, "played", played)
 }
 
 function runSectionAction(item: ProjectShowRef): void {

@@ -3,6 +3,7 @@ import type { MainFilePaths } from "../../types/General.js"
 import type { Show } from "../../types/Show.js"
 import type { StageLayout } from "../../types/Stage.js"
 import { renameOutput } from "../output/records.js"
+import { putProject } from "../projects/records.js"
 import * as s from "../stores.js"
 import { getDefaultEffects } from "../values/defaults/effects.js"
 import { getDefaultOverlays } from "../values/defaults/overlays.js"
@@ -186,15 +187,12 @@ export function createData(paths: MainFilePaths) {
     setExampleEffects()
     setExampleOverlays()
     s.folders.update((list) => ({ ...list, default: { name: translateText("example.meetings"), parent: "/" } }))
-    s.projects.update((list) => ({
-        ...list,
-        default: {
-            name: translateText("example.example"),
-            created: EXAMPLE_PROJECT_CREATED,
-            parent: "default",
-            shows: [{ id: "default" }, { id: "section", type: "section", name: translateText("example.example"), notes: translateText("example.example_note") }],
-        },
-    }))
+    putProject("default", {
+        name: translateText("example.example"),
+        created: EXAMPLE_PROJECT_CREATED,
+        parent: "default",
+        shows: [{ id: "default" }, { id: "section", type: "section", name: translateText("example.example"), notes: translateText("example.example_note") }],
+    })
     setExampleTemplates()
     addFolder(s.mediaFolders, "pictures", "category.pictures", paths.pictures)
     addFolder(s.mediaFolders, "videos", "category.videos", paths.videos)

@@ -4,7 +4,8 @@ import type { Show, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { updateActiveSceneOutputs } from "../output/scenes.js"
 import { customActionActivation } from "../actions/activations.js"
-import { activeShow, projects, shows, showsCache } from "../stores.js"
+import { activeShow, shows, showsCache } from "../stores.js"
+import { touchProject } from "../projects/records.js"
 import { clone } from "../utils/array.js"
 import { _show } from "./accessor.js"
 import { ACTIVE_LAYOUT_PATH, isEmptyValue, isRecord, type Rec } from "./cache.js"
@@ -210,7 +211,7 @@ const update: Handler = (entry, initializing) => {
         if (initializing) {
             if (kindId === "show") customActionActivation("show_created")
             if (isEmptyValue(requested) && kind.initialize) working.data = kind.initialize({ ...(working.data as Rec), ...((working.replace as Rec) ?? {}) }, id)
-            if (kindId === "project_ref" && get(projects)[id]) projects.update((map) => ((map[id].modified = Date.now()), map))
+            if (kindId === "project_ref") touchProject(id)
         }
         if (isRecord(working.replace)) {
             working.data = { ...(working.data as Rec), ...working.replace }

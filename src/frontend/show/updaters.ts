@@ -7,6 +7,7 @@ import { randomId } from "../../types/random.js"
 import { toRemotes } from "../clients/connections.js"
 import { isOutCleared } from "../output/setOutput.js"
 import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/records.js"
+import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
 import * as s from "../stores.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../utils/language.js"
@@ -180,17 +181,7 @@ const showKind: StoreKind = {
         const remember = data.remember ?? {}
         const items = projectItems(remember.project)
         if (items) {
-            const at = remember.index as number | undefined
-            s.projects.update((projects) => {
-                const list = projects[remember.project as string].shows as unknown as Rec[]
-                if (at !== undefined && at < list.length) {
-                    if (remember.replacePlaceholder) list[at] = { id }
-                    else list.splice(at, 0, { id })
-                    index = at
-                } else index = list.push({ id }) - 1
-                projects[remember.project as string].modified = Date.now()
-                return projects
-            })
+            index = placeShowInProject(remember.project as string, id, remember.index as number | undefined, !!remember.replacePlaceholder)
         }
         if (!get(s.focusMode)) {
             s.activeShow.set(index === undefined ? { id, type: "show" } : { id, type: "show", index })
@@ -210,13 +201,7 @@ const showKind: StoreKind = {
     deselect: (id, data) => {
         if (get(s.activeShow)?.id === id) s.activeShow.set(null)
         const project = data.remember?.project
-        if (projectItems(project)) {
-            s.projects.update((projects) => {
-                const record = projects[project as string]
-                record.shows = record.shows.filter((item) => item.id !== id)
-                return projects
-            })
-        }
+        if (projectItems(project)) removeItemFromProject(project as string, id)
         s.shows.update((list) => {
             delete list[id]
             return list

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { clearAll } from "../../../output/clear.js"
 import { advanceOutputs } from "../../../output/stepping.js"
+import { putProject } from "../../../projects/records.js"
 import { loadShows } from "../../../show/load.js"
 import {
     activeDrawerTab,
@@ -60,7 +61,7 @@ export function openExampleProject(now = Date.now()) {
     let id = usable(DEFAULT_ID) ? DEFAULT_ID : Object.keys(list).find(usable)
     if (!id) {
         const name = lookupText(get(dictionary), "example", "example") || "Example"
-        projects.update((map) => ({ ...map, [DEFAULT_ID]: { name, created: now, parent: "/", shows: [] } }))
+        putProject(DEFAULT_ID, { name, created: now, parent: "/", shows: [] })
         id = DEFAULT_ID
     }
     activeProject.set(id)

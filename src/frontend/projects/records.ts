@@ -1,0 +1,94 @@
+import { get } from "svelte/store"
+import type { Project, Projects, ProjectShowRef } from "../../types/Projects.js"
+import { projects } from "../stores.js"
+
+// The projects store belongs to the projects area: the rest of the interface changes it only through
+// these operations (the undo history keeps writing the project records it restores). They edit the
+// records in place, as the undo history does, so a record read earlier stays the one in the store;
+// each operation still tells the store's readers, also when it found nothing to change.
+
+/** Replaces every project: the list the core loaded. */
+export function replaceProjects(record: Projects): void {
+    projects.set(record)
+}
+
+/** Puts a whole project under an id, replacing any project there. */
+export function putProject(projectId: string, project: Project): void {
+    projects.update((all) => ({ ...all, [projectId]: project }))
+}
+
+/** Stamps a project as changed now; nothing happens for a project that does not exist. */
+export function touchProject(projectId: string, now = Date.now()): void {
+    if (!get(projects)[projectId]) return
+    projects.update((all) => {
+        all[projectId].modified = now
+        return all
+    })
+}
+
+/** Turns a yes/no setting of a project over. */
+export function toggleProjectFlag(projectId: string, key: "sectionsCollapsed" | "sectionsLocked"): void {
+    projects.update((all) => {
+        if (all[projectId]) all[projectId][key] = !all[projectId][key]
+        return all
+    })
+}
+
+/**
+ * Sets one field of the item at `index` of a project. With `itemId` the item must still be that
+ * one: the list may have changed since the index was read.
+ */
+export function setProjectItemValue<K extends keyof ProjectShowRef>(projectId: string, index: number, key: K, value: ProjectShowRef[K], itemId?: string): void {
+    projects.update((all) => {
+        const item = all[projectId]?.shows?.[index]
+        if (item && (itemId === undefined || item.id === itemId)) item[key] = value
+        return all
+    })
+}
+
+/** Sets one field of the first item of a project that shows `itemId`. */
+export function setProjectItemValueById<K extends keyof ProjectShowRef>(projectId: string | null, itemId: string, key: K, value: ProjectShowRef[K]): void {
+    projects.update((all) => {
+        const item = projectId ? all[projectId]?.shows?.find((show) => show.id === itemId) : undefined
+        if (item) item[key] = value
+        return all
+    })
+}
+
+/** Adds an item at the end of a project and stamps the project as changed. */
+export function appendProjectItem(projectId: string, item: ProjectShowRef, now = Date.now()): void {
+    projects.update((all) => {
+        all[projectId].shows.push(item)
+        all[projectId].modified = now
+        return all
+    })
+}
+
+/**
+ * Puts a show in a project at `at` (in place of the item there when `replace`, as for a show
+ * placeholder), or at the end when `at` is missing or past the end; stamps the project as changed.
+ * Gives the index the show got.
+ */
+export function placeShowInProject(projectId: string, showId: string, at: number | undefined, replace: boolean, now = Date.now()): number {
+    let index = -1
+    projects.update((all) => {
+        const list = all[projectId].shows
+        if (at !== undefined && at < list.length) {
+            if (replace) list[at] = { id: showId }
+            else list.splice(at, 0, { id: showId })
+            index = at
+        } else index = list.push({ id: showId }) - 1
+        all[projectId].modified = now
+        return all
+    })
+    return index
+}
+
+/** Takes every item that shows `itemId` out of a project. */
+export function removeItemFromProject(projectId: string, itemId: string): void {
+    projects.update((all) => {
+        const record = all[projectId]
+        record.shows = record.shows.filter((item) => item.id !== itemId)
+        return all
+    })
+}
