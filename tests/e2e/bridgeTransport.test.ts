@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import type { WebSocket as CoreSocket } from "ws"
 import { closeApp } from "../../src/core/app.js"
 import { sendMain } from "../../src/core/IPC/main.js"
-import type { BridgePort } from "../../src/core/shell/bridgeServer.js"
+import type { BridgeFrame, BridgePort } from "../../src/core/shell/bridgeServer.js"
 import { ipcMain } from "../../src/core/shell/ipc.js"
 import type { Shell } from "../../src/core/shell/shell.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
@@ -14,7 +14,8 @@ import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // The window bridge's transport in real pages: a dropped connection comes back without losing what
-// was sent meanwhile, a message above the limit is refused with a clear error, message ports carry
+// was sent meanwhile or what the dying connection swallowed (a request is answered once, or told at
+// once that no answer comes), a message above the limit is refused with a clear error, message ports carry
 // stream frames and audio blocks as binary beside the channels, large messages (in pieces) go both
 // ways in order with the small ones, and connections without the window's secret are refused.
 
@@ -35,9 +36,32 @@ afterAll(async () => {
     restoreHome()
 })
 
-function dropConnection(window: ShellWindow) {
-    ;(shell.bridge as unknown as { sockets: Map<number, CoreSocket> }).sockets.get(window.id)?.terminate()
+type BridgeInside = {
+    sockets: Map<number, CoreSocket>
+    secrets: Map<number, string>
+    send: (windowId: number, frame: BridgeFrame) => boolean
 }
+const inside = () => shell.bridge as unknown as BridgeInside
+
+function dropConnection(window: ShellWindow) {
+    inside().sockets.get(window.id)?.terminate()
+}
+
+/** Runs `meddle` once, in place of the core's sending, on the first frame to the window that `test` picks. */
+function onceOnSend(test: (frame: BridgeFrame) => boolean, meddle: (send: () => boolean) => boolean): () => void {
+    const bridge = inside()
+    const original = bridge.send
+    bridge.send = function (windowId, frame) {
+        if (windowId !== main.id || !test(frame)) return original.call(this, windowId, frame)
+        bridge.send = original
+        return meddle(() => original.call(this, windowId, frame))
+    }
+    return () => {
+        bridge.send = original
+    }
+}
+
+const isAnswer = (name: string) => (frame: BridgeFrame) => frame.c === "MAIN" && (frame.p as { channel?: string } | null)?.channel === name && !!frame.i
 
 async function firstMessage(port: BridgePort, test: (value: unknown) => boolean = () => true): Promise<unknown> {
     return new Promise((resolve) => {
@@ -67,6 +91,84 @@ describe("a dropped connection", () => {
         expect(await main.page.evaluate(() => (globalThis as Scope).seen)).toEqual([true])
         expect(shell.bridge.isConnected(main.id)).toBe(true)
     }, 120_000)
+
+    // what a connection that died under it swallowed, each way: the request is carried once and answered
+    it.each([
+        [
+            "a request the page wrote before it noticed the drop",
+            async () => {
+                // the page asks in the listener of the last frame the dying connection brings, before its close
+                await main.page.evaluate(() => {
+                    const scope = globalThis as Scope & { asked?: Promise<unknown> }
+                    scope.lumoraDebug.receiveMain("MAXIMIZED", () => {
+                        scope.asked ??= scope.lumoraDebug.requestMain("VERSION", undefined, undefined, 60_000)
+                    })
+                })
+                sendMain("MAXIMIZED", true)
+                dropConnection(main)
+                await main.page.waitForFunction(() => !!(globalThis as Scope & { asked?: unknown }).asked, { timeout: 30_000 })
+                return main.page.evaluate(() => (globalThis as Scope & { asked?: Promise<unknown> }).asked)
+            },
+        ],
+        [
+            "an answer the core wrote on a connection the page had already lost",
+            async () => {
+                onceOnSend(isAnswer("VERSION"), (send) => {
+                    const socket = inside().sockets.get(main.id)!
+                    // the bytes go nowhere, as on a connection whose far end is gone
+                    const write = socket.send
+                    socket.send = (() => {}) as typeof socket.send
+                    try {
+                        return send()
+                    } finally {
+                        socket.send = write
+                        socket.terminate()
+                    }
+                })
+                return main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION", undefined, undefined, 60_000))
+            },
+        ],
+    ])("%s", async (_label, ask) => {
+        const started = Date.now()
+        expect(await ask()).toMatch(/^\d+\.\d+\.\d+/)
+        expect(Date.now() - started).toBeLessThan(30_000)
+        await waitUntilValueIsDefined(() => (shell.bridge.isConnected(main.id) ? true : undefined), 20, 30_000)
+        // carried once: the core answered one request, and the next one goes through as usual
+        expect(await main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION", undefined, undefined, 30_000))).toMatch(/^\d+\.\d+\.\d+/)
+    }, 90_000)
+
+    it("tells a request at once when the core gave its answer up while the page stayed away", async () => {
+        const limits = shell.bridge.limits
+        const grace = limits.deliveryGraceMs
+        const secrets = inside().secrets
+        const secret = secrets.get(main.id)!
+        const errors: string[] = []
+        const onConsole = (message: { type(): string; text(): string }) => {
+            if (message.type() === "error") errors.push(message.text())
+        }
+        main.page.on("console", onConsole)
+        try {
+            limits.deliveryGraceMs = 300
+            onceOnSend(isAnswer("VERSION"), (send) => {
+                // the page cannot come back until the core has given the answer up
+                secrets.set(main.id, "kept-away")
+                dropConnection(main)
+                const kept = send()
+                setTimeout(() => secrets.set(main.id, secret), 1500).unref()
+                return kept
+            })
+            const started = Date.now()
+            const answer = await main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION", undefined, undefined, 60_000))
+            expect(answer ?? null).toBeNull()
+            expect(Date.now() - started).toBeLessThan(30_000)
+            expect(errors).toContainEqual(expect.stringMatching(/^Request VERSION has no answer: its answer could not be delivered in time$/))
+            expect(await main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION", undefined, undefined, 30_000))).toMatch(/^\d+\.\d+\.\d+/)
+        } finally {
+            main.page.off("console", onConsole)
+            limits.deliveryGraceMs = grace
+            secrets.set(main.id, secret)
+        }
+    }, 90_000)
 })
 
 describe("a message above the size limit", () => {

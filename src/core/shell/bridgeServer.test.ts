@@ -121,6 +121,63 @@ describe("connections", () => {
     })
 })
 
+describe("a page's session over several connections", () => {
+    const data = (frames: BridgeFrame[]) => frames.map((frame) => (frame.c === SHELL_CHANNEL ? frame.p : (frame.p as { data: unknown }).data))
+    const framesOf = async (client: Client, count: number) => data(await until(() => (client.frames.length === count ? client.frames : undefined)))
+
+    it("writes again what the page did not have, counts what it took once, and a new page starts afresh", async () => {
+        const url = server.url(1, server.register(1))
+        const first = await connect(`${url}&session=s1&received=0`)
+        for (const n of [1, 2, 3]) server.send(1, { c: "MAIN", p: { channel: "TOAST", data: n } })
+        expect(await framesOf(first, 4)).toEqual([{ type: "welcome", received: 0, sent: 0, lost: [] }, 1, 2, 3])
+        first.send({ c: "MAIN", p: { channel: "A" } })
+        first.send({ c: "MAIN", p: { channel: "B" } })
+        await until(() => (received.length === 2 ? true : undefined))
+        first.socket.terminate()
+        await first.closed
+
+        // the page had only the first of ours when its connection died
+        const second = await connect(`${url}&session=s1&received=1`)
+        expect(await framesOf(second, 3)).toEqual([{ type: "welcome", received: 2, sent: 1, lost: [] }, 2, 3])
+        second.send({ c: SHELL_CHANNEL, p: { type: "ack", n: 3 } })
+        second.send({ c: "MAIN", p: { channel: "C" } })
+        expect(await until(() => second.frames.find((frame) => (frame.p as { type?: string }).type === "ack")?.p)).toEqual({ type: "ack", n: 3 })
+        second.socket.terminate()
+        await second.closed
+
+        // what the page acknowledged is not written again; a new page of the window gets nothing of the last one's
+        const third = await connect(`${url}&session=s1&received=3`)
+        expect(await framesOf(third, 1)).toEqual([{ type: "welcome", received: 3, sent: 3, lost: [] }])
+        server.send(1, { c: "MAIN", p: { channel: "TOAST", data: 4 } })
+        await framesOf(third, 2)
+        third.socket.terminate()
+        await third.closed
+        const next = await connect(`${url}&session=s2&received=9`)
+        expect(await framesOf(next, 1)).toEqual([{ type: "welcome", received: 0, sent: 0, lost: [] }])
+        expect(received.map((entry) => (entry.frame.p as { channel: string }).channel)).toEqual(["A", "B", "C"])
+    })
+
+    it("names the answers it gave up while the page was away when the page is back, once", async () => {
+        const url = server.url(1, server.register(1))
+        const first = await connect(`${url}&session=s1&received=0`)
+        server.send(1, { c: "MAIN", p: { channel: "VERSION", data: "1.0.0" }, i: "VERSIONabcde" })
+        await framesOf(first, 2)
+        first.socket.terminate()
+        await first.closed
+        await until(() => (server.isConnected(1) ? undefined : true))
+        server.send(1, { c: "MAIN", p: { channel: "SHOWS", data: 5 }, i: "SHOWSfghij" })
+        server.send(1, { c: "MAIN", p: { channel: "TOAST", data: 6 } })
+        await until(() => errors.mock.calls.find((call: unknown[]) => String(call[0]).includes("(no connection")))
+        expect(errors).toHaveBeenCalledWith("[bridge] Could not deliver 3 message(s) to window 1 (no connection for 0.3 s): MAIN VERSION, MAIN SHOWS, MAIN TOAST")
+        const back = await connect(`${url}&session=s1&received=0`)
+        expect(await framesOf(back, 1)).toEqual([{ type: "welcome", received: 0, sent: 0, lost: ["VERSIONabcde", "SHOWSfghij"] }])
+        back.socket.terminate()
+        await back.closed
+        const again = await connect(`${url}&session=s1&received=0`)
+        expect(await framesOf(again, 1)).toEqual([{ type: "welcome", received: 0, sent: 0, lost: [] }])
+    })
+})
+
 describe("frame sizes", () => {
     it("answers a frame whose text is above the limit with a refusal, unread, and goes on with the next", async () => {
         const client = await connect(server.url(1, server.register(1)))

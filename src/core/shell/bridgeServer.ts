@@ -8,7 +8,9 @@ import { createFrameCodec, MAX_FRAME_BYTES, MAX_TEXT_BYTES, SHELL_CHANNEL, type 
 // The core's end of the window bridge: a loopback WebSocket that takes only connections presenting
 // the secret the shell gave that window, from the app's own origin, one live connection a window.
 // A connection that drops comes back (the page reconnects), and what the core sends meanwhile waits
-// for it; what cannot be delivered is logged. Message ports travel on sockets of their own.
+// for it; frames are numbered each way, so that what a dying connection swallowed goes again, once;
+// what cannot be delivered is logged, and named to the page when it is back. Message ports travel on
+// sockets of their own.
 
 export type { BridgeFrame, PortDescriptor } from "./pageBridge.js"
 
@@ -285,16 +287,48 @@ export class PortHost {
 // ---------------------------------------------------------------------------------------------
 // The bridge
 
+interface OutFrame {
+    messages: Buffer[]
+    label: string
+    /** The listener id it carries: a page's request that waits for this answer. */
+    id?: string
+}
+
 interface Outbox {
-    frames: { messages: Buffer[]; label: string }[]
+    frames: OutFrame[]
     timer: NodeJS.Timeout
 }
+
+/**
+ * A page's numbered exchange with the core, over however many connections it takes. The page names
+ * it (and how many of our frames it has) when it connects; we answer first with how many of its
+ * frames we have, then write again what it has not had. Frames of an earlier connection that still
+ * arrive after a new one was welcomed are not counted: the page has sent them again.
+ */
+interface Session {
+    id: string
+    socket: WebSocket
+    /** The page's frames taken in this session. */
+    received: number
+    /** Our frames written in this session, as the page counts them. */
+    written: number
+    /** Written frames the page has not acknowledged, oldest first. */
+    unacked: (OutFrame & { seq: number })[]
+    ackTimer: NodeJS.Timeout | null
+    /** Ids of frames given up since the page was last connected: its waiting requests learn it when it is back. */
+    lost: string[]
+}
+
+/** How long a count of received frames waits to be acknowledged, so that one acknowledgement covers many. */
+const ACK_MS = 50
+const MAX_LOST_IDS = 1000
 
 export class BridgeServer {
     private server: WebSocketServer | null = null
     private secrets = new Map<number, string>()
     private sockets = new Map<number, WebSocket>()
     private outboxes = new Map<number, Outbox>()
+    private sessions = new Map<number, Session>()
     private handler: FrameHandler = () => {}
     readonly ports: PortHost
     port = 0
@@ -319,7 +353,7 @@ export class BridgeServer {
             }
             const windowId = this.accepts(req, req.headers.origin || "")
             if (windowId === null) return socket.close(1008)
-            this.attach(windowId, socket)
+            this.attach(windowId, socket, req)
         })
     }
 
@@ -364,14 +398,18 @@ export class BridgeServer {
         return windowId
     }
 
-    private attach(windowId: number, socket: WebSocket) {
+    private attach(windowId: number, socket: WebSocket, req: IncomingMessage) {
         const old = this.sockets.get(windowId)
         if (old && old !== socket) old.terminate()
         this.sockets.set(windowId, socket)
+        const session = this.openSession(windowId, socket, requestUrl(req))
         onFrames(
             socket,
             this.limits,
-            (data, isBinary) => this.receive(windowId, data, isBinary),
+            (data, isBinary) => {
+                const current = this.sessions.get(windowId)
+                if (session ? current === session && session.socket === socket : !current) this.receive(windowId, data, isBinary)
+            },
             (data, reason) => this.refuse(windowId, data, reason),
         )
         socket.on("close", () => {
@@ -382,7 +420,67 @@ export class BridgeServer {
         if (!outbox) return
         clearTimeout(outbox.timer)
         this.outboxes.delete(windowId)
-        for (const frame of outbox.frames) sendAll(socket, frame.messages)
+        for (const frame of outbox.frames) this.write(windowId, socket, frame)
+    }
+
+    /** The connection's session, welcomed and brought up to date; null for a peer that names none. */
+    private openSession(windowId: number, socket: WebSocket, url: URL): Session | null {
+        const id = url.searchParams.get("session")
+        let session = this.sessions.get(windowId) ?? null
+        if (!id) {
+            if (session) this.endSession(windowId)
+            return null
+        }
+        if (!session || session.id !== id) {
+            // a new page of the window: what was written to the last one went with it
+            if (session) this.endSession(windowId)
+            session = { id, socket, received: 0, written: 0, unacked: [], ackTimer: null, lost: [] }
+            this.sessions.set(windowId, session)
+        }
+        session.socket = socket
+        const given = Number(url.searchParams.get("received"))
+        const had = Number.isInteger(given) && given >= 0 ? Math.min(given, session.written) : 0
+        this.acknowledged(session, had)
+        session.written = had
+        const resend = session.unacked.splice(0)
+        // `sent`: where our count starts from on this connection, which the page takes for its own
+        sendAll(socket, wire(codec.encode({ c: SHELL_CHANNEL, p: { type: "welcome", received: session.received, sent: had, lost: session.lost.splice(0) } })))
+        for (const frame of resend) this.write(windowId, socket, frame)
+        return session
+    }
+
+    private endSession(windowId: number) {
+        const session = this.sessions.get(windowId)
+        if (session?.ackTimer) clearTimeout(session.ackTimer)
+        this.sessions.delete(windowId)
+    }
+
+    private acknowledged(session: Session, count: number) {
+        let done = 0
+        while (done < session.unacked.length && session.unacked[done].seq <= count) done++
+        if (done) session.unacked.splice(0, done)
+    }
+
+    /** Writes a frame on the window's connection; a session keeps it, numbered, until the page acknowledges it. */
+    private write(windowId: number, socket: WebSocket, frame: OutFrame, done?: (err?: Error) => void) {
+        const session = this.sessions.get(windowId)
+        if (session?.socket === socket) session.unacked.push({ ...frame, seq: ++session.written })
+        sendAll(socket, frame.messages, done)
+    }
+
+    /** Counts a frame of the page's; the count goes back to it a little later, with those that follow. */
+    private tookOne(windowId: number) {
+        const session = this.sessions.get(windowId)
+        if (!session) return
+        session.received++
+        if (session.ackTimer) return
+        session.ackTimer = setTimeout(() => {
+            session.ackTimer = null
+            if (this.sessions.get(windowId) === session && session.socket.readyState === OPEN) {
+                sendAll(session.socket, wire(codec.encode({ c: SHELL_CHANNEL, p: { type: "ack", n: session.received } })))
+            }
+        }, ACK_MS)
+        session.ackTimer.unref()
     }
 
     private receive(windowId: number, data: Buffer, isBinary: boolean) {
@@ -390,9 +488,14 @@ export class BridgeServer {
         try {
             value = readFrame(data, isBinary, this.limits)
         } catch (err) {
+            this.tookOne(windowId)
             return this.refuse(windowId, data, err instanceof RangeError ? err.message : "it could not be read")
         }
         const frame = value as BridgeFrame | null
+        const session = this.sessions.get(windowId)
+        const control = frame?.c === SHELL_CHANNEL ? (frame.p as { type?: unknown; n?: unknown } | null) : null
+        if (session && control?.type === "ack") return this.acknowledged(session, Number(control.n))
+        this.tookOne(windowId)
         if (!frame || typeof frame !== "object" || typeof frame.c !== "string") return
         // ports are handed to pages, never taken from them
         delete frame.port
@@ -407,7 +510,7 @@ export class BridgeServer {
 
     private sendShell(windowId: number, payload: unknown) {
         const socket = this.sockets.get(windowId)
-        if (socket?.readyState === OPEN) sendAll(socket, wire(codec.encode({ c: SHELL_CHANNEL, p: payload })))
+        if (socket?.readyState === OPEN) this.write(windowId, socket, { messages: wire(codec.encode({ c: SHELL_CHANNEL, p: payload })), label: SHELL_CHANNEL })
     }
 
     onFrame(handler: FrameHandler) {
@@ -428,6 +531,7 @@ export class BridgeServer {
         this.ports.closeOwner(windowId)
         const outbox = this.outboxes.get(windowId)
         if (outbox) this.dropOutbox(windowId, "the window closed")
+        this.endSession(windowId)
     }
 
     isConnected(windowId: number): boolean {
@@ -449,11 +553,12 @@ export class BridgeServer {
             console.error(`[bridge] Refused to send ${label} of ${encoded.totalBytes} bytes to window ${windowId}: above the size limit`)
             return false
         }
-        const messages = wire(encoded)
+        const out: OutFrame = { messages: wire(encoded), label, id: frame.i }
         const socket = this.sockets.get(windowId)
         if (socket?.readyState === OPEN && !this.outboxes.has(windowId)) {
-            sendAll(socket, messages, (err) => {
-                if (err) console.error(`[bridge] Could not deliver ${label} to window ${windowId}:`, err.message)
+            this.write(windowId, socket, out, (err) => {
+                // a session writes it again on the page's next connection
+                if (err && !this.sessions.has(windowId)) console.error(`[bridge] Could not deliver ${label} to window ${windowId}:`, err.message)
             })
             return true
         }
@@ -464,7 +569,7 @@ export class BridgeServer {
             outbox = { frames: [], timer }
             this.outboxes.set(windowId, outbox)
         }
-        outbox.frames.push({ messages, label })
+        outbox.frames.push(out)
         return true
     }
 
@@ -473,7 +578,11 @@ export class BridgeServer {
         if (!outbox) return
         clearTimeout(outbox.timer)
         this.outboxes.delete(windowId)
-        const labels = outbox.frames.map((frame) => frame.label)
+        // what the dead connection did not carry goes too, so that the page never gets a later frame without an earlier one
+        const session = this.sessions.get(windowId)
+        const frames = [...(session?.unacked.splice(0) ?? []), ...outbox.frames]
+        if (session) session.lost = [...session.lost, ...frames.flatMap((frame) => (frame.id ? [frame.id] : []))].slice(-MAX_LOST_IDS)
+        const labels = frames.map((frame) => frame.label)
         console.error(`[bridge] Could not deliver ${labels.length} message(s) to window ${windowId} (${reason}): ${labels.slice(0, 20).join(", ")}`)
     }
 
@@ -505,6 +614,7 @@ export class BridgeServer {
         for (const socket of this.sockets.values()) socket.terminate()
         for (const outbox of this.outboxes.values()) clearTimeout(outbox.timer)
         this.outboxes.clear()
+        for (const windowId of [...this.sessions.keys()]) this.endSession(windowId)
         this.sockets.clear()
         this.secrets.clear()
         const server = this.server

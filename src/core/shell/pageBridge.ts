@@ -275,6 +275,8 @@ export interface PageBridgeConfig {
     streamPortMessage: string
     audioPortMessage: string
     shellChannel: string
+    /** The window event that names the requests whose messages the bridge gave up (`detail.ids`, `detail.reason`). */
+    undeliveredEvent: string
     dev: boolean
     quietNames: string[]
     /** The page always asks before it unloads, so that the shell can hold back a close. */
@@ -292,6 +294,8 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
     const codec = makeCodec()
     /** How long messages wait for a lost connection to come back before they are reported as lost. */
     const QUEUE_GRACE_MS = 30_000
+    /** How long a count of received frames waits to be acknowledged, so that one acknowledgement covers many. */
+    const ACK_MS = 50
     const RETRY_MS = [50, 100, 200, 400, 800, 1600, 2000]
 
     // listener id -> { channel, func }; anonymous listeners stay for the life of the page
@@ -420,21 +424,73 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
     let socket: any = null
     let attempt = 0
     let leaving = false
-    /** Frames that wait for the connection, oldest first, with the time the first of them waited from. */
-    const queue: { messages: Uint8Array[]; name: string; size: number }[] = []
-    let queuedBytes = 0
-    let queueTimer: any = null
-    const reportQueue = (reason: string) => {
-        if (!queue.length) return
-        const names = queue.splice(0).map((entry) => entry.name)
-        queuedBytes = 0
-        w.console.error(`[bridge] ${names.length} message(s) could not be delivered to the core (${reason}): ${names.slice(0, 20).join(", ")}`)
+    // Frames are numbered within this page's session with the core, one count each way: on each
+    // connection the core first says how many of ours it has taken, and we send again only those
+    // after them, so a frame written on a connection that was already dead is carried once, never
+    // twice. Each side acknowledges what it received now and then, so that the other can let go.
+    const session = Array.from(w.crypto.getRandomValues(new Uint8Array(12)), (byte: number) => byte.toString(16).padStart(2, "0")).join("")
+    /** Frames the core sent in this session that reached us. */
+    let received = 0
+    let ackTimer: any = null
+    /** The core has said on the current connection what it has of ours: new frames may go out. */
+    let ready = false
+    /** Our frames written in this session as the core counts them. */
+    let written = 0
+    /** Frames the core has not acknowledged, oldest first: the written ones (`seq` set), then those waiting for the connection. */
+    const pending: { seq: number; messages: Uint8Array[]; name: string; id?: string; size: number }[] = []
+    let pendingBytes = 0
+    let graceTimer: any = null
+    /** The callers of requests that will not be answered learn it at once instead of at their own time-out. */
+    const announceLost = (ids: string[], reason: string) => {
+        if (ids.length) w.dispatchEvent(new w.CustomEvent(cfg.undeliveredEvent, { detail: { ids, reason } }))
     }
-    const flush = () => {
-        if (queueTimer) w.clearTimeout(queueTimer)
-        queueTimer = null
-        for (const entry of queue.splice(0)) sendAll(socket, entry.messages)
-        queuedBytes = 0
+    const giveUp = (reason: string) => {
+        if (graceTimer) w.clearTimeout(graceTimer)
+        graceTimer = null
+        if (!pending.length) return
+        const lost = pending.splice(0)
+        pendingBytes = 0
+        const names = lost.map((entry) => entry.name)
+        w.console.error(`[bridge] ${names.length} message(s) could not be delivered to the core (${reason}): ${names.slice(0, 20).join(", ")}`)
+        announceLost(lost.flatMap((entry) => (entry.id ? [entry.id] : [])), `it could not be delivered to the core (${reason})`)
+    }
+    const startGrace = () => {
+        if (!graceTimer) graceTimer = w.setTimeout(() => giveUp(`no connection for ${QUEUE_GRACE_MS / 1000} s`), QUEUE_GRACE_MS)
+    }
+    const write = (entry: (typeof pending)[number]) => {
+        entry.seq = ++written
+        sendAll(socket, entry.messages)
+    }
+    const acknowledged = (count: number) => {
+        let done = 0
+        while (done < pending.length && pending[done].seq && pending[done].seq <= count) pendingBytes -= pending[done++].size
+        if (done) pending.splice(0, done)
+    }
+    const control = (p: any) => codec.messages(codec.encode({ c: cfg.shellChannel, p }))
+    const tookOne = () => {
+        received++
+        if (ackTimer) return
+        ackTimer = w.setTimeout(() => {
+            ackTimer = null
+            // a connection that is down hears the count when it comes back, in its address
+            if (ready && socket.readyState === 1) sendAll(socket, control({ type: "ack", n: received }))
+        }, ACK_MS)
+    }
+    const welcomed = (p: any) => {
+        const taken = Number(p.received)
+        const sent = Number(p.sent)
+        if (!Number.isInteger(taken) || taken < 0 || !Number.isInteger(sent) || sent < 0) return
+        // the same as ours, unless the core no longer knew this page (it came back from the history)
+        received = sent
+        ready = true
+        attempt = 0
+        if (graceTimer) w.clearTimeout(graceTimer)
+        graceTimer = null
+        acknowledged(taken)
+        // the rest never reached the core: they go again, numbered on from what it has
+        written = taken
+        for (const entry of pending) write(entry)
+        if (Array.isArray(p.lost)) announceLost(p.lost.filter((id: unknown) => typeof id === "string"), "its answer could not be delivered in time")
     }
 
     const onFrame = (event: any, joiner: FrameAssembler) => {
@@ -444,11 +500,15 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
             if (!read) return
             frame = read.frame
         } catch (err) {
+            tookOne()
             w.console.error("[bridge] Dropped a message from the core that could not be read:", err)
             return
         }
-        if (!frame || typeof frame.c !== "string") return
-        const channel = frame.c
+        const channel = frame?.c
+        if (channel === cfg.shellChannel && frame.p?.type === "welcome") return welcomed(frame.p)
+        if (channel === cfg.shellChannel && frame.p?.type === "ack") return acknowledged(Number(frame.p.n))
+        tookOne()
+        if (typeof channel !== "string") return
         if (channel === cfg.shellChannel) {
             const p = frame.p
             if (p?.type === "replace-misspelling") replaceLastWord(p.word)
@@ -479,19 +539,21 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
     }
 
     const connect = () => {
-        const next = new w.WebSocket(cfg.url)
+        ready = false
+        const next = new w.WebSocket(`${cfg.url}&session=${session}&received=${received}`)
         next.binaryType = "arraybuffer"
         socket = next
         // each connection joins its own pieces: a frame that a lost connection cut off is never completed
         const joiner = codec.assembler(cfg.maxFrameBytes)
-        next.onopen = () => {
-            attempt = 0
-            flush()
+        next.onmessage = (event: any) => {
+            if (socket === next) onFrame(event, joiner)
         }
-        next.onmessage = (event: any) => onFrame(event, joiner)
         next.onclose = (event: any) => {
             if (socket !== next || leaving) return
-            if (event.code === 1009) w.console.error("[bridge] The core closed the connection on a message above its size limit")
+            ready = false
+            // sent again, the frame the core could not take would close the next connection too
+            if (event.code === 1009) giveUp("the core closed the connection on a message above its size limit")
+            if (pending.length) startGrace()
             // a dropped connection comes back; what is sent meanwhile waits for it
             const delay = RETRY_MS[Math.min(attempt++, RETRY_MS.length - 1)]
             w.setTimeout(connect, delay)
@@ -516,13 +578,17 @@ export function installPageBridge(cfg: PageBridgeConfig, makeCodec: typeof creat
             if (encoded.textBytes > cfg.maxTextBytes || encoded.totalBytes > cfg.maxFrameBytes) {
                 throw new RangeError(`${nameOf(channel, data)} is too large for the bridge (${encoded.totalBytes} bytes; at most ${cfg.maxFrameBytes}, of them ${cfg.maxTextBytes} as text)`)
             }
-            const messages = codec.messages(encoded)
-            if (socket.readyState === 1 && !queue.length) return sendAll(socket, messages)
-            if (queuedBytes + encoded.totalBytes > cfg.maxFrameBytes) reportQueue("too much waited for the connection")
-            queue.push({ messages, name: nameOf(channel, data), size: encoded.totalBytes })
-            queuedBytes += encoded.totalBytes
-            if (!queueTimer) queueTimer = w.setTimeout(() => reportQueue(`no connection for ${QUEUE_GRACE_MS / 1000} s`), QUEUE_GRACE_MS)
-            if (socket.readyState === 1) flush()
+            const entry = { seq: 0, messages: codec.messages(encoded), name: nameOf(channel, data), id: id || undefined, size: encoded.totalBytes }
+            // kept until the core acknowledges it: the connection may be gone without our knowing yet
+            if (ready && socket.readyState === 1) {
+                pending.push(entry)
+                pendingBytes += entry.size
+                return write(entry)
+            }
+            if (pendingBytes + entry.size > cfg.maxFrameBytes) giveUp("too much waited for the connection")
+            pending.push(entry)
+            pendingBytes += entry.size
+            startGrace()
         },
         receive(channel: string, func: (payload: any, id?: string) => void, id?: string) {
             if (!id) {

@@ -4,7 +4,7 @@ import { EventEmitter } from "node:events"
 import path from "node:path"
 import { pathToFileURL } from "node:url"
 import type { Browser, CDPSession, Page, Target } from "puppeteer-core"
-import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
+import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, BRIDGE_UNDELIVERED_EVENT, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
 import { findChromium, findHeadlessShell, isHeadlessRun, isRoot, launchChromium } from "./chromium.js"
 import { DebugPortError } from "./debugPort.js"
@@ -396,6 +396,7 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
             streamPortMessage: STREAM_PORT_MESSAGE,
             audioPortMessage: AUDIO_PORT_MESSAGE,
             shellChannel: SHELL_CHANNEL,
+            undeliveredEvent: BRIDGE_UNDELIVERED_EVENT,
             dev: !!this.options.dev,
             quietNames: QUIET_NAMES,
             closeGuard: !!window.options.closeGuard,

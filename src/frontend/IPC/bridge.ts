@@ -1,3 +1,4 @@
+import { BRIDGE_UNDELIVERED_EVENT } from "../../types/IPC/Channels.js"
 import { randomId } from "../../types/random.js"
 
 // The only module of the interface that touches the window bridge.
@@ -50,4 +51,26 @@ export function send(channel: string, names: string[], data?: unknown) {
 
 export function destroy(channel: string, id: string) {
     getBridge()?.removeListener(channel, id)
+}
+
+const undelivered = new Map<string, (reason: string) => void>()
+let watchingUndelivered = false
+
+/**
+ * Calls `lost` when the bridge gives up a message sent under the listener id `id`, or the answer the
+ * core had for it (the connection did not come back in time); the answer is the disposer.
+ */
+export function onUndelivered(id: string, lost: (reason: string) => void): () => void {
+    if (!watchingUndelivered && typeof globalThis.addEventListener === "function") {
+        watchingUndelivered = true
+        globalThis.addEventListener(BRIDGE_UNDELIVERED_EVENT, (event) => {
+            const detail = (event as CustomEvent<{ ids?: unknown; reason?: unknown }>).detail
+            if (!Array.isArray(detail?.ids)) return
+            for (const lostId of detail.ids) undelivered.get(String(lostId))?.(String(detail.reason ?? "it was not delivered"))
+        })
+    }
+    undelivered.set(id, lost)
+    return () => {
+        if (undelivered.get(id) === lost) undelivered.delete(id)
+    }
 }

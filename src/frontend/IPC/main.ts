@@ -8,7 +8,7 @@ import {
     type ToMain,
     type ToMainSendValue,
 } from "../../types/IPC/Main.js"
-import { getBridge, randomId } from "./bridge.js"
+import { getBridge, onUndelivered, randomId } from "./bridge.js"
 
 // The interface's end of the main request channel.
 
@@ -60,6 +60,7 @@ export function requestMain<K extends Main>(
             if (settled) return
             settled = true
             clearTimeout(timer)
+            stopWatching()
             bridge?.removeListener(Channel.MAIN, listenerId)
             callback?.(result)
             resolve(result)
@@ -68,6 +69,11 @@ export function requestMain<K extends Main>(
             if (isDevRun) console.log("IPC Message Timed Out: " + id)
             finish(undefined)
         }, waitingTimeout)
+        // the bridge gave the request or its answer up: no answer comes, so the caller need not wait for one
+        const stopWatching = onUndelivered(listenerId, (reason) => {
+            console.error(`Request ${id} has no answer: ${reason}`)
+            finish(undefined)
+        })
         bridge?.receive(
             Channel.MAIN,
             (payload, receivedId) => {

@@ -30,6 +30,8 @@ export const LOADED_CHANNEL = "LOADED"
 /** Types of the window messages the bridge posts to its own page when a port arrives. */
 export const STREAM_PORT_MESSAGE = "lumora-stream-port"
 export const AUDIO_PORT_MESSAGE = "lumora-audio-port"
+/** The window event by which the bridge names the requests whose messages it gave up (`detail.ids`, `detail.reason`). */
+export const BRIDGE_UNDELIVERED_EVENT = "lumora-bridge-undelivered"
 
 export function isValidChannel(value: unknown): value is ValidChannels {
     return typeof value === "string" && (VALID_CHANNELS as readonly string[]).includes(value)
