@@ -21,7 +21,6 @@ import { startSleepBlocker } from "./utils/sleepBlocker.js"
 import { appendSwitch, applyCommandLineSwitches, clearSwitches, switchArgs } from "./utils/switches.js"
 import {
     closeLoading,
-    createLoading,
     createMain,
     getMainWindow,
     maximizeMain,
@@ -29,6 +28,7 @@ import {
     resetLoading,
     resetMainWindow,
     setAutoProfile,
+    startOnLoading,
     useShell,
 } from "./windows.js"
 
@@ -296,10 +296,9 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
         void recoverBrowser()
     })
     configureExit({ quit: closeApp, exitProcess: !!options.entry })
-    await shell.start()
-    // the browser starts while the rest of the program loads, and shows the loading window as soon as it can
-    shell.prelaunch()
-    setTimeout(() => void createLoading(), 0)
+    const [, primary] = await Promise.all([shell.start(), shell.getPrimaryDisplay()])
+    // the browser starts on the loading page while the rest of the program loads
+    void startOnLoading(primary)
     await whileLaunching(options)
     await whenReady(options)
     return shell

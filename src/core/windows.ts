@@ -4,7 +4,7 @@ import { sendMain } from "./IPC/main.js"
 import { setWindowKind } from "./IPC/senders.js"
 import type { Display } from "./shell/displays.js"
 import { ipcMain } from "./shell/ipc.js"
-import type { Shell } from "./shell/shell.js"
+import type { FirstPage, Shell } from "./shell/shell.js"
 import type { CloseEvent, ContextMenuParams, Rectangle, ShellWindow, WindowOptions } from "./shell/window.js"
 import { getVersion } from "./utils/appRoot.js"
 import { SITE_ADDRESS, siteAddressSetting } from "./utils/appSettings.js"
@@ -236,6 +236,9 @@ export function openDevTools(window: ShellWindow) {
 
 /** The loading page's only way to the core: a binding that answers the version request. */
 export const LOADING_BINDING = "lumoraLoading"
+/** Told to the loading page once the binding is there, when the page loaded before it. */
+export const LOADING_BINDING_READY = "lumora-loading-ready"
+export const LOADING_PAGE = "loading.html"
 
 let loading: Promise<ShellWindow | null> | null = null
 let loadingDismissed = false
@@ -245,14 +248,59 @@ function answerLoading(message: unknown): { channel: string; data?: unknown } | 
     return { channel: "VERSION", data: getVersion() }
 }
 
-export function createLoading(): Promise<ShellWindow | null> {
+/** The loading window's place: the middle of the primary display's work area. */
+export function loadingPlacement(primary: Display): FirstPage {
+    const width = loadingOptions.width ?? 0
+    const height = loadingOptions.height ?? 0
+    const x = Math.round(primary.workArea.x + (primary.workArea.width - width) / 2)
+    const y = Math.round(primary.workArea.y + (primary.workArea.height - height) / 2)
+    return { file: LOADING_PAGE, bounds: { x, y, width, height }, workArea: { ...primary.workArea } }
+}
+
+/**
+ * Starts the browser that shows the windows on the loading page, so that the page shows as soon as the
+ * browser has started, and makes that page the loading window once the core has reached the browser.
+ */
+export function startOnLoading(primary: Display): Promise<ShellWindow | null> {
+    // a loading window dismissed already would leave its page on the screen with nothing to close it
+    if (loadingDismissed) {
+        getShell().prelaunch()
+        return Promise.resolve(null)
+    }
+    getShell().prelaunch(loadingPlacement(primary))
+    return createLoading(primary)
+}
+
+type PageEvents = { dispatchEvent(event: unknown): boolean; Event: new (name: string) => unknown }
+
+/** How long ago the page first painted, in ms; null when it says nothing within the time. */
+function firstPaint(window: ShellWindow, timeoutMs = 2000): Promise<number | null> {
+    return window.page
+        .evaluate(
+            (ms) =>
+                new Promise<number | null>((resolve) => {
+                    const observer = new PerformanceObserver((list) => {
+                        const paint = list.getEntries()[0]
+                        if (!paint) return
+                        observer.disconnect()
+                        resolve(performance.timeOrigin + paint.startTime)
+                    })
+                    // a page's entry type, which the core's own types do not know
+                    observer.observe({ type: "paint", buffered: true } as never)
+                    setTimeout(() => resolve(null), ms)
+                }),
+            timeoutMs,
+        )
+        .then((at) => (at === null ? null : Math.max(0, Math.round(Date.now() - at))))
+        .catch(() => null)
+}
+
+export function createLoading(primary?: Display): Promise<ShellWindow | null> {
     if (loading) return loading
     loading = (async () => {
         if (loadingDismissed) return null
-        const primary = await getShell().getPrimaryDisplay()
-        const x = Math.round(primary.workArea.x + (primary.workArea.width - (loadingOptions.width ?? 0)) / 2)
-        const y = Math.round(primary.workArea.y + (primary.workArea.height - (loadingOptions.height ?? 0)) / 2)
-        const window = await getShell().createWindow({ ...loadingOptions, x, y })
+        const { bounds } = loadingPlacement(primary ?? (await getShell().getPrimaryDisplay()))
+        const window = await getShell().createWindow({ ...loadingOptions, x: bounds.x, y: bounds.y, firstPage: LOADING_PAGE })
         window.once("closed", () => {
             loading = null
         })
@@ -261,9 +309,12 @@ export function createLoading(): Promise<ShellWindow | null> {
             return null
         }
         try {
+            const onPage = window.page.url().startsWith(`${getShell().appUrl(LOADING_PAGE)}?`)
             await window.page.exposeFunction(LOADING_BINDING, answerLoading)
-            await window.loadURL(getShell().appUrl("loading.html"))
-            console.log("The loading window is shown.")
+            if (onPage) await window.page.evaluate((name) => void (globalThis as unknown as PageEvents).dispatchEvent(new (globalThis as unknown as PageEvents).Event(name)), LOADING_BINDING_READY)
+            else await window.loadURL(getShell().appUrl(LOADING_PAGE))
+            // the page may have painted long before the core reached it: the line says when
+            void firstPaint(window).then((ago) => console.log(`The loading window is shown${ago === null ? "" : ` (first painted ${ago} ms ago)`}.`))
         } catch (err) {
             console.error("Failed to load window:", JSON.stringify(err instanceof Error ? { message: err.message } : err))
         }

@@ -20,6 +20,14 @@ export function tempHome(): { home: string; env: NodeJS.ProcessEnv; cleanup: () 
     return { home, env, cleanup: () => fs.rmSync(home, { recursive: true, force: true }) }
 }
 
+/** A temporary folder of interface pages: the given main page beside the real boot and loading pages. */
+export function interfacePages(indexHtml: string): { folder: string; remove: () => void } {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-pages-"))
+    fs.writeFileSync(path.join(folder, "index.html"), indexHtml)
+    for (const page of ["loading.html", "boot.html"]) fs.copyFileSync(path.join(root, "public", page), path.join(folder, page))
+    return { folder, remove: () => fs.rmSync(folder, { recursive: true, force: true }) }
+}
+
 /** Uses a temporary HOME for this test process (the core reads its folders from the environment). */
 export function useTempHomeInProcess(): () => void {
     const { env, cleanup } = tempHome()

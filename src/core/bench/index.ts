@@ -5,8 +5,9 @@ import { freePort } from "../utils/freePort.js"
 
 // Performance figures, printed rather than asserted. "operator" as the argument runs only the
 // figures an operator feels with a big library (start-up, search, save, slide change, memory);
-// "search" only the lyrics' arrival and the show search, "save" only the save among the big library,
-// "bridge" only the bridge's throughput with the big library.
+// "search" only the lyrics' arrival and the show search, "startup" only the start-up figures and the
+// memory after them, "save" only the save among the big library, "bridge" only the bridge's throughput
+// with the big library.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -18,7 +19,11 @@ if (only === "search") {
 }
 // "save" and "bridge" are figures of the running program alone
 const libraryOnly = only === "save" || only === "bridge"
-if (!libraryOnly) await runStartupBench()
+if (!libraryOnly) {
+    await runStartupBench()
+    if (only === "startup") process.exit(0)
+    await runSearchableBench()
+}
 // the running program with the big library, in a core process of its own
 const { spawnSync } = await import("node:child_process")
 spawnSync(process.execPath, [path.join(import.meta.dirname, "libraryApp.js"), ...(libraryOnly ? [only] : [])], { stdio: ["ignore", "inherit", "inherit"] })

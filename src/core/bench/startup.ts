@@ -22,10 +22,20 @@ interface Start {
     processes: { name: string; pssKiB: number }[]
 }
 
+/**
+ * When the loading window was on the screen: its first paint, which the core reports when it reaches the
+ * page (the browser shows it before that), else the line itself.
+ */
+async function loadingShown(program: Program): Promise<number> {
+    const line = await program.line("The loading window is shown")
+    const ago = /The loading window is shown \(first painted (\d+) ms ago\)/.exec(program.output())
+    return ago ? line - Number(ago[1]) : line
+}
+
 async function oneStart(home: BenchHome, settleMs = SETTLE_MS): Promise<Start> {
     const program = await startProgram(home)
     try {
-        const loading = await program.line("The loading window is shown.")
+        const loading = await loadingShown(program)
         const loaded = await program.line("The interface has loaded")
         await new Promise((resolve) => setTimeout(resolve, settleMs))
         const processes = treeMemory(program.child.pid!)
@@ -212,7 +222,6 @@ export async function runStartupBench(): Promise<void> {
         empty.remove()
         library.remove()
     }
-    await runSearchableBench()
 }
 
 /** When the lyrics are searchable after a first and a later start, and the show search on the later one. */

@@ -65,6 +65,19 @@ interface OwnedBrowser {
     profileDir: string
     /** The page the browser opened at launch, until a window takes it. */
     spare: Target | null
+    /** A page of the app the browser opened as its first window, kept for the window that asks for it. */
+    firstPage: { file: string; target: Target } | null
+}
+
+/**
+ * A page of the app (without the bridge) that the browser opens as its first window, where it shows
+ * without waiting for the core to reach the browser.
+ */
+export interface FirstPage {
+    file: string
+    bounds: Rectangle
+    /** The display area the window is placed in. */
+    workArea: Rectangle
 }
 
 /** Requests whose address contains any of the texts get the headers. */
@@ -115,6 +128,8 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
     private pendingOpens = 0
     private unverified = new Set<string>()
     private launchedPromise = new Map<BrowserKind, Promise<void>>()
+    /** Pages that browsers were launched on instead of the boot page. */
+    private firstPageFiles = new Set<string>()
 
     constructor(private readonly options: ShellOptions) {
         super()
@@ -139,17 +154,17 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
      * Starts the browser that shows the windows ahead of the first window, which then takes the page it
      * opened with. A launch that fails is tried again by that window, which reports the failure.
      */
-    prelaunch() {
+    prelaunch(firstPage?: FirstPage) {
         if (this.browsers.has("shown") || this.closing) return
-        this.launch("shown").catch(() => {})
+        this.launch("shown", undefined, firstPage).catch(() => {})
     }
 
     appUrl(file = "index.html"): string {
         return new URL(file, this.appPrefix).href
     }
 
-    private bootUrl(token: string): string {
-        return `${this.appUrl(BOOT_PAGE)}?w=${token}`
+    private bootUrl(token: string, file = BOOT_PAGE): string {
+        return `${this.appUrl(file)}?w=${token}`
     }
 
     private newToken(): string {
@@ -159,7 +174,7 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
     }
 
     private isOwnPage(url: string): boolean {
-        if (!url.startsWith(this.appUrl(BOOT_PAGE))) return false
+        if (![BOOT_PAGE, ...this.firstPageFiles].some((file) => url.startsWith(`${this.appUrl(file)}?`))) return false
         const token = new URL(url).searchParams.get("w")
         return !!token && this.ownTokens.has(token)
     }
@@ -195,18 +210,26 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
         return false
     }
 
-    private launch(kind: BrowserKind, first?: { token: string; bounds: Rectangle }): Promise<OwnedBrowser> {
+    /**
+     * Starts a browser. Its first window is the boot page of `first`'s window, or `firstPage` itself, or a
+     * spare boot page out of sight for the next window.
+     */
+    private launch(kind: BrowserKind, first?: { token: string; bounds: Rectangle }, firstPage?: FirstPage): Promise<OwnedBrowser> {
         const existing = this.browsers.get(kind)
         if (existing) return existing
         if (this.closing) throw new Error("The app is closing")
         if (!this.executable) throw new Error("The windowing shell has not been started")
         const token = first?.token ?? this.newToken()
         const profileDir = path.join(this.options.profileRoot, PROFILE_FOLDERS[kind])
+        const page = first ? undefined : firstPage
+        if (page) this.firstPageFiles.add(page.file)
         const started = (async (): Promise<OwnedBrowser> => {
-            const bootUrl = this.bootUrl(token)
-            const bounds = first?.bounds ?? { x: HIDDEN_X, y: 0, width: 800, height: 600 }
+            const bootUrl = this.bootUrl(token, page?.file)
+            const bounds = first?.bounds ?? page?.bounds ?? { x: HIDDEN_X, y: 0, width: 800, height: 600 }
+            // a window out of sight is placed on a display area of its own, which the browser leaves it on
+            const workArea = page?.workArea ?? { x: bounds.x, y: bounds.y, width: Math.max(bounds.width, 1920), height: Math.max(bounds.height, 1080) }
             prepareProfile(profileDir, {
-                firstWindow: { url: bootUrl, bounds, workArea: { x: bounds.x, y: bounds.y, width: Math.max(bounds.width, 1920), height: Math.max(bounds.height, 1080) } },
+                firstWindow: { url: bootUrl, bounds, workArea },
                 // export windows print to PDF in the browsers that hold the offscreen pages
                 allowPrinting: kind !== "shown" || this.headless,
             })
@@ -252,7 +275,8 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
                     this.losingBrowser = false
                 }
             })
-            return { browser, session, profileDir, spare: first ? null : spare }
+            if (page) return { browser, session, profileDir, spare: null, firstPage: spare && { file: page.file, target: spare } }
+            return { browser, session, profileDir, spare: first ? null : spare, firstPage: null }
         })()
         this.browsers.set(kind, started)
         started.then(() => this.launched.get(kind)?.(), () => this.browsers.delete(kind))
@@ -274,17 +298,25 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
         throw new DebugPortError(`The browser could not open the debugging port ${port} on 127.0.0.1.`)
     }
 
-    /** The page of a new window: the launch page, the spare one, or one opened by an existing app window. */
-    private async openTarget(kind: BrowserKind, token: string, bounds: Rectangle, offscreen: boolean): Promise<{ owned: OwnedBrowser; target: Target }> {
+    /**
+     * The page of a new window: the launch page, the page the browser opened as its first window when the
+     * window asks for that page, the spare one, or one opened by an existing app window.
+     */
+    private async openTarget(kind: BrowserKind, token: string, bounds: Rectangle, offscreen: boolean, firstPage?: string): Promise<{ owned: OwnedBrowser; target: Target; onFirstPage: boolean }> {
         const launching = !this.browsers.has(kind)
         const owned = await this.launch(kind, launching ? { token, bounds } : undefined)
         const { browser, session } = owned
         const url = this.bootUrl(token)
         const appeared = () => browser.waitForTarget((t) => t.url().includes(`?w=${token}`), { timeout: WINDOW_OPEN_TIMEOUT_MS })
-        if (launching) return { owned, target: await appeared() }
+        if (launching) return { owned, target: await appeared(), onFirstPage: false }
+        const first = owned.firstPage
+        if (first && firstPage === first.file) {
+            owned.firstPage = null
+            if (!(await first.target.page())?.isClosed()) return { owned, target: first.target, onFirstPage: true }
+        }
         const spare = owned.spare
         owned.spare = null
-        if (spare && !(await spare.page())?.isClosed()) return { owned, target: spare }
+        if (spare && !(await spare.page())?.isClosed()) return { owned, target: spare, onFirstPage: false }
         const waiting = appeared()
         this.pendingOpens++
         try {
@@ -295,7 +327,7 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
             }
             const target = await waiting
             this.unverified.delete(targetIdOf(target))
-            return { owned, target }
+            return { owned, target, onFirstPage: false }
         } finally {
             this.pendingOpens--
         }
@@ -338,15 +370,24 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
         // a window that starts hidden is opened where no display is
         const openAt = options.show === false || offscreen ? { ...shownAt, x: HIDDEN_X } : shownAt
         const token = this.newToken()
-        const { owned, target } = await this.openTarget(kind, token, openAt, offscreen)
+        // the browser's first page has loaded already: only a window without the bridge can take it
+        const { owned, target, onFirstPage } = await this.openTarget(kind, token, openAt, offscreen, options.bridge ? undefined : options.firstPage)
         const { browser, session } = owned
-        const page = (await target.page()) as Page
-        const pageSession = await page.createCDPSession()
         const headless = kind !== "shown" || this.headless
+        let page: Page
+        let pageSession: CDPSession
         let browserWindowId: number | null = null
-        if (!headless) {
-            const found = (await session.send("Browser.getWindowForTarget", { targetId: targetIdOf(target) })) as { windowId: number }
-            browserWindowId = found.windowId
+        try {
+            page = (await target.page()) as Page
+            pageSession = await page.createCDPSession()
+            if (!headless) {
+                const found = (await session.send("Browser.getWindowForTarget", { targetId: targetIdOf(target) })) as { windowId: number }
+                browserWindowId = found.windowId
+            }
+        } catch (err) {
+            // the first page is on the screen already: no window is left there that nothing owns
+            if (onFirstPage) await session.send("Target.closeTarget", { targetId: targetIdOf(target) }).catch(() => {})
+            throw err
         }
         const id = this.nextId++
         const window = new ShellWindow(id, page, session, browserWindowId, { ...options, x: shownAt.x, y: shownAt.y, width, height }, this, headless, pageSession, offscreen)
@@ -366,7 +407,10 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
         }
         if (color) await pageSession.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
         await this.interceptRequests(window, page, pageSession)
-        await page.evaluateOnNewDocument(installKeyGuard, { devTools: !!this.options.dev, appPrefix: this.appPrefix, nonce: randomBytes(12).toString("base64url") })
+        const guard = { devTools: !!this.options.dev, appPrefix: this.appPrefix, nonce: randomBytes(12).toString("base64url") }
+        await page.evaluateOnNewDocument(installKeyGuard, guard)
+        // the first page loaded before the guard was there: it gets it now
+        if (onFirstPage) await page.evaluate(installKeyGuard, guard).catch(() => {})
         if (options.bridge) await this.installBridge(window)
         if (options.title) await window.setTitle(options.title)
         if (!headless && options.fullscreen) await window.setFullScreen(true)

@@ -40,6 +40,12 @@ export interface WindowOptions {
     capture?: boolean
     /** Install the window bridge in the app's pages of this window. */
     bridge?: boolean
+    /**
+     * A page of the app, for a window without the bridge: when the browser opened this page as its first
+     * window (`Shell.prelaunch`), the window is that one, already showing it; otherwise the window opens
+     * on the boot page as every other, and its owner loads the page.
+     */
+    firstPage?: string
     /** Closing the window by the platform (its close button) emits a cancellable close event first. */
     closeGuard?: boolean
     /** Showing the window leaves the keyboard focus where it is (output windows). */
