@@ -10,7 +10,7 @@ const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.test
 
 // The interface's areas (their logic; the screens of each live in components/<area>).
 const area = (...names) => names.map((name) => `./src/frontend/${name}`)
-const logicAreas = ["IPC", "actions", "audio", "clients", "converters", "keys", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "sync", "timers", "utils", "values"]
+const logicAreas = ["IPC", "actions", "app", "audio", "clients", "converters", "keys", "language", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "sync", "timers", "utils", "values"]
 const except = (all, ...names) => all.filter((name) => !names.includes(name))
 
 export default tseslint.config(
@@ -47,15 +47,21 @@ export default tseslint.config(
                         { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
                         { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types or src/shared." },
                         {
-                            target: area("show", "media", "search", "selection", "timers", "scripture", "values", "IPC", "audio", "projects", "providers", "save", "settings", "utils"),
+                            target: area("show", "media", "search", "selection", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
                             from: "./src/frontend/components",
                             message: "An area's logic does not import screens; the screens import the logic.",
                         },
                         {
                             target: "./src/frontend/utils",
                             from: "./src/frontend",
-                            except: ["./utils", "./values", "./stores.ts", "./IPC"],
-                            message: "utils/ holds leaf helpers: they import no area (code that needs one belongs to that area).",
+                            except: ["./utils", "./values"],
+                            message: "utils/ holds leaf helpers: they import no area, no store and no channel (code that needs one belongs to that area).",
+                        },
+                        {
+                            target: area("app", "language"),
+                            from: "./src/frontend",
+                            except: ["./app", "./language", "./stores.ts", "./IPC", "./utils", "./values"],
+                            message: "The window's own state and the interface language sit below every area: they read the stores and the channels, nothing else.",
                         },
                         { target: [...area(...logicAreas), "./src/frontend/components"], from: "./src/frontend/startup", message: "The start-up wires the areas together; no area imports it." },
                         { target: area(...except(logicAreas, "sync")), from: "./src/frontend/sync", message: "The window fan-out listens to every area; the areas do not call it." },

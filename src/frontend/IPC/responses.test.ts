@@ -16,7 +16,7 @@ import { defaultThemes } from "../values/themes.js"
 import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import * as stores from "../stores.js"
-import * as media from "../utils/media.js"
+import * as media from "../media/mediaInfo.js"
 import { initializeClosing, saveComplete } from "../save/save.js"
 import * as settings from "../settings/updateSettings.js"
 import { FOLDER_PURPOSE, mainResponses } from "./responses.js"
@@ -35,7 +35,7 @@ vi.mock("../media/thumbnails.js", async (original) => ({ ...(await original<obje
 vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
 vi.mock("../show/search.js", async (original) => ({ ...(await original<object>()), markShowSearchStale: vi.fn() }))
 vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), initializeClosing: vi.fn(), saveComplete: vi.fn() }))
-vi.mock("../utils/media.js")
+vi.mock("../media/mediaInfo.js")
 vi.mock("../settings/updateSettings.js")
 
 // The main window's handler table, row by row, with the operations of other areas replaced by spies.

@@ -56,10 +56,11 @@ import {
     vellorans,
     windowState,
 } from "../stores.js"
-import { escapeHTML, newToast } from "../utils/common.js"
+import { escapeHTML } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 import { firstOutputId } from "../output/outputWindows.js"
-import { translateText } from "../utils/language.js"
-import { setMediaTracks } from "../utils/media.js"
+import { translateText } from "../language/language.js"
+import { setMediaTracks } from "../media/mediaInfo.js"
 import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../settings/updateSettings.js"
 import type { InterfaceResponses } from "./main.js"

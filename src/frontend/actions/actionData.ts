@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { actions, activeShow, audioPlaylists, audioRouting, audioStreams, outputs, scenes, shows, showsCache, styles, vellorans } from "../stores.js"
-import { translateText } from "../utils/translate.js"
+import { translateText } from "../language/translate.js"
 
 // The triggers the operator may put into an action: how each is shown (section, name, icon), what
 // value it takes and how it combines with the others. Every id but "wait" is a command of the API

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Action } from "../../types/Actions.js"
 import { actions } from "../stores.js"
-import { newToast } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 import { runAction } from "./runner.js"
 
 // Automatic activations: events of the program that start every enabled action bound to them.

@@ -28,8 +28,9 @@ import { bestMatch } from "./closest.js"
 import { setDrawerTabData } from "../show/updaters.js"
 import * as s from "../stores.js"
 import { sortByName } from "../utils/array.js"
-import { newToast } from "../utils/common.js"
-import { getFileName, getMediaLayerType, removeExtension } from "../utils/media.js"
+import { newToast } from "../app/window.js"
+import { getFileName, removeExtension } from "../utils/media.js"
+import { getMediaLayerType } from "../media/mediaInfo.js"
 
 // The API's operations on projects, shows, slides, overlays and outputs. Indexes arrive 0-based; what
 // changes outputs goes through `setOutput`, undoable edits through the history.

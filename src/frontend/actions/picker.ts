@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { formatSearch } from "../show/search.js"
 import * as s from "../stores.js"
-import { translateText } from "../utils/translate.js"
+import { translateText } from "../language/translate.js"
 import { spotifyState } from "../audio/spotifyManager.js"
 import { actionData, getActionName, getActionTriggerId } from "./actionData.js"
 import { API_ACTIONS } from "./apiTable.js"

@@ -3,7 +3,7 @@ import type { Variable } from "../../types/Actions.js"
 import type { DropdownOptions } from "../../types/Audio.js"
 import * as s from "../stores.js"
 import { sortByName } from "../utils/array.js"
-import { translateText } from "../utils/translate.js"
+import { translateText } from "../language/translate.js"
 import { dbToGain, gainToDb, MIN_DB, volumeGain } from "./actionData.js"
 
 // The rules of the value editors of a step: defaults a new value gets, the option lists of each

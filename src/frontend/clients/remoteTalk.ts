@@ -43,8 +43,8 @@ import {
     variableTags,
 } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { lastClickTime } from "../utils/common.js"
-import { translateText } from "../utils/translate.js"
+import { lastClickTime } from "../app/window.js"
+import { translateText } from "../language/translate.js"
 import { answerClient, type ClientOut, getConnection, setConnectedState, toClient, toRemotes } from "./connections.js"
 import { remoteSearchHandlers } from "./remoteSearch.js"
 import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteToken.js"

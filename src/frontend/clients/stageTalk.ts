@@ -31,7 +31,7 @@ import {
     variables,
     vellorans,
 } from "../stores.js"
-import { translateText } from "../utils/translate.js"
+import { translateText } from "../language/translate.js"
 import { connectionsOf, getConnection, setConnectedState, toClient } from "./connections.js"
 import { checkStagePassword, hasStagePassword } from "./stagePassword.js"
 import { addStageStreamViewer, removeStageStreamViewer } from "./stageViewers.js"

@@ -1,5 +1,5 @@
 import type { BibleBook } from "../../types/Scripture.js"
-import { confirmCustom, promptCustom } from "../utils/popup.js"
+import { confirmCustom, promptCustom } from "../app/popup.js"
 
 // Books that a Bible file leaves unnamed: the operator may name them one by one; otherwise (and
 // for every empty answer) they take the default English name.

@@ -10,7 +10,7 @@ import { checkName } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
 import { activeProject, showsCache } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { newToast } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 
 // Canva presentations as picture shows: the content provider (in the core) lists a design's pages
 // with preview pictures, which build the slides at once; then all pages are exported in full

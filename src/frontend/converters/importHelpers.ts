@@ -6,8 +6,9 @@ import { history } from "../show/history.js"
 import { checkName } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
 import { activeDrawerTab, activePopup, activeProject, activeRename, activeShow, alertMessage, categories, drawerTabsData, shows } from "../stores.js"
-import { escapeHTML, newToast } from "../utils/common.js"
-import { translateText } from "../utils/language.js"
+import { escapeHTML } from "../utils/common.js"
+import { newToast } from "../app/window.js"
+import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 
 // What every converter that makes shows ends with: the category of the import, the commit of its

@@ -7,7 +7,7 @@ import { convertOldShowValues } from "../show/load.js"
 import { checkName } from "../show/names.js"
 import { fixShowIssues } from "../show/repair.js"
 import { actionTags, activePopup, alertMessage, categories } from "../stores.js"
-import { newToast } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 import { ImportReport, selectedShowsCategory, setTempShows, showSkipped, type TempShow } from "./importHelpers.js"
 
 // The program's own exchange files read back in: shows, templates, overlays, actions, stage

@@ -5,7 +5,7 @@ import type { Show } from "../../types/Show.js"
 import { history } from "../show/history.js"
 import { checkName } from "../show/names.js"
 import { actions, activePopup, alertMessage, categories, effects, folders, media, overlays } from "../stores.js"
-import { newToast } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 import { ImportReport, showSkipped } from "./importHelpers.js"
 
 // Project files read back in: the project with its shows, overlays, effects, actions, categories

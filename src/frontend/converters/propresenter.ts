@@ -5,7 +5,7 @@ import type { Item, Layout, Media, Show, ShowMeta, Slide, SlideData, TimelineAct
 import { checkName, getGlobalGroup, initializeMetadata, newSlide } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
 import { groups, shows } from "../stores.js"
-import { translateText } from "../utils/language.js"
+import { translateText } from "../language/language.js"
 import { getExtension, getFileName, getMediaType } from "../utils/media.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { createCategory, delay, ImportReport, setTempShows, showImporting, type TempShow } from "./importHelpers.js"

@@ -1,5 +1,5 @@
 import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
-import { fetchWebText } from "../utils/dynamicTXT.js"
+import { fetchWebText } from "../output/dynamicTXT.js"
 import { loopClock } from "../utils/loopClock.js"
 
 // RSS feeds of "rss_" dynamic values, kept per window for their interval (in minutes). A stale feed

@@ -6,7 +6,7 @@ import { setQuickAccessMetadata } from "../show/load.js"
 import { checkName } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
 import { activePopup, groups } from "../stores.js"
-import { translateText } from "../utils/language.js"
+import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { convertPaced, createCategory, ImportReport, progressText, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 

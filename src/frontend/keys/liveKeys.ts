@@ -14,7 +14,7 @@ import {
     special,
     timelineRecordingAction,
 } from "../stores.js"
-import { triggerFunction } from "../utils/common.js"
+import { triggerFunction } from "../app/window.js"
 
 /** A key event, or the record that an output window forwards for one. */
 export interface LiveKey {

@@ -39,9 +39,10 @@ import {
     special,
     topContextActive,
 } from "../stores.js"
-import { DEFAULT_DRAWER_HEIGHT, togglePanels } from "../utils/common.js"
+import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
+import { togglePanels } from "../app/window.js"
 import { hideDisplay } from "../output/outputWindows.js"
-import { closeContextMenu, disablePopupClose, triggerPopupSubmit } from "../utils/popup.js"
+import { closeContextMenu, disablePopupClose, triggerPopupSubmit } from "../app/popup.js"
 import { getAccess, type ProfileArea } from "../settings/profiles.js"
 import { save } from "../save/save.js"
 

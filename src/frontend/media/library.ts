@@ -9,10 +9,11 @@ import { getActiveOutputs } from "../output/outputs.js"
 import { findMatchingOut, setOutput } from "../output/setOutput.js"
 import { formatSearch } from "../show/search.js"
 import { audioFolders, media, mediaFolders, outLocked, outputs, styles } from "../stores.js"
-import { newToast } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 import { sortByName } from "../utils/array.js"
 import { imageExtensions, videoExtensions } from "../utils/extensions.js"
-import { getExtension, getMediaLayerType } from "../utils/media.js"
+import { getExtension } from "../utils/media.js"
+import { getMediaLayerType } from "./mediaInfo.js"
 import { getMediaStyle } from "./mediaStyle.js"
 
 // The media library: the files of the media folders as the drawer lists them, search, favourites,

@@ -2,9 +2,10 @@ import { get } from "svelte/store"
 import type { FileFolder, MediaStyle } from "../../types/General.js"
 import type { Cropping, Styles } from "../../types/Output.js"
 import { videoMarkers } from "../stores.js"
-import { newToast } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 import { audioExtensions, imageExtensions, videoExtensions } from "../utils/extensions.js"
-import { encodeFilePath, getExtension, getMediaInfo } from "../utils/media.js"
+import { encodeFilePath, getExtension } from "../utils/media.js"
+import { getMediaInfo } from "./mediaInfo.js"
 
 export const PASTE_MAX_WIDTH = 1920
 export const PASTE_MAX_HEIGHT = 1080

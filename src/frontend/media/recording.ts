@@ -4,7 +4,7 @@ import { AudioAnalyser } from "../audio/audioAnalyser.js"
 import { commandOutputs } from "../IPC/output.js"
 import { requestMain } from "../IPC/main.js"
 import { activeRecording, currentRecordingStream, outputs, special } from "../stores.js"
-import { newToast } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 
 // Recordings of an output (its captured frames with the audio routed to it) and of a screen or window
 // stream, as web video in chunks of one second, handed to the core to save when they stop.

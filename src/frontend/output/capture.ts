@@ -5,7 +5,7 @@ import { AudioAnalyser } from "../audio/audioAnalyser.js"
 import { commandOutputs } from "../IPC/output.js"
 import { hasStageStreamViewers } from "../clients/stageViewers.js"
 import { connections, disabledServers, outputs, serverData, vellorans } from "../stores.js"
-import { newToast } from "../utils/common.js"
+import { newToast } from "../app/window.js"
 import { getAllEnabledOutputs, getFirstOutput, resolveOutputId } from "./outputs.js"
 
 // Which consumers each output needs the core to capture it for: its NDI sender, the output-stream

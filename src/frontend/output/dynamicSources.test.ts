@@ -18,7 +18,7 @@ vi.mock("../IPC/main.js", () => ({
 }))
 
 const { replaceDynamicValues } = await import("./dynamicValues.js")
-const { clearTXTCache } = await import("../utils/dynamicTXT.js")
+const { clearTXTCache } = await import("./dynamicTXT.js")
 const { clearRSSCache, parseRSS } = await import("../converters/rss.js")
 
 let server: http.Server

@@ -27,11 +27,12 @@ import {
     timers,
     vellorans,
 } from "../stores.js"
-import { escapeRegExp, isOutputWindow } from "../utils/common.js"
+import { escapeRegExp } from "../utils/common.js"
+import { isOutputWindow } from "../app/window.js"
 import { sortByName } from "../utils/array.js"
 import { joinTimeBig } from "../utils/time.js"
 import { getRSSText } from "../converters/rss.js"
-import { getTXTLines } from "../utils/dynamicTXT.js"
+import { getTXTLines } from "./dynamicTXT.js"
 import { getCurrentTimerValue } from "../timers/timerValues.js"
 import { DEPRECATED_IDS, dynamicValues, isBuiltInId, type DynamicResult, type ValueContext } from "./builtInValues.js"
 import { firstActiveOutputId, getWindowOutputId, isStageOutput } from "./outputs.js"

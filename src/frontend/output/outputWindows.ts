@@ -3,7 +3,7 @@ import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import { commandOutputs } from "../IPC/output.js"
 import type { Outputs } from "../../types/Output.js"
 import { disabledServers, outputs, serverData } from "../stores.js"
-import { isMainWindow } from "../utils/common.js"
+import { isMainWindow } from "../app/window.js"
 import { toggleOutputs } from "./outputs.js"
 
 /** Asks the core to create (or re-create) the window of one output, or of every enabled output. */

@@ -5,7 +5,7 @@ import { randomId } from "../../types/random.js"
 import { commandOutputs } from "../IPC/output.js"
 import { activeRename, currentOutputSettings, currentWindow, outputDisplay, outputState, outputs, styles, syncedOutputs, theme, themes } from "../stores.js"
 import { clone, keysToID, removeDuplicates, sortByName } from "../utils/array.js"
-import { translateText } from "../utils/translate.js"
+import { translateText } from "../language/translate.js"
 
 // Which outputs a command is meant for. Every list is worked out again on each call (no cache), so
 // callers always see the store as it is now. Only the main window writes the store from here: output

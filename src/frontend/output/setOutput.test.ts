@@ -26,7 +26,7 @@ import {
     syncedOutputs,
     usageLog,
 } from "../stores.js"
-import { trackScriptureUsage } from "../utils/usage.js"
+import { trackScriptureUsage } from "../app/usage.js"
 import { onBackgroundChange } from "./backgroundChange.js"
 import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent, refreshOut, resetSendState, setOutput } from "./setOutput.js"
 
@@ -34,7 +34,7 @@ vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn(
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../components/output/media/video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
-vi.mock("../utils/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
+vi.mock("../app/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
 
 function activations(name: string): number {
     return vi.mocked(customActivation).mock.calls.filter(([called]) => called === name).length

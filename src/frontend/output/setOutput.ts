@@ -27,8 +27,9 @@ import {
     usageLog,
 } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { getExtension, getMediaLayerType, getMediaType } from "../utils/media.js"
-import { trackScriptureUsage } from "../utils/usage.js"
+import { getExtension, getMediaType } from "../utils/media.js"
+import { getMediaLayerType } from "../media/mediaInfo.js"
+import { trackScriptureUsage } from "../app/usage.js"
 import { getActiveOutputs, getAllActiveOutputIds, isOutputBound, resolveOutputId, resolveOutputIds } from "./outputs.js"
 import { backgroundChanged } from "./backgroundChange.js"
 import { layerClears } from "./layerClears.js"

@@ -6,9 +6,9 @@ import { AudioAnalyser } from "../audio/audioAnalyser.js"
 import { commandOutputs } from "../IPC/output.js"
 import { requestMain, sendMain } from "../IPC/main.js"
 import { outputs } from "../stores.js"
-import { newToast } from "../utils/common.js"
-import { confirmCustom } from "../utils/popup.js"
-import { translateText } from "../utils/translate.js"
+import { newToast } from "../app/window.js"
+import { confirmCustom } from "../app/popup.js"
+import { translateText } from "../language/translate.js"
 import { getAllActiveOutputIds, resolveOutputId } from "./outputs.js"
 
 // Starting and stopping the WebRTC and RTMP streams of outputs, the RTMP destinations of an output,

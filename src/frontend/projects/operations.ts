@@ -26,9 +26,9 @@ import {
 } from "../stores.js"
 import { audioExtensions, mediaExtensions } from "../utils/extensions.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
-import { confirmCustom } from "../utils/popup.js"
+import { confirmCustom } from "../app/popup.js"
 import { unsavedGeneration } from "../save/save.js"
-import { translateText } from "../utils/translate.js"
+import { translateText } from "../language/translate.js"
 
 // The operations every screen uses to build and open projects. Item changes go to the project
 // template being edited, else to the active project; played marks and opening use the project only.

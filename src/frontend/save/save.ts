@@ -13,7 +13,7 @@ import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
 import { closeCloudConnection, isCloudSyncRunning, syncDriveBeforeClosing, syncWithCloud } from "../ports/providers.js"
 import { customActionActivation } from "../actions/activations.js"
 import * as s from "../stores.js"
-import { isMainWindow, newToast, setStatus } from "../utils/common.js"
+import { isMainWindow, newToast, setStatus } from "../app/window.js"
 
 // The main window is the only writer of stored data: one save record of every persisted store goes to
 // the core, whose report completes the save. This module also decides when there are unsaved changes

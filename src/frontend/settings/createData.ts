@@ -9,7 +9,7 @@ import { getDefaultEffects } from "../values/defaults/effects.js"
 import { getDefaultOverlays } from "../values/defaults/overlays.js"
 import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"
 import { getDefaultTemplates, getDoubleTemplate } from "../values/defaults/templates.js"
-import { translateText } from "../utils/language.js"
+import { translateText } from "../language/language.js"
 import { save } from "../save/save.js"
 
 // The first-run content, and the built-in effects, overlays and templates kept present from one version

@@ -4,10 +4,10 @@ import type { Profiles } from "../../types/General.js"
 import * as activations from "../actions/activations.js"
 import * as runner from "../actions/runner.js"
 import * as stores from "../stores.js"
-import * as popup from "../utils/popup.js"
+import * as popup from "../app/popup.js"
 import { autoOpenLastUsedProfile, checkPassword, effectiveAccess, encodePassword, getAccess, isGroupHidden, openProfileByName } from "./profiles.js"
 
-vi.mock("../utils/popup.js", () => ({ promptCustom: vi.fn() }))
+vi.mock("../app/popup.js", () => ({ promptCustom: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ checkStartupActions: vi.fn() }))
 vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn() }))
 

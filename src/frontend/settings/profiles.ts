@@ -3,9 +3,9 @@ import type { AccessArea, AccessType, Profile } from "../../types/General.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
 import { activeProfile, profiles, showChangeProfileMenu, special } from "../stores.js"
-import { newToast } from "../utils/common.js"
-import { translateText } from "../utils/language.js"
-import { promptCustom } from "../utils/popup.js"
+import { newToast } from "../app/window.js"
+import { translateText } from "../language/language.js"
+import { promptCustom } from "../app/popup.js"
 
 // Profiles: the access levels of the active profile, opening a profile by name, and the administrator
 // password, which is stored only as a salted slow hash.

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import * as updateCheck from "../utils/updateCheck.js"
+import * as updateCheck from "../app/updateCheck.js"
 import { startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
 import * as streaming from "../output/streaming.js"
@@ -8,19 +8,19 @@ import * as outputs from "../output/outputs.js"
 import * as outputCapture from "../output/capture.js"
 import { defaultThemes } from "../values/themes.js"
 import * as stores from "../stores.js"
-import { setLanguage } from "../utils/language.js"
+import { setLanguage } from "../language/language.js"
 import * as outputWindows from "../output/outputWindows.js"
 import { startAutosave } from "../save/save.js"
 import { updateList, updateSettings, updateSyncedSettings } from "./updateSettings.js"
 
-vi.mock("../utils/language.js", () => ({ setLanguage: vi.fn() }))
+vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../output/outputWindows.js")
 vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), startAutosave: vi.fn() }))
 vi.mock("../output/setOutput.js", async (original) => ({ ...(await original<object>()), setOutput: vi.fn() }))
 vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>()), startScene: vi.fn() }))
 vi.mock("../output/streaming.js", async (original) => ({ ...(await original<object>()), checkFFmpeg: vi.fn(async () => true) }))
 vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
-vi.mock("../utils/updateCheck.js")
+vi.mock("../app/updateCheck.js")
 vi.mock("../ports/providers.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
 vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), effectStackDefault: vi.fn() }))
 vi.mock("../output/capture.js", () => ({ checkWindowCapture: vi.fn() }))

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Show, ShowMeta, Slide } from "../../types/Show.js"
 import { customMetadata, dictionary, groupNumbers, groups, shows } from "../stores.js"
 import { escapeHTML } from "../utils/common.js"
-import { translateText } from "../utils/language.js"
+import { translateText } from "../language/language.js"
 import { getLayoutRef, getSortedLayoutSlideIds } from "./cachedShows.js"
 
 // Naming rules of shows and groups: unique file-safe show names, label ids, global groups of imported

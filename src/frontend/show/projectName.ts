@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { projects, special } from "../stores.js"
-import { addZero, getMonthName, getWeekday } from "../utils/time.js"
-import { translateText } from "../utils/language.js"
+import { addZero } from "../utils/time.js"
+import { getMonthName, getWeekday } from "../language/dates.js"
+import { translateText } from "../language/language.js"
 
 // Default names of new projects from a pattern of date tokens, so service plans are named by their
 // date (often the coming Sunday's) without typing.

@@ -3,7 +3,7 @@ import type { Show, SlideData, Slides } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { activeShow, showsCache, templates } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { translateText } from "../utils/language.js"
+import { translateText } from "../language/language.js"
 import { _show } from "./accessor.js"
 import { SHOW_TEMPLATE_PATH } from "./cache.js"
 

@@ -10,7 +10,7 @@ import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/r
 import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
 import * as s from "../stores.js"
 import { sortByName } from "../utils/array.js"
-import { translateText } from "../utils/language.js"
+import { translateText } from "../language/language.js"
 import { updateThemeValues } from "../settings/updateSettings.js"
 import {
     EMPTY_CATEGORY,

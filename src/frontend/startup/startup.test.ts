@@ -7,7 +7,7 @@ import { autoBackupCheck, memoryCheck } from "./startup.js"
 
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<typeof import("../IPC/main.js")>()), sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), save: vi.fn() }))
-vi.mock("../utils/language.js", () => ({ setLanguage: vi.fn() }))
+vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 
 beforeEach(() => {
     stores.special.set({})

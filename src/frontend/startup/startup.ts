@@ -32,10 +32,10 @@ import {
     version,
     windowState,
 } from "../stores.js"
-import * as common from "../utils/common.js"
+import * as appWindow from "../app/window.js"
 import { wait, waitUntilValueIsDefined } from "../utils/common.js"
 import { getDefaultElements } from "../settings/createData.js"
-import { setLanguage } from "../utils/language.js"
+import { setLanguage } from "../language/language.js"
 import { storeSubscriber } from "../sync/listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
@@ -47,7 +47,7 @@ import { followBackgrounds } from "../clients/stageTalk.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
 import { useCommandTable } from "../actions/runner.js"
 import { getTimeFromInterval } from "../utils/time.js"
-import { startTracking } from "../utils/usage.js"
+import { startTracking } from "../app/usage.js"
 
 // Every window's start: the handshake by which it learns what it is, then the start-up of its kind.
 
@@ -94,7 +94,8 @@ function installDebugHook(start: WindowStart) {
             responses: mainResponses,
             start,
             stores,
-            common,
+            // what the checks post or read of this window (notices, the last click)
+            common: appWindow,
             contentProviderSync,
             useRandomSource,
             media: mediaDataUrls,

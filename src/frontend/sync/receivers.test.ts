@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import * as stores from "../stores.js"
 import { applyOutputStates, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from "./receivers.js"
 
-vi.mock("../utils/language.js", () => ({ setLanguage: vi.fn() }))
+vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../ports/providers.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
 vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), effectStackDefault: vi.fn() }))
 vi.mock("../keys/liveKeys.js")

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { dictionary } from "../stores.js"
+import { translateWith } from "./languageData.js"
 import {
     areObjectsEqual,
     arrayHasData,
@@ -23,7 +23,6 @@ import {
 
 afterEach(() => {
     vi.restoreAllMocks()
-    dictionary.set({})
 })
 
 const names = (list: { name?: unknown }[]) => list.map((entry) => entry.name)
@@ -94,9 +93,9 @@ describe("keyed collections and the name sorts", () => {
     })
 
     it("sorts records in place by text, built-in entries by their translated name", () => {
-        dictionary.set({ category: { music: "Zither music" } })
+        const translate = (text: string) => translateWith(text, { category: { music: "Zither music" } }, [])
         const list = [{ name: "category.music", default: true }, { name: "Bach" }, { name: "category.unknown", default: true }, {}, { name: 4 }]
-        const sorted = sortObject(list, "name")
+        const sorted = sortObject(list, "name", translate)
         expect(sorted).toBe(list)
         expect(names(list)).toEqual([undefined, 4, "Bach", "category.unknown", "category.music"])
     })

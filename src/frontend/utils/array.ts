@@ -1,5 +1,3 @@
-import { translateText } from "./translate.js"
-
 // Leaf operations on plain data: copies, keyed collections as lists, the sorts of the library pages
 // and menus, and small list and record edits. Each says whether it changes its input.
 
@@ -53,12 +51,12 @@ export function sortByName<T>(list: readonly T[] | null | undefined, key = "name
 }
 
 /** Sorts in place by the key's text; built-in entries sort by their translated name. */
-export function sortObject<T>(list: T[], key: string): T[] {
+export function sortObject<T>(list: T[], key: string, translate: (text: string) => string): T[] {
     if (!Array.isArray(list)) return list
     const textOf = (entry: T) => {
         const value = (entry as Entry)?.[key]
         if (typeof value !== "string" || !value) return ""
-        return (entry as Entry).default === true ? translateText(value) : value
+        return (entry as Entry).default === true ? translate(value) : value
     }
     return list.sort((a, b) => plainCompare(textOf(a), textOf(b)))
 }

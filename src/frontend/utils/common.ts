@@ -1,23 +1,3 @@
-import { get } from "svelte/store"
-import type { ErrorLog } from "../../types/Core.js"
-import { sendMain } from "../IPC/main.js"
-import {
-    activeTriggerFunction,
-    currentWindow,
-    drawer,
-    errorHasOccurred,
-    focusedArea,
-    os,
-    quickSearchActive,
-    resized,
-    statusIndicator,
-    theme,
-    themes,
-    toastMessages,
-    version,
-} from "../stores.js"
-import { getContrast } from "./colors.js"
-
 // Small operations that every part of the interface uses.
 
 /** Default width of the left and right side panels (and of their `resized` entries). */
@@ -25,9 +5,6 @@ export const DEFAULT_WIDTH = 290
 export const DEFAULT_DRAWER_HEIGHT = 300
 /** The window menu bar of the main window on Windows. */
 export const MENU_BAR_HEIGHT = 25
-/** The drawer counts as open above this height, a side panel above this width. */
-const DRAWER_COLLAPSED = 40
-const PANEL_COLLAPSED = 4
 
 /**
  * Fragments of errors that are expected in normal work (media that cannot be drawn or played, playback
@@ -58,47 +35,6 @@ export const MARKERS = {
     scripture: ".scripture",
     externalLink: "a.external",
 } as const
-
-// ---------------------------------------------------------------------------------------------
-// Window kind
-
-/** Every test for the main window is a test for no window kind. */
-export function isMainWindow(): boolean {
-    return get(currentWindow) == null
-}
-
-export function isOutputWindow(): boolean {
-    return get(currentWindow) === "output"
-}
-
-// ---------------------------------------------------------------------------------------------
-// Toasts, status and one-shot triggers
-
-/** Queues a notice once: a message already waiting keeps its place. */
-export function newToast(message: string) {
-    if (!message) return
-    if (get(toastMessages).includes(message)) return
-    toastMessages.update((queue) => [...queue, message])
-}
-
-let statusTimer: ReturnType<typeof setTimeout> | null = null
-
-/** Shows a short status; a time-out of 0 keeps it until the next status. */
-export function setStatus(id: string, timeoutSeconds = 60) {
-    if (statusTimer) clearTimeout(statusTimer)
-    statusTimer = null
-    statusIndicator.set(id)
-    if (timeoutSeconds > 0) statusTimer = setTimeout(() => statusIndicator.set(""), timeoutSeconds * 1000)
-}
-
-let triggerTimer: ReturnType<typeof setTimeout> | null = null
-
-/** Asks the component that owns the named function to run it; the id is cleared 100 ms after the last call. */
-export function triggerFunction(id: string) {
-    activeTriggerFunction.set(id)
-    if (triggerTimer) clearTimeout(triggerTimer)
-    triggerTimer = setTimeout(() => activeTriggerFunction.set(""), 100)
-}
 
 // ---------------------------------------------------------------------------------------------
 // Waits, throttle and debounce
@@ -170,107 +106,7 @@ export function hasNewerUpdate(id: string, delayMs = 0): Promise<boolean> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Window-wide pointer handlers
-
-/** When the operator last clicked (ms); remote actions hold back while the operator is working. */
-export let lastClickTime = 0
-
-function elementOf(target: EventTarget | null): Element | null {
-    if (target instanceof Element) return target
-    if (target instanceof Node) return target.parentElement
-    return null
-}
-
-export function focusArea(event: Event) {
-    const target = elementOf(event.target)
-    if (!target) return
-    if (get(quickSearchActive) && !target.closest(MARKERS.quickSearch)) quickSearchActive.set(false)
-    if (target.closest(MARKERS.menuBarMenus) || target.closest(MARKERS.contextMenu)) return
-
-    const attribute = MARKERS.selectionArea
-    const area = target.closest(`[${attribute}]`) ?? target.querySelector(`[${attribute}]`)
-    const areaId = area?.getAttribute(attribute)
-    if (areaId) return focusedArea.set(areaId)
-
-    if (target.closest(MARKERS.timeline)) focusedArea.set("timeline")
-    else if (target.closest(MARKERS.editorCanvas)) focusedArea.set("edit_items")
-    else if (target.closest(MARKERS.scripture)) focusedArea.set("scripture")
-}
-
-export function mainClick(event: Event) {
-    lastClickTime = Date.now()
-    const link = elementOf(event.target)?.closest(MARKERS.externalLink)
-    if (!link) return
-    event.preventDefault()
-    const address = link.getAttribute("href")
-    if (address) sendMain("OPEN_LINK", address)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Error logger
-
-function isRejection(event: ErrorEvent | PromiseRejectionEvent): event is PromiseRejectionEvent {
-    return event.type === "unhandledrejection"
-}
-
-/** Builds the log record of an uncaught error or unhandled rejection; none when it has no message or is filtered. */
-export function errorLogRecord(event: ErrorEvent | PromiseRejectionEvent): ErrorLog | null {
-    const rejection = isRejection(event)
-    const reason = rejection ? (event.reason as { message?: unknown; stack?: unknown } | null | undefined) : undefined
-    const message = rejection ? reason?.message : event.message
-    if (typeof message !== "string" || !message) return null
-    if (ERROR_FILTER.some((fragment) => message.includes(fragment))) return null
-
-    const stack = rejection ? reason?.stack : (event as ErrorEvent).error?.stack
-    const source = rejection ? "See stack" : `${(event as ErrorEvent).filename} - ${(event as ErrorEvent).lineno}:${(event as ErrorEvent).colno}`
-    return {
-        time: new Date().toISOString(),
-        os: get(os).platform || "Unknown",
-        version: get(version),
-        type: event.type,
-        source,
-        message,
-        stack: typeof stack === "string" ? stack : undefined,
-    }
-}
-
-/** Logs an error to the core's error log; closing then always offers the choice not to save. */
-export function logerror(event: ErrorEvent | PromiseRejectionEvent) {
-    const record = errorLogRecord(event)
-    if (!record) return
-    errorHasOccurred.set(true)
-    sendMain("LOG_ERROR", record)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Panels
-
-let panelsClosedByHand = false
-
-/** Collapses the drawer and both side panels, or opens them again (Ctrl+T). */
-export function togglePanels() {
-    const sizes = get(resized)
-    const { height, stored } = get(drawer)
-    const drawerOpen = height > DRAWER_COLLAPSED
-    const panelOpen = (sizes.leftPanel ?? DEFAULT_WIDTH) > PANEL_COLLAPSED || (sizes.rightPanel ?? DEFAULT_WIDTH) > PANEL_COLLAPSED
-
-    if (drawerOpen || panelOpen) {
-        drawer.update((value) => ({ ...value, height: DRAWER_COLLAPSED, stored: height }))
-        resized.update((value) => ({ ...value, leftPanel: PANEL_COLLAPSED, rightPanel: PANEL_COLLAPSED }))
-        panelsClosedByHand = !panelOpen
-        return
-    }
-
-    drawer.update((value) => ({ ...value, height: stored ?? DEFAULT_DRAWER_HEIGHT, stored: null }))
-    if (!panelsClosedByHand) resized.update((value) => ({ ...value, leftPanel: DEFAULT_WIDTH, rightPanel: DEFAULT_WIDTH }))
-}
-
-// ---------------------------------------------------------------------------------------------
-// Texts and themes
-
-export function isDarkTheme(): boolean {
-    return getContrast(get(themes)[get(theme)]?.colors?.primary) === "#FFFFFF"
-}
+// Texts
 
 /** Makes outside text (file names, server messages) show as plain text inside markup. */
 export function escapeHTML(text: string): string {

@@ -1,10 +1,5 @@
-import { get } from "svelte/store"
-import type { MediaCodecInfo, MediaStyle, Subtitle } from "../../types/General.js"
-import { Main } from "../../types/IPC/Main.js"
-import type { Category } from "../../types/Messages.js"
+import type { MediaCodecInfo } from "../../types/General.js"
 import type { ShowType } from "../../types/Projects.js"
-import { requestMain } from "../IPC/main.js"
-import { media, mediaFolders } from "../stores.js"
 import { audioExtensions, imageExtensions, presentationExtensions, videoExtensions } from "./extensions.js"
 
 // What a media path is and how the page can load it. Paths are plain text: a local file path, a web
@@ -104,33 +99,6 @@ export function encodeFilePath(path: unknown): string {
     return joined.startsWith("/") ? "file://" + joined : joined
 }
 
-function updateMediaEntry(path: string, change: (entry: MediaStyle) => void) {
-    media.update((all) => {
-        const entry = all[path] ?? {}
-        change(entry)
-        all[path] = entry
-        return all
-    })
-}
-
-/** The codecs of a local video, asked of the core once and kept in the media settings. */
-export async function getMediaInfo(path: unknown): Promise<MediaInfo | undefined> {
-    if (typeof path !== "string" || !isLocalFile(path)) return undefined
-    const stored = get(media)[path]?.info
-    if (stored?.codecs?.length) return stored
-
-    const answer = await requestMain(Main.VIDEO_CODECS, { path })
-    if (!answer) return undefined
-    const { path: _echoed, ...info } = answer
-    if (JSON.stringify(info) === JSON.stringify(get(media)[path]?.info)) return info
-    updateMediaEntry(path, (entry) => (entry.info = info as MediaCodecInfo))
-    return info
-}
-
-export function setMediaTracks(data: { path?: string; tracks: Subtitle[] }): void {
-    updateMediaEntry(data.path ?? "", (entry) => (entry.tracks = data.tracks))
-}
-
 /** Seconds, read from the file's metadata once per window; 0 when the file cannot be loaded. */
 export function getVideoDuration(path: string): Promise<number> {
     const cached = durationCache.get(path)
@@ -151,18 +119,4 @@ export function getVideoDuration(path: string): Promise<number> {
         }
         video.src = encodeFilePath(path)
     })
-}
-
-/** The style's own choice, else the type of the media folder with the longest path that holds the file. */
-export function getMediaLayerType(path: string, style?: MediaStyle | null): MediaLayerType {
-    if (!path) return ""
-    if (style?.videoType) return style.videoType
-    const folders: Category[] = Object.values(get(mediaFolders) ?? {})
-    let longest: string | null = null
-    for (const folder of folders) {
-        const folderPath = folder.path ?? ""
-        if (path.startsWith(folderPath) && (longest === null || folderPath.length > longest.length)) longest = folderPath
-    }
-    if (!longest) return ""
-    return folders.find((folder) => (folder.path ?? "") === longest)?.mediaType ?? ""
 }

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
 import type { Dictionary } from "../../types/Save.js"
-import { dictionary } from "../stores.js"
 import {
     addZero,
     changeTime,
@@ -24,7 +23,6 @@ process.env.TZ = "Europe/Oslo"
 
 afterEach(() => {
     vi.useRealTimers()
-    dictionary.set({})
 })
 
 const DAY = 86_400
@@ -96,14 +94,9 @@ describe("dates", () => {
         expect(getMonthName(5, english)).toBe("")
     })
 
-    it("uses the current dictionary when none is given", () => {
-        dictionary.set({ weekday: { 3: "onsdag" } })
-        expect(getWeekday(3)).toBe("onsdag")
-    })
-
     it("writes a history time with its clock in local time", () => {
-        expect(getDateAndTimeString(new Date(2021, 1, 6, 9, 5).getTime())).toBe("06.02.21 09:05")
-        expect(getDateAndTimeString(0)).toBe(" 01:00")
+        expect(getDateAndTimeString(new Date(2021, 1, 6, 9, 5).getTime(), {})).toBe("06.02.21 09:05")
+        expect(getDateAndTimeString(0, {})).toBe(" 01:00")
     })
 
     it("splits and combines dates in local time", () => {

@@ -1,11 +1,9 @@
-import { get } from "svelte/store"
 import type { Time } from "../../types/General.js"
 import type { Dictionary } from "../../types/Save.js"
-import { dictionary as dictionaryStore } from "../stores.js"
 import { lookupText } from "./languageData.js"
 
-// Clock texts from seconds, dates in the machine's local time, weekday and month names in the interface
-// language, and relative times (English in every language).
+// Clock texts from seconds, dates in the machine's local time, weekday and month names from the given
+// dictionary (language/dates.ts fills in the current one), and relative times (English in every language).
 
 type DateInput = Date | string | number
 
@@ -69,19 +67,19 @@ function capitalize(text: string): string {
 }
 
 /** Sunday is 0; the dictionary counts Monday "1" to Sunday "7". */
-export function getWeekday(day: number, dictionary: Dictionary = get(dictionaryStore), capital = false): string {
+export function getWeekday(day: number, dictionary: Dictionary, capital = false): string {
     const name = dictionary?.weekday ? lookupText(dictionary, "weekday", String(day === 0 ? 7 : day)) : (ENGLISH_WEEKDAYS[day] ?? "")
     return capital ? capitalize(name) : name
 }
 
 /** January is 0; the dictionary counts "1" to "12". */
-export function getMonthName(month: number, dictionary: Dictionary = get(dictionaryStore), capital = false): string {
+export function getMonthName(month: number, dictionary: Dictionary, capital = false): string {
     const name = dictionary?.month ? lookupText(dictionary, "month", String(month + 1)) : (ENGLISH_MONTHS[month] ?? "")
     return capital ? capitalize(name) : name
 }
 
 /** "06.02.21", or in full "Saturday 6. February, 2021"; "" for an empty or unreadable date. */
-export function dateToString(date: DateInput | null | undefined, full = false, dictionary: Dictionary = get(dictionaryStore)): string {
+export function dateToString(date: DateInput | null | undefined, full: boolean, dictionary: Dictionary): string {
     if (date === "" || date === 0 || date === null || date === undefined) return ""
     const value = new Date(date)
     if (Number.isNaN(value.getTime())) return ""
@@ -89,9 +87,9 @@ export function dateToString(date: DateInput | null | undefined, full = false, d
     return `${getWeekday(value.getDay(), dictionary, true)} ${value.getDate()}. ${getMonthName(value.getMonth(), dictionary)}, ${value.getFullYear()}`
 }
 
-export function getDateAndTimeString(time: number): string {
+export function getDateAndTimeString(time: number, dictionary: Dictionary): string {
     const value = new Date(time)
-    return dateToString(time) + " " + addZero(value.getHours()) + ":" + addZero(value.getMinutes())
+    return dateToString(time, false, dictionary) + " " + addZero(value.getHours()) + ":" + addZero(value.getMinutes())
 }
 
 export function splitDate(date: Date): { date: number; month: number; year: number; hours: number; minutes: number } {

@@ -6,7 +6,7 @@ import { audioRouting, currentWindow, dictionary, outputs } from "../../stores.j
 import { checkPrimaryOutputRouting, createOutputAudioChannel, initAudioRouting, removeOutputAudioChannel, resetAudioRouting, syncOutputAudioChannels } from "./routingDefaults.js"
 
 const popup = vi.hoisted(() => ({ answer: true }))
-vi.mock("../../utils/popup.js", () => ({ confirmCustom: () => Promise.resolve(popup.answer) }))
+vi.mock("../../app/popup.js", () => ({ confirmCustom: () => Promise.resolve(popup.answer) }))
 
 function output(name: string, fields: Partial<Output> = {}): Output {
     return { name, color: "#ff0000", enabled: true, active: true, ...fields } as Output

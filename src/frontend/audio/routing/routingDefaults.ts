@@ -4,8 +4,8 @@ import type { Output } from "../../../types/Output.js"
 import { getAllOutputs, getFirstActiveOutput } from "../../output/outputs.js"
 import { audioRouting, dictionary, outputs } from "../../stores.js"
 import { waitUntilValueIsDefined } from "../../utils/common.js"
-import { confirmCustom } from "../../utils/popup.js"
-import { translateText } from "../../utils/translate.js"
+import { confirmCustom } from "../../app/popup.js"
+import { translateText } from "../../language/translate.js"
 import { deduplicateConnections } from "./connections.js"
 
 // The default routing graph, the loading of a stored one, its reset, and the upkeep of the channels of

@@ -4,7 +4,7 @@ import type { Item, Line } from "../../../types/Show.js"
 import { _show } from "../../show/accessor.js"
 import { loadShows } from "../../show/load.js"
 import { overlays, playerVideos, showsCache, special } from "../../stores.js"
-import { newToast } from "../../utils/common.js"
+import { newToast } from "../../app/window.js"
 import type { LinkSlide, LinkSlideItems, LinkSlideLine, ProjectLink } from "./ProjectLinkTypes.js"
 
 // A project as one link: its running order and slide texts, with shortened style names, as JSON,

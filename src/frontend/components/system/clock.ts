@@ -1,7 +1,7 @@
 import dayjs from "dayjs"
 import localizedFormat from "dayjs/plugin/localizedFormat.js"
 import type { Dictionary } from "../../../types/Save.js"
-import { getMonthName, getWeekday } from "../../utils/time.js"
+import { getMonthName, getWeekday } from "../../language/dates.js"
 
 // The time and date texts of the clocks and the date line, in the computer's local time. Date
 // patterns are dayjs patterns with its localised formats (English names whatever the language).

@@ -1,5 +1,5 @@
 import type { Item, Overlay } from "../../../types/Show.js"
-import { translateText } from "../../utils/language.js"
+import { translateText } from "../../language/language.js"
 
 // The built-in overlays: watermark, recording frame, two clocks, a name tag, rounded corners and a vignette.
 

@@ -1,5 +1,5 @@
 import type { Item, Line, Template } from "../../../types/Show.js"
-import { translateText } from "../../utils/language.js"
+import { translateText } from "../../language/language.js"
 
 // The built-in scripture templates (laid out through scripture placeholders) and the two text styles that
 // restyle bracketed and parenthesised words.

@@ -1,5 +1,5 @@
 import type { Item, Line, Template } from "../../../types/Show.js"
-import { translateText } from "../../utils/language.js"
+import { translateText } from "../../language/language.js"
 import { getDefaultScriptureTemplates } from "./scriptureTemplates.js"
 
 // The built-in song and presentation templates, and "double" for shows with a translation.

@@ -1,5 +1,6 @@
 import type { Writable } from "svelte/store"
 import type { Categories, Category } from "../../../../types/Messages.js"
+import { translateText } from "../../../language/translate.js"
 import { keysToID, sortObject } from "../../../utils/array.js"
 import { getAccess, type AccessMap, type ProfileArea } from "../../../settings/profiles.js"
 import { SEPARATOR, TITLE, type SectionEntry, type Sections } from "./sections.js"
@@ -76,10 +77,12 @@ export function libraryTabs({ items, categories, access, active, between = [], e
     const open = sortObject(
         shownCategories.filter((category) => !category.isArchive),
         "name",
+        translateText,
     ).map((category) => categoryEntry(category, visible, access, extra))
     const archived = sortObject(
         shownCategories.filter((category) => category.isArchive),
         "name",
+        translateText,
     ).map((category) => categoryEntry(category, visible, access, extra))
     const categorySection: Sections[number] = [{ id: TITLE, label: "guide_title.categories" }, ...open]
     if (archived.length) categorySection.push({ id: SEPARATOR, label: "actions.archive_title" }, ...archived)

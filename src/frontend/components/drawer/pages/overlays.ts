@@ -5,7 +5,7 @@ import { runAction } from "../../../actions/runner.js"
 import { findMatchingOut, setOutput } from "../../../output/setOutput.js"
 import { history } from "../../../show/history.js"
 import { outLocked, overlays, timelineRecordingAction } from "../../../stores.js"
-import { translateText } from "../../../utils/language.js"
+import { translateText } from "../../../language/language.js"
 
 // What the overlays page does with a card: a click puts the overlay on the outputs or takes it off
 // (running its actions first when it goes on), and its icon strip removes actions and flags.

@@ -1,6 +1,6 @@
 import type { Popups } from "../../../../types/General.js"
 import { systemClock, type Clock } from "../../../utils/clock.js"
-import { disablePopupClose } from "../../../utils/popup.js"
+import { disablePopupClose } from "../../../app/popup.js"
 
 // The rules of the popup host: which popup is on screen while requests come quickly, its title, and
 // whether the operator may close it.

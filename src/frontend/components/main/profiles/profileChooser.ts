@@ -4,10 +4,11 @@ import { checkStartupActions } from "../../../actions/activations.js"
 import { runActionId } from "../../../actions/runner.js"
 import { activeProfile, profiles, special } from "../../../stores.js"
 import { sortByName } from "../../../utils/array.js"
-import { newToast, wait } from "../../../utils/common.js"
-import { confirmCustom, promptCustom } from "../../../utils/popup.js"
+import { wait } from "../../../utils/common.js"
+import { newToast } from "../../../app/window.js"
+import { confirmCustom, promptCustom } from "../../../app/popup.js"
 import { checkPassword } from "../../../settings/profiles.js"
-import { translateText } from "../../../utils/translate.js"
+import { translateText } from "../../../language/translate.js"
 
 // Choosing the profile to work under: the ordinary profiles by name, and the administrator behind its
 // password or a confirmation.

@@ -1,6 +1,6 @@
 import type { Outputs, Styles } from "../../../../types/Output.js"
 import { getOutputContent } from "../../../output/setOutput.js"
-import { getMediaLayerType } from "../../../utils/media.js"
+import { getMediaLayerType } from "../../../media/mediaInfo.js"
 import { firstOutputId, isOutCleared } from "./livePanel.js"
 
 type Keyed<T> = { [id: string]: T }

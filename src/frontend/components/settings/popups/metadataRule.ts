@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Metadata, Styles } from "../../../../types/Output.js"
 import { categories, currentMetadataPopupData, styles } from "../../../stores.js"
 import { clone } from "../../../utils/array.js"
-import { translateText } from "../../../utils/translate.js"
+import { translateText } from "../../../language/translate.js"
 
 // The rule by which a show's metadata is drawn on outputs, kept on show categories or on a style:
 // reading it with its implied templates, and writing one field to every target.

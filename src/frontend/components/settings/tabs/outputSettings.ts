@@ -10,8 +10,8 @@ import { refreshOut } from "../../../output/setOutput.js"
 import { checkFFmpeg } from "../../../output/streaming.js"
 import { currentOutputSettings, os, outputs, popupData, styles, toggleOutputEnabled, vellorans } from "../../../stores.js"
 import { keysToID, sortByName } from "../../../utils/array.js"
-import { newToast } from "../../../utils/common.js"
-import { waitForPopupData } from "../../../utils/popup.js"
+import { newToast } from "../../../app/window.js"
+import { waitForPopupData } from "../../../app/popup.js"
 import type { OutputTypeAnswer } from "../../main/popups/output/outputTypes.js"
 
 // The outputs tab's rules: the list of the strip, the one way a field of an output is changed (some

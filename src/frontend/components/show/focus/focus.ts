@@ -2,8 +2,8 @@ import { get } from "svelte/store"
 import type { ProjectShowRef } from "../../../../types/Projects.js"
 import { loadShows } from "../../../show/load.js"
 import { activeFocus, activePage, activeProject, activeShow, categories, drawer, focusMode, overlays, playerVideos, projects, showsCache } from "../../../stores.js"
-import { newToast } from "../../../utils/common.js"
-import { translateText } from "../../../utils/translate.js"
+import { newToast } from "../../../app/window.js"
+import { translateText } from "../../../language/translate.js"
 
 // Focus mode: every item of the open project in one scrolling column, each with its own preview.
 

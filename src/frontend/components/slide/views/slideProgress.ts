@@ -1,6 +1,6 @@
 import type { LayoutRef, Show, ShowGroup, Slide } from "../../../../types/Show.js"
 import { getGroupName } from "../../../show/names.js"
-import { translateText } from "../../../utils/translate.js"
+import { translateText } from "../../../language/translate.js"
 
 // Where the service stands, for the slide tracker item: the position on the tracked output, the
 // sequence of the show's groups, and the caches that keep the names while nothing they depend on changed.

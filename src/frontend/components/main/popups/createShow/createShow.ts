@@ -7,6 +7,7 @@ import { history } from "../../../../show/history.js"
 import { checkName } from "../../../../show/names.js"
 import { ShowObj } from "../../../../show/skeleton.js"
 import { activePopup, activeProject, activeShow, quickTextCache } from "../../../../stores.js"
+import { translateText } from "../../../../language/translate.js"
 import { keysToID, sortObject } from "../../../../utils/array.js"
 import { customIconsColors } from "../../../helpers/customIconsColors.js"
 
@@ -45,7 +46,7 @@ export function categoryChoices(categories: Categories): CategoryChoice[] {
         iconColor: category.icon ? (customIconsColors[category.icon] ?? "#FFFFFF") : "#FFFFFF",
         default: category.default,
     }))
-    return sortObject(list, "name")
+    return sortObject(list, "name", translateText)
 }
 
 /** The drawer's category, else the open show's, else "song", else the first by name. */

@@ -3,7 +3,7 @@ import { requestMain } from "../../../../IPC/main.js"
 import { setupCloudSync } from "../../../../ports/providers.js"
 import { activePopup, alertMessage, cloudSyncData, driveData, driveKeys, providerConnections, special } from "../../../../stores.js"
 import { randomId } from "../../../../../types/random.js"
-import { newToast } from "../../../../utils/common.js"
+import { newToast } from "../../../../app/window.js"
 import { save } from "../../../../save/save.js"
 import { setSpecial } from "../general/general.js"
 

@@ -1,7 +1,7 @@
 import { special } from "../../../../stores.js"
 import { isGroupHidden } from "../../../../settings/profiles.js"
 import { sortByName } from "../../../../utils/array.js"
-import { translateText } from "../../../../utils/translate.js"
+import { translateText } from "../../../../language/translate.js"
 
 // The general and other settings: writing a switch of `special`, and the text of the global groups.
 

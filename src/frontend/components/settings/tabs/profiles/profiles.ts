@@ -6,10 +6,10 @@ import { history } from "../../../../show/history.js"
 import { activeProfile, profiles, selectedProfile, special } from "../../../../stores.js"
 import { clone, sortByName } from "../../../../utils/array.js"
 import { generateLightRandomColor } from "../../../../utils/colors.js"
-import { newToast } from "../../../../utils/common.js"
-import { promptCustom } from "../../../../utils/popup.js"
+import { newToast } from "../../../../app/window.js"
+import { promptCustom } from "../../../../app/popup.js"
 import { checkPassword, encodePassword } from "../../../../settings/profiles.js"
-import { translateText } from "../../../../utils/translate.js"
+import { translateText } from "../../../../language/translate.js"
 
 // The profiles page: who counts as the administrator, the levels written into a profile's access map,
 // the administrator's password (kept only as a salted hash), creation and the set-active button.

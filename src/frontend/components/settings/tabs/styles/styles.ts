@@ -6,8 +6,8 @@ import { activeStyle, outputs, styles } from "../../../../stores.js"
 import { getAllNormalOutputs } from "../../../../output/outputs.js"
 import { setOutputValue } from "../../../../output/records.js"
 import { clone, keysToID, sortByName } from "../../../../utils/array.js"
-import { waitForPopupData } from "../../../../utils/popup.js"
-import { translateText } from "../../../../utils/translate.js"
+import { waitForPopupData } from "../../../../app/popup.js"
+import { translateText } from "../../../../language/translate.js"
 
 // The output styles page: the shown style, writing one field through the history, the aspect ratio
 // read from older records, creating styles (with the live preset) and the set-active rule.

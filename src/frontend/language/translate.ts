@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { dictionary } from "../stores.js"
-import { translateWith } from "./languageData.js"
+import { translateWith } from "../utils/languageData.js"
 
 /**
  * Translates every key inside the text with the current dictionary and fills "$1", "$2" ... from the

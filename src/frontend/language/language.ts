@@ -4,8 +4,8 @@ import { Main } from "../../types/IPC/Main.js"
 import type { Dictionary } from "../../types/Save.js"
 import { sendMain } from "../IPC/main.js"
 import { currentWindow, dictionary, language, localeDirection } from "../stores.js"
-import { sortByName } from "./array.js"
-import { FALLBACK_LANGUAGE, fillFromEnglish, getLocaleDirection, languageFlags, languages, parseDictionary, resolveLanguage, type LanguageId } from "./languageData.js"
+import { sortByName } from "../utils/array.js"
+import { FALLBACK_LANGUAGE, fillFromEnglish, getLocaleDirection, languageFlags, languages, parseDictionary, resolveLanguage, type LanguageId } from "../utils/languageData.js"
 
 export { translateText } from "./translate.js"
 

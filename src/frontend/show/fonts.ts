@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { DropdownOptions } from "../../types/Audio.js"
 import type { CustomFont } from "../../types/Show.js"
 import { customFonts, special } from "../stores.js"
-import { sortByName } from "./array.js"
+import { sortByName } from "../utils/array.js"
 
 export interface Font {
     name: string

@@ -1,5 +1,5 @@
 import { LOADED_CHANNEL } from "../../types/IPC/Channels.js"
-import { getBridge } from "../IPC/bridge.js"
+import { getBridge } from "./bridge.js"
 
 let loadedSent = false
 

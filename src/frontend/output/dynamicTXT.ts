@@ -1,6 +1,6 @@
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
-import { loopClock } from "./loopClock.js"
+import { loopClock } from "../utils/loopClock.js"
 
 // Text sources of "txt_" dynamic values: a web address or a local file, kept per window for its
 // interval. Tokens are evaluated about once a second, so a source reaches the network or the disk at

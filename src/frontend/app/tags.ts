@@ -1,7 +1,8 @@
 import { get, type Readable, type Writable } from "svelte/store"
 import type { Tag, Tags } from "../../types/Actions.js"
 import { activePopup, popupData } from "../stores.js"
-import { keysToID, sortByName, sortObject } from "./array.js"
+import { keysToID, sortByName, sortObject } from "../utils/array.js"
+import { translateText } from "../language/translate.js"
 import { closeContextMenu } from "./popup.js"
 
 // The tag menus of the context menus: the operator's tags as entries, toggled on the selected things
@@ -59,7 +60,7 @@ export function toggleTagFilter(filter: Writable<string[]>, tagId = ""): void {
 
 /** Grouped by colour text (uncoloured first), by name within a colour; tags without a name are left out. */
 export function createTagItems(tags: Readable<Tags>, activeTags: readonly string[] = [], addManageEntry = false): TagMenuEntry[] {
-    const sorted = sortObject(sortByName(keysToID(get(tags))), "color")
+    const sorted = sortObject(sortByName(keysToID(get(tags))), "color", translateText)
     const items: TagMenuEntry[] = sorted.map((tag) => ({ ...tag, label: tag.name, enabled: activeTags.includes(tag.id), translate: false }))
     if (addManageEntry) {
         if (items.length) items.push(MENU_SEPARATOR)
