@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { Categories } from "../../types/Messages.js"
 import type { ShowList, TrimmedShow } from "../../types/Show.js"
 import { categories, drawerTabsData, shows, sortedShowsList, textCache } from "../stores.js"
 import { sortObjectNumbers } from "../utils/array.js"
@@ -150,6 +151,8 @@ interface TitleRecord {
     titleText: string
     showName: string
     formattedNumber: string
+    /** The number and the name as one, without spaces, as the typo rules compare it. */
+    whole: string
     titleWords: string[]
     /** The numbers of the title words. */
     wordIds: Int32Array
@@ -194,13 +197,16 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
 
     const titleText = formatSearch(`${number} ${name}`)
     const titleWords = tokenize(titleText)
+    const showName = formatSearch(name, true)
+    const formattedNumber = formatSearch(number, true)
     const record: TitleRecord = {
         id: show.id,
         number,
         name,
         titleText,
-        showName: formatSearch(name, true),
-        formattedNumber: formatSearch(number, true),
+        showName,
+        formattedNumber,
+        whole: formattedNumber + showName,
         titleWords,
         wordIds: Int32Array.from(titleWords, titleWordId),
         plain: isPlainTitle(titleText, titleWords),
@@ -219,6 +225,7 @@ export function forgetShowSearchForms(): void {
     titleWordIds.clear()
     titleWordList.length = 0
     prepared = []
+    preparedById = new Map()
     titlesDone = null
     practised = null
     forgetContents()
@@ -418,7 +425,8 @@ function strictScore(context: SearchContext, title: TitleRecord, content: Conten
         const titleWords = title.titleWords
         const first = query.tokens[0]
         const startBonus = titleWords[0]?.startsWith(first) || title.showName.startsWith(query.despaced) ? 6 : 0
-        const exactWords = query.tokens.filter((token) => titleWords.includes(token)).length
+        let exactWords = 0
+        for (const token of query.tokens) if (titleWords.includes(token)) exactWords++
         const exactBonus = (6 * exactWords) / n
         const adjacencyBonus = n === 1 ? 2 : 5 * titleAdjacency(query.tokens, titleWords)
         const coverageBonus = Math.min(5, (5 * query.despaced.length) / Math.max(1, title.showName.length))
@@ -545,7 +553,7 @@ const TITLE_WORD_LEAST = 0.65
 
 function matchTitleTypo(context: SearchContext, title: TitleRecord): number {
     const { query } = context
-    const whole = title.formattedNumber + title.showName
+    const whole = title.whole
     const longest = Math.max(query.fuzzyNeedle.length, whole.length)
     if (longest > 0 && Math.abs(query.fuzzyNeedle.length - whole.length) <= 0.3 * longest) {
         const score = similarityFrom(query.fuzzyNeedle, whole, WHOLE_TITLE_LEAST)
@@ -665,7 +673,7 @@ function scoreShow(show: ShowList, context: SearchContext, title: TitleRecord, c
     if (title.formattedNumber && title.formattedNumber === query.despaced) return 100
     const ccli = show.quickAccess?.metadata?.CCLI as unknown
     if (ccli !== undefined && ccli !== null && String(ccli) !== "" && String(ccli) === query.trimmed) return 100
-    if (query.despaced === title.showName || query.despaced === title.formattedNumber + title.showName) return 100
+    if (query.despaced === title.showName || query.despaced === title.whole) return 100
     if (!query.tokens.length) return 0
 
     let inTitle = 0
@@ -689,32 +697,40 @@ export function showSearchFilter(query: unknown, show: ShowList, context?: Searc
 
 // The search forms of the list searched last, place by place: the shows page searches the same list
 // at every keystroke, so each show's forms are found by its place instead of being looked up; a list
-// made anew of the same shows in the same order finds them in place too.
+// made anew of the same shows in the same order finds them in place too. A list in another order, or
+// another list, finds them by id among every show's forms, which the searches ahead of the first
+// keystroke have made, so no keystroke orders a library's forms anew.
 interface Prepared {
     title: TitleRecord
     content: ContentRecord
 }
 let prepared: Prepared[] = []
+let preparedById = new Map<string, Prepared>()
 let preparedGeneration = -1
+
+function formsOf(show: ShowList, cache: Keyed<string>): Prepared {
+    const known = preparedById.get(show.id)
+    if (known && known.title.name === show.name && known.title.number === songNumber(show)) return known
+    const made = { title: getFormattedTitle(show), content: contentRecord(show.id, cache) }
+    preparedById.set(show.id, made)
+    return made
+}
 
 function preparedFor(list: readonly ShowList[], cache: Keyed<string>): Prepared[] {
     // every record now holds the text of this cache
     syncContents(cache)
-    if (prepared.length !== list.length || preparedGeneration !== indexGeneration()) {
-        prepared = list.map((show) => ({ title: getFormattedTitle(show), content: contentRecord(show.id, cache) }))
+    if (preparedGeneration !== indexGeneration()) {
+        // the records of an older index are no longer the search's
+        preparedById = new Map()
+        prepared = []
         preparedGeneration = indexGeneration()
-        return prepared
     }
-    // the same shows in another order find their forms by id, among those of the list before
-    let byId: Map<string, Prepared> | null = null
+    if (prepared.length !== list.length) prepared = new Array<Prepared>(list.length)
     for (let i = 0; i < list.length; i++) {
         const show = list[i]
-        const { title } = prepared[i]
-        if (title.id === show.id && title.name === show.name && title.number === songNumber(show)) continue
-        byId ??= new Map(prepared.map((entry) => [entry.title.id, entry]))
-        const known = byId.get(show.id)
-        if (known && known.title.name === show.name && known.title.number === songNumber(show)) prepared[i] = known
-        else prepared[i] = { title: getFormattedTitle(show), content: contentRecord(show.id, cache) }
+        const entry = prepared[i] as Prepared | undefined
+        if (entry && entry.title.id === show.id && entry.title.name === show.name && entry.title.number === songNumber(show)) continue
+        prepared[i] = formsOf(show, cache)
     }
     return prepared
 }
@@ -725,22 +741,66 @@ function preparedFor(list: readonly ShowList[], cache: Keyed<string>): Prepared[
  */
 function scoredCopy<T extends ShowList>(show: T, match: number): T {
     if (Object.hasOwn(show, "__proto__")) return { ...show, match }
-    return Object.assign({}, show, { match })
+    const copy = Object.assign({}, show)
+    copy.match = match
+    return copy
+}
+
+// The places and scores of a search's matches, kept from one search to the next: a keystroke over a
+// big library matches most shows, and the copies are made only once their order is known.
+let matchPlaces = new Int32Array(1024)
+let matchScores = new Float64Array(1024)
+const HIGHEST_BUCKET = 128
+const bucketStarts = new Int32Array(HIGHEST_BUCKET + 2)
+
+/**
+ * The matches by score, highest first, matches of one score in list order (what a stable sort by score
+ * gives). Scores are whole numbers from 1 to 100, so they are counted into buckets; any other score
+ * falls back to the sort.
+ */
+function orderedMatches<T extends ShowList>(list: readonly T[], count: number): T[] {
+    bucketStarts.fill(0)
+    for (let k = 0; k < count; k++) {
+        const score = matchScores[k]
+        if (!(score <= HIGHEST_BUCKET) || score % 1 !== 0) return sortObjectNumbers(Array.from({ length: count }, (_, m) => scoredCopy(list[matchPlaces[m]], matchScores[m])), "match", true)
+        bucketStarts[HIGHEST_BUCKET - score + 1]++
+    }
+    for (let b = 1; b < bucketStarts.length; b++) bucketStarts[b] += bucketStarts[b - 1]
+    const ordered = new Array<T>(count)
+    for (let k = 0; k < count; k++) {
+        const score = matchScores[k]
+        ordered[bucketStarts[HIGHEST_BUCKET - score]++] = scoredCopy(list[matchPlaces[k]], score)
+    }
+    return ordered
+}
+
+/** Whether any category is an archive (whose shows the search leaves out but in its own open sub-tab). */
+function anyArchive(categoryTable: Categories): boolean {
+    for (const id in categoryTable) if (categoryTable[id]?.isArchive) return true
+    return false
 }
 
 export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
     const context = createSearchContext(query)
     const categoryTable = get(categories)
+    const archives = anyArchive(categoryTable)
     const openSubTab = get(drawerTabsData).shows?.activeSubTab ?? null
     const forms = preparedFor(list, context.cache)
+    if (matchPlaces.length < list.length) {
+        matchPlaces = new Int32Array(list.length)
+        matchScores = new Float64Array(list.length)
+    }
 
-    const matches: T[] = []
+    let count = 0
     for (let i = 0; i < list.length; i++) {
         const show = list[i]
         const category = show.category
-        if (category && categoryTable[category]?.isArchive && category !== openSubTab) continue
+        if (archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
         const match = roundScore(scoreShow(show, context, forms[i].title, forms[i].content))
-        if (match > 0) matches.push(scoredCopy(show, match))
+        if (match > 0) {
+            matchPlaces[count] = i
+            matchScores[count++] = match
+        }
     }
-    return sortObjectNumbers(matches, "match", true)
+    return orderedMatches(list, count)
 }
