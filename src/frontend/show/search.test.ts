@@ -188,7 +188,9 @@ describe("the kept search forms", () => {
         const list = Array.from({ length: 400 }, (_value, index) => show(index % 3 ? words(2) : "Untitled"))
         shows.set(Object.fromEntries(list.map((entry) => [entry.id, { name: entry.name, category: null, timestamps: entry.timestamps }])) as never)
         const queries = ["river", "light gr", "cafe", "oer song", '"grace mountain"', "mornin"]
-        const results = () => queries.map((query) => showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`))
+        // the shows page's list, and the same shows in another order and a part of them
+        const lists = [list, [...list].reverse(), list.slice(100, 300)]
+        const results = () => lists.flatMap((shown) => queries.map((query) => showSearch(query, shown).map((entry) => `${entry.id} ${entry.match}`)))
         forgetShowSearchForms()
         const stop = keepShowSearchReady()
         try {
@@ -230,6 +232,33 @@ describe("the kept search forms", () => {
         const kept = search(reordered)
         forgetShowSearchForms()
         expect(kept).toEqual(search(reordered))
+    })
+
+    it("orders as a stable sort of each show's own score, over lists in another order, parts of lists and shows it has not met", () => {
+        let seed = 5
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        const list = Array.from({ length: 60 }, (_value, index) => show(randomText(next, 1 + (index % 3))))
+        textCache.set(Object.fromEntries(list.slice(0, 50).map((entry) => [entry.id, randomText(next, 25)])))
+        forgetShowSearchForms()
+        // each show scored on its own, its forms made before its score
+        const oneByOne = (query: string, shown: ShowList[]) =>
+            shown
+                .map((entry) => `${entry.id} ${showSearchFilter(query, entry)}`)
+                .filter((found) => !found.endsWith(" 0"))
+                .sort((a, b) => Number(b.split(" ")[1]) - Number(a.split(" ")[1]))
+        const lists = [
+            list.slice(0, 40),
+            [...list].reverse(),
+            list.slice(10, 30),
+            // shows new to the search, without a text, and a renamed one among known ones
+            [...list.slice(0, 40), ...Array.from({ length: 3 }, () => show(randomText(next, 2)))].map((entry, index) => (index === 20 ? { ...entry, name: "in light" } : entry)),
+        ]
+        for (const [index, shown] of lists.entries()) {
+            for (const query of QUERIES) {
+                const found = showSearch(query, shown).map((entry) => `${entry.id} ${entry.match}`)
+                expect(found, `list ${index}, ${JSON.stringify(query)}`).toEqual(oneByOne(query, shown))
+            }
+        }
     })
 
     it("gives a copy that keeps an own __proto__ field a field", () => {

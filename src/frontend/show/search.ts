@@ -68,6 +68,8 @@ export interface SearchContext {
     tokenCounts?: Int32Array[]
     /** Per token (by its place), whether a show's text has it as a whole word, by the show's slot. */
     wholeWords?: Uint8Array[]
+    /** Per token (by its place), whether a word of a title starts with it, by the title's slot; made at first need. */
+    titleStarts?: Uint8Array[]
     quoted?: QuotedPhrase
 }
 
@@ -145,6 +147,8 @@ export function createSearchContext(query: unknown): SearchContext {
 // Search forms kept per show, so a keystroke formats only the query
 
 interface TitleRecord {
+    /** This title's place in the lists of the titles each word is in. */
+    slot: number
     id: string
     number: string
     name: string
@@ -153,6 +157,9 @@ interface TitleRecord {
     formattedNumber: string
     /** The number and the name as one, without spaces, as the typo rules compare it. */
     whole: string
+    // the lengths of those forms, so that most shows are told from a query without reading their texts
+    numberLength: number
+    nameLength: number
     titleWords: string[]
     /** The numbers of the title words. */
     wordIds: Int32Array
@@ -166,6 +173,11 @@ const titleRecords = new Map<string, TitleRecord>()
 // and finds it again by number in every title that has it.
 const titleWordIds = new Map<string, number>()
 const titleWordList: string[] = []
+// For each title word (by its number) the slots of the titles made with it, so a token's word starts
+// in all titles are a walk over the words it starts; a title made again for a new name leaves its old
+// slot behind, which no search reads.
+const titlesOfWord: number[][] = []
+let titleSlotCount = 0
 
 function titleWordId(word: string): number {
     let id = titleWordIds.get(word)
@@ -173,6 +185,7 @@ function titleWordId(word: string): number {
         id = titleWordList.length
         titleWordIds.set(word, id)
         titleWordList.push(word)
+        titlesOfWord.push([])
     }
     return id
 }
@@ -200,6 +213,7 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
     const showName = formatSearch(name, true)
     const formattedNumber = formatSearch(number, true)
     const record: TitleRecord = {
+        slot: titleSlotCount++,
         id: show.id,
         number,
         name,
@@ -207,10 +221,13 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
         showName,
         formattedNumber,
         whole: formattedNumber + showName,
+        numberLength: formattedNumber.length,
+        nameLength: showName.length,
         titleWords,
         wordIds: Int32Array.from(titleWords, titleWordId),
         plain: isPlainTitle(titleText, titleWords),
     }
+    for (const id of record.wordIds) titlesOfWord[id].push(record.slot)
     titleRecords.set(show.id, record)
     return record
 }
@@ -224,6 +241,8 @@ export function forgetShowSearchForms(): void {
     titleRecords.clear()
     titleWordIds.clear()
     titleWordList.length = 0
+    titlesOfWord.length = 0
+    titleSlotCount = 0
     prepared = []
     preparedById = new Map()
     titlesDone = null
@@ -626,6 +645,21 @@ class TitleWordTable {
     }
 }
 
+/** Whether a word of a plain title starts with the token at `place`; a title made since its search began is measured itself. */
+function titleHasStart(context: SearchContext, place: number, title: TitleRecord): boolean {
+    const starts = (context.titleStarts ??= [])
+    let marked = starts[place]
+    if (!marked) {
+        marked = starts[place] = new Uint8Array(titleSlotCount)
+        const table = titleWordTable(context, place)
+        for (let id = 0; id < titlesOfWord.length; id++) {
+            if (!table.startsWord(id)) continue
+            for (const slot of titlesOfWord[id]) marked[slot] = 1
+        }
+    }
+    return title.slot < marked.length ? marked[title.slot] === 1 : titleWordTable(context, place).startsAny(title.wordIds)
+}
+
 function titleWordTable(context: SearchContext, place: number): TitleWordTable {
     const tables = (context.titleWords ??= context.query.tokens.map((token) => new TitleWordTable(token)))
     return tables[place]
@@ -670,18 +704,20 @@ function scoreShow(show: ShowList, context: SearchContext, title: TitleRecord, c
 
     // an empty query must not equal an empty search form of a name made only of punctuation
     if (!query.despaced) return 0
-    if (title.formattedNumber && title.formattedNumber === query.despaced) return 100
+    const length = query.despaced.length
+    if (title.numberLength === length && title.formattedNumber === query.despaced) return 100
     const ccli = show.quickAccess?.metadata?.CCLI as unknown
     if (ccli !== undefined && ccli !== null && String(ccli) !== "" && String(ccli) === query.trimmed) return 100
-    if (query.despaced === title.showName || query.despaced === title.whole) return 100
+    if (title.nameLength === length && query.despaced === title.showName) return 100
+    if (title.nameLength + title.numberLength === length && query.despaced === title.whole) return 100
     if (!query.tokens.length) return 0
 
     let inTitle = 0
     let passed = true
     for (let place = 0; place < query.tokens.length; place++) {
-        const inThisTitle = title.plain && query.wordTokens ? titleWordTable(context, place).startsAny(title.wordIds) : hasWordPrefix(title.titleText, query.tokens[place])
+        const inThisTitle = title.plain && query.wordTokens ? titleHasStart(context, place, title) : hasWordPrefix(title.titleText, query.tokens[place])
         if (inThisTitle) inTitle++
-        else if (!content.text || contentCount(context, content, place) === 0) {
+        else if (content.size === 0 || contentCount(context, content, place) === 0) {
             passed = false
             break
         }
@@ -726,13 +762,18 @@ function preparedFor(list: readonly ShowList[], cache: Keyed<string>): Prepared[
         preparedGeneration = indexGeneration()
     }
     if (prepared.length !== list.length) prepared = new Array<Prepared>(list.length)
-    for (let i = 0; i < list.length; i++) {
-        const show = list[i]
-        const entry = prepared[i] as Prepared | undefined
-        if (entry && entry.title.id === show.id && entry.title.name === show.name && entry.title.number === songNumber(show)) continue
-        prepared[i] = formsOf(show, cache)
-    }
     return prepared
+}
+
+/**
+ * The forms of the show at place `i`, checked as it is scored (the show is then read once a search). A
+ * form made here holds a text that no word count of this search was taken over, which is only ever an
+ * empty one: the index already holds every text of the cache.
+ */
+function formsAt(forms: Prepared[], i: number, show: ShowList, cache: Keyed<string>): Prepared {
+    const entry = forms[i] as Prepared | undefined
+    if (entry && entry.title.id === show.id && entry.title.name === show.name && entry.title.number === songNumber(show)) return entry
+    return (forms[i] = formsOf(show, cache))
 }
 
 /**
@@ -746,9 +787,8 @@ function scoredCopy<T extends ShowList>(show: T, match: number): T {
     return copy
 }
 
-// The places and scores of a search's matches, kept from one search to the next: a keystroke over a
-// big library matches most shows, and the copies are made only once their order is known.
-let matchPlaces = new Int32Array(1024)
+// The scores of a search's matches, kept from one search to the next: a keystroke over a big library
+// matches most shows.
 let matchScores = new Float64Array(1024)
 const HIGHEST_BUCKET = 128
 const bucketStarts = new Int32Array(HIGHEST_BUCKET + 2)
@@ -758,19 +798,17 @@ const bucketStarts = new Int32Array(HIGHEST_BUCKET + 2)
  * gives). Scores are whole numbers from 1 to 100, so they are counted into buckets; any other score
  * falls back to the sort.
  */
-function orderedMatches<T extends ShowList>(list: readonly T[], count: number): T[] {
+function orderedMatches<T extends ShowList>(found: T[]): T[] {
+    const count = found.length
     bucketStarts.fill(0)
     for (let k = 0; k < count; k++) {
         const score = matchScores[k]
-        if (!(score <= HIGHEST_BUCKET) || score % 1 !== 0) return sortObjectNumbers(Array.from({ length: count }, (_, m) => scoredCopy(list[matchPlaces[m]], matchScores[m])), "match", true)
+        if (!(score <= HIGHEST_BUCKET) || score % 1 !== 0) return sortObjectNumbers(found, "match", true)
         bucketStarts[HIGHEST_BUCKET - score + 1]++
     }
     for (let b = 1; b < bucketStarts.length; b++) bucketStarts[b] += bucketStarts[b - 1]
     const ordered = new Array<T>(count)
-    for (let k = 0; k < count; k++) {
-        const score = matchScores[k]
-        ordered[bucketStarts[HIGHEST_BUCKET - score]++] = scoredCopy(list[matchPlaces[k]], score)
-    }
+    for (let k = 0; k < count; k++) ordered[bucketStarts[HIGHEST_BUCKET - matchScores[k]]++] = found[k]
     return ordered
 }
 
@@ -786,21 +824,19 @@ export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
     const archives = anyArchive(categoryTable)
     const openSubTab = get(drawerTabsData).shows?.activeSubTab ?? null
     const forms = preparedFor(list, context.cache)
-    if (matchPlaces.length < list.length) {
-        matchPlaces = new Int32Array(list.length)
-        matchScores = new Float64Array(list.length)
-    }
+    if (matchScores.length < list.length) matchScores = new Float64Array(list.length)
 
-    let count = 0
+    const found: T[] = []
     for (let i = 0; i < list.length; i++) {
         const show = list[i]
         const category = show.category
         if (archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
-        const match = roundScore(scoreShow(show, context, forms[i].title, forms[i].content))
+        const { title, content } = formsAt(forms, i, show, context.cache)
+        const match = roundScore(scoreShow(show, context, title, content))
         if (match > 0) {
-            matchPlaces[count] = i
-            matchScores[count++] = match
+            matchScores[found.length] = match
+            found.push(scoredCopy(show, match))
         }
     }
-    return orderedMatches(list, count)
+    return orderedMatches(found)
 }

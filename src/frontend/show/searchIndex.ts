@@ -9,6 +9,8 @@ export interface ContentRecord {
     raw: string
     /** The search form of the text (`formatSearch`). */
     text: string
+    /** Its length: a search tells an empty text without reading it. */
+    size: number
     /** This show's place in the count lists. */
     slot: number
     /** How many distinct words its text gave the index. */
@@ -122,7 +124,8 @@ class WordIndex {
         const known = this.records.get(id)
         if (known && known.raw === raw) return known
         if (!known) {
-            const record: ContentRecord = { raw, text: this.searchForm(id, raw), slot: this.slotCount++, words: 0 }
+            const text = this.searchForm(id, raw)
+            const record: ContentRecord = { raw, text, size: text.length, slot: this.slotCount++, words: 0 }
             this.slotVersions[record.slot] = 0
             this.records.set(id, record)
             this.addPostings(record)
@@ -131,6 +134,7 @@ class WordIndex {
         this.retirePostings(known)
         known.raw = raw
         known.text = this.searchForm(id, raw)
+        known.size = known.text.length
         this.addPostings(known)
         return known
     }
