@@ -21,9 +21,6 @@ export interface SearchAnswer {
     results: { id: string; match: number }[]
 }
 
-export const SEARCH_DELAY_MS = 120
-export const SEARCH_LIMIT = 500
-
 /** The score map, only for the answer to exactly this query. */
 export function scoreMap(answer: SearchAnswer | null | undefined, query: string): Map<string, number> | null {
     if (!answer || answer.query !== query || !Array.isArray(answer.results)) return null
