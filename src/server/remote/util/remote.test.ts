@@ -9,6 +9,7 @@ import { buildCards, buildProjectSections, buildTree, isShown } from "./projects
 import { receiver } from "./receiver.js"
 import { stepVerse, startReference } from "./scripture.js"
 import { useConnection, type Envelope } from "./send.js"
+import { tapSlide } from "./slideTap.js"
 import { answeredSearch, listedShows, localSearch } from "./showSearch.js"
 import * as s from "./stores.js"
 import { _set, _update } from "./stores.js"
@@ -285,6 +286,38 @@ describe("scripture", () => {
     it("writes the reference start_scripture takes", () => {
         const bible = { name: "", books: [{ number: 43, name: "John", chapters: [{ number: 1, verses: [] }, { number: 3, verses: [] }] }] } as never
         expect([startReference(bible, 0, 1, [16, 17, 18]), startReference(bible, 0, 5, [1]), startReference(bible, 0, 1, [])]).toEqual(["43.3.16,17,18", null, null])
+    })
+})
+
+describe("a tap on a slide", () => {
+    const revealing = { ...(SHOW as object), slides: { ...(SHOW as { slides: object }).slides, b: slide("Chorus", { items: [{ lineReveal: true }] }) } } as never as s.ClientShow
+    const select = (index: number) => ({ channel: "API:index_select_slide", data: { showId: "song", layoutId: "L", index } })
+    const NEXT = { channel: "API:next_slide", data: null }
+    const CLEARED = { channel: "API:get_cleared", data: null }
+
+    it.each([
+        ["nothing out", null, null, 3, false, [select(3)]],
+        ["nothing out, asking what is cleared", null, null, 3, true, [select(3), CLEARED]],
+        ["its revealing slide out", "song/L", 3, 3, true, [NEXT]],
+        ["its plain slide out", "song/L", 4, 4, true, []],
+        ["another slide out", "song/L", 4, 3, false, [select(3)]],
+        ["the same slide out in another layout", "song/M", 3, 3, false, [select(3)]],
+        ["another show out at the same place", "other/L", 3, 3, false, [select(3)]],
+    ] as const)("with %s steps or sends the slide out", (_case, out, outIndex, index, askCleared, expected) => {
+        if (out) {
+            const [id, layout] = out.split("/")
+            s.outShow.set({ ...revealing, id, settings: { ...revealing.settings, activeLayout: layout } })
+        }
+        s.outSlide.set(outIndex)
+        tapSlide(revealing, index, askCleared)
+        expect(sent.map(({ channel, data }) => ({ channel, data }))).toEqual(expected)
+        // a slide sent out makes its show the one out
+        if (expected.some((message) => message.channel === "API:index_select_slide")) expect(get(s.outShow)).toBe(revealing)
+    })
+
+    it("does nothing without an open show", () => {
+        tapSlide(null, 0, true)
+        expect(sent).toEqual([])
     })
 })
 
