@@ -6,7 +6,7 @@ import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getDataFolderPath } from "../../src/core/data/files.js"
 import { getMainWindow } from "../../src/core/windows.js"
-import { readStore, until } from "./pageChecks.js"
+import { chord, readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // The drawer, its shows page, the new-show popup and the information panel in the real main window,
@@ -23,10 +23,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const timestamps = { created: 1, modified: null, used: null }
 const listEntry = (name: string, extra = {}) => ({ name, category: null, timestamps, ...extra })
 
-async function chord(...keys: string[]) {
-    for (const key of keys) await page.keyboard.down(key as never)
-    for (const key of [...keys].reverse()) await page.keyboard.up(key as never)
-}
 async function barBox() {
     return (await page.$eval(".drawerBar", (element) => {
         const box = element.getBoundingClientRect()
@@ -110,17 +106,17 @@ describe("the drawer", () => {
         await setStore("activeDrawerTab", "media")
         await setStore("drawer", { height: 40, stored: null })
         await page.mouse.click(800, 200)
-        await chord("Control", "KeyF")
+        await chord(page, "Control", "KeyF")
         await until(async () => (await focusedClass()) === "INPUT.search")
         expect([await readStore(page, "activeDrawerTab"), (await drawerStore()).height]).toEqual(["shows", 40])
 
         await page.mouse.click(800, 200)
-        await chord("Control", "KeyD")
+        await chord(page, "Control", "KeyD")
         expect((await drawerStore()).height).toBe(300)
-        await chord("Control", "KeyD")
+        await chord(page, "Control", "KeyD")
         expect((await drawerStore()).height).toBe(40)
         await setStore("selected", { id: "slide", data: [{ index: 0 }] })
-        await chord("Control", "KeyD")
+        await chord(page, "Control", "KeyD")
         expect((await drawerStore()).height).toBe(40)
     })
 
@@ -191,7 +187,7 @@ describe("the drawer", () => {
 
 describe("the new-show popup", () => {
     const openPopup = async () => {
-        await chord("Control", "Shift", "KeyN")
+        await chord(page, "Control", "Shift", "KeyN")
         await until(async () => (await focusedClass()) === "INPUT.name")
     }
     const typeLyrics = async (text: string) => {
@@ -238,7 +234,7 @@ describe("the new-show popup", () => {
         await page.click(".createShow .back")
         await page.click("#name", { clickCount: 3 })
         await page.keyboard.press("Backspace")
-        await chord("Control", "Enter")
+        await chord(page, "Control", "Enter")
         await until(async () => !(await page.$('[data-popup="show"]')))
         const listed = (await readStore(page, "shows")) as { [id: string]: { name: string } }
         expect(Object.values(listed).map((show) => show.name)).toEqual(expect.arrayContaining(["Unnamed", "Unnamed 2"]))

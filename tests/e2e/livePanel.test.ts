@@ -1,7 +1,7 @@
-import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { freePort, launchApp, type RunningApp } from "./appDriver.js"
+import { chord, lightPixels } from "./pageChecks.js"
 import { readStore, sleep, waitStore } from "./shellPage.js"
 
 // The main job of the app from a first start, in real windows and with clicks and keys only: two
@@ -22,11 +22,6 @@ const headerName = () => main.$eval("#showArea .header .name", (element) => elem
 const outputText = () => output.evaluate(() => document.body.innerText)
 const previewText = () => main.$eval("#previewArea", (element) => (element as HTMLElement).innerText)
 
-async function chord(...keys: string[]) {
-    for (const key of keys) await main.keyboard.down(key as never)
-    for (const key of [...keys].reverse()) await main.keyboard.up(key as never)
-}
-
 async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
     const end = Date.now() + timeoutMs
     while (!(await check().catch(() => false))) {
@@ -35,28 +30,15 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10
     }
 }
 
-/** Pixels of the output's text box (x 50-1870, y 88-992) with every channel at 200 or more, every second one. */
-async function lightPixels(): Promise<number> {
-    const picture = PNG.sync.read(Buffer.from(await output.screenshot({ type: "png" })))
-    let light = 0
-    for (let y = 88; y < Math.min(992, picture.height); y += 2) {
-        for (let x = 50; x < Math.min(1870, picture.width); x += 2) {
-            const at = (picture.width * y + x) * 4
-            if (picture.data[at] >= 200 && picture.data[at + 1] >= 200 && picture.data[at + 2] >= 200) light++
-        }
-    }
-    return light
-}
-
 async function newSong(title: string, count: number) {
-    await chord("Control", "Shift", "KeyN")
+    await chord(main, "Control", "Shift", "KeyN")
     await main.waitForSelector('[data-popup="show"]')
     await until(() => main.evaluate(() => document.activeElement?.id === "name"), "the name field")
     await main.keyboard.type(title)
     await main.keyboard.press("Enter")
     await until(() => main.evaluate(() => document.activeElement?.id === "quickLyrics"), "the lyrics field")
     await main.keyboard.sendCharacter(verses(title, count))
-    await chord("Control", "Enter")
+    await chord(main, "Control", "Enter")
     await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
 }
 
@@ -106,7 +88,7 @@ describe("the live panel in the real app", () => {
         // the text fades in: its pixels are read until they are there (a screenshot is slow on a busy machine)
         let light = 0
         const end = Date.now() + 15_000
-        while (light < 200 && Date.now() < end) light = await lightPixels()
+        while (light < 200 && Date.now() < end) light = await lightPixels(output)
         expect(light).toBeGreaterThanOrEqual(200)
         const outline = await main.$eval('#showArea .card[data-index="1"]', (card) => getComputedStyle(card, "::after").outlineColor)
         expect(outline).toBe("rgb(240, 0, 140)")
@@ -135,7 +117,7 @@ describe("the live panel in the real app", () => {
         // the text fades out: the picture is read until no light pixel is left
         let light = Infinity
         const end = Date.now() + 15_000
-        while (light > 0 && Date.now() < end) light = await lightPixels()
+        while (light > 0 && Date.now() < end) light = await lightPixels(output)
         expect(light).toBe(0)
 
         await main.waitForSelector("#previewArea .clear .restore:not([disabled])", { timeout: 5000 })
@@ -145,7 +127,7 @@ describe("the live panel in the real app", () => {
     })
 
     it("with Ctrl+L locked, neither arrows nor clicks nor Escape change the output", async () => {
-        await chord("Control", "KeyL")
+        await chord(main, "Control", "KeyL")
         await waitStore(main, "outLocked", true)
         await main.keyboard.press("ArrowRight")
         await main.click('#showArea .card[data-index="1"] .area')
@@ -155,7 +137,7 @@ describe("the live panel in the real app", () => {
         expect(text).toContain("Be Thou My Vision 1.1")
         expect(text).not.toContain("Be Thou My Vision 2.1")
 
-        await chord("Control", "KeyL")
+        await chord(main, "Control", "KeyL")
         await waitStore(main, "outLocked", false)
         await main.keyboard.press("ArrowRight")
         await output.waitForFunction(() => document.body.innerText.includes("Be Thou My Vision 2.1"), { timeout: 5000 })

@@ -27,11 +27,6 @@ type Record_ = Record<string, ReturnType<typeof output>>
 const tiles = () => main.$$eval("#previewArea .multiOutputs .grid > .tile", (list) => list.map((tile) => tile.getAttribute("data-tile")))
 const labelRow = () => main.$$eval("#previewArea .labelRow .outputLabel .name", (list) => list.map((label) => label.textContent?.trim()))
 
-/** An output window's store, read in that window. */
-function outputStore<T>(page: Page, name: string): Promise<T> {
-    return readStore<T>(page, name)
-}
-
 beforeAll(async () => {
     fixture = showViewHome()
     app = await launchApp({
@@ -114,8 +109,8 @@ describe("the draw page", () => {
         await main.mouse.move(area.x + area.width / 2 + 10, area.y + area.height / 2)
         await alpha.waitForFunction(() => document.querySelector('.draw[data-tool="pointer"] .pointer'), { timeout: 10_000 })
         await sleep(300)
-        expect(await outputStore(beta, "drawTool")).toBe("focus")
-        expect(await outputStore(beta, "draw")).toBeNull()
+        expect(await readStore(beta, "drawTool")).toBe("focus")
+        expect(await readStore(beta, "draw")).toBeNull()
         expect(await beta.$(".draw .pointer")).toBeNull()
     })
 

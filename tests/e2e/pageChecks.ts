@@ -1,7 +1,8 @@
+import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 
 // Small checks that end-to-end tests run against pages: waiting for a condition, reading a store of
-// the interface, and the colour of one screen pixel.
+// the interface, the colour of one screen pixel, the light in an output's text box, and a key chord.
 
 type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> }
 
@@ -47,4 +48,23 @@ export async function screenPixel(page: Page, x: number, y: number, decoder: Pag
         context.drawImage(image, 0, 0)
         return Array.from(context.getImageData(0, 0, 1, 1).data.slice(0, 3))
     }, shot)
+}
+
+/** Pixels of an output page's text box (x 50-1870, y 88-992) with every channel at 200 or more, every second one. */
+export async function lightPixels(page: Page): Promise<number> {
+    const picture = PNG.sync.read(Buffer.from(await page.screenshot({ type: "png" })))
+    let light = 0
+    for (let y = 88; y < Math.min(992, picture.height); y += 2) {
+        for (let x = 50; x < Math.min(1870, picture.width); x += 2) {
+            const at = (picture.width * y + x) * 4
+            if (picture.data[at] >= 200 && picture.data[at + 1] >= 200 && picture.data[at + 2] >= 200) light++
+        }
+    }
+    return light
+}
+
+/** Presses the keys together, as a person does: down in order, up in reverse. */
+export async function chord(page: Page, ...keys: string[]): Promise<void> {
+    for (const key of keys) await page.keyboard.down(key as never)
+    for (const key of [...keys].reverse()) await page.keyboard.up(key as never)
 }

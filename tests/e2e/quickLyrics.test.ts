@@ -4,6 +4,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
+import { chord } from "./pageChecks.js"
 
 // From an empty plan to a song in it, in the real app and with clicks and keys only: a new project
 // from the start screen, a song pasted into the new-show popup, saved to its file, found again by
@@ -18,10 +19,6 @@ const VERSES = [1, 2, 3].map((n) => `[Verse ${n}]\n` + [1, 2, 3, 4].map((line) =
 const focused = () => main.evaluate(() => document.activeElement?.id ?? "")
 const projectItems = () => main.$$eval("#projectArea p.name", (list) => list.map((element) => element.textContent?.trim()))
 const cardNames = () => main.$$eval("#showArea .grid > .card .label .name", (list) => list.map((element) => element.textContent?.trim()))
-async function chord(...keys: string[]) {
-    for (const key of keys) await main.keyboard.down(key as never)
-    for (const key of [...keys].reverse()) await main.keyboard.up(key as never)
-}
 /** Waits until the check holds, reading it again every 100 ms. */
 async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
     const end = Date.now() + timeoutMs
@@ -56,7 +53,7 @@ describe("a song from pasted lyrics into a new plan", () => {
         await main.click(".splash .newProject")
         await main.waitForSelector("#projectArea", { timeout: 10_000 })
 
-        await chord("Control", "Shift", "KeyN")
+        await chord(main, "Control", "Shift", "KeyN")
         await main.waitForSelector('[data-popup="show"]')
         await until(async () => (await focused()) === "name", "the name field's focus")
         await main.keyboard.type("Amazing Grace")
@@ -64,7 +61,7 @@ describe("a song from pasted lyrics into a new plan", () => {
         await until(async () => (await focused()) === "quickLyrics", "the lyrics field's focus")
         // inserted at once as a paste is, not key by key
         await main.keyboard.sendCharacter(VERSES)
-        await chord("Control", "Enter")
+        await chord(main, "Control", "Enter")
 
         await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
         await until(async () => (await projectItems())[0] === "Amazing Grace", "the show in the project")
@@ -75,7 +72,7 @@ describe("a song from pasted lyrics into a new plan", () => {
 
     it("saves it with Ctrl+S as its file in the Shows folder", async () => {
         await main.click("#showArea")
-        await chord("Control", "KeyS")
+        await chord(main, "Control", "KeyS")
         const file = path.join(dataFolder, "Shows", "Amazing Grace.show")
         await until(async () => fs.existsSync(file), "the saved show", 15_000)
         const [, show] = JSON.parse(fs.readFileSync(file, "utf8")) as [string, { name: string; slides: { [id: string]: { items: unknown[] } } }]

@@ -1,7 +1,7 @@
-import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
+import { lightPixels } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The show page of the real app, driven like an operator with clicks and keys: a project opened from
@@ -14,18 +14,6 @@ let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
 let main: Page
 let output: Page
-
-/** Pixels of the output's text box (x 50-1870, y 88-992) with every channel at 200 or more, every second one. */
-function lightPixels(picture: PNG): number {
-    let light = 0
-    for (let y = 88; y < Math.min(992, picture.height); y += 2) {
-        for (let x = 50; x < Math.min(1870, picture.width); x += 2) {
-            const at = (picture.width * y + x) * 4
-            if (picture.data[at] >= 200 && picture.data[at + 1] >= 200 && picture.data[at + 2] >= 200) light++
-        }
-    }
-    return light
-}
 
 const outputText = () => output.evaluate(() => document.body.innerText)
 const headerName = () => main.$eval("#showArea .header .name", (element) => element.textContent?.trim())
@@ -66,7 +54,7 @@ describe("the show page of the real app", () => {
         // the text fades in: its pixels are read until they are there (a screenshot is slow on a busy machine)
         let light = 0
         const until = Date.now() + 15_000
-        while (light < 200 && Date.now() < until) light = lightPixels(PNG.sync.read(Buffer.from(await output.screenshot({ type: "png" }))))
+        while (light < 200 && Date.now() < until) light = await lightPixels(output)
         expect(light).toBeGreaterThanOrEqual(200)
 
         const outline = await main.$eval('#showArea .card[data-index="1"]', (card) => getComputedStyle(card, "::after").outlineColor)
