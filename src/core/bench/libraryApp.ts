@@ -17,6 +17,7 @@ const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow, getShell } = await import("../windows.js")
 const { liveWindow } = await import("../output/registry.js")
 const { save } = await import("../data/save.js")
+const { _store } = await import("../data/stores.js")
 
 type Hook = {
     lumoraDebug: {
@@ -126,20 +127,39 @@ async function benchSave(page: Page) {
     console.log(`    from the save in the main window to its saved report: ${spread(rounds)}; the record: ${(core[0].bytes / 1e6).toFixed(1)} MB; files written by the last: ${written[written.length - 1].join(", ") || "none"}`)
 
     // an edit of the lyrics changes the show's entry of the text cache too, a table of every song
-    await page.evaluate(() =>
-        (globalThis as unknown as Hook).lumoraDebug.stores.textCache.update((value) => {
-            const cache = value as Record<string, string>
-            return { ...cache, id100: `${cache.id100} changed` }
-        }),
-    )
-    since = Date.now() - 1
-    const lyricsRound = await saveInPage(page, "id100")
-    await new Promise((resolve) => setTimeout(resolve, 200))
-    const lyrics = coreSaves[coreSaves.length - 1]
-    const lyricsFiles = outsideBrowser(writtenSince(home.home, since))
-    console.log(
-        `save with one show's lyrics changed among ${LIBRARY_SONGS} (its text cache entry with it): ${lyrics.ms.toFixed(1)} ms in the core, ${lyricsRound.toFixed(1)} ms from the main window; the record: ${(lyrics.bytes / 1e6).toFixed(1)} MB; files written: ${lyricsFiles.map((file) => path.basename(file)).join(", ")}`,
-    )
+    const cacheFile = _store.CACHE?.path ?? ""
+    const cacheWritten = () => (cacheFile && fs.existsSync(cacheFile) ? fs.statSync(cacheFile).mtimeMs : 0)
+    const lyricRounds: number[] = []
+    const lyricWritten: string[][] = []
+    const cacheLater: number[] = []
+    for (let round = 0; round < 6; round++) {
+        const id = `id${200 + round}`
+        await page.evaluate((showId) => (globalThis as unknown as Hook).lumoraDebug.loadShows([showId]), id)
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        await page.evaluate(
+            (showId) =>
+                (globalThis as unknown as Hook).lumoraDebug.stores.textCache.update((value) => {
+                    const cache = value as Record<string, string>
+                    return { ...cache, [showId]: `${cache[showId]} changed` }
+                }),
+            id,
+        )
+        since = Date.now() - 1
+        const cacheBefore = cacheWritten()
+        lyricRounds.push(await saveInPage(page, id))
+        const answered = Date.now()
+        await new Promise((resolve) => setTimeout(resolve, 200))
+        lyricWritten.push(outsideBrowser(writtenSince(home.home, since)).filter((file) => !file.endsWith("cache.json")))
+        // the stored text cache follows the save: when did cache.json take the change
+        const until = Date.now() + 15_000
+        while (cacheWritten() === cacheBefore && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20))
+        cacheLater.push(cacheWritten() === cacheBefore ? Number.NaN : cacheWritten() - answered)
+    }
+    const lyrics = coreSaves.slice(-lyricRounds.length)
+    spreadFigure(`save with one show's lyrics changed among ${LIBRARY_SONGS} (its text cache entry with it), in the core`, lyrics.map((entry) => entry.ms), "50 ms, one show file")
+    console.log(`    each save in the core, in order: ${lyrics.map((entry) => `${entry.ms.toFixed(1)} ms`).join(", ")}; files written by each besides cache.json: ${lyricWritten.map((files) => files.length).join(", ")}`)
+    console.log(`    from the save in the main window to its saved report: ${spread(lyricRounds)}; the record: ${(lyrics[0].bytes / 1e6).toFixed(2)} MB; files written by the last: ${lyricWritten[lyricWritten.length - 1].join(", ") || "none"}`)
+    console.log(`    cache.json holding the change, after the saved report: ${cacheLater.map((value) => (Number.isNaN(value) ? "not written" : `${value.toFixed(0)} ms`)).join(", ")}`)
 }
 
 // ---------------------------------------------------------------------------------------------
