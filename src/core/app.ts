@@ -2,6 +2,7 @@ import path from "node:path"
 import { EventEmitter } from "node:events"
 import { Channel, LOADED_CHANNEL } from "../types/IPC/Channels.js"
 import { getConfig } from "./data/config.js"
+import { flushStoreWrites } from "./data/stores.js"
 import { connectMain, deliverPendingAlerts, receiveMain, sendToMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
 import { ipcMain } from "./shell/ipc.js"
 import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
@@ -313,6 +314,8 @@ export function closeApp(): Promise<void> {
         loadedFallback = signalGrace = null
         stopGpuTimers()
         closeLoading()
+        // a store edit waiting for its write must reach the disk before the process ends
+        flushStoreWrites()
         await cleanupBeforeQuit()
         resetMainWindow()
         await shell?.close()

@@ -53,6 +53,11 @@ export interface SaveData {
     renamedShows?: { id: ID; name: string; oldName: string }[]
     /** `text`: each show's plain text by show id, used by search. Left out like `SHOWS`. */
     CACHE?: { text: { [showId: string]: string } }
+    /**
+     * In place of `CACHE` while the core holds the table the interface last had written: only the entries
+     * added or changed since (`text`) and the ids whose entries went (`removed`).
+     */
+    textCacheChanges?: TextCacheChanges
     /** Both history entry forms share the two lists. */
     HISTORY: { undo: (History | HistoryNew)[]; redo: (History | HistoryNew)[] }
     /** The usage log. */
@@ -61,6 +66,11 @@ export interface SaveData {
     closeWhenFinished: boolean
     /** Why this save happens. */
     customTriggers: SaveActions
+}
+
+export interface TextCacheChanges {
+    text: { [showId: string]: string }
+    removed: string[]
 }
 
 export interface SaveActions {

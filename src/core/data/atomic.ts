@@ -29,7 +29,12 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, m
     }
 }
 
-export async function writeFileAtomic(target: string, data: string | Uint8Array, mode?: number) {
+/**
+ * The same off the event loop. With `stillWanted` the new file takes the target's name only while that
+ * answers true, checked in the same turn as the rename (a newer write made meanwhile keeps its place);
+ * answers whether the target was replaced.
+ */
+export async function writeFileAtomic(target: string, data: string | Uint8Array, mode?: number, stillWanted?: () => boolean): Promise<boolean> {
     const tmp = temporaryPathFor(target)
     let handle: fs.promises.FileHandle | null = null
     try {
@@ -38,7 +43,16 @@ export async function writeFileAtomic(target: string, data: string | Uint8Array,
         await handle.sync()
         await handle.close()
         handle = null
-        await fs.promises.rename(tmp, target)
+        if (!stillWanted) {
+            await fs.promises.rename(tmp, target)
+            return true
+        }
+        if (!stillWanted()) {
+            await fs.promises.rm(tmp, { force: true })
+            return false
+        }
+        fs.renameSync(tmp, target)
+        return true
     } catch (err) {
         if (handle) await handle.close().catch(() => {})
         await fs.promises.rm(tmp, { force: true })

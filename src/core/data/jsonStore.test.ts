@@ -122,3 +122,69 @@ describe("JsonStore", () => {
         expect(JSON.parse(fs.readFileSync(store.path, "utf8"))).toEqual({ a: 2 })
     })
 })
+
+describe("edits written later", () => {
+    const onDisk = (store: JsonStore<Record<string, unknown>>) => JSON.parse(fs.readFileSync(store.path, "utf8")) as unknown
+
+    it("answers with the edit in the content at once and writes the file once for edits made close together", async () => {
+        const store = make({ defaults: {}, laterMs: 20 })
+        store.store = { n: 0 }
+        const writes = vi.spyOn(fs.promises, "open")
+        for (let n = 1; n <= 3; n++) store.editLater((content) => void (content.n = n))
+        expect(store.store).toEqual({ n: 3 })
+        expect(onDisk(store)).toEqual({ n: 0 })
+        expect(store.pending).toBe(true)
+        await vi.waitFor(() => expect(store.pending).toBe(false))
+        expect(onDisk(store)).toEqual({ n: 3 })
+        expect(writes).toHaveBeenCalledTimes(1)
+        // a change that answers false changed nothing: nothing is scheduled
+        store.editLater(() => false)
+        expect(store.pending).toBe(false)
+    })
+
+    it("never lets a background write begun before a direct write take its place, and flushes what is pending", async () => {
+        const store = make({ defaults: {}, laterMs: 0 })
+        store.store = { v: "first" }
+        let release = () => {}
+        const gate = new Promise<void>((resolve) => (release = resolve))
+        const open = fs.promises.open.bind(fs.promises)
+        const opened = vi.spyOn(fs.promises, "open").mockImplementationOnce(async (...args: Parameters<typeof fs.promises.open>) => {
+            await gate
+            return open(...args)
+        })
+        store.editLater((content) => void (content.v = "edited"))
+        await vi.waitFor(() => expect(opened).toHaveBeenCalled())
+        store.store = { v: "replaced" }
+        release()
+        await store.settled()
+        expect(onDisk(store)).toEqual({ v: "replaced" })
+        expect(fs.readdirSync(folder)).toEqual(["s.json"])
+
+        // flushed at once, also while its background write is still under way
+        store.editLater((content) => void (content.v = "last"))
+        store.flush()
+        expect(onDisk(store)).toEqual({ v: "last" })
+        expect(store.pending).toBe(false)
+        await store.settled()
+        expect(onDisk(store)).toEqual({ v: "last" })
+    })
+
+    it("keeps an edit whose background write failed pending, names the failure once, and writes it on the next flush", async () => {
+        vi.spyOn(console, "error").mockImplementation(() => {})
+        const store = make({ defaults: {}, laterMs: 0 })
+        store.store = { v: "stored" }
+        fs.rmSync(store.path)
+        fs.mkdirSync(path.join(store.path, "taken"), { recursive: true })
+        store.editLater((content) => void (content.v = "edited"))
+        await vi.waitFor(() => expect(console.error).toHaveBeenCalled())
+        await store.settled()
+        expect(store.pending).toBe(true)
+        expect(store.takeLaterError()).toBeInstanceOf(Error)
+        expect(store.takeLaterError()).toBeNull()
+        expect(() => store.flush()).toThrow()
+        fs.rmSync(store.path, { recursive: true })
+        store.flush()
+        expect(onDisk(store)).toEqual({ v: "edited" })
+        expect(store.pending).toBe(false)
+    })
+})

@@ -1,7 +1,7 @@
 import { isUtf8 } from "node:buffer"
 import fs from "node:fs"
 import path from "node:path"
-import { copyAside, fileHoldsText, setAside, writeFileAtomicSync } from "./atomic.js"
+import { copyAside, fileHoldsText, setAside, writeFileAtomic, writeFileAtomicSync } from "./atomic.js"
 
 // A JSON object kept in one file: defaults for missing top-level keys, dotted key paths,
 // whole-content replacement, compact or indented output, atomic writes that skip unchanged text.
@@ -53,6 +53,8 @@ export interface JsonStoreOptions<T extends object> {
     codec?: StoreCodec
     /** File mode of a newly written file (owner-only for secrets). */
     mode?: number
+    /** How long an edit made with `editLater` waits for more before the file is written (default 1 s). */
+    laterMs?: number
 }
 
 /**
@@ -119,6 +121,13 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     private contentText: string | null = null
     /** The file as read was not UTF-8: a copy is kept aside before the first write replaces it. */
     private invalidText: { size: number } | null = null
+    /** The content holds edits the file does not have yet. */
+    private dirty = false
+    private laterTimer: ReturnType<typeof setTimeout> | null = null
+    private laterWrite: Promise<void> | null = null
+    /** Counts the writes made at once, so that a background write begun before one never replaces it. */
+    private directWrites = 0
+    private laterError: unknown = null
 
     constructor(readonly options: JsonStoreOptions<T>) {
         this.path = path.join(options.cwd, options.name + ".json")
@@ -256,13 +265,105 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         return this.get(key) !== undefined
     }
 
-    /** Forgets the read copy, so the next read comes from the file. */
+    /** Forgets the read copy, so the next read comes from the file (edits not yet written are written first). */
     reload() {
+        this.flush()
         this.cache = null
+    }
+
+    /**
+     * Changes the content in place and writes the file a little later, once for all the edits made
+     * meanwhile, off the caller's answer: a big store that changes in a few entries then costs its caller
+     * what changed. `flush` writes what is still pending (closing, a new run).
+     */
+    editLater(change: (content: T) => boolean | void): void {
+        if (this.options.codec) {
+            // a sealed store compares and seals whole contents: it is written at once
+            const data = structuredClone(this.read())
+            if (change(data) !== false) this.write(data)
+            return
+        }
+        // a change that answers false changed nothing
+        if (change(this.read()) === false) return
+        this.contentText = null
+        this.dirty = true
+        this.scheduleLater()
+    }
+
+    /** True while edits made with `editLater` are not in the file yet. */
+    get pending(): boolean {
+        return this.dirty || this.laterWrite !== null
+    }
+
+    /** Resolves once no background write is running (one that is only scheduled is not waited for). */
+    async settled(): Promise<void> {
+        while (this.laterWrite) await this.laterWrite
+    }
+
+    /** The error of the last background write since this was last asked (the edits stay pending), else null. */
+    takeLaterError(): unknown {
+        const error = this.laterError
+        this.laterError = null
+        return error
+    }
+
+    /** Writes pending edits now. Throws when the file cannot be written; the edits then stay pending. */
+    flush() {
+        this.cancelLater()
+        // a background write still under way may not end before the process does: this one is sure
+        if (!this.cache || (!this.dirty && !this.laterWrite)) return
+        const text = this.textOf(this.cache)
+        this.keepInvalidOriginal()
+        fs.mkdirSync(path.dirname(this.path), { recursive: true })
+        writeFileAtomicSync(this.path, text, this.options.mode)
+        this.directWrites++
+        this.dirty = false
+        this.laterError = null
+    }
+
+    /** Drops a scheduled background write (a direct write or a flush makes it needless). */
+    private cancelLater() {
+        if (this.laterTimer) clearTimeout(this.laterTimer)
+        this.laterTimer = null
+    }
+
+    private scheduleLater() {
+        if (this.laterTimer || this.laterWrite) return
+        this.laterTimer = setTimeout(() => {
+            this.laterTimer = null
+            this.laterWrite = this.writeLater().finally(() => {
+                this.laterWrite = null
+                // edits made while it wrote get a write of their own
+                if (this.dirty && !this.laterError) this.scheduleLater()
+            })
+        }, this.options.laterMs ?? 1000)
+    }
+
+    private async writeLater() {
+        if (!this.dirty || !this.cache) return
+        const writes = this.directWrites
+        this.dirty = false
+        try {
+            const text = this.textOf(this.cache)
+            this.keepInvalidOriginal()
+            await fs.promises.mkdir(path.dirname(this.path), { recursive: true })
+            // a direct write made meanwhile holds newer content: this one must not take its place
+            await writeFileAtomic(this.path, text, this.options.mode, () => this.directWrites === writes)
+        } catch (err) {
+            this.dirty = true
+            this.laterError = err
+            console.error("Could not write store file " + this.path + ":", err)
+        }
+    }
+
+    private textOf(content: T): string {
+        return JSON.stringify(withSafeKeys(content, this.path), null, this.options.minified ? undefined : "\t")
     }
 
     /** Throws when the file cannot be written; the store's accessors catch and log. */
     private write(value: T) {
+        // the whole content is replaced: edits still pending are part of what it replaces
+        this.cancelLater()
         const codec = this.options.codec
         const safe = withSafeKeys(value, this.path) as Record<string, unknown>
         let plain = safe
@@ -282,6 +383,9 @@ export class JsonStore<T extends object = Record<string, unknown>> {
             writeFileAtomicSync(this.path, text, this.options.mode)
             this.stale = false
         }
+        this.directWrites++
+        this.dirty = false
+        this.laterError = null
         this.plainText = codec ? plainText : null
         this.contentText = null
         this.cache = { ...structuredClone(this.options.defaults), ...structuredClone(plain) } as T

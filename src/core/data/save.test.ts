@@ -12,7 +12,7 @@ usePorts({ notify: (id: string, data: unknown) => sent.push({ id, data }), notif
 vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () => {} }))
 
 const { resetStores, setupStores } = await import("./setup.js")
-const { _store, getStore } = await import("./stores.js")
+const { _store, flushStoreWrites, getStore } = await import("./stores.js")
 const { isSaving, save } = await import("./save.js")
 const { defaultSettings, defaultSyncedSettings } = await import("./defaults.js")
 const { getDataFolderPath } = await import("./files.js")
@@ -213,5 +213,85 @@ describe("the save as a whole", () => {
         await save({ closeWhenFinished: true, customTriggers: {} })
         expect(Date.now() - started).toBeGreaterThanOrEqual(295)
         expect(saveFinished()).toEqual([{ id: "SAVE2", data: { closeWhenFinished: true, customTriggers: {} } }])
+    })
+})
+
+describe("the text cache by changed entries", () => {
+    const cacheOnDisk = () => (JSON.parse(fs.readFileSync(_store.CACHE!.path, "utf8")) as { text: Record<string, string> }).text
+    const changes = (text: Record<string, string>, removed: string[] = []) => ({ textCacheChanges: { text, removed }, customTriggers: {} })
+
+    it("merges added, changed and removed entries, answers before cache.json is rewritten, and writes it soon after", async () => {
+        await save({ CACHE: { text: { a: "amazing grace", b: "how sweet", c: "the sound" } }, customTriggers: {} })
+        await save(changes({ a: "that saved a wretch", d: "like me" }, ["c", "never there"]))
+        expect(getStore("CACHE").text).toEqual({ a: "that saved a wretch", b: "how sweet", d: "like me" })
+        expect(cacheOnDisk()).toEqual({ a: "amazing grace", b: "how sweet", c: "the sound" })
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {} })
+        await vi.waitFor(() => expect(cacheOnDisk()).toEqual({ a: "that saved a wretch", b: "how sweet", d: "like me" }), { timeout: 5000 })
+        expect(_store.CACHE!.pending).toBe(false)
+    })
+
+    it("still takes a whole table, which replaces changes still waiting for their write", async () => {
+        await save(changes({ a: "grace" }))
+        await save({ CACHE: { text: { b: "mercy" } }, customTriggers: {} })
+        expect(cacheOnDisk()).toEqual({ b: "mercy" })
+        expect(_store.CACHE!.pending).toBe(false)
+        // a whole table sent again while changes wait is written with them, even when it is the same
+        await save(changes({ c: "love" }))
+        await save({ CACHE: { text: { b: "mercy", c: "love" } }, customTriggers: {} })
+        expect(cacheOnDisk()).toEqual({ b: "mercy", c: "love" })
+    })
+
+    it("writes the changes before the closing save answers", async () => {
+        await save({ CACHE: { text: { a: "old" } }, customTriggers: {} })
+        await save({ ...changes({ a: "new" }), closeWhenFinished: true })
+        expect(cacheOnDisk()).toEqual({ a: "new" })
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: true, customTriggers: {} })
+    })
+
+    it.each([
+        ["not a record", "a, b"],
+        ["texts that are not a record", { text: ["a"], removed: [] }],
+        ["a text that is not a string", { text: { a: 5 }, removed: [] }],
+        ["removals that are not a list", { text: {}, removed: "a" }],
+        ["a removal that is not an id", { text: {}, removed: [5] }],
+        ["an id that reaches a prototype", JSON.parse('{"text":{"__proto__":"x"},"removed":[]}') as unknown],
+    ])("refuses changes that are %s, keeps the table and names it failed, so it comes whole next time", async (_name, value) => {
+        await save({ CACHE: { text: { a: "kept" } }, customTriggers: {} })
+        await save({ textCacheChanges: value, customTriggers: {} })
+        expect(getStore("CACHE")).toEqual({ text: { a: "kept" } })
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {}, failed: ["CACHE"] })
+    })
+
+    it.each([
+        ["missing", (file: string) => fs.rmSync(file, { force: true })],
+        ["broken", (file: string) => fs.writeFileSync(file, '{"text":{"a":"trunc')],
+    ])("with a %s cache file takes the changes, writes them and keeps a broken file aside", async (kind, damage) => {
+        await save({ CACHE: { text: { a: "stored" } }, customTriggers: {} })
+        const cacheFile = _store.CACHE!.path
+        resetStores()
+        damage(cacheFile)
+        await setupStores()
+        await save(changes({ b: "new words" }))
+        expect(getStore("CACHE").text).toEqual({ b: "new words" })
+        flushStoreWrites()
+        expect(cacheOnDisk()).toEqual({ b: "new words" })
+        const aside = fs.readdirSync(path.dirname(cacheFile)).filter((name) => name.startsWith("cache.unreadable-"))
+        expect(aside.map((name) => fs.readFileSync(path.join(path.dirname(cacheFile), name), "utf8"))).toEqual(kind === "broken" ? ['{"text":{"a":"trunc'] : [])
+    })
+
+    it("names a failed background write in the next answer and still holds the changes for the next write", async () => {
+        await save({ CACHE: { text: { a: "old" } }, customTriggers: {} })
+        const cacheFile = _store.CACHE!.path
+        fs.rmSync(cacheFile)
+        fs.mkdirSync(path.join(cacheFile, "taken"), { recursive: true })
+        await save(changes({ a: "new" }))
+        await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringContaining("Could not write store file"), expect.anything()), { timeout: 5000 })
+        await _store.CACHE!.settled()
+        await save({ customTriggers: {} })
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {}, failed: ["CACHE"] })
+        fs.rmSync(cacheFile, { recursive: true })
+        await save({ closeWhenFinished: true, customTriggers: {} })
+        expect(cacheOnDisk()).toEqual({ a: "new" })
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: true, customTriggers: {} })
     })
 })

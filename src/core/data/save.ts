@@ -10,6 +10,7 @@ import { keepShowFileIfNotUtf8, readShowOnDisk, renameShows, showFilePath, showF
 import { defaultSettings, defaultSyncedSettings } from "./defaults.js"
 import { storeFilesData } from "./storeTable.js"
 import { safeStoreSet, _store } from "./stores.js"
+import { mergeTextCache, readTextCacheChanges } from "./textCache.js"
 
 // One save: the interface's whole persistent state in one record. Only what changed is written;
 // every failure stays local to its file, and the interface always hears that the save finished.
@@ -81,12 +82,55 @@ async function saveStores(data: Record<string, unknown>, reset: boolean): Promis
         const value = data[entry.id]
         // the same as stored is valid as stored: only a changed store is checked for JSON
         if (!value || !isRecord(value)) continue
-        if (store.matches(value) || !isValidJSON(value)) continue
+        // edits still waiting for their write are written with it, even when the content is the same
+        if ((store.matches(value) && !store.pending) || !isValidJSON(value)) continue
         if (!(await safeStoreSet(store, value, entry.id))) failed.push(entry.id)
         if (TRACK_FILE_MODIFIED.has(entry.id)) setLocalFileModified(entry.id)
         if (reset && isMainId(entry.id)) ports().notifyAnswer(entry.id, store.store as never)
     }
     return failed
+}
+
+/** Takes the text cache's changed entries; a record that holds the whole table has had it written instead. */
+function saveTextCacheChanges(data: Record<string, unknown>, failed: StoreId[]) {
+    const store = _store.CACHE
+    if (!store || data.textCacheChanges === undefined || data.CACHE !== undefined) return
+    const changes = readTextCacheChanges(data.textCacheChanges)
+    if (!changes) {
+        // named as failed, the interface sends the whole table next time
+        console.error("Refused the text cache changes of a save: not in the expected form")
+        failed.push("CACHE")
+        return
+    }
+    try {
+        mergeTextCache(store, changes)
+    } catch (err) {
+        console.error("Could not take the text cache changes:", err)
+        failed.push("CACHE")
+    }
+}
+
+/** A store whose background write failed since the last save is named as failed, so it comes whole again. */
+function laterWriteFailures(failed: StoreId[]) {
+    for (const id of SAVED_STORES) {
+        if (!_store[id]?.takeLaterError() || failed.includes(id)) continue
+        failed.push(id)
+    }
+}
+
+/** The closing save leaves nothing for a later write: the process ends soon after its answer. */
+function flushPendingStores(failed: StoreId[]) {
+    for (const id of SAVED_STORES) {
+        const store = _store[id]
+        if (!store?.pending) continue
+        try {
+            store.flush()
+        } catch (err) {
+            console.error("Failed to write store " + id + ":", err)
+            alert("Failed to save " + id + ". Please check file permissions or try running as administrator.")
+            if (!failed.includes(id)) failed.push(id)
+        }
+    }
 }
 
 function saveBibles(cache: unknown) {
@@ -200,6 +244,8 @@ async function runSave(data: Record<string, unknown>) {
         data.SYNCED_SETTINGS = structuredClone(defaultSyncedSettings)
     }
     const failed = await saveStores(data, !!triggers.reset)
+    saveTextCacheChanges(data, failed)
+    laterWriteFailures(failed)
     saveBibles(data.scripturesCache)
 
     const folder = getDataFolderPath("shows")
@@ -219,6 +265,7 @@ async function runSave(data: Record<string, unknown>) {
         folder,
     )
 
+    if (closeWhenFinished) flushPendingStores(failed)
     if (triggers.backup) startBackup(triggers)
     if (closeWhenFinished) await wait(300)
     // the interface sends a store it left out of this record again next time when it is named here

@@ -152,6 +152,18 @@ describe("rebuilding the shows list", () => {
         expect(list.k1.category).toBe("stored")
         expect(sent.some((message) => message.id === "CACHE")).toBe(false)
     })
+
+    it("drops the stored texts of shows whose files are gone, and keeps the others as stored", async () => {
+        writeShow("Known.show", "k1", show("Known", ["text"]))
+        const stamps = { created: 0, modified: null, used: null }
+        _store.SHOWS!.store = { k1: { name: "Known", category: null, timestamps: stamps }, gone: { name: "Gone", category: null, timestamps: stamps } }
+        _store.CACHE!.store = { text: { k1: "cached text", gone: "deleted words" } }
+        await shows.loadShowsAsync()
+        await new Promise((resolve) => setImmediate(resolve))
+        const cache = sent.filter((message) => message.id === "CACHE").at(-1)?.data as { text: Record<string, string> }
+        expect(cache.text).toEqual({ k1: "cached text" })
+        expect(getStore("CACHE").text).toEqual({ k1: "cached text" })
+    })
 })
 
 describe("cleaning tools", () => {

@@ -436,8 +436,15 @@ function place(state: Rebuild, name: string, pair: Pair<Show> | null): Pair<Show
  * turn, so that the answer goes out first.
  */
 function finishRebuild(state: Rebuild, later = false): TrimmedShows {
-    if (Object.keys(state.newText).length) {
-        const cache = { ...getStore("CACHE"), text: { ...state.storedText, ...state.newText } }
+    // the texts of shows no longer in the folder (deleted here or outside) are dropped with them
+    const kept: { [id: string]: string } = {}
+    let dropped = 0
+    for (const id of Object.keys(state.storedText)) {
+        if (state.list[id]) kept[id] = state.storedText[id]
+        else dropped++
+    }
+    if (Object.keys(state.newText).length || dropped) {
+        const cache = { ...getStore("CACHE"), text: { ...kept, ...state.newText } }
         ports().notifyAnswer("CACHE", cache as never)
         if (later) setImmediate(() => setStore(_store.CACHE, cache))
         else setStore(_store.CACHE, cache)

@@ -107,6 +107,8 @@ function moveStore(entry: StoreFileData, store: AnyStore, previous: string, setu
 
 /** Opens (or re-opens) every named store; false when no folder for the portable stores could be had. */
 export async function createStores(previous?: string, setup = false): Promise<boolean> {
+    // the stores about to be replaced write what they still hold where they were read from
+    flushStoreWrites()
     const appData = getAppDataFolder()
     await loadSecretKeys(appData)
     const mock = getMockStorePath()
@@ -226,8 +228,21 @@ export async function safeStoreSet(store: AnyStore | undefined, content: Record<
     return false
 }
 
-/** Forgets every opened store (a new run in the same process). */
+/** Writes the edits stores still hold for a later write (closing, re-opening); a failure is logged. */
+export function flushStoreWrites() {
+    for (const [id, store] of Object.entries(_store)) {
+        if (!store?.pending) continue
+        try {
+            store.flush()
+        } catch (err) {
+            console.error("Could not write store " + id + ":", err)
+        }
+    }
+}
+
+/** Forgets every opened store (a new run in the same process), after writing what they still hold. */
 export function closeStores() {
+    flushStoreWrites()
     for (const id of Object.keys(_store) as StoreId[]) delete _store[id]
     portableFolder = ""
 }

@@ -6,7 +6,7 @@ import * as mainIPC from "../IPC/main.js"
 import * as stores from "../stores.js"
 import type { Clock } from "../utils/clock.js"
 import { convertAutosave } from "./autosave.js"
-import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
+import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, textCacheChanges, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
@@ -152,7 +152,9 @@ describe("the paint tool's wipe request", () => {
 })
 
 describe("the library in the record", () => {
-    const has = (record: SaveData) => ["SHOWS", "CACHE"].filter((key) => key in record).join(" ")
+    // "CACHE" is the whole text cache, "changes" only its changed entries
+    const has = (record: SaveData) =>
+        [...["SHOWS", "CACHE"].filter((key) => key in record), ...("textCacheChanges" in record ? ["changes"] : [])].join(" ")
     async function saveAndReport(triggers: Parameters<typeof save>[1] = {}, failed?: string[]) {
         save(false, triggers)
         await vi.advanceTimersByTimeAsync(0)
@@ -161,31 +163,39 @@ describe("the library in the record", () => {
         return has(record)
     }
 
-    it("leaves out the shows list and the text cache while they are the ones the core reported written", async () => {
+    it("leaves out the shows list while it is the one the core reported written, and sends the text cache's changes from the table it holds", async () => {
         stores.shows.set({ a: { name: "A", category: null, timestamps: { created: 1, modified: null, used: null } } })
-        stores.textCache.set({ a: "amazing grace" })
+        stores.textCache.set({ a: "amazing grace", b: "how sweet", c: "the sound" })
         expect(await saveAndReport()).toBe("SHOWS CACHE")
         expect(await saveAndReport()).toBe("")
-        // a changed text: the text cache goes again, the list stays out
-        stores.textCache.update((cache) => ({ ...cache, a: "how sweet the sound" }))
-        expect(await saveAndReport()).toBe("CACHE")
-        expect(records().at(-1)!.CACHE).toEqual({ text: { a: "how sweet the sound" } })
+        // one changed text, one added, one removed: only those travel, the list stays out
+        stores.textCache.update((cache) => {
+            const { c: _removed, ...rest } = cache
+            return { ...rest, a: "that saved a wretch", d: "like me" }
+        })
+        expect(await saveAndReport()).toBe("changes")
+        expect(records().at(-1)!.textCacheChanges).toEqual({ text: { a: "that saved a wretch", d: "like me" }, removed: ["c"] })
+        // the next changes start from the table that save wrote
+        stores.textCache.update((cache) => ({ ...cache, b: "I once was lost" }))
+        expect(await saveAndReport()).toBe("changes")
+        expect(records().at(-1)!.textCacheChanges).toEqual({ text: { b: "I once was lost" }, removed: [] })
         stores.shows.update((list) => ({ ...list, b: { name: "B", category: null, timestamps: { created: 2, modified: null, used: null } } }))
         expect(await saveAndReport()).toBe("SHOWS")
         expect(await saveAndReport()).toBe("")
     })
 
-    it("leaves out from the first save after start the list and cache the core sent, until they change", async () => {
+    it("leaves out from the first save after start the list and cache the core sent, then sends changes from that cache", async () => {
         const { mainResponses } = await import("../IPC/responses.js")
         stores.shows.set({})
         await mainResponses.SHOWS!({ a: { name: "A", category: null, timestamps: { created: 1, modified: null, used: null } } } as never)
         await mainResponses.CACHE!({ text: { a: "amazing grace" } } as never)
         expect(await saveAndReport()).toBe("")
         stores.textCache.update((cache) => ({ ...cache, a: "how sweet the sound" }))
-        expect(await saveAndReport()).toBe("CACHE")
+        expect(await saveAndReport()).toBe("changes")
+        expect(records().at(-1)!.textCacheChanges).toEqual({ text: { a: "how sweet the sound" }, removed: [] })
     })
 
-    it("sends them again when the core could not write them, when no report came, and after a backup-only save", async () => {
+    it("sends the whole table again when the core could not write it or no report came; a backup-only save does not move the base", async () => {
         stores.shows.set({})
         stores.textCache.set({ a: "grace" })
         expect(await saveAndReport({}, ["CACHE"])).toBe("SHOWS CACHE")
@@ -194,13 +204,30 @@ describe("the library in the record", () => {
         stores.textCache.set({ a: "mercy" })
         save()
         await vi.advanceTimersByTimeAsync(61_000)
-        expect(has(records().at(-1)!)).toBe("CACHE")
+        expect(has(records().at(-1)!)).toBe("changes")
+        // the core may have taken those changes or not: only the whole table is sure
         expect(await saveAndReport()).toBe("CACHE")
 
         stores.textCache.set({ a: "love" })
-        expect(await saveAndReport({ backup: true, isAutoBackup: true })).toBe("CACHE")
+        expect(await saveAndReport({}, ["CACHE"])).toBe("changes")
         expect(await saveAndReport()).toBe("CACHE")
+
+        stores.textCache.set({ a: "joy" })
+        expect(await saveAndReport({ backup: true, isAutoBackup: true })).toBe("changes")
+        expect(await saveAndReport()).toBe("changes")
+        expect(records().at(-1)!.textCacheChanges).toEqual({ text: { a: "joy" }, removed: [] })
         expect(await saveAndReport()).toBe("")
+    })
+
+    it.each([
+        ["nothing changed", { a: "x", b: "y" }, { a: "x", b: "y" }, { text: {}, removed: [] }],
+        ["an added entry", { a: "x" }, { a: "x", b: "y" }, { text: { b: "y" }, removed: [] }],
+        ["a changed entry", { a: "x", b: "y" }, { a: "x", b: "z" }, { text: { b: "z" }, removed: [] }],
+        ["a removed entry", { a: "x", b: "y" }, { a: "x" }, { text: {}, removed: ["b"] }],
+        ["an emptied entry", { a: "x" }, { a: "" }, { text: { a: "" }, removed: [] }],
+        ["ids named like object members", { constructor: "x" }, { toString: "y" }, { text: { toString: "y" }, removed: ["constructor"] }],
+    ])("the changes of %s", (_name, base, current, expected) => {
+        expect(textCacheChanges(base, current)).toEqual(expected)
     })
 })
 

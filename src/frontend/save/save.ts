@@ -1,7 +1,7 @@
 import { get, type Readable, type Writable } from "svelte/store"
 import type { Outputs } from "../../types/Output.js"
 import type { Projects } from "../../types/Projects.js"
-import type { SameKeys, SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings } from "../../types/Save.js"
+import type { SameKeys, SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings, TextCacheChanges } from "../../types/Save.js"
 import type { Shows } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { updateSyncedOutputs } from "../output/outputs.js"
@@ -249,7 +249,8 @@ export const saveList: { [K in SaveListKey]: AnyStore | null } = Object.fromEntr
 
 // The stores that grow with the library. A save leaves one out while it is still the very value that
 // the core last reported written, so that a save costs what changed rather than the whole library;
-// the core keeps what a record does not hold.
+// the core keeps what a record does not hold. The text cache, a table of every show's text, goes as
+// the entries that changed since the table the core holds, whole only when that table is not known.
 type LibraryKey = "SHOWS" | "CACHE"
 const libraryValues: { [K in LibraryKey]: () => unknown } = {
     SHOWS: () => get(s.shows),
@@ -266,6 +267,14 @@ let librarySent: { [K in LibraryKey]?: unknown } | null = null
 
 function unchangedLibrary(): LibraryKey[] {
     return (Object.keys(libraryIdentity) as LibraryKey[]).filter((key) => key in libraryWritten && libraryWritten[key] === libraryIdentity[key]())
+}
+
+/** The text cache's entries added, changed and removed from `base` to `current`. */
+export function textCacheChanges(base: Readonly<Record<string, string>>, current: Readonly<Record<string, string>>): TextCacheChanges {
+    const text: Record<string, string> = {}
+    for (const [id, value] of Object.entries(current)) if (!Object.hasOwn(base, id) || base[id] !== value) text[id] = value
+    const removed = Object.keys(base).filter((id) => !Object.hasOwn(current, id))
+    return { text, removed }
 }
 
 /** The core reported the record in flight written, but for the stores it names as failed. */
@@ -302,8 +311,11 @@ function withStreamingOff(list: Outputs): Outputs {
     return copy
 }
 
-/** The save record of every persisted store (but those left out), as a deep copy. */
-export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: SaveActions, leftOut: readonly LibraryKey[] = []): SaveData {
+/**
+ * The save record of every persisted store (but those left out), as a deep copy. `cacheBase` is the text
+ * cache the core holds: the record then carries the changes from it instead of the whole table.
+ */
+export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: SaveActions, leftOut: readonly LibraryKey[] = [], cacheBase?: Record<string, string>): SaveData {
     const settings = Object.fromEntries(
         SETTINGS_KEYS.map((key) => {
             if (key === "initialized") return [key, true]
@@ -312,7 +324,11 @@ export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: Save
         }),
     ) as Settings
     const synced = Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, key === "drawSettings" ? withoutPaintWipe(get(s.drawSettings)) : get(syncedStores[key])])) as SyncedSettings
-    const library = Object.fromEntries((Object.keys(libraryValues) as LibraryKey[]).filter((key) => !leftOut.includes(key)).map((key) => [key, libraryValues[key]()]))
+    const byChanges = !!cacheBase && !leftOut.includes("CACHE")
+    const library = Object.fromEntries(
+        (Object.keys(libraryValues) as LibraryKey[]).filter((key) => !leftOut.includes(key) && !(byChanges && key === "CACHE")).map((key) => [key, libraryValues[key]()]),
+    )
+    if (byChanges) library.textCacheChanges = textCacheChanges(cacheBase, get(s.textCache))
 
     return structuredClone({
         SETTINGS: settings,
@@ -463,7 +479,7 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
     if (customTriggers.backup) s.special.update((value) => ({ ...value, autoBackupPrevious: Date.now() - BACKUP_TIME_SHIFT_MS }))
 
     const leftOut = unchangedLibrary()
-    const record = buildSaveRecord(closeWhenFinished, customTriggers, leftOut)
+    const record = buildSaveRecord(closeWhenFinished, customTriggers, leftOut, libraryWritten.CACHE as Record<string, string> | undefined)
     // an automatic-backup-only save writes no library store
     librarySent = isAutoBackupOnly(customTriggers, closeWhenFinished)
         ? null
@@ -472,6 +488,8 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
         generation: changeGeneration,
         limit: setTimeout(() => {
             inFlight = null
+            // the core may have taken the text cache's changes or not: the next save sends the whole table
+            if (librarySent && "CACHE" in librarySent) delete libraryWritten.CACHE
             librarySent = null
             runQueuedClose()
         }, SAVE_ANSWER_LIMIT_MS),

@@ -116,6 +116,17 @@ export function saveTextCache(id: string, show: Show | undefined = get(showsCach
     }, TEXT_CACHE_DELAY_MS)
 }
 
+/** Deleted shows take their texts with them, also a text still waiting to be taken in. */
+export function dropTextCache(ids: readonly string[]): void {
+    for (const id of ids) pendingTexts.delete(id)
+    textCache.update((cache) => {
+        if (!ids.some((id) => Object.hasOwn(cache, id))) return cache
+        const kept = { ...cache }
+        for (const id of ids) delete kept[id]
+        return kept
+    })
+}
+
 export function setQuickAccessMetadata(show: Show, key: string, value: string | undefined | null): Show {
     if (!value) return show
     show.quickAccess ??= {}

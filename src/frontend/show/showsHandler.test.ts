@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Project } from "../../types/Projects.js"
 import type { Show, TrimmedShow } from "../../types/Show.js"
-import { activePage, activePopup, activeProject, activeShow, alertMessage, deletedShows, notFound, projects, redoHistory, renamedShows, saved, shows, showsCache, undoHistory } from "../stores.js"
+import { activePage, activePopup, activeProject, activeShow, alertMessage, deletedShows, notFound, projects, redoHistory, renamedShows, saved, shows, showsCache, textCache, undoHistory } from "../stores.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 const save = vi.hoisted(() => vi.fn())
@@ -140,6 +140,19 @@ describe("deleting shows", () => {
         undo()
         expect(get(showsCache).a.name).toBe("A")
         expect(get(shows).a.name).toBe("A")
+    })
+
+    it("takes the deleted show's text out of the text cache, and undo brings it back", async () => {
+        const sung = show("A", { slides: { s1: { group: "", color: null, settings: {}, notes: "", items: [{ type: "text", style: "", lines: [{ align: "", text: [{ value: "Amazing Grace", style: "" }] }] }] } } })
+        shows.set({ a: listed("A"), b: listed("B") })
+        showsCache.set({ a: sung })
+        textCache.set({ a: "amazing grace", b: "how sweet" })
+        remove(["a"])
+        await vi.waitFor(() => expect(get(shows).a).toBeUndefined())
+        expect(get(textCache)).toEqual({ b: "how sweet" })
+        undo()
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(get(textCache)).toEqual({ b: "how sweet", a: "amazing grace" })
     })
 
     it("loads a large deletion in batches so that undo restores every show", async () => {

@@ -5,7 +5,7 @@ import { activePopup, activeProject, activeShow, alertMessage, deletedShows, not
 import { clone } from "../utils/array.js"
 import { save } from "../save/save.js"
 import type { Rec } from "./cache.js"
-import { loadShows, saveTextCache } from "./load.js"
+import { dropTextCache, loadShows, saveTextCache } from "./load.js"
 
 // The "SHOWS" handler: adds, replaces and deletes whole shows, keeping the shows list, the loaded
 // shows, the lists the next save hands to the core and the open project in step.
@@ -133,6 +133,7 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
     })
 
     const overwritten: string[] = []
+    const removed: string[] = []
     shows.update((listed) => {
         list.forEach((item, i) => {
             const { id } = item
@@ -141,6 +142,7 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
                 if (listed[id]) {
                     deletedShows.update((deleted) => [...deleted, { id, name: listed[id].name }])
                     delete listed[id]
+                    removed.push(id)
                 }
                 return
             }
@@ -156,6 +158,7 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
         return listed
     })
     if (deletion) entry.oldData = { ...oldData, data: oldList }
+    if (removed.length) dropTextCache(removed)
 
     if (renamed.length) {
         renamedShows.update((records) => {
