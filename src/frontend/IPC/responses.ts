@@ -18,6 +18,7 @@ import { defaultThemes } from "../values/themes.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../ports/timeline.js"
 import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
+import { replaceShowsList } from "../show/showsList.js"
 import {
     activeEdit,
     activePage,
@@ -128,7 +129,7 @@ async function receiveShowsList(list: TrimmedShows | undefined) {
     const oldCount = Object.keys(current).length
     const difference = Object.keys(next).length - oldCount
     // the list goes in first: loading takes an id that is not in the list for a show that does not exist
-    shows.set(next)
+    replaceShowsList(next)
     libraryFromCore("SHOWS")
     if (oldCount > 0 && difference >= 1 && difference < SHOWS_LOAD_LIMIT) {
         const added = Object.keys(next).filter((id) => !current[id])
@@ -230,7 +231,7 @@ const table: { [K in Row]: Handler<K> } = {
     REFRESH_SHOWS2: (data) => {
         const before = Object.keys(get(shows)).length
         const list = data ?? {}
-        shows.set(list)
+        replaceShowsList(list)
         if (get(activePopup) || get(activePage) !== "settings") return
         openAlert(`<h3>Updated shows</h3>● Old shows: ${before}<br>● New shows: ${Object.keys(list).length}`)
     },

@@ -6,6 +6,7 @@ import type { ProjectShowRef } from "../../types/Projects.js"
 import type { LayoutRef } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
+import { setProjectItemValue } from "../projects/records.js"
 import { _show } from "../show/accessor.js"
 import { loadShows } from "../show/load.js"
 import { activeFocus, activeProject, activeShow, editingProjectTemplate, focusMode, outLocked, projectTemplates, projects, showsCache } from "../stores.js"
@@ -96,11 +97,13 @@ export function swichProjectItem(position: number, showId: string): void {
     if (layoutIds.length < 2) return
     const activeLayout = get(showsCache)[showId]?.settings?.activeLayout
     if (!activeLayout || item.layout === activeLayout) return
-    store.update((all) => {
-        const entry = all[projectId]?.shows?.[position]
-        if (entry) entry.layout = activeLayout
-        return all
-    })
+    if (templateId) {
+        projectTemplates.update((all) => {
+            const entry = all[projectId]?.shows?.[position]
+            if (entry) entry.layout = activeLayout
+            return all
+        })
+    } else setProjectItemValue(projectId, position, "layout", activeLayout)
 }
 
 export function checkInput(event: KeyboardEvent): void {

@@ -11,7 +11,9 @@ import { client } from "../clients/dispatch.js"
 import { syncDrive } from "../ports/providers.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
 import { mergeIntoOutput, replaceOutputs } from "../output/records.js"
+import { replaceProjects } from "../projects/records.js"
 import { closeApp } from "../save/closing.js"
+import { replaceShowsList } from "../show/showsList.js"
 import * as stores from "../stores.js"
 import { newToast } from "../app/window.js"
 import { setLanguage } from "../language/language.js"
@@ -194,7 +196,7 @@ export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
     OUTPUTS: applyOutputs,
     ALL_OUTPUTS: writes(stores.allOutputs),
     SHOWS_CACHE: writes(stores.showsCache),
-    SHOWS: writes(stores.shows),
+    SHOWS: replaceShowsList,
     CATEGORIES: writes(stores.categories),
     GROUPS: writes(stores.groups),
     TEMPLATES: writes(stores.templates),
@@ -206,7 +208,7 @@ export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
     VARIABLES: writes(stores.variables),
     MEDIA: writes(stores.media),
     PLAYER_VIDEOS: writes(stores.playerVideos),
-    PROJECTS: writes(stores.projects),
+    PROJECTS: replaceProjects,
     CUSTOM_METADATA: writes(stores.customMetadata),
     AUDIO_DATA: writes(stores.audioData),
     COLORBARS: writes(stores.colorbars),
