@@ -69,8 +69,8 @@ export default tseslint.config(
                         {
                             target: "./src/frontend/audio",
                             from: "./src/frontend/output",
-                            except: ["./outputs.ts"],
-                            message: "Audio reads only the output lists; output control follows what audio does through its events (the media-end event).",
+                            except: ["./lists.ts"],
+                            message: "Audio reads only the output lists (output/lists.ts); output control follows what audio does through its events (the media-end event).",
                         },
                         { target: "./src/frontend/audio", from: area("show", "clients", "keys", "sync", "save", "settings", "projects", "scripture"), message: "Audio is below the areas that play it: they call it." },
                         { target: "./src/frontend/output", from: area("keys", "sync", "save", "settings", "providers"), message: "Output control is below keys, the window fan-out, saving and settings: they call it." },

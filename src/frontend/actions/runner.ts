@@ -1,7 +1,7 @@
 import { get, writable } from "svelte/store"
 import type { Action } from "../../types/Actions.js"
 import type { SlideAction } from "../../types/Show.js"
-import { getFirstActiveOutput } from "../output/outputs.js"
+import { getFirstActiveOutput } from "../output/lists.js"
 import { _show } from "../show/accessor.js"
 import { actionHistory, actions, activeShow, runningActions, showsCache } from "../stores.js"
 import { getActionTriggerId } from "./actionData.js"

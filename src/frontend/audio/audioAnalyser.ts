@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { getFirstOutput } from "../output/outputs.js"
+import { getFirstOutput } from "../output/lists.js"
 import { disabledServers, media, playingVideos, serverData } from "../stores.js"
 import { AudioMultichannel, type MultichannelInfo } from "./audioMultichannel.js"
 import { AudioSender } from "./audioSender.js"

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { AudioMessage, type IcecastConfig } from "../../types/IPC/AudioChannel.js"
 import { AUDIO_PORT_MESSAGE, Channel } from "../../types/IPC/Channels.js"
 import { send } from "../IPC/bridge.js"
-import { getFirstActiveOutput } from "../output/outputs.js"
+import { getFirstActiveOutput } from "../output/lists.js"
 import { audioRouting, currentWindow, disabledServers, outputs, serverData, special } from "../stores.js"
 
 // Carries the mix of every send target ("icecast" and the network outputs) to the core: one

@@ -5,7 +5,7 @@ import type { Show } from "../../types/Show.js"
 import { outputSlide } from "../actions/apiShows.js"
 import { sortChannels } from "../audio/routing/connections.js"
 import { clearAll } from "../output/clear.js"
-import { getFirstActiveOutput } from "../output/outputs.js"
+import { getFirstActiveOutput } from "../output/lists.js"
 import { _show } from "../show/accessor.js"
 import { loadShows } from "../show/load.js"
 import {

@@ -6,7 +6,8 @@ import { commandOutputs } from "../IPC/output.js"
 import { hasStageStreamViewers } from "../clients/stageViewers.js"
 import { connections, disabledServers, outputs, serverData, vellorans } from "../stores.js"
 import { newToast } from "../app/window.js"
-import { getAllEnabledOutputs, getFirstOutput, resolveOutputId } from "./outputs.js"
+import { resolveOutputId } from "./outputs.js"
+import { getAllEnabledOutputs, getFirstOutput } from "./lists.js"
 
 // Which consumers each output needs the core to capture it for: its NDI sender, the output-stream
 // client, stage clients that watch a mirror of it, and its WebRTC and RTMP streams.

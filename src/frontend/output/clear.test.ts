@@ -31,7 +31,7 @@ const fakes = vi.hoisted(() => ({
     startMetronome: vi.fn(),
     stopTimelinePlayback: vi.fn(),
 }))
-vi.mock("./outputs.js", () => ({ getAllActiveOutputIds: () => activeIds() }))
+vi.mock("./lists.js", () => ({ getAllActiveOutputIds: () => activeIds() }))
 // The writer's clears are built over the fake writer, as output control builds them over its own.
 vi.mock("./setOutput.js", async () => {
     const { layerClears } = await import("./layerClears.js")

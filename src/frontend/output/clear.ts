@@ -24,7 +24,7 @@ import {
     topContextActive,
 } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { getAllActiveOutputIds } from "./outputs.js"
+import { getAllActiveOutputIds } from "./lists.js"
 import { currentOut, targetIds } from "./layerClears.js"
 import { clearBackground, clearSlide, clearTimers, isOutCleared, setOutput } from "./setOutput.js"
 

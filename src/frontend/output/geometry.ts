@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import type { Cropping, Output, Outputs, Resolution, Styles } from "../../types/Output.js"
 import { outputs, styles } from "../stores.js"
 import { getStyles } from "../utils/styles.js"
-import { getFirstActiveOutput, getStageOutputId, isStageOutput } from "./outputs.js"
+import { getStageOutputId } from "./outputs.js"
+import { getFirstActiveOutput, isStageOutput } from "./lists.js"
 
 // Slides are laid out on a 1920 by 1080 canvas. These answer what proportion an output's content has,
 // how large the canvas is that the output draws, and move item positions between canvas pixels and

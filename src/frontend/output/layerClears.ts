@@ -4,7 +4,7 @@ import { customActionActivation } from "../actions/activations.js"
 import { _show } from "../show/accessor.js"
 import { customMessageCredits, focusMode, outputSlideCache, outputs, overlayTimers, slideTimers } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { getAllActiveOutputIds } from "./outputs.js"
+import { getAllActiveOutputIds } from "./lists.js"
 import { clearOverlayTimer } from "./overlayTimers.js"
 
 // The clears of the slide, the background and the timers. The output writer starts some of them

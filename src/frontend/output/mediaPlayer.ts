@@ -14,7 +14,7 @@ import { getExtension, getFileName } from "../utils/media.js"
 import { getMediaLayerType } from "../media/mediaInfo.js"
 import { audioExtensions, imageExtensions, videoExtensions } from "../utils/extensions.js"
 import { clearSlide } from "./clear.js"
-import { getFirstActiveOutput } from "./outputs.js"
+import { getFirstActiveOutput } from "./lists.js"
 import { startFolderTimer } from "./scenes.js"
 import { setOutput } from "./setOutput.js"
 

@@ -6,7 +6,7 @@ import { onMediaEnd, onPlayedOut } from "../utils/mediaEnd.js"
 import { clearBackground } from "./clear.js"
 import { playFolder } from "./mediaPlayer.js"
 import { layoutRowsOf } from "./navigation.js"
-import { getAllActiveOutputIds } from "./outputs.js"
+import { getAllActiveOutputIds } from "./lists.js"
 import { advanceOutput } from "./stepping.js"
 
 // Stepping outputs on when the media (or timer) that their slide waits for ends.

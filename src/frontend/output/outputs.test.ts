@@ -3,26 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output, Outputs } from "../../types/Output.js"
 import { send } from "../IPC/bridge.js"
 import { activeRename, currentOutputSettings, currentWindow, dictionary, outputDisplay, outputState, outputs, styles, syncedOutputs, theme, themes } from "../stores.js"
-import {
-    activeOutputIds,
-    addOutput,
-    enableStageOutput,
-    firstActiveOutputId,
-    getActiveOutputs,
-    getAllActiveOutputIds,
-    getAllActiveOutputs,
-    getAllEnabledOutputs,
-    getAllOutputs,
-    getFirstActiveOutput,
-    getFirstOutputIdWithBackground,
-    getStageOutputId,
-    getWindowOutputId,
-    isOutputBound,
-    resolveOutputId,
-    resolveOutputIds,
-    toggleOutputs,
-    updateSyncedOutputs,
-} from "./outputs.js"
+import { activeOutputIds, addOutput, enableStageOutput, firstActiveOutputId, getActiveOutputs, getFirstOutputIdWithBackground, getStageOutputId, getWindowOutputId, isOutputBound, resolveOutputId, resolveOutputIds, toggleOutputs, updateSyncedOutputs } from "./outputs.js"
+import { getAllActiveOutputIds, getAllActiveOutputs, getAllEnabledOutputs, getAllOutputs, getFirstActiveOutput } from "./lists.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 

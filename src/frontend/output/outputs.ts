@@ -6,101 +6,18 @@ import { commandOutputs } from "../IPC/output.js"
 import { activeRename, currentOutputSettings, currentWindow, outputDisplay, outputState, outputs, styles, syncedOutputs, theme, themes } from "../stores.js"
 import { clone, keysToID, removeDuplicates, sortByName } from "../utils/array.js"
 import { translateText } from "../language/translate.js"
+import { defaultOutput, getAllNormalOutputs, getFirstActiveOutput, getFirstOutput, isStageOutput, normalsThenStages } from "./lists.js"
 
 // Which outputs a command is meant for. Every list is worked out again on each call (no cache), so
 // callers always see the store as it is now. Only the main window writes the store from here: output
 // windows hold their own output alone and must never create or mark outputs.
 
-export type OutputWithId = Output & { id: string }
-
-export const defaultOutput: Output = {
-    enabled: true,
-    active: true,
-    name: "Output",
-    color: "#F0008C",
-    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-    screen: null,
-}
-
-// Checked here rather than through the common utilities: those reach output control through its port,
-// which re-exports this module.
 function inMainWindow(): boolean {
     return get(currentWindow) == null
 }
 
-export function isStageOutput(output: Partial<Output> | undefined): boolean {
-    return typeof output?.stageOutput === "string" && output.stageOutput !== ""
-}
-
-function withIds(record: Outputs | null | undefined): OutputWithId[] {
-    return keysToID(record ?? {}).map((output) => clone(output))
-}
-
-function normalsThenStages(list: OutputWithId[]): OutputWithId[] {
-    return [...sortByName(list.filter((output) => !isStageOutput(output))), ...sortByName(list.filter(isStageOutput))]
-}
-
-function markInStore(id: string, key: "enabled" | "active"): void {
-    outputs.update((all) => {
-        if (all[id]) all[id][key] = true
-        return all
-    })
-}
-
 // ---------------------------------------------------------------------------------------------
-// Lists
-
-/** Every output by name, stage outputs last; a placeholder "default" record when there is none. */
-export function getAllOutputs(): OutputWithId[] {
-    const all = get(outputs)
-    if (!Object.keys(all ?? {}).length) return [{ ...clone(defaultOutput), id: "default" }]
-    return normalsThenStages(withIds(all))
-}
-
-export function getAllEnabledOutputs(): OutputWithId[] {
-    const list = getAllOutputs()
-    const enabled = list.filter((output) => output.enabled)
-    if (enabled.length || !list.length) return enabled
-    if (!inMainWindow()) return []
-
-    const first = list[0]
-    markInStore(first.id, "enabled")
-    return [{ ...first, enabled: true }]
-}
-
-export function getAllNormalOutputs(): OutputWithId[] {
-    return getAllEnabledOutputs().filter((output) => !isStageOutput(output))
-}
-
-export function getAllStageOutputs(): OutputWithId[] {
-    return getAllEnabledOutputs().filter(isStageOutput)
-}
-
-export function getFirstOutput(): OutputWithId | undefined {
-    return getAllNormalOutputs()[0]
-}
-
-export function getAllActiveOutputs(): OutputWithId[] {
-    const normal = getAllNormalOutputs()
-    const active = normal.filter((output) => output.active)
-    if (active.length || !normal.length) return active
-    if (!inMainWindow()) return []
-
-    const first = normal[0]
-    markInStore(first.id, "active")
-    return [{ ...first, active: true }]
-}
-
-export function getAllActiveOutputIds(): string[] {
-    return getAllActiveOutputs().map(({ id }) => id)
-}
-
-export function getFirstActiveOutput(): OutputWithId | undefined {
-    const active = getAllActiveOutputs()[0]
-    if (active) return active
-    const [id, output] = Object.entries(get(outputs) ?? {}).find(([, output]) => !isStageOutput(output)) ?? []
-    return id && output ? { ...clone(output), id } : undefined
-}
+// Command targets
 
 /**
  * Ids of the outputs a command is meant for, in name order (stage outputs are not moved last here);

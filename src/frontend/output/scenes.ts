@@ -3,7 +3,8 @@ import type { OutScene } from "../../types/Output.js"
 import { runActionId } from "../actions/runner.js"
 import { actions, activeProject, outLocked, outputs, projects, scenes } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { getAllActiveOutputIds, isOutputBound } from "./outputs.js"
+import { isOutputBound } from "./outputs.js"
+import { getAllActiveOutputIds } from "./lists.js"
 import { setOutput } from "./setOutput.js"
 
 // Scenes, timed overlays and folder timers: content that follows rules of its own and is written to the

@@ -18,7 +18,8 @@ import { activeEdit, activePage, media, outputs, overlays, playerVideos, showsCa
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import { clearBackground, clearOverlays, clearTimers } from "./clear.js"
-import { getActiveOutputs, getAllNormalOutputs, resolveOutputId, resolveOutputIds } from "./outputs.js"
+import { getActiveOutputs, resolveOutputId, resolveOutputIds } from "./outputs.js"
+import { getAllNormalOutputs } from "./lists.js"
 import { refreshOut, setOutput } from "./setOutput.js"
 import { playSlideTimers } from "./slideTimerItems.js"
 

@@ -3,7 +3,7 @@ import type { Item, Slide } from "../../types/Show.js"
 import { playPauseGlobal } from "../timers/timerValues.js"
 import { _show } from "../show/accessor.js"
 import { overlays, timers } from "../stores.js"
-import { getFirstOutput } from "./outputs.js"
+import { getFirstOutput } from "./lists.js"
 
 // Starting the global timers that a slide (and the overlays sent with it) shows.
 

@@ -12,7 +12,8 @@ import { activeFocus, activeProject, activeShow, focusMode, outLocked, outputSli
 import { getFewestOutputLines, getItemWithMostLines } from "./lines.js"
 import { playFolder, togglePlayingMedia } from "./mediaPlayer.js"
 import { playPdf, selectProjectShow } from "./navigation.js"
-import { getAllActiveOutputIds, isOutputBound } from "./outputs.js"
+import { isOutputBound } from "./outputs.js"
+import { getAllActiveOutputIds } from "./lists.js"
 import { setOutput } from "./setOutput.js"
 import { checkActionTrigger, updateOut } from "./slideActions.js"
 

@@ -9,7 +9,8 @@ import { outputs } from "../stores.js"
 import { newToast } from "../app/window.js"
 import { confirmCustom } from "../app/popup.js"
 import { translateText } from "../language/translate.js"
-import { getAllActiveOutputIds, resolveOutputId } from "./outputs.js"
+import { resolveOutputId } from "./outputs.js"
+import { getAllActiveOutputIds } from "./lists.js"
 
 // Starting and stopping the WebRTC and RTMP streams of outputs, the RTMP destinations of an output,
 // and making sure the FFmpeg program that the core streams with is there.

@@ -4,7 +4,7 @@ import type { SlideChildData, SlideData } from "../../types/Show.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { outputs, transitionData } from "../stores.js"
 import { clone } from "../utils/array.js"
-import { getFirstActiveOutput } from "./outputs.js"
+import { getFirstActiveOutput } from "./lists.js"
 
 // How an output draws its layers: the transition of each layer, the slide's filter and the
 // edge-blending mask for overlapping projectors.

@@ -3,7 +3,7 @@ import { OutputPush, type OutputPushPayloads } from "../../types/IPC/OutputPushe
 import { pushToOutputs } from "../IPC/output.js"
 import { _show } from "../show/accessor.js"
 import { outputs, showsCache, websiteAction } from "../stores.js"
-import { getAllActiveOutputIds } from "./outputs.js"
+import { getAllActiveOutputIds } from "./lists.js"
 
 // Commands to the web pages that web-page items show: a key press (to step a web slideshow), a
 // reload, or their sound. Every output window gets each command; the main window keeps the last one

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { AudioRoutingChannel, AudioRoutingConfig, AudioRoutingConnection } from "../../../types/Audio.js"
 import type { Output } from "../../../types/Output.js"
-import { getAllOutputs, getFirstActiveOutput } from "../../output/outputs.js"
+import { getAllOutputs, getFirstActiveOutput } from "../../output/lists.js"
 import { audioRouting, dictionary, outputs } from "../../stores.js"
 import { waitUntilValueIsDefined } from "../../utils/common.js"
 import { confirmCustom } from "../../app/popup.js"

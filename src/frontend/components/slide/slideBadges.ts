@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { OutSlide, Outputs } from "../../../types/Output.js"
 import type { LayoutRef, Media, Show, Slide, SlideAction, SlideChildData, SlideDataActions } from "../../../types/Show.js"
-import { isStageOutput } from "../../output/outputs.js"
+import { isStageOutput } from "../../output/lists.js"
 import { getActionName, getActionType } from "../../actions/actionData.js"
 import { _show } from "../../show/accessor.js"
 import { history } from "../../show/history.js"

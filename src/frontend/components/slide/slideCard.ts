@@ -2,7 +2,8 @@ import type { SlidesOptions } from "../../../types/General.js"
 import type { OutSlide, Outputs, SlideTimer } from "../../../types/Output.js"
 import type { Item, Show, Slide, SlideChildData } from "../../../types/Show.js"
 import { getFewestOutputLines, getItemWithMostLines } from "../../output/lines.js"
-import { getActiveOutputs, isStageOutput } from "../../output/outputs.js"
+import { getActiveOutputs } from "../../output/outputs.js"
+import { isStageOutput } from "../../output/lists.js"
 import { getGroupName } from "../../show/names.js"
 
 // What a slide card shows for its slide and position: width, label, state marks, the live mark

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Slide } from "../../../../types/Show.js"
-import { getFirstActiveOutput } from "../../../output/outputs.js"
+import { getFirstActiveOutput } from "../../../output/lists.js"
 import { getLayoutRef } from "../../../show/cachedShows.js"
 import { history } from "../../../show/history.js"
 import { activePopup, activeShow, alertMessage, categories, selected, showsCache, special, styles, templateApplied } from "../../../stores.js"

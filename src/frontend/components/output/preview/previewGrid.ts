@@ -1,5 +1,5 @@
 import type { Output, Outputs } from "../../../../types/Output.js"
-import { isStageOutput } from "../../../output/outputs.js"
+import { isStageOutput } from "../../../output/lists.js"
 
 type Keyed<T> = { [id: string]: T }
 

@@ -3,7 +3,7 @@ import type { Output } from "../../../../types/Output.js"
 import type { ShowType } from "../../../../types/Projects.js"
 import { getPath } from "../../../audio/audioState.js"
 import { activeFocus, activeShow, focusMode, outputs, playerVideos, presentationData, showsCache, slideTimers } from "../../../stores.js"
-import { getAllActiveOutputIds } from "../../../output/outputs.js"
+import { getAllActiveOutputIds } from "../../../output/lists.js"
 import { setOutput } from "../../../output/setOutput.js"
 import { getFileName, removeExtension } from "../../../utils/media.js"
 

@@ -3,7 +3,7 @@ import type { AspectRatio, Resolution, Styles } from "../../../../../types/Outpu
 import { randomId } from "../../../../../types/random.js"
 import { history } from "../../../../show/history.js"
 import { activeStyle, outputs, styles } from "../../../../stores.js"
-import { getAllNormalOutputs } from "../../../../output/outputs.js"
+import { getAllNormalOutputs } from "../../../../output/lists.js"
 import { setOutputValue } from "../../../../output/records.js"
 import { clone, keysToID, sortByName } from "../../../../utils/array.js"
 import { waitForPopupData } from "../../../../app/popup.js"
