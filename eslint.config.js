@@ -47,7 +47,7 @@ export default tseslint.config(
                         { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
                         { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types or src/shared." },
                         {
-                            target: area("show", "media", "search", "selection", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
+                            target: area("show", "media", "output", "search", "selection", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
                             from: "./src/frontend/components",
                             message: "An area's logic does not import screens; the screens import the logic.",
                         },

@@ -7,7 +7,7 @@ import { requestMain } from "../IPC/main.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { getPlayingAudio, storedDurations } from "../audio/audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "../audio/fakeAudio.js"
-import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
+import { VideoPlayer } from "../output/video/videoPlayer.js"
 import {
     activeEdit,
     activePage,

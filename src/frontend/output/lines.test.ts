@@ -2,9 +2,8 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { OutSlide, Output, Outputs, Styles } from "../../types/Output.js"
 import type { Item, Line, Show, Slide } from "../../types/Show.js"
-import { isLineOutside } from "../components/slide/textLines.js"
 import { allOutputs, currentWindow, outputs, showsCache, styles } from "../stores.js"
-import { getFewestOutputLines, getFewestOutputLinesReveal, getItemWithMostLines, getOutputLines } from "./lines.js"
+import { getFewestOutputLines, getFewestOutputLinesReveal, getItemWithMostLines, getOutputLines, isLineOutside } from "./lines.js"
 
 const textLine = (value: string): Line => ({ align: "", text: [{ value, style: "" }] })
 const textItem = (count: number, extra: Partial<Item> = {}): Item => ({ style: "", lines: Array.from({ length: count }, (_, index) => textLine("line " + index)), ...extra })

@@ -134,3 +134,18 @@ export function getOutputLines(outSlide: OutSlide, styleLines: unknown = 0): Out
     window.clickRevealed = clickRevealed
     return window
 }
+
+export interface LineWindow {
+    linesStart?: number | null
+    linesEnd?: number | null
+    maxLines?: number
+    maxLinesInvert?: boolean
+}
+
+/** Outside the output's window of lines, or beyond the stage preview's first (or last) `maxLines`. */
+export function isLineOutside(index: number, lineCount: number, window: LineWindow): boolean {
+    const { linesStart, linesEnd, maxLines, maxLinesInvert } = window
+    if (linesStart != null && linesEnd != null && (index < linesStart || index >= linesEnd)) return true
+    if (maxLines) return maxLinesInvert ? index <= lineCount - maxLines - 1 : index >= maxLines
+    return false
+}

@@ -5,7 +5,7 @@ import type { Show, Slide } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { customActionActivation as customActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
-import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
+import { VideoPlayer } from "./video/videoPlayer.js"
 import {
     activeScenes,
     activeShow,
@@ -32,7 +32,7 @@ import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent,
 
 vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../components/output/media/video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
+vi.mock("./video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../app/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
 

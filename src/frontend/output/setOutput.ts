@@ -35,7 +35,7 @@ import { getAllActiveOutputIds } from "./lists.js"
 import { backgroundChanged } from "./backgroundChange.js"
 import { layerClears } from "./layerClears.js"
 import { clearOverlayTimer, clearOverlayTimers, displayDuration, scheduleOverlayTimer, shownOn, type TimedLayer } from "./overlayTimers.js"
-import { VideoPlayer } from "../components/output/media/video/videoPlayer.js"
+import { VideoPlayer } from "./video/videoPlayer.js"
 
 // The one writer of what outputs show. Every change names a layer and a value; this chooses the target
 // outputs, writes each target's `out` record within one update of the `outputs` store and carries out

@@ -16,7 +16,7 @@ import { OutputHelper, advanceOutput, advanceOutputs } from "./stepping.js"
 vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../clients/stageTalk.js", () => ({ sendBackgroundToStage: vi.fn() }))
-vi.mock("../components/output/media/video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
+vi.mock("./video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../app/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
 vi.mock("../show/load.js", () => ({ loadShows: vi.fn(() => Promise.resolve()) }))

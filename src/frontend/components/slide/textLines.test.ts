@@ -1,19 +1,8 @@
 import { describe, expect, it } from "vitest"
 import type { Styles } from "../../../types/Output.js"
 import type { Item, Line } from "../../../types/Show.js"
-import {
-    getChordOffset,
-    getChordPieces,
-    getFadedOpacity,
-    getFrameStyle,
-    getLineStyle,
-    getRunMarkup,
-    getRunStyle,
-    getScrolling,
-    isLineOutside,
-    usesNormalWrap,
-    type RunStyleContext,
-} from "./textLines.js"
+import { getChordOffset, getChordPieces, getFadedOpacity, getFrameStyle, getLineStyle, getRunMarkup, getRunStyle, getScrolling, usesNormalWrap, type RunStyleContext } from "./textLines.js"
+import { isLineOutside } from "../../output/lines.js"
 
 const outputStyle = (extra: Partial<Styles> = {}): Styles => ({ name: "Style", ...extra })
 const line = (text: string, align = "", chords?: Line["chords"]): Line => ({ align, text: text ? [{ value: text, style: "" }] : [], chords })

@@ -12,21 +12,6 @@ export const DEFAULT_CHORD_SIZE = 60
 export const DEFAULT_CHORD_COLOR = "#FF851B"
 const DEFAULT_FADED_OPACITY = 50
 
-export interface LineWindow {
-    linesStart?: number | null
-    linesEnd?: number | null
-    maxLines?: number
-    maxLinesInvert?: boolean
-}
-
-/** Outside the output's window of lines, or beyond the stage preview's first (or last) `maxLines`. */
-export function isLineOutside(index: number, lineCount: number, window: LineWindow): boolean {
-    const { linesStart, linesEnd, maxLines, maxLinesInvert } = window
-    if (linesStart != null && linesEnd != null && (index < linesStart || index >= linesEnd)) return true
-    if (maxLines) return maxLinesInvert ? index <= lineCount - maxLines - 1 : index >= maxLines
-    return false
-}
-
 /** Opacity of a line outside the window when the style fades instead of hiding; null hides it. */
 export function getFadedOpacity(outputStyle: Styles | null | undefined): number | null {
     if (!outputStyle?.showAsFaded) return null

@@ -1,7 +1,7 @@
 import type { MediaFit, MediaStyle, Subtitle } from "../../../../types/General.js"
 import type { OutBackground } from "../../../../types/Output.js"
 import { getExtension, getMediaType } from "../../../utils/media.js"
-import { clampPlaybackRate } from "./video/clockSync.js"
+import { clampPlaybackRate } from "../../../output/video/clockSync.js"
 
 // The decisions of the image and video elements and of the media layer that picks between them,
 // kept apart from the elements so that they can be checked without a renderer.

@@ -17,7 +17,7 @@ const spies = vi.hoisted(() => ({
     checkActionTrigger: vi.fn(),
     updateOut: vi.fn(),
 }))
-vi.mock("../media/video/videoPlayer.js", () => ({ VideoPlayer: spies.video }))
+vi.mock("../../../output/video/videoPlayer.js", () => ({ VideoPlayer: spies.video }))
 vi.mock("../../../output/setOutput.js", () => ({ setOutput: spies.setOutput, refreshOut: vi.fn() }))
 vi.mock("../../../output/slideActions.js", () => ({ checkActionTrigger: spies.checkActionTrigger, updateOut: spies.updateOut }))
 

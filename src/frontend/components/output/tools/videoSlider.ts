@@ -1,4 +1,4 @@
-import { VideoPlayer } from "../media/video/videoPlayer.js"
+import { VideoPlayer } from "../../../output/video/videoPlayer.js"
 import { loopClock } from "../../../utils/loopClock.js"
 
 // The seek bar of a video on an output. A drag pauses the video, seeks at most every 150 ms (always

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
-import { outputs, special } from "../../../../stores.js"
-import { clearPlayedOut, mediaEnded, playNextInFolder } from "../../../../utils/mediaEnd.js"
+import { outputs, special } from "../../stores.js"
+import { clearPlayedOut, mediaEnded, playNextInFolder } from "../../utils/mediaEnd.js"
 import {
     getAudio,
     getEndTime,

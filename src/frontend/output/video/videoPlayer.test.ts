@@ -1,20 +1,20 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { Main } from "../../../../../types/IPC/Main.js"
-import { AudioAnalyser } from "../../../../audio/audioAnalyser.js"
-import { FakeAudio, FakeAudioContext, fakeFiles, type FakeNode } from "../../../../audio/fakeAudio.js"
-import { requestMain } from "../../../../IPC/main.js"
-import { locateMediaFile } from "../../../../media/thumbnails.js"
-import { customActionActivation } from "../../../../actions/activations.js"
-import { media, outputs, playingVideos, playingVideoState, special, styles, transitionData } from "../../../../stores.js"
-import { followMediaEnds } from "../../../../output/nextAfterMedia.js"
+import { Main } from "../../../types/IPC/Main.js"
+import { AudioAnalyser } from "../../audio/audioAnalyser.js"
+import { FakeAudio, FakeAudioContext, fakeFiles, type FakeNode } from "../../audio/fakeAudio.js"
+import { requestMain } from "../../IPC/main.js"
+import { locateMediaFile } from "../../media/thumbnails.js"
+import { customActionActivation } from "../../actions/activations.js"
+import { media, outputs, playingVideos, playingVideoState, special, styles, transitionData } from "../../stores.js"
+import { followMediaEnds } from "../nextAfterMedia.js"
 import { handleSoftLoop } from "./softLoop.js"
 import { VideoPlayer, SOURCE_WAIT_MS } from "./videoPlayer.js"
 import { entries, isFadingOut, storedDurations, VirtualAudioElement, type VideoAudioData } from "./videoRegistry.js"
 
-vi.mock("../../../../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
-vi.mock("../../../../media/thumbnails.js", () => ({ locateMediaFile: vi.fn(), downloadOnlineMedia: vi.fn((url: string) => Promise.resolve(url)) }))
-vi.mock("../../../../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: vi.fn() }))
+vi.mock("../../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
+vi.mock("../../media/thumbnails.js", () => ({ locateMediaFile: vi.fn(), downloadOnlineMedia: vi.fn((url: string) => Promise.resolve(url)) }))
+vi.mock("../../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: vi.fn() }))
 
 // output control follows the ends of videos, as the start-up wires it
 followMediaEnds()

@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
-import type { MediaStyle } from "../../../../../types/General.js"
-import type { Output } from "../../../../../types/Output.js"
-import { AudioAnalyser } from "../../../../audio/audioAnalyser.js"
-import { fadeinAllPlayingAudio, fadeoutAllPlayingAudio } from "../../../../audio/audioFading.js"
-import { defaultLayers } from "../../../../output/template.js"
-import { media, outputs, playingVideos, special, styles, transitionData } from "../../../../stores.js"
+import type { MediaStyle } from "../../../types/General.js"
+import type { Output } from "../../../types/Output.js"
+import { AudioAnalyser } from "../../audio/audioAnalyser.js"
+import { fadeinAllPlayingAudio, fadeoutAllPlayingAudio } from "../../audio/audioFading.js"
+import { defaultLayers } from "../template.js"
+import { media, outputs, playingVideos, special, styles, transitionData } from "../../stores.js"
 import { TimeInterpolator } from "./clockSync.js"
 
 // What the main window knows of every playing video: its entries with their sound sources, the

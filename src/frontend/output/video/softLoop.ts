@@ -1,5 +1,5 @@
-import { AudioAnalyser } from "../../../../audio/audioAnalyser.js"
-import { encodeFilePath } from "../../../../utils/media.js"
+import { AudioAnalyser } from "../../audio/audioAnalyser.js"
+import { encodeFilePath } from "../../utils/media.js"
 import { playOnce, isPlayPending } from "./softLoopSync.js"
 import {
     getBaseVolume,
