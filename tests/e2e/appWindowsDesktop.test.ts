@@ -1,10 +1,13 @@
+import fs from "node:fs"
 import http from "node:http"
 import type { AddressInfo } from "node:net"
+import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import { wait, waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
+import { readStore } from "./pageChecks.js"
 import { canRunOpenbox, canRunXorgDummy, canRunXvfb, canType, isViewable, pixel, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
 
 // The app's windows on real X desktops, checked as a new user would see them: no browser UI on any
@@ -190,5 +193,49 @@ describe.skipIf(!canRunXvfb)("one display, no window manager", () => {
         expect((await chrome(main)).height).toBe(0)
         const placed = windows.find((w) => w.title === "Lumora")!
         expect([placed.x, placed.y]).toEqual([0, 0])
+    })
+})
+
+describe.skipIf(!canRunXvfb || !canRunOpenbox)("one display under openbox, the main window stored as maximised", () => {
+    let desk: XDesktop
+    let app: RunningApp
+
+    beforeAll(async () => {
+        desk = await startDesktop({ displays: [{ width: 1600, height: 900 }], windowManager: true })
+        app = await launchApp({
+            headless: false,
+            display: desk.display,
+            settings: { initialized: true },
+            config: { maximized: true, bounds: { x: 120, y: 90, width: 900, height: 600 } },
+        })
+    }, 90_000)
+
+    afterAll(async () => {
+        await app?.stop()
+        await desk?.stop()
+    })
+
+    /** A root or window property as numbers, such as "_NET_WORKAREA(CARDINAL) = 0, 0, 1600, 900". */
+    function cardinals(args: string[]): number[] {
+        const text = desk.x("xprop", ["-display", desk.display, ...args])
+        return (text.split("=")[1] ?? "").split(",").map((n) => Number(n.trim()))
+    }
+
+    it("opens maximised over the work area, and the interface knows it is", async () => {
+        const main = await app.mainPage(30_000)
+        const [areaX, areaY, areaWidth, areaHeight] = cardinals(["-root", "_NET_WORKAREA"])
+        const frameOf = (w: ReturnType<typeof xWindows>[number]) => {
+            const [left, right, top, bottom] = cardinals(["-id", w.id, "_NET_FRAME_EXTENTS"])
+            return { x: w.x - left, y: w.y - top, width: w.width + left + right, height: w.height + top + bottom }
+        }
+        const area = { x: areaX, y: areaY, width: areaWidth, height: areaHeight }
+        const filled = await waitForWindow(desk, "Lumora", (w) => JSON.stringify(frameOf(w)) === JSON.stringify(area)).catch(() => undefined)
+        const window = xWindows(desk).find((w) => w.title === "Lumora")
+        expect(filled, `the main window's frame ${window && JSON.stringify(frameOf(window))}, the work area ${JSON.stringify(area)}`).toBeTruthy()
+        expect(desk.x("xprop", ["-display", desk.display, "-id", filled!.id, "_NET_WM_STATE"])).toMatch(/_NET_WM_STATE_MAXIMIZED_VERT.*_NET_WM_STATE_MAXIMIZED_HORZ|_NET_WM_STATE_MAXIMIZED_HORZ.*_NET_WM_STATE_MAXIMIZED_VERT/)
+        expect(await readStore(main, "windowState")).toEqual({ maximized: true })
+        // a restore goes back to the stored bounds, which stay as they were for the next start
+        const stored = JSON.parse(fs.readFileSync(path.join(app.home, ".config", "lumora", "config.json"), "utf8"))
+        expect(stored).toMatchObject({ maximized: true, bounds: { x: 120, y: 90, width: 900, height: 600 } })
     })
 })

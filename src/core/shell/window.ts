@@ -151,6 +151,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private titleSet = false
     /** The display this window covers, full screen. */
     private filled: Rectangle | null = null
+    /** Maximised or full screen as asked while hidden: out of sight the window stays normal, and takes it when it shows. */
+    private stateOnShow: "maximized" | "fullscreen" | null = null
     title: string
 
     constructor(
@@ -399,6 +401,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         }
         if (!this.visible) {
             // out of sight at its size; the state applies once it shows again
+            this.stateOnShow = windowState === "maximized" || windowState === "fullscreen" ? windowState : null
             if (bounds) {
                 this.bounds = { ...bounds }
                 await this.applyBounds(this.hiddenBounds())
@@ -447,7 +450,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         this.visible = true
         if (!this.headless) {
             if (wasHidden) await this.applyBounds(this.bounds)
-            if (this.state === "minimized") await this.setWindowState("normal")
+            const asked = this.stateOnShow
+            this.stateOnShow = null
+            if (asked) await this.setWindowState(asked)
+            else if (this.state === "minimized") await this.setWindowState("normal")
             if (!this.options.noFocusOnShow) await this.page.bringToFront().catch(() => {})
         }
         this.emit("show")
@@ -521,7 +527,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
 
     isMaximized(): boolean {
-        return this.state === "maximized"
+        return this.state === "maximized" || (!this.visible && this.stateOnShow === "maximized")
     }
 
     /** A headless window has no window manager: maximised and full screen fill the one display it has. */
@@ -564,7 +570,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
 
     isFullScreen(): boolean {
-        return this.state === "fullscreen"
+        return this.state === "fullscreen" || (!this.visible && this.stateOnShow === "fullscreen")
     }
 
     async setFullScreen(on: boolean): Promise<void> {
