@@ -206,7 +206,7 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("one display under openbox, the m
             headless: false,
             display: desk.display,
             settings: { initialized: true },
-            config: { maximized: true, bounds: { x: 120, y: 90, width: 900, height: 600 } },
+            config: { maximized: true, bounds: { x: 120, y: 90, width: 900, height: 640 } },
         })
     }, 90_000)
 
@@ -236,6 +236,6 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("one display under openbox, the m
         expect(await readStore(main, "windowState")).toEqual({ maximized: true })
         // a restore goes back to the stored bounds, which stay as they were for the next start
         const stored = JSON.parse(fs.readFileSync(path.join(app.home, ".config", "lumora", "config.json"), "utf8"))
-        expect(stored).toMatchObject({ maximized: true, bounds: { x: 120, y: 90, width: 900, height: 600 } })
+        expect(stored).toMatchObject({ maximized: true, bounds: { x: 120, y: 90, width: 900, height: 640 } })
     })
 })
