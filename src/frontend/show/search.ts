@@ -52,6 +52,8 @@ export interface ParsedQuery {
     despaced: string
     fuzzyNeedle: string
     fullPhrase: string
+    /** Each two tokens that follow each other, as a phrase (by the place of the first). */
+    pairs: string[]
     quoted: string | null
     /** The query as typed, white space trimmed, for the CCLI number. */
     trimmed: string
@@ -121,6 +123,7 @@ export function parseQuery(query: unknown): ParsedQuery {
         despaced: formatSearch(raw, true),
         fuzzyNeedle: removeShortWords(formatSearch(raw)).replaceAll(" ", ""),
         fullPhrase: tokens.join(" "),
+        pairs: tokens.slice(1).map((token, place) => `${tokens[place]} ${token}`),
         quoted: isQuoted ? trimmed.slice(1, -1) : null,
         trimmed,
         wordTokens: tokens.every((token) => !holdsWordEnd(token)),
@@ -165,7 +168,12 @@ interface TitleRecord {
     wordIds: Int32Array
     /** The title words are exactly the pieces between the spaces of the title, so they can answer for word starts in it. */
     plain: boolean
+    /** The record of the show's text in the index of `contentGeneration`. */
+    content: ContentRecord
+    contentGeneration: number
 }
+
+const NO_CONTENT: ContentRecord = Object.freeze({ raw: "", text: "", size: 0, slot: -1, words: 0 })
 
 const titleRecords = new Map<string, TitleRecord>()
 
@@ -226,6 +234,8 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
         titleWords,
         wordIds: Int32Array.from(titleWords, titleWordId),
         plain: isPlainTitle(titleText, titleWords),
+        content: NO_CONTENT,
+        contentGeneration: -1,
     }
     for (const id of record.wordIds) titlesOfWord[id].push(record.slot)
     titleRecords.set(show.id, record)
@@ -244,7 +254,6 @@ export function forgetShowSearchForms(): void {
     titlesOfWord.length = 0
     titleSlotCount = 0
     prepared = []
-    preparedById = new Map()
     titlesDone = null
     practised = null
     forgetContents()
@@ -381,11 +390,11 @@ function titleAdjacency(tokens: string[], titleWords: string[]): number {
  */
 function contentAdjacency(context: SearchContext, content: ContentRecord, pairFound: boolean | null = null): number {
     const tokens = context.query.tokens
-    if (!content.text || tokens.length < 2) return 0
+    if (tokens.length < 2 || content.size === 0) return 0
     if (tokens.length === 2 && pairFound !== null) return pairFound ? 1 : 0
     let pairs = 0
     for (let i = 0; i < tokens.length - 1; i++) {
-        if (phraseMayOccur(context, content, i, i + 1) && findBoundaryPhrase(content.text, `${tokens[i]} ${tokens[i + 1]}`) >= 0) pairs++
+        if (phraseMayOccur(context, content, i, i + 1) && findBoundaryPhrase(content.text, context.query.pairs[i]) >= 0) pairs++
     }
     return pairs / (tokens.length - 1)
 }
@@ -731,49 +740,35 @@ export function showSearchFilter(query: unknown, show: ShowList, context?: Searc
     return roundScore(scoreShow(show, used, getFormattedTitle(show), contentRecord(show.id, used.cache)))
 }
 
-// The search forms of the list searched last, place by place: the shows page searches the same list
-// at every keystroke, so each show's forms are found by its place instead of being looked up; a list
-// made anew of the same shows in the same order finds them in place too. A list in another order, or
-// another list, finds them by id among every show's forms, which the searches ahead of the first
-// keystroke have made, so no keystroke orders a library's forms anew.
-interface Prepared {
-    title: TitleRecord
-    content: ContentRecord
-}
-let prepared: Prepared[] = []
-let preparedById = new Map<string, Prepared>()
-let preparedGeneration = -1
+// The titles of the list searched last, place by place: the shows page searches the same list at
+// every keystroke, so each show's forms are found by its place instead of being looked up; a list made
+// anew of the same shows in the same order finds them in place too. A list in another order, or
+// another list, finds them by id among every show's titles, which the searches ahead of the first
+// keystroke have made. Each title keeps the record of its show's text, so that a show is one record
+// away from everything its score reads.
+let prepared: TitleRecord[] = []
 
-function formsOf(show: ShowList, cache: Keyed<string>): Prepared {
-    const known = preparedById.get(show.id)
-    if (known && known.title.name === show.name && known.title.number === songNumber(show)) return known
-    const made = { title: getFormattedTitle(show), content: contentRecord(show.id, cache) }
-    preparedById.set(show.id, made)
-    return made
-}
-
-function preparedFor(list: readonly ShowList[], cache: Keyed<string>): Prepared[] {
+function preparedFor(list: readonly ShowList[], cache: Keyed<string>): TitleRecord[] {
     // every record now holds the text of this cache
     syncContents(cache)
-    if (preparedGeneration !== indexGeneration()) {
-        // the records of an older index are no longer the search's
-        preparedById = new Map()
-        prepared = []
-        preparedGeneration = indexGeneration()
-    }
-    if (prepared.length !== list.length) prepared = new Array<Prepared>(list.length)
+    if (prepared.length !== list.length) prepared = new Array<TitleRecord>(list.length)
     return prepared
 }
 
 /**
  * The forms of the show at place `i`, checked as it is scored (the show is then read once a search). A
- * form made here holds a text that no word count of this search was taken over, which is only ever an
- * empty one: the index already holds every text of the cache.
+ * text record made here holds a text that no word count of this search was taken over, which is only
+ * ever an empty one: the index already holds every text of the cache.
  */
-function formsAt(forms: Prepared[], i: number, show: ShowList, cache: Keyed<string>): Prepared {
-    const entry = forms[i] as Prepared | undefined
-    if (entry && entry.title.id === show.id && entry.title.name === show.name && entry.title.number === songNumber(show)) return entry
-    return (forms[i] = formsOf(show, cache))
+function formsAt(forms: TitleRecord[], i: number, show: ShowList, cache: Keyed<string>, generation: number): TitleRecord {
+    let title = forms[i] as TitleRecord | undefined
+    if (!title || title.id !== show.id || title.name !== show.name || title.number !== songNumber(show)) title = forms[i] = getFormattedTitle(show)
+    if (title.contentGeneration !== generation) {
+        // the records of an older index are no longer the search's
+        title.content = contentRecord(show.id, cache)
+        title.contentGeneration = generation
+    }
+    return title
 }
 
 /**
@@ -824,6 +819,7 @@ export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
     const archives = anyArchive(categoryTable)
     const openSubTab = get(drawerTabsData).shows?.activeSubTab ?? null
     const forms = preparedFor(list, context.cache)
+    const generation = indexGeneration()
     if (matchScores.length < list.length) matchScores = new Float64Array(list.length)
 
     const found: T[] = []
@@ -831,8 +827,8 @@ export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
         const show = list[i]
         const category = show.category
         if (archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
-        const { title, content } = formsAt(forms, i, show, context.cache)
-        const match = roundScore(scoreShow(show, context, title, content))
+        const title = formsAt(forms, i, show, context.cache, generation)
+        const match = roundScore(scoreShow(show, context, title, title.content))
         if (match > 0) {
             matchScores[found.length] = match
             found.push(scoredCopy(show, match))
