@@ -116,7 +116,7 @@ export default tseslint.config(
         // set stores up as they need.
         files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte"],
         ignores: ["**/*.test.ts"],
-        rules: { "lumora/owned-store": ["error", { outputs: "src/frontend/output", projects: "src/frontend/projects", shows: "src/frontend/show" }] },
+        rules: { "lumora/owned-store": ["error", { outputs: "src/frontend/output", projects: "src/frontend/projects", shows: "src/frontend/show", showsCache: "src/frontend/show" }] },
     },
     {
         files: ["**/*.test.ts", "tests/**/*.ts", "tests/**/*.svelte"],

@@ -11,7 +11,7 @@ import { describe, expect, it } from "vitest"
 const root = path.join(import.meta.dirname, "..", "..")
 const { default: lumora } = (await import(pathToFileURL(path.join(root, "scripts", "eslintRules.js")).href)) as { default: unknown }
 
-const OWNERS = { outputs: "src/frontend/output", projects: "src/frontend/projects", shows: "src/frontend/show" }
+const OWNERS = { outputs: "src/frontend/output", projects: "src/frontend/projects", shows: "src/frontend/show", showsCache: "src/frontend/show" }
 
 function problems(file: string, code: string): string[] {
     const linter = new Linter({ cwd: root })
@@ -28,12 +28,13 @@ function problems(file: string, code: string): string[] {
 
 const foreignWrite = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: call one of its operations instead.`
 
-const IMPORT = 'import { get } from "svelte/store"\nimport { outputs, projects, shows, templates } from "../stores.js"\n'
+const IMPORT = 'import { get } from "svelte/store"\nimport { outputs, projects, shows, showsCache, templates } from "../stores.js"\n'
 
 describe.each([
     { store: "outputs" as const, outside: "src/frontend/show/change.ts", inside: "src/frontend/output/records.ts", svelte: "src/frontend/components/output/Label.svelte" },
     { store: "projects" as const, outside: "src/frontend/output/stepping.ts", inside: "src/frontend/projects/records.ts", svelte: "src/frontend/components/projects/Projects.svelte" },
     { store: "shows" as const, outside: "src/frontend/IPC/responses.ts", inside: "src/frontend/show/showsList.ts", svelte: "src/frontend/components/show/tools/Metadata.svelte" },
+    { store: "showsCache" as const, outside: "src/frontend/output/setOutput.ts", inside: "src/frontend/show/historyActions.ts", svelte: "src/frontend/components/show/tools/Media.svelte" },
 ])("the $store store outside its owner", ({ store, outside, inside, svelte }) => {
     const other = store === "outputs" ? "projects" : "outputs"
 

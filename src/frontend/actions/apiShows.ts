@@ -21,6 +21,7 @@ import { toClient } from "../clients/connections.js"
 import { toggleOutputRecording as recordOutput } from "../media/recording.js"
 import { _show } from "../show/accessor.js"
 import { getLayoutRef } from "../show/cachedShows.js"
+import { editLoadedShow } from "../show/loadedShows.js"
 import { history } from "../show/history.js"
 import { loadShows, setShow } from "../show/load.js"
 import { getLabelId } from "../show/names.js"
@@ -71,7 +72,7 @@ export async function changeShowLayout({ showId, layoutId }: API_layout): Promis
     if (!showId) return
     await loadShows([showId])
     if (!get(s.showsCache)[showId]?.layouts?.[layoutId]) return
-    s.showsCache.update((cache) => ((cache[showId].settings.activeLayout = layoutId), cache))
+    editLoadedShow(showId, (show) => (show.settings.activeLayout = layoutId))
 }
 
 export async function setShowAPI({ id, value }: { id?: unknown; value?: unknown }): Promise<void> {
@@ -103,12 +104,11 @@ export function setNextSlideTimer(time: unknown): void {
 }
 
 function removeEndFlag(showId: string, row: LayoutRef) {
-    s.showsCache.update((cache) => {
-        const slides = cache[showId]?.layouts?.[row.layoutId]?.slides
-        if (!slides) return cache
+    editLoadedShow(showId, (show) => {
+        const slides = show.layouts?.[row.layoutId]?.slides
+        if (!slides) return
         if (row.type === "parent") delete slides[row.index]?.end
         else if (row.parent) delete slides[row.parent.index]?.children?.[row.id]?.end
-        return cache
     })
 }
 
@@ -322,8 +322,7 @@ export async function disableSlide(data: API_disable_slide): Promise<void> {
     if (!row) return newToast("toast.midi_no_slide " + data.index)
     const value = data.value === "true" ? true : data.value === "false" ? false : data.value
     const disabled = typeof value === "boolean" ? value : !row.data?.disabled
-    s.showsCache.update((cache) => {
-        const show = cache[showId]
+    editLoadedShow(showId, (show) => {
         const slides = show.layouts[row.layoutId].slides
         if (row.type === "parent") slides[row.index].disabled = disabled
         else if (row.parent) {
@@ -332,7 +331,6 @@ export async function disableSlide(data: API_disable_slide): Promise<void> {
             parent.children[row.id] = { ...(parent.children[row.id] ?? {}), disabled }
         }
         show.timestamps = { ...(show.timestamps ?? { created: Date.now(), used: null }), modified: Date.now() }
-        return cache
     })
 }
 

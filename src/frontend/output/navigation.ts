@@ -9,6 +9,7 @@ import { locateMediaFile } from "../media/thumbnails.js"
 import { setProjectItemValue } from "../projects/records.js"
 import { _show } from "../show/accessor.js"
 import { loadShows } from "../show/load.js"
+import { editLoadedShow } from "../show/loadedShows.js"
 import { activeFocus, activeProject, activeShow, editingProjectTemplate, focusMode, outLocked, projectTemplates, projects, showsCache } from "../stores.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { clearBackground } from "./clear.js"
@@ -86,11 +87,7 @@ export function swichProjectItem(position: number, showId: string): void {
     if (item.layout) {
         const layoutId = show.layouts[item.layout] ? item.layout : layoutIds[0]
         if (layoutId && show.settings?.activeLayout !== layoutId) {
-            showsCache.update((cache) => {
-                const cached = cache[showId]
-                cached.settings = { ...(cached.settings ?? { template: null }), activeLayout: layoutId }
-                return cache
-            })
+            editLoadedShow(showId, (cached) => (cached.settings = { ...(cached.settings ?? { template: null }), activeLayout: layoutId }))
         }
     }
 

@@ -6,6 +6,7 @@ import { sendMain } from "../IPC/main.js"
 import { customActionActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
 import { _show } from "../show/accessor.js"
+import { editLoadedShow } from "../show/loadedShows.js"
 import {
     activeFocus,
     activeScenes,
@@ -182,10 +183,9 @@ export function _stopBreakRecording(): void {
     _pausedBreakRecording = { slideIndex: recording.slideIndex, accumulatedDuration: total }
     if (total <= 3) return
 
-    showsCache.update((cache) => {
-        const slide = cache[recording.showId]?.layouts?.[recording.layoutId]?.slides?.[recording.slideIndex]
+    editLoadedShow(recording.showId, (show) => {
+        const slide = show.layouts?.[recording.layoutId]?.slides?.[recording.slideIndex]
         if (slide) slide.breakDuration = total
-        return cache
     })
 }
 

@@ -6,6 +6,7 @@ import type { Show } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { generateScriptureShowFromReference } from "../scripture/player.js"
 import { history } from "../show/history.js"
+import { editLoadedShow } from "../show/loadedShows.js"
 import { similarity } from "../show/search.js"
 import {
     activeEdit,
@@ -236,10 +237,7 @@ export function openProjectItem(projectId: string, position = 0): void {
         setTimeout(() => {
             const show = get(showsCache)[item.id]
             if (!show?.settings || !show.layouts?.[layoutId]) return
-            showsCache.update((cache) => {
-                cache[item.id].settings.activeLayout = layoutId
-                return cache
-            })
+            editLoadedShow(item.id, (loaded) => (loaded.settings.activeLayout = layoutId))
         }, LAYOUT_APPLY_MS)
     }
 

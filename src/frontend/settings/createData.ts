@@ -4,6 +4,7 @@ import type { Show } from "../../types/Show.js"
 import type { StageLayout } from "../../types/Stage.js"
 import { renameOutput } from "../output/records.js"
 import { putProject } from "../projects/records.js"
+import { putLoadedShow } from "../show/loadedShows.js"
 import { putShowEntry } from "../show/showsList.js"
 import * as s from "../stores.js"
 import { getDefaultEffects } from "../values/defaults/effects.js"
@@ -144,7 +145,7 @@ export function getDefaultShow(now = Date.now()): Show {
 /** Stores the welcome show under the id "default". */
 export function createDefaultShow() {
     const show = getDefaultShow()
-    s.showsCache.update((cache) => ({ ...cache, default: show }))
+    putLoadedShow("default", show)
     putShowEntry("default", { name: show.name, category: show.category, timestamps: show.timestamps, quickAccess: show.quickAccess })
 }
 

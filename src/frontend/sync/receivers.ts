@@ -13,6 +13,7 @@ import { getDynamicValue } from "../output/dynamicValues.js"
 import { mergeIntoOutput, replaceOutputs } from "../output/records.js"
 import { replaceProjects } from "../projects/records.js"
 import { closeApp } from "../save/closing.js"
+import { replaceLoadedShows } from "../show/loadedShows.js"
 import { replaceShowsList } from "../show/showsList.js"
 import * as stores from "../stores.js"
 import { newToast } from "../app/window.js"
@@ -136,7 +137,7 @@ export const receiveCLOUD: Handlers = {
             }
             return
         }
-        if (!get(stores.focusMode)) stores.showsCache.set({})
+        if (!get(stores.focusMode)) replaceLoadedShows({})
         stores.activeShow.set(null)
         newToast("cloud.sync_complete")
         if (get(stores.activePopup) === "cloud_update") stores.popupData.set({ changes: list })
@@ -195,7 +196,7 @@ function writes<T>(store: { set: (value: T) => void }) {
 export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
     OUTPUTS: applyOutputs,
     ALL_OUTPUTS: writes(stores.allOutputs),
-    SHOWS_CACHE: writes(stores.showsCache),
+    SHOWS_CACHE: replaceLoadedShows,
     SHOWS: replaceShowsList,
     CATEGORIES: writes(stores.categories),
     GROUPS: writes(stores.groups),

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Timer } from "../../types/Actions.js"
 import { randomId } from "../../types/random.js"
+import { editLoadedShow } from "../show/loadedShows.js"
 import { showsCache, timers } from "../stores.js"
 
 // Shows of older versions keep their timers inside the timer items; those become global timers that
@@ -26,8 +27,5 @@ export function createGlobalTimerFromLocalTimer(showId: string): void {
     }
     if (!Object.keys(created).length) return
     timers.update((all) => ({ ...all, ...created }))
-    showsCache.update((cache) => {
-        cache[showId].slides = slides
-        return cache
-    })
+    editLoadedShow(showId, (loaded) => (loaded.slides = slides))
 }

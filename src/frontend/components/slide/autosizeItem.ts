@@ -4,6 +4,7 @@ import type { Styles } from "../../../types/Output.js"
 import type { Item, Overlays, Shows, Templates } from "../../../types/Show.js"
 import type { StageItem } from "../../../types/Stage.js"
 import { hasDynamicValue } from "../../output/template.js"
+import { editLoadedShow } from "../../show/loadedShows.js"
 import { currentWindow, overlays, showsCache, templates } from "../../stores.js"
 import { getStyles } from "../../utils/styles.js"
 import { type AutosizeOptions, type FitMode, getAutoSizeOptions } from "./autosize.js"
@@ -108,9 +109,10 @@ export function findStoredItem(item: Item, size: number, context: StoreContext, 
 export function storeAutoFontSize(item: Item, size: number, context: Omit<StoreContext, "window">): boolean {
     const stored = findStoredItem(item, size, { ...context, window: get(currentWindow) }, { shows: get(showsCache), overlays: get(overlays), templates: get(templates) })
     if (!stored) return false
-    stored.autoFontSize = size
-    if (context.ref.type === "overlay") overlays.update((value) => value)
-    else if (context.ref.type === "template") templates.update((value) => value)
-    else showsCache.update((value) => value)
+    if (context.ref.type === "overlay" || context.ref.type === "template") {
+        stored.autoFontSize = size
+        if (context.ref.type === "overlay") overlays.update((value) => value)
+        else templates.update((value) => value)
+    } else editLoadedShow(context.ref.showId ?? "", () => (stored.autoFontSize = size))
     return true
 }

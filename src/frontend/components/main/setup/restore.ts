@@ -1,7 +1,7 @@
 import { writable } from "svelte/store"
 import { Main } from "../../../../types/IPC/Main.js"
 import { sendMain } from "../../../IPC/main.js"
-import { showsCache } from "../../../stores.js"
+import { replaceLoadedShows } from "../../../show/loadedShows.js"
 import { PendingDeletion } from "./backups.js"
 
 // Restoring and deleting backups. A waiting deletion outlives the popup: its time runs out and it is
@@ -24,6 +24,6 @@ export function clickDelete(path: string) {
 
 /** Restores a backup, or without one lets the operator pick files in the core's file dialog. */
 export function restoreBackup(path?: string) {
-    showsCache.set({})
+    replaceLoadedShows({})
     sendMain(Main.RESTORE, path ? { path } : {})
 }

@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { Output } from "../../../../types/Output.js"
 import type { ShowType } from "../../../../types/Projects.js"
 import { getPath } from "../../../audio/audioState.js"
+import { editLoadedShow } from "../../../show/loadedShows.js"
 import { activeFocus, activeShow, focusMode, outputs, playerVideos, presentationData, showsCache, slideTimers } from "../../../stores.js"
 import { getAllActiveOutputIds } from "../../../output/lists.js"
 import { setOutput } from "../../../output/setOutput.js"
@@ -83,11 +84,8 @@ export function openSlideOnAir(slide: OutSlideValue): void {
     if (!slide?.id || slide.id === "temp") return
     const id = slide.id
     if (slide.layout && get(showsCache)[id]) {
-        showsCache.update((cache) => {
-            const show = cache[id]
-            show.settings = { ...(show.settings ?? { template: null }), activeLayout: slide.layout! }
-            return cache
-        })
+        const layoutId = slide.layout
+        editLoadedShow(id, (show) => (show.settings = { ...(show.settings ?? { template: null }), activeLayout: layoutId }))
     }
     openInMainWindow(id, slide.type || "show")
 }
