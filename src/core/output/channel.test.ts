@@ -58,13 +58,14 @@ describe("the registry", () => {
 
 describe("routing on the output channel", () => {
     it("relays the main window's messages to it alone, whoever sent them; a name it does not know goes nowhere", () => {
-        receiveOutput({ sender: asWindow(windows.A) }, { channel: "MAIN_REQUEST_DATA" })
+        // the core names the asking window's output, whatever the page said
+        receiveOutput({ sender: asWindow(windows.A) }, { channel: "MAIN_REQUEST_DATA", data: { id: "B" } })
         receiveOutput({ sender: asWindow(windows.B) }, { channel: "MAIN_ALERT", data: "x" })
         for (const channel of ["XMAIN_CREATE", "MAIN_", "main_alert", "NO_SUCH_PUSH", "toString", ""]) {
             receiveOutput({ sender: asWindow(windows.B) }, { channel, data: { id: "A" } })
         }
         receiveOutput({ sender: asWindow(windows.B) }, { channel: ["MAIN_ALERT"], data: "x" })
-        expect(received(main)).toEqual([{ channel: "MAIN_REQUEST_DATA" }, { channel: "MAIN_ALERT", data: "x" }])
+        expect(received(main)).toEqual([{ channel: "MAIN_REQUEST_DATA", data: { id: "A" } }, { channel: "MAIN_ALERT", data: "x" }])
         expect([received(windows.A), received(windows.B), getKeys()]).toEqual([[], [], ["A", "B"]])
     })
 

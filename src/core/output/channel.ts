@@ -1,5 +1,5 @@
 import { Channel } from "../../types/IPC/Channels.js"
-import { OutputCommand, OutputPush, isOutputPushId, isOutputToMainId, outputEnvelope, type OutputCommandId } from "../../types/IPC/OutputPushes.js"
+import { OutputCommand, OutputPush, OutputToMain, isOutputPushId, isOutputToMainId, outputEnvelope, type OutputCommandId } from "../../types/IPC/OutputPushes.js"
 import type { IpcEvent } from "../shell/ipc.js"
 import { parseWebFrameAction, webFrameAction } from "../shell/webFrames.js"
 import type { Rectangle } from "../shell/window.js"
@@ -11,7 +11,7 @@ import type { CaptureKinds } from "../capture/types.js"
 import { setMoveEnabled, updateWindowConstraints } from "./constraints.js"
 import { identifyScreens } from "./identify.js"
 import { createOutput, focusOutput, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
-import { getKeys } from "./registry.js"
+import { getKeys, outputIdOf } from "./registry.js"
 import { sendToOutputWindow } from "./send.js"
 import { updateValue, type LiveValue } from "./values.js"
 import { toggleOutputs, type ToggleRequest } from "./visibility.js"
@@ -78,7 +78,9 @@ export function receiveOutput(event: IpcEvent, payload: unknown): void {
     const message = record(payload)
     const name = text(message.channel)
     if (isOutputToMainId(name)) {
-        getMainWindow()?.send(Channel.OUTPUT, { channel: name, data: message.data })
+        // the answer to a data request goes to every window: the main window must know which one asked
+        const data = name === OutputToMain.MAIN_REQUEST_DATA ? { id: outputIdOf(event.sender) } : message.data
+        getMainWindow()?.send(Channel.OUTPUT, { channel: name, data })
         return
     }
     if (isCommand(name)) return commands[name](message.data, event)

@@ -62,6 +62,12 @@ export function liveWindow(id: string): ShellWindow | null {
     return window && !window.isDestroyed() ? window : null
 }
 
+/** The output whose window this is. */
+export function outputIdOf(window: ShellWindow): string | undefined {
+    for (const [id, record] of outputs) if (record.window === window) return id
+    return undefined
+}
+
 export function isOutputWindow(window: ShellWindow): boolean {
     return [...outputs.values()].some((record) => record.window === window)
 }

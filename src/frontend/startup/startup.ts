@@ -264,6 +264,6 @@ async function startupOutput() {
     setLanguage()
     setupOutputReceivers()
     await wait(200)
-    tellMainWindow(OutputToMain.MAIN_REQUEST_DATA)
+    tellMainWindow(OutputToMain.MAIN_REQUEST_DATA, {})
 }
 

@@ -138,4 +138,21 @@ describe("initial output data", () => {
         await vi.advanceTimersByTimeAsync(1)
         expect(pushes().slice(28).map((p) => p.channel)).toEqual(["OUTPUTS", "ALL_OUTPUTS"])
     })
+
+    // the answer reaches every window: an inactive output keeps the focus tool when another window starts
+    it.each([
+        ["an inactive output's window", "b", { a: "pointer", b: "pointer", c: "focus" }, { a: { x: 1, y: 2 }, b: { x: 1, y: 2 }, c: null }],
+        ["an active output's window", "a", { a: "pointer", b: "focus", c: "focus" }, { a: { x: 1, y: 2 }, b: null, c: null }],
+    ])("gives the pointer and tool to %s that asked and to the active outputs, the focus tool to the others", async (_label, requester, tools, pointers) => {
+        stores.outputs.set({ a: { name: "A", enabled: true, active: true }, b: { name: "B", enabled: true, active: false }, c: { name: "C", enabled: true, active: false } } as never)
+        await vi.advanceTimersByTimeAsync(10)
+        stores.drawTool.set("pointer")
+        stores.draw.set({ x: 1, y: 2 })
+        sent.length = 0
+        sendInitialOutputData(requester)
+        const byOutput = (channel: string) => Object.fromEntries(pushes().filter((p) => p.channel === channel).map((p) => [(p.data as { id: string }).id, (p.data as { data: unknown }).data]))
+        expect([byOutput("DRAW_TOOL"), byOutput("DRAW")]).toEqual([tools, pointers])
+        stores.drawTool.set("focus")
+        stores.draw.set(null)
+    })
 })

@@ -306,12 +306,29 @@ const INITIAL: Initial[] = [
 
 export const INITIAL_OUTPUTS_DELAY_MS = 100
 
-/** Answers an output window's data request: every window gets the data again, the outputs 100 ms later. */
-export function sendInitialOutputData() {
+/**
+ * The pointer or the tool in the initial data. The window that asked (`requester`) starts from the
+ * current one even when its output is not active; the answer reaches every window, so the other
+ * outputs get theirs by address as a change would give it, the inactive ones none: otherwise an
+ * inactive output would take up the pointer whenever another window started.
+ */
+function sendInitialDrawing(push: typeof OutputPush.DRAW | typeof OutputPush.DRAW_TOOL, value: unknown, requester: string | undefined) {
+    if (!requester) return pushToOutputs(push, { data: value } as never)
+    const active = getAllActiveOutputIds()
+    const ids = getAllNormalOutputs().map((output) => output.id)
+    if (!ids.includes(requester)) ids.push(requester)
+    const idle = push === OutputPush.DRAW ? null : "focus"
+    for (const id of ids) pushToOutputs(push, { id, data: id === requester || active.includes(id) ? value : idle } as never)
+}
+
+/**
+ * Answers an output window's data request (the core names the window's output): every window gets
+ * the data again, the outputs 100 ms later.
+ */
+export function sendInitialOutputData(requester?: string) {
     for (const [id, store] of INITIAL) {
         const value: unknown = get(store as Readable<unknown>)
-        // a window that is not active still starts from the current pointer and tool
-        if (id === OutputPush.DRAW || id === OutputPush.DRAW_TOOL) pushToOutputs(id, { data: value } as never)
+        if (id === OutputPush.DRAW || id === OutputPush.DRAW_TOOL) sendInitialDrawing(id, value, requester)
         else pushToOutputs(id, (value === undefined ? {} : value) as never)
     }
     setTimeout(() => {

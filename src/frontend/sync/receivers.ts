@@ -48,7 +48,7 @@ export function applyOutputStates(received: OutputVisibility[]) {
 
 export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputPush.WEBVIEW_EVENT> = {
     [OutputPush.WEBVIEW_EVENT]: handleWebviewEvent,
-    [OutputToMain.MAIN_REQUEST_DATA]: () => sendInitialOutputData(),
+    [OutputToMain.MAIN_REQUEST_DATA]: (data) => sendInitialOutputData(typeof data?.id === "string" ? data.id : undefined),
     [OutputToMain.MAIN_OUTPUT_STATES]: (data) => applyOutputStates(data ?? []),
     [OutputToMain.MAIN_OUTPUT_MOVED]: (data) => {
         const { id, bounds, screen } = data ?? {}

@@ -163,8 +163,8 @@ export function isOutputPushId(value: unknown): value is OutputPushId {
 export type OutputVisibility = { id: string; active: boolean | "invisible" }
 
 export interface OutputToMainPayloads {
-    /** An output window asks for everything it draws with. */
-    MAIN_REQUEST_DATA: None
+    /** An output window asks for everything it draws with; the core names the output whose window asks. */
+    MAIN_REQUEST_DATA: { id?: string }
     MAIN_OUTPUT_STATES: OutputVisibility[]
     /** An output window was moved or aligned with its display. */
     MAIN_OUTPUT_MOVED: { id: string; bounds: Rectangle; screen?: string }
