@@ -113,13 +113,13 @@ describe("the draw page", () => {
         expect(await readStore(beta, "draw")).toBeNull()
         expect(await beta.$(".draw .pointer")).toBeNull()
         // a window that starts asks for its data, whose answer every window gets: the inactive one still keeps the focus tool
-        const settings = await outputStore<object>(beta, "drawSettings")
+        const settings = await readStore<object>(beta, "drawSettings")
         await setStore(beta, "drawSettings", { marked: true })
         await alpha.evaluate(() => (globalThis as unknown as { api: { send: (channel: string, data: unknown) => void } }).api.send("OUTPUT", { channel: "MAIN_REQUEST_DATA", data: {} }))
         // the drawing settings come right after the tool in that answer
         await waitStore(beta, "drawSettings", settings, 20_000)
-        expect(await outputStore(beta, "drawTool")).toBe("focus")
-        expect(await outputStore(beta, "draw")).toBeNull()
+        expect(await readStore(beta, "drawTool")).toBe("focus")
+        expect(await readStore(beta, "draw")).toBeNull()
     })
 
     it("changes the focus tool's size of 300 on the wheel by 1 with Alt and by 25 with Ctrl", async () => {
