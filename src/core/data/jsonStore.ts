@@ -82,7 +82,8 @@ function samePlainJson(a: unknown, b: unknown): boolean {
     return true
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A plain object (not an array, not null), as JSON stores hold. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
 

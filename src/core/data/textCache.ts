@@ -1,13 +1,9 @@
 import type { TextCacheChanges } from "../../types/Save.js"
-import { UNSAFE_KEYS, type JsonStore } from "./jsonStore.js"
+import { isRecord, UNSAFE_KEYS, type JsonStore } from "./jsonStore.js"
 
 // The text cache (each show's plain text, for search) is the largest store and changes a few entries
 // at a time: a save carries only the entries that changed, merged here into the stored table, whose
 // file is written after the save has answered.
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return !!value && typeof value === "object" && !Array.isArray(value)
-}
 
 /** The changes in the form the interface sends them; null for anything else, of which nothing is taken. */
 export function readTextCacheChanges(value: unknown): TextCacheChanges | null {
