@@ -84,7 +84,10 @@ export async function receiveMain(event: IpcEvent, message: unknown, listenerId?
     }
     let result: unknown
     try {
-        result = await handler((message as ChannelMessage).data as never, event)
+        result = handler((message as ChannelMessage).data as never, event)
+        // an answer at hand goes out now: awaited, it would wait behind the synchronous start of every
+        // request that came in the same read (at start, the settings behind the shows list's rebuild)
+        if (result instanceof Promise) result = await result
     } catch (err) {
         // the requester gets its time-out; errors never cross the channel
         console.error(`Request ${id} failed:`, err instanceof NotAvailableError ? err.message : err)

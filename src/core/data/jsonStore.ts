@@ -204,6 +204,14 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         return structuredClone(this.readOrDefaults())
     }
 
+    /**
+     * The content as held, not a copy, for readers that change nothing: a copy of the largest stores costs
+     * about as much as reading their files. An edit made with `editLater` shows in it.
+     */
+    view(): Readonly<T> {
+        return this.readOrDefaults()
+    }
+
     set store(value: T) {
         this.write(value)
     }
@@ -289,6 +297,11 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.contentText = null
         this.dirty = true
         this.scheduleLater()
+    }
+
+    /** True when the file is there and holds the content as last read or written, in the form this store writes. */
+    get inFile(): boolean {
+        return !!this.cache && !this.dirty && !this.laterWrite && !this.stale && !this.invalidText && fs.existsSync(this.path)
     }
 
     /** True while edits made with `editLater` are not in the file yet. */

@@ -126,6 +126,42 @@ describe("rebuilding the shows list", () => {
         expect(Object.keys(list)).toEqual(["f1"])
     })
 
+    it.each<[string, string[], string[] | null, string[]]>([
+        ["nothing changed since", [], null, ["known words", "other words"]],
+        ["a show file added outside since", ["Added"], ["Added", "Known", "Other"], ["added words", "known words", "other words"]],
+        ["a show file removed outside since", ["-Other"], ["Known"], ["known words"]],
+    ])("the start's request after an earlier start, %s: the stored list goes once, the folder's list follows only when it differs", async (_label, changes, answered, texts) => {
+        writeShow("Known.show", "k1", show("Known", ["known words"]))
+        writeShow("Other.show", "o1", show("Other", ["other words"]))
+        // the earlier start stored the list and the texts
+        await shows.answerShowsRequest()
+        await new Promise((resolve) => setImmediate(resolve))
+        const stored = getStore("SHOWS")
+        const file = _store.SHOWS!.path
+        const written = fs.statSync(file).ino
+        for (const change of changes) {
+            if (change.startsWith("-")) fs.rmSync(path.join(folder, `${change.slice(1)}.show`))
+            else writeShow(`${change}.show`, "a1", show(change, ["added words"]))
+        }
+        sent.length = 0
+
+        const answer = await shows.answerShowsRequest()
+        await new Promise((resolve) => setImmediate(resolve))
+        expect(sent.filter((message) => message.id === "SHOWS")).toEqual([{ id: "SHOWS", data: stored }])
+        const names = Object.values(getStore("SHOWS")).map((entry) => (entry as { name: string }).name)
+        if (answered === null) {
+            expect(answer).toBeUndefined()
+            // the file already holds this list: it is not written again
+            expect(fs.statSync(file).ino).toBe(written)
+            expect(names.sort()).toEqual(["Known", "Other"])
+        } else {
+            expect(Object.values(answer!).map((entry) => entry.name).sort()).toEqual(answered)
+            expect(getStore("SHOWS")).toEqual(answer)
+            expect(names.sort()).toEqual(answered)
+        }
+        expect(Object.values(getStore("CACHE").text as Record<string, string>).sort()).toEqual(texts)
+    })
+
     it("repairs junk after the closing }}] without rewriting, gives an empty id a new one, and skips files with no show", async () => {
         writeShow("Junk.show", "j1", show("Junk", ["text"]), "}garbage")
         writeShow("NoId.show", "", show("NoId"))

@@ -1,12 +1,13 @@
 import { isUtf8 } from "node:buffer"
 import fs from "node:fs"
 import path from "node:path"
+import { isDeepStrictEqual } from "node:util"
 import type { MainSendPayloads } from "../../types/IPC/Main.js"
 import type { Show, Shows, TrimmedShow, TrimmedShows } from "../../types/Show.js"
 import { copyAside } from "./atomic.js"
 import { ITEM_SECRETS } from "./secretPaths.js"
 import { createSealedCodec, withoutSecrets } from "./secrets.js"
-import { getStore, setStore, _store } from "./stores.js"
+import { getStore, setStore, viewStore, _store } from "./stores.js"
 import { ports } from "../utils/ports.js"
 import {
     deleteFile,
@@ -363,8 +364,9 @@ export async function deleteShowsNotIndexed(data: MainSendPayloads["DELETE_UNLIS
 
 interface Rebuild {
     folder: string
-    stored: TrimmedShows
-    storedText: { [id: string]: string }
+    /** The stored list and texts as the stores hold them: the rebuild only reads them. */
+    stored: Readonly<TrimmedShows>
+    storedText: Readonly<{ [id: string]: string }>
     byName: Map<string, string>
     list: TrimmedShows
     newText: { [id: string]: string }
@@ -373,8 +375,9 @@ interface Rebuild {
 }
 
 function startRebuild(reCacheNames: string[]): Rebuild {
-    const stored = (getStore("SHOWS") as TrimmedShows) || {}
-    const cache = getStore("CACHE")
+    // copies of the two largest stores would cost about as much as reading their files
+    const stored = (viewStore("SHOWS") as TrimmedShows) || {}
+    const cache = viewStore("CACHE")
     const storedText = isRecord(cache.text) ? (cache.text as { [id: string]: string }) : {}
     const skip = new Set(reCacheNames)
     const byName = new Map<string, string>()
@@ -444,7 +447,7 @@ function finishRebuild(state: Rebuild, later = false): TrimmedShows {
         else dropped++
     }
     if (Object.keys(state.newText).length || dropped) {
-        const cache = { ...getStore("CACHE"), text: { ...kept, ...state.newText } }
+        const cache = { ...viewStore("CACHE"), text: { ...kept, ...state.newText } }
         ports().notifyAnswer("CACHE", cache as never)
         if (later) setImmediate(() => setStore(_store.CACHE, cache))
         else setStore(_store.CACHE, cache)
@@ -472,9 +475,27 @@ export function loadShows(returnShows = false, reCacheNames: string[] = []): Tri
     return list
 }
 
-export async function loadShowsAsync(returnShows = false, reCacheNames: string[] = []): Promise<TrimmedShows> {
+/**
+ * True when the two lists hold the same entries in the same order: what the interface or the file already
+ * has. A rebuild that found the stored names reuses their very entries, so this is mostly a walk of ids.
+ */
+function sameList(a: Readonly<TrimmedShows>, b: Readonly<TrimmedShows>): boolean {
+    const ids = Object.keys(a)
+    const other = Object.keys(b)
+    if (ids.length !== other.length) return false
+    for (let index = 0; index < ids.length; index++) {
+        const id = ids[index]
+        if (id !== other[index]) return false
+        if (a[id] !== b[id] && !isDeepStrictEqual(a[id], b[id])) return false
+    }
+    return true
+}
+
+/** The folder's list; `sentAsStored` when the stored list went to the interface first and was the same. */
+async function rebuildAsync(returnShows: boolean, reCacheNames: string[]): Promise<{ list: TrimmedShows; sentAsStored: boolean }> {
     const state = startRebuild(reCacheNames)
-    if (!returnShows && !reCacheNames.length && Object.keys(state.stored).length) ports().notifyAnswer("SHOWS", state.stored)
+    const sentEarly = !returnShows && !reCacheNames.length && Object.keys(state.stored).length > 0
+    if (sentEarly) ports().notifyAnswer("SHOWS", state.stored)
     const names = namesOf(state, await readRegularFileNames(state.folder))
     let slice = performance.now()
     for (const { file, name } of names) {
@@ -484,8 +505,24 @@ export async function loadShowsAsync(returnShows = false, reCacheNames: string[]
         slice = performance.now()
     }
     const list = finishRebuild(state, true)
-    if (!returnShows) setImmediate(() => setStore(_store.SHOWS, list))
-    return list
+    // a file that already holds this very list would get the text it has
+    const written = !!_store.SHOWS?.inFile && sameList(list, viewStore("SHOWS") as TrimmedShows)
+    if (!returnShows && !written) setImmediate(() => setStore(_store.SHOWS, list))
+    return { list, sentAsStored: sentEarly && sameList(list, state.stored) }
+}
+
+export async function loadShowsAsync(returnShows = false, reCacheNames: string[] = []): Promise<TrimmedShows> {
+    return (await rebuildAsync(returnShows, reCacheNames)).list
+}
+
+/**
+ * The interface's request for the shows list at start: the stored list goes at once, and the folder's
+ * list after it only where it differs (on most starts it is the same, and the interface would take in
+ * the whole library twice).
+ */
+export async function answerShowsRequest(): Promise<TrimmedShows | undefined> {
+    const { list, sentAsStored } = await rebuildAsync(false, [])
+    return sentAsStored ? undefined : list
 }
 
 // ---------------------------------------------------------------------------------------------

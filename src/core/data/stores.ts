@@ -157,6 +157,16 @@ export function getStore(id: StoreFile): Record<string, unknown> {
     }
 }
 
+/** Like `getStore` for a named store, but the content as the store holds it: nothing may change it. */
+export function viewStore(id: StoreId): Readonly<Record<string, unknown>> {
+    const store = _store[id]
+    if (!store) {
+        console.error("Store is not open: " + id)
+        return defaultsOf(id)
+    }
+    return store.view()
+}
+
 function storeOf(file: unknown): { get(key: string): unknown; set(key: string, value: unknown): void } | null {
     if (file === "config") return getConfig() as unknown as AnyStore
     if (!isStoreId(file)) return null

@@ -9,7 +9,7 @@ import {
     getAllShows,
     getEmptyShows,
     getShowsFolder,
-    loadShowsAsync,
+    answerShowsRequest,
     openShowSecrets,
     readShowOnDisk,
     refreshAllShows,
@@ -79,7 +79,7 @@ export const showResponses = {
     SHOW: (data) => loadShow(data),
     BIBLE: (data) => loadScripture(data),
     BIBLES_FOLDER: () => readBiblesFolder(),
-    SHOWS: () => loadShowsAsync(),
+    SHOWS: () => answerShowsRequest(),
 
     DELETE_SHOWS: (data) => deleteShows(data),
     DELETE_UNLISTED_SHOW_FILES: (data) => deleteShowsNotIndexed(data),

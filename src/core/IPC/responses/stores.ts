@@ -2,7 +2,7 @@ import type { StoreId } from "../../../types/Core.js"
 import { getConfig } from "../../data/config.js"
 import { logError, parseErrorLog } from "../../data/errorLog.js"
 import { save } from "../../data/save.js"
-import { getStore, getStoreValue, setStoreValue } from "../../data/stores.js"
+import { getStore, getStoreValue, setStoreValue, viewStore } from "../../data/stores.js"
 import { getMachineId } from "../../utils/machineId.js"
 import { withLiveContent } from "../../output/send.js"
 import type { MainResponses } from "../handlerTypes.js"
@@ -39,7 +39,8 @@ export const storeResponses = {
     DRIVE_API_KEY: store("DRIVE_API_KEY"),
     HISTORY: store("HISTORY"),
     USAGE: store("USAGE"),
-    CACHE: store("CACHE"),
+    // the answer is written out at once: the largest store needs no copy of its own for that
+    CACHE: () => viewStore("CACHE") as never,
 
     READ_STORE_VALUE: (data) => (mayUseStoreValue("READ_STORE_VALUE", data) ? getStoreValue(data) : undefined),
     WRITE_STORE_VALUE: (data) => {
