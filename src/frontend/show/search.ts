@@ -26,16 +26,27 @@ type Keyed<T> = { [id: string]: T }
 const WHITE_SPACE = "\\t\\n\\v\\f\\r \\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF"
 const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE}]+`, "g")
 const REMOVED_PUNCTUATION = /[.,/#!?$%^&*;:{}=\-_'"\u00B4`~()]/g
+/** White space that a search form does not keep as it is: any but the space, and spaces one after the other. */
+const CHANGED_WHITE_SPACE = new RegExp(`[${WHITE_SPACE.replace(" ", "")}]| {2}`)
 const DIACRITIC = /\p{Diacritic}/gu
 const BEYOND_ASCII = /[^\p{ASCII}]/u
+const BEYOND_ASCII_RUN = /[^\p{ASCII}]+/gu
+
+function withoutAccents(run: string): string {
+    return run.normalize("NFD").replace(DIACRITIC, "")
+}
 
 /** The form in which texts are compared: no letter case, no common punctuation, no accents. */
 export function formatSearch(value: unknown, removeSpaces = false): string {
     if (typeof value !== "string") return ""
     let text = value.toLowerCase().replace(REMOVED_PUNCTUATION, "")
-    // plain ASCII has no decomposition, and its only diacritics ("^", "`") went with the punctuation
-    if (BEYOND_ASCII.test(text)) text = text.normalize("NFD").replace(DIACRITIC, "")
-    return text.replace(WHITE_SPACE_RUN, removeSpaces ? "" : " ")
+    // Plain ASCII has no decomposition, and its only diacritics ("^", "`") went with the punctuation;
+    // an ASCII character never joins the decomposition or the mark order of its neighbours, so only the
+    // runs beyond ASCII are decomposed (a text's plain words stay one byte a character).
+    if (BEYOND_ASCII.test(text)) text = text.replace(BEYOND_ASCII_RUN, withoutAccents)
+    if (removeSpaces) return text.replace(WHITE_SPACE_RUN, "")
+    // a text whose white space is single spaces already is kept as it is, not copied
+    return CHANGED_WHITE_SPACE.test(text) ? text.replace(WHITE_SPACE_RUN, " ") : text
 }
 
 useSearchForm((raw) => formatSearch(raw))
@@ -255,6 +266,7 @@ export function forgetShowSearchForms(): void {
     titleSlotCount = 0
     prepared = []
     titlesDone = null
+    titlesPending = null
     practised = null
     forgetContents()
 }
@@ -264,6 +276,8 @@ export function forgetShowSearchForms(): void {
 
 let bringUpToDate: (() => void) | null = null
 let titlesDone: Keyed<TrimmedShow> | null = null
+/** The shows list whose titles are being made slice by slice: its ids and how far it got. */
+let titlesPending: { list: Keyed<TrimmedShow>; ids: string[]; done: number } | null = null
 /** The index generation that practice searches went over, the list they searched, and how many of them ran. */
 let practised: { generation: number; list: ShowList[]; done: number } | null = null
 
@@ -282,12 +296,17 @@ function prepareSearchForms(deadline: number): boolean {
     if (!syncContents(get(textCache), deadline)) return false
     const list = get(shows)
     if (list !== titlesDone) {
-        let done = 0
-        for (const [id, entry] of Object.entries(list)) {
-            getFormattedTitle({ id, name: entry.name, quickAccess: entry.quickAccess } as ShowList)
-            if (++done % 256 === 0 && performance.now() > deadline) return false
+        // a slice goes on where the last one stopped
+        if (titlesPending?.list !== list) titlesPending = { list, ids: Object.keys(list), done: 0 }
+        const work = titlesPending
+        while (work.done < work.ids.length) {
+            const id = work.ids[work.done++]
+            const entry = list[id]
+            if (entry) getFormattedTitle({ id, name: entry.name, quickAccess: entry.quickAccess } as ShowList)
+            if (work.done % 256 === 0 && performance.now() > deadline) return false
         }
         titlesDone = list
+        titlesPending = null
     }
     prepareVocabulary()
     if (practised?.generation !== indexGeneration()) practised = { generation: indexGeneration(), list: practiceList(), done: 0 }

@@ -2,6 +2,12 @@
 // text: each word of a show's text (the pieces between characters up to the space) has the shows
 // it comes in and how often. A token's word starts in all shows are then one walk over the words
 // that begin with it, in a sorted list of all words.
+//
+// A library's texts hold about a million (word, show) pairs, so the pairs live in typed arrays rather
+// than in arrays and strings per word: the words are found by a hash of their characters while the
+// text is walked (no string is cut out of the text for a word it already knows), the pairs of the
+// texts taken in are kept one after the other, and they are then sorted by word into one table of
+// shows and counts.
 
 type Keyed<T> = { [id: string]: T }
 
@@ -11,19 +17,10 @@ export interface ContentRecord {
     text: string
     /** Its length: a search tells an empty text without reading it. */
     size: number
-    /** This show's place in the count lists. */
+    /** This show's place in the count lists; a changed text takes a new one. */
     slot: number
     /** How many distinct words its text gave the index. */
     words: number
-}
-
-// A changed text does not take its old words out of the lists (that would mean searching each list):
-// each entry carries the version of the text it came from, entries of an older version are passed
-// over, and the lists are swept once the passed-over entries outnumber the current ones.
-interface Posting {
-    slots: number[]
-    counts: number[]
-    versions: number[]
 }
 
 let formatText: (raw: string) => string = (raw) => raw
@@ -35,15 +32,52 @@ export function useSearchForm(format: (raw: string) => string) {
 
 const NO_TEXTS: Keyed<string> = Object.freeze({}) as Keyed<string>
 
+/** A word met this often in one text counts as met this often: far past where a count changes a score. */
+const MOST_COUNT = 0xffff
+/** Pairs taken in since the table was sorted are read as they are up to this many; more are sorted in. */
+const UNSORTED_MOST = 4096
+
+function grown<T extends Int32Array | Uint16Array | Uint8Array>(array: T, need: number, fill = 0): T {
+    if (need <= array.length) return array
+    const bigger = new (array.constructor as new (length: number) => T)(Math.max(need, array.length * 2, 16))
+    bigger.set(array)
+    if (fill) bigger.fill(fill, array.length)
+    return bigger
+}
+
+/** The hash of a word's characters, the same whether it is worked out from the word or while walking a text. */
+function hashStep(hash: number, code: number): number {
+    return Math.imul(hash ^ code, 0x01000193)
+}
+const HASH_START = 0x811c9dc5 | 0
+
 class WordIndex {
     readonly records = new Map<string, ContentRecord>()
-    private readonly postings = new Map<string, Posting>()
-    /** Every word that has a posting, sorted in code-unit order when `sorted`. */
-    private vocabulary: string[] = []
-    private sorted = true
     slotCount = 0
-    /** The version of each slot's text. */
-    private readonly slotVersions: number[] = []
+    /** Whether a slot is a record's slot now (the pairs of other slots are passed over and swept). */
+    private liveSlots = new Uint8Array(1024)
+
+    // the words, by number, and a hash table of their numbers (0: empty, else number + 1)
+    private words: string[] = []
+    private wordHashes = new Int32Array(1024)
+    private table = new Int32Array(2048)
+    /** The word numbers in code-unit order of the words, once `sorted`. */
+    private order = new Int32Array(0)
+    private sorted = true
+
+    // the sorted table: the pairs of word w are at wordStarts[w] up to wordStarts[w + 1]
+    private wordStarts = new Int32Array(1)
+    private sortedSlots = new Int32Array(0)
+    private sortedCounts = new Uint16Array(0)
+    // the pairs taken in since, in the order they came
+    private pairWords = new Int32Array(4096)
+    private pairSlots = new Int32Array(4096)
+    private pairCounts = new Uint16Array(4096)
+    private pairCount = 0
+    // while a text is walked: the last slot each word was met in, and its pair there
+    private lastSlot = new Int32Array(1024).fill(-1)
+    private lastPair = new Int32Array(1024)
+
     private liveEntries = 0
     private staleEntries = 0
     /** The text cache whose texts every record holds. */
@@ -54,63 +88,170 @@ class WordIndex {
     /** `donor`: an index whose search forms of equal texts are taken instead of being made again (until this one takes its place). */
     constructor(public donor: WordIndex | null = null) {}
 
-    /** Counts each word of the record's text under its slot, in one walk (a show's entries are the last of each list while it is walked). */
+    /** The number of the word `text` holds from `start` to `end`, with its hash; a word not met before gets the next. */
+    private wordNumber(text: string, start: number, end: number, hash: number): number {
+        const table = this.table
+        const mask = table.length - 1
+        for (let place = hash & mask; ; place = (place + 1) & mask) {
+            const entry = table[place]
+            if (entry === 0) break
+            const number = entry - 1
+            if (this.wordHashes[number] !== hash) continue
+            const word = this.words[number]
+            if (word.length !== end - start) continue
+            let same = true
+            for (let k = 0; k < word.length; k++) {
+                if (word.charCodeAt(k) !== text.charCodeAt(start + k)) {
+                    same = false
+                    break
+                }
+            }
+            if (same) return number
+        }
+        return this.addWord(text.slice(start, end), hash)
+    }
+
+    private addWord(word: string, hash: number): number {
+        const number = this.words.length
+        this.words.push(word)
+        this.wordHashes = grown(this.wordHashes, number + 1)
+        this.wordHashes[number] = hash
+        this.lastSlot = grown(this.lastSlot, number + 1, -1)
+        this.lastPair = grown(this.lastPair, number + 1)
+        this.sorted = false
+        if ((number + 1) * 2 > this.table.length) this.rehash(this.table.length * 2)
+        else this.place(number)
+        return number
+    }
+
+    private place(number: number) {
+        const table = this.table
+        const mask = table.length - 1
+        let place = this.wordHashes[number] & mask
+        while (table[place] !== 0) place = (place + 1) & mask
+        table[place] = number + 1
+    }
+
+    private rehash(size: number) {
+        this.table = new Int32Array(size)
+        for (let number = 0; number < this.words.length; number++) this.place(number)
+    }
+
+    /** The number of a word, or -1 when no text has it. */
+    private findWord(word: string): number {
+        let hash = HASH_START
+        for (let k = 0; k < word.length; k++) hash = hashStep(hash, word.charCodeAt(k))
+        const table = this.table
+        const mask = table.length - 1
+        for (let place = hash & mask; ; place = (place + 1) & mask) {
+            const entry = table[place]
+            if (entry === 0) return -1
+            if (this.wordHashes[entry - 1] === hash && this.words[entry - 1] === word) return entry - 1
+        }
+    }
+
+    /** Counts each word of the record's text under its slot, in one walk. */
     private addPostings(record: ContentRecord) {
         const { slot, text } = record
-        const version = this.slotVersions[slot]
         let distinct = 0
         let start = 0
+        let hash = HASH_START
         for (let i = 0; i <= text.length; i++) {
-            if (i < text.length && text.charCodeAt(i) > 32) continue
+            const code = i < text.length ? text.charCodeAt(i) : 0
+            if (code > 32) {
+                hash = hashStep(hash, code)
+                continue
+            }
             if (i > start) {
-                const word = text.slice(start, i)
-                let posting = this.postings.get(word)
-                if (!posting) {
-                    posting = { slots: [], counts: [], versions: [] }
-                    this.postings.set(word, posting)
-                    this.vocabulary.push(word)
-                    this.sorted = false
-                }
-                const last = posting.slots.length - 1
-                if (last >= 0 && posting.slots[last] === slot && posting.versions[last] === version) posting.counts[last]++
-                else {
-                    posting.slots.push(slot)
-                    posting.counts.push(1)
-                    posting.versions.push(version)
+                const word = this.wordNumber(text, start, i, hash)
+                if (this.lastSlot[word] === slot) {
+                    const pair = this.lastPair[word]
+                    if (this.pairCounts[pair] < MOST_COUNT) this.pairCounts[pair]++
+                } else {
+                    const pair = this.pairCount++
+                    if (pair >= this.pairWords.length) {
+                        this.pairWords = grown(this.pairWords, pair + 1)
+                        this.pairSlots = grown(this.pairSlots, pair + 1)
+                        this.pairCounts = grown(this.pairCounts, pair + 1)
+                    }
+                    this.pairWords[pair] = word
+                    this.pairSlots[pair] = slot
+                    this.pairCounts[pair] = 1
+                    this.lastSlot[word] = slot
+                    this.lastPair[word] = pair
                     distinct++
                 }
             }
             start = i + 1
+            hash = HASH_START
         }
         record.words = distinct
         this.liveEntries += distinct
     }
 
-    /** The record's words are no longer its text's: its entries become stale. */
-    private retirePostings(record: ContentRecord) {
-        this.slotVersions[record.slot]++
-        this.liveEntries -= record.words
-        this.staleEntries += record.words
+    /** A record's text is taken in under a new slot, so the pairs of its old text are no longer its. */
+    private newSlot(record: ContentRecord) {
+        if (record.slot >= 0) {
+            this.liveSlots[record.slot] = 0
+            this.liveEntries -= record.words
+            this.staleEntries += record.words
+        }
+        record.slot = this.slotCount++
+        this.liveSlots = grown(this.liveSlots, this.slotCount)
+        this.liveSlots[record.slot] = 1
         record.words = 0
     }
 
-    /** Drops the stale entries once they are the greater part, and words left with none. */
-    private sweepPostings() {
-        if (this.staleEntries <= this.liveEntries) return
-        for (const [word, posting] of this.postings) {
-            let kept = 0
-            for (let k = 0; k < posting.slots.length; k++) {
-                if (posting.versions[k] !== this.slotVersions[posting.slots[k]]) continue
-                posting.slots[kept] = posting.slots[k]
-                posting.counts[kept] = posting.counts[k]
-                posting.versions[kept] = posting.versions[k]
-                kept++
-            }
-            posting.slots.length = posting.counts.length = posting.versions.length = kept
-            if (!kept) this.postings.delete(word)
+    /**
+     * Sorts the pairs taken in since into the table, without those of old slots, once they are many or
+     * the old ones are the greater part.
+     */
+    private settle() {
+        if (this.pairCount <= UNSORTED_MOST && this.staleEntries <= this.liveEntries) return
+        if (!this.pairCount && !this.staleEntries) return
+        const wordCount = this.words.length
+        const live = this.liveSlots
+        const oldStarts = this.wordStarts
+        const oldWords = oldStarts.length - 1
+        const starts = new Int32Array(wordCount + 1)
+        // how many live pairs each word has, then where its run begins
+        for (let w = 0; w < oldWords; w++) {
+            for (let k = oldStarts[w]; k < oldStarts[w + 1]; k++) if (live[this.sortedSlots[k]]) starts[w + 1]++
         }
-        this.vocabulary = this.vocabulary.filter((word) => this.postings.has(word))
+        for (let k = 0; k < this.pairCount; k++) if (live[this.pairSlots[k]]) starts[this.pairWords[k] + 1]++
+        for (let w = 0; w < wordCount; w++) starts[w + 1] += starts[w]
+        const total = starts[wordCount]
+        const slots = new Int32Array(total)
+        const counts = new Uint16Array(total)
+        const fill = starts.slice(0, wordCount)
+        for (let w = 0; w < oldWords; w++) {
+            for (let k = oldStarts[w]; k < oldStarts[w + 1]; k++) {
+                const slot = this.sortedSlots[k]
+                if (!live[slot]) continue
+                const at = fill[w]++
+                slots[at] = slot
+                counts[at] = this.sortedCounts[k]
+            }
+        }
+        for (let k = 0; k < this.pairCount; k++) {
+            const slot = this.pairSlots[k]
+            if (!live[slot]) continue
+            const at = fill[this.pairWords[k]]++
+            slots[at] = slot
+            counts[at] = this.pairCounts[k]
+        }
+        this.wordStarts = starts
+        this.sortedSlots = slots
+        this.sortedCounts = counts
+        this.pairCount = 0
         this.staleEntries = 0
+        this.liveEntries = total
+        // the pairs' buffers need not stay as large as the biggest batch
+        if (this.pairWords.length > UNSORTED_MOST * 4) {
+            this.pairWords = new Int32Array(UNSORTED_MOST)
+            this.pairSlots = new Int32Array(UNSORTED_MOST)
+            this.pairCounts = new Uint16Array(UNSORTED_MOST)
+        }
     }
 
     private searchForm(id: string, raw: string): string {
@@ -125,13 +266,13 @@ class WordIndex {
         if (known && known.raw === raw) return known
         if (!known) {
             const text = this.searchForm(id, raw)
-            const record: ContentRecord = { raw, text, size: text.length, slot: this.slotCount++, words: 0 }
-            this.slotVersions[record.slot] = 0
+            const record: ContentRecord = { raw, text, size: text.length, slot: -1, words: 0 }
             this.records.set(id, record)
+            this.newSlot(record)
             this.addPostings(record)
             return record
         }
-        this.retirePostings(known)
+        this.newSlot(known)
         known.raw = raw
         known.text = this.searchForm(id, raw)
         known.size = known.text.length
@@ -151,6 +292,7 @@ class WordIndex {
             this.record(work.ids[work.done++], cache)
             if (work.done % 32 === 0 && performance.now() > deadline) return false
         }
+        this.settle()
         this.synced = cache
         this.pending = null
         return true
@@ -167,36 +309,52 @@ class WordIndex {
     }
 
     sortVocabulary() {
-        this.sweepPostings()
+        this.settle()
         if (this.sorted) return
-        this.vocabulary.sort()
+        const words = this.words
+        const order = Array.from({ length: words.length }, (_value, number) => number)
+        order.sort((a, b) => (words[a] < words[b] ? -1 : words[a] > words[b] ? 1 : 0))
+        this.order = Int32Array.from(order)
         this.sorted = true
+    }
+
+    /** Adds the counts of word `w`'s pairs (the sorted ones) into `into`. */
+    private addSorted(w: number, into: Int32Array | Uint8Array, presence: boolean) {
+        if (w + 1 >= this.wordStarts.length) return
+        const slots = this.sortedSlots
+        const counts = this.sortedCounts
+        for (let k = this.wordStarts[w]; k < this.wordStarts[w + 1]; k++) into[slots[k]] = presence ? 1 : into[slots[k]] + counts[k]
     }
 
     wordStartCounts(token: string): Int32Array {
         this.sortVocabulary()
         const counts = new Int32Array(this.slotCount)
-        const vocabulary = this.vocabulary
+        const { order, words } = this
         let low = 0
-        let high = vocabulary.length
+        let high = order.length
         while (low < high) {
             const middle = (low + high) >>> 1
-            if (vocabulary[middle] < token) low = middle + 1
+            if (words[order[middle]] < token) low = middle + 1
             else high = middle
         }
-        for (let i = low; i < vocabulary.length && vocabulary[i].startsWith(token); i++) {
-            const { slots, versions, counts: found } = this.postings.get(vocabulary[i]) as Posting
-            for (let k = 0; k < slots.length; k++) if (versions[k] === this.slotVersions[slots[k]]) counts[slots[k]] += found[k]
+        const unsorted = this.pairCount
+        const starting = unsorted ? new Uint8Array(words.length) : null
+        for (let i = low; i < order.length && words[order[i]].startsWith(token); i++) {
+            this.addSorted(order[i], counts, false)
+            if (starting) starting[order[i]] = 1
+        }
+        if (starting) {
+            for (let k = 0; k < unsorted; k++) if (starting[this.pairWords[k]]) counts[this.pairSlots[k]] += this.pairCounts[k]
         }
         return counts
     }
 
     wordPresence(word: string): Uint8Array {
         const present = new Uint8Array(this.slotCount)
-        const posting = this.postings.get(word)
-        if (!posting) return present
-        const { slots, versions } = posting
-        for (let k = 0; k < slots.length; k++) if (versions[k] === this.slotVersions[slots[k]]) present[slots[k]] = 1
+        const w = this.findWord(word)
+        if (w < 0) return present
+        this.addSorted(w, present, true)
+        for (let k = 0; k < this.pairCount; k++) if (this.pairWords[k] === w) present[this.pairSlots[k]] = 1
         return present
     }
 }
