@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { ShowList } from "../../types/Show.js"
 import { categories, drawerTabsData, shows, textCache } from "../stores.js"
 import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, showSearch, showSearchFilter, showSearchReady, similarity, tokenize } from "./search.js"
+import { contentRecord, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
 
 let counter = 0
 function show(name: string, extra: Partial<ShowList> = {}): ShowList {
@@ -258,6 +259,74 @@ describe("the kept search forms", () => {
                 const found = showSearch(query, shown).map((entry) => `${entry.id} ${entry.match}`)
                 expect(found, `list ${index}, ${JSON.stringify(query)}`).toEqual(oneByOne(query, shown))
             }
+        }
+    })
+
+    it("holds each text's form and words as formatSearch makes them, through texts of any characters, changes and removals", () => {
+        let seed = 3
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        // every ASCII character, most often letters, spaces and punctuation, now and then beyond ASCII
+        const pick = (chars: string) => chars[Math.floor(next() * chars.length)]
+        const ascii = Array.from({ length: 128 }, (_value, code) => String.fromCharCode(code)).join("")
+        const char = () => {
+            const roll = next()
+            if (roll < 0.45) return pick("abcdeRIVERlight")
+            if (roll < 0.7) return pick("  \t\n")
+            if (roll < 0.85) return pick(".,!?'-_`^\"()")
+            if (roll < 0.98) return pick(ascii)
+            return pick("éÉ’ßİ\u00A0\u0301")
+        }
+        const text = () => Array.from({ length: Math.floor(next() * 160) }, char).join("")
+        // a form's words end at any character up to the space
+        const wordsOf = (form: string) => {
+            const found: string[] = []
+            let word = ""
+            for (const piece of form) {
+                if (piece.charCodeAt(0) > 32) word += piece
+                else if (word) {
+                    found.push(word)
+                    word = ""
+                }
+            }
+            return word ? [...found, word] : found
+        }
+        const ids = Array.from({ length: 300 }, (_value, index) => `t${index}`)
+        let cache: Record<string, string> = Object.fromEntries(ids.map((id) => [id, text()]))
+        forgetShowSearchForms()
+
+        const check = (round: number) => {
+            syncContents(cache)
+            const forms = new Map(ids.map((id) => [id, formatSearch(cache[id] ?? "")]))
+            const words = new Set([...forms.values()].flatMap(wordsOf))
+            const tokens = [...words].slice(0, 40).concat(["r", "li", "e"])
+            const starts = tokens.map((token) => wordStartCounts(token))
+            const present = tokens.map((token) => wordPresence(token))
+            const wrong: string[] = []
+            for (const id of ids) {
+                const record = contentRecord(id, cache)
+                const form = forms.get(id) as string
+                if (record.text !== form) wrong.push(`${JSON.stringify(cache[id])} has the form ${JSON.stringify(record.text)}`)
+                const inText = wordsOf(form)
+                tokens.forEach((token, place) => {
+                    const count = inText.filter((word) => word.startsWith(token)).length
+                    if ((starts[place][record.slot] | 0) !== count) wrong.push(`${id}: ${starts[place][record.slot] | 0} words start with ${token}, not ${count}`)
+                    if ((present[place][record.slot] | 0) !== (inText.includes(token) ? 1 : 0)) wrong.push(`${id}: ${token} is present, wrongly`)
+                })
+            }
+            expect(wrong, `round ${round}`).toEqual([])
+        }
+        check(0)
+        // a few changed, emptied and removed texts, then most of them changed
+        for (const [round, share] of [0.03, 0.05, 0.8, 0.02].entries()) {
+            cache = { ...cache }
+            for (const id of ids) {
+                if (next() >= share) continue
+                const roll = next()
+                if (roll < 0.7) cache[id] = text()
+                else if (roll < 0.85) cache[id] = ""
+                else delete cache[id]
+            }
+            check(round + 1)
         }
     })
 

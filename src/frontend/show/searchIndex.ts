@@ -25,9 +25,105 @@ export interface ContentRecord {
 
 let formatText: (raw: string) => string = (raw) => raw
 
+// What the search form does to each ASCII character, read off the form itself: it keeps it, lowers
+// it (A-Z), drops it (punctuation) or makes it part of a white-space run, which becomes one space.
+// A text made only of ASCII then gets its form and its words in one walk, without the regular
+// expressions' copies; any other text takes the form's own way. Null when the form does something
+// to an ASCII character that such a walk cannot follow.
+const KEEP = 0
+const LOWER = 1
+const DROP = 2
+const SPACE = 3
+let asciiClasses: Uint8Array | null = null
+
+function asciiClassesOf(format: (raw: string) => string): Uint8Array | null {
+    const classes = new Uint8Array(128)
+    for (let code = 0; code < 128; code++) {
+        const char = String.fromCharCode(code)
+        const once = format(`a${char}a`)
+        const twice = format(`a${char}${char}a`)
+        if (once === `a${char}a` && twice === `a${char}${char}a`) classes[code] = KEEP
+        else if (once === "aa" && twice === "aa") classes[code] = DROP
+        else if (once === "a a" && twice === "a a" && format(`a ${char}a`) === "a a" && format(`a${char} a`) === "a a") classes[code] = SPACE
+        else if (once.length === 3 && once.charCodeAt(1) === code + 32 && twice.length === 4 && twice.charCodeAt(2) === code + 32) classes[code] = LOWER
+        else return null
+    }
+    return classes
+}
+
 /** The search module hands in how a text becomes its search form. */
 export function useSearchForm(format: (raw: string) => string) {
     formatText = format
+    asciiClasses = asciiClassesOf(format)
+    // the walk must give the form's own result, punctuation inside white-space runs and all
+    let sample = ""
+    for (let code = 0; code < 128; code++) sample += `${String.fromCharCode(code)}x ${String.fromCharCode(127 - code)}  `
+    if (asciiClasses && asciiForm(sample) !== format(sample)) asciiClasses = null
+}
+
+// The last text's search form, one character code a place (and as bytes, for the ASCII walk's string).
+let formCodes = new Uint16Array(4096)
+let formBytes = new Uint8Array(4096)
+let formLength = 0
+const asciiDecoder = new TextDecoder("latin1")
+
+/**
+ * The search form of `raw` by the ASCII walk, its codes left in `formCodes`; null when `raw` holds a
+ * character beyond ASCII or no walk is known. A text the form keeps as it is is given back itself; one
+ * the form only takes characters out of (punctuation, spaces after a space, as in most lyrics) is
+ * joined from its kept pieces; any other is made from the walk's bytes.
+ */
+function asciiForm(raw: string): string | null {
+    const classes = asciiClasses
+    if (!classes) return null
+    if (formCodes.length < raw.length) {
+        formCodes = new Uint16Array(raw.length * 2)
+        formBytes = new Uint8Array(raw.length * 2)
+    }
+    const codes = formCodes
+    const bytes = formBytes
+    let length = 0
+    let inSpace = false
+    let replaced = false
+    let pieceStart = 0
+    const pieces: string[] = []
+    for (let i = 0; i < raw.length; i++) {
+        const code = raw.charCodeAt(i)
+        if (code > 127) return null
+        const kind = classes[code]
+        if (kind === KEEP) {
+            codes[length] = bytes[length] = code
+            length++
+            inSpace = false
+            continue
+        }
+        if (kind === LOWER || (kind === SPACE && !inSpace)) {
+            const kept = kind === LOWER ? code + 32 : 32
+            codes[length] = bytes[length] = kept
+            length++
+            inSpace = kind === SPACE
+            replaced ||= kept !== code
+            continue
+        }
+        // a character taken out
+        if (!replaced && i > pieceStart) pieces.push(raw.slice(pieceStart, i))
+        pieceStart = i + 1
+    }
+    formLength = length
+    if (replaced) return asciiDecoder.decode(bytes.subarray(0, length))
+    if (!pieceStart) return raw
+    if (pieceStart < raw.length) pieces.push(raw.slice(pieceStart))
+    return pieces.join("")
+}
+
+/** Leaves the codes of a search form made another way in `formCodes`. */
+function takeCodes(text: string) {
+    if (formCodes.length < text.length) {
+        formCodes = new Uint16Array(text.length * 2)
+        formBytes = new Uint8Array(text.length * 2)
+    }
+    for (let i = 0; i < text.length; i++) formCodes[i] = text.charCodeAt(i)
+    formLength = text.length
 }
 
 const NO_TEXTS: Keyed<string> = Object.freeze({}) as Keyed<string>
@@ -88,8 +184,8 @@ class WordIndex {
     /** `donor`: an index whose search forms of equal texts are taken instead of being made again (until this one takes its place). */
     constructor(public donor: WordIndex | null = null) {}
 
-    /** The number of the word `text` holds from `start` to `end`, with its hash; a word not met before gets the next. */
-    private wordNumber(text: string, start: number, end: number, hash: number): number {
+    /** The number of the word `text` (its codes in `codes`) holds from `start` to `end`, with its hash; a word not met before gets the next. */
+    private wordNumber(codes: Uint16Array, text: string, start: number, end: number, hash: number): number {
         const table = this.table
         const mask = table.length - 1
         for (let place = hash & mask; ; place = (place + 1) & mask) {
@@ -101,7 +197,7 @@ class WordIndex {
             if (word.length !== end - start) continue
             let same = true
             for (let k = 0; k < word.length; k++) {
-                if (word.charCodeAt(k) !== text.charCodeAt(start + k)) {
+                if (word.charCodeAt(k) !== codes[start + k]) {
                     same = false
                     break
                 }
@@ -150,20 +246,22 @@ class WordIndex {
         }
     }
 
-    /** Counts each word of the record's text under its slot, in one walk. */
+    /** Counts each word of the record's text (its codes in `formCodes`) under its slot, in one walk. */
     private addPostings(record: ContentRecord) {
         const { slot, text } = record
+        const codes = formCodes
+        const length = formLength
         let distinct = 0
         let start = 0
         let hash = HASH_START
-        for (let i = 0; i <= text.length; i++) {
-            const code = i < text.length ? text.charCodeAt(i) : 0
+        for (let i = 0; i <= length; i++) {
+            const code = i < length ? codes[i] : 0
             if (code > 32) {
                 hash = hashStep(hash, code)
                 continue
             }
             if (i > start) {
-                const word = this.wordNumber(text, start, i, hash)
+                const word = this.wordNumber(codes, text, start, i, hash)
                 if (this.lastSlot[word] === slot) {
                     const pair = this.lastPair[word]
                     if (this.pairCounts[pair] < MOST_COUNT) this.pairCounts[pair]++
@@ -197,7 +295,7 @@ class WordIndex {
             this.staleEntries += record.words
         }
         record.slot = this.slotCount++
-        this.liveSlots = grown(this.liveSlots, this.slotCount)
+        if (record.slot >= this.liveSlots.length) this.liveSlots = grown(this.liveSlots, this.slotCount)
         this.liveSlots[record.slot] = 1
         record.words = 0
     }
@@ -254,10 +352,20 @@ class WordIndex {
         }
     }
 
+    /** The search form of a text, its codes left in `formCodes`. */
     private searchForm(id: string, raw: string): string {
+        formLength = 0
         if (!raw) return ""
         const given = this.donor?.records.get(id)
-        return given && given.raw === raw ? given.text : formatText(raw)
+        if (given && given.raw === raw) {
+            takeCodes(given.text)
+            return given.text
+        }
+        const walked = asciiForm(raw)
+        if (walked !== null) return walked
+        const text = formatText(raw)
+        takeCodes(text)
+        return text
     }
 
     record(id: string, cache: Keyed<string>): ContentRecord {
