@@ -3,7 +3,7 @@ import { EventEmitter } from "node:events"
 import { Channel, LOADED_CHANNEL } from "../types/IPC/Channels.js"
 import { getConfig } from "./data/config.js"
 import { flushStoreWrites } from "./data/stores.js"
-import { connectMain, deliverPendingAlerts, receiveMain, sendToMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
+import { connectMain, deliverPendingAlerts, endUnanswerable, receiveMain, sendToMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
 import { ipcMain } from "./shell/ipc.js"
 import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
 import { Shell } from "./shell/shell.js"
@@ -291,6 +291,8 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
         debuggingPort,
     })
     useShell(shell)
+    // the core's requests to a page the bridge gave up end at once instead of at their time-out
+    shell.bridge.onGiveUp(endUnanswerable)
     shell.on("window-all-closed", () => void cleanupBeforeQuit().then(() => closeApp()))
     shell.on("browser-lost", () => {
         recoveringBrowser = true

@@ -36,14 +36,15 @@ export function connectMain(mainWindow: () => ShellWindow | null, table: MainRes
     responses = table
 }
 
-function sendToWindow(window: ShellWindow | null, id: string, value: unknown, listenerId?: string) {
-    if (!window || window.isDestroyed()) return
-    window.send(Channel.MAIN, { channel: id, data: value }, listenerId)
+/** False when the message could not even be handed to the bridge (no window, no bridge, too large). */
+function sendToWindow(window: ShellWindow | null, id: string, value: unknown, listenerId?: string): boolean {
+    if (!window || window.isDestroyed()) return false
+    return window.send(Channel.MAIN, { channel: id, data: value }, listenerId)
 }
 
-export function sendToMain<K extends ToMain>(id: K, value?: ToMainSendValue<K>, listenerId?: string) {
+export function sendToMain<K extends ToMain>(id: K, value?: ToMainSendValue<K>, listenerId?: string): boolean {
     if (!isToMainId(id)) throw new Error("Invalid channel: " + String(id))
-    sendToWindow(getMain(), id, value, listenerId)
+    return sendToWindow(getMain(), id, value, listenerId)
 }
 
 const pendingAlerts: string[] = []
@@ -97,7 +98,12 @@ export async function receiveMain(event: IpcEvent, message: unknown, listenerId?
     sendToWindow(event.sender, id, result, listenerId)
 }
 
-type Pending = (message: ChannelMessage) => void
+interface Pending {
+    /** The window asked, whose page alone can answer. */
+    windowId: number
+    settle(message: ChannelMessage): void
+    giveUp(reason: string): void
+}
 const pending = new Map<string, Pending>()
 let dispatcherRegistered = false
 let registerDispatcher: (dispatch: (event: IpcEvent, message: unknown, listenerId?: string) => void) => void = () => {}
@@ -110,11 +116,25 @@ export function setDispatcherRegistration(register: typeof registerDispatcher) {
 
 function dispatchReply(_event: IpcEvent, message: unknown, listenerId?: string) {
     if (!listenerId) return
-    const settle = pending.get(listenerId)
-    if (settle && message && typeof message === "object") settle(message as ChannelMessage)
+    const request = pending.get(listenerId)
+    if (request && message && typeof message === "object") request.settle(message as ChannelMessage)
 }
 
-/** Asks the main window and waits for its answer; null after the time-out or when there is no main window. */
+/**
+ * The bridge gave up frames of a window (their listener ids), or the window's page altogether (null):
+ * the requests among them get no answer, so they end now instead of at their time-out.
+ */
+export function endUnanswerable(windowId: number, ids: readonly string[] | null, reason: string) {
+    const given = ids ? new Set(ids) : null
+    for (const [listenerId, request] of [...pending]) {
+        if (request.windowId === windowId && (!given || given.has(listenerId))) request.giveUp(reason)
+    }
+}
+
+/**
+ * Asks the main window and waits for its answer; null after the time-out, at once when there is no main
+ * window or the bridge cannot carry the request, and as soon as the bridge gives the request or the page up.
+ */
 export function requestToMain<K extends ToMain>(
     id: K,
     value?: ToMainSendValue<K>,
@@ -137,11 +157,19 @@ export function requestToMain<K extends ToMain>(
             if (!isProd) console.log("IPC Message Timed Out: " + id)
             finish(null)
         }, timeoutMs)
-        pending.set(listenerId, (message) => {
-            if (message.channel !== id) return
-            finish(message.data as ToMainAnswer<K>)
+        const window = getMain()
+        pending.set(listenerId, {
+            windowId: window?.id ?? -1,
+            settle: (message) => {
+                if (message.channel !== id) return
+                finish(message.data as ToMainAnswer<K>)
+            },
+            giveUp: (reason) => {
+                console.error(`Request ${id} has no answer: ${reason}`)
+                finish(null)
+            },
         })
-        sendToMain(id, value, listenerId)
+        if (!sendToWindow(window, id, value, listenerId)) pending.get(listenerId)?.giveUp(window ? "the bridge could not carry it" : "there is no main window")
     })
 }
 

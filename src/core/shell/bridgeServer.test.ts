@@ -178,6 +178,74 @@ describe("a page's session over several connections", () => {
     })
 })
 
+describe("giving up a page", () => {
+    const framesOf = (client: Client, count: number) => until(() => (client.frames.length >= count ? client.frames : undefined))
+    const ask = (id: string) => ({ c: "MAIN", p: { channel: "DYNAMIC_VALUES" }, i: id })
+
+    it("names what it gave up: the requests of dropped frames after the grace time, the whole page when a new page replaces it or the window closes", async () => {
+        const given: [number, readonly string[] | null, string][] = []
+        server.onGiveUp((windowId, ids, reason) => given.push([windowId, ids, reason]))
+        const url = server.url(1, server.register(1))
+        const first = await connect(`${url}&session=s1&received=0`)
+        server.send(1, ask("DYNAMIC_VALUESaaaaa"))
+        await framesOf(first, 2)
+        first.socket.terminate()
+        await first.closed
+        await until(() => (server.isConnected(1) ? undefined : true))
+        server.send(1, ask("DYNAMIC_VALUESbbbbb"))
+        server.send(1, { c: "MAIN", p: { channel: "TOAST" } })
+        // the first was never acknowledged, so it went with the connection
+        expect(await until(() => given[0])).toEqual([1, ["DYNAMIC_VALUESaaaaa", "DYNAMIC_VALUESbbbbb"], "it could not be delivered to the page (no connection for 0.3 s)"])
+
+        const back = await connect(`${url}&session=s1&received=0`)
+        await framesOf(back, 1)
+        expect(given).toHaveLength(1)
+        back.socket.terminate()
+        await back.closed
+        const next = await connect(`${url}&session=s2&received=0`)
+        await framesOf(next, 1)
+        expect(given[1]).toEqual([1, null, "the page was replaced"])
+        server.unregister(1)
+        expect(given.slice(2)).toEqual([[1, null, "the window closed"]])
+    })
+
+    it("ends the core's own requests to the main window at once when it gives up the page or their frames, or when there is no main window", async () => {
+        const { connectMain, endUnanswerable, requestToMain } = await import("../IPC/main.js")
+        server.onGiveUp(endUnanswerable)
+        // the window's one part the requests use: its send, onto the bridge
+        const window = { id: 1, isDestroyed: () => false, send: (c: string, p?: unknown, i?: string) => server.send(1, { c, p, i }) }
+        let main: typeof window | null = window
+        connectMain(() => main as never, {} as never)
+        // a request left to its time-out would outlast the test
+        const url = server.url(1, server.register(1))
+
+        // the page had the request, and a new page replaced it before it answered
+        const first = await connect(`${url}&session=s1&received=0`)
+        const replaced = requestToMain("DYNAMIC_VALUES", [], undefined, 60_000)
+        await framesOf(first, 2)
+        first.socket.terminate()
+        await first.closed
+        await connect(`${url}&session=s2&received=0`)
+        expect(await replaced).toBeNull()
+
+        // sent while the page was away, for longer than the grace time
+        server.unregister(1)
+        const again = server.url(1, server.register(1))
+        const away = await connect(`${again}&session=s3&received=0`)
+        away.socket.terminate()
+        await away.closed
+        await until(() => (server.isConnected(1) ? undefined : true))
+        expect(await requestToMain("DYNAMIC_VALUES", [], undefined, 60_000)).toBeNull()
+
+        main = null
+        expect(await requestToMain("DYNAMIC_VALUES", [], undefined, 60_000)).toBeNull()
+        for (const reason of ["the page was replaced", "it could not be delivered to the page (no connection for 0.3 s)", "there is no main window"]) {
+            expect(errors).toHaveBeenCalledWith(`Request DYNAMIC_VALUES has no answer: ${reason}`)
+        }
+        connectMain(() => null, {} as never)
+    })
+})
+
 describe("frame sizes", () => {
     it("answers a frame whose text is above the limit with a refusal, unread, and goes on with the next", async () => {
         const client = await connect(server.url(1, server.register(1)))

@@ -16,6 +16,12 @@ export type { BridgeFrame, PortDescriptor } from "./pageBridge.js"
 
 export type FrameHandler = (windowId: number, frame: BridgeFrame) => void
 
+/**
+ * Told what the bridge gave up for a window: the listener ids of the frames it dropped, or null when the
+ * page itself is gone (replaced by a new page, the window closed) with every frame it was ever sent.
+ */
+export type GiveUpHandler = (windowId: number, ids: readonly string[] | null, reason: string) => void
+
 export interface BridgeLimits {
     /** A whole frame above this closes the connection (the transport cannot take it). */
     maxFrameBytes: number
@@ -330,6 +336,7 @@ export class BridgeServer {
     private outboxes = new Map<number, Outbox>()
     private sessions = new Map<number, Session>()
     private handler: FrameHandler = () => {}
+    private givenUp: GiveUpHandler = () => {}
     readonly ports: PortHost
     port = 0
 
@@ -428,12 +435,12 @@ export class BridgeServer {
         const id = url.searchParams.get("session")
         let session = this.sessions.get(windowId) ?? null
         if (!id) {
-            if (session) this.endSession(windowId)
+            if (session) this.endSession(windowId, "the page was replaced")
             return null
         }
         if (!session || session.id !== id) {
             // a new page of the window: what was written to the last one went with it
-            if (session) this.endSession(windowId)
+            if (session) this.endSession(windowId, "the page was replaced")
             session = { id, socket, received: 0, written: 0, unacked: [], ackTimer: null, lost: [] }
             this.sessions.set(windowId, session)
         }
@@ -449,10 +456,21 @@ export class BridgeServer {
         return session
     }
 
-    private endSession(windowId: number) {
+    /** Forgets the page's session; with a reason, what waits for an answer from that page is told it gets none. */
+    private endSession(windowId: number, reason?: string) {
         const session = this.sessions.get(windowId)
-        if (session?.ackTimer) clearTimeout(session.ackTimer)
+        if (!session) return
+        if (session.ackTimer) clearTimeout(session.ackTimer)
         this.sessions.delete(windowId)
+        if (reason) this.giveUp(windowId, null, reason)
+    }
+
+    private giveUp(windowId: number, ids: readonly string[] | null, reason: string) {
+        try {
+            this.givenUp(windowId, ids, reason)
+        } catch (err) {
+            console.error("[bridge] A listener of undelivered messages failed:", err)
+        }
     }
 
     private acknowledged(session: Session, count: number) {
@@ -517,6 +535,11 @@ export class BridgeServer {
         this.handler = handler
     }
 
+    /** Who hears of frames given up and pages gone (the core's requests that wait for an answer). */
+    onGiveUp(handler: GiveUpHandler) {
+        this.givenUp = handler
+    }
+
     /** A fresh secret for a window; the page's bridge presents it when it connects. */
     register(windowId: number): string {
         const secret = crypto.randomBytes(24).toString("base64url")
@@ -532,6 +555,7 @@ export class BridgeServer {
         const outbox = this.outboxes.get(windowId)
         if (outbox) this.dropOutbox(windowId, "the window closed")
         this.endSession(windowId)
+        this.giveUp(windowId, null, "the window closed")
     }
 
     isConnected(windowId: number): boolean {
@@ -584,6 +608,8 @@ export class BridgeServer {
         if (session) session.lost = [...session.lost, ...frames.flatMap((frame) => (frame.id ? [frame.id] : []))].slice(-MAX_LOST_IDS)
         const labels = frames.map((frame) => frame.label)
         console.error(`[bridge] Could not deliver ${labels.length} message(s) to window ${windowId} (${reason}): ${labels.slice(0, 20).join(", ")}`)
+        const ids = frames.flatMap((frame) => (frame.id ? [frame.id] : []))
+        if (ids.length) this.giveUp(windowId, ids, `it could not be delivered to the page (${reason})`)
     }
 
     /**
@@ -614,7 +640,7 @@ export class BridgeServer {
         for (const socket of this.sockets.values()) socket.terminate()
         for (const outbox of this.outboxes.values()) clearTimeout(outbox.timer)
         this.outboxes.clear()
-        for (const windowId of [...this.sessions.keys()]) this.endSession(windowId)
+        for (const windowId of [...this.sessions.keys()]) this.endSession(windowId, "the bridge closed")
         this.sockets.clear()
         this.secrets.clear()
         const server = this.server
