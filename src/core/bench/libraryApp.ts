@@ -1,5 +1,6 @@
 import fs from "node:fs"
 import path from "node:path"
+import { monitorEventLoopDelay } from "node:perf_hooks"
 import type { Page } from "puppeteer-core"
 import { loadAverage, spread, spreadFigure } from "./figures.js"
 import { LIBRARY_SONGS, makeBenchHome, writeSlideShow, SLIDE_SHOW_SLIDES, slideWord } from "./program.js"
@@ -132,6 +133,8 @@ async function benchSave(page: Page) {
     const lyricRounds: number[] = []
     const lyricWritten: string[][] = []
     const cacheLater: number[] = []
+    const journalWritten: boolean[] = []
+    const longestPause: number[] = []
     for (let round = 0; round < 6; round++) {
         const id = `id${200 + round}`
         await page.evaluate((showId) => (globalThis as unknown as Hook).lumoraDebug.loadShows([showId]), id)
@@ -149,17 +152,27 @@ async function benchSave(page: Page) {
         lyricRounds.push(await saveInPage(page, id))
         const answered = Date.now()
         await new Promise((resolve) => setTimeout(resolve, 200))
-        lyricWritten.push(outsideBrowser(writtenSince(home.home, since)).filter((file) => !file.endsWith("cache.json")))
+        const besideCache = outsideBrowser(writtenSince(home.home, since)).filter((file) => !file.endsWith("cache.json"))
+        // the journal that holds the change until cache.json does is written with the save
+        journalWritten.push(besideCache.some((file) => file.endsWith("cache.pending.json")))
+        lyricWritten.push(besideCache.filter((file) => !file.endsWith("cache.pending.json")))
+        // the core's longest pause while cache.json takes the change (the operator may be stepping slides),
+        // from after the look at the library's files above, which is the bench's own pause
+        const pauses = monitorEventLoopDelay({ resolution: 2 })
+        pauses.enable()
         // the stored text cache follows the save: when did cache.json take the change
         const until = Date.now() + 15_000
         while (cacheWritten() === cacheBefore && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20))
         cacheLater.push(cacheWritten() === cacheBefore ? Number.NaN : cacheWritten() - answered)
+        pauses.disable()
+        longestPause.push(pauses.max / 1e6)
     }
     const lyrics = coreSaves.slice(-lyricRounds.length)
     spreadFigure(`save with one show's lyrics changed among ${LIBRARY_SONGS} (its text cache entry with it), in the core`, lyrics.map((entry) => entry.ms), "50 ms, one show file")
     console.log(`    each save in the core, in order: ${lyrics.map((entry) => `${entry.ms.toFixed(1)} ms`).join(", ")}; files written by each besides cache.json: ${lyricWritten.map((files) => files.length).join(", ")}`)
     console.log(`    from the save in the main window to its saved report: ${spread(lyricRounds)}; the record: ${(lyrics[0].bytes / 1e6).toFixed(2)} MB; files written by the last: ${lyricWritten[lyricWritten.length - 1].join(", ") || "none"}`)
-    console.log(`    cache.json holding the change, after the saved report: ${cacheLater.map((value) => (Number.isNaN(value) ? "not written" : `${value.toFixed(0)} ms`)).join(", ")}`)
+    console.log(`    cache.json holding the change, after the saved report: ${cacheLater.map((value) => (Number.isNaN(value) ? "not written" : `${value.toFixed(0)} ms`)).join(", ")}; the text cache's journal written by each save: ${journalWritten.map((value) => (value ? "yes" : "no")).join(", ")}`)
+    spreadFigure("the core's longest pause while cache.json takes the change (from 200 ms after the saved report)", longestPause, "16 ms")
 }
 
 // ---------------------------------------------------------------------------------------------

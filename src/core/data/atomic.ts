@@ -30,16 +30,34 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, m
 }
 
 /**
- * The same off the event loop. With `stillWanted` the new file takes the target's name only while that
- * answers true, checked in the same turn as the rename (a newer write made meanwhile keeps its place);
- * answers whether the target was replaced.
+ * The same off the event loop; the content may come in pieces, each written as it comes. With
+ * `stillWanted` the new file takes the target's name only while that answers true, checked in the same
+ * turn as the rename (a newer write made meanwhile keeps its place) and before each piece; answers
+ * whether the target was replaced.
  */
-export async function writeFileAtomic(target: string, data: string | Uint8Array, mode?: number, stillWanted?: () => boolean): Promise<boolean> {
+export async function writeFileAtomic(
+    target: string,
+    data: string | Uint8Array | AsyncIterable<string>,
+    mode?: number,
+    stillWanted?: () => boolean,
+): Promise<boolean> {
     const tmp = temporaryPathFor(target)
     let handle: fs.promises.FileHandle | null = null
     try {
         handle = await fs.promises.open(tmp, "w", mode ?? 0o666)
-        await handle.writeFile(data)
+        if (typeof data === "string" || data instanceof Uint8Array) await handle.writeFile(data)
+        else {
+            for await (const piece of data) {
+                if (stillWanted && !stillWanted()) {
+                    await handle.close()
+                    handle = null
+                    await fs.promises.rm(tmp, { force: true })
+                    return false
+                }
+                // each piece goes on where the last ended
+                await handle.writeFile(piece)
+            }
+        }
         await handle.sync()
         await handle.close()
         handle = null

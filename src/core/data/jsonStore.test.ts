@@ -2,7 +2,7 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { JsonStore, UnsafeKeyError, type JsonStoreOptions } from "./jsonStore.js"
+import { compactJsonPieces, JsonStore, UnsafeKeyError, type JsonStoreOptions } from "./jsonStore.js"
 
 let folder: string
 
@@ -126,6 +126,18 @@ describe("JsonStore", () => {
 describe("edits written later", () => {
     const onDisk = (store: JsonStore<Record<string, unknown>>) => JSON.parse(fs.readFileSync(store.path, "utf8")) as unknown
 
+    /** The next file opened for writing waits until `release`, so that a test can write meanwhile. */
+    function holdFirstOpen() {
+        let release = () => {}
+        const gate = new Promise<void>((resolve) => (release = resolve))
+        const open = fs.promises.open.bind(fs.promises)
+        const opened = vi.spyOn(fs.promises, "open").mockImplementationOnce(async (...args: Parameters<typeof fs.promises.open>) => {
+            await gate
+            return open(...args)
+        })
+        return { opened, release }
+    }
+
     it("answers with the edit in the content at once and writes the file once for edits made close together", async () => {
         const store = make({ defaults: {}, laterMs: 20 })
         store.store = { n: 0 }
@@ -145,13 +157,7 @@ describe("edits written later", () => {
     it("never lets a background write begun before a direct write take its place, and flushes what is pending", async () => {
         const store = make({ defaults: {}, laterMs: 0 })
         store.store = { v: "first" }
-        let release = () => {}
-        const gate = new Promise<void>((resolve) => (release = resolve))
-        const open = fs.promises.open.bind(fs.promises)
-        const opened = vi.spyOn(fs.promises, "open").mockImplementationOnce(async (...args: Parameters<typeof fs.promises.open>) => {
-            await gate
-            return open(...args)
-        })
+        const { opened, release } = holdFirstOpen()
         store.editLater((content) => void (content.v = "edited"))
         await vi.waitFor(() => expect(opened).toHaveBeenCalled())
         store.store = { v: "replaced" }
@@ -167,6 +173,39 @@ describe("edits written later", () => {
         expect(store.pending).toBe(false)
         await store.settled()
         expect(onDisk(store)).toEqual({ v: "last" })
+    })
+
+    it("writes a compact store in pieces as JSON.stringify would, and names the edits each write holds", async () => {
+        const store = make({ defaults: {}, minified: true, laterMs: 0 })
+        const table = Object.fromEntries(Array.from({ length: 3000 }, (_, n) => [`id${n}`, `words of song ${n} `.repeat(20)]))
+        store.store = { text: table, note: "x" }
+        const held: number[] = []
+        store.whenWritten((edits) => held.push(edits))
+        store.editLater((content) => void ((content.text as Record<string, string>).id7 = "changed"))
+        store.editLater((content) => void ((content.text as Record<string, string>).id8 = "changed too"))
+        expect(store.editCount).toBe(2)
+        await vi.waitFor(() => expect(store.pending).toBe(false))
+        expect(fs.readFileSync(store.path, "utf8")).toBe(JSON.stringify(store.store))
+        expect(held).toEqual([2])
+        // a direct write holds every edit
+        store.set("note", "y")
+        expect(held).toEqual([2, 2])
+    })
+
+    it("never lets a compact store's background write in pieces take the place of a direct write made meanwhile", async () => {
+        const store = make({ defaults: {}, minified: true, laterMs: 0 })
+        store.store = { text: { a: "first" } }
+        const { opened, release } = holdFirstOpen()
+        const held: number[] = []
+        store.whenWritten((edits) => held.push(edits))
+        store.editLater((content) => void ((content.text as Record<string, string>).a = "edited"))
+        await vi.waitFor(() => expect(opened).toHaveBeenCalled())
+        store.store = { text: { a: "replaced" } }
+        release()
+        await store.settled()
+        expect(JSON.parse(fs.readFileSync(store.path, "utf8"))).toEqual({ text: { a: "replaced" } })
+        expect(fs.readdirSync(folder)).toEqual(["s.json"])
+        expect(held).toEqual([1])
     })
 
     it("keeps an edit whose background write failed pending, names the failure once, and writes it on the next flush", async () => {
@@ -186,5 +225,40 @@ describe("edits written later", () => {
         store.flush()
         expect(onDisk(store)).toEqual({ v: "edited" })
         expect(store.pending).toBe(false)
+    })
+})
+
+describe("compact JSON text in pieces", () => {
+    it.each([
+        ["a big table beside other values", { text: Object.fromEntries(Array.from({ length: 500 }, (_, n) => [`s${n}`, `line ${n}`])), list: [1, "two", null], n: 3 }],
+        ["entries that JSON leaves out or changes", { text: { a: undefined, b: "kept", c: () => 1, d: Number.NaN, e: new Date(0) }, gone: undefined }],
+        ["integer-like keys, which come first", { text: { b: "1", 10: "ten", 2: "two" }, 1: { x: 1 } }],
+        ["text of every width and escapes", { text: { "quo\"te": 'Grüße 世界 😀 "\\ \n\u2028' } }],
+        ["empty tables", { text: {}, other: {} }],
+        ["nothing", {}],
+    ])("gives the text JSON.stringify gives for %s", async (_name, content) => {
+        const pieces: string[] = []
+        for await (const piece of compactJsonPieces(content as Record<string, unknown>, 0)) pieces.push(piece)
+        expect(pieces.join("")).toBe(JSON.stringify(content))
+    })
+
+    it("lets other work run between its pieces", async () => {
+        const text = Object.fromEntries(Array.from({ length: 1000 }, (_, n) => [`s${n}`, "words ".repeat(50)]))
+        // other work: a task that queues itself again at every turn of the event loop
+        let turns = 0
+        let running = true
+        const tick = () => {
+            turns++
+            if (running) setImmediate(tick)
+        }
+        setImmediate(tick)
+        const turnsAtPiece: number[] = []
+        try {
+            for await (const piece of compactJsonPieces({ text }, 0)) if (piece) turnsAtPiece.push(turns)
+        } finally {
+            running = false
+        }
+        expect(turnsAtPiece.length).toBeGreaterThan(10)
+        expect(new Set(turnsAtPiece).size).toBe(turnsAtPiece.length)
     })
 })

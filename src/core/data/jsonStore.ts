@@ -111,6 +111,52 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
     return isRecord(value) && Object.getPrototypeOf(value) === Object.prototype && !Object.hasOwn(value, "toJSON")
 }
 
+/** How long the text of a compact store is made at a time before other work of the core gets a turn. */
+const TEXT_SLICE_MS = 4
+
+/**
+ * The compact JSON text of a record (what JSON.stringify gives), in pieces: a plain record inside it is
+ * written entry by entry, and after every few milliseconds of it the pieces so far go out and the event
+ * loop gets a turn. An entry removed meanwhile is left out; one changed meanwhile is written as it is then.
+ */
+export async function* compactJsonPieces(content: Record<string, unknown>, sliceMs = TEXT_SLICE_MS): AsyncGenerator<string> {
+    let piece = "{"
+    let since = performance.now()
+    let counted = 0
+    const due = () => (++counted & 63) === 0 && performance.now() - since >= sliceMs
+    const nextTurn = async () => {
+        await new Promise((resolve) => setImmediate(resolve))
+        since = performance.now()
+    }
+    let firstKey = true
+    for (const key of Object.keys(content)) {
+        const value = content[key]
+        if (!isPlainRecord(value)) {
+            const text = JSON.stringify(value)
+            if (text === undefined) continue
+            piece += (firstKey ? "" : ",") + JSON.stringify(key) + ":" + text
+            firstKey = false
+            continue
+        }
+        piece += (firstKey ? "" : ",") + JSON.stringify(key) + ":{"
+        firstKey = false
+        let firstEntry = true
+        for (const id of Object.keys(value)) {
+            const text = JSON.stringify(value[id])
+            if (text !== undefined) {
+                piece += (firstEntry ? "" : ",") + JSON.stringify(id) + ":" + text
+                firstEntry = false
+            }
+            if (!due()) continue
+            yield piece
+            piece = ""
+            await nextTurn()
+        }
+        piece += "}"
+    }
+    yield piece + "}"
+}
+
 export class JsonStore<T extends object = Record<string, unknown>> {
     readonly path: string
     private cache: T | null = null
@@ -129,6 +175,9 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     /** Counts the writes made at once, so that a background write begun before one never replaces it. */
     private directWrites = 0
     private laterError: unknown = null
+    /** Edits that changed the content since the store was made, counted; and those told to have reached the file. */
+    private edits = 0
+    private writtenListeners = new Set<(edits: number) => void>()
 
     constructor(readonly options: JsonStoreOptions<T>) {
         this.path = path.join(options.cwd, options.name + ".json")
@@ -289,11 +338,14 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         if (this.options.codec) {
             // a sealed store compares and seals whole contents: it is written at once
             const data = structuredClone(this.read())
-            if (change(data) !== false) this.write(data)
+            if (change(data) === false) return
+            this.edits++
+            this.write(data)
             return
         }
         // a change that answers false changed nothing
         if (change(this.read()) === false) return
+        this.edits++
         this.contentText = null
         this.dirty = true
         this.scheduleLater()
@@ -302,6 +354,30 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     /** True when the file is there and holds the content as last read or written, in the form this store writes. */
     get inFile(): boolean {
         return !!this.cache && !this.dirty && !this.laterWrite && !this.stale && !this.invalidText && fs.existsSync(this.path)
+    }
+
+    /** How many edits changed the content so far; `whenWritten` tells when the file holds them. */
+    get editCount(): number {
+        return this.edits
+    }
+
+    /**
+     * Calls `listener` with the edit count the file holds after each write that reached it (a background
+     * write covers the edits made before it began; a direct write or a flush all of them).
+     */
+    whenWritten(listener: (edits: number) => void): () => void {
+        this.writtenListeners.add(listener)
+        return () => this.writtenListeners.delete(listener)
+    }
+
+    private wrote(edits: number) {
+        for (const listener of [...this.writtenListeners]) {
+            try {
+                listener(edits)
+            } catch (err) {
+                console.error("A listener of the writes of " + this.path + " failed:", err)
+            }
+        }
     }
 
     /** True while edits made with `editLater` are not in the file yet. */
@@ -333,6 +409,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.directWrites++
         this.dirty = false
         this.laterError = null
+        this.wrote(this.edits)
     }
 
     /** Drops a scheduled background write (a direct write or a flush makes it needless). */
@@ -356,13 +433,18 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     private async writeLater() {
         if (!this.dirty || !this.cache) return
         const writes = this.directWrites
+        const covers = this.edits
         this.dirty = false
         try {
-            const text = this.textOf(this.cache)
+            // a compact store (the text cache is the big one) is written as its text is made, a slice at a
+            // time, so that the core goes on answering meanwhile; an edit made between two slices may be in
+            // the file already, and is written again by the next write
+            const safe = withSafeKeys(this.cache, this.path) as Record<string, unknown>
+            const text = this.options.minified ? compactJsonPieces(safe) : this.textOf(this.cache)
             this.keepInvalidOriginal()
             await fs.promises.mkdir(path.dirname(this.path), { recursive: true })
             // a direct write made meanwhile holds newer content: this one must not take its place
-            await writeFileAtomic(this.path, text, this.options.mode, () => this.directWrites === writes)
+            if (await writeFileAtomic(this.path, text, this.options.mode, () => this.directWrites === writes)) this.wrote(covers)
         } catch (err) {
             this.dirty = true
             this.laterError = err
@@ -400,6 +482,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.directWrites++
         this.dirty = false
         this.laterError = null
+        this.wrote(this.edits)
         this.plainText = codec ? plainText : null
         this.contentText = null
         this.cache = { ...structuredClone(this.options.defaults), ...structuredClone(plain) } as T

@@ -16,6 +16,7 @@ const { _store, flushStoreWrites, getStore } = await import("./stores.js")
 const { isSaving, save } = await import("./save.js")
 const { defaultSettings, defaultSyncedSettings } = await import("./defaults.js")
 const { getDataFolderPath } = await import("./files.js")
+const { journalPathOf } = await import("./textCache.js")
 
 let restoreHome: () => void
 let shows: string
@@ -228,6 +229,43 @@ describe("the text cache by changed entries", () => {
         expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {} })
         await vi.waitFor(() => expect(cacheOnDisk()).toEqual({ a: "that saved a wretch", b: "how sweet", d: "like me" }), { timeout: 5000 })
         expect(_store.CACHE!.pending).toBe(false)
+    })
+
+    it("keeps the changes in a journal until cache.json holds them, so that a run ending before loses none at the next start", async () => {
+        await save({ CACHE: { text: { a: "amazing grace", b: "how sweet" } }, customTriggers: {} })
+        const cacheFile = _store.CACHE!.path
+        const journal = journalPathOf(_store.CACHE!)
+        expect(fs.existsSync(journal)).toBe(false)
+        await save(changes({ a: "that saved a wretch", c: "like me" }, ["b"]))
+        const saved = { a: "that saved a wretch", c: "like me" }
+        // the core dies here: the files as they are now are all the next start has
+        const left = { cache: fs.readFileSync(cacheFile, "utf8"), journal: fs.readFileSync(journal, "utf8") }
+        resetStores()
+        fs.writeFileSync(cacheFile, left.cache)
+        fs.writeFileSync(journal, left.journal)
+        await setupStores()
+        expect(getStore("CACHE").text).toEqual(saved)
+        await vi.waitFor(() => expect(cacheOnDisk()).toEqual(saved), { timeout: 5000 })
+        await vi.waitFor(() => expect(fs.existsSync(journal)).toBe(false))
+        resetStores()
+        await setupStores()
+        expect(getStore("CACHE").text).toEqual(saved)
+        expect(_store.CACHE!.pending).toBe(false)
+    })
+
+    it.each([
+        ["entries the file holds already", '{"text":{"a":"stored"},"removed":["gone"]}', { a: "stored" }],
+        ["a journal that is not JSON", '{"text":{"a":"tor', { a: "stored" }],
+        ["a journal of another form", '{"text":{"a":5}}', { a: "stored" }],
+    ])("at start, drops a journal of %s and keeps the table as stored", async (_name, journalText, table) => {
+        await save({ CACHE: { text: { a: "stored" } }, customTriggers: {} })
+        const journal = journalPathOf(_store.CACHE!)
+        resetStores()
+        fs.writeFileSync(journal, journalText)
+        await setupStores()
+        expect(getStore("CACHE").text).toEqual(table)
+        expect(_store.CACHE!.pending).toBe(false)
+        expect(fs.existsSync(journal)).toBe(false)
     })
 
     it("still takes a whole table, which replaces changes still waiting for their write", async () => {

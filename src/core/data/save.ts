@@ -10,7 +10,7 @@ import { keepShowFileIfNotUtf8, readShowOnDisk, renameShows, showFilePath, showF
 import { defaultSettings, defaultSyncedSettings } from "./defaults.js"
 import { storeFilesData } from "./storeTable.js"
 import { safeStoreSet, _store } from "./stores.js"
-import { mergeTextCache, readTextCacheChanges } from "./textCache.js"
+import { noteWholeTextCache, readTextCacheChanges, saveTextCache } from "./textCache.js"
 
 // One save: the interface's whole persistent state in one record. Only what changed is written;
 // every failure stays local to its file, and the interface always hears that the save finished.
@@ -84,6 +84,8 @@ async function saveStores(data: Record<string, unknown>, reset: boolean): Promis
         if (!value || !isRecord(value)) continue
         // edits still waiting for their write are written with it, even when the content is the same
         if ((store.matches(value) && !store.pending) || !isValidJSON(value)) continue
+        // before the write's pause: a rebuild that ends meanwhile must keep this newer table
+        if (entry.id === "CACHE") noteWholeTextCache()
         if (!(await safeStoreSet(store, value, entry.id))) failed.push(entry.id)
         if (TRACK_FILE_MODIFIED.has(entry.id)) setLocalFileModified(entry.id)
         if (reset && isMainId(entry.id)) ports().notifyAnswer(entry.id, store.store as never)
@@ -103,7 +105,7 @@ function saveTextCacheChanges(data: Record<string, unknown>, failed: StoreId[]) 
         return
     }
     try {
-        mergeTextCache(store, changes)
+        saveTextCache(store, changes)
     } catch (err) {
         console.error("Could not take the text cache changes:", err)
         failed.push("CACHE")
@@ -244,7 +246,6 @@ async function runSave(data: Record<string, unknown>) {
         data.SYNCED_SETTINGS = structuredClone(defaultSyncedSettings)
     }
     const failed = await saveStores(data, !!triggers.reset)
-    saveTextCacheChanges(data, failed)
     laterWriteFailures(failed)
     saveBibles(data.scripturesCache)
 
@@ -264,6 +265,8 @@ async function runSave(data: Record<string, unknown>) {
         data.showsCache,
         folder,
     )
+    // after the show files: the texts a next start takes from the journal are those of files written
+    saveTextCacheChanges(data, failed)
 
     if (closeWhenFinished) flushPendingStores(failed)
     if (triggers.backup) startBackup(triggers)

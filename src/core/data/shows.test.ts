@@ -17,6 +17,7 @@ const shows = await import("./shows.js")
 const { loadShow } = await import("../IPC/responses/shows.js")
 const { save } = await import("./save.js")
 const { wait } = await import("../utils/helpers.js")
+const { saveTextCache } = await import("./textCache.js")
 
 let restoreHome: () => void
 let folder: string
@@ -187,6 +188,35 @@ describe("rebuilding the shows list", () => {
         const list = await shows.loadShowsAsync(true)
         expect(list.k1.category).toBe("stored")
         expect(sent.some((message) => message.id === "CACHE")).toBe(false)
+    })
+
+    it("merges with what a save changed while it ran instead of replacing it", async () => {
+        writeShow("Known.show", "k1", show("Known", ["old words"]))
+        writeShow("Kept.show", "k2", show("Kept", ["kept words"]))
+        writeShow("Unread.show", "u1", show("Unread", ["read at last"]))
+        const stamps = { created: 0, modified: null, used: null }
+        _store.SHOWS!.store = { k1: { name: "Known", category: null, timestamps: stamps }, k2: { name: "Kept", category: null, timestamps: stamps }, gone: { name: "Gone" } }
+        _store.CACHE!.store = { text: { k1: "old words", k2: "kept words", gone: "deleted words" } }
+        const rebuilt = shows.loadShowsAsync()
+        // a save while the rebuild lists the folder: a newer text, a removed one, a new show's
+        saveTextCache(_store.CACHE!, { text: { k1: "newer words", n1: "a new show" }, removed: ["k2"] })
+        await rebuilt
+        await new Promise((resolve) => setImmediate(resolve))
+        const merged = { k1: "newer words", n1: "a new show", u1: "read at last" }
+        expect(getStore("CACHE").text).toEqual(merged)
+        expect((sent.filter((message) => message.id === "CACHE").at(-1)?.data as { text: unknown }).text).toEqual(merged)
+    })
+
+    it("after a save of the whole table while it ran, only adds the texts that table lacks", async () => {
+        writeShow("Known.show", "k1", show("Known", ["old words"]))
+        writeShow("Unread.show", "u1", show("Unread", ["read at last"]))
+        _store.SHOWS!.store = { k1: { name: "Known", category: null, timestamps: { created: 0, modified: null, used: null } } }
+        _store.CACHE!.store = { text: { k1: "old words" } }
+        const rebuilt = shows.loadShowsAsync()
+        const saved = save({ CACHE: { text: { k1: "newest words", n1: "made meanwhile" } }, customTriggers: {} })
+        await rebuilt
+        await saved
+        expect(getStore("CACHE").text).toEqual({ k1: "newest words", n1: "made meanwhile", u1: "read at last" })
     })
 
     it("drops the stored texts of shows whose files are gone, and keeps the others as stored", async () => {

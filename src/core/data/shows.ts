@@ -8,6 +8,7 @@ import { copyAside } from "./atomic.js"
 import { ITEM_SECRETS } from "./secretPaths.js"
 import { createSealedCodec, withoutSecrets } from "./secrets.js"
 import { getStore, setStore, viewStore, _store } from "./stores.js"
+import { mergeRebuiltTexts, watchTextCacheChanges, type TextCacheTouched } from "./textCache.js"
 import { ports } from "../utils/ports.js"
 import {
     deleteFile,
@@ -372,6 +373,8 @@ interface Rebuild {
     newText: { [id: string]: string }
     /** The show names of this listing. */
     names: Set<string>
+    /** Ends the watch of the texts that saves change while the rebuild runs; answers what they changed. */
+    stopWatching: () => TextCacheTouched
 }
 
 function startRebuild(reCacheNames: string[]): Rebuild {
@@ -384,7 +387,7 @@ function startRebuild(reCacheNames: string[]): Rebuild {
     for (const [id, entry] of Object.entries(stored)) {
         if (isRecord(entry) && typeof entry.name === "string" && entry.name && !skip.has(entry.name)) byName.set(entry.name, id)
     }
-    return { folder: getShowsFolder(), stored, storedText, byName, list: {}, newText: {}, names: new Set() }
+    return { folder: getShowsFolder(), stored, storedText, byName, list: {}, newText: {}, names: new Set(), stopWatching: watchTextCacheChanges() }
 }
 
 /** Show file names in listing order, with their show names; empty names are no shows. */
@@ -435,22 +438,22 @@ function place(state: Rebuild, name: string, pair: Pair<Show> | null): Pair<Show
 /**
  * The interface gets the texts of the shows that were read; the store keeps them too, so that the next
  * start has every show's lyrics at once instead of reading the whole library again. (A save of the
- * interface leaves this table out while it is the one the core sent.) `later` writes after the current
- * turn, so that the answer goes out first.
+ * interface leaves this table out while it is the one the core sent.) `later` writes the file in the
+ * background a little later, so that the answer goes out first and the core stays free meanwhile.
  */
 function finishRebuild(state: Rebuild, later = false): TrimmedShows {
     // the texts of shows no longer in the folder (deleted here or outside) are dropped with them
-    const kept: { [id: string]: string } = {}
-    let dropped = 0
-    for (const id of Object.keys(state.storedText)) {
-        if (state.list[id]) kept[id] = state.storedText[id]
-        else dropped++
-    }
-    if (Object.keys(state.newText).length || dropped) {
-        const cache = { ...viewStore("CACHE"), text: { ...kept, ...state.newText } }
-        ports().notifyAnswer("CACHE", cache as never)
-        if (later) setImmediate(() => setStore(_store.CACHE, cache))
-        else setStore(_store.CACHE, cache)
+    const dropped = Object.keys(state.storedText).some((id) => !state.list[id])
+    const touched = state.stopWatching()
+    if ((Object.keys(state.newText).length || dropped) && _store.CACHE) {
+        // a save made while the rebuild ran holds newer texts than the files it read: merged, not replaced
+        let changed = false
+        try {
+            changed = mergeRebuiltTexts(_store.CACHE, state.newText, (id) => !!state.list[id], touched, !later)
+        } catch (err) {
+            console.error("Could not keep the rebuilt text cache:", err)
+        }
+        if (changed) ports().notifyAnswer("CACHE", viewStore("CACHE") as never)
     }
     return state.list
 }

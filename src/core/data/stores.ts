@@ -12,6 +12,7 @@ import { createSealedCodec, loadSecretKeys } from "./secrets.js"
 import { checkStores } from "./storeCheck.js"
 import { CORE_PATH_KEYS } from "./writeFolders.js"
 import { getStoreFileData, isStoreId, storeFilesData, type StoreFileData } from "./storeTable.js"
+import { replayTextCacheJournal } from "./textCache.js"
 
 // The named stores: where each file lives, opening them (with the fall-back when the data folder
 // cannot be written), carrying portable stores over from a previous location, and the accessors
@@ -30,7 +31,7 @@ export function getPortableStoreFolder(): string {
 }
 
 function openStore(entry: StoreFileData, folder: string): AnyStore {
-    return new JsonStore<Record<string, unknown>>({
+    const store = new JsonStore<Record<string, unknown>>({
         name: entry.name,
         cwd: folder,
         defaults: entry.defaults(),
@@ -39,6 +40,9 @@ function openStore(entry: StoreFileData, folder: string): AnyStore {
         codec: entry.secrets ? createSealedCodec(entry.secrets, { required: entry.sealRequired }) : undefined,
         mode: entry.secrets ? 0o600 : undefined,
     }).open()
+    // texts a save left for a later write that a run did not live to make
+    if (entry.id === "CACHE") replayTextCacheJournal(store)
+    return store
 }
 
 /** Creates the folder when missing and proves that a file can be written in it. */
