@@ -7,11 +7,19 @@ import { freePort } from "../utils/freePort.js"
 // figures an operator feels with a big library (start-up, search, save, slide change, memory);
 // "search" only the lyrics' arrival and the show search, "startup" only the start-up figures and the
 // memory after them, "save" only the save among the big library, "bridge" only the bridge's throughput
-// with the big library.
+// with the big library; "drawer" only the shows page's search in the running program, "media" only the
+// media tab's pictures, "data" only the data layer's figures.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
 console.log(`bench, ${loadAverage()} at the start`)
+if (only === "data") {
+    const { runDataBench } = await import("./data.js")
+    await runDataBench()
+    process.exit(0)
+}
+// one figure of the running program: its app starts with the bench's data, and the other parts are left out
+const appPart = only === "drawer" || only === "media" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -19,15 +27,17 @@ if (only === "search") {
 }
 // "save" and "bridge" are figures of the running program alone
 const libraryOnly = only === "save" || only === "bridge"
-if (!libraryOnly) {
+if (!libraryOnly && !appPart) {
     await runStartupBench()
     if (only === "startup") process.exit(0)
     await runSearchableBench()
 }
-// the running program with the big library, in a core process of its own
-const { spawnSync } = await import("node:child_process")
-spawnSync(process.execPath, [path.join(import.meta.dirname, "libraryApp.js"), ...(libraryOnly ? [only] : [])], { stdio: ["ignore", "inherit", "inherit"] })
-if (only === "operator" || libraryOnly) process.exit(0)
+if (!appPart) {
+    // the running program with the big library, in a core process of its own
+    const { spawnSync } = await import("node:child_process")
+    spawnSync(process.execPath, [path.join(import.meta.dirname, "libraryApp.js"), ...(libraryOnly ? [only] : [])], { stdio: ["ignore", "inherit", "inherit"] })
+    if (only === "operator" || libraryOnly) process.exit(0)
+}
 
 process.env.LUMORA_DEBUG_IPC = "1"
 process.env.LUMORA_HEADLESS = "1"
@@ -99,6 +109,14 @@ await startApp({ headless: true, responses: { LOG: ((data: unknown) => data) as 
 await loaded
 const page = getMainWindow()!.page
 await page.waitForFunction(() => "lumoraDebug" in globalThis)
+
+if (appPart) {
+    if (appPart === "drawer") await (await import("./drawer.js")).runShowsPageBench(page)
+    else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
+    await closeApp()
+    fs.rmSync(home, { recursive: true, force: true })
+    process.exit(0)
+}
 
 const sizes: [string, number, number][] = [
     ["100 B", 100, 2000],
