@@ -70,9 +70,8 @@ function print(...args: unknown[]) {
 
 export async function runDataBench(): Promise<void> {
     await inBenchHome(async () => {
-        const { getStore, setStore, _store } = await import("../data/stores.js")
+        const { setStore, _store } = await import("../data/stores.js")
         const { getTextCacheString } = await import("../data/shows.js")
-        const { save } = await import("../data/save.js")
         const { loadShowsAsync, getShowsFolder } = await import("../data/shows.js")
 
         const folder = getShowsFolder()
@@ -90,23 +89,82 @@ export async function runDataBench(): Promise<void> {
         await loadShowsAsync(true)
         const warm = ms(started)
 
-        const record = {
-            SETTINGS: getStore("SETTINGS"),
-            SYNCED_SETTINGS: getStore("SYNCED_SETTINGS"),
-            SHOWS: getStore("SHOWS"),
-            CACHE: getStore("CACHE"),
-            showsCache: { id42: makeShow(42, "changed words") },
-            closeWhenFinished: false,
-            customTriggers: { autosave: true },
-        }
-        started = process.hrtime.bigint()
-        await save(record)
-        const saveTime = ms(started)
-
+        const saveFigures = await timeSaves(folder)
         print(`data layer (${SHOW_COUNT} show files)`)
         print(`rebuild the shows list at start: ${cold} with no stored list, ${warm} from the stored list (aim: under 1 s)`)
-        print(`save with one changed show (one file written): ${saveTime} (aim: under 50 ms)`)
+        for (const line of saveFigures) line()
     })
+}
+
+/** Show files of the folder written since a time. */
+function showFilesSince(folder: string, since: number): number {
+    return fs.readdirSync(folder).filter((name) => fs.statSync(path.join(folder, name)).mtimeMs >= since).length
+}
+
+const SAVE_ROUNDS = 6
+
+/**
+ * Saves in which one show's lyrics changed, each of another show: first the record the interface sends
+ * when it knows the core's text table (the shows list left out as unchanged, the text cache as the one
+ * changed entry), then the whole record it sends when it does not (after a refused or lost save).
+ */
+async function timeSaves(folder: string): Promise<(() => void)[]> {
+    const { getStore } = await import("../data/stores.js")
+    const { getTextCacheString } = await import("../data/shows.js")
+    const { save } = await import("../data/save.js")
+    const { figure, spread } = await import("./figures.js")
+    const unchanged = () => ({
+        SETTINGS: getStore("SETTINGS"),
+        SYNCED_SETTINGS: getStore("SYNCED_SETTINGS"),
+        STAGE: getStore("STAGE"),
+        PROJECTS: getStore("PROJECTS"),
+        OVERLAYS: getStore("OVERLAYS"),
+        TEMPLATES: getStore("TEMPLATES"),
+        EVENTS: getStore("EVENTS"),
+        MEDIA: getStore("MEDIA"),
+        THEMES: getStore("THEMES"),
+        closeWhenFinished: false,
+        customTriggers: { autosave: true },
+    })
+    const byChanges = (i: number) => {
+        const show = makeShow(i, `changed words ${i}`)
+        return { ...unchanged(), showsCache: { [`id${i}`]: show }, textCacheChanges: { text: { [`id${i}`]: getTextCacheString(show) }, removed: [] } }
+    }
+    // the text table as the interface holds it: the store's own with the one entry changed
+    const whole = (i: number) => {
+        const show = makeShow(i, `changed words ${i}`)
+        const cache = getStore("CACHE") as { text: Record<string, string> }
+        return { ...unchanged(), SHOWS: getStore("SHOWS"), CACHE: { ...cache, text: { ...cache.text, [`id${i}`]: getTextCacheString(show) } }, showsCache: { [`id${i}`]: show } }
+    }
+    const rounds = async (first: number, record: (i: number) => Record<string, unknown>) => {
+        const times: number[] = []
+        const files: number[] = []
+        let bytes = 0
+        for (let i = first; i < first + SAVE_ROUNDS; i++) {
+            // the core reads the record from the bridge's text, as a new object
+            const text = JSON.stringify(record(i))
+            bytes = text.length
+            // file times come from the kernel's coarse clock, a few ms behind Date.now()
+            const since = Date.now() - 50
+            const started = process.hrtime.bigint()
+            await save(JSON.parse(text))
+            times.push(Number(process.hrtime.bigint() - started) / 1e6)
+            files.push(showFilesSince(folder, since))
+            // the text cache's own write follows the answer: it is not part of the next save
+            await new Promise((resolve) => setTimeout(resolve, 1500))
+        }
+        return { times, files, bytes }
+    }
+    // a new library's first save writes the first content of its stores: a library in use has them
+    await save(structuredClone(unchanged()))
+    const changes = await rounds(42, byChanges)
+    const fallback = await rounds(142, whole)
+    const of = (run: { times: number[]; files: number[]; bytes: number }) =>
+        `${spread(run.times)}; each: ${run.times.map((time) => time.toFixed(1)).join(", ")} ms; the record ${(run.bytes / 1e6).toFixed(2)} MB; show files written by each: ${run.files.join(", ")}`
+    return [
+        () => figure(`save with one changed show, the record the interface sends (the text cache's changed entry, the shows list left out)`, of(changes), "under 50 ms, one show file"),
+        () => figure(`save with one changed show, the whole record (shows list and text cache whole: only when the interface does not know the core's table)`, of(fallback), "none: it carries the whole library"),
+    ]
 }
 
 /** The highest resident memory while `work` runs, sampled every 10 ms, in MB above what it was before. */
