@@ -1,25 +1,33 @@
 import fs from "node:fs"
 import path from "node:path"
+import { get } from "svelte/store"
 import { beforeAll, describe, expect, it } from "vitest"
 import { LIBRARY_SIZE, libraryNames, libraryShow, libraryText, searchKeystrokes } from "../src/core/bench/library.js"
-import { categories, drawerTabsData, textCache } from "../src/frontend/stores.js"
+import { categories, drawerTabsData, sorted, sortedShowsList, textCache } from "../src/frontend/stores.js"
+import { updateShowsList } from "../src/frontend/show/cachedShows.js"
 import { showSearch } from "../src/frontend/show/search.js"
-import type { ShowList } from "../src/types/Show.js"
+import type { ShowList, TrimmedShow, TrimmedShows } from "../src/types/Show.js"
 
 // The show search over the bench's library of 10,000 songs gives, for every keystroke of the bench's
 // queries, the same ten best shows with the same scores as the lists kept in the golden file. They
 // were taken from the search as it ranked before it was made faster: a faster search must not rank
-// differently. LUMORA_WRITE_SEARCH_GOLDEN=1 writes the file anew (only for a change of the ranking itself).
+// differently. Shows of the same score keep the order of the list searched, so the list is the shows
+// page's own, in the operator's default sort by name. LUMORA_WRITE_SEARCH_GOLDEN=1 writes the file anew
+// (only for a change of the ranking itself).
 
 const GOLDEN = path.join(import.meta.dirname, "..", "src", "core", "bench", "searchGolden.json")
 
-/** The library as the shows list holds it, in the order of the shows' numbers. */
+/** The library as the shows page lists it: the shows list sorted by name, as the page's list is made. */
 function libraryList(): ShowList[] {
     const names = libraryNames()
-    return Array.from({ length: LIBRARY_SIZE }, (_value, index) => {
+    const trimmed: TrimmedShows = {}
+    for (let index = 0; index < LIBRARY_SIZE; index++) {
         const { id, show } = libraryShow(index, names[index])
-        return { id, name: show.name, category: show.category, timestamps: show.timestamps, quickAccess: show.quickAccess } as ShowList
-    })
+        const { name, category, timestamps, quickAccess } = show as unknown as TrimmedShow
+        trimmed[id] = { name, category, timestamps, quickAccess }
+    }
+    updateShowsList(trimmed)
+    return get(sortedShowsList)
 }
 
 /** The ten best of each keystroke as "id score". */
@@ -34,6 +42,7 @@ describe("show search over the bench's library", () => {
         textCache.set(Object.fromEntries(Array.from({ length: LIBRARY_SIZE }, (_value, index) => [`id${index}`, libraryText(libraryShow(index, names[index]).show)])))
         categories.set({})
         drawerTabsData.set({})
+        sorted.set({})
         list = libraryList()
     })
 

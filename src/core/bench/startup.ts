@@ -117,17 +117,15 @@ interface SearchRun {
 }
 
 /**
- * Types the queries one keystroke at a time into the show search over the shows list, as the shows page
- * does; the list is made first, in an evaluation of its own, as the page has its list before a keystroke.
+ * Types the queries one keystroke at a time into the show search over the shows page's list (the shows
+ * sorted in the operator's order, of which the page's "all" sub-tab lists every one here), as the page
+ * does: shows of one score keep the list's order. The list is taken first, in an evaluation of its own,
+ * as the page has its list before a keystroke.
  */
 async function searchKeystrokesInPage(page: Page, keystrokes: string[]): Promise<SearchRun> {
     await page.evaluate(() => {
         const scope = globalThis as unknown as SearchHook & { benchSearchList?: { id: string }[] }
-        let shows: Record<string, object> = {}
-        scope.lumoraDebug.stores.shows.subscribe((value) => (shows = (value as Record<string, object>) ?? {}))()
-        scope.benchSearchList = Object.entries(shows)
-            .map(([id, show]) => ({ ...show, id }))
-            .sort((a, b) => Number(a.id.slice(2)) - Number(b.id.slice(2)))
+        scope.lumoraDebug.stores.sortedShowsList.subscribe((value) => (scope.benchSearchList = [...((value as { id: string }[]) ?? [])]))()
     })
     return page.evaluate((texts) => {
         const scope = globalThis as unknown as SearchHook & { benchSearchList: { id: string }[] }
@@ -173,9 +171,8 @@ async function searchableStart(program: Program, label: string, search: boolean)
                     const stop = scope.lumoraDebug.stores.textCache.subscribe(() => {
                         if (scope.benchTextCacheComplete === undefined) return
                         queueMicrotask(() => stop())
-                        let shows: Record<string, object> = {}
-                        scope.lumoraDebug.stores.shows.subscribe((value) => (shows = (value as Record<string, object>) ?? {}))()
-                        const list = Object.entries(shows).map(([id, show]) => ({ ...show, id }))
+                        let list: { id: string }[] = []
+                        scope.lumoraDebug.stores.sortedShowsList.subscribe((value) => (list = (value as { id: string }[]) ?? []))()
                         const started = performance.now()
                         scope.lumoraDebug.showSearch(text, list)
                         resolve(performance.now() - started)
