@@ -1,11 +1,12 @@
-import path from "node:path"
 import { EventEmitter } from "node:events"
 import { Channel, LOADED_CHANNEL } from "../types/IPC/Channels.js"
 import { getConfig } from "./data/config.js"
 import { flushStoreWrites } from "./data/stores.js"
+import { browserProfileRoot } from "./earlyBrowser.js"
 import { connectMain, deliverPendingAlerts, endUnanswerable, receiveMain, sendToMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
 import { ipcMain } from "./shell/ipc.js"
 import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
+import type { EarlyBrowser } from "./shell/launchPlan.js"
 import { Shell } from "./shell/shell.js"
 import type { ShellWindow } from "./shell/window.js"
 import { frontendRoot } from "./utils/appRoot.js"
@@ -13,13 +14,12 @@ import { chromiumPathSetting } from "./utils/appSettings.js"
 import { callClose, cleanupBeforeQuit, configureExit, exitApp, isExitRunning, resetClose, saveAndClose, setPowerSaveBlockerId } from "./utils/close.js"
 import { parseCommandLineArgs } from "./utils/commandLine.js"
 import { isProd } from "./utils/flags.js"
-import { applyGraphicsDeviceSelection, readGpuState, scheduleGpuHealthCheck, scheduleGpuStatusLog, stopGpuTimers } from "./utils/graphics.js"
-import { takeHardwareAccelerationSnapshot } from "./utils/hardwareAcceleration.js"
+import { readGpuState, scheduleGpuHealthCheck, scheduleGpuStatusLog, stopGpuTimers } from "./utils/graphics.js"
+import { applyLaunchSwitches } from "./utils/launchSwitches.js"
 import { listenToMenu, sendMenu, setGlobalMenu } from "./utils/menu.js"
-import { getAppDataPath } from "./utils/paths.js"
 import { ports } from "./utils/ports.js"
 import { startSleepBlocker } from "./utils/sleepBlocker.js"
-import { appendSwitch, applyCommandLineSwitches, clearSwitches, switchArgs } from "./utils/switches.js"
+import { clearSwitches, switchArgs } from "./utils/switches.js"
 import {
     closeLoading,
     createMain,
@@ -47,6 +47,8 @@ export interface StartOptions {
     appRoot?: string
     /** How long the main window may stay hidden when the interface never reports that it has loaded. */
     loadedFallbackMs?: number
+    /** The browser the launcher started on the loading page before the core had loaded. */
+    earlyBrowser?: Promise<EarlyBrowser | null>
 }
 
 export const appEvents = new EventEmitter<{ loaded: []; closed: [] }>()
@@ -133,14 +135,12 @@ function handleSignals() {
 
 /** The work done before the browser is launched: all that decides how it starts, in its order. */
 function beforeLaunch(options: StartOptions) {
-    applyCommandLineSwitches()
-    applyGraphicsDeviceSelection()
+    applyLaunchSwitches()
     setAutoProfile(parseCommandLineArgs(options.argv).profile ?? "")
     configWriteTest()
     console.log("Starting Lumora...")
     if (!isProd) console.log("Building app! (This may take 5-40 seconds)")
     setGlobalMenu()
-    if (takeHardwareAccelerationSnapshot()) appendSwitch("disable-gpu")
     if (options.entry) handleSignals()
 }
 
@@ -268,9 +268,24 @@ async function whenReady(options: StartOptions) {
 }
 
 export async function startApp(options: StartOptions = {}): Promise<Shell> {
-    // a bad or taken debugging port stops the start before anything else runs
+    // without one nothing is awaited before the start's own resets: a loading window dismissed right after this call stays dismissed
+    const early = options.earlyBrowser ? await options.earlyBrowser : null
+    try {
+        return await startWith(options, early)
+    } catch (err) {
+        // the shell had not taken it yet: the core that failed leaves no browser behind
+        if (early && !shell) {
+            early.process.kill()
+            await early.process.exited
+        }
+        throw err
+    }
+}
+
+async function startWith(options: StartOptions, early: EarlyBrowser | null): Promise<Shell> {
+    // a bad or taken debugging port stops the start before anything else runs (the early browser was started only on a free one, which it holds now)
     const debuggingPort = parseDebugPort(options.argv ?? process.argv.slice(2))
-    if (debuggingPort !== undefined) await checkPortFree(debuggingPort)
+    if (debuggingPort !== undefined && early?.debuggingPort !== debuggingPort) await checkPortFree(debuggingPort)
     loaded = false
     initialized = false
     recoveringBrowser = false
@@ -282,13 +297,14 @@ export async function startApp(options: StartOptions = {}): Promise<Shell> {
     clearSwitches()
     beforeLaunch(options)
     shell = new Shell({
-        profileRoot: path.join(getAppDataPath(), "browser"),
+        profileRoot: browserProfileRoot(),
         appRoot: options.appRoot ?? frontendRoot,
         chromiumPath: chromiumPathSetting(),
         headless: options.headless,
         dev: !isProd,
         extraArgs: switchArgs(),
         debuggingPort,
+        early,
     })
     useShell(shell)
     // the core's requests to a page the bridge gave up end at once instead of at their time-out

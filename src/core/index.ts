@@ -8,10 +8,13 @@ else {
     // first of all, so that every line of the run reaches the log file
     const { startLogFile } = await import("./utils/logFile.js")
     startLogFile()
+    // the browser starts on the loading page while the rest of the core loads
+    const { startEarlyBrowser } = await import("./earlyBrowser.js")
+    const earlyBrowser = startEarlyBrowser()
     const { closeApp, onTerminationSignal, startApp } = await import("./app.js")
     const { isExitRunning } = await import("./utils/close.js")
     watchParent(() => onTerminationSignal("SIGTERM"))
-    startApp({ entry: true }).catch((err: unknown) => {
+    startApp({ entry: true, earlyBrowser }).catch((err: unknown) => {
         // a close during start-up ends the start; the exit order then finishes the process
         if (isExitRunning()) return
         console.error("Could not start Lumora:", err instanceof Error ? err.message : err)

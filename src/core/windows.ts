@@ -4,12 +4,12 @@ import { sendMain } from "./IPC/main.js"
 import { setWindowKind } from "./IPC/senders.js"
 import type { Display } from "./shell/displays.js"
 import { ipcMain } from "./shell/ipc.js"
-import type { FirstPage, Shell } from "./shell/shell.js"
+import type { Shell } from "./shell/shell.js"
 import type { CloseEvent, ContextMenuParams, Rectangle, ShellWindow, WindowOptions } from "./shell/window.js"
 import { getVersion } from "./utils/appRoot.js"
 import { SITE_ADDRESS, siteAddressSetting } from "./utils/appSettings.js"
 import { debugHook, isProd, isWindows } from "./utils/flags.js"
-import { loadingOptions, mainOptions } from "./utils/windowOptions.js"
+import { LOADING_PAGE, loadingOptions, loadingPlacement, mainOptions } from "./utils/windowOptions.js"
 
 // The core's windows: the main window and its bounds, the loading window, the handshake by which
 // every window learns its kind, and the request-header rule for embedded players.
@@ -238,7 +238,7 @@ export function openDevTools(window: ShellWindow) {
 export const LOADING_BINDING = "lumoraLoading"
 /** Told to the loading page once the binding is there, when the page loaded before it. */
 export const LOADING_BINDING_READY = "lumora-loading-ready"
-export const LOADING_PAGE = "loading.html"
+export { LOADING_PAGE, loadingPlacement }
 
 let loading: Promise<ShellWindow | null> | null = null
 let loadingDismissed = false
@@ -246,15 +246,6 @@ let loadingDismissed = false
 function answerLoading(message: unknown): { channel: string; data?: unknown } | null {
     if ((message as { channel?: unknown } | null)?.channel !== "VERSION") return null
     return { channel: "VERSION", data: getVersion() }
-}
-
-/** The loading window's place: the middle of the primary display's work area. */
-export function loadingPlacement(primary: Display): FirstPage {
-    const width = loadingOptions.width ?? 0
-    const height = loadingOptions.height ?? 0
-    const x = Math.round(primary.workArea.x + (primary.workArea.width - width) / 2)
-    const y = Math.round(primary.workArea.y + (primary.workArea.height - height) / 2)
-    return { file: LOADING_PAGE, bounds: { x, y, width, height }, workArea: { ...primary.workArea } }
 }
 
 /**

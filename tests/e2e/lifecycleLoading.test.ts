@@ -1,7 +1,11 @@
+import path from "node:path"
 import type { Page } from "puppeteer-core"
-import { afterAll, afterEach, describe, expect, it } from "vitest"
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest"
 import { LOADED_CHANNEL } from "../../src/types/IPC/Channels.js"
 import { closeApp, startApp } from "../../src/core/app.js"
+import { browserProfileRoot, startEarlyBrowser } from "../../src/core/earlyBrowser.js"
+import { profileProcesses } from "../../src/core/shell/chromium.js"
+import type { EarlyBrowser } from "../../src/core/shell/launchPlan.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getVersion } from "../../src/core/utils/appRoot.js"
 import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
@@ -16,12 +20,29 @@ const pages = interfacePages("<!doctype html><title>Lumora</title><p>an interfac
 
 afterEach(async () => {
     await closeApp()
+    vi.restoreAllMocks()
 })
 
 afterAll(() => {
     pages.remove()
     restoreHome()
 })
+
+/** The browser processes (not their helpers) of the profile the shown windows use. */
+function shownBrowsers(): number[] {
+    return profileProcesses(path.join(browserProfileRoot(), "chromium"))
+        .filter((p) => p.browser)
+        .map((p) => p.pid)
+}
+
+function isRunning(pid: number | undefined): boolean {
+    try {
+        process.kill(pid ?? 0, 0)
+        return true
+    } catch {
+        return false
+    }
+}
 
 /** The address of every page the windows' browser holds. */
 async function pageAddresses(window: ShellWindow): Promise<string[]> {
@@ -58,5 +79,63 @@ describe("the loading window at start-up", () => {
         const main = getMainWindow() as ShellWindow
         expect(await getLoadingWindow()).toBeNull()
         expect(await pageAddresses(main)).toEqual([shell.appUrl("index.html")])
+    })
+})
+
+describe("the browser started ahead of the core", () => {
+    /** The loading window is the first and only page of its browser, with the version from the core. */
+    async function loadingIsFirstPage(loading: ShellWindow) {
+        expect(await loading.page.evaluate(() => history.length)).toBe(1)
+        await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: 10_000 }, getVersion())
+    }
+
+    it("is the one the core takes: its loading page becomes the loading window and no second browser starts", async () => {
+        const warnings = vi.spyOn(console, "warn")
+        const early = (await startEarlyBrowser({ headless: true, appRoot: pages.folder, argv: [] })) as EarlyBrowser
+        expect(early).toBeTruthy()
+        await startApp({ headless: true, appRoot: pages.folder, argv: [], loadedFallbackMs: 60_000, earlyBrowser: Promise.resolve(early) })
+        const loading = (await getLoadingWindow()) as ShellWindow
+        expect(loading.page.url()).toContain(`loading.html?w=${early.token}`)
+        await loadingIsFirstPage(loading)
+        expect(shownBrowsers()).toEqual([early.process.pid])
+        expect(warnings.mock.calls.filter(([text]) => String(text).includes("started ahead of the core"))).toEqual([])
+    })
+
+    // each row: how the launcher's browser came to be unusable, and what the core says of it
+    it.each([
+        {
+            name: "started on another page than the core's (other switches or settings)",
+            spoil: () => startEarlyBrowser({ headless: true, appRoot: path.join(pages.folder, "elsewhere"), argv: [] }),
+            says: "was started with the switches",
+        },
+        {
+            name: "gone before the core reached it",
+            spoil: async () => {
+                const early = await startEarlyBrowser({ headless: true, appRoot: pages.folder, argv: [] })
+                early?.process.kill()
+                await early?.process.exited
+                return early
+            },
+            says: "could not be used",
+        },
+    ])("is replaced by one of the core's own when it was $name", async ({ spoil, says }) => {
+        const warnings = vi.spyOn(console, "warn")
+        const early = (await spoil()) as EarlyBrowser
+        expect(early).toBeTruthy()
+        await startApp({ headless: true, appRoot: pages.folder, argv: [], loadedFallbackMs: 60_000, earlyBrowser: Promise.resolve(early) })
+        const loading = (await getLoadingWindow()) as ShellWindow
+        await loadingIsFirstPage(loading)
+        expect(warnings.mock.calls.some(([text]) => String(text).includes(`The browser started ahead of the core ${says}`))).toBe(true)
+        expect(isRunning(early.process.pid)).toBe(false)
+        const browsers = shownBrowsers()
+        expect(browsers).toHaveLength(1)
+        expect(browsers).not.toContain(early.process.pid)
+    })
+
+    it("is ended when the core's start fails before the shell took it", async () => {
+        const early = (await startEarlyBrowser({ headless: true, appRoot: pages.folder, argv: [] })) as EarlyBrowser
+        await expect(startApp({ headless: true, appRoot: pages.folder, argv: ["--remote-debugging-port=0x"], earlyBrowser: Promise.resolve(early) })).rejects.toThrow(/remote-debugging-port/)
+        expect(isRunning(early.process.pid)).toBe(false)
+        expect(shownBrowsers()).toEqual([])
     })
 })

@@ -4,9 +4,9 @@ import path from "node:path"
 import type { Readable, Writable } from "node:stream"
 import type { Browser, ConnectionTransport, ConnectOptions, Target } from "puppeteer-core"
 
-// The browser process and the pipe that drives it, started by the core itself: the process starts
-// at once, and the driving library (costly to load) loads while the browser starts rather than
-// before it.
+// The browser process and the pipe that drives it: the process starts at once, and the driving
+// library (costly to load) loads while the browser starts rather than before it. The launcher may
+// start the process before the core has loaded; the core then connects to that one.
 
 /** A browser that has not answered on its pipe by then is given up. */
 export const LAUNCH_TIMEOUT_MS = 30_000
@@ -143,19 +143,26 @@ async function loadDriver(): Promise<{ connect(options: ConnectOptions): Promise
     return puppeteer as unknown as { connect(options: ConnectOptions): Promise<Browser> }
 }
 
-export interface SpawnedBrowserOptions {
-    executablePath: string
-    args: string[]
-    protocolTimeout: number
-    targetFilter?: (target: Target) => boolean
+/** A started browser process, before anything has connected to its pipe. */
+export interface BrowserProcess {
+    readonly executablePath: string
+    readonly args: readonly string[]
+    readonly pid: number | undefined
+    /** Ends the browser and its helpers at once. */
+    kill(): void
+    /** Settles when the process has ended (or never started). */
+    readonly exited: Promise<void>
+    /** Rejects when the process could not start or ended as it started. */
+    readonly failure: Promise<never>
+    readonly pipe: { toBrowser: Writable; fromBrowser: Readable }
 }
 
 /**
- * Starts the browser and connects to it over its pipe. The browser ends with the core (the pipe, and
- * a kill as the core exits); its close waits until the process has ended.
+ * Starts the browser with its pipe. It ends with the core: the pipe closes with the core, and a kill
+ * runs as the core exits, whether or not anything connected to it.
  */
-export async function spawnBrowser(options: SpawnedBrowserOptions): Promise<Browser> {
-    const child = spawn(options.executablePath, options.args, {
+export function startBrowserProcess(executablePath: string, args: readonly string[]): BrowserProcess {
+    const child = spawn(executablePath, args, {
         detached: process.platform !== "win32",
         env: process.env,
         stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
@@ -170,13 +177,35 @@ export async function spawnBrowser(options: SpawnedBrowserOptions): Promise<Brow
     let failed: (err: Error) => void = () => {}
     const failure = new Promise<never>((_resolve, reject) => (failed = reject))
     failure.catch(() => {})
-    child.once("error", (err) => failed(new Error(`Could not start the browser ${options.executablePath}: ${err.message}`)))
-    child.once("exit", (code, signal) => failed(new Error(`The browser ${options.executablePath} ended as it started (${signal ?? `exit code ${code}`})`)))
-    const timer = setTimeout(() => failed(new Error(`The browser ${options.executablePath} did not answer within ${LAUNCH_TIMEOUT_MS / 1000} s`)), LAUNCH_TIMEOUT_MS)
+    child.once("error", (err) => failed(new Error(`Could not start the browser ${executablePath}: ${err.message}`)))
+    child.once("exit", (code, signal) => failed(new Error(`The browser ${executablePath} ended as it started (${signal ?? `exit code ${code}`})`)))
+    return {
+        executablePath,
+        args: [...args],
+        pid: child.pid,
+        kill,
+        exited,
+        failure,
+        pipe: { toBrowser: child.stdio[3] as Writable, fromBrowser: child.stdio[4] as Readable },
+    }
+}
+
+export interface ConnectOptionsOfBrowser {
+    protocolTimeout: number
+    targetFilter?: (target: Target) => boolean
+}
+
+/** Connects to a started browser over its pipe; its close waits until the process has ended. */
+export async function connectBrowser(started: BrowserProcess, options: ConnectOptionsOfBrowser): Promise<Browser> {
+    const { kill, exited, failure } = started
+    let timedOut: (err: Error) => void = () => {}
+    const late = new Promise<never>((_resolve, reject) => (timedOut = reject))
+    late.catch(() => {})
+    const timer = setTimeout(() => timedOut(new Error(`The browser ${started.executablePath} did not answer within ${LAUNCH_TIMEOUT_MS / 1000} s`)), LAUNCH_TIMEOUT_MS)
     try {
-        const puppeteer = await Promise.race([loadDriver(), failure])
-        const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable)
-        const browser = await Promise.race([puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: options.protocolTimeout, targetFilter: options.targetFilter }), failure])
+        const puppeteer = await Promise.race([loadDriver(), failure, late])
+        const transport = new PipeTransport(started.pipe.toBrowser, started.pipe.fromBrowser)
+        const browser = await Promise.race([puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: options.protocolTimeout, targetFilter: options.targetFilter }), failure, late])
         const close = browser.close.bind(browser)
         browser.close = async () => {
             await close().catch(() => {})

@@ -2,7 +2,7 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import type { Browser, Target } from "puppeteer-core"
-import { browserCommandLine, spawnBrowser } from "./browserProcess.js"
+import { browserCommandLine, connectBrowser, startBrowserProcess } from "./browserProcess.js"
 
 // Finding and launching Chromium. Nothing outside the shell knows that windows are Chromium pages.
 
@@ -138,27 +138,35 @@ export interface LaunchOptions {
     targetFilter?: (target: Target) => boolean
 }
 
+/** How long the driving library waits for any one answer of the browser. */
+export const PROTOCOL_TIMEOUT_MS = 300_000
+
 /**
  * The browser is driven over a pipe, never a TCP port: it ends when the core ends, and no other program
- * can reach it unless the operator opened the debugging port.
+ * can reach it unless the operator opened the debugging port. This is the whole command line.
  */
-export async function launchChromium(options: LaunchOptions): Promise<Browser> {
-    fs.mkdirSync(options.profileDir, { recursive: true })
-    clearStaleProfile(options.profileDir)
-    // the port file of an earlier run would pass for this run's
-    fs.rmSync(path.join(options.profileDir, "DevToolsActivePort"), { force: true })
+export function chromiumCommand(options: Omit<LaunchOptions, "executablePath" | "targetFilter">): string[] {
     const transport = ["--remote-debugging-pipe"]
     if (options.debuggingPort !== undefined) transport.push(`--remote-debugging-port=${options.debuggingPort}`, "--remote-debugging-address=127.0.0.1")
     // the headless shell has no app windows: it opens the first page from the plain address
     const app = !options.appUrl ? [] : options.headless === "shell" ? [options.appUrl] : ["--force-app-mode", `--app=${options.appUrl}`]
     const args = [...chromiumArgs(options.extraArgs), ...transport, ...app]
-    return spawnBrowser({
-        executablePath: options.executablePath,
-        // an app window is the only window at launch: no blank tab beside it
-        args: browserCommandLine({ headless: options.headless, profileDir: options.profileDir, args, firstPage: !!options.appUrl }),
-        protocolTimeout: 300_000,
-        targetFilter: options.targetFilter,
-    })
+    // an app window is the only window at launch: no blank tab beside it
+    return browserCommandLine({ headless: options.headless, profileDir: options.profileDir, args, firstPage: !!options.appUrl })
+}
+
+/** The profile folder, free for a new browser: one left by an earlier run ended, and no port file of that run. */
+export function prepareProfileFolder(profileDir: string) {
+    fs.mkdirSync(profileDir, { recursive: true })
+    clearStaleProfile(profileDir)
+    // the port file of an earlier run would pass for this run's
+    fs.rmSync(path.join(profileDir, "DevToolsActivePort"), { force: true })
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<Browser> {
+    prepareProfileFolder(options.profileDir)
+    const started = startBrowserProcess(options.executablePath, chromiumCommand(options))
+    return connectBrowser(started, { protocolTimeout: PROTOCOL_TIMEOUT_MS, targetFilter: options.targetFilter })
 }
 
 // ---------------------------------------------------------------------------------------------

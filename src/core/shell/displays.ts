@@ -81,6 +81,17 @@ export async function readX11Displays(): Promise<Display[]> {
     return displays
 }
 
+/** What the platform reports without asking a window: one display of the reference size in a headless run, else the X11 monitors (maybe none). */
+export async function platformDisplays(headless: boolean): Promise<Display[]> {
+    if (headless) return [structuredClone(FALLBACK_DISPLAY)]
+    return readX11Displays()
+}
+
+/** The primary display of a list; one of the reference size for an empty list. */
+export function primaryOf(displays: readonly Display[]): Display {
+    return displays.find((d) => d.primary) ?? displays[0] ?? structuredClone(FALLBACK_DISPLAY)
+}
+
 /** What a page reports of its screen (`window.screen`), as one display. */
 export interface PageScreen {
     width: number

@@ -1,18 +1,17 @@
 import { spawn } from "node:child_process"
 import { randomBytes } from "node:crypto"
 import { EventEmitter } from "node:events"
-import path from "node:path"
-import { pathToFileURL } from "node:url"
 import type { Browser, CDPSession, Page, Target } from "puppeteer-core"
 import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, BRIDGE_UNDELIVERED_EVENT, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
-import { findChromium, findHeadlessShell, isHeadlessRun, isRoot, launchChromium } from "./chromium.js"
+import { connectBrowser, startBrowserProcess } from "./browserProcess.js"
+import { findChromium, isHeadlessRun, isRoot, PROTOCOL_TIMEOUT_MS } from "./chromium.js"
 import { DebugPortError } from "./debugPort.js"
-import { FALLBACK_DISPLAY, displayFromScreen, readX11Displays, type Display, type PageScreen } from "./displays.js"
+import { FALLBACK_DISPLAY, displayFromScreen, platformDisplays, primaryOf, type Display, type PageScreen } from "./displays.js"
 import { ipcMain } from "./ipc.js"
 import { installKeyGuard } from "./keyGuard.js"
 import { pageBridgeScript, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
-import { prepareProfile } from "./profile.js"
+import { appPrefixOf, BOOT_PAGE, bootUrl, launchPlan, planDifference, prepareLaunch, type BrowserKind, type EarlyBrowser, type FirstPage, type LaunchPlan } from "./launchPlan.js"
 import { HIDDEN_X, ShellWindow, type Rectangle, type WindowHost, type WindowOptions } from "./window.js"
 
 // Owns Chromium: the browsers, every window, and the bridge between pages and the core.
@@ -28,10 +27,11 @@ export interface ShellOptions {
     extraArgs?: string[]
     /** The operator asked for the DevTools port (127.0.0.1 only) of the browser that shows the windows. */
     debuggingPort?: number
+    /** A browser the launcher started ahead of the core, taken as the one that shows the windows when it was started as the shell would start it. */
+    early?: EarlyBrowser | null
 }
 
-/** Every window starts on this page of our own, so the core can attach before the real page loads. */
-export const BOOT_PAGE = "boot.html"
+export { BOOT_PAGE, type FirstPage }
 /** A window that was asked for and has not appeared by then is given up. */
 export const WINDOW_OPEN_TIMEOUT_MS = 15_000
 
@@ -54,11 +54,6 @@ const QUIET_NAMES = [
     "AI_STT_TRANSCRIPT",
 ]
 
-/** Shown windows; headless pages (exports, and every window of a headless run); capture-only windows. */
-type BrowserKind = "shown" | "offscreen" | "capture"
-
-const PROFILE_FOLDERS: Record<BrowserKind, string> = { shown: "chromium", offscreen: "chromium-offscreen", capture: "chromium-capture" }
-
 interface OwnedBrowser {
     browser: Browser
     session: CDPSession
@@ -67,17 +62,6 @@ interface OwnedBrowser {
     spare: Target | null
     /** A page of the app the browser opened as its first window, kept for the window that asks for it. */
     firstPage: { file: string; target: Target } | null
-}
-
-/**
- * A page of the app (without the bridge) that the browser opens as its first window, where it shows
- * without waiting for the core to reach the browser.
- */
-export interface FirstPage {
-    file: string
-    bounds: Rectangle
-    /** The display area the window is placed in. */
-    workArea: Rectangle
 }
 
 /** Requests whose address contains any of the texts get the headers. */
@@ -130,11 +114,14 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
     private launchedPromise = new Map<BrowserKind, Promise<void>>()
     /** Pages that browsers were launched on instead of the boot page. */
     private firstPageFiles = new Set<string>()
+    /** The launcher's browser until the first launch of the shown windows' browser takes or ends it. */
+    private early: EarlyBrowser | null
 
     constructor(private readonly options: ShellOptions) {
         super()
         this.headless = options.headless ?? isHeadlessRun()
-        this.appPrefix = pathToFileURL(options.appRoot).href.replace(/\/?$/, "/")
+        this.appPrefix = appPrefixOf(options.appRoot)
+        this.early = options.early ?? null
         this.bridge = new BridgeServer(["file://"])
         this.bridge.onFrame((windowId, frame) => {
             const window = this.windows.get(windowId)
@@ -164,7 +151,7 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
     }
 
     private bootUrl(token: string, file = BOOT_PAGE): string {
-        return `${this.appUrl(file)}?w=${token}`
+        return bootUrl(this.appPrefix, token, file)
     }
 
     private newToken(): string {
@@ -219,31 +206,28 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
         if (existing) return existing
         if (this.closing) throw new Error("The app is closing")
         if (!this.executable) throw new Error("The windowing shell has not been started")
-        const token = first?.token ?? this.newToken()
-        const profileDir = path.join(this.options.profileRoot, PROFILE_FOLDERS[kind])
+        const early = kind === "shown" ? this.takeEarly() : null
+        const token = first?.token ?? early?.token ?? this.newToken()
+        if (early) this.ownTokens.add(early.token)
         const page = first ? undefined : firstPage
         if (page) this.firstPageFiles.add(page.file)
+        const debuggingPort = kind === "shown" ? this.options.debuggingPort : undefined
+        const executable = this.executable
         const started = (async (): Promise<OwnedBrowser> => {
-            const bootUrl = this.bootUrl(token, page?.file)
-            const bounds = first?.bounds ?? page?.bounds ?? { x: HIDDEN_X, y: 0, width: 800, height: 600 }
-            // a window out of sight is placed on a display area of its own, which the browser leaves it on
-            const workArea = page?.workArea ?? { x: bounds.x, y: bounds.y, width: Math.max(bounds.width, 1920), height: Math.max(bounds.height, 1080) }
-            prepareProfile(profileDir, {
-                firstWindow: { url: bootUrl, bounds, workArea },
-                // export windows print to PDF in the browsers that hold the offscreen pages
-                allowPrinting: kind !== "shown" || this.headless,
-            })
-            const debuggingPort = kind === "shown" ? this.options.debuggingPort : undefined
-            const shellBinary = kind === "capture" ? findHeadlessShell() : null
-            const browser = await launchChromium({
-                executablePath: shellBinary ?? (this.executable as string),
-                headless: kind === "shown" ? this.headless : shellBinary ? "shell" : true,
-                profileDir,
+            const plan = launchPlan({
+                kind,
+                executable,
+                headless: this.headless,
+                profileRoot: this.options.profileRoot,
+                appPrefix: this.appPrefix,
                 extraArgs: this.options.extraArgs,
-                appUrl: bootUrl,
                 debuggingPort,
-                targetFilter: this.targetFilter,
+                token,
+                first,
+                firstPage: page,
             })
+            const profileDir = plan.profileDir
+            const browser = await this.startBrowser(plan, early)
             if (debuggingPort !== undefined) await this.checkDebugPortOpened(browser, debuggingPort)
             if (debuggingPort !== undefined)
                 console.warn(
@@ -281,6 +265,36 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
         this.browsers.set(kind, started)
         started.then(() => this.launched.get(kind)?.(), () => this.browsers.delete(kind))
         return started
+    }
+
+    /** The launcher's browser, once: a later launch (after a lost browser) starts its own. */
+    private takeEarly(): EarlyBrowser | null {
+        const early = this.early
+        this.early = null
+        return early
+    }
+
+    /**
+     * Connects to the launcher's browser when it was started as this plan says; otherwise, or when it
+     * does not answer, it is ended and a browser of this plan started in its place.
+     */
+    private async startBrowser(plan: LaunchPlan, early: EarlyBrowser | null): Promise<Browser> {
+        const connect = { protocolTimeout: PROTOCOL_TIMEOUT_MS, targetFilter: this.targetFilter }
+        if (early) {
+            const difference = planDifference(early.plan, plan)
+            if (difference === null) {
+                try {
+                    return await connectBrowser(early.process, connect)
+                } catch (err) {
+                    console.warn(`[shell] The browser started ahead of the core could not be used (${err instanceof Error ? err.message : String(err)}): starting another.`)
+                }
+            } else console.warn(`[shell] The browser started ahead of the core was started with ${difference}: starting it again.`)
+            early.process.kill()
+            await early.process.exited
+        }
+        if (this.closing) throw new Error("The app is closing")
+        prepareLaunch(plan)
+        return connectBrowser(startBrowserProcess(plan.executablePath, plan.args), connect)
     }
 
     /** The port answers as a DevTools port, or the start fails naming it. */
@@ -496,9 +510,8 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
 
     /** The platform's displays; a headless run has one of the reference size. */
     async getDisplays(): Promise<Display[]> {
-        if (this.headless) return [structuredClone(FALLBACK_DISPLAY)]
-        const x11 = await readX11Displays()
-        if (x11.length) return x11
+        const platform = await platformDisplays(this.headless)
+        if (platform.length) return platform
         const window = this.getAllWindows().find((w) => !w.headless)
         if (window) {
             try {
@@ -516,8 +529,7 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
     }
 
     async getPrimaryDisplay(): Promise<Display> {
-        const displays = await this.getDisplays()
-        return displays.find((d) => d.primary) || displays[0]
+        return primaryOf(await this.getDisplays())
     }
 
     /** Feature status and devices of the browser that shows the windows (started when it is not yet). */
@@ -558,6 +570,11 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
 
     async close(): Promise<void> {
         this.closing = true
+        const early = this.takeEarly()
+        if (early) {
+            early.process.kill()
+            await early.process.exited
+        }
         await Promise.all(this.getAllWindows().map((w) => w.close()))
         for (const started of [...this.browsers.values()]) {
             try {

@@ -2,6 +2,7 @@ import { EventEmitter } from "node:events"
 import type { CDPSession, Page } from "puppeteer-core"
 import type { BridgeServer } from "./bridgeServer.js"
 import { FALLBACK_DISPLAY } from "./displays.js"
+import { HIDDEN_X } from "./launchPlan.js"
 import { SHELL_CHANNEL } from "./pageBridge.js"
 import { findWindowsByTitle, hasWindowManager, isX11, removeDecorations } from "./x11.js"
 
@@ -96,11 +97,7 @@ export interface WindowEvents {
     closed: []
 }
 
-/**
- * Chromium cannot hide a window: a hidden window is kept this far left of every display, at its size,
- * so that it goes on rendering (and being captured) where nobody sees it.
- */
-export const HIDDEN_X = -30000
+export { HIDDEN_X }
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen"
 

@@ -4,7 +4,6 @@ import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { GpuInfo } from "../shell/shell.js"
 import {
-    applyGraphicsDeviceSelection,
     listGraphicsDevices,
     runGpuHealthCheck,
     resetGpuHealth,
@@ -12,6 +11,7 @@ import {
     stopGpuTimers,
     type GraphicsHost,
 } from "./graphics.js"
+import { applyGraphicsDeviceSelection } from "./launchSwitches.js"
 import { clearSwitches, switchArgs } from "./switches.js"
 
 // A machine as the graphics code reads it: /dev/dri nodes, their sysfs vendor and device ids, VA-API driver files.

@@ -7,8 +7,8 @@ import { ports } from "./ports.js"
 import type { GpuInfo } from "../shell/shell.js"
 import { getMainWindow, getShell } from "../windows.js"
 import { getVersion } from "./appRoot.js"
-import { hardwareAccelerationDisabled, hardwareAccelerationSettingOff } from "./hardwareAcceleration.js"
-import { appendSwitch } from "./switches.js"
+import { hardwareAccelerationDisabled } from "./hardwareAcceleration.js"
+import { hardwareRoot, readGraphicsDeviceSetting } from "./launchSwitches.js"
 
 // The graphics device, the diagnostic status log and the one-time health check that tells the
 // operator when rendering or video decoding runs in software.
@@ -39,8 +39,6 @@ const VA_DRIVERS: Record<string, { prefixes: string[]; packages: string[] }> = {
 const OTHER_VENDOR_PACKAGES = ["mesa-va-drivers"]
 const KNOWN_VENDORS = new Set(Object.values(PCI_VENDOR_NAMES))
 
-const RENDER_NODE = /^\/dev\/dri\/renderD\d+$/
-
 export type MainWindowState = "missing" | "loading" | "loaded"
 
 export interface GraphicsNotice {
@@ -67,18 +65,6 @@ export interface GraphicsHost {
     /** What the last notice told this machine, so that a later start of the same version stays quiet. */
     lastNotice(): unknown
     rememberNotice(key: string): void
-}
-
-function readGraphicsDeviceSetting(): unknown {
-    try {
-        return getConfig().get("graphicsDevice")
-    } catch {
-        return null
-    }
-}
-
-export function hardwareRoot(): string {
-    return process.env.LUMORA_HARDWARE_ROOT || "/"
 }
 
 const H264_HIGH_1080P = {
@@ -154,41 +140,6 @@ function resolveHost(host?: Partial<GraphicsHost>): GraphicsHost {
 
 function at(root: string, file: string): string {
     return path.join(root, file)
-}
-
-// ---------------------------------------------------------------------------------------------
-// Before the platform is ready
-
-export function applyGraphicsDeviceSelection(host: Partial<Pick<GraphicsHost, "platform" | "env" | "root" | "graphicsDevice" | "hardwareAccelerationOff">> = {}) {
-    const platform = host.platform ?? process.platform
-    const env = host.env ?? process.env
-    const root = host.root ?? hardwareRoot()
-    const off = host.hardwareAccelerationOff ?? hardwareAccelerationSettingOff()
-    const setting = (host.graphicsDevice ?? readGraphicsDeviceSetting)()
-    // without acceleration there is no graphics process to pin
-    if (off) return
-
-    if (platform === "linux") {
-        const fromEnv = !!env.ZQ_LINUX_RENDER_NODE
-        const node = fromEnv ? String(env.ZQ_LINUX_RENDER_NODE) : typeof setting === "string" ? setting : ""
-        if (!node) return
-        if (!RENDER_NODE.test(node)) return console.warn(`[GPU] configured graphics device "${node}" is not a DRM render node path, using auto`)
-        // an external graphics unit may have been unplugged since the setting was made
-        if (!fs.existsSync(at(root, node))) return console.warn(`[GPU] configured graphics device ${node} does not exist on this system, using auto`)
-        appendSwitch("render-node-override", node)
-        console.log(`[GPU] pinning GPU process DRM render node: --render-node-override=${node}${fromEnv ? " (from ZQ_LINUX_RENDER_NODE)" : ""}`)
-        return
-    }
-    if (platform === "darwin") {
-        if (setting === "high-performance") {
-            appendSwitch("force_high_performance_gpu")
-            console.log("[GPU] forcing high-performance GPU preference (--force_high_performance_gpu)")
-        } else if (setting === "low-power") {
-            appendSwitch("force_low_power_gpu")
-            console.log("[GPU] forcing low-power GPU preference (--force_low_power_gpu)")
-        }
-    }
-    // Windows: a device choice cannot be made to stick, so none is offered
 }
 
 // ---------------------------------------------------------------------------------------------

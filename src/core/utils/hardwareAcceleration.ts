@@ -16,8 +16,8 @@ export function hardwareAccelerationSettingOff(read: () => unknown = () => getCo
 export let hardwareAccelerationDisabled = false
 
 /** Takes the snapshot; true when the graphics process must start without acceleration. */
-export function takeHardwareAccelerationSnapshot(read?: () => unknown): boolean {
+export function takeHardwareAccelerationSnapshot(read?: () => unknown, log: Pick<Console, "log"> = console): boolean {
     hardwareAccelerationDisabled = hardwareAccelerationSettingOff(read)
-    if (hardwareAccelerationDisabled) console.log("Hardware Acceleration Disabled")
+    if (hardwareAccelerationDisabled) log.log("Hardware Acceleration Disabled")
     return hardwareAccelerationDisabled
 }

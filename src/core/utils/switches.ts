@@ -38,8 +38,9 @@ export function appendEnableFeatures(features: string): string {
 export interface SwitchEnvironment {
     platform: NodeJS.Platform
     env: NodeJS.ProcessEnv
-    /** The setting as it is now: the snapshot is taken after the switches. */
     hardwareAccelerationOff: boolean
+    /** Where the choices are told (nowhere when the launcher decides them ahead of the core). */
+    log?: Pick<Console, "log">
 }
 
 const VAAPI_FEATURES = "AcceleratedVideoDecodeLinuxGL,AcceleratedVideoEncoder,VaapiIgnoreDriverChecks"
@@ -64,11 +65,12 @@ export function applyCommandLineSwitches(
     appendSwitch("disable-background-timer-throttling")
     appendSwitch("disable-backgrounding-occluded-windows")
 
+    const log = host.log ?? console
     const vaapi = host.env.ZQ_LINUX_VAAPI
-    if (vaapi === "0") console.log("[LINUX] ZQ_LINUX_VAAPI=0: VA-API hardware video decode DISABLED")
+    if (vaapi === "0") log.log("[LINUX] ZQ_LINUX_VAAPI=0: VA-API hardware video decode DISABLED")
     else if (!host.hardwareAccelerationOff) {
         const merged = appendEnableFeatures(VAAPI_FEATURES + (vaapi === "zero" ? ",AcceleratedVideoDecodeLinuxZeroCopyGL" : ""))
-        console.log(`[LINUX] VA-API hardware video decode enabled by default (--enable-features=${merged})`)
+        log.log(`[LINUX] VA-API hardware video decode enabled by default (--enable-features=${merged})`)
     }
 
     if (host.env.ZQ_LINUX_MEDIA_LOG === "1") {

@@ -1,3 +1,5 @@
+import type { Display } from "../shell/displays.js"
+import type { FirstPage } from "../shell/launchPlan.js"
 import type { WindowOptions } from "../shell/window.js"
 
 // The option sets of every window kind; sizes of output, identify, export and capture windows
@@ -14,6 +16,17 @@ export const loadingOptions: Readonly<WindowOptions> = Object.freeze({
     title: "Lumora - Loading",
     bridge: false,
 })
+
+export const LOADING_PAGE = "loading.html"
+
+/** The loading window's place: the middle of the primary display's work area. */
+export function loadingPlacement(primary: Display): FirstPage {
+    const width = loadingOptions.width ?? 0
+    const height = loadingOptions.height ?? 0
+    const x = Math.round(primary.workArea.x + (primary.workArea.width - width) / 2)
+    const y = Math.round(primary.workArea.y + (primary.workArea.height - height) / 2)
+    return { file: LOADING_PAGE, bounds: { x, y, width, height }, workArea: { ...primary.workArea } }
+}
 
 export const mainOptions: Readonly<WindowOptions> = Object.freeze({
     backgroundColor: "#242832",
