@@ -16,6 +16,7 @@ import { parseCommandLineArgs } from "./utils/commandLine.js"
 import { isProd } from "./utils/flags.js"
 import { readGpuState, scheduleGpuHealthCheck, scheduleGpuStatusLog, stopGpuTimers } from "./utils/graphics.js"
 import { applyLaunchSwitches } from "./utils/launchSwitches.js"
+import { collectAfterStart } from "./utils/memory.js"
 import { listenToMenu, sendMenu, setGlobalMenu } from "./utils/menu.js"
 import { ports } from "./utils/ports.js"
 import { startSleepBlocker } from "./utils/sleepBlocker.js"
@@ -63,6 +64,7 @@ let loaded = false
 let closing: Promise<void> | null = null
 let loadedFallback: NodeJS.Timeout | null = null
 let signalGrace: NodeJS.Timeout | null = null
+let stopCollecting: (() => void) | null = null
 let signalsHandled = false
 let initialized = false
 let entryRun = false
@@ -185,6 +187,8 @@ async function mainWindowLoaded(window: ShellWindow) {
     sendMenu()
     deliverPendingAlerts()
     console.log("The interface has loaded: the main window is shown.")
+    stopCollecting?.()
+    stopCollecting = collectAfterStart(() => shell?.getAllWindows() ?? [])
     appEvents.emit("loaded")
 }
 
@@ -330,6 +334,8 @@ export function closeApp(): Promise<void> {
         if (loadedFallback) clearTimeout(loadedFallback)
         if (signalGrace) clearTimeout(signalGrace)
         loadedFallback = signalGrace = null
+        stopCollecting?.()
+        stopCollecting = null
         stopGpuTimers()
         closeLoading()
         // a store edit waiting for its write must reach the disk before the process ends

@@ -117,6 +117,15 @@ describe("the main window", () => {
         expect(await request(main.page, "MAXIMIZED")).toBe(false)
     })
 
+    it("collects its page's garbage when asked, as the core does once start-up is over", async () => {
+        await main.page.evaluate(() => {
+            const scope = globalThis as unknown as { dropped?: WeakRef<object> }
+            scope.dropped = new WeakRef({ rows: Array.from({ length: 50_000 }, (_, index) => ({ index })) })
+        })
+        await main.collectGarbage()
+        expect(await main.page.evaluate(() => (globalThis as unknown as { dropped: WeakRef<object> }).dropped.deref() === undefined)).toBe(true)
+    })
+
     it("answers the displays, the screens and the graphics devices of the machine", async () => {
         const hw = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-hw-"))
         for (const [node, vendor] of [["renderD128", "0x8086"], ["renderD129", "0x1002"]]) {

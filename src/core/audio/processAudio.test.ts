@@ -1,3 +1,5 @@
+import { createRequire } from "node:module"
+import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 
 // The fan-out with the real Opus encoder; the senders and the 16-bit sinks are watched at their ports.
@@ -41,9 +43,14 @@ beforeEach(() => {
 
 afterEach(() => resetPorts())
 
+const opusLoaded = () => Object.keys(createRequire(import.meta.url).cache).some((file) => file.includes(`${path.sep}opusscript${path.sep}`))
+
 describe("processAudio", () => {
-    it("has an Opus encoder", () => {
+    it("loads the Opus encoder only once something needs it, and then has one", () => {
+        processAudio(block(960), 48_000)
+        expect(opusLoaded()).toBe(false)
         expect(isAudioEnabled()).toBe(true)
+        expect(opusLoaded()).toBe(true)
     })
 
     it("sends a block without target to the NDI and OMT proxies only while nothing else runs", () => {

@@ -35,12 +35,18 @@ function makeEncoder(): OpusEncoder | null {
     }
 }
 
-let encoder: OpusEncoder | null = makeEncoder()
+/** Made when first needed: the encoder holds a few MiB that a program without an Icecast stream never uses. */
+let encoder: OpusEncoder | null | undefined
 let accumulator: Buffer = Buffer.alloc(0)
 const resampler = new StereoResampler()
 
+function openEncoder(): OpusEncoder | null {
+    if (encoder === undefined) encoder = makeEncoder()
+    return encoder
+}
+
 export function isAudioEnabled(): boolean {
-    return !!encoder
+    return !!openEncoder()
 }
 
 /** Tests swap the encoder (a failing one, or none). */
@@ -85,7 +91,7 @@ export function processAudio(block: Uint8Array, sampleRate = OUTPUT_RATE, target
     else if (NDI.get(target)?.sender) sendAudioBufferNDITarget(target, block, options)
     if (!target || OMT.get(target)?.sender) sendAudioBufferOMT(block, options)
 
-    const icecastNeeded = !!icecast && icecast.enabled !== false && !!encoder && (!target || target === "icecast")
+    const icecastNeeded = !!icecast && icecast.enabled !== false && (!target || target === "icecast") && !!openEncoder()
     const sinks = ports()
     const pcmNeeded = target !== "icecast" && (sinks.blackmagicAudioPlaying() || sinks.outputStreamSendsAudio() || sinks.webrtcRunning() || sinks.rtmpAnyRunning())
     if (!icecastNeeded && !pcmNeeded) return

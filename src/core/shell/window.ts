@@ -599,6 +599,12 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         return this.host.bridge.send(this.id, { c: channel, p: payload, i: id })
     }
 
+    /** Collects the page's garbage now, fully, instead of when the page's runtime next finds it idle. */
+    async collectGarbage(): Promise<void> {
+        if (this.destroyed) return
+        await this.pageSession.send("HeapProfiler.collectGarbage").catch(() => {})
+    }
+
     async capturePage(rect?: Rectangle, scale?: number): Promise<Buffer> {
         const area = rect ?? (scale ? { x: 0, y: 0, width: this.bounds.width, height: this.bounds.height } : undefined)
         const clip = area ? { x: area.x, y: area.y, width: area.width, height: area.height, ...(scale ? { scale } : {}) } : undefined
