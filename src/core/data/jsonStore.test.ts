@@ -123,6 +123,43 @@ describe("JsonStore", () => {
     })
 })
 
+describe("a store read soon after it is opened", () => {
+    const write = (content: object) => fs.writeFileSync(path.join(folder, "s.json"), JSON.stringify(content))
+
+    it("holds the file's content once read, without a read of its own on the caller's turn", async () => {
+        write({ a: 7, list: [1, 2] })
+        const readAtOnce = vi.spyOn(fs, "readFileSync")
+        const store = make().openSoon()
+        await store.opened()
+        expect(store.view()).toEqual({ a: 7, nested: { b: 2 }, list: [1, 2] })
+        expect(readAtOnce).not.toHaveBeenCalled()
+    })
+
+    it.each<[string, (store: JsonStore<Record<string, unknown>>) => void, Record<string, unknown>]>([
+        ["read", (store) => void store.store, { a: 7, nested: { b: 2 } }],
+        ["replaced whole", (store) => (store.store = { a: 9 }), { a: 9, nested: { b: 2 } }],
+        ["given a key", (store) => store.set("a", 9), { a: 9, nested: { b: 2 } }],
+        ["edited in place", (store) => store.editLater((content) => void (content.a = 9)), { a: 9, nested: { b: 2 } }],
+    ])("used before the read arrives (%s): the content as used stays, the read is passed over", async (_label, use, expected) => {
+        write({ a: 7 })
+        const store = make({ laterMs: 5 }).openSoon()
+        use(store)
+        // the file changed after the use: a late read taking it in would show
+        write({ a: 8 })
+        await store.opened()
+        expect(store.view()).toEqual(expected)
+        store.flush()
+    })
+
+    it("starts from the defaults without a file, and throws at opening when the file cannot be read", async () => {
+        const store = make().openSoon()
+        await store.opened()
+        expect(store.view()).toEqual({ a: 1, nested: { b: 2 } })
+        fs.mkdirSync(path.join(folder, "s.json"))
+        expect(() => make().openSoon()).toThrow()
+    })
+})
+
 describe("edits written later", () => {
     const onDisk = (store: JsonStore<Record<string, unknown>>) => JSON.parse(fs.readFileSync(store.path, "utf8")) as unknown
 

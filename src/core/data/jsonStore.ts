@@ -178,6 +178,8 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     /** Edits that changed the content since the store was made, counted; and those told to have reached the file. */
     private edits = 0
     private writtenListeners = new Set<(edits: number) => void>()
+    /** The read begun by `openSoon`. */
+    private reading: Promise<void> = Promise.resolve()
 
     constructor(readonly options: JsonStoreOptions<T>) {
         this.path = path.join(options.cwd, options.name + ".json")
@@ -200,18 +202,64 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         return this
     }
 
+    /**
+     * Opens without reading the file now: it is read through the thread pool and taken in once read, unless
+     * the content was used meanwhile (which reads it at once). A large store is then in memory before its
+     * first use without holding up the start. An unreadable file throws, as with `open`.
+     */
+    openSoon(): this {
+        if (this.options.codec) return this.open()
+        try {
+            if (!fs.statSync(this.path).isFile()) throw Object.assign(new Error("Not a file: " + this.path), { code: "EISDIR" })
+            fs.accessSync(this.path, fs.constants.R_OK)
+        } catch (err) {
+            if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
+        }
+        this.reading = fs.promises.readFile(this.path).then(
+            (bytes) => this.takeRead(bytes),
+            (err: NodeJS.ErrnoException) => {
+                // any other failure is met again, and reported, by the first use
+                if (err.code === "ENOENT") this.takeRead(null)
+            },
+        )
+        return this
+    }
+
+    /** Resolves once a read begun by `openSoon` has been taken in or passed over. */
+    async opened(): Promise<void> {
+        await this.reading
+    }
+
+    private takeRead(bytes: Buffer | null) {
+        // read or written meanwhile: what it holds is as new as the file or newer
+        if (this.cache) return
+        try {
+            this.take(bytes)
+        } catch (err) {
+            console.error("Could not read store file " + this.path + ":", err)
+        }
+    }
+
     private read(): T {
         if (this.cache) return this.cache
+        let bytes: Buffer | null = null
+        try {
+            bytes = fs.readFileSync(this.path)
+        } catch (err) {
+            if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
+        }
+        return this.take(bytes)
+    }
+
+    /** The content of the file's bytes (null: no file), which the store holds from now on. */
+    private take(bytes: Buffer | null): T {
         let raw: Record<string, unknown> = {}
         let text: string | null = null
-        try {
-            const bytes = fs.readFileSync(this.path)
+        if (bytes) {
             // not UTF-8: the text read has replacement characters, so the file as it is must survive the next write
             this.invalidText = isUtf8(bytes) ? null : { size: bytes.length }
             if (this.invalidText) console.error(`Store file ${this.path} is not valid UTF-8: it is kept aside before it is written again`)
             text = bytes.toString("utf8")
-        } catch (err) {
-            if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
         }
         if (text !== null && text.trim()) {
             let parsed: unknown

@@ -20,12 +20,14 @@ export interface StoreFileData {
     secrets?: readonly SecretPath[]
     /** Its whole purpose is secrets: a write that cannot seal them fails instead of leaving them out. */
     sealRequired?: boolean
+    /** Grows with the library: its file is read off the start's path (the interface asks for it once its page is up). */
+    large?: boolean
 }
 
 const empty = () => ({})
 
 export const storeFilesData: readonly StoreFileData[] = [
-    { id: "SHOWS", name: "shows", portable: false, minified: true, defaults: empty },
+    { id: "SHOWS", name: "shows", portable: false, minified: true, defaults: empty, large: true },
     { id: "SETTINGS", name: "settings", portable: false, minified: false, defaults: () => structuredClone(defaultSettings), secrets: SETTINGS_SECRETS },
     {
         id: "SYNCED_SETTINGS",
@@ -43,7 +45,7 @@ export const storeFilesData: readonly StoreFileData[] = [
     { id: "EVENTS", name: "events", portable: true, minified: false, defaults: empty },
     { id: "HISTORY", name: "history", portable: false, minified: true, defaults: empty, secrets: ITEM_SECRETS },
     { id: "MEDIA", name: "media", portable: false, minified: true, defaults: empty, flatKeys: true },
-    { id: "CACHE", name: "cache", portable: false, minified: true, defaults: empty },
+    { id: "CACHE", name: "cache", portable: false, minified: true, defaults: empty, large: true },
     { id: "CACHE_SYNC", name: "cache_sync", portable: false, minified: true, defaults: empty },
     { id: "USAGE", name: "usage", portable: false, minified: true, defaults: empty },
     { id: "ERROR_LOG", name: "error_log", portable: false, minified: false, defaults: empty },

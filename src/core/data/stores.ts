@@ -39,7 +39,9 @@ function openStore(entry: StoreFileData, folder: string): AnyStore {
         flatKeys: entry.flatKeys,
         codec: entry.secrets ? createSealedCodec(entry.secrets, { required: entry.sealRequired }) : undefined,
         mode: entry.secrets ? 0o600 : undefined,
-    }).open()
+    })
+    if (entry.large) store.openSoon()
+    else store.open()
     // texts a save left for a later write that a run did not live to make
     if (entry.id === "CACHE") replayTextCacheJournal(store)
     return store
