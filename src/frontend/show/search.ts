@@ -174,9 +174,10 @@ interface TitleRecord {
     // the lengths of those forms, so that most shows are told from a query without reading their texts
     numberLength: number
     nameLength: number
+    /** The title words, each the one string `titleWordList` holds for it. */
     titleWords: string[]
-    /** The numbers of the title words. */
-    wordIds: Int32Array
+    /** The numbers of the title words (a plain list: a typed array would cost a buffer of its own for each title). */
+    wordIds: readonly number[]
     /** The title words are exactly the pieces between the spaces of the title, so they can answer for word starts in it. */
     plain: boolean
     /** The record of the show's text in the index of `contentGeneration`. */
@@ -228,7 +229,8 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
     if (known && known.number === number && known.name === name) return known
 
     const titleText = formatSearch(`${number} ${name}`)
-    const titleWords = tokenize(titleText)
+    const pieces = tokenize(titleText)
+    const wordIds = pieces.map(titleWordId)
     const showName = formatSearch(name, true)
     const formattedNumber = formatSearch(number, true)
     const record: TitleRecord = {
@@ -242,9 +244,9 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
         whole: formattedNumber + showName,
         numberLength: formattedNumber.length,
         nameLength: showName.length,
-        titleWords,
-        wordIds: Int32Array.from(titleWords, titleWordId),
-        plain: isPlainTitle(titleText, titleWords),
+        titleWords: wordIds.map((id) => titleWordList[id]),
+        wordIds,
+        plain: isPlainTitle(titleText, pieces),
         content: NO_CONTENT,
         contentGeneration: -1,
     }
@@ -656,7 +658,7 @@ class TitleWordTable {
         if (known < 0) this.starts[id] = known = titleWordList[id].startsWith(this.token) ? 1 : 0
         return known === 1
     }
-    startsAny(ids: Int32Array): boolean {
+    startsAny(ids: readonly number[]): boolean {
         for (let index = 0; index < ids.length; index++) if (this.startsWord(ids[index])) return true
         return false
     }
@@ -694,7 +696,7 @@ function titleWordTable(context: SearchContext, place: number): TitleWordTable {
 }
 
 /** The title word that a token starts (1), or else is most like (its similarity), taken; -1 when none. */
-function takeTitleWord(table: TitleWordTable, wordIds: Int32Array): number {
+function takeTitleWord(table: TitleWordTable, wordIds: readonly number[]): number {
     let chosen = -1
     for (let index = 0; index < wordIds.length; index++) {
         if (taken.has(index) || !table.startsWord(wordIds[index])) continue
