@@ -276,7 +276,7 @@ describe("the kept search forms", () => {
             if (roll < 0.98) return pick(ascii)
             return pick("éÉ’ßİ\u00A0\u0301")
         }
-        const text = () => Array.from({ length: Math.floor(next() * 160) }, char).join("")
+        const text = () => Array.from({ length: Math.floor(next() * 400) }, char).join("")
         // a form's words end at any character up to the space
         const wordsOf = (form: string) => {
             const found: string[] = []
@@ -290,7 +290,8 @@ describe("the kept search forms", () => {
             }
             return word ? [...found, word] : found
         }
-        const ids = Array.from({ length: 300 }, (_value, index) => `t${index}`)
+        // enough texts that their first pairs are sorted into the table, and later ones read beside it
+        const ids = Array.from({ length: 600 }, (_value, index) => `t${index}`)
         let cache: Record<string, string> = Object.fromEntries(ids.map((id) => [id, text()]))
         forgetShowSearchForms()
 

@@ -130,8 +130,8 @@ const NO_TEXTS: Keyed<string> = Object.freeze({}) as Keyed<string>
 
 /** A word met this often in one text counts as met this often: far past where a count changes a score. */
 const MOST_COUNT = 0xffff
-/** Pairs taken in since the table was sorted are read as they are up to this many; more are sorted in. */
-const UNSORTED_MOST = 4096
+/** Pairs taken in since the table was sorted are read as they are up to this many (the texts a search takes in at once stay below it); more are sorted in. */
+const UNSORTED_MOST = 16_384
 
 function grown<T extends Int32Array | Uint16Array | Uint8Array>(array: T, need: number, fill = 0): T {
     if (need <= array.length) return array
