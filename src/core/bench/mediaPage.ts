@@ -56,8 +56,19 @@ async function untilDrawn(page: Page, until: number): Promise<{ cards: number; w
     }
 }
 
+/** The page's JS heap in MB once collected. */
+async function collectedHeap(page: Page): Promise<{ heap: number; nodes: number }> {
+    const session = await page.createCDPSession()
+    await session.send("HeapProfiler.collectGarbage")
+    await session.detach()
+    const metrics = await page.metrics()
+    return { heap: (metrics.JSHeapUsedSize ?? 0) / 1048576, nodes: metrics.Nodes ?? 0 }
+}
+
 export async function runMediaPageBench(page: Page, folder: string, count = FILES): Promise<void> {
     writeMediaBenchFolder(folder, count)
+    // what the window held before (in the whole bench, the other parts' libraries), apart from the tab's share
+    const before = await collectedHeap(page)
     const started = Date.now()
     await page.evaluate(
         (folderPath) => {
@@ -85,13 +96,10 @@ export async function runMediaPageBench(page: Page, folder: string, count = FILE
     }
     msFigure(`media tab, ${count} pictures: scrolled through, every card's thumbnail shown (${seen.size} of ${state.cards})`, Date.now() - started, "under 60000 ms")
 
-    const session = await page.createCDPSession()
-    await session.send("HeapProfiler.collectGarbage")
-    await session.detach()
-    const metrics = await page.metrics()
+    const after = await collectedHeap(page)
     figure(
         `media tab, ${count} pictures: the main window after scrolling through`,
-        `JS heap ${((metrics.JSHeapUsedSize ?? 0) / 1048576).toFixed(1)} MB, ${metrics.Nodes ?? 0} DOM nodes`,
+        `JS heap ${after.heap.toFixed(1)} MB, ${after.nodes} DOM nodes (before the folder was opened: ${before.heap.toFixed(1)} MB, ${before.nodes} nodes)`,
         "heap under 150 MB",
     )
     await page.evaluate(() => {

@@ -1,4 +1,4 @@
-import { onDestroy } from "svelte"
+import { onDestroy, untrack } from "svelte"
 import { createBatches } from "./library.js"
 
 // A card page's batch counter as component state: back to 0 whenever `reset` reads something new,
@@ -9,7 +9,8 @@ export function useBatches(reset: () => unknown, length: () => number): { readon
     const batches = createBatches((count) => (built = count))
     $effect(() => {
         reset()
-        batches.reset(length())
+        // only what `reset` reads starts again: a list that grows or shrinks goes on from where it stands
+        batches.reset(untrack(length))
     })
     $effect(() => batches.grow(length()))
     onDestroy(() => batches.stop())
