@@ -5,11 +5,11 @@ import { needsWorkerPoolRelaunch, relaunchWithWorkerPool, watchParent } from "./
 
 if (needsWorkerPoolRelaunch()) relaunchWithWorkerPool(fileURLToPath(import.meta.url))
 else {
+    // the few modules that start the browser load with the log file's, which says nothing while they load
+    const [{ startLogFile }, { startEarlyBrowser }] = await Promise.all([import("./utils/logFile.js"), import("./earlyBrowser.js")])
     // first of all, so that every line of the run reaches the log file
-    const { startLogFile } = await import("./utils/logFile.js")
     startLogFile()
     // the browser starts on the loading page while the rest of the core loads
-    const { startEarlyBrowser } = await import("./earlyBrowser.js")
     const earlyBrowser = startEarlyBrowser()
     const { closeApp, onTerminationSignal, startApp } = await import("./app.js")
     const { isExitRunning } = await import("./utils/close.js")

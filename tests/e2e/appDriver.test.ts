@@ -186,11 +186,17 @@ describe("the browser", () => {
     it("dies with a killed core, so that every following start succeeds", async () => {
         const { home, env, cleanup } = tempHome()
         try {
-            for (let trial = 0; trial < 4; trial++) {
+            for (let trial = 0; trial < 5; trial++) {
                 const run = startProcess([], env)
-                // killed at a different moment of the start each time, the last time once it is running
-                const loaded = await waitUntilValueIsDefined(() => run.log().includes("The interface has loaded"), 20, [700, 1500, 2500, 45_000][trial])
-                if (trial === 3) expect(loaded, run.log()).toBe(true)
+                // killed at a different moment of the start each time: the first time as soon as the launcher's browser runs,
+                // before the core has loaded enough to reach it; the last time once it is running
+                if (trial === 0) {
+                    const browserUp = await waitUntilValueIsDefined(() => profileProcesses(profileOf(home)).some((p) => p.browser) || run.log().includes("The loading window is shown"), 5, 20_000)
+                    expect(browserUp, run.log()).toBe(true)
+                    expect(run.log(), "the core had reached the browser already").not.toContain("The loading window is shown")
+                }
+                const loaded = await waitUntilValueIsDefined(() => run.log().includes("The interface has loaded"), 20, [0, 700, 1500, 2500, 45_000][trial])
+                if (trial === 4) expect(loaded, run.log()).toBe(true)
                 run.child.kill("SIGKILL")
                 await run.exited
                 expect(await browserGone(home, 5000), `browser processes left after kill ${trial + 1}`).toBe(true)
