@@ -122,11 +122,22 @@ interface SearchRun {
  * does: shows of one score keep the list's order. The list is taken first, in an evaluation of its own,
  * as the page has its list before a keystroke.
  */
-async function searchKeystrokesInPage(page: Page, keystrokes: string[]): Promise<SearchRun> {
-    await page.evaluate(() => {
-        const scope = globalThis as unknown as SearchHook & { benchSearchList?: { id: string }[] }
-        scope.lumoraDebug.stores.sortedShowsList.subscribe((value) => (scope.benchSearchList = [...((value as { id: string }[]) ?? [])]))()
-    })
+async function searchKeystrokesInPage(page: Page, keystrokes: string[]): Promise<SearchRun | null> {
+    // the page sorts its list a while after the shows arrive (the list's own wait): search it once it
+    // holds every song, or the keystrokes would search a list still empty
+    const listed = await page
+        .waitForFunction(
+            (count) => {
+                const scope = globalThis as unknown as SearchHook & { benchSearchList?: { id: string }[] }
+                scope.lumoraDebug.stores.sortedShowsList.subscribe((value) => (scope.benchSearchList = [...((value as { id: string }[]) ?? [])]))()
+                return scope.benchSearchList!.length >= count
+            },
+            { polling: 50, timeout: 60_000 },
+            LIBRARY_SONGS,
+        )
+        .then(() => true)
+        .catch(() => false)
+    if (!listed) return null
     return page.evaluate((texts) => {
         const scope = globalThis as unknown as SearchHook & { benchSearchList: { id: string }[] }
         const hook = scope.lumoraDebug
@@ -173,6 +184,11 @@ async function searchableStart(program: Program, label: string, search: boolean)
                         queueMicrotask(() => stop())
                         let list: { id: string }[] = []
                         scope.lumoraDebug.stores.sortedShowsList.subscribe((value) => (list = (value as { id: string }[]) ?? []))()
+                        // the page's sorted list can come a moment after the text cache: until then
+                        // search the shows as they arrived (the order does not change what a search costs)
+                        let shows: Record<string, object> = {}
+                        scope.lumoraDebug.stores.shows.subscribe((value) => (shows = (value as Record<string, object>) ?? {}))()
+                        if (list.length < Object.keys(shows).length) list = Object.entries(shows).map(([id, show]) => ({ ...show, id }))
                         const started = performance.now()
                         scope.lumoraDebug.showSearch(text, list)
                         resolve(performance.now() - started)
@@ -191,6 +207,7 @@ async function searchableStart(program: Program, label: string, search: boolean)
     else if (complete !== null) msFigure(`lyrics searchable, ${label}: the show search answers for every song's lyrics, after the interface reported loaded`, ready - program.startedAt - loaded, `1000 ms; ${(ready - complete).toFixed(0)} ms after the text cache`)
     if (!search) return
     const run = await searchKeystrokesInPage(page, searchKeystrokes())
+    if (!run) return figure(`show search (${LIBRARY_SONGS} songs)`, "the shows page's list never held every song", "p95 20 ms")
     msFigure(`show search, first search once it answers for every song's lyrics (${LIBRARY_SONGS} songs)`, run.first, `20 ms; the same keystroke again: ${run.times[0].toFixed(1)} ms`)
     spreadFigure(`show search per keystroke, ${Object.keys(run.tops).length} keystrokes of the bench's queries (${LIBRARY_SONGS} songs)`, run.times, "p95 20 ms")
     const typo = searchKeystrokes(["zorblat quimvex", "come to rainn deep", "In Beautiful High With", "Greater lord mercy life in mercy with wine lion"])
