@@ -104,7 +104,9 @@ async function benchSave(page: Page) {
     const outsideBrowser = (files: string[]) => files.filter((file) => !file.includes(`${path.sep}browser${path.sep}`))
     // A new library's first save writes the first content of its stores (settings, themes, templates...),
     // each with the pause a store write takes; after it, as in any library in use, a save writes what changed.
-    let since = Date.now() - 1
+    // the files' times can trail the clock by some milliseconds: look a little earlier than the save
+    // (nothing else writes in the pause before each round)
+    let since = Date.now() - 50
     await saveInPage(page, null)
     await new Promise((resolve) => setTimeout(resolve, 200))
     const first = coreSaves[coreSaves.length - 1]
@@ -117,7 +119,7 @@ async function benchSave(page: Page) {
         const id = `id${100 + round}`
         await page.evaluate((showId) => (globalThis as unknown as Hook).lumoraDebug.loadShows([showId]), id)
         await new Promise((resolve) => setTimeout(resolve, 300))
-        since = Date.now() - 1
+        since = Date.now() - 50
         rounds.push(await saveInPage(page, id))
         await new Promise((resolve) => setTimeout(resolve, 200))
         written.push(outsideBrowser(writtenSince(home.home, since)))
@@ -147,7 +149,7 @@ async function benchSave(page: Page) {
                 }),
             id,
         )
-        since = Date.now() - 1
+        since = Date.now() - 50
         const cacheBefore = cacheWritten()
         lyricRounds.push(await saveInPage(page, id))
         const answered = Date.now()
