@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto"
 import path from "node:path"
+import { peekConfig } from "./data/config.js"
 import { startBrowserProcess } from "./shell/browserProcess.js"
 import { findChromium, isHeadlessRun } from "./shell/chromium.js"
 import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
@@ -40,11 +41,13 @@ export async function startEarlyBrowser(options: EarlyOptions = {}): Promise<Ear
         const headless = options.headless ?? isHeadlessRun()
         const displays = platformDisplays(headless)
         clearSwitches()
-        // the core decides the same switches again and tells them then
-        applyLaunchSwitches(QUIET_LOG)
+        // the core decides the same switches again from the opened store and tells them then; the
+        // config is read here without opening the store, whose check of every store file would hold
+        // the browser back with a big library
+        applyLaunchSwitches(QUIET_LOG, peekConfig)
         const extraArgs = switchArgs()
         clearSwitches()
-        const executable = findChromium(chromiumPathSetting())
+        const executable = findChromium(chromiumPathSetting(peekConfig))
         const token = randomBytes(9).toString("base64url")
         const plan = launchPlan({
             kind: "shown",

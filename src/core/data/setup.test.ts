@@ -12,7 +12,7 @@ vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () 
 
 const { resetStores, setupStores } = await import("./setup.js")
 const { _store, createStores, getStore, getStoreValue, safeStoreSet, setStoreValue } = await import("./stores.js")
-const { getConfig } = await import("./config.js")
+const { getConfig, peekConfig } = await import("./config.js")
 const { defaultSettings, defaultSyncedSettings } = await import("./defaults.js")
 
 let restoreHome: () => void
@@ -99,6 +99,25 @@ describe("start-up check", () => {
         expect(fs.readdirSync(appData).some((name) => name.startsWith("history.") && name !== "history.json")).toBe(true)
         expect(fs.existsSync(path.join(appData, "history.json"))).toBe(false)
         expect(getStore("HISTORY")).toEqual({})
+    })
+})
+
+describe("the launcher's early read of the config", () => {
+    const keys = ["chromiumPath", "disableHardwareAcceleration", "graphicsDevice"]
+    it.each([
+        ["values in the file", '{"chromiumPath":"/opt/browser","disableHardwareAcceleration":true,"graphicsDevice":"/dev/dri/renderD129"}'],
+        ["no file", null],
+        ["an unreadable file", "{oops"],
+        ["a file that is not a record", "[1,2]"],
+    ])("gives what the opened store gives, with %s, and checks no store file", (_, text) => {
+        if (text !== null) write(path.join(appData, "config.json"), text)
+        write(path.join(appData, "settings.json.tmp-1"), '{"half":')
+        const early = keys.map((key) => peekConfig(key))
+        // reading early leaves the start-up check to the store's opening
+        expect(fs.existsSync(path.join(appData, "settings.json.tmp-1"))).toBe(true)
+        if (text !== null) expect(fs.readFileSync(path.join(appData, "config.json"), "utf8")).toBe(text)
+        expect(early).toEqual(keys.map((key) => getConfig().get(key)))
+        expect(keys.map((key) => peekConfig(key))).toEqual(early)
     })
 })
 

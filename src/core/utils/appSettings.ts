@@ -7,9 +7,9 @@ import { getConfig } from "../data/config.js"
 /** The program's public web site: the referrer of embedded video players and the root of its documentation. */
 export const SITE_ADDRESS = "https://lumora.app"
 
-function readText(key: string): string {
+function readText(key: string, read: (key: string) => unknown = (name) => getConfig().get(name)): string {
     try {
-        const value = getConfig().get(key)
+        const value = read(key)
         return typeof value === "string" ? value.trim() : ""
     } catch {
         return ""
@@ -17,8 +17,8 @@ function readText(key: string): string {
 }
 
 /** The Chromium executable the operator chose, if any. */
-export function chromiumPathSetting(): string | null {
-    return readText("chromiumPath") || null
+export function chromiumPathSetting(read?: (key: string) => unknown): string | null {
+    return readText("chromiumPath", read) || null
 }
 
 /** Where the update check finds the list of releases; empty: no update check. */

@@ -14,9 +14,14 @@ export const QUIET_LOG: SwitchLog = { log: () => {}, warn: () => {} }
 
 const RENDER_NODE = /^\/dev\/dri\/renderD\d+$/
 
-export function readGraphicsDeviceSetting(): unknown {
+/** Reads one config value; by default from the opened config store. */
+export type ConfigRead = (key: "graphicsDevice" | "disableHardwareAcceleration") => unknown
+
+const fromStore: ConfigRead = (key) => getConfig().get(key)
+
+export function readGraphicsDeviceSetting(read: ConfigRead = fromStore): unknown {
     try {
-        return getConfig().get("graphicsDevice")
+        return read("graphicsDevice")
     } catch {
         return null
     }
@@ -74,9 +79,9 @@ export function applyGraphicsDeviceSelection(host: Partial<GraphicsDeviceHost> =
  * switches, the graphics device, and the graphics process without acceleration when the setting says
  * so (read once here: the run keeps that mode).
  */
-export function applyLaunchSwitches(log: SwitchLog = console) {
-    const off = takeHardwareAccelerationSnapshot(undefined, log)
+export function applyLaunchSwitches(log: SwitchLog = console, read: ConfigRead = fromStore) {
+    const off = takeHardwareAccelerationSnapshot(() => read("disableHardwareAcceleration"), log)
     applyCommandLineSwitches({ platform: process.platform, env: process.env, hardwareAccelerationOff: off, log })
-    applyGraphicsDeviceSelection({ hardwareAccelerationOff: off, log })
+    applyGraphicsDeviceSelection({ hardwareAccelerationOff: off, log, graphicsDevice: () => readGraphicsDeviceSetting(read) })
     if (off) appendSwitch("disable-gpu")
 }
