@@ -141,6 +141,8 @@ describe("the start screen", () => {
         expect(await text(".splash .docs")).toBe("Documentation")
         await setStore(page, "shows", someShows(20))
         await page.waitForSelector('.splash[data-line="verse"]')
+        // the tip names the verse's site from the core's links, which can come a moment after the verse
+        await page.waitForFunction(() => document.querySelector(".splash .verse")?.getAttribute("data-title") !== "Verse of the Day []", { timeout: 20_000 }).catch(() => {})
         const verse = await page.$eval(".splash .verse", (element) => ({ text: element.textContent, bold: !!element.querySelector("b"), tip: element.getAttribute("data-title") }))
         expect(verse.text).toMatch(/^Verse <b>\d+<\/b> — Psalm \d+$/)
         expect(verse.bold).toBe(false)
