@@ -65,7 +65,7 @@ beforeAll(async () => {
     fs.mkdirSync(showsFolder, { recursive: true })
     fs.mkdirSync(appData, { recursive: true })
     fs.writeFileSync(path.join(config, "projects.json"), "{oops")
-    fs.writeFileSync(path.join(appData, "settings.json.tmp-1"), "{")
+    fs.writeFileSync(path.join(appData, "settings.json.tmp-4242-1"), "{")
     fs.writeFileSync(path.join(appData, "shows.json"), JSON.stringify({ listed: { name: "Listed", category: null, timestamps: { created: 0, modified: null, used: null } } }))
     fs.writeFileSync(path.join(showsFolder, "Listed.show"), JSON.stringify(["listed", { name: "Listed", category: null, timestamps: {}, slides: {}, layouts: {} }]))
     fs.writeFileSync(path.join(showsFolder, "Outside.show"), JSON.stringify(["outside", { name: "Renamed", category: null, timestamps: {}, slides: {}, layouts: {} }]) + "]junk")
@@ -86,7 +86,7 @@ describe("stores through the bridge", () => {
     it("answers the default settings, and the projects store of a file that was set aside", async () => {
         expect(await request(main.page, "SETTINGS")).toEqual(defaultSettings)
         expect(await request(main.page, "PROJECTS")).toEqual({ projects: {}, folders: {}, projectTemplates: {} })
-        expect(fs.existsSync(path.join(appData, "settings.json.tmp-1"))).toBe(false)
+        expect(fs.existsSync(path.join(appData, "settings.json.tmp-4242-1"))).toBe(false)
         expect(fs.readdirSync(path.join(documents, "Lumora", "Config")).some((name) => name.startsWith("projects.unreadable-"))).toBe(true)
         expect(await request(main.page, "READ_STORE_VALUE", { file: "config", key: "graphicsDevice" })).toBeNull()
     })

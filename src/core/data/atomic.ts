@@ -6,10 +6,39 @@ import path from "node:path"
 // start) sees the old file or the new one, never half of either.
 
 let counter = 0
+/** The temporary files of this run's writes that are still going on: the start-up clean-up leaves them. */
+const inUse = new Set<string>()
+const TEMPORARY_NAME = /^(.+)\.tmp-\d+-\d+$/
 
-/** The temporary name beside a target; a store's contains ".json.tmp-", which the start-up check clears. */
+/** The temporary name beside a target, which only `clearLeftoverWrites` knows besides the writes. */
 export function temporaryPathFor(target: string): string {
     return `${target}.tmp-${process.pid}-${++counter}`
+}
+
+/**
+ * Deletes what writes cut off by a crash left in `folder`: the temporary files of the targets (base
+ * names) that `isOurs` accepts, except those a write of this run still uses. Only one program uses a
+ * data folder at a time, so the caller runs this once that is sure (after the browser's profile lock).
+ */
+export function clearLeftoverWrites(folder: string, isOurs: (targetName: string) => boolean) {
+    let names: string[]
+    try {
+        names = fs.readdirSync(folder)
+    } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== "ENOENT") console.error("Could not list folder " + folder + ":", err)
+        return
+    }
+    for (const name of names) {
+        const target = TEMPORARY_NAME.exec(name)?.[1]
+        const file = path.join(folder, name)
+        if (!target || !isOurs(target) || inUse.has(file)) continue
+        try {
+            fs.rmSync(file, { force: true })
+            console.log("Deleted the temporary file of an interrupted write: " + file)
+        } catch (err) {
+            console.error("Could not delete temporary file " + file + ":", err)
+        }
+    }
 }
 
 export function writeFileAtomicSync(target: string, data: string | Uint8Array, mode?: number) {
@@ -43,6 +72,7 @@ export async function writeFileAtomic(
 ): Promise<boolean> {
     const tmp = temporaryPathFor(target)
     let handle: fs.promises.FileHandle | null = null
+    inUse.add(tmp)
     try {
         handle = await fs.promises.open(tmp, "w", mode ?? 0o666)
         if (typeof data === "string" || data instanceof Uint8Array) await handle.writeFile(data)
@@ -75,6 +105,8 @@ export async function writeFileAtomic(
         if (handle) await handle.close().catch(() => {})
         await fs.promises.rm(tmp, { force: true })
         throw err
+    } finally {
+        inUse.delete(tmp)
     }
 }
 
@@ -105,8 +137,8 @@ function stamp(date = new Date()): string {
 }
 
 /**
- * Keeps an unreadable file beside where it was, under a name no store or show lookup uses (and without
- * ".json.tmp-", which the start-up check deletes), so nothing overwrites it and the operator can recover it.
+ * Keeps an unreadable file beside where it was, under a name no store or show lookup uses (and unlike a
+ * temporary file's, which the start-up clean-up deletes), so nothing overwrites it and the operator can recover it.
  * Answers the new path, or null when the file could not be moved (logged).
  */
 function asideName(file: string, reason: string): string {

@@ -83,15 +83,13 @@ describe("first start", () => {
 })
 
 describe("start-up check", () => {
-    it("deletes leftovers of interrupted writes and sets aside unreadable and oversized files", async () => {
+    it("sets aside unreadable and oversized files", async () => {
         const config = path.join(documents, "Lumora", "Config")
-        write(path.join(appData, "settings.json.tmp-1"), '{"half":')
         write(path.join(config, "projects.json"), "{oops")
         write(path.join(appData, "history.json"), "")
         fs.truncateSync(path.join(appData, "history.json"), 31_457_281)
         await setupStores()
 
-        expect(fs.existsSync(path.join(appData, "settings.json.tmp-1"))).toBe(false)
         expect(getStore("PROJECTS")).toEqual({ projects: {}, folders: {}, projectTemplates: {} })
         const asideProjects = fs.readdirSync(config).filter((name) => name.startsWith("projects.") && name !== "projects.json")
         expect(asideProjects).toHaveLength(1)
@@ -99,6 +97,62 @@ describe("start-up check", () => {
         expect(fs.readdirSync(appData).some((name) => name.startsWith("history.") && name !== "history.json")).toBe(true)
         expect(fs.existsSync(path.join(appData, "history.json"))).toBe(false)
         expect(getStore("HISTORY")).toEqual({})
+    })
+
+    it("deletes only the leftovers of our own interrupted writes, once the stores are set up", async () => {
+        const config = path.join(documents, "Lumora", "Config")
+        const shows = path.join(documents, "Lumora", "Shows")
+        const cache = JSON.stringify({ text: { a: "Amazing grace" } })
+        write(path.join(appData, "cache.json"), cache)
+        const files: [string, string, "deleted" | "kept"][] = [
+            [appData, "cache.json.tmp-4242-17", "deleted"],
+            [appData, "cache.pending.json.tmp-4242-18", "deleted"],
+            [appData, "settings.json.tmp-1-1", "deleted"],
+            [appData, "config.json.tmp-99-2", "deleted"],
+            [appData, "encoder-detection.json.tmp-99-3", "deleted"],
+            [config, "projects.json.tmp-4242-1", "deleted"],
+            [shows, "Amazing Grace.show.tmp-4242-5", "deleted"],
+            // names of other programs, or of ours that no write of ours makes
+            [appData, "cache.json.tmp-4242-17.bak", "kept"],
+            [appData, "cache.json.tmp-copy", "kept"],
+            [appData, "notes.json.tmp-4242-1", "kept"],
+            [appData, "projects.json.tmp-4242-1", "kept"],
+            [config, "cache.json.tmp-4242-1", "kept"],
+            [shows, ".show.tmp-4242-5", "kept"],
+        ]
+        for (const [folder, name] of files) write(path.join(folder, name), '{"half":')
+
+        // the config store opens before the browser's profile lock says this is the only program here
+        getConfig()
+        expect(files.filter(([folder, name]) => !fs.existsSync(path.join(folder, name)))).toEqual([])
+
+        await setupStores()
+        expect(files.filter(([folder, name]) => !fs.existsSync(path.join(folder, name))).map(([, name]) => name)).toEqual(
+            files.filter(([, , fate]) => fate === "deleted").map(([, name]) => name),
+        )
+        expect(fs.readFileSync(path.join(appData, "cache.json"), "utf8")).toBe(cache)
+        expect(getStore("CACHE")).toEqual({ text: { a: "Amazing grace" } })
+        expect(vi.mocked(console.log).mock.calls.flat()).toContain("Deleted the temporary file of an interrupted write: " + path.join(appData, "cache.json.tmp-4242-17"))
+    })
+
+    it("leaves the temporary file of a write of this run that is still going on", async () => {
+        const { writeFileAtomic } = await import("./atomic.js")
+        const target = path.join(appData, "cache.json")
+        let release = () => {}
+        const held = new Promise<void>((resolve) => (release = resolve))
+        async function* pieces() {
+            yield '{"text":'
+            await held
+            yield "{}}"
+        }
+        fs.mkdirSync(appData, { recursive: true })
+        const writing = writeFileAtomic(target, pieces())
+        await vi.waitFor(() => expect(fs.readdirSync(appData).filter((name) => name.startsWith("cache.json.tmp-"))).toHaveLength(1))
+        await setupStores()
+        expect(fs.readdirSync(appData).filter((name) => name.startsWith("cache.json.tmp-"))).toHaveLength(1)
+        release()
+        expect(await writing).toBe(true)
+        expect(fs.readFileSync(target, "utf8")).toBe('{"text":{}}')
     })
 })
 
@@ -111,10 +165,10 @@ describe("the launcher's early read of the config", () => {
         ["a file that is not a record", "[1,2]"],
     ])("gives what the opened store gives, with %s, and checks no store file", (_, text) => {
         if (text !== null) write(path.join(appData, "config.json"), text)
-        write(path.join(appData, "settings.json.tmp-1"), '{"half":')
+        write(path.join(appData, "settings.json"), '{"half":')
         const early = keys.map((key) => peekConfig(key))
         // reading early leaves the start-up check to the store's opening
-        expect(fs.existsSync(path.join(appData, "settings.json.tmp-1"))).toBe(true)
+        expect(fs.readFileSync(path.join(appData, "settings.json"), "utf8")).toBe('{"half":')
         if (text !== null) expect(fs.readFileSync(path.join(appData, "config.json"), "utf8")).toBe(text)
         expect(early).toEqual(keys.map((key) => getConfig().get(key)))
         expect(keys.map((key) => peekConfig(key))).toEqual(early)

@@ -12,10 +12,13 @@ import {
     type DataFolderId,
 } from "./files.js"
 import { setAutoProfile } from "../windows.js"
+import { clearLeftoverWrites } from "./atomic.js"
 import { getAppDataFolder, getConfig, resetConfig } from "./config.js"
 import { openInSystem } from "./dialogs.js"
 import { resetSecretKeys } from "./secrets.js"
+import { ENCODER_DETECTION_FILE } from "./storeTable.js"
 import { _store, closeStores, createStores } from "./stores.js"
+import { journalPathOf } from "./textCache.js"
 
 // Start-up of the named stores: migration of an older layout, opening every store, clearing what
 // interrupted writes left behind, and the marker files of the default data folder.
@@ -60,20 +63,25 @@ export async function migrateConfig(): Promise<string | undefined> {
     return portableStillInAppData ? appData : undefined
 }
 
-/** Temporary files of show and Bible writes that a crash left behind. */
-function clearLeftoverWrites() {
-    for (const id of ["shows", "scriptures"] as const) {
-        const folder = getDataFolderPath(id)
-        for (const name of readFolder(folder)) {
-            if (!/\.(show|zqb)\.tmp-/.test(name)) continue
-            try {
-                fs.rmSync(path.join(folder, name), { force: true })
-                console.log("Deleted temporary file: " + name)
-            } catch (err) {
-                console.error("Could not delete temporary file " + name + ":", err)
-            }
-        }
+/**
+ * What writes cut off by a crash left beside the store files, the text cache's journal, the config and
+ * the encoder record, and among the show and Bible files. Runs once the browser holds this data
+ * folder's profile lock, so no other program's write can still be using one of them.
+ */
+function clearLeftovers() {
+    const targets = new Map<string, Set<string>>()
+    const add = (file: string) => {
+        const folder = path.dirname(file)
+        const names = targets.get(folder) ?? new Set<string>()
+        names.add(path.basename(file))
+        targets.set(folder, names)
     }
+    add(getConfig().path)
+    add(path.join(getAppDataFolder(), ENCODER_DETECTION_FILE))
+    for (const store of Object.values(_store)) if (store) add(store.path)
+    if (_store.CACHE) add(journalPathOf(_store.CACHE))
+    for (const [folder, names] of targets) clearLeftoverWrites(folder, (name) => names.has(name))
+    for (const id of ["shows", "scriptures"] as const) clearLeftoverWrites(getDataFolderPath(id), (name) => /.\.(show|zqb)$/.test(name))
 }
 
 const MARKERS = {
@@ -102,7 +110,7 @@ async function runSetup() {
     await createStores(previous, true)
     // every folder of the data folder is there from the first start, so the operator finds them all
     for (const id of Object.keys(dataFolderNames) as DataFolderId[]) getDataFolderPath(id)
-    clearLeftoverWrites()
+    clearLeftovers()
     specialCaseFixer()
 }
 

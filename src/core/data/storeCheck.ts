@@ -3,25 +3,13 @@ import path from "node:path"
 import { setAside } from "./atomic.js"
 import { HISTORY_SIZE_LIMIT, storeFilesData } from "./storeTable.js"
 
-// The start-up check of one folder of store files: leftovers of interrupted writes go, files that
-// cannot be read as JSON are set aside so the store starts from its defaults and nothing is lost.
+// The start-up check of one folder of store files: files that cannot be read as JSON are set aside so
+// the store starts from its defaults and nothing is lost. It runs as the config store opens, which may
+// be before this program knows it is the only one on its data folder, so it deletes nothing (the
+// leftovers of interrupted writes go later, see `clearLeftoverWrites`).
 
 export function checkStores(folder: string) {
     if (!fs.existsSync(folder)) return
-    try {
-        for (const name of fs.readdirSync(folder)) {
-            if (!name.includes(".json.tmp-")) continue
-            try {
-                fs.rmSync(path.join(folder, name), { force: true })
-                console.log("Deleted temporary store file: " + name)
-            } catch (err) {
-                console.error("Could not delete temporary store file " + name + ":", err)
-            }
-        }
-    } catch (err) {
-        console.error("Could not list store folder " + folder + ":", err)
-    }
-
     for (const store of storeFilesData) {
         const file = path.join(folder, store.name + ".json")
         let size: number

@@ -69,5 +69,8 @@ export function isStoreId(value: unknown): value is StoreId {
     return typeof value === "string" && storeFilesData.some((entry) => entry.id === value)
 }
 
+/** The app data folder's record of the streaming encoders found, written whole beside the stores. */
+export const ENCODER_DETECTION_FILE = "encoder-detection.json"
+
 /** The history file is cut off above this size at start-up, so the undo history starts empty. */
 export const HISTORY_SIZE_LIMIT = 31_457_280

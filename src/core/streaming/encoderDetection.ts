@@ -4,6 +4,7 @@ import path from "node:path"
 import type { EncoderDetection, EncoderInfo } from "../../types/Core.js"
 import { writeFileAtomic } from "../data/atomic.js"
 import { getAppDataFolder, getConfig } from "../data/config.js"
+import { ENCODER_DETECTION_FILE } from "../data/storeTable.js"
 import { buildTestEncodeCommand, ENCODER_PROFILES, type EncoderId, getProfile, isEncoderId, isSupportedOnPlatform, parseAvailableEncoders } from "./encoderProfiles.js"
 import { resolveFfmpegPath } from "./ffmpegManager.js"
 
@@ -11,7 +12,6 @@ import { resolveFfmpegPath } from "./ffmpegManager.js"
 // one, one after another. The result is cached per executable, platform and processor.
 
 const CACHE_VERSION = 1
-const CACHE_FILE = "encoder-detection.json"
 const PROBE_TIMEOUT_MS = 5000
 const LIST_MAX_BYTES = 4 * 1024 * 1024
 const REASON_MAX = 200
@@ -48,7 +48,7 @@ function failureReason(result: RunResult): string {
 }
 
 function cachePath(): string {
-    return path.join(getAppDataFolder(), CACHE_FILE)
+    return path.join(getAppDataFolder(), ENCODER_DETECTION_FILE)
 }
 
 function cacheKey(executable: string): string {
