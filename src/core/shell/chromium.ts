@@ -118,6 +118,11 @@ export function chromiumArgs(extra: string[] = []): string[] {
         // popups (built in advance though no window has an address bar) and a spare renderer kept warm
         // for pages not yet opened. Together they held about a sixth of the program's memory.
         "--disable-features=WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess",
+        // The audio service in a sandbox of its own, which on Linux also makes it a fork of the zygote
+        // (sharing its loaded, relocated binary) rather than a fresh start of the whole browser binary:
+        // about 15 MiB less while it runs. It stays a process of its own that a crash ends alone, and it
+        // still lists, plays to and records from every PulseAudio device with their names.
+        "--enable-features=AudioServiceSandbox",
     ]
     // Chromium refuses to start as root without the sandbox off; never turn it off for a normal user.
     if (isRoot()) args.push("--no-sandbox", "--test-type")
