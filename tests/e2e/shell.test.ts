@@ -433,16 +433,32 @@ describe("the history popup and the notices", () => {
     it("shows each notice 4000 ms without duplicates, and drops saving at once for saved", async () => {
         await setStore(page, "toastMessages", [])
         await page.waitForFunction(() => !document.querySelector(".toast"))
+        // the screen is read on every frame for the texts shown; the times are those of the queue's head,
+        // each next to a timer of the same 4000 ms started with it, which on a busy machine fires as late
         const timeline = page.evaluate(
             () =>
-                new Promise<{ at: number; text: string }[]>((resolve) => {
-                    const seen: { at: number; text: string }[] = []
-                    const start = performance.now()
+                new Promise<{ shown: string[]; heads: { at: number; head: string; alike?: number }[] }>((resolve, reject) => {
+                    const shown: string[] = []
+                    const heads: { at: number; head: string; alike?: number }[] = []
+                    let watching = false
+                    const stop = (globalThis as Scope).lumoraDebug.stores.toastMessages.subscribe((queue) => {
+                        const head = (queue as string[])[0] ?? ""
+                        if (!watching || (heads.at(-1)?.head ?? "") === head) return
+                        const entry: { at: number; head: string; alike?: number } = { at: performance.now(), head }
+                        heads.push(entry)
+                        if (head) setTimeout(() => (entry.alike = performance.now()), 4000)
+                    })
+                    watching = true
+                    const until = performance.now() + 30_000
                     const look = () => {
                         const text = document.querySelector(".toast p")?.textContent ?? ""
-                        if (seen.at(-1)?.text !== text) seen.push({ at: Math.round(performance.now() - start), text })
-                        if (performance.now() - start < 9000) requestAnimationFrame(look)
-                        else resolve(seen)
+                        if (shown.at(-1) !== text) shown.push(text)
+                        if (text === "Error: disk full" && heads.find((entry) => entry.head === "toast.saved")?.alike !== undefined) {
+                            stop()
+                            return resolve({ shown, heads })
+                        }
+                        if (performance.now() < until) requestAnimationFrame(look)
+                        else reject(new Error("the last notice did not come: " + JSON.stringify({ shown, heads })))
                     }
                     look()
                 }),
@@ -451,13 +467,23 @@ describe("the history popup and the notices", () => {
         await newToast("toast.saving")
         await sleep(300)
         await newToast("toast.saving")
-        await newToast("toast.saved")
+        // saved takes the place of saving in the same turn
+        const afterSaved = await page.evaluate(() => {
+            const scope = globalThis as Scope
+            scope.lumoraDebug.common.newToast("toast.saved")
+            let queue: unknown = null
+            scope.lumoraDebug.stores.toastMessages.subscribe((value) => (queue = value))()
+            return queue
+        })
+        expect(afterSaved).toEqual(["toast.saved"])
         await newToast("Error: disk full")
-        const seen = (await timeline).filter((entry) => entry.text)
-        expect(seen.map((entry) => entry.text)).toEqual(["Saving...", "Saved", "Error: disk full"])
-        expect(seen[1].at - seen[0].at).toBeLessThan(700)
-        expect(seen[2].at - seen[1].at).toBeGreaterThanOrEqual(3900)
-        expect(seen[2].at - seen[1].at).toBeLessThan(4400)
+        const { shown, heads } = await timeline
+        expect(shown.filter((text) => text)).toEqual(["Saving...", "Saved", "Error: disk full"])
+        expect(heads.map((entry) => entry.head)).toEqual(["toast.saving", "toast.saved", "Error: disk full"])
+        const [, saved, error] = heads
+        expect(error.at - saved.at).toBeGreaterThanOrEqual(3995)
+        // no later than a timer of the same length started just after it
+        expect(error.at).toBeLessThanOrEqual(saved.alike!)
     })
 
     it.each(EARLY_CLEAR.map(([first, second]) => [first, second]))("drops %s on screen at once when %s is waiting, but not the other way round", async (first, second) => {

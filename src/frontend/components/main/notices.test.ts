@@ -54,6 +54,18 @@ describe("the toast queue", () => {
         expect(get(store)).toEqual([])
     })
 
+    it("gives a message posted after the queue was emptied its whole 4000 ms", () => {
+        const { store, post } = toasts()
+        post("one")
+        vi.advanceTimersByTime(3000)
+        store.set([])
+        post("two")
+        vi.advanceTimersByTime(3999)
+        expect(get(store)).toEqual(["two"])
+        vi.advanceTimersByTime(1)
+        expect(get(store)).toEqual([])
+    })
+
     it("tests a pair only when its first message comes on screen, and only in its own direction", () => {
         const { store, post, seen } = toasts()
         post("Error: disk full")

@@ -33,7 +33,8 @@ export class ToastQueue {
     ) {}
 
     change(queue: readonly string[]) {
-        if (!queue.length) return
+        // an emptied queue is done with its message: a later one gets its whole time
+        if (!queue.length) return this.stopTimer()
         if (clearedEarly(queue)) {
             this.stopTimer()
             return this.write(queue.slice(1))
