@@ -24,6 +24,26 @@ const output = (name: string, extra: Record<string, unknown> = {}) => ({
 })
 type Record_ = Record<string, ReturnType<typeof output>>
 
+type Watched = typeof globalThis & { api: { receive(channel: string, listener: (message: unknown) => void): void }; dataRequests: { id?: string; at: number }[] }
+/** Since when (epoch ms) the main window's hook notes each output window's data request. */
+let watchingSince = 0
+
+/**
+ * An output window that starts asks the main window for its data, and the answer gives it the tool of
+ * that moment even when its output is inactive: a window started anew takes part only once that answer
+ * went out, which a busy machine can hold back past the next steps of a check.
+ */
+async function startedAndAnswered(output: Page, id: string) {
+    const origin = await output.evaluate(() => performance.timeOrigin)
+    if (origin < watchingSince) return
+    await main.waitForFunction(
+        (outputId, since) => (globalThis as Watched).dataRequests.some((request) => request.id === outputId && request.at >= since),
+        { timeout: 20_000 },
+        id,
+        origin,
+    )
+}
+
 const tiles = () => main.$$eval("#previewArea .multiOutputs .grid > .tile", (list) => list.map((tile) => tile.getAttribute("data-tile")))
 const labelRow = () => main.$$eval("#previewArea .labelRow .outputLabel .name", (list) => list.map((label) => label.textContent?.trim()))
 
@@ -40,6 +60,15 @@ beforeAll(async () => {
         },
     })
     main = await app.mainPage()
+    watchingSince = await main.evaluate(() => {
+        const g = globalThis as Watched
+        g.dataRequests = []
+        g.api.receive("OUTPUT", (message) => {
+            const { channel, data } = (message ?? {}) as { channel?: string; data?: { id?: string } }
+            if (channel === "MAIN_REQUEST_DATA") g.dataRequests.push({ id: data?.id, at: performance.timeOrigin + performance.now() })
+        })
+        return performance.timeOrigin + performance.now()
+    })
     await main.setViewport({ width: 1600, height: 900 })
     await main.waitForSelector("#previewArea .multiOutputs .tile", { timeout: 20_000 })
 }, 120_000)
@@ -100,6 +129,7 @@ describe("the draw page", () => {
         await setStore(main, "outputs", { a: outputs.a, b: { ...outputs.b, active: false } })
         const alpha = await app.outputPage("Alpha", 20_000)
         const beta = await app.outputPage("Beta", 20_000)
+        await startedAndAnswered(beta, "b")
         await setStore(main, "activePage", "draw")
         await main.waitForSelector(".drawTabs", { timeout: 5000 })
         await main.click('.drawTabs [data-tool="pointer"]')
@@ -113,7 +143,7 @@ describe("the draw page", () => {
         expect(await readStore(beta, "draw")).toBeNull()
         expect(await beta.$(".draw .pointer")).toBeNull()
         // a window that starts asks for its data, whose answer every window gets: the inactive one still keeps the focus tool
-        const settings = await readStore<object>(beta, "drawSettings")
+        const settings = await readStore<object>(main, "drawSettings")
         await setStore(beta, "drawSettings", { marked: true })
         await alpha.evaluate(() => (globalThis as unknown as { api: { send: (channel: string, data: unknown) => void } }).api.send("OUTPUT", { channel: "MAIN_REQUEST_DATA", data: {} }))
         // the drawing settings come right after the tool in that answer
