@@ -22,7 +22,31 @@ afterAll(() => harness?.close())
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const visible = () => page.$eval(".tooltip", (box) => box.classList.contains("visible"))
 const parts = () => page.$$eval(".tooltip > div", (rows) => rows.map((row) => ({ text: (row as HTMLElement).innerText, shortcut: row.classList.contains("shortcut") })))
-const waitShown = () => page.waitForSelector(".tooltip.visible", { timeout: 2000 })
+// a busy machine can be slow to bring it; how long it waited is measured in the page (`delayOfNextShow`)
+const waitShown = () => page.waitForSelector(".tooltip.visible", { timeout: 10_000 })
+
+/**
+ * Starts watching in the page for the next pointer move and the tooltip's next showing; answers a
+ * reader of the time between the two, measured in the page, as the layer's timer runs there.
+ */
+async function delayOfNextShow(): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+        const g = globalThis as unknown as { showDelay?: Promise<number> }
+        const box = document.querySelector(".tooltip")!
+        g.showDelay = new Promise<number>((resolve) => {
+            let movedAt = 0
+            // before the layer's own listener, which starts its timer
+            addEventListener("mousemove", () => (movedAt ||= performance.now()), { capture: true, once: true })
+            const watch = new MutationObserver(() => {
+                if (!movedAt || !box.classList.contains("visible")) return
+                watch.disconnect()
+                resolve(performance.now() - movedAt)
+            })
+            watch.observe(box, { attributes: true, attributeFilter: ["class"] })
+        })
+    })
+    return () => page.evaluate(() => (globalThis as unknown as { showDelay: Promise<number> }).showDelay)
+}
 
 async function center(selector: string) {
     const box = await page.$eval(selector, (element) => {
@@ -46,10 +70,10 @@ beforeEach(async () => {
 
 describe("tooltip layer", () => {
     it("comes after the pointer has been over an element for 700 ms, next to the pointer", async () => {
+        const delay = await delayOfNextShow()
         const { x, y } = await moveOver(".plain")
-        await sleep(300)
-        expect(await visible()).toBe(false)
         await waitShown()
+        expect(await delay()).toBeGreaterThanOrEqual(699)
         expect(await parts()).toEqual([{ text: "Just a text", shortcut: false }])
         const box = await page.$eval(".tooltip", (element) => element.getBoundingClientRect().toJSON() as DOMRect)
         expect([Math.round(box.left), Math.round(box.top)]).toEqual([Math.round(x + 12), Math.round(y)])
@@ -89,10 +113,10 @@ describe("tooltip layer", () => {
         await page.mouse.up()
         await sleep(1000)
         expect(await visible()).toBe(false)
+        const delay = await delayOfNextShow()
         await moveOver(".plain", 5)
-        await sleep(300)
-        expect(await visible()).toBe(false)
         await waitShown()
+        expect(await delay()).toBeGreaterThanOrEqual(699)
     })
 
     it("leaving the element hides it, also while the show is still pending", async () => {
