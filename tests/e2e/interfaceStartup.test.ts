@@ -63,23 +63,38 @@ const FACTS = ["VERSION", "IS_DEV", "OPERATING_SYSTEM", "THUMBNAIL_CACHE_FOLDER"
 const STORED = ["SYNCED_SETTINGS", "STAGE", "PROJECTS", "OVERLAYS", "TEMPLATES", "EVENTS", "MEDIA", "THEMES", "DRIVE_API_KEY", "HISTORY", "CACHE", "USAGE"]
 const START_UP = new Set([...FACTS, ...STORED, "SETTINGS", "SHOWS", "START_SERVERS", "PROVIDER_STARTUP_LOAD", "MEMORY_CHECK"])
 
+/**
+ * The answer to the first of a group that the interface sends back to back, held until the rest of the
+ * group has come in: an interface that waited for this answer before sending the rest would never send
+ * it, and the group is marked as not sent together. Arrival times at a busy core say nothing of that.
+ */
+const apart = new Set<string>()
+function together<T>(first: string, rest: string[], answer: () => T) {
+    return async (_data: unknown, event: { sender: ShellWindow }): Promise<T> => {
+        const count = (id: string) => from(event.sender).filter((entry) => entry.channel === Channel.MAIN && entry.id === id).length
+        const wanted = count(first)
+        await until(() => (rest.every((id) => count(id) >= wanted) ? true : undefined), 20_000).catch(() => apart.add(first))
+        return answer()
+    }
+}
+
 const showsList = { s1: { name: "Amazing Grace", category: "song", timestamps: { created: 1, modified: null, used: null } } }
 
 const overrides = {
-    VERSION: () => "9.8.7",
+    VERSION: together("VERSION", FACTS.slice(1), () => "9.8.7"),
     OPERATING_SYSTEM: () => ({ platform: "linux", name: "test-host", arch: "x64" }),
     THUMBNAIL_CACHE_FOLDER: () => "/tmp/lumora-cache",
     DEVICE_ID: () => "device-1",
     MAXIMIZED: () => true,
     DATA_FOLDER: () => "/data/Lumora",
     CONNECTED_PROVIDERS: () => ({ planningcenter: true, orvenda: true }),
-    SYNCED_SETTINGS: () => ({ groups: { verse: { name: "verse", color: "#5825f5", default: true } }, profiles: {} }),
+    SYNCED_SETTINGS: together("SYNCED_SETTINGS", STORED.slice(1), () => ({ groups: { verse: { name: "verse", color: "#5825f5", default: true } }, profiles: {} })),
     STAGE: () => ({ st: { name: "Stage" } }),
     PROJECTS: () => ({ projects: { p: { name: "Sunday", created: 1, parent: "/", shows: [{ id: "s1", played: true }] } } }),
     THEMES: () => ({}),
     HISTORY: () => ({}),
     CACHE: () => ({ text: { s1: "amazing grace" } }),
-    SETTINGS: () => ({ initialized: true, theme: "default", contentProviderData: { planningcenter: { autoSync: false } }, special: { autoBackup: "never" } }),
+    SETTINGS: together("SETTINGS", ["SHOWS"], () => ({ initialized: true, theme: "default", contentProviderData: { planningcenter: { autoSync: false } }, special: { autoBackup: "never" } })),
     SHOWS: () => showsList,
     START_SERVERS: () => undefined,
     PROVIDER_STARTUP_LOAD: () => undefined,
@@ -123,15 +138,13 @@ describe("main window", () => {
         const reportedLoaded = from(main).find((entry) => entry.channel === LOADED_CHANNEL)!.at
 
         expect(facts[0]).toBeGreaterThanOrEqual(ready)
-        expect(Math.max(...facts) - Math.min(...facts)).toBeLessThan(40)
-        // the 50 ms wait starts once the facts are sent; these are arrival times at the core, and a core
-        // that is busy for that long receives both groups together, even in one millisecond, so only their
-        // order is asked for here
+        // each group comes back to back, not one request after another's answer; the 50 ms wait starts
+        // once the facts are sent, and a busy core may take both groups in together, so only their order
+        // is asked of the arrival times
+        expect([...apart]).toEqual([])
         expect(stored[0]).toBeGreaterThanOrEqual(Math.max(...facts))
-        expect(Math.max(...stored) - Math.min(...stored)).toBeLessThan(40)
         // the settings wait only for the synced settings to be applied, polled every 200 ms
         expect(at("SETTINGS") - at("SYNCED_SETTINGS")).toBeLessThan(1000)
-        expect(at("SHOWS") - at("SETTINGS")).toBeLessThan(40)
         expect(reportedLoaded).toBeGreaterThanOrEqual(at("SETTINGS"))
         expect(loads[0].at).toBeGreaterThanOrEqual(reportedLoaded)
         // arrival times: a busy core can take the first load in late, which shortens the gap it sees
