@@ -29,11 +29,20 @@ describe("the core with its standard output closed", () => {
             const loaded = await waitUntilValueIsDefined(() => log().includes("The interface has loaded") || child.exitCode !== null, 50, 60_000)
             expect(loaded && child.exitCode === null, log() + stderr).toBe(true)
 
-            // what a closed output does not take must not turn into work
-            await new Promise((resolve) => setTimeout(resolve, 1000))
-            const before = cpuSeconds(child.pid!)
-            await new Promise((resolve) => setTimeout(resolve, 1000))
-            expect(cpuSeconds(child.pid!) - before).toBeLessThan(0.5)
+            // what a closed output does not take must not turn into work: once the start's own work is
+            // done (later on a busy machine) a second passes with next to no processor time, which a core
+            // spinning on the closed pipe never has, however busy the machine
+            const idleSecond = await waitUntilValueIsDefined(
+                async () => {
+                    const before = cpuSeconds(child.pid!)
+                    await new Promise((resolve) => setTimeout(resolve, 1000))
+                    const used = cpuSeconds(child.pid!) - before
+                    return used < 0.2 ? { used } : undefined
+                },
+                0,
+                30_000,
+            )
+            expect(idleSecond, "a second of the core's with less than 0.2 s of processor time").toBeDefined()
 
             const sent = Date.now()
             child.kill("SIGTERM")
