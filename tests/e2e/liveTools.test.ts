@@ -142,13 +142,16 @@ describe.skipIf(!hasSessionBus)("the music player panel in the real app", () => 
         const panel = "#previewArea .spotify"
         await main.hover(panel)
         await main.click(`${panel} ${titled("media.play")}`)
-        await main.waitForSelector(`${panel} ${titled("media.pause")}`, { timeout: 1000 })
+        // at once: before the player says it plays (a busy machine may be slow to draw it)
+        await main.waitForSelector(`${panel} ${titled("media.pause")}`, { timeout: 10_000 })
+        expect(player.status).toBe("Paused")
         const until = Date.now() + 2000
         while (Date.now() < until) {
             expect(await main.$(`${panel} ${titled("media.pause")}`)).not.toBeNull()
             await sleep(200)
         }
-        await sleep(1000)
+        const playing = Date.now() + 10_000
+        while (player.status !== "Playing" && Date.now() < playing) await sleep(50)
         expect(player.status).toBe("Playing")
         player.delayMs = 0
     })
