@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import { wait, waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { readStore } from "./pageChecks.js"
+import { readStore, until } from "./pageChecks.js"
 import { canRunOpenbox, canRunXorgDummy, canRunXvfb, canType, isViewable, pixel, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
 
 // The app's windows on real X desktops, checked as a new user would see them: no browser UI on any
@@ -215,24 +215,40 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("one display under openbox, the m
         await desk?.stop()
     })
 
-    /** A root or window property as numbers, such as "_NET_WORKAREA(CARDINAL) = 0, 0, 1600, 900". */
-    function cardinals(args: string[]): number[] {
+    /**
+     * A root or window property as numbers, such as "_NET_WORKAREA(CARDINAL) = 0, 0, 1600, 900"; null
+     * until the window manager has set all `count` of them (a busy machine starts it slowly).
+     */
+    function cardinals(args: string[], count: number): number[] | null {
         const text = desk.x("xprop", ["-display", desk.display, ...args])
-        return (text.split("=")[1] ?? "").split(",").map((n) => Number(n.trim()))
+        const numbers = (text.split("=")[1] ?? "").split(",").map((n) => Number(n.trim()))
+        return numbers.length >= count && numbers.every((n) => Number.isFinite(n)) ? numbers : null
     }
 
     it("opens maximised over the work area, and the interface knows it is", async () => {
         const main = await app.mainPage(30_000)
-        const [areaX, areaY, areaWidth, areaHeight] = cardinals(["-root", "_NET_WORKAREA"])
+        const areaNow = () => {
+            const numbers = cardinals(["-root", "_NET_WORKAREA"], 4)
+            return numbers && { x: numbers[0], y: numbers[1], width: numbers[2], height: numbers[3] }
+        }
         const frameOf = (w: ReturnType<typeof xWindows>[number]) => {
-            const [left, right, top, bottom] = cardinals(["-id", w.id, "_NET_FRAME_EXTENTS"])
+            const extents = cardinals(["-id", w.id, "_NET_FRAME_EXTENTS"], 4)
+            if (!extents) return null
+            const [left, right, top, bottom] = extents
             return { x: w.x - left, y: w.y - top, width: w.width + left + right, height: w.height + top + bottom }
         }
-        const area = { x: areaX, y: areaY, width: areaWidth, height: areaHeight }
-        const filled = await waitForWindow(desk, "Lumora", (w) => JSON.stringify(frameOf(w)) === JSON.stringify(area)).catch(() => undefined)
+        const filled = await waitUntilValueIsDefined(
+            () => {
+                const area = areaNow()
+                return area ? xWindows(desk).find((w) => w.title === "Lumora" && JSON.stringify(frameOf(w)) === JSON.stringify(area)) : undefined
+            },
+            100,
+            60_000,
+        )
         const window = xWindows(desk).find((w) => w.title === "Lumora")
-        expect(filled, `the main window's frame ${window && JSON.stringify(frameOf(window))}, the work area ${JSON.stringify(area)}`).toBeTruthy()
+        expect(filled, `the main window's frame ${window && JSON.stringify(frameOf(window))}, the work area ${JSON.stringify(areaNow())}`).toBeTruthy()
         expect(desk.x("xprop", ["-display", desk.display, "-id", filled!.id, "_NET_WM_STATE"])).toMatch(/_NET_WM_STATE_MAXIMIZED_VERT.*_NET_WM_STATE_MAXIMIZED_HORZ|_NET_WM_STATE_MAXIMIZED_HORZ.*_NET_WM_STATE_MAXIMIZED_VERT/)
+        await until(async () => JSON.stringify(await readStore(main, "windowState")) === JSON.stringify({ maximized: true }), 20_000).catch(() => undefined)
         expect(await readStore(main, "windowState")).toEqual({ maximized: true })
         // a restore goes back to the stored bounds, which stay as they were for the next start
         const stored = JSON.parse(fs.readFileSync(path.join(app.home, ".config", "lumora", "config.json"), "utf8"))
