@@ -1,5 +1,6 @@
 import fs from "node:fs"
 import path from "node:path"
+import { readText, readTextSync, writeText, writeTextSync } from "./pieces.js"
 
 // Whole-file writes that a crash can never tear: the new content goes to a temporary file beside
 // the target, reaches the disk, and only then takes the target's name. A reader (or the next
@@ -46,7 +47,8 @@ export function writeFileAtomicSync(target: string, data: string | Uint8Array, m
     let fd: number | null = null
     try {
         fd = fs.openSync(tmp, "w", mode ?? 0o666)
-        fs.writeFileSync(fd, data)
+        if (typeof data === "string") writeTextSync(fd, data)
+        else fs.writeFileSync(fd, data)
         fs.fsyncSync(fd)
         fs.closeSync(fd)
         fd = null
@@ -75,7 +77,8 @@ export async function writeFileAtomic(
     inUse.add(tmp)
     try {
         handle = await fs.promises.open(tmp, "w", mode ?? 0o666)
-        if (typeof data === "string" || data instanceof Uint8Array) await handle.writeFile(data)
+        if (typeof data === "string") await writeText(handle, data)
+        else if (data instanceof Uint8Array) await handle.writeFile(data)
         else {
             for await (const piece of data) {
                 if (stillWanted && !stillWanted()) {
@@ -85,7 +88,7 @@ export async function writeFileAtomic(
                     return false
                 }
                 // each piece goes on where the last ended
-                await handle.writeFile(piece)
+                await writeText(handle, piece)
             }
         }
         await handle.sync()
@@ -115,7 +118,7 @@ export function fileHoldsText(file: string, text: string): boolean {
     try {
         const size = fs.statSync(file).size
         if (size !== Buffer.byteLength(text)) return false
-        return fs.readFileSync(file, "utf8") === text
+        return readTextSync(file).text === text
     } catch {
         return false
     }
@@ -125,7 +128,7 @@ export async function fileHoldsTextAsync(file: string, text: string): Promise<bo
     try {
         const stat = await fs.promises.stat(file)
         if (stat.size !== Buffer.byteLength(text)) return false
-        return (await fs.promises.readFile(file, "utf8")) === text
+        return (await readText(file)).text === text
     } catch {
         return false
     }

@@ -1,7 +1,7 @@
-import { isUtf8 } from "node:buffer"
 import fs from "node:fs"
 import path from "node:path"
 import { copyAside, fileHoldsText, setAside, writeFileAtomic, writeFileAtomicSync } from "./atomic.js"
+import { readText, readTextSync, type ReadText } from "./pieces.js"
 
 // A JSON object kept in one file: defaults for missing top-level keys, dotted key paths,
 // whole-content replacement, compact or indented output, atomic writes that skip unchanged text.
@@ -180,6 +180,8 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     private writtenListeners = new Set<(edits: number) => void>()
     /** The read begun by `openSoon`. */
     private reading: Promise<void> = Promise.resolve()
+    /** Opened with `openSoon` and not read yet: the file has not been looked at. */
+    private unread = false
 
     constructor(readonly options: JsonStoreOptions<T>) {
         this.path = path.join(options.cwd, options.name + ".json")
@@ -215,8 +217,9 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         } catch (err) {
             if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
         }
-        this.reading = fs.promises.readFile(this.path).then(
-            (bytes) => this.takeRead(bytes),
+        this.unread = true
+        this.reading = readText(this.path).then(
+            (read) => this.takeRead(read),
             (err: NodeJS.ErrnoException) => {
                 // any other failure is met again, and reported, by the first use
                 if (err.code === "ENOENT") this.takeRead(null)
@@ -230,11 +233,11 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         await this.reading
     }
 
-    private takeRead(bytes: Buffer | null) {
+    private takeRead(read: ReadText | null) {
         // read or written meanwhile: what it holds is as new as the file or newer
         if (this.cache) return
         try {
-            this.take(bytes)
+            this.take(read)
         } catch (err) {
             console.error("Could not read store file " + this.path + ":", err)
         }
@@ -242,24 +245,25 @@ export class JsonStore<T extends object = Record<string, unknown>> {
 
     private read(): T {
         if (this.cache) return this.cache
-        let bytes: Buffer | null = null
+        let read: ReadText | null = null
         try {
-            bytes = fs.readFileSync(this.path)
+            read = readTextSync(this.path)
         } catch (err) {
             if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
         }
-        return this.take(bytes)
+        return this.take(read)
     }
 
-    /** The content of the file's bytes (null: no file), which the store holds from now on. */
-    private take(bytes: Buffer | null): T {
+    /** The content of the file's text as read (null: no file), which the store holds from now on. */
+    private take(read: ReadText | null): T {
+        this.unread = false
         let raw: Record<string, unknown> = {}
         let text: string | null = null
-        if (bytes) {
+        if (read) {
             // not UTF-8: the text read has replacement characters, so the file as it is must survive the next write
-            this.invalidText = isUtf8(bytes) ? null : { size: bytes.length }
+            this.invalidText = read.utf8 ? null : { size: read.size }
             if (this.invalidText) console.error(`Store file ${this.path} is not valid UTF-8: it is kept aside before it is written again`)
-            text = bytes.toString("utf8")
+            text = read.text
         }
         if (text !== null && text.trim()) {
             let parsed: unknown
@@ -508,6 +512,8 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     private write(value: T) {
         // the whole content is replaced: edits still pending are part of what it replaces
         this.cancelLater()
+        // a file not looked at yet may be one to set aside rather than replace
+        if (this.unread) this.readOrDefaults()
         const codec = this.options.codec
         const safe = withSafeKeys(value, this.path) as Record<string, unknown>
         let plain = safe
@@ -541,7 +547,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         if (!invalid) return
         try {
             // only the very file that was read: one already replaced by another writer needs no copy
-            if (fs.statSync(this.path).size === invalid.size && !isUtf8(fs.readFileSync(this.path))) copyAside(this.path, "invalid-utf8")
+            if (fs.statSync(this.path).size === invalid.size && !readTextSync(this.path).utf8) copyAside(this.path, "invalid-utf8")
         } catch (err) {
             if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err
         }

@@ -156,6 +156,59 @@ describe("start-up check", () => {
     })
 })
 
+describe("the large stores at start-up", () => {
+    /** The reads of each file by name, whole or in pieces, sync or through the thread pool. */
+    function countReads() {
+        const reads: Record<string, number> = {}
+        const note = (file: unknown) => {
+            if (typeof file === "string") reads[path.basename(file)] = (reads[path.basename(file)] ?? 0) + 1
+        }
+        for (const key of ["readFileSync", "openSync"] as const) {
+            const real = fs[key] as (...args: unknown[]) => unknown
+            vi.spyOn(fs, key).mockImplementation(((...args: unknown[]) => (note(args[0]), real(...args))) as never)
+        }
+        for (const key of ["readFile", "open"] as const) {
+            const real = fs.promises[key] as (...args: unknown[]) => Promise<unknown>
+            vi.spyOn(fs.promises, key).mockImplementation(((...args: unknown[]) => (note(args[0]), real(...args))) as never)
+        }
+        return reads
+    }
+
+    it("reads each large store file once, the text cache and the shows list given whole", async () => {
+        const text = Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`id${i}`, `Verse ${i} ø 😀 `.repeat(10)]))
+        write(path.join(appData, "cache.json"), JSON.stringify({ text }))
+        write(path.join(appData, "shows.json"), JSON.stringify({ id1: { name: "One" } }))
+        const reads = countReads()
+        await setupStores()
+        await _store.CACHE!.opened()
+        await _store.SHOWS!.opened()
+        expect(getStore("CACHE")).toEqual({ text })
+        expect(getStore("SHOWS")).toEqual({ id1: { name: "One" } })
+        expect([reads["cache.json"], reads["shows.json"]]).toEqual([1, 1])
+    })
+
+    it.each([
+        ["once read", false],
+        ["when written before its read", true],
+    ])("sets an unreadable large store file aside %s, never replacing it", async (_label, writeFirst) => {
+        write(path.join(appData, "shows.json"), "[1,2]")
+        write(path.join(appData, "cache.json"), '{"text":{"a":"trunc')
+        await setupStores()
+        if (writeFirst) _store.SHOWS!.store = { id2: { name: "Two" } }
+        await _store.SHOWS!.opened()
+        await _store.CACHE!.opened()
+        const aside = (prefix: string) =>
+            fs
+                .readdirSync(appData)
+                .filter((name) => name.startsWith(prefix + ".unreadable-"))
+                .map((name) => fs.readFileSync(path.join(appData, name), "utf8"))
+        expect(aside("shows")).toEqual(["[1,2]"])
+        expect(aside("cache")).toEqual(['{"text":{"a":"trunc'])
+        expect(getStore("SHOWS")).toEqual(writeFirst ? { id2: { name: "Two" } } : {})
+        expect(getStore("CACHE")).toEqual({})
+    })
+})
+
 describe("the launcher's early read of the config", () => {
     const keys = ["chromiumPath", "disableHardwareAcceleration", "graphicsDevice"]
     it.each([

@@ -25,6 +25,9 @@ export function checkStores(folder: string) {
             setAside(file, "too-large")
             continue
         }
+        // a large store sets its own file aside when it reads it, before anything can replace it: read here
+        // too, the largest files of a big library were read and parsed twice before the first setting
+        if (store.large) continue
         try {
             const text = fs.readFileSync(file, "utf8")
             if (!text.trim()) continue

@@ -69,14 +69,15 @@ export function sendToOutputWindow(message: OutputMessage): void {
     for (const { id, window } of getAllOutputs()) {
         if (target && target !== id) continue
         if (!window || window.isDestroyed()) continue
-        // copied per window, so that trimming for one leaves the record whole for the next
-        const copy = structuredClone(message)
-        if (copy.channel === OutputPush.OUTPUTS && isRecordMap(copy.data)) {
-            if (!Object.hasOwn(copy.data, id)) continue
+        if (message.channel === OutputPush.OUTPUTS && isRecordMap(message.data)) {
+            if (!Object.hasOwn(message.data, id)) continue
             // what the window draws needs no stream key: an output window may show outside pages
-            copy.data = { [id]: withoutSecrets(copy.data[id], OUTPUT_SECRETS) }
+            window.send(Channel.OUTPUT, { ...message, data: { [id]: withoutSecrets(message.data[id], OUTPUT_SECRETS) } })
+            continue
         }
-        window.send(Channel.OUTPUT, copy)
+        // written out as it is sent, and changed by no one: every window can have the same one (a copy of
+        // the shows list the interface sends at start cost the core tens of milliseconds per window)
+        window.send(Channel.OUTPUT, message)
     }
 }
 

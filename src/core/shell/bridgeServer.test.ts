@@ -311,6 +311,22 @@ describe("frames in pieces", () => {
         expect(codec.decode(joined.at(-1)!, Infinity)).toEqual(value)
     })
 
+    it.each([
+        ["ASCII", "verse one, ".repeat(60_000)],
+        ["of every UTF-8 width", "Grüße, 世界 😀 ".repeat(40_000)],
+        ["one character short of a piece", "x".repeat(256 * 1024 - 16)],
+    ])("writes a text above a piece %s into buffers of a piece at most, sent as they are", (_label, text) => {
+        const encoded = codec.encode({ t: text, f: new Float64Array([1, 2]) })
+        expect(encoded.chunks.every((chunk) => chunk.buffer.byteLength <= 256 * 1024)).toBe(true)
+        const messages = codec.messages(encoded)
+        expect(messages.every((message) => message.byteLength <= 256 * 1024)).toBe(true)
+        const joiner = codec.assembler(16 * 1024 * 1024)
+        const whole = messages.map((message) => joiner.take(message)).at(-1)!
+        const back = codec.decode(whole, Infinity) as { t: string; f: Float64Array }
+        expect(back.t === text).toBe(true)
+        expect([...back.f]).toEqual([1, 2])
+    })
+
     const big = { maxFrameBytes: 8 * 1024 * 1024, maxTextBytes: 4 * 1024 * 1024, deliveryGraceMs: 300 }
     const withServer = async (limits: typeof big, run: (large: BridgeServer) => Promise<void>) => {
         const large = new BridgeServer(["file://"], limits)

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from "node:child_process"
 import fs from "node:fs"
 import path from "node:path"
 import type { Readable, Writable } from "node:stream"
+import { StringDecoder } from "node:string_decoder"
 import type { Browser, ConnectionTransport, ConnectOptions, Target } from "puppeteer-core"
 
 // The browser process and the pipe that drives it: the process starts at once, and the driving
@@ -70,13 +71,16 @@ export function browserCommandLine(options: { headless: boolean | "shell"; profi
 }
 
 /**
- * The browser's end of the pipe: messages end with a NUL byte. Bytes are kept until a message is
- * whole, so a character split between two reads stays whole.
+ * The browser's end of the pipe: messages end with a NUL byte. Each read is decoded as it comes (a
+ * character split between two reads waits in the decoder), and the message is joined as text: a
+ * buffer of a whole message (frames of a captured page are hundreds of kilobytes each) would leave
+ * the core's allocator keeping freed memory of that size, read after read.
  */
 export class PipeTransport implements ConnectionTransport {
     onmessage?: (message: string) => void
     onclose?: () => void
-    private pending: Buffer[] = []
+    private pending: string[] = []
+    private decoder = new StringDecoder("utf8")
     private closed = false
 
     constructor(
@@ -99,13 +103,14 @@ export class PipeTransport implements ConnectionTransport {
     private take(chunk: Buffer) {
         let start = 0
         for (let end = chunk.indexOf(0); end >= 0; end = chunk.indexOf(0, start)) {
-            this.pending.push(chunk.subarray(start, end))
-            const message = Buffer.concat(this.pending).toString("utf8")
+            // no byte of a character is ever NUL: the message ends on a whole character
+            this.pending.push(this.decoder.end(chunk.subarray(start, end)))
+            const message = this.pending.length === 1 ? this.pending[0] : this.pending.join("")
             this.pending = []
             start = end + 1
             if (!this.closed) this.onmessage?.(message)
         }
-        if (start < chunk.length) this.pending.push(chunk.subarray(start))
+        if (start < chunk.length) this.pending.push(this.decoder.write(chunk.subarray(start)))
     }
 
     close(): void {

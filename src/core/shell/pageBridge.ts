@@ -95,9 +95,12 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
     /**
      * The frame's head: 8 bytes, the text as UTF-8, zeros up to a multiple of 8. The text is written
      * in place (a copy the size of the text less than encoding it apart); a text that is not all ASCII
-     * gets a second, larger buffer for the rest of it.
+     * gets a second, larger buffer for the rest of it. A text above a piece goes in buffers of a piece
+     * each, which travel as they are: a buffer the size of a large text, once given back, leaves the
+     * core's allocator keeping that much memory for good.
      */
-    const headOf = (text: string) => {
+    const headOf = (text: string): { chunks: Uint8Array[]; textBytes: number } => {
+        if (text.length + 16 > PIECE_BYTES) return headInPieces(text)
         let head = new Uint8Array(8 + text.length + 8)
         const { read, written: first } = encoder.encodeInto(text, head.subarray(8))
         let written = first
@@ -107,7 +110,32 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
             written += encoder.encodeInto(read ? text.slice(read) : text, larger.subarray(8 + written)).written
             head = larger
         }
-        return { head: head.subarray(0, 8 + written + pad(written)), textBytes: written }
+        return { chunks: [head.subarray(0, 8 + written + pad(written))], textBytes: written }
+    }
+    const headInPieces = (text: string) => {
+        const chunks: Uint8Array[] = []
+        let piece = new Uint8Array(PIECE_BYTES)
+        let at = 8
+        let read = 0
+        let textBytes = 0
+        for (;;) {
+            // no more characters than the piece has bytes left (a longer rest would be copied each time),
+            // never ending between the two halves of a character beyond 16 bits
+            let end = Math.min(text.length, read + piece.byteLength - at)
+            if (end < text.length && end > read + 1 && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end--
+            const done = encoder.encodeInto(text.slice(read, end), piece.subarray(at))
+            read += done.read
+            textBytes += done.written
+            at += done.written
+            if (read >= text.length) break
+            chunks.push(piece.subarray(0, at))
+            piece = new Uint8Array(PIECE_BYTES)
+            at = 0
+        }
+        const padding = pad(textBytes)
+        if (at + padding <= piece.byteLength) chunks.push(piece.subarray(0, at + padding))
+        else chunks.push(piece.subarray(0, at), new Uint8Array(padding))
+        return { chunks, textBytes }
     }
     const viewName = (value: any) => {
         for (const name of Object.keys(VIEWS)) if (value instanceof VIEWS[name] && name !== "Uint8Array") return name
@@ -143,16 +171,17 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
             if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) return mark(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength), viewName(raw))
             return converted
         })
-        const { head, textBytes } = headOf(text ?? "null")
-        const prefix = new DataView(head.buffer, head.byteOffset, 8)
+        const { chunks, textBytes } = headOf(text ?? "null")
+        const prefix = new DataView(chunks[0].buffer, chunks[0].byteOffset, 8)
         prefix.setUint32(0, textBytes, true)
         prefix.setUint32(4, blobs.length, true)
-        const chunks: Uint8Array[] = [head]
+        let headBytes = 0
+        for (const chunk of chunks) headBytes += chunk.byteLength
         for (const blob of blobs) {
             chunks.push(blob)
             if (pad(blob.byteLength)) chunks.push(new Uint8Array(pad(blob.byteLength)))
         }
-        return { chunks, textBytes, totalBytes: head.byteLength + offset }
+        return { chunks, textBytes, totalBytes: headBytes + offset }
     }
 
     const messages = (encoded: EncodedFrame, pieceBytes = PIECE_BYTES): Uint8Array[] => {
