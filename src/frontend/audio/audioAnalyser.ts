@@ -285,6 +285,9 @@ export class AudioAnalyser {
     }
 
     static recorderActivate(): void {
+        // with nothing to send, no context: making one starts the browser's audio service, which then
+        // stays for the rest of the run
+        if (!AudioSender.shouldBeActive()) return AudioSender.deactivate()
         void AudioSender.activate(this.getAudioContext(), (targetId) => this.getOrCreateDestinationNode(targetId))
     }
 

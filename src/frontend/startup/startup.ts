@@ -4,6 +4,7 @@ import type { ContentProviderId } from "../../types/Core.js"
 import { Channel, type StartupKind, type WindowKind } from "../../types/IPC/Channels.js"
 import type { Main } from "../../types/IPC/Main.js"
 import { audioDebug } from "../audio/audioDebug.js"
+import { warmAudioOnFirstPress } from "../audio/audioWarmup.js"
 import { destroy, waitForBridge } from "../IPC/bridge.js"
 import { tellMainWindow } from "../IPC/output.js"
 import * as mainIPC from "../IPC/main.js"
@@ -228,6 +229,7 @@ function startFocusMarker() {
 
 async function startupMain() {
     setLanguage("", true)
+    warmAudioOnFirstPress()
     keepShowSearchReady()
     setupMainReceivers()
     requestWindowFacts()

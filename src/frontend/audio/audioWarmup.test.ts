@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { audioRouting, special } from "../stores.js"
+import { AudioAnalyser } from "./audioAnalyser.js"
+import { AudioSender } from "./audioSender.js"
+import { warmAudioOnFirstPress } from "./audioWarmup.js"
+import { FakeAudioContext } from "./fakeAudio.js"
+
+// A context starts the browser's audio service, a process that then stays: none may come from a
+// window that has nothing to play or send before the operator presses anything.
+
+let contextsMade = 0
+let contextsClosed = 0
+class CountedContext extends FakeAudioContext {
+    constructor() {
+        super()
+        contextsMade++
+    }
+    override close(): Promise<void> {
+        contextsClosed++
+        return super.close()
+    }
+}
+
+const listings = vi.fn(() => Promise.resolve([]))
+
+beforeEach(() => {
+    contextsMade = 0
+    contextsClosed = 0
+    listings.mockClear()
+    vi.stubGlobal("AudioContext", CountedContext)
+    // a device list would start the camera service as well
+    vi.stubGlobal("navigator", { mediaDevices: { enumerateDevices: listings } })
+    vi.spyOn(console, "warn").mockImplementation(() => {})
+})
+
+afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+})
+
+describe("the sender's activation", () => {
+    it("makes no audio context while nothing is sent, and makes it once a stream is routed", () => {
+        AudioAnalyser.recorderActivate()
+        expect([contextsMade, AudioSender.isActive]).toEqual([0, false])
+
+        special.set({ icecast: { enabled: true } })
+        audioRouting.set({ connections: [{ from: "main", to: "icecast" }] } as never)
+        AudioAnalyser.recorderActivate()
+        expect([contextsMade, AudioSender.isActive]).toEqual([1, true])
+
+        special.set({})
+        audioRouting.set({} as never)
+        AudioAnalyser.recorderActivate()
+        expect(AudioSender.isActive).toBe(false)
+    })
+})
+
+describe("the audio service's start at the first press", () => {
+    it.each([
+        ["a pointer press", ["pointerdown", "pointerdown", "keydown"]],
+        ["a key", ["keydown", "pointerdown", "keydown"]],
+    ])("makes and closes one context at %s, and none before; lists no devices", (_label, presses) => {
+        const target = new EventTarget()
+        warmAudioOnFirstPress(target)
+        target.dispatchEvent(new Event("pointermove"))
+        expect(contextsMade).toBe(0)
+        for (const kind of presses) target.dispatchEvent(new Event(kind))
+        expect([contextsMade, contextsClosed, listings.mock.calls.length]).toEqual([1, 1, 0])
+    })
+
+    it("does nothing once disposed, and does not throw in a browser without audio", () => {
+        const target = new EventTarget()
+        warmAudioOnFirstPress(target)()
+        target.dispatchEvent(new Event("pointerdown"))
+        expect(contextsMade).toBe(0)
+
+        vi.stubGlobal("AudioContext", undefined)
+        const bare = new EventTarget()
+        warmAudioOnFirstPress(bare)
+        expect(() => bare.dispatchEvent(new Event("keydown"))).not.toThrow()
+    })
+})
