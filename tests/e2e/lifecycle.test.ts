@@ -39,6 +39,21 @@ function nodeChildren(pid: number): number[] {
     })
 }
 
+/** Command lines of every process that names the folder (the browser's helpers may have left its tree). */
+function processesNaming(folder: string): string[] {
+    const lines: string[] = []
+    for (const entry of fs.readdirSync("/proc")) {
+        if (!/^\d+$/.test(entry)) continue
+        try {
+            const line = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").replace(/\0/g, " ")
+            if (line.includes(folder)) lines.push(line)
+        } catch {
+            // ended meanwhile
+        }
+    }
+    return lines
+}
+
 function threadCount(pid: number): number {
     return fs.readdirSync(`/proc/${pid}/task`).length
 }
@@ -55,6 +70,10 @@ describe("start and close of the core process", () => {
         try {
             const started = await waitUntilValueIsDefined(() => core.output().includes("The interface has loaded"), 50, 30_000)
             expect(started, core.output()).toBe(true)
+
+            // the browser's crash handler keeps its dumps in the program's own folder, not in the user's Chromium folder
+            const databases = processesNaming(home).flatMap((line) => (line.includes("chrome_crashpad_handler") ? [/--database=(.*?) --/.exec(line)?.[1] ?? line] : []))
+            expect(databases.filter((folder) => !folder.startsWith(path.join(home, ".config", "lumora") + path.sep))).toEqual([])
 
             const config = JSON.parse(fs.readFileSync(path.join(home, ".config", "lumora", "config.json"), "utf8")) as { loaded?: unknown }
             expect(config.loaded).toBe(true)
@@ -81,6 +100,7 @@ describe("start and close of the core process", () => {
             const order = ["Starting Lumora...", `Received ${signal}, closing app...`, "Closing app!"].map((line) => lines.indexOf(line))
             expect(order.every((i) => i >= 0), core.output()).toBe(true)
             expect([...order].sort((a, b) => a - b)).toEqual(order)
+            expect(fs.existsSync(path.join(home, ".config", "chromium"))).toBe(false)
         } finally {
             core.child.kill("SIGKILL")
             cleanup()

@@ -163,13 +163,23 @@ export interface BrowserProcess {
 }
 
 /**
+ * Chromium's crash handler keeps its dumps in the user's own Chromium folder whatever the profile
+ * (and no switch stops it without breaking the browser's helpers): they are kept in the profile.
+ */
+export function browserEnvironment(args: readonly string[], env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+    const profile = args.find((arg) => arg.startsWith("--user-data-dir="))?.slice("--user-data-dir=".length)
+    if (!profile || env.BREAKPAD_DUMP_LOCATION) return env
+    return { ...env, BREAKPAD_DUMP_LOCATION: path.join(profile, "Crash Reports") }
+}
+
+/**
  * Starts the browser with its pipe. It ends with the core: the pipe closes with the core, and a kill
  * runs as the core exits, whether or not anything connected to it.
  */
 export function startBrowserProcess(executablePath: string, args: readonly string[]): BrowserProcess {
     const child = spawn(executablePath, args, {
         detached: process.platform !== "win32",
-        env: process.env,
+        env: browserEnvironment(args),
         stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
     })
     const exited = new Promise<void>((resolve) => {
