@@ -152,6 +152,33 @@ describe("the drawer", () => {
         expect(await page.$(".drawer .shows .score")).toBeNull()
     })
 
+    it("selects the shows between two rows with Shift in the order shown, also once the list is sorted the other way", async () => {
+        const names = ["Alpha", "Bravo", "Charlie", "Delta", "Echo"]
+        await setStore("shows", Object.fromEntries(names.map((name) => [name[0].toLowerCase(), listEntry(name)])))
+        await setStore("sorted", {})
+        if (await page.$(".drawerBar .searchField input")) {
+            await page.click(".drawerBar .searchField input", { count: 3 })
+            await page.keyboard.press("Backspace")
+        }
+        await page.waitForSelector(".drawer .shows #show_e")
+        const shiftClick = async (first: string, second: string) => {
+            await setStore("selected", { id: null, data: [] })
+            await page.keyboard.down("Control")
+            await page.click(`.drawer .shows #show_${first}`)
+            await page.keyboard.up("Control")
+            await page.keyboard.down("Shift")
+            await page.click(`.drawer .shows #show_${second}`)
+            await page.keyboard.up("Shift")
+            const selected = (await readStore(page, "selected")) as { id: string; data: { id: string }[] }
+            return [selected.id, ...selected.data.map((entry) => entry.id)]
+        }
+        expect(await shiftClick("a", "d")).toEqual(["show_drawer", "a", "b", "c", "d"])
+        await page.click(".drawer .shows .header .column.name")
+        await until(async () => (await page.$$eval(".drawer .shows [id^=show_]", (rows) => rows.map((row) => row.id).filter((id) => /^show_[a-e]$/.test(id)))).join() === "show_e,show_d,show_c,show_b,show_a")
+        expect(await shiftClick("d", "a")).toEqual(["show_drawer", "d", "c", "b", "a"])
+        await setStore("sorted", {})
+    })
+
     it("waits 100 ms after a key before it searches more than 300 shows, and replaces a sub-tab that no longer exists", async () => {
         const many = Object.fromEntries(Array.from({ length: 301 }, (_v, i) => [`m${i}`, listEntry(`Hymn ${i}`)]))
         await setStore("shows", { ...many, grace: listEntry("Amazing Grace") })
