@@ -331,6 +331,25 @@ describe("the kept search forms", () => {
         }
     })
 
+    it("keeps the words of a text whose place passes 65,536, as each changed text takes a new one", () => {
+        forgetShowSearchForms()
+        let cache: Record<string, string> = { kept: "river light", moving: "" }
+        const wrong: string[] = []
+        // the old texts' pairs are swept out now and then: some of the last rounds read a table just sorted
+        for (let round = 0; round < 65_560; round++) {
+            const even = round % 2 === 0
+            cache = { ...cache, moving: even ? "grace river" : "morning song" }
+            syncContents(cache)
+            const moving = contentRecord("moving", cache).slot
+            if (moving < 65_530) continue
+            const found = [wordPresence("river")[0], wordPresence("river")[moving], wordStartCounts("gra")[moving], wordPresence("morning")[moving]]
+            const expected = [1, even ? 1 : 0, even ? 1 : 0, even ? 0 : 1]
+            if (found.join() !== expected.join()) wrong.push(`slot ${moving}: ${found.join()}`)
+        }
+        expect(wrong).toEqual([])
+        forgetShowSearchForms()
+    })
+
     it("gives a copy that keeps an own __proto__ field a field", () => {
         const entry = JSON.parse(`{"id":"odd","name":"Light","category":null,"timestamps":{"created":0,"modified":null,"used":null},"__proto__":{"polluted":true}}`) as ShowList
         const [found] = showSearch("light", [entry])

@@ -132,6 +132,8 @@ const NO_TEXTS: Keyed<string> = Object.freeze({}) as Keyed<string>
 const MOST_COUNT = 0xffff
 /** Pairs taken in since the table was sorted are read as they are up to this many (the texts a search takes in at once stay below it); more are sorted in. */
 const UNSORTED_MOST = 16_384
+/** Slots up to this many fit the sorted table's two-byte slots. */
+const SHORT_SLOTS = 0x10000
 
 function grown<T extends Int32Array | Uint16Array | Uint8Array>(array: T, need: number, fill = 0): T {
     if (need <= array.length) return array
@@ -161,9 +163,10 @@ class WordIndex {
     private order = new Int32Array(0)
     private sorted = true
 
-    // the sorted table: the pairs of word w are at wordStarts[w] up to wordStarts[w + 1]
+    // the sorted table: the pairs of word w are at wordStarts[w] up to wordStarts[w + 1]; the slots
+    // take two bytes each while there are few enough of them (a library's texts until 65,536 changes)
     private wordStarts = new Int32Array(1)
-    private sortedSlots = new Int32Array(0)
+    private sortedSlots: Uint16Array | Int32Array = new Uint16Array(0)
     private sortedCounts = new Uint16Array(0)
     // the pairs taken in since, in the order they came
     private pairWords = new Int32Array(4096)
@@ -319,7 +322,7 @@ class WordIndex {
         for (let k = 0; k < this.pairCount; k++) if (live[this.pairSlots[k]]) starts[this.pairWords[k] + 1]++
         for (let w = 0; w < wordCount; w++) starts[w + 1] += starts[w]
         const total = starts[wordCount]
-        const slots = new Int32Array(total)
+        const slots = this.slotCount <= SHORT_SLOTS ? new Uint16Array(total) : new Int32Array(total)
         const counts = new Uint16Array(total)
         const fill = starts.slice(0, wordCount)
         for (let w = 0; w < oldWords; w++) {
