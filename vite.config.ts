@@ -18,6 +18,11 @@ export default defineConfig({
     base: "./",
     publicDir: "../../public",
     plugins: [svelte(), weatherSymbols(), audioAssets()],
+    // Every window holds the interface's script as text, and one character beyond Latin-1 in it makes
+    // the browser keep all of it at two bytes a character (3.2 instead of 1.6 MiB a window): the output
+    // writes such characters as escapes. Regular expression literals are left as written, so the
+    // sources write theirs with escapes.
+    esbuild: { charset: "ascii" },
     build: {
         outDir: "../../dist/frontend",
         emptyOutDir: true,

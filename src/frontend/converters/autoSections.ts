@@ -6,7 +6,8 @@ import { findGroupMatch, isHeaderLine } from "./textRules.js"
 // from the texts: how alike the sections are, how repetitive each one is and where it stands.
 
 export const SIMILARITY_THRESHOLD = 0.7
-const REPEAT_MARKER = /[xх]\d+/gi
+// a Latin x or a Cyrillic "х" (\u0445)
+const REPEAT_MARKER = /[x\u0445]\d+/gi
 const HEADER_CHARACTERS = /[[\]'":]/g
 
 /** Edit-distance score of two texts, ignoring case: 1 for equal texts, 0 for nothing in common. */

@@ -10,9 +10,10 @@ const CHORD = `${ROOT}(?:maj|min|dim|aug|sus|add|m|M)?\\d*(?:\\/${ROOT})?`
 const EXACT_CHORD = new RegExp(`^${CHORD}$`)
 // a chord word begins the line or follows white space, "|", "[" or "/", and is never followed by "]"
 const CHORD_WORD = new RegExp(`(?<=^|[\\s|\\[/])${CHORD}(?=[\\s|/]|$)`, "g")
-const REPEAT_MARKER = /[xх]\d+/gi
+// repeat marks are written with a Latin x or a Cyrillic "х" (\u0445)
+const REPEAT_MARKER = /[x\u0445]\d+/gi
 const HEADER_CHARACTERS = /[[\]'":]/g
-const COLON_HEADER = /^[\d ]*[\p{L}\d_ -]+ *: *(?:[xх]\d+)?$/iu
+const COLON_HEADER = /^[\d ]*[\p{L}\d_ -]+ *: *(?:[x\u0445]\d+)?$/iu
 
 export function isExactChord(text: string): boolean {
     return EXACT_CHORD.test(text)

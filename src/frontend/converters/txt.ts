@@ -34,8 +34,9 @@ interface Labelled {
 }
 
 const MAX_CHORD_LENGTH = 12
-const REPEAT_ON_OWN_LINE = /^\s*[xх](\d+)\s*$/i
-const REPEAT_AFTER_TEXT = /^(.*\S)\s*[xх](\d+)\s*$/i
+// a Latin x or a Cyrillic "х" (\u0445)
+const REPEAT_ON_OWN_LINE = /^\s*[x\u0445](\d+)\s*$/i
+const REPEAT_AFTER_TEXT = /^(.*\S)\s*[x\u0445](\d+)\s*$/i
 
 function autoGroupsOn(): boolean {
     return (get(special) as { autoGroups?: unknown }).autoGroups !== false
@@ -88,7 +89,8 @@ export function extractCCLIMetadata(text: string, title?: string): ShowMeta {
     for (const line of text.split("\n").map((part) => part.trim()).filter(Boolean)) {
         const hasCCLI = /\bccli\b/i.test(line)
         const number = /\d+/.exec(line)?.[0]
-        if (hasCCLI && number && /licen|lizen|ライセンス|라이선스/i.test(line)) meta.license = number
+        // "license" in Latin, Japanese (ライセンス) and Korean (라이선스) writing
+        if (hasCCLI && number && /licen|lizen|\u30e9\u30a4\u30bb\u30f3\u30b9|\ub77c\uc774\uc120\uc2a4/i.test(line)) meta.license = number
         else if (hasCCLI && number) {
             if (!meta.CCLI) meta.CCLI = number
             else if (!meta.license) meta.license = number

@@ -48,7 +48,8 @@ export function compactName(text: string): string {
 export function parseVerseList(text: string): number[] {
     const verses: number[] = []
     for (const piece of text.split(/[,;+\s]+/)) {
-        const range = /^(\d+)\s*[-–]\s*(\d+)$/.exec(piece)
+        // a hyphen or an en dash (\u2013)
+        const range = /^(\d+)\s*[-\u2013]\s*(\d+)$/.exec(piece)
         if (range) {
             const [from, to] = [Number(range[1]), Number(range[2])]
             for (let verse = from; verse <= to && verse - from < 500; verse++) verses.push(verse)
@@ -62,7 +63,7 @@ export function plainVerseText(text: string): string {
     return text.replace(/<[^>]*>/g, "")
 }
 
-const REFERENCE = /^\s*((?:\d\s*)?[^\d:]*?[^\d\s:.])\.?\s*(?:(\d+)\s*(?:[:.,\s]\s*([\d\s,;+\-–]*))?)?\s*$/
+const REFERENCE = /^\s*((?:\d\s*)?[^\d:]*?[^\d\s:.])\.?\s*(?:(\d+)\s*(?:[:.,\s]\s*([\d\s,;+\-\u2013]*))?)?\s*$/
 
 export class ScriptureBible {
     private readonly chapterCache = new Map<string, Promise<BibleVerse[]>>()

@@ -19,7 +19,7 @@ export interface ResolvedReference {
 }
 
 const ENGLISH_ALIASES: { [name: string]: number } = { psalms: 19, songofsongs: 22, canticles: 22 }
-const ENGLISH_REFERENCE = /^\s*((?:[1-3]\s)?[A-Za-z][A-Za-z ]*?)\s+(\d+)\s*:\s*(\d+(?:\s*[-–]\s*\d+)?(?:\s*,\s*\d+(?:\s*[-–]\s*\d+)?)*)\s*$/
+const ENGLISH_REFERENCE = /^\s*((?:[1-3]\s)?[A-Za-z][A-Za-z ]*?)\s+(\d+)\s*:\s*(\d+(?:\s*[-\u2013]\s*\d+)?(?:\s*,\s*\d+(?:\s*[-\u2013]\s*\d+)?)*)\s*$/
 
 /** The English reader: a book name, a space, the chapter, a colon and the verses with commas and ranges. */
 export function parseEngScriptureRefToNumbers(text: string): ResolvedReference | null {
