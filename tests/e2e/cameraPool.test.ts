@@ -1,9 +1,14 @@
+import fs from "node:fs"
 import { createServer, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
+import os from "node:os"
+import path from "node:path"
 import { fileURLToPath } from "node:url"
 import puppeteer, { type Browser, type Page } from "puppeteer-core"
 import { build, type Rollup } from "vite"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { browserEnvironment } from "../../src/core/shell/browserProcess.js"
+import { findChromium } from "../../src/core/shell/chromium.js"
 
 // The pool against Chromium's own fake camera: real capture streams, real track ends.
 
@@ -12,6 +17,7 @@ const entry = fileURLToPath(new URL("../../src/frontend/media/cameraPool.ts", im
 let server: Server
 let browser: Browser
 let page: Page
+let profile: string
 
 async function bundle(): Promise<string> {
     const result = (await build({
@@ -35,9 +41,13 @@ beforeAll(async () => {
     })
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
     const root = process.getuid?.() === 0
+    // the profile and the crash handler's dumps in a folder of the test's own, never the user's
+    profile = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-camera-pool-"))
     browser = await puppeteer.launch({
-        executablePath: process.env.LUMORA_CHROMIUM || "/usr/bin/chromium",
+        executablePath: findChromium(),
         headless: true,
+        userDataDir: profile,
+        env: browserEnvironment([`--user-data-dir=${profile}`]),
         args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", "--autoplay-policy=no-user-gesture-required", ...(root ? ["--no-sandbox"] : [])],
     })
     page = await browser.newPage()
@@ -48,6 +58,7 @@ beforeAll(async () => {
 afterAll(async () => {
     await browser?.close()
     await new Promise((resolve) => server?.close(resolve))
+    if (profile) fs.rmSync(profile, { recursive: true, force: true })
 })
 
 describe("camera pool in Chromium", () => {
