@@ -139,8 +139,29 @@ function startSenders(id: string, settings: OutputSettingsWithId, window: ShellW
     }
 }
 
+/** The creates under way, by output id: a window being built is not there yet for whoever looks. */
+const creating = new Map<string, Promise<void>>()
+
+/** The create of this output's window under way, if any. */
+export function outputBeingCreated(id: string): Promise<void> | undefined {
+    return creating.get(id)
+}
+
 /** Builds the output's window, or rebuilds it from these settings once the old one has closed. */
-export async function createOutput(settings: OutputSettingsWithId): Promise<void> {
+export function createOutput(settings: OutputSettingsWithId): Promise<void> {
+    const run = buildOutput(settings)
+    const id = settings?.id
+    if (id && typeof id === "string") {
+        creating.set(id, run)
+        const done = () => {
+            if (creating.get(id) === run) creating.delete(id)
+        }
+        run.then(done, done)
+    }
+    return run
+}
+
+async function buildOutput(settings: OutputSettingsWithId): Promise<void> {
     await gpuStateSettled
     const id = settings?.id
     if (!id || typeof id !== "string") return

@@ -83,6 +83,15 @@ describe("showing and hiding outputs", () => {
 })
 
 describe("an output whose window was closed outside removal", () => {
+    it("shows the window of a create still under way instead of building another", async () => {
+        // the start creates the windows and asks to show them a moment later, which a busy machine can reach first
+        receiveOutput({ sender: asWindow(main) }, { channel: "CREATE", data: output("W") })
+        expect(await toggle({ outputs: [output("W")], state: true, autoPosition: true })).toEqual([{ id: "W", active: true }])
+        await vi.advanceTimersByTimeAsync(2000)
+        expect(desk.windows).toHaveLength(1)
+        expect([liveWindow("W") === asWindow(desk.windows[0]), liveWindow("W")?.isVisible()]).toEqual([true, true])
+    })
+
     it("is built again and shown on request", async () => {
         await toggle({ outputs: [output("W")], state: false })
         const first = liveWindow("W")!

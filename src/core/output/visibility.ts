@@ -5,7 +5,7 @@ import type { ShellWindow } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
 import { getScreens, updateBounds } from "./bounds.js"
 import { disableWindowMoveListener, setOutputAlwaysOnTop } from "./constraints.js"
-import { createOutput, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
+import { createOutput, outputBeingCreated, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
 import { amountCovered, resolveOutputBounds, validBounds } from "./placement.js"
 import { getOutput, liveWindow } from "./registry.js"
 
@@ -40,6 +40,9 @@ function configuredBounds(output: OutputSettingsWithId) {
 export async function toggleOutput(output: OutputSettingsWithId, state: boolean, autoStartup = false, autoPosition = false): Promise<VisibilityAnswer> {
     const id = output?.id
     if (!id) return false
+    // a window being built (the start's own create, slow on a busy machine) is waited for: a second
+    // create would end it and build it once more
+    if (!liveWindow(id)) await outputBeingCreated(id)
     if (!liveWindow(id)) {
         // a window closed outside removal is dropped first, so the new one is built now and can be shown
         if (getOutput(id)) await removeOutput(id)
