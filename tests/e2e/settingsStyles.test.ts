@@ -208,7 +208,8 @@ describe("output styles, seen on the output", () => {
         await useActiveStyle()
         await outputStyle((style) => style?.background === "#01FF70")
         await until(async () => near(await pixelAt(960, 540), [0x01, 0xff, 0x70], 2))
-        expect(await pixelAt(20, 20)).toEqual([0x01, 0xff, 0x70])
+        // the whole window, to the corner, once the change has settled (a read in its last frame is a step short)
+        await until(async () => JSON.stringify(await pixelAt(20, 20)) === JSON.stringify([0x01, 0xff, 0x70]))
     })
 
     it("takes ten drags of the colour chooser as one undo step, which leaves the style without a colour", async () => {
