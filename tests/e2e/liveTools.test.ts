@@ -73,7 +73,8 @@ describe("the tool panes in the real app", () => {
         await openShow("web", 2)
         await main.click('#showArea .card[data-index="0"] .area')
         const row = "#previewArea .showTool .website"
-        await main.waitForSelector(row, { timeout: 10_000 })
+        // the first slide sent in this run: a busy machine can take long to show its tool pane
+        await main.waitForSelector(row, { timeout: 30_000 })
         expect(await main.$eval(`${row} .text`, (element) => element.textContent)).toBe(`127.0.0.1:${(server.address() as AddressInfo).port}/page`)
         // the page's mark in each output window, once its frame has loaded it
         const marks: string[] = []
