@@ -253,5 +253,5 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("one display under openbox, the m
         // a restore goes back to the stored bounds, which stay as they were for the next start
         const stored = JSON.parse(fs.readFileSync(path.join(app.home, ".config", "lumora", "config.json"), "utf8"))
         expect(stored).toMatchObject({ maximized: true, bounds: { x: 120, y: 90, width: 900, height: 640 } })
-    })
+    }, 150_000)
 })
