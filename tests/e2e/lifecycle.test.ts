@@ -14,7 +14,9 @@ interface Running {
 }
 
 function startCore(env: NodeJS.ProcessEnv, entry = "dist/core/index.js"): Running {
-    const child = spawn("node", [entry], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] })
+    const child = entry.endsWith(".sh")
+        ? spawn("sh", [entry], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] })
+        : spawn("node", [entry], { cwd: root, env, stdio: ["ignore", "pipe", "pipe"] })
     let output = ""
     child.stdout!.on("data", (d: Buffer) => (output += d.toString()))
     child.stderr!.on("data", (d: Buffer) => (output += d.toString()))
@@ -39,19 +41,26 @@ function nodeChildren(pid: number): number[] {
     })
 }
 
-/** Command lines of every process that names the folder (the browser's helpers may have left its tree). */
-function processesNaming(folder: string): string[] {
-    const lines: string[] = []
+/** Command lines (or ids) of every process that names the folder (the browser's helpers may have left its tree). */
+function processesNaming(folder: string): string[]
+function processesNaming(folder: string, what: "pids"): number[]
+function processesNaming(folder: string, what?: "pids"): (string | number)[] {
+    const found: (string | number)[] = []
     for (const entry of fs.readdirSync("/proc")) {
         if (!/^\d+$/.test(entry)) continue
         try {
             const line = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").replace(/\0/g, " ")
-            if (line.includes(folder)) lines.push(line)
+            if (line.includes(folder)) found.push(what ? Number(entry) : line)
         } catch {
             // ended meanwhile
         }
     }
-    return lines
+    return found
+}
+
+/** The environment a process started with. */
+function environmentOf(pid: number): string[] {
+    return fs.readFileSync(`/proc/${pid}/environ`, "utf8").split("\0")
 }
 
 function threadCount(pid: number): number {
@@ -63,9 +72,11 @@ describe("start and close of the core process", () => {
         ["SIGINT", {}, undefined],
         ["SIGTERM", { UV_THREADPOOL_SIZE: "4" }, undefined],
         ["SIGTERM", {}, "scripts/start.cjs"],
+        ["SIGTERM", {}, "scripts/start.sh"],
     ] as const)("on %s it saves the loaded flag, closes in its order and exits with 0 within 3 s (%j, %s)", async (signal, extraEnv, launcher) => {
         const { env, home, cleanup } = tempHome()
         delete env.UV_THREADPOOL_SIZE
+        delete env.GLIBC_TUNABLES
         const core = startCore({ ...env, ...extraEnv }, launcher)
         try {
             const started = await waitUntilValueIsDefined(() => core.output().includes("The interface has loaded"), 50, 30_000)
@@ -84,6 +95,17 @@ describe("start and close of the core process", () => {
             if (launcher) {
                 expect(relaunched).toEqual([])
                 expect(threadCount(core.child.pid!)).toBeGreaterThan(32)
+                // npm start's script hands its process to the core, started with the allocator's settings
+                // (as glibc reads them), which the browser does not get
+                const started = environmentOf(core.child.pid!)
+                const browsers = processesNaming(home, "pids").filter((pid) => pid !== core.child.pid)
+                expect(browsers.length).toBeGreaterThan(0)
+                if (launcher.endsWith(".sh")) {
+                    expect(fs.readFileSync(`/proc/${core.child.pid}/cmdline`, "utf8").split("\0")[1]).toMatch(/scripts\/start\.cjs$/)
+                    // (glibc cuts the text where it read it, after the first setting)
+                    expect(started.filter((entry) => entry.startsWith("GLIBC_TUNABLES=glibc.malloc.mmap_threshold=131072"))).toHaveLength(1)
+                } else expect(started.filter((entry) => entry.startsWith("GLIBC_TUNABLES="))).toEqual([])
+                for (const pid of browsers) expect(environmentOf(pid).filter((entry) => /^(GLIBC_TUNABLES|LUMORA_ALLOCATOR_SET)=/.test(entry))).toEqual([])
             } else if (signal === "SIGINT") {
                 expect(relaunched).toHaveLength(1)
                 expect(fs.readFileSync(`/proc/${relaunched[0]}/environ`, "utf8").split("\0")).toContain("UV_THREADPOOL_SIZE=32")

@@ -44,7 +44,7 @@ export function makeBenchHome(songs: number): BenchHome {
         LUMORA_KEYRING: "off",
     }
     // the bench runs with its own settings: the program starts as an operator's would
-    for (const key of ["LUMORA_DEBUG_IPC", "UV_THREADPOOL_SIZE", "NODE_OPTIONS"]) delete env[key]
+    for (const key of ["LUMORA_DEBUG_IPC", "UV_THREADPOOL_SIZE", "NODE_OPTIONS", "GLIBC_TUNABLES", "LUMORA_ALLOCATOR_SET"]) delete env[key]
     return { home, env, remove: () => fs.rmSync(home, { recursive: true, force: true }) }
 }
 
@@ -104,7 +104,9 @@ async function pageOfKind(browser: Browser, kind: string | null, timeoutMs = 60_
 /** Starts the program through its launcher; `debug` opens the DevTools port and the interface's debug hook. */
 export async function startProgram(home: BenchHome, options: { debug?: boolean; launcher?: string } = {}): Promise<Program> {
     const env = { ...home.env }
-    const args = [options.launcher ?? path.join(appRoot, "scripts", "start.cjs")]
+    // the launcher runs `node` from the PATH, as npm start does: this runtime's
+    env.PATH = [path.dirname(process.execPath), env.PATH].filter(Boolean).join(path.delimiter)
+    const args = [options.launcher ?? path.join(appRoot, "scripts", "start.sh")]
     let port = 0
     if (options.debug) {
         port = await freePort()
@@ -113,7 +115,7 @@ export async function startProgram(home: BenchHome, options: { debug?: boolean; 
     }
     const startedAt = Date.now()
     const started = performance.now()
-    const child = spawn(process.execPath, args, { cwd: appRoot, env, stdio: ["ignore", "pipe", "pipe"] })
+    const child = spawn("sh", args, { cwd: appRoot, env, stdio: ["ignore", "pipe", "pipe"] })
     const lines: { at: number; text: string }[] = []
     const waiters: (() => void)[] = []
     let text = ""
