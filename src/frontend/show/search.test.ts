@@ -331,6 +331,36 @@ describe("the kept search forms", () => {
         }
     })
 
+    it("ranks titles as forms made afresh would once a big list's titles were made ahead, and after renames", async () => {
+        const WORDS3 = ["river", "light", "grace", "mountain", "morning", "song", "riverside", "lighthouse", "gracious"]
+        let seed = 13
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        const words = (count: number) => Array.from({ length: count }, () => WORDS3[Math.floor(next() * WORDS3.length)]).join(" ")
+        const list = Array.from({ length: 1500 }, (_value, index) => show(`${words(1 + (index % 3))} ${index}`))
+        const listed = () => Object.fromEntries(list.map((entry) => [entry.id, { name: entry.name, category: null, timestamps: entry.timestamps }])) as never
+        const queries = ["river", "light gr", "mountain morning", "gracous", "12", "song 7"]
+        const results = () => queries.map((query) => showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`))
+        forgetShowSearchForms()
+        shows.set(listed())
+        const stop = keepShowSearchReady()
+        try {
+            await vi.waitFor(() => expect(showSearchReady()).toBe(true))
+            const ahead = results()
+            for (const entry of list.slice(0, 1200)) if (next() < 0.5) entry.name = words(2)
+            shows.set(listed())
+            await vi.waitFor(() => expect(showSearchReady()).toBe(true))
+            const renamed = results()
+            stop()
+            forgetShowSearchForms()
+            expect(renamed).toEqual(results())
+            expect(renamed).not.toEqual(ahead)
+            expect(renamed.every((found) => found.length > 0)).toBe(true)
+        } finally {
+            stop()
+            shows.set({})
+        }
+    })
+
     it("keeps the words of a text whose place passes 65,536, as each changed text takes a new one", () => {
         forgetShowSearchForms()
         let cache: Record<string, string> = { kept: "river light", moving: "" }

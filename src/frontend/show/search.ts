@@ -199,6 +199,20 @@ const titleWordList: string[] = []
 const titlesOfWord: number[][] = []
 let titleSlotCount = 0
 
+/** How many titles had been made when the lists of titles by word were last compacted. */
+let compactedAt = 0
+
+/**
+ * The lists of titles by word grow by one title at a time, and each keeps room for more than a dozen
+ * (most words are in one or two titles): once many titles were made, each list is copied at its size.
+ */
+function compactTitleLists() {
+    if (titleSlotCount - compactedAt < COMPACT_AFTER_TITLES) return
+    compactedAt = titleSlotCount
+    for (let id = 0; id < titlesOfWord.length; id++) titlesOfWord[id] = titlesOfWord[id].slice()
+}
+const COMPACT_AFTER_TITLES = 1000
+
 function titleWordId(word: string): number {
     let id = titleWordIds.get(word)
     if (id === undefined) {
@@ -266,6 +280,7 @@ export function forgetShowSearchForms(): void {
     titleWordList.length = 0
     titlesOfWord.length = 0
     titleSlotCount = 0
+    compactedAt = 0
     prepared = []
     titlesDone = null
     titlesPending = null
@@ -309,6 +324,7 @@ function prepareSearchForms(deadline: number): boolean {
         }
         titlesDone = list
         titlesPending = null
+        compactTitleLists()
     }
     prepareVocabulary()
     if (practised?.generation !== indexGeneration()) practised = { generation: indexGeneration(), list: practiceList(), done: 0 }
