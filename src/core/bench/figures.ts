@@ -6,7 +6,34 @@ import os from "node:os"
 
 export function loadAverage(): string {
     const [one, five, fifteen] = os.loadavg().map((value) => value.toFixed(1))
-    return `load average ${one} ${five} ${fifteen} on ${os.cpus().length} CPUs`
+    return `load average ${one} ${five} ${fifteen} on ${os.cpus().length} CPUs, ${cpuSpeed()}`
+}
+
+/** Where the reading's results go, so that its work is kept. */
+export let speedReadingSum = 0
+
+function fixedWork(): number {
+    const texts: string[] = []
+    for (let index = 0; index < 100_000; index++) texts.push(`song ${(index * 7919) % 100_003} light ${index % 97}`)
+    texts.sort()
+    const json = JSON.stringify(texts)
+    return (JSON.parse(json) as string[]).length + json.length
+}
+
+/**
+ * How fast the machine runs right now: the best of five runs of a fixed piece of work in this process
+ * (sorting 100,000 short texts and a JSON round trip of them). A virtual machine whose host gives it
+ * less shows the same load average and runs everything slower: on one machine, within minutes, the
+ * same work has taken from about 100 to 200 ms.
+ */
+export function cpuSpeed(): string {
+    let best = Number.POSITIVE_INFINITY
+    for (let round = 0; round < 5; round++) {
+        const started = performance.now()
+        speedReadingSum += fixedWork()
+        best = Math.min(best, performance.now() - started)
+    }
+    return `a fixed piece of work (sorting and JSON of 100,000 texts) ${best.toFixed(0)} ms`
 }
 
 export function percentile(values: readonly number[], q: number): number {
