@@ -13,4 +13,6 @@ if [ -z "${GLIBC_TUNABLES+set}" ]; then
     LUMORA_ALLOCATOR_SET=1
     export GLIBC_TUNABLES LUMORA_ALLOCATOR_SET
 fi
-exec node "$(dirname "$0")/start.cjs" "$@"
+# (the folder without a dirname process of its own: every process costs the start a few ms)
+case $0 in */*) here=${0%/*} ;; *) here=. ;; esac
+exec node "$here/start.cjs" "$@"
