@@ -215,16 +215,32 @@ describe("window-wide handlers", () => {
 
 describe("the core's messages", () => {
     it("sets stores from pushes and removes a finished download 2000 ms later", async () => {
+        // the downloads store's values as the page had them, at the page's own times (a busy machine
+        // delays this test's reads, not the page's timer)
+        await page.evaluate(() => {
+            const seen: { at: number; value: unknown }[] = []
+            ;(globalThis as unknown as { downloadsSeen: typeof seen }).downloadsSeen = seen
+            ;(globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores.mediaDownloads.subscribe((value) => seen.push({ at: performance.now(), value }))
+        })
+        const seen = () => page.evaluate(() => (globalThis as unknown as { downloadsSeen: { at: number; value: object }[] }).downloadsSeen)
         sendMain("MAXIMIZED", false)
         sendToMain("MEDIA_DOWNLOAD_PROGRESS", { url: "https://a/x.mp4", total: 0, status: "complete", name: "x" })
         sendToMain("ALERT", "error.none")
         await until(async () => (await read("alertMessage")) === "error.none")
         expect(await read("activePopup")).toBe("alert")
         expect(await read("windowState")).toEqual({ maximized: false })
-        expect(await read("mediaDownloads")).toEqual({ "https://a/x.mp4": { progress: 1, total: 1, status: "complete", name: "x" } })
-        await wait(1700)
-        expect(Object.keys((await read("mediaDownloads")) as object)).toEqual(["https://a/x.mp4"])
-        await until(async () => Object.keys((await read("mediaDownloads")) as object).length === 0, 1000)
+        const listed = (entry: { value: object }) => "https://a/x.mp4" in entry.value
+        await until(async () => {
+            const values = await seen()
+            return values.some(listed) && !listed(values.at(-1)!)
+        }, 10_000)
+        const values = await seen()
+        const added = values.find(listed)!
+        const removed = values.slice(values.indexOf(added)).find((entry) => !listed(entry))!
+        expect([added.value, removed.value]).toEqual([{ "https://a/x.mp4": { progress: 1, total: 1, status: "complete", name: "x" } }, {}])
+        // removed 2000 ms after it finished (the page's timer may run late on a busy machine, never early)
+        expect(removed.at - added.at).toBeGreaterThanOrEqual(1990)
+        expect(removed.at - added.at).toBeLessThan(5000)
         await write("activePopup", null)
     })
 
