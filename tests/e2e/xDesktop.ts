@@ -24,11 +24,6 @@ export const canRunXvfb = has("Xvfb") && has("ffmpeg")
 export const canRunOpenbox = has("openbox")
 export const canType = has("xdotool")
 
-function freeDisplayNumber(): number {
-    for (let n = 140; n < 400; n++) if (!fs.existsSync(`/tmp/.X11-unix/X${n}`) && !fs.existsSync(`/tmp/.X${n}-lock`)) return n
-    throw new Error("No free X display number")
-}
-
 /** A mode line for a 60 Hz mode of this size (the dummy driver takes any). */
 function modeline(width: number, height: number): string[] {
     const htotal = Math.round(width * 1.34)
@@ -66,6 +61,30 @@ EndSection
 `
 }
 
+/**
+ * The display the server took, once it takes connections. The server picks a free number itself
+ * (-displayfd): two test files that start desktops at the same moment never get one display.
+ */
+function displayOf(server: ChildProcess, log: () => string): Promise<string> {
+    return new Promise((resolve, reject) => {
+        let text = ""
+        const settle = (error: Error | null, display = "") => {
+            clearTimeout(timer)
+            server.off("exit", onExit)
+            if (error) reject(error)
+            else resolve(display)
+        }
+        const onExit = () => settle(new Error(`The X server ended:\n${log()}`))
+        const timer = setTimeout(() => settle(new Error(`The X server did not start:\n${log()}`)), 60_000)
+        server.once("exit", onExit)
+        server.stdio[3]!.on("data", (data: Buffer) => {
+            text += data.toString()
+            const number = /^(\d+)\n/.exec(text)?.[1]
+            if (number) settle(null, ":" + number)
+        })
+    })
+}
+
 async function waitForX(display: string, child: ChildProcess, log: () => string) {
     for (let i = 0; i < 200; i++) {
         if (child.exitCode !== null) throw new Error(`The X server on ${display} ended:\n${log()}`)
@@ -80,25 +99,24 @@ async function waitForX(display: string, child: ChildProcess, log: () => string)
  * under Xvfb; with `windowManager`, openbox runs on it.
  */
 export async function startDesktop(options: { displays: { width: number; height: number }[]; windowManager?: boolean }): Promise<XDesktop> {
-    const number = freeDisplayNumber()
-    const display = `:${number}`
     const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-x-"))
     const width = options.displays.reduce((sum, d) => sum + d.width, 0)
     const height = Math.max(...options.displays.map((d) => d.height))
     let output = ""
     let server: ChildProcess
     if (options.displays.length === 1) {
-        server = spawn("Xvfb", [display, "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "pipe"] })
+        server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "pipe", "pipe"] })
     } else {
         fs.writeFileSync(path.join(work, "xorg.conf"), xorgConfig(width, height))
         fs.mkdirSync(path.join(work, "conf.d"))
-        server = spawn("Xorg", [display, "-noreset", "-nolisten", "tcp", "-config", path.join(work, "xorg.conf"), "-configdir", path.join(work, "conf.d"), "-logfile", path.join(work, "xorg.log")], {
-            stdio: ["ignore", "pipe", "pipe"],
+        server = spawn("Xorg", ["-displayfd", "3", "-noreset", "-nolisten", "tcp", "-config", path.join(work, "xorg.conf"), "-configdir", path.join(work, "conf.d"), "-logfile", path.join(work, "xorg.log")], {
+            stdio: ["ignore", "pipe", "pipe", "pipe"],
         })
     }
     server.stdout!.on("data", (d: Buffer) => (output += d.toString()))
     server.stderr!.on("data", (d: Buffer) => (output += d.toString()))
     const children: ChildProcess[] = [server]
+    let display = ""
     const x = (command: string, args: string[]) => {
         const result = spawnSync(command, args, { env: { ...process.env, DISPLAY: display }, encoding: "utf8" })
         if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} failed: ${result.stderr}`)
@@ -110,6 +128,7 @@ export async function startDesktop(options: { displays: { width: number; height:
         fs.rmSync(work, { recursive: true, force: true })
     }
     try {
+        display = await displayOf(server, () => output)
         await waitForX(display, server, () => output)
         if (options.displays.length > 1) {
             // one dummy output per display, placed left to right
