@@ -47,25 +47,29 @@ function call<T>(run: (engine: Engine, ...args: unknown[]) => T, ...args: unknow
     ) as Promise<Awaited<T>>
 }
 
-/** The highest reading of a node's meter over a while. */
-async function loudest(nodeId: string, ms = 1500): Promise<number> {
+/** The highest reading of a node's meter over a while; with `above`, the first reading above it ends the wait. */
+async function loudest(nodeId: string, ms = 1500, above = Infinity): Promise<number> {
     return page.evaluate(
-        (id, duration) =>
+        (id, duration, floor) =>
             new Promise<number>((resolve) => {
                 const engine = (globalThis as unknown as { engine: { level: (id: string) => number | null } }).engine
                 let top = -Infinity
                 const end = performance.now() + duration
                 const tick = () => {
                     top = Math.max(top, engine.level(id) ?? -Infinity)
-                    if (performance.now() < end) setTimeout(tick, 25)
+                    if (performance.now() < end && !(top > floor)) setTimeout(tick, 25)
                     else resolve(top)
                 }
                 tick()
             }),
         nodeId,
         ms,
+        above,
     )
 }
+
+/** Waits for a node's meter to read above `floor`: a busy machine can take long to open a device and start the graph. */
+const reaches = (nodeId: string, floor: number) => loudest(nodeId, 20_000, floor)
 
 const DEFAULTS = {
     channels: [
@@ -95,7 +99,8 @@ afterAll(() => opened?.close())
 describe("the routing graph in Chromium", () => {
     it("moves the main meter with a file routed to it, and a mute brings it to the floor", async () => {
         expect(await call((engine, file) => engine.play(file as string), tone)).toBe(true)
-        // a 1 kHz tone at half scale peaks near −6 dB
+        // a 1 kHz tone at half scale peaks near −6 dB, once its sound has reached the meter
+        await reaches("main", -60)
         const playing = await loudest("main")
         expect(playing).toBeGreaterThan(-8)
         expect(playing).toBeLessThan(-4)
@@ -133,16 +138,16 @@ describe("the routing graph in Chromium", () => {
             mic,
         )
         await call((engine, id) => engine.startMicrophone(id as string), mic)
-        // the fake device beeps: somewhere in two seconds its channel's meter rises
-        const band = await loudest("band", 2500)
+        // the fake device beeps now and then: its channel's meter rises at a beep
+        const band = await reaches("band", -40)
         expect(band).toBeGreaterThan(-40)
-        expect(band).toBeLessThanOrEqual(12)
+        expect(Math.max(band, await loudest("band", 1500))).toBeLessThanOrEqual(12)
         expect(await call((engine, id) => engine.micLevel(id as string), mic)).toBeGreaterThanOrEqual(-60)
         // a sidechain carries no sound
         expect(await loudest("main", 500)).toBeLessThanOrEqual(-60)
         await call((engine, id) => engine.stopMicrophone(id as string), mic)
         await call((engine, routing) => engine.route(routing as object), DEFAULTS)
-    }, 30_000)
+    }, 45_000)
 })
 
 describe("pitch and tempo through SoundTouch", () => {
