@@ -59,6 +59,24 @@ describe("identifying screens", () => {
         expect(open()).toHaveLength(2)
     })
 
+    it("keeps the numbers up 3 s from when their windows are open, however long they took to open", async () => {
+        const create = desk.shell.createWindow.bind(desk.shell)
+        desk.shell.createWindow = async (options) => {
+            await new Promise((resolve) => setTimeout(resolve, 4000))
+            return create(options)
+        }
+        const shown = identifyScreens(screens.slice(0, 2))
+        await vi.advanceTimersByTimeAsync(4000)
+        await shown
+        expect(open()).toHaveLength(2)
+        await identifyScreens(screens)
+        await vi.advanceTimersByTimeAsync(2900)
+        expect(open()).toHaveLength(2)
+        await vi.advanceTimersByTimeAsync(200)
+        expect(open()).toHaveLength(0)
+        expect(desk.windows).toHaveLength(2)
+    })
+
     it("opens nothing when the identify page is missing", async () => {
         fs.rmSync(path.join(root, IDENTIFY_PAGE))
         await identifyScreens(screens)

@@ -49,22 +49,18 @@ async function openIdentifyWindow(url: string, bounds: Rectangle, number: number
     return window
 }
 
-/** Numbered from 1 in list order; a request while the numbers are up is dropped. */
+/**
+ * Numbered from 1 in list order; a request while the numbers are up is dropped. The numbers stay up
+ * for the whole time from when their windows are open: a busy machine can take seconds to open them.
+ */
 export async function identifyScreens(screens: readonly unknown[]): Promise<void> {
     if (identifyActive) return
     identifyActive = true
     const windows: Promise<ShellWindow | null>[] = []
-    const timer = setTimeout(() => {
-        identifyActive = false
-        for (const opening of windows) void opening.then((window) => window?.close())
-    }, IDENTIFY_TIMEOUT)
-    timer.unref()
-
     const url = pageUrl()
-    if (!url) return
     screens.forEach((screen, index) => {
         const bounds = (screen as { bounds?: Rectangle } | null)?.bounds
-        if (!bounds || ![bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite)) return
+        if (!url || !bounds || ![bounds.x, bounds.y, bounds.width, bounds.height].every(Number.isFinite)) return
         windows.push(
             openIdentifyWindow(url, { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height }, index + 1).catch((err: unknown) => {
                 console.error("Could not open an identify window:", err instanceof Error ? err.message : err)
@@ -72,5 +68,10 @@ export async function identifyScreens(screens: readonly unknown[]): Promise<void
             }),
         )
     })
-    await Promise.all(windows)
+    const opened = await Promise.all(windows)
+    const timer = setTimeout(() => {
+        identifyActive = false
+        for (const window of opened) void window?.close()
+    }, IDENTIFY_TIMEOUT)
+    timer.unref()
 }
