@@ -445,6 +445,9 @@ export class BridgeServer {
             this.sessions.set(windowId, session)
         }
         session.socket = socket
+        // the welcome carries our count of the page's frames: an acknowledgement still waiting from the last connection would only follow it
+        if (session.ackTimer) clearTimeout(session.ackTimer)
+        session.ackTimer = null
         const given = Number(url.searchParams.get("received"))
         const had = Number.isInteger(given) && given >= 0 ? Math.min(given, session.written) : 0
         this.acknowledged(session, had)
