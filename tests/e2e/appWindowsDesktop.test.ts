@@ -85,8 +85,14 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         const placed = await waitForWindow(desk, OUTPUT.name, (w) => w.x === 1920 && w.y === 0 && w.width === 1920 && w.height === 1080)
         expect(placed, JSON.stringify(xWindows(desk))).toBeTruthy()
         expect(await chrome(output)).toEqual({ width: 0, height: 0, inner: [1920, 1080] })
-        const shot = desk.screenshot()
-        for (const [x, y] of [[1920, 0], [2880, 2], [3839, 1079]]) expect(pixel(shot, x, y)).toEqual([0, 0, 0])
+        // the window stands in its place before a busy machine has drawn its page: read the screen once it shows black
+        const corners = [[1920, 0], [2880, 2], [3839, 1079]]
+        const black = (shot: ReturnType<XDesktop["screenshot"]>) => corners.every(([x, y]) => pixel(shot, x, y).every((channel) => channel === 0))
+        const shot = await until(() => {
+            const picture = desk.screenshot()
+            return black(picture) ? picture : undefined
+        }, 20_000).catch(() => desk.screenshot())
+        for (const [x, y] of corners) expect(pixel(shot, x, y)).toEqual([0, 0, 0])
     })
 
     it("opens the main window without tab strip, toolbar or address bar", async () => {
@@ -112,8 +118,12 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
             frame.style.cssText = "position:fixed;left:300px;top:300px;width:400px;height:200px;z-index:99999;border:0"
             document.body.append(frame)
         }, (server.address() as AddressInfo).port)
-        await main.waitForFunction(() => (document.getElementById("web-item") as HTMLIFrameElement | null)?.contentWindow !== null)
-        await wait(500)
+        // the frame's own page, loaded (a busy machine can take seconds to load it)
+        const site = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+        await until(async () => {
+            const frame = main.frames().find((candidate) => candidate.url() === site)
+            return frame && (await frame.evaluate(() => document.readyState === "complete" && !!document.getElementById("inside")))
+        }, 20_000)
         const pagesBefore = (await app.browser.pages()).length
         // Chromium keeps unmapped windows of its own; a dialog or a window would be on the screen
         const shownWindows = () => xWindows(desk).filter((w) => isViewable(desk, w.id))
@@ -183,13 +193,15 @@ describe.skipIf(!canRunXvfb)("one display, no window manager", () => {
 
     it("leaves the output hidden at start-up instead of over the only screen, and the main window has no browser UI", async () => {
         const output = await app.outputPage(OUTPUT.name, 20_000)
-        // the interface toggles outputs 1.2 s after creating them
-        await wait(2500)
+        const main = await app.mainPage()
+        // the interface toggles outputs 1.2 s after creating them, later on a busy machine: the core's answer says when it has
+        const states = () => readStore(main, "outputState") as Promise<{ id: string; active: unknown }[]>
+        const answer = await until(async () => (await states()).find((state) => state.id === "default"), 30_000)
+        expect(answer.active).toBe(false)
         const windows = xWindows(desk)
         const out = windows.find((w) => w.title === OUTPUT.name)!
         expect(out.x + out.width, JSON.stringify(windows)).toBeLessThanOrEqual(0)
         expect(await output.evaluate(() => document.visibilityState)).toBe("visible")
-        const main = await app.mainPage()
         expect((await chrome(main)).height).toBe(0)
         const placed = windows.find((w) => w.title === "Lumora")!
         expect([placed.x, placed.y]).toEqual([0, 0])
