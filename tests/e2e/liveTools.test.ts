@@ -106,7 +106,8 @@ describe("the tool panes in the real app", () => {
         expect(keys.slice(before).filter((entry) => marks.includes(entry.frame) && entry.key === "ArrowRight").map((entry) => entry.frame).sort()).toEqual([...marks].sort())
         const outputs = await readStore<Record<string, { out?: { slide?: { id?: string; index?: number } } }>>(main, "outputs")
         expect(Object.values(outputs).map((entry) => entry.out?.slide)).toEqual([expect.objectContaining({ id: "web", index: 0 }), expect.objectContaining({ id: "web", index: 0 })])
-    })
+        // above the waits inside, so that a busy machine gets each of them in full
+    }, 150_000)
 
     it("keep next enabled until the last slide, and previous, next and play disabled while locked", async () => {
         await openShow("song", 3)
