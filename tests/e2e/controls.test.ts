@@ -733,6 +733,23 @@ describe("HiddenInput", () => {
         expect(await page.evaluate(() => (globalThis as Scope).controls.get("activeRename"))).toBeNull()
     })
 
+    it("opens after a 700 ms hold on a page too busy to run its timer before the release", async () => {
+        const id = await render("HiddenInput", { value: "Busy", id: "show_drawer_s2" }, ["edit"])
+        const name = await boxOf(inside(id, "p.name"))
+        await page.mouse.move(name.x + 5, name.y + 5)
+        await page.mouse.down()
+        // the page's thread is held past the release, as a busy machine can hold it
+        const busy = page.evaluate(() => {
+            const end = performance.now() + 1400
+            while (performance.now() < end);
+        })
+        await new Promise((resolve) => setTimeout(resolve, 900))
+        await page.mouse.up()
+        await busy
+        await page.waitForSelector(inside(id, "input.renameField"), { timeout: 5000 })
+        await page.keyboard.press("Escape")
+    })
+
     it("opens the editor on a newly made template once it is named", async () => {
         const id = await render("HiddenInput", { value: "", id: "template_t9" }, ["edit"])
         await page.evaluate(() => (globalThis as Scope).controls.set("activeRename", "template_t9"))
