@@ -57,6 +57,8 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
     })
 
     it("puts the output on display 2 with one click: its window moves to x 1920 and it follows that display", async () => {
+        // the start builds the output's window, slowly on a busy machine: the click is timed from a built window
+        await app.outputPage("Primary", 30_000)
         const started = Date.now()
         await main.click('.screens .display[data-display="1"]')
         const placed = await until(() => {
