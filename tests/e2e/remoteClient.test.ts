@@ -7,6 +7,7 @@ import { serverPort } from "../../src/core/servers/servers.js"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { freePort } from "../../src/core/utils/freePort.js"
+import { MIN_SEARCH_LENGTH, SEARCH_DELAY_MS } from "../../src/server/remote/util/showSearch.js"
 import { freeApiPort } from "./apiPorts.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { until as waitUntil, readStore } from "./pageChecks.js"
@@ -159,10 +160,23 @@ describe("the phone remote", () => {
         await phone.reload()
         await hasText(phone, "Showing first 500 of 1200 shows")
         expect(await phone.$$eval(".showButton", (buttons) => buttons.length)).toBe(500)
+        // when each key reached the page: a busy machine can hand it keys typed 30 ms apart further apart than the delay
+        await phone.evaluate(() => {
+            const field = document.querySelector("#showSearch") as HTMLInputElement
+            const typed: { value: string; at: number }[] = ((globalThis as unknown as { typed: typeof typed }).typed = [])
+            field.addEventListener("input", () => typed.push({ value: field.value, at: performance.now() }))
+        })
         await phone.type("#showSearch", "fou", { delay: 30 })
         await until(async () => (await phone.$$eval(".showButton", (buttons) => buttons.length)) === 1)
         await hasText(phone, "%")
-        expect(sentOn("SEARCH_SHOWS").map((message) => message.data)).toEqual([{ query: "fou", limit: 500 }])
+        const typed = await phone.evaluate(() => (globalThis as unknown as { typed: { value: string; at: number }[] }).typed)
+        // a value the next key replaced within the delay is never searched (all of them, at typing speed); the last one once
+        const mayBeSearched = typed.filter((entry, index) => index === typed.length - 1 || typed[index + 1].at - entry.at >= SEARCH_DELAY_MS).map((entry) => entry.value)
+        const searched = sentOn("SEARCH_SHOWS").map((message) => message.data as { query: string; limit: number })
+        expect(typed.map((entry) => entry.value)).toEqual(["f", "fo", "fou"])
+        expect(searched.at(-1)).toEqual({ query: "fou", limit: 500 })
+        expect(searched.filter((search) => search.query === "fou")).toHaveLength(1)
+        expect(searched.filter((search) => !mayBeSearched.includes(search.query) || search.query.length < MIN_SEARCH_LENGTH)).toEqual([])
         await phone.evaluate(() => {
             const field = document.querySelector("#showSearch") as HTMLInputElement
             field.value = ""
