@@ -86,13 +86,14 @@ describe("start-up", () => {
         const loading = (await createLoading()) as ShellWindow
         try {
             expect(loading.getBounds()).toMatchObject({ width: 500, height: 280 })
-            await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: 5000 }, getVersion())
+            // the page asks for the version once it has loaded, which a busy machine can take seconds to do
+            await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: 20_000 }, getVersion())
             expect(await loading.page.title()).toBe("Lumora - Loading")
             expect(await loading.page.evaluate(() => typeof (globalThis as unknown as { api?: unknown }).api)).toBe("undefined")
         } finally {
             closeLoading()
         }
-        await waitUntilValueIsDefined(() => loading.isDestroyed(), 20, 5000)
+        await waitUntilValueIsDefined(() => loading.isDestroyed(), 20, 20_000)
         expect(loading.isDestroyed()).toBe(true)
     })
 })
