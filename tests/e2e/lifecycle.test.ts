@@ -41,16 +41,14 @@ function nodeChildren(pid: number): number[] {
     })
 }
 
-/** Command lines (or ids) of every process that names the folder (the browser's helpers may have left its tree). */
-function processesNaming(folder: string): string[]
-function processesNaming(folder: string, what: "pids"): number[]
-function processesNaming(folder: string, what?: "pids"): (string | number)[] {
-    const found: (string | number)[] = []
+/** Every process whose command line names the folder (the browser's helpers may have left its tree). */
+function processesNaming(folder: string): { pid: number; line: string }[] {
+    const found: { pid: number; line: string }[] = []
     for (const entry of fs.readdirSync("/proc")) {
         if (!/^\d+$/.test(entry)) continue
         try {
             const line = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").replace(/\0/g, " ")
-            if (line.includes(folder)) found.push(what ? Number(entry) : line)
+            if (line.includes(folder)) found.push({ pid: Number(entry), line })
         } catch {
             // ended meanwhile
         }
@@ -83,7 +81,7 @@ describe("start and close of the core process", () => {
             expect(started, core.output()).toBe(true)
 
             // the browser's crash handler keeps its dumps in the program's own folder, not in the user's Chromium folder
-            const databases = processesNaming(home).flatMap((line) => (line.includes("chrome_crashpad_handler") ? [/--database=(.*?) --/.exec(line)?.[1] ?? line] : []))
+            const databases = processesNaming(home).flatMap(({ line }) => (line.includes("chrome_crashpad_handler") ? [/--database=(.*?) --/.exec(line)?.[1] ?? line] : []))
             expect(databases.filter((folder) => !folder.startsWith(path.join(home, ".config", "lumora") + path.sep))).toEqual([])
 
             const config = JSON.parse(fs.readFileSync(path.join(home, ".config", "lumora", "config.json"), "utf8")) as { loaded?: unknown }
@@ -98,7 +96,7 @@ describe("start and close of the core process", () => {
                 // npm start's script hands its process to the core, started with the allocator's settings
                 // (as glibc reads them), which the browser does not get
                 const started = environmentOf(core.child.pid!)
-                const browsers = processesNaming(home, "pids").filter((pid) => pid !== core.child.pid)
+                const browsers = processesNaming(home).map(({ pid }) => pid).filter((pid) => pid !== core.child.pid)
                 expect(browsers.length).toBeGreaterThan(0)
                 if (launcher.endsWith(".sh")) {
                     expect(fs.readFileSync(`/proc/${core.child.pid}/cmdline`, "utf8").split("\0")[1]).toMatch(/scripts\/start\.cjs$/)

@@ -201,6 +201,7 @@ let titleSlotCount = 0
 
 /** How many titles had been made when the lists of titles by word were last compacted. */
 let compactedAt = 0
+const COMPACT_AFTER_TITLES = 1000
 
 /**
  * The lists of titles by word grow by one title at a time, and each keeps room for more than a dozen
@@ -211,7 +212,6 @@ function compactTitleLists() {
     compactedAt = titleSlotCount
     for (let id = 0; id < titlesOfWord.length; id++) titlesOfWord[id] = titlesOfWord[id].slice()
 }
-const COMPACT_AFTER_TITLES = 1000
 
 function titleWordId(word: string): number {
     let id = titleWordIds.get(word)
