@@ -5,10 +5,11 @@ import { flushStoreWrites } from "./data/stores.js"
 import { browserProfileRoot } from "./earlyBrowser.js"
 import { connectMain, deliverPendingAlerts, endUnanswerable, receiveMain, sendToMain, setDispatcherRegistration, type MainResponses } from "./IPC/main.js"
 import { ipcMain } from "./shell/ipc.js"
+import { loadDriver } from "./shell/browserProcess.js"
 import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
 import type { EarlyBrowser } from "./shell/launchPlan.js"
 import { Shell } from "./shell/shell.js"
-import type { ShellWindow } from "./shell/window.js"
+import type { ContextMenuParams, ShellWindow } from "./shell/window.js"
 import { frontendRoot } from "./utils/appRoot.js"
 import { chromiumPathSetting } from "./utils/appSettings.js"
 import { callClose, cleanupBeforeQuit, configureExit, exitApp, isExitRunning, resetClose, saveAndClose, setPowerSaveBlockerId } from "./utils/close.js"
@@ -25,7 +26,6 @@ import {
     closeLoading,
     createMain,
     getMainWindow,
-    maximizeMain,
     requestHeaders,
     resetLoading,
     resetMainWindow,
@@ -147,10 +147,10 @@ function beforeLaunch(options: StartOptions) {
 }
 
 /**
- * The rest of the work before the platform is ready, done while the browser starts: most of the
- * program's modules load only now (the handler table reaches nearly all of it), its parts are
- * connected, crash reporting starts and the channels get their listeners. No window can send
- * anything before the browser is up.
+ * The rest of the core, loaded while the main window opens: most of the program's modules load only
+ * now (the handler table reaches nearly all of it), its parts are connected, crash reporting starts
+ * and the channels get their listeners. The main window's interface sends nothing before it is told
+ * its kind, which waits for this.
  */
 async function whileLaunching(options: StartOptions) {
     const [{ connectParts }, { mainResponses }] = await Promise.all([import("./wiring.js"), import("./IPC/responses.js")])
@@ -175,13 +175,6 @@ async function mainWindowLoaded(window: ShellWindow) {
     if (loadedFallback) clearTimeout(loadedFallback)
     loadedFallback = null
     mainWindowInitialize()
-    let maximized = false
-    try {
-        maximized = getConfig().get("maximized") === true
-    } catch {
-        // an unreadable config opens the window at its restored bounds
-    }
-    if (maximized) await maximizeMain()
     await window.show()
     closeLoading()
     sendMenu()
@@ -203,14 +196,25 @@ function mainWindowInitialize() {
     if (isProd) p.catchErrors()
 }
 
-function openMainWindow(): Promise<ShellWindow> {
-    return createMain({
+function storedMaximized(): boolean {
+    try {
+        return getConfig().get("maximized") === true
+    } catch {
+        // an unreadable config opens the window at its restored bounds
+        return false
+    }
+}
+
+/** The main window, hidden until its interface has loaded; the interface begins once `answerAfter` has settled. */
+function openMainWindow(answerAfter?: Promise<unknown>): Promise<ShellWindow> {
+    const handlers = {
         close: callClose,
         closed: () => {
             if (!recoveringBrowser) void exitApp()
         },
-        contextMenu: (params) => void import("./utils/spelling.js").then(({ spellcheck }) => spellcheck(params)),
-    })
+        contextMenu: (params: ContextMenuParams) => void import("./utils/spelling.js").then(({ spellcheck }) => spellcheck(params)),
+    }
+    return createMain(handlers, { maximized: storedMaximized(), answerAfter })
 }
 
 /**
@@ -251,8 +255,12 @@ function giveUp(reason: string) {
     })
 }
 
-/** Once the platform is ready: the loading window, the stores, the hidden main window, the sleep blocker. */
-async function whenReady(options: StartOptions) {
+/** Once the platform is ready, while the main window opens: the core's parts, the graphics checks and the stores. */
+async function prepareCore(options: StartOptions) {
+    // the browser's driver first (the launcher began loading it): loaded beside the rest of the core's
+    // modules, it would be ready only with them, and the main window would wait for both
+    await loadDriver().catch(() => {})
+    await whileLaunching(options)
     scheduleGpuStatusLog()
     void readGpuState()
     // headless windows have no graphics processor to warn about
@@ -264,10 +272,22 @@ async function whenReady(options: StartOptions) {
     p.onRtmpNotice((text) => sendToMain("ALERT", text))
     const { setupStores } = await import("./data/setup.js")
     await setupStores()
-    await openMainWindow()
+}
+
+/**
+ * Once the platform is ready: the hidden main window opens and loads its page while the core gets
+ * ready to answer it (its interface begins only then), then the sleep blocker and the servers.
+ */
+async function whenReady(options: StartOptions) {
+    const core = prepareCore(options)
+    const main = openMainWindow(core)
+    // both have ended before the start goes on or fails, so a failed start leaves neither running
+    for (const result of await Promise.allSettled([core, main])) if (result.status === "rejected") throw result.reason
     armLoadedFallback(options.loadedFallbackMs ?? LOADED_FALLBACK_MS)
     setPowerSaveBlockerId(startSleepBlocker())
-    p.loadServers().catch((err: unknown) => console.error("Could not load the web-client servers:", err))
+    ports()
+        .loadServers()
+        .catch((err: unknown) => console.error("Could not load the web-client servers:", err))
     await requestHeaders()
 }
 
@@ -322,7 +342,6 @@ async function startWith(options: StartOptions, early: EarlyBrowser | null): Pro
     const [, primary] = await Promise.all([shell.start(), shell.getPrimaryDisplay()])
     // the browser starts on the loading page while the rest of the program loads
     void startOnLoading(primary)
-    await whileLaunching(options)
     await whenReady(options)
     return shell
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto"
 import path from "node:path"
 import { peekConfig } from "./data/config.js"
-import { startBrowserProcess } from "./shell/browserProcess.js"
+import { loadDriver, startBrowserProcess } from "./shell/browserProcess.js"
 import { findChromium, isHeadlessRun } from "./shell/chromium.js"
 import { checkPortFree, parseDebugPort } from "./shell/debugPort.js"
 import { platformDisplays, primaryOf } from "./shell/displays.js"
@@ -61,7 +61,10 @@ export async function startEarlyBrowser(options: EarlyOptions = {}): Promise<Ear
             firstPage: loadingPlacement(primaryOf(await displays)),
         })
         prepareLaunch(plan)
-        return { plan, token, process: startBrowserProcess(plan.executablePath, plan.args), debuggingPort }
+        const started = startBrowserProcess(plan.executablePath, plan.args)
+        // loaded while the browser starts: the core's connection to it needs them first
+        loadDriver().catch(() => {})
+        return { plan, token, process: started, debuggingPort }
     } catch {
         return null
     }

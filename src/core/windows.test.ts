@@ -1,6 +1,12 @@
-import { describe, expect, it } from "vitest"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
+import { display as fakeDisplay, fakeShell, type FakeShell, type FakeWindow } from "../../tests/fakeWindows.js"
+import { useTempHomeInProcess } from "../../tests/e2e/support.js"
+import { Channel, type StartupKind } from "../types/IPC/Channels.js"
+import { resetConfig } from "./data/config.js"
 import type { Display } from "./shell/displays.js"
-import { computeMainBounds, isWithinDisplayBounds, type SavedBounds } from "./windows.js"
+import { ipcMain } from "./shell/ipc.js"
+import type { ShellWindow } from "./shell/window.js"
+import { computeMainBounds, createMain, isWithinDisplayBounds, resetMainWindow, useShell, type SavedBounds } from "./windows.js"
 
 function display(x: number, y: number, width: number, height: number, primary = false, workArea = { x, y, width, height }): Display {
     return { id: x, name: "d", primary, bounds: { x, y, width, height }, workArea, scaleFactor: 1 }
@@ -43,5 +49,72 @@ describe("isWithinDisplayBounds", () => {
         [{ x: -1, y: 100 }, false],
     ])("%j: %s", (point, expected) => {
         expect(isWithinDisplayBounds(point, displays)).toBe(expected)
+    })
+})
+
+describe("the main window's start", () => {
+    const handlers = { close: () => {}, closed: () => {}, contextMenu: () => {} }
+    let restoreHome: () => void
+    let desk: FakeShell
+    let steps: string[]
+
+    beforeEach(() => {
+        restoreHome = useTempHomeInProcess()
+        resetConfig()
+        steps = []
+        desk = fakeShell([fakeDisplay(0, { x: 0, y: 0, width: 1920, height: 1080 })])
+        const open = desk.shell.createWindow.bind(desk.shell)
+        // the steps of the real window that the order depends on
+        desk.shell.createWindow = async (options) => {
+            const window = await open(options)
+            Object.assign(window, {
+                setSize: async () => void steps.push("size"),
+                maximize: async () => void steps.push("maximize"),
+                loadURL: async () => void steps.push("load"),
+            })
+            return window
+        }
+        useShell(desk.shell)
+    })
+    afterEach(() => {
+        useShell(null)
+        resetMainWindow()
+        ipcMain.removeAllListeners()
+        resetConfig()
+        restoreHome()
+    })
+
+    const kindsSent = (window: FakeWindow) => window.sent.filter((message) => message.channel === Channel.STARTUP).map((message) => message.payload as StartupKind)
+    const ready = (window: ShellWindow) => ipcMain.emit(Channel.STARTUP, { sender: window }, { channel: "READY" })
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10))
+
+    it("is maximised before its page loads when it is to open maximised, so that the interface lays out once", async () => {
+        await createMain(handlers, { maximized: true })
+        expect(steps).toEqual(["size", "maximize", "load"])
+        steps.length = 0
+        await createMain(handlers, {})
+        expect(steps).toEqual(["size", "load"])
+    })
+
+    it("loads its page at once, but tells the interface its kind only once the core is ready, and never when the core failed", async () => {
+        let coreReady = () => {}
+        const core = new Promise<void>((resolve) => (coreReady = resolve))
+        const window = await createMain(handlers, { answerAfter: core })
+        expect(steps).toEqual(["size", "load"])
+        ready(window)
+        await settle()
+        expect(kindsSent(desk.windows[0])).toEqual([])
+        coreReady()
+        await settle()
+        expect(kindsSent(desk.windows[0])).toEqual([expect.objectContaining({ channel: "TYPE", data: null })])
+        // a reload asks again and is answered without waiting
+        ready(window)
+        await settle()
+        expect(kindsSent(desk.windows[0])).toHaveLength(2)
+
+        const failed = await createMain(handlers, { answerAfter: Promise.reject(new Error("the stores could not be opened")) })
+        ready(failed)
+        await settle()
+        expect(kindsSent(desk.windows[1])).toEqual([])
     })
 })

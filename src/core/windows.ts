@@ -69,12 +69,19 @@ export function toApp(channel: string, values: unknown) {
  * Loads the interface into a window and answers its handshake: every ready message from this
  * window (also after a reload) gets its kind and the current automatic profile.
  */
-export async function loadWindowContent(window: ShellWindow, kind: WindowKind | null = null): Promise<void> {
+export async function loadWindowContent(window: ShellWindow, kind: WindowKind | null = null, answerAfter?: Promise<unknown>): Promise<void> {
     setWindowKind(window, kind)
     const stop = ipcMain.on(Channel.STARTUP, (event, message) => {
         if (event.sender !== window) return
         if ((message as { channel?: unknown } | null)?.channel !== "READY") return
-        sendWindowKind(window, kind)
+        if (!answerAfter) return sendWindowKind(window, kind)
+        // a core that fails to get ready ends the start instead: the window is never told to begin
+        answerAfter.then(
+            () => {
+                if (!window.isDestroyed()) sendWindowKind(window, kind)
+            },
+            () => {},
+        )
     })
     window.once("closed", stop)
     try {
@@ -174,7 +181,17 @@ export interface MainWindowHandlers {
     contextMenu(params: ContextMenuParams): void
 }
 
-export async function createMain(handlers: MainWindowHandlers): Promise<ShellWindow> {
+export interface MainWindowStart {
+    /** Opens in the maximised state, so that the interface lays out once, at the size it is shown at. */
+    maximized?: boolean
+    /**
+     * The interface learns its kind, and so begins its start and its requests, once this has settled:
+     * the page can load while the core is still getting ready to answer it.
+     */
+    answerAfter?: Promise<unknown>
+}
+
+export async function createMain(handlers: MainWindowHandlers, start: MainWindowStart = {}): Promise<ShellWindow> {
     const saved = windowBounds.get()
     const displays = await getShell().getDisplays()
     const primary = displays.find((d) => d.primary) || displays[0]
@@ -186,8 +203,10 @@ export async function createMain(handlers: MainWindowHandlers): Promise<ShellWin
     // set again, so that display scaling does not change the size from one start to the next
     await window.setSize(bounds.width, bounds.height)
     window.setMinimumSize(MIN_WINDOW_SIZE, MIN_WINDOW_SIZE)
+    // before its listeners, which would store the state it was stored in
+    if (start.maximized) await window.maximize()
     setMainListeners(handlers)
-    await loadWindowContent(window, null)
+    await loadWindowContent(window, null, start.answerAfter)
     return window
 }
 

@@ -1,11 +1,12 @@
 import dgram from "node:dgram"
 import http from "node:http"
 import type { AddressInfo } from "node:net"
-import { Server as SocketServer, type Socket } from "socket.io"
+import type { Server as SocketServer, Socket } from "socket.io"
 import { randomId } from "../utils/helpers.js"
 import { requestToMain, sendToMain } from "../IPC/main.js"
 import { REFUSAL, hasApiPassword, isAuthorized, setApiPassword } from "./auth.js"
 import { packMessage, readPacket } from "./oscCodec.js"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // The control API: one table of commands reached over a socket.io channel on port P, REST on P + 1
 // (and on P) and OSC over UDP on P. The core only carries requests to the main window's interface,
@@ -27,6 +28,8 @@ const UNAUTHORIZED = "Unauthorized request (401)"
 type ApiRecord = { [field: string]: unknown }
 type Log = (text: string, isError?: boolean) => void
 
+// loaded with the first server that starts
+const socketIo = lazyRequire<typeof import("socket.io")>("socket.io")
 const servers = new Map<ApiServerName, http.Server | dgram.Socket>()
 let io: SocketServer | null = null
 /** Each waiting request by the id the core gave it; an answer for an id nobody waits for is dropped. */
@@ -151,7 +154,7 @@ async function startWebSocket(port: number, host?: string) {
     const server = await listenHttp("WebSocket", port, host)
     if (!server) return
     console.log("WebSocket: Starting server at port " + boundPort(server))
-    io = new SocketServer(server, {
+    io = new (socketIo().Server)(server, {
         cors: { origin: "*" },
         // With no password set, any web page open in a local browser could drive the program; programs
         // send no Origin, browsers always do.

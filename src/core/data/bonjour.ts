@@ -1,13 +1,17 @@
 import { type ChildProcess, spawn } from "node:child_process"
 import { randomBytes } from "node:crypto"
 import os from "node:os"
-import { Bonjour, type Browser, type Service } from "bonjour-service"
+import type { Bonjour, Browser, Service } from "bonjour-service"
 import { isMac } from "../utils/flags.js"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // Every running web server is announced on the local network with DNS-SD, so phones and other
 // programs find the machine's servers and their ports. On macOS the system's own responder does the
 // announcing (a second multicast-DNS responder makes macOS see a host name conflict and rename the
 // computer); elsewhere bonjour-service answers. The same module lists the machine's IPv4 addresses.
+
+// loaded when the first service is published, not with the start
+const bonjourService = lazyRequire<typeof import("bonjour-service")>("bonjour-service")
 
 export const SERVICE_TYPE = "lumora"
 export const SERVICE_PROTOCOL = "udp"
@@ -70,7 +74,7 @@ export function initBonjour(): void {
     addresses = getLocalIPs()
     if (mac || !announcing()) return
     try {
-        publisher = new Bonjour({}, (err: unknown) => console.error("Bonjour: An error occurred:", message(err)))
+        publisher = new (bonjourService().Bonjour)({}, (err: unknown) => console.error("Bonjour: An error occurred:", message(err)))
     } catch (err) {
         console.error("Bonjour: An error occurred:", message(err))
         publisher = null

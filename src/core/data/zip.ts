@@ -2,14 +2,19 @@ import fs from "node:fs"
 import path from "node:path"
 import type { Readable } from "node:stream"
 import { pipeline } from "node:stream/promises"
-import yauzl from "yauzl"
-import yazl from "yazl"
+import type yauzl from "yauzl"
+import type yazl from "yazl"
 import { alert } from "./files.js"
 import { temporaryPathFor } from "./atomic.js"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // Zip archives for backups, restore, imports, exports and cloud sync. Archives are written under a
 // temporary name and take their real name only when complete, so nothing ever trusts half an
 // archive; entries are read one at a time and may stream straight to disk.
+
+// loaded with the first archive, not with the start
+const yauzlModule = lazyRequire<typeof yauzl>("yauzl")
+const yazlModule = lazyRequire<typeof yazl>("yazl")
 
 /** An entry kept in memory, as text or as bytes, is read only up to this size; a larger one is left out. */
 export const STRING_CONVERT_LIMIT = 52_428_800
@@ -139,7 +144,7 @@ async function regularFileStats(filePath: string): Promise<fs.Stats | null> {
 
 /** Completes once the archive file is complete, flushed, closed and under its name. */
 export async function compressToZip(entries: ZipEntrySource[], outputPath: string): Promise<void> {
-    const zip = new yazl.ZipFile()
+    const zip = new (yazlModule().ZipFile)()
     const temporary = temporaryPathFor(outputPath)
     const output = fs.createWriteStream(temporary, { flags: "wx", flush: true })
 
@@ -208,7 +213,7 @@ export async function compressToZip(entries: ZipEntrySource[], outputPath: strin
 
 function openZip(zipPath: string, lazyEntries: boolean): Promise<yauzl.ZipFile> {
     return new Promise((resolve, reject) => {
-        yauzl.open(zipPath, { lazyEntries, autoClose: true, decodeStrings: false, validateEntrySizes: true }, (err, zip) => {
+        yauzlModule().open(zipPath, { lazyEntries, autoClose: true, decodeStrings: false, validateEntrySizes: true }, (err, zip) => {
             if (err || !zip) reject(err ?? new Error("Failed to open zipfile"))
             else resolve(zip)
         })

@@ -1,7 +1,10 @@
-import jpeg from "jpeg-js"
-import { PNG } from "pngjs"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // Decoding of PNG and JPEG and encoding to either, for images the interface hands to the core.
+
+// loaded with the first image, not with the start
+const pngjs = lazyRequire<typeof import("pngjs")>("pngjs")
+const jpegJs = lazyRequire<typeof import("jpeg-js")>("jpeg-js")
 
 export interface RawImage {
     width: number
@@ -26,11 +29,11 @@ export function decodeImage(bytes: Uint8Array): RawImage {
     const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
     if (isPng(buffer)) {
         if (buffer.length < 24 || buffer.readUInt32BE(16) * buffer.readUInt32BE(20) > MAX_PIXELS) throw new Error("PNG image too large")
-        const png = PNG.sync.read(buffer)
+        const png = pngjs().PNG.sync.read(buffer)
         return { width: png.width, height: png.height, data: png.data }
     }
     if (isJpeg(buffer)) {
-        const image = jpeg.decode(buffer, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_PIXELS / 1_000_000 })
+        const image = jpegJs().decode(buffer, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: MAX_PIXELS / 1_000_000 })
         return { width: image.width, height: image.height, data: Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength) }
     }
     throw new Error("Not a PNG or JPEG image")
@@ -44,6 +47,7 @@ export function dataUrlToBytes(dataUrl: string): Buffer {
 }
 
 export function encodePng(image: RawImage): Buffer {
+    const { PNG } = pngjs()
     const png = new PNG({ width: image.width, height: image.height })
     image.data.copy(png.data)
     return PNG.sync.write(png)
@@ -51,5 +55,5 @@ export function encodePng(image: RawImage): Buffer {
 
 /** `quality` from 0 to 100. */
 export function encodeJpeg(image: RawImage, quality: number): Buffer {
-    return jpeg.encode({ width: image.width, height: image.height, data: image.data }, quality).data
+    return jpegJs().encode({ width: image.width, height: image.height, data: image.data }, quality).data
 }

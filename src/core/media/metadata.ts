@@ -1,12 +1,14 @@
 import fs from "node:fs"
 import path from "node:path"
-import mime from "mime-types"
 import type { ISOFile, Movie, Sample, Track } from "mp4box"
 import type { MediaCodecInfo, Subtitle } from "../../types/General.js"
-import { lazyModule } from "../utils/lazyModule.js"
+import { lazyModule, lazyRequire } from "../utils/lazyModule.js"
 
 // What the core learns about media files without a window: MIME types, MP4 codecs and subtitle
 // tracks, the EXIF data of photos, and the size and length of pictures and videos.
+
+// loaded on the first lookup, not with the start
+const mime = lazyRequire<typeof import("mime-types")>("mime-types")
 
 // the parsers load on first use: together they cost a noticeable part of the start
 const canvasModule = lazyModule(() => import("@napi-rs/canvas"))
@@ -67,7 +69,7 @@ export function getMimeType(filePath: unknown): string {
     if (!extension) return OCTET_STREAM
     if (Object.hasOwn(imageTypes, extension)) return imageTypes[extension as keyof typeof imageTypes]
     if (Object.hasOwn(videoTypes, extension)) return videoTypes[extension as keyof typeof videoTypes]
-    return mime.lookup(extension) || OCTET_STREAM
+    return mime().lookup(extension) || OCTET_STREAM
 }
 
 /** The parser and the one way to end a read, handed to the caller to set up its callbacks. */

@@ -1,11 +1,12 @@
 import fs from "node:fs"
 import path from "node:path"
-import chokidar, { type FSWatcher } from "chokidar"
+import type { FSWatcher } from "chokidar"
 import { ToMain } from "../../types/IPC/Main.js"
 import { ports } from "../utils/ports.js"
 import { wait } from "../utils/helpers.js"
 import { getDownloadsPath } from "../utils/paths.js"
 import { readStore } from "./dataFolder.js"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // New-file detection: the downloads folder is listed once and then followed, so the interface
 // can offer what arrived lately for import.
@@ -17,6 +18,8 @@ const TEMPORARY_EXTENSIONS = [".crdownload", ".part", ".download", ".tmp"]
 
 const knownNames = new Set<string>()
 let recentlyAdded: string[] = []
+// loaded once the watching begins, after the start
+const chokidar = lazyRequire<typeof import("chokidar")>("chokidar")
 let watcher: FSWatcher | null = null
 let started = false
 
@@ -94,7 +97,7 @@ export async function detectNewFiles(): Promise<void> {
     tellInterface()
 
     try {
-        watcher = chokidar.watch(folder, { depth: 0, ignoreInitial: true, persistent: false, alwaysStat: false })
+        watcher = chokidar().watch(folder, { depth: 0, ignoreInitial: true, persistent: false, alwaysStat: false })
         const handle = (entryPath: string) => void onEntry(entryPath).catch((err: unknown) => console.error("Watcher error in downloads folder:", err))
         for (const event of ["add", "addDir", "unlink", "unlinkDir"] as const) {
             watcher.on(event, (entryPath: string) => {

@@ -1,11 +1,14 @@
 import fs from "node:fs"
 import type http from "node:http"
 import path from "node:path"
-import mime from "mime-types"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // The files of a web client's folder, served to any browser on the network. A request names a file
 // inside the folder or gets the plain not-found answer: whatever its spelling (dot segments, encoded
 // dots, backslashes, absolute paths, links pointing elsewhere), it never reaches a file outside.
+
+// loaded on the first lookup, not with the start
+const mime = lazyRequire<typeof import("mime-types")>("mime-types")
 
 /** The real path of the file a request path names inside `root`, or null. */
 export function resolveClientFile(root: string, requestPath: string): string | null {
@@ -45,7 +48,7 @@ export function notFound(response: http.ServerResponse) {
 
 /** Streams a file with its type; browsers always ask again, so the offline worker sees new files. */
 export function sendFile(response: http.ServerResponse, file: string, method = "GET") {
-    const type = mime.contentType(path.extname(file)) || "application/octet-stream"
+    const type = mime().contentType(path.extname(file)) || "application/octet-stream"
     let size = 0
     try {
         size = fs.statSync(file).size

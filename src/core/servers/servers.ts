@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import http from "node:http"
 import path from "node:path"
-import { Server as SocketServer, type Socket } from "socket.io"
+import type { Server as SocketServer, Socket } from "socket.io"
 import type { ToPageMessage } from "../../types/IPC/Clients.js"
 import type { ServerData } from "../../types/Messages.js"
 import { captureBase64Frame } from "../capture/CaptureHelper.js"
@@ -15,6 +15,7 @@ import { sendToMain } from "../IPC/main.js"
 import { AccessLimit } from "./accessLimit.js"
 import { notFound, resolveClientFile, sendFile } from "./clientFiles.js"
 import { getOS } from "./os.js"
+import { lazyRequire } from "../utils/lazyModule.js"
 
 // The core runs one web server per kind of web client. Each serves its client's pages and carries
 // the client's messages over socket.io: the core is a relay between the clients and the main
@@ -49,6 +50,8 @@ const records = {} as Record<ServerName, ServerValues>
 /** Per kind, kept across restarts and set whether the kind runs or not. */
 const serverData = new Map<ServerName, ServerData>()
 /** The push endpoint each kind sends through now; bridges and senders keep working after a restart. */
+// loaded with the first server that starts
+const socketIo = lazyRequire<typeof import("socket.io")>("socket.io")
 const endpoints = new Map<ServerName, SocketServer>()
 let started = false
 const stageSubscribers = new Map<string, number>()
@@ -103,7 +106,7 @@ function createServerInstance(kind: ServerName) {
     const previous = records[kind]
     const server = http.createServer((request, response) => handleRequest(kind, request, response))
     // frames travel the other way; what a client sends is small
-    const io = new SocketServer(server, { maxHttpBufferSize: 1_000_000, serveClient: false })
+    const io = new (socketIo().Server)(server, { maxHttpBufferSize: 1_000_000, serveClient: false })
     records[kind] = {
         port: serverPorts[kind],
         http: server,

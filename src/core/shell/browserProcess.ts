@@ -4,6 +4,7 @@ import path from "node:path"
 import type { Readable, Writable } from "node:stream"
 import { StringDecoder } from "node:string_decoder"
 import type { Browser, ConnectionTransport, ConnectOptions, Target } from "puppeteer-core"
+import { lazyModule } from "../utils/lazyModule.js"
 
 // The browser process and the pipe that drives it: the process starts at once, and the driving
 // library (costly to load) loads while the browser starts rather than before it. The launcher may
@@ -132,12 +133,14 @@ function killGroup(child: ChildProcess) {
     }
 }
 
+type Driver = { connect(options: ConnectOptions): Promise<Browser> }
+
 /**
  * The driving library without its own launcher and downloader, which the core never uses: that
  * part costs as much to load as all the rest. The file and path helpers are given as the library's
  * full entry gives them, unless it is loaded already.
  */
-async function loadDriver(): Promise<{ connect(options: ConnectOptions): Promise<Browser> }> {
+async function importDriver(): Promise<Driver> {
     const [{ default: puppeteer }, { environment }] = await Promise.all([import("puppeteer-core/internal/puppeteer-core-browser.js"), import("puppeteer-core/internal/environment.js")])
     try {
         void environment.value.fs
@@ -145,8 +148,15 @@ async function loadDriver(): Promise<{ connect(options: ConnectOptions): Promise
         environment.value = { fs, path } as unknown as typeof environment.value
     }
     // the same classes as the full entry's, which the types name
-    return puppeteer as unknown as { connect(options: ConnectOptions): Promise<Browser> }
+    return puppeteer as unknown as Driver
 }
+
+/**
+ * The driving library, loaded once. Its modules take a good part of the time the browser needs to
+ * start, and the first window waits for them: the launcher begins loading them as soon as it has
+ * started the browser, and the core lets them load before the rest of its modules.
+ */
+export const loadDriver = lazyModule(importDriver)
 
 /** A started browser process, before anything has connected to its pipe. */
 export interface BrowserProcess {

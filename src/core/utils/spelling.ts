@@ -1,11 +1,15 @@
-import nspell from "nspell"
+import type nspell from "nspell"
 import type { MainSendPayloads } from "../../types/IPC/Main.js"
 import { ports } from "./ports.js"
 import type { ContextMenuParams } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
+import { lazyRequire } from "./lazyModule.js"
 
 // Spelling in the main window: the core's own spell checker looks at the word under the context
 // menu; the interface shows its suggestions and asks back for a correction or a new word.
+
+// loaded with the first check, not with the start
+const spellModule = lazyRequire<typeof nspell>("nspell")
 
 type SpellChecker = ReturnType<typeof nspell>
 
@@ -15,7 +19,7 @@ let checker: Promise<SpellChecker> | null = null
 export function loadSpellChecker(): Promise<SpellChecker> {
     if (!checker) {
         const bytes = (data: Uint8Array) => Buffer.from(data.buffer, data.byteOffset, data.byteLength)
-        checker = import("dictionary-en").then(({ default: dictionary }) => nspell({ aff: bytes(dictionary.aff), dic: bytes(dictionary.dic) }))
+        checker = import("dictionary-en").then(({ default: dictionary }) => spellModule()({ aff: bytes(dictionary.aff), dic: bytes(dictionary.dic) }))
         checker.catch(() => (checker = null))
     }
     return checker

@@ -1,12 +1,16 @@
 import { execFile } from "node:child_process"
-import semver from "semver"
+import type semverModule from "semver"
 import { getVersion } from "./appRoot.js"
 import { updateFeedSetting } from "./appSettings.js"
 import { isProd } from "./flags.js"
 import { fetchOutsideJson } from "./outsideJson.js"
+import { lazyRequire } from "./lazyModule.js"
 
 // The update check: reads the list of releases and tells the operator with a system notice when
 // a newer one exists. It never downloads or runs anything: installing stays the operator's act.
+
+// loaded with the first update check, not with the start
+const loadSemver = lazyRequire<typeof semverModule>("semver")
 
 /** One release as the list gives it: `version` (or a `tag_name` such as "v1.2.3") and its page. */
 interface ReleaseEntry {
@@ -34,6 +38,7 @@ export interface UpdateCheckOptions {
 /** The newest stable release above the current version; null when there is none. */
 export function newestRelease(list: unknown, currentVersion: string): Release | null {
     if (!Array.isArray(list)) throw new Error("The release list is not a list")
+    const semver = loadSemver()
     const current = semver.coerce(currentVersion)?.version || "0.0.0"
     let best: Release | null = null
     for (const entry of list as ReleaseEntry[]) {

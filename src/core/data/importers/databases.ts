@@ -1,6 +1,10 @@
 import fs from "node:fs"
-import Database from "better-sqlite3"
+import type Database from "better-sqlite3"
 import { lazyModule } from "../../utils/lazyModule.js"
+import { lazyRequire } from "../../utils/lazyModule.js"
+
+// loaded with the first database import, not with the start
+const sqlite = lazyRequire<typeof Database>("better-sqlite3")
 
 // the Access reader loads on the first such import, not at start
 const accessModule = lazyModule(async () => (await import("mdb-reader")).default)
@@ -67,7 +71,8 @@ function readSqliteTable(db: Database.Database, table: string, columns: readonly
 export function readSqliteTables(filePath: string, spec: TableSpec): TableMap | null {
     let db: Database.Database | null = null
     try {
-        db = new Database(filePath, { readonly: true, fileMustExist: true })
+        const SqliteDatabase = sqlite()
+        db = new SqliteDatabase(filePath, { readonly: true, fileMustExist: true })
         // a database from elsewhere must not run functions its schema names
         db.pragma("trusted_schema = OFF")
         // opening is lazy: this is where a file that is no database fails
