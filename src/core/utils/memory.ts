@@ -6,8 +6,12 @@ import { Session } from "node:inspector"
 // that stays open for a service should not hold it that long. So, once start-up is over, each heap is
 // collected once, fully, while the operator has not yet begun to work.
 
-/** After the interface reported that it has loaded: its lists and texts have arrived by then. */
-export const COLLECT_AFTER_LOADED_MS = 3000
+/**
+ * After the interface reported that it has loaded: its lists and texts have arrived by then, and the
+ * output windows, opened as it loads, have painted and settled what their previews capture (about 4 s
+ * after; a collection before that leaves their start's garbage in both heaps).
+ */
+export const COLLECT_AFTER_LOADED_MS = 5000
 
 /** Collects the core's own garbage now, fully (the same collection a heap snapshot starts with). */
 export function collectCoreGarbage(): Promise<void> {
