@@ -56,9 +56,25 @@ function processesNaming(folder: string): { pid: number; line: string }[] {
     return found
 }
 
-/** The environment a process started with. */
-function environmentOf(pid: number): string[] {
-    return fs.readFileSync(`/proc/${pid}/environ`, "utf8").split("\0")
+/** Ends what still runs from the folder (after a failed check), so that removing it cannot fail instead. */
+async function endProcessesNaming(folder: string) {
+    for (const { pid } of processesNaming(folder)) {
+        try {
+            process.kill(pid, "SIGKILL")
+        } catch {
+            // ended meanwhile
+        }
+    }
+    await waitUntilValueIsDefined(() => processesNaming(folder).length === 0, 20, 5000)
+}
+
+/** The environment a process started with; undefined once it has ended. */
+function environmentOf(pid: number): string[] | undefined {
+    try {
+        return fs.readFileSync(`/proc/${pid}/environ`, "utf8").split("\0")
+    } catch {
+        return undefined
+    }
 }
 
 function threadCount(pid: number): number {
@@ -95,7 +111,7 @@ describe("start and close of the core process", () => {
                 expect(threadCount(core.child.pid!)).toBeGreaterThan(32)
                 // npm start's script hands its process to the core, started with the allocator's settings
                 // (as glibc reads them), which the browser does not get
-                const started = environmentOf(core.child.pid!)
+                const started = environmentOf(core.child.pid!) ?? []
                 const browsers = processesNaming(home).map(({ pid }) => pid).filter((pid) => pid !== core.child.pid)
                 expect(browsers.length).toBeGreaterThan(0)
                 if (launcher.endsWith(".sh")) {
@@ -103,7 +119,8 @@ describe("start and close of the core process", () => {
                     // (glibc cuts the text where it read it, after the first setting)
                     expect(started.filter((entry) => entry.startsWith("GLIBC_TUNABLES=glibc.malloc.mmap_threshold=131072"))).toHaveLength(1)
                 } else expect(started.filter((entry) => entry.startsWith("GLIBC_TUNABLES="))).toEqual([])
-                for (const pid of browsers) expect(environmentOf(pid).filter((entry) => /^(GLIBC_TUNABLES|LUMORA_ALLOCATOR_SET)=/.test(entry))).toEqual([])
+                // (the browser's helpers come and go: one that ended since the listing has no environment to read)
+                for (const pid of browsers) expect((environmentOf(pid) ?? []).filter((entry) => /^(GLIBC_TUNABLES|LUMORA_ALLOCATOR_SET)=/.test(entry))).toEqual([])
             } else if (signal === "SIGINT") {
                 expect(relaunched).toHaveLength(1)
                 expect(fs.readFileSync(`/proc/${relaunched[0]}/environ`, "utf8").split("\0")).toContain("UV_THREADPOOL_SIZE=32")
@@ -114,7 +131,7 @@ describe("start and close of the core process", () => {
             core.child.kill(signal)
             const { code, at } = await core.exited
             expect(code, core.output()).toBe(0)
-            expect(at - sentAt).toBeLessThan(3000)
+            expect(at - sentAt, core.output()).toBeLessThan(3000)
 
             const lines = core.output().split("\n")
             const order = ["Starting Lumora...", `Received ${signal}, closing app...`, "Closing app!"].map((line) => lines.indexOf(line))
@@ -123,6 +140,9 @@ describe("start and close of the core process", () => {
             expect(fs.existsSync(path.join(home, ".config", "chromium"))).toBe(false)
         } finally {
             core.child.kill("SIGKILL")
+            // a core killed here leaves its browser running, writing into the folder until its pipe has closed
+            await core.exited
+            await endProcessesNaming(home)
             cleanup()
         }
     })

@@ -17,7 +17,7 @@ export function tempHome(): { home: string; env: NodeJS.ProcessEnv; cleanup: () 
         XDG_DOWNLOAD_DIR: path.join(home, "Downloads"),
         LUMORA_HEADLESS: "1",
     }
-    return { home, env, cleanup: () => fs.rmSync(home, { recursive: true, force: true }) }
+    return { home, env, cleanup: () => fs.rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 }) }
 }
 
 /** A temporary folder of interface pages: the given main page beside the real boot and loading pages. */
