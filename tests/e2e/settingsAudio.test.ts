@@ -3,13 +3,14 @@ import os from "node:os"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { toneWav } from "../../src/core/bench/toneWav.js"
 import { findChromium } from "../../src/core/shell/chromium.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { settleGraphicsNotice } from "./graphicsNotice.js"
 import { readStore, until } from "./pageChecks.js"
 
-// The audio tab of the settings in the real app, with Chromium's own fake microphone (a beeping
-// device) in place of a sound card: a wire dragged from the microphone to a channel, the channel's
+// The audio tab of the settings in the real app, with Chromium's own fake microphone (playing a
+// tone) in place of a sound card: a wire dragged from the microphone to a channel, the channel's
 // meter, a microphone of 8 channels, and the reset.
 
 type Routing = { channels: { id: string }[]; connections: { from: string; to: string; type?: string; fromChannelIndex?: number }[]; inputs?: unknown[] }
@@ -30,9 +31,17 @@ describe("the audio routing page", () => {
 
     beforeAll(async () => {
         work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-audio-settings-"))
-        // the app finds its browser by this variable; the wrapper adds the fake devices
+        // the app finds its browser by this variable; the wrapper adds the fake devices, the microphone
+        // playing a steady tone (its own beep lasts 20 ms twice a second, which a meter read every 50 ms
+        // can miss for seconds on end)
+        const tone = path.join(work, "tone.wav")
+        fs.writeFileSync(tone, toneWav(4, { frequency: 1000 }))
         const wrapper = path.join(work, "chromium")
-        fs.writeFileSync(wrapper, `#!/bin/sh\nexec "${findChromium()}" --use-fake-device-for-media-stream --use-fake-ui-for-media-stream "$@"\n`, { mode: 0o755 })
+        fs.writeFileSync(
+            wrapper,
+            `#!/bin/sh\nexec "${findChromium()}" --use-fake-device-for-media-stream --use-fake-ui-for-media-stream --use-file-for-fake-audio-capture="${tone}" "$@"\n`,
+            { mode: 0o755 },
+        )
         app = await launchApp({ env: { LUMORA_CHROMIUM: wrapper }, settings: { initialized: true } })
         main = await app.mainPage()
         await settleGraphicsNotice(app, main)
@@ -52,8 +61,18 @@ describe("the audio routing page", () => {
         await (await main.waitForSelector(`${card("mic_default")} .expand`, { timeout: 45_000 }))!.click()
         const sub = await main.waitForSelector('.routing .node.sub[data-type="mic"]', { timeout: 30_000 })
         mic = (await sub!.evaluate((element) => element.getAttribute("data-node")))!
-        await main.click(`${card(mic)} .tools .switchField`)
-        await until(async () => !!((await readStore(main, "playingAudio")) as Record<string, unknown>)[mic], 40_000)
+        // a click that reaches the switch shows it on at once; one that missed it (the card may still be
+        // moving into place after the expand) leaves it off, and only then is it clicked again
+        const micSwitch = `${card(mic)} .tools .switchField`
+        const problems: string[] = []
+        main.on("console", (message) => void (message.type() === "error" && problems.push(message.text())))
+        for (let attempt = 0; attempt < 3; attempt++) {
+            await main.click(micSwitch)
+            const shownOn = await until(async () => (await main.$eval(micSwitch, (element) => element.getAttribute("aria-checked"))) === "true", 3000).catch(() => false)
+            if (shownOn) break
+        }
+        const playing = await until(async () => !!((await readStore(main, "playingAudio")) as Record<string, unknown>)[mic], 40_000).catch(() => false)
+        expect(playing, `the microphone did not start: ${problems.join("; ") || "no error in the page"}`).toBe(true)
 
         const before = (await routing()).connections.length
         const from = await center(`${card(mic)} .port.out`)
