@@ -49,7 +49,8 @@ describe.skipIf(!hasSessionBus)("the music player on the session bus", () => {
         // without a value these do nothing
         await runMusicPlayerCommand({ command: "seek" }, options)
         await runMusicPlayerCommand({ command: "setVolume" }, options)
-        expect(player.calls).toEqual(["PlayPause", "Next", "Previous", "Pause", "SetPosition /com/spotify/track/abc123 12500000", "Volume=0.456"])
+        // a command is sent without waiting for the player's reply: the last may reach it a moment later
+        await vi.waitFor(() => expect(player.calls).toEqual(["PlayPause", "Next", "Previous", "Pause", "SetPosition /com/spotify/track/abc123 12500000", "Volume=0.456"]), { timeout: 5000 })
         expect(await getMusicPlayerState(options)).toMatchObject({ isPlaying: false, positionSec: 12.5, volume: 0.456 })
         expect(log).not.toHaveBeenCalled()
     })
