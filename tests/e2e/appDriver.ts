@@ -94,6 +94,14 @@ export function startProcess(args: string[], env: NodeJS.ProcessEnv): { child: C
     return { child, log: () => output, exited }
 }
 
+/**
+ * A window of the interface that has started: the core titles a window as soon as its page has loaded,
+ * and the interface's debugging hook (which the checks read) comes with its start a moment later.
+ */
+async function hasStarted(page: Page): Promise<boolean> {
+    return page.url().endsWith("/index.html") && (await page.evaluate(() => "lumoraDebug" in globalThis))
+}
+
 async function findPage(browser: Browser, test: (page: Page) => Promise<boolean>, what: string, timeoutMs: number): Promise<Page> {
     const until = Date.now() + timeoutMs
     while (Date.now() < until) {
@@ -164,9 +172,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
         log,
         exited,
         stop,
-        mainPage: (timeoutMs = 10_000) =>
-            findPage(connected, async (page) => (await page.title()) === "Lumora" && page.url().endsWith("/index.html"), 'main window "Lumora"', timeoutMs),
-        outputPage: (name: string, timeoutMs = 10_000) =>
-            findPage(connected, async (page) => (await page.title()) === name && page.url().endsWith("/index.html"), `output window "${name}"`, timeoutMs),
+        mainPage: (timeoutMs = 10_000) => findPage(connected, async (page) => (await page.title()) === "Lumora" && (await hasStarted(page)), 'main window "Lumora"', timeoutMs),
+        outputPage: (name: string, timeoutMs = 10_000) => findPage(connected, async (page) => (await page.title()) === name && (await hasStarted(page)), `output window "${name}"`, timeoutMs),
     }
 }
