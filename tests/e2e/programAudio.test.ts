@@ -9,6 +9,7 @@ import { liveWindow } from "../../src/core/output/registry.js"
 import { toneWav } from "../../src/core/bench/toneWav.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { hasIcecast, startIcecast, type IcecastServer } from "../icecast.js"
+import { freeApiPort } from "./apiPorts.js"
 import { oneSlideShow } from "./showFixtures.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
@@ -109,7 +110,7 @@ beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(process.env.LUMORA_TEST_LOG ? (...args: unknown[]) => process.stderr.write(args.map(String).join(" ") + "\n") : () => {})
     if (hasIcecast()) icecast = await startIcecast("hymn-source")
-    apiPort = 21_000 + Math.floor(Math.random() * 20_000)
+    apiPort = await freeApiPort()
     const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
     fs.mkdirSync(appData, { recursive: true })
     const special = { icecast: { enabled: true, host: "127.0.0.1", port: icecast?.port ?? 9, mount: "live.opus", password: "hymn-source" } }
