@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import { quietConsole, resetLibrary } from "../../../tests/converterKit.js"
+import { outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import type { ContentFile } from "../../types/Core.js"
 import { activeProject, projects, showsCache, toastMessages } from "../stores.js"
 import { addCanvaPresentationAsShow, syncCanvaShow } from "./canva.js"
@@ -41,7 +41,8 @@ describe("Canva shows", () => {
         await vi.waitFor(() => expect(Object.values(canvaShow().media).filter((entry) => entry.canva?.quality === "export")).toHaveLength(2))
         const show = canvaShow()
         expect(show).toMatchObject({ name: "Deck", origin: "canva", category: "presentation", reference: { type: "canva", data: { designId: "D1", presentationName: "Deck" } } })
-        expect(Object.values(show.slides).map((slide) => slide.group)).toEqual(["Page 1", "Page 2", "Page 3"])
+        // (in the layout's order: an id of digits alone would come first among the slides' keys)
+        expect(outline(show).map((slide) => slide.group)).toEqual(["Page 1", "Page 2", "Page 3"])
         const backgrounds = show.layouts[show.settings.activeLayout].slides.map((entry) => show.media[entry.background!].path)
         expect(backgrounds).toEqual(["https://canva/export1.png", "https://canva/preview2.png", "https://canva/export3.png"])
         expect(Object.values(show.media)).toHaveLength(3)

@@ -4,7 +4,7 @@ import { get } from "svelte/store"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Bible, BibleContent } from "../../types/Scripture.js"
 import type { Item } from "../../types/Show.js"
-import { quietConsole, resetLibrary } from "../../../tests/converterKit.js"
+import { outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import { startScripture } from "../actions/apiShows.js"
 import { activeProject, activeScripture, activeShow, drawerTabsData, openScripture, outLocked, outputs, projects, scriptureSettings, scriptures, scripturesCache, showsCache, special, templates, undoHistory } from "../stores.js"
 import { getActiveScripturesContent } from "./content.js"
@@ -174,7 +174,8 @@ describe("scripture slides", () => {
     it("splits the selection by the verses-per-slide setting into a show with the reference", async () => {
         scriptureSettings.update((settings) => ({ ...settings, versesPerSlide: 2 }))
         const show = getScriptureShow(await contents("one", ["14", "15", "16", "17", "18"]), "one")!
-        expect(Object.values(show.slides).map((slide) => slide.group)).toEqual(["John 3:14-15", "John 3:16-17", "John 3:18"])
+        // (in the layout's order: an id of digits alone would come first among the slides' keys)
+        expect(outline(show).map((slide) => slide.group)).toEqual(["John 3:14-15", "John 3:16-17", "John 3:18"])
         // the name is also the file's: its colon becomes a comma
         expect([show.name, show.meta.title]).toEqual(["John 3,14-18", "John 3:14-18"])
         expect(show.reference).toMatchObject({ type: "scripture", data: { collection: "one", book: "43", chapter: 3, translations: 1 } })
