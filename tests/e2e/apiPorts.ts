@@ -31,8 +31,9 @@ export async function freeApiPort(): Promise<number> {
             server.once("error", () => resolve(false))
             server.listen(candidate, () => server.close(() => resolve(true)))
         })
+    const span = firstEphemeralPort() - 20_001
     for (let attempt = 0; attempt < 50; attempt++) {
-        const candidate = 20_000 + Math.floor(Math.random() * (firstEphemeralPort() - 20_001))
+        const candidate = 20_000 + Math.floor(Math.random() * span)
         if ((await probe(candidate, "tcp")) && (await probe(candidate + 1, "tcp")) && (await probe(candidate, "udp"))) return candidate
     }
     throw new Error("no free port pair")
