@@ -76,34 +76,42 @@ describe("the tool panes in the real app", () => {
         // the first slide sent in this run: a busy machine can take long to show its tool pane
         await main.waitForSelector(row, { timeout: 30_000 })
         expect(await main.$eval(`${row} .text`, (element) => element.textContent)).toBe(`127.0.0.1:${(server.address() as AddressInfo).port}/page`)
-        // the page's mark in each output window, once its frame has loaded it
-        const marks: string[] = []
-        for (const name of ["Primary", "Second"]) {
-            const page = await app.outputPage(name)
+        // the page's mark in each frame that shows it, once loaded: one in each output window, and the
+        // main window's previews of the slide
+        const marksIn = async (page: Page, least: number) => {
             const until = Date.now() + 15_000
-            let mark: string | undefined
-            while (!mark && Date.now() < until) {
-                const frame = page.frames().find((candidate) => candidate.url().includes("/page/"))
-                mark = await frame?.evaluate(() => (window as unknown as { frameMark?: string }).frameMark).catch(() => undefined)
-                if (!mark) await sleep(100)
+            let found: string[] = []
+            while (found.length < least && Date.now() < until) {
+                const frames = page.frames().filter((candidate) => candidate.url().includes("/page/"))
+                found = (await Promise.all(frames.map((frame) => frame.evaluate(() => (window as unknown as { frameMark?: string }).frameMark).catch(() => undefined)))).filter((mark) => mark !== undefined)
+                if (found.length < least) await sleep(100)
             }
-            marks.push(mark ?? "")
+            return found
         }
+        const marks: string[] = []
+        for (const name of ["Primary", "Second"]) marks.push((await marksIn(await app.outputPage(name), 1))[0] ?? "")
+        const previews = await marksIn(main, 1)
+        const frames = [...marks, ...previews]
         await main.click(`${row} ${titled("media.next")}`)
         await main.click(`${row} ${titled("media.previous")}`)
-        const got = (key: string) => marks.map((mark) => keys.some((entry) => entry.key === key && entry.frame === mark))
+        // every frame gets each key once: two frames of one site share a process, where a real press
+        // meant for one could land in the other
+        const count = (key: string, from = 0) => frames.map((mark) => keys.slice(from).filter((entry) => entry.key === key && entry.frame === mark).length)
         const until = Date.now() + 30_000
-        while (![...got("ArrowRight"), ...got("ArrowLeft")].every(Boolean) && Date.now() < until) await sleep(100)
-        expect({ right: got("ArrowRight"), left: got("ArrowLeft") }).toEqual({ right: [true, true], left: [true, true] })
+        while (![...count("ArrowRight"), ...count("ArrowLeft")].every(Boolean) && Date.now() < until) await sleep(100)
+        await sleep(300)
+        const once = frames.map(() => 1)
+        expect({ right: count("ArrowRight"), left: count("ArrowLeft") }).toEqual({ right: once, left: once })
 
         // with the row focused the arrow keys go to the page and do not step the outputs
         const before = keys.length
         await main.focus(row)
         await main.keyboard.press("ArrowRight")
         const again = Date.now() + 30_000
-        while (keys.filter((entry, index) => index >= before && entry.key === "ArrowRight").length < 2 && Date.now() < again) await sleep(100)
+        while (!count("ArrowRight", before).every(Boolean) && Date.now() < again) await sleep(100)
+        await sleep(300)
         // a busy machine can still hand the pages a late copy of the earlier Left: only the Right presses count here
-        expect(keys.slice(before).filter((entry) => marks.includes(entry.frame) && entry.key === "ArrowRight").map((entry) => entry.frame).sort()).toEqual([...marks].sort())
+        expect(count("ArrowRight", before)).toEqual(once)
         const outputs = await readStore<Record<string, { out?: { slide?: { id?: string; index?: number } } }>>(main, "outputs")
         expect(Object.values(outputs).map((entry) => entry.out?.slide)).toEqual([expect.objectContaining({ id: "web", index: 0 }), expect.objectContaining({ id: "web", index: 0 })])
         // above the waits inside, so that a busy machine gets each of them in full

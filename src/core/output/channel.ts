@@ -11,7 +11,7 @@ import type { CaptureKinds } from "../capture/types.js"
 import { setMoveEnabled, updateWindowConstraints } from "./constraints.js"
 import { identifyScreens } from "./identify.js"
 import { createOutput, focusOutput, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
-import { getKeys, outputIdOf } from "./registry.js"
+import { getKeys, isOutputWindow, outputIdOf } from "./registry.js"
 import { sendToOutputWindow } from "./send.js"
 import { updateValue, type LiveValue } from "./values.js"
 import { toggleOutputs, type ToggleRequest } from "./visibility.js"
@@ -62,7 +62,7 @@ const commands: { [K in OutputCommandId]: (data: unknown, event: IpcEvent) => vo
     [OutputCommand.WEBVIEW]: (data, event) => {
         const action = parseWebFrameAction(data)
         const sender = event.sender
-        if (action) started(webFrameAction(sender, action, (report) => sender.send(Channel.OUTPUT, outputEnvelope(OutputPush.WEBVIEW_EVENT, report))))
+        if (action) started(webFrameAction(sender, action, (report) => sender.send(Channel.OUTPUT, outputEnvelope(OutputPush.WEBVIEW_EVENT, report)), isOutputWindow(sender)))
     },
 }
 

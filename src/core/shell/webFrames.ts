@@ -132,12 +132,44 @@ function inFrame(action: WebFrameAction): [(value: never) => void, unknown] | nu
     }
 }
 
-async function pressKey(frame: Frame, keyCode: string): Promise<void> {
+/**
+ * A real key press goes to the frame that holds the window's focus, whichever frame's session sends
+ * it: two frames of one site share a process, and the press meant for the second lands in the first.
+ * So a frame is given the focus before its press, in a window whose focus may move (an output);
+ * elsewhere (the main window's previews, whose focus is the operator's) the key events are
+ * dispatched inside the frame's page instead.
+ */
+async function pressKey(frame: Frame, keyCode: string, mayFocus: boolean): Promise<void> {
     const key = KEYS[keyCode]
+    if (!mayFocus) {
+        type Target = { dispatchEvent(event: unknown): boolean }
+        await frame.evaluate((value) => {
+            const scope = globalThis as unknown as { document: { activeElement: Target | null; body: Target | null; documentElement: Target }; KeyboardEvent: new (type: string, init: object) => unknown }
+            const target = scope.document.activeElement ?? scope.document.body ?? scope.document.documentElement
+            for (const type of ["keydown", "keyup"]) target.dispatchEvent(new scope.KeyboardEvent(type, { key: value.key, code: value.code, keyCode: value.keyCode, which: value.keyCode, bubbles: true, cancelable: true, composed: true }))
+        }, key)
+        return
+    }
+    const element = await frame.frameElement()
+    if (!element) return
+    try {
+        await element.evaluate((node) => (node as unknown as { focus(): void }).focus())
+    } finally {
+        await element.dispose().catch(() => {})
+    }
     const client = clientOf(frame)
     const base = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode }
     await client.send("Input.dispatchKeyEvent", { type: "keyDown", ...base, ...(key.key.length === 1 ? { text: key.key } : {}) })
     await client.send("Input.dispatchKeyEvent", { type: "keyUp", ...base })
+}
+
+/** Each window's presses, one after another: a focus taken for one press must hold until it is sent. */
+const pressing = new WeakMap<ShellWindow, Promise<void>>()
+
+function pressInTurn(window: ShellWindow, press: () => Promise<void>): Promise<void> {
+    const next = (pressing.get(window) ?? Promise.resolve()).then(press, press)
+    pressing.set(window, next.catch(() => {}))
+    return next
 }
 
 const watched = new WeakSet<ShellWindow>()
@@ -154,13 +186,22 @@ function watch(window: ShellWindow, send: (event: WebFrameEvent) => void) {
     })
 }
 
-/** Carries out one action of a window's page on one of its web view frames; failures are logged, never thrown. */
-export async function webFrameAction(window: ShellWindow, action: WebFrameAction, send: (event: WebFrameEvent) => void): Promise<void> {
+/**
+ * Carries out one action of a window's page on one of its web view frames; failures are logged, never
+ * thrown. `mayFocus`: the window's focus may move to a frame for a real key press (an output window).
+ */
+export async function webFrameAction(window: ShellWindow, action: WebFrameAction, send: (event: WebFrameEvent) => void, mayFocus = false): Promise<void> {
     if (action.action === "watch") return watch(window, send)
     try {
+        if (action.action === "key") {
+            const { viewId, keyCode } = action
+            return await pressInTurn(window, async () => {
+                const frame = await findFrame(window, viewId)
+                if (frame) await pressKey(frame, keyCode, mayFocus)
+            })
+        }
         const frame = await findFrame(window, action.viewId)
         if (!frame) return
-        if (action.action === "key") return await pressKey(frame, action.keyCode)
         const script = inFrame(action)
         if (script) await frame.evaluate(script[0], script[1] as never)
     } catch (error) {
