@@ -9,7 +9,9 @@ const { env, cleanup } = tempHome()
 afterAll(cleanup)
 const version = (JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")) as { version: string }).version
 
-describe("npm run ipc", () => {
+// each run of the harness is ended after 60 s with what it printed; the checks wait longer, so that
+// a run that hangs shows where
+describe("npm run ipc", { timeout: 90_000 }, () => {
     it("prints the reply of the main window's request as JSON and exits 0", async () => {
         const result = await ipc(["VERSION"], env)
         expect(result).toMatchObject({ code: 0, stdout: JSON.stringify(version) + "\n" })
