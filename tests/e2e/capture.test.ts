@@ -123,10 +123,11 @@ describe("a capture-only output with an NDI sender", () => {
         })
 
         const dump = path.join(loopbackDir, "frame.uyvy")
-        const connectedAt = Date.now()
         const receiver = connectReceiver(announced.port, dump)
         await until(() => NDI.get("wall")?.status === "connected")
         const reportedAt = Date.now()
+        // from the receiver's own connect, not its start: a busy machine can take seconds to start a process
+        const connectedAt = (await until(() => receiver.lines.find((line) => line.kind === "connected"))).at
         expect(reportedAt - connectedAt).toBeLessThan(2000)
         expect([getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual([59, 60])
 

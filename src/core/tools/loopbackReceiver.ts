@@ -4,9 +4,9 @@ import { LOOPBACK_LABEL } from "../capture/loopbackSender.js"
 
 // A receiver of the loopback test sender, run as its own process:
 //   node loopbackReceiver.js PORT [--dump FILE] [--slow MS]
-// It prints one JSON line per message it receives (kind, size, fourCC, arrival time), writes the
-// newest video frame's bytes to FILE when it is stopped (SIGTERM), and with --slow reads only every MS milliseconds, as a
-// receiver that cannot keep up.
+// It prints a JSON line (kind "connected") once connected and one per message it receives (kind,
+// size, fourCC, arrival time), writes the newest video frame's bytes to FILE when it is stopped
+// (SIGTERM), and with --slow reads only every MS milliseconds, as a receiver that cannot keep up.
 
 const [portText, ...rest] = process.argv.slice(2)
 const option = (name: string) => {
@@ -17,6 +17,8 @@ const dump = option("--dump")
 const slow = Number(option("--slow")) || 0
 
 const socket = net.connect(Number(portText), "127.0.0.1")
+// the moment the connection stands, as the sender can first see it
+socket.once("connect", () => process.stdout.write(JSON.stringify({ kind: "connected", at: Date.now() }) + "\n"))
 let pending = Buffer.alloc(0)
 // chunks are joined only once a whole message is there: joining each chunk would copy a frame many times
 let chunks: Buffer[] = []
