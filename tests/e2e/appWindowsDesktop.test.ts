@@ -198,9 +198,11 @@ describe.skipIf(!canRunXvfb)("one display, no window manager", () => {
         const states = () => readStore(main, "outputState") as Promise<{ id: string; active: unknown }[]>
         const answer = await until(async () => (await states()).find((state) => state.id === "default"), 30_000)
         expect(answer.active).toBe(false)
+        // the X window takes the page's title a moment after the page has it
+        const out = await waitForWindow(desk, OUTPUT.name, () => true)
         const windows = xWindows(desk)
-        const out = windows.find((w) => w.title === OUTPUT.name)!
-        expect(out.x + out.width, JSON.stringify(windows)).toBeLessThanOrEqual(0)
+        expect(out, JSON.stringify(windows)).toBeDefined()
+        expect(out!.x + out!.width, JSON.stringify(windows)).toBeLessThanOrEqual(0)
         expect(await output.evaluate(() => document.visibilityState)).toBe("visible")
         expect((await chrome(main)).height).toBe(0)
         const placed = windows.find((w) => w.title === "Lumora")!

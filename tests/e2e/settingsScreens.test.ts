@@ -61,13 +61,18 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         await app.outputPage("Primary", 30_000)
         const started = Date.now()
         await main.click('.screens .display[data-display="1"]')
-        const placed = await until(() => {
+        await until(() => {
             const window = primaryWindow()
             return window && window.x === 1920 && window.y === 0 ? window : undefined
         }, 20_000)
         const took = Date.now() - started
-        expect(placed.width).toBeGreaterThanOrEqual(1919)
-        expect(placed.height).toBeGreaterThanOrEqual(1079)
+        // the window ends full screen on the display, not normal and a pixel short: the start's placement and
+        // the click's are carried out one after the other, and a slow window manager is waited for
+        await until(() => {
+            const window = primaryWindow()
+            return window && window.width === 1920 && window.height === 1080 ? window : undefined
+        }, 5000).catch(() => undefined)
+        expect(primaryWindow()).toMatchObject({ x: 1920, y: 0, width: 1920, height: 1080 })
         expect(await primary()).toMatchObject({ screen: "1", bounds: { x: 1920, y: 0, width: 1920, height: 1080 } })
         // the operator sees it at once; a busy machine gets some slack
         expect(took).toBeLessThan(5000)

@@ -99,6 +99,9 @@ export interface WindowEvents {
 
 export { HIDDEN_X }
 
+/** How long a window manager is given to make a window full screen before the window is taken to have none. */
+const FILL_WAIT_MS = 1000
+
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen"
 
 function sameRectangle(a: Rectangle, b: Rectangle): boolean {
@@ -150,6 +153,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private filled: Rectangle | null = null
     /** Maximised or full screen as asked while hidden: out of sight the window stays normal, and takes it when it shows. */
     private stateOnShow: "maximized" | "fullscreen" | null = null
+    /** The window sits out of sight (where a hidden window waits), whatever was asked of it since. */
+    private parked = false
+    /** The last change of place or state asked of a real window, which the next one waits for. */
+    private placing: Promise<void> = Promise.resolve()
     title: string
 
     constructor(
@@ -325,7 +332,19 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             await this.page.setViewport({ width: Math.max(1, Math.round(this.bounds.width)), height: Math.max(1, Math.round(this.bounds.height)) })
             return
         }
-        await this.applyBounds(this.visible ? this.bounds : this.hiddenBounds())
+        await this.inTurn(() => this.applyBounds(this.visible ? this.bounds : this.hiddenBounds()))
+    }
+
+    /**
+     * A real window's changes of place and state, one after another. The window manager carries out each
+     * step in its own time, and two changes whose steps interleave (a show and a fill, two fills of one
+     * output) could leave the window in the state of neither: normal, one pixel short of its display.
+     */
+    private inTurn(change: () => Promise<void>): Promise<void> {
+        if (this.headless) return change()
+        const next = this.placing.then(change)
+        this.placing = next.catch(() => {})
+        return next
     }
 
     private hiddenBounds(): Rectangle {
@@ -334,6 +353,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     private async applyBounds(bounds: Rectangle) {
         if (this.browserWindowId === null) return
+        this.parked = Math.round(bounds.x) === HIDDEN_X
         try {
             await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: "normal" } }).catch(() => {})
             await this.session.send("Browser.setWindowBounds", {
@@ -366,7 +386,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     private async readBounds() {
         // a hidden window sits out of sight: its bounds are where it shows again
-        if (this.destroyed || this.browserWindowId === null || !this.visible) return
+        if (this.destroyed || this.browserWindowId === null || !this.visible || this.parked) return
         try {
             const { bounds } = (await this.session.send("Browser.getWindowBounds", { windowId: this.browserWindowId })) as {
                 bounds: { left: number; top: number; width: number; height: number; windowState: WindowState }
@@ -443,15 +463,19 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     async show(): Promise<void> {
         if (this.destroyed) return
-        const wasHidden = !this.visible
         this.visible = true
         if (!this.headless) {
-            if (wasHidden) await this.applyBounds(this.bounds)
-            const asked = this.stateOnShow
-            this.stateOnShow = null
-            if (asked) await this.setWindowState(asked)
-            else if (this.state === "minimized") await this.setWindowState("normal")
-            if (!this.options.noFocusOnShow) await this.page.bringToFront().catch(() => {})
+            await this.inTurn(async () => {
+                if (this.destroyed) return
+                // a hide asked before this show has been carried out by now
+                this.visible = true
+                if (this.parked) await this.applyBounds(this.bounds)
+                const asked = this.stateOnShow
+                this.stateOnShow = null
+                if (asked) await this.setWindowState(asked)
+                else if (this.state === "minimized") await this.setWindowState("normal")
+                if (!this.options.noFocusOnShow) await this.page.bringToFront().catch(() => {})
+            })
         }
         this.emit("show")
     }
@@ -459,11 +483,15 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     async hide(): Promise<void> {
         if (this.destroyed) return
         this.filled = null
-        if (!this.headless && this.visible) {
-            if (this.state === "fullscreen" || this.state === "maximized") await this.setWindowState("normal")
-            await this.readBounds()
-            this.visible = false
-            await this.applyBounds(this.hiddenBounds())
+        if (!this.headless) {
+            await this.inTurn(async () => {
+                this.filled = null
+                if (this.destroyed || this.parked) return void (this.visible = false)
+                if (this.state === "fullscreen" || this.state === "maximized") await this.setWindowState("normal")
+                await this.readBounds()
+                this.visible = false
+                await this.applyBounds(this.hiddenBounds())
+            })
         }
         this.visible = false
         this.emit("hide")
@@ -485,20 +513,30 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
      * Covers a display exactly, as a projector's output does: full screen on it, with no frame and no exit
      * bubble. Without a window manager Chromium keeps a window that covers a display one pixel short, full
      * screen or not; there it takes bounds one pixel larger, whose extra row and column lie past the display.
+     * A window still short a second after it asked for the full screen is taken to have no window manager.
      */
-    async fillDisplay(display: Rectangle): Promise<void> {
+    fillDisplay(display: Rectangle): Promise<void> {
+        return this.inTurn(() => this.fillNow({ ...display }))
+    }
+
+    private async fillNow(target: Rectangle): Promise<void> {
         if (this.destroyed) return
-        const target = { ...display }
         if (this.headless || !this.visible || this.browserWindowId === null) {
             this.filled = null
-            return this.setBounds(target)
+            return this.boundsNow(target)
         }
         if (this.filled && sameRectangle(this.filled, target)) return
         const windowId = this.browserWindowId
         await this.applyBounds(target)
         await this.session.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "fullscreen" } }).catch(() => {})
         await this.readBounds()
-        if (this.bounds.width < target.width || this.bounds.height < target.height) {
+        const short = () => this.bounds.width < target.width || this.bounds.height < target.height
+        // a window manager carries the full screen out in its own time: a busy one a moment later
+        for (const until = Date.now() + FILL_WAIT_MS; short() && !this.destroyed && Date.now() < until; ) {
+            await new Promise((resolve) => setTimeout(resolve, 50))
+            await this.readBounds()
+        }
+        if (short()) {
             logOnce("[shell] No window manager runs: a full-screen output takes bounds one pixel larger than its display, since Chromium keeps exact ones one pixel short.")
             await this.applyBounds({ ...target, width: target.width + 1, height: target.height + 1 })
             await this.readBounds()
@@ -506,7 +544,11 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         this.filled = target
     }
 
-    async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    setBounds(bounds: Partial<Rectangle>): Promise<void> {
+        return this.inTurn(() => this.boundsNow(bounds))
+    }
+
+    private async boundsNow(bounds: Partial<Rectangle>): Promise<void> {
         this.filled = null
         const next = { ...this.bounds, ...bounds }
         next.width = Math.max(next.width, this.minSize.width)
@@ -548,7 +590,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             this.emit("maximize")
             return
         }
-        await this.setWindowState("maximized")
+        await this.inTurn(() => this.setWindowState("maximized"))
     }
 
     async unmaximize(): Promise<void> {
@@ -558,12 +600,12 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             this.emit("unmaximize")
             return
         }
-        await this.setWindowState("normal")
+        await this.inTurn(() => this.setWindowState("normal"))
     }
 
     async minimize(): Promise<void> {
         if (this.headless) return
-        await this.setWindowState("minimized")
+        await this.inTurn(() => this.setWindowState("minimized"))
     }
 
     isFullScreen(): boolean {
@@ -576,7 +618,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             else if (!on && this.state === "fullscreen") await this.leaveHeadlessState()
             return
         }
-        await this.setWindowState(on ? "fullscreen" : "normal")
+        await this.inTurn(() => this.setWindowState(on ? "fullscreen" : "normal"))
     }
 
     async setTitle(title: string): Promise<void> {
