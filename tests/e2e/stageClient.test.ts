@@ -188,11 +188,15 @@ describe("a performer's page", () => {
     })
 
     it("shows the machine's time, and the 12-hour form once the format changes", async () => {
+        // the clock ticks once a second: what it shows lies between a second before the read and its end,
+        // which may straddle a minute
+        const before = new Date(Date.now() - 1500)
         const shown = await itemText(page, "clk")
-        const now = new Date()
+        const after = new Date()
         const pad = (value: number) => String(value).padStart(2, "0")
+        const minute = (time: Date) => `${pad(time.getHours())}:${pad(time.getMinutes())}`
         expect(shown).toMatch(/^\d\d:\d\d:\d\d$/)
-        expect(shown!.slice(0, 5)).toBe(`${pad(now.getHours())}:${pad(now.getMinutes())}`.slice(0, 5))
+        expect([minute(before), minute(after)]).toContain(shown!.slice(0, 5))
         await setStore("timeFormat", "12")
         await until(async () => /^\d{1,2}:\d\d:\d\d (AM|PM)$/.test((await itemText(page, "clk")) ?? ""))
         await setStore("timeFormat", "24")
