@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process"
 import fs from "node:fs"
-import net from "node:net"
 import os from "node:os"
 import path from "node:path"
+import { freePort } from "./ports.js"
 
 // Debian's icecast2 on loopback with a configuration of its own in a temporary folder, for tests.
 
@@ -19,17 +19,6 @@ export interface IcecastServer {
 
 export function hasIcecast(): boolean {
     return spawnSync("sh", ["-c", "command -v icecast2"]).status === 0
-}
-
-async function freePort(): Promise<number> {
-    return new Promise((resolve, reject) => {
-        const server = net.createServer()
-        server.once("error", reject)
-        server.listen(0, "127.0.0.1", () => {
-            const { port } = server.address() as net.AddressInfo
-            server.close(() => resolve(port))
-        })
-    })
 }
 
 function config(port: number, password: string, folder: string): string {

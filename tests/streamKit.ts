@@ -1,19 +1,7 @@
 import { execFileSync } from "node:child_process"
-import net from "node:net"
 
-// Helpers of the streaming tests: a free loopback port for a server the test starts, waiting for a
-// state, and what ffprobe reads from a received stream and FFmpeg hears in it.
-
-export function freePort(): Promise<number> {
-    return new Promise((resolve, reject) => {
-        const server = net.createServer()
-        server.once("error", reject)
-        server.listen(0, "127.0.0.1", () => {
-            const { port } = server.address() as net.AddressInfo
-            server.close(() => resolve(port))
-        })
-    })
-}
+// Helpers of the streaming tests: waiting for a state, and what ffprobe reads from a received stream
+// and FFmpeg hears in it.
 
 export async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 20_000): Promise<T> {
     const end = Date.now() + timeoutMs

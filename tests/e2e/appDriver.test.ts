@@ -6,7 +6,8 @@ import puppeteer from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { profileProcesses } from "../../src/core/shell/chromium.js"
 import { wait, waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
-import { browserGone, freePort, launchApp, profileOf, startProcess, type RunningApp } from "./appDriver.js"
+import { browserGone, launchApp, profileOf, startProcess, type RunningApp } from "./appDriver.js"
+import { freePort } from "../ports.js"
 import { tempHome } from "./support.js"
 
 // The real app started as `npm start -- --remote-debugging-port=N`, found and driven from outside;

@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from "node:child_process"
 import fs from "node:fs"
-import net from "node:net"
 import path from "node:path"
 import puppeteer, { type Browser, type Page } from "puppeteer-core"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import { profileProcesses } from "../../src/core/shell/chromium.js"
 import { wait } from "../../src/core/utils/helpers.js"
 import { root, tempHome } from "./support.js"
+import { freePort } from "../ports.js"
 
 // Drives the real app from outside, the way an operator's screen is checked: `npm start` with the
 // DevTools port in a fresh temporary HOME, a puppeteer-core client on that port, real input events.
@@ -70,18 +70,6 @@ export async function browserGone(home: string, timeoutMs = 10_000): Promise<boo
         await wait(50)
     }
     return true
-}
-
-/** A port nothing listens on now. */
-export function freePort(): Promise<number> {
-    return new Promise((resolve, reject) => {
-        const server = net.createServer()
-        server.once("error", reject)
-        server.listen(0, "127.0.0.1", () => {
-            const { port } = server.address() as net.AddressInfo
-            server.close(() => resolve(port))
-        })
-    })
 }
 
 /** The app's entry as `npm start` runs it, without npm in between (so signals reach the core). */

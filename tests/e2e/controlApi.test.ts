@@ -15,7 +15,7 @@ import { loadNativeDriver } from "../../src/core/midi/driver.js"
 import { useMidiDriver } from "../../src/core/midi/midi.js"
 import { liveWindow } from "../../src/core/output/registry.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
-import { freeApiPort } from "./apiPorts.js"
+import { freeApiPort } from "../ports.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
 

@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { freePort, launchApp, type RunningApp } from "./appDriver.js"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { freePort } from "../ports.js"
 import { chord, lightPixels } from "./pageChecks.js"
 import { readStore, sleep, waitStore } from "./shellPage.js"
 

@@ -7,7 +7,7 @@ import { closeServers, loadServers, serverPort, startServers, toServer } from ".
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import { openHarness, type Harness } from "./harness.js"
 import { root } from "./support.js"
-import { freePort } from "../../src/core/utils/freePort.js"
+import { freePort } from "../ports.js"
 import { until as waitUntil } from "./pageChecks.js"
 
 // The output-stream client as the core's server hands it out, in headless Chromium on localhost (the

@@ -11,7 +11,7 @@ import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
-import { freePort } from "../../src/core/utils/freePort.js"
+import { freePort } from "../ports.js"
 import { until as waitUntil } from "./pageChecks.js"
 
 // The stage web client against the real program: the core headless with its main window, the stage

@@ -7,7 +7,7 @@ import { serverPort } from "../../src/core/servers/servers.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
-import { freePort } from "../../src/core/utils/freePort.js"
+import { freePort } from "../ports.js"
 import { readStore as readPageStore, until as waitUntil } from "./pageChecks.js"
 
 // The stage layout editor in the real main window, driven with keys and the pointer: the stage

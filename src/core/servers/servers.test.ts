@@ -4,7 +4,7 @@ import os from "node:os"
 import path from "node:path"
 import { io as connect, type Socket as ClientSocket } from "socket.io-client"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
-import { freePort } from "../utils/freePort.js"
+import { freePort } from "../../../tests/ports.js"
 
 // The web servers on loopback with real socket.io clients; the main window is a recorder of what
 // the core hands it, and an output window answers snapshots with a fixed picture.
