@@ -84,7 +84,10 @@ describe("the stage layout editor", () => {
         await main.page.waitForSelector('[data-stage-layout="ed"]')
         await until(async () => (await readStore<{ id: string | null }>("activeStage")).id === "ed")
         for (let count = 0; count < 3; count++) await addFromMenu("slide_text")
-        const items = Object.values((await until(async () => Object.keys((await layout()).items).length === 3 && layout())).items)
+        // in the order they were added: the layout's item ids are random, and one of digits alone would come
+        // first among the items' keys
+        const added = await until(async () => Object.keys((await layout()).items).length === 3 && layout())
+        const items = added.itemOrder!.map((id) => added.items[id])
         expect(items.map((item) => [item.type, item.slideOffset])).toEqual([
             ["slide_text", 0],
             ["slide_text", 1],
