@@ -46,9 +46,9 @@ beforeEach(() => {
 describe("splitToMaxLines", () => {
     it("cuts five lines into the slide and two children, with the picture on all three", () => {
         const result = splitToMaxLines({ A: slide("A", [box(["1", "2", "3", "4", "5"]), picture], { globalGroup: "verse" }) }, 2)
-        const ids = Object.keys(result)
-        expect(ids[0]).toBe("A")
-        expect(result.A.children).toEqual(ids.slice(1))
+        // the parts in the parent's order: their random ids can sort before "A" among the keys (digits alone)
+        const ids = ["A", ...(result.A.children ?? [])]
+        expect(Object.keys(result).sort()).toEqual([...ids].sort())
         expect(ids.map((id) => texts(result[id])[0])).toEqual([["1", "2"], ["3", "4"], ["5"]])
         for (const id of ids) expect(result[id].items[1]).toEqual(picture)
         expect(result[ids[1]]).toMatchObject({ group: null, color: null })
