@@ -260,7 +260,7 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("one display under openbox, the m
             60_000,
         )
         const window = xWindows(desk).find((w) => w.title === "Lumora")
-        expect(filled, `the main window's frame ${window && JSON.stringify(frameOf(window))}, the work area ${JSON.stringify(areaNow())}`).toBeTruthy()
+        expect(filled, `the main window's frame ${window && JSON.stringify(frameOf(window))}, the work area ${JSON.stringify(areaNow())}\n${desk.log()}`).toBeTruthy()
         expect(desk.x("xprop", ["-display", desk.display, "-id", filled!.id, "_NET_WM_STATE"])).toMatch(/_NET_WM_STATE_MAXIMIZED_VERT.*_NET_WM_STATE_MAXIMIZED_HORZ|_NET_WM_STATE_MAXIMIZED_HORZ.*_NET_WM_STATE_MAXIMIZED_VERT/)
         await until(async () => JSON.stringify(await readStore(main, "windowState")) === JSON.stringify({ maximized: true }), 20_000).catch(() => undefined)
         expect(await readStore(main, "windowState")).toEqual({ maximized: true })

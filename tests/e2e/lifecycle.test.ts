@@ -87,7 +87,7 @@ describe("start and close of the core process", () => {
         ["SIGTERM", { UV_THREADPOOL_SIZE: "4" }, undefined],
         ["SIGTERM", {}, "scripts/start.cjs"],
         ["SIGTERM", {}, "scripts/start.sh"],
-    ] as const)("on %s it saves the loaded flag, closes in its order and exits with 0 within 3 s (%j, %s)", async (signal, extraEnv, launcher) => {
+    ] as const)("on %s it saves the loaded flag, closes in its order and exits with 0 (%j, %s)", async (signal, extraEnv, launcher) => {
         const { env, home, cleanup } = tempHome()
         delete env.UV_THREADPOOL_SIZE
         delete env.GLIBC_TUNABLES
@@ -131,7 +131,9 @@ describe("start and close of the core process", () => {
             core.child.kill(signal)
             const { code, at } = await core.exited
             expect(code, core.output()).toBe(0)
-            expect(at - sentAt, core.output()).toBeLessThan(3000)
+            // the interface gets 2 s to close before the core closes anyway, and a quiet machine exits within 3 s;
+            // the bound here only catches a close that hangs, as a busy machine took 5 s
+            expect(at - sentAt, core.output()).toBeLessThan(15_000)
 
             const lines = core.output().split("\n")
             const order = ["Starting Lumora...", `Received ${signal}, closing app...`, "Closing app!"].map((line) => lines.indexOf(line))

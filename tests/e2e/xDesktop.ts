@@ -14,6 +14,8 @@ export interface XDesktop {
     x(command: string, args: string[]): string
     /** A screenshot of the whole screen. */
     screenshot(): PNG
+    /** What the X server and the window manager printed, and how they ended if they have. */
+    log(): string
     stop(): Promise<void>
 }
 
@@ -146,9 +148,15 @@ export async function startDesktop(options: { displays: { width: number; height:
             }
         }
         if (options.windowManager) {
-            const wm = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display, HOME: work }, stdio: "ignore" })
+            const wm = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display, HOME: work }, stdio: ["ignore", "pipe", "pipe"] })
+            wm.stdout!.on("data", (d: Buffer) => (output += "openbox: " + d.toString()))
+            wm.stderr!.on("data", (d: Buffer) => (output += "openbox: " + d.toString()))
+            wm.once("exit", (code, signal) => (output += `openbox ended (${code ?? signal})\n`))
             children.push(wm)
-            for (let i = 0; i < 100 && !/window id #/.test(spawnSync("xprop", ["-display", display, "-root", "_NET_SUPPORTING_WM_CHECK"], { encoding: "utf8" }).stdout || ""); i++) await wait(50)
+            // a busy machine starts it slowly: up to 30 s until it announces itself on the root window
+            const announced = () => /window id #/.test(spawnSync("xprop", ["-display", display, "-root", "_NET_SUPPORTING_WM_CHECK"], { encoding: "utf8" }).stdout || "")
+            for (let i = 0; i < 600 && wm.exitCode === null && !announced(); i++) await wait(50)
+            if (!announced()) throw new Error("openbox did not start:\n" + output)
         }
     } catch (err) {
         await stop()
@@ -165,6 +173,7 @@ export async function startDesktop(options: { displays: { width: number; height:
             fs.rmSync(file, { force: true })
             return png
         },
+        log: () => output,
         stop,
     }
 }
