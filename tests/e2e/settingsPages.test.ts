@@ -167,7 +167,10 @@ describe("output styles", () => {
     it("adds the live preset through the kind popup and gives it to the one output", async () => {
         await setStore("styles", {})
         await openTab("styles")
-        await page.click(".settings .bottom .add")
+        // with no style left the strip gives way to the full-width add button: the click waits for it, as
+        // ".add" alone could still find the strip's button (or the theme tab's) on its way out
+        await page.waitForSelector(".settings .bottom .add.addFull")
+        await page.click(".settings .bottom .add.addFull")
         await page.waitForSelector('[data-popup=choose_style] [data-value="live"]')
         await page.click('[data-popup=choose_style] [data-value="live"]')
         const styles = (await until(async () => {
