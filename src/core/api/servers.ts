@@ -2,7 +2,7 @@ import dgram from "node:dgram"
 import http from "node:http"
 import type { AddressInfo } from "node:net"
 import type { Server as SocketServer, Socket } from "socket.io"
-import { randomId } from "../utils/helpers.js"
+import { inTurns, randomId } from "../utils/helpers.js"
 import { requestToMain, sendToMain } from "../IPC/main.js"
 import { REFUSAL, hasApiPassword, isAuthorized, setApiPassword } from "./auth.js"
 import { packMessage, readPacket } from "./oscCodec.js"
@@ -35,13 +35,7 @@ let io: SocketServer | null = null
 /** Each waiting request by the id the core gave it; an answer for an id nobody waits for is dropped. */
 const waiting = new Map<string, (answer: ApiRecord) => void>()
 /** Starts and stops run one after the other, so a restart never races its own listeners for a port. */
-let queue: Promise<unknown> = Promise.resolve()
-
-function serialised<T>(run: () => Promise<T>): Promise<T> {
-    const next = queue.then(run, run)
-    queue = next.catch(() => undefined)
-    return next
-}
+const serialised = inTurns()
 
 function logger(prefix: string, onError?: (text: string) => void): Log {
     return (text, isError = false) => {

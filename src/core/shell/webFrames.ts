@@ -1,5 +1,6 @@
 import type { CDPSession, Frame } from "puppeteer-core"
 import type { WebFrameAction, WebFrameEvent } from "../../types/IPC/OutputPushes.js"
+import { inTurns } from "../utils/helpers.js"
 import type { ShellWindow } from "./window.js"
 
 // Web page items are frames of their own origin inside our pages, without the bridge. What the page
@@ -52,14 +53,22 @@ export function parseWebFrameAction(data: unknown): WebFrameAction | null {
     }
 }
 
-async function viewIdOfFrame(frame: Frame): Promise<string> {
-    const element = await frame.frameElement().catch(() => null)
-    if (!element) return ""
+type FrameElement = NonNullable<Awaited<ReturnType<Frame["frameElement"]>>>
+
+/** Runs `use` on the frame's element in our page, then lets the handle go; null when the frame has none. */
+async function withFrameElement<T>(frame: Frame, use: (element: FrameElement) => Promise<T>): Promise<T | null> {
+    const element = await frame.frameElement()
+    if (!element) return null
     try {
-        return viewIdOf(await element.evaluate((node, name) => (node as unknown as { getAttribute(name: string): string | null }).getAttribute(name), WEBVIEW_ATTRIBUTE))
+        return await use(element)
     } finally {
         await element.dispose().catch(() => {})
     }
+}
+
+async function viewIdOfFrame(frame: Frame): Promise<string> {
+    const name = await withFrameElement(frame, (element) => element.evaluate((node, attribute) => (node as unknown as { getAttribute(name: string): string | null }).getAttribute(attribute), WEBVIEW_ATTRIBUTE)).catch(() => null)
+    return viewIdOf(name)
 }
 
 async function findFrame(window: ShellWindow, viewId: string): Promise<Frame | null> {
@@ -150,13 +159,8 @@ async function pressKey(frame: Frame, keyCode: string, mayFocus: boolean): Promi
         }, key)
         return
     }
-    const element = await frame.frameElement()
-    if (!element) return
-    try {
-        await element.evaluate((node) => (node as unknown as { focus(): void }).focus())
-    } finally {
-        await element.dispose().catch(() => {})
-    }
+    const focused = await withFrameElement(frame, (element) => element.evaluate((node) => (node as unknown as { focus(): void }).focus()).then(() => true))
+    if (!focused) return
     const client = clientOf(frame)
     const base = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode }
     await client.send("Input.dispatchKeyEvent", { type: "keyDown", ...base, ...(key.key.length === 1 ? { text: key.key } : {}) })
@@ -164,12 +168,12 @@ async function pressKey(frame: Frame, keyCode: string, mayFocus: boolean): Promi
 }
 
 /** Each window's presses, one after another: a focus taken for one press must hold until it is sent. */
-const pressing = new WeakMap<ShellWindow, Promise<void>>()
+const pressing = new WeakMap<ShellWindow, ReturnType<typeof inTurns>>()
 
 function pressInTurn(window: ShellWindow, press: () => Promise<void>): Promise<void> {
-    const next = (pressing.get(window) ?? Promise.resolve()).then(press, press)
-    pressing.set(window, next.catch(() => {}))
-    return next
+    let turns = pressing.get(window)
+    if (!turns) pressing.set(window, (turns = inTurns()))
+    return turns(press)
 }
 
 const watched = new WeakSet<ShellWindow>()

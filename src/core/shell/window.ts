@@ -5,6 +5,7 @@ import { FALLBACK_DISPLAY } from "./displays.js"
 import { HIDDEN_X } from "./launchPlan.js"
 import { SHELL_CHANNEL } from "./pageBridge.js"
 import { findWindowsByTitle, hasWindowManager, isX11, removeDecorations } from "./x11.js"
+import { inTurns, wait } from "../utils/helpers.js"
 
 // A window of our shell: one Chromium page with the operations and events the rest of the core uses.
 
@@ -155,8 +156,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private stateOnShow: "maximized" | "fullscreen" | null = null
     /** The window sits out of sight (where a hidden window waits), whatever was asked of it since. */
     private parked = false
-    /** The last change of place or state asked of a real window, which the next one waits for. */
-    private placing: Promise<void> = Promise.resolve()
+    /** A real window's changes of place and state, each waiting for the one asked before it. */
+    private readonly placing = inTurns()
     title: string
 
     constructor(
@@ -341,10 +342,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
      * output) could leave the window in the state of neither: normal, one pixel short of its display.
      */
     private inTurn(change: () => Promise<void>): Promise<void> {
-        if (this.headless) return change()
-        const next = this.placing.then(change)
-        this.placing = next.catch(() => {})
-        return next
+        return this.headless ? change() : this.placing(change)
     }
 
     private hiddenBounds(): Rectangle {
@@ -533,7 +531,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         const short = () => this.bounds.width < target.width || this.bounds.height < target.height
         // a window manager carries the full screen out in its own time: a busy one a moment later
         for (const until = Date.now() + FILL_WAIT_MS; short() && !this.destroyed && Date.now() < until; ) {
-            await new Promise((resolve) => setTimeout(resolve, 50))
+            await wait(50)
             await this.readBounds()
         }
         if (short()) {

@@ -34,6 +34,16 @@ export function checkIfMatching(a: unknown, b: unknown): boolean {
     }
 }
 
+/** Runs tasks one after another: each starts once the one before it has ended, whether or not it failed. */
+export function inTurns(): <T>(run: () => Promise<T>) => Promise<T> {
+    let last: Promise<unknown> = Promise.resolve()
+    return (run) => {
+        const next = last.then(run, run)
+        last = next.catch(() => undefined)
+        return next
+    }
+}
+
 export function wait(ms: number): Promise<void> {
     return new Promise((resolve) => setTimeout(resolve, ms))
 }
