@@ -126,9 +126,11 @@ describe("following the live slide", () => {
             Object.assign(globalThis, { seenScrolls: seen, stopSeeing: () => document.removeEventListener("scroll", listener, true) })
         }, id)
         await update(id, { showId: "long" })
-        await advance(1000)
+        // the grid's clock moves a millisecond a look, so the scroll lands well inside the jump period
+        // whatever the machine's pace, while the cards build behind it as they do on opening a show
         await page.waitForFunction(
             (i, wanted) => {
+                ;(globalThis as Scope).grid.advance(1)
                 const root = document.querySelector(`[data-render="${i}"]`)!
                 const box = root.querySelector<HTMLElement>(".scroll")!
                 const below = box.getBoundingClientRect().top + root.querySelector<HTMLElement>(".header")!.offsetHeight + 12
@@ -164,8 +166,14 @@ describe("following the live slide", () => {
         expect((await scrollState(id)).top).toBe(0)
         await advance(500)
         await set("outputs", { A: { ...OUTPUT, out: { slide: { id: "long", layout: "L", index: 44 } } } })
-        await advance(10)
-        await page.waitForFunction((i) => document.querySelector<HTMLElement>(`[data-render="${i}"] .scroll`)!.scrollTop > 0, { timeout: 5000 }, id)
+        await page.waitForFunction(
+            (i) => {
+                ;(globalThis as Scope).grid.advance(1)
+                return document.querySelector<HTMLElement>(`[data-render="${i}"] .scroll`)!.scrollTop > 0
+            },
+            { timeout: 5000 },
+            id,
+        )
     })
 })
 
