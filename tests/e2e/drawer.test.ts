@@ -50,6 +50,39 @@ async function noToasts() {
     await until(async () => !(await page.$(".toast")))
 }
 const focusedClass = () => page.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.closest(".searchField") ? "search" : (document.activeElement?.id ?? "")}`)
+/**
+ * Clicks the bar's search button and waits for its field. The press's events are kept, so that a
+ * click that opens nothing says where it went (it did so once in a full run, and not again).
+ */
+async function openSearch() {
+    const button = ".drawerBar button.search"
+    await page.waitForSelector(button)
+    // the button's middle must be the button's own, not something drawn over it
+    await page.waitForFunction((selector) => {
+        const element = document.querySelector(selector)
+        if (!element) return false
+        const box = element.getBoundingClientRect()
+        return !!document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(selector)
+    }, {}, button)
+    await page.evaluate(() => {
+        const seen: string[] = []
+        const name = (node: EventTarget | null) => (node instanceof Element ? `${node.tagName.toLowerCase()}.${Array.from(node.classList as unknown as ArrayLike<string>).join(".")}${node.isConnected ? "" : " (gone)"}` : String(node))
+        for (const type of ["mousedown", "mouseup", "click"]) window.addEventListener(type, (event) => seen.push(`${type} on ${name(event.target)}`), { capture: true })
+        ;(globalThis as unknown as { searchPress: string[] }).searchPress = seen
+    })
+    await page.click(button)
+    try {
+        await page.waitForSelector(".drawerBar .searchField input", { timeout: 20_000 })
+    } catch {
+        const seen = await page.evaluate(() => ({
+            events: (globalThis as unknown as { searchPress: string[] }).searchPress,
+            button: !!document.querySelector(".drawerBar button.search"),
+            bars: document.querySelectorAll(".drawerBar").length,
+            focused: `${document.activeElement?.tagName}.${document.activeElement?.className}`,
+        }))
+        throw new Error(`the search field did not open after a click on its button: ${JSON.stringify(seen)}`)
+    }
+}
 
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
@@ -125,8 +158,7 @@ describe("the drawer", () => {
         await setStore("projects", { p: { name: "P", parent: "/", created: 1, shows: ["a", "b", "c", "d"].map((id) => ({ id })) } })
         await setStore("activeProject", "p")
         await setStore("activeShow", { id: "c", type: "show", index: 2 })
-        await page.click(".drawerBar button.search")
-        await page.waitForSelector(".drawerBar .searchField input")
+        await openSearch()
         await page.keyboard.type("  amazin   gr ")
         expect(await page.$eval(".drawerBar .searchField input", (input) => (input as HTMLInputElement).value)).toBe("amazin gr ")
         await page.waitForSelector(".drawer .shows .score")
@@ -144,8 +176,7 @@ describe("the drawer", () => {
         await page.waitForSelector(".drawer .importButton")
         await setStore("shows", many(20))
         await until(async () => !(await page.$(".drawer .importButton")))
-        await page.click(".drawerBar button.search")
-        await page.waitForSelector(".drawerBar .searchField input")
+        await openSearch()
         await page.keyboard.type("5")
         await pause(200)
         expect(await page.$$eval(".drawer .shows [id^=show_s]", (rows) => rows.length)).toBeGreaterThan(5)
@@ -183,7 +214,7 @@ describe("the drawer", () => {
         const many = Object.fromEntries(Array.from({ length: 301 }, (_v, i) => [`m${i}`, listEntry(`Hymn ${i}`)]))
         await setStore("shows", { ...many, grace: listEntry("Amazing Grace") })
         // the search of the test before may still be in the field
-        if (!(await page.$(".drawerBar .searchField input"))) await page.click(".drawerBar button.search")
+        if (!(await page.$(".drawerBar .searchField input"))) await openSearch()
         await page.click(".drawerBar .searchField input", { count: 3 })
         await page.keyboard.press("Backspace")
         await page.keyboard.type("hymn 1")
