@@ -5,6 +5,7 @@ import type { Readable, Writable } from "node:stream"
 import { StringDecoder } from "node:string_decoder"
 import type { Browser, ConnectionTransport, ConnectOptions, Target } from "puppeteer-core"
 import { lazyModule } from "../utils/lazyModule.js"
+import { packagedSwitches } from "./packagedBrowser.js"
 
 // The browser process and the pipe that drives it: the process starts at once, and the driving
 // library (costly to load) loads while the browser starts rather than before it. The launcher may
@@ -186,7 +187,9 @@ export function browserEnvironment(args: readonly string[], env: NodeJS.ProcessE
  * Starts the browser with its pipe. It ends with the core: the pipe closes with the core, and a kill
  * runs as the core exits, whether or not anything connected to it.
  */
-export function startBrowserProcess(executablePath: string, args: readonly string[]): BrowserProcess {
+export function startBrowserProcess(executablePath: string, given: readonly string[]): BrowserProcess {
+    // the switches a package's launcher script would have put first
+    const args = [...packagedSwitches(executablePath), ...given]
     const child = spawn(executablePath, args, {
         detached: process.platform !== "win32",
         env: browserEnvironment(args),
@@ -206,7 +209,7 @@ export function startBrowserProcess(executablePath: string, args: readonly strin
     child.once("exit", (code, signal) => failed(new Error(`The browser ${executablePath} ended as it started (${signal ?? `exit code ${code}`})`)))
     return {
         executablePath,
-        args: [...args],
+        args,
         pid: child.pid,
         kill,
         exited,

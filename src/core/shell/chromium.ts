@@ -3,6 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import type { Browser, Target } from "puppeteer-core"
 import { browserCommandLine, connectBrowser, startBrowserProcess } from "./browserProcess.js"
+import { packagedBinary } from "./packagedBrowser.js"
 
 // Finding and launching Chromium. Nothing outside the shell knows that windows are Chromium pages.
 
@@ -39,7 +40,10 @@ function onPath(name: string): string | null {
     return null
 }
 
-/** The setting first, then LUMORA_CHROMIUM, then the usual names on PATH. */
+/**
+ * The setting first, then LUMORA_CHROMIUM, then the usual names on PATH; a package's launcher script
+ * found on PATH gives way to the binary it starts (see packagedBrowser).
+ */
 export function findChromium(setting?: string | null): string {
     const tried: string[] = []
     for (const explicit of [setting, process.env.LUMORA_CHROMIUM]) {
@@ -49,7 +53,7 @@ export function findChromium(setting?: string | null): string {
     }
     for (const name of PATH_CANDIDATES) {
         const found = onPath(name)
-        if (found) return found
+        if (found) return packagedBinary(found, name)
     }
     throw new ChromiumNotFoundError(tried)
 }

@@ -1,6 +1,8 @@
 // The H.264 encoders that streaming can drive through FFmpeg, and every FFmpeg command line that
 // streaming runs: the encode, the relay that copies it to one destination, and the short test encode.
 
+import { escapeRegExp } from "../utils/helpers.js"
+
 export const ENCODER_IDS = ["x264", "videotoolbox", "nvenc", "qsv", "amf", "vaapi"] as const
 export type EncoderId = (typeof ENCODER_IDS)[number]
 export type RateControl = "cbr" | "vbr"
@@ -105,10 +107,6 @@ export function getProfile(id: string): EncoderProfile {
 
 export function isSupportedOnPlatform(id: string, platform: string = process.platform): boolean {
     return getProfile(id).id === id && (getProfile(id).platforms as readonly string[]).includes(platform)
-}
-
-function escapeRegExp(text: string): string {
-    return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
 }
 
 /** The ids whose codec FFmpeg's encoder list names as a video encoder, in table order. */

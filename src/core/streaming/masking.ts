@@ -1,13 +1,11 @@
 // Stream keys, tokens and passwords stay out of logs, of command lines shown to the operator and of
 // error texts: each known secret is replaced by a mask, and so is the password part of any address.
 
+import { escapeRegExp } from "../utils/helpers.js"
+
 export const MASK = "****"
 /** Shorter secrets would mask ordinary words; they are still masked where they stand in a known address. */
 const MIN_MASKED_LENGTH = 3
-
-function escapeRegExp(text: string): string {
-    return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
-}
 
 /** `scheme://user:password@` becomes `scheme://user:****@`. */
 export function maskUrlCredentials(text: string): string {

@@ -1,5 +1,10 @@
 // Small helpers shared by the whole core.
 
+/** The text as a regular expression that matches it literally. */
+export function escapeRegExp(text: string): string {
+    return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
+}
+
 /** Deep copy that never fails: structured copy, else a JSON copy, else the value itself. */
 export function clone<T>(value: T): T {
     if (value === null || typeof value !== "object") return value
