@@ -47,6 +47,31 @@ describe("bounds set by the core", () => {
         expect(isUpdatingBounds()).toBe(false)
     })
 
+    it("keeps move reports paused while a slow window is still being placed, and for a second after", async () => {
+        register("S", { x: 0, y: 0, width: 1920, height: 1080 })
+        // the window's changes wait their turn behind others, or a window manager takes its time
+        const place = windows.S.setBounds.bind(windows.S)
+        windows.S.setBounds = async (next) => {
+            await new Promise((resolve) => setTimeout(resolve, 3000))
+            await place(next)
+        }
+        let finished = false
+        const done = updateBounds({ id: "S", bounds: { x: 10, y: 20, width: 1280, height: 720 } }).then(() => (finished = true))
+        const seen: boolean[] = []
+        for (const step of [900, 1200, 1000, 3000, 3000]) {
+            await vi.advanceTimersByTimeAsync(step)
+            seen.push(isUpdatingBounds())
+        }
+        await done
+        expect(finished).toBe(true)
+        // three placements of 3 s each end at 9.1 s; the reports start again a second after that
+        expect(seen).toEqual([true, true, true, true, true])
+        await vi.advanceTimersByTimeAsync(900)
+        expect(isUpdatingBounds()).toBe(true)
+        await vi.advanceTimersByTimeAsync(200)
+        expect(isUpdatingBounds()).toBe(false)
+    })
+
     it("does nothing for an output without a live window", async () => {
         await expect(updateBounds({ id: "none", bounds: { x: 0, y: 0, width: 1, height: 1 } })).resolves.toBeUndefined()
     })

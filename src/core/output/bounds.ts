@@ -4,7 +4,7 @@ import type { Display } from "../shell/displays.js"
 import type { Rectangle, ShellWindow } from "../shell/window.js"
 import { isMac } from "../utils/flags.js"
 import { getMainWindow, getShell } from "../windows.js"
-import { disableWindowMoveListener, updateWindowConstraints } from "./constraints.js"
+import { updateWindowConstraints, whileMoveReportsPaused } from "./constraints.js"
 import { getRenderBounds, nearestDisplay, type Screens } from "./placement.js"
 import { getAllOutputs, getOutput, liveWindow, type Output } from "./registry.js"
 
@@ -55,17 +55,18 @@ export async function updateBounds({ id, bounds }: { id: string; bounds: Rectang
     const target = renderBoundsOf(record, bounds, displays)
     const { window } = record
     const fill = isShown(record) && !!displayFilledBy(target, displays)
-    disableWindowMoveListener()
-    // a locked window's minimum is its old size: lifted until the constraints follow the new one
-    window.setMinimumSize(0, 0)
-    await applyBounds(window, target, fill)
-    let waited = 0
-    for (const at of BOUNDS_REPEATS_MS) {
-        await new Promise((resolve) => setTimeout(resolve, at - waited))
-        waited = at
+    await whileMoveReportsPaused(async () => {
+        // a locked window's minimum is its old size: lifted until the constraints follow the new one
+        window.setMinimumSize(0, 0)
         await applyBounds(window, target, fill)
-    }
-    updateWindowConstraints(id)
+        let waited = 0
+        for (const at of BOUNDS_REPEATS_MS) {
+            await new Promise((resolve) => setTimeout(resolve, at - waited))
+            waited = at
+            await applyBounds(window, target, fill)
+        }
+        updateWindowConstraints(id)
+    })
 }
 
 export async function moveToFront(id: string): Promise<void> {
@@ -86,8 +87,7 @@ export async function alignWithScreens(): Promise<void> {
         if (registered) registered.screen = screen
         const target = display.bounds
         if ((["x", "y", "width", "height"] as const).some((key) => current[key] !== target[key])) {
-            disableWindowMoveListener()
-            await applyBounds(record.window, { ...target }, record.window.isVisible())
+            await whileMoveReportsPaused(() => applyBounds(record.window, { ...target }, record.window.isVisible()))
         }
         tellMainWindow(OutputToMain.MAIN_OUTPUT_MOVED, { id, bounds: { ...target }, screen })
     }

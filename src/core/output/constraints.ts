@@ -23,15 +23,34 @@ export function isUpdatingBounds(): boolean {
     return state.updatingBounds
 }
 
+/** Placements of the core's own under way (see whileMoveReportsPaused). */
+let placing = 0
+
 /** The platform's move and resize events that follow are the core's own, not the operator's dragging. */
 export function disableWindowMoveListener(): void {
     state.updatingBounds = true
     if (pause) clearTimeout(pause)
     pause = setTimeout(() => {
         pause = null
-        state.updatingBounds = false
+        state.updatingBounds = placing > 0
     }, MOVE_PAUSE_MS)
     pause.unref()
+}
+
+/**
+ * Runs one of the core's own placements with move reports paused from its start until MOVE_PAUSE_MS
+ * after its end: a window's changes wait their turn and a window manager takes its time with a full
+ * screen, so the window may still be moving well after the placement was asked for.
+ */
+export async function whileMoveReportsPaused<T>(placement: () => Promise<T>): Promise<T> {
+    placing++
+    disableWindowMoveListener()
+    try {
+        return await placement()
+    } finally {
+        placing--
+        disableWindowMoveListener()
+    }
 }
 
 export function updateWindowConstraints(id: string): void {

@@ -154,7 +154,11 @@ describe("window reports", () => {
         const [window] = desk.windows
         window.emit("move")
         expect(moved()).toEqual([])
+        // the pause lasts a second from the end of the start's placement (its repeats end at 80 ms)
         await vi.advanceTimersByTimeAsync(1000)
+        window.emit("resize")
+        expect(moved()).toEqual([])
+        await vi.advanceTimersByTimeAsync(100)
         setMoveEnabled(true)
         window.emit("move")
         window.emit("resize")

@@ -4,7 +4,7 @@ import { ports } from "../utils/ports.js"
 import type { ShellWindow } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
 import { getScreens, updateBounds } from "./bounds.js"
-import { disableWindowMoveListener, setOutputAlwaysOnTop } from "./constraints.js"
+import { setOutputAlwaysOnTop, whileMoveReportsPaused } from "./constraints.js"
 import { createOutput, outputBeingCreated, removeOutput, type OutputSettingsWithId } from "./lifecycle.js"
 import { amountCovered, resolveOutputBounds, validBounds } from "./placement.js"
 import { getOutput, liveWindow } from "./registry.js"
@@ -28,8 +28,7 @@ export async function showWindow(window: ShellWindow | null | undefined, alwaysO
 
 export async function hideWindow(window: ShellWindow | null | undefined): Promise<void> {
     if (!window || window.isDestroyed()) return
-    disableWindowMoveListener()
-    await window.hide()
+    await whileMoveReportsPaused(() => window.hide())
 }
 
 function configuredBounds(output: OutputSettingsWithId) {
