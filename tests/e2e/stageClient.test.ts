@@ -1,6 +1,5 @@
 import crypto from "node:crypto"
 import fs from "node:fs"
-import net from "node:net"
 import path from "node:path"
 import type { Browser, Page } from "puppeteer-core"
 import { io as connect, type Socket } from "socket.io-client"
@@ -11,7 +10,7 @@ import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
-import { freePort } from "../ports.js"
+import { freeApiPort, freePort } from "../ports.js"
 import { until as waitUntil } from "./pageChecks.js"
 
 // The stage web client against the real program: the core headless with its main window, the stage
@@ -59,20 +58,6 @@ let main: ShellWindow
 let browser: Browser
 let port = 0
 let apiPort = 0
-
-
-/** A port P with P + 1 free too, for the control API's socket and REST listeners. */
-async function freeApiPort(): Promise<number> {
-    for (;;) {
-        const candidate = await freePort()
-        const probe = net.createServer()
-        const free = await new Promise<boolean>((resolve) => {
-            probe.once("error", () => resolve(false))
-            probe.listen(candidate + 1, "127.0.0.1", () => probe.close(() => resolve(true)))
-        })
-        if (free) return candidate
-    }
-}
 
 function api(action: string, fields: object = {}) {
     return fetch(`http://127.0.0.1:${apiPort + 1}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ action, ...fields }) })
@@ -160,31 +145,29 @@ describe("a performer's page", () => {
         await until(() => page.evaluate(() => !!document.querySelector('[data-item="cur"]')))
     })
 
-    it("shows the current and the next slide's text and follows next_slide at once", async () => {
+    it("shows the current and the next slide's text and follows next_slide as the core sends it", async () => {
         await api("id_select_show", { id: "four" })
         await api("start_show", { id: "four" })
         await until(async () => (await itemText(page, "cur")) === "One" && (await itemText(page, "nxt")) === "Two")
-        const delays: number[] = []
-        for (const index of [1, 2, 3]) {
-            await page.evaluate(() => {
-                const target = globalThis as unknown as { changedAt?: number }
-                delete target.changedAt
-                const watched = () => (document.querySelector('[data-item="cur"]') as HTMLElement | null)?.innerText.trim()
-                const before = watched()
-                const observer = new MutationObserver(() => {
-                    if (watched() === before || target.changedAt) return
-                    target.changedAt = Date.now()
-                    observer.disconnect()
-                })
-                observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+        // a second page whose own timers are all stopped: what changes its text can only be the push of
+        // the change (how soon it comes is the bench's business; a page that polled would stand still)
+        const pushed = await openPage("/?id=main")
+        try {
+            await until(async () => (await itemText(pushed, "cur")) === "One")
+            await pushed.evaluate(() => {
+                const last = Number(setTimeout(() => {}, 0))
+                for (let id = 1; id <= last; id++) {
+                    clearTimeout(id)
+                    clearInterval(id)
+                }
             })
-            const pressed = Date.now()
-            await api("next_slide")
-            await until(async () => (await itemText(page, "cur")) === WORDS[index] && (await itemText(page, "nxt")) === WORDS[index + 1])
-            const changedAt = (await page.evaluate(() => (globalThis as unknown as { changedAt?: number }).changedAt)) as number
-            delays.push(changedAt - pressed)
+            for (const index of [1, 2, 3]) {
+                await api("next_slide")
+                for (const shown of [page, pushed]) await until(async () => (await itemText(shown, "cur")) === WORDS[index] && (await itemText(shown, "nxt")) === WORDS[index + 1])
+            }
+        } finally {
+            await pushed.close()
         }
-        expect(delays.sort((a, b) => a - b)[1]).toBeLessThan(300)
     })
 
     it("shows the machine's time, and the 12-hour form once the format changes", async () => {
