@@ -62,7 +62,7 @@ async function runWithConfig(config: object | null) {
         const main = readWindows(display, xauthority).find((w) => w.title.startsWith("Lumora") && !w.title.startsWith("Lumora - Loading"))
         process.kill(Number(pid), "SIGTERM")
         expect(await exited).toBe(0)
-        return { main, seen }
+        return { main, seen, output }
     } finally {
         child.kill("SIGKILL")
         cleanup()
@@ -71,11 +71,12 @@ async function runWithConfig(config: object | null) {
 
 describe.skipIf(!hasXvfb)("the main window on a 1600x900 screen", () => {
     it("takes the screen's size with the default config, after a 500 by 280 loading window", async () => {
-        const { main, seen } = await runWithConfig(null)
+        const { main, seen, output } = await runWithConfig(null)
         expect(main).toMatchObject({ x: 0, y: 0 })
         // Chromium keeps a window that would cover the whole screen one pixel short of it on X11
         expect([main!.width, main!.height]).toSatisfy(([w, h]: number[]) => w >= 1599 && w <= 1600 && h >= 899 && h <= 900)
-        expect(seen.find((w) => w.title.startsWith("Lumora - Loading"))).toMatchObject({ width: 500, height: 280, x: 550, y: 310 })
+        // (centred on the reference 1920x1080 instead when the displays could not be read: the log says why)
+        expect(seen.find((w) => w.title.startsWith("Lumora - Loading")), output).toMatchObject({ width: 500, height: 280, x: 550, y: 310 })
     })
 
     it("grows a saved size below 400 by 400 and centres a window whose corner is off the screen", async () => {

@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process"
+import { logOnce } from "../utils/helpers.js"
 import type { Rectangle } from "./window.js"
 
 // Displays of the platform: X11 monitors from xrandr, their work areas from the window manager's
@@ -68,7 +69,8 @@ export async function readX11Displays(): Promise<Display[]> {
     let displays: Display[]
     try {
         displays = parseMonitors(await run("xrandr", ["--listmonitors"]))
-    } catch {
+    } catch (err) {
+        logOnce(`Could not read the displays from xrandr: ${err instanceof Error ? err.message : String(err)}`, console.warn)
         return []
     }
     let area: Rectangle | null = null

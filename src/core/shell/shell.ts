@@ -2,6 +2,7 @@ import { spawn } from "node:child_process"
 import { randomBytes } from "node:crypto"
 import { EventEmitter } from "node:events"
 import type { Browser, CDPSession, Page, Target } from "puppeteer-core"
+import { logOnce } from "../utils/helpers.js"
 import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, BRIDGE_UNDELIVERED_EVENT, STREAM_PORT_CHANNEL, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { BridgeServer } from "./bridgeServer.js"
 import { connectBrowser, startBrowserProcess } from "./browserProcess.js"
@@ -600,9 +601,3 @@ function hexToRgba(color: string): { r: number; g: number; b: number; a: number 
     return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: match[2] === undefined ? 1 : parseInt(match[2], 16) / 255 }
 }
 
-const logged = new Set<string>()
-function logOnce(text: string) {
-    if (logged.has(text)) return
-    logged.add(text)
-    console.info(text)
-}

@@ -5,7 +5,7 @@ import { FALLBACK_DISPLAY } from "./displays.js"
 import { HIDDEN_X } from "./launchPlan.js"
 import { SHELL_CHANNEL } from "./pageBridge.js"
 import { findWindowsByTitle, hasWindowManager, isX11, removeDecorations } from "./x11.js"
-import { inTurns, wait } from "../utils/helpers.js"
+import { inTurns, logOnce, wait } from "../utils/helpers.js"
 
 // A window of our shell: one Chromium page with the operations and events the rest of the core uses.
 
@@ -117,13 +117,6 @@ function closeEvent(): CloseEvent {
             return prevented
         },
     }
-}
-
-const loggedOnce = new Set<string>()
-function logOnce(text: string) {
-    if (loggedOnce.has(text)) return
-    loggedOnce.add(text)
-    console.info(text)
 }
 
 export interface WindowHost {

@@ -5,6 +5,14 @@ export function escapeRegExp(text: string): string {
     return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")
 }
 
+const loggedOnce = new Set<string>()
+/** Logs a line once per run: a fact of the platform that every later call would repeat. */
+export function logOnce(text: string, log: (text: string) => void = console.info): void {
+    if (loggedOnce.has(text)) return
+    loggedOnce.add(text)
+    log(text)
+}
+
 /** Deep copy that never fails: structured copy, else a JSON copy, else the value itself. */
 export function clone<T>(value: T): T {
     if (value === null || typeof value !== "object") return value
