@@ -35,6 +35,19 @@ async function recordChannel(page: Page, channel: string) {
     }, channel)
 }
 
+/**
+ * The operator's click that Chromium wants before a page may ask before unloading. A page that has only
+ * just loaded may not take input yet (a busy machine): the click is repeated until the page has it.
+ */
+async function useThePage(page: Page) {
+    for (let tries = 0; ; tries++) {
+        await page.mouse.click(700, 500)
+        if (await page.evaluate(() => (globalThis as unknown as { navigator: { userActivation: { hasBeenActive: boolean } } }).navigator.userActivation.hasBeenActive)) return
+        if (tries >= 20) throw new Error("the page took no click in 10 s")
+        await new Promise((resolve) => setTimeout(resolve, 500))
+    }
+}
+
 function seen(page: Page, channel: string): Promise<unknown[]> {
     return page.evaluate((c) => (globalThis as unknown as { seen: Record<string, unknown[]> }).seen[c], channel)
 }
@@ -207,7 +220,7 @@ describe("closing", () => {
     const closeRequests = async () => (await seen(main.page, "MAIN")).filter((m) => (m as { channel: string }).channel === "CLOSE")
 
     it("lets the page reload itself without taking it for a close", async () => {
-        await main.page.mouse.click(700, 500)
+        await useThePage(main.page)
         await main.page.evaluate(() => location.reload())
         await main.page.waitForFunction(() => "lumoraDebug" in globalThis && !("seen" in globalThis), { timeout: 10_000 })
         await recordChannel(main.page, "MAIN")
@@ -221,7 +234,7 @@ describe("closing", () => {
             stores.special.update((value) => ({ ...value, showClosePopup: true }))
         })
         // Chromium asks a page before unloading only after the operator has used it
-        await main.page.mouse.click(700, 500)
+        await useThePage(main.page)
         await main.page.close({ runBeforeUnload: true })
         await waitForSeen(main.page, "MAIN", (m) => (m as { channel: string }).channel === "CLOSE")
         expect(await closeRequests()).toEqual([{ channel: "CLOSE", data: false }])
