@@ -283,6 +283,14 @@ export function startOnLoading(primary: Display): Promise<ShellWindow | null> {
 
 type PageEvents = { dispatchEvent(event: unknown): boolean; Event: new (name: string) => unknown }
 
+/** In the loading page: says that the binding is there, if it is. */
+function tellBindingReady(binding: string, event: string): boolean {
+    const page = globalThis as unknown as PageEvents & Record<string, unknown>
+    if (typeof page[binding] !== "function") return false
+    page.dispatchEvent(new page.Event(event))
+    return true
+}
+
 /** How long ago the page first painted, in ms; null when it says nothing within the time. */
 function firstPaint(window: ShellWindow, timeoutMs = 2000): Promise<number | null> {
     return window.page
@@ -319,10 +327,12 @@ export function createLoading(primary?: Display): Promise<ShellWindow | null> {
             return null
         }
         try {
-            const onPage = window.page.url().startsWith(`${getShell().appUrl(LOADING_PAGE)}?`)
             await window.page.exposeFunction(LOADING_BINDING, answerLoading)
-            if (onPage) await window.page.evaluate((name) => void (globalThis as unknown as PageEvents).dispatchEvent(new (globalThis as unknown as PageEvents).Event(name)), LOADING_BINDING_READY)
-            else await window.loadURL(getShell().appUrl(LOADING_PAGE))
+            // the binding reaches the page that shows now only when that page could take it at once (a page
+            // still loading may not): else the page loads again, and its new document has it from the start
+            const onPage = window.page.url().startsWith(`${getShell().appUrl(LOADING_PAGE)}?`)
+            const told = onPage && (await window.page.evaluate(tellBindingReady, LOADING_BINDING, LOADING_BINDING_READY).catch(() => false))
+            if (!told) await window.loadURL(getShell().appUrl(LOADING_PAGE))
             // the page may have painted long before the core reached it: the line says when
             void firstPaint(window).then((ago) => console.log(`The loading window is shown${ago === null ? "" : ` (first painted ${ago} ms ago)`}.`))
         } catch (err) {
