@@ -13,6 +13,20 @@ if [ -z "${GLIBC_TUNABLES+set}" ]; then
     LUMORA_ALLOCATOR_SET=1
     export GLIBC_TUNABLES LUMORA_ALLOCATOR_SET
 fi
+# The runtime reads the certificates of NODE_EXTRA_CA_CERTS as it starts and builds its whole trust store
+# then (about 90 ms with a system's full list); the core trusts them itself from its first connection on
+# and gives the variable back to what it starts (src/core/utils/extraCertificates.ts). With the system's
+# own store in use (--use-openssl-ca) the runtime reads them as usual.
+if [ -n "${NODE_EXTRA_CA_CERTS:-}" ]; then
+    case " ${NODE_OPTIONS:-} " in
+        *--use-openssl-ca*) ;;
+        *)
+            LUMORA_EXTRA_CA_CERTS=$NODE_EXTRA_CA_CERTS
+            export LUMORA_EXTRA_CA_CERTS
+            unset NODE_EXTRA_CA_CERTS
+            ;;
+    esac
+fi
 # (the folder without a dirname process of its own: every process costs the start a few ms)
 case $0 in */*) here=${0%/*} ;; *) here=. ;; esac
 exec node "$here/start.cjs" "$@"

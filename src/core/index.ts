@@ -13,6 +13,9 @@ else {
     const earlyBrowser = startEarlyBrowser()
     const { closeApp, onTerminationSignal, startApp } = await import("./app.js")
     const { isExitRunning } = await import("./utils/close.js")
+    const { takeExtraCertificates } = await import("./utils/extraCertificates.js")
+    // before the core's first connection
+    takeExtraCertificates()
     watchParent(() => onTerminationSignal("SIGTERM"))
     startApp({ entry: true, earlyBrowser }).catch((err: unknown) => {
         // a close during start-up ends the start; the exit order then finishes the process

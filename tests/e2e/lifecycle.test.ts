@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process"
 import fs from "node:fs"
 import path from "node:path"
+import tls from "node:tls"
 import { describe, expect, it } from "vitest"
 import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { root, tempHome } from "./support.js"
@@ -91,6 +92,10 @@ describe("start and close of the core process", () => {
         const { env, home, cleanup } = tempHome()
         delete env.UV_THREADPOOL_SIZE
         delete env.GLIBC_TUNABLES
+        // a machine's extra certificate authorities, which the launcher hands to the core aside
+        const authorities = path.join(home, "authorities.pem")
+        fs.writeFileSync(authorities, tls.rootCertificates[0])
+        env.NODE_EXTRA_CA_CERTS = authorities
         const core = startCore({ ...env, ...extraEnv }, launcher)
         try {
             const started = await waitUntilValueIsDefined(() => core.output().includes("The interface has loaded"), 50, 30_000)
@@ -118,6 +123,8 @@ describe("start and close of the core process", () => {
                     expect(fs.readFileSync(`/proc/${core.child.pid}/cmdline`, "utf8").split("\0")[1]).toMatch(/scripts\/start\.cjs$/)
                     // (glibc cuts the text where it read it, after the first setting)
                     expect(started.filter((entry) => entry.startsWith("GLIBC_TUNABLES=glibc.malloc.mmap_threshold=131072"))).toHaveLength(1)
+                    // so that the runtime does not read them as it starts (the core trusts them from its first connection on)
+                    expect(started.filter((entry) => /_EXTRA_CA_CERTS=/.test(entry))).toEqual([`LUMORA_EXTRA_CA_CERTS=${authorities}`])
                 } else expect(started.filter((entry) => entry.startsWith("GLIBC_TUNABLES="))).toEqual([])
                 // (the browser's helpers come and go: one that ended since the listing has no environment to read)
                 for (const pid of browsers) expect((environmentOf(pid) ?? []).filter((entry) => /^(GLIBC_TUNABLES|LUMORA_ALLOCATOR_SET)=/.test(entry))).toEqual([])
