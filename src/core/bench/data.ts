@@ -71,7 +71,7 @@ function print(...args: unknown[]) {
 export async function runDataBench(): Promise<void> {
     await inBenchHome(async () => {
         const { setStore, _store } = await import("../data/stores.js")
-        const { getTextCacheString } = await import("../data/shows.js")
+        const { getTextCacheString } = await import("../data/showSummary.js")
         const { loadShowsAsync, getShowsFolder } = await import("../data/shows.js")
 
         const folder = getShowsFolder()
@@ -110,7 +110,7 @@ const SAVE_ROUNDS = 6
  */
 async function timeSaves(folder: string): Promise<(() => void)[]> {
     const { getStore } = await import("../data/stores.js")
-    const { getTextCacheString } = await import("../data/shows.js")
+    const { getTextCacheString } = await import("../data/showSummary.js")
     const { save } = await import("../data/save.js")
     const { figure, spread } = await import("./figures.js")
     const unchanged = () => ({

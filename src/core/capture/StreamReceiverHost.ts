@@ -4,7 +4,7 @@ import { STREAM_PORT_CHANNEL } from "../../types/IPC/Channels.js"
 import { getOutput } from "../output/registry.js"
 import type { ShellWindow } from "../shell/window.js"
 import { getMainWindow } from "../windows.js"
-import { workerScript } from "./senderProxy.js"
+import { workerScript } from "../utils/appRoot.js"
 
 // The core's end of the receive child, the separate process that receives NDI and OMT sources and
 // posts their frames straight to the windows. The core starts it on first use, forwards commands,

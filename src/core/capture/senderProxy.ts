@@ -1,8 +1,4 @@
-import fs from "node:fs"
-import path from "node:path"
-import { fileURLToPath } from "node:url"
 import { Worker } from "node:worker_threads"
-import { appRoot } from "../utils/appRoot.js"
 import { SENDER_STATUS } from "../../types/IPC/Streams.js"
 import { toApp } from "../windows.js"
 import * as SenderCapture from "./SenderCapture.js"
@@ -38,14 +34,6 @@ export interface ProxyConfig {
 }
 
 const DEFAULT_VIDEO: VideoFrameOpts = { size: { width: 1280, height: 720 }, ratio: 16 / 9, framerate: 1, transparent: true, format: 0 }
-
-/** The built worker script: beside the calling module when it runs built, else in the build folder. */
-export function workerScript(moduleUrl: string, file: string): string {
-    const here = path.join(path.dirname(fileURLToPath(moduleUrl)), file)
-    if (fs.existsSync(here)) return here
-    const relative = path.relative(path.join(appRoot, "src"), path.dirname(fileURLToPath(moduleUrl)))
-    return path.join(appRoot, "dist", relative, file)
-}
 
 function ownCopy(bytes: Uint8Array): ArrayBuffer {
     if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) return bytes.buffer

@@ -232,6 +232,60 @@ describe("rebuilding the shows list", () => {
     })
 })
 
+describe("a big library's first start", () => {
+    // enough files that worker threads read them, among them the odd ones of a real library
+    const SONGS = 420
+    function writeLibrary() {
+        for (let index = 0; index < SONGS; index++) writeShow(`Song ${index}.show`, `s${index}`, show(`Song ${index}`, [`Line ${index} A`, `line ${index} b`]))
+        writeShow("Copy.show", "s1", show("Song 1", ["copied"]))
+        writeShow("No id.show", "", show("No id", ["no id"]))
+        writeShow("Cut.show", "cut", show("Cut", ["cut off"]), "}}]tail of an older write")
+        writeShow("Scripture.show", "ref", show("Scripture", ["In the beginning"], { reference: { type: "scripture" } }))
+        fs.writeFileSync(path.join(folder, "Garbage.show"), "not a show")
+        fs.writeFileSync(path.join(folder, "Empty.show"), "")
+    }
+
+    it("worker threads read the files as the core's own thread does, and what they would log reaches the log", async () => {
+        writeLibrary()
+        const files = fs.readdirSync(folder)
+        const { sumUpShowFiles } = await import("./showSummary.js")
+        const read = await shows.readShowSummaries(folder, files)
+        expect([...read.keys()].sort()).toEqual([...files].sort())
+        const own = sumUpShowFiles(folder, files)
+        expect(files.map((file) => read.get(file))).toEqual(own.summaries)
+        expect(read.get("Garbage.show")).toEqual({ id: null, text: "" })
+        expect(read.get("Song 7.show")).toEqual({ id: "s7", entry: shows.trimShow(show("Song 7")), text: "line 7 a line 7 b" })
+        expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Error parsing show: SyntaxError/))
+        // a few files are read in place, where a worker would cost more than it saves
+        expect((await shows.readShowSummaries(folder, files.slice(0, 20))).size).toBe(0)
+    })
+
+    it("lists every show with its text, and a copy or a file without an id gets a new id written into its file", async () => {
+        writeLibrary()
+        const list = await shows.loadShowsAsync()
+        await new Promise((resolve) => setImmediate(resolve))
+        // of the two files of one id, the one listed first keeps it
+        const [first, second] = fs.readdirSync(folder).filter((file) => file === "Copy.show" || file === "Song 1.show")
+        expect(idIn(first)).toBe("s1")
+        const copyId = idIn(second)
+        const newId = idIn("No id.show")
+        expect(new Set([copyId, newId, "s1"]).size).toBe(3)
+        expect(Object.keys(list).sort()).toEqual([...Array.from({ length: SONGS }, (_, index) => `s${index}`), copyId, newId, "cut", "ref"].sort())
+        expect(list[copyId]).toEqual(shows.trimShow({ ...show("Song 1"), name: second.replace(".show", "") }))
+        expect(list.s1.name).toBe(first.replace(".show", ""))
+        expect(list.cut.name).toBe("Cut")
+        const cache = sent.filter((message) => message.id === "CACHE").at(-1)?.data as { text: Record<string, string> }
+        expect(Object.keys(cache.text)).toHaveLength(SONGS + 3)
+        const copied = { s1: first === "Copy.show" ? "copied" : "line 1 a line 1 b", [copyId]: first === "Copy.show" ? "line 1 a line 1 b" : "copied" }
+        expect(cache.text).toMatchObject({ s0: "line 0 a line 0 b", ...copied, [newId]: "no id", cut: "cut off" })
+        expect(cache.text.ref).toBeUndefined()
+        // the file written with its new id keeps its show
+        const record = first === "Copy.show" ? show("Song 1", ["Line 1 A", "line 1 b"]) : show("Song 1", ["copied"])
+        expect(JSON.parse(fs.readFileSync(path.join(folder, second), "utf8"))).toEqual([copyId, record])
+        expect(getStore("SHOWS")).toEqual(list)
+    })
+})
+
 describe("cleaning tools", () => {
     it("deletes given shows only when the file still holds that show, and lists names of files already gone", () => {
         writeShow("Mine.show", "m1", show("Mine"))

@@ -1,14 +1,18 @@
 import { isUtf8 } from "node:buffer"
 import fs from "node:fs"
+import os from "node:os"
 import path from "node:path"
 import { isDeepStrictEqual } from "node:util"
+import { Worker } from "node:worker_threads"
 import type { MainSendPayloads } from "../../types/IPC/Main.js"
-import type { Show, Shows, TrimmedShow, TrimmedShows } from "../../types/Show.js"
+import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
 import { copyAside } from "./atomic.js"
 import { ITEM_SECRETS } from "./secretPaths.js"
 import { createSealedCodec, withoutSecrets } from "./secrets.js"
 import { getStore, setStore, viewStore, _store } from "./stores.js"
+import { getTextCacheString, lineTexts, summarizeShow, trimShow, type ShowFilesSummed, type ShowSummary } from "./showSummary.js"
 import { mergeRebuiltTexts, watchTextCacheChanges, type TextCacheTouched } from "./textCache.js"
+import { workerScript } from "../utils/appRoot.js"
 import { ports } from "../utils/ports.js"
 import {
     deleteFile,
@@ -163,40 +167,7 @@ function asList(value: unknown): unknown[] {
 // ---------------------------------------------------------------------------------------------
 // One show
 
-export function trimShow(show: unknown): TrimmedShow | undefined {
-    if (!isRecord(show)) return undefined
-    const trimmed: TrimmedShow = {
-        name: show.name as string,
-        category: show.category as TrimmedShow["category"],
-        timestamps: show.timestamps as TrimmedShow["timestamps"],
-        quickAccess: (isRecord(show.quickAccess) ? show.quickAccess : {}) as TrimmedShow["quickAccess"],
-    }
-    if (show.origin !== undefined) trimmed.origin = show.origin as string
-    if (show.private) trimmed.private = true
-    if (show.locked) trimmed.locked = true
-    return trimmed
-}
-
-/** Each line's runs joined, line by line, item by item, slide by slide. */
-function lineTexts(show: Record_): string[] {
-    const texts: string[] = []
-    if (!isRecord(show.slides)) return texts
-    for (const slide of Object.values(show.slides)) {
-        if (!isRecord(slide)) continue
-        for (const item of asList(slide.items)) {
-            if (!isRecord(item)) continue
-            for (const line of asList(item.lines)) {
-                if (!isRecord(line)) continue
-                texts.push(
-                    asList(line.text)
-                        .map((run) => (isRecord(run) && typeof run.value === "string" ? run.value : ""))
-                        .join(""),
-                )
-            }
-        }
-    }
-    return texts
-}
+export { getTextCacheString, trimShow } from "./showSummary.js"
 
 export function getShowTextContent(show: unknown): string {
     return isRecord(show) ? lineTexts(show).join("") : ""
@@ -209,13 +180,6 @@ export function showHasLayoutContent(show: unknown): boolean {
 
 export function isEmptyShow(show: unknown): boolean {
     return !showHasLayoutContent(show) && !getShowTextContent(show)
-}
-
-/** The searchable text of a show; generated shows (scripture, calendar...) have none. */
-export function getTextCacheString(show: unknown): string {
-    if (!isRecord(show) || !isRecord(show.slides)) return ""
-    if (isRecord(show.reference) && show.reference.type) return ""
-    return lineTexts(show).join(" ").toLowerCase()
 }
 
 /** The id a show file holds, or null when it holds no show pair. */
@@ -414,25 +378,23 @@ function addText(state: Rebuild, id: string, show: unknown) {
     if (text) state.newText[id] = text
 }
 
-/** Claims an id for a parsed file and lists it; answers the pair to write when the show got a new id. */
-function place(state: Rebuild, name: string, pair: Pair<Show> | null): Pair<Show> | null {
-    if (!pair) return null
-    let [id] = pair
-    const record = pair[1]
+/** Claims an id for a read file and lists it; answers the new id when the show got one (its file is written with it). */
+function place(state: Rebuild, name: string, summary: ShowSummary): string | null {
+    if (summary.id === null) return null
+    let id = summary.id
     // the stored entry of this id under another name is this show's copy only while a file of that
     // name is still here; otherwise the file was renamed outside and keeps its id
     const storedEntry = id ? state.stored[id] : undefined
     const claimedElsewhere = !!storedEntry && storedEntry.name !== name && (!storedEntry.name || state.names.has(storedEntry.name))
-    let rewrite: Pair<Show> | null = null
+    let renewed = false
     if (!id || state.list[id] || claimedElsewhere) {
         do id = randomId()
         while (state.list[id] || state.stored[id])
-        rewrite = [id, record]
+        renewed = true
     }
-    const trimmed = trimShow({ ...record, name })
-    if (trimmed) state.list[id] = trimmed
-    addText(state, id, record)
-    return rewrite
+    if (summary.entry) state.list[id] = { ...summary.entry, name }
+    if (summary.text) state.newText[id] = summary.text
+    return renewed ? id : null
 }
 
 /**
@@ -458,17 +420,69 @@ function finishRebuild(state: Rebuild, later = false): TrimmedShows {
     return state.list
 }
 
-/** One show file: a known name keeps its stored entry, and its file is read only when its text is missing. */
-function rebuildFile(state: Rebuild, file: string, name: string) {
+/**
+ * One show file: a known name keeps its stored entry, and its file is read only when its text is missing.
+ * `read` holds what worker threads already read of the files (see `readShowSummaries`).
+ */
+function rebuildFile(state: Rebuild, file: string, name: string, read?: Map<string, ShowSummary>) {
     const full = path.join(state.folder, file)
     const reused = reuse(state, name)
     if (reused) {
         if (needsText(state, reused)) addText(state, reused, parseShow(readFile(full))?.[1])
         return
     }
-    const rewrite = place(state, name, parseShow<Show>(readFile(full) || "{}"))
-    if (rewrite) writeShowFile(full, rewrite, rewrite[0])
+    const summary = read?.get(file)
+    const pair = summary ? null : parseShow<Show>(readFile(full) || "{}")
+    const renewed = place(state, name, summary ?? summarizeShow(pair))
+    if (!renewed) return
+    // (a file a worker read is read again for it: a copy's or a file without an id, seldom many)
+    const record = pair ? pair[1] : parseShow<Show>(readFile(full) || "{}")?.[1]
+    if (record) writeShowFile(full, [renewed, record], renewed)
 }
+
+// Worker threads read a big library's files at start side by side, while the core goes on with the
+// rest of the start: reading and decoding 10,000 show files takes the core's thread about a second.
+const WORKER_LEAST_FILES = 400
+const MOST_WORKERS = 4
+
+/**
+ * What worker threads read of the files (by file name): none for a few files, and none of a worker
+ * that failed, whose files the rebuild then reads itself.
+ */
+export async function readShowSummaries(folder: string, files: string[], leastFiles = WORKER_LEAST_FILES): Promise<Map<string, ShowSummary>> {
+    const read = new Map<string, ShowSummary>()
+    if (!files.length || files.length < leastFiles) return read
+    const count = Math.max(1, Math.min(MOST_WORKERS, os.availableParallelism() - 1, Math.ceil(files.length / (leastFiles / 2))))
+    const size = Math.ceil(files.length / count)
+    const script = workerScript(import.meta.url, "showReadWorker.js")
+    const shares = Array.from({ length: count }, (_, index) => files.slice(index * size, (index + 1) * size))
+    await Promise.all(
+        shares.map(
+            (share) =>
+                new Promise<void>((resolve) => {
+                    let worker: Worker
+                    try {
+                        worker = new Worker(script, { workerData: { folder, files: share } })
+                    } catch (err) {
+                        console.error("Could not start a reader of show files:", err)
+                        return resolve()
+                    }
+                    worker.once("message", ({ summaries, notes }: ShowFilesSummed) => {
+                        for (const note of notes) console.error(note)
+                        share.forEach((file, index) => read.set(file, summaries[index]))
+                        resolve()
+                    })
+                    worker.once("error", (err) => {
+                        console.error("A reader of show files failed:", err)
+                        resolve()
+                    })
+                    worker.once("exit", () => resolve())
+                }),
+        ),
+    )
+    return read
+}
+
 
 export function loadShows(returnShows = false, reCacheNames: string[] = []): TrimmedShows {
     const state = startRebuild(reCacheNames)
@@ -500,9 +514,14 @@ async function rebuildAsync(returnShows: boolean, reCacheNames: string[]): Promi
     const sentEarly = !returnShows && !reCacheNames.length && Object.keys(state.stored).length > 0
     if (sentEarly) ports().notifyAnswer("SHOWS", state.stored)
     const names = namesOf(state, await readRegularFileNames(state.folder))
+    // the files of names the stored list does not know, which the rebuild must read
+    const read = await readShowSummaries(
+        state.folder,
+        names.filter(({ name }) => !state.byName.has(name)).map(({ file }) => file),
+    )
     let slice = performance.now()
     for (const { file, name } of names) {
-        rebuildFile(state, file, name)
+        rebuildFile(state, file, name, read)
         if (performance.now() - slice < READ_SLICE_MS) continue
         await new Promise((resolve) => setImmediate(resolve))
         slice = performance.now()

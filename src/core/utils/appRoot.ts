@@ -24,3 +24,11 @@ export function getVersion(): string {
         return "0.0.0"
     }
 }
+
+/** A built script (a worker's, a helper process's): beside the calling module when it runs built, else in the build folder. */
+export function workerScript(moduleUrl: string, file: string): string {
+    const here = path.join(path.dirname(fileURLToPath(moduleUrl)), file)
+    if (fs.existsSync(here)) return here
+    const relative = path.relative(path.join(appRoot, "src"), path.dirname(fileURLToPath(moduleUrl)))
+    return path.join(appRoot, "dist", relative, file)
+}
