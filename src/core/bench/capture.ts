@@ -98,7 +98,11 @@ export async function runCaptureBench(): Promise<void> {
     const { setDataNDI } = await import("../ndi/ndiResponses.js")
     const { NDI } = await import("../ndi/NdiSender.js")
 
-    // the web mirrors' frames are counted where their servers would take them
+    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
+    await startApp({ headless: true })
+    await loaded
+    // the web mirrors' frames are counted where their servers would take them (after the start, which
+    // connects the program's own servers to these ports)
     const mirror = { server: [] as number[], stage: [] as number[] }
     usePorts({
         getConnections: () => 1,
@@ -106,10 +110,6 @@ export async function runCaptureBench(): Promise<void> {
         toServer: () => void mirror.server.push(performance.now()),
         toStageStreamSubscribers: () => void mirror.stage.push(performance.now()),
     })
-
-    const loaded = new Promise<void>((resolve) => appEvents.once("loaded", resolve))
-    await startApp({ headless: true })
-    await loaded
     const file = announcementFile(loopbackDir, "Lumora NDI - Wall")
     for (let i = 0; i < 200 && !fs.existsSync(file); i++) await wait(100)
     const { port } = JSON.parse(fs.readFileSync(file, "utf8")) as { port: number }
