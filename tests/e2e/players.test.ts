@@ -1,8 +1,7 @@
-import type { Frame } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { openHarness, type Harness } from "./harness.js"
 import { until } from "./pageChecks.js"
-import { startPlayerStandIn } from "./players/standIn.js"
+import { startPlayerStandIn, type PlayerStandIn } from "./players/standIn.js"
 
 // The YouTube and Vimeo elements in Chromium, against stand-ins of the services' player pages on
 // loopback that speak the players' window messages (the services cannot be reached here).
@@ -18,7 +17,7 @@ interface PlayerHarness {
 declare const playerHarness: PlayerHarness
 
 let harness: Harness
-let standIn: Awaited<ReturnType<typeof startPlayerStandIn>>
+let standIn: PlayerStandIn
 
 beforeAll(async () => {
     standIn = await startPlayerStandIn()
@@ -31,16 +30,16 @@ afterAll(async () => {
     await standIn?.close()
 })
 
-const frameOf = (path: string) => until(() => harness.page.frames().find((frame) => frame.url().includes(path)), 15_000)
-const received = (frame: Frame) => frame.evaluate(() => (globalThis as unknown as { received: unknown[][] }).received.splice(0))
+/** The player's page as the element loaded it. */
+const pageOf = (path: string) => until(() => standIn.loads.find((address) => address.startsWith(path)), 15_000).then((address) => new URL(address, standIn.base))
+const received = (kind: Kind) => standIn.take(kind)
 const props = (kind: Kind, id: number) => harness.page.evaluate((k, i) => playerHarness.props(k, i), kind, id)
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe("the online players on the output's clock", () => {
     it("YouTube: loads the cleaned id with its options, reports its position, seeks at 2 s and more", async () => {
         const id = await harness.page.evaluate(() => playerHarness.render("youtube", { id: 'https://youtu.be/"><b>dQw4w9WgXcQ?list=PL1', videoTime: 0, actualVideoTime: 0, videoData: { paused: false, muted: false, duration: 0, loop: true }, hideControls: true }))
-        const frame = await frameOf("/embed/")
-        const url = new URL(frame.url())
+        const url = await pageOf("/embed/")
         expect([url.pathname, ...["autoplay", "fs", "rel", "controls", "loop", "playlist", "mute"].map((key) => url.searchParams.get(key))]).toEqual([
             "/embed/dQw4w9WgXcQ",
             "1",
@@ -56,7 +55,7 @@ describe("the online players on the output's clock", () => {
         // on a busy machine the first two commands can arrive in separate batches
         const first: unknown[][] = []
         await until(async () => {
-            first.push(...(await received(frame)))
+            first.push(...(await received("youtube")))
             return first.length >= 2 ? first : undefined
         })
         expect(first.slice(0, 2).map((command) => command[0])).toEqual(["mute", "playVideo"])
@@ -64,25 +63,24 @@ describe("the online players on the output's clock", () => {
 
         await harness.page.evaluate((i, t) => playerHarness.update("youtube", i, { videoTime: t }), id, moving + 1)
         await pause(400)
-        expect(await received(frame)).toEqual([])
+        expect(await received("youtube")).toEqual([])
         await harness.page.evaluate((i) => playerHarness.update("youtube", i, { videoTime: 60 }), id)
-        await until(async () => (await received(frame)).some((command) => command[0] === "seekTo" && command[1] === 60))
+        await until(async () => (await received("youtube")).some((command) => command[0] === "seekTo" && command[1] === 60))
         await until(async () => (await props("youtube", id)).actualVideoTime >= 60)
 
         await harness.page.evaluate((i) => playerHarness.update("youtube", i, { videoData: { paused: true, muted: false, duration: 0, loop: true } }), id)
-        await until(async () => (await received(frame)).some((command) => command[0] === "pauseVideo"))
+        await until(async () => (await received("youtube")).some((command) => command[0] === "pauseVideo"))
     })
 
     it("Vimeo: seeks to the clock on load, writes its time into the clock, follows a jump of 1 s and more", async () => {
         const id = await harness.page.evaluate(() => playerHarness.render("vimeo", { id: "76979871x", videoTime: 30, actualVideoTime: 0, videoData: { paused: false, muted: false, duration: 0, loop: false } }))
-        const frame = await frameOf("/video/")
-        const url = new URL(frame.url())
+        const url = await pageOf("/video/")
         expect([url.pathname, ...["autoplay", "autopause", "loop", "muted", "controls", "color"].map((key) => url.searchParams.get(key))]).toEqual(["/video/76979871", "1", "0", "0", "1", "0", "ffffff"])
         await until(() => harness.page.evaluate((i) => playerHarness.loaded(i), id))
         // every command the player got, without its position questions
         const log: unknown[][] = []
         const commands = async () => {
-            log.push(...(await received(frame)).filter((command) => command[0] !== "getCurrentTime"))
+            log.push(...(await received("vimeo")).filter((command) => command[0] !== "getCurrentTime"))
             return log
         }
         await until(async () => (await commands()).some((command) => command[0] === "setCurrentTime" && command[1] === 30))
