@@ -35,12 +35,15 @@ function config(port: number, password: string, folder: string): string {
 </icecast>`
 }
 
-async function reachable(port: number): Promise<boolean> {
+/** Null once the status page answers; else what the try got, for the failure's message. */
+async function unreachable(port: number): Promise<string | null> {
     try {
-        const answer = await fetch(`http://127.0.0.1:${port}/status-json.xsl`)
-        return answer.ok
-    } catch {
-        return false
+        // (a server that took the connection but does not answer yet is asked again)
+        const answer = await fetch(`http://127.0.0.1:${port}/status-json.xsl`, { signal: AbortSignal.timeout(2000) })
+        return answer.ok ? null : `status ${answer.status}`
+    } catch (err) {
+        const cause = (err as { cause?: { code?: string } }).cause?.code
+        return cause ?? (err instanceof Error ? err.message : String(err))
     }
 }
 
@@ -54,12 +57,15 @@ export async function startIcecast(password = "hymn-source"): Promise<IcecastSer
     let output = ""
 
     const start = async () => {
-        child = spawn("icecast2", ["-c", file], { stdio: ["ignore", "pipe", "pipe"] })
-        child.stdout?.on("data", (d: Buffer) => (output += d.toString()))
-        child.stderr?.on("data", (d: Buffer) => (output += d.toString()))
-        const end = Date.now() + 10_000
-        while (!(await reachable(port))) {
-            if (Date.now() > end) throw new Error("icecast2 did not start:\n" + output)
+        const started = spawn("icecast2", ["-c", file], { stdio: ["ignore", "pipe", "pipe"] })
+        child = started
+        started.stdout?.on("data", (d: Buffer) => (output += d.toString()))
+        started.stderr?.on("data", (d: Buffer) => (output += d.toString()))
+        // a busy machine can take seconds; the failure says what the last try got and whether the server still ran
+        const end = Date.now() + 20_000
+        for (let last = await unreachable(port); last !== null; last = await unreachable(port)) {
+            const ended = started.exitCode !== null || started.signalCode !== null
+            if (ended || Date.now() > end) throw new Error(`icecast2 did not start (${ended ? `it ended with ${started.exitCode ?? started.signalCode}` : "still running"}; the status page: ${last}):\n${output}`)
             await new Promise((resolve) => setTimeout(resolve, 50))
         }
     }
