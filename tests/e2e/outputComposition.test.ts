@@ -477,7 +477,18 @@ describe("PDF slides", () => {
 
         await setOutputs({ slide: { id: pdfPath, type: "pdf", page: 1 } })
         await page.waitForFunction(() => document.querySelectorAll(".box .pdf canvas").length === 1, { timeout: 5000 })
-        await expect.poll(() => pixel(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2), { timeout: 10_000, interval: 200 }).toEqual([0, 0, 255])
+        const middle = () => pixel(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2)
+        const until = Date.now() + 10_000
+        while (Date.now() < until && (await middle()).join() !== "0,0,255") await new Promise((resolve) => setTimeout(resolve, 200))
+        // (a page that did not come says what the canvases held: once a full run saw black here for 10 s)
+        const canvases = await page.$$eval(".box .pdf canvas", (found) =>
+            found.map((canvas) => {
+                const [r, g, b, a] = canvas.getContext("2d")!.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data
+                const box = canvas.parentElement!
+                return { size: `${canvas.width}x${canvas.height}`, middle: [r, g, b, a].join(), opacity: getComputedStyle(box).opacity, animations: box.getAnimations().length }
+            }),
+        )
+        expect(await middle(), JSON.stringify(canvases)).toEqual([0, 0, 255])
     })
 })
 
