@@ -2,17 +2,14 @@ import path from "node:path"
 import { format } from "node:util"
 import type { TrimmedShow } from "../../types/Show.js"
 import { parseShow, readFile, type Pair } from "./fileText.js"
+import { isRecord } from "./jsonStore.js"
 
-// What the shows list and the text cache take from one show, with no other module of the core: the
-// start's rebuild of the list reads big libraries in worker threads (showReadWorker.ts).
+// What the shows list and the text cache take from one show, with only the file-level modules of the
+// core: the start's rebuild of the list reads big libraries in worker threads (showReadWorker.ts).
 
 type Record_ = Record<string, unknown>
 
-function isRecord(value: unknown): value is Record_ {
-    return !!value && typeof value === "object" && !Array.isArray(value)
-}
-
-function asList(value: unknown): unknown[] {
+export function asList(value: unknown): unknown[] {
     return Array.isArray(value) ? value : []
 }
 

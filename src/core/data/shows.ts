@@ -9,8 +9,9 @@ import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
 import { copyAside } from "./atomic.js"
 import { ITEM_SECRETS } from "./secretPaths.js"
 import { createSealedCodec, withoutSecrets } from "./secrets.js"
+import { isRecord } from "./jsonStore.js"
 import { getStore, setStore, viewStore, _store } from "./stores.js"
-import { getTextCacheString, lineTexts, summarizeShow, trimShow, type ShowFilesSummed, type ShowSummary } from "./showSummary.js"
+import { asList, getTextCacheString, lineTexts, summarizeShow, trimShow, type ShowFilesSummed, type ShowSummary } from "./showSummary.js"
 import { mergeRebuiltTexts, watchTextCacheChanges, type TextCacheTouched } from "./textCache.js"
 import { workerScript } from "../utils/appRoot.js"
 import { ports } from "../utils/ports.js"
@@ -35,8 +36,6 @@ import { randomId } from "../utils/helpers.js"
 
 // The show files of the data folder's "Shows" folder as a whole: the shows list built from them,
 // the text cache of show search, renames, deletes and the cleaning tools.
-
-type Record_ = Record<string, unknown>
 
 export const SHOW_EXTENSION = ".show"
 const BATCH_SIZE = 100
@@ -156,13 +155,6 @@ export function writeShowFile(file: string, pair: Pair<unknown>, id: string): bo
     return writeFile(file, text, id)
 }
 
-function isRecord(value: unknown): value is Record_ {
-    return !!value && typeof value === "object" && !Array.isArray(value)
-}
-
-function asList(value: unknown): unknown[] {
-    return Array.isArray(value) ? value : []
-}
 
 // ---------------------------------------------------------------------------------------------
 // One show
