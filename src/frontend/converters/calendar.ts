@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Event, EventRepeat } from "../../types/Scripture.js"
-import { createRepeatedEvents, getAvailableColor } from "../components/drawer/calendar/calendar.js"
+import { createRepeatedEvents, getAvailableColor } from "../timers/calendar.js"
 import { calendars, events } from "../stores.js"
 import { clone } from "../utils/array.js"
 

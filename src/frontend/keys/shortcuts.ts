@@ -14,7 +14,7 @@ import { addSection, getRecentlyUsedProjects, openProject } from "../projects/op
 import { createScriptureShow } from "../scripture/slides.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"
-import { toggleFocusMode } from "../components/show/focus/focus.js"
+import { toggleFocusMode } from "../show/focus.js"
 import {
     activeDrawerTab,
     activeEdit,

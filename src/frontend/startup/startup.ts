@@ -9,7 +9,7 @@ import { destroy, waitForBridge } from "../IPC/bridge.js"
 import { tellMainWindow } from "../IPC/output.js"
 import * as mainIPC from "../IPC/main.js"
 import { mainResponses } from "../IPC/responses.js"
-import { listenForPrintJobs } from "../components/export/pdfJob.js"
+import { listenForPrintJobs } from "../export/pdfJob.js"
 import { cameraManager } from "../media/cameraPool.js"
 import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
@@ -109,7 +109,7 @@ function installDebugHook(start: WindowStart) {
             loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
             save,
             // a measuring visualizer like the live preview's, unseen
-            previewVisualizer: async (...args: Parameters<typeof import("../components/slide/views/visualizerPreview.js").previewVisualizer>) => (await import("../components/slide/views/visualizerPreview.js")).previewVisualizer(...args),
+            previewVisualizer: async (...args: Parameters<typeof import("./visualizerPreview.js").previewVisualizer>) => (await import("./visualizerPreview.js")).previewVisualizer(...args),
         }),
         configurable: false,
     })

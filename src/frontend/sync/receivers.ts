@@ -18,7 +18,7 @@ import { replaceShowsList } from "../show/showsList.js"
 import * as stores from "../stores.js"
 import { newToast } from "../app/window.js"
 import { setLanguage } from "../language/language.js"
-import { handleWebviewEvent } from "../components/slide/views/webviewPool.js"
+import { handleWebviewEvent } from "../slide/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
 import { previewShortcuts } from "../keys/liveKeys.js"
 

@@ -5,7 +5,7 @@ import { firstActiveOutputId } from "../../output/outputs.js"
 import { draw, drawSettings, outputs, paintCache, paintCacheSlide } from "../../stores.js"
 import { clone } from "../../utils/array.js"
 import { withoutPaintWipe } from "../../utils/paintWipe.js"
-import { createStrokes, redrawSegments, slideKey, type Segment, type Strokes } from "./paintStrokes.js"
+import { createStrokes, redrawSegments, slideKey, type Segment, type Strokes } from "../../draw/paintStrokes.js"
 
 // One recorder of paint strokes per window, shared by every paint surface the window shows (an output
 // window has one; the main window one per preview and the draw page). It records only while a surface

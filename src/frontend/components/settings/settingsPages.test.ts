@@ -11,13 +11,13 @@ const updateThemeValues = vi.hoisted(() => vi.fn())
 vi.mock("../../settings/updateSettings.js", () => ({ updateThemeValues }))
 
 const { undo, redo } = await import("../../show/history.js")
-const { updateTheme, sortedThemeIds, fontSizeTenths, copyActiveTheme } = await import("./tabs/theme/themes.js")
-const { getAspectRatio, updateStyle, LIVE_STYLE, createStyle, setActiveTarget, updateScriptureTemplate } = await import("./tabs/styles/styles.js")
+const { updateTheme, sortedThemeIds, fontSizeTenths, copyActiveTheme } = await import("../../settings/themes.js")
+const { getAspectRatio, updateStyle, LIVE_STYLE, createStyle, setActiveTarget, updateScriptureTemplate } = await import("../../settings/styles.js")
 const { changeRule, derivedRule } = await import("./popups/metadataRule.js")
 const { durationFromSeconds } = await import("./popups/transitionTarget.js")
-const { nextAreaMap, effectiveLevel, createProfile } = await import("./tabs/profiles/profiles.js")
+const { nextAreaMap, effectiveLevel, createProfile } = await import("../../settings/profileEdits.js")
 const { autosaveLeft, backupLeft, leftText } = await import("./tabs/files/files.js")
-const { setSpecial } = await import("./tabs/general/general.js")
+const { setSpecial } = await import("../../settings/general.js")
 const { safeColor, safeFontFamily } = await import("../../utils/colors.js")
 
 beforeEach(() => {
@@ -84,7 +84,7 @@ describe("interface themes", () => {
     })
 
     it("reset to the built-in table only after a confirmation, as one undo step that brings the own themes back", async () => {
-        const { resetThemes } = await import("./tabs/theme/themes.js")
+        const { resetThemes } = await import("../../settings/themes.js")
         s.themes.update((map) => {
             delete map.dark
             map.mine = { ...structuredClone(defaultThemes.blue), name: "Mine" }

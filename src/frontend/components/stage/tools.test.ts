@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { StageItem } from "../../../types/Stage.js"
-import type { EditInput } from "../edit/values/inputs.js"
+import type { EditInput } from "../../edit/values/inputs.js"
 import { isPasswordHash } from "../../clients/stagePassword.js"
 import * as stores from "../../stores.js"
-import { moveSelected } from "./stageEdits.js"
+import { moveSelected } from "../../stage/stageEdits.js"
 import { applyBoxChange, applyContentChange, applyLayoutChange, resetTab } from "./tools.js"
 
 // What the stage tools write into the open layout: the content, box and layout tabs, their resets and

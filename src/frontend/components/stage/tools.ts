@@ -5,11 +5,11 @@ import { getStageResolution, percentageToAspectRatio } from "../../output/geomet
 import { history } from "../../show/history.js"
 import { activeStage, outputs } from "../../stores.js"
 import { getStyles } from "../../utils/styles.js"
-import { MAX_FONT_SIZE } from "../slide/autosize.js"
+import { MAX_FONT_SIZE } from "../../slide/autosize.js"
 import { stagePasswordValue } from "../../clients/stagePassword.js"
-import { addFilterString, addStyleString } from "../edit/scripts/textStyle.js"
-import type { EditInput } from "../edit/values/inputs.js"
-import { activeLayout, affectedItems, pushToStageClients, splitStyle, stylesWith, writeItems } from "./stageEdits.js"
+import { addFilterString, addStyleString } from "../../edit/textStyle.js"
+import type { EditInput } from "../../edit/values/inputs.js"
+import { activeLayout, affectedItems, pushToStageClients, splitStyle, stylesWith, writeItems } from "../../stage/stageEdits.js"
 
 // What the stage tools write: content and box changes of the selected items (or of all items), the
 // layout's own options, resets and keyboard moves, each through the history.

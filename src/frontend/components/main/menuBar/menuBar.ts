@@ -7,7 +7,7 @@ import { copy, cut, deleteAction, paste, selectAll } from "../../../ports/select
 import { redo, undo } from "../../../show/history.js"
 import { activePopup, guideActive, quickSearchActive, redoHistory, selected, shows, undoHistory } from "../../../stores.js"
 import { initializeClosing, save } from "../../../save/save.js"
-import { openWebLink } from "../shellLinks.js"
+import { openWebLink } from "../../../app/shellLinks.js"
 
 // The window menu bar's menus on Windows: their entries in order, what each shows and what it does.
 

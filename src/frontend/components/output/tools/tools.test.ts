@@ -22,8 +22,8 @@ vi.mock("../../../output/setOutput.js", () => ({ setOutput: spies.setOutput, ref
 vi.mock("../../../output/slideActions.js", () => ({ checkActionTrigger: spies.checkActionTrigger, updateOut: spies.updateOut }))
 
 const { barState, playCurrent } = await import("./showActions.js")
-const { SeekDrag, remainingTime, shownTime, skipTarget, timeUnderPointer } = await import("./videoSlider.js")
-const { itemVideos, moveNextTimers, resumeNextTimers, slidePosition, takeOff, toggleNextTimers } = await import("./toolsLogic.js")
+const { SeekDrag, remainingTime, shownTime, skipTarget, timeUnderPointer } = await import("../../../output/video/videoSlider.js")
+const { itemVideos, moveNextTimers, resumeNextTimers, slidePosition, takeOff, toggleNextTimers } = await import("../../../output/liveTools.js")
 const { newSlideTimer } = await import("../../../output/nextSlideTimer.js")
 
 const noEdit: ActiveEdit = { slide: null, items: [] }

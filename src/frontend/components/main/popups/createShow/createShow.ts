@@ -9,7 +9,7 @@ import { ShowObj } from "../../../../show/skeleton.js"
 import { activePopup, activeProject, activeShow, quickTextCache } from "../../../../stores.js"
 import { translateText } from "../../../../language/translate.js"
 import { keysToID, sortObject } from "../../../../utils/array.js"
-import { customIconsColors } from "../../../helpers/customIconsColors.js"
+import { customIconsColors } from "../../../../utils/customIconsColors.js"
 
 // The new-show popup's rules: what it restores of a half-typed show, which category it proposes,
 // the name it will give, and the show it makes from the quick lyrics (or an empty one).

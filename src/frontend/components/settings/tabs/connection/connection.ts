@@ -4,7 +4,7 @@ import { requestMain, sendMain } from "../../../../IPC/main.js"
 import { checkWindowCapture } from "../../../../output/capture.js"
 import { activePage, activePopup, activeShow, cloudSyncData, contentProviderData, disabledServers, notFound, outputs, popupData, ports, providerConnections, saved, serverData, special } from "../../../../stores.js"
 import { contentProviderSync } from "../../../../providers/contentSync.js"
-import { setSpecial } from "../general/general.js"
+import { setSpecial } from "../../../../settings/general.js"
 
 // The connection page: switching the web servers and the control API, and the content providers.
 

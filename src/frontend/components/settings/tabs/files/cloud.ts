@@ -5,7 +5,7 @@ import { activePopup, alertMessage, cloudSyncData, driveData, driveKeys, provide
 import { randomId } from "../../../../../types/random.js"
 import { newToast } from "../../../../app/window.js"
 import { save } from "../../../../save/save.js"
-import { setSpecial } from "../general/general.js"
+import { setSpecial } from "../../../../settings/general.js"
 
 // Team cloud sync through the maker's service, as the files page drives it, and the older drive keys.
 
