@@ -60,7 +60,7 @@ export default tseslint.config(
                         {
                             target: area("app", "language"),
                             from: "./src/frontend",
-                            except: ["./app", "./language", "./stores.ts", "./IPC", "./utils", "./values"],
+                            except: ["./app", "./language", "./stores", "./IPC", "./utils", "./values"],
                             message: "The window's own state and the interface language sit below every area: they read the stores and the channels, nothing else.",
                         },
                         { target: [...area(...logicAreas), "./src/frontend/components"], from: "./src/frontend/startup", message: "The start-up wires the areas together; no area imports it." },

@@ -43,7 +43,7 @@ const sanitizedHtml = {
 // through the stores namespace), an assignment into the value read from it (`get(store)[id].x = ...`),
 // and in Svelte files an assignment to or binding of its `$store` value.
 
-const STORES_MODULE = /(^|\/)stores(\.js|\.ts)?$/
+const STORES_MODULE = /(^|\/)stores(\/\w+)?(\.js|\.ts)?$/
 
 /** The object an assignment target hangs from: `a` of `a.b[c].d`. */
 function rootOf(node) {

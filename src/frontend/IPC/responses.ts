@@ -19,44 +19,17 @@ import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "
 import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../show/showsList.js"
-import {
-    activeEdit,
-    activePage,
-    activePopup,
-    activeShow,
-    aiSttStatus,
-    alertMessage,
-    audioData,
-    currentOutputSettings,
-    dataPath,
-    driveKeys,
-    events,
-    folders,
-    icecastStatus,
-    lessonsLoaded,
-    media,
-    mediaDownloads,
-    outputs,
-    overlays,
-    pdfImports,
-    popupData,
-    presentationData,
-    projectTemplates,
-    providerConnections,
-    redoHistory,
-    rtmpStatus,
-    shows,
-    spellcheck,
-    templates,
-    textCache,
-    theme,
-    themes,
-    timecode,
-    undoHistory,
-    usageLog,
-    vellorans,
-    windowState,
-} from "../stores.js"
+import { timecode } from "../stores/actions.js"
+import { activeEdit, activePage, activePopup, activeShow, alertMessage, dataPath, popupData, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { audioData, icecastStatus } from "../stores/audio.js"
+import { media, mediaDownloads, pdfImports } from "../stores/media.js"
+import { currentOutputSettings, outputs, rtmpStatus } from "../stores/output.js"
+import { folders, projectTemplates } from "../stores/projects.js"
+import { driveKeys, providerConnections } from "../stores/providers.js"
+import { aiSttStatus, theme, themes } from "../stores/settings.js"
+import { lessonsLoaded, overlays, presentationData, redoHistory, shows, templates, textCache, undoHistory } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast } from "../app/window.js"
 import { firstOutputId } from "../output/outputWindows.js"

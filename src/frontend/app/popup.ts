@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Popups } from "../../types/General.js"
-import { activePopup, contextActive, popupData, spellcheck } from "../stores.js"
+import { activePopup, contextActive, popupData, spellcheck } from "../stores/app.js"
 
 // Opening a popup and waiting for its answer, and the one action that Enter runs in the open popup.
 

@@ -1,6 +1,6 @@
 import { get, type Readable, type Writable } from "svelte/store"
 import type { Tag, Tags } from "../../types/Actions.js"
-import { activePopup, popupData } from "../stores.js"
+import { activePopup, popupData } from "../stores/app.js"
 import { keysToID, sortByName, sortObject } from "../utils/array.js"
 import { translateText } from "../language/translate.js"
 import { closeContextMenu } from "./popup.js"

@@ -2,7 +2,8 @@ import semver from "semver"
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
-import { activePopup, alertUpdates, isDev, popupData, special } from "../stores.js"
+import { activePopup, alertUpdates, isDev, popupData } from "../stores/app.js"
+import { special } from "../stores/settings.js"
 
 // The release check: reads the public list of releases (through the core) and decides which version is
 // the latest for this user and whether it is newer than the running one.

@@ -1,21 +1,8 @@
 import { get } from "svelte/store"
 import type { ErrorLog } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
-import {
-    activeTriggerFunction,
-    currentWindow,
-    drawer,
-    errorHasOccurred,
-    focusedArea,
-    os,
-    quickSearchActive,
-    resized,
-    statusIndicator,
-    theme,
-    themes,
-    toastMessages,
-    version,
-} from "../stores.js"
+import { activeTriggerFunction, currentWindow, drawer, errorHasOccurred, focusedArea, os, quickSearchActive, resized, statusIndicator, toastMessages, version } from "../stores/app.js"
+import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, ERROR_FILTER, MARKERS } from "../utils/common.js"
 

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { advanceOutputs } from "../output/stepping.js"
-import { activePopup, alertMessage, special } from "../stores.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { special } from "../stores/settings.js"
 import { hostedDatabase } from "./realtimeDatabase.js"
 
 // The remote clicker: a phone away from this network steps the slides through one node of the

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { get } from "svelte/store"
-import { draw, drawSettings, outputs, paintCache, paintCacheSlide } from "../stores.js"
+import { draw, drawSettings, paintCache, paintCacheSlide } from "../stores/draw.js"
+import { outputs } from "../stores/output.js"
 import { CLEAR_FLAG_DELAY_MS, joinPaint } from "../components/draw/paintHub.js"
 import { createParticles, particleSize } from "../components/draw/particles.js"
 import { createStrokes, redrawSegments, type Segment } from "./paintStrokes.js"

@@ -1,6 +1,9 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import { activeDrawerTab, activePage, activePopup, activeProject, activeShow, drawer, drawerOpenedInEdit, drawerTabsData, mediaOptions, projects, quickTextCache, undoHistory } from "../stores.js"
+import { activeDrawerTab, activePage, activePopup, activeShow, drawer, drawerOpenedInEdit, drawerTabsData } from "../stores/app.js"
+import { mediaOptions } from "../stores/media.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { quickTextCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { barClick, closeDrawer, enterShowSearch, getHeight, maxDrawerHeight, normaliseSearch, reopenAfterEditor, searchNoticeShown, searchShortcutTab, SEARCH_CREATE } = await import("./drawer.js")

@@ -7,7 +7,10 @@ import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { setDrawerTabData } from "../show/updaters.js"
-import { activeDrawerTab, activePage, activePopup, activeProject, activeShow, drawer, drawerOpenedInEdit, drawerTabsData, mediaOptions, projects, quickTextCache, showsCache } from "../stores.js"
+import { activeDrawerTab, activePage, activePopup, activeShow, drawer, drawerOpenedInEdit, drawerTabsData } from "../stores/app.js"
+import { mediaOptions } from "../stores/media.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { quickTextCache, showsCache } from "../stores/show.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, MENU_BAR_HEIGHT } from "../utils/common.js"
 
 // The bottom drawer's rules: its height (open, closed, dragged), the opening rules of its bar, and

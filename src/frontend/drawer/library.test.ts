@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { mediaOptions } from "../stores.js"
+import { mediaOptions } from "../stores/media.js"
 import { createBatches, createColumnWheel, libraryList } from "./library.js"
 
 afterEach(() => vi.useRealTimers())

@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { mediaOptions } from "../stores.js"
+import { mediaOptions } from "../stores/media.js"
 import { sortByName } from "../utils/array.js"
 
 // What the card pages of the drawer (overlays, effects, templates) share: the name search, the

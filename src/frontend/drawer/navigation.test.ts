@@ -1,7 +1,8 @@
 import { get, writable } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Categories } from "../../types/Messages.js"
-import { activeActionTagFilter, activeDrawerTab, drawerTabsData } from "../stores.js"
+import { activeActionTagFilter } from "../stores/actions.js"
+import { activeDrawerTab, drawerTabsData } from "../stores/app.js"
 import { createMissingCategories, inSubTab, libraryTabs, missingCategories, renameCategory } from "./categoryTabs.js"
 import { clickEntry, isSectionShown, keyboardStep, replacementSelection, selectSubTab, toggleSubmenu, type Sections } from "./sections.js"
 

@@ -1,6 +1,9 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import { dictionary, outLocked, outputs, overlays, timelineRecordingAction, undoHistory } from "../stores.js"
+import { timelineRecordingAction } from "../stores/actions.js"
+import { dictionary } from "../stores/language.js"
+import { outLocked, outputs } from "../stores/output.js"
+import { overlays, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const runAction = vi.hoisted(() => vi.fn(() => Promise.resolve()))

@@ -4,7 +4,9 @@ import { getActionName, getActionTriggerId, getActionType } from "../actions/act
 import { runAction } from "../actions/runner.js"
 import { findMatchingOut, setOutput } from "../output/setOutput.js"
 import { history } from "../show/history.js"
-import { outLocked, overlays, timelineRecordingAction } from "../stores.js"
+import { timelineRecordingAction } from "../stores/actions.js"
+import { outLocked } from "../stores/output.js"
+import { overlays } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 
 // What the overlays page does with a card: a click puts the overlay on the outputs or takes it off

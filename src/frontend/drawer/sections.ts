@@ -1,6 +1,9 @@
 import { get } from "svelte/store"
 import type { DrawerTabIds } from "../../types/Messages.js"
-import { activeActionTagFilter, activeDrawerTab, activeTimerTagFilter, activeVariableTagFilter, drawerTabsData } from "../stores.js"
+import { activeActionTagFilter } from "../stores/actions.js"
+import { activeDrawerTab, drawerTabsData } from "../stores/app.js"
+import { activeVariableTagFilter } from "../stores/output.js"
+import { activeTimerTagFilter } from "../stores/timers.js"
 
 // The left panels of the drawer: boxed sections of sub-tab entries, titles and separators. The
 // chosen sub-tab is kept valid, moved with Ctrl+arrow keys, and written to the tab's record.

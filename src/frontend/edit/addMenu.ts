@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { getDynamicIds, replaceDynamicValues } from "../output/dynamicValues.js"
-import { activeStage, vellorans } from "../stores.js"
+import { activeStage, vellorans } from "../stores/stage.js"
 
 // The kinds of item the editors offer to add, in their groups, and the menu content built from them.
 

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { StageItem, StageLayout, StageLayouts } from "../../types/Stage.js"
-import { activeStage, refreshEditSlide, vellorans } from "../stores.js"
+import { refreshEditSlide } from "../stores/edit.js"
+import { activeStage, vellorans } from "../stores/stage.js"
 import { getStyles } from "../utils/styles.js"
 
 // The drawing order of stage items (a list of ids beside the items map, repaired whenever it is

@@ -15,30 +15,14 @@ import { createScriptureShow } from "../scripture/slides.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"
 import { toggleFocusMode } from "../show/focus.js"
-import {
-    activeDrawerTab,
-    activeEdit,
-    activePage,
-    activePopup,
-    activeShow,
-    alertMessage,
-    audioChannelsData,
-    contextActive,
-    currentWindow,
-    drawer,
-    editMode,
-    focusedArea,
-    focusMode,
-    guideActive,
-    os,
-    outputs,
-    quickSearchActive,
-    refreshEditSlide,
-    selected,
-    showRecentlyUsedProjects,
-    special,
-    topContextActive,
-} from "../stores.js"
+import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, alertMessage, contextActive, currentWindow, drawer, focusedArea, guideActive, os, quickSearchActive, topContextActive } from "../stores/app.js"
+import { audioChannelsData } from "../stores/audio.js"
+import { editMode, refreshEditSlide } from "../stores/edit.js"
+import { outputs } from "../stores/output.js"
+import { showRecentlyUsedProjects } from "../stores/projects.js"
+import { selected } from "../stores/selection.js"
+import { special } from "../stores/settings.js"
+import { focusMode } from "../stores/show.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 import { togglePanels } from "../app/window.js"
 import { hideDisplay } from "../output/outputWindows.js"

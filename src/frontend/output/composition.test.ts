@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest"
 import type { OutBackground, OutScene, OutSlide, Output, Styles } from "../../types/Output.js"
 import type { Item, Show, Template } from "../../types/Show.js"
 import { layoutRows } from "../show/layouts.js"
-import { showsCache, templates } from "../stores.js"
+import { showsCache, templates } from "../stores/show.js"
 import {
     composeSlide,
     getBackgroundColour,

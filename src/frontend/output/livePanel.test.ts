@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutData, Output, Outputs, SlideTimer } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
-import { activeTimers, overlays, overlayTimers, showsCache, styles } from "../stores.js"
+import { overlayTimers, styles } from "../stores/output.js"
+import { overlays, showsCache } from "../stores/show.js"
+import { activeTimers } from "../stores/timers.js"
 import { choosePane, createPaneChooser, livePaging, paneEmptied, slideTimersToStart, type PaneState } from "./livePanel.js"
 
 function out(extra: Partial<OutData> = {}): OutData {

@@ -6,7 +6,8 @@ import { activeOutputIds, firstActiveOutputId, getFirstOutputIdWithBackground } 
 import { isStageOutput } from "./lists.js"
 import { isOutCleared as isLayerCleared, outputSlideHasContent } from "./setOutput.js"
 import { layoutRows } from "../show/layouts.js"
-import { outputs as outputsStore, showsCache } from "../stores.js"
+import { outputs as outputsStore } from "../stores/output.js"
+import { showsCache } from "../stores/show.js"
 
 type Keyed<T> = { [id: string]: T }
 

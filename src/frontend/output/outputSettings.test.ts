@@ -2,7 +2,11 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output } from "../../types/Output.js"
 import { send } from "../IPC/bridge.js"
-import { activePopup, activeRename, audioRouting, currentOutputSettings, dictionary, os, outputs, popupData, styles, vellorans } from "../stores.js"
+import { activePopup, activeRename, os, popupData } from "../stores/app.js"
+import { audioRouting } from "../stores/audio.js"
+import { dictionary } from "../stores/language.js"
+import { currentOutputSettings, outputs, styles } from "../stores/output.js"
+import { vellorans } from "../stores/stage.js"
 import { createOutput, outputTabs, pickCurrentOutput, updateOutputValue, withoutOut } from "./outputSettings.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))

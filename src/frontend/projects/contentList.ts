@@ -4,7 +4,9 @@ import { randomId } from "../../types/random.js"
 import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { checkName } from "../show/names.js"
-import { activeShow, editingProjectTemplate, projects, projectTemplates, projectView, shows, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { editingProjectTemplate, projects, projectTemplates, projectView } from "../stores/projects.js"
+import { shows, showsCache } from "../stores/show.js"
 import { getTarget } from "./operations.js"
 
 // The content list's rules: groups by section, which groups stay collapsed, what may be removed, and

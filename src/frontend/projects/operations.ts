@@ -8,23 +8,10 @@ import { generateScriptureShowFromReference } from "../scripture/player.js"
 import { history } from "../show/history.js"
 import { editLoadedShow } from "../show/loadedShows.js"
 import { similarity } from "../show/search.js"
-import {
-    activeEdit,
-    activePage,
-    activeProject,
-    activeShow,
-    editingProjectTemplate,
-    focusMode,
-    folders,
-    projects,
-    projectTemplates,
-    projectView,
-    recentFiles,
-    saved,
-    shows,
-    showRecentlyUsedProjects,
-    showsCache,
-} from "../stores.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
+import { activeProject, editingProjectTemplate, folders, projects, projectTemplates, projectView, recentFiles, showRecentlyUsedProjects } from "../stores/projects.js"
+import { saved } from "../stores/save.js"
+import { focusMode, shows, showsCache } from "../stores/show.js"
 import { audioExtensions, mediaExtensions } from "../utils/extensions.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import { confirmCustom } from "../app/popup.js"

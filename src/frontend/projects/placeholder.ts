@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import { history } from "../show/history.js"
-import { activeShow } from "../stores.js"
+import { activeShow } from "../stores/app.js"
 import { getTarget, type ProjectTarget } from "./operations.js"
 
 // A show placeholder of the open project or template: a template remembers the show chosen for it,

@@ -2,7 +2,10 @@ import { get } from "svelte/store"
 import type { ContentProviderId } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
 import { setupCloudSync } from "../ports/providers.js"
-import { activePopup, alertMessage, cloudSyncData, contentProviderData, driveKeys, loadedState, providerConnections, shows, special } from "../stores.js"
+import { activePopup, alertMessage, loadedState } from "../stores/app.js"
+import { cloudSyncData, contentProviderData, driveKeys, providerConnections } from "../stores/providers.js"
+import { special } from "../stores/settings.js"
+import { shows } from "../stores/show.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
 
 // The loads of the content providers (at start-up and when asked): each provider is told what to

@@ -1,4 +1,4 @@
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 import { isGroupHidden } from "./profiles.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../language/translate.js"

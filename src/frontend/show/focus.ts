@@ -1,7 +1,10 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import { loadShows } from "./load.js"
-import { activeFocus, activePage, activeProject, activeShow, categories, drawer, focusMode, overlays, playerVideos, projects, showsCache } from "../stores.js"
+import { activePage, activeShow, drawer } from "../stores/app.js"
+import { playerVideos } from "../stores/media.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { activeFocus, categories, focusMode, overlays, showsCache } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { translateText } from "../language/translate.js"
 

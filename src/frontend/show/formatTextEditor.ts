@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { history } from "./history.js"
-import { activeShow, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { mergeBoxText } from "./boxTextMerge.js"
 import { mergeText, sameContent } from "./textMerge.js"

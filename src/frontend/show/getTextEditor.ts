@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Item, Line, Slide } from "../../types/Show.js"
 import { resolveShowId } from "./cache.js"
 import { getLayoutRef } from "./cachedShows.js"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 import { getTextboxes, lineText, slideText } from "./textboxes.js"
 
 // A show's active layout as one plain text: a "[group]" header before each parent slide, one block

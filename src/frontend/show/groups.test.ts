@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest"
 import { get } from "svelte/store"
 import type { Show, Slide } from "../../types/Show.js"
 import { undo } from "./history.js"
-import { cachedShowsData, dictionary, groups, showsCache } from "../stores.js"
+import { dictionary } from "../stores/language.js"
+import { cachedShowsData, groups, showsCache } from "../stores/show.js"
 import { getDuplicateGroups, getGlobalGroupName, getSlideGroups, mergeDuplicateGroups, mergedShow } from "./groups.js"
 
 const text = (value: string, extra: object = {}) => ({ type: "text", style: "top: 0;", lines: [{ align: "", text: [{ value, style: "" }], ...extra }] })

@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import type { Show, Slide, SlideData } from "../../types/Show.js"
 import { history } from "./history.js"
 import { getShowCacheId } from "./cachedShows.js"
-import { cachedShowsData, dictionary, groups, refreshEditSlide, showsCache } from "../stores.js"
+import { refreshEditSlide } from "../stores/edit.js"
+import { dictionary } from "../stores/language.js"
+import { cachedShowsData, groups, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 
 // The groups of a show: its parent slides by name, the program-wide groups they can be bound to,

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item, Show, Slide } from "../../types/Show.js"
-import { activeShow, groups, showsCache, undoHistory } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { groups, showsCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("./history.js")

@@ -5,7 +5,10 @@ import { swichProjectItem } from "../output/navigation.js"
 import { history, historyAwait } from "./history.js"
 import { loadShows } from "./load.js"
 import { checkName } from "./names.js"
-import { activeEdit, activeFocus, activePage, activeProject, activeShow, editingProjectTemplate, focusMode, projects, projectTemplates, refreshEditSlide, showsCache } from "../stores.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
+import { refreshEditSlide } from "../stores/edit.js"
+import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
+import { activeFocus, focusMode, showsCache } from "../stores/show.js"
 import { clickPosition, clickSelection, renamedPlaceholders, renamedTo } from "./showEntry.js"
 
 // What a click and a rename on a show entry do; the double click lives in showEntryPlay.ts.

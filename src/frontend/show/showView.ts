@@ -1,5 +1,5 @@
 import type { Show } from "../../types/Show.js"
-import { activeEdit, activePage } from "../stores.js"
+import { activeEdit, activePage } from "../stores/app.js"
 import { getAccess } from "../settings/profiles.js"
 import { history } from "./history.js"
 

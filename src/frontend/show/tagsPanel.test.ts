@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import { undo } from "./history.js"
-import { globalTags, shows, showsCache } from "../stores.js"
+import { globalTags, shows, showsCache } from "../stores/show.js"
 import { orderedTags, renameTag, toggledTags, toggleShowTag } from "./tagsPanel.js"
 
 describe("the tags panel", () => {

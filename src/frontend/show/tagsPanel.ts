@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Tag } from "../../types/Actions.js"
 import { randomId } from "../../types/random.js"
 import { history } from "./history.js"
-import { globalTags, shows } from "../stores.js"
+import { globalTags, shows } from "../stores/show.js"
 
 // The tags panel of the open show: every tag as a chip, grouped by colour and named in order.
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest"
 import type { Output, Outputs } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
-import { groupNumbers, showsCache, styles } from "../stores.js"
+import { styles } from "../stores/output.js"
+import { groupNumbers, showsCache } from "../stores/show.js"
 import { breakArc, breakRemaining, RING_CIRCUMFERENCE, ringSize, showsRing } from "../components/slide/breakCountdown.js"
 import { badgeScale, cardWidth, countBackgrounds, getCardLabel, getCardLook, getEndIndex, getLiveMark, isBreakSlide, labelColors, labelPlacement, lineProgress, nextTimerProgress, quickEditFontSize, slideTimerPositions } from "./slideCard.js"
 

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
-import { activeDrawerTab, drawer, drawerTabsData } from "../stores.js"
+import { activeDrawerTab, drawer, drawerTabsData } from "../stores/app.js"
 import {
     getTimerFillColor,
     getTimerJustify,

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Timer } from "../../types/Actions.js"
 import { setDrawerTabData } from "../show/updaters.js"
-import { activeDrawerTab, drawer } from "../stores.js"
+import { activeDrawerTab, drawer } from "../stores/app.js"
 import { getStyles } from "../utils/styles.js"
 import { joinTimeBig } from "../utils/time.js"
 

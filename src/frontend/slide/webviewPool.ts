@@ -1,7 +1,7 @@
 import type { Readable } from "svelte/store"
 import { OutputCommand, type WebFrameAction } from "../../types/IPC/OutputPushes.js"
 import { commandOutputs } from "../IPC/output.js"
-import { websiteAction } from "../stores.js"
+import { websiteAction } from "../stores/output.js"
 
 // A small pool of web views per window. A web page item is outside content: its view is a frame of
 // the page's own origin (out of process), sandboxed without top navigation, with no bridge, and never

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Line, TemplateStyleOverride, TextRun } from "../../types/Show.js"
 import { TemplateHelper } from "../show/templateHelper.js"
-import { globalRegexes } from "../stores.js"
+import { globalRegexes } from "../stores/settings.js"
 
 // Template style overrides: parts of a text that match a pattern are split off into runs of their
 // own and take on the text style of another template (scripture brackets, parentheses, names).

@@ -2,7 +2,10 @@ import crypto from "node:crypto"
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import { checkStagePassword, hashStagePassword } from "../clients/stagePassword.js"
-import * as stores from "../stores.js"
+import { dictionary } from "../stores/language.js"
+import { variables } from "../stores/output.js"
+import { activeStage, vellorans } from "../stores/stage.js"
+import { timers } from "../stores/timers.js"
 import { getStageTextLayoutOffset } from "../../shared/stage/slideText.js"
 import { addStageItem, dynamicValueString, getCustomStageLabel, stageItemToItem } from "./stage.js"
 
@@ -10,27 +13,27 @@ import { addStageItem, dynamicValueString, getCustomStageLabel, stageItemToItem 
 
 beforeEach(() => {
     ;(globalThis as unknown as { api: unknown }).api = { send: () => {}, receive: () => {}, removeListener: () => {} }
-    stores.vellorans.set({ L: { name: "L", settings: {}, items: {} } } as never)
-    stores.activeStage.set({ id: "L", items: [] })
-    stores.dictionary.set({ stage: { current_slide_text: "Current slide text", next_slide_text: "Next slide text" }, items: { text: "Text", slide_text: "Slide text", slide_notes: "Slide notes", clock: "Clock" } } as never)
+    vellorans.set({ L: { name: "L", settings: {}, items: {} } } as never)
+    activeStage.set({ id: "L", items: [] })
+    dictionary.set({ stage: { current_slide_text: "Current slide text", next_slide_text: "Next slide text" }, items: { text: "Text", slide_text: "Slide text", slide_notes: "Slide notes", clock: "Clock" } } as never)
 })
 
-const items = () => get(stores.vellorans).L.items
+const items = () => get(vellorans).L.items
 
 describe("adding items", () => {
     it("numbers slide texts by how many there are, boxes them large, and selects every item but a first", () => {
         const first = addStageItem("slide_text")!
-        expect([items()[first].style, items()[first].slideOffset, get(stores.activeStage).items]).toEqual(["width: 960px;height: 540px;left: 480px;top: 270px;font-size: 800px;", 0, []])
+        expect([items()[first].style, items()[first].slideOffset, get(activeStage).items]).toEqual(["width: 960px;height: 540px;left: 480px;top: 270px;font-size: 800px;", 0, []])
         const second = addStageItem("slide_text")!
         const third = addStageItem("slide_text")!
-        expect([items()[second].slideOffset, items()[third].slideOffset, get(stores.activeStage).items]).toEqual([1, 2, [third]])
-        stores.vellorans.update((all) => {
+        expect([items()[second].slideOffset, items()[third].slideOffset, get(activeStage).items]).toEqual([1, 2, [third]])
+        vellorans.update((all) => {
             delete all.L.items[first]
             return all
         })
         const fourth = addStageItem("slide_text")!
         expect(items()[fourth].slideOffset).toBe(2)
-        expect(get(stores.vellorans).L.itemOrder?.length).toBe(3)
+        expect(get(vellorans).L.itemOrder?.length).toBe(3)
     })
 
     it("gives clocks and texts with a text the small box, lets options override type, style and alignment, and adds nothing without an open layout", () => {
@@ -43,7 +46,7 @@ describe("adding items", () => {
             { type: "media", src: "/a.png", style: "left:0px;top:0px;width:10px;height:10px;", align: "x" },
         ])
         expect(/^width: 864px;height: 150px;/.test(items()[token].style)).toBe(true)
-        stores.activeStage.set({ id: null, items: [] })
+        activeStage.set({ id: null, items: [] })
         expect(addStageItem("text")).toBeUndefined()
     })
 })
@@ -51,8 +54,8 @@ describe("adding items", () => {
 describe("labels", () => {
     it("names dynamic values, timers, variables, slide offsets and older items", () => {
         expect(["{meta_title}", "{bpm}", "{$count_one}", "{variable_count_one|fallback}", "{a} {b}", "words", "{}"].map(dynamicValueString)).toEqual(["Title", "BPM", "Count one", "Count one", "", "", ""])
-        stores.timers.set({ t: { name: "Countdown" } } as never)
-        stores.variables.set({ v: { name: "Score" } } as never)
+        timers.set({ t: { name: "Countdown" } } as never)
+        variables.set({ v: { name: "Score" } } as never)
         const text = (value: string) => ({ lines: [{ align: "", text: [{ value, style: "" }] }] })
         expect([
             getCustomStageLabel("text", text("{meta_title}") as never),

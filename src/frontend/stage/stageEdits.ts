@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { StageItem, StageLayout } from "../../types/Stage.js"
 import { history } from "../show/history.js"
-import { activeStage, vellorans } from "../stores.js"
+import { activeStage, vellorans } from "../stores/stage.js"
 import { getStyles } from "../utils/styles.js"
 import { addStyleString } from "../edit/textStyle.js"
 import { getItemKeys } from "../edit/styleClipboard.js"

@@ -15,24 +15,11 @@ import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
 import { syncIcsCalendars } from "../ports/functions.js"
-import * as stores from "../stores.js"
-import {
-    activePopup,
-    activeProfile,
-    cachePath,
-    currentWindow,
-    dataPath,
-    deviceId,
-    isDev,
-    loaded,
-    loadedState,
-    os,
-    profiles,
-    providerConnections,
-    special,
-    version,
-    windowState,
-} from "../stores.js"
+
+import { activePopup, cachePath, currentWindow, dataPath, deviceId, isDev, loaded, loadedState, os, version, windowState } from "../stores/app.js"
+import { providerConnections } from "../stores/providers.js"
+import { everyStore } from "../stores/registry.js"
+import { activeProfile, profiles, special } from "../stores/settings.js"
 import * as appWindow from "../app/window.js"
 import { wait, waitUntilValueIsDefined } from "../utils/common.js"
 import { getDefaultElements } from "../settings/createData.js"
@@ -94,7 +81,7 @@ function installDebugHook(start: WindowStart) {
             ...mainIPC,
             responses: mainResponses,
             start,
-            stores,
+            stores: everyStore,
             // what the checks post or read of this window (notices, the last click)
             common: appWindow,
             contentProviderSync,

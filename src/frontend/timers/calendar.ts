@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { randomId } from "../../types/random.js"
 import type { Event } from "../../types/Scripture.js"
 import { history } from "../show/history.js"
-import { calendars, events } from "../stores.js"
+import { calendars, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 
 // Calendars' colours and the occurrences of repeating events, each occurrence stored as an event

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest"
 import type { ShowList } from "../../../../types/Show.js"
 import { markShowSearchStale } from "../../../show/search.js"
-import { categories, drawerTabsData, textCache } from "../../../stores.js"
+import { drawerTabsData } from "../../../stores/app.js"
+import { categories, textCache } from "../../../stores/show.js"
 import { SEARCH_CREATE } from "../../../drawer/drawer.js"
 import { arrowTarget, ctrlArrowTarget, isSearching, nextSort, rowTime, searchShows, sortArrow, tagFiltered } from "./showsPage.js"
 

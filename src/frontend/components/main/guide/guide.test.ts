@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { describe, expect, it } from "vitest"
-import { activeProject, drawer, projects, projectView } from "../../../stores.js"
+import { drawer } from "../../../stores/app.js"
+import { activeProject, projects, projectView } from "../../../stores/projects.js"
 import { guideKey, placeGuide } from "./guidePlacement.js"
 import { closeDrawer, guideSteps, openDrawer, openExampleProject } from "./guideSteps.js"
 

@@ -3,22 +3,11 @@ import { clearAll } from "../../../output/clear.js"
 import { advanceOutputs } from "../../../output/stepping.js"
 import { putProject } from "../../../projects/records.js"
 import { loadShows } from "../../../show/load.js"
-import {
-    activeDrawerTab,
-    activePage,
-    activePopup,
-    activeProject,
-    activeShow,
-    dictionary,
-    drawer,
-    focusMode,
-    outputCache,
-    projects,
-    projectView,
-    shows,
-    showsCache,
-    showRecentlyUsedProjects,
-} from "../../../stores.js"
+import { activeDrawerTab, activePage, activePopup, activeShow, drawer } from "../../../stores/app.js"
+import { dictionary } from "../../../stores/language.js"
+import { outputCache } from "../../../stores/output.js"
+import { activeProject, projects, projectView, showRecentlyUsedProjects } from "../../../stores/projects.js"
+import { focusMode, shows, showsCache } from "../../../stores/show.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../../../utils/common.js"
 import { createDefaultShow } from "../../../settings/createData.js"
 import { lookupText } from "../../../utils/languageData.js"

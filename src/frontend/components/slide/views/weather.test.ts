@@ -1,7 +1,7 @@
 import http from "node:http"
 import type { AddressInfo } from "node:net"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import { special } from "../../../stores.js"
+import { special } from "../../../stores/settings.js"
 import { formatClock, getWeather, weatherEntries, type Forecast } from "./weather.js"
 import { WEATHER_SYMBOLS, weatherSymbolSvg } from "../../../slide/weatherSymbols.js"
 

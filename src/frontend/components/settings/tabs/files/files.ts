@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { requestMain, sendMain } from "../../../../IPC/main.js"
-import { activePopup, alertMessage, dataPath } from "../../../../stores.js"
+import { activePopup, alertMessage, dataPath } from "../../../../stores/app.js"
 import { convertAutosave } from "../../../../save/autosave.js"
 import { previousAutosave, saveAndWait } from "../../../../save/save.js"
 import { getTimeFromInterval, joinTimeBig } from "../../../../utils/time.js"

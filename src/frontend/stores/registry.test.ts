@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest"
-import { getStore, localeDirection, shows, splitLines, traceStoreUpdates } from "./stores.js"
+import { localeDirection } from "./language.js"
+import { getStore, traceStoreUpdates } from "./registry.js"
+import { shows, splitLines } from "./show.js"
 
 describe("store registry", () => {
     it("finds a store by name, the text direction under `direction`, and no store for an unknown or inherited name", () => {
