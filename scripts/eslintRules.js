@@ -64,7 +64,7 @@ const ownedStore = {
         const file = path.relative(context.cwd, context.filename).split(path.sep).join("/")
         /** store name -> its owner's folder, for the stores this file does not own */
         const ownerOf = new Map()
-        for (const [store, folder] of Object.entries(context.options[0] ?? {})) if (!file.startsWith(folder + "/")) ownerOf.set(store, folder)
+        for (const [store, owner] of Object.entries(context.options[0] ?? {})) if (file !== owner && !file.startsWith(owner + "/")) ownerOf.set(store, owner)
         if (!ownerOf.size) return {}
         const watched = new Set(ownerOf.keys())
         /** local name -> store name */

@@ -20,7 +20,8 @@ import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../show/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activeEdit, activePage, activePopup, activeShow, alertMessage, dataPath, popupData, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { activePage, activePopup, alertMessage, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { closePopup, openPopup, selectShow, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { media, mediaDownloads, pdfImports } from "../stores/media.js"
 import { currentOutputSettings, outputs, rtmpStatus } from "../stores/output.js"
@@ -87,7 +88,7 @@ const SHOWS_LOAD_LIMIT = 15
 
 function openAlert(text: string) {
     alertMessage.set(text)
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 function withoutPlayedMarks(list: Projects | undefined): Projects {
@@ -181,8 +182,7 @@ const table: { [K in Row]: Handler<K> } = {
         currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
         // the screen popup shows why it opened
         alertMessage.set(text)
-        popupData.set({ activateOutput: true })
-        activePopup.set("choose_screen")
+        openPopup("choose_screen", { activateOutput: true })
     },
     TOAST: (data) => newToast(data ?? ""),
     GRAPHICS_HEALTH: (data) => {
@@ -234,17 +234,17 @@ const table: { [K in Row]: Handler<K> } = {
     },
     RESTORE2: (data) => {
         const keepInitialize = () => {
-            if (get(activePopup) !== "initialize") activePopup.set(null)
+            if (get(activePopup) !== "initialize") closePopup()
         }
         if (data?.starting) {
             keepInitialize()
             return newToast("settings.restore_started")
         }
         if (!data?.finished) return keepInitialize()
-        activeEdit.update((edit) => ({ ...edit, items: [] }))
-        activeShow.set(null)
-        activePage.set("show")
-        if (get(activePopup) === "initialize") activePopup.set(null)
+        updateEdit((edit) => ({ ...edit, items: [] }))
+        selectShow(null)
+        showPage("show")
+        if (get(activePopup) === "initialize") closePopup()
         newToast("settings.restore_finished")
     },
 

@@ -27,7 +27,8 @@ import { loadShows, setShow } from "../show/load.js"
 import { getLabelId } from "../show/names.js"
 import { bestMatch } from "./closest.js"
 import { setDrawerTabData } from "../show/updaters.js"
-import { activeDrawerTab, activeEdit, activePage, activeShow } from "../stores/app.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
+import { selectShow, setDrawerTab, setEdit, showPage } from "../app/navigation.js"
 import { playingAudio, playingMetronome } from "../stores/audio.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { activeRecording, media } from "../stores/media.js"
@@ -58,10 +59,10 @@ export function setActiveShowById(showId: string): void {
     const projectId = get(activeProject)
     const items = (projectId && get(projects)[projectId]?.shows) || []
     const index = items.findIndex((item) => item.id === showId)
-    if (index >= 0) activeShow.set({ ...items[index], index })
-    else activeShow.set({ id: showId, type: "show" })
+    if (index >= 0) selectShow({ ...items[index], index })
+    else selectShow({ id: showId, type: "show" })
 
-    if (get(activeEdit).id) activeEdit.set({ type: "show", slide: 0, items: [] })
+    if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [] })
     if (get(activePage) === "edit") refreshEditSlide.set(true)
 }
 
@@ -143,7 +144,7 @@ export function selectProjectByIndex(index: unknown): void {
     if (!project) return newToast("toast.midi_no_project " + index)
     activeProject.set(project.id)
     const open = get(activeShow)
-    if (open) activeShow.set({ ...open, index: -1 })
+    if (open) selectShow({ ...open, index: -1 })
 }
 
 export function selectProjectByName(name: unknown): void {
@@ -445,8 +446,8 @@ export async function startScripture({ id, reference, play }: API_scripture): Pr
         passage = found && { book: found.book, chapter: found.chapter, verses: [found.verses] }
     }
     if (!passage) return
-    if (get(activePage) !== "edit") activePage.set("show")
+    if (get(activePage) !== "edit") showPage("show")
     if (typeof id === "string" && id) setDrawerTabData("scripture", id)
-    activeDrawerTab.set("scripture")
+    setDrawerTab("scripture")
     openScripture.set({ ...passage, play: play !== false })
 }

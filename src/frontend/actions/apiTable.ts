@@ -30,7 +30,8 @@ import { obsRequest, startInteraction, stepInteraction, stopInteraction } from "
 import { loadShows } from "../show/load.js"
 import { transposeText } from "../show/transpose.js"
 import { slideTimelineSpeedMultiplier } from "../stores/actions.js"
-import { activePopup, activeShow, alertMessage } from "../stores/app.js"
+import { activeShow, alertMessage } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { outLocked } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
@@ -141,7 +142,7 @@ function toggleOutputWindow({ id, value }: T.API_toggle) {
 
 function closeProgram() {
     alertMessage.set("actions.closing")
-    activePopup.set("alert")
+    openPopup("alert")
     save(true)
 }
 

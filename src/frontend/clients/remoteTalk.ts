@@ -9,7 +9,8 @@ import { getFirstActiveOutput } from "../output/lists.js"
 import { _show } from "../show/accessor.js"
 import { loadShows } from "../show/load.js"
 import { actions, actionTags, runningActions } from "../stores/actions.js"
-import { activePage, activeShow } from "../stores/app.js"
+import { activePage } from "../stores/app.js"
+import { selectShow } from "../app/navigation.js"
 import { audioChannelsData, audioRouting } from "../stores/audio.js"
 import { dictionary, language } from "../stores/language.js"
 import { playerVideos } from "../stores/media.js"
@@ -125,7 +126,7 @@ async function showRequest(message: ClientOut): Promise<ClientOut | undefined> {
     const show = get(showsCache)[id]
     const data = show ? { ...convertBackgrounds(show), id } : { id }
     if (newestShowRequest !== id) return undefined
-    if (get(activePage) === "show" && get(shows)[id] && Date.now() - lastClickTime >= OPERATOR_BUSY_MS) activeShow.set({ id })
+    if (get(activePage) === "show" && get(shows)[id] && Date.now() - lastClickTime >= OPERATOR_BUSY_MS) selectShow({ id })
     return { ...message, data }
 }
 

@@ -6,7 +6,7 @@ import { activeProject, projects } from "../stores/projects.js"
 import { quickTextCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
-const { barClick, closeDrawer, enterShowSearch, getHeight, maxDrawerHeight, normaliseSearch, reopenAfterEditor, searchNoticeShown, searchShortcutTab, SEARCH_CREATE } = await import("./drawer.js")
+const { barClick, closeFromBar, enterShowSearch, getHeight, maxDrawerHeight, normaliseSearch, reopenAfterEditor, searchNoticeShown, searchShortcutTab, SEARCH_CREATE } = await import("./drawer.js")
 
 const bare = { button: false, searchField: false, bare: true }
 const onButton = { button: true, searchField: false, bare: false }
@@ -48,7 +48,7 @@ describe("the drawer's height", () => {
     })
 
     it("opens a closed drawer on a tab button, closes an open one only on the bare bar, never on the search field", () => {
-        closeDrawer()
+        closeFromBar()
         expect(barClick({ button: false, searchField: true, bare: false }, false)).toBe(false)
         expect(get(drawer).height).toBe(40)
         barClick(onButton, false)
@@ -61,21 +61,21 @@ describe("the drawer's height", () => {
 
     it("opened by typing on the audio or media tab turns to the sub-tab all, by a click it does not", () => {
         activeDrawerTab.set("media")
-        closeDrawer()
+        closeFromBar()
         barClick(onButton, false)
         expect(get(drawerTabsData).media).toBeUndefined()
-        closeDrawer()
+        closeFromBar()
         barClick(null, false)
         expect([get(drawerTabsData).media, get(mediaOptions).view]).toEqual([{ enabled: true, activeSubTab: "all" }, "all"])
         activePage.set("edit")
-        closeDrawer()
+        closeFromBar()
         barClick(null, false)
         expect(get(drawerOpenedInEdit)).toBe(true)
     })
 
     it("Ctrl+F on a closed drawer showing media turns to all shows and leaves it closed", () => {
         activeDrawerTab.set("media")
-        closeDrawer()
+        closeFromBar()
         searchShortcutTab()
         expect([get(activeDrawerTab), get(drawerTabsData).shows?.activeSubTab, get(drawer).height]).toEqual(["shows", "all", 40])
     })

@@ -7,7 +7,8 @@ import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { setDrawerTabData } from "../show/updaters.js"
-import { activeDrawerTab, activePage, activePopup, activeShow, drawer, drawerOpenedInEdit, drawerTabsData } from "../stores/app.js"
+import { activeDrawerTab, activePage, activeShow, drawer, drawerOpenedInEdit, drawerTabsData } from "../stores/app.js"
+import { closeDrawer, openPopup, selectShow, setDrawerHeight, setDrawerTab } from "../app/navigation.js"
 import { mediaOptions } from "../stores/media.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { quickTextCache, showsCache } from "../stores/show.js"
@@ -54,16 +55,16 @@ export function isOpen(height = get(drawer).height): boolean {
     return height > MIN_HEIGHT
 }
 
-export function closeDrawer(): void {
-    const { height } = get(drawer)
-    drawer.set({ height: MIN_HEIGHT, stored: height })
+/** Closed from its bar: the height is kept for the next opening, and the drawer no longer counts as opened in the editor. */
+export function closeFromBar(): void {
+    closeDrawer()
     drawerOpenedInEdit.set(false)
 }
 
-/** Opens at the stored height when it is at least the default, else at the default. */
-export function openDrawer(): void {
+/** Opened from its bar: at the stored height when it is at least the default, else at the default. */
+export function openFromBar(): void {
     const { stored } = get(drawer)
-    drawer.set({ height: stored !== null && stored >= DEFAULT_DRAWER_HEIGHT ? stored : DEFAULT_DRAWER_HEIGHT, stored: null })
+    setDrawerHeight(stored !== null && stored >= DEFAULT_DRAWER_HEIGHT ? stored : DEFAULT_DRAWER_HEIGHT)
 }
 
 export function maxDrawerHeight(innerHeight: number, platform: string): number {
@@ -80,7 +81,7 @@ export function getHeight(height: number, maxHeight: number): { height: number; 
 /** Writes a dragged height; nothing when it did not change. */
 export function dragHeight(height: number): void {
     if (height === get(drawer).height) return
-    drawer.set({ height, stored: null })
+    setDrawerHeight(height)
     if (height <= MIN_HEIGHT) drawerOpenedInEdit.set(false)
     else if (get(activePage) === "edit") drawerOpenedInEdit.set(true)
 }
@@ -101,11 +102,11 @@ export function barClick(press: BarPress | null, move: boolean): boolean {
     const open = isOpen()
     if (press && ((open && press.button) || move || press.searchField)) return false
     if (open) {
-        if (!press || press.bare) closeDrawer()
+        if (!press || press.bare) closeFromBar()
         drawerOpenedInEdit.set(false)
         return false
     }
-    openDrawer()
+    openFromBar()
     if (get(activePage) === "edit") drawerOpenedInEdit.set(true)
     const tab = get(activeDrawerTab)
     if (!press && OPENED_ALL.includes(tab)) {
@@ -117,8 +118,7 @@ export function barClick(press: BarPress | null, move: boolean): boolean {
 
 /** Back on the show page after the editor closed the drawer: the height it had before. */
 export function reopenAfterEditor(): void {
-    const { stored } = get(drawer)
-    drawer.set({ height: stored ?? DEFAULT_DRAWER_HEIGHT, stored: null })
+    setDrawerHeight(get(drawer).stored ?? DEFAULT_DRAWER_HEIGHT)
 }
 
 /** Single spaces between words, none at the start, one kept at the end while typing on. */
@@ -143,7 +143,7 @@ export function activeSubTabOf(tab: DrawerTabIds): string | null {
 export function searchShortcutTab(): void {
     const tab = get(activeDrawerTab)
     if (isOpen() || (tab !== "media" && tab !== "audio")) return
-    activeDrawerTab.set("shows")
+    setDrawerTab("shows")
     setSubTab("shows", "all")
 }
 
@@ -163,12 +163,12 @@ export async function enterShowSearch(searchValue: string, firstMatch: FirstMatc
     if (!target) return false
     if (target === SEARCH_CREATE) {
         quickTextCache.set({ name: capitalise(searchValue.trim()), text: "", fromSearch: true })
-        activePopup.set("show")
+        openPopup("show")
         return false
     }
     const projectId = get(activeProject)
     if (!projectId || !get(projects)[projectId]) {
-        activeShow.set({ id: target.id, type: "show" })
+        selectShow({ id: target.id, type: "show" })
         return false
     }
     if (ctrl) {
@@ -177,7 +177,7 @@ export async function enterShowSearch(searchValue: string, firstMatch: FirstMatc
     }
     const index = open?.index === undefined ? projectItems(projectId).length : open.index + 1
     if (get(activePage) === "show") history({ id: "UPDATE", newData: { key: "shows", index, data: { id: target.id } }, oldData: { id: projectId }, location: { page: "show", id: "project_ref" } })
-    activeShow.set(picked ? { id: target.id, type: "show", index } : { ...(target as TrimmedShow & { id: string }), type: "show", index })
+    selectShow(picked ? { id: target.id, type: "show", index } : { ...(target as TrimmedShow & { id: string }), type: "show", index })
     return true
 }
 

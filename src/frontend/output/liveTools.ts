@@ -3,13 +3,13 @@ import type { Output } from "../../types/Output.js"
 import type { ShowType } from "../../types/Projects.js"
 import { getPath } from "../audio/audioState.js"
 import { editLoadedShow } from "../show/loadedShows.js"
-import { activeShow } from "../stores/app.js"
 import { playerVideos } from "../stores/media.js"
 import { outputs, slideTimers } from "../stores/output.js"
 import { activeFocus, focusMode, presentationData, showsCache } from "../stores/show.js"
 import { getAllActiveOutputIds } from "./lists.js"
 import { setOutput } from "./setOutput.js"
 import { getFileName, removeExtension } from "../utils/media.js"
+import { selectShow } from "../app/navigation.js"
 
 // What the tool panes of the live panel work out: names, positions and which outputs a control
 // reaches. The panes themselves only draw this and call it.
@@ -19,7 +19,7 @@ const EM_DASH = "—"
 /** Opens something in the main window: focused in focus mode, else the open item. */
 export function openInMainWindow(id: string, type: ShowType | string, data?: Record<string, unknown>): void {
     if (get(focusMode)) activeFocus.set({ id, type: type as ShowType })
-    else activeShow.set(data ? { id, type: type as ShowType, data } : { id, type: type as ShowType })
+    else selectShow(data ? { id, type: type as ShowType, data } : { id, type: type as ShowType })
 }
 
 // ---- background media

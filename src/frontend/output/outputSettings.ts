@@ -9,7 +9,8 @@ import { isStageOutput } from "./lists.js"
 import { mergeIntoOutput } from "./records.js"
 import { refreshOut } from "./setOutput.js"
 import { checkFFmpeg } from "./streaming.js"
-import { os, popupData } from "../stores/app.js"
+import { os } from "../stores/app.js"
+import { setPopupData } from "../app/navigation.js"
 import { currentOutputSettings, outputs, styles, toggleOutputEnabled } from "../stores/output.js"
 import { vellorans } from "../stores/stage.js"
 import { keysToID, sortByName } from "../utils/array.js"
@@ -127,7 +128,7 @@ export async function createOutput(quick = false): Promise<string> {
 
     let style = ""
     if (!quick && Object.keys(get(styles) ?? {}).length) {
-        popupData.set({ id: get(currentOutputSettings), skip: true })
+        setPopupData({ id: get(currentOutputSettings), skip: true })
         const chosen = await waitForPopupData("select_style")
         if (typeof chosen === "string" && get(styles)[chosen]) style = chosen
     }

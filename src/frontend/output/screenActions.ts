@@ -7,7 +7,8 @@ import { requestMain } from "../IPC/main.js"
 import { commandOutputs } from "../IPC/output.js"
 import { editOutput } from "./records.js"
 import { toggleOutputs } from "./outputs.js"
-import { activePopup, alertMessage } from "../stores/app.js"
+import { alertMessage } from "../stores/app.js"
+import { closePopup } from "../app/navigation.js"
 import { currentOutputSettings, outputs } from "../stores/output.js"
 import { keysToID, sortByName } from "../utils/array.js"
 import { orderDisplays, sameBounds, type MapDisplay } from "./screens.js"
@@ -66,7 +67,7 @@ export function chooseDisplay(display: DisplayInfo, popupMode: boolean): void {
         applyBounds(id)
     }, APPLY_AFTER_MS)
     if (popupMode || already) {
-        activePopup.set(null)
+        closePopup()
         alertMessage.set("")
     }
 }

@@ -5,6 +5,7 @@ import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { checkName } from "../show/names.js"
 import { activeShow } from "../stores/app.js"
+import { selectShow } from "../app/navigation.js"
 import { editingProjectTemplate, projects, projectTemplates, projectView } from "../stores/projects.js"
 import { shows, showsCache } from "../stores/show.js"
 import { getTarget } from "./operations.js"
@@ -60,10 +61,10 @@ export function removeItems(positions: number[]): void {
 
     const open = get(activeShow)
     if (open?.index === undefined || !removed.has(open.index)) return
-    if (open.type === "section") activeShow.set(null)
+    if (open.type === "section") selectShow(null)
     else {
         const { index: _index, ...rest } = open
-        activeShow.set(rest)
+        selectShow(rest)
     }
 }
 

@@ -3,6 +3,7 @@ import type { ContentProviderId } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
 import { setupCloudSync } from "../ports/providers.js"
 import { activePopup, alertMessage, loadedState } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
 import { cloudSyncData, contentProviderData, driveKeys, providerConnections } from "../stores/providers.js"
 import { special } from "../stores/settings.js"
 import { shows } from "../stores/show.js"
@@ -55,7 +56,7 @@ function cloudSyncNotice() {
     const hasDriveKey = Object.keys(get(driveKeys) ?? {}).length > 0
     if (random() >= (hasDriveKey ? 0.2 : 0.001)) return
     alertMessage.set(CLOUD_NOTICE + (hasDriveKey ? DRIVE_SWITCH_NOTICE : ""))
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 /** Sends the content providers' start-up loads to the core; each provider at most once in 5 s. */

@@ -14,6 +14,7 @@ import { closeCloudConnection, isCloudSyncRunning, syncDriveBeforeClosing, syncW
 import { customActionActivation } from "../actions/activations.js"
 import { actionTags, actions, emitters, interactions, timecode, timeline } from "../stores/actions.js"
 import { activePopup, alertMessage, alertUpdates, drawer, drawerTabsData, errorHasOccurred, resized, usageLog } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
 import { audioChannelsData, audioEffectPresets, audioEffects, audioFolders, audioPlaylists, audioRouting, audioStreams, metronome } from "../stores/audio.js"
 import { disabledServers, maxConnections, obsData, ports, serverData } from "../stores/clients.js"
 import { drawSettings } from "../stores/draw.js"
@@ -473,7 +474,7 @@ function runQueuedClose() {
 
 function showClosingAlert() {
     alertMessage.set("actions.closing")
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 /** Builds the save record and sends it to the core; a save asked for while one is under way is dropped, a closing one queued. */
@@ -573,7 +574,7 @@ async function runSafely(step: () => Promise<void>, failure: string) {
 /** Starts closing: asks about unsaved changes when that is forced, else saves (when needed) and closes. */
 export function initializeClosing(skipPopup = false) {
     if (!skipPopup && (get(special).showClosePopup || get(errorHasOccurred))) {
-        activePopup.set("unsaved")
+        openPopup("unsaved")
         return
     }
     // written by the closing save; when nothing else is unsaved this change makes one

@@ -15,7 +15,8 @@ import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../values/themes.js"
 import { safeColor, safeFontFamily } from "../utils/colors.js"
 import { actions as actionsStore, actionTags, emitters, interactions, timecode, timeline } from "../stores/actions.js"
-import { activePopup, alertUpdates, drawer, drawerTabsData, loaded, loadedState, os, resized, version } from "../stores/app.js"
+import { alertUpdates, drawer, drawerTabsData, loaded, loadedState, os, resized, version } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
 import { audioChannelsData, audioEffectPresets, audioEffects, audioFolders, audioPlaylists, audioStreams, metronome } from "../stores/audio.js"
 import { disabledServers, maxConnections, obsData, ports, serverData } from "../stores/clients.js"
 import { drawSettings } from "../stores/draw.js"
@@ -214,7 +215,7 @@ type DocumentKey = SaveListSettings | SaveListSyncedSettings | "tolvikSyncCatego
 
 const specialRows = {
     initialized: (value) => {
-        if (value === false || value === null || value === undefined) activePopup.set("initialize")
+        if (value === false || value === null || value === undefined) openPopup("initialize")
     },
     activeProject: (value) => {
         activeProject.set((value as string | null) ?? null)

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import { loadShows } from "./load.js"
-import { activePage, activeShow, drawer } from "../stores/app.js"
+import { drawer } from "../stores/app.js"
+import { DRAWER_CLOSED, selectShow, setDrawerHeight, showPage } from "../app/navigation.js"
 import { playerVideos } from "../stores/media.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { activeFocus, categories, focusMode, overlays, showsCache } from "../stores/show.js"
@@ -96,9 +97,9 @@ export function toggleFocusMode(): void {
     const project = get(projects)[get(activeProject) ?? ""]
     const first = project?.shows?.[0]
     if (!first) return newToast("empty.project_select")
-    activeShow.set(null)
-    drawer.update((state) => ({ ...state, height: 40 }))
+    selectShow(null)
+    setDrawerHeight(DRAWER_CLOSED, get(drawer).stored)
     activeFocus.set({ id: first.id, index: 0, type: first.type })
-    activePage.set("show")
+    showPage("show")
     focusMode.set(true)
 }

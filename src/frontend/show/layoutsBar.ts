@@ -3,7 +3,8 @@ import type { Layout, LayoutRef, Show } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { runActionId } from "../actions/runner.js"
 import { actions } from "../stores/actions.js"
-import { activePopup, activeShow } from "../stores/app.js"
+import { activeShow } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 import { showsCache } from "../stores/show.js"
 import { joinTime, secondsToTime } from "../utils/time.js"
@@ -112,6 +113,6 @@ export function customActionOf(show: Show | undefined): string | null {
 
 export function runCustomAction(show: Show | undefined, setup = false): void {
     const id = customActionOf(show)
-    if (setup || !id) activePopup.set("custom_action")
+    if (setup || !id) openPopup("custom_action")
     else runActionId(id, "click")
 }

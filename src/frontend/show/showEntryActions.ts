@@ -5,7 +5,8 @@ import { swichProjectItem } from "../output/navigation.js"
 import { history, historyAwait } from "./history.js"
 import { loadShows } from "./load.js"
 import { checkName } from "./names.js"
-import { activeEdit, activePage, activeShow } from "../stores/app.js"
+import { activeEdit, activePage } from "../stores/app.js"
+import { selectShow, setEdit } from "../app/navigation.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 import { activeFocus, focusMode, showsCache } from "../stores/show.js"
@@ -52,9 +53,9 @@ export function openEntry(entry: EntryTarget, event: ClickEvent, state: { renami
         })
     }
 
-    activeShow.set({ ...choice.show, type: choice.show.type as ShowType })
-    if (type === "image" || type === "video") activeEdit.set({ id, type: "media", slide: null, items: [] })
-    else if (get(activeEdit).id) activeEdit.set({ type: "show", slide: 0, items: [], showId: id })
+    selectShow({ ...choice.show, type: choice.show.type as ShowType })
+    if (type === "image" || type === "video") setEdit({ id, type: "media", slide: null, items: [] })
+    else if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [], showId: id })
     if (get(activePage) === "edit") refreshEditSlide.set(true)
 }
 

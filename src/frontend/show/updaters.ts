@@ -9,7 +9,8 @@ import { isOutCleared } from "../output/setOutput.js"
 import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/records.js"
 import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
 import { actions, interactions } from "../stores/actions.js"
-import { activeDrawerTab, activeEdit, activeRename, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeDrawerTab, activeRename, activeShow, drawerTabsData } from "../stores/app.js"
+import { selectShow, setEdit } from "../app/navigation.js"
 import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
 import { currentOutputSettings, effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
@@ -193,8 +194,8 @@ const showKind: StoreKind = {
             index = placeShowInProject(remember.project as string, id, remember.index as number | undefined, !!remember.replacePlaceholder)
         }
         if (!get(focusMode)) {
-            activeShow.set(index === undefined ? { id, type: "show" } : { id, type: "show", index })
-            activeEdit.set({ type: "show", slide: 0, items: [], showId: id } as ActiveEdit)
+            selectShow(index === undefined ? { id, type: "show" } : { id, type: "show", index })
+            setEdit({ type: "show", slide: 0, items: [], showId: id } as ActiveEdit)
         }
         if (!show) return
         saveTextCache(id, show)
@@ -208,7 +209,7 @@ const showKind: StoreKind = {
         setTimeout(() => notFound.update((list) => ({ ...list, show: list.show.filter((listed) => listed !== id) })), FOCUS_DELAY_MS)
     },
     deselect: (id, data) => {
-        if (get(activeShow)?.id === id) activeShow.set(null)
+        if (get(activeShow)?.id === id) selectShow(null)
         const project = data.remember?.project
         if (projectItems(project)) removeItemFromProject(project as string, id)
         shows.update((list) => {
@@ -252,7 +253,7 @@ export const _updaters = {
             const open = get(activeShow)
             if (open && open.index !== undefined) {
                 const { index: _index, ...rest } = open
-                activeShow.set(rest)
+                selectShow(rest)
             }
             openAncestors((read(projects) as Map)[id]?.parent)
             const project = (read(projects) as Map)[id]
@@ -423,7 +424,7 @@ export type UpdaterId = keyof typeof _updaters
 
 function selectSection(id: string, data: Data) {
     const itemId = ((get(activeShow) && (data.data as Rec | undefined)?.id) ?? (data.data as Rec | undefined)?.id ?? id) as string
-    activeShow.set({ id: itemId, index: data.index, type: "section" })
+    selectShow({ id: itemId, index: data.index, type: "section" })
     setTimeout(() => {
         if (typeof document !== "undefined") (document.querySelector(".section-title") as HTMLElement | null)?.focus()
     }, FOCUS_DELAY_MS)

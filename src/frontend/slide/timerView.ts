@@ -1,7 +1,6 @@
-import { get } from "svelte/store"
 import type { Timer } from "../../types/Actions.js"
 import { setDrawerTabData } from "../show/updaters.js"
-import { activeDrawerTab, drawer } from "../stores/app.js"
+import { openDrawer } from "../app/navigation.js"
 import { getStyles } from "../utils/styles.js"
 import { joinTimeBig } from "../utils/time.js"
 
@@ -15,8 +14,6 @@ export const BLINK_PERIOD_MS = 1200
 /** The text is hidden for a fifth of every blink period. */
 export const BLINK_HIDDEN_MS = BLINK_PERIOD_MS * 0.2
 export const DYNAMIC_REFRESH_MS = 5000
-const DRAWER_CLOSED_HEIGHT = 40
-const DRAWER_DEFAULT_HEIGHT = 300
 /** Colour inputs store this when no colour was chosen. */
 const NO_COLOR = "rgb(0 0 0 / 0)"
 
@@ -107,7 +104,5 @@ export function hasDynamicBounds(timer: TimerSettings | undefined): boolean {
 /** Opens the functions drawer on its timers page, opening the drawer when it is closed. */
 export function openTimersPage(): void {
     setDrawerTabData("functions", "timer")
-    activeDrawerTab.set("functions")
-    const current = get(drawer)
-    if (current.height <= DRAWER_CLOSED_HEIGHT) drawer.set({ ...current, height: current.stored || DRAWER_DEFAULT_HEIGHT, stored: null })
+    openDrawer("functions")
 }

@@ -164,5 +164,5 @@ export function traceStoreUpdates(log: (...line: unknown[]) => void = console.lo
     return () => stops.forEach((stop) => stop())
 }
 
-/** Every store by its name, for the checks' debug hook of the window. */
-export const everyStore = Object.freeze({ ...actionsStores, ...appStores, ...audioStores, ...clientsStores, ...drawStores, ...drawerStores, ...editStores, ...languageStores, ...mediaStores, ...outputStores, ...projectsStores, ...providersStores, ...saveStores, ...scriptureStores, ...selectionStores, ...settingsStores, ...showStores, ...stageStores, ...timersStores })
+/** Every store by its name, and the registry, for the checks' debug hook of the window. */
+export const everyStore = Object.freeze({ $, getStore, traceStoreUpdates, ...actionsStores, ...appStores, ...audioStores, ...clientsStores, ...drawStores, ...drawerStores, ...editStores, ...languageStores, ...mediaStores, ...outputStores, ...projectsStores, ...providersStores, ...saveStores, ...scriptureStores, ...selectionStores, ...settingsStores, ...showStores, ...stageStores, ...timersStores })

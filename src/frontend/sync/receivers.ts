@@ -16,7 +16,8 @@ import { closeApp } from "../save/closing.js"
 import { replaceLoadedShows } from "../show/loadedShows.js"
 import { replaceShowsList } from "../show/showsList.js"
 import { actions, slideTimelineSpeedMultiplier } from "../stores/actions.js"
-import { activePopup, activeShow, alertMessage, popupData } from "../stores/app.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { closePopup, openPopup, selectShow, setPopupData } from "../app/navigation.js"
 import { audioData, metronome, metronomeTimer, playingAudioPaths, visualizerData } from "../stores/audio.js"
 import { draw, drawSettings, drawTool } from "../stores/draw.js"
 import { media, playerVideos } from "../stores/media.js"
@@ -75,7 +76,7 @@ export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputP
     [OutputToMain.MAIN_ALERT]: (data) => {
         if (typeof data !== "string" || !data) return
         alertMessage.set(data)
-        activePopup.set("alert")
+        openPopup("alert")
     },
     [OutputToMain.MAIN_SHORTCUT]: (data) => {
         if (!data?.key) return
@@ -120,7 +121,7 @@ export const receiveCLOUD: Handlers = {
         const method = drive.disableUpload ? "download" : drive.initializeMethod
         if (!method) {
             // the drive holds data already: the operator chooses how the first sync starts
-            if (answer.existingData) return activePopup.set("cloud_method")
+            if (answer.existingData) return openPopup("cloud_method")
             driveData.update((current) => ({ ...current, initializeMethod: "upload" }))
         }
         syncDrive(true)
@@ -132,8 +133,7 @@ export const receiveCLOUD: Handlers = {
         if (error) newToast(error)
         if (error && !answer.closeWhenFinished) return
         if (answer.closeWhenFinished) {
-            popupData.set({ changes })
-            activePopup.set("cloud_update")
+            openPopup("cloud_update", { changes })
             // the operator sees the finished sync before the window closes
             setTimeout(() => void closeApp(), 800)
             return
@@ -143,15 +143,15 @@ export const receiveCLOUD: Handlers = {
         if (!list.length) {
             newToast("cloud.sync_complete")
             if (get(activePopup) === "cloud_update") {
-                popupData.set({})
-                activePopup.set(null)
+                setPopupData({})
+                closePopup()
             }
             return
         }
         if (!get(focusMode)) replaceLoadedShows({})
-        activeShow.set(null)
+        selectShow(null)
         newToast("cloud.sync_complete")
-        if (get(activePopup) === "cloud_update") popupData.set({ changes: list })
+        if (get(activePopup) === "cloud_update") setPopupData({ changes: list })
     },
 }
 

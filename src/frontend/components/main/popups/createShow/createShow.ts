@@ -6,7 +6,8 @@ import { convertText, trimNameFromString } from "../../../../converters/txt.js"
 import { history } from "../../../../show/history.js"
 import { checkName } from "../../../../show/names.js"
 import { ShowObj } from "../../../../show/skeleton.js"
-import { activePopup, activeShow } from "../../../../stores/app.js"
+import { activeShow } from "../../../../stores/app.js"
+import { closePopup } from "../../../../app/navigation.js"
 import { activeProject } from "../../../../stores/projects.js"
 import { quickTextCache } from "../../../../stores/show.js"
 import { translateText } from "../../../../language/translate.js"
@@ -83,7 +84,7 @@ export function textToShow(name: string, text: string, category: string, origin 
         history({ id: "UPDATE", newData: { data: show, remember }, oldData: { id: randomId() }, location: { page: "show", id: "show" } })
     }
     quickTextCache.set({ name: "", text: "" })
-    activePopup.set(null)
+    closePopup()
 }
 
 /** A category added from the dropdown, undoable; answers its id. */
