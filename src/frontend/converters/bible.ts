@@ -4,7 +4,9 @@ import { randomId } from "../../types/random.js"
 import type { Bible } from "../../types/Scripture.js"
 import { setActiveScripture } from "../scripture/activeBible.js"
 import { formatToFileName } from "../show/names.js"
-import { activePopup, alertMessage, scriptures, scripturesCache } from "../stores.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { scriptures, scripturesCache } from "../stores/scripture.js"
 import { escapeHTML } from "../utils/common.js"
 import { translateText } from "../language/language.js"
 import { readBebliaBible } from "./beblia.js"
@@ -158,7 +160,7 @@ export function bibleImportSummary(imported: Map<string, number>, unsupported: M
 /** The handler of the import id "BIBLE": every record by its detected format, then the summary. */
 export async function importBibles(files: FileData[]): Promise<void> {
     alertMessage.set("popup.importing")
-    activePopup.set("alert")
+    openPopup("alert")
     await delay(POPUP_DELAY_MS)
 
     const imported = new Map<string, number>()
@@ -177,5 +179,5 @@ export async function importBibles(files: FileData[]): Promise<void> {
     }
 
     alertMessage.set(bibleImportSummary(imported, unsupported, failed))
-    if (get(activePopup) !== "alert") activePopup.set("alert")
+    if (get(activePopup) !== "alert") openPopup("alert")
 }

@@ -5,10 +5,11 @@ import type { Chords, Line, Slide, SlideData } from "../../types/Show.js"
 import { setQuickAccessMetadata } from "../show/load.js"
 import { checkName } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
-import { activePopup, groups } from "../stores.js"
+import { groups } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { convertPaced, createCategory, ImportReport, progressText, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { closePopup } from "../app/navigation.js"
 
 // VideoPsalm song books: a loose notation close to JSON (keys without quotes, line breaks inside
 // texts, style objects that do not parse), repaired by fixed rules and then parsed, repairing
@@ -236,7 +237,7 @@ export async function convertVideopsalm(files: FileData[], report = new ImportRe
         const content = typeof file.content === "string" ? file.content : ""
         const book = content ? parseContent(repair(content)) : undefined
         if (!book || !Object.keys(book).length) {
-            activePopup.set(null)
+            closePopup()
             report.skip(file.name, content ? "error.invalid_json" : "error.empty_file")
             continue
         }
