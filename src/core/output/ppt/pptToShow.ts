@@ -1,7 +1,8 @@
 import path from "node:path"
-import { XMLParser, XMLValidator } from "fast-xml-parser"
+import type { XMLParser } from "fast-xml-parser"
 import { alert, createFolder, getDataFolderPath, sanitizeFileName } from "../../data/files.js"
 import { ArchiveBudgetError, decompressZipStream } from "../../data/zip.js"
+import { lazyRequire } from "../../utils/lazyModule.js"
 
 // The core's half of a PowerPoint import: the package is unpacked here, where the files are. Media and
 // fonts stream to the file's import folder and never sit in memory whole; every XML part becomes an
@@ -23,8 +24,12 @@ function isParsed(name: string): boolean {
     return name.endsWith(".xml") || name.endsWith(".rels")
 }
 
+// loaded with the first package, not with the start
+const xml = lazyRequire<typeof import("fast-xml-parser")>("fast-xml-parser")
+let parser: XMLParser | null = null
+
 // numbers, booleans and white space stay exactly as written: the reader decides what a value means
-const parser = new XMLParser({
+const PARSER_OPTIONS = {
     preserveOrder: true,
     ignoreAttributes: false,
     attributeNamePrefix: "",
@@ -36,12 +41,14 @@ const parser = new XMLParser({
     ignorePiTags: true,
     processEntities: true,
     htmlEntities: true,
-})
+}
 
 /** The tree of one part; throws when the text is not well-formed XML. */
 export function parsePart(text: string): PptNode[] {
-    const valid = XMLValidator.validate(text, { allowBooleanAttributes: true })
+    const library = xml()
+    const valid = library.XMLValidator.validate(text, { allowBooleanAttributes: true })
     if (valid !== true) throw new Error(`${valid.err.msg} (line ${valid.err.line}, column ${valid.err.col})`)
+    parser ??= new library.XMLParser(PARSER_OPTIONS)
     return parser.parse(text) as PptNode[]
 }
 

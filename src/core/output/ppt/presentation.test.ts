@@ -18,7 +18,7 @@ let clock: ReturnType<typeof manualClock>
 let alerts: string[]
 let pushes: { id: string; stat: { position?: number; slides?: number }; info: unknown }[]
 let onTop: Record<string, boolean>
-let created: { programId: string; controller: ConnectorController }[]
+let created: { programId: string; controller: ConnectorController }[] = []
 let log: string
 
 function calls(): string[] {
@@ -27,7 +27,6 @@ function calls(): string[] {
 
 function setUp(config: Record<string, unknown> = {}, extra: { timeouts?: { launchMs: number; otherMs: number }; platform?: NodeJS.Platform } = {}) {
     clock = manualClock()
-    created = []
     restore = useSlideshowEnvironment({
         platform: extra.platform ?? "win32",
         timers: clock.clock,
@@ -58,7 +57,16 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-    for (const { controller } of created) (controller as SlideshowController).end()
+    // the stand-ins write their log into the test's folder: it goes only once they have ended
+    await Promise.all(
+        created.map(({ controller }) => {
+            const child = controller.connector
+            const ended = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((resolve) => child.once("exit", resolve))
+            ;(controller as SlideshowController).end()
+            return ended
+        }),
+    )
+    created = []
     restore()
     vi.restoreAllMocks()
     fs.rmSync(dir, { recursive: true, force: true })
@@ -206,6 +214,8 @@ describe("a connector that fails", () => {
         await startSlideshow({ path: "/a.pptx", program: "PowerPoint" })
         expect(alerts).toEqual(["Presentation app could not start, try opening it manually!"])
         expect(calls()).toEqual(["boot /a.pptx"])
+        // the dropped controller's connector is ended with it
+        await vi.waitFor(() => expect(created[0].controller.connector.exitCode).not.toBeNull())
         restore()
 
         fs.rmSync(log, { force: true })

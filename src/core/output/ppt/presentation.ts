@@ -104,6 +104,8 @@ function setUpFailed(tag: string, reason: unknown, couldNotStartReason: string):
     console.error(`[${tag}]`, text)
     environment.alert(text === couldNotStartReason ? COULD_NOT_START : text)
     if (!connectorGone(text)) return false
+    // a connector that lost its program may still run: it goes with its controller
+    if (state.controller) endConnector(state.controller)
     state.controller = null
     return true
 }
