@@ -2,7 +2,8 @@
 # Installs what Lumora needs on a Debian machine: the npm packages from the lock file and,
 # when missing, Debian's Chromium and its headless shell, FFmpeg, and the tools the tests use (Xvfb and
 # the X utilities, Xorg's dummy driver for two side-by-side displays, openbox as a window manager,
-# xdotool for real key presses, a Secret Service, poppler, icecast2 for the stream tests).
+# xdotool for real key presses, a Secret Service, poppler, icecast2 for the stream tests), and LibreOffice
+# Impress, which turns PowerPoint files into PDF copies (the tests also make their .pptx files with it).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,6 +21,7 @@ command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v icecast2 >/dev/null 2>&1 || need+=(icecast2)
+command -v soffice >/dev/null 2>&1 || need+=(libreoffice-impress)
 # capture-only outputs render in the headless shell when it is there (Chromium's own headless mode otherwise)
 [ -x /usr/lib/chromium/chromium-headless-shell ] || [ -n "${LUMORA_CAPTURE_CHROMIUM:-}" ] || need+=(chromium-headless-shell)
 if [ ${#need[@]} -gt 0 ]; then

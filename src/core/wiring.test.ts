@@ -20,7 +20,6 @@ describe("the core's ports", () => {
             "Crash reporting": ["autoErrorReport"],
             "The music-player bridge": ["initMusicPlayer"],
             "Speech-to-text": ["stopSpeechToText"],
-            "PowerPoint import": ["readPowerPoint"],
         })
     })
 
@@ -32,7 +31,6 @@ describe("the core's ports", () => {
         await p.initializeBlackmagic({} as never, {} as never, "A")
         expect([p.canAcceptFrame("A"), p.getTargetDimensions("A"), p.audioQueueLength("A"), p.getStageStreamSubscriberIds(), p.rtmpEncoderSetting("A")]).toEqual([false, null, 0, [], "auto"])
         expect(log.mock.calls.map(([line]) => line as string).filter((line) => line.includes("DeckLink output"))).toEqual(["[ports] Not available in this build: DeckLink output (stopBlackmagic)"])
-        expect(await p.readPowerPoint("/slides.pptx")).toBeNull()
     })
 
     it("take a part's entries in place of the placeholders, and lose them again on reset", () => {

@@ -159,9 +159,9 @@ describe("text files", () => {
         expect(only()).toEqual({ channel: id, data: [{ content: '{"title":"One"}', name: "songs/one.json", extension: "json" }] })
     })
 
-    it("tells the operator a PowerPoint import has begun, and sends nothing while no PowerPoint reader is in the build", async () => {
+    it("tells the operator a PowerPoint import has begun, and that a file which is no package has an invalid format, sending nothing for it", async () => {
         await importShow("powerpoint", [write("Slides.pptx", "x")])
-        expect(alerts()).toEqual(["popup.importing"])
+        expect(alerts()).toEqual(["popup.importing", "Invalid format"])
         expect(results()).toEqual([])
     })
 

@@ -1,6 +1,7 @@
 import path from "node:path"
 import type { FileData } from "../../types/Core.js"
 import type { FileFilter } from "../../types/IPC/Main.js"
+import { pptToShow } from "../output/ppt/pptToShow.js"
 import { ports } from "../utils/ports.js"
 import { alert, asyncPool, getDataFolderPath, readFileBufferAsync, TEXT_SIZE_LIMIT } from "./files.js"
 import { selectFilesDialog } from "./dialogs.js"
@@ -51,7 +52,7 @@ export const specialImports: { [K in SpecialImportId]: (paths: string[], id: str
         alert("popup.importing")
         const records: FileData[] = []
         for (const filePath of paths) {
-            const content = await ports().readPowerPoint(filePath)
+            const content = await pptToShow(filePath)
             if (content) records.push({ name: nameParts(filePath).name, content })
         }
         return records

@@ -101,6 +101,12 @@ export interface DecompressStreamOptions {
     maxEntrySize?: number
     /** Shared by the archives of one import or restore; each reading has a budget of its own without it. */
     budget?: ArchiveBudget
+    /**
+     * Entries whose stored name would leave the folder they are extracted to (an absolute name or a ".."
+     * segment) are skipped and logged instead of being cleaned into it: a package whose names point
+     * elsewhere was not made by an honest writer, and its cleaned names could land on the honest ones.
+     */
+    skipLeavingNames?: boolean
 }
 
 /** Keeps every entry name inside the folder it is extracted to. */
@@ -112,6 +118,12 @@ export function sanitizeZipPath(name: string): string {
         .split("/")
         .filter((part) => part && part !== "." && part !== "..")
         .join("/")
+}
+
+/** True for a stored name that points outside the folder it would be extracted to. */
+export function leavesFolder(name: string): boolean {
+    const slashed = name.replace(/\\/g, "/")
+    return slashed.startsWith("/") || /^[a-zA-Z]:/.test(slashed) || slashed.split("/").includes("..")
 }
 
 function extensionOf(rawName: string): string {
@@ -263,6 +275,10 @@ async function collect(stream: Readable): Promise<Buffer> {
 async function readEntry(zip: yauzl.ZipFile, entry: yauzl.Entry, asBytes: boolean, options: DecompressStreamOptions, budget: ArchiveBudget): Promise<ZipEntry | null> {
     const rawName = rawNameOf(entry)
     if (rawName.endsWith("/")) return null
+    if (options.skipLeavingNames && leavesFolder(rawName)) {
+        console.warn("Skipped zip entry whose name leaves its folder: " + JSON.stringify(rawName))
+        return null
+    }
     const name = sanitizeZipPath(rawName)
     if (!name) return null
     if (options.include && !options.include(name)) return null

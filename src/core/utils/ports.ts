@@ -121,8 +121,6 @@ export interface LinkPorts {
     /** A slide capture window joins the output windows, so that it gets what each of them gets. */
     addCaptureWindow(id: string, window: ShellWindow): void
     removeCaptureWindow(id: string): void
-    /** The text content of a PowerPoint package. */
-    readPowerPoint(filePath: string): Promise<unknown>
 }
 
 export interface CorePorts extends LifecyclePorts, ConsumerPorts, LinkPorts {}
@@ -234,7 +232,6 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     },
     addCaptureWindow: act("Output windows"),
     removeCaptureWindow: act("Output windows"),
-    readPowerPoint: refuse("PowerPoint import", "Could not import PowerPoint files: the PowerPoint reader is not available in this build", null),
 }
 
 const reported = new Set<string>()

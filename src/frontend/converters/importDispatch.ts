@@ -1,6 +1,6 @@
 import type { FileData } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
-import { convertPowerpoint } from "../ports/powerpoint.js"
+import { convertPowerpoint } from "./powerpoint/powerpointImporter.js"
 import { addToProject, updateRecentlyAddedFiles } from "../projects/operations.js"
 import { recentFiles } from "../stores/projects.js"
 import { themes } from "../stores/settings.js"

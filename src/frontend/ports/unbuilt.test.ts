@@ -27,7 +27,6 @@ const EXPECTED_PORTS = {
         "stopInteraction",
         "syncIcsCalendars",
     ],
-    powerpoint: ["convertPowerpoint"],
     providers: ["addToMediaFolder", "chooseTeam", "closeCloudConnection", "driveConnect", "isCloudSyncRunning", "receiveProviderProjects", "setupCloudSync", "syncDrive", "syncDriveBeforeClosing", "syncWithCloud"],
     selection: ["copy", "cut", "deleteAction", "duplicate", "moveLayoutGroup", "paste", "selectAll"],
     timeline: ["pauseTimeline", "processTimecodeFrame", "setTimelineTime", "startTimeline", "stopTimeline", "stopTimelinePlayback", "updateTimelineStatus", "updateTimelineTime"],

@@ -3,9 +3,6 @@ import { notAvailable } from "../notAvailable.js"
 
 // Ids whose handlers are not in this build yet; each moves to its own group as its part arrives.
 const NOT_BUILT = [
-    "POWERPOINT_TO_PDF",
-    "START_SLIDESHOW",
-    "SLIDESHOW_CONTROL",
     "SEARCH_LYRICS",
     "GET_LYRICS",
     "CAN_SYNC",
