@@ -11,7 +11,7 @@ import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { convertPaced, createCategory, ImportReport, progressText, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 import { trimNameFromString } from "./txt.js"
-import { decodeWindows1252 } from "./windows1252.js"
+import { decodeWindows1252 } from "../../types/windows1252.js"
 
 // EasyWorship song databases: the song table for titles and metadata, the word table for the
 // lyrics in RTF, one show per word row, converted one song per display frame.

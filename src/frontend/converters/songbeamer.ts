@@ -9,7 +9,7 @@ import { ShowObj } from "../show/skeleton.js"
 import { categories, globalTags } from "../stores.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
-import { decodeWindows1252 } from "./windows1252.js"
+import { decodeWindows1252 } from "../../types/windows1252.js"
 import { createCategory, delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 
 // Songbeamer song files: "#Key=value" header lines, sections between "--" separator lines grouped
