@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
+import { importFixture } from "../../../tests/converterKit.js"
 import type { Show } from "../../types/Show.js"
 import { dictionary, formatNewShow, groups, shows, special, splitLines } from "../stores.js"
 import { similarity, findPatterns } from "./autoSections.js"
@@ -64,6 +65,27 @@ describe("plain text to slides", () => {
         [["Terms of use apply", "All  rights reserved", "songselect.com"], { title: "T" }],
     ])("extracts CCLI metadata from %j", (lines, meta) => {
         expect(extractCCLIMetadata(lines.join("\n"), "T")).toEqual(meta)
+    })
+
+    it("names a song sheet after its first line over the file's name, makes no slide of it, and keeps the publishers under the copyright line in the copyright", () => {
+        // the Windows-1252 file as the core decodes it
+        const text = new TextDecoder("windows-1252").decode(importFixture("text/Song 22025.txt"))
+        const show = convertText({ text, fileName: "Song 22025", noFormatting: true, returnData: true }).show
+        expect(show.name).toBe("Amazing Grace")
+        expect(show.meta).toEqual({
+            title: "Amazing Grace",
+            CCLI: "22025",
+            author: "John Newton",
+            copyright: "© 1779 Public Domain, arr. © 2020 Example Music, Example Publishing (Admin. by Example Rights)",
+            year: "2020",
+            license: "1234567",
+        })
+        expect(outline(show).map((slide) => [slide.group, slide.lines[0]])).toEqual([
+            ["verse", "Amazing grace how sweet the sound"],
+            ["verse", "'Twas grace that taught my heart to fear"],
+        ])
+        // without a title line the file's name stays
+        expect(convertText({ text: "One line\nand another\n\nCCLI Song # 1", fileName: "File", returnData: true }).show.name).toBe("File")
     })
 
     it("keeps the lines before a CCLI line as a slide when more than one precedes it", () => {

@@ -11,7 +11,7 @@ import { ShowObj } from "../show/skeleton.js"
 import { activeProject, activeShow, formatNewShow, groups, showsCache, special, splitLines } from "../stores.js"
 import { translateText } from "../language/language.js"
 import { findPatterns } from "./autoSections.js"
-import { delay, selectedShowsCategory, setTempShows, showImporting, type ImportReport, type TempShow } from "./importHelpers.js"
+import { convertTextFiles, delay, selectedShowsCategory, setTempShows, showImporting, type ImportReport, type TempShow } from "./importHelpers.js"
 import { chordWords, findGroupMatch, isChordLine, isExactChord, isHeaderLine } from "./textRules.js"
 
 // Free song text to a show: blocks separated by blank lines become slides, headers name their
@@ -20,6 +20,8 @@ import { chordWords, findGroupMatch, isChordLine, isExactChord, isHeaderLine } f
 
 export interface ConvertTextOptions {
     name?: string
+    /** The name when the text names none (no title line or metadata): an imported file's name. */
+    fileName?: string
     origin?: string
     category?: string | null
     text: string
@@ -98,7 +100,10 @@ export function extractCCLIMetadata(text: string, title?: string): ShowMeta {
             meta.copyright = line
             const year = /\b(19\d\d|20\d\d)\b/.exec(line.replace(/^(©|\(c\)|copyright)/i, ""))
             if (year) meta.year = year[1]
-        } else if (!(hasCCLI || /songselect|ccli\.com|terms\s+of\s+use|all\s+rights\s+reserved/i.test(line))) authors.push(line)
+        } else if (hasCCLI || /songselect|ccli\.com|terms\s+of\s+use|all\s+rights\s+reserved/i.test(line)) continue
+        // the publishers that a song sheet lists under its copyright line are part of the copyright
+        else if (meta.copyright) meta.copyright += ", " + line
+        else authors.push(line)
     }
     if (authors.length) meta.author = authors.join(", ")
     return meta
@@ -444,7 +449,15 @@ function removeSlideDuplicates(slides: { [id: string]: Slide }, layout: SlideDat
 // ---------------------------------------------------------------------------------------------
 // The converter
 
-export function convertText({ name = "", origin = "", category = null, text, noFormatting = false, returnData = false }: ConvertTextOptions): TempShow {
+/** The section's one line when it can be a title: no header, no chords, no slide break. */
+function songTitleLine(section: string): string {
+    const lines = section.split("\n").filter((line) => line.trim())
+    if (lines.length !== 1) return ""
+    const line = lines[0].trim()
+    return line.startsWith("[") || line.includes("---") ? "" : line
+}
+
+export function convertText({ name = "", fileName = "", origin = "", category = null, text, noFormatting = false, returnData = false }: ConvertTextOptions): TempShow {
     let source = ""
     let content = text.replace(/\r/g, "")
     while (content.includes("\n \n")) content = content.replace("\n \n", "\n\n")
@@ -477,10 +490,17 @@ export function convertText({ name = "", origin = "", category = null, text, noF
         }
     }
 
+    // a song sheet with a CCLI block starts with its title, a line of its own, which is no slide
+    const titleLine = ccliText && !found.meta.title && sections.length > 1 ? songTitleLine(sections[0]) : ""
+    if (titleLine) {
+        found.meta.title = titleLine
+        sections.shift()
+    }
+
     const { indexes } = findPatterns(sections, autoGroupsOn())
     const labelled = sections.flatMap((section, i) => checkRepeats({ type: indexes[i], text: section }))
 
-    const showName = name || found.meta.title || trimNameFromString(labelled[0]?.text ?? "")
+    const showName = name || found.meta.title || fileName || trimNameFromString(labelled[0]?.text ?? "")
     const layoutId = randomId()
     const show: Show = ShowObj(false, category, layoutId)
     if (origin) show.origin = origin
@@ -517,11 +537,11 @@ export function convertText({ name = "", origin = "", category = null, text, noF
 
 const CONVERT_DELAY_MS = 50
 
-/** The import ids "txt" and "word": each file's text is one show. */
+/** The import ids "txt" and "word": each file's text is one show; a file without a song is named instead. */
 export async function convertTexts(files: FileData[], report?: ImportReport): Promise<void> {
     if (files.length > 1) showImporting()
     const category = selectedShowsCategory()
     await delay(CONVERT_DELAY_MS)
-    const batch = files.map((file) => convertText({ name: file.name ?? "", category, text: typeof file.content === "string" ? file.content : "", noFormatting: true, returnData: true }))
+    const batch = await convertTextFiles(files, (text, file) => convertText({ fileName: file.name ?? "", category, text, noFormatting: true, returnData: true }), report)
     setTempShows(batch, false, report)
 }
