@@ -61,7 +61,9 @@ export const specialImports: { [K in SpecialImportId]: (paths: string[], id: str
         const records: FileData[] = []
         for (const filePath of paths) {
             const content = await readWordText(filePath)
-            records.push(content === null ? refused(filePath, "error.not_word") : { name: nameParts(filePath).name, content })
+            if (content === null) records.push(refused(filePath, "error.not_word"))
+            else if (content.length > fileLimit("word")) records.push(refused(filePath, "error.file_too_large", [limitText(fileLimit("word"))]))
+            else records.push({ name: nameParts(filePath).name, content })
         }
         return records
     },

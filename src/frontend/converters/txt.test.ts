@@ -197,6 +197,13 @@ describe("automatic sections", () => {
         expect(findPatterns([verse1, chorus, chorus], false).indexes).toEqual(["verse", "verse", "verse"])
         expect(get(groups).verse).toBeDefined()
     })
+
+    it("groups by likeness up to 200 sections; a text of more, which no song is, gets verses and its headers only", () => {
+        const song = (count: number) => Array.from({ length: count }, (_v, i) => (i % 2 ? chorus : `${verse1} ${i}`))
+        expect(findPatterns(song(200), true).indexes).toContain("chorus")
+        const long = findPatterns([...song(200), "[Bridge]\nEvery knee"], true).indexes
+        expect(new Set(long)).toEqual(new Set(["verse", "bridge"]))
+    })
 })
 
 describe("the quick lyrics examples", () => {

@@ -460,7 +460,8 @@ function songTitleLine(section: string): string {
 export function convertText({ name = "", fileName = "", origin = "", category = null, text, noFormatting = false, returnData = false }: ConvertTextOptions): TempShow {
     let source = ""
     let content = text.replace(/\r/g, "")
-    while (content.includes("\n \n")) content = content.replace("\n \n", "\n\n")
+    // each pass is one scan of the text, so a long run of such lines costs a few scans, not one per line
+    while (content.includes("\n \n")) content = content.replaceAll("\n \n", "\n\n")
     const link = /\n\s*(https?:\/\/\S+)\s*$/.exec(content)
     if (link) {
         source = link[1].trim()

@@ -7,12 +7,18 @@ import { STRING_CONVERT_LIMIT } from "../zip.js"
 
 const MB = 1024 * 1024
 
-/** The most one file may hold, by import id; the others take the archive entries' limit. */
+/**
+ * The most one file may hold, by import id; the others take the archive entries' limit. A song is a
+ * few kilobytes; one file of these imports is one show, converted at once, and 1 MB of it takes the
+ * interface about half a second.
+ */
 const FILE_LIMITS: { [id: string]: number } = {
-    txt: 2 * MB,
-    chordpro: 2 * MB,
-    csv: 5 * MB,
-    songbeamer: 2 * MB,
+    txt: MB,
+    // a document's body text, which is converted as plain text
+    word: MB,
+    chordpro: MB,
+    csv: MB,
+    songbeamer: MB,
     // a song's background pictures are written into its file
     opensong: 20 * MB,
     // a project file holds its shows
