@@ -179,7 +179,7 @@ describe("files that give nothing", () => {
             { timeout: 30_000 },
         )
         expect(text).toContain("3 files could not be imported:")
-        expect(text).toContain("- junk: larger than 1 MB, the most this import reads from one file")
+        expect(text).toContain("- junk: larger than 256 kB, the most this import reads from one file")
         expect(text).toContain("- picture: not a text file")
         expect(text).toContain("- empty: the file is empty")
         expect(await value<string>("activePopup")).toBe("alert")

@@ -132,7 +132,7 @@ describe("text files", () => {
         const song = write("fine.cho", "{title: Fine}\n[G]words")
         await importShow("chordpro", [big, binary, song])
         const byName = Object.fromEntries(only().data.map((record) => [record.name, record]))
-        expect(byName.big).toMatchObject({ content: "", problem: "error.file_too_large", problemValues: ["1 MB"] })
+        expect(byName.big).toMatchObject({ content: "", problem: "error.file_too_large", problemValues: ["256 kB"] })
         expect(byName.picture).toMatchObject({ content: "", problem: "error.not_text" })
         expect(byName.fine).toEqual({ content: "{title: Fine}\n[G]words", path: song, name: "fine", extension: "cho" })
         sent.length = 0

@@ -9,16 +9,17 @@ const MB = 1024 * 1024
 
 /**
  * The most one file may hold, by import id; the others take the archive entries' limit. A song is a
- * few kilobytes; one file of these imports is one show, converted at once, and 1 MB of it takes the
- * interface about half a second.
+ * few kilobytes; one file of these imports is one show, converted and opened at once, and 256 kB of
+ * text that is no song is already a show of some 500 slides that takes the window half a second.
  */
+const SONG_FILE = 256 * 1024
 const FILE_LIMITS: { [id: string]: number } = {
-    txt: MB,
+    txt: SONG_FILE,
     // a document's body text, which is converted as plain text
-    word: MB,
-    chordpro: MB,
-    csv: MB,
-    songbeamer: MB,
+    word: SONG_FILE,
+    chordpro: SONG_FILE,
+    csv: SONG_FILE,
+    songbeamer: SONG_FILE,
     // a song's background pictures are written into its file
     opensong: 20 * MB,
     // a project file holds its shows
@@ -31,9 +32,9 @@ export function fileLimit(id: string): number {
     return FILE_LIMITS[id] ?? STRING_CONVERT_LIMIT
 }
 
-/** "2 MB": the limit as the operator reads it. */
+/** "256 kB" or "50 MB": the limit as the operator reads it. */
 export function limitText(bytes: number): string {
-    return `${Math.round(bytes / MB)} MB`
+    return bytes < MB ? `${Math.round(bytes / 1024)} kB` : `${Math.round(bytes / MB)} MB`
 }
 
 // control characters that no text file holds: all but tab, line feed, vertical tab, form feed and
