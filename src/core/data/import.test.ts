@@ -213,11 +213,29 @@ describe("ProPresenter", () => {
         expect(only().data[0]).toMatchObject({ content: "", problem: "error.not_text" })
     })
 
-    it("names a missing .pro file as unreadable and one that does not decode as no ProPresenter file", async () => {
+    it("names a missing .pro file as unreadable and one that does not decode (random bytes, a ChordPro text) as no ProPresenter file", async () => {
         const broken = write("broken.pro", Buffer.from([0xff, 0xff, 0xff, 0xff, 0x0f]))
-        await importShow("propresenter", [path.join(dir, "gone.pro"), broken])
+        const text = write("song.pro", "{title: Amazing Grace}\n[G]Amazing grace")
+        const empty = write("empty.pro", "")
+        await importShow("propresenter", [path.join(dir, "gone.pro"), broken, text, empty])
         const problems = Object.fromEntries(only().data.map((record) => [record.name, [record.content, record.problem]]))
-        expect(problems).toEqual({ gone: ["", "error.file_unreadable"], broken: ["", "error.not_propresenter"] })
+        expect(problems).toEqual({ gone: ["", "error.file_unreadable"], broken: ["", "error.not_propresenter"], song: ["", "error.not_propresenter"], empty: ["", undefined] })
+    })
+
+    it("names a .pro entry of a bundle that does not decode", async () => {
+        const bundle = path.join(dir, "Broken.proBundle")
+        await compressToZip(
+            [
+                { name: "Broken.pro", content: Buffer.from([0xff, 0xff, 0xff, 0xff, 0x0f]) },
+                { name: "media/notes.txt", content: "Notes" },
+            ],
+            bundle,
+        )
+        await importShow("propresenter", [bundle])
+        expect(only().data.map((record) => [record.name, record.problem])).toEqual([
+            ["Broken.pro", "error.not_propresenter"],
+            ["media/notes.txt", undefined],
+        ])
     })
 
     it("imports only the archive of a selection, decoding .pro entries and reading the others as text", async () => {

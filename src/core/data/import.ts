@@ -119,6 +119,8 @@ async function readTextRecord(filePath: string, id: string): Promise<FileData> {
     if (!Buffer.isBuffer(bytes)) return bytes
     const { name, extension } = nameParts(filePath)
     if (id === "propresenter" && extension === "pro") {
+        // an empty file is empty, not an empty presentation
+        if (!bytes.length) return { content: "", path: filePath, name, extension }
         const content = decodeProto(filePath, bytes)
         return content ? { content, path: filePath, name, extension } : refused(filePath, "error.not_propresenter")
     }
@@ -149,8 +151,10 @@ async function readArchives(paths: string[]): Promise<FileData[]> {
     return entries.map((entry) => {
         const record: FileData = { content: entry.content, name: entry.name, extension: entry.extension }
         const decoded = checkSpecial(record)
+        const hadBytes = record.content instanceof Uint8Array && record.content.length > 0
         if (decoded !== undefined) record.content = decoded
         else if (Buffer.isBuffer(record.content)) record.content = decodeText(record.content)
+        if (decoded === "" && hadBytes) record.problem = "error.not_propresenter"
         return record
     })
 }
