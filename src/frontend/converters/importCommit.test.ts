@@ -18,6 +18,7 @@ import {
     showsCache,
     templates,
     themes,
+    toastMessages,
     undoHistory,
     vellorans,
 } from "../stores.js"
@@ -86,11 +87,13 @@ describe("committing shows", () => {
         expect(get(showsCache).x).toBeDefined()
     })
 
-    it("makes no undo step for an empty batch, closing the popup with the finished notice", () => {
+    it("makes no undo step for an empty batch, closing the popup and saying that nothing could be imported, never finished", () => {
         activePopup.set("alert")
+        toastMessages.set([])
         setTempShows([])
         expect(steps()).toEqual([])
         expect(get(activePopup)).toBeNull()
+        expect(get(toastMessages)).toEqual(["error.import"])
     })
 })
 
