@@ -60,7 +60,7 @@ export default tseslint.config(
                         {
                             target: area("app", "language"),
                             from: "./src/frontend",
-                            except: ["./app", "./language", "./stores.ts", "./IPC", "./utils", "./values"],
+                            except: ["./app", "./language", "./stores", "./IPC", "./utils", "./values"],
                             message: "The window's own state and the interface language sit below every area: they read the stores and the channels, nothing else.",
                         },
                         { target: [...area(...logicAreas), "./src/frontend/components"], from: "./src/frontend/startup", message: "The start-up wires the areas together; no area imports it." },
@@ -116,7 +116,19 @@ export default tseslint.config(
         // set stores up as they need.
         files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte"],
         ignores: ["**/*.test.ts"],
-        rules: { "lumora/owned-store": ["error", { outputs: "src/frontend/output", projects: "src/frontend/projects", shows: "src/frontend/show", showsCache: "src/frontend/show" }] },
+        rules: {
+            "lumora/owned-store": [
+                "error",
+                {
+                    outputs: "src/frontend/output",
+                    projects: "src/frontend/projects",
+                    shows: "src/frontend/show",
+                    showsCache: "src/frontend/show",
+                    // where the operator is changes only through the navigation operations
+                    ...Object.fromEntries(["activePopup", "popupData", "activePage", "activeShow", "activeEdit", "activeDrawerTab", "drawer"].map((store) => [store, "src/frontend/app/navigation.ts"])),
+                },
+            ],
+        },
     },
     {
         files: ["**/*.test.ts", "tests/**/*.ts", "tests/**/*.svelte"],

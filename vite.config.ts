@@ -1,7 +1,7 @@
 import { svelte } from "@sveltejs/vite-plugin-svelte"
 import { defineConfig, type Plugin } from "vite"
 import { audioAssets } from "./scripts/audioAssets.mjs"
-import { WEATHER_SYMBOLS, weatherSymbolSvg } from "./src/frontend/components/slide/views/weatherSymbols.js"
+import { WEATHER_SYMBOLS, weatherSymbolSvg } from "./src/frontend/slide/weatherSymbols.js"
 
 /** The weather item's pictures are drawn from code, so the repository holds no copies of them. */
 function weatherSymbols(): Plugin {

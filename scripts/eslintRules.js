@@ -43,7 +43,7 @@ const sanitizedHtml = {
 // through the stores namespace), an assignment into the value read from it (`get(store)[id].x = ...`),
 // and in Svelte files an assignment to or binding of its `$store` value.
 
-const STORES_MODULE = /(^|\/)stores(\.js|\.ts)?$/
+const STORES_MODULE = /(^|\/)stores(\/\w+)?(\.js|\.ts)?$/
 
 /** The object an assignment target hangs from: `a` of `a.b[c].d`. */
 function rootOf(node) {
@@ -64,7 +64,7 @@ const ownedStore = {
         const file = path.relative(context.cwd, context.filename).split(path.sep).join("/")
         /** store name -> its owner's folder, for the stores this file does not own */
         const ownerOf = new Map()
-        for (const [store, folder] of Object.entries(context.options[0] ?? {})) if (!file.startsWith(folder + "/")) ownerOf.set(store, folder)
+        for (const [store, owner] of Object.entries(context.options[0] ?? {})) if (file !== owner && !file.startsWith(owner + "/")) ownerOf.set(store, owner)
         if (!ownerOf.size) return {}
         const watched = new Set(ownerOf.keys())
         /** local name -> store name */

@@ -4,23 +4,11 @@ import path from "node:path"
 import { get } from "svelte/store"
 import { afterAll, vi } from "vitest"
 import type { Show } from "../src/types/Show.js"
-import {
-    activeDrawerTab,
-    activePopup,
-    activeProject,
-    activeShow,
-    alertMessage,
-    categories,
-    dictionary,
-    drawerTabsData,
-    groups,
-    projects,
-    redoHistory,
-    shows,
-    showsCache,
-    special,
-    undoHistory,
-} from "../src/frontend/stores.js"
+import { activeDrawerTab, activePopup, activeShow, alertMessage, drawerTabsData } from "../src/frontend/stores/app.js"
+import { dictionary } from "../src/frontend/stores/language.js"
+import { activeProject, projects } from "../src/frontend/stores/projects.js"
+import { special } from "../src/frontend/stores/settings.js"
+import { categories, groups, redoHistory, shows, showsCache, undoHistory } from "../src/frontend/stores/show.js"
 import { root } from "./e2e/support.js"
 
 // Shared setting of the converter tests: the default global groups, English group names, empty

@@ -1,6 +1,6 @@
 import { type Component, flushSync, mount, unmount } from "svelte"
 import { get, type Writable } from "svelte/store"
-import * as allStores from "../../src/frontend/stores.js"
+import { everyStore as allStores } from "../../src/frontend/stores/registry.js"
 
 // Shared pieces of the harness pages: a stand-in window bridge, console capture, the interface's stores
 // by name, and components mounted with props a test can change.

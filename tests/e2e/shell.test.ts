@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { defaultSettings } from "../../src/core/data/defaults.js"
-import { EARLY_CLEAR } from "../../src/frontend/components/main/notices.js"
+import { EARLY_CLEAR } from "../../src/frontend/app/notices.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { closePopups, readStore, recordShown, setStore, shownPopup, sleep, waitStore, type Scope } from "./shellPage.js"
 

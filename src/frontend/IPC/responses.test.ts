@@ -15,7 +15,18 @@ import * as providers from "../ports/providers.js"
 import { defaultThemes } from "../values/themes.js"
 import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
-import * as stores from "../stores.js"
+import { timecode } from "../stores/actions.js"
+import { activeEdit, activePage, activePopup, activeShow, alertMessage, dataPath, popupData, spellcheck, toastMessages, usageLog, windowState } from "../stores/app.js"
+import { audioData, audioFolders, icecastStatus } from "../stores/audio.js"
+import { dictionary } from "../stores/language.js"
+import { media as mediaStore, mediaDownloads, mediaFolders, pdfImports } from "../stores/media.js"
+import { currentOutputSettings, outputs, rtmpStatus } from "../stores/output.js"
+import { folders, projectTemplates, projects } from "../stores/projects.js"
+import { driveKeys, providerConnections } from "../stores/providers.js"
+import { aiSttStatus, theme, themes } from "../stores/settings.js"
+import { lessonsLoaded, overlays, presentationData, redoHistory, shows, templates, textCache, undoHistory } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { events } from "../stores/timers.js"
 import * as media from "../media/mediaInfo.js"
 import { initializeClosing, saveComplete } from "../save/save.js"
 import * as settings from "../settings/updateSettings.js"
@@ -53,9 +64,9 @@ function output(name: string, enabled = true): Output {
 beforeEach(() => {
     vi.useFakeTimers()
     vi.mocked(loadShows).mockResolvedValue(undefined)
-    stores.activePopup.set(null)
-    stores.toastMessages.set([])
-    stores.shows.set({})
+    activePopup.set(null)
+    toastMessages.set([])
+    shows.set({})
 })
 
 afterEach(() => {
@@ -85,19 +96,19 @@ describe("the table", () => {
 
 describe("stored data and status rows set their store", () => {
     it.each<[string, unknown, Writable<unknown>, unknown]>([
-        ["STAGE", { s: { name: "Stage" } }, stores.vellorans as Writable<unknown>, { s: { name: "Stage" } }],
-        ["STAGE", undefined, stores.vellorans as Writable<unknown>, {}],
-        ["OVERLAYS", { o: { name: "O" } }, stores.overlays as Writable<unknown>, { o: { name: "O" } }],
-        ["TEMPLATES", { t: { name: "T" } }, stores.templates as Writable<unknown>, { t: { name: "T" } }],
-        ["EVENTS", { e: { name: "E" } }, stores.events as Writable<unknown>, { e: { name: "E" } }],
-        ["MEDIA", { "/a.mp4": { volume: 1 } }, stores.media as Writable<unknown>, { "/a.mp4": { volume: 1 } }],
-        ["DRIVE_API_KEY", { client_email: "x" }, stores.driveKeys as Writable<unknown>, { client_email: "x" }],
-        ["USAGE", { all: [1] }, stores.usageLog as Writable<unknown>, { all: [1] }],
-        ["DATA_FOLDER", "/data", stores.dataPath as Writable<unknown>, "/data"],
-        ["SPELLCHECK", { misspelled: "teh", suggestions: ["the"] }, stores.spellcheck as Writable<unknown>, { misspelled: "teh", suggestions: ["the"] }],
-        ["ICECAST_STATUS", { connected: true }, stores.icecastStatus as Writable<unknown>, { connected: true }],
-        ["SLIDESHOW_STATE", { id: 1, stat: "x", info: {} }, stores.presentationData as Writable<unknown>, { id: 1, stat: "x", info: {} }],
-        ["SPEECH_TO_TEXT_STATUS", { state: "error", message: "m" }, stores.aiSttStatus as Writable<unknown>, { state: "error", message: "m" }],
+        ["STAGE", { s: { name: "Stage" } }, vellorans as Writable<unknown>, { s: { name: "Stage" } }],
+        ["STAGE", undefined, vellorans as Writable<unknown>, {}],
+        ["OVERLAYS", { o: { name: "O" } }, overlays as Writable<unknown>, { o: { name: "O" } }],
+        ["TEMPLATES", { t: { name: "T" } }, templates as Writable<unknown>, { t: { name: "T" } }],
+        ["EVENTS", { e: { name: "E" } }, events as Writable<unknown>, { e: { name: "E" } }],
+        ["MEDIA", { "/a.mp4": { volume: 1 } }, mediaStore as Writable<unknown>, { "/a.mp4": { volume: 1 } }],
+        ["DRIVE_API_KEY", { client_email: "x" }, driveKeys as Writable<unknown>, { client_email: "x" }],
+        ["USAGE", { all: [1] }, usageLog as Writable<unknown>, { all: [1] }],
+        ["DATA_FOLDER", "/data", dataPath as Writable<unknown>, "/data"],
+        ["SPELLCHECK", { misspelled: "teh", suggestions: ["the"] }, spellcheck as Writable<unknown>, { misspelled: "teh", suggestions: ["the"] }],
+        ["ICECAST_STATUS", { connected: true }, icecastStatus as Writable<unknown>, { connected: true }],
+        ["SLIDESHOW_STATE", { id: 1, stat: "x", info: {} }, presentationData as Writable<unknown>, { id: 1, stat: "x", info: {} }],
+        ["SPEECH_TO_TEXT_STATUS", { state: "error", message: "m" }, aiSttStatus as Writable<unknown>, { state: "error", message: "m" }],
     ])("%s %j", (id, data, store, expected) => {
         run(id, data)
         expect(get(store)).toEqual(expected)
@@ -105,30 +116,30 @@ describe("stored data and status rows set their store", () => {
 
     it("removes the played mark of every project item and fills missing parts with empty maps", () => {
         run("PROJECTS", { projects: { p: { name: "P", created: 1, parent: "/", shows: [{ id: "s", played: true }, { id: "t" }] } } })
-        expect(get(stores.projects)).toEqual({ p: { name: "P", created: 1, parent: "/", shows: [{ id: "s" }, { id: "t" }] } })
-        expect([get(stores.folders), get(stores.projectTemplates)]).toEqual([{}, {}])
+        expect(get(projects)).toEqual({ p: { name: "P", created: 1, parent: "/", shows: [{ id: "s" }, { id: "t" }] } })
+        expect([get(folders), get(projectTemplates)]).toEqual([{}, {}])
     })
 
     it("takes the history's lists, empty when missing", () => {
         run("HISTORY", { undo: [{ id: "UPDATE" }] })
-        expect([get(stores.undoHistory), get(stores.redoHistory)]).toEqual([[{ id: "UPDATE" }], []])
+        expect([get(undoHistory), get(redoHistory)]).toEqual([[{ id: "UPDATE" }], []])
     })
 
     it("takes the text cache and drops the search index", () => {
         run("CACHE", { text: { a: "amazing grace" } })
-        expect(get(stores.textCache)).toEqual({ a: "amazing grace" })
+        expect(get(textCache)).toEqual({ a: "amazing grace" })
         run("CACHE", {})
-        expect(get(stores.textCache)).toEqual({})
+        expect(get(textCache)).toEqual({})
         expect(markShowSearchStale).toHaveBeenCalledTimes(2)
     })
 
     it("uses the built-in themes for an empty record and applies the active theme again unless it is the default", () => {
-        stores.theme.set("default")
+        theme.set("default")
         run("THEMES", {})
-        expect(get(stores.themes)).toEqual(defaultThemes)
+        expect(get(themes)).toEqual(defaultThemes)
         expect(settings.updateThemeValues).not.toHaveBeenCalled()
         const dark = { name: "dark", font: { family: "", size: "1em" }, colors: { primary: "#000000" } }
-        stores.theme.set("dark")
+        theme.set("dark")
         run("THEMES", { dark })
         expect(settings.updateThemeValues).toHaveBeenCalledWith(dark)
     })
@@ -141,21 +152,21 @@ describe("stored data and status rows set their store", () => {
     })
 
     it("sets the maximised state and keeps the other fields", () => {
-        stores.windowState.set({ maximized: false, other: 1 } as never)
+        windowState.set({ maximized: false, other: 1 } as never)
         run("MAXIMIZED", true)
-        expect(get(stores.windowState)).toEqual({ maximized: true, other: 1 })
+        expect(get(windowState)).toEqual({ maximized: true, other: 1 })
     })
 
     it("keeps the other entries of per-key records", () => {
-        stores.lessonsLoaded.set({ a: { finished: 1, failed: 0 } })
+        lessonsLoaded.set({ a: { finished: 1, failed: 0 } })
         run("LESSON_MEDIA_STATUS", { showId: "b", status: { finished: 0, failed: 0 } })
-        stores.audioData.set({ "/x.mp3": { metadata: {} } })
+        audioData.set({ "/x.mp3": { metadata: {} } })
         run("PLAYING_AUDIO_METADATA", { filePath: "/y.mp3", metadata: { title: "Y" } })
-        stores.rtmpStatus.set({ out1: {} })
+        rtmpStatus.set({ out1: {} })
         run("RTMP_STATUS", { outputId: "out2", destinations: { d: { connected: true } } })
-        expect(get(stores.lessonsLoaded)).toEqual({ a: { finished: 1, failed: 0 }, b: { finished: 0, failed: 0 } })
-        expect(get(stores.audioData)).toEqual({ "/x.mp3": { metadata: {} }, "/y.mp3": { metadata: { title: "Y" } } })
-        expect(get(stores.rtmpStatus)).toEqual({ out1: {}, out2: { d: { connected: true } } })
+        expect(get(lessonsLoaded)).toEqual({ a: { finished: 1, failed: 0 }, b: { finished: 0, failed: 0 } })
+        expect(get(audioData)).toEqual({ "/x.mp3": { metadata: {} }, "/y.mp3": { metadata: { title: "Y" } } })
+        expect(get(rtmpStatus)).toEqual({ out1: {}, out2: { d: { connected: true } } })
     })
 })
 
@@ -163,18 +174,18 @@ describe("shows list", () => {
     const list = (count: number, prefix = "s") => Object.fromEntries(Array.from({ length: count }, (_, i) => [prefix + i, { name: prefix + i, category: null, timestamps: { created: 0, modified: null, used: null } }]))
 
     it("sets the list, then loads and indexes up to 14 new shows (loading needs them listed)", async () => {
-        stores.shows.set(list(2))
+        shows.set(list(2))
         let release: () => void = () => {}
         vi.mocked(loadShows).mockReturnValue(new Promise<void>((resolve) => (release = resolve)))
         const next = { ...list(2), ...list(14, "n") }
         const done = run("SHOWS", next) as Promise<void>
         expect(loadShows).toHaveBeenCalledWith(Object.keys(list(14, "n")))
-        expect(get(stores.shows)).toEqual(next)
+        expect(get(shows)).toEqual(next)
         expect(saveTextCache).not.toHaveBeenCalled()
         release()
         await done
         expect(vi.mocked(saveTextCache).mock.calls.map(([id]) => id)).toEqual(Object.keys(list(14, "n")))
-        expect(get(stores.shows)).toEqual(next)
+        expect(get(shows)).toEqual(next)
     })
 
     it.each([
@@ -183,34 +194,34 @@ describe("shows list", () => {
         ["a list that shrinks", 3, list(1)],
         ["a list of the same size", 2, list(2, "other")],
     ])("sets %s at once, loading nothing", async (_name, before, next) => {
-        stores.shows.set(list(before))
+        shows.set(list(before))
         await run("SHOWS", next)
         expect(loadShows).not.toHaveBeenCalled()
-        expect(get(stores.shows)).toEqual(next)
+        expect(get(shows)).toEqual(next)
     })
 
     it("after the shows were refreshed, shows the counts only on the settings page without a popup", () => {
-        stores.shows.set(list(2))
-        stores.activePage.set("settings")
+        shows.set(list(2))
+        activePage.set("settings")
         run("REFRESH_SHOWS2", list(5))
-        expect(get(stores.shows)).toEqual(list(5))
-        expect([get(stores.activePopup), get(stores.alertMessage)]).toEqual(["alert", "<h3>Updated shows</h3>● Old shows: 2<br>● New shows: 5"])
+        expect(get(shows)).toEqual(list(5))
+        expect([get(activePopup), get(alertMessage)]).toEqual(["alert", "<h3>Updated shows</h3>● Old shows: 2<br>● New shows: 5"])
 
-        stores.alertMessage.set("")
-        stores.activePopup.set("about")
+        alertMessage.set("")
+        activePopup.set("about")
         run("REFRESH_SHOWS2", list(1))
-        stores.activePopup.set(null)
-        stores.activePage.set("show")
+        activePopup.set(null)
+        activePage.set("show")
         run("REFRESH_SHOWS2", list(3))
-        expect([get(stores.alertMessage), get(stores.shows)]).toEqual(["", list(3)])
+        expect([get(alertMessage), get(shows)]).toEqual(["", list(3)])
     })
 
     it("lists the deleted files, escaped, or shows a notice when there were none", () => {
         run("DELETE_SHOWS", { deleted: [] })
-        expect(get(stores.toastMessages)).toEqual(["toast.delete_shows_empty"])
+        expect(get(toastMessages)).toEqual(["toast.delete_shows_empty"])
         run("DELETE_SHOWS", { deleted: ["a.show", "<b>.show"] })
-        expect(get(stores.alertMessage)).toBe("<h3>Deleted 2 files</h3>● a.show<br>● &#60;b&#62;.show")
-        expect(get(stores.activePopup)).toBe("alert")
+        expect(get(alertMessage)).toBe("<h3>Deleted 2 files</h3>● a.show<br>● &#60;b&#62;.show")
+        expect(get(activePopup)).toBe("alert")
     })
 })
 
@@ -220,23 +231,23 @@ describe("notices, alerts and dialogs", () => {
         ["no text", undefined, ""],
     ])("opens the alert with %s", (_name, data, expected) => {
         run("ALERT", data)
-        expect([get(stores.alertMessage), get(stores.activePopup)]).toEqual([expected, "alert"])
+        expect([get(alertMessage), get(activePopup)]).toEqual([expected, "alert"])
     })
 
     it.each([
         ["the first enabled output by name", { z: output("Zulu"), b: output("Bravo"), a: output("Alpha", false) }, "b"],
         ["the first output by name when none is enabled", { z: output("Zulu", false), y: output("Yankee", false) }, "y"],
     ])("opens the screen chooser for an output that cannot be shown, with %s", (_name, list, expected) => {
-        stores.outputs.set(list)
+        outputs.set(list)
         run("ALERT", "error.display")
-        expect([get(stores.currentOutputSettings), get(stores.popupData), get(stores.activePopup), get(stores.alertMessage)]).toEqual([expected, { activateOutput: true }, "choose_screen", "error.display"])
+        expect([get(currentOutputSettings), get(popupData), get(activePopup), get(alertMessage)]).toEqual([expected, { activateOutput: true }, "choose_screen", "error.display"])
     })
 
     it("queues a toast once", () => {
         run("TOAST", "main.finished")
         run("TOAST", "main.finished")
         run("TOAST", "")
-        expect(get(stores.toastMessages)).toEqual(["main.finished"])
+        expect(get(toastMessages)).toEqual(["main.finished"])
     })
 
     it.each([
@@ -256,7 +267,7 @@ describe("notices, alerts and dialogs", () => {
             "<h3>No acceleration</h3><p>Drawing uses the processor.</p><p>Update your drivers.</p><p style=\"opacity: 0.6;\">Hint.</p>",
         ],
     ])("composes the graphics health alert for %s", (_name, data, expected) => {
-        stores.dictionary.set({
+        dictionary.set({
             gpu: {
                 no_acceleration: "No acceleration",
                 no_acceleration_info: "Drawing uses the processor.",
@@ -268,15 +279,15 @@ describe("notices, alerts and dialogs", () => {
             },
         })
         run("GRAPHICS_HEALTH", data)
-        expect([get(stores.alertMessage), get(stores.activePopup)]).toEqual([expected, "alert"])
+        expect([get(alertMessage), get(activePopup)]).toEqual([expected, "alert"])
     })
 
     it("adds a folder chosen for the media or audio folders, and leaves other purpose tags to their receivers", () => {
         run("OPEN_FOLDER2", { channel: FOLDER_PURPOSE.MEDIA, path: "/m" })
         run("OPEN_FOLDER2", { channel: FOLDER_PURPOSE.AUDIO, path: "/a" })
         run("OPEN_FOLDER2", { channel: "picker-123", path: "/p" })
-        const paths = (store: typeof stores.mediaFolders) => Object.values(get(store)).map((folder) => folder.path)
-        expect([paths(stores.mediaFolders), paths(stores.audioFolders)]).toEqual([["/m"], ["/a"]])
+        const paths = (store: typeof mediaFolders) => Object.values(get(store)).map((folder) => folder.path)
+        expect([paths(mediaFolders), paths(audioFolders)]).toEqual([["/m"], ["/a"]])
     })
 
     it.each([
@@ -294,10 +305,10 @@ describe("saves and restores", () => {
         const log = vi.spyOn(console, "log").mockImplementation(() => {})
         run("BACKUP_FINISHED", { finished: true, path: "/backups/1.zip" })
         expect(log).toHaveBeenCalledWith("Backed up to:", "/backups/1.zip")
-        expect(get(stores.toastMessages)).toEqual(["settings.backup_finished"])
-        stores.activePopup.set("alert")
+        expect(get(toastMessages)).toEqual(["settings.backup_finished"])
+        activePopup.set("alert")
         run("BACKUP_FINISHED", { finished: false, path: "" })
-        expect(get(stores.activePopup)).toBe("alert")
+        expect(get(activePopup)).toBe("alert")
         log.mockRestore()
     })
 
@@ -307,65 +318,65 @@ describe("saves and restores", () => {
         ["cancelled", {}, "about", null, []],
         ["cancelled over the first-run popup", { finished: false }, "initialize", "initialize", []],
     ])("restore %s", (_name, data, popup, popupAfter, toasts) => {
-        stores.activePopup.set(popup as never)
+        activePopup.set(popup as never)
         run("RESTORE2", data)
-        expect([get(stores.activePopup), get(stores.toastMessages)]).toEqual([popupAfter, toasts])
+        expect([get(activePopup), get(toastMessages)]).toEqual([popupAfter, toasts])
     })
 
     it("after a finished restore empties the selection, closes the show and the first-run popup and opens the show page", () => {
-        stores.activeEdit.set({ slide: 2, items: [1, 2] })
-        stores.activeShow.set({ id: "s" })
-        stores.activePage.set("settings")
-        stores.activePopup.set("initialize")
+        activeEdit.set({ slide: 2, items: [1, 2] })
+        activeShow.set({ id: "s" })
+        activePage.set("settings")
+        activePopup.set("initialize")
         run("RESTORE2", { finished: true })
-        expect([get(stores.activeEdit), get(stores.activeShow), get(stores.activePage), get(stores.activePopup)]).toEqual([{ slide: 2, items: [] }, null, "show", null])
-        expect(get(stores.toastMessages)).toEqual(["settings.restore_finished"])
-        stores.activePopup.set("about")
+        expect([get(activeEdit), get(activeShow), get(activePage), get(activePopup)]).toEqual([{ slide: 2, items: [] }, null, "show", null])
+        expect(get(toastMessages)).toEqual(["settings.restore_finished"])
+        activePopup.set("about")
         run("RESTORE2", { finished: true })
-        expect(get(stores.activePopup)).toBe("about")
+        expect(get(activePopup)).toBe("about")
     })
 })
 
 describe("progress", () => {
     it("shows a download that completes with total 0 as 1 of 1 and removes it 2000 ms later, whatever it holds then", () => {
-        stores.mediaDownloads.set({})
+        mediaDownloads.set({})
         run("MEDIA_DOWNLOAD_PROGRESS", { url: "https://a/x.mp4", total: 0, status: "complete", name: "x" })
-        expect(get(stores.mediaDownloads)).toEqual({ "https://a/x.mp4": { progress: 1, total: 1, status: "complete", name: "x" } })
+        expect(get(mediaDownloads)).toEqual({ "https://a/x.mp4": { progress: 1, total: 1, status: "complete", name: "x" } })
         vi.advanceTimersByTime(1000)
         run("MEDIA_DOWNLOAD_PROGRESS", { url: "https://a/x.mp4", progress: 7, total: 5, status: "downloading" })
-        expect(get(stores.mediaDownloads)["https://a/x.mp4"]).toEqual({ progress: 5, total: 5, status: "downloading", name: undefined })
+        expect(get(mediaDownloads)["https://a/x.mp4"]).toEqual({ progress: 5, total: 5, status: "downloading", name: undefined })
         vi.advanceTimersByTime(1000)
-        expect(get(stores.mediaDownloads)).toEqual({})
+        expect(get(mediaDownloads)).toEqual({})
     })
 
     it("replaces the map on every change", () => {
-        stores.mediaDownloads.set({})
-        const before = get(stores.mediaDownloads)
+        mediaDownloads.set({})
+        const before = get(mediaDownloads)
         run("MEDIA_DOWNLOAD_PROGRESS", { url: "ffmpeg", progress: 1, total: 100, status: "downloading", name: "FFmpeg" })
-        expect(get(stores.mediaDownloads)).not.toBe(before)
+        expect(get(mediaDownloads)).not.toBe(before)
     })
 
     it.each([
         ["complete", 3000],
         ["error", 7000],
     ])("keeps a PDF import that is %s for %i ms", (status, ms) => {
-        stores.pdfImports.set({})
+        pdfImports.set({})
         run("PDF_IMPORT_PROGRESS", { filePath: "/a.pdf", name: "a", progress: 2, total: 2, status, message: "m" })
-        expect(get(stores.pdfImports)).toEqual({ "/a.pdf": { name: "a", progress: 2, total: 2, status, message: "m" } })
+        expect(get(pdfImports)).toEqual({ "/a.pdf": { name: "a", progress: 2, total: 2, status, message: "m" } })
         vi.advanceTimersByTime(ms - 1)
-        expect(get(stores.pdfImports)["/a.pdf"]).toBeDefined()
+        expect(get(pdfImports)["/a.pdf"]).toBeDefined()
         vi.advanceTimersByTime(1)
-        expect(get(stores.pdfImports)).toEqual({})
+        expect(get(pdfImports)).toEqual({})
     })
 })
 
 describe("providers and the control API", () => {
     it("marks a provider connected only on success, and starts the cloud sync set-up 1 s after the maker's first connection", () => {
-        stores.providerConnections.set({})
+        providerConnections.set({})
         run("PROVIDER_CONNECTED", { providerId: "canva", success: false, isFirstConnection: true })
-        expect([get(stores.providerConnections), get(stores.toastMessages)]).toEqual([{}, []])
+        expect([get(providerConnections), get(toastMessages)]).toEqual([{}, []])
         run("PROVIDER_CONNECTED", { providerId: "orvenda", success: true, isFirstConnection: true })
-        expect([get(stores.providerConnections), get(stores.toastMessages)]).toEqual([{ orvenda: true }, ["main.finished"]])
+        expect([get(providerConnections), get(toastMessages)]).toEqual([{ orvenda: true }, ["main.finished"]])
         vi.advanceTimersByTime(999)
         expect(providers.setupCloudSync).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
@@ -391,7 +402,7 @@ describe("providers and the control API", () => {
         [{ mode: "LTC" }, true],
         [{ mode: "MTC" }, false],
     ])("plays timecode audio with settings %j: %j", (value, plays) => {
-        stores.timecode.set(value)
+        timecode.set(value)
         run("TIMECODE_AUDIO", new Uint8Array([1]))
         expect(vi.mocked(timeline.processTimecodeFrame).mock.calls.length).toBe(plays ? 1 : 0)
     })

@@ -19,44 +19,18 @@ import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "
 import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../show/showsList.js"
-import {
-    activeEdit,
-    activePage,
-    activePopup,
-    activeShow,
-    aiSttStatus,
-    alertMessage,
-    audioData,
-    currentOutputSettings,
-    dataPath,
-    driveKeys,
-    events,
-    folders,
-    icecastStatus,
-    lessonsLoaded,
-    media,
-    mediaDownloads,
-    outputs,
-    overlays,
-    pdfImports,
-    popupData,
-    presentationData,
-    projectTemplates,
-    providerConnections,
-    redoHistory,
-    rtmpStatus,
-    shows,
-    spellcheck,
-    templates,
-    textCache,
-    theme,
-    themes,
-    timecode,
-    undoHistory,
-    usageLog,
-    vellorans,
-    windowState,
-} from "../stores.js"
+import { timecode } from "../stores/actions.js"
+import { activePage, activePopup, alertMessage, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { closePopup, openPopup, selectShow, showPage, updateEdit } from "../app/navigation.js"
+import { audioData, icecastStatus } from "../stores/audio.js"
+import { media, mediaDownloads, pdfImports } from "../stores/media.js"
+import { currentOutputSettings, outputs, rtmpStatus } from "../stores/output.js"
+import { folders, projectTemplates } from "../stores/projects.js"
+import { driveKeys, providerConnections } from "../stores/providers.js"
+import { aiSttStatus, theme, themes } from "../stores/settings.js"
+import { lessonsLoaded, overlays, presentationData, redoHistory, shows, templates, textCache, undoHistory } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast } from "../app/window.js"
 import { firstOutputId } from "../output/outputWindows.js"
@@ -114,7 +88,7 @@ const SHOWS_LOAD_LIMIT = 15
 
 function openAlert(text: string) {
     alertMessage.set(text)
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 function withoutPlayedMarks(list: Projects | undefined): Projects {
@@ -208,8 +182,7 @@ const table: { [K in Row]: Handler<K> } = {
         currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
         // the screen popup shows why it opened
         alertMessage.set(text)
-        popupData.set({ activateOutput: true })
-        activePopup.set("choose_screen")
+        openPopup("choose_screen", { activateOutput: true })
     },
     TOAST: (data) => newToast(data ?? ""),
     GRAPHICS_HEALTH: (data) => {
@@ -261,17 +234,17 @@ const table: { [K in Row]: Handler<K> } = {
     },
     RESTORE2: (data) => {
         const keepInitialize = () => {
-            if (get(activePopup) !== "initialize") activePopup.set(null)
+            if (get(activePopup) !== "initialize") closePopup()
         }
         if (data?.starting) {
             keepInitialize()
             return newToast("settings.restore_started")
         }
         if (!data?.finished) return keepInitialize()
-        activeEdit.update((edit) => ({ ...edit, items: [] }))
-        activeShow.set(null)
-        activePage.set("show")
-        if (get(activePopup) === "initialize") activePopup.set(null)
+        updateEdit((edit) => ({ ...edit, items: [] }))
+        selectShow(null)
+        showPage("show")
+        if (get(activePopup) === "initialize") closePopup()
         newToast("settings.restore_finished")
     },
 

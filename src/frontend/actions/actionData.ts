@@ -1,5 +1,10 @@
 import { get } from "svelte/store"
-import { actions, activeShow, audioPlaylists, audioRouting, audioStreams, outputs, scenes, shows, showsCache, styles, vellorans } from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { activeShow } from "../stores/app.js"
+import { audioPlaylists, audioRouting, audioStreams } from "../stores/audio.js"
+import { outputs, scenes, styles } from "../stores/output.js"
+import { shows, showsCache } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
 import { translateText } from "../language/translate.js"
 
 // The triggers the operator may put into an action: how each is shown (section, name, icon), what

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Action } from "../../types/Actions.js"
-import { actions } from "../stores.js"
+import { actions } from "../stores/actions.js"
 import { newToast } from "../app/window.js"
 import { runAction } from "./runner.js"
 

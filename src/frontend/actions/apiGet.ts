@@ -7,7 +7,13 @@ import { getCurrentTimerValue } from "../timers/timerValues.js"
 import { _show } from "../show/accessor.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
-import * as s from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { activeShow } from "../stores/app.js"
+import { activePlaylist, audioPlaylists, playingAudio } from "../stores/audio.js"
+import { outputs, playingVideoState, playingVideos, variables } from "../stores/output.js"
+import { projects } from "../stores/projects.js"
+import { shows, showsCache } from "../stores/show.js"
+import { activeTimers, timers } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { joinTimeBig } from "../utils/time.js"
 
@@ -17,9 +23,9 @@ import { joinTimeBig } from "../utils/time.js"
 type Loose = { [key: string]: unknown }
 
 export async function getShow({ id }: { id?: unknown }): Promise<Show | undefined> {
-    if (typeof id !== "string" || !get(s.shows)[id]) return undefined
+    if (typeof id !== "string" || !get(shows)[id]) return undefined
     await loadShows([id])
-    return get(s.showsCache)[id]
+    return get(showsCache)[id]
 }
 
 export async function getShowLayout({ id }: API_id_optional) {
@@ -28,11 +34,11 @@ export async function getShowLayout({ id }: API_id_optional) {
 }
 
 export function getProject({ id }: { id?: unknown }) {
-    return typeof id === "string" ? get(s.projects)[id] : undefined
+    return typeof id === "string" ? get(projects)[id] : undefined
 }
 
 export function getOutput({ id }: API_id_optional = {}) {
-    const output = typeof id === "string" && id ? get(s.outputs)[id] : getFirstActiveOutput()
+    const output = typeof id === "string" && id ? get(outputs)[id] : getFirstActiveOutput()
     return output?.out ?? null
 }
 
@@ -56,7 +62,7 @@ function outputSlideRecord() {
     const slide = getFirstActiveOutput()?.out?.slide
     if (!slide?.id || slide.index === undefined || !slide.layout) return undefined
     const row = _show(slide.id).layouts([slide.layout]).ref()[0]?.[slide.index]
-    return row ? get(s.showsCache)[slide.id]?.slides?.[row.id] : undefined
+    return row ? get(showsCache)[slide.id]?.slides?.[row.id] : undefined
 }
 
 export function getOutputSlideText(): string {
@@ -80,18 +86,18 @@ function videoStateKey(): string | undefined {
 
 export function getPlayingVideoDuration(): number {
     const path = firstBackground().background?.path
-    const video = path ? get(s.playingVideos).find((entry) => entry.path === path) : undefined
+    const video = path ? get(playingVideos).find((entry) => entry.path === path) : undefined
     return Number((video?.audio as { duration?: unknown } | undefined)?.duration) || 0
 }
 
 export function getPlayingVideoTime(): number {
     const key = videoStateKey()
-    return Number(key ? get(s.playingVideoState)[key]?.currentTime : 0) || 0
+    return Number(key ? get(playingVideoState)[key]?.currentTime : 0) || 0
 }
 
 export function getPlayingVideoState() {
     const key = videoStateKey()
-    const state = (key ? get(s.playingVideoState)[key] : undefined) ?? {}
+    const state = (key ? get(playingVideoState)[key] : undefined) ?? {}
     const background = firstBackground().background
     return {
         duration: Number(state.duration) || 0,
@@ -103,7 +109,7 @@ export function getPlayingVideoState() {
 }
 
 function firstAudio(): [string, Loose] | undefined {
-    return Object.entries(get(s.playingAudio))[0] as [string, Loose] | undefined
+    return Object.entries(get(playingAudio))[0] as [string, Loose] | undefined
 }
 
 function audioElement(entry: Loose | undefined): { duration?: number; currentTime?: number } | undefined {
@@ -127,21 +133,21 @@ export function getPlayingAudioData() {
 }
 
 export function getPlaylist({ id }: API_id_optional = {}) {
-    const playlistId = (typeof id === "string" && id) || get(s.activePlaylist)?.id
-    const playlist = playlistId ? get(s.audioPlaylists)[playlistId] : undefined
+    const playlistId = (typeof id === "string" && id) || get(activePlaylist)?.id
+    const playlist = playlistId ? get(audioPlaylists)[playlistId] : undefined
     return playlist && playlistId ? { ...structuredClone(playlist), id: playlistId } : null
 }
 
 export function getSlide({ showId, slideId }: API_slide = {}) {
-    const id = !showId || showId === "active" ? get(s.activeShow)?.id : showId
-    const slides = id ? get(s.showsCache)[id]?.slides : undefined
+    const id = !showId || showId === "active" ? get(activeShow)?.id : showId
+    const slides = id ? get(showsCache)[id]?.slides : undefined
     if (!slides) return null
     if (slideId) return slides[slideId] ?? null
     return Object.values(slides)[0] ?? null
 }
 
 export function getVariables() {
-    return Object.entries(get(s.variables)).map(([id, variable]) => ({
+    return Object.entries(get(variables)).map(([id, variable]) => ({
         id,
         name: variable.name ?? "",
         type: variable.type ?? "number",
@@ -152,7 +158,7 @@ export function getVariables() {
 }
 
 export function getVariable({ id, name }: { id?: unknown; name?: unknown } = {}) {
-    const all = get(s.variables)
+    const all = get(variables)
     if (typeof id === "string" && all[id]) return { ...all[id], id }
     if (typeof name === "string" && name) {
         const found = Object.entries(all).find(([, variable]) => variable.name === name)
@@ -162,7 +168,7 @@ export function getVariable({ id, name }: { id?: unknown; name?: unknown } = {})
 }
 
 export function getActions() {
-    const list = Object.entries(get(s.actions)).map(([id, action]) => ({ id, name: action.name }))
+    const list = Object.entries(get(actions)).map(([id, action]) => ({ id, name: action.name }))
     return sortByName(list).map(({ id, name }) => ({ id, name }))
 }
 
@@ -181,7 +187,7 @@ export function labelId(name: string): string {
 }
 
 function timerStatus(id: string): "Playing" | "Paused" | "Stopped" {
-    const entry = get(s.activeTimers).find((timer) => timer.id === id)
+    const entry = get(activeTimers).find((timer) => timer.id === id)
     if (!entry) return "Stopped"
     return entry.paused ? "Paused" : "Playing"
 }
@@ -192,14 +198,14 @@ export function collectDynamicValues(keys: unknown[]): { [name: string]: string 
         if (typeof key !== "string") continue
         values[key] = getDynamicValue(key.includes("{") ? key : `{${key}}`).replaceAll("<br>", "\n")
     }
-    for (const variable of Object.values(get(s.variables))) {
+    for (const variable of Object.values(get(variables))) {
         if (!variable.name) continue
         // a text variable's text ("" while it is off), any other kind's number
         const text = variable.type === "text" ? (variable.enabled === false ? "" : (variable.text ?? "")) : String(variable.number ?? 0)
         values["variable_" + labelId(variable.name)] = text
     }
     const now = new Date()
-    for (const [id, timer] of Object.entries(get(s.timers))) {
+    for (const [id, timer] of Object.entries(get(timers))) {
         if (!timer.name) continue
         const label = "timer_" + labelId(timer.name)
         const seconds = getCurrentTimerValue(timer, { id }, now)
@@ -207,7 +213,7 @@ export function collectDynamicValues(keys: unknown[]): { [name: string]: string 
         values[label + "_seconds"] = String(seconds)
         values[label + "_status"] = timerStatus(id)
     }
-    const running = get(s.activeTimers)
+    const running = get(activeTimers)
     values.timer_status = running.some((timer) => !timer.paused) ? "Playing" : running.length ? "Paused" : "Stopped"
     return values
 }

@@ -12,7 +12,12 @@ import { getCurrentStyle } from "../output/template.js"
 import { setChannelRecording } from "../ports/audioEngine.js"
 import { startPlaylist } from "../audio/audioPlaylist.js"
 import { VideoPlayer } from "../output/video/videoPlayer.js"
-import * as s from "../stores.js"
+import { audioChannelsData, audioPlaylists, audioRouting, playingAudio } from "../stores/audio.js"
+import { draw, drawSettings, drawTool } from "../stores/draw.js"
+import { media, pdfImports } from "../stores/media.js"
+import { outLocked, outputs, styles } from "../stores/output.js"
+import { special } from "../stores/settings.js"
+import { activeTimers, timers } from "../stores/timers.js"
 import { triggerFunction } from "../app/window.js"
 import { encodeFilePath, getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import type { MediaType } from "../../types/Show.js"
@@ -29,7 +34,7 @@ function asBoolean(value: unknown): boolean | undefined {
 }
 
 function locked(): boolean {
-    return get(s.outLocked)
+    return get(outLocked)
 }
 
 // ---- media on the outputs
@@ -45,7 +50,7 @@ export function playMedia(data: API_media): void {
         return
     }
     const output = getFirstActiveOutput()
-    const style = getMediaStyle(get(s.media)[path], getCurrentStyle(get(s.styles), output?.style))
+    const style = getMediaStyle(get(media)[path], getCurrentStyle(get(styles), output?.style))
     const loop = options.loop ?? true
     const muted = options.muted ?? true
     if (options.type === "player") setOutput("background", { type: "player", id: path, loop, muted, ...style })
@@ -73,7 +78,7 @@ export function getMediaLoopState(): boolean {
 
 export function videoSeekTo({ id, seconds }: API_seek): void {
     if (locked()) return
-    const output = (id && get(s.outputs)[id] ? { ...get(s.outputs)[id], id } : null) ?? getFirstActiveOutput()
+    const output = (id && get(outputs)[id] ? { ...get(outputs)[id], id } : null) ?? getFirstActiveOutput()
     const background = output?.out?.background
     const video = background?.path || background?.id
     if (!output || !video) return
@@ -89,7 +94,7 @@ export function playAudio({ path }: API_media): void {
 
 export function pauseAudio({ path }: API_media): void {
     if (locked() || typeof path !== "string") return
-    if (get(s.playingAudio)[path] && !get(s.playingAudio)[path].paused) AudioPlayer.pause(path)
+    if (get(playingAudio)[path] && !get(playingAudio)[path].paused) AudioPlayer.pause(path)
 }
 
 export function stopAudio({ path }: API_media): void {
@@ -108,7 +113,7 @@ const rememberedVolumes: { [channelId: string]: number } = {}
 
 export function updateVolumeValues(data: API_volume = {}): void {
     const channelId = data.channelId || "main"
-    const current = get(s.audioChannelsData)[channelId]?.volume ?? 1
+    const current = get(audioChannelsData)[channelId]?.volume ?? 1
     let volume: number
     if (data.volume === undefined || data.volume === null) {
         if (current !== 0) {
@@ -118,14 +123,14 @@ export function updateVolumeValues(data: API_volume = {}): void {
     } else if (data.useDB) volume = dbToGain(Number(data.volume))
     else volume = Number(data.volume) > 5 ? Number(data.volume) / 100 : Number(data.volume)
     if (!Number.isFinite(volume)) return
-    s.audioChannelsData.update((channels) => ({ ...channels, [channelId]: { ...(channels[channelId] ?? {}), volume: Math.round(volume * 1000) / 1000 } }))
+    audioChannelsData.update((channels) => ({ ...channels, [channelId]: { ...(channels[channelId] ?? {}), volume: Math.round(volume * 1000) / 1000 } }))
     AudioPlayer.updateVolume()
 }
 
 export function muteChannel(data: API_toggle_id = {}): void {
     const channelId = data.id || "main"
     const value = asBoolean(data.value)
-    s.audioChannelsData.update((channels) => {
+    audioChannelsData.update((channels) => {
         const channel = channels[channelId] ?? { volume: 1 }
         return { ...channels, [channelId]: { ...channel, isMuted: value ?? !channel.isMuted } }
     })
@@ -135,20 +140,20 @@ export function muteChannel(data: API_toggle_id = {}): void {
 export function startPlaylistByName(name: unknown): void {
     if (locked() || typeof name !== "string") return
     const wanted = name.includes("{") ? getDynamicValue(name) : name
-    const list = Object.entries(get(s.audioPlaylists)).map(([id, playlist]) => ({ ...playlist, id }))
+    const list = Object.entries(get(audioPlaylists)).map(([id, playlist]) => ({ ...playlist, id }))
     const best = bestMatch(list, wanted)
     if (best) startPlaylist(best.id)
 }
 
 export function toggleAudioRecording(data: API_toggle_id = {}): void {
     const channelId = data.id || "main"
-    const routing = get(s.audioRouting) as { channels?: { id: string; name?: string }[] } | undefined
+    const routing = get(audioRouting) as { channels?: { id: string; name?: string }[] } | undefined
     const name = routing?.channels?.find((channel) => channel.id === channelId)?.name ?? ""
     setChannelRecording(channelId, name, asBoolean(data.value))
 }
 
 export function toggleIcecast(data: API_toggle_specific = {}): void {
-    s.special.update((settings) => {
+    special.update((settings) => {
         const icecast = { ...((settings.icecast as { enabled?: boolean } | undefined) ?? {}) }
         const current = icecast.enabled !== false
         icecast.enabled = asBoolean(data.value) ?? !current
@@ -162,16 +167,16 @@ type RunningTimer = Timer & { id: string; currentTime: number; paused: boolean; 
 
 function timerId(id: unknown): string | undefined {
     if (typeof id === "string" && id) return id
-    return get(s.activeTimers)[0]?.id
+    return get(activeTimers)[0]?.id
 }
 
 function seekTimer({ id, seconds }: API_seek, add: boolean) {
     if (locked()) return
     const target = timerId(id)
-    const timer = target ? get(s.timers)[target] : undefined
+    const timer = target ? get(timers)[target] : undefined
     if (!target || !timer) return
     const value = Number(seconds) || 0
-    s.activeTimers.update((list) => {
+    activeTimers.update((list) => {
         const running = list.find((entry) => entry.id === target)
         if (!running) return [...list, { ...timer, id: target, currentTime: value, paused: true }]
         running.currentTime = add ? (running.currentTime ?? 0) + value : value
@@ -191,13 +196,13 @@ export function timerSeekAdd(data: API_seek): void {
 function timerByName(name: unknown): string | undefined {
     if (typeof name !== "string") return undefined
     const wanted = name.includes("{") ? getDynamicValue(name) : name
-    const list = Object.entries(get(s.timers)).map(([id, timer]) => ({ ...timer, id }))
+    const list = Object.entries(get(timers)).map(([id, timer]) => ({ ...timer, id }))
     return bestMatch(list, wanted)?.id
 }
 
 export function pauseTimerById(id: unknown): void {
     if (locked() || typeof id !== "string") return
-    s.activeTimers.update((list) => list.map((entry) => (entry.id === id ? { ...entry, paused: true } : entry)))
+    activeTimers.update((list) => list.map((entry) => (entry.id === id ? { ...entry, paused: true } : entry)))
 }
 
 export function pauseTimerByName(name: unknown): void {
@@ -206,8 +211,8 @@ export function pauseTimerByName(name: unknown): void {
 }
 
 export function stopTimerById(id: unknown): void {
-    if (locked() || typeof id !== "string" || !get(s.timers)[id]) return
-    s.activeTimers.update((list) => list.filter((entry) => entry.id !== id))
+    if (locked() || typeof id !== "string" || !get(timers)[id]) return
+    activeTimers.update((list) => list.filter((entry) => entry.id !== id))
 }
 
 export function stopTimerByName(name: unknown): void {
@@ -216,14 +221,14 @@ export function stopTimerByName(name: unknown): void {
 }
 
 export function editTimer({ id, key, value }: API_edit_timer): void {
-    if (typeof id !== "string" || typeof key !== "string" || !key || value === undefined || !get(s.timers)[id]) return
+    if (typeof id !== "string" || typeof key !== "string" || !key || value === undefined || !get(timers)[id]) return
     const written = key === "start" || key === "end" ? Number(value) : value
-    s.timers.update((map) => ({ ...map, [id]: { ...map[id], [key]: written } }))
+    timers.update((map) => ({ ...map, [id]: { ...map[id], [key]: written } }))
 }
 
 export function getTimersDetailed() {
-    const running = get(s.activeTimers)
-    return Object.entries(get(s.timers)).map(([id, timer]) => {
+    const running = get(activeTimers)
+    return Object.entries(get(timers)).map(([id, timer]) => {
         const entry = running.find((active) => active.id === id)
         const record: { [key: string]: unknown } = { ...timer, id, name: timer.name ?? "", isActive: !!entry }
         if (entry) Object.assign(record, { currentTime: entry.currentTime, paused: entry.paused })
@@ -240,7 +245,7 @@ function pageScale(page: { width: number; height: number }, size: { width?: numb
 }
 
 function setImport(path: string, entry: { name: string; progress: number; total: number; status: "importing" | "error"; message?: string }) {
-    s.pdfImports.update((map) => ({ ...map, [path]: entry }))
+    pdfImports.update((map) => ({ ...map, [path]: entry }))
 }
 
 export async function getPDFThumbnails(data: API_media): Promise<{ path: string; pages: string[] } | []> {
@@ -281,14 +286,14 @@ export async function getPDFThumbnails(data: API_media): Promise<{ path: string;
 
 export function changeDrawZoom(data: API_draw_zoom = {}): void {
     const size = Number(data.size) || 100
-    s.drawSettings.update((settings) => ({ ...settings, zoom: { ...(settings.zoom ?? {}), size } }))
+    drawSettings.update((settings) => ({ ...settings, zoom: { ...(settings.zoom ?? {}), size } }))
     if (size === 100) {
-        s.draw.set(null)
-        s.drawTool.set("focus")
+        draw.set(null)
+        drawTool.set("focus")
         return
     }
-    s.draw.set({ x: (1920 * (data.x ?? 50)) / 100, y: (1080 * (data.y ?? 50)) / 100 })
-    s.drawTool.set("zoom")
+    draw.set({ x: (1920 * (data.x ?? 50)) / 100, y: (1080 * (data.y ?? 50)) / 100 })
+    drawTool.set("zoom")
 }
 
 export function toggleSttListening(data: API_toggle_specific = {}): void {
@@ -297,7 +302,7 @@ export function toggleSttListening(data: API_toggle_specific = {}): void {
 }
 
 export function toggleLogSongUsage(data: API_toggle_specific = {}): void {
-    s.special.update((settings) => {
+    special.update((settings) => {
         const given = data.value === "false" ? false : data.value
         return { ...settings, logSongUsage: given === undefined ? !settings.logSongUsage : !!given }
     })

@@ -27,7 +27,16 @@ import { loadShows, setShow } from "../show/load.js"
 import { getLabelId } from "../show/names.js"
 import { bestMatch } from "./closest.js"
 import { setDrawerTabData } from "../show/updaters.js"
-import * as s from "../stores.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
+import { selectShow, setDrawerTab, setEdit, showPage } from "../app/navigation.js"
+import { playingAudio, playingMetronome } from "../stores/audio.js"
+import { refreshEditSlide } from "../stores/edit.js"
+import { activeRecording, media } from "../stores/media.js"
+import { outLocked, outputs as outputsStore, styles } from "../stores/output.js"
+import { activeProject, folders, projects } from "../stores/projects.js"
+import { openScripture } from "../stores/scripture.js"
+import { groupNumbers, groups, overlays, shows, showsCache, sortedShowsList } from "../stores/show.js"
+import { activeTimers } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { newToast } from "../app/window.js"
 import { getFileName, removeExtension } from "../utils/media.js"
@@ -47,31 +56,31 @@ function withDynamicValues(name: string): string {
 // ---- shows
 
 export function setActiveShowById(showId: string): void {
-    const projectId = get(s.activeProject)
-    const items = (projectId && get(s.projects)[projectId]?.shows) || []
+    const projectId = get(activeProject)
+    const items = (projectId && get(projects)[projectId]?.shows) || []
     const index = items.findIndex((item) => item.id === showId)
-    if (index >= 0) s.activeShow.set({ ...items[index], index })
-    else s.activeShow.set({ id: showId, type: "show" })
+    if (index >= 0) selectShow({ ...items[index], index })
+    else selectShow({ id: showId, type: "show" })
 
-    if (get(s.activeEdit).id) s.activeEdit.set({ type: "show", slide: 0, items: [] })
-    if (get(s.activePage) === "edit") s.refreshEditSlide.set(true)
+    if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [] })
+    if (get(activePage) === "edit") refreshEditSlide.set(true)
 }
 
 export function selectShowById(id: unknown): void {
-    if (typeof id !== "string" || !id || !get(s.shows)[id]) return
+    if (typeof id !== "string" || !id || !get(shows)[id]) return
     setActiveShowById(id)
 }
 
 export function selectShowByName(name: unknown): void {
     if (typeof name !== "string") return
-    const match = bestMatch(get(s.sortedShowsList), withDynamicValues(name))
+    const match = bestMatch(get(sortedShowsList), withDynamicValues(name))
     if (match) setActiveShowById(match.id)
 }
 
 export async function changeShowLayout({ showId, layoutId }: API_layout): Promise<void> {
     if (!showId) return
     await loadShows([showId])
-    if (!get(s.showsCache)[showId]?.layouts?.[layoutId]) return
+    if (!get(showsCache)[showId]?.layouts?.[layoutId]) return
     editLoadedShow(showId, (show) => (show.settings.activeLayout = layoutId))
 }
 
@@ -97,7 +106,7 @@ export function setNextSlideTimer(time: unknown): void {
     if (!rows.length) return
     history({ id: "SHOW_LAYOUT", newData: { key: "nextTimer", data: value }, location: { page: "show", override: "change_slide_action_timer" } })
 
-    const showId = get(s.activeShow)?.id
+    const showId = get(activeShow)?.id
     const ending = rows.filter((row) => !row.data?.disabled && row.data?.end)
     if (showId && ending.length === 1) removeEndFlag(showId, ending[0])
     history({ id: "SHOW_LAYOUT", newData: { key: "end", data: value !== 0, indexes: [rows.length - 1] }, location: { page: "show", override: "change_slide_action_loop" } })
@@ -113,40 +122,40 @@ function removeEndFlag(showId: string, row: LayoutRef) {
 }
 
 export function setTemplate(templateId: unknown): void {
-    const showId = get(s.activeShow)?.id
+    const showId = get(activeShow)?.id
     if (!showId || typeof templateId !== "string") return
-    if (get(s.showsCache)[showId]?.locked) return newToast("show.locked")
+    if (get(showsCache)[showId]?.locked) return newToast("show.locked")
     history({ id: "TEMPLATE", newData: { id: templateId, data: { createItems: true } }, location: { page: "none", override: "show#" + showId } })
 }
 
 // ---- projects
 
 function projectList(): (Project & { id: string })[] {
-    return sortByName(withIds(get(s.projects)).filter((project) => !project.deleted))
+    return sortByName(withIds(get(projects)).filter((project) => !project.deleted))
 }
 
 export function selectProjectById(id: unknown): void {
-    if (typeof id === "string" && get(s.projects)[id]) s.activeProject.set(id)
+    if (typeof id === "string" && get(projects)[id]) activeProject.set(id)
 }
 
 export function selectProjectByIndex(index: unknown): void {
     if (typeof index !== "number" || index < 0) return
     const project = projectList()[index]
     if (!project) return newToast("toast.midi_no_project " + index)
-    s.activeProject.set(project.id)
-    const open = get(s.activeShow)
-    if (open) s.activeShow.set({ ...open, index: -1 })
+    activeProject.set(project.id)
+    const open = get(activeShow)
+    if (open) selectShow({ ...open, index: -1 })
 }
 
 export function selectProjectByName(name: unknown): void {
     if (typeof name !== "string") return
     const match = bestMatch(projectList(), withDynamicValues(name))
-    if (match) s.activeProject.set(match.id)
+    if (match) activeProject.set(match.id)
 }
 
 function itemName(item: ProjectShowRef): string {
     if (item.name) return item.name
-    if (!item.type || item.type === "show") return get(s.shows)[item.id]?.name ?? ""
+    if (!item.type || item.type === "show") return get(shows)[item.id]?.name ?? ""
     return ""
 }
 
@@ -156,12 +165,12 @@ function playbackOutput() {
 }
 
 export async function startProjectItemByName(name: unknown): Promise<void> {
-    const projectId = get(s.activeProject)
-    const items = (projectId && get(s.projects)[projectId]?.shows) || []
+    const projectId = get(activeProject)
+    const items = (projectId && get(projects)[projectId]?.shows) || []
     if (!items.length || typeof name !== "string" || !name) return
     const wanted = name.toLowerCase().trim()
     const matches = (item: ProjectShowRef) => !!itemName(item) && itemName(item).toLowerCase().trim() === wanted
-    const current = get(s.activeShow)?.index ?? -1
+    const current = get(activeShow)?.index ?? -1
     let index = items.findIndex((item, at) => at > current && matches(item))
     if (index < 0) index = items.findIndex(matches)
     if (index < 0) return
@@ -175,7 +184,7 @@ export async function startProjectItemByName(name: unknown): Promise<void> {
     const output = playbackOutput()
 
     if (isShow) {
-        const show = get(s.showsCache)[item.id]
+        const show = get(showsCache)[item.id]
         const layoutId = show?.settings?.activeLayout ?? ""
         const rows = getLayoutRef(item.id)
         if (!rows.length) return
@@ -187,7 +196,7 @@ export async function startProjectItemByName(name: unknown): Promise<void> {
         return
     }
     if (item.type === "image" || item.type === "video") {
-        const style = getMediaStyle(get(s.media)[item.id], getCurrentStyle(get(s.styles), output?.style))
+        const style = getMediaStyle(get(media)[item.id], getCurrentStyle(get(styles), output?.style))
         const isBackground = getMediaLayerType(item.id, style) === "background"
         if (!isBackground) clearSlide()
         setOutput("background", { path: item.id, muted: isBackground, loop: isBackground, startAt: 0, type: item.type, ...style })
@@ -207,18 +216,18 @@ export async function startProjectItemByName(name: unknown): Promise<void> {
 const PROJECTS_LOCATION = { page: "show" as const, id: "project" }
 
 export function addToProject({ projectId, id, data }: API_add_to_project): unknown {
-    if (typeof projectId !== "string" || typeof id !== "string") return get(s.projects)
-    s.activeProject.set(projectId)
-    const project = get(s.projects)[projectId]
+    if (typeof projectId !== "string" || typeof id !== "string") return get(projects)
+    activeProject.set(projectId)
+    const project = get(projects)[projectId]
     if (project && Array.isArray(project.shows) && !project.shows.some((item) => item.id === id)) {
         appendProjectItem(projectId, { ...(data ?? {}), id } as ProjectShowRef)
     }
-    return get(s.projects)
+    return get(projects)
 }
 
 export function createProject({ name, id }: API_create_project): void {
-    const folder = get(s.projects)[get(s.activeProject) ?? ""]?.parent
-    const parent = folder && get(s.folders)[folder] ? folder : "/"
+    const folder = get(projects)[get(activeProject) ?? ""]?.parent
+    const parent = folder && get(folders)[folder] ? folder : "/"
     const now = Date.now()
     history({
         id: "UPDATE",
@@ -230,14 +239,14 @@ export function createProject({ name, id }: API_create_project): void {
 }
 
 export function deleteProject(id: unknown): void {
-    if (typeof id !== "string" || !get(s.projects)[id]) return
+    if (typeof id !== "string" || !get(projects)[id]) return
     history({ id: "UPDATE", save: false, newData: { id }, location: PROJECTS_LOCATION })
 }
 
 export function removeProjectItem({ id, index }: API_id_index): void {
     if (typeof id !== "string") return
-    s.activeProject.set(id)
-    const items = get(s.projects)[id]?.shows
+    activeProject.set(id)
+    const items = get(projects)[id]?.shows
     if (!items) return
     const list = [...items]
     // list splicing: -1 is the last item, no index the first
@@ -246,25 +255,25 @@ export function removeProjectItem({ id, index }: API_id_index): void {
 }
 
 export function renameProject({ id, name }: API_rename): void {
-    if (typeof id !== "string" || !get(s.projects)[id]) return
+    if (typeof id !== "string" || !get(projects)[id]) return
     history({ id: "UPDATE", save: false, newData: { key: "name", data: String(name ?? "") }, oldData: { id }, location: { page: "show", id: "project_key" } })
 }
 
 // ---- slides
 
 function rowsOf(showId: string | undefined, layoutId: string | undefined): LayoutRef[] {
-    const id = showId || get(s.activeShow)?.id
+    const id = showId || get(activeShow)?.id
     if (!id) return []
-    const layout = layoutId || get(s.showsCache)[id]?.settings?.activeLayout
+    const layout = layoutId || get(showsCache)[id]?.settings?.activeLayout
     return layout ? (_show(id).layouts([layout]).ref()[0] ?? []) : []
 }
 
 export function outputSlide(rows: LayoutRef[], data: API_slide_index): void {
-    if (get(s.outLocked)) return
-    const showId = data.showId || get(s.activeShow)?.id
+    if (get(outLocked)) return
+    const showId = data.showId || get(activeShow)?.id
     if (!showId) return
     updateOut(showId, data.index, rows)
-    setOutput("slide", { id: showId, layout: data.layoutId || get(s.showsCache)[showId]?.settings?.activeLayout || "", index: data.index, line: 0 })
+    setOutput("slide", { id: showId, layout: data.layoutId || get(showsCache)[showId]?.settings?.activeLayout || "", index: data.index, line: 0 })
 }
 
 export async function selectSlideByIndex(data: API_slide_index): Promise<void> {
@@ -277,11 +286,11 @@ export async function selectSlideByIndex(data: API_slide_index): Promise<void> {
 
 export function selectSlideByName(name: unknown): void {
     if (typeof name !== "string") return
-    const showId = get(s.activeShow)?.id
-    const show = showId ? get(s.showsCache)[showId] : undefined
+    const showId = get(activeShow)?.id
+    const show = showId ? get(showsCache)[showId] : undefined
     if (!showId || !show) return
     const counts: { [label: string]: number } = {}
-    const numbered = get(s.groupNumbers)
+    const numbered = get(groupNumbers)
     const labelled = Object.entries(show.slides ?? {})
         .filter(([, slide]) => typeof slide.group === "string" && slide.group)
         .map(([id, slide]) => {
@@ -297,25 +306,25 @@ export function selectSlideByName(name: unknown): void {
 }
 
 export function gotoGroup(groupId: unknown): void {
-    if (get(s.outLocked) || typeof groupId !== "string") return
+    if (get(outLocked) || typeof groupId !== "string") return
     const outSlide = getFirstActiveOutput()?.out?.slide
-    const open = get(s.activeShow)
+    const open = get(activeShow)
     const showId = outSlide?.id || (open && (!open.type || open.type === "show") ? open.id : "")
     if (!showId) return
-    const show = get(s.showsCache)[showId]
+    const show = get(showsCache)[showId]
     const rows = rowsOf(showId, undefined)
-    if (!show || !rows.length || !get(s.groups)[groupId]) return
+    if (!show || !rows.length || !get(groups)[groupId]) return
     const ids = rows.filter((row) => show.slides?.[row.id]?.globalGroup === groupId).map((row) => row.id)
     playNextGroup(ids, { rows, outSlide, showId })
 }
 
 export async function disableSlide(data: API_disable_slide): Promise<void> {
     if (typeof data.index !== "number" || data.index < 0) return
-    const showId = !data.showId || data.showId === "active" ? get(s.activeShow)?.id : data.showId
+    const showId = !data.showId || data.showId === "active" ? get(activeShow)?.id : data.showId
     if (!showId) return
     await loadShows([showId])
-    if (!get(s.showsCache)[showId]) return
-    const layoutId = data.layoutId || get(s.showsCache)[showId].settings?.activeLayout
+    if (!get(showsCache)[showId]) return
+    const layoutId = data.layoutId || get(showsCache)[showId].settings?.activeLayout
     const rows = rowsOf(showId, layoutId)
     if (!rows.length) return newToast("toast.midi_no_show")
     const row = rows[data.index]
@@ -337,11 +346,11 @@ export async function disableSlide(data: API_disable_slide): Promise<void> {
 // ---- overlays and effects
 
 function overlayList() {
-    return sortByName(withIds(get(s.overlays)))
+    return sortByName(withIds(get(overlays)))
 }
 
 function addLayer(type: "overlays" | "effects", id: unknown) {
-    if (get(s.outLocked) || typeof id !== "string" || !id) return
+    if (get(outLocked) || typeof id !== "string" || !id) return
     setOutput(type, [id], false, "", true)
 }
 
@@ -370,10 +379,10 @@ function asBoolean(value: unknown): boolean | undefined {
 }
 
 export function toggleOutputLock(outputId: string, active: boolean): void {
-    const output = get(s.outputs)[outputId]
+    const output = get(outputsStore)[outputId]
     if (!output?.enabled) return
     setOutputValue(outputId, "active", active)
-    const remaining = Object.values(get(s.outputs)).some((entry) => entry.enabled && entry.active !== false && !entry.stageOutput)
+    const remaining = Object.values(get(outputsStore)).some((entry) => entry.enabled && entry.active !== false && !entry.stageOutput)
     if (remaining) return
     setOutputValue(outputId, "active", true)
     newToast("toast.one_output")
@@ -382,19 +391,19 @@ export function toggleOutputLock(outputId: string, active: boolean): void {
 export function toggleLock({ value, outputId }: API_output_lock): void {
     const state = asBoolean(value)
     if (!outputId) {
-        s.outLocked.set(state ?? !get(s.outLocked))
+        outLocked.set(state ?? !get(outLocked))
         return
     }
     const targets = outputId === "all" ? getAllEnabledOutputs().map((output) => output.id) : [outputId]
     if (!targets.length) return
-    const active = state !== undefined ? !state : get(s.outputs)[targets[0]]?.active === false
+    const active = state !== undefined ? !state : get(outputsStore)[targets[0]]?.active === false
     for (const id of targets) toggleOutputLock(id, active)
 }
 
 export function toggleOutputRecording(data: API_toggle_id = {}): void {
     const value = asBoolean(data.value)
     const outputId = data.id || getFirstActiveOutput()?.id || getAllEnabledOutputs().find((output) => !output.stageOutput)?.id || "default"
-    const recording = !!get(s.activeRecording)
+    const recording = !!get(activeRecording)
     if (value === true && recording) return
     if (value === false && !recording) return
     recordOutput(outputId, value ?? !recording)
@@ -406,9 +415,9 @@ export function moveStageConnection(id: unknown): void {
 }
 
 export function getClearedState() {
-    const outputs = get(s.outputs)
-    const audio = !Object.keys(get(s.playingAudio)).length && !get(s.playingMetronome)
-    const slideTimers = isOutCleared("transition", outputs) && !get(s.activeTimers).length
+    const outputs = get(outputsStore)
+    const audio = !Object.keys(get(playingAudio)).length && !get(playingMetronome)
+    const slideTimers = isOutCleared("transition", outputs) && !get(activeTimers).length
     return {
         all: isOutCleared(null, outputs) && audio,
         background: isOutCleared("background", outputs),
@@ -437,8 +446,8 @@ export async function startScripture({ id, reference, play }: API_scripture): Pr
         passage = found && { book: found.book, chapter: found.chapter, verses: [found.verses] }
     }
     if (!passage) return
-    if (get(s.activePage) !== "edit") s.activePage.set("show")
+    if (get(activePage) !== "edit") showPage("show")
     if (typeof id === "string" && id) setDrawerTabData("scripture", id)
-    s.activeDrawerTab.set("scripture")
-    s.openScripture.set({ ...passage, play: play !== false })
+    setDrawerTab("scripture")
+    openScripture.set({ ...passage, play: play !== false })
 }

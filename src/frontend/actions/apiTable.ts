@@ -19,17 +19,24 @@ import { getSlideThumbnail, getThumbnail } from "../media/dataUrls.js"
 import { startRtmpStreaming, startStreaming, stopRtmpStreaming, stopStreaming } from "../output/streaming.js"
 import { setStageLayoutOf } from "../output/records.js"
 import { musicPlayerCommand } from "../audio/spotifyManager.js"
-import { getSlideGroups } from "../components/show/tools/groups.js"
+import { getSlideGroups } from "../show/groups.js"
 import { markItemsAsPlayed } from "../projects/operations.js"
-import { formatText } from "../components/show/formatTextEditor.js"
-import { getPlainEditorText } from "../components/show/getTextEditor.js"
+import { formatText } from "../show/formatTextEditor.js"
+import { getPlainEditorText } from "../show/getTextEditor.js"
 import { moveLayoutGroup } from "../ports/selection.js"
 import { appendLayoutGroup } from "../show/layoutGroups.js"
 import { pauseTimeline, setTimelineTime, startTimeline, stopTimeline } from "../ports/timeline.js"
 import { obsRequest, startInteraction, stepInteraction, stopInteraction } from "../ports/functions.js"
 import { loadShows } from "../show/load.js"
 import { transposeText } from "../show/transpose.js"
-import * as s from "../stores.js"
+import { slideTimelineSpeedMultiplier } from "../stores/actions.js"
+import { activeShow, alertMessage } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { audioPlaylists, audioStreams } from "../stores/audio.js"
+import { outLocked } from "../stores/output.js"
+import { projects } from "../stores/projects.js"
+import { shows as showsStore, showsCache } from "../stores/show.js"
+import { timers } from "../stores/timers.js"
 import { pauseAllTimers, playPauseGlobal } from "../timers/timerValues.js"
 import { stopTimers } from "../timers/timerTick.js"
 import { triggerFunction } from "../app/window.js"
@@ -87,26 +94,26 @@ export const LOCKED_WHILE_OUTPUTS_LOCKED: readonly string[] = [
 ]
 
 function startTimerById(id: unknown) {
-    const timer = typeof id === "string" ? get(s.timers)[id] : undefined
+    const timer = typeof id === "string" ? get(timers)[id] : undefined
     if (timer?.type === "counter") playPauseGlobal(id as string, timer, true)
 }
 
 function startTimerByName(name: unknown) {
     if (typeof name !== "string") return
-    const list = Object.entries(get(s.timers)).map(([id, timer]) => ({ ...timer, id }))
+    const list = Object.entries(get(timers)).map(([id, timer]) => ({ ...timer, id }))
     const best = bestMatch(list, name.includes("{") ? replaceDynamicValues(name) : name)
     if (best) startTimerById(best.id)
 }
 
 async function transposeShow(id: unknown, steps: number) {
-    const showId = typeof id === "string" && id ? id : get(s.activeShow)?.id
+    const showId = typeof id === "string" && id ? id : get(activeShow)?.id
     if (!showId) return
     await loadShows([showId])
-    if (get(s.showsCache)[showId]) formatText(transposeText(getPlainEditorText(showId), steps), showId)
+    if (get(showsCache)[showId]) formatText(transposeText(getPlainEditorText(showId), steps), showId)
 }
 
 async function showText<R>(id: unknown, read: (showId: string) => R | undefined): Promise<{ id: unknown; value: R } | undefined> {
-    const showId = typeof id === "string" && id ? id : get(s.activeShow)?.id
+    const showId = typeof id === "string" && id ? id : get(activeShow)?.id
     if (!showId) return undefined
     await loadShows([showId])
     const value = read(showId)
@@ -115,7 +122,7 @@ async function showText<R>(id: unknown, read: (showId: string) => R | undefined)
 
 function startAudioStream(id: unknown): Promise<boolean> | boolean {
     if (typeof id !== "string" || !id) return false
-    const stream = get(s.audioStreams)[id]
+    const stream = get(audioStreams)[id]
     return AudioPlayer.start(stream?.value ?? id, { name: stream?.name ?? "" })
 }
 
@@ -134,8 +141,8 @@ function toggleOutputWindow({ id, value }: T.API_toggle) {
 }
 
 function closeProgram() {
-    s.alertMessage.set("actions.closing")
-    s.activePopup.set("alert")
+    alertMessage.set("actions.closing")
+    openPopup("alert")
     save(true)
 }
 
@@ -166,7 +173,7 @@ const table = {
     add_group: ({ showId, groupId }: T.API_group) => appendLayoutGroup(showId, groupId),
     set_template: ({ id }: T.API_id) => shows.setTemplate(id),
     set_next_slide_timer: ({ value }: T.API_numval) => shows.setNextSlideTimer(value),
-    change_slide_timeline_speed: ({ value }: T.API_numval) => s.slideTimelineSpeedMultiplier.set(typeof value === "number" ? value : 1),
+    change_slide_timeline_speed: ({ value }: T.API_numval) => slideTimelineSpeedMultiplier.set(typeof value === "number" ? value : 1),
     transpose_show_up: ({ id }: T.API_id) => transposeShow(id, 1),
     transpose_show_down: ({ id }: T.API_id) => transposeShow(id, -1),
 
@@ -317,12 +324,12 @@ const table = {
     rename_project: (data: T.API_rename) => shows.renameProject(data),
 
     // queries
-    get_shows: () => get(s.shows),
+    get_shows: () => get(showsStore),
     get_show: (data: T.API_id) => query.getShow(data),
     get_show_layout: (data: T.API_id_optional) => query.getShowLayout(data ?? {}),
-    get_projects: () => get(s.projects),
+    get_projects: () => get(projects),
     get_project: (data: T.API_id) => query.getProject(data),
-    get_plain_text: ({ id }: T.API_id_optional = {}) => showText(id, (showId) => (get(s.showsCache)[showId] ? getPlainEditorText(showId) : undefined)),
+    get_plain_text: ({ id }: T.API_id_optional = {}) => showText(id, (showId) => (get(showsCache)[showId] ? getPlainEditorText(showId) : undefined)),
     get_groups: ({ id }: T.API_id_optional = {}) => showText(id, getSlideGroups),
     get_output: (data: T.API_id_optional) => query.getOutput(data ?? {}),
     get_output_slide_text: () => query.getOutputSlideText(),
@@ -340,7 +347,7 @@ const table = {
     get_variable: (data: { id?: string; name?: string }) => query.getVariable(data ?? {}),
     get_timers: () => media.getTimersDetailed(),
     get_actions: () => query.getActions(),
-    get_playlists: () => get(s.audioPlaylists),
+    get_playlists: () => get(audioPlaylists),
     get_playlist: (data: T.API_id_optional) => query.getPlaylist(data ?? {}),
     get_slide: (data: T.API_slide) => query.getSlide(data ?? {}),
     get_thumbnail: (data: T.API_media) => getThumbnail(data ?? {}),
@@ -353,7 +360,7 @@ export type ApiId = keyof typeof table
 type Operation = (data: never) => unknown
 
 function lockedOut(operation: Operation): Operation {
-    return (data: never) => (get(s.outLocked) ? undefined : operation(data))
+    return (data: never) => (get(outLocked) ? undefined : operation(data))
 }
 
 /** Each command by its id; the lock of outputs is checked here, once for every caller. */

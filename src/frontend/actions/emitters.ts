@@ -4,7 +4,7 @@ import type { API_emitter } from "../../types/Api.js"
 import { sendMain } from "../IPC/main.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
 import { sendMidi } from "../output/navigation.js"
-import { emitters } from "../stores.js"
+import { emitters } from "../stores/actions.js"
 import { midiToNote } from "./midiRecords.js"
 
 // Emitters: named outgoing OSC, HTTP and MIDI messages built from a template's inputs and an

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from "vitest"
-import { actions, audioChannelsData, emitters, outputs, styles, timers } from "../stores.js"
+import { actions, emitters } from "../stores/actions.js"
+import { audioChannelsData } from "../stores/audio.js"
+import { outputs, styles } from "../stores/output.js"
+import { timers } from "../stores/timers.js"
 import { offeredRows, searchRows, SLIDE_LIST, valueSummary, type Availability } from "./picker.js"
 import { idOptions, numberShown, textShown, valueDefault, variableControls, volumeDb, volumeFromDb } from "./valueInputs.js"
 

@@ -1,6 +1,14 @@
 import { get } from "svelte/store"
 import { formatSearch } from "../show/search.js"
-import * as s from "../stores.js"
+import { actions, emitters } from "../stores/actions.js"
+import { audioPlaylists, audioStreams } from "../stores/audio.js"
+import { obsData } from "../stores/clients.js"
+import { effects, outputs as outputsStore, scenes, styles, variables } from "../stores/output.js"
+import { projects } from "../stores/projects.js"
+import { ai } from "../stores/settings.js"
+import { groups, overlays, shows, templates } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { timers } from "../stores/timers.js"
 import { translateText } from "../language/translate.js"
 import { spotifyState } from "../audio/spotifyManager.js"
 import { actionData, getActionName, getActionTriggerId } from "./actionData.js"
@@ -31,13 +39,13 @@ export interface Availability {
 }
 
 export function currentAvailability(): Availability {
-    const outputs = Object.values(get(s.outputs))
+    const outputs = Object.values(get(outputsStore))
     return {
-        obs: !!get(s.obsData).enabled,
+        obs: !!get(obsData).enabled,
         musicPlayer: !!get(spotifyState),
         webrtc: outputs.some((output) => !!(output as { webrtc?: unknown }).webrtc),
         rtmp: outputs.some((output) => !!(output as { rtmp?: unknown }).rtmp),
-        ai: !!(get(s.ai) as { enabled?: boolean }).enabled,
+        ai: !!(get(ai) as { enabled?: boolean }).enabled,
     }
 }
 
@@ -133,27 +141,27 @@ function nameIn(map: { [id: string]: { name?: string } | undefined } | undefined
 
 function outputPrefix(outputId: unknown): string {
     if (typeof outputId !== "string" || !outputId) return ""
-    return (get(s.outputs)[outputId]?.name ?? "—") + ": "
+    return (get(outputsStore)[outputId]?.name ?? "—") + ": "
 }
 
 const SUMMARY_STORES: { [triggerId: string]: () => { [id: string]: { name?: string } | undefined } } = {
-    change_variable: () => get(s.variables),
-    id_start_timer: () => get(s.timers),
-    start_playlist: () => get(s.audioPlaylists),
-    id_select_overlay: () => get(s.overlays),
-    clear_overlay: () => get(s.overlays),
-    run_action: () => get(s.actions),
-    toggle_action: () => get(s.actions),
-    id_start_effect: () => get(s.effects) as never,
-    start_show: () => get(s.shows),
-    id_select_show: () => get(s.shows),
-    id_select_project: () => get(s.projects),
-    set_template: () => get(s.templates),
-    start_scene: () => get(s.scenes),
-    toggle_output: () => get(s.outputs),
-    start_output_recording: () => get(s.outputs),
-    id_select_stage_layout: () => get(s.vellorans),
-    start_audio_stream: () => get(s.audioStreams),
+    change_variable: () => get(variables),
+    id_start_timer: () => get(timers),
+    start_playlist: () => get(audioPlaylists),
+    id_select_overlay: () => get(overlays),
+    clear_overlay: () => get(overlays),
+    run_action: () => get(actions),
+    toggle_action: () => get(actions),
+    id_start_effect: () => get(effects) as never,
+    start_show: () => get(shows),
+    id_select_show: () => get(shows),
+    id_select_project: () => get(projects),
+    set_template: () => get(templates),
+    start_scene: () => get(scenes),
+    toggle_output: () => get(outputsStore),
+    start_output_recording: () => get(outputsStore),
+    id_select_stage_layout: () => get(vellorans),
+    start_audio_stream: () => get(audioStreams),
 }
 
 /** The faded text beside a step's name while its value editor is closed. */
@@ -161,10 +169,10 @@ export function valueSummary(key: string, value: unknown): string {
     const id = getActionTriggerId(key)
     const record = (value && typeof value === "object" ? value : {}) as Loose
     if (Object.hasOwn(SUMMARY_STORES, id)) return nameIn(SUMMARY_STORES[id](), record.id)
-    if (id === "emit_action") return nameIn(get(s.emitters), record.emitter)
+    if (id === "emit_action") return nameIn(get(emitters), record.emitter)
     if (id === "wait") return `${record.number ?? 0}s`
     if (id === "id_select_group") {
-        const group = typeof record.id === "string" ? get(s.groups)[record.id] : undefined
+        const group = typeof record.id === "string" ? get(groups)[record.id] : undefined
         if (!group) return ""
         return (group as { default?: boolean }).default ? translateText("groups." + group.name) : group.name
     }
@@ -173,11 +181,11 @@ export function valueSummary(key: string, value: unknown): string {
     if (id === "change_volume" || id === "mute") return getActionName(id, value)
     if (id.includes("index")) return String(record.index || 0)
     if (id.includes("name")) return String(record.value ?? "")
-    if (id === "change_stage_output_layout") return outputPrefix(record.outputId) + nameIn(get(s.vellorans), record.stageLayoutId)
-    if (id === "change_output_style") return outputPrefix(record.outputId) + (record.styleId ? nameIn(get(s.styles), record.styleId) : translateText("main.none"))
+    if (id === "change_stage_output_layout") return outputPrefix(record.outputId) + nameIn(get(vellorans), record.stageLayoutId)
+    if (id === "change_output_style") return outputPrefix(record.outputId) + (record.styleId ? nameIn(get(styles), record.styleId) : translateText("main.none"))
     if (id === "set_next_slide_timer") return `${record.value ?? 0}s`
     if (id === "disable_slide") {
-        const show = typeof record.showId === "string" && record.showId ? (get(s.shows)[record.showId]?.name ?? "—") + " - " : ""
+        const show = typeof record.showId === "string" && record.showId ? (get(shows)[record.showId]?.name ?? "—") + " - " : ""
         return show + String(record.index ?? 0)
     }
     return ""

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import { actionHistory, actions, runningActions, variables } from "../stores.js"
+import { actionHistory, actions, runningActions } from "../stores/actions.js"
+import { variables } from "../stores/output.js"
 import { customActionActivation } from "./activations.js"
 import { actionTimeouts, runAction, runActionId, stopAllActionTimeouts, toggleAction, useCommandTable } from "./runner.js"
 import { API_ACTIONS } from "./apiTable.js"

@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
-import { activeShow, scenes, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { scenes } from "../stores/output.js"
+import { showsCache } from "../stores/show.js"
 import { addSlideAction, isMatchingSlideAction } from "./slideActionEdits.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn(), receiveMain: vi.fn(), receiveToMain: vi.fn() }))

@@ -3,7 +3,7 @@ import type { SlideAction } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
-import { scenes } from "../stores.js"
+import { scenes } from "../stores/output.js"
 import { actionData, getActionTriggerId } from "./actionData.js"
 
 // Putting one trigger on a slide of the active layout: a second playlist replaces the first, a

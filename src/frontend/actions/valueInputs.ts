@@ -1,7 +1,13 @@
 import { get } from "svelte/store"
 import type { Variable } from "../../types/Actions.js"
 import type { DropdownOptions } from "../../types/Audio.js"
-import * as s from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { audioPlaylists, audioRouting, audioStreams } from "../stores/audio.js"
+import { effects, outputs, scenes } from "../stores/output.js"
+import { projects } from "../stores/projects.js"
+import { groups as groupsStore, overlays, templates } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { timers } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../language/translate.js"
 import { dbToGain, gainToDb, MIN_DB, volumeGain } from "./actionData.js"
@@ -44,17 +50,17 @@ function entries(map: { [id: string]: { name?: string } | undefined } | undefine
 }
 
 function normalOutputs(): DropdownOptions {
-    return entries(Object.fromEntries(Object.entries(get(s.outputs)).filter(([, output]) => !output.stageOutput)))
+    return entries(Object.fromEntries(Object.entries(get(outputs)).filter(([, output]) => !output.stageOutput)))
 }
 
 function outputsWith(setting: "webrtc" | "rtmp"): DropdownOptions {
     const all = { value: "", label: translateText("actions.all_outputs") }
-    return [all, ...entries(Object.fromEntries(Object.entries(get(s.outputs)).filter(([, output]) => !!(output as unknown as Loose)[setting])))]
+    return [all, ...entries(Object.fromEntries(Object.entries(get(outputs)).filter(([, output]) => !!(output as unknown as Loose)[setting])))]
 }
 
 /** The actions a `run_action` step may name: none without a name, not the edited one, none that runs it back. */
 function runnableActions(mainId: string): DropdownOptions {
-    const list = Object.entries(get(s.actions)).filter(([id, action]) => {
+    const list = Object.entries(get(actions)).filter(([id, action]) => {
         if (!action.name || id === mainId) return false
         const runs = action.actionValues?.run_action as { id?: unknown } | undefined
         return !mainId || runs?.id !== mainId
@@ -66,34 +72,34 @@ function runnableActions(mainId: string): DropdownOptions {
 export function idOptions(triggerId: string, mainId = ""): DropdownOptions {
     switch (triggerId) {
         case "id_select_project":
-            return entries(get(s.projects))
+            return entries(get(projects))
         case "id_select_group": {
-            const groups = Object.entries(get(s.groups)).map(([id, group]) => ({ value: id, label: (group as { default?: boolean }).default ? translateText("groups." + group.name) : group.name || "—" }))
+            const groups = Object.entries(get(groupsStore)).map(([id, group]) => ({ value: id, label: (group as { default?: boolean }).default ? translateText("groups." + group.name) : group.name || "—" }))
             return sortByName(groups, "label")
         }
         case "clear_overlay":
-            return [...entries(get(s.overlays)), ...entries(get(s.effects) as never)]
+            return [...entries(get(overlays)), ...entries(get(effects) as never)]
         case "id_start_effect":
-            return entries(get(s.effects) as never)
+            return entries(get(effects) as never)
         case "id_select_overlay":
-            return entries(get(s.overlays))
+            return entries(get(overlays))
         case "start_scene":
-            return entries(get(s.scenes))
+            return entries(get(scenes))
         case "id_select_stage_layout":
-            return entries(get(s.vellorans))
+            return entries(get(vellorans))
         case "start_audio_stream":
-            return entries(get(s.audioStreams))
+            return entries(get(audioStreams))
         case "start_playlist":
-            return entries(get(s.audioPlaylists))
+            return entries(get(audioPlaylists))
         case "id_start_timer":
-            return entries(get(s.timers))
+            return entries(get(timers))
         case "set_template":
-            return entries(get(s.templates))
+            return entries(get(templates))
         case "run_action":
         case "toggle_action":
             return runnableActions(mainId)
         case "start_output_recording":
-            return entries(get(s.outputs))
+            return entries(get(outputs))
         case "start_webrtc_stream":
         case "stop_webrtc_stream":
             return outputsWith("webrtc")
@@ -108,12 +114,12 @@ export function idOptions(triggerId: string, mainId = ""): DropdownOptions {
 export function outputOptions(kind: "lock" | "normal" | "stage" | "all"): DropdownOptions {
     if (kind === "lock") return [{ value: "", label: translateText("preview.lock") }, { value: "all", label: translateText("actions.all_outputs") }, ...normalOutputs()]
     if (kind === "normal") return [{ value: "", label: translateText("actions.all_outputs") }, ...normalOutputs()]
-    if (kind === "stage") return [{ value: "", label: translateText("actions.all_outputs") }, ...entries(Object.fromEntries(Object.entries(get(s.outputs)).filter(([, output]) => !!output.stageOutput)))]
-    return entries(get(s.outputs))
+    if (kind === "stage") return [{ value: "", label: translateText("actions.all_outputs") }, ...entries(Object.fromEntries(Object.entries(get(outputs)).filter(([, output]) => !!output.stageOutput)))]
+    return entries(get(outputs))
 }
 
 export function audioChannelOptions(): DropdownOptions {
-    const channels = (get(s.audioRouting) as { channels?: { id: string; name?: string }[] } | undefined)?.channels
+    const channels = (get(audioRouting) as { channels?: { id: string; name?: string }[] } | undefined)?.channels
     if (!channels?.length) return [{ value: "main", label: translateText("audio.main") }]
     return channels.map((channel) => ({ value: channel.id, label: channel.name || channel.id }))
 }

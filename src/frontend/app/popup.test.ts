@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { activePopup, popupData } from "../stores.js"
+import { activePopup, popupData } from "../stores/app.js"
 import { confirmCustom, promptCustom, registerPopupSubmit, triggerPopupSubmit, waitForPopupData } from "./popup.js"
 
 beforeEach(() => {

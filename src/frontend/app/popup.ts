@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Popups } from "../../types/General.js"
-import { activePopup, contextActive, popupData, spellcheck } from "../stores.js"
+import { activePopup, contextActive, popupData, spellcheck } from "../stores/app.js"
+import { closePopup, openPopup, setPopupData, updatePopupData } from "./navigation.js"
 
 // Opening a popup and waiting for its answer, and the one action that Enter runs in the open popup.
 
@@ -15,7 +16,7 @@ type PopupAnswer = { id?: string; value?: unknown; [key: string]: unknown }
 /** Opens the popup and resolves to its answer, or to no value when it closed without one. */
 export function waitForPopupData(id: Popups): Promise<unknown> {
     // an answer left from an earlier use of the same popup is not taken for this one
-    popupData.update((data) => ({ ...data, id: "", value: "" }))
+    updatePopupData((data) => ({ ...data, id: "", value: "" }))
     return new Promise((resolve) => {
         let finished = false
         let stop: () => void = () => {}
@@ -32,20 +33,20 @@ export function waitForPopupData(id: Popups): Promise<unknown> {
         stop = popupData.subscribe((data) => {
             const answer = data as PopupAnswer
             if (answer.id !== id) return
-            activePopup.set(null)
+            closePopup()
             finish(answer.value)
         })
-        activePopup.set(id)
+        openPopup(id)
     })
 }
 
 export async function confirmCustom(prompt: string): Promise<boolean> {
-    popupData.set({ prompt })
+    setPopupData({ prompt })
     return (await waitForPopupData("confirm")) === true
 }
 
 export async function promptCustom(prompt: string, inputType = "text", message = ""): Promise<string> {
-    popupData.set({ prompt, inputType, message })
+    setPopupData({ prompt, inputType, message })
     const answer = await waitForPopupData("confirm")
     return typeof answer === "string" ? answer : ""
 }

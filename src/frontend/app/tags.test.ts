@@ -1,7 +1,7 @@
 import { get, writable } from "svelte/store"
 import { describe, expect, it } from "vitest"
 import type { Tags } from "../../types/Actions.js"
-import { activePopup, contextActive, popupData } from "../stores.js"
+import { activePopup, contextActive, popupData } from "../stores/app.js"
 import { createTagItems, getMenuTagId, getSelectedTagIds, openTagManager, toggleSelectionTags, toggleTagFilter } from "./tags.js"
 
 type Thing = { id: string; tags?: string[] }

@@ -1,9 +1,9 @@
 import { get, type Readable, type Writable } from "svelte/store"
 import type { Tag, Tags } from "../../types/Actions.js"
-import { activePopup, popupData } from "../stores.js"
 import { keysToID, sortByName, sortObject } from "../utils/array.js"
 import { translateText } from "../language/translate.js"
 import { closeContextMenu } from "./popup.js"
+import { openPopup } from "./navigation.js"
 
 // The tag menus of the context menus: the operator's tags as entries, toggled on the selected things
 // or in a tag filter, and the tag manager they open.
@@ -29,8 +29,7 @@ export type TagKind = "show" | "media" | "player" | "action" | "variable" | "tim
 /** Opens the tag manager of one kind in place of the context menu it was chosen from. */
 export function openTagManager(kind: TagKind): void {
     closeContextMenu()
-    popupData.set({ type: kind })
-    activePopup.set("manage_tags")
+    openPopup("manage_tags", { type: kind })
 }
 
 /** Adds the tag to every thing, or with `disable` removes its first occurrence; the writer gets a new list. */

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as ipc from "../IPC/main.js"
-import { activePopup, alertUpdates, isDev, popupData, special } from "../stores.js"
+import { activePopup, alertUpdates, isDev, popupData } from "../stores/app.js"
+import { special } from "../stores/settings.js"
 import { changelogLines, checkForUpdates, includesBeta, isNewer, latestRelease } from "./updateCheck.js"
 
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<object>()), requestMain: vi.fn() }))

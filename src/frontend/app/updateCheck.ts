@@ -2,7 +2,9 @@ import semver from "semver"
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
-import { activePopup, alertUpdates, isDev, popupData, special } from "../stores.js"
+import { activePopup, alertUpdates, isDev } from "../stores/app.js"
+import { openPopup } from "./navigation.js"
+import { special } from "../stores/settings.js"
 
 // The release check: reads the public list of releases (through the core) and decides which version is
 // the latest for this user and whether it is newer than the running one.
@@ -67,8 +69,7 @@ export async function checkForUpdates(running: string): Promise<void> {
     try {
         const data = await getUpdateData(running, includesBeta(running, get(special).betaVersionAlert))
         if (get(activePopup) || !data.hasUpdate) return
-        popupData.set({ changelog: data.changelog, latestVersion: data.latestVersion })
-        activePopup.set("new_update")
+        openPopup("new_update", { changelog: data.changelog, latestVersion: data.latestVersion })
     } catch (err) {
         console.warn("Could not check for updates:", err instanceof Error ? err.message : err)
     }

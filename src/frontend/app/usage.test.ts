@@ -1,7 +1,8 @@
 import http from "node:http"
 import type { AddressInfo } from "node:net"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
-import * as stores from "../stores.js"
+import { activePage, deviceId, isDev, os, version } from "../stores/app.js"
+import { special } from "../stores/settings.js"
 import { startTracking, trackScriptureUsage } from "./usage.js"
 
 interface Received {
@@ -42,11 +43,11 @@ const storage = () => {
 
 beforeEach(() => {
     received = []
-    stores.deviceId.set("device-1")
-    stores.version.set("1.2.3")
-    stores.isDev.set(false)
-    stores.os.set({ platform: "linux", name: "h", arch: "x64" })
-    stores.special.set({ usageEvents: true, usageEndpoint: { url, measurementId: "G-ABCDEFGHIJ", apiSecret: "secret", siteAddress: "https://lumora.example" } })
+    deviceId.set("device-1")
+    version.set("1.2.3")
+    isDev.set(false)
+    os.set({ platform: "linux", name: "h", arch: "x64" })
+    special.set({ usageEvents: true, usageEndpoint: { url, measurementId: "G-ABCDEFGHIJ", apiSecret: "secret", siteAddress: "https://lumora.example" } })
 })
 
 describe("usage events", () => {
@@ -54,9 +55,9 @@ describe("usage events", () => {
         const { trackScriptureUsage: track } = await import("./usage.js")
         const cases = [{ special: {} }, { special: { usageEvents: true } }, { isDev: true }, { deviceId: "" }]
         for (const [i, change] of cases.entries()) {
-            if (change.special) stores.special.set(change.special)
-            if (change.isDev) stores.isDev.set(true)
-            if (change.deviceId !== undefined) stores.deviceId.set(change.deviceId)
+            if (change.special) special.set(change.special)
+            if (change.isDev) isDev.set(true)
+            if (change.deviceId !== undefined) deviceId.set(change.deviceId)
             track("KJV", null, `John ${i}`)
         }
         await settle(1)
@@ -66,8 +67,8 @@ describe("usage events", () => {
     it("posts Measurement Protocol events: the start events once, a page view per change, one scripture event per new passage", async () => {
         const marks = storage()
         startTracking(marks)
-        stores.activePage.set("edit")
-        stores.activePage.set("edit")
+        activePage.set("edit")
+        activePage.set("edit")
         trackScriptureUsage("KJV", "api-1", "John 3:16")
         trackScriptureUsage("KJV", "api-1", "John 3:16")
         await settle(7)

@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
-import { activeDrawerTab, activePage, deviceId, isDev, os, special, version } from "../stores.js"
+import { activeDrawerTab, activePage, deviceId, isDev, os, version } from "../stores/app.js"
+import { special } from "../stores/settings.js"
 
 // Anonymous usage events over the Measurement Protocol. Nothing leaves the machine unless the operator
 // has switched usage events on and an endpoint is set (both in the general settings); development builds

@@ -1,18 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import {
-    activeTriggerFunction,
-    currentWindow,
-    drawer,
-    errorHasOccurred,
-    os,
-    resized,
-    statusIndicator,
-    theme,
-    themes,
-    toastMessages,
-    version,
-} from "../stores.js"
+import { activeTriggerFunction, currentWindow, drawer, errorHasOccurred, os, resized, statusIndicator, toastMessages, version } from "../stores/app.js"
+import { theme, themes } from "../stores/settings.js"
 import { errorLogRecord, isDarkTheme, isMainWindow, isOutputWindow, logerror, newToast, setStatus, togglePanels, triggerFunction } from "./window.js"
 import { dropBridge, useRecordingBridge, type SentMessage } from "../../../tests/recordingBridge.js"
 

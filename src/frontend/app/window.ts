@@ -1,21 +1,9 @@
 import { get } from "svelte/store"
 import type { ErrorLog } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
-import {
-    activeTriggerFunction,
-    currentWindow,
-    drawer,
-    errorHasOccurred,
-    focusedArea,
-    os,
-    quickSearchActive,
-    resized,
-    statusIndicator,
-    theme,
-    themes,
-    toastMessages,
-    version,
-} from "../stores.js"
+import { activeTriggerFunction, currentWindow, drawer, errorHasOccurred, focusedArea, os, quickSearchActive, resized, statusIndicator, toastMessages, version } from "../stores/app.js"
+import { setDrawerHeight } from "./navigation.js"
+import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, ERROR_FILTER, MARKERS } from "../utils/common.js"
 
@@ -153,13 +141,13 @@ export function togglePanels() {
     const panelOpen = (sizes.leftPanel ?? DEFAULT_WIDTH) > PANEL_COLLAPSED || (sizes.rightPanel ?? DEFAULT_WIDTH) > PANEL_COLLAPSED
 
     if (drawerOpen || panelOpen) {
-        drawer.update((value) => ({ ...value, height: DRAWER_COLLAPSED, stored: height }))
+        setDrawerHeight(DRAWER_COLLAPSED, height)
         resized.update((value) => ({ ...value, leftPanel: PANEL_COLLAPSED, rightPanel: PANEL_COLLAPSED }))
         panelsClosedByHand = !panelOpen
         return
     }
 
-    drawer.update((value) => ({ ...value, height: stored ?? DEFAULT_DRAWER_HEIGHT, stored: null }))
+    setDrawerHeight(stored ?? DEFAULT_DRAWER_HEIGHT)
     if (!panelsClosedByHand) resized.update((value) => ({ ...value, leftPanel: DEFAULT_WIDTH, rightPanel: DEFAULT_WIDTH }))
 }
 

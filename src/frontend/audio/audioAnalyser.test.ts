@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { playingAudio, playingVideos } from "../stores.js"
+import { playingAudio } from "../stores/audio.js"
+import { playingVideos } from "../stores/output.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioMultichannel } from "./audioMultichannel.js"
 import { FakeAudio, FakeAudioContext } from "./fakeAudio.js"

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { customActionActivation } from "../actions/activations.js"
 import { stopMetronome } from "../ports/audioEngine.js"
-import { activePlaylist, audioPlaylists, isFadingOut, special } from "../stores.js"
+import { activePlaylist, audioPlaylists, isFadingOut } from "../stores/audio.js"
+import { special } from "../stores/settings.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { stop } from "./audioPlayback.js"
 import {

@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { sendMain } from "../IPC/main.js"
-import { activePlaylist, audioPlaylists, dictionary, playingAudioPaths, special } from "../stores.js"
+import { activePlaylist, audioPlaylists, playingAudioPaths } from "../stores/audio.js"
+import { dictionary } from "../stores/language.js"
+import { special } from "../stores/settings.js"
 import { mediaEnded } from "../utils/mediaEnd.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import {

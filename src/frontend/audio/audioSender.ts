@@ -3,7 +3,11 @@ import { AudioMessage, type IcecastConfig } from "../../types/IPC/AudioChannel.j
 import { AUDIO_PORT_MESSAGE, Channel } from "../../types/IPC/Channels.js"
 import { send } from "../IPC/bridge.js"
 import { getFirstActiveOutput } from "../output/lists.js"
-import { audioRouting, currentWindow, disabledServers, outputs, serverData, special } from "../stores.js"
+import { currentWindow } from "../stores/app.js"
+import { audioRouting } from "../stores/audio.js"
+import { disabledServers, serverData } from "../stores/clients.js"
+import { outputs } from "../stores/output.js"
+import { special } from "../stores/settings.js"
 
 // Carries the mix of every send target ("icecast" and the network outputs) to the core: one
 // audio-thread processor per target posts 20 ms frames straight to a port that the core opened for

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { MediaStyle } from "../../types/General.js"
-import { activePlaylist, media, playingAudio } from "../stores.js"
+import { activePlaylist, playingAudio } from "../stores/audio.js"
+import { media } from "../stores/media.js"
 import { isLocalFile } from "../utils/media.js"
 
 // The playing entries, their keys and the media settings they read, shared by the player, the source

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { audioRouting, special } from "../stores.js"
+import { audioRouting } from "../stores/audio.js"
+import { special } from "../stores/settings.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioSender } from "./audioSender.js"
 import { warmAudioOnFirstPress } from "./audioWarmup.js"

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { SpotifyState } from "../../types/General.js"
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 import { useLoopClock } from "../utils/loopClock.js"
 import { ManualClock } from "../utils/manualClock.js"
 

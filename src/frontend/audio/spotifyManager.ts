@@ -2,7 +2,7 @@ import { get, writable } from "svelte/store"
 import type { SpotifyState } from "../../types/General.js"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 import { loopClock } from "../utils/loopClock.js"
 
 // The desktop music player's remote: the shown state, the poller that keeps it fresh and the

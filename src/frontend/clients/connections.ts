@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { RemoteToPage, ToPage, ToPageMessage } from "../../types/IPC/Clients.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { getBridge } from "../IPC/bridge.js"
-import { connections, serverData } from "../stores.js"
+import { connections, serverData } from "../stores/clients.js"
 
 // The web clients' connections as the interface keeps them, and the one way a message for web
 // clients leaves the interface: through the window bridge on the client kind's channel, the core

@@ -1,6 +1,9 @@
 import { get } from "svelte/store"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import * as stores from "../stores.js"
+import { connections, serverData } from "../stores/clients.js"
+import { draw, drawSettings, drawTool, paintCache } from "../stores/draw.js"
+import { outLocked, outputs } from "../stores/output.js"
+import { shows, showsCache } from "../stores/show.js"
 import { client, sendData } from "./dispatch.js"
 
 // The controller's messages through the real dispatcher, with the outputs and drawing stores of
@@ -24,7 +27,7 @@ const SHOW = {
 }
 
 const OUT = (index: number) => ({ slide: { id: "song", layout: "L", index }, background: { path: "https://media.example/bg.jpg" }, overlays: [], effects: [], transition: null, scene: null })
-const out = () => get(stores.outputs).A?.out as { slide?: { index?: number } | null; background?: unknown } | undefined
+const out = () => get(outputs).A?.out as { slide?: { index?: number } | null; background?: unknown } | undefined
 async function action(id: string) {
     await sendData("CONTROLLER", { channel: "ACTION", id: "c1", data: { id } })
     // stepping finishes after the current task
@@ -35,17 +38,17 @@ const focus = (data: unknown) => sendData("CONTROLLER", { channel: "FOCUS", id: 
 beforeEach(() => {
     vi.useFakeTimers()
     sent.length = 0
-    stores.connections.set({})
+    connections.set({})
     client("CONTROLLER", { channel: "CONNECTION", id: "c1", data: { name: "Phone" } as never })
-    stores.outLocked.set(false)
-    stores.serverData.set({})
-    stores.showsCache.set({ song: SHOW } as never)
-    stores.shows.set({ song: { name: "Song" } } as never)
-    stores.outputs.set({ A: { name: "Front", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, out: OUT(1) } } as never)
-    stores.draw.set(null)
-    stores.drawTool.set("focus")
-    stores.drawSettings.set({})
-    stores.paintCache.set([])
+    outLocked.set(false)
+    serverData.set({})
+    showsCache.set({ song: SHOW } as never)
+    shows.set({ song: { name: "Song" } } as never)
+    outputs.set({ A: { name: "Front", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, out: OUT(1) } } as never)
+    draw.set(null)
+    drawTool.set("focus")
+    drawSettings.set({})
+    paintCache.set([])
 })
 afterEach(async () => {
     await vi.runAllTimersAsync()
@@ -68,7 +71,7 @@ describe("the controller's actions", () => {
         await action("clear")
         expect(out()?.background).toBeFalsy()
 
-        stores.outputs.set({ A: { name: "Front", enabled: true, active: true, out: OUT(1) } } as never)
+        outputs.set({ A: { name: "Front", enabled: true, active: true, out: OUT(1) } } as never)
         await action("clear")
         await vi.advanceTimersByTimeAsync(2500)
         await action("clear")
@@ -84,7 +87,7 @@ describe("the controller's actions", () => {
     })
 
     it("with the outputs locked, steps nothing and clears only the slide", async () => {
-        stores.outLocked.set(true)
+        outLocked.set(true)
         await action("next")
         expect(out()?.slide?.index).toBe(1)
         await action("clear")
@@ -94,12 +97,12 @@ describe("the controller's actions", () => {
     })
 
     it("clears the painting, making its settings when there are none, and drops the flag after 50 ms", async () => {
-        stores.paintCache.set([{ x: 1, y: 2, size: 3, color: "#000" }])
+        paintCache.set([{ x: 1, y: 2, size: 3, color: "#000" }])
         await action("clear_painting")
-        expect(get(stores.paintCache)).toEqual([])
-        expect(get(stores.drawSettings).paint).toEqual({ color: "#ffffff", size: 10, threed: false, dots: false, hold: true, clear: true })
+        expect(get(paintCache)).toEqual([])
+        expect(get(drawSettings).paint).toEqual({ color: "#ffffff", size: 10, threed: false, dots: false, hold: true, clear: true })
         await vi.advanceTimersByTimeAsync(50)
-        expect(get(stores.drawSettings).paint).toEqual({ color: "#ffffff", size: 10, threed: false, dots: false, hold: true })
+        expect(get(drawSettings).paint).toEqual({ color: "#ffffff", size: 10, threed: false, dots: false, hold: true })
     })
 
     it("ignores unknown actions and messages without data, answering nothing", async () => {
@@ -113,36 +116,36 @@ describe("the controller's actions", () => {
 
 describe("the controller's pad", () => {
     it("moves the tool to the output's pixels, less half the tool's size", async () => {
-        stores.drawSettings.set({ pointer: { size: 50 } })
+        drawSettings.set({ pointer: { size: 50 } })
         await focus({ offset: { x: 0.5, y: 0.5 }, tool: "pointer" })
-        expect(get(stores.draw)).toEqual({ x: 935, y: 515 })
-        expect(get(stores.drawTool)).toBe("pointer")
+        expect(get(draw)).toEqual({ x: 935, y: 515 })
+        expect(get(drawTool)).toBe("pointer")
 
         await focus({ offset: { x: 0.25, y: 0.5 } })
-        expect(get(stores.draw)).toEqual({ x: 480, y: 540 })
-        expect(get(stores.drawTool)).toBe("focus")
+        expect(get(draw)).toEqual({ x: 480, y: 540 })
+        expect(get(drawTool)).toBe("focus")
     })
 
     it("lifts the finger: a null tool goes back to focus, a missing one stays", async () => {
-        stores.drawTool.set("zoom")
-        stores.draw.set({ x: 1, y: 1 })
+        drawTool.set("zoom")
+        draw.set({ x: 1, y: 1 })
         await focus({ offset: null })
-        expect([get(stores.draw), get(stores.drawTool)]).toEqual([null, "zoom"])
+        expect([get(draw), get(drawTool)]).toEqual([null, "zoom"])
         await focus({ offset: null, tool: null })
-        expect([get(stores.draw), get(stores.drawTool)]).toEqual([null, "focus"])
+        expect([get(draw), get(drawTool)]).toEqual([null, "focus"])
     })
 
     it("paints with one placeholder point", async () => {
         await focus({ offset: { x: 0.1, y: 0.1 }, tool: "paint" })
-        expect(get(stores.paintCache)).toEqual([{ x: 0, y: 0, size: 0, color: "#ffffff" }])
+        expect(get(paintCache)).toEqual([{ x: 0, y: 0, size: 0, color: "#ffffff" }])
     })
 
     it("names the streamed output, else the first output, else none, to every controller", async () => {
         await sendData("CONTROLLER", { channel: "GET_OUTPUT_ID", id: "c1" })
-        stores.serverData.set({ output_stream: { outputId: "B" } } as never)
+        serverData.set({ output_stream: { outputId: "B" } } as never)
         await sendData("CONTROLLER", { channel: "GET_OUTPUT_ID", id: "c1" })
-        stores.serverData.set({})
-        stores.outputs.set({ S: { name: "Stage", enabled: true, stageOutput: "layout" } } as never)
+        serverData.set({})
+        outputs.set({ S: { name: "Stage", enabled: true, stageOutput: "layout" } } as never)
         await sendData("CONTROLLER", { channel: "GET_OUTPUT_ID", id: "c1" })
         expect(sent.map(({ channel, payload }) => [channel, payload])).toEqual([
             ["CONTROLLER", { channel: "GET_OUTPUT_ID", data: "A" }],

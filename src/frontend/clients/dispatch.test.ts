@@ -1,7 +1,13 @@
 import crypto from "node:crypto"
 import { get } from "svelte/store"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import * as stores from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { connections, serverData } from "../stores/clients.js"
+import { dictionary } from "../stores/language.js"
+import { outputs } from "../stores/output.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { shows, showsCache } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
 import { arrayToObject, client, filterObjectArray, sendData, useClientTable } from "./dispatch.js"
 import { getNextBackground, sendBackgroundToStage } from "./stageTalk.js"
 
@@ -40,28 +46,28 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 beforeEach(async () => {
     await settle()
     sent.length = 0
-    stores.connections.set({})
-    stores.serverData.set({})
-    stores.showsCache.set({ song: SHOW } as never)
-    stores.shows.set({ song: { name: "Song" } } as never)
-    stores.outputs.set({ A: { name: "Front", enabled: true, active: true, out: { slide: { id: "song", layout: "L", index: 0 }, background: null, overlays: [], effects: [], transition: null, scene: null }, rtmpData: { key: "secret" } } } as never)
-    stores.vellorans.set({
+    connections.set({})
+    serverData.set({})
+    showsCache.set({ song: SHOW } as never)
+    shows.set({ song: { name: "Song" } } as never)
+    outputs.set({ A: { name: "Front", enabled: true, active: true, out: { slide: { id: "song", layout: "L", index: 0 }, background: null, overlays: [], effects: [], transition: null, scene: null }, rtmpData: { key: "secret" } } } as never)
+    vellorans.set({
         open: { name: "Open", settings: { output: "A" }, items: { t: { type: "slide_text", style: "", align: "", slideOffset: 1 } } },
         band: { name: "Band", password: hashed("secret"), settings: {}, items: {} },
         off: { name: "Off", disabled: true, settings: {}, items: {} },
     } as never)
-    stores.projects.set({ p: { name: "Plan", shows: [{ id: "song" }, { id: "/media/clip.mp4", type: "video" }] } } as never)
-    stores.activeProject.set("p")
-    stores.dictionary.set({ stage: { next_slide_text: "Next slide text" } } as never)
+    projects.set({ p: { name: "Plan", shows: [{ id: "song" }, { id: "/media/clip.mp4", type: "video" }] } } as never)
+    activeProject.set("p")
+    dictionary.set({ stage: { next_slide_text: "Next slide text" } } as never)
 })
 
 describe("connections", () => {
     it("keeps the connections of each kind, a client never entering by its own word", () => {
         connect("REMOTE", "r1")
         connect("STAGE", "s1")
-        expect(get(stores.connections)).toEqual({ REMOTE: { r1: { name: "Generic Linux", entered: false } }, STAGE: { s1: { name: "Generic Linux", entered: false } } })
+        expect(get(connections)).toEqual({ REMOTE: { r1: { name: "Generic Linux", entered: false } }, STAGE: { s1: { name: "Generic Linux", entered: false } } })
         client("REMOTE", { channel: "DISCONNECT", id: "r1" })
-        expect(get(stores.connections).REMOTE).toEqual({})
+        expect(get(connections).REMOTE).toEqual({})
     })
 })
 
@@ -71,11 +77,11 @@ describe("control commands from clients", () => {
         await sendData("STAGE", { channel: "LAYOUT", id: "s1", data: { id: "open", password: "" } })
         await settle()
         sent.length = 0
-        const before = JSON.stringify(get(stores.projects))
+        const before = JSON.stringify(get(projects))
         await sendData("STAGE", { channel: "API:delete_project", id: "s1", data: { id: "p" } })
         await sendData("STAGE", { channel: "API:close", id: "s1", data: {} })
         await sendData("STAGE", { channel: "API:get_dynamic_value", id: "s1", data: { value: "{slide_text_current} x", ref: { type: "stage" } }, listenerId: "APIabcde" } as never)
-        expect([JSON.stringify(get(stores.projects)), toKind("STAGE")]).toEqual([before, [{ channel: "API:get_dynamic_value", id: "s1", api: "get_dynamic_value", data: "One x", send: true, listenerId: "APIabcde" }]])
+        expect([JSON.stringify(get(projects)), toKind("STAGE")]).toEqual([before, [{ channel: "API:get_dynamic_value", id: "s1", api: "get_dynamic_value", data: "One x", send: true, listenerId: "APIabcde" }]])
     })
 
     it("refuses every command from the controller and output-stream clients, and answers a remote's unknown one with null", async () => {
@@ -103,10 +109,10 @@ describe("control commands from clients", () => {
 describe("the remote password and table", () => {
     it("drops a remote's messages before it entered and sends pushes to entered connections only, each by id", async () => {
         useClientTable("REMOTE", { PING: (message) => ({ ...message, data: "pong" }), PROJECTS: (message) => ({ ...message, data: [1] }) })
-        stores.serverData.set({ remote: { password: "pw" } })
+        serverData.set({ remote: { password: "pw" } })
         connect("REMOTE", "r1")
         connect("REMOTE", "r2")
-        stores.connections.update((all) => ({ ...all, REMOTE: { ...all.REMOTE, r2: { ...all.REMOTE.r2, entered: true } } }))
+        connections.update((all) => ({ ...all, REMOTE: { ...all.REMOTE, r2: { ...all.REMOTE.r2, entered: true } } }))
         await sendData("REMOTE", { channel: "PING" as never, id: "r1" })
         await sendData("REMOTE", { channel: "PING" as never })
         await sendData("REMOTE", { channel: "PROJECTS" }, true)
@@ -133,19 +139,19 @@ describe("the stage table", () => {
         expect(channels).toEqual(["SHOW_DATA*", "OUT", "SHOW_DATA", "TIMERS", "EVENTS", "VARIABLES", "METRONOME", "METRONOME_TIMER", "DATA*", "LAYOUT", "BACKGROUND*", "MEDIA*", "MEDIA*"])
         const layout = toKind("STAGE").find((message) => message.channel === "LAYOUT")!
         const out = toKind("STAGE").find((message) => message.channel === "OUT")!
-        expect([layout.data, "rtmpData" in (out.data as object), get(stores.connections).STAGE.s1.active]).toEqual([{ id: "open", disabled: undefined, name: "Open", settings: { output: "A" }, items: { t: { type: "slide_text", style: "", align: "", slideOffset: 1, label: "Next slide text" } } }, false, "open"])
+        expect([layout.data, "rtmpData" in (out.data as object), get(connections).STAGE.s1.active]).toEqual([{ id: "open", disabled: undefined, name: "Open", settings: { output: "A" }, items: { t: { type: "slide_text", style: "", align: "", slideOffset: 1, label: "Next slide text" } } }, false, "open"])
         sent.length = 0
         for (const request of [{ id: "off" }, { id: "gone" }, { id: "band", password: "" }, { id: "band", password: "Secret" }]) await sendData("STAGE", { channel: "LAYOUT", id: "s1", data: request, listenerId: "L" } as never)
         expect(toKind("STAGE")).toEqual(["noShow", "noShow", "wrongPass", "wrongPass"].map((code) => ({ channel: "ERROR", id: "s1", data: code, listenerId: "L" })))
-        expect(get(stores.connections).STAGE.s1.active).toBe("open")
+        expect(get(connections).STAGE.s1.active).toBe("open")
     })
 
     it("runs a button's action only for a connection that opened a layout while codes exist", async () => {
         connect("STAGE", "s1")
-        stores.actions.set({ go: { name: "Go", triggers: [{ id: "next_slide" }] } } as never)
+        actions.set({ go: { name: "Go", triggers: [{ id: "next_slide" }] } } as never)
         await sendData("STAGE", { channel: "RUN_ACTION", id: "s1", data: { id: "go" } })
         await settle()
-        expect((get(stores.outputs).A.out?.slide as { index: number }).index).toBe(0)
+        expect((get(outputs).A.out?.slide as { index: number }).index).toBe(0)
     })
 
     it("answers progress with hidden groups and group names without repeat counts", async () => {
@@ -178,7 +184,7 @@ describe("backgrounds for stage clients", () => {
     })
 
     it("sends the short form when neither the output nor the next slide has a background", async () => {
-        stores.outputs.update((all) => ({ ...all, A: { ...all.A, out: { ...all.A.out!, slide: { id: "song", layout: "L", index: 4 } } } }))
+        outputs.update((all) => ({ ...all, A: { ...all.A, out: { ...all.A.out!, slide: { id: "song", layout: "L", index: 4 } } } }))
         await sendBackgroundToStage("A")
         expect(toKind("STAGE")).toEqual([{ channel: "BACKGROUND", data: { path: "" } }])
     })

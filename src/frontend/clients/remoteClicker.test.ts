@@ -3,7 +3,10 @@ import type { AddressInfo } from "node:net"
 import { get } from "svelte/store"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { createMemoryDatabase, type MemoryDatabase } from "../../../tests/memoryDatabase.js"
-import * as stores from "../stores.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { outLocked, outputs } from "../stores/output.js"
+import { special } from "../stores/settings.js"
+import { shows, showsCache } from "../stores/show.js"
 import { switchOffStaleRemoteClicker } from "../save/closing.js"
 import { applyChange, createRestDatabase, useHostedDatabase } from "./realtimeDatabase.js"
 import { remoteClickerWatching, startRemoteController, stopRemoteController } from "./remoteClicker.js"
@@ -21,18 +24,18 @@ const SHOW = {
 
 let database: MemoryDatabase
 const flush = () => new Promise((resolve) => setTimeout(resolve, 5))
-const outIndex = () => (get(stores.outputs).A?.out as { slide?: { index?: number } } | undefined)?.slide?.index
+const outIndex = () => (get(outputs).A?.out as { slide?: { index?: number } } | undefined)?.slide?.index
 
 beforeEach(() => {
     database = createMemoryDatabase()
     useHostedDatabase(database)
-    stores.special.set({ remoteController: true, remoteControllerId: "abc123" })
-    stores.outLocked.set(false)
-    stores.showsCache.set({ song: SHOW } as never)
-    stores.shows.set({ song: { name: "Song" } } as never)
-    stores.outputs.set({ A: { name: "Front", enabled: true, active: true, out: { slide: { id: "song", layout: "L", index: 0 }, background: null, overlays: [], effects: [], transition: null, scene: null } } } as never)
-    stores.activePopup.set(null)
-    stores.alertMessage.set("")
+    special.set({ remoteController: true, remoteControllerId: "abc123" })
+    outLocked.set(false)
+    showsCache.set({ song: SHOW } as never)
+    shows.set({ song: { name: "Song" } } as never)
+    outputs.set({ A: { name: "Front", enabled: true, active: true, out: { slide: { id: "song", layout: "L", index: 0 }, background: null, overlays: [], effects: [], transition: null, scene: null } } } as never)
+    activePopup.set(null)
+    alertMessage.set("")
 })
 
 afterEach(async () => {
@@ -53,13 +56,13 @@ describe("the remote clicker", () => {
         await flush()
         expect(outIndex()).toBe(1)
         expect(database.tree()).toEqual({ control: { abc123: { isOpen: true } } })
-        expect(get(stores.special).remoteControllerLastUsed).toBe(1000)
+        expect(get(special).remoteControllerLastUsed).toBe(1000)
 
         vi.spyOn(Date, "now").mockReturnValue(2000)
         await database.write("control/abc123/command", "next")
         await flush()
         expect(outIndex()).toBe(2)
-        expect(get(stores.special).remoteControllerLastUsed).toBe(2000)
+        expect(get(special).remoteControllerLastUsed).toBe(2000)
 
         await database.write("control/abc123/command", "previous")
         await flush()
@@ -73,9 +76,9 @@ describe("the remote clicker", () => {
         await flush()
         expect(outIndex()).toBe(0)
         expect(database.tree()).toEqual({ control: { abc123: { isOpen: true } } })
-        expect(get(stores.special).remoteControllerLastUsed).toEqual(expect.any(Number))
+        expect(get(special).remoteControllerLastUsed).toEqual(expect.any(Number))
 
-        stores.outLocked.set(true)
+        outLocked.set(true)
         await database.write("control/abc123/command", "next")
         await flush()
         expect(outIndex()).toBe(0)
@@ -110,9 +113,9 @@ describe("the remote clicker", () => {
         const logged = vi.spyOn(console, "error").mockImplementation(() => {})
         database.offline = true
         await startRemoteController()
-        expect(get(stores.alertMessage)).toBe("Remote Clicker: Failed to connect to Firebase. Please check your internet connection, or might be too many active users.")
-        expect(get(stores.activePopup)).toBe("alert")
-        expect(get(stores.special).remoteController).toBe(false)
+        expect(get(alertMessage)).toBe("Remote Clicker: Failed to connect to Firebase. Please check your internet connection, or might be too many active users.")
+        expect(get(activePopup)).toBe("alert")
+        expect(get(special).remoteController).toBe(false)
         expect(remoteClickerWatching()).toBe(null)
         expect(logged).toHaveBeenCalled()
     })
@@ -121,7 +124,7 @@ describe("the remote clicker", () => {
         vi.spyOn(console, "error").mockImplementation(() => {})
         database.failWrites.add("control/abc123")
         await startRemoteController()
-        expect(get(stores.special).remoteController).toBe(false)
+        expect(get(special).remoteController).toBe(false)
         expect(remoteClickerWatching()).toBe(null)
     })
 
@@ -149,12 +152,12 @@ describe("the remote clicker", () => {
     it("is switched off at closing after 16 days without a command, not after 14", () => {
         const day = 24 * 3_600_000
         const now = 100 * day
-        stores.special.set({ remoteController: true, remoteControllerId: "abc123", remoteControllerLastUsed: now - 14 * day })
+        special.set({ remoteController: true, remoteControllerId: "abc123", remoteControllerLastUsed: now - 14 * day })
         switchOffStaleRemoteClicker(now)
-        expect(get(stores.special)).toEqual({ remoteController: true, remoteControllerId: "abc123", remoteControllerLastUsed: now - 14 * day })
-        stores.special.set({ remoteController: true, remoteControllerId: "abc123", remoteControllerLastUsed: now - 16 * day })
+        expect(get(special)).toEqual({ remoteController: true, remoteControllerId: "abc123", remoteControllerLastUsed: now - 14 * day })
+        special.set({ remoteController: true, remoteControllerId: "abc123", remoteControllerLastUsed: now - 16 * day })
         switchOffStaleRemoteClicker(now)
-        expect(get(stores.special)).toEqual({ remoteControllerId: "abc123" })
+        expect(get(special)).toEqual({ remoteControllerId: "abc123" })
     })
 })
 

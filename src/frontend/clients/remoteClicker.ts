@@ -1,6 +1,8 @@
 import { get } from "svelte/store"
 import { advanceOutputs } from "../output/stepping.js"
-import { activePopup, alertMessage, special } from "../stores.js"
+import { alertMessage } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { special } from "../stores/settings.js"
 import { hostedDatabase } from "./realtimeDatabase.js"
 
 // The remote clicker: a phone away from this network steps the slides through one node of the
@@ -65,7 +67,7 @@ export async function startRemoteController(id: string = storedId()): Promise<vo
 function failedToConnect(error: unknown) {
     console.error(error)
     alertMessage.set(FAILED_TO_CONNECT)
-    activePopup.set("alert")
+    openPopup("alert")
     special.update((value) => ({ ...value, remoteController: false }))
 }
 

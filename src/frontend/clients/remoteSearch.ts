@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import type { ScriptureBible } from "../scripture/bibleText.js"
 import { loadJsonBible } from "../scripture/library.js"
 import { formatSearch, showSearch } from "../show/search.js"
-import { scriptures, sortedShowsList } from "../stores.js"
+import { scriptures } from "../stores/scripture.js"
+import { sortedShowsList } from "../stores/show.js"
 import type { ClientOut } from "./connections.js"
 
 // The remote client's Bible and search requests. A local Bible goes to the page whole and the page

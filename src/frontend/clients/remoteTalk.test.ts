@@ -2,7 +2,14 @@ import http from "node:http"
 import type { AddressInfo } from "node:net"
 import { get } from "svelte/store"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import * as stores from "../stores.js"
+import { audioRouting } from "../stores/audio.js"
+import { connections, serverData } from "../stores/clients.js"
+import { dictionary } from "../stores/language.js"
+import { outLocked, outputs } from "../stores/output.js"
+import { projects } from "../stores/projects.js"
+import { scriptures, scripturesCache } from "../stores/scripture.js"
+import { special } from "../stores/settings.js"
+import { overlays, shows, showsCache, sortedShowsList } from "../stores/show.js"
 import { client, sendData, useClientTable } from "./dispatch.js"
 import { convertBackgrounds, receiveREMOTE } from "./remoteTalk.js"
 
@@ -43,17 +50,17 @@ async function ask(channel: string, id: string, data: unknown = null) {
 beforeEach(async () => {
     await settle()
     sent.length = 0
-    stores.connections.set({})
-    stores.serverData.set({})
-    stores.outLocked.set(false)
-    stores.showsCache.set({ song: SHOW } as never)
-    stores.shows.set({ song: { name: "Song" }, hidden: { name: "Hidden", private: true } } as never)
-    stores.sortedShowsList.set([{ id: "song", name: "Song" }] as never)
-    stores.outputs.set({ A: { name: "Front", enabled: true, active: true, out: { slide: null } }, B: { name: "Off", enabled: false } } as never)
-    stores.projects.set({ p: { name: "Plan", created: 1, shows: [{ id: "o1", type: "overlay" }, { id: "gone", type: "overlay" }] }, d: { name: "Deleted", deleted: true, shows: [] } } as never)
-    stores.overlays.set({ o1: { name: "Logo", items: [] } } as never)
-    stores.audioRouting.set({})
-    stores.dictionary.set({ audio: { main: "Main" }, main: { unnamed: "Unnamed" } } as never)
+    connections.set({})
+    serverData.set({})
+    outLocked.set(false)
+    showsCache.set({ song: SHOW } as never)
+    shows.set({ song: { name: "Song" }, hidden: { name: "Hidden", private: true } } as never)
+    sortedShowsList.set([{ id: "song", name: "Song" }] as never)
+    outputs.set({ A: { name: "Front", enabled: true, active: true, out: { slide: null } }, B: { name: "Off", enabled: false } } as never)
+    projects.set({ p: { name: "Plan", created: 1, shows: [{ id: "o1", type: "overlay" }, { id: "gone", type: "overlay" }] }, d: { name: "Deleted", deleted: true, shows: [] } } as never)
+    overlays.set({ o1: { name: "Logo", items: [] } } as never)
+    audioRouting.set({})
+    dictionary.set({ audio: { main: "Main" }, main: { unnamed: "Unnamed" } } as never)
 })
 
 describe("letting a page in", () => {
@@ -65,11 +72,11 @@ describe("letting a page in", () => {
         expect(order.at(-1)).toBe("SHOWS@r1")
         expect(order).toEqual(expect.arrayContaining(["PROJECTS@r1", "FOLDERS@r1", "PROJECT@r1", "OUT@r1", "OUT_DATA@r1", "SCRIPTURE@r1", "CATEGORIES@r1", "AUDIO_ROUTING@r1", "AUDIO_CHANNELS_DATA@r1"]))
         expect(sent.find((message) => message.channel === "ACCESS")?.data).toBe(null)
-        expect(get(stores.connections).REMOTE.r1.entered).toBe(true)
+        expect(get(connections).REMOTE.r1.entered).toBe(true)
     })
 
     it("with a password: asks for it, refuses a wrong one, and gives a token that opens until the password changes", async () => {
-        stores.serverData.set({ remote: { password: "1234" } })
+        serverData.set({ remote: { password: "1234" } })
         connect("r1")
         connect("r2")
         await ask("PASSWORD", "r1")
@@ -88,7 +95,7 @@ describe("letting a page in", () => {
         expect(JSON.stringify(sent)).not.toContain("1234")
         // pushes go one per admitted connection, with its id; r2 is still at the password page
         sent.length = 0
-        stores.projects.update((all) => ({ ...all }))
+        projects.update((all) => ({ ...all }))
         await sendData("REMOTE", { channel: "PROJECTS" })
         await settle()
         expect(remote()).toEqual(["PROJECTS@r1"])
@@ -96,7 +103,7 @@ describe("letting a page in", () => {
         sent.length = 0
         await ask("ACCESS", "r2", { token })
         expect(remote()).toContain("ACCESS@r2")
-        stores.serverData.set({ remote: { password: "5678", tokenKey: (get(stores.serverData).remote as { tokenKey: string }).tokenKey } })
+        serverData.set({ remote: { password: "5678", tokenKey: (get(serverData).remote as { tokenKey: string }).tokenKey } })
         connect("r3")
         await ask("ACCESS", "r3", { token })
         expect(sent.at(-1)).toEqual({ id: "r3", channel: "ERROR", data: "wrongPass" })
@@ -114,7 +121,7 @@ describe("requests", () => {
     it("answers a show with its backgrounds by path, and an unknown one with its id", async () => {
         await ask("SHOW", "r1", "song")
         expect(reply("SHOW")).toMatchObject({ id: "song", media: { bg: { path: "/pictures/one.jpg" }, web: { path: "https://v.example/1" } } })
-        expect(get(stores.connections).REMOTE.r1.active).toBe("song")
+        expect(get(connections).REMOTE.r1.active).toBe("song")
         await ask("SHOW", "r1", "nope")
         expect(reply("SHOW")).toEqual({ id: "nope" })
         expect(convertBackgrounds(null)).toEqual({})
@@ -125,7 +132,7 @@ describe("requests", () => {
         await ask("OUT", "r1")
         expect(reply("OUT")).toEqual({ slide: null, layout: null, styleRes: null })
         sent.length = 0
-        stores.outLocked.set(true)
+        outLocked.set(true)
         await ask("OUT", "r1")
         await ask("OUT", "r1", "clear")
         expect(sent).toEqual([])
@@ -139,7 +146,7 @@ describe("requests", () => {
     it("gives the mixer one main channel without routing and never a disabled output's channel", async () => {
         await ask("GET_AUDIO_MIXER", "r1")
         expect(reply("GET_AUDIO_MIXER")).toMatchObject({ audioRouting: { channels: [{ id: "main", name: "Main" }] } })
-        stores.audioRouting.set({ channels: [{ id: "channel_B", name: "B" }, { id: "channel_A", name: "A" }, { id: "main", name: "M" }], connections: [] } as never)
+        audioRouting.set({ channels: [{ id: "channel_B", name: "B" }, { id: "channel_A", name: "A" }, { id: "main", name: "M" }], connections: [] } as never)
         await ask("GET_AUDIO_MIXER", "r1")
         expect((reply("GET_AUDIO_MIXER") as { audioRouting: { channels: { id: string }[] } }).audioRouting.channels.map((channel) => channel.id)).toEqual(["main", "channel_A"])
         await ask("GET_FUNCTIONS", "r1")
@@ -173,12 +180,12 @@ describe("Bibles", () => {
             response.end(JSON.stringify(body ?? {}))
         })
         await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-        stores.special.set({ bibleServiceAddress: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, bibleLibraryServiceAddress: "" } as never)
+        special.set({ bibleServiceAddress: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, bibleLibraryServiceAddress: "" } as never)
     })
     afterAll(() => new Promise((resolve) => server.close(resolve)))
     beforeEach(async () => {
-        stores.scriptures.set({ kjv: { name: "KJV" }, web: { name: "Web", id: "web-key", api: true }, both: { name: "Both", collection: { versions: ["kjv", "web"] } } } as never)
-        stores.scripturesCache.set({ kjv: { name: "KJV", books: [{ number: 43, name: "John", chapters: [{ number: 3, verses: [{ number: 16, text: "For God so loved" }] }] }] } } as never)
+        scriptures.set({ kjv: { name: "KJV" }, web: { name: "Web", id: "web-key", api: true }, both: { name: "Both", collection: { versions: ["kjv", "web"] } } } as never)
+        scripturesCache.set({ kjv: { name: "KJV", books: [{ number: 43, name: "John", chapters: [{ number: 3, verses: [{ number: 16, text: "For God so loved" }] }] }] } } as never)
         connect("r1")
         await ask("PASSWORD", "r1")
         sent.length = 0

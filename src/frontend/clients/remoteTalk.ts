@@ -8,40 +8,18 @@ import { clearAll } from "../output/clear.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { _show } from "../show/accessor.js"
 import { loadShows } from "../show/load.js"
-import {
-    actions,
-    actionTags,
-    activePage,
-    activeProject,
-    activeShow,
-    activeTimers,
-    audioChannelsData,
-    audioRouting,
-    categories,
-    dictionary,
-    folders,
-    language,
-    openedFolders,
-    outLocked,
-    outputs,
-    overlayCategories,
-    overlays,
-    playerVideos,
-    projects,
-    runningActions,
-    scriptures,
-    shows,
-    showsCache,
-    styles,
-    templateCategories,
-    templates,
-    theme,
-    themes,
-    timers,
-    timerTags,
-    variables,
-    variableTags,
-} from "../stores.js"
+import { actions, actionTags, runningActions } from "../stores/actions.js"
+import { activePage } from "../stores/app.js"
+import { selectShow } from "../app/navigation.js"
+import { audioChannelsData, audioRouting } from "../stores/audio.js"
+import { dictionary, language } from "../stores/language.js"
+import { playerVideos } from "../stores/media.js"
+import { outLocked, outputs, styles, variables, variableTags } from "../stores/output.js"
+import { activeProject, folders, openedFolders, projects } from "../stores/projects.js"
+import { scriptures } from "../stores/scripture.js"
+import { theme, themes } from "../stores/settings.js"
+import { categories, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
+import { activeTimers, timers, timerTags } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { lastClickTime } from "../app/window.js"
 import { translateText } from "../language/translate.js"
@@ -148,7 +126,7 @@ async function showRequest(message: ClientOut): Promise<ClientOut | undefined> {
     const show = get(showsCache)[id]
     const data = show ? { ...convertBackgrounds(show), id } : { id }
     if (newestShowRequest !== id) return undefined
-    if (get(activePage) === "show" && get(shows)[id] && Date.now() - lastClickTime >= OPERATOR_BUSY_MS) activeShow.set({ id })
+    if (get(activePage) === "show" && get(shows)[id] && Date.now() - lastClickTime >= OPERATOR_BUSY_MS) selectShow({ id })
     return { ...message, data }
 }
 

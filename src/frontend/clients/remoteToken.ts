@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { ServersData } from "../../types/Messages.js"
-import { serverData } from "../stores.js"
+import { serverData } from "../stores/clients.js"
 import { sameBytes } from "../settings/profiles.js"
 
 // A remote page that was let in keeps a token instead of the password: the token is a keyed digest

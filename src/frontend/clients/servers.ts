@@ -1,7 +1,7 @@
 import { get, writable } from "svelte/store"
 import type { WebServerKind } from "../../types/Core.js"
 import { requestMain } from "../IPC/main.js"
-import { disabledServers, maxConnections, ports, serverData } from "../stores.js"
+import { disabledServers, maxConnections, ports, serverData } from "../stores/clients.js"
 
 // The web servers follow their settings: any change of the switches, the ports or the connection
 // limit restarts them, from wherever it was made. The core answers which port each one holds.

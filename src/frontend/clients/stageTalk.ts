@@ -5,7 +5,7 @@ import type { Output, Outputs } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
 import type { StageLayout } from "../../types/Stage.js"
 import { runAction } from "../actions/runner.js"
-import { getCustomStageLabel, publicLayout } from "../components/stage/stage.js"
+import { getCustomStageLabel, publicLayout } from "../stage/stage.js"
 import { getBase64Path } from "../media/dataUrls.js"
 import { onBackgroundChange } from "../output/backgroundChange.js"
 import { checkWindowCapture } from "../output/capture.js"
@@ -14,23 +14,16 @@ import { getCurrentProjectIndexes, getProjectItems } from "../output/projectProg
 import { _show } from "../show/accessor.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { getGroupName } from "../show/names.js"
-import {
-    actions,
-    activeProject,
-    activeShow,
-    events,
-    groups,
-    media,
-    metronome,
-    metronomeTimer,
-    outputs,
-    projects,
-    showsCache,
-    timeFormat,
-    timers,
-    variables,
-    vellorans,
-} from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { activeShow } from "../stores/app.js"
+import { metronome, metronomeTimer } from "../stores/audio.js"
+import { media } from "../stores/media.js"
+import { outputs, variables } from "../stores/output.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { timeFormat } from "../stores/settings.js"
+import { groups, showsCache } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { events, timers } from "../stores/timers.js"
 import { translateText } from "../language/translate.js"
 import { connectionsOf, getConnection, setConnectedState, toClient } from "./connections.js"
 import { checkStagePassword, hasStagePassword } from "./stagePassword.js"

@@ -6,7 +6,9 @@ import { confirmCustom } from "../app/popup.js"
 import { requestMain } from "../IPC/main.js"
 import { setActiveScripture } from "../scripture/activeBible.js"
 import { formatToFileName } from "../show/names.js"
-import { activePopup, alertMessage, scriptures, scripturesCache } from "../stores.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { scriptures, scripturesCache } from "../stores/scripture.js"
 import { escapeHTML } from "../utils/common.js"
 import { translateText } from "../language/language.js"
 import { readBebliaBible } from "./beblia.js"
@@ -231,7 +233,7 @@ export function bibleImportSummary(imported: Map<string, number>, unsupported: M
 /** The handler of the import id "BIBLE": every record by its detected format, then the summary; files the core refused are named in it. */
 export async function importBibles(files: FileData[], report?: ImportReport): Promise<void> {
     alertMessage.set("popup.importing")
-    activePopup.set("alert")
+    openPopup("alert")
     await delay(POPUP_DELAY_MS)
 
     const imported = new Map<string, number>()
@@ -251,5 +253,5 @@ export async function importBibles(files: FileData[], report?: ImportReport): Pr
     }
 
     alertMessage.set(bibleImportSummary(imported, unsupported, failed))
-    if (get(activePopup) !== "alert") activePopup.set("alert")
+    if (get(activePopup) !== "alert") openPopup("alert")
 }

@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { fixtureFiles, fixtureText, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import type { Event } from "../../types/Scripture.js"
-import { calendars, events, undoHistory } from "../stores.js"
+import { undoHistory } from "../stores/show.js"
+import { calendars, events } from "../stores/timers.js"
 import { convertCalendar, convertToJSON, parseIcsDate } from "./calendar.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))

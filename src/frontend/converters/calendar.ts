@@ -2,8 +2,8 @@ import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Event, EventRepeat } from "../../types/Scripture.js"
-import { createRepeatedEvents, getAvailableColor } from "../components/drawer/calendar/calendar.js"
-import { calendars, events } from "../stores.js"
+import { createRepeatedEvents, getAvailableColor } from "../timers/calendar.js"
+import { calendars, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 
 // iCalendar files: the events (VEVENT) of the first calendar of each file become the events of

@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import { outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import type { ContentFile } from "../../types/Core.js"
-import { activeProject, projects, showsCache, toastMessages } from "../stores.js"
+import { toastMessages } from "../stores/app.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { showsCache } from "../stores/show.js"
 import { addCanvaPresentationAsShow, syncCanvaShow } from "./canva.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import { chordsOf, committed, fixtureFiles, fixtureText, outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
-import { activePopup, undoHistory } from "../stores.js"
+import { activePopup } from "../stores/app.js"
+import { undoHistory } from "../stores/show.js"
 import { convertChordPro, createShow, parseChordPro } from "./chordpro.js"
 import { convertTexts } from "./txt.js"
 

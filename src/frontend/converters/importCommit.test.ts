@@ -3,25 +3,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import { committed, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import type { Show } from "../../types/Show.js"
 import { redo, undo } from "../show/history.js"
-import {
-    actionTags,
-    actions,
-    activePopup,
-    activeProject,
-    activeShow,
-    alertMessage,
-    categories,
-    drawerTabsData,
-    folders,
-    projects,
-    shows,
-    showsCache,
-    templates,
-    themes,
-    toastMessages,
-    undoHistory,
-    vellorans,
-} from "../stores.js"
+import { actionTags, actions } from "../stores/actions.js"
+import { activePopup, activeShow, alertMessage, drawerTabsData, toastMessages } from "../stores/app.js"
+import { activeProject, folders, projects } from "../stores/projects.js"
+import { themes } from "../stores/settings.js"
+import { categories, shows, showsCache, templates, undoHistory } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
 import { createCategory, setTempShows } from "./importHelpers.js"
 import { receiveIMPORT } from "./importDispatch.js"
 
@@ -109,7 +96,7 @@ describe("the import message", () => {
     })
 
     it("clears every recently added PDF of an imported name, whatever the letter case", async () => {
-        const { recentFiles } = await import("../stores.js")
+        const { recentFiles } = await import("../stores/projects.js")
         recentFiles.set({ all: ["/dl/order.PDF", "/dl/Other.pdf", "/dl/Order.txt"], cleared: [], projectMedia: [] })
         await receiveIMPORT({ channel: "pdf", data: ["/files/Order.pdf"] })
         expect(get(recentFiles).cleared).toEqual(["/dl/order.PDF"])

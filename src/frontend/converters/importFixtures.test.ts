@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import { committed, importFixture, outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import type { FileData } from "../../types/Core.js"
 import type { Show } from "../../types/Show.js"
-import { activePopup, alertMessage, categories, toastMessages, undoHistory } from "../stores.js"
+import { activePopup, alertMessage, toastMessages } from "../stores/app.js"
+import { dictionary } from "../stores/language.js"
+import { categories, undoHistory } from "../stores/show.js"
 import { receiveIMPORT } from "./importDispatch.js"
 
 // Hand-written files in each format's published shape, through the import message as the core
@@ -166,7 +168,6 @@ describe("files that give nothing", () => {
     })
 
     it("fills the limit into the reason the operator reads", async () => {
-        const { dictionary } = await import("../stores.js")
         dictionary.set({ ...get(dictionary), error: { import_failed_one: "1 file could not be imported:", file_too_large: "larger than $1, the most this import reads from one file" } } as never)
         await receiveIMPORT({ channel: "txt", data: [record("", "huge.txt", { problem: "error.file_too_large", problemValues: ["2 MB"] })] })
         expect(get(alertMessage)).toBe("1 file could not be imported:<br>- huge.txt: larger than 2 MB, the most this import reads from one file")

@@ -6,7 +6,10 @@ import type { Item, Show, Slide } from "../../types/Show.js"
 import { history } from "../show/history.js"
 import { checkName } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
-import { activeDrawerTab, activePopup, activeProject, activeRename, activeShow, alertMessage, categories, drawerTabsData, shows } from "../stores.js"
+import { activeDrawerTab, activeRename, activeShow, alertMessage, drawerTabsData } from "../stores/app.js"
+import { closePopup, openPopup } from "../app/navigation.js"
+import { activeProject } from "../stores/projects.js"
+import { categories, shows } from "../stores/show.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast } from "../app/window.js"
 import { translateText } from "../language/language.js"
@@ -118,7 +121,7 @@ export function setTempShows(batch: TempShow[], suppressFinishedToast = false, r
         history({ id: "SHOWS", newData: { data: batch, replace: true }, location: { page: "show" } })
     }
 
-    activePopup.set(null)
+    closePopup()
     if (report?.skipped.length) showSkipped(report, batch.length)
     else if (!batch.length) newToast("error.import")
     else if (!suppressFinishedToast) newToast("main.finished")
@@ -127,13 +130,13 @@ export function setTempShows(batch: TempShow[], suppressFinishedToast = false, r
 /** The notice of an import that left files out: how many records came in, and each file left out with why. */
 export function showSkipped(report: ImportReport, imported: number) {
     alertMessage.set(skippedText(report, imported))
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 /** Opens the alert with the importing text, or a progress text of `progressText`. */
 export function showImporting(text = "popup.importing") {
     alertMessage.set(text)
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 /** The translated importing text, "1/3 (33%)" and the title: the progress of song i (from 0) of `count`; titles from files are escaped, the alert shows markup. */

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import { committed, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import type { LessonsData } from "../../types/General.js"
-import { activeProject, projects } from "../stores.js"
+import { activeProject, projects } from "../stores/projects.js"
 import { convertLessonsPresentation } from "./lessons.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))

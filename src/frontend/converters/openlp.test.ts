@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { FileData } from "../../types/Core.js"
 import { chordsOf, committed, fixtureCopy, fixtureFiles, fixtureText, outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
-import { activePopup, alertMessage, categories, undoHistory } from "../stores.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { categories, undoHistory } from "../stores/show.js"
 import { convertOpenLP, extractChordLines, readOpenLyrics } from "./openlp.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))

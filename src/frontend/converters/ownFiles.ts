@@ -6,7 +6,10 @@ import { history } from "../show/history.js"
 import { convertOldShowValues } from "../show/load.js"
 import { checkName } from "../show/names.js"
 import { fixShowIssues } from "../show/repair.js"
-import { actionTags, activePopup, alertMessage, categories } from "../stores.js"
+import { actionTags } from "../stores/actions.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { categories } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { ImportReport, selectedShowsCategory, setTempShows, showSkipped, type TempShow } from "./importHelpers.js"
 
@@ -89,7 +92,7 @@ function imported(report: ImportReport, count: number) {
     }
     if (get(activePopup)) {
         alertMessage.set("actions.imported")
-        activePopup.set("alert")
+        openPopup("alert")
     } else newToast("actions.imported")
 }
 

@@ -4,7 +4,13 @@ import type { Project } from "../../types/Projects.js"
 import type { Show } from "../../types/Show.js"
 import { history } from "../show/history.js"
 import { checkName } from "../show/names.js"
-import { actions, activePopup, alertMessage, categories, effects, folders, media, overlays } from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { media } from "../stores/media.js"
+import { effects } from "../stores/output.js"
+import { folders } from "../stores/projects.js"
+import { categories, overlays } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { ImportReport, showSkipped } from "./importHelpers.js"
 
@@ -74,7 +80,7 @@ export function importProject(files: FileData[], report = new ImportReport()): P
     if (report.skipped.length) showSkipped(report, count)
     else if (get(activePopup)) {
         alertMessage.set("actions.imported")
-        activePopup.set("alert")
+        openPopup("alert")
     } else newToast("actions.imported")
     return Promise.resolve()
 }

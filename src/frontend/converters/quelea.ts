@@ -1,7 +1,7 @@
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Item, Line, Slide } from "../../types/Show.js"
-import { isChordLine, parseChordLine } from "../components/edit/scripts/chords.js"
+import { isChordLine, parseChordLine } from "../show/chords.js"
 import { setQuickAccessMetadata } from "../show/load.js"
 import { getGlobalGroup } from "../show/names.js"
 import { clone } from "../utils/array.js"

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { getLabelId } from "../show/names.js"
-import { dictionary, groups } from "../stores.js"
+import { dictionary } from "../stores/language.js"
+import { groups } from "../stores/show.js"
 
 // The reading rules of free song text shared by the plain-text converter and the automatic
 // sections: chord names, chord lines, section headers and group names.

@@ -5,10 +5,11 @@ import type { Chords, Line, Slide, SlideData } from "../../types/Show.js"
 import { setQuickAccessMetadata } from "../show/load.js"
 import { checkName } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
-import { activePopup, groups } from "../stores.js"
+import { groups } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { convertPaced, ImportReport, progressText, putInCategory, setTempShows, showImporting, songOrSkip, type TempShow } from "./importHelpers.js"
+import { closePopup } from "../app/navigation.js"
 
 // VideoPsalm song books: a loose notation close to JSON (keys without quotes, line breaks inside
 // texts, style objects that do not parse), repaired by fixed rules and then parsed, repairing
@@ -255,7 +256,7 @@ export async function convertVideopsalm(files: FileData[], report = new ImportRe
         const book = content.trim() ? parseContent(repair(content)) : undefined
         const songs = (book && Array.isArray(book.Songs) ? book.Songs : []).filter((song): song is Rec => !!song && typeof song === "object" && !Array.isArray(song))
         if (!songs.length) {
-            activePopup.set(null)
+            closePopup()
             report.skip(file.name, !content.trim() ? "error.empty_file" : book ? "error.no_song" : "error.invalid_json")
             continue
         }

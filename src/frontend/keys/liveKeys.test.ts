@@ -8,24 +8,14 @@ import { AudioPlayer } from "../audio/audioPlayer.js"
 import { getPlayingAudio, storedDurations } from "../audio/audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "../audio/fakeAudio.js"
 import { VideoPlayer } from "../output/video/videoPlayer.js"
-import {
-    activeEdit,
-    activePage,
-    activePopup,
-    activeShow,
-    activeStage,
-    contextActive,
-    focusMode,
-    mediaFolders,
-    outLocked,
-    outputs,
-    overlays,
-    playingVideoState,
-    selected,
-    showsCache,
-    special,
-    timelineRecordingAction,
-} from "../stores.js"
+import { timelineRecordingAction } from "../stores/actions.js"
+import { activeEdit, activePage, activePopup, activeShow, contextActive } from "../stores/app.js"
+import { mediaFolders } from "../stores/media.js"
+import { outLocked, outputs, playingVideoState } from "../stores/output.js"
+import { selected } from "../stores/selection.js"
+import { special } from "../stores/settings.js"
+import { focusMode, overlays, showsCache } from "../stores/show.js"
+import { activeStage } from "../stores/stage.js"
 import { folderMediaFiles, nextFolderFile, playFolder, togglePlayingMedia } from "../output/mediaPlayer.js"
 import { previewCtrlShortcuts, previewShortcuts, type LiveKey } from "./liveKeys.js"
 

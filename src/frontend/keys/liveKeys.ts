@@ -3,17 +3,13 @@ import { clearAudio } from "../audio/audioFading.js"
 import { clearAll, clearBackground, clearSlide } from "../output/clear.js"
 import { refreshOut, setOutput } from "../output/setOutput.js"
 import { advanceOutputs } from "../output/stepping.js"
-import {
-    activeEdit,
-    activePage,
-    activeStage,
-    contextActive,
-    focusMode,
-    outLocked,
-    selected,
-    special,
-    timelineRecordingAction,
-} from "../stores.js"
+import { timelineRecordingAction } from "../stores/actions.js"
+import { activeEdit, activePage, contextActive } from "../stores/app.js"
+import { outLocked } from "../stores/output.js"
+import { selected } from "../stores/selection.js"
+import { special } from "../stores/settings.js"
+import { focusMode } from "../stores/show.js"
+import { activeStage } from "../stores/stage.js"
 import { triggerFunction } from "../app/window.js"
 
 /** A key event, or the record that an output window forwards for one. */

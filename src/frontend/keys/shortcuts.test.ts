@@ -4,26 +4,13 @@ import { send } from "../IPC/bridge.js"
 import { toggleOutputs } from "../output/outputs.js"
 import { deleteAction, selectAll } from "../ports/selection.js"
 import { history, redo, undo } from "../show/history.js"
-import {
-    activeDrawerTab,
-    activeEdit,
-    activePage,
-    activePopup,
-    activeShow,
-    audioChannelsData,
-    contextActive,
-    currentWindow,
-    drawer,
-    focusedArea,
-    os,
-    outputs,
-    quickSearchActive,
-    refreshEditSlide,
-    selected,
-    slidesOptions,
-    special,
-    spellcheck,
-} from "../stores.js"
+import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, contextActive, currentWindow, drawer, focusedArea, os, quickSearchActive, spellcheck } from "../stores/app.js"
+import { audioChannelsData } from "../stores/audio.js"
+import { refreshEditSlide } from "../stores/edit.js"
+import { outputs } from "../stores/output.js"
+import { selected } from "../stores/selection.js"
+import { special } from "../stores/settings.js"
+import { slidesOptions } from "../stores/show.js"
 import { createNew, getNormalizedKey, isComposing, isFormattingKey, keydown, loadKeyboardLayout } from "./shortcuts.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn(), getBridge: () => null }))

@@ -1,6 +1,5 @@
 import { get } from "svelte/store"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
-import type { Popups } from "../../types/General.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
 import { tellMainWindow } from "../IPC/output.js"
@@ -14,31 +13,16 @@ import { addSection, getRecentlyUsedProjects, openProject } from "../projects/op
 import { createScriptureShow } from "../scripture/slides.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"
-import { toggleFocusMode } from "../components/show/focus/focus.js"
-import {
-    activeDrawerTab,
-    activeEdit,
-    activePage,
-    activePopup,
-    activeShow,
-    alertMessage,
-    audioChannelsData,
-    contextActive,
-    currentWindow,
-    drawer,
-    editMode,
-    focusedArea,
-    focusMode,
-    guideActive,
-    os,
-    outputs,
-    quickSearchActive,
-    refreshEditSlide,
-    selected,
-    showRecentlyUsedProjects,
-    special,
-    topContextActive,
-} from "../stores.js"
+import { toggleFocusMode } from "../show/focus.js"
+import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, alertMessage, contextActive, currentWindow, focusedArea, guideActive, os, quickSearchActive, topContextActive } from "../stores/app.js"
+import { closePopup, openDrawer, openPopup, setEdit, showPage } from "../app/navigation.js"
+import { audioChannelsData } from "../stores/audio.js"
+import { editMode, refreshEditSlide } from "../stores/edit.js"
+import { outputs } from "../stores/output.js"
+import { showRecentlyUsedProjects } from "../stores/projects.js"
+import { selected } from "../stores/selection.js"
+import { special } from "../stores/settings.js"
+import { focusMode } from "../stores/show.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 import { togglePanels } from "../app/window.js"
 import { hideDisplay } from "../output/outputWindows.js"
@@ -178,10 +162,6 @@ function isEditingText(focused: HTMLElement | null): boolean {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-function openPopup(id: Popups): void {
-    activePopup.set(id)
-}
-
 function isShowType(type: unknown): boolean {
     return type === undefined || type === null || type === "show"
 }
@@ -194,20 +174,20 @@ export function shouldOpenReplace(): boolean {
 
 function editFirstSlideOfActiveShow(): void {
     const show = get(activeShow)
-    activeEdit.set({ slide: 0, items: [], showId: show?.id })
+    setEdit({ slide: 0, items: [], showId: show?.id })
 }
 
 function toggleTextEdit(): void {
     const show = get(activeShow)
     if (!show || !isShowType(show.type)) return
     if (get(activePage) === "edit" && get(editMode) === "text_edit") {
-        activePage.set("show")
+        showPage("show")
         editMode.set("default")
         return
     }
     if (!get(activeEdit).showId) editFirstSlideOfActiveShow()
     editMode.set("text_edit")
-    activePage.set("edit")
+    showPage("edit")
 }
 
 export function createNew(): void {
@@ -311,7 +291,7 @@ function escape(): void {
     if (popup === "alert" && get(alertMessage) === "actions.closing") return
 
     setTimeout(() => {
-        activePopup.set(null)
+        closePopup()
         clearSelection()
     }, 20)
 }
@@ -355,9 +335,7 @@ function selectDrawerTab(digit: string): void {
     const tab = DRAWER_TAB_BY_DIGIT[digit]
     if (!tab) return
     if (getAccess(tab as ProfileArea).global === "none") return
-    activeDrawerTab.set(tab)
-    const current = get(drawer)
-    if (current.height < 300) drawer.set({ ...current, height: current.stored ?? DEFAULT_DRAWER_HEIGHT, stored: null })
+    openDrawer(tab, DEFAULT_DRAWER_HEIGHT)
 }
 
 function ctrlSteps(event: KeyboardEvent, focused: HTMLElement | null): void {
@@ -424,7 +402,7 @@ export function keydown(event: KeyboardEvent): void {
 
     const page = PAGE_BY_DIGIT[event.key]
     if (page && !focused && !get(special).numberKeys) {
-        activePage.set(page)
+        showPage(page)
         const edited = get(activeEdit)
         if (page === "edit" && !edited.id && !edited.showId) editFirstSlideOfActiveShow()
     }

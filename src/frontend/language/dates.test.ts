@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest"
-import { dictionary } from "../stores.js"
+import { dictionary } from "../stores/language.js"
 import { dateToString, getDateAndTimeString, getMonthName, getWeekday } from "./dates.js"
 
 // Dates are read in the machine's zone: pin it so that the cases mean the same everywhere.

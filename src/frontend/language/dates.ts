@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Dictionary } from "../../types/Save.js"
-import { dictionary as dictionaryStore } from "../stores.js"
+import { dictionary as dictionaryStore } from "../stores/language.js"
 import * as time from "../utils/time.js"
 
 // The date texts of utils/time.ts in the interface language unless a dictionary is given.

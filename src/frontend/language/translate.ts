@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { dictionary } from "../stores.js"
+import { dictionary } from "../stores/language.js"
 import { translateWith } from "../utils/languageData.js"
 
 /**

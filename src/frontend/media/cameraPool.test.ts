@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 import { CameraManager, type MediaDevicesSource } from "./cameraPool.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { sendMain } from "../IPC/main.js"
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 
 // One capture per camera per window: opening a camera twice fails on some platforms and doubles the
 // load everywhere, so every element that shows a camera borrows the pool's stream.

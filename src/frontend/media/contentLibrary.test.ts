@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { describe, expect, it } from "vitest"
 import type { ContentFile } from "../../types/Core.js"
-import { media } from "../stores.js"
+import { media } from "../stores/media.js"
 import { CONTENT_FAILED, CONTENT_WAIT_MS, libraryProviders, nodeContent, storeProviderFile, type LibraryRequests } from "./contentLibrary.js"
 import type { RetryTimers } from "./timers.js"
 

@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import type { ContentFile, ContentLibraryCategory, ContentProviderId } from "../../types/Core.js"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
-import { media, providerConnections } from "../stores.js"
+import { media } from "../stores/media.js"
+import { providerConnections } from "../stores/providers.js"
 import { realTimers, type RetryTimers } from "./timers.js"
 
 // The media libraries of the connected content providers: their folder trees and the files of a

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { currentWindow, outputs, styles } from "../stores.js"
+import { currentWindow } from "../stores/app.js"
+import { outputs, styles } from "../stores/output.js"
 
 // The core's side of the bridge; reading files into data URLs is tested in the page (tests/e2e/media).
 const requests: { id: string; value: unknown }[] = []

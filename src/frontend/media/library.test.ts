@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from "vitest"
 import type { FileFolder } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
-import { media, outLocked, outputs } from "../stores.js"
+import { media } from "../stores/media.js"
+import { outLocked, outputs } from "../stores/output.js"
 import { addFolder, allFilesSelection, favouriteFiles, folderCounts, folderEntries, mediaPlayRecord, playMediaFile, searchEntries, toggleFavourite, type Listing } from "./library.js"
 
 const stats = {} as Extract<FileFolder, { isFolder: false }>["stats"]

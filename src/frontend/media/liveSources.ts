@@ -3,7 +3,7 @@ import { Channel } from "../../types/IPC/Channels.js"
 import { BlackmagicRequest, StreamRequest } from "../../types/IPC/Streams.js"
 import { destroy, randomId, receive, send } from "../IPC/bridge.js"
 import { getActiveOutputs } from "../output/outputs.js"
-import { outputs } from "../stores.js"
+import { outputs } from "../stores/output.js"
 import { sortByName } from "../utils/array.js"
 
 // The network and card sources the core finds (NDI, OMT, DeckLink), and the requests that start and

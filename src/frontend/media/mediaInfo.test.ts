@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, describe, expect, it, vi } from "vitest"
 import type { MediaCodecInfo } from "../../types/General.js"
 import { requestMain } from "../IPC/main.js"
-import { media, mediaFolders } from "../stores.js"
+import { media, mediaFolders } from "../stores/media.js"
 import { getMediaInfo, getMediaLayerType, setMediaTracks } from "./mediaInfo.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn() }))

@@ -3,7 +3,7 @@ import type { MediaCodecInfo, MediaStyle, Subtitle } from "../../types/General.j
 import { Main } from "../../types/IPC/Main.js"
 import type { Category } from "../../types/Messages.js"
 import { requestMain } from "../IPC/main.js"
-import { media, mediaFolders } from "../stores.js"
+import { media, mediaFolders } from "../stores/media.js"
 import { isLocalFile, type MediaInfo, type MediaLayerType } from "../utils/media.js"
 
 // What the media settings and folders say of a file: its codecs (asked of the core once), its subtitle

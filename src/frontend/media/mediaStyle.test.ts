@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { get } from "svelte/store"
 import type { FileFolder } from "../../types/General.js"
-import { media, toastMessages, videoMarkers } from "../stores.js"
+import { toastMessages } from "../stores/app.js"
+import { media, videoMarkers } from "../stores/media.js"
 import { addVideoMarker, boundedPasteSize, countFolderMediaItems, cropRect, enableSubtitle, getMediaStyle, iconPlacement, isUnplayable, isVideoSupported } from "./mediaStyle.js"
 
 afterEach(() => videoMarkers.set({}))

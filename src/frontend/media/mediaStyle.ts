@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { FileFolder, MediaStyle } from "../../types/General.js"
 import type { Cropping, Styles } from "../../types/Output.js"
-import { videoMarkers } from "../stores.js"
+import { videoMarkers } from "../stores/media.js"
 import { newToast } from "../app/window.js"
 import { audioExtensions, imageExtensions, videoExtensions } from "../utils/extensions.js"
 import { encodeFilePath, getExtension } from "../utils/media.js"

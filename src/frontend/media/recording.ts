@@ -3,7 +3,9 @@ import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
 import { commandOutputs } from "../IPC/output.js"
 import { requestMain } from "../IPC/main.js"
-import { activeRecording, currentRecordingStream, outputs, special } from "../stores.js"
+import { activeRecording, currentRecordingStream } from "../stores/media.js"
+import { outputs } from "../stores/output.js"
+import { special } from "../stores/settings.js"
 import { newToast } from "../app/window.js"
 
 // Recordings of an output (its captured frames with the audio routed to it) and of a screen or window

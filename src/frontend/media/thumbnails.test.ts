@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
 import { filePathHashCode } from "../../types/hash.js"
-import { cachePath, loadedMediaThumbnails, mediaFolders } from "../stores.js"
+import { cachePath } from "../stores/app.js"
+import { loadedMediaThumbnails, mediaFolders } from "../stores/media.js"
 
 const requests: { id: string; value: unknown }[] = []
 const answers: { [id: string]: (value: unknown) => unknown } = {}

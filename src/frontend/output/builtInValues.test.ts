@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output, OutSlide } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Item, Show } from "../../types/Show.js"
-import { activeInteractions, activeProject, audioData, currentWindow, interactions, outputs, playingAudio, playingVideoState, projects, shows, showsCache } from "../stores.js"
+import { activeInteractions, interactions } from "../stores/actions.js"
+import { currentWindow } from "../stores/app.js"
+import { audioData, playingAudio } from "../stores/audio.js"
+import { outputs, playingVideoState } from "../stores/output.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { shows, showsCache } from "../stores/show.js"
 
 // the core's side of the bridge: its answers to the EXIF requests
 const fakes = vi.hoisted(() => ({ send: vi.fn(), requestMain: vi.fn() }))

@@ -2,7 +2,10 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output } from "../../types/Output.js"
 import type { StageLayout } from "../../types/Stage.js"
-import { connections, disabledServers, outputs, serverData, toastMessages, vellorans } from "../stores.js"
+import { toastMessages } from "../stores/app.js"
+import { connections, disabledServers, serverData } from "../stores/clients.js"
+import { outputs } from "../stores/output.js"
+import { vellorans } from "../stores/stage.js"
 import { captureNeeds, checkWindowCapture, shouldBeCaptured, stageHasOutput } from "./capture.js"
 
 // What the main window tells the core to capture, with the bridge as the page has it.

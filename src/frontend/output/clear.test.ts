@@ -2,22 +2,12 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutData, Output } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
-import {
-    activePopup,
-    drawSettings,
-    focusMode,
-    outLocked,
-    outputCache,
-    outputSlideCache,
-    outputs,
-    overlayTimers,
-    overlays,
-    playingAudio,
-    playingMetronome,
-    selected,
-    showsCache,
-    slideTimers,
-} from "../stores.js"
+import { activePopup } from "../stores/app.js"
+import { playingAudio, playingMetronome } from "../stores/audio.js"
+import { drawSettings } from "../stores/draw.js"
+import { outLocked, outputCache, outputSlideCache, outputs, overlayTimers, slideTimers } from "../stores/output.js"
+import { selected } from "../stores/selection.js"
+import { focusMode, overlays, showsCache } from "../stores/show.js"
 
 // Output control's registry and writer are replaced by small fakes over the `outputs` store: what is
 // tested here is which layers the clears write, for which outputs, and what they keep.

@@ -5,24 +5,13 @@ import { clearAudio } from "../audio/audioFading.js"
 import { startMetronome } from "../ports/audioEngine.js"
 import { stopTimelinePlayback } from "../ports/timeline.js"
 import { customActionActivation } from "../actions/activations.js"
-import {
-    activeEdit,
-    activePage,
-    activePopup,
-    activeStage,
-    contextActive,
-    drawSettings,
-    focusMode,
-    outLocked,
-    outputCache,
-    outputSlideCache,
-    outputs,
-    overlays,
-    playingAudio,
-    playingMetronome,
-    selected,
-    topContextActive,
-} from "../stores.js"
+import { activeEdit, activePage, activePopup, contextActive, topContextActive } from "../stores/app.js"
+import { playingAudio, playingMetronome } from "../stores/audio.js"
+import { drawSettings } from "../stores/draw.js"
+import { outLocked, outputCache, outputSlideCache, outputs } from "../stores/output.js"
+import { selected } from "../stores/selection.js"
+import { focusMode, overlays } from "../stores/show.js"
+import { activeStage } from "../stores/stage.js"
 import { clone } from "../utils/array.js"
 import { getAllActiveOutputIds } from "./lists.js"
 import { currentOut, targetIds } from "./layerClears.js"

@@ -1,7 +1,10 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutData, Output } from "../../types/Output.js"
-import { activeShow, outputCache, outputSlideCache, outputs, overlays, playingAudio, playingMetronome, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { playingAudio, playingMetronome } from "../stores/audio.js"
+import { outputCache, outputSlideCache, outputs } from "../stores/output.js"
+import { overlays, showsCache } from "../stores/show.js"
 import { clearAll, clearSlide, restoreOutput } from "./clear.js"
 
 // Clearing through the real output registry and writer: the undo record and what counts as cleared

@@ -1,7 +1,7 @@
 import http from "node:http"
 import type { AddressInfo } from "node:net"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 import { useLoopClock } from "../utils/loopClock.js"
 import { ManualClock } from "../utils/manualClock.js"
 

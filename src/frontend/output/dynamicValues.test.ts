@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Timer } from "../../types/Actions.js"
 import type { OutSlide, Output } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
-import { activeProject, cachedDynamicValues, currentWindow, outLocked, outputs, projects, showsCache, special, styles, timers, vellorans } from "../stores.js"
+import { currentWindow } from "../stores/app.js"
+import { cachedDynamicValues, outLocked, outputs, styles } from "../stores/output.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { special } from "../stores/settings.js"
+import { showsCache } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { timers } from "../stores/timers.js"
 
 const fakes = vi.hoisted(() => ({
     send: vi.fn(),

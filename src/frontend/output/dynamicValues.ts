@@ -7,26 +7,14 @@ import { pushToOutputs, tellMainWindow } from "../IPC/output.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { _show } from "../show/accessor.js"
 import { getCustomMetadata } from "../show/names.js"
-import {
-    activeEdit,
-    activeProject,
-    activeShow as activeShowStore,
-    allOutputs,
-    cachedDynamicValues,
-    customMetadata,
-    dynamicValueData,
-    outLocked,
-    outputDisplay,
-    outputs,
-    playingAudio,
-    playingMetronome,
-    playingVideoState,
-    projects,
-    special,
-    styles,
-    timers,
-    vellorans,
-} from "../stores.js"
+import { activeEdit, activeShow as activeShowStore } from "../stores/app.js"
+import { playingAudio, playingMetronome } from "../stores/audio.js"
+import { allOutputs, cachedDynamicValues, dynamicValueData, outLocked, outputDisplay, outputs, playingVideoState, styles } from "../stores/output.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { special } from "../stores/settings.js"
+import { customMetadata } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { timers } from "../stores/timers.js"
 import { escapeRegExp } from "../utils/common.js"
 import { isOutputWindow } from "../app/window.js"
 import { sortByName } from "../utils/array.js"

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { Outputs, Styles } from "../../types/Output.js"
-import { outputs, styles } from "../stores.js"
+import { outputs, styles } from "../stores/output.js"
 import { DEFAULT_BOUNDS, getOutputResolution, getResolution, getStageResolution, percentageStylePos, percentageToAspectRatio, stylePosToPercentage } from "./geometry.js"
 
 const output = (width: number, height: number, style = "s", extra: object = {}) => ({ name: "Out", enabled: true, active: true, bounds: { x: 0, y: 0, width, height }, style, ...extra })

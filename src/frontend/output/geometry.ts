@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Cropping, Output, Outputs, Resolution, Styles } from "../../types/Output.js"
-import { outputs, styles } from "../stores.js"
+import { outputs, styles } from "../stores/output.js"
 import { getStyles } from "../utils/styles.js"
 import { getStageOutputId } from "./outputs.js"
 import { getFirstActiveOutput, isStageOutput } from "./lists.js"

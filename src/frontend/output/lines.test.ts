@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { OutSlide, Output, Outputs, Styles } from "../../types/Output.js"
 import type { Item, Line, Show, Slide } from "../../types/Show.js"
-import { allOutputs, currentWindow, outputs, showsCache, styles } from "../stores.js"
+import { currentWindow } from "../stores/app.js"
+import { allOutputs, outputs, styles } from "../stores/output.js"
+import { showsCache } from "../stores/show.js"
 import { getFewestOutputLines, getFewestOutputLinesReveal, getItemWithMostLines, getOutputLines, isLineOutside } from "./lines.js"
 
 const textLine = (value: string): Line => ({ align: "", text: [{ value, style: "" }] })

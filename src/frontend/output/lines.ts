@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import type { OutSlide, Outputs } from "../../types/Output.js"
 import type { Item, Show, Slide } from "../../types/Show.js"
-import { allOutputs, currentWindow, outputs, showsCache, styles } from "../stores.js"
+import { currentWindow } from "../stores/app.js"
+import { allOutputs, outputs, styles } from "../stores/output.js"
+import { showsCache } from "../stores/show.js"
 import { getActiveOutputs } from "./outputs.js"
 import { defaultLayers } from "./template.js"
 

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Output, Outputs } from "../../types/Output.js"
-import { currentWindow, outputs } from "../stores.js"
+import { currentWindow } from "../stores/app.js"
+import { outputs } from "../stores/output.js"
 import { clone, keysToID, sortByName } from "../utils/array.js"
 
 // The lists of outputs as the other areas read them (audio reads nothing else of output control). Every

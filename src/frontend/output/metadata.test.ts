@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { Metadata, OutSlide, Styles } from "../../types/Output.js"
 import type { Item, Show, Template } from "../../types/Show.js"
-import { categories, customMessageCredits, showsCache, templates } from "../stores.js"
+import { customMessageCredits } from "../stores/output.js"
+import { categories, showsCache, templates } from "../stores/show.js"
 import { defaultMetadataItemStyle, defaultMetadataTextStyle, getMetadata, joinMetadata } from "./metadata.js"
 
 function textItem(id: string, ...values: string[]): Item {

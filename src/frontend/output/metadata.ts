@@ -3,7 +3,8 @@ import type { Metadata, OutSlide, Styles } from "../../types/Output.js"
 import type { Item, Line, LayoutRef, Show, Templates } from "../../types/Show.js"
 import { _show } from "../show/accessor.js"
 import { TemplateHelper } from "../show/templateHelper.js"
-import { categories, customMessageCredits, templates as templatesStore } from "../stores.js"
+import { customMessageCredits } from "../stores/output.js"
+import { categories, templates as templatesStore } from "../stores/show.js"
 import { escapeHTML } from "../utils/common.js"
 
 // The small overlay of a show's metadata (title, artist, CCLI number...) above the slide, on the

@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutData, Output } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Show, SlideData } from "../../types/Show.js"
-import { activeFocus, activeProject, activeShow, activeTimers, editingProjectTemplate, focusMode, mediaFolders, outLocked, outputs, overlays, projectTemplates, projects, shows, showsCache, timers } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { mediaFolders } from "../stores/media.js"
+import { outLocked, outputs } from "../stores/output.js"
+import { activeProject, editingProjectTemplate, projectTemplates, projects } from "../stores/projects.js"
+import { activeFocus, focusMode, overlays, shows, showsCache } from "../stores/show.js"
+import { activeTimers, timers } from "../stores/timers.js"
 
 // Navigation on real outputs, shows, media lookups and timers. Only the core (its answers on the
 // bridge) and the page's PDF reader stand in.

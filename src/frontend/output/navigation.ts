@@ -10,7 +10,11 @@ import { setProjectItemValue } from "../projects/records.js"
 import { _show } from "../show/accessor.js"
 import { loadShows } from "../show/load.js"
 import { editLoadedShow } from "../show/loadedShows.js"
-import { activeFocus, activeProject, activeShow, editingProjectTemplate, focusMode, outLocked, projectTemplates, projects, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { selectShow } from "../app/navigation.js"
+import { outLocked } from "../stores/output.js"
+import { activeProject, editingProjectTemplate, projectTemplates, projects } from "../stores/projects.js"
+import { activeFocus, focusMode, showsCache } from "../stores/show.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { clearBackground } from "./clear.js"
 import { getFirstActiveOutput } from "./lists.js"
@@ -67,7 +71,7 @@ export function selectProjectShow(select: "next" | "previous" | number | string)
     }
 
     if (focused) activeFocus.set({ id: item.id, index, type: item.type })
-    else activeShow.set({ ...item, index })
+    else selectShow({ ...item, index })
 }
 
 /** Applies a project item's layout to its show, and remembers on the item the layout last used. */

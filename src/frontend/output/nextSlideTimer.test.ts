@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output } from "../../types/Output.js"
-import { outputs, slideTimers } from "../stores.js"
+import { outputs, slideTimers } from "../stores/output.js"
 import { useLoopClock } from "../utils/loopClock.js"
 import { ManualClock } from "../utils/manualClock.js"
 

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Outputs, PausableTimer, SlideTimer } from "../../types/Output.js"
-import { outputs, slideTimers } from "../stores.js"
+import { outputs, slideTimers } from "../stores/output.js"
 import { playFolder } from "./mediaPlayer.js"
 import { loopClock } from "../utils/loopClock.js"
 import { startFolderTimer } from "./scenes.js"

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output, Outputs } from "../../types/Output.js"
-import { currentWindow, disabledServers, outputs, serverData } from "../stores.js"
+import { currentWindow } from "../stores/app.js"
+import { disabledServers, serverData } from "../stores/clients.js"
+import { outputs } from "../stores/output.js"
 import { firstOutputId, toggleRemoteStream } from "./outputWindows.js"
 import { dropBridge, useRecordingBridge, type SentMessage } from "../../../tests/recordingBridge.js"
 

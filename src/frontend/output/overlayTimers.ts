@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { ID } from "../../types/Show.js"
-import { effects, outputs, overlayTimers, overlays } from "../stores.js"
+import { effects, outputs, overlayTimers } from "../stores/output.js"
+import { overlays } from "../stores/show.js"
 
 // The store of the display timers of overlays and effects that remove themselves after their
 // `displayDuration`. The timers live in the `overlayTimers` store (memory only) so that the live panel

@@ -3,7 +3,7 @@ import type { OutData } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Show, Shows } from "../../types/Show.js"
 import { loadShows } from "../show/load.js"
-import { shows } from "../stores.js"
+import { shows } from "../stores/show.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 
 // Where the live output stands in the open project: the project's items as labelled entries, and

@@ -1,5 +1,5 @@
 import type { OutSlide, Output, Outputs } from "../../types/Output.js"
-import { outputs } from "../stores.js"
+import { outputs } from "../stores/output.js"
 import { clone } from "../utils/array.js"
 
 // The outputs store belongs to the output area: the rest of the interface changes it only through

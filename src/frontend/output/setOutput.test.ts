@@ -6,26 +6,13 @@ import { sendMain } from "../IPC/main.js"
 import { customActionActivation as customActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
 import { VideoPlayer } from "./video/videoPlayer.js"
-import {
-    activeScenes,
-    activeShow,
-    activeTimers,
-    categories,
-    effects,
-    focusMode,
-    lockedOverlays,
-    media,
-    mediaFolders,
-    outputSlideCache,
-    outputs,
-    overlayTimers,
-    overlays,
-    scriptures,
-    showsCache,
-    special,
-    syncedOutputs,
-    usageLog,
-} from "../stores.js"
+import { activeShow, usageLog } from "../stores/app.js"
+import { media, mediaFolders } from "../stores/media.js"
+import { activeScenes, effects, lockedOverlays, outputSlideCache, outputs, overlayTimers, syncedOutputs } from "../stores/output.js"
+import { scriptures } from "../stores/scripture.js"
+import { special } from "../stores/settings.js"
+import { categories, focusMode, overlays, showsCache } from "../stores/show.js"
+import { activeTimers } from "../stores/timers.js"
 import { trackScriptureUsage } from "../app/usage.js"
 import { onBackgroundChange } from "./backgroundChange.js"
 import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent, refreshOut, resetSendState, setOutput } from "./setOutput.js"

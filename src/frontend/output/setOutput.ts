@@ -7,26 +7,13 @@ import { customActionActivation } from "../actions/activations.js"
 import { runActionId } from "../actions/runner.js"
 import { _show } from "../show/accessor.js"
 import { editLoadedShow } from "../show/loadedShows.js"
-import {
-    activeFocus,
-    activeScenes,
-    activeShow,
-    activeTimers,
-    categories,
-    currentWindow,
-    effects,
-    focusMode,
-    lockedOverlays,
-    media,
-    outputSlideCache,
-    outputs,
-    overlayTimers,
-    overlays,
-    scriptures,
-    showsCache,
-    special,
-    usageLog,
-} from "../stores.js"
+import { activeShow, currentWindow, usageLog } from "../stores/app.js"
+import { media } from "../stores/media.js"
+import { activeScenes, effects, lockedOverlays, outputSlideCache, outputs, overlayTimers } from "../stores/output.js"
+import { scriptures } from "../stores/scripture.js"
+import { special } from "../stores/settings.js"
+import { activeFocus, categories, focusMode, overlays, showsCache } from "../stores/show.js"
+import { activeTimers } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getMediaType } from "../utils/media.js"
 import { getMediaLayerType } from "../media/mediaInfo.js"

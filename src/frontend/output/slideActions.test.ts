@@ -9,25 +9,13 @@ import { getPlayingAudio, storedDurations } from "../audio/audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "../audio/fakeAudio.js"
 import { startMicrophone } from "../audio/audioMicrophone.js"
 import { getLayoutRef } from "../show/cachedShows.js"
-import {
-    actions,
-    activeEdit,
-    activePage,
-    activeTimers,
-    media,
-    mediaFolders,
-    outLocked,
-    outputs,
-    overlays,
-    overlayTimers,
-    playerVideos,
-    showsCache,
-    slideTimers,
-    special,
-    styles,
-    templates,
-    timers,
-} from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { activeEdit, activePage } from "../stores/app.js"
+import { media, mediaFolders, playerVideos } from "../stores/media.js"
+import { outLocked, outputs, overlayTimers, slideTimers, styles } from "../stores/output.js"
+import { special } from "../stores/settings.js"
+import { overlays, showsCache, templates } from "../stores/show.js"
+import { activeTimers, timers } from "../stores/timers.js"
 import { changeOutputStyle, checkActionTrigger, startShow, updateOut } from "./slideActions.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
 import { useCommandTable } from "../actions/runner.js"

@@ -14,7 +14,11 @@ import { runAction } from "../actions/runner.js"
 import { _show } from "../show/accessor.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
-import { activeEdit, activePage, media, outputs, overlays, playerVideos, showsCache, slideTimers, styles, templates } from "../stores.js"
+import { activePage } from "../stores/app.js"
+import { setEdit } from "../app/navigation.js"
+import { media, playerVideos } from "../stores/media.js"
+import { outputs, slideTimers, styles } from "../stores/output.js"
+import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import { clearBackground, clearOverlays, clearTimers } from "./clear.js"
@@ -117,7 +121,7 @@ interface FollowUp {
 }
 
 export function updateOut(showId: string, index: number, layout: LayoutRef[] | undefined | null, extra = true, outputId = "", actionTimeout = 10): void {
-    if (get(activePage) !== "edit") activeEdit.set({ slide: index, items: [] })
+    if (get(activePage) !== "edit") setEdit({ slide: index, items: [] })
 
     const access = _show(showId)
     access.set({ key: LAST_USED_PATH, value: Date.now() })

@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import type { Item, Slide } from "../../types/Show.js"
 import { playPauseGlobal } from "../timers/timerValues.js"
 import { _show } from "../show/accessor.js"
-import { overlays, timers } from "../stores.js"
+import { overlays } from "../stores/show.js"
+import { timers } from "../stores/timers.js"
 import { getFirstOutput } from "./lists.js"
 
 // Starting the global timers that a slide (and the overlays sent with it) shows.

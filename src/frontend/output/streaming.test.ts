@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output, Outputs, RtmpData } from "../../types/Output.js"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
-import { activePopup, outputs, popupData, toastMessages } from "../stores.js"
+import { activePopup, popupData, toastMessages } from "../stores/app.js"
+import { outputs } from "../stores/output.js"
 import {
     addRtmpDestination,
     checkFFmpeg,

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Variable, Variables } from "../../types/Actions.js"
 import type { Output } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
-import { currentWindow, outputs, showsCache, variables } from "../stores.js"
+import { currentWindow } from "../stores/app.js"
+import { outputs, variables } from "../stores/output.js"
+import { showsCache } from "../stores/show.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 

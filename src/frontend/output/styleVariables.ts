@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Variables } from "../../types/Actions.js"
-import { outputs as outputsStore, variables as variablesStore } from "../stores.js"
+import { outputs as outputsStore, variables as variablesStore } from "../stores/output.js"
 import { getDynamicValue } from "./dynamicValues.js"
 import { getVariableNameId } from "./variables.js"
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Output, Styles } from "../../types/Output.js"
 import type { Item, Layout, LayoutRef, Line, Media, Show, Template, TextRun } from "../../types/Show.js"
-import { outputs, overlays, showsCache, styles, templates } from "../stores.js"
+import { outputs, styles } from "../stores/output.js"
+import { overlays, showsCache, templates } from "../stores/show.js"
 
 const isOutputBound = vi.hoisted(() => vi.fn((bindings: string[], id: string) => bindings.includes(id)))
 vi.mock("./outputs.js", async (original) => ({ ...(await original<object>()), isOutputBound }))

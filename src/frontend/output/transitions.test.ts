@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { LayerTransitions, Output, OutputBlending, Transition } from "../../types/Output.js"
 import type { LayoutRef, SlideData } from "../../types/Show.js"
-import { outputs, transitionData } from "../stores.js"
+import { outputs, transitionData } from "../stores/output.js"
 import { blendingMask, getBlending, getCurrentMediaTransition, getOutputTransitions, getSlideFilter } from "./transitions.js"
 
 const rows = vi.hoisted(() => ({ value: [] as LayoutRef[] }))

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { LayerTransitions, OutputBlending, Transition } from "../../types/Output.js"
 import type { SlideChildData, SlideData } from "../../types/Show.js"
 import { getLayoutRef } from "../show/cachedShows.js"
-import { outputs, transitionData } from "../stores.js"
+import { outputs, transitionData } from "../stores/output.js"
 import { clone } from "../utils/array.js"
 import { getFirstActiveOutput } from "./lists.js"
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Variable, Variables } from "../../types/Actions.js"
-import { variables } from "../stores.js"
+import { variables } from "../stores/output.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 

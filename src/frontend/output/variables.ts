@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Variable } from "../../types/Actions.js"
-import { variables } from "../stores.js"
+import { variables } from "../stores/output.js"
 import { sortByName } from "../utils/array.js"
 import { escapeHTML } from "../utils/common.js"
 

@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import { describe, expect, it, vi } from "vitest"
 import type { Output } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
-import { outputs, showsCache, websiteAction } from "../stores.js"
+import { outputs, websiteAction } from "../stores/output.js"
+import { showsCache } from "../stores/show.js"
 
 const fakes = vi.hoisted(() => ({ send: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: fakes.send }))

@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import { OutputPush, type OutputPushPayloads } from "../../types/IPC/OutputPushes.js"
 import { pushToOutputs } from "../IPC/output.js"
 import { _show } from "../show/accessor.js"
-import { outputs, showsCache, websiteAction } from "../stores.js"
+import { outputs, websiteAction } from "../stores/output.js"
+import { showsCache } from "../stores/show.js"
 import { getAllActiveOutputIds } from "./lists.js"
 
 // Commands to the web pages that web-page items show: a key press (to step a web slideshow), a

@@ -4,7 +4,10 @@ import { randomId } from "../../types/random.js"
 import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { checkName } from "../show/names.js"
-import { activeShow, editingProjectTemplate, projects, projectTemplates, projectView, shows, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { selectShow } from "../app/navigation.js"
+import { editingProjectTemplate, projects, projectTemplates, projectView } from "../stores/projects.js"
+import { shows, showsCache } from "../stores/show.js"
 import { getTarget } from "./operations.js"
 
 // The content list's rules: groups by section, which groups stay collapsed, what may be removed, and
@@ -58,10 +61,10 @@ export function removeItems(positions: number[]): void {
 
     const open = get(activeShow)
     if (open?.index === undefined || !removed.has(open.index)) return
-    if (open.type === "section") activeShow.set(null)
+    if (open.type === "section") selectShow(null)
     else {
         const { index: _index, ...rest } = open
-        activeShow.set(rest)
+        selectShow(rest)
     }
 }
 

@@ -8,23 +8,11 @@ import { generateScriptureShowFromReference } from "../scripture/player.js"
 import { history } from "../show/history.js"
 import { editLoadedShow } from "../show/loadedShows.js"
 import { similarity } from "../show/search.js"
-import {
-    activeEdit,
-    activePage,
-    activeProject,
-    activeShow,
-    editingProjectTemplate,
-    focusMode,
-    folders,
-    projects,
-    projectTemplates,
-    projectView,
-    recentFiles,
-    saved,
-    shows,
-    showRecentlyUsedProjects,
-    showsCache,
-} from "../stores.js"
+import { activeEdit, activeShow } from "../stores/app.js"
+import { selectShow, setEdit, showPage } from "../app/navigation.js"
+import { activeProject, editingProjectTemplate, folders, projects, projectTemplates, projectView, recentFiles, showRecentlyUsedProjects } from "../stores/projects.js"
+import { saved } from "../stores/save.js"
+import { focusMode, shows, showsCache } from "../stores/show.js"
 import { audioExtensions, mediaExtensions } from "../utils/extensions.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import { confirmCustom } from "../app/popup.js"
@@ -105,7 +93,7 @@ export function addToProject(type: ShowType | null, paths: string[]): void {
     const added: ProjectShowRef[] = paths.map((path) => ({ name: removeExtension(getFileName(path)), id: path, type: type ?? itemTypeOf(path) }))
     const list = [...itemsOf(target), ...added]
     replaceItems(target, list)
-    activeShow.set({ ...added[added.length - 1], index: list.length - 1 })
+    selectShow({ ...added[added.length - 1], index: list.length - 1 })
 }
 
 export function addProjectItem(item: ProjectShowRef): void {
@@ -114,8 +102,8 @@ export function addProjectItem(item: ProjectShowRef): void {
     const list = [...itemsOf(target), item]
     replaceItems(target, list)
     if (get(focusMode)) return
-    activePage.set("show")
-    activeShow.set({ ...item, index: list.length - 1 })
+    showPage("show")
+    selectShow({ ...item, index: list.length - 1 })
 }
 
 /** Inserts a section after the open item, or at the end; the add menu checks the section lock. */
@@ -229,7 +217,7 @@ function stampUsed(id: string): void {
 export function openProjectItem(projectId: string, position = 0): void {
     const item = get(projects)[projectId]?.shows?.[position]
     if (!item) return
-    activeShow.set({ ...item, index: position })
+    selectShow({ ...item, index: position })
 
     const isShow = !item.type || item.type === "show"
     if (isShow && item.layout) {
@@ -241,8 +229,8 @@ export function openProjectItem(projectId: string, position = 0): void {
         }, LAYOUT_APPLY_MS)
     }
 
-    if (item.type === "image" || item.type === "video") activeEdit.set({ id: item.id, type: "media", slide: null, items: [] })
-    else if (get(activeEdit).id) activeEdit.set({ type: "show", slide: 0, items: [], showId: item.id })
+    if (item.type === "image" || item.type === "video") setEdit({ id: item.id, type: "media", slide: null, items: [] })
+    else if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [], showId: item.id })
 }
 
 export function getRecentlyUsedProjects(now = Date.now()): (Project & { id: string })[] {

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import { history } from "../show/history.js"
-import { activeShow } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { selectShow } from "../app/navigation.js"
 import { getTarget, type ProjectTarget } from "./operations.js"
 
 // A show placeholder of the open project or template: a template remembers the show chosen for it,
@@ -31,7 +32,7 @@ export function chooseShowForPlaceholder(showId: string): void {
     }
     list[found.position] = { id: showId, type: "show" }
     writeItems(found.target, list, "project_key")
-    activeShow.set({ id: showId, type: "show", index: found.position })
+    selectShow({ id: showId, type: "show", index: found.position })
 }
 
 export function clearPlaceholderShow(): void {

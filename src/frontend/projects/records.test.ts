@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { ProjectShowRef } from "../../types/Projects.js"
-import { projects } from "../stores.js"
+import { projects } from "../stores/projects.js"
 import { placeShowInProject, setProjectItemValue, setProjectItemValueById, toggleProjectFlag, touchProject } from "./records.js"
 
 const items = () => get(projects).p.shows.map((item) => item.id)

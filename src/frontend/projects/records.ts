@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Project, Projects, ProjectShowRef } from "../../types/Projects.js"
-import { projects } from "../stores.js"
+import { projects } from "../stores/projects.js"
 
 // The projects store belongs to the projects area: the rest of the interface changes it only through
 // these operations (the undo history keeps writing the project records it restores). They edit the

@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef, ShowRefData } from "../../types/Projects.js"
 import { runActionId } from "../actions/runner.js"
-import { actions, activeShow, special } from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { activeShow } from "../stores/app.js"
+import { special } from "../stores/settings.js"
 import { getTarget } from "./operations.js"
 
 // A section of the open project or template, edited in place: straight into the store (no undo step),

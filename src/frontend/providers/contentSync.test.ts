@@ -2,7 +2,10 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as mainIPC from "../IPC/main.js"
 import * as providers from "../ports/providers.js"
-import * as stores from "../stores.js"
+import { activePopup, alertMessage, loadedState } from "../stores/app.js"
+import { cloudSyncData, contentProviderData, driveKeys, providerConnections } from "../stores/providers.js"
+import { special } from "../stores/settings.js"
+import { shows as showsStore } from "../stores/show.js"
 import { contentProviderSync, useRandomSource } from "./contentSync.js"
 
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<typeof import("../IPC/main.js")>()), sendMain: vi.fn(), requestMain: vi.fn() }))
@@ -17,14 +20,14 @@ let clock = Date.now()
 beforeEach(() => {
     vi.useFakeTimers()
     vi.setSystemTime((clock += 60_000))
-    stores.shows.set(shows)
-    stores.cloudSyncData.set({})
-    stores.contentProviderData.set({ planningcenter: { localAlways: false }, orvenda: { syncCategories: ["song"] } })
-    stores.special.set({})
-    stores.providerConnections.set({})
-    stores.driveKeys.set({})
-    stores.activePopup.set(null)
-    stores.alertMessage.set("")
+    showsStore.set(shows)
+    cloudSyncData.set({})
+    contentProviderData.set({ planningcenter: { localAlways: false }, orvenda: { syncCategories: ["song"] } })
+    special.set({})
+    providerConnections.set({})
+    driveKeys.set({})
+    activePopup.set(null)
+    alertMessage.set("")
     useRandomSource(() => 0.5)
 })
 
@@ -35,8 +38,8 @@ afterEach(() => {
 
 describe("content-provider sync", () => {
     it("sends the start-up loads in order, skipping those switched off at start-up, and each provider at most once in 5 s", async () => {
-        stores.contentProviderData.set({ planningcenter: { autoSync: false }, orvenda: { syncCategories: ["song", "hymn"] }, onstage: { autoSync: true, team: "x" } })
-        stores.special.set({ orvendaCloudOnly: true })
+        contentProviderData.set({ planningcenter: { autoSync: false }, orvenda: { syncCategories: ["song", "hymn"] }, onstage: { autoSync: true, team: "x" } })
+        special.set({ orvendaCloudOnly: true })
         await contentProviderSync(true)
         expect(loads()).toEqual([
             { providerId: "orvenda", scope: "plans", data: { shows, categories: ["song", "hymn"] }, cloudOnly: true },
@@ -54,13 +57,13 @@ describe("content-provider sync", () => {
     })
 
     it("sends the Planning Center folders, an empty list when none are set", async () => {
-        stores.contentProviderData.set({ planningcenter: { syncFolderIds: ["f1"] } })
+        contentProviderData.set({ planningcenter: { syncFolderIds: ["f1"] } })
         await contentProviderSync(true)
         expect(loads()[0]).toEqual({ providerId: "planningcenter", scope: "services", data: ["f1"], cloudOnly: false })
     })
 
     it("hands over to the team cloud sync first, and sends the remaining loads when it calls back", async () => {
-        stores.cloudSyncData.set({ enabled: true, id: "orvenda" })
+        cloudSyncData.set({ enabled: true, id: "orvenda" })
         await contentProviderSync(true)
         expect(providers.setupCloudSync).toHaveBeenCalledWith(true)
         expect(loads()).toEqual([])
@@ -69,8 +72,8 @@ describe("content-provider sync", () => {
     })
 
     it("waits for the shows list while it is empty, at most 2 s after the synced settings", async () => {
-        stores.shows.set({})
-        stores.loadedState.set(["synced_settings"])
+        showsStore.set({})
+        loadedState.set(["synced_settings"])
         const done = contentProviderSync(true)
         await vi.advanceTimersByTimeAsync(1999)
         expect(loads()).toEqual([])
@@ -89,25 +92,25 @@ describe("the cloud-sync notice 2 s after the loads", () => {
         ["without a Drive key, below 0.001", {}, 0.0009, notice],
         ["without a Drive key, at 0.1", {}, 0.1, ""],
     ])("%s", async (_name, keys, draw, expected) => {
-        stores.driveKeys.set(keys)
+        driveKeys.set(keys)
         useRandomSource(() => draw)
         await contentProviderSync(true)
         await vi.advanceTimersByTimeAsync(1999)
-        expect(get(stores.alertMessage)).toBe("")
+        expect(get(alertMessage)).toBe("")
         await vi.advanceTimersByTimeAsync(1)
-        expect(get(stores.alertMessage)).toBe(expected)
-        expect(get(stores.activePopup)).toBe(expected ? "alert" : null)
+        expect(get(alertMessage)).toBe(expected)
+        expect(get(activePopup)).toBe(expected ? "alert" : null)
     })
 
     it.each([
-        ["a provider is connected", () => stores.providerConnections.set({ canva: true })],
-        ["a popup is open", () => stores.activePopup.set("about")],
-        ["a cloud provider is chosen", () => stores.cloudSyncData.set({ id: "orvenda", enabled: false })],
+        ["a provider is connected", () => providerConnections.set({ canva: true })],
+        ["a popup is open", () => activePopup.set("about")],
+        ["a cloud provider is chosen", () => cloudSyncData.set({ id: "orvenda", enabled: false })],
     ])("stays away when %s", async (_name, arrange) => {
         useRandomSource(() => 0)
         arrange()
         await contentProviderSync(false, true)
         await vi.advanceTimersByTimeAsync(2000)
-        expect(get(stores.alertMessage)).toBe("")
+        expect(get(alertMessage)).toBe("")
     })
 })

@@ -2,7 +2,11 @@ import { get } from "svelte/store"
 import type { ContentProviderId } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
 import { setupCloudSync } from "../ports/providers.js"
-import { activePopup, alertMessage, cloudSyncData, contentProviderData, driveKeys, loadedState, providerConnections, shows, special } from "../stores.js"
+import { activePopup, alertMessage, loadedState } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { cloudSyncData, contentProviderData, driveKeys, providerConnections } from "../stores/providers.js"
+import { special } from "../stores/settings.js"
+import { shows } from "../stores/show.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
 
 // The loads of the content providers (at start-up and when asked): each provider is told what to
@@ -52,7 +56,7 @@ function cloudSyncNotice() {
     const hasDriveKey = Object.keys(get(driveKeys) ?? {}).length > 0
     if (random() >= (hasDriveKey ? 0.2 : 0.001)) return
     alertMessage.set(CLOUD_NOTICE + (hasDriveKey ? DRIVE_SWITCH_NOTICE : ""))
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 /** Sends the content providers' start-up loads to the core; each provider at most once in 5 s. */

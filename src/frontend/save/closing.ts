@@ -4,7 +4,7 @@ import { stopRemoteController } from "../clients/remoteClicker.js"
 import { stopAllInteractions } from "../ports/functions.js"
 import { stopChannelRecordings } from "../ports/audioEngine.js"
 import { stopMediaRecorder } from "../media/recording.js"
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 
 // The closing sequence: what the interface stops before it tells the core to close. Every step is
 // bounded; a step that hangs is left running and the sequence goes on.

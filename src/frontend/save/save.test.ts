@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { SaveData } from "../../types/Save.js"
 import type { Show } from "../../types/Show.js"
 import * as mainIPC from "../IPC/main.js"
-import * as stores from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { activePopup, alertMessage, errorHasOccurred, resized, statusIndicator, toastMessages } from "../stores/app.js"
+import { drawSettings } from "../stores/draw.js"
+import { outputs } from "../stores/output.js"
+import { projects } from "../stores/projects.js"
+import { driveData } from "../stores/providers.js"
+import { autosave, saved } from "../stores/save.js"
+import { deletedDefaults, special } from "../stores/settings.js"
+import { categories, deletedShows, renamedShows, shows, showsCache, textCache } from "../stores/show.js"
 import type { Clock } from "../utils/clock.js"
 import { convertAutosave } from "./autosave.js"
 import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, textCacheChanges, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
@@ -74,18 +82,18 @@ async function completeLast() {
 
 beforeEach(() => {
     vi.useFakeTimers()
-    stores.saved.set(true)
-    stores.statusIndicator.set("")
-    stores.activePopup.set(null)
-    stores.special.set({})
-    stores.errorHasOccurred.set(false)
-    stores.outputs.set({})
-    stores.showsCache.set({})
-    stores.projects.set({})
-    stores.deletedShows.set([])
-    stores.renamedShows.set([])
-    stores.driveData.set({ mainFolderId: null, disabled: false, initializeMethod: null, disableUpload: false })
-    stores.autosave.set("15min")
+    saved.set(true)
+    statusIndicator.set("")
+    activePopup.set(null)
+    special.set({})
+    errorHasOccurred.set(false)
+    outputs.set({})
+    showsCache.set({})
+    projects.set({})
+    deletedShows.set([])
+    renamedShows.set([])
+    driveData.set({ mainFolderId: null, disabled: false, initializeMethod: null, disableUpload: false })
+    autosave.set("15min")
     forgetWrittenLibrary()
 })
 
@@ -100,7 +108,7 @@ afterEach(async () => {
 
 describe("the save record", () => {
     it("holds the 47 settings keys and the 32 synced-settings keys in their order, streaming off only in the copy", async () => {
-        stores.outputs.set({ o: { name: "O", rtmpData: { streaming: true }, webrtcData: { streaming: true } } as never, p: { name: "P" } as never })
+        outputs.set({ o: { name: "O", rtmpData: { streaming: true }, webrtcData: { streaming: true } } as never, p: { name: "P" } as never })
         save()
         await vi.advanceTimersByTimeAsync(0)
         const record = records()[0]
@@ -118,36 +126,36 @@ describe("the save record", () => {
         expect(record.SETTINGS.outputs.o.rtmpData?.streaming).toBe(false)
         expect(record.SETTINGS.outputs.o.webrtcData?.streaming).toBe(false)
         expect(record.SETTINGS.outputs.p).toEqual({ name: "P" })
-        expect(get(stores.outputs).o.rtmpData?.streaming).toBe(true)
+        expect(get(outputs).o.rtmpData?.streaming).toBe(true)
     })
 
     it("takes a deep copy, then empties the deleted and renamed lists without marking anything unsaved", async () => {
-        stores.deletedShows.set([{ id: "d", name: "Gone" }])
-        stores.renamedShows.set([{ id: "r", name: "New", oldName: "Old" }])
-        stores.showsCache.set({ x: show("X") })
+        deletedShows.set([{ id: "d", name: "Gone" }])
+        renamedShows.set([{ id: "r", name: "New", oldName: "Old" }])
+        showsCache.set({ x: show("X") })
         stopTracker = unsavedUpdater()
         save()
-        stores.showsCache.update((cache) => ({ ...cache, x: { ...cache.x, name: "changed after" } }))
+        showsCache.update((cache) => ({ ...cache, x: { ...cache.x, name: "changed after" } }))
         await vi.advanceTimersByTimeAsync(0)
         const record = records()[0]
         expect(record.deletedShows).toEqual([{ id: "d", name: "Gone" }])
         expect(record.renamedShows).toEqual([{ id: "r", name: "New", oldName: "Old" }])
         expect(record.showsCache?.x.name).toBe("X")
-        expect(get(stores.deletedShows)).toEqual([])
-        expect(get(stores.renamedShows)).toEqual([])
+        expect(get(deletedShows)).toEqual([])
+        expect(get(renamedShows)).toEqual([])
         // only the edit after the record counts; the completion must not hide it
         await saveComplete({ closeWhenFinished: false, customTriggers: {} })
-        expect(get(stores.saved)).toBe(false)
+        expect(get(saved)).toBe(false)
     })
 })
 
 describe("the paint tool's wipe request", () => {
     it("is never stored: the record leaves the flag out while the store keeps it for a paint surface", async () => {
-        stores.drawSettings.set({ paint: { size: 10, clear: true }, focus: { size: 300 } })
+        drawSettings.set({ paint: { size: 10, clear: true }, focus: { size: 300 } })
         save()
         await vi.advanceTimersByTimeAsync(0)
         expect(records()[0].SYNCED_SETTINGS.drawSettings).toEqual({ paint: { size: 10 }, focus: { size: 300 } })
-        expect(get(stores.drawSettings).paint?.clear).toBe(true)
+        expect(get(drawSettings).paint?.clear).toBe(true)
     })
 })
 
@@ -164,55 +172,55 @@ describe("the library in the record", () => {
     }
 
     it("leaves out the shows list while it is the one the core reported written, and sends the text cache's changes from the table it holds", async () => {
-        stores.shows.set({ a: { name: "A", category: null, timestamps: { created: 1, modified: null, used: null } } })
-        stores.textCache.set({ a: "amazing grace", b: "how sweet", c: "the sound" })
+        shows.set({ a: { name: "A", category: null, timestamps: { created: 1, modified: null, used: null } } })
+        textCache.set({ a: "amazing grace", b: "how sweet", c: "the sound" })
         expect(await saveAndReport()).toBe("SHOWS CACHE")
         expect(await saveAndReport()).toBe("")
         // one changed text, one added, one removed: only those travel, the list stays out
-        stores.textCache.update((cache) => {
+        textCache.update((cache) => {
             const { c: _removed, ...rest } = cache
             return { ...rest, a: "that saved a wretch", d: "like me" }
         })
         expect(await saveAndReport()).toBe("changes")
         expect(records().at(-1)!.textCacheChanges).toEqual({ text: { a: "that saved a wretch", d: "like me" }, removed: ["c"] })
         // the next changes start from the table that save wrote
-        stores.textCache.update((cache) => ({ ...cache, b: "I once was lost" }))
+        textCache.update((cache) => ({ ...cache, b: "I once was lost" }))
         expect(await saveAndReport()).toBe("changes")
         expect(records().at(-1)!.textCacheChanges).toEqual({ text: { b: "I once was lost" }, removed: [] })
-        stores.shows.update((list) => ({ ...list, b: { name: "B", category: null, timestamps: { created: 2, modified: null, used: null } } }))
+        shows.update((list) => ({ ...list, b: { name: "B", category: null, timestamps: { created: 2, modified: null, used: null } } }))
         expect(await saveAndReport()).toBe("SHOWS")
         expect(await saveAndReport()).toBe("")
     })
 
     it("leaves out from the first save after start the list and cache the core sent, then sends changes from that cache", async () => {
         const { mainResponses } = await import("../IPC/responses.js")
-        stores.shows.set({})
+        shows.set({})
         await mainResponses.SHOWS!({ a: { name: "A", category: null, timestamps: { created: 1, modified: null, used: null } } } as never)
         await mainResponses.CACHE!({ text: { a: "amazing grace" } } as never)
         expect(await saveAndReport()).toBe("")
-        stores.textCache.update((cache) => ({ ...cache, a: "how sweet the sound" }))
+        textCache.update((cache) => ({ ...cache, a: "how sweet the sound" }))
         expect(await saveAndReport()).toBe("changes")
         expect(records().at(-1)!.textCacheChanges).toEqual({ text: { a: "how sweet the sound" }, removed: [] })
     })
 
     it("sends the whole table again when the core could not write it or no report came; a backup-only save does not move the base", async () => {
-        stores.shows.set({})
-        stores.textCache.set({ a: "grace" })
+        shows.set({})
+        textCache.set({ a: "grace" })
         expect(await saveAndReport({}, ["CACHE"])).toBe("SHOWS CACHE")
         expect(await saveAndReport()).toBe("CACHE")
 
-        stores.textCache.set({ a: "mercy" })
+        textCache.set({ a: "mercy" })
         save()
         await vi.advanceTimersByTimeAsync(61_000)
         expect(has(records().at(-1)!)).toBe("changes")
         // the core may have taken those changes or not: only the whole table is sure
         expect(await saveAndReport()).toBe("CACHE")
 
-        stores.textCache.set({ a: "love" })
+        textCache.set({ a: "love" })
         expect(await saveAndReport({}, ["CACHE"])).toBe("changes")
         expect(await saveAndReport()).toBe("CACHE")
 
-        stores.textCache.set({ a: "joy" })
+        textCache.set({ a: "joy" })
         expect(await saveAndReport({ backup: true, isAutoBackup: true })).toBe("changes")
         expect(await saveAndReport()).toBe("changes")
         expect(records().at(-1)!.textCacheChanges).toEqual({ text: { a: "joy" }, removed: [] })
@@ -233,25 +241,25 @@ describe("the library in the record", () => {
 
 describe("status, guard and completion", () => {
     it("shows saving until the report, then saved for 1 s; a save while one is under way is dropped", async () => {
-        stores.saved.set(false)
+        saved.set(false)
         save()
-        expect(get(stores.statusIndicator)).toBe("saving")
+        expect(get(statusIndicator)).toBe("saving")
         save()
         await vi.advanceTimersByTimeAsync(0)
         expect(records()).toHaveLength(1)
         await saveComplete({ closeWhenFinished: false, customTriggers: {} })
-        expect(get(stores.statusIndicator)).toBe("saved")
-        expect(get(stores.saved)).toBe(true)
+        expect(get(statusIndicator)).toBe("saved")
+        expect(get(saved)).toBe(true)
         await vi.advanceTimersByTimeAsync(1000)
-        expect(get(stores.statusIndicator)).toBe("")
+        expect(get(statusIndicator)).toBe("")
     })
 
     it("clears saving after 60 s without a report, and saves again then", async () => {
         save()
         await vi.advanceTimersByTimeAsync(59_999)
-        expect(get(stores.statusIndicator)).toBe("saving")
+        expect(get(statusIndicator)).toBe("saving")
         await vi.advanceTimersByTimeAsync(1)
-        expect(get(stores.statusIndicator)).toBe("")
+        expect(get(statusIndicator)).toBe("")
         save()
         await vi.advanceTimersByTimeAsync(0)
         expect(records()).toHaveLength(2)
@@ -259,15 +267,15 @@ describe("status, guard and completion", () => {
 
     it("a backup shows no status, moves the backup time an hour back; an automatic-backup-only completion keeps unsaved work unsaved", async () => {
         vi.setSystemTime(10_000_000)
-        stores.saved.set(false)
+        saved.set(false)
         save(false, { backup: true, isAutoBackup: true })
-        expect(get(stores.statusIndicator)).toBe("")
-        expect(get(stores.special).autoBackupPrevious).toBe(10_000_000 - 3_600_000)
-        expect(get(stores.toastMessages)).toContain("settings.backup_started")
+        expect(get(statusIndicator)).toBe("")
+        expect(get(special).autoBackupPrevious).toBe(10_000_000 - 3_600_000)
+        expect(get(toastMessages)).toContain("settings.backup_started")
         await completeLast()
         expect(records()[0].SETTINGS.special.autoBackupPrevious).toBe(10_000_000 - 3_600_000)
-        expect(get(stores.saved)).toBe(false)
-        expect(get(stores.statusIndicator)).toBe("")
+        expect(get(saved)).toBe(false)
+        expect(get(statusIndicator)).toBe("")
     })
 })
 
@@ -330,7 +338,7 @@ describe("autosave", () => {
         expect(records()).toHaveLength(2)
         expect(records()[1].customTriggers).toEqual({ autosave: true })
 
-        stores.autosave.set("never")
+        autosave.set("never")
         startAutosave()
         expect(pending()).toBe(0)
     })
@@ -343,20 +351,20 @@ describe("autosave", () => {
         advance(900_000)
         await vi.advanceTimersByTimeAsync(0)
         expect(records()).toHaveLength(1)
-        expect(get(stores.statusIndicator)).toBe("")
+        expect(get(statusIndicator)).toBe("")
         expect(customActionActivation).not.toHaveBeenCalled()
     })
 
     it.each(["initialize", "cloud_method"] as const)("while %s is open it skips the interval and starts a new one", async (popup) => {
         const { clock, advance } = manualClock()
         useAutosaveClock(clock)
-        stores.activePopup.set(popup)
+        activePopup.set(popup)
         startAutosave()
         advance(900_000)
         await vi.advanceTimersByTimeAsync(0)
         expect(records()).toHaveLength(0)
         expect(previousAutosave()).toBe(900_000)
-        stores.activePopup.set(null)
+        activePopup.set(null)
         advance(900_000)
         await vi.advanceTimersByTimeAsync(0)
         expect(records()).toHaveLength(1)
@@ -368,29 +376,29 @@ describe("unsaved changes", () => {
         expect(Object.keys(saveList)).toHaveLength(84)
         expect(Object.values(saveList).filter(Boolean)).toHaveLength(60)
         expect(Object.keys(watchedStores())).toHaveLength(66)
-        expect(saveList.midiIn).toBe(stores.actions)
+        expect(saveList.midiIn).toBe(actions)
     })
 
     it.each([
-        ["a watched setting", () => stores.categories.set({ c: { name: "C" } } as never), false],
-        ["the actions through midiIn", () => stores.actions.set({}), false],
-        ["panel sizes", () => stores.resized.set({ leftPanel: 10 }), true],
-        ["the outputs", () => stores.outputs.set({}), true],
-        ["the shows list", () => stores.shows.set({}), true],
-        ["a deleted default", () => stores.deletedDefaults.set({ effects: ["rain"] }), true],
-        ["a show's active layout", () => stores.showsCache.set({ x: show("X", "b") }), true],
-        ["a show's times and slide ids", () => stores.showsCache.set({ x: { ...show("X"), timestamps: { created: 9, modified: 9, used: 9 } } }), true],
-        ["a show's name", () => stores.showsCache.set({ x: show("Renamed") }), false],
-        ["a project item's layout", () => stores.projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "x", layout: "b" }] } as never }), true],
-        ["a project item", () => stores.projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "y" }] } as never }), false],
-        ["a deleted show", () => stores.deletedShows.set([{ id: "x", name: "X" }]), false],
+        ["a watched setting", () => categories.set({ c: { name: "C" } } as never), false],
+        ["the actions through midiIn", () => actions.set({}), false],
+        ["panel sizes", () => resized.set({ leftPanel: 10 }), true],
+        ["the outputs", () => outputs.set({}), true],
+        ["the shows list", () => shows.set({}), true],
+        ["a deleted default", () => deletedDefaults.set({ effects: ["rain"] }), true],
+        ["a show's active layout", () => showsCache.set({ x: show("X", "b") }), true],
+        ["a show's times and slide ids", () => showsCache.set({ x: { ...show("X"), timestamps: { created: 9, modified: 9, used: 9 } } }), true],
+        ["a show's name", () => showsCache.set({ x: show("Renamed") }), false],
+        ["a project item's layout", () => projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "x", layout: "b" }] } as never }), true],
+        ["a project item", () => projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "y" }] } as never }), false],
+        ["a deleted show", () => deletedShows.set([{ id: "x", name: "X" }]), false],
     ])("%s: saved stays %s", (_name, change, stillSaved) => {
-        stores.showsCache.set({ x: show("X") })
-        stores.projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "x", layout: "a" }] } as never })
+        showsCache.set({ x: show("X") })
+        projects.set({ p: { name: "P", created: 0, parent: "/", shows: [{ id: "x", layout: "a" }] } as never })
         stopTracker = unsavedUpdater()
-        expect(get(stores.saved)).toBe(true)
+        expect(get(saved)).toBe(true)
         change()
-        expect(get(stores.saved)).toBe(stillSaved)
+        expect(get(saved)).toBe(stillSaved)
     })
 })
 
@@ -401,11 +409,11 @@ describe("cloud sync after an autosave", () => {
     ])("runs when %s", async (_name, slide, syncs) => {
         const { syncWithCloud } = await import("../ports/providers.js")
         vi.mocked(syncWithCloud).mockClear()
-        stores.outputs.set({ o: { name: "Main", enabled: true, active: true, out: { slide } } } as never)
-        stores.saved.set(false)
+        outputs.set({ o: { name: "Main", enabled: true, active: true, out: { slide } } } as never)
+        saved.set(false)
         await saveComplete({ closeWhenFinished: false, customTriggers: { autosave: true } })
         expect(syncWithCloud).toHaveBeenCalledTimes(syncs)
-        stores.outputs.set({})
+        outputs.set({})
     })
 })
 
@@ -420,10 +428,10 @@ describe("closing", () => {
     })
 
     it("with unsaved work saves first, shows the closing alert, and closes on the report", async () => {
-        stores.saved.set(false)
+        saved.set(false)
         initializeClosing(true)
-        expect(get(stores.activePopup)).toBe("alert")
-        expect(get(stores.alertMessage)).toBe("actions.closing")
+        expect(get(activePopup)).toBe("alert")
+        expect(get(alertMessage)).toBe("actions.closing")
         await completeLast()
         await vi.advanceTimersByTimeAsync(0)
         expect(records()[0].closeWhenFinished).toBe(true)
@@ -431,12 +439,12 @@ describe("closing", () => {
     })
 
     it.each([
-        ["the close popup is forced", () => stores.special.set({ showClosePopup: true })],
-        ["an error was logged", () => stores.errorHasOccurred.set(true)],
+        ["the close popup is forced", () => special.set({ showClosePopup: true })],
+        ["an error was logged", () => errorHasOccurred.set(true)],
     ])("opens the unsaved popup when %s, unless the popup is skipped", async (_name, arrange) => {
         arrange()
         initializeClosing(false)
-        expect(get(stores.activePopup)).toBe("unsaved")
+        expect(get(activePopup)).toBe("unsaved")
         expect(sent()).toEqual([])
         initializeClosing(true)
         await vi.advanceTimersByTimeAsync(0)
@@ -444,11 +452,11 @@ describe("closing", () => {
     })
 
     it("queues a closing save asked for while another save is under way", async () => {
-        stores.saved.set(false)
+        saved.set(false)
         save()
         initializeClosing(true)
         await completeLast()
-        stores.saved.set(false)
+        saved.set(false)
         await completeLast()
         await vi.advanceTimersByTimeAsync(0)
         expect(records().map((record) => record.closeWhenFinished)).toEqual([false, true])

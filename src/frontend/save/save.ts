@@ -12,7 +12,24 @@ import { createAutosaveTimer } from "./autosave.js"
 import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
 import { closeCloudConnection, isCloudSyncRunning, syncDriveBeforeClosing, syncWithCloud } from "../ports/providers.js"
 import { customActionActivation } from "../actions/activations.js"
-import * as s from "../stores.js"
+import { actionTags, actions, emitters, interactions, timecode, timeline } from "../stores/actions.js"
+import { activePopup, alertMessage, alertUpdates, drawer, drawerTabsData, errorHasOccurred, resized, usageLog } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { audioChannelsData, audioEffectPresets, audioEffects, audioFolders, audioPlaylists, audioRouting, audioStreams, metronome } from "../stores/audio.js"
+import { disabledServers, maxConnections, obsData, ports, serverData } from "../stores/clients.js"
+import { drawSettings } from "../stores/draw.js"
+import { sorted } from "../stores/drawer.js"
+import { language } from "../stores/language.js"
+import { media, mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos, videoMarkers } from "../stores/media.js"
+import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, outputs, scenes, styles, syncedOutputs, transitionData, variableTags, variables } from "../stores/output.js"
+import { activeProject, folders, openedFolders, projectTemplates, projects } from "../stores/projects.js"
+import { cloudSyncData, contentProviderData, driveData, driveKeys, providerConnections } from "../stores/providers.js"
+import { autosave, saved } from "../stores/save.js"
+import { scriptureSettings, scriptures, scripturesCache } from "../stores/scripture.js"
+import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, special, theme, themes, timeFormat } from "../stores/settings.js"
+import { categories, customFonts, customMetadata, deletedShows, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays, redoHistory, renamedShows, shows, showsCache, slidesOptions, splitLines, templateCategories, templates, textCache, undoHistory } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { calendarAddShow, calendars, events, timerTags, timers } from "../stores/timers.js"
 import { isMainWindow, newToast, setStatus } from "../app/window.js"
 
 // The main window is the only writer of stored data: one save record of every persisted store goes to
@@ -74,52 +91,52 @@ export const SETTINGS_KEYS = [
 const _settingsKeysComplete: SameKeys<(typeof SETTINGS_KEYS)[number], SaveListSettings> = true
 
 const settingsStores: { [K in Exclude<SaveListSettings, "initialized">]: AnyStore } = {
-    activeProject: s.activeProject,
-    alertUpdates: s.alertUpdates,
-    audioFolders: s.audioFolders,
-    autoOutput: s.autoOutput,
-    maxConnections: s.maxConnections,
-    ports: s.ports,
-    disabledServers: s.disabledServers,
-    serverData: s.serverData,
-    autosave: s.autosave,
-    timeFormat: s.timeFormat,
-    lockedOverlays: s.lockedOverlays,
-    activeScenes: s.activeScenes,
-    drawer: s.drawer,
-    drawerTabsData: s.drawerTabsData,
-    groupNumbers: s.groupNumbers,
-    fullColors: s.fullColors,
-    formatNewShow: s.formatNewShow,
-    labelsDisabled: s.labelsDisabled,
-    language: s.language,
-    customFonts: s.customFonts,
-    mediaFolders: s.mediaFolders,
-    mediaOptions: s.mediaOptions,
-    openedFolders: s.openedFolders,
-    outLocked: s.outLocked,
-    outputs: s.outputs,
-    sorted: s.sorted,
-    resized: s.resized,
-    slidesOptions: s.slidesOptions,
-    splitLines: s.splitLines,
-    theme: s.theme,
-    transitionData: s.transitionData,
-    audioRouting: s.audioRouting,
-    audioChannelsData: s.audioChannelsData,
-    cloudSyncData: s.cloudSyncData,
-    driveData: s.driveData,
-    calendarAddShow: s.calendarAddShow,
-    metronome: s.metronome,
-    audioEffects: s.audioEffects,
-    audioEffectPresets: s.audioEffectPresets,
-    effectsLibrary: s.effectsLibrary,
-    special: s.special,
-    timeline: s.timeline,
-    timecode: s.timecode,
-    contentProviderData: s.contentProviderData,
-    obsData: s.obsData,
-    ai: s.ai,
+    activeProject: activeProject,
+    alertUpdates: alertUpdates,
+    audioFolders: audioFolders,
+    autoOutput: autoOutput,
+    maxConnections: maxConnections,
+    ports: ports,
+    disabledServers: disabledServers,
+    serverData: serverData,
+    autosave: autosave,
+    timeFormat: timeFormat,
+    lockedOverlays: lockedOverlays,
+    activeScenes: activeScenes,
+    drawer: drawer,
+    drawerTabsData: drawerTabsData,
+    groupNumbers: groupNumbers,
+    fullColors: fullColors,
+    formatNewShow: formatNewShow,
+    labelsDisabled: labelsDisabled,
+    language: language,
+    customFonts: customFonts,
+    mediaFolders: mediaFolders,
+    mediaOptions: mediaOptions,
+    openedFolders: openedFolders,
+    outLocked: outLocked,
+    outputs: outputs,
+    sorted: sorted,
+    resized: resized,
+    slidesOptions: slidesOptions,
+    splitLines: splitLines,
+    theme: theme,
+    transitionData: transitionData,
+    audioRouting: audioRouting,
+    audioChannelsData: audioChannelsData,
+    cloudSyncData: cloudSyncData,
+    driveData: driveData,
+    calendarAddShow: calendarAddShow,
+    metronome: metronome,
+    audioEffects: audioEffects,
+    audioEffectPresets: audioEffectPresets,
+    effectsLibrary: effectsLibrary,
+    special: special,
+    timeline: timeline,
+    timecode: timecode,
+    contentProviderData: contentProviderData,
+    obsData: obsData,
+    ai: ai,
 }
 
 /** The synced settings' keys in the order the record holds them (cloud sync reads the same table). */
@@ -160,38 +177,38 @@ export const SYNCED_SETTINGS_KEYS = [
 const _syncedKeysComplete: SameKeys<(typeof SYNCED_SETTINGS_KEYS)[number], SaveListSyncedSettings> = true
 
 const syncedStores: { [K in SaveListSyncedSettings]: AnyStore } = {
-    categories: s.categories,
-    drawSettings: s.drawSettings,
-    groups: s.groups,
-    overlayCategories: s.overlayCategories,
-    scriptures: s.scriptures,
-    scriptureSettings: s.scriptureSettings,
-    templateCategories: s.templateCategories,
-    styles: s.styles,
-    profiles: s.profiles,
-    timers: s.timers,
-    variables: s.variables,
-    scenes: s.scenes,
-    interactions: s.interactions,
-    audioStreams: s.audioStreams,
-    audioPlaylists: s.audioPlaylists,
-    midiIn: s.actions,
-    emitters: s.emitters,
-    playerVideos: s.playerVideos,
-    videoMarkers: s.videoMarkers,
-    calendars: s.calendars,
-    mediaTags: s.mediaTags,
-    playerTags: s.playerTags,
-    actionTags: s.actionTags,
-    variableTags: s.variableTags,
-    timerTags: s.timerTags,
-    customizedIcons: s.customizedIcons,
-    globalTags: s.globalTags,
-    globalRegexes: s.globalRegexes,
-    customMetadata: s.customMetadata,
-    effects: s.effects,
-    deletedDefaults: s.deletedDefaults,
-    syncedOutputs: s.syncedOutputs,
+    categories: categories,
+    drawSettings: drawSettings,
+    groups: groups,
+    overlayCategories: overlayCategories,
+    scriptures: scriptures,
+    scriptureSettings: scriptureSettings,
+    templateCategories: templateCategories,
+    styles: styles,
+    profiles: profiles,
+    timers: timers,
+    variables: variables,
+    scenes: scenes,
+    interactions: interactions,
+    audioStreams: audioStreams,
+    audioPlaylists: audioPlaylists,
+    midiIn: actions,
+    emitters: emitters,
+    playerVideos: playerVideos,
+    videoMarkers: videoMarkers,
+    calendars: calendars,
+    mediaTags: mediaTags,
+    playerTags: playerTags,
+    actionTags: actionTags,
+    variableTags: variableTags,
+    timerTags: timerTags,
+    customizedIcons: customizedIcons,
+    globalTags: globalTags,
+    globalRegexes: globalRegexes,
+    customMetadata: customMetadata,
+    effects: effects,
+    deletedDefaults: deletedDefaults,
+    syncedOutputs: syncedOutputs,
 }
 
 /** The table from synced-settings key to store, in record order. */
@@ -233,7 +250,7 @@ function storeOfKey(key: SaveListKey): AnyStore | null {
     if (key === "initialized") return null
     if (key in settingsStores) return settingsStores[key as keyof typeof settingsStores]
     if (key in syncedStores) return syncedStores[key as SaveListSyncedSettings]
-    return { themes: s.themes, events: s.events, templates: s.templates, overlays: s.overlays, driveKeys: s.driveKeys }[key as "themes"] as AnyStore
+    return { themes: themes, events: events, templates: templates, overlays: overlays, driveKeys: driveKeys }[key as "themes"] as AnyStore
 }
 
 /** The 84 saved keys, each mapped to its store when its changes count as unsaved work. */
@@ -253,13 +270,13 @@ export const saveList: { [K in SaveListKey]: AnyStore | null } = Object.fromEntr
 // the entries that changed since the table the core holds, whole only when that table is not known.
 type LibraryKey = "SHOWS" | "CACHE"
 const libraryValues: { [K in LibraryKey]: () => unknown } = {
-    SHOWS: () => get(s.shows),
-    CACHE: () => ({ text: get(s.textCache) }),
+    SHOWS: () => get(shows),
+    CACHE: () => ({ text: get(textCache) }),
 }
 /** What identifies a library store's value: the list itself, the text table itself. */
 const libraryIdentity: { [K in LibraryKey]: () => unknown } = {
-    SHOWS: () => get(s.shows),
-    CACHE: () => get(s.textCache),
+    SHOWS: () => get(shows),
+    CACHE: () => get(textCache),
 }
 let libraryWritten: { [K in LibraryKey]?: unknown } = {}
 /** The values the record in flight holds, taken as written once the core reports it. */
@@ -319,35 +336,35 @@ export function buildSaveRecord(closeWhenFinished: boolean, customTriggers: Save
     const settings = Object.fromEntries(
         SETTINGS_KEYS.map((key) => {
             if (key === "initialized") return [key, true]
-            if (key === "outputs") return [key, withStreamingOff(get(s.outputs))]
+            if (key === "outputs") return [key, withStreamingOff(get(outputs))]
             return [key, get(settingsStores[key])]
         }),
     ) as Settings
-    const synced = Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, key === "drawSettings" ? withoutPaintWipe(get(s.drawSettings)) : get(syncedStores[key])])) as SyncedSettings
+    const synced = Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, key === "drawSettings" ? withoutPaintWipe(get(drawSettings)) : get(syncedStores[key])])) as SyncedSettings
     const byChanges = !!cacheBase && !leftOut.includes("CACHE")
     const library = Object.fromEntries(
         (Object.keys(libraryValues) as LibraryKey[]).filter((key) => !leftOut.includes(key) && !(byChanges && key === "CACHE")).map((key) => [key, libraryValues[key]()]),
     )
-    if (byChanges) library.textCacheChanges = textCacheChanges(cacheBase, get(s.textCache))
+    if (byChanges) library.textCacheChanges = textCacheChanges(cacheBase, get(textCache))
 
     return structuredClone({
         SETTINGS: settings,
         SYNCED_SETTINGS: synced,
         ...library,
-        STAGE: get(s.vellorans),
-        PROJECTS: { projects: get(s.projects), folders: get(s.folders), projectTemplates: get(s.projectTemplates) },
-        OVERLAYS: get(s.overlays),
-        TEMPLATES: get(s.templates),
-        EVENTS: get(s.events),
-        MEDIA: get(s.media),
-        THEMES: get(s.themes),
-        DRIVE_API_KEY: get(s.driveKeys),
-        showsCache: get(s.showsCache),
-        scripturesCache: get(s.scripturesCache),
-        deletedShows: get(s.deletedShows),
-        renamedShows: get(s.renamedShows),
-        HISTORY: { undo: get(s.undoHistory), redo: get(s.redoHistory) },
-        USAGE: get(s.usageLog),
+        STAGE: get(vellorans),
+        PROJECTS: { projects: get(projects), folders: get(folders), projectTemplates: get(projectTemplates) },
+        OVERLAYS: get(overlays),
+        TEMPLATES: get(templates),
+        EVENTS: get(events),
+        MEDIA: get(media),
+        THEMES: get(themes),
+        DRIVE_API_KEY: get(driveKeys),
+        showsCache: get(showsCache),
+        scripturesCache: get(scripturesCache),
+        deletedShows: get(deletedShows),
+        renamedShows: get(renamedShows),
+        HISTORY: { undo: get(undoHistory), redo: get(redoHistory) },
+        USAGE: get(usageLog),
         closeWhenFinished,
         customTriggers,
     })
@@ -362,7 +379,7 @@ function makeAutosaveTimer(clock: Clock) {
     return createAutosaveTimer(
         clock,
         () => save(false, { autosave: true }),
-        () => AUTOSAVE_SKIPPED_DURING.has(get(s.activePopup) ?? ""),
+        () => AUTOSAVE_SKIPPED_DURING.has(get(activePopup) ?? ""),
     )
 }
 
@@ -377,7 +394,7 @@ export function useAutosaveClock(clock: Clock) {
 /** Restarts the autosave timer with the current setting (main window only). */
 export function startAutosave() {
     if (!isMainWindow()) return
-    autosaveTimer.restart(get(s.autosave))
+    autosaveTimer.restart(get(autosave))
 }
 
 /** When the autosave timer was last started (0 before the first), for the time left to the next autosave. */
@@ -456,13 +473,13 @@ function runQueuedClose() {
 }
 
 function showClosingAlert() {
-    s.alertMessage.set("actions.closing")
-    s.activePopup.set("alert")
+    alertMessage.set("actions.closing")
+    openPopup("alert")
 }
 
 /** Builds the save record and sends it to the core; a save asked for while one is under way is dropped, a closing one queued. */
 export function save(closeWhenFinished = false, customTriggers: SaveActions = {}) {
-    updateSyncedOutputs(get(s.outputs))
+    updateSyncedOutputs(get(outputs))
     startAutosave()
 
     if (inFlight) {
@@ -470,13 +487,13 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
         return
     }
 
-    const quiet = !!customTriggers.backup || (!!customTriggers.autosave && get(s.saved))
+    const quiet = !!customTriggers.backup || (!!customTriggers.autosave && get(saved))
     if (!quiet) {
         setStatus("saving", SAVING_STATUS_SECONDS)
         customActionActivation("save")
     }
     if (closeWhenFinished) showClosingAlert()
-    if (customTriggers.backup) s.special.update((value) => ({ ...value, autoBackupPrevious: Date.now() - BACKUP_TIME_SHIFT_MS }))
+    if (customTriggers.backup) special.update((value) => ({ ...value, autoBackupPrevious: Date.now() - BACKUP_TIME_SHIFT_MS }))
 
     const leftOut = unchangedLibrary()
     const record = buildSaveRecord(closeWhenFinished, customTriggers, leftOut, libraryWritten.CACHE as Record<string, string> | undefined)
@@ -497,8 +514,8 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
 
     // the record holds them now: emptying the lists is the save's own bookkeeping, no edit
     clearingSavedLists = true
-    if (get(s.deletedShows).length) s.deletedShows.set([])
-    if (get(s.renamedShows).length) s.renamedShows.set([])
+    if (get(deletedShows).length) deletedShows.set([])
+    if (get(renamedShows).length) renamedShows.set([])
     clearingSavedLists = false
 
     if (customTriggers.backup) newToast("settings.backup_started")
@@ -511,17 +528,17 @@ export async function saveComplete({ closeWhenFinished, customTriggers, failed }
     const generation = endInFlight()
     takeLibraryWritten(Array.isArray(failed) ? failed : [])
     answerWaiters(!(Array.isArray(failed) && failed.length))
-    const wasSaved = get(s.saved)
+    const wasSaved = get(saved)
     const triggers = customTriggers ?? {}
 
     if (!closeWhenFinished) {
         if (!triggers.backup && !(triggers.autosave && wasSaved)) setStatus("saved", SAVED_STATUS_SECONDS)
         const editedSince = generation !== undefined && generation !== changeGeneration
-        if (!isAutoBackupOnly(triggers, closeWhenFinished) && !editedSince) s.saved.set(true)
+        if (!isAutoBackupOnly(triggers, closeWhenFinished) && !editedSince) saved.set(true)
     }
 
-    const drive = get(s.driveData)
-    if ((triggers.autosave || closeWhenFinished) && (get(s.providerConnections).orvenda || !drive.mainFolderId)) {
+    const drive = get(driveData)
+    if ((triggers.autosave || closeWhenFinished) && (get(providerConnections).orvenda || !drive.mainFolderId)) {
         if (closeWhenFinished) showClosingAlert()
         // a sync while a slide is live could slow the outputs down
         const syncDue = closeWhenFinished || (!wasSaved && isOutCleared("slide") && !isCloudSyncRunning())
@@ -535,7 +552,7 @@ export async function saveComplete({ closeWhenFinished, customTriggers, failed }
 
     if (triggers.backup || triggers.reset) return runQueuedClose()
 
-    if (!drive.mainFolderId || drive.disabled || !Object.keys(get(s.driveKeys)).length) {
+    if (!drive.mainFolderId || drive.disabled || !Object.keys(get(driveKeys)).length) {
         if (closeWhenFinished) return closeApp()
         return runQueuedClose()
     }
@@ -556,13 +573,13 @@ async function runSafely(step: () => Promise<void>, failure: string) {
 
 /** Starts closing: asks about unsaved changes when that is forced, else saves (when needed) and closes. */
 export function initializeClosing(skipPopup = false) {
-    if (!skipPopup && (get(s.special).showClosePopup || get(s.errorHasOccurred))) {
-        s.activePopup.set("unsaved")
+    if (!skipPopup && (get(special).showClosePopup || get(errorHasOccurred))) {
+        openPopup("unsaved")
         return
     }
     // written by the closing save; when nothing else is unsaved this change makes one
     switchOffStaleRemoteClicker()
-    if (get(s.saved)) return void saveComplete({ closeWhenFinished: true, customTriggers: {} })
+    if (get(saved)) return void saveComplete({ closeWhenFinished: true, customTriggers: {} })
     save(true)
 }
 
@@ -601,12 +618,12 @@ export function watchedStores(): { [name: string]: Readable<unknown> } {
     for (const [key, store] of Object.entries(saveList)) if (store) watched[key] = store
     return {
         ...watched,
-        folders: s.folders,
-        projects: s.projects,
-        showsCache: s.showsCache,
-        vellorans: s.vellorans,
-        deletedShows: s.deletedShows,
-        renamedShows: s.renamedShows,
+        folders: folders,
+        projects: projects,
+        showsCache: showsCache,
+        vellorans: vellorans,
+        deletedShows: deletedShows,
+        renamedShows: renamedShows,
     }
 }
 
@@ -627,7 +644,7 @@ export function unsavedGeneration(): number {
 
 function markUnsaved() {
     changeGeneration++
-    s.saved.set(false)
+    saved.set(false)
 }
 
 /** Starts the unsaved-changes tracker (once); returns the way to stop it. */
@@ -646,7 +663,7 @@ export function unsavedUpdater(): () => void {
             }
             if ((name === "deletedShows" || name === "renamedShows") && clearingSavedLists) return
             markUnsaved()
-            if (name === "deletedShows" || name === "renamedShows") setTimeout(() => s.saved.set(false), 0)
+            if (name === "deletedShows" || name === "renamedShows") setTimeout(() => saved.set(false), 0)
         })
         if (FILTERED[name]) {
             const text = serialise(name, get(store))

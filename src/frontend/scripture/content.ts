@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { ActiveScripture, BibleCategories, BibleContent } from "../../types/Scripture.js"
-import { activeScripture, scriptures } from "../stores.js"
+import { activeScripture, scriptures } from "../stores/scripture.js"
 import type { ScriptureBible } from "./bibleText.js"
 import { loadJsonBible } from "./library.js"
 

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import type { Bible, BibleCategories } from "../../types/Scripture.js"
 import { requestMain } from "../IPC/main.js"
-import { notFound, scriptures, scripturesCache } from "../stores.js"
+import { scriptures, scripturesCache } from "../stores/scripture.js"
+import { notFound } from "../stores/show.js"
 import { ScriptureBible } from "./bibleText.js"
 import { loadOnlineBible } from "./onlineBibles.js"
 

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { ApiBibleEntry, Bible, BibleBook, BibleVerse } from "../../types/Scripture.js"
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 import { ScriptureBible } from "./bibleText.js"
 
 // Online Bibles. Two services speak the same protocol: the program's own online Bible service (its

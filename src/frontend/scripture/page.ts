@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { ActiveScripture, BibleCategories } from "../../types/Scripture.js"
-import { activeScripture, scriptureSettings, scriptures, templates } from "../stores.js"
+import { activeScripture, scriptureSettings, scriptures } from "../stores/scripture.js"
+import { templates } from "../stores/show.js"
 import { setDefaultScriptureTemplates } from "../settings/createData.js"
 import { confirmCustom } from "../app/popup.js"
 import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"

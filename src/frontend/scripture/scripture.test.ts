@@ -6,7 +6,12 @@ import type { Bible, BibleContent } from "../../types/Scripture.js"
 import type { Item } from "../../types/Show.js"
 import { outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
 import { startScripture } from "../actions/apiShows.js"
-import { activeProject, activeScripture, activeShow, drawerTabsData, openScripture, outLocked, outputs, projects, scriptureSettings, scriptures, scripturesCache, showsCache, special, templates, undoHistory } from "../stores.js"
+import { activeShow, drawerTabsData } from "../stores/app.js"
+import { outLocked, outputs } from "../stores/output.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { activeScripture, openScripture, scriptureSettings, scriptures, scripturesCache } from "../stores/scripture.js"
+import { special } from "../stores/settings.js"
+import { showsCache, templates, undoHistory } from "../stores/show.js"
 import { getActiveScripturesContent } from "./content.js"
 import { clearLoadedBibles, loadJsonBible } from "./library.js"
 import { getApiBiblesList, loadOnlineBible } from "./onlineBibles.js"
@@ -275,7 +280,7 @@ describe("the page's rules", () => {
         const old = { name: "Old", color: null, category: null, items: [{ style: "", lines: [{ align: "", text: [{ value: "Verse", style: "" }] }] }] }
         templates.set({ scripture: old, mine: old } as never)
         scriptureSettings.update((settings) => ({ ...settings, template: "mine" }))
-        const { activePopup, popupData } = await import("../stores.js")
+        const { activePopup, popupData } = await import("../stores/app.js")
         const answer = activePopup.subscribe((popup) => popup === "confirm" && setTimeout(() => popupData.set({ id: "confirm", value: false })))
         await convertOldScriptureTemplate()
         answer()
@@ -312,7 +317,7 @@ describe("online Bibles", () => {
     afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
 
     it("lists from the own service, else from the library service with its key, and rejects when both fail", async () => {
-        const { special } = await import("../stores.js")
+        const { special } = await import("../stores/settings.js")
         special.set({ bibleServiceAddress: address + "/own", bibleLibraryServiceAddress: address + "/library", serviceKeys: { bibleapi: "secret" } })
         expect(await getApiBiblesList()).toEqual([expect.objectContaining({ sourceKey: "kjv-key", name: "King James", language: "eng", source: "lumora" })])
 
@@ -330,7 +335,7 @@ describe("online Bibles", () => {
     })
 
     it("loads an online Bible's books and a chapter's verses when asked", async () => {
-        const { special } = await import("../stores.js")
+        const { special } = await import("../stores/settings.js")
         special.set({ bibleServiceAddress: address + "/own", bibleLibraryServiceAddress: "" })
         const online = await loadOnlineBible("kjv", "kjv-key", "King James")
         const chapter = await (await online.getBook(1)).getChapter(3)

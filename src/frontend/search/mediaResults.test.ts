@@ -67,7 +67,7 @@ describe("getMediaResults", () => {
 describe("showResult", () => {
     it("describes a show by the piece of its cached text the search found, whatever its name", async () => {
         const { showResult } = await load()
-        const { textCache: cache } = await import("../stores.js")
+        const { textCache: cache } = await import("../stores/show.js")
         cache.set({ river: "peace like a river flows" })
         const show = { id: "river", name: "River", category: null, timestamps: { created: 1, modified: null, used: null } }
         expect(showResult(show, "river").description).toBe("peace like a river flows")

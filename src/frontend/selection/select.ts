@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Selected, SelectIds } from "../../types/General.js"
-import { selected } from "../stores.js"
+import { selected } from "../stores/selection.js"
 
 // The shared selection that every list and grid of the main window writes and the clipboard,
 // the context menus and the drops read.

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { Selected } from "../../types/General.js"
-import { selected } from "../stores.js"
+import { selected } from "../stores/selection.js"
 import { addToPos } from "./mover.js"
 import { deselect, getSelected, select } from "./select.js"
 import { bibleRangeSelection, clearsOnPressOutside, dragStartSelection, pressSelection, shiftRangeSelection, sweepSelection, type EntryContext, type Press } from "./selectRules.js"

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest"
 import type { Show } from "../../types/Show.js"
-import { activeShow, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { showsCache } from "../stores/show.js"
 import { slideCopies } from "./slideCopies.js"
 
 const slide = (group: string | null, extra: object = {}) => ({ group, color: null, settings: {}, notes: "", items: [], ...extra })

@@ -6,7 +6,17 @@ import { renameOutput } from "../output/records.js"
 import { putProject } from "../projects/records.js"
 import { putLoadedShow } from "../show/loadedShows.js"
 import { putShowEntry } from "../show/showsList.js"
-import * as s from "../stores.js"
+import { activePopup } from "../stores/app.js"
+import { audioFolders } from "../stores/audio.js"
+import { serverData } from "../stores/clients.js"
+import { language } from "../stores/language.js"
+import { mediaFolders } from "../stores/media.js"
+import { effects, outputs, variables } from "../stores/output.js"
+import { folders } from "../stores/projects.js"
+import { scriptures } from "../stores/scripture.js"
+import { deletedDefaults } from "../stores/settings.js"
+import { overlays, shows, templateCategories, templates } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
 import { getDefaultEffects } from "../values/defaults/effects.js"
 import { getDefaultOverlays } from "../values/defaults/overlays.js"
 import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"
@@ -32,21 +42,21 @@ type Kind = keyof typeof KNOWN_DEFAULT_IDS
 type Library = Writable<{ [id: string]: unknown }>
 
 const KINDS: { [K in Kind]: { store: Library; build: () => { [id: string]: unknown } } } = {
-    templates: { store: s.templates as unknown as Library, build: getDefaultTemplates },
-    overlays: { store: s.overlays as unknown as Library, build: getDefaultOverlays },
-    effects: { store: s.effects as unknown as Library, build: getDefaultEffects },
+    templates: { store: templates as unknown as Library, build: getDefaultTemplates },
+    overlays: { store: overlays as unknown as Library, build: getDefaultOverlays },
+    effects: { store: effects as unknown as Library, build: getDefaultEffects },
 }
 
 const EXAMPLE_PROJECT_CREATED = 1_640_995_200_000
 
 function recordDeleted(kind: Kind) {
-    if (get(s.deletedDefaults)[kind]) return
+    if (get(deletedDefaults)[kind]) return
     const present = get(KINDS[kind].store)
-    s.deletedDefaults.update((lists) => ({ ...lists, [kind]: KNOWN_DEFAULT_IDS[kind].filter((id) => !present[id]) }))
+    deletedDefaults.update((lists) => ({ ...lists, [kind]: KNOWN_DEFAULT_IDS[kind].filter((id) => !present[id]) }))
 }
 
 function addMissing(kind: Kind) {
-    const deleted = new Set(get(s.deletedDefaults)[kind] ?? [])
+    const deleted = new Set(get(deletedDefaults)[kind] ?? [])
     const present = get(KINDS[kind].store)
     const missing = Object.entries(KINDS[kind].build()).filter(([id]) => !deleted.has(id) && !present[id])
     if (missing.length) KINDS[kind].store.update((records) => ({ ...records, ...Object.fromEntries(missing) }))
@@ -61,7 +71,7 @@ export const createDefaultEffects = () => addMissing("effects")
 
 /** Start-up pass: records absent deleted lists, then adds the missing defaults not recorded as deleted. */
 export function getDefaultElements() {
-    if (get(s.activePopup) === "initialize") return
+    if (get(activePopup) === "initialize") return
     getDeletedTemplates()
     getDeletedOverlays()
     getDeletedEffects()
@@ -71,7 +81,7 @@ export function getDefaultElements() {
 }
 
 function forgetDeleted(kind: Kind) {
-    s.deletedDefaults.update((lists) => {
+    deletedDefaults.update((lists) => {
         const { [kind]: _forgotten, ...rest } = lists
         return rest
     })
@@ -82,7 +92,7 @@ function writeDefaults(kind: Kind, records: { [id: string]: unknown }) {
 }
 
 function setScriptureCategory() {
-    s.templateCategories.update((list) => ({ ...list, scripture: { default: true, name: "category.scripture", icon: "scripture" } }))
+    templateCategories.update((list) => ({ ...list, scripture: { default: true, name: "category.scripture", icon: "scripture" } }))
 }
 
 export function setExampleEffects() {
@@ -105,13 +115,13 @@ export function setExampleTemplates() {
 export function setDefaultScriptureTemplates() {
     const records = getDefaultScriptureTemplates()
     const ids = new Set(Object.keys(records))
-    s.deletedDefaults.update((lists) => ({ ...lists, templates: (lists.templates ?? []).filter((id) => !ids.has(id)) }))
+    deletedDefaults.update((lists) => ({ ...lists, templates: (lists.templates ?? []).filter((id) => !ids.has(id)) }))
     setScriptureCategory()
     writeDefaults("templates", records)
 }
 
 export function createDoubleTemplate() {
-    s.templates.update((list) => ({ ...list, double: getDoubleTemplate() }))
+    templates.update((list) => ({ ...list, double: getDoubleTemplate() }))
 }
 
 export function getDefaultShow(now = Date.now()): Show {
@@ -178,17 +188,17 @@ export function remotePassword(): string {
     return String(1000 + (value[0] % range))
 }
 
-function addFolder(store: typeof s.mediaFolders, id: string, name: string, path: string) {
+function addFolder(store: typeof mediaFolders, id: string, name: string, path: string) {
     if (path) store.update((list) => ({ ...list, [id]: { name, icon: "folder", path, default: true } }))
 }
 
 /** Fills a new installation with its starting content, then saves (which writes `initialized` true). */
 export function createData(paths: MainFilePaths) {
-    if (!get(s.shows).default) createDefaultShow()
-    s.vellorans.set({ default: defaultStageLayout() })
+    if (!get(shows).default) createDefaultShow()
+    vellorans.set({ default: defaultStageLayout() })
     setExampleEffects()
     setExampleOverlays()
-    s.folders.update((list) => ({ ...list, default: { name: translateText("example.meetings"), parent: "/" } }))
+    folders.update((list) => ({ ...list, default: { name: translateText("example.meetings"), parent: "/" } }))
     putProject("default", {
         name: translateText("example.example"),
         created: EXAMPLE_PROJECT_CREATED,
@@ -196,18 +206,18 @@ export function createData(paths: MainFilePaths) {
         shows: [{ id: "default" }, { id: "section", type: "section", name: translateText("example.example"), notes: translateText("example.example_note") }],
     })
     setExampleTemplates()
-    addFolder(s.mediaFolders, "pictures", "category.pictures", paths.pictures)
-    addFolder(s.mediaFolders, "videos", "category.videos", paths.videos)
-    addFolder(s.audioFolders, "music", "category.music", paths.music)
-    s.serverData.update((data) => ({ ...data, remote: { ...data.remote, password: remotePassword() } }))
+    addFolder(mediaFolders, "pictures", "category.pictures", paths.pictures)
+    addFolder(mediaFolders, "videos", "category.videos", paths.videos)
+    addFolder(audioFolders, "music", "category.music", paths.music)
+    serverData.update((data) => ({ ...data, remote: { ...data.remote, password: remotePassword() } }))
 
-    const output = get(s.outputs).default
+    const output = get(outputs).default
     if (output?.name === "Primary") renameOutput("default", translateText("theme.primary"))
-    const variable = get(s.variables).default
-    if (variable?.name === "Counter") s.variables.update((list) => ({ ...list, default: { ...variable, name: translateText("variables.number") } }))
+    const variable = get(variables).default
+    if (variable?.name === "Counter") variables.update((list) => ({ ...list, default: { ...variable, name: translateText("variables.number") } }))
 
-    if (get(s.language) === "no") {
-        s.scriptures.set({
+    if (get(language) === "no") {
+        scriptures.set({
             nb11: { api: true, id: "eea18ccd2ca05dde-01", name: "Bibel 2011 Bokmål" },
             nn11: { api: true, id: "7bcaa2f2e77739d5-01", name: "Bibel 2011 Nynorsk" },
         } as never)

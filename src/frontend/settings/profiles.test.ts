@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Profiles } from "../../types/General.js"
 import * as activations from "../actions/activations.js"
 import * as runner from "../actions/runner.js"
-import * as stores from "../stores.js"
+import { toastMessages } from "../stores/app.js"
+import { activeProfile, profiles, showChangeProfileMenu, special } from "../stores/settings.js"
 import * as popup from "../app/popup.js"
 import { autoOpenLastUsedProfile, checkPassword, effectiveAccess, encodePassword, getAccess, isGroupHidden, openProfileByName } from "./profiles.js"
 
@@ -14,10 +15,10 @@ vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn() }))
 const profile = (name: string, extra: object = {}) => ({ name, color: "#fff", image: "", access: {}, ...extra })
 
 beforeEach(() => {
-    stores.activeProfile.set(null)
-    stores.profiles.set({})
-    stores.special.set({})
-    stores.toastMessages.set([])
+    activeProfile.set(null)
+    profiles.set({})
+    special.set({})
+    toastMessages.set([])
 })
 afterEach(() => vi.clearAllMocks())
 
@@ -34,17 +35,17 @@ describe("access levels", () => {
     })
 
     it("the administrator, no profile or an unknown id see everything; a profile its own map; groups hide by global or own none", () => {
-        stores.profiles.set({ p: profile("P", { access: { shows: { global: "read" }, groups: { verse: "none" } } }), q: profile("Q", { access: { groups: { global: "none" } } }) } as Profiles)
+        profiles.set({ p: profile("P", { access: { shows: { global: "read" }, groups: { verse: "none" } } }), q: profile("Q", { access: { groups: { global: "none" } } }) } as Profiles)
         for (const id of [null, "", "missing"]) {
-            stores.activeProfile.set(id)
+            activeProfile.set(id)
             expect(getAccess("shows")).toEqual({})
             expect(isGroupHidden("verse")).toBe(false)
         }
-        stores.activeProfile.set("p")
+        activeProfile.set("p")
         expect(getAccess("shows")).toEqual({ global: "read" })
         expect(getAccess("templates")).toEqual({})
         expect([isGroupHidden("verse"), isGroupHidden("chorus")]).toEqual([true, false])
-        stores.activeProfile.set("q")
+        activeProfile.set("q")
         expect(isGroupHidden("chorus")).toBe(true)
     })
 })
@@ -67,54 +68,54 @@ describe("password", () => {
 
 describe("opening profiles", () => {
     it("ADMIN in any case opens the administrator at once when it has no password", async () => {
-        stores.profiles.set({ p: profile("admin") } as Profiles)
+        profiles.set({ p: profile("admin") } as Profiles)
         await openProfileByName("ADMIN")
-        expect(get(stores.activeProfile)).toBe("")
+        expect(get(activeProfile)).toBe("")
         expect(runner.runActionId).not.toHaveBeenCalled()
     })
 
     it("asks for the administrator password; a wrong one leaves the profile unchosen with a notice, the right one runs the start-up actions", async () => {
-        stores.profiles.set({ admin: { ...profile(""), password: await encodePassword("pw") }, p: profile("P") } as Profiles)
+        profiles.set({ admin: { ...profile(""), password: await encodePassword("pw") }, p: profile("P") } as Profiles)
         vi.mocked(popup.promptCustom).mockResolvedValueOnce("nope")
         await openProfileByName("admin")
-        expect(get(stores.activeProfile)).toBe(null)
-        expect(get(stores.toastMessages)).toEqual(["remote.wrong_password"])
+        expect(get(activeProfile)).toBe(null)
+        expect(get(toastMessages)).toEqual(["remote.wrong_password"])
         vi.mocked(popup.promptCustom).mockResolvedValueOnce("pw")
         await openProfileByName("Admin")
-        expect(get(stores.activeProfile)).toBe("")
+        expect(get(activeProfile)).toBe("")
         expect(activations.checkStartupActions).toHaveBeenCalledOnce()
     }, 20_000)
 
     it("matches names without regard to case in record order and runs the profile's action", async () => {
-        stores.profiles.set({ a: profile("Choir", { action: "act" }), b: profile("choir") } as Profiles)
+        profiles.set({ a: profile("Choir", { action: "act" }), b: profile("choir") } as Profiles)
         await openProfileByName("CHOIR")
-        expect(get(stores.activeProfile)).toBe("a")
+        expect(get(activeProfile)).toBe("a")
         expect(runner.runActionId).toHaveBeenCalledWith("act", "profile")
-        stores.activeProfile.set(null)
+        activeProfile.set(null)
         await openProfileByName("nobody")
-        expect(get(stores.activeProfile)).toBe(null)
+        expect(get(activeProfile)).toBe(null)
     })
 
     it("reopens the last used profile only when asked to, and shows the change menu for 5 s", async () => {
         vi.useFakeTimers()
         try {
-            stores.profiles.set({ admin: { ...profile(""), autoOpenLastUsed: false }, p: profile("P", { action: "act" }) } as Profiles)
-            stores.special.set({ lastUsedProfile: "p" })
+            profiles.set({ admin: { ...profile(""), autoOpenLastUsed: false }, p: profile("P", { action: "act" }) } as Profiles)
+            special.set({ lastUsedProfile: "p" })
             await autoOpenLastUsedProfile()
-            expect(get(stores.activeProfile)).toBe(null)
+            expect(get(activeProfile)).toBe(null)
 
-            stores.profiles.update((list) => ({ ...list, admin: { ...list.admin, autoOpenLastUsed: true } }))
+            profiles.update((list) => ({ ...list, admin: { ...list.admin, autoOpenLastUsed: true } }))
             await autoOpenLastUsedProfile()
-            expect(get(stores.activeProfile)).toBe("p")
+            expect(get(activeProfile)).toBe("p")
             expect(runner.runActionId).not.toHaveBeenCalled()
-            expect(get(stores.showChangeProfileMenu)).toBe(true)
+            expect(get(showChangeProfileMenu)).toBe(true)
             await vi.advanceTimersByTimeAsync(5000)
-            expect(get(stores.showChangeProfileMenu)).toBe(false)
+            expect(get(showChangeProfileMenu)).toBe(false)
 
-            stores.activeProfile.set(null)
-            stores.special.set({ lastUsedProfile: "gone" })
+            activeProfile.set(null)
+            special.set({ lastUsedProfile: "gone" })
             await autoOpenLastUsedProfile()
-            expect(get(stores.activeProfile)).toBe(null)
+            expect(get(activeProfile)).toBe(null)
         } finally {
             vi.useRealTimers()
         }

@@ -7,7 +7,16 @@ import * as streaming from "../output/streaming.js"
 import * as outputs from "../output/outputs.js"
 import * as outputCapture from "../output/capture.js"
 import { defaultThemes } from "../values/themes.js"
-import * as stores from "../stores.js"
+import { actionTags, actions as actionsStore, emitters as emittersStore } from "../stores/actions.js"
+import { activePopup, alertUpdates, currentWindow, loaded, loadedState, os } from "../stores/app.js"
+import { audioEffects, audioRouting } from "../stores/audio.js"
+import { disabledServers, ports, serverData } from "../stores/clients.js"
+import { lockedOverlays, outputs as outputsStore, styles } from "../stores/output.js"
+import { activeProject, projectView } from "../stores/projects.js"
+import { contentProviderData } from "../stores/providers.js"
+import { deletedDefaults, special, themes } from "../stores/settings.js"
+import { groups, overlays, splitLines } from "../stores/show.js"
+import { calendars } from "../stores/timers.js"
 import { setLanguage } from "../language/language.js"
 import * as outputWindows from "../output/outputWindows.js"
 import { startAutosave } from "../save/save.js"
@@ -35,9 +44,9 @@ beforeEach(() => {
         receive: () => {},
         removeListener: () => {},
     }
-    stores.currentWindow.set(null)
-    stores.loaded.set(false)
-    stores.loadedState.set([])
+    currentWindow.set(null)
+    loaded.set(false)
+    loadedState.set([])
 })
 
 afterEach(() => {
@@ -54,34 +63,34 @@ describe("synced settings", () => {
     it("ignores an empty or missing record, so the start-up waits for its time-out", () => {
         updateSyncedSettings({})
         updateSyncedSettings(undefined)
-        expect(get(stores.loadedState)).toEqual([])
+        expect(get(loadedState)).toEqual([])
     })
 
     it("sets each key's store, the actions from midiIn, merges deleted defaults, then records the step", () => {
         const log = vi.spyOn(console, "log").mockImplementation(() => {})
-        stores.deletedDefaults.set({ overlays: ["a"] })
+        deletedDefaults.set({ overlays: ["a"] })
         updateSyncedSettings({
             groups: { verse: { name: "verse", color: "#5825f5", default: true } },
             midiIn: { act: { name: "Act", triggers: [] } },
             deletedDefaults: { templates: ["t"] },
             notAKey: 1,
         })
-        expect(get(stores.groups)).toEqual({ verse: { name: "verse", color: "#5825f5", default: true } })
-        expect(get(stores.actions)).toEqual({ act: { name: "Act", triggers: [] } })
-        expect(get(stores.deletedDefaults)).toEqual({ overlays: ["a"], templates: ["t"] })
+        expect(get(groups)).toEqual({ verse: { name: "verse", color: "#5825f5", default: true } })
+        expect(get(actionsStore)).toEqual({ act: { name: "Act", triggers: [] } })
+        expect(get(deletedDefaults)).toEqual({ overlays: ["a"], templates: ["t"] })
         expect(log).toHaveBeenCalledWith("RECEIVED UNKNOWN SETTINGS KEY:", "notAKey")
-        expect(get(stores.loadedState)).toEqual(["synced_settings"])
+        expect(get(loadedState)).toEqual(["synced_settings"])
         log.mockRestore()
     })
 
     it("turns old HTTP triggers into emitters and tagged actions, and shows the tag's grid a second later", () => {
-        stores.special.set({})
+        special.set({})
         updateSyncedSettings({
             actionTags: { own: { name: "Own", color: "" } },
             triggers: { t1: { name: "Lights", type: "http", value: "http://lights/on" }, t2: { name: "Doors", type: "http", value: "http://doors" } },
         })
-        const emitters = get(stores.emitters) as { [id: string]: { name: string; signal: { url: string } } }
-        const actions = get(stores.actions) as { [id: string]: { name: string; triggers: string[]; actionValues: object; tags: string[] } }
+        const emitters = get(emittersStore) as { [id: string]: { name: string; signal: { url: string } } }
+        const actions = get(actionsStore) as { [id: string]: { name: string; triggers: string[]; actionValues: object; tags: string[] } }
         expect(Object.values(emitters).map((e) => [e.name, e.signal])).toEqual([
             ["Trigger: Lights", { url: "http://lights/on", method: "GET", contentType: "", payload: "" }],
             ["Trigger: Doors", { url: "http://doors", method: "GET", contentType: "", payload: "" }],
@@ -91,23 +100,23 @@ describe("synced settings", () => {
         const trigger = actions.t1.triggers[0]
         expect(trigger).toMatch(/^emit_action:.{5}$/)
         expect(actions.t1).toEqual({ name: "Lights", triggers: [trigger], actionValues: { [trigger]: { emitter: emitterId } }, tags: ["triggertag"] })
-        expect(get(stores.actionTags)).toEqual({ own: { name: "Own", color: "" }, triggertag: { name: "Triggers", color: "#abb4e6" } })
+        expect(get(actionTags)).toEqual({ own: { name: "Own", color: "" }, triggertag: { name: "Triggers", color: "#abb4e6" } })
         vi.advanceTimersByTime(999)
-        expect(get(stores.special).actions_gridtriggertag).toBeUndefined()
+        expect(get(special).actions_gridtriggertag).toBeUndefined()
         vi.advanceTimersByTime(1)
-        expect(get(stores.special).actions_gridtriggertag).toBe(true)
+        expect(get(special).actions_gridtriggertag).toBe(true)
     })
 
     it("carries an old top-level control-API entry into the server settings unless they have their own", () => {
         const log = vi.spyOn(console, "log").mockImplementation(() => {})
-        stores.serverData.set({})
+        serverData.set({})
         updateSyncedSettings({ companion: { enabled: false, password: "old" } })
-        expect(get(stores.serverData)).toEqual({ companion: { enabled: false, password: "old" } })
+        expect(get(serverData)).toEqual({ companion: { enabled: false, password: "old" } })
         updateList.serverData({ remote: { password: "r" } })
-        expect(get(stores.serverData)).toEqual({ remote: { password: "r" }, companion: { enabled: false, password: "old" } })
+        expect(get(serverData)).toEqual({ remote: { password: "r" }, companion: { enabled: false, password: "old" } })
         updateSyncedSettings({ companion: { enabled: false, password: "old" } })
         updateList.serverData({ companion: { password: "own" } })
-        expect(get(stores.serverData)).toEqual({ companion: { password: "own" } })
+        expect(get(serverData)).toEqual({ companion: { password: "own" } })
         expect(log).not.toHaveBeenCalledWith("RECEIVED UNKNOWN SETTINGS KEY:", "companion")
         log.mockRestore()
     })
@@ -116,8 +125,8 @@ describe("synced settings", () => {
 describe("settings", () => {
     it("applies the keys, starts the remote and stage servers by default, marks the interface loaded and tells the core once", () => {
         updateSettings({ theme: "default", splitLines: 4 })
-        expect([get(stores.splitLines), get(stores.loaded)]).toEqual([4, true])
-        expect(serverRequests()).toEqual([{ ports: { remote: 5510, stage: 5511 }, max: 10, disabled: { remote: false, stage: false }, data: get(stores.serverData) }])
+        expect([get(splitLines), get(loaded)]).toEqual([4, true])
+        expect(serverRequests()).toEqual([{ ports: { remote: 5510, stage: 5511 }, max: 10, disabled: { remote: false, stage: false }, data: get(serverData) }])
         expect(sent.filter((m) => m.channel === "LOADED")).toHaveLength(1)
         updateSettings({})
         expect(sent.filter((m) => m.channel === "LOADED")).toHaveLength(1)
@@ -126,7 +135,7 @@ describe("settings", () => {
     it("passes stored ports, limits and switches on, adding remote and stage to a stored map", () => {
         updateSettings({ ports: { remote: 6000 }, maxConnections: 0, disabledServers: { controller: false, stage: true } })
         expect(serverRequests()).toEqual([{ ports: { remote: 6000 }, max: 0, disabled: { controller: false, stage: true, remote: false }, data: expect.anything() }])
-        expect(get(stores.disabledServers)).toEqual({ controller: false, stage: true, remote: false })
+        expect(get(disabledServers)).toEqual({ controller: false, stage: true, remote: false })
     })
 
     it("keeps what the core says is on the outputs, stops their streams and moves an old RTMP address to the destinations", () => {
@@ -137,7 +146,7 @@ describe("settings", () => {
                 c: { name: "C", rtmpData: { url: "rtmp://old", key: "k2", destinations: [{ id: "d", url: "rtmp://new", key: "", enabled: true }] } },
             },
         })
-        expect(get(stores.outputs)).toEqual({
+        expect(get(outputsStore)).toEqual({
             a: { name: "A", enabled: true, out: { slide: { id: "s" } }, webrtcData: { streaming: false }, rtmpData: { streaming: false, destinations: [] } },
             b: { name: "B", rtmpData: { destinations: [{ id: expect.any(String), url: "rtmp://host/live", key: "k1", enabled: true }] } },
             c: { name: "C", rtmpData: { destinations: [{ id: "d", url: "rtmp://new", key: "", enabled: true }] } },
@@ -148,7 +157,7 @@ describe("settings", () => {
         ["linux", [2500, 1200, 1700]],
         ["darwin", [3500, 1500, 2000]],
     ])("on %s creates the output windows, shows them when set to open at start, then checks the captures", (platform, [create, show, capture]) => {
-        stores.os.set({ platform, name: "", arch: "" } as never)
+        os.set({ platform, name: "", arch: "" } as never)
         updateSettings({ autoOutput: true, outputs: { a: { name: "A", enabled: true } } })
         vi.advanceTimersByTime(create - 1)
         expect(outputWindows.restartOutputs).not.toHaveBeenCalled()
@@ -162,7 +171,7 @@ describe("settings", () => {
         expect(outputCapture.checkWindowCapture).not.toHaveBeenCalled()
         vi.advanceTimersByTime(1)
         expect(outputCapture.checkWindowCapture).toHaveBeenCalledWith(true)
-        stores.os.set({ platform: "linux", name: "", arch: "" } as never)
+        os.set({ platform: "linux", name: "", arch: "" } as never)
     })
 
     it("does not show the output windows when they are not set to open at start", () => {
@@ -173,18 +182,18 @@ describe("settings", () => {
 
     it("loads a stored audio routing, its first channel named main", () => {
         updateSettings({ audioRouting: { channels: [{ id: "mix", name: "Mix" }], connections: [{ from: "drawer_audio", to: "mix" }] } })
-        expect(get(stores.audioRouting)).toEqual({ channels: [{ id: "main", name: "Mix" }], connections: [{ from: "drawer_audio", to: "main" }] })
+        expect(get(audioRouting)).toEqual({ channels: [{ id: "main", name: "Mix" }], connections: [{ from: "drawer_audio", to: "main" }] })
     })
 
     it.each([
-        ["alertUpdates null", { alertUpdates: null }, () => get(stores.alertUpdates), true],
-        ["alertUpdates false", { alertUpdates: false }, () => get(stores.alertUpdates), false],
-        ["an old list of locked overlays", { lockedOverlays: ["a", "b"] }, () => get(stores.lockedOverlays), { a: [], b: [] }],
-        ["an open project", { activeProject: "p" }, () => [get(stores.activeProject), get(stores.projectView)], ["p", false]],
-        ["a first run", { initialized: false }, () => get(stores.activePopup), "initialize"],
+        ["alertUpdates null", { alertUpdates: null }, () => get(alertUpdates), true],
+        ["alertUpdates false", { alertUpdates: false }, () => get(alertUpdates), false],
+        ["an old list of locked overlays", { lockedOverlays: ["a", "b"] }, () => get(lockedOverlays), { a: [], b: [] }],
+        ["an open project", { activeProject: "p" }, () => [get(activeProject), get(projectView)], ["p", false]],
+        ["a first run", { initialized: false }, () => get(activePopup), "initialize"],
     ])("%s", (_name, record, read, expected) => {
-        stores.projectView.set(true)
-        stores.activePopup.set(null)
+        projectView.set(true)
+        activePopup.set(null)
         updateSettings(record)
         expect(read()).toEqual(expected)
     })
@@ -192,7 +201,7 @@ describe("settings", () => {
     it("gives general settings their start-up values, so a fresh installation makes no backup at once", () => {
         vi.setSystemTime(1_700_000_000_000)
         updateSettings({ special: { autoBackup: "daily" } })
-        expect(get(stores.special)).toEqual({ autoBackup: "daily", capitalize_words: "Jesus, Lord", autoBackupPrevious: 1_700_000_000_000, customUserDataLocation: true })
+        expect(get(special)).toEqual({ autoBackup: "daily", capitalize_words: "Jesus, Lord", autoBackupPrevious: 1_700_000_000_000, customUserDataLocation: true })
     })
 
     it("applies the language through the language module", () => {
@@ -201,13 +210,13 @@ describe("settings", () => {
     })
 
     it("outside the main window only applies the keys", () => {
-        stores.currentWindow.set("output")
+        currentWindow.set("output")
         updateSettings({ splitLines: 2 })
-        expect([get(stores.splitLines), get(stores.loaded), serverRequests()]).toEqual([2, false, []])
+        expect([get(splitLines), get(loaded), serverRequests()]).toEqual([2, false, []])
     })
 
     it("puts locked overlays that still exist back on their outputs, or on every active output for an empty list", () => {
-        stores.overlays.set({ a: { name: "A", locked: true }, b: { name: "B" }, c: { name: "C", locked: true } } as never)
+        overlays.set({ a: { name: "A", locked: true }, b: { name: "B" }, c: { name: "C", locked: true } } as never)
         updateSettings({ lockedOverlays: { a: [], b: ["out1"], c: ["out1", "out2"], gone: [] } })
         vi.advanceTimersByTime(9)
         expect(setOutput).not.toHaveBeenCalled()
@@ -220,7 +229,7 @@ describe("settings", () => {
     })
 
     it("starts the effects that follow from settings at their times", () => {
-        stores.ports.set({ companion: 5505 })
+        ports.set({ companion: 5505 })
         updateSettings({
             activeScenes: { s: ["out1"] },
             alertUpdates: true,
@@ -242,8 +251,8 @@ describe("settings", () => {
     })
 
     it("moves values of older versions to where they live now", () => {
-        stores.deletedDefaults.set({})
-        stores.calendars.set({})
+        deletedDefaults.set({})
+        calendars.set({})
         updateSettings({
             remotePassword: "1234",
             serverData: { output_stream: { outputId: "o" } },
@@ -251,31 +260,31 @@ describe("settings", () => {
             styles: { s: { name: "S", displayMetadata: "always", metadataDivider: "; ", messageTemplate: "m" } },
             special: { pcoLocalAlways: true, deletedOverlays: ["o1"], calendars: { c: { color: "#fff" } }, startupProjectsList: true },
         })
-        expect(get(stores.serverData)).toEqual({ output_stream: { outputId: "o" }, remote: { password: "1234" } })
-        expect(get(stores.audioEffects)).toEqual({
+        expect(get(serverData)).toEqual({ output_stream: { outputId: "o" }, remote: { password: "1234" } })
+        expect(get(audioEffects)).toEqual({
             main: { stack: [{ id: expect.stringMatching(/^equalizer_.{6}$/), type: "equalizer", enabled: true, config: { enabled: true, bands: [{ type: "lowshelf", gain: 2 }] } }] },
         })
-        expect(get(stores.styles)).toEqual({ s: { name: "S", metadata: { display: "always" } } })
-        expect(get(stores.contentProviderData).planningcenter).toEqual({ localAlways: true })
-        expect(get(stores.deletedDefaults)).toEqual({ overlays: ["o1"] })
-        expect(get(stores.calendars)).toEqual({ c: { color: "#fff" } })
-        expect(Object.keys(get(stores.special)).sort()).toEqual(["autoBackupPrevious", "capitalize_words", "customUserDataLocation", "startupProjectsList"])
-        stores.projectView.set(false)
+        expect(get(styles)).toEqual({ s: { name: "S", metadata: { display: "always" } } })
+        expect(get(contentProviderData).planningcenter).toEqual({ localAlways: true })
+        expect(get(deletedDefaults)).toEqual({ overlays: ["o1"] })
+        expect(get(calendars)).toEqual({ c: { color: "#fff" } })
+        expect(Object.keys(get(special)).sort()).toEqual(["autoBackupPrevious", "capitalize_words", "customUserDataLocation", "startupProjectsList"])
+        projectView.set(false)
         vi.advanceTimersByTime(0)
-        expect(get(stores.projectView)).toBe(true)
+        expect(get(projectView)).toBe(true)
     })
 
     it("keeps a remote password that the server settings already have", () => {
         updateSettings({ remotePassword: "old", serverData: { remote: { password: "new" } } })
-        expect(get(stores.serverData)).toEqual({ remote: { password: "new" } })
+        expect(get(serverData)).toEqual({ remote: { password: "new" } })
     })
 
     it("replaces a stored default theme of an older version by the built-in one before applying it", () => {
         const setProperty = vi.fn()
         vi.stubGlobal("document", { documentElement: { style: { setProperty } } })
-        stores.themes.set({ default: { name: "default", font: { family: "", size: "1em" }, colors: { primary: "#292C36" } } })
+        themes.set({ default: { name: "default", font: { family: "", size: "1em" }, colors: { primary: "#292C36" } } })
         updateSettings({ theme: "default" })
-        expect(get(stores.themes).default).toEqual(defaultThemes.default)
+        expect(get(themes).default).toEqual(defaultThemes.default)
         expect(setProperty).toHaveBeenCalledWith("--primary", "#242832")
     })
 })

@@ -14,7 +14,23 @@ import { checkWindowCapture } from "../output/capture.js"
 import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../values/themes.js"
 import { safeColor, safeFontFamily } from "../utils/colors.js"
-import * as stores from "../stores.js"
+import { actions as actionsStore, actionTags, emitters, interactions, timecode, timeline } from "../stores/actions.js"
+import { alertUpdates, drawer, drawerTabsData, loaded, loadedState, os, resized, version } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { audioChannelsData, audioEffectPresets, audioEffects, audioFolders, audioPlaylists, audioStreams, metronome } from "../stores/audio.js"
+import { disabledServers, maxConnections, obsData, ports, serverData } from "../stores/clients.js"
+import { drawSettings } from "../stores/draw.js"
+import { sorted } from "../stores/drawer.js"
+import { language } from "../stores/language.js"
+import { mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos, videoMarkers } from "../stores/media.js"
+import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, styles, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
+import { activeProject, openedFolders, projectView, showRecentlyUsedProjects } from "../stores/projects.js"
+import { cloudSyncData, contentProviderData, driveData } from "../stores/providers.js"
+import { autosave } from "../stores/save.js"
+import { scriptures, scriptureSettings } from "../stores/scripture.js"
+import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, special as specialStore, theme, themes, timeFormat } from "../stores/settings.js"
+import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays as overlaysStore, shows, slidesOptions, splitLines, templateCategories } from "../stores/show.js"
+import { calendarAddShow, calendars, timers, timerTags } from "../stores/timers.js"
 import { randomId } from "../../types/random.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
 import { isMainWindow } from "../app/window.js"
@@ -37,73 +53,73 @@ function plain<T>(store: Writable<T>): Setter {
     return (value) => store.set(value as T)
 }
 
-const PLAIN_ROWS = [
-    "customFonts",
-    "autoOutput",
-    "maxConnections",
-    "ports",
-    "disabledServers",
-    "timeFormat",
-    "sorted",
-    "profiles",
-    "audioFolders",
-    "categories",
-    "drawer",
-    "drawerTabsData",
-    "drawSettings",
-    "groupNumbers",
-    "fullColors",
-    "formatNewShow",
-    "groups",
-    "labelsDisabled",
-    "mediaFolders",
-    "mediaOptions",
-    "openedFolders",
-    "outLocked",
-    "overlayCategories",
-    "playerVideos",
-    "resized",
-    "scriptures",
-    "scriptureSettings",
-    "slidesOptions",
-    "splitLines",
-    "templateCategories",
-    "timers",
-    "variables",
-    "scenes",
-    "interactions",
-    "audioStreams",
-    "audioPlaylists",
-    "theme",
-    "transitionData",
-    "audioChannelsData",
-    "emitters",
-    "videoMarkers",
-    "calendars",
-    "mediaTags",
-    "playerTags",
-    "actionTags",
-    "variableTags",
-    "timerTags",
-    "customizedIcons",
-    "cloudSyncData",
-    "driveData",
-    "calendarAddShow",
-    "metronome",
-    "audioEffects",
-    "audioEffectPresets",
-    "effectsLibrary",
-    "globalTags",
-    "globalRegexes",
-    "customMetadata",
-    "timeline",
-    "timecode",
-    "contentProviderData",
-    "obsData",
-    "effects",
-    "ai",
-    "syncedOutputs",
-] as const satisfies readonly (keyof typeof stores)[]
+const PLAIN_ROWS = {
+    customFonts,
+    autoOutput,
+    maxConnections,
+    ports,
+    disabledServers,
+    timeFormat,
+    sorted,
+    profiles,
+    audioFolders,
+    categories,
+    drawer,
+    drawerTabsData,
+    drawSettings,
+    groupNumbers,
+    fullColors,
+    formatNewShow,
+    groups,
+    labelsDisabled,
+    mediaFolders,
+    mediaOptions,
+    openedFolders,
+    outLocked,
+    overlayCategories,
+    playerVideos,
+    resized,
+    scriptures,
+    scriptureSettings,
+    slidesOptions,
+    splitLines,
+    templateCategories,
+    timers,
+    variables,
+    scenes,
+    interactions,
+    audioStreams,
+    audioPlaylists,
+    theme,
+    transitionData,
+    audioChannelsData,
+    emitters,
+    videoMarkers,
+    calendars,
+    mediaTags,
+    playerTags,
+    actionTags,
+    variableTags,
+    timerTags,
+    customizedIcons,
+    cloudSyncData,
+    driveData,
+    calendarAddShow,
+    metronome,
+    audioEffects,
+    audioEffectPresets,
+    effectsLibrary,
+    globalTags,
+    globalRegexes,
+    customMetadata,
+    timeline,
+    timecode,
+    contentProviderData,
+    obsData,
+    effects,
+    ai,
+    syncedOutputs,
+}
 
 /**
  * Running streams belong to the last run, not to the stored settings. What is on an output comes
@@ -126,7 +142,7 @@ function loadLiveShows(list: Outputs) {
     const ids = [...new Set(Object.values(list).map((output) => output.out?.slide?.id))].filter((id): id is string => typeof id === "string" && !!id)
     if (!ids.length) return
     // the shows list comes with the settings, in either order
-    void waitUntilValueIsDefined(() => ids.every((id) => get(stores.shows)[id]), 50, LIVE_SHOWS_WAIT_MS).then(() => loadShows(ids))
+    void waitUntilValueIsDefined(() => ids.every((id) => get(shows)[id]), 50, LIVE_SHOWS_WAIT_MS).then(() => loadShows(ids))
 }
 
 const OLD_DELETED_DEFAULTS = { deletedTemplates: "templates", deletedOverlays: "overlays", deletedEffects: "effects" } as const
@@ -143,30 +159,30 @@ function applySpecial(value: unknown) {
     if (settings.startupProjectsList) {
         // after the open project's row has had its effect
         setTimeout(() => {
-            stores.projectView.set(true)
-            stores.showRecentlyUsedProjects.set(false)
+            projectView.set(true)
+            showRecentlyUsedProjects.set(false)
         })
     }
     if (settings.remoteController) void startRemoteController(settings.remoteControllerId as string | undefined)
     if (settings.pcoLocalAlways) {
-        stores.contentProviderData.update((data) => ({ ...data, planningcenter: { localAlways: true } }))
+        contentProviderData.update((data) => ({ ...data, planningcenter: { localAlways: true } }))
         delete settings.pcoLocalAlways
     }
     settings.customUserDataLocation = true
 
-    const deleted = { ...get(stores.deletedDefaults) } as { [kind: string]: string[] }
+    const deleted = { ...get(deletedDefaults) } as { [kind: string]: string[] }
     for (const [oldKey, kind] of Object.entries(OLD_DELETED_DEFAULTS)) {
         if (!(oldKey in settings)) continue
         deleted[kind] = settings[oldKey] as string[]
         delete settings[oldKey]
     }
-    if (Object.keys(deleted).length) stores.deletedDefaults.set(deleted)
+    if (Object.keys(deleted).length) deletedDefaults.set(deleted)
 
     if ("calendars" in settings) {
-        if (!Object.keys(get(stores.calendars)).length) stores.calendars.set(settings.calendars as never)
+        if (!Object.keys(get(calendars)).length) calendars.set(settings.calendars as never)
         delete settings.calendars
     }
-    stores.special.set(settings)
+    specialStore.set(settings)
 }
 
 /** Styles of older versions kept their metadata display settings on the style itself. */
@@ -185,7 +201,7 @@ function migrateStyles(value: unknown): SettingsDocument {
 /** Locked overlays and active scenes go back on their outputs once the stores are set. */
 function restoreLockedOverlays(map: { [id: string]: string[] }) {
     setTimeout(() => {
-        const overlays = get(stores.overlays)
+        const overlays = get(overlaysStore)
         for (const [id, outputIds] of Object.entries(map)) {
             if (!overlays[id]?.locked) continue
             if (!outputIds.length) setOutput("overlays", [id], false, "", true)
@@ -199,40 +215,40 @@ type DocumentKey = SaveListSettings | SaveListSyncedSettings | "tolvikSyncCatego
 
 const specialRows = {
     initialized: (value) => {
-        if (value === false || value === null || value === undefined) stores.activePopup.set("initialize")
+        if (value === false || value === null || value === undefined) openPopup("initialize")
     },
     activeProject: (value) => {
-        stores.activeProject.set((value as string | null) ?? null)
-        if (value) stores.projectView.set(false)
+        activeProject.set((value as string | null) ?? null)
+        if (value) projectView.set(false)
     },
     lockedOverlays: (value) => {
         const map = Array.isArray(value) ? Object.fromEntries(value.map((id: string) => [id, []])) : ((value ?? {}) as { [id: string]: string[] })
-        stores.lockedOverlays.set(map)
+        lockedOverlays.set(map)
         restoreLockedOverlays(map)
     },
     activeScenes: (value) => {
         const map = (value ?? {}) as { [id: string]: string[] }
-        stores.activeScenes.set(map)
+        activeScenes.set(map)
         setTimeout(() => Object.entries(map).forEach(([id, outputIds]) => startScene(id, outputIds)), 10)
     },
     language: (value) => {
-        stores.language.set((value as string | null) ?? null)
+        language.set((value as string | null) ?? null)
         setLanguage(typeof value === "string" ? value : "")
     },
     alertUpdates: (value) => {
-        stores.alertUpdates.set(value !== false)
+        alertUpdates.set(value !== false)
         // after `special`, which the check reads
-        setTimeout(() => void checkForUpdates(get(stores.version)), 50)
+        setTimeout(() => void checkForUpdates(get(version)), 50)
     },
     serverData: (value) => {
         const data = { ...((value ?? {}) as SettingsDocument & { companion?: { enabled?: boolean; password?: string } }) }
         if (!data.companion && oldCompanion) data.companion = oldCompanion as { enabled?: boolean; password?: string }
         oldCompanion = undefined
-        stores.serverData.set(data)
-        if (data.companion?.enabled) setTimeout(() => sendMain("START_CONTROL_API", { port: get(stores.ports).companion, password: data.companion?.password }), 3000)
+        serverData.set(data)
+        if (data.companion?.enabled) setTimeout(() => sendMain("START_CONTROL_API", { port: get(ports).companion, password: data.companion?.password }), 3000)
     },
     autosave: (value) => {
-        stores.autosave.set(value as string)
+        autosave.set(value as string)
         startAutosave()
     },
     outputs: (value) => {
@@ -241,18 +257,18 @@ const specialRows = {
         loadLiveShows(list)
         if (Object.values(list).some((output) => output.enabled && output.rtmp)) void checkFFmpeg()
     },
-    styles: (value) => stores.styles.set(migrateStyles(value) as never),
-    midiIn: plain(stores.actions),
+    styles: (value) => styles.set(migrateStyles(value) as never),
+    midiIn: plain(actionsStore),
     special: applySpecial,
     tolvikSyncCategories: (value) => {
-        if (Array.isArray(value) && value.length > 1) stores.contentProviderData.update((data) => ({ ...data, orvenda: { syncCategories: value } }))
+        if (Array.isArray(value) && value.length > 1) contentProviderData.update((data) => ({ ...data, orvenda: { syncCategories: value } }))
     },
-    deletedDefaults: (value) => stores.deletedDefaults.update((current) => ({ ...current, ...((value ?? {}) as object) })),
+    deletedDefaults: (value) => deletedDefaults.update((current) => ({ ...current, ...((value ?? {}) as object) })),
     audioRouting: (value) => void initAudioRouting(value),
 } satisfies { [K in DocumentKey]?: Setter }
 
-const _plainRowsComplete: SameKeys<(typeof PLAIN_ROWS)[number], Exclude<DocumentKey, keyof typeof specialRows>> = true
-const plainRows = Object.fromEntries(PLAIN_ROWS.map((key) => [key, plain(stores[key] as Writable<unknown>)])) as { [K in (typeof PLAIN_ROWS)[number]]: Setter }
+const _plainRowsComplete: SameKeys<keyof typeof PLAIN_ROWS, Exclude<DocumentKey, keyof typeof specialRows>> = true
+const plainRows = Object.fromEntries(Object.entries(PLAIN_ROWS).map(([key, store]) => [key, plain(store as Writable<unknown>)])) as { [K in keyof typeof PLAIN_ROWS]: Setter }
 
 /** The setter table of both documents. */
 export const updateList: { [K in DocumentKey]: Setter } = { ...plainRows, ...specialRows }
@@ -279,10 +295,10 @@ export function updateSyncedSettings(record: unknown) {
         oldCompanion = settings.companion
         delete settings.companion
         // the settings document may hold no server settings at all
-        if (!get(stores.serverData).companion) stores.serverData.update((data) => ({ ...data, companion: oldCompanion as object }))
+        if (!get(serverData).companion) serverData.update((data) => ({ ...data, companion: oldCompanion as object }))
     }
     applyKeys(settings)
-    stores.loadedState.update((state) => [...state, "synced_settings"])
+    loadedState.update((state) => [...state, "synced_settings"])
 }
 
 const TRIGGER_TAG = "triggertag"
@@ -294,7 +310,7 @@ function triggersToActions(settings: SettingsDocument): SettingsDocument {
     if (!triggers) return settings
     if (settings.actionTags && typeof settings.actionTags === "object") {
         settings.actionTags = { ...settings.actionTags, [TRIGGER_TAG]: { name: "Triggers", color: "#abb4e6" } }
-        setTimeout(() => stores.special.update((special) => ({ ...special, ["actions_grid" + TRIGGER_TAG]: true })), 1000)
+        setTimeout(() => specialStore.update((special) => ({ ...special, ["actions_grid" + TRIGGER_TAG]: true })), 1000)
     }
     const emitters = { ...((settings.emitters ?? {}) as SettingsDocument) }
     const actions = { ...((settings.midiIn ?? {}) as SettingsDocument) }
@@ -347,23 +363,23 @@ export function updateSettings(record: unknown) {
     if (settings.outputs) startOutputWindows()
     startServers(settings)
     const id = settings.theme as string
-    if (get(stores.themes)[id]?.colors) {
-        if (id === "default" && isOldDefaultTheme(get(stores.themes).default)) stores.themes.update((list) => ({ ...list, default: structuredClone(defaultThemes.default) }))
-        updateThemeValues(get(stores.themes)[id])
+    if (get(themes)[id]?.colors) {
+        if (id === "default" && isOldDefaultTheme(get(themes).default)) themes.update((list) => ({ ...list, default: structuredClone(defaultThemes.default) }))
+        updateThemeValues(get(themes)[id])
     }
 
-    stores.loaded.set(true)
+    loaded.set(true)
     reportLoaded()
 }
 
 /** Output windows a little after start, then shown when set to open at start, then their captures. */
 function startOutputWindows() {
-    const mac = get(stores.os).platform === "darwin"
+    const mac = get(os).platform === "darwin"
     setTimeout(
         () => {
             restartOutputs()
             setTimeout(() => {
-                if (get(stores.autoOutput)) toggleOutputs(null, { autoStartup: true })
+                if (get(autoOutput)) toggleOutputs(null, { autoStartup: true })
             }, mac ? 1500 : 1200)
             setTimeout(() => checkWindowCapture(true), mac ? 2000 : 1700)
         },
@@ -381,7 +397,7 @@ function startServers(settings: SettingsDocument) {
     const disabled = { ...((settings.disabledServers ?? {}) as { [key: string]: boolean }) }
     if (disabled.remote === undefined) disabled.remote = false
     if (disabled.stage === undefined) disabled.stage = false
-    if (settings.disabledServers) stores.disabledServers.set(disabled)
+    if (settings.disabledServers) disabledServers.set(disabled)
     stopFollowingServers?.()
     stopFollowingServers = followServerSettings()
 }

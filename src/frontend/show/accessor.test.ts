@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
-import { activeFocus, activeShow, focusMode, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { activeFocus, focusMode, showsCache } from "../stores/show.js"
 import { _show } from "./accessor.js"
 
 function line(value: string, extra: object = {}) {

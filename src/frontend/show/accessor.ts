@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item, Line, Media, Show, Slide } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { blankSlide, FAKE_EMPTY, loadedShow, isEmptyValue, isRecord, resolveShowId, writeShow, type Rec } from "./cache.js"
 import { layoutsAccess } from "./layouts.js"

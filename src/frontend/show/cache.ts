@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Show, Slide } from "../../types/Show.js"
-import { activeFocus, activeShow, focusMode, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { activeFocus, focusMode, showsCache } from "../stores/show.js"
 
 // The one place that writes a cached show: every write runs in one update of the cache, changes the
 // show in place, stamps its modification time and tells the subscribers once.

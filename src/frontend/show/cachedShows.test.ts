@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { Show, TrimmedShows } from "../../types/Show.js"
-import { dictionary, groupNumbers, groups, shows, showsCache, sorted, sortedShowsList } from "../stores.js"
+import { sorted } from "../stores/drawer.js"
+import { dictionary } from "../stores/language.js"
+import { groupNumbers, groups, shows, showsCache, sortedShowsList } from "../stores/show.js"
 import { getCachedShow, getShowCacheId, syncCachedShows, updateCachedShow, updateShowsList } from "./cachedShows.js"
 
 const slide = (group: string | null, extra: object = {}) => ({ group, color: null, settings: {}, notes: "", items: [], ...extra })

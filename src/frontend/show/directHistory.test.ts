@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { History } from "../../types/Audio.js"
 import type { Show } from "../../types/Show.js"
-import { activeShow, redoHistory, showsCache, undoHistory } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { history, redo, undo } = await import("./history.js")

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { History } from "../../types/Audio.js"
 import type { Item, Media, Slide, SlideChildData, SlideData } from "../../types/Show.js"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { _show } from "./accessor.js"
 import { touchShowModified, type Rec } from "./cache.js"

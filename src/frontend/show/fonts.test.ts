@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { special } from "../stores.js"
+import { special } from "../stores/settings.js"
 import {
     findFontSignature,
     fontFileUrl,

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import type { DropdownOptions } from "../../types/Audio.js"
 import type { CustomFont } from "../../types/Show.js"
-import { customFonts, special } from "../stores.js"
+import { special } from "../stores/settings.js"
+import { customFonts } from "../stores/show.js"
 import { sortByName } from "../utils/array.js"
 
 export interface Font {

@@ -1,6 +1,9 @@
 import { get } from "svelte/store"
 import type { Show, Slides } from "../../types/Show.js"
-import { activePopup, alertMessage, categories, groups, lessonsLoaded, showsCache, special, templates } from "../stores.js"
+import { alertMessage } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { special } from "../stores/settings.js"
+import { categories, groups, lessonsLoaded, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { escapeRegExp } from "../utils/common.js"
 import { videoExtensions } from "../utils/extensions.js"
@@ -192,7 +195,7 @@ export function lessonsMediaWait(showId: string, entries: () => FlatLayoutEntry[
             count = report.finished + report.failed
             if (count < total) {
                 alertMessage.set("Please wait! Downloading Tutorane media " + (count + 1) + "/" + total + " ...")
-                activePopup.set("alert")
+                openPopup("alert")
                 onState({ count, loaded: false })
                 return
             }
@@ -201,7 +204,7 @@ export function lessonsMediaWait(showId: string, entries: () => FlatLayoutEntry[
                     ? "Something went wrong!<br>Could not get " + report.failed + " files of total " + total + "!<br><br>The files might have expired, but you can try importing again"
                     : "Downloaded " + total + " files!",
             )
-            activePopup.set("alert")
+            openPopup("alert")
             lessonsLoaded.set({})
             finish()
         },

@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { History, HistoryNew } from "../../types/Audio.js"
 import type { Show } from "../../types/Show.js"
-import { activePage, activeShow, contextActive, historyCacheCount, overlays, redoHistory, showsCache, undoHistory, variables } from "../stores.js"
+import { activePage, activeShow, contextActive } from "../stores/app.js"
+import { variables } from "../stores/output.js"
+import { historyCacheCount, overlays, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
 const deselect = vi.hoisted(() => vi.fn())
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect }))

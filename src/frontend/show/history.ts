@@ -2,7 +2,11 @@ import { get, type Writable } from "svelte/store"
 import type { History, HistoryIds, HistoryNew, HistoryPages, HistoryTypes } from "../../types/Audio.js"
 import type { TopViews } from "../../types/Messages.js"
 import { deselect } from "../selection/select.js"
-import { activePage, activeProject, activeShow, contextActive, getStore, historyCacheCount, isDev, projects, redoHistory, undoHistory } from "../stores.js"
+import { activePage, activeShow, contextActive, isDev } from "../stores/app.js"
+import { selectShow, showPage } from "../app/navigation.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { getStore } from "../stores/registry.js"
+import { historyCacheCount, redoHistory, undoHistory } from "../stores/show.js"
 import { areObjectsEqual, clone } from "../utils/array.js"
 import { countEdit, isRecord, type Rec } from "./cache.js"
 import { DIRECT_IDS, performDirect, type DirectId } from "./directHistory.js"
@@ -62,7 +66,7 @@ function capped(list: Entry[]): Entry[] {
 function switchPage(page: HistoryPages) {
     if (NEVER_SWITCH.includes(page)) return
     if (SAME_PLACE.includes(get(activePage) as HistoryPages) && SAME_PLACE.includes(page)) return
-    activePage.set(page as TopViews)
+    showPage(page as TopViews)
 }
 
 function openPlaceholder(entry: History) {
@@ -74,7 +78,7 @@ function openPlaceholder(entry: History) {
     const open = get(activeShow)
     if (!projectId || projectId !== get(activeProject) || open?.index === undefined) return
     const item = get(projects)[projectId]?.shows?.[open.index]
-    if (item?.type === "show_placeholder") activeShow.set({ id: item.id, type: "show_placeholder", index: open.index })
+    if (item?.type === "show_placeholder") selectShow({ id: item.id, type: "show_placeholder", index: open.index })
 }
 
 /** Performs and records an edit; `undoing` is true for an undo step and false for a redo step. */

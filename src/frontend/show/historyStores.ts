@@ -1,5 +1,5 @@
 import { get, type Writable } from "svelte/store"
-import { getStore, type StoreKey } from "../stores.js"
+import { getStore, type StoreKey } from "../stores/registry.js"
 import { clone } from "../utils/array.js"
 import { createStoreHistory, deleteStoreHistory, historyNew, updateStoreHistory } from "./history.js"
 

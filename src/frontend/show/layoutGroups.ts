@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 import { history } from "./history.js"
 
 // Layout entries of a show's groups.

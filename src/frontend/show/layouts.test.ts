@@ -1,7 +1,7 @@
 import { derived, get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show, Slide } from "../../types/Show.js"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 import { _show } from "./accessor.js"
 
 const slide = (group: string | null, children?: string[]): Slide => ({ group, color: null, settings: {}, notes: "", items: [], ...(children ? { children } : {}) })

@@ -1,6 +1,6 @@
 import type { Layout, LayoutRef, Show, SlideChildData, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { loadedShow, isEmptyValue, writeShow, type Rec } from "./cache.js"
 

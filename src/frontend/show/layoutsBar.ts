@@ -2,7 +2,11 @@ import { get } from "svelte/store"
 import type { Layout, LayoutRef, Show } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { runActionId } from "../actions/runner.js"
-import { actions, activePopup, activeProject, activeShow, editingProjectTemplate, projects, projectTemplates, showsCache } from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { activeShow } from "../stores/app.js"
+import { openPopup } from "../app/navigation.js"
+import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
+import { showsCache } from "../stores/show.js"
 import { joinTime, secondsToTime } from "../utils/time.js"
 import { history } from "./history.js"
 
@@ -109,6 +113,6 @@ export function customActionOf(show: Show | undefined): string | null {
 
 export function runCustomAction(show: Show | undefined, setup = false): void {
     const id = customActionOf(show)
-    if (setup || !id) activePopup.set("custom_action")
+    if (setup || !id) openPopup("custom_action")
     else runActionId(id, "click")
 }

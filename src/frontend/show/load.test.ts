@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
-import { categories, notFound, saved, shows, showsCache, textCache } from "../stores.js"
+import { saved } from "../stores/save.js"
+import { categories, notFound, shows, showsCache, textCache } from "../stores/show.js"
 import { _show } from "./accessor.js"
 
 const requestMain = vi.hoisted(() => vi.fn())

@@ -1,5 +1,5 @@
 import type { Show, Shows } from "../../types/Show.js"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 
 // The loaded shows (`showsCache`) belong to the show area: the rest of the interface changes them only
 // through these operations. Like the undo history, an edit changes the loaded record in place and

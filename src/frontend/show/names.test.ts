@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
-import { activeShow, customMetadata, dictionary, groupNumbers, groups, projects, shows, showsCache, special } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { dictionary } from "../stores/language.js"
+import { projects } from "../stores/projects.js"
+import { special } from "../stores/settings.js"
+import { customMetadata, groupNumbers, groups, shows, showsCache } from "../stores/show.js"
 import { checkName, formatToFileName, getCustomMetadata, getGlobalGroup, getGroupName, getLabelId } from "./names.js"
 import { getProjectName } from "./projectName.js"
 

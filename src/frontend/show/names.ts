@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Show, ShowMeta, Slide } from "../../types/Show.js"
-import { customMetadata, dictionary, groupNumbers, groups, shows } from "../stores.js"
+import { dictionary } from "../stores/language.js"
+import { customMetadata, groupNumbers, groups, shows } from "../stores/show.js"
 import { escapeHTML } from "../utils/common.js"
 import { translateText } from "../language/language.js"
 import { getLayoutRef, getSortedLayoutSlideIds } from "./cachedShows.js"

@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
-import { projects, special } from "../stores.js"
+import { projects } from "../stores/projects.js"
+import { special } from "../stores/settings.js"
 import { addZero } from "../utils/time.js"
 import { getMonthName, getWeekday } from "../language/dates.js"
 import { translateText } from "../language/language.js"

@@ -3,8 +3,10 @@ import type { Show } from "../../types/Show.js"
 import type { ScripturePassage } from "../../types/Scripture.js"
 import { syncCanvaShow } from "../converters/canva.js"
 import { createCalendarShow } from "../ports/functions.js"
-import { activeDrawerTab, drawer, openedInteractionId, openScripture, scriptures, shows } from "../stores.js"
-import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
+import { openedInteractionId } from "../stores/actions.js"
+import { openDrawer } from "../app/navigation.js"
+import { openScripture, scriptures } from "../stores/scripture.js"
+import { shows } from "../stores/show.js"
 import { history } from "./history.js"
 import { setDrawerTabData } from "./updaters.js"
 
@@ -42,12 +44,6 @@ export async function updateCalendar(showId: string, show: Show): Promise<void> 
     history({ id: "UPDATE", newData: { data: built.show }, oldData: { id: showId }, location: { page: "show", id: "show_key" } })
 }
 
-function openDrawer(): void {
-    const current = get(drawer)
-    if (current.height > 40) return
-    drawer.set({ ...current, height: current.stored ?? DEFAULT_DRAWER_HEIGHT, stored: null })
-}
-
 /** Opens the passage in the scripture drawer, when its Bible (or collection) is still there. */
 export function openScriptureReference(show: Show): void {
     const data = (show.reference?.data ?? {}) as Partial<ScripturePassage> & { collection?: string }
@@ -57,16 +53,14 @@ export function openScriptureReference(show: Show): void {
     if (!bibles[collection] && !Object.values(bibles).some((bible) => (bible as { id?: string }).id === collection)) return
     openScripture.set(data)
     setDrawerTabData("scripture", collection)
-    activeDrawerTab.set("scripture")
-    openDrawer()
+    openDrawer("scripture")
 }
 
 export function openInteraction(show: Show): void {
     const id = (show.reference?.data as { id?: string } | undefined)?.id
     openedInteractionId.set(id ?? "")
     setDrawerTabData("functions", "interactions")
-    activeDrawerTab.set("functions")
-    openDrawer()
+    openDrawer("functions")
 }
 
 let syncingCanva = false

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { LayoutRef, Show, Slide, SlideData } from "../../types/Show.js"
-import { activePage, activeShow, redoHistory, showsCache, slidesOptions, undoHistory } from "../stores.js"
+import { activePage, activeShow } from "../stores/app.js"
+import { redoHistory, showsCache, slidesOptions, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { ShowList } from "../../types/Show.js"
-import { categories, drawerTabsData, shows, textCache } from "../stores.js"
+import { drawerTabsData } from "../stores/app.js"
+import { categories, shows, textCache } from "../stores/show.js"
 import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, showSearch, showSearchFilter, showSearchReady, similarity, tokenize } from "./search.js"
 import { contentRecord, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
 

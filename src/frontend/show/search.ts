@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import type { Categories } from "../../types/Messages.js"
 import type { ShowList, TrimmedShow } from "../../types/Show.js"
-import { categories, drawerTabsData, shows, sortedShowsList, textCache } from "../stores.js"
+import { drawerTabsData } from "../stores/app.js"
+import { categories, shows, sortedShowsList, textCache } from "../stores/show.js"
 import { sortObjectNumbers } from "../utils/array.js"
 import {
     answerableCache,

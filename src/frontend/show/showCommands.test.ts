@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
-import { activeEdit, activeFocus, activeProject, activeShow, focusMode, projects, redoHistory, shows, showsCache, undoHistory } from "../stores.js"
+import { activeEdit, activeShow } from "../stores/app.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { activeFocus, focusMode, redoHistory, shows, showsCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const isOutputBound = vi.hoisted(() => vi.fn())

@@ -3,7 +3,12 @@ import type { Selected } from "../../types/General.js"
 import type { LayoutRef, SlideData } from "../../types/Show.js"
 import { swichProjectItem } from "../output/navigation.js"
 import { isOutputBound, resolveOutputId } from "../output/outputs.js"
-import { activeEdit, activeFocus, activePage, activeProject, activeShow, focusMode, projects, refreshEditSlide, selected, shows, showsCache } from "../stores.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
+import { selectShow, setEdit } from "../app/navigation.js"
+import { refreshEditSlide } from "../stores/edit.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { selected } from "../stores/selection.js"
+import { activeFocus, focusMode, shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { getLayoutRef } from "./cachedShows.js"
 import { history } from "./history.js"
@@ -28,7 +33,7 @@ export function openShow(id: string): void {
         focusMode.set(false)
     }
 
-    activeShow.set(position === undefined ? { id, type: "show" } : { id, type: "show", index: position })
+    selectShow(position === undefined ? { id, type: "show" } : { id, type: "show", index: position })
     if (position !== undefined) {
         setTimeout(() => {
             void loadShows([id]).then(() => {
@@ -36,7 +41,7 @@ export function openShow(id: string): void {
             })
         })
     }
-    if (get(activeEdit).id) activeEdit.set({ type: "show", slide: 0, items: [], showId: id })
+    if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [], showId: id })
     if (get(activePage) === "edit") refreshEditSlide.set(true)
 }
 

@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import type { Show } from "../../types/Show.js"
 import { getActiveOutputs } from "../output/outputs.js"
 import { allOutputsHasStyleTemplate } from "../output/template.js"
-import { outputs, shows, showsCache, special, styles, templates } from "../stores.js"
+import { outputs, styles } from "../stores/output.js"
+import { special } from "../stores/settings.js"
+import { shows, showsCache, templates } from "../stores/show.js"
 import { removeTemplatesFromShow } from "./showCommands.js"
 
 // The header over the slide grid: the show's metadata in one line, which template shapes its slides,

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { sendMain } from "../IPC/main.js"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 import { _show } from "./accessor.js"
 
 // The layout notes under the show area, as a one-line bar: the operator's text stays text, and only

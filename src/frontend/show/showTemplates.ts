@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { showsCache } from "../stores.js"
+import { showsCache } from "../stores/show.js"
 import { _show } from "./accessor.js"
 import { SHOW_TEMPLATE_PATH } from "./cache.js"
 

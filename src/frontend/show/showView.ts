@@ -1,7 +1,7 @@
 import type { Show } from "../../types/Show.js"
-import { activeEdit, activePage } from "../stores.js"
 import { getAccess } from "../settings/profiles.js"
 import { history } from "./history.js"
+import { setEdit, showPage } from "../app/navigation.js"
 
 // Rules the show view's screens share.
 
@@ -16,6 +16,6 @@ export function isShowReadOnly(show: Pick<Show, "locked" | "category"> | undefin
 /** The first slide of an empty layout, opened in the editor. */
 export function createFirstSlide(showId: string): void {
     history({ id: "SLIDES" })
-    activeEdit.set({ type: "show", slide: 0, items: [], showId })
-    activePage.set("edit")
+    setEdit({ type: "show", slide: 0, items: [], showId })
+    showPage("edit")
 }

@@ -1,7 +1,10 @@
 import { get, type Writable } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { LayoutRef, Show } from "../../types/Show.js"
-import * as s from "../stores.js"
+import { activePopup, activeShow, alertMessage } from "../stores/app.js"
+import { activeProject, editingProjectTemplate, projectTemplates, projects } from "../stores/projects.js"
+import { special } from "../stores/settings.js"
+import { lessonsLoaded, shows, showsCache, templates, undoHistory } from "../stores/show.js"
 
 const sent = vi.hoisted(() => [] as { id: string; data: unknown }[])
 vi.mock("../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => null }))
@@ -37,13 +40,13 @@ beforeEach(() => {
     vi.useFakeTimers()
     vi.spyOn(console, "log").mockImplementation(() => {})
     sent.length = 0
-    for (const store of [s.showsCache, s.shows, s.projects, s.projectTemplates, s.templates, s.lessonsLoaded] as Writable<unknown>[]) store.set({})
-    s.undoHistory.set([])
-    s.activeShow.set(null)
-    s.activeProject.set(null)
-    s.editingProjectTemplate.set(null)
-    s.activePopup.set(null)
-    s.special.set({})
+    for (const store of [showsCache, shows, projects, projectTemplates, templates, lessonsLoaded] as Writable<unknown>[]) store.set({})
+    undoHistory.set([])
+    activeShow.set(null)
+    activeProject.set(null)
+    editingProjectTemplate.set(null)
+    activePopup.set(null)
+    special.set({})
     useGridClock({ now: () => Date.now(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) })
 })
 afterEach(() => {
@@ -66,10 +69,10 @@ describe("the layouts bar", () => {
     })
 
     it("copies the active layout as '<name> 2', Ctrl-add makes an empty one, and both become active", () => {
-        s.showsCache.set({ song: makeShow() })
-        s.activeShow.set({ id: "song", type: "show" })
+        showsCache.set({ song: makeShow() })
+        activeShow.set({ id: "song", type: "show" })
         bar.addLayout("song", { ctrlKey: false, metaKey: false })
-        const show = () => get(s.showsCache).song
+        const show = () => get(showsCache).song
         const copy = show().settings.activeLayout
         expect(show().layouts[copy]).toMatchObject({ name: "Main 2", slides: [{ id: "a" }, { id: "b" }] })
         bar.addLayout("song", { ctrlKey: true, metaKey: false })
@@ -80,19 +83,19 @@ describe("the layouts bar", () => {
     })
 
     it("a rename reaches the open project entry's layout name, and switching layouts is written to the entry", () => {
-        s.showsCache.set({ song: makeShow({ layouts: { L: { name: "Main", notes: "", slides: [{ id: "a" }] }, M: { name: "Short", notes: "", slides: [{ id: "b" }] } } }) })
-        s.projects.set({ p: { name: "P", created: 1, parent: "/", shows: [{ id: "x" }, { id: "song", layout: "L", layoutInfo: { name: "Main" } }] } })
-        s.activeProject.set("p")
-        s.activeShow.set({ id: "song", type: "show", index: 1 })
+        showsCache.set({ song: makeShow({ layouts: { L: { name: "Main", notes: "", slides: [{ id: "a" }] }, M: { name: "Short", notes: "", slides: [{ id: "b" }] } } }) })
+        projects.set({ p: { name: "P", created: 1, parent: "/", shows: [{ id: "x" }, { id: "song", layout: "L", layoutInfo: { name: "Main" } }] } })
+        activeProject.set("p")
+        activeShow.set({ id: "song", type: "show", index: 1 })
         bar.renameLayout("song", "layout_L", "Full", false)
-        expect(get(s.showsCache).song.layouts.L.name).toBe("Full")
-        expect(get(s.projects).p.shows[1].layoutInfo).toEqual({ name: "Full" })
+        expect(get(showsCache).song.layouts.L.name).toBe("Full")
+        expect(get(projects).p.shows[1].layoutInfo).toEqual({ name: "Full" })
         bar.setLayout("song", "M", { name: "Short" })
-        expect(get(s.showsCache).song.settings.activeLayout).toBe("M")
-        expect(get(s.projects).p.shows[1]).toMatchObject({ layout: "M", layoutInfo: { name: "Short" } })
-        expect(get(s.undoHistory)).toHaveLength(1)
+        expect(get(showsCache).song.settings.activeLayout).toBe("M")
+        expect(get(projects).p.shows[1]).toMatchObject({ layout: "M", layoutInfo: { name: "Short" } })
+        expect(get(undoHistory)).toHaveLength(1)
         bar.renameLayout("song", "layout_M", "Nope", true)
-        expect(get(s.showsCache).song.layouts.M.name).toBe("Short")
+        expect(get(showsCache).song.layouts.M.name).toBe("Short")
     })
 
     it("a layout whose slides have no group name, or '.', cannot be copied", () => {
@@ -129,14 +132,14 @@ describe("the show header", () => {
     })
 
     it("locking and unlocking both clear the template, without an undo step", () => {
-        s.showsCache.set({ song: makeShow() })
-        s.shows.set({ song: { name: "Song", category: null, timestamps: { created: 1, modified: null, used: null } } } as never)
+        showsCache.set({ song: makeShow() })
+        shows.set({ song: { name: "Song", category: null, timestamps: { created: 1, modified: null, used: null } } } as never)
         toggleShowLock("song")
-        expect([get(s.showsCache).song.locked, get(s.showsCache).song.settings.template, get(s.shows).song.locked]).toEqual([true, null, true])
-        s.showsCache.update((cache) => ((cache.song.settings.template = "t2"), cache))
+        expect([get(showsCache).song.locked, get(showsCache).song.settings.template, get(shows).song.locked]).toEqual([true, null, true])
+        showsCache.update((cache) => ((cache.song.settings.template = "t2"), cache))
         toggleShowLock("song")
-        expect([get(s.showsCache).song.locked, get(s.showsCache).song.settings.template, "locked" in get(s.shows).song]).toEqual([false, null, false])
-        expect(get(s.undoHistory)).toEqual([])
+        expect([get(showsCache).song.locked, get(showsCache).song.settings.template, "locked" in get(shows).song]).toEqual([false, null, false])
+        expect(get(undoHistory)).toEqual([])
     })
 })
 
@@ -160,10 +163,10 @@ describe("the note bar", () => {
     })
 
     it("typed notes are stored on the active layout without an undo step", () => {
-        s.showsCache.set({ song: makeShow() })
+        showsCache.set({ song: makeShow() })
         editLayoutNotes("song", "Slow start")
-        expect(get(s.showsCache).song.layouts.L.notes).toBe("Slow start")
-        expect(get(s.undoHistory)).toEqual([])
+        expect(get(showsCache).song.layouts.L.notes).toBe("Slow start")
+        expect(get(undoHistory)).toEqual([])
     })
 })
 
@@ -180,19 +183,19 @@ describe("the grid's upkeep", () => {
         expect(capitalizeText("c++ and cxx, a.b and axb", ["C++", "A.B"])).toBe("C++ and cxx, A.B and axb")
         const show = makeShow()
         show.slides.a.items = [{ type: "text", style: "", lines: [{ align: "", text: [{ value: "my lord", style: "" }] }] }]
-        s.showsCache.set({ song: show })
-        s.special.set({ capitalize_words: " Lord , ,Zion" })
+        showsCache.set({ song: show })
+        special.set({ capitalize_words: " Lord , ,Zion" })
         capitalizeWords("song")
-        expect(get(s.showsCache).song.slides.a.items[0].lines?.[0].text[0].value).toBe("my Lord")
-        const before = get(s.showsCache).song
+        expect(get(showsCache).song.slides.a.items[0].lines?.[0].text[0].value).toBe("my Lord")
+        const before = get(showsCache).song
         capitalizeWords("song")
-        expect(get(s.showsCache).song).toBe(before)
+        expect(get(showsCache).song).toBe(before)
     })
 
     it("removes layout backgrounds that name missing media", () => {
-        s.showsCache.set({ song: makeShow({ media: { ok: { name: "ok", path: "/ok.jpg" } } as never, layouts: { L: { name: "", notes: "", slides: [{ id: "a", background: "ok" }, { id: "b", background: "gone" }] } } }) })
+        showsCache.set({ song: makeShow({ media: { ok: { name: "ok", path: "/ok.jpg" } } as never, layouts: { L: { name: "", notes: "", slides: [{ id: "a", background: "ok" }, { id: "b", background: "gone" }] } } }) })
         fixBrokenMedia("song")
-        expect(get(s.showsCache).song.layouts.L.slides).toEqual([{ id: "a", background: "ok" }, { id: "b" }])
+        expect(get(showsCache).song.layouts.L.slides).toEqual([{ id: "a", background: "ok" }, { id: "b" }])
     })
 
     it("a lessons import of 12 with reports 0+0, 5+0, 11+1 reads 1/12, 6/12, then the failure text, and empties the reports", () => {
@@ -205,20 +208,20 @@ describe("the grid's upkeep", () => {
             { finished: 5, failed: 0 },
             { finished: 11, failed: 1 },
         ]) {
-            s.lessonsLoaded.set({ song: report })
+            lessonsLoaded.set({ song: report })
             wait.evaluate(report)
-            texts.push(get(s.alertMessage))
+            texts.push(get(alertMessage))
         }
         expect(texts.slice(0, 2)).toEqual(["Please wait! Downloading Tutorane media 1/12 ...", "Please wait! Downloading Tutorane media 6/12 ..."])
         expect(texts[2]).toBe("Something went wrong!<br>Could not get 1 files of total 12!<br><br>The files might have expired, but you can try importing again")
-        expect(get(s.activePopup)).toBe("alert")
+        expect(get(activePopup)).toBe("alert")
         expect(states.at(-1)).toEqual({ count: 12, loaded: true })
-        expect(get(s.lessonsLoaded)).toEqual({})
+        expect(get(lessonsLoaded)).toEqual({})
     })
 
     it("without reports probes the backgrounds every 800 ms and waits a second longer after a failed one", async () => {
         const entries = [{ id: "a", background: "m1" }, { id: "b", background: "m2" }]
-        s.showsCache.set({ song: makeShow({ media: { m1: { path: "/1.jpg" }, m2: { path: "/2.jpg" } } as never }) })
+        showsCache.set({ song: makeShow({ media: { m1: { path: "/1.jpg" }, m2: { path: "/2.jpg" } } as never }) })
         const probed: string[] = []
         const states: unknown[] = []
         const wait = lessonsMediaWait("song", () => entries, (state) => states.push(state), async (path) => (probed.push(path), path === "/2.jpg"))
@@ -275,8 +278,8 @@ describe("the show area", () => {
 })
 
 it("undo of a layout rename brings the old name back", () => {
-    s.showsCache.set({ song: makeShow() })
+    showsCache.set({ song: makeShow() })
     bar.renameLayout("song", "layout_L", "Other", false)
     undo()
-    expect(get(s.showsCache).song.layouts.L.name).toBe("Main")
+    expect(get(showsCache).song.layouts.L.name).toBe("Main")
 })

@@ -2,7 +2,10 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Project } from "../../types/Projects.js"
 import type { Show, TrimmedShow } from "../../types/Show.js"
-import { activePage, activePopup, activeProject, activeShow, alertMessage, deletedShows, notFound, projects, redoHistory, renamedShows, saved, shows, showsCache, textCache, undoHistory } from "../stores.js"
+import { activePage, activePopup, activeShow, alertMessage } from "../stores/app.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { saved } from "../stores/save.js"
+import { deletedShows, notFound, redoHistory, renamedShows, shows, showsCache, textCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 const save = vi.hoisted(() => vi.fn())

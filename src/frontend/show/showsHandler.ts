@@ -1,7 +1,11 @@
 import { get } from "svelte/store"
 import type { History } from "../../types/Audio.js"
 import type { Show, TrimmedShow } from "../../types/Show.js"
-import { activePopup, activeProject, activeShow, alertMessage, deletedShows, notFound, projects, renamedShows, saved, shows, showsCache } from "../stores.js"
+import { activeShow, alertMessage } from "../stores/app.js"
+import { openPopup, selectShow } from "../app/navigation.js"
+import { activeProject, projects } from "../stores/projects.js"
+import { saved } from "../stores/save.js"
+import { deletedShows, notFound, renamedShows, shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { save } from "../save/save.js"
 import type { Rec } from "./cache.js"
@@ -74,7 +78,7 @@ function releaseCacheAfterSave() {
                 for (const [id, show] of Object.entries(cache)) if (snapshot[id] === JSON.stringify(show)) delete cache[id]
                 return cache
             })
-            if (open && !get(showsCache)[open]) activeShow.set(null)
+            if (open && !get(showsCache)[open]) selectShow(null)
         }, Math.max(0, DELAY_MS - (Date.now() - started)))
     })
 }
@@ -176,7 +180,7 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
         const text = `Overwritten ${overwritten.length} show${overwritten.length > 1 ? "s" : ""}:${overwritten.map((name) => `<br>- ${name}`).join("")}`
         setTimeout(() => {
             alertMessage.set(text)
-            activePopup.set("alert")
+            openPopup("alert")
         }, DELAY_MS)
     }
 

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { describe, expect, it } from "vitest"
 import type { Show } from "../../types/Show.js"
-import { shows, showsCache } from "../stores.js"
+import { shows, showsCache } from "../stores/show.js"
 import { editShowQuickAccess } from "./showsList.js"
 
 describe("the shows list", () => {

@@ -1,5 +1,5 @@
 import type { QuickAccess, TrimmedShow, TrimmedShows } from "../../types/Show.js"
-import { shows, showsCache } from "../stores.js"
+import { shows, showsCache } from "../stores/show.js"
 
 // The shows list (`shows`: one short entry per show file) belongs to the show area: the rest of the
 // interface changes it only through these operations. Like the area's own edits, they change the

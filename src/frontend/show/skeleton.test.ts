@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { Show, Slide } from "../../types/Show.js"
-import { activeShow, dictionary, showsCache, templates } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { dictionary } from "../stores/language.js"
+import { showsCache, templates } from "../stores/show.js"
 import { addParents, cloneSlide, GetLayout, ShowObj, splitPath, type WorkingLayout } from "./skeleton.js"
 
 const slide = (group: string | null, extra: object = {}): Slide => ({ group, color: "c", settings: {}, notes: "", items: [], ...extra })

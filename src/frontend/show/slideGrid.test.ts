@@ -2,7 +2,10 @@ import { get, type Writable } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutSlide, Output } from "../../types/Output.js"
 import type { Item, Show } from "../../types/Show.js"
-import * as s from "../stores.js"
+import { actions } from "../stores/actions.js"
+import { media as mediaStore } from "../stores/media.js"
+import { outLocked, outputSlideCache, outputs, styles } from "../stores/output.js"
+import { activeFocus, focusMode, overlays, shows, showsCache } from "../stores/show.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => null }))
 // the core stands in as far as a click needs it: media files are where the show says
@@ -37,14 +40,14 @@ function output(name: string, extra: Partial<Output> = {}): Output {
 
 const keys = (changes: Partial<Record<"ctrlKey" | "metaKey" | "shiftKey" | "altKey", boolean>> = {}) => ({ ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...changes })
 const target = { showId: "song", layoutId: "L", projectIndex: -1 }
-const liveSlide = (id = "A") => get(s.outputs)[id]?.out?.slide as OutSlide | null | undefined
+const liveSlide = (id = "A") => get(outputs)[id]?.out?.slide as OutSlide | null | undefined
 
 beforeEach(() => {
     vi.useFakeTimers()
-    for (const store of [s.showsCache, s.shows, s.styles, s.outputs, s.outputSlideCache, s.actions, s.overlays, s.media] as Writable<unknown>[]) store.set({})
-    s.outLocked.set(false)
-    s.focusMode.set(false)
-    s.activeFocus.set(null)
+    for (const store of [showsCache, shows, styles, outputs, outputSlideCache, actions, overlays, mediaStore] as Writable<unknown>[]) store.set({})
+    outLocked.set(false)
+    focusMode.set(false)
+    activeFocus.set(null)
     grid.useGridClock({ now: () => Date.now(), setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>) })
 })
 afterEach(() => {
@@ -53,7 +56,7 @@ afterEach(() => {
 })
 
 function click(index: number, changes = {}) {
-    const sent = slideClick(keys(changes), index, target, get(s.showsCache).song)
+    const sent = slideClick(keys(changes), index, target, get(showsCache).song)
     vi.advanceTimersByTime(20)
     return sent
 }
@@ -64,9 +67,9 @@ describe("a click on a slide", () => {
         ["limits 3 and 5 follow 3", { A: 5, B: 3 }, [textItem(7)], [[0], [3], [6], [0]]],
         ["no limit sends the slide again", {}, [textItem(10)], [[0], [0]]],
     ])("%s", (_name, limits, items, expected) => {
-        s.showsCache.set({ song: makeShow({ a: items }, [{ id: "a" }]) })
-        s.styles.set(Object.fromEntries(Object.entries(limits).map(([id, limit]) => ["st" + id, { name: id, lines: limit }])) as never)
-        s.outputs.set(Object.fromEntries(Object.keys({ A: 0, ...limits }).map((id) => [id, output(id)])))
+        showsCache.set({ song: makeShow({ a: items }, [{ id: "a" }]) })
+        styles.set(Object.fromEntries(Object.entries(limits).map(([id, limit]) => ["st" + id, { name: id, lines: limit }])) as never)
+        outputs.set(Object.fromEntries(Object.keys({ A: 0, ...limits }).map((id) => [id, output(id)])))
         const seen = expected.map(() => {
             click(0)
             return [liveSlide()?.line ?? 0]
@@ -75,8 +78,8 @@ describe("a click on a slide", () => {
     })
 
     it("reveals click-reveal items on the second click, then one line per click, then none", () => {
-        s.showsCache.set({ song: makeShow({ a: [textItem(1, { clickReveal: true }), textItem(1, { clickReveal: true }), textItem(3, { lineReveal: true })] }, [{ id: "a" }]) })
-        s.outputs.set({ A: output("A") })
+        showsCache.set({ song: makeShow({ a: [textItem(1, { clickReveal: true }), textItem(1, { clickReveal: true }), textItem(3, { lineReveal: true })] }, [{ id: "a" }]) })
+        outputs.set({ A: output("A") })
         const states = Array.from({ length: 6 }, () => {
             click(0)
             return [!!liveSlide()?.itemClickReveal, liveSlide()?.revealCount ?? 0]
@@ -92,11 +95,11 @@ describe("a click on a slide", () => {
     })
 
     it("sends nothing while outputs are locked, or with Ctrl, Cmd or Shift held", () => {
-        s.showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
-        s.outputs.set({ A: output("A") })
-        s.outLocked.set(true)
+        showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
+        outputs.set({ A: output("A") })
+        outLocked.set(true)
         expect(click(0)).toBe(false)
-        s.outLocked.set(false)
+        outLocked.set(false)
         for (const held of ["ctrlKey", "metaKey", "shiftKey"]) expect(click(0, { [held]: true })).toBe(false)
         expect(liveSlide()).toBeFalsy()
         expect(click(0)).toBe(true)
@@ -105,41 +108,41 @@ describe("a click on a slide", () => {
 
     it("sends the slide's background with it, but not on an Alt-click", async () => {
         const media = { bg: { name: "Sky", path: "/media/sky.jpg", type: "image" } } as unknown as Show["media"]
-        s.showsCache.set({ song: makeShow({ a: [textItem(1)], b: [textItem(1)] }, [{ id: "a", background: "bg" }, { id: "b" }], media) })
-        s.outputs.set({ A: output("A") })
+        showsCache.set({ song: makeShow({ a: [textItem(1)], b: [textItem(1)] }, [{ id: "a", background: "bg" }, { id: "b" }], media) })
+        outputs.set({ A: output("A") })
         click(0, { altKey: true })
         await vi.advanceTimersByTimeAsync(100)
         expect(liveSlide()?.index).toBe(0)
-        expect(get(s.outputs).A.out?.background ?? null).toBeNull()
+        expect(get(outputs).A.out?.background ?? null).toBeNull()
         click(1)
         click(0)
         await vi.advanceTimersByTimeAsync(100)
-        expect(get(s.outputs).A.out?.background).toMatchObject({ path: "/media/sky.jpg" })
+        expect(get(outputs).A.out?.background).toMatchObject({ path: "/media/sky.jpg" })
     })
 
     it("in focus mode records the project entry it came from", () => {
-        s.showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
-        s.outputs.set({ A: output("A") })
-        slideClick(keys(), 0, { ...target, projectIndex: 3 }, get(s.showsCache).song)
-        expect(get(s.activeFocus)).toEqual({ id: "song", index: 3, type: "show" })
+        showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
+        outputs.set({ A: output("A") })
+        slideClick(keys(), 0, { ...target, projectIndex: 3 }, get(showsCache).song)
+        expect(get(activeFocus)).toEqual({ id: "song", index: 3, type: "show" })
     })
 })
 
 describe("the live cards", () => {
     it("marks each card once, the first output by name winning, with its block of lines and the cached slide of a cleared output", () => {
-        s.showsCache.set({ song: makeShow({ a: [textItem(10)], b: [textItem(2)], c: [textItem(1)] }, [{ id: "a" }, { id: "b" }, { id: "c" }]) })
-        s.styles.set({ stA: { name: "A", lines: 4 } } as never)
+        showsCache.set({ song: makeShow({ a: [textItem(10)], b: [textItem(2)], c: [textItem(1)] }, [{ id: "a" }, { id: "b" }, { id: "c" }]) })
+        styles.set({ stA: { name: "A", lines: 4 } } as never)
         const slide = (index: number, extra = {}) => ({ id: "song", layout: "L", index, ...extra })
-        s.outputs.set({
+        outputs.set({
             B: output("B", { out: { slide: slide(0, { line: 4 }) } as never }),
             A: output("A", { out: { slide: slide(0, { line: 8 }) } as never }),
             C: output("C", { out: { slide: null } as never }),
             D: output("D", { out: { slide: { ...slide(1), id: "other" } } as never }),
         })
-        s.outputSlideCache.set({ C: slide(2) as OutSlide })
-        const show = get(s.showsCache).song
+        outputSlideCache.set({ C: slide(2) as OutSlide })
+        const show = get(showsCache).song
         const list = GetLayout("song", "L")
-        const marks = markActiveSlides({ record: get(s.outputs), cache: get(s.outputSlideCache), showId: "song", layoutId: "L", projectIndex: -1, slideAt: (index) => show.slides[list[index].id] })
+        const marks = markActiveSlides({ record: get(outputs), cache: get(outputSlideCache), showId: "song", layoutId: "L", projectIndex: -1, slideAt: (index) => show.slides[list[index].id] })
         expect(marks).toEqual({
             0: { color: "#A", line: 2, maxLines: 3, cached: false, clickRevealed: false },
             2: { color: "#C", line: 0, maxLines: 1, cached: true, clickRevealed: false },
@@ -147,9 +150,9 @@ describe("the live cards", () => {
     })
 
     it("in focus mode marks only the entry whose project position the output recorded", () => {
-        s.showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
-        s.outputs.set({ A: output("A", { out: { slide: { id: "song", layout: "L", index: 0, projectIndex: 4 } } as never }) })
-        const read = (projectIndex: number) => markActiveSlides({ record: get(s.outputs), cache: {}, showId: "song", layoutId: "L", projectIndex, slideAt: () => undefined })
+        showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
+        outputs.set({ A: output("A", { out: { slide: { id: "song", layout: "L", index: 0, projectIndex: 4 } } as never }) })
+        const read = (projectIndex: number) => markActiveSlides({ record: get(outputs), cache: {}, showId: "song", layoutId: "L", projectIndex, slideAt: () => undefined })
         expect([Object.keys(read(4)), Object.keys(read(1)), Object.keys(read(-1))]).toEqual([["0"], [], ["0"]])
     })
 })
@@ -159,7 +162,7 @@ describe("which entries a view mode draws", () => {
         const show = makeShow({ a: [], b: [], c: [] }, [{ id: "a" }, { id: "b", disabled: true }, { id: "c" }])
         show.slides.a.children = ["k"]
         show.slides.k = { group: null, color: null, settings: {}, notes: "", items: [] }
-        s.showsCache.set({ song: show })
+        showsCache.set({ song: show })
         const list = GetLayout("song", "L")
         expect(list.map((entry) => entry.id)).toEqual(["a", "k", "b", "c"])
         const drawn = (mode: "grid" | "simple" | "groups" | "list" | "lyrics", live = {}) => drawnEntries(list, mode, show, live)

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item, Show, Slide, SlideData } from "../../types/Show.js"
-import { activeEdit, activePage, activeShow, redoHistory, showsCache, undoHistory } from "../stores.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
+import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 

@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import type { History } from "../../types/Audio.js"
 import type { LayoutRef, Media, Show, Slide, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { activeEdit, activeShow, showsCache } from "../stores.js"
+import { activeShow } from "../stores/app.js"
+import { updateEdit } from "../app/navigation.js"
+import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { EMPTY_SHOW_SLIDE } from "../values/empty.js"
 import type { Rec } from "./cache.js"
@@ -204,7 +206,7 @@ export function slidesHandler(entry: History, initializing: boolean): void {
         if (type !== "remove") editShow(showId, (current) => slides.forEach((slide) => delete current.slides[slide.id!]))
     } else {
         for (const item of ordered) addSlideToLayout(showId, layoutId, working, rows, item)
-        setTimeout(() => activeEdit.update((edit) => ({ ...edit, slide: working.index ?? null })), EDIT_DELAY_MS)
+        setTimeout(() => updateEdit((edit) => ({ ...edit, slide: working.index ?? null })), EDIT_DELAY_MS)
     }
 
     if (!initializing) return

@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item, Line, Show, Slide, TextRun } from "../../types/Show.js"
-import { activeEdit, activePage, activeShow, redoHistory, refreshEditSlide, showsCache, undoHistory } from "../stores.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
+import { refreshEditSlide } from "../stores/edit.js"
+import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 

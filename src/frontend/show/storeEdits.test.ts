@@ -1,6 +1,8 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import { media, redoHistory, undoHistory, variables } from "../stores.js"
+import { media } from "../stores/media.js"
+import { variables } from "../stores/output.js"
+import { redoHistory, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { redo, undo } = await import("./history.js")

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item, Line, Show, Slide, SlideData, Template } from "../../types/Show.js"
-import { activePage, activeShow, groups, redoHistory, showsCache, templates, undoHistory } from "../stores.js"
+import { activePage, activeShow } from "../stores/app.js"
+import { groups, redoHistory, showsCache, templates, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), isOutputBound: () => true }))

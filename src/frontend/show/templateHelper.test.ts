@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest"
 import type { Item, Template } from "../../types/Show.js"
-import { overlays, templates } from "../stores.js"
+import { overlays, templates } from "../stores/show.js"
 
 const runAction = vi.hoisted(() => vi.fn())
 vi.mock("../actions/runner.js", () => ({ runAction }))

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Item, Template, TemplateSettings } from "../../types/Show.js"
 import { mergeWithTemplate } from "../output/template.js"
 import { runAction } from "../actions/runner.js"
-import { overlays, templates } from "../stores.js"
+import { overlays, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 
 // Read access to one template, and slides built from it. The copy is taken once, so later changes

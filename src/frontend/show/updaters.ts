@@ -8,7 +8,17 @@ import { toRemotes } from "../clients/connections.js"
 import { isOutCleared } from "../output/setOutput.js"
 import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/records.js"
 import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
-import * as s from "../stores.js"
+import { actions, interactions } from "../stores/actions.js"
+import { activeDrawerTab, activeRename, activeShow, drawerTabsData } from "../stores/app.js"
+import { selectShow, setEdit } from "../app/navigation.js"
+import { audioFolders, audioPlaylists } from "../stores/audio.js"
+import { mediaFolders, playerVideos } from "../stores/media.js"
+import { currentOutputSettings, effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
+import { activeProject, editingProjectTemplate, folders as foldersStore, openedFolders, projectTemplates, projectView, projects } from "../stores/projects.js"
+import { profiles, theme as themeStore, themes as themesStore } from "../stores/settings.js"
+import { activeTagFilter, categories, focusMode, globalTags, groups, notFound, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
+import { activeStage, vellorans } from "../stores/stage.js"
+import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../language/language.js"
 import { updateThemeValues } from "../settings/updateSettings.js"
@@ -58,21 +68,21 @@ function fillEmpty(value: Rec, replacements: Rec): Rec {
 }
 
 function rename(prefix: string, id: string) {
-    s.activeRename.set(prefix + id)
+    activeRename.set(prefix + id)
 }
 
 type Map = { [id: string]: Rec }
 const read = <T = Map>(store: Writable<unknown>) => get(store) as T
 
 export function setDrawerTabData(tab: string, subTab: string | null): void {
-    s.drawerTabsData.update((data) => {
+    drawerTabsData.update((data) => {
         const record = (data as Rec)[tab] as Rec | undefined
         return { ...data, [tab]: { ...(record ?? { enabled: true, activeSubTab: "" }), activeSubTab: subTab } }
     })
 }
 
 function activeSubTab(tab: string): string | null | undefined {
-    return ((get(s.drawerTabsData) as Rec)[tab] as Rec | undefined)?.activeSubTab as string | null | undefined
+    return ((get(drawerTabsData) as Rec)[tab] as Rec | undefined)?.activeSubTab as string | null | undefined
 }
 
 export function clearOverlayOutput(overlayId: string): void {
@@ -96,7 +106,7 @@ export function translucent(color: string, opacity: number): string | null {
 }
 
 export function updateTransparentColors(themeId: string): void {
-    s.themes.update((themes) => {
+    themesStore.update((themes) => {
         const colors = themes[themeId]?.colors as { [key: string]: string | null } | undefined
         if (!colors) return themes
         for (const [key, derived] of Object.entries(DERIVED_COLORS)) {
@@ -108,14 +118,14 @@ export function updateTransparentColors(themeId: string): void {
 }
 
 function openAncestors(parent: unknown) {
-    const folders = read(s.folders)
-    const opened = new Set(get(s.openedFolders))
+    const folders = read(foldersStore)
+    const opened = new Set(get(openedFolders))
     let current = parent as string | undefined
     while (current && current !== "/" && folders[current]) {
         opened.add(current)
         current = folders[current].parent as string | undefined
     }
-    s.openedFolders.set([...opened])
+    openedFolders.set([...opened])
 }
 
 function categoryUpdater(tab: DrawerTabIds): Pick<StoreKind, "empty" | "select" | "deselect"> {
@@ -133,12 +143,12 @@ function renamingCategory(tab: DrawerTabIds, onlyUnnamed: boolean): StoreKind["s
         if (!initializing) return
         if (onlyUnnamed && (data.data as Rec | undefined)?.name) return
         setDrawerTabData(tab, id)
-        rename(`category_${get(s.activeDrawerTab)}_`, id)
+        rename(`category_${get(activeDrawerTab)}_`, id)
     }
 }
 
 function ensureNormalOutput() {
-    const outputs = get(s.outputs)
+    const outputs = get(outputsStore)
     const normal = Object.entries(outputs).filter(([, output]) => output && !output.stageOutput)
     if (normal.length) {
         if (normal.some(([, output]) => output.enabled)) return
@@ -160,32 +170,32 @@ function ensureNormalOutput() {
 }
 
 function projectItems(projectId: unknown): Rec[] | null {
-    const project = typeof projectId === "string" ? read(s.projects)[projectId] : undefined
+    const project = typeof projectId === "string" ? read(projects)[projectId] : undefined
     return Array.isArray(project?.shows) ? (project.shows as Rec[]) : null
 }
 
 const showKind: StoreKind = {
-    store: s.showsCache,
+    store: showsCache,
     empty: () => ShowObj(),
     initialize: (value, id) => {
         const category = activeSubTab("shows")
         fillEmpty(value, { category: category !== "all" ? category : undefined, name: checkName(translateText("main.unnamed"), id) })
         value.timestamps = { ...((value.timestamps as Rec) ?? {}), modified: Date.now() }
         // only to remotes past the password page: the list of songs is not for whoever opens the address
-        queueMicrotask(() => toRemotes("SHOWS", get(s.shows)))
+        queueMicrotask(() => toRemotes("SHOWS", get(shows)))
         return value
     },
     select: (id, data) => {
-        const show = get(s.showsCache)[id]
+        const show = get(showsCache)[id]
         let index: number | undefined
         const remember = data.remember ?? {}
         const items = projectItems(remember.project)
         if (items) {
             index = placeShowInProject(remember.project as string, id, remember.index as number | undefined, !!remember.replacePlaceholder)
         }
-        if (!get(s.focusMode)) {
-            s.activeShow.set(index === undefined ? { id, type: "show" } : { id, type: "show", index })
-            s.activeEdit.set({ type: "show", slide: 0, items: [], showId: id } as ActiveEdit)
+        if (!get(focusMode)) {
+            selectShow(index === undefined ? { id, type: "show" } : { id, type: "show", index })
+            setEdit({ type: "show", slide: 0, items: [], showId: id } as ActiveEdit)
         }
         if (!show) return
         saveTextCache(id, show)
@@ -193,16 +203,16 @@ const showKind: StoreKind = {
         if (show.origin) entry.origin = show.origin
         if (show.private) entry.private = true
         if (show.locked) entry.locked = true
-        s.shows.update((list) => ({ ...list, [id]: entry as unknown as (typeof list)[string] }))
+        shows.update((list) => ({ ...list, [id]: entry as unknown as (typeof list)[string] }))
         const tab = activeSubTab("shows")
-        if (tab !== "all" && tab !== "unlabeled") s.drawerTabsData.update((tabs) => ({ ...tabs, shows: { enabled: true, activeSubTab: show.category } }))
-        setTimeout(() => s.notFound.update((list) => ({ ...list, show: list.show.filter((listed) => listed !== id) })), FOCUS_DELAY_MS)
+        if (tab !== "all" && tab !== "unlabeled") drawerTabsData.update((tabs) => ({ ...tabs, shows: { enabled: true, activeSubTab: show.category } }))
+        setTimeout(() => notFound.update((list) => ({ ...list, show: list.show.filter((listed) => listed !== id) })), FOCUS_DELAY_MS)
     },
     deselect: (id, data) => {
-        if (get(s.activeShow)?.id === id) s.activeShow.set(null)
+        if (get(activeShow)?.id === id) selectShow(null)
         const project = data.remember?.project
         if (projectItems(project)) removeItemFromProject(project as string, id)
-        s.shows.update((list) => {
+        shows.update((list) => {
             delete list[id]
             return list
         })
@@ -211,19 +221,19 @@ const showKind: StoreKind = {
 
 export const _updaters = {
     stage: {
-        store: s.vellorans,
+        store: vellorans,
         empty: EMPTY_STAGE,
         select: (id, data, initializing) => {
-            s.activeStage.set({ id, items: [] })
+            activeStage.set({ id, items: [] })
             if (initializing && data.key === undefined) rename("stage_", id)
         },
         deselect: (id, data) => {
             if (data.key !== undefined) return
-            if (get(s.activeStage).id === id) s.activeStage.set({ id: null, items: [] })
-            const outputs = get(s.outputs)
+            if (get(activeStage).id === id) activeStage.set({ id: null, items: [] })
+            const outputs = get(outputsStore)
             const outputId = Object.keys(outputs).find((key) => outputs[key]?.stageOutput === id)
             const others = sortByName(
-                Object.entries(read(s.vellorans))
+                Object.entries(read(vellorans))
                     .filter(([layoutId]) => layoutId !== id)
                     .map(([layoutId, layout]) => ({ ...layout, id: layoutId })),
             )
@@ -232,39 +242,39 @@ export const _updaters = {
         },
     },
     project: {
-        store: s.projects,
+        store: projects,
         empty: EMPTY_PROJECT,
         initialize: (value) => {
             const now = Date.now()
             return fillEmpty(value, { name: getProjectName((value.parent as string) ?? ""), created: now, modified: now, used: now })
         },
         select: (id, _data, initializing) => {
-            s.activeProject.set(id)
-            const open = get(s.activeShow)
+            activeProject.set(id)
+            const open = get(activeShow)
             if (open && open.index !== undefined) {
                 const { index: _index, ...rest } = open
-                s.activeShow.set(rest)
+                selectShow(rest)
             }
-            openAncestors((read(s.projects) as Map)[id]?.parent)
-            const project = (read(s.projects) as Map)[id]
-            if (initializing && !(project?.shows as unknown[] | undefined)?.length && get(s.projectView)) rename("project_", id)
+            openAncestors((read(projects) as Map)[id]?.parent)
+            const project = (read(projects) as Map)[id]
+            if (initializing && !(project?.shows as unknown[] | undefined)?.length && get(projectView)) rename("project_", id)
         },
         deselect: (id) => {
-            if (get(s.activeProject) !== id) return
-            s.activeProject.set(null)
-            s.projectView.set(true)
+            if (get(activeProject) !== id) return
+            activeProject.set(null)
+            projectView.set(true)
         },
     },
     project_folder: {
-        store: s.folders,
+        store: foldersStore,
         empty: EMPTY_PROJECT_FOLDER,
         initialize: (value) => {
             const now = Date.now()
             return fillEmpty(value, { created: now, modified: now })
         },
         select: (id, data, initializing) => {
-            openAncestors((read(s.folders) as Map)[id]?.parent)
-            if (!get(s.openedFolders).includes(id)) s.openedFolders.update((list) => [...list, id])
+            openAncestors((read(foldersStore) as Map)[id]?.parent)
+            if (!get(openedFolders).includes(id)) openedFolders.update((list) => [...list, id])
             if (initializing) rename("folder_", id)
             const changed = data.changed as { project?: { id: string; parent: string }[]; folder?: { id: string; parent: string }[] } | undefined
             if (!changed) return
@@ -274,12 +284,12 @@ export const _updaters = {
                     for (const { id: recordId, parent } of list) if ((map as Map)[recordId]) Object.assign((map as Map)[recordId], { parent, modified: now })
                     return map
                 })
-            restore(s.projects, changed.project)
-            restore(s.folders, changed.folder)
+            restore(projects, changed.project)
+            restore(foldersStore, changed.folder)
         },
         deselect: (id) => {
-            s.openedFolders.update((list) => list.filter((opened) => opened !== id))
-            const parent = (read(s.folders) as Map)[id]?.parent as string | undefined
+            openedFolders.update((list) => list.filter((opened) => opened !== id))
+            const parent = (read(foldersStore) as Map)[id]?.parent as string | undefined
             if (!parent) return
             const now = Date.now()
             const move = (store: Writable<unknown>) => {
@@ -295,61 +305,61 @@ export const _updaters = {
                 })
                 return moved
             }
-            return { project: move(s.projects), folder: move(s.folders) }
+            return { project: move(projects), folder: move(foldersStore) }
         },
     },
-    project_template: { store: s.projectTemplates, empty: EMPTY_PROJECT, timestamp: true },
-    section_template: { store: s.projectTemplates, empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
+    project_template: { store: projectTemplates, empty: EMPTY_PROJECT, timestamp: true },
+    section_template: { store: projectTemplates, empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
     project_show_placeholder: {
-        store: s.projectTemplates,
+        store: projectTemplates,
         empty: { id: "", type: "show_placeholder", name: "—" },
         initialize: (value) => fillEmpty(value, { id: randomId(5) }),
         timestamp: true,
     },
-    project_key: { store: s.projects, timestamp: true },
-    project_folder_key: { store: s.folders, timestamp: true },
-    project_ref: { store: s.projects, timestamp: true },
-    section: { store: s.projects, empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
-    category_shows: { store: s.categories, ...categoryUpdater("shows"), empty: { ...EMPTY_CATEGORY, icon: "song" }, select: renamingCategory("shows", true) },
-    category_overlays: { store: s.overlayCategories, ...categoryUpdater("overlays"), select: renamingCategory("overlays", false) },
-    category_templates: { store: s.templateCategories, ...categoryUpdater("templates"), select: renamingCategory("templates", false) },
-    category_media: { store: s.mediaFolders, ...categoryUpdater("media") },
-    category_audio: { store: s.audioFolders, ...categoryUpdater("audio") },
-    audio_playlists: { store: s.audioPlaylists, ...categoryUpdater("audio"), empty: { name: "", songs: [] } },
-    audio_playlist_key: { store: s.audioPlaylists },
-    effect: { store: s.effects, empty: EMPTY_EFFECT, initialize: renaming("effect_") },
-    effect_key: { store: s.effects, empty: null },
-    overlay: { store: s.overlays, empty: EMPTY_SLIDE, initialize: inCategory("overlays", s.overlayCategories, "overlay_"), deselect: (id) => clearOverlayOutput(id), timestamp: true },
-    overlay_items: { store: s.overlays, empty: [], timestamp: true },
-    overlay_name: { store: s.overlays, empty: "", timestamp: true },
-    overlay_color: { store: s.overlays, empty: null, timestamp: true },
-    overlay_category: { store: s.overlays, empty: null, timestamp: true },
-    overlay_key: { store: s.overlays, empty: {}, timestamp: true },
-    scene: { store: s.scenes, empty: EMPTY_SCENE, initialize: renaming("scene_"), timestamp: true },
-    scene_key: { store: s.scenes, empty: {}, timestamp: true },
-    template: { store: s.templates, empty: EMPTY_SLIDE, initialize: inCategory("templates", s.templateCategories, "template_"), timestamp: true },
-    template_items: { store: s.templates, empty: [], timestamp: true },
-    template_name: { store: s.templates, empty: "", timestamp: true },
-    template_color: { store: s.templates, empty: null, timestamp: true },
-    template_category: { store: s.templates, empty: null, timestamp: true },
-    template_settings: { store: s.templates, empty: {}, timestamp: true },
-    player_video: { store: s.playerVideos, empty: EMPTY_PLAYER_VIDEO },
-    event: { store: s.events, empty: EMPTY_EVENT },
-    stage_item_style: { store: s.vellorans, empty: "", timestamp: true },
-    stage_item_position: { store: s.vellorans, empty: "", timestamp: true },
-    stage_item_content: { store: s.vellorans, empty: "", timestamp: true },
+    project_key: { store: projects, timestamp: true },
+    project_folder_key: { store: foldersStore, timestamp: true },
+    project_ref: { store: projects, timestamp: true },
+    section: { store: projects, empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
+    category_shows: { store: categories, ...categoryUpdater("shows"), empty: { ...EMPTY_CATEGORY, icon: "song" }, select: renamingCategory("shows", true) },
+    category_overlays: { store: overlayCategories, ...categoryUpdater("overlays"), select: renamingCategory("overlays", false) },
+    category_templates: { store: templateCategories, ...categoryUpdater("templates"), select: renamingCategory("templates", false) },
+    category_media: { store: mediaFolders, ...categoryUpdater("media") },
+    category_audio: { store: audioFolders, ...categoryUpdater("audio") },
+    audio_playlists: { store: audioPlaylists, ...categoryUpdater("audio"), empty: { name: "", songs: [] } },
+    audio_playlist_key: { store: audioPlaylists },
+    effect: { store: effects, empty: EMPTY_EFFECT, initialize: renaming("effect_") },
+    effect_key: { store: effects, empty: null },
+    overlay: { store: overlays, empty: EMPTY_SLIDE, initialize: inCategory("overlays", overlayCategories, "overlay_"), deselect: (id) => clearOverlayOutput(id), timestamp: true },
+    overlay_items: { store: overlays, empty: [], timestamp: true },
+    overlay_name: { store: overlays, empty: "", timestamp: true },
+    overlay_color: { store: overlays, empty: null, timestamp: true },
+    overlay_category: { store: overlays, empty: null, timestamp: true },
+    overlay_key: { store: overlays, empty: {}, timestamp: true },
+    scene: { store: scenes, empty: EMPTY_SCENE, initialize: renaming("scene_"), timestamp: true },
+    scene_key: { store: scenes, empty: {}, timestamp: true },
+    template: { store: templates, empty: EMPTY_SLIDE, initialize: inCategory("templates", templateCategories, "template_"), timestamp: true },
+    template_items: { store: templates, empty: [], timestamp: true },
+    template_name: { store: templates, empty: "", timestamp: true },
+    template_color: { store: templates, empty: null, timestamp: true },
+    template_category: { store: templates, empty: null, timestamp: true },
+    template_settings: { store: templates, empty: {}, timestamp: true },
+    player_video: { store: playerVideos, empty: EMPTY_PLAYER_VIDEO },
+    event: { store: events, empty: EMPTY_EVENT },
+    stage_item_style: { store: vellorans, empty: "", timestamp: true },
+    stage_item_position: { store: vellorans, empty: "", timestamp: true },
+    stage_item_content: { store: vellorans, empty: "", timestamp: true },
     show: showKind,
     show_layout: {
-        store: s.showsCache,
+        store: showsCache,
         empty: EMPTY_LAYOUT,
         select: (id, data, initializing) => {
             const layoutId = data.subkey as string
             _show(id).set({ key: ACTIVE_LAYOUT_PATH, value: layoutId })
-            const open = get(s.activeShow)
-            const projectStore = get(s.editingProjectTemplate) ? s.projectTemplates : s.projects
-            const projectId = get(s.editingProjectTemplate) ?? get(s.activeProject)
+            const open = get(activeShow)
+            const projectStore = get(editingProjectTemplate) ? projectTemplates : projects
+            const projectId = get(editingProjectTemplate) ?? get(activeProject)
             if (open?.index !== undefined && projectId && (get(projectStore) as unknown as Map)[projectId]?.shows) {
-                const name = (get(s.showsCache)[id]?.layouts?.[layoutId]?.name as string | undefined) ?? ""
+                const name = (get(showsCache)[id]?.layouts?.[layoutId]?.name as string | undefined) ?? ""
                 projectStore.update((map) => {
                     const item = map[projectId]?.shows?.[open.index as number] as unknown as Rec | undefined
                     if (item) Object.assign(item, { layout: layoutId, layoutInfo: { name } })
@@ -359,62 +369,62 @@ export const _updaters = {
             if (initializing) rename("layout_", layoutId)
         },
         deselect: (id, data) => {
-            const show = get(s.showsCache)[id] as Show | undefined
+            const show = get(showsCache)[id] as Show | undefined
             if (!show || show.settings?.activeLayout !== data.subkey) return
             const other = Object.keys(show.layouts ?? {}).find((layoutId) => layoutId !== data.subkey)
             if (other) _show(id).set({ key: ACTIVE_LAYOUT_PATH, value: other })
         },
     },
-    show_key: { store: s.showsCache },
-    global_group: { store: s.groups },
-    tag: { store: s.globalTags, empty: EMPTY_TAG, initialize: renaming("tag_"), deselect: () => s.activeTagFilter.set([]) },
-    tag_key: { store: s.globalTags },
+    show_key: { store: showsCache },
+    global_group: { store: groups },
+    tag: { store: globalTags, empty: EMPTY_TAG, initialize: renaming("tag_"), deselect: () => activeTagFilter.set([]) },
+    tag_key: { store: globalTags },
     settings_theme: {
-        store: s.themes,
+        store: themesStore,
         select: (id, data, initializing) => {
             if (id === "keys") {
-                setTimeout(() => updateThemeValues(get(s.themes)[get(s.theme)]), THEME_DELAY_MS)
+                setTimeout(() => updateThemeValues(get(themesStore)[get(themeStore)]), THEME_DELAY_MS)
                 return
             }
-            const theme = get(s.themes)[id] as unknown as Rec | undefined
-            if (data.key === "name" && theme?.default) s.themes.update((map) => ((delete (map[id] as unknown as Rec).default), map))
-            s.theme.set(id)
+            const theme = get(themesStore)[id] as unknown as Rec | undefined
+            if (data.key === "name" && theme?.default) themesStore.update((map) => ((delete (map[id] as unknown as Rec).default), map))
+            themeStore.set(id)
             setTimeout(() => {
                 if (data.subkey !== undefined) updateTransparentColors(id)
-                updateThemeValues(get(s.themes)[id])
+                updateThemeValues(get(themesStore)[id])
             }, THEME_DELAY_MS)
             if (initializing && data.key === undefined) rename("theme_", id)
         },
         deselect: (id, data) => {
-            let themeId = id === "keys" ? get(s.theme) : id
-            if (id !== "keys" && data.key === undefined && get(s.theme) === id) {
-                s.theme.set("default")
+            let themeId = id === "keys" ? get(themeStore) : id
+            if (id !== "keys" && data.key === undefined && get(themeStore) === id) {
+                themeStore.set("default")
                 themeId = "default"
             }
             setTimeout(() => {
                 if (data.subkey !== undefined) updateTransparentColors(themeId)
-                updateThemeValues(get(s.themes)[themeId])
+                updateThemeValues(get(themesStore)[themeId])
             }, THEME_DELAY_MS)
         },
     },
-    settings_style: { store: s.styles, select: renamingWithoutKey("style_") },
+    settings_style: { store: styles, select: renamingWithoutKey("style_") },
     settings_output: {
-        store: s.outputs,
-        select: (id) => s.currentOutputSettings.set(id),
+        store: outputsStore,
+        select: (id) => currentOutputSettings.set(id),
         deselect: () => {
             setTimeout(ensureNormalOutput, OUTPUT_FALLBACK_DELAY_MS)
         },
     },
-    settings_profile: { store: s.profiles, select: renamingWithoutKey("profile_") },
-    action: { store: s.actions, empty: { name: "", triggers: [] } },
-    interaction: { store: s.interactions, empty: { name: "", inputs: [] } },
+    settings_profile: { store: profiles, select: renamingWithoutKey("profile_") },
+    action: { store: actions, empty: { name: "", triggers: [] } },
+    interaction: { store: interactions, empty: { name: "", inputs: [] } },
 } satisfies { [kind: string]: StoreKind }
 
 export type UpdaterId = keyof typeof _updaters
 
 function selectSection(id: string, data: Data) {
-    const itemId = ((get(s.activeShow) && (data.data as Rec | undefined)?.id) ?? (data.data as Rec | undefined)?.id ?? id) as string
-    s.activeShow.set({ id: itemId, index: data.index, type: "section" })
+    const itemId = ((get(activeShow) && (data.data as Rec | undefined)?.id) ?? (data.data as Rec | undefined)?.id ?? id) as string
+    selectShow({ id: itemId, index: data.index, type: "section" })
     setTimeout(() => {
         if (typeof document !== "undefined") (document.querySelector(".section-title") as HTMLElement | null)?.focus()
     }, FOCUS_DELAY_MS)

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as mainIPC from "../IPC/main.js"
-import * as stores from "../stores.js"
+import { activePopup } from "../stores/app.js"
+import { special } from "../stores/settings.js"
 import { save } from "../save/save.js"
 import { autoBackupCheck, memoryCheck } from "./startup.js"
 
@@ -10,8 +11,8 @@ vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()),
 vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 
 beforeEach(() => {
-    stores.special.set({})
-    stores.activePopup.set(null)
+    special.set({})
+    activePopup.set(null)
 })
 
 afterEach(() => {
@@ -31,8 +32,8 @@ describe("automatic backup", () => {
     ])("%s: backup %j", (_name, settings, popup, expected) => {
         const now = 10_000 * day
         const previous = (settings as { autoBackupPrevious?: number }).autoBackupPrevious
-        stores.special.set({ ...settings, ...(previous ? { autoBackupPrevious: now + previous } : {}) })
-        stores.activePopup.set(popup as never)
+        special.set({ ...settings, ...(previous ? { autoBackupPrevious: now + previous } : {}) })
+        activePopup.set(popup as never)
         autoBackupCheck(now)
         expect(vi.mocked(save).mock.calls).toEqual(expected ? [[false, { backup: true, isAutoBackup: true }]] : [])
     })
@@ -44,12 +45,12 @@ describe("memory check", () => {
         ["an unchanged flag writes nothing", { optimizedMode: false }, { total: 16, free: 8, performanceMode: false }, false],
         ["no answer changes nothing", { optimizedMode: true }, undefined, true],
     ])("%s", async (_name, settings, answer, expected) => {
-        stores.special.set({ ...settings, other: 1 })
-        const before = get(stores.special)
+        special.set({ ...settings, other: 1 })
+        const before = get(special)
         vi.mocked(mainIPC.requestMain).mockResolvedValue(answer as never)
         await memoryCheck()
-        expect(get(stores.special).optimizedMode === true).toBe(expected)
-        expect(get(stores.special).other).toBe(1)
-        if (answer?.performanceMode !== true) expect(get(stores.special)).toBe(before)
+        expect(get(special).optimizedMode === true).toBe(expected)
+        expect(get(special).other).toBe(1)
+        if (answer?.performanceMode !== true) expect(get(special)).toBe(before)
     })
 })

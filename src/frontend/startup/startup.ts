@@ -9,30 +9,17 @@ import { destroy, waitForBridge } from "../IPC/bridge.js"
 import { tellMainWindow } from "../IPC/output.js"
 import * as mainIPC from "../IPC/main.js"
 import { mainResponses } from "../IPC/responses.js"
-import { listenForPrintJobs } from "../components/export/pdfJob.js"
+import { listenForPrintJobs } from "../export/pdfJob.js"
 import { cameraManager } from "../media/cameraPool.js"
 import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
 import { syncIcsCalendars } from "../ports/functions.js"
-import * as stores from "../stores.js"
-import {
-    activePopup,
-    activeProfile,
-    cachePath,
-    currentWindow,
-    dataPath,
-    deviceId,
-    isDev,
-    loaded,
-    loadedState,
-    os,
-    profiles,
-    providerConnections,
-    special,
-    version,
-    windowState,
-} from "../stores.js"
+
+import { activePopup, cachePath, currentWindow, dataPath, deviceId, isDev, loaded, loadedState, os, version, windowState } from "../stores/app.js"
+import { providerConnections } from "../stores/providers.js"
+import { everyStore } from "../stores/registry.js"
+import { activeProfile, profiles, special } from "../stores/settings.js"
 import * as appWindow from "../app/window.js"
 import { wait, waitUntilValueIsDefined } from "../utils/common.js"
 import { getDefaultElements } from "../settings/createData.js"
@@ -94,7 +81,7 @@ function installDebugHook(start: WindowStart) {
             ...mainIPC,
             responses: mainResponses,
             start,
-            stores,
+            stores: everyStore,
             // what the checks post or read of this window (notices, the last click)
             common: appWindow,
             contentProviderSync,
@@ -109,7 +96,7 @@ function installDebugHook(start: WindowStart) {
             loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
             save,
             // a measuring visualizer like the live preview's, unseen
-            previewVisualizer: async (...args: Parameters<typeof import("../components/slide/views/visualizerPreview.js").previewVisualizer>) => (await import("../components/slide/views/visualizerPreview.js")).previewVisualizer(...args),
+            previewVisualizer: async (...args: Parameters<typeof import("./visualizerPreview.js").previewVisualizer>) => (await import("./visualizerPreview.js")).previewVisualizer(...args),
         }),
         configurable: false,
     })

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import * as dispatch from "../clients/dispatch.js"
 import * as cachedShows from "../show/cachedShows.js"
-import * as stores from "../stores.js"
+import { connections, serverData } from "../stores/clients.js"
+import { draw, drawTool } from "../stores/draw.js"
+import { outputs } from "../stores/output.js"
+import { activeScripture } from "../stores/scripture.js"
+import { theme, themes } from "../stores/settings.js"
+import { groups, showsCache, templates } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
 import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
 vi.mock("../clients/dispatch.js", async (original) => ({ ...(await original<typeof dispatch>()), sendData: vi.fn() }))
@@ -30,9 +36,9 @@ beforeEach(() => {
 
 describe("store fan-out", () => {
     it("collapses three outputs writes within 1 ms into one push of the last record, then the full record", async () => {
-        stores.outputs.set({ a: { name: "1" } } as never)
-        stores.outputs.set({ a: { name: "2" } } as never)
-        stores.outputs.set({ a: { name: "3" } } as never)
+        outputs.set({ a: { name: "1" } } as never)
+        outputs.set({ a: { name: "2" } } as never)
+        outputs.set({ a: { name: "3" } } as never)
         await vi.advanceTimersByTimeAsync(1)
         expect(pushes().map((p) => [p.channel, p.data])).toEqual([
             ["OUTPUTS", { a: { name: "3" } }],
@@ -47,8 +53,8 @@ describe("store fan-out", () => {
     })
 
     it("sends a show changed in the same turn before the outputs that point at it", async () => {
-        stores.outputs.set({ a: { name: "A", out: { slide: { id: "s" } } } } as never)
-        stores.showsCache.set({ s: { name: "S" } } as never)
+        outputs.set({ a: { name: "A", out: { slide: { id: "s" } } } } as never)
+        showsCache.set({ s: { name: "S" } } as never)
         await vi.advanceTimersByTimeAsync(5)
         expect(pushes().map((p) => p.channel).slice(0, 3)).toEqual(["SHOWS_CACHE", "OUTPUTS", "ALL_OUTPUTS"])
     })
@@ -57,9 +63,9 @@ describe("store fan-out", () => {
         [99, 2],
         [100, 1],
     ])("with %i cached shows rebuilds their cached data on %i of two changes (the groups always rebuild it)", async (count, calls) => {
-        stores.showsCache.set(Object.fromEntries(Array.from({ length: count }, (_, i) => [`s${i}`, { name: `${i}` }])) as never)
+        showsCache.set(Object.fromEntries(Array.from({ length: count }, (_, i) => [`s${i}`, { name: `${i}` }])) as never)
         await vi.advanceTimersByTimeAsync(60)
-        stores.groups.set({ verse: { name: "verse" } } as never)
+        groups.set({ verse: { name: "verse" } } as never)
         expect(cachedShows.updateCachedShows).toHaveBeenCalledTimes(calls)
     })
 
@@ -68,8 +74,8 @@ describe("store fan-out", () => {
         ["a complete selection", { bookId: 1, chapterId: 2, activeVerses: ["1"] }, 1],
         ["a complete selection of an online Bible", { api: { bookId: 1, chapterId: 2, activeVerses: ["1"] } }, 1],
     ])("sends %s to let-in remotes after 120 ms", async (_name, value, count) => {
-        stores.connections.set({ REMOTE: { c1: { entered: true } } })
-        stores.activeScripture.set(value as never)
+        connections.set({ REMOTE: { c1: { entered: true } } })
+        activeScripture.set(value as never)
         await vi.advanceTimersByTimeAsync(119)
         expect(pushes("REMOTE").filter((p) => p.channel === "ACTIVE_SCRIPTURE")).toHaveLength(0)
         await vi.advanceTimersByTimeAsync(1)
@@ -77,22 +83,22 @@ describe("store fan-out", () => {
     })
 
     it("keeps remotes at the password page to the theme colours", async () => {
-        stores.serverData.set({ remote: { password: "pw" } })
-        stores.connections.set({ REMOTE: { waiting: { entered: false }, inside: { entered: true } } })
-        stores.templates.set({ t: { name: "T" } } as never)
-        stores.themes.set({ default: { name: "default", font: {}, colors: { primary: "#111111" } } } as never)
-        stores.theme.set("default")
+        serverData.set({ remote: { password: "pw" } })
+        connections.set({ REMOTE: { waiting: { entered: false }, inside: { entered: true } } })
+        templates.set({ t: { name: "T" } } as never)
+        themes.set({ default: { name: "default", font: {}, colors: { primary: "#111111" } } } as never)
+        theme.set("default")
         await vi.advanceTimersByTimeAsync(60)
         expect(pushes("REMOTE").map((p) => [p.id, p.channel])).toEqual([
             [undefined, "THEME_COLORS"],
             ["inside", "TEMPLATES"],
         ])
-        stores.serverData.set({})
+        serverData.set({})
     })
 
     it("gives stage clients only enabled layouts (no flag counts as enabled), with the default resolution when none is set, leaving the stored layout alone", async () => {
-        stores.connections.set({ STAGE: { c1: { active: "l1" }, c2: { active: "l2" }, c3: { active: "l3" } } })
-        stores.vellorans.set({ l1: { name: "L1", disabled: false, settings: {}, items: {} }, l2: { name: "L2", disabled: true, settings: {}, items: {} }, l3: { name: "L3", settings: {}, items: {} } } as never)
+        connections.set({ STAGE: { c1: { active: "l1" }, c2: { active: "l2" }, c3: { active: "l3" } } })
+        vellorans.set({ l1: { name: "L1", disabled: false, settings: {}, items: {} }, l2: { name: "L2", disabled: true, settings: {}, items: {} }, l3: { name: "L3", settings: {}, items: {} } } as never)
         await vi.advanceTimersByTimeAsync(50)
         expect(pushes("STAGE").filter((p) => p.channel === "LAYOUT")).toEqual([
             { id: "c1", channel: "LAYOUT", data: { id: "l1", disabled: false, name: "L1", settings: { resolution: { width: 1920, height: 1080 } }, items: {} } },
@@ -104,11 +110,11 @@ describe("store fan-out", () => {
 describe("pushes to one connection", () => {
     it("sends a stage layout at once and then at most once a second, the newest version last", async () => {
         const layout = (name: string) => ({ l1: { name, disabled: false, settings: { resolution: { width: 1280, height: 720 } }, items: {} } })
-        stores.connections.set({ STAGE: { c1: { active: "l1" as never } } })
+        connections.set({ STAGE: { c1: { active: "l1" as never } } })
         await vi.advanceTimersByTimeAsync(1000)
         sent.length = 0
         for (const name of ["A", "B", "C"]) {
-            stores.vellorans.set(layout(name) as never)
+            vellorans.set(layout(name) as never)
             await vi.advanceTimersByTimeAsync(60)
         }
         const names = () => pushes("STAGE").filter((p) => p.channel === "LAYOUT").map((p) => (p.data as { name: string }).name)
@@ -121,9 +127,9 @@ describe("pushes to one connection", () => {
 describe("initial output data", () => {
     it("sends the 28 stores in order, pointer and tool without an output id, and the outputs 100 ms later", async () => {
         // An output that is enabled and active already, so that reading the output lists writes nothing.
-        stores.outputs.set({ a: { name: "A", enabled: true, active: true } } as never)
+        outputs.set({ a: { name: "A", enabled: true, active: true } } as never)
         await vi.advanceTimersByTimeAsync(10)
-        stores.draw.set({ x: 1, y: 2 })
+        draw.set({ x: 1, y: 2 })
         sent.length = 0
         sendInitialOutputData()
         const ids = pushes().map((p) => p.channel)
@@ -144,15 +150,15 @@ describe("initial output data", () => {
         ["an inactive output's window", "b", { a: "pointer", b: "pointer", c: "focus" }, { a: { x: 1, y: 2 }, b: { x: 1, y: 2 }, c: null }],
         ["an active output's window", "a", { a: "pointer", b: "focus", c: "focus" }, { a: { x: 1, y: 2 }, b: null, c: null }],
     ])("gives the pointer and tool to %s that asked and to the active outputs, the focus tool to the others", async (_label, requester, tools, pointers) => {
-        stores.outputs.set({ a: { name: "A", enabled: true, active: true }, b: { name: "B", enabled: true, active: false }, c: { name: "C", enabled: true, active: false } } as never)
+        outputs.set({ a: { name: "A", enabled: true, active: true }, b: { name: "B", enabled: true, active: false }, c: { name: "C", enabled: true, active: false } } as never)
         await vi.advanceTimersByTimeAsync(10)
-        stores.drawTool.set("pointer")
-        stores.draw.set({ x: 1, y: 2 })
+        drawTool.set("pointer")
+        draw.set({ x: 1, y: 2 })
         sent.length = 0
         sendInitialOutputData(requester)
         const byOutput = (channel: string) => Object.fromEntries(pushes().filter((p) => p.channel === channel).map((p) => [(p.data as { id: string }).id, (p.data as { data: unknown }).data]))
         expect([byOutput("DRAW_TOOL"), byOutput("DRAW")]).toEqual([tools, pointers])
-        stores.drawTool.set("focus")
-        stores.draw.set(null)
+        drawTool.set("focus")
+        draw.set(null)
     })
 })

@@ -16,7 +16,20 @@ import { convertBackgrounds, getFilteredAudioChannels, sendThemeToRemote } from 
 import { driveConnect } from "../ports/providers.js"
 import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
-import * as stores from "../stores.js"
+import { actionTags, actions as actionsStore, runningActions, slideTimelineSpeedMultiplier } from "../stores/actions.js"
+import { activeShow } from "../stores/app.js"
+import { audioChannelsData, audioData, audioRouting, metronome, metronomeTimer, playingAudio, visualizerData } from "../stores/audio.js"
+import { draw, drawSettings, drawTool } from "../stores/draw.js"
+import { language } from "../stores/language.js"
+import { media, playerVideos } from "../stores/media.js"
+import { colorbars, customMessageCredits, effects, livePrepare, outputSlideCache, outputs as outputsStore, playingVideoState, styles, syncedOutputs, transitionData, variableTags, variables } from "../stores/output.js"
+import { activeProject, folders as foldersStore, openedFolders, projects as projectsStore } from "../stores/projects.js"
+import { driveKeys } from "../stores/providers.js"
+import { activeScripture, scriptures } from "../stores/scripture.js"
+import { globalRegexes, special, theme, themes, timeFormat } from "../stores/settings.js"
+import { cachedShowsData, categories, customMetadata, groups, overlayCategories, overlays, refreshSlideThumbnails, shows as showsStore, showsCache, templateCategories, templates } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { activeTimers, events, timerTags, timers } from "../stores/timers.js"
 import { hasNewerUpdate } from "../utils/common.js"
 import { timedout } from "../utils/timedout.js"
 
@@ -94,40 +107,40 @@ function fanout<O extends OutputPushId = never, R extends keyof RemoteToPage = n
 }
 
 const PLAIN: Fanout[] = [
-    fanout(stores.categories, { output: OutputPush.CATEGORIES, wait: "LISTENER_CATEGORIES" }),
-    fanout(stores.groups, { output: OutputPush.GROUPS, wait: "LISTENER_GROUPS" }),
-    fanout(stores.templates, { output: OutputPush.TEMPLATES, wait: "LISTENER_TEMPLATES", remote: "TEMPLATES" }),
-    fanout(stores.overlays, { output: OutputPush.OVERLAYS, wait: "LISTENER_OVERLAYS", remote: "OVERLAYS" }),
-    fanout(stores.events, { output: OutputPush.EVENTS, stage: "EVENTS" }),
-    fanout(stores.syncedOutputs, { output: OutputPush.SYNCED_OUTPUTS }),
-    fanout(stores.styles, { output: OutputPush.STYLES }),
-    fanout(stores.playerVideos, { output: OutputPush.PLAYER_VIDEOS }),
-    fanout(stores.transitionData, { output: OutputPush.TRANSITIONS }),
-    fanout(stores.media, { output: OutputPush.MEDIA }),
-    fanout(stores.outputSlideCache, { output: OutputPush.SLIDE_CACHE, wait: "LISTENER_SLIDE_CACHE", stage: "OUT_SLIDE_CACHE" }),
-    fanout(stores.customMetadata, { output: OutputPush.CUSTOM_METADATA }),
-    fanout(stores.customMessageCredits, { output: OutputPush.CUSTOM_CREDITS }),
-    fanout(stores.effects, { output: OutputPush.EFFECTS, wait: "LISTENER_EFFECTS" }),
-    fanout(stores.timers, { output: OutputPush.TIMERS, remote: "TIMERS", stage: "TIMERS" }),
-    fanout(stores.activeTimers, { output: OutputPush.ACTIVE_TIMERS, remote: "ACTIVE_TIMERS" }),
-    fanout(stores.variables, { output: OutputPush.VARIABLES, remote: "VARIABLES", stage: "VARIABLES" }),
-    fanout(stores.globalRegexes, { output: OutputPush.GLOBAL_REGEXES }),
-    fanout(stores.special, { output: OutputPush.SPECIAL }),
-    fanout(stores.slideTimelineSpeedMultiplier, { output: OutputPush.TIMELINE_SPEED }),
-    fanout(stores.playingVideoState, { output: OutputPush.VIDEO_STATE }),
-    fanout(stores.metronome, { output: OutputPush.METRONOME, stage: "METRONOME" }),
-    fanout(stores.metronomeTimer, { output: OutputPush.METRONOME_TIMER, stage: "METRONOME_TIMER" }),
-    fanout(stores.audioData, { output: OutputPush.AUDIO_DATA }),
-    fanout(stores.colorbars, { output: OutputPush.COLORBARS }),
-    fanout(stores.livePrepare, { output: OutputPush.LIVE_PREPARE }),
-    fanout(stores.templateCategories, { wait: "LISTENER_TEMPLATE_CATEGORIES", remote: "TEMPLATE_CATEGORIES" }),
-    fanout(stores.overlayCategories, { wait: "LISTENER_OVERLAY_CATEGORIES", remote: "OVERLAY_CATEGORIES" }),
-    fanout(stores.scriptures, { remote: "SCRIPTURE" }),
-    fanout(stores.variableTags, { remote: "VARIABLE_TAGS" }),
-    fanout(stores.timerTags, { remote: "TIMER_TAGS" }),
-    fanout(stores.audioChannelsData, { remote: "AUDIO_CHANNELS_DATA" }),
-    fanout(stores.actionTags, { remote: "ACTION_TAGS" }),
-    fanout(stores.runningActions, { remote: "RUNNING_ACTIONS" }),
+    fanout(categories, { output: OutputPush.CATEGORIES, wait: "LISTENER_CATEGORIES" }),
+    fanout(groups, { output: OutputPush.GROUPS, wait: "LISTENER_GROUPS" }),
+    fanout(templates, { output: OutputPush.TEMPLATES, wait: "LISTENER_TEMPLATES", remote: "TEMPLATES" }),
+    fanout(overlays, { output: OutputPush.OVERLAYS, wait: "LISTENER_OVERLAYS", remote: "OVERLAYS" }),
+    fanout(events, { output: OutputPush.EVENTS, stage: "EVENTS" }),
+    fanout(syncedOutputs, { output: OutputPush.SYNCED_OUTPUTS }),
+    fanout(styles, { output: OutputPush.STYLES }),
+    fanout(playerVideos, { output: OutputPush.PLAYER_VIDEOS }),
+    fanout(transitionData, { output: OutputPush.TRANSITIONS }),
+    fanout(media, { output: OutputPush.MEDIA }),
+    fanout(outputSlideCache, { output: OutputPush.SLIDE_CACHE, wait: "LISTENER_SLIDE_CACHE", stage: "OUT_SLIDE_CACHE" }),
+    fanout(customMetadata, { output: OutputPush.CUSTOM_METADATA }),
+    fanout(customMessageCredits, { output: OutputPush.CUSTOM_CREDITS }),
+    fanout(effects, { output: OutputPush.EFFECTS, wait: "LISTENER_EFFECTS" }),
+    fanout(timers, { output: OutputPush.TIMERS, remote: "TIMERS", stage: "TIMERS" }),
+    fanout(activeTimers, { output: OutputPush.ACTIVE_TIMERS, remote: "ACTIVE_TIMERS" }),
+    fanout(variables, { output: OutputPush.VARIABLES, remote: "VARIABLES", stage: "VARIABLES" }),
+    fanout(globalRegexes, { output: OutputPush.GLOBAL_REGEXES }),
+    fanout(special, { output: OutputPush.SPECIAL }),
+    fanout(slideTimelineSpeedMultiplier, { output: OutputPush.TIMELINE_SPEED }),
+    fanout(playingVideoState, { output: OutputPush.VIDEO_STATE }),
+    fanout(metronome, { output: OutputPush.METRONOME, stage: "METRONOME" }),
+    fanout(metronomeTimer, { output: OutputPush.METRONOME_TIMER, stage: "METRONOME_TIMER" }),
+    fanout(audioData, { output: OutputPush.AUDIO_DATA }),
+    fanout(colorbars, { output: OutputPush.COLORBARS }),
+    fanout(livePrepare, { output: OutputPush.LIVE_PREPARE }),
+    fanout(templateCategories, { wait: "LISTENER_TEMPLATE_CATEGORIES", remote: "TEMPLATE_CATEGORIES" }),
+    fanout(overlayCategories, { wait: "LISTENER_OVERLAY_CATEGORIES", remote: "OVERLAY_CATEGORIES" }),
+    fanout(scriptures, { remote: "SCRIPTURE" }),
+    fanout(variableTags, { remote: "VARIABLE_TAGS" }),
+    fanout(timerTags, { remote: "TIMER_TAGS" }),
+    fanout(audioChannelsData, { remote: "AUDIO_CHANNELS_DATA" }),
+    fanout(actionTags, { remote: "ACTION_TAGS" }),
+    fanout(runningActions, { remote: "RUNNING_ACTIONS" }),
 ]
 
 function forwardShowsCache(cache: Shows) {
@@ -181,15 +194,15 @@ function forwardStageLayouts(layouts: StageLayouts) {
 }
 
 function forwardDrawing() {
-    listen(stores.draw, null, (pointer) => {
+    listen(draw, null, (pointer) => {
         const active = getAllActiveOutputIds()
         for (const { id } of getAllNormalOutputs()) pushToOutputs(OutputPush.DRAW, { id, data: active.includes(id) ? pointer : null })
     })
-    listen(stores.drawTool, null, (tool) => {
+    listen(drawTool, null, (tool) => {
         const active = getAllActiveOutputIds()
         for (const { id } of getAllNormalOutputs()) pushToOutputs(OutputPush.DRAW_TOOL, { id, data: active.includes(id) ? tool : "focus" })
     })
-    listen(stores.drawSettings, null, (settings) => {
+    listen(drawSettings, null, (settings) => {
         const active = getAllActiveOutputIds()
         const normal = getAllNormalOutputs()
         if (normal.some(({ id }) => active.includes(id))) pushToOutputs(OutputPush.DRAW_SETTINGS, settings)
@@ -210,10 +223,10 @@ export function isCompleteScripture(value: unknown): boolean {
 function followActiveShow(value: { id?: string; type?: string } | null) {
     if (!value?.id || (value.type !== undefined && value.type !== "show")) return
     void loadShows([value.id])
-    const show = get(stores.showsCache)[value.id]
+    const show = get(showsCache)[value.id]
     if (!show) return
     const data = updateCachedShow(value.id, show as Show) as Loose | undefined
-    if (data) stores.cachedShowsData.update((cached) => ({ ...cached, [getShowCacheId(value.id as string, show as Show)]: data }))
+    if (data) cachedShowsData.update((cached) => ({ ...cached, [getShowCacheId(value.id as string, show as Show)]: data }))
 }
 
 let installed = false
@@ -223,9 +236,9 @@ export function storeSubscriber() {
     if (installed) return
     installed = true
 
-    listen(stores.showsCache, "LISTENER_SHOWSCACHE", forwardShowsCache)
-    listen(stores.outputs, "LISTENER_OUTPUTS", forwardOutputs)
-    listen(stores.vellorans, "LISTENER_STAGE", forwardStageLayouts)
+    listen(showsCache, "LISTENER_SHOWSCACHE", forwardShowsCache)
+    listen(outputsStore, "LISTENER_OUTPUTS", forwardOutputs)
+    listen(vellorans, "LISTENER_STAGE", forwardStageLayouts)
     for (const { store, wait, output, remote, stage } of PLAIN) {
         listen(store, wait ?? null, (value) => {
             // each row's store was checked against its pushes where the row was made
@@ -235,38 +248,38 @@ export function storeSubscriber() {
         })
     }
     forwardDrawing()
-    listen(stores.timeFormat, null, (format) => {
+    listen(timeFormat, null, (format) => {
         pushToOutputs(OutputPush.TIME_FORMAT, format)
         toStages("DATA", { timeFormat: format })
     })
-    listen(stores.projects, null, (projects) => {
+    listen(projectsStore, null, (projects) => {
         pushToOutputs(OutputPush.PROJECTS, projects)
         void sendData(Channel.REMOTE, { channel: "PROJECTS" }, true)
     })
-    listen(stores.activeProject, null, (id) => {
+    listen(activeProject, null, (id) => {
         pushToOutputs(OutputPush.ACTIVE_PROJECT, id)
         toRemotes("PROJECT", id ?? null)
     })
-    listen(stores.playingAudio, null, () => pushToOutputs(OutputPush.PLAYING_AUDIO, getAllPlaying()))
-    listen(stores.activeScripture, "LISTENER_ACTIVE_SCRIPTURE", (value) => {
+    listen(playingAudio, null, () => pushToOutputs(OutputPush.PLAYING_AUDIO, getAllPlaying()))
+    listen(activeScripture, "LISTENER_ACTIVE_SCRIPTURE", (value) => {
         if (isCompleteScripture(value)) toRemotes("ACTIVE_SCRIPTURE", value)
     })
-    listen(stores.audioRouting, null, () => toRemotes("AUDIO_ROUTING", getFilteredAudioChannels()))
-    listen(stores.folders, null, (folders) => toRemotes("FOLDERS", { folders, opened: get(stores.openedFolders) }))
-    listen(stores.actions, null, (actions) => {
+    listen(audioRouting, null, () => toRemotes("AUDIO_ROUTING", getFilteredAudioChannels()))
+    listen(foldersStore, null, (folders) => toRemotes("FOLDERS", { folders, opened: get(openedFolders) }))
+    listen(actionsStore, null, (actions) => {
         void midiInListen()
         toRemotes("ACTIONS", actions)
     })
-    listen(stores.theme, "LISTENER_THEME_REMOTE", sendThemeToRemote)
-    listen(stores.themes, "LISTENER_THEMES_REMOTE", sendThemeToRemote)
+    listen(theme, "LISTENER_THEME_REMOTE", sendThemeToRemote)
+    listen(themes, "LISTENER_THEMES_REMOTE", sendThemeToRemote)
 
-    listen(stores.shows, "LISTENER_SHOWS", (shows) => updateShowsList(shows as TrimmedShows))
-    listen(stores.groups, null, () => updateCachedShows(get(stores.showsCache)))
-    listen(stores.activeShow, null, followActiveShow)
-    listen(stores.driveKeys, null, (keys) => {
+    listen(showsStore, "LISTENER_SHOWS", (shows) => updateShowsList(shows as TrimmedShows))
+    listen(groups, null, () => updateCachedShows(get(showsCache)))
+    listen(activeShow, null, followActiveShow)
+    listen(driveKeys, null, (keys) => {
         if (keys && typeof keys === "object" && Object.keys(keys).length) driveConnect(keys)
     })
-    listen(stores.refreshSlideThumbnails, null, () => setTimeout(() => stores.refreshSlideThumbnails.set(false)))
+    listen(refreshSlideThumbnails, null, () => setTimeout(() => refreshSlideThumbnails.set(false)))
 }
 
 /** A push and its store; of the pointer and the tool, the store holds the data without an output's id. */
@@ -274,34 +287,34 @@ type Initial = { [K in OutputPushId]: [K, Readable<OutputPushPayloads[K] extends
 
 /** The stores an output window starts from, in the order they are sent. */
 const INITIAL: Initial[] = [
-    [OutputPush.LANGUAGE, stores.language],
-    [OutputPush.STYLES, stores.styles],
-    [OutputPush.TRANSITIONS, stores.transitionData],
-    [OutputPush.SHOWS_CACHE, stores.showsCache],
-    [OutputPush.CATEGORIES, stores.categories],
-    [OutputPush.TEMPLATES, stores.templates],
-    [OutputPush.OVERLAYS, stores.overlays],
-    [OutputPush.EVENTS, stores.events],
-    [OutputPush.GROUPS, stores.groups],
-    [OutputPush.DRAW, stores.draw],
-    [OutputPush.DRAW_TOOL, stores.drawTool],
-    [OutputPush.DRAW_SETTINGS, stores.drawSettings],
-    [OutputPush.VISUALIZER, stores.visualizerData],
-    [OutputPush.MEDIA, stores.media],
-    [OutputPush.EFFECTS, stores.effects],
-    [OutputPush.TIMERS, stores.timers],
-    [OutputPush.VARIABLES, stores.variables],
-    [OutputPush.TIME_FORMAT, stores.timeFormat],
-    [OutputPush.SPECIAL, stores.special],
-    [OutputPush.SYNCED_OUTPUTS, stores.syncedOutputs],
-    [OutputPush.TIMELINE_SPEED, stores.slideTimelineSpeedMultiplier],
-    [OutputPush.PLAYER_VIDEOS, stores.playerVideos],
-    [OutputPush.STAGE_LAYOUTS, stores.vellorans],
-    [OutputPush.PROJECTS, stores.projects],
-    [OutputPush.ACTIVE_PROJECT, stores.activeProject],
-    [OutputPush.SHOWS, stores.shows],
-    [OutputPush.CUSTOM_METADATA, stores.customMetadata],
-    [OutputPush.CUSTOM_CREDITS, stores.customMessageCredits],
+    [OutputPush.LANGUAGE, language],
+    [OutputPush.STYLES, styles],
+    [OutputPush.TRANSITIONS, transitionData],
+    [OutputPush.SHOWS_CACHE, showsCache],
+    [OutputPush.CATEGORIES, categories],
+    [OutputPush.TEMPLATES, templates],
+    [OutputPush.OVERLAYS, overlays],
+    [OutputPush.EVENTS, events],
+    [OutputPush.GROUPS, groups],
+    [OutputPush.DRAW, draw],
+    [OutputPush.DRAW_TOOL, drawTool],
+    [OutputPush.DRAW_SETTINGS, drawSettings],
+    [OutputPush.VISUALIZER, visualizerData],
+    [OutputPush.MEDIA, media],
+    [OutputPush.EFFECTS, effects],
+    [OutputPush.TIMERS, timers],
+    [OutputPush.VARIABLES, variables],
+    [OutputPush.TIME_FORMAT, timeFormat],
+    [OutputPush.SPECIAL, special],
+    [OutputPush.SYNCED_OUTPUTS, syncedOutputs],
+    [OutputPush.TIMELINE_SPEED, slideTimelineSpeedMultiplier],
+    [OutputPush.PLAYER_VIDEOS, playerVideos],
+    [OutputPush.STAGE_LAYOUTS, vellorans],
+    [OutputPush.PROJECTS, projectsStore],
+    [OutputPush.ACTIVE_PROJECT, activeProject],
+    [OutputPush.SHOWS, showsStore],
+    [OutputPush.CUSTOM_METADATA, customMetadata],
+    [OutputPush.CUSTOM_CREDITS, customMessageCredits],
 ]
 
 export const INITIAL_OUTPUTS_DELAY_MS = 100
@@ -332,7 +345,7 @@ export function sendInitialOutputData(requester?: string) {
         else pushToOutputs(id, (value === undefined ? {} : value) as never)
     }
     setTimeout(() => {
-        const outputs = get(stores.outputs)
+        const outputs = get(outputsStore)
         pushToOutputs(OutputPush.OUTPUTS, outputs)
         pushToOutputs(OutputPush.ALL_OUTPUTS, outputs)
     }, INITIAL_OUTPUTS_DELAY_MS)

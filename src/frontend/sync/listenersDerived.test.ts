@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { afterAll, beforeAll, expect, it, vi } from "vitest"
-import * as stores from "../stores.js"
+import { shows, showsCache, sortedShowsList } from "../stores/show.js"
 import { storeSubscriber } from "./listeners.js"
 
 // The derived data that the fan-out keeps in step, with the real show-data functions behind it.
@@ -16,14 +16,14 @@ afterAll(() => vi.useRealTimers())
 
 it("sorts the shows list after a change and leaves private shows out", async () => {
     const entry = (name: string, extra: object = {}) => ({ name, category: null, timestamps: { created: 1, modified: null, used: null }, ...extra })
-    stores.shows.set({ b: entry("Amazing Grace"), a: entry("Be Thou My Vision"), p: entry("Private", { private: true }) } as never)
+    shows.set({ b: entry("Amazing Grace"), a: entry("Be Thou My Vision"), p: entry("Private", { private: true }) } as never)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(get(stores.sortedShowsList).map((show) => show.id)).toEqual(["b", "a"])
+    expect(get(sortedShowsList).map((show) => show.id)).toEqual(["b", "a"])
 })
 
 it("copies a loaded show's list fields into the shows list", async () => {
-    stores.shows.set({ s: { name: "Old", category: null, timestamps: { created: 1, modified: null, used: null } } } as never)
-    stores.showsCache.set({ s: { name: "New", category: "song", settings: { activeLayout: "L" }, timestamps: { created: 1, modified: 2, used: null }, meta: {}, slides: {}, layouts: { L: { name: "", slides: [] } }, media: {} } } as never)
+    shows.set({ s: { name: "Old", category: null, timestamps: { created: 1, modified: null, used: null } } } as never)
+    showsCache.set({ s: { name: "New", category: "song", settings: { activeLayout: "L" }, timestamps: { created: 1, modified: 2, used: null }, meta: {}, slides: {}, layouts: { L: { name: "", slides: [] } }, media: {} } } as never)
     await vi.advanceTimersByTimeAsync(100)
-    expect(get(stores.shows).s).toMatchObject({ name: "New", category: "song" })
+    expect(get(shows).s).toMatchObject({ name: "New", category: "song" })
 })

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import * as stores from "../stores.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { outputDisplay, outputState, outputs } from "../stores/output.js"
 import { applyOutputStates, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from "./receivers.js"
 
 vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
@@ -11,14 +12,14 @@ vi.mock("../keys/liveKeys.js")
 describe("output window: outputs push", () => {
     it("skips a push that changes only the output's active flag, and applies the next real change", () => {
         const writes = vi.fn()
-        const stop = stores.outputs.subscribe(writes)
+        const stop = outputs.subscribe(writes)
         receiveOUTPUTasOUTPUT.OUTPUTS({ a: { name: "A", active: true } } as never)
         receiveOUTPUTasOUTPUT.OUTPUTS({ a: { name: "A", active: false } } as never)
-        expect(get(stores.outputs)).toEqual({ a: { name: "A", active: true } })
+        expect(get(outputs)).toEqual({ a: { name: "A", active: true } })
         receiveOUTPUTasOUTPUT.OUTPUTS({ a: { name: "B", active: false } } as never)
-        expect(get(stores.outputs)).toEqual({ a: { name: "B", active: false } })
+        expect(get(outputs)).toEqual({ a: { name: "B", active: false } })
         receiveOUTPUTasOUTPUT.OUTPUTS({})
-        expect(get(stores.outputs)).toEqual({})
+        expect(get(outputs)).toEqual({})
         receiveOUTPUTasOUTPUT.OUTPUTS({ a: { name: "B", active: false } } as never)
         expect(writes).toHaveBeenCalledTimes(5)
         stop()
@@ -27,9 +28,9 @@ describe("output window: outputs push", () => {
 
 describe("main window: output reports", () => {
     beforeEach(() => {
-        stores.outputState.set([])
-        stores.outputDisplay.set(true)
-        stores.outputs.set({ a: { name: "A", enabled: true }, b: { name: "B", enabled: true }, off: { name: "Off" } } as never)
+        outputState.set([])
+        outputDisplay.set(true)
+        outputs.set({ a: { name: "A", enabled: true }, b: { name: "B", enabled: true }, off: { name: "Off" } } as never)
     })
 
     it("keeps the display state while visible outputs disagree and drops states of disabled outputs", () => {
@@ -38,20 +39,20 @@ describe("main window: output reports", () => {
             { id: "b", active: false },
             { id: "off", active: false },
         ])
-        expect([get(stores.outputDisplay), get(stores.outputState).map((s) => s.id)]).toEqual([true, ["a", "b"]])
+        expect([get(outputDisplay), get(outputState).map((s) => s.id)]).toEqual([true, ["a", "b"]])
         applyOutputStates([{ id: "a", active: false }])
-        expect(get(stores.outputDisplay)).toBe(false)
+        expect(get(outputDisplay)).toBe(false)
     })
 
     it("moves an output unless its bounds are locked, and opens an alert only for a text", () => {
-        stores.outputs.set({ a: { name: "A", boundsLocked: true, bounds: { x: 0 } }, b: { name: "B" } } as never)
+        outputs.set({ a: { name: "A", boundsLocked: true, bounds: { x: 0 } }, b: { name: "B" } } as never)
         receiveOUTPUTasMAIN.MAIN_OUTPUT_MOVED({ id: "a", bounds: { x: 5 } } as never)
         receiveOUTPUTasMAIN.MAIN_OUTPUT_MOVED({ id: "b", bounds: { x: 5 }, screen: "2" } as never)
-        expect(get(stores.outputs)).toEqual({ a: { name: "A", boundsLocked: true, bounds: { x: 0 } }, b: { name: "B", bounds: { x: 5 }, screen: "2" } })
-        stores.activePopup.set(null)
+        expect(get(outputs)).toEqual({ a: { name: "A", boundsLocked: true, bounds: { x: 0 } }, b: { name: "B", bounds: { x: 5 }, screen: "2" } })
+        activePopup.set(null)
         receiveOUTPUTasMAIN.MAIN_ALERT("")
-        expect(get(stores.activePopup)).toBeNull()
+        expect(get(activePopup)).toBeNull()
         receiveOUTPUTasMAIN.MAIN_ALERT("captions#http://x")
-        expect([get(stores.activePopup), get(stores.alertMessage)]).toEqual(["alert", "captions#http://x"])
+        expect([get(activePopup), get(alertMessage)]).toEqual(["alert", "captions#http://x"])
     })
 })

@@ -15,10 +15,22 @@ import { replaceProjects } from "../projects/records.js"
 import { closeApp } from "../save/closing.js"
 import { replaceLoadedShows } from "../show/loadedShows.js"
 import { replaceShowsList } from "../show/showsList.js"
-import * as stores from "../stores.js"
+import { actions, slideTimelineSpeedMultiplier } from "../stores/actions.js"
+import { activePopup, alertMessage } from "../stores/app.js"
+import { closePopup, openPopup, selectShow, setPopupData } from "../app/navigation.js"
+import { audioData, metronome, metronomeTimer, playingAudioPaths, visualizerData } from "../stores/audio.js"
+import { draw, drawSettings, drawTool } from "../stores/draw.js"
+import { media, playerVideos } from "../stores/media.js"
+import { allOutputs, cachedDynamicValues, closeAd, colorbars, customMessageCredits, dynamicValueData, effects, livePrepare, ndiData, omtData, outputDisplay, outputSlideCache, outputState, outputs as outputsStore, playingVideoState, previewBuffers, styles, syncedOutputs, transitionData, variables, websiteAction } from "../stores/output.js"
+import { activeProject } from "../stores/projects.js"
+import { driveData } from "../stores/providers.js"
+import { globalRegexes, special, timeFormat } from "../stores/settings.js"
+import { categories, customMetadata, focusMode, groups, overlays, shows, templates } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { activeTimers, events, timers } from "../stores/timers.js"
 import { newToast } from "../app/window.js"
 import { setLanguage } from "../language/language.js"
-import { handleWebviewEvent } from "../components/slide/views/webviewPool.js"
+import { handleWebviewEvent } from "../slide/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
 import { previewShortcuts } from "../keys/liveKeys.js"
 
@@ -33,17 +45,17 @@ type Handlers = { [id: string]: (data: unknown) => void }
 
 /** Merges the reported states and sets the display state when the visible outputs agree. */
 export function applyOutputStates(received: OutputVisibility[]) {
-    const merged = [...get(stores.outputState)]
+    const merged = [...get(outputState)]
     for (const state of received) {
         const index = merged.findIndex((entry) => entry.id === state.id)
         if (index < 0) merged.push(state)
         else merged[index] = state
     }
-    const outputs = get(stores.outputs)
+    const outputs = get(outputsStore)
     const kept = merged.filter(({ id }) => outputs[id]?.enabled && !outputs[id]?.invisible)
-    stores.outputState.set(kept)
+    outputState.set(kept)
     const values = new Set(kept.map(({ active }) => active).filter((active) => active !== "invisible"))
-    if (values.size === 1) stores.outputDisplay.set([...values][0] as boolean)
+    if (values.size === 1) outputDisplay.set([...values][0] as boolean)
 }
 
 export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputPush.WEBVIEW_EVENT> = {
@@ -52,32 +64,32 @@ export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputP
     [OutputToMain.MAIN_OUTPUT_STATES]: (data) => applyOutputStates(data ?? []),
     [OutputToMain.MAIN_OUTPUT_MOVED]: (data) => {
         const { id, bounds, screen } = data ?? {}
-        const output = id ? get(stores.outputs)[id] : undefined
+        const output = id ? get(outputsStore)[id] : undefined
         if (!id || !output || output.boundsLocked) return
         mergeIntoOutput(id, { bounds, ...(screen !== undefined ? { screen } : {}) } as never)
     },
     [OutputToMain.MAIN_RECORDER_FRAME]: (data) => handleRecorderFrame(data),
     [OutputToMain.MAIN_ACTION]: (data) => {
-        const action = get(stores.actions)[data?.id ?? ""]
+        const action = get(actions)[data?.id ?? ""]
         if (action) void runAction(action, { source: "remote" })
     },
     [OutputToMain.MAIN_ALERT]: (data) => {
         if (typeof data !== "string" || !data) return
-        stores.alertMessage.set(data)
-        stores.activePopup.set("alert")
+        alertMessage.set(data)
+        openPopup("alert")
     },
     [OutputToMain.MAIN_SHORTCUT]: (data) => {
         if (!data?.key) return
         previewShortcuts[data.key]?.({ ...data, preventDefault: () => {} })
     },
-    [OutputToMain.MAIN_SHOWS]: () => pushToOutputs(OutputPush.SHOWS, get(stores.shows)),
+    [OutputToMain.MAIN_SHOWS]: () => pushToOutputs(OutputPush.SHOWS, get(shows)),
     [OutputToMain.MAIN_DYNAMIC_VALUE]: (data) => {
         const dynamicId = data?.dynamicId
         if (dynamicId) pushToOutputs(OutputPush.DYNAMIC_VALUE, { dynamicId, value: getDynamicValue(dynamicId) })
     },
 }
 
-function senderStatus(store: typeof stores.ndiData) {
+function senderStatus(store: typeof ndiData) {
     return (data: unknown) => {
         const status = data as { id?: string } | null
         if (status?.id) store.update((map) => ({ ...map, [status.id as string]: status }))
@@ -94,23 +106,23 @@ export const receiveCLOUD: Handlers = {
         const answer = (data ?? {}) as { error?: string; status?: string }
         if (answer.error) return newToast(answer.error)
         if (answer.status !== "connected") return
-        if (get(stores.driveData).mainFolderId) {
-            stores.driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
+        if (get(driveData).mainFolderId) {
+            driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
             return syncDrive(false, false, true)
         }
-        send(Channel.CLOUD, [CloudMessage.MAIN_FOLDER], { method: get(stores.driveData).initializeMethod })
+        send(Channel.CLOUD, [CloudMessage.MAIN_FOLDER], { method: get(driveData).initializeMethod })
     },
     [CloudMessage.MAIN_FOLDER]: (data) => {
         const answer = (data ?? {}) as { error?: string; id?: string; existingData?: boolean }
         if (answer.error) return newToast(answer.error)
         if (!answer.id) return
-        stores.driveData.update((drive) => ({ ...drive, mainFolderId: answer.id as string }))
-        const drive = get(stores.driveData)
+        driveData.update((drive) => ({ ...drive, mainFolderId: answer.id as string }))
+        const drive = get(driveData)
         const method = drive.disableUpload ? "download" : drive.initializeMethod
         if (!method) {
             // the drive holds data already: the operator chooses how the first sync starts
-            if (answer.existingData) return stores.activePopup.set("cloud_method")
-            stores.driveData.update((current) => ({ ...current, initializeMethod: "upload" }))
+            if (answer.existingData) return openPopup("cloud_method")
+            driveData.update((current) => ({ ...current, initializeMethod: "upload" }))
         }
         syncDrive(true)
     },
@@ -121,26 +133,25 @@ export const receiveCLOUD: Handlers = {
         if (error) newToast(error)
         if (error && !answer.closeWhenFinished) return
         if (answer.closeWhenFinished) {
-            stores.popupData.set({ changes })
-            stores.activePopup.set("cloud_update")
+            openPopup("cloud_update", { changes })
             // the operator sees the finished sync before the window closes
             setTimeout(() => void closeApp(), 800)
             return
         }
-        stores.driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
+        driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
         const list = changes as SyncChange[]
         if (!list.length) {
             newToast("cloud.sync_complete")
-            if (get(stores.activePopup) === "cloud_update") {
-                stores.popupData.set({})
-                stores.activePopup.set(null)
+            if (get(activePopup) === "cloud_update") {
+                setPopupData({})
+                closePopup()
             }
             return
         }
-        if (!get(stores.focusMode)) replaceLoadedShows({})
-        stores.activeShow.set(null)
+        if (!get(focusMode)) replaceLoadedShows({})
+        selectShow(null)
         newToast("cloud.sync_complete")
-        if (get(stores.activePopup) === "cloud_update") stores.popupData.set({ changes: list })
+        if (get(activePopup) === "cloud_update") setPopupData({ changes: list })
     },
 }
 
@@ -151,8 +162,8 @@ export function setupChannelReceivers() {
     if (mainReceiversRegistered) return
     mainReceiversRegistered = true
     receiveOutputChannel(receiveOUTPUTasMAIN)
-    receive(Channel.NDI, { SEND_STATUS: senderStatus(stores.ndiData) })
-    receive(Channel.OMT, { SEND_STATUS: senderStatus(stores.omtData) })
+    receive(Channel.NDI, { SEND_STATUS: senderStatus(ndiData) })
+    receive(Channel.OMT, { SEND_STATUS: senderStatus(omtData) })
     receive(Channel.CLOUD, receiveCLOUD)
     listenForStreamPort()
 }
@@ -195,57 +206,57 @@ function writes<T>(store: { set: (value: T) => void }) {
 
 export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
     OUTPUTS: applyOutputs,
-    ALL_OUTPUTS: writes(stores.allOutputs),
+    ALL_OUTPUTS: writes(allOutputs),
     SHOWS_CACHE: replaceLoadedShows,
     SHOWS: replaceShowsList,
-    CATEGORIES: writes(stores.categories),
-    GROUPS: writes(stores.groups),
-    TEMPLATES: writes(stores.templates),
-    OVERLAYS: writes(stores.overlays),
-    EVENTS: writes(stores.events),
-    STYLES: writes(stores.styles),
-    EFFECTS: writes(stores.effects),
-    TIMERS: writes(stores.timers),
-    VARIABLES: writes(stores.variables),
-    MEDIA: writes(stores.media),
-    PLAYER_VIDEOS: writes(stores.playerVideos),
+    CATEGORIES: writes(categories),
+    GROUPS: writes(groups),
+    TEMPLATES: writes(templates),
+    OVERLAYS: writes(overlays),
+    EVENTS: writes(events),
+    STYLES: writes(styles),
+    EFFECTS: writes(effects),
+    TIMERS: writes(timers),
+    VARIABLES: writes(variables),
+    MEDIA: writes(media),
+    PLAYER_VIDEOS: writes(playerVideos),
     PROJECTS: replaceProjects,
-    CUSTOM_METADATA: writes(stores.customMetadata),
-    AUDIO_DATA: writes(stores.audioData),
-    COLORBARS: writes(stores.colorbars),
-    LIVE_PREPARE: writes(stores.livePrepare),
-    TRANSITIONS: writes(stores.transitionData),
-    STAGE_LAYOUTS: writes(stores.vellorans),
-    ACTIVE_PROJECT: writes(stores.activeProject),
-    ACTIVE_TIMERS: writes(stores.activeTimers),
-    TIME_FORMAT: writes(stores.timeFormat),
-    SPECIAL: writes(stores.special),
-    SYNCED_OUTPUTS: writes(stores.syncedOutputs),
-    TIMELINE_SPEED: writes(stores.slideTimelineSpeedMultiplier),
-    GLOBAL_REGEXES: writes(stores.globalRegexes),
-    SLIDE_CACHE: writes(stores.outputSlideCache),
-    CUSTOM_CREDITS: writes(stores.customMessageCredits),
-    VIDEO_STATE: writes(stores.playingVideoState),
-    METRONOME: writes(stores.metronome),
-    METRONOME_TIMER: writes(stores.metronomeTimer),
-    PLAYING_AUDIO: writes(stores.playingAudioPaths),
-    DRAW: (data) => stores.draw.set(data?.data ?? null),
-    DRAW_TOOL: (data) => stores.drawTool.set(data?.data ?? "focus"),
-    DRAW_SETTINGS: writes(stores.drawSettings),
-    VISUALIZER: writes(stores.visualizerData),
+    CUSTOM_METADATA: writes(customMetadata),
+    AUDIO_DATA: writes(audioData),
+    COLORBARS: writes(colorbars),
+    LIVE_PREPARE: writes(livePrepare),
+    TRANSITIONS: writes(transitionData),
+    STAGE_LAYOUTS: writes(vellorans),
+    ACTIVE_PROJECT: writes(activeProject),
+    ACTIVE_TIMERS: writes(activeTimers),
+    TIME_FORMAT: writes(timeFormat),
+    SPECIAL: writes(special),
+    SYNCED_OUTPUTS: writes(syncedOutputs),
+    TIMELINE_SPEED: writes(slideTimelineSpeedMultiplier),
+    GLOBAL_REGEXES: writes(globalRegexes),
+    SLIDE_CACHE: writes(outputSlideCache),
+    CUSTOM_CREDITS: writes(customMessageCredits),
+    VIDEO_STATE: writes(playingVideoState),
+    METRONOME: writes(metronome),
+    METRONOME_TIMER: writes(metronomeTimer),
+    PLAYING_AUDIO: writes(playingAudioPaths),
+    DRAW: (data) => draw.set(data?.data ?? null),
+    DRAW_TOOL: (data) => drawTool.set(data?.data ?? "focus"),
+    DRAW_SETTINGS: writes(drawSettings),
+    VISUALIZER: writes(visualizerData),
     LANGUAGE: (data) => setLanguage(typeof data === "string" ? data : ""),
-    WEBSITE_ACTION: writes(stores.websiteAction),
-    DYNAMIC_VALUE_DATA: writes(stores.dynamicValueData),
+    WEBSITE_ACTION: writes(websiteAction),
+    DYNAMIC_VALUE_DATA: writes(dynamicValueData),
     DYNAMIC_VALUE: (data) => {
         const { dynamicId, value } = data ?? {}
-        if (dynamicId) stores.cachedDynamicValues.update((cached) => ({ ...cached, [dynamicId]: value ?? "" }))
+        if (dynamicId) cachedDynamicValues.update((cached) => ({ ...cached, [dynamicId]: value ?? "" }))
     },
-    CLOSE_AD: () => stores.closeAd.set(true),
+    CLOSE_AD: () => closeAd.set(true),
     PREVIEW: (frame) => {
         // a frame that waited too long would show the past
         if (!frame?.id || !frame.buffer || !frame.size || Date.now() - Number(frame.time) > PREVIEW_MAX_AGE_MS) return
         const entry = { buffer: frame.buffer, size: frame.size }
-        stores.previewBuffers.update((map) => ({ ...map, [frame.id]: entry }))
+        previewBuffers.update((map) => ({ ...map, [frame.id]: entry }))
     },
     WEBVIEW_EVENT: handleWebviewEvent,
 }

@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import type { Timer } from "../../types/Actions.js"
 import { randomId } from "../../types/random.js"
 import { editLoadedShow } from "../show/loadedShows.js"
-import { showsCache, timers } from "../stores.js"
+import { showsCache } from "../stores/show.js"
+import { timers } from "../stores/timers.js"
 
 // Shows of older versions keep their timers inside the timer items; those become global timers that
 // the items link to, so every screen and the timers list see the same timer.

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Timer } from "../../types/Actions.js"
 import type { Event } from "../../types/Scripture.js"
 import { customActionActivation } from "../actions/activations.js"
-import { activeTimers, events, timers } from "../stores.js"
+import { activeTimers, events, timers } from "../stores/timers.js"
 import { evaluateArithmetic } from "../utils/arithmetic.js"
 
 // The value a timer shows now, and starting, pausing and stopping counters: what the actions and

@@ -1,7 +1,7 @@
 import { backInOut, linear, sineInOut } from "svelte/easing"
 import { get } from "svelte/store"
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import { transitionData } from "../stores.js"
+import { transitionData } from "../stores/output.js"
 import { custom, easings, transitionTypes, updateTransition } from "./transitions.js"
 
 // the interface tests run without a page; an element here is only what getComputedStyle reports

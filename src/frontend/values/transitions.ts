@@ -1,7 +1,7 @@
 import { backInOut, bounceInOut, circInOut, cubicInOut, elasticInOut, linear, sineInOut } from "svelte/easing"
 import type { TransitionConfig } from "svelte/transition"
 import type { TransitionCustom, TransitionEasing, TransitionLayer, TransitionType } from "../../types/Output.js"
-import { transitionData } from "../stores.js"
+import { transitionData } from "../stores/output.js"
 
 type OfferedType = Exclude<TransitionType, "crossfade" | "fly">
 

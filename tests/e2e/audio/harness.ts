@@ -5,7 +5,9 @@ import { get } from "svelte/store"
 import { AudioAnalyser } from "../../../src/frontend/audio/audioAnalyser.js"
 import { AudioPlayer, type AudioOptions } from "../../../src/frontend/audio/audioPlayer.js"
 import { clearAudio } from "../../../src/frontend/audio/audioFading.js"
-import { media, playingAudio, special } from "../../../src/frontend/stores.js"
+import { playingAudio } from "../../../src/frontend/stores/audio.js"
+import { media } from "../../../src/frontend/stores/media.js"
+import { special } from "../../../src/frontend/stores/settings.js"
 
 type Listener = (payload: unknown, id?: string) => void
 type Request = { channel: string; data?: unknown }

@@ -11,7 +11,9 @@ import { AudioPlayer } from "../../../src/frontend/audio/audioPlayer.js"
 import { AudioSender } from "../../../src/frontend/audio/audioSender.js"
 import { AudioProcessor } from "../../../src/frontend/audio/pitchShift.js"
 import { AudioInputCapture } from "../../../src/frontend/audio/routing/audioInputCapture.js"
-import { audioChannelsData, audioRouting, outputs, special } from "../../../src/frontend/stores.js"
+import { audioChannelsData, audioRouting } from "../../../src/frontend/stores/audio.js"
+import { outputs } from "../../../src/frontend/stores/output.js"
+import { special } from "../../../src/frontend/stores/settings.js"
 
 type Listener = (payload: unknown, id?: string) => void
 type Request = { channel: string; data?: { id?: string; filePath?: string } }

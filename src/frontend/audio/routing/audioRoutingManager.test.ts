@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest"
 import type { AudioRoutingConnection } from "../../../types/Audio.js"
-import { audioChannelsData, audioRouting, outputs } from "../../stores.js"
+import { audioChannelsData, audioRouting } from "../../stores/audio.js"
+import { outputs } from "../../stores/output.js"
 import { FakeAudioContext, type FakeNode } from "../fakeAudio.js"
 import { AudioRoutingManager, channelLevel } from "./audioRoutingManager.js"
 

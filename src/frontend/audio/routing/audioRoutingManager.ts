@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { AudioChannelData, AudioRoutingConfig, AudioRoutingConnection } from "../../../types/Audio.js"
-import { audioChannelsData, audioRouting, outputs } from "../../stores.js"
+import { audioChannelsData, audioRouting } from "../../stores/audio.js"
+import { outputs } from "../../stores/output.js"
 import { AudioInputCapture } from "./audioInputCapture.js"
 import { connectionKey, connectionType, deduplicateConnections, sortChannels, sourceChannel, targetChannel } from "./connections.js"
 

@@ -2,7 +2,10 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { AudioRoutingConfig } from "../../../types/Audio.js"
 import type { Output, Outputs } from "../../../types/Output.js"
-import { audioRouting, currentWindow, dictionary, outputs } from "../../stores.js"
+import { currentWindow } from "../../stores/app.js"
+import { audioRouting } from "../../stores/audio.js"
+import { dictionary } from "../../stores/language.js"
+import { outputs } from "../../stores/output.js"
 import { checkPrimaryOutputRouting, createOutputAudioChannel, initAudioRouting, removeOutputAudioChannel, resetAudioRouting, syncOutputAudioChannels } from "./routingDefaults.js"
 
 const popup = vi.hoisted(() => ({ answer: true }))

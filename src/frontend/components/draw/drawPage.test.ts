@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { DrawSettings } from "../../../types/Audio.js"
-import { DRAW_DEFAULTS, stepTool, toolSetting, wheelSize, withDefaults } from "./drawDefaults.js"
+import { DRAW_DEFAULTS, stepTool, toolSetting, wheelSize, withDefaults } from "../../draw/drawDefaults.js"
 import { newMouseState, pointerAfterResize, pointerFromMouse, pointerOnRelease, type MouseInput } from "./drawPage.js"
 
 const slide = { left: 100, top: 50, ratio: 0.5, width: 1920, height: 1080 }

@@ -1,5 +1,5 @@
 import type { Draw, DrawSettings, DrawTools } from "../../../types/Audio.js"
-import { toolHolds } from "./drawDefaults.js"
+import { toolHolds } from "../../draw/drawDefaults.js"
 
 // The draw page's mouse: window-wide moves turned into the pointer in output pixels, straight lines,
 // the zoom's drag to pan, and the release of a holding tool.

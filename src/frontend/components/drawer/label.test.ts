@@ -1,6 +1,9 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import { activeProfile, effects, overlays, playerVideos, profiles, templates } from "../../stores.js"
+import { playerVideos } from "../../stores/media.js"
+import { effects } from "../../stores/output.js"
+import { activeProfile, profiles } from "../../stores/settings.js"
+import { overlays, templates } from "../../stores/show.js"
 import { changeName, splitRenameId } from "./label.js"
 
 beforeEach(() => {

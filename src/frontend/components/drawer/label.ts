@@ -1,5 +1,7 @@
 import { get, type Writable } from "svelte/store"
-import { effects, overlays, playerVideos, scenes, templates } from "../../stores.js"
+import { playerVideos } from "../../stores/media.js"
+import { effects, scenes } from "../../stores/output.js"
+import { overlays, templates } from "../../stores/show.js"
 import { getAccess, type ProfileArea } from "../../settings/profiles.js"
 
 // In-place renaming of library cards, by the rename id's kind: "overlay_", "template_", "scene_",

@@ -1,4 +1,4 @@
-import { customIcons, icons } from "./icons.js"
+import { customIcons, icons } from "../../../shared/icons.js"
 
 /** The custom table when asked for (or when the main table lacks the id); "noIcon" when neither has it. */
 export function getIconMarkup(id: string, custom = false): string {

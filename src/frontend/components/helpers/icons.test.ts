@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest"
 import { getFixedBaseColor, getGradientStops } from "./iconColors.js"
 import { getIconMarkup, isMirroredIcon } from "./iconMarkup.js"
-import { customIconsColors } from "./customIconsColors.js"
-import { customIcons, icons } from "./icons.js"
+import { customIconsColors } from "../../utils/customIconsColors.js"
+import { customIcons, icons } from "../../../shared/icons.js"
 
 // Every id the interface names directly.
 const NAMED_IDS = [

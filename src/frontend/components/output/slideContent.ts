@@ -1,5 +1,5 @@
 import type { Item } from "../../../types/Show.js"
-import { hasAutoSize, hasLines } from "../slide/textbox.js"
+import { hasAutoSize, hasLines } from "../../slide/textbox.js"
 
 // Incoming slides whose text sizes itself are measured off-screen first, so that the visible text is
 // swapped only once the new sizes are known and never jumps from one size to another on air.

@@ -11,11 +11,13 @@ import { getActiveOutputs } from "../../output/outputs.js"
 import { findMatchingOut, setOutput } from "../../output/setOutput.js"
 import { updateOut } from "../../output/slideActions.js"
 import { getLayoutRef } from "../../show/cachedShows.js"
-import { media, outLocked, outputs, showsCache, styles } from "../../stores.js"
+import { media } from "../../stores/media.js"
+import { outLocked, outputs, styles } from "../../stores/output.js"
+import { showsCache } from "../../stores/show.js"
 import { getMediaLayerType } from "../../media/mediaInfo.js"
-import type { EntryTarget } from "./showEntryActions.js"
-import { landedInTextField } from "./showEntryActions.js"
-import { backgroundRecord, doubleClickAction, isOutlined, sameLayout, slidePlan } from "./showEntry.js"
+import type { EntryTarget } from "../../show/showEntryActions.js"
+import { landedInTextField } from "../../show/showEntryActions.js"
+import { backgroundRecord, doubleClickAction, isOutlined, sameLayout, slidePlan } from "../../show/showEntry.js"
 
 // What a double click on a show entry sends live, and how the entry sees that it is live.
 

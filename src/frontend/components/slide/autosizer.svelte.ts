@@ -1,7 +1,7 @@
-import { autosize } from "./autosize.js"
-import { type AutoSizeSignatureContext, getAutoSizeCacheKey, getAutoSizeSignature, readAutoSizeCache, writeAutoSizeCache } from "./autosizeCache.js"
-import { applyListFactor, getMeasureOptions, isCacheable, shouldHideUntilSized, storeAutoFontSize } from "./autosizeItem.js"
-import type { ItemRef } from "./textbox.js"
+import { autosize } from "../../slide/autosize.js"
+import { type AutoSizeSignatureContext, getAutoSizeCacheKey, getAutoSizeSignature, readAutoSizeCache, writeAutoSizeCache } from "../../slide/autosizeCache.js"
+import { applyListFactor, getMeasureOptions, isCacheable, shouldHideUntilSized, storeAutoFontSize } from "../../slide/autosizeItem.js"
+import type { ItemRef } from "../../slide/textbox.js"
 
 // The auto-size state of one rendered item: its measured size, whether its text waits hidden for
 // it, and the runs that measure it. Triggers of one turn are merged into one run.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { Variable } from "../../../types/Actions.js"
-import { getVariableShown, openedDrawer } from "./variableItem.js"
+import { getVariableShown } from "./variableItem.js"
 
 describe("getVariableShown", () => {
     it("shows numbers and texts, hiding a turned-off text only where asked", () => {
@@ -17,15 +17,5 @@ describe("getVariableShown", () => {
             [undefined, false, { kind: "none" }],
         ]
         expect(cases.map(([variable, hideText]) => getVariableShown(variable, hideText))).toEqual(cases.map((row) => row[2]))
-    })
-})
-
-describe("openedDrawer", () => {
-    it("opens a closed drawer to its stored height, else 300, and leaves an open one", () => {
-        expect([openedDrawer({ height: 40, stored: 500 }), openedDrawer({ height: 0, stored: null }), openedDrawer({ height: 41, stored: 500 })]).toEqual([
-            { height: 500, stored: null },
-            { height: 300, stored: null },
-            null,
-        ])
     })
 })

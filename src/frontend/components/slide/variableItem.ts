@@ -13,9 +13,3 @@ export function getVariableShown(variable: Partial<Variable> | undefined, hideTe
     }
     return { kind: "none" }
 }
-
-/** A drawer that is closed (40 px or less) opens to its stored height, else 300 px. */
-export function openedDrawer(drawer: { height: number; stored: number | null }): { height: number; stored: number | null } | null {
-    if (drawer.height > 40) return null
-    return { height: drawer.stored || 300, stored: null }
-}

@@ -1,10 +1,13 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { StageItem } from "../../../types/Stage.js"
-import type { EditInput } from "../edit/values/inputs.js"
+import type { EditInput } from "../../edit/values/inputs.js"
 import { isPasswordHash } from "../../clients/stagePassword.js"
-import * as stores from "../../stores.js"
-import { moveSelected } from "./stageEdits.js"
+import { activePage } from "../../stores/app.js"
+import { outputs } from "../../stores/output.js"
+import { redoHistory, undoHistory } from "../../stores/show.js"
+import { activeStage, vellorans } from "../../stores/stage.js"
+import { moveSelected } from "../../stage/stageEdits.js"
 import { applyBoxChange, applyContentChange, applyLayoutChange, resetTab } from "./tools.js"
 
 // What the stage tools write into the open layout: the content, box and layout tabs, their resets and
@@ -13,19 +16,19 @@ import { applyBoxChange, applyContentChange, applyLayoutChange, resetTab } from 
 beforeEach(() => {
     vi.useRealTimers()
     ;(globalThis as unknown as { api: unknown }).api = { send: () => {}, receive: () => {}, removeListener: () => {} }
-    stores.undoHistory.set([])
-    stores.redoHistory.set([])
-    stores.outputs.set({})
-    stores.activePage.set("stage")
+    undoHistory.set([])
+    redoHistory.set([])
+    outputs.set({})
+    activePage.set("stage")
 })
 
 function open(items: { [id: string]: Partial<StageItem> }, selected: string[] = [], settings: object = {}) {
     const full = Object.fromEntries(Object.entries(items).map(([id, item]) => [id, { style: "", align: "", ...item }]))
-    stores.vellorans.set({ L: { name: "L", disabled: false, password: "", settings, items: full } } as never)
-    stores.activeStage.set({ id: "L", items: selected })
+    vellorans.set({ L: { name: "L", disabled: false, password: "", settings, items: full } } as never)
+    activeStage.set({ id: "L", items: selected })
 }
 
-const items = () => get(stores.vellorans).L.items
+const items = () => get(vellorans).L.items
 const style = (id: string) => items()[id].style
 const change = (id: string, value: unknown, key?: string): EditInput => ({ id, key, type: "number", values: { value } })
 
@@ -62,7 +65,7 @@ describe("the content tab", () => {
         open({ a: { type: "text" } }, ["a"])
         for (const size of [40, 42, 44]) applyContentChange(change("style", size + "px", "font-size"))
         applyContentChange(change("flash.enabled", true))
-        expect(get(stores.undoHistory).length).toBe(2)
+        expect(get(undoHistory).length).toBe(2)
     })
 })
 
@@ -112,16 +115,16 @@ describe("resets and keys", () => {
         open({ a: { style: "left:10px;" }, b: { style: "top:5px;" }, c: { style: "left:0px;" } }, ["a", "b"])
         moveSelected("left", 10)
         moveSelected("left", 10)
-        expect([style("a"), style("b"), style("c"), get(stores.undoHistory).length]).toEqual(["left:30px;", "top:5px;left:20px;", "left:0px;", 1])
+        expect([style("a"), style("b"), style("c"), get(undoHistory).length]).toEqual(["left:30px;", "top:5px;left:20px;", "left:0px;", 1])
     })
 
     it("writes a layout option only when it changes, and keeps the password as a hash", async () => {
         open({}, [], { color: "#000000" })
         await applyLayoutChange("color", "#000000")
-        expect(get(stores.undoHistory).length).toBe(0)
+        expect(get(undoHistory).length).toBe(0)
         await applyLayoutChange("labels", true)
         await applyLayoutChange("password", "secret")
-        const layout = get(stores.vellorans).L
-        expect([layout.settings.labels, layout.password !== "secret", isPasswordHash(layout.password ?? ""), get(stores.activeStage)]).toEqual([true, true, true, { id: "L", items: [] }])
+        const layout = get(vellorans).L
+        expect([layout.settings.labels, layout.password !== "secret", isPasswordHash(layout.password ?? ""), get(activeStage)]).toEqual([true, true, true, { id: "L", items: [] }])
     })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { playingVideoState } from "../../stores.js"
+import { playingVideoState } from "../../stores/output.js"
 import { clampPlaybackRate, ClockFollower, getSeekLatency, syncVideoToAudio, TimeInterpolator, videoSync, type SyncedElement } from "./clockSync.js"
 
 // A media element as the sync sees it: position, length, paused, loop, seeking and ready state.

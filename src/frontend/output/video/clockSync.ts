@@ -1,4 +1,4 @@
-import { playingVideoState } from "../../stores.js"
+import { playingVideoState } from "../../stores/output.js"
 
 // Every visible video element is muted and follows the clock of its video's sound, which the main
 // window publishes. Far-off pictures and jumps of the clock are met with a hard seek; small drift is

@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
-import { outputs, special } from "../../stores.js"
+import { outputs } from "../../stores/output.js"
+import { special } from "../../stores/settings.js"
 import { clearPlayedOut, mediaEnded, playNextInFolder } from "../../utils/mediaEnd.js"
 import {
     getAudio,

@@ -4,7 +4,9 @@ import type { Output } from "../../../types/Output.js"
 import { AudioAnalyser } from "../../audio/audioAnalyser.js"
 import { fadeinAllPlayingAudio, fadeoutAllPlayingAudio } from "../../audio/audioFading.js"
 import { defaultLayers } from "../template.js"
-import { media, outputs, playingVideos, special, styles, transitionData } from "../../stores.js"
+import { media } from "../../stores/media.js"
+import { outputs, playingVideos, styles, transitionData } from "../../stores/output.js"
+import { special } from "../../stores/settings.js"
 import { TimeInterpolator } from "./clockSync.js"
 
 // What the main window knows of every playing video: its entries with their sound sources, the

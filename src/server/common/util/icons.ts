@@ -69,7 +69,7 @@ import {
     mdiVolumeOff,
     mdiYoutube,
 } from "@mdi/js"
-import { customIcons } from "../../../frontend/components/helpers/icons.js"
+import { customIcons } from "../../../shared/icons.js"
 
 // The icons the web clients draw: inner SVG markup on a 24-unit grid (the Material set). Custom
 // icons, which operators give to categories and icon items, are the interface's own table.

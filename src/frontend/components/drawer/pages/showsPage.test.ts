@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest"
 import type { ShowList } from "../../../../types/Show.js"
 import { markShowSearchStale } from "../../../show/search.js"
-import { categories, drawerTabsData, textCache } from "../../../stores.js"
-import { SEARCH_CREATE } from "../drawer.js"
+import { drawerTabsData } from "../../../stores/app.js"
+import { categories, textCache } from "../../../stores/show.js"
+import { SEARCH_CREATE } from "../../../drawer/drawer.js"
 import { arrowTarget, ctrlArrowTarget, isSearching, nextSort, rowTime, searchShows, sortArrow, tagFiltered } from "./showsPage.js"
 
 const show = (id: string, name: string, extra: Partial<ShowList> = {}): ShowList => ({ id, name, category: null, timestamps: { created: 1, modified: null, used: null }, ...extra })

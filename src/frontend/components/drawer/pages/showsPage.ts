@@ -1,6 +1,6 @@
 import type { ShowList } from "../../../../types/Show.js"
 import { formatSearch, showSearch } from "../../../show/search.js"
-import { SEARCH_CREATE, type FirstMatch } from "../drawer.js"
+import { SEARCH_CREATE, type FirstMatch } from "../../../drawer/drawer.js"
 
 // The shows page of the drawer: which shows a sub-tab lists, the search over them with its offer
 // to create a show, the sort columns, and the keyboard browsing of the list.

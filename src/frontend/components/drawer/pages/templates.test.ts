@@ -1,7 +1,10 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../../../types/Show.js"
-import { activePopup, activeShow, alertMessage, categories, outputs, selected, showsCache, styles, templates, undoHistory } from "../../../stores.js"
+import { activePopup, activeShow, alertMessage } from "../../../stores/app.js"
+import { outputs, styles } from "../../../stores/output.js"
+import { selected } from "../../../stores/selection.js"
+import { categories, showsCache, templates, undoHistory } from "../../../stores/show.js"
 
 vi.mock("../../../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../../../show/history.js")

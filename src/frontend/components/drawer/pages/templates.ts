@@ -3,7 +3,12 @@ import type { Slide } from "../../../../types/Show.js"
 import { getFirstActiveOutput } from "../../../output/lists.js"
 import { getLayoutRef } from "../../../show/cachedShows.js"
 import { history } from "../../../show/history.js"
-import { activePopup, activeShow, alertMessage, categories, selected, showsCache, special, styles, templateApplied } from "../../../stores.js"
+import { activeShow, alertMessage } from "../../../stores/app.js"
+import { openPopup } from "../../../app/navigation.js"
+import { styles } from "../../../stores/output.js"
+import { selected } from "../../../stores/selection.js"
+import { special } from "../../../stores/settings.js"
+import { categories, showsCache, templateApplied } from "../../../stores/show.js"
 import { getAccess } from "../../../settings/profiles.js"
 
 // Applying a template from the templates page: to the open show as one undoable step (a run of
@@ -14,7 +19,7 @@ export type Tip = "tips.category_template" | "tips.style_template_active"
 
 function alert(message: string) {
     alertMessage.set(message)
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 /** The open item when it is a show that is loaded. */

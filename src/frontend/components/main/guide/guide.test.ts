@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
 import { describe, expect, it } from "vitest"
-import { activeProject, drawer, projects, projectView } from "../../../stores.js"
+import { activeProject, projects, projectView } from "../../../stores/projects.js"
 import { guideKey, placeGuide } from "./guidePlacement.js"
-import { closeDrawer, guideSteps, openDrawer, openExampleProject } from "./guideSteps.js"
+import { guideSteps, openExampleProject } from "./guideSteps.js"
 
 describe("the guide's steps", () => {
     it("walks sixteen steps, framing what each explains", () => {
@@ -25,19 +25,6 @@ describe("the guide's steps", () => {
             ".column",
         ])
         expect(guideSteps.map((step) => step.timeout ?? 10)).toEqual([200, 10, 10, 10, 10, 10, 10, 10, 320, 10, 10, 10, 10, 10, 10, 10])
-    })
-
-    it("closes the drawer to 40 px remembering its height, and opens it to that height or 300", () => {
-        drawer.set({ height: 250, stored: null })
-        closeDrawer()
-        expect(get(drawer)).toEqual({ height: 40, stored: 250 })
-        closeDrawer()
-        expect(get(drawer)).toEqual({ height: 40, stored: 250 })
-        openDrawer()
-        expect(get(drawer)).toEqual({ height: 250, stored: null })
-        drawer.set({ height: 30, stored: null })
-        openDrawer()
-        expect(get(drawer).height).toBe(300)
     })
 
     it("makes the example project when only deleted projects exist, and opens it", () => {

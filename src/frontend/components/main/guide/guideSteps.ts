@@ -3,25 +3,13 @@ import { clearAll } from "../../../output/clear.js"
 import { advanceOutputs } from "../../../output/stepping.js"
 import { putProject } from "../../../projects/records.js"
 import { loadShows } from "../../../show/load.js"
-import {
-    activeDrawerTab,
-    activePage,
-    activePopup,
-    activeProject,
-    activeShow,
-    dictionary,
-    drawer,
-    focusMode,
-    outputCache,
-    projects,
-    projectView,
-    shows,
-    showsCache,
-    showRecentlyUsedProjects,
-} from "../../../stores.js"
-import { DEFAULT_DRAWER_HEIGHT } from "../../../utils/common.js"
+import { dictionary } from "../../../stores/language.js"
+import { outputCache } from "../../../stores/output.js"
+import { activeProject, projects, projectView, showRecentlyUsedProjects } from "../../../stores/projects.js"
+import { focusMode, shows, showsCache } from "../../../stores/show.js"
 import { createDefaultShow } from "../../../settings/createData.js"
 import { lookupText } from "../../../utils/languageData.js"
+import { closeDrawer, closePopup, openDrawer, openPopup, selectShow, setDrawerTab, showPage } from "../../../app/navigation.js"
 
 // The steps of the first-run guide: what each one frames and explains, and what it sets up first so
 // that the step works on an empty installation as well as on a used one.
@@ -36,18 +24,7 @@ export interface GuideStep {
     timeout?: number
 }
 
-const CLOSED_DRAWER = 40
 const DEFAULT_ID = "default"
-
-export function closeDrawer() {
-    const current = get(drawer)
-    if (current.height > CLOSED_DRAWER) drawer.set({ ...current, height: CLOSED_DRAWER, stored: current.height })
-}
-
-export function openDrawer() {
-    const current = get(drawer)
-    if (current.height <= CLOSED_DRAWER) drawer.set({ ...current, height: current.stored ?? DEFAULT_DRAWER_HEIGHT, stored: null })
-}
 
 function showProjectsList() {
     activeProject.set(null)
@@ -75,8 +52,8 @@ export const guideSteps: readonly GuideStep[] = [
         query: ".column",
         timeout: 200,
         pre: () => {
-            activePage.set("show")
-            activePopup.set(null)
+            showPage("show")
+            closePopup()
             focusMode.set(false)
             showRecentlyUsedProjects.set(false)
             if (get(shows)[DEFAULT_ID]) void loadShows([DEFAULT_ID])
@@ -107,7 +84,7 @@ export const guideSteps: readonly GuideStep[] = [
         query: ".drawer",
         pre: () => {
             openDrawer()
-            activeDrawerTab.set("shows")
+            setDrawerTab("shows")
         },
     },
     { title: "guide_title.drawer", description: "guide_description.drawer_search", query: ".drawer button.search" },
@@ -117,20 +94,20 @@ export const guideSteps: readonly GuideStep[] = [
         description: "guide_description.create_show_button",
         query: "#newShowBtn",
         pre: () => {
-            activePopup.set(null)
+            closePopup()
             openDrawer()
         },
     },
-    { title: "guide_title.show_create", description: "guide_description.create_show_popup", query: ".card", timeout: 320, pre: () => activePopup.set("show") },
+    { title: "guide_title.show_create", description: "guide_description.create_show_popup", query: ".card", timeout: 320, pre: () => openPopup("show") },
     {
         title: "guide_title.show",
         description: "guide_description.show",
         query: "#showArea",
         pre: () => {
-            activePopup.set(null)
+            closePopup()
             closeDrawer()
             if (!get(showsCache)[DEFAULT_ID]) createDefaultShow()
-            activeShow.set({ id: DEFAULT_ID, type: "show" })
+            selectShow({ id: DEFAULT_ID, type: "show" })
         },
     },
     {
@@ -138,8 +115,7 @@ export const guideSteps: readonly GuideStep[] = [
         description: "guide_description.media",
         query: ".drawer",
         pre: () => {
-            activeDrawerTab.set("media")
-            openDrawer()
+            openDrawer("media")
         },
     },
     {
@@ -147,7 +123,7 @@ export const guideSteps: readonly GuideStep[] = [
         description: "guide_description.show_slide",
         query: "#previewArea",
         pre: () => {
-            activePage.set("show")
+            showPage("show")
             advanceOutputs()
             closeDrawer()
         },
@@ -158,19 +134,19 @@ export const guideSteps: readonly GuideStep[] = [
         description: "guide_description.output_clear",
         query: ".clear",
         pre: () => {
-            activePage.set("show")
+            showPage("show")
             advanceOutputs()
         },
     },
-    { title: "guide_title.editing", description: "guide_description.edit", query: ".row", pre: () => activePage.set("edit") },
+    { title: "guide_title.editing", description: "guide_description.edit", query: ".row", pre: () => showPage("edit") },
     {
         title: "guide_title.end",
         description: "guide_description.end",
         query: ".column",
         pre: () => {
-            activePage.set("show")
+            showPage("show")
             activeProject.set(null)
-            activeShow.set(null)
+            selectShow(null)
             clearAll(true)
             outputCache.set(null)
             openDrawer()

@@ -5,9 +5,12 @@ import { sendMain } from "../../../IPC/main.js"
 import { menuClick } from "../../../ports/contextMenu.js"
 import { copy, cut, deleteAction, paste, selectAll } from "../../../ports/selection.js"
 import { redo, undo } from "../../../show/history.js"
-import { activePopup, guideActive, quickSearchActive, redoHistory, selected, shows, undoHistory } from "../../../stores.js"
+import { guideActive, quickSearchActive } from "../../../stores/app.js"
+import { openPopup } from "../../../app/navigation.js"
+import { selected } from "../../../stores/selection.js"
+import { redoHistory, shows, undoHistory } from "../../../stores/show.js"
 import { initializeClosing, save } from "../../../save/save.js"
-import { openWebLink } from "../shellLinks.js"
+import { openWebLink } from "../../../app/shellLinks.js"
 
 // The window menu bar's menus on Windows: their entries in order, what each shows and what it does.
 
@@ -41,12 +44,12 @@ function selectionAllLocked(selection: Selected, list = get(shows)): boolean {
 
 export const MENU_ENTRIES: { [id: string]: MenuEntry } = {
     save: { label: "actions.save", icon: "save", shortcut: "Ctrl+S", run: () => save() },
-    import_more: { label: "actions.import", icon: "import", shortcut: "Ctrl+I", run: () => activePopup.set("import") },
-    export_more: { label: "actions.export", icon: "export", shortcut: "Ctrl+E", run: () => activePopup.set("export") },
+    import_more: { label: "actions.import", icon: "import", shortcut: "Ctrl+I", run: () => openPopup("import") },
+    export_more: { label: "actions.export", icon: "export", shortcut: "Ctrl+E", run: () => openPopup("export") },
     quit: { label: "main.quit", icon: "close", run: () => initializeClosing() },
     undo: { label: "actions.undo", icon: "undo", shortcut: "Ctrl+Z", run: () => undo(), disabled: () => !get(undoHistory).length },
     redo: { label: "actions.redo", icon: "redo", shortcut: "Ctrl+Y", run: () => redo(), disabled: () => !get(redoHistory).length },
-    history: { label: "popup.history", icon: "history", shortcut: "Ctrl+H", run: () => activePopup.set("history") },
+    history: { label: "popup.history", icon: "history", shortcut: "Ctrl+H", run: () => openPopup("history") },
     cut: { label: "actions.cut", icon: "cut", shortcut: "Ctrl+X", run: () => cut() },
     copy: { label: "actions.copy", icon: "copy", shortcut: "Ctrl+C", run: () => copy() },
     paste: { label: "actions.paste", icon: "paste", shortcut: "Ctrl+V", run: () => paste() },
@@ -61,10 +64,10 @@ export const MENU_ENTRIES: { [id: string]: MenuEntry } = {
     focus_mode: { label: "actions.focus_mode", icon: "focus_mode", shortcut: "Ctrl+Shift+F", run: () => menuClick("focus_mode") },
     fullscreen: { label: "actions.fullscreen", icon: "fullscreen", shortcut: "F11", run: () => sendMain(Main.FULLSCREEN) },
     quick_search: { label: "main.quick_search", icon: "search", shortcut: "Ctrl+G", run: () => quickSearchActive.set(true) },
-    shortcuts: { label: "popup.shortcuts", icon: "shortcut", shortcut: "Ctrl+?", run: () => activePopup.set("shortcuts") },
+    shortcuts: { label: "popup.shortcuts", icon: "shortcut", shortcut: "Ctrl+?", run: () => openPopup("shortcuts") },
     docs: { label: "main.docs", icon: "document", external: true, run: (links) => void openWebLink(links.docs) },
     quick_start_guide: { label: "guide.start", icon: "guide", run: () => guideActive.set(true) },
-    about: { label: "main.about", icon: "info", run: () => activePopup.set("about") },
+    about: { label: "main.about", icon: "info", run: () => openPopup("about") },
 }
 
 /** The shortcut as shown: Ctrl as Cmd and Alt as Option on macOS. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { downloadName, percentage, ProgressPanelState, statusLabel } from "./progress.js"
-import { captureRequest, isOutputRecording, ScreenRecorder, type StopsTracks } from "./recorder.js"
+import { captureRequest, isOutputRecording, ScreenRecorder, type StopsTracks } from "../../../media/recorder.js"
 
 describe("progress rows", () => {
     it("shows 300 of 1200 as 25%, a total of 0 as 0%, complete as 100% and an error as the import error", () => {

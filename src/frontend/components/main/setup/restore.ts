@@ -2,7 +2,7 @@ import { writable } from "svelte/store"
 import { Main } from "../../../../types/IPC/Main.js"
 import { sendMain } from "../../../IPC/main.js"
 import { replaceLoadedShows } from "../../../show/loadedShows.js"
-import { PendingDeletion } from "./backups.js"
+import { PendingDeletion } from "../../../save/backups.js"
 
 // Restoring and deleting backups. A waiting deletion outlives the popup: its time runs out and it is
 // sent even when the popup has closed.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { SaveData } from "../../../../types/Save.js"
-import { ageText, backupName, isDeletable, PendingDeletion, sizeText, sortBackups } from "./backups.js"
+import { ageText, backupName, isDeletable, PendingDeletion, sizeText, sortBackups } from "../../../save/backups.js"
 import { resetAll, type ResetSteps } from "./reset.js"
 import { languageLabel, systemTimeFormat } from "./setup.js"
 

@@ -1,4 +1,4 @@
-import { ScreenCapture, type CaptureStream, type RequestStream } from "../../output/media/screenCapture.js"
+import { ScreenCapture, type CaptureStream, type RequestStream } from "../../../media/screenCapture.js"
 import { realTimers, type RetryTimers } from "../../../media/timers.js"
 
 // A capture card's life: capture the source, take its still a second later, and when the capture

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutData, Output, Outputs } from "../../../../types/Output.js"
-import { activeTimers, overlays, overlayTimers } from "../../../stores.js"
+import { overlayTimers } from "../../../stores/output.js"
+import { overlays } from "../../../stores/show.js"
+import { activeTimers } from "../../../stores/timers.js"
 import { clearBarFacts, createRestoreTimer, showsRestore } from "./clearBar.js"
 
 function out(extra: Partial<OutData> = {}): OutData {

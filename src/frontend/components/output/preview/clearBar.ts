@@ -1,7 +1,7 @@
 import type { Outputs, Styles } from "../../../../types/Output.js"
 import { getOutputContent } from "../../../output/setOutput.js"
 import { getMediaLayerType } from "../../../media/mediaInfo.js"
-import { firstOutputId, isOutCleared } from "./livePanel.js"
+import { firstOutputId, isOutCleared } from "../../../output/livePanel.js"
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }

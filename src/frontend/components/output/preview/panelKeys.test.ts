@@ -15,7 +15,11 @@ vi.mock("../../../output/slideActions.js", () => ({ updateOut: fakes.updateOut }
 vi.mock("../../../actions/runner.js", () => ({ runAction: fakes.runAction }))
 vi.mock("../../../keys/liveKeys.js", () => ({ previewShortcuts: fakes.table, previewCtrlShortcuts: fakes.ctrl }))
 
-const { actions, activePopup, activeShow, guideActive, outLocked, outputs, showsCache, special } = await import("../../../stores.js")
+const { actions } = await import("../../../stores/actions.js")
+const { activePopup, activeShow, guideActive } = await import("../../../stores/app.js")
+const { outLocked, outputs } = await import("../../../stores/output.js")
+const { special } = await import("../../../stores/settings.js")
+const { showsCache } = await import("../../../stores/show.js")
 const { createPanelKeys } = await import("./panelKeys.js")
 
 const slideIds = Array.from({ length: 14 }, (_, n) => "s" + n)

@@ -6,11 +6,15 @@ import { setOutput } from "../../../output/setOutput.js"
 import { updateOut } from "../../../output/slideActions.js"
 import { getLayoutRef } from "../../../show/cachedShows.js"
 import { formatSearch } from "../../../show/search.js"
-import { actions, activePopup, activeShow, contextActive, groups, guideActive, outLocked, outputs, showsCache, special } from "../../../stores.js"
+import { actions } from "../../../stores/actions.js"
+import { activePopup, activeShow, contextActive, guideActive } from "../../../stores/app.js"
+import { outLocked, outputs } from "../../../stores/output.js"
+import { special } from "../../../stores/settings.js"
+import { groups, showsCache } from "../../../stores/show.js"
 import { previewCtrlShortcuts, previewShortcuts } from "../../../keys/liveKeys.js"
 import { getNormalizedKey, isTypingTarget } from "../../../keys/shortcuts.js"
-import { getItemText } from "../../edit/scripts/textStyle.js"
-import { firstOutputId } from "./livePanel.js"
+import { getItemText } from "../../../edit/textStyle.js"
+import { firstOutputId } from "../../../output/livePanel.js"
 
 // The live keys of the main window, which the live panel handles whatever page is open: action keys,
 // slide and group shortcuts, typed slide numbers, first letters, then the clear and step keys.

@@ -5,7 +5,7 @@ import type { LayoutRef, Show } from "../../../../types/Show.js"
 import { getLayoutRef } from "../../../show/cachedShows.js"
 import { checkActionTrigger, updateOut } from "../../../output/slideActions.js"
 import { setOutput } from "../../../output/setOutput.js"
-import { showsCache } from "../../../stores.js"
+import { showsCache } from "../../../stores/show.js"
 
 // The live actions bar's rules: when previous and next can step, when the middle button refreshes
 // rather than plays, and what play sends.

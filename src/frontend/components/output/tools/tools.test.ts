@@ -5,7 +5,8 @@ import type { Output } from "../../../../types/Output.js"
 import type { Show } from "../../../../types/Show.js"
 import { pickCoverColor } from "../../../audio/coverColor.js"
 import { foldChange, formatPlayerTime, playerProgress } from "../../../audio/spotifyPanel.js"
-import { outputs, showsCache, slideTimers } from "../../../stores.js"
+import { outputs, slideTimers } from "../../../stores/output.js"
+import { showsCache } from "../../../stores/show.js"
 import { useLoopClock } from "../../../utils/loopClock.js"
 import { ManualClock } from "../../../utils/manualClock.js"
 
@@ -22,8 +23,8 @@ vi.mock("../../../output/setOutput.js", () => ({ setOutput: spies.setOutput, ref
 vi.mock("../../../output/slideActions.js", () => ({ checkActionTrigger: spies.checkActionTrigger, updateOut: spies.updateOut }))
 
 const { barState, playCurrent } = await import("./showActions.js")
-const { SeekDrag, remainingTime, shownTime, skipTarget, timeUnderPointer } = await import("./videoSlider.js")
-const { itemVideos, moveNextTimers, resumeNextTimers, slidePosition, takeOff, toggleNextTimers } = await import("./toolsLogic.js")
+const { SeekDrag, remainingTime, shownTime, skipTarget, timeUnderPointer } = await import("../../../output/video/videoSlider.js")
+const { itemVideos, moveNextTimers, resumeNextTimers, slidePosition, takeOff, toggleNextTimers } = await import("../../../output/liveTools.js")
 const { newSlideTimer } = await import("../../../output/nextSlideTimer.js")
 
 const noEdit: ActiveEdit = { slide: null, items: [] }

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Metadata, Styles } from "../../../../types/Output.js"
-import { categories, currentMetadataPopupData, styles } from "../../../stores.js"
+import { styles } from "../../../stores/output.js"
+import { categories, currentMetadataPopupData } from "../../../stores/show.js"
 import { clone } from "../../../utils/array.js"
 import { translateText } from "../../../language/translate.js"
 

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { describe, expect, it } from "vitest"
-import { videoMarkers } from "../../../stores.js"
+import { videoMarkers } from "../../../stores/media.js"
 import { addMarkerAt, chooseTrack, formatVTT, importedTrack, renameTrack, SRTtoVTT } from "./subtitles.js"
 
 describe("SubRip to WebVTT", () => {

@@ -3,7 +3,7 @@ import type { OutData } from "../../../../types/Output.js"
 import type { ProjectShowRef } from "../../../../types/Projects.js"
 import type { Shows, TrimmedShows } from "../../../../types/Show.js"
 import { loadShows } from "../../../show/load.js"
-import { shows as showsList } from "../../../stores.js"
+import { shows as showsList } from "../../../stores/show.js"
 import { getFileName, removeExtension } from "../../../utils/media.js"
 
 // The open project as labelled entries for the slide tracker and the stage client, and which of its

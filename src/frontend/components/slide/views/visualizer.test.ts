@@ -1,8 +1,8 @@
 import { createCanvas } from "@napi-rs/canvas"
 import { describe, expect, it } from "vitest"
 import { binLevels, drawBars, drawMode, effectivePadding, mockBars } from "./visualizer.js"
-import { bandLevel, getVisualizerPalette } from "./visualizerAmbient.js"
-import { drawKaleidoscope, drawParticles, kaleidoscopeSparks, particleSparks } from "./visualizerSparks.js"
+import { bandLevel, getVisualizerPalette } from "../../../slide/visualizerAmbient.js"
+import { drawKaleidoscope, drawParticles, kaleidoscopeSparks, particleSparks } from "../../../slide/visualizerSparks.js"
 
 // Pictures are drawn on a real 2D canvas (the Skia canvas of @napi-rs/canvas) and compared by pixels.
 

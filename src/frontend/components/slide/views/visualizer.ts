@@ -1,6 +1,6 @@
 import type { Visualizer } from "../../../../types/Show.js"
-import { ambientVisualizerTypes, drawAurora, drawHorizon, drawOrbit, drawSoftSpectrum, itemColor, type VisualizerBar } from "./visualizerAmbient.js"
-import { drawKaleidoscope, drawParticles } from "./visualizerSparks.js"
+import { ambientVisualizerTypes, drawAurora, drawHorizon, drawOrbit, drawSoftSpectrum, itemColor, type VisualizerBar } from "../../../slide/visualizerAmbient.js"
+import { drawKaleidoscope, drawParticles } from "../../../slide/visualizerSparks.js"
 
 // The visualizer's levels, its bars and the dispatch of a frame to the drawing of its mode.
 

@@ -1,9 +1,9 @@
 import http from "node:http"
 import type { AddressInfo } from "node:net"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import { special } from "../../../stores.js"
+import { special } from "../../../stores/settings.js"
 import { formatClock, getWeather, weatherEntries, type Forecast } from "./weather.js"
-import { WEATHER_SYMBOLS, weatherSymbolSvg } from "./weatherSymbols.js"
+import { WEATHER_SYMBOLS, weatherSymbolSvg } from "../../../slide/weatherSymbols.js"
 
 // A loopback stand-in of the forecast service answers in its shape: hourly UTC steps from midnight UTC
 // of 2025-12-17, each step's temperature being its own UTC hour counted from there, so a column

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Weather } from "../../../../types/Show.js"
-import { special } from "../../../stores.js"
+import { special } from "../../../stores/settings.js"
 
 // The forecast of a place from MET Norway's location forecast (the "complete" variant), kept for an
 // hour per settings record, and the four columns the weather item shows.

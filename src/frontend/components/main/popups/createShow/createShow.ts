@@ -6,10 +6,13 @@ import { convertText, trimNameFromString } from "../../../../converters/txt.js"
 import { history } from "../../../../show/history.js"
 import { checkName } from "../../../../show/names.js"
 import { ShowObj } from "../../../../show/skeleton.js"
-import { activePopup, activeProject, activeShow, quickTextCache } from "../../../../stores.js"
+import { activeShow } from "../../../../stores/app.js"
+import { closePopup } from "../../../../app/navigation.js"
+import { activeProject } from "../../../../stores/projects.js"
+import { quickTextCache } from "../../../../stores/show.js"
 import { translateText } from "../../../../language/translate.js"
 import { keysToID, sortObject } from "../../../../utils/array.js"
-import { customIconsColors } from "../../../helpers/customIconsColors.js"
+import { customIconsColors } from "../../../../utils/customIconsColors.js"
 
 // The new-show popup's rules: what it restores of a half-typed show, which category it proposes,
 // the name it will give, and the show it makes from the quick lyrics (or an empty one).
@@ -81,7 +84,7 @@ export function textToShow(name: string, text: string, category: string, origin 
         history({ id: "UPDATE", newData: { data: show, remember }, oldData: { id: randomId() }, location: { page: "show", id: "show" } })
     }
     quickTextCache.set({ name: "", text: "" })
-    activePopup.set(null)
+    closePopup()
 }
 
 /** A category added from the dropdown, undoable; answers its id. */

@@ -2,9 +2,15 @@ import { get } from "svelte/store"
 import type { ContentProviderId, WebServerKind } from "../../../../../types/Core.js"
 import { requestMain, sendMain } from "../../../../IPC/main.js"
 import { checkWindowCapture } from "../../../../output/capture.js"
-import { activePage, activePopup, activeShow, cloudSyncData, contentProviderData, disabledServers, notFound, outputs, popupData, ports, providerConnections, saved, serverData, special } from "../../../../stores.js"
+import { disabledServers, ports, serverData } from "../../../../stores/clients.js"
+import { outputs } from "../../../../stores/output.js"
+import { cloudSyncData, contentProviderData, providerConnections } from "../../../../stores/providers.js"
+import { saved } from "../../../../stores/save.js"
+import { special } from "../../../../stores/settings.js"
+import { notFound } from "../../../../stores/show.js"
 import { contentProviderSync } from "../../../../providers/contentSync.js"
-import { setSpecial } from "../general/general.js"
+import { setSpecial } from "../../../../settings/general.js"
+import { openPopup, selectShow, showPage } from "../../../../app/navigation.js"
 
 // The connection page: switching the web servers and the control API, and the content providers.
 
@@ -19,8 +25,7 @@ export const SERVER_ROWS: { id: ServerRowId; name: string; icon: string }[] = [
 ]
 
 export function openConnect(ip: string, id: ServerRowId): void {
-    popupData.set({ ip, id })
-    activePopup.set("connect")
+    openPopup("connect", { ip, id })
 }
 
 /** Switches a web server; the servers restart by themselves on the change. */
@@ -79,8 +84,8 @@ export async function contentProviderConnect(providerId: ContentProviderId): Pro
 
 export async function syncContentProvider(): Promise<void> {
     await contentProviderSync()
-    activeShow.set(null)
-    activePage.set("show")
+    selectShow(null)
+    showPage("show")
     notFound.set({ show: [], bible: [] })
 }
 

@@ -1,11 +1,14 @@
 import { get } from "svelte/store"
 import { requestMain } from "../../../../IPC/main.js"
 import { setupCloudSync } from "../../../../ports/providers.js"
-import { activePopup, alertMessage, cloudSyncData, driveData, driveKeys, providerConnections, special } from "../../../../stores.js"
+import { alertMessage } from "../../../../stores/app.js"
+import { closePopup, openPopup } from "../../../../app/navigation.js"
+import { cloudSyncData, driveData, driveKeys, providerConnections } from "../../../../stores/providers.js"
+import { special } from "../../../../stores/settings.js"
 import { randomId } from "../../../../../types/random.js"
 import { newToast } from "../../../../app/window.js"
 import { save } from "../../../../save/save.js"
-import { setSpecial } from "../general/general.js"
+import { setSpecial } from "../../../../settings/general.js"
 
 // Team cloud sync through the maker's service, as the files page drives it, and the older drive keys.
 
@@ -43,7 +46,7 @@ export async function restoreCloudBackup(): Promise<void> {
     if (!data.id || !data.team?.churchId || !data.team.id) return
     const answer = await requestMain("RESTORE_CLOUD_BACKUP", { id: PROVIDER, churchId: data.team.churchId, teamId: data.team.id })
     alertMessage.set(answer?.success ? "Cloud backup restored." : (answer?.error ?? "Could not restore cloud backup."))
-    activePopup.set("alert")
+    openPopup("alert")
 }
 
 /** Reads a service-account key file; cleared, the drive sync is reset. Bad files change nothing. */
@@ -64,7 +67,7 @@ export async function storeDriveKeys(path: string): Promise<void> {
     const missing = REQUIRED_KEYS.find((key) => !(key in (keys as object)))
     if (missing) {
         newToast(`Invalid key file: Missing '${missing}'`)
-        activePopup.set(null)
+        closePopup()
         return
     }
     driveData.update((data) => {

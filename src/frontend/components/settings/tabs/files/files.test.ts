@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import * as s from "../../../../stores.js"
+import { activePopup, alertMessage, dataPath } from "../../../../stores/app.js"
 
 // Moving the data folder: nothing moves unless every store was written and the core took the folder.
 
@@ -19,9 +19,9 @@ const { changeDataPath } = await import("./files.js")
 beforeEach(() => {
     calls.requests.length = 0
     calls.sent.length = 0
-    s.dataPath.set("/data/old")
-    s.activePopup.set(null)
-    s.alertMessage.set("")
+    dataPath.set("/data/old")
+    activePopup.set(null)
+    alertMessage.set("")
 })
 
 describe("moving the data folder", () => {
@@ -33,13 +33,13 @@ describe("moving the data folder", () => {
         calls.saved = saved
         calls.answer = answer
         expect(await changeDataPath("/data/new")).toBe(false)
-        expect([calls.requests.map((call) => call.id), get(s.dataPath), get(s.alertMessage), get(s.activePopup), calls.sent]).toEqual([requested, "/data/old", alert, "alert", []])
+        expect([calls.requests.map((call) => call.id), get(dataPath), get(alertMessage), get(activePopup), calls.sent]).toEqual([requested, "/data/old", alert, "alert", []])
     })
 
     it("moves once all is written and the core took the folder, then reads the new folder's shows", async () => {
         calls.saved = true
         calls.answer = { changed: true }
         expect(await changeDataPath("/data/new")).toBe(true)
-        expect([calls.requests, get(s.dataPath), calls.sent]).toEqual([[{ id: "CHANGE_DATA_FOLDER", value: { newPath: "/data/new", oldPath: "/data/old" } }], "/data/new", ["REFRESH_SHOWS"]])
+        expect([calls.requests, get(dataPath), calls.sent]).toEqual([[{ id: "CHANGE_DATA_FOLDER", value: { newPath: "/data/new", oldPath: "/data/old" } }], "/data/new", ["REFRESH_SHOWS"]])
     })
 })

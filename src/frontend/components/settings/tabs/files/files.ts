@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { requestMain, sendMain } from "../../../../IPC/main.js"
-import { activePopup, alertMessage, dataPath } from "../../../../stores.js"
+import { alertMessage, dataPath } from "../../../../stores/app.js"
+import { openPopup } from "../../../../app/navigation.js"
 import { convertAutosave } from "../../../../save/autosave.js"
 import { previousAutosave, saveAndWait } from "../../../../save/save.js"
 import { getTimeFromInterval, joinTimeBig } from "../../../../utils/time.js"
@@ -58,6 +59,6 @@ export async function changeDataPath(newPath: string): Promise<boolean> {
 
 function refuse(message: string): false {
     alertMessage.set(message)
-    activePopup.set("alert")
+    openPopup("alert")
     return false
 }

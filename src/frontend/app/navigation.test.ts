@@ -1,0 +1,56 @@
+import { get } from "svelte/store"
+import { afterEach, describe, expect, it } from "vitest"
+import { activeDrawerTab, activePopup, drawer, popupData } from "../stores/app.js"
+import { closeDrawer, closePopup, openDrawer, openPopup, setDrawerHeight } from "./navigation.js"
+
+afterEach(() => {
+    activePopup.set(null)
+    popupData.set({})
+    activeDrawerTab.set("shows")
+    drawer.set({ height: 300, stored: null })
+})
+
+describe("popups", () => {
+    it("opens with its data, keeps the data it had when opened without, and closes", () => {
+        openPopup("alert", { message: "one" })
+        expect([get(activePopup), get(popupData)]).toEqual(["alert", { message: "one" }])
+        closePopup()
+        openPopup("confirm")
+        expect([get(activePopup), get(popupData)]).toEqual(["confirm", { message: "one" }])
+        closePopup()
+        expect(get(activePopup)).toBeNull()
+    })
+})
+
+describe("the drawer", () => {
+    it("closes to 40 px remembering its height, and opens to that height or 300", () => {
+        drawer.set({ height: 250, stored: null })
+        closeDrawer()
+        expect(get(drawer)).toEqual({ height: 40, stored: 250 })
+        closeDrawer()
+        expect(get(drawer)).toEqual({ height: 40, stored: 250 })
+        openDrawer()
+        expect(get(drawer)).toEqual({ height: 250, stored: null })
+        drawer.set({ height: 30, stored: null })
+        openDrawer()
+        expect(get(drawer).height).toBe(300)
+    })
+
+    it.each([
+        ["closed at 40 px", { height: 40, stored: 500 }, undefined, { height: 500, stored: null }],
+        ["closed, with no height kept", { height: 0, stored: null }, undefined, { height: 300, stored: null }],
+        ["open at 41 px", { height: 41, stored: 500 }, undefined, { height: 41, stored: 500 }],
+        ["lower than asked", { height: 200, stored: null }, 300, { height: 300, stored: null }],
+        ["as high as asked", { height: 300, stored: 500 }, 300, { height: 300, stored: 500 }],
+    ])("opened on a tab while %s", (_case, start, below, result) => {
+        drawer.set(start)
+        openDrawer("media", below)
+        expect([get(activeDrawerTab), get(drawer)]).toEqual(["media", result])
+    })
+
+    it("takes a chosen height as its own, dropping what it kept", () => {
+        drawer.set({ height: 40, stored: 250, autoclosed: true })
+        setDrawerHeight(400)
+        expect(get(drawer)).toEqual({ height: 400, stored: null })
+    })
+})

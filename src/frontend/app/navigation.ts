@@ -1,0 +1,87 @@
+import { get } from "svelte/store"
+import type { ActiveEdit, Popups } from "../../types/General.js"
+import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
+import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, drawer, popupData } from "../stores/app.js"
+import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
+
+// Where the operator is: the open popup and its data, the page, the open show, what the editor edits,
+// and the drawer with its tab. Every area changes these through the operations here, so a change of
+// place reads the same wherever it starts.
+
+type PopupData = { [key: string]: unknown }
+export type OpenShow = Parameters<typeof activeShow.set>[0]
+
+/** The drawer counts as closed at this height: only its bar shows. */
+export const DRAWER_CLOSED = 40
+
+// ---------------------------------------------------------------------------------------------
+// Popups
+
+/** Opens a popup; `data`, when given, is what the popup is opened with. */
+export function openPopup(id: Popups, data?: PopupData): void {
+    if (data) popupData.set(data)
+    activePopup.set(id)
+}
+
+export function closePopup(): void {
+    activePopup.set(null)
+}
+
+/** What the open (or next) popup works with, and where a popup leaves its answer. */
+export function setPopupData(data: PopupData): void {
+    popupData.set(data)
+}
+
+export function updatePopupData(change: (data: PopupData) => PopupData): void {
+    popupData.update(change)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page, show and editor
+
+export function showPage(page: TopViews): void {
+    activePage.set(page)
+}
+
+/** Opens a show (or another project item) in the show view; no value closes it. */
+export function selectShow(ref: OpenShow): void {
+    activeShow.set(ref)
+}
+
+/** What the editor edits: a slide of a show, a template, a media file, and which of its items. */
+export function setEdit(edit: ActiveEdit): void {
+    activeEdit.set(edit)
+}
+
+export function updateEdit(change: (edit: ActiveEdit) => ActiveEdit): void {
+    activeEdit.update(change)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drawer
+
+export function setDrawerTab(tab: DrawerTabIds): void {
+    activeDrawerTab.set(tab)
+}
+
+/**
+ * Shows `tab` (when one is named) and opens the drawer if it is closed, at the height it had before it
+ * closed, the default height at first. With `below`, it opens also while it is lower than that.
+ */
+export function openDrawer(tab?: DrawerTabIds, below?: number): void {
+    if (tab) activeDrawerTab.set(tab)
+    const current = get(drawer)
+    if (below === undefined ? current.height > DRAWER_CLOSED : current.height >= below) return
+    drawer.set({ ...current, height: current.stored || DEFAULT_DRAWER_HEIGHT, stored: null })
+}
+
+/** Closes an open drawer, keeping its height for the next opening. */
+export function closeDrawer(): void {
+    const { height } = get(drawer)
+    if (height > DRAWER_CLOSED) setDrawerHeight(DRAWER_CLOSED, height)
+}
+
+/** A height for the drawer, and the height to open it at later (none: the height it has is its own). */
+export function setDrawerHeight(height: number, stored: number | null = null): void {
+    drawer.set({ height, stored })
+}

@@ -1,0 +1,132 @@
+import { get } from "svelte/store"
+import type { Line, TemplateStyleOverride, TextRun } from "../../types/Show.js"
+import { TemplateHelper } from "../show/templateHelper.js"
+import { globalRegexes } from "../stores/settings.js"
+
+// Template style overrides: parts of a text that match a pattern are split off into runs of their
+// own and take on the text style of another template (scripture brackets, parentheses, names).
+
+/** A run cut out by an override remembers the style it had before, for its own size. */
+export type StyledRun = TextRun & { baseStyle?: string }
+export type StyledLine = Omit<Line, "text"> & { text: StyledRun[] }
+
+export interface OverrideLookups {
+    /** The saved expression's text, "" when it no longer exists. */
+    regex: (id: string) => string
+    /** The first run style of the template's first text box, "" when none. */
+    textStyle: (templateId: string) => string
+}
+
+export const storeLookups: OverrideLookups = {
+    regex: (id) => get(globalRegexes)[id]?.value ?? "",
+    textStyle: (templateId) => new TemplateHelper(templateId).getTextStyle(),
+}
+
+const REGEX_FAILED = "Template style override regex failed"
+const IMPORTANT_KEYS = ["color", "font-style", "font-weight"]
+// Markup inside run values (line breaks, Bible markers) must never be cut through.
+const TAG = /<[^>]*>/g
+
+/** "/body/flags" as a global expression, anything else as case-insensitive plain text; null to skip. */
+export function compileOverridePattern(pattern: string | undefined): RegExp | null {
+    const text = (pattern ?? "").trim()
+    if (!text) return null
+
+    const lastSlash = text.lastIndexOf("/")
+    if (!text.startsWith("/") || lastSlash <= 0) return new RegExp(text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&"), "gi")
+
+    const body = text.slice(1, lastSlash)
+    if (!body) return null
+    let flags = text.slice(lastSlash + 1)
+    if (!flags.includes("g")) flags += "g"
+    try {
+        return new RegExp(body, flags)
+    } catch (error) {
+        console.warn(REGEX_FAILED, text, error)
+        return null
+    }
+}
+
+function declarations(style: string | undefined): [string, string][] {
+    const list: [string, string][] = []
+    for (const piece of (style ?? "").split(";")) {
+        const colon = piece.indexOf(":")
+        if (colon < 0) continue
+        const key = piece.slice(0, colon).trim()
+        const value = piece.slice(colon + 1).trim()
+        if (key && value) list.push([key, value])
+    }
+    return list
+}
+
+/** The template's size as a factor of the run's base size: 1 when it sets none or would more than double it. */
+function templateSizeFactor(templateStyle: string): number {
+    const fontSize = declarations(templateStyle).find(([key]) => key === "font-size")?.[1]
+    if (!fontSize) return 1
+    const parsed = parseInt(fontSize, 10)
+    const factor = (Number.isFinite(parsed) ? parsed : 100) / 100
+    return factor > 2 ? 1 : factor
+}
+
+/** The run's declarations with the template's over them; the size follows the run's own base size. */
+export function mergeOverrideStyle(runStyle: string, templateStyle: string): string {
+    if (!templateStyle) return runStyle
+    const merged = new Map(declarations(runStyle))
+    for (const [key, value] of declarations(templateStyle)) merged.set(key, value)
+    merged.delete("font-size")
+
+    const text = [...merged]
+        .map(([key, value]) => {
+            const important = IMPORTANT_KEYS.includes(key) && !/!important$/.test(value)
+            return `${key}: ${value}${important ? " !important" : ""}`
+        })
+        .join(";")
+    return `${text ? text + ";" : ""}font-size: calc(var(--base-font-size) * ${templateSizeFactor(templateStyle)}) !important;`
+}
+
+function tagRanges(value: string): [number, number][] {
+    return [...value.matchAll(TAG)].map((match) => [match.index, match.index + match[0].length])
+}
+
+function splitRun(run: StyledRun, expression: RegExp, templateStyle: string): StyledRun[] {
+    if (!run.value) return [run]
+    if (run.customType?.includes("disableTemplate") && !run.customType.includes("_jw")) return [run]
+
+    const value = run.value
+    const tags = tagRanges(value)
+    const insideTag = (from: number, to: number) => tags.some(([start, end]) => from < end && to > start)
+    const matcher = new RegExp(expression.source, expression.flags)
+    const pieces: StyledRun[] = []
+    let last = 0
+    let match: RegExpExecArray | null
+    while ((match = matcher.exec(value))) {
+        const end = match.index + match[0].length
+        if (!match[0] || insideTag(match.index, end)) {
+            matcher.lastIndex = match.index + 1
+            continue
+        }
+        if (match.index > last) pieces.push({ ...run, value: value.slice(last, match.index) })
+        pieces.push({ ...run, value: match[0], style: mergeOverrideStyle(run.style, templateStyle), baseStyle: run.baseStyle ?? run.style })
+        last = end
+    }
+    if (!pieces.length) return [run]
+    if (last < value.length) pieces.push({ ...run, value: value.slice(last) })
+    return pieces
+}
+
+/** New lines whose runs are split and restyled where the overrides match; the input stays as it was. */
+export function applyStyleOverrides(lines: Line[], overrides: TemplateStyleOverride[] | undefined, lookups: OverrideLookups = storeLookups): StyledLine[] {
+    const compiled = (overrides ?? []).flatMap((override) => {
+        const pattern = override.globalRegex ? lookups.regex(override.globalRegex) : override.pattern
+        const expression = compileOverridePattern(pattern)
+        if (!expression) return []
+        return [{ expression, templateStyle: override.templateId ? lookups.textStyle(override.templateId) : "" }]
+    })
+
+    return lines.map((line) => {
+        if (!Array.isArray(line.text) || !compiled.length) return line
+        let runs: StyledRun[] = line.text.map((run) => ({ ...run }))
+        for (const { expression, templateStyle } of compiled) runs = runs.flatMap((run) => splitRun(run, expression, templateStyle))
+        return { ...line, text: runs }
+    })
+}

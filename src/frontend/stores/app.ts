@@ -1,0 +1,50 @@
+import { writable } from "svelte/store"
+import type { ActiveEdit, OS, Popups } from "../../types/General.js"
+import type { WindowKind } from "../../types/IPC/Channels.js"
+import type { DrawerTabIds, DrawerTabs, TopViews } from "../../types/Messages.js"
+import type { ShowType } from "../../types/Projects.js"
+import type { ID } from "../../types/Show.js"
+
+// The window's own state: what kind of window it is, its start-up facts, its notices, and where the
+// operator is (page, show, edit, popup, drawer).
+
+type Keyed<T> = { [id: string]: T }
+type Loose = { [key: string]: unknown }
+
+export const alertUpdates = writable<boolean>(true)
+export const drawer = writable<{ height: number; stored: number | null; autoclosed?: boolean }>({ height: 300, stored: null })
+export const drawerTabsData = writable<DrawerTabs>({})
+export const resized = writable<Keyed<number>>({ leftPanel: 290, rightPanel: 290, leftPanelDrawer: 290, rightPanelDrawer: 290 })
+export const usageLog = writable<{ all?: unknown[] }>({})
+export const version = writable<string>("")
+export const isDev = writable<boolean>(false)
+export const os = writable<OS>({ platform: "", name: "", arch: "" })
+export const cachePath = writable<string>("")
+export const deviceId = writable<string>("")
+export const windowState = writable<{ maximized: boolean }>({ maximized: false })
+export const dataPath = writable<string>("")
+/** No value for the main window, "output" or "pdf"; written once, at the handshake. */
+export const currentWindow = writable<WindowKind | null>(null)
+export const loaded = writable<boolean>(false)
+export const loadedState = writable<string[]>([])
+export const statusIndicator = writable<string>("")
+export const errorHasOccurred = writable<boolean>(false)
+export const toastMessages = writable<string[]>([])
+export const alertMessage = writable<string>("")
+export const activePopup = writable<Popups | null>(null)
+export const popupData = writable<Loose>({})
+export const guideActive = writable<boolean>(false)
+export const activeTriggerFunction = writable<string>("")
+export const quickSearchActive = writable<boolean>(false)
+export const focusedArea = writable<string>("")
+export const activePage = writable<TopViews>("show")
+export const activeShow = writable<{ id: ID; type?: ShowType; index?: number; [key: string]: unknown } | null>(null)
+export const activeEdit = writable<ActiveEdit>({ slide: null, items: [] })
+export const activeRename = writable<string | null>(null)
+export const activeDrawerTab = writable<DrawerTabIds>("shows")
+export const drawerOpenedInEdit = writable<boolean>(false)
+export const contextActive = writable<boolean>(false)
+export const topContextActive = writable<boolean>(false)
+export const contextData = writable<Loose>({})
+export const previousShow = writable<string | null>(null)
+export const spellcheck = writable<{ misspelled: string; suggestions: string[] } | null>(null)

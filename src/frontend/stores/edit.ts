@@ -1,0 +1,16 @@
+import { writable } from "svelte/store"
+import type { EditMode } from "../../types/Messages.js"
+
+// The item editor: zoom, columns, mode, tools tab, its history and clipboard, and its refresh request.
+
+type Loose = { [key: string]: unknown }
+
+export const textEditZoom = writable<number>(10)
+export const editColumns = writable<number>(1)
+export const editHistory = writable<Loose[]>([])
+export const editMode = writable<EditMode>("default")
+export const openToolsTab = writable<string>("")
+export const storedEditMenuState = writable<Loose>({})
+export const copyPasteEdit = writable<Loose>({})
+export const hoveredEffectItem = writable<number | null>(null)
+export const refreshEditSlide = writable<boolean>(false)

@@ -1,0 +1,55 @@
+import { writable } from "svelte/store"
+import type { Tags } from "../../types/Actions.js"
+import type { History, HistoryNew } from "../../types/Audio.js"
+import type { SlidesOptions } from "../../types/General.js"
+import type { Categories } from "../../types/Messages.js"
+import type { ShowType } from "../../types/Projects.js"
+import type { CustomFont, ID, Overlays, ShowGroup, Shows, Templates, TrimmedShows } from "../../types/Show.js"
+
+// Shows and the libraries drawn like them (overlays, templates), their categories and groups, the
+// undo history, and the show screens' own state.
+
+type Keyed<T> = { [id: string]: T }
+type Loose = { [key: string]: unknown }
+
+export const groupNumbers = writable<boolean>(true)
+export const formatNewShow = writable<boolean>(false)
+export const customFonts = writable<CustomFont[]>([])
+export const slidesOptions = writable<SlidesOptions>({ columns: 4, mode: "grid" })
+export const splitLines = writable<number>(0)
+export const categories = writable<Categories>({})
+export const groups = writable<Keyed<ShowGroup>>({})
+export const overlayCategories = writable<Categories>({})
+export const templateCategories = writable<Categories>({})
+export const globalTags = writable<Tags>({})
+export const customMetadata = writable<{ disabled: string[]; custom: string[] }>({ disabled: [], custom: [] })
+export const shows = writable<TrimmedShows>({})
+export const showsCache = writable<Shows>({})
+export const overlays = writable<Overlays>({})
+export const templates = writable<Templates>({})
+export const textCache = writable<Keyed<string>>({})
+export const undoHistory = writable<(History | HistoryNew)[]>([])
+export const redoHistory = writable<(History | HistoryNew)[]>([])
+export const deletedShows = writable<{ id: ID; name: string }[]>([])
+export const renamedShows = writable<{ id: ID; name: string; oldName: string }[]>([])
+export const notFound = writable<{ show: ID[]; bible: ID[] }>({ show: [], bible: [] })
+export const focusMode = writable<boolean>(false)
+export const activeFocus = writable<{ id: ID; index?: number; type?: ShowType } | null>(null)
+export const activeTagFilter = writable<ID[]>([])
+export const groupsMoreOptionsEnabled = writable<boolean>(false)
+export const globalGroupViewEnabled = writable<boolean>(false)
+export const showNotesActive = writable<boolean>(false)
+export const slideNotesActive = writable<boolean>(false)
+export const autoOpenedTimeline = writable<boolean>(false)
+export const slideDeleteHighlight = writable<{ indexes: number[]; color: string; icon: string } | null>(null)
+export const templateApplied = writable<boolean>(false)
+export const currentMetadataPopupData = writable<Loose>({})
+export const storedChordsData = writable<Loose>({})
+export const quickTextCache = writable<{ name: string; text: string; fromSearch?: boolean }>({ name: "", text: "" })
+export const sortedShowsList = writable<(TrimmedShows[string] & { id: ID })[]>([])
+export const refreshSlideThumbnails = writable<boolean>(false)
+export const cachedShowsData = writable<Keyed<Loose>>({})
+export const historyCacheCount = writable<number>(499)
+export const lessonsLoaded = writable<Keyed<{ finished: number; failed: number }>>({})
+export const presentationApps = writable<string[]>([])
+export const presentationData = writable<{ id?: unknown; stat?: unknown; info?: unknown }>({})
