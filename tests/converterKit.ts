@@ -93,3 +93,8 @@ export async function decodedProPresenter7(relative: string): Promise<string> {
     const { decodeProto } = await import("../src/core/data/importers/proPresenter.js")
     return decodeProto(fixtureCopy(relative))
 }
+
+/** The import fixtures written for these tests (tests/fixtures/import), as bytes. */
+export function importFixture(relative: string): Buffer {
+    return fs.readFileSync(path.join(root, "tests", "fixtures", "import", relative))
+}

@@ -106,6 +106,10 @@ export interface FileData {
     extension?: string
     /** Only under the Bible import id: the detected Bible type, or null when no rule matched. */
     type?: string | null
+    /** Set when the core refused the file (its content is then ""): why, as a text key. */
+    problem?: string
+    /** The values of the problem text's placeholders ("2 MB"). */
+    problemValues?: string[]
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto"
 import fs from "node:fs"
 import path from "node:path"
 import Database from "better-sqlite3"
@@ -115,4 +116,173 @@ export async function runImportBench(page: Page, folder: string): Promise<void> 
     songs.close()
     words_.close()
     await measure(page, "EasyWorship database", "easyworship", [path.join(folder, "Songs.db"), path.join(folder, "SongWords.db")])
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bounds: songs a second and the window's answer to keys while it imports, and files that give nothing
+
+const BOUND_SONGS = 1000
+const KEY_EVERY_MS = 20
+
+function chordPro(i: number): string {
+    const verse = (n: number) => [0, 1, 2, 3].map((line) => `[G]${words(i + n + line, 4)} [C]${words(i + n + line + 1, 3)}`).join("\n")
+    return `{title: ChordPro song ${i}}\n{artist: Author ${i % 50}}\n{key: G}\n\n{c:Verse 1}\n${verse(1)}\n\n{start_of_chorus}\n${verse(9)}\n{end_of_chorus}\n\n{c:Verse 2}\n${verse(2)}\n\n{chorus}\n`
+}
+
+/** Presses a key that nothing acts on over and over while `work` runs: how long each press waited for the window. */
+async function keyLatency(page: Page, work: () => Promise<unknown>): Promise<{ result: unknown; times: number[] }> {
+    const times: number[] = []
+    let running = true
+    const pressing = (async () => {
+        while (running) {
+            const started = performance.now()
+            await page.keyboard.press("Shift")
+            times.push(performance.now() - started)
+            await new Promise((resolve) => setTimeout(resolve, KEY_EVERY_MS))
+        }
+    })()
+    try {
+        return { result: await work(), times }
+    } finally {
+        running = false
+        await pressing
+    }
+}
+
+function latencyText(times: number[]): string {
+    const sorted = [...times].sort((a, b) => a - b)
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0
+    return `key p50 ${at(0.5).toFixed(0)} ms, p95 ${at(0.95).toFixed(0)} ms, max ${(sorted.at(-1) ?? 0).toFixed(0)} ms (${times.length} presses)`
+}
+
+async function heapUsed(page: Page): Promise<number> {
+    const session = await page.createCDPSession()
+    const { metrics } = await session.send("Performance.getMetrics")
+    await session.detach()
+    return metrics.find((metric) => metric.name === "JSHeapUsedSize")?.value ?? 0
+}
+
+function storeValue<T>(page: Page, name: string): Promise<T> {
+    return page.evaluate((store) => {
+        let current: unknown
+        const stores = (globalThis as unknown as { lumoraDebug: { stores: Stores } }).lumoraDebug.stores
+        stores[store].subscribe((value) => (current = value))()
+        return current
+    }, name) as Promise<T>
+}
+
+function sendImport(page: Page, id: string, paths: string[]) {
+    return page.evaluate((i, p) => (globalThis as unknown as { lumoraDebug: { sendMain: (id: string, value: unknown) => void } }).lumoraDebug.sendMain("IMPORT_FILES", { id: i, paths: p }), id, paths)
+}
+
+/** Waits until the window answers three keys in a row within 30 ms: the work an import left behind (its save) is over. */
+async function settle(page: Page): Promise<number> {
+    const started = performance.now()
+    let quick = 0
+    while (quick < 3 && performance.now() - started < 60_000) {
+        const pressed = performance.now()
+        await page.keyboard.press("Shift")
+        quick = performance.now() - pressed < 30 ? quick + 1 : 0
+        await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    return (performance.now() - started) / 1000
+}
+
+async function songsBound(page: Page, label: string, id: string, paths: string[]) {
+    await page.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
+    const before = await showCount(page)
+    const started = performance.now()
+    const { times } = await keyLatency(page, async () => {
+        await sendImport(page, id, paths)
+        while ((await showCount(page)) < before + paths.length) {
+            if (performance.now() - started > 300_000) throw new Error(`${label}: not finished after 300 s`)
+            await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS))
+        }
+    })
+    const ms = performance.now() - started
+    console.log(`${label.padEnd(28)} ${paths.length} songs, ${(ms / paths.length).toFixed(2)} ms a song (aim under 3); ${latencyText(times)} (aim p95 under 50)`)
+    console.log(`${"".padEnd(28)} the window answered keys at once again ${(await settle(page)).toFixed(1)} s after the last show came in (its save of the new shows)`)
+}
+
+async function refusedBound(page: Page, label: string, id: string, file: string) {
+    await page.evaluate(`globalThis.lumoraDebug.stores.alertMessage.set("")`)
+    const heapBefore = await heapUsed(page)
+    let heapPeak = heapBefore
+    const started = performance.now()
+    const name = path.basename(file, path.extname(file))
+    const { result, times } = await keyLatency(page, async () => {
+        await sendImport(page, id, [file])
+        while (performance.now() - started < 60_000) {
+            heapPeak = Math.max(heapPeak, await heapUsed(page))
+            const message = await storeValue<string>(page, "alertMessage")
+            if (message.includes(name)) return message
+            await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS))
+        }
+        return "(no alert after 60 s)"
+    })
+    const seconds = (performance.now() - started) / 1000
+    const grown = (heapPeak - heapBefore) / 1024 / 1024
+    console.log(`${label.padEnd(28)} told in ${seconds.toFixed(2)} s (aim under 10), window heap +${grown.toFixed(0)} MB (aim under 300); ${latencyText(times)} (aim max under 1000)`)
+    console.log(`${"".padEnd(28)} ${String(result).replace(/<br>/g, " | ").slice(0, 160)}`)
+}
+
+/** The largest text file an import takes, of characters that are text but no song. */
+function worstText(bytes: number): string {
+    const alphabet = "abcdefghijklmnopqrstuvwxyz ABCDEFG#[]:,{}|\n\n\"x123"
+    const parts: string[] = []
+    let seed = 7
+    for (let made = 0; made < bytes; made += 4096) {
+        let chunk = ""
+        for (let i = 0; i < 4096; i++) {
+            seed = (seed * 1103515245 + 12345) & 0x7fffffff
+            chunk += alphabet[(seed >> 8) % alphabet.length]
+        }
+        parts.push(chunk)
+    }
+    return parts.join("").slice(0, bytes)
+}
+
+export async function runImportBoundsBench(page: Page, folder: string): Promise<void> {
+    console.log("\nimport bounds through the real road: songs, and files that give nothing (the window is pressed a key every 20 ms)")
+    const lyrics = path.join(folder, "openlyrics-1000")
+    const cho = path.join(folder, "chordpro-1000")
+    fs.mkdirSync(lyrics, { recursive: true })
+    fs.mkdirSync(cho, { recursive: true })
+    const lyricFiles = Array.from({ length: BOUND_SONGS }, (_v, i) => {
+        const file = path.join(lyrics, `Bound song ${i}.xml`)
+        fs.writeFileSync(file, openLyrics(100_000 + i).replace(/Bench song/g, "Bound song"))
+        return file
+    })
+    const choFiles = Array.from({ length: BOUND_SONGS }, (_v, i) => {
+        const file = path.join(cho, `ChordPro song ${i}.cho`)
+        fs.writeFileSync(file, chordPro(i))
+        return file
+    })
+    await songsBound(page, "OpenLyrics files", "openlp", lyricFiles)
+    await songsBound(page, "ChordPro files", "chordpro", choFiles)
+
+    const junk = path.join(folder, "junk")
+    fs.mkdirSync(junk, { recursive: true })
+    const random = randomBytes(50 * 1024 * 1024)
+    for (const [id, extension] of [
+        ["chordpro", "cho"],
+        ["csv", "csv"],
+        ["txt", "txt"],
+    ]) {
+        const file = path.join(junk, `random ${id}.${extension}`)
+        fs.writeFileSync(file, random)
+        await settle(page)
+        await refusedBound(page, `50 MB random under ${id}`, id, file)
+    }
+    const largest = path.join(junk, "largest text.txt")
+    fs.writeFileSync(largest, worstText(256 * 1024 - 1))
+    await page.evaluate(`globalThis.lumoraDebug.stores.activePopup.set(null)`)
+    await settle(page)
+    const before = await showCount(page)
+    const started = performance.now()
+    const { times } = await keyLatency(page, async () => {
+        await sendImport(page, "txt", [largest])
+        while ((await showCount(page)) === before && performance.now() - started < 60_000) await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS))
+    })
+    console.log(`${"256 kB of text that is no song".padEnd(28)} converted in ${((performance.now() - started) / 1000).toFixed(2)} s; ${latencyText(times)} (aim max under 1000)`)
 }

@@ -8,7 +8,8 @@ import { freePort } from "../utils/freePort.js"
 // "search" only the lyrics' arrival and the show search, "startup" only the start-up figures and the
 // memory after them, "save" only the save among the big library, "bridge" only the bridge's throughput
 // with the big library; "drawer" only the shows page's search in the running program, "media" only the
-// media tab's pictures, "powerpoint" only the PowerPoint import, "data" only the data layer's figures.
+// media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
+// second, keys while importing, files that give nothing), "data" only the data layer's figures.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -19,7 +20,7 @@ if (only === "data") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -113,6 +114,7 @@ await page.waitForFunction(() => "lumoraDebug" in globalThis)
 if (appPart) {
     if (appPart === "drawer") await (await import("./drawer.js")).runShowsPageBench(page)
     else if (appPart === "powerpoint") await (await import("./powerpoint.js")).runPowerPointBench(page, fs.mkdtempSync(path.join(home, "powerpoint-")))
+    else if (appPart === "imports") await (await import("./imports.js")).runImportBoundsBench(page, fs.mkdtempSync(path.join(home, "imports-")))
     else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
     fs.rmSync(home, { recursive: true, force: true })
@@ -173,8 +175,9 @@ await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork
 const { runLiveKeysBench } = await import("./liveKeys.js")
 await measured("live keys", () => runLiveKeysBench(page, liveWindow("bench")?.page))
 
-const { runImportBench } = await import("./imports.js")
+const { runImportBench, runImportBoundsBench } = await import("./imports.js")
 await measured("imports", () => runImportBench(page, fs.mkdtempSync(path.join(home, "imports-"))))
+await measured("import bounds", () => runImportBoundsBench(page, fs.mkdtempSync(path.join(home, "import-bounds-"))))
 
 const { runPowerPointBench } = await import("./powerpoint.js")
 await measured("PowerPoint import", () => runPowerPointBench(page, fs.mkdtempSync(path.join(home, "powerpoint-"))))

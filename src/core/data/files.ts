@@ -171,6 +171,24 @@ export async function readRegularFile(p: string): Promise<Buffer> {
     }
 }
 
+/** The file's bytes when it is a regular file of at most `limit` bytes; else its size, or nothing when it cannot be read (logged). */
+export async function readRegularFileWithin(p: string, limit: number): Promise<{ bytes: Buffer } | { size?: number }> {
+    try {
+        const handle = await fs.promises.open(p, OPEN_FOR_READING)
+        try {
+            const stat = await handle.stat()
+            if (!stat.isFile()) throw new NotRegularFileError(p)
+            if (stat.size > limit) return { size: stat.size }
+            return { bytes: await readWhole(handle.fd) }
+        } finally {
+            await handle.close()
+        }
+    } catch (err) {
+        console.error("Error when reading file:", err)
+        return {}
+    }
+}
+
 // the callback form reads a small file in one trip to the thread pool; the promise form takes several
 const readWhole = promisify((fd: number, callback: (err: NodeJS.ErrnoException | null, data: Buffer) => void) => fs.readFile(fd, callback))
 

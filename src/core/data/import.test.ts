@@ -110,7 +110,7 @@ describe("Bible types", () => {
 })
 
 describe("text files", () => {
-    it("reads names, extensions and empty or missing files into records", async () => {
+    it("reads names, extensions and empty files into records, and names a missing file as unreadable", async () => {
         const songs = write("Songs", "Amazing grace")
         const empty = write("empty.TXT", "")
         const missing = path.join(dir, "missing.txt")
@@ -119,8 +119,28 @@ describe("text files", () => {
         expect(byPath).toEqual({
             [songs]: { content: "Amazing grace", path: songs, name: "Songs", extension: "" },
             [empty]: { content: "", path: empty, name: "empty", extension: "txt" },
-            [missing]: { content: "", path: missing, name: "missing", extension: "txt" },
+            [missing]: { content: "", path: missing, name: "missing", extension: "txt", problem: "error.file_unreadable" },
         })
+    })
+
+    it("refuses a file over its import's limit without reading it, and one that is no text, naming the limit", async () => {
+        const big = path.join(dir, "big.cho")
+        // a sparse file: its size is what counts, nothing of it is read
+        fs.writeFileSync(big, "")
+        fs.truncateSync(big, 50 * 1024 * 1024)
+        const binary = write("picture.cho", Buffer.from(Array.from({ length: 4096 }, (_v, i) => (i * 7919) % 256)))
+        const song = write("fine.cho", "{title: Fine}\n[G]words")
+        await importShow("chordpro", [big, binary, song])
+        const byName = Object.fromEntries(only().data.map((record) => [record.name, record]))
+        expect(byName.big).toMatchObject({ content: "", problem: "error.file_too_large", problemValues: ["256 kB"] })
+        expect(byName.picture).toMatchObject({ content: "", problem: "error.not_text" })
+        expect(byName.fine).toEqual({ content: "{title: Fine}\n[G]words", path: song, name: "fine", extension: "cho" })
+        sent.length = 0
+
+        // the limit is the import's: a song book may be larger than one song
+        const book = write("book.json", "{Text:" + JSON.stringify("x".repeat(3 * 1024 * 1024)) + "}")
+        await importShow("videopsalm", [book])
+        expect(only().data[0].problem).toBeUndefined()
     })
 
     it.each([
@@ -179,7 +199,7 @@ describe("text files", () => {
 describe("ProPresenter", () => {
     const v7 = path.join(fixtures, "propresenter", "samples", "v7 - Come Thou Fount.pro")
 
-    it("decodes a version 7 file by its schema under propresenter, and reads it as text under chordpro", async () => {
+    it("decodes a version 7 file by its schema under propresenter, and refuses it as no text under chordpro", async () => {
         await importShow("propresenter", [v7])
         const record = only().data[0]
         expect(record).toMatchObject({ path: v7, name: "v7 - Come Thou Fount", extension: "pro" })
@@ -190,14 +210,32 @@ describe("ProPresenter", () => {
         sent.length = 0
 
         await importShow("chordpro", [v7])
-        expect(only().data[0].content).toBe(fs.readFileSync(v7, "utf8"))
+        expect(only().data[0]).toMatchObject({ content: "", problem: "error.not_text" })
     })
 
-    it("gives the empty presentation for a missing .pro file and nothing for one that does not decode", async () => {
+    it("names a missing .pro file as unreadable and one that does not decode (random bytes, a ChordPro text) as no ProPresenter file", async () => {
         const broken = write("broken.pro", Buffer.from([0xff, 0xff, 0xff, 0xff, 0x0f]))
-        await importShow("propresenter", [path.join(dir, "gone.pro"), broken])
-        const contents = Object.fromEntries(only().data.map((record) => [record.name, record.content]))
-        expect(contents).toEqual({ gone: "{}", broken: "" })
+        const text = write("song.pro", "{title: Amazing Grace}\n[G]Amazing grace")
+        const empty = write("empty.pro", "")
+        await importShow("propresenter", [path.join(dir, "gone.pro"), broken, text, empty])
+        const problems = Object.fromEntries(only().data.map((record) => [record.name, [record.content, record.problem]]))
+        expect(problems).toEqual({ gone: ["", "error.file_unreadable"], broken: ["", "error.not_propresenter"], song: ["", "error.not_propresenter"], empty: ["", undefined] })
+    })
+
+    it("names a .pro entry of a bundle that does not decode", async () => {
+        const bundle = path.join(dir, "Broken.proBundle")
+        await compressToZip(
+            [
+                { name: "Broken.pro", content: Buffer.from([0xff, 0xff, 0xff, 0xff, 0x0f]) },
+                { name: "media/notes.txt", content: "Notes" },
+            ],
+            bundle,
+        )
+        await importShow("propresenter", [bundle])
+        expect(only().data.map((record) => [record.name, record.problem])).toEqual([
+            ["Broken.pro", "error.not_propresenter"],
+            ["media/notes.txt", undefined],
+        ])
     })
 
     it("imports only the archive of a selection, decoding .pro entries and reading the others as text", async () => {
@@ -263,7 +301,14 @@ describe("databases and documents", () => {
         await importShow("easyworship", [path.join(dir, "missing.db"), notDb, songs, words])
         const result = only()
         expect(result.channel).toBe("easyworship")
-        expect(result.data.map((record) => record.content)).toEqual([{ song: [{ rowid: 3, title: "Grace", song_uid: "uid-3" }] }, { word: [{ song_id: 3, words: "{\\rtf1 Amazing}" }] }])
+        expect(result.data.filter((record) => !record.problem).map((record) => record.content)).toEqual([
+            { song: [{ rowid: 3, title: "Grace", song_uid: "uid-3" }] },
+            { word: [{ song_id: 3, words: "{\\rtf1 Amazing}" }] },
+        ])
+        expect(result.data.filter((record) => record.problem).map((record) => [record.name, record.problem])).toEqual([
+            ["missing", "error.not_database"],
+            ["fake", "error.not_database"],
+        ])
         expect(fs.existsSync(path.join(dir, "missing.db"))).toBe(false)
     })
 
@@ -273,14 +318,14 @@ describe("databases and documents", () => {
         expect(only().data[0].content).toEqual({ Songs: [{ title: "One", song_text: "Verse\nline" }] })
     })
 
-    it("reads only the .mdb file of a MediaShout selection, and sends nothing when it cannot be read", async () => {
+    it("reads only the .mdb file of a MediaShout selection, and names it when it cannot be read", async () => {
         const ssc = write("song.ssc", "text")
         const mdb = write("songs.mdb", "not an access file")
         await importShow("mediashout", [ssc, mdb])
-        expect(results()).toEqual([])
+        expect(only().data.map((record) => [record.name, record.content, record.problem])).toEqual([["songs", "", "error.not_database"]])
     })
 
-    it("reads the body text of a .docx document and skips a document that cannot be read", async () => {
+    it("reads the body text of a .docx document and names a document that cannot be read", async () => {
         const docx = path.join(dir, "Hymn.docx")
         await compressToZip(
             [
@@ -301,10 +346,10 @@ describe("databases and documents", () => {
         )
         const broken = write("Broken.doc", "not a document")
         await importShow("word", [broken, docx])
-        const data = only().data
-        expect(data).toHaveLength(1)
-        expect(data[0].name).toBe("Hymn")
-        expect((data[0].content as string).trim().split(/\n+/)).toEqual(["Amazing grace", "How sweet the sound"])
+        const [refused, data] = only().data
+        expect(refused).toMatchObject({ name: "Broken", content: "", problem: "error.not_word" })
+        expect(data.name).toBe("Hymn")
+        expect((data.content as string).trim().split(/\n+/)).toEqual(["Amazing grace", "How sweet the sound"])
     })
 })
 
@@ -413,9 +458,16 @@ describe("encodings", () => {
         ["UTF-16 with its byte order mark", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('<?xml version="1.0" encoding="UTF-16"?><song>Ž</song>', "utf16le")]), '<song>Ž</song>'],
         ["an encoding the decoder does not know", Buffer.from('<?xml version="1.0" encoding="x-unknown"?><song>Ž</song>', "utf8"), '<song>Ž</song>'],
         ["plain text that merely mentions a declaration", Buffer.from('Ž <?xml encoding="windows-1250"?>', "utf8"), 'Ž <?xml encoding="windows-1250"?>'],
+        // a file of an older Windows song program: not UTF-8, no mark, no declaration
+        ["Windows-1252 text without a mark", Buffer.from([...Buffer.from("Caf"), 0xe9, 0x20, 0xa9, 0x20, 0x93, 0x4f, 0x94, 0x20, 0x80]), "Café © “O” €"],
+        ["UTF-16 big-endian with its byte order mark", Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from("<song>é</song>", "utf16le").swap16()]), "<song>é</song>"],
+        ["a declaration of windows-1252, whose euro sign Latin-1 lacks", Buffer.from([...Buffer.from('<?xml version="1.0" encoding="windows-1252"?><song>'), 0x80, ...Buffer.from("</song>")]), "<song>€</song>"],
+        ["a declaration of UTF-8 over Windows-1252 bytes", Buffer.from([...Buffer.from('<?xml version="1.0" encoding="UTF-8"?><song>'), 0xe9, ...Buffer.from("</song>")]), "<song>é</song>"],
     ])("reads %s", async (_case, bytes, tail) => {
         await importShow("quelea", [write("song.xml", bytes)])
-        expect(String(only().data[0].content).endsWith(tail)).toBe(true)
+        const content = String(only().data[0].content)
+        expect(content.endsWith(tail)).toBe(true)
+        expect(content).not.toContain("\uFFFD")
     })
 })
 

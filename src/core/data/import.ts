@@ -3,12 +3,13 @@ import type { FileData } from "../../types/Core.js"
 import type { FileFilter } from "../../types/IPC/Main.js"
 import { pptToShow } from "../output/ppt/pptToShow.js"
 import { ports } from "../utils/ports.js"
-import { alert, asyncPool, getDataFolderPath, readFileBufferAsync, TEXT_SIZE_LIMIT } from "./files.js"
+import { alert, asyncPool, getDataFolderPath, readRegularFileWithin } from "./files.js"
 import { selectFilesDialog } from "./dialogs.js"
 import { detectFileType } from "./importers/bibleType.js"
 import { readAccessTables, readSqliteTables, SQLITE_TABLES, type SqliteImportId } from "./importers/databases.js"
 import { extractZipDataAndMedia } from "./importers/ownArchive.js"
 import { decodeProto } from "./importers/proPresenter.js"
+import { fileLimit, limitText, looksBinary } from "./importers/textChecks.js"
 import { decodeText } from "./importers/textDecoding.js"
 import { readWordText } from "./importers/word.js"
 import { decompressZip, isZip, STRING_CONVERT_LIMIT } from "./zip.js"
@@ -61,7 +62,9 @@ export const specialImports: { [K in SpecialImportId]: (paths: string[], id: str
         const records: FileData[] = []
         for (const filePath of paths) {
             const content = await readWordText(filePath)
-            if (content !== null) records.push({ name: nameParts(filePath).name, content })
+            if (content === null) records.push(refused(filePath, "error.not_word"))
+            else if (content.length > fileLimit("word")) records.push(refused(filePath, "error.file_too_large", [limitText(fileLimit("word"))]))
+            else records.push({ name: nameParts(filePath).name, content })
         }
         return records
     },
@@ -72,7 +75,7 @@ export const specialImports: { [K in SpecialImportId]: (paths: string[], id: str
         if (!isSqliteImport(id)) return Promise.resolve(records)
         for (const filePath of paths) {
             const content = readSqliteTables(filePath, SQLITE_TABLES[id])
-            if (content) records.push({ content })
+            records.push(content ? { content } : refused(filePath, "error.not_database"))
         }
         return Promise.resolve(records)
     },
@@ -80,7 +83,7 @@ export const specialImports: { [K in SpecialImportId]: (paths: string[], id: str
         const records: FileData[] = []
         await asyncPool(ACCESS_POOL, paths, async (filePath) => {
             const content = await readAccessTables(filePath)
-            if (content) records.push({ content })
+            records.push(content ? { content } : refused(filePath, "error.not_database"))
         })
         return records
     },
@@ -93,27 +96,46 @@ function isSpecialImport(id: string): id is SpecialImportId {
 // ---------------------------------------------------------------------------------------------
 // Text and archive entries
 
-/** The file's text in the encoding it declares; "" when it cannot be read (logged). */
-async function readText(filePath: string): Promise<string> {
-    const bytes = await readFileBufferAsync(filePath)
-    if (bytes.length > TEXT_SIZE_LIMIT) {
-        console.error("Skipped string conversion for oversized file: " + filePath)
-        return ""
-    }
-    return decodeText(bytes)
+/** The record of a file the core does not hand over: named, empty, and why (a text key). */
+function refused(filePath: string, problem: string, problemValues?: string[]): FileData {
+    const record: FileData = { content: "", path: filePath, ...nameParts(filePath), problem }
+    if (problemValues) record.problemValues = problemValues
+    return record
 }
 
-async function readTextRecord(filePath: string, decodePro: boolean): Promise<FileData> {
+/** The file's bytes within the import's limit, or the record that says why not. */
+async function readWithin(filePath: string, id: string): Promise<Buffer | FileData> {
+    const limit = fileLimit(id)
+    const read = await readRegularFileWithin(filePath, limit)
+    if ("bytes" in read) return read.bytes
+    if (read.size !== undefined) {
+        console.error(`Skipped import of ${filePath}: ${read.size} bytes, over the limit of ${limit}`)
+        return refused(filePath, "error.file_too_large", [limitText(limit)])
+    }
+    return refused(filePath, "error.file_unreadable")
+}
+
+async function readTextRecord(filePath: string, id: string): Promise<FileData> {
+    const bytes = await readWithin(filePath, id)
+    if (!Buffer.isBuffer(bytes)) return bytes
     const { name, extension } = nameParts(filePath)
-    const content = decodePro && extension === "pro" ? decodeProto(filePath) : await readText(filePath)
+    if (id === "propresenter" && extension === "pro") {
+        // an empty file is empty, not an empty presentation
+        if (!bytes.length) return { content: "", path: filePath, name, extension }
+        const content = decodeProto(filePath, bytes)
+        return content ? { content, path: filePath, name, extension } : refused(filePath, "error.not_propresenter")
+    }
+    const content = decodeText(bytes)
+    // Bible files of the formats without a reader are told by their text, databases among them
+    if (id !== "BIBLE" && looksBinary(content)) return refused(filePath, "error.not_text")
     return { content, path: filePath, name, extension }
 }
 
 /** Text records in the order their reads finish. */
-async function readTextRecords(paths: string[], decodePro = false): Promise<FileData[]> {
+async function readTextRecords(paths: string[], id: string): Promise<FileData[]> {
     const records: FileData[] = []
     await asyncPool(TEXT_POOL, paths, async (filePath) => {
-        records.push(await readTextRecord(filePath, decodePro))
+        records.push(await readTextRecord(filePath, id))
     })
     return records
 }
@@ -130,8 +152,10 @@ async function readArchives(paths: string[]): Promise<FileData[]> {
     return entries.map((entry) => {
         const record: FileData = { content: entry.content, name: entry.name, extension: entry.extension }
         const decoded = checkSpecial(record)
+        const hadBytes = record.content instanceof Uint8Array && record.content.length > 0
         if (decoded !== undefined) record.content = decoded
         else if (Buffer.isBuffer(record.content)) record.content = decodeText(record.content)
+        if (decoded === "" && hadBytes) record.problem = "error.not_propresenter"
         return record
     })
 }
@@ -157,7 +181,10 @@ async function importOwnFiles(kind: OwnKind, paths: string[]) {
     await asyncPool(TEXT_POOL, paths.keys(), async (index) => {
         archive[index] = await isZip(paths[index])
     })
-    const records: FileData[] = await readTextRecords(paths.filter((_p, index) => !archive[index]))
+    const records: FileData[] = await readTextRecords(
+        paths.filter((_p, index) => !archive[index]),
+        kind,
+    )
     const folder = getDataFolderPath("imports", ownKinds[kind].folder)
     for (const zipPath of paths.filter((_p, index) => archive[index])) {
         const record = await extractZipDataAndMedia(zipPath, folder)
@@ -207,10 +234,10 @@ export async function importShow(id: string, paths: string[]): Promise<void> {
 
     let data: ImportResult
     if (isSpecialImport(reader)) data = await specialImports[reader](paths, id)
-    else data = await readTextRecords(paths, id === "propresenter")
+    else data = await readTextRecords(paths, id)
     if (!data.length) return
 
-    if (id === "BIBLE") for (const record of data) if (typeof record !== "string") record.type = detectFileType(typeof record.content === "string" ? record.content : "")
+    if (id === "BIBLE") for (const record of data) if (typeof record !== "string" && !record.problem) record.type = detectFileType(typeof record.content === "string" ? record.content : "")
     send(id, data)
 }
 

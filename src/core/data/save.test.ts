@@ -115,6 +115,14 @@ describe("show files", () => {
         expect(fs.readdirSync(bibles).sort()).toEqual(["....evil.zqb", "KJV 1611.zqb"])
         expect(JSON.parse(fs.readFileSync(path.join(bibles, "KJV 1611.zqb"), "utf8"))).toEqual(["b1", { name: "KJV 1611", books: [] }])
     })
+
+    it("never writes one Bible over the file of another of the same name, and says so", async () => {
+        const bibles = getDataFolderPath("scriptures")
+        await save({ scripturesCache: { first: { name: "Same", books: [{ number: 1 }] } }, customTriggers: {} })
+        await save({ scripturesCache: { first: { name: "Same", books: [{ number: 1 }, { number: 2 }] }, second: { name: "Same", books: [] } }, customTriggers: {} })
+        expect(JSON.parse(fs.readFileSync(path.join(bibles, "Same.zqb"), "utf8"))).toEqual(["first", { name: "Same", books: [{ number: 1 }, { number: 2 }] }])
+        expect(sent).toContainEqual({ id: "ALERT", data: "error.bible_file_taken" })
+    })
 })
 
 describe("stores", () => {

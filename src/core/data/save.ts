@@ -145,21 +145,50 @@ function saveBibles(cache: unknown) {
             console.error("Refused to write a Bible with an unusable name:", JSON.stringify(bible.name))
             continue
         }
+        const holder = pairFileHolder(file)
+        if (holder && holder !== id) {
+            // one Bible never overwrites another's file
+            console.error(`Did not write Bible ${id}: ${path.basename(file)} holds another Bible (${holder})`)
+            alert("error.bible_file_taken")
+            continue
+        }
         writeFile(file, JSON.stringify([id, bible]), id)
+    }
+}
+
+const PAIR_HEAD_BYTES = 512
+
+/** The id at the head of an existing pair file ("[id, ...]"); null when there is no file or no id to read. */
+function pairFileHolder(file: string): string | null {
+    let head: string
+    try {
+        const fd = fs.openSync(file, "r")
+        try {
+            const bytes = Buffer.alloc(PAIR_HEAD_BYTES)
+            head = bytes.subarray(0, fs.readSync(fd, bytes, 0, PAIR_HEAD_BYTES, 0)).toString("utf8")
+        } finally {
+            fs.closeSync(fd)
+        }
+    } catch {
+        return null
+    }
+    return headId(head)
+}
+
+/** The id a compact pair file's text starts with; null when it does not start with one. */
+function headId(text: string): string | null {
+    const match = /^\["((?:[^"\\]|\\.)*)",/.exec(text)
+    if (!match) return null
+    try {
+        return JSON.parse(`"${match[1]}"`) as string
+    } catch {
+        return null
     }
 }
 
 /** The id a show file's text starts with (show files are compact), else the id its pair holds. */
 function holderOf(text: string): string | null {
-    const match = /^\["((?:[^"\\]|\\.)*)",/.exec(text)
-    if (match) {
-        try {
-            return JSON.parse(`"${match[1]}"`) as string
-        } catch {
-            // fall through to the whole parse
-        }
-    }
-    return parseShow(text)?.[0] ?? null
+    return headId(text) ?? parseShow(text)?.[0] ?? null
 }
 
 function stamp(): string {

@@ -1,11 +1,18 @@
 import { getLabelId } from "../show/names.js"
-import { similarity as caseSensitiveSimilarity } from "../show/search.js"
+import { similarity as caseSensitiveSimilarity, similarityFrom } from "../show/search.js"
 import { findGroupMatch, isHeaderLine } from "./textRules.js"
 
 // Which section of a song without headers is a verse, chorus, pre-chorus, bridge or tag, told only
 // from the texts: how alike the sections are, how repetitive each one is and where it stands.
+// Comparing every pair of sections costs the product of their lengths, which a song never makes
+// large but a long file that is no song does: the comparisons of one text have a budget, and a text
+// of more sections than any song has is not grouped by likeness at all.
 
 export const SIMILARITY_THRESHOLD = 0.7
+/** More sections than a song has: each is then a verse unless a header names it. */
+const MOST_SECTIONS = 200
+/** Characters compared (the products of the two lengths) for the likeness of one text's sections. */
+const COMPARISON_BUDGET = 40_000_000
 // a Latin x or a Cyrillic "х" (\u0445)
 const REPEAT_MARKER = /[x\u0445]\d+/gi
 const HEADER_CHARACTERS = /[[\]'":]/g
@@ -19,13 +26,22 @@ function linesOf(text: string): string[] {
     return text.split("\n").filter((line) => line.trim() !== "")
 }
 
+// the clean forms of the texts of the song in hand: each section is compared with many others
+const cleaned = new Map<string, string>()
+const cleanedLines = new Map<string, string[]>()
+
 function cleanText(text: string): string {
-    return text
-        .toLowerCase()
-        .replace(/\n/g, " ")
-        .replace(/[^\p{L}\s]/gu, "")
-        .replace(/\s+/g, " ")
-        .trim()
+    let clean = cleaned.get(text)
+    if (clean === undefined) {
+        clean = text
+            .toLowerCase()
+            .replace(/\n/g, " ")
+            .replace(/[^\p{L}\s]/gu, "")
+            .replace(/\s+/g, " ")
+            .trim()
+        cleaned.set(text, clean)
+    }
+    return clean
 }
 
 function words(text: string): string[] {
@@ -43,9 +59,14 @@ function isRepetitiveRefrain(text: string): boolean {
 }
 
 function cleanLines(text: string): string[] {
-    return linesOf(text)
-        .map(cleanText)
-        .filter((line) => line !== "")
+    let lines = cleanedLines.get(text)
+    if (!lines) {
+        lines = linesOf(text)
+            .map(cleanText)
+            .filter((line) => line !== "")
+        cleanedLines.set(text, lines)
+    }
+    return lines
 }
 
 function hasInternalRepetition(text: string): boolean {
@@ -64,7 +85,10 @@ function lineSubsetMatch(a: string, b: string): boolean {
     const linesA = cleanLines(a)
     const linesB = cleanLines(b)
     if (!linesA.length || !linesB.length) return false
-    const share = (from: string[], to: string[]) => from.filter((line) => to.includes(line)).length / from.length
+    const share = (from: string[], to: string[]) => {
+        const set = new Set(to)
+        return from.filter((line) => set.has(line)).length / from.length
+    }
     return share(linesA, linesB) >= 0.75 || share(linesB, linesA) >= 0.75
 }
 
@@ -100,9 +124,46 @@ interface Decision {
     text: string
 }
 
+/** Which pairs of sections are alike (similarity at least the threshold), each pair compared once, within the budget. */
+function likeness(sections: string[]): (i: number, j: number) => boolean {
+    const lower = sections.map((text) => text.toLowerCase())
+    const known = new Map<number, boolean>()
+    let budget = COMPARISON_BUDGET
+    return (i, j) => {
+        if (i === j) return true
+        const key = Math.min(i, j) * sections.length + Math.max(i, j)
+        let alike = known.get(key)
+        if (alike === undefined) {
+            const cost = lower[i].length * lower[j].length
+            // past the budget a pair counts as unlike: only a text that is no song gets there
+            alike = cost <= budget && similarityFrom(lower[i], lower[j], SIMILARITY_THRESHOLD) >= SIMILARITY_THRESHOLD
+            budget -= cost
+            known.set(key, alike)
+        }
+        return alike
+    }
+}
+
 /** One type per section: a group id ("verse", "chorus" ...) or a name taken from a header. */
 export function findPatterns(sections: string[], autoGroups: boolean): { sections: string[]; indexes: string[] } {
-    const similar = sections.map((text, i) => sections.flatMap((other, j) => (j !== i && similarity(text, other) >= SIMILARITY_THRESHOLD ? [j] : [])))
+    try {
+        return typeSections(sections, autoGroups)
+    } finally {
+        cleaned.clear()
+        cleanedLines.clear()
+    }
+}
+
+function typeSections(sections: string[], givenAutoGroups: boolean): { sections: string[]; indexes: string[] } {
+    const autoGroups = givenAutoGroups && sections.length <= MOST_SECTIONS
+    const alike = autoGroups ? likeness(sections) : () => false
+    const indexOf = new Map(sections.map((text, i) => [text, i]))
+    const isAlike = (a: string, b: string) => {
+        const i = indexOf.get(a)
+        const j = indexOf.get(b)
+        return i !== undefined && j !== undefined ? alike(i, j) : similarity(a, b) >= SIMILARITY_THRESHOLD
+    }
+    const similar = autoGroups ? sections.map((_text, i) => sections.flatMap((_other, j) => (j !== i && alike(i, j) ? [j] : []))) : sections.map(() => [])
     const primary = findPrimaryChorus(sections, similar)
     const anySimilar = similar.some((list) => list.length > 0)
     const decisions: Decision[] = []
@@ -129,7 +190,7 @@ export function findPatterns(sections: string[], autoGroups: boolean): { section
         if (!autoGroups) return "verse"
 
         const clean = cleanText(text)
-        const stored = decisions.find((decision) => similarity(decision.text, text) >= SIMILARITY_THRESHOLD || (clean !== "" && cleanText(decision.text) === clean) || lineSubsetMatch(decision.text, text))
+        const stored = decisions.find((decision) => isAlike(decision.text, text) || (clean !== "" && cleanText(decision.text) === clean) || lineSubsetMatch(decision.text, text))
         if (stored) return stored.type
 
         const decide = (type: string) => {
@@ -140,7 +201,7 @@ export function findPatterns(sections: string[], autoGroups: boolean): { section
         if (isRepetitiveRefrain(text)) return decide("chorus")
         if (i !== 0 && !hasChorus() && primary >= 0 && i < primary) {
             const next = sections[i + 1]
-            const leadsIn = next !== undefined && (i + 1 === primary || similarity(next, sections[primary]) >= SIMILARITY_THRESHOLD || lineSubsetMatch(next, sections[primary]))
+            const leadsIn = next !== undefined && (i + 1 === primary || isAlike(next, sections[primary]) || lineSubsetMatch(next, sections[primary]))
             if (leadsIn && (similar[i].length > 0 || !footprint)) return decide("pre_chorus")
         }
         if (i <= 1 && !similar[i].length) return decide("verse")

@@ -12,6 +12,7 @@ import { dictionary } from "../stores/language.js"
 import { scriptures, scripturesCache } from "../stores/scripture.js"
 import { defaultBibleBookNames } from "./bibleBooks.js"
 import { bibleImportSummary, importBibles, importOwnBibleFile } from "./bible.js"
+import { ImportReport } from "./importHelpers.js"
 import { readBebliaBible } from "./beblia.js"
 import { readOpenSongBible } from "./opensongBible.js"
 import { cleanZefaniaVerse, readZefaniaBible } from "./zefania.js"
@@ -71,7 +72,7 @@ describe("the public-domain Bibles", () => {
         for (const book of reading.bible.books) expect(book.name).not.toBe("")
 
         // the core writes [id, Bible] as the .zqb file; reading it back keeps the id and every verse
-        const again = importOwnBibleFile(record(JSON.stringify(["bible-id", reading.bible]), "saved", "lumora"))
+        const again = await importOwnBibleFile(record(JSON.stringify(["bible-id", reading.bible]), "saved", "lumora"))
         if (!("bible" in again)) throw new Error(again.problem)
         expect(counts(again.bible)).toEqual(found)
         expect(get(scripturesCache)["bible-id"]).toBeDefined()
@@ -139,6 +140,44 @@ describe("OSIS and Beblia details", () => {
         ])
     })
 
+    const osisBooks = (language: string, books: string) => `<osis><osisText xml:lang="${language}"><header><work><title>T</title></work></header>${books}</osisText></osis>`
+    const verses = `<chapter osisID="X.1"><verse osisID="X.1.1">text</verse></chapter>`
+    const unnamedBooks = `<div type="book" osisID="Gen">${verses}</div><div type="book" osisID="Exod">${verses}</div>`
+
+    it.each([
+        ["English without names", osisBooks("en", unnamedBooks), ["Genesis", "Exodus"], 0],
+        ["English named in its work", osisBooks("und", unnamedBooks).replace("<title>T</title>", "<title>T</title><language>eng</language>"), ["Genesis", "Exodus"], 0],
+        [
+            "named by running headers and main titles",
+            osisBooks(
+                "und",
+                `<div type="book" osisID="Ruth"><milestone type="x-usfm-h" n="Ruth"/><title level="2" type="main">The book of</title><title type="main">Ruth's story</title>${verses}</div><div type="book" osisID="Esth"><title level="2" type="main">The Book of</title><title type="main">Esther</title>${verses}</div>`,
+            ),
+            ["Ruth", "Esther"],
+            0,
+        ],
+        ["Swahili without names", osisBooks("sw", unnamedBooks), ["Genesis", "Exodus"], 1],
+    ])("OSIS %s: asks only when the defaults are not its language", async (_case, xml, names, questions) => {
+        let asked = 0
+        const stopCounting = activePopup.subscribe((popup) => {
+            if (popup === "confirm") asked++
+        })
+        const stop = answerQuestions([false])
+        const reading = await readOsisBible(xml)
+        stop()
+        stopCounting()
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        expect(reading.bible.books.map((book) => book.name)).toEqual(names)
+        expect(asked).toBe(questions)
+    })
+
+    it("Zefania books without a name take the English one of their number, unasked", () => {
+        const reading = readZefaniaBible(`<XMLBIBLE><BIBLEBOOK bnumber="43"><CHAPTER cnumber="3"><VERS vnumber="16">For God so loved</VERS></CHAPTER></BIBLEBOOK></XMLBIBLE>`)
+        if (!("bible" in reading)) throw new Error(reading.problem)
+        expect(reading.bible.books[0].name).toBe("John")
+        expect(get(activePopup)).toBeNull()
+    })
+
     it("marks the words of Jesus", async () => {
         const reading = await readOsisBible(`<osis><osisText><div osisID="John" name="John"><chapter osisID="John.3"><verse osisID="John.3.3">Jesus said, <q who="Jesus" marker="">Truly</q></verse></chapter></div></osisText></osis>`)
         if (!("bible" in reading)) throw new Error(reading.problem)
@@ -191,14 +230,24 @@ describe("importing Bible files", () => {
     const own = (bible: object, id?: string) => JSON.stringify(id ? [id, bible] : bible)
     const good = { name: "Good", metadata: {}, books: [{ number: 43, name: "John", chapters: [{ number: 3, verses: [{ number: 16, text: "For God" }] }] }] }
 
-    async function run(files: FileData[]) {
+    /** One import, answering its questions in turn; the prompts asked are kept in `asked`. */
+    const asked: string[] = []
+    async function run(files: FileData[], answers: unknown[] = [], report?: ImportReport) {
+        asked.length = 0
+        const stopAnswering = answerQuestions(answers)
+        const stopRecording = activePopup.subscribe((popup) => {
+            if (popup === "confirm") asked.push(String((get(popupData) as { prompt?: string }).prompt))
+        })
         vi.useFakeTimers()
         try {
-            const done = importBibles(files)
-            await vi.advanceTimersByTimeAsync(250)
+            let finished = false
+            const done = importBibles(files, report).finally(() => (finished = true))
+            for (let step = 0; step < 100 && !finished; step++) await vi.advanceTimersByTimeAsync(100)
             await done
         } finally {
             vi.useRealTimers()
+            stopAnswering()
+            stopRecording()
         }
     }
 
@@ -213,17 +262,18 @@ describe("importing Bible files", () => {
         expect((get(drawerTabsData) as { scripture?: { activeSubTab?: string } }).scripture?.activeSubTab).toBe(last)
     })
 
-    it("an own [id, Bible] file keeps its id, a re-import replaces it, a broken file never replaces it", async () => {
+    it("an own [id, Bible] file keeps its id, a re-import replaces it when the operator says so, a broken file never replaces it", async () => {
         await run([record(own(good, "kjv"), "kjv", "lumora")])
         expect(get(scriptures).kjv).toEqual({ name: "Good", id: "kjv" })
-        await run([record(own({ ...good, name: "Better" }, "kjv"), "kjv", "zqb")])
+        await run([record(own({ ...good, name: "Better" }, "kjv"), "kjv", "zqb")], [true])
+        expect(asked).toHaveLength(1)
         expect(get(scripturesCache).kjv.name).toBe("Better")
         expect(get(scriptures).kjv.name).toBe("Better")
 
         await run([record(own({ name: "Broken", books: [{ chapters: [{ verses: [{ text: 5 }] }] }] }, "kjv"), "broken", "lumora"), record("{not json", "garbled")])
         expect(get(scripturesCache).kjv.name).toBe("Better")
         const summary = get(alertMessage)
-        expect(summary).toContain("• Lumora <span")
+        expect(summary).not.toContain("✓")
         expect(summary).toContain("✕ Nothing could be imported")
         expect(summary).toContain("• broken: ")
         expect(summary).toContain("• garbled: ")
@@ -235,6 +285,41 @@ describe("importing Bible files", () => {
         expect(id).toMatch(/^\w{10,}$/)
         expect(get(scriptures)[id].name).toBe("Bible, New")
         expect(get(scripturesCache)[id].name).toBe("Bible: New")
+    })
+
+    const sameTitle = (verseText: string) =>
+        `<?xml version="1.0"?><XMLBIBLE><INFORMATION><title>Same</title></INFORMATION><BIBLEBOOK bnumber="43" bname="John"><CHAPTER cnumber="1"><VERS vnumber="1">${verseText}</VERS></CHAPTER></BIBLEBOOK></XMLBIBLE>`
+    const libraryTexts = () => Object.fromEntries(Object.entries(get(scriptures)).map(([id, entry]) => [entry.name, get(scripturesCache)[id].books[0].chapters[0].verses[0].text]))
+
+    it("keeps two different Bibles of one name apart as 'Same' and 'Same 2', each with its own text and file name, without asking", async () => {
+        await run([record(sameTitle("In the beginning was the Word"), "Same", "zefania")])
+        await run([record(sameTitle("In the beginning was the Logos"), "Same", "zefania"), record(sameTitle("Im Anfang war das Wort"), "Same", "zefania")])
+        expect(asked).toEqual([])
+        expect(libraryTexts()).toEqual({ Same: "In the beginning was the Word", "Same 2": "In the beginning was the Logos", "Same 3": "Im Anfang war das Wort" })
+        // the core names each Bible's file after the cached record's name
+        expect(Object.values(get(scripturesCache)).map((bible) => bible.name)).toEqual(["Same", "Same 2", "Same 3"])
+        expect(get(alertMessage)).toBe('✓ Imported<br>• Zefania <span style="opacity: 0.5;">(2)</span>')
+    })
+
+    it.each([
+        ["no keeps both", false, { Same: "In the beginning was the Word", "Same 2": "In the beginning was the Word" }],
+        ["yes replaces it", true, { Same: "In the beginning was the Word" }],
+    ])("asks when the same Bible comes again: %s", async (_case, answer, texts) => {
+        await run([record(sameTitle("In the beginning was the Word"), "Same", "zefania")])
+        const [firstId] = Object.keys(get(scriptures))
+        await run([record(sameTitle("In the beginning was the Word"), "copy", "zefania")], [answer])
+        expect(asked).toEqual(["“Same” is in the library already, with the same text.<br>Replace it? No keeps both."])
+        expect(libraryTexts()).toEqual(texts)
+        expect(Object.keys(get(scriptures))[0]).toBe(firstId)
+    })
+
+    it("lists a file once: a Bible that fails is under the error heading only, with the files the core refused", async () => {
+        const report = new ImportReport()
+        report.skip("huge", "error.file_too_large", ["200 MB"])
+        await run([record(tinyZefania("One"), "one", "zefania"), record("<XMLBIBLE></XMLBIBLE>", "empty", "zefania")], [], report)
+        expect(get(alertMessage)).toBe(
+            "✓ Imported<br>• Zefania<br><br>✕ Nothing could be imported<br>• huge: larger than 200 MB, the most this import reads from one file<br>• empty: the file holds no books with verses<br><br>Try another version or use this link#versmill!",
+        )
     })
 
     it("a file without books adds nothing and is named under the import error", async () => {

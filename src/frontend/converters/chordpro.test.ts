@@ -65,8 +65,36 @@ describe("lines", () => {
     })
 
     it("puts other directives after the notes and lets a notes directive replace what came before", () => {
-        expect(notes("# tuned down\n{subtitle: Live}")).toBe("tuned down\n\n\nsubtitle: Live")
+        expect(notes("# tuned down\n{capo: 2}\n{new_song}")).toBe("tuned down\n\n\ncapo: 2\nnew_song")
         expect(notes("# tuned down\n{notes: Capo 2}")).toBe("Capo 2")
+    })
+
+    it.each([
+        ["{subtitle: Live}", { subtitle: "Live" }],
+        ["{st: Live}", { subtitle: "Live" }],
+        ["{meta: composer John Newton}", { composer: "John Newton" }],
+        ["{meta: lyricist John Newton}", { author: "John Newton" }],
+        ["{meta: tempo 72}", { tempo: "72" }],
+    ])("stores %s in the metadata, not in the notes", (line, meta) => {
+        const made = show(line + "\r\n[G]words\r\n")
+        expect(made.meta).toEqual(meta)
+        expect(made.layouts[made.settings.activeLayout].notes).toBe("")
+    })
+
+    it("lets {c:} name what follows it: the lyrics after it, or, before a blank line, an earlier section again", () => {
+        expect(outline(show("{c:Chorus}\nsing\n\nverse")).map(({ group }) => group)).toEqual(["chorus", ""])
+        expect(outline(show("one\n{c:Chorus}\nsing")).map(({ group, lines }) => [group, lines])).toEqual([
+            ["", ["one"]],
+            ["chorus", ["sing"]],
+        ])
+        const recalled = show("{c:Chorus}\nsing\n\n{c:Chorus}\n\nverse two\n\n{chorus}")
+        expect(outline(recalled).map(({ group, lines }) => [group, lines[0]])).toEqual([
+            ["chorus", "sing"],
+            ["chorus", "sing"],
+            ["", "verse two"],
+            ["chorus", "sing"],
+        ])
+        expect(Object.keys(recalled.slides)).toHaveLength(2)
     })
 
     it("reads inline chords, also on a line of chords only", () => {

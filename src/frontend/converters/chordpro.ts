@@ -8,7 +8,7 @@ import { ShowObj } from "../show/skeleton.js"
 import { dictionary } from "../stores/language.js"
 import { groups } from "../stores/show.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
-import { delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { convertTextFiles, delay, ImportReport, selectedShowsCategory, setTempShows, showImporting } from "./importHelpers.js"
 
 // ChordPro files and the looser song sheets that write "Key: value": a line-based, forgiving
 // reader in which every line ends up as a header, metadata, a note, a group hint, a slide break
@@ -30,10 +30,20 @@ const META_KEYS: { [key: string]: keyof ShowMeta | "notes" } = {
     su: "publisher",
     key: "key",
     k: "key",
+    subtitle: "subtitle",
+    st: "subtitle",
+    album: "album",
+    arranger: "arranger",
     notes: "notes",
 }
 const DIRECTIVE = /^\{([A-Za-z_]+)\s*:\s*(.*)\}$/
 const LOOSE_PAIR = /^([A-Za-z_]+)\s*:\s*(.*)$/
+// {meta: composer John Newton}: a metadata item by its name
+const META_ITEM = /^([A-Za-z_]+)\s+(.*)$/
+// {chorus} or {chorus: Chorus}: the chorus again here
+const CHORUS_RECALL = /^\{chorus(?:\s*:[^}]*)?\}$/i
+// a directive without a value ({new_song}, {np}, {column_break}): for the notes, never a lyric
+const BARE_DIRECTIVE = /^\{[A-Za-z_-]+\}$/
 const CONVERT_DELAY_MS = 10
 
 function freshSlide(): WorkingSlide {
@@ -74,7 +84,8 @@ interface Parsed {
 
 function applyHeader(parsed: Parsed, trimmed: string, sectionStart: boolean, line: string) {
     let current = parsed.slides[parsed.slides.length - 1]
-    if (current.group) {
+    // a directive labels what follows it, never the lyrics above it
+    if (current.group || (sectionStart && current.items.length)) {
         current = freshSlide()
         parsed.slides.push(current)
     }
@@ -93,12 +104,43 @@ function applyHeader(parsed: Parsed, trimmed: string, sectionStart: boolean, lin
     current.group = globalGroup && get(groups)[globalGroup] ? globalGroup : name
 }
 
+/** Stores a metadata value by its key in the file; false when the key is none of the table's. */
+function storeMeta(parsed: Parsed, key: string, rawValue: string): boolean {
+    if (key.toLowerCase() === "meta") {
+        const item = META_ITEM.exec(rawValue.trim())
+        if (!item) return false
+        if (!storeMeta(parsed, item[1], item[2])) parsed.meta[item[1]] = item[2].trim()
+        return true
+    }
+    const target = META_KEYS[key.toLowerCase()]
+    if (!target) return false
+    const value = rawValue.trim()
+    if (target === "notes") parsed.notes = value
+    else {
+        parsed.meta[target] = value
+        if (target === "title") parsed.name = value
+    }
+    return true
+}
+
+/** A header that no lyric follows, where an earlier section of its name has lyrics, is that section again. */
+function isRecall(parsed: Parsed, slide: WorkingSlide): boolean {
+    return !!slide.group && !slide.items.length && parsed.slides.some((other) => other !== slide && other.group === slide.group && other.items.length)
+}
+
 export function parseChordPro(content: string, fileName: string): Parsed {
     const parsed: Parsed = { slides: [freshSlide()], meta: {}, notes: "", directives: [], name: fileName }
     let pending = false
     const current = () => parsed.slides[parsed.slides.length - 1]
 
-    for (const raw of content.split("\n")) {
+    // Windows line ends: a carriage return left on a line would end up in metadata and notes
+    for (const raw of content.replace(/\r\n?/g, "\n").split("\n")) {
+        if (CHORUS_RECALL.test(raw.trim())) {
+            applyHeader(parsed, "chorus:", true, "{start_of_chorus}")
+            parsed.slides.push(freshSlide())
+            pending = true
+            continue
+        }
         if (raw.includes("end_of_")) {
             pending = true
             continue
@@ -117,19 +159,14 @@ export function parseChordPro(content: string, fileName: string): Parsed {
             parsed.notes += line.slice(2) + "\n"
             continue
         }
+        if (BARE_DIRECTIVE.test(line.trim())) {
+            parsed.directives.push(line.trim().slice(1, -1))
+            continue
+        }
         if (line.includes(":")) {
             const trimmed = line.trim()
             const pair = DIRECTIVE.exec(trimmed) ?? LOOSE_PAIR.exec(trimmed)
-            const target = pair ? META_KEYS[pair[1].toLowerCase()] : undefined
-            if (pair && target) {
-                const value = pair[2].trim()
-                if (target === "notes") parsed.notes = value
-                else {
-                    parsed.meta[target] = value
-                    if (target === "title") parsed.name = value
-                }
-                continue
-            }
+            if (pair && storeMeta(parsed, pair[1], pair[2])) continue
             if (line.includes("{")) {
                 parsed.directives.push(line.replace("{", "").replace("}", ""))
                 continue
@@ -141,7 +178,7 @@ export function parseChordPro(content: string, fileName: string): Parsed {
             }
         }
         if (!line.trim()) {
-            if (current().items.length) {
+            if (current().items.length || isRecall(parsed, current())) {
                 parsed.slides.push(freshSlide())
                 pending = true
             }
@@ -163,7 +200,7 @@ export function createShow(parsed: Parsed): Show {
     for (const slide of parsed.slides) {
         slide.workingId = randomId()
         if (slide.group && !slide.items.length) {
-            const earlier = parsed.slides.find((other) => other.group === slide.group)
+            const earlier = parsed.slides.find((other) => other.group === slide.group && other.items.length)
             if (earlier) {
                 slide.items = earlier.items
                 slide.workingId = earlier.workingId
@@ -192,6 +229,6 @@ export function createShow(parsed: Parsed): Show {
 export async function convertChordPro(files: FileData[], report?: ImportReport): Promise<void> {
     showImporting()
     await delay(CONVERT_DELAY_MS)
-    const batch: TempShow[] = files.map((file) => ({ id: randomId(), show: createShow(parseChordPro(typeof file.content === "string" ? file.content : "", file.name ?? "")) }))
+    const batch = await convertTextFiles(files, (text, file) => ({ id: randomId(), show: createShow(parseChordPro(text, file.name ?? "")) }), report)
     setTempShows(batch, false, report)
 }

@@ -5,7 +5,7 @@ import { checkName } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
-import { createCategory, delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { convertTextFiles, createCategory, delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 
 // Comma-separated text (every row a slide, every field a text box on the same area) and shows of
 // page images (every image a slide background).
@@ -58,11 +58,8 @@ export function csvToShow(content: string, name: string): TempShow {
 export async function convertCSV(files: FileData[], report?: ImportReport): Promise<void> {
     showImporting()
     await delay(CONVERT_DELAY_MS)
-    setTempShows(
-        files.map((file) => csvToShow(typeof file.content === "string" ? file.content : "", file.name ?? "")),
-        false,
-        report,
-    )
+    const batch = await convertTextFiles(files, (text, file) => csvToShow(text, file.name ?? ""), report)
+    setTempShows(batch, false, report)
 }
 
 /** One presentation show whose slides carry the images as backgrounds, in order. */

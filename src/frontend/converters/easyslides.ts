@@ -2,7 +2,7 @@ import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
 import { getGlobalGroup } from "../show/names.js"
-import { createCategory, delay, ImportReport, setTempShows, showImporting, showOfSlides, textItem, type TempShow } from "./importHelpers.js"
+import { delay, ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
 import { asList, isXmlRecord, readXml, xmlText } from "./xml.js"
 
 // Easyslides song lists: one Item per song, its Contents cut into slides at blank lines and at
@@ -32,8 +32,11 @@ export function easyslidesSlides(contents: string): Slide[] {
         })
 }
 
-function easyslidesShows(file: FileData, category: string, report: ImportReport): TempShow[] {
-    if (!file.content) return []
+function easyslidesShows(file: FileData, category: string | null, report: ImportReport): TempShow[] {
+    if (typeof file.content !== "string" || !file.content.trim()) {
+        report.skip(file.name, "error.empty_file")
+        return []
+    }
     const { tree, error } = readXml(typeof file.content === "string" ? file.content : "")
     const root = tree.Easyslides ?? tree.EasiSlides
     if (error || !isXmlRecord(root)) {
@@ -55,11 +58,9 @@ function easyslidesShows(file: FileData, category: string, report: ImportReport)
 
 export async function convertEasyslides(files: FileData[], report = new ImportReport()): Promise<void> {
     showImporting()
-    const category = createCategory("Easyslides")
     await delay(0)
-    setTempShows(
-        files.flatMap((file) => easyslidesShows(file, category, report)),
-        false,
-        report,
-    )
+    const batch = files.flatMap((file) => easyslidesShows(file, null, report))
+    // the category only once there are shows for it: an import that fails leaves none behind
+    putInCategory(batch, "Easyslides")
+    setTempShows(batch, false, report)
 }

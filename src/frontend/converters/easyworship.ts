@@ -10,9 +10,9 @@ import { groups } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
-import { convertPaced, createCategory, ImportReport, progressText, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { convertPaced, ImportReport, progressText, putInCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 import { trimNameFromString } from "./txt.js"
-import { decodeWindows1252 } from "./windows1252.js"
+import { decodeWindows1252 } from "../../types/windows1252.js"
 
 // EasyWorship song databases: the song table for titles and metadata, the word table for the
 // lyrics in RTF, one show per word row, converted one song per display frame.
@@ -119,7 +119,7 @@ function slidesText(slides: { [id: string]: Slide }): string {
         .join("")
 }
 
-export function easyWorshipShow(word: Row, song: Row | undefined, category: string): TempShow | undefined {
+export function easyWorshipShow(word: Row, song: Row | undefined, category: string | null): TempShow | undefined {
     const { slides, layout } = createSlides(text(word.words))
     const shortName = trimNameFromString(slidesText(slides))
     if (!shortName) return undefined
@@ -139,7 +139,6 @@ export function easyWorshipShow(word: Row, song: Row | undefined, category: stri
 }
 
 export async function convertEasyWorship(files: FileData[], report?: ImportReport): Promise<void> {
-    const category = createCategory("EasyWorship")
     const tables = files.map((file) => (file.content && typeof file.content === "object" ? (file.content as TableMap) : {}))
     const songs = tables.find((table) => Array.isArray(table.song))?.song ?? []
     const words = tables.find((table) => Array.isArray(table.word))?.word ?? []
@@ -153,10 +152,12 @@ export async function convertEasyWorship(files: FileData[], report?: ImportRepor
     await convertPaced(
         words,
         (word) => {
-            const made = easyWorshipShow(word, byRow.get(word.song_id), category)
+            const made = easyWorshipShow(word, byRow.get(word.song_id), null)
             if (made) batch.push(made)
         },
         (i) => showImporting(progressText(i, words.length, text(byRow.get(words[i].song_id)?.title))),
     )
+    // the category only once there are shows for it: an import that fails leaves none behind
+    putInCategory(batch, "EasyWorship")
     setTempShows(batch, false, report)
 }

@@ -4,7 +4,7 @@ import { committed, quietConsole, resetLibrary } from "../../../tests/converterK
 import type { Show } from "../../types/Show.js"
 import { redo, undo } from "../show/history.js"
 import { actionTags, actions } from "../stores/actions.js"
-import { activePopup, activeShow, alertMessage, drawerTabsData } from "../stores/app.js"
+import { activePopup, activeShow, alertMessage, drawerTabsData, toastMessages } from "../stores/app.js"
 import { activeProject, folders, projects } from "../stores/projects.js"
 import { themes } from "../stores/settings.js"
 import { categories, shows, showsCache, templates, undoHistory } from "../stores/show.js"
@@ -74,11 +74,13 @@ describe("committing shows", () => {
         expect(get(showsCache).x).toBeDefined()
     })
 
-    it("makes no undo step for an empty batch, closing the popup with the finished notice", () => {
+    it("makes no undo step for an empty batch, closing the popup and saying that nothing could be imported, never finished", () => {
         activePopup.set("alert")
+        toastMessages.set([])
         setTempShows([])
         expect(steps()).toEqual([])
         expect(get(activePopup)).toBeNull()
+        expect(get(toastMessages)).toEqual(["error.import"])
     })
 })
 

@@ -11,7 +11,7 @@ import { convertChordPro } from "./chordpro.js"
 import { convertCSV } from "./csv.js"
 import { convertEasyslides } from "./easyslides.js"
 import { convertEasyWorship } from "./easyworship.js"
-import { ImportReport } from "./importHelpers.js"
+import { ImportReport, showSkipped, takeRefused } from "./importHelpers.js"
 import { convertLessonsPresentation } from "./lessons.js"
 import { convertMediaShout } from "./mediashout.js"
 import { convertOpenLP } from "./openlp.js"
@@ -120,6 +120,13 @@ export function receiveIMPORT({ channel, data }: { channel: string; data: unknow
         return Promise.resolve()
     }
     if (!isImportId(channel)) return Promise.resolve()
-    const records = list.filter((entry): entry is FileData => !!entry && typeof entry === "object")
-    return Promise.resolve(importConverters[channel](records, new ImportReport()))
+    const report = new ImportReport()
+    const sent = list.filter((entry): entry is FileData => !!entry && typeof entry === "object")
+    const records = takeRefused(sent, report)
+    // the Bible import tells its own summary, which names the refused files too
+    if (!records.length && sent.length && channel !== "BIBLE") {
+        showSkipped(report, 0)
+        return Promise.resolve()
+    }
+    return Promise.resolve(importConverters[channel](records, report))
 }

@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { FileData } from "../../types/Core.js"
 import type { Category } from "../../types/Messages.js"
 import { randomId } from "../../types/random.js"
 import type { Item, Show, Slide } from "../../types/Show.js"
@@ -15,8 +16,9 @@ import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 
 // What every converter that makes shows ends with: the category of the import, the commit of its
-// shows as one undo step, and the notice. A file a converter could not read is named in that
-// notice with the reason, so "finished" is never said over files that were left out.
+// shows as one undo step, and the notice. A file a converter could not read, or that gave no song,
+// is named in that notice with the reason, so "finished" is never said over files that were left
+// out, nor over an import that made nothing.
 
 export interface TempShow {
     id: string
@@ -32,10 +34,10 @@ export interface SkippedFile {
 export class ImportReport {
     readonly skipped: SkippedFile[] = []
 
-    /** `reason` is a text key, optionally followed by details. */
-    skip(name: string | undefined, reason: string) {
+    /** `reason` is a text key, optionally followed by details; `values` fill its placeholders. */
+    skip(name: string | undefined, reason: string, values: readonly unknown[] = []) {
         const label = name || translateText("main.unnamed")
-        const text = translateText(reason)
+        const text = translateText(reason, undefined, values)
         console.warn(`Import skipped ${label}: ${text}`)
         this.skipped.push({ name: label, reason: text })
     }
@@ -67,9 +69,44 @@ export function createCategory(name: string, icon = "song", { isDefault = false,
     return id
 }
 
+/** The import's category, made only once there are shows for it: a failed import leaves no empty one behind. */
+export function putInCategory(batch: TempShow[], name: string): void {
+    if (!batch.length) return
+    const id = createCategory(name)
+    for (const { show } of batch) show.category = id
+}
+
 function skippedText(report: ImportReport, committed: number): string {
     const list = report.skipped.map(({ name, reason }) => `<br>- ${escapeHTML(name)}: ${escapeHTML(reason)}`).join("")
-    return translateText("error.import_skipped", undefined, [committed, report.skipped.length]) + list
+    const count = report.skipped.length
+    const head = count === 1 ? translateText("error.import_failed_one") : translateText("error.import_failed", undefined, [count])
+    return (committed ? translateText("error.import_some", undefined, [committed]) + " " : "") + head + list
+}
+
+/** Files the core refused (too large, no text, unreadable) go into the report; the rest are converted. */
+export function takeRefused(files: FileData[], report: ImportReport): FileData[] {
+    return files.filter((file) => {
+        if (!file.problem) return true
+        report.skip(file.name, file.problem, file.problemValues ?? [])
+        return false
+    })
+}
+
+function slideHasWords(slide: Slide | undefined): boolean {
+    return !!slide?.items.some((item) => item.lines?.some((line) => line.chords?.length || line.text.some((run) => run.value.trim())))
+}
+
+/** Whether the layout shows any word or chord: a show of empty slides is no song. */
+function showsWords(show: Show): boolean {
+    const layout = show.layouts[show.settings.activeLayout] ?? Object.values(show.layouts)[0]
+    return !!layout?.slides.some((entry) => [entry.id, ...(show.slides[entry.id]?.children ?? [])].some((id) => slideHasWords(show.slides[id])))
+}
+
+/** A show without a word or chord in its layout is no song: the file it came from is named instead. */
+export function songOrSkip(made: TempShow, fileName: string | undefined, report: ImportReport | undefined): TempShow[] {
+    if (showsWords(made.show)) return [made]
+    report?.skip(fileName, "error.no_song")
+    return []
 }
 
 /** Commits the converted shows as one undo step: one show goes into the open project and opens. */
@@ -86,6 +123,7 @@ export function setTempShows(batch: TempShow[], suppressFinishedToast = false, r
 
     closePopup()
     if (report?.skipped.length) showSkipped(report, batch.length)
+    else if (!batch.length) newToast("error.import")
     else if (!suppressFinishedToast) newToast("main.finished")
 }
 
@@ -145,6 +183,26 @@ export async function convertPaced<T>(list: T[], convert: (item: T, index: numbe
         } while (index < list.length && performance.now() - started < FRAME_BUDGET_MS)
         await nextFrame()
     }
+}
+
+/**
+ * One show a text file, converted frame by frame with the progress of several files shown: an empty
+ * file, and one that gives no slide, is named in the report instead.
+ */
+export async function convertTextFiles(files: FileData[], toShow: (text: string, file: FileData) => TempShow, report: ImportReport | undefined): Promise<TempShow[]> {
+    const batch: TempShow[] = []
+    await convertPaced(
+        files,
+        (file) => {
+            const text = typeof file.content === "string" ? file.content : ""
+            if (!text.trim()) report?.skip(file.name, "error.empty_file")
+            else batch.push(...songOrSkip(toShow(text, file), file.name, report))
+        },
+        (index) => {
+            if (files.length > 1) showImporting(progressText(index, files.length, files[index].name ?? ""))
+        },
+    )
+    return batch
 }
 
 /** A text item of the default style, one line per text, each one run. */

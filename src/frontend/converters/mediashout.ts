@@ -3,7 +3,7 @@ import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
 import { newSlide } from "../show/names.js"
 import { initializeMetadata } from "../show/names.js"
-import { createCategory, ImportReport, setTempShows, showImporting, showOfSlides, textItem, type TempShow } from "./importHelpers.js"
+import { ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
 import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
 
 // MediaShout 5 cue documents and MediaShout song databases: every stored text block is one verse
@@ -22,7 +22,7 @@ function slidesOf(texts: string[]): Slide[] {
     return texts.map((text) => newSlide({ group: "", globalGroup: "verse", items: [textItem(text.split("\n"))] }))
 }
 
-function documentShows(file: FileData, category: string, report: ImportReport): TempShow[] {
+function documentShows(file: FileData, category: string | null, report: ImportReport): TempShow[] {
     const { tree, error } = readXml(str(file.content))
     if (error) {
         report.skip(file.name, error)
@@ -48,7 +48,7 @@ function documentShows(file: FileData, category: string, report: ImportReport): 
     })
 }
 
-function databaseShows(tables: TableMap, category: string): TempShow[] {
+function databaseShows(tables: TableMap, category: string | null): TempShow[] {
     const pool = [...(tables.Verses ?? [])]
     return (tables.Songs ?? []).flatMap((song) => {
         const verses: Row[] = []
@@ -68,7 +68,6 @@ function databaseShows(tables: TableMap, category: string): TempShow[] {
 
 export function convertMediaShout(files: FileData[], report = new ImportReport()): Promise<void> {
     showImporting()
-    const category = createCategory("MediaShout")
     const batch: TempShow[] = []
     for (const file of files) {
         if (!file.content) {
@@ -76,9 +75,11 @@ export function convertMediaShout(files: FileData[], report = new ImportReport()
             report.skip(file.name, "error.empty_file")
             continue
         }
-        if (typeof file.content === "object") batch.push(...databaseShows(file.content as TableMap, category))
-        else batch.push(...documentShows(file, category, report))
+        if (typeof file.content === "object") batch.push(...databaseShows(file.content as TableMap, null))
+        else batch.push(...documentShows(file, null, report))
     }
+    // the category only once there are shows for it: an import that fails leaves none behind
+    putInCategory(batch, "MediaShout")
     setTempShows(batch, false, report)
     return Promise.resolve()
 }

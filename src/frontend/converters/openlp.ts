@@ -9,7 +9,7 @@ import { groups } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { openLyricsChordName } from "./chordNames.js"
-import { convertPaced, createCategory, delay, ImportReport, progressText, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { convertPaced, delay, ImportReport, progressText, putInCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 import { asList, decodeXmlEntities, isXmlRecord, readXml, xmlText, type XmlRecord, type XmlValue } from "./xml.js"
 
 // OpenLyrics song files and OpenLP song databases: section names ("v1", "c1") give each section its
@@ -281,7 +281,6 @@ export function songToShow(song: WorkingSong, category: string | null, origin = 
 
 export async function convertOpenLP(files: FileData[], report = new ImportReport()): Promise<void> {
     showImporting()
-    const category = createCategory("OpenLP")
     await delay(CONVERT_DELAY_MS)
     const batch: TempShow[] = []
     // a database or a folder of files can hold thousands of songs: the window repaints between frames of work
@@ -291,16 +290,18 @@ export async function convertOpenLP(files: FileData[], report = new ImportReport
             if (file.content && typeof file.content === "object") {
                 const tables = file.content as TableMap
                 if (!tables.songs) return report.skip(file.name, "error.no_songs_table")
-                for (const song of readOpenLPDatabase(tables)) batch.push({ id: randomId(), show: songToShow(song, category) })
+                for (const song of readOpenLPDatabase(tables)) batch.push({ id: randomId(), show: songToShow(song, null) })
                 return
             }
             const { song, error } = readOpenLyrics(typeof file.content === "string" ? file.content : "")
-            if (song) batch.push({ id: randomId(), show: songToShow(song, category) })
+            if (song) batch.push({ id: randomId(), show: songToShow(song, null) })
             else report.skip(file.name, error ?? "")
         },
         (index) => {
             if (files.length > 1) showImporting(progressText(index, files.length, files[index].name ?? ""))
         },
     )
+    // the category only once there are shows for it: an import that fails leaves none behind
+    putInCategory(batch, "OpenLP")
     setTempShows(batch, false, report)
 }

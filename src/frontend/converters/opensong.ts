@@ -8,7 +8,7 @@ import { ShowObj } from "../show/skeleton.js"
 import { groups } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
-import { createCategory, delay, ImportReport, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { delay, ImportReport, putInCategory, setTempShows, showImporting, songOrSkip, type TempShow } from "./importHelpers.js"
 import { findById, findElements, parseOrdered, rootNode, textContent } from "./xml.js"
 
 // OpenSong song files (and the HTML pages OpenSong prints of a song): "[name]" section headers,
@@ -31,7 +31,6 @@ export interface OpenSongSong {
 const FIELDS = ["title", "author", "copyright", "presentation", "ccli", "lyrics", "hymn_number", "key", "aka", "backgrounds"] as const
 const HTML_FIELDS = ["title", "author", "ccli", "copyright", "hymn_number", "key", "backgrounds"] as const
 const OS_GROUPS: { [letter: string]: string } = { V: "verse", C: "chorus", B: "bridge", T: "tag", O: "outro", I: "intro", P: "pre_chorus" }
-const CHILD_BREAK = "__CHILD__"
 const CONVERT_DELAY_MS = 10
 
 function emptySong(): OpenSongSong {
@@ -85,103 +84,186 @@ export function readSongPage(page: string): OpenSongSong {
     return song
 }
 
-function tagOf(group: string): string | null {
-    const first = group.split("\n")[0]
-    const open = first.indexOf("[")
-    if (open < 0) return null
-    const close = first.indexOf("]", open)
-    return first.slice(open + 1, close < 0 ? undefined : close).trim()
+// The lyrics' lines: the first column tells what a line is. "[" opens a section, "." is a line of
+// chords over the next lyric line, ";" a comment, a blank a lyric line, and a digit a lyric line of
+// that verse of the section: "1Amazing grace" and "2'Twas grace" under one chord line are verses 1
+// and 2 of "[V]", sung as V1 and V2. Chords keep the column they stand in, over the lyric's text
+// from its second column on; a "_" that joins syllables and the blanks that make room for a long
+// chord are not lyrics, so they leave the text and the chords move with the letters they stood over.
+
+interface ChordMark {
+    key: string
+    /** Column over the lyric's text, counted from the lyric's second column. */
+    column: number
 }
 
-function mergeRepeatedHeaders(groupsList: string[]): string[] {
-    if (groupsList.length < 2) return groupsList
-    const merged: string[] = []
-    const firstOfTag = new Map<string, number>()
-    for (const group of groupsList) {
-        const tag = tagOf(group)
-        if (tag === null || !firstOfTag.has(tag)) {
-            if (tag !== null) firstOfTag.set(tag, merged.length)
-            merged.push(group)
-            continue
-        }
-        const index = firstOfTag.get(tag)!
-        const rest = (group.startsWith("[" + tag + "]") ? group.slice(tag.length + 2) : group).trim()
-        merged[index] = merged[index].trim() + "\n\n" + rest
-    }
-    return merged
+type SectionLine = { kind: "chords"; chords: ChordMark[] } | { kind: "comment"; text: string } | { kind: "lyric"; verse: string; text: string }
+
+interface Section {
+    name: string
+    lines: SectionLine[]
 }
 
-function slideLines(lines: string[]): { lines: Line[]; notes: string } {
-    const notes: string[] = []
-    const out: Line[] = []
-    let waiting: Chords[] = []
-    for (const raw of lines) {
-        const line = raw.trim()
-        if (line.startsWith(";")) {
-            notes.push(line.slice(1).trim())
-            continue
-        }
-        if (line.startsWith(".")) {
-            const chordText = line.slice(1)
-            waiting = []
-            let offset = 0
-            for (const word of chordText.split(" ")) {
-                if (word) waiting.push({ id: randomId(5), pos: offset, key: word })
-                offset += word.length + 1
+interface Piece {
+    text: string
+    chords: Chords[]
+    /** Written after "||": it starts a slide of its own. */
+    newSlide: boolean
+}
+
+interface VerseSlide {
+    lines: Line[]
+    notes: string[]
+}
+
+const HEADER = /^\s*\[([^\]]*)/
+const VERSE_DIGIT = /^[1-9]$/
+
+function chordMarks(text: string): ChordMark[] {
+    const marks: ChordMark[] = []
+    for (const match of text.matchAll(/\S+/g)) marks.push({ key: match[0], column: match.index })
+    return marks
+}
+
+function sectionLine(line: string): SectionLine | null {
+    const trimmed = line.trim()
+    if (!trimmed) return null
+    if (trimmed.startsWith(".")) return { kind: "chords", chords: chordMarks(line.slice(line.indexOf(".") + 1)) }
+    if (trimmed.startsWith(";")) return { kind: "comment", text: trimmed.slice(1).trim() }
+    const first = line[0]
+    if (VERSE_DIGIT.test(first)) return { kind: "lyric", verse: first, text: line.slice(1) }
+    // the type column is a blank; a line written without it is lyrics from its first column
+    return { kind: "lyric", verse: "", text: first === " " ? line.slice(1) : line }
+}
+
+/** The lyrics cut into sections at their header lines; sections of one name are one section. */
+function readSections(lyrics: string): Section[] {
+    const sections: Section[] = []
+    const byName = new Map<string, Section>()
+    let current: Section | null = null
+    for (const line of lyrics.replace(/\r\n?/g, "\n").split("\n")) {
+        const header = line.trim().startsWith("[") ? HEADER.exec(line) : null
+        if (header) {
+            const name = header[1].trim()
+            current = byName.get(name) ?? null
+            if (!current) {
+                current = { name, lines: [] }
+                sections.push(current)
+                byName.set(name, current)
             }
             continue
         }
-        if (!line) continue
-        out.push({ align: "", text: [{ style: "", value: line.replace(/_/g, "").trim() }], chords: waiting })
-        waiting = []
+        const read = sectionLine(line)
+        if (!read) continue
+        if (!current) {
+            current = { name: "", lines: [] }
+            sections.push(current)
+        }
+        current.lines.push(read)
     }
-    return { lines: out, notes: notes.join("\n") }
+    return sections
+}
+
+/** A lyric line's text cut at "|" and "||", with its chords placed over the letters they stood over. */
+function lyricPieces(text: string, marks: ChordMark[]): Piece[] {
+    const pieces: Piece[] = []
+    const sorted = [...marks].sort((a, b) => a.column - b.column)
+    let piece: Piece = { text: "", chords: [], newSlide: false }
+    let afterBlank = true
+    let next = 0
+    const finish = () => {
+        piece.text = piece.text.trimEnd()
+        // a chord over the blank between two words goes with the word after it
+        for (const chord of piece.chords) chord.pos = Math.min(piece.text[chord.pos] === " " ? chord.pos + 1 : chord.pos, piece.text.length)
+        pieces.push(piece)
+    }
+    for (let at = 0; at <= text.length; at++) {
+        for (; next < sorted.length && sorted[next].column <= at; next++) piece.chords.push({ id: randomId(5), pos: piece.text.length, key: sorted[next].key })
+        if (at === text.length) break
+        const char = text[at]
+        if (char === "|") {
+            const newSlide = text[at + 1] === "|"
+            if (newSlide) at++
+            finish()
+            piece = { text: "", chords: [], newSlide }
+            afterBlank = true
+        } else if (char === "_") continue
+        else if (/\s/.test(char)) {
+            if (!afterBlank) piece.text += " "
+            afterBlank = true
+        } else {
+            piece.text += char
+            afterBlank = false
+        }
+    }
+    for (; next < sorted.length; next++) piece.chords.push({ id: randomId(5), pos: piece.text.length, key: sorted[next].key })
+    finish()
+    return pieces
+}
+
+/** The slides of one verse of a section: its own lyric lines and the lines all its verses share. */
+function verseSlides(section: Section, verse: string): VerseSlide[] {
+    const slides: VerseSlide[] = [{ lines: [], notes: [] }]
+    let waiting: ChordMark[] = []
+    for (const line of section.lines) {
+        const slide = slides[slides.length - 1]
+        if (line.kind === "chords") waiting = line.chords
+        else if (line.kind === "comment") slide.notes.push(line.text)
+        else if (line.verse === verse || line.verse === "") {
+            for (const piece of lyricPieces(line.text, waiting)) {
+                if (piece.newSlide) slides.push({ lines: [], notes: [] })
+                if (piece.text || piece.chords.length) slides[slides.length - 1].lines.push({ align: "", text: [{ style: "", value: piece.text }], chords: piece.chords })
+            }
+            waiting = []
+        }
+    }
+    return slides
+}
+
+/** The verses of a section by name: "V" with lines numbered 1 and 2 gives V1 and V2. */
+function sectionVerses(section: Section): { name: string; slides: VerseSlide[] }[] {
+    const name = section.name && !section.name.startsWith(".") ? section.name : "V"
+    const digits = [...new Set(section.lines.flatMap((line) => (line.kind === "lyric" && line.verse ? [line.verse] : [])))].sort()
+    if (!digits.length) return [{ name, slides: verseSlides(section, "") }]
+    return digits.map((digit) => ({ name: name + digit, slides: verseSlides(section, digit) }))
+}
+
+function toSlide(verse: VerseSlide, parent: boolean): Slide {
+    return { group: parent ? "" : null, color: null, settings: {}, notes: verse.notes.join("\n"), items: [{ style: DEFAULT_ITEM_STYLE, lines: verse.lines }] }
 }
 
 export function openSongSlides(song: OpenSongSong): { slides: { [id: string]: Slide }; layout: SlideData[]; media: { [id: string]: { path: string } } } {
     const slides: { [id: string]: Slide } = {}
-    if (!song.lyrics) return { slides, layout: [], media: {} }
-    const text = song.lyrics.replaceAll("\n \n", "\n\n").trim().replaceAll("\n\n\n\n", "\n\n").replaceAll("||", CHILD_BREAK)
-    let groupsList = text.includes("[") ? text.split(/(?=\[)/) : [text]
-    groupsList = mergeRepeatedHeaders(groupsList)
-
     const fileOrder: string[] = []
     const slideOfName = new Map<string, string>()
-    for (const group of groupsList) {
-        const cleaned = group
-            .split("\n")
-            .map((line) => line.trim())
-            .filter(Boolean)
-            .join("\n")
-            .replaceAll("|", "\n")
-        if (!cleaned) continue
-        const firstLine = cleaned.split("\n")[0]
-        let name = firstLine.includes("[") ? (tagOf(firstLine) ?? "") : ""
-        if (!firstLine.includes("[") || name.startsWith(".")) name = "V"
-        fileOrder.push(name)
-
-        const pieces = cleaned.split(CHILD_BREAK)
-        const ids = pieces.map((piece, i) => {
-            const lines = piece.trim().split("\n")
-            if (i === 0 && lines[0]?.includes("[")) lines.shift()
-            const { lines: textLines, notes } = slideLines(lines)
-            const id = randomId()
-            slides[id] = { group: i === 0 ? "" : null, color: null, settings: {}, notes, items: [{ style: DEFAULT_ITEM_STYLE, lines: textLines }] }
-            return id
-        })
-        const [parentId, ...children] = ids
-        const parent = slides[parentId]
-        const globalGroup = OS_GROUPS[name.replace(/\d/g, "").trim().toUpperCase()]
-        if (globalGroup && get(groups)[globalGroup]) parent.globalGroup = globalGroup
-        else parent.group = name
-        if (children.length) parent.children = children
-        slideOfName.set(name, parentId)
+    for (const section of readSections(song.lyrics)) {
+        for (const { name, slides: verse } of sectionVerses(section)) {
+            const [first, ...rest] = verse
+            const children = rest.filter((slide) => slide.lines.length)
+            // a section of comments or chords alone has nothing to show
+            if (!first.lines.length && !children.length) continue
+            const parentId = randomId()
+            const parent = toSlide(first, true)
+            slides[parentId] = parent
+            const globalGroup = OS_GROUPS[name.replace(/\d/g, "").trim().toUpperCase()]
+            if (globalGroup && get(groups)[globalGroup]) parent.globalGroup = globalGroup
+            else parent.group = name
+            if (children.length) {
+                parent.children = children.map((child) => {
+                    const id = randomId()
+                    slides[id] = toSlide(child, false)
+                    return id
+                })
+            }
+            fileOrder.push(name)
+            slideOfName.set(name, parentId)
+        }
     }
 
-    const order = song.presentation ? song.presentation.split(" ") : fileOrder
+    const order = song.presentation.trim() ? song.presentation.trim().split(/\s+/) : fileOrder
     const lookup = (entry: string) => slideOfName.get(entry) ?? [...slideOfName].find(([name]) => name.toLowerCase() === entry.toLowerCase())?.[1]
     let layout: SlideData[] = order.flatMap((entry) => {
-        const id = entry ? lookup(entry) : undefined
+        const id = lookup(entry)
         return id ? [{ id }] : []
     })
     if (!layout.length) layout = [...new Set(slideOfName.values())].map((id) => ({ id }))
@@ -195,7 +277,7 @@ export function openSongSlides(song: OpenSongSong): { slides: { [id: string]: Sl
     return { slides, layout, media }
 }
 
-export function openSongShow(song: OpenSongSong, category: string): TempShow {
+export function openSongShow(song: OpenSongSong, category: string | null): TempShow {
     const layoutId = randomId()
     const show = ShowObj(false, category, layoutId)
     show.origin = "opensong"
@@ -212,18 +294,22 @@ export function openSongShow(song: OpenSongSong, category: string): TempShow {
 
 export async function convertOpenSong(files: FileData[], report = new ImportReport()): Promise<void> {
     showImporting()
-    const category = createCategory("OpenSong")
     await delay(CONVERT_DELAY_MS)
     const batch: TempShow[] = []
     for (const file of files) {
         const content = typeof file.content === "string" ? file.content : ""
+        if (!content.trim()) {
+            report.skip(file.name, "error.empty_file")
+            continue
+        }
         if (content.includes("<html>")) {
-            batch.push(openSongShow(readSongPage(content), category))
+            batch.push(...songOrSkip(openSongShow(readSongPage(content), null), file.name, report))
             continue
         }
         const { song, error } = readSongDocument(content)
-        if (song) batch.push(openSongShow(song, category))
+        if (song) batch.push(...songOrSkip(openSongShow(song, null), file.name, report))
         else report.skip(file.name, error ?? "")
     }
+    putInCategory(batch, "OpenSong")
     setTempShows(batch, false, report)
 }

@@ -150,6 +150,29 @@ function bookDivisions(osisText: OrderedNode): OrderedNode[] {
 
 type ReadBook = BibleBook & { osisId: string }
 
+/**
+ * The name a book division gives itself when it has no name attribute: its running header
+ * (a milestone of the type x-usfm-h, as USFM conversions write) or else its main title.
+ */
+function bookTitle(div: OrderedNode): string {
+    let title = ""
+    for (const child of nodeChildren(div)) {
+        const name = nodeName(child)
+        if (name === "chapter") break
+        const attributes = name.startsWith("#") ? {} : nodeAttributes(child)
+        if (name === "milestone" && attributes.type === "x-usfm-h" && attributes.n?.trim()) return attributes.n.trim()
+        // "The book of" above "Ruth" is a title of a lower level
+        if (name === "title" && attributes.type === "main" && (attributes.level ?? "1") === "1") title = attributes.short?.trim() || textContent(child).trim() || title
+    }
+    return title
+}
+
+/** Whether the Bible says it is in English: then the books' English default names are their names. */
+function isEnglish(osisText: OrderedNode, metadata: { [key: string]: string }): boolean {
+    // an undetermined language ("und") on the text leaves it to the work to tell
+    return [nodeAttributes(osisText)["xml:lang"], metadata.language].some((language) => /^(en|eng|english)(\b|[-_])/i.test((language ?? "").trim()))
+}
+
 export async function readOsisBible(text: string, fileName = ""): Promise<BibleReading> {
     const root = readBibleRoot(text, "osis")
     if ("problem" in root) return root
@@ -164,7 +187,7 @@ export async function readOsisBible(text: string, fileName = ""): Promise<BibleR
         const chapters = reader.finish()
         if (!chapters.length) return
         const osisId = attributes.osisID ?? ""
-        const book: ReadBook = { number: osisBookNumber(osisId) || index + 1, name: attributes.name ?? "", chapters, osisId }
+        const book: ReadBook = { number: osisBookNumber(osisId) || index + 1, name: attributes.name?.trim() || bookTitle(div), chapters, osisId }
         if (attributes.abbr) book.abbreviation = attributes.abbr
         books.push(book)
     })
@@ -173,7 +196,9 @@ export async function readOsisBible(text: string, fileName = ""): Promise<BibleR
     const header = childElements(osisText, "header")[0]
     const work = header ? childElements(header, "work")[0] : undefined
     const metadata = bibleMetadata(work, "rights")
-    await nameUnnamedBooks(books, (book) => defaultNames[(book as ReadBook).osisId] ?? "")
+    const defaultName = (book: BibleBook) => defaultNames[(book as ReadBook).osisId] ?? ""
+    if (isEnglish(osisText, metadata)) for (const book of books) book.name ||= defaultName(book)
+    await nameUnnamedBooks(books, defaultName)
     const bible: Bible = { name: metadata.title || metadata.description || fileName, metadata, books: books.map(({ osisId: _osisId, ...book }) => book) }
     return { bible }
 }

@@ -8,7 +8,7 @@ import { groups, shows } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { getExtension, getFileName, getMediaType } from "../utils/media.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
-import { createCategory, delay, ImportReport, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { delay, ImportReport, putInCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 import { decodeBase64, decodeHex, decodeRTF, splitTextToLines } from "./rtf.js"
 import { asList, isXmlRecord, readXml, type XmlRecord, type XmlValue } from "./xml.js"
 
@@ -443,7 +443,7 @@ function resolveShowId(song: Rec, file: FileData, made: TempShow[]): string {
 
 const SONG_EXTENSIONS = ["pro", "pro4", "pro5", "pro6", "json", "jsonbundle"]
 
-export function importFile(file: FileData, category: string, made: TempShow[], report: ImportReport): TempShow | undefined {
+export function importFile(file: FileData, category: string | null, made: TempShow[], report: ImportReport): TempShow | undefined {
     // the media and other entries of an unpacked bundle hold no song
     if (!SONG_EXTENSIONS.includes((file.extension ?? "").toLowerCase())) return undefined
     if (!file.content) {
@@ -509,13 +509,14 @@ export function expandJsonBundles(files: FileData[]): FileData[] {
 
 export async function convertProPresenter(files: FileData[], report = new ImportReport()): Promise<void> {
     showImporting()
-    const category = createCategory("ProPresenter")
     const records = expandJsonBundles(files)
     await delay(CONVERT_DELAY_MS)
     const made: TempShow[] = []
     for (const file of records) {
-        const result = importFile(file, category, made, report)
+        const result = importFile(file, null, made, report)
         if (result) made.push(result)
     }
+    // the category only once there are shows for it: an import that fails leaves none behind
+    putInCategory(made, "ProPresenter")
     setTempShows(made, false, report)
 }

@@ -5,7 +5,7 @@ import { isChordLine, parseChordLine } from "../show/chords.js"
 import { setQuickAccessMetadata } from "../show/load.js"
 import { getGlobalGroup } from "../show/names.js"
 import { clone } from "../utils/array.js"
-import { createCategory, delay, ImportReport, setTempShows, showImporting, showOfSlides, textItem, type TempShow } from "./importHelpers.js"
+import { delay, ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
 import { asList, isXmlRecord, readXml, xmlText } from "./xml.js"
 
 // Quelea song documents: sections with chord lines above lyric lines, and translations of the
@@ -32,7 +32,7 @@ function linesWithChords(text: string): Line[] {
     return lines
 }
 
-function queleaShow(file: FileData, category: string, report: ImportReport): TempShow | undefined {
+function queleaShow(file: FileData, category: string | null, report: ImportReport): TempShow | undefined {
     const { tree, error } = readXml(typeof file.content === "string" ? file.content : "")
     if (error) {
         report.skip(file.name, error)
@@ -70,8 +70,9 @@ function queleaShow(file: FileData, category: string, report: ImportReport): Tem
 
 export async function convertQuelea(files: FileData[], report = new ImportReport()): Promise<void> {
     showImporting()
-    const category = createCategory("Quelea")
     await delay(CONVERT_DELAY_MS)
-    const batch = files.map((file) => queleaShow(file, category, report)).filter((made) => made !== undefined)
+    const batch = files.map((file) => queleaShow(file, null, report)).filter((made) => made !== undefined)
+    // the category only once there are shows for it: an import that fails leaves none behind
+    putInCategory(batch, "Quelea")
     setTempShows(batch, false, report)
 }

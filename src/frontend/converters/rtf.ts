@@ -1,5 +1,5 @@
 import type { Line } from "../../types/Show.js"
-import { decodeWindows1252 } from "./windows1252.js"
+import { decodeWindows1252 } from "../../types/windows1252.js"
 
 // The text of ProPresenter text boxes: base64-wrapped RTF to plain lines. Only the characters
 // survive; the code page the RTF names (or its fonts' character sets, or its language) decides how

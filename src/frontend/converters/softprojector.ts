@@ -2,7 +2,7 @@ import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
 import { getGlobalGroup } from "../show/names.js"
-import { createCategory, delay, ImportReport, setTempShows, showImporting, showOfSlides, textItem, type TempShow } from "./importHelpers.js"
+import { delay, ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
 
 // SoftProjector song databases: the Songs table, whose song text holds sections separated by blank
 // lines, each beginning with its heading.
@@ -27,7 +27,6 @@ export function softprojectorSlides(text: string): Slide[] {
 
 export async function convertSoftProjector(files: FileData[], report = new ImportReport()): Promise<void> {
     showImporting()
-    const category = createCategory("SoftProjector")
     await delay(0)
     const batch: TempShow[] = []
     for (const file of files) {
@@ -37,11 +36,13 @@ export async function convertSoftProjector(files: FileData[], report = new Impor
             continue
         }
         for (const row of songs) {
-            const show = showOfSlides(category, "softprojector", str(row.title), softprojectorSlides(str(row.song_text)))
+            const show = showOfSlides(null, "softprojector", str(row.title), softprojectorSlides(str(row.song_text)))
             show.meta = { number: str(row.number), title: str(row.title), author: str(row.words), composer: str(row.music), note: str(row.notes), key: str(row.tune) }
             show.quickAccess = { number: str(row.number) }
             batch.push({ id: randomId(), show })
         }
     }
+    // the category only once there are shows for it: an import that fails leaves none behind
+    putInCategory(batch, "SoftProjector")
     setTempShows(batch, false, report)
 }

@@ -129,10 +129,11 @@ describe("EasyWorship", () => {
         expect(show.settings.template).toBe("default")
     })
 
-    it("imports nothing and says so without the words database", async () => {
+    it("imports nothing and says so without the words database, leaving no category behind", async () => {
         await convertEasyWorship([{ content: { song: [{ rowid: 1, title: "x" }] } }])
         expect(committed()).toEqual({})
-        expect(get(undoHistory)).toHaveLength(1)
+        expect(get(undoHistory)).toEqual([])
+        expect(get(categories)).toEqual({})
     })
 
     it.each([

@@ -9,8 +9,8 @@ import { ShowObj } from "../show/skeleton.js"
 import { categories, globalTags } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
-import { decodeWindows1252 } from "./windows1252.js"
-import { createCategory, delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { decodeWindows1252 } from "../../types/windows1252.js"
+import { convertTextFiles, createCategory, delay, ImportReport, selectedShowsCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 
 // Songbeamer song files: "#Key=value" header lines, sections between "--" separator lines grouped
 // into parents and children by their tags, several languages interleaved line by line in one
@@ -265,7 +265,7 @@ function groupId(slide: SongbeamerSlide): string | undefined {
     return slide.group + (slide.groupNumber ?? "")
 }
 
-export function songbeamerToShow(content: string, fileName: string | undefined, category: string): TempShow {
+export function songbeamerToShow(content: string, fileName: string | undefined, category: string | null): TempShow {
     let text = content
     if (text.startsWith("\u00ef\u00bb\u00bf")) text = text.slice(3)
     if (text.startsWith("\ufeff")) text = text.slice(1)
@@ -336,9 +336,13 @@ export function songbeamerToShow(content: string, fileName: string | undefined, 
 
 export async function convertSongbeamerFiles(files: FileData[], report?: ImportReport): Promise<void> {
     showImporting()
-    const wanted = selectedShowsCategory() ?? "songbeamer"
-    const category = get(categories)[wanted] ? wanted : createCategory("Songbeamer")
     await delay(CONVERT_DELAY_MS)
-    const batch = files.filter((file) => typeof file.content === "string").map((file) => songbeamerToShow(file.content as string, file.name, category))
+    const batch = await convertTextFiles(files, (text, file) => songbeamerToShow(text, file.name, null), report)
+    // the category only once there are songs for it
+    if (batch.length) {
+        const wanted = selectedShowsCategory() ?? "songbeamer"
+        const category = get(categories)[wanted] ? wanted : createCategory("Songbeamer")
+        for (const { show } of batch) show.category = category
+    }
     setTempShows(batch, false, report)
 }

@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
+import { importFixture } from "../../../tests/converterKit.js"
 import type { Show } from "../../types/Show.js"
 import { dictionary } from "../stores/language.js"
 import { special } from "../stores/settings.js"
@@ -66,6 +67,27 @@ describe("plain text to slides", () => {
         [["Terms of use apply", "All  rights reserved", "songselect.com"], { title: "T" }],
     ])("extracts CCLI metadata from %j", (lines, meta) => {
         expect(extractCCLIMetadata(lines.join("\n"), "T")).toEqual(meta)
+    })
+
+    it("names a song sheet after its first line over the file's name, makes no slide of it, and keeps the publishers under the copyright line in the copyright", () => {
+        // the Windows-1252 file as the core decodes it
+        const text = new TextDecoder("windows-1252").decode(importFixture("text/Song 22025.txt"))
+        const show = convertText({ text, fileName: "Song 22025", noFormatting: true, returnData: true }).show
+        expect(show.name).toBe("Amazing Grace")
+        expect(show.meta).toEqual({
+            title: "Amazing Grace",
+            CCLI: "22025",
+            author: "John Newton",
+            copyright: "© 1779 Public Domain, arr. © 2020 Example Music, Example Publishing (Admin. by Example Rights)",
+            year: "2020",
+            license: "1234567",
+        })
+        expect(outline(show).map((slide) => [slide.group, slide.lines[0]])).toEqual([
+            ["verse", "Amazing grace how sweet the sound"],
+            ["verse", "'Twas grace that taught my heart to fear"],
+        ])
+        // without a title line the file's name stays
+        expect(convertText({ text: "One line\nand another\n\nCCLI Song # 1", fileName: "File", returnData: true }).show.name).toBe("File")
     })
 
     it("keeps the lines before a CCLI line as a slide when more than one precedes it", () => {
@@ -176,6 +198,13 @@ describe("automatic sections", () => {
     it("makes every unnamed section a verse with automatic groups off", () => {
         expect(findPatterns([verse1, chorus, chorus], false).indexes).toEqual(["verse", "verse", "verse"])
         expect(get(groups).verse).toBeDefined()
+    })
+
+    it("groups by likeness up to 200 sections; a text of more, which no song is, gets verses and its headers only", () => {
+        const song = (count: number) => Array.from({ length: count }, (_v, i) => (i % 2 ? chorus : `${verse1} ${i}`))
+        expect(findPatterns(song(200), true).indexes).toContain("chorus")
+        const long = findPatterns([...song(200), "[Bridge]\nEvery knee"], true).indexes
+        expect(new Set(long)).toEqual(new Set(["verse", "bridge"]))
     })
 })
 

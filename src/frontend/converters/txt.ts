@@ -14,7 +14,7 @@ import { special } from "../stores/settings.js"
 import { formatNewShow, groups, showsCache, splitLines } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { findPatterns } from "./autoSections.js"
-import { delay, selectedShowsCategory, setTempShows, showImporting, type ImportReport, type TempShow } from "./importHelpers.js"
+import { convertTextFiles, delay, selectedShowsCategory, setTempShows, showImporting, type ImportReport, type TempShow } from "./importHelpers.js"
 import { chordWords, findGroupMatch, isChordLine, isExactChord, isHeaderLine } from "./textRules.js"
 
 // Free song text to a show: blocks separated by blank lines become slides, headers name their
@@ -23,6 +23,8 @@ import { chordWords, findGroupMatch, isChordLine, isExactChord, isHeaderLine } f
 
 export interface ConvertTextOptions {
     name?: string
+    /** The name when the text names none (no title line or metadata): an imported file's name. */
+    fileName?: string
     origin?: string
     category?: string | null
     text: string
@@ -101,7 +103,10 @@ export function extractCCLIMetadata(text: string, title?: string): ShowMeta {
             meta.copyright = line
             const year = /\b(19\d\d|20\d\d)\b/.exec(line.replace(/^(©|\(c\)|copyright)/i, ""))
             if (year) meta.year = year[1]
-        } else if (!(hasCCLI || /songselect|ccli\.com|terms\s+of\s+use|all\s+rights\s+reserved/i.test(line))) authors.push(line)
+        } else if (hasCCLI || /songselect|ccli\.com|terms\s+of\s+use|all\s+rights\s+reserved/i.test(line)) continue
+        // the publishers that a song sheet lists under its copyright line are part of the copyright
+        else if (meta.copyright) meta.copyright += ", " + line
+        else authors.push(line)
     }
     if (authors.length) meta.author = authors.join(", ")
     return meta
@@ -447,10 +452,19 @@ function removeSlideDuplicates(slides: { [id: string]: Slide }, layout: SlideDat
 // ---------------------------------------------------------------------------------------------
 // The converter
 
-export function convertText({ name = "", origin = "", category = null, text, noFormatting = false, returnData = false }: ConvertTextOptions): TempShow {
+/** The section's one line when it can be a title: no header, no chords, no slide break. */
+function songTitleLine(section: string): string {
+    const lines = section.split("\n").filter((line) => line.trim())
+    if (lines.length !== 1) return ""
+    const line = lines[0].trim()
+    return line.startsWith("[") || line.includes("---") ? "" : line
+}
+
+export function convertText({ name = "", fileName = "", origin = "", category = null, text, noFormatting = false, returnData = false }: ConvertTextOptions): TempShow {
     let source = ""
     let content = text.replace(/\r/g, "")
-    while (content.includes("\n \n")) content = content.replace("\n \n", "\n\n")
+    // each pass is one scan of the text, so a long run of such lines costs a few scans, not one per line
+    while (content.includes("\n \n")) content = content.replaceAll("\n \n", "\n\n")
     const link = /\n\s*(https?:\/\/\S+)\s*$/.exec(content)
     if (link) {
         source = link[1].trim()
@@ -480,10 +494,17 @@ export function convertText({ name = "", origin = "", category = null, text, noF
         }
     }
 
+    // a song sheet with a CCLI block starts with its title, a line of its own, which is no slide
+    const titleLine = ccliText && !found.meta.title && sections.length > 1 ? songTitleLine(sections[0]) : ""
+    if (titleLine) {
+        found.meta.title = titleLine
+        sections.shift()
+    }
+
     const { indexes } = findPatterns(sections, autoGroupsOn())
     const labelled = sections.flatMap((section, i) => checkRepeats({ type: indexes[i], text: section }))
 
-    const showName = name || found.meta.title || trimNameFromString(labelled[0]?.text ?? "")
+    const showName = name || found.meta.title || fileName || trimNameFromString(labelled[0]?.text ?? "")
     const layoutId = randomId()
     const show: Show = ShowObj(false, category, layoutId)
     if (origin) show.origin = origin
@@ -520,11 +541,11 @@ export function convertText({ name = "", origin = "", category = null, text, noF
 
 const CONVERT_DELAY_MS = 50
 
-/** The import ids "txt" and "word": each file's text is one show. */
+/** The import ids "txt" and "word": each file's text is one show; a file without a song is named instead. */
 export async function convertTexts(files: FileData[], report?: ImportReport): Promise<void> {
     if (files.length > 1) showImporting()
     const category = selectedShowsCategory()
     await delay(CONVERT_DELAY_MS)
-    const batch = files.map((file) => convertText({ name: file.name ?? "", category, text: typeof file.content === "string" ? file.content : "", noFormatting: true, returnData: true }))
+    const batch = await convertTextFiles(files, (text, file) => convertText({ fileName: file.name ?? "", category, text, noFormatting: true, returnData: true }), report)
     setTempShows(batch, false, report)
 }

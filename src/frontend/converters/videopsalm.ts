@@ -8,7 +8,7 @@ import { ShowObj } from "../show/skeleton.js"
 import { groups } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
-import { convertPaced, createCategory, ImportReport, progressText, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
+import { convertPaced, ImportReport, progressText, putInCategory, setTempShows, showImporting, songOrSkip, type TempShow } from "./importHelpers.js"
 import { closePopup } from "../app/navigation.js"
 
 // VideoPsalm song books: a loose notation close to JSON (keys without quotes, line breaks inside
@@ -64,6 +64,8 @@ const VP_GROUPS: { [letter: string]: string } = { V: "verse", S: "verse", C: "ch
 const MARKER = "[[==]]"
 /** More repairs than this means the text is not a song book; each repair parses the whole text again. */
 const MAX_REPAIRS = 1000
+/** Characters parsed in all repairs of one text together. */
+const REPAIR_BUDGET = 100_000_000
 
 export function removeStyle(text: string): string {
     const styleStart = new RegExp(`\\{(?:${REMOVE_KEYS.join("|")}):`)
@@ -121,7 +123,9 @@ export function fixJSON(text: string): string {
 }
 
 export function repair(content: string): string {
+    // Windows line ends, the usual ones: "{" and "}" at a line end must be seen as such
     let text = content
+        .replace(/\r\n?/g, "\n")
         .replace(/\{\n/g, "{")
         .replace(/\}\n/g, "}")
         .replace(/\n/g, "<br>")
@@ -145,7 +149,9 @@ function errorOffset(err: unknown): number {
 export function parseContent(text: string): Rec | undefined {
     let current = text
     let previous = -1
-    for (let attempt = 0; attempt < MAX_REPAIRS; attempt++) {
+    // every attempt parses the whole text again: a long text gets fewer of them
+    const attempts = Math.max(1, Math.min(MAX_REPAIRS, Math.floor(REPAIR_BUDGET / Math.max(1, text.length))))
+    for (let attempt = 0; attempt < attempts; attempt++) {
         try {
             const parsed: unknown = JSON.parse(current)
             return parsed && typeof parsed === "object" ? (parsed as Rec) : undefined
@@ -165,6 +171,11 @@ export function parseContent(text: string): Rec | undefined {
 
 function str(value: unknown): string {
     return value === undefined || value === null || value === 0 ? "" : String(value)
+}
+
+/** A metadata text: the line breaks the repair wrote are no part of it. */
+function metaText(value: unknown): string {
+    return str(value).replaceAll("<br>", " ").replace(/\s+/g, " ").trim()
 }
 
 function readLine(piece: string): Line | null {
@@ -214,14 +225,22 @@ export function createSlides(song: Rec): { slides: { [id: string]: Slide }; layo
     return { slides, layout, notes }
 }
 
-function songToShow(song: Rec, book: Rec, category: string): TempShow {
+function songToShow(song: Rec, book: Rec, category: string | null): TempShow {
     const id = str(song.Guid) || randomId()
     const layoutId = randomId()
     const show = ShowObj(false, category, layoutId)
     show.origin = "videopsalm"
-    const title = str(song.Text).replaceAll("<br>", "")
+    const title = str(song.Text).replaceAll("<br>", "").trim()
     show.name = checkName(title || translateText("main.unnamed"), id)
-    show.meta = { number: str(song.ID), title: show.name, artist: str(book.Text), author: str(song.Author), composer: str(song.Composer), copyright: str(song.Copyright), CCLI: str(song.CCLI) }
+    show.meta = {
+        number: metaText(song.ID),
+        title: show.name,
+        artist: metaText(book.Text),
+        author: metaText(song.Author),
+        composer: metaText(song.Composer),
+        copyright: metaText(song.Copyright),
+        CCLI: metaText(song.CCLI),
+    }
     show.quickAccess = { number: show.meta.number }
     if (show.meta.CCLI) setQuickAccessMetadata(show, "CCLI", show.meta.CCLI)
     const { slides, layout, notes } = createSlides(song)
@@ -231,22 +250,26 @@ function songToShow(song: Rec, book: Rec, category: string): TempShow {
 }
 
 export async function convertVideopsalm(files: FileData[], report = new ImportReport()): Promise<void> {
-    const category = createCategory("VideoPsalm")
     const batch: TempShow[] = []
     for (const file of files) {
         const content = typeof file.content === "string" ? file.content : ""
-        const book = content ? parseContent(repair(content)) : undefined
-        if (!book || !Object.keys(book).length) {
+        const book = content.trim() ? parseContent(repair(content)) : undefined
+        const songs = (book && Array.isArray(book.Songs) ? book.Songs : []).filter((song): song is Rec => !!song && typeof song === "object" && !Array.isArray(song))
+        if (!songs.length) {
             closePopup()
-            report.skip(file.name, content ? "error.invalid_json" : "error.empty_file")
+            report.skip(file.name, !content.trim() ? "error.empty_file" : book ? "error.no_song" : "error.invalid_json")
             continue
         }
-        const songs = (Array.isArray(book.Songs) ? book.Songs : []).filter((song): song is Rec => !!song && typeof song === "object")
+        const made: TempShow[] = []
         await convertPaced(
             songs,
-            (song) => batch.push(songToShow(song, book, category)),
+            // a song without verses is left out of its book; a book of none is named as a file without songs
+            (song) => made.push(...songOrSkip(songToShow(song, book!, null), undefined, undefined)),
             (i) => showImporting(progressText(i, songs.length, str(songs[i].Text).replaceAll("<br>", ""))),
         )
+        if (!made.length) report.skip(file.name, "error.no_song")
+        batch.push(...made)
     }
+    putInCategory(batch, "VideoPsalm")
     setTempShows(batch, false, report)
 }

@@ -1,5 +1,6 @@
 import type { Bible, BibleBook, BibleChapter, BibleVerse } from "../../types/Scripture.js"
 import type { BibleReading } from "./bible.js"
+import { defaultBibleBookNames } from "./bibleBooks.js"
 import { bibleMetadata, numberOrText, readBibleRoot } from "./bibleXml.js"
 import { decodeXmlEntities, innerXml, nodeAttributes, nodeChildren, nodeName, type OrderedNode } from "./xml.js"
 
@@ -47,7 +48,9 @@ function readVerses(chapter: OrderedNode): BibleVerse[] {
 function readBook(book: OrderedNode, index: number): BibleBook {
     const attributes = nodeAttributes(book)
     const chapters: BibleChapter[] = elements(book, "CHAPTER").map((chapter, c) => ({ number: numberOrText(nodeAttributes(chapter).cnumber, c + 1), verses: readVerses(chapter) }))
-    const record: BibleBook = { number: numberOrText(attributes.bnumber, index + 1), name: attributes.bname ?? "", chapters }
+    const number = numberOrText(attributes.bnumber, index + 1)
+    // a book without its name is known by its number: the English name stands until the operator renames it
+    const record: BibleBook = { number, name: attributes.bname?.trim() || defaultBibleBookNames[Number(number)] || "", chapters }
     const abbreviation = attributes.babbr || attributes.bsname
     if (abbreviation) record.abbreviation = abbreviation
     return record

@@ -601,7 +601,7 @@ function clearLetters(a: string, aCounted: number, b: string, bCounted: number):
  * `similarity` when it reaches `least`, else -1. Only distances up to the largest one that still
  * reaches it are worked out, so texts far apart cost little; the values that reach it are the same.
  */
-function similarityFrom(a: string, b: string, least: number): number {
+export function similarityFrom(a: string, b: string, least: number): number {
     const longer = Math.max(a.length, b.length)
     if (longer === 0) return 1 >= least ? 1 : -1
     let limit = Math.floor((1 - least) * longer)
