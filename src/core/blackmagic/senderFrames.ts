@@ -150,6 +150,8 @@ function processFrame(outputId: string, record: PlaybackData, frame: Buffer, aud
                 record.scheduleFailCount = 0
                 console.log("Reduced buffer target to " + record.targetBufferSize + " due to schedule failures")
             }
+            // a channel that has stopped under us takes no frame again until it is opened anew
+            if (errorText(err).includes("Already stopped")) recover(outputId, record)
             return
         }
         record.scheduledFrames++
@@ -157,14 +159,17 @@ function processFrame(outputId: string, record: PlaybackData, frame: Buffer, aud
     } catch (err) {
         const message = errorText(err)
         console.error("Schedule error: " + message)
-        if (!/Already stopped|Failed|Error/.test(message)) return
-        record.needsReinit = true
-        state.isPaused.set(outputId, true)
-        const timer = setTimeout(() => {
-            void reinitializePlayback(outputId, record.deviceIndex, record.displayMode, record.pixelFormat, record.enableKeying ?? false, record.audioChannels || 2, record.colorSpace)
-        }, REINIT_DELAY_MS)
-        timer.unref?.()
+        if (/Already stopped|Failed|Error/.test(message)) recover(outputId, record)
     }
+}
+
+function recover(outputId: string, record: PlaybackData) {
+    record.needsReinit = true
+    state.isPaused.set(outputId, true)
+    const timer = setTimeout(() => {
+        void reinitializePlayback(outputId, record.deviceIndex, record.displayMode, record.pixelFormat, record.enableKeying ?? false, record.audioChannels || 2, record.colorSpace)
+    }, REINIT_DELAY_MS)
+    timer.unref?.()
 }
 
 function startPlayback(record: PlaybackData, buffered: number) {

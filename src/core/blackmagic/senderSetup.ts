@@ -364,3 +364,13 @@ export function outputsOfDevice(handle: string): string[] {
 export function performGlobalCleanup(): void {
     cleanupSilentAudioBuffers()
 }
+
+/** For tests: a fresh process. */
+export function resetSender(): void {
+    stopAll()
+    state.usedDeviceIndices.clear()
+    state.SEGFAULT_PRONE_DEVICES.clear()
+    state.markedOn.clear()
+    state.frameRateCache.clear()
+    state.deviceInitMutex = Promise.resolve()
+}

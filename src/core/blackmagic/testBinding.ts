@@ -222,7 +222,7 @@ function allZero(bytes: Buffer): boolean {
     return true
 }
 
-function playbackChannel(options: PlaybackOptions, clock: TestClock, faults: TestFaults): TestPlaybackChannel {
+function playbackChannel(options: PlaybackOptions, clock: TestClock, faults: TestFaults, keepVideo: boolean): TestPlaybackChannel {
     const rate = displayModeFrameRate(modeName(options.displayMode)) ?? [1000, 30000]
     const [duration, scale] = rate
     let startedAt = 0
@@ -257,7 +257,6 @@ function playbackChannel(options: PlaybackOptions, clock: TestClock, faults: Tes
         playedListener: null,
         bufferedFrames() {
             if (faults.bufferCountFails) throw new Error("Error reading the buffered frame count")
-            if (channel.stopped) throw new Error("Already stopped")
             advance()
             return queue.length
         },
@@ -271,7 +270,7 @@ function playbackChannel(options: PlaybackOptions, clock: TestClock, faults: Tes
             if (frame.time + duration <= position()) channel.late++
             else queue.push(frame.time)
             channel.frames.push({ time: frame.time, videoBytes: frame.video.length, samples: frame.sampleFrameCount, audioBytes: frame.audio.length, silent: allZero(frame.audio) })
-            channel.lastVideo = Buffer.from(frame.video)
+            if (keepVideo) channel.lastVideo = Buffer.from(frame.video)
         },
         start({ startTime }) {
             if (channel.started) throw new Error("Already started")
@@ -322,7 +321,8 @@ function captureChannel(options: CaptureOptions, faults: TestFaults): TestCaptur
     return channel
 }
 
-export function createTestBinding(options: { devices?: DeviceData[]; clock?: TestClock } = {}): TestBinding {
+/** `keepVideo` false keeps no copy of the pictures (for long runs). */
+export function createTestBinding(options: { devices?: DeviceData[]; clock?: TestClock; keepVideo?: boolean } = {}): TestBinding {
     const clock = options.clock ?? { now: () => performance.now() }
     const faults: TestFaults = {
         refuseKeying: false,
@@ -367,7 +367,7 @@ export function createTestBinding(options: { devices?: DeviceData[]; clock?: Tes
                 throw new Error("Failed to open the playback channel")
             }
             if (playback.enableKeying && faults.refuseKeying) throw new Error("Failed to enable the keyer on this device")
-            const channel = playbackChannel(playback, clock, faults)
+            const channel = playbackChannel(playback, clock, faults, options.keepVideo !== false)
             binding.playbackChannels.push(channel)
             return channel
         },
