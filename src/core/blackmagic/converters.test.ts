@@ -119,3 +119,28 @@ describe("captured frames", () => {
         expect([...convertInputFrame(little, "10BitRGBXLE", { width: 1, height: 1 })]).toEqual([200, 100, 50, 255])
     })
 })
+
+describe("the word-at-a-time paths", () => {
+    it("write the same bytes as the byte paths, both byte orders, a row's partial last group included", () => {
+        const width = 20
+        const height = 3
+        const bytes = Array.from({ length: width * height * 4 }, (_, i) => (i * 97 + 13) % 256)
+        const aligned = Buffer.from(new Uint8Array(bytes).buffer)
+        const shifted = Buffer.from(new ArrayBuffer(bytes.length + 1), 1, bytes.length)
+        shifted.set(bytes)
+        const size = { width, height }
+        const converters = [
+            ImageBufferConverter.BGRAtoYUV,
+            ImageBufferConverter.ARGBtoYUV,
+            ImageBufferConverter10Bit.BGRAtoYUV,
+            ImageBufferConverter10Bit.ARGBtoYUV,
+            ImageBufferConverter10BitRGB.BGRAtoRGB,
+            ImageBufferConverter10BitRGB.ARGBtoRGBXLE,
+        ]
+        for (const convert of converters) {
+            const fast = convert(aligned, size, Buffer.alloc(256))
+            const slow = convert(shifted, size, Buffer.from(new ArrayBuffer(257), 1, 256))
+            expect(fast.equals(slow), convert.name).toBe(true)
+        }
+    })
+})

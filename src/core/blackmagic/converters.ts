@@ -47,6 +47,10 @@ function toYuv8(frame: Uint8Array, { width, height }: Size, out: Buffer | undefi
     const [ro, go, bo] = order
     const complete = frame.length >= width * height * 4
     if (!complete) console.warn("Input buffer too small: " + frame.length + " < " + width * height * 4 + ". Frame may be truncated.")
+    if (complete && width % 2 === 0 && wordAligned(frame, dst)) {
+        yuv8Words(new Uint32Array(frame.buffer, frame.byteOffset, width * height), new Uint32Array(dst.buffer, dst.byteOffset, (width * height) / 2), matrixOf(colorSpace), order === BGRA_ORDER)
+        return dst
+    }
     let o = 0
     for (let y = 0; y < height && o < required; y++) {
         const row = y * width * 4
@@ -71,6 +75,36 @@ function toYuv8(frame: Uint8Array, { width, height }: Size, out: Buffer | undefi
         }
     }
     return dst
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
+
+/** Whole 32-bit words can be read and written: the usual case of frames and pooled buffers. */
+function wordAligned(frame: Uint8Array, out: Uint8Array): boolean {
+    return LITTLE_ENDIAN && frame.byteOffset % 4 === 0 && out.byteOffset % 4 === 0
+}
+
+/** Pairs of pixels a word at a time: the same integer steps as the byte path, several times faster. */
+function yuv8Words(source: Uint32Array, pairs: Uint32Array, { kr, kg, kb, ku, kv }: Matrix, bgra: boolean) {
+    // the red and blue shifts of a word: B G R A on little-endian hosts, A R G B read as a word the other way
+    const rs = bgra ? 16 : 8
+    const gs = bgra ? 8 : 16
+    const bs = bgra ? 0 : 24
+    for (let i = 0, j = 0, n = pairs.length; j < n; i += 2, j++) {
+        const p1 = source[i]
+        const p2 = source[i + 1]
+        const r1 = (p1 >>> rs) & 255, g1 = (p1 >>> gs) & 255, b1 = (p1 >>> bs) & 255
+        const r2 = (p2 >>> rs) & 255, g2 = (p2 >>> gs) & 255, b2 = (p2 >>> bs) & 255
+        const y1 = (kr * r1 + kg * g1 + kb * b1) >> 10
+        const y2 = (kr * r2 + kg * g2 + kb * b2) >> 10
+        const ar = (r1 + r2) >> 1, ag = (g1 + g2) >> 1, ab = (b1 + b2) >> 1
+        const ay = (kr * ar + kg * ag + kb * ab) >> 10
+        let u = (((ab - ay) * ku) >> 10) + 128
+        let v = (((ar - ay) * kv) >> 10) + 128
+        u = u < 0 ? 0 : u > 255 ? 255 : u
+        v = v < 0 ? 0 : v > 255 ? 255 : v
+        pairs[j] = u | (y1 << 8) | (v << 16) | (y2 << 24)
+    }
 }
 
 /** Swizzles and keying for the 8-bit formats, in place on the buffer given. */
@@ -111,6 +145,10 @@ function toV210(frame: Uint8Array, { width, height }: Size, out: Buffer | undefi
     const dst = target(rowBytes * height, out)
     const { kr, kg, kb, ku, kv } = matrixOf(colorSpace)
     const [ro, go, bo] = order
+    if (frame.length >= width * height * 4 && rowBytes % 4 === 0 && wordAligned(frame, dst)) {
+        v210Words(new Uint32Array(frame.buffer, frame.byteOffset, width * height), new Uint32Array(dst.buffer, dst.byteOffset, (rowBytes * height) / 4), width, height, matrixOf(colorSpace), order === BGRA_ORDER)
+        return dst
+    }
     const Y = new Int32Array(6), U = new Int32Array(6), V = new Int32Array(6)
     for (let y = 0; y < height; y++) {
         let o = y * rowBytes
@@ -149,6 +187,93 @@ function toV210(frame: Uint8Array, { width, height }: Size, out: Buffer | undefi
     return dst
 }
 
+function v210Words(source: Uint32Array, words: Uint32Array, width: number, height: number, matrix: Matrix, bgra: boolean) {
+    const { kr, kg, kb, ku, kv } = matrix
+    const rs = bgra ? 16 : 8
+    const gs = bgra ? 8 : 16
+    const bs = bgra ? 0 : 24
+    const whole = Math.floor(width / 6)
+    const rowWords = Math.ceil(width / 6) * 4
+    for (let y = 0; y < height; y++) {
+        const row = y * width
+        let o = y * rowWords
+        // whole groups written out pixel by pixel: the loop over six with arrays is several times slower
+        for (let g = 0; g < whole; g++, o += 4) {
+            const i = row + g * 6
+            const p0 = source[i + 0]
+            const r0 = (p0 >>> rs) & 255, g0 = (p0 >>> gs) & 255, b0 = (p0 >>> bs) & 255
+            const s0 = kr * r0 + kg * g0 + kb * b0
+            const c0 = s0 >> 10
+            let u0 = (((b0 - c0) * ku) >> 8) + 512
+            let v0 = (((r0 - c0) * kv) >> 8) + 512
+            u0 = u0 < 0 ? 0 : u0 > 1023 ? 1023 : u0
+            v0 = v0 < 0 ? 0 : v0 > 1023 ? 1023 : v0
+            const p1 = source[i + 1]
+            const r1 = (p1 >>> rs) & 255, g1 = (p1 >>> gs) & 255, b1 = (p1 >>> bs) & 255
+            const s1 = kr * r1 + kg * g1 + kb * b1
+            const c1 = s1 >> 10
+            let u1 = (((b1 - c1) * ku) >> 8) + 512
+            let v1 = (((r1 - c1) * kv) >> 8) + 512
+            u1 = u1 < 0 ? 0 : u1 > 1023 ? 1023 : u1
+            v1 = v1 < 0 ? 0 : v1 > 1023 ? 1023 : v1
+            const p2 = source[i + 2]
+            const r2 = (p2 >>> rs) & 255, g2 = (p2 >>> gs) & 255, b2 = (p2 >>> bs) & 255
+            const s2 = kr * r2 + kg * g2 + kb * b2
+            const c2 = s2 >> 10
+            let u2 = (((b2 - c2) * ku) >> 8) + 512
+            let v2 = (((r2 - c2) * kv) >> 8) + 512
+            u2 = u2 < 0 ? 0 : u2 > 1023 ? 1023 : u2
+            v2 = v2 < 0 ? 0 : v2 > 1023 ? 1023 : v2
+            const p3 = source[i + 3]
+            const r3 = (p3 >>> rs) & 255, g3 = (p3 >>> gs) & 255, b3 = (p3 >>> bs) & 255
+            const s3 = kr * r3 + kg * g3 + kb * b3
+            const c3 = s3 >> 10
+            let u3 = (((b3 - c3) * ku) >> 8) + 512
+            let v3 = (((r3 - c3) * kv) >> 8) + 512
+            u3 = u3 < 0 ? 0 : u3 > 1023 ? 1023 : u3
+            v3 = v3 < 0 ? 0 : v3 > 1023 ? 1023 : v3
+            const p4 = source[i + 4]
+            const r4 = (p4 >>> rs) & 255, g4 = (p4 >>> gs) & 255, b4 = (p4 >>> bs) & 255
+            const s4 = kr * r4 + kg * g4 + kb * b4
+            const c4 = s4 >> 10
+            let u4 = (((b4 - c4) * ku) >> 8) + 512
+            let v4 = (((r4 - c4) * kv) >> 8) + 512
+            u4 = u4 < 0 ? 0 : u4 > 1023 ? 1023 : u4
+            v4 = v4 < 0 ? 0 : v4 > 1023 ? 1023 : v4
+            const p5 = source[i + 5]
+            const r5 = (p5 >>> rs) & 255, g5 = (p5 >>> gs) & 255, b5 = (p5 >>> bs) & 255
+            const s5 = kr * r5 + kg * g5 + kb * b5
+            const c5 = s5 >> 10
+            let u5 = (((b5 - c5) * ku) >> 8) + 512
+            let v5 = (((r5 - c5) * kv) >> 8) + 512
+            u5 = u5 < 0 ? 0 : u5 > 1023 ? 1023 : u5
+            v5 = v5 < 0 ? 0 : v5 > 1023 ? 1023 : v5
+            words[o] = ((u0 + u1) >> 1) | ((s0 >> 8) << 10) | (((v0 + v1) >> 1) << 20)
+            words[o + 1] = (s1 >> 8) | (((u2 + u3) >> 1) << 10) | ((s2 >> 8) << 20)
+            words[o + 2] = ((v2 + v3) >> 1) | ((s3 >> 8) << 10) | (((u4 + u5) >> 1) << 20)
+            words[o + 3] = (s4 >> 8) | (((v4 + v5) >> 1) << 10) | ((s5 >> 8) << 20)
+        }
+        if (whole * 6 < width) lastV210Group(source, words, row, whole * 6, width, o, matrix, bgra)
+    }
+}
+
+/** The row's last group, where some of the six pixels lie past its end (Y 64, U 512, V 512). */
+function lastV210Group(source: Uint32Array, words: Uint32Array, row: number, first: number, width: number, o: number, { kr, kg, kb, ku, kv }: Matrix, bgra: boolean) {
+    const Y = [64, 64, 64, 64, 64, 64], U = [512, 512, 512, 512, 512, 512], V = [512, 512, 512, 512, 512, 512]
+    for (let k = 0; first + k < width; k++) {
+        const p = source[row + first + k]
+        const r = (p >>> (bgra ? 16 : 8)) & 255, g = (p >>> (bgra ? 8 : 16)) & 255, b = (p >>> (bgra ? 0 : 24)) & 255
+        const sum = kr * r + kg * g + kb * b
+        Y[k] = sum >> 8
+        U[k] = clamp1023((((b - (sum >> 10)) * ku) >> 8) + 512)
+        V[k] = clamp1023((((r - (sum >> 10)) * kv) >> 8) + 512)
+    }
+    words[o] = ((U[0] + U[1]) >> 1) | (Y[0] << 10) | (((V[0] + V[1]) >> 1) << 20)
+    words[o + 1] = Y[1] | (((U[2] + U[3]) >> 1) << 10) | (Y[2] << 20)
+    words[o + 2] = ((V[2] + V[3]) >> 1) | (Y[3] << 10) | (((U[4] + U[5]) >> 1) << 20)
+    words[o + 3] = Y[4] | (((V[4] + V[5]) >> 1) << 10) | (Y[5] << 20)
+}
+
 export const ImageBufferConverter10Bit = {
     BGRAtoYUV: (frame: Uint8Array, size: Size, out?: Buffer, colorSpace = "rec709") => toV210(frame, size, out, colorSpace, BGRA_ORDER),
     ARGBtoYUV: (frame: Uint8Array, size: Size, out?: Buffer, colorSpace = "rec709") => toV210(frame, size, out, colorSpace, ARGB_ORDER),
@@ -161,6 +286,10 @@ function toRgb10(frame: Uint8Array, { width, height }: Size, out: Buffer | undef
     const required = width * height * 4
     const dst = target(required, out)
     const [ro, go, bo] = order
+    if (frame.length <= required && frame.length % 4 === 0 && wordAligned(frame, dst)) {
+        rgb10Words(new Uint32Array(frame.buffer, frame.byteOffset, frame.length / 4), new Uint32Array(dst.buffer, dst.byteOffset, frame.length / 4), order === BGRA_ORDER, littleEndian)
+        return dst
+    }
     for (let p = 0, o = 0; p + 3 < frame.length; p += 4, o += 4) {
         if (o + 4 > required) throw new Error(`10-bit RGB frame holds more than ${width}x${height} pixels`)
         const word = ((frame[p + bo] << 2) | (frame[p + go] << 12) | (frame[p + ro] << 22)) >>> 0
@@ -168,6 +297,18 @@ function toRgb10(frame: Uint8Array, { width, height }: Size, out: Buffer | undef
         else dst.writeUInt32BE(word, o)
     }
     return dst
+}
+
+function rgb10Words(source: Uint32Array, out: Uint32Array, bgra: boolean, littleEndian: boolean) {
+    const rs = bgra ? 16 : 8
+    const gs = bgra ? 8 : 16
+    const bs = bgra ? 0 : 24
+    for (let i = 0, n = source.length; i < n; i++) {
+        const p = source[i]
+        const word = (((p >>> bs) & 255) << 2) | (((p >>> gs) & 255) << 12) | (((p >>> rs) & 255) << 22)
+        // stored as the word's bytes, most significant first, unless the layout is little-endian
+        out[i] = littleEndian ? word : ((word & 255) << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24)
+    }
 }
 
 export const ImageBufferConverter10BitRGB = {
