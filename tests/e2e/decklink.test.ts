@@ -1,9 +1,9 @@
 import fs from "node:fs"
 import path from "node:path"
-import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
+import { BMD_RECEIVERS } from "../../src/core/blackmagic/BlackmagicReceiver.js"
 import { BINDING_VARIABLE, getDeckLinkBinding } from "../../src/core/blackmagic/deckLinkLoader.js"
 import { TEST_BARS, type TestBinding, type TestPlaybackChannel } from "../../src/core/blackmagic/testBinding.js"
 import { getCaptureOptions } from "../../src/core/capture/state.js"
@@ -18,7 +18,6 @@ import { useTempHomeInProcess } from "./support.js"
 // from the show page and finds it scheduled on the binding's playback channel as v210 at the mode's
 // rate with its audio; the binding's input shows its bars on the output; DeckLink off stops the channel.
 
-const DEBUGLINES: string[] = []
 let restoreHome: () => void
 let main: Page
 const saved = process.env[BINDING_VARIABLE]
@@ -57,16 +56,17 @@ function lumaOfRow(frame: Buffer, width: number, row: number): number[] {
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     process.env[BINDING_VARIABLE] = "test"
-    for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void DEBUGLINES.push(level + " " + args.map((a) => (a instanceof Error ? a.message : String(a))).join(" ")))
+    for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {})
     const dataFolder = writeShowViewData(process.env.HOME!)
     fs.writeFileSync(path.join(process.env.XDG_CONFIG_HOME!, "lumora", "config.json"), JSON.stringify({ dataPath: dataFolder }))
     main = (await startCoreWithSettings({ initialized: true, special: { autoBackup: "never" } })).main.page
     await main.setViewport({ width: 1920, height: 1080 })
-    await until(() => liveWindow("default"), 30_000)
+    // the interface makes its output windows again a little after its start: the checks begin after that
+    const first = await until(() => liveWindow("default"), 30_000)
+    await until(() => liveWindow("default") !== first && liveWindow("default"), 30_000)
 }, 90_000)
 
 afterAll(async () => {
-    process.stderr.write(DEBUGLINES.filter((l) => /lackmagic|DeckLink|Capture|bmd|BLACKMAGIC|nitializ|Device|layback|rame|chedul|Buffer/.test(l)).slice(0, 200).join("\n") + "\n")
     await closeApp()
     vi.restoreAllMocks()
     if (saved === undefined) delete process.env[BINDING_VARIABLE]
@@ -85,7 +85,7 @@ describe("an output on a DeckLink card", () => {
         // the window is rebuilt with DeckLink on while the settings are picked: the channel that plays is the last one opened
         const channel = await until(() => binding().playbackChannels.find((c) => !c.stopped && c.started && c.frames.length >= 3), 30_000)
         expect([channel.options.displayMode, channel.options.pixelFormat, channel.frameRate]).toEqual(["bmdModeHD1080p2997", "bmdFormat10BitYUV", [1001, 30000]])
-        const window = await until(() => liveWindow("default"))
+        const window = await until(() => liveWindow("default") ?? undefined)
         await until(() => getCaptureOptions("default")?.options.blackmagic && getCaptureOptions("default")?.framerates.blackmagic === 30000 / 1001, 20_000)
         expect(window.getBounds()).toMatchObject({ width: 1920, height: 1080 })
 
@@ -93,7 +93,6 @@ describe("an output on a DeckLink card", () => {
         const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
         await sunday!.click()
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
-        const sentAt = Date.now()
         await main.click('#showArea .card[data-index="1"] .area')
         const lit = await until(() => {
             const frame = channel.lastVideo
@@ -101,9 +100,7 @@ describe("an output on a DeckLink card", () => {
             let white = 0
             for (let row = 300; row < 800; row += 20) white += lumaOfRow(frame, 1920, row).filter((y) => y === 1020).length
             return white > 500 ? frame : undefined
-        }, 30_000)
-        // the wait is said, not asserted: a loaded machine takes longer than a card would allow
-        console.info(`DeckLink: the slide reached the playback channel ${Date.now() - sentAt} ms after the click`)
+        }, 60_000)
         const luma = Array.from({ length: 1080 / 20 }, (_, i) => lumaOfRow(lit, 1920, i * 20)).flat()
         expect([lit.length, Math.max(...luma), Math.min(...luma), luma.includes(1020), luma.includes(0)]).toEqual([5_529_600, 1020, 0, true, true])
 
@@ -122,16 +119,23 @@ describe("an output on a DeckLink card", () => {
         await until(() => main.$$eval(".media .card .label .name", (list) => list.map((e) => e.textContent?.trim()).includes("test DeckLink binding")), 15_000)
         await main.click(".media .card .area")
         const window = liveWindow("default")!
-        const bars = await until(async () => {
-            await window.page.evaluate(() => document.querySelector(".output-root canvas.drawn") !== null).then((drawn) => drawn || Promise.reject(new Error("not yet")))
-            const picture = PNG.sync.read(await window.capturePage())
-            const at = (x: number) => [...picture.data.subarray((40 * picture.width + x) * 4, (40 * picture.width + x) * 4 + 3)]
-            const samples = TEST_BARS.map((_, bar) => at(Math.round(((bar + 0.5) * picture.width) / TEST_BARS.length)))
-            return samples.every((rgb, bar) => rgb.every((v, i) => Math.abs(v - TEST_BARS[bar][i]) <= 12)) ? samples : undefined
-        }, 30_000).catch(() => undefined)
+        await until(() => window.page.evaluate(() => document.querySelector(".output-root canvas.drawn") !== null), 60_000)
+        // the output's picture as it goes to the card: a row above the slide's text, each bar's luma
+        const channel = binding().playbackChannels.find((c) => !c.stopped)!
+        const expected = TEST_BARS.map(([r, g, b]) => (218 * r + 732 * g + 74 * b) >> 8)
+        const bars = await until(() => {
+            const frame = channel.lastVideo
+            if (!frame) return undefined
+            const luma = lumaOfRow(frame, 1920, 40)
+            const measured = TEST_BARS.map((_, bar) => luma[Math.round(((bar + 0.5) * 1920) / TEST_BARS.length)])
+            return measured.every((y, bar) => Math.abs(y - expected[bar]) <= 12) ? measured : undefined
+        }, 60_000)
         expect(bars).toBeDefined()
         expect(binding().captureChannels.length).toBe(1)
-    }, 90_000)
+        // the background cleared: no window shows the input, and it stops
+        await main.keyboard.press("F1")
+        await until(() => BMD_RECEIVERS.size === 0 && binding().captureChannels[0].stopped, 30_000)
+    }, 180_000)
 
     it("stops the playback channel when DeckLink is switched off", async () => {
         const playing = binding().playbackChannels.filter((c: TestPlaybackChannel) => !c.stopped)

@@ -1,7 +1,7 @@
 import { Channel } from "../../types/IPC/Channels.js"
 import { BlackmagicRequest } from "../../types/IPC/Streams.js"
 import { liveWindow } from "../output/registry.js"
-import { toApp } from "../windows.js"
+import { getMainWindow } from "../windows.js"
 import type { CaptureChannel, CapturedFrame } from "./binding.js"
 import { getDeviceById, getDisplayMode, getIndexById, getPixelFormat } from "./BlackmagicManager.js"
 import { getDeckLinkBinding } from "./deckLinkLoader.js"
@@ -33,6 +33,8 @@ export const FRAME_TIMEOUT_MS = 2000
 export const OPEN_TIMEOUT_MS = 10_000
 export const LAG_FROM_MS = 100
 export const LAG_TO_MS = 200
+/** Frames a window may have on their way before it is skipped. */
+export const MAX_QUEUED_FRAMES = 2
 
 export async function initialize(handle: string, audioChannels = 2): Promise<CaptureChannel | undefined> {
     const binding = getDeckLinkBinding()
@@ -145,8 +147,11 @@ export function sendFrame(handle: string, frame: CapturedFrame, size: { width: n
         return
     }
     const message = { channel: BlackmagicRequest.RECEIVE_FRAME, data: { id: handle, frame: { ...frame, video: { ...frame.video, data } }, time: now } }
-    toApp(Channel.BLACKMAGIC, message)
-    for (const outputId of sendToOutputs.get(handle) ?? []) liveWindow(outputId)?.send(Channel.BLACKMAGIC, message)
+    const windows = [getMainWindow(), ...[...(sendToOutputs.get(handle) ?? [])].map(liveWindow)]
+    // a window that has not taken the last frames gets none now: frames must never pile up in front of
+    // the messages that run the show
+    const lagBytes = data.length * MAX_QUEUED_FRAMES
+    for (const window of windows) if (window && !window.isDestroyed() && (window.queuedBytes?.() ?? 0) < lagBytes) window.send(Channel.BLACKMAGIC, message)
     receiverState.lastFrameTime = now
 }
 

@@ -5,50 +5,105 @@ import { v210RowBytes, type Size } from "./converters.js"
 // (U Y V Y bytes, or v210 words) in video range, Rec.709: luma 16..235 (64..940 in 10 bits), chroma
 // 16..240 around 128. The RGB formats come in the card's packings; each is unpacked to 8 bits.
 
-const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v))
+const FIXED = 16
+const HALF = 1 << (FIXED - 1)
+/** 0..255 for the whole numbers from -1024 to 1279, offset by 1024. */
+const CLAMP = Uint8Array.from({ length: 2304 }, (_, i) => Math.max(0, Math.min(255, i - 1024)))
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
-/** Video-range Rec.709 in units of a full-range byte. */
-function putYuv(out: Uint8Array, o: number, y: number, u: number, v: number) {
-    const Y = (y - 16) * (255 / 219)
-    const U = (u - 128) * (255 / 224)
-    const V = (v - 128) * (255 / 224)
-    out[o] = clamp(Y + 1.5748 * V)
-    out[o + 1] = clamp(Y - 0.187324 * U - 0.468124 * V)
-    out[o + 2] = clamp(Y + 1.8556 * U)
-    out[o + 3] = 255
+/**
+ * Video-range Rec.709 as fixed-point tables over the sample values: a frame decodes with additions
+ * and look-ups only, since a frame loop of 1080p at 30 frames a second has no time for more. Indexed
+ * by the 8-bit sample, or by the 10-bit one in the tables of 1024 levels.
+ */
+function tables(levels: number) {
+    const scale = levels / 256
+    const fixed = (value: number) => Math.round(value * (1 << FIXED))
+    const luma = new Int32Array(levels)
+    const rV = new Int32Array(levels)
+    const gUV = { u: new Int32Array(levels), v: new Int32Array(levels) }
+    const bU = new Int32Array(levels)
+    for (let i = 0; i < levels; i++) {
+        const value = i / scale
+        luma[i] = fixed((value - 16) * (255 / 219)) + HALF + (1024 << FIXED)
+        const chroma = (value - 128) * (255 / 224)
+        rV[i] = fixed(1.5748 * chroma)
+        gUV.u[i] = fixed(-0.187324 * chroma)
+        gUV.v[i] = fixed(-0.468124 * chroma)
+        bU[i] = fixed(1.8556 * chroma)
+    }
+    return { luma, rV, gU: gUV.u, gV: gUV.v, bU }
 }
 
+const BYTE = tables(256)
+const TEN = tables(1024)
+
+
 export function UYVYtoRGBA(frame: Uint8Array, { width, height }: Size): Buffer {
-    const out = Buffer.alloc(width * height * 4)
-    for (let y = 0; y < height; y++) {
-        for (let x = 0; x < width; x++) {
-            const pair = (y * width + (x & ~1)) * 2
-            if (pair + 4 > frame.length) return out
-            putYuv(out, (y * width + x) * 4, frame[pair + (x & 1 ? 3 : 1)], frame[pair], frame[pair + 2])
-        }
+    const out = Buffer.allocUnsafe(width * height * 4)
+    const words = new Uint32Array(out.buffer, out.byteOffset, width * height)
+    const { luma, rV, gU, gV, bU } = BYTE
+    const pairs = Math.min(Math.floor((width * height) / 2), Math.floor(frame.length / 4))
+    if (pairs * 2 < width * height) out.fill(0, pairs * 8)
+    const alpha = LITTLE_ENDIAN ? 0xff000000 : 255
+    const [rs, gs, bs] = LITTLE_ENDIAN ? [0, 8, 16] : [24, 16, 8]
+    for (let pair = 0, i = 0, o = 0; pair < pairs; pair++, i += 4, o += 2) {
+        const u = frame[i], v = frame[i + 2]
+        const r = rV[v], g = gU[u] + gV[v], b = bU[u]
+        const l0 = luma[frame[i + 1]], l1 = luma[frame[i + 3]]
+        words[o] = (alpha | (CLAMP[(l0 + r) >> FIXED] << rs) | (CLAMP[(l0 + g) >> FIXED] << gs) | (CLAMP[(l0 + b) >> FIXED] << bs)) >>> 0
+        words[o + 1] = (alpha | (CLAMP[(l1 + r) >> FIXED] << rs) | (CLAMP[(l1 + g) >> FIXED] << gs) | (CLAMP[(l1 + b) >> FIXED] << bs)) >>> 0
     }
     return out
 }
 
 export function V210toRGBA(frame: Buffer, { width, height }: Size): Buffer {
     const out = Buffer.alloc(width * height * 4)
+    const words = new Uint32Array(out.buffer, out.byteOffset, width * height)
+    const { luma, rV, gU, gV, bU } = TEN
+    const alpha = LITTLE_ENDIAN ? 0xff000000 : 255
+    const [rs, gs, bs] = LITTLE_ENDIAN ? [0, 8, 16] : [24, 16, 8]
     const rowBytes = v210RowBytes(width)
-    const samples = new Int32Array(12)
+    const aligned = LITTLE_ENDIAN && frame.byteOffset % 4 === 0
+    const source = aligned ? new Uint32Array(frame.buffer, frame.byteOffset, Math.floor(frame.length / 4)) : null
+    const word = (at: number) => (source ? source[at >> 2] : frame.readUInt32LE(at))
     for (let y = 0; y < height; y++) {
+        const row = y * width
         for (let gx = 0; gx < width; gx += 6) {
             const g = y * rowBytes + (gx / 6) * 16
             if (g + 16 > frame.length) return out
-            for (let w = 0; w < 4; w++) {
-                const word = frame.readUInt32LE(g + w * 4)
-                samples[w * 3] = word & 1023
-                samples[w * 3 + 1] = (word >> 10) & 1023
-                samples[w * 3 + 2] = (word >> 20) & 1023
+            const w0 = word(g), w1 = word(g + 4), w2 = word(g + 8), w3 = word(g + 12)
+            // U0 Y0 V0 | Y1 U2 Y2 | V2 Y3 U4 | Y4 V4 Y5, each chroma pair shared by two pixels
+            const u0 = w0 & 1023, v0 = (w0 >> 20) & 1023, u2 = (w1 >> 10) & 1023, v2 = w2 & 1023, u4 = (w2 >> 20) & 1023, v4 = (w3 >> 10) & 1023
+            const r0 = rV[v0], g0 = gU[u0] + gV[v0], b0 = bU[u0]
+            const r2 = rV[v2], g2 = gU[u2] + gV[v2], b2 = bU[u2]
+            const r4 = rV[v4], g4 = gU[u4] + gV[v4], b4 = bU[u4]
+            const o = row + gx
+            const left = width - gx
+            {
+                const l = luma[(w0 >> 10) & 1023]
+                words[o + 0] = (alpha | (CLAMP[(l + r0) >> FIXED] << rs) | (CLAMP[(l + g0) >> FIXED] << gs) | (CLAMP[(l + b0) >> FIXED] << bs)) >>> 0
             }
-            // U0 Y0 V0 Y1 U2 Y2 V2 Y3 U4 Y4 V4 Y5
-            const luma = [samples[1], samples[3], samples[5], samples[7], samples[9], samples[11]]
-            const cb = [samples[0], samples[4], samples[8]]
-            const cr = [samples[2], samples[6], samples[10]]
-            for (let i = 0; i < 6 && gx + i < width; i++) putYuv(out, (y * width + gx + i) * 4, luma[i] / 4, cb[i >> 1] / 4, cr[i >> 1] / 4)
+            if (left > 1) {
+                const l = luma[w1 & 1023]
+                words[o + 1] = (alpha | (CLAMP[(l + r0) >> FIXED] << rs) | (CLAMP[(l + g0) >> FIXED] << gs) | (CLAMP[(l + b0) >> FIXED] << bs)) >>> 0
+            }
+            if (left > 2) {
+                const l = luma[(w1 >> 20) & 1023]
+                words[o + 2] = (alpha | (CLAMP[(l + r2) >> FIXED] << rs) | (CLAMP[(l + g2) >> FIXED] << gs) | (CLAMP[(l + b2) >> FIXED] << bs)) >>> 0
+            }
+            if (left > 3) {
+                const l = luma[(w2 >> 10) & 1023]
+                words[o + 3] = (alpha | (CLAMP[(l + r2) >> FIXED] << rs) | (CLAMP[(l + g2) >> FIXED] << gs) | (CLAMP[(l + b2) >> FIXED] << bs)) >>> 0
+            }
+            if (left > 4) {
+                const l = luma[w3 & 1023]
+                words[o + 4] = (alpha | (CLAMP[(l + r4) >> FIXED] << rs) | (CLAMP[(l + g4) >> FIXED] << gs) | (CLAMP[(l + b4) >> FIXED] << bs)) >>> 0
+            }
+            if (left > 5) {
+                const l = luma[(w3 >> 20) & 1023]
+                words[o + 5] = (alpha | (CLAMP[(l + r4) >> FIXED] << rs) | (CLAMP[(l + g4) >> FIXED] << gs) | (CLAMP[(l + b4) >> FIXED] << bs)) >>> 0
+            }
         }
     }
     return out

@@ -164,9 +164,12 @@ function processFrame(outputId: string, record: PlaybackData, frame: Buffer, aud
 }
 
 function recover(outputId: string, record: PlaybackData) {
+    // a frame of a channel that was closed and replaced meanwhile says nothing of the new one
+    if (state.playbackData.get(outputId) !== record) return
     record.needsReinit = true
     state.isPaused.set(outputId, true)
     const timer = setTimeout(() => {
+        if (state.playbackData.get(outputId) !== record) return
         void reinitializePlayback(outputId, record.deviceIndex, record.displayMode, record.pixelFormat, record.enableKeying ?? false, record.audioChannels || 2, record.colorSpace)
     }, REINIT_DELAY_MS)
     timer.unref?.()
