@@ -3,6 +3,7 @@ import { useDeckLinkBinding } from "./deckLinkLoader.js"
 import * as BlackmagicSender from "./BlackmagicSender.js"
 import { audioQueuesByOutput, conversionBufferPools, ensureSilentAudioBuffer, silentAudioBuffers } from "./senderAudio.js"
 import { resetSender } from "./senderSetup.js"
+import { audioSamplesPerFrame, samplesOfFrame } from "./senderState.js"
 import { forgetTables } from "./tables.js"
 import { createTestBinding, testDevice, type TestBinding, type TestPlaybackChannel } from "./testBinding.js"
 
@@ -271,6 +272,25 @@ describe("frame scheduling", () => {
     })
 })
 
+describe("a binding that throws or stalls", () => {
+    it("stops an output whose channel never answers its stop, and refuses frames while the buffer count fails", async () => {
+        await open("A", 0, "1080p30", "8-bit BGRA")
+        binding.faults.bufferCountFails = true
+        expect(BlackmagicSender.canAcceptFrame("A")).toBe(false)
+        await pass(40)
+        BlackmagicSender.scheduleFrame("A", frameOf("A"), null, 30)
+        await vi.advanceTimersByTimeAsync(0)
+        expect([logged("Buffer check error: Error reading the buffered frame count").length, channelOf("A").frames.length, state.playbackData.get("A")?.frameProcessing]).toEqual([1, 0, false])
+        binding.faults.stallStop = true
+        expect(BlackmagicSender.stop("A")).toBe(true)
+        await pass(2100)
+        expect([state.playbackData.has("A"), logged("Error stopping Blackmagic output: The channel did not stop within 2000 ms").length]).toEqual([false, 1])
+        binding.faults.stallStop = false
+        binding.faults.bufferCountFails = false
+        expect(await open("A", 0, "1080p30", "8-bit BGRA")).toBe(true)
+    })
+})
+
 describe("program audio on the cards", () => {
     const tone = (samples: number) => {
         const block = Buffer.alloc(samples * 4)
@@ -308,6 +328,19 @@ describe("program audio on the cards", () => {
         expect(frames.filter((f) => f.silent).length).toBe(0)
         expect(frames.every((f) => f.audioBytes === f.samples * 4)).toBe(true)
     }, 120_000)
+
+    it("takes turns at the two whole numbers around a frame's share: five frames carry exactly five frames' worth", () => {
+        const cadence = (perFrame: number) => [0, 1, 2, 3, 4].map((n) => samplesOfFrame(perFrame, n))
+        expect(["1080p29.97", "1080p59.94", "1080p25", "1080p23.98", "1080p50"].map((mode) => cadence(audioSamplesPerFrame(mode)))).toEqual([
+            [1602, 1601, 1602, 1601, 1602],
+            [801, 801, 800, 801, 801],
+            [1920, 1920, 1920, 1920, 1920],
+            [2002, 2002, 2002, 2002, 2002],
+            [960, 960, 960, 960, 960],
+        ])
+        // an interlaced channel reports whole frames: 1080i50 plays 25 of them a second
+        expect(cadence(audioSamplesPerFrame("1080i50", [1000, 25000]))).toEqual([1920, 1920, 1920, 1920, 1920])
+    })
 
     it("queues one block for every output that plays, each taken apart and each capped at two seconds", async () => {
         await open("A", 0, "1080p59.94", "8-bit BGRA")
