@@ -15,8 +15,6 @@ describe("the core's ports", () => {
         // a part that arrives takes its lines out of this list, in the same change that registers it
         expect(byPart).toEqual({
             "Cloud sync": ["cloudConnect"],
-            DeckLink: ["receiveBM"],
-            "DeckLink output": ["initializeBlackmagic", "stopBlackmagic", "canAcceptFrame", "canAcceptRawUyvy", "getTargetDimensions", "audioQueueLength", "scheduleFrame", "blackmagicAudioPlaying", "sendBlackmagicAudio"],
             "Crash reporting": ["autoErrorReport"],
             "The music-player bridge": ["initMusicPlayer"],
             "Speech-to-text": ["stopSpeechToText"],

@@ -21,6 +21,9 @@ import { receiveNDI } from "./ndi/ndiResponses.js"
 import { receiveOMT } from "./omt/omtResponses.js"
 import { closeServers, getConnections, getServerData, getStageStreamSubscriberIds, loadServers, toServer, toStageStreamSubscribers } from "./servers/servers.js"
 import { streamingConsumers } from "./streaming/consumers.js"
+import * as BlackmagicReceiver from "./blackmagic/BlackmagicReceiver.js"
+import * as BlackmagicSender from "./blackmagic/BlackmagicSender.js"
+import { initializeSender, receiveBM } from "./blackmagic/bmResponses.js"
 import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
 import { getShell } from "./windows.js"
@@ -59,6 +62,20 @@ export function connectParts() {
         closeAllOutputs,
         receiveNDI,
         receiveOMT,
+        receiveBM,
+        initializeBlackmagic: initializeSender,
+        stopBlackmagic: (id) => {
+            BlackmagicSender.stop(id)
+            // a window that closed sends no stop of the inputs it showed
+            BlackmagicReceiver.forgetOutput(id)
+        },
+        canAcceptFrame: BlackmagicSender.canAcceptFrame,
+        canAcceptRawUyvy: BlackmagicSender.canAcceptRawUyvy,
+        getTargetDimensions: BlackmagicSender.getTargetDimensions,
+        audioQueueLength: (id) => BlackmagicSender.audioQueueLength(id),
+        scheduleFrame: (id, bytes, audio, framerate, converted) => BlackmagicSender.scheduleFrame(id, bytes, audio, framerate, converted),
+        blackmagicAudioPlaying: () => BlackmagicSender.state.playbackData.size > 0,
+        sendBlackmagicAudio: (pcm, sampleRate, channels, targetId) => BlackmagicSender.sendAudioBuffer(pcm, { sampleRate, channelCount: channels }, targetId),
         stopNdiReceivers: () => stopReceiversNDI(),
         stopStreamReceiver: StreamReceiverHost.stop,
         ...streamingLifecycle,

@@ -33,8 +33,13 @@ export const SHOWS = {
 
 export function showViewHome(extraShows: { [id: string]: ReturnType<typeof makeShow> } = {}): { home: string; dataFolder: string; cleanup: () => void } {
     const fresh = tempHome()
-    const dataFolder = path.join(fresh.home, "Documents", "Lumora")
-    const config = path.join(fresh.home, ".config", "lumora")
+    return { home: fresh.home, dataFolder: writeShowViewData(fresh.home, extraShows), cleanup: fresh.cleanup }
+}
+
+/** The fixture's shows and project in this HOME's data folder, which it gives. */
+export function writeShowViewData(home: string, extraShows: { [id: string]: ReturnType<typeof makeShow> } = {}): string {
+    const dataFolder = path.join(home, "Documents", "Lumora")
+    const config = path.join(home, ".config", "lumora")
     const showsFolder = path.join(dataFolder, "Shows")
     fs.mkdirSync(showsFolder, { recursive: true })
     fs.mkdirSync(path.join(dataFolder, "Config"), { recursive: true })
@@ -48,7 +53,7 @@ export function showViewHome(extraShows: { [id: string]: ReturnType<typeof makeS
     fs.writeFileSync(path.join(config, "shows.json"), JSON.stringify(list))
     const project = { name: "Sunday", created: 1, modified: 1, parent: "/", shows: [{ id: "psalm", type: "show" }, { id: "doxology", type: "show" }] }
     fs.writeFileSync(path.join(dataFolder, "Config", "projects.json"), JSON.stringify({ projects: { sunday: project }, folders: {}, projectTemplates: {} }))
-    return { home: fresh.home, dataFolder, cleanup: fresh.cleanup }
+    return dataFolder
 }
 
 /** The real app on the fixture's HOME, with its "Primary" output window drawing. */

@@ -39,6 +39,16 @@ function makeEncoder(): OpusEncoder | null {
 let encoder: OpusEncoder | null | undefined
 let accumulator: Buffer = Buffer.alloc(0)
 const resampler = new StereoResampler()
+/** The cards play 48 kHz; each send target's mix is resampled on its own, so no target's position moves another's. */
+const cardResamplers = new Map<string, StereoResampler>()
+
+function toCardRate(pcm: Buffer, rate: number, target: string | undefined): Buffer {
+    if (rate === OUTPUT_RATE) return pcm
+    const key = target ?? ""
+    let own = cardResamplers.get(key)
+    if (!own) cardResamplers.set(key, (own = new StereoResampler()))
+    return own.resample(pcm, rate)
+}
 
 function openEncoder(): OpusEncoder | null {
     if (encoder === undefined) encoder = makeEncoder()
@@ -99,7 +109,7 @@ export function processAudio(block: Uint8Array, sampleRate = OUTPUT_RATE, target
     const pcm = convertPlanarFloat32ToInt16Interleaved(block)
     if (icecastNeeded) encodeForIcecast(rate === OUTPUT_RATE ? pcm : resampler.resample(pcm, rate), icecast)
     if (!pcmNeeded) return
-    if (sinks.blackmagicAudioPlaying()) sinks.sendBlackmagicAudio(pcm, rate, CHANNELS)
+    if (sinks.blackmagicAudioPlaying()) sinks.sendBlackmagicAudio(toCardRate(pcm, rate, target), OUTPUT_RATE, CHANNELS, target)
     sendAudioToOutputServer(pcm, rate)
     if (sinks.webrtcRunning()) sinks.sendWebrtcAudio(pcm, rate, CHANNELS)
     if (sinks.rtmpAnyRunning()) sinks.updateRtmpAudio(target, pcm, rate)

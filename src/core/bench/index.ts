@@ -9,7 +9,8 @@ import { freePort } from "../utils/freePort.js"
 // memory after them, "save" only the save among the big library, "bridge" only the bridge's throughput
 // with the big library; "drawer" only the shows page's search in the running program, "media" only the
 // media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
-// second, keys while importing, files that give nothing), "data" only the data layer's figures.
+// second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
+// only the DeckLink conversion and scheduling figures.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -17,6 +18,11 @@ console.log(`bench, ${loadAverage()} at the start`)
 if (only === "data") {
     const { runDataBench } = await import("./data.js")
     await runDataBench()
+    process.exit(0)
+}
+if (only === "decklink") {
+    const { runDeckLinkBench } = await import("./decklink.js")
+    await runDeckLinkBench()
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
@@ -217,4 +223,7 @@ await runCaptureBench()
 
 const { runStreamingBench } = await import("./streaming.js")
 await runStreamingBench()
+
+const { runDeckLinkBench } = await import("./decklink.js")
+await runDeckLinkBench()
 process.exit(0)

@@ -19,7 +19,7 @@ export function setDataNDI(data: { id?: string; framerate?: unknown } | null | u
     updateFramerate(data.id)
 }
 
-function record(data: unknown): Record<string, unknown> {
+export function record(data: unknown): Record<string, unknown> {
     return data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
 }
 
@@ -31,13 +31,21 @@ export const ndiResponses: { [K in StreamRequestId]: (data: unknown) => unknown 
     [StreamRequest.SENDER_DATA]: (data) => setDataNDI(record(data) as { id?: string; framerate?: unknown }),
 }
 
-/** Runs the request's entry and answers the sender when the entry gives a result. */
-export function channelHandler(channel: string, table: Record<string, (data: unknown) => unknown>) {
+/**
+ * Runs the request's entry and answers the sender when the entry gives a result; a request the table
+ * lacks is answered with `unknownAnswer` when one is given, else ignored.
+ */
+export function channelHandler(channel: string, table: Record<string, (data: unknown) => unknown>, unknownAnswer?: unknown) {
     return (event: IpcEvent, payload: unknown): void => {
         const message = record(payload)
         const name = typeof message.channel === "string" ? message.channel : ""
-        if (!name || !Object.hasOwn(table, name)) return
-        Promise.resolve(table[name](message.data))
+        if (!name) return
+        if (!Object.hasOwn(table, name)) {
+            if (unknownAnswer !== undefined) event.sender.send(channel, { channel: name, data: JSON.stringify(unknownAnswer) })
+            return
+        }
+        Promise.resolve()
+            .then(() => table[name](message.data))
             .then((result) => {
                 if (result === undefined) return
                 event.sender.send(channel, { channel: name, data: JSON.stringify(result) })

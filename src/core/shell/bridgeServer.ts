@@ -565,6 +565,13 @@ export class BridgeServer {
         return this.sockets.get(windowId)?.readyState === OPEN
     }
 
+    /** Bytes on their way to the window's page that it has not taken yet: a sender of big frames skips a window that lags. */
+    queuedBytes(windowId: number): number {
+        let bytes = this.sockets.get(windowId)?.bufferedAmount ?? 0
+        for (const frame of this.outboxes.get(windowId)?.frames ?? []) for (const message of frame.messages) bytes += message.length
+        return bytes
+    }
+
     /**
      * Sends a frame to a window's page. While the page's connection is down the frame waits for it to
      * come back; false (and logged) when the window has no bridge or the frame is above the size limit.

@@ -632,6 +632,11 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         return this.host.bridge.send(this.id, { c: channel, p: payload, i: id })
     }
 
+    /** Bytes sent to the page that it has not taken yet. */
+    queuedBytes(): number {
+        return this.destroyed ? 0 : this.host.bridge.queuedBytes(this.id)
+    }
+
     /** Collects the page's garbage now, fully, instead of when the page's runtime next finds it idle. */
     async collectGarbage(): Promise<void> {
         if (this.destroyed) return

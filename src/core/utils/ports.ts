@@ -66,11 +66,13 @@ export interface ConsumerPorts {
     canAcceptFrame(id: string): boolean
     canAcceptRawUyvy(id: string, size: FrameSize): boolean
     getTargetDimensions(id: string): FrameSize | null
+    /** Bytes of program audio queued for the output's card. */
     audioQueueLength(id: string): number
     scheduleFrame(id: string, bytes: Buffer, audio: Buffer | null, framerate: number, converted: boolean): void
     /** Whether any DeckLink output plays, and its queue of program audio (interleaved 16-bit). */
     blackmagicAudioPlaying(): boolean
-    sendBlackmagicAudio(pcm: Buffer, sampleRate: number, channels: number): void
+    /** A send target's own mix goes to that output's card only; a block without a target to every card. */
+    sendBlackmagicAudio(pcm: Buffer, sampleRate: number, channels: number, targetId?: string): void
     // WHIP publishing
     webrtcRunning(): boolean
     startWebrtcHost(): void

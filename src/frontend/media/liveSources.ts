@@ -44,9 +44,13 @@ export function sourceCards(kind: StreamKind, answer: unknown): SourceCard[] {
     for (const entry of list as Record<string, unknown>[]) {
         if (!entry || typeof entry !== "object") continue
         if (kind === "blackmagic") {
-            const id = typeof entry.id === "string" || typeof entry.id === "number" ? String(entry.id) : ""
+            // a device that says it cannot capture is no input
+            if (Array.isArray(entry.deviceSupports) && !entry.deviceSupports.includes("Capture")) continue
+            const handle = entry.deviceHandle ?? entry.id
+            const id = typeof handle === "string" || typeof handle === "number" ? String(handle) : ""
             const name = String(entry.displayName || entry.modelName || id)
-            if (id) cards.push({ id, name, data: { displayModes: Array.isArray(entry.displayModes) ? entry.displayModes : [] } })
+            const modes = entry.inputDisplayModes ?? entry.displayModes
+            if (id) cards.push({ id, name, data: { displayModes: Array.isArray(modes) ? modes : [] } })
             continue
         }
         const id = typeof entry.urlAddress === "string" ? entry.urlAddress : ""
@@ -55,21 +59,43 @@ export function sourceCards(kind: StreamKind, answer: unknown): SourceCard[] {
     return sortByName(cards)
 }
 
-/** Asks the core for the sources of a kind; an empty list when it gives none within the time. */
-export function findSources(kind: StreamKind, data?: unknown, transport: Transport = bridge, timeoutMs = LIST_TIMEOUT_MS): Promise<SourceCard[]> {
-    const channel = CHANNELS[kind]
-    const name = kind === "blackmagic" ? BlackmagicRequest.GET_DEVICES : StreamRequest.RECEIVE_LIST
+/** One request on a source's channel, its answer parsed; `fallback` when none comes within the time. */
+function askOnce<T>(channel: string, name: string, data: unknown, parse: (answer: unknown) => T, fallback: T, transport: Transport, timeoutMs: number): Promise<T> {
     const id = "sources_" + randomId(6)
     return new Promise((resolve) => {
-        const finish = (cards: SourceCard[]) => {
+        const finish = (value: T) => {
             clearTimeout(timer)
             transport.destroy(channel, id)
-            resolve(cards)
+            resolve(value)
         }
-        const timer = setTimeout(() => finish([]), timeoutMs)
-        transport.receive(channel, { [name]: (answer) => finish(sourceCards(kind, answer)) }, id)
+        const timer = setTimeout(() => finish(fallback), timeoutMs)
+        transport.receive(channel, { [name]: (answer) => finish(parse(answer)) }, id)
         transport.send(channel, [name], data)
     })
+}
+
+/** Asks the core for the sources of a kind; an empty list when it gives none within the time. */
+export function findSources(kind: StreamKind, data?: unknown, transport: Transport = bridge, timeoutMs = LIST_TIMEOUT_MS): Promise<SourceCard[]> {
+    const name = kind === "blackmagic" ? BlackmagicRequest.GET_DEVICES : StreamRequest.RECEIVE_LIST
+    return askOnce(CHANNELS[kind], name, data, (answer) => sourceCards(kind, answer), [], transport, timeoutMs)
+}
+
+/** The DeckLink devices that can play out, as { id: device handle, name }, in the core's order. */
+export function playbackDevices(answer: unknown): { id: string; name: string }[] {
+    const list = parsed(answer)
+    if (!Array.isArray(list)) return []
+    const devices: { id: string; name: string }[] = []
+    for (const entry of list as Record<string, unknown>[]) {
+        if (!entry || typeof entry !== "object" || typeof entry.deviceHandle !== "string" || !entry.deviceHandle) continue
+        if (Array.isArray(entry.deviceSupports) && !entry.deviceSupports.includes("Playback")) continue
+        devices.push({ id: entry.deviceHandle, name: String(entry.displayName || entry.modelName || entry.deviceHandle) })
+    }
+    return devices
+}
+
+/** Asks the core for its DeckLink devices that can play out; none when it gives no answer within the time. */
+export function findPlaybackDevices(transport: Transport = bridge, timeoutMs = LIST_TIMEOUT_MS): Promise<{ id: string; name: string }[]> {
+    return askOnce(Channel.BLACKMAGIC, BlackmagicRequest.GET_DEVICES, undefined, playbackDevices, [], transport, timeoutMs)
 }
 
 /** The output a background stream is received for: the given one, else the first output. */

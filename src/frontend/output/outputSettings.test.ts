@@ -7,7 +7,7 @@ import { audioRouting } from "../stores/audio.js"
 import { dictionary } from "../stores/language.js"
 import { currentOutputSettings, outputs, styles } from "../stores/output.js"
 import { vellorans } from "../stores/stage.js"
-import { createOutput, outputTabs, pickCurrentOutput, updateOutputValue, withoutOut } from "./outputSettings.js"
+import { createOutput, outputTabs, pickCurrentOutput, updateBlackmagicData, updateOutputValue, withoutOut } from "./outputSettings.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 vi.mock("../audio/audioAnalyser.js", () => ({ AudioAnalyser: { recorderActivate: vi.fn(), setEndCheckStarter: vi.fn() } }))
@@ -78,6 +78,15 @@ describe("changing one field", () => {
         expect((get(outputs).a as unknown as Record<string, unknown>)[key]).toEqual(value)
         const sent = vi.mocked(send).mock.calls.flatMap(([, names]) => names).filter((name) => name === "CREATE" || name === "SET_VALUE")
         expect(sent).toEqual(commands)
+    })
+
+    it("sends new card settings of a DeckLink output to its open window, the whole output with them", () => {
+        os.set({ platform: "linux", name: "", arch: "" })
+        outputs.set({ a: output("A", { blackmagic: true, blackmagicData: { deviceId: "d0" } }), b: output("B") })
+        updateBlackmagicData("a", { displayMode: "1080p29.97", framerate: [1001, 30000] })
+        updateBlackmagicData("b", { displayMode: "1080p25" })
+        const sent = vi.mocked(send).mock.calls.filter(([, names]) => names.includes("SET_VALUE")).map(([, , data]) => data as { id: string; key: string; value: Output })
+        expect(sent.map(({ id, key, value }) => [id, key, value.blackmagicData])).toEqual([["a", "blackmagic", { deviceId: "d0", displayMode: "1080p29.97", framerate: [1001, 30000] }]])
     })
 
     it("gives an output switched to a network sender later its own audio channel, and does nothing without an output", () => {

@@ -87,7 +87,16 @@ export function updateOutputValue(key: string, value: unknown, outputId: string 
         }
     } else if (key === "alwaysOnTop") {
         commandOutputs(OutputCommand.SET_VALUE, { id: outputId, key, value })
+    } else if (key === "blackmagicData" && output.blackmagic) {
+        // the open window takes new card settings: the core sets its card up again
+        commandOutputs(OutputCommand.SET_VALUE, { id: outputId, key: "blackmagic", value: record })
     }
+}
+
+/** Changes some of the output's card settings. */
+export function updateBlackmagicData(outputId: string, changes: Partial<NonNullable<Output["blackmagicData"]>>): void {
+    const current = get(outputs)[outputId]?.blackmagicData ?? {}
+    updateOutputValue("blackmagicData", { ...current, ...changes }, outputId)
 }
 
 const NETWORK_NAMES: { [K in OutputTypeAnswer["networkType"]]: string } = { "": "", ndi: "NDI", omt: "OMT", webrtc: "WebRTC", rtmp: "RTMP" }

@@ -20,12 +20,18 @@ export const SENDER_STATUS = "SEND_STATUS"
 
 /** Message names on the DeckLink channel. */
 export const BlackmagicRequest = {
-    /** Answered with the capture devices as JSON text: `{ id, displayName?, modelName?, displayModes? }[]`. */
+    /** Answered with the devices (`DeviceData[]` of types/Blackmagic.ts) as JSON text; "[]" without any. */
     GET_DEVICES: "GET_DEVICES",
-    /** Reception of an input for an output. Data: `{ id, outputId }`. */
+    /** One frame of an input, pushed as RECEIVE_FRAME. Data: `{ source: { id, name } }`. */
+    CAPTURE_FRAME: "CAPTURE_FRAME",
+    /** Reception of an input for an output. Data: `{ source: { id, name }, outputId }` (or `{ id, outputId }`). */
     CAPTURE_STREAM: "CAPTURE_STREAM",
-    /** Data: `{ id, outputId }`. */
+    /** Data: `{ id, outputId }`; without `outputId` no output shows the input, without data every input stops. */
     STOP_RECEIVERS: "STOP_RECEIVERS",
-    /** The core's frames of an input: `{ id, frame: { width, height, data } }`, RGBA. */
+    /** Clears the mark of a device whose set-up kept failing. Data: `{ deviceId }`; answered `{ success, message }`. */
+    RESET_DEVICE: "RESET_DEVICE",
+    /** The core's frames of an input: `{ id, frame: { video: { width, height, data }, audio }, time }`, RGBA. */
     RECEIVE_FRAME: "RECEIVE_FRAME",
 } as const
+
+export type BlackmagicRequestId = Exclude<(typeof BlackmagicRequest)[keyof typeof BlackmagicRequest], "RECEIVE_FRAME">

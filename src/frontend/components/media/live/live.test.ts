@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest"
 import type { RetryTimers } from "../../../media/timers.js"
-import { findSources, receptionRequests, sourceCards } from "../../../media/liveSources.js"
+import { findSources, playbackDevices, receptionRequests, sourceCards } from "../../../media/liveSources.js"
 import { CaptureCard, RETRY_EVERY_MS, STILL_AFTER_MS } from "./captureCard.js"
 import { toRgbaFrame } from "./streamFrames.js"
 
@@ -58,9 +58,19 @@ describe("network and card sources", () => {
             { id: "10.0.0.3:5961", name: "Altar" },
             { id: "10.0.0.2:5961", name: "Studio B (Cam)" },
         ])
-        expect(sourceCards("blackmagic", [{ id: 2, modelName: "DeckLink Mini", displayModes: [{ name: "1080p25" }] }, { id: "h1", displayName: "Input 1" }])).toEqual([
-            { id: "2", name: "DeckLink Mini", data: { displayModes: [{ name: "1080p25" }] } },
+        const devices = [
+            { deviceHandle: "h2", modelName: "DeckLink Mini", deviceSupports: ["Capture", "Playback"], inputDisplayModes: [{ name: "1080p25" }] },
+            { deviceHandle: "h1", displayName: "Input 1" },
+            { deviceHandle: "h3", displayName: "Out only", deviceSupports: ["Playback"] },
+        ]
+        expect(sourceCards("blackmagic", devices)).toEqual([
+            { id: "h2", name: "DeckLink Mini", data: { displayModes: [{ name: "1080p25" }] } },
             { id: "h1", name: "Input 1", data: { displayModes: [] } },
+        ])
+        expect(playbackDevices(JSON.stringify(devices))).toEqual([
+            { id: "h2", name: "DeckLink Mini" },
+            { id: "h1", name: "Input 1" },
+            { id: "h3", name: "Out only" },
         ])
         expect([sourceCards("omt", "not json"), sourceCards("omt", { a: 1 })]).toEqual([[], []])
     })
@@ -99,6 +109,7 @@ describe("received frames", () => {
         expect(Array.from(white!.rgba)).toEqual([255, 255, 255, 255, 0, 0, 0, 255])
         expect(Array.from(toRgbaFrame({ xres: 1, yres: 1, format: "bgra", data: new Uint8Array([1, 2, 3, 4]) })!.rgba)).toEqual([3, 2, 1, 4])
         expect(Array.from(toRgbaFrame({ width: 1, height: 1, data: [9, 8, 7, 6] })!.rgba)).toEqual([9, 8, 7, 6])
+        expect(Array.from(toRgbaFrame({ video: { width: 1, height: 1, data: new Uint8Array([9, 8, 7, 6]) }, audio: {} })!.rgba)).toEqual([9, 8, 7, 6])
         expect([toRgbaFrame({ xres: 2, yres: 2, format: "rgba", data: new Uint8Array(4) }), toRgbaFrame(null), toRgbaFrame({ xres: 0, yres: 1, data: new Uint8Array(4) })]).toEqual([null, null, null])
     })
 })

@@ -21,10 +21,13 @@ function bytesOf(value: unknown): Uint8Array | null {
 
 /**
  * A frame of the NDI and OMT receivers ({ xres, yres, data, format: "uyvy" | "rgba" | "bgra" }) or of
- * the DeckLink input ({ width, height, data } in RGBA); null when it is not whole.
+ * the DeckLink input ({ video: { width, height, data } } in RGBA); null when it is not whole.
  */
 export function toRgbaFrame(frame: unknown): ReceivedFrame | null {
     if (!frame || typeof frame !== "object") return null
+    // a DeckLink input's frame carries its picture as its video part
+    const video = (frame as { video?: unknown }).video
+    if (video && typeof video === "object") return toRgbaFrame(video)
     const record = frame as { xres?: unknown; yres?: unknown; width?: unknown; height?: unknown; data?: unknown; format?: unknown }
     const width = Number(record.xres ?? record.width)
     const height = Number(record.yres ?? record.height)

@@ -1,0 +1,72 @@
+import { createTestBinding, type TestPlaybackChannel } from "../blackmagic/testBinding.js"
+import { useDeckLinkBinding } from "../blackmagic/deckLinkLoader.js"
+import * as BlackmagicSender from "../blackmagic/BlackmagicSender.js"
+import { resetSender } from "../blackmagic/senderSetup.js"
+import { figure, spread } from "./figures.js"
+
+// DeckLink figures on the test binding, in this process on one core: the conversion of a captured
+// frame into each card layout at 1080p and 2160p, and the time from a captured frame to its
+// scheduling on a playback channel whose clock runs with the wall clock.
+
+const FORMATS = ["8-bit YUV", "10-bit YUV", "8-bit BGRA", "8-bit ARGB", "10-bit RGB", "10-bit RGBXLE", "12-bit RGBLE"]
+const SIZES = [
+    { label: "1080p", width: 1920, height: 1080, runs: 20 },
+    { label: "2160p", width: 3840, height: 2160, runs: 10 },
+]
+
+function conversionFigures() {
+    for (const { label, width, height, runs } of SIZES) {
+        const frame = Buffer.alloc(width * height * 4)
+        for (let i = 0; i < frame.length; i++) frame[i] = (i * 131) & 255
+        for (const format of FORMATS) {
+            const size = { width, height }
+            const pooled = Buffer.allocUnsafe(BlackmagicSender.getExpectedVideoFrameSize(size, format))
+            // keying makes the 8-bit formats work on a copy, the dearest path they have
+            const keying = format.startsWith("8-bit") && !format.includes("YUV")
+            BlackmagicSender.convertVideoFrameFormat(frame, format, size, pooled, keying)
+            const times: number[] = []
+            for (let run = 0; run < runs; run++) {
+                const started = performance.now()
+                BlackmagicSender.convertVideoFrameFormat(frame, format, size, pooled, keying)
+                times.push(performance.now() - started)
+            }
+            const aim = label === "2160p" && format === "8-bit YUV" ? "under 16 ms a frame" : "within a frame (33 ms at 29.97)"
+            figure(`DeckLink conversion, ${format} at ${label}${keying ? " with keying" : ""}`, spread(times), aim)
+        }
+    }
+}
+
+async function latencyFigure() {
+    const binding = createTestBinding({ keepVideo: false })
+    useDeckLinkBinding(binding)
+    await BlackmagicSender.initialize("bench", 0, "1080p29.97", "10-bit YUV")
+    const channel = binding.playbackChannels[0] as TestPlaybackChannel
+    const captured: number[] = []
+    const latencies: number[] = []
+    const schedule = channel.schedule.bind(channel)
+    channel.schedule = (frame) => {
+        const at = captured.shift()
+        if (at !== undefined) latencies.push(performance.now() - at)
+        schedule(frame)
+    }
+    const frame = Buffer.alloc(1920 * 1080 * 4, 200)
+    const period = 1001 / 30
+    const start = performance.now()
+    for (let n = 0; n < 300; n++) {
+        const due = start + n * period
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())))
+        if (!BlackmagicSender.canAcceptFrame("bench")) continue
+        captured.length = 0
+        captured.push(performance.now())
+        BlackmagicSender.scheduleFrame("bench", frame, null, 30000 / 1001)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    figure("DeckLink capture to scheduled, 1080p29.97 10-bit YUV", `${spread(latencies)}, ${channel.late} late, ${channel.dropped} not there when due`, "p95 within a frame (33 ms)")
+    resetSender()
+    useDeckLinkBinding("untried")
+}
+
+export async function runDeckLinkBench(): Promise<void> {
+    conversionFigures()
+    await latencyFigure()
+}

@@ -1,0 +1,137 @@
+import { audioSamplesPerFrame, state } from "./senderState.js"
+
+// The program audio of the DeckLink outputs: one queue per output, each frame takes exactly its share
+// of sample frames from the front, and silence where too little is queued. A chunk is shared by every
+// queue it went into and never written again. Also the pools of conversion buffers.
+
+export interface AudioQueueState {
+    queue: Buffer[]
+    /** Bytes of the first chunk already taken. */
+    offset: number
+    /** Unread bytes over the whole queue. */
+    length: number
+}
+
+export const audioQueuesByOutput = new Map<string, AudioQueueState>()
+export const silentAudioBuffers = new Map<string, Buffer>()
+export const conversionBufferPools = new Map<string, { size: number; buffers: Buffer[]; index: number }>()
+
+export const CONVERSION_BUFFER_POOL_SIZE = 6
+export const DEFAULT_SILENT_SAMPLES = 1920
+
+export function emptyQueue(): AudioQueueState {
+    return { queue: [], offset: 0, length: 0 }
+}
+
+export function readAudioBytes(queue: AudioQueueState, n: number): Buffer {
+    if (n <= 0 || queue.length < n) return Buffer.alloc(0)
+    const out = Buffer.allocUnsafe(n)
+    let copied = 0
+    while (copied < n) {
+        const chunk = queue.queue[0]
+        const take = Math.min(n - copied, chunk.length - queue.offset)
+        chunk.copy(out, copied, queue.offset, queue.offset + take)
+        copied += take
+        queue.offset += take
+        queue.length -= take
+        if (queue.offset >= chunk.length) {
+            queue.queue.shift()
+            queue.offset = 0
+        }
+    }
+    return out
+}
+
+export function dropOldestAudioBytes(queue: AudioQueueState, n: number): void {
+    let left = n
+    while (left > 0 && queue.queue.length) {
+        const chunk = queue.queue[0]
+        const take = Math.min(left, chunk.length - queue.offset)
+        left -= take
+        queue.offset += take
+        queue.length -= take
+        if (queue.offset >= chunk.length) {
+            queue.queue.shift()
+            queue.offset = 0
+        }
+    }
+}
+
+/**
+ * Appends a block to the queues of the outputs that play: to that output's alone when the block is
+ * its own mix, else to every one. Each queue keeps at most two seconds.
+ */
+export function sendAudioBuffer(bytes: Buffer, { sampleRate, channelCount }: { sampleRate: number; channelCount: number }, outputId?: string): void {
+    const ids = outputId === undefined ? [...state.playbackData.keys()] : state.playbackData.has(outputId) ? [outputId] : []
+    if (!bytes.length || !ids.length) return
+    const cap = sampleRate * 2 * channelCount * 2
+    for (const id of ids) {
+        let queue = audioQueuesByOutput.get(id)
+        if (!queue) {
+            queue = emptyQueue()
+            audioQueuesByOutput.set(id, queue)
+        }
+        queue.queue.push(bytes)
+        queue.length += bytes.length
+        if (queue.length > cap) dropOldestAudioBytes(queue, queue.length - cap)
+    }
+}
+
+export function audioQueueLength(outputId?: string): number {
+    if (outputId !== undefined) return audioQueuesByOutput.get(outputId)?.length ?? 0
+    let total = 0
+    for (const queue of audioQueuesByOutput.values()) total += queue.length
+    return total
+}
+
+function silentKey(channels: number, displayMode?: string) {
+    return displayMode ? `${channels}_${displayMode}` : `${channels}_default`
+}
+
+export function ensureSilentAudioBuffer(channels: number, displayMode?: string): Buffer {
+    const key = silentKey(channels, displayMode)
+    let buffer = silentAudioBuffers.get(key)
+    if (!buffer) {
+        const samples = displayMode ? Math.ceil(audioSamplesPerFrame(displayMode)) : DEFAULT_SILENT_SAMPLES
+        buffer = Buffer.alloc(samples * 2 * channels)
+        silentAudioBuffers.set(key, buffer)
+    }
+    return buffer
+}
+
+/** Silence of one frame; `samples` for the frame's own share where the frames take turns. */
+export function getSilentAudio(channels = 2, displayMode?: string, samples?: number): Buffer {
+    const buffer = ensureSilentAudioBuffer(channels, displayMode)
+    const bytes = samples === undefined ? buffer.length : samples * 2 * channels
+    return bytes <= buffer.length ? buffer.subarray(0, bytes) : Buffer.alloc(bytes)
+}
+
+/** One frame's share of the output's queue, or silence (the queue untouched) while too little is there. */
+export function getAudioForFrame(outputId: string, channels: number, displayMode: string, samples = Math.round(audioSamplesPerFrame(displayMode))): Buffer {
+    const bytes = samples * 2 * channels
+    const queue = audioQueuesByOutput.get(outputId)
+    if (!queue || queue.length < bytes) return getSilentAudio(channels, displayMode, samples)
+    return readAudioBytes(queue, bytes)
+}
+
+export function cleanupSilentAudioBuffers(): void {
+    const modes = new Set([...state.playbackData.values()].map((record) => record.displayMode))
+    for (const key of [...silentAudioBuffers.keys()]) {
+        const split = key.indexOf("_")
+        const channels = Number.parseInt(split < 0 ? key : key.slice(0, split), 10)
+        const mode = split < 0 ? "default" : key.slice(split + 1)
+        if (![1, 2, 6, 8].includes(channels) || (mode !== "default" && !modes.has(mode))) silentAudioBuffers.delete(key)
+    }
+}
+
+/** The next of the output's six buffers of this size; a buffer comes round again after five more frames. */
+export function getReusableConversionBuffer(outputId: string, size: number): Buffer {
+    let pool = conversionBufferPools.get(outputId)
+    if (!pool || pool.size !== size) {
+        pool = { size, buffers: Array.from({ length: CONVERSION_BUFFER_POOL_SIZE }, () => Buffer.allocUnsafe(size)), index: 0 }
+        conversionBufferPools.set(outputId, pool)
+    }
+    const buffer = pool.buffers[pool.index]
+    pool.index = (pool.index + 1) % CONVERSION_BUFFER_POOL_SIZE
+    return buffer
+}

@@ -1,0 +1,148 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { closeApp } from "../../src/core/app.js"
+import { BMD_RECEIVERS } from "../../src/core/blackmagic/BlackmagicReceiver.js"
+import { BINDING_VARIABLE, getDeckLinkBinding } from "../../src/core/blackmagic/deckLinkLoader.js"
+import { TEST_BARS, type TestBinding, type TestPlaybackChannel } from "../../src/core/blackmagic/testBinding.js"
+import { getCaptureOptions } from "../../src/core/capture/state.js"
+import { liveWindow } from "../../src/core/output/registry.js"
+import { startCoreWithSettings } from "./inProcess.js"
+import { until } from "./pageChecks.js"
+import { writeShowViewData } from "./showViewFixture.js"
+import { useTempHomeInProcess } from "./support.js"
+
+// An output sent to a DeckLink card through the real core and windows, with the test DeckLink binding
+// in place of a card: the operator turns DeckLink on for "Primary" in the outputs tab, sends a slide
+// from the show page and finds it scheduled on the binding's playback channel as v210 at the mode's
+// rate with its audio; the binding's input shows its bars on the output; DeckLink off stops the channel.
+
+let restoreHome: () => void
+let main: Page
+const saved = process.env[BINDING_VARIABLE]
+
+function binding(): TestBinding {
+    return getDeckLinkBinding() as TestBinding
+}
+
+async function openOutputsTab() {
+    await main.click(".top .end .topButton:nth-of-type(2)")
+    await main.waitForSelector('.settingsTabs .tab[data-tab="display_settings"]', { timeout: 10_000 })
+    await main.click('.settingsTabs .tab[data-tab="display_settings"]')
+    await main.waitForSelector("#output_blackmagic", { timeout: 10_000 })
+}
+
+async function choose(dropdown: string, option: string) {
+    await main.click(`#${dropdown}`)
+    const entry = await main.waitForSelector(`.dropdown.open .option ::-p-text(${option})`, { timeout: 10_000 })
+    await entry!.click()
+}
+
+/** The luma samples of a v210 row. */
+function lumaOfRow(frame: Buffer, width: number, row: number): number[] {
+    const rowBytes = Math.ceil(width / 6) * 16
+    const luma: number[] = []
+    for (let g = row * rowBytes; g < (row + 1) * rowBytes; g += 16) {
+        const s = [0, 1, 2, 3].flatMap((w) => {
+            const word = frame.readUInt32LE(g + w * 4)
+            return [word & 1023, (word >> 10) & 1023, (word >> 20) & 1023]
+        })
+        luma.push(s[1], s[3], s[5], s[7], s[9], s[11])
+    }
+    return luma.slice(0, width)
+}
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    process.env[BINDING_VARIABLE] = "test"
+    for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {})
+    const dataFolder = writeShowViewData(process.env.HOME!)
+    fs.writeFileSync(path.join(process.env.XDG_CONFIG_HOME!, "lumora", "config.json"), JSON.stringify({ dataPath: dataFolder }))
+    main = (await startCoreWithSettings({ initialized: true, special: { autoBackup: "never" } })).main.page
+    await main.setViewport({ width: 1920, height: 1080 })
+    // the interface makes its output windows again a little after its start: the checks begin after that
+    const first = await until(() => liveWindow("default"), 30_000)
+    await until(() => liveWindow("default") !== first && liveWindow("default"), 30_000)
+}, 90_000)
+
+afterAll(async () => {
+    await closeApp()
+    vi.restoreAllMocks()
+    if (saved === undefined) delete process.env[BINDING_VARIABLE]
+    else process.env[BINDING_VARIABLE] = saved
+    restoreHome()
+})
+
+describe("an output on a DeckLink card", () => {
+    it("plays 1080p29.97 10-bit YUV from the outputs tab: a 1920 x 1080 window captured at 29.97, the slide's white at Y 1020 and black at Y 0", async () => {
+        await openOutputsTab()
+        await main.click("#output_blackmagic")
+        await main.waitForSelector("#blackmagic_device", { timeout: 10_000 })
+        await choose("blackmagic_device", "test DeckLink binding")
+        await choose("blackmagic_mode", "1080p29.97")
+        await choose("blackmagic_format", "10-bit YUV")
+        // the window is rebuilt with DeckLink on while the settings are picked: the channel that plays is the last one opened
+        const channel = await until(() => binding().playbackChannels.find((c) => !c.stopped && c.started && c.frames.length >= 3), 30_000)
+        expect([channel.options.displayMode, channel.options.pixelFormat, channel.frameRate]).toEqual(["bmdModeHD1080p2997", "bmdFormat10BitYUV", [1001, 30000]])
+        const window = await until(() => liveWindow("default") ?? undefined)
+        await until(() => getCaptureOptions("default")?.options.blackmagic && getCaptureOptions("default")?.framerates.blackmagic === 30000 / 1001, 20_000)
+        expect(window.getBounds()).toMatchObject({ width: 1920, height: 1080 })
+
+        await main.click(".top .middle .topButton:nth-of-type(1)")
+        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
+        await sunday!.click()
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+        await main.click('#showArea .card[data-index="1"] .area')
+        const lit = await until(() => {
+            const frame = channel.lastVideo
+            if (!frame) return undefined
+            let white = 0
+            for (let row = 300; row < 800; row += 20) white += lumaOfRow(frame, 1920, row).filter((y) => y === 1020).length
+            return white > 500 ? frame : undefined
+        }, 60_000)
+        const luma = Array.from({ length: 1080 / 20 }, (_, i) => lumaOfRow(lit, 1920, i * 20)).flat()
+        expect([lit.length, Math.max(...luma), Math.min(...luma), luma.includes(1020), luma.includes(0)]).toEqual([5_529_600, 1020, 0, true, true])
+
+        const frames = channel.frames.slice(0, Math.floor(channel.frames.length / 5) * 5)
+        expect(frames.every((frame, n) => frame.time === n * 1001)).toBe(true)
+        const fives = new Set<number>()
+        for (let i = 0; i < frames.length; i += 5) fives.add(frames.slice(i, i + 5).reduce((sum, frame) => sum + frame.samples, 0))
+        expect([...fives]).toEqual([8008])
+    }, 120_000)
+
+    it("lists the binding's input in the media drawer, and a click shows its colour bars on the output", async () => {
+        await main.click('.drawerBar .tab[data-tab="media"]')
+        const tab = await until(() => main.evaluateHandle(() => Array.from(document.querySelectorAll(".navigation .tab")).find((t) => t.textContent?.includes("Live inputs")) ?? null).then((h) => h.asElement() ?? undefined), 15_000)
+        await (tab as unknown as { click(): Promise<void> }).click()
+        await main.click('.media .tabs button[data-tab="blackmagic"]')
+        await until(() => main.$$eval(".media .card .label .name", (list) => list.map((e) => e.textContent?.trim()).includes("test DeckLink binding")), 15_000)
+        await main.click(".media .card .area")
+        const window = liveWindow("default")!
+        await until(() => window.page.evaluate(() => document.querySelector(".output-root canvas.drawn") !== null), 60_000)
+        // the output's picture as it goes to the card: a row above the slide's text, each bar's luma
+        const channel = binding().playbackChannels.find((c) => !c.stopped)!
+        const expected = TEST_BARS.map(([r, g, b]) => (218 * r + 732 * g + 74 * b) >> 8)
+        const bars = await until(() => {
+            const frame = channel.lastVideo
+            if (!frame) return undefined
+            const luma = lumaOfRow(frame, 1920, 40)
+            const measured = TEST_BARS.map((_, bar) => luma[Math.round(((bar + 0.5) * 1920) / TEST_BARS.length)])
+            return measured.every((y, bar) => Math.abs(y - expected[bar]) <= 12) ? measured : undefined
+        }, 60_000)
+        expect(bars).toBeDefined()
+        expect(binding().captureChannels.length).toBe(1)
+        // the background cleared: no window shows the input, and it stops
+        await main.keyboard.press("F1")
+        await until(() => BMD_RECEIVERS.size === 0 && binding().captureChannels[0].stopped, 30_000)
+    }, 180_000)
+
+    it("stops the playback channel when DeckLink is switched off", async () => {
+        const playing = binding().playbackChannels.filter((c: TestPlaybackChannel) => !c.stopped)
+        expect(playing.length).toBe(1)
+        await openOutputsTab()
+        await main.click("#output_blackmagic")
+        await until(() => playing[0].stopped, 20_000)
+        expect(binding().playbackChannels.every((c) => c.stopped)).toBe(true)
+    }, 60_000)
+})
