@@ -59,6 +59,7 @@ import {
 } from "../stores.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast } from "../app/window.js"
+import { openPopupWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
 import { setMediaTracks } from "../media/mediaInfo.js"
@@ -112,9 +113,9 @@ const PDF_ERROR_REMOVAL_MS = 7000
 /** A growth by this many shows or more is set directly, without loading the new shows first. */
 const SHOWS_LOAD_LIMIT = 15
 
+// a notice waits for the popup on the screen (the first-run setup, a half-filled form) instead of replacing it
 function openAlert(text: string) {
-    alertMessage.set(text)
-    activePopup.set("alert")
+    openPopupWhenFree("alert", () => alertMessage.set(text))
 }
 
 function withoutPlayedMarks(list: Projects | undefined): Projects {
@@ -205,11 +206,12 @@ const table: { [K in Row]: Handler<K> } = {
     ALERT: (data) => {
         const text = data || ""
         if (text !== "error.display") return openAlert(text)
-        currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
-        // the screen popup shows why it opened
-        alertMessage.set(text)
-        popupData.set({ activateOutput: true })
-        activePopup.set("choose_screen")
+        openPopupWhenFree("choose_screen", () => {
+            currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
+            // the screen popup shows why it opened
+            alertMessage.set(text)
+            popupData.set({ activateOutput: true })
+        })
     },
     TOAST: (data) => newToast(data ?? ""),
     GRAPHICS_HEALTH: (data) => {

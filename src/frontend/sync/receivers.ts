@@ -17,6 +17,7 @@ import { replaceLoadedShows } from "../show/loadedShows.js"
 import { replaceShowsList } from "../show/showsList.js"
 import * as stores from "../stores.js"
 import { newToast } from "../app/window.js"
+import { openPopupWhenFree } from "../app/popup.js"
 import { setLanguage } from "../language/language.js"
 import { handleWebviewEvent } from "../components/slide/views/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
@@ -63,8 +64,7 @@ export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputP
     },
     [OutputToMain.MAIN_ALERT]: (data) => {
         if (typeof data !== "string" || !data) return
-        stores.alertMessage.set(data)
-        stores.activePopup.set("alert")
+        openPopupWhenFree("alert", () => stores.alertMessage.set(data))
     },
     [OutputToMain.MAIN_SHORTCUT]: (data) => {
         if (!data?.key) return
