@@ -11,6 +11,7 @@ import { ShowObj } from "../show/skeleton.js"
 import { activeProject, activeShow, formatNewShow, groups, showsCache, special, splitLines } from "../stores.js"
 import { translateText } from "../language/language.js"
 import { findPatterns } from "./autoSections.js"
+import { chordProDirective } from "./chordpro.js"
 import { delay, selectedShowsCategory, setTempShows, showImporting, type ImportReport, type TempShow } from "./importHelpers.js"
 import { chordWords, findGroupMatch, isChordLine, isExactChord, isHeaderLine } from "./textRules.js"
 
@@ -61,10 +62,20 @@ interface Metadata {
     stored: boolean
 }
 
-/** Takes the metadata lines ("Key: value" or "Key=value") out of a section, storing them. */
+/** Takes the metadata lines ("Key: value", "Key=value" or ChordPro's "{key: value}") out of a section, storing them. */
 function takeMetadata(section: string, delimiter: ":" | "=", found: Metadata): string {
     const kept: string[] = []
     for (const line of section.split("\n")) {
+        // pasted ChordPro names its metadata in braces
+        const directive = chordProDirective(line)
+        if (directive?.value) {
+            if (directive.key === "notes") found.notes = directive.value
+            else {
+                found.meta[directive.key] = directive.value
+                found.stored = true
+            }
+            continue
+        }
         const at = line.indexOf(delimiter)
         const value = at > 0 ? line.slice(at + 1).trim() : ""
         const isMeta = at > 0 && value !== "" && !(delimiter === ":" && isHeaderLine(line, true))
