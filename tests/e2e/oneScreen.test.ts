@@ -188,6 +188,27 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         await until(async () => (await previewText()) === (await outputText()), 10_000)
     })
 
+    it("pastes from the system's clipboard, and says why when the system refuses it", async () => {
+        await main.bringToFront()
+        await main.evaluate(() => navigator.clipboard.writeText("Amazing Grace\n\nAmazing grace how sweet the sound\nthat saved a wretch like me"))
+        const before = Object.keys((await readStore(main, "shows")) as object).length
+        await main.click("#showArea")
+        await chord(main, "Control", "Alt", "KeyI")
+        await until(async () => Object.values((await readStore(main, "shows")) as { [id: string]: { name: string } }).some((show) => show.name === "Amazing Grace"), 10_000)
+        expect(Object.keys((await readStore(main, "shows")) as object).length).toBe(before + 1)
+
+        const session = await app.browser.target().createCDPSession()
+        try {
+            await session.send("Browser.setPermission", { permission: { name: "clipboard-read" }, setting: "denied", origin: "file://" })
+            await chord(main, "Control", "Alt", "KeyI")
+            const toast = await main.waitForSelector(".toast ::-p-text(The clipboard could not be read)", { timeout: 10_000 })
+            expect(await toast!.evaluate((element) => element.textContent)).toMatch(/The clipboard could not be read: .*permission/i)
+        } finally {
+            await session.send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"], origin: "file://" }).catch(() => {})
+            await session.detach().catch(() => {})
+        }
+    })
+
     it("keeps a long groups list inside the right panel, above the drawer's show information", async () => {
         const names = ["Verse", "Chorus", "Bridge", "Tag", "Intro", "Outro", "Pre-Chorus", "Ending"]
         await pasteSong(Array.from({ length: 24 }, (_, index) => `[${names[index % names.length]} ${index + 1}]\nLine ${index + 1}`).join("\n\n"))
