@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url"
 import { svelte } from "@sveltejs/vite-plugin-svelte"
 import { defineConfig, type Plugin } from "vite"
 import { audioAssets } from "./scripts/audioAssets.mjs"
@@ -17,7 +18,9 @@ export default defineConfig({
     root: "src/frontend",
     base: "./",
     publicDir: "../../public",
-    plugins: [svelte(), weatherSymbols(), audioAssets()],
+    // the root is the interface's folder, so the project's Svelte config is named: without it the
+    // styles a component imports would not be preprocessed into it and would apply to every window
+    plugins: [svelte({ configFile: fileURLToPath(new URL("./svelte.config.js", import.meta.url)) }), weatherSymbols(), audioAssets()],
     // Every window holds the interface's script as text, and one character beyond Latin-1 in it makes
     // the browser keep all of it at two bytes a character (3.2 instead of 1.6 MiB a window): the output
     // writes such characters as escapes. Regular expression literals are left as written, so the

@@ -1,9 +1,11 @@
 // Lists the translation keys that the interface and the web clients use but the English dictionary
 // lacks. Every text literal of the code is read (TypeScript and Svelte parsers, so comments and markup
 // text are not mistaken for code); a literal counts as keys when every word of it has the shape
-// "group.key", as in "actions.close" or "example.big example.bold" or "tooltip.show [Ctrl+N]".
+// "group.key", as in "actions.close" or "example.big example.bold" or "tooltip.show [Ctrl+N]". The
+// core's literals (the alerts and notices it sends) count only where they name a group of the
+// dictionary: the core also writes many names of files and programs.
 //
-//   node scripts/checkLangKeys.mjs [--source DIR]... [--dictionary FILE]
+//   node scripts/checkLangKeys.mjs [--source DIR]... [--core-source DIR]... [--dictionary FILE]
 //
 // Exit code 0 when every key has an English text, 1 (with the list) when some have none.
 
@@ -16,12 +18,13 @@ import ts from "typescript"
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..")
 const DEFAULT_SOURCES = ["src/frontend", "src/server"]
+const DEFAULT_CORE_SOURCES = ["src/core"]
 const DEFAULT_DICTIONARY = "public/lang/en.json"
 
 const KEY = /^\$?([a-z][a-z0-9_]*)\.([A-Za-z0-9_-]+)$/
 /** "name.ext" literals are file names and addresses, not keys. */
 const FILE_ENDINGS = new Set(
-    "json html htm js mjs cjs ts mts svelte css map png jpg jpeg gif svg webp ico avif bmp mp4 webm mov mkv mp3 wav ogg m4a flac pdf ppt pptx key zip txt xml md yml yaml show zqb project com org net io dev app local".split(" "),
+    "json html htm js mjs cjs ts mts svelte css map log exe sh png jpg jpeg gif svg webp ico avif bmp mp4 webm mov mkv mp3 wav ogg m4a flac pdf ppt pptx zip txt xml md yml yaml zqb com org net io local".split(" "),
 )
 
 /** "tag.class" literals are CSS selectors (only tags that no text group is named after). */
@@ -101,10 +104,15 @@ export function collectKeys(sources) {
     return uses
 }
 
-export function findMissingKeys(sources, dictionaryFile) {
+export function findMissingKeys(sources, dictionaryFile, coreSources = []) {
     const dictionary = JSON.parse(fs.readFileSync(dictionaryFile, "utf8"))
     const missing = []
-    for (const [key, files] of collectKeys(sources)) {
+    const uses = collectKeys(sources)
+    for (const [key, files] of collectKeys(coreSources)) {
+        if (!Object.hasOwn(dictionary, key.split(".")[0])) continue
+        uses.set(key, new Set([...(uses.get(key) ?? []), ...files]))
+    }
+    for (const [key, files] of uses) {
         const [group, name] = key.split(".")
         const text = Object.hasOwn(dictionary, group) && Object.hasOwn(dictionary[group], name) ? dictionary[group][name] : undefined
         if (typeof text !== "string" || !text.trim()) missing.push({ key, files: [...files].sort() })
@@ -113,10 +121,12 @@ export function findMissingKeys(sources, dictionaryFile) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-    const { values } = parseArgs({ options: { source: { type: "string", multiple: true }, dictionary: { type: "string" } } })
+    const { values } = parseArgs({ options: { source: { type: "string", multiple: true }, "core-source": { type: "string", multiple: true }, dictionary: { type: "string" } } })
     const sources = (values.source ?? DEFAULT_SOURCES).map((folder) => path.resolve(root, folder))
+    // folders given by hand are checked as asked, without the core unless it is named
+    const coreSources = (values["core-source"] ?? (values.source ? [] : DEFAULT_CORE_SOURCES)).map((folder) => path.resolve(root, folder))
     const dictionaryFile = path.resolve(root, values.dictionary ?? DEFAULT_DICTIONARY)
-    const missing = findMissingKeys(sources, dictionaryFile)
+    const missing = findMissingKeys(sources, dictionaryFile, coreSources)
     if (missing.length) {
         console.error(`${missing.length} translation key(s) have no text in ${path.relative(root, dictionaryFile)}:`)
         for (const { key, files } of missing) console.error(`  ${key}  (${files.join(", ")})`)

@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Installs what Lumora needs on a Debian machine: the npm packages from the lock file and,
-# when missing, Debian's Chromium and its headless shell, FFmpeg, and the tools the tests use (Xvfb and
-# the X utilities, Xorg's dummy driver for two side-by-side displays, openbox as a window manager,
-# xdotool for real key presses, a Secret Service, poppler, icecast2 for the stream tests), and LibreOffice
-# Impress, which turns PowerPoint files into PDF copies (the tests also make their .pptx files with it).
+# when missing, Debian's Chromium and its headless shell, FFmpeg, the X utilities and xdotool (hidden
+# output windows are taken off the screen with them), a file dialog program (zenity, unless kdialog is
+# there), LibreOffice Impress, which turns PowerPoint files into PDF copies (the tests also make their
+# .pptx files with it), and the tools the tests use (Xvfb, Xorg's dummy driver for two side-by-side
+# displays, openbox as a window manager, a Secret Service, poppler, icecast2 for the stream tests).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -19,6 +20,7 @@ command -v Xorg >/dev/null 2>&1 || need+=(xserver-xorg-core)
 [ -e /usr/lib/xorg/modules/drivers/dummy_drv.so ] || need+=(xserver-xorg-video-dummy)
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+command -v zenity >/dev/null 2>&1 || command -v kdialog >/dev/null 2>&1 || need+=(zenity)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v icecast2 >/dev/null 2>&1 || need+=(icecast2)
 command -v soffice >/dev/null 2>&1 || need+=(libreoffice-impress)

@@ -3,9 +3,15 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { afterAll, describe, expect, it } from "vitest"
+import { itemBoxes } from "../src/frontend/edit/values/boxes.js"
+import type { EditSections } from "../src/frontend/edit/values/inputs.js"
+import { itemSections } from "../src/frontend/edit/values/item.js"
+import { textSections } from "../src/frontend/edit/values/text.js"
+import { boxSections, contentSections, slideTextSections } from "../src/frontend/components/stage/values/sections.js"
 import { root } from "./e2e/support.js"
 
-// The English dictionary must have a text for every key the code uses.
+// The English dictionary must have a text for every key the code uses: a key it lacks shows on the
+// screen as itself ("[edit.font]", "popup.transition").
 
 function check(...args: string[]) {
     const result = spawnSync("node", ["scripts/checkLangKeys.mjs", ...args], { cwd: root, encoding: "utf8" })
@@ -36,6 +42,10 @@ describe("translation keys", () => {
             export const keys = [title, both, plain, \`single.quoted\`]`,
         )
         fs.writeFileSync(path.join(source, "area", "thing.test.ts"), `const ignored = "tests.only"`)
+        // the core's literals count only where their group is one of the dictionary's
+        const core = path.join(temp, "core")
+        fs.mkdirSync(core, { recursive: true })
+        fs.writeFileSync(path.join(core, "alerts.ts"), `export const sent = ["example.exporting", "ffmpeg.exe", "video.main", "main.log", "main.yes"]`)
         fs.writeFileSync(
             path.join(source, "View.svelte"),
             `<script lang="ts">
@@ -46,17 +56,39 @@ describe("translation keys", () => {
             <T id="markup.attribute" />
             <p title={"markup.expression"}>plain.text in markup</p>`,
         )
-        const { code, output } = check("--source", source, "--dictionary", path.join(temp, "en.json"))
+        const { code, output } = check("--source", source, "--core-source", core, "--dictionary", path.join(temp, "en.json"))
         expect(code).toBe(1)
         const listed = [...output.matchAll(/^ {2}(\S+) {2}\((.+)\)$/gm)].map(([, key, files]) => [key, files])
-        const files = { ts: path.relative(root, path.join(source, "area", "thing.ts")), svelte: path.relative(root, path.join(source, "View.svelte")) }
+        const files = { ts: path.relative(root, path.join(source, "area", "thing.ts")), svelte: path.relative(root, path.join(source, "View.svelte")), core: path.relative(root, path.join(core, "alerts.ts")) }
         expect(listed).toEqual([
             ["example.bold", files.ts],
+            ["example.exporting", files.core],
             ["main.blank", files.ts],
             ["markup.attribute", files.svelte],
             ["markup.expression", files.svelte],
             ["script.state", files.svelte],
             ["single.quoted", files.ts],
         ])
+    })
+
+    it("has an English text for every title, label and choice of the slide editor's and the stage editor's forms", () => {
+        const english = JSON.parse(fs.readFileSync(path.join(root, "public/lang/en.json"), "utf8")) as { [group: string]: { [key: string]: string } }
+        // the keys inside a shown text, as the translation finds them: "edit.x (%)" holds "edit.x"
+        const keysIn = (text: unknown) =>
+            typeof text === "string" ? [...text.matchAll(/\$?([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)/g)].filter(([, group]) => english[group]).map(([, group, key]) => `${group}.${key}`) : []
+        // a section without a name of its own is titled "edit." and its id
+        const formKeys = (sections: EditSections) =>
+            Object.entries(sections).flatMap(([id, section]) => [
+                ...(id === "CSS" || id === "default" ? [] : keysIn(section.name ?? "edit." + id)),
+                ...section.inputs.flat().flatMap((input) => [
+                    ...keysIn(input.values?.label),
+                    ...keysIn(input.values?.title),
+                    ...(Array.isArray(input.values?.options) ? input.values.options.flatMap((option) => keysIn(option.label)) : []),
+                ]),
+            ])
+        const stageItems = ["text", "slide_text", "clock", "timer", "media", "camera", "current_output", "slide_tracker", "video_time", "video_countdown", "chords"]
+        const forms = [itemSections, textSections, boxSections(), slideTextSections(), ...Object.values(itemBoxes).map((box) => box.sections), ...stageItems.map((type) => contentSections({ type } as never))]
+        const missing = [...new Set(forms.flatMap(formKeys))].filter((key) => typeof english[key.split(".")[0]]?.[key.split(".")[1]] !== "string")
+        expect(missing).toEqual([])
     })
 })

@@ -301,11 +301,14 @@ describe("the new-show popup", () => {
 
 describe("the information panel", () => {
     const usageFolder = () => path.join(getDataFolderPath("exports"), "Usage")
+    // a failed write can tell two things (the folder, then the file); the second waits for the first
     const closeAlert = async () => {
         await page.waitForSelector('[data-popup="alert"]')
-        await page.keyboard.press("Escape")
-        await until(async () => !(await page.$('[data-popup="alert"]')))
-        await pause(100)
+        for (let shown = 0; shown < 5 && (await page.$('[data-popup="alert"]')); shown++) {
+            await page.keyboard.press("Escape")
+            await pause(600)
+        }
+        expect(await page.$('[data-popup="alert"]')).toBeNull()
     }
 
     it("offers the usage log's reset only once the core has written the export", async () => {

@@ -131,6 +131,31 @@ describe.skipIf(!hasXvfb)("the desktop's file chooser, asked by the main window"
         ])
     })
 
+    it("tells the operator when no dialog program is there, instead of answering as cancelled", async () => {
+        const savedPath = process.env.PATH
+        const empty = fs.mkdtempSync(path.join(process.env.HOME as string, "no-dialogs-"))
+        try {
+            process.env.PATH = empty
+            await page.evaluate(() => {
+                const scope = globalThis as Scope & { alerts: unknown[] }
+                scope.alerts = []
+                scope.lumoraDebug.receiveToMain("ALERT", (data) => scope.alerts.push(data))
+            })
+            await send("OPEN_FOLDER", { channel: "MEDIA_FOLDER", title: "New folder" })
+            await send("OPEN_FILE", { channel: MEDIA_PICK_CHANNEL, id: "pickN", filter: { name: "Images", extensions: ["png"] }, multiple: false })
+            const alerts = await waitUntilValueIsDefined(async () => {
+                const seen = await page.evaluate(() => (globalThis as Scope & { alerts: unknown[] }).alerts)
+                return seen.length >= 2 ? seen : undefined
+            }, 20, 10_000)
+            expect(alerts).toEqual(["error.no_file_dialog", "error.no_file_dialog"])
+            await roundTrip()
+            expect(await answers()).toEqual([])
+        } finally {
+            process.env.PATH = savedPath
+            fs.rmSync(empty, { recursive: true, force: true })
+        }
+    })
+
     it("sends nothing back when the operator cancels a file or a folder", async () => {
         chooser.cancel()
         const before = chooser.calls().length

@@ -13,7 +13,7 @@ type Kit = {
     setLanguage: (locale?: string, init?: boolean) => void
     translateText: (text: unknown, updater?: unknown, values?: unknown[]) => string
     getLanguageList: () => { label: string; value: string; prefix: string }[]
-    pasteText: (element: HTMLElement) => void
+    pasteText: (element: HTMLElement, read: () => Promise<string | null>) => void
     getVideoDuration: (path: string) => Promise<number>
     sanitizeMarkup: (markup: string, kind?: "text" | "run" | "svg") => string
     icons: { [id: string]: string }
@@ -334,10 +334,11 @@ describe("pasting and media in the page", () => {
             const area = document.createElement("div")
             area.className = "edit"
             area.innerHTML = "<b>text</b>"
-            kit.pasteText(field)
-            kit.pasteText(plain)
-            kit.pasteText(emptyArea)
-            kit.pasteText(area)
+            const read = () => navigator.clipboard.readText()
+            kit.pasteText(field, read)
+            kit.pasteText(plain, read)
+            kit.pasteText(emptyArea, read)
+            kit.pasteText(area, read)
             await new Promise((resolve) => setTimeout(resolve, 0))
             const beforeEvents = [...events]
             await new Promise((resolve) => setTimeout(resolve, 30))

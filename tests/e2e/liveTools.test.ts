@@ -1,5 +1,7 @@
+import fs from "node:fs"
 import http from "node:http"
 import type { AddressInfo } from "node:net"
+import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
@@ -7,6 +9,7 @@ import { freePort } from "../ports.js"
 import { hasSessionBus, publishPlayer, StandInPlayer, startSessionBus } from "./mprisStandIn.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore, sleep } from "./shellPage.js"
+import { root } from "./support.js"
 
 // The live panel's tool panes in the real app, by clicks: the web page of a slide stepped on both
 // outputs that show it, the actions bar on the last slide and while locked, and the music player's
@@ -67,7 +70,10 @@ async function openShow(id: string, cards: number) {
     await main.waitForFunction((count) => document.querySelectorAll("#showArea .grid > .card").length === count, { timeout: 10_000 }, cards)
 }
 
-const titled = (title: string) => `[data-title="${title}"]`
+/** The English text of a tooltip's key, as the button shows it. */
+const english = JSON.parse(fs.readFileSync(path.join(root, "public/lang/en.json"), "utf8")) as { [group: string]: { [key: string]: string } }
+const text = (key: string) => english[key.split(".")[0]][key.split(".")[1]]
+const titled = (title: string) => `[data-title="${text(title)}"]`
 
 describe("the tool panes in the real app", () => {
     it("step the web page of a slide on both outputs that show it", async () => {
@@ -122,16 +128,16 @@ describe("the tool panes in the real app", () => {
         await openShow("song", 3)
         await main.click('#showArea .card[data-index="1"] .area')
         const bar = "#previewArea .showActions"
-        const disabled = (title: string) => main.$eval(`${bar} [data-title^="${title}"]`, (button) => (button as HTMLButtonElement).disabled)
-        await main.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, { timeout: 5000 }, `${bar} [data-title^="preview._next_slide"]`)
-        await main.click(`${bar} [data-title^="preview._next_slide"]`)
-        await main.waitForFunction((selector) => (document.querySelector(selector) as HTMLButtonElement | null)?.disabled === true, { timeout: 5000 }, `${bar} [data-title^="preview._next_slide"]`)
+        const disabled = (title: string) => main.$eval(`${bar} [data-title^="${text(title)}"]`, (button) => (button as HTMLButtonElement).disabled)
+        await main.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, { timeout: 5000 }, `${bar} [data-title^="${text("preview._next_slide")}"]`)
+        await main.click(`${bar} [data-title^="${text("preview._next_slide")}"]`)
+        await main.waitForFunction((selector) => (document.querySelector(selector) as HTMLButtonElement | null)?.disabled === true, { timeout: 5000 }, `${bar} [data-title^="${text("preview._next_slide")}"]`)
         expect(await main.$eval("#previewArea .showTool .position", (element) => element.textContent?.trim())).toBe("3/3")
-        await main.click(`${bar} [data-title^="preview._lock"]`)
-        await main.waitForSelector(`${bar} [data-title^="preview._unlock"]`, { timeout: 5000 })
+        await main.click(`${bar} [data-title^="${text("preview._lock")}"]`)
+        await main.waitForSelector(`${bar} [data-title^="${text("preview._unlock")}"]`, { timeout: 5000 })
         expect([await disabled("preview._previous_slide"), await disabled("preview._update")]).toEqual([true, true])
-        await main.click(`${bar} [data-title^="preview._unlock"]`)
-        await main.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, { timeout: 5000 }, `${bar} [data-title^="preview._previous_slide"]`)
+        await main.click(`${bar} [data-title^="${text("preview._unlock")}"]`)
+        await main.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, { timeout: 5000 }, `${bar} [data-title^="${text("preview._previous_slide")}"]`)
     })
 })
 

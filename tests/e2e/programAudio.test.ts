@@ -208,9 +208,8 @@ describe("the visualizer item", () => {
             const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
             hook.stores.showsCache.set({ sound: value })
             void hook.setOutput("slide", { id: "sound", layout: "main", index: 0 })
+            // the live panel's preview draws the slide's visualizer, which measures the main window's sound
             hook.audio.tone(440)
-            // the live preview's visualizer measures; the live preview itself is not part of this check
-            return hook.previewVisualizer({ type: "bars" })
         }, show)
 
         const frames = () => output.evaluate(() => (globalThis as unknown as { seenFrames: { at: number; bars: number[] }[] }).seenFrames.filter((frame) => frame.bars.some((level) => level > 0.05)).length)

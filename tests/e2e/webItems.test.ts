@@ -80,7 +80,10 @@ beforeAll(async () => {
     vi.spyOn(console, "info").mockImplementation(() => {})
     vi.spyOn(console, "error").mockImplementation(() => {})
     vi.spyOn(console, "warn").mockImplementation(() => {})
-    main = (await startCoreWithSettings({ initialized: true, outputs: { A: { enabled: true, active: true, name: "Front", color: "#F0008C", bounds: { x: 0, y: 0, width: 640, height: 360 }, screen: null } } })).main
+    // the live panel's preview loads every page too, so the output is kept out of it (beside an inactive
+    // one that the preview shows): the checks count the output window's loads
+    const front = { enabled: true, active: true, name: "Front", color: "#F0008C", bounds: { x: 0, y: 0, width: 640, height: 360 }, screen: null, hideFromPreview: true }
+    main = (await startCoreWithSettings({ initialized: true, outputs: { A: front, B: { ...front, active: false, name: "Side", hideFromPreview: false } } })).main
     output = await until(async () => liveWindow("A")?.page.evaluate(() => "lumoraDebug" in globalThis).then((ready) => ready && liveWindow("A")!.page))
     const song = { name: "Web", category: null, settings: { activeLayout: "L", template: null }, timestamps: { created: 1, modified: null, used: null }, meta: {}, slides, layouts: { L: { name: "L", notes: "", slides: order.map((id) => ({ id })) } }, media: {} }
     await main.page.evaluate(

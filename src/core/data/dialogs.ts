@@ -115,8 +115,8 @@ async function pick(list: Picker[]): Promise<string[]> {
         })
         if (!outcome.missing) return outcome.paths
     }
-    if (!noDialogLogged) console.log("No file dialog program found (zenity or kdialog): dialogs answer as cancelled")
-    noDialogLogged = true
+    // the operator asked for a dialog: a dialog that cannot open must not look like a cancel
+    alert("error.no_file_dialog")
     return []
 }
 

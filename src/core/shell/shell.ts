@@ -237,6 +237,12 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
             const session = await browser.target().createCDPSession()
             // the font lists of the interface come from the system's installed fonts
             await session.send("Browser.grantPermissions", { permissions: ["localFonts"] }).catch((err: unknown) => console.warn("[shell] Could not allow the interface to list the system's fonts:", err))
+            // the interface's own pages also paste from the system's clipboard (pages of other origins, web items among
+            // them, do not); a grant for one origin takes back from it whatever it does not name
+            const appOrigin = this.appPrefix.startsWith("file:") ? "file://" : new URL(this.appPrefix).origin
+            await session
+                .send("Browser.grantPermissions", { permissions: ["localFonts", "clipboardReadWrite", "clipboardSanitizedWrite"], origin: appOrigin })
+                .catch((err: unknown) => console.warn("[shell] Could not allow the interface to read the clipboard:", err))
             const spare = await browser.waitForTarget((t) => t.url().includes(`?w=${token}`), { timeout: WINDOW_OPEN_TIMEOUT_MS }).catch(() => null)
             browser.on("targetchanged", (target: Target) => {
                 const targetId = targetIdOf(target)

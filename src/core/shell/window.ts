@@ -4,7 +4,7 @@ import type { BridgeServer } from "./bridgeServer.js"
 import { FALLBACK_DISPLAY } from "./displays.js"
 import { HIDDEN_X } from "./launchPlan.js"
 import { SHELL_CHANNEL } from "./pageBridge.js"
-import { findWindowsByTitle, hasWindowManager, isX11, removeDecorations } from "./x11.js"
+import { findWindowsByTitle, hasWindowManager, isViewable, isX11, mapWindow, removeDecorations, unmapWindow } from "./x11.js"
 import { inTurns, logOnce, wait } from "../utils/helpers.js"
 
 // A window of our shell: one Chromium page with the operations and events the rest of the core uses.
@@ -149,6 +149,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private stateOnShow: "maximized" | "fullscreen" | null = null
     /** The window sits out of sight (where a hidden window waits), whatever was asked of it since. */
     private parked = false
+    /** Taken off the screen through the X server, where a window manager would keep part of it in sight. */
+    private unmapped = false
+    /** The X windows of this window, once looked up. */
+    private xIds: string[] | null = null
     /** A real window's changes of place and state, each waiting for the one asked before it. */
     private readonly placing = inTurns()
     title: string
@@ -302,21 +306,58 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         if (this.headless || !isX11() || this.destroyed) return
         try {
             if (!(await hasWindowManager())) return
-            // the X window is found by a title no other window has, for a moment
-            const marker = `lumora-window-${this.id}-${process.pid}`
-            const before = await this.page.title().catch(() => "")
-            await this.writeTitle(marker)
-            let ids: string[] = []
-            for (let tries = 0; tries < 40 && !ids.length; tries++) {
-                ids = await findWindowsByTitle(marker)
-                if (!ids.length) await new Promise((resolve) => setTimeout(resolve, 25))
-            }
-            if (this.titleSet) await this.applyTitle()
-            else await this.writeTitle(before)
-            if (!ids.length) throw new Error("its X window was not found")
-            for (const id of ids) await removeDecorations(id)
+            for (const id of await this.xWindowIds()) await removeDecorations(id)
         } catch (err) {
             logOnce(`[shell] A frameless window keeps the window manager's title bar: ${err instanceof Error ? err.message : String(err)}`)
+        }
+    }
+
+    /** The X windows that show this window's page, found by a title no other window has, for a moment. */
+    private async xWindowIds(): Promise<string[]> {
+        if (this.xIds) return this.xIds
+        const marker = `lumora-window-${this.id}-${process.pid}`
+        const before = await this.page.title().catch(() => "")
+        await this.writeTitle(marker)
+        let ids: string[] = []
+        try {
+            for (let tries = 0; tries < 40 && !ids.length; tries++) {
+                ids = await findWindowsByTitle(marker)
+                if (!ids.length) await wait(25)
+            }
+        } finally {
+            if (this.titleSet) await this.applyTitle()
+            else await this.writeTitle(before)
+        }
+        if (!ids.length) throw new Error("its X window was not found")
+        this.xIds = ids
+        return ids
+    }
+
+    /**
+     * Under a window manager a window parked outside the screen keeps a strip in sight (the manager keeps
+     * part of every window on the screen), so the parked window is also taken off the screen. The window
+     * manager maps a new window in its own time: it is waited for, so that it does not come back after.
+     */
+    private async leaveScreen(): Promise<void> {
+        if (this.unmapped || this.destroyed || !isX11() || !(await hasWindowManager())) return
+        try {
+            const ids = await this.xWindowIds()
+            for (let tries = 0; tries < 40 && !(await isViewable(ids[0]).catch(() => false)); tries++) await wait(50)
+            if (this.visible || this.destroyed) return
+            for (const id of ids) await unmapWindow(id)
+            this.unmapped = true
+        } catch (err) {
+            logOnce(`[shell] A hidden window keeps a strip at the screen's edge under this window manager: ${err instanceof Error ? err.message : String(err)}`)
+        }
+    }
+
+    private async returnToScreen(): Promise<void> {
+        if (!this.unmapped) return
+        this.unmapped = false
+        try {
+            for (const id of this.xIds ?? []) await mapWindow(id)
+        } catch (err) {
+            console.warn("[shell] Could not put a hidden window back on the screen:", err instanceof Error ? err.message : err)
         }
     }
 
@@ -326,7 +367,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             await this.page.setViewport({ width: Math.max(1, Math.round(this.bounds.width)), height: Math.max(1, Math.round(this.bounds.height)) })
             return
         }
-        await this.inTurn(() => this.applyBounds(this.visible ? this.bounds : this.hiddenBounds()))
+        await this.inTurn(async () => {
+            await this.applyBounds(this.visible ? this.bounds : this.hiddenBounds())
+            if (!this.visible) await this.leaveScreen()
+        })
     }
 
     /**
@@ -460,6 +504,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
                 if (this.destroyed) return
                 // a hide asked before this show has been carried out by now
                 this.visible = true
+                await this.returnToScreen()
                 if (this.parked) await this.applyBounds(this.bounds)
                 const asked = this.stateOnShow
                 this.stateOnShow = null
@@ -482,6 +527,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
                 await this.readBounds()
                 this.visible = false
                 await this.applyBounds(this.hiddenBounds())
+                await this.leaveScreen()
             })
         }
         this.visible = false

@@ -1,8 +1,9 @@
 import { execFile } from "node:child_process"
 
-// The little the shell asks of the X server itself, through the standard X utilities (x11-utils):
-// whether a window manager runs, which X window shows a title, and the Motif hints by which a window
-// asks the window manager for no frame (Chromium has no switch for a frameless window).
+// The little the shell asks of the X server itself, through the standard X utilities (x11-utils and
+// xdotool): whether a window manager runs, which X window shows a title, the Motif hints by which a
+// window asks the window manager for no frame (Chromium has no switch for a frameless window), and
+// taking a window off the screen and back (Chromium cannot hide a window that must go on rendering).
 
 function run(command: string, args: string[]): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -43,4 +44,23 @@ export const MOTIF_NO_DECORATIONS = "2, 0, 0, 0, 0"
 
 export async function removeDecorations(windowId: string): Promise<void> {
     await run("xprop", ["-id", windowId, "-f", "_MOTIF_WM_HINTS", "32c", "-set", "_MOTIF_WM_HINTS", MOTIF_NO_DECORATIONS])
+}
+
+/** Whether the window is on the screen now: mapped, with every parent mapped. */
+export async function isViewable(windowId: string): Promise<boolean> {
+    return /Map State: IsViewable/.test(await run("xwininfo", ["-id", windowId]))
+}
+
+/**
+ * Takes the window off the screen without closing it. A window manager keeps part of every window
+ * that asks to stand outside the screen in sight; an unmapped window it leaves alone, and Chromium
+ * goes on drawing its page.
+ */
+export async function unmapWindow(windowId: string): Promise<void> {
+    await run("xdotool", ["windowunmap", "--sync", windowId])
+}
+
+/** Puts a window taken off the screen back; the window manager frames and places it again. */
+export async function mapWindow(windowId: string): Promise<void> {
+    await run("xdotool", ["windowmap", "--sync", windowId])
 }

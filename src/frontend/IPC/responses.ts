@@ -21,7 +21,7 @@ import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../show/showsList.js"
 import { timecode } from "../stores/actions.js"
 import { activePage, activePopup, alertMessage, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
-import { closePopup, openPopup, selectShow, showPage, updateEdit } from "../app/navigation.js"
+import { closePopup, selectShow, setPopupData, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { media, mediaDownloads, pdfImports } from "../stores/media.js"
 import { currentOutputSettings, outputs, rtmpStatus } from "../stores/output.js"
@@ -33,6 +33,7 @@ import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast } from "../app/window.js"
+import { openPopupWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
 import { setMediaTracks } from "../media/mediaInfo.js"
@@ -86,9 +87,9 @@ const PDF_ERROR_REMOVAL_MS = 7000
 /** A growth by this many shows or more is set directly, without loading the new shows first. */
 const SHOWS_LOAD_LIMIT = 15
 
+// a notice waits for the popup on the screen (the first-run setup, a half-filled form) instead of replacing it
 function openAlert(text: string) {
-    alertMessage.set(text)
-    openPopup("alert")
+    openPopupWhenFree("alert", () => alertMessage.set(text))
 }
 
 function withoutPlayedMarks(list: Projects | undefined): Projects {
@@ -179,10 +180,12 @@ const table: { [K in Row]: Handler<K> } = {
     ALERT: (data) => {
         const text = data || ""
         if (text !== "error.display") return openAlert(text)
-        currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
-        // the screen popup shows why it opened
-        alertMessage.set(text)
-        openPopup("choose_screen", { activateOutput: true })
+        openPopupWhenFree("choose_screen", () => {
+            currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
+            // the screen popup shows why it opened
+            alertMessage.set(text)
+            setPopupData({ activateOutput: true })
+        })
     },
     TOAST: (data) => newToast(data ?? ""),
     GRAPHICS_HEALTH: (data) => {

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { activePopup, popupData } from "../stores/app.js"
-import { confirmCustom, promptCustom, registerPopupSubmit, triggerPopupSubmit, waitForPopupData } from "./popup.js"
+import { activePopup, alertMessage, guideActive, popupData } from "../stores/app.js"
+import { confirmCustom, openPopupWhenFree, promptCustom, registerPopupSubmit, triggerPopupSubmit, waitForPopupData } from "./popup.js"
 
 beforeEach(() => {
     vi.useFakeTimers()
@@ -39,6 +39,42 @@ describe("waiting for a popup's answer", () => {
         expect(await settle(answer, 100)).toEqual({ done: false })
         activePopup.set("alert")
         expect(await settle(answer, 350)).toEqual({ value: undefined, done: true })
+    })
+})
+
+describe("popups the program raises by itself", () => {
+    afterEach(() => {
+        guideActive.set(false)
+        alertMessage.set("")
+        // whatever still waits opens and is closed, so that nothing waits into the next test
+        for (let i = 0; i < 5; i++) activePopup.set(null)
+    })
+
+    const alertOf = (text: string) => () => openPopupWhenFree("alert", () => alertMessage.set(text))
+
+    it("opens at once when nothing else is open", () => {
+        alertOf("Graphics acceleration is off")()
+        expect([get(activePopup), get(alertMessage)]).toEqual(["alert", "Graphics acceleration is off"])
+    })
+
+    it("waits behind an open popup and a running tour, and then open one after another in the order they came", () => {
+        activePopup.set("initialize")
+        alertOf("first")()
+        alertOf("second")()
+        openPopupWhenFree("choose_screen")
+        // the half-filled form stays, its message untouched
+        expect([get(activePopup), get(alertMessage)]).toEqual(["initialize", ""])
+        guideActive.set(true)
+        activePopup.set(null)
+        expect(get(activePopup)).toBeNull()
+        guideActive.set(false)
+        expect([get(activePopup), get(alertMessage)]).toEqual(["alert", "first"])
+        activePopup.set(null)
+        expect([get(activePopup), get(alertMessage)]).toEqual(["alert", "second"])
+        activePopup.set(null)
+        expect(get(activePopup)).toBe("choose_screen")
+        activePopup.set(null)
+        expect(get(activePopup)).toBeNull()
     })
 })
 

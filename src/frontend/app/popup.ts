@@ -1,9 +1,10 @@
 import { get } from "svelte/store"
 import type { Popups } from "../../types/General.js"
-import { activePopup, contextActive, popupData, spellcheck } from "../stores/app.js"
+import { activePopup, contextActive, guideActive, popupData, spellcheck } from "../stores/app.js"
 import { closePopup, openPopup, setPopupData, updatePopupData } from "./navigation.js"
 
-// Opening a popup and waiting for its answer, and the one action that Enter runs in the open popup.
+// Opening a popup and waiting for its answer, notices that wait for the open popup, and the one
+// action that Enter runs in the open popup.
 
 /** The popups that the operator cannot close: no close button, no backdrop, no Escape. */
 export const disablePopupClose: readonly Popups[] = ["initialize", "cloud_method"]
@@ -38,6 +39,47 @@ export function waitForPopupData(id: Popups): Promise<unknown> {
         })
         openPopup(id)
     })
+}
+
+interface WaitingPopup {
+    id: Popups
+    prepare: () => void
+}
+
+const waitingPopups: WaitingPopup[] = []
+let stopWaiting: (() => void) | null = null
+
+function popupFree(): boolean {
+    return !get(activePopup) && !get(guideActive)
+}
+
+function openNextWaiting() {
+    if (!waitingPopups.length || !popupFree()) return
+    const next = waitingPopups.shift()!
+    if (!waitingPopups.length) {
+        stopWaiting?.()
+        stopWaiting = null
+    }
+    next.prepare()
+    openPopup(next.id)
+}
+
+/**
+ * Opens a popup that the program raises by itself (a notice, a question): at once when no popup is
+ * open and no tour runs, else after them, in the order they came. A popup open on the screen may hold
+ * a half-filled form that a later one must not replace. `prepare` sets the popup's data (its message)
+ * just before it opens.
+ */
+export function openPopupWhenFree(id: Popups, prepare: () => void = () => {}): void {
+    waitingPopups.push({ id, prepare })
+    if (!stopWaiting) {
+        const unsubscribers = [activePopup.subscribe(openNextWaiting), guideActive.subscribe(openNextWaiting)]
+        stopWaiting = () => unsubscribers.forEach((stop) => stop())
+        if (!waitingPopups.length) {
+            stopWaiting()
+            stopWaiting = null
+        }
+    } else openNextWaiting()
 }
 
 export async function confirmCustom(prompt: string): Promise<boolean> {

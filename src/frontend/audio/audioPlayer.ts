@@ -316,7 +316,8 @@ export class AudioPlayer {
         })
     }
 
-    static async getReplayGainMultiplier(path: string): Promise<number> {
+    /** The file's ReplayGain multiplier, 1 when it has none; a failed read is logged with `failure` and not remembered. */
+    static async getReplayGainMultiplier(path: string, failure = "Failed to read ReplayGain metadata"): Promise<number> {
         const remembered = replayGainCache.get(path)
         if (remembered !== undefined) return remembered
         try {
@@ -325,7 +326,7 @@ export class AudioPlayer {
             replayGainCache.set(path, multiplier)
             return multiplier
         } catch (error) {
-            console.error("Failed to read ReplayGain metadata", error)
+            console.error(failure, error)
             return 1
         }
     }

@@ -37,6 +37,13 @@ const META_KEYS: { [key: string]: keyof ShowMeta | "notes" } = {
     notes: "notes",
 }
 const DIRECTIVE = /^\{([A-Za-z_]+)\s*:\s*(.*)\}$/
+
+/** A ChordPro metadata directive ("{title: Amazing Grace}", "{artist: ...}"): the field it fills and its value. */
+export function chordProDirective(line: string): { key: keyof ShowMeta | "notes"; value: string } | null {
+    const pair = DIRECTIVE.exec(line.trim())
+    const key = pair ? META_KEYS[pair[1].toLowerCase()] : undefined
+    return pair && key ? { key, value: pair[2].trim() } : null
+}
 const LOOSE_PAIR = /^([A-Za-z_]+)\s*:\s*(.*)$/
 // {meta: composer John Newton}: a metadata item by its name
 const META_ITEM = /^([A-Za-z_]+)\s+(.*)$/

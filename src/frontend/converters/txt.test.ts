@@ -53,6 +53,18 @@ describe("plain text to slides", () => {
         expect(outline(show).flatMap((slide) => slide.lines)).toEqual(["Amazing grace how sweet", "The sound"])
     })
 
+    it("takes pasted ChordPro's metadata directives without their braces, the title as the name, and keeps the song's lines and chords", () => {
+        const show = convert("{title: Be Thou My Vision}\n{artist: Eleanor Hull}\n{key: D}\n\n[Verse 1]\nBe [D]Thou my vision, O Lord of my heart\nNaught be all else to me\n\n{comment: softly}\n[Verse 2]\nBe Thou my wisdom")
+        expect(show.name).toBe("Be Thou My Vision")
+        expect(show.meta).toEqual({ title: "Be Thou My Vision", artist: "Eleanor Hull", key: "D" })
+        expect(outline(show)).toEqual([
+            { group: "verse", lines: ["Be Thou my vision, O Lord of my heart", "Naught be all else to me"] },
+            { group: "verse", lines: ["Be Thou my wisdom"] },
+        ])
+        const first = show.slides[Object.values(show.layouts)[0].slides[0].id]
+        expect(first.items[0].lines?.[0].chords?.map((chord) => [chord.key, chord.pos])).toEqual([["D", 3]])
+    })
+
     it("takes the name from a lone first line and drops that title slide when a CCLI block follows", () => {
         const show = convert("Amazing Grace\n\nAmazing grace how sweet the sound\nthat saved a wretch like me\n\nJohn Newton\nCCLI Song # 4755360")
         expect(show.name).toBe("Amazing Grace")

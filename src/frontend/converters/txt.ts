@@ -14,6 +14,7 @@ import { special } from "../stores/settings.js"
 import { formatNewShow, groups, showsCache, splitLines } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { findPatterns } from "./autoSections.js"
+import { chordProDirective } from "./chordpro.js"
 import { convertTextFiles, delay, selectedShowsCategory, setTempShows, showImporting, type ImportReport, type TempShow } from "./importHelpers.js"
 import { chordWords, findGroupMatch, isChordLine, isExactChord, isHeaderLine } from "./textRules.js"
 
@@ -66,10 +67,20 @@ interface Metadata {
     stored: boolean
 }
 
-/** Takes the metadata lines ("Key: value" or "Key=value") out of a section, storing them. */
+/** Takes the metadata lines ("Key: value", "Key=value" or ChordPro's "{key: value}") out of a section, storing them. */
 function takeMetadata(section: string, delimiter: ":" | "=", found: Metadata): string {
     const kept: string[] = []
     for (const line of section.split("\n")) {
+        // pasted ChordPro names its metadata in braces
+        const directive = chordProDirective(line)
+        if (directive?.value) {
+            if (directive.key === "notes") found.notes = directive.value
+            else {
+                found.meta[directive.key] = directive.value
+                found.stored = true
+            }
+            continue
+        }
         const at = line.indexOf(delimiter)
         const value = at > 0 ? line.slice(at + 1).trim() : ""
         const isMeta = at > 0 && value !== "" && !(delimiter === ":" && isHeaderLine(line, true))

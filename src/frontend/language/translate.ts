@@ -10,3 +10,10 @@ import { translateWith } from "../utils/languageData.js"
 export function translateText(text: unknown, _updater?: unknown, values: readonly unknown[] = []): string {
     return translateWith(text, get(dictionary), values)
 }
+
+/** A tooltip's text: its key translated, and a shortcut written after it in brackets kept as it is. */
+export function translateTooltip(title: unknown): string {
+    if (typeof title !== "string") return ""
+    const match = /^(.*?)\s*(\[[^\]]*\])$/.exec(title)
+    return match ? translateText(match[1]) + " " + match[2] : translateText(title)
+}

@@ -230,6 +230,12 @@ describe("showing and hiding windows", () => {
         ])
     })
 
+    it("places an output on the screen the operator chose for it, without auto-positioning", () => {
+        outputs.update((all) => ({ ...all, a: { ...all.a, screen: "1" } }))
+        toggleOutputs(["a"])
+        expect(sentOf("DISPLAY").map((m) => [(m as { state: boolean }).state, (m as { autoPosition: boolean }).autoPosition])).toEqual([[true, false]])
+    })
+
     it("sends nothing for ids that name no enabled output", () => {
         outputs.update((all) => ({ ...all, d: output("D", { enabled: false }) }))
         toggleOutputs(["d", "nothing"])

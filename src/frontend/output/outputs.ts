@@ -195,7 +195,8 @@ export function toggleOutputs(outputIds: string[] | null = null, options: Toggle
     else if (visible.length === 1) state = !primaryShown
     else state = !get(outputDisplay)
 
-    const autoPosition = !options.force && list.length === 1 && !list[0].forcedResolution?.width
+    // a screen the operator chose is where the output goes, even where the main window covers it
+    const autoPosition = !options.force && list.length === 1 && !list[0].forcedResolution?.width && !list[0].screen
     commandOutputs(OutputCommand.DISPLAY, { outputs: list, state, autoStartup: !!options.autoStartup, autoPosition })
 }
 

@@ -62,8 +62,9 @@ export function chooseDisplay(display: DisplayInfo, popupMode: boolean): void {
         entry.bounds = { x: display.bounds.x, y: display.bounds.y, width: display.bounds.width, height: display.bounds.height }
         entry.screen = String(display.id)
     })
+    // the operator's own choice of a screen is carried out even where the main window covers it
     setTimeout(() => {
-        toggleOutputs([id], { state: true })
+        toggleOutputs([id], { state: true, force: true })
         applyBounds(id)
     }, APPLY_AFTER_MS)
     if (popupMode || already) {

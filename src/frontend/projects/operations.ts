@@ -1,4 +1,5 @@
 import { get, type Writable } from "svelte/store"
+import { readClipboardText } from "../app/clipboard.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { Project, Projects, ProjectShowRef, ShowType } from "../../types/Projects.js"
 import { randomId } from "../../types/random.js"
@@ -278,13 +279,7 @@ export async function textToProjectItems(text: string, lookupReference: Referenc
 export async function clipboardToProject(readText: () => Promise<string> = () => navigator.clipboard.readText(), lookupReference: ReferenceLookup = generateScriptureShowFromReference): Promise<void> {
     const projectId = get(activeProject)
     if (!projectId || !get(projects)[projectId]) return
-    let text: string
-    try {
-        text = await readText()
-    } catch (error) {
-        console.warn("Could not read clipboard:", error)
-        return
-    }
+    const text = await readClipboardText(readText)
     if (!text) return
     const items = await textToProjectItems(text, lookupReference)
     if (!items.length || !get(projects)[projectId]) return

@@ -29,6 +29,7 @@ import { categories, customMetadata, focusMode, groups, overlays, shows, templat
 import { vellorans } from "../stores/stage.js"
 import { activeTimers, events, timers } from "../stores/timers.js"
 import { newToast } from "../app/window.js"
+import { openPopupWhenFree } from "../app/popup.js"
 import { setLanguage } from "../language/language.js"
 import { handleWebviewEvent } from "../slide/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
@@ -75,8 +76,7 @@ export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputP
     },
     [OutputToMain.MAIN_ALERT]: (data) => {
         if (typeof data !== "string" || !data) return
-        alertMessage.set(data)
-        openPopup("alert")
+        openPopupWhenFree("alert", () => alertMessage.set(data))
     },
     [OutputToMain.MAIN_SHORTCUT]: (data) => {
         if (!data?.key) return

@@ -2,16 +2,17 @@
 
 const EVENT_DELAY = 10
 
-/** Only editable fields (the "edit" class) take the paste; the owning control hears "change" and "input". */
-export function pasteText(element: HTMLElement | null | undefined): void {
+/**
+ * Only editable fields (the "edit" class) take the paste; the owning control hears "change" and "input".
+ * `read` gives the clipboard's text, or null when it could not be read (and the operator was told why).
+ */
+export function pasteText(element: HTMLElement | null | undefined, read: () => Promise<string | null>): void {
     if (!element?.classList.contains("edit")) return
-    navigator.clipboard
-        .readText()
-        .then((text) => {
-            if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) insertIntoField(element, text)
-            else if (element.innerHTML && text) element.append(document.createTextNode(text))
-        })
-        .catch((error: unknown) => console.warn("Could not read clipboard:", error))
+    void read().then((text) => {
+        if (text === null) return
+        if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) insertIntoField(element, text)
+        else if (element.innerHTML && text) element.append(document.createTextNode(text))
+    })
 }
 
 function insertIntoField(field: HTMLInputElement | HTMLTextAreaElement, text: string) {

@@ -138,6 +138,19 @@ describe("volume", () => {
         expect([element("/media/gain.mp4").volume, gain("/media/gain.mp4", "A")]).toEqual([0.625, 0.625])
     })
 
+    it("plays a video whose ReplayGain cannot be read at its volume, says so for a video, and asks again the next time", async () => {
+        const path = "/media/untagged.mp4"
+        fakeFiles.set(path, 60)
+        vi.mocked(requestMain).mockImplementation((id) => (id === Main.AUDIO_METADATA ? Promise.reject(new Error("no tags")) : Promise.resolve(null as never)))
+        await VideoPlayer.start(path, { volume: 0.8 }, ["A"])
+        await settle()
+        expect([element(path).volume, gain(path, "A")]).toEqual([0.8, 0.8])
+        expect(console.error).toHaveBeenCalledWith("Failed to read ReplayGain metadata for video", expect.any(Error))
+        vi.mocked(requestMain).mockClear()
+        expect(await VideoPlayer.getReplayGainMultiplier(path)).toBe(1)
+        expect(requestMain).toHaveBeenCalledWith(Main.AUDIO_METADATA, { filePath: path })
+    })
+
     it("silences an output whose style hides the background, or whose scene has no style, within 500 ms", async () => {
         await VideoPlayer.start(CLIP, {}, ["A", "B"])
         await settle()

@@ -440,7 +440,7 @@ export class VideoPlayer {
 
     /** The file's ReplayGain multiplier, shared with the audio player's cache of the same files. */
     static getReplayGainMultiplier(path: string): Promise<number> {
-        return AudioPlayer.getReplayGainMultiplier(path)
+        return AudioPlayer.getReplayGainMultiplier(path, "Failed to read ReplayGain metadata for video")
     }
 
     static attachToAnalyser(path: string, element: HTMLAudioElement, outputIds: string[]): void {

@@ -7,7 +7,7 @@ import { normalizeScriptureState, updateScriptureCache } from "./output.js"
 import { clock, durationText, remainingText, skipTarget, sliderMax } from "./playback.js"
 import { buildCards, buildProjectSections, buildTree, isShown } from "./projects.js"
 import { receiver } from "./receiver.js"
-import { stepVerse, startReference } from "./scripture.js"
+import { formatBibleText, stepVerse, startReference } from "./scripture.js"
 import { useConnection, type Envelope } from "./send.js"
 import { tapSlide } from "./slideTap.js"
 import { answeredSearch, listedShows, localSearch } from "./showSearch.js"
@@ -281,6 +281,19 @@ describe("scripture", () => {
         const other = { bookIndex: 0, chapterIndex: 1, verses: [1, 2, 3] }
         expect([stepVerse(-1, displayed(1), open), stepVerse(1, displayed(1), open), stepVerse(1, displayed(2), open), stepVerse(1, displayed(4), open), stepVerse(1, displayed(3), open)]).toEqual([null, 2, 4, null, null])
         expect([stepVerse(-1, displayed(5), other), stepVerse(1, displayed(5), other), stepVerse(-1, displayed(1), other), stepVerse(1, displayed(2), other), stepVerse(1, displayed(0), other)]).toEqual([4, 6, null, 3, null])
+    })
+
+    it.each([
+        ["a red-letter passage", "Jesus said, !{Follow me}! today", "Jesus said, Follow me today", [{ text: "Jesus said, ", red: false }, { text: "Follow me", red: true }, { text: " today", red: false }]],
+        ["a heading between two # marks, removed with its text", "In# The Word #the beginning", "Inthe beginning", [{ text: "Inthe beginning", red: false }]],
+        ["a slash and a space", "light/ and dark", "light and dark", [{ text: "light and dark", red: false }]],
+        ["a pilcrow, whose space stays", "¶ And God said", " And God said", [{ text: " And God said", red: false }]],
+        ["bold, italic and quote marks", "**God** *so* __loved__ ~~the~~ \"world\"", "God so loved the world", [{ text: "God so loved the world", red: false }]],
+        ["a note in *{ }* and a tag", "grace*{note}* <i>alone</i>", "grace alone", [{ text: "grace alone", red: false }]],
+        ["a < with no > after it", "1 < 2", "1 < 2", [{ text: "1 < 2", red: false }]],
+        ["no text", "", "", []],
+    ])("formats %s for the pickers", (_case, text, plain, runs) => {
+        expect([formatBibleText(text), formatBibleText(text, true)]).toEqual([plain, runs])
     })
 
     it("writes the reference start_scripture takes", () => {

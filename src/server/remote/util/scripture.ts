@@ -113,3 +113,46 @@ export function findReference(bible: ClientBible | undefined, text: string): { b
     }
     return { book, chapter, verses }
 }
+
+export interface TextRun {
+    text: string
+    /** Words of Christ, printed in red. */
+    red: boolean
+}
+
+const RED_START = "\u0001"
+const RED_END = "\u0002"
+
+/** The text around each end mark of a red passage, the marks kept as pieces of their own. */
+function splitKeeping(text: string): string[] {
+    return text.split(RED_END).flatMap((part, index) => (index ? [RED_END, part] : [part]))
+}
+
+/**
+ * A verse's text for the pickers: headings and notes out, formatting marks off their text, markup
+ * tags gone. The marked-up form keeps each red-letter passage ("!{...}!") as a red run.
+ */
+export function formatBibleText(text: unknown, markedUp: true): TextRun[]
+export function formatBibleText(text: unknown, markedUp?: false): string
+export function formatBibleText(text: unknown, markedUp = false): string | TextRun[] {
+    if (typeof text !== "string" || !text) return markedUp ? [] : ""
+    let result = text
+        .replace(/#\s*[^#\n]*?\s*#/g, "")
+        .replace(/\*\{[^\n]*?\}\*/g, "")
+        .replace(/!\{([^\n]*?)\}!/g, (_, words: string) => RED_START + words + RED_END)
+    for (const pattern of [/\*\*([^\n]*?)\*\*/g, /__([^\n]*?)__/g, /\*([^\n]*?)\*/g, /_([^\n]*?)_/g, /\+\+([^\n]*?)\+\+/g, /~~([^\n]*?)~~/g, /"([^\n]*?)"/g]) result = result.replace(pattern, "$1")
+    result = result
+        .replace(/[\r\n¶]/g, "")
+        .replace(/\/ /g, " ")
+        .replace(/\*/g, "")
+        .replace(/<[^>]*>/g, "")
+    if (!markedUp) return result.replaceAll(RED_START, "").replaceAll(RED_END, "")
+    const runs: TextRun[] = []
+    let red = false
+    for (const piece of result.split(RED_START).flatMap((part, index) => (index ? [RED_START, ...splitKeeping(part)] : splitKeeping(part)))) {
+        if (piece === RED_START) red = true
+        else if (piece === RED_END) red = false
+        else if (piece) runs.push({ text: piece, red })
+    }
+    return runs
+}

@@ -25,7 +25,8 @@ function moved(now: Date, offsetDays: unknown): Date {
 export function clockText(now: Date, settings: ClockSettings, timeFormat: "12" | "24"): string {
     const type = settings.type ?? "digital"
     if (type === "custom") return dayjs(moved(now, settings.offsetDays)).format(settings.customFormat ?? "hh:mm a")
-    const dateFormat = settings.dateFormat ?? "none"
+    // a clock without a date format is a clock of the time only, whatever its time switch says
+    const dateFormat = settings.dateFormat || "none"
     const date = dateFormat === "none" ? "" : dayjs(moved(now, settings.offsetDays)).format(dateFormat)
     const showTime = settings.showTime !== false || dateFormat === "none"
     const seconds = settings.seconds !== false

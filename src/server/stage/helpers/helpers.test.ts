@@ -101,9 +101,12 @@ describe("timers, clocks and the metronome", () => {
             clockText(midnight, { seconds: false }, "24"),
             clockText(midnight, {}, "24"),
             clockText(midnight, { dateFormat: "none", showTime: false }, "24"),
+            clockText(midnight, { dateFormat: "", showTime: false }, "24"),
+            clockText(midnight, { showTime: false }, "24"),
+            clockText(midnight, { dateFormat: "YYYY-MM-DD", showTime: false }, "24"),
             clockText(midnight, { dateFormat: "YYYY-MM-DD", offsetDays: 1 }, "24"),
             clockText(midnight, { type: "custom", customFormat: "D MMMM YYYY", offsetDays: 1 }, "24"),
-        ]).toEqual(["12:05 AM", "00:05", "00:05:09", "00:05:09", "2025-01-11 00:05:09", "11 January 2025"])
+        ]).toEqual(["12:05 AM", "00:05", "00:05:09", "00:05:09", "00:05:09", "00:05:09", "2025-01-10", "2025-01-11 00:05:09", "11 January 2025"])
     })
 
     it("sweeps the second hand on past the minute instead of back", () => {
