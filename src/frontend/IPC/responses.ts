@@ -12,6 +12,7 @@ import { createImageShow } from "../converters/csv.js"
 import { receiveIMPORT } from "../converters/importDispatch.js"
 import { receiveProviderProjects, setupCloudSync } from "../ports/providers.js"
 import { addDrawerFolder } from "../media/library.js"
+import { answerListedMedia } from "../media/listedMedia.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { replaceProjects } from "../projects/records.js"
 import { defaultThemes } from "../values/themes.js"
@@ -332,7 +333,14 @@ const table: { [K in Row]: Handler<K> } = {
     API_RETURN_DATA2: (data) => {
         if (data) void triggerAction(data)
     },
+    API_BATCH: async (data) => {
+        for (const { request, times } of Array.isArray(data) ? data : []) {
+            for (let run = 0; run < (Number(times) || 1); run++) await triggerAction(request as Parameters<typeof triggerAction>[0])
+        }
+        return true as const
+    },
     DYNAMIC_VALUES: (data) => collectDynamicValues(data ?? []),
+    MEDIA_LISTED: (data) => answerListedMedia(data),
     RECEIVE_MIDI2: (data) => {
         if (data) void receivedMidi(data)
     },

@@ -279,6 +279,8 @@ export const ToMain = {
     RUN_INTERFACE_ACTION: "RUN_INTERFACE_ACTION",
     API_RETURN_DATA2: "API_RETURN_DATA2",
     DYNAMIC_VALUES: "DYNAMIC_VALUES",
+    MEDIA_LISTED: "MEDIA_LISTED",
+    API_BATCH: "API_BATCH",
     RECEIVE_MIDI2: "RECEIVE_MIDI2",
     // assistant
     SPEECH_TO_TEXT_STATUS: "SPEECH_TO_TEXT_STATUS",
@@ -806,6 +808,10 @@ export interface ToMainSendPayloads {
     [ToMain.API_RETURN_DATA2]: { action: string; returnId?: string; data?: unknown }
     /** The names of the dynamic values asked for. */
     [ToMain.DYNAMIC_VALUES]: string[]
+    /** Paths a network client named, each a plain absolute path or an online address. */
+    [ToMain.MEDIA_LISTED]: string[]
+    /** Control-API commands that need no answer, in order, each to run `times` times in a row. */
+    [ToMain.API_BATCH]: { request: { action: string; [field: string]: unknown }; times: number }[]
     /** `id` is the listening action's id. */
     [ToMain.RECEIVE_MIDI2]: { id: string; values: MidiValues["values"]; type: MidiMessageType }
     [ToMain.SPEECH_TO_TEXT_STATUS]: { state: "listening" | "stopped" | "error"; message?: string }
@@ -822,11 +828,15 @@ export interface ToMainSendPayloads {
     }
 }
 
-/** The interface's answers to the two `ToMain` requests that the core waits for. */
+/** The interface's answers to the `ToMain` requests that the core waits for. */
 export interface ToMainReturnPayloads {
     /** The action's result; for "get_pdf_thumbnails" `path` and `pages` (JPEG data URLs). */
     [ToMain.RUN_INTERFACE_ACTION]: unknown
     [ToMain.DYNAMIC_VALUES]: { [name: string]: string }
+    /** Per path asked, whether the program's content uses it; and the media folders the operator added. */
+    [ToMain.MEDIA_LISTED]: { listed: boolean[]; folders: string[] }
+    /** Given once every command of the batch has run. */
+    [ToMain.API_BATCH]: true
 }
 
 // ---------------------------------------------------------------------------------------------
