@@ -68,6 +68,8 @@ let clientsRoot = path.join(appRoot, "dist", "server")
 const remoteAccess = new AccessLimit()
 /** Wrong stage layout passwords by network address. */
 const stageAccess = new AccessLimit()
+/** Remote and controller connections the interface let in with the remote password. */
+const admitted = new Set<string>()
 /** Messages a client address may send: a remote opening a long show asks for a picture per slide at once. */
 export const CLIENT_MESSAGES_PER_SECOND = 100
 export const CLIENT_MESSAGE_BURST = 300
@@ -176,6 +178,7 @@ function admit(kind: ServerName, io: SocketServer, socket: Socket) {
     socket.on("disconnect", () => {
         toApp(kind, { channel: "DISCONNECT", id: socket.id })
         record.connections.delete(socket.id)
+        admitted.delete(socket.id)
         if (kind === "STAGE") stageSubscribers.delete(socket.id)
     })
 }
@@ -196,7 +199,7 @@ function withinRate(kind: ServerName, socket: Socket): boolean {
 
 /** The limit a message's password try counts against: the remote's sign-in, or a stage layout opened with a password. */
 function passwordTry(kind: ServerName, channel: string, data: unknown): AccessLimit | null {
-    if (kind === "REMOTE" && channel === "ACCESS") return remoteAccess
+    if ((kind === "REMOTE" || kind === "CONTROLLER") && channel === "ACCESS") return remoteAccess
     if (kind === "STAGE" && channel === "LAYOUT" && isRecord(data) && typeof data.password === "string" && data.password) return stageAccess
     return null
 }
@@ -232,7 +235,8 @@ async function fromClient(kind: ServerName, socket: Socket, message: unknown) {
         if (typeof data.id === "string") acknowledged.set(data.id, true)
         return
     }
-    if (channel === "OUTPUT_FRAME") return sendOutputFrame(kind, data.outputId)
+    // a picture of the output is for pages let in, where the remote password guards the kind
+    if (channel === "OUTPUT_FRAME") return mayBeSent(kind, socket.id) ? sendOutputFrame(kind, data.outputId) : undefined
 
     if (kind === "STAGE") {
         if (channel === "STREAM_SUBSCRIBE") stageSubscribers.set(socket.id, Date.now() + STAGE_STREAM_SUBSCRIPTION_TTL)
@@ -254,7 +258,19 @@ async function sendOutputFrame(kind: ServerName, outputId: unknown) {
     }
     if (window.isDestroyed()) return
     const bounds = window.getBounds()
-    toServer(kind, { channel: "OUTPUT_FRAME", data: { frame, width: bounds.width, height: bounds.height } })
+    const message = { channel: "OUTPUT_FRAME", data: { frame, width: bounds.width, height: bounds.height } } as const
+    const io = endpoints.get(kind)
+    if (!guarded(kind)) return toServer(kind, message)
+    for (const id of records[kind].connections.keys()) if (admitted.has(id)) io?.to(id).emit(kind, message)
+}
+
+/** Whether the remote password guards the kind now: the remote and the controller step the outputs. */
+function guarded(kind: ServerName): boolean {
+    return (kind === "REMOTE" || kind === "CONTROLLER") && !!getServerData("REMOTE").password
+}
+
+function mayBeSent(kind: ServerName, id: string): boolean {
+    return !guarded(kind) || admitted.has(id)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -269,11 +285,14 @@ function notePasswordAnswer(kind: ServerName, message: Record<string, unknown>) 
     if (typeof message.id !== "string" || !message.id) return
     const address = records[kind]?.connections.get(message.id)?.address
     if (address === undefined) return
-    const limit = kind === "REMOTE" ? remoteAccess : kind === "STAGE" ? stageAccess : null
+    const limit = kind === "STAGE" ? stageAccess : kind === "OUTPUT_STREAM" ? null : remoteAccess
     if (!limit) return
     if (message.channel === "ERROR" && message.data === "wrongPass") {
         if (limit.wrong(address)) console.warn(`${kind} server: too many wrong passwords from ${address}: one try per wait from now on`)
-    } else if (kind === "REMOTE" && message.channel === "ACCESS") limit.right(address)
+    } else if (limit === remoteAccess && message.channel === "ACCESS") {
+        limit.right(address)
+        admitted.add(message.id)
+    }
 }
 
 function fromInterface(kind: ServerName, message: unknown) {

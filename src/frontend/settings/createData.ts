@@ -178,6 +178,15 @@ export function remotePassword(): string {
     return String(1000 + (value[0] % range))
 }
 
+/**
+ * The remote's password of a new installation, made before the remote server takes its first
+ * connection: the server listens on every address from the first start, also while the first-run
+ * popup is still open. A password the settings already hold stays.
+ */
+export function ensureRemotePassword() {
+    s.serverData.update((data) => (data.remote?.password ? data : { ...data, remote: { ...data.remote, password: remotePassword() } }))
+}
+
 function addFolder(store: typeof s.mediaFolders, id: string, name: string, path: string) {
     if (path) store.update((list) => ({ ...list, [id]: { name, icon: "folder", path, default: true } }))
 }
@@ -199,7 +208,7 @@ export function createData(paths: MainFilePaths) {
     addFolder(s.mediaFolders, "pictures", "category.pictures", paths.pictures)
     addFolder(s.mediaFolders, "videos", "category.videos", paths.videos)
     addFolder(s.audioFolders, "music", "category.music", paths.music)
-    s.serverData.update((data) => ({ ...data, remote: { ...data.remote, password: remotePassword() } }))
+    ensureRemotePassword()
 
     const output = get(s.outputs).default
     if (output?.name === "Primary") renameOutput("default", translateText("theme.primary"))

@@ -123,6 +123,19 @@ describe("settings", () => {
         expect(sent.filter((m) => m.channel === "LOADED")).toHaveLength(1)
     })
 
+    it.each([
+        ["a new installation", { serverData: {} }, /^\d{4}$/],
+        ["a reset (the default settings)", { initialized: false, serverData: {} }, /^\d{4}$/],
+        ["a new installation whose password is set", { serverData: { remote: { password: "2580" } } }, /^2580$/],
+        ["a set-up installation left without one by its operator", { initialized: true, serverData: { remote: { password: "" } } }, /^$/],
+    ])("gives %s a remote password before the servers start, unless it has one or was set up", (_case, settings, password) => {
+        stores.serverData.set({})
+        updateSettings(settings)
+        const started = serverRequests()[0] as { data: { remote?: { password?: string } } }
+        expect(started.data.remote?.password ?? "").toMatch(password)
+        expect((get(stores.serverData) as { remote?: { password?: string } }).remote?.password ?? "").toBe(started.data.remote?.password ?? "")
+    })
+
     it("passes stored ports, limits and switches on, adding remote and stage to a stored map", () => {
         updateSettings({ ports: { remote: 6000 }, maxConnections: 0, disabledServers: { controller: false, stage: true } })
         expect(serverRequests()).toEqual([{ ports: { remote: 6000 }, max: 0, disabled: { controller: false, stage: true, remote: false }, data: expect.anything() }])
