@@ -142,7 +142,7 @@ describe("with a remote password set", () => {
         const raw = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false })
         const heard: { channel?: string }[] = []
         raw.on("CONTROLLER", (message: { channel?: string }) => heard.push(message))
-        await new Promise((resolve) => raw.once("connect", resolve))
+        await new Promise<void>((resolve) => raw.once("connect", () => resolve()))
         raw.emit("CONTROLLER", { channel: "OUTPUT_FRAME", data: { outputId: "A" } })
         raw.emit("CONTROLLER", { channel: "ACTION", data: { id: "next" } })
         raw.emit("CONTROLLER", { channel: "GET_OUTPUT_ID" })

@@ -1,3 +1,6 @@
+import fs from "node:fs"
+import path from "node:path"
+import { fileURLToPath } from "node:url"
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { SaveData } from "../../types/Save.js"
@@ -294,6 +297,58 @@ describe("a save that is waited for", () => {
         expect(records()).toHaveLength(2)
         await saveComplete({ closeWhenFinished: false, customTriggers: {} })
         expect(await waited).toBe(true)
+    })
+})
+
+describe("a save that could not write everything", () => {
+    beforeEach(() => stores.dictionary.set(JSON.parse(fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "public", "lang", "en.json"), "utf8")) as never))
+    afterEach(() => {
+        stores.dictionary.set({})
+        stores.errorHasOccurred.set(false)
+        stores.alertMessage.set("")
+    })
+
+    it("says how many shows and settings files were not written and why, and keeps the work unsaved", async () => {
+        stores.saved.set(false)
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        const shows = Array.from({ length: 300 }, (_, index) => "show" + index)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {}, failed: ["SETTINGS", "TEMPLATES"], notWritten: { shows, bibles: [], reason: "disk_full" } })
+        expect([get(stores.alertMessage), get(stores.activePopup), get(stores.saved), get(stores.errorHasOccurred)]).toEqual([
+            "Could not save 300 shows and 2 settings files: the disk is full",
+            "alert",
+            false,
+            true,
+        ])
+    })
+
+    it.each([
+        [["SHOWS"], { shows: ["a"], bibles: ["b"], reason: "no_permission" }, "Could not save 1 show, 1 Bible and 1 settings file: there is no permission to write there"],
+        [[], { shows: ["a", "b"], bibles: [], reason: "EIO: i/o error, write" }, "Could not save 2 shows: EIO: i/o error, write"],
+    ])("names what was left and why: %j %j", async (failed, notWritten, message) => {
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {}, failed, notWritten })
+        expect(get(stores.alertMessage)).toBe(message)
+    })
+
+    it("does not close on a closing save that failed: closing asks about the unsaved work again", async () => {
+        stores.saved.set(false)
+        save(true)
+        await vi.advanceTimersByTimeAsync(0)
+        await saveComplete({ closeWhenFinished: true, customTriggers: {}, failed: ["SETTINGS"], notWritten: { shows: [], bibles: [], reason: "disk_full" } })
+        expect([get(stores.activePopup), get(stores.alertMessage), get(stores.saved)]).toEqual(["alert", "Could not save 1 settings file: the disk is full", false])
+        initializeClosing()
+        expect(get(stores.activePopup)).toBe("unsaved")
+    })
+
+    it("takes the next save that writes everything as saved again", async () => {
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {}, notWritten: { shows: ["a"], bibles: [], reason: "disk_full" } })
+        save()
+        await completeLast()
+        expect(get(stores.saved)).toBe(true)
     })
 })
 

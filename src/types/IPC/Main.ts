@@ -763,8 +763,12 @@ export interface ToMainSendPayloads {
     [ToMain.OPEN_FOLDER2]: { channel: string; path: string }
     /** `content` maps each path to its text when reading was asked. */
     [ToMain.OPEN_FILE2]: { channel: string; id: string; files: string[]; content: { [path: string]: string } }
-    /** `failed`: the stores of the record that could not be written. */
-    [ToMain.SAVE2]: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[] }
+    /**
+     * `failed`: the stores of the record that could not be written (to be sent whole again);
+     * `notWritten`: the shows and Bibles not written and why ("disk_full", "read_only",
+     * "no_permission" or the error's text), whenever a file of the save could not be written.
+     */
+    [ToMain.SAVE2]: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[]; notWritten?: { shows: string[]; bibles: string[]; reason: string } }
     [ToMain.BACKUP_FINISHED]: { finished: boolean; path: string }
     [ToMain.RESTORE2]: { starting?: boolean; finished?: boolean }
     /** `id` locks the capture; the interface answers with a save-image request carrying it. */
