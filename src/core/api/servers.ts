@@ -412,6 +412,9 @@ async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse) {
 // ---------------------------------------------------------------------------------------------
 // socket.io
 
+/** Connections already told on "error" that they send too much. */
+const tooManyTold = new WeakSet<Socket>()
+
 function connected(socket: Socket) {
     const log = logger("WebSocket: ")
     log("Client connected.")
@@ -437,7 +440,9 @@ function connected(socket: Socket) {
             return
         }
         if (admitted instanceof Refusal) {
-            socket.emit("error", TOO_MANY)
+            // the refusal record on "data" for each; its text on "error" once per connection, not thousands of times
+            if (!tooManyTold.has(socket)) socket.emit("error", TOO_MANY)
+            tooManyTold.add(socket)
             socket.emit("data", admitted.record(isRecord(record) && typeof record.action === "string" ? record.action : undefined))
             return
         }
