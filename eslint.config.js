@@ -124,7 +124,7 @@ export default tseslint.config(
         rules: { "@typescript-eslint/no-non-null-assertion": "off", "svelte/prefer-svelte-reactivity": "off" },
     },
     {
-        files: ["scripts/**/*.mjs", "scripts/**/*.js", "tests/**/*.mjs", "*.js"],
+        files: ["scripts/**/*.mjs", "scripts/**/*.js", "*.js"],
         languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly" } },
     },
     {

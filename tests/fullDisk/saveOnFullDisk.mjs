@@ -1,3 +1,4 @@
+/* global process, console */
 // Run by fullDisk.test.ts inside a mount namespace of its own, with HOME on a small tmpfs: the
 // program's built data layer saves 300 shows and the settings onto a full disk, then again once
 // space is freed, and prints what the save reported each time and what is on the disk.

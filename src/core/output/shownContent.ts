@@ -12,33 +12,39 @@ import { getThumbnailFolderPath } from "../data/thumbnailFolder.js"
 // answered only for the files that content uses, files in a folder it plays, the thumbnails the
 // program made and the data folder; the rest of the disk is not its business.
 
-interface Given {
-    messages: Map<string, unknown>
-    /** The paths of the messages, gathered again after the next message. */
-    paths: Set<string> | null
-}
-
-const given = new WeakMap<ShellWindow, Given>()
+/** Per window, the latest data of each channel it was sent. */
+const given = new WeakMap<ShellWindow, Map<string, unknown>>()
+/** The paths a message's data uses, gathered once per data (every window gets the same shows list). */
+const pathsOfData = new WeakMap<object, Set<string>>()
 
 /** Notes a message the window was sent; the data is kept as it was sent, never changed. */
 export function noteSent(window: ShellWindow, channel: string, data: unknown): void {
-    let entry = given.get(window)
-    if (!entry) {
-        entry = { messages: new Map(), paths: null }
-        given.set(window, entry)
+    let messages = given.get(window)
+    if (!messages) {
+        messages = new Map()
+        given.set(window, messages)
     }
-    entry.messages.set(channel, data)
-    entry.paths = null
+    messages.set(channel, data)
 }
 
-function shownPaths(window: ShellWindow): Set<string> {
-    const entry = given.get(window)
-    if (!entry) return new Set()
-    if (entry.paths) return entry.paths
-    const paths = new Set<string>()
-    for (const data of entry.messages.values()) collectMediaPaths(data, paths, plainLocalPath)
-    entry.paths = paths
+function pathsOf(data: unknown): Set<string> | null {
+    if (!data || typeof data !== "object") return null
+    let paths = pathsOfData.get(data)
+    if (!paths) {
+        paths = new Set()
+        collectMediaPaths(data, paths, plainLocalPath)
+        pathsOfData.set(data, paths)
+    }
     return paths
+}
+
+/** Whether any content the window was sent uses one of these paths. */
+function isNamed(window: ShellWindow, ...candidates: string[]): boolean {
+    for (const data of given.get(window)?.values() ?? []) {
+        const paths = pathsOf(data)
+        if (paths && candidates.some((candidate) => paths.has(candidate))) return true
+    }
+    return false
 }
 
 async function realPath(place: string): Promise<string | null> {
@@ -57,13 +63,12 @@ async function insideFolder(real: string, folder: string): Promise<boolean> {
 /** Whether the window's content uses the file or folder (or the folder it lies in), or it lies in the data folder or among the thumbnails. */
 export async function isShownPath(window: ShellWindow, value: unknown): Promise<boolean> {
     if (typeof value !== "string" || !value) return true
-    const shown = shownPaths(window)
-    if (/^https?:\/\//i.test(value)) return shown.has(value)
+    if (/^https?:\/\//i.test(value)) return isNamed(window, value)
     // anything else that is not a file (an inline picture) names nothing on the disk
     if (/^(data|blob):/i.test(value)) return true
     const plain = plainLocalPath(value)
     if (!plain) return false
-    if (shown.has(plain) || shown.has(path.dirname(plain))) return true
+    if (isNamed(window, plain, path.dirname(plain))) return true
     const real = await realPath(plain)
     if (!real) return false
     for (const folder of [getDataFolderRoot(), getThumbnailFolderPath()]) if (await insideFolder(real, folder)) return true

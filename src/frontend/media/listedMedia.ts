@@ -26,16 +26,21 @@ export function plainPath(value: string): string {
 
 const SOURCES: readonly Readable<unknown>[] = [showsCache, projects, overlays, templates, vellorans, outputs, audioPlaylists, media, playingAudio]
 
-let listed: Set<string> | null = null
-// any change of a source makes the next question gather the paths again, once
-for (const source of SOURCES) source.subscribe(() => (listed = null))
+/** Per source, the paths it uses; a change of one source gathers only its own again, at the next question. */
+const listed = new Map<Readable<unknown>, Set<string> | null>()
+for (const source of SOURCES) source.subscribe(() => listed.set(source, null))
 
-function listedPaths(): Set<string> {
-    if (listed) return listed
-    const found = new Set<string>()
-    for (const source of SOURCES) collectMediaPaths(get(source), found, plainPath)
-    listed = found
-    return found
+function isListed(path: string): boolean {
+    for (const source of SOURCES) {
+        let paths = listed.get(source)
+        if (!paths) {
+            paths = new Set()
+            collectMediaPaths(get(source), paths, plainPath)
+            listed.set(source, paths)
+        }
+        if (paths.has(path)) return true
+    }
+    return false
 }
 
 function folderPaths(): string[] {
@@ -47,7 +52,6 @@ function folderPaths(): string[] {
 
 /** The core's question: which of these paths the content lists, and the operator's media folders. */
 export function answerListedMedia(paths: unknown): { listed: boolean[]; folders: string[] } {
-    const known = listedPaths()
     const asked = Array.isArray(paths) ? paths : []
-    return { listed: asked.map((entry) => typeof entry === "string" && known.has(/^https?:\/\//i.test(entry) ? entry : plainPath(entry))), folders: folderPaths() }
+    return { listed: asked.map((entry) => typeof entry === "string" && isListed(/^https?:\/\//i.test(entry) ? entry : plainPath(entry))), folders: folderPaths() }
 }
