@@ -337,7 +337,8 @@ describe("who reaches a server", () => {
         socket.emit("REMOTE", { channel: "API:get_thumbnail", data: { path: secret.replace(/\.txt$/, ".png") } })
         socket.emit("REMOTE", { channel: "API:get_thumbnail", data: { path: "/etc/passwd" } })
         socket.emit("REMOTE", { channel: "API:next_slide" })
-        await until(() => appMessages("REMOTE", "API:next_slide").length === 1)
+        // the refusals travel back to the client while the next message goes on to the interface
+        await until(() => appMessages("REMOTE", "API:next_slide").length === 1 && answers.length === 2)
         expect(answers).toEqual([
             { channel: "API:get_thumbnail", id: socket.id, api: "get_thumbnail", send: true, data: null, error: "Forbidden" },
             { channel: "API:get_thumbnail", id: socket.id, api: "get_thumbnail", send: true, data: null, error: "Forbidden" },
