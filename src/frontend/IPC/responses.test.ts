@@ -418,10 +418,15 @@ describe("rows that hand their data to another area", () => {
     })
 
     it("API_BATCH runs the control commands in order, each as often as asked, and answers once all have run", async () => {
-        const answer = await run("API_BATCH", [
+        const running = run("API_BATCH", [
             { request: { action: "next_slide" }, times: 3 },
             { request: { action: "index_select_slide", index: 2 }, times: 1 },
         ])
+        // one step per turn of the page
+        await vi.advanceTimersByTimeAsync(0)
+        expect(vi.mocked(api.triggerAction).mock.calls.length).toBeLessThan(4)
+        await vi.runAllTimersAsync()
+        const answer = await running
         expect([vi.mocked(api.triggerAction).mock.calls, answer]).toEqual([
             [[{ action: "next_slide" }], [{ action: "next_slide" }], [{ action: "next_slide" }], [{ action: "index_select_slide", index: 2 }]],
             true,

@@ -113,6 +113,24 @@ const PDF_ERROR_REMOVAL_MS = 7000
 /** A growth by this many shows or more is set directly, without loading the new shows first. */
 const SHOWS_LOAD_LIMIT = 15
 
+/** The batch running now: a batch the core gave up waiting for still runs first, so two never step at once. */
+let apiBatches: Promise<unknown> = Promise.resolve()
+
+function runApiBatch(batch: { request: { action: string; [field: string]: unknown }; times: number }[]): Promise<true> {
+    const run = apiBatches.then(async () => {
+        for (const { request, times } of batch) {
+            for (let step = 0; step < (Number(times) || 1); step++) {
+                await triggerAction(request as Parameters<typeof triggerAction>[0])
+                // each step in a turn of its own: the operator's keys and clicks come in between
+                await new Promise((resolve) => setTimeout(resolve, 0))
+            }
+        }
+        return true as const
+    })
+    apiBatches = run.catch(() => undefined)
+    return run
+}
+
 function openAlert(text: string) {
     alertMessage.set(text)
     activePopup.set("alert")
@@ -333,12 +351,7 @@ const table: { [K in Row]: Handler<K> } = {
     API_RETURN_DATA2: (data) => {
         if (data) void triggerAction(data)
     },
-    API_BATCH: async (data) => {
-        for (const { request, times } of Array.isArray(data) ? data : []) {
-            for (let run = 0; run < (Number(times) || 1); run++) await triggerAction(request as Parameters<typeof triggerAction>[0])
-        }
-        return true as const
-    },
+    API_BATCH: (data) => runApiBatch(Array.isArray(data) ? data : []),
     DYNAMIC_VALUES: (data) => collectDynamicValues(data ?? []),
     MEDIA_LISTED: (data) => answerListedMedia(data),
     RECEIVE_MIDI2: (data) => {
