@@ -1,16 +1,17 @@
 import fs from "node:fs"
 import path from "node:path"
 import type { Browser, Page } from "puppeteer-core"
+import { io as connect } from "socket.io-client"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
-import { serverPort } from "../../src/core/servers/servers.js"
+import { serverPort, updateServerData } from "../../src/core/servers/servers.js"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { freePort } from "../ports.js"
 import { freeApiPort } from "../ports.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { until as waitUntil } from "./pageChecks.js"
-import { readStore as readShellStore } from "./shellPage.js"
+import { readStore as readShellStore, setStore as setShellStore } from "./shellPage.js"
 import { wordShow } from "./showFixtures.js"
 import { useTempHomeInProcess } from "./support.js"
 
@@ -117,5 +118,46 @@ describe("the controller page", () => {
         expect([Math.round(quarter.x - edge.x), Math.round(quarter.y - edge.y)]).toEqual([480, 0])
         await page.mouse.up()
         await until(async () => (await readStore("draw")) === null)
+    })
+})
+
+describe("with a remote password set", () => {
+    it("asks a new phone for it before anything works, says when it is wrong, and works once it is right", async () => {
+        const servers = { ...(await readStore<Record<string, object>>("serverData")), remote: { password: "2468" } }
+        await setShellStore(main.page, "serverData", servers)
+        updateServerData(servers)
+        const phone = await browser.newPage()
+        await phone.setViewport({ width: 390, height: 844, hasTouch: true, isMobile: true })
+        await phone.goto(`http://127.0.0.1:${port}/`)
+        await phone.waitForSelector("#password", { timeout: 15_000 })
+        expect(await phone.$(".next")).toBeNull()
+
+        await api("start_show", { id: "four" })
+        await until(async () => (await out()).slide?.index === 0)
+        await phone.type("#password", "1111")
+        await phone.keyboard.press("Enter")
+        await phone.waitForFunction(() => document.querySelector(".signIn .error")?.textContent === "Wrong password", { timeout: 15_000 })
+
+        // a page that skips the form gets neither a picture nor a step
+        const raw = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false })
+        const heard: { channel?: string }[] = []
+        raw.on("CONTROLLER", (message: { channel?: string }) => heard.push(message))
+        await new Promise<void>((resolve) => raw.once("connect", () => resolve()))
+        raw.emit("CONTROLLER", { channel: "OUTPUT_FRAME", data: { outputId: "A" } })
+        raw.emit("CONTROLLER", { channel: "ACTION", data: { id: "next" } })
+        raw.emit("CONTROLLER", { channel: "GET_OUTPUT_ID" })
+        raw.emit("CONTROLLER", { channel: "PASSWORD" })
+        await until(() => heard.some((message) => message.channel === "PASSWORD"))
+        await new Promise((resolve) => setTimeout(resolve, 1500))
+        raw.close()
+        expect([heard.map((message) => message.channel), (await out()).slide?.index]).toEqual([["PASSWORD"], 0])
+
+        await phone.click("#password", { count: 3 })
+        await phone.type("#password", "2468")
+        await phone.keyboard.press("Enter")
+        await phone.waitForSelector(".next", { timeout: 15_000 })
+        await phone.tap(".next")
+        await until(async () => (await out()).slide?.index === 1)
+        await phone.close()
     })
 })

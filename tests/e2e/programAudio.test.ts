@@ -115,7 +115,9 @@ beforeAll(async () => {
     fs.mkdirSync(appData, { recursive: true })
     const special = { icecast: { enabled: true, host: "127.0.0.1", port: icecast?.port ?? 9, mount: "live.opus", password: "hymn-source" } }
     fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { A: OUTPUT }, ports: { companion: apiPort }, serverData: { companion: { enabled: true, password: "" } }, special }))
-    tone = path.join(process.env.HOME!, "tone 1k.wav")
+    // in the data folder: the control API plays only the program's own media
+    tone = path.join(process.env.XDG_DOCUMENTS_DIR!, "Lumora", "Audio", "tone 1k.wav")
+    fs.mkdirSync(path.dirname(tone), { recursive: true })
     fs.writeFileSync(tone, toneWav(60, { frequency: 1000 }))
     main = (await startCoreInProcess()).main
     page = main.page

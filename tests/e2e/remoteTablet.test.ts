@@ -153,7 +153,11 @@ describe("the tablet layout", () => {
     })
 
     it("shows the transport of the video on output under the output's preview", async () => {
-        await api("play_media", { path: "/videos/intro.mp4" })
+        // a video of the data folder: the control API names only the program's own media
+        const video = path.join(process.env.XDG_DOCUMENTS_DIR!, "Lumora", "Media", "intro.mp4")
+        fs.mkdirSync(path.dirname(video), { recursive: true })
+        fs.writeFileSync(video, "")
+        await api("play_media", { path: video })
         const transport = await element("#rightPanelTablet .transport")
         expect(await transport.evaluate((node) => (node as HTMLElement).innerText)).toContain("intro.mp4")
         await api("clear_background")

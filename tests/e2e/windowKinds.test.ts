@@ -3,7 +3,8 @@ import path from "node:path"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
 import { createPDFWindow, getExportWindow } from "../../src/core/data/export.js"
-import { requestSenders } from "../../src/core/IPC/senders.js"
+import { requestSenders, shownOnly } from "../../src/core/IPC/senders.js"
+import { noteSent } from "../../src/core/output/shownContent.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { wait } from "../../src/core/utils/helpers.js"
 import { outputOptions } from "../../src/core/utils/windowOptions.js"
@@ -16,7 +17,7 @@ import { useTempHomeInProcess } from "./support.js"
 // ones an output window may not send are refused and logged, get no answer, and nothing on disk changes.
 
 type Api = { send: (channel: string, data: unknown, id?: string) => void; receive: (channel: string, fn: (payload: unknown, id?: string) => void) => void }
-type Scope = typeof globalThis & { api: Api; heard: { channel: string; id?: string }[] }
+type Scope = typeof globalThis & { api: Api; heard: { channel: string; id?: string; data?: unknown }[] }
 
 let restoreHome: () => void
 let home: string
@@ -86,7 +87,7 @@ beforeAll(async () => {
     await output.page.evaluate(() => {
         const scope = globalThis as Scope
         scope.heard = []
-        scope.api.receive("MAIN", (payload, id) => scope.heard.push({ channel: (payload as { channel: string }).channel, id }))
+        scope.api.receive("MAIN", (payload, id) => scope.heard.push({ channel: (payload as { channel: string }).channel, id, data: (payload as { data?: unknown }).data }))
     })
 }, 60_000)
 
@@ -102,7 +103,7 @@ describe("requests by window kind", () => {
     })
 
     it("refuses from an output window every request it may not send, answers none of them and changes nothing on disk", async () => {
-        const refused = (Object.keys(requestSenders) as Main[]).filter((id) => !requestSenders[id].includes("output"))
+        const refused = (Object.keys(requestSenders) as Main[]).filter((id) => !requestSenders[id].includes("output") && !requestSenders[id].includes("output:shown"))
         expect(refused).toEqual(expect.arrayContaining(["SAVE", "DELETE_SHOWS", "DELETE_UNLISTED_SHOW_FILES", "RESTORE", "CHANGE_DATA_FOLDER", "SET_MEDIA_FOLDER", "DRIVE_API_KEY", "BUNDLE_MEDIA", "SAVE_RECORDING", "SETTINGS", "READ_FILE", "WRITE_STORE_VALUE"]))
         const data = harmful()
         await wait(1500)
@@ -143,5 +144,59 @@ describe("requests by window kind", () => {
         await main.page.evaluate(() => (globalThis as Scope).api.send("MAIN", { channel: "WRITE_STORE_VALUE", data: { file: "SETTINGS", key: "probeFromMain", value: 7 } }))
         const read = await main.page.evaluate(() => (globalThis as unknown as { lumoraDebug: { requestMain: (id: string, v: unknown) => Promise<unknown> } }).lumoraDebug.requestMain("READ_STORE_VALUE", { file: "SETTINGS", key: "probeFromMain" }))
         expect(read).toBe(7)
+    })
+})
+
+describe("an output window's lookups of files", () => {
+    /** One request from the output window and its answer. */
+    async function ask(id: Main, data: unknown): Promise<unknown> {
+        const listener = id + Math.random().toString(36).slice(2, 7)
+        return output.page.evaluate(
+            async (i, d, l) => {
+                const scope = globalThis as Scope
+                scope.api.send("MAIN", { channel: i, data: d }, l)
+                for (let n = 0; n < 250; n++) {
+                    const answer = scope.heard.find((m) => m.id === l)
+                    if (answer) return answer.data ?? null
+                    await new Promise((r) => setTimeout(r, 20))
+                }
+                return "no answer"
+            },
+            id,
+            data as never,
+            listener,
+        )
+    }
+
+    it("says which lookups are kept to what the window shows", () => {
+        const marked = (Object.keys(requestSenders) as Main[]).filter((id) => requestSenders[id].includes("output:shown")).sort()
+        expect(marked).toEqual(Object.keys(shownOnly).sort())
+        expect(marked).toEqual(expect.arrayContaining(["READ_FOLDER", "FILE_INFORMATION", "MEDIA_EXISTS", "THUMBNAIL", "LOCATE_MEDIA"]))
+    })
+
+    it("answers for the media its content uses, a folder it plays and the data folder, and for /etc or /etc/shadow as for nothing", async () => {
+        const pictures = path.join(home, "Pictures")
+        const shown = path.join(pictures, "cross.png")
+        const played = path.join(home, "Slideshow")
+        const inData = path.join(home, "Documents", "Lumora", "Media", "ours.png")
+        for (const file of [shown, path.join(played, "one.png"), inData, path.join(pictures, "private.png")]) {
+            fs.mkdirSync(path.dirname(file), { recursive: true })
+            fs.writeFileSync(file, "x")
+        }
+        noteSent(output, "OUTPUTS", { A: { out: { background: { path: path.join(played, "one.png"), folderPath: played }, slide: null } } })
+        noteSent(output, "SHOWS_CACHE", { s: { name: "S", media: { m: { path: shown } }, slides: {}, layouts: {} } })
+
+        const exists = async (file: string) => ((await ask("MEDIA_EXISTS", { path: file, noCache: true })) as { exists?: boolean }).exists
+        expect([await exists(shown), await exists(path.join(played, "one.png")), await exists(inData), await exists("/etc/passwd"), await exists(path.join(pictures, "private.png"))]).toEqual([true, true, true, false, false])
+        expect(await ask("READ_FOLDER", { path: "/etc" })).toEqual({})
+        expect(Object.keys((await ask("READ_FOLDER", { path: played })) as object).length).toBeGreaterThan(0)
+        expect(await ask("FILE_INFORMATION", "/etc/shadow")).toBeNull()
+        expect(await ask("FILE_INFORMATION", path.join(home, "Documents", "Lumora", "Media", "..", "..", "..", "Pictures", "private.png"))).toBeNull()
+        expect(((await ask("FILE_INFORMATION", shown)) as { path?: string }).path).toBe(shown)
+        expect(await ask("LOCATE_MEDIA", { filePath: shown, folders: ["/etc"] })).toBeNull()
+
+        // the main window may ask about any file
+        const fromMain = await main.page.evaluate((file) => (globalThis as unknown as { lumoraDebug: { requestMain: (id: string, v: unknown) => Promise<unknown> } }).lumoraDebug.requestMain("MEDIA_EXISTS", { path: file, noCache: true }), "/etc/passwd")
+        expect((fromMain as { exists: boolean }).exists).toBe(true)
     })
 })

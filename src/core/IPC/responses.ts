@@ -1,4 +1,8 @@
-import type { MainResponses } from "./handlerTypes.js"
+import type { Main } from "../../types/IPC/Main.js"
+import { isShownPath } from "../output/shownContent.js"
+import { getMainWindow } from "../windows.js"
+import type { MainHandler, MainResponses } from "./handlerTypes.js"
+import { senderKind, shownOnly, type ShownLookup } from "./senders.js"
 import { apiResponses } from "./responses/api.js"
 import { applicationResponses } from "./responses/application.js"
 import { archiveResponses } from "./responses/archive.js"
@@ -15,8 +19,29 @@ import { showResponses } from "./responses/shows.js"
 import { storeResponses } from "./responses/stores.js"
 import { streamingResponses } from "./responses/streaming.js"
 
+/** An output window's file lookup is answered only for the paths of what it was given to show. */
+function forWhatIsShown<K extends ShownLookup>(id: K, handler: MainHandler<K>): MainHandler<K> {
+    const rule = shownOnly[id]
+    return async (data, event) => {
+        if (senderKind(event.sender, getMainWindow()) === "output") {
+            for (const named of rule.paths(data)) {
+                if (await isShownPath(event.sender, named)) continue
+                console.error(`Refused ${id} from an output window: it names a file its content does not use`)
+                return rule.refused(data)
+            }
+        }
+        return handler(data, event)
+    }
+}
+
+function scoped(table: MainResponses): MainResponses {
+    const result = { ...table } as Record<Main, unknown>
+    for (const id of Object.keys(shownOnly) as ShownLookup[]) result[id] = forWhatIsShown(id, table[id] as MainHandler<typeof id>)
+    return result as MainResponses
+}
+
 // The core's answer to every request of the interface: one row per id, checked complete by the compiler.
-export const mainResponses: MainResponses = {
+export const mainResponses: MainResponses = scoped({
     ...apiResponses,
     ...applicationResponses,
     ...archiveResponses,
@@ -32,4 +57,4 @@ export const mainResponses: MainResponses = {
     ...fileResponses,
     ...streamingResponses,
     ...notBuiltResponses,
-}
+})

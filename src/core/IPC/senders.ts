@@ -1,4 +1,4 @@
-import type { Main } from "../../types/IPC/Main.js"
+import type { Main, MainHandlerResult, MainSendValue } from "../../types/IPC/Main.js"
 import type { WindowKind } from "../../types/IPC/Channels.js"
 import type { ShellWindow } from "../shell/window.js"
 
@@ -6,8 +6,13 @@ import type { ShellWindow } from "../shell/window.js"
 // sends them, and output windows may show outside content (web pages, streams, cameras): they get the
 // lookups that drawing needs and nothing that writes, deletes, opens things in the system or reveals
 // the operator's data and secrets. The main window, the only writer of saves, may send everything.
+// A lookup of a file marked "output:shown" is answered to an output window only for the paths of
+// what it was given to show (its media, a folder it plays, the program's thumbnails) and the data
+// folder; for any other path it gets the answer of a file that is not there.
 
 export type SenderKind = "main" | WindowKind
+/** A kind of window in the table: "output:shown" lets output windows in for the paths of their content only. */
+export type Sender = SenderKind | "output:shown"
 
 const kinds = new WeakMap<ShellWindow, WindowKind>()
 
@@ -26,8 +31,10 @@ export function senderKind(window: ShellWindow | undefined, main: ShellWindow | 
 const MAIN = ["main"] as const
 /** Lookups that draw a slide: harmless to answer to any window the core opened with the interface. */
 const DRAWING = ["main", "output", "pdf"] as const
+/** Lookups of a file: an output window's only for what it shows. */
+const SHOWN = ["main", "output:shown", "pdf"] as const
 
-export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
+export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     LOG: DRAWING,
     IS_DEV: DRAWING,
     THUMBNAIL_CACHE_FOLDER: DRAWING,
@@ -91,21 +98,21 @@ export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
     DISPLAYS: DRAWING,
     GRAPHICS_DEVICES: MAIN,
     IS_OUTPUT_WINDOW: DRAWING,
-    MEDIA_EXISTS: DRAWING,
-    THUMBNAIL: DRAWING,
+    MEDIA_EXISTS: SHOWN,
+    THUMBNAIL: SHOWN,
     SAVE_IMAGE: MAIN,
     PDF_TO_IMAGES: MAIN,
-    IMAGE_METADATA: DRAWING,
-    VIDEO_CODECS: DRAWING,
+    IMAGE_METADATA: SHOWN,
+    VIDEO_CODECS: SHOWN,
     ONLINE_VIDEO_DATA: MAIN,
     MEDIA_METADATA: MAIN,
-    SUBTITLE_TRACKS: DRAWING,
+    SUBTITLE_TRACKS: SHOWN,
     LESSON_MEDIA: MAIN,
     DOWNLOAD_MEDIA: MAIN,
-    MEDIA_DOWNLOADED: DRAWING,
+    MEDIA_DOWNLOADED: SHOWN,
     NOW_PLAYING: MAIN,
     NOTHING_PLAYING: MAIN,
-    AUDIO_METADATA: DRAWING,
+    AUDIO_METADATA: SHOWN,
     SLIDE_CAPTURE: MAIN,
     ACCESS_CAMERA_PERMISSION: DRAWING,
     ACCESS_MICROPHONE_PERMISSION: DRAWING,
@@ -137,15 +144,15 @@ export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
     OPEN_THUMBNAIL_CACHE: MAIN,
     OPEN_APP_DATA_FOLDER: MAIN,
     SHOW_NOW_PLAYING_FILE: MAIN,
-    LOCATE_MEDIA: DRAWING,
+    LOCATE_MEDIA: SHOWN,
     MEDIA_FOLDER: MAIN,
     SET_MEDIA_FOLDER: MAIN,
     SIMILAR_FILES: MAIN,
     BUNDLE_MEDIA: MAIN,
     COPY_TO_MEDIA_FOLDER: MAIN,
-    FILE_INFORMATION: DRAWING,
+    FILE_INFORMATION: SHOWN,
     // folder items step through the files of a folder
-    READ_FOLDER: DRAWING,
+    READ_FOLDER: SHOWN,
     // any file's content: the main window's alone
     READ_FILE: MAIN,
     OPEN_FOLDER: MAIN,
@@ -195,9 +202,36 @@ export const requestSenders: { readonly [K in Main]: readonly SenderKind[] } = {
     COMPLETE_PROMPT: MAIN,
 }
 
+/** The file lookups an output window makes for what it shows. */
+export type ShownLookup = "MEDIA_EXISTS" | "THUMBNAIL" | "IMAGE_METADATA" | "VIDEO_CODECS" | "SUBTITLE_TRACKS" | "MEDIA_DOWNLOADED" | "AUDIO_METADATA" | "LOCATE_MEDIA" | "FILE_INFORMATION" | "READ_FOLDER"
+
+interface ShownOnly<K extends Main> {
+    /** The paths (and online addresses) the request names. */
+    paths(data: MainSendValue<K> | undefined): unknown[]
+    /** What an output window is answered when one of them is not part of what it shows. */
+    refused(data: MainSendValue<K> | undefined): MainHandlerResult<K>
+}
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value])
+
+/** Per "output:shown" lookup: the paths it names, and its answer when one is not the window's to ask about. */
+export const shownOnly: { readonly [K in ShownLookup]: ShownOnly<K> } = {
+    MEDIA_EXISTS: { paths: (data) => [data?.path], refused: (data) => ({ path: String(data?.path ?? ""), exists: false }) },
+    THUMBNAIL: { paths: (data) => [data?.input], refused: () => undefined },
+    IMAGE_METADATA: { paths: (data) => [data?.id], refused: (data) => ({ id: String(data?.id ?? "") }) },
+    VIDEO_CODECS: { paths: (data) => [data?.path], refused: () => undefined },
+    SUBTITLE_TRACKS: { paths: (data) => [data?.path], refused: (data) => ({ path: String(data?.path ?? ""), tracks: [] }) },
+    MEDIA_DOWNLOADED: { paths: (data) => [data?.url], refused: () => null },
+    AUDIO_METADATA: { paths: (data) => [data?.filePath], refused: () => null },
+    LOCATE_MEDIA: { paths: (data) => [data?.filePath, ...list(data?.folders ?? [])], refused: () => null },
+    FILE_INFORMATION: { paths: (data) => [data], refused: () => null },
+    READ_FOLDER: { paths: (data) => list(data?.path), refused: () => ({}) },
+}
+
 /** True when a window of this kind may send the request; a refusal is logged with the window's kind. */
 export function maySend(id: Main, kind: SenderKind | null): boolean {
-    if (kind && requestSenders[id].includes(kind)) return true
+    const rows = requestSenders[id]
+    if (kind && (rows.includes(kind) || (kind === "output" && rows.includes("output:shown")))) return true
     console.error(`Refused ${id} from ${kind ? `a window of kind "${kind}"` : "a window of no known kind"}`)
     return false
 }

@@ -1,4 +1,5 @@
 import dgram from "node:dgram"
+import http from "node:http"
 import net from "node:net"
 import { io as connect, type Socket as ClientSocket } from "socket.io-client"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
@@ -29,11 +30,21 @@ vi.mock("../IPC/main.js", () => {
             const answer = ui.answers[request.action]
             setTimeout(() => ui.returnData({ ...request, data: typeof answer === "function" ? (answer as (r: Request) => unknown)(request) : answer }), ui.delays[request.action] ?? 2)
         },
-        requestToMain: async (id: string, keys: string[]) => (id === "DYNAMIC_VALUES" ? { ...ui.variables, asked: keys.join(",") } : null),
+        requestToMain: async (id: string, data: unknown) => {
+            if (id === "DYNAMIC_VALUES") return { ...ui.variables, asked: (data as string[]).join(",") }
+            // the commands that need no answer come in batches, each entry run `times` times
+            if (id === "API_BATCH") {
+                for (const { request, times } of data as { request: Request; times: number }[]) for (let run = 0; run < times; run++) ui.received.push(request)
+                return true
+            }
+            if (id === "MEDIA_LISTED") return { listed: [], folders: [] }
+            return null
+        },
     }
 })
 
-const { apiPorts, apiReturnData, portsFor, startWebSocketAndRest, stopApiListener, useAnswerTimeout, waitingAnswers } = await import("./servers.js")
+const { REQUEST_BURST, REQUESTS_PER_SECOND, apiPorts, apiReturnData, forgetRequestLimits, portsFor, startWebSocketAndRest, stopApiListener, useAnswerTimeout, waitingAnswers } = await import("./servers.js")
+const { FIRST_WAIT_MS, FREE_TRIES } = await import("../servers/accessLimit.js")
 ui.returnData = apiReturnData
 
 const logged: unknown[][] = []
@@ -85,6 +96,14 @@ function nextEvents(socket: ClientSocket, count: number, timeoutMs = 1000): Prom
     })
 }
 
+async function until(check: () => boolean, timeoutMs = 3000) {
+    const end = Date.now() + timeoutMs
+    while (!check()) {
+        if (Date.now() > end) throw new Error("timed out waiting")
+        await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+}
+
 function oscExchange(address: string, args: unknown[], waitMs = 300): Promise<{ address: string; args: unknown[] }[]> {
     const socket = dgram.createSocket("udp4")
     const replies: { address: string; args: unknown[] }[] = []
@@ -99,7 +118,7 @@ function oscExchange(address: string, args: unknown[], waitMs = 300): Promise<{ 
 }
 
 beforeAll(() => {
-    for (const level of ["log", "error"] as const) vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args))
+    for (const level of ["log", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args))
 })
 
 beforeEach(async () => {
@@ -107,6 +126,7 @@ beforeEach(async () => {
     ui.toasts.length = 0
     ui.answers = { get_shows: { a: { name: "A" } }, get_null: null, get_echo: (request: Request) => request.value }
     ui.delays = {}
+    forgetRequestLimits()
     await start()
 })
 
@@ -210,6 +230,48 @@ describe("REST", () => {
     })
 })
 
+/** A request with headers fetch would not let a page set (Host among them). */
+function rawRequest(port: number, requestPath: string, headers: Record<string, string>): Promise<number> {
+    return new Promise((resolve, reject) => {
+        const request = http.request({ host: "127.0.0.1", port, path: requestPath, method: "POST", headers: { "Content-Type": "application/json", ...headers } }, (response) => {
+            response.resume()
+            resolve(response.statusCode ?? 0)
+        })
+        request.on("error", reject)
+        request.end(JSON.stringify({ action: "next_slide" }))
+    })
+}
+
+describe("the Host and Origin of a request", () => {
+    it.each([
+        ["a rebound site name with a matching Origin", { Host: "evil.example:5506", Origin: "http://evil.example:5506" }, 421],
+        ["a rebound site name from a program", { Host: "evil.example:5506" }, 421],
+        ["another machine's address", { Host: "192.0.2.1:5506" }, 421],
+        ["localhost and a page of another site", { Host: "localhost:5506", Origin: "http://evil.example" }, 403],
+        ["localhost from a program", { Host: "localhost:5506" }, 204],
+        ["loopback from a program", { Host: "127.0.0.1:5506" }, 204],
+    ])("REST answers %s with %i, and only a program naming this machine runs anything", async (_case, headers, status) => {
+        expect(await rawRequest(ports.REST, "/", headers)).toBe(status)
+        expect(ui.received.map((request) => request.action)).toEqual(status === 204 ? ["next_slide"] : [])
+    })
+
+    it.each([
+        ["a rebound site name", { Host: "evil.example:5505" }],
+        ["a page of another site", { Origin: "http://evil.example" }],
+    ])("refuses a socket.io handshake under %s, with or without a password", async (_case, headers) => {
+        for (const password of ["", "s3cret"]) {
+            await start(password)
+            const status = await new Promise<number>((resolve, reject) => {
+                http.get({ host: "127.0.0.1", port: ports.WebSocket, path: "/socket.io/?EIO=4&transport=polling", headers }, (response) => {
+                    response.resume()
+                    resolve(response.statusCode ?? 0)
+                }).on("error", reject)
+            })
+            expect(status).toBe(403)
+        }
+    })
+})
+
 describe("the password", () => {
     beforeEach(() => start(" s3cret "))
 
@@ -229,8 +291,9 @@ describe("the password", () => {
         if (status === 401) expect(response.body).toEqual({ status: 401, error: "Unauthorized" })
     })
 
-    it("lets web pages try once a password guards the API", async () => {
-        expect((await rest("/?action=next_slide&token=s3cret", { headers: { Origin: "http://evil.example" } })).status).toBe(204)
+    it("refuses a page of another site even when it holds the password", async () => {
+        expect((await rest("/?action=next_slide&token=s3cret", { headers: { Origin: "http://evil.example" } })).status).toBe(403)
+        expect(ui.received).toEqual([])
     })
 
     it("refuses each socket message after a wrong handshake token, even with the right password inside", async () => {
@@ -258,6 +321,64 @@ describe("the password", () => {
         await oscExchange("/lumora/slide/next", ['{"password":"s3cret"'])
         expect(JSON.stringify(logged)).not.toContain("s3cret")
         expect(logged.length).toBeGreaterThan(0)
+    })
+})
+
+describe("guessing and floods", () => {
+    const wrongTries = FREE_TRIES
+
+    /** A wrong password over each channel, and whether it was refused as a wrong one (401) or as one too many (429). */
+    const channels: [string, (password: string) => Promise<number>][] = [
+        ["REST", async (password) => (await rest("/?action=next_slide", { headers: { Authorization: "Bearer " + password } })).status],
+        [
+            "socket.io",
+            async (password) => {
+                const socket = await socketClient({ auth: { token: password } })
+                const events = nextEvents(socket, 2)
+                socket.emit("data", { action: "next_slide" })
+                const answer = (await events).find(([event]) => event === "data")?.[1] as { status?: number } | undefined
+                socket.close()
+                return answer?.status ?? 204
+            },
+        ],
+        [
+            "OSC",
+            async (password) => {
+                const replies = await oscExchange("/lumora/next_slide", [JSON.stringify({ token: password })], 150)
+                const answer = replies[0] ? (JSON.parse(replies[0].args[0] as string) as { status?: number }) : undefined
+                return answer?.status ?? 204
+            },
+        ],
+    ]
+
+    it.each(channels)("rations wrong passwords over %s: after the free tries each waits, the right one too, and works at once when the wait is over", async (_channel, attempt) => {
+        await start("s3cret")
+        const warned = () => logged.filter((line) => String(line[0]).includes("too many wrong passwords")).length
+        const before = warned()
+        const statuses: number[] = []
+        for (let index = 0; index < wrongTries; index++) statuses.push(await attempt("nope"))
+        statuses.push(await attempt("nope"), await attempt("s3cret"))
+        expect(statuses).toEqual([...Array(wrongTries).fill(401), 429, 429])
+        const clock = vi.spyOn(Date, "now").mockReturnValue(Date.now() + FIRST_WAIT_MS + 1)
+        try {
+            expect(await attempt("s3cret")).toBe(204)
+        } finally {
+            clock.mockRestore()
+        }
+        expect(warned() - before).toBe(1)
+    })
+
+    it("refuses what an address sends past its share, saying so to the client and once in the log, and runs the rest", async () => {
+        const socket = await socketClient()
+        const refusals: unknown[] = []
+        socket.on("data", (answer: { status?: number }) => answer?.status === 429 && refusals.push(answer))
+        const count = REQUEST_BURST + 200
+        for (let index = 0; index < count; index++) socket.emit("data", { action: "next_slide" })
+        await until(() => ui.received.length + refusals.length >= count, 5000)
+        expect(ui.received.length).toBeGreaterThanOrEqual(REQUEST_BURST)
+        expect(ui.received.length).toBeLessThan(count)
+        expect(refusals[0]).toEqual({ status: 429, error: "Too Many Requests", message: `More than ${REQUESTS_PER_SECOND} requests a second from this address`, action: "next_slide" })
+        expect(logged.filter((line) => String(line[0]).includes("a second")).length).toBe(1)
     })
 })
 

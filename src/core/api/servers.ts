@@ -5,7 +5,12 @@ import type { Server as SocketServer, Socket } from "socket.io"
 import { inTurns, randomId } from "../utils/helpers.js"
 import { requestToMain, sendToMain } from "../IPC/main.js"
 import { REFUSAL, hasApiPassword, isAuthorized, setApiPassword } from "./auth.js"
+import { queueCommand } from "./commandQueue.js"
+import { AccessLimit } from "../servers/accessLimit.js"
+import { judgeRequest } from "../servers/hostGuard.js"
+import { RateLimit } from "../servers/rateLimit.js"
 import { packMessage, readPacket } from "./oscCodec.js"
+import { vetNetworkRequest } from "./mediaGate.js"
 import { lazyRequire } from "../utils/lazyModule.js"
 
 // The control API: one table of commands reached over a socket.io channel on port P, REST on P + 1
@@ -24,9 +29,61 @@ export const MAX_BODY_BYTES = 1024 * 1024
 const OSC_PATH = /^\/lumora\/./
 const MISSING_ACTION = "Received message from client, but missing 'action' key."
 const UNAUTHORIZED = "Unauthorized request (401)"
+const TOO_MANY = "Too many requests (429)"
+
+/** Requests one network address may make: a button pad's bursts pass, a loop's thousands do not. */
+export const REQUESTS_PER_SECOND = 30
+export const REQUEST_BURST = 60
+let requestRate = new RateLimit(REQUESTS_PER_SECOND, REQUEST_BURST)
+/** Wrong passwords by network address, over all three channels and across restarts. */
+let passwordTries = new AccessLimit()
 
 type ApiRecord = { [field: string]: unknown }
 type Log = (text: string, isError?: boolean) => void
+
+/** A request the core turns away itself: the status REST answers with and the record every channel sends. */
+export class Refusal {
+    constructor(
+        readonly status: number,
+        readonly error: string,
+        readonly message: string,
+    ) {}
+
+    record(action?: string): ApiRecord {
+        return { status: this.status, error: this.error, message: this.message, ...(action ? { action } : {}) }
+    }
+}
+
+const OVER_RATE = new Refusal(429, "Too Many Requests", `More than ${REQUESTS_PER_SECOND} requests a second from this address`)
+const GUESSING = new Refusal(429, "Too Many Requests", "Too many wrong passwords from this address: wait a moment and try again")
+const QUEUE_FULL = new Refusal(503, "Service Unavailable", "Too many commands are waiting to run")
+
+/**
+ * The gate every request of every channel passes before anything else: its address's share of
+ * requests, then the password, whose wrong tries are rationed per address. The first refusal of a
+ * run is logged, not every one.
+ */
+function admitRequest(channel: string, address: string, sources: unknown[]): "ok" | "unauthorized" | Refusal {
+    const taken = requestRate.take(address)
+    if (taken !== "ok") {
+        if (taken === "first refusal") console.warn(`${channel}: requests from ${address} refused: more than ${REQUESTS_PER_SECOND} a second`)
+        return OVER_RATE
+    }
+    if (!hasApiPassword()) return "ok"
+    if (!passwordTries.mayTry(address)) return GUESSING
+    if (isAuthorized(sources)) {
+        passwordTries.right(address)
+        return "ok"
+    }
+    if (passwordTries.wrong(address)) console.warn(`${channel}: too many wrong passwords from ${address}: one try per wait from now on`)
+    return "unauthorized"
+}
+
+/** Tests: every address starts with its whole share and no wrong tries. */
+export function forgetRequestLimits() {
+    requestRate = new RateLimit(REQUESTS_PER_SECOND, REQUEST_BURST)
+    passwordTries = new AccessLimit()
+}
 
 // loaded with the first server that starts
 const socketIo = lazyRequire<typeof import("socket.io")>("socket.io")
@@ -60,7 +117,7 @@ function newWaitId(): string {
 // The common request path
 
 /** Hands one request to the interface; a query (or a request with its own `returnId`) waits for the answer. */
-export async function receivedData(request: unknown, log: Log): Promise<ApiRecord | null> {
+export async function receivedData(request: unknown, log: Log): Promise<ApiRecord | Refusal | null> {
     if (!isRecord(request) || typeof request.action !== "string" || !request.action) {
         log(MISSING_ACTION, true)
         return null
@@ -72,10 +129,12 @@ export async function receivedData(request: unknown, log: Log): Promise<ApiRecor
     // making, so two clients that send the same id never take each other's answer.
     const wantsAnswer = action.startsWith("get_") || (request.returnId !== undefined && request.returnId !== null && request.returnId !== "")
     const { returnId: _clientId, ...fields } = request
-    if (!wantsAnswer) {
-        sendToMain("API_RETURN_DATA2", fields as { action: string })
-        return null
+    const vetted = await vetNetworkRequest(action, fields)
+    if (!vetted.ok) {
+        log(`Refused ${action}: the file it names is ${vetted.error}`, true)
+        return new Refusal(403, "Forbidden", "The file is " + vetted.error)
     }
+    if (!wantsAnswer) return queueCommand(fields as { action: string }) ? null : QUEUE_FULL
 
     const returnId = newWaitId()
     const answer = await new Promise<ApiRecord | null>((resolve) => {
@@ -149,10 +208,9 @@ async function startWebSocket(port: number, host?: string) {
     if (!server) return
     console.log("WebSocket: Starting server at port " + boundPort(server))
     io = new (socketIo().Server)(server, {
-        cors: { origin: "*" },
-        // With no password set, any web page open in a local browser could drive the program; programs
-        // send no Origin, browsers always do.
-        allowRequest: (req, callback) => callback(null, hasApiPassword() || !req.headers.origin),
+        // a web page open in a browser on the network could otherwise drive the program: controllers
+        // and scripts send no Origin, and every request must name this machine as its Host
+        allowRequest: (req, callback) => callback(null, judgeRequest(req) === "ok"),
     })
     io.on("connection", connected)
 }
@@ -271,15 +329,6 @@ function sendJson(res: http.ServerResponse, status: number, body?: unknown) {
     res.writeHead(status, { "Content-Type": "application/json; charset=utf-8", "Content-Length": Buffer.byteLength(text) }).end(text)
 }
 
-/** A request a web page made: browsers mark where it came from, programs send neither header. */
-function isWebRequest(req: http.IncomingMessage): boolean {
-    const site = req.headers["sec-fetch-site"]
-    if (site !== undefined && site !== "none" && site !== "same-origin") return true
-    const origin = req.headers.origin
-    if (origin === undefined) return false
-    return origin !== `http://${req.headers.host ?? ""}`
-}
-
 function readBody(req: http.IncomingMessage): Promise<Buffer | "too large"> {
     return new Promise((resolve, reject) => {
         const chunks: Buffer[] = []
@@ -313,8 +362,10 @@ const restLog = logger("REST: ")
 async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse) {
     try {
         const url = new URL(req.url ?? "/", "http://localhost")
+        const verdict = judgeRequest(req)
+        if (verdict === "foreign host") return sendJson(res, 421, { status: 421, error: "Misdirected Request" })
+        if (verdict === "foreign origin") return sendJson(res, 403, { status: 403, error: "Forbidden" })
         if (url.pathname !== "/") return sendJson(res, 404, { status: 404, error: "Not Found" })
-        if (!hasApiPassword() && isWebRequest(req)) return sendJson(res, 403, { status: 403, error: "Forbidden" })
 
         const bytes = await readBody(req)
         if (bytes === "too large") {
@@ -332,7 +383,9 @@ async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse) {
         }
 
         const query = Object.fromEntries(url.searchParams)
-        if (!isAuthorized([req.headers.authorization, req.headers, query, body])) return sendJson(res, 401, REFUSAL)
+        const admitted = admitRequest("REST", req.socket.remoteAddress ?? "", [req.headers.authorization, req.headers, query, body])
+        if (admitted === "unauthorized") return sendJson(res, 401, REFUSAL)
+        if (admitted instanceof Refusal) return sendJson(res, admitted.status, admitted.record())
 
         let request: ApiRecord = isRecord(body) ? body : {}
         if (!request.action && typeof query.action === "string" && query.action) {
@@ -348,6 +401,7 @@ async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse) {
         const answer = await receivedData(request, restLog)
         if (res.destroyed) return
         if (!answer) return sendJson(res, 204)
+        if (answer instanceof Refusal) return sendJson(res, answer.status, answer.record(typeof request.action === "string" ? request.action : undefined))
         sendJson(res, 200, answer)
     } catch (err) {
         console.error("REST: Request failed:", err instanceof Error ? err.message : err)
@@ -357,6 +411,9 @@ async function handleHttp(req: http.IncomingMessage, res: http.ServerResponse) {
 
 // ---------------------------------------------------------------------------------------------
 // socket.io
+
+/** Connections already told on "error" that they send too much. */
+const tooManyTold = new WeakSet<Socket>()
 
 function connected(socket: Socket) {
     const log = logger("WebSocket: ")
@@ -375,10 +432,18 @@ function connected(socket: Socket) {
             }
         }
         const { handshake } = socket
-        if (!isAuthorized([handshake.auth, handshake.headers.authorization, handshake.headers, handshake.query, record])) {
+        const admitted = admitRequest("WebSocket", handshake.address, [handshake.auth, handshake.headers.authorization, handshake.headers, handshake.query, record])
+        if (admitted === "unauthorized") {
             log(UNAUTHORIZED, true)
             socket.emit("error", UNAUTHORIZED)
             socket.emit("data", REFUSAL)
+            return
+        }
+        if (admitted instanceof Refusal) {
+            // the refusal record on "data" for each; its text on "error" once per connection, not thousands of times
+            if (!tooManyTold.has(socket)) socket.emit("error", TOO_MANY)
+            tooManyTold.add(socket)
+            socket.emit("data", admitted.record(isRecord(record) && typeof record.action === "string" ? record.action : undefined))
             return
         }
         if (isRecord(record) && record.isVariable) {
@@ -388,7 +453,8 @@ function connected(socket: Socket) {
             return
         }
         const answer = await receivedData(record, replyLog)
-        if (answer && socket.connected) socket.emit("data", answer)
+        if (!answer || !socket.connected) return
+        socket.emit("data", answer instanceof Refusal ? answer.record(isRecord(record) && typeof record.action === "string" ? record.action : undefined) : answer)
     })
     socket.on("disconnect", () => log("Client disconnected."))
 }
@@ -426,12 +492,13 @@ async function receivedOSC(socket: dgram.Socket, bytes: Buffer, sender: dgram.Re
                 parsed = {}
             }
         }
-        if (!isAuthorized([parsed, message.args])) {
-            sendOSC(socket, message.address, REFUSAL, sender)
+        const admitted = admitRequest("OSC", sender.address, [parsed, message.args])
+        if (admitted !== "ok") {
+            sendOSC(socket, message.address, admitted === "unauthorized" ? REFUSAL : admitted.record(), sender)
             continue
         }
         const request = { action: message.address.replace("/lumora", ""), ...(isRecord(parsed) ? parsed : {}) }
         const answer = await receivedData(request, oscLog)
-        if (answer && servers.get("OSC") === socket) sendOSC(socket, message.address, answer, sender)
+        if (answer && servers.get("OSC") === socket) sendOSC(socket, message.address, answer instanceof Refusal ? answer.record(request.action) : answer, sender)
     }
 }

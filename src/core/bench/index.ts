@@ -10,7 +10,7 @@ import { freePort } from "../utils/freePort.js"
 // with the big library; "drawer" only the shows page's search in the running program, "media" only the
 // media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
 // second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
-// only the DeckLink conversion and scheduling figures.
+// only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -26,7 +26,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -86,6 +86,36 @@ function hasItsOutput(page: import("puppeteer-core").Page, id: string): Promise<
         .catch(() => false)
 }
 
+/** The slide the bench output's window holds now. */
+function outputIndex(): Promise<number | undefined> {
+    const page = liveWindow("bench")?.page
+    if (!page) return Promise.resolve(undefined)
+    return page
+        .evaluate(() => {
+            const hook = (globalThis as unknown as Partial<StoresHook>).lumoraDebug
+            let value: { bench?: { out?: { slide?: { index?: number } } } } = {}
+            hook?.stores?.outputs.subscribe((v) => (value = (v as typeof value) || {}))()
+            return value.bench?.out?.slide?.index
+        })
+        .catch(() => undefined)
+}
+
+/** The bench show from its first slide, through the control API as a controller starts it. */
+async function startBenchShow() {
+    const { apiPorts } = await import("../api/servers.js")
+    const post = (body: object) => fetch(`http://127.0.0.1:${apiPorts().REST}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
+    await post({ action: "id_select_show", id: "bench" })
+    await post({ action: "start_show", id: "bench" })
+    await waitUntilValueIsDefined(async () => (await outputIndex()) === 0, 50, 30_000)
+}
+
+async function outputWindowReady() {
+    // the output window opens once the interface has its outputs
+    const until = Date.now() + 30_000
+    while (!liveWindow("bench") && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
+    await liveWindow("bench")?.page.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
+}
+
 /** An output window's page crashes; the shell reloads it and the interface gives it its state back. */
 async function benchRendererRecovery() {
     const id = await waitUntilValueIsDefined(() => getKeys()[0], 50, 20_000)
@@ -121,7 +151,10 @@ if (appPart) {
     if (appPart === "drawer") await (await import("./drawer.js")).runShowsPageBench(page)
     else if (appPart === "powerpoint") await (await import("./powerpoint.js")).runPowerPointBench(page, fs.mkdtempSync(path.join(home, "powerpoint-")))
     else if (appPart === "imports") await (await import("./imports.js")).runImportBoundsBench(page, fs.mkdtempSync(path.join(home, "imports-")))
-    else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
+    else if (appPart === "flood") {
+        await outputWindowReady()
+        await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
+    } else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
     fs.rmSync(home, { recursive: true, force: true })
     process.exit(0)
@@ -154,10 +187,7 @@ for (const [label, bytes, rounds] of sizes) {
     console.log(`${label.padEnd(6)} median ${at(0.5).toFixed(3)} ms  p99 ${at(0.99).toFixed(3)} ms  (${rounds} rounds)`)
 }
 
-// the output window opens once the interface has its outputs
-const until = Date.now() + 30_000
-while (!liveWindow("bench") && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 100))
-await liveWindow("bench")?.page.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
+await outputWindowReady()
 
 /** One part of the bench in the running app: a part that fails says so and the others still run. */
 async function measured(name: string, work: () => Promise<unknown>): Promise<void> {
@@ -180,6 +210,8 @@ await measured("show view", () => runShowViewBench(page, liveWindow("bench")?.pa
 await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork))
 const { runLiveKeysBench } = await import("./liveKeys.js")
 await measured("live keys", () => runLiveKeysBench(page, liveWindow("bench")?.page))
+const { runFloodBench } = await import("./flood.js")
+await measured("flood", () => runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow))
 
 const { runImportBench, runImportBoundsBench } = await import("./imports.js")
 await measured("imports", () => runImportBench(page, fs.mkdtempSync(path.join(home, "imports-"))))

@@ -213,8 +213,9 @@ describe("pruning automatic backups", () => {
 })
 
 describe("what a backup holds", () => {
-    it("holds stream keys and item keys sealed, and skips a FIFO named like a show", async () => {
+    it("holds stream keys, item keys and the web passwords sealed in an owner-only file, and skips a FIFO named like a show", async () => {
         _store.SETTINGS!.set("outputs", { o: { rtmpData: { destinations: [{ id: "d", url: "rtmp://x", key: "backup-stream-key" }] } } })
+        _store.SETTINGS!.set("serverData", { remote: { password: "backup-remote-pass" }, companion: { password: "backup-api-pass" } })
         fs.writeFileSync(path.join(shows, "Captions.show"), JSON.stringify(["c1", { name: "Captions", slides: { s: { items: [{ captions: { googlekey: "backup-item-key" } }] } } }]))
         const { loadShow } = await import("../IPC/responses/shows.js")
         loadShow({ id: "c1", name: "Captions" })
@@ -225,8 +226,9 @@ describe("what a backup holds", () => {
         const entries = await decompressZipStream(result.path)
         expect(entries.map((e) => e.name)).not.toContain("SHOWS/Pipe.show")
         const all = entries.map((e) => String(e.content)).join("\n")
-        expect(all).not.toMatch(/backup-stream-key|backup-item-key/)
+        expect(all).not.toMatch(/backup-stream-key|backup-item-key|backup-remote-pass|backup-api-pass/)
         expect(all).toContain("rtmp://x")
+        if (process.platform !== "win32") expect(fs.statSync(result.path).mode & 0o777).toBe(0o600)
         fs.rmSync(path.join(shows, "Pipe.show"), { force: true })
         fs.rmSync(path.join(shows, "Captions.show"))
     })

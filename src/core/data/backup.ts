@@ -79,7 +79,8 @@ export async function startBackup(customTriggers: SaveActions = {}, isCloudSync 
     clearLeftoverArchives(folder)
     const archive = path.join(folder, name + ZIP_EXTENSION)
     try {
-        await compressToZip(entries, archive)
+        // the archive holds every show and the settings: for the operator's eyes only
+        await compressToZip(entries, archive, { mode: 0o600 })
     } catch (err) {
         console.error("Could not create the backup file:", err)
         alert("Could not create the backup file!")

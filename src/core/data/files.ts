@@ -312,13 +312,19 @@ function reportWriteFailure(err: unknown, id: string) {
  * and when the write failed; with `id`, a failure also tells the interface "no_write".
  */
 export function writeFile(p: string, content: string | Uint8Array, id = ""): boolean {
+    const result = tryWriteFile(p, content)
+    if (typeof result === "object") reportWriteFailure(result.error, id)
+    return result === "written"
+}
+
+/** Writes the whole file atomically unless it already holds the content; the error when it could not be written. */
+export function tryWriteFile(p: string, content: string | Uint8Array): "written" | "unchanged" | { error: unknown } {
     try {
-        if (fileContentMatches(content, p)) return false
+        if (fileContentMatches(content, p)) return "unchanged"
         writeFileAtomicSync(p, content)
-        return true
-    } catch (err) {
-        reportWriteFailure(err, id)
-        return false
+        return "written"
+    } catch (error) {
+        return { error }
     }
 }
 

@@ -158,7 +158,7 @@ describe("stores", () => {
         fs.rmSync(cacheFile)
         fs.mkdirSync(path.join(cacheFile, "taken"), { recursive: true })
         await save({ SHOWS: { a: { name: "A" } }, CACHE: { text: { a: "mercy" } }, customTriggers: {} })
-        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {}, failed: ["CACHE"] })
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {}, failed: ["CACHE"], notWritten: { shows: [], bibles: [], reason: expect.stringContaining("EISDIR") } })
         expect(fs.statSync(cacheFile).isDirectory()).toBe(true)
     })
 
@@ -334,10 +334,48 @@ describe("the text cache by changed entries", () => {
         await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringContaining("Could not write store file"), expect.anything()), { timeout: 5000 })
         await _store.CACHE!.settled()
         await save({ customTriggers: {} })
-        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {}, failed: ["CACHE"] })
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {}, failed: ["CACHE"], notWritten: { shows: [], bibles: [], reason: expect.stringContaining("EISDIR") } })
         fs.rmSync(cacheFile, { recursive: true })
         await save({ closeWhenFinished: true, customTriggers: {} })
         expect(cacheOnDisk()).toEqual({ a: "new" })
         expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: true, customTriggers: {} })
+    })
+})
+
+describe("a disk that is full", () => {
+    /** Every new file the save writes fails the way a full disk fails it, until `free` is called. */
+    function fillDisk() {
+        const openSync = fs.openSync.bind(fs)
+        const full = vi.spyOn(fs, "openSync").mockImplementation(((target: fs.PathLike, ...rest: [fs.OpenMode, fs.Mode | null]) => {
+            if (String(target).includes(".tmp-")) throw Object.assign(new Error("ENOSPC: no space left on device, open '" + String(target) + "'"), { code: "ENOSPC" })
+            return openSync(target, ...rest)
+        }) as typeof fs.openSync)
+        return { free: () => full.mockRestore() }
+    }
+
+    it("says which stores and how many shows were not written and why, leaves the files as they were, and the next save writes them", async () => {
+        fs.writeFileSync(file("Old.show"), JSON.stringify(["old", show("Old", "before")]))
+        const cache = Object.fromEntries(Array.from({ length: 300 }, (_, index) => ["s" + index, show("Song " + index, "words")]))
+        cache.old = show("Old", "after")
+        const settings = { ...structuredClone(defaultSettings), initialized: true, theme: "dark" }
+        const synced = { ...structuredClone(defaultSyncedSettings), categories: { song: { name: "Songs" } } }
+        const record = { SETTINGS: settings, SYNCED_SETTINGS: synced, showsCache: cache, closeWhenFinished: false, customTriggers: {} }
+        const disk = fillDisk()
+        try {
+            await save(structuredClone(record))
+        } finally {
+            disk.free()
+        }
+        const answer = saveFinished().at(-1)!.data as { failed: string[]; notWritten: { shows: string[]; bibles: string[]; reason: string } }
+        expect([answer.failed, answer.notWritten.shows.length, answer.notWritten.reason]).toEqual([["SETTINGS", "SYNCED_SETTINGS"], 301, "disk_full"])
+        expect(read("Old.show")).toEqual(["old", show("Old", "before")])
+        expect(fs.existsSync(file("Song 0.show"))).toBe(false)
+        expect(fs.readdirSync(shows).filter((name) => name.includes(".tmp-"))).toEqual([])
+        expect(getStore("SETTINGS")).not.toMatchObject({ theme: "dark" })
+
+        await save(structuredClone(record))
+        expect(saveFinished().at(-1)!.data).toEqual({ closeWhenFinished: false, customTriggers: {} })
+        expect([read("Old.show"), read("Song 299.show")]).toEqual([["old", show("Old", "after")], ["s299", show("Song 299", "words")]])
+        expect([getStore("SETTINGS"), getStore("SYNCED_SETTINGS")]).toMatchObject([{ theme: "dark" }, { categories: { song: { name: "Songs" } } }])
     })
 })

@@ -4,16 +4,17 @@ import type { StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
 import type { SaveActions, SaveData } from "../../types/Save.js"
 import { ports } from "../utils/ports.js"
-import { alert, deleteFile, fileInFolder, getDataFolderPath, parseShow, readFile, writeFile } from "./files.js"
+import { alert, deleteFile, fileInFolder, getDataFolderPath, parseShow, readFile, tryWriteFile } from "./files.js"
 import { wait } from "../utils/helpers.js"
 import { keepShowFileIfNotUtf8, readShowOnDisk, renameShows, showFilePath, showFileText, type ShowRename } from "./shows.js"
 import { defaultSettings, defaultSyncedSettings } from "./defaults.js"
 import { storeFilesData } from "./storeTable.js"
-import { safeStoreSet, _store } from "./stores.js"
+import { safeStoreSet, writeStoreWithRetries, _store } from "./stores.js"
 import { noteWholeTextCache, readTextCacheChanges, saveTextCache } from "./textCache.js"
 
 // One save: the interface's whole persistent state in one record. Only what changed is written;
-// every failure stays local to its file, and the interface always hears that the save finished.
+// every failure stays local to its file, and the interface always hears that the save finished,
+// with what could not be written and why (a full disk fails every file at once: it is told once).
 
 /** The stores a save record may replace; the error log, the sync bookkeeping and the secrets are the core's own. */
 const SAVED_STORES: ReadonlySet<StoreId> = new Set<StoreId>([
@@ -40,6 +41,29 @@ const TRACK_FILE_MODIFIED: ReadonlySet<StoreId> = new Set<StoreId>(["EVENTS", "T
 export const currentlyDeletedShows: string[] = []
 
 let saving = false
+
+/** What one save could not write, and the errors that kept it. */
+interface Unwritten {
+    stores: StoreId[]
+    shows: string[]
+    bibles: string[]
+    errors: unknown[]
+}
+
+function storeFailed(unwritten: Unwritten, id: StoreId, err: unknown) {
+    if (!unwritten.stores.includes(id)) unwritten.stores.push(id)
+    unwritten.errors.push(err)
+}
+
+/** Why the files were not written, for the operator: a full disk, no permission, a read-only disk, or the error's own text. */
+export function unwrittenReason(errors: readonly unknown[]): string {
+    const codes = errors.map((err) => (err as NodeJS.ErrnoException | null)?.code)
+    if (codes.some((code) => code === "ENOSPC" || code === "EDQUOT")) return "disk_full"
+    if (codes.includes("EROFS")) return "read_only"
+    if (codes.some((code) => code === "EACCES" || code === "EPERM")) return "no_permission"
+    const first = errors[0]
+    return first instanceof Error ? first.message : String(first ?? "")
+}
 
 export function isSaving(): boolean {
     return saving
@@ -73,9 +97,8 @@ function setLocalFileModified(id: StoreId) {
     }
 }
 
-/** Writes the stores the record holds and that changed; answers the ids of those that could not be written. */
-async function saveStores(data: Record<string, unknown>, reset: boolean): Promise<StoreId[]> {
-    const failed: StoreId[] = []
+/** Writes the stores the record holds and that changed; those that could not be written are noted. */
+async function saveStores(data: Record<string, unknown>, reset: boolean, unwritten: Unwritten): Promise<void> {
     for (const entry of storeFilesData) {
         const store = _store[entry.id]
         if (!store || !SAVED_STORES.has(entry.id)) continue
@@ -86,42 +109,44 @@ async function saveStores(data: Record<string, unknown>, reset: boolean): Promis
         if ((store.matches(value) && !store.pending) || !isValidJSON(value)) continue
         // before the write's pause: a rebuild that ends meanwhile must keep this newer table
         if (entry.id === "CACHE") noteWholeTextCache()
-        if (!(await safeStoreSet(store, value, entry.id))) failed.push(entry.id)
+        const err = await writeStoreWithRetries(store, value, entry.id)
+        if (err !== null) {
+            storeFailed(unwritten, entry.id, err)
+            continue
+        }
         if (TRACK_FILE_MODIFIED.has(entry.id)) setLocalFileModified(entry.id)
         if (reset && isMainId(entry.id)) ports().notifyAnswer(entry.id, store.store as never)
     }
-    return failed
 }
 
 /** Takes the text cache's changed entries; a record that holds the whole table has had it written instead. */
-function saveTextCacheChanges(data: Record<string, unknown>, failed: StoreId[]) {
+function saveTextCacheChanges(data: Record<string, unknown>, unwritten: Unwritten) {
     const store = _store.CACHE
     if (!store || data.textCacheChanges === undefined || data.CACHE !== undefined) return
     const changes = readTextCacheChanges(data.textCacheChanges)
     if (!changes) {
-        // named as failed, the interface sends the whole table next time
+        // named as failed, the interface sends the whole table next time; nothing the operator must know
         console.error("Refused the text cache changes of a save: not in the expected form")
-        failed.push("CACHE")
-        return
+        return void (unwritten.stores.includes("CACHE") || unwritten.stores.push("CACHE"))
     }
     try {
         saveTextCache(store, changes)
     } catch (err) {
         console.error("Could not take the text cache changes:", err)
-        failed.push("CACHE")
+        storeFailed(unwritten, "CACHE", err)
     }
 }
 
 /** A store whose background write failed since the last save is named as failed, so it comes whole again. */
-function laterWriteFailures(failed: StoreId[]) {
+function laterWriteFailures(unwritten: Unwritten) {
     for (const id of SAVED_STORES) {
-        if (!_store[id]?.takeLaterError() || failed.includes(id)) continue
-        failed.push(id)
+        const err = _store[id]?.takeLaterError()
+        if (err) storeFailed(unwritten, id, err)
     }
 }
 
 /** The closing save leaves nothing for a later write: the process ends soon after its answer. */
-function flushPendingStores(failed: StoreId[]) {
+function flushPendingStores(unwritten: Unwritten) {
     for (const id of SAVED_STORES) {
         const store = _store[id]
         if (!store?.pending) continue
@@ -129,13 +154,21 @@ function flushPendingStores(failed: StoreId[]) {
             store.flush()
         } catch (err) {
             console.error("Failed to write store " + id + ":", err)
-            alert("Failed to save " + id + ". Please check file permissions or try running as administrator.")
-            if (!failed.includes(id)) failed.push(id)
+            storeFailed(unwritten, id, err)
         }
     }
 }
 
-function saveBibles(cache: unknown) {
+/** Writes a show or Bible file; one that could not be written is noted with its error. */
+function writeOwnFile(file: string, text: string, id: string, list: string[], unwritten: Unwritten) {
+    const result = tryWriteFile(file, text)
+    if (typeof result !== "object") return
+    console.error("Error when writing to file:", result.error)
+    list.push(id)
+    unwritten.errors.push(result.error)
+}
+
+function saveBibles(cache: unknown, unwritten: Unwritten) {
     if (!isRecord(cache)) return
     const folder = getDataFolderPath("scriptures")
     for (const [id, bible] of Object.entries(cache)) {
@@ -152,7 +185,7 @@ function saveBibles(cache: unknown) {
             alert("error.bible_file_taken")
             continue
         }
-        writeFile(file, JSON.stringify([id, bible]), id)
+        writeOwnFile(file, JSON.stringify([id, bible]), id, unwritten.bibles, unwritten)
     }
 }
 
@@ -195,7 +228,7 @@ function stamp(): string {
     return new Date().toISOString().replace(/[:.]/g, "-")
 }
 
-function saveShows(cache: unknown, folder: string) {
+function saveShows(cache: unknown, folder: string, unwritten: Unwritten) {
     if (!isRecord(cache)) return
     for (const [id, show] of Object.entries(cache)) {
         if (!isRecord(show) || !isValidJSON(show)) continue
@@ -230,7 +263,7 @@ function saveShows(cache: unknown, folder: string) {
                 continue
             }
         }
-        writeFile(file, text, id)
+        writeOwnFile(file, text, id, unwritten.shows, unwritten)
     }
 }
 
@@ -274,9 +307,10 @@ async function runSave(data: Record<string, unknown>) {
         data.SETTINGS = structuredClone(defaultSettings)
         data.SYNCED_SETTINGS = structuredClone(defaultSyncedSettings)
     }
-    const failed = await saveStores(data, !!triggers.reset)
-    laterWriteFailures(failed)
-    saveBibles(data.scripturesCache)
+    const unwritten: Unwritten = { stores: [], shows: [], bibles: [], errors: [] }
+    await saveStores(data, !!triggers.reset, unwritten)
+    laterWriteFailures(unwritten)
+    saveBibles(data.scripturesCache, unwritten)
 
     const folder = getDataFolderPath("shows")
     const deletedIds = new Set(
@@ -287,7 +321,7 @@ async function runSave(data: Record<string, unknown>) {
         renames.filter((rename) => !deletedIds.has(rename.id)),
         folder,
     )
-    saveShows(data.showsCache, folder)
+    saveShows(data.showsCache, folder, unwritten)
     deleteShowFiles(
         data.deletedShows,
         renames.filter((rename) => deletedIds.has(rename.id)),
@@ -295,13 +329,16 @@ async function runSave(data: Record<string, unknown>) {
         folder,
     )
     // after the show files: the texts a next start takes from the journal are those of files written
-    saveTextCacheChanges(data, failed)
+    saveTextCacheChanges(data, unwritten)
 
-    if (closeWhenFinished) flushPendingStores(failed)
+    if (closeWhenFinished) flushPendingStores(unwritten)
     if (triggers.backup) startBackup(triggers)
     if (closeWhenFinished) await wait(300)
-    // the interface sends a store it left out of this record again next time when it is named here
-    ports().notify("SAVE2", { closeWhenFinished, customTriggers: triggers, ...(failed.length ? { failed } : {}) })
+    // the interface sends a store it left out of this record again next time when it is named here,
+    // keeps the work unsaved and tells the operator what was not written
+    const failed = unwritten.stores
+    const lost = unwritten.errors.length ? { notWritten: { shows: unwritten.shows, bibles: unwritten.bibles, reason: unwrittenReason(unwritten.errors) } } : {}
+    ports().notify("SAVE2", { closeWhenFinished, customTriggers: triggers, ...(failed.length ? { failed } : {}), ...lost })
 }
 
 /** Saves one record; a record that comes while a save runs is dropped unanswered. */

@@ -6,8 +6,11 @@ import type { SecretPath } from "./secrets.js"
 /** An output's RTMP stream keys (older single-destination outputs included) and WebRTC token: the core streams, no window needs them. */
 export const OUTPUT_SECRETS: readonly SecretPath[] = ["rtmpData.destinations.*.key", "rtmpData.key", "webrtcData.token"]
 
-/** The outputs' secrets and the OBS server password. */
-export const SETTINGS_SECRETS: readonly SecretPath[] = [...OUTPUT_SECRETS.map((secret) => "outputs.*." + secret), "obsData.password"]
+/**
+ * The outputs' secrets, the OBS server password, the web servers' and the control API's passwords
+ * (the remote's, the API's under "companion") and the key the remote's sign-in tokens are made with.
+ */
+export const SETTINGS_SECRETS: readonly SecretPath[] = [...OUTPUT_SECRETS.map((secret) => "outputs.*." + secret), "obsData.password", "serverData.*.password", "serverData.remote.tokenKey"]
 
 /** The write secret of an audience interaction's database node. */
 export const SYNCED_SETTINGS_SECRETS: readonly SecretPath[] = ["interactions.*.lastConnection.secret"]

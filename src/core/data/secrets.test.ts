@@ -142,11 +142,13 @@ describe("secrets inside records", () => {
         const folder = path.join(home, "appdata")
         fs.mkdirSync(folder, { recursive: true })
         const file = path.join(folder, "settings.json")
-        fs.writeFileSync(file, JSON.stringify({ outputs: { o: { rtmpData: { key: "legacy-key-4", url: "rtmp://old" } } }, theme: "dark" }))
+        const servers = { remote: { password: "4821", tokenKey: "remote-token-key-8" }, companion: { enabled: true, password: "api-pass-9" }, stage: { enabled: true } }
+        fs.writeFileSync(file, JSON.stringify({ outputs: { o: { rtmpData: { key: "legacy-key-4", url: "rtmp://old" } } }, serverData: servers, theme: "dark" }))
         await loadSecretKeys(folder)
-        expect(settings(folder).get("outputs.o.rtmpData.key")).toBe("legacy-key-4")
-        expect(fs.readFileSync(file, "utf8")).not.toContain("legacy-key-4")
-        expect(JSON.parse(fs.readFileSync(file, "utf8"))).toMatchObject({ theme: "dark", outputs: { o: { rtmpData: { url: "rtmp://old" } } } })
+        expect([settings(folder).get("outputs.o.rtmpData.key"), settings(folder).get("serverData")]).toEqual(["legacy-key-4", servers])
+        const text = fs.readFileSync(file, "utf8")
+        for (const clear of ["legacy-key-4", "4821", "remote-token-key-8", "api-pass-9"]) expect(text).not.toContain(clear)
+        expect(JSON.parse(text)).toMatchObject({ theme: "dark", outputs: { o: { rtmpData: { url: "rtmp://old" } } }, serverData: { companion: { enabled: true }, stage: { enabled: true } } })
     })
 
     it("takes back content that comes sealed (a restored backup) without sealing it twice", async () => {

@@ -222,25 +222,31 @@ function isPermission(err: unknown): boolean {
 
 /**
  * Replaces the whole content with retries of permission errors (200 ms, then 400 ms); then a 100 ms pause.
- * False when the content could not be written (that was alerted); true for a missing store, which has nothing to write.
+ * The error that kept it from being written, else null (also for a missing store, which has nothing to write).
  */
-export async function safeStoreSet(store: AnyStore | undefined, content: Record<string, unknown>, id: string): Promise<boolean> {
-    if (!store) return true
+export async function writeStoreWithRetries(store: AnyStore | undefined, content: Record<string, unknown>, id: string): Promise<unknown> {
+    if (!store) return null
     for (let attempt = 0; attempt < 3; attempt++) {
         try {
             store.store = content
             await wait(100)
-            return true
+            return null
         } catch (err) {
             if (isPermission(err) && attempt < 2) {
                 await wait(200 * 2 ** attempt)
                 continue
             }
             console.error("Failed to write store " + id + ":", err)
-            alert("Failed to save " + id + ". Please check file permissions or try running as administrator.")
-            return false
+            return err ?? new Error("unknown error")
         }
     }
+    return new Error("unknown error")
+}
+
+/** `writeStoreWithRetries` that tells the operator itself: false when the content could not be written. */
+export async function safeStoreSet(store: AnyStore | undefined, content: Record<string, unknown>, id: string): Promise<boolean> {
+    if ((await writeStoreWithRetries(store, content, id)) === null) return true
+    alert("Failed to save " + id + ". Please check file permissions or try running as administrator.")
     return false
 }
 

@@ -1,5 +1,4 @@
 import fs from "node:fs"
-import os from "node:os"
 import path from "node:path"
 import { filePathHashCode } from "../../types/hash.js"
 import { Channel } from "../../types/IPC/Channels.js"
@@ -16,7 +15,10 @@ import { getDataFolderPath, makeDir } from "./files.js"
 import { wait } from "../utils/helpers.js"
 import { captureOptions } from "../utils/windowOptions.js"
 import { createAppWindow } from "../windows.js"
-import { getConfig } from "./config.js"
+import { noteSent } from "../output/shownContent.js"
+import { getThumbnailFolderPath } from "./thumbnailFolder.js"
+
+export { getThumbnailFolderPath }
 import { openInSystem } from "./dialogs.js"
 
 // The thumbnail cache: the core names, keeps and invalidates small PNG images of media files,
@@ -31,28 +33,6 @@ const seekPoint = 0.5
 const REQUEST_WAIT = 10_000
 const POLL = 50
 const SLIDE_WAIT = 3000
-
-let cacheFolder: string | null = null
-
-function usableFolder(folder: string): boolean {
-    if (!makeDir(folder)) return false
-    try {
-        fs.accessSync(folder, fs.constants.W_OK)
-        return true
-    } catch {
-        return false
-    }
-}
-
-/** "media-cache" beside the config store, else "lumora-cache" in the temporary folder; fixed for the process. */
-export function getThumbnailFolderPath(): string {
-    if (cacheFolder) return cacheFolder
-    const preferred = path.join(path.dirname(getConfig().path), "media-cache")
-    const fallback = path.join(os.tmpdir(), "lumora-cache")
-    cacheFolder = usableFolder(preferred) ? preferred : fallback
-    if (cacheFolder === fallback) usableFolder(fallback)
-    return cacheFolder
-}
 
 export function getThumbnailPath(input: string, width: number): string {
     return path.join(getThumbnailFolderPath(), `${filePathHashCode(input)}-${width}.png`)
@@ -379,6 +359,7 @@ export async function captureSlide(data: SlideCaptureRequest): Promise<{ base64:
         ports().addCaptureWindow(captureId, window)
         await wait(SLIDE_WAIT)
         if (window.isDestroyed()) return null
+        noteSent(window, OutputPush.OUTPUTS, data.output)
         window.send(Channel.OUTPUT, outputEnvelope(OutputPush.OUTPUTS, data.output))
         await muteMedia(window)
         await wait(SLIDE_WAIT)

@@ -154,11 +154,11 @@ async function regularFileStats(filePath: string): Promise<fs.Stats | null> {
     }
 }
 
-/** Completes once the archive file is complete, flushed, closed and under its name. */
-export async function compressToZip(entries: ZipEntrySource[], outputPath: string): Promise<void> {
+/** Completes once the archive file is complete, flushed, closed and under its name; `mode` is the file's permissions. */
+export async function compressToZip(entries: ZipEntrySource[], outputPath: string, options: { mode?: number } = {}): Promise<void> {
     const zip = new (yazlModule().ZipFile)()
     const temporary = temporaryPathFor(outputPath)
-    const output = fs.createWriteStream(temporary, { flags: "wx", flush: true })
+    const output = fs.createWriteStream(temporary, { flags: "wx", flush: true, mode: options.mode ?? 0o666 })
 
     let settled = false
     let failWith: (err: unknown) => void = () => {}

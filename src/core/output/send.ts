@@ -4,6 +4,7 @@ import { OUTPUT_SECRETS } from "../data/secretPaths.js"
 import { withoutSecrets } from "../data/secrets.js"
 import { getMainWindow } from "../windows.js"
 import { getAllOutputs, liveWindow } from "./registry.js"
+import { noteSent } from "./shownContent.js"
 
 // Forwarding of state from the main window to the output windows.
 
@@ -72,18 +73,24 @@ export function sendToOutputWindow(message: OutputMessage): void {
         if (message.channel === OutputPush.OUTPUTS && isRecordMap(message.data)) {
             if (!Object.hasOwn(message.data, id)) continue
             // what the window draws needs no stream key: an output window may show outside pages
-            window.send(Channel.OUTPUT, { ...message, data: { [id]: withoutSecrets(message.data[id], OUTPUT_SECRETS) } })
+            const own = { [id]: withoutSecrets(message.data[id], OUTPUT_SECRETS) }
+            noteSent(window, message.channel, own)
+            window.send(Channel.OUTPUT, { ...message, data: own })
             continue
         }
         // written out as it is sent, and changed by no one: every window can have the same one (a copy of
         // the shows list the interface sends at start cost the core tens of milliseconds per window)
+        noteSent(window, message.channel, message.data)
         window.send(Channel.OUTPUT, message)
     }
 }
 
 /** Unchanged, to one output's window; nothing when it has none. */
 export function sendToWindow<K extends OutputPushId>(id: string, push: K, data: OutputPushPayloads[K]): void {
-    liveWindow(id)?.send(Channel.OUTPUT, { channel: push, data })
+    const window = liveWindow(id)
+    if (!window) return
+    noteSent(window, push, data)
+    window.send(Channel.OUTPUT, { channel: push, data })
 }
 
 /** The core's own report to the main window on the output channel. */

@@ -1,4 +1,5 @@
 import fs from "node:fs"
+import http from "node:http"
 import net from "node:net"
 import os from "node:os"
 import path from "node:path"
@@ -20,7 +21,11 @@ vi.mock("../windows.js", () => ({
     toApp: (channel: string, message: Record<string, unknown>) => ui.toApp.push({ channel, message }),
     getMainWindow: () => ui.main,
 }))
-vi.mock("../IPC/main.js", () => ({ sendToMain: (id: string, value: string) => id === "TOAST" && ui.toasts.push(value) }))
+vi.mock("../IPC/main.js", () => ({
+    sendToMain: (id: string, value: string) => id === "TOAST" && ui.toasts.push(value),
+    // the interface lists no media: only the data folder's files could be named
+    requestToMain: async () => ({ listed: [], folders: [] }),
+}))
 vi.mock("../output/registry.js", () => ({ getOutput: (id: string) => ui.outputs[id] }))
 vi.mock("../capture/CaptureHelper.js", () => ({ captureBase64Frame: async () => "data:image/png;base64,AAAA" }))
 
@@ -182,7 +187,7 @@ describe("the client folders", () => {
 /** A request whose path goes on the wire exactly as written (fetch would normalize it). */
 function rawGet(port: number, requestPath: string): Promise<{ status: number; body: string }> {
     return new Promise((resolve, reject) => {
-        const socket = net.connect(port, "127.0.0.1", () => socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`))
+        const socket = net.connect(port, "127.0.0.1", () => socket.write(`GET ${requestPath} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`))
         let text = ""
         socket.on("data", (chunk) => (text += chunk.toString()))
         socket.on("end", () => resolve({ status: Number(text.split(" ")[1]), body: text.split("\r\n\r\n").slice(1).join("") }))
@@ -252,6 +257,27 @@ describe("connections", () => {
         }
     })
 
+    it("rations wrong stage layout passwords by address the same way, and lets a layout without one open meanwhile", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        ui.toApp.length = 0
+        const warned = vi.spyOn(console, "warn").mockImplementation(() => {})
+        const socket = await connected(client(ports.stage))
+        const answers = received(socket, "STAGE")
+        const tries = () => appMessages("STAGE", "LAYOUT").length
+        for (let round = 1; round <= 5; round++) {
+            socket.emit("STAGE", { channel: "LAYOUT", data: { id: "band", password: "guess" + round } })
+            await until(() => tries() === round)
+            ipcMain.emit("STAGE", { sender: ui.main as never }, { id: socket.id, channel: "ERROR", data: "wrongPass" })
+            await until(() => answers.length === round)
+        }
+        socket.emit("STAGE", { channel: "LAYOUT", data: { id: "band", password: "guess6" } })
+        socket.emit("STAGE", { channel: "LAYOUT", data: { id: "open" } })
+        await until(() => tries() === 6 && answers.length === 6)
+        expect([answers[5], appMessages("STAGE", "LAYOUT").at(-1)?.data]).toEqual([{ channel: "ERROR", id: socket.id, data: "tooManyTries" }, { id: "open" }])
+        expect(warned.mock.calls.filter((call) => String(call[0]).includes("too many wrong passwords")).length).toBe(1)
+        warned.mockRestore()
+    })
+
     it("delivers the interface's messages to one connection by id, or to all without, and only from the main window", async () => {
         await servers.startServers({ ports, max: 10, disabled: all, data: {} })
         const [a, b] = await Promise.all([connected(client(ports.controller)), connected(client(ports.controller))])
@@ -262,6 +288,80 @@ describe("connections", () => {
         await until(() => toB.length === 1 && toA.length === 2)
         await sleep(50)
         expect([toA, toB]).toEqual([[{ channel: "ONE", id: a.id }, { channel: "ALL" }], [{ channel: "ALL" }]])
+    })
+})
+
+function headersGet(port: number, requestPath: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+        http.get({ host: "127.0.0.1", port, path: requestPath, headers, agent: false }, (response) => {
+            let body = ""
+            response.on("data", (chunk: Buffer) => (body += chunk.toString()))
+            response.on("end", () => resolve({ status: response.statusCode ?? 0, body }))
+        }).on("error", reject)
+    })
+}
+
+describe("who reaches a server", () => {
+    it.each([
+        ["the machine's own address", 200, (port: number) => ({ Host: `127.0.0.1:${port}` })],
+        ["localhost", 200, (port: number) => ({ Host: `localhost:${port}` })],
+        ["a rebound site name", 421, (port: number) => ({ Host: `evil.example:${port}` })],
+        ["a rebound site name with its own Origin", 421, (port: number) => ({ Host: `evil.example:${port}`, Origin: `http://evil.example:${port}` })],
+        ["a page of another site", 403, (port: number) => ({ Host: `127.0.0.1:${port}`, Origin: "http://evil.example" })],
+    ])("answers a page request under %s with %i", async (_case, status, headers) => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        for (const port of Object.values(ports)) {
+            const answer = await headersGet(port, "/", headers(port))
+            expect([answer.status, answer.body.includes("<title>")]).toEqual([status, status === 200])
+        }
+    })
+
+    it("connects a page the server gave, and refuses the handshake of another site's page or a rebound name", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        for (const port of Object.values(ports)) {
+            const own = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false, extraHeaders: { Origin: `http://127.0.0.1:${port}` } })
+            const foreign = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false, extraHeaders: { Origin: "http://evil.example" } })
+            clients.push(own, foreign)
+            const [ownOutcome, foreignOutcome] = await Promise.allSettled([connected(own), connected(foreign)])
+            expect([ownOutcome.status, foreignOutcome.status]).toEqual(["fulfilled", "rejected"])
+            const rebound = await headersGet(port, "/socket.io/?EIO=4&transport=polling", { Host: `evil.example:${port}` })
+            expect(rebound.status).toBe(403)
+        }
+    })
+
+    it("refuses an \"API:\" message that names a file outside the program's media, before the interface sees it", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        ui.toApp.length = 0
+        const socket = await connected(client(ports.remote))
+        const answers = received(socket, "REMOTE")
+        socket.emit("REMOTE", { channel: "API:get_thumbnail", data: { path: secret.replace(/\.txt$/, ".png") } })
+        socket.emit("REMOTE", { channel: "API:get_thumbnail", data: { path: "/etc/passwd" } })
+        socket.emit("REMOTE", { channel: "API:next_slide" })
+        // the refusals travel back to the client while the next message goes on to the interface
+        await until(() => appMessages("REMOTE", "API:next_slide").length === 1 && answers.length === 2)
+        expect(answers).toEqual([
+            { channel: "API:get_thumbnail", id: socket.id, api: "get_thumbnail", send: true, data: null, error: "Forbidden" },
+            { channel: "API:get_thumbnail", id: socket.id, api: "get_thumbnail", send: true, data: null, error: "Forbidden" },
+        ])
+        expect(appMessages("REMOTE").map((message) => message.channel)).toEqual(["CONNECTION", "API:next_slide"])
+    })
+
+    it("rations an address's messages, says so once, and takes them again once its share is back", async () => {
+        await servers.startServers({ ports, max: 10, disabled: all, data: {} })
+        servers.forgetClientRates()
+        ui.toApp.length = 0
+        const socket = await connected(client(ports.stage))
+        const answers = received(socket, "STAGE")
+        for (let index = 0; index < servers.CLIENT_MESSAGE_BURST + 200; index++) socket.emit("STAGE", { channel: "FLOOD", data: index })
+        await until(() => answers.length > 0)
+        await sleep(200)
+        const passed = appMessages("STAGE", "FLOOD").length
+        // the share refills a little while the flood is read
+        expect(passed).toBeGreaterThanOrEqual(servers.CLIENT_MESSAGE_BURST)
+        expect(passed).toBeLessThan(servers.CLIENT_MESSAGE_BURST + 200)
+        expect(answers).toEqual([{ channel: "ERROR", id: socket.id, data: "tooManyRequests" }])
+        socket.emit("STAGE", { channel: "AFTER" })
+        await until(() => appMessages("STAGE", "AFTER").length === 1)
     })
 })
 

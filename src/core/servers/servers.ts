@@ -14,7 +14,11 @@ import { getMainWindow, toApp } from "../windows.js"
 import { sendToMain } from "../IPC/main.js"
 import { AccessLimit } from "./accessLimit.js"
 import { notFound, resolveClientFile, sendFile } from "./clientFiles.js"
+import { judgeRequest, refuseRequest, type Verdict } from "./hostGuard.js"
 import { getOS } from "./os.js"
+import { RateLimit } from "./rateLimit.js"
+import { vetNetworkRequest } from "../api/mediaGate.js"
+import { inTurns } from "../utils/helpers.js"
 import { lazyRequire } from "../utils/lazyModule.js"
 
 // The core runs one web server per kind of web client. Each serves its client's pages and carries
@@ -62,6 +66,17 @@ let bridgeDisposers: (() => void)[] = []
 let clientsRoot = path.join(appRoot, "dist", "server")
 /** Wrong remote passwords by network address; kept across restarts of the servers. */
 const remoteAccess = new AccessLimit()
+/** Wrong stage layout passwords by network address. */
+const stageAccess = new AccessLimit()
+/** Remote and controller connections the interface let in with the remote password. */
+const admitted = new Set<string>()
+/** Messages a client address may send: a remote opening a long show asks for a picture per slide at once. */
+export const CLIENT_MESSAGES_PER_SECOND = 100
+export const CLIENT_MESSAGE_BURST = 300
+let clientMessages = new RateLimit(CLIENT_MESSAGES_PER_SECOND, CLIENT_MESSAGE_BURST)
+/** Refusals by the Host and Origin checks are logged at most this often per kind. */
+const REFUSAL_LOG_MS = 10_000
+const refusalLogged = new Map<string, number>()
 
 export function lowerName(kind: ServerName): Lower {
     return kind.toLowerCase() as Lower
@@ -78,7 +93,20 @@ export function getNowPlayingMediaPath(): string {
 // ---------------------------------------------------------------------------------------------
 // HTTP
 
+function logRefused(kind: ServerName, verdict: Exclude<Verdict, "ok">) {
+    const key = kind + verdict
+    const now = Date.now()
+    if (now - (refusalLogged.get(key) ?? 0) < REFUSAL_LOG_MS) return
+    refusalLogged.set(key, now)
+    console.warn(`${kind} server: refused a request ${verdict === "foreign host" ? "for a name that is not this computer's" : "from a page of another site"}`)
+}
+
 function handleRequest(kind: ServerName, request: http.IncomingMessage, response: http.ServerResponse) {
+    const verdict = judgeRequest(request, false)
+    if (verdict !== "ok") {
+        logRefused(kind, verdict)
+        return refuseRequest(response, verdict)
+    }
     const method = request.method ?? "GET"
     if (method !== "GET" && method !== "HEAD") {
         response.writeHead(405, { Allow: "GET, HEAD" })
@@ -106,7 +134,16 @@ function createServerInstance(kind: ServerName) {
     const previous = records[kind]
     const server = http.createServer((request, response) => handleRequest(kind, request, response))
     // frames travel the other way; what a client sends is small
-    const io = new (socketIo().Server)(server, { maxHttpBufferSize: 1_000_000, serveClient: false })
+    const io = new (socketIo().Server)(server, {
+        maxHttpBufferSize: 1_000_000,
+        serveClient: false,
+        // a page of another site, or one that reached this machine under a name of its own, gets no connection
+        allowRequest: (request, callback) => {
+            const verdict = judgeRequest(request)
+            if (verdict !== "ok") logRefused(kind, verdict)
+            callback(null, verdict === "ok")
+        },
+    })
     records[kind] = {
         port: serverPorts[kind],
         http: server,
@@ -132,10 +169,16 @@ function admit(kind: ServerName, io: SocketServer, socket: Socket) {
     toApp(kind, { channel: "CONNECTION", id: socket.id, data: { name } })
     record.connections.set(socket.id, { name, address: socket.handshake.address })
     if (kind === "OUTPUT_STREAM") acknowledged.clear()
-    socket.on(kind, (message: unknown) => void fromClient(kind, socket, message))
+    // a message that waits for its check keeps the ones after it waiting, so they arrive in order
+    const inOrder = inTurns()
+    socket.on(kind, (message: unknown) => {
+        if (!withinRate(kind, socket)) return
+        void inOrder(() => fromClient(kind, socket, message))
+    })
     socket.on("disconnect", () => {
         toApp(kind, { channel: "DISCONNECT", id: socket.id })
         record.connections.delete(socket.id)
+        admitted.delete(socket.id)
         if (kind === "STAGE") stageSubscribers.delete(socket.id)
     })
 }
@@ -143,24 +186,57 @@ function admit(kind: ServerName, io: SocketServer, socket: Socket) {
 /** Channels only the core itself may put on the interface's side: a client naming them is ignored. */
 const CORE_CHANNELS = new Set(["CONNECTION", "DISCONNECT"])
 
+/** Past its address's share a message is dropped; the client is told once per run of refusals. */
+function withinRate(kind: ServerName, socket: Socket): boolean {
+    const taken = clientMessages.take(socket.handshake.address)
+    if (taken === "ok") return true
+    if (taken === "first refusal") {
+        console.warn(`${kind} server: messages from ${socket.handshake.address} refused: more than ${CLIENT_MESSAGES_PER_SECOND} a second`)
+        socket.emit(kind, { channel: "ERROR", id: socket.id, data: "tooManyRequests" })
+    }
+    return false
+}
+
+/** The limit a message's password try counts against: the remote's sign-in, or a stage layout opened with a password. */
+function passwordTry(kind: ServerName, channel: string, data: unknown): AccessLimit | null {
+    if ((kind === "REMOTE" || kind === "CONTROLLER") && channel === "ACCESS") return remoteAccess
+    if (kind === "STAGE" && channel === "LAYOUT" && isRecord(data) && typeof data.password === "string" && data.password) return stageAccess
+    return null
+}
+
+function apiName(channel: string): string {
+    return channel.slice(channel.indexOf(":") + 1).split(":")[0]
+}
+
 async function fromClient(kind: ServerName, socket: Socket, message: unknown) {
     if (!isRecord(message) || typeof message.channel !== "string" || !message.channel) return
     const channel = message.channel
     if ((channel === "STREAM_DONE" || channel === "OUTPUT_FRAME") && !isRecord(message.data)) return
     if (CORE_CHANNELS.has(channel)) return
-    if (kind === "REMOTE" && channel === "ACCESS" && !remoteAccess.mayTry(socket.handshake.address)) {
+    const limit = passwordTry(kind, channel, message.data)
+    if (limit && !limit.mayTry(socket.handshake.address)) {
         // the interface never sees the try, so it cannot be guessed faster than the wait allows
         socket.emit(kind, { channel: "ERROR", id: socket.id, data: "tooManyTries" })
         return
     }
     const envelope: ClientEnvelope = { ...message, channel, id: socket.id }
+    if (channel.includes("API:")) {
+        const action = apiName(channel)
+        const vetted = await vetNetworkRequest(action, message.data)
+        if (!vetted.ok) {
+            console.warn(`${kind} server: refused ${action}: the file it names is ${vetted.error}`)
+            socket.emit(kind, { channel, id: socket.id, api: action, send: true, data: null, error: "Forbidden" })
+            return
+        }
+    }
     const data = envelope.data as Record<string, unknown>
 
     if (channel === "STREAM_DONE") {
         if (typeof data.id === "string") acknowledged.set(data.id, true)
         return
     }
-    if (channel === "OUTPUT_FRAME") return sendOutputFrame(kind, data.outputId)
+    // a picture of the output is for pages let in, where the remote password guards the kind
+    if (channel === "OUTPUT_FRAME") return mayBeSent(kind, socket.id) ? sendOutputFrame(kind, data.outputId) : undefined
 
     if (kind === "STAGE") {
         if (channel === "STREAM_SUBSCRIBE") stageSubscribers.set(socket.id, Date.now() + STAGE_STREAM_SUBSCRIPTION_TTL)
@@ -182,25 +258,47 @@ async function sendOutputFrame(kind: ServerName, outputId: unknown) {
     }
     if (window.isDestroyed()) return
     const bounds = window.getBounds()
-    toServer(kind, { channel: "OUTPUT_FRAME", data: { frame, width: bounds.width, height: bounds.height } })
+    const message = { channel: "OUTPUT_FRAME", data: { frame, width: bounds.width, height: bounds.height } } as const
+    const io = endpoints.get(kind)
+    if (!guarded(kind)) return toServer(kind, message)
+    for (const id of records[kind].connections.keys()) if (admitted.has(id)) io?.to(id).emit(kind, message)
+}
+
+/** Whether the remote password guards the kind now: the remote and the controller step the outputs. */
+function guarded(kind: ServerName): boolean {
+    return (kind === "REMOTE" || kind === "CONTROLLER") && !!getServerData("REMOTE").password
+}
+
+function mayBeSent(kind: ServerName, id: string): boolean {
+    return !guarded(kind) || admitted.has(id)
 }
 
 // ---------------------------------------------------------------------------------------------
 // The bridge from the main window
 
-/** The interface's answer to a remote's password tells how that address's next tries are rationed. */
-function noteRemoteAccess(message: Record<string, unknown>) {
+/**
+ * The interface's answer to a password tells how that address's next tries are rationed. A stage
+ * layout opened is no proof of a password (a layout without one opens with any), so only the
+ * remote's admission clears an address.
+ */
+function notePasswordAnswer(kind: ServerName, message: Record<string, unknown>) {
     if (typeof message.id !== "string" || !message.id) return
-    const address = records.REMOTE?.connections.get(message.id)?.address
+    const address = records[kind]?.connections.get(message.id)?.address
     if (address === undefined) return
-    if (message.channel === "ERROR" && message.data === "wrongPass") remoteAccess.wrong(address)
-    else if (message.channel === "ACCESS") remoteAccess.right(address)
+    const limit = kind === "STAGE" ? stageAccess : kind === "OUTPUT_STREAM" ? null : remoteAccess
+    if (!limit) return
+    if (message.channel === "ERROR" && message.data === "wrongPass") {
+        if (limit.wrong(address)) console.warn(`${kind} server: too many wrong passwords from ${address}: one try per wait from now on`)
+    } else if (limit === remoteAccess && message.channel === "ACCESS") {
+        limit.right(address)
+        admitted.add(message.id)
+    }
 }
 
 function fromInterface(kind: ServerName, message: unknown) {
     const io = endpoints.get(kind)
     if (!io || !isRecord(message)) return
-    if (kind === "REMOTE") noteRemoteAccess(message)
+    notePasswordAnswer(kind, message)
     if (typeof message.id === "string" && message.id) io.to(message.id).emit(kind, message)
     else io.emit(kind, message)
 }
@@ -366,6 +464,11 @@ export function toStageStreamSubscribers(message: ToPageMessage<"STAGE", "STREAM
     const io = endpoints.get("STAGE")
     if (!io) return
     for (const id of getStageStreamSubscriberIds()) io.to(id).emit("STAGE", message)
+}
+
+/** Tests: every address starts with its whole share again. */
+export function forgetClientRates(): void {
+    clientMessages = new RateLimit(CLIENT_MESSAGES_PER_SECOND, CLIENT_MESSAGE_BURST)
 }
 
 /** Tests: serve the clients' files from another folder. */

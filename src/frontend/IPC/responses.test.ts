@@ -83,7 +83,7 @@ describe("the table", () => {
                 ...["ALERT", "TOAST", "GRAPHICS_HEALTH", "SPELLCHECK", "MENU", "IMPORT2", "IMAGE_SHOW", "RECENTLY_ADDED_FILES", "REFRESH_SHOWS2", "OPEN_FOLDER2"],
                 ...["SAVE2", "BACKUP_FINISHED", "RESTORE2", "CAPTURE_THUMBNAIL", "MEDIA_DOWNLOAD_PROGRESS", "LESSON_MEDIA_STATUS", "PDF_IMPORT_PROGRESS"],
                 ...["PLAYING_AUDIO_METADATA", "RTMP_STATUS", "ICECAST_STATUS", "SLIDESHOW_STATE", "PROVIDER_CONNECTED", "PROVIDER_PLANS", "RUN_INTERFACE_ACTION"],
-                ...["API_RETURN_DATA2", "DYNAMIC_VALUES", "RECEIVE_MIDI2", "SPEECH_TO_TEXT_STATUS", "TRANSCRIPT"],
+                ...["API_RETURN_DATA2", "API_BATCH", "DYNAMIC_VALUES", "MEDIA_LISTED", "RECEIVE_MIDI2", "SPEECH_TO_TEXT_STATUS", "TRANSCRIPT"],
             ].sort(),
         )
     })
@@ -426,5 +426,21 @@ describe("rows that hand their data to another area", () => {
     ])("%s", (id, data, operation, args) => {
         run(id, data)
         expect(operation()).toHaveBeenCalledWith(...args)
+    })
+
+    it("API_BATCH runs the control commands in order, each as often as asked, and answers once all have run", async () => {
+        const running = run("API_BATCH", [
+            { request: { action: "next_slide" }, times: 3 },
+            { request: { action: "index_select_slide", index: 2 }, times: 1 },
+        ])
+        // one step per turn of the page
+        await vi.advanceTimersByTimeAsync(0)
+        expect(vi.mocked(api.triggerAction).mock.calls.length).toBeLessThan(4)
+        await vi.runAllTimersAsync()
+        const answer = await running
+        expect([vi.mocked(api.triggerAction).mock.calls, answer]).toEqual([
+            [[{ action: "next_slide" }], [{ action: "next_slide" }], [{ action: "next_slide" }], [{ action: "index_select_slide", index: 2 }]],
+            true,
+        ])
     })
 })

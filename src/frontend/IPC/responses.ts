@@ -12,6 +12,7 @@ import { createImageShow } from "../converters/csv.js"
 import { receiveIMPORT } from "../converters/importDispatch.js"
 import { receiveProviderProjects, setupCloudSync } from "../ports/providers.js"
 import { addDrawerFolder } from "../media/library.js"
+import { answerListedMedia } from "../media/listedMedia.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { replaceProjects } from "../projects/records.js"
 import { defaultThemes } from "../values/themes.js"
@@ -88,6 +89,24 @@ const PDF_ERROR_REMOVAL_MS = 7000
 const SHOWS_LOAD_LIMIT = 15
 
 // a notice waits for the popup on the screen (the first-run setup, a half-filled form) instead of replacing it
+/** The batch running now: a batch the core gave up waiting for still runs first, so two never step at once. */
+let apiBatches: Promise<unknown> = Promise.resolve()
+
+function runApiBatch(batch: { request: { action: string; [field: string]: unknown }; times: number }[]): Promise<true> {
+    const run = apiBatches.then(async () => {
+        for (const { request, times } of batch) {
+            for (let step = 0; step < (Number(times) || 1); step++) {
+                await triggerAction(request as Parameters<typeof triggerAction>[0])
+                // each step in a turn of its own: the operator's keys and clicks come in between
+                await new Promise((resolve) => setTimeout(resolve, 0))
+            }
+        }
+        return true as const
+    })
+    apiBatches = run.catch(() => undefined)
+    return run
+}
+
 function openAlert(text: string) {
     openPopupWhenFree("alert", () => alertMessage.set(text))
 }
@@ -308,7 +327,9 @@ const table: { [K in Row]: Handler<K> } = {
     API_RETURN_DATA2: (data) => {
         if (data) void triggerAction(data)
     },
+    API_BATCH: (data) => runApiBatch(Array.isArray(data) ? data : []),
     DYNAMIC_VALUES: (data) => collectDynamicValues(data ?? []),
+    MEDIA_LISTED: (data) => answerListedMedia(data),
     RECEIVE_MIDI2: (data) => {
         if (data) void receivedMidi(data)
     },

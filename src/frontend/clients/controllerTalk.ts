@@ -8,7 +8,8 @@ import { serverData } from "../stores/clients.js"
 import { draw, drawSettings, drawTool, paintCache } from "../stores/draw.js"
 import { outputs } from "../stores/output.js"
 import { withoutPaintWipe } from "../utils/paintWipe.js"
-import type { ClientOut } from "./connections.js"
+import { setConnectedState, type ClientOut } from "./connections.js"
+import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteToken.js"
 
 // The controller client's messages: a phone's next, previous and clear buttons, and its pad that
 // moves the presenter's drawing tool over the outputs.
@@ -88,7 +89,19 @@ function outputForPad(): string | undefined {
     return getFirstOutput()?.id
 }
 
-export const receiveCONTROLLER: { [channel: string]: (message: ClientOut) => ClientOut | void } = {
+/** A controller page let in: the remote's password opens it too, and it keeps the same kind of token. */
+async function admit(message: ClientOut): Promise<ClientOut> {
+    const id = message.id ?? ""
+    if (id) setConnectedState("CONTROLLER", id, "entered", true)
+    const token = await issueRemoteToken()
+    // an answer without data is never sent: without a password the page still hears it is in
+    return { id, channel: "ACCESS", data: token ? { token } : {} }
+}
+
+export const receiveCONTROLLER: { [channel: string]: (message: ClientOut) => ClientOut | void | Promise<ClientOut | void> } = {
+    // the controller steps and clears the outputs, so while the remote has a password it asks for it too
+    PASSWORD: (message: ClientOut) => (remotePassword() ? { id: message.id, channel: "PASSWORD", data: { password: true } } : admit(message)),
+    ACCESS: async (message: ClientOut) => ((await checkRemoteAccess(message.data)) ? admit(message) : { id: message.id, channel: "ERROR", data: "wrongPass" }),
     ACTION: (message: ClientOut) => {
         if (isRecord(message.data)) runAction(message.data.id)
     },

@@ -52,6 +52,11 @@ function apiAllowed(kind: Clients, action: string): boolean {
 /** Remote pushes that go even to connections still at the password page. */
 const UNGATED_REMOTE = ["PASSWORD", "ERROR", "LANGUAGE", "THEME_COLORS"]
 
+/** The kinds that act on the outputs and so wait behind the remote password while one is set. */
+function behindPassword(kind: Clients): boolean {
+    return (kind === "REMOTE" || kind === "CONTROLLER") && !!remotePassword()
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
@@ -104,7 +109,7 @@ export async function sendData(kind: Clients, incoming: ClientOut | ClientMessag
     const fromClient = typeof message.id === "string" && message.id !== ""
     const connectionId = fromClient ? (message.id as string) : firstConnectionId(kind)
 
-    if (fromClient && kind === "REMOTE" && remotePassword() && channel !== "PASSWORD" && channel !== "ACCESS") {
+    if (fromClient && behindPassword(kind) && channel !== "PASSWORD" && channel !== "ACCESS") {
         if (!getConnection(kind, connectionId)?.entered) return
     }
     if (fromClient && kind === "STAGE" && isApi && stagePasswordsExist() && !getConnection(kind, connectionId)?.active) return
@@ -161,9 +166,9 @@ function isRepeat(kind: Clients, message: ClientOut): boolean {
     return false
 }
 
-/** Remote pushes without an id go only to connections that have entered the password, each by its id. */
+/** Remote and controller pushes without an id go only to connections that have entered the password, each by its id. */
 function deliver(kind: Clients, message: ClientOut) {
-    if (kind === "REMOTE" && !message.id && remotePassword() && !UNGATED_REMOTE.includes(message.channel)) {
+    if (!message.id && behindPassword(kind) && !UNGATED_REMOTE.includes(message.channel)) {
         for (const [id, state] of connectionsOf(kind)) if (state.entered) answerClient(kind, { ...message, id })
         return
     }

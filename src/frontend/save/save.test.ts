@@ -1,20 +1,24 @@
+import fs from "node:fs"
+import path from "node:path"
+import { fileURLToPath } from "node:url"
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { SaveData } from "../../types/Save.js"
 import type { Show } from "../../types/Show.js"
 import * as mainIPC from "../IPC/main.js"
+import type { Clock } from "../utils/clock.js"
+import { convertAutosave } from "./autosave.js"
+import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, textCacheChanges, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
 import { actions } from "../stores/actions.js"
 import { activePopup, alertMessage, errorHasOccurred, resized, statusIndicator, toastMessages } from "../stores/app.js"
 import { drawSettings } from "../stores/draw.js"
+import { dictionary } from "../stores/language.js"
 import { outputs } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { driveData } from "../stores/providers.js"
 import { autosave, saved } from "../stores/save.js"
 import { deletedDefaults, special } from "../stores/settings.js"
 import { categories, deletedShows, renamedShows, shows, showsCache, textCache } from "../stores/show.js"
-import type { Clock } from "../utils/clock.js"
-import { convertAutosave } from "./autosave.js"
-import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, textCacheChanges, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
@@ -302,6 +306,58 @@ describe("a save that is waited for", () => {
         expect(records()).toHaveLength(2)
         await saveComplete({ closeWhenFinished: false, customTriggers: {} })
         expect(await waited).toBe(true)
+    })
+})
+
+describe("a save that could not write everything", () => {
+    beforeEach(() => dictionary.set(JSON.parse(fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "public", "lang", "en.json"), "utf8")) as never))
+    afterEach(() => {
+        dictionary.set({})
+        errorHasOccurred.set(false)
+        alertMessage.set("")
+    })
+
+    it("says how many shows and settings files were not written and why, and keeps the work unsaved", async () => {
+        saved.set(false)
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        const shows = Array.from({ length: 300 }, (_, index) => "show" + index)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {}, failed: ["SETTINGS", "TEMPLATES"], notWritten: { shows, bibles: [], reason: "disk_full" } })
+        expect([get(alertMessage), get(activePopup), get(saved), get(errorHasOccurred)]).toEqual([
+            "Could not save 300 shows and 2 settings files: the disk is full",
+            "alert",
+            false,
+            true,
+        ])
+    })
+
+    it.each([
+        [["SHOWS"], { shows: ["a"], bibles: ["b"], reason: "no_permission" }, "Could not save 1 show, 1 Bible and 1 settings file: there is no permission to write there"],
+        [[], { shows: ["a", "b"], bibles: [], reason: "EIO: i/o error, write" }, "Could not save 2 shows: EIO: i/o error, write"],
+    ])("names what was left and why: %j %j", async (failed, notWritten, message) => {
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {}, failed, notWritten })
+        expect(get(alertMessage)).toBe(message)
+    })
+
+    it("does not close on a closing save that failed: closing asks about the unsaved work again", async () => {
+        saved.set(false)
+        save(true)
+        await vi.advanceTimersByTimeAsync(0)
+        await saveComplete({ closeWhenFinished: true, customTriggers: {}, failed: ["SETTINGS"], notWritten: { shows: [], bibles: [], reason: "disk_full" } })
+        expect([get(activePopup), get(alertMessage), get(saved)]).toEqual(["alert", "Could not save 1 settings file: the disk is full", false])
+        initializeClosing()
+        expect(get(activePopup)).toBe("unsaved")
+    })
+
+    it("takes the next save that writes everything as saved again", async () => {
+        save()
+        await vi.advanceTimersByTimeAsync(0)
+        await saveComplete({ closeWhenFinished: false, customTriggers: {}, notWritten: { shows: ["a"], bibles: [], reason: "disk_full" } })
+        save()
+        await completeLast()
+        expect(get(saved)).toBe(true)
     })
 })
 

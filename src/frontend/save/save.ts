@@ -9,6 +9,7 @@ import { isOutCleared } from "../output/setOutput.js"
 import { systemClock, type Clock } from "../utils/clock.js"
 import { withoutPaintWipe } from "../utils/paintWipe.js"
 import { createAutosaveTimer } from "./autosave.js"
+import { unwrittenMessage, type NotWritten } from "./unwritten.js"
 import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
 import { closeCloudConnection, isCloudSyncRunning, syncDriveBeforeClosing, syncWithCloud } from "../ports/providers.js"
 import { customActionActivation } from "../actions/activations.js"
@@ -523,13 +524,40 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
     setTimeout(() => sendMain("SAVE", record), 0)
 }
 
+/**
+ * A save that could not write everything: the operator is told what and why, the work stays unsaved
+ * (closing then asks about it) and the program does not close on it.
+ */
+function reportUnwritten(message: string) {
+    closingQueued = false
+    errorHasOccurred.set(true)
+    saved.set(false)
+    setStatus("", 0)
+    alertMessage.set(message)
+    openPopup("alert")
+}
+
 /** Completes a save once the core reports it written; also called directly to close with nothing unsaved. */
-export async function saveComplete({ closeWhenFinished, customTriggers, failed }: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[] }) {
+export async function saveComplete({
+    closeWhenFinished,
+    customTriggers,
+    failed,
+    notWritten,
+}: {
+    closeWhenFinished: boolean
+    customTriggers: SaveActions
+    failed?: string[]
+    notWritten?: NotWritten
+}) {
     const generation = endInFlight()
-    takeLibraryWritten(Array.isArray(failed) ? failed : [])
-    answerWaiters(!(Array.isArray(failed) && failed.length))
+    const failedStores = Array.isArray(failed) ? failed : []
+    takeLibraryWritten(failedStores)
+    answerWaiters(!failedStores.length && !notWritten)
     const wasSaved = get(saved)
     const triggers = customTriggers ?? {}
+
+    const unwritten = unwrittenMessage(failedStores, notWritten)
+    if (unwritten) return reportUnwritten(unwritten)
 
     if (!closeWhenFinished) {
         if (!triggers.backup && !(triggers.autosave && wasSaved)) setStatus("saved", SAVED_STATUS_SECONDS)

@@ -188,6 +188,15 @@ export function remotePassword(): string {
     return String(1000 + (value[0] % range))
 }
 
+/**
+ * The remote's password of a new installation, made before the remote server takes its first
+ * connection: the server listens on every address from the first start, also while the first-run
+ * popup is still open. A password the settings already hold stays.
+ */
+export function ensureRemotePassword() {
+    serverData.update((data) => (data.remote?.password ? data : { ...data, remote: { ...data.remote, password: remotePassword() } }))
+}
+
 function addFolder(store: typeof mediaFolders, id: string, name: string, path: string) {
     if (path) store.update((list) => ({ ...list, [id]: { name, icon: "folder", path, default: true } }))
 }
@@ -209,7 +218,7 @@ export function createData(paths: MainFilePaths) {
     addFolder(mediaFolders, "pictures", "category.pictures", paths.pictures)
     addFolder(mediaFolders, "videos", "category.videos", paths.videos)
     addFolder(audioFolders, "music", "category.music", paths.music)
-    serverData.update((data) => ({ ...data, remote: { ...data.remote, password: remotePassword() } }))
+    ensureRemotePassword()
 
     const output = get(outputs).default
     if (output?.name === "Primary") renameOutput("default", translateText("theme.primary"))

@@ -7,6 +7,10 @@ import * as streaming from "../output/streaming.js"
 import * as outputs from "../output/outputs.js"
 import * as outputCapture from "../output/capture.js"
 import { defaultThemes } from "../values/themes.js"
+import { setLanguage } from "../language/language.js"
+import * as outputWindows from "../output/outputWindows.js"
+import { startAutosave } from "../save/save.js"
+import { updateList, updateSettings, updateSyncedSettings } from "./updateSettings.js"
 import { actionTags, actions as actionsStore, emitters as emittersStore } from "../stores/actions.js"
 import { activePopup, alertUpdates, currentWindow, loaded, loadedState, os } from "../stores/app.js"
 import { audioEffects, audioRouting } from "../stores/audio.js"
@@ -17,10 +21,6 @@ import { contentProviderData } from "../stores/providers.js"
 import { deletedDefaults, special, themes } from "../stores/settings.js"
 import { groups, overlays, splitLines } from "../stores/show.js"
 import { calendars } from "../stores/timers.js"
-import { setLanguage } from "../language/language.js"
-import * as outputWindows from "../output/outputWindows.js"
-import { startAutosave } from "../save/save.js"
-import { updateList, updateSettings, updateSyncedSettings } from "./updateSettings.js"
 
 vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../output/outputWindows.js")
@@ -130,6 +130,19 @@ describe("settings", () => {
         expect(sent.filter((m) => m.channel === "LOADED")).toHaveLength(1)
         updateSettings({})
         expect(sent.filter((m) => m.channel === "LOADED")).toHaveLength(1)
+    })
+
+    it.each([
+        ["a new installation", { serverData: {} }, /^\d{4}$/],
+        ["a reset (the default settings)", { initialized: false, serverData: {} }, /^\d{4}$/],
+        ["a new installation whose password is set", { serverData: { remote: { password: "2580" } } }, /^2580$/],
+        ["a set-up installation left without one by its operator", { initialized: true, serverData: { remote: { password: "" } } }, /^$/],
+    ])("gives %s a remote password before the servers start, unless it has one or was set up", (_case, settings, password) => {
+        serverData.set({})
+        updateSettings(settings)
+        const started = serverRequests()[0] as { data: { remote?: { password?: string } } }
+        expect(started.data.remote?.password ?? "").toMatch(password)
+        expect((get(serverData) as { remote?: { password?: string } }).remote?.password ?? "").toBe(started.data.remote?.password ?? "")
     })
 
     it("passes stored ports, limits and switches on, adding remote and stage to a stored map", () => {

@@ -40,6 +40,7 @@ import { reportLoaded } from "../IPC/loadedReport.js"
 import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"
 import { restartOutputs } from "../output/outputWindows.js"
 import { startAutosave } from "../save/save.js"
+import { ensureRemotePassword } from "./createData.js"
 
 // Applies the two settings documents key by key through one table of setters, then (main window) starts
 // what depends on the settings and tells the core that the interface has loaded.
@@ -398,6 +399,8 @@ function startServers(settings: SettingsDocument) {
     if (disabled.remote === undefined) disabled.remote = false
     if (disabled.stage === undefined) disabled.stage = false
     if (settings.disabledServers) disabledServers.set(disabled)
+    // the remote listens on every address from now on: a new installation is never open to it
+    if (settings.initialized !== true) ensureRemotePassword()
     stopFollowingServers?.()
     stopFollowingServers = followServerSettings()
 }

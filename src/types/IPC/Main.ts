@@ -279,6 +279,8 @@ export const ToMain = {
     RUN_INTERFACE_ACTION: "RUN_INTERFACE_ACTION",
     API_RETURN_DATA2: "API_RETURN_DATA2",
     DYNAMIC_VALUES: "DYNAMIC_VALUES",
+    MEDIA_LISTED: "MEDIA_LISTED",
+    API_BATCH: "API_BATCH",
     RECEIVE_MIDI2: "RECEIVE_MIDI2",
     // assistant
     SPEECH_TO_TEXT_STATUS: "SPEECH_TO_TEXT_STATUS",
@@ -761,8 +763,12 @@ export interface ToMainSendPayloads {
     [ToMain.OPEN_FOLDER2]: { channel: string; path: string }
     /** `content` maps each path to its text when reading was asked. */
     [ToMain.OPEN_FILE2]: { channel: string; id: string; files: string[]; content: { [path: string]: string } }
-    /** `failed`: the stores of the record that could not be written. */
-    [ToMain.SAVE2]: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[] }
+    /**
+     * `failed`: the stores of the record that could not be written (to be sent whole again);
+     * `notWritten`: the shows and Bibles not written and why ("disk_full", "read_only",
+     * "no_permission" or the error's text), whenever a file of the save could not be written.
+     */
+    [ToMain.SAVE2]: { closeWhenFinished: boolean; customTriggers: SaveActions; failed?: string[]; notWritten?: { shows: string[]; bibles: string[]; reason: string } }
     [ToMain.BACKUP_FINISHED]: { finished: boolean; path: string }
     [ToMain.RESTORE2]: { starting?: boolean; finished?: boolean }
     /** `id` locks the capture; the interface answers with a save-image request carrying it. */
@@ -806,6 +812,10 @@ export interface ToMainSendPayloads {
     [ToMain.API_RETURN_DATA2]: { action: string; returnId?: string; data?: unknown }
     /** The names of the dynamic values asked for. */
     [ToMain.DYNAMIC_VALUES]: string[]
+    /** Paths a network client named, each a plain absolute path or an online address. */
+    [ToMain.MEDIA_LISTED]: string[]
+    /** Control-API commands that need no answer, in order, each to run `times` times in a row. */
+    [ToMain.API_BATCH]: { request: { action: string; [field: string]: unknown }; times: number }[]
     /** `id` is the listening action's id. */
     [ToMain.RECEIVE_MIDI2]: { id: string; values: MidiValues["values"]; type: MidiMessageType }
     [ToMain.SPEECH_TO_TEXT_STATUS]: { state: "listening" | "stopped" | "error"; message?: string }
@@ -822,11 +832,15 @@ export interface ToMainSendPayloads {
     }
 }
 
-/** The interface's answers to the two `ToMain` requests that the core waits for. */
+/** The interface's answers to the `ToMain` requests that the core waits for. */
 export interface ToMainReturnPayloads {
     /** The action's result; for "get_pdf_thumbnails" `path` and `pages` (JPEG data URLs). */
     [ToMain.RUN_INTERFACE_ACTION]: unknown
     [ToMain.DYNAMIC_VALUES]: { [name: string]: string }
+    /** Per path asked, whether the program's content uses it; and the media folders the operator added. */
+    [ToMain.MEDIA_LISTED]: { listed: boolean[]; folders: string[] }
+    /** Given once every command of the batch has run. */
+    [ToMain.API_BATCH]: true
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -43,6 +43,7 @@ export function accessGranted(data: unknown): void {
 
 const ERROR_TEXTS: { [code: string]: [string, string] } = {
     tooManyTries: ["remote.too_many_tries", "Too many wrong passwords: wait a moment and try again"],
+    tooManyRequests: ["remote.too_many_requests", "Too many requests: wait a moment"],
     overLimit: ["remote.over_limit", "Too many devices are connected"],
 }
 

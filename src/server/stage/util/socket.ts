@@ -154,8 +154,8 @@ function layoutReceived(data: ClientLayout) {
 }
 
 function errorReceived(data: unknown) {
-    if (data === "wrongPass") {
-        setError(translate("remote.wrong_password", get(dictionary), "Wrong password"))
+    if (data === "wrongPass" || data === "tooManyTries") {
+        setError(data === "wrongPass" ? translate("remote.wrong_password", get(dictionary), "Wrong password") : translate("error.tooManyTries", get(dictionary), "tooManyTries"))
         const id = get(selectedLayout) || lastAttemptedId
         const name = get(layouts)?.find((layout) => layout.id === id)?.name ?? ""
         passwordRequiredLayout.set({ id, name })

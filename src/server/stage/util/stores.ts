@@ -11,7 +11,13 @@ export const DEFAULT_DICTIONARY = {
     empty: { shows: "No shows" },
     edit: { transpose: "Transpose", transpose_up: "Transpose up", transpose_down: "Transpose down" },
     actions: { reset: "Reset" },
-    error: { wrongPass: "Wrong password!", noShow: "Could not find active show!", overLimit: "Maximum connections reached!" },
+    error: {
+        wrongPass: "Wrong password!",
+        tooManyTries: "Too many wrong passwords: wait a moment and try again",
+        tooManyRequests: "Too many requests: wait a moment",
+        noShow: "Could not find active show!",
+        overLimit: "Maximum connections reached!",
+    },
     remote: { loading: "Loading..." },
 }
 dictionary.set(structuredClone(DEFAULT_DICTIONARY) as never)
