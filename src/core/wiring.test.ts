@@ -19,8 +19,8 @@ describe("the core's ports", () => {
             "DeckLink output": ["initializeBlackmagic", "stopBlackmagic", "canAcceptFrame", "canAcceptRawUyvy", "getTargetDimensions", "audioQueueLength", "scheduleFrame", "blackmagicAudioPlaying", "sendBlackmagicAudio"],
             "Crash reporting": ["autoErrorReport"],
             "The music-player bridge": ["initMusicPlayer"],
-            "Speech-to-text": ["stopSpeechToText"],
             "PowerPoint import": ["readPowerPoint"],
+            "Language-model providers": ["languageModelStatus"],
         })
     })
 

@@ -1,4 +1,5 @@
 import type { MainResponses } from "./handlerTypes.js"
+import { aiResponses } from "./responses/ai.js"
 import { apiResponses } from "./responses/api.js"
 import { applicationResponses } from "./responses/application.js"
 import { archiveResponses } from "./responses/archive.js"
@@ -17,6 +18,7 @@ import { streamingResponses } from "./responses/streaming.js"
 
 // The core's answer to every request of the interface: one row per id, checked complete by the compiler.
 export const mainResponses: MainResponses = {
+    ...aiResponses,
     ...apiResponses,
     ...applicationResponses,
     ...archiveResponses,

@@ -1,4 +1,5 @@
 import type { ErrorLog } from "../../types/Core.js"
+import type { AIProviderId, EngineStatus } from "../../types/Messages.js"
 import type { ToPageMessage } from "../../types/IPC/Clients.js"
 import type { Main, MainReturnValue, ToMain, ToMainSendValue } from "../../types/IPC/Main.js"
 import type { Output as OutputSettings, RtmpStatus } from "../../types/Output.js"
@@ -123,6 +124,8 @@ export interface LinkPorts {
     removeCaptureWindow(id: string): void
     /** The text content of a PowerPoint package. */
     readPowerPoint(filePath: string): Promise<unknown>
+    /** Whether a language-model provider can answer with the model (its key set, its local server up). */
+    languageModelStatus(providerId: AIProviderId, modelId: string): Promise<EngineStatus>
 }
 
 export interface CorePorts extends LifecyclePorts, ConsumerPorts, LinkPorts {}
@@ -235,6 +238,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     addCaptureWindow: act("Output windows"),
     removeCaptureWindow: act("Output windows"),
     readPowerPoint: refuse("PowerPoint import", "Could not import PowerPoint files: the PowerPoint reader is not available in this build", null),
+    languageModelStatus: answer("Language-model providers", () => Promise.resolve({ ready: false })),
 }
 
 const reported = new Set<string>()
