@@ -199,3 +199,22 @@ describe("the driver with the engine's own voice detector", () => {
         expect(heardAt).toBeGreaterThanOrEqual(400)
     })
 })
+
+// Only where a Nemotron model is installed: LUMORA_STT_MODEL_DIR names its folder (the five files).
+describe.skipIf(!process.env.LUMORA_STT_MODEL_DIR)("the driver with the real transducer model", () => {
+    it("hears espeak-ng say a Bible reference", { timeout: 120_000 }, async () => {
+        const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-model-"))
+        try {
+            const speech = wavSamples(espeakWav("John chapter three verse sixteen", path.join(work, "john.wav"), [0.5, 4]))
+            const events: Event[] = []
+            const driver = new NemotronDriver({ modelDir: process.env.LUMORA_STT_MODEL_DIR!, language: "en", decodeLanguage: "en", engine: sherpaEngine(), onSegment: (segment) => events.push({ segment }), onError: (message) => expect.fail(message) })
+            await driver.start()
+            for (const block of blocks(speech)) driver.pushAudio(block)
+            await driver.stop()
+            expect(committed(events).toLowerCase()).toMatch(/john/)
+            expect(segments(events).at(-1)?.utteranceEnd).toBe(true)
+        } finally {
+            fs.rmSync(work, { recursive: true, force: true })
+        }
+    })
+})
