@@ -31,6 +31,8 @@ export const CHAPTERS: { [book: string]: number[] } = {
 }
 
 /** How often common words stand in a verse of the King James Bible, roughly. */
+const CANONICAL: { [book: string]: number } = { Genesis: 1, Psalms: 19, Matthew: 40, John: 43, Romans: 45, Philemon: 57, Jude: 65 }
+
 const COMMON: [string, number][] = [
     ["the", 0.8],
     ["and", 0.78],
@@ -123,13 +125,13 @@ function filler(seed: number): string {
 }
 
 /** A Bible of these books (by their English names, or renamed), the known verses in their own words. */
-export function fixtureBible(books: (keyof typeof CHAPTERS)[], options: { name?: string; rename?: { [book: string]: string }; texts?: { [reference: string]: string } } = {}): Bible {
+export function fixtureBible(books: string[], options: { name?: string; rename?: { [book: string]: string }; texts?: { [reference: string]: string } } = {}): Bible {
     const texts = { ...KJV, ...options.texts }
     let seed = 1
     return {
         name: options.name ?? "Fixture",
-        books: books.map((book, b) => ({
-            number: b + 1,
+        books: books.map((book) => ({
+            number: CANONICAL[book],
             name: options.rename?.[book] ?? book,
             chapters: CHAPTERS[book].map((count, c) => ({
                 number: c + 1,

@@ -5,7 +5,7 @@ import type { ContentProviderId, WebServerKind } from "../types/Core.js"
 import type { Effects } from "../types/Effects.js"
 import type { ActiveEdit, Clipboard, DriveData, Media, MediaOptions, OS, Popups, Profiles, Selected, SlidesOptions } from "../types/General.js"
 import type { WindowKind } from "../types/IPC/Channels.js"
-import type { AiSettings, Categories, DrawerTabIds, DrawerTabs, ServersData, SettingsTabs, TopViews, EditMode } from "../types/Messages.js"
+import type { AiFeatureStatus, AiSettings, AiSuggestion, Categories, DrawerTabIds, DrawerTabs, ServersData, SettingsTabs, TopViews, EditMode } from "../types/Messages.js"
 import type { LayerTransitions, OutSlide, Outputs, RtmpStatus, SlideTimer, Styles, SyncedOutputs } from "../types/Output.js"
 import type { Folders, Projects, ShowType } from "../types/Projects.js"
 import type { Dictionary, PlayerVideo, SettingsObject, Themes } from "../types/Save.js"
@@ -334,11 +334,11 @@ export const omtData = writable<Keyed<{ id?: ID; status?: string; connections?: 
 export const presentationApps = writable<string[]>([])
 export const presentationData = writable<{ id?: unknown; stat?: unknown; info?: unknown }>({})
 export const spellcheck = writable<{ misspelled: string; suggestions: string[] } | null>(null)
-export const aiSttStatus = writable<{ state: "listening" | "stopped" | "error"; message?: string }>({ state: "stopped" })
+export const aiSttStatus = writable<AiFeatureStatus>({ state: "stopped" })
 export const aiLlmStatus = writable<{ state?: string; message?: string; keyless?: boolean }>({})
-export const aiSuggestions = writable<Loose[]>([])
-export const aiSmartAction = writable<Loose | null>(null)
-export const sttTranscript = writable<{ finalized: Loose[]; unprocessed: Loose[] }>({ finalized: [], unprocessed: [] })
+export const aiSuggestions = writable<AiSuggestion[]>([])
+export const aiSmartAction = writable<AiSuggestion | null>(null)
+export const sttTranscript = writable<{ finalized: string; unprocessed: string }>({ finalized: "", unprocessed: "" })
 export const sttTempDisabled = writable<boolean>(false)
 
 // ---------------------------------------------------------------------------------------------

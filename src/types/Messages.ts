@@ -238,6 +238,14 @@ export interface TranscriberSegment {
     glue?: true
 }
 
+/** The latest words of the transcript for detection: at most 120, the first of them already sent before. */
+export interface TranscriptChunk {
+    /** Words joined by single spaces. */
+    chunkWithOverlap: string
+    /** How many words at the end are new; at least 1. */
+    newWordsCount: number
+}
+
 /** Confidence above which a recognised reference goes out without asking (95, 75 or 50); "ask" always asks. */
 export type ConfidenceLevels = "ask" | "highest" | "high" | "medium"
 

@@ -5,7 +5,6 @@ import { captureCanvas } from "../media/thumbnails.js"
 import * as api from "../actions/api.js"
 import * as apiGet from "../actions/apiGet.js"
 import * as midi from "../actions/midi.js"
-import * as assistant from "../ports/assistant.js"
 import * as contextMenu from "../ports/contextMenu.js"
 import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
@@ -397,6 +396,21 @@ describe("providers and the control API", () => {
     })
 })
 
+describe("the transcript row", () => {
+    afterEach(() => {
+        stores.ai.set({})
+        stores.sttTranscript.set({ finalized: "", unprocessed: "" })
+    })
+
+    it("adds what the core heard to the transcript while the assistant is on", () => {
+        run("TRANSCRIPT", { text: "in the beginning", startMs: 0, endMs: 900 })
+        stores.ai.set({ enabled: true })
+        run("TRANSCRIPT", { text: "in the beginning", startMs: 0, endMs: 900 })
+        run("TRANSCRIPT", { text: "God created", interim: true })
+        expect(get(stores.sttTranscript)).toEqual({ finalized: "in the beginning", unprocessed: "God created" })
+    })
+})
+
 describe("rows that hand their data to another area", () => {
     it.each<[string, unknown, () => unknown, unknown[]]>([
         ["MENU", "save", () => contextMenu.menuClick, ["save"]],
@@ -411,7 +425,6 @@ describe("rows that hand their data to another area", () => {
         ["RECEIVE_MIDI2", { id: "a", values: {}, type: "noteon" }, () => midi.receivedMidi, [{ id: "a", values: {}, type: "noteon" }]],
         ["TIMECODE_VALUE", 1500, () => timeline.updateTimelineTime, [1500]],
         ["TIMECODE_STATE", "pause", () => timeline.updateTimelineStatus, ["pause"]],
-        ["TRANSCRIPT", { text: "in the beginning" }, () => assistant.pushTranscript, [{ text: "in the beginning" }]],
     ])("%s", (id, data, operation, args) => {
         run(id, data)
         expect(operation()).toHaveBeenCalledWith(...args)

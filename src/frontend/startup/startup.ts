@@ -14,6 +14,7 @@ import { cameraManager } from "../media/cameraPool.js"
 import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
+import { startListeningControl } from "../ai/listening.js"
 import { syncIcsCalendars } from "../ports/functions.js"
 import * as stores from "../stores.js"
 import {
@@ -241,6 +242,7 @@ async function startupMain() {
     else void autoOpenLastUsedProfile()
     storeSubscriber()
     startScriptureListeners()
+    startListeningControl()
     remoteListen()
     runStartupActionsWhenAllowed()
     startTracking()

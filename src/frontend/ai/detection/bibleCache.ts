@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { Bible } from "../../../types/Scripture.js"
 import { scriptures } from "../../stores.js"
 import { loadJsonBible } from "../../scripture/library.js"
 import type { BibleCacheData, ChapterRecord } from "./cacheData.js"
@@ -18,9 +19,7 @@ const YIELD_AFTER_MS = 8
 
 export { tokenizeText }
 
-interface BibleData {
-    books: { name: string; chapters: { number: number | string; verses: { number: number | string; text: string }[] }[] }[]
-}
+type BibleData = Pick<Bible, "books">
 
 /** Gives the thread back for one turn of the event loop when 8 ms have passed since the last time. */
 function yielder(onPause?: (ms: number) => void): () => Promise<void> {

@@ -131,7 +131,7 @@ describe("spoken references", () => {
     })
 
     it("looks into this Bible: the verses of its chapter, and the singular of a psalm where it names the book so", async () => {
-        const short = await buildCacheAsync({ name: "Short", books: [{ number: 43, name: "John", chapters: [1, 2, 3].map((number) => ({ number, verses: [{ number: 1, text: "word" }] })) }] })
+        const short = await buildCacheAsync({ books: [{ number: 43, name: "John", chapters: [1, 2, 3].map((number) => ({ number, verses: [{ number: 1, text: "word" }] })) }] })
         expect(normalizeReferences("john 316", short)).toBe("john 316")
         const german = await buildCacheAsync(fixtureBible(["Psalms"], { rename: { Psalms: "Psalm" } }))
         expect([normalizeReferences("psalms 23", german), normalizeReferences("Psalms 4610", german)]).toEqual(["Psalm 23", "Psalm 46:10"])
