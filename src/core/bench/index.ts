@@ -8,7 +8,7 @@ import { freePort } from "../utils/freePort.js"
 // "search" only the lyrics' arrival and the show search, "startup" only the start-up figures and the
 // memory after them, "save" only the save among the big library, "bridge" only the bridge's throughput
 // with the big library; "drawer" only the shows page's search in the running program, "media" only the
-// media tab's pictures, "data" only the data layer's figures.
+// media tab's pictures, "speech" only the scripture detection's, "data" only the data layer's figures.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -19,7 +19,7 @@ if (only === "data") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "speech" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -112,6 +112,7 @@ await page.waitForFunction(() => "lumoraDebug" in globalThis)
 
 if (appPart) {
     if (appPart === "drawer") await (await import("./drawer.js")).runShowsPageBench(page)
+    else if (appPart === "speech") await (await import("./speech.js")).runSpeechBench(page)
     else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
     fs.rmSync(home, { recursive: true, force: true })
@@ -177,6 +178,9 @@ await measured("imports", () => runImportBench(page, fs.mkdtempSync(path.join(ho
 
 const { runScriptureBench } = await import("./scripture.js")
 await measured("scripture", () => runScriptureBench(page, () => liveWindow("bench")?.page, fs.mkdtempSync(path.join(home, "scripture-"))))
+
+const { runSpeechBench } = await import("./speech.js")
+await measured("scripture detection", () => runSpeechBench(page))
 
 const { runVideoClockBench } = await import("./videoClockBench.js")
 await measured("video clock", () => runVideoClockBench(page, home))

@@ -188,7 +188,7 @@ describe("transcript chunks", () => {
     })
 
     it.each([
-        ["an online Bible", { name: "Online", api: true }, ["Please use a local Bible instead of an API Bible for the auto detection!"]],
+        ["an online Bible", { name: "Online", api: true }, ["toast.ai_local_bible"]],
         ["a collection", { name: "Both", collection: { versions: ["kjv", "other"] } }, []],
     ])("finds nothing in %s", async (_name, entry, toasts) => {
         setLevel("high")

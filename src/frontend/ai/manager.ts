@@ -101,7 +101,7 @@ export class AiManager {
         const activeId = activeScriptureId()
         if (!activeId) return null
         if (get(scriptures)[activeId]?.api) {
-            if (!this.scriptureAlerted) newToast("Please use a local Bible instead of an API Bible for the auto detection!")
+            if (!this.scriptureAlerted) newToast("toast.ai_local_bible")
             this.scriptureAlerted = true
             return null
         }

@@ -109,6 +109,8 @@ function installDebugHook(start: WindowStart) {
             showSearchReady,
             loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
             save,
+            // the scripture detection's index and detector, for the bench's figures
+            scriptureDetection: async () => ({ ...(await import("../ai/detection/bibleCache.js")), ...(await import("../ai/detection/detector.js")) }),
             // a measuring visualizer like the live preview's, unseen
             previewVisualizer: async (...args: Parameters<typeof import("../components/slide/views/visualizerPreview.js").previewVisualizer>) => (await import("../components/slide/views/visualizerPreview.js")).previewVisualizer(...args),
         }),

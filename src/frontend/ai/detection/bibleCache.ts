@@ -42,6 +42,26 @@ function referencePattern(bookNames: string[]): RegExp | null {
     return new RegExp(`${START}${book}\\s*(?:${CHAPTER_PATTERN})?\\s*(\\d+)${verse}`, "giu")
 }
 
+/** A list of unsigned 32-bit integers that grows by doubling: a few large buffers instead of one array per verse and word. */
+class GrowingIntegers {
+    values = new Uint32Array(1024)
+    length = 0
+
+    push(value: number) {
+        if (this.length === this.values.length) {
+            const larger = new Uint32Array(this.values.length * 2)
+            larger.set(this.values)
+            this.values = larger
+        }
+        this.values[this.length++] = value
+    }
+
+    /** The values so far, in an array of their own size. */
+    done(): Uint32Array {
+        return this.values.slice(0, this.length)
+    }
+}
+
 /** The index of one Bible. `onPause` hears how long the thread was held before each time it is given back. */
 export async function buildCacheAsync(data: BibleData, onPause?: (ms: number) => void): Promise<BibleCacheData> {
     const pause = yielder(onPause)
@@ -50,9 +70,14 @@ export async function buildCacheAsync(data: BibleData, onPause?: (ms: number) =>
     const referenceIndex = new Map<string, ChapterRecord>()
     const vocabPool: string[] = []
     const vocabToIdMap = new Map<string, number>()
-    const postings: number[][] = []
-    const verseWords: number[][] = []
     const bookNames: string[] = []
+    const verseTokens = new GrowingIntegers()
+    const verseOffsets = new GrowingIntegers()
+    // each verse's distinct words as (word, verse) pairs, in verse order; laid out by word afterwards
+    const pairWords = new GrowingIntegers()
+    const pairVerses = new GrowingIntegers()
+    const documentFrequency = new GrowingIntegers()
+    const lastVerseOfWord = new GrowingIntegers()
 
     for (const book of data.books) {
         bookNames.push(book.name)
@@ -64,56 +89,67 @@ export async function buildCacheAsync(data: BibleData, onPause?: (ms: number) =>
                 const reference = `${book.name} ${chapter.number}:${verse.number}`
                 versePool.push(reference)
                 verseToIdMap.set(reference.toLowerCase(), id)
-                const ids: number[] = []
+                verseOffsets.push(verseTokens.length)
                 for (const token of tokenizeText(verse.text)) {
                     let wordId = vocabToIdMap.get(token)
                     if (wordId === undefined) {
                         wordId = vocabPool.length
                         vocabPool.push(token)
                         vocabToIdMap.set(token, wordId)
-                        postings.push([])
+                        documentFrequency.push(0)
+                        // one more than the verse id, so that 0 means none yet
+                        lastVerseOfWord.push(0)
                     }
-                    const list = postings[wordId]
-                    // ids only grow, so a repeat in this verse is the list's last entry
-                    if (list[list.length - 1] !== id) list.push(id)
-                    ids.push(wordId)
+                    verseTokens.push(wordId)
+                    if (lastVerseOfWord.values[wordId] === id + 1) continue
+                    lastVerseOfWord.values[wordId] = id + 1
+                    documentFrequency.values[wordId]++
+                    pairWords.push(wordId)
+                    pairVerses.push(id)
                 }
-                verseWords.push(ids)
+                if (id % 64 === 63) await pause()
             }
             referenceIndex.set(chapterKey, { bookName: book.name, chapterNumber: Number(chapter.number), startVerseId, verseCount: versePool.length - startVerseId })
             await pause()
         }
         await pause()
     }
+    verseOffsets.push(verseTokens.length)
 
     const totalVerses = versePool.length
-    const wordIdf = new Float32Array(vocabPool.length)
-    const wordPostingsOffsets = new Uint32Array(vocabPool.length + 1)
-    const wordPostings = new Uint32Array(postings.reduce((sum, list) => sum + list.length, 0))
-    let at = 0
-    for (let word = 0; word < postings.length; word++) {
-        const list = postings[word]
-        wordIdf[word] = Math.log((totalVerses + 1) / (list.length + 1))
-        wordPostingsOffsets[word] = at
-        wordPostings.set(list, at)
-        at += list.length
-        if (word % 4096 === 4095) await pause()
+    const vocabulary = vocabPool.length
+    const wordIdf = new Float32Array(vocabulary)
+    const wordPostingsOffsets = new Uint32Array(vocabulary + 1)
+    for (let word = 0; word < vocabulary; word++) {
+        const df = documentFrequency.values[word]
+        wordIdf[word] = Math.log((totalVerses + 1) / (df + 1))
+        wordPostingsOffsets[word + 1] = wordPostingsOffsets[word] + df
     }
-    wordPostingsOffsets[postings.length] = at
+    await pause()
+    // the pairs are in verse order, so each word's verses come out ascending
+    const wordPostings = new Uint32Array(pairWords.length)
+    const filled = wordPostingsOffsets.slice(0, vocabulary)
+    for (let pair = 0; pair < pairWords.length; pair++) {
+        wordPostings[filled[pairWords.values[pair]]++] = pairVerses.values[pair]
+        if (pair % 65536 === 65535) await pause()
+    }
     await pause()
 
-    const verseTokensOffsets = new Uint32Array(totalVerses + 1)
-    const verseTokens = new Uint32Array(verseWords.reduce((sum, list) => sum + list.length, 0))
-    at = 0
-    for (let verse = 0; verse < totalVerses; verse++) {
-        verseTokensOffsets[verse] = at
-        verseTokens.set(verseWords[verse], at)
-        at += verseWords[verse].length
-        if (verse % 8192 === 8191) await pause()
+    return {
+        versePool,
+        verseToIdMap,
+        referenceIndex,
+        vocabPool,
+        vocabToIdMap,
+        wordIdf,
+        wordPostingsOffsets,
+        wordPostings,
+        verseTokensOffsets: verseOffsets.done(),
+        verseTokens: verseTokens.done(),
+        bookNames,
+        refRegex: referencePattern(bookNames),
+        totalVerses,
     }
-    verseTokensOffsets[totalVerses] = at
-
-    return { versePool, verseToIdMap, referenceIndex, vocabPool, vocabToIdMap, wordIdf, wordPostingsOffsets, wordPostings, verseTokensOffsets, verseTokens, bookNames, refRegex: referencePattern(bookNames), totalVerses }
 }
 
 function whenIdle(then: () => void, fallbackMs: number) {

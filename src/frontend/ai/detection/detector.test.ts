@@ -167,16 +167,14 @@ describe("spoken references and verse numbers", () => {
 })
 
 describe("the choice between a reference and verse content", () => {
-    /** Content matchings that answer fixed confidences: the first two calls of a search are the active pair. */
+    /** Content matchings that answer fixed confidences: the active pair gets the passage on the outputs. */
     class Fixed extends BibleSearchDetector {
-        private calls = 0
-
         constructor(private readonly answers: { active?: number; fresh?: number }) {
             super(data)
         }
 
-        override findContentMatch(): Promise<MatchResult | null> {
-            const active = this.calls++ % 4 < 2
+        override findContentMatch(_text: string, current: string): Promise<MatchResult | null> {
+            const active = current !== "" || this.answers.fresh === undefined
             const confidence = active ? this.answers.active : this.answers.fresh
             return Promise.resolve(confidence === undefined ? null : { type: "scripture", content: active ? "John 3:17" : "Romans 8:28", confidence, scriptureMatchType: "content" })
         }

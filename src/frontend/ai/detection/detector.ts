@@ -6,6 +6,7 @@ import { normalizeNumbers } from "./numbers.js"
 import { END, START } from "./patterns.js"
 import { readReference } from "./reader.js"
 import { RANGE_PATTERN, VERSE_PATTERN } from "./referenceDictionary.js"
+import { tokenizeText } from "./tokens.js"
 import { normalizeBookName, normalizeReferences } from "./references.js"
 
 // The Bible passage one chunk of live transcript talks about or reads, within one local Bible: a
@@ -47,11 +48,15 @@ export class BibleSearchDetector {
         const variants = [normalizeNumbers(corrected, { keepTo: true }), normalizeNumbers(corrected), normalizeNumbers(text)].map((variant) => normalizeReferences(variant, this.data))
         const reference = this.referenceIn(variants, current)
         if (cancelled?.()) return null
+        // a chunk without mishearings gives the corrected text the same words: one matching serves both
+        const alike = tokenizeText(corrected).join(" ") === tokenizeText(text).join(" ")
+        const activeRawMatching = this.findContentMatch(text, current, cancelled)
+        const freshRawMatching = current ? this.findContentMatch(text, "", cancelled) : null
         const [activeRaw, activeCorrected, freshRaw, freshCorrected] = await Promise.all([
-            this.findContentMatch(text, current, cancelled),
-            this.findContentMatch(corrected, current, cancelled),
-            current ? this.findContentMatch(text, "", cancelled) : null,
-            current ? this.findContentMatch(corrected, "", cancelled) : null,
+            activeRawMatching,
+            alike ? activeRawMatching : this.findContentMatch(corrected, current, cancelled),
+            freshRawMatching,
+            current && !alike ? this.findContentMatch(corrected, "", cancelled) : freshRawMatching,
         ])
         if (cancelled?.()) return null
         const active = higher(activeRaw, activeCorrected)
