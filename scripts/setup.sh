@@ -2,7 +2,8 @@
 # Installs what Lumora needs on a Debian machine: the npm packages from the lock file and,
 # when missing, Debian's Chromium and its headless shell, FFmpeg, and the tools the tests use (Xvfb and
 # the X utilities, Xorg's dummy driver for two side-by-side displays, openbox as a window manager,
-# xdotool for real key presses, a Secret Service, poppler, icecast2 for the stream tests).
+# xdotool for real key presses, a Secret Service, poppler, icecast2 for the stream tests, espeak-ng and
+# sox for the speech tests).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -20,6 +21,8 @@ command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v icecast2 >/dev/null 2>&1 || need+=(icecast2)
+command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
+command -v sox >/dev/null 2>&1 || need+=(sox)
 # capture-only outputs render in the headless shell when it is there (Chromium's own headless mode otherwise)
 [ -x /usr/lib/chromium/chromium-headless-shell ] || [ -n "${LUMORA_CAPTURE_CHROMIUM:-}" ] || need+=(chromium-headless-shell)
 if [ ${#need[@]} -gt 0 ]; then

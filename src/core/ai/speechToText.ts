@@ -30,6 +30,7 @@ export class SpeechToText {
     static transcriberOptions: Partial<Pick<TranscriberOptions, "spawnWorker" | "engine">> = {}
     /** The stops still under way: a start waits for them, so that their events come before its own. */
     private static stopping: Promise<void> = Promise.resolve()
+    private static audioArrived = false
 
     static async listen(engine: string, options: SttEngineOptions): Promise<{ started: boolean; error?: string }> {
         await this.stopInternal(false)
@@ -48,6 +49,7 @@ export class SpeechToText {
             return { started: false }
         }
         this.transcriberEngine = created
+        this.audioArrived = false
         try {
             await created.start()
         } catch (err) {
@@ -67,7 +69,12 @@ export class SpeechToText {
 
     /** Without an engine the audio is dropped, not kept. */
     static pushAudio(bytes: Uint8Array): void {
-        this.transcriberEngine?.pushAudio(bytes)
+        const engine = this.transcriberEngine
+        if (!engine) return
+        // once a session: whether the microphone's audio arrives, and in what blocks
+        if (!this.audioArrived) console.log(`[speech] Audio arrives, ${bytes.byteLength} bytes a block`)
+        this.audioArrived = true
+        engine.pushAudio(bytes)
     }
 
     static addSegmentListener(listener: SegmentListener): void {
