@@ -44,7 +44,7 @@ export class BibleSearchDetector {
     async search(text: string, current = "", cancelled?: () => boolean): Promise<Found> {
         if (cancelled?.()) return null
         const corrected = normalizeMishearings(text)
-        // the English "to" kept first: every word of a sermon's "turn to John 3:16" that reads as a number would name 2 John
+        // first with the English "to" kept: read as the Norwegian two, "turn to John 3:16" names 2 John
         const variants = [normalizeNumbers(corrected, { keepTo: true }), normalizeNumbers(corrected), normalizeNumbers(text)].map((variant) => normalizeReferences(variant, this.data))
         const reference = this.referenceIn(variants, current)
         if (cancelled?.()) return null
