@@ -4,7 +4,8 @@
 # output windows are taken off the screen with them), a file dialog program (zenity, unless kdialog is
 # there), LibreOffice Impress, which turns PowerPoint files into PDF copies (the tests also make their
 # .pptx files with it), and the tools the tests use (Xvfb, Xorg's dummy driver for two side-by-side
-# displays, openbox as a window manager, a Secret Service, poppler, icecast2 for the stream tests).
+# displays, openbox as a window manager, a Secret Service, poppler, icecast2 for the stream tests,
+# espeak-ng and sox for the speech tests).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -24,6 +25,8 @@ command -v zenity >/dev/null 2>&1 || command -v kdialog >/dev/null 2>&1 || need+
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v icecast2 >/dev/null 2>&1 || need+=(icecast2)
 command -v soffice >/dev/null 2>&1 || need+=(libreoffice-impress)
+command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
+command -v sox >/dev/null 2>&1 || need+=(sox)
 # capture-only outputs render in the headless shell when it is there (Chromium's own headless mode otherwise)
 [ -x /usr/lib/chromium/chromium-headless-shell ] || [ -n "${LUMORA_CAPTURE_CHROMIUM:-}" ] || need+=(chromium-headless-shell)
 if [ ${#need[@]} -gt 0 ]; then

@@ -17,7 +17,7 @@ describe("the core's ports", () => {
             "Cloud sync": ["cloudConnect"],
             "Crash reporting": ["autoErrorReport"],
             "The music-player bridge": ["initMusicPlayer"],
-            "Speech-to-text": ["stopSpeechToText"],
+            "Language-model providers": ["languageModelStatus"],
         })
     })
 

@@ -1,3 +1,4 @@
+import { SpeechToText } from "./ai/speechToText.js"
 import { stopApiListener } from "./api/servers.js"
 import * as IcecastSender from "./audio/IcecastSender.js"
 import { unsetPlayingAudio } from "./audio/nowPlaying.js"
@@ -56,6 +57,7 @@ export function connectParts() {
         stopNewFileDetection,
         openURL,
         stopMidi,
+        stopSpeechToText: () => SpeechToText.stop(),
         stopApiListener: () => void stopApiListener(),
         receiveOutput,
         initOutputDisplays: initListeners,

@@ -66,6 +66,12 @@ export interface Config {
     ffmpegDownloads?: { [file: string]: { size: number; sha256: string } }
     /** The STUN server of WebRTC publishing, as "stun:host:port". */
     stunServer?: string
+    /**
+     * The pinned Nemotron speech model set: the repository's address on the model hub, its revision (a
+     * commit id of 40 hex digits) and the SHA-256 (hex) of each model file by name. None is set by default,
+     * and a file without a digest never counts as verified.
+     */
+    nemotronModel?: { repository?: string; revision?: string; files?: { [file: string]: string } }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -208,12 +208,42 @@ export interface AiSettings {
     }
 }
 
+/** Passed to the core as the interface holds it; the core reads `language` only. */
 export interface SttEngineOptions {
     /** Transcription language code ("en" when absent). */
     language?: string
     model?: string
     /** A folder the operator chose for the engine or model. */
     customPath?: string
+    customModelPath?: string
+    interpretationMode?: string
+    listenLanguage?: string
+    spokenLanguages?: string[]
+}
+
+/** One committed piece of transcript, from the decoder to the main window's transcript. */
+export interface TranscriberSegment {
+    /** Empty in a segment that only marks the end of an utterance. */
+    text: string
+    /** From the start of the decoder. */
+    startMs: number
+    endMs: number
+    language?: string
+    /** The text is a music or sound label, not words. */
+    music?: true
+    utteranceEnd?: true
+    /** 0 to 100, from the recognizer's own token probabilities. */
+    confidence?: number
+    /** Continues the previous segment's last word without a space (a comma after a settled word). */
+    glue?: true
+}
+
+/** The latest words of the transcript for detection: at most 120, the first of them already sent before. */
+export interface TranscriptChunk {
+    /** Words joined by single spaces. */
+    chunkWithOverlap: string
+    /** How many words at the end are new; at least 1. */
+    newWordsCount: number
 }
 
 /** Confidence above which a recognised reference goes out without asking (95, 75 or 50); "ask" always asks. */

@@ -3,6 +3,7 @@ import { isShownPath } from "../output/shownContent.js"
 import { getMainWindow } from "../windows.js"
 import type { MainHandler, MainResponses } from "./handlerTypes.js"
 import { senderKind, shownOnly, type ShownLookup } from "./senders.js"
+import { aiResponses } from "./responses/ai.js"
 import { apiResponses } from "./responses/api.js"
 import { applicationResponses } from "./responses/application.js"
 import { archiveResponses } from "./responses/archive.js"
@@ -42,6 +43,7 @@ function scoped(table: MainResponses): MainResponses {
 
 // The core's answer to every request of the interface: one row per id, checked complete by the compiler.
 export const mainResponses: MainResponses = scoped({
+    ...aiResponses,
     ...apiResponses,
     ...applicationResponses,
     ...archiveResponses,

@@ -10,7 +10,8 @@ import { freePort } from "../utils/freePort.js"
 // with the big library; "drawer" only the shows page's search in the running program, "media" only the
 // media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
 // second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
-// only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands.
+// only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
+// only the scripture detection's.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -26,7 +27,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -151,6 +152,7 @@ if (appPart) {
     if (appPart === "drawer") await (await import("./drawer.js")).runShowsPageBench(page)
     else if (appPart === "powerpoint") await (await import("./powerpoint.js")).runPowerPointBench(page, fs.mkdtempSync(path.join(home, "powerpoint-")))
     else if (appPart === "imports") await (await import("./imports.js")).runImportBoundsBench(page, fs.mkdtempSync(path.join(home, "imports-")))
+    else if (appPart === "speech") await (await import("./speech.js")).runSpeechBench(page)
     else if (appPart === "flood") {
         await outputWindowReady()
         await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
@@ -222,6 +224,9 @@ await measured("PowerPoint import", () => runPowerPointBench(page, fs.mkdtempSyn
 
 const { runScriptureBench } = await import("./scripture.js")
 await measured("scripture", () => runScriptureBench(page, () => liveWindow("bench")?.page, fs.mkdtempSync(path.join(home, "scripture-"))))
+
+const { runSpeechBench } = await import("./speech.js")
+await measured("scripture detection", () => runSpeechBench(page))
 
 const { runVideoClockBench } = await import("./videoClockBench.js")
 await measured("video clock", () => runVideoClockBench(page, home))

@@ -51,8 +51,8 @@ const QUIET_NAMES = [
     "TIMECODE_VALUE",
     "TIMECODE_AUDIO_DATA",
     "MUSIC_PLAYER_STATE",
-    "AI_STT_AUDIO",
-    "AI_STT_TRANSCRIPT",
+    "SPEECH_AUDIO",
+    "TRANSCRIPT",
 ]
 
 interface OwnedBrowser {

@@ -1,4 +1,5 @@
 import type { ErrorLog } from "../../types/Core.js"
+import type { AIProviderId, EngineStatus } from "../../types/Messages.js"
 import type { ToPageMessage } from "../../types/IPC/Clients.js"
 import type { Main, MainReturnValue, ToMain, ToMainSendValue } from "../../types/IPC/Main.js"
 import type { Output as OutputSettings, RtmpStatus } from "../../types/Output.js"
@@ -123,6 +124,8 @@ export interface LinkPorts {
     /** A slide capture window joins the output windows, so that it gets what each of them gets. */
     addCaptureWindow(id: string, window: ShellWindow): void
     removeCaptureWindow(id: string): void
+    /** Whether a language-model provider can answer with the model (its key set, its local server up). */
+    languageModelStatus(providerId: AIProviderId, modelId: string): Promise<EngineStatus>
 }
 
 export interface CorePorts extends LifecyclePorts, ConsumerPorts, LinkPorts {}
@@ -234,6 +237,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     },
     addCaptureWindow: act("Output windows"),
     removeCaptureWindow: act("Output windows"),
+    languageModelStatus: answer("Language-model providers", () => Promise.resolve({ ready: false })),
 }
 
 const reported = new Set<string>()

@@ -5,7 +5,6 @@ import { captureCanvas } from "../media/thumbnails.js"
 import * as api from "../actions/api.js"
 import * as apiGet from "../actions/apiGet.js"
 import * as midi from "../actions/midi.js"
-import * as assistant from "../ports/assistant.js"
 import * as contextMenu from "../ports/contextMenu.js"
 import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
@@ -15,6 +14,10 @@ import * as providers from "../ports/providers.js"
 import { defaultThemes } from "../values/themes.js"
 import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
+import * as media from "../media/mediaInfo.js"
+import { initializeClosing, saveComplete } from "../save/save.js"
+import * as settings from "../settings/updateSettings.js"
+import { FOLDER_PURPOSE, mainResponses } from "./responses.js"
 import { timecode } from "../stores/actions.js"
 import { activeEdit, activePage, activePopup, activeShow, alertMessage, dataPath, popupData, spellcheck, toastMessages, usageLog, windowState } from "../stores/app.js"
 import { audioData, audioFolders, icecastStatus } from "../stores/audio.js"
@@ -23,14 +26,10 @@ import { media as mediaStore, mediaDownloads, mediaFolders, pdfImports } from ".
 import { currentOutputSettings, outputs, rtmpStatus } from "../stores/output.js"
 import { folders, projectTemplates, projects } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
-import { aiSttStatus, theme, themes } from "../stores/settings.js"
+import { ai, aiSttStatus, sttTranscript, theme, themes } from "../stores/settings.js"
 import { lessonsLoaded, overlays, presentationData, redoHistory, shows, templates, textCache, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
-import * as media from "../media/mediaInfo.js"
-import { initializeClosing, saveComplete } from "../save/save.js"
-import * as settings from "../settings/updateSettings.js"
-import { FOLDER_PURPOSE, mainResponses } from "./responses.js"
 
 vi.mock("../actions/api.js")
 vi.mock("../actions/apiGet.js")
@@ -408,6 +407,21 @@ describe("providers and the control API", () => {
     })
 })
 
+describe("the transcript row", () => {
+    afterEach(() => {
+        ai.set({})
+        sttTranscript.set({ finalized: "", unprocessed: "" })
+    })
+
+    it("adds what the core heard to the transcript while the assistant is on", () => {
+        run("TRANSCRIPT", { text: "in the beginning", startMs: 0, endMs: 900 })
+        ai.set({ enabled: true })
+        run("TRANSCRIPT", { text: "in the beginning", startMs: 0, endMs: 900 })
+        run("TRANSCRIPT", { text: "God created", interim: true })
+        expect(get(sttTranscript)).toEqual({ finalized: "in the beginning", unprocessed: "God created" })
+    })
+})
+
 describe("rows that hand their data to another area", () => {
     it.each<[string, unknown, () => unknown, unknown[]]>([
         ["MENU", "save", () => contextMenu.menuClick, ["save"]],
@@ -422,7 +436,6 @@ describe("rows that hand their data to another area", () => {
         ["RECEIVE_MIDI2", { id: "a", values: {}, type: "noteon" }, () => midi.receivedMidi, [{ id: "a", values: {}, type: "noteon" }]],
         ["TIMECODE_VALUE", 1500, () => timeline.updateTimelineTime, [1500]],
         ["TIMECODE_STATE", "pause", () => timeline.updateTimelineStatus, ["pause"]],
-        ["TRANSCRIPT", { text: "in the beginning" }, () => assistant.pushTranscript, [{ text: "in the beginning" }]],
     ])("%s", (id, data, operation, args) => {
         run(id, data)
         expect(operation()).toHaveBeenCalledWith(...args)

@@ -6,7 +6,7 @@ import { captureCanvas } from "../media/thumbnails.js"
 import { runApiAction, triggerAction } from "../actions/api.js"
 import { collectDynamicValues } from "../actions/apiGet.js"
 import { receivedMidi } from "../actions/midi.js"
-import { pushTranscript } from "../ports/assistant.js"
+import { Transcript } from "../ai/transcript.js"
 import { menuClick } from "../ports/contextMenu.js"
 import { createImageShow } from "../converters/csv.js"
 import { receiveIMPORT } from "../converters/importDispatch.js"
@@ -350,7 +350,7 @@ const table: { [K in Row]: Handler<K> } = {
         if (data) aiSttStatus.set(data)
     },
     TRANSCRIPT: (data) => {
-        if (data) pushTranscript(data)
+        if (data) Transcript.push(data)
     },
 }
 

@@ -430,8 +430,9 @@ export function getClearedState() {
 
 // ---- scripture
 
-export async function startScripture({ id, reference, play }: API_scripture): Promise<void> {
-    if (typeof reference !== "string") return
+/** Opens (and unless `play` is false plays) the passage; false when the reference resolves to none. */
+export async function startScripture({ id, reference, play }: API_scripture): Promise<boolean> {
+    if (typeof reference !== "string") return false
     const parts = reference.split(".")
     let passage: ScripturePassage | null = null
     if (parts.length >= 2 && parts[0] && parts[1] && Number.isFinite(Number(parts[0])) && Number.isFinite(Number(parts[1]))) {
@@ -445,9 +446,10 @@ export async function startScripture({ id, reference, play }: API_scripture): Pr
         const found = await resolveScriptureReference(reference, typeof id === "string" && id ? id : undefined)
         passage = found && { book: found.book, chapter: found.chapter, verses: [found.verses] }
     }
-    if (!passage) return
+    if (!passage) return false
     if (get(activePage) !== "edit") showPage("show")
     if (typeof id === "string" && id) setDrawerTabData("scripture", id)
     setDrawerTab("scripture")
     openScripture.set({ ...passage, play: play !== false })
+    return true
 }

@@ -14,6 +14,7 @@ import { cameraManager } from "../media/cameraPool.js"
 import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
+import { startListeningControl } from "../ai/listening.js"
 import { syncIcsCalendars } from "../ports/functions.js"
 
 import { activePopup, cachePath, currentWindow, dataPath, deviceId, isDev, loaded, loadedState, os, version, windowState } from "../stores/app.js"
@@ -95,6 +96,8 @@ function installDebugHook(start: WindowStart) {
             showSearchReady,
             loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
             save,
+            // the scripture detection's index and detector, for the bench's figures
+            scriptureDetection: async () => ({ ...(await import("../ai/detection/bibleCache.js")), ...(await import("../ai/detection/detector.js")) }),
             // a measuring visualizer like the live preview's, unseen
             previewVisualizer: async (...args: Parameters<typeof import("./visualizerPreview.js").previewVisualizer>) => (await import("./visualizerPreview.js")).previewVisualizer(...args),
         }),
@@ -228,6 +231,7 @@ async function startupMain() {
     else void autoOpenLastUsedProfile()
     storeSubscriber()
     startScriptureListeners()
+    startListeningControl()
     remoteListen()
     runStartupActionsWhenAllowed()
     startTracking()

@@ -1,13 +1,12 @@
 import { writable } from "svelte/store"
 import type { Profiles } from "../../types/General.js"
-import type { AiSettings, SettingsTabs } from "../../types/Messages.js"
+import type { AiFeatureStatus, AiSettings, AiSuggestion, SettingsTabs } from "../../types/Messages.js"
 import type { SettingsObject, Themes } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
 
 // The operator's settings that belong to no one area, the profiles, the themes and the settings screen.
 
 type Keyed<T> = { [id: string]: T }
-type Loose = { [key: string]: unknown }
 
 export const timeFormat = writable<"24" | "12">("24")
 export const fullColors = writable<boolean>(false)
@@ -26,9 +25,9 @@ export const selectedProfile = writable<ID | null>(null)
 export const showChangeProfileMenu = writable<boolean>(false)
 export const settingsTab = writable<SettingsTabs>("general")
 export const activeStyle = writable<ID>("")
-export const aiSttStatus = writable<{ state: "listening" | "stopped" | "error"; message?: string }>({ state: "stopped" })
+export const aiSttStatus = writable<AiFeatureStatus>({ state: "stopped" })
 export const aiLlmStatus = writable<{ state?: string; message?: string; keyless?: boolean }>({})
-export const aiSuggestions = writable<Loose[]>([])
-export const aiSmartAction = writable<Loose | null>(null)
-export const sttTranscript = writable<{ finalized: Loose[]; unprocessed: Loose[] }>({ finalized: [], unprocessed: [] })
+export const aiSuggestions = writable<AiSuggestion[]>([])
+export const aiSmartAction = writable<AiSuggestion | null>(null)
+export const sttTranscript = writable<{ finalized: string; unprocessed: string }>({ finalized: "", unprocessed: "" })
 export const sttTempDisabled = writable<boolean>(false)

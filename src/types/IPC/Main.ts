@@ -34,7 +34,7 @@ import type {
     SpotifyState,
     Subtitle,
 } from "../General.js"
-import type { AIProviderId, AiSetupOptions, EngineStatus, LLMCompletionOptions, ServerData, SttEngineOptions } from "../Messages.js"
+import type { AIProviderId, AiSetupOptions, EngineStatus, LLMCompletionOptions, ServerData, SttEngineOptions, TranscriberSegment } from "../Messages.js"
 import type { Outputs, Resolution, RtmpStatus } from "../Output.js"
 import type { Folders, Projects } from "../Projects.js"
 import type { Dictionary, SaveActions, SaveData, Themes } from "../Save.js"
@@ -819,17 +819,8 @@ export interface ToMainSendPayloads {
     /** `id` is the listening action's id. */
     [ToMain.RECEIVE_MIDI2]: { id: string; values: MidiValues["values"]; type: MidiMessageType }
     [ToMain.SPEECH_TO_TEXT_STATUS]: { state: "listening" | "stopped" | "error"; message?: string }
-    [ToMain.TRANSCRIPT]: {
-        text: string
-        interim?: boolean
-        startMs?: number
-        endMs?: number
-        language?: string
-        music?: boolean
-        utteranceEnd?: boolean
-        confidence?: number
-        glue?: unknown
-    }
+    /** A committed segment, or with `interim` the words still being decoded ("" clears them). */
+    [ToMain.TRANSCRIPT]: TranscriberSegment | { text: string; interim: true }
 }
 
 /** The interface's answers to the `ToMain` requests that the core waits for. */

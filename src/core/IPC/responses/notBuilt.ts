@@ -32,12 +32,6 @@ const NOT_BUILT = [
     "TIMECODE_VALUE",
     "TIMECODE_AUDIO",
     "LANGUAGE_MODELS",
-    "LOCAL_ENGINES",
-    "START_LISTENING",
-    "STOP_LISTENING",
-    "SPEECH_AUDIO",
-    "ENGINE_STATUS",
-    "ENGINE_SETUP",
     "PROVIDER_KEY",
     "COMPLETE_PROMPT",
 ] as const satisfies readonly Main[]
