@@ -105,7 +105,7 @@ export default tseslint.config(
         },
     },
     {
-        files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte", "src/server/**/*.ts", "src/server/**/*.svelte", "src/types/**/*.ts", "src/shared/**/*.ts"],
+        files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte", "src/server/**/*.ts", "src/server/**/*.svelte", "src/types/**/*.ts", "src/shared/**/*.ts", "src/shared/**/*.svelte"],
         ignores: ["**/*.test.ts"],
         rules: {
             "import-x/no-nodejs-modules": ["error"],

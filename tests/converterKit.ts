@@ -14,7 +14,7 @@ import { root } from "./e2e/support.js"
 // Shared setting of the converter tests: the default global groups, English group names, empty
 // libraries, and the real sample files copied into a temporary folder.
 
-export const fixtures = path.join(root, "..", "shared", "fixtures")
+export const fixtures = path.join(root, "tests", "fixtures")
 
 export const DEFAULT_GROUPS = Object.fromEntries(["break", "bridge", "chorus", "intro", "outro", "pre_chorus", "tag", "verse"].map((id) => [id, { name: id, color: "", default: true }]))
 

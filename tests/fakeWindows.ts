@@ -1,7 +1,8 @@
 import { EventEmitter } from "node:events"
-import type { Display } from "../src/core/shell/displays.js"
+import type { Display } from "../src/core/shell/geometry.js"
 import type { Shell } from "../src/core/shell/shell.js"
-import type { Rectangle, ShellWindow, WindowOptions } from "../src/core/shell/window.js"
+import type { ShellWindow, WindowOptions } from "../src/core/shell/window.js"
+import type { Rectangle } from "../src/core/shell/geometry.js"
 
 // Stand-ins for the windowing shell in unit tests of the core's window logic: windows that keep
 // their bounds and record what they were sent, and a shell that opens them.

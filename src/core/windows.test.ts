@@ -3,7 +3,7 @@ import { display as fakeDisplay, fakeShell, type FakeShell, type FakeWindow } fr
 import { useTempHomeInProcess } from "../../tests/e2e/support.js"
 import { Channel, type StartupKind } from "../types/IPC/Channels.js"
 import { resetConfig } from "./data/config.js"
-import type { Display } from "./shell/displays.js"
+import type { Display } from "./shell/geometry.js"
 import { ipcMain } from "./shell/ipc.js"
 import type { ShellWindow } from "./shell/window.js"
 import { computeMainBounds, createMain, isWithinDisplayBounds, resetMainWindow, useShell, type SavedBounds } from "./windows.js"

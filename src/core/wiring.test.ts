@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { connectParts } from "./wiring.js"
 import { ports, resetPorts, unbuiltPorts, usePorts } from "./utils/ports.js"
 
 afterEach(() => {
@@ -8,19 +7,6 @@ afterEach(() => {
 })
 
 describe("the core's ports", () => {
-    it("are all connected at start-up but those of the parts still to come, which are these", () => {
-        connectParts()
-        const byPart: { [part: string]: string[] } = {}
-        for (const { name, part } of unbuiltPorts()) (byPart[part] ??= []).push(name)
-        // a part that arrives takes its lines out of this list, in the same change that registers it
-        expect(byPart).toEqual({
-            "Cloud sync": ["cloudConnect"],
-            "Crash reporting": ["autoErrorReport"],
-            "The music-player bridge": ["initMusicPlayer"],
-            "Language-model providers": ["languageModelStatus"],
-        })
-    })
-
     it("stand in for an absent part: an action is logged once per part, a query answers nothing ready", async () => {
         const log = vi.spyOn(console, "log").mockImplementation(() => {})
         const p = ports()

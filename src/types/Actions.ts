@@ -1,8 +1,7 @@
 // What the functions drawer and the actions engine keep: user actions with their steps and
 // activations, MIDI messages, emitters, timers, variables, scenes, audience interactions and tags.
 
-import type { Input } from "./Audio.js"
-import type { ID, MediaType, TimerView } from "./Show.js"
+import type { ID, MediaType } from "./Base.js"
 
 // ---------------------------------------------------------------------------------------------
 // Actions
@@ -377,3 +376,68 @@ export interface Trigger {
     /** The address. */
     value: string
 }
+
+/** How an item shows a timer of the `timers` store. */
+export interface TimerView {
+    id: ID
+    /** "time" when absent. */
+    viewType?: "time" | "line" | "circle"
+    circleMask?: boolean
+    /** Absent means shown. */
+    showHours?: boolean
+    /** Absent means zero-padded. */
+    padding?: boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// Generic input fields
+
+export type InputType = keyof InputValues
+
+export interface InputValues {
+    string: string
+    number: number
+    checkbox: boolean
+    color: string
+    colors: string[]
+    /** One of `options`. */
+    dropdown: string
+    midi: MidiValues
+    rest: HttpRequestData
+}
+
+interface InputBase {
+    /**
+     * Which key of the edited value the field works on, with one dot for a nested key ("a.b"); without it
+     * the field edits the value as a whole.
+     */
+    id?: string
+    /** Translation key of the label; else `name` is shown. */
+    label?: string
+    name?: string
+    /** Extra options passed to the control. */
+    settings?: { [key: string]: unknown }
+    style?: string
+}
+
+/** A field of an action or emitter value form. */
+export type Input = {
+    [K in InputType]: InputBase & { type: K; value?: InputValues[K] } & (K extends "dropdown" ? DropdownInput : unknown)
+}[InputType]
+
+interface DropdownInput {
+    options?: DropdownOptions
+}
+
+export type DropdownOptions = {
+    /** Text or translation key. */
+    label: string
+    value: string
+    icon?: string
+    iconColor?: string
+    /** Shown before the label. */
+    prefix?: string
+    style?: string
+    /** Shown beside the label. */
+    data?: string
+}[]

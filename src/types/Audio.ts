@@ -1,10 +1,10 @@
 // Records of the audio library and mixer, the audio routing graph, the presenter's drawing tools, the
 // undo history, and the input fields that action and emitter forms are built from.
 
-import type { HttpRequestData, MidiValues } from "./Actions.js"
-import type { Resolution } from "./Output.js"
+import type { ID, Resolution } from "./Base.js"
 import type { ShowRef } from "./Projects.js"
-import type { ID } from "./Show.js"
+
+export type { DropdownOptions, Input, InputType, InputValues } from "./Actions.js"
 
 // ---------------------------------------------------------------------------------------------
 // Audio
@@ -250,55 +250,3 @@ export interface HistoryNew {
 
 export type HistoryTypes = "store_create" | "store_update" | "store_delete"
 
-// ---------------------------------------------------------------------------------------------
-// Generic input fields
-
-export type InputType = keyof InputValues
-
-export interface InputValues {
-    string: string
-    number: number
-    checkbox: boolean
-    color: string
-    colors: string[]
-    /** One of `options`. */
-    dropdown: string
-    midi: MidiValues
-    rest: HttpRequestData
-}
-
-interface InputBase {
-    /**
-     * Which key of the edited value the field works on, with one dot for a nested key ("a.b"); without it
-     * the field edits the value as a whole.
-     */
-    id?: string
-    /** Translation key of the label; else `name` is shown. */
-    label?: string
-    name?: string
-    /** Extra options passed to the control. */
-    settings?: { [key: string]: unknown }
-    style?: string
-}
-
-/** A field of an action or emitter value form. */
-export type Input = {
-    [K in InputType]: InputBase & { type: K; value?: InputValues[K] } & (K extends "dropdown" ? DropdownInput : unknown)
-}[InputType]
-
-interface DropdownInput {
-    options?: DropdownOptions
-}
-
-export type DropdownOptions = {
-    /** Text or translation key. */
-    label: string
-    value: string
-    icon?: string
-    iconColor?: string
-    /** Shown before the label. */
-    prefix?: string
-    style?: string
-    /** Shown beside the label. */
-    data?: string
-}[]

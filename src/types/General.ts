@@ -1,8 +1,7 @@
 // General records shared by the core and the interface: per-file media settings, file listings, system
 // information, the interface's selection and view records, drive sync settings, profiles and popup ids.
 
-import type { Cropping } from "./Output.js"
-import type { ID } from "./Show.js"
+import type { Cropping, ID } from "./Base.js"
 
 // ---------------------------------------------------------------------------------------------
 // Media settings

@@ -4,7 +4,12 @@
 import type { MediaFit } from "./General.js"
 import type { SceneContent } from "./Actions.js"
 import type { ShowType } from "./Projects.js"
-import type { CustomDynamicValues, ID, Item, MediaType, SlideSettings } from "./Show.js"
+import type { Cropping, ID, MediaType, Resolution } from "./Base.js"
+import type { CustomDynamicValues, Item, SlideSettings } from "./Show.js"
+import type { Animation, LayerTransitions } from "./Transitions.js"
+
+export type { Cropping, Resolution } from "./Base.js"
+export type { Animation, AnimationAction, LayerTransitions, Transition, TransitionCustom, TransitionData, TransitionEasing, TransitionLayer, TransitionType } from "./Transitions.js"
 
 // ---------------------------------------------------------------------------------------------
 // Outputs
@@ -298,69 +303,6 @@ export type OutScene = SceneContent & { id: ID; name: string }
 // ---------------------------------------------------------------------------------------------
 // Transitions and animations
 
-export type TransitionType = "none" | "fade" | "blur" | "spin" | "scale" | "slide" | "crossfade" | "fly"
-
-/** Each the in-and-out form of the standard curve. */
-export type TransitionEasing = "linear" | "back" | "sine" | "circ" | "cubic" | "elastic" | "bounce"
-
-export interface Transition {
-    /** "none" always runs with duration 0. */
-    type: TransitionType
-    /** ms. */
-    duration: number
-    easing: TransitionEasing
-    /** ms to wait before the transition. */
-    delay?: number
-    /** Percent through the outgoing transition at which the incoming content starts (50 when absent). */
-    fadeInOffset?: number
-    custom?: TransitionCustom
-    /** A change between two slides. */
-    between?: TransitionData
-    in?: TransitionData
-    out?: TransitionData
-}
-
-export interface TransitionCustom {
-    /** For "slide": "left_right" when absent. */
-    direction?: "left_right" | "right_left" | "bottom_top" | "top_bottom"
-}
-
-export interface TransitionData {
-    type: TransitionType
-    /** ms. */
-    duration: number
-    easing: TransitionEasing
-    /** ms. */
-    delay?: number
-}
-
-export type TransitionLayer = "text" | "media"
-
-/** The `transitionData` setting and the `transition` of a style: a transition per layer. */
-export type LayerTransitions = { [K in TransitionLayer]: Transition }
-
-/** Older slide animation, still played. */
-export interface Animation {
-    actions: AnimationAction[]
-    repeat: boolean
-    /** CSS timing function. */
-    easing: string
-}
-
-export interface AnimationAction {
-    /** "change" animates to a value, "set" jumps to it. */
-    type: "change" | "set" | "wait"
-    /** "text" when absent. */
-    id?: "background" | "text" | "item"
-    /** CSS property; "rotate" becomes a rotation. */
-    key?: string
-    /** Unit appended to `value`. */
-    extension?: string
-    value?: number
-    /** Seconds. */
-    duration?: number
-}
-
 /** Runtime state of a playing animation, by target ("background", "text", "item"); never stored. */
 export interface AnimationData {
     /** Random id of this run. */
@@ -439,12 +381,6 @@ export interface Metadata {
     ignoreEmpty?: boolean
 }
 
-/** Either pixels or the two sides of a ratio. */
-export interface Resolution {
-    width: number
-    height: number
-}
-
 export interface AspectRatio extends Resolution {
     /** Take the ratio from the output's size after cropping. */
     outputResolutionAsRatio?: boolean
@@ -454,12 +390,3 @@ export interface AspectRatio extends Resolution {
     fontSizeRatio?: number
 }
 
-/** In pixels on outputs, in percent of the source on items. */
-export interface Cropping {
-    top: number
-    right: number
-    bottom: number
-    left: number
-    /** Items only: "clip" cuts inside the box, "ppt" crops as PowerPoint does. */
-    type?: "clip" | "ppt"
-}

@@ -1,7 +1,8 @@
 // Records of projects (ordered service plans), their items and the folders they live in.
 
 import type { MediaStyle } from "./General.js"
-import type { ID, Timeline } from "./Show.js"
+import type { ID } from "./Base.js"
+import type { Timeline } from "./Show.js"
 
 /** `projects` and `projectTemplates` of the `PROJECTS` store, by project id. */
 export type Projects = { [id: string]: Project }

@@ -5,11 +5,12 @@
 // dates are milliseconds since 1970 (UTC) unless a field says otherwise.
 
 import type { MediaFit } from "./General.js"
-import type { Timer } from "./Actions.js"
-import type { Animation, Cropping, Resolution, Transition } from "./Output.js"
+import type { Timer, TimerView } from "./Actions.js"
+import type { Cropping, ID, MediaType, Resolution } from "./Base.js"
+import type { Animation, Transition } from "./Transitions.js"
 
-/** A short random text; maps keyed by id do not repeat it inside the record unless a field `id` is listed. */
-export type ID = string
+export type { ID, MediaType } from "./Base.js"
+export type { TimerView } from "./Actions.js"
 
 // ---------------------------------------------------------------------------------------------
 // Show
@@ -350,8 +351,6 @@ export interface LayoutRef {
 
 // ---------------------------------------------------------------------------------------------
 // Show media
-
-export type MediaType = "media" | "video" | "image" | "effect" | "screen" | "ndi" | "omt" | "blackmagic" | "camera" | "player" | "audio"
 
 /** A media file a show's slides refer to by id (backgrounds, audio). */
 export interface Media {
@@ -723,18 +722,6 @@ export interface InputDevice {
     /** Device group. */
     group?: string
     type?: "camera" | "screen" | "ndi" | "omt" | "blackmagic"
-}
-
-/** How an item shows a timer of the `timers` store. */
-export interface TimerView {
-    id: ID
-    /** "time" when absent. */
-    viewType?: "time" | "line" | "circle"
-    circleMask?: boolean
-    /** Absent means shown. */
-    showHours?: boolean
-    /** Absent means zero-padded. */
-    padding?: boolean
 }
 
 /** The view options win over the copy of the timer's settings made when the item was created. */

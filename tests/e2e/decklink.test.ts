@@ -118,8 +118,8 @@ describe("an output on a DeckLink card", () => {
         await main.click('.media .tabs button[data-tab="blackmagic"]')
         await until(() => main.$$eval(".media .card .label .name", (list) => list.map((e) => e.textContent?.trim()).includes("test DeckLink binding")), 15_000)
         await main.click(".media .card .area")
-        const window = liveWindow("default")!
-        await until(() => window.page.evaluate(() => document.querySelector(".output-root canvas.drawn") !== null), 60_000)
+        // the output window may still be made again after the settings of the first check: ask the one that is live now
+        await until(() => liveWindow("default")?.page.evaluate(() => document.querySelector(".output-root canvas.drawn") !== null).catch(() => false) ?? false, 60_000)
         // the output's picture as it goes to the card: a row above the slide's text, each bar's luma
         const channel = binding().playbackChannels.find((c) => !c.stopped)!
         const expected = TEST_BARS.map(([r, g, b]) => (218 * r + 732 * g + 74 * b) >> 8)

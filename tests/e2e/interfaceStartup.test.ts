@@ -10,6 +10,7 @@ import { wait } from "../../src/core/utils/helpers.js"
 import { outputOptions } from "../../src/core/utils/windowOptions.js"
 import { createAppWindow, getMainWindow, getShell } from "../../src/core/windows.js"
 import { Channel, LOADED_CHANNEL } from "../../src/types/IPC/Channels.js"
+import { isHeld } from "../../src/frontend/IPC/held.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // Each window kind's start, watched from the core: which requests arrive, in which order and when.
@@ -59,7 +60,9 @@ function readStores(page: Page, names: string[]): Promise<Record<string, unknown
     }, names)
 }
 
-const FACTS = ["VERSION", "IS_DEV", "OPERATING_SYSTEM", "THUMBNAIL_CACHE_FOLDER", "DEVICE_ID", "MAXIMIZED", "DATA_FOLDER", "CONNECTED_PROVIDERS"]
+// requests of parts the core does not build are not sent at all (the interface's register holds them)
+const FACTS = ["VERSION", "IS_DEV", "OPERATING_SYSTEM", "THUMBNAIL_CACHE_FOLDER", "DEVICE_ID", "MAXIMIZED", "DATA_FOLDER", "CONNECTED_PROVIDERS"].filter((id) => !isHeld(id))
+const LOADS = isHeld("PROVIDER_STARTUP_LOAD") ? [] : ["PROVIDER_STARTUP_LOAD", "PROVIDER_STARTUP_LOAD", "PROVIDER_STARTUP_LOAD"]
 const STORED = ["SYNCED_SETTINGS", "STAGE", "PROJECTS", "OVERLAYS", "TEMPLATES", "EVENTS", "MEDIA", "THEMES", "DRIVE_API_KEY", "HISTORY", "CACHE", "USAGE"]
 const START_UP = new Set([...FACTS, ...STORED, "SETTINGS", "SHOWS", "START_SERVERS", "PROVIDER_STARTUP_LOAD", "MEMORY_CHECK"])
 
@@ -124,16 +127,17 @@ afterAll(async () => {
 })
 
 describe("main window", { timeout: 180_000 }, () => {
-    it("asks for its facts, the stored data, the settings and the shows list in order, and checks the memory 15 s after the provider loads", async () => {
+    it("asks for its facts, the stored data, the settings and the shows list in order, and checks the memory 15 s after it has loaded", async () => {
         await until(() => from(main).find((entry) => entry.id === "MEMORY_CHECK"), 90_000)
         const requests = from(main).filter((entry) => entry.channel === Channel.MAIN && START_UP.has(entry.id))
         const order = requests.map((entry) => entry.id)
-        expect(order).toEqual([...FACTS, ...STORED, "SETTINGS", "SHOWS", "START_SERVERS", "PROVIDER_STARTUP_LOAD", "PROVIDER_STARTUP_LOAD", "PROVIDER_STARTUP_LOAD", "MEMORY_CHECK"])
+        expect(order).toEqual([...FACTS, ...STORED, "SETTINGS", "SHOWS", "START_SERVERS", ...LOADS, "MEMORY_CHECK"])
+        expect(from(main).filter((entry) => entry.channel === Channel.MAIN && isHeld(entry.id))).toEqual([])
 
         const at = (id: string) => requests.find((entry) => entry.id === id)!.at
         const ready = from(main).find((entry) => entry.channel === Channel.STARTUP && entry.id === "READY")!.at
-        const facts = requests.slice(0, 8).map((entry) => entry.at)
-        const stored = requests.slice(8, 20).map((entry) => entry.at)
+        const facts = requests.slice(0, FACTS.length).map((entry) => entry.at)
+        const stored = requests.slice(FACTS.length, FACTS.length + STORED.length).map((entry) => entry.at)
         const loads = requests.filter((entry) => entry.id === "PROVIDER_STARTUP_LOAD")
         const reportedLoaded = from(main).find((entry) => entry.channel === LOADED_CHANNEL)!.at
 
@@ -146,16 +150,17 @@ describe("main window", { timeout: 180_000 }, () => {
         // the settings wait only for the synced settings to be applied (their order is in the list above;
         // how soon after is a matter of the machine's load)
         expect(reportedLoaded).toBeGreaterThanOrEqual(at("SETTINGS"))
-        expect(loads[0].at).toBeGreaterThanOrEqual(reportedLoaded)
-        // arrival times: a busy core can take the first load in late, which shortens the gap it sees, and
-        // the check itself later, which lengthens it; never at once, though
-        expect(at("MEMORY_CHECK") - loads[0].at).toBeGreaterThanOrEqual(10_000)
-
-        expect(loads.map((entry) => entry.data)).toEqual([
-            { providerId: "orvenda", scope: "plans", data: { shows: showsList, categories: [] }, cloudOnly: false },
-            { providerId: "amazinglife", scope: "openid profile email", cloudOnly: false },
-            { providerId: "onstage", scope: "presenter", data: {}, cloudOnly: false },
-        ])
+        // arrival times: a busy core can take the report or the first load in late, which shortens the gap
+        // it sees, and the check itself later, which lengthens it; never at once, though
+        if (LOADS.length) {
+            expect(loads[0].at).toBeGreaterThanOrEqual(reportedLoaded)
+            expect(at("MEMORY_CHECK") - loads[0].at).toBeGreaterThanOrEqual(10_000)
+            expect(loads.map((entry) => entry.data)).toEqual([
+                { providerId: "orvenda", scope: "plans", data: { shows: showsList, categories: [] }, cloudOnly: false },
+                { providerId: "amazinglife", scope: "openid profile email", cloudOnly: false },
+                { providerId: "onstage", scope: "presenter", data: {}, cloudOnly: false },
+            ])
+        } else expect(at("MEMORY_CHECK") - reportedLoaded).toBeGreaterThanOrEqual(10_000)
         expect(requests.find((entry) => entry.id === "START_SERVERS")!.data).toEqual({
             ports: { remote: 5510, stage: 5511 },
             max: 10,
@@ -195,7 +200,7 @@ describe("main window", { timeout: 180_000 }, () => {
             deviceId: "device-1",
             windowState: { maximized: true },
             dataPath: "/data/Lumora",
-            providerConnections: { planningcenter: true },
+            providerConnections: isHeld("CONNECTED_PROVIDERS") ? {} : { planningcenter: true },
             vellorans: { st: { name: "Stage" } },
             projects: { p: { name: "Sunday", created: 1, parent: "/", shows: [{ id: "s1" }] } },
             folders: {},

@@ -29,6 +29,19 @@ describe("npm run ipc", { timeout: 90_000 }, () => {
         expect(result.stderr).toContain("Invalid channel: NOT_AN_ID")
     })
 
+    it("answers SHOWS with the list on every start, also when the stored list went to the window first", async () => {
+        const shows = path.join(env.XDG_DOCUMENTS_DIR!, "Lumora", "Shows")
+        fs.mkdirSync(shows, { recursive: true })
+        const show = { name: "Amazing Grace", category: null, settings: { activeLayout: "l" }, timestamps: { created: 1, modified: null, used: null }, meta: {}, media: {}, layouts: { l: { name: "L", notes: "", slides: [] } }, slides: {} }
+        fs.writeFileSync(path.join(shows, "Amazing Grace.show"), JSON.stringify(["grace", show]))
+        // the first start stores the list; the later ones push it early and must still reply
+        for (const start of ["first", "second", "third"]) {
+            const result = await ipc(["SHOWS"], env)
+            expect([start, result.code]).toEqual([start, 0])
+            expect(Object.keys(JSON.parse(result.stdout) as object)).toEqual(["grace"])
+        }
+    })
+
     it("prints nothing and exits 3 when the request times out", async () => {
         // a request whose part is not in this build gets no answer, never a made-up one
         const result = await ipc(["PCO_LIVE_DATA", "--timeout", "800"], env)

@@ -67,7 +67,7 @@ async function showsVerse(chapter: number, verse: number, not?: [number, number]
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {})
-    const reading = readZefaniaBible(zlib.gunzipSync(fs.readFileSync(path.join(root, "..", "shared", "fixtures", "zefania", "eng-ylt.zefania.xml.gz"))).toString("utf8"))
+    const reading = readZefaniaBible(zlib.gunzipSync(fs.readFileSync(path.join(root, "tests", "fixtures", "zefania", "eng-ylt.zefania.xml.gz"))).toString("utf8"))
     if (!("bible" in reading)) throw new Error(reading.problem)
     bible = reading.bible
 

@@ -7,6 +7,7 @@ import jsQR from "jsqr"
 import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { isHeld } from "../../src/frontend/IPC/held.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { closePopups, readStore, setStore, sleep, waitStore, type Scope } from "./shellPage.js"
 
@@ -370,7 +371,10 @@ describe("the connections popup", () => {
 })
 
 describe("the cloud and cleaning popups", () => {
-    it("runs the content-provider sync once, 2 s after the last of three toggles", async () => {
+    // while the core does not build the provider loads, the interface sends none (its register holds them)
+    const providersBuilt = !isHeld("PROVIDER_STARTUP_LOAD")
+
+    it.runIf(providersBuilt)("runs the content-provider sync once, 2 s after the last of three toggles", async () => {
         await closePopups(page)
         await sleep(5200)
         await setStore(page, "categories", { song: { name: "Songs", icon: "song" }, hymn: { name: "Hymns" }, talk: { name: "Talks" } })
@@ -391,6 +395,21 @@ describe("the cloud and cleaning popups", () => {
         expect(loads()).toBeGreaterThan(before)
         const synced = (await readStore<{ orvenda?: { syncCategories?: string[] } }>(page, "contentProviderData")).orvenda?.syncCategories
         expect(synced).toEqual(["hymn", "talk"])
+        await closePopups(page)
+    })
+
+    it.skipIf(providersBuilt)("keeps the toggled categories and sends no provider load to a core that has none", async () => {
+        await closePopups(page)
+        await setStore(page, "categories", { song: { name: "Songs", icon: "song" }, hymn: { name: "Hymns" }, talk: { name: "Talks" } })
+        await setStore(page, "activePopup", "sync_categories")
+        await page.waitForSelector(".popup[data-popup=sync_categories] .row")
+        for (const id of ["hymn", "talk", "song"]) await page.click(`.popup .row[data-category=${id}] .checkbox`)
+        const synced = async () => (await readStore<{ orvenda?: { syncCategories?: string[] } }>(page, "contentProviderData")).orvenda?.syncCategories
+        for (let tries = 0; JSON.stringify(await synced()) !== JSON.stringify(["hymn", "talk"]) && tries < 100; tries++) await sleep(50)
+        expect(await synced()).toEqual(["hymn", "talk"])
+        // the trailing sync runs 2 s after the last toggle; the core then has heard of no provider load
+        await sleep(2500)
+        expect(app.log()).not.toContain("PROVIDER_STARTUP_LOAD")
         await closePopups(page)
     })
 

@@ -194,6 +194,9 @@ describe("an output window's lookups of files", () => {
         expect(await ask("FILE_INFORMATION", path.join(home, "Documents", "Lumora", "Media", "..", "..", "..", "Pictures", "private.png"))).toBeNull()
         expect(((await ask("FILE_INFORMATION", shown)) as { path?: string }).path).toBe(shown)
         expect(await ask("LOCATE_MEDIA", { filePath: shown, folders: ["/etc"] })).toBeNull()
+        // a refused lookup is answered as one of nothing, never left to its time-out
+        expect(await ask("THUMBNAIL", { input: "/etc/passwd", size: 200 })).toEqual({ input: "/etc/passwd", size: 200, output: "" })
+        expect(await ask("VIDEO_CODECS", { path: "/etc/passwd" })).toEqual({ path: "/etc/passwd", codecs: [], mimeType: "", mimeCodec: "" })
 
         // the main window may ask about any file
         const fromMain = await main.page.evaluate((file) => (globalThis as unknown as { lumoraDebug: { requestMain: (id: string, v: unknown) => Promise<unknown> } }).lumoraDebug.requestMain("MEDIA_EXISTS", { path: file, noCache: true }), "/etc/passwd")

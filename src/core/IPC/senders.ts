@@ -217,9 +217,9 @@ const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [val
 /** Per "output:shown" lookup: the paths it names, and its answer when one is not the window's to ask about. */
 export const shownOnly: { readonly [K in ShownLookup]: ShownOnly<K> } = {
     MEDIA_EXISTS: { paths: (data) => [data?.path], refused: (data) => ({ path: String(data?.path ?? ""), exists: false }) },
-    THUMBNAIL: { paths: (data) => [data?.input], refused: () => undefined },
+    THUMBNAIL: { paths: (data) => [data?.input], refused: (data) => ({ input: String(data?.input ?? ""), size: Number.isInteger(data?.size) && data!.size! > 0 ? data!.size! : 500, output: "" }) },
     IMAGE_METADATA: { paths: (data) => [data?.id], refused: (data) => ({ id: String(data?.id ?? "") }) },
-    VIDEO_CODECS: { paths: (data) => [data?.path], refused: () => undefined },
+    VIDEO_CODECS: { paths: (data) => [data?.path], refused: (data) => ({ path: String(data?.path ?? ""), codecs: [], mimeType: "", mimeCodec: "" }) },
     SUBTITLE_TRACKS: { paths: (data) => [data?.path], refused: (data) => ({ path: String(data?.path ?? ""), tracks: [] }) },
     MEDIA_DOWNLOADED: { paths: (data) => [data?.url], refused: () => null },
     AUDIO_METADATA: { paths: (data) => [data?.filePath], refused: () => null },

@@ -1,8 +1,10 @@
 import { createRequire } from "node:module"
 
-// OSC messages as the core writes them: every block a multiple of 4 bytes, texts measured in UTF-8
-// bytes (not characters), and the optional tags of OSC 1.0 besides. Received packets are read by
-// the `osc` library; only its codec module is loaded, never its serial-port transport.
+// OSC messages as the core writes and reads them, through the `osc` library's codec (only its codec
+// module is loaded, never its serial-port transport): every block a multiple of 4 bytes, texts
+// measured in UTF-8 bytes (not characters), and the optional tags of OSC 1.0 besides. The rules of
+// what the core sends are kept here: an address starts with "/", integers are cut to whole numbers,
+// and 64-bit values are taken as bigints.
 
 export type OscArgument =
     | { type: "i" | "h" | "t" | "f" | "d"; value: number | bigint }
@@ -15,77 +17,49 @@ export interface OscMessage {
     args: OscArgument[]
 }
 
-/** Where the text block ends: the bytes, one zero byte, zero bytes up to the next multiple of 4. */
-function padded(length: number): number {
-    return (length + 4) & ~3
-}
+const text = (value: unknown) => (value === undefined || value === null ? "" : typeof value === "string" ? value : String(value))
 
-function packText(value: unknown): Buffer {
-    const text = value === undefined || value === null ? "" : typeof value === "string" ? value : String(value)
-    const bytes = Buffer.from(text, "utf8")
-    const block = Buffer.alloc(padded(bytes.length))
-    bytes.copy(block)
-    return block
-}
-
-function packBlob(value: Uint8Array): Buffer {
-    const block = Buffer.alloc(4 + ((value.length + 3) & ~3))
-    block.writeInt32BE(value.length, 0)
-    Buffer.from(value.buffer, value.byteOffset, value.byteLength).copy(block, 4)
-    return block
-}
-
-function packArgument(arg: OscArgument): Buffer {
+/** An argument in the form the library writes: its 64-bit values as two 32-bit halves. */
+function forLibrary(arg: OscArgument): { type: string; value?: unknown } {
     switch (arg.type) {
         case "i": {
-            const block = Buffer.alloc(4)
-            // cut to a whole number and wrapped to 32 bits, as integer arguments are
+            // cut to a whole number; the library wraps it to 32 bits, as integer arguments are
             const whole = Math.trunc(Number(arg.value))
-            block.writeInt32BE(Number.isFinite(whole) ? Number(BigInt.asIntN(32, BigInt(whole))) : 0, 0)
-            return block
+            return { type: "i", value: Number.isFinite(whole) ? whole : 0 }
         }
         case "h": {
             if (typeof arg.value === "number" && !Number.isInteger(arg.value)) throw new Error("OSC Message found unknown argument type")
-            const block = Buffer.alloc(8)
-            block.writeBigInt64BE(BigInt.asIntN(64, BigInt(arg.value)), 0)
-            return block
+            const value = BigInt.asIntN(64, BigInt(arg.value))
+            return { type: "h", value: { high: Number(BigInt.asIntN(32, value >> 32n)), low: Number(BigInt.asIntN(32, value)) } }
         }
         case "t": {
-            const block = Buffer.alloc(8)
-            block.writeBigUInt64BE(BigInt.asUintN(64, BigInt(arg.value)), 0)
-            return block
+            const value = BigInt.asUintN(64, BigInt(arg.value))
+            return { type: "t", value: { raw: [Number(value >> 32n), Number(value & 0xffffffffn)] } }
         }
-        case "f": {
-            const block = Buffer.alloc(4)
-            block.writeFloatBE(Number(arg.value), 0)
-            return block
-        }
-        case "d": {
-            const block = Buffer.alloc(8)
-            block.writeDoubleBE(Number(arg.value), 0)
-            return block
-        }
+        case "f":
+        case "d":
+            return { type: arg.type, value: Number(arg.value) }
         case "s":
-            return packText(arg.value)
+            return { type: "s", value: text(arg.value) }
         case "b":
-            return packBlob(arg.value)
+            return { type: "b", value: arg.value }
         case "T":
         case "F":
         case "N":
         case "I":
-            return Buffer.alloc(0)
+            return { type: arg.type }
         default:
             throw new Error("OSC Message found unknown argument type")
     }
 }
 
-/** One message, packed; throws with the reason when it cannot be. */
+/** One message, packed by the library; throws with the reason when it cannot be. */
 export function packMessage(message: OscMessage): Buffer {
     if (typeof message.address !== "string" || !message.address.startsWith("/")) throw new Error("OSC Message has an invalid address")
     const args = message.args ?? []
-    const tags = "," + args.map((arg) => arg?.type ?? "").join("")
-    if (tags.length - 1 !== args.length) throw new Error("OSC Message argument and type tag mismatch")
-    return Buffer.concat([packText(message.address), packText(tags), ...args.map(packArgument)])
+    if (args.some((arg) => !arg?.type || arg.type.length !== 1)) throw new Error("OSC Message argument and type tag mismatch")
+    const packet = oscLibrary().writeMessage({ address: message.address, args: args.map(forLibrary) }, { metadata: true })
+    return Buffer.from(packet.buffer, packet.byteOffset, packet.byteLength)
 }
 
 const NUMBER_FORMS = [/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i, /^[+-]?Infinity$/]
@@ -134,6 +108,7 @@ export function messageFromLine(line: string): OscMessage {
 
 interface OscLibrary {
     readPacket(data: Uint8Array, options: { metadata: boolean; unpackSingleArgs?: boolean }): unknown
+    writeMessage(message: { address: string; args: { type: string; value?: unknown }[] }, options: { metadata: true }): Uint8Array
 }
 
 let library: OscLibrary | null = null

@@ -74,7 +74,7 @@ export async function runScriptureBench(page: Page, outputPage: () => Page | und
     console.log("\nscripture (aim: each under 100 ms, besides the import's 200 ms notice wait)")
     const listed = async () => Object.keys(((await storeValue(page, "scriptures")) as object) ?? {}).length
 
-    const oeb = path.join(appRoot, "..", "shared", "fixtures", "osis", "eng-us-oeb.osis.xml.gz")
+    const oeb = path.join(appRoot, "tests", "fixtures", "osis", "eng-us-oeb.osis.xml.gz")
     if (fs.existsSync(oeb)) {
         const file = path.join(folder, "oeb.xml")
         fs.writeFileSync(file, zlib.gunzipSync(fs.readFileSync(oeb)))

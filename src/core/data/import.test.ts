@@ -25,7 +25,7 @@ const { detectFileType } = await import("./importers/bibleType.js")
 const { filePathHashCode } = await import("../../types/hash.js")
 const { getDataFolderPath } = await import("./files.js")
 
-const fixtures = path.join(root, "..", "shared", "fixtures")
+const fixtures = path.join(root, "tests", "fixtures")
 
 let restoreHome: () => void
 let dir: string

@@ -127,11 +127,11 @@ describe("rebuilding the shows list", () => {
         expect(Object.keys(list)).toEqual(["f1"])
     })
 
-    it.each<[string, string[], string[] | null, string[]]>([
-        ["nothing changed since", [], null, ["known words", "other words"]],
-        ["a show file added outside since", ["Added"], ["Added", "Known", "Other"], ["added words", "known words", "other words"]],
-        ["a show file removed outside since", ["-Other"], ["Known"], ["known words"]],
-    ])("the start's request after an earlier start, %s: the stored list goes once, the folder's list follows only when it differs", async (_label, changes, answered, texts) => {
+    it.each<[string, string[], string[], boolean, string[]]>([
+        ["nothing changed since", [], ["Known", "Other"], false, ["known words", "other words"]],
+        ["a show file added outside since", ["Added"], ["Added", "Known", "Other"], true, ["added words", "known words", "other words"]],
+        ["a show file removed outside since", ["-Other"], ["Known"], true, ["known words"]],
+    ])("the start's request after an earlier start, %s: the stored list goes first and the rebuilt list is the reply", async (_label, changes, answered, rewritten, texts) => {
         writeShow("Known.show", "k1", show("Known", ["known words"]))
         writeShow("Other.show", "o1", show("Other", ["other words"]))
         // the earlier start stored the list and the texts
@@ -149,17 +149,12 @@ describe("rebuilding the shows list", () => {
         const answer = await shows.answerShowsRequest()
         await new Promise((resolve) => setImmediate(resolve))
         expect(sent.filter((message) => message.id === "SHOWS")).toEqual([{ id: "SHOWS", data: stored }])
-        const names = Object.values(getStore("SHOWS")).map((entry) => (entry as { name: string }).name)
-        if (answered === null) {
-            expect(answer).toBeUndefined()
-            // the file already holds this list: it is not written again
-            expect(fs.statSync(file).ino).toBe(written)
-            expect(names.sort()).toEqual(["Known", "Other"])
-        } else {
-            expect(Object.values(answer!).map((entry) => entry.name).sort()).toEqual(answered)
-            expect(getStore("SHOWS")).toEqual(answer)
-            expect(names.sort()).toEqual(answered)
-        }
+        expect(Object.values(answer).map((entry) => entry.name).sort()).toEqual(answered)
+        expect(getStore("SHOWS")).toEqual(answer)
+        // a file that already holds this list is not written again
+        expect(fs.statSync(file).ino !== written).toBe(rewritten)
+        // a second caller gets the list as well
+        expect(await shows.answerShowsRequest()).toEqual(answer)
         expect(Object.values(getStore("CACHE").text as Record<string, string>).sort()).toEqual(texts)
     })
 

@@ -289,7 +289,7 @@ export function deleteShows(data: MainSendPayloads["DELETE_SHOWS"] | undefined):
  * Moves every show file the list does not name into a dated folder under "Backups", where the operator
  * can restore it. Refused for an empty list, which would name no file and take every show away.
  */
-export async function deleteShowsNotIndexed(data: MainSendPayloads["DELETE_UNLISTED_SHOW_FILES"] | undefined): Promise<{ deleted: string[] } | undefined> {
+export async function deleteShowsNotIndexed(data: MainSendPayloads["DELETE_UNLISTED_SHOW_FILES"] | undefined): Promise<{ deleted: string[] }> {
     const shows = isRecord(data?.shows) ? data.shows : {}
     const entries = Object.entries(shows)
     if (!entries.length) {
@@ -304,7 +304,6 @@ export async function deleteShowsNotIndexed(data: MainSendPayloads["DELETE_UNLIS
     }
     const folder = getShowsFolder()
     const names = (await readRegularFileNames(folder)).filter(isShowFileName)
-    if (!names.length) return undefined
     const unlisted = names.filter((name) => !known.has(name))
     if (!unlisted.length) return { deleted: [] }
     const aside = path.join(getDataFolderPath("backups"), "Unlisted shows " + getTimePointString())
@@ -500,11 +499,10 @@ function sameList(a: Readonly<TrimmedShows>, b: Readonly<TrimmedShows>): boolean
     return true
 }
 
-/** The folder's list; `sentAsStored` when the stored list went to the interface first and was the same. */
-async function rebuildAsync(returnShows: boolean, reCacheNames: string[]): Promise<{ list: TrimmedShows; sentAsStored: boolean }> {
+/** The folder's list, rebuilt; without `returnShows` the stored list goes to the interface first. */
+export async function loadShowsAsync(returnShows = false, reCacheNames: string[] = []): Promise<TrimmedShows> {
     const state = startRebuild(reCacheNames)
-    const sentEarly = !returnShows && !reCacheNames.length && Object.keys(state.stored).length > 0
-    if (sentEarly) ports().notifyAnswer("SHOWS", state.stored)
+    if (!returnShows && !reCacheNames.length && Object.keys(state.stored).length > 0) ports().notifyAnswer("SHOWS", state.stored)
     const names = namesOf(state, await readRegularFileNames(state.folder))
     // the files of names the stored list does not know, which the rebuild must read
     const read = await readShowSummaries(
@@ -522,21 +520,16 @@ async function rebuildAsync(returnShows: boolean, reCacheNames: string[]): Promi
     // a file that already holds this very list would get the text it has
     const written = !!_store.SHOWS?.inFile && sameList(list, viewStore("SHOWS") as TrimmedShows)
     if (!returnShows && !written) setImmediate(() => setStore(_store.SHOWS, list))
-    return { list, sentAsStored: sentEarly && sameList(list, state.stored) }
-}
-
-export async function loadShowsAsync(returnShows = false, reCacheNames: string[] = []): Promise<TrimmedShows> {
-    return (await rebuildAsync(returnShows, reCacheNames)).list
+    return list
 }
 
 /**
- * The interface's request for the shows list at start: the stored list goes at once, and the folder's
- * list after it only where it differs (on most starts it is the same, and the interface would take in
- * the whole library twice).
+ * A window's request for the shows list: the stored list goes at once, so that the library shows
+ * before the folder is read, and the rebuilt list is the reply, every time (a second caller, or a
+ * window that asks again, waits for nothing that was pushed before it asked).
  */
-export async function answerShowsRequest(): Promise<TrimmedShows | undefined> {
-    const { list, sentAsStored } = await rebuildAsync(false, [])
-    return sentAsStored ? undefined : list
+export async function answerShowsRequest(): Promise<TrimmedShows> {
+    return loadShowsAsync()
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import fs from "node:fs"
 import { fileURLToPath } from "node:url"
-import type { Rectangle, ShellWindow } from "../shell/window.js"
+import type { ShellWindow } from "../shell/window.js"
+import type { Rectangle } from "../shell/geometry.js"
 import { screenIdentifyOptions } from "../utils/windowOptions.js"
 import { getShell } from "../windows.js"
 

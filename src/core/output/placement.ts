@@ -1,6 +1,6 @@
-import type { Display } from "../shell/displays.js"
+import type { Display } from "../shell/geometry.js"
 import { intersect } from "../shell/displays.js"
-import type { Rectangle } from "../shell/window.js"
+import type { Rectangle } from "../shell/geometry.js"
 
 // Where an output goes on the displays: pure rules over a snapshot of the displays and the main
 // window's bounds, so that one decision never sees two different arrangements.

@@ -1,6 +1,7 @@
 import type { RtmpData, WebrtcData } from "../../types/Output.js"
 import type { CaptureOptions } from "../capture/types.js"
-import type { Rectangle, ShellWindow } from "../shell/window.js"
+import type { ShellWindow } from "../shell/window.js"
+import type { Rectangle } from "../shell/geometry.js"
 
 // The core's record of every open output window, by output id. Iteration follows insertion, so
 // forwarding and shutdown visit the outputs in the order they were opened.

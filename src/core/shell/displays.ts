@@ -1,27 +1,9 @@
 import { execFile } from "node:child_process"
 import { logOnce } from "../utils/helpers.js"
-import type { Rectangle } from "./window.js"
+import { FALLBACK_DISPLAY, type Display, type Rectangle } from "./geometry.js"
 
 // Displays of the platform: X11 monitors from xrandr, their work areas from the window manager's
 // _NET_WORKAREA, else the screen a page reports, else one display of the reference size.
-
-export interface Display {
-    id: number
-    name: string
-    primary: boolean
-    bounds: Rectangle
-    workArea: Rectangle
-    scaleFactor: number
-}
-
-export const FALLBACK_DISPLAY: Readonly<Display> = Object.freeze({
-    id: 0,
-    name: "screen",
-    primary: true,
-    bounds: { x: 0, y: 0, width: 1920, height: 1080 },
-    workArea: { x: 0, y: 0, width: 1920, height: 1080 },
-    scaleFactor: 1,
-})
 
 /** Panels built into a laptop or tablet go by these connector names (embedded DisplayPort, LVDS, DSI). */
 export function isInternalDisplay(name: string): boolean {

@@ -3,7 +3,7 @@ import { pathToFileURL } from "node:url"
 import type { BrowserProcess } from "./browserProcess.js"
 import { chromiumCommand, findHeadlessShell, prepareProfileFolder } from "./chromium.js"
 import { prepareProfile, type ProfileSetup } from "./profile.js"
-import type { Rectangle } from "./window.js"
+import { HIDDEN_X, type Rectangle } from "./geometry.js"
 
 // How a browser of one kind starts: its executable, its command line, its profile and where its first
 // window opens. Light to load, so that the launcher can start the browser that shows the windows
@@ -17,12 +17,6 @@ const PROFILE_FOLDERS: Record<BrowserKind, string> = { shown: "chromium", offscr
 
 /** Every window starts on this page of our own, so the core can attach before the real page loads. */
 export const BOOT_PAGE = "boot.html"
-/**
- * Chromium cannot hide a window: a hidden window is kept this far left of every display, at its size,
- * so that it goes on rendering (and being captured) where nobody sees it.
- */
-export const HIDDEN_X = -30000
-
 /**
  * A page of the app (without the bridge) that the browser opens as its first window, where it shows
  * without waiting for the core to reach the browser.

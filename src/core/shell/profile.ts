@@ -1,6 +1,6 @@
 import fs from "node:fs"
 import path from "node:path"
-import type { Rectangle } from "./window.js"
+import type { Rectangle } from "./geometry.js"
 
 // What Lumora's own browser profile says before Chromium starts: no private windows, printing,
 // downloads or browser file dialogs behind the app's back, and where the first app window opens

@@ -8,12 +8,14 @@ import { BridgeServer } from "./bridgeServer.js"
 import { connectBrowser, startBrowserProcess } from "./browserProcess.js"
 import { findChromium, isHeadlessRun, isRoot, PROTOCOL_TIMEOUT_MS } from "./chromium.js"
 import { DebugPortError } from "./debugPort.js"
-import { FALLBACK_DISPLAY, displayFromScreen, platformDisplays, primaryOf, type Display, type PageScreen } from "./displays.js"
+import { displayFromScreen, platformDisplays, primaryOf, type PageScreen } from "./displays.js"
+import { FALLBACK_DISPLAY, type Display } from "./geometry.js"
 import { ipcMain } from "./ipc.js"
 import { installKeyGuard } from "./keyGuard.js"
 import { pageBridgeScript, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
 import { appPrefixOf, BOOT_PAGE, bootUrl, holdsOffscreenPages, launchPlan, planDifference, prepareLaunch, type BrowserKind, type EarlyBrowser, type FirstPage, type LaunchPlan } from "./launchPlan.js"
-import { HIDDEN_X, ShellWindow, type Rectangle, type WindowHost, type WindowOptions } from "./window.js"
+import { ShellWindow, type WindowHost, type WindowOptions } from "./window.js"
+import { HIDDEN_X, type Rectangle } from "./geometry.js"
 
 // Owns Chromium: the browsers, every window, and the bridge between pages and the core.
 

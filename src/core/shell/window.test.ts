@@ -2,7 +2,8 @@ import { EventEmitter } from "node:events"
 import type { CDPSession, Page } from "puppeteer-core"
 import { afterEach, describe, expect, it } from "vitest"
 import type { BridgeServer } from "./bridgeServer.js"
-import { HIDDEN_X, ShellWindow, type WindowOptions } from "./window.js"
+import { ShellWindow, type WindowOptions } from "./window.js"
+import { HIDDEN_X } from "./geometry.js"
 
 // The browser's side of a window on a desktop with a window manager: its bounds and its state, as the
 // DevTools protocol sets and reports them. A maximised or full-screen window covers the one display.

@@ -1,20 +1,13 @@
 import { EventEmitter } from "node:events"
 import type { CDPSession, Page } from "puppeteer-core"
 import type { BridgeServer } from "./bridgeServer.js"
-import { FALLBACK_DISPLAY } from "./displays.js"
-import { HIDDEN_X } from "./launchPlan.js"
+import { FALLBACK_DISPLAY, HIDDEN_X, type Rectangle } from "./geometry.js"
 import { SHELL_CHANNEL } from "./pageBridge.js"
 import { findWindowsByTitle, hasWindowManager, isViewable, isX11, mapWindow, removeDecorations, unmapWindow } from "./x11.js"
 import { inTurns, logOnce, wait } from "../utils/helpers.js"
 
 // A window of our shell: one Chromium page with the operations and events the rest of the core uses.
 
-export interface Rectangle {
-    x: number
-    y: number
-    width: number
-    height: number
-}
 
 export interface WindowOptions {
     title?: string
@@ -98,7 +91,6 @@ export interface WindowEvents {
     closed: []
 }
 
-export { HIDDEN_X }
 
 /** How long a window manager is given to make a window full screen before the window is taken to have none. */
 const FILL_WAIT_MS = 1000

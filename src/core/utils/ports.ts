@@ -14,7 +14,8 @@ import type { StreamConfig } from "../streaming/RtmpStreamer.js"
 // build does not have. Every entry starts as a placeholder: an action says once in the log that its
 // part is not available and does nothing; a query answers as an absent part would (nothing ready,
 // nothing running, nobody connected). No placeholder ever reports a success. src/core/wiring.ts hands
-// in the entries of the parts that exist; whatever it leaves is a part still to come.
+// in the entries of the parts that exist; whatever it leaves is a part still to come, and stands in
+// the core's register of stand-ins, src/core/unbuilt.txt, as "port NAME".
 
 export interface RtmpDestinationsChange {
     outputId: string

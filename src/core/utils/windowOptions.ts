@@ -1,4 +1,4 @@
-import type { Display } from "../shell/displays.js"
+import type { Display } from "../shell/geometry.js"
 import type { FirstPage } from "../shell/launchPlan.js"
 import type { WindowOptions } from "../shell/window.js"
 

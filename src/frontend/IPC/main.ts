@@ -9,6 +9,7 @@ import {
     type ToMainSendValue,
 } from "../../types/IPC/Main.js"
 import { getBridge, onUndelivered, randomId } from "./bridge.js"
+import { isHeld } from "./held.js"
 
 // The interface's end of the main request channel.
 
@@ -28,6 +29,7 @@ export function setDevRun(value: boolean) {
 
 export function sendMain<K extends Main>(id: K, value?: MainSendValue<K>, listenerId?: string) {
     if (!isMainId(id)) throw new Error("Invalid channel: " + String(id))
+    if (isHeld(id)) return
     const bridge = getBridge()
     if (!bridge) return
     bridge.send(Channel.MAIN, { channel: id, data: value }, listenerId)
@@ -43,6 +45,11 @@ export function requestMain<K extends Main>(
     callback?: (result: MainReply<K> | undefined) => void,
     waitingTimeout = DEFAULT_TIMEOUT,
 ): Promise<MainReply<K> | undefined> {
+    // a request of a part the core does not build has its answer at once: none
+    if (isHeld(id)) {
+        callback?.(undefined)
+        return Promise.resolve(undefined)
+    }
     const listenerId = id + randomId(5)
     try {
         sendMain(id, value, listenerId)

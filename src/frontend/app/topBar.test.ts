@@ -12,7 +12,7 @@ describe("the edit button", () => {
         ["a show whose category the profile may only read", noEdit, { id: "s1" }, profile({ shows: { song: "read" } }), true],
         ["a show the whole profile may only read", noEdit, { id: "s1", type: "show" }, profile({ shows: { global: "read" } }), true],
         ["a locked show, for every profile", noEdit, { id: "s2" }, null, true],
-        ["a free show", noEdit, { id: "s1" }, profile({ shows: { song: "write" } }), false],
+        ["an unlocked show", noEdit, { id: "s1" }, profile({ shows: { song: "write" } }), false],
         ["no open item", noEdit, null, null, true],
         ["an open PDF", noEdit, { id: "a.pdf", type: "pdf" }, null, true],
         ["an open image", noEdit, { id: "a.png", type: "image" }, null, false],

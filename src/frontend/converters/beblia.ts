@@ -1,5 +1,5 @@
 import type { Bible, BibleBook, BibleVerse } from "../../types/Scripture.js"
-import type { BibleReading } from "./bible.js"
+import type { BibleReading } from "./bibleReading.js"
 import { defaultBibleBookNames } from "./bibleBooks.js"
 import { nameUnnamedBooks } from "./bibleNames.js"
 import { numberOrText, readBibleRoot } from "./bibleXml.js"

@@ -15,6 +15,7 @@ import { readBebliaBible } from "./beblia.js"
 import { readOsisBible } from "./osis.js"
 import { readOpenSongBible } from "./opensongBible.js"
 import { readZefaniaBible } from "./zefania.js"
+import type { BibleReading } from "./bibleReading.js"
 import { delay, type ImportReport } from "./importHelpers.js"
 
 // Bible files picked under the import id "BIBLE": each goes to the reader of its detected format,
@@ -25,8 +26,6 @@ import { delay, type ImportReport } from "./importHelpers.js"
 // one of a name is "name 2", and a Bible that is in the library already with the same text is
 // replaced only when the operator says so.
 
-/** What one file gave: the Bible when there is one, else why not (a text key, maybe with details). */
-export type BibleReading = { bible: Bible } | { problem: string }
 
 type Reader = (record: FileData) => BibleReading | Promise<BibleReading>
 

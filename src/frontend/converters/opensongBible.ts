@@ -1,5 +1,5 @@
 import type { BibleBook } from "../../types/Scripture.js"
-import type { BibleReading } from "./bible.js"
+import type { BibleReading } from "./bibleReading.js"
 import { findElements, innerXml, nodeAttributes, nodeChildren, nodeName, parseOrdered, rootNode, decodeXmlEntities } from "./xml.js"
 
 // OpenSong Bibles: <bible> with b (book), c (chapter) and v (verse) elements, each named by its "n"

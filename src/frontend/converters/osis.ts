@@ -1,5 +1,5 @@
 import type { Bible, BibleBook, BibleChapter } from "../../types/Scripture.js"
-import type { BibleReading } from "./bible.js"
+import type { BibleReading } from "./bibleReading.js"
 import { defaultNames, osisBookNumber } from "./bibleBooks.js"
 import { nameUnnamedBooks } from "./bibleNames.js"
 import { bibleMetadata, readBibleRoot } from "./bibleXml.js"

@@ -1,5 +1,5 @@
 import type { Bible, BibleBook, BibleChapter, BibleVerse } from "../../types/Scripture.js"
-import type { BibleReading } from "./bible.js"
+import type { BibleReading } from "./bibleReading.js"
 import { defaultBibleBookNames } from "./bibleBooks.js"
 import { bibleMetadata, numberOrText, readBibleRoot } from "./bibleXml.js"
 import { decodeXmlEntities, innerXml, nodeAttributes, nodeChildren, nodeName, type OrderedNode } from "./xml.js"

@@ -7,7 +7,8 @@ import { variables } from "../stores/output.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { timers } from "../stores/timers.js"
 import { getStageTextLayoutOffset } from "../../shared/stage/slideText.js"
-import { addStageItem, dynamicValueString, getCustomStageLabel, stageItemToItem } from "./stage.js"
+import { showsCache } from "../stores/show.js"
+import { addStageItem, dynamicValueString, getCustomStageLabel, stageItemToItem, stageSlideNotes } from "./stage.js"
 
 // Stage layouts in the main window: adding items, their labels, and the slide offsets.
 
@@ -83,6 +84,21 @@ describe("slides away", () => {
     it("counts only enabled rows, and names no slide beyond either end", () => {
         const rows = [{ data: {} }, { data: { disabled: true } }, { data: {} }] as never[]
         expect([getStageTextLayoutOffset(rows, 1, 0), getStageTextLayoutOffset(rows, 2, 0), getStageTextLayoutOffset(rows, -1, 0), getStageTextLayoutOffset(rows, 0, 1), getStageTextLayoutOffset(rows, 1, null)]).toEqual([2, 3, -1, null, null])
+    })
+
+    it("give the notes of the live slide or of one some enabled slides away, and none for scripture or a missing show", () => {
+        const slide = (notes?: string) => ({ group: "", color: "", settings: {}, notes, items: [] })
+        showsCache.set({
+            s: {
+                name: "S",
+                settings: { activeLayout: "l", template: null },
+                slides: { a: slide("first"), b: slide("skipped"), c: slide() },
+                layouts: { l: { name: "", notes: "", slides: [{ id: "a" }, { id: "b", disabled: true }, { id: "c" }] } },
+            },
+        } as never)
+        const live = { id: "s", layout: "l", index: 0 } as never
+        expect([stageSlideNotes(live, 0, get(showsCache)), stageSlideNotes(live, 1, get(showsCache)), stageSlideNotes(live, 2, get(showsCache))]).toEqual(["first", "", null])
+        expect([stageSlideNotes({ id: "temp", index: 0 } as never, 0, get(showsCache)), stageSlideNotes({ id: "gone", index: 0 } as never, 0, get(showsCache)), stageSlideNotes(null, 0, get(showsCache))]).toEqual([null, null, null])
     })
 })
 

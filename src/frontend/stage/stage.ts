@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import type { OutSlide, Outputs } from "../../types/Output.js"
-import type { Item } from "../../types/Show.js"
+import type { Item, Shows } from "../../types/Show.js"
 import type { StageItem, StageItemType, StageLayout } from "../../types/Stage.js"
 import { randomId } from "../../types/random.js"
 import { getStageTextLayoutOffset } from "../../shared/stage/slideText.js"
@@ -165,4 +165,15 @@ export function getSlideTextItems(layout: StageLayout | null, item: Partial<Stag
     const target = getStageTextLayoutOffset(rows, Number(item?.slideOffset) || 0, index) ?? index
     const row = target === null ? undefined : rows[target]
     return (row ? show.slides?.[row.id]?.items : undefined) ?? []
+}
+
+/** The notes of the live slide, or of a slide some enabled slides away; null where there is no show slide. */
+export function stageSlideNotes(slide: OutSlide | null, slideOffset: number, cache: Shows): string | null {
+    if (!slide?.id || slide.id === "temp") return null
+    const rows = (slide.layout ? _show(slide.id).layouts([slide.layout]).ref()[0] : _show(slide.id).layouts("active").ref()[0]) ?? []
+    const index = typeof slide.index === "number" ? slide.index : null
+    const target = getStageTextLayoutOffset(rows, slideOffset, index) ?? index
+    const row = target === null ? undefined : rows[target]
+    const found = row ? cache[slide.id]?.slides?.[row.id] : undefined
+    return found ? (found.notes ?? "") : null
 }

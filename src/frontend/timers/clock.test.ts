@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { clockParts, dateParts, formatDateTime, formatTime, handAngles, sweepStart, sweepTarget } from "./clock.js"
+import { clockParts, dateParts, formatDateTime, formatTime } from "./clock.js"
 
 const at = (hours: number, minutes: number, seconds = 0) => new Date(2025, 0, 10, hours, minutes, seconds)
 const dictionary = { weekday: { 5: "friday", 7: "sunday" }, month: { 1: "January", 12: "December" } }
@@ -24,13 +24,6 @@ describe("clock texts", () => {
 
     it("falls back to the ISO form for an empty format or one that is no text", () => {
         for (const format of ["", undefined, 3]) expect(formatDateTime(at(14, 3, 7), format)).toMatch(/^2025-01-10T14:03:07[+-]\d\d:\d\d$/)
-    })
-
-    it("lets the second hand pass the minute without running back", () => {
-        const start = sweepStart(at(14, 3, 0))
-        expect([start.sweep, handAngles(14, 3, 0, start.sweep).second]).toEqual([0, 1])
-        expect(sweepTarget(at(14, 4, 1), start.reference)).toBe(61)
-        expect(handAngles(3, 30, 0, 0)).toMatchObject({ hour: 105, minute: 180 })
     })
 
     it.each([

@@ -872,9 +872,8 @@ export type ToMainReturnValue<K extends ToMain> = K extends keyof ToMainReturnPa
  */
 export type MainPushOnly = typeof Main.CLOSE | typeof Main.TIMECODE_VALUE | typeof Main.TIMECODE_STATE | typeof Main.TIMECODE_AUDIO
 
-/** What a core handler gives for its id: the reply, or no value (no answer is sent). */
-export type MainHandlerResult<K extends Main> = K extends MainPushOnly
-    ? void
-    : K extends keyof MainReturnPayloads
-      ? MainReturnPayloads[K] | void
-      : void
+/**
+ * What a core handler gives for its id: the reply where the id has one, every time (a handler that
+ * gave nothing would leave its caller waiting until its time-out), and no value otherwise.
+ */
+export type MainHandlerResult<K extends Main> = K extends MainPushOnly ? void : K extends keyof MainReturnPayloads ? MainReturnPayloads[K] : void

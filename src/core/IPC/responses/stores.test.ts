@@ -42,7 +42,7 @@ describe("single store values", () => {
     it("gives no answer about the access store, writes nothing there and logs it", () => {
         const errors = vi.spyOn(console, "error").mockImplementation(() => {})
         const before = _store.ACCESS!.get("contentProviders")
-        expect(storeResponses.READ_STORE_VALUE({ file: "ACCESS", key: "contentProviders" })).toBeUndefined()
+        expect(storeResponses.READ_STORE_VALUE({ file: "ACCESS", key: "contentProviders" })).toBeNull()
         storeResponses.WRITE_STORE_VALUE({ file: "ACCESS", key: "contentProviders", value: { taken: true } })
         expect(_store.ACCESS!.get("contentProviders")).toEqual(before)
         expect(errors).toHaveBeenCalledTimes(2)

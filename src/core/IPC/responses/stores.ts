@@ -42,7 +42,8 @@ export const storeResponses = {
     // the answer is written out at once: the largest store needs no copy of its own for that
     CACHE: () => viewStore("CACHE") as never,
 
-    READ_STORE_VALUE: (data) => (mayUseStoreValue("READ_STORE_VALUE", data) ? getStoreValue(data) : undefined),
+    // a refused read is answered as a missing value, so that the asking window does not wait for it
+    READ_STORE_VALUE: (data) => (mayUseStoreValue("READ_STORE_VALUE", data) ? getStoreValue(data) : null),
     WRITE_STORE_VALUE: (data) => {
         if (mayUseStoreValue("WRITE_STORE_VALUE", data)) setStoreValue(data)
     },

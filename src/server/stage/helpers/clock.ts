@@ -34,15 +34,3 @@ export function clockText(now: Date, settings: ClockSettings, timeFormat: "12" |
     const time = showTime ? dayjs(now).format(pattern) : ""
     return [date, time].filter(Boolean).join(" ")
 }
-
-/** The second hand's sweep: whole seconds since the minute the face was created in, so it never turns back. */
-export class SecondSweep {
-    private readonly minuteStart: number
-    constructor(created: Date) {
-        const seconds = Math.floor(created.getTime() / 1000)
-        this.minuteStart = seconds - created.getSeconds()
-    }
-    target(now: Date): number {
-        return Math.floor(now.getTime() / 1000) - this.minuteStart
-    }
-}

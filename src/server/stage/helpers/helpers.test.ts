@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { cancelPassword, goHome, openLayout, receive, resetShell, submitPassword, useConnection, type Envelope } from "../util/socket.js"
 import * as stores from "../util/stores.js"
 import { buildChordLine, transposeChord } from "./chordLines.js"
-import { clockText, SecondSweep } from "./clock.js"
+import { clockText } from "./clock.js"
 import { getStageTextLayoutOffset } from "../../../shared/stage/slideText.js"
 import { checkConditionValue, getSetChars, getVariableValue, isConditionMet, shouldItemBeShown, _getVariableValue } from "./conditions.js"
 import { PressTracker } from "./press.js"
@@ -107,12 +107,6 @@ describe("timers, clocks and the metronome", () => {
             clockText(midnight, { dateFormat: "YYYY-MM-DD", offsetDays: 1 }, "24"),
             clockText(midnight, { type: "custom", customFormat: "D MMMM YYYY", offsetDays: 1 }, "24"),
         ]).toEqual(["12:05 AM", "00:05", "00:05:09", "00:05:09", "00:05:09", "00:05:09", "2025-01-10", "2025-01-11 00:05:09", "11 January 2025"])
-    })
-
-    it("sweeps the second hand on past the minute instead of back", () => {
-        const created = new Date(2025, 0, 10, 12, 0, 58)
-        const sweep = new SecondSweep(created)
-        expect([58, 59, 60, 61, 125].map((seconds) => sweep.target(new Date(created.getTime() - 58_000 + seconds * 1000)))).toEqual([58, 59, 60, 61, 125])
     })
 })
 

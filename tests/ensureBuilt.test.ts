@@ -1,0 +1,53 @@
+import { spawnSync } from "node:child_process"
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
+import { afterEach, describe, expect, it } from "vitest"
+import { root } from "./e2e/support.js"
+
+// The first start of a fresh clone builds the program: it says so before the build, shows the build's
+// own output, and keeps stdout for the tool that asked (npm run ipc prints its answer there).
+
+let folder = ""
+afterEach(() => {
+    if (folder) fs.rmSync(folder, { recursive: true, force: true })
+    folder = ""
+})
+
+/** A clone of the launcher's build step whose build writes the built files (or fails) and a progress line. */
+function clone(build: string): string {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-first-build-"))
+    fs.mkdirSync(path.join(folder, "scripts"))
+    fs.copyFileSync(path.join(root, "scripts", "ensureBuilt.mjs"), path.join(folder, "scripts", "ensureBuilt.mjs"))
+    fs.writeFileSync(path.join(folder, "package.json"), JSON.stringify({ name: "first-build", private: true, scripts: { build } }))
+    return folder
+}
+
+function start(cwd: string) {
+    return spawnSync(process.execPath, ["-e", 'import("./scripts/ensureBuilt.mjs").then((m) => { m.ensureBuilt(); console.log("started") })'], { cwd, encoding: "utf8" })
+}
+
+const WRITES = `node -e "const fs = require('fs'); console.log('compiling step 1 of 1'); fs.mkdirSync('dist/core', { recursive: true }); fs.mkdirSync('dist/frontend', { recursive: true }); fs.writeFileSync('dist/core/index.js', ''); fs.writeFileSync('dist/frontend/index.html', '')"`
+
+describe("the first start's build", () => {
+    it("says what it does before the build, shows the build's progress, and builds only once", () => {
+        const cwd = clone(WRITES)
+        const first = start(cwd)
+        expect(first.status).toBe(0)
+        expect(first.stdout).toBe("started\n")
+        const lines = first.stderr.split("\n")
+        expect(lines[0]).toBe("Building Lumora for its first start, about a minute")
+        expect(lines.indexOf("compiling step 1 of 1")).toBeGreaterThan(0)
+
+        const second = start(cwd)
+        expect([second.status, second.stdout, second.stderr]).toEqual([0, "started\n", ""])
+    })
+
+    it("stops with the build's output and a plain reason when the build fails", () => {
+        const failed = start(clone(`node -e "console.error('src/core/index.ts: error'); process.exit(2)"`))
+        expect(failed.status).toBe(1)
+        expect(failed.stdout).toBe("")
+        expect(failed.stderr).toContain("src/core/index.ts: error")
+        expect(failed.stderr.trim().split("\n").at(-1)).toBe("The build failed; Lumora does not start.")
+    })
+})
