@@ -134,13 +134,14 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
                 await exited
                 clearTimeout(timer)
             }
-            await browserGone(home)
+            // a busy machine can take its time to end the browser; a start in the same HOME must not find it
+            await browserGone(home, 60_000)
             cleanup()
             return exited
         })())
     let browser: Browser | undefined
     try {
-        const timeoutMs = options.timeoutMs ?? 45_000
+        const timeoutMs = options.timeoutMs ?? 90_000
         const until = Date.now() + timeoutMs
         while (!log().includes("The interface has loaded")) {
             if (child.exitCode !== null || Date.now() > until) throw new Error("The app did not load:\n" + log())
@@ -160,7 +161,7 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
         log,
         exited,
         stop,
-        mainPage: (timeoutMs = 10_000) => findPage(connected, async (page) => (await page.title()) === "Lumora" && (await hasStarted(page)), 'main window "Lumora"', timeoutMs),
-        outputPage: (name: string, timeoutMs = 10_000) => findPage(connected, async (page) => (await page.title()) === name && (await hasStarted(page)), `output window "${name}"`, timeoutMs),
+        mainPage: (timeoutMs = 45_000) => findPage(connected, async (page) => (await page.title()) === "Lumora" && (await hasStarted(page)), 'main window "Lumora"', timeoutMs),
+        outputPage: (name: string, timeoutMs = 45_000) => findPage(connected, async (page) => (await page.title()) === name && (await hasStarted(page)), `output window "${name}"`, timeoutMs),
     }
 }

@@ -82,7 +82,7 @@ describe("a dropped connection", () => {
             scope.lumoraDebug.receiveMain("MAXIMIZED", (data) => scope.seen.push(data))
         })
         dropConnection(main)
-        await waitUntilValueIsDefined(() => (shell.bridge.isConnected(main.id) ? undefined : true), 5, 2000)
+        await waitUntilValueIsDefined(() => (shell.bridge.isConnected(main.id) ? undefined : true), 5, 30_000)
         sendMain("MAXIMIZED", true)
         // a busy machine can take a while to reconnect: the answer may come later than a request's usual wait
         const answer = main.page.evaluate(() => (globalThis as Scope).lumoraDebug.requestMain("VERSION", undefined, undefined, 60_000))

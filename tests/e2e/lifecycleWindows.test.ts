@@ -14,6 +14,9 @@ import { closeLoading, createLoading, resetLoading } from "../../src/core/window
 import { useTempHomeInProcess } from "./support.js"
 import { startCoreInProcess } from "./inProcess.js"
 
+/** How long a check waits for what it needs: only a hang takes this long, however busy the machine. */
+const WAIT = 60_000
+
 // The windows of a running core, driven from the main window's page as the interface would.
 
 type Api = { send: (c: string, d?: unknown) => void; receive: (c: string, f: (p: unknown) => void) => void }
@@ -43,7 +46,7 @@ async function useThePage(page: Page) {
     for (let tries = 0; ; tries++) {
         await page.mouse.click(700, 500)
         if (await page.evaluate(() => (globalThis as unknown as { navigator: { userActivation: { hasBeenActive: boolean } } }).navigator.userActivation.hasBeenActive)) return
-        if (tries >= 20) throw new Error("the page took no click in 10 s")
+        if (tries >= 90) throw new Error("the page took no click in 45 s")
         await new Promise((resolve) => setTimeout(resolve, 500))
     }
 }
@@ -52,12 +55,12 @@ function seen(page: Page, channel: string): Promise<unknown[]> {
     return page.evaluate((c) => (globalThis as unknown as { seen: Record<string, unknown[]> }).seen[c], channel)
 }
 
-async function waitForSeen(page: Page, channel: string, test: (message: unknown) => boolean, timeout = 10_000): Promise<unknown> {
+async function waitForSeen(page: Page, channel: string, test: (message: unknown) => boolean, timeout = 45_000): Promise<unknown> {
     return waitUntilValueIsDefined(async () => (await seen(page, channel)).find(test), 50, timeout)
 }
 
 function request(page: Page, id: string, value?: unknown) {
-    return page.evaluate((i, v) => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.requestMain(i, v, undefined, 5000), id, value as never)
+    return page.evaluate((i, v) => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.requestMain(i, v, undefined, 45_000), id, value as never)
 }
 
 function send(page: Page, channel: string, data: unknown) {
@@ -83,7 +86,7 @@ afterAll(async () => {
     restoreHome()
 })
 
-describe("start-up", () => {
+describe("start-up", { timeout: 180_000 }, () => {
     it("gives the main window the automatic profile of the command line (the last option wins)", async () => {
         expect(await main.page.evaluate(() => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.start)).toEqual({ kind: null, autoProfile: "Band" })
     })
@@ -100,24 +103,24 @@ describe("start-up", () => {
         try {
             expect(loading.getBounds()).toMatchObject({ width: 500, height: 280 })
             // the page asks for the version once it has loaded, which a busy machine can take seconds to do
-            await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: 20_000 }, getVersion())
+            await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: WAIT }, getVersion())
             expect(await loading.page.title()).toBe("Lumora - Loading")
             expect(await loading.page.evaluate(() => typeof (globalThis as unknown as { api?: unknown }).api)).toBe("undefined")
         } finally {
             closeLoading()
         }
-        await waitUntilValueIsDefined(() => loading.isDestroyed(), 20, 20_000)
+        await waitUntilValueIsDefined(() => loading.isDestroyed(), 20, WAIT)
         expect(loading.isDestroyed()).toBe(true)
     })
 })
 
-describe("the main window", () => {
+describe("the main window", { timeout: 180_000 }, () => {
     it("saves its normal bounds while maximised, and tells the interface when it is restored", async () => {
         await main.unmaximize()
         await main.setBounds({ x: 40, y: 30, width: 1000, height: 700 })
         await send(main.page, "MAIN", { channel: "MAXIMIZE" })
         await waitForSeen(main.page, "MAIN", (m) => (m as { channel: string; data: unknown }).channel === "MAXIMIZED" && (m as { data: unknown }).data === true)
-        await waitUntilValueIsDefined(() => main.isMaximized(), 20, 5000)
+        await waitUntilValueIsDefined(() => main.isMaximized(), 20, WAIT)
         expect(main.getBounds()).toMatchObject({ width: 1920, height: 1080 })
         expect(getConfig().get("bounds")).toEqual({ x: 40, y: 30, width: 1000, height: 700 })
         expect(getConfig().get("maximized")).toBe(true)
@@ -125,7 +128,7 @@ describe("the main window", () => {
 
         await send(main.page, "MAIN", { channel: "MAXIMIZE" })
         await waitForSeen(main.page, "MAIN", (m) => (m as { channel: string }).channel === "MAXIMIZED" && (m as { data: unknown }).data === false)
-        await waitUntilValueIsDefined(() => !main.isMaximized(), 20, 5000)
+        await waitUntilValueIsDefined(() => !main.isMaximized(), 20, WAIT)
         expect(main.getBounds()).toEqual({ x: 40, y: 30, width: 1000, height: 700 })
         expect(getConfig().get("maximized")).toBe(false)
         expect(await request(main.page, "MAXIMIZED")).toBe(false)
@@ -172,7 +175,7 @@ describe("the main window", () => {
                 document.body.append(frame)
             }
         }, port)
-        await waitUntilValueIsDefined(() => "/plain" in referers && "/embed?v=youtube.com" in referers && "/nocookie?host=www.youtube-nocookie.com" in referers, 50, 10_000)
+        await waitUntilValueIsDefined(() => "/plain" in referers && "/embed?v=youtube.com" in referers && "/nocookie?host=www.youtube-nocookie.com" in referers, 50, WAIT)
         expect(referers).toEqual({
             "/embed?v=youtube.com": "https://lumora.app/",
             "/nocookie?host=www.youtube-nocookie.com": "https://lumora.app/",
@@ -181,7 +184,7 @@ describe("the main window", () => {
     })
 })
 
-describe("menu and spelling", () => {
+describe("menu and spelling", { timeout: 180_000 }, () => {
     it("sends the menu in the interface's language and passes a chosen entry's id back as a menu choice", async () => {
         await recordChannel(main.page, "APP_MENU")
         await send(main.page, "APP_MENU", { type: "GET" })
@@ -212,17 +215,17 @@ describe("menu and spelling", () => {
         expect(notice.data.suggestions).toContain("receive")
 
         await send(main.page, "MAIN", { channel: "SPELLING", data: { fixSpelling: "receive" } })
-        await main.page.waitForFunction(() => (document.getElementById("spelling-field") as HTMLTextAreaElement).value === "We receive mail", { timeout: 5000 })
+        await main.page.waitForFunction(() => (document.getElementById("spelling-field") as HTMLTextAreaElement).value === "We receive mail", { timeout: WAIT })
     })
 })
 
-describe("closing", () => {
+describe("closing", { timeout: 180_000 }, () => {
     const closeRequests = async () => (await seen(main.page, "MAIN")).filter((m) => (m as { channel: string }).channel === "CLOSE")
 
     it("lets the page reload itself without taking it for a close", async () => {
         await useThePage(main.page)
         await main.page.evaluate(() => location.reload())
-        await main.page.waitForFunction(() => "lumoraDebug" in globalThis && !("seen" in globalThis), { timeout: 10_000 })
+        await main.page.waitForFunction(() => "lumoraDebug" in globalThis && !("seen" in globalThis), { timeout: WAIT })
         await recordChannel(main.page, "MAIN")
         expect(main.isDestroyed()).toBe(false)
     })

@@ -3,7 +3,7 @@ import http from "node:http"
 import type { AddressInfo } from "node:net"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
-import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { hasSessionBus, publishPlayer, StandInPlayer, startSessionBus } from "./mprisStandIn.js"
@@ -104,7 +104,7 @@ describe("the tool panes in the real app", () => {
         // every frame gets each key once: two frames of one site share a process, where a real press
         // meant for one could land in the other
         const count = (key: string, from = 0) => frames.map((mark) => keys.slice(from).filter((entry) => entry.key === key && entry.frame === mark).length)
-        const until = Date.now() + 30_000
+        const until = Date.now() + 60_000
         while (![...count("ArrowRight"), ...count("ArrowLeft")].every(Boolean) && Date.now() < until) await sleep(100)
         await sleep(300)
         const once = frames.map(() => 1)
@@ -114,7 +114,7 @@ describe("the tool panes in the real app", () => {
         const before = keys.length
         await main.focus(row)
         await main.keyboard.press("ArrowRight")
-        const again = Date.now() + 30_000
+        const again = Date.now() + 60_000
         while (!count("ArrowRight", before).every(Boolean) && Date.now() < again) await sleep(100)
         await sleep(300)
         // a busy machine can still hand the pages a late copy of the earlier Left: only the Right presses count here
@@ -122,7 +122,7 @@ describe("the tool panes in the real app", () => {
         const outputs = await readStore<Record<string, { out?: { slide?: { id?: string; index?: number } } }>>(main, "outputs")
         expect(Object.values(outputs).map((entry) => entry.out?.slide)).toEqual([expect.objectContaining({ id: "web", index: 0 }), expect.objectContaining({ id: "web", index: 0 })])
         // above the waits inside, so that a busy machine gets each of them in full
-    }, 150_000)
+    }, 240_000)
 
     it("keep next enabled until the last slide, and previous, next and play disabled while locked", async () => {
         await openShow("song", 3)
@@ -143,6 +143,10 @@ describe("the tool panes in the real app", () => {
 
 describe.skipIf(!hasSessionBus)("the music player panel in the real app", () => {
     const player = new StandInPlayer()
+    // a slow player set up by one check never carries over into the next, even when that check fails
+    afterEach(() => {
+        player.delayMs = 0
+    })
 
     it("is absent without a player and appears once one runs", async () => {
         await sleep(2500)
@@ -170,7 +174,6 @@ describe.skipIf(!hasSessionBus)("the music player panel in the real app", () => 
         const playing = Date.now() + 10_000
         while (player.status !== "Playing" && Date.now() < playing) await sleep(50)
         expect(player.status).toBe("Playing")
-        player.delayMs = 0
     })
 
     it("fades out in 60 steps over at least 3 s, pauses, and gives the volume back", async () => {
@@ -182,7 +185,7 @@ describe.skipIf(!hasSessionBus)("the music player panel in the real app", () => 
         await main.waitForSelector(`${panel} .fade ${titled("media.fade_out")}`, { timeout: 10_000 })
         const started = Date.now()
         await main.click(`${panel} .fade ${titled("media.fade_out")}`)
-        const until = Date.now() + 30_000
+        const until = Date.now() + 60_000
         while (!player.calls.includes("Pause") && Date.now() < until) await sleep(50)
         const lasted = Date.now() - started
         while (player.calls.filter((call) => call.startsWith("Volume=")).length < 61 && Date.now() < until) await sleep(50)

@@ -9,6 +9,9 @@ import { makeMp4, makePng } from "./mediaFixtures.js"
 import { readStore, until } from "./pageChecks.js"
 import { showViewHome } from "./showViewFixture.js"
 
+/** How long a check waits for what it needs: only a hang takes this long, however busy the machine. */
+const WAIT = 60_000
+
 // The media tab of the real main window, worked with the mouse and the keyboard: a folder added
 // through the desktop's folder chooser (a scripted stand-in on an X server of the test's own), its
 // files sent to the output window, the information panel, favourites across a restart, and the live
@@ -33,8 +36,8 @@ async function launch(): Promise<void> {
         settings: { initialized: true, special: { autoBackup: "never" } },
         env: { DISPLAY: xvfb!.display, LUMORA_FAKE_MEDIA: "1" },
     })
-    output = await app.outputPage("Primary", 20_000)
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    output = await app.outputPage("Primary", WAIT)
+    await output.waitForSelector(".output-root .fit", { timeout: WAIT })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await main.click('.drawerBar .tab[data-tab="media"]')
@@ -43,7 +46,7 @@ async function launch(): Promise<void> {
 
 /** Clicks the sub-tab of the media tab's left panel with this text. */
 async function openSubTab(text: string) {
-    const handle = await until(() => main.evaluateHandle((label) => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes(label)) ?? null, text).then((h) => (h.asElement() ? h : undefined)), 15_000)
+    const handle = await until(() => main.evaluateHandle((label) => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes(label)) ?? null, text).then((h) => (h.asElement() ? h : undefined)), WAIT)
     await (handle.asElement() as never as { click(): Promise<void> }).click()
 }
 const cardNames = () => main.$$eval(".media .card .label .name", (list) => list.map((element) => element.textContent?.trim()))
@@ -94,7 +97,7 @@ afterAll(async () => {
     fixture?.cleanup()
 })
 
-describe.skipIf(!hasXvfb)("the media tab of the real main window", () => {
+describe.skipIf(!hasXvfb)("the media tab of the real main window", { timeout: 240_000 }, () => {
     it("adds a folder through the chooser: its files with thumbnails, by name with numbers by value, the count in the tabs; search narrows", async () => {
         chooser.choose(folder)
         await main.click(".navigation .newFolder")
@@ -104,7 +107,7 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", () => {
         const count = await main.evaluate(() => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes("Backgrounds"))?.querySelector(".count")?.textContent)
         expect(count).toBe("4")
         // the thumbnails are the core's files, drawn in the cards
-        await until(() => main.$$eval(".media .card img", (list) => list.filter((image) => (image as HTMLImageElement).naturalWidth > 0 && (image as HTMLImageElement).src.includes(".png")).length >= 4), 30_000)
+        await until(() => main.$$eval(".media .card img", (list) => list.filter((image) => (image as HTMLImageElement).naturalWidth > 0 && (image as HTMLImageElement).src.includes(".png")).length >= 4), WAIT)
 
         await main.click(".drawerBar button.search")
         await main.keyboard.type("slide 1")
@@ -119,7 +122,7 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", () => {
             const video = element.querySelector("video")
             return !!video && !video.paused && video.currentTime > 0
         })
-        await until(playing, 15_000)
+        await until(playing, WAIT)
         await main.mouse.move(5, 5)
         await until(async () => !(await playing()))
     })
@@ -138,28 +141,28 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", () => {
 
     it("sends an image as the output's background, a video muted and looping, and a foreground video with sound in place of the slide", async () => {
         await main.click(`${card("slide 10.png")} .area`)
-        await until(async () => (await outputShare([0, 200, 0])) > 0.9, 20_000)
+        await until(async () => (await outputShare([0, 200, 0])) > 0.9, WAIT)
 
         await main.click(`${card("clip.mp4")} .area`)
         const background = await until(async () => {
             const video = await outputVideo()
             return video?.playing && video.src.endsWith("clip.mp4") ? video : undefined
-        }, 20_000)
+        }, WAIT)
         expect([background.muted, background.loop]).toEqual([true, true])
 
         // a slide on the output, then the foreground file
-        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
+        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: WAIT })
         await sunday!.click()
         await main.waitForSelector('#showArea .card[data-index="0"] .area')
         await main.click('#showArea .card[data-index="0"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 15_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: WAIT })
         await main.click(`${card("fore.mp4")} .area`)
         const foreground = await until(async () => {
             const video = await outputVideo()
             return video?.playing && video.src.endsWith("fore.mp4") ? video : undefined
-        }, 20_000)
+        }, WAIT)
         expect(foreground.loop).toBe(false)
-        await output.waitForFunction(() => !document.body.innerText.includes("The Lord is my shepherd"), { timeout: 15_000 })
+        await output.waitForFunction(() => !document.body.innerText.includes("The Lord is my shepherd"), { timeout: WAIT })
         // the sound plays in the main window (the output's picture is always muted): the record says so
         const outputs = (await readStore(main, "outputs")) as { [id: string]: { out?: { background?: { ignoreLayer?: boolean; muted?: boolean; loop?: boolean }; slide?: unknown } } }
         const out = Object.values(outputs)[0]?.out
@@ -175,26 +178,26 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", () => {
         await openSubTab("Favourites")
         await until(async () => (await cardNames()).join() === "slide 2")
         expect(await main.$eval(`${card("slide 2.png")} .favourite`, (element) => element.classList.contains("marked"))).toBe(true)
-    }, 90_000)
+    }, 300_000)
 
     it("lists Chromium's stand-in camera and sends it to the output; lists the stand-in screen with its still; the other inputs are empty", async () => {
         await openSubTab("Live inputs")
-        const camera = await until(() => main.$eval(".media .card .label .name", (element) => element.textContent?.trim()).catch(() => undefined), 15_000)
+        const camera = await until(() => main.$eval(".media .card .label .name", (element) => element.textContent?.trim()).catch(() => undefined), WAIT)
         const device = await main.evaluate(async () => {
             const found = (await navigator.mediaDevices.enumerateDevices()).find((entry) => entry.kind === "videoinput")
             return { id: found?.deviceId ?? "", label: found?.label ?? "" }
         })
         expect(camera).toBe(device.label || "Camera " + device.id.slice(0, 8))
         await main.click(".media .card .area")
-        await until(() => output.$eval(".output-root .camera video", (video) => (video as HTMLVideoElement).readyState >= 2 && !!(video as HTMLVideoElement).srcObject).catch(() => false), 20_000)
+        await until(() => output.$eval(".output-root .camera video", (video) => (video as HTMLVideoElement).readyState >= 2 && !!(video as HTMLVideoElement).srcObject).catch(() => false), WAIT)
 
         await main.click('.media .tabs button[data-tab="screens"]')
-        await until(() => main.$eval(".media .capture img", (image) => (image as HTMLImageElement).naturalWidth > 0).catch(() => false), 15_000)
+        await until(() => main.$eval(".media .capture img", (image) => (image as HTMLImageElement).naturalWidth > 0).catch(() => false), WAIT)
         expect(await main.$$eval(".media .card .label .name", (list) => list.map((element) => element.textContent?.trim()))).toEqual(["Entire Screen"])
 
         for (const tab of ["windows", "ndi", "omt", "blackmagic"]) {
             await main.click(`.media .tabs button[data-tab="${tab}"]`)
-            await until(() => main.evaluate(() => document.querySelector(".media")?.textContent?.includes("Nothing here yet")), 15_000)
+            await until(() => main.evaluate(() => document.querySelector(".media")?.textContent?.includes("Nothing here yet")), WAIT)
         }
     })
 })

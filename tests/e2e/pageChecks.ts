@@ -19,7 +19,7 @@ export function readStore(page: Page, name: string): Promise<unknown> {
  * Polls until the check answers a value; generous, so a loaded machine does not fail the test. A page
  * that is still loading its bundle can drop an evaluation midway; that counts as "not yet".
  */
-export async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 20_000, intervalMs = 100): Promise<T> {
+export async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, timeoutMs = 45_000, intervalMs = 100): Promise<T> {
     const end = Date.now() + timeoutMs
     for (;;) {
         let value: T | undefined | false

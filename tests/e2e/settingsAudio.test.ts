@@ -9,13 +9,16 @@ import { launchApp, type RunningApp } from "./appDriver.js"
 import { settleGraphicsNotice } from "./graphicsNotice.js"
 import { readStore, until } from "./pageChecks.js"
 
+/** How long a check waits for what it needs: only a hang takes this long, however busy the machine. */
+const WAIT = 60_000
+
 // The audio tab of the settings in the real app, with Chromium's own fake microphone (playing a
 // tone) in place of a sound card: a wire dragged from the microphone to a channel, the channel's
 // meter, a microphone of 8 channels, and the reset.
 
 type Routing = { channels: { id: string }[]; connections: { from: string; to: string; type?: string; fromChannelIndex?: number }[]; inputs?: unknown[] }
 
-describe("the audio routing page", () => {
+describe("the audio routing page", { timeout: 180_000 }, () => {
     let work: string
     let app: RunningApp
     let main: Page
@@ -48,8 +51,8 @@ describe("the audio routing page", () => {
         await main.setViewport({ width: 1600, height: 1000 })
         await main.click(".top .end .topButton:nth-of-type(2)")
         await main.click('.settingsTabs .tab[data-tab="audio"]')
-        await main.waitForSelector(card("channel_metronome"), { timeout: 15_000 })
-    }, 90_000)
+        await main.waitForSelector(card("channel_metronome"), { timeout: WAIT })
+    }, 150_000)
 
     afterAll(async () => {
         await app?.stop()
@@ -59,18 +62,24 @@ describe("the audio routing page", () => {
     it("connects the fake microphone to a channel with one drag, and the channel's meter rises", { timeout: 180_000 }, async () => {
         // the devices are listed once each has told its channel count
         await (await main.waitForSelector(`${card("mic_default")} .expand`, { timeout: 45_000 }))!.click()
-        const sub = await main.waitForSelector('.routing .node.sub[data-type="mic"]', { timeout: 30_000 })
+        const sub = await main.waitForSelector('.routing .node.sub[data-type="mic"]', { timeout: WAIT })
         mic = (await sub!.evaluate((element) => element.getAttribute("data-node")))!
-        // a click that reaches the switch shows it on at once; one that missed it (the card may still be
-        // moving into place after the expand) leaves it off, and only then is it clicked again
+        // the card may still be moving into place after the expand: the switch is clicked once it stands
+        // still, and once only (a second click on a busy machine, before the first one showed, would turn
+        // the microphone off again)
         const micSwitch = `${card(mic)} .tools .switchField`
         const problems: string[] = []
         main.on("console", (message) => void (message.type() === "error" && problems.push(message.text())))
-        for (let attempt = 0; attempt < 3; attempt++) {
-            await main.click(micSwitch)
-            const shownOn = await until(async () => (await main.$eval(micSwitch, (element) => element.getAttribute("aria-checked"))) === "true", 3000).catch(() => false)
-            if (shownOn) break
-        }
+        const place = () => main.$eval(micSwitch, (element) => JSON.stringify(element.getBoundingClientRect()))
+        let last = ""
+        await until(async () => {
+            const now = await place()
+            const still = now === last
+            last = now
+            return still
+        }, WAIT, 250)
+        await main.click(micSwitch)
+        await until(async () => (await main.$eval(micSwitch, (element) => element.getAttribute("aria-checked"))) === "true", WAIT).catch(() => false)
         const playing = await until(async () => !!((await readStore(main, "playingAudio")) as Record<string, unknown>)[mic], 40_000).catch(() => false)
         expect(playing, `the microphone did not start: ${problems.join("; ") || "no error in the page"}`).toBe(true)
 
@@ -101,7 +110,7 @@ describe("the audio routing page", () => {
             const store = (globalThis as unknown as { lumoraDebug: { stores: { audioRouting: { update(change: (value: Routing) => Routing): void } } } }).lumoraDebug.stores.audioRouting
             store.update((value) => ({ ...value, inputs: [{ id, name: "Fake", type: "mic", enabled: true, channels: 8 }] }))
         }, mic)
-        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 8, { timeout: 10_000 }, `${card(mic)} .port.out`)
+        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 8, { timeout: WAIT }, `${card(mic)} .port.out`)
         const titles = await main.$$eval(`${card(mic)} .port.out`, (ports) => ports.map((port) => port.getAttribute("data-channel")))
         expect(titles).toEqual(["0", "1", "2", "3", "4", "5", "6", "7"])
         const height = await main.$eval(card(mic), (element) => element.getBoundingClientRect().height)

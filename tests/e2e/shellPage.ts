@@ -46,9 +46,13 @@ export async function closePopups(page: Page) {
 }
 
 /** Records every change of the shown popup with its time in ms from the start of `run`, inside the page. */
-export function recordShown(page: Page, run: string, forMs: number): Promise<{ at: number; id: string }[]> {
+/**
+ * The popups the host shows while `run` runs and after it: for `forMs`, or, with `count`, until that
+ * many changes were seen (a busy page can be late with them; only a hang waits a minute).
+ */
+export function recordShown(page: Page, run: string, forMs: number, count?: number): Promise<{ at: number; id: string }[]> {
     return page.evaluate(
-        async (script, ms) => {
+        async (script, ms, wanted) => {
             const host = document.querySelector(".popupHost")!
             const seen: { at: number; id: string }[] = []
             const start = performance.now()
@@ -56,11 +60,16 @@ export function recordShown(page: Page, run: string, forMs: number): Promise<{ a
             observer.observe(host, { attributes: true, attributeFilter: ["data-shown"] })
             const stores = (globalThis as Scope).lumoraDebug.stores
             await new Function("stores", "wait", `return (async () => { ${script} })()`)(stores, (t: number) => new Promise((r) => setTimeout(r, t)))
-            await new Promise((resolve) => setTimeout(resolve, ms))
+            if (wanted === null) await new Promise((resolve) => setTimeout(resolve, ms))
+            else {
+                const until = performance.now() + 60_000
+                while (seen.length < wanted && performance.now() < until) await new Promise((resolve) => setTimeout(resolve, 20))
+            }
             observer.disconnect()
             return seen
         },
         run,
         forMs,
+        count ?? null,
     )
 }

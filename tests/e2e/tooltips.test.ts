@@ -2,6 +2,9 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
 
+/** How long a check waits for what it needs: only a hang takes this long, however busy the machine. */
+const WAIT = 60_000
+
 // The tooltip layer in real Chromium, driven by the real mouse over elements that carry texts.
 
 type Tips = { set: (store: string, value: unknown) => void; setEvil: (text: string) => void }
@@ -23,7 +26,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const visible = () => page.$eval(".tooltip", (box) => box.classList.contains("visible"))
 const parts = () => page.$$eval(".tooltip > div", (rows) => rows.map((row) => ({ text: (row as HTMLElement).innerText, shortcut: row.classList.contains("shortcut") })))
 // a busy machine can be slow to bring it; how long it waited is measured in the page (`delayOfNextShow`)
-const waitShown = () => page.waitForSelector(".tooltip.visible", { timeout: 10_000 })
+const waitShown = () => page.waitForSelector(".tooltip.visible", { timeout: WAIT })
 
 /**
  * Starts watching in the page for the next pointer move and the tooltip's next showing; answers a

@@ -31,7 +31,9 @@ export interface BridgeLimits {
     deliveryGraceMs: number
 }
 
-export const DEFAULT_LIMITS: BridgeLimits = { maxFrameBytes: MAX_FRAME_BYTES, maxTextBytes: MAX_TEXT_BYTES, deliveryGraceMs: 10_000 }
+// the page waits as long for its own messages: a busy machine can take more than a few seconds to
+// bring a dropped connection back, and what either side sent meanwhile must still arrive
+export const DEFAULT_LIMITS: BridgeLimits = { maxFrameBytes: MAX_FRAME_BYTES, maxTextBytes: MAX_TEXT_BYTES, deliveryGraceMs: 30_000 }
 /** A socket that does not answer a ping within this is taken for dead, and a new connection replaces it. */
 const PING_MS = 500
 /** A port whose page end has not connected by then is closed. */

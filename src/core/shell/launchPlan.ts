@@ -65,6 +65,14 @@ export interface LaunchPlan {
     firstUrl: string
 }
 
+/**
+ * The browser that holds the offscreen pages of the app (exports, the WebRTC publisher): its own kind,
+ * or in a headless run the one browser of every window. Nobody sees a prompt there.
+ */
+export function holdsOffscreenPages(kind: BrowserKind, headless: boolean): boolean {
+    return kind === "offscreen" || (kind === "shown" && headless)
+}
+
 /** The plan of a browser. Without `first` or `firstPage`, its first window is a spare boot page out of sight. */
 export function launchPlan(input: LaunchInput): LaunchPlan {
     const { kind } = input
@@ -78,7 +86,9 @@ export function launchPlan(input: LaunchInput): LaunchPlan {
     const args = chromiumCommand({
         headless: kind === "shown" ? input.headless : shellBinary ? "shell" : true,
         profileDir,
-        extraArgs: input.extraArgs,
+        // the WebRTC publisher's endpoint may be a server on this computer: without loopback candidates a
+        // computer with no other network cannot reach it
+        extraArgs: [...(holdsOffscreenPages(kind, input.headless) ? ["--allow-loopback-in-peer-connection"] : []), ...(input.extraArgs ?? [])],
         appUrl: firstUrl,
         debuggingPort: kind === "shown" ? input.debuggingPort : undefined,
     })

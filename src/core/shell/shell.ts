@@ -13,7 +13,7 @@ import { FALLBACK_DISPLAY, type Display } from "./geometry.js"
 import { ipcMain } from "./ipc.js"
 import { installKeyGuard } from "./keyGuard.js"
 import { pageBridgeScript, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
-import { appPrefixOf, BOOT_PAGE, bootUrl, launchPlan, planDifference, prepareLaunch, type BrowserKind, type EarlyBrowser, type FirstPage, type LaunchPlan } from "./launchPlan.js"
+import { appPrefixOf, BOOT_PAGE, bootUrl, holdsOffscreenPages, launchPlan, planDifference, prepareLaunch, type BrowserKind, type EarlyBrowser, type FirstPage, type LaunchPlan } from "./launchPlan.js"
 import { ShellWindow, type WindowHost, type WindowOptions } from "./window.js"
 import { HIDDEN_X, type Rectangle } from "./geometry.js"
 
@@ -242,8 +242,12 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
             // the interface's own pages also paste from the system's clipboard (pages of other origins, web items among
             // them, do not); a grant for one origin takes back from it whatever it does not name
             const appOrigin = this.appPrefix.startsWith("file:") ? "file://" : new URL(this.appPrefix).origin
+            // and where nobody sees a prompt, our own pages may capture: a WebRTC page lists this computer's
+            // network addresses only to a page allowed to, and without them a computer whose only network is
+            // loopback cannot publish to a server on it
+            const capture = holdsOffscreenPages(kind, this.headless) ? (["audioCapture", "videoCapture"] as const) : []
             await session
-                .send("Browser.grantPermissions", { permissions: ["localFonts", "clipboardReadWrite", "clipboardSanitizedWrite"], origin: appOrigin })
+                .send("Browser.grantPermissions", { permissions: ["localFonts", "clipboardReadWrite", "clipboardSanitizedWrite", ...capture], origin: appOrigin })
                 .catch((err: unknown) => console.warn("[shell] Could not allow the interface to read the clipboard:", err))
             const spare = await browser.waitForTarget((t) => t.url().includes(`?w=${token}`), { timeout: WINDOW_OPEN_TIMEOUT_MS }).catch(() => null)
             browser.on("targetchanged", (target: Target) => {

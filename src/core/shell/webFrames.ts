@@ -71,12 +71,19 @@ async function viewIdOfFrame(frame: Frame): Promise<string> {
     return viewIdOf(name)
 }
 
+/**
+ * The frame of the window's web view with this id. Asked of the view's element itself: a few calls to
+ * the page, where asking every frame for its element costs a round trip per frame and per view, which
+ * on a busy machine held each key press back for seconds.
+ */
 async function findFrame(window: ShellWindow, viewId: string): Promise<Frame | null> {
-    for (const frame of window.page.frames()) {
-        if (frame === window.page.mainFrame()) continue
-        if ((await viewIdOfFrame(frame)) === viewId) return frame
+    const element = await window.page.$(`iframe[${WEBVIEW_ATTRIBUTE}="${viewId}"]`)
+    if (!element) return null
+    try {
+        return await element.contentFrame()
+    } finally {
+        await element.dispose().catch(() => {})
     }
-    return null
 }
 
 function clientOf(frame: Frame): CDPSession {
@@ -167,13 +174,24 @@ async function pressKey(frame: Frame, keyCode: string, mayFocus: boolean): Promi
     await client.send("Input.dispatchKeyEvent", { type: "keyUp", ...base })
 }
 
-/** Each window's presses, one after another: a focus taken for one press must hold until it is sent. */
-const pressing = new WeakMap<ShellWindow, ReturnType<typeof inTurns>>()
+/**
+ * Presses one after another: in a window whose focus moves, all of its presses (a focus taken for one
+ * press must hold until it is sent); elsewhere each view's own, so that a view's keys keep their order
+ * without waiting for the other views' presses.
+ */
+const pressing = new WeakMap<ShellWindow, Map<string, { turns: ReturnType<typeof inTurns>; waiting: number }>>()
 
-function pressInTurn(window: ShellWindow, press: () => Promise<void>): Promise<void> {
-    let turns = pressing.get(window)
-    if (!turns) pressing.set(window, (turns = inTurns()))
-    return turns(press)
+function pressInTurn(window: ShellWindow, lane: string, press: () => Promise<void>): Promise<void> {
+    let lanes = pressing.get(window)
+    if (!lanes) pressing.set(window, (lanes = new Map()))
+    let queue = lanes.get(lane)
+    if (!queue) lanes.set(lane, (queue = { turns: inTurns(), waiting: 0 }))
+    const own = queue
+    own.waiting++
+    return own.turns(press).finally(() => {
+        // views come and go: an idle lane is let go
+        if (--own.waiting === 0 && lanes.get(lane) === own) lanes.delete(lane)
+    })
 }
 
 const watched = new WeakSet<ShellWindow>()
@@ -199,7 +217,7 @@ export async function webFrameAction(window: ShellWindow, action: WebFrameAction
     try {
         if (action.action === "key") {
             const { viewId, keyCode } = action
-            return await pressInTurn(window, async () => {
+            return await pressInTurn(window, mayFocus ? "" : viewId, async () => {
                 const frame = await findFrame(window, viewId)
                 if (frame) await pressKey(frame, keyCode, mayFocus)
             })

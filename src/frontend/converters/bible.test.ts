@@ -2,7 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import zlib from "node:zlib"
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { FileData } from "../../types/Core.js"
 import type { Bible } from "../../types/Scripture.js"
 import { fixtureCopy, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
@@ -45,12 +45,47 @@ function verse(bible: Bible, book: number, chapter: number, number: number): str
 
 const record = (content: string, name: string, type?: string): FileData => ({ content, name, extension: "xml", path: `/imports/${name}.xml`, ...(type ? { type } : {}) }) as FileData
 
+/** What a check leaves behind, undone after it even when it fails: popup answerers and watchers, their timers. */
+const leftovers = new Set<() => void>()
+
+function leaveUndone(undo: () => void): () => void {
+    const once = () => {
+        leftovers.delete(once)
+        undo()
+    }
+    leftovers.add(once)
+    return once
+}
+
+afterEach(async () => {
+    for (const undo of [...leftovers]) undo()
+    vi.useRealTimers()
+    // an import that still waits for an answer gives up once its popup is closed, before the next check asks
+    if (get(activePopup) === null) return
+    activePopup.set(null)
+    await new Promise((resolve) => setTimeout(resolve, 400))
+})
+
+/** Calls `seen` with each popup that opens, until the answer is called (or the check ends). */
+function watchPopups(seen: (popup: string | null) => void): () => void {
+    return leaveUndone(activePopup.subscribe(seen))
+}
+
 /** Answers the book-naming questions as they come: the confirm, then each prompt in turn. */
 function answerQuestions(answers: unknown[]): () => void {
-    return activePopup.subscribe((popup) => {
+    const timers = new Set<ReturnType<typeof setTimeout>>()
+    const stop = watchPopups((popup) => {
         if (popup !== "confirm" || !answers.length) return
         const value = answers.shift()
-        setTimeout(() => popupData.set({ id: "confirm", value }), 0)
+        const timer = setTimeout(() => {
+            timers.delete(timer)
+            popupData.set({ id: "confirm", value })
+        }, 0)
+        timers.add(timer)
+    })
+    return leaveUndone(() => {
+        stop()
+        for (const timer of timers) clearTimeout(timer)
     })
 }
 
@@ -159,7 +194,7 @@ describe("OSIS and Beblia details", () => {
         ["Swahili without names", osisBooks("sw", unnamedBooks), ["Genesis", "Exodus"], 1],
     ])("OSIS %s: asks only when the defaults are not its language", async (_case, xml, names, questions) => {
         let asked = 0
-        const stopCounting = activePopup.subscribe((popup) => {
+        const stopCounting = watchPopups((popup) => {
             if (popup === "confirm") asked++
         })
         const stop = answerQuestions([false])
@@ -235,7 +270,7 @@ describe("importing Bible files", () => {
     async function run(files: FileData[], answers: unknown[] = [], report?: ImportReport) {
         asked.length = 0
         const stopAnswering = answerQuestions(answers)
-        const stopRecording = activePopup.subscribe((popup) => {
+        const stopRecording = watchPopups((popup) => {
             if (popup === "confirm") asked.push(String((get(popupData) as { prompt?: string }).prompt))
         })
         vi.useFakeTimers()

@@ -87,10 +87,13 @@ describe("lessons", () => {
     it("commits the show with its web addresses when the core does not answer in time", async () => {
         core.answer = false
         vi.useFakeTimers()
-        const done = convertLessonsPresentation([{ content: JSON.stringify({ ...lesson, lessonTitle: "T", sections: undefined, messages: [] }), name: "l" }])
-        await vi.advanceTimersByTimeAsync(5000)
-        await done
-        vi.useRealTimers()
+        try {
+            const done = convertLessonsPresentation([{ content: JSON.stringify({ ...lesson, lessonTitle: "T", sections: undefined, messages: [] }), name: "l" }])
+            await vi.advanceTimersByTimeAsync(5000)
+            await done
+        } finally {
+            vi.useRealTimers()
+        }
         expect(Object.values(committed()["T - Part A"].media).map((entry) => entry.path)).toEqual(["https://x/image.jpg"])
     })
 

@@ -1,5 +1,5 @@
 import { derived, get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show, Slide } from "../../types/Show.js"
 import { showsCache } from "../stores/show.js"
 import { _show } from "./accessor.js"
@@ -25,6 +25,10 @@ function makeShow(): Show {
 beforeEach(() => {
     vi.useFakeTimers({ now: 5000 })
     showsCache.set({ s: makeShow(), other: makeShow() })
+})
+
+afterEach(() => {
+    vi.useRealTimers()
 })
 
 const rowShape = (rows: { type: string; id: string; index: number; layoutIndex: number; parent?: unknown }[]) =>

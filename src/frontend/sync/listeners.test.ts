@@ -145,11 +145,14 @@ describe("initial output data", () => {
         expect(pushes().slice(28).map((p) => p.channel)).toEqual(["OUTPUTS", "ALL_OUTPUTS"])
     })
 
-    // the answer reaches every window: an inactive output keeps the focus tool when another window starts
+    // the answer reaches every window: an inactive output keeps the focus tool when another window
+    // starts, and when its own window starts while the pointer is in use
     it.each([
-        ["an inactive output's window", "b", { a: "pointer", b: "pointer", c: "focus" }, { a: { x: 1, y: 2 }, b: { x: 1, y: 2 }, c: null }],
-        ["an active output's window", "a", { a: "pointer", b: "focus", c: "focus" }, { a: { x: 1, y: 2 }, b: null, c: null }],
-    ])("gives the pointer and tool to %s that asked and to the active outputs, the focus tool to the others", async (_label, requester, tools, pointers) => {
+        ["an inactive output's window", "b"],
+        ["an active output's window", "a"],
+    ])("gives the pointer and tool to the active outputs only, the focus tool to the others, when %s asked", async (_label, requester) => {
+        const tools = { a: "pointer", b: "focus", c: "focus" }
+        const pointers = { a: { x: 1, y: 2 }, b: null, c: null }
         outputs.set({ a: { name: "A", enabled: true, active: true }, b: { name: "B", enabled: true, active: false }, c: { name: "C", enabled: true, active: false } } as never)
         await vi.advanceTimersByTimeAsync(10)
         drawTool.set("pointer")

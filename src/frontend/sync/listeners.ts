@@ -320,10 +320,10 @@ const INITIAL: Initial[] = [
 export const INITIAL_OUTPUTS_DELAY_MS = 100
 
 /**
- * The pointer or the tool in the initial data. The window that asked (`requester`) starts from the
- * current one even when its output is not active; the answer reaches every window, so the other
- * outputs get theirs by address as a change would give it, the inactive ones none: otherwise an
- * inactive output would take up the pointer whenever another window started.
+ * The pointer or the tool in the initial data, by address as a change would give it: the current one
+ * to the active outputs, none to the others. The answer reaches every window, and an inactive output
+ * never follows the drawing, not even its own window when it asked: one that started (or reloaded)
+ * while the pointer was in use would take it up.
  */
 function sendInitialDrawing(push: typeof OutputPush.DRAW | typeof OutputPush.DRAW_TOOL, value: unknown, requester: string | undefined) {
     if (!requester) return pushToOutputs(push, { data: value } as never)
@@ -331,7 +331,7 @@ function sendInitialDrawing(push: typeof OutputPush.DRAW | typeof OutputPush.DRA
     const ids = getAllNormalOutputs().map((output) => output.id)
     if (!ids.includes(requester)) ids.push(requester)
     const idle = push === OutputPush.DRAW ? null : "focus"
-    for (const id of ids) pushToOutputs(push, { id, data: id === requester || active.includes(id) ? value : idle } as never)
+    for (const id of ids) pushToOutputs(push, { id, data: active.includes(id) ? value : idle } as never)
 }
 
 /**
