@@ -20,6 +20,7 @@ import CustomText from "../splash/CustomText.svelte"
 import DeleteDuplicatedShows from "../cleaning/DeleteDuplicatedShows.svelte"
 import DrawerSearchOptions from "./DrawerSearchOptions.svelte"
 import History from "./History.svelte"
+import Import from "./import/Import.svelte"
 import Initialize from "../setup/Initialize.svelte"
 import NewUpdate from "../about/NewUpdate.svelte"
 import OrvendaSyncCategories from "../cloud/OrvendaSyncCategories.svelte"
@@ -58,7 +59,7 @@ export const popups: { [K in Popups]: Component } = {
     sync_categories: OrvendaSyncCategories,
     drawer_search_options: DrawerSearchOptions,
     cleaning_utility: CleaningUtility,
-    import: PendingPopup,
+    import: Import,
     export: PendingPopup,
     show: CreateShow,
     delete_show: PendingPopup,
