@@ -12,14 +12,19 @@ import { root } from "./support.js"
 
 // The import popup in the real app, with clicks and keys only and the desktop's file chooser
 // answered by the test's stand-in: a folder of OpenLyrics songs, one of them cut off mid-file, and a
-// PowerPoint file; the PowerPoint options page keeps its place when the chooser is cancelled.
+// PowerPoint file; the PowerPoint options page keeps its place when the chooser is cancelled. Then a
+// Zefania Bible through the scripture import popup, a verse of it on the output, and a file that is
+// no Bible named in the summary.
 
 if (!hasXvfb) console.log("Skipping the import popup checks: Xvfb is not installed (Debian package xvfb).")
 
 const SONGS = ["Amazing Grace", "Be Thou My Vision", "Great Is Thy Faithfulness", "Holy Holy Holy"]
 const BROKEN = "It Is Well With My Soul"
 
+const VERSE = "for God did so love the world, that His Son -- the only begotten -- He gave, that every one who is believing in him may not perish, but may have life age-during."
+
 let app: RunningApp
+let output: Page
 let fixture: ReturnType<typeof showViewHome>
 let main: Page
 let chooser: FakeChooser
@@ -53,7 +58,7 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(songFolder, BROKEN + ".xml"), whole.subarray(0, Math.floor(whole.length / 2)))
     desktop = await startDesktop()
     chooser = desktop.chooser
-    ;({ app } = await launchShowViewApp(fixture, { DISPLAY: desktop.display }))
+    ;({ app, output } = await launchShowViewApp(fixture, { DISPLAY: desktop.display }))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
 }, 180_000)
@@ -126,5 +131,44 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
         await until(() => chooser.calls().length > calls && chooser.calls().at(-1)!.outcome === "cancelled", 20_000)
         expect(await main.$(`${popup("import")} [data-option="pdf"]`)).not.toBeNull()
         await main.keyboard.press("Escape")
+    })
+
+    async function importBible(file: string) {
+        await main.click(".drawer .newScripture")
+        await main.waitForSelector(popup("import_scripture"))
+        await main.click(`${popup("import_scripture")} .tile ::-p-text(Local)`)
+        chooser.choose(file)
+        await main.click(`${popup("import_scripture")} .importBible`)
+        await main.waitForFunction(() => /✓|✕/.test(document.querySelector('[data-popup="alert"]')?.textContent ?? ""), { timeout: 30_000 })
+        return main.$eval(popup("alert"), (element) => element.textContent ?? "")
+    }
+
+    it("imports a Zefania Bible from the scripture drawer, lists it, and plays a verse of it on the output", async () => {
+        await main.click('.drawerBar [data-tab="scripture"]')
+        await main.waitForSelector(".drawer .newScripture")
+        expect(chooser.calls().length).toBeGreaterThan(0)
+        const summary = await importBible(path.join(root, "tests/fixtures/import/bible/john3/Literal John.xml"))
+        expect(summary).toContain("✓")
+        await closeAlert()
+        await main.waitForSelector("[data-testid=scripture-tabs] ::-p-text(Literal John)", { timeout: 20_000 })
+        await main.click("[data-testid=scripture-tabs] ::-p-text(Literal John)")
+
+        if (!(await main.$(".drawer .searchField input"))) await main.click(".drawer button.search")
+        await main.waitForSelector(".drawer .searchField input", { visible: true })
+        await main.click(".drawer .searchField input")
+        await main.keyboard.type("John 3:16")
+        await main.waitForSelector(".scripture button.active[data-verse='16']", { timeout: 30_000 })
+        await main.click(".scripture button[data-verse='16']", { count: 2 })
+        await output.waitForFunction((verse) => document.body.innerText.includes(verse), { timeout: 20_000 }, VERSE)
+    })
+
+    it("names a Bible file that is not XML under the summary's failure heading and adds no entry", async () => {
+        const before = Object.keys((await readStore(main, "scriptures")) as object)
+        const broken = path.join(fixture.home, "Not a Bible.xml")
+        fs.writeFileSync(broken, "Just a shopping list: bread, milk, eggs.\n")
+        const summary = await importBible(broken)
+        expect(summary).toMatch(/✕[^]*Not a Bible/)
+        await closeAlert()
+        expect(Object.keys((await readStore(main, "scriptures")) as object)).toEqual(before)
     })
 })

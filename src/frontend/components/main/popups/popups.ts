@@ -21,6 +21,8 @@ import DeleteDuplicatedShows from "../cleaning/DeleteDuplicatedShows.svelte"
 import DrawerSearchOptions from "./DrawerSearchOptions.svelte"
 import History from "./History.svelte"
 import Import from "./import/Import.svelte"
+import CreateCollection from "./scripture/CreateCollection.svelte"
+import ImportScripture from "./scripture/ImportScripture.svelte"
 import Initialize from "../setup/Initialize.svelte"
 import NewUpdate from "../about/NewUpdate.svelte"
 import OrvendaSyncCategories from "../cloud/OrvendaSyncCategories.svelte"
@@ -81,9 +83,9 @@ export const popups: { [K in Popups]: Component } = {
     color: PendingPopup,
     color_gradient: PendingPopup,
     find_replace: PendingPopup,
-    import_scripture: PendingPopup,
+    import_scripture: ImportScripture,
     import_calendar: PendingPopup,
-    create_collection: PendingPopup,
+    create_collection: CreateCollection,
     edit_event: PendingPopup,
     edit_chart: PendingPopup,
     translate: PendingPopup,
