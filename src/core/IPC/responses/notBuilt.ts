@@ -3,8 +3,6 @@ import { notAvailable } from "../notAvailable.js"
 
 // Ids whose handlers are not in this build yet; each moves to its own group as its part arrives.
 const NOT_BUILT = [
-    "SEARCH_LYRICS",
-    "GET_LYRICS",
     "CAN_SYNC",
     "SYNC_TEAMS",
     "TEAM_HAS_DATA",
