@@ -4,7 +4,6 @@ import type { Popups } from "../../../../types/General.js"
 
 /** The component each placeholder stands for. */
 export const pendingScreens: { [K in Popups]?: string } = {
-    export: "Export",
     delete_show: "DeleteShow",
     select_show: "SelectShow",
     select_template: "SelectTemplate",

@@ -19,6 +19,7 @@ import Connect from "../connect/Connect.svelte"
 import CustomText from "../splash/CustomText.svelte"
 import DeleteDuplicatedShows from "../cleaning/DeleteDuplicatedShows.svelte"
 import DrawerSearchOptions from "./DrawerSearchOptions.svelte"
+import Export from "./export/Export.svelte"
 import History from "./History.svelte"
 import Import from "./import/Import.svelte"
 import CreateCollection from "./scripture/CreateCollection.svelte"
@@ -62,7 +63,7 @@ export const popups: { [K in Popups]: Component } = {
     drawer_search_options: DrawerSearchOptions,
     cleaning_utility: CleaningUtility,
     import: Import,
-    export: PendingPopup,
+    export: Export,
     show: CreateShow,
     delete_show: PendingPopup,
     select_show: PendingPopup,
