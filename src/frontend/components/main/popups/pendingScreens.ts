@@ -26,7 +26,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     import_calendar: "ImportCalendar",
     edit_event: "EditEvent",
     edit_chart: "EditChart",
-    translate: "Translate",
     manage_tags: "ManageTags",
     template_info: "TemplateInfo",
     pco_picker: "PcoServicePicker",

@@ -31,6 +31,7 @@ import PendingPopup from "./PendingPopup.svelte"
 import ResetAll from "../setup/ResetAll.svelte"
 import Restore from "../setup/Restore.svelte"
 import Shortcuts from "./Shortcuts.svelte"
+import Translate from "./localization/Translate.svelte"
 import Unsaved from "./Unsaved.svelte"
 import UpdateManager from "../about/UpdateManager.svelte"
 import MaxLines from "../../settings/popups/MaxLines.svelte"
@@ -89,7 +90,7 @@ export const popups: { [K in Popups]: Component } = {
     create_collection: CreateCollection,
     edit_event: PendingPopup,
     edit_chart: PendingPopup,
-    translate: PendingPopup,
+    translate: Translate,
     manage_tags: PendingPopup,
     template_info: PendingPopup,
     pco_picker: PendingPopup,
