@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { Show } from "../../src/types/Show.js"
 import { makePptx, THREE_SLIDES } from "../pptxFixture.js"
 import type { RunningApp } from "./appDriver.js"
-import { hasXvfb, installFakeChooser, startXvfb, type FakeChooser } from "./fakeDesktop/fileChooser.js"
+import { hasXvfb, startDesktop, type FakeChooser } from "./fakeDesktop/fileChooser.js"
 import { chord, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
@@ -23,7 +23,7 @@ let fixture: ReturnType<typeof showViewHome>
 let main: Page
 let output: Page
 let chooser: FakeChooser
-let xvfb: { display: string; stop: () => void } | undefined
+let desktop: Awaited<ReturnType<typeof startDesktop>> | undefined
 let deckPath: string
 
 const cards = () => main.$$("#showArea .grid > .card")
@@ -41,17 +41,16 @@ beforeAll(async () => {
     if (!hasXvfb) return
     fixture = showViewHome()
     deckPath = makePptx(fixture.home, "Talk", THREE_SLIDES, path.join(fixture.home, "office-profile"))
-    xvfb = await startXvfb()
-    chooser = installFakeChooser()
-    ;({ app, output } = await launchShowViewApp(fixture, { DISPLAY: xvfb.display }))
+    desktop = await startDesktop()
+    chooser = desktop.chooser
+    ;({ app, output } = await launchShowViewApp(fixture, { DISPLAY: desktop.display }))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
 }, 180_000)
 
 afterAll(async () => {
     await app?.stop()
-    chooser?.remove()
-    xvfb?.stop()
+    desktop?.stop()
     fixture?.cleanup()
 })
 

@@ -10,6 +10,7 @@ import { archiveResponses } from "./responses/archive.js"
 import { audioResponses } from "./responses/audio.js"
 import { windowResponses } from "./responses/window.js"
 import { mediaResponses } from "./responses/media.js"
+import { lyricsResponses } from "./responses/lyrics.js"
 import { midiResponses } from "./responses/midi.js"
 import { notBuiltResponses } from "./responses/notBuilt.js"
 import { outputResponses } from "./responses/output.js"
@@ -49,6 +50,7 @@ export const mainResponses: MainResponses = scoped({
     ...archiveResponses,
     ...audioResponses,
     ...windowResponses,
+    ...lyricsResponses,
     ...mediaResponses,
     ...midiResponses,
     ...outputResponses,

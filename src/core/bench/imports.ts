@@ -286,3 +286,53 @@ export async function runImportBoundsBench(page: Page, folder: string): Promise<
     })
     console.log(`${"256 kB of text that is no song".padEnd(28)} converted in ${((performance.now() - started) / 1000).toFixed(2)} s; ${latencyText(times)} (aim max under 1000)`)
 }
+
+const POPUP_SONGS = 500
+
+/**
+ * A folder of OpenLyrics songs through the import popup, as an operator brings them in: Ctrl+I, the
+ * OpenLP row, the file chooser's answer (a stand-in chooser on PATH that answers at once), up to the
+ * last show in the shows list.
+ */
+export async function runImportPopupBench(page: Page, folder: string): Promise<void> {
+    console.log(`\nimport popup (aim: ${POPUP_SONGS} OpenLyrics songs under 5 s from the chooser's answer to the last show)`)
+    const songs = path.join(folder, "songs")
+    fs.mkdirSync(songs, { recursive: true })
+    const files = Array.from({ length: POPUP_SONGS }, (_v, i) => {
+        const file = path.join(songs, `Popup song ${i}.xml`)
+        fs.writeFileSync(file, openLyrics(i).replace(`Bench song ${i}`, `Popup song ${i}`))
+        return file
+    })
+    const bin = path.join(folder, "bin")
+    const answer = path.join(folder, "answer")
+    const answered = path.join(folder, "answered")
+    fs.mkdirSync(bin)
+    fs.writeFileSync(answer, files.join("\n") + "\n")
+    // the stand-in notes when it answered: the figure runs from there
+    fs.writeFileSync(path.join(bin, "zenity"), `#!/bin/sh\nnode -e 'require("fs").writeFileSync(process.argv[1], String(Date.now()))' "${answered}"\ncat "${answer}"\n`, { mode: 0o755 })
+    const saved = { PATH: process.env.PATH, DISPLAY: process.env.DISPLAY }
+    process.env.PATH = bin + path.delimiter + (process.env.PATH ?? "")
+    process.env.DISPLAY ??= ":bench"
+    try {
+        const before = await showCount(page)
+        await page.keyboard.down("Control")
+        await page.keyboard.press("KeyI")
+        await page.keyboard.up("Control")
+        await page.waitForSelector('[data-popup="import"] [data-format="openlp"]', { timeout: 10_000 })
+        await page.click('[data-popup="import"] [data-format="openlp"]')
+        const started = performance.now()
+        while ((await showCount(page)) < before + POPUP_SONGS) {
+            if (performance.now() - started > 120_000) throw new Error("not finished after 120 s")
+            await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+        const finished = Date.now()
+        const seconds = (finished - Number(fs.readFileSync(answered, "utf8"))) / 1000
+        console.log(`${"OpenLyrics through the popup".padEnd(28)} ${POPUP_SONGS} songs in ${seconds.toFixed(2)} s from the chooser's answer (${(POPUP_SONGS / seconds).toFixed(0)} songs/s)`)
+        await page.keyboard.press("Escape")
+    } finally {
+        for (const [key, value] of Object.entries(saved)) {
+            if (value === undefined) delete process.env[key]
+            else process.env[key] = value
+        }
+    }
+}

@@ -151,8 +151,11 @@ await page.waitForFunction(() => "lumoraDebug" in globalThis)
 if (appPart) {
     if (appPart === "drawer") await (await import("./drawer.js")).runShowsPageBench(page)
     else if (appPart === "powerpoint") await (await import("./powerpoint.js")).runPowerPointBench(page, fs.mkdtempSync(path.join(home, "powerpoint-")))
-    else if (appPart === "imports") await (await import("./imports.js")).runImportBoundsBench(page, fs.mkdtempSync(path.join(home, "imports-")))
-    else if (appPart === "speech") await (await import("./speech.js")).runSpeechBench(page)
+    else if (appPart === "imports") {
+        const { runImportBoundsBench, runImportPopupBench } = await import("./imports.js")
+        await runImportBoundsBench(page, fs.mkdtempSync(path.join(home, "imports-")))
+        await runImportPopupBench(page, fs.mkdtempSync(path.join(home, "import-popup-")))
+    } else if (appPart === "speech") await (await import("./speech.js")).runSpeechBench(page)
     else if (appPart === "flood") {
         await outputWindowReady()
         await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
@@ -215,8 +218,9 @@ await measured("live keys", () => runLiveKeysBench(page, liveWindow("bench")?.pa
 const { runFloodBench } = await import("./flood.js")
 await measured("flood", () => runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow))
 
-const { runImportBench, runImportBoundsBench } = await import("./imports.js")
+const { runImportBench, runImportBoundsBench, runImportPopupBench } = await import("./imports.js")
 await measured("imports", () => runImportBench(page, fs.mkdtempSync(path.join(home, "imports-"))))
+await measured("import popup", () => runImportPopupBench(page, fs.mkdtempSync(path.join(home, "import-popup-"))))
 await measured("import bounds", () => runImportBoundsBench(page, fs.mkdtempSync(path.join(home, "import-bounds-"))))
 
 const { runPowerPointBench } = await import("./powerpoint.js")

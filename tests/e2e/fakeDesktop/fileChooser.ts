@@ -85,3 +85,17 @@ export function startXvfb(): Promise<{ display: string; stop: () => void }> {
         })
     })
 }
+
+/** An X server and the stand-in chooser for an app the test starts on `display`; `stop` ends both. */
+export async function startDesktop(): Promise<{ display: string; chooser: FakeChooser; stop: () => void }> {
+    const xvfb = await startXvfb()
+    const chooser = installFakeChooser()
+    return {
+        display: xvfb.display,
+        chooser,
+        stop: () => {
+            chooser.remove()
+            xvfb.stop()
+        },
+    }
+}

@@ -4,8 +4,6 @@ import type { Popups } from "../../../../types/General.js"
 
 /** The component each placeholder stands for. */
 export const pendingScreens: { [K in Popups]?: string } = {
-    import: "Import",
-    export: "Export",
     delete_show: "DeleteShow",
     select_show: "SelectShow",
     select_template: "SelectTemplate",
@@ -25,12 +23,9 @@ export const pendingScreens: { [K in Popups]?: string } = {
     color: "Color",
     color_gradient: "ColorGradient",
     find_replace: "FindReplace",
-    import_scripture: "ImportScripture",
     import_calendar: "ImportCalendar",
-    create_collection: "CreateCollection",
     edit_event: "EditEvent",
     edit_chart: "EditChart",
-    translate: "Translate",
     manage_tags: "ManageTags",
     template_info: "TemplateInfo",
     pco_picker: "PcoServicePicker",

@@ -19,7 +19,11 @@ import Connect from "../connect/Connect.svelte"
 import CustomText from "../splash/CustomText.svelte"
 import DeleteDuplicatedShows from "../cleaning/DeleteDuplicatedShows.svelte"
 import DrawerSearchOptions from "./DrawerSearchOptions.svelte"
+import Export from "./export/Export.svelte"
 import History from "./History.svelte"
+import Import from "./import/Import.svelte"
+import CreateCollection from "./scripture/CreateCollection.svelte"
+import ImportScripture from "./scripture/ImportScripture.svelte"
 import Initialize from "../setup/Initialize.svelte"
 import NewUpdate from "../about/NewUpdate.svelte"
 import OrvendaSyncCategories from "../cloud/OrvendaSyncCategories.svelte"
@@ -27,6 +31,7 @@ import PendingPopup from "./PendingPopup.svelte"
 import ResetAll from "../setup/ResetAll.svelte"
 import Restore from "../setup/Restore.svelte"
 import Shortcuts from "./Shortcuts.svelte"
+import Translate from "./localization/Translate.svelte"
 import Unsaved from "./Unsaved.svelte"
 import UpdateManager from "../about/UpdateManager.svelte"
 import MaxLines from "../../settings/popups/MaxLines.svelte"
@@ -58,8 +63,8 @@ export const popups: { [K in Popups]: Component } = {
     sync_categories: OrvendaSyncCategories,
     drawer_search_options: DrawerSearchOptions,
     cleaning_utility: CleaningUtility,
-    import: PendingPopup,
-    export: PendingPopup,
+    import: Import,
+    export: Export,
     show: CreateShow,
     delete_show: PendingPopup,
     select_show: PendingPopup,
@@ -80,12 +85,12 @@ export const popups: { [K in Popups]: Component } = {
     color: PendingPopup,
     color_gradient: PendingPopup,
     find_replace: PendingPopup,
-    import_scripture: PendingPopup,
+    import_scripture: ImportScripture,
     import_calendar: PendingPopup,
-    create_collection: PendingPopup,
+    create_collection: CreateCollection,
     edit_event: PendingPopup,
     edit_chart: PendingPopup,
-    translate: PendingPopup,
+    translate: Translate,
     manage_tags: PendingPopup,
     template_info: PendingPopup,
     pco_picker: PendingPopup,
