@@ -13,6 +13,7 @@ import { mediaResponses } from "./responses/media.js"
 import { midiResponses } from "./responses/midi.js"
 import { notBuiltResponses } from "./responses/notBuilt.js"
 import { outputResponses } from "./responses/output.js"
+import { providerResponses } from "./responses/providers.js"
 import { serverResponses } from "./responses/servers.js"
 import { fileResponses } from "./responses/files.js"
 import { slideshowResponses } from "./responses/slideshow.js"
@@ -52,6 +53,7 @@ export const mainResponses: MainResponses = scoped({
     ...mediaResponses,
     ...midiResponses,
     ...outputResponses,
+    ...providerResponses,
     ...serverResponses,
     ...storeResponses,
     ...showResponses,
