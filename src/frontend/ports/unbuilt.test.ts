@@ -27,7 +27,7 @@ const EXPECTED_PORTS = {
         "stopInteraction",
         "syncIcsCalendars",
     ],
-    providers: ["addToMediaFolder", "chooseTeam", "closeCloudConnection", "driveConnect", "isCloudSyncRunning", "receiveProviderProjects", "setupCloudSync", "syncDrive", "syncDriveBeforeClosing", "syncWithCloud"],
+    providers: ["addToMediaFolder", "chooseTeam", "closeCloudConnection", "driveConnect", "isCloudSyncRunning", "setupCloudSync", "syncDrive", "syncDriveBeforeClosing", "syncWithCloud"],
     selection: ["copy", "cut", "deleteAction", "duplicate", "moveLayoutGroup", "paste", "selectAll"],
     timeline: ["pauseTimeline", "processTimecodeFrame", "setTimelineTime", "startTimeline", "stopTimeline", "stopTimelinePlayback", "updateTimelineStatus", "updateTimelineTime"],
 }

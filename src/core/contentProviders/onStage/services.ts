@@ -2,7 +2,7 @@ import { ports } from "../../utils/ports.js"
 import { providerAlert, providerToast } from "../base/context.js"
 import { randomId } from "../base/ids.js"
 import { errorMessage } from "../base/types.js"
-import type { ProviderProject, ProviderProjectItem } from "../planningCenter/plans.js"
+import type { ProviderProject, ProviderProjectItem } from "../../../types/Core.js"
 import { onStageActiveTeam, onStageApiRequest, onStageConnect } from "./connect.js"
 import { addSongArrangement, createSongBuild, finalizeSongBuild, type OnStageSong, type SongBuild } from "./songBuilder.js"
 

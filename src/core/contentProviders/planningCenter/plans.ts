@@ -1,6 +1,6 @@
 import path from "node:path"
 import type { LessonsData } from "../../../types/General.js"
-import type { PCOFolderTreeNode } from "../../../types/Core.js"
+import type { PCOFolderTreeNode, ProviderProject, ProviderProjectItem } from "../../../types/Core.js"
 import { getDataFolderPath } from "../../data/files.js"
 import { downloadLessonsMedia } from "../../data/downloads.js"
 import { getValidFileName } from "../../media/dataFolder.js"
@@ -39,25 +39,6 @@ export interface ProviderShow {
     layouts: Record<string, { name: string; notes: string; slides: { id: string }[] }>
     slides: Record<string, unknown>
     media: Record<string, unknown>
-}
-
-export interface ProviderProjectItem {
-    type: string
-    id: string
-    name?: string
-    notes?: string
-    scheduleLength?: number
-    layout?: string
-}
-
-export interface ProviderProject {
-    id: string
-    name: string
-    scheduledTo: number
-    created: number
-    folderId: string
-    folderName: string
-    items: ProviderProjectItem[]
 }
 
 interface PlanResult {
