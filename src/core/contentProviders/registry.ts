@@ -123,7 +123,11 @@ export const ContentProviderRegistry = {
 
     async startupLoad(providerId: ContentProviderId, scope: string, data?: unknown, cloudOnly = false): Promise<void> {
         const entry = provider(providerId)
-        if (!entry || !scope || !hasAccess(providerId, scope)) return
+        if (!entry) return
+        if (!scope || !hasAccess(providerId, scope)) {
+            console.log(`Start-up load of ${providerId}: no sign-in stored, nothing to load`)
+            return
+        }
         try {
             if (cloudOnly) await this.connect(providerId, entry.supportedScopes[0])
             else await entry.startupLoad(scope, data)
