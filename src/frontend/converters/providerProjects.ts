@@ -13,6 +13,7 @@ import { openProject } from "../projects/operations.js"
 import { folders, projectTemplates } from "../stores/projects.js"
 import { contentProviderData } from "../stores/providers.js"
 import { shows, showsCache } from "../stores/show.js"
+import { escapeHTML } from "../utils/common.js"
 
 // A provider's loaded plans into the library: each incoming show matched against the local ones (by
 // its link, then by name) and kept or taken as the operator's setting says (or asks), all shows in one
@@ -106,7 +107,7 @@ export async function receiveProviderProjects(notice: ProviderNotice): Promise<v
             const withSlides = await hasSlides(linked.id)
             let keepLocal = withSlides && songOrigin === "local"
             if (withSlides && songOrigin !== "local" && songOrigin !== "online")
-                keepLocal = await confirmCustom(`This show already exists: ${linked.name}.<br><br>Would you like to use the local version instead of the one from ${table.name}?`)
+                keepLocal = await confirmCustom(`This show already exists: ${escapeHTML(linked.name ?? "")}.<br><br>Would you like to use the local version instead of the one from ${table.name}?`)
             if (!keepLocal) queue.push({ id: linked.id, show: prepareShow(show, linked.id, table.origin) })
             continue
         }
@@ -114,7 +115,7 @@ export async function receiveProviderProjects(notice: ProviderNotice): Promise<v
         const name = String(show.name ?? "").toLowerCase()
         const sameName = local.find((entry) => entry.id !== incomingId && String(entry.name ?? "").toLowerCase() === name)
         if (sameName && songOrigin !== "online") {
-            const keepLocal = songOrigin === "local" || (await confirmCustom(`There is an existing show with the same name: ${sameName.name}.<br><br>Would you like to use the local version instead of the one from ${table.name}?`))
+            const keepLocal = songOrigin === "local" || (await confirmCustom(`There is an existing show with the same name: ${escapeHTML(sameName.name ?? "")}.<br><br>Would you like to use the local version instead of the one from ${table.name}?`))
             if (keepLocal) {
                 mapping.set(incomingId, sameName.id)
                 await updateExistingShow(sameName.id, table.origin)
