@@ -186,7 +186,8 @@ describe("Planning Center in the real app", () => {
         await setStore(main, "contentProviderData", { ...(await readStore<Record<string, object>>(main, "contentProviderData")), planningcenter: { songOrigin: "online" } })
         await setStore(main, "activePage", "show")
         await setStore(main, "activePopup", "pco_picker")
-        await (await main.waitForSelector('.popup[data-popup="pco_picker"] [data-node="p1"] button', { timeout: 20_000 }))!.click()
+        // the popup may draw its tree again while it opens: the locator clicks the button that stays
+        await main.locator('.popup[data-popup="pco_picker"] [data-node="p1"] button').setTimeout(20_000).click()
         await until(() => pco.seen.filter((request) => request.path === "/services/v2/service_types/st1/plans/p1").length === 1, "the single-plan load")
         await until(async () => !(await readStore<string | null>(main, "activePopup")), "the picker closed")
         await new Promise((resolve) => setTimeout(resolve, 1000))

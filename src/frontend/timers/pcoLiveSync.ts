@@ -49,17 +49,24 @@ const channels = new Map<string, string[]>()
 const recoveryPolls = new Map<string, unknown>()
 const planKeys = new Map<string, string>()
 let timersNow: { [id: string]: Timer } = {}
-let makeClient: () => PushClient = pusherClient
+let makeClient: () => PushClient | null = pusherClient
+let clientMade = false
 
 /** The push client a test plays, in place of Pusher's (null goes back to Pusher). */
 export function usePushClient(factory: (() => PushClient) | null) {
     makeClient = factory ?? pusherClient
     client = null
+    clientMade = false
 }
 
-function pusherClient(): PushClient {
+/** Pusher's client, or none without the application key (the timers then follow the polls alone). */
+function pusherClient(): PushClient | null {
     const settings = (get(special).pcoPusher ?? {}) as { key?: string; cluster?: string; wsHost?: string; wsPort?: number; forceTLS?: boolean }
-    const pusher = new Pusher(settings.key ?? "", {
+    if (!settings.key) {
+        console.warn("No Planning Center Live push key is set: live timers follow the polled data only")
+        return null
+    }
+    const pusher = new Pusher(settings.key, {
         cluster: settings.cluster ?? "mt1",
         ...(settings.wsHost ? { wsHost: settings.wsHost, wsPort: settings.wsPort, wssPort: settings.wsPort, forceTLS: settings.forceTLS ?? false, enabledTransports: ["ws", "wss"] } : {}),
     })
@@ -177,13 +184,14 @@ function subscribe(id: string, channel: string) {
         return
     }
     channels.set(channel, [id])
-    if (!client) {
+    if (!clientMade) {
+        clientMade = true
         client = makeClient()
-        client.onConnected(() => {
+        client?.onConnected(() => {
             if (liveIds.length) pollAll()
         })
     }
-    client.subscribe(channel).bind_global((event, data) => onEvent(channel, event, data))
+    client?.subscribe(channel).bind_global((event, data) => onEvent(channel, event, data))
 }
 
 function value(timer: Timer, entry: LiveCacheEntry | undefined, now: number): number {
