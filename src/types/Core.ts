@@ -160,6 +160,29 @@ export interface PCOFolderTreeNode {
     children: PCOFolderTreeNode[]
 }
 
+/** An item of a provider's project: a show (with its layout), a section, or a media file by its local path. */
+export interface ProviderProjectItem {
+    type: string
+    id: string
+    name?: string
+    notes?: string
+    /** Seconds. */
+    scheduleLength?: number
+    layout?: string
+}
+
+/** A plan or service of a provider, as it becomes a project. */
+export interface ProviderProject {
+    id: string
+    name: string
+    /** ms timestamps. */
+    scheduledTo: number
+    created: number
+    folderId: string
+    folderName: string
+    items: ProviderProjectItem[]
+}
+
 export interface ContentLibraryCategory {
     name: string
     /** An image address. */

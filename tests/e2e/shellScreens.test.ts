@@ -380,7 +380,7 @@ describe("the cloud and cleaning popups", () => {
         await setStore(page, "categories", { song: { name: "Songs", icon: "song" }, hymn: { name: "Hymns" }, talk: { name: "Talks" } })
         await setStore(page, "activePopup", "sync_categories")
         await page.waitForSelector(".popup[data-popup=sync_categories] .row")
-        const loads = () => app.log().split("PROVIDER_STARTUP_LOAD").length
+        const loads = () => app.log().split("Start-up load of orvenda").length
         const before = loads()
         // the three toggles 500 ms apart by the page's own clock, so a busy test process does not stretch the gaps
         await page.evaluate(async () => {

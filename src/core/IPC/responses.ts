@@ -14,6 +14,7 @@ import { lyricsResponses } from "./responses/lyrics.js"
 import { midiResponses } from "./responses/midi.js"
 import { notBuiltResponses } from "./responses/notBuilt.js"
 import { outputResponses } from "./responses/output.js"
+import { providerResponses } from "./responses/providers.js"
 import { serverResponses } from "./responses/servers.js"
 import { fileResponses } from "./responses/files.js"
 import { slideshowResponses } from "./responses/slideshow.js"
@@ -54,6 +55,7 @@ export const mainResponses: MainResponses = scoped({
     ...mediaResponses,
     ...midiResponses,
     ...outputResponses,
+    ...providerResponses,
     ...serverResponses,
     ...storeResponses,
     ...showResponses,

@@ -27,7 +27,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -156,6 +156,7 @@ if (appPart) {
         await runImportBoundsBench(page, fs.mkdtempSync(path.join(home, "imports-")))
         await runImportPopupBench(page, fs.mkdtempSync(path.join(home, "import-popup-")))
     } else if (appPart === "speech") await (await import("./speech.js")).runSpeechBench(page)
+    else if (appPart === "providers") await (await import("./providers.js")).runProvidersBench(page)
     else if (appPart === "flood") {
         await outputWindowReady()
         await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
@@ -229,6 +230,8 @@ await measured("PowerPoint import", () => runPowerPointBench(page, fs.mkdtempSyn
 const { runScriptureBench } = await import("./scripture.js")
 await measured("scripture", () => runScriptureBench(page, () => liveWindow("bench")?.page, fs.mkdtempSync(path.join(home, "scripture-"))))
 
+const { runProvidersBench } = await import("./providers.js")
+await measured("Planning Center load", () => runProvidersBench(page))
 const { runSpeechBench } = await import("./speech.js")
 await measured("scripture detection", () => runSpeechBench(page))
 

@@ -11,6 +11,7 @@ import * as imports from "../converters/importDispatch.js"
 import * as projectOperations from "../projects/operations.js"
 import * as timeline from "../ports/timeline.js"
 import * as providers from "../ports/providers.js"
+import * as providerProjects from "../converters/providerProjects.js"
 import { defaultThemes } from "../values/themes.js"
 import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
@@ -41,6 +42,7 @@ vi.mock("../converters/csv.js")
 vi.mock("../projects/operations.js")
 vi.mock("../ports/timeline.js")
 vi.mock("../ports/providers.js")
+vi.mock("../converters/providerProjects.js")
 vi.mock("../media/thumbnails.js", async (original) => ({ ...(await original<object>()), captureCanvas: vi.fn() }))
 vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
 vi.mock("../show/search.js", async (original) => ({ ...(await original<object>()), markShowSearchStale: vi.fn() }))
@@ -431,7 +433,7 @@ describe("rows that hand their data to another area", () => {
         ["CAPTURE_THUMBNAIL", { input: "/a.jpg", id: "a" }, () => captureCanvas, [{ input: "/a.jpg", id: "a" }]],
         ["SUBTITLE_TRACKS", { path: "/v.mp4", tracks: [] }, () => media.setMediaTracks, [{ path: "/v.mp4", tracks: [] }]],
         ["SAVE2", { closeWhenFinished: true, customTriggers: {} }, () => saveComplete, [{ closeWhenFinished: true, customTriggers: {} }]],
-        ["PROVIDER_PLANS", { providerId: "planningcenter" }, () => providers.receiveProviderProjects, [{ providerId: "planningcenter" }]],
+        ["PROVIDER_PLANS", { providerId: "planningcenter" }, () => providerProjects.receiveProviderProjects, [{ providerId: "planningcenter" }]],
         ["API_RETURN_DATA2", { action: "next_slide" }, () => api.triggerAction, [{ action: "next_slide" }]],
         ["RECEIVE_MIDI2", { id: "a", values: {}, type: "noteon" }, () => midi.receivedMidi, [{ id: "a", values: {}, type: "noteon" }]],
         ["TIMECODE_VALUE", 1500, () => timeline.updateTimelineTime, [1500]],

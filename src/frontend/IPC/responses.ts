@@ -10,7 +10,8 @@ import { Transcript } from "../ai/transcript.js"
 import { menuClick } from "../ports/contextMenu.js"
 import { createImageShow } from "../converters/csv.js"
 import { receiveIMPORT } from "../converters/importDispatch.js"
-import { receiveProviderProjects, setupCloudSync } from "../ports/providers.js"
+import { setupCloudSync } from "../ports/providers.js"
+import { receiveProviderProjects } from "../converters/providerProjects.js"
 import { addDrawerFolder } from "../media/library.js"
 import { answerListedMedia } from "../media/listedMedia.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
@@ -316,7 +317,7 @@ const table: { [K in Row]: Handler<K> } = {
         if (data.providerId === "orvenda") setTimeout(() => setupCloudSync(false), 1000)
     },
     PROVIDER_PLANS: (data) => {
-        if (data) receiveProviderProjects(data)
+        if (data) void receiveProviderProjects(data)
     },
 
     // control API and MIDI

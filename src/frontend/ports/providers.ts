@@ -1,14 +1,7 @@
 import { notAvailable } from "./notAvailable.js"
 
-// Content providers, team cloud sync and drive sync. Each says in the log that it is not there yet and
+// Team cloud sync and drive sync. Each says in the log that it is not there yet and
 // does what leaves the program able to go on (and to close).
-
-// ---- content providers
-
-/** Creates the category, shows and projects of delivered plans. */
-export function receiveProviderProjects(_data: unknown): void {
-    notAvailable("receiveProviderProjects")
-}
 
 // ---- team cloud sync
 

@@ -10,6 +10,7 @@ import { replaceDynamicValues } from "../output/dynamicValues.js"
 import { loadShows } from "../show/load.js"
 import { activeTimers, events, nextActionEventPaused, nextActionEventStart, timers } from "../stores/timers.js"
 import { getCurrentTimerValue, getTimerDynamicValue } from "./timerValues.js"
+import { initPcoLiveSync } from "./pcoLiveSync.js"
 import { isMainWindow, newToast } from "../app/window.js"
 import { translateText } from "../language/translate.js"
 import { loopClock } from "../utils/loopClock.js"
@@ -133,6 +134,7 @@ function checkPass(): void {
         if (crossedSince(now + seconds * 1000, lastCheck, now)) timerEnded(id)
     }
     lastCheck = now
+    initPcoLiveSync(all)
     checkHandle = clock.setTimeout(checkPass, PASS_MS)
 }
 

@@ -414,15 +414,15 @@ export interface SyncResult {
 }
 
 export interface PcoLiveData {
-    liveId: string
-    liveChannel: string
-    orgId: string
-    liveStartAt: string
-    liveEndAt: string
-    length: number
+    liveId: string | null
+    liveChannel: string | null
+    orgId: string | null
+    liveStartAt: string | null
+    liveEndAt: string | null
+    length: number | null
     isPreService: boolean
-    serviceStartAt: string
-    serviceEndAt: string
+    serviceStartAt: string | null
+    serviceEndAt: string | null
 }
 
 export interface LanguageModel {

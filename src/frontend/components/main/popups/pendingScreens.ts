@@ -28,8 +28,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     edit_chart: "EditChart",
     manage_tags: "ManageTags",
     template_info: "TemplateInfo",
-    pco_picker: "PcoServicePicker",
-    sync_folders: "SyncFolders",
     manage_dynamic_values: "ManageDynamicValues",
     choose_media_input: "ChooseMediaInput",
     player: "CreatePlayer",

@@ -9,6 +9,8 @@ import ChooseScreen from "./output/ChooseScreen.svelte"
 import ChooseStyleKind from "./output/ChooseStyle.svelte"
 import OutputSelector from "./output/OutputSelector.svelte"
 import OutputSetup from "./output/OutputSetup.svelte"
+import PcoServicePicker from "./pco/PcoServicePicker.svelte"
+import SyncFolders from "./pco/SyncFolders.svelte"
 import CleaningUtility from "../cleaning/CleaningUtility.svelte"
 import CloudMethod from "../cloud/CloudMethod.svelte"
 import CloudSync from "../cloud/CloudSync.svelte"
@@ -93,8 +95,8 @@ export const popups: { [K in Popups]: Component } = {
     translate: Translate,
     manage_tags: PendingPopup,
     template_info: PendingPopup,
-    pco_picker: PendingPopup,
-    sync_folders: PendingPopup,
+    pco_picker: PcoServicePicker,
+    sync_folders: SyncFolders,
     manage_dynamic_values: PendingPopup,
     choose_media_input: PendingPopup,
     player: PendingPopup,

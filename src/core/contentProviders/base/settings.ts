@@ -1,0 +1,44 @@
+import { getConfig } from "../../data/config.js"
+import type { ContentProviderId } from "./types.js"
+
+// The addresses and client ids of the providers: config entries that default to the real services,
+// so that a test (or an installation with its own client registration) can point them elsewhere.
+
+export const PROVIDER_SETTING_DEFAULTS = {
+    pcoApiUrl: "https://api.planningcenteronline.com",
+    /** The web host of Planning Center Services, where push channels are authorised. */
+    pcoServicesUrl: "https://services.planningcenteronline.com",
+    pcoClientId: "",
+    pcoClientSecret: "",
+    onstageApiUrl: "https://app.onstage.io/api",
+    onstageClientId: "lumora",
+    aplayApiUrl: "https://api.amazinglife.com",
+    aplayContentUrl: "https://api.amazinglife.com",
+    aplayStreamUrl: "https://stream.mux.com",
+    aplayClientId: "",
+    canvaApiUrl: "https://api.canva.com/rest",
+    canvaAppUrl: "https://www.canva.com",
+} as const
+
+export type ProviderSettingKey = keyof typeof PROVIDER_SETTING_DEFAULTS
+
+let overrides: Partial<Record<ProviderSettingKey, string>> | null = null
+let portOverrides: Partial<Record<ContentProviderId, number>> = {}
+
+/** Settings of a test, in place of the config store (null goes back to the store). */
+export function useProviderSettings(values: Partial<Record<ProviderSettingKey, string>> | null, ports: Partial<Record<ContentProviderId, number>> = {}) {
+    overrides = values
+    portOverrides = ports
+}
+
+export function providerSetting(key: ProviderSettingKey): string {
+    if (overrides) return overrides[key] ?? PROVIDER_SETTING_DEFAULTS[key]
+    if (key === "onstageApiUrl" && process.env.ONSTAGE_API_URL) return process.env.ONSTAGE_API_URL
+    const value = getConfig().get(key) as unknown
+    return typeof value === "string" && value ? value : PROVIDER_SETTING_DEFAULTS[key]
+}
+
+/** The callback port of a provider (fixed per provider; a test may move it). */
+export function callbackPort(providerId: ContentProviderId, port: number): number {
+    return portOverrides[providerId] ?? port
+}
