@@ -64,6 +64,14 @@ describe("every effect kind", () => {
         expect(second.hashes[30]).toBe(first.hashes[30])
     })
 
+    it("a live view taken away stops its frame loop and gives back its surface", async () => {
+        const counts = await page.evaluate(() =>
+            (globalThis as unknown as { effects: { framesAfterClose: (items: object[]) => Promise<object> } }).effects.framesAfterClose([{ type: "snow", count: 50, size: 2, speed: 1, drift: 2, color: "#ffffff" }]),
+        )
+        expect(counts).toMatchObject({ afterClose: 0, surfaceWidth: 0 })
+        expect((counts as { whileShown: number }).whileShown).toBeGreaterThan(5)
+    })
+
     it("a missing picture and an unknown kind draw nothing while the rest animate", async () => {
         const result = await run([{ type: "asset", path: "Nobody", size: 1 }, { type: "mountains" }, { type: "rays", numRays: 4, speed: 1, color_1: "#000000", color_2: "#ffffff" }], 3)
         expect(result.blank.every((blank) => !blank)).toBe(true)

@@ -14,7 +14,6 @@ const EXPECTED_PORTS = {
     audioEngine: ["audioEffectsList", "effectStackDefault", "playMetronome", "setChannelRecording", "startMetronome", "stopChannelRecordings", "stopMetronome"],
     contextMenu: ["menuClick"],
     editor: ["addTextItem", "quickEditBoxes", "showConditionHolds"],
-    effects: ["effectLayer"],
     functions: [
         "createCalendarShow",
         "isInteractionRunning",

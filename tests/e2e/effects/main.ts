@@ -1,4 +1,6 @@
+import { mount, unmount } from "svelte"
 import type { EffectItem } from "../../../src/types/Effects.js"
+import Effect from "../../../src/frontend/components/effects/Effect.svelte"
 import { EffectRender } from "../../../src/frontend/effects/render.js"
 import { effectItems, newEffectItem } from "../../../src/frontend/effects/items.js"
 import { seeded } from "../../effects/fakeCanvas.js"
@@ -48,4 +50,32 @@ async function run(items: EffectItem[], seed: number, frames: number, hashAt: nu
     return result
 }
 
-Object.assign(globalThis, { effects: { run, effectItems, newEffectItem } })
+/** Mounts a live effect view, lets it run, takes it away and counts the frame requests made after that. */
+async function framesAfterClose(items: EffectItem[]): Promise<{ whileShown: number; afterClose: number; surfaceWidth: number }> {
+    const host = document.createElement("div")
+    host.style.cssText = "position: relative; width: 480px; height: 270px;"
+    document.body.append(host)
+    let requests = 0
+    const request = window.requestAnimationFrame.bind(window)
+    window.requestAnimationFrame = (callback) => {
+        requests++
+        return request(callback)
+    }
+    const nextFrames = (count: number) => new Promise<void>((done) => {
+        let left = count
+        const step = () => (--left <= 0 ? done() : request(step))
+        request(step)
+    })
+    const view = mount(Effect, { target: host, props: { effect: { name: "Snow", color: null, style: "", background: "", items } } })
+    await nextFrames(10)
+    const whileShown = requests
+    const canvas = host.querySelector("canvas") as HTMLCanvasElement
+    await unmount(view)
+    requests = 0
+    await nextFrames(10)
+    window.requestAnimationFrame = request
+    host.remove()
+    return { whileShown, afterClose: requests, surfaceWidth: canvas.width }
+}
+
+Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose } })
