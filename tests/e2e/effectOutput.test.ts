@@ -6,7 +6,7 @@ import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore, sleep } from "./shellPage.js"
 
 // Effects on a real output window, driven with clicks: a built-in effect clicked in the drawer runs
-// under the live slide, its editor's changes reach the output, and clearing takes it away.
+// under the live slide, a count typed in the effect tools reaches the output, and clearing takes it away.
 
 let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
@@ -90,9 +90,23 @@ describe("an effect on the output window", () => {
         expect(glyphs.glyphs).toBeGreaterThan(200)
         expect(glyphs.glyphsChanged).toBe(0)
 
-        // with no flakes left the surface stands still: the editor's change reached the running effect
-        const effects = await readStore<Record<string, { items: Record<string, unknown>[] }>>(main, "effects")
-        await setStore(main, "effects", { ...effects, bubbles: { ...effects.bubbles, items: effects.bubbles.items.map((item) => ({ ...item, count: 0 })) } })
+        // the effect tools: both snow items' count typed as 0; with no flakes left the output stands still
+        await setStore(main, "activeEdit", { type: "effect", id: "bubbles", slide: null, items: [] })
+        await setStore(main, "activePage", "edit")
+        for (const index of [1, 0]) {
+            await main.waitForSelector(`[data-effect-tools="bubbles"] [data-item="${index}"] .name`, { timeout: 10_000 })
+            await main.click(`[data-effect-tools="bubbles"] [data-item="${index}"] .name`)
+            const count = `[data-effect-tools="bubbles"] [data-item="${index}"] input.edit`
+            await main.waitForSelector(count, { timeout: 5000 })
+            await main.click(count, { clickCount: 3 })
+            await main.keyboard.type("0")
+            await main.keyboard.press("Enter")
+        }
+        await main.waitForFunction(() => {
+            let value: Record<string, { items: { count: number }[] }> = {}
+            ;(globalThis as unknown as { lumoraDebug: { stores: Record<string, { subscribe: (run: (v: unknown) => void) => () => void }> } }).lumoraDebug.stores.effects.subscribe((v) => (value = v as typeof value))()
+            return value.bubbles.items.every((item) => item.count === 0)
+        }, { timeout: 5000 })
         await output.waitForFunction((id) => !!document.querySelector(`[data-effect-view="${id}"]`), {}, "bubbles")
         let settled = false
         for (let attempt = 0; attempt < 40 && !settled; attempt++) {
@@ -102,6 +116,8 @@ describe("an effect on the output window", () => {
         }
         expect(settled).toBe(true)
 
+        await setStore(main, "activePage", "show")
+        await main.waitForSelector("#previewArea .clear .clearAll", { timeout: 5000 })
         await main.click("#previewArea .clear .clearAll")
         await output.waitForFunction(() => !document.querySelector("[data-effect-view]"), { timeout: 10_000 })
         expect(await liveEffects()).toEqual([])
