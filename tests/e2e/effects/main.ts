@@ -3,6 +3,7 @@ import type { EffectItem } from "../../../src/types/Effects.js"
 import Effect from "../../../src/frontend/components/effects/Effect.svelte"
 import { EffectRender } from "../../../src/frontend/effects/render.js"
 import { effectItems, newEffectItem } from "../../../src/frontend/effects/items.js"
+import { computeMesh } from "../../../src/frontend/effects/kinds/soft.js"
 import { seeded } from "../../effects/fakeCanvas.js"
 
 // Draws one effect frame by frame on a real surface with a seeded random source and a clock that
@@ -78,4 +79,26 @@ async function framesAfterClose(items: EffectItem[]): Promise<{ whileShown: numb
     return { whileShown, afterClose: requests, surfaceWidth: canvas.width }
 }
 
-Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose } })
+/** Milliseconds of each of `passes` computations of a 128 × 72 mesh of the given density, without drawing. */
+function meshPasses(density: number, passes: number): number[] {
+    const points = density * density
+    const state = {
+        cols: density,
+        rows: density,
+        time: 0,
+        colors: new Float32Array(points * 3).map((_, i) => (i * 37) % 256),
+        ex: new Float32Array(points * 128),
+        ey: new Float32Array(points * 72),
+        image: new ImageData(128, 72),
+    }
+    const times: number[] = []
+    for (let pass = 0; pass < passes; pass++) {
+        state.time += 0.005
+        const start = performance.now()
+        computeMesh(state as unknown as Parameters<typeof computeMesh>[0], 0.077, 1)
+        times.push(performance.now() - start)
+    }
+    return times
+}
+
+Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses } })
