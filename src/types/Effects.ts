@@ -33,6 +33,15 @@ export interface Effect {
 
 export type EffectType = keyof EffectTypeFields
 
+/** Every declared item kind; "mountains" has no drawing and its items draw nothing. */
+export const EFFECT_TYPES: readonly EffectType[] = [
+    "circle", "rectangle", "triangle", "wave", "bubbles", "stars", "galaxy", "rain", "snow", "sun", "lens_flare", "spotlight", "aurora", "bloom",
+    "fog", "city", "rays", "fireworks", "confetti", "candle", "cycle", "grass", "mountains", "lightning", "rainbow", "mesh_gradient", "asset",
+]
+
+/** The edge that an edge-anchored item fills to. */
+export type Side = "bottom" | "top" | "left" | "right"
+
 /** Fields of every item, whatever its type. */
 export interface EffectItemBase {
     hidden?: boolean
@@ -118,7 +127,7 @@ export interface EffectTypeFields {
         /** Distance from its side as a fraction. */
         offset: number
         /** "bottom" when absent. */
-        side?: "bottom" | "top" | "left" | "right"
+        side?: Side
         /** Running state. */
         phase?: number
     }
@@ -255,6 +264,8 @@ export interface EffectTypeFields {
     }
     rectangle: EffectShapeFields & { width: number; height: number }
     triangle: EffectShapeFields & { size: number }
+    /** Declared for stored effects; nothing draws it. */
+    mountains: Record<string, unknown>
     asset: {
         /** A file path if it has a "/" in it, otherwise one of the built-in pictures. */
         path: string
@@ -267,10 +278,3 @@ export interface EffectTypeFields {
 export type EffectItemOf<T extends EffectType> = EffectItemBase & { type: T } & EffectTypeFields[T]
 
 export type EffectItem = { [T in EffectType]: EffectItemOf<T> }[EffectType]
-
-/** How an effect type is registered with the engine: set-up may keep per-item state. */
-export interface EffectTypeCode<T extends EffectType = EffectType> {
-    setup?: (item: EffectItemOf<T>) => void
-    /** Called every frame with the time since the previous frame. */
-    draw: (item: EffectItemOf<T>, elapsed: number) => void
-}

@@ -11,7 +11,7 @@ import { freePort } from "../utils/freePort.js"
 // media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
 // second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
 // only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
-// only the scripture detection's.
+// only the scripture detection's, "effects" only the frame times of the effect kinds.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -19,6 +19,11 @@ console.log(`bench, ${loadAverage()} at the start`)
 if (only === "data") {
     const { runDataBench } = await import("./data.js")
     await runDataBench()
+    process.exit(0)
+}
+if (only === "effects") {
+    const { runEffectsBench } = await import("./effects.js")
+    await runEffectsBench()
     process.exit(0)
 }
 if (only === "decklink") {
@@ -270,4 +275,7 @@ await runStreamingBench()
 
 const { runDeckLinkBench } = await import("./decklink.js")
 await runDeckLinkBench()
+
+const { runEffectsBench } = await import("./effects.js")
+await runEffectsBench()
 process.exit(0)

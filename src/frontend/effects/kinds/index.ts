@@ -1,0 +1,18 @@
+import * as candle from "./candle.js"
+import * as crowd from "./crowd.js"
+import * as light from "./light.js"
+import * as particles from "./particles.js"
+import * as shapes from "./shapes.js"
+import * as sky from "./sky.js"
+import * as soft from "./soft.js"
+import type { DrawOperation, InitOperation } from "./types.js"
+
+export type { DrawOperation, InitOperation } from "./types.js"
+
+// Every kind's operations under the names the renderer looks up ("initLensFlare", "drawLensFlare").
+
+const modules = [particles, shapes, light, soft, crowd, candle, sky] as const
+
+export const OPERATIONS: Readonly<Record<string, InitOperation | DrawOperation>> = Object.fromEntries(
+    modules.flatMap((module) => Object.entries(module as Record<string, unknown>).filter((entry): entry is [string, InitOperation | DrawOperation] => /^(init|draw)[A-Z]/.test(entry[0]) && typeof entry[1] === "function")),
+)

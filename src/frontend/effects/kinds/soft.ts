@@ -1,0 +1,417 @@
+import { createNoise2D, type NoiseFunction2D } from "simplex-noise"
+import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
+import { num } from "./types.js"
+
+// Soft light: a mesh gradient computed small and scaled up, aurora curtains, blurred bloom blobs and
+// drifting fog. The small pictures keep the cost of a frame low on a machine without a graphics card.
+
+const MESH_W = 128
+const MESH_H = 72
+const MESH_FALLBACK = ["#101020", "#2b2d4d", "#7c5f7a", "#e0a98c"]
+
+interface Mesh {
+    buffer: Buffer
+    bufferCtx: Context2D
+    image: ImageData
+    cols: number
+    rows: number
+    colors: Float32Array
+    time: number
+    grainPattern: CanvasPattern | null
+    ex: Float32Array
+    ey: Float32Array
+}
+
+function bufferContext(buffer: Buffer): Context2D | null {
+    return buffer.getContext("2d") as Context2D | null
+}
+
+export function initMeshGradient(r: EffectSurface, item: ItemRecord): void {
+    const list = Array.isArray(item.colors) && item.colors.length ? (item.colors as string[]) : MESH_FALLBACK
+    const requested = num(item, "density", 0)
+    const density = requested ? Math.min(10, Math.max(4, Math.round(requested))) : Math.max(4, Math.round(Math.sqrt(list.length)))
+    const colors = new Float32Array(density * density * 3)
+    for (let k = 0; k < density * density; k++) {
+        const rgb = r.hexToRgb(list[k % list.length]) ?? { r: 128, g: 128, b: 128 }
+        colors.set([rgb.r, rgb.g, rgb.b], k * 3)
+    }
+    const previous = r.state<Mesh>(item)
+    if (previous && previous.cols === density && previous.rows === density) {
+        previous.colors = colors
+        return
+    }
+    const buffer = r.env.createBuffer(MESH_W, MESH_H)
+    const bufferCtx = bufferContext(buffer)
+    if (!bufferCtx) return
+    const image = bufferCtx.createImageData(MESH_W, MESH_H)
+    for (let i = 3; i < image.data.length; i += 4) image.data[i] = 255
+    const points = density * density
+    r.setState(item, { buffer, bufferCtx, image, cols: density, rows: density, colors, time: 0, grainPattern: null, ex: new Float32Array(points * MESH_W), ey: new Float32Array(points * MESH_H) })
+}
+
+/** One pass of the mesh: the control points' weights by column and row, then every buffer pixel. */
+export function computeMesh(state: Mesh, motion: number, spread: number): void {
+    const { cols, rows, ex, ey, colors } = state
+    const t = state.time
+    const sx = 0.15 * spread
+    const sy = 0.135 * spread
+    for (let j = 0; j < rows; j++) {
+        for (let i = 0; i < cols; i++) {
+            const k = j * cols + i
+            const phase = 1.7 * i + 3.1 * j
+            const cx = (i + 0.5) / cols + motion * Math.sin(t * (1 + ((i + j) % 3)) + phase)
+            const cy = (j + 0.5) / rows + 0.75 * motion * Math.cos(t * (1 + ((2 * i + j) % 2)) + 1.3 * phase)
+            const pw = Math.max(0, 1 + 0.25 * Math.sin(t * (1 + ((i + 2 * j) % 3)) + 0.7 * phase)) + 0.00001
+            for (let x = 0; x < MESH_W; x++) {
+                const d = ((x + 0.5) / MESH_W - cx) / sx
+                ex[k * MESH_W + x] = Math.exp(-0.5 * d * d)
+            }
+            for (let y = 0; y < MESH_H; y++) {
+                const d = ((y + 0.5) / MESH_H - cy) / sy
+                ey[k * MESH_H + y] = Math.exp(-0.5 * d * d) * pw
+            }
+        }
+    }
+    const points = cols * rows
+    const data = state.image.data
+    for (let y = 0; y < MESH_H; y++) {
+        for (let x = 0; x < MESH_W; x++) {
+            let red = 0
+            let green = 0
+            let blue = 0
+            let sum = 0
+            for (let k = 0; k < points; k++) {
+                const w = ex[k * MESH_W + x] * ey[k * MESH_H + y]
+                red += w * colors[k * 3]
+                green += w * colors[k * 3 + 1]
+                blue += w * colors[k * 3 + 2]
+                sum += w
+            }
+            const p = (y * MESH_W + x) * 4
+            if (sum > 0) {
+                data[p] = red / sum
+                data[p + 1] = green / sum
+                data[p + 2] = blue / sum
+            } else data[p] = data[p + 1] = data[p + 2] = 0
+        }
+    }
+}
+
+function meshGrain(r: EffectSurface, state: Mesh): CanvasPattern | null {
+    if (state.grainPattern) return state.grainPattern
+    const tile = r.env.createBuffer(128, 128)
+    const ctx = bufferContext(tile)
+    if (!ctx) return null
+    const noise = ctx.createImageData(128, 128)
+    for (let i = 0; i < noise.data.length; i += 4) {
+        const value = Math.floor(r.rnd(0, 256))
+        noise.data[i] = noise.data[i + 1] = noise.data[i + 2] = value
+        noise.data[i + 3] = 255
+    }
+    ctx.putImageData(noise, 0, 0)
+    state.grainPattern = r.ctx.createPattern(tile, "repeat")
+    return state.grainPattern
+}
+
+export function drawMeshGradient(r: EffectSurface, item: ItemRecord, dt: number): void {
+    const state = r.state<Mesh>(item)
+    if (!state) return
+    const motion = num(item, "motion", 0.07) * 1.1
+    const spread = Math.max(0.1, num(item, "spread", 1))
+    state.time += num(item, "speed", 1) * 0.005 * dt
+    computeMesh(state, motion, spread)
+    state.bufferCtx.putImageData(state.image, 0, 0)
+    const box = r.pos(item)
+    const ctx = r.ctx
+    ctx.save()
+    ctx.imageSmoothingEnabled = true
+    ctx.imageSmoothingQuality = "high"
+    ctx.drawImage(state.buffer, box.x, box.y, box.xEnd - box.x, box.yEnd - box.y)
+    const grain = num(item, "grain", 0)
+    const pattern = grain > 0 ? meshGrain(r, state) : null
+    if (pattern) {
+        const t = state.time
+        const ox = Math.floor(Math.sin(10 * t) * 64 + 64)
+        const oy = Math.floor(Math.cos(10 * t) * 64 + 64)
+        ctx.globalAlpha = Math.min(0.5, grain)
+        ctx.globalCompositeOperation = "overlay"
+        ctx.translate(-ox, -oy)
+        ctx.fillStyle = pattern
+        ctx.fillRect(box.x + ox, box.y + oy, box.xEnd - box.x, box.yEnd - box.y)
+    }
+    ctx.restore()
+}
+
+interface Band {
+    phase: number
+    bottomPhase: number
+    offsetY: number
+    amplitude: number
+    wavelength: number
+    speed: number
+    colorStops: string[]
+    opacity: number
+    noise2D: NoiseFunction2D
+}
+interface Aurora {
+    bands: Band[]
+    bufferCanvas: Buffer
+    bufferCtx: Context2D
+    bufferScale: number
+}
+
+const AURORA_COLOURS = ["#00ffcc", "#00ffb7", "#00ff88"]
+
+export function initAurora(r: EffectSurface, item: ItemRecord): void {
+    const count = num(item, "bandCount", 0)
+    const maxHeight = 0.25 * r.height
+    const refresh = (band: Partial<Band>) => {
+        band.amplitude = num(item, "amplitude", 0) * r.rnd(0.8, 1.2)
+        band.wavelength = num(item, "wavelength", 0) * r.rnd(0.8, 1.2)
+        band.speed = num(item, "speed", 0) * r.rnd(0.5, 1.5)
+        band.colorStops = Array.isArray(item.colorStops) ? (item.colorStops as string[]) : AURORA_COLOURS
+        band.opacity = num(item, "opacity", 0.25)
+    }
+    const previous = r.state<Aurora>(item)
+    if (previous && previous.bands.length === count) {
+        previous.bands.forEach(refresh)
+        return
+    }
+    const bands = Array.from({ length: count }, (_, i) => {
+        const band: Partial<Band> = { phase: r.rnd(0, r.doublePI), bottomPhase: r.rnd(0, r.doublePI), offsetY: (maxHeight / count) * i + r.rnd() * (maxHeight / count) * 0.4 }
+        refresh(band)
+        band.noise2D = createNoise2D(() => r.rnd())
+        return band as Band
+    })
+    const bufferCanvas = r.env.createBuffer(r.width * 0.25, r.height * 0.25)
+    const bufferCtx = bufferContext(bufferCanvas)
+    if (!bufferCtx) return
+    r.setState(item, { bands, bufferCanvas, bufferCtx, bufferScale: 0.25 })
+}
+
+export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void {
+    const state = r.state<Aurora>(item)
+    if (!state || !state.bands.length) return
+    const { bufferCtx: b, bufferScale: scale } = state
+    const bufferWidth = r.width * scale
+    b.clearRect(0, 0, bufferWidth, r.height * scale)
+    b.globalCompositeOperation = "lighter"
+    const offset = num(item, "offset", 0.2)
+    state.bands.forEach((band, i) => {
+        if (r.running) {
+            band.phase += band.speed * 0.01 * dt
+            band.bottomPhase += band.speed * 0.01 * dt * 0.8
+        }
+        const p = (i + 1) / state.bands.length
+        const depthOpacity = 0.65 + 0.35 * p
+        const depthWidth = 0.75 + 0.25 * p
+        const amplitude = band.amplitude
+        const baseY = band.offsetY + r.height * offset - 2.5 * amplitude
+        const gradient = b.createLinearGradient(0, (baseY - 1.5 * amplitude) * scale, 0, (baseY + 3.5 * amplitude) * scale)
+        gradient.addColorStop(0, "rgba(147, 51, 234, 0)")
+        gradient.addColorStop(0.08, "rgba(147, 51, 234, 0.35)")
+        const m = band.colorStops.length
+        band.colorStops.forEach((colour, j) => {
+            const share = j / Math.max(1, m - 1)
+            gradient.addColorStop(0.15 + 0.7 * share, r.colorWithOpacity(colour, (0.7 + 0.3 * share) * depthOpacity))
+        })
+        if (m) gradient.addColorStop(1, r.colorWithOpacity(band.colorStops[m - 1], depthOpacity))
+        b.strokeStyle = gradient
+        const shimmerTime = r.now() * 0.003 * band.speed
+        const noise = band.noise2D
+        const wavelength = band.wavelength || 0.000001
+        for (let x = 0; x <= bufferWidth; x += 4) {
+            const X = x / scale
+            const top = (baseY + amplitude * noise(X / wavelength, band.phase)) * scale
+            const foot = (baseY + 2.5 * amplitude + amplitude * noise(X / wavelength, band.bottomPhase)) * scale
+            const streak = noise(X / 40, 1.2 * band.phase)
+            const shimmer = 0.15 * noise(X / 15, shimmerTime)
+            b.globalAlpha = Math.max(0, band.opacity * 1.8 * (0.35 + 0.65 * streak + shimmer))
+            b.lineWidth = (5 + 3 * noise(X / 20, 0.8 * band.phase)) * scale * depthWidth
+            b.beginPath()
+            b.moveTo(x, top)
+            b.lineTo(x, foot)
+            b.stroke()
+        }
+    })
+    b.globalAlpha = 1
+    const ctx = r.ctx
+    ctx.save()
+    ctx.globalCompositeOperation = "lighter"
+    ctx.filter = "blur(8px)"
+    ctx.drawImage(state.bufferCanvas, 0, 0, r.width, r.height)
+    ctx.restore()
+}
+
+interface Blob {
+    x: number
+    y: number
+    radiusX: number
+    radiusY: number
+    color: number
+    alpha: number
+    rotation: number
+    rotationSpeed: number
+    speedX: number
+    speedY: number
+}
+interface Bloom {
+    blobs: Blob[]
+    bufferCanvas: Buffer
+    bufferCtx: Context2D
+    bufferScale: number
+    blurAmount: number
+}
+
+export function initBloom(r: EffectSurface, item: ItemRecord): void {
+    const count = num(item, "blobCount", 10)
+    const speed = num(item, "speed", 1)
+    const blur = num(item, "blurAmount", 50)
+    const drift = (blob: Partial<Blob>) => {
+        blob.speedX = (r.rnd() - 0.5) * 1.5 * speed
+        blob.speedY = (r.rnd() - 0.5) * 1.3 * speed
+    }
+    const previous = r.state<Bloom>(item)
+    if (previous && previous.blobs.length === count) {
+        previous.blurAmount = blur
+        previous.blobs.forEach(drift)
+        return
+    }
+    const blobs = Array.from({ length: count }, () => {
+        const blob: Partial<Blob> = {
+            x: r.width / 2 + (r.rnd() - 0.5) * 0.8 * r.width,
+            y: r.height / 2 + (r.rnd() - 0.5) * 0.8 * r.height,
+            radiusX: r.rnd(150, 400),
+            radiusY: r.rnd(80, 230),
+            color: r.rnd(0, 360),
+            alpha: r.rnd(0.15, 0.4),
+            rotation: r.rnd(0, r.doublePI),
+            rotationSpeed: (r.rnd() - 0.5) * 0.00015,
+        }
+        drift(blob)
+        return blob as Blob
+    })
+    const bufferCanvas = r.env.createBuffer(r.width * 0.5, r.height * 0.5)
+    const bufferCtx = bufferContext(bufferCanvas)
+    if (!bufferCtx) return
+    r.setState(item, { blobs, bufferCanvas, bufferCtx, bufferScale: 0.5, blurAmount: blur })
+}
+
+export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void {
+    const state = r.state<Bloom>(item)
+    if (!state) return
+    for (const blob of state.blobs) {
+        blob.rotation += blob.rotationSpeed * dt
+        blob.x += blob.speedX * dt
+        blob.y += blob.speedY * dt
+        if (blob.x < -blob.radiusX) blob.x = r.width + blob.radiusX
+        else if (blob.x > r.width + blob.radiusX) blob.x = -blob.radiusX
+        if (blob.y < -blob.radiusY) blob.y = r.height + blob.radiusY
+        else if (blob.y > r.height + blob.radiusY) blob.y = -blob.radiusY
+    }
+    const b = state.bufferCtx
+    b.setTransform(1, 0, 0, 1, 0, 0)
+    b.clearRect(0, 0, r.width * state.bufferScale, r.height * state.bufferScale)
+    b.globalCompositeOperation = "screen"
+    for (const blob of state.blobs) {
+        const made = r.createSafeRadialGradient(b, 0, 0, 0, blob.radiusX)
+        if (!made) continue
+        made.gradient.addColorStop(0, `hsla(${blob.color}, 90%, 70%, ${blob.alpha})`)
+        made.gradient.addColorStop(1, `hsla(${blob.color}, 90%, 70%, 0)`)
+        b.setTransform(state.bufferScale, 0, 0, state.bufferScale, 0, 0)
+        b.translate(blob.x, blob.y)
+        b.rotate(blob.rotation)
+        b.fillStyle = made.gradient
+        b.beginPath()
+        b.ellipse(0, 0, blob.radiusX, blob.radiusY, 0, 0, r.doublePI)
+        b.fill()
+    }
+    b.setTransform(1, 0, 0, 1, 0, 0)
+    const ctx = r.ctx
+    ctx.save()
+    ctx.globalCompositeOperation = "screen"
+    ctx.filter = `blur(${state.blurAmount}px)`
+    ctx.drawImage(state.bufferCanvas, 0, 0, r.width, r.height)
+    ctx.restore()
+}
+
+interface Cloud {
+    x: number
+    offsetY: number
+    radius: number
+    opacity: number
+    speed: number
+    drift: number
+}
+
+export function initFog(r: EffectSurface, item: ItemRecord): void {
+    const count = num(item, "count", 0)
+    const spread = num(item, "spread", 300)
+    const opacity = num(item, "opacity", 0.08)
+    const size = num(item, "size", 0)
+    const speed = num(item, "speed", 0)
+    const refresh = (cloud: Partial<Cloud>) => {
+        cloud.offsetY = (r.rnd() - 0.5) * spread
+        cloud.radius = size * r.rnd(0.8, 1.2)
+        cloud.opacity = opacity * r.rnd(0.8, 1.2)
+        cloud.speed = -speed * r.rnd(0.6, 1.0)
+    }
+    const previous = r.state<Cloud[]>(item)
+    if (Array.isArray(previous) && previous.length === count) {
+        previous.forEach(refresh)
+        return
+    }
+    r.setState(
+        item,
+        Array.from({ length: count }, () => {
+            const cloud: Partial<Cloud> = { x: r.rnd(0, r.width) }
+            refresh(cloud)
+            cloud.drift = (r.rnd() - 0.5) * 0.1
+            return cloud as Cloud
+        }),
+    )
+}
+
+const cloudPictures = new WeakMap<EffectSurface, Map<string, Buffer>>()
+
+/** A soft white cloud, blurred once and kept per renderer for the same radius, blur and opacity. */
+function getBlurredCloud(r: EffectSurface, radius: number, blur: number, opacity: number): Buffer | null {
+    let cache = cloudPictures.get(r)
+    if (!cache) cloudPictures.set(r, (cache = new Map()))
+    const key = `${Math.round(radius)}:${Math.round(blur)}:${opacity.toFixed(3)}`
+    const kept = cache.get(key)
+    if (kept) return kept
+    const side = Math.ceil(2 * (radius + 2 * blur)) || 1
+    const picture = r.env.createBuffer(side, side)
+    const ctx = bufferContext(picture)
+    if (!ctx) return null
+    const made = r.createSafeRadialGradient(ctx, side / 2, side / 2, 0, radius)
+    if (made) {
+        made.gradient.addColorStop(0, `rgba(255, 255, 255, ${opacity})`)
+        made.gradient.addColorStop(1, "rgba(255, 255, 255, 0)")
+        ctx.filter = `blur(${blur}px)`
+        ctx.fillStyle = made.gradient
+        ctx.beginPath()
+        ctx.arc(side / 2, side / 2, made.safeOuterR, 0, r.doublePI)
+        ctx.fill()
+    }
+    if (cache.size > 200) cache.clear()
+    cache.set(key, picture)
+    return picture
+}
+
+export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
+    const clouds = r.state<Cloud[]>(item)
+    if (!clouds) return
+    const blur = num(item, "blur", 40)
+    const centre = r.height * num(item, "offset", 0.3)
+    r.ctx.globalCompositeOperation = "source-over"
+    for (const cloud of clouds) {
+        const picture = getBlurredCloud(r, cloud.radius, blur, cloud.opacity)
+        if (picture) r.ctx.drawImage(picture, cloud.x - picture.width / 2, centre + cloud.offsetY - picture.height / 2)
+        cloud.x += cloud.speed * dt
+        cloud.offsetY += cloud.drift * dt
+        if (cloud.x > r.width + cloud.radius) cloud.x = -cloud.radius
+        else if (cloud.x < -cloud.radius) cloud.x = r.width + cloud.radius
+    }
+}

@@ -1,0 +1,18 @@
+import type { EffectSurface, ItemRecord } from "../surface.js"
+
+/** Builds or refreshes the item's state; draws nothing. */
+export type InitOperation = (r: EffectSurface, item: ItemRecord) => void
+/** Draws the item and moves it one step of `dt` 16 ms units. */
+export type DrawOperation = (r: EffectSurface, item: ItemRecord, dt: number) => void
+
+/** A number field, or the fallback when it is missing or not a number. */
+export function num(item: ItemRecord, key: string, fallback: number): number {
+    const value = item[key]
+    return typeof value === "number" && !Number.isNaN(value) ? value : fallback
+}
+
+/** A colour or text field, or the fallback when it is missing or empty. */
+export function text(item: ItemRecord, key: string, fallback: string): string {
+    const value = item[key]
+    return typeof value === "string" && value ? value : fallback
+}

@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it, vi } from "vitest"
+import type { EffectItem } from "../../types/Effects.js"
+import { fakeCanvas, seeded } from "../../../tests/effects/fakeCanvas.js"
+import { EffectRender, operationName } from "./render.js"
+import type { EffectEnvironment, ItemRecord } from "./surface.js"
+
+// The renderer's own rules (time step, still pictures, dimming, hidden and unknown kinds, state
+// carried across item updates) and the measured facts of the kinds, on a recording context.
+
+const items = (...list: object[]) => list as EffectItem[]
+
+function frames() {
+    const pending = new Map<number, (time: number) => void>()
+    let next = 1
+    return {
+        pending,
+        env: {
+            random: seeded(7),
+            now: () => 0,
+            requestFrame: (callback: (time: number) => void) => {
+                pending.set(next, callback)
+                return next++
+            },
+            cancelFrame: (id: number) => pending.delete(id),
+        } satisfies Partial<EffectEnvironment>,
+        /** Runs the pending animation frame at time t. */
+        run(time: number) {
+            const [id, callback] = [...pending][0] ?? []
+            if (!callback) return false
+            pending.delete(id as number)
+            callback(time)
+            return true
+        },
+    }
+}
+
+/** A renderer whose "stars" kind only records what it is given. */
+function spyRenderer(list: EffectItem[], preview = false) {
+    const loop = frames()
+    const { canvas } = fakeCanvas()
+    const draws: { item: ItemRecord; dt: number; alpha: number }[] = []
+    const inits: ItemRecord[] = []
+    const renderer = new EffectRender(canvas, [], preview, loop.env)
+    renderer.stop()
+    renderer.registerEffect(
+        "stars",
+        (r, item, dt) => draws.push({ item, dt, alpha: r.ctx.globalAlpha }),
+        (_r, item) => inits.push(item),
+    )
+    renderer.setItems(list)
+    return { renderer, loop, draws, inits }
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe("the frame loop", () => {
+    it("steps in 16 ms units, gives the first frame 1 and caps a stall at 100 ms", () => {
+        const { renderer, loop, draws } = spyRenderer(items({ type: "stars" }))
+        renderer.start()
+        for (const time of [1000, 1016, 1266, 1282]) loop.run(time)
+        expect(draws.map((draw) => draw.dt)).toEqual([1, 1, 6.25, 1])
+    })
+
+    it("stops asking for frames after stop, and a callback already due draws nothing", () => {
+        const { renderer, loop, draws } = spyRenderer(items({ type: "stars" }))
+        renderer.start()
+        const due = [...loop.pending.values()][0]
+        renderer.stop()
+        due(2000)
+        expect(draws).toEqual([])
+        expect(loop.pending.size).toBe(0)
+    })
+
+    it("draws a still picture once and again only on updateItems, never asking for a frame", () => {
+        const loop = frames()
+        const { canvas, calls } = fakeCanvas()
+        const renderer = new EffectRender(canvas, items({ type: "rays", numRays: 4, speed: 1 }), true, loop.env)
+        const clears = () => calls.filter((call) => call.name === "clearRect").length
+        expect(clears()).toBe(2)
+        expect(loop.pending.size).toBe(0)
+        expect(renderer.running).toBe(false)
+        renderer.updateItems(items({ type: "rays", numRays: 6, speed: 1 }))
+        expect(clears()).toBe(4)
+        expect(loop.pending.size).toBe(0)
+    })
+})
+
+describe("a draw pass", () => {
+    it.each([
+        [2, [0.7, 0.7, 1]],
+        [-1, [1, 1, 1]],
+        [null, [1, 1, 1]],
+        [5, [0.7, 0.7, 0.7]],
+    ])("highlight %s dims the other items to 70 %%", (index, alphas) => {
+        const { renderer, draws } = spyRenderer(items({ type: "stars" }, { type: "stars" }, { type: "stars" }))
+        renderer.highlightedIndex = index
+        renderer.frame(1)
+        expect(draws.map((draw) => draw.alpha)).toEqual(alphas)
+    })
+
+    it("neither initialises nor draws a hidden item, and dims by the index in the full list", () => {
+        const list = items({ type: "stars", id: 0 }, { type: "stars", id: 1, hidden: true }, { type: "stars", id: 2 })
+        const { renderer, draws, inits } = spyRenderer(list)
+        renderer.frame(0, true)
+        renderer.highlightedIndex = 2
+        renderer.frame(1)
+        expect(inits.map((item) => item.id)).toEqual([0, 2])
+        expect(draws.map((draw) => [draw.item.id, draw.alpha])).toEqual([
+            [0, 0.7],
+            [2, 1],
+        ])
+    })
+
+    it("draws nothing for a kind without a drawing and warns once per init pass", () => {
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined)
+        const { canvas, calls } = fakeCanvas()
+        const renderer = new EffectRender(canvas, items({ type: "mountains" }, { type: "nothing_known" }), false, frames().env)
+        renderer.frame(1)
+        expect(warn.mock.calls).toEqual([
+            ["Unknown effect type:", "mountains"],
+            ["Unknown effect type:", "nothing_known"],
+        ])
+        renderer.frame(0, true)
+        expect(warn).toHaveBeenCalledTimes(4)
+        expect(calls.map((call) => call.name)).toEqual(["clearRect", "clearRect", "clearRect"])
+    })
+
+    it("refuses a missing surface", () => {
+        expect(() => new EffectRender(null, [], false, frames().env)).toThrow("Canvas element not found")
+    })
+})
+
+describe("item updates", () => {
+    it("hands state to the new record at the same position when the kind stays, and starts afresh where it changes", () => {
+        const { canvas } = fakeCanvas()
+        const first = items({ type: "rain", count: 3, speed: 10, length: 10, width: 1 }, { type: "snow", count: 2, size: 2, speed: 1 })
+        const renderer = new EffectRender(canvas, first, false, frames().env)
+        const rain = renderer.effectData.get(first[0]) as { x: number }[]
+        const next = items({ ...first[0], length: 40 }, { type: "stars", count: 2, size: 1 })
+        renderer.updateItems(next)
+        expect(renderer.effectData.get(next[0])).toBe(rain)
+        expect(rain.map((drop) => drop.x)).toEqual((renderer.effectData.get(next[0]) as { x: number }[]).map((drop) => drop.x))
+        expect(renderer.effectData.has(first[0])).toBe(false)
+        expect(renderer.effectData.has(first[1])).toBe(false)
+        expect((renderer.effectData.get(next[1]) as unknown[]).length).toBe(2)
+    })
+})
+
+describe("the kinds", () => {
+    function drawn(list: object[], frameCount = 1, env: Partial<EffectEnvironment> = {}) {
+        const fake = fakeCanvas()
+        const renderer = new EffectRender(fake.canvas, list as EffectItem[], false, { ...frames().env, ...env })
+        renderer.stop()
+        for (let i = 0; i < frameCount; i++) renderer.frame(1)
+        return { renderer, calls: fake.calls, item: list[0] as ItemRecord }
+    }
+
+    it("a galaxy of 1500 has 1200 spiral and 60 core stars; of 7, six and none", () => {
+        for (const [count, spiral, core] of [
+            [1500, 1200, 60],
+            [7, 6, 0],
+        ]) {
+            const { renderer, item } = drawn([{ type: "galaxy", count, size: 1.5, rotationSpeed: 10 }])
+            const stars = (renderer.effectData.get(item) as { stars: { inCore: boolean }[] }).stars
+            expect([stars.filter((star) => !star.inCore).length, stars.filter((star) => star.inCore).length]).toEqual([spiral, core])
+            expect(item.nebula).toBe(true)
+        }
+    })
+
+    it("rain that falls out re-enters at y = -length with a new x; rising rain at H + length", () => {
+        const { renderer, item } = drawn([{ type: "rain", count: 1, speed: 10, length: 10, width: 1 }])
+        const [drop] = renderer.effectData.get(item) as { x: number; y: number; length: number; speed: number }[]
+        drop.y = 1080 + drop.length + 1 - drop.speed
+        renderer.frame(1)
+        expect(drop.y).toBe(-drop.length)
+        drop.speed = -5
+        drop.y = -drop.length - 1 + 5
+        renderer.frame(1)
+        expect(drop.y).toBe(1080 + drop.length)
+    })
+
+    it("a wave with side right and offset 0.15 is centred on 0.85 W and fills to the right edge", () => {
+        const { calls, item } = drawn([{ type: "wave", amplitude: 0, wavelength: 200, speed: 3, color: "red", offset: 0.15, side: "right" }])
+        const points = calls.filter((call) => call.name === "lineTo").map((call) => call.args as number[])
+        expect(new Set(points.slice(0, -1).map(([x]) => x))).toEqual(new Set([0.85 * 1920]))
+        expect(points.at(-1)).toEqual([1920, 1080])
+        expect(calls.find((call) => call.name === "moveTo")?.args).toEqual([1920, 0])
+        expect(item.phase).toBeCloseTo(0.03)
+    })
+
+    it("a sun of radius 50 gets 13 rays of 125 px and keeps ray values it already has", () => {
+        const { item } = drawn([{ type: "sun", x: 0.8, y: 0.24, radius: 50, color: "rgba(255, 223, 120, 0.8)" }])
+        expect([item.rayCount, item.rayLength, item.rayWidth, item.speed]).toEqual([13, 125, 3.125, 0])
+        const kept = drawn([{ type: "sun", radius: 200, rayCount: 3, rayLength: 10, rayWidth: 1 }]).item
+        expect([kept.rayCount, kept.rayLength, kept.rayWidth]).toEqual([3, 10, 1])
+    })
+
+    it("a spotlight with amplitude 0 stands still whatever its sway speed", () => {
+        const { calls } = drawn([{ type: "spotlight", x: 0.5, y: 0, length: 2000, baseWidth: 1000, swayAmplitude: 0, swaySpeed: 5, color: "#ff00ff" }], 20)
+        const turns = calls.filter((call) => call.name === "rotate").map((call) => call.args[0] as number)
+        expect(turns).toHaveLength(20)
+        expect(turns.every((angle) => Math.abs(angle) === 0)).toBe(true)
+    })
+
+    it("a candle with lit false draws no flame and no drips", () => {
+        const { renderer, calls, item } = drawn([{ type: "candle", width: 140, height: 280, color: "#ece2d0", lit: false, speed: 5 }], 600)
+        expect(calls.some((call) => call.name === "bezierCurveTo")).toBe(false)
+        const state = renderer.effectData.get(item) as { drips: { growProgress: number }[]; elapsedLitTime: number }
+        expect(state.elapsedLitTime).toBe(0)
+        expect(state.drips.every((drip) => drip.growProgress === 0)).toBe(true)
+        const lit = drawn([{ type: "candle", width: 140, height: 280, color: "#ece2d0", lit: true, speed: 5 }])
+        expect(lit.calls.filter((call) => call.name === "bezierCurveTo")).toHaveLength(4)
+    })
+
+    it("asset Moses loads ./assets/effects/Moses.webp, a path with a slash loads unchanged, and a failed picture draws nothing", () => {
+        const images: HTMLImageElement[] = []
+        const createImage = () => {
+            const image = { src: "", complete: false, naturalWidth: 0 } as unknown as HTMLImageElement
+            images.push(image)
+            return image
+        }
+        const { calls } = drawn(
+            [
+                { type: "asset", path: "Moses", size: 1 },
+                { type: "asset", path: "/pictures/lamb.webp", size: 1 },
+                { type: "rays", numRays: 2 },
+            ],
+            1,
+            { createImage },
+        )
+        expect(images.map((image) => image.src)).toEqual(["./assets/effects/Moses.webp", "/pictures/lamb.webp"])
+        ;(images[0].onerror as () => void)()
+        expect(calls.some((call) => call.name === "drawImage")).toBe(false)
+        expect(calls.some((call) => call.name === "arc")).toBe(true)
+    })
+})
+
+describe("shared helpers", () => {
+    const renderer = new EffectRender(fakeCanvas().canvas, [], true, frames().env)
+
+    it.each([
+        ["#fff", [255, 255, 255, 1]],
+        ["#f0a428", [240, 164, 40, 1]],
+        ["rgba(0, 0, 0, 0.12)", [0, 0, 0, 0.12]],
+        ["rgb(0, 0, 0)", [0, 0, 0, 1]],
+        ["red", [0, 0, 0, 1]],
+        ["rgb(255 255 255 / 0.15)", [0, 0, 0, 1]],
+    ])("parse %s", (colour, expected) => {
+        const { r, g, b, a } = renderer.parse(colour)
+        expect([r, g, b, a]).toEqual(expected)
+    })
+
+    it("places by fraction and side, recycles particles and names the operations", () => {
+        expect([renderer.getOffsetX(undefined), renderer.getOffsetY(0.2, "bottom"), renderer.getOffsetX(0.15, "right")]).toEqual([960, 0.8 * 1080, 0.85 * 1920])
+        const rising = { x: 0, y: -11, radius: 10, speed: 1 }
+        expect(renderer.checkOffscreen(rising, true)).toBe(true)
+        expect(rising.y).toBe(1090)
+        expect([operationName("lens_flare"), operationName("mesh_gradient"), operationName("stars")]).toEqual(["LensFlare", "MeshGradient", "Stars"])
+        expect(Object.keys(renderer.TYPES)).toHaveLength(26)
+    })
+})

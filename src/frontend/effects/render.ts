@@ -1,0 +1,122 @@
+import { EFFECT_TYPES, type EffectItem } from "../../types/Effects.js"
+import { OPERATIONS, type DrawOperation, type InitOperation } from "./kinds/index.js"
+import { EffectSurface, windowEnvironment, type EffectEnvironment, type ItemRecord } from "./surface.js"
+
+// The effect renderer: animates the items of one effect on one surface, either every animation frame
+// of its window or as one still picture. Each kind is a pair of operations found by name; the kind's
+// state lives per item record and passes to the new record when the editor hands in fresh copies.
+
+/** The frame's step is counted in 16 ms units and never more than 100 ms, however long the window stalled. */
+export const FRAME_MS = 16
+export const MAX_STEP_MS = 100
+
+/** "lens_flare" gives "LensFlare": the kind's init and draw operations are "init" and "draw" followed by it. */
+export function operationName(kind: string): string {
+    return kind
+        .split("_")
+        .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
+        .join("")
+}
+
+interface KindDefinition {
+    init?: InitOperation
+    render: DrawOperation
+}
+
+export class EffectRender extends EffectSurface {
+    rawItems: EffectItem[] = []
+    items: EffectItem[] = []
+    TYPES: Record<string, KindDefinition> = {}
+    lastTime = 0
+    animFrameId: number | null = null
+    highlightedIndex: number | null = null
+
+    constructor(canvas: HTMLCanvasElement | null | undefined, items: EffectItem[], isPreview = false, env: Partial<EffectEnvironment> = {}) {
+        super(canvas, isPreview, { ...windowEnvironment(), ...env })
+        this.setItems(items)
+        this.autoRegisterEffects(EFFECT_TYPES)
+        if (isPreview) {
+            this.frame(0, true)
+            this.frame(1)
+        } else this.start()
+    }
+
+    autoRegisterEffects(kinds: readonly string[]): void {
+        for (const kind of kinds) {
+            const name = operationName(kind)
+            const render = OPERATIONS[`draw${name}`] as DrawOperation | undefined
+            if (render) this.registerEffect(kind, render, OPERATIONS[`init${name}`] as InitOperation | undefined)
+        }
+    }
+
+    registerEffect(kind: string, render: DrawOperation, init?: InitOperation): void {
+        this.TYPES[kind] = { render, init }
+    }
+
+    setItems(items: EffectItem[]): void {
+        this.rawItems = items
+        this.items = items.filter((item) => item.hidden !== true)
+    }
+
+    start(): void {
+        this.running = true
+        this.frame(0, true)
+        const loop = (time: number) => {
+            if (!this.running) return
+            const raw = this.lastTime ? time - this.lastTime : FRAME_MS
+            this.lastTime = time
+            this.frame(Math.min(raw, MAX_STEP_MS) / FRAME_MS)
+            if (this.running) this.animFrameId = this.env.requestFrame(loop)
+        }
+        this.animFrameId = this.env.requestFrame(loop)
+    }
+
+    stop(): void {
+        this.running = false
+        if (this.animFrameId !== null) this.env.cancelFrame(this.animFrameId)
+        this.animFrameId = null
+    }
+
+    frame(dt: number, init = false): void {
+        this.ctx.clearRect(0, 0, this.width, this.height)
+        const highlight = typeof this.highlightedIndex === "number" && this.highlightedIndex >= 0
+        for (const item of this.items) {
+            const kind = this.TYPES[item.type]
+            if (!kind) {
+                if (init) console.warn("Unknown effect type:", item.type)
+                continue
+            }
+            const record = item as ItemRecord
+            if (init) {
+                kind.init?.(this, record)
+                continue
+            }
+            const dimmed = highlight && this.rawItems.indexOf(item) !== this.highlightedIndex
+            if (dimmed) {
+                this.ctx.save()
+                this.ctx.globalAlpha = 0.7
+                this.ctx.filter = "opacity(70%)"
+            }
+            kind.render(this, record, dt)
+            if (dimmed) this.ctx.restore()
+        }
+    }
+
+    updateItems(list: EffectItem[]): void {
+        const next = list.filter((item) => item.hidden !== true)
+        const previous = this.items
+        for (let index = 0; index < Math.min(previous.length, next.length); index++) {
+            const before = previous[index]
+            const state = this.effectData.get(before)
+            if (before.type !== next[index].type || state === undefined) continue
+            this.effectData.set(next[index], state)
+        }
+        for (const record of [...this.effectData.keys()]) if (!next.includes(record as EffectItem)) this.effectData.delete(record)
+        for (const item of next) this.TYPES[item.type]?.init?.(this, item as ItemRecord)
+        this.setItems(list)
+        if (this.isPreview) {
+            this.frame(0, true)
+            this.frame(1)
+        }
+    }
+}
