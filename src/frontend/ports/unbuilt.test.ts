@@ -20,7 +20,6 @@ const EXPECTED_PORTS = {
         "isInteractionRunning",
         "obsRequest",
         "obsSceneNames",
-        "setRandomValue",
         "startInteraction",
         "stepInteraction",
         "stopAllInteractions",

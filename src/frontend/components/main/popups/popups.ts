@@ -33,6 +33,7 @@ import MaxLines from "../../settings/popups/MaxLines.svelte"
 import MediaFit from "../../settings/popups/MediaFit.svelte"
 import MetadataDisplay from "../../settings/popups/MetadataDisplay.svelte"
 import Transition from "../../settings/popups/Transition.svelte"
+import TimerPopup from "./functions/TimerPopup.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
 // here as the marked placeholder `PendingPopup`, which names the screen it stands for.
@@ -93,7 +94,7 @@ export const popups: { [K in Popups]: Component } = {
     manage_dynamic_values: PendingPopup,
     choose_media_input: PendingPopup,
     player: PendingPopup,
-    timer: PendingPopup,
+    timer: TimerPopup,
     variable: PendingPopup,
     interaction_input: PendingPopup,
     audio_stream: PendingPopup,
