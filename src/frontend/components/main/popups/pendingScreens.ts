@@ -38,7 +38,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     manage_dynamic_values: "ManageDynamicValues",
     choose_media_input: "ChooseMediaInput",
     player: "CreatePlayer",
-    variable: "Variable",
     interaction_input: "InteractionInput",
     audio_stream: "AudioStream",
     audio_effect: "AudioEffect",

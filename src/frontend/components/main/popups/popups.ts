@@ -34,6 +34,7 @@ import MediaFit from "../../settings/popups/MediaFit.svelte"
 import MetadataDisplay from "../../settings/popups/MetadataDisplay.svelte"
 import Transition from "../../settings/popups/Transition.svelte"
 import TimerPopup from "./functions/TimerPopup.svelte"
+import VariablePopup from "./functions/VariablePopup.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
 // here as the marked placeholder `PendingPopup`, which names the screen it stands for.
@@ -95,7 +96,7 @@ export const popups: { [K in Popups]: Component } = {
     choose_media_input: PendingPopup,
     player: PendingPopup,
     timer: TimerPopup,
-    variable: PendingPopup,
+    variable: VariablePopup,
     interaction_input: PendingPopup,
     audio_stream: PendingPopup,
     audio_effect: PendingPopup,
