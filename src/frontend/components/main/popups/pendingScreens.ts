@@ -51,7 +51,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     display_duration: "DisplayDuration",
     action_history: "ActionHistory",
     manage_emitters: "Emitters",
-    action: "Action",
     category_action: "CategoryAction",
     custom_action: "CustomAction",
     slide_midi: "SlideMidi",

@@ -34,6 +34,7 @@ import MediaFit from "../../settings/popups/MediaFit.svelte"
 import MetadataDisplay from "../../settings/popups/MetadataDisplay.svelte"
 import Transition from "../../settings/popups/Transition.svelte"
 import TimerPopup from "./functions/TimerPopup.svelte"
+import ActionPopup from "./functions/ActionPopup.svelte"
 import VariablePopup from "./functions/VariablePopup.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
@@ -121,7 +122,7 @@ export const popups: { [K in Popups]: Component } = {
     display_duration: PendingPopup,
     action_history: PendingPopup,
     manage_emitters: PendingPopup,
-    action: PendingPopup,
+    action: ActionPopup,
     category_action: PendingPopup,
     custom_action: PendingPopup,
     slide_midi: PendingPopup,
