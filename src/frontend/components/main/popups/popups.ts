@@ -35,6 +35,9 @@ import MetadataDisplay from "../../settings/popups/MetadataDisplay.svelte"
 import Transition from "../../settings/popups/Transition.svelte"
 import TimerPopup from "./functions/TimerPopup.svelte"
 import ActionPopup from "./functions/ActionPopup.svelte"
+import ActionHistory from "./functions/ActionHistory.svelte"
+import CategoryAction from "./functions/CategoryAction.svelte"
+import CustomAction from "./functions/CustomAction.svelte"
 import VariablePopup from "./functions/VariablePopup.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
@@ -120,11 +123,11 @@ export const popups: { [K in Popups]: Component } = {
     conditions: PendingPopup,
     next_timer: PendingPopup,
     display_duration: PendingPopup,
-    action_history: PendingPopup,
+    action_history: ActionHistory,
     manage_emitters: PendingPopup,
     action: ActionPopup,
-    category_action: PendingPopup,
-    custom_action: PendingPopup,
+    category_action: CategoryAction,
+    custom_action: CustomAction,
     slide_midi: PendingPopup,
     effect_items: PendingPopup,
     timeline: PendingPopup,
