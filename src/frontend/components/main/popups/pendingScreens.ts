@@ -47,7 +47,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     assign_shortcut: "SlideShortcut",
     dynamic_values: "DynamicValues",
     conditions: "Conditions",
-    next_timer: "NextTimer",
     display_duration: "DisplayDuration",
     manage_emitters: "Emitters",
     slide_midi: "SlideMidi",

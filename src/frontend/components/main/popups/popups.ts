@@ -35,6 +35,7 @@ import MetadataDisplay from "../../settings/popups/MetadataDisplay.svelte"
 import Transition from "../../settings/popups/Transition.svelte"
 import TimerPopup from "./functions/TimerPopup.svelte"
 import ActionPopup from "./functions/ActionPopup.svelte"
+import NextTimer from "./functions/NextTimer.svelte"
 import ActionHistory from "./functions/ActionHistory.svelte"
 import CategoryAction from "./functions/CategoryAction.svelte"
 import CustomAction from "./functions/CustomAction.svelte"
@@ -121,7 +122,7 @@ export const popups: { [K in Popups]: Component } = {
     assign_shortcut: PendingPopup,
     dynamic_values: PendingPopup,
     conditions: PendingPopup,
-    next_timer: PendingPopup,
+    next_timer: NextTimer,
     display_duration: PendingPopup,
     action_history: ActionHistory,
     manage_emitters: PendingPopup,
