@@ -43,7 +43,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     audio_effect: "AudioEffect",
     add_audio_effect: "AddAudioEffect",
     now_playing: "NowPlaying",
-    set_time: "SetTime",
     assign_shortcut: "SlideShortcut",
     dynamic_values: "DynamicValues",
     conditions: "Conditions",

@@ -36,6 +36,7 @@ import Transition from "../../settings/popups/Transition.svelte"
 import TimerPopup from "./functions/TimerPopup.svelte"
 import ActionPopup from "./functions/ActionPopup.svelte"
 import NextTimer from "./functions/NextTimer.svelte"
+import SetTime from "./functions/SetTime.svelte"
 import ActionHistory from "./functions/ActionHistory.svelte"
 import CategoryAction from "./functions/CategoryAction.svelte"
 import CustomAction from "./functions/CustomAction.svelte"
@@ -118,7 +119,7 @@ export const popups: { [K in Popups]: Component } = {
     choose_style: ChooseStyleKind,
     change_output_values: ChangeOutputValues,
     output_selector: OutputSelector,
-    set_time: PendingPopup,
+    set_time: SetTime,
     assign_shortcut: PendingPopup,
     dynamic_values: PendingPopup,
     conditions: PendingPopup,

@@ -26,3 +26,13 @@ describe("the next-slide timer popup", () => {
         expect([timeText(45), timeText(60)]).toEqual(["45s", "01:00"])
     })
 })
+
+describe("the item timer popup", () => {
+    it("gives every selected item the typed wait, removes it at 0, and writes nothing for a missing item", async () => {
+        const { timedActions } = await import("./itemTimer.js")
+        const items = [{ actions: { hideTimer: 2, showTimer: 1 } }, { actions: { hideTimer: 5 } }, {}]
+        expect(timedActions(items, [0, 1], "hideTimer", 3)).toEqual([{ hideTimer: 3, showTimer: 1 }, { hideTimer: 3 }])
+        expect(timedActions(items, [0, 2], "hideTimer", 0)).toEqual([{ showTimer: 1 }, {}])
+        expect(timedActions(items, [0, 5], "hideTimer", 3)).toBeNull()
+    })
+})
