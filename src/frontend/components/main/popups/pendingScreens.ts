@@ -35,7 +35,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     template_info: "TemplateInfo",
     pco_picker: "PcoServicePicker",
     sync_folders: "SyncFolders",
-    manage_dynamic_values: "ManageDynamicValues",
     choose_media_input: "ChooseMediaInput",
     player: "CreatePlayer",
     interaction_input: "InteractionInput",

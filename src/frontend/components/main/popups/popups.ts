@@ -36,6 +36,7 @@ import Transition from "../../settings/popups/Transition.svelte"
 import TimerPopup from "./functions/TimerPopup.svelte"
 import ActionPopup from "./functions/ActionPopup.svelte"
 import NextTimer from "./functions/NextTimer.svelte"
+import ManageDynamicValues from "./functions/ManageDynamicValues.svelte"
 import SetTime from "./functions/SetTime.svelte"
 import ActionHistory from "./functions/ActionHistory.svelte"
 import CategoryAction from "./functions/CategoryAction.svelte"
@@ -98,7 +99,7 @@ export const popups: { [K in Popups]: Component } = {
     template_info: PendingPopup,
     pco_picker: PendingPopup,
     sync_folders: PendingPopup,
-    manage_dynamic_values: PendingPopup,
+    manage_dynamic_values: ManageDynamicValues,
     choose_media_input: PendingPopup,
     player: PendingPopup,
     timer: TimerPopup,
