@@ -36,6 +36,8 @@ import Transition from "../../settings/popups/Transition.svelte"
 import TimerPopup from "./functions/TimerPopup.svelte"
 import ActionPopup from "./functions/ActionPopup.svelte"
 import NextTimer from "./functions/NextTimer.svelte"
+import SlideMidi from "./functions/SlideMidi.svelte"
+import SlideShortcut from "./functions/SlideShortcut.svelte"
 import ManageDynamicValues from "./functions/ManageDynamicValues.svelte"
 import SetTime from "./functions/SetTime.svelte"
 import ActionHistory from "./functions/ActionHistory.svelte"
@@ -121,7 +123,7 @@ export const popups: { [K in Popups]: Component } = {
     change_output_values: ChangeOutputValues,
     output_selector: OutputSelector,
     set_time: SetTime,
-    assign_shortcut: PendingPopup,
+    assign_shortcut: SlideShortcut,
     dynamic_values: PendingPopup,
     conditions: PendingPopup,
     next_timer: NextTimer,
@@ -131,7 +133,7 @@ export const popups: { [K in Popups]: Component } = {
     action: ActionPopup,
     category_action: CategoryAction,
     custom_action: CustomAction,
-    slide_midi: PendingPopup,
+    slide_midi: SlideMidi,
     effect_items: PendingPopup,
     timeline: PendingPopup,
     timecode: PendingPopup,
