@@ -45,7 +45,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     dynamic_values: "DynamicValues",
     conditions: "Conditions",
     display_duration: "DisplayDuration",
-    manage_emitters: "Emitters",
     effect_items: "EffectItems",
     timeline: "TimelineSettings",
     timecode: "Timecode",

@@ -36,6 +36,7 @@ import Transition from "../../settings/popups/Transition.svelte"
 import TimerPopup from "./functions/TimerPopup.svelte"
 import ActionPopup from "./functions/ActionPopup.svelte"
 import NextTimer from "./functions/NextTimer.svelte"
+import Emitters from "./functions/Emitters.svelte"
 import SlideMidi from "./functions/SlideMidi.svelte"
 import SlideShortcut from "./functions/SlideShortcut.svelte"
 import ManageDynamicValues from "./functions/ManageDynamicValues.svelte"
@@ -129,7 +130,7 @@ export const popups: { [K in Popups]: Component } = {
     next_timer: NextTimer,
     display_duration: PendingPopup,
     action_history: ActionHistory,
-    manage_emitters: PendingPopup,
+    manage_emitters: Emitters,
     action: ActionPopup,
     category_action: CategoryAction,
     custom_action: CustomAction,
