@@ -233,8 +233,8 @@ export interface Variable {
     eachNumberOnce?: boolean
     /** Range of the last draw. */
     setName?: string
-    /** Values drawn so far. */
-    setLog?: { name: string; number: number }[]
+    /** Values drawn so far, newest first: the number as text filled with zeros (older files: a bare number). */
+    setLog?: { name: string; number: string | number }[]
     /** Show random values rolling before the result. */
     animate?: boolean
     animateTowardsResult?: boolean

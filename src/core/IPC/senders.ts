@@ -155,6 +155,7 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     READ_FOLDER: SHOWN,
     // any file's content: the main window's alone
     READ_FILE: MAIN,
+    FETCH_FEED: MAIN,
     OPEN_FOLDER: MAIN,
     OPEN_FILE: MAIN,
     EXPORT_USAGE: MAIN,

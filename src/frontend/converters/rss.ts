@@ -1,5 +1,7 @@
 import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
-import { fetchWebText } from "../output/dynamicTXT.js"
+import { Main } from "../../types/IPC/Main.js"
+import { requestMain } from "../IPC/main.js"
+import { escapeHTML } from "../utils/common.js"
 import { loopClock } from "../utils/loopClock.js"
 
 // RSS feeds of "rss_" dynamic values, kept per window for their interval (in minutes). A stale feed
@@ -45,7 +47,8 @@ export function parseRSS(text: string): RSSjson | undefined {
 
 async function fetchFeed(address: string): Promise<void> {
     try {
-        const text = await fetchWebText(address)
+        // read by the core, within its time and size limits
+        const text = (await requestMain(Main.FETCH_FEED, { url: address }))?.content
         const feed = text ? parseRSS(text) : undefined
         if (feed) cache.set(address, { time: loopClock().now(), data: feed })
     } finally {
@@ -71,7 +74,8 @@ export function convertRSSToString(feed: RSSjson | undefined, divider?: string, 
     if (!feed?.item?.length) return ""
     return feed.item
         .slice(0, count)
-        .map((item) => `${item.title}: ${item.description}`)
+        // the texts of a feed are shown as text: the value is markup, and a feed is written by others
+        .map((item) => escapeHTML(`${item.title}: ${item.description}`))
         .join(divider || DEFAULT_DIVIDER)
 }
 

@@ -7,11 +7,16 @@ import { ManualClock } from "../utils/manualClock.js"
 
 // Text and feed sources of dynamic values, fetched from a real loopback server and read through the
 // dynamic-value replacement as slides do. Local files come through the core's file read, which is
-// answered here from a table.
+// answered here from a table; feeds come through the core's feed read, which fetches here as it does
+// there (its limits are tested with the core).
 const fakes = vi.hoisted(() => ({ files: new Map<string, string>(), reads: [] as string[] }))
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 vi.mock("../IPC/main.js", () => ({
-    requestMain: vi.fn(async (_id: string, data: { path: string }) => {
+    requestMain: vi.fn(async (id: string, data: { path: string; url: string }) => {
+        if (id === "FETCH_FEED") {
+            const response = await fetch(data.url).catch(() => null)
+            return { content: response?.ok ? await response.text() : "" }
+        }
         fakes.reads.push(data.path)
         return { content: fakes.files.get(data.path) ?? "" }
     }),
@@ -136,14 +141,18 @@ describe("feeds", () => {
     })
 
     it("give the empty text for an address that answers 404, and try it again at the next evaluation", async () => {
-        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
-        for (const attempt of [1, 2]) {
+        expect(replaceDynamicValues("{rss_gone}")).toBe("")
+        await vi.waitFor(() => expect(hits.get("/gone.xml")).toBe(1))
+        // once the failed read is back, the next evaluation asks again
+        await vi.waitFor(() => {
             expect(replaceDynamicValues("{rss_gone}")).toBe("")
-            await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(attempt))
-        }
-        expect(hits.get("/gone.xml")).toBe(2)
-        expect(warn).toHaveBeenCalledWith("HTTP error: 404")
-        warn.mockRestore()
+            expect(hits.get("/gone.xml")).toBe(2)
+        })
+    })
+
+    it("show the texts of a feed as text, never as markup", async () => {
+        bodies.set("/news.xml", { status: 200, body: '<rss><channel><title>N</title><item><title>&lt;img src=x onerror=alert(1)&gt;</title><description><![CDATA[<b>bold</b>]]></description></item></channel></rss>' })
+        expect(await settled("{rss_news}")).toBe("&#60;img src=x onerror=alert(1)&#62;: &#60;b&#62;bold&#60;/b&#62;")
     })
 
     it("read CDATA descriptions as their content", () => {

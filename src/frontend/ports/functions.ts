@@ -1,15 +1,7 @@
 import type { Show } from "../../types/Show.js"
 import { notAvailable } from "./notAvailable.js"
 
-// Timers, variables, scenes and calendar: random draws, audience interactions, OBS Studio and the
-// calendar feeds.
-
-// ---- variables
-
-/** Draws a new value for a random-number variable. */
-export function setRandomValue(_variableId: string): void {
-    notAvailable("random variables")
-}
+// Timers, variables, scenes and calendar: audience interactions, OBS Studio and the calendar feeds.
 
 // ---- audience interactions
 

@@ -166,6 +166,17 @@ function escapeMarkup(text: string): string {
     return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;")
 }
 
+/** Sets one field of the data of the open project's item at a position; nothing when there is none. */
+export function setProjectItemData(position: number, key: string, value: unknown): void {
+    const projectId = get(activeProject)
+    if (!projectId || !get(projects)[projectId]?.shows?.[position]) return
+    projects.update((map) => {
+        const item = map[projectId].shows[position]
+        item.data = { ...(item.data ?? {}), [key]: value } as typeof item.data
+        return map
+    })
+}
+
 export function markItemsAsPlayed(positions: number[] | "active" | "all", state?: boolean): void {
     const projectId = get(activeProject)
     const items = projectId ? get(projects)[projectId]?.shows : undefined

@@ -70,6 +70,11 @@ describe("the timer tick", () => {
         expect(clock.runNext()).toBe(false)
     })
 
+    it("ends a counter with equal start and end (a new timer, 0 to 0) on its first pass", () => {
+        runTicks([counter(0, 0)], 1)
+        expect(get(activeTimers)[0]).toMatchObject({ currentTime: 0, paused: true })
+        expect(spies.activation).toHaveBeenCalledWith("timer_end", "t")
+    })
     it("goes on past the end with overflow, firing once", async () => {
         const shown = runTicks([counter(10, 0, { overflow: true })], 13)
         expect(shown.slice(9)).toEqual([0, -1, -2, -3])

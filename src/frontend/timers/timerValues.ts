@@ -1,9 +1,13 @@
 import { get } from "svelte/store"
-import type { Timer } from "../../types/Actions.js"
+import type { Timer, Timers } from "../../types/Actions.js"
+import { randomId } from "../../types/random.js"
 import type { Event } from "../../types/Scripture.js"
 import { customActionActivation } from "../actions/activations.js"
+import { showsCache } from "../stores/show.js"
 import { activeTimers, events, timers } from "../stores/timers.js"
 import { evaluateArithmetic } from "../utils/arithmetic.js"
+import { keysToID, sortByName } from "../utils/array.js"
+import { joinTimeBig } from "../utils/time.js"
 
 // The value a timer shows now, and starting, pausing and stopping counters: what the actions and
 // the control API need of the timers. The tick that advances running counters
@@ -96,4 +100,119 @@ export function pauseAllTimers(): void {
 /** Stops a timer: its running entry goes, and the next start begins at its start value. */
 export function resetTimer(id: string): void {
     activeTimers.update((list) => list.filter((entry) => entry.id !== id))
+}
+
+// ---- the timer list
+
+const TYPE_ORDER: Timer["type"][] = ["counter", "clock", "event", "pco_live"]
+
+function typeRank(timer: Timer): number {
+    const rank = TYPE_ORDER.indexOf(timer.type)
+    return rank < 0 ? TYPE_ORDER.length : rank
+}
+
+/** The named timers with their ids, by name (numbers by value), then grouped by type in a stable sort. */
+export function sortedTimerRecords(all: Timers = get(timers)): (Timer & { id: string })[] {
+    return sortByName(keysToID(all)).sort((a, b) => typeRank(a) - typeRank(b))
+}
+
+/** The timers for pickers: id, name and the value now as text; with `firstActive` an entry for the first running timer leads. */
+export function getSortedTimers(all: Timers = get(timers), options: { showHours?: boolean; firstActive?: boolean } = {}): { id: string; name: string; extraInfo: string }[] {
+    const now = new Date()
+    const list = sortedTimerRecords(all).map((timer) => {
+        const value = getCurrentTimerValue(timer, { id: timer.id }, now)
+        return { id: timer.id, name: timer.name, extraInfo: joinTimeBig(Number.isFinite(value) ? value : 0, options.showHours !== false) }
+    })
+    if (options.firstActive) list.unshift({ id: "", name: "stage.first_active_timer", extraInfo: "" })
+    return list
+}
+
+/** A new counter timer from 0 to 0 under a new id. */
+export function createNewTimer(name = ""): string {
+    const id = randomId(10)
+    timers.update((all) => ({ ...all, [id]: { name, type: "counter" } as Timer }))
+    return id
+}
+
+/** Removes the timer and its running entry; items that show it keep their reference. */
+export function deleteTimer(id: string): void {
+    resetTimer(id)
+    timers.update((all) => {
+        const copy = { ...all }
+        delete copy[id]
+        return copy
+    })
+}
+
+/** The start and end a counter runs between, its dynamic texts evaluated. */
+export function counterBounds(timer: Timer, replace?: (text: string) => string): { start: number; end: number; lower: number; upper: number } {
+    const start = timer.startDynamic !== undefined ? (getTimerDynamicValue(timer.startDynamic, replace) ?? 0) : Number(timer.start) || 0
+    const end = timer.endDynamic !== undefined ? (getTimerDynamicValue(timer.endDynamic, replace) ?? 0) : Number(timer.end) || 0
+    return { start, end, lower: Math.min(start, end), upper: Math.max(start, end) }
+}
+
+/** Seconds one adjustment moves a counter: 10 below a minute, a minute from there on. */
+export function adjustStep(value: number): number {
+    return value < 60 ? 10 : 60
+}
+
+/** Moves a running counter by one step up (1) or down (-1), kept within its range. */
+export function adjustTimer(id: string, direction: 1 | -1, replace?: (text: string) => string): void {
+    activeTimers.update((list) =>
+        list.map((entry) => {
+            if (entry.id !== id) return entry
+            const { lower, upper } = counterBounds(get(timers)[id] ?? entry, replace)
+            const current = typeof entry.currentTime === "number" ? entry.currentTime : lower
+            const next = Math.min(upper, Math.max(lower, current + direction * adjustStep(current)))
+            const { startTime: _moved, ...rest } = entry as RunningTimer
+            return { ...rest, currentTime: next }
+        }),
+    )
+}
+
+/** Sets a counter's value; a stopped counter gets a paused entry at that value (no "timer_start"). */
+export function updateActiveTimer(id: string, value: number): void {
+    const list = get(activeTimers)
+    if (list.some((entry) => entry.id === id)) {
+        activeTimers.set(
+            list.map((entry) => {
+                if (entry.id !== id) return entry
+                const { startTime: _moved, ...rest } = entry as RunningTimer
+                return { ...rest, currentTime: value }
+            }),
+        )
+        return
+    }
+    const timer = get(timers)[id]
+    if (timer?.type !== "counter") return
+    activeTimers.set([...list, { ...timer, id, currentTime: value, paused: true }])
+}
+
+/** Pauses every entry, or when all are paused resumes every one; each goes on from its current value. */
+export function toggleAllTimers(): void {
+    activeTimers.update((list) => {
+        const resume = list.every((entry) => entry.paused)
+        return list.map((entry) => {
+            const { startTime: _moved, ...rest } = entry as RunningTimer
+            return { ...rest, paused: !resume }
+        })
+    })
+}
+
+/** A copy of a timer by reference: with a show id the copy a timer item of that show keeps, else the global timer; an empty record when none. */
+export function getTimer(ref: { id?: string; showId?: string }): Partial<Timer> {
+    if (!ref?.id) return {}
+    let found: Partial<Timer> | undefined
+    if (ref.showId) {
+        const slides = get(showsCache)[ref.showId]?.slides ?? {}
+        for (const slide of Object.values(slides)) {
+            const item = (slide?.items ?? []).find((entry) => (entry?.timer as { id?: string } | undefined)?.id === ref.id)
+            if (item) {
+                found = item.timer as Partial<Timer>
+                break
+            }
+        }
+        if (found && (found.type as string) === "countdown") found = { ...found, type: "counter" }
+    } else found = get(timers)[ref.id]
+    return found ? structuredClone(found) : {}
 }

@@ -182,6 +182,7 @@ export const Main = {
     FILE_INFORMATION: "FILE_INFORMATION",
     READ_FOLDER: "READ_FOLDER",
     READ_FILE: "READ_FILE",
+    FETCH_FEED: "FETCH_FEED",
     EXPORT_USAGE: "EXPORT_USAGE",
     OPEN_FOLDER: "OPEN_FOLDER",
     OPEN_FILE: "OPEN_FILE",
@@ -552,6 +553,8 @@ export interface MainSendPayloads {
     [Main.FILE_INFORMATION]: string
     [Main.READ_FOLDER]: { path: string | string[]; depth?: number; generateThumbnails?: boolean; captureFolderContent?: boolean }
     [Main.READ_FILE]: { path: string }
+    /** The http(s) address of an RSS feed. */
+    [Main.FETCH_FEED]: { url: string }
     /** The song usage log, written to the exports' "Usage" folder. */
     [Main.EXPORT_USAGE]: { content: unknown }
     /** `channel` is the caller's purpose tag, sent back with the chosen folder. */
@@ -691,6 +694,8 @@ export interface MainReturnPayloads {
     [Main.READ_FOLDER]: { [path: string]: FileFolder }
     /** "" when there is no readable file at the path. */
     [Main.READ_FILE]: { content: string }
+    /** "" when the feed could not be read within its time and size limits. */
+    [Main.FETCH_FEED]: { content: string }
     /** Whether the file was written; the operator hears the outcome as an alert either way. */
     [Main.EXPORT_USAGE]: { written: boolean }
     [Main.CAN_SYNC]: boolean

@@ -40,6 +40,18 @@ import MaxLines from "../../settings/popups/MaxLines.svelte"
 import MediaFit from "../../settings/popups/MediaFit.svelte"
 import MetadataDisplay from "../../settings/popups/MetadataDisplay.svelte"
 import Transition from "../../settings/popups/Transition.svelte"
+import TimerPopup from "./functions/TimerPopup.svelte"
+import ActionPopup from "./functions/ActionPopup.svelte"
+import NextTimer from "./functions/NextTimer.svelte"
+import Emitters from "./functions/Emitters.svelte"
+import SlideMidi from "./functions/SlideMidi.svelte"
+import SlideShortcut from "./functions/SlideShortcut.svelte"
+import ManageDynamicValues from "./functions/ManageDynamicValues.svelte"
+import SetTime from "./functions/SetTime.svelte"
+import ActionHistory from "./functions/ActionHistory.svelte"
+import CategoryAction from "./functions/CategoryAction.svelte"
+import CustomAction from "./functions/CustomAction.svelte"
+import VariablePopup from "./functions/VariablePopup.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
 // here as the marked placeholder `PendingPopup`, which names the screen it stands for.
@@ -97,11 +109,11 @@ export const popups: { [K in Popups]: Component } = {
     template_info: PendingPopup,
     pco_picker: PcoServicePicker,
     sync_folders: SyncFolders,
-    manage_dynamic_values: PendingPopup,
+    manage_dynamic_values: ManageDynamicValues,
     choose_media_input: PendingPopup,
     player: PendingPopup,
-    timer: PendingPopup,
-    variable: PendingPopup,
+    timer: TimerPopup,
+    variable: VariablePopup,
     interaction_input: PendingPopup,
     audio_stream: PendingPopup,
     audio_effect: PendingPopup,
@@ -118,18 +130,18 @@ export const popups: { [K in Popups]: Component } = {
     choose_style: ChooseStyleKind,
     change_output_values: ChangeOutputValues,
     output_selector: OutputSelector,
-    set_time: PendingPopup,
-    assign_shortcut: PendingPopup,
+    set_time: SetTime,
+    assign_shortcut: SlideShortcut,
     dynamic_values: PendingPopup,
     conditions: PendingPopup,
-    next_timer: PendingPopup,
+    next_timer: NextTimer,
     display_duration: PendingPopup,
-    action_history: PendingPopup,
-    manage_emitters: PendingPopup,
-    action: PendingPopup,
-    category_action: PendingPopup,
-    custom_action: PendingPopup,
-    slide_midi: PendingPopup,
+    action_history: ActionHistory,
+    manage_emitters: Emitters,
+    action: ActionPopup,
+    category_action: CategoryAction,
+    custom_action: CustomAction,
+    slide_midi: SlideMidi,
     effect_items: PendingPopup,
     timeline: PendingPopup,
     timecode: PendingPopup,
