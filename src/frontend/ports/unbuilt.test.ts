@@ -13,7 +13,7 @@ const EXPECTED_PORTS = {
     assistant: ["getLLMManager"],
     audioEngine: ["audioEffectsList", "effectStackDefault", "playMetronome", "setChannelRecording", "startMetronome", "stopChannelRecordings", "stopMetronome"],
     contextMenu: ["menuClick"],
-    editor: ["addTextItem", "quickEditBoxes", "showConditionHolds"],
+    editor: ["showConditionHolds"],
     effects: ["effectLayer"],
     functions: [
         "createCalendarShow",

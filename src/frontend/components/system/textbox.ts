@@ -80,7 +80,9 @@ function itemId(element: Element, index: number): string {
 }
 
 function candidates(slide: HTMLElement, dragged: HTMLElement, ratio: number, active: (string | number)[]): Candidates {
-    const size = { width: Math.round(slide.offsetWidth / ratio), height: Math.round(slide.offsetHeight / ratio) }
+    // the layout size is rounded to whole screen pixels; the rectangle keeps the fraction
+    const rect = slide.getBoundingClientRect()
+    const size = { width: Math.round(rect.width / ratio), height: Math.round(rect.height / ratio) }
     const x = [0, size.width / 2, size.width]
     const y = [0, size.height / 2, size.height]
     const stage = slide.querySelectorAll(".stage_item")
