@@ -118,7 +118,8 @@ function escapeText(text: string): string {
 export function readRunValue(node: Node): string {
     let value = ""
     node.childNodes.forEach((child) => {
-        if (child.nodeType === Node.TEXT_NODE) value += escapeText((child.textContent ?? "").replace(/\u200B/g, ""))
+        // the page keeps typed blanks visible as no-break spaces; the region keeps white space anyway
+        if (child.nodeType === Node.TEXT_NODE) value += escapeText((child.textContent ?? "").replace(/\u200B/g, "").replace(/\u00A0/g, " "))
         else if (child.nodeName === "BR") value += "\n"
         else if (child.nodeType === Node.ELEMENT_NODE) {
             const markers = Array.from((child as Element).classList).filter((name) => KEPT_MARKERS.includes(name))
