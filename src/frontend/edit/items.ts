@@ -184,7 +184,7 @@ export function addItem(type: ItemType, id: string | null = null, options: AddOp
         history({ id: "UPDATE", newData: { data, key: "items", ...(index === -1 ? { index: -1 } : {}) }, oldData: { id: edit.id }, location: { page: "edit", id: edit.type } } as never)
     }
 
-    if (type === "text" && !textValue) {
+    if (type === "text" && !textValue && typeof document !== "undefined") {
         const at = index === -1 ? existing.length : index
         setTimeout(() => {
             const region = document.querySelector(`.editItem[data-index="${at}"] .edit`) as HTMLElement | null
@@ -207,7 +207,8 @@ export function rearrangeItems(move: ItemMove, from: number = get(activeEdit).it
     const remaining = items.length
     const target = move === "forward" ? Math.min(from + 1, remaining) : move === "backward" ? Math.max(from - 1, 0) : move === "to_front" ? remaining : move === "to_back" ? 0 : from
     items.splice(target, 0, moved)
-    if (items.length < 2) return
+    // an unchanged order would only make an undo step that does nothing
+    if (items.length < 2 || target === from) return
     const edit = get(activeEdit)
     if (!edit.id) {
         const showId = get(activeShow)?.id
