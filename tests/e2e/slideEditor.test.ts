@@ -143,4 +143,60 @@ describe("the slide editor of the real app", () => {
         const texts = Object.values(show.slides).map((slide) => slide.items[0].lines.map((line) => line.text.map((run) => run.value).join("")).join("\n"))
         expect(texts).toEqual(["The Lord is my shepherd amen", "He makes me lie down gently", "He leads me beside again"])
     })
+
+    it("zooms with Ctrl+wheel keeping the point near the corner under the pointer; the buttons stop at the ends", async () => {
+        await clickTopButton("edit")
+        await main.waitForSelector(".editArea .slide", { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("100%"), { timeout: 5000 })
+        // larger than the area both ways, so the point can stay under the pointer on both axes
+        const zoomIn = await main.$('.floating button:has(svg[data-icon="add"])')
+        await zoomIn!.click()
+        await zoomIn!.click()
+        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("125%"), { timeout: 5000 })
+        const before = await main.$eval(".editArea .slide", (slide) => {
+            const box = slide.getBoundingClientRect()
+            return { left: box.left, top: box.top, width: box.width }
+        })
+        const area = (await (await main.$(".editArea"))!.boundingBox())!
+        // a point near the area's top left corner, over the slide
+        const pointer = { x: area.x + 30, y: area.y + 30 }
+        await main.mouse.move(pointer.x, pointer.y)
+        await main.keyboard.down("Control")
+        await main.mouse.wheel({ deltaY: -100 })
+        await main.keyboard.up("Control")
+        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("143%"), { timeout: 5000 })
+        await main.waitForFunction(
+            (point, old) => {
+                const box = document.querySelector(".editArea .slide")!.getBoundingClientRect()
+                const scale = box.width / old.width
+                const under = { x: box.left + (point.x - old.left) * scale, y: box.top + (point.y - old.top) * scale }
+                return box.width > old.width && Math.abs(under.x - point.x) <= 2 && Math.abs(under.y - point.y) <= 2
+            },
+            { timeout: 5000 },
+            pointer,
+            before,
+        )
+        for (let step = 0; step < 8 && !(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)); step++) await zoomIn!.click()
+        expect(await main.$eval(".floating", (bar) => bar.textContent)).toContain("500%")
+        expect(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true)
+    })
+
+    it("changes the slide list's columns with Ctrl+wheel within 1 to 4, and adds a slide after the edited one", async () => {
+        const list = await main.$(".navigation .slides")
+        const box = (await list!.boundingBox())!
+        await main.mouse.move(box.x + box.width / 2, box.y + 40)
+        await main.keyboard.down("Control")
+        for (let step = 0; step < 5; step++) await main.mouse.wheel({ deltaY: 100 })
+        await main.keyboard.up("Control")
+        await main.waitForFunction(() => document.querySelector(".navigation .slides")?.getAttribute("data-columns") === "4", { timeout: 5000 })
+        await main.keyboard.down("Control")
+        for (let step = 0; step < 5; step++) await main.mouse.wheel({ deltaY: -100 })
+        await main.keyboard.up("Control")
+        await main.waitForFunction(() => document.querySelector(".navigation .slides")?.getAttribute("data-columns") === "1", { timeout: 5000 })
+
+        await main.click(".navigation .add button")
+        await main.waitForFunction(() => document.querySelectorAll(".navigation .card").length === 4, { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector('.navigation .card[data-index="1"]')?.classList.contains("focused"), { timeout: 5000 })
+        expect(await main.$eval('.navigation .card[data-index="2"]', (card) => card.textContent)).toContain("He makes me lie down gently")
+    })
 })
