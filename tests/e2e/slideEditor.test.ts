@@ -153,10 +153,22 @@ describe("the slide editor of the real app", () => {
         await zoomIn!.click()
         await zoomIn!.click()
         await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("125%"), { timeout: 5000 })
-        const before = await main.$eval(".editArea .slide", (slide) => {
-            const box = slide.getBoundingClientRect()
-            return { left: box.left, top: box.top, width: box.width }
-        })
+        // the buttons scroll the area to the middle after the page has drawn the new size: measured once it stands still
+        const before = (await main.waitForFunction(
+            () =>
+                new Promise((resolve) => {
+                    const read = () => {
+                        const box = document.querySelector(".editArea .slide")!.getBoundingClientRect()
+                        return { left: box.left, top: box.top, width: box.width }
+                    }
+                    const first = read()
+                    requestAnimationFrame(() => requestAnimationFrame(() => {
+                        const second = read()
+                        resolve(JSON.stringify(first) === JSON.stringify(second) ? second : null)
+                    }))
+                }),
+            { timeout: 5000 },
+        ).then((handle) => handle.jsonValue())) as { left: number; top: number; width: number }
         const area = (await (await main.$(".editArea"))!.boundingBox())!
         // a point near the area's top left corner, over the slide
         const pointer = { x: area.x + 30, y: area.y + 30 }

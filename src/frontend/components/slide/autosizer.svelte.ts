@@ -129,6 +129,7 @@ export class AutoSizer {
 
         // a box not laid out yet measures nothing: keep the size until it has one
         if (!target.isConnected || !target.offsetWidth || !target.offsetHeight) {
+            console.error("Auto-size: the element has no size")
             this.#markReady(context, this.fontSize || context.fallbackFontSize)
             return
         }
