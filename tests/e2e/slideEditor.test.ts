@@ -3,6 +3,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
+import { readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The edit page of the real app, driven with clicks and keys: the top bar's Edit opens the live slide
@@ -71,6 +72,9 @@ describe("the slide editor of the real app", () => {
         await main.keyboard.up("Control")
         await main.waitForFunction((expected) => parseFloat(/left:\s*([\d.]+)px/.exec(document.querySelector(".editItem.item")?.getAttribute("style") ?? "")?.[1] ?? "0") === expected, { timeout: 5000 }, before)
         expect(await output.evaluate(() => document.body.innerText)).toContain("amen")
+        // an undo rebuilds the editor, and once more as its request is cleared
+        await until(async () => (await readStore(main, "refreshEditSlide")) === false)
+        await main.waitForSelector(".editItem.item.selected .line.nl")
     })
 
     it("snaps the item's centre to the slide's centre line and shows it while dragging", async () => {
