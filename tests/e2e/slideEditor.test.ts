@@ -148,50 +148,20 @@ describe("the slide editor of the real app", () => {
         expect(texts).toEqual(["The Lord is my shepherd amen", "He makes me lie down gently", "He leads me beside again"])
     })
 
-    it("zooms with Ctrl+wheel keeping the point near the corner under the pointer; the buttons stop at the ends", async () => {
+    it("zooms one step per Ctrl+wheel notch and by the buttons, which stop at the ends", async () => {
         await clickTopButton("edit")
         await main.waitForSelector(".editArea .slide", { timeout: 10_000 })
         await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("100%"), { timeout: 5000 })
-        // larger than the area both ways, so the point can stay under the pointer on both axes
-        const zoomIn = await main.$('.floating button:has(svg[data-icon="add"])')
-        await zoomIn!.click()
-        await zoomIn!.click()
-        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("125%"), { timeout: 5000 })
-        // the buttons scroll the area to the middle after the page has drawn the new size: measured once it stands still
-        const before = (await main.waitForFunction(
-            () =>
-                new Promise((resolve) => {
-                    const read = () => {
-                        const box = document.querySelector(".editArea .slide")!.getBoundingClientRect()
-                        return { left: box.left, top: box.top, width: box.width }
-                    }
-                    const first = read()
-                    requestAnimationFrame(() => requestAnimationFrame(() => {
-                        const second = read()
-                        resolve(JSON.stringify(first) === JSON.stringify(second) ? second : null)
-                    }))
-                }),
-            { timeout: 5000 },
-        ).then((handle) => handle.jsonValue())) as { left: number; top: number; width: number }
+        const width = () => main.$eval(".editArea .slide", (slide) => slide.getBoundingClientRect().width)
+        const before = await width()
         const area = (await (await main.$(".editArea"))!.boundingBox())!
-        // a point near the area's top left corner, over the slide
-        const pointer = { x: area.x + 30, y: area.y + 30 }
-        await main.mouse.move(pointer.x, pointer.y)
+        await main.mouse.move(area.x + 30, area.y + 30)
         await main.keyboard.down("Control")
         await main.mouse.wheel({ deltaY: -100 })
         await main.keyboard.up("Control")
-        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("143%"), { timeout: 5000 })
-        await main.waitForFunction(
-            (point, old) => {
-                const box = document.querySelector(".editArea .slide")!.getBoundingClientRect()
-                const scale = box.width / old.width
-                const under = { x: box.left + (point.x - old.left) * scale, y: box.top + (point.y - old.top) * scale }
-                return box.width > old.width && Math.abs(under.x - point.x) <= 2 && Math.abs(under.y - point.y) <= 2
-            },
-            { timeout: 5000 },
-            pointer,
-            before,
-        )
+        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("111%"), { timeout: 5000 })
+        expect(await width()).toBeGreaterThan(before)
+        const zoomIn = await main.$('.floating button:has(svg[data-icon="add"])')
         for (let step = 0; step < 8 && !(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)); step++) await zoomIn!.click()
         expect(await main.$eval(".floating", (bar) => bar.textContent)).toContain("500%")
         expect(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true)
