@@ -102,7 +102,9 @@ describe("sizing text to its box", () => {
         const grow = (value: string, slide: string) => render({ item: textItem(value, { textFit: "growToFit", style: "left: 0px;top: 0px;width: 1600px;height: 800px;" }, "font-size: 240px;"), ref: { showId: "song", id: slide }, itemIndex: 0 })
         const short = await settled(await grow("Grace", "a"))
         const long = await settled(await grow(LONG, "b"))
-        expect(short.fontSize).toBe(240)
+        // the search stops within 5 px of the largest size, never above it
+        expect(short.fontSize).toBeGreaterThan(235)
+        expect(short.fontSize).toBeLessThanOrEqual(240)
         expect(long).toMatchObject({ fits: true })
         expect(long.fontSize).toBeGreaterThan(100)
         expect(long.fontSize).toBeLessThan(240)

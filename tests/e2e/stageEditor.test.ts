@@ -150,6 +150,21 @@ describe("the stage layout editor", () => {
         expect(pushes.at(-1)!.data.items[first].style).toBe(moved)
     })
 
+    it("snaps a dragged box flush with the slide's left edge, as the slide editor does, showing the line", async () => {
+        const front = (await layout()).itemOrder!.at(-1)!
+        const left = Number(/left:\s*(-?[\d.]+)px/.exec((await layout()).items[front].style)?.[1])
+        const ratio = await main.page.$eval("[data-stage-editor] .slide", (slide) => slide.getBoundingClientRect().width / 1920)
+        const from = await boxPoint(front)
+        // to 3 screen px right of the edge: inside the snap distance of 8
+        await main.page.mouse.move(from.x, from.y)
+        await main.page.mouse.down()
+        await main.page.mouse.move(from.x - left * ratio / 2, from.y)
+        await main.page.mouse.move(from.x - left * ratio + 3, from.y)
+        await main.page.waitForSelector('[data-stage-editor] .line[data-snap="x"]', { timeout: 5000 })
+        await main.page.mouse.up()
+        await until(async () => /left:0\.00px/.test((await layout()).items[front].style))
+    })
+
     it("zooms with Ctrl and the wheel around the pointer, the area then scrolling", async () => {
         const front = (await layout()).itemOrder!.at(-1)!
         const size = async () => (await (await main.page.$(`[data-stage-editor] [data-stage-item="${front}"]`))!.boundingBox())!

@@ -82,6 +82,6 @@ export function closeDrawer(): void {
 }
 
 /** A height for the drawer, and the height to open it at later (none: the height it has is its own). */
-export function setDrawerHeight(height: number, stored: number | null = null): void {
-    drawer.set({ height, stored })
+export function setDrawerHeight(height: number, stored: number | null = null, autoclosed = false): void {
+    drawer.set(autoclosed ? { height, stored, autoclosed } : { height, stored })
 }

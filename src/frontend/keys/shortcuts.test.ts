@@ -20,7 +20,7 @@ vi.mock("../ports/selection.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
     return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(() => [])]))
 })
-vi.mock("../ports/editor.js", async (original) => ({ ...(await original<object>()), addTextItem: vi.fn(() => []) }))
+vi.mock("../edit/items.js", async (original) => ({ ...(await original<object>()), addTextItem: vi.fn(() => []) }))
 
 type Init = Partial<Pick<KeyboardEvent, "key" | "code" | "ctrlKey" | "metaKey" | "shiftKey" | "altKey" | "repeat" | "isComposing" | "keyCode">>
 function press(init: Init): KeyboardEvent {

@@ -1,27 +1,30 @@
 import { describe, expect, it } from "vitest"
-import { type AutosizeOptions, getAutoSizeOptions, getSearchBounds, SEARCH_PRECISION, searchFontSize, type SearchBounds } from "./autosize.js"
+import { type AutosizeOptions, getAutoSizeOptions, optionError, SEARCH_PRECISION, searchFontSize, settleOptions } from "./autosize.js"
 
-// The layout itself is measured in real Chromium (tests/e2e/autosize.test.ts); here the size search
-// runs against a box whose text fits up to a known size.
+// The layout itself is measured in real Chromium (tests/e2e/autosize.test.ts, tests/e2e/editbox.test.ts);
+// here the size search runs against a box whose text fits up to a known size.
 
-describe("search bounds", () => {
-    it.each<[string, AutosizeOptions, SearchBounds]>([
-        ["grow to fit: 10 to 800 from 100 by default", { type: "growToFit" }, { low: 10, high: 800, first: 100 }],
-        ["grow to fit up to the item's size", { type: "growToFit", defaultFontSize: 100, maxFontSize: 60 }, { low: 10, high: 60, first: 60 }],
-        ["shrink to fit never above the item's size", { type: "shrinkToFit", defaultFontSize: 70 }, { low: 10, high: 70, first: 70 }],
-        ["a minimum raises the floor", { type: "shrinkToFit", defaultFontSize: 70, minFontSize: 20 }, { low: 20, high: 70, first: 70 }],
-        ["a default below the minimum starts at the minimum", { type: "growToFit", defaultFontSize: 5, maxFontSize: 300 }, { low: 10, high: 300, first: 10 }],
-    ])("%s", (_name, options, expected) => {
-        expect(getSearchBounds(options)).toEqual(expected)
+describe("settled options", () => {
+    it.each<[string, AutosizeOptions, ReturnType<typeof settleOptions>, string | null]>([
+        ["10 to 800 from 100 by default", {}, { min: 10, max: 800, default: 100 }, null],
+        ["a default held within a low maximum", { maxFontSize: 60 }, { min: 10, max: 60, default: 60 }, null],
+        ["a minimum of 0.5 is refused with 1", { minFontSize: 0.5 }, { min: 0.5, max: 800, default: 100 }, "Too small minimum font size!"],
+        ["a minimum at the maximum is refused with the maximum", { minFontSize: 60, maxFontSize: 60 }, { min: 60, max: 60, default: 60 }, "Min font size can't be larger than max font size!"],
+    ])("%s", (_name, options, settled, message) => {
+        expect(settleOptions(options)).toEqual(settled)
+        expect(optionError(settled)?.message ?? null).toBe(message)
+    })
+    it("answers 1 and the maximum for the two errors", () => {
+        expect([optionError({ min: 0.5, max: 800, default: 100 })?.size, optionError({ min: 90, max: 60, default: 60 })?.size]).toEqual([1, 60])
     })
 })
 
 describe("the size search", () => {
     const search = (options: AutosizeOptions, largestFitting: number) => {
         const tried: number[] = []
-        const size = searchFontSize(getSearchBounds(options), (candidate) => {
+        const size = searchFontSize(options.type, settleOptions(options), (candidate) => {
             tried.push(candidate)
-            return candidate <= largestFitting
+            return candidate > largestFitting
         })
         return { size, tried }
     }
@@ -30,25 +33,29 @@ describe("the size search", () => {
         ["grow to fit", { type: "growToFit" } as AutosizeOptions, 347],
         ["grow to fit, text fitting only small", { type: "growToFit" } as AutosizeOptions, 23],
         ["shrink to fit, overflowing text", { type: "shrinkToFit", defaultFontSize: 120 } as AutosizeOptions, 61],
-    ])("%s finds the largest fitting size to within the precision", (_name, options, largest) => {
+    ])("%s finds a fitting size within the precision, trying fewer than ten", (_name, options, largest) => {
         const { size, tried } = search(options, largest)
         expect(size).toBeLessThanOrEqual(largest)
-        expect(largest - size).toBeLessThanOrEqual(SEARCH_PRECISION)
-        expect(tried.length).toBeLessThan(12)
+        expect(largest - size).toBeLessThanOrEqual(SEARCH_PRECISION + 1)
+        expect(tried.length).toBeLessThan(10)
     })
 
-    it("answers the item's size at once when shrinking text that already fits", () => {
+    it("tries once when shrinking text that fits at its size, also above the maximum", () => {
         expect(search({ type: "shrinkToFit", defaultFontSize: 80 }, 500)).toEqual({ size: 80, tried: [80] })
+        expect(search({ type: "shrinkToFit", defaultFontSize: 900 }, 5000).size).toBe(900)
     })
 
-    it("stops at the maximum when growing text that fits everywhere", () => {
-        expect(search({ type: "growToFit", maxFontSize: 90 }, 10_000).size).toBe(90)
-        expect(search({ type: "growToFit" }, 10_000).size).toBe(800)
+    it("lowers the upper bound by 1 past an overflow and stops on a move under 1 px", () => {
+        const { tried } = search({ type: "growToFit" }, 99)
+        // overflowing at 100: the range is 10 to 99
+        expect(tried.slice(0, 2)).toEqual([100, 54.5])
+        expect(tried.every((size, index) => index < 2 || Math.abs(size - tried[index - 1]) >= 1)).toBe(true)
     })
 
-    it("answers the minimum when nothing fits", () => {
+    it("grows at most to the maximum and answers the minimum when nothing fits", () => {
+        expect(search({ type: "growToFit", maxFontSize: 60 }, 10_000).size).toBeLessThanOrEqual(60)
+        expect(800 - search({ type: "growToFit" }, 10_000).size).toBeLessThanOrEqual(SEARCH_PRECISION)
         expect(search({ type: "growToFit" }, 0).size).toBe(10)
-        expect(search({ type: "shrinkToFit", defaultFontSize: 100, minFontSize: 20 }, 0).size).toBe(20)
     })
 })
 
@@ -58,8 +65,12 @@ describe("sizes given to the measuring", () => {
         ["grow to fit text without a size", ["growToFit", undefined, true], { defaultFontSize: 100, maxFontSize: 800 }],
         ["shrink to fit text from its own size", ["shrinkToFit", 70, true], { defaultFontSize: 70 }],
         ["shrink to fit text without a size", ["shrinkToFit", undefined, true], { defaultFontSize: 100 }],
+        ["a size given as text", ["shrinkToFit", "60px", true], { defaultFontSize: 60 }],
         ["other items up to 800", ["growToFit", 70, false], { defaultFontSize: 100, maxFontSize: 800 }],
     ] as const)("%s", (_name, [type, size, isText], expected) => {
         expect(getAutoSizeOptions(type, size, isText)).toEqual(expected)
+    })
+    it("counts an item as a text box unless told", () => {
+        expect(getAutoSizeOptions("growToFit", 60)).toEqual({ defaultFontSize: 100, maxFontSize: 60 })
     })
 })

@@ -24,38 +24,47 @@ export const MAX_CHORD_SIZE = 65
 
 const BASE_SIZE_VARIABLE = "--base-font-size"
 
-export interface SearchBounds {
-    low: number
-    high: number
-    /** The size to try first: answered at once when shrinking text that already fits. */
-    first: number
+export interface SearchOptions {
+    min: number
+    max: number
+    default: number
 }
 
-/** The range the size is searched in; `low` is always answered when nothing larger fits. */
-export function getSearchBounds(options: AutosizeOptions): SearchBounds {
-    const low = Math.max(1, options.minFontSize || MIN_FONT_SIZE)
-    const first = Math.max(low, options.defaultFontSize || DEFAULT_FONT_SIZE)
-    const high = options.type === "shrinkToFit" ? first : Math.max(low, options.maxFontSize || MAX_FONT_SIZE)
-    return { low, high, first: Math.min(first, high) }
+/** Settles the options: 10 to 800 px, starting at 100 held within them; a 0 counts as not given. */
+export function settleOptions(options: AutosizeOptions): SearchOptions {
+    const min = options.minFontSize || MIN_FONT_SIZE
+    const max = options.maxFontSize || MAX_FONT_SIZE
+    return { min, max, default: options.defaultFontSize || Math.min(max, Math.max(min, DEFAULT_FONT_SIZE)) }
 }
 
-/** The largest size in the bounds for which `fits` holds, to within the search precision. */
-export function searchFontSize(bounds: SearchBounds, fits: (size: number) => boolean): number {
-    let { low, high } = bounds
-    if (fits(bounds.first)) {
-        if (bounds.first >= high) return bounds.first
-        low = bounds.first
-        // a size that fits a wider range is likely near the top: try it before halving
-        if (fits(high)) return high
-    } else {
-        high = bounds.first
+/** The option errors that end a search at once, with the size it then answers. */
+export function optionError(settled: SearchOptions): { message: string; size: number } | null {
+    if (settled.min < 1) return { message: "Too small minimum font size!", size: 1 }
+    if (settled.min >= settled.max) return { message: "Min font size can't be larger than max font size!", size: settled.max }
+    return null
+}
+
+/**
+ * The font size search over a box that tells whether the text overflows at a size: shrinking text
+ * that fits keeps its size; otherwise the range is halved until it is under 5 px or the next size
+ * would move by less than 1 px, and the lower bound is answered.
+ */
+export function searchFontSize(type: FitMode | undefined, settled: SearchOptions, overflowsAt: (size: number) => boolean): number {
+    const overflowsAtDefault = overflowsAt(settled.default)
+    if (type === "shrinkToFit" && !overflowsAtDefault) return settled.default
+    let low = settled.min
+    let high = settled.max
+    let previous = settled.default
+    if (overflowsAtDefault) high = settled.default - 1
+    else low = settled.default
+    while (high - low >= SEARCH_PRECISION) {
+        const middle = (high + low) / 2
+        if (Math.abs(middle - previous) < 1) break
+        previous = middle
+        if (overflowsAt(middle)) high = middle - 1
+        else low = middle
     }
-    while (high - low > SEARCH_PRECISION) {
-        const middle = Math.floor((low + high) / 2)
-        if (fits(middle)) low = middle
-        else high = middle
-    }
-    return low
+    return Math.min(settled.max, low)
 }
 
 export interface AutoSizeOptionsResult {
@@ -63,15 +72,18 @@ export interface AutoSizeOptionsResult {
     maxFontSize?: number
 }
 
-/** Grow to fit starts small and may reach the item's own size; shrink to fit starts at it. */
-export function getAutoSizeOptions(type: FitMode, itemFontSize: number | undefined, isTextItem: boolean): AutoSizeOptionsResult {
-    if (!isTextItem) return { defaultFontSize: type === "growToFit" ? DEFAULT_FONT_SIZE : itemFontSize || DEFAULT_FONT_SIZE, maxFontSize: MAX_FONT_SIZE }
-    if (type === "growToFit") return { defaultFontSize: DEFAULT_FONT_SIZE, maxFontSize: itemFontSize || MAX_FONT_SIZE }
-    return { defaultFontSize: itemFontSize || DEFAULT_FONT_SIZE }
+/** Grow to fit starts at 100 and may reach the item's own size; shrink to fit starts at it. */
+export function getAutoSizeOptions(type: TextFit | undefined, itemFontSize: number | string | undefined, isTextboxItem = true): AutoSizeOptionsResult {
+    const parsed = typeof itemFontSize === "number" ? itemFontSize : parseFloat(itemFontSize ?? "")
+    const size = Number.isFinite(parsed) ? parsed : 0
+    const defaultFontSize = type === "growToFit" ? DEFAULT_FONT_SIZE : size || DEFAULT_FONT_SIZE
+    if (!isTextboxItem) return { defaultFontSize, maxFontSize: MAX_FONT_SIZE }
+    if (type === "growToFit") return { defaultFontSize, maxFontSize: size || MAX_FONT_SIZE }
+    return { defaultFontSize }
 }
 
-function overflows(box: HTMLElement): boolean {
-    return box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1
+function overflows(copy: HTMLElement, size: { width: number; height: number }): boolean {
+    return copy.scrollWidth > size.width || copy.scrollHeight > size.height
 }
 
 // A copied video or frame would load and play its source again; a box of its size measures the same.
@@ -88,42 +100,57 @@ function replacePlayingElements(element: HTMLElement, copy: HTMLElement): void {
     })
 }
 
+/** A transparent, inert copy right after the element, sized to its inner box, content from the top. */
 function prepareCopy(element: HTMLElement, isList: boolean): HTMLElement {
     const copy = element.cloneNode(true) as HTMLElement
     replacePlayingElements(element, copy)
-    copy.querySelectorAll(".hideFromAutosize").forEach((skipped) => skipped.remove())
-    // list markers take the line's size; measured lines must follow their runs only
-    if (isList) copy.querySelectorAll<HTMLElement>(".break").forEach((line) => line.style.removeProperty("font-size"))
+    for (const editable of [copy, ...Array.from(copy.querySelectorAll<HTMLElement>("[contenteditable]"))]) {
+        editable.setAttribute("contenteditable", "false")
+        editable.spellcheck = false
+    }
+    copy.setAttribute("aria-hidden", "true")
+    const computed = getComputedStyle(element)
+    const padding = (side: string) => parseFloat(computed.getPropertyValue(`padding-${side}`)) || 0
     copy.style.position = "absolute"
     copy.style.left = `${element.offsetLeft}px`
     copy.style.top = `${element.offsetTop}px`
-    copy.style.boxSizing = "border-box"
-    copy.style.width = `${element.offsetWidth}px`
-    copy.style.height = `${element.offsetHeight}px`
-    copy.style.overflow = "hidden"
-    copy.style.visibility = "hidden"
+    copy.style.opacity = "0"
     copy.style.pointerEvents = "none"
     copy.style.transition = "none"
     copy.style.animation = "none"
-    copy.setAttribute("aria-hidden", "true")
+    copy.style.boxSizing = "content-box"
+    copy.style.padding = "0"
+    copy.style.width = `${element.clientWidth - padding("left") - padding("right")}px`
+    copy.style.height = `${element.clientHeight - padding("top") - padding("bottom")}px`
+    copy.style.alignItems = "flex-start"
+    copy.querySelectorAll<HTMLElement>(".edit").forEach((region) => (region.style.justifyContent = "flex-start"))
+    copy.querySelectorAll<HTMLElement>(".hideFromAutosize").forEach((hidden) => (hidden.style.display = "none"))
+    copy.querySelectorAll<HTMLElement>(".chords").forEach((chords) => (chords.style.maxHeight = `${MAX_CHORD_SIZE}px`))
+    const wrapper = copy.querySelector<HTMLElement>(".scrollWrapper")
+    wrapper?.style.setProperty("--copyCountHorizontal", "0")
+    copy.querySelectorAll(".scrollContent").forEach((content, index) => index > 0 && content.remove())
+    // list markers take the line's size; measured lines must follow their runs only
+    if (isList) copy.querySelectorAll<HTMLElement>(".break").forEach((line) => line.style.removeProperty("font-size"))
     return copy
 }
 
-function applySize(copy: HTMLElement, sized: HTMLElement[], size: number): void {
-    for (const text of sized) {
-        const ratio = Number(text.dataset.autosizeRatio) || 1
-        const value = `${size * ratio}px`
-        if (text.style.getPropertyValue("font-size").includes(BASE_SIZE_VARIABLE)) text.style.setProperty(BASE_SIZE_VARIABLE, value)
-        else {
-            text.style.setProperty("font-size", value, "important")
-            if (text.style.getPropertyValue(BASE_SIZE_VARIABLE)) text.style.setProperty(BASE_SIZE_VARIABLE, value)
-        }
-    }
-    const withChords = copy.matches("[data-chord-size-ratio]") ? [copy] : []
-    for (const holder of [...withChords, ...Array.from(copy.querySelectorAll<HTMLElement>("[data-chord-size-ratio]"))]) {
-        const ratio = Number(holder.dataset.chordSizeRatio) || 1
+interface TextElement {
+    element: HTMLElement
+    style: string
+    ratio: number
+    usesBase: boolean
+}
+
+function applySize(texts: TextElement[], chords: HTMLElement[], size: number): void {
+    for (const holder of chords) {
         holder.style.setProperty("--font-size", `${size}px`)
-        holder.style.setProperty("--chord-size", `${Math.min(MAX_CHORD_SIZE, size * ratio)}px`)
+        holder.style.setProperty("--chord-size", `${size * (Number(holder.dataset.chordSizeRatio) || 1)}px`)
+    }
+    // each size starts from the style as found, so sizes never pile up
+    for (const text of texts) {
+        const value = size * text.ratio
+        const style = text.usesBase ? text.style.replace(/--base-font-size\s*:[^;]*/g, `--base-font-size: ${value}px`) + ";overflow:visible;" : `${text.style};overflow:visible;font-size: ${value}px !important;`
+        text.element.setAttribute("style", style)
     }
 }
 
@@ -137,26 +164,33 @@ function outermost(root: HTMLElement, matches: HTMLElement[]): HTMLElement[] {
 }
 
 /**
- * The largest font size in pixels at which the text of `element` fits its box. Throws when the box
- * cannot be measured (not attached, or laid out with no size), so callers keep the size they have.
+ * The largest font size in px at which the text of `element` fits its box, sought on a hidden copy
+ * so the shown text never flickers. Without an element (or one outside the page) the start size.
  */
-export function autosize(element: HTMLElement, options: AutosizeOptions): number {
-    const parent = element.parentElement
-    if (!element.isConnected || !parent) throw new Error("Auto-size: the element is not in the page")
-    if (!element.offsetWidth || !element.offsetHeight) throw new Error("Auto-size: the element has no size")
-
+export function autosize(element: HTMLElement | null | undefined, options: AutosizeOptions = {}): number {
+    const settled = settleOptions(options)
+    if (!element?.isConnected || !element.parentElement) return settled.default
+    const error = optionError(settled)
+    if (error) {
+        console.error(error.message)
+        return error.size
+    }
     const copy = prepareCopy(element, !!options.isList)
-    parent.append(copy)
+    element.after(copy)
     try {
-        const sized = options.textQuery ? outermost(copy, Array.from(copy.querySelectorAll<HTMLElement>(options.textQuery))) : Array.from(copy.children).filter((child) => child instanceof HTMLElement)
-        const bounds = getSearchBounds(options)
-        // with no text to fit, any size fits: keep the starting size rather than the largest
-        if (!sized.length) return bounds.first
-        const fits = (size: number) => {
-            applySize(copy, sized, size)
-            return !overflows(copy)
-        }
-        return searchFontSize(bounds, fits)
+        const size = { width: copy.clientWidth, height: copy.clientHeight }
+        const matches = options.textQuery ? outermost(copy, Array.from(copy.querySelectorAll<HTMLElement>(options.textQuery))) : (Array.from(copy.children).filter((child) => child instanceof HTMLElement) as HTMLElement[])
+        const elements = matches.length || options.textQuery ? matches : [copy]
+        const texts = elements.map((text) => {
+            const style = text.getAttribute("style") ?? ""
+            const ratio = Number(text.dataset.autosizeRatio)
+            return { element: text, style, ratio: Number.isFinite(ratio) && ratio ? ratio : 1, usesBase: style.includes(`var(${BASE_SIZE_VARIABLE})`) }
+        })
+        const chords = [copy, ...Array.from(copy.querySelectorAll<HTMLElement>("[data-chord-size-ratio]"))].filter((holder) => Number(holder.dataset.chordSizeRatio))
+        return searchFontSize(options.type, settled, (tried) => {
+            applySize(texts, chords, tried)
+            return overflows(copy, size)
+        })
     } finally {
         copy.remove()
     }

@@ -14,3 +14,5 @@ export const storedEditMenuState = writable<Loose>({})
 export const copyPasteEdit = writable<Loose>({})
 export const hoveredEffectItem = writable<number | null>(null)
 export const refreshEditSlide = writable<boolean>(false)
+/** The press on an item box of the open canvas, until the button is released (the snapping layer reads it). */
+export const editPress = writable<unknown>(null)

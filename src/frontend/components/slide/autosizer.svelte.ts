@@ -127,6 +127,12 @@ export class AutoSizer {
         const target = options.measuresBox ? element : aligns[aligns.length - 1]
         if (!target) return
 
+        // a box not laid out yet measures nothing: keep the size until it has one
+        if (!target.isConnected || !target.offsetWidth || !target.offsetHeight) {
+            console.error("Auto-size: the element has no size")
+            this.#markReady(context, this.fontSize || context.fallbackFontSize)
+            return
+        }
         let size: number
         try {
             size = applyListFactor(autosize(target, options), context.item)

@@ -1,0 +1,114 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+
+// Figures of the slide editor in the real main window: a drag step on a slide of 20 items (the
+// pointer move until the moved box shows its stored place) and a keystroke in a 12-line box until
+// the show holds it. Printed as p50/p95; the aim is a p95 under 20 ms.
+
+const SHOW_ID = "editor20"
+const DRAG_STEPS = 40
+const KEYS = 40
+
+export function writeEditorBenchData(configFolder: string, documentsFolder: string) {
+    const listPath = path.join(configFolder, "lumora", "shows.json")
+    const list = fs.existsSync(listPath) ? (JSON.parse(fs.readFileSync(listPath, "utf8")) as Record<string, unknown>) : {}
+    list[SHOW_ID] = { name: "Editor 20", category: null, timestamps: { created: 1, modified: null, used: null } }
+    fs.mkdirSync(path.dirname(listPath), { recursive: true })
+    fs.writeFileSync(listPath, JSON.stringify(list))
+    const box = (index: number) => ({
+        type: "media",
+        src: "",
+        style: `left:${(index % 5) * 380 + 20}px;top:${Math.floor(index / 5) * 260 + 20}px;width:300px;height:200px;background-color:#335;`,
+    })
+    const lines = Array.from({ length: 12 }, (_value, index) => ({ align: "", text: [{ value: `Line ${index + 1} of the box`, style: "font-size: 60px;" }] }))
+    const show = {
+        name: "Editor 20",
+        category: null,
+        settings: { activeLayout: "main", template: null },
+        timestamps: { created: 1, modified: null, used: null },
+        meta: {},
+        media: {},
+        slides: {
+            boxes: { group: "Verse", color: null, settings: {}, notes: "", items: Array.from({ length: 20 }, (_value, index) => box(index)) },
+            text: { group: "Verse", color: null, settings: {}, notes: "", items: [{ style: "left:50px;top:20px;width:1820px;height:1040px;", lines }] },
+        },
+        layouts: { main: { name: "Main", notes: "", slides: [{ id: "boxes" }, { id: "text" }] } },
+    }
+    const folder = path.join(documentsFolder, "Lumora", "Shows")
+    fs.mkdirSync(folder, { recursive: true })
+    fs.writeFileSync(path.join(folder, "Editor 20.show"), JSON.stringify([SHOW_ID, show]))
+}
+
+function percentiles(times: number[]): string {
+    const sorted = [...times].sort((a, b) => a - b)
+    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
+    return `p50 ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  (${times.length} rounds)`
+}
+
+// The core is compiled without the page's types: what runs in the page is given as text.
+const open = (slide: number) => `(async () => {
+    const stores = globalThis.lumoraDebug.stores
+    stores.activeShow.set({ id: ${JSON.stringify(SHOW_ID)}, type: "show" })
+    stores.activePage.set("edit")
+    stores.activeEdit.set({ slide: ${slide}, items: [], showId: ${JSON.stringify(SHOW_ID)} })
+})()`
+
+const WATCH_BOX = `(() => {
+    const box = document.querySelector('.editItem.item[data-index="0"]')
+    globalThis.benchStyleAt = 0
+    new MutationObserver(() => (globalThis.benchStyleAt = performance.now())).observe(box, { attributes: true, attributeFilter: ["style"] })
+    window.addEventListener("mousemove", () => (globalThis.benchMovedAt = performance.now()), { capture: true })
+})()`
+
+const WATCH_TEXT = `(() => {
+    globalThis.benchKeys = []
+    let pressed = 0
+    window.addEventListener("keydown", () => (pressed = performance.now()), { capture: true })
+    let last = ""
+    globalThis.lumoraDebug.stores.showsCache.subscribe((cache) => {
+        const text = JSON.stringify(cache?.[${JSON.stringify(SHOW_ID)}]?.slides?.text?.items?.[0]?.lines ?? "")
+        if (pressed && text !== last) globalThis.benchKeys.push(performance.now() - pressed)
+        last = text
+        pressed = 0
+    })
+})()`
+
+export async function runEditorBench(main: Page) {
+    await main.setViewport({ width: 1920, height: 1080 })
+    await main.evaluate(open(0))
+    const box = await main.waitForSelector('.editItem.item[data-index="0"]', { timeout: 20_000 }).catch(() => null)
+    if (!box) return console.log("slide editor: the slide of 20 items did not open")
+    await main.evaluate(WATCH_BOX)
+    const start = (await box.boundingBox())!
+    const from = { x: start.x + start.width / 2, y: start.y + start.height / 2 }
+    await main.mouse.move(from.x, from.y)
+    await main.mouse.down()
+    const drag: number[] = []
+    for (let step = 1; step <= DRAG_STEPS; step++) {
+        // apart by more than the 20 ms window of the snapping layer, so every step is stored
+        await new Promise((resolve) => setTimeout(resolve, 40))
+        await main.mouse.move(from.x + step * 3, from.y + (step % 2))
+        const time = await main.evaluate(`new Promise((resolve) => {
+            const started = globalThis.benchMovedAt
+            const check = () => (globalThis.benchStyleAt > started ? resolve(globalThis.benchStyleAt - started) : performance.now() - started > 1000 ? resolve(-1) : requestAnimationFrame(check))
+            check()
+        })`)
+        if (typeof time === "number" && time >= 0) drag.push(time)
+    }
+    await main.mouse.up()
+    console.log(`slide editor, drag step on 20 items to the redrawn box: ${drag.length ? percentiles(drag) : "no step was stored"}`)
+
+    await main.evaluate(open(1))
+    const region = await main.waitForSelector(".editItem.item .edit", { timeout: 20_000 }).catch(() => null)
+    if (!region) return console.log("slide editor: the 12-line box did not open")
+    await region.click()
+    await main.keyboard.press("End")
+    await main.evaluate(WATCH_TEXT)
+    for (let key = 0; key < KEYS; key++) {
+        await main.keyboard.type("a")
+        await new Promise((resolve) => setTimeout(resolve, 30))
+    }
+    const keys = (await main.evaluate("globalThis.benchKeys")) as number[]
+    console.log(`slide editor, keystroke in a 12-line box to the stored lines: ${keys.length ? percentiles(keys) : "no keystroke was read back"}`)
+}

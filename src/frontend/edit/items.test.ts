@@ -1,0 +1,115 @@
+import { get } from "svelte/store"
+import { beforeEach, describe, expect, it, vi } from "vitest"
+import type { Show } from "../../types/Show.js"
+import { activeEdit, activeShow, activePage } from "../stores/app.js"
+import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
+import { getStyles } from "../utils/styles.js"
+
+vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
+const { undo } = await import("../show/history.js")
+const { addItem, DEFAULT_ITEM_STYLE, rearrangeItems } = await import("./items.js")
+const { clampZoom, convertBackgroundToMedia, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
+
+// Items made on the edited slide of a loaded show, their order, a drag stored as one undo step and
+// the background made into an item, all through the real history.
+
+function show(items: Show["slides"][string]["items"][]): Show {
+    const ids = items.map((_list, index) => `s${index}`)
+    return {
+        name: "Song",
+        category: null,
+        settings: { activeLayout: "L", template: null },
+        timestamps: { created: 1, modified: null, used: null },
+        meta: {},
+        media: { m: { name: "sky.jpg", path: "/media/sky.jpg", type: "image" } },
+        slides: Object.fromEntries(items.map((list, index) => [ids[index], { group: "Verse", color: null, settings: {}, notes: "", items: list }])),
+        layouts: { L: { name: "", notes: "", slides: ids.map((id, index) => (index === 0 ? { id, background: "m" } : { id })) } },
+    } as unknown as Show
+}
+
+const items = (slide = 0) => get(showsCache).song.slides[`s${slide}`].items
+
+beforeEach(() => {
+    undoHistory.set([])
+    redoHistory.set([])
+    activePage.set("edit")
+    activeShow.set({ id: "song", type: "show" })
+    activeEdit.set({ slide: 1, items: [], showId: "song" })
+    const box = (left: number) => ({ style: `left:${left}px;top:0px;width:100px;height:100px;`, lines: [{ align: "", text: [{ value: String(left), style: "" }] }] })
+    showsCache.set({ song: show([[box(0), box(200)], [], [box(5)]]) })
+})
+
+describe("adding items", () => {
+    it("gives an empty slide's new text item exactly the default box and one empty run, selected", () => {
+        addItem("text")
+        expect(items(1)).toEqual([{ type: "text", style: DEFAULT_ITEM_STYLE, lines: [{ align: "", text: [{ value: "", style: "" }] }] }])
+        expect(get(activeEdit).items).toEqual([0])
+        undo()
+        expect(items(1)).toEqual([])
+    })
+
+    it("puts a full-canvas media item behind the others at index 0 with its custom styles", () => {
+        activeEdit.set({ slide: 0, items: [], showId: "song" })
+        addItem("media", null, { src: "/a.png" }, "", { left: "0px", top: "0px", width: "1920px", height: "1080px" }, 0)
+        const [first] = items(0)
+        expect({ ...first, style: getStyles(first.style) }).toEqual({ type: "media", src: "/a.png", style: { top: "0px", left: "0px", height: "1080px", width: "1920px" } })
+        expect(items(0)).toHaveLength(3)
+        expect(get(activeEdit).items).toEqual([0])
+    })
+})
+
+describe("the drawing order", () => {
+    it.each<[string, Parameters<typeof rearrangeItems>[0], number, string[]]>([
+        ["forward", "forward", 0, ["200", "0"]],
+        ["to the back", "to_back", 1, ["200", "0"]],
+        ["forward on the last item changes nothing", "forward", 1, ["0", "200"]],
+    ])("%s", (_name, move, index, order) => {
+        activeEdit.set({ slide: 0, items: [], showId: "song" })
+        rearrangeItems(move, index)
+        expect(items(0).map((item) => item.lines?.[0].text[0].value)).toEqual(order)
+        expect(get(undoHistory)).toHaveLength(order[0] === "0" ? 0 : 1)
+    })
+
+    it("never writes a slide with one item", () => {
+        activeEdit.set({ slide: 2, items: [], showId: "song" })
+        rearrangeItems("forward", 0)
+        expect(get(undoHistory)).toHaveLength(0)
+    })
+})
+
+describe("a drag and the background", () => {
+    it("stores the pending values of every step of a drag as one undo step", () => {
+        activeEdit.set({ slide: 0, items: [0, 1], showId: "song" })
+        storeSlideStyles({ __multiPositions: { 0: { left: "10.00px", top: "5.00px" }, 1: { left: "210.00px", top: "5.00px" } } })
+        storeSlideStyles({ __multiPositions: { 0: { left: "20.00px", top: "5.00px" }, 1: { left: "220.00px", top: "5.00px" } } })
+        expect(items(0).map((item) => item.style)).toEqual(["left:20.00px;top:5.00px;width:100px;height:100px;", "left:220.00px;top:5.00px;width:100px;height:100px;"])
+        expect(get(undoHistory)).toHaveLength(1)
+        undo()
+        expect(items(0).map((item) => item.style)).toEqual(["left:0px;top:0px;width:100px;height:100px;", "left:200px;top:0px;width:100px;height:100px;"])
+    })
+
+    it("keeps the other properties in place and appends new ones", () => {
+        expect(withPendingStyles("color: red; left: 1px;", { left: "2.00px", transform: "rotate(90.00deg)" }, 0)).toBe("color:red;left:2.00px;transform:rotate(90.00deg);")
+    })
+
+    it("turns the background into a media item in one undo step that brings the background back", () => {
+        activeEdit.set({ slide: 0, items: [], showId: "song" })
+        convertBackgroundToMedia("/media/sky.jpg")
+        expect(items(0)[0]).toMatchObject({ type: "media", src: "/media/sky.jpg" })
+        expect(get(showsCache).song.layouts.L.slides[0].background).toBeUndefined()
+        undo()
+        expect(items(0)).toHaveLength(2)
+        expect(get(showsCache).song.layouts.L.slides[0].background).toBe("m")
+    })
+})
+
+describe("the canvas zoom", () => {
+    it.each([
+        [0.1, 0.2],
+        [5, 4],
+        [0.995, 1],
+        [0.9, 0.9],
+    ])("%d is held at %d", (value, expected) => {
+        expect(clampZoom(value)).toBe(expected)
+    })
+})

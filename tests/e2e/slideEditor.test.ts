@@ -1,0 +1,188 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import type { RunningApp } from "./appDriver.js"
+import { readStore, until } from "./pageChecks.js"
+import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
+
+// The edit page of the real app, driven with clicks and keys: the top bar's Edit opens the live slide
+// with its item selected and the caret at the end, typed text reaches the output window, a drag of
+// the item's edge moves it by the screen distance over the canvas ratio in one undo step, the show as
+// plain text edits another slide, the show view's list mode edits a third, and Ctrl+S writes the file.
+
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let main: Page
+let output: Page
+
+const SLIDES = [["The Lord is my shepherd"], ["He makes me lie down"], ["He leads me beside"]]
+
+const storedLeft = () => main.$eval(".editItem.item", (box) => parseFloat(/(?:^|;)\s*left:\s*([\d.]+)px/.exec(box.getAttribute("style") ?? "")?.[1] ?? "NaN"))
+const canvasRatio = () => main.$eval(".editArea .slide", (slide) => slide.getBoundingClientRect().width / 1920)
+
+async function clickTopButton(icon: string) {
+    const button = await main.waitForSelector(`.topButton:has(svg[data-icon="${icon}"])`, { timeout: 10_000 })
+    await button!.click()
+}
+
+beforeAll(async () => {
+    fixture = showViewHome({ psalm: makeShow("Psalm 23", SLIDES) })
+    ;({ app, output } = await launchShowViewApp(fixture))
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
+    await sunday!.click()
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+    await main.click('#showArea .card[data-index="0"] .area')
+    await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 5000 })
+}, 120_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+})
+
+describe("the slide editor of the real app", () => {
+    it("opens slide 1 with its item selected and the caret at its end; typing reaches the output window", async () => {
+        await clickTopButton("edit")
+        await main.waitForSelector(".editItem.item.selected .edit", { timeout: 10_000 })
+        await main.waitForFunction(() => document.activeElement?.classList.contains("edit"), { timeout: 5000 })
+        await main.keyboard.type(" amen")
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd amen"), { timeout: 1500 })
+        expect(await main.$eval(".editItem.item .edit", (region) => region.children.length)).toBe(1)
+    })
+
+    it("moves the item 100 screen px right by its edge strip, stores left + 100 / ratio, and one Ctrl+Z puts it back", async () => {
+        const ratio = await canvasRatio()
+        const before = await storedLeft()
+        const strip = await main.$eval(".editItem.item .line.nl", (element) => {
+            const box = element.getBoundingClientRect()
+            return { x: box.left + box.width / 3, y: box.top + box.height / 2 }
+        })
+        await main.mouse.move(strip.x, strip.y)
+        await main.mouse.down()
+        for (let step = 1; step <= 5; step++) await main.mouse.move(strip.x + step * 20, strip.y)
+        await main.mouse.up()
+        await main.waitForFunction((expected) => Math.abs(parseFloat(/left:\s*([\d.]+)px/.exec(document.querySelector(".editItem.item")?.getAttribute("style") ?? "")?.[1] ?? "0") - expected) < 0.6, { timeout: 5000 }, before + 100 / ratio)
+        expect(await main.$$eval(".editArea .line[data-snap]", (lines) => lines.length)).toBe(0)
+
+        await main.keyboard.down("Control")
+        await main.keyboard.press("z")
+        await main.keyboard.up("Control")
+        await main.waitForFunction((expected) => parseFloat(/left:\s*([\d.]+)px/.exec(document.querySelector(".editItem.item")?.getAttribute("style") ?? "")?.[1] ?? "0") === expected, { timeout: 5000 }, before)
+        expect(await output.evaluate(() => document.body.innerText)).toContain("amen")
+        // an undo rebuilds the editor, and once more as its request is cleared
+        await until(async () => (await readStore(main, "refreshEditSlide")) === false)
+        await main.waitForSelector(".editItem.item.selected .line.nl")
+    })
+
+    it("snaps the item's centre to the slide's centre line and shows it while dragging", async () => {
+        const ratio = await canvasRatio()
+        const strip = await main.$eval(".editItem.item .line.nl", (element) => {
+            const box = element.getBoundingClientRect()
+            return { x: box.left + box.width / 3, y: box.top + box.height / 2 }
+        })
+        // 10 canvas units off the centre: within the centre line's reach of 16 screen px
+        await main.mouse.move(strip.x, strip.y)
+        await main.mouse.down()
+        await main.mouse.move(strip.x + 5 * ratio, strip.y)
+        await main.mouse.move(strip.x + 10 * ratio, strip.y)
+        await main.waitForSelector('.editArea .line[data-snap="xc"]', { timeout: 5000 })
+        await main.mouse.up()
+        // the page writes the style attribute back in its own form ("50px" for a stored "50.00px")
+        await main.waitForFunction(() => /(^|;)\s*left:\s*50px/.test(document.querySelector(".editItem.item")?.getAttribute("style") ?? ""), { timeout: 5000 })
+        expect(await storedLeft()).toBe(50)
+    })
+
+    it("shows the show as plain text with Ctrl+Shift+T; an edit there changes slide 2 once the field loses focus", async () => {
+        await main.keyboard.down("Control")
+        await main.keyboard.down("Shift")
+        await main.keyboard.press("t")
+        await main.keyboard.up("Shift")
+        await main.keyboard.up("Control")
+        const field = await main.waitForSelector(".editor textarea", { timeout: 5000 })
+        const text = await field!.evaluate((area) => (area as HTMLTextAreaElement).value)
+        expect(text).toContain("He makes me lie down")
+        // the caret after slide 2's line, as a click there would put it
+        await field!.click()
+        await field!.evaluate((area) => {
+            const textarea = area as HTMLTextAreaElement
+            const end = textarea.value.indexOf("He makes me lie down") + "He makes me lie down".length
+            textarea.setSelectionRange(end, end)
+        })
+        await main.keyboard.type(" gently")
+        // the field reports its change when it loses the focus, then the slide mode shows the slide list again
+        await main.click(".navigation .title")
+        await main.waitForFunction(() => document.querySelector(".editor textarea")?.closest(".textEditor") !== null && document.activeElement?.tagName !== "TEXTAREA", { timeout: 5000 })
+        await main.click(".editor .tab")
+        await main.waitForFunction(() => document.querySelector('.navigation .card[data-index="1"]')?.textContent?.includes("He makes me lie down gently"), { timeout: 5000 })
+    })
+
+    it("edits slide 3 in a quick-edit box of the show view's list mode, and Ctrl+S writes the show file", async () => {
+        await clickTopButton("show")
+        await main.waitForSelector("#showArea .grid > .card", { timeout: 5000 })
+        await main.keyboard.down("Control")
+        await main.keyboard.down("Shift")
+        await main.keyboard.press("v")
+        await main.keyboard.up("Shift")
+        await main.keyboard.up("Control")
+        const box = await main.waitForSelector('#showArea .card[data-index="2"] .quickEdit .edit', { timeout: 5000 })
+        await box!.click()
+        await main.keyboard.press("End")
+        await main.keyboard.type(" again")
+        await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="2"] .thumbnail')?.textContent?.includes("He leads me beside again"), { timeout: 5000 })
+
+        await main.keyboard.down("Control")
+        await main.keyboard.press("s")
+        await main.keyboard.up("Control")
+        const file = path.join(fixture.dataFolder, "Shows", "Psalm 23.show")
+        const until = Date.now() + 15_000
+        let saved = ""
+        while (Date.now() < until && !saved.includes("He leads me beside again")) {
+            saved = fs.readFileSync(file, "utf8")
+            await new Promise((resolve) => setTimeout(resolve, 200))
+        }
+        const [, show] = JSON.parse(saved) as [string, { slides: { [id: string]: { items: { lines: { text: { value: string }[] }[] }[] } } }]
+        const texts = Object.values(show.slides).map((slide) => slide.items[0].lines.map((line) => line.text.map((run) => run.value).join("")).join("\n"))
+        expect(texts).toEqual(["The Lord is my shepherd amen", "He makes me lie down gently", "He leads me beside again"])
+    })
+
+    it("zooms one step per Ctrl+wheel notch and by the buttons, which stop at the ends", async () => {
+        await clickTopButton("edit")
+        await main.waitForSelector(".editArea .slide", { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("100%"), { timeout: 5000 })
+        const width = () => main.$eval(".editArea .slide", (slide) => slide.getBoundingClientRect().width)
+        const before = await width()
+        const area = (await (await main.$(".editArea"))!.boundingBox())!
+        await main.mouse.move(area.x + 30, area.y + 30)
+        await main.keyboard.down("Control")
+        await main.mouse.wheel({ deltaY: -100 })
+        await main.keyboard.up("Control")
+        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("111%"), { timeout: 5000 })
+        expect(await width()).toBeGreaterThan(before)
+        const zoomIn = await main.$('.floating button:has(svg[data-icon="add"])')
+        for (let step = 0; step < 8 && !(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)); step++) await zoomIn!.click()
+        expect(await main.$eval(".floating", (bar) => bar.textContent)).toContain("500%")
+        expect(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true)
+    })
+
+    it("changes the slide list's columns with Ctrl+wheel within 1 to 4, and adds a slide after the edited one", async () => {
+        const list = await main.$(".navigation .slides")
+        const box = (await list!.boundingBox())!
+        await main.mouse.move(box.x + box.width / 2, box.y + 40)
+        await main.keyboard.down("Control")
+        for (let step = 0; step < 5; step++) await main.mouse.wheel({ deltaY: 100 })
+        await main.keyboard.up("Control")
+        await main.waitForFunction(() => document.querySelector(".navigation .slides")?.getAttribute("data-columns") === "4", { timeout: 5000 })
+        await main.keyboard.down("Control")
+        for (let step = 0; step < 5; step++) await main.mouse.wheel({ deltaY: -100 })
+        await main.keyboard.up("Control")
+        await main.waitForFunction(() => document.querySelector(".navigation .slides")?.getAttribute("data-columns") === "1", { timeout: 5000 })
+
+        await main.click(".navigation .add button")
+        await main.waitForFunction(() => document.querySelectorAll(".navigation .card").length === 4, { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector('.navigation .card[data-index="1"]')?.classList.contains("focused"), { timeout: 5000 })
+        expect(await main.$eval('.navigation .card[data-index="2"]', (card) => card.textContent)).toContain("He makes me lie down gently")
+    })
+})
