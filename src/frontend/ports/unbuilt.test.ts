@@ -11,7 +11,7 @@ import { describe, expect, it } from "vitest"
 // A part that arrives takes its lines out of these lists, in the same change that replaces them.
 const EXPECTED_PORTS = {
     assistant: ["getLLMManager"],
-    audioEngine: ["audioEffectsList", "effectStackDefault", "playMetronome", "setChannelRecording", "startMetronome", "stopChannelRecordings", "stopMetronome"],
+    audioEngine: ["playMetronome", "setChannelRecording", "startMetronome", "stopChannelRecordings", "stopMetronome"],
     contextMenu: ["menuClick"],
     editor: ["addTextItem", "quickEditBoxes", "showConditionHolds"],
     effects: ["effectLayer"],

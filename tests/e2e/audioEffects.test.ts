@@ -1,0 +1,54 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { type Harness, openHarness } from "./harness.js"
+
+// The effects in real Chromium, rendered offline at 48 kHz: what an equalizer band does to the
+// levels, the clamps of the delay, the reverb's response lengths, the gate's processor on the audio
+// thread, and the routing graph's effect segments with their bit-exact bypass.
+
+let opened: Harness
+let page: Page
+
+function call<T>(name: string, ...args: unknown[]): Promise<T> {
+    return page.evaluate((fn, values) => (globalThis as unknown as { effects: Record<string, (...a: unknown[]) => unknown> }).effects[fn]!(...values), name, args) as Promise<T>
+}
+
+beforeAll(async () => {
+    opened = await openHarness("audioEffects", "effects", { withPublic: true, extraArgs: ["--autoplay-policy=no-user-gesture-required"] })
+    page = opened.page
+}, 120_000)
+
+afterAll(() => opened?.close())
+
+describe("effects rendered in Chromium", () => {
+    it("a +12 dB peak at 1 kHz raises 1 kHz by 12 dB and leaves 100 Hz within 1 dB", async () => {
+        const { at1k, at100 } = await call<{ at1k: number; at100: number }>("equalizerLevels", { frequency: 1000, gain: 12, q: 1, type: "peaking" })
+        expect(Math.abs(at1k - 12)).toBeLessThan(1)
+        expect(Math.abs(at100)).toBeLessThan(1)
+    }, 30_000)
+
+    it("clamps the delay and sizes the reverb's response by the room", async () => {
+        expect(await call("delayTargets", 3, 1.2)).toEqual({ delayTime: 2, feedback: 0.95 })
+        expect(await call("delayTargets", 0.2, -0.1)).toEqual({ delayTime: 0.2, feedback: 0 })
+        expect([await call("reverbFrames", 0), await call("reverbFrames", 1)]).toEqual([4800, 192_000])
+    })
+
+    it("runs the gate on the audio thread: a quiet tone is silenced, a loud one passes", async () => {
+        const { quiet, loud } = await call<{ quiet: number; loud: number }>("gatePeaks")
+        expect(quiet).toBeLessThan(1e-5)
+        expect(loud).toBeGreaterThan(0.45)
+    }, 30_000)
+
+    it("puts a stack entry between a channel and its outputs, bypassed bit for bit when off", async () => {
+        const { off, on } = await call<{ off: { exact: boolean; same: boolean }; on: { exact: boolean; same: boolean; gain: number } }>("graphBypass")
+        expect(off.exact).toBe(true)
+        expect(on.exact).toBe(false)
+        expect(Math.abs(on.gain - 12)).toBeLessThan(1)
+        expect(off.same && on.same).toBe(true)
+    }, 30_000)
+
+    it("opens one sink per speaker device", async () => {
+        expect((await call<string[]>("sinksFor", ["a", "b"])).sort()).toEqual(["a", "b"])
+        expect(await call<string[]>("sinksFor", ["a", "a"])).toEqual(["a"])
+    })
+})
