@@ -6,6 +6,7 @@ import { EFFECT_CLASSES, type AudioEffect } from "../effects/effectClasses.js"
 import { getEffectStack } from "../effects/effectStacks.js"
 import type { AudioEffectInstance, EffectType } from "../effects/effectTypes.js"
 import { AudioInputCapture } from "./audioInputCapture.js"
+import { AudioSidechain } from "./audioSidechain.js"
 import { connectionKey, connectionType, deduplicateConnections, sortChannels, sourceChannel, targetChannel } from "./connections.js"
 
 // The routing graph realised in the window's audio context: named inputs summed into mixer channels,
@@ -135,6 +136,10 @@ export class AudioRoutingManager {
             outputs.subscribe(() => this.update()),
         ]
         this.pruneTimer = setInterval(() => this.capture.pruneStaleInputs(this.knownIds()), PRUNE_MS)
+        AudioSidechain.getInstance({
+            reading: (nodeId) => this.capture.getVisualizerData(nodeId),
+            apply: (multipliers) => this.setChannelSidechain(Object.fromEntries(multipliers)),
+        })
     }
 
     /** Everything of the graph is let go (a new context replaces the old one). */
