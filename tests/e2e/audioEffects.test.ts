@@ -47,6 +47,16 @@ describe("effects rendered in Chromium", () => {
         expect(off.same && on.same).toBe(true)
     }, 30_000)
 
+    it("clicks 500 ms apart at 120 BPM with the accent on beat 1, writing the defaults on a first start", async () => {
+        const { onsets, stored } = await call<{ onsets: { ms: number; peak: number }[]; stored: object }>("metronomeClicks")
+        expect(stored).toEqual({ tempo: 120, beats: 4, accentVolume: 2, secondaryVolume: 1.75 })
+        // scheduled 1.5 s ahead: beats at 0, 0.5 and 1.0 s
+        expect(onsets).toHaveLength(3)
+        for (let i = 1; i < onsets.length; i++) expect(Math.abs(onsets[i]!.ms - onsets[i - 1]!.ms - 500)).toBeLessThan(2)
+        expect(onsets[0]!.peak).toBeGreaterThan(onsets[1]!.peak)
+        expect(Math.abs(onsets[1]!.peak - onsets[2]!.peak)).toBeLessThan(0.01)
+    }, 30_000)
+
     it("opens one sink per speaker device", async () => {
         expect((await call<string[]>("sinksFor", ["a", "b"])).sort()).toEqual(["a", "b"])
         expect(await call<string[]>("sinksFor", ["a", "a"])).toEqual(["a"])

@@ -11,7 +11,7 @@ import { startCamera, startScene, startScreen } from "../output/scenes.js"
 import { playSlideTimers } from "../output/slideTimerItems.js"
 import { changeOutputStyle, startShowSync } from "../output/slideActions.js"
 import { advanceOutputs } from "../output/stepping.js"
-import { playMetronome } from "../ports/audioEngine.js"
+import { startMetronome } from "../audio/metronome.js"
 import { playlistNext, startPlaylist } from "../audio/audioPlaylist.js"
 import { startMicrophone, stopMicrophone } from "../audio/audioMicrophone.js"
 import { convertText } from "../converters/txt.js"
@@ -251,7 +251,7 @@ const table = {
     start_playlist: ({ id }: T.API_id) => startPlaylist(id),
     name_start_playlist: ({ value }: T.API_strval) => media.startPlaylistByName(value),
     playlist_next: () => playlistNext(false),
-    start_metronome: (data: T.API_metronome) => playMetronome(data ?? {}),
+    start_metronome: (data: T.API_metronome) => startMetronome(data ?? {}),
     start_audio_effect: (data: T.API_media) => media.playAudio(data),
     start_microphone: ({ id, name }: T.API_microphone) => startMicrophone(id, { name: name ?? "" }),
     stop_microphone: ({ id }: T.API_microphone) => stopMicrophone(id),

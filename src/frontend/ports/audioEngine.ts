@@ -1,22 +1,6 @@
 import { notAvailable } from "./notAvailable.js"
 
-// The audio engine's parts that are not there yet: the metronome and the recording of mixer channels. Each says in the log that it is not there yet; none pretends to have done its work.
-
-// ---- metronome
-
-export function stopMetronome(): void {
-    notAvailable("metronome")
-}
-
-/** Runs the metronome with a tempo and beats (the show's tempo with `metadataBPM`). */
-export function playMetronome(_values: { tempo?: number; beats?: number; metadataBPM?: boolean }): void {
-    notAvailable("metronome")
-}
-
-/** Starts the metronome with its current values. */
-export function startMetronome(): void {
-    notAvailable("startMetronome")
-}
+// The audio engine's parts that are not there yet: the recording of mixer channels. Each says in the log that it is not there yet; none pretends to have done its work.
 
 // ---- channel recording
 

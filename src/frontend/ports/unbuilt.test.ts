@@ -11,7 +11,7 @@ import { describe, expect, it } from "vitest"
 // A part that arrives takes its lines out of these lists, in the same change that replaces them.
 const EXPECTED_PORTS = {
     assistant: ["getLLMManager"],
-    audioEngine: ["playMetronome", "setChannelRecording", "startMetronome", "stopChannelRecordings", "stopMetronome"],
+    audioEngine: ["setChannelRecording", "stopChannelRecordings"],
     contextMenu: ["menuClick"],
     editor: ["addTextItem", "quickEditBoxes", "showConditionHolds"],
     effects: ["effectLayer"],
@@ -34,7 +34,7 @@ const EXPECTED_PORTS = {
 
 const EXPECTED_VIEWS = {
     screens: ["AudioMeter", "ContextMenu", "QuickSearch", "Timeline"],
-    itemViews: ["MetronomeVisualizer"],
+    itemViews: [],
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url))

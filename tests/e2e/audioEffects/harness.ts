@@ -4,10 +4,17 @@
 import { AudioDelay, AudioEqualizer, AudioNoiseGate, AudioReverb } from "../../../src/frontend/audio/effects/effectClasses.js"
 import { addEffectToStack, toggleEffectInStack, updateEqualizerBands } from "../../../src/frontend/audio/effects/effectStacks.js"
 import { DEFAULT_EFFECT_CONFIGS } from "../../../src/frontend/audio/effects/effectTypes.js"
+import { MetronomeEngine } from "../../../src/frontend/audio/metronome.js"
 import { AudioRoutingManager } from "../../../src/frontend/audio/routing/audioRoutingManager.js"
-import { audioEffects, audioRouting } from "../../../src/frontend/stores/audio.js"
+import { audioEffects, audioRouting, metronome } from "../../../src/frontend/stores/audio.js"
+import { get } from "svelte/store"
 
 const RATE = 48_000
+
+/** A routing of named channels, each in turn fed by `from` and sent on to the default speaker. */
+function route(channels: string[], feeds: [string, string][]) {
+    audioRouting.set({ channels: channels.map((id) => ({ id, name: id })), connections: feeds.map(([from, to]) => ({ from, to })) })
+}
 
 /** Amplitude of one frequency in a stretch of samples (Goertzel), in dB. */
 function levelAt(samples: Float32Array, frequency: number): number {
@@ -95,7 +102,7 @@ const settled = (samples: Float32Array) => samples.subarray(RATE / 2)
             const entry = addEffectToStack("equalizer", "main")
             updateEqualizerBands([{ frequency: 1000, gain: 12, q: 1, type: "peaking" }], "main", entry.id)
             if (!enabled) toggleEffectInStack(entry.id, "main")
-            audioRouting.set({ channels: [{ id: "main", name: "Main" }], connections: [{ from: "drawer_audio", to: "main" }, { from: "main", to: "speaker_default" }] })
+            route(["main"], [["drawer_audio", "main"], ["main", "speaker_default"]])
             manager.setAudioContext(context as unknown as AudioContext)
             const before = manager.getEffectInstance("main", entry.id)
             toggleEffectInStack(entry.id, "main")
@@ -116,21 +123,34 @@ const settled = (samples: Float32Array) => samples.subarray(RATE / 2)
         }
         return { off: await render(false), on: await render(true) }
     },
+    /** Click onsets (ms) and peaks of the metronome's first 1.5 s, from an empty settings store. */
+    metronomeClicks: async () => {
+        const context = new OfflineAudioContext(2, RATE * 2, RATE)
+        audioEffects.set({})
+        metronome.set({})
+        route(["main", "channel_metronome"], [["metronome", "channel_metronome"], ["channel_metronome", "speaker_default"]])
+        const engine = new MetronomeEngine(() => context)
+        await engine.start()
+        const stored = get(metronome)
+        const rendered = (await context.startRendering()).getChannelData(0)
+        engine.stop()
+        const onsets: { ms: number; peak: number }[] = []
+        let quietUntil = 0
+        for (let i = 0; i < rendered.length; i++) {
+            if (i < quietUntil || Math.abs(rendered[i]!) < 0.01) continue
+            let peak = 0
+            for (let j = i; j < Math.min(rendered.length, i + RATE / 20); j++) peak = Math.max(peak, Math.abs(rendered[j]!))
+            onsets.push({ ms: (i / RATE) * 1000, peak })
+            quietUntil = i + RATE / 5
+        }
+        return { onsets, stored }
+    },
     /** Speaker sinks opened for a routing of two channels onto the given devices. */
     sinksFor: (devices: [string, string]) => {
         const context = new AudioContext()
         const manager = AudioRoutingManager.getInstance()
         audioEffects.set({})
-        audioRouting.set({
-            channels: [
-                { id: "main", name: "Main" },
-                { id: "band", name: "Band" },
-            ],
-            connections: [
-                { from: "main", to: "speaker_sub_" + devices[0] },
-                { from: "band", to: "speaker_sub_" + devices[1] },
-            ],
-        })
+        route(["main", "band"], [["main", "speaker_sub_" + devices[0]], ["band", "speaker_sub_" + devices[1]]])
         manager.setAudioContext(context)
         const sinks = manager.speakerSinks()
         void context.close()
