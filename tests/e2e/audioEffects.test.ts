@@ -1,3 +1,6 @@
+import { execFileSync } from "node:child_process"
+import fs from "node:fs"
+import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
@@ -5,6 +8,13 @@ import { type Harness, openHarness } from "./harness.js"
 // The effects in real Chromium, rendered offline at 48 kHz: what an equalizer band does to the
 // levels, the clamps of the delay, the reverb's response lengths, the gate's processor on the audio
 // thread, and the routing graph's effect segments with their bit-exact bypass.
+
+/** The end time of a file's last audio packet, in seconds. */
+function lastPacket(file: string): number {
+    const out = execFileSync("ffprobe", ["-v", "error", "-select_streams", "a:0", "-show_entries", "packet=pts_time,duration_time", "-of", "csv=p=0", file], { encoding: "utf8" })
+    const [pts, duration] = out.trim().split("\n").at(-1)!.split(",").map(Number)
+    return pts! + (duration || 0)
+}
 
 let opened: Harness
 let page: Page
@@ -55,6 +65,27 @@ describe("effects rendered in Chromium", () => {
         for (let i = 1; i < onsets.length; i++) expect(Math.abs(onsets[i]!.ms - onsets[i - 1]!.ms - 500)).toBeLessThan(2)
         expect(onsets[0]!.peak).toBeGreaterThan(onsets[1]!.peak)
         expect(Math.abs(onsets[1]!.peak - onsets[2]!.peak)).toBeLessThan(0.01)
+    }, 30_000)
+
+    it("records two channels into two Opus files named by their labels, and names a file the core could not write", async () => {
+        const { saved, toasts } = await call<{ saved: { name: string; bytes: number[] }[]; toasts: string[] }>("recordTwo", 2000, ["Main", "a/b"], "")
+        expect(saved.map((file) => file.name).sort()).toEqual([expect.stringMatching(/^Lumora_Main_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.webm$/), expect.stringMatching(/^Lumora_a_b_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.webm$/)])
+        const main = saved.find((file) => file.name.startsWith("Lumora_Main_"))!
+        const file = path.join(opened.work, main.name)
+        fs.writeFileSync(file, Buffer.from(main.bytes))
+        const probe = JSON.parse(execFileSync("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", file], { encoding: "utf8" })) as {
+            streams: { codec_name: string }[]
+            format: { duration?: string }
+        }
+        expect(probe.streams[0]?.codec_name).toBe("opus")
+        // a recorder's WebM carries no duration of its own: the last packet's time stands for it
+        const duration = Number(probe.format.duration ?? lastPacket(file))
+        expect(Math.abs(duration - 2)).toBeLessThan(0.3)
+        expect(toasts).toContain("toast.recording_stopped")
+
+        const refused = await call<{ saved: { name: string }[]; toasts: string[] }>("recordTwo", 300, ["Main", "Lost"], "Lost")
+        expect(refused.saved.map((file) => file.name)).toEqual([expect.stringMatching(/^Lumora_Main_/)])
+        expect(refused.toasts).toContainEqual(expect.stringMatching(/^toast\.recording_not_saved: Lumora_Lost_.*\.webm$/))
     }, 30_000)
 
     it("opens one sink per speaker device", async () => {

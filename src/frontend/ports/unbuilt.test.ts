@@ -11,7 +11,6 @@ import { describe, expect, it } from "vitest"
 // A part that arrives takes its lines out of these lists, in the same change that replaces them.
 const EXPECTED_PORTS = {
     assistant: ["getLLMManager"],
-    audioEngine: ["setChannelRecording", "stopChannelRecordings"],
     contextMenu: ["menuClick"],
     editor: ["addTextItem", "quickEditBoxes", "showConditionHolds"],
     effects: ["effectLayer"],

@@ -4,12 +4,39 @@
 import { AudioDelay, AudioEqualizer, AudioNoiseGate, AudioReverb } from "../../../src/frontend/audio/effects/effectClasses.js"
 import { addEffectToStack, toggleEffectInStack, updateEqualizerBands } from "../../../src/frontend/audio/effects/effectStacks.js"
 import { DEFAULT_EFFECT_CONFIGS } from "../../../src/frontend/audio/effects/effectTypes.js"
+import { startChannelRecording, stopAllChannelRecordings, stopChannelRecording } from "../../../src/frontend/media/channelRecording.js"
+import { AudioAnalyser } from "../../../src/frontend/audio/audioAnalyser.js"
+import { toastMessages } from "../../../src/frontend/stores/app.js"
 import { MetronomeEngine } from "../../../src/frontend/audio/metronome.js"
 import { AudioRoutingManager } from "../../../src/frontend/audio/routing/audioRoutingManager.js"
 import { audioEffects, audioRouting, metronome } from "../../../src/frontend/stores/audio.js"
 import { get } from "svelte/store"
 
 const RATE = 48_000
+
+// The core's side of the bridge, for recordings only: each saved piece is kept here, and a name in
+// `refused` is answered as a file the core could not write.
+type Saved = { name: string; bytes: number[]; path?: string }
+const saved: Saved[] = []
+const refused = new Set<string>()
+const listeners = new Map<string, (payload: unknown, id?: string) => void>()
+;(globalThis as unknown as { api: unknown }).api = {
+    send(channel: string, request: { channel: string; data?: { blob: Uint8Array; name: string; path?: string } }, id?: string) {
+        if (channel !== "MAIN" || request.channel !== "SAVE_RECORDING" || !id || !request.data) return
+        const { blob, name, path } = request.data
+        const ok = ![...refused].some((part) => name.includes(part))
+        if (ok) saved.push({ name, bytes: Array.from(blob), path })
+        setTimeout(() => listeners.get(id)?.({ channel: request.channel, data: ok }, id), 0)
+    },
+    receive(_channel: string, listener: (payload: unknown, id?: string) => void, id?: string) {
+        if (id) listeners.set(id, listener)
+    },
+    removeListener(_channel: string, id: string) {
+        listeners.delete(id)
+    },
+    getListeners: () => [],
+    showFilePath: () => "",
+}
 
 /** A routing of named channels, each in turn fed by `from` and sent on to the default speaker. */
 function route(channels: string[], feeds: [string, string][]) {
@@ -144,6 +171,29 @@ const settled = (samples: Float32Array) => samples.subarray(RATE / 2)
             quietUntil = i + RATE / 5
         }
         return { onsets, stored }
+    },
+    /** Records "main" and "band" for a while with a tone on main, then hands back what the core got. */
+    recordTwo: async (ms: number, labels: [string, string], refuse: string) => {
+        refused.clear()
+        if (refuse) refused.add(refuse)
+        saved.length = 0
+        toastMessages.set([])
+        audioEffects.set({})
+        route(["main", "band"], [["drawer_audio", "main"], ["main", "speaker_default"]])
+        const context = AudioAnalyser.getAudioContext()
+        await context.resume()
+        const tone = context.createOscillator()
+        tone.frequency.value = 440
+        AudioRoutingManager.getInstance().registerInputNode("drawer_audio", tone)
+        tone.start()
+        startChannelRecording("main", labels[0])
+        startChannelRecording("band", labels[1])
+        await new Promise((resolve) => setTimeout(resolve, ms))
+        await stopChannelRecording("main")
+        await stopAllChannelRecordings()
+        tone.stop()
+        AudioRoutingManager.getInstance().unregisterInputNode("drawer_audio")
+        return { saved: [...saved], toasts: get(toastMessages) }
     },
     /** Speaker sinks opened for a routing of two channels onto the given devices. */
     sinksFor: (devices: [string, string]) => {
