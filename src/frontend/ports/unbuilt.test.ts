@@ -32,7 +32,7 @@ const EXPECTED_PORTS = {
 }
 
 const EXPECTED_VIEWS = {
-    screens: ["AudioMeter", "ContextMenu", "QuickSearch", "Timeline"],
+    screens: ["ContextMenu", "QuickSearch", "Timeline"],
     itemViews: [],
 }
 
