@@ -42,8 +42,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     variable: "Variable",
     interaction_input: "InteractionInput",
     audio_stream: "AudioStream",
-    audio_effect: "AudioEffect",
-    add_audio_effect: "AddAudioEffect",
     now_playing: "NowPlaying",
     set_time: "SetTime",
     assign_shortcut: "SlideShortcut",

@@ -2,6 +2,8 @@ import type { Component } from "svelte"
 import type { Popups } from "../../../../types/General.js"
 import About from "../about/About.svelte"
 import Alert from "./Alert.svelte"
+import AddAudioEffect from "../../audio/popups/AddAudioEffect.svelte"
+import AudioEffect from "../../audio/popups/AudioEffect.svelte"
 import AspectRatio from "./output/AspectRatio.svelte"
 import ChangeOutputValues from "./output/ChangeOutputValues.svelte"
 import ChooseOutput from "./output/ChooseOutput.svelte"
@@ -97,8 +99,8 @@ export const popups: { [K in Popups]: Component } = {
     variable: PendingPopup,
     interaction_input: PendingPopup,
     audio_stream: PendingPopup,
-    audio_effect: PendingPopup,
-    add_audio_effect: PendingPopup,
+    audio_effect: AudioEffect,
+    add_audio_effect: AddAudioEffect,
     now_playing: PendingPopup,
     aspect_ratio: AspectRatio,
     max_lines: MaxLines,
