@@ -16,7 +16,6 @@ describe("the core's ports", () => {
         expect(byPart).toEqual({
             "Cloud sync": ["cloudConnect"],
             "Crash reporting": ["autoErrorReport"],
-            "The music-player bridge": ["initMusicPlayer"],
             "Language-model providers": ["languageModelStatus"],
         })
     })
