@@ -42,7 +42,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     variable: "Variable",
     interaction_input: "InteractionInput",
     audio_stream: "AudioStream",
-    now_playing: "NowPlaying",
     set_time: "SetTime",
     assign_shortcut: "SlideShortcut",
     dynamic_values: "DynamicValues",
@@ -58,7 +57,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     effect_items: "EffectItems",
     timeline: "TimelineSettings",
     timecode: "Timecode",
-    node_options: "NodeOptions",
     ai_model_manager: "AiModelManager",
     ai_chat: "AiChat",
 }

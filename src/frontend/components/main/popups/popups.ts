@@ -4,6 +4,8 @@ import About from "../about/About.svelte"
 import Alert from "./Alert.svelte"
 import AddAudioEffect from "../../audio/popups/AddAudioEffect.svelte"
 import AudioEffect from "../../audio/popups/AudioEffect.svelte"
+import NodeOptions from "../../audio/popups/NodeOptions.svelte"
+import NowPlaying from "../../audio/popups/NowPlaying.svelte"
 import AspectRatio from "./output/AspectRatio.svelte"
 import ChangeOutputValues from "./output/ChangeOutputValues.svelte"
 import ChooseOutput from "./output/ChooseOutput.svelte"
@@ -101,7 +103,7 @@ export const popups: { [K in Popups]: Component } = {
     audio_stream: PendingPopup,
     audio_effect: AudioEffect,
     add_audio_effect: AddAudioEffect,
-    now_playing: PendingPopup,
+    now_playing: NowPlaying,
     aspect_ratio: AspectRatio,
     max_lines: MaxLines,
     transition: Transition,
@@ -128,7 +130,7 @@ export const popups: { [K in Popups]: Component } = {
     effect_items: PendingPopup,
     timeline: PendingPopup,
     timecode: PendingPopup,
-    node_options: PendingPopup,
+    node_options: NodeOptions,
     ai_model_manager: PendingPopup,
     ai_chat: PendingPopup,
 }
