@@ -33,6 +33,7 @@ import { slideTimelineSpeedMultiplier } from "../stores/actions.js"
 import { activeShow, alertMessage } from "../stores/app.js"
 import { openPopup } from "../app/navigation.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
+import { streamAddress } from "../audio/audioStreams.js"
 import { outLocked } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { shows as showsStore, showsCache } from "../stores/show.js"
@@ -120,10 +121,13 @@ async function showText<R>(id: unknown, read: (showId: string) => R | undefined)
     return value === undefined ? undefined : { id, value }
 }
 
+/** Plays a stored stream, and only at a web address: the address is operator text, never a file path. */
 function startAudioStream(id: unknown): Promise<boolean> | boolean {
     if (typeof id !== "string" || !id) return false
     const stream = get(audioStreams)[id]
-    return AudioPlayer.start(stream?.value ?? id, { name: stream?.name ?? "" })
+    const address = streamAddress(stream?.value)
+    if (!stream || !address) return false
+    return AudioPlayer.start(address, { name: stream.name ?? "" })
 }
 
 function changeStageOutputLayout({ outputId, stageLayoutId }: T.API_stage_output_layout) {

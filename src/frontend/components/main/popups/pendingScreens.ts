@@ -41,7 +41,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     timer: "Timer",
     variable: "Variable",
     interaction_input: "InteractionInput",
-    audio_stream: "AudioStream",
     set_time: "SetTime",
     assign_shortcut: "SlideShortcut",
     dynamic_values: "DynamicValues",

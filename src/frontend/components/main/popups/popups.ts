@@ -4,6 +4,7 @@ import About from "../about/About.svelte"
 import Alert from "./Alert.svelte"
 import AddAudioEffect from "../../audio/popups/AddAudioEffect.svelte"
 import AudioEffect from "../../audio/popups/AudioEffect.svelte"
+import AudioStream from "../../audio/popups/AudioStream.svelte"
 import NodeOptions from "../../audio/popups/NodeOptions.svelte"
 import NowPlaying from "../../audio/popups/NowPlaying.svelte"
 import AspectRatio from "./output/AspectRatio.svelte"
@@ -100,7 +101,7 @@ export const popups: { [K in Popups]: Component } = {
     timer: PendingPopup,
     variable: PendingPopup,
     interaction_input: PendingPopup,
-    audio_stream: PendingPopup,
+    audio_stream: AudioStream,
     audio_effect: AudioEffect,
     add_audio_effect: AddAudioEffect,
     now_playing: NowPlaying,
