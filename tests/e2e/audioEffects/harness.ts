@@ -7,6 +7,7 @@ import { DEFAULT_EFFECT_CONFIGS } from "../../../src/frontend/audio/effects/effe
 import { startChannelRecording, stopAllChannelRecordings, stopChannelRecording } from "../../../src/frontend/media/channelRecording.js"
 import { AudioAnalyser } from "../../../src/frontend/audio/audioAnalyser.js"
 import { toastMessages } from "../../../src/frontend/stores/app.js"
+import { renderEffectsBench } from "../../../src/frontend/audio/effects/effectsBench.js"
 import { MetronomeEngine } from "../../../src/frontend/audio/metronome.js"
 import { AudioRoutingManager } from "../../../src/frontend/audio/routing/audioRoutingManager.js"
 import { audioEffects, audioRouting, metronome } from "../../../src/frontend/stores/audio.js"
@@ -195,6 +196,8 @@ const settled = (samples: Float32Array) => samples.subarray(RATE / 2)
         AudioRoutingManager.getInstance().unregisterInputNode("drawer_audio")
         return { saved: [...saved], toasts: get(toastMessages) }
     },
+    /** The benchmark's render, for a look by hand. */
+    effectsBench: () => renderEffectsBench(),
     /** Speaker sinks opened for a routing of two channels onto the given devices. */
     sinksFor: (devices: [string, string]) => {
         const context = new AudioContext()
