@@ -12,6 +12,7 @@ import { getStore, getStoreValue, setStoreValue } from "./data/stores.js"
 import { mainNotices } from "./IPC/main.js"
 import { openURL } from "./IPC/responses/media.js"
 import { detectNewFiles, stopNewFileDetection } from "./media/newFiles.js"
+import { initMusicPlayer } from "./audio/musicPlayer.js"
 import { stopMidi } from "./midi/midi.js"
 import { receiveOutput } from "./output/channel.js"
 import { closeAllOutputs, initListeners } from "./output/lifecycle.js"
@@ -55,6 +56,7 @@ export function connectParts() {
             detectNewFiles().catch((err: unknown) => console.error("Could not start the new-file detection:", err))
         },
         stopNewFileDetection,
+        initMusicPlayer: () => initMusicPlayer(),
         openURL,
         stopMidi,
         stopSpeechToText: () => SpeechToText.stop(),

@@ -138,22 +138,22 @@ describe("cropping", () => {
     })
 })
 
-describe("items without a built view", () => {
-    it("draw an empty box of the item's size and say so once", async () => {
+describe("metronome items", () => {
+    it("draw the beat display at the item's size, with no placeholder and no warning", async () => {
         const metronome = { type: "metronome", style: "left: 0px; top: 0px; width: 960px; height: 540px;" }
         const id = await render({ box: { width: 480, height: 270 }, zoomed: { id: "main" }, items: [metronome, metronome, { type: "text", style: "width: 100px; height: 100px;", lines: [] }] })
         await settle()
-        const drawn = await rects(id, "[data-view]")
-        expect(drawn).toEqual([
+        expect(await rects(id, "[data-view]")).toEqual([
             { x: 0, y: 0, width: 240, height: 135 },
             { x: 0, y: 0, width: 240, height: 135 },
         ])
-        expect(await page.$$eval(`[data-render="${id}"] [data-view]`, (views) => views.map((view) => [view.getAttribute("data-view"), view.innerHTML]))).toEqual([
-            ["MetronomeVisualizer", ""],
-            ["MetronomeVisualizer", ""],
+        // four beats when the settings hold none, none of them sounding while stopped
+        expect(await page.$$eval(`[data-render="${id}"] [data-view="MetronomeVisualizer"]`, (views) => views.map((view) => [view.querySelectorAll(".box").length, view.querySelectorAll(".box.filled").length]))).toEqual([
+            [4, 0],
+            [4, 0],
         ])
         const warnings = await page.evaluate(() => (globalThis as Scope).viewports.warnings())
-        expect(warnings.filter((line) => line.includes("MetronomeVisualizer"))).toEqual(["not available: MetronomeVisualizer (item view)"])
+        expect(warnings.filter((line) => line.includes("MetronomeVisualizer"))).toEqual([])
     })
 })
 

@@ -162,3 +162,13 @@ export async function runMusicPlayerCommand(request: MusicPlayerCommand, options
         logFailure(log, "[Spotify] Linux command error:", error)
     }
 }
+
+/**
+ * The start-up side of the bridge, run when the main window has loaded. On Linux and macOS every
+ * request runs its own processes, so nothing starts here; the Windows bridge process is not part of
+ * this build, which says so once instead of pretending to control a player.
+ */
+export function initMusicPlayer(options: MusicPlayerOptions = {}): void {
+    const platform = options.platform ?? process.platform
+    if (platform === "win32") (options.log ?? console.log)("[Spotify] The Windows music-player bridge is not part of this build")
+}

@@ -12,7 +12,7 @@ import { toneWav } from "./toneWav.js"
 
 type Hook = {
     stores: Record<string, { update(change: (value: unknown) => unknown): void; set(value: unknown): void }>
-    audio: { senderTargets(): string[] }
+    audio: { senderTargets(): string[]; effectsBench(): Promise<{ realtime: number; ms: number }> }
 }
 
 interface Arrival {
@@ -98,6 +98,8 @@ export async function runAudioBench(page: Page, home: string) {
     const sink = await pageSink()
     const tone = path.join(home, "bench tone.wav")
     fs.writeFileSync(tone, toneWav(120))
+    const effects = await evaluate(page, (hook) => hook.audio.effectsBench())
+    console.log(`effects: main and three channels with eight effects each, 10 s rendered offline in ${effects.ms.toFixed(0)} ms, ${effects.realtime.toFixed(1)}x real time (aim: 20x or more)`)
     console.log("program audio: main window -> audio port -> Opus -> Ogg pages at a loopback sink")
     try {
         const idleCpu = await rendererCpu(page)

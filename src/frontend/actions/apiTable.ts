@@ -11,7 +11,7 @@ import { startCamera, startScene, startScreen } from "../output/scenes.js"
 import { playSlideTimers } from "../output/slideTimerItems.js"
 import { changeOutputStyle, startShowSync } from "../output/slideActions.js"
 import { advanceOutputs } from "../output/stepping.js"
-import { playMetronome } from "../ports/audioEngine.js"
+import { startMetronome } from "../audio/metronome.js"
 import { playlistNext, startPlaylist } from "../audio/audioPlaylist.js"
 import { startMicrophone, stopMicrophone } from "../audio/audioMicrophone.js"
 import { convertText } from "../converters/txt.js"
@@ -33,6 +33,7 @@ import { slideTimelineSpeedMultiplier } from "../stores/actions.js"
 import { activeShow, alertMessage } from "../stores/app.js"
 import { openPopup } from "../app/navigation.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
+import { streamAddress } from "../audio/audioStreams.js"
 import { outLocked } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { shows as showsStore, showsCache } from "../stores/show.js"
@@ -120,10 +121,13 @@ async function showText<R>(id: unknown, read: (showId: string) => R | undefined)
     return value === undefined ? undefined : { id, value }
 }
 
+/** Plays a stored stream, and only at a web address: the address is operator text, never a file path. */
 function startAudioStream(id: unknown): Promise<boolean> | boolean {
     if (typeof id !== "string" || !id) return false
     const stream = get(audioStreams)[id]
-    return AudioPlayer.start(stream?.value ?? id, { name: stream?.name ?? "" })
+    const address = streamAddress(stream?.value)
+    if (!stream || !address) return false
+    return AudioPlayer.start(address, { name: stream.name ?? "" })
 }
 
 function changeStageOutputLayout({ outputId, stageLayoutId }: T.API_stage_output_layout) {
@@ -251,7 +255,7 @@ const table = {
     start_playlist: ({ id }: T.API_id) => startPlaylist(id),
     name_start_playlist: ({ value }: T.API_strval) => media.startPlaylistByName(value),
     playlist_next: () => playlistNext(false),
-    start_metronome: (data: T.API_metronome) => playMetronome(data ?? {}),
+    start_metronome: (data: T.API_metronome) => startMetronome(data ?? {}),
     start_audio_effect: (data: T.API_media) => media.playAudio(data),
     start_microphone: ({ id, name }: T.API_microphone) => startMicrophone(id, { name: name ?? "" }),
     stop_microphone: ({ id }: T.API_microphone) => stopMicrophone(id),

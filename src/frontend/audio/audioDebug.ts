@@ -2,6 +2,7 @@ import { AudioAnalyser } from "./audioAnalyser.js"
 import { AudioInputCapture } from "./routing/audioInputCapture.js"
 import { AudioRoutingManager } from "./routing/audioRoutingManager.js"
 import { AudioSender } from "./audioSender.js"
+import { renderEffectsBench } from "./effects/effectsBench.js"
 
 // What the debugging hook of the window shows of the audio engine: meter readings, the graph's links
 // and the send targets that have processors; and a test tone that enters the graph as library sound.
@@ -48,4 +49,5 @@ export const audioDebug = Object.freeze({
     links: (): string[] => AudioRoutingManager.getInstance().linkKeys(),
     senderTargets: (): string[] => [...AudioSender.processors.keys()],
     tone,
+    effectsBench: renderEffectsBench,
 })

@@ -1,29 +1,20 @@
-import { randomId } from "../../types/random.js"
-import { effectStackDefault } from "../ports/audioEngine.js"
+import { newEffectId } from "./effects/effectStacks.js"
+import { ALL_EFFECT_KEYS, effectStackDefault, isEffectType as isKind, type AudioEffectInstance, type EffectType as EffectKind } from "./effects/effectTypes.js"
 
 // Stored audio effects of any version in the stack form: per channel one ordered list of effect
 // instances. Running it on data already in that form changes nothing (ids and flags are kept).
 
-export const ALL_EFFECT_KEYS = ["equalizer", "filter", "noiseGate", "compressor", "reverb", "delay", "limiter", "stereoShaper"] as const
-type EffectKind = (typeof ALL_EFFECT_KEYS)[number]
-
-export interface EffectInstance {
-    id: string
-    type: EffectKind
-    enabled: boolean
-    config: { [key: string]: unknown }
-}
+type EffectInstance = AudioEffectInstance
 
 type Record_ = { [key: string]: unknown }
 
 const isRecord = (value: unknown): value is Record_ => !!value && typeof value === "object" && !Array.isArray(value)
-const isKind = (value: unknown): value is EffectKind => (ALL_EFFECT_KEYS as readonly unknown[]).includes(value)
-const newId = (kind: string) => `${kind}_${randomId(6)}`
+const newId = newEffectId
 
 const OLD_BAND_TYPES: { [type: string]: string } = { lowpass: "lowshelf", highpass: "highshelf" }
 
 function convertConfig(kind: EffectKind, saved: unknown): Record_ {
-    if (!isRecord(saved)) return structuredClone((effectStackDefault(kind) ?? {}) as Record_)
+    if (!isRecord(saved)) return effectStackDefault(kind) as unknown as Record_
     const config = structuredClone(saved)
     if (kind === "equalizer" && Array.isArray(config.bands)) {
         config.bands = config.bands.map((band: unknown) =>
@@ -41,7 +32,7 @@ function fromStack(record: Record_, stack: unknown[]): EffectInstance[] {
         const saved = typeof item === "string" ? record[kind] : (item as Record_).config
         const id = isRecord(item) && typeof item.id === "string" && item.id ? item.id : newId(kind)
         const enabled = isRecord(item) ? item.enabled !== false : !(isRecord(saved) && saved.enabled === false)
-        list.push({ id, type: kind, enabled, config: convertConfig(kind, saved) })
+        list.push({ id, type: kind, enabled, config: convertConfig(kind, saved) } as unknown as EffectInstance)
     }
     return list
 }
@@ -52,7 +43,7 @@ function fromKindKeys(record: Record_): EffectInstance[] {
         type: kind,
         enabled: true,
         config: convertConfig(kind, record[kind]),
-    }))
+    })) as unknown as EffectInstance[]
 }
 
 export function migrateAudioEffects(raw: unknown): { [channel: string]: { stack: EffectInstance[] } } {

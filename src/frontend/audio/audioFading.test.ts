@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { requestMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
 import { customActionActivation } from "../actions/activations.js"
-import { stopMetronome } from "../ports/audioEngine.js"
+import { stopMetronome } from "./metronome.js"
 import { activePlaylist, isFadingOut, playingAudioPaths } from "../stores/audio.js"
 import { media } from "../stores/media.js"
 import { outLocked } from "../stores/output.js"
@@ -16,10 +16,7 @@ import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
-vi.mock("../ports/audioEngine.js", async (original) => {
-    const actual = await original<Record<string, unknown>>()
-    return { ...actual, addToMediaFolder: vi.fn(), stopMetronome: vi.fn() }
-})
+vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 
 const SONG = "/music/song.mp3"
 const OTHER = "/music/other.mp3"

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { customActionActivation } from "../actions/activations.js"
-import { stopMetronome } from "../ports/audioEngine.js"
+import { stopMetronome } from "./metronome.js"
 import { activePlaylist, audioPlaylists, isFadingOut } from "../stores/audio.js"
 import { special } from "../stores/settings.js"
 import { AudioAnalyser } from "./audioAnalyser.js"

@@ -11,7 +11,7 @@ import { micChannelCounts } from "./routing/micChannels.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(() => Promise.resolve(null)), sendMain: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<Record<string, unknown>>()), stopMetronome: vi.fn() }))
+vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 
 // The system's capture devices stand in for the platform: each request is recorded, a device can
 // refuse exact channel counts, and a track reports the capabilities and settings it is given.

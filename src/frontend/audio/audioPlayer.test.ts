@@ -18,10 +18,7 @@ import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio, type FakeNode } 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
-vi.mock("../ports/audioEngine.js", async (original) => {
-    const actual = await original<Record<string, unknown>>()
-    return { ...actual, addToMediaFolder: vi.fn(), stopMetronome: vi.fn() }
-})
+vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 
 const SONG = "/music/song.mp3"
 // stands for output control, which goes on after an end where a slide waits for it

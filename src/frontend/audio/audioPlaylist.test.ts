@@ -16,7 +16,7 @@ import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
-vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), addToMediaFolder: vi.fn(), stopMetronome: vi.fn() }))
+vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 
 const SONGS = ["/m/a.mp3", "/m/b.mp3", "/m/c.mp3", "/m/d.mp3"]
 

@@ -31,7 +31,7 @@ vi.mock("./overlayTimers.js", () => ({ clearOverlayTimer: fakes.clearOverlayTime
 vi.mock("../audio/audioPlayer.js", () => ({ AudioPlayer: fakes.AudioPlayer }))
 vi.mock("../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: fakes.customActivation }))
 vi.mock("../audio/audioFading.js", () => ({ clearAudio: fakes.clearAudio }))
-vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), startMetronome: fakes.startMetronome }))
+vi.mock("../audio/metronome.js", async (original) => ({ ...(await original<object>()), startMetronome: fakes.startMetronome }))
 vi.mock("../ports/timeline.js", async (original) => ({ ...(await original<object>()), stopTimelinePlayback: fakes.stopTimelinePlayback }))
 
 const { clearAll, clearBackground, clearDrawing, clearOverlay, clearOverlays, clearScene, clearSlide, clearTimers, restoreOutput } = await import("./clear.js")

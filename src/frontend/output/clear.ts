@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { OutData } from "../../types/Output.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { clearAudio } from "../audio/audioFading.js"
-import { startMetronome } from "../ports/audioEngine.js"
+import { startMetronome } from "../audio/metronome.js"
 import { stopTimelinePlayback } from "../ports/timeline.js"
 import { customActionActivation } from "../actions/activations.js"
 import { activeEdit, activePage, activePopup, contextActive, topContextActive } from "../stores/app.js"
@@ -101,7 +101,7 @@ export function restoreOutput(): void {
     for (const { path, metadata, options } of audio) {
         AudioPlayer.start(path, metadata, options).catch((error: unknown) => console.error("Could not restore audio", path, error))
     }
-    if (cache.playingMetronome === true) startMetronome()
+    if (cache.playingMetronome === true) void startMetronome()
 
     outputCache.set(null)
 }

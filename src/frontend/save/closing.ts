@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { sendMain } from "../IPC/main.js"
 import { stopRemoteController } from "../clients/remoteClicker.js"
 import { stopAllInteractions } from "../ports/functions.js"
-import { stopChannelRecordings } from "../ports/audioEngine.js"
+import { stopAllChannelRecordings } from "../media/channelRecording.js"
 import { stopMediaRecorder } from "../media/recording.js"
 import { special } from "../stores/settings.js"
 
@@ -16,7 +16,7 @@ const STEPS: readonly { run: () => Promise<void>; limitMs: number }[] = [
     { run: stopAllInteractions, limitMs: 500 },
     { run: () => stopRemoteController(), limitMs: 500 },
     { run: stopMediaRecorder, limitMs: 3000 },
-    { run: stopChannelRecordings, limitMs: 3000 },
+    { run: stopAllChannelRecordings, limitMs: 3000 },
 ]
 
 function bounded(step: Promise<void>, limitMs: number): Promise<void> {

@@ -31,7 +31,6 @@ vi.mock("../ports/providers.js", async (original) => ({
     syncDriveBeforeClosing: () => false,
 }))
 vi.mock("../ports/functions.js", async (original) => ({ ...(await original<object>()), stopAllInteractions: async () => {} }))
-vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), stopChannelRecordings: async () => {} }))
 
 const sent = () => vi.mocked(mainIPC.sendMain).mock.calls
 const records = () => sent().filter(([id]) => id === "SAVE").map(([, data]) => data as SaveData)

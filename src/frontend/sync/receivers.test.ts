@@ -6,7 +6,6 @@ import { applyOutputStates, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from ".
 
 vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../ports/providers.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
-vi.mock("../ports/audioEngine.js", async (original) => ({ ...(await original<object>()), effectStackDefault: vi.fn() }))
 vi.mock("../keys/liveKeys.js")
 
 describe("output window: outputs push", () => {

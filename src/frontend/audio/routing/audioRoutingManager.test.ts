@@ -1,9 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest"
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import type { AudioRoutingConnection } from "../../../types/Audio.js"
 import { audioChannelsData, audioRouting } from "../../stores/audio.js"
 import { outputs } from "../../stores/output.js"
 import { FakeAudioContext, type FakeNode } from "../fakeAudio.js"
 import { AudioRoutingManager, channelLevel } from "./audioRoutingManager.js"
+import { AudioSidechain } from "./audioSidechain.js"
 
 // Which links the graph makes for a routing, in a stand-in audio context that records them; the
 // sound itself is checked in Chromium.
@@ -20,9 +21,13 @@ function node(): AudioNode {
 }
 
 beforeAll(() => {
+    // the ducking ticker runs on animation frames, which only pages have
+    AudioSidechain.getInstance({ reading: () => null, apply: (map) => manager.setChannelSidechain(Object.fromEntries(map)), frame: () => 0, cancel: () => {} })
     context = new FakeAudioContext()
     manager.setAudioContext(context as unknown as AudioContext)
 })
+
+afterAll(() => AudioSidechain.reset())
 
 beforeEach(() => {
     for (const id of [...manager.inputNodes.keys()]) manager.unregisterInputNode(id)

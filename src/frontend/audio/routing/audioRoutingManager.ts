@@ -1,12 +1,16 @@
 import { get } from "svelte/store"
 import type { AudioChannelData, AudioRoutingConfig, AudioRoutingConnection } from "../../../types/Audio.js"
-import { audioChannelsData, audioRouting } from "../../stores/audio.js"
+import { audioChannelsData, audioEffects, audioRouting } from "../../stores/audio.js"
 import { outputs } from "../../stores/output.js"
+import { EFFECT_CLASSES, type AudioEffect } from "../effects/effectClasses.js"
+import { getEffectStack } from "../effects/effectStacks.js"
+import type { AudioEffectInstance, EffectType } from "../effects/effectTypes.js"
 import { AudioInputCapture } from "./audioInputCapture.js"
+import { AudioSidechain } from "./audioSidechain.js"
 import { connectionKey, connectionType, deduplicateConnections, sortChannels, sourceChannel, targetChannel } from "./connections.js"
 
 // The routing graph realised in the window's audio context: named inputs summed into mixer channels,
-// each channel a chain of delay, volume and ducking gains, and channels routed on to other channels,
+// each channel a chain of its effect segments, delay, volume and ducking gains, and channels routed on to other channels,
 // the speakers, the send targets' destinations and recorders. The graph follows its stores: every
 // change relinks only what it changes.
 
@@ -15,8 +19,21 @@ const MAX_DELAY_SECONDS = 5
 const SPLITTER_OUTPUTS = 32
 const PRUNE_MS = 3000
 
+export interface EffectChainSegment {
+    id: string
+    type: EffectType
+    input: AudioNode
+    output: AudioNode
+    instance: AudioEffect
+    dispose: () => void
+}
+
 interface ChannelChain {
     input: GainNode
+    segments: EffectChainSegment[]
+    /** The order and bypass state the segments are linked in, so that a settings change relinks nothing. */
+    segmentLayout: string
+    segmentLinks: [AudioNode, AudioNode][]
     delay: DelayNode
     gain: GainNode
     ducking: GainNode
@@ -115,9 +132,14 @@ export class AudioRoutingManager {
                 this.update()
             }),
             audioChannelsData.subscribe(() => this.applyChannelData()),
+            audioEffects.subscribe(() => this.applyEffects()),
             outputs.subscribe(() => this.update()),
         ]
         this.pruneTimer = setInterval(() => this.capture.pruneStaleInputs(this.knownIds()), PRUNE_MS)
+        AudioSidechain.getInstance({
+            reading: (nodeId) => this.capture.getVisualizerData(nodeId),
+            apply: (multipliers) => this.setChannelSidechain(Object.fromEntries(multipliers)),
+        })
     }
 
     /** Everything of the graph is let go (a new context replaces the old one). */
@@ -210,12 +232,79 @@ export class AudioRoutingManager {
         const gain = context.createGain()
         const ducking = context.createGain()
         const output = context.createGain()
-        input.connect(delay).connect(gain).connect(ducking).connect(output)
-        return { input, delay, gain, ducking, output, level: 1, delayMs: 0 }
+        delay.connect(gain).connect(ducking).connect(output)
+        const chain: ChannelChain = { input, segments: [], segmentLayout: "", segmentLinks: [], delay, gain, ducking, output, level: 1, delayMs: 0 }
+        this.linkSegments(chain, [])
+        return chain
     }
 
     private disposeChain(chain: ChannelChain) {
+        for (const segment of chain.segments) segment.dispose()
+        chain.segments = []
         for (const node of [chain.input, chain.delay, chain.gain, chain.ducking, chain.output]) quietly(() => node.disconnect())
+    }
+
+    // ---- effect segments
+
+    private syncEffects(id: string, chain: ChannelChain) {
+        const context = this.context!
+        const stack = getEffectStack(get(audioEffects), id).filter((entry) => entry && entry.type in EFFECT_CLASSES)
+        const kept = new Map(chain.segments.map((segment) => [segment.id, segment]))
+        const segments = stack.map((entry) => {
+            const existing = kept.get(entry.id)
+            if (existing && existing.type === entry.type) {
+                kept.delete(entry.id)
+                existing.instance.updateConfig(this.effectSettings(entry))
+                return existing
+            }
+            return this.makeSegment(context, entry)
+        })
+        for (const gone of kept.values()) gone.dispose()
+        chain.segments = segments
+        const layout = stack.map((entry) => `${entry.type}:${entry.id}:${this.bypassed(entry) ? 0 : 1}`).join(",")
+        if (layout !== chain.segmentLayout) this.linkSegments(chain, stack)
+        chain.segmentLayout = layout
+    }
+
+    private effectSettings(entry: AudioEffectInstance): object {
+        return { ...(entry.config ?? {}), enabled: entry.enabled !== false && (entry.config as { enabled?: boolean } | undefined)?.enabled !== false }
+    }
+
+    private bypassed(entry: AudioEffectInstance): boolean {
+        return entry.enabled === false || (entry.config as { enabled?: boolean } | undefined)?.enabled === false
+    }
+
+    private makeSegment(context: AudioContext, entry: AudioEffectInstance): EffectChainSegment {
+        const EffectClass = EFFECT_CLASSES[entry.type] as new (context: BaseAudioContext, config: object) => AudioEffect
+        const instance = new EffectClass(context, this.effectSettings(entry))
+        return { id: entry.id, type: entry.type, input: instance.input, output: instance.output, instance, dispose: () => instance.dispose() }
+    }
+
+    /**
+     * Links the segments in stack order. A switched-off segment is still fed (a delay keeps its echoes)
+     * but the chain goes around it, so that its sound passes bit for bit.
+     */
+    private linkSegments(chain: ChannelChain, stack: AudioEffectInstance[]) {
+        for (const [from, to] of chain.segmentLinks) quietly(() => from.disconnect(to))
+        chain.segmentLinks = []
+        const link = (from: AudioNode, to: AudioNode) => {
+            from.connect(to)
+            chain.segmentLinks.push([from, to])
+        }
+        let tap: AudioNode = chain.input
+        chain.segments.forEach((segment, i) => {
+            link(tap, segment.input)
+            if (!this.bypassed(stack[i]!)) tap = segment.output
+        })
+        link(tap, chain.delay)
+    }
+
+    private applyEffects() {
+        for (const [id, chain] of this.channels) this.syncEffects(id, chain)
+    }
+
+    getEffectInstance(channelId: string, effectId: string): AudioEffect | undefined {
+        return this.channels.get(channelId)?.segments.find((segment) => segment.id === effectId)?.instance
     }
 
     private syncChannels() {
@@ -232,6 +321,7 @@ export class AudioRoutingManager {
             const chain = this.makeChain(context)
             this.channels.set(id, chain)
             this.setChainValues(id, chain, true)
+            this.syncEffects(id, chain)
         }
     }
 
@@ -462,6 +552,11 @@ export class AudioRoutingManager {
     /** Connections of a kind as stored, deduplicated (the ducking ticker reads the sidechain ones). */
     getConnections(type: "audio" | "sidechain"): AudioRoutingConnection[] {
         return deduplicateConnections(this.routing.connections ?? []).filter((connection) => connectionType(connection) === type)
+    }
+
+    /** The speaker devices that have a sink of their own now. */
+    speakerSinks(): string[] {
+        return [...this.speakers.keys()]
     }
 
     /** For diagnostics and tests: the links the graph holds now. */

@@ -2,6 +2,11 @@ import type { Component } from "svelte"
 import type { Popups } from "../../../../types/General.js"
 import About from "../about/About.svelte"
 import Alert from "./Alert.svelte"
+import AddAudioEffect from "../../audio/popups/AddAudioEffect.svelte"
+import AudioEffect from "../../audio/popups/AudioEffect.svelte"
+import AudioStream from "../../audio/popups/AudioStream.svelte"
+import NodeOptions from "../../audio/popups/NodeOptions.svelte"
+import NowPlaying from "../../audio/popups/NowPlaying.svelte"
 import AspectRatio from "./output/AspectRatio.svelte"
 import ChangeOutputValues from "./output/ChangeOutputValues.svelte"
 import ChooseOutput from "./output/ChooseOutput.svelte"
@@ -115,10 +120,10 @@ export const popups: { [K in Popups]: Component } = {
     timer: TimerPopup,
     variable: VariablePopup,
     interaction_input: PendingPopup,
-    audio_stream: PendingPopup,
-    audio_effect: PendingPopup,
-    add_audio_effect: PendingPopup,
-    now_playing: PendingPopup,
+    audio_stream: AudioStream,
+    audio_effect: AudioEffect,
+    add_audio_effect: AddAudioEffect,
+    now_playing: NowPlaying,
     aspect_ratio: AspectRatio,
     max_lines: MaxLines,
     transition: Transition,
@@ -145,7 +150,7 @@ export const popups: { [K in Popups]: Component } = {
     effect_items: PendingPopup,
     timeline: PendingPopup,
     timecode: PendingPopup,
-    node_options: PendingPopup,
+    node_options: NodeOptions,
     ai_model_manager: PendingPopup,
     ai_chat: PendingPopup,
 }

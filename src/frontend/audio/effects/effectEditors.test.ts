@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest"
+import { DEFAULT_EFFECT_CONFIGS } from "./effectTypes.js"
+import { bandAtPoint, EFFECT_CONTROLS, formatFrequency, matchingPreset, pointOfBand, storedValue } from "./effectEditors.js"
+
+// What the editors store for what the operator types or drags.
+
+const field = (kind: keyof typeof EFFECT_CONTROLS, name: string) => EFFECT_CONTROLS[kind].find((control) => control.field === name)!
+
+describe("effect editors", () => {
+    it.each([
+        ["compressor attack 1000 ms", field("compressor", "attack"), 1000, 1],
+        ["compressor attack 0 ms", field("compressor", "attack"), 0, 0],
+        ["gate release never below 1 ms", field("noiseGate", "release"), 0, 0.001],
+        ["delay feedback 120 %", field("delay", "feedback"), 120, 0.95],
+        ["filter gain 3.04 dB", field("filter", "gain"), 3.04, 3],
+    ])("%s", (_name, control, shown, stored) => expect(storedValue(control, shown)).toBeCloseTo(stored, 9))
+
+    it("stops a dragged band at 20 Hz, 20000 Hz and ±24.0 dB, and labels it", () => {
+        const band = { frequency: 1500, gain: 0, q: 1, type: "peaking" as const }
+        expect(bandAtPoint(band, -50, -50, 400)).toMatchObject({ frequency: 20, gain: 24 })
+        expect(bandAtPoint(band, 900, 900, 400)).toMatchObject({ frequency: 20000, gain: -24 })
+        const { x, y } = pointOfBand(1000, 3.04, 400)
+        expect(bandAtPoint(band, x, y, 400)).toEqual({ ...band, frequency: 1000, gain: 3, label: "1.0kHz" })
+        expect([formatFrequency(1500), formatFrequency(170), formatFrequency(10000)]).toEqual(["1.5k", "170", "10.0k"])
+    })
+
+    it("selects custom once a value differs, default when it is back", () => {
+        const changed = { ...DEFAULT_EFFECT_CONFIGS.compressor, threshold: -30 }
+        expect(matchingPreset("compressor", changed)).toBe("custom")
+        expect(matchingPreset("compressor", { ...DEFAULT_EFFECT_CONFIGS.compressor })).toBe("default")
+        expect(matchingPreset("compressor", changed, { p1: { name: "Voice", config: changed } })).toBe("p1")
+    })
+})

@@ -1,0 +1,126 @@
+import type { EffectType, EQBand } from "./effectTypes.js"
+import { DEFAULT_EFFECT_CONFIGS } from "./effectTypes.js"
+
+// What the effect editors show and store: each control's field, its unit and range, and the
+// conversion between the shown number and the stored one; the equalizer graph's mapping from a point
+// to a band; and which preset a record matches.
+
+export interface EffectControl {
+    field: string
+    label: string
+    unit: string
+    min: number
+    max: number
+    slider: [number, number]
+    step: number
+    decimals: number
+    /** Stored value = shown value / scale (milliseconds and percent are stored as seconds and fractions). */
+    scale: number
+}
+
+const control = (field: string, label: string, unit: string, [min, max]: [number, number], slider: [number, number], step: number, decimals: number, scale = 1): EffectControl => ({ field, label, unit, min, max, slider, step, decimals, scale })
+
+export const EFFECT_CONTROLS: { [K in EffectType]: EffectControl[] } = {
+    compressor: [
+        control("threshold", "audio.threshold", "dB", [-100, 0], [-60, 0], 1, 0),
+        control("ratio", "audio.ratio", "x:1", [1, 20], [1, 20], 0.5, 1),
+        control("knee", "audio.knee", "dB", [0, 40], [0, 40], 1, 0),
+        control("attack", "audio.attack", "ms", [0, 1000], [0, 500], 1, 0, 1000),
+        control("release", "audio.release", "ms", [1, 1000], [1, 1000], 1, 0, 1000),
+    ],
+    limiter: [control("ceiling", "audio.ceiling", "dB", [-30, 0], [-30, 0], 0.5, 1), control("release", "audio.release", "ms", [1, 500], [1, 500], 1, 0, 1000)],
+    noiseGate: [
+        control("threshold", "audio.threshold", "dB", [-100, 0], [-80, 0], 1, 0),
+        control("hysteresis", "audio.hysteresis", "dB", [0, 24], [0, 24], 1, 0),
+        control("attack", "audio.attack", "ms", [0, 500], [0, 200], 1, 0, 1000),
+        control("release", "audio.release", "ms", [1, 2000], [1, 1000], 1, 0, 1000),
+    ],
+    delay: [
+        control("delayTime", "audio.delay", "ms", [10, 2000], [10, 2000], 1, 0, 1000),
+        control("feedback", "audio.feedback", "%", [0, 95], [0, 95], 1, 0, 100),
+        control("wet", "audio.wet", "%", [0, 100], [0, 100], 1, 0, 100),
+    ],
+    reverb: [
+        control("roomSize", "audio.room_size", "%", [0, 100], [0, 100], 1, 0, 100),
+        control("dampening", "audio.dampening", "%", [0, 100], [0, 100], 1, 0, 100),
+        control("wet", "audio.wet", "%", [0, 100], [0, 100], 1, 0, 100),
+    ],
+    filter: [
+        control("frequency", "audio.frequency", "Hz", [20, 20000], [20, 20000], 1, 0),
+        control("q", "audio.q_factor", "", [0.1, 30], [0.1, 30], 0.1, 1),
+        control("gain", "audio.gain", "dB", [-24, 24], [-24, 24], 0.5, 1),
+    ],
+    stereoShaper: [control("width", "audio.width", "%", [0, 200], [0, 200], 1, 0)],
+    equalizer: [],
+}
+
+const roundTo = (value: number, decimals: number) => {
+    const factor = 10 ** decimals
+    return Math.round(value * factor) / factor
+}
+
+export function shownValue(control: EffectControl, stored: unknown): number {
+    return roundTo((Number(stored) || 0) * control.scale, control.decimals)
+}
+
+/** A typed or slid value as stored: clamped to the field's range, rounded, then in stored units. */
+export function storedValue(control: EffectControl, shown: number): number {
+    const clamped = Math.min(control.max, Math.max(control.min, shown))
+    return roundTo(clamped, control.decimals) / control.scale
+}
+
+export const FILTER_TYPES: [string, string][] = [
+    ["Low Pass", "lowpass"],
+    ["High Pass", "highpass"],
+    ["Band Pass", "bandpass"],
+    ["Notch", "notch"],
+    ["Peaking", "peaking"],
+    ["Low Shelf", "lowshelf"],
+    ["High Shelf", "highshelf"],
+]
+
+// ---- the equalizer graph
+
+export const EQ_HEIGHT = 200
+const LOG_MIN = Math.log10(20)
+const LOG_MAX = Math.log10(20000)
+
+export function formatFrequency(frequency: number): string {
+    return frequency >= 1000 ? (frequency / 1000).toFixed(1) + "k" : String(frequency)
+}
+
+export function frequencyToX(frequency: number, width: number): number {
+    return ((Math.log10(frequency) - LOG_MIN) / (LOG_MAX - LOG_MIN)) * width
+}
+
+export function gainToY(gain: number): number {
+    return EQ_HEIGHT - ((gain + 24) / 48) * EQ_HEIGHT
+}
+
+/** Where a dragged band goes: within 20 Hz to 20 kHz and ±24 dB, a whole hertz and one decimal of dB. */
+export function bandAtPoint(band: EQBand, x: number, y: number, width: number): EQBand {
+    const p = Math.min(1, Math.max(0, (EQ_HEIGHT - y) / EQ_HEIGHT))
+    const gain = Math.round((-24 + p * 48) * 10) / 10
+    const at = Math.min(width, Math.max(0, x))
+    const raw = 10 ** (LOG_MIN + (at / width) * (LOG_MAX - LOG_MIN))
+    const frequency = Math.round(Math.min(20000, Math.max(20, raw)))
+    return { ...band, frequency, gain, label: formatFrequency(frequency) + "Hz" }
+}
+
+/** The point of a band's handle for a wanted frequency and gain (the inverse of the drag). */
+export function pointOfBand(frequency: number, gain: number, width: number): { x: number; y: number } {
+    return { x: frequencyToX(frequency, width), y: gainToY(gain) }
+}
+
+// ---- presets
+
+export type Presets = { [id: string]: { name: string; config: object } }
+
+/** The preset an effect's settings match: "default", a saved preset's id, else "custom". */
+export function matchingPreset(kind: EffectType, config: object | undefined, presets: Presets = {}): string {
+    if (!config) return "default"
+    const text = JSON.stringify(config)
+    if (text === JSON.stringify(DEFAULT_EFFECT_CONFIGS[kind])) return "default"
+    const found = Object.entries(presets).find(([, preset]) => JSON.stringify(preset.config) === text)
+    return found ? found[0] : "custom"
+}

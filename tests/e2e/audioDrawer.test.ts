@@ -1,0 +1,94 @@
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { toneWav } from "../../src/core/bench/toneWav.js"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { readStore, until } from "./pageChecks.js"
+
+// The audio tab of the real main window, worked with clicks and keys: a library folder of three
+// tones, one played onto the live panel's meter and the main strip, the main channel's dB box, an
+// equalizer put on main through the add-effect popup, and the metronome's beat display moving.
+
+let app: RunningApp
+let main: Page
+let folder: string
+
+const dbOf = (selector: string) => main.$eval(selector, (element) => Number((element as HTMLElement).dataset.db))
+
+beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-tones-"))
+    for (const [name, frequency] of [
+        ["a 440.wav", 440],
+        ["b 660.wav", 660],
+        ["c 1000.wav", 1000],
+    ] as const)
+        fs.writeFileSync(path.join(folder, name), toneWav(20, { frequency }))
+    app = await launchApp({
+        settings: { initialized: true, special: { autoBackup: "never" }, audioFolders: { tones: { name: "Tones", icon: "folder", path: folder } } },
+        args: ["--autoplay-policy=no-user-gesture-required"],
+    })
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+    await main.click('.drawerBar .tab[data-tab="audio"]')
+    await main.waitForSelector(".navigation .newFolder", { timeout: 20_000 })
+}, 120_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fs.rmSync(folder, { recursive: true, force: true })
+})
+
+async function openSubTab(text: string) {
+    const handle = await until(
+        () => main.evaluateHandle((label) => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes(label)) ?? null, text).then((h) => (h.asElement() ? h : undefined)),
+        15_000,
+    )
+    await (handle.asElement() as never as { click(): Promise<void> }).click()
+}
+
+describe("the audio tab", () => {
+    it("lists the folder's tones, and a click moves the live meter and the main strip above −60 dB", async () => {
+        await openSubTab("Tones")
+        await until(async () => (await main.$$(".audioPage .file")).length === 3)
+        expect(await main.$$eval(".audioPage .file .name", (list) => list.map((element) => element.textContent))).toEqual(["a 440", "b 660", "c 1000"])
+        await main.click('.audioPage .file[data-path$="c 1000.wav"]')
+        await until(async () => (await dbOf('.preview [data-meter="main"]')) > -60, 30_000)
+        await until(async () => (await dbOf('.strip[data-channel="main"] [data-meter="main"]')) > -60, 30_000)
+    }, 60_000)
+
+    it("stores about 0.501 for −6 typed in main's dB box", async () => {
+        const box = await main.$('.strip[data-channel="main"] .dbBox')
+        await box!.click({ count: 3 })
+        await box!.type("-6")
+        await main.keyboard.press("Enter")
+        const volume = await until(async () => {
+            const data = (await readStore(main, "audioChannelsData")) as { main?: { volume?: number } }
+            return typeof data.main?.volume === "number" && data.main.volume < 1 ? data.main.volume : undefined
+        })
+        expect(volume).toBeCloseTo(0.501, 3)
+    })
+
+    it("puts an equalizer on main through the add-effect popup", async () => {
+        await main.click('.strip[data-channel="main"] .effects')
+        await main.waitForSelector('.effects[data-channel="main"] .add')
+        await main.click('.effects[data-channel="main"] .add')
+        await main.waitForSelector('.kind[data-kind="equalizer"]')
+        await main.click('.kind[data-kind="equalizer"]')
+        await main.waitForSelector('.editor[data-effect="equalizer"] .handle')
+        const effects = (await readStore(main, "audioEffects")) as { main?: { stack: { type: string }[] } }
+        expect(effects.main?.stack.map((entry) => entry.type)).toEqual(["equalizer"])
+        await main.keyboard.press("Escape")
+    })
+
+    it("runs the metronome from its page: the beat display moves on", async () => {
+        await openSubTab("Metronome")
+        await main.waitForSelector(".metronomePage .toggle")
+        await main.click(".metronomePage .toggle")
+        const first = await until(() => main.$eval(".metronomePage .box.filled", (element) => element.textContent).catch(() => undefined), 20_000)
+        await until(() => main.$eval(".metronomePage .box.filled", (element) => element.textContent).then((beat) => (beat !== first ? beat : undefined)), 20_000)
+        expect(await readStore(main, "metronome")).toEqual({ tempo: 120, beats: 4, accentVolume: 2, secondaryVolume: 1.75 })
+        await main.click(".metronomePage .toggle")
+    }, 60_000)
+})
