@@ -176,4 +176,15 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
         await closeAlert()
         expect(Object.keys((await readStore(main, "scriptures")) as object)).toEqual(before)
     })
+
+    it("offers a project only PDF, PowerPoint, plain text, ChordPro and the clipboard", async () => {
+        await (await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 20_000 }))!.click()
+        await (await main.waitForSelector("#projectArea ~ * .addButton, #projectsArea .addButton", { timeout: 20_000 }))!.click()
+        await (await main.waitForSelector(".addMenu ::-p-text(Import)", { timeout: 10_000 }))!.click()
+        await main.waitForSelector(`${popup("import")} [data-format]`, { timeout: 10_000 })
+        const offered = await main.$$eval(`${popup("import")} [data-format]`, (list) => list.map((element) => element.getAttribute("data-format")))
+        expect(offered).toEqual(["pdf", "powerpoint", "txt", "chordpro"])
+        expect(await main.$$(`${popup("import")} .clipboard`)).toHaveLength(1)
+        expect(await main.$$(`${popup("import")} .own, ${popup("import")} .more`)).toHaveLength(0)
+    })
 })
