@@ -143,7 +143,7 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
         return main.$eval(popup("alert"), (element) => element.textContent ?? "")
     }
 
-    it("imports a Zefania Bible from the scripture drawer, lists it, and plays a verse of it on the output", async () => {
+    it("imports a Zefania Bible from the scripture drawer, lists it, and plays a typed verse of it on the output by Enter", async () => {
         await main.click('.drawerBar [data-tab="scripture"]')
         await main.waitForSelector(".drawer .newScripture")
         expect(chooser.calls().length).toBeGreaterThan(0)
@@ -157,9 +157,14 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
         await main.waitForSelector(".drawer .searchField input", { visible: true })
         await main.click(".drawer .searchField input")
         await main.keyboard.type("John 3:16")
+        await main.keyboard.press("Enter")
         await main.waitForSelector(".scripture button.active[data-verse='16']", { timeout: 30_000 })
-        await main.click(".scripture button[data-verse='16']", { count: 2 })
-        await output.waitForFunction((verse) => document.body.innerText.includes(verse), { timeout: 20_000 }, VERSE)
+        // some element of the output holds exactly the verse's text
+        await output.waitForFunction(
+            (verse) => Array.from(document.body.querySelectorAll<HTMLElement>("*")).some((element) => element.innerText?.replace(/\s+/g, " ").trim() === verse),
+            { timeout: 20_000 },
+            VERSE,
+        )
     })
 
     it("names a Bible file that is not XML under the summary's failure heading and adds no entry", async () => {
@@ -170,5 +175,16 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
         expect(summary).toMatch(/✕[^]*Not a Bible/)
         await closeAlert()
         expect(Object.keys((await readStore(main, "scriptures")) as object)).toEqual(before)
+    })
+
+    it("offers a project only PDF, PowerPoint, plain text, ChordPro and the clipboard", async () => {
+        await (await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 20_000 }))!.click()
+        await (await main.waitForSelector("#projectArea ~ * .addButton, #projectsArea .addButton", { timeout: 20_000 }))!.click()
+        await (await main.waitForSelector(".addMenu ::-p-text(Import)", { timeout: 10_000 }))!.click()
+        await main.waitForSelector(`${popup("import")} [data-format]`, { timeout: 10_000 })
+        const offered = await main.$$eval(`${popup("import")} [data-format]`, (list) => list.map((element) => element.getAttribute("data-format")))
+        expect(offered).toEqual(["pdf", "powerpoint", "txt", "chordpro"])
+        expect(await main.$$(`${popup("import")} .clipboard`)).toHaveLength(1)
+        expect(await main.$$(`${popup("import")} .own, ${popup("import")} .more`)).toHaveLength(0)
     })
 })

@@ -278,3 +278,13 @@ describe("the exports folder", () => {
         expect(exported()).toEqual(["One.zqtheme", "Two.zqtheme"])
     })
 })
+
+describe("PDF paper", () => {
+    const inches = (size: string) => Number(size.replace(/in$/, ""))
+    it("turns the paper landscape 16:9 for the media layout and keeps A4 upright otherwise", () => {
+        const media = exporter.pdfPageSize({ type: "media" })
+        expect(inches(media.width)).toBeGreaterThan(inches(media.height))
+        expect(inches(media.width) / inches(media.height)).toBeCloseTo(16 / 9, 2)
+        for (const options of [{ type: "slides" }, { type: "default" }, undefined, "media"]) expect(exporter.pdfPageSize(options)).toEqual({ width: "210mm", height: "297mm" })
+    })
+})

@@ -338,12 +338,16 @@ function exportMessage(message: string) {
     closeExportWindow()
 }
 
+/** The paper of a PDF export: A4 upright, or a landscape 16:9 page for the "media" layout. */
+export function pdfPageSize(options: unknown): { width: string; height: string } {
+    return isRecord(options) && options.type === "media" ? MEDIA_PAGE : A4_PAGE
+}
+
 /** Prints the window's page to `<name>.pdf` in the exports folder and answers the written path. */
 export async function generatePDF(window: ShellWindow, name: unknown, options: unknown): Promise<string> {
     const base = basePath(getExportsFolder(), name)
     if (!base) throw new Error("Not a usable file name: " + JSON.stringify(name))
-    const pageSize = isRecord(options) && options.type === "media" ? MEDIA_PAGE : A4_PAGE
-    const pdf = await window.printToPDF({ pageSize, printBackground: true, landscape: false })
+    const pdf = await window.printToPDF({ pageSize: pdfPageSize(options), printBackground: true, landscape: false })
     return writeUniqueFile(base, ".pdf", pdf)
 }
 

@@ -4,7 +4,8 @@ import { activeShow } from "../stores/app.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
 import { shows } from "../stores/show.js"
-import { canExport, exportCount, exportPdf, filledPdfOptions, formatsOf, getShowIdsFromType } from "./exportChoices.js"
+import { canExport, exportCount, exportPdf, filledPdfOptions, formatsOf, getShowIdsFromType, numberedImages } from "./exportChoices.js"
+import { changePdfOption, DEFAULT_PDF_OPTIONS, gridOf } from "./pdfLayout.js"
 
 const sent: SentMessage[] = []
 
@@ -66,5 +67,29 @@ describe("the export choices", () => {
             "Sunday",
             5,
         ])
+    })
+})
+
+describe("the export's numbers", () => {
+    it("names each picture by its slide's position, so a disabled first slide starts the files at 2", () => {
+        expect(numberedImages([undefined, "b64-two", "", "b64-four"])).toEqual([
+            { base64: "b64-two", name: "2.jpg" },
+            { base64: "b64-four", name: "4.jpg" },
+        ])
+        expect(numberedImages([])).toEqual([])
+    })
+
+    it.each([
+        ["rows", 9, { grid: [3, 7] }],
+        ["rows", 0, { grid: [3, 1] }],
+        ["columns", 0, { grid: [1, 6] }],
+        ["columns", 8, { grid: [6, 6] }],
+        ["lineSpacing", 15, { spacing: 1.5 }],
+        ["lineSpacing", 0, { spacing: 0.1 }],
+        ["lineSpacing", 45, { spacing: 3 }],
+    ] as const)("%s typed as %i stores %o", (input, value, stored) => {
+        const changed = changePdfOption({ ...DEFAULT_PDF_OPTIONS, type: "slides" }, input, value)
+        expect(changed).toMatchObject(stored)
+        if (input !== "lineSpacing") expect(gridOf(changed)).toEqual({ columns: changed.grid[0], rows: changed.grid[1] })
     })
 })

@@ -146,11 +146,12 @@ export async function convertShowSlidesToImages(showId: string): Promise<string[
 export async function exportImages(showId: string): Promise<number> {
     const images = await convertShowSlidesToImages(showId)
     const folder = formatToFileName(get(showsCache)[showId]?.name ?? showId)
-    let written = 0
-    images.forEach((base64, index) => {
-        if (!base64) return
-        sendMain(Main.SAVE_IMAGE, { base64, filePath: ["Images", folder, `${index + 1}.jpg`], format: "jpg", openFolder: written === 0 })
-        written++
-    })
-    return written
+    const numbered = numberedImages(images)
+    numbered.forEach(({ base64, name }, at) => sendMain(Main.SAVE_IMAGE, { base64, filePath: ["Images", folder, name], format: "jpg", openFolder: at === 0 }))
+    return numbered.length
+}
+
+/** The pictures that exist, each named by its slide's position, so a disabled slide leaves a gap. */
+export function numberedImages(images: (string | undefined)[]): { base64: string; name: string }[] {
+    return images.flatMap((base64, index) => (base64 ? [{ base64, name: `${index + 1}.jpg` }] : []))
 }

@@ -80,6 +80,13 @@ function clamp(value: number, low: number, high: number): number {
     return Math.min(high, Math.max(low, Math.round(value) || low))
 }
 
+/** A value typed in the PDF options: rows 1 to 7, columns 1 to 6, line spacing in tenths (15 is 1.5). */
+export function changePdfOption(options: PdfOptions, input: "rows" | "columns" | "lineSpacing", value: number): PdfOptions {
+    if (input === "lineSpacing") return { ...options, spacing: clamp(value, 1, 30) / 10 }
+    const [columns, rows] = [options.grid?.[0] ?? 3, options.grid?.[1] ?? 6]
+    return { ...options, grid: input === "rows" ? [columns, clamp(value, 1, 7)] : [clamp(value, 1, 6), rows] }
+}
+
 /** The active layout's slides, children after their parents; disabled entries are not printed. */
 export function printSlides(show: PrintShow): PrintSlide[] {
     const layout = show.layouts?.[show.settings?.activeLayout] ?? Object.values(show.layouts ?? {})[0]

@@ -5,13 +5,14 @@ import { setOutput } from "../output/setOutput.js"
 import type { Show } from "../../types/Show.js"
 import { activeTriggerFunction } from "../stores/app.js"
 import { outLocked, outputs } from "../stores/output.js"
-import { activeScripture, openScripture } from "../stores/scripture.js"
+import { activeScripture, openScripture, scriptureSettings } from "../stores/scripture.js"
+import { activeProject, projects } from "../stores/projects.js"
 import { newToast } from "../app/window.js"
 import type { ScriptureBible } from "./bibleText.js"
 import { getActiveScripturesContent } from "./content.js"
 import { loadJsonBible } from "./library.js"
 import { activeScriptureId, firstVersionId, parseEngScriptureRefToNumbers, resolveScriptureReference } from "./references.js"
-import { getScriptureShow, getScriptureSlidesNew } from "./slides.js"
+import { createScriptureShow, getScriptureShow, getScriptureSlidesNew } from "./slides.js"
 
 // What the scripture page does with its selection: open a passage, move the selection verse group by
 // verse group (across chapters), select a whole chapter, and play the selection as a "temp" slide.
@@ -140,6 +141,25 @@ export async function searchScripture(text: string, id = activeScriptureId()): P
         if (!opened) return null
     }
     return { autocompleted: hit.autocompleted ?? "" }
+}
+
+/**
+ * Enter in the drawer's search on the scripture tab: Enter adds the found verses to the open project
+ * and Ctrl/Cmd+Enter plays them, or the other way round while the keys are swapped. With no project
+ * open there is nothing to add to, so the verses are played. The typed reference is opened first, so
+ * an Enter pressed right after typing acts on what was typed. Answers whether anything was done.
+ */
+export async function enterScriptureSearch(text: string, ctrl: boolean, id = activeScriptureId()): Promise<boolean> {
+    if (!text.trim() || !id) return false
+    if (!(await searchScripture(text, id))) return false
+    const current = get(activeScripture)
+    if (current.id !== id || !current.activeVerses?.length) return false
+    const projectId = get(activeProject)
+    const projectOpen = !!projectId && !!get(projects)[projectId]
+    const play = ctrl !== !!get(scriptureSettings).enterSwapped
+    if (play || !projectOpen) return playScripture(current)
+    await createScriptureShow()
+    return true
 }
 
 /** When the text is a Bible reference: that place opened on the scripture page, and a show of it; else null. */
