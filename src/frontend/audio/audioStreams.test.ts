@@ -12,7 +12,7 @@ describe("audio streams", () => {
         ["https://radio.example.org/live.mp3", "https://radio.example.org/live.mp3"],
         [" http://10.0.0.2:8000/stream ", "http://10.0.0.2:8000/stream"],
         ["file:///etc/passwd", null],
-        ["/home/me/song.mp3", null],
+        ["/music/song.mp3", null],
         ["javascript:alert(1)", null],
         ["", null],
     ])("%j gives %j", (text, address) => expect(streamAddress(text)).toBe(address))
