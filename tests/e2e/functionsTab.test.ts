@@ -148,6 +148,8 @@ describe("the functions tab in the real app", () => {
         // the timers page starts the counter: 3, 2, 1, 0 on the output, then its end clears the slide
         await subTab("timer")
         await main.click(`.timers [data-timer="${timerId}"] button`)
+        // the live panel's timers are the same page with only the running ones
+        await main.waitForSelector(`#previewArea .timers.onlyPlaying [data-timer="${timerId}"]`, { timeout: 2000 })
         for (const shown of ["00:02", "00:01", "00:00"]) await waitOutput(shown, true, 5000)
         await waitOutput("Score", false, 1000 + 1500)
         expect(await outputText()).not.toContain("00:0")

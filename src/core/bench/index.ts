@@ -11,7 +11,8 @@ import { freePort } from "../utils/freePort.js"
 // media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
 // second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
 // only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
-// only the scripture detection's, "effects" only the frame times of the effect kinds.
+// only the scripture detection's, "effects" only the frame times of the effect kinds, "functions" only
+// the global tick of 200 running timers and 50 variable tokens to the output window.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -32,7 +33,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -73,6 +74,8 @@ await writeFocusBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS
 const { runOutputStreamBench, runRemoteBench, runStageBench, writeWebClientBenchData } = await import("./webClients.js")
 const webPorts = { stage: await freePort(), output_stream: await freePort(), remote: await freePort() }
 writeWebClientBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, webPorts)
+const { runFunctionsBench, writeFunctionsBenchData } = await import("./functions.js")
+writeFunctionsBenchData(process.env.XDG_DOCUMENTS_DIR, process.env.XDG_CONFIG_HOME)
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow } = await import("../windows.js")
@@ -124,6 +127,14 @@ async function outputWindowReady() {
     await liveWindow("bench")?.page.waitForFunction(() => "lumoraDebug" in globalThis, { timeout: 30_000 })
 }
 
+/** The functions' figures, with the control API listening to start their show. */
+async function functionsBench(page: import("puppeteer-core").Page) {
+    const { apiPorts, startWebSocketAndRest } = await import("../api/servers.js")
+    if (!apiPorts().REST) await startWebSocketAndRest({ ports: { WebSocket: 0, REST: 0, OSC: 0 }, host: "127.0.0.1" })
+    await outputWindowReady()
+    await runFunctionsBench(page, liveWindow("bench")?.page, apiPorts().REST!)
+}
+
 /** An output window's page crashes; the shell reloads it and the interface gives it its state back. */
 async function benchRendererRecovery() {
     const id = await waitUntilValueIsDefined(() => getKeys()[0], 50, 20_000)
@@ -167,7 +178,8 @@ if (appPart) {
     else if (appPart === "flood") {
         await outputWindowReady()
         await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
-    } else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
+    } else if (appPart === "functions") await functionsBench(page)
+    else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
     fs.rmSync(home, { recursive: true, force: true })
     process.exit(0)
@@ -260,6 +272,7 @@ await measured("program audio", () => runAudioBench(page, home))
 
 const { runTimerTickBench } = await import("./timerTick.js")
 await measured("timer tick", () => runTimerTickBench(page))
+await measured("functions", () => functionsBench(page))
 
 await benchRendererRecovery()
 

@@ -1,0 +1,103 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { figure, percentile } from "./figures.js"
+
+// The functions drawer's load on one output: 200 running counters shown as timer items and 50 number
+// variables shown through their tokens on one slide. Each pass of the global tick is timed from the
+// moment the main window's running timers change to the moment the output window's text shows it.
+
+const TIMERS = 200
+const VARIABLES = 50
+const PASSES = 30
+
+type Hook = { lumoraDebug: { stores: Record<string, { set(value: unknown): void; subscribe(run: (value: unknown) => void): () => void }> } }
+
+/** A show "bench_functions" of one slide with the timer items and one text of the variables' tokens. */
+export function writeFunctionsBenchData(documentsFolder: string, configFolder: string) {
+    const showsFile = path.join(configFolder, "lumora", "shows.json")
+    const list = fs.existsSync(showsFile) ? (JSON.parse(fs.readFileSync(showsFile, "utf8")) as Record<string, unknown>) : {}
+    list.bench_functions = { name: "Bench functions", category: null, timestamps: { created: 1, modified: null, used: null } }
+    fs.writeFileSync(showsFile, JSON.stringify(list))
+    const timerItems = Array.from({ length: TIMERS }, (_value, index) => ({
+        type: "timer",
+        timer: { id: `bench_t${index}` },
+        style: `left: ${(index % 20) * 96}px; top: ${Math.floor(index / 20) * 80}px; width: 96px; height: 80px; font-size: 30px;`,
+    }))
+    const tokens = Array.from({ length: VARIABLES }, (_value, index) => `{$bench_v${index}}`).join(" ")
+    const show = {
+        name: "Bench functions",
+        category: null,
+        settings: { activeLayout: "main", template: null },
+        timestamps: { created: 1, modified: null, used: null },
+        meta: {},
+        media: {},
+        slides: { f0: { group: "Verse", color: null, settings: {}, notes: "", items: [...timerItems, { style: "left: 0px; top: 820px; width: 1920px; height: 260px;", lines: [{ align: "", text: [{ value: tokens, style: "" }] }] }] } },
+        layouts: { main: { name: "Main", notes: "", slides: [{ id: "f0" }] } },
+    }
+    fs.writeFileSync(path.join(documentsFolder, "Lumora", "Shows", "Bench functions.show"), JSON.stringify(["bench_functions", show]))
+}
+
+export async function runFunctionsBench(page: Page, outputPage: Page | undefined, restPort: number): Promise<void> {
+    if (!outputPage) throw new Error("no output window")
+    await page.evaluate(
+        (timerCount: number, variableCount: number) => {
+            const stores = (globalThis as unknown as Hook).lumoraDebug.stores
+            const timers: Record<string, unknown> = {}
+            for (let index = 0; index < timerCount; index++) timers[`bench_t${index}`] = { name: `Timer ${index}`, type: "counter", start: 10_000 + index * 100, end: 0 }
+            stores.timers.set(timers)
+            const variables: Record<string, unknown> = {}
+            for (let index = 0; index < variableCount; index++) variables[`bench_v${index}`] = { name: `bench_v${index}`, type: "number", number: 1000 + index }
+            stores.variables.set(variables)
+        },
+        TIMERS,
+        VARIABLES,
+    )
+    const post = (body: object) => fetch(`http://127.0.0.1:${restPort}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
+    await post({ action: "id_select_show", id: "bench_functions" })
+    await post({ action: "start_show", id: "bench_functions" })
+    // the last token's value on the output: the slide and its variables are there
+    const shown = new Function("text", "return document.body.innerText.includes(text)") as (text: string) => boolean
+    await outputPage.waitForFunction(shown, { polling: 100, timeout: 30_000 }, String(1000 + VARIABLES - 1))
+
+    // the output notes when its text last changed; the main window when each tick's list was set
+    // runs in the page, where the document is
+    const observe = new Function("const seen = (globalThis.benchSeen = []); new MutationObserver(() => seen.push(Date.now())).observe(document.body, { subtree: true, childList: true, characterData: true })") as () => void
+    await outputPage.evaluate(observe)
+    const ticks = await page.evaluate(
+        async (timerCount: number, passes: number) => {
+            const stores = (globalThis as unknown as Hook).lumoraDebug.stores
+            const moments: number[] = []
+            let last = ""
+            const done = new Promise<void>((resolve) => {
+                const stop = stores.activeTimers.subscribe((list) => {
+                    const first = (list as { id: string; currentTime: number }[]).find((entry) => entry.id === "bench_t0")
+                    const key = String(first?.currentTime)
+                    if (!first || key === last) return
+                    last = key
+                    moments.push(Date.now())
+                    if (moments.length > passes) {
+                        queueMicrotask(() => stop())
+                        resolve()
+                    }
+                })
+            })
+            stores.activeTimers.set(Array.from({ length: timerCount }, (_value, index) => ({ id: `bench_t${index}`, name: `Timer ${index}`, type: "counter", start: 10_000 + index * 100, end: 0, currentTime: 10_000 + index * 100, paused: false })))
+            await done
+            return moments
+        },
+        TIMERS,
+        PASSES,
+    )
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    const seen = await outputPage.evaluate(() => (globalThis as unknown as { benchSeen: number[] }).benchSeen)
+    await page.evaluate(() => (globalThis as unknown as Hook).lumoraDebug.stores.activeTimers.set([]))
+    // a tick's delay: from its moment to the output's last change before the next tick
+    const delays: number[] = []
+    for (let index = 1; index < ticks.length - 1; index++) {
+        const changes = seen.filter((at) => at >= ticks[index] && at < ticks[index + 1])
+        if (changes.length) delays.push(changes.at(-1)! - ticks[index])
+    }
+    const p95 = percentile(delays, 0.95)
+    figure(`${TIMERS} running timers and ${VARIABLES} variable tokens, tick to output DOM`, `p50 ${percentile(delays, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  (${delays.length} of ${ticks.length - 2} ticks)`, "p95 under 5 ms per tick")
+}
