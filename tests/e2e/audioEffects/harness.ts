@@ -153,7 +153,9 @@ const settled = (samples: Float32Array) => samples.subarray(RATE / 2)
     },
     /** Click onsets (ms) and peaks of the metronome's first 1.5 s, from an empty settings store. */
     metronomeClicks: async () => {
-        const context = new OfflineAudioContext(2, RATE * 2, RATE)
+        // The render ends where the lookahead does: the scheduler keeps ticking while the render runs
+        // and may queue the beat at 1.5 s on a slow machine, which must not count.
+        const context = new OfflineAudioContext(2, RATE * 1.5, RATE)
         audioEffects.set({})
         metronome.set({})
         route(["main", "channel_metronome"], [["metronome", "channel_metronome"], ["channel_metronome", "speaker_default"]])
