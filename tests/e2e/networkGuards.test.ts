@@ -242,8 +242,9 @@ describe("a flood of commands", () => {
         const start = (await out()).slide?.index ?? 0
         const socket = await socketTo(apiPort)
         let refused = 0
+        // refused at the door (429, past its share) or at a full queue (503, the window is slow on a loaded machine): not taken either way
         socket.on("data", (answer: { status?: number }) => {
-            if (answer?.status === 429) refused++
+            if (answer?.status === 429 || answer?.status === 503) refused++
         })
         const COUNT = 5000
         for (let index = 0; index < COUNT; index++) socket.emit("data", { action: "next_slide" })
@@ -251,7 +252,7 @@ describe("a flood of commands", () => {
         // every command was either refused or taken
         await until(async () => {
             const before = refused
-            await new Promise((resolve) => setTimeout(resolve, 300))
+            await new Promise((resolve) => setTimeout(resolve, 1000))
             return refused === before
         })
         const taken = COUNT - refused

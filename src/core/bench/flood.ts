@@ -84,7 +84,7 @@ export async function runFloodBench(main: Page, output: Page | undefined, output
         landed = await outputIndex()
     }
 
-    console.log(`flood of ${COUNT} next_slide over socket.io in ${done.took} ms, one client: ${taken} taken, ${done.refused} refused (429)`)
+    console.log(`flood of ${COUNT} next_slide over socket.io in ${done.took} ms, one client: ${taken} taken, ${done.refused} refused (429 or 503)`)
     console.log(`main-window key before the flood  ${percentiles(quiet)}`)
     console.log(`main-window key during the flood  ${percentiles(during)}`)
     console.log(`main-window key after the flood   ${percentiles(after)}`)

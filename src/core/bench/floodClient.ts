@@ -10,7 +10,7 @@ let refused = 0
 let lastAnswer = Date.now()
 socket.on("data", (answer: { status?: number }) => {
     lastAnswer = Date.now()
-    if (answer?.status === 429) refused++
+    if (answer?.status === 429 || answer?.status === 503) refused++
 })
 socket.once("connect", () => {
     const started = Date.now()
