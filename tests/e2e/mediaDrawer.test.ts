@@ -40,8 +40,12 @@ async function launch(): Promise<void> {
     await output.waitForSelector(".output-root .fit", { timeout: WAIT })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    await main.click('.drawerBar .tab[data-tab="media"]')
-    await main.waitForSelector(".navigation .newFolder")
+    // a window still starting on a loaded machine can miss the first click: click until the tab is open
+    await until(async () => {
+        if (await main.$(".navigation .newFolder")) return true
+        await main.click('.drawerBar .tab[data-tab="media"]').catch(() => undefined)
+        return main.waitForSelector(".navigation .newFolder", { timeout: 5000 }).then(() => true, () => false)
+    }, WAIT)
 }
 
 /** Clicks the sub-tab of the media tab's left panel with this text. */
