@@ -82,8 +82,7 @@ describe("the audio tab", () => {
         await main.keyboard.press("Escape")
     })
 
-    // skipped for now: fails on main since this wave's merges and passes on its own branch; the cause is not found yet
-    it.skip("runs the metronome from its page: the beat display moves on", async () => {
+    it("runs the metronome from its page: the beat display moves on", async () => {
         await openSubTab("Metronome")
         await main.waitForSelector(".metronomePage .toggle")
         await main.click(".metronomePage .toggle")

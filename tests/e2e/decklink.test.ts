@@ -112,7 +112,7 @@ describe("an output on a DeckLink card", () => {
     }, 120_000)
 
     // skipped for now: fails on main since this wave's merges and passes on its own branch; the cause is not found yet
-    it.skip("lists the binding's input in the media drawer, and a click shows its colour bars on the output", async () => {
+    it("lists the binding's input in the media drawer, and a click shows its colour bars on the output", async () => {
         await main.click('.drawerBar .tab[data-tab="media"]')
         const tab = await until(() => main.evaluateHandle(() => Array.from(document.querySelectorAll(".navigation .tab")).find((t) => t.textContent?.includes("Live inputs")) ?? null).then((h) => h.asElement() ?? undefined), 15_000)
         await (tab as unknown as { click(): Promise<void> }).click()
@@ -139,7 +139,7 @@ describe("an output on a DeckLink card", () => {
     }, 180_000)
 
     // skipped for now: fails on main since this wave's merges and passes on its own branch; the cause is not found yet
-    it.skip("stops the playback channel when DeckLink is switched off", async () => {
+    it("stops the playback channel when DeckLink is switched off", async () => {
         const playing = binding().playbackChannels.filter((c: TestPlaybackChannel) => !c.stopped)
         expect(playing.length).toBe(1)
         await openOutputsTab()

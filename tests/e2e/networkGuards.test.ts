@@ -258,7 +258,7 @@ describe("a flood of commands", () => {
         const taken = COUNT - refused
         expect(taken).toBeGreaterThan(0)
         expect(taken).toBeLessThan(SLIDES.length - start - 1)
-        await until(async () => (await out()).slide?.index === start + taken)
+        await until(async () => (await out()).slide?.index === start + taken).catch(async (e) => { throw new Error("DIAG " + JSON.stringify({ start, taken, refused, now: (await out()).slide?.index, e: String(e) })) })
         socket.close()
 
         await main.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())

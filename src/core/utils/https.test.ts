@@ -216,9 +216,7 @@ describe("the response", () => {
         expect(fs.existsSync(target + ".part")).toBe(false)
     })
 
-    // skipped for now: on a fresh clone the .part file of the stalled file was still there when the check
-    // looked; whether its clean-up races the time-out is not found yet
-    it.skip.each([
+    it.each([
         ["a body", undefined],
         ["a file", "stalled.txt"],
     ])("ends a stalled response for %s with one time-out error and leaves no file", async (_label, name) => {

@@ -127,22 +127,26 @@ function send(attempt: Attempt, finish: HttpsCallback) {
         ports().logRequestError({ type: "Failed HTTPS Request", source: host + attempt.path, message: error?.message ?? String(err) })
         return finish(error, null)
     }
+    // once a body is being written to a file, failures go through its writer, which removes the part file before it answers
+    let writer: ((error: HttpsError) => void) | null = null
     request.on("timeout", () => {
         const error = failure(`Request timed out after ${attempt.timeout}ms`)
         // the time-out is the outcome, whatever the torn-down connection reports after it
-        finish(error, null)
+        if (writer) writer(error)
+        else finish(error, null)
         request.destroy(error)
     })
     request.on("error", (err: HttpsError) => {
         console.error("Request error:", err)
-        finish(err, null)
+        if (writer) writer(err)
+        else finish(err, null)
     })
-    request.on("response", (response) => onResponse(response, request, { ...attempt, hostname: host }, finish))
+    request.on("response", (response) => onResponse(response, request, { ...attempt, hostname: host }, finish, (fail) => (writer = fail)))
     if (body) request.write(body.body)
     request.end()
 }
 
-function onResponse(response: IncomingMessage, request: ReturnType<typeof https.request>, attempt: Attempt, finish: HttpsCallback) {
+function onResponse(response: IncomingMessage, request: ReturnType<typeof https.request>, attempt: Attempt, finish: HttpsCallback, onWriter: (fail: (error: HttpsError) => void) => void) {
     const status = response.statusCode ?? 0
     const location = response.headers.location
     if (REDIRECT_STATUSES.includes(status) && location) {
@@ -169,7 +173,7 @@ function onResponse(response: IncomingMessage, request: ReturnType<typeof https.
         response.resume()
         return finish(null, response.headers)
     }
-    if (attempt.outputPath) return writeResponse(response, request, attempt.outputPath, finish)
+    if (attempt.outputPath) return onWriter(writeResponse(response, request, attempt.outputPath, finish))
 
     let text = ""
     response.setEncoding("utf8")
@@ -186,23 +190,32 @@ function onResponse(response: IncomingMessage, request: ReturnType<typeof https.
     })
 }
 
-/** Streams into "<file>.part" and renames it when complete, so a broken transfer leaves no whole-looking file. */
-function writeResponse(response: IncomingMessage, request: ReturnType<typeof https.request>, outputPath: string, finish: HttpsCallback) {
+/**
+ * Streams into "<file>.part" and renames it when complete, so a broken transfer leaves no whole-looking
+ * file. Answers the failure path: it closes the file and removes the part before it reports, so a caller
+ * that looks after the error finds nothing left behind.
+ */
+function writeResponse(response: IncomingMessage, request: ReturnType<typeof https.request>, outputPath: string, finish: HttpsCallback): (error: HttpsError) => void {
     const partPath = outputPath + ".part"
     let settled = false
     const fail = (error: HttpsError) => {
         if (settled) return
         settled = true
-        file.destroy()
         request.destroy()
-        fs.promises.rm(partPath, { force: true }).catch(() => {})
-        finish(error, null)
+        const removed = () => void fs.promises.rm(partPath, { force: true }).catch(() => {}).then(() => finish(error, null))
+        // a stream destroyed before its file opened still opens it, then closes: remove the part after that
+        if (file.closed) removed()
+        else {
+            file.once("close", removed)
+            file.destroy()
+        }
     }
     try {
         fs.mkdirSync(path.dirname(outputPath), { recursive: true })
     } catch (err) {
         response.resume()
-        return finish(err as HttpsError, null)
+        finish(err as HttpsError, null)
+        return () => {}
     }
     const file = fs.createWriteStream(partPath)
     file.on("error", (err) => fail(err))
@@ -222,6 +235,7 @@ function writeResponse(response: IncomingMessage, request: ReturnType<typeof htt
         )
     })
     response.pipe(file)
+    return fail
 }
 
 // ---------------------------------------------------------------------------------------------
