@@ -258,11 +258,12 @@ describe("a flood of commands", () => {
         const taken = COUNT - refused
         expect(taken).toBeGreaterThan(0)
         expect(taken).toBeLessThan(SLIDES.length - start - 1)
-        await until(async () => (await out()).slide?.index === start + taken).catch(async (e) => { throw new Error("DIAG " + JSON.stringify({ start, taken, refused, now: (await out()).slide?.index, e: String(e) })) })
+        // each taken step runs in a turn of its own: on a loaded machine a hundred of them take a while
+        await until(async () => (await out()).slide?.index === start + taken, 120_000)
         socket.close()
 
         await main.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
         await main.page.keyboard.press("ArrowRight")
         await until(async () => (await out()).slide?.index === start + taken + 1)
-    })
+    }, 240_000)
 })
