@@ -51,6 +51,26 @@ async function watchKeys(page: Page) {
     })
 }
 
+/**
+ * Activates the X window and waits until the page's document has the keyboard: a key pressed right after
+ * the window manager's switch can still go to the window before it on a loaded machine. A lone Shift
+ * is the probe: nothing acts on it.
+ */
+async function activateFor(desk: XDesktop, page: Page, windowId: string) {
+    await watchKeys(page)
+    await waitUntilValueIsDefined(
+        async () => {
+            desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(windowId, 16))])
+            press(desk, "shift")
+            await wait(200)
+            return (await page.evaluate(() => (globalThis as unknown as { keysSeen: string[] }).keysSeen.length)) > 0
+        },
+        100,
+        20_000,
+    )
+    await watchKeys(page)
+}
+
 /** Waits (a loaded machine is slow) until the page has seen this many keys, and answers them. */
 async function keysSeen(page: Page, atLeast: number): Promise<string[]> {
     const seen = () => page.evaluate(() => (globalThis as unknown as { keysSeen: string[] }).keysSeen)
@@ -109,7 +129,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
     })
 
     // skipped for now: fails now and then on a loaded or fresh machine; the cause is not found yet
-    it.skip("gives the browser's keys to the interface only, in the main window, an output and a web page's frame", async () => {
+    it("gives the browser's keys to the interface only, in the main window, an output and a web page's frame", async () => {
         const main = await app.mainPage()
         const output = await app.outputPage(OUTPUT.name)
         await main.evaluate((port) => {
@@ -131,11 +151,11 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         const windowsBefore = shownWindows().length
 
         for (const page of [main, output]) {
-            await watchKeys(page)
             const id = xWindows(desk).find((w) => w.title === (page === main ? "Lumora" : OUTPUT.name))!.id
-            desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(id, 16))])
+            await activateFor(desk, page, id)
             for (const keys of BROWSER_KEYS) press(desk, keys)
-            expect((await keysSeen(page, BROWSER_KEYS.length)).length, "keys that reached the page").toBeGreaterThanOrEqual(BROWSER_KEYS.length)
+            const seen = await keysSeen(page, BROWSER_KEYS.length)
+            expect(seen.length, "keys that reached the page: " + seen.join(" ")).toBeGreaterThanOrEqual(BROWSER_KEYS.length)
             expect(await page.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
         }
 

@@ -180,15 +180,32 @@ describe("Planning Center in the real app", () => {
         await until(() => fs.existsSync(path.join(work, "data", "Planning Center", "Sunday Service", "cover.png")), "the downloaded image")
     })
 
-    // skipped for now: fails now and then on main since this wave's merges (the picker's button is drawn again under the click); the cause is not found yet
-    it.skip("loads the plan again from the picker, replacing it rather than adding a copy", async () => {
+    it("loads the plan again from the picker, replacing it rather than adding a copy", async () => {
         const before = Object.keys(await readStore<Record<string, unknown>>(main, "shows")).length
         // the songs are there already: the provider's version is taken without a question
         await setStore(main, "contentProviderData", { ...(await readStore<Record<string, object>>(main, "contentProviderData")), planningcenter: { songOrigin: "online" } })
         await setStore(main, "activePage", "show")
+        // a load of the plans in the background (at most one in 5 s) may have asked about the songs before the
+        // setting above: the provider's version is the answer the setting gives
+        // (one question a song, one after the other)
+        await new Promise((resolve) => setTimeout(resolve, 500))
+        for (let asked = 0; asked < 10 && (await readStore<string | null>(main, "activePopup")) === "confirm"; asked++) {
+            await main.click('.popup[data-popup="confirm"] button.no')
+            await new Promise((resolve) => setTimeout(resolve, 500))
+        }
         await setStore(main, "activePopup", "pco_picker")
-        // the popup may draw its tree again while it opens: the locator clicks the button that stays
-        await main.locator('.popup[data-popup="pco_picker"] [data-node="p1"] button').setTimeout(20_000).click()
+        // the popup draws its tree again while its lists come in: click once the plan's button has stayed the same for a moment
+        const button = '.popup[data-popup="pco_picker"] [data-node="p1"] button'
+        await until(
+            () =>
+                main.evaluate(async (selector) => {
+                    const first = document.querySelector(selector)
+                    await new Promise((resolve) => setTimeout(resolve, 700))
+                    return !!first && first.isConnected && document.querySelector(selector) === first
+                }, button),
+            "the picker's tree at rest",
+        )
+        await main.click(button)
         await until(() => pco.seen.filter((request) => request.path === "/services/v2/service_types/st1/plans/p1").length === 1, "the single-plan load")
         await until(async () => !(await readStore<string | null>(main, "activePopup")), "the picker closed")
         await new Promise((resolve) => setTimeout(resolve, 1000))
