@@ -4,9 +4,7 @@ import type { Popups } from "../../../../types/General.js"
 
 /** The component each placeholder stands for. */
 export const pendingScreens: { [K in Popups]?: string } = {
-    delete_show: "DeleteShow",
     select_show: "SelectShow",
-    select_template: "SelectTemplate",
     select_overlay: "SelectOverlay",
     select_style: "SelectStyle",
     select_stage_layout: "SelectStageLayout",
@@ -19,10 +17,8 @@ export const pendingScreens: { [K in Popups]?: string } = {
     template_style_overrides: "TemplateStyleOverrides",
     regex_manager: "RegexManager",
     choose_chord: "ChooseChord",
-    rename: "Rename",
     color: "Color",
     color_gradient: "ColorGradient",
-    find_replace: "FindReplace",
     import_calendar: "ImportCalendar",
     edit_event: "EditEvent",
     edit_chart: "EditChart",

@@ -21,6 +21,10 @@ import CloudMethod from "../cloud/CloudMethod.svelte"
 import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
+import SelectTemplate from "./pickers/SelectTemplate.svelte"
+import DeleteShow from "./deleteShow/DeleteShow.svelte"
+import FindReplace from "./findReplace/FindReplace.svelte"
+import Rename from "./rename/Rename.svelte"
 import CreateShow from "./createShow/CreateShow.svelte"
 import Connect from "../connect/Connect.svelte"
 import CustomText from "../splash/CustomText.svelte"
@@ -85,9 +89,9 @@ export const popups: { [K in Popups]: Component } = {
     import: Import,
     export: Export,
     show: CreateShow,
-    delete_show: PendingPopup,
+    delete_show: DeleteShow,
     select_show: PendingPopup,
-    select_template: PendingPopup,
+    select_template: SelectTemplate,
     select_overlay: PendingPopup,
     select_style: PendingPopup,
     select_stage_layout: PendingPopup,
@@ -100,10 +104,10 @@ export const popups: { [K in Popups]: Component } = {
     template_style_overrides: PendingPopup,
     regex_manager: PendingPopup,
     choose_chord: PendingPopup,
-    rename: PendingPopup,
+    rename: Rename,
     color: PendingPopup,
     color_gradient: PendingPopup,
-    find_replace: PendingPopup,
+    find_replace: FindReplace,
     import_scripture: ImportScripture,
     import_calendar: PendingPopup,
     create_collection: CreateCollection,
