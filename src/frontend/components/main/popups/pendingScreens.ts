@@ -4,8 +4,6 @@ import type { Popups } from "../../../../types/General.js"
 
 /** The component each placeholder stands for. */
 export const pendingScreens: { [K in Popups]?: string } = {
-    select_show: "SelectShow",
-    select_overlay: "SelectOverlay",
     select_style: "SelectStyle",
     select_stage_layout: "SelectStageLayout",
     icon: "ChangeIcon",
@@ -17,19 +15,14 @@ export const pendingScreens: { [K in Popups]?: string } = {
     template_style_overrides: "TemplateStyleOverrides",
     regex_manager: "RegexManager",
     choose_chord: "ChooseChord",
-    color: "Color",
-    color_gradient: "ColorGradient",
     import_calendar: "ImportCalendar",
     edit_event: "EditEvent",
     edit_chart: "EditChart",
     manage_tags: "ManageTags",
-    template_info: "TemplateInfo",
-    choose_media_input: "ChooseMediaInput",
     player: "CreatePlayer",
     interaction_input: "InteractionInput",
     dynamic_values: "DynamicValues",
     conditions: "Conditions",
-    display_duration: "DisplayDuration",
     effect_items: "EffectItems",
     timeline: "TimelineSettings",
     timecode: "Timecode",

@@ -21,6 +21,13 @@ import CloudMethod from "../cloud/CloudMethod.svelte"
 import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
+import TemplateInfo from "./templateInfo/TemplateInfo.svelte"
+import ChooseMediaInput from "./mediaInput/ChooseMediaInput.svelte"
+import SelectOverlay from "./pickers/SelectOverlay.svelte"
+import SelectShow from "./pickers/SelectShow.svelte"
+import ColorGradient from "./gradient/ColorGradient.svelte"
+import DisplayDuration from "./displayDuration/DisplayDuration.svelte"
+import Color from "./color/Color.svelte"
 import SelectTemplate from "./pickers/SelectTemplate.svelte"
 import DeleteShow from "./deleteShow/DeleteShow.svelte"
 import FindReplace from "./findReplace/FindReplace.svelte"
@@ -90,9 +97,9 @@ export const popups: { [K in Popups]: Component } = {
     export: Export,
     show: CreateShow,
     delete_show: DeleteShow,
-    select_show: PendingPopup,
+    select_show: SelectShow,
     select_template: SelectTemplate,
-    select_overlay: PendingPopup,
+    select_overlay: SelectOverlay,
     select_style: PendingPopup,
     select_stage_layout: PendingPopup,
     icon: PendingPopup,
@@ -105,8 +112,8 @@ export const popups: { [K in Popups]: Component } = {
     regex_manager: PendingPopup,
     choose_chord: PendingPopup,
     rename: Rename,
-    color: PendingPopup,
-    color_gradient: PendingPopup,
+    color: Color,
+    color_gradient: ColorGradient,
     find_replace: FindReplace,
     import_scripture: ImportScripture,
     import_calendar: PendingPopup,
@@ -115,11 +122,11 @@ export const popups: { [K in Popups]: Component } = {
     edit_chart: PendingPopup,
     translate: Translate,
     manage_tags: PendingPopup,
-    template_info: PendingPopup,
+    template_info: TemplateInfo,
     pco_picker: PcoServicePicker,
     sync_folders: SyncFolders,
     manage_dynamic_values: ManageDynamicValues,
-    choose_media_input: PendingPopup,
+    choose_media_input: ChooseMediaInput,
     player: PendingPopup,
     timer: TimerPopup,
     variable: VariablePopup,
@@ -144,7 +151,7 @@ export const popups: { [K in Popups]: Component } = {
     dynamic_values: PendingPopup,
     conditions: PendingPopup,
     next_timer: NextTimer,
-    display_duration: PendingPopup,
+    display_duration: DisplayDuration,
     action_history: ActionHistory,
     manage_emitters: Emitters,
     action: ActionPopup,
