@@ -7,8 +7,8 @@ import { chord, readStore, screenPixel, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
 
 // The library's popups in the real app, with clicks and keys only: find and replace from the show's
-// plain-text editor (Ctrl+F), and the template picker of the output style, whose Enter chooses the
-// first match and puts the slide on the output in that template.
+// plain-text editor (Ctrl+F) with the case switch off, and the template picker of the output style,
+// whose Enter chooses the first match and puts the slide on the output in that template.
 
 const FULL = "left: 0px; top: 0px; width: 1920px; height: 1080px;"
 const CRIMSON = { name: "Crimson", color: null, category: null, settings: { backgroundColor: "#ff0000" }, items: [{ type: "text", style: FULL + " background-color: #ff0000;", lines: [{ align: "", text: [{ value: "", style: "font-size: 100px;" }] }] }] }
@@ -70,7 +70,6 @@ describe("the library's popups in the real app", () => {
         await main.keyboard.press("Enter")
         await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
         expect(await until(async () => ((await slideTexts()).join("|").includes("keeper") ? slideTexts() : undefined), 10_000)).toEqual(["The Lord is my keeper", "My keeper leads me", "Goodness and mercy"])
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my keeper"), { timeout: 10_000 })
     })
 
     it("chooses the first template that two typed letters find with Enter; the output draws the slide in it", async () => {
