@@ -64,3 +64,13 @@ export async function launchShowViewApp(fixture: ReturnType<typeof showViewHome>
     await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
     return { app, output }
 }
+
+/** Opens the project "Sunday" and its first show, then sends that show's first slide to the output. */
+export async function sendFirstSlide(main: Page, output: Page, slides: number, firstText: string): Promise<void> {
+    await main.setViewport({ width: 1600, height: 900 })
+    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
+    await sunday!.click()
+    await main.waitForFunction((count) => document.querySelectorAll("#showArea .grid > .card").length === count, { timeout: 10_000 }, slides)
+    await main.click('#showArea .card[data-index="0"] .area')
+    await output.waitForFunction((text) => document.body.innerText.includes(text), { timeout: 10_000 }, firstText)
+}

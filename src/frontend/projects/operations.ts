@@ -177,6 +177,20 @@ export function setProjectItemData(position: number, key: string, value: unknown
     })
 }
 
+/** Colours the items at these positions of the project template being edited, else of the open project. */
+export function colorProjectItems(positions: number[], color: string): void {
+    const templateId = get(editingProjectTemplate)
+    const store = templateId ? projectTemplates : projects
+    const projectId = templateId ?? get(activeProject)
+    if (!projectId || !get(store)[projectId]) return
+    store.update((map) => {
+        const project = map[projectId]
+        for (const position of positions) if (project.shows?.[position]) project.shows[position].color = color
+        project.modified = Date.now()
+        return map
+    })
+}
+
 export function markItemsAsPlayed(positions: number[] | "active" | "all", state?: boolean): void {
     const projectId = get(activeProject)
     const items = projectId ? get(projects)[projectId]?.shows : undefined

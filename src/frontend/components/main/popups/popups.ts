@@ -21,6 +21,17 @@ import CloudMethod from "../cloud/CloudMethod.svelte"
 import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
+import TemplateInfo from "./templateInfo/TemplateInfo.svelte"
+import ChooseMediaInput from "./mediaInput/ChooseMediaInput.svelte"
+import SelectOverlay from "./pickers/SelectOverlay.svelte"
+import SelectShow from "./pickers/SelectShow.svelte"
+import ColorGradient from "./gradient/ColorGradient.svelte"
+import DisplayDuration from "./displayDuration/DisplayDuration.svelte"
+import Color from "./color/Color.svelte"
+import SelectTemplate from "./pickers/SelectTemplate.svelte"
+import DeleteShow from "./deleteShow/DeleteShow.svelte"
+import FindReplace from "./findReplace/FindReplace.svelte"
+import Rename from "./rename/Rename.svelte"
 import CreateShow from "./createShow/CreateShow.svelte"
 import Connect from "../connect/Connect.svelte"
 import CustomText from "../splash/CustomText.svelte"
@@ -85,10 +96,10 @@ export const popups: { [K in Popups]: Component } = {
     import: Import,
     export: Export,
     show: CreateShow,
-    delete_show: PendingPopup,
-    select_show: PendingPopup,
-    select_template: PendingPopup,
-    select_overlay: PendingPopup,
+    delete_show: DeleteShow,
+    select_show: SelectShow,
+    select_template: SelectTemplate,
+    select_overlay: SelectOverlay,
     select_style: PendingPopup,
     select_stage_layout: PendingPopup,
     icon: PendingPopup,
@@ -100,10 +111,10 @@ export const popups: { [K in Popups]: Component } = {
     template_style_overrides: PendingPopup,
     regex_manager: PendingPopup,
     choose_chord: PendingPopup,
-    rename: PendingPopup,
-    color: PendingPopup,
-    color_gradient: PendingPopup,
-    find_replace: PendingPopup,
+    rename: Rename,
+    color: Color,
+    color_gradient: ColorGradient,
+    find_replace: FindReplace,
     import_scripture: ImportScripture,
     import_calendar: PendingPopup,
     create_collection: CreateCollection,
@@ -111,11 +122,11 @@ export const popups: { [K in Popups]: Component } = {
     edit_chart: PendingPopup,
     translate: Translate,
     manage_tags: PendingPopup,
-    template_info: PendingPopup,
+    template_info: TemplateInfo,
     pco_picker: PcoServicePicker,
     sync_folders: SyncFolders,
     manage_dynamic_values: ManageDynamicValues,
-    choose_media_input: PendingPopup,
+    choose_media_input: ChooseMediaInput,
     player: PendingPopup,
     timer: TimerPopup,
     variable: VariablePopup,
@@ -140,7 +151,7 @@ export const popups: { [K in Popups]: Component } = {
     dynamic_values: PendingPopup,
     conditions: PendingPopup,
     next_timer: NextTimer,
-    display_duration: PendingPopup,
+    display_duration: DisplayDuration,
     action_history: ActionHistory,
     manage_emitters: Emitters,
     action: ActionPopup,
