@@ -4,11 +4,11 @@ import { Main } from "../../types/IPC/Main.js"
 import type { SlideAction, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { openPopup } from "../app/navigation.js"
-import { toggleTagFilter } from "../app/tags.js"
+import { MANAGE_TAGS_ID, openTagManager, toggleTagFilter, type TagKind } from "../app/tags.js"
 import { newToast } from "../app/window.js"
 import { copy, cut, deleteAction, duplicate, paste, selectAll } from "../ports/selection.js"
 import { menuCommandNotBuilt } from "../ports/contextMenu.js"
-import { addSection } from "../projects/operations.js"
+import { addSection, markItemsAsPlayed } from "../projects/operations.js"
 import { initializeClosing, save } from "../save/save.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { toggleFocusMode } from "../show/focus.js"
@@ -208,11 +208,33 @@ function filterTags(filter: Parameters<typeof toggleTagFilter>[0]): Command {
     }
 }
 
+/** The manage entry of a tag list opens the manager; toggling a tag on the selection waits for its part. */
+function tagSet(kind: TagKind, list: string): Command {
+    return (obj) => (obj.menu?.id === MANAGE_TAGS_ID ? openTagManager(kind) : notBuilt(list))
+}
+
+const TAG_KINDS: [TagKind, string][] = [
+    ["show", ""],
+    ["media", "media_"],
+    ["player", "player_"],
+    ["action", "action_"],
+    ["variable", "variable_"],
+    ["timer", "timer_"],
+]
+const tagRows = Object.fromEntries(
+    TAG_KINDS.flatMap(([kind, prefix]) => [
+        [`manage_${kind}_tags`, () => openTagManager(kind)],
+        [`${prefix}tag_set`, tagSet(kind, `${prefix}tag_set`)],
+    ]),
+)
+
 const formatRow = (id: FormatId): Command => (obj) => void format(id, obj)
 
 const setSlidesMode = (mode: "grid" | "simple" | "groups" | "list" | "lyrics"): Command => () => slidesOptions.update((options) => ({ ...options, mode }))
 
 const built: { [id: string]: Command } = {
+    ...tagRows,
+    mark_played: (obj) => markItemsAsPlayed(indexesOf(obj.sel)),
     save: () => save(),
     import_more: () => openPopup("import"),
     export_more: () => openPopup("export"),

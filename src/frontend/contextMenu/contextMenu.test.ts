@@ -239,6 +239,15 @@ describe("dispatch", () => {
         expect(seen).toEqual(["category_scripture", true, null, null, undefined, true, null, null])
     })
 
+    it("opens the tag manager of the list's kind from its manage entry", async () => {
+        const { activePopup, popupData } = await import("../stores/app.js")
+        menuClick("media_tag_set", true, { label: "popup.manage_tags", id: "create" })
+        expect([get(activePopup), get(popupData)]).toEqual(["manage_tags", { type: "media" }])
+        menuClick("manage_timer_tags")
+        expect(get(popupData)).toEqual({ type: "timer" })
+        activePopup.set(null)
+    })
+
     it("says so when a command belongs to a part that is not built", () => {
         const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
         menuClick("unlink_pco")
