@@ -10,7 +10,7 @@ const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.test
 
 // The interface's areas (their logic; the screens of each live in components/<area>).
 const area = (...names) => names.map((name) => `./src/frontend/${name}`)
-const logicAreas = ["IPC", "actions", "ai", "app", "audio", "clients", "converters", "effects", "keys", "language", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "sync", "timers", "utils", "values"]
+const logicAreas = ["IPC", "actions", "ai", "app", "audio", "clients", "contextMenu", "converters", "effects", "keys", "language", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "sync", "timers", "utils", "values"]
 const except = (all, ...names) => all.filter((name) => !names.includes(name))
 
 export default tseslint.config(

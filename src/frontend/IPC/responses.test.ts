@@ -5,7 +5,7 @@ import { captureCanvas } from "../media/thumbnails.js"
 import * as api from "../actions/api.js"
 import * as apiGet from "../actions/apiGet.js"
 import * as midi from "../actions/midi.js"
-import * as contextMenu from "../ports/contextMenu.js"
+import * as contextMenu from "../contextMenu/dispatch.js"
 import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
 import * as projectOperations from "../projects/operations.js"
@@ -36,7 +36,7 @@ vi.mock("../actions/api.js")
 vi.mock("../actions/apiGet.js")
 vi.mock("../actions/midi.js")
 vi.mock("../ports/assistant.js")
-vi.mock("../ports/contextMenu.js")
+vi.mock("../contextMenu/dispatch.js")
 vi.mock("../converters/importDispatch.js")
 vi.mock("../converters/csv.js")
 vi.mock("../projects/operations.js")

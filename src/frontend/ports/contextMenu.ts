@@ -2,7 +2,7 @@ import { notAvailable } from "./notAvailable.js"
 
 // Context menus.
 
-/** The click action of a menu entry id. */
-export function menuClick(_id: string): void {
-    notAvailable("menuClick")
+/** A menu command whose part of the program is not built yet. */
+export function menuCommandNotBuilt(id: string): void {
+    notAvailable(`menu command ${id}`)
 }

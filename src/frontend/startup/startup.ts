@@ -16,6 +16,7 @@ import { checkStartupActions } from "../actions/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
 import { startListeningControl } from "../ai/listening.js"
 import { syncIcsCalendars } from "../ports/functions.js"
+import { registerClickActions } from "../contextMenu/commands.js"
 
 import { activePopup, cachePath, currentWindow, dataPath, deviceId, isDev, loaded, loadedState, os, version, windowState } from "../stores/app.js"
 import { providerConnections } from "../stores/providers.js"
@@ -109,6 +110,7 @@ function installDebugHook(start: WindowStart) {
 export async function startup(): Promise<void> {
     // the action engine runs its steps through the command table, which reaches every area
     useCommandTable(API_ACTIONS)
+    registerClickActions()
     const bridge = await waitForBridge(BRIDGE_WAIT_MS, BRIDGE_POLL_MS)
     if (!bridge) {
         console.error("The window bridge is not available: this window cannot reach the core.")

@@ -1,0 +1,340 @@
+import { get } from "svelte/store"
+import type { Selected } from "../../types/General.js"
+import { Main } from "../../types/IPC/Main.js"
+import type { SlideAction, SlideData } from "../../types/Show.js"
+import { sendMain } from "../IPC/main.js"
+import { openPopup } from "../app/navigation.js"
+import { MANAGE_TAGS_ID, openTagManager, toggleTagFilter, type TagKind } from "../app/tags.js"
+import { newToast } from "../app/window.js"
+import { copy, cut, deleteAction, duplicate, paste, selectAll } from "../ports/selection.js"
+import { menuCommandNotBuilt } from "../ports/contextMenu.js"
+import { addSection, markItemsAsPlayed } from "../projects/operations.js"
+import { initializeClosing, save } from "../save/save.js"
+import { getLayoutRef } from "../show/cachedShows.js"
+import { toggleFocusMode } from "../show/focus.js"
+import { history, redo, undo } from "../show/history.js"
+import { changeSlideGroups } from "../show/regroup.js"
+import { mergeSlides, mergeTextboxes, splitItemInTwo } from "../show/splitMerge.js"
+import { getItemText } from "../edit/textStyle.js"
+import { activeActionTagFilter } from "../stores/actions.js"
+import { activeEdit, activeShow, drawerTabsData, guideActive, quickSearchActive } from "../stores/app.js"
+import { sorted } from "../stores/drawer.js"
+import { activeMediaTagFilter, activePlayerTagFilter, mediaOptions } from "../stores/media.js"
+import { activeVariableTagFilter, forceClock } from "../stores/output.js"
+import { special } from "../stores/settings.js"
+import { activeTagFilter, showsCache, slidesOptions } from "../stores/show.js"
+import { activeTimerTagFilter } from "../stores/timers.js"
+import { clone } from "../utils/array.js"
+import { contextMenuItems } from "./entries.js"
+import { focusAndRestoreSelection, setClickActions, type Command, type ObjData } from "./dispatch.js"
+import { format, type FormatId } from "./format.js"
+
+// The rows of the command table. Rows of parts of the program that are not built yet say so
+// through their port rather than closing the menu as if they had run.
+
+const VIRTUAL_BREAK = "[_VB]"
+const SPLIT_MIN_LENGTH = 18
+
+const indexesOf = (sel: Selected | null) => ((sel?.data ?? []) as { index?: number }[]).map((entry) => entry.index).filter((index): index is number => typeof index === "number")
+
+function editElementOf(elem: Element | null): HTMLElement | null {
+    const found = elem?.closest(".edit")
+    return found instanceof HTMLElement ? found : null
+}
+
+function announceTextChange(elem: HTMLElement): void {
+    if (!(elem instanceof HTMLTextAreaElement)) return
+    elem.dispatchEvent(new Event("input", { bubbles: true }))
+    elem.dispatchEvent(new Event("change", { bubbles: true }))
+}
+
+function insertAtCaret(obj: ObjData, text: string): void {
+    const elem = editElementOf(obj.contextElem)
+    if (!elem) return
+    focusAndRestoreSelection(elem)
+    document.execCommand("insertText", false, text)
+    announceTextChange(elem)
+}
+
+function textCommand(command: "copy" | "cut"): Command {
+    return (obj) => {
+        const elem = editElementOf(obj.contextElem)
+        if (!elem) return
+        focusAndRestoreSelection(elem)
+        document.execCommand(command)
+        if (command === "cut") announceTextChange(elem)
+    }
+}
+
+function copyId(obj: ObjData): void {
+    const first = obj.sel?.data?.[0] as unknown
+    let id = typeof first === "string" ? first : first && typeof first === "object" ? ((first as { id?: string }).id ?? "") : ""
+    if (!id && obj.contextElem?.id) id = obj.contextElem.id
+    if (!id) return
+    void navigator.clipboard.writeText(id).then(() => newToast("actions.copied"))
+}
+
+function layoutRowData(index: number): SlideData {
+    return clone((getLayoutRef()[index]?.data ?? {}) as SlideData)
+}
+
+function recordLayout(key: string, perPosition: unknown[], indexes: number[]): void {
+    history({ id: "SHOW_LAYOUT", newData: { key, data: perPosition, indexes, dataIsArray: false } })
+}
+
+function changeSlideAction(obj: ObjData, id: string): void {
+    const indexes = indexesOf(obj.sel)
+    const first = indexes[0] ?? 0
+    if (!getLayoutRef()[first]) return
+    if (id === "slide_shortcut") return openPopup("assign_shortcut", { index: first, mode: "slide_shortcut" })
+    if (id === "nextTimer") {
+        const value = layoutRowData(first).nextTimer ?? 0
+        history({ id: "SHOW_LAYOUT", newData: { key: "nextTimer", data: indexes.map(() => value), indexes, dataIsArray: false }, location: { page: "show", override: "change_style_slide" } })
+        return openPopup("next_timer", { value, indexes })
+    }
+    if (id === "loop") {
+        const value = !layoutRowData(first).end
+        return recordLayout("end", indexes.map(() => value), indexes)
+    }
+    if (id === "action" || id === "receiveMidi") return notBuilt(`actions ${id}`)
+    const changed = indexes.map((index) => {
+        const actions = (layoutRowData(index).actions ?? {}) as Record<string, unknown>
+        actions[id] = !actions[id]
+        return actions
+    })
+    recordLayout("actions", changed, indexes)
+}
+
+/** Takes one layer off: media and overlays off the first selected slide, a slide action off every selected slide that has it. */
+export function removeLayer(obj: ObjData): void {
+    const layerId = obj.menu?.id
+    const indexes = indexesOf(obj.sel)
+    if (!layerId || !indexes.length) return
+    const kind = obj.menu?.type ?? obj.menu?.icon
+    const first = indexes[0]
+    const data = layoutRowData(first)
+    const without = (list: string[] | undefined) => {
+        const copy = [...(list ?? [])]
+        const at = copy.indexOf(layerId)
+        if (at >= 0) copy.splice(at, 1)
+        return copy
+    }
+    if (kind === "image") return recordLayout("background", [undefined], [first])
+    if (kind === "overlays") return recordLayout("overlays", [without(data.overlays)], [first])
+    if (kind === "music") return recordLayout("audio", [without(data.audio)], [first])
+    if (kind === "microphone") {
+        const mics = [...(data.mics ?? [])]
+        const at = mics.findIndex((mic) => mic.id === layerId)
+        if (at >= 0) mics.splice(at, 1)
+        return recordLayout("mics", [mics], [first])
+    }
+    if (kind !== "action") return
+    const carrying = indexes.filter((index) => slideActionIndex(layoutRowData(index).actions?.slideActions, layerId) >= 0)
+    if (!carrying.length) return
+    const changed = carrying.map((index) => {
+        const actions = layoutRowData(index).actions ?? {}
+        const list = [...(actions.slideActions ?? [])]
+        list.splice(slideActionIndex(list, layerId), 1)
+        return { ...actions, slideActions: list }
+    })
+    recordLayout("actions", changed, carrying)
+}
+
+function slideActionIndex(list: SlideAction[] | undefined, id: string): number {
+    return (list ?? []).findIndex((action) => action.id === id || (action.triggers?.[0] ?? "").split(":")[0] === id)
+}
+
+/** Items worth splitting: several lines or runs, or a single run longer than a line holds. */
+function splittableItems(slideId: string): number[] {
+    const slide = get(showsCache)[get(activeShow)?.id ?? ""]?.slides[slideId]
+    return (slide?.items ?? []).flatMap((item, index) => {
+        const text = getItemText(item)
+        if (!text) return []
+        const lines = item.lines ?? []
+        return lines.length > 1 || (lines[0]?.text?.length ?? 0) > 1 || text.length > SPLIT_MIN_LENGTH ? [index] : []
+    })
+}
+
+function cutInHalf(obj: ObjData): void {
+    const rows = getLayoutRef()
+    if (obj.sel?.id === "slide") {
+        const handled = new Set<string>()
+        for (const index of [...indexesOf(obj.sel)].sort((a, b) => b - a)) {
+            const row = rows[index]
+            if (!row || handled.has(row.id)) continue
+            handled.add(row.id)
+            const items = splittableItems(row.id)
+            if (items.length) splitItemInTwo(row, items)
+        }
+        return
+    }
+    if (obj.sel?.id) return
+    const { slide, items } = get(activeEdit)
+    const row = slide == null ? undefined : rows[slide]
+    if (row && items.length) splitItemInTwo(row, items)
+}
+
+function merge(obj: ObjData): void {
+    if (obj.sel?.id === "slide") {
+        const indexes = indexesOf(obj.sel)
+        if (indexes.length > 1) mergeSlides(indexes.map((index) => ({ index })))
+        else if (indexes.length === 1) mergeTextboxes(indexes[0])
+        return
+    }
+    if (!obj.sel?.id) mergeTextboxes()
+}
+
+function textSelectAll(obj: ObjData): void {
+    const elem = editElementOf(obj.contextElem)
+    if (!elem) return
+    elem.focus()
+    if (elem instanceof HTMLTextAreaElement) return elem.select()
+    const range = document.createRange()
+    range.selectNodeContents(elem)
+    window.getSelection()?.removeAllRanges()
+    window.getSelection()?.addRange(range)
+}
+
+function sortBy(kind: string): Command {
+    return (obj) => {
+        const type = obj.menu?.id
+        if (type) sorted.update((all) => ({ ...all, [kind]: { ...all[kind], type } }))
+    }
+}
+
+function filterTags(filter: Parameters<typeof toggleTagFilter>[0]): Command {
+    return (obj) => {
+        if (obj.menu?.id) toggleTagFilter(filter, obj.menu.id)
+    }
+}
+
+/** The manage entry of a tag list opens the manager; toggling a tag on the selection waits for its part. */
+function tagSet(kind: TagKind, list: string): Command {
+    return (obj) => (obj.menu?.id === MANAGE_TAGS_ID ? openTagManager(kind) : notBuilt(list))
+}
+
+const TAG_KINDS: [TagKind, string][] = [
+    ["show", ""],
+    ["media", "media_"],
+    ["player", "player_"],
+    ["action", "action_"],
+    ["variable", "variable_"],
+    ["timer", "timer_"],
+]
+const tagRows = Object.fromEntries(
+    TAG_KINDS.flatMap(([kind, prefix]) => [
+        [`manage_${kind}_tags`, () => openTagManager(kind)],
+        [`${prefix}tag_set`, tagSet(kind, `${prefix}tag_set`)],
+    ]),
+)
+
+const formatRow = (id: FormatId): Command => (obj) => void format(id, obj)
+
+const setSlidesMode = (mode: "grid" | "simple" | "groups" | "list" | "lyrics"): Command => () => slidesOptions.update((options) => ({ ...options, mode }))
+
+const built: { [id: string]: Command } = {
+    ...tagRows,
+    mark_played: (obj) => markItemsAsPlayed(indexesOf(obj.sel)),
+    save: () => save(),
+    import_more: () => openPopup("import"),
+    export_more: () => openPopup("export"),
+    quit: () => initializeClosing(),
+    focus_mode: () => toggleFocusMode(),
+    fullscreen: () => sendMain(Main.FULLSCREEN),
+    undo: () => undo(),
+    redo: () => redo(),
+    history: () => openPopup("history"),
+    cut: () => cut(),
+    copy: () => copy(),
+    paste: () => paste(),
+    copy_id: copyId,
+    text_copy: textCommand("copy"),
+    text_cut: textCommand("cut"),
+    text_paste: (obj) => {
+        const elem = editElementOf(obj.contextElem)
+        if (!elem) return
+        navigator.clipboard.readText().then(
+            (text) => text && insertAtCaret(obj, text),
+            () => {},
+        )
+    },
+    insert_virtual_break: (obj) => insertAtCaret(obj, VIRTUAL_BREAK),
+    shortcuts: () => openPopup("shortcuts"),
+    about: () => openPopup("about"),
+    quick_search: () => quickSearchActive.set(true),
+    quick_start_guide: () => guideActive.set(true),
+    custom_text: () => openPopup("custom_text"),
+    delete: (obj) => deleteAction(obj.sel ?? { id: null, data: [] }, "remove"),
+    duplicate: (obj) => duplicate(obj.sel ?? { id: null, data: [] }),
+    selectAll: () => selectAll(),
+    sort_shows: sortBy("shows"),
+    sort_projects: sortBy("projects"),
+    sort_media: sortBy("media"),
+    media_view: (obj) => {
+        const view = obj.menu?.id
+        if (view) mediaOptions.update((options) => ({ ...options, view: view as "all" }))
+    },
+    enabled_drawer_tabs: (obj) => {
+        const tab = obj.menu?.id as "audio" | undefined
+        if (!tab) return
+        drawerTabsData.update((tabs) => ({ ...tabs, [tab]: { activeSubTab: null, ...tabs[tab], enabled: !obj.enabled } }))
+    },
+    tag_filter: filterTags(activeTagFilter),
+    media_tag_filter: filterTags(activeMediaTagFilter),
+    player_tag_filter: filterTags(activePlayerTagFilter),
+    action_tag_filter: filterTags(activeActionTagFilter),
+    variable_tag_filter: filterTags(activeVariableTagFilter),
+    timer_tag_filter: filterTags(activeTimerTagFilter),
+    display_tags: () => special.update((settings) => ({ ...settings, displayTags: !settings.displayTags })),
+    toggle_clock: () => forceClock.update((on) => !on),
+    newShowPopup: () => openPopup("show"),
+    section: () => addSection(),
+    view_grid: setSlidesMode("grid"),
+    view_simple: setSlidesMode("simple"),
+    view_groups: setSlidesMode("groups"),
+    view_list: setSlidesMode("list"),
+    view_lyrics: setSlidesMode("lyrics"),
+    slide_groups: (obj) => {
+        if (obj.menu?.id) changeSlideGroups((obj.sel?.data ?? []) as { index: number }[], { id: obj.menu.id })
+    },
+    actions: (obj) => {
+        if (obj.menu?.id) changeSlideAction(obj, obj.menu.id)
+    },
+    remove_layers: removeLayer,
+    find_replace: (obj) => openPopup("find_replace", obj as never),
+    uppercase: formatRow("uppercase"),
+    lowercase: formatRow("lowercase"),
+    capitalize: formatRow("capitalize"),
+    trim: formatRow("trim"),
+    cut_in_half: cutInHalf,
+    merge,
+    text_select_all: textSelectAll,
+}
+
+/** The operator sees that the command did nothing, rather than a menu that closed as if it had run. */
+function notBuilt(id: string): void {
+    menuCommandNotBuilt(id)
+    newToast("main.not_available")
+}
+
+const ALIASES: { [id: string]: string } = { delete_slide: "delete", delete_group: "delete", delete_remove: "delete" }
+
+/** Every entry id that runs a command, and every loaded list's id: built rows, aliases, and the rest through the port. */
+export function clickActionsTable(): { [id: string]: Command } {
+    const table: { [id: string]: Command } = {}
+    const rowIds = new Set<string>()
+    for (const [id, item] of Object.entries(contextMenuItems)) {
+        if (!item.items) rowIds.add(id)
+        for (const element of item.items ?? []) if (element.startsWith("LOAD_")) rowIds.add(element.slice(5))
+    }
+    for (const id of rowIds) {
+        const alias = ALIASES[id]
+        table[id] = built[id] ?? (alias ? built[alias] : undefined) ?? (() => notBuilt(id))
+    }
+    for (const [id, row] of Object.entries(built)) table[id] ??= row
+    return table
+}
+
+export function registerClickActions(): void {
+    setClickActions(clickActionsTable())
+}

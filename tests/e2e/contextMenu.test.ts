@@ -1,0 +1,125 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { freePort } from "../ports.js"
+import { chord } from "./pageChecks.js"
+import { readStore, sleep, waitStore } from "./shellPage.js"
+
+// The context menu in real windows, with clicks and keys only: a right click on a slide card opens
+// the slide menu beside the pointer; typing finds the group in its submenu and Enter sets it on that
+// slide, undone by one Ctrl+Z; a format command changes the card's text; an output window's menu
+// closes by itself.
+
+let app: RunningApp
+let main: Page
+let output: Page
+
+type ShowRecord = { settings: { activeLayout: string }; layouts: Record<string, { slides: { id: string }[] }>; slides: Record<string, { globalGroup?: string; items: { lines?: { text: { value: string }[] }[] }[] }> }
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+    const end = Date.now() + timeoutMs
+    while (!(await check().catch(() => false))) {
+        if (Date.now() > end) throw new Error("Timed out waiting for " + what)
+        await sleep(50)
+    }
+}
+
+const menuIds = () => main.$$eval(".contextMenu > [data-id], .contextMenu > .groupRow > [data-id]", (list) => list.map((element) => element.getAttribute("data-id")))
+
+async function slideAt(position: number) {
+    const open = await readStore<{ id: string }>(main, "activeShow")
+    const show = (await readStore<Record<string, ShowRecord>>(main, "showsCache"))[open.id]
+    return show.slides[show.layouts[show.settings.activeLayout].slides[position].id]
+}
+
+async function rightClickCard(index: number) {
+    const box = await (await main.$(`#showArea .card[data-index="${index}"]`))!.boundingBox()
+    const point = { x: Math.round(box!.x + box!.width / 2), y: Math.round(box!.y + box!.height / 2) }
+    await main.mouse.click(point.x, point.y, { button: "right" })
+    await main.waitForSelector(".contextMenu", { timeout: 5000 })
+    return point
+}
+
+beforeAll(async () => {
+    app = await launchApp({ timeoutMs: 60_000, settings: { ports: { remote: await freePort(), stage: await freePort() } } })
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+    output = await app.outputPage("Primary", 20_000)
+    await output.waitForSelector(".output-root", { timeout: 20_000 })
+
+    await main.waitForSelector(".popup .getStarted", { timeout: 20_000 })
+    await sleep(300)
+    await main.click(".popup .getStarted")
+    await waitStore(main, "guideActive", true, 20_000)
+    await main.keyboard.press("Escape")
+    await waitStore(main, "guideActive", false)
+    await main.waitForSelector(".splash .newProject", { timeout: 20_000 })
+    await main.click(".splash .newProject")
+    await main.waitForSelector("#projectArea", { timeout: 10_000 })
+
+    await chord(main, "Control", "Shift", "KeyN")
+    await main.waitForSelector('[data-popup="show"]')
+    await until(() => main.evaluate(() => document.activeElement?.id === "name"), "the name field")
+    await main.keyboard.type("Amazing Grace")
+    await main.keyboard.press("Enter")
+    await until(() => main.evaluate(() => document.activeElement?.id === "quickLyrics"), "the lyrics field")
+    const lyrics = [1, 2, 3].map((n) => `[Verse ${n}]\n` + [1, 2].map((line) => `amazing grace ${n}.${line}`).join("\n")).join("\n\n")
+    await main.keyboard.sendCharacter(lyrics)
+    await chord(main, "Control", "Enter")
+    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
+    await main.click("#projectArea ::-p-text(Amazing Grace)")
+    await until(async () => (await main.$$("#showArea .grid > .card")).length === 3, "the three cards")
+}, 180_000)
+
+afterAll(async () => {
+    await app?.stop()
+})
+
+describe("the context menu in the real app", () => {
+    it("opens the slide menu beside the pointer, its entries in the menu's order", async () => {
+        const point = await rightClickCard(1)
+        expect(await main.$eval(".contextMenu", (menu) => menu.getAttribute("data-menu"))).toBe("#slide")
+        const box = (await (await main.$(".contextMenu"))!.boundingBox())!
+        expect(Math.round(box.x)).toBe(point.x)
+        expect(box.y <= point.y + 1 && box.y + box.height >= point.y - 1).toBe(true)
+        expect(box.x + box.width).toBeLessThanOrEqual(1600)
+
+        // one output, one unshared slide, no layers: the bindings, layers and single-use entries are left out
+        expect(await menuIds()).toEqual(["edit", "slideGroups", "actions", "format", "slide_transition", "disable", "duplicate", "delete_slide"])
+        const selection = await readStore<{ id: string; data: { index: number }[] }>(main, "selected")
+        expect([selection.id, selection.data.map((entry) => entry.index)]).toEqual(["slide", [1]])
+    })
+
+    it("finds the chorus group by typing, sets it on slide 2 with Enter, and one Ctrl+Z takes it back", async () => {
+        const before = (await slideAt(1)).globalGroup
+        await main.keyboard.type("chor")
+        await main.waitForSelector('.contextMenu .child.highlighted[data-id="slideGroups"] .item.highlighted[data-id="slide_groups"]', { timeout: 5000 })
+        await main.keyboard.press("Enter")
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+        await until(async () => (await slideAt(1)).globalGroup === "chorus", "slide 2 in the chorus group")
+        expect((await slideAt(0)).globalGroup).not.toBe("chorus")
+
+        await main.click("#showArea .header")
+        await chord(main, "Control", "KeyZ")
+        await until(async () => (await slideAt(1)).globalGroup === before, "the group taken back")
+    })
+
+    it("runs a format command from the submenu on the right-clicked slide, and the menu stays open", async () => {
+        await rightClickCard(0)
+        await main.hover('.contextMenu .child[data-id="format"] .row')
+        await main.waitForSelector('.contextMenu .submenuPanel .item[data-id="uppercase"]', { timeout: 5000 })
+        await main.click('.contextMenu .submenuPanel .item[data-id="uppercase"]')
+        await until(async () => JSON.stringify((await slideAt(0)).items).includes("AMAZING GRACE 1.1"), "slide 1 in upper case")
+        expect(JSON.stringify((await slideAt(1)).items)).toContain("amazing grace 2.1")
+        expect(await main.$(".contextMenu")).not.toBeNull()
+        await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+    })
+
+    it("closes an output window's menu by itself", async () => {
+        await output.mouse.click(100, 100, { button: "right" })
+        await output.waitForSelector('.contextMenu[data-menu="#output_window"]', { timeout: 5000 })
+        expect(await output.$$eval(".contextMenu [data-id]", (list) => list.map((element) => element.getAttribute("data-id")))).toEqual(["close"])
+        await output.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 15_000 })
+    })
+})
