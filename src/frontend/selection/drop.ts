@@ -72,7 +72,7 @@ export interface DropTarget {
     zone?: string | null
 }
 
-function findTarget(event: Event | null | undefined, id: string): DropTarget {
+export function findTarget(event: Event | null | undefined, id: string): DropTarget {
     const target = event?.target instanceof Element ? event.target : null
     if (!target) return {}
     let entry: Element | null = null

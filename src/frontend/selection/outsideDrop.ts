@@ -1,5 +1,6 @@
 import type { Selected } from "../../types/General.js"
-import { mediaExtensions } from "../utils/extensions.js"
+import { audioExtensions, mediaExtensions } from "../utils/extensions.js"
+import { getExtension } from "../utils/media.js"
 
 // What comes in from outside the window on a drop (files from a file manager, links from a web
 // browser) as a selection of its own.
@@ -60,4 +61,10 @@ export function linksSelection(links: string[]): Selected {
 /** A file from a web page: media, with no path on this machine. */
 export function isWebMedia(file: { type?: string }, localPath: string): boolean {
     return /^(image|video|audio)\//.test(file.type ?? "") && !localPath
+}
+
+/** Kinds a drop may bring in without a path of their own: the core keeps a copy of these only. */
+export function droppedFileTaken(name: string): boolean {
+    const extension = getExtension(name)
+    return [...mediaExtensions, ...audioExtensions, "pdf"].includes(extension)
 }

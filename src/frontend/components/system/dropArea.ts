@@ -1,7 +1,10 @@
 import { get } from "svelte/store"
 import { translateText } from "../../language/translate.js"
-import { ondrop, validateDrop } from "../../selection/drop.js"
-import { dropLinks, isWebMedia, linksSelection } from "../../selection/outsideDrop.js"
+import { findTarget, ondrop, validateDrop } from "../../selection/drop.js"
+import type { Selected } from "../../../types/General.js"
+import { Main } from "../../../types/IPC/Main.js"
+import { requestMain } from "../../IPC/main.js"
+import { droppedFileTaken, dropLinks, isWebMedia, linksSelection } from "../../selection/outsideDrop.js"
 import { deselect } from "../../selection/select.js"
 import { filePath } from "../../selection/slideDrops.js"
 import { selected } from "../../stores/selection.js"
@@ -40,6 +43,36 @@ function filesOf(transfer: DataTransfer | null): File[] {
     if (!transfer) return []
     if (transfer.items?.length) return [...transfer.items].filter((item) => item.kind === "file").map((item) => item.getAsFile()).filter((file): file is File => !!file)
     return [...(transfer.files ?? [])]
+}
+
+// nested areas hear the same drop: the files are stored once for all of them
+const stored = new WeakMap<Event, Promise<Selected | null>>()
+
+/** The selection of dropped files; files without a path of their own are stored by the core first. */
+function droppedFiles(event: Event, files: File[]): Promise<Selected | null> {
+    const known = stored.get(event)
+    if (known) return known
+    const made = (async () => {
+        const paths = files.map(filePath)
+        const web = files.filter((file, i) => isWebMedia(file, paths[i]))
+        const keep = async (file: File) => {
+            if (!droppedFileTaken(file.name)) return null
+            const path = await requestMain(Main.STORE_DROPPED_FILE, { name: file.name, data: new Uint8Array(await file.arrayBuffer()) })
+            return path ? { name: file.name, path } : null
+        }
+        if (web.length) {
+            const kept = (await Promise.all(web.map(keep))).filter((entry) => !!entry)
+            return kept.length ? ({ id: "media", data: kept } as Selected) : null
+        }
+        const entries = await Promise.all(files.map(async (file, i) => (paths[i] ? { name: file.name, path: paths[i] } : await keep(file))))
+        const kept = entries.filter((entry) => !!entry)
+        return kept.length ? ({ id: "files", data: kept } as Selected) : null
+    })().catch((error: unknown) => {
+        console.error("A dropped file could not be read:", error)
+        return null
+    })
+    stored.set(event, made)
+    return made
 }
 
 export function dropArea(element: HTMLElement, initial: DropAreaOptions) {
@@ -86,14 +119,17 @@ export function dropArea(element: HTMLElement, initial: DropAreaOptions) {
 
     function drop(event: DragEvent) {
         event.preventDefault()
+        // the entry under the pointer is read now: the files are read before the dispatch
+        const target = findTarget(event, options.id)
         const transfer = event.dataTransfer
         const files = filesOf(transfer)
         if (files.length) {
-            const paths = files.map(filePath)
-            // web media would need reading whole into the page; they are left for a drop from a saved file
-            if (files.every((file, i) => isWebMedia(file, paths[i]))) return void setHover(false)
-            selected.set({ id: "files", data: files.filter((file, i) => !isWebMedia(file, paths[i])) })
-            void ondrop(event, options.id)
+            setHover(false)
+            void droppedFiles(event, files).then((selection) => {
+                if (!selection) return
+                selected.set(selection)
+                void ondrop(event, options.id, target)
+            })
             return
         }
         const links = dropLinks(transfer?.getData("text/uri-list") ?? "", transfer?.getData("text/plain") ?? "")
