@@ -1,23 +1,24 @@
 import fs from "node:fs"
-import os from "node:os"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { tempHome } from "../../../tests/e2e/support.js"
 
 // The data folder lives under a temporary home for each check.
 
 let home: string
+let cleanup: () => void
 const saved = { ...process.env }
 
 beforeEach(() => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-dropped-"))
-    process.env.HOME = home
-    process.env.XDG_CONFIG_HOME = path.join(home, ".config")
-    process.env.XDG_DOCUMENTS_DIR = path.join(home, "Documents")
+    const made = tempHome()
+    home = made.home
+    cleanup = made.cleanup
+    process.env = made.env
     vi.resetModules()
 })
 afterEach(() => {
     process.env = { ...saved }
-    fs.rmSync(home, { recursive: true, force: true })
+    cleanup()
 })
 
 describe("files dropped without a path of their own", () => {
