@@ -137,6 +137,7 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     SEARCH_LYRICS: MAIN,
     GET_LYRICS: MAIN,
     SAVE_RECORDING: MAIN,
+    STORE_DROPPED_FILE: MAIN,
     RESTORE: MAIN,
     OPEN_LINK: MAIN,
     SHOW_PATH: MAIN,

@@ -1,7 +1,14 @@
 import { translateText } from "../language/translate.js"
 import { newToast } from "./window.js"
 
-// The system clipboard's text for a paste the operator asked for.
+// The system clipboard's text for a copy or paste the operator asked for.
+
+const isDenied = (error: unknown) => error instanceof Error && error.name === "NotAllowedError"
+
+function tell(error: unknown) {
+    if (isDenied(error)) newToast("toast.clipboard_denied")
+    else newToast(translateText("error.clipboard") + ": " + (error instanceof Error ? error.message : String(error)))
+}
 
 /** The clipboard's text; a read the system refuses is told in the window, with its reason, and gives null. */
 export async function readClipboardText(read: () => Promise<string> = () => navigator.clipboard.readText()): Promise<string | null> {
@@ -9,7 +16,19 @@ export async function readClipboardText(read: () => Promise<string> = () => navi
         return await read()
     } catch (error) {
         console.warn("Could not read clipboard:", error)
-        newToast(translateText("error.clipboard") + ": " + (error instanceof Error ? error.message : String(error)))
+        tell(error)
         return null
+    }
+}
+
+/** Puts text on the system clipboard; a refused write is told in the window. Gives whether it was written. */
+export async function writeClipboardText(text: string, write: (text: string) => Promise<void> = (value) => navigator.clipboard.writeText(value)): Promise<boolean> {
+    try {
+        await write(text)
+        return true
+    } catch (error) {
+        console.warn("Could not write clipboard:", error)
+        tell(error)
+        return false
     }
 }

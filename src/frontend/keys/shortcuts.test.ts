@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { send } from "../IPC/bridge.js"
 import { toggleOutputs } from "../output/outputs.js"
-import { deleteAction, selectAll } from "../ports/selection.js"
+import { deleteAction, selectAll } from "../selection/clipboard.js"
 import { history, redo, undo } from "../show/history.js"
 import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, contextActive, currentWindow, drawer, focusedArea, os, quickSearchActive, spellcheck } from "../stores/app.js"
 import { audioChannelsData } from "../stores/audio.js"
@@ -16,7 +16,7 @@ import { createNew, getNormalizedKey, isComposing, isFormattingKey, keydown, loa
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn(), getBridge: () => null }))
 vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
 vi.mock("../show/history.js", () => ({ history: vi.fn(), undo: vi.fn(), redo: vi.fn() }))
-vi.mock("../ports/selection.js", async (original) => {
+vi.mock("../selection/clipboard.js", async (original) => {
     const actual = await original<Record<string, unknown>>()
     return Object.fromEntries(Object.keys(actual).map((name) => [name, vi.fn(() => [])]))
 })

@@ -8,7 +8,7 @@ import { importFromClipboard } from "../converters/clipboard.js"
 import { menuClick } from "../contextMenu/dispatch.js"
 import { toggleOutputs } from "../output/outputs.js"
 import { addTextItem } from "../edit/items.js"
-import { copy, cut, deleteAction, duplicate, paste, selectAll } from "../ports/selection.js"
+import { copy, cut, deleteAction, duplicate, paste, selectAll } from "../selection/clipboard.js"
 import { addSection, getRecentlyUsedProjects, openProject } from "../projects/operations.js"
 import { createScriptureShow } from "../scripture/slides.js"
 import { history, redo, undo } from "../show/history.js"
@@ -29,6 +29,7 @@ import { hideDisplay } from "../output/outputWindows.js"
 import { closeContextMenu, disablePopupClose, triggerPopupSubmit } from "../app/popup.js"
 import { getAccess, type ProfileArea } from "../settings/profiles.js"
 import { save } from "../save/save.js"
+import { asElement, copyFromTextField, cutFromTextField, isFormField, isTypingTarget } from "../selection/textFields.js"
 
 // Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
 
@@ -103,45 +104,7 @@ export function isFormattingKey(event: KeyboardEvent): boolean {
 // ---------------------------------------------------------------------------------------------
 // Elements
 
-const TEXT_INPUT_TYPES = ["text", "search", "email", "password", "url", "tel", "number", ""]
-
-function asElement(target: unknown): HTMLElement | null {
-    const element = target as HTMLElement | null
-    return element && typeof element.tagName === "string" ? element : null
-}
-
-export function isFormField(target: unknown): boolean {
-    const element = asElement(target)
-    if (!element) return false
-    if (element.tagName === "TEXTAREA") return true
-    return element.tagName === "INPUT" && TEXT_INPUT_TYPES.includes(((element as HTMLInputElement).type ?? "").toLowerCase())
-}
-
-export function isTypingTarget(target: unknown): boolean {
-    return isFormField(target) || asElement(target)?.isContentEditable === true
-}
-
-function selectedFieldText(target: unknown): { field: HTMLInputElement; start: number; end: number } | null {
-    if (!isFormField(target)) return null
-    const field = target as HTMLInputElement
-    const start = field.selectionStart ?? 0
-    const end = field.selectionEnd ?? 0
-    return end > start ? { field, start, end } : null
-}
-
-export function copyFromTextField(target: unknown): void {
-    const selection = selectedFieldText(target)
-    if (selection) void navigator.clipboard?.writeText(selection.field.value.slice(selection.start, selection.end))
-}
-
-export function cutFromTextField(target: unknown): void {
-    const selection = selectedFieldText(target)
-    if (!selection) return
-    const { field, start, end } = selection
-    void navigator.clipboard?.writeText(field.value.slice(start, end))
-    field.setRangeText("", start, end, "end")
-    field.dispatchEvent(new Event("input", { bubbles: true }))
-}
+export { copyFromTextField, cutFromTextField, isFormField, isTypingTarget }
 
 function focusedElement(): HTMLElement | null {
     const focused = asElement(globalThis.document?.activeElement)

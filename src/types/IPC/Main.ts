@@ -121,6 +121,7 @@ export const Main = {
     MEDIA_EXISTS: "MEDIA_EXISTS",
     THUMBNAIL: "THUMBNAIL",
     SAVE_IMAGE: "SAVE_IMAGE",
+    STORE_DROPPED_FILE: "STORE_DROPPED_FILE",
     PDF_TO_IMAGES: "PDF_TO_IMAGES",
     IMAGE_METADATA: "IMAGE_METADATA",
     VIDEO_CODECS: "VIDEO_CODECS",
@@ -490,6 +491,8 @@ export interface MainSendPayloads {
         format?: "png" | "jpg"
         openFolder?: boolean
     }
+    /** A media file dropped into the window without a path of its own (from a web page, or a page that learns no paths); `name` is its file name. */
+    [Main.STORE_DROPPED_FILE]: { name: string; data: Uint8Array }
     [Main.PDF_TO_IMAGES]: { filePath: string }
     /** `id` is the image's path. */
     [Main.IMAGE_METADATA]: { id: string }
@@ -610,6 +613,8 @@ export interface MainSendPayloads {
  */
 export interface MainReturnPayloads {
     [Main.SAVE_RECORDING]: boolean
+    /** The stored file's path; null when the kind is not taken or the write failed. */
+    [Main.STORE_DROPPED_FILE]: string | null
     [Main.IS_DEV]: boolean
     [Main.THUMBNAIL_CACHE_FOLDER]: string
     [Main.VERSION]: string

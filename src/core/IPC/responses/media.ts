@@ -4,6 +4,7 @@ import { getConfig } from "../../data/config.js"
 import { launch, openInSystem } from "../../data/dialogs.js"
 import { checkIfMediaDownloaded, downloadLessonsMedia, downloadMedia } from "../../data/downloads.js"
 import { pdfToImage } from "../../data/pdfImages.js"
+import { storeDroppedFile } from "../../data/droppedFiles.js"
 import { captureSlide, doesMediaExist, getThumbnail, getThumbnailFolderPath, saveImage } from "../../data/thumbnails.js"
 import { addToMediaFolder, bundleMediaFiles, getMediaSyncFolderPath, setMediaSyncFolderPath } from "../../media/bundle.js"
 import { getValidFileName } from "../../media/dataFolder.js"
@@ -88,6 +89,7 @@ export const mediaResponses = {
     SAVE_IMAGE: async (data) => {
         await saveImage(data)
     },
+    STORE_DROPPED_FILE: (data) => storeDroppedFile(data),
     PDF_TO_IMAGES: (data) => {
         void pdfToImage(data)
     },

@@ -1,0 +1,243 @@
+import { get } from "svelte/store"
+import type { ActiveEdit, SelectIds } from "../../types/General.js"
+import type { ProjectShowRef } from "../../types/Projects.js"
+import type { LayoutRef } from "../../types/Show.js"
+import { randomId } from "../../types/random.js"
+import { openPopup, selectShow, updateEdit } from "../app/navigation.js"
+import { newToast } from "../app/window.js"
+import { getLayoutRef, updateShowsList } from "../show/cachedShows.js"
+import { history } from "../show/history.js"
+import { loadShows } from "../show/load.js"
+import { checkName } from "../show/names.js"
+import { activeEdit, activePage, activeRename, activeShow } from "../stores/app.js"
+import { deletedDefaults } from "../stores/settings.js"
+import { events } from "../stores/timers.js"
+import { activeProject, editingProjectTemplate, folders, projects, projectTemplates } from "../stores/projects.js"
+import { overlays, shows, showsCache } from "../stores/show.js"
+import { outputs } from "../stores/output.js"
+import { clone } from "../utils/array.js"
+
+// Deleting and duplicating by selection kind.
+
+type Entry = { [key: string]: unknown }
+const asEntry = (value: unknown): Entry => (value && typeof value === "object" ? (value as Entry) : {})
+const idOf = (entry: unknown): string => (typeof entry === "string" ? entry : ((asEntry(entry).id as string) ?? ""))
+
+/** The drawer's own sub-tabs: never deleted. */
+export const exludedCategories: readonly string[] = ["all", "unlabeled", "favourites", "effects_library", "pixabay"]
+
+export type DeleteType = "delete" | "remove"
+
+/** One undoable "UPDATE" per record; the updater named does the store's own clean-up. */
+export function historyDelete(entries: unknown[], updater: string): void {
+    const kept = entries.filter((entry) => !exludedCategories.includes(idOf(entry)))
+    if (updater === "overlay" || updater === "template" || updater === "effect") {
+        const kind = (updater + "s") as "overlays" | "templates" | "effects"
+        const defaults = kept.map(idOf).filter((id) => (get(overlays)[id] as { isDefault?: boolean } | undefined)?.isDefault)
+        if (defaults.length) deletedDefaults.update((list) => ({ ...list, [kind]: [...new Set([...(list[kind] ?? []), ...defaults])] }))
+    }
+    for (const entry of kept) history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: get(activePage) as "show", id: updater } })
+}
+
+function projectTarget() {
+    const templateId = get(editingProjectTemplate)
+    const projectId = templateId ?? get(activeProject)
+    const project = templateId ? get(projectTemplates)[templateId] : projectId ? get(projects)[projectId] : undefined
+    return projectId && project ? { projectId, project, template: !!templateId } : null
+}
+
+function parentRow(rows: LayoutRef[], row: LayoutRef): LayoutRef {
+    return row.type === "child" && row.parent ? rows[row.parent.layoutIndex] : row
+}
+
+function deleteSlides(entries: unknown[], type: DeleteType): void {
+    const showId = get(activeShow)?.id
+    const show = showId ? get(showsCache)[showId] : undefined
+    if (!showId || !show) return
+    const rows = getLayoutRef(showId)
+    const chosen = entries.map((entry) => rows[asEntry(entry).index as number]).filter((row): row is LayoutRef => !!row)
+    const unlocked = chosen.filter((row) => !show.slides[parentRow(rows, row).id]?.locked)
+    if (unlocked.length < chosen.length) newToast("output.state_locked")
+    let data: { id: string; index?: number }[]
+    if (type === "remove") {
+        const groups = unlocked.map((row) => parentRow(rows, row)).filter((row) => show.slides[row.id]?.group !== ".")
+        if (groups.length < unlocked.length && unlocked.some((row) => show.slides[parentRow(rows, row).id]?.group === ".")) newToast("inputs.group: main.none")
+        const seen = new Map(groups.map((row) => [row.index, row]))
+        data = [...seen.values()].map((row) => ({ id: row.id, index: row.index }))
+    } else data = unlocked.map((row) => ({ id: row.id }))
+    if (!data.length) return
+    history({ id: "SLIDES", oldData: { type, data } })
+}
+
+function deleteProjectItems(entries: unknown[]): void {
+    const target = projectTarget()
+    if (!target) return
+    const list = target.project.shows ?? []
+    const removed = new Set<number>()
+    for (const entry of entries.map(asEntry)) {
+        const index = entry.index as number
+        const item = list[index]
+        if (!item) continue
+        if ((item.type ?? "show") === "show" && get(showsCache)[item.id]?.private) continue
+        removed.add(index)
+    }
+    if (!removed.size) return
+    const open = get(activeShow)
+    if (open?.index !== undefined && removed.has(open.index)) selectShow(open.type === "section" ? null : { ...open, index: undefined })
+    history({
+        id: "UPDATE",
+        newData: { key: "shows", data: list.filter((_, index) => !removed.has(index)) },
+        oldData: { id: target.projectId },
+        location: { page: "show", id: target.template ? "project_template" : "project_key" },
+    })
+}
+
+function deleteItems(entries: unknown[]): void {
+    if (typeof document !== "undefined" && document.activeElement?.closest(".edit")) return
+    const edit = get(activeEdit)
+    const entry = asEntry(entries[0])
+    const showId = get(activeShow)?.id
+    const show = showId ? get(showsCache)[showId] : undefined
+    if (!show || !showId || edit.id) return
+    const rows = getLayoutRef(showId)
+    const row = typeof entry.slide === "number" ? rows[entry.slide] : undefined
+    const slideId = (entry.slideId as string) ?? row?.id
+    if (!slideId || !edit.items.length) return
+    const group = row ? parentRow(rows, row).id : slideId
+    if (show.locked || show.slides[group]?.locked) return void newToast("output.state_locked")
+    history({ id: "deleteItem", location: { page: "edit", show: { id: showId }, items: edit.items, layout: (entry.layout as string) ?? show.settings?.activeLayout, slide: slideId } })
+    updateEdit((current: ActiveEdit) => ({ ...current, items: [] }))
+}
+
+type Deleter = (entries: unknown[], type: DeleteType) => boolean | void
+const through = (updater: string): Deleter => (entries) => historyDelete(entries, updater)
+
+export const deleteActions: { [K in SelectIds | "item"]?: Deleter } = {
+    item: deleteItems,
+    slide: deleteSlides,
+    group: (entries) => history({ id: "SLIDES", oldData: { type: "delete_group", data: entries.map((entry) => ({ id: idOf(entry) })) } }),
+    show: deleteProjectItems,
+    show_drawer: () => {
+        openPopup("delete_show")
+        return false
+    },
+    project: through("project"),
+    category_shows: through("category_shows"),
+    category_media: through("category_media"),
+    category_overlays: through("category_overlays"),
+    category_templates: through("category_templates"),
+    overlay: through("overlay"),
+    output: (entries) => {
+        for (const entry of entries) history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: "settings", id: "settings_output" } })
+    },
+}
+
+// ---------------------------------------------------------------------------------------------
+// Duplicates
+
+/** A copy of a show under a unique name, through the history; resolves to the copy's id, or the given id when there is nothing to copy. */
+export async function duplicateShow(showId: string, projectId: string | null = null, loaded = false): Promise<string> {
+    if (!loaded) await loadShows([showId])
+    const source = get(showsCache)[showId]
+    if (!source) return showId
+    const copy = clone(source)
+    copy.name = checkName(source.name)
+    const now = Date.now()
+    copy.timestamps = source.timestamps?.created ? { ...copy.timestamps, modified: now } : { created: now, modified: now, used: null }
+    const id = randomId()
+    history({ id: "UPDATE", newData: { data: copy, remember: { project: projectId } }, oldData: { id }, location: { page: "show", id: "show" } })
+    return id
+}
+
+export async function duplicateShows(entries: unknown[]): Promise<void> {
+    const ids = entries.map(idOf).filter(Boolean)
+    await loadShows(ids)
+    const made: string[] = []
+    for (const id of ids) {
+        const copy = await duplicateShow(id, null, true)
+        if (copy !== id) made.push(copy)
+    }
+    setTimeout(() => {
+        updateShowsList(get(shows))
+        if (made.length === 1) activeRename.set("show_drawer_" + made[0])
+    })
+}
+
+/** Copies of project items at the end of the list, as one undo step; they still refer to the same shows and files. */
+function duplicateProjectItems(entries: unknown[]): void {
+    const target = projectTarget()
+    if (!target) return
+    const copies = entries.map((entry) => {
+        const copy = clone(asEntry(entry)) as unknown as ProjectShowRef & { index?: number }
+        delete copy.index
+        copy.type ??= "show"
+        if (copy.type === "show") delete copy.name
+        return copy as ProjectShowRef
+    })
+    history({ id: "UPDATE", newData: { key: "shows", data: [...(target.project.shows ?? []), ...copies] }, oldData: { id: target.projectId }, location: { page: "show", id: target.template ? "project_template" : "project_ref" } })
+}
+
+/** An event's copy is a single event outside its series. */
+export function duplicateEvent(entry: unknown): void {
+    const source = get(events)[idOf(entry)]
+    if (!source) return
+    const copy = clone(source) as typeof source & { group?: unknown; repeatData?: unknown }
+    copy.name = (copy.name ?? "") + " 2"
+    copy.repeat = false
+    delete copy.group
+    delete copy.repeatData
+    history({ id: "UPDATE", newData: { data: copy }, location: { page: "drawer", id: "event" } })
+}
+
+type Duplicator = (entries: unknown[]) => void
+export const duplicateActions: { [K in SelectIds | "event"]?: Duplicator } = {
+    show: duplicateProjectItems,
+    show_drawer: (entries) => void duplicateShows(entries),
+    event: (entries) => duplicateEvent(entries[0]),
+    project: (entries) => {
+        for (const id of entries.map(idOf)) {
+            const source = get(projects)[id]
+            if (!source) continue
+            const copy = clone(source) as typeof source & { origin?: unknown }
+            delete copy.origin
+            copy.name = (copy.name ?? "") + " 2"
+            history({ id: "UPDATE", newData: { data: copy, replace: { name: copy.name } }, oldData: { id: randomId() }, location: { page: "show", id: "project" } })
+        }
+    },
+    folder: (entries) => {
+        const all = get(folders)
+        const projectCopies: { [id: string]: unknown }[] = []
+        folders.update((list) => {
+            const copyBelow = (sourceId: string, copyId: string) => {
+                for (const [id, folder] of Object.entries(all)) if (folder.parent === sourceId) {
+                    const next = randomId()
+                    list[next] = { ...clone(folder), parent: copyId }
+                    copyBelow(id, next)
+                }
+                for (const project of Object.values(get(projects))) if (project.parent === sourceId && !project.deleted) {
+                    const copy = { ...clone(project), parent: copyId } as typeof project & { origin?: unknown }
+                    delete copy.origin
+                    projectCopies.push(copy as never)
+                }
+            }
+            for (const id of entries.map(idOf)) {
+                const source = all[id]
+                if (!source) continue
+                const copyId = randomId()
+                list[copyId] = { ...clone(source), name: (source.name ?? "") + " 2" }
+                copyBelow(id, copyId)
+            }
+            return list
+        })
+        for (const copy of projectCopies) history({ id: "UPDATE", newData: { data: copy }, oldData: { id: randomId() }, location: { page: "show", id: "project" }, save: false })
+    },
+    output: (entries) => {
+        for (const id of entries.map(idOf)) {
+            const source = get(outputs)[id]
+            if (!source) continue
+            const name = (source.name ?? "") + " 2"
+            history({ id: "UPDATE", newData: { data: { ...clone(source), name }, replace: { name } }, oldData: { id: randomId() }, location: { page: "settings", id: "settings_output" } })
+        }
+    },
+}
+
