@@ -28,6 +28,10 @@ async function clickTopButton(icon: string) {
     await button!.click()
 }
 
+async function closePopup() {
+    await (await main.waitForSelector(".popup .popup-close", { timeout: 5000 }))!.click()
+}
+
 function filesUnder(folder: string): string[] {
     return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
         const full = path.join(folder, entry.name)
@@ -68,13 +72,13 @@ afterAll(async () => {
 describe("the assistant in the real app", () => {
     it("tests a typed key with a one-token request and keeps it out of the access store's text", async () => {
         await clickTopButton("settings")
-        await (await main.waitForSelector('.settings .tab[data-tab="ai"]', { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector('.settingsTabs .tab[data-tab="ai"]', { timeout: 10_000 }))!.click()
         await (await main.waitForSelector(".settings .smart .switchField", { timeout: 10_000 }))!.click()
         // switching on opens the engines popup for the speech model; the full one has the provider
         await main.waitForSelector('[data-popup="ai_model_manager"]', { timeout: 10_000 })
-        await main.keyboard.press("Escape")
+        await closePopup()
         await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: 10_000 })
-        await (await main.waitForSelector('.settings button:has(svg[data-icon="ai"])', { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector('button:has(svg[data-icon="ai"]) ::-p-text(Speech and language-model engines)', { timeout: 10_000 }))!.click()
         await main.waitForSelector('[data-popup="ai_model_manager"] .divider ::-p-text(LLM)', { timeout: 10_000 })
         const fields = await main.$$('[data-popup="ai_model_manager"] .dropdown .field')
         await fields[fields.length - 1].click()
@@ -89,7 +93,7 @@ describe("the assistant in the real app", () => {
         const access = await until(() => filesUnder(fixture.home).find((file) => path.basename(file) === "ACCESS.json" && fs.readFileSync(file, "utf8").includes("$sealed")))
         expect(fs.readFileSync(access, "utf8")).not.toContain(KEY)
         expect(await main.$eval('[data-popup="ai_model_manager"] input[type="password"]', (input) => (input as HTMLInputElement).value)).toBe("")
-        await main.keyboard.press("Escape")
+        await closePopup()
         await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: 10_000 })
     })
 
@@ -114,7 +118,7 @@ describe("the assistant in the real app", () => {
         expect(completion?.body.output_config).toBeTruthy()
         expect(String(completion?.body.system)).toContain("The Lord is my shepherd")
 
-        await main.keyboard.press("Escape")
+        await closePopup()
         await main.waitForSelector('[data-popup="ai_chat"]', { hidden: true, timeout: 10_000 })
         await chord(main, "Control", "KeyZ")
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd") && !document.body.innerText.includes("Welcome"), { timeout: 10_000 })
