@@ -3,6 +3,7 @@ import type { Item, Line, Slide, TextFit } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { newToast } from "../app/window.js"
 import { translateText } from "../language/translate.js"
+import { redrawIfLive } from "../edit/items.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
@@ -150,6 +151,8 @@ function applyToSlide(items: Item[]): boolean {
         const slideId = showId ? getLayoutRef(showId)[edit.slide ?? 0]?.id : undefined
         if (!showId || !slideId) return false
         history({ id: "UPDATE", newData: { data: items, key: "slides", dataIsArray: true, keys: [slideId], subkey: "items" }, oldData: { id: showId }, location: { page: "edit", id: "show_key", override: OVERRIDE } } as never)
+        // a live slide is drawn again on the outputs with its new items
+        redrawIfLive(showId, slideId)
     } else if (edit.type === "overlay") {
         history({ id: "UPDATE", newData: { data: items, key: "items" }, oldData: { id: edit.id }, location: { page: "edit", id: "overlay_items", override: OVERRIDE } } as never)
     } else if (edit.type === "template") {
