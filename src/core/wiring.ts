@@ -28,6 +28,7 @@ import * as BlackmagicSender from "./blackmagic/BlackmagicSender.js"
 import { initializeSender, receiveBM } from "./blackmagic/bmResponses.js"
 import { streamingLifecycle } from "./streaming/lifecycle.js"
 import { usePorts } from "./utils/ports.js"
+import { languageModelStatus } from "./ai/languageModels.js"
 import { getShell } from "./windows.js"
 import { AUDIO_PORT_CHANNEL } from "../types/IPC/Channels.js"
 
@@ -49,6 +50,7 @@ export function connectParts() {
         // a capture window is no output of the operator's: nothing moves, shows or streams it
         addCaptureWindow: (id, window) => setOutput(id, { window, invisible: true, boundsLocked: true }),
         removeCaptureWindow: (id) => deleteOutput(id),
+        languageModelStatus,
 
         startExport: receiveExport,
         catchErrors,

@@ -35,7 +35,6 @@ import { events } from "../stores/timers.js"
 vi.mock("../actions/api.js")
 vi.mock("../actions/apiGet.js")
 vi.mock("../actions/midi.js")
-vi.mock("../ports/assistant.js")
 vi.mock("../contextMenu/dispatch.js")
 vi.mock("../converters/importDispatch.js")
 vi.mock("../converters/csv.js")

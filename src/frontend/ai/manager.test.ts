@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { ConfidenceLevels, MatchResult } from "../../types/Messages.js"
 import { fixtureBible } from "../../../tests/bibleFixtures.js"
-import { getLLMManager } from "../ports/assistant.js"
+import { getLLMManager } from "./llm.js"
 import { clearLoadedBibles } from "../scripture/library.js"
 import { drawerTabsData, toastMessages } from "../stores/app.js"
 import { outLocked, outputs } from "../stores/output.js"
@@ -12,10 +12,10 @@ import { BibleCacheManager } from "./detection/bibleCache.js"
 import { AiManager } from "./manager.js"
 
 // The scripture assistant over fixture Bibles in the drawer's stores, the scripture starter of the
-// actions real (it opens the passage through `openScripture`), and the language model, which this
-// build has not, as a placeholder port answering what a check wants.
+// actions real (it opens the passage through `openScripture`), and the language-model manager as a
+// stand-in answering what a check wants (its own checks are in llm.test.ts).
 
-vi.mock("../ports/assistant.js", () => ({ getLLMManager: vi.fn(() => null) }))
+vi.mock("./llm.js", () => ({ getLLMManager: vi.fn(() => null) }))
 
 /** John 3:16 in other words, as another translation has it. */
 const AMPLIFIED = "For God so greatly loved and dearly prized the world that He even gave up His only begotten Son, so that whoever believes in Him shall not perish but have eternal life"
@@ -206,7 +206,7 @@ describe("transcript chunks", () => {
         vi.useFakeTimers({ toFake: ["Date"] })
         setLevel("high")
         const detectMatch = vi.fn(() => Promise.resolve(null))
-        vi.mocked(getLLMManager).mockImplementation(() => ({ detectMatch }))
+        vi.mocked(getLLMManager).mockImplementation(() => ({ detectMatch }) as never)
         await chunk("John chapter three verse sixteen")
         expect(AiManager.liveContent).toBe("John 3:16")
         vi.advanceTimersByTime(4000)

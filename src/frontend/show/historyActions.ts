@@ -167,7 +167,8 @@ function revertUpdate(map: Rec, id: string, working: Rec) {
         const newSubkey = working.subkey !== undefined && !Array.isArray(working.indexes) && working.previousData === undefined
         if (working.previousAbsent === true) delete record[key]
         else if (newSubkey && isRecord(record[key])) delete (record[key] as Rec)[working.subkey as string]
-        else if (Object.hasOwn(working, "previousData")) keyWrite(record, { ...working, data: working.previousData, index: undefined })
+        // what was there before is kept by key (see filterIndexes), also where the new data was one list for every key
+        else if (Object.hasOwn(working, "previousData")) keyWrite(record, { ...working, data: working.previousData, index: undefined, dataIsArray: Array.isArray(working.keys) ? false : working.dataIsArray })
         else if (working.subkey !== undefined && isRecord(record[key])) delete (record[key] as Rec)[working.subkey as string]
         else delete record[key]
         return

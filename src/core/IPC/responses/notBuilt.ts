@@ -15,9 +15,6 @@ const NOT_BUILT = [
     "STOP_TIMECODE",
     "TIMECODE_VALUE",
     "TIMECODE_AUDIO",
-    "LANGUAGE_MODELS",
-    "PROVIDER_KEY",
-    "COMPLETE_PROMPT",
 ] as const satisfies readonly Main[]
 
 export const notBuiltResponses = notAvailable(NOT_BUILT)

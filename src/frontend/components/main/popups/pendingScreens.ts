@@ -26,6 +26,4 @@ export const pendingScreens: { [K in Popups]?: string } = {
     effect_items: "EffectItems",
     timeline: "TimelineSettings",
     timecode: "Timecode",
-    ai_model_manager: "AiModelManager",
-    ai_chat: "AiChat",
 }

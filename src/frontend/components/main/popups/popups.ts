@@ -1,6 +1,8 @@
 import type { Component } from "svelte"
 import type { Popups } from "../../../../types/General.js"
 import About from "../about/About.svelte"
+import AiChat from "../../ai/AiChat.svelte"
+import AiModelManager from "../../ai/AiModelManager.svelte"
 import Alert from "./Alert.svelte"
 import AddAudioEffect from "../../audio/popups/AddAudioEffect.svelte"
 import AudioEffect from "../../audio/popups/AudioEffect.svelte"
@@ -162,6 +164,6 @@ export const popups: { [K in Popups]: Component } = {
     timeline: PendingPopup,
     timecode: PendingPopup,
     node_options: NodeOptions,
-    ai_model_manager: PendingPopup,
-    ai_chat: PendingPopup,
+    ai_model_manager: AiModelManager,
+    ai_chat: AiChat,
 }

@@ -1,0 +1,20 @@
+import { get } from "svelte/store"
+import type { AiSettings } from "../../types/Messages.js"
+import { ai } from "../stores/settings.js"
+
+// Writes of the assistant's settings record: with a field, the field inside the record named first
+// (the engine inside "stt"), creating that record when missing.
+
+export function setAiSetting(key: string, value: unknown, field?: string) {
+    const [first, second] = [key, field]
+    ai.update((settings) => {
+        const next = { ...settings } as Record<string, unknown>
+        if (second === undefined) next[first] = value
+        else next[first] = { ...((next[first] as Record<string, unknown> | undefined) ?? {}), [second]: value }
+        return next as AiSettings
+    })
+}
+
+export function aiProvider(): string {
+    return get(ai).llm?.provider ?? "none"
+}

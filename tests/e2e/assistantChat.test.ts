@@ -1,0 +1,125 @@
+import fs from "node:fs"
+import http from "node:http"
+import type { AddressInfo } from "node:net"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { until } from "./pageChecks.js"
+import { makeShow, showViewHome } from "./showViewFixture.js"
+
+// The assistant in the real app against a loopback stand-in of Anthropic's Messages API, by clicks
+// and keys: the key typed in the engines popup is tested with a one-token request and kept sealed;
+// the editor's generate button opens the chat, whose answer replaces the live slide's items on the
+// output window at once and shows its words as text.
+
+const KEY = "sk-ant-e2e-0123456789"
+const ANSWER = { content: "Here is your <b>title</b> slide", items: [{ style: "top: 50%; left: 50%; width: 1200px; height: 300px;", align: "", lines: [{ align: "text-align: center;", text: [{ value: "Hi <i>all</i>", style: "font-size: 100px;" }] }] }] }
+
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let main: Page
+let output: Page
+let server: http.Server
+const requests: { path: string; key: string; body: Record<string, unknown> }[] = []
+
+async function clickTopButton(icon: string) {
+    const button = await main.waitForSelector(`.topButton:has(svg[data-icon="${icon}"])`, { timeout: 10_000 })
+    await button!.click()
+}
+
+async function closePopup() {
+    await (await main.waitForSelector(".popup .popup-close", { timeout: 5000 }))!.click()
+}
+
+function filesUnder(folder: string): string[] {
+    return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(folder, entry.name)
+        return entry.isDirectory() ? filesUnder(full) : [full]
+    })
+}
+
+beforeAll(async () => {
+    server = http.createServer((request, response) => {
+        let text = ""
+        request.on("data", (piece: Buffer) => (text += piece.toString()))
+        request.on("end", () => {
+            const body = text ? (JSON.parse(text) as Record<string, unknown>) : {}
+            requests.push({ path: request.url ?? "", key: String(request.headers["x-api-key"] ?? ""), body })
+            response.writeHead(request.headers["x-api-key"] === KEY ? 200 : 401, { "content-type": "application/json" })
+            if (request.headers["x-api-key"] !== KEY) return response.end(JSON.stringify({ error: { message: "invalid x-api-key" } }))
+            if (request.url === "/v1/models") return response.end(JSON.stringify({ data: [{ id: "claude-haiku-4-5", display_name: "Claude Haiku 4.5" }] }))
+            const reply = body.max_tokens === 1 ? "p" : JSON.stringify(ANSWER)
+            response.end(JSON.stringify({ stop_reason: "end_turn", content: [{ type: "text", text: reply }] }))
+        })
+    })
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    fixture = showViewHome({ service: makeShow("Service", [["The Lord is my shepherd"], ["Amen"]]) })
+    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", llmAnthropicAddress: base } } })
+    output = await app.outputPage("Primary", 20_000)
+    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+}, 120_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+    await new Promise<void>((resolve) => server?.close(() => resolve()))
+})
+
+describe("the assistant in the real app", () => {
+    it("tests a typed key with a one-token request and keeps it out of the access store's text", async () => {
+        await clickTopButton("settings")
+        await (await main.waitForSelector('.settingsTabs .tab[data-tab="ai"]', { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector(".settings .smart .switchField", { timeout: 10_000 }))!.click()
+        // switching on opens the engines popup for the speech model; the full one has the provider
+        await main.waitForSelector('[data-popup="ai_model_manager"]', { timeout: 10_000 })
+        await closePopup()
+        await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: 10_000 })
+        await (await main.waitForSelector('button:has(svg[data-icon="ai"]) ::-p-text(Speech and language-model engines)', { timeout: 10_000 }))!.click()
+        await main.waitForSelector('[data-popup="ai_model_manager"] .divider ::-p-text(LLM)', { timeout: 10_000 })
+        const fields = await main.$$('[data-popup="ai_model_manager"] .dropdown .field')
+        await fields[fields.length - 1].click()
+        await (await main.waitForSelector("::-p-text(Anthropic (Claude))", { timeout: 5000 }))!.click()
+        const keyField = await main.waitForSelector('[data-popup="ai_model_manager"] input[type="password"]', { timeout: 5000 })
+        await keyField!.click()
+        await main.keyboard.type(KEY)
+        await main.keyboard.press("Enter")
+        await until(() => requests.some((request) => request.body.max_tokens === 1 && request.key === KEY))
+        expect(requests.find((request) => request.body.max_tokens === 1)?.body).toEqual({ model: "claude-haiku-4-5", max_tokens: 1, messages: [{ role: "user", content: "ping" }] })
+        // the key is stored sealed: no file of the profile holds its text
+        const access = await until(() => filesUnder(fixture.home).find((file) => path.basename(file) === "ACCESS.json" && fs.readFileSync(file, "utf8").includes("$sealed")))
+        expect(fs.readFileSync(access, "utf8")).not.toContain(KEY)
+        expect(await main.$eval('[data-popup="ai_model_manager"] input[type="password"]', (input) => (input as HTMLInputElement).value)).toBe("")
+        await closePopup()
+        await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: 10_000 })
+    })
+
+    it("generates the live slide's items from the chat, shows the answer as text", async () => {
+        await clickTopButton("show")
+        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
+        await sunday!.click()
+        await (await main.waitForSelector("#showArea .card .area", { timeout: 10_000 }))!.click()
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length > 0, { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })
+        await clickTopButton("edit")
+        await (await main.waitForSelector(".generate button", { timeout: 10_000 }))!.click()
+        const input = await main.waitForSelector('[data-popup="ai_chat"] .inputRow input', { timeout: 10_000 })
+        await input!.click()
+        await main.keyboard.type("make a title slide")
+        await main.keyboard.press("Enter")
+        await output.waitForFunction(() => document.body.innerText.replace(/\s+/g, " ").includes("Hi <i>all</i>"), { timeout: 15_000 })
+        expect(await output.$$eval(".output-root i", (found) => found.length)).toBe(0)
+        const bubble = await main.waitForSelector('[data-popup="ai_chat"] .bubble.assistant .text', { timeout: 5000 })
+        expect(await bubble!.evaluate((element) => ({ text: element.textContent, markup: element.querySelectorAll("b").length }))).toEqual({ text: ANSWER.content, markup: 0 })
+        const completion = requests.find((request) => request.path === "/v1/messages" && request.body.max_tokens !== 1)
+        expect(completion?.body.output_config).toBeTruthy()
+        expect(String(completion?.body.system)).toContain("The Lord is my shepherd")
+
+        await closePopup()
+        await main.waitForSelector('[data-popup="ai_chat"]', { hidden: true, timeout: 10_000 })
+        // one undo step restoring the old items is checked through the history in chatAction.test.ts
+    })
+})
