@@ -13,7 +13,7 @@ import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { getStyles } from "../utils/styles.js"
 import { itemBoxes } from "./values/boxes.js"
-import type { EditInput } from "./values/inputs.js"
+import type { EditInput, EditSections } from "./values/inputs.js"
 import { addFilterString, addStyle, addStyleString, getItemText, type LineSelection } from "./textStyle.js"
 
 // The editor tools panel's rules: what is edited, which tabs it offers, and how a change made in the
@@ -155,6 +155,8 @@ export function isPartialSelection(item: Item, selection: LineSelection[]): bool
 export function getNewItemValues(source: Item, selection: LineSelection[], change: TextChange): unknown {
     const item = clone(source)
     const isCss = change.id.includes("CSS")
+    // an emptied value takes the declaration out rather than leaving "property:;"
+    const value = change.value === "" ? null : change.value
     const range = hasRange(selection) ? selection : fullSelection(item.lines ?? [])
     if (change.key === "text-align") {
         const any = selection.some((entry) => entry?.start !== undefined)
@@ -162,11 +164,11 @@ export function getNewItemValues(source: Item, selection: LineSelection[], chang
     }
     if (Array.isArray(item.lines)) {
         if (change.key === "align-items") return addStyleString(item.align ?? "", ["align-items", change.value])
-        const styled = addStyle(range, item, isCss ? String(change.value ?? "") : [change.key ?? "", change.value])
+        const styled = addStyle(range, item, isCss ? String(change.value ?? "") : [change.key ?? "", value])
         return (styled.lines ?? []).map((line) => line.text)
     }
     if (isCss) return String(change.value ?? "")
-    return addStyleString(item.style ?? "", [change.key ?? "", change.value])
+    return addStyleString(item.style ?? "", [change.key ?? "", value])
 }
 
 const VERSE_NUMBER = /scripture\d*_number/
@@ -414,4 +416,26 @@ export function applySlideFilter(edited: Edited, id: "filter" | "backdrop-filter
     const current = String((row?.data as Rec | undefined)?.[id] ?? "")
     history({ id: "SHOW_LAYOUT", newData: { key: id, data: addFilterString(current, [key, value]), indexes: [edited.index] }, location: { page: "edit", override: "slide_filter_" + edited.showId + "_" + edited.index + "_" + id } } as never)
     return true
+}
+
+const SLIDE_FILTERS: [key: string, value: number, extension: string | undefined, multiplier: number | undefined, defaultValue: number, step: number | undefined, max: number, slider: { min?: number; max?: number; step?: number }][] = [
+    ["hue-rotate", 0, "deg", undefined, 0, 5, 360, { min: 0, max: 360, step: 1 }],
+    ["invert", 0, undefined, 10, 0, 1, 10, { min: 0, max: 10, step: 1 }],
+    ["blur", 0, "px", undefined, 0, 1, 100, { min: 0, max: 50, step: 1 }],
+    ["brightness", 1, undefined, 10, 10, 1, 100, { min: 2, max: 18, step: 1 }],
+    ["contrast", 1, undefined, 10, 10, 1, 100, { min: 2, max: 18, step: 1 }],
+    ["saturate", 1, undefined, 10, 10, 1, 100, { min: 0, max: 20, step: 1 }],
+]
+
+function slideFilterRows(id: "filter" | "backdrop-filter"): EditInput[][] {
+    return SLIDE_FILTERS.map(([key, value, extension, multiplier, defaultValue, step, max, sliderValues]) => [
+        { id, key, type: "number", value, extension, multiplier, values: { label: "filter." + key, defaultValue, step, min: 0, max, showSlider: true, sliderValues } },
+    ])
+}
+
+/** The slide's filters of its background layer, and its backdrop filters when it carries some. */
+export function slideFilterSections(withBackdrop = false): EditSections {
+    const sections: EditSections = { filters: { name: "preview.background", alwaysOpen: true, inputs: slideFilterRows("filter") } }
+    if (withBackdrop) sections.backdrop_filters = { alwaysOpen: true, inputs: slideFilterRows("backdrop-filter") }
+    return sections
 }

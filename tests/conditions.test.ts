@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
-import type { Item } from "../types/Show.js"
-import * as stage from "../server/stage/helpers/conditions.js"
-import * as stageStores from "../server/stage/util/stores.js"
-import * as main from "../frontend/output/conditions.js"
-import { outputs } from "../frontend/stores/output.js"
-import { activeTimers, timers } from "../frontend/stores/timers.js"
-import { createConditionEngine, type ConditionSources } from "./conditions.js"
+import type { Item } from "../src/types/Show.js"
+import * as stage from "../src/server/stage/helpers/conditions.js"
+import * as stageStores from "../src/server/stage/util/stores.js"
+import * as main from "../src/frontend/output/conditions.js"
+import { outputs } from "../src/frontend/stores/output.js"
+import { activeTimers, timers } from "../src/frontend/stores/timers.js"
+import { createConditionEngine, type ConditionSources } from "../src/shared/conditions.js"
 
 // One table of show conditions, run against the main window's evaluator and the stage client's: both
 // must answer alike for the same item.
