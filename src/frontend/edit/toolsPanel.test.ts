@@ -149,3 +149,45 @@ describe("tabs", () => {
         expect(tools.settleTab("text", tools.toolsTabs(template, template.items[0], "item"))).toBe("item")
     })
 })
+
+describe("style clipboard", () => {
+    it("pastes an item's box to all five slides in one undo step", () => {
+        showsCache.set({ song: show([0, 1, 2, 3, 4].map((slide) => [textItem(slide * 10)])) })
+        showsCache.update((cache) => {
+            cache.song.slides.s0.items[0].style += "background-color:red;border-radius:40px;"
+            return cache
+        })
+        const styles = tools.copyStyles("item", tools.getEdited(), [stored().items[0]])
+        expect(tools.pasteStyles("item", styles, stored().items[0], [], { all: true })).toBe(true)
+        for (const slide of [0, 1, 2, 3, 4]) expect(getStyles(stored(slide).items[0].style)).toMatchObject({ "background-color": "red", "border-radius": "40px", left: "0px" })
+        expect(get(undoHistory)).toHaveLength(1)
+        undo()
+        for (const slide of [1, 2, 3, 4]) expect(getStyles(stored(slide).items[0].style)).toEqual({ left: `${slide * 10}px`, top: "0px", width: "100px", height: "100px" })
+    })
+
+    it("a third item takes the first record, and a pasted line alignment is undone with the paste", () => {
+        showsCache.set({ song: show([[textItem(0), textItem(50)], [textItem(1), textItem(2), textItem(3)]]) })
+        showsCache.update((cache) => {
+            cache.song.slides.s0.items[0].lines![0] = line("A", "color:red;")
+            cache.song.slides.s0.items[0].lines![0].align = "text-align: left;"
+            cache.song.slides.s0.items[1].lines![0] = line("B", "color:blue;")
+            return cache
+        })
+        const styles = tools.copyStyles("text", tools.getEdited(), stored().items)
+        tools.pasteStyles("text", styles, stored().items[0], [], { all: true })
+        expect(stored(1).items.map((item) => item.lines![0].text[0].style)).toEqual(["color: red;", "color: blue;", "color: red;"])
+        expect(stored(1).items.map((item) => item.lines![0].align)).toEqual(["text-align: left;", "text-align: left;", "text-align: left;"])
+        undo()
+        expect(stored(1).items.map((item) => item.lines![0].align)).toEqual(["", "", ""])
+    })
+
+    it("slide settings pasted to all slides leave a locked slide alone", () => {
+        showsCache.update((cache) => {
+            cache.song.slides.s0.settings = { color: "#123456" }
+            ;(cache.song.slides.s1 as { locked?: boolean }).locked = true
+            return cache
+        })
+        tools.pasteStyles("slide", tools.copyStyles("slide", tools.getEdited(), []), null, [], { all: true })
+        expect(stored(1).settings).toEqual({})
+    })
+})

@@ -12,6 +12,9 @@ import { shownTips } from "../stores/edit.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { getStyles } from "../utils/styles.js"
+import { isSlideLocked } from "../show/showCommands.js"
+import { DEFAULT_ITEM_STYLE } from "./items.js"
+import { getBoxStyle, getItemStyle, pasteBoxStyle, pasteItemStyle, type StyleClipboard } from "./styleClipboard.js"
 import { itemBoxes } from "./values/boxes.js"
 import type { EditInput, EditSections } from "./values/inputs.js"
 import { addFilterString, addStyle, addStyleString, getItemText, type LineSelection } from "./textStyle.js"
@@ -438,4 +441,90 @@ export function slideFilterSections(withBackdrop = false): EditSections {
     const sections: EditSections = { filters: { name: "preview.background", alwaysOpen: true, inputs: slideFilterRows("filter") } }
     if (withBackdrop) sections.backdrop_filters = { alwaysOpen: true, inputs: slideFilterRows("backdrop-filter") }
     return sections
+}
+
+// ---------------------------------------------------------------------------------------------
+// Style clipboard
+
+export function clipboardKey(tab: string, panelItem: Item | null): string {
+    return tab === "text" ? "text" + (panelItem?.type || "text") : tab
+}
+
+/** What a copy on the tab takes now: one record per panel item on the text and item tabs. */
+export function copyStyles(tab: string, edited: Edited, items: Item[]): StyleClipboard[] {
+    if (tab === "slide") {
+        const settings = edited.showId && edited.slideId ? get(showsCache)[edited.showId]?.slides?.[edited.slideId]?.settings : undefined
+        return [{ keys: { settings: clone(settings ?? {}) }, style: {} }]
+    }
+    if (tab === "filters") {
+        const row = edited.showId && edited.index !== undefined ? (getLayoutRef(edited.showId)[edited.index]?.data as Rec | undefined) : undefined
+        return [{ keys: { "backdrop-filter": row?.["backdrop-filter"] ?? "", filter: row?.filter ?? "" }, style: {} }]
+    }
+    const copy = tab === "text" ? getBoxStyle : getItemStyle
+    return items.length ? items.map((item) => copy(item)) : [copy(null)]
+}
+
+/**
+ * Pastes the stored styles of the tab onto the edited slide, the selected slides or all slides. Every
+ * slide a paste of text or item styles changes is written in one history step, so one undo takes the
+ * whole paste back, line alignments included.
+ */
+export function pasteStyles(tab: string, styles: unknown, panelItem: Item | null, selectedIndexes: number[], options: { all?: boolean; following?: boolean } = {}, edited: Edited = getEdited()): boolean {
+    if (!Array.isArray(styles) || edited.kind !== "show" || !edited.showId || edited.index === undefined) return false
+    const list = styles as StyleClipboard[]
+    const showId = edited.showId
+    const show = get(showsCache)[showId]
+    const rows = getLayoutRef(showId)
+    if (!show) return false
+    if (tab === "filters") {
+        const indexes = options.all ? rows.map((_, index) => index) : options.following ? rows.map((_, index) => index).filter((index) => index >= edited.index!) : [edited.index]
+        for (const key of ["backdrop-filter", "filter"]) history({ id: "SHOW_LAYOUT", newData: { key, data: String(list[0]?.keys?.[key] ?? ""), indexes }, location: { page: "edit" } } as never)
+        return true
+    }
+    const selection = get(selected)
+    let slideIds: string[]
+    if (options.all) slideIds = Object.keys(show.slides ?? {})
+    else if (selection.id === "slide" && selection.data.length) slideIds = (selection.data as { index?: number }[]).map((entry) => rows[entry.index ?? -1]?.id).filter((id): id is string => !!id)
+    else slideIds = [edited.slideId!]
+    if (tab === "slide") {
+        for (const id of slideIds) {
+            if (!show.slides?.[id] || isSlideLocked(showId, id)) continue
+            history({ id: "slideStyle", oldData: { style: clone(show.slides[id].settings ?? {}) }, newData: { style: clone((list[0]?.keys?.settings as Rec | undefined) ?? {}) }, location: { page: "edit", show: { id: showId }, slide: id } } as never)
+        }
+        return true
+    }
+    const slides = clone(show.slides ?? {})
+    let changed = false
+    for (const id of slideIds) {
+        const slide = slides[id]
+        if (!slide) continue
+        const items = tab === "text" ? pasteBoxStyle(slide.items ?? [], list, panelItem?.type || "text", selectedIndexes) : pasteItemStyle(slide.items ?? [], list, slideIds.length === 1 ? selectedIndexes : [])
+        if (!items) continue
+        slide.items = items
+        changed = true
+    }
+    if (!changed) return false
+    const layoutId = show.settings?.activeLayout
+    if (!layoutId) return false
+    history({ id: "slide", newData: { slides, layout: clone(show.layouts?.[layoutId]?.slides ?? []), media: clone(show.media ?? {}) }, location: { page: "edit", show: { id: showId }, layout: layoutId } } as never)
+    return true
+}
+
+/** The active tab's reset on a show slide: the tab's properties back to their defaults in one step each. */
+export function resetTab(tab: string, selectedIndexes: number[], edited: Edited = getEdited()): void {
+    if (edited.kind !== "show" || !edited.showId || !edited.slideId || edited.index === undefined) return
+    const location = { page: "edit", show: { id: edited.showId }, slide: edited.slideId, items: selectedIndexes }
+    if (tab === "item") history({ id: "setStyle", newData: { style: { key: "style", values: [DEFAULT_ITEM_STYLE] } }, location } as never)
+    else if (tab === "filters") for (const key of ["filterEnabled", "filter", "backdrop-filter"]) history({ id: "SHOW_LAYOUT", newData: { key, indexes: [edited.index] }, location: { page: "edit" } } as never)
+    else if (tab === "slide") history({ id: "slideStyle", oldData: { style: clone(get(showsCache)[edited.showId]?.slides?.[edited.slideId]?.settings ?? {}) }, newData: { style: {} }, location } as never)
+    else if (tab === "text") {
+        const targets = panelItems(edited.items, selectedIndexes).items
+        const withLines = targets.filter((item) => Array.isArray(item.lines))
+        if (withLines.length) {
+            const indexes = selectedIndexes.length ? selectedIndexes.filter((index) => Array.isArray(edited.items[index]?.lines)) : edited.items.map((item, index) => (Array.isArray(item.lines) ? index : -1)).filter((index) => index >= 0)
+            const values = indexes.map((index) => (edited.items[index].lines ?? []).map((line) => (line.text ?? []).map((run) => ({ ...run, style: "" }))))
+            history({ id: "textStyle", newData: { style: { key: "text", values } }, location: { ...location, items: indexes } } as never)
+        }
+        for (const key of ["textFit", "specialStyle", "scrolling"]) history({ id: "setItems", newData: { style: { key, values: [undefined] } }, location: { ...location, id: key } } as never)
+    }
 }

@@ -1,0 +1,90 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import type { RunningApp } from "./appDriver.js"
+import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
+
+// The editor's tools panel in the real app, with clicks and keys: characters 2-5 of a line made bold
+// split the run in three on the canvas and on the output window, and bold again joins them; an item
+// shown only while the slide's text lacks a word leaves the output window once the word is typed.
+
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let main: Page
+let output: Page
+
+function conditionShow() {
+    const show = makeShow("Psalm 23", [["The Lord is my shepherd"], [""]])
+    const second = Object.values(show.slides)[1] as { items: object[] }
+    const firstItem = second.items[0] as { style: string }
+    second.items.push({
+        type: "text",
+        style: firstItem.style.replace(/top:\s*[\d.]+px/, "top:900px"),
+        lines: [{ align: "", text: [{ value: "GUARD", style: "" }] }],
+        conditions: { showItem: [[[[{ element: "text", operator: "hasNot", value: "Amen" }]]]] },
+    })
+    return show
+}
+
+const runs = () => main.$$eval(".editItem.item .edit .break:first-child > span", (spans) => spans.map((span) => [span.textContent, span.getAttribute("style") ?? ""]))
+
+beforeAll(async () => {
+    fixture = showViewHome({ psalm: conditionShow() })
+    ;({ app, output } = await launchShowViewApp(fixture))
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
+    await sunday!.click()
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
+}, 120_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+})
+
+describe("the editor tools panel of the real app", () => {
+    it("bolds characters 2-5 only, on the canvas and on the output, and a second Bold takes it out", async () => {
+        await main.click('#showArea .card[data-index="0"] .area')
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })
+        const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
+        await edit!.click()
+        await main.waitForSelector(".editItem.item .edit", { timeout: 10_000 })
+        await main.waitForSelector('[data-edit-tools="show"] [data-tools-tab="text"]', { timeout: 10_000 })
+        await main.click(".editItem.item .edit")
+        await main.keyboard.press("Home")
+        for (let step = 0; step < 2; step++) await main.keyboard.press("ArrowRight")
+        await main.keyboard.down("Shift")
+        for (let step = 0; step < 3; step++) await main.keyboard.press("ArrowRight")
+        await main.keyboard.up("Shift")
+
+        await main.click('[data-tools-tab="text"] button.toggle:has(svg[data-icon="bold"])')
+        await main.waitForFunction(() => document.querySelectorAll(".editItem.item .edit .break:first-child > span").length === 3, { timeout: 5000 })
+        const split = await runs()
+        expect(split.map(([text]) => text)).toEqual(["Th", "e L", "ord is my shepherd"])
+        expect(split.map(([, style]) => /font-weight:\s*bold/.test(style ?? ""))).toEqual([false, true, false])
+        await output.waitForFunction(() => [...document.querySelectorAll("span")].some((span) => span.textContent === "e L" && /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
+
+        await main.click('[data-tools-tab="text"] button.toggle:has(svg[data-icon="bold"])')
+        await main.waitForFunction(() => document.querySelectorAll(".editItem.item .edit .break:first-child > span").length === 1, { timeout: 5000 })
+        await output.waitForFunction(() => ![...document.querySelectorAll("span")].some((span) => /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
+    })
+
+    it("an item shown while the slide lacks a word leaves the output window's page when the word is typed", async () => {
+        await main.click('.navigation .card[data-index="1"]')
+        await main.waitForFunction(() => document.querySelectorAll(".editItem.item").length === 2, { timeout: 10_000 })
+        // put slide 2 live from the show page, then edit it
+        const show = await main.waitForSelector('.topButton:has(svg[data-icon="show"])', { timeout: 10_000 })
+        await show!.click()
+        await main.click('#showArea .card[data-index="1"] .area')
+        await output.waitForFunction(() => document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+        const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
+        await edit!.click()
+        await main.waitForFunction(() => document.querySelectorAll(".editItem.item").length === 2, { timeout: 10_000 })
+        const boxes = await main.$$(".editItem.item .edit")
+        await boxes[0].click()
+        await main.keyboard.type("Amen")
+        await output.waitForFunction(() => document.body.innerText.includes("Amen") && !document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+        await main.keyboard.press("Backspace")
+        await output.waitForFunction(() => document.body.innerText.includes("Ame") && document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+    })
+})
