@@ -62,11 +62,11 @@ describe("the editor tools panel of the real app", () => {
         const split = await runs()
         expect(split.map(([text]) => text)).toEqual(["Th", "e L", "ord is my shepherd"])
         expect(split.map(([, style]) => /font-weight:\s*bold/.test(style ?? ""))).toEqual([false, true, false])
-        await output.waitForFunction(() => [...document.querySelectorAll("span")].some((span) => span.textContent === "e L" && /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
+        await output.waitForFunction(() => Array.from(document.querySelectorAll("span")).some((span) => span.textContent === "e L" && /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
 
         await main.click('[data-tools-tab="text"] button.toggle:has(svg[data-icon="bold"])')
         await main.waitForFunction(() => document.querySelectorAll(".editItem.item .edit .break:first-child > span").length === 1, { timeout: 5000 })
-        await output.waitForFunction(() => ![...document.querySelectorAll("span")].some((span) => /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
+        await output.waitForFunction(() => !Array.from(document.querySelectorAll("span")).some((span) => /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
     })
 
     it("an item shown while the slide lacks a word leaves the output window's page when the word is typed", async () => {
