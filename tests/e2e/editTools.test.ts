@@ -75,7 +75,8 @@ describe("the editor tools panel of the real app", () => {
         // put slide 2 live from the show page, then edit it
         const show = await main.waitForSelector('.topButton:has(svg[data-icon="show"])', { timeout: 10_000 })
         await show!.click()
-        await main.click('#showArea .card[data-index="1"] .area')
+        const card = await main.waitForSelector('#showArea .card[data-index="1"] .area', { timeout: 10_000 })
+        await card!.click()
         await output.waitForFunction(() => document.body.innerText.includes("GUARD"), { timeout: 10_000 })
         const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
         await edit!.click()

@@ -13,7 +13,7 @@ import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { getStyles } from "../utils/styles.js"
 import { isSlideLocked } from "../show/showCommands.js"
-import { DEFAULT_ITEM_STYLE } from "./items.js"
+import { DEFAULT_ITEM_STYLE, redrawIfLive } from "./items.js"
 import { getBoxStyle, getItemStyle, pasteBoxStyle, pasteItemStyle, type StyleClipboard } from "./styleClipboard.js"
 import { itemBoxes } from "./values/boxes.js"
 import type { EditInput, EditSections } from "./values/inputs.js"
@@ -262,6 +262,7 @@ export function applyTextChange(raw: TextChange, panelItem: Item, selection: Lin
         else if (change.key === "text-align") history({ id: "textAlign", newData: { style: { key: "align", values } }, location } as never)
         else if (change.key === "align-items") history({ id: "setItems", newData: { style: { key: "align", values } }, location } as never)
         else history({ id: "textStyle", newData: { style: { key: "text", values } }, location } as never)
+        redrawIfLive(edited.showId, slide.slideId)
     }
     return true
 }
@@ -296,6 +297,7 @@ export function setItemField(edited: Edited, targets: number[], id: string, valu
     const stored = storedItems(edited.showId, edited.slideId)
     const values = targets.map((index) => valueOf(stored[index] ?? edited.items[index]))
     history({ id: "setItems", newData: { style: { key, values } }, location: { page: "edit", show: { id: edited.showId }, slide: edited.slideId, items: targets, id: key, override: "slideitem_" + edited.slideId + "_" + key + "_" + targets.join(",") } } as never)
+    redrawIfLive(edited.showId, edited.slideId)
     return true
 }
 
@@ -384,6 +386,7 @@ export function applyItemChange(input: EditInput, panelItem: Item, selectedIndex
         if (!indexes.length) continue
         const result = styleOf(stored, indexes)
         history({ id: "setItems", newData: { style: { key: "style", values: result.values } }, location: { page: "edit", show: { id: edited.showId }, slide: slide.slideId, items: result.indexes, override: "slideitem_" + slide.slideId + "_items_" + result.indexes.join(",") } } as never)
+        redrawIfLive(edited.showId, slide.slideId)
         wrote = true
     }
     return wrote
@@ -409,6 +412,7 @@ export function applySlideSetting(edited: Edited, key: string, value: unknown): 
     if (value === undefined || value === null || value === "") delete next[key]
     else next[key] = value
     history({ id: "slideStyle", oldData: { style: current }, newData: { style: next }, location: { page: "edit", show: { id: edited.showId }, slide: edited.slideId } } as never)
+    redrawIfLive(edited.showId, edited.slideId)
     return true
 }
 
@@ -507,6 +511,7 @@ export function pasteStyles(tab: string, styles: unknown, panelItem: Item | null
     const layoutId = show.settings?.activeLayout
     if (!layoutId) return false
     history({ id: "slide", newData: { slides, layout: clone(show.layouts?.[layoutId]?.slides ?? []), media: clone(show.media ?? {}) }, location: { page: "edit", show: { id: showId }, layout: layoutId } } as never)
+    for (const id of slideIds) redrawIfLive(showId, id)
     return true
 }
 
