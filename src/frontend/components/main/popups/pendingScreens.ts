@@ -18,7 +18,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     manage_metadata: "ManageMetadata",
     template_style_overrides: "TemplateStyleOverrides",
     regex_manager: "RegexManager",
-    choose_chord: "ChooseChord",
     rename: "Rename",
     color: "Color",
     color_gradient: "ColorGradient",

@@ -2,6 +2,7 @@ import type { Component } from "svelte"
 import type { Popups } from "../../../../types/General.js"
 import About from "../about/About.svelte"
 import Alert from "./Alert.svelte"
+import ChooseChord from "./ChooseChord.svelte"
 import AddAudioEffect from "../../audio/popups/AddAudioEffect.svelte"
 import AudioEffect from "../../audio/popups/AudioEffect.svelte"
 import AudioStream from "../../audio/popups/AudioStream.svelte"
@@ -99,7 +100,7 @@ export const popups: { [K in Popups]: Component } = {
     manage_metadata: PendingPopup,
     template_style_overrides: PendingPopup,
     regex_manager: PendingPopup,
-    choose_chord: PendingPopup,
+    choose_chord: ChooseChord,
     rename: PendingPopup,
     color: PendingPopup,
     color_gradient: PendingPopup,
