@@ -66,6 +66,7 @@ describe("the editor tools panel of the real app", () => {
 
         await main.click('[data-tools-tab="text"] button.toggle:has(svg[data-icon="bold"])')
         await main.waitForFunction(() => document.querySelectorAll(".editItem.item .edit .break:first-child > span").length === 1, { timeout: 5000 })
+        expect((await runs()).map(([, style]) => /font-weight:\s*bold/.test(style ?? ""))).toEqual([false])
         await output.waitForFunction(() => !Array.from(document.querySelectorAll("span")).some((span) => /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
     })
 
