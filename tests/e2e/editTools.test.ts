@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
+import { readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The editor's tools panel in the real app, with clicks and keys: characters 2-5 of a line made bold
@@ -13,7 +14,7 @@ let main: Page
 let output: Page
 
 function conditionShow() {
-    const show = makeShow("Psalm 23", [["The Lord is my shepherd"], [""]])
+    const show = makeShow("Psalm 23", [["The Lord is my shepherd"], [""], ["Three"], ["Four"], ["Five"]])
     const second = Object.values(show.slides)[1] as { items: object[] }
     const firstItem = second.items[0] as { style: string }
     second.items.push({
@@ -34,7 +35,7 @@ beforeAll(async () => {
     await main.setViewport({ width: 1600, height: 900 })
     const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
     await sunday!.click()
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 5, { timeout: 10_000 })
 }, 120_000)
 
 afterAll(async () => {
@@ -88,5 +89,26 @@ describe("the editor tools panel of the real app", () => {
         await output.waitForFunction(() => document.body.innerText.includes("Amen") && !document.body.innerText.includes("GUARD"), { timeout: 10_000 })
         await main.keyboard.press("Backspace")
         await output.waitForFunction(() => document.body.innerText.includes("Ame") && document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+    })
+
+    it("a corner radius copied on the item tab goes to all five slides with 'to all', and one Ctrl+Z takes it off all of them", async () => {
+        type Cache = { [id: string]: { slides: { [id: string]: { items: { style: string }[] } } } }
+        const radii = async () => Object.values(((await readStore(main, "showsCache")) as Cache).psalm.slides).map((slide) => /border-radius:\s*100px/.test(slide.items[0].style))
+        await main.click('[data-edit-tools="show"] .tab[data-tab="item"]')
+        const radius = await main.waitForSelector('[data-tools-tab="item"] [data-open="default"] .row:nth-child(3) input', { timeout: 5000 })
+        await radius!.click({ clickCount: 3 })
+        await main.keyboard.type("10")
+        await main.keyboard.press("Tab")
+        await main.waitForFunction(() => /border-radius:\s*100px/.test(document.querySelector('.editItem.item[data-index="0"]')?.getAttribute("style") ?? ""), { timeout: 5000 })
+        await main.click('[data-style-clipboard="item"] [data-action="copy"]')
+        const toAll = await main.waitForSelector('[data-style-clipboard="item"] [data-action="to_all"]', { timeout: 5000 })
+        await toAll!.click()
+        await until(async () => (await radii()).every(Boolean))
+        await main.click(".navigation .title")
+        await main.keyboard.down("Control")
+        await main.keyboard.press("z")
+        await main.keyboard.up("Control")
+        await until(async () => (await radii()).filter(Boolean).length === 1)
+        expect(await radii()).toEqual([false, true, false, false, false])
     })
 })
