@@ -7,6 +7,8 @@ import type { Page } from "puppeteer-core"
 // the show holds it. Printed as p50/p95; the aim is a p95 under 20 ms.
 
 const SHOW_ID = "editor20"
+const LONG_ID = "editor300"
+const LONG_SLIDES = 300
 const DRAG_STEPS = 40
 const KEYS = 40
 
@@ -38,6 +40,18 @@ export function writeEditorBenchData(configFolder: string, documentsFolder: stri
     const folder = path.join(documentsFolder, "Lumora", "Shows")
     fs.mkdirSync(folder, { recursive: true })
     fs.writeFileSync(path.join(folder, "Editor 20.show"), JSON.stringify([SHOW_ID, show]))
+
+    // a long show for a style pasted onto all its slides
+    list[LONG_ID] = { name: "Editor 300", category: null, timestamps: { created: 1, modified: null, used: null } }
+    fs.writeFileSync(listPath, JSON.stringify(list))
+    const ids = Array.from({ length: LONG_SLIDES }, (_value, index) => `slide${index}`)
+    const long = {
+        ...show,
+        name: "Editor 300",
+        slides: Object.fromEntries(ids.map((id, index) => [id, { group: "Verse", color: null, settings: {}, notes: "", items: [{ style: `left:${index}px;top:20px;width:1000px;height:500px;`, lines: [{ align: "", text: [{ value: "Slide " + index, style: "" }] }] }] }])),
+        layouts: { main: { name: "Main", notes: "", slides: ids.map((id) => ({ id })) } },
+    }
+    fs.writeFileSync(path.join(folder, "Editor 300.show"), JSON.stringify([LONG_ID, long]))
 }
 
 function percentiles(times: number[]): string {
@@ -47,11 +61,11 @@ function percentiles(times: number[]): string {
 }
 
 // The core is compiled without the page's types: what runs in the page is given as text.
-const open = (slide: number) => `(async () => {
+const open = (slide: number, showId = SHOW_ID) => `(async () => {
     const stores = globalThis.lumoraDebug.stores
-    stores.activeShow.set({ id: ${JSON.stringify(SHOW_ID)}, type: "show" })
+    stores.activeShow.set({ id: ${JSON.stringify(showId)}, type: "show" })
     stores.activePage.set("edit")
-    stores.activeEdit.set({ slide: ${slide}, items: [], showId: ${JSON.stringify(SHOW_ID)} })
+    stores.activeEdit.set({ slide: ${slide}, items: [], showId: ${JSON.stringify(showId)} })
 })()`
 
 const WATCH_BOX = `(() => {
@@ -111,4 +125,38 @@ export async function runEditorBench(main: Page) {
     }
     const keys = (await main.evaluate("globalThis.benchKeys")) as number[]
     console.log(`slide editor, keystroke in a 12-line box to the stored lines: ${keys.length ? percentiles(keys) : "no keystroke was read back"}`)
+}
+
+/** The item tab's box copied from slide 1 and pasted onto all 300 slides: the time until every slide holds it and a frame is drawn. */
+export async function runPasteToAllBench(main: Page) {
+    await main.evaluate(open(0, LONG_ID))
+    const item = await main.waitForSelector('[data-edit-tools="show"] .tab[data-tab="item"]', { timeout: 30_000 }).catch(() => null)
+    if (!item) return console.log("slide editor: the tools panel of the 300-slide show did not open")
+    await item.click()
+    const copy = await main.waitForSelector('[data-style-clipboard="item"] [data-action="copy"]', { timeout: 10_000 }).catch(() => null)
+    if (!copy) return console.log("slide editor: the tools panel shows no copy button")
+    await main.evaluate(`(() => {
+        const stores = globalThis.lumoraDebug.stores
+        stores.showsCache.update((cache) => {
+            cache[${JSON.stringify(LONG_ID)}].slides.slide0.items[0].style += "border-radius:40px;background-color:#225;"
+            return cache
+        })
+    })()`)
+    await copy.click()
+    const toAll = await main.waitForSelector('[data-style-clipboard="item"] [data-action="to_all"]', { timeout: 10_000 }).catch(() => null)
+    if (!toAll) return console.log("slide editor: no paste-to-all button after the copy")
+    const time = await main.evaluate(`new Promise((resolve) => {
+        const stores = globalThis.lumoraDebug.stores
+        const done = (cache) => Object.values(cache?.[${JSON.stringify(LONG_ID)}]?.slides ?? {}).every((slide) => slide.items[0].style.includes("border-radius"))
+        const started = performance.now()
+        let unsubscribe = () => {}
+        unsubscribe = stores.showsCache.subscribe((cache) => {
+            if (!done(cache)) return
+            requestAnimationFrame(() => resolve(performance.now() - started))
+            setTimeout(() => unsubscribe())
+        })
+        document.querySelector('[data-style-clipboard="item"] [data-action="to_all"]').click()
+        setTimeout(() => resolve(-1), 10000)
+    })`)
+    console.log(`slide editor, an item box pasted to all ${LONG_SLIDES} slides until stored and drawn: ${typeof time === "number" && time >= 0 ? time.toFixed(1) + " ms (aim: under 500 ms)" : "not stored within 10 s"}`)
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item } from "../../types/Show.js"
-import { shouldItemBeShown } from "./itemVisibility.js"
+import { shouldItemBeShown } from "./conditions.js"
 import { conditionInterval, leavingIds, OverlayClearing } from "./overlays.js"
 
 describe("overlays coming and going", () => {

@@ -12,6 +12,8 @@ export const editMode = writable<EditMode>("default")
 export const openToolsTab = writable<string>("")
 export const storedEditMenuState = writable<Loose>({})
 export const copyPasteEdit = writable<Loose>({})
+/** The editor tips already shown while the program runs. */
+export const shownTips = writable<string[]>([])
 export const hoveredEffectItem = writable<number | null>(null)
 export const refreshEditSlide = writable<boolean>(false)
 /** The press on an item box of the open canvas, until the button is released (the snapping layer reads it). */

@@ -6,13 +6,12 @@ import { getCurrentTimerValue } from "../../common/util/time.js"
 import { activeTimers, output, outputSlideCache, showsCache, timers, variables } from "../util/stores.js"
 import { getStageTextLayoutOffset, tempSlideItems } from "../../../shared/stage/slideText.js"
 import { getDynamicValue, getItemText, getLayoutRef, replaceDynamicValues } from "./show.js"
+import { createConditionEngine, type Condition, type ConditionValue } from "../../../shared/conditions.js"
 
 // Which items of the open layout are shown, and the values show conditions compare: the stage client
 // decides this alone from its stores; only dynamic values are asked of the program.
 
 type Rec = Record<string, unknown>
-type ConditionValue = { element?: string; elementId?: string; operator?: string; data?: string; value?: string; seconds?: number }
-type Condition = ConditionValue[][][][] | { values?: ConditionValue[] }
 type StageLikeItem = { type?: string; slideOffset?: number; bindings?: string[]; conditions?: { showItem?: unknown }; lines?: unknown }
 
 export function getVariableNameId(name: unknown): string {
@@ -45,63 +44,33 @@ export function getTempItems(item: StageLikeItem, list: Item[]): Item[] {
     return tempSlideItems(slide, offset) ?? []
 }
 
-export function shouldItemBeShown(item: StageLikeItem, items: Item[] = [], options: { outputId?: string; type?: string } = { type: "stage" }, _updater?: unknown): boolean {
-    const bound = (candidate: StageLikeItem) => !candidate.bindings?.length || (!!options.outputId && candidate.bindings.includes(options.outputId))
-    if (!bound(item)) return false
-    let list = items
-    if ((options.type ?? "stage") === "stage") list = getTempItems(item, list)
-    if (!list.length) list = [item as unknown as Item]
-    const text = list
-        .filter((candidate) => bound(candidate as StageLikeItem))
-        .map((candidate) => getItemText(candidate as Partial<Item>))
-        .join("")
-    return isConditionMet(item.conditions?.showItem as Condition | undefined, text)
+const engine = createConditionEngine({
+    timerSeconds: (id) => (get(timers)[id] ? Number(getTimerValue(id)) : null),
+    timerRunning: (id) => isTimerRunning(id),
+    firstActiveTimer: () => getFirstActiveTimer(),
+    variableValue: (id) => _getVariableValue(id),
+    dynamicValue: (text) => _getDynamicValue(text),
+    // the stage client holds no audio levels
+    volume: () => -60,
+})
+
+const stageHelpers = {
+    isBound: (bindings: string[], outputId: string) => !!outputId && bindings.includes(outputId),
+    itemText: (candidate: StageLikeItem) => getItemText(candidate as Partial<Item>),
+    stageItems: (candidate: StageLikeItem, list: StageLikeItem[]) => getTempItems(candidate, list as unknown as Item[]) as unknown as StageLikeItem[],
+}
+
+export function shouldItemBeShown(item: StageLikeItem, items: Item[] = [], options: { outputId?: string; type?: string } = { type: "stage" }, updater?: unknown): boolean {
+    const type = options.type === "default" ? "default" : "stage"
+    return engine.shouldItemBeShown(item, items as unknown as StageLikeItem[], { outputId: options.outputId, type }, stageHelpers, updater ?? 0)
 }
 
 export function isConditionMet(condition: Condition | undefined, text: string): boolean {
-    if (!condition) return true
-    const nested: ConditionValue[][][][] = Array.isArray(condition) ? condition : condition.values ? [[[condition.values]]] : []
-    if (!nested.length) return true
-    return nested.some((groups) => groups.every((group) => group.some((values) => values.every((value) => checkConditionValue(value, text)))))
-}
-
-function asNumber(text: string): number {
-    const trimmed = text.trim()
-    return trimmed === "" ? 0 : Number(trimmed)
+    return engine.isConditionMet(condition, text, "stage")
 }
 
 export function checkConditionValue(value: ConditionValue, text: string): boolean {
-    const element = value.element || "text"
-    let elementId = value.elementId || ""
-    if (element === "timer" && !elementId) elementId = getFirstActiveTimer()
-    const operator = value.operator || (element === "timer" ? "isRunning" : "is")
-    let compared = value.value ?? ""
-    if (value.data === "seconds" || (element === "timer" && operator !== "isRunning")) compared = String(value.seconds || 0)
-    let tested = ""
-    if (element === "text") tested = text
-    else if (element === "timer") tested = getTimerValue(elementId)
-    else if (element === "variable") tested = _getVariableValue(elementId)
-    else if (element === "dynamicValue") tested = _getDynamicValue(elementId)
-    switch (operator) {
-        case "is":
-            return tested === compared
-        case "isNot":
-            return tested !== compared
-        case "has":
-            return tested.includes(compared)
-        case "hasNot":
-            return !tested.includes(compared)
-        case "isRunning":
-            return element === "timer" ? isTimerRunning(elementId) : true
-        case "isAbove":
-        case "isBelow": {
-            const [a, b] = [asNumber(tested), asNumber(compared)]
-            if (Number.isNaN(a) || Number.isNaN(b)) return false
-            return operator === "isAbove" ? a > b : a < b
-        }
-        default:
-            return true
-    }
+    return engine.checkConditionValue(value, text, "stage")
 }
 
 export function getFirstActiveTimer(): string {

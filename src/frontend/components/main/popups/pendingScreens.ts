@@ -14,7 +14,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     manage_metadata: "ManageMetadata",
     template_style_overrides: "TemplateStyleOverrides",
     regex_manager: "RegexManager",
-    choose_chord: "ChooseChord",
     import_calendar: "ImportCalendar",
     edit_event: "EditEvent",
     edit_chart: "EditChart",

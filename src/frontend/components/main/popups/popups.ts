@@ -4,6 +4,7 @@ import About from "../about/About.svelte"
 import AiChat from "../../ai/AiChat.svelte"
 import AiModelManager from "../../ai/AiModelManager.svelte"
 import Alert from "./Alert.svelte"
+import ChooseChord from "./ChooseChord.svelte"
 import AddAudioEffect from "../../audio/popups/AddAudioEffect.svelte"
 import AudioEffect from "../../audio/popups/AudioEffect.svelte"
 import AudioStream from "../../audio/popups/AudioStream.svelte"
@@ -112,7 +113,7 @@ export const popups: { [K in Popups]: Component } = {
     manage_metadata: PendingPopup,
     template_style_overrides: PendingPopup,
     regex_manager: PendingPopup,
-    choose_chord: PendingPopup,
+    choose_chord: ChooseChord,
     rename: Rename,
     color: Color,
     color_gradient: ColorGradient,
