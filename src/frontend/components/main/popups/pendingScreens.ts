@@ -35,8 +35,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     conditions: "Conditions",
     display_duration: "DisplayDuration",
     effect_items: "EffectItems",
-    timeline: "TimelineSettings",
-    timecode: "Timecode",
     ai_model_manager: "AiModelManager",
     ai_chat: "AiChat",
 }
