@@ -10,7 +10,7 @@ const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.test
 
 // The interface's areas (their logic; the screens of each live in components/<area>).
 const area = (...names) => names.map((name) => `./src/frontend/${name}`)
-const logicAreas = ["IPC", "actions", "ai", "app", "audio", "clients", "contextMenu", "converters", "effects", "keys", "language", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "sync", "timers", "utils", "values"]
+const logicAreas = ["IPC", "actions", "ai", "app", "audio", "clients", "contextMenu", "converters", "effects", "keys", "language", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "sync", "timeline", "timers", "utils", "values"]
 const except = (all, ...names) => all.filter((name) => !names.includes(name))
 
 export default tseslint.config(
@@ -47,7 +47,7 @@ export default tseslint.config(
                         { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
                         { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types or src/shared." },
                         {
-                            target: area("ai", "effects", "show", "media", "output", "search", "selection", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
+                            target: area("ai", "effects", "show", "media", "output", "search", "selection", "timeline", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
                             from: "./src/frontend/components",
                             message: "An area's logic does not import screens; the screens import the logic.",
                         },

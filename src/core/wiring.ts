@@ -14,6 +14,7 @@ import { openURL } from "./IPC/responses/media.js"
 import { detectNewFiles, stopNewFileDetection } from "./media/newFiles.js"
 import { initMusicPlayer } from "./audio/musicPlayer.js"
 import { stopMidi } from "./midi/midi.js"
+import { timecodeStop } from "./timecode/timecode.js"
 import { receiveOutput } from "./output/channel.js"
 import { closeAllOutputs, initListeners } from "./output/lifecycle.js"
 import { deleteOutput, setOutput } from "./output/registry.js"
@@ -60,7 +61,11 @@ export function connectParts() {
         stopNewFileDetection,
         initMusicPlayer: () => initMusicPlayer(),
         openURL,
-        stopMidi,
+        stopMidi: () => {
+            // timecode's ports come from the same MIDI, so they close first
+            timecodeStop()
+            stopMidi()
+        },
         stopSpeechToText: () => SpeechToText.stop(),
         stopApiListener: () => void stopApiListener(),
         receiveOutput,

@@ -416,7 +416,7 @@ interface TimelineActionBase {
     id: string
     /** Start on the timeline, ms. */
     time: number
-    /** Length in ms of audio and video entries. */
+    /** Length in seconds of the file an audio or video entry plays (0 for an endless stream). */
     duration?: number
     /** Group name of the slide, else the show's name, else the file's. */
     name: string

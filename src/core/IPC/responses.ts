@@ -13,6 +13,7 @@ import { mediaResponses } from "./responses/media.js"
 import { lyricsResponses } from "./responses/lyrics.js"
 import { midiResponses } from "./responses/midi.js"
 import { notBuiltResponses } from "./responses/notBuilt.js"
+import { timecodeResponses } from "./responses/timecode.js"
 import { outputResponses } from "./responses/output.js"
 import { providerResponses } from "./responses/providers.js"
 import { serverResponses } from "./responses/servers.js"
@@ -63,4 +64,5 @@ export const mainResponses: MainResponses = scoped({
     ...fileResponses,
     ...streamingResponses,
     ...notBuiltResponses,
+    ...timecodeResponses,
 })

@@ -22,6 +22,11 @@ if (only === "data") {
     await runDataBench()
     process.exit(0)
 }
+if (only === "timecode") {
+    const { runTimecodeBench } = await import("./timecode.js")
+    runTimecodeBench()
+    process.exit(0)
+}
 if (only === "effects") {
     const { runEffectsBench } = await import("./effects.js")
     await runEffectsBench()

@@ -32,7 +32,8 @@ function logOnce(key: string, text: string, err?: unknown) {
     console.error(text, err instanceof Error ? err.message : (err ?? ""))
 }
 
-function getDriver(): Promise<MidiDriver | null> {
+/** The platform's MIDI, or null when it is not there (the failure is logged once). */
+export function getDriver(): Promise<MidiDriver | null> {
     driver ??= driverLoader().catch((err: unknown) => {
         logOnce("load", "MIDI is not available on this system:", err)
         return null

@@ -9,7 +9,7 @@ import * as contextMenu from "../contextMenu/dispatch.js"
 import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
 import * as projectOperations from "../projects/operations.js"
-import * as timeline from "../ports/timeline.js"
+import * as timeline from "../timeline/timecode.js"
 import * as providers from "../ports/providers.js"
 import * as providerProjects from "../converters/providerProjects.js"
 import { defaultThemes } from "../values/themes.js"
@@ -39,7 +39,7 @@ vi.mock("../contextMenu/dispatch.js")
 vi.mock("../converters/importDispatch.js")
 vi.mock("../converters/csv.js")
 vi.mock("../projects/operations.js")
-vi.mock("../ports/timeline.js")
+vi.mock("../timeline/timecode.js")
 vi.mock("../ports/providers.js")
 vi.mock("../converters/providerProjects.js")
 vi.mock("../media/thumbnails.js", async (original) => ({ ...(await original<object>()), captureCanvas: vi.fn() }))

@@ -17,7 +17,7 @@ import { answerListedMedia } from "../media/listedMedia.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { replaceProjects } from "../projects/records.js"
 import { defaultThemes } from "../values/themes.js"
-import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../ports/timeline.js"
+import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../timeline/timecode.js"
 import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../show/showsList.js"
@@ -343,7 +343,7 @@ const table: { [K in Row]: Handler<K> } = {
         if (data) updateTimelineStatus(data)
     },
     TIMECODE_AUDIO: (data) => {
-        if (data && ((get(timecode).mode as string | undefined) ?? "LTC") === "LTC") processTimecodeFrame(data)
+        if (data && ((get(timecode).mode as string | undefined) ?? "LTC") === "LTC") void processTimecodeFrame(data)
     },
 
     // assistant

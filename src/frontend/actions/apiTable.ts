@@ -25,7 +25,7 @@ import { formatText } from "../show/formatTextEditor.js"
 import { getPlainEditorText } from "../show/getTextEditor.js"
 import { moveLayoutGroup } from "../selection/slideDrops.js"
 import { appendLayoutGroup } from "../show/layoutGroups.js"
-import { pauseTimeline, setTimelineTime, startTimeline, stopTimeline } from "../ports/timeline.js"
+import { pauseTimeline, setTimelineTime, startTimeline, stopTimeline } from "../timeline/playback.js"
 import { obsRequest, startInteraction, stepInteraction, stopInteraction } from "../ports/functions.js"
 import { loadShows } from "../show/load.js"
 import { transposeText } from "../show/transpose.js"
@@ -275,7 +275,7 @@ const table = {
     name_stop_timer: ({ value }: T.API_strval) => media.stopTimerByName(value),
 
     // timeline
-    start_timeline: () => startTimeline("show"),
+    start_timeline: () => void startTimeline("show"),
     stop_timeline: () => stopTimeline("show"),
     pause_timeline: () => pauseTimeline("show"),
     set_timeline_time: ({ seconds }: T.API_seek) => setTimelineTime("show", (Number(seconds) || 0) * 1000),

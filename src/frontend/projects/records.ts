@@ -92,3 +92,14 @@ export function removeItemFromProject(projectId: string, itemId: string): void {
         return all
     })
 }
+
+/** Writes a project's timeline entries (the timeline panel's list); nothing for a project that does not exist. */
+export function setProjectTimeline(projectId: string, actions: unknown[]): void {
+    if (!get(projects)[projectId]) return
+    projects.update((all) => {
+        const project = all[projectId]
+        project.timeline ??= { actions: [] }
+        project.timeline.actions = actions as NonNullable<Project["timeline"]>["actions"]
+        return all
+    })
+}

@@ -599,8 +599,17 @@ async function runSafely(step: () => Promise<void>, failure: string) {
 // ---------------------------------------------------------------------------------------------
 // Closing
 
+/** Edits held back for a short while (the timeline's 2 s wait) that must reach the stores before a close. */
+const closingWrites = new Set<() => void>()
+
+export function writeBeforeClosing(write: () => void): () => void {
+    closingWrites.add(write)
+    return () => closingWrites.delete(write)
+}
+
 /** Starts closing: asks about unsaved changes when that is forced, else saves (when needed) and closes. */
 export function initializeClosing(skipPopup = false) {
+    for (const write of closingWrites) write()
     if (!skipPopup && (get(special).showClosePopup || get(errorHasOccurred))) {
         openPopup("unsaved")
         return

@@ -11,10 +11,6 @@ const NOT_BUILT = [
     "RESTORE_CLOUD_BACKUP",
     "TEAM_CONVERSATION",
     "TEAM_MESSAGE",
-    "START_TIMECODE",
-    "STOP_TIMECODE",
-    "TIMECODE_VALUE",
-    "TIMECODE_AUDIO",
 ] as const satisfies readonly Main[]
 
 export const notBuiltResponses = notAvailable(NOT_BUILT)

@@ -23,6 +23,4 @@ export const pendingScreens: { [K in Popups]?: string } = {
     dynamic_values: "DynamicValues",
     conditions: "Conditions",
     effect_items: "EffectItems",
-    timeline: "TimelineSettings",
-    timecode: "Timecode",
 }

@@ -52,6 +52,8 @@ import PendingPopup from "./PendingPopup.svelte"
 import ResetAll from "../setup/ResetAll.svelte"
 import Restore from "../setup/Restore.svelte"
 import Shortcuts from "./Shortcuts.svelte"
+import Timecode from "../../timeline/Timecode.svelte"
+import TimelineSettings from "../../timeline/TimelineSettings.svelte"
 import Translate from "./localization/Translate.svelte"
 import Unsaved from "./Unsaved.svelte"
 import UpdateManager from "../about/UpdateManager.svelte"
@@ -162,8 +164,8 @@ export const popups: { [K in Popups]: Component } = {
     custom_action: CustomAction,
     slide_midi: SlideMidi,
     effect_items: PendingPopup,
-    timeline: PendingPopup,
-    timecode: PendingPopup,
+    timeline: TimelineSettings,
+    timecode: Timecode,
     node_options: NodeOptions,
     ai_model_manager: AiModelManager,
     ai_chat: AiChat,

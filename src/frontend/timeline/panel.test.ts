@@ -1,0 +1,37 @@
+import { afterEach, describe, expect, it } from "vitest"
+import { special } from "../stores/settings.js"
+import { setActiveTimelinePlayback, type ActivePlayback } from "./active.js"
+import { dragTimes, dropTime, ownsSpace, snapInterval, visibleTicks } from "./panel.js"
+
+afterEach(() => {
+    special.set({})
+    setActiveTimelinePlayback(null)
+})
+
+describe("the timeline panel's rules", () => {
+    it("snaps to a tenth of the tick interval and drops on the 10 ms grid", () => {
+        expect([snapInterval(10), snapInterval(1000), snapInterval(6)]).toEqual([1000, 10, 1500])
+        expect([dropTime(12_345.6, 300_000), dropTime(-50, 300_000), dropTime(400_000, 300_000)]).toEqual([12_350, 0, 300_000])
+    })
+
+    it("moves a dragged selection together, the anchor on the grid and the earliest not below 0", () => {
+        // grabbed 0.3 s after its start, released with the pointer at 12.34 s, 1 s grid
+        expect(dragTimes({ a: 5000, b: 7000 }, "a", 12_340, 300, 1000)).toEqual({ a: 12_000, b: 14_000 })
+        expect(dragTimes({ a: 5000, b: 2000 }, "a", 0, 0, 1000)).toEqual({ a: 3000, b: 0 })
+        expect(dragTimes({ b: 2000 }, "a", 0, 0, 1000)).toBeNull()
+    })
+
+    it("lists only the ticks in view", () => {
+        expect(visibleTicks(0, 250, 10, 300_000)).toEqual([0, 10, 20, 30])
+        expect(visibleTicks(2950, 500, 10, 300_000)).toEqual([290, 300])
+    })
+
+    it("gives Space to the project panel while nothing plays, else to the active player's panel", () => {
+        const player = { type: "show" } as ActivePlayback
+        const other = { type: "project" } as ActivePlayback
+        special.set({ projectTimelineActive: true })
+        expect([ownsSpace("show", player), ownsSpace("project", other)]).toEqual([false, true])
+        setActiveTimelinePlayback(player)
+        expect([ownsSpace("show", player), ownsSpace("project", other)]).toEqual([true, false])
+    })
+})

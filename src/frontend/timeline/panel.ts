@@ -1,0 +1,52 @@
+import { get } from "svelte/store"
+import type { TimelineAction } from "../../types/Show.js"
+import { special } from "../stores/settings.js"
+import { getActiveTimelinePlayback, type ActivePlayback } from "./active.js"
+import { getTickInterval, type TimelineType } from "./scale.js"
+
+// The timeline panel's rules that need no screen: the snap grid, the drop time, the dragged
+// selection's times, the visible ticks and which panel owns the Space key.
+
+/** Snap interval in ms: a tenth of the ruler's tick interval. */
+export function snapInterval(zoom: number) {
+    return getTickInterval(zoom) * 100
+}
+
+export function snap(ms: number, step: number) {
+    return Math.round(ms / step) * step
+}
+
+/** A drop lands on the 10 ms grid within the timeline. */
+export function dropTime(ms: number, duration: number) {
+    return Math.min(duration, Math.max(0, Math.round(ms / 10) * 10))
+}
+
+/** New start times of a dragged selection: the anchor lands on the grid, the earliest stops at 0. */
+export function dragTimes(startTimes: Record<string, number>, anchorId: string, pointerMs: number, grabOffset: number, step: number): Record<string, number> | null {
+    const anchorStart = startTimes[anchorId]
+    if (anchorStart === undefined) return null
+    let delta = snap(pointerMs - grabOffset, step) - anchorStart
+    const earliest = Math.min(...Object.values(startTimes))
+    if (earliest + delta < 0) delta = -earliest
+    return Object.fromEntries(Object.entries(startTimes).map(([id, time]) => [id, time + delta]))
+}
+
+export function visibleTicks(offset: number, width: number, zoom: number, durationMs: number) {
+    const interval = getTickInterval(zoom)
+    const count = Math.ceil(durationMs / 1000 / interval)
+    const first = Math.min(count, Math.max(0, Math.floor(offset / (interval * zoom))))
+    const last = Math.min(count, Math.ceil((offset + width) / (interval * zoom)))
+    return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => (first + i) * interval)
+}
+
+/** Space goes to the panel whose player is active; with none active the project panel goes first. */
+export function ownsSpace(type: TimelineType, player: ActivePlayback, active = getActiveTimelinePlayback()) {
+    if (active) return active === player
+    if (type === "show" && get(special).projectTimelineActive) return false
+    return type !== "slide" || !get(special).projectTimelineActive
+}
+
+export function actionLabel(action: TimelineAction) {
+    if (action.type === "style") return String(action.data.value)
+    return action.name
+}

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import type { TimelineAction } from "../../types/Show.js"
+import { useCommandTable } from "../actions/runner.js"
+import { timecode } from "../stores/actions.js"
+import { activeProject } from "../stores/projects.js"
+import { getActiveTimelinePlayback } from "./active.js"
+
+const sent = vi.hoisted(() => [] as [string, unknown][])
+vi.mock("../IPC/main.js", () => ({ sendMain: (id: string, value: unknown) => void sent.push([id, value]), requestMain: () => {} }))
+
+const { TimelinePlayback, useTimelineClock, MIN_DURATION } = await import("./playback.js")
+const { updateTimelineStatus, updateTimelineTime } = await import("./timecode.js")
+
+/** Frames and the monotonic clock, stepped by the test. */
+let now = 0
+let pending: (() => void) | null = null
+function frame(ms: number) {
+    now += ms
+    const run = pending
+    pending = null
+    run?.()
+}
+
+const fired: string[] = []
+const mark = (id: string, time: number): TimelineAction => ({ id, time, name: id, type: "action", data: { triggers: ["mark"], actionValues: { mark: { id } } } })
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+let playbacks: InstanceType<typeof TimelinePlayback>[] = []
+function playback(type: "show" | "project", actions: TimelineAction[]) {
+    const p = new TimelinePlayback(type)
+    p.setActions(actions)
+    playbacks.push(p)
+    return p
+}
+
+beforeEach(() => {
+    now = 0
+    pending = null
+    fired.length = 0
+    sent.length = 0
+    useTimelineClock({ now: () => now, requestFrame: (callback) => ((pending = callback), 1), cancelFrame: () => (pending = null) })
+    useCommandTable({ mark: (value: { id: string }) => void fired.push(value.id) })
+    activeProject.set("p")
+    timecode.set({})
+})
+
+afterEach(() => {
+    for (const p of playbacks) p.stop()
+    playbacks = []
+    useTimelineClock(null)
+    useCommandTable({})
+    activeProject.set(null)
+})
+
+describe("playing a timeline", () => {
+    it("fires an entry at the start time once across pause and play, and entries due together in list order", async () => {
+        const p = playback("show", [mark("late", 30), mark("start", 0), mark("early", 20)])
+        p.play()
+        frame(16)
+        await flush()
+        expect(fired).toEqual(["start"])
+        p.pause()
+        p.play()
+        frame(50)
+        await flush()
+        expect(fired).toEqual(["start", "late", "early"])
+    })
+
+    it("fires what a paused scrub passes forward, and nothing going back", async () => {
+        const p = playback("show", [mark("a", 1000), mark("b", 2000)])
+        p.play()
+        frame(0)
+        p.pause()
+        p.setTime(2500, true)
+        await flush()
+        expect(fired).toEqual(["a", "b"])
+        p.setTime(500, true)
+        p.setTime(1500, true)
+        await flush()
+        expect(fired).toEqual(["a", "b", "a"])
+    })
+
+    it("lasts a minute past its last end, at least 5 minutes, and pauses at its end", () => {
+        const p = playback("show", [{ ...mark("a", 0), duration: 600, type: "audio", data: { path: "", name: "" } } as TimelineAction])
+        expect(p.duration).toBe(11 * 60_000)
+        p.setActions([mark("a", 120_000)])
+        expect(p.duration).toBe(MIN_DURATION)
+        p.play()
+        frame(0)
+        frame(MIN_DURATION + 5)
+        expect([p.isPlaying, p.currentTime]).toEqual([false, MIN_DURATION])
+    })
+
+    it("goes back to 0 on reaching the last end when looping", async () => {
+        const p = playback("show", [mark("zero", 0), mark("end", 30_000)])
+        p.setLoopState(true)
+        p.play()
+        frame(0)
+        frame(30_000)
+        expect(p.currentTime).toBe(0)
+        frame(16)
+        await flush()
+        expect(fired).toEqual(["zero", "end", "zero"])
+    })
+
+    it("hands the active role on: a second playback stops the first", () => {
+        const first = playback("show", [])
+        first.play()
+        frame(100)
+        const second = playback("project", [])
+        second.play()
+        expect([first.isPlaying, first.currentTime, getActiveTimelinePlayback("project")]).toEqual([false, 0, second])
+    })
+})
+
+describe("timecode on a project timeline", () => {
+    it("sends one value per timecode frame, and nothing while the output is unset", () => {
+        timecode.set({ type: "send", mode: "MTC", framerate: 25, midiOutput: "Lights" })
+        const p = playback("project", [])
+        p.play()
+        expect(sent[0]).toEqual(["START_TIMECODE", { type: "send", mode: "MTC", framerate: 25, data: { midiInput: "", midiOutput: "Lights" } }])
+        for (let i = 0; i < 60; i++) frame(1000 / 60)
+        const values = sent.filter(([id]) => id === "TIMECODE_VALUE").map(([, v]) => Math.floor((v as number) / 40))
+        expect(new Set(values).size).toBe(values.length)
+        expect(values.length).toBeGreaterThanOrEqual(24)
+        p.pause()
+        expect(sent.at(-1)).toEqual(["STOP_TIMECODE", undefined])
+
+        sent.length = 0
+        timecode.set({ type: "send", mode: "MTC" })
+        p.play()
+        frame(100)
+        expect(sent.filter(([id]) => id !== "STOP_TIMECODE")).toEqual([])
+    })
+
+    it("follows received times and statuses in receive mode", async () => {
+        timecode.set({ type: "receive", mode: "MTC", midiInput: "Desk" })
+        const p = playback("project", [mark("ten", 10_000)])
+        updateTimelineTime(5000)
+        expect(p.currentTime).toBe(0)
+        p.play()
+        frame(16)
+        updateTimelineTime(10_000)
+        frame(16)
+        expect(p.currentTime).toBe(10_000)
+        updateTimelineStatus("stop")
+        updateTimelineTime(12_000)
+        frame(16)
+        expect(p.isPlaying).toBe(true)
+        updateTimelineStatus("play")
+        frame(16)
+        await flush()
+        expect(fired).toEqual(["ten"])
+        expect(p.currentTime).toBe(12_000)
+    })
+})

@@ -1,0 +1,76 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import type { RunningApp } from "./appDriver.js"
+import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
+import { readStore, setStore } from "./shellPage.js"
+
+// A show cued by its own timeline in the real app: started from the timeline's play button, it sends
+// its three slides to the output window by itself, at 0, 2 and 4 s.
+
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let main: Page
+let output: Page
+
+const cued = makeShow("Cued", [["First slide"], ["Second slide"], ["Third slide"]])
+const rows = ["cued1", "cued2", "cued3"]
+Object.assign(cued.layouts.main, {
+    timeline: { actions: rows.map((id, index) => ({ id: "t" + index + "aaaa", time: index * 2000, name: "Verse", type: "slide", data: { id, index } })) },
+})
+
+beforeAll(async () => {
+    fixture = showViewHome({ cued })
+    ;({ app, output } = await launchShowViewApp(fixture))
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+}, 120_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+})
+
+describe("a show timeline", () => {
+    it("plays its slides by itself, in order, none far before its time", async () => {
+        await setStore(main, "activeShow", { id: "cued", type: "show" })
+        // a show whose layout holds timeline entries opens its timeline strip by itself
+        await main.waitForSelector('[data-testid="timeline-show"] [data-action]', { timeout: 15_000 })
+        await output.evaluate(() => {
+            const scope = window as unknown as { shownAt: { text: string; at: number }[] }
+            scope.shownAt = []
+            const seen = new Set<string>()
+            const check = () => {
+                for (const text of ["First slide", "Second slide", "Third slide"]) {
+                    if (seen.has(text) || !document.body.innerText.includes(text)) continue
+                    seen.add(text)
+                    scope.shownAt.push({ text, at: performance.now() })
+                }
+            }
+            new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true })
+        })
+        await main.click('[data-testid="timeline-show"] .header button')
+        await output.waitForFunction(() => (window as unknown as { shownAt: unknown[] }).shownAt.length === 3, { timeout: 20_000 })
+        const shown = await output.evaluate(() => (window as unknown as { shownAt: { text: string; at: number }[] }).shownAt)
+        expect(shown.map((entry) => entry.text)).toEqual(["First slide", "Second slide", "Third slide"])
+        // each slide waits for its entry's time; the output's drawing delay varies with the load, so
+        // only a slide far too early (a fired window out of step) fails here
+        expect(shown[1]!.at - shown[0]!.at).toBeGreaterThan(1500)
+        expect(shown[2]!.at - shown[0]!.at).toBeGreaterThan(3500)
+        expect(await readStore(main, "isTimelinePlaying")).toBe(true)
+    }, 60_000)
+
+    it("gives Space to the project timeline, not the show's, while nothing plays", async () => {
+        await main.click('[data-testid="timeline-show"] .header button:nth-of-type(2)')
+        await main.waitForFunction(() => document.querySelector('[data-testid="timeline-show"] .playhead')?.getAttribute("data-time") === "0", { timeout: 10_000 })
+        await setStore(main, "activeProject", "sunday")
+        await setStore(main, "projectView", false)
+        await setStore(main, "special", { ...(await readStore<object>(main, "special")), projectTimelineActive: true })
+        await main.waitForSelector('[data-testid="timeline-project"]', { timeout: 10_000 })
+        await main.click('[data-testid="timeline-project"] .header')
+        await main.keyboard.press("Space")
+        await main.waitForFunction(() => Number(document.querySelector('[data-testid="timeline-project"] .playhead')?.getAttribute("data-time")) > 300, { timeout: 10_000 })
+        expect(await main.$eval('[data-testid="timeline-show"] .playhead', (element) => element.getAttribute("data-time"))).toBe("0")
+        await main.keyboard.press("Space")
+        expect(await readStore(main, "isTimelinePlaying")).toBe(false)
+    }, 60_000)
+})
