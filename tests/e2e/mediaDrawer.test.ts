@@ -36,7 +36,8 @@ async function launch(): Promise<void> {
         settings: { initialized: true, special: { autoBackup: "never" } },
         env: { DISPLAY: xvfb!.display, LUMORA_FAKE_MEDIA: "1" },
     })
-    output = await app.outputPage("Primary", WAIT)
+    // a restart on a loaded machine can take its time: the deadline is only for a hang
+    output = await app.outputPage("Primary", 2 * WAIT)
     await output.waitForSelector(".output-root .fit", { timeout: WAIT })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
