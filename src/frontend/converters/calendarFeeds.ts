@@ -5,6 +5,7 @@ import type { Events } from "../../types/Scripture.js"
 import { confirmCustom } from "../app/popup.js"
 import { requestMain } from "../IPC/main.js"
 import { translateText } from "../language/translate.js"
+import { setSpecial } from "../settings/general.js"
 import { special } from "../stores/settings.js"
 import { calendars, events } from "../stores/timers.js"
 import { getAvailableColor } from "../timers/calendar.js"
@@ -54,7 +55,7 @@ export function createCustomCalendar(name: string, color?: string): string {
 
 export function toggleCalendarHidden(id: string): void {
     if (id === UNLABELED) {
-        special.update((settings) => ({ ...settings, hideUnlabeledCalendar: !settings.hideUnlabeledCalendar }))
+        setSpecial("hideUnlabeledCalendar", !get(special).hideUnlabeledCalendar)
         return
     }
     setCalendars((map) => {

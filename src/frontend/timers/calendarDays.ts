@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Event, Events } from "../../types/Scripture.js"
 import { special } from "../stores/settings.js"
-import { activeDays, calendars, events } from "../stores/timers.js"
+import { activeDays, calendarAddShow, calendars, eventEdit, events, nextActionEventPaused } from "../stores/timers.js"
 import { sortByTime } from "../utils/array.js"
 
 // Days of the calendar in local time: which events a day holds, the month grid and the selected days.
@@ -192,4 +192,42 @@ export function dayRowTime(event: Event, day: Date | number, type = "event"): st
         if (endsToday && endsLater) text += (startsToday ? " - " : "") + getTime(to)
     }
     return text
+}
+
+export function setActiveDays(days: number[]): void {
+    activeDays.set(days)
+}
+
+/** Opens the event in the editor, or a new one with none. */
+export function setEventEdit(id: string | null): void {
+    eventEdit.set(id)
+}
+
+export function toggleActionEventsPaused(): void {
+    nextActionEventPaused.update((paused) => !paused)
+}
+
+/** The events of the type on the first selected day, earliest first. */
+export function dayList(list: CalendarEvent[], day: number | undefined, type = "event"): CalendarEvent[] {
+    if (day === undefined) return []
+    return eventsOfDay(list, day, type)
+}
+
+export function setCalendarAddShow(id: string): void {
+    calendarAddShow.set(id)
+}
+
+/** The locale's first day of the week, 1 (Monday) to 7 (Sunday); none when the locale does not say. */
+export function localeFirstDay(languages: (string | null | undefined)[]): string | null {
+    for (const tag of languages) {
+        if (!tag) continue
+        try {
+            const locale = new Intl.Locale(tag) as Intl.Locale & { getWeekInfo?: () => { firstDay: number }; weekInfo?: { firstDay: number } }
+            const info = locale.getWeekInfo?.() ?? locale.weekInfo
+            if (info?.firstDay) return String(info.firstDay)
+        } catch {
+            continue
+        }
+    }
+    return null
 }

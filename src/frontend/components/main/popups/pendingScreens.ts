@@ -23,8 +23,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     color: "Color",
     color_gradient: "ColorGradient",
     find_replace: "FindReplace",
-    import_calendar: "ImportCalendar",
-    edit_event: "EditEvent",
     edit_chart: "EditChart",
     manage_tags: "ManageTags",
     template_info: "TemplateInfo",
