@@ -1,6 +1,6 @@
 import { notAvailable } from "./notAvailable.js"
 
-// Timers, variables, scenes and calendar: audience interactions, OBS Studio and the calendar feeds.
+// Timers, variables, scenes and calendar: audience interactions.
 
 // ---- audience interactions
 
@@ -27,17 +27,4 @@ export function isInteractionRunning(_id: string): boolean {
 
 export async function stopAllInteractions(): Promise<void> {
     notAvailable("stopAllInteractions")
-}
-
-// ---- OBS Studio
-
-/** A request to OBS Studio ("SetCurrentProgramScene" with the scene name, "StartStream" ...). */
-export function obsRequest(_request: "SetCurrentProgramScene" | "StartStream" | "StopStream" | "StartRecord" | "StopRecord", _sceneName?: string): void {
-    notAvailable("OBS Studio")
-}
-
-/** The scene names of the connected OBS Studio; none without a connection. */
-export function obsSceneNames(): string[] {
-    notAvailable("OBS Studio")
-    return []
 }
