@@ -6,10 +6,12 @@ import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
 import { readStore } from "./shellPage.js"
+import { startObsStandIn, type ObsStandIn } from "../obsStandIn.js"
 
-// The calendar tab in the real app, with clicks and keys only: a feed on a loopback server is
-// subscribed in the import popup, its weekly event shows in the month grid on every week but the
-// excluded one, and two selected days become a show whose slides play on the output window.
+// The calendar tab and the OBS page in the real app, with clicks and keys only: a feed on a loopback
+// server is subscribed in the import popup, its weekly event shows in the month grid on every week
+// but the excluded one, and two selected days become a show whose slides play on the output window;
+// the OBS page connects to a loopback OBS stand-in, lists its scenes and switches the program scene.
 
 const two = (n: number) => String(n).padStart(2, "0")
 const stamp = (date: Date) => `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`
@@ -39,6 +41,7 @@ let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
 let main: Page
 let output: Page
+let obs: ObsStandIn
 
 async function cell(date: Date): Promise<ElementHandle<Element>> {
     const day = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime()
@@ -54,8 +57,9 @@ beforeAll(async () => {
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
     feedAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parish.ics`
 
+    obs = await startObsStandIn({ password: "organ", scenes: ["Wide", "Pulpit", "Band"] })
     fixture = showViewHome()
-    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", firstDayOfWeek: "1" }, ports: { remote: await freePort(), stage: await freePort() } } })
+    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", firstDayOfWeek: "1" }, obsData: { enabled: true, ip: "127.0.0.1", port: obs.port, password: "organ" }, ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     output = await app.outputPage("Primary", 20_000)
@@ -67,6 +71,7 @@ beforeAll(async () => {
 afterAll(async () => {
     await app?.stop()
     fixture?.cleanup()
+    await obs?.close()
     server?.closeAllConnections()
     await new Promise((resolve) => server?.close(resolve))
 })
@@ -106,5 +111,17 @@ describe("the calendar tab in the real app", () => {
 
         await main.click("#showArea .grid > .card")
         await output.waitForFunction(() => document.body.innerText.includes("Choir <practice>") && document.body.innerText.includes("18:00"), { timeout: 10_000, polling: 50 })
+    })
+
+    it("connects the OBS page to OBS, lists its scenes and switches the program scene", async () => {
+        await main.click('.drawerBar button.tab[data-tab="functions"]')
+        await main.click('.navigation [data-entry="obs"]')
+        await main.click('[data-testid="obs-page"] button.connect')
+        await main.waitForFunction(() => document.querySelectorAll('[data-testid="obs-page"] button.scene').length === 3, { timeout: 15_000 })
+        const scenes = await main.$$eval('[data-testid="obs-page"] button.scene', (buttons) => buttons.map((button) => button.textContent?.trim()))
+        expect(scenes).toEqual(["Band", "Pulpit", "Wide"])
+        const pulpit = await main.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="obs-page"] button.scene')).find((button) => button.textContent?.trim() === "Pulpit"))
+        await (pulpit.asElement() as ElementHandle<Element>).click()
+        await expect.poll(() => obs.programScene, { timeout: 10_000 }).toBe("Pulpit")
     })
 })
