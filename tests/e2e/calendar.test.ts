@@ -123,5 +123,9 @@ describe("the calendar tab in the real app", () => {
         const pulpit = await main.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="obs-page"] button.scene')).find((button) => button.textContent?.trim() === "Pulpit"))
         await (pulpit.asElement() as ElementHandle<Element>).click()
         await expect.poll(() => obs.programScene, { timeout: 10_000 }).toBe("Pulpit")
+        // the status panel beside it asks for previews and statistics over the same connection
+        await main.waitForSelector('[data-testid="obs-info"]', { timeout: 10_000 })
+        await expect.poll(() => obs.received.filter((message) => message.d.requestType === "GetStats").length, { timeout: 10_000 }).toBeGreaterThan(0)
+        expect(obs.connections).toBe(1)
     })
 })

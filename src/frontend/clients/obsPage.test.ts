@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { audioInputs, emptyObsPage, meterChannel, meterColor, meterPercent, obsPageMessage } from "./obsPage.js"
+import { addSample, audioInputs, emptyObsPage, meterChannel, meterColor, meterPercent, obsPageMessage } from "./obsPage.js"
 
 // The OBS page's state from OBS's replies and events.
 
@@ -57,5 +57,13 @@ describe("the OBS page", () => {
         obsPageMessage(state, reply("GetInputMute", { inputMuted: true }, { requestId: "mute_Mic" }), obs)
         obsPageMessage(state, { op: 7, d: { requestType: "GetInputMute", requestId: "mute_S1", requestStatus: { result: false } } }, obs)
         expect(state.inputs).toEqual([{ inputName: "Mic", inputKind: "pulse_input_capture_mic", inputMuted: true, hasAudio: true }])
+    })
+
+    it("averages the last ten samples", () => {
+        const samples: number[] = []
+        expect([10, 20, 30].map((value) => addSample(samples, value))).toEqual([10, 15, 20])
+        for (let i = 0; i < 8; i++) addSample(samples, 30)
+        expect([samples.length, addSample([29.97], 30).toFixed(0)]).toEqual([10, "30"])
+        expect(samples[0]).toBe(20)
     })
 })

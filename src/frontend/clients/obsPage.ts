@@ -167,3 +167,12 @@ export function obsPageConnected(state: ObsPageState, obs: Pick<OBSWebSocket, "c
     obs.call("GetInputList")
     if (state.currentScene) obs.call("GetSceneItemList", { sceneName: state.currentScene })
 }
+
+export const AVERAGE_WINDOW = 10
+
+/** Adds a sample, keeping the last ten, and gives their mean. */
+export function addSample(samples: number[], value: number): number {
+    samples.push(value)
+    if (samples.length > AVERAGE_WINDOW) samples.shift()
+    return samples.reduce((sum, sample) => sum + sample, 0) / samples.length
+}
