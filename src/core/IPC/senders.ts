@@ -157,6 +157,7 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     // any file's content: the main window's alone
     READ_FILE: MAIN,
     FETCH_FEED: MAIN,
+    FETCH_CALENDAR: MAIN,
     OPEN_FOLDER: MAIN,
     OPEN_FILE: MAIN,
     EXPORT_USAGE: MAIN,

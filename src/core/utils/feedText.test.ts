@@ -1,7 +1,7 @@
 import http from "node:http"
 import type { AddressInfo } from "node:net"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
-import { fetchFeedText } from "./feedText.js"
+import { fetchFeedText, readFeed } from "./feedText.js"
 
 // A real server on loopback: a feed, one that never answers, and ones past the size limit.
 
@@ -47,5 +47,18 @@ describe("feeds read by the core", () => {
             fetchFeedText(base + "/endless", 10_000, 64 * 1024),
         ])
         expect(results).toEqual([FEED, "", "", "", "", "", ""])
+    })
+
+    it("says what kept a calendar feed from being read", async () => {
+        const results = await Promise.all([
+            readFeed(base + "/feed"),
+            readFeed(base + "/missing"),
+            readFeed(base + "/silent", 200),
+            readFeed(base + "/big", 10_000, 1024),
+            readFeed(base + "/endless", 10_000, 64 * 1024),
+            readFeed("http://127.0.0.1:1/closed"),
+        ])
+        expect(results.slice(0, 5)).toEqual([{ content: FEED }, { error: "HTTP 404" }, { error: "No answer within 200 ms" }, { error: "The answer is larger than 1024 bytes" }, { error: "The answer is larger than 65536 bytes" }])
+        expect(results[5]).toEqual({ error: expect.stringMatching(/./) })
     })
 })

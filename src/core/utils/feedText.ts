@@ -5,48 +5,69 @@
 export const FEED_TIMEOUT_MS = 10_000
 export const FEED_MAX_BYTES = 5 * 1024 * 1024
 
-/** The text at an http(s) address, or "" (logged) when it cannot be read within the limits. */
-export async function fetchFeedText(address: unknown, timeoutMs = FEED_TIMEOUT_MS, maxBytes = FEED_MAX_BYTES): Promise<string> {
+export const CALENDAR_MAX_BYTES = 10 * 1024 * 1024
+
+/**
+ * The text at an http(s) address, or what kept it from being read: the network's message, "HTTP "
+ * with a status outside 200-299, or the time and size limits.
+ */
+export async function readFeed(address: unknown, timeoutMs = FEED_TIMEOUT_MS, maxBytes = FEED_MAX_BYTES): Promise<{ content: string } | { error: string }> {
     let url: URL
     try {
         url = new URL(String(address ?? ""))
     } catch {
-        return ""
+        return { error: "Invalid URL" }
     }
-    if (url.protocol !== "http:" && url.protocol !== "https:") return ""
+    if (url.protocol !== "http:" && url.protocol !== "https:") return { error: "Invalid URL" }
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), timeoutMs)
+    const limit = maxBytes >= 1024 * 1024 ? `${Math.round(maxBytes / 1024 / 1024)} MB` : `${maxBytes} bytes`
+    const tooLarge = { error: `The answer is larger than ${limit}` }
     try {
         const response = await fetch(url, { signal: controller.signal, redirect: "follow" })
-        if (!response.ok || !response.body) {
-            console.warn(`Feed ${url.host} answered ${response.status}`)
-            return ""
+        if (!response.ok) {
+            controller.abort()
+            return { error: `HTTP ${response.status}` }
         }
         const declared = Number(response.headers.get("content-length"))
         if (declared > maxBytes) {
             controller.abort()
-            console.warn(`Feed ${url.host} is larger than ${maxBytes} bytes`)
-            return ""
+            return tooLarge
         }
         const chunks: Uint8Array[] = []
         let size = 0
-        const reader = response.body.getReader()
+        const reader = response.body?.getReader()
         for (;;) {
+            if (!reader) break
             const { done, value } = await reader.read()
             if (done) break
             size += value.byteLength
             if (size > maxBytes) {
                 controller.abort()
-                console.warn(`Feed ${url.host} is larger than ${maxBytes} bytes`)
-                return ""
+                return tooLarge
             }
             chunks.push(value)
         }
-        return new TextDecoder().decode(Buffer.concat(chunks))
+        return { content: new TextDecoder().decode(Buffer.concat(chunks)) }
     } catch (error) {
-        console.warn(`Feed ${url.host} could not be read:`, (error as Error).message)
-        return ""
+        if (controller.signal.aborted) return { error: `No answer within ${timeoutMs} ms` }
+        const cause = (error as Error & { cause?: Error }).cause?.message
+        return { error: cause || (error as Error).message || "" }
     } finally {
         clearTimeout(timer)
     }
+}
+
+/** The text at an http(s) address, or "" (logged) when it cannot be read within the limits. */
+export async function fetchFeedText(address: unknown, timeoutMs = FEED_TIMEOUT_MS, maxBytes = FEED_MAX_BYTES): Promise<string> {
+    const result = await readFeed(address, timeoutMs, maxBytes)
+    if ("content" in result) return result.content
+    let host = ""
+    try {
+        host = new URL(String(address ?? "")).host
+    } catch {
+        host = "(invalid address)"
+    }
+    console.warn(`Feed ${host} could not be read: ${result.error}`)
+    return ""
 }

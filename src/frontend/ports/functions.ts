@@ -1,7 +1,6 @@
-import type { Show } from "../../types/Show.js"
 import { notAvailable } from "./notAvailable.js"
 
-// Timers, variables, scenes and calendar: audience interactions, OBS Studio and the calendar feeds.
+// Timers, variables, scenes and calendar: audience interactions.
 
 // ---- audience interactions
 
@@ -28,30 +27,4 @@ export function isInteractionRunning(_id: string): boolean {
 
 export async function stopAllInteractions(): Promise<void> {
     notAvailable("stopAllInteractions")
-}
-
-// ---- OBS Studio
-
-/** A request to OBS Studio ("SetCurrentProgramScene" with the scene name, "StartStream" ...). */
-export function obsRequest(_request: "SetCurrentProgramScene" | "StartStream" | "StopStream" | "StartRecord" | "StopRecord", _sceneName?: string): void {
-    notAvailable("OBS Studio")
-}
-
-/** The scene names of the connected OBS Studio; none without a connection. */
-export function obsSceneNames(): string[] {
-    notAvailable("OBS Studio")
-    return []
-}
-
-// ---- calendar
-
-/** Refreshes every calendar that has a feed address. */
-export async function syncIcsCalendars(): Promise<void> {
-    notAvailable("syncIcsCalendars")
-}
-
-/** A calendar show rebuilt from the events of the days (one slide a day); none until the calendar is built. */
-export async function createCalendarShow(_days: number[], _showId: string): Promise<{ show: Show } | null> {
-    notAvailable("calendar show")
-    return null
 }

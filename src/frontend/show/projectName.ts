@@ -4,6 +4,7 @@ import { special } from "../stores/settings.js"
 import { addZero } from "../utils/time.js"
 import { getMonthName, getWeekday } from "../language/dates.js"
 import { translateText } from "../language/language.js"
+import { getWeekNumber } from "../timers/calendarDays.js"
 
 // Default names of new projects from a pattern of date tokens, so service plans are named by their
 // date (often the coming Sunday's) without typing.
@@ -14,12 +15,7 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000
 const MAX_WEEKS = 520
 const WEEKDAY_TOKEN = /\{D([0-7])\}/
 
-export function getWeekNumber(date: Date): number {
-    const thursday = new Date(date.getFullYear(), date.getMonth(), date.getDate())
-    thursday.setDate(thursday.getDate() + 3 - ((thursday.getDay() + 6) % 7))
-    const yearStart = new Date(thursday.getFullYear(), 0, 1)
-    return Math.ceil(((thursday.getTime() - yearStart.getTime()) / 86_400_000 + 1) / 7)
-}
+export { getWeekNumber }
 
 export function getNextWeekdayDate(date: Date, weekday: number): Date {
     const next = new Date(date)

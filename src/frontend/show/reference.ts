@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import type { Show } from "../../types/Show.js"
 import type { ScripturePassage } from "../../types/Scripture.js"
 import { syncCanvaShow } from "../converters/canva.js"
-import { createCalendarShow } from "../ports/functions.js"
+import { getDateString } from "../timers/calendarDays.js"
+import { createCalendarShow } from "./calendarShow.js"
 import { openedInteractionId } from "../stores/actions.js"
 import { openDrawer } from "../app/navigation.js"
 import { openScripture, scriptures } from "../stores/scripture.js"
@@ -19,11 +20,7 @@ export function sortDays(days: number[]): { sortedDays: number[]; from: Date | n
     return { sortedDays, from: sortedDays.length ? new Date(sortedDays[0]) : null, to: sortedDays.length ? new Date(sortedDays[sortedDays.length - 1]) : null }
 }
 
-/** "DD.MM.YY". */
-export function getDateString(date: Date): string {
-    const pad = (value: number) => String(value).padStart(2, "0")
-    return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${pad(date.getFullYear() % 100)}`
-}
+export { getDateString }
 
 export function getDaysString(days: number[] | undefined): string {
     const { sortedDays, from, to } = sortDays(days ?? [])

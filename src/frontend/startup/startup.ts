@@ -15,7 +15,7 @@ import * as mediaDataUrls from "../media/dataUrls.js"
 import { checkStartupActions } from "../actions/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
 import { startListeningControl } from "../ai/listening.js"
-import { syncIcsCalendars } from "../ports/functions.js"
+import { syncIcsCalendars } from "../converters/calendarFeeds.js"
 import { registerClickActions } from "../contextMenu/commands.js"
 
 import { activePopup, cachePath, currentWindow, dataPath, deviceId, isDev, loaded, loadedState, os, version, windowState } from "../stores/app.js"

@@ -4,6 +4,9 @@ import type { Event } from "../../types/Scripture.js"
 import { history } from "../show/history.js"
 import { calendars, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
+import { readEventTime } from "./calendarDays.js"
+
+export { readEventTime }
 
 // Calendars' colours and the occurrences of repeating events, each occurrence stored as an event
 // of its own that shares the series' group.
@@ -28,14 +31,6 @@ export function getAvailableColor(calendarId: string, allEvents: Events, assigne
     const color = CALENDAR_COLORS.find((candidate) => !used.has(candidate)) ?? CALENDAR_COLORS[used.size % CALENDAR_COLORS.length]
     assignedInBatch.set(calendarId, color)
     return color
-}
-
-/** Any of the time texts events carry; a date alone is the start of that local day. */
-export function readEventTime(text: string | undefined): Date {
-    if (!text) return new Date(NaN)
-    const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-    if (dateOnly) return new Date(Number(dateOnly[1]), Number(dateOnly[2]) - 1, Number(dateOnly[3]))
-    return new Date(text)
 }
 
 function localDate(date: Date): string {

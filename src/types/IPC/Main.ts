@@ -184,6 +184,7 @@ export const Main = {
     READ_FOLDER: "READ_FOLDER",
     READ_FILE: "READ_FILE",
     FETCH_FEED: "FETCH_FEED",
+    FETCH_CALENDAR: "FETCH_CALENDAR",
     EXPORT_USAGE: "EXPORT_USAGE",
     OPEN_FOLDER: "OPEN_FOLDER",
     OPEN_FILE: "OPEN_FILE",
@@ -558,6 +559,8 @@ export interface MainSendPayloads {
     [Main.READ_FILE]: { path: string }
     /** The http(s) address of an RSS feed. */
     [Main.FETCH_FEED]: { url: string }
+    /** The http(s) address of an iCalendar feed. */
+    [Main.FETCH_CALENDAR]: { url: string }
     /** The song usage log, written to the exports' "Usage" folder. */
     [Main.EXPORT_USAGE]: { content: unknown }
     /** `channel` is the caller's purpose tag, sent back with the chosen folder. */
@@ -701,6 +704,8 @@ export interface MainReturnPayloads {
     [Main.READ_FILE]: { content: string }
     /** "" when the feed could not be read within its time and size limits. */
     [Main.FETCH_FEED]: { content: string }
+    /** The feed's text, or what kept it from being read. */
+    [Main.FETCH_CALENDAR]: { content: string } | { error: string }
     /** Whether the file was written; the operator hears the outcome as an alert either way. */
     [Main.EXPORT_USAGE]: { written: boolean }
     [Main.CAN_SYNC]: boolean

@@ -14,8 +14,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     manage_metadata: "ManageMetadata",
     template_style_overrides: "TemplateStyleOverrides",
     regex_manager: "RegexManager",
-    import_calendar: "ImportCalendar",
-    edit_event: "EditEvent",
     edit_chart: "EditChart",
     manage_tags: "ManageTags",
     player: "CreatePlayer",

@@ -73,6 +73,8 @@ import ActionHistory from "./functions/ActionHistory.svelte"
 import CategoryAction from "./functions/CategoryAction.svelte"
 import CustomAction from "./functions/CustomAction.svelte"
 import VariablePopup from "./functions/VariablePopup.svelte"
+import ImportCalendar from "./calendar/ImportCalendar.svelte"
+import EditEvent from "./calendar/EditEvent.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
 // here as the marked placeholder `PendingPopup`, which names the screen it stands for.
@@ -121,9 +123,9 @@ export const popups: { [K in Popups]: Component } = {
     color_gradient: ColorGradient,
     find_replace: FindReplace,
     import_scripture: ImportScripture,
-    import_calendar: PendingPopup,
+    import_calendar: ImportCalendar,
     create_collection: CreateCollection,
-    edit_event: PendingPopup,
+    edit_event: EditEvent,
     edit_chart: PendingPopup,
     translate: Translate,
     manage_tags: PendingPopup,

@@ -1,0 +1,109 @@
+import { get } from "svelte/store"
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest"
+import type { Event, EventRepeat } from "../../types/Scripture.js"
+import { undoHistory } from "../stores/show.js"
+import { events } from "../stores/timers.js"
+import { createRepeatedEvents } from "./calendar.js"
+import { dayRowTime, endsMidnightNextDay, getSelectedEvents, getWeekNumber, isBetween, isoDay, monthGrid, searchEvents, selectDay, splitEntries, type CalendarEvent } from "./calendarDays.js"
+
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
+
+const zone = process.env.TZ
+process.env.TZ = "Europe/Oslo"
+afterAll(() => {
+    process.env.TZ = zone
+})
+beforeEach(() => {
+    events.set({})
+    undoHistory.set([])
+})
+
+const event = (from: string, to: string, extra: Partial<Event> = {}): Event => ({ type: "event", name: "E", color: null, from, to, time: true, repeat: false, ...extra })
+const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime()
+
+describe("repetition", () => {
+    it.each<[string, string, Partial<EventRepeat>, string[]]>([
+        ["monthly from the 31st rolls over", "2025-01-31T10:00:00", { type: "month", ending: "after", afterRepeats: 3 }, ["2025-03-03", "2025-04-03"]],
+        ["the last Friday of each month", "2024-01-26T10:00:00", { type: "last", ending: "after", afterRepeats: 4 }, ["2024-02-23", "2024-03-29", "2024-04-26"]],
+        ["the second Tuesday", "2024-01-09T10:00:00", { type: "2nd", ending: "after", afterRepeats: 4 }, ["2024-02-13", "2024-03-12", "2024-04-09"]],
+        ["yearly from a leap day", "2024-02-29T10:00:00", { type: "year", ending: "after", afterRepeats: 3 }, ["2025-03-01", "2026-03-01"]],
+        ["every 13 months", "2024-12-15T10:00:00", { type: "month", count: 13, ending: "after", afterRepeats: 2 }, ["2026-01-15"]],
+        ["daily until a date, the ending day included", "2025-03-03T10:00:00", { type: "day", ending: "date", endingDate: "2025-03-05" }, ["2025-03-04", "2025-03-05"]],
+        ["after 1 adds nothing", "2025-03-03T10:00:00", { type: "day", ending: "after", afterRepeats: 1 }, []],
+        ["an unreadable ending date adds nothing", "2025-03-03T10:00:00", { type: "day", ending: "date", endingDate: "" }, []],
+    ])("%s", (_name, from, repeat, added) => {
+        createRepeatedEvents({ ...event(from, from.replace("T10", "T11")), id: "first", repeat: true, repeatData: { count: 1, ending: "after", type: "day", ...repeat } })
+        const stored = get(events)
+        expect(stored.first).toBeDefined()
+        const others = Object.entries(stored).filter(([id]) => id !== "first")
+        expect(others.map(([, other]) => isoDay(other.from)).sort()).toEqual(added)
+        expect(others.every(([, other]) => other.group === "first")).toBe(true)
+    })
+
+    it("skips excluded dates but counts them, adds only what is missing, and is one undo step", () => {
+        const weekly: Event = { ...event("2025-03-03T10:00:00", "2025-03-03T11:00:00"), id: "w", repeat: true, repeatData: { type: "week", count: 1, ending: "after", afterRepeats: 3 } }
+        createRepeatedEvents(structuredClone(weekly), false, ["2025-03-10"])
+        expect(Object.values(get(events)).map((stored) => isoDay(stored.from)).sort()).toEqual(["2025-03-03", "2025-03-17"])
+        expect(get(undoHistory)).toHaveLength(1)
+        createRepeatedEvents(structuredClone(weekly), true, ["2025-03-10"])
+        expect(Object.keys(get(events))).toHaveLength(2)
+        expect(get(undoHistory)).toHaveLength(1)
+    })
+})
+
+describe("days", () => {
+    it("puts an event ending at midnight on its start day only", () => {
+        const late = { ...event("2025-03-03T22:00:00", "2025-03-04T00:00:00"), id: "late" }
+        expect([isBetween(late.from, late.to, day(2025, 3, 3)), isBetween(late.from, late.to, day(2025, 3, 4))]).toEqual([true, false])
+        expect(endsMidnightNextDay(late.from, late.to)).toBe(true)
+        expect(getSelectedEvents([day(2025, 3, 3)], [late])).toEqual([{ date: day(2025, 3, 3), events: [late] }])
+        expect(dayRowTime(late, day(2025, 3, 3))).toBe("22:00 - 00:00")
+    })
+
+    it("reads the time column of a multi-day event on each of its days", () => {
+        const long = event("2025-03-03T10:00:00", "2025-03-05T12:00:00")
+        expect([3, 4, 5].map((d) => dayRowTime(long, day(2025, 3, d)))).toEqual(["10:00", "", "12:00"])
+        expect(dayRowTime(event("2025-03-03T09:00:00", "2025-03-03T10:30:00"), day(2025, 3, 3))).toBe("09:00 - 10:30")
+        expect(dayRowTime(event("2025-03-03", "2025-03-04", { time: false }), day(2025, 3, 3))).toBe("")
+    })
+
+    it.each([
+        [new Date(2020, 11, 31), 53],
+        [new Date(2021, 0, 1), 53],
+        [new Date(2024, 11, 31), 1],
+        [new Date(2025, 9, 30), 44],
+    ])("week number of %s is %i", (date, week) => {
+        expect(getWeekNumber(date)).toBe(week)
+    })
+
+    it("lays out 42 days from the week holding the 1st", () => {
+        const monday = monthGrid(2026, 1, false)
+        expect([monday.length, isoDay(monday[0]), isoDay(monday[41])]).toEqual([42, "2026-01-26", "2026-03-08"])
+        expect(isoDay(monthGrid(2026, 1, true)[0])).toBe("2026-02-01")
+    })
+
+    it("shows two entries and two dots for four events, all three of three", () => {
+        expect(splitEntries([1, 2, 3, 4])).toEqual({ entries: [1, 2], dots: [3, 4] })
+        expect(splitEntries([1, 2, 3])).toEqual({ entries: [1, 2, 3], dots: [] })
+    })
+
+    it("searches from two characters on in name, notes and location", () => {
+        const list = [
+            { ...event("2025-03-03", "2025-03-03"), id: "1", name: "Abc" },
+            { ...event("2025-03-03", "2025-03-03"), id: "2", notes: "xaBx" },
+            { ...event("2025-03-03", "2025-03-03"), id: "3", location: "zz" },
+        ] as CalendarEvent[]
+        expect(searchEvents(list, "a").map((e) => e.id)).toEqual(["1", "2", "3"])
+        expect(searchEvents(list, "ab").map((e) => e.id)).toEqual(["1", "2"])
+    })
+
+    it.each<[string, number[], number, { ctrl?: boolean; shift?: boolean }, number[]]>([
+        ["ctrl on the only day keeps it", [day(2025, 3, 5)], day(2025, 3, 5), { ctrl: true }, [day(2025, 3, 5)]],
+        ["ctrl adds", [day(2025, 3, 20)], day(2025, 3, 5), { ctrl: true }, [day(2025, 3, 20), day(2025, 3, 5)]],
+        ["shift before the anchor runs to the last day", [10, 11, 12].map((d) => day(2025, 3, d)), day(2025, 3, 5), { shift: true }, [5, 6, 7, 8, 9, 10, 11, 12].map((d) => day(2025, 3, d))],
+        ["shift after ctrl takes the first day as anchor", [day(2025, 3, 20), day(2025, 3, 5)], day(2025, 3, 10), { shift: true }, [5, 6, 7, 8, 9, 10].map((d) => day(2025, 3, d))],
+        ["shift over the clock change holds each day once", [day(2025, 10, 25)], day(2025, 10, 27), { shift: true }, [25, 26, 27].map((d) => day(2025, 10, d))],
+    ])("%s", (_name, selected, clicked, keys, result) => {
+        expect(selectDay(selected, clicked, keys)).toEqual(result)
+    })
+})

@@ -1,0 +1,62 @@
+import { get } from "svelte/store"
+import { afterAll, beforeEach, describe, expect, it, vi } from "vitest"
+import { undoHistory } from "../stores/show.js"
+import { events } from "../stores/timers.js"
+import { getTime, isoDay } from "./calendarDays.js"
+import { keepTimesInOrder, newEditorEvent, saveEvent, saveEventSeries } from "./eventEditor.js"
+
+vi.mock("../save/save.js", () => ({ save: vi.fn() }))
+
+const zone = process.env.TZ
+process.env.TZ = "Europe/Oslo"
+afterAll(() => {
+    process.env.TZ = zone
+})
+beforeEach(() => {
+    events.set({})
+    undoHistory.set([])
+})
+
+const monday = new Date(2026, 1, 2).getTime()
+
+describe("event editor", () => {
+    it("starts a new event on the selected day from 11:00 to 13:00, repeating until a month later", () => {
+        expect(newEditorEvent("event", monday)).toMatchObject({ isoFrom: "2026-02-02", isoTo: "2026-02-02", fromTime: "11:00", toTime: "13:00", color: "#FFFFFF", repeatData: { endingDate: "2026-03-02", afterRepeats: 10 } })
+        expect(newEditorEvent("event", new Date(2024, 0, 31).getTime()).repeatData.endingDate).toBe("2024-03-02")
+        expect(newEditorEvent("event").isoFrom).toBe("")
+    })
+
+    it.each<[string, string, "from" | "to", { fromTime: string; toTime: string }]>([
+        ["09:30", "09:00", "from", { fromTime: "09:30", toTime: "10:30" }],
+        ["23:30", "09:00", "from", { fromTime: "23:30", toTime: "23:59" }],
+        ["14:00", "13:00", "to", { fromTime: "12:00", toTime: "13:00" }],
+        ["14:00", "09:00", "to", { fromTime: "14:00", toTime: "09:00" }],
+        ["09:00", "10:00", "from", { fromTime: "09:00", toTime: "10:00" }],
+    ])("from %s to %s, %s committed", (fromTime, toTime, committed, result) => {
+        expect(keepTimesInOrder({ isoFrom: "2026-02-02", isoTo: "2026-02-02", fromTime, toTime }, committed)).toEqual(result)
+    })
+
+    it("keeps times apart on different days", () => {
+        expect(keepTimesInOrder({ isoFrom: "2026-02-02", isoTo: "2026-02-03", fromTime: "14:00", toTime: "09:00" }, "from")).toEqual({ fromTime: "14:00", toTime: "09:00" })
+    })
+
+    it("saves a weekly event repeated 10 times as ten events in one undo step, and save all moves every time", () => {
+        const record = { ...newEditorEvent("event", monday), name: "Choir", repeat: true, repeatData: { type: "week" as const, count: 1, ending: "after" as const, afterRepeats: 10 } }
+        saveEvent(record, "", "event")
+        const stored = Object.values(get(events))
+        expect(stored).toHaveLength(10)
+        expect(new Set(stored.map((event) => event.group))).toEqual(new Set([record.id]))
+        expect(get(undoHistory)).toHaveLength(1)
+
+        saveEventSeries({ ...record, group: record.id, fromTime: "18:00", toTime: "19:30" }, "", "event")
+        const moved = Object.values(get(events))
+        expect(moved).toHaveLength(10)
+        expect(new Set(moved.map((event) => `${getTime(event.from)}-${getTime(event.to)}`))).toEqual(new Set(["18:00-19:30"]))
+        expect(new Set(moved.map((event) => isoDay(event.from))).size).toBe(10)
+    })
+
+    it("stores an end before the start as the start", () => {
+        saveEvent({ ...newEditorEvent("event", monday), id: "e", name: "x", isoTo: "2026-02-01" }, "", "event")
+        expect(get(events).e.to).toBe(get(events).e.from)
+    })
+})

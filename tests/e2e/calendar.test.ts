@@ -1,0 +1,131 @@
+import http from "node:http"
+import type { AddressInfo } from "node:net"
+import type { ElementHandle, Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { freePort } from "../ports.js"
+import { showViewHome } from "./showViewFixture.js"
+import { readStore } from "./shellPage.js"
+import { startObsStandIn, type ObsStandIn } from "../obsStandIn.js"
+
+// The calendar tab and the OBS page in the real app, with clicks and keys only: a feed on a loopback
+// server is subscribed in the import popup, its weekly event shows in the month grid on every week
+// but the excluded one, and two selected days become a show whose slides play on the output window;
+// the OBS page connects to a loopback OBS stand-in, lists its scenes and switches the program scene.
+
+const two = (n: number) => String(n).padStart(2, "0")
+const stamp = (date: Date) => `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`
+
+// four Mondays of the month the grid opens on, the second excluded
+const now = new Date()
+const firstMonday = new Date(now.getFullYear(), now.getMonth(), 1 + ((8 - new Date(now.getFullYear(), now.getMonth(), 1).getDay()) % 7))
+const mondays = [0, 1, 2, 3].map((week) => new Date(firstMonday.getFullYear(), firstMonday.getMonth(), firstMonday.getDate() + 7 * week))
+const FEED = [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "X-WR-CALNAME:Parish",
+    "BEGIN:VEVENT",
+    "UID:choir-practice",
+    "SUMMARY:Choir <practice>",
+    `DTSTART:${stamp(mondays[0])}T180000`,
+    `DTEND:${stamp(mondays[0])}T193000`,
+    "RRULE:FREQ=WEEKLY;COUNT=4",
+    `EXDATE:${stamp(mondays[1])}T180000`,
+    "END:VEVENT",
+    "END:VCALENDAR",
+].join("\r\n")
+
+let server: http.Server
+let feedAddress = ""
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let main: Page
+let output: Page
+let obs: ObsStandIn
+
+async function cell(date: Date): Promise<ElementHandle<Element>> {
+    const day = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime()
+    return (await main.waitForSelector(`[data-testid="calendar-grid"] .day[data-day="${day}"]`, { timeout: 10_000 })) as ElementHandle<Element>
+}
+const cellText = async (date: Date) => (await cell(date)).evaluate((element) => element.textContent ?? "")
+
+beforeAll(async () => {
+    server = http.createServer((request, response) => {
+        if (request.url === "/parish.ics") return void response.writeHead(200, { "content-type": "text/calendar" }).end(FEED)
+        response.writeHead(404).end()
+    })
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
+    feedAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parish.ics`
+
+    obs = await startObsStandIn({ password: "organ", scenes: ["Wide", "Pulpit", "Band"] })
+    fixture = showViewHome()
+    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", firstDayOfWeek: "1" }, obsData: { enabled: true, ip: "127.0.0.1", port: obs.port, password: "organ" }, ports: { remote: await freePort(), stage: await freePort() } } })
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+    output = await app.outputPage("Primary", 20_000)
+    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    await main.click('.drawerBar button.tab[data-tab="calendar"]')
+    await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: 10_000 })
+}, 120_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+    await obs?.close()
+    server?.closeAllConnections()
+    await new Promise((resolve) => server?.close(resolve))
+})
+
+describe("the calendar tab in the real app", () => {
+    it("subscribes to a feed, shows its occurrences but the excluded one, and plays the show of two selected days", async () => {
+        await main.click(".navigation button.importCalendar")
+        await main.waitForSelector('.popup[data-popup="import_calendar"] .card', { timeout: 10_000 })
+        await main.click(".popup .card button.choice.url")
+        const importButton = (await main.waitForSelector(".popup .card button.import", { timeout: 10_000 })) as ElementHandle<HTMLButtonElement>
+        await main.click(".popup .card input")
+        await main.keyboard.type("   ")
+        expect(await importButton.evaluate((button) => button.disabled)).toBe(true)
+        await main.keyboard.press("Backspace")
+        await main.keyboard.press("Backspace")
+        await main.keyboard.press("Backspace")
+        await main.keyboard.type(feedAddress)
+        await main.click(".popup .card button.import")
+        await main.waitForSelector('.popup[data-popup="alert"] .card', { timeout: 15_000 })
+        await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: 10_000 })
+
+        const calendars = await readStore<Record<string, { name: string; url: string }>>(main, "calendars")
+        expect(Object.values(calendars)).toEqual([expect.objectContaining({ name: "Parish", url: feedAddress })])
+        await main.waitForFunction(() => document.body.textContent?.includes("Choir <practice>"), { timeout: 10_000 })
+        const shown = await Promise.all(mondays.map(async (date) => (await cellText(date)).includes("Choir <practice>")))
+        expect(shown).toEqual([true, false, true, true])
+
+        // the first and third Monday, the second with Ctrl held
+        await (await cell(mondays[0])).click()
+        await main.keyboard.down("Control")
+        await (await cell(mondays[2])).click()
+        await main.keyboard.up("Control")
+        const convert = await main.waitForSelector('button.convert', { timeout: 10_000 })
+        await convert!.click()
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 15_000 })
+
+        await main.click("#showArea .grid > .card")
+        await output.waitForFunction(() => document.body.innerText.includes("Choir <practice>") && document.body.innerText.includes("18:00"), { timeout: 10_000, polling: 50 })
+    })
+
+    it("connects the OBS page to OBS, lists its scenes and switches the program scene", async () => {
+        await main.click('.drawerBar button.tab[data-tab="functions"]')
+        await main.click('.navigation [data-entry="obs"]')
+        await main.click('[data-testid="obs-page"] button.connect')
+        await main.waitForFunction(() => document.querySelectorAll('[data-testid="obs-page"] button.scene').length === 3, { timeout: 15_000 })
+        const scenes = await main.$$eval('[data-testid="obs-page"] button.scene', (buttons) => buttons.map((button) => button.textContent?.trim()))
+        expect(scenes).toEqual(["Band", "Pulpit", "Wide"])
+        const pulpit = await main.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="obs-page"] button.scene')).find((button) => button.textContent?.trim() === "Pulpit"))
+        await (pulpit.asElement() as ElementHandle<Element>).click()
+        await expect.poll(() => obs.programScene, { timeout: 10_000 }).toBe("Pulpit")
+        // the status panel beside it asks for previews and statistics over the same connection
+        await main.waitForSelector('[data-testid="obs-info"]', { timeout: 10_000 })
+        await expect.poll(() => obs.received.filter((message) => message.d.requestType === "GetStats").length, { timeout: 10_000 }).toBeGreaterThan(0)
+        expect(obs.connections).toBe(1)
+    })
+})
