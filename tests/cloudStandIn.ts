@@ -21,6 +21,9 @@ export interface CloudStandIn {
     /** Statuses to answer instead, by kind; cleared by the test. */
     fail: { get?: number; postUrl?: number; upload?: number; truncateGet?: boolean }
     uploads: { key: string; fields: Record<string, string>; fileName: string }[]
+    /** Team id to conversation id, and the messages posted. */
+    conversations: Map<string, string>
+    messages: { content: string; conversationId: string; displayName: string }[]
     /** "METHOD /path" of every request. */
     seen: string[]
     close(): Promise<void>
@@ -46,6 +49,8 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
         fail: {} as CloudStandIn["fail"],
         uploads: [] as CloudStandIn["uploads"],
         seen: [] as string[],
+        conversations: new Map<string, string>(),
+        messages: [] as CloudStandIn["messages"],
     }
     const authorized = (request: http.IncomingMessage) => request.headers.authorization === "Bearer " + standIn.token
 
@@ -80,6 +85,23 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
             if (request.method === "GET" && url.pathname === "/membership/groups/my/team") {
                 if (!authorized(request)) return send(401)
                 return send(200, { "content-type": "application/json" }, JSON.stringify(standIn.teams))
+            }
+            if (url.pathname.startsWith("/messaging/") && !authorized(request)) return send(401)
+            const json = (value: unknown) => send(200, { "content-type": "application/json" }, JSON.stringify(value))
+            const conversation = /^\/messaging\/conversations\/messages\/lumora\/([^/]+)$/.exec(url.pathname)
+            if (request.method === "GET" && conversation) {
+                const id = standIn.conversations.get(decodeURIComponent(conversation[1]))
+                return json(id ? [{ id }] : [])
+            }
+            if (request.method === "POST" && url.pathname === "/messaging/conversations") {
+                const [asked] = JSON.parse(raw.toString("utf8")) as { contentId: string }[]
+                const id = "conv-" + asked.contentId
+                standIn.conversations.set(asked.contentId, id)
+                return json([{ id }])
+            }
+            if (request.method === "POST" && url.pathname === "/messaging/messages") {
+                standIn.messages.push(...(JSON.parse(raw.toString("utf8")) as CloudStandIn["messages"]))
+                return send(204)
             }
             if (request.method === "POST" && url.pathname === "/content/files/postUrl") {
                 if (standIn.fail.postUrl) return send(standIn.fail.postUrl)

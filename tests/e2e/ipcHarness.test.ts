@@ -44,9 +44,9 @@ describe("npm run ipc", { timeout: 90_000 }, () => {
 
     it("prints nothing and exits 3 when the request times out", async () => {
         // a request whose part is not in this build gets no answer, never a made-up one
-        const result = await ipc(["CAN_SYNC", "--timeout", "800"], env)
+        const result = await ipc(["START_TIMECODE", "--timeout", "800"], env)
         expect(result.code).toBe(3)
         expect(result.stdout).toBe("")
-        expect(result.stderr).toContain("CAN_SYNC is not available in this build")
+        expect(result.stderr).toContain("START_TIMECODE is not available in this build")
     })
 })

@@ -302,17 +302,34 @@ export const storedOrvendaSession: OrvendaSession = {
         return record && !isTokenExpired(record) && record.access_token ? record.access_token : null
     },
     async getTeams() {
-        const token = await this.getToken()
-        if (!token) return null
-        try {
-            const response = await request(getOrvendaApiUrl() + "/membership/groups/my/team", { method: "GET", timeoutMs: DEFAULT_TIMEOUT, headers: { authorization: "Bearer " + token } })
-            const teams = (await response.json()) as unknown
-            return Array.isArray(teams) ? (teams as SyncTeam[]) : null
-        } catch (err) {
-            console.log("Could not get the teams:", (err as Error).message)
-            return null
-        }
+        const teams = await orvendaApiRequest("/membership", "/groups/my/team")
+        return Array.isArray(teams) ? (teams as SyncTeam[]) : null
     },
+}
+
+/**
+ * An authenticated request to one of the maker's APIs ("/messaging", "/content", ...) with the stored
+ * sign-in: the parsed answer (true for an empty one), or null on any failure.
+ */
+export async function orvendaApiRequest(prefix: string, endpoint: string, method: "GET" | "POST" = "GET", data?: unknown): Promise<unknown> {
+    const token = await storedOrvendaSession.getToken()
+    if (!token) {
+        alert("Not authorized at Orvenda (try logging out and in again)!")
+        return null
+    }
+    try {
+        const response = await request(getOrvendaApiUrl() + prefix + endpoint, {
+            method,
+            timeoutMs: DEFAULT_TIMEOUT,
+            headers: { authorization: "Bearer " + token, ...(data === undefined ? {} : { "content-type": "application/json" }) },
+            body: data === undefined ? undefined : JSON.stringify(data),
+        })
+        const text = await response.text()
+        return text.trim() ? (JSON.parse(text) as unknown) : true
+    } catch (err) {
+        console.log("Orvenda request failed:", (err as Error).message)
+        return null
+    }
 }
 
 let manager: OrvendaSyncManager | null = null
