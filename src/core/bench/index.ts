@@ -11,7 +11,8 @@ import { freePort } from "../utils/freePort.js"
 // media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
 // second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
 // only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
-// only the scripture detection's, "effects" only the frame times of the effect kinds.
+// only the scripture detection's, "effects" only the frame times of the effect kinds, "cloud" only the
+// cloud sync's merge runs.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -19,6 +20,11 @@ console.log(`bench, ${loadAverage()} at the start`)
 if (only === "data") {
     const { runDataBench } = await import("./data.js")
     await runDataBench()
+    process.exit(0)
+}
+if (only === "cloud") {
+    const { runCloudBench } = await import("./cloud.js")
+    await runCloudBench()
     process.exit(0)
 }
 if (only === "effects") {

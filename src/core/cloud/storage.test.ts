@@ -3,7 +3,7 @@ import fs from "node:fs"
 import path from "node:path"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../tests/e2e/support.js"
-import { startCloudStandIn, type CloudStandIn } from "../../../tests/cloudStandIn.js"
+import { startCloudStandIn, type CloudStandIn } from "../bench/cloudStandIn.js"
 import { usePorts } from "../utils/ports.js"
 
 const alerts: string[] = []

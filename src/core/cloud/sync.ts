@@ -172,6 +172,8 @@ class Run {
     readonly replacedShows: string[] = []
     entryTimes: Record<string, Date> = {}
     backupScheduled = false
+    /** A show file was written or deleted: the shows list is rebuilt. */
+    showsChanged = false
 
     constructor(
         readonly request: SyncRequest,
@@ -234,8 +236,8 @@ class Run {
         await inBatches(names, (name) => this.entry(name, placeholders.has(name) ? null : path.join(unpacked, name)))
 
         if (this.showsInCloud) {
-            await this.localOnly(getShowsFolder(), this.cloudShows, "SHOWS_CONTENT", isShowFileName)
-            ports().notifyAnswer("SHOWS", loadShows(false, this.replacedShows))
+            if (await this.localOnly(getShowsFolder(), this.cloudShows, "SHOWS_CONTENT", isShowFileName)) this.showsChanged = true
+            if (this.showsChanged || this.replace) ports().notifyAnswer("SHOWS", loadShows(false, this.replacedShows))
         }
         await this.localOnly(getDataFolderPath("scriptures"), this.cloudBibles, "BIBLES", () => true)
 
@@ -373,11 +375,15 @@ class Run {
             action = this.checkCloudEntry("SHOWS_CONTENT", name, pair[1] ?? {}, localShow)
         }
         try {
-            if (action === "delete") await fs.promises.rm(local, { force: true })
+            if (action === "delete") {
+                await fs.promises.rm(local, { force: true })
+                this.showsChanged = true
+            }
             if (action !== "create" && action !== "download") return
             await fs.promises.mkdir(folder, { recursive: true })
             const result = tryWriteFile(local, text)
             if (typeof result === "object") throw result.error
+            if (result === "written") this.showsChanged = true
             const id = typeof pair[0] === "string" ? pair[0] : ""
             if (action === "download") this.replacedShows.push(name.replace(/\.show$/i, ""))
             if (id) this.downloadedShowIds.push(id)
@@ -466,19 +472,22 @@ class Run {
         if (await safeStoreSet(store, current, id)) this.push(id)
     }
 
-    /** Local files the cloud lacks, judged by the ledger. */
-    async localOnly(folder: string, inCloud: Set<string>, storeId: string, accept: (name: string) => boolean) {
+    /** Local files the cloud lacks, judged by the ledger; true when one was deleted. */
+    async localOnly(folder: string, inCloud: Set<string>, storeId: string, accept: (name: string) => boolean): Promise<boolean> {
         let names: string[] = []
+        let deleted = false
         try {
             names = (await fs.promises.readdir(folder, { withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => entry.name)
         } catch {
-            return
+            return false
         }
         for (const name of names) {
             if (!accept(name) || inCloud.has(name)) continue
             if (this.ledger.resolveLocalEntry(storeId, name).action !== "delete") continue
             await fs.promises.rm(path.join(folder, name), { force: true }).catch((err: unknown) => console.error("Could not delete", name, err))
+            deleted = true
         }
+        return deleted
     }
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
-import { startCloudStandIn, type CloudStandIn } from "../../../../tests/cloudStandIn.js"
+import { startCloudStandIn, type CloudStandIn } from "../../bench/cloudStandIn.js"
 import { usePorts } from "../../utils/ports.js"
 
 const alerts: string[] = []

@@ -116,10 +116,10 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
                 if (standIn.fail.upload) return send(standIn.fail.upload)
                 const form = await new Request("http://127.0.0.1/upload", { method: "POST", headers: { "content-type": String(request.headers["content-type"]) }, body: new Uint8Array(raw) }).formData()
                 const fields: Record<string, string> = {}
-                let file: File | null = null
-                for (const [name, value] of form as unknown as Iterable<[string, FormDataEntryValue]>) {
+                let file: (Blob & { name: string }) | null = null
+                for (const [name, value] of form as unknown as Iterable<[string, unknown]>) {
                     if (typeof value === "string") fields[name] = value
-                    else if (name === "file") file = value
+                    else if (name === "file") file = value as Blob & { name: string }
                 }
                 if (!file || !fields.key) return send(400)
                 standIn.objects.set(fields.key, { bytes: Buffer.from(await file.arrayBuffer()), modified: Date.now() })
