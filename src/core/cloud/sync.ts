@@ -77,9 +77,15 @@ export function markAsNewSync() {
     isNewDevice = true
 }
 
-export function restoreCloudBackup(id: SyncProviderId, churchId: string, teamId: string) {
-    if (running) return Promise.resolve({ success: false, error: "A cloud sync is running. Please try again when it has finished." })
-    return restoreBackup(storageFor(id), churchId, teamId)
+/** A restore and a run share the work folder: neither starts while the other is under way. */
+export async function restoreCloudBackup(id: SyncProviderId, churchId: string, teamId: string): Promise<{ success: boolean; error?: string }> {
+    if (running) return { success: false, error: "A cloud sync is running. Please try again when it has finished." }
+    running = true
+    try {
+        return await restoreBackup(storageFor(id), churchId, teamId)
+    } finally {
+        running = false
+    }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
