@@ -1,4 +1,6 @@
 import fs from "node:fs"
+import http from "node:http"
+import type { AddressInfo } from "node:net"
 import path from "node:path"
 import { afterAll, describe, expect, it } from "vitest"
 import { ipc, root, tempHome } from "./support.js"
@@ -43,10 +45,17 @@ describe("npm run ipc", { timeout: 90_000 }, () => {
     })
 
     it("prints nothing and exits 3 when the request times out", async () => {
-        // a request whose part is not in this build gets no answer, never a made-up one
-        const result = await ipc(["CAN_SYNC", "--timeout", "800"], env)
-        expect(result.code).toBe(3)
-        expect(result.stdout).toBe("")
-        expect(result.stderr).toContain("CAN_SYNC is not available in this build")
+        // a calendar feed on a server that never answers: the core waits longer than the harness does
+        const silent = http.createServer(() => {})
+        await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve))
+        try {
+            const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/feed.ics`
+            const result = await ipc(["FETCH_CALENDAR", JSON.stringify({ url }), "--timeout", "800"], env)
+            expect(result.code).toBe(3)
+            expect(result.stdout).toBe("")
+        } finally {
+            silent.closeAllConnections()
+            await new Promise((resolve) => silent.close(resolve))
+        }
     })
 })

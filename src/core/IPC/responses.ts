@@ -8,6 +8,7 @@ import { apiResponses } from "./responses/api.js"
 import { applicationResponses } from "./responses/application.js"
 import { archiveResponses } from "./responses/archive.js"
 import { audioResponses } from "./responses/audio.js"
+import { cloudResponses } from "./responses/cloud.js"
 import { windowResponses } from "./responses/window.js"
 import { mediaResponses } from "./responses/media.js"
 import { lyricsResponses } from "./responses/lyrics.js"
@@ -51,6 +52,7 @@ export const mainResponses: MainResponses = scoped({
     ...applicationResponses,
     ...archiveResponses,
     ...audioResponses,
+    ...cloudResponses,
     ...windowResponses,
     ...lyricsResponses,
     ...mediaResponses,

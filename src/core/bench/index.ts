@@ -12,7 +12,8 @@ import { freePort } from "../utils/freePort.js"
 // second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
 // only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
 // only the scripture detection's, "effects" only the frame times of the effect kinds, "functions" only
-// the global tick of 200 running timers and 50 variable tokens to the output window.
+// the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
+// cloud sync's merge runs.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -25,6 +26,11 @@ if (only === "data") {
 if (only === "timecode") {
     const { runTimecodeBench } = await import("./timecode.js")
     runTimecodeBench()
+    process.exit(0)
+}
+if (only === "cloud") {
+    const { runCloudBench } = await import("./cloud.js")
+    await runCloudBench()
     process.exit(0)
 }
 if (only === "effects") {

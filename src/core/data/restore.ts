@@ -146,10 +146,13 @@ function storeFor(name: string): StoreId | null {
     return PORTABLE_STORES.find((id) => name.includes(id)) ?? null
 }
 
-/** Restores from an archive or folder (`path`), or from files chosen in a dialog; reports by messages only. */
-export async function restoreFiles(data?: { path?: unknown }): Promise<void> {
+/**
+ * Restores from an archive or folder (`path`), or from files chosen in a dialog; reports by messages only.
+ * `accept` picks the entries (by name) that a restore of this kind may write.
+ */
+export async function restoreFiles(data?: { path?: unknown }, accept: (name: string) => boolean = () => true): Promise<void> {
     const source = typeof data?.path === "string" ? data.path : ""
-    const entries = await collect(source)
+    const entries = (await collect(source))?.filter((entry) => accept(entry.name))
     if (!entries?.length) {
         ports().notify("RESTORE2", { finished: false })
         return

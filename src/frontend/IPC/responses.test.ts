@@ -10,7 +10,7 @@ import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
 import * as projectOperations from "../projects/operations.js"
 import * as timeline from "../timeline/timecode.js"
-import * as providers from "../ports/providers.js"
+import * as providers from "../providers/cloudSync.js"
 import * as providerProjects from "../converters/providerProjects.js"
 import { defaultThemes } from "../values/themes.js"
 import { loadShows, saveTextCache } from "../show/load.js"
@@ -40,7 +40,7 @@ vi.mock("../converters/importDispatch.js")
 vi.mock("../converters/csv.js")
 vi.mock("../projects/operations.js")
 vi.mock("../timeline/timecode.js")
-vi.mock("../ports/providers.js")
+vi.mock("../providers/cloudSync.js")
 vi.mock("../converters/providerProjects.js")
 vi.mock("../media/thumbnails.js", async (original) => ({ ...(await original<object>()), captureCanvas: vi.fn() }))
 vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))

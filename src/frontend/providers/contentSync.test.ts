@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import * as mainIPC from "../IPC/main.js"
-import * as providers from "../ports/providers.js"
+import * as providers from "./cloudSync.js"
 import { activePopup, alertMessage, loadedState } from "../stores/app.js"
 import { cloudSyncData, contentProviderData, driveKeys, providerConnections } from "../stores/providers.js"
 import { special } from "../stores/settings.js"
@@ -9,7 +9,7 @@ import { shows as showsStore } from "../stores/show.js"
 import { contentProviderSync, useRandomSource } from "./contentSync.js"
 
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<typeof import("../IPC/main.js")>()), sendMain: vi.fn(), requestMain: vi.fn() }))
-vi.mock("../ports/providers.js")
+vi.mock("./cloudSync.js")
 
 const loads = () => vi.mocked(mainIPC.sendMain).mock.calls.filter(([id]) => id === "PROVIDER_STARTUP_LOAD").map(([, data]) => data)
 const shows = { s: { name: "S", category: null, timestamps: { created: 0, modified: null, used: null } } }

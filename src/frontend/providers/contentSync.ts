@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ContentProviderId } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
-import { setupCloudSync } from "../ports/providers.js"
+import { setupCloudSync, useCloudHooks } from "./cloudSync.js"
 import { activePopup, alertMessage, loadedState } from "../stores/app.js"
 import { openPopup } from "../app/navigation.js"
 import { cloudSyncData, contentProviderData, driveKeys, providerConnections } from "../stores/providers.js"
@@ -86,3 +86,6 @@ export async function contentProviderSync(startup = false, remainingOnly = false
 
     setTimeout(cloudSyncNotice, 2000)
 }
+
+// cloud sync holds the providers back; they load once its turn is over
+useCloudHooks({ loadProviders: (startup) => void contentProviderSync(startup, true) })

@@ -25,10 +25,13 @@ vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../ports/providers.js", async (original) => ({
     ...(await original<object>()),
-    syncWithCloud: vi.fn(async () => {}),
-    isCloudSyncRunning: () => false,
     closeCloudConnection: vi.fn(async () => {}),
     syncDriveBeforeClosing: () => false,
+}))
+vi.mock("../providers/cloudSync.js", async (original) => ({
+    ...(await original<object>()),
+    syncWithCloud: vi.fn(async () => true),
+    isCloudSyncRunning: () => false,
 }))
 vi.mock("../ports/functions.js", async (original) => ({ ...(await original<object>()), stopAllInteractions: async () => {} }))
 
@@ -462,7 +465,7 @@ describe("cloud sync after an autosave", () => {
         ["no output shows a slide", null, 1],
         ["a slide is live", { id: "show", layout: "a", index: 0 }, 0],
     ])("runs when %s", async (_name, slide, syncs) => {
-        const { syncWithCloud } = await import("../ports/providers.js")
+        const { syncWithCloud } = await import("../providers/cloudSync.js")
         vi.mocked(syncWithCloud).mockClear()
         outputs.set({ o: { name: "Main", enabled: true, active: true, out: { slide } } } as never)
         saved.set(false)
@@ -474,7 +477,7 @@ describe("cloud sync after an autosave", () => {
 
 describe("closing", () => {
     it("with nothing unsaved sends no record, runs the cloud sync and tells the core to close", async () => {
-        const { syncWithCloud } = await import("../ports/providers.js")
+        const { syncWithCloud } = await import("../providers/cloudSync.js")
         initializeClosing(false)
         await vi.advanceTimersByTimeAsync(0)
         expect(records()).toHaveLength(0)

@@ -11,7 +11,8 @@ import { withoutPaintWipe } from "../utils/paintWipe.js"
 import { createAutosaveTimer } from "./autosave.js"
 import { unwrittenMessage, type NotWritten } from "./unwritten.js"
 import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
-import { closeCloudConnection, isCloudSyncRunning, syncDriveBeforeClosing, syncWithCloud } from "../ports/providers.js"
+import { closeCloudConnection, syncDriveBeforeClosing } from "../ports/providers.js"
+import { isCloudSyncRunning, syncWithCloud, useCloudHooks } from "../providers/cloudSync.js"
 import { customActionActivation } from "../actions/activations.js"
 import { actionTags, actions, emitters, interactions, timecode, timeline } from "../stores/actions.js"
 import { activePopup, alertMessage, alertUpdates, drawer, drawerTabsData, errorHasOccurred, resized, usageLog } from "../stores/app.js"
@@ -467,6 +468,9 @@ export async function saveAndWait(timeoutMs = SAVE_ANSWER_LIMIT_MS): Promise<boo
     return answer
 }
 
+// a cloud sync run saves first; a team's first run makes a backup save instead
+useCloudHooks({ save: (triggers) => save(false, triggers), saveAndWait: () => saveAndWait() })
+
 function runQueuedClose() {
     if (!closingQueued) return
     closingQueued = false
@@ -570,7 +574,7 @@ export async function saveComplete({
         if (closeWhenFinished) showClosingAlert()
         // a sync while a slide is live could slow the outputs down
         const syncDue = closeWhenFinished || (!wasSaved && isOutCleared("slide") && !isCloudSyncRunning())
-        if (syncDue) await runSafely(syncWithCloud, "Cloud sync failed:")
+        if (syncDue) await runSafely(async () => void (await syncWithCloud(false, closeWhenFinished)), "Cloud sync failed:")
         if (closeWhenFinished) {
             await runSafely(closeCloudConnection, "Could not close the cloud connection:")
             return closeApp()

@@ -224,3 +224,11 @@ export async function setShow(id: string, value: Show | "delete"): Promise<Show 
     }
     return previous
 }
+
+/** Drops shows from the cache, so that their next use reads the files (another computer wrote them). */
+export function forgetCachedShows(ids: string[], all = false): void {
+    if (all) return showsCache.set({})
+    if (!ids.length) return
+    const gone = new Set(ids)
+    showsCache.update((cache) => Object.fromEntries(Object.entries(cache).filter(([id]) => !gone.has(id))))
+}

@@ -32,6 +32,9 @@ import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sy
 import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
+import { useCloudHooks } from "../providers/cloudSync.js"
+import { forgetCachedShows, loadShows } from "../show/load.js"
+import { selectShow, setEdit } from "../app/navigation.js"
 import { followMediaEnds } from "../output/nextAfterMedia.js"
 import { followBackgrounds } from "../clients/stageTalk.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
@@ -111,6 +114,15 @@ export async function startup(): Promise<void> {
     // the action engine runs its steps through the command table, which reaches every area
     useCommandTable(API_ACTIONS)
     registerClickActions()
+    // cloud sync brings the shows it wrote in again through the show area and the navigation
+    useCloudHooks({
+        reloadShows: (ids) => loadShows(ids),
+        forgetShows: forgetCachedShows,
+        closeShow: () => {
+            selectShow(null)
+            setEdit({ slide: null, items: [] })
+        },
+    })
     const bridge = await waitForBridge(BRIDGE_WAIT_MS, BRIDGE_POLL_MS)
     if (!bridge) {
         console.error("The window bridge is not available: this window cannot reach the core.")

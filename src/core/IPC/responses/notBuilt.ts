@@ -4,13 +4,6 @@ import { notAvailable } from "../notAvailable.js"
 // Ids whose handlers are not in this build yet; each moves to its own group as its part arrives.
 // Every row stands in the core's register of stand-ins, src/core/unbuilt.txt, as "request ID".
 const NOT_BUILT = [
-    "CAN_SYNC",
-    "SYNC_TEAMS",
-    "TEAM_HAS_DATA",
-    "SYNC",
-    "RESTORE_CLOUD_BACKUP",
-    "TEAM_CONVERSATION",
-    "TEAM_MESSAGE",
 ] as const satisfies readonly Main[]
 
 export const notBuiltResponses = notAvailable(NOT_BUILT)

@@ -1,5 +1,6 @@
 import type { ContentProviderId } from "../../../types/Core.js"
 import { ContentProviderRegistry as registry } from "../../contentProviders/registry.js"
+import { markAsNewSync } from "../../cloud/sync.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // The content providers' requests: each names its provider and goes through the registry. Loads get
@@ -18,7 +19,10 @@ function text(value: unknown): string {
 export const providerResponses = {
     LOAD_PROVIDER_SERVICES: async (data) => {
         const id = providerId(data?.providerId)
-        if (id) await registry.loadServices(id, data?.cloudOnly === true, data?.data)
+        if (!id) return
+        // signing in for cloud sync alone: the next run adopts the team's state as a new device would
+        if (id === "orvenda" && data?.cloudOnly === true) markAsNewSync()
+        await registry.loadServices(id, data?.cloudOnly === true, data?.data)
     },
     CONNECTED_PROVIDERS: () => registry.getConnectedProviders(),
     DISCONNECT_PROVIDER: async (data) => {

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { requestMain } from "../../../../IPC/main.js"
-import { setupCloudSync } from "../../../../ports/providers.js"
+import { setupCloudSync } from "../../../../providers/cloudSync.js"
 import { alertMessage } from "../../../../stores/app.js"
 import { closePopup, openPopup } from "../../../../app/navigation.js"
 import { cloudSyncData, driveData, driveKeys, providerConnections } from "../../../../stores/providers.js"
@@ -37,7 +37,7 @@ export async function cloudConnect(): Promise<void> {
 }
 
 export function toggleSync(on: boolean): void {
-    if (on) setupCloudSync(false)
+    if (on) void setupCloudSync(false)
     else cloudSyncData.update((data) => ({ ...data, enabled: false }))
 }
 

@@ -1,0 +1,33 @@
+import type { CloudSyncMethod, SyncProviderId } from "../../../types/Core.js"
+import { getOrCreateConversation, sendTeamMessage } from "../../cloud/chat.js"
+import { canSync, getSyncTeams, hasTeamData, restoreCloudBackup, syncData } from "../../cloud/sync.js"
+import type { MainResponses } from "../handlerTypes.js"
+
+// Team cloud sync and the team's conversation. The provider id is checked by the run; the other fields
+// must be text.
+
+const METHODS: readonly CloudSyncMethod[] = ["merge", "read_only", "upload", "replace"]
+
+function text(value: unknown): string {
+    return typeof value === "string" ? value : ""
+}
+
+function provider(value: unknown): SyncProviderId {
+    return (value ?? "orvenda") as SyncProviderId
+}
+
+export const cloudResponses = {
+    CAN_SYNC: (data) => canSync(provider(data?.id)),
+    SYNC_TEAMS: (data) => getSyncTeams(provider(data?.id)),
+    TEAM_HAS_DATA: (data) => hasTeamData(provider(data?.id), text(data?.churchId), text(data?.teamId)),
+    SYNC: (data) => {
+        if (!text(data?.churchId) || !text(data?.teamId) || !METHODS.includes(data?.method)) return Promise.resolve({ success: false, error: "Choose a team and a sync method first." })
+        return syncData({ id: provider(data.id), churchId: data.churchId, teamId: data.teamId, method: data.method })
+    },
+    RESTORE_CLOUD_BACKUP: (data) => restoreCloudBackup(provider(data?.id), text(data?.churchId), text(data?.teamId)),
+    TEAM_CONVERSATION: (data) => getOrCreateConversation(text(data?.teamId)),
+    TEAM_MESSAGE: (data) => {
+        if (!text(data?.teamId) || !text(data?.content)) return Promise.resolve(false)
+        return sendTeamMessage({ teamId: data.teamId, displayName: text(data.displayName), content: data.content })
+    },
+} satisfies Partial<MainResponses>

@@ -1,0 +1,144 @@
+import crypto from "node:crypto"
+import http from "node:http"
+import type { AddressInfo } from "node:net"
+
+// A loopback stand-in of the maker's content server and API as team cloud sync uses them: stored
+// objects answer HEAD and GET with an MD5 ETag and a Last-Modified time, the API hands out presigned
+// form uploads only for the right bearer token, and the form POST stores the `file` field under the
+// key the presigned fields named. A test can make downloads, tokens or uploads fail.
+
+export interface CloudObject {
+    bytes: Buffer
+    modified: number
+}
+
+export interface CloudStandIn {
+    url: string
+    token: string
+    /** "church/team/file" to its content. */
+    objects: Map<string, CloudObject>
+    teams: { id: string; churchId: string; name: string }[]
+    /** Statuses to answer instead, by kind; cleared by the test. */
+    fail: { get?: number; postUrl?: number; upload?: number; truncateGet?: boolean }
+    uploads: { key: string; fields: Record<string, string>; fileName: string }[]
+    /** Team id to conversation id, and the messages posted. */
+    conversations: Map<string, string>
+    messages: { content: string; conversationId: string; displayName: string }[]
+    /** "METHOD /path" of every request. */
+    seen: string[]
+    close(): Promise<void>
+}
+
+function objectKey(url: URL): string | null {
+    const match = /^\/([^/]+)\/files\/group\/([^/]+)\/([^/]+)$/.exec(url.pathname)
+    return match ? `${decodeURIComponent(match[1])}/${decodeURIComponent(match[2])}/${match[3]}` : null
+}
+
+async function body(request: http.IncomingMessage): Promise<Buffer> {
+    const chunks: Buffer[] = []
+    for await (const chunk of request) chunks.push(chunk as Buffer)
+    return Buffer.concat(chunks)
+}
+
+export async function startCloudStandIn(): Promise<CloudStandIn> {
+    const standIn = {
+        url: "",
+        token: "token-" + crypto.randomUUID(),
+        objects: new Map<string, CloudObject>(),
+        teams: [] as CloudStandIn["teams"],
+        fail: {} as CloudStandIn["fail"],
+        uploads: [] as CloudStandIn["uploads"],
+        seen: [] as string[],
+        conversations: new Map<string, string>(),
+        messages: [] as CloudStandIn["messages"],
+    }
+    const authorized = (request: http.IncomingMessage) => request.headers.authorization === "Bearer " + standIn.token
+
+    const server = http.createServer((request, response) => {
+        void (async () => {
+            const url = new URL(request.url ?? "/", "http://127.0.0.1")
+            standIn.seen.push(`${request.method} ${url.pathname}`)
+            const raw = await body(request)
+            const send = (status: number, headers: Record<string, string> = {}, content?: Buffer | string) => {
+                response.writeHead(status, headers)
+                response.end(content)
+            }
+            const key = objectKey(url)
+            if (key && (request.method === "HEAD" || request.method === "GET")) {
+                if (request.method === "GET" && standIn.fail.get) return send(standIn.fail.get)
+                const object = standIn.objects.get(key)
+                if (!object) return send(404)
+                const headers = {
+                    etag: `"${crypto.createHash("md5").update(object.bytes).digest("hex")}"`,
+                    "last-modified": new Date(object.modified).toUTCString(),
+                    "content-length": String(object.bytes.length),
+                }
+                if (request.method === "HEAD") return send(200, headers)
+                if (standIn.fail.truncateGet) {
+                    response.writeHead(200, headers)
+                    response.write(object.bytes.subarray(0, Math.floor(object.bytes.length / 2)))
+                    response.destroy()
+                    return
+                }
+                return send(200, headers, object.bytes)
+            }
+            if (request.method === "GET" && url.pathname === "/membership/groups/my/team") {
+                if (!authorized(request)) return send(401)
+                return send(200, { "content-type": "application/json" }, JSON.stringify(standIn.teams))
+            }
+            if (url.pathname.startsWith("/messaging/") && !authorized(request)) return send(401)
+            const json = (value: unknown) => send(200, { "content-type": "application/json" }, JSON.stringify(value))
+            const conversation = /^\/messaging\/conversations\/messages\/lumora\/([^/]+)$/.exec(url.pathname)
+            if (request.method === "GET" && conversation) {
+                const id = standIn.conversations.get(decodeURIComponent(conversation[1]))
+                return json(id ? [{ id }] : [])
+            }
+            if (request.method === "POST" && url.pathname === "/messaging/conversations") {
+                const [asked] = JSON.parse(raw.toString("utf8")) as { contentId: string }[]
+                const id = "conv-" + asked.contentId
+                standIn.conversations.set(asked.contentId, id)
+                return json([{ id }])
+            }
+            if (request.method === "POST" && url.pathname === "/messaging/messages") {
+                standIn.messages.push(...(JSON.parse(raw.toString("utf8")) as CloudStandIn["messages"]))
+                return send(204)
+            }
+            if (request.method === "POST" && url.pathname === "/content/files/postUrl") {
+                if (standIn.fail.postUrl) return send(standIn.fail.postUrl)
+                if (!authorized(request)) return send(401)
+                const asked = JSON.parse(raw.toString("utf8")) as { fileName: string; contentId: string }
+                const team = standIn.teams.find((entry) => entry.id === asked.contentId)
+                if (!team) return send(403)
+                const fields = { key: `${team.churchId}/${team.id}/${asked.fileName}`, policy: crypto.randomUUID() }
+                return send(200, { "content-type": "application/json" }, JSON.stringify({ url: standIn.url + "/upload", fields }))
+            }
+            if (request.method === "POST" && url.pathname === "/upload") {
+                if (standIn.fail.upload) return send(standIn.fail.upload)
+                const form = await new Request("http://127.0.0.1/upload", { method: "POST", headers: { "content-type": String(request.headers["content-type"]) }, body: new Uint8Array(raw) }).formData()
+                const fields: Record<string, string> = {}
+                let file: (Blob & { name: string }) | null = null
+                for (const [name, value] of form as unknown as Iterable<[string, unknown]>) {
+                    if (typeof value === "string") fields[name] = value
+                    else if (name === "file") file = value as Blob & { name: string }
+                }
+                if (!file || !fields.key) return send(400)
+                standIn.objects.set(fields.key, { bytes: Buffer.from(await file.arrayBuffer()), modified: Date.now() })
+                standIn.uploads.push({ key: fields.key, fields, fileName: file.name })
+                return send(204)
+            }
+            send(404)
+        })().catch(() => {
+            response.destroy()
+        })
+    })
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
+    const { port } = server.address() as AddressInfo
+    return Object.assign(standIn, {
+        url: `http://127.0.0.1:${port}`,
+        close: () =>
+            new Promise<void>((resolve) => {
+                server.closeAllConnections()
+                server.close(() => resolve())
+            }),
+    })
+}

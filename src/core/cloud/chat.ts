@@ -1,0 +1,28 @@
+import { orvendaApiRequest } from "./storage.js"
+
+// A team's conversation on the maker's messaging service, through which its installations tell each
+// other what they have open and pass single settings changes.
+
+function firstId(answer: unknown): string | null {
+    if (!Array.isArray(answer) || !answer.length) return null
+    const id = (answer[0] as { id?: unknown } | null)?.id
+    return typeof id === "string" && id ? id : null
+}
+
+export async function getOrCreateConversation(teamId: string): Promise<string | null> {
+    if (!teamId) return null
+    const found = firstId(await orvendaApiRequest("/messaging", "/conversations/messages/lumora/" + encodeURIComponent(teamId)))
+    if (found) return found
+    const made = firstId(await orvendaApiRequest("/messaging", "/conversations", "POST", [{ contentType: "lumora", contentId: teamId, allowAnonymousPosts: true, visibility: "public" }]))
+    if (made) return made
+    console.log("[OrvendaChat] Failed to get or create conversation")
+    return null
+}
+
+/** Posts one message to a team's conversation; false without a conversation or when the post failed. */
+export async function sendTeamMessage(data: { teamId: string; displayName: string; content: string }): Promise<boolean> {
+    const conversationId = await getOrCreateConversation(data.teamId)
+    if (!conversationId) return false
+    const answer = await orvendaApiRequest("/messaging", "/messages", "POST", [{ content: data.content, conversationId, displayName: data.displayName }])
+    return answer !== null
+}
