@@ -24,7 +24,7 @@ const DEFAULT_DICTIONARY = "public/lang/en.json"
 const KEY = /^\$?([a-z][a-z0-9_]*)\.([A-Za-z0-9_-]+)$/
 /** "name.ext" literals are file names and addresses, not keys. */
 const FILE_ENDINGS = new Set(
-    "json html htm js mjs cjs ts mts svelte css map log exe sh png jpg jpeg gif svg webp ico avif bmp mp4 webm mov mkv mp3 wav ogg m4a flac pdf ppt pptx zip txt xml md yml yaml zqb com org net io local".split(" "),
+    "json html htm js mjs cjs ts mts svelte css map log exe sh png jpg jpeg gif svg webp ico avif bmp mp4 webm mov mkv mp3 wav ogg m4a flac pdf ppt pptx zip txt xml md yml yaml zqb com org net io be local".split(" "),
 )
 
 /** "tag.class" literals are CSS selectors (only tags that no text group is named after). */

@@ -189,7 +189,7 @@ describe("drops and the clipboard in the main window", () => {
         const system = (await readStore(page, "os")) as { platform: string }
         await setStore("os", { ...system, platform: "darwin" })
         await chord(page, "Meta", "v")
-        await until(async () => ((await readStore(page, "toastMessages")) as string[]).includes("toast.clipboard_denied"))
+        await until(async () => ((await readStore(page, "toastMessages")) as string[]).some((message) => message.startsWith("The clipboard could not be read: ") && message.endsWith("Allow Lumora to use the clipboard and try again.")))
         expect(await page.$eval(".deniedCheck", (element) => (element as HTMLInputElement).value)).toBe("")
         await page.evaluate(() => document.querySelector(".deniedCheck")?.remove())
         await setStore("os", system)

@@ -5,9 +5,10 @@ import { newToast } from "./window.js"
 
 const isDenied = (error: unknown) => error instanceof Error && error.name === "NotAllowedError"
 
-function tell(error: unknown) {
-    if (isDenied(error)) newToast("toast.clipboard_denied")
-    else newToast(translateText("error.clipboard") + ": " + (error instanceof Error ? error.message : String(error)))
+/** What went wrong, with the system's reason; a refusal also says what to do about it. */
+function tell(error: unknown, failed: "error.clipboard" | "error.clipboard_write") {
+    const reason = error instanceof Error ? error.message : String(error)
+    newToast(translateText(failed) + ": " + reason + (isDenied(error) ? " " + translateText("toast.clipboard_denied") : ""))
 }
 
 /** The clipboard's text; a read the system refuses is told in the window, with its reason, and gives null. */
@@ -16,7 +17,7 @@ export async function readClipboardText(read: () => Promise<string> = () => navi
         return await read()
     } catch (error) {
         console.warn("Could not read clipboard:", error)
-        tell(error)
+        tell(error, "error.clipboard")
         return null
     }
 }
@@ -28,7 +29,7 @@ export async function writeClipboardText(text: string, write: (text: string) => 
         return true
     } catch (error) {
         console.warn("Could not write clipboard:", error)
-        tell(error)
+        tell(error, "error.clipboard_write")
         return false
     }
 }
