@@ -13,7 +13,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     manage_colors: "ManageColors",
     manage_metadata: "ManageMetadata",
     template_style_overrides: "TemplateStyleOverrides",
-    regex_manager: "RegexManager",
     edit_chart: "EditChart",
     manage_tags: "ManageTags",
     player: "CreatePlayer",

@@ -25,6 +25,7 @@ import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
 import TemplateInfo from "./templateInfo/TemplateInfo.svelte"
+import RegexManager from "./regexManager/RegexManager.svelte"
 import ChooseMediaInput from "./mediaInput/ChooseMediaInput.svelte"
 import SelectOverlay from "./pickers/SelectOverlay.svelte"
 import SelectShow from "./pickers/SelectShow.svelte"
@@ -116,7 +117,7 @@ export const popups: { [K in Popups]: Component } = {
     manage_colors: PendingPopup,
     manage_metadata: PendingPopup,
     template_style_overrides: PendingPopup,
-    regex_manager: PendingPopup,
+    regex_manager: RegexManager,
     choose_chord: ChooseChord,
     rename: Rename,
     color: Color,
