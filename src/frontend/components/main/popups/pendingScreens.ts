@@ -6,10 +6,8 @@ import type { Popups } from "../../../../types/General.js"
 export const pendingScreens: { [K in Popups]?: string } = {
     select_style: "SelectStyle",
     select_stage_layout: "SelectStageLayout",
-    icon: "ChangeIcon",
     manage_groups: "ManageGroups",
     manage_fonts: "ManageFonts",
-    manage_icons: "ManageIcons",
     manage_colors: "ManageColors",
     manage_metadata: "ManageMetadata",
     template_style_overrides: "TemplateStyleOverrides",
