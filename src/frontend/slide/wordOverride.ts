@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { Line, TemplateStyleOverride, TextRun } from "../../types/Show.js"
 import { TemplateHelper } from "../show/templateHelper.js"
 import { globalRegexes } from "../stores/settings.js"
+import { compileGuarded, findMatches, splitRegexValue } from "./patternGuard.js"
 
 // Template style overrides: parts of a text that match a pattern are split off into runs of their
 // own and take on the text style of another template (scripture brackets, parentheses, names).
@@ -23,9 +24,12 @@ export const storeLookups: OverrideLookups = {
 }
 
 const REGEX_FAILED = "Template style override regex failed"
+const PATTERN_UNSAFE = "Template style override skipped: its pattern could take too long to run"
 const IMPORTANT_KEYS = ["color", "font-style", "font-weight"]
 // Markup inside run values (line breaks, Bible markers) must never be cut through.
 const TAG = /<[^>]*>/g
+
+const plainCache = new Map<string, RegExp>()
 
 /** "/body/flags" as a global expression, anything else as case-insensitive plain text; null to skip. */
 export function compileOverridePattern(pattern: string | undefined): RegExp | null {
@@ -33,18 +37,22 @@ export function compileOverridePattern(pattern: string | undefined): RegExp | nu
     if (!text) return null
 
     const lastSlash = text.lastIndexOf("/")
-    if (!text.startsWith("/") || lastSlash <= 0) return new RegExp(text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&"), "gi")
-
-    const body = text.slice(1, lastSlash)
-    if (!body) return null
-    let flags = text.slice(lastSlash + 1)
-    if (!flags.includes("g")) flags += "g"
-    try {
-        return new RegExp(body, flags)
-    } catch (error) {
-        console.warn(REGEX_FAILED, text, error)
-        return null
+    if (!text.startsWith("/") || lastSlash <= 0) {
+        let plain = plainCache.get(text)
+        if (!plain) {
+            if (plainCache.size > 500) plainCache.clear()
+            plain = new RegExp(text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&"), "gi")
+            plainCache.set(text, plain)
+        }
+        return plain
     }
+
+    const parts = splitRegexValue(text) ?? { body: text.slice(1, lastSlash), flags: text.slice(lastSlash + 1) }
+    if (!parts.body) return null
+    const compiled = compileGuarded(parts.body, parts.flags)
+    if ("expression" in compiled) return compiled.expression
+    console.warn(compiled.error === "unsafe" ? PATTERN_UNSAFE : REGEX_FAILED, text)
+    return null
 }
 
 function declarations(style: string | undefined): [string, string][] {
@@ -95,18 +103,15 @@ function splitRun(run: StyledRun, expression: RegExp, templateStyle: string): St
     const value = run.value
     const tags = tagRanges(value)
     const insideTag = (from: number, to: number) => tags.some(([start, end]) => from < end && to > start)
-    const matcher = new RegExp(expression.source, expression.flags)
+    const matches = findMatches(expression, value)
+    if (!matches) return [run]
     const pieces: StyledRun[] = []
     let last = 0
-    let match: RegExpExecArray | null
-    while ((match = matcher.exec(value))) {
-        const end = match.index + match[0].length
-        if (!match[0] || insideTag(match.index, end)) {
-            matcher.lastIndex = match.index + 1
-            continue
-        }
+    for (const match of matches) {
+        const end = match.index + match.text.length
+        if (!match.text || match.index < last || insideTag(match.index, end)) continue
         if (match.index > last) pieces.push({ ...run, value: value.slice(last, match.index) })
-        pieces.push({ ...run, value: match[0], style: mergeOverrideStyle(run.style, templateStyle), baseStyle: run.baseStyle ?? run.style })
+        pieces.push({ ...run, value: match.text, style: mergeOverrideStyle(run.style, templateStyle), baseStyle: run.baseStyle ?? run.style })
         last = end
     }
     if (!pieces.length) return [run]

@@ -25,6 +25,9 @@ import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
 import TemplateInfo from "./templateInfo/TemplateInfo.svelte"
+import RegexManager from "./regexManager/RegexManager.svelte"
+import ChangeIcon from "./icons/ChangeIcon.svelte"
+import ManageIcons from "./icons/ManageIcons.svelte"
 import ChooseMediaInput from "./mediaInput/ChooseMediaInput.svelte"
 import SelectOverlay from "./pickers/SelectOverlay.svelte"
 import SelectShow from "./pickers/SelectShow.svelte"
@@ -109,14 +112,14 @@ export const popups: { [K in Popups]: Component } = {
     select_overlay: SelectOverlay,
     select_style: PendingPopup,
     select_stage_layout: PendingPopup,
-    icon: PendingPopup,
+    icon: ChangeIcon,
     manage_groups: PendingPopup,
     manage_fonts: PendingPopup,
-    manage_icons: PendingPopup,
+    manage_icons: ManageIcons,
     manage_colors: PendingPopup,
     manage_metadata: PendingPopup,
     template_style_overrides: PendingPopup,
-    regex_manager: PendingPopup,
+    regex_manager: RegexManager,
     choose_chord: ChooseChord,
     rename: Rename,
     color: Color,
