@@ -257,6 +257,19 @@ describe("Orvenda plans and shows", () => {
         expect(Object.values(lesson.media).map((media) => media.type)).toEqual(["video", "image"])
     })
 
+    it("a start-up load renews the sign-in, exports the songs and then imports the plans", async () => {
+        storeToken({ expires_in: 0 })
+        const order: string[] = []
+        harness.standIn.routes.set("POST /content/arrangements/lumora/missing", (request) => (order.push("missing " + request.headers.authorization), { json: [] }))
+        harness.standIn.routes.set("GET /doing/plans/presenter", () => (order.push("plans"), { json: [] }))
+        await ContentProviderRegistry.startupLoad("orvenda", "plans", { shows: { a: { name: "A", category: "song" } }, categories: ["song"] })
+        const renewed = (harness.access.orvenda.plans as { access_token: string }).access_token
+        expect(order).toEqual(["missing Bearer " + renewed, "plans"])
+        expect(harness.opened).toHaveLength(0)
+        // a user without plans: neither the count notice nor the projects
+        expect(harness.notices.filter((notice) => notice.id === "TOAST" || notice.id === "PROVIDER_PLANS")).toEqual([])
+    })
+
     it("reads the lessons library and a venue's files", async () => {
         const provider = ContentProviderRegistry.getProvider("orvenda")!
         harness.standIn.routes.set("GET /lessons-api/lessons/public/tree", () => ({ json: { programs: [{ name: "P", image: "p.png", studies: [{ name: "S", lessons: [{ name: "L", venues: [{ name: "V", id: "v9" }] }] }] }, { name: "Empty" }] } }))
