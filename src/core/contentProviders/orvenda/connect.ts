@@ -71,6 +71,7 @@ interface Attempt {
 let current: OrvendaAuthData | null = null
 let attempt: Attempt | null = null
 let lease: CallbackLease | null = null
+let signIn: { url: string; result: Promise<OrvendaAuthData | null> } | null = null
 
 async function exchange(code: string): Promise<OrvendaAuthData> {
     const answer = asRecord(
@@ -115,8 +116,24 @@ async function handleCallback(url: URL, response: ServerResponse) {
     }
 }
 
-/** The browser sign-in: a newer attempt takes the callback over and ends an older one with no token. */
-async function authenticate(scope: OrvendaScopes): Promise<OrvendaAuthData | null> {
+/**
+ * The browser sign-in. While one waits, another caller (a request beside it, or the operator asking
+ * again) joins it and the same address opens again. The listener goes once no sign-in waits.
+ */
+function authenticate(scope: OrvendaScopes): Promise<OrvendaAuthData | null> {
+    if (signIn) {
+        openInBrowser(signIn.url)
+        return signIn.result
+    }
+    const entry = { url: "", result: Promise.resolve<OrvendaAuthData | null>(null) }
+    signIn = entry
+    entry.result = runSignIn(scope, (url) => (entry.url = url)).finally(() => {
+        if (signIn === entry) signIn = null
+    })
+    return entry.result
+}
+
+async function runSignIn(scope: OrvendaScopes, opened: (url: string) => void): Promise<OrvendaAuthData | null> {
     if (!lease) {
         try {
             lease = await listenForCallback(port(), PROVIDER, (url, response) => void handleCallback(url, response), providerDisplayName)
@@ -129,22 +146,25 @@ async function authenticate(scope: OrvendaScopes): Promise<OrvendaAuthData | nul
     }
     const state = generateState()
     const result = new Promise<OrvendaAuthData | null>((resolve) => {
-        attempt?.settle(null)
         attempt = { state, scope, settle: resolve }
     })
-    const oauth = `/oauth?client_id=${getOrvendaClientId()}&redirect_uri=${encodeURIComponent(redirectUri())}&response_type=code&scope=${scope}&state=${state}`
-    openInBrowser(getOrvendaAppUrl() + "/login?returnUrl=" + encodeURIComponent(oauth) + "&forceLogin=1")
+    const oauth = `/oauth?client_id=${encodeURIComponent(getOrvendaClientId())}&redirect_uri=${encodeURIComponent(redirectUri())}&response_type=code&scope=${scope}&state=${state}`
+    const url = getOrvendaAppUrl() + "/login?returnUrl=" + encodeURIComponent(oauth) + "&forceLogin=1"
+    opened(url)
+    openInBrowser(url)
     const limit = setTimeout(() => {
         if (attempt?.state !== state) return
         attempt.settle(null)
         attempt = null
-        lease?.close()
-        lease = null
     }, SIGN_IN_LIMIT_MS)
     try {
         return await result
     } finally {
         clearTimeout(limit)
+        if (!attempt) {
+            lease?.close()
+            lease = null
+        }
     }
 }
 

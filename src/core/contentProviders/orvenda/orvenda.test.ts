@@ -77,6 +77,35 @@ describe("Orvenda sign-in", () => {
         expect(tokenRequests().map((grant) => grant.code)).not.toContain("sneaked-in")
     })
 
+    it("ends without a token when the browser comes back without a code, and with an alert when the exchange fails", async () => {
+        harness.standIn.authorizeAnswer = { error: "access_denied" }
+        expect(await OrvendaConnect.connect("plans")).toBeNull()
+        expect(tokenRequests()).toHaveLength(0)
+        harness.standIn.authorizeAnswer = {}
+        // an answer without a token counts as a failed exchange
+        harness.standIn.tokens.code = () => ({ error: "busy" }) as never
+        expect(await OrvendaConnect.connect("plans")).toBeNull()
+        expect((await harness.pages[1]).page).toContain("Could not complete authentication!")
+        expect(harness.alerts()).toEqual(["Could not authorize! The answer holds no access token"])
+        expect(harness.access.orvenda?.plans ?? null).toBeNull()
+    })
+
+    it("lets a second caller join the sign-in that waits, and stops listening once none waits", async () => {
+        harness.browser = () => {}
+        const first = OrvendaConnect.connect("plans")
+        await vi.waitFor(() => expect(harness.opened).toHaveLength(1))
+        const second = OrvendaConnect.connect("plans")
+        await vi.waitFor(() => expect(harness.opened).toHaveLength(2))
+        expect(harness.opened[1]).toBe(harness.opened[0])
+        const { followSignIn } = await import("../../../../tests/providerStandIn.js")
+        await followSignIn(harness.opened[0])
+        const [a, b] = await Promise.all([first, second])
+        expect(a?.access_token).toMatch(/^access-/)
+        expect(b).toBe(a)
+        expect(tokenRequests()).toHaveLength(1)
+        await expect(fetch(`http://127.0.0.1:${harness.callbackPort}/auth/complete`)).rejects.toThrow()
+    })
+
     it.each([
         ["no created_at", { created_at: 0 }, true],
         ["expires_in 0", { expires_in: 0 }, true],
