@@ -72,16 +72,19 @@ export async function startStandIn(options: { oauthPrefix?: string } = {}): Prom
             const reply = (status: number, json: unknown, headers: Record<string, string> = {}) => {
                 response.writeHead(status, { "content-type": "application/json", ...headers }).end(json === undefined ? "" : JSON.stringify(json))
             }
-            if (request.method === "GET" && url.pathname.endsWith(prefix + "/authorize")) {
-                const redirect = new URL(url.searchParams.get("redirect_uri") ?? "")
-                const state = url.searchParams.get("state")
+            // a sign-in page that carries the authorisation request inside its `returnUrl`
+            const returnUrl = request.method === "GET" && url.pathname.endsWith("/login") ? url.searchParams.get("returnUrl") : null
+            if (returnUrl !== null || (request.method === "GET" && url.pathname.endsWith(prefix + "/authorize"))) {
+                const params = returnUrl !== null ? new URL(returnUrl, "http://127.0.0.1").searchParams : url.searchParams
+                const redirect = new URL(params.get("redirect_uri") ?? "")
+                const state = params.get("state")
                 if (state) redirect.searchParams.set("state", state)
                 if (standIn.authorizeAnswer.error) {
                     redirect.searchParams.set("error", standIn.authorizeAnswer.error)
                     if (standIn.authorizeAnswer.description) redirect.searchParams.set("error_description", standIn.authorizeAnswer.description)
                 } else {
                     const code = "code-" + crypto.randomBytes(6).toString("hex")
-                    codes.set(code, { challenge: url.searchParams.get("code_challenge") ?? "", redirect: redirect.origin + redirect.pathname, clientId: url.searchParams.get("client_id") ?? "" })
+                    codes.set(code, { challenge: params.get("code_challenge") ?? "", redirect: redirect.origin + redirect.pathname, clientId: params.get("client_id") ?? "" })
                     redirect.searchParams.set("code", code)
                 }
                 response.writeHead(302, { location: redirect.toString() }).end()

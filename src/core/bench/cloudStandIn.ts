@@ -15,6 +15,8 @@ export interface CloudObject {
 export interface CloudStandIn {
     url: string
     token: string
+    /** The refresh token that renews `token` at the sign-in's token endpoint (JSON body). */
+    refreshToken: string
     /** "church/team/file" to its content. */
     objects: Map<string, CloudObject>
     teams: { id: string; churchId: string; name: string }[]
@@ -44,6 +46,7 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
     const standIn = {
         url: "",
         token: "token-" + crypto.randomUUID(),
+        refreshToken: "refresh-" + crypto.randomUUID(),
         objects: new Map<string, CloudObject>(),
         teams: [] as CloudStandIn["teams"],
         fail: {} as CloudStandIn["fail"],
@@ -81,6 +84,13 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
                     return
                 }
                 return send(200, headers, object.bytes)
+            }
+            if (request.method === "POST" && url.pathname === "/membership/oauth/token") {
+                const grant = JSON.parse(raw.toString("utf8") || "{}") as Record<string, string>
+                if (grant.grant_type !== "refresh_token" || grant.refresh_token !== standIn.refreshToken) return send(400)
+                standIn.token = "token-" + crypto.randomUUID()
+                const record = { access_token: standIn.token, refresh_token: standIn.refreshToken, token_type: "Bearer", created_at: Math.floor(Date.now() / 1000), expires_in: 3600, scope: "plans" }
+                return send(200, { "content-type": "application/json" }, JSON.stringify(record))
             }
             if (request.method === "GET" && url.pathname === "/membership/groups/my/team") {
                 if (!authorized(request)) return send(401)

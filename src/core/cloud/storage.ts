@@ -5,9 +5,10 @@ import { Readable } from "node:stream"
 import { pipeline } from "node:stream/promises"
 import type { SyncTeam } from "../../types/IPC/Main.js"
 import { alert } from "../data/files.js"
-import { getAppDataFolder, peekConfig } from "../data/config.js"
+import { getAppDataFolder } from "../data/config.js"
 import { getContentProviderAccess } from "../utils/https.js"
 import { isLoopbackHost } from "../contentProviders/base/transport.js"
+import { OrvendaConnect, getOrvendaApiUrl, getOrvendaContentUrl, isOrvendaTokenExpired } from "../contentProviders/orvenda/connect.js"
 
 // A team's data on the maker's content server: `current.zip` (the team's synced data) and
 // `previous.zip` (a backup of it, renewed at most weekly). Existence checks and downloads go to the
@@ -21,8 +22,6 @@ export const ZIP_TYPE = "application/zip"
 const TWO_MINUTES = 120_000
 const DEFAULT_TIMEOUT = 30_000
 const UPLOAD_TIMEOUT = 60_000
-const ORVENDA_API_URL = "https://api.orvenda.org"
-const ORVENDA_CONTENT_URL = "https://content.orvenda.org"
 
 export const CURRENT = "current.zip"
 export const PREVIOUS = "previous.zip"
@@ -37,26 +36,8 @@ export interface OrvendaSession {
     hasStoredToken(): boolean
 }
 
-interface TokenRecord {
-    access_token?: string
-    created_at?: number
-    expires_in?: number
-}
-
-/** Valid up to and at its expiry millisecond; a record without both times counts as expired. */
-export function isTokenExpired(record: TokenRecord | null, now = Date.now()): boolean {
-    if (!record?.created_at || !record.expires_in) return true
-    return (record.created_at + record.expires_in) * 1000 < now
-}
-
-function endpoint(key: "orvendaApiUrl" | "orvendaContentUrl", fallback: string): string {
-    const value = peekConfig(key)
-    const trimmed = typeof value === "string" ? value.trim() : ""
-    return (trimmed || fallback).replace(/\/+$/, "")
-}
-
-export const getOrvendaApiUrl = () => endpoint("orvendaApiUrl", ORVENDA_API_URL)
-export const getOrvendaContentUrl = () => endpoint("orvendaContentUrl", ORVENDA_CONTENT_URL)
+// the addresses and the token's expiry are the provider's own
+export { isOrvendaTokenExpired as isTokenExpired, getOrvendaApiUrl, getOrvendaContentUrl }
 
 class HttpError extends Error {
     constructor(
@@ -292,17 +273,17 @@ export class OrvendaSyncManager {
 }
 
 /**
- * The sign-in as stored by the maker's provider: its token while it has not expired. Renewing an
- * expired one belongs to the provider's own sign-in; until it has one, an expired token means no sync.
+ * The maker's sign-in as the provider keeps it: its token, renewed when it has run out. Without a stored
+ * sign-in nothing is asked (the browser opens only when the operator connects).
  */
 export const storedOrvendaSession: OrvendaSession = {
     hasStoredToken: () => !!getContentProviderAccess("orvenda", SCOPE),
     async getToken() {
-        const record = getContentProviderAccess<TokenRecord>("orvenda", SCOPE)
-        return record && !isTokenExpired(record) && record.access_token ? record.access_token : null
+        if (!this.hasStoredToken()) return null
+        return OrvendaConnect.getToken(SCOPE)
     },
     async getTeams() {
-        const teams = await orvendaApiRequest("/membership", "/groups/my/team")
+        const teams = await OrvendaConnect.apiRequest({ api: "membership", scope: SCOPE, endpoint: "/groups/my/team", authenticated: true })
         return Array.isArray(teams) ? (teams as SyncTeam[]) : null
     },
 }

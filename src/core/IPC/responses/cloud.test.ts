@@ -5,10 +5,11 @@ import { usePorts } from "../../utils/ports.js"
 
 const alerts: string[] = []
 let access: Record<string, unknown> = {}
-usePorts({ notify: (id: string, data: unknown) => void (id === "ALERT" && alerts.push(String(data))), readProviderAccess: () => access })
+usePorts({ notify: (id: string, data: unknown) => void (id === "ALERT" && alerts.push(String(data))), readProviderAccess: () => access, writeProviderAccess: (value) => (access = value as Record<string, unknown>) })
 
 const { getConfig } = await import("../../data/config.js")
 const { cloudResponses } = await import("./cloud.js")
+const { OrvendaConnect } = await import("../../contentProviders/orvenda/connect.js")
 
 let restoreHome: () => void
 let cloud: CloudStandIn
@@ -28,6 +29,7 @@ afterAll(async () => {
     restoreHome()
 })
 afterEach(() => {
+    OrvendaConnect.initialize()
     alerts.length = 0
     access = {}
 })
@@ -36,10 +38,14 @@ const signedIn = (expires_in: number, created_at = nowSeconds()) => ({ orvenda: 
 const call = <K extends keyof typeof cloudResponses>(id: K, data: unknown) => (cloudResponses[id] as (data: unknown) => unknown)(data)
 
 describe("the cloud requests", () => {
-    it("sync needs a stored, unexpired sign-in of the maker's service", async () => {
+    it("sync needs a stored sign-in of the maker's service, renewed once it has run out", async () => {
         expect(await call("CAN_SYNC", {})).toBe(false)
-        access = signedIn(0)
-        expect(await call("CAN_SYNC", {})).toBe(false)
+        const expired = signedIn(0)
+        expired.orvenda.plans = { ...expired.orvenda.plans, access_token: "old", refresh_token: cloud.refreshToken } as typeof expired.orvenda.plans
+        access = expired
+        expect(await call("CAN_SYNC", {})).toBe(true)
+        expect(access).toMatchObject({ orvenda: { plans: { access_token: cloud.token, expires_in: 3600 } } })
+        OrvendaConnect.initialize()
         access = signedIn(3600)
         expect(await call("CAN_SYNC", {})).toBe(true)
         expect(await call("SYNC_TEAMS", {})).toEqual([{ id: "t1", churchId: "c1", name: "Worship" }])

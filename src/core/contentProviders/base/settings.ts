@@ -18,6 +18,13 @@ export const PROVIDER_SETTING_DEFAULTS = {
     aplayClientId: "",
     canvaApiUrl: "https://api.canva.com/rest",
     canvaAppUrl: "https://www.canva.com",
+    orvendaApiUrl: "https://api.orvenda.org",
+    orvendaAppUrl: "https://admin.orvenda.org",
+    orvendaContentUrl: "https://content.orvenda.org",
+    orvendaLessonsUrl: "https://api.tutorane.org",
+    /** Empty: the client id and secret then come from the sealed service keys. */
+    orvendaClientId: "",
+    orvendaClientSecret: "",
 } as const
 
 export type ProviderSettingKey = keyof typeof PROVIDER_SETTING_DEFAULTS
@@ -35,7 +42,8 @@ export function providerSetting(key: ProviderSettingKey): string {
     if (overrides) return overrides[key] ?? PROVIDER_SETTING_DEFAULTS[key]
     if (key === "onstageApiUrl" && process.env.ONSTAGE_API_URL) return process.env.ONSTAGE_API_URL
     const value = getConfig().get(key) as unknown
-    return typeof value === "string" && value ? value : PROVIDER_SETTING_DEFAULTS[key]
+    // a value of blanks only counts as not set
+    return typeof value === "string" && value.trim() ? value.trim() : PROVIDER_SETTING_DEFAULTS[key]
 }
 
 /** The callback port of a provider (fixed per provider; a test may move it). */
