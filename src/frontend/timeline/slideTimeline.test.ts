@@ -4,7 +4,7 @@ import { timelineShow } from "../../../tests/timelineShow.js"
 import { activeEdit, activeShow, activeTriggerFunction } from "../stores/app.js"
 import { showsCache } from "../stores/show.js"
 import { setActiveTimelinePlayback, type ActivePlayback } from "./active.js"
-import { addKeyframe, hasActionAtTime, hasActionWithKey, keyframeName } from "./slideTimeline.js"
+import { addKeyframe, hasActionAtTime, hasActionWithKey, keyframeFieldChanged, keyframeFieldValue, keyframeName } from "./slideTimeline.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: () => {}, requestMain: () => {} }))
 
@@ -82,5 +82,28 @@ describe("keyframes from the slide editor", () => {
 
     it("drops every bracketed part of the label with its blanks", () => {
         expect(keyframeName("Width (%)")).toBe("Width")
+    })
+
+    it.each([
+        ["left", 50, undefined, 960],
+        ["width", 25, undefined, 480],
+        ["top", 50, undefined, 540],
+        ["height", 10, undefined, 108],
+        ["opacity", 75, 100, 0.75],
+        ["font-size", 100, undefined, 100],
+    ])("the field %s showing %d (multiplier %s) keys %d", (key, shown, multiplier, value) => {
+        expect(keyframeFieldValue(key, shown, multiplier)).toBeCloseTo(value, 10)
+    })
+
+    it("a field change keys only a style that has keyframes, and a repeated change is ignored", () => {
+        keyframeFieldChanged({ ...width(100), key: "opacity" })
+        expect(keyframes()).toEqual([])
+        addKeyframe(width(100), true)
+        clock.currentTime = 2000
+        keyframeFieldChanged(width(300))
+        expect(keyframes().map((k) => k.time)).toEqual([1500.25, 2000])
+        addKeyframe(width(100), true)
+        keyframeFieldChanged(width(300))
+        expect(keyframes().map((k) => k.time)).toEqual([1500.25])
     })
 })

@@ -86,3 +86,27 @@ export function hasActionAtTime(key: string, type: StyleData["type"] = "item", i
     const wanted = sorted(indexes.length ? indexes : [0])
     return slideKeyframes().some((action) => action.time === time && action.data.key === key && (action.data.type ?? "item") === type && sameIndexes(action.data.indexes, wanted))
 }
+
+const CANVAS = { left: 1920, width: 1920, top: 1080, height: 1080 } as const
+
+/** A number field's shown value in the unit the item's style keeps: percentages of the canvas become pixels. */
+export function keyframeFieldValue(key: string, shown: number, multiplier?: number) {
+    let value = multiplier ? shown / multiplier : shown
+    if (key in CANVAS) value = (CANVAS[key as keyof typeof CANVAS] * value) / 100
+    return value
+}
+
+/** The keyframe button is offered while a slide timeline is open over a show slide in the editor. */
+export function isSlideTimelineOpen() {
+    return TimelineActions.isOpen("slide") && !!editedSlide()
+}
+
+const lastChange = new Map<string, string>()
+/** A field change on a style that already has keyframes on the slide sets or overwrites the one at the present time. */
+export function keyframeFieldChanged(input: KeyframeInput) {
+    const id = `${input.type}:${input.key}`
+    const text = JSON.stringify(input.value)
+    if (lastChange.get(id) === text) return
+    lastChange.set(id, text)
+    if (hasActionWithKey(input.key, input.type)) addKeyframe(input, false)
+}
