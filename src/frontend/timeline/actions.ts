@@ -83,6 +83,11 @@ export class TimelineActions {
         }
     }
 
+    /** A list of this kind is open (a panel shows it). */
+    static isOpen(type: TimelineType) {
+        return [...openLists].some((list) => list.type === type && !list.closed)
+    }
+
     onUpdate(callback: () => void) {
         this.onUpdateCallbacks.push(callback)
     }

@@ -6,8 +6,6 @@ import { clearAudio } from "../audio/audioFading.js"
 import { runAction } from "../actions/runner.js"
 import { triggerFunction } from "../app/window.js"
 import { getFirstActiveOutput } from "../output/lists.js"
-import { setOutput } from "../output/setOutput.js"
-import { updateOut } from "../output/slideActions.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { writeShow } from "../show/cache.js"
 import { loadShows } from "../show/load.js"
@@ -19,6 +17,7 @@ import { playingAudio } from "../stores/audio.js"
 import { outputs } from "../stores/output.js"
 import { showsCache } from "../stores/show.js"
 import { getActiveTimelinePlayback, setActiveTimelinePlayback, type ActivePlayback } from "./active.js"
+import { playSlide, ShowTimeline, type SlideData } from "./showTimeline.js"
 import { interpolateValue, updateStyle } from "./easing.js"
 import { getProjectShowDurations, type TimelineType } from "./scale.js"
 import { sendTimecodeValue, startTimecode, stopTimecode } from "./timecode.js"
@@ -32,7 +31,6 @@ export const MIN_DURATION = 5 * ONE_MINUTE
 const AUDIO_TOLERANCE = 0.05
 
 type Ref = { id: string; layoutId?: string; slideId?: string }
-type SlideData = { id: string; index: number; line?: number }
 
 export interface TimelineClock {
     now(): number
@@ -65,19 +63,6 @@ function makeRef(type: TimelineType): Ref {
     if (type === "show") return { id, layoutId: show?.settings?.activeLayout ?? "" }
     const index = get(activeEdit).slide
     return { id, slideId: typeof index === "number" ? (getLayoutRef(id)[index]?.id ?? "") : "" }
-}
-
-/** Sends a slide entry's slide unless the first active output already shows it. */
-export function playSlide(data: Partial<SlideData>, ref: Ref) {
-    const rows = getLayoutRef(ref.id)
-    let index = rows[data.index ?? 0]?.id === data.id ? (data.index ?? 0) : rows.findIndex((row) => row.id === data.id)
-    if (index < 0) index = data.index !== undefined && rows[data.index] ? data.index : -1
-    if (index < 0) return
-    const line = data.line ?? 0
-    const shown = getFirstActiveOutput()?.out?.slide
-    if (shown && shown.id === ref.id && shown.layout === ref.layoutId && shown.index === index && (shown.line ?? 0) === line) return
-    setOutput("slide", { id: ref.id, layout: ref.layoutId ?? "", index, line })
-    updateOut(ref.id, index, rows)
 }
 
 export class TimelinePlayback implements ActivePlayback {
@@ -424,6 +409,8 @@ export class TimelinePlayback implements ActivePlayback {
         let first = true
         this.follow = outputs.subscribe((all) => {
             if (first) return void (first = false)
+            // a recording follows the operator, the playhead must not jump with it
+            if (ShowTimeline.isRecording()) return
             const slide = all[output.id]?.out?.slide
             if (!slide || slide.id !== this.ref.id || slide.layout !== this.ref.layoutId || typeof slide.index !== "number") return
             const row = getLayoutRef(this.ref.id)[slide.index]
