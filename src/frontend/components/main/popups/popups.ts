@@ -24,6 +24,7 @@ import CloudMethod from "../cloud/CloudMethod.svelte"
 import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
+import Conditions from "./conditions/Conditions.svelte"
 import TemplateInfo from "./templateInfo/TemplateInfo.svelte"
 import ChooseMediaInput from "./mediaInput/ChooseMediaInput.svelte"
 import SelectOverlay from "./pickers/SelectOverlay.svelte"
@@ -156,7 +157,7 @@ export const popups: { [K in Popups]: Component } = {
     set_time: SetTime,
     assign_shortcut: SlideShortcut,
     dynamic_values: PendingPopup,
-    conditions: PendingPopup,
+    conditions: Conditions,
     next_timer: NextTimer,
     display_duration: DisplayDuration,
     action_history: ActionHistory,
