@@ -6,6 +6,7 @@ import { getItemText } from "./textStyle.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
+import { writeShow } from "../show/cache.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 
 // Editing an item's show condition: which item the popup edits, the tree of and/or groups, and
@@ -202,14 +203,10 @@ export function writeConditions(owner: ConditionOwner | null, key: string | numb
         return written
     }
     const slideId = (owner as { slideId: string }).slideId
-    showsCache.update((all) => {
-        const show = all[owner.id]
+    return writeShow(owner.id, false, (show) => {
         const item = show?.slides?.[slideId]?.items?.[key as number]
-        if (!item) return all
+        if (!item) return false
         item.conditions = value
-        show.timestamps = { ...show.timestamps, modified: now }
-        written = true
-        return all
+        return true
     })
-    return written
 }
