@@ -309,6 +309,7 @@ const built: { [id: string]: Command } = {
     cut_in_half: cutInHalf,
     merge,
     text_select_all: textSelectAll,
+    conditions: (obj) => openPopup("conditions", { obj: { contextElem: obj.contextElem } }),
 }
 
 /** The operator sees that the command did nothing, rather than a menu that closed as if it had run. */

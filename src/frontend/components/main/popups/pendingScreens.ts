@@ -16,6 +16,5 @@ export const pendingScreens: { [K in Popups]?: string } = {
     player: "CreatePlayer",
     interaction_input: "InteractionInput",
     dynamic_values: "DynamicValues",
-    conditions: "Conditions",
     effect_items: "EffectItems",
 }

@@ -24,6 +24,7 @@ import CloudMethod from "../cloud/CloudMethod.svelte"
 import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
+import Conditions from "./conditions/Conditions.svelte"
 import TemplateInfo from "./templateInfo/TemplateInfo.svelte"
 import RegexManager from "./regexManager/RegexManager.svelte"
 import ChangeIcon from "./icons/ChangeIcon.svelte"
@@ -159,7 +160,7 @@ export const popups: { [K in Popups]: Component } = {
     set_time: SetTime,
     assign_shortcut: SlideShortcut,
     dynamic_values: PendingPopup,
-    conditions: PendingPopup,
+    conditions: Conditions,
     next_timer: NextTimer,
     display_duration: DisplayDuration,
     action_history: ActionHistory,
