@@ -93,7 +93,7 @@ async function followEvents(address: (path: string) => string, path: string, fet
 }
 
 /** Calls back with each event of a server-sent event stream until it ends. */
-export async function readServerEvents(body: ReadableStream<Uint8Array>, onEvent: (event: string | undefined, data: string | undefined) => void): Promise<void> {
+export async function readServerEvents(body: NonNullable<Response["body"]>, onEvent: (event: string | undefined, data: string | undefined) => void): Promise<void> {
     const reader = body.pipeThrough(new TextDecoderStream()).getReader()
     let buffer = ""
     for (;;) {
