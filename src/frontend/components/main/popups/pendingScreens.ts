@@ -17,7 +17,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     edit_chart: "EditChart",
     manage_tags: "ManageTags",
     player: "CreatePlayer",
-    interaction_input: "InteractionInput",
     dynamic_values: "DynamicValues",
     conditions: "Conditions",
     effect_items: "EffectItems",
