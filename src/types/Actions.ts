@@ -333,7 +333,7 @@ export interface InteractionOptions {
 export interface InteractionRun {
     /** ms timestamp. */
     time: number
-    leaderboard: { name: string; score: number }[]
+    leaderboard?: { name: string; score: number }[]
     inputs: { question: string; answers: { name: string; value: unknown }[] }[]
 }
 

@@ -81,27 +81,30 @@ export function createRestDatabase(config: HostedDatabaseConfig, fetcher: typeof
 async function followEvents(address: (path: string) => string, path: string, fetcher: typeof fetch, signal: AbortSignal, onChange: (value: NodeValue) => void) {
     const response = await fetcher(address(path), { headers: { Accept: "text/event-stream" }, signal })
     if (!response.ok || !response.body) throw new Error(`The realtime database refused to stream ${path} (${response.status})`)
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
     let value: NodeValue = null
+    await readServerEvents(response.body, (event, data) => {
+        if (event === "cancel" || event === "auth_revoked") throw new Error(`The realtime database stopped the stream of ${path}: ${event}`)
+        if ((event !== "put" && event !== "patch") || !data) return
+        const change = JSON.parse(data) as { path: string; data: NodeValue }
+        value = applyChange(value, change.path, change.data, event === "patch")
+        onChange(value)
+    })
+    if (!signal.aborted) throw new Error(`The realtime database ended the stream of ${path}`)
+}
+
+/** Calls back with each event of a server-sent event stream until it ends. */
+export async function readServerEvents(body: NonNullable<Response["body"]>, onEvent: (event: string | undefined, data: string | undefined) => void): Promise<void> {
+    const reader = body.pipeThrough(new TextDecoderStream()).getReader()
     let buffer = ""
     for (;;) {
         const { done, value: chunk } = await reader.read()
-        if (done) {
-            if (!signal.aborted) throw new Error(`The realtime database ended the stream of ${path}`)
-            return
-        }
+        if (done) return
         buffer += chunk
         let end: number
         while ((end = buffer.indexOf("\n\n")) >= 0) {
             const block = buffer.slice(0, end)
             buffer = buffer.slice(end + 2)
-            const event = /^event: ?(.*)$/m.exec(block)?.[1]
-            const data = /^data: ?(.*)$/m.exec(block)?.[1]
-            if (event === "cancel" || event === "auth_revoked") throw new Error(`The realtime database stopped the stream of ${path}: ${event}`)
-            if ((event !== "put" && event !== "patch") || !data) continue
-            const change = JSON.parse(data) as { path: string; data: NodeValue }
-            value = applyChange(value, change.path, change.data, event === "patch")
-            onChange(value)
+            onEvent(/^event: ?(.*)$/m.exec(block)?.[1], /^data: ?(.*)$/m.exec(block)?.[1])
         }
     }
 }

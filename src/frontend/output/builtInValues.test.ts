@@ -13,10 +13,6 @@ import { shows, showsCache } from "../stores/show.js"
 const fakes = vi.hoisted(() => ({ send: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: fakes.send }))
 vi.mock("../IPC/main.js", () => ({ requestMain: fakes.requestMain }))
-vi.mock("../ports/functions.js", async (original) => ({
-    ...(await original<object>()),
-    isInteractionRunning: () => false,
-}))
 
 const { replaceDynamicValues } = await import("./dynamicValues.js")
 type DynamicValueRef = import("./dynamicValues.js").DynamicValueRef

@@ -16,7 +16,7 @@ import { getFileName, removeExtension } from "../utils/media.js"
 import { addZero, joinTime, joinTimeBig, secondsToTime } from "../utils/time.js"
 import { getMonthName, getWeekday } from "../language/dates.js"
 import { getExifRecord, type ExifData } from "../media/exif.js"
-import { isInteractionRunning } from "../ports/functions.js"
+import { isInteractionRunning } from "../interactions/interaction.js"
 
 // What each built-in token id yields for one value context. Plain texts from records (names, notes,
 // metadata) and from outside (media tags, EXIF, the audience) are escaped here, because every value

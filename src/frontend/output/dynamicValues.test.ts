@@ -25,10 +25,6 @@ vi.mock("../timers/timerValues.js", async (original) => ({
     ...(await original<typeof import("../timers/timerValues.js")>()),
     getCurrentTimerValue: (_timer: Timer, ref: { id: string }) => fakes.timerSeconds.get(ref.id) ?? 0,
 }))
-vi.mock("../ports/functions.js", async (original) => ({
-    ...(await original<object>()),
-    isInteractionRunning: () => false,
-}))
 
 const { createRegex, getDynamicIds, getDynamicValue, getTimerOverflow, getValidDynamicIds, parseToken, replaceDynamicValues, replaceTokens } = await import("./dynamicValues.js")
 

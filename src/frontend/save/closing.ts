@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { sendMain } from "../IPC/main.js"
 import { stopRemoteController } from "../clients/remoteClicker.js"
-import { stopAllInteractions } from "../ports/functions.js"
+import { stopAllInteractions } from "../interactions/interaction.js"
 import { stopAllChannelRecordings } from "../media/channelRecording.js"
 import { stopMediaRecorder } from "../media/recording.js"
 import { special } from "../stores/settings.js"

@@ -33,7 +33,6 @@ vi.mock("../providers/cloudSync.js", async (original) => ({
     syncWithCloud: vi.fn(async () => true),
     isCloudSyncRunning: () => false,
 }))
-vi.mock("../ports/functions.js", async (original) => ({ ...(await original<object>()), stopAllInteractions: async () => {} }))
 
 const sent = () => vi.mocked(mainIPC.sendMain).mock.calls
 const records = () => sent().filter(([id]) => id === "SAVE").map(([, data]) => data as SaveData)

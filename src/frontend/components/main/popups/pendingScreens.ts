@@ -14,7 +14,6 @@ export const pendingScreens: { [K in Popups]?: string } = {
     edit_chart: "EditChart",
     manage_tags: "ManageTags",
     player: "CreatePlayer",
-    interaction_input: "InteractionInput",
     dynamic_values: "DynamicValues",
     effect_items: "EffectItems",
 }

@@ -77,6 +77,7 @@ import ActionHistory from "./functions/ActionHistory.svelte"
 import CategoryAction from "./functions/CategoryAction.svelte"
 import CustomAction from "./functions/CustomAction.svelte"
 import VariablePopup from "./functions/VariablePopup.svelte"
+import InteractionInputPopup from "./functions/InteractionInput.svelte"
 import ImportCalendar from "./calendar/ImportCalendar.svelte"
 import EditEvent from "./calendar/EditEvent.svelte"
 
@@ -141,7 +142,7 @@ export const popups: { [K in Popups]: Component } = {
     player: PendingPopup,
     timer: TimerPopup,
     variable: VariablePopup,
-    interaction_input: PendingPopup,
+    interaction_input: InteractionInputPopup,
     audio_stream: AudioStream,
     audio_effect: AudioEffect,
     add_audio_effect: AddAudioEffect,
