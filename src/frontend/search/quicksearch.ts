@@ -126,6 +126,16 @@ function isArchived(categoryId: unknown, table = get(categories)): boolean {
     return typeof categoryId === "string" && !!(table[categoryId] as { isArchive?: boolean } | undefined)?.isArchive
 }
 
+// a folder listing that does not come back in time counts as empty, so the other rows still show
+const LISTING_WAIT_MS = 3000
+
+function filesOf(text: string, folders: { [id: string]: { path?: string } }): Promise<Awaited<ReturnType<typeof getMediaResults>>> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<[]>((resolve) => (timer = setTimeout(() => resolve([]), LISTING_WAIT_MS)))
+    const found = getMediaResults(text, folderPaths(folders)).catch(() => [])
+    return Promise.race([found, late]).finally(() => clearTimeout(timer))
+}
+
 function folderPaths(folders: { [id: string]: { path?: string } }): string[] {
     return Object.values(folders)
         .map((folder) => folder.path)
@@ -178,13 +188,13 @@ export async function quicksearch(searchValue: string, categoryFilter?: SearchCa
         rows.push(...toRows(shows, "show", "slide", "shows"))
     }
     if (runs("media")) {
-        const files = (await getMediaResults(text, folderPaths(get(mediaFolders) as never))).slice(0, MAX_RESULTS_LARGE)
+        const files = (await filesOf(text, get(mediaFolders) as never)).slice(0, MAX_RESULTS_LARGE)
         rows.push(...toRows(files, "media", "", "media"))
     }
     if (runs("audio")) {
         add(records(get(audioPlaylists) as never), "audio_playlist", "playlist", "audio")
         {
-            const files = (await getMediaResults(text, folderPaths(get(audioFolders) as never))).slice(0, MAX_RESULTS_LARGE)
+            const files = (await filesOf(text, get(audioFolders) as never)).slice(0, MAX_RESULTS_LARGE)
             rows.push(...toRows(files, "media", "", "audio"))
         }
     }
