@@ -1,0 +1,103 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import { launchApp, type RunningApp } from "./appDriver.js"
+import { freePort } from "../ports.js"
+import { chord } from "./pageChecks.js"
+import { readStore, sleep, waitStore } from "./shellPage.js"
+
+// The quick search in the real main window, with keys only: F8 opens it, typing part of a title
+// lists the show, Enter opens it in the show view; F8 and Ctrl+G toggle the box, and reopening
+// shows the last text with its rows.
+
+let app: RunningApp
+let main: Page
+
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+    const end = Date.now() + timeoutMs
+    while (!(await check().catch(() => false))) {
+        if (Date.now() > end) throw new Error("Timed out waiting for " + what)
+        await sleep(50)
+    }
+}
+
+async function createShow(name: string) {
+    await chord(main, "Control", "Shift", "KeyN")
+    await main.waitForSelector('[data-popup="show"]')
+    await until(() => main.evaluate(() => document.activeElement?.id === "name"), "the name field")
+    await main.keyboard.type(name)
+    await main.keyboard.press("Enter")
+    await until(() => main.evaluate(() => document.activeElement?.id === "quickLyrics"), "the lyrics field")
+    await main.keyboard.sendCharacter(`[Verse 1]\n${name} line one\n${name} line two`)
+    await chord(main, "Control", "Enter")
+    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
+}
+
+const rowNames = () => main.$$eval(".quickSearch .list .row .name", (list) => list.map((element) => element.textContent?.trim() ?? ""))
+
+beforeAll(async () => {
+    app = await launchApp({ timeoutMs: 60_000, settings: { ports: { remote: await freePort(), stage: await freePort() } } })
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+
+    await main.waitForSelector(".popup .getStarted", { timeout: 20_000 })
+    await sleep(300)
+    await main.click(".popup .getStarted")
+    await waitStore(main, "guideActive", true, 20_000)
+    await main.keyboard.press("Escape")
+    await waitStore(main, "guideActive", false)
+    await main.waitForSelector(".splash .newProject", { timeout: 20_000 })
+    await main.click(".splash .newProject")
+    await main.waitForSelector("#projectArea", { timeout: 10_000 })
+
+    await createShow("Amazing Grace")
+    await createShow("Holy Night")
+    await main.click("#projectArea ::-p-text(Holy Night)")
+    await until(async () => (await readStore<{ id: string } | null>(main, "activeShow")) != null, "the open show")
+}, 180_000)
+
+afterAll(async () => {
+    await app?.stop()
+})
+
+describe("the quick search in the real app", () => {
+    it("F8, typing part of a title and Enter open that show in the show view", async () => {
+        const before = await readStore<{ id: string }>(main, "activeShow")
+        await main.keyboard.press("F8")
+        await main.waitForSelector(".quickSearch input", { timeout: 5000 })
+        await until(() => main.evaluate(() => document.activeElement === document.querySelector(".quickSearch input")), "the focused field")
+        await main.keyboard.type("amaz")
+        await until(async () => (await rowNames()).includes("Amazing Grace"), "the show row", 10_000)
+
+        // nothing else is named like it, so the show is the first row and Enter chooses it
+        expect((await rowNames())[0]).toBe("Amazing Grace")
+        await main.keyboard.press("Enter")
+
+        await waitStore(main, "quickSearchActive", false)
+        await until(async () => {
+            const open = await readStore<{ id: string; type?: string }>(main, "activeShow")
+            const shows = await readStore<Record<string, { name: string }>>(main, "showsCache")
+            return open.id !== before.id && shows[open.id]?.name === "Amazing Grace"
+        }, "Amazing Grace opened")
+        expect(await readStore<string>(main, "activePage")).toBe("show")
+        await main.waitForSelector("#showArea .card", { timeout: 10_000 })
+    })
+
+    it("F8 and Ctrl+G toggle the box, which reopens with the last text selected and its rows", async () => {
+        await main.keyboard.press("F8")
+        await main.waitForSelector(".quickSearch input", { timeout: 5000 })
+        await until(async () => (await rowNames()).includes("Amazing Grace"), "the previous rows")
+        const field = await main.$eval(".quickSearch input", (input) => {
+            const element = input as HTMLInputElement
+            return { value: element.value, start: element.selectionStart, end: element.selectionEnd }
+        })
+        expect(field).toEqual({ value: "amaz", start: 0, end: 4 })
+
+        await main.keyboard.press("Escape")
+        await waitStore(main, "quickSearchActive", false)
+        await chord(main, "Control", "KeyG")
+        await waitStore(main, "quickSearchActive", true)
+        await chord(main, "Control", "KeyG")
+        await waitStore(main, "quickSearchActive", false)
+        await main.waitForFunction(() => !document.querySelector(".quickSearch"), { timeout: 5000 })
+    })
+})
