@@ -13,8 +13,8 @@ import { useTempHomeInProcess } from "./support.js"
 let restoreHome: () => void
 let page: Page
 
-const stateOf = () => page.$eval(".floating", (element) => element.getAttribute("data-state"))
-const pulseMs = () => page.evaluate(() => (document.querySelector(".floating .pulse") as HTMLElement | null)?.style.animationDuration ?? "")
+const stateOf = () => page.$eval(".aiFloating", (element) => element.getAttribute("data-state"))
+const pulseMs = () => page.evaluate(() => (document.querySelector(".aiFloating .pulse") as HTMLElement | null)?.style.animationDuration ?? "")
 
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
@@ -31,8 +31,14 @@ afterAll(async () => {
 
 describe("the floating assistant", () => {
     it("stays inactive without a microphone and pulses for new words", async () => {
-        await page.waitForSelector(".floating", { timeout: 30_000 })
-        expect(await until(async () => ((await stateOf()) === "inactive" ? true : undefined))).toBe(true)
+        await page.waitForSelector(".aiFloating", { timeout: 30_000 })
+        const seen: string[] = []
+        const state = await until(async () => {
+            const now = (await stateOf()) ?? ""
+            seen.push(now)
+            return now === "inactive" ? now : undefined
+        }, 20_000).catch(() => seen.slice(-3).join(","))
+        expect(state).toBe("inactive")
         expect(await page.$(".ticker")).toBeNull()
         ports().notify("TRANSCRIPT", { text: "in the beginning", startMs: 0, endMs: 900 })
         expect(await until(async () => (await pulseMs()) || undefined)).toBe("500ms")
@@ -41,15 +47,15 @@ describe("the floating assistant", () => {
     })
 
     it("opens into the panel with the transcript as text, and Escape closes it", async () => {
-        await (await page.waitForSelector('.floating button[aria-label="Expand Speech Recognition Modal"]'))!.click()
-        const box = await page.waitForSelector(".floating .transcript", { timeout: 10_000 })
+        await (await page.waitForSelector('.aiFloating button[aria-label="Expand Speech Recognition Modal"]'))!.click()
+        const box = await page.waitForSelector(".aiFloating .transcript", { timeout: 10_000 })
         expect(await box!.evaluate((element) => element.textContent)).toBe("in the beginning God created the heaven and <b>the</b> earth and all")
         expect(await box!.evaluate((element) => element.querySelector("b"))).toBeNull()
-        expect(await page.$eval(".floating .interim", (element) => getComputedStyle(element).opacity)).toBe("0.45")
-        expect(await page.$(".floating .copy button")).not.toBeNull()
+        expect(await page.$eval(".aiFloating .interim", (element) => getComputedStyle(element).opacity)).toBe("0.45")
+        expect(await page.$(".aiFloating .copy button")).not.toBeNull()
         await page.waitForSelector(".backdrop")
         await page.keyboard.press("Escape")
-        await page.waitForSelector(".floating .transcript", { hidden: true, timeout: 10_000 })
+        await page.waitForSelector(".aiFloating .transcript", { hidden: true, timeout: 10_000 })
         await page.waitForSelector(".backdrop", { hidden: true, timeout: 10_000 })
     })
 })

@@ -5,7 +5,7 @@ import { mediaDownloads } from "../stores/media.js"
 import { ai, aiSmartAction, aiSttStatus, aiSuggestions, sttTempDisabled } from "../stores/settings.js"
 import { SpeechToText, type CaptureResult } from "./capture.js"
 import { confidenceLook, panelToggled, removeSuggestion, runTicker, startFloating, wordPulse } from "./floating.js"
-import { listeningError, listeningState, startListeningControl, syncSession, toggleListening } from "./listening.js"
+import { listeningError, listeningState, startListeningControl, toggleListening } from "./listening.js"
 
 // The floating assistant's pulse, its speech session kept in line with the settings (the microphone
 // and the core's session stood in for: the window has neither here), the ticker and the meter's colours.

@@ -1,6 +1,6 @@
 import { get, writable, type Readable } from "svelte/store"
 import { mediaDownloads } from "../stores/media.js"
-import { ai, aiSmartAction, aiSuggestions, sttTempDisabled, sttTranscript } from "../stores/settings.js"
+import { ai, aiSmartAction, aiSuggestions, sttTempDisabled } from "../stores/settings.js"
 import type { AiSuggestion } from "../../types/Messages.js"
 import { getShortBibleName } from "../scripture/references.js"
 import { SpeechToText } from "./capture.js"
