@@ -67,7 +67,8 @@ async function start(confidence: "high" | "ask"): Promise<{ main: Page; output: 
             initialized: true,
             outputs: { A: OUTPUT },
             drawerTabsData: { scripture: { enabled: true, activeSubTab: "fixture" } },
-            ai: { enabled: true, stt: { engine: "nemotron" }, scripture: { confidence } },
+            // the system's default microphone, as the speech settings choose it when first opened
+            ai: { enabled: true, stt: { engine: "nemotron", micDeviceId: "default" }, scripture: { confidence } },
         },
     })
     const main = await app.mainPage()
