@@ -102,7 +102,7 @@ describe("the media sync folder", () => {
     it.each([
         ["/media/song.mp4", true],
         ["https://example.org/a.mp4", false],
-        ["/home/u/.config/lumora-cache/a.jpg", false],
+        ["/srv/profile/.config/lumora-cache/a.jpg", false],
     ])("%s copied: %s", (file, copied) => {
         special.set({ cloudSyncMediaFolder: true })
         addToMediaFolder(file)
