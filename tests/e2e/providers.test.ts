@@ -185,26 +185,29 @@ describe("Planning Center in the real app", () => {
         // the songs are there already: the provider's version is taken without a question
         await setStore(main, "contentProviderData", { ...(await readStore<Record<string, object>>(main, "contentProviderData")), planningcenter: { songOrigin: "online" } })
         await setStore(main, "activePage", "show")
-        // a load of the plans in the background (at most one in 5 s) may have asked about the songs before the
-        // setting above: the provider's version is the answer the setting gives
-        // (one question a song, one after the other)
-        await new Promise((resolve) => setTimeout(resolve, 500))
-        for (let asked = 0; asked < 10 && (await readStore<string | null>(main, "activePopup")) === "confirm"; asked++) {
-            await main.click('.popup[data-popup="confirm"] button.no')
-            await new Promise((resolve) => setTimeout(resolve, 500))
-        }
-        await setStore(main, "activePopup", "pco_picker")
-        // the popup draws its tree again while its lists come in: click once the plan's button has stayed the same for a moment
+        // A question about a song may still come from a load of the plans that read the setting before it
+        // changed, and it takes the place of any popup: each is answered with the provider's version (the
+        // answer the setting gives) and the picker is opened again, until the plan's button has stayed the
+        // same, in the same place, for a moment (the popup grows in as it opens; a click must not miss it).
         const button = '.popup[data-popup="pco_picker"] [data-node="p1"] button'
-        await until(
-            () =>
-                main.evaluate(async (selector) => {
-                    const first = document.querySelector(selector)
-                    await new Promise((resolve) => setTimeout(resolve, 700))
-                    return !!first && first.isConnected && document.querySelector(selector) === first
-                }, button),
-            "the picker's tree at rest",
-        )
+        await until(async () => {
+            const shown = await readStore<string | null>(main, "activePopup")
+            if (shown === "confirm") {
+                await main.click('.popup[data-popup="confirm"] button.no').catch(() => {})
+                return false
+            }
+            if (shown !== "pco_picker") {
+                await setStore(main, "activePopup", "pco_picker")
+                return false
+            }
+            return main.evaluate(async (selector) => {
+                const place = (element: Element | null) => JSON.stringify(element?.getBoundingClientRect())
+                const first = document.querySelector(selector)
+                const before = place(first)
+                await new Promise((resolve) => setTimeout(resolve, 700))
+                return !!first && first.isConnected && document.querySelector(selector) === first && place(first) === before
+            }, button)
+        }, "the picker's tree at rest", 60_000)
         await main.click(button)
         await until(() => pco.seen.filter((request) => request.path === "/services/v2/service_types/st1/plans/p1").length === 1, "the single-plan load")
         await until(async () => !(await readStore<string | null>(main, "activePopup")), "the picker closed")
@@ -212,7 +215,7 @@ describe("Planning Center in the real app", () => {
         const projects = await readStore<Record<string, unknown>>(main, "projects")
         expect(Object.keys(projects).filter((id) => id === "p1")).toHaveLength(1)
         expect(Object.keys(await readStore<Record<string, unknown>>(main, "shows")).length).toBe(before)
-    })
+    }, 120_000)
 
     it("follows the live item with a pco_live timer", async () => {
         await setStore(main, "timers", { live: { type: "pco_live", name: "Live", pco: { serviceTypeId: "st1", planId: "p1", countdownType: "end_on_time" } } })
@@ -229,9 +232,12 @@ describe("Planning Center in the real app", () => {
             length: 100,
             actual_start: `${start.getUTCFullYear()}/${pad(start.getUTCMonth() + 1)}/${pad(start.getUTCDate())} ${pad(start.getUTCHours())}:${pad(start.getUTCMinutes())}:${pad(start.getUTCSeconds())} +0000`,
         })
+        // the next item started 10 s before the push and runs 100 s: its countdown is what is left of it now
+        // (a busy machine may take seconds to pass the push on; the item on air before counts from 540)
         await until(async () => {
             const entry = (await readStore<{ id: string; currentTime: number }[]>(main, "activeTimers")).find((timer) => timer.id === "live")
-            return !!entry && entry.currentTime > 80 && entry.currentTime <= 90
-        }, "the countdown of the next item")
-    })
+            const left = 100 - (Date.now() - start.getTime()) / 1000
+            return !!entry && entry.currentTime <= 90 && entry.currentTime > left - 3
+        }, "the countdown of the next item", 60_000)
+    }, 120_000)
 })

@@ -88,6 +88,34 @@ describe("Planning Center live countdowns", () => {
         expect(polls()).toBe(before + 1)
     })
 
+    it("keeps a pushed item change when a poll asked before it answers after it", async () => {
+        await started({ t1: timer() })
+        await vi.waitFor(() => expect(polls()).toBeGreaterThanOrEqual(2))
+        // the core still tells of the item before: on air for a minute of its ten
+        live = { ...live, isPreService: false, liveStartAt: iso(clock.now() - 60_000), length: 600 }
+        let answer: () => void = () => {}
+        vi.mocked(mainIPC.requestMain).mockImplementation((() => new Promise((resolve) => (answer = () => resolve(structuredClone(live))))) as never)
+        const before = polls()
+        pusher.emit("live_channel_1", "planUpdated", {})
+        await vi.waitFor(() => {
+            clock.advance(100)
+            expect(polls()).toBe(before + 1)
+        })
+        // while that poll is on its way the next item is pushed: started 10 s ago, 100 s long
+        clock.advance(1000 - (clock.now() % 1000))
+        const start = new Date(clock.now() - 10_000)
+        const actual = `${start.getUTCFullYear()}/${String(start.getUTCMonth() + 1).padStart(2, "0")}/${String(start.getUTCDate()).padStart(2, "0")} ${start.toISOString().slice(11, 19)} +0000`
+        pusher.emit("live_channel_1", "goToPlanItemTime", { item_id: "i2", actual_start: actual, length: 100 })
+        await vi.waitFor(() => {
+            tickPcoTimers()
+            expect(shown()).toBe(90)
+        })
+        answer()
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        tickPcoTimers()
+        expect(shown()).toBe(90)
+    })
+
     it("stops when the last live timer is gone: its entry removed, its channel left", async () => {
         await started({ t1: timer(), t2: timer({ name: "Second" }) })
         clock.advance(1000)

@@ -45,6 +45,8 @@ let lastKey = ""
 let tick: unknown = null
 let client: PushClient | null = null
 const cache = new Map<string, LiveCacheEntry>()
+/** Item changes pushed per timer, so a poll answer can tell whether one came while it was on its way. */
+const pushes = new Map<string, number>()
 const channels = new Map<string, string[]>()
 const recoveryPolls = new Map<string, unknown>()
 const planKeys = new Map<string, string>()
@@ -115,8 +117,10 @@ async function pollTimer(id: string): Promise<void> {
     const timer = timersNow[id]
     const plan = timer ? planOf(timer) : null
     if (!plan) return
+    const pushedBefore = pushes.get(id) ?? 0
     const answer = (await requestMain("PCO_LIVE_DATA", plan)) as PcoLiveData | null | undefined
-    const carried = cache.get(id)?.pusherLength
+    const previous = cache.get(id)
+    const carried = previous?.pusherLength
     const entry: LiveCacheEntry = answer
         ? {
               liveId: answer.liveId,
@@ -130,6 +134,12 @@ async function pollTimer(id: string): Promise<void> {
           }
         : {}
     if (carried !== undefined) entry.pusherLength = carried
+    // an item change pushed while the answer was on its way is newer than the answer: its start stays,
+    // or the pushed item's length would count from the start of the item before it
+    if (previous && (pushes.get(id) ?? 0) !== pushedBefore) {
+        entry.liveStartAt = previous.liveStartAt
+        entry.isPreService = previous.isPreService
+    }
     cache.set(id, entry)
     if (answer?.liveChannel) subscribe(id, answer.liveChannel)
 }
@@ -159,6 +169,7 @@ function onEvent(channel: string, event: string, data: unknown) {
         for (const id of ids) {
             const entry = cache.get(id)
             if (!entry) continue
+            pushes.set(id, (pushes.get(id) ?? 0) + 1)
             const start = parseActualStart(record.actual_start)
             if (start !== undefined) entry.liveStartAt = start
             if (typeof record.length === "number") entry.pusherLength = record.length
