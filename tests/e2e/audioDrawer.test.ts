@@ -80,13 +80,13 @@ describe("the audio tab", () => {
         const effects = (await readStore(main, "audioEffects")) as { main?: { stack: { type: string }[] } }
         expect(effects.main?.stack.map((entry) => entry.type)).toEqual(["equalizer"])
         await main.keyboard.press("Escape")
+        // the popup fades out over the page: a click before it is gone lands on its backdrop
+        await main.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: 30_000 })
     })
 
-    // skipped for now: passes alone and under stress-ng, but in a whole-suite run the page after the
-    // Metronome sub-tab's click never shows its toggle; the cause is not found yet
-    it.skip("runs the metronome from its page: the beat display moves on", async () => {
+    it("runs the metronome from its page: the beat display moves on", async () => {
         await openSubTab("Metronome")
-        await main.waitForSelector(".metronomePage .toggle")
+        await main.waitForSelector(".metronomePage .toggle", { timeout: 30_000 })
         await main.click(".metronomePage .toggle")
         const first = await until(() => main.$eval(".metronomePage .box.filled", (element) => element.textContent).catch(() => undefined), 20_000)
         await until(() => main.$eval(".metronomePage .box.filled", (element) => element.textContent).then((beat) => (beat !== first ? beat : undefined)), 20_000)
