@@ -4,7 +4,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
-import { type ClockSamples, firstMovingFrame, makeClockVideo, percentile, sampleClock, sendBackgroundVideo, watchFirstMovingFrame } from "../../src/core/bench/videoClock.js"
+import { type ClockSamples, firstMovingFrame, makeClockVideo, percentile, sampleClock, sendBackgroundVideo, timeOntoClock, watchFirstMovingFrame } from "../../src/core/bench/videoClock.js"
 import { liveWindow } from "../../src/core/output/registry.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { startCoreWithSettings } from "./inProcess.js"
@@ -51,15 +51,8 @@ afterAll(async () => {
  * that never follows the clock reaches the deadline.
  */
 async function settledClock(page: Page, id: string): Promise<ClockSamples> {
-    const end = Date.now() + 60_000
-    const seen: number[] = []
-    for (;;) {
-        const slice = await sampleClock(page, id, 2000)
-        const near = slice.drift.map(Math.abs)
-        seen.push(percentile(near, 0.5))
-        if (near.length >= 5 && percentile(near, 0.5) < 0.15) break
-        if (Date.now() > end) throw new Error(`output ${id} never came onto the clock: median drift of each 2 s, ${seen.map((value) => value.toFixed(3)).join(", ")} s`)
-    }
+    const { ms, medians } = await timeOntoClock(page, id, 60_000)
+    if (ms === undefined) throw new Error(`output ${id} never came onto the clock: median drift of each 2 s, ${medians.map((value) => value.toFixed(3)).join(", ")} s`)
     return sampleClock(page, id, 4000)
 }
 

@@ -124,6 +124,24 @@ export function sampleClock(output: Page, outputId: string, ms: number): Promise
     )
 }
 
+/** A picture whose median distance to the clock over a slice is below this is on the clock (seconds). */
+export const ON_CLOCK_S = 0.15
+
+/**
+ * Samples an output in slices of `sliceMs` until its picture is on the clock; answers how long that took
+ * (wall-clock ms, none when the deadline came first) and each slice's median distance.
+ */
+export async function timeOntoClock(output: Page, outputId: string, deadlineMs: number, sliceMs = 2000): Promise<{ ms?: number; medians: number[] }> {
+    const started = Date.now()
+    const medians: number[] = []
+    while (Date.now() - started < deadlineMs) {
+        const near = (await sampleClock(output, outputId, sliceMs)).drift.map(Math.abs)
+        medians.push(percentile(near, 0.5))
+        if (near.length >= 5 && percentile(near, 0.5) < ON_CLOCK_S) return { ms: Date.now() - started, medians }
+    }
+    return { medians }
+}
+
 export function percentile(values: number[], q: number): number {
     const sorted = [...values].sort((a, b) => a - b)
     return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : Number.NaN

@@ -1,7 +1,7 @@
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { liveWindow } from "../output/registry.js"
-import { firstMovingFrame, makeClockVideo, percentile, sampleClock, sendBackgroundVideo, watchFirstMovingFrame } from "./videoClock.js"
+import { firstMovingFrame, makeClockVideo, percentile, sampleClock, sendBackgroundVideo, timeOntoClock, watchFirstMovingFrame } from "./videoClock.js"
 
 // Video clock figures with two real output windows: how far their muted pictures stray from the
 // main window's clock over 30 s, and how soon a start shows a moving picture on an output.
@@ -45,6 +45,7 @@ export async function runVideoClockBench(main: Page, work: string): Promise<void
     const outputs = { A: await outputPage("A"), B: await outputPage("B") }
 
     const startTimes: number[] = []
+    const settleTimes: number[] = []
     for (let round = 0; round < START_ROUNDS; round++) {
         await clearBackground(main)
         await new Promise((resolve) => setTimeout(resolve, 1500))
@@ -54,9 +55,14 @@ export async function runVideoClockBench(main: Page, work: string): Promise<void
         const end = Date.now() + 10_000
         while (!(moving = await firstMovingFrame(outputs.A)) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10))
         if (moving) startTimes.push(moving - started)
+        // the first slice of 500 ms whose median distance is under 150 ms ends the settling
+        const onClock = await timeOntoClock(outputs.A, "A", 20_000, 500)
+        if (onClock.ms !== undefined && moving) settleTimes.push(Date.now() - moving)
     }
     console.log("video start in the main window to the first moving frame of an output window")
     console.log(`median ${percentile(startTimes, 0.5).toFixed(0)} ms  max ${Math.max(...startTimes).toFixed(0)} ms  (${startTimes.length} of ${START_ROUNDS} starts)`)
+    console.log("first moving frame to the picture on the clock (median distance under 150 ms over 500 ms)")
+    console.log(`median ${percentile(settleTimes, 0.5).toFixed(0)} ms  max ${Math.max(...settleTimes).toFixed(0)} ms  (${settleTimes.length} of ${START_ROUNDS} starts)`)
 
     // Drift in play, on a clip longer than the sampling so no loop point falls in it; then the same on
     // the short clip looping, where each pass costs the element's own loop its decoder's restart.
