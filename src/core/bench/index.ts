@@ -13,7 +13,7 @@ import { freePort } from "../utils/freePort.js"
 // only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
 // only the scripture detection's, "effects" only the frame times of the effect kinds, "functions" only
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
-// cloud sync's merge runs.
+// cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -44,7 +44,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -85,6 +85,8 @@ await writeFocusBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS
 const { runOutputStreamBench, runRemoteBench, runStageBench, writeWebClientBenchData } = await import("./webClients.js")
 const webPorts = { stage: await freePort(), output_stream: await freePort(), remote: await freePort() }
 writeWebClientBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, webPorts)
+const { runBigShowBench, writeBigShowBenchData } = await import("./bigShow.js")
+writeBigShowBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runFunctionsBench, writeFunctionsBenchData } = await import("./functions.js")
 writeFunctionsBenchData(process.env.XDG_DOCUMENTS_DIR, process.env.XDG_CONFIG_HOME)
 
@@ -146,6 +148,15 @@ async function functionsBench(page: import("puppeteer-core").Page) {
     await runFunctionsBench(page, liveWindow("bench")?.page, apiPorts().REST!)
 }
 
+/** The big show's figures, with the control API listening for its steps. */
+async function bigShowBench(page: import("puppeteer-core").Page) {
+    const { apiPorts, forgetRequestLimits, startWebSocketAndRest } = await import("../api/servers.js")
+    if (!apiPorts().REST) await startWebSocketAndRest({ ports: { WebSocket: 0, REST: 0, OSC: 0 }, host: "127.0.0.1" })
+    forgetRequestLimits()
+    await outputWindowReady()
+    await runBigShowBench(page, liveWindow("bench")?.page, apiPorts().REST!)
+}
+
 /** An output window's page crashes; the shell reloads it and the interface gives it its state back. */
 async function benchRendererRecovery() {
     const id = await waitUntilValueIsDefined(() => getKeys()[0], 50, 20_000)
@@ -190,6 +201,7 @@ if (appPart) {
         await outputWindowReady()
         await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
     } else if (appPart === "functions") await functionsBench(page)
+    else if (appPart === "bigshow") await bigShowBench(page)
     else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
     fs.rmSync(home, { recursive: true, force: true })
@@ -243,6 +255,7 @@ await measured("control API and stage", () =>
 await measured("output stream", () => runOutputStreamBench(webPorts.output_stream))
 await measured("phone remote", () => runRemoteBench(webPorts.remote, page, liveWindow("bench")?.page, slideWord))
 await measured("show view", () => runShowViewBench(page, liveWindow("bench")?.page))
+await measured("big show", () => bigShowBench(page))
 await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork))
 await measured("slide editor", () => runEditorBench(page))
 await measured("style paste to all slides", () => runPasteToAllBench(page))
