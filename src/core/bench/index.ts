@@ -189,7 +189,11 @@ const page = getMainWindow()!.page
 await page.waitForFunction(() => "lumoraDebug" in globalThis)
 
 if (appPart) {
-    if (appPart === "drawer") await (await import("./drawer.js")).runShowsPageBench(page)
+    if (appPart === "drawer") {
+        const { runShowsPageBench, SMALL_LIBRARY } = await import("./drawer.js")
+        await runShowsPageBench(page, SMALL_LIBRARY)
+        await runShowsPageBench(page)
+    }
     else if (appPart === "powerpoint") await (await import("./powerpoint.js")).runPowerPointBench(page, fs.mkdtempSync(path.join(home, "powerpoint-")))
     else if (appPart === "imports") {
         const { runImportBoundsBench, runImportPopupBench } = await import("./imports.js")
@@ -286,7 +290,8 @@ await measured("video clock", () => runVideoClockBench(page, home))
 const { runShowBench } = await import("./data.js")
 await measured("show data", () => runShowBench(page))
 
-const { runShowsPageBench } = await import("./drawer.js")
+const { runShowsPageBench, SMALL_LIBRARY } = await import("./drawer.js")
+await measured("shows page, small library", () => runShowsPageBench(page, SMALL_LIBRARY))
 await measured("shows page", () => runShowsPageBench(page))
 
 const { runMediaPageBench } = await import("./mediaPage.js")
