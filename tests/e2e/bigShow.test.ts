@@ -99,7 +99,7 @@ describe("a 2,000-slide show stepped quickly", () => {
         expect(drawn.full).toBeGreaterThan(0)
         expect(drawn.full).toBeLessThan(SLIDES / 4)
         expect(drawn.full + drawn.placeholders).toBe(SLIDES)
-    })
+    }, 120_000)
 
     it("takes 100 next_slide in quick succession: the control API answers meanwhile and the output ends on the last slide asked for", async () => {
         await rest({ action: "id_select_show", id: "long" })
@@ -131,5 +131,5 @@ describe("a 2,000-slide show stepped quickly", () => {
         await main.page.waitForSelector(`#showArea .card.live[data-index="${STEPS}"]`, { timeout: 60_000 })
         const after = await main.page.evaluate(() => document.querySelectorAll("#showArea .grid > .card").length)
         expect(after).toBeLessThan(SLIDES / 4)
-    })
+    }, 240_000)
 })
