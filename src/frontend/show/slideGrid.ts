@@ -315,7 +315,7 @@ export function cardsInView(cards: readonly HTMLElement[], view: { top: number; 
         let high = cards.length
         while (low < high) {
             const middle = (low + high) >> 1
-            if (cards[middle].offsetTop + cards[middle].offsetHeight < limit) low = middle + 1
+            if (cards[middle].offsetTop + cards[middle].offsetHeight <= limit) low = middle + 1
             else high = middle
         }
         return low
@@ -325,7 +325,7 @@ export function cardsInView(cards: readonly HTMLElement[], view: { top: number; 
         let high = cards.length
         while (low < high) {
             const middle = (low + high) >> 1
-            if (cards[middle].offsetTop <= limit) low = middle + 1
+            if (cards[middle].offsetTop < limit) low = middle + 1
             else high = middle
         }
         return low
