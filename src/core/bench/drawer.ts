@@ -1,5 +1,5 @@
 import type { Page } from "puppeteer-core"
-import { figure, spread } from "./figures.js"
+import { figure, percentile, spread } from "./figures.js"
 import { LIBRARY_SIZE, libraryNames, libraryShow, libraryText, SEARCH_QUERIES } from "./library.js"
 
 // The drawer's shows page over a large library, its songs' lyrics searchable: from a key typed in its
@@ -10,6 +10,8 @@ type Hook = { lumoraDebug: { stores: Record<string, { set: (value: unknown) => v
 type Scope = { drawnAfterKey?: Promise<number> }
 
 const QUERIES = SEARCH_QUERIES.slice(0, 6)
+/** The largest list that the shows page searches without its typing wait. */
+export const SMALL_LIBRARY = 300
 
 // in the page, which the core's compiler sees without a document: kept as the page's own script. The
 // results are drawn in the drawer's page area; the frame that shows them is painted once its
@@ -54,7 +56,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     // the operator types once the search answers for every song's lyrics, as soon after start
     await page.waitForFunction(() => (globalThis as unknown as Hook).lumoraDebug.showSearchReady(), { timeout: 60_000, polling: 50 })
     const button = await page.waitForSelector(".drawer button.search", { timeout: 20_000 }).catch(() => null)
-    if (!button) return figure(`shows page search over ${count} shows`, "no drawer in the main window", "p95 under 150 ms")
+    if (!button) return figure(`shows page search over ${count} shows`, "no drawer in the main window", "a figure")
     await button.click()
     const field = await page.waitForSelector(".drawer .searchField input", { timeout: 10_000 })
 
@@ -73,5 +75,9 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
         }
     }
     await page.keyboard.press("Escape")
-    figure(`shows page search over ${count} songs with their lyrics, keystroke to drawn results (100 ms typing wait included)`, `${spread(times)} of ${typed} keys typed`, "p95 under 150 ms")
+    // a small list is searched at once; above 300 shows the typing wait comes first
+    const aim = count <= SMALL_LIBRARY ? 25 : 125
+    const over = percentile(times, 0.95) > aim ? "; OVER" : ""
+    const wait = count <= SMALL_LIBRARY ? "no typing wait" : "100 ms typing wait included"
+    figure(`shows page search over ${count} songs with their lyrics, keystroke to drawn results (${wait})`, `${spread(times)} of ${typed} keys typed`, `p95 ≤ ${aim} ms${over}`)
 }

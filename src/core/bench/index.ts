@@ -13,7 +13,7 @@ import { freePort } from "../utils/freePort.js"
 // only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
 // only the scripture detection's, "effects" only the frame times of the effect kinds, "functions" only
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
-// cloud sync's merge runs.
+// cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -44,7 +44,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -85,6 +85,8 @@ await writeFocusBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS
 const { runOutputStreamBench, runRemoteBench, runStageBench, writeWebClientBenchData } = await import("./webClients.js")
 const webPorts = { stage: await freePort(), output_stream: await freePort(), remote: await freePort() }
 writeWebClientBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, webPorts)
+const { runBigShowBench, writeBigShowBenchData } = await import("./bigShow.js")
+writeBigShowBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runFunctionsBench, writeFunctionsBenchData } = await import("./functions.js")
 writeFunctionsBenchData(process.env.XDG_DOCUMENTS_DIR, process.env.XDG_CONFIG_HOME)
 
@@ -146,6 +148,15 @@ async function functionsBench(page: import("puppeteer-core").Page) {
     await runFunctionsBench(page, liveWindow("bench")?.page, apiPorts().REST!)
 }
 
+/** The big show's figures, with the control API listening for its steps. */
+async function bigShowBench(page: import("puppeteer-core").Page) {
+    const { apiPorts, forgetRequestLimits, startWebSocketAndRest } = await import("../api/servers.js")
+    if (!apiPorts().REST) await startWebSocketAndRest({ ports: { WebSocket: 0, REST: 0, OSC: 0 }, host: "127.0.0.1" })
+    forgetRequestLimits()
+    await outputWindowReady()
+    await runBigShowBench(page, liveWindow("bench")?.page, apiPorts().REST!)
+}
+
 /** An output window's page crashes; the shell reloads it and the interface gives it its state back. */
 async function benchRendererRecovery() {
     const id = await waitUntilValueIsDefined(() => getKeys()[0], 50, 20_000)
@@ -178,7 +189,11 @@ const page = getMainWindow()!.page
 await page.waitForFunction(() => "lumoraDebug" in globalThis)
 
 if (appPart) {
-    if (appPart === "drawer") await (await import("./drawer.js")).runShowsPageBench(page)
+    if (appPart === "drawer") {
+        const { runShowsPageBench, SMALL_LIBRARY } = await import("./drawer.js")
+        await runShowsPageBench(page, SMALL_LIBRARY)
+        await runShowsPageBench(page)
+    }
     else if (appPart === "powerpoint") await (await import("./powerpoint.js")).runPowerPointBench(page, fs.mkdtempSync(path.join(home, "powerpoint-")))
     else if (appPart === "imports") {
         const { runImportBoundsBench, runImportPopupBench } = await import("./imports.js")
@@ -190,6 +205,7 @@ if (appPart) {
         await outputWindowReady()
         await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
     } else if (appPart === "functions") await functionsBench(page)
+    else if (appPart === "bigshow") await bigShowBench(page)
     else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
     fs.rmSync(home, { recursive: true, force: true })
@@ -243,6 +259,7 @@ await measured("control API and stage", () =>
 await measured("output stream", () => runOutputStreamBench(webPorts.output_stream))
 await measured("phone remote", () => runRemoteBench(webPorts.remote, page, liveWindow("bench")?.page, slideWord))
 await measured("show view", () => runShowViewBench(page, liveWindow("bench")?.page))
+await measured("big show", () => bigShowBench(page))
 await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork))
 await measured("slide editor", () => runEditorBench(page))
 await measured("style paste to all slides", () => runPasteToAllBench(page))
@@ -273,7 +290,8 @@ await measured("video clock", () => runVideoClockBench(page, home))
 const { runShowBench } = await import("./data.js")
 await measured("show data", () => runShowBench(page))
 
-const { runShowsPageBench } = await import("./drawer.js")
+const { runShowsPageBench, SMALL_LIBRARY } = await import("./drawer.js")
+await measured("shows page, small library", () => runShowsPageBench(page, SMALL_LIBRARY))
 await measured("shows page", () => runShowsPageBench(page))
 
 const { runMediaPageBench } = await import("./mediaPage.js")

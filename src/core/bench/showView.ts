@@ -11,29 +11,37 @@ const CLICKS = 40
 const SHOW_ID = "grid300"
 const wordOf = (index: number) => `Card${index}z`
 
-/** A show of 300 slides beside the shows already written (the output is the bench's own). */
-export function writeShowViewBenchData(configFolder: string, documentsFolder: string) {
+/** A show of one text slide a word, beside the shows already written (the output is the bench's own). */
+export function writeWordShow(configFolder: string, documentsFolder: string, show: { id: string; name: string; slides: number; slideId: (index: number) => string; word: (index: number) => string }) {
     const listPath = path.join(configFolder, "lumora", "shows.json")
     const list = fs.existsSync(listPath) ? (JSON.parse(fs.readFileSync(listPath, "utf8")) as Record<string, unknown>) : {}
-    list[SHOW_ID] = { name: "Grid 300", category: null, timestamps: { created: 1, modified: null, used: null } }
+    list[show.id] = { name: show.name, category: null, timestamps: { created: 1, modified: null, used: null } }
     fs.mkdirSync(path.dirname(listPath), { recursive: true })
     fs.writeFileSync(listPath, JSON.stringify(list))
-    const indexes = Array.from({ length: SLIDES }, (_value, index) => index)
-    const show = {
-        name: "Grid 300",
+    const indexes = Array.from({ length: show.slides }, (_value, index) => index)
+    const data = {
+        name: show.name,
         category: null,
         settings: { activeLayout: "main", template: null },
         timestamps: { created: 1, modified: null, used: null },
         meta: {},
         media: {},
         slides: Object.fromEntries(
-            indexes.map((index) => [`g${index}`, { group: "Verse", color: null, settings: {}, notes: "", items: [{ style: "left: 50px; top: 88px; width: 1820px; height: 904px;", lines: [{ align: "", text: [{ value: wordOf(index), style: "font-size: 100px;" }] }] }] }]),
+            indexes.map((index) => [
+                show.slideId(index),
+                { group: "Verse", color: null, settings: {}, notes: "", items: [{ style: "left: 50px; top: 88px; width: 1820px; height: 904px;", lines: [{ align: "", text: [{ value: show.word(index), style: "font-size: 100px;" }] }] }] },
+            ]),
         ),
-        layouts: { main: { name: "Main", notes: "", slides: indexes.map((index) => ({ id: `g${index}` })) } },
+        layouts: { main: { name: "Main", notes: "", slides: indexes.map((index) => ({ id: show.slideId(index) })) } },
     }
     const folder = path.join(documentsFolder, "Lumora", "Shows")
     fs.mkdirSync(folder, { recursive: true })
-    fs.writeFileSync(path.join(folder, "Grid 300.show"), JSON.stringify([SHOW_ID, show]))
+    fs.writeFileSync(path.join(folder, `${show.name}.show`), JSON.stringify([show.id, data]))
+}
+
+/** A show of 300 slides. */
+export function writeShowViewBenchData(configFolder: string, documentsFolder: string) {
+    writeWordShow(configFolder, documentsFolder, { id: SHOW_ID, name: "Grid 300", slides: SLIDES, slideId: (index) => `g${index}`, word: wordOf })
 }
 
 function percentiles(times: number[]): string {

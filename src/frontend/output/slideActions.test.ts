@@ -135,6 +135,16 @@ describe("updateOut", () => {
         expect(getPlayingAudio()).toEqual({})
     })
 
+    it("marks the show used again when a step comes a minute after the last mark, not at every step", async () => {
+        const rows = follow([{ id: "a" }, { id: "b" }], 0, false)
+        await vi.advanceTimersByTimeAsync(30_000)
+        updateOut("s", 1, rows, false)
+        expect(get(showsCache).s.timestamps.used).toBe(5_000)
+        await vi.advanceTimersByTimeAsync(30_000)
+        updateOut("s", 0, rows, false)
+        expect(get(showsCache).s.timestamps.used).toBe(65_000)
+    })
+
     it("leaves the editor alone while the edit page is open", () => {
         activePage.set("edit")
         follow([{ id: "a" }], 0)

@@ -120,11 +120,23 @@ interface FollowUp {
     duration: number
 }
 
+// Stepping through a show marks it used again only once this long has passed: each mark is a change
+// of the show, which every view of it and the output windows take up whole, so marking every step
+// of a long show made each step cost as much as an edit.
+const USED_REFRESH_MS = 60_000
+
+function markUsed(showId: string, access: ReturnType<typeof _show>): void {
+    const used = get(showsCache)[showId]?.timestamps?.used
+    const now = Date.now()
+    if (typeof used === "number" && used <= now && now - used < USED_REFRESH_MS) return
+    access.set({ key: LAST_USED_PATH, value: now })
+}
+
 export function updateOut(showId: string, index: number, layout: LayoutRef[] | undefined | null, extra = true, outputId = "", actionTimeout = 10): void {
     if (get(activePage) !== "edit") setEdit({ slide: index, items: [] })
 
     const access = _show(showId)
-    access.set({ key: LAST_USED_PATH, value: Date.now() })
+    markUsed(showId, access)
 
     if (!layout) return
     const data = layout[index]?.data

@@ -30,6 +30,12 @@ describe("cached show data", () => {
         expect(byId).toEqual({ c: "Verse 1", a: "Verse 2", e: "Verse 3", out: "Verse 4", b: "Chorus", d: "chorus" })
     })
 
+    it("numbers a name that a numbered group already took as a repeat of it", () => {
+        const show = makeShow({ a: slide("Verse"), b: slide("Verse 1"), c: slide("Verse") }, ["a", "b", "c"])
+        const byId = Object.fromEntries(updateCachedShow("s", show)!.groups.map((entry) => [entry.id, entry.group]))
+        expect(byId).toEqual({ a: "Verse 1", b: "Verse 1 1", c: "Verse 2" })
+    })
+
     it("follows the slides map order with two layouts, and sorts Verse 10 after Verse 9", () => {
         const slides = Object.fromEntries(Array.from({ length: 10 }, (_v, index) => [`v${index}`, slide("Verse")]))
         expect(groupNames(makeShow(slides, ["v9", "v0"], true)).slice(-2)).toEqual(["Verse 9", "Verse 10"])

@@ -87,18 +87,27 @@ export function updateCachedShow(showId: string, show: Show | undefined, layoutI
     if (get(groupNumbers)) {
         const counts = new Map<string, number>()
         const nameOf = (slide: Slide) => slide.group || EM_DASH
-        slides.forEach((slide, index) => {
-            if (slide.group === null || slide.group === undefined) return
+        const grouped = (slide: Slide) => slide.group !== null && slide.group !== undefined
+        // how many slides before this one carry a name as their numbered group, and how many after it
+        // carry it as their plain name: counted as the loop goes, so a long show costs one pass
+        const namedBefore = new Map<string, number>()
+        const namedAfter = new Map<string, number>()
+        const add = (map: Map<string, number>, key: string, by: number) => map.set(key, (map.get(key) ?? 0) + by)
+        for (const slide of slides) if (grouped(slide)) add(namedAfter, nameOf(slide), 1)
+        slides.forEach((slide) => {
+            if (!grouped(slide)) return
             const name = nameOf(slide)
+            add(namedAfter, name, -1)
             const seen = counts.get(name)
             if (seen !== undefined) {
                 counts.set(name, seen + 1)
                 slide.group = `${name} ${seen + 1}`
-                return
+            } else {
+                counts.set(name, 1)
+                const others = (namedBefore.get(name) ?? 0) + (namedAfter.get(name) ?? 0)
+                slide.group = others ? `${name} 1` : name
             }
-            counts.set(name, 1)
-            const others = slides.filter((other, otherIndex) => otherIndex !== index && other.group !== null && other.group !== undefined && (otherIndex < index ? other.group : nameOf(other)) === name)
-            slide.group = others.length ? `${name} 1` : name
+            add(namedBefore, slide.group, 1)
         })
     }
 

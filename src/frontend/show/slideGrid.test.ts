@@ -216,3 +216,20 @@ describe("building cards in batches", () => {
         expect(changes.at(-1)).toEqual([0, false])
     })
 })
+
+describe("full cards of a long grid", () => {
+    // 4 cards a row, rows 100 px high, card indexes from 10 on
+    const cards = Array.from({ length: 40 }, (_v, position) => ({ offsetTop: Math.floor(position / 4) * 100, offsetHeight: 100, dataset: { index: String(position + 10) } }) as unknown as HTMLElement)
+
+    it.each<[string, { top: number; height: number }, { from: number; to: number }]>([
+        ["at the top: the view and one view below", { top: 0, height: 200 }, { from: 10, to: 25 }],
+        ["in the middle: one view above and below", { top: 400, height: 200 }, { from: 18, to: 41 }],
+        ["scrolled past the end: the last card", { top: 5000, height: 200 }, { from: 49, to: 49 }],
+    ])("%s", (_name, view, range) => {
+        expect(grid.cardsInView(cards, view)).toEqual(range)
+    })
+
+    it("has nothing to window without cards", () => {
+        expect(grid.cardsInView([], { top: 0, height: 100 })).toBeNull()
+    })
+})

@@ -288,6 +288,54 @@ export function scrollCardIndex(mode: GridMode, columns: number, liveIndex: numb
     return Math.max(0, liveIndex - step)
 }
 
+/** Above this many cards a grid draws full cards only around the part on screen, cheap placeholders elsewhere. */
+export const WINDOWED_ABOVE = 300
+/** The full cards of a long grid before its first measure. */
+export const FIRST_WINDOW = 64
+/** Full cards are kept this many viewport heights above and below what is on screen. */
+const WINDOW_MARGIN = 1
+
+/** The grid's cards and placeholders in display order. */
+export function drawnCardElements(grid: HTMLElement): HTMLElement[] {
+    return Array.from(grid.querySelectorAll<HTMLElement>(":scope > .card, :scope > .skeletonBox > .skeleton"))
+}
+
+/**
+ * The first and last card index (from `data-index`) that lie within the view and its margins, found
+ * by halving over the cards' places in the grid. `view.top` is the view's top in the grid's own
+ * coordinates; cards are in display order, so their tops never decrease.
+ */
+export function cardsInView(cards: readonly HTMLElement[], view: { top: number; height: number }): { from: number; to: number } | null {
+    if (!cards.length) return null
+    const margin = view.height * WINDOW_MARGIN
+    const top = view.top - margin
+    const bottom = view.top + view.height + margin
+    const firstEndingBelow = (limit: number) => {
+        let low = 0
+        let high = cards.length
+        while (low < high) {
+            const middle = (low + high) >> 1
+            if (cards[middle].offsetTop + cards[middle].offsetHeight <= limit) low = middle + 1
+            else high = middle
+        }
+        return low
+    }
+    const firstStartingBelow = (limit: number) => {
+        let low = 0
+        let high = cards.length
+        while (low < high) {
+            const middle = (low + high) >> 1
+            if (cards[middle].offsetTop < limit) low = middle + 1
+            else high = middle
+        }
+        return low
+    }
+    const from = Math.min(cards.length - 1, firstEndingBelow(top))
+    const to = Math.max(from, firstStartingBelow(bottom) - 1)
+    const indexOf = (element: HTMLElement) => Number(element.dataset.index)
+    return { from: indexOf(cards[from]), to: indexOf(cards[to]) }
+}
+
 /** The live position of the first enabled output without key outputs, when it shows this show and layout. */
 export function liveIndexFor(record: Outputs, showId: string, layoutId: string): number | null {
     if (!Object.keys(record ?? {}).length) return null

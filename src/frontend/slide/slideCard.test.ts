@@ -4,7 +4,7 @@ import type { Show } from "../../types/Show.js"
 import { styles } from "../stores/output.js"
 import { groupNumbers, showsCache } from "../stores/show.js"
 import { breakArc, breakRemaining, RING_CIRCUMFERENCE, ringSize, showsRing } from "../components/slide/breakCountdown.js"
-import { badgeScale, cardWidth, countBackgrounds, getCardLabel, getCardLook, getEndIndex, getLiveMark, isBreakSlide, labelColors, labelPlacement, lineProgress, nextTimerProgress, quickEditFontSize, slideTimerPositions } from "./slideCard.js"
+import { badgeScale, cardWidth, countBackgrounds, getCardLabel, getCardLabels, getCardLook, getEndIndex, getLiveMark, isBreakSlide, labelColors, labelPlacement, lineProgress, nextTimerProgress, quickEditFontSize, slideTimerPositions } from "./slideCard.js"
 
 const output = (changes: Record<string, unknown>): Output => ({ name: "Out", color: "#ff0000", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, ...changes }) as Output
 
@@ -67,6 +67,29 @@ describe("group label", () => {
         expect(label("a", 2, true)).toMatchObject({ name: "Verse <b>1</b>", count: 2 })
         expect(label("a", 0, true).count).toBe(1)
         expect(label("empty", 3, true).count).toBeNull()
+    })
+
+    it.each([
+        ["numbering off", false],
+        ["numbering on", true],
+    ])("labels a whole grid at once as card by card, %s", (_name, numbering) => {
+        groupNumbers.set(numbering)
+        const slide = (group: string | null) => ({ group, color: null, settings: {}, notes: "", items: [] })
+        const big = {
+            ...show,
+            slides: { v1: slide("Verse"), c: slide("Chorus"), v2: slide("Verse"), dot: slide("."), kid: slide(null), empty: slide(""), lone: slide("Bridge") },
+            layouts: { L: { name: "", notes: "", slides: [{ id: "v1" }, { id: "c" }, { id: "v2" }, { id: "c" }, { id: "dot" }, { id: "v1", parent: { index: 0 } }, { id: "kid" }, { id: "empty" }, { id: "lone" }, { id: "c" }, { id: "gone" }] } },
+        } as unknown as Show
+        showsCache.set({ s: big })
+        const rows = big.layouts.L.slides as { id: string; parent?: unknown }[]
+        const slideOf = (id: string) => big.slides[id]
+        const oneByOne = rows.map((row, index) => {
+            const card = slideOf(row.id)
+            return card && getCardLabel({ show: big, showId: "s", slideId: row.id, slide: card.group === null || row.parent ? { group: null } : card, index, rowIds: rows.map((entry) => entry.id), numbering })
+        })
+        const atOnce = getCardLabels({ show: big, showId: "s", rows, slideOf, numbering })
+        expect(atOnce.map((label, index) => (oneByOne[index] ? label : undefined))).toEqual(oneByOne)
+        expect(atOnce[10]).toEqual({ number: 11, name: null, count: null })
     })
 
     it("colours the text and line in the group colour, the line in the darkest primary without one", () => {

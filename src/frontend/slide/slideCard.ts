@@ -4,7 +4,10 @@ import type { Item, Show, Slide, SlideChildData } from "../../types/Show.js"
 import { getFewestOutputLines, getItemWithMostLines } from "../output/lines.js"
 import { getActiveOutputs } from "../output/outputs.js"
 import { isStageOutput } from "../output/lists.js"
+import { getSortedLayoutSlideIds } from "../show/cachedShows.js"
 import { getGroupName } from "../show/names.js"
+import { groupNumbers } from "../stores/show.js"
+import { get } from "svelte/store"
 
 // What a slide card shows for its slide and position: width, label, state marks, the live mark
 // built from the outputs, and what it hands on to its badge columns.
@@ -55,6 +58,44 @@ export function getCardLabel(options: { show: Show | undefined; showId: string; 
     const occurrences = options.rowIds.map((id, position) => ({ id, position })).filter(({ id }) => id === slideId)
     const count = options.numbering && occurrences.length > 1 ? occurrences.findIndex(({ position }) => position === index) + 1 : null
     return { number, name: name || EM_DASH, count: count && count > 0 ? count : null }
+}
+
+/**
+ * The labels of every card of a grid at once, the same as `getCardLabel` card by card. Each card
+ * asking for its own label reads the whole layout, which made a grid of n cards cost n² on every
+ * change of the show; here the positions are counted once.
+ */
+export function getCardLabels(options: { show: Show | undefined; showId: string; rows: readonly { id: string; parent?: unknown }[]; slideOf: (id: string) => Pick<Slide, "group"> | undefined; numbering: boolean }): CardLabel[] {
+    const { show, rows, slideOf } = options
+    const numbered = !!show && get(groupNumbers)
+    // the place of each slide among the slides of its group, in the show's sorted order
+    const groupPlace = new Map<string, number>()
+    const groupSize = new Map<unknown, number>()
+    if (numbered) {
+        for (const id of getSortedLayoutSlideIds(show)) {
+            const group = show.slides[id]?.group
+            const size = (groupSize.get(group) ?? 0) + 1
+            groupSize.set(group, size)
+            groupPlace.set(id, size)
+        }
+    }
+    const positions = new Map<string, number[]>()
+    rows.forEach((row, index) => {
+        const list = positions.get(row.id)
+        if (list) list.push(index)
+        else positions.set(row.id, [index])
+    })
+    return rows.map((row, index) => {
+        const number = index + 1
+        const slide = slideOf(row.id)
+        const group = slide && slide.group !== null && !row.parent ? slide.group : null
+        if (!slide || group === null || group === ".") return { number, name: null, count: null }
+        let name = group ?? ""
+        if (numbered && (groupSize.get(show.slides?.[row.id]?.group) ?? 0) > 1) name += " " + (groupPlace.get(row.id) ?? 0)
+        const occurrences = positions.get(row.id) ?? []
+        const count = options.numbering && occurrences.length > 1 ? occurrences.indexOf(index) + 1 : null
+        return { number, name: name || EM_DASH, count: count && count > 0 ? count : null }
+    })
 }
 
 /** The layout's first `end` slide that is not disabled; cards after it are dimmed. */

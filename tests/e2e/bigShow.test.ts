@@ -1,0 +1,135 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { closeApp } from "../../src/core/app.js"
+import { liveWindow } from "../../src/core/output/registry.js"
+import type { ShellWindow } from "../../src/core/shell/window.js"
+import { freeApiPort } from "../ports.js"
+import { startCoreInProcess } from "./inProcess.js"
+import { useTempHomeInProcess } from "./support.js"
+
+// A 2,000-slide show open in the real main window's show view while 100 `next_slide` commands come
+// over REST 50 ms apart: every step reaches the output window, the interface keeps answering
+// the control API meanwhile, and the grid draws full cards only around what is on screen.
+
+type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void; set(value: unknown): void }> }
+
+const SLIDES = 2000
+const STEPS = 100
+const wordOf = (index: number) => `Long${index}w`
+const SHOW = {
+    name: "Long",
+    category: null,
+    settings: { activeLayout: "main", template: null },
+    timestamps: { created: 1, modified: null, used: null },
+    meta: {},
+    media: {},
+    slides: Object.fromEntries(
+        Array.from({ length: SLIDES }, (_value, index) => [
+            `l${index}`,
+            { group: "Verse", color: null, settings: {}, notes: "", items: [{ style: "left: 192px; top: 108px; width: 1536px; height: 864px;", lines: [{ align: "", text: [{ value: wordOf(index), style: "" }] }] }] },
+        ]),
+    ),
+    layouts: { main: { name: "Main", notes: "", slides: Array.from({ length: SLIDES }, (_value, index) => ({ id: `l${index}` })) } },
+}
+const OUTPUT = { enabled: true, active: true, name: "Front", color: "#F0008C", bounds: { x: 0, y: 0, width: 480, height: 270 }, screen: null }
+
+let restoreHome: () => void
+let main: ShellWindow
+let port = 0
+
+async function until<T>(check: () => T | undefined | Promise<T | undefined>, timeoutMs = 60_000): Promise<T> {
+    const end = Date.now() + timeoutMs
+    for (;;) {
+        const value = await Promise.resolve(check()).catch(() => undefined)
+        if (value !== undefined && value !== false) return value
+        if (Date.now() > end) throw new Error("timed out waiting")
+        await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+}
+
+function rest(body: unknown) {
+    return fetch(`http://127.0.0.1:${port + 1}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
+}
+
+/** The slide index the output window's interface holds and whether its page shows that slide's word. */
+function outputState(page: Page): Promise<{ index: number | undefined; text: string }> {
+    return page.evaluate(() => {
+        let value: { A?: { out?: { slide?: { index?: number } } } } = {}
+        ;(globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores.outputs.subscribe((v) => (value = (v as typeof value) || {}))()
+        return { index: value.A?.out?.slide?.index, text: document.body.innerText }
+    })
+}
+
+beforeAll(async () => {
+    restoreHome = useTempHomeInProcess()
+    for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {})
+    port = await freeApiPort()
+    const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
+    const shows = path.join(process.env.XDG_DOCUMENTS_DIR!, "Lumora", "Shows")
+    fs.mkdirSync(appData, { recursive: true })
+    fs.mkdirSync(shows, { recursive: true })
+    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { A: OUTPUT }, ports: { companion: port }, serverData: { companion: { enabled: true, password: "" } } }))
+    fs.writeFileSync(path.join(appData, "shows.json"), JSON.stringify({ long: { name: "Long", category: null, timestamps: { created: 1, modified: null, used: null } } }))
+    fs.writeFileSync(path.join(shows, "Long.show"), JSON.stringify(["long", SHOW]))
+    main = (await startCoreInProcess()).main
+    // the interface starts the API a few seconds after its settings are in
+    await until(async () => (await fetch(`http://127.0.0.1:${port + 1}/`, { method: "POST", body: "{}" })).status === 204)
+    await until(() => liveWindow("A")?.page.evaluate(() => "lumoraDebug" in globalThis))
+}, 120_000)
+
+afterAll(async () => {
+    await closeApp()
+    vi.restoreAllMocks()
+    restoreHome()
+}, 120_000)
+
+describe("a 2,000-slide show stepped quickly", () => {
+    it("opens in the show view with full cards only around the view, the rest placeholders", async () => {
+        await main.page.setViewport({ width: 1600, height: 900 })
+        await main.page.evaluate(() => {
+            const stores = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores
+            stores.activePage.set("show")
+            stores.activeShow.set({ id: "long", type: "show" })
+        })
+        await main.page.waitForSelector('#showArea .card[data-index="0"] .area', { timeout: 60_000 })
+        const counts = () => main.page.evaluate(() => ({ full: document.querySelectorAll("#showArea .grid > .card").length, placeholders: document.querySelectorAll("#showArea .grid > .skeletonBox").length }))
+        const drawn = await counts()
+        expect(drawn.full).toBeGreaterThan(0)
+        expect(drawn.full).toBeLessThan(SLIDES / 4)
+        expect(drawn.full + drawn.placeholders).toBe(SLIDES)
+    }, 120_000)
+
+    it("takes 100 next_slide in quick succession: the control API answers meanwhile and the output ends on the last slide asked for", async () => {
+        await rest({ action: "id_select_show", id: "long" })
+        await rest({ action: "start_show", id: "long" })
+        const output = liveWindow("A")!.page
+        await until(async () => {
+            const state = await outputState(output)
+            return state.index === 0 && state.text.includes(wordOf(0))
+        })
+
+        const sent: Promise<Response>[] = []
+        const answers: unknown[] = []
+        // 50 ms apart, within the API's limit of requests a second
+        for (let step = 0; step < STEPS; step++) {
+            sent.push(rest({ action: "next_slide" }))
+            if (step % 20 === 10) answers.push(await (await rest({ action: "get_output" })).json())
+            await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+        expect((await Promise.all(sent)).every((response) => response.ok)).toBe(true)
+        expect(answers).toHaveLength(STEPS / 20)
+        for (const answer of answers) expect(answer).toMatchObject({ data: { slide: { id: "long" } } })
+
+        const last = await until(async () => {
+            const state = await outputState(output)
+            return state.index === STEPS && state.text.includes(wordOf(STEPS)) ? state : undefined
+        })
+        expect(last.text).not.toContain(wordOf(STEPS - 1))
+        // the grid follows the live slide: its card is drawn full and marked
+        await main.page.waitForSelector(`#showArea .card.live[data-index="${STEPS}"]`, { timeout: 60_000 })
+        const after = await main.page.evaluate(() => document.querySelectorAll("#showArea .grid > .card").length)
+        expect(after).toBeLessThan(SLIDES / 4)
+    }, 240_000)
+})
