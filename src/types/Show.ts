@@ -422,7 +422,7 @@ interface TimelineActionBase {
     name: string
     color?: string
     /** Curve used from this keyframe to the next. */
-    easing?: { type: "cubic-bezier"; x1: number; y1: number; x2: number; y2: number }
+    easing?: { type?: "cubic-bezier"; x1: number; y1: number; x2: number; y2: number }
 }
 
 export type TimelineAction = {

@@ -5,7 +5,7 @@ import type { SlideAction, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { openPopup } from "../app/navigation.js"
 import { MANAGE_TAGS_ID, openTagManager, toggleTagFilter, type TagKind } from "../app/tags.js"
-import { newToast } from "../app/window.js"
+import { newToast, triggerFunction } from "../app/window.js"
 import { copy, cut, deleteAction, duplicate, paste, selectAll } from "../selection/clipboard.js"
 import { menuCommandNotBuilt } from "../ports/contextMenu.js"
 import { addSection, markItemsAsPlayed } from "../projects/operations.js"
@@ -264,7 +264,11 @@ const built: { [id: string]: Command } = {
     quick_search: () => quickSearchActive.set(true),
     quick_start_guide: () => guideActive.set(true),
     custom_text: () => openPopup("custom_text"),
-    delete: (obj) => deleteAction(obj.sel ?? { id: null, data: [] }, "remove"),
+    delete: (obj) => {
+        // a timeline block's menu deletes that panel's own selection
+        if (obj.contextElem?.classList.contains("#timeline_node")) triggerFunction("delete_selected_nodes")
+        else deleteAction(obj.sel ?? { id: null, data: [] }, "remove")
+    },
     duplicate: (obj) => duplicate(obj.sel ?? { id: null, data: [] }),
     selectAll: () => selectAll(),
     sort_shows: sortBy("shows"),

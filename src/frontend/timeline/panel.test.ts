@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { special } from "../stores/settings.js"
 import { setActiveTimelinePlayback, type ActivePlayback } from "./active.js"
-import { dragTimes, dropTime, ownsSpace, snapInterval, visibleTicks } from "./panel.js"
+import { dragTimes, dropTime, edgeScrollStep, followOffset, ownsSpace, rubberBand, snapInterval, visibleTicks, zoomScrollOffset } from "./panel.js"
 
 afterEach(() => {
     special.set({})
@@ -33,5 +33,25 @@ describe("the timeline panel's rules", () => {
         expect([ownsSpace("show", player), ownsSpace("project", other)]).toEqual([false, true])
         setActiveTimelinePlayback(player)
         expect([ownsSpace("show", player), ownsSpace("project", other)]).toEqual([true, false])
+    })
+
+    it.each([
+        // pointer x in a 1000 px track area, px scrolled this frame
+        [50, -7],
+        [0, -14],
+        [-50, -21],
+        [500, 0],
+        [950, 7],
+        [1050, 21],
+    ])("scrolls an edge drag at x = %d by %d px a frame", (x, step) => {
+        expect(edgeScrollStep(x, 1000)).toBeCloseTo(step, 9)
+    })
+
+    it("follows a playhead that left the view to a tenth of the width from the left, and keeps the time under the pointer on zoom", () => {
+        expect([followOffset(1100, 0, 1000), followOffset(500, 0, 1000), followOffset(100, 200, 1000)]).toEqual([1000, null, 0])
+        // 60 s under a pointer 300 px into the area lies at 1,200 px at 20 px/s; the offset never goes below 0
+        expect(zoomScrollOffset(60_000, 20, 300)).toBe(900)
+        expect(zoomScrollOffset(12_000, 20, 300)).toBe(0)
+        expect(rubberBand({ x: 50, y: 80 }, { x: 10, y: 100 })).toEqual({ x: 10, y: 80, w: 40, h: 20 })
     })
 })

@@ -50,3 +50,30 @@ export function actionLabel(action: TimelineAction) {
     if (action.type === "style") return String(action.data.value)
     return action.name
 }
+
+export const EDGE_THRESHOLD = 100
+export const MAX_SCROLL_SPEED = 14
+
+/** Pixels to scroll this frame for a pointer at x within a track area of this width (0 away from the edges). */
+export function edgeScrollStep(x: number, width: number) {
+    if (x < EDGE_THRESHOLD) return -MAX_SCROLL_SPEED * (1 - x / EDGE_THRESHOLD)
+    const fromRight = width - x
+    if (fromRight < EDGE_THRESHOLD) return MAX_SCROLL_SPEED * (1 - fromRight / EDGE_THRESHOLD)
+    return 0
+}
+
+/** The new scroll offset when the playhead at x has left the visible range, else null. */
+export function followOffset(x: number, offset: number, visibleWidth: number) {
+    if (x > offset + visibleWidth || x < offset) return x - visibleWidth * 0.1
+    return null
+}
+
+/** The scroll offset that keeps the time under the pointer in place after a zoom. */
+export function zoomScrollOffset(timeMs: number, zoom: number, pointerX: number) {
+    return Math.max(0, (timeMs / 1000) * zoom - pointerX)
+}
+
+/** A rectangle from two corners, whichever way the pointer went. */
+export function rubberBand(a: { x: number; y: number }, b: { x: number; y: number }) {
+    return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) }
+}

@@ -1,8 +1,11 @@
+import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { TimelineAction } from "../../types/Show.js"
 import { useCommandTable } from "../actions/runner.js"
 import { timecode } from "../stores/actions.js"
+import { outputs, playingVideoState } from "../stores/output.js"
 import { activeProject } from "../stores/projects.js"
+import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { getActiveTimelinePlayback } from "./active.js"
 
 const sent = vi.hoisted(() => [] as [string, unknown][])
@@ -152,5 +155,57 @@ describe("timecode on a project timeline", () => {
         await flush()
         expect(fired).toEqual(["ten"])
         expect(p.currentTime).toBe(12_000)
+    })
+})
+
+describe("a timeline's video", () => {
+    const path = "/media/intro.mp4"
+    const screen = (name: string) => ({ name, enabled: true, active: true, out: {} })
+    const backgroundOn = (id: string) => (get(outputs)[id]?.out?.background as { path?: string } | null | undefined)?.path ?? null
+    const video = (time: number, seconds: number) => ({ id: "v", time, duration: seconds, name: "Intro", type: "video", data: { path, name: "Intro" } }) as TimelineAction
+
+    afterEach(() => {
+        outputs.set({})
+        playingVideoState.set({})
+        vi.restoreAllMocks()
+    })
+
+    it("plays on every active output, keeps each in step past its tolerance, leaves an output the operator cleared, and clears at the span's end", () => {
+        outputs.set({ a: screen("A"), b: screen("B") } as never)
+        const seek = vi.spyOn(VideoPlayer, "seekTo").mockImplementation(() => {})
+        const resume = vi.spyOn(VideoPlayer, "play").mockImplementation(() => {})
+        const p = playback("show", [video(1000, 10)])
+        p.play()
+        frame(0)
+        frame(500)
+        expect([backgroundOn("a"), backgroundOn("b")]).toEqual([null, null])
+        frame(1000)
+        expect([backgroundOn("a"), backgroundOn("b")]).toEqual([path, path])
+
+        // 0.5 s at 1.5 s: A is 0.4 s off (left), B 0.6 s off and paused (played and moved)
+        playingVideoState.set({ [`${path}_a`]: { currentTime: 0.1, paused: false }, [`${path}_b`]: { currentTime: 1.1, paused: true } })
+        frame(0)
+        expect(seek.mock.calls).toEqual([[path, "b", 0.5]])
+        expect(resume.mock.calls).toEqual([[path, "b"]])
+
+        outputs.update((all) => ({ ...all, b: { ...all.b!, out: { ...all.b!.out, background: null } } }) as never)
+        frame(1000)
+        expect([backgroundOn("a"), backgroundOn("b")]).toEqual([path, null])
+        frame(9000)
+        expect([backgroundOn("a"), backgroundOn("b")]).toEqual([null, null])
+    })
+
+    it("moves a paused timeline's video past 50 ms and clears it on stop", () => {
+        outputs.set({ a: screen("A") } as never)
+        const seek = vi.spyOn(VideoPlayer, "seekTo").mockImplementation(() => {})
+        const p = playback("show", [video(0, 10)])
+        p.setTime(2000, true)
+        expect(backgroundOn("a")).toBe(path)
+        playingVideoState.set({ [`${path}_a`]: { currentTime: 1.94, paused: true } })
+        p.setTime(2000, true)
+        expect(seek.mock.calls).toEqual([[path, "a", 2]])
+        p.play()
+        p.stop()
+        expect(backgroundOn("a")).toBeNull()
     })
 })

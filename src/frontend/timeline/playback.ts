@@ -5,7 +5,11 @@ import { AudioPlayer } from "../audio/audioPlayer.js"
 import { clearAudio } from "../audio/audioFading.js"
 import { runAction } from "../actions/runner.js"
 import { triggerFunction } from "../app/window.js"
+import { clearBackground, setOutput } from "../output/setOutput.js"
+import { getActiveOutputs } from "../output/outputs.js"
 import { getFirstActiveOutput } from "../output/lists.js"
+import { videoClockKey, type PlayingVideoState } from "../output/video/clockSync.js"
+import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { writeShow } from "../show/cache.js"
 import { loadShows } from "../show/load.js"
@@ -14,7 +18,7 @@ import { isTimelinePlaying, timecode } from "../stores/actions.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { activeProject } from "../stores/projects.js"
 import { playingAudio } from "../stores/audio.js"
-import { outputs } from "../stores/output.js"
+import { outputs, playingVideoState } from "../stores/output.js"
 import { showsCache } from "../stores/show.js"
 import { getActiveTimelinePlayback, setActiveTimelinePlayback, type ActivePlayback } from "./active.js"
 import { playSlide, ShowTimeline, type SlideData } from "./showTimeline.js"
@@ -29,6 +33,9 @@ import { sendTimecodeValue, startTimecode, stopTimecode } from "./timecode.js"
 export const ONE_MINUTE = 60_000
 export const MIN_DURATION = 5 * ONE_MINUTE
 const AUDIO_TOLERANCE = 0.05
+/** A video is moved only past these, so small drift never seeks on every frame. */
+const VIDEO_TOLERANCE_PLAYING = 0.5
+const VIDEO_TOLERANCE_PAUSED = 0.05
 
 type Ref = { id: string; layoutId?: string; slideId?: string }
 
@@ -83,6 +90,7 @@ export class TimelinePlayback implements ActivePlayback {
     private lastSlideTrigger = ""
     private slideCount = 0
     private playingAudio: string[] = []
+    private playingVideoPaths: string[] = []
     private hasPlayed = new Set<string>()
     private readonly isLoaded = new Set<string>()
     private lastSentFrame = -1
@@ -139,6 +147,7 @@ export class TimelinePlayback implements ActivePlayback {
             return
         }
         this.playingAudio = []
+        this.playingVideoPaths = []
         this.lastSentFrame = -1
         this.setAsPlayer()
         isTimelinePlaying.set(true)
@@ -263,7 +272,8 @@ export class TimelinePlayback implements ActivePlayback {
         for (const action of this.actions) {
             if (action.type === "audio") this.checkAudio(action, 0)
             else if (action.type === "show") this.checkShow(action, from, to)
-            else if (action.type === "style" || action.type === "video") continue
+            else if (action.type === "video") this.checkVideo(action, 0)
+            else if (action.type === "style") continue
             else if (action.time >= from && action.time < to) this.playAction(action, this.ref)
         }
         this.playClosestSlide(this.actions, this.ref)
@@ -274,6 +284,7 @@ export class TimelinePlayback implements ActivePlayback {
             this.currentTime = 0
             this.previousTickTime = 0
             this.playingAudio = []
+            this.playingVideoPaths = []
             this.sendTimecode()
             this.timeCallback?.(0)
             return
@@ -348,6 +359,41 @@ export class TimelinePlayback implements ActivePlayback {
         if (Math.abs(AudioPlayer.getTime(path) - target) > AUDIO_TOLERANCE) AudioPlayer.setTime(path, target)
     }
 
+    /** A video plays as the background of every active output, kept at the playhead. */
+    private checkVideo(action: TimelineAction & { type: "video" }, shift: number) {
+        const path = action.data.path
+        if (!path || this.hasPlayed.has(path)) return
+        this.hasPlayed.add(path)
+        const start = action.time + shift
+        const now = this.currentTime + this.offset
+        const inSpan = now >= start && now < start + (action.duration ?? 0) * 1000
+        const all = get(outputs)
+        const ids = getActiveOutputs(all, true, false, true)
+        const backgroundOf = (id: string) => (all[id]?.out?.background as { path?: string } | null | undefined)?.path
+        if (!inSpan) {
+            const showing = ids.filter((id) => backgroundOf(id) === path)
+            for (const id of showing) clearBackground(id)
+            if (showing.length) this.playingVideoPaths = this.playingVideoPaths.filter((p) => p !== path)
+            return
+        }
+        // started before this tick: an output without it was cleared or changed by the operator
+        const wasStarted = this.playingVideoPaths.includes(path)
+        const states = get(playingVideoState)
+        const target = (now - start) / 1000
+        const tolerance = this.isPlaying ? VIDEO_TOLERANCE_PLAYING : VIDEO_TOLERANCE_PAUSED
+        for (const id of ids) {
+            if (backgroundOf(id) !== path) {
+                if (wasStarted) continue
+                setOutput("background", { name: action.data.name || action.name, path, type: "video" } as never, false, id)
+            }
+            const state = states[videoClockKey(path, id)] as (Partial<PlayingVideoState> & { type?: string }) | undefined
+            if (!state || (state.type && state.type !== "background")) continue
+            if (state.paused && this.isPlaying) VideoPlayer.play(path, id)
+            if (Math.abs((Number(state.currentTime) || 0) - target) > tolerance) VideoPlayer.seekTo(path, id, target)
+        }
+        if (!wasStarted) this.playingVideoPaths.push(path)
+    }
+
     private getShowLayout(data: { id: string; layoutId?: string }) {
         const show = get(showsCache)[data.id]
         if (!show) {
@@ -374,17 +420,18 @@ export class TimelinePlayback implements ActivePlayback {
         const shifted = nested.map((entry) => ({ ...entry, time: entry.time + action.time }) as TimelineAction)
         for (const entry of shifted) {
             if (entry.type === "audio") this.checkAudio({ ...entry, time: entry.time - action.time }, action.time)
-            else if (entry.type === "video" || entry.type === "style" || entry.type === "show") continue
+            else if (entry.type === "video") this.checkVideo({ ...entry, time: entry.time - action.time }, action.time)
+            else if (entry.type === "style" || entry.type === "show") continue
             else if (entry.time >= from && entry.time < to) this.playAction(entry, found.ref)
         }
         this.playClosestSlide(shifted, found.ref)
     }
 
-    private mediaPaths() {
+    private mediaPaths(type: "audio" | "video" = "audio") {
         const paths: string[] = []
         const collect = (list: readonly TimelineAction[]) => {
             for (const action of list) {
-                if (action.type === "audio" && action.data.path) paths.push(action.data.path)
+                if (action.type === type && action.data.path) paths.push(action.data.path)
                 if (action.type === "show") collect(this.getShowLayout(action.data)?.layout.timeline?.actions ?? [])
             }
         }
@@ -395,11 +442,26 @@ export class TimelinePlayback implements ActivePlayback {
     private pauseMedia() {
         const playing = get(playingAudio)
         for (const path of this.mediaPaths()) if (playing[path] && !AudioPlayer.isPaused(path)) AudioPlayer.pause(path)
+        for (const [path, id] of this.videoBackgrounds()) VideoPlayer.pause(path, id)
+    }
+
+    /** The timeline's videos that are the background of an active output, with that output. */
+    private videoBackgrounds(): [string, string][] {
+        const videos = this.mediaPaths("video")
+        if (!videos.length) return []
+        const all = get(outputs)
+        const found: [string, string][] = []
+        for (const id of getActiveOutputs(all, true, false, true)) {
+            const path = (all[id]?.out?.background as { path?: string } | null | undefined)?.path
+            if (path && videos.includes(path)) found.push([path, id])
+        }
+        return found
     }
 
     private stopMedia() {
         const playing = get(playingAudio)
         for (const path of this.mediaPaths()) if (playing[path]) clearAudio(path)
+        for (const [, id] of this.videoBackgrounds()) clearBackground(id)
     }
 
     private startListeners() {
