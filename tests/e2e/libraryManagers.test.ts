@@ -22,9 +22,14 @@ let main: Page
 const popup = (id: string) => `[data-popup="${id}"]`
 type Groups = Record<string, { name: string; default?: boolean }>
 
-async function openSettings(tab: string) {
-    if (await main.$(".popup")) await main.keyboard.press("Escape")
+async function closePopups() {
+    const close = await main.$(".popup .popup-close")
+    if (close) await close.click()
     await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: WAIT })
+}
+
+async function openSettings(tab: string) {
+    await closePopups()
     await main.click(".top .end .topButton:nth-of-type(2)")
     await main.waitForSelector(`.settingsTabs .tab[data-tab="${tab}"]`, { timeout: WAIT })
     await main.click(`.settingsTabs .tab[data-tab="${tab}"]`)
@@ -62,7 +67,7 @@ describe("the library's managers and pickers in the real app", () => {
         await main.keyboard.type("Choir 1")
         await main.keyboard.press("Enter")
         await until(async () => ((await readStore(main, "groups")) as Groups)[added]?.name === "Choir 1", WAIT)
-        await until(async () => ((await readStore(main, "toastMessages")) as string[]).some((toast) => toast.includes("numbered automatically")), WAIT)
+        await until(async () => ((await readStore(main, "toastMessages")) as string[]).some((toast) => toast.includes("tips.group_numbers")), WAIT)
         await main.click(`${popup("manage_groups")} [data-group="${added}"] button:has(svg[data-icon="delete"])`)
         await until(async () => !(added in ((await readStore(main, "groups")) as Groups)), WAIT)
         expect(Object.keys((await readStore(main, "groups")) as Groups).sort()).toEqual([...before].sort())
@@ -103,6 +108,10 @@ describe("the library's managers and pickers in the real app", () => {
         expect(made[1].style).toBe("calm")
 
         await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: WAIT })
+        // the new output's name is open for editing
+        const rename = await main.waitForSelector(".settings .bottom .renameField", { timeout: WAIT })
+        await rename!.press("Enter")
+        await main.waitForFunction(() => !document.querySelector(".settings .bottom .renameField"), { timeout: WAIT })
         const known = Object.keys((await readStore(main, "outputs")) as Outputs)
         await main.click(".settings .bottom .add")
         await (await main.waitForSelector(`${popup("choose_output_input")} .choice[data-value="stage"]`, { timeout: WAIT }))!.click()
@@ -114,9 +123,11 @@ describe("the library's managers and pickers in the real app", () => {
     })
 
     it("a pasted YouTube link in the online tab stores the video id and a marker at its start time", async () => {
-        if (await main.$(".popup")) await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: WAIT })
-        await main.click('.drawerBar .tab[data-tab="media"]')
+        type Videos = Record<string, { id: string; type: string }>
+        await closePopups()
+        const before = Object.keys((await readStore(main, "playerVideos")) as Videos)
+        await (await main.waitForSelector('.topButton:has(svg[data-icon="show"])', { timeout: WAIT }))!.click()
+        await (await main.waitForSelector('.drawerBar .tab[data-tab="media"]', { timeout: WAIT }))!.click()
         const online = await until(() => main.evaluateHandle(() => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes("Online")) ?? null).then((handle) => handle.asElement() ?? undefined), WAIT)
         await (online as unknown as { click(): Promise<void> }).click()
         const add = await main.waitForSelector('.media button:has(svg[data-icon="add"])', { timeout: WAIT })
@@ -125,8 +136,7 @@ describe("the library's managers and pickers in the real app", () => {
         await field!.click()
         await main.keyboard.type("https://www.youtube.com/watch?v=abcdefghijk&t=82s")
         await main.keyboard.press("Enter")
-        type Videos = Record<string, { id: string; type: string }>
-        const entry = await until(async () => Object.entries((await readStore(main, "playerVideos")) as Videos).find(([, video]) => video.id), WAIT)
+        const entry = await until(async () => Object.entries((await readStore(main, "playerVideos")) as Videos).find(([key, video]) => !before.includes(key) && video.id), WAIT)
         expect(entry[1]).toMatchObject({ id: "abcdefghijk", type: "youtube" })
         const markers = await until(async () => ((await readStore(main, "videoMarkers")) as Record<string, { name: string; time: number }[]>)[entry[0]], WAIT)
         expect(markers).toEqual([{ name: "URL", time: 82 }])

@@ -7,5 +7,4 @@ export const pendingScreens: { [K in Popups]?: string } = {
     template_style_overrides: "TemplateStyleOverrides",
     edit_chart: "EditChart",
     dynamic_values: "DynamicValues",
-    effect_items: "EffectItems",
 }

@@ -39,6 +39,7 @@ import SelectTemplate from "./pickers/SelectTemplate.svelte"
 import SelectStyle from "./pickers/SelectStyle.svelte"
 import SelectStageLayout from "./pickers/SelectStageLayout.svelte"
 import CreatePlayer from "./player/CreatePlayer.svelte"
+import EffectItems from "./effectItems/EffectItems.svelte"
 import DeleteShow from "./deleteShow/DeleteShow.svelte"
 import FindReplace from "./findReplace/FindReplace.svelte"
 import Rename from "./rename/Rename.svelte"
@@ -178,7 +179,7 @@ export const popups: { [K in Popups]: Component } = {
     category_action: CategoryAction,
     custom_action: CustomAction,
     slide_midi: SlideMidi,
-    effect_items: PendingPopup,
+    effect_items: EffectItems,
     timeline: TimelineSettings,
     timecode: Timecode,
     node_options: NodeOptions,
