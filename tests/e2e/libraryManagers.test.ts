@@ -7,7 +7,7 @@ import { readStore, until } from "./pageChecks.js"
 import { showViewHome } from "./showViewFixture.js"
 
 // The library's managers and pickers in the real app, opened where the operator opens them: the
-// group, metadata and colour managers from the settings, the style and stage-layout pickers from
+// group, metadata, colour and font managers from the settings, the style and stage-layout pickers from
 // a new output, and a new online video from the media drawer.
 
 const WAIT = 15_000
@@ -22,9 +22,10 @@ let main: Page
 const popup = (id: string) => `[data-popup="${id}"]`
 type Groups = Record<string, { name: string; default?: boolean }>
 
+/** Closes the open popup, if any; one that closes by itself meanwhile needs no click. */
 async function closePopups() {
     const close = await main.$(".popup .popup-close")
-    if (close) await close.click()
+    await close?.click().catch(() => undefined)
     await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: WAIT })
 }
 
@@ -33,6 +34,18 @@ async function openSettings(tab: string) {
     await main.click(".top .end .topButton:nth-of-type(2)")
     await main.waitForSelector(`.settingsTabs .tab[data-tab="${tab}"]`, { timeout: WAIT })
     await main.click(`.settingsTabs .tab[data-tab="${tab}"]`)
+}
+
+/** Clicks the element once it is there and drawn; a list drawn again meanwhile is clicked again. */
+async function clickWhenShown(selector: string) {
+    await until(
+        () =>
+            main.click(selector).then(
+                () => true,
+                () => false,
+            ),
+        WAIT,
+    )
 }
 
 async function settingsTool(label: string) {
@@ -120,14 +133,15 @@ describe("the library's managers and pickers in the real app", () => {
         await main.keyboard.press("Enter")
         const stage = await until(async () => Object.entries((await readStore(main, "outputs")) as Outputs).find(([id]) => !known.includes(id)), WAIT)
         expect(stage[1].stageOutput).toBe("choir")
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: WAIT })
     })
 
     it("a pasted YouTube link in the online tab stores the video id and a marker at its start time", async () => {
         type Videos = Record<string, { id: string; type: string }>
         await closePopups()
         const before = Object.keys((await readStore(main, "playerVideos")) as Videos)
-        await (await main.waitForSelector('.topButton:has(svg[data-icon="show"])', { timeout: WAIT }))!.click()
-        await (await main.waitForSelector('.drawerBar .tab[data-tab="media"]', { timeout: WAIT }))!.click()
+        await clickWhenShown('.topButton:has(svg[data-icon="show"])')
+        await clickWhenShown('.drawerBar .tab[data-tab="media"]')
         const online = await until(() => main.evaluateHandle(() => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes("Online")) ?? null).then((handle) => handle.asElement() ?? undefined), WAIT)
         await (online as unknown as { click(): Promise<void> }).click()
         const add = await main.waitForSelector('.media button:has(svg[data-icon="add"])', { timeout: WAIT })
@@ -141,5 +155,17 @@ describe("the library's managers and pickers in the real app", () => {
         const markers = await until(async () => ((await readStore(main, "videoMarkers")) as Record<string, { name: string; time: number }[]>)[entry[0]], WAIT)
         expect(markers).toEqual([{ name: "URL", time: 82 }])
         await until(async () => ((await readStore(main, "toastMessages")) as string[]).some((toast) => toast.includes("01:22")), WAIT)
+    })
+
+    it("the font manager refuses a family named as a built-in one", async () => {
+        await openSettings("general")
+        await settingsTool("Fonts")
+        await (await main.waitForSelector(`${popup("manage_fonts")} button:has(svg[data-icon="add"])`, { timeout: WAIT }))!.click()
+        const family = await main.waitForSelector(`${popup("manage_fonts")} .add input`, { timeout: WAIT })
+        await family!.click()
+        await main.keyboard.type("arial")
+        await main.keyboard.press("Enter")
+        await until(async () => ((await readStore(main, "toastMessages")) as string[]).includes('Font with name "arial" already exists as a system font'), WAIT)
+        expect(await main.$eval(`${popup("manage_fonts")} button:has(svg[data-icon="web"])`, (button) => (button as HTMLButtonElement).disabled)).toBe(true)
     })
 })
