@@ -1,6 +1,6 @@
 import type { Config } from "../../types/Core.js"
 import type { Settings, SyncedSettings } from "../../types/Save.js"
-import type { ShowGroup } from "../../types/Show.js"
+import { defaultGroups } from "../../types/groups.js"
 
 // The default content of the config store and the two settings stores, and what a reset writes.
 // Read-only: every store and every reset takes its own deep copy (`structuredClone`).
@@ -78,22 +78,7 @@ export const defaultSettings: Readonly<Settings> = {
     ai: {},
 } as Settings
 
-function group(color: string, shortcut?: string): Omit<ShowGroup, "name"> {
-    return shortcut ? { color, shortcut, default: true } : { color, default: true }
-}
-
-export const defaultGroups: Readonly<{ [id: string]: ShowGroup }> = Object.fromEntries(
-    Object.entries({
-        break: group("#f5255e"),
-        bridge: group("#f52598", "B"),
-        chorus: group("#f525d2", "C"),
-        intro: group("#d525f5"),
-        outro: group("#a525f5"),
-        pre_chorus: group("#8825f5"),
-        tag: group("#7525f5"),
-        verse: group("#5825f5", "V"),
-    }).map(([key, value]) => [key, { name: key, ...value }]),
-)
+export { defaultGroups }
 
 export const defaultSyncedSettings: Readonly<SyncedSettings> = {
     categories: {

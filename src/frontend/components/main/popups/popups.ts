@@ -36,6 +36,10 @@ import ColorGradient from "./gradient/ColorGradient.svelte"
 import DisplayDuration from "./displayDuration/DisplayDuration.svelte"
 import Color from "./color/Color.svelte"
 import SelectTemplate from "./pickers/SelectTemplate.svelte"
+import SelectStyle from "./pickers/SelectStyle.svelte"
+import SelectStageLayout from "./pickers/SelectStageLayout.svelte"
+import CreatePlayer from "./player/CreatePlayer.svelte"
+import EffectItems from "./effectItems/EffectItems.svelte"
 import DeleteShow from "./deleteShow/DeleteShow.svelte"
 import FindReplace from "./findReplace/FindReplace.svelte"
 import Rename from "./rename/Rename.svelte"
@@ -80,6 +84,11 @@ import VariablePopup from "./functions/VariablePopup.svelte"
 import InteractionInputPopup from "./functions/InteractionInput.svelte"
 import ImportCalendar from "./calendar/ImportCalendar.svelte"
 import EditEvent from "./calendar/EditEvent.svelte"
+import ManageGroups from "./managers/ManageGroups.svelte"
+import ManageMetadata from "./managers/ManageMetadata.svelte"
+import ManageTags from "./managers/ManageTags.svelte"
+import ManageColors from "./managers/ManageColors.svelte"
+import ManageFonts from "./managers/ManageFonts.svelte"
 
 // Every popup id and the component that serves it. Screens that later areas of this build bring stand
 // here as the marked placeholder `PendingPopup`, which names the screen it stands for.
@@ -112,14 +121,14 @@ export const popups: { [K in Popups]: Component } = {
     select_show: SelectShow,
     select_template: SelectTemplate,
     select_overlay: SelectOverlay,
-    select_style: PendingPopup,
-    select_stage_layout: PendingPopup,
+    select_style: SelectStyle,
+    select_stage_layout: SelectStageLayout,
     icon: ChangeIcon,
-    manage_groups: PendingPopup,
-    manage_fonts: PendingPopup,
+    manage_groups: ManageGroups,
+    manage_fonts: ManageFonts,
     manage_icons: ManageIcons,
-    manage_colors: PendingPopup,
-    manage_metadata: PendingPopup,
+    manage_colors: ManageColors,
+    manage_metadata: ManageMetadata,
     template_style_overrides: PendingPopup,
     regex_manager: RegexManager,
     choose_chord: ChooseChord,
@@ -133,13 +142,13 @@ export const popups: { [K in Popups]: Component } = {
     edit_event: EditEvent,
     edit_chart: PendingPopup,
     translate: Translate,
-    manage_tags: PendingPopup,
+    manage_tags: ManageTags,
     template_info: TemplateInfo,
     pco_picker: PcoServicePicker,
     sync_folders: SyncFolders,
     manage_dynamic_values: ManageDynamicValues,
     choose_media_input: ChooseMediaInput,
-    player: PendingPopup,
+    player: CreatePlayer,
     timer: TimerPopup,
     variable: VariablePopup,
     interaction_input: InteractionInputPopup,
@@ -170,7 +179,7 @@ export const popups: { [K in Popups]: Component } = {
     category_action: CategoryAction,
     custom_action: CustomAction,
     slide_midi: SlideMidi,
-    effect_items: PendingPopup,
+    effect_items: EffectItems,
     timeline: TimelineSettings,
     timecode: Timecode,
     node_options: NodeOptions,
