@@ -51,7 +51,7 @@ afterAll(async () => {
     await closeApp()
     vi.restoreAllMocks()
     restoreHome()
-})
+}, 120_000)
 
 describe("audience interactions in the real window", () => {
     it("shows the connection alert when the interaction's node cannot be made, and steps nothing", async () => {

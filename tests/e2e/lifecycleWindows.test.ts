@@ -43,9 +43,12 @@ async function recordChannel(page: Page, channel: string) {
  * just loaded may not take input yet (a busy machine): the click is repeated until the page has it.
  */
 async function useThePage(page: Page) {
+    const used = () => page.evaluate(() => (globalThis as unknown as { navigator: { userActivation: { hasBeenActive: boolean } } }).navigator.userActivation.hasBeenActive)
+    // a page already used is not clicked again (the click could land on what the page shows now)
+    if (await used()) return
     for (let tries = 0; ; tries++) {
         await page.mouse.click(700, 500)
-        if (await page.evaluate(() => (globalThis as unknown as { navigator: { userActivation: { hasBeenActive: boolean } } }).navigator.userActivation.hasBeenActive)) return
+        if (await used()) return
         if (tries >= 90) throw new Error("the page took no click in 45 s")
         await new Promise((resolve) => setTimeout(resolve, 500))
     }
@@ -78,13 +81,13 @@ beforeAll(async () => {
     port = (server.address() as AddressInfo).port
     main = (await startCoreInProcess({ argv: ["--profile=Choir", "--verbose", "-p=Band"] })).main
     await recordChannel(main.page, "MAIN")
-})
+}, 180_000)
 
 afterAll(async () => {
     await closeApp()
     server.close()
     restoreHome()
-})
+}, 120_000)
 
 describe("start-up", { timeout: 180_000 }, () => {
     it("gives the main window the automatic profile of the command line (the last option wins)", async () => {
@@ -222,14 +225,9 @@ describe("menu and spelling", { timeout: 180_000 }, () => {
 describe("closing", { timeout: 180_000 }, () => {
     const closeRequests = async () => (await seen(main.page, "MAIN")).filter((m) => (m as { channel: string }).channel === "CLOSE")
 
-    it("lets the page reload itself without taking it for a close", async () => {
-        await useThePage(main.page)
-        await main.page.evaluate(() => location.reload())
-        await main.page.waitForFunction(() => "lumoraDebug" in globalThis && !("seen" in globalThis), { timeout: WAIT })
-        await recordChannel(main.page, "MAIN")
-        expect(main.isDestroyed()).toBe(false)
-    })
-
+    // the held-back close comes before the reload: after a reload, the page the browser replaced goes away
+    // with the next unload question, and the driving library then takes the current page's frame for gone
+    // too (the window and its page stay; only this check's handle on the page would be lost)
     it("holds back the platform's close of the window and asks the interface instead", async () => {
         // with the close question switched on the interface asks the operator instead of closing at once
         await main.page.evaluate(() => {
@@ -244,10 +242,19 @@ describe("closing", { timeout: 180_000 }, () => {
         expect(main.isDestroyed()).toBe(false)
     })
 
+    it("lets the page reload itself without taking it for a close", async () => {
+        await useThePage(main.page)
+        await main.page.evaluate(() => location.reload())
+        await main.page.waitForFunction(() => "lumoraDebug" in globalThis && !("seen" in globalThis), { timeout: WAIT })
+        await recordChannel(main.page, "MAIN")
+        expect(main.isDestroyed()).toBe(false)
+    })
+
     it("runs the exit order once the interface asks to close", async () => {
         const closed = new Promise<void>((resolve) => appEvents.once("closed", resolve))
         const log = vi.spyOn(console, "log")
-        await send(main.page, "MAIN", { channel: "CLOSE" })
+        // the request closes the page: it is sent once the evaluation has answered, which the closing page could not
+        await main.page.evaluate(() => void setTimeout(() => (globalThis as unknown as { api: Api }).api.send("MAIN", { channel: "CLOSE" })))
         await closed
         expect(main.isDestroyed()).toBe(true)
         expect(log).toHaveBeenCalledWith("Closing app!")

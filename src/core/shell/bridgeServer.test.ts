@@ -1,3 +1,4 @@
+import net from "node:net"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { WebSocket } from "ws"
 import { waitUntilValueIsDefined } from "../utils/helpers.js"
@@ -119,6 +120,23 @@ describe("connections", () => {
         await until(() => errors.mock.calls.find((call: unknown[]) => String(call[0]).includes("window 2 (no connection")))
         expect(errors).toHaveBeenCalledWith("[bridge] Could not deliver 2 message(s) to window 2 (no connection for 0.3 s): MAIN SETTINGS, OUTPUT OUTPUTS")
     })
+})
+
+describe("closing", () => {
+    it("ends at once with a page, a port and a connection whose request never ended still open", async () => {
+        const page = await connect(server.url(1, server.register(1)))
+        server.handPort(1, "STREAM_PORT", { targetId: "app" })
+        const far = await connect((await until(() => page.frames[0])).port!.url)
+        const half = net.connect(server.port, "127.0.0.1")
+        await new Promise((resolve) => half.once("connect", resolve))
+        const halfClosed = new Promise((resolve) => half.once("close", resolve))
+        half.on("error", () => {})
+        half.write("GET /bridge HTTP/1.1\r\nHost: 127.0.0.1\r\n")
+        // only a hang takes this long: before, the close waited for the request that never ends
+        const closed = await Promise.race([server.close().then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 20_000))])
+        expect(closed).toBe(true)
+        await Promise.all([page.closed, far.closed, halfClosed])
+    }, 30_000)
 })
 
 describe("a page's session over several connections", () => {

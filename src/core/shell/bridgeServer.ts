@@ -1,6 +1,6 @@
 import crypto from "node:crypto"
 import { EventEmitter } from "node:events"
-import type { IncomingMessage } from "node:http"
+import { createServer, type IncomingMessage, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { WebSocketServer, type WebSocket } from "ws"
 import { createFrameCodec, MAX_FRAME_BYTES, MAX_TEXT_BYTES, SHELL_CHANNEL, type BridgeFrame, type EncodedFrame, type FrameAssembler, type PortDescriptor } from "./pageBridge.js"
@@ -104,12 +104,32 @@ type Verify = (info: { req: IncomingMessage; origin: string }, done: (ok: boolea
 
 /** A socket server on loopback at a free port, frames up to the limit, no compression. */
 async function listenOnLoopback(maxPayload: number, verifyClient: Verify): Promise<{ server: WebSocketServer; port: number }> {
-    const server = new WebSocketServer({ host: "127.0.0.1", port: 0, maxPayload, perMessageDeflate: false, verifyClient })
+    // the server's own HTTP server, so that its close can end connections that have not become sockets yet
+    const http = createServer((_req, res) => res.writeHead(426).end())
+    const server = new WebSocketServer({ server: http, maxPayload, perMessageDeflate: false, verifyClient })
+    httpServers.set(server, http)
     await new Promise<void>((resolve, reject) => {
-        server.once("listening", resolve)
-        server.once("error", reject)
+        http.once("listening", resolve)
+        http.once("error", reject)
+        http.listen(0, "127.0.0.1")
     })
-    return { server, port: (server.address() as AddressInfo).port }
+    return { server, port: (http.address() as AddressInfo).port }
+}
+
+const httpServers = new WeakMap<WebSocketServer, Server>()
+
+/**
+ * Ends a socket server at once, whatever its peers do: a socket whose peer never answers the closing
+ * handshake, or a connection whose request never ends, would keep the close (and the app's quit) waiting.
+ */
+async function closeLoopback(server: WebSocketServer): Promise<void> {
+    for (const socket of server.clients) socket.terminate()
+    server.close()
+    const http = httpServers.get(server)
+    if (!http) return
+    const closed = new Promise<void>((resolve) => http.close(() => resolve()))
+    http.closeAllConnections()
+    await closed
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -288,7 +308,7 @@ export class PortHost {
         this.closeAll()
         const server = this.server
         this.server = null
-        if (server) await new Promise<void>((resolve) => server.close(() => resolve()))
+        if (server) await closeLoopback(server)
     }
 }
 
@@ -657,6 +677,6 @@ export class BridgeServer {
         this.secrets.clear()
         const server = this.server
         this.server = null
-        if (server) await new Promise<void>((resolve) => server.close(() => resolve()))
+        if (server) await closeLoopback(server)
     }
 }

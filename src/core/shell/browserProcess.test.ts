@@ -1,7 +1,11 @@
+import fs from "node:fs"
+import os from "node:os"
+import path from "node:path"
 import { PassThrough } from "node:stream"
 import puppeteer from "puppeteer-core"
 import { describe, expect, it } from "vitest"
-import { browserCommandLine, PipeTransport } from "./browserProcess.js"
+import { browserCommandLine, connectBrowser, PipeTransport, startBrowserProcess } from "./browserProcess.js"
+import { findChromium, isRoot } from "./chromium.js"
 
 describe("the browser's command line", () => {
     // the browser was started through the driving library before: its switches stay what they were
@@ -34,4 +38,23 @@ describe("the pipe to the browser", () => {
         transport.send('{"id":1}')
         expect(Buffer.concat(sent).toString()).toBe('{"id":1}\0')
     })
+})
+
+describe("closing the browser", () => {
+    it("ends a browser that never answers its close, so that the quit does not wait for it", async () => {
+        const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-close-"))
+        try {
+            const args = browserCommandLine({ headless: true, profileDir, args: ["--remote-debugging-pipe", ...(isRoot() ? ["--no-sandbox"] : [])], firstPage: false })
+            const started = startBrowserProcess(findChromium(), args)
+            const browser = await connectBrowser(started, { protocolTimeout: 300_000 })
+            // a stopped browser reads nothing: its close is never answered and it never ends by itself
+            process.kill(started.pid!, "SIGSTOP")
+            // only a hang takes this long: before, the close waited for the protocol's own time-out (five minutes)
+            const closed = await Promise.race([browser.close().then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 45_000))])
+            expect(closed).toBe(true)
+            await started.exited
+        } finally {
+            fs.rmSync(profileDir, { recursive: true, force: true })
+        }
+    }, 60_000)
 })

@@ -236,10 +236,15 @@ export async function connectBrowser(started: BrowserProcess, options: ConnectOp
         const browser = await Promise.race([puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: options.protocolTimeout, targetFilter: options.targetFilter }), failure, late])
         const close = browser.close.bind(browser)
         browser.close = async () => {
-            await close().catch(() => {})
+            // a browser that does not answer its close (a busy or stuck machine) is ended after the grace
+            // time, and the close waits for nothing but the process's end
             const grace = setTimeout(kill, CLOSE_GRACE_MS)
-            await exited
-            clearTimeout(grace)
+            try {
+                await Promise.race([close().catch(() => {}), exited])
+                await exited
+            } finally {
+                clearTimeout(grace)
+            }
         }
         return browser
     } catch (err) {

@@ -1,8 +1,8 @@
 import { EventEmitter } from "node:events"
 import type { CDPSession, Page } from "puppeteer-core"
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, describe, expect, it, vi } from "vitest"
 import type { BridgeServer } from "./bridgeServer.js"
-import { ShellWindow, type WindowOptions } from "./window.js"
+import { PAGE_CLOSE_MS, ShellWindow, type WindowOptions } from "./window.js"
 import { HIDDEN_X } from "./geometry.js"
 
 // The browser's side of a window on a desktop with a window manager: its bounds and its state, as the
@@ -104,5 +104,30 @@ describe("a window asked to change its state while hidden", () => {
         await window.setFullScreen(false)
         await window.unmaximize()
         expect(window.getBounds()).toEqual({ x: restoredAt[0], y: restoredAt[1], width: 900, height: 600 })
+    })
+})
+
+describe("a window whose page the browser does not close", () => {
+    it("is given up after a while, so that the quit goes on", async () => {
+        vi.useFakeTimers()
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        try {
+            const { window } = openWindow({})
+            Object.assign(opened[opened.length - 1], { close: () => new Promise(() => {}) })
+            let closedEvents = 0
+            window.on("closed", () => closedEvents++)
+            let done = false
+            const closing = window.close().then(() => (done = true))
+            await vi.advanceTimersByTimeAsync(PAGE_CLOSE_MS - 1)
+            expect(done).toBe(false)
+            await vi.advanceTimersByTimeAsync(1)
+            await closing
+            expect(window.isDestroyed()).toBe(true)
+            expect(closedEvents).toBe(1)
+            expect(warn).toHaveBeenCalledWith(expect.stringContaining("did not close"))
+        } finally {
+            warn.mockRestore()
+            vi.useRealTimers()
+        }
     })
 })

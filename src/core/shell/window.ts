@@ -9,6 +9,9 @@ import { inTurns, logOnce, wait } from "../utils/helpers.js"
 // A window of our shell: one Chromium page with the operations and events the rest of the core uses.
 
 
+/** How long a window's close waits for the browser to close its page. */
+export const PAGE_CLOSE_MS = 10_000
+
 export interface WindowOptions {
     title?: string
     x?: number
@@ -790,11 +793,20 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     /** Closes the window; the closed event follows. */
     async close(): Promise<void> {
         if (this.destroyed) return
-        try {
-            await this.page.close()
-        } catch {
-            // the browser is already gone
-        }
+        // a page the browser does not close (a browser too busy or stuck to answer) must not hold the quit:
+        // the window is given up after a while, and the browser's own close ends what is left of it
+        let timer: NodeJS.Timeout | undefined
+        const given = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), PAGE_CLOSE_MS)))
+        const closed = await Promise.race([
+            this.page.close().then(
+                () => true,
+                // the browser is already gone
+                () => true,
+            ),
+            given,
+        ])
+        clearTimeout(timer)
+        if (!closed && !this.destroyed) console.warn(`[shell] The page of window ${this.id} did not close within ${PAGE_CLOSE_MS / 1000} s: it is given up`)
         this.markDestroyed()
     }
 
