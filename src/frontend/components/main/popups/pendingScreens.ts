@@ -5,6 +5,5 @@ import type { Popups } from "../../../../types/General.js"
 /** The component each placeholder stands for. */
 export const pendingScreens: { [K in Popups]?: string } = {
     template_style_overrides: "TemplateStyleOverrides",
-    edit_chart: "EditChart",
     dynamic_values: "DynamicValues",
 }

@@ -40,6 +40,7 @@ import SelectStyle from "./pickers/SelectStyle.svelte"
 import SelectStageLayout from "./pickers/SelectStageLayout.svelte"
 import CreatePlayer from "./player/CreatePlayer.svelte"
 import EffectItems from "./effectItems/EffectItems.svelte"
+import EditChart from "./chart/EditChart.svelte"
 import DeleteShow from "./deleteShow/DeleteShow.svelte"
 import FindReplace from "./findReplace/FindReplace.svelte"
 import Rename from "./rename/Rename.svelte"
@@ -140,7 +141,7 @@ export const popups: { [K in Popups]: Component } = {
     import_calendar: ImportCalendar,
     create_collection: CreateCollection,
     edit_event: EditEvent,
-    edit_chart: PendingPopup,
+    edit_chart: EditChart,
     translate: Translate,
     manage_tags: ManageTags,
     template_info: TemplateInfo,
