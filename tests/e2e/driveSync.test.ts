@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
+import { getStore } from "../../src/core/data/stores.js"
 import { getAppDataPath } from "../../src/core/utils/paths.js"
 import { getMainWindow } from "../../src/core/windows.js"
 import { startDriveStandIn, type DriveStandIn } from "../driveStandIn.js"
@@ -65,5 +66,7 @@ describe("drive sync at start-up", () => {
         await page.keyboard.up("Control")
         await until(() => !fs.readFileSync(file, "utf8").includes("PRIVATE KEY"), 30_000)
         expect(fs.readFileSync(file, "utf8")).not.toContain(drive.key.private_key.slice(40, 80))
+        // sealed, not lost: the next connect still has it
+        expect(getStore("DRIVE_API_KEY").private_key).toBe(drive.key.private_key)
     })
 })

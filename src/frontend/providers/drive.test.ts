@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest"
 import * as bridge from "../IPC/bridge.js"
 import { activePopup } from "../stores/app.js"
 import { driveData } from "../stores/providers.js"
-import { driveConnect, syncDrive, syncDriveBeforeClosing } from "./drive.js"
+import { chooseDriveMethod, driveConnect, syncDrive, syncDriveBeforeClosing } from "./drive.js"
 
 vi.mock("../IPC/bridge.js", async (original) => ({ ...(await original<object>()), send: vi.fn() }))
 vi.mock("../app/window.js", async (original) => ({ ...(await original<object>()), newToast: vi.fn() }))
@@ -25,7 +25,7 @@ describe("when a drive sync runs", () => {
         ["start-up while switched off", [false, false, true], { disabled: true }, false],
         ["a forced first run while switched off", [true, false, false], { disabled: true }, true],
         ["closing", [false, true, false], {}, true],
-    ] as const)("%s: a run is sent %s", (_name, args, drive, runs) => {
+    ] as const)("whether %s sends a run", (_name, args, drive, runs) => {
         driveData.set({ ...defaults, ...drive })
         syncDrive(...args)
         expect(sent().length).toBe(runs ? 1 : 0)
@@ -38,6 +38,17 @@ describe("when a drive sync runs", () => {
         expect(get(activePopup)).toBe("cloud_update")
         driveData.set({ ...defaults, mainFolderId: null })
         expect(syncDriveBeforeClosing()).toBe(false)
+    })
+
+    it.each([
+        ["merge", "done"],
+        ["upload", "upload"],
+        ["replace", "download"],
+    ])("starts the first run of a folder holding data with the choice %s as %s", (choice, method) => {
+        driveData.set({ ...defaults, initializeMethod: null })
+        chooseDriveMethod(choice)
+        expect(get(driveData).initializeMethod).toBe(method)
+        expect(sent()[0]?.[2]).toMatchObject({ method })
     })
 
     it("connects only with a key, after the save had its turn", () => {

@@ -25,6 +25,17 @@ export function syncDrive(force = false, closeWhenFinished = false, startup = fa
     else newToast("cloud.syncing")
 }
 
+/** The team sync's methods that mean something for a first drive run, as the drive's methods. */
+export const DRIVE_METHODS: Readonly<Record<string, "done" | "upload" | "download">> = { merge: "done", upload: "upload", replace: "download" }
+
+/** The operator's choice of how the first run treats a folder that already holds data. */
+export function chooseDriveMethod(choice: string): void {
+    const method = Object.hasOwn(DRIVE_METHODS, choice) ? DRIVE_METHODS[choice] : null
+    if (!method) return
+    driveData.update((drive) => ({ ...drive, initializeMethod: method }))
+    syncDrive(true)
+}
+
 /** Starts the closing run; true when it took over, so that its answer closes the program. */
 export function syncDriveBeforeClosing(): boolean {
     const drive = get(driveData)

@@ -118,7 +118,7 @@ export const receiveCLOUD: Handlers = {
         const method = drive.disableUpload ? "download" : drive.initializeMethod
         if (!method) {
             // the drive holds data already: the operator chooses how the first sync starts
-            if (answer.existingData) return openPopup("cloud_method")
+            if (answer.existingData) return openPopup("cloud_method", { drive: true })
             driveData.update((current) => ({ ...current, initializeMethod: "upload" }))
         }
         syncDrive(true)
