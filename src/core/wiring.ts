@@ -8,6 +8,7 @@ import { sendToMain } from "./IPC/main.js"
 import { startBackup } from "./data/backup.js"
 import { catchErrors, createLog, logError } from "./data/errorLog.js"
 import { receiveExport } from "./data/export.js"
+import { cloudConnect } from "./cloud/drive.js"
 import { getStore, getStoreValue, setStoreValue } from "./data/stores.js"
 import { mainNotices } from "./IPC/main.js"
 import { openURL } from "./IPC/responses/media.js"
@@ -54,6 +55,7 @@ export function connectParts() {
         languageModelStatus,
 
         startExport: receiveExport,
+        cloudConnect,
         catchErrors,
         detectNewFiles: () => {
             detectNewFiles().catch((err: unknown) => console.error("Could not start the new-file detection:", err))

@@ -60,6 +60,8 @@ export interface Config {
     orvendaLessonsUrl?: string
     orvendaClientId?: string
     orvendaClientSecret?: string
+    driveApiUrl?: string
+    driveTokenUrl?: string
     /** Address under which the static FFmpeg builds are published, one folder per release tag. */
     ffmpegDownloadBase?: string
     /** What each FFmpeg download file must unpack to: its size in bytes and SHA-256 (hex), by file name. */

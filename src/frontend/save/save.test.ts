@@ -26,8 +26,8 @@ vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() })
 vi.mock("../ports/providers.js", async (original) => ({
     ...(await original<object>()),
     closeCloudConnection: vi.fn(async () => {}),
-    syncDriveBeforeClosing: () => false,
 }))
+vi.mock("../providers/drive.js", async (original) => ({ ...(await original<object>()), syncDriveBeforeClosing: () => false }))
 vi.mock("../providers/cloudSync.js", async (original) => ({
     ...(await original<object>()),
     syncWithCloud: vi.fn(async () => true),

@@ -5,7 +5,7 @@ import { outputDisplay, outputState, outputs } from "../stores/output.js"
 import { applyOutputStates, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from "./receivers.js"
 
 vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
-vi.mock("../ports/providers.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
+vi.mock("../providers/drive.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
 vi.mock("../keys/liveKeys.js")
 
 describe("output window: outputs push", () => {

@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { Channel, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
+import { Channel, DriveMessage, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { OutputPush, OutputToMain, type OutputPushId, type OutputToMainId, type OutputVisibility } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
@@ -8,7 +8,7 @@ import { pushToOutputs, receiveOutputChannel, type OutputHandlers } from "../IPC
 import { runAction } from "../actions/runner.js"
 import { handleRecorderFrame } from "../media/recording.js"
 import { client } from "../clients/dispatch.js"
-import { syncDrive } from "../ports/providers.js"
+import { syncDrive } from "../providers/drive.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
 import { mergeIntoOutput, replaceOutputs } from "../output/records.js"
 import { replaceProjects } from "../projects/records.js"
@@ -96,13 +96,10 @@ function senderStatus(store: typeof ndiData) {
     }
 }
 
-/** The Drive sync conversation's message names on the cloud channel. */
-export const CloudMessage = { CONNECT: "DRIVE_CONNECT", MAIN_FOLDER: "GET_MAIN_FOLDER", SYNC: "SYNC_DRIVE" } as const
-
 type SyncChange = { type?: string; action?: string; name?: string; count?: number }
 
 export const receiveCLOUD: Handlers = {
-    [CloudMessage.CONNECT]: (data) => {
+    [DriveMessage.CONNECT]: (data) => {
         const answer = (data ?? {}) as { error?: string; status?: string }
         if (answer.error) return newToast(answer.error)
         if (answer.status !== "connected") return
@@ -110,9 +107,9 @@ export const receiveCLOUD: Handlers = {
             driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
             return syncDrive(false, false, true)
         }
-        send(Channel.CLOUD, [CloudMessage.MAIN_FOLDER], { method: get(driveData).initializeMethod })
+        send(Channel.CLOUD, [DriveMessage.MAIN_FOLDER], { method: get(driveData).initializeMethod })
     },
-    [CloudMessage.MAIN_FOLDER]: (data) => {
+    [DriveMessage.MAIN_FOLDER]: (data) => {
         const answer = (data ?? {}) as { error?: string; id?: string; existingData?: boolean }
         if (answer.error) return newToast(answer.error)
         if (!answer.id) return
@@ -121,12 +118,12 @@ export const receiveCLOUD: Handlers = {
         const method = drive.disableUpload ? "download" : drive.initializeMethod
         if (!method) {
             // the drive holds data already: the operator chooses how the first sync starts
-            if (answer.existingData) return openPopup("cloud_method")
+            if (answer.existingData) return openPopup("cloud_method", { drive: true })
             driveData.update((current) => ({ ...current, initializeMethod: "upload" }))
         }
         syncDrive(true)
     },
-    [CloudMessage.SYNC]: (data) => {
+    [DriveMessage.SYNC]: (data) => {
         const answer = (data ?? {}) as { changes?: SyncChange[] | { error: string }; closeWhenFinished?: boolean }
         const changes = answer.changes ?? []
         const error = !Array.isArray(changes) ? changes.error : ""

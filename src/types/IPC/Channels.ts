@@ -16,6 +16,9 @@ export const Channel = {
     AUDIO: "AUDIO",
 } as const
 
+/** The drive sync's requests on the cloud channel; the core answers each under the same name. */
+export const DriveMessage = { CONNECT: "DRIVE_CONNECT", MAIN_FOLDER: "GET_MAIN_FOLDER", SYNC: "SYNC_DRIVE" } as const
+
 /** The thirteen channels the bridge's operations take and the core listens to. */
 export type ValidChannels = (typeof Channel)[keyof typeof Channel]
 

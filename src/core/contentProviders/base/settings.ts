@@ -25,6 +25,9 @@ export const PROVIDER_SETTING_DEFAULTS = {
     /** Empty: the client id and secret then come from the sealed service keys. */
     orvendaClientId: "",
     orvendaClientSecret: "",
+    /** Drive sync: the Drive API's root and the service account's sign-in. */
+    driveApiUrl: "https://www.googleapis.com/",
+    driveTokenUrl: "https://oauth2.googleapis.com/token",
 } as const
 
 export type ProviderSettingKey = keyof typeof PROVIDER_SETTING_DEFAULTS
