@@ -122,11 +122,12 @@ describe("a 2,000-slide show stepped quickly", () => {
         expect(answers).toHaveLength(STEPS / 20)
         for (const answer of answers) expect(answer).toMatchObject({ data: { slide: { id: "long" } } })
 
-        const last = await until(async () => {
+        // the slides before it fade out: the output has settled once only the last one's word is left
+        await until(async () => {
             const state = await outputState(output)
-            return state.index === STEPS && state.text.includes(wordOf(STEPS)) ? state : undefined
+            const words = state.text.match(/Long\d+w/g) ?? []
+            return state.index === STEPS && words.length === 1 && words[0] === wordOf(STEPS)
         })
-        expect(last.text).not.toContain(wordOf(STEPS - 1))
         // the grid follows the live slide: its card is drawn full and marked
         await main.page.waitForSelector(`#showArea .card.live[data-index="${STEPS}"]`, { timeout: 60_000 })
         const after = await main.page.evaluate(() => document.querySelectorAll("#showArea .grid > .card").length)
