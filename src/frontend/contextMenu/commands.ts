@@ -15,7 +15,8 @@ import { toggleFocusMode } from "../show/focus.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlideGroups } from "../show/regroup.js"
 import { mergeSlides, mergeTextboxes, splitItemInTwo } from "../show/splitMerge.js"
-import { getItemText } from "../edit/textStyle.js"
+import { getItemText, getSelectionRange } from "../edit/textStyle.js"
+import { caretOf } from "../edit/dynamicValuesPopup.js"
 import { activeActionTagFilter } from "../stores/actions.js"
 import { activeEdit, activeShow, drawerTabsData, guideActive, quickSearchActive } from "../stores/app.js"
 import { sorted } from "../stores/drawer.js"
@@ -310,6 +311,7 @@ const built: { [id: string]: Command } = {
     merge,
     text_select_all: textSelectAll,
     conditions: (obj) => openPopup("conditions", { obj: { contextElem: obj.contextElem } }),
+    dynamic_values: (obj) => openPopup("dynamic_values", { obj: { contextElem: obj.contextElem }, caret: caretOf(getSelectionRange()) }),
 }
 
 /** The operator sees that the command did nothing, rather than a menu that closed as if it had run. */

@@ -14,6 +14,5 @@ export const pendingScreens: { [K in Popups]?: string } = {
     edit_chart: "EditChart",
     manage_tags: "ManageTags",
     player: "CreatePlayer",
-    dynamic_values: "DynamicValues",
     effect_items: "EffectItems",
 }
