@@ -22,7 +22,7 @@ function guardShow() {
 }
 
 type Cache = { [id: string]: { slides: { [id: string]: { items: { conditions?: unknown; lines?: { text: { value: string }[] }[] }[] } } } }
-const stored = async () => ((await readStore(main, "showsCache")) as Cache).guard
+const stored = async () => ((await readStore(main, "showsCache")) as Cache).psalm
 const slideItems = async (index: number) => Object.values((await stored()).slides)[index].items
 
 /** Clicks a point, right-clicks the same point (so both leave the caret in one place) and picks the menu entry. */
@@ -51,7 +51,7 @@ async function afterFirstLine(index: number) {
 const firstLineText = async () => (await slideItems(1))[0].lines?.[0].text.map((run) => run.value).join("")
 
 beforeAll(async () => {
-    fixture = showViewHome({ guard: guardShow() })
+    fixture = showViewHome({ psalm: guardShow() })
     ;({ app, output } = await launchShowViewApp(fixture))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
