@@ -5,7 +5,7 @@ import { readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The editor item box's menu popups in the real app, with clicks and keys only: a condition chosen in
-// the conditions popup takes the item off the output window until text is typed, and the dynamic
+// the conditions popup takes the item off the output window until the slide holds its word, and the dynamic
 // values popup puts a searched value's token at the caret, two Ctrl+clicked ones one behind the other.
 
 let app: RunningApp
@@ -66,7 +66,7 @@ afterAll(async () => {
 }, 120_000)
 
 describe("the editor item box's popups in the real app", () => {
-    it("a clause chosen in the conditions popup takes the item off the output, and typed text brings it back", async () => {
+    it("a clause chosen in the conditions popup takes the item off the output, and the typed word brings it back", async () => {
         await main.click('#showArea .card[data-index="1"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("GUARD"), { timeout: 10_000 })
         const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
@@ -79,9 +79,12 @@ describe("the editor item box's popups in the real app", () => {
         await (await main.waitForSelector(".popup .option ::-p-text(Text)", { timeout: 10_000 }))!.click()
         await main.waitForFunction(() => document.querySelectorAll(".popup .conditions .clause .dropdown").length === 2, { timeout: 10_000 })
         await main.click(".popup .conditions .clause .dropdown:nth-of-type(2) .field")
-        await (await main.waitForSelector(".popup .option ::-p-text(Is not)", { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector(".popup .option ::-p-text(Contains)", { timeout: 10_000 }))!.click()
+        await main.click('.popup .conditions .clause input[type="text"]')
+        await main.keyboard.type("Amen")
+        await main.keyboard.press("Tab")
 
-        await until(async () => JSON.stringify((await slideItems(1))[1].conditions) === JSON.stringify({ showItem: [[[[{ element: "text", operator: "isNot" }]]]] }))
+        await until(async () => JSON.stringify((await slideItems(1))[1].conditions) === JSON.stringify({ showItem: [[[[{ element: "text", operator: "has", value: "Amen" }]]]] }))
         await output.waitForFunction(() => !document.body.innerText.includes("GUARD"), { timeout: 10_000 })
 
         await main.keyboard.press("Escape")
