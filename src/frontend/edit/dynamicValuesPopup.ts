@@ -9,6 +9,7 @@ import { special } from "../stores/settings.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { getLayoutRef } from "../show/cachedShows.js"
+import { redrawIfLive } from "./items.js"
 
 // The values a text can hold, grouped by the prefix of their ids, searched, and put at the caret of
 // the text item the popup was opened on.
@@ -181,6 +182,7 @@ export function applyValue(id: string, caret: Caret, contextElem: Element | null
             // a copy is tried first, so that a token with nowhere to go leaves the show unstamped
             if (showId && slideId && insertToken(structuredClone(item?.lines), { ...caret }, token)) {
                 inserted = writeShow(showId, false, (show) => insertToken(show?.slides?.[slideId]?.items?.[index]?.lines, caret, token))
+                if (inserted) redrawIfLive(showId, slideId)
             }
         }
     }
