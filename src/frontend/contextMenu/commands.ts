@@ -311,7 +311,12 @@ const built: { [id: string]: Command } = {
     merge,
     text_select_all: textSelectAll,
     conditions: (obj) => openPopup("conditions", { obj: { contextElem: obj.contextElem } }),
-    dynamic_values: (obj) => openPopup("dynamic_values", { obj: { contextElem: obj.contextElem }, caret: caretOf(getSelectionRange()) }),
+    dynamic_values: (obj) => {
+        // the menu took the focus: the caret of the right click is put back before it is read
+        const region = (obj.contextElem as Element | null | undefined)?.closest?.(".editItem")?.querySelector(".edit")
+        if (region instanceof HTMLElement) focusAndRestoreSelection(region)
+        openPopup("dynamic_values", { obj: { contextElem: obj.contextElem }, caret: caretOf(getSelectionRange()) })
+    },
 }
 
 /** The operator sees that the command did nothing, rather than a menu that closed as if it had run. */
