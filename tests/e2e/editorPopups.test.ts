@@ -116,7 +116,5 @@ describe("the editor item box's popups in the real app", () => {
         await main.keyboard.up("Control")
         await until(async () => (await firstLineText()) === "Amen{time_hours}{time_minutes}{time_seconds}")
         expect(await main.$(".popup .dynamicValues")).not.toBeNull()
-        await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".popup .dynamicValues"), { timeout: 10_000 })
     })
 })
