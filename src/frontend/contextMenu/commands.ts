@@ -15,7 +15,8 @@ import { toggleFocusMode } from "../show/focus.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlideGroups } from "../show/regroup.js"
 import { mergeSlides, mergeTextboxes, splitItemInTwo } from "../show/splitMerge.js"
-import { getItemText } from "../edit/textStyle.js"
+import { getItemText, getSelectionRange } from "../edit/textStyle.js"
+import { caretOf } from "../edit/dynamicValuesPopup.js"
 import { activeActionTagFilter } from "../stores/actions.js"
 import { activeEdit, activeShow, drawerTabsData, guideActive, quickSearchActive } from "../stores/app.js"
 import { sorted } from "../stores/drawer.js"
@@ -314,6 +315,12 @@ const built: { [id: string]: Command } = {
     merge,
     text_select_all: textSelectAll,
     conditions: (obj) => openPopup("conditions", { obj: { contextElem: obj.contextElem } }),
+    dynamic_values: (obj) => {
+        // the menu took the focus: the caret of the right click is put back before it is read
+        const region = (obj.contextElem as Element | null | undefined)?.closest?.(".editItem")?.querySelector(".edit")
+        if (region instanceof HTMLElement) focusAndRestoreSelection(region)
+        openPopup("dynamic_values", { obj: { contextElem: obj.contextElem }, caret: caretOf(getSelectionRange()) })
+    },
 }
 
 /** The operator sees that the command did nothing, rather than a menu that closed as if it had run. */

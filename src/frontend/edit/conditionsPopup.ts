@@ -7,6 +7,7 @@ import { getLayoutRef } from "../show/cachedShows.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { writeShow } from "../show/cache.js"
+import { redrawIfLive } from "./items.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 
 // Editing an item's show condition: which item the popup edits, the tree of and/or groups, and
@@ -203,10 +204,13 @@ export function writeConditions(owner: ConditionOwner | null, key: string | numb
         return written
     }
     const slideId = (owner as { slideId: string }).slideId
-    return writeShow(owner.id, false, (show) => {
+    const changed = writeShow(owner.id, false, (show) => {
         const item = show?.slides?.[slideId]?.items?.[key as number]
         if (!item) return false
         item.conditions = value
         return true
     })
+    // a live slide's item comes and goes on the outputs as its condition changes
+    if (changed) redrawIfLive(owner.id, slideId)
+    return changed
 }

@@ -517,6 +517,10 @@ export function pasteStyles(tab: string, styles: unknown, panelItem: Item | null
 
 /** The active tab's reset on a show slide: the tab's properties back to their defaults in one step each. */
 export function resetTab(tab: string, selectedIndexes: number[], edited: Edited = getEdited()): void {
+    if (tab === "slide" && edited.kind === "template" && edited.id) {
+        history({ id: "UPDATE", newData: { key: "settings", data: {} }, oldData: { id: edited.id }, location: { page: "edit", id: "template_settings", override: edited.id } })
+        return
+    }
     if (edited.kind !== "show" || !edited.showId || !edited.slideId || edited.index === undefined) return
     const location = { page: "edit", show: { id: edited.showId }, slide: edited.slideId, items: selectedIndexes }
     if (tab === "item") history({ id: "setStyle", newData: { style: { key: "style", values: [DEFAULT_ITEM_STYLE] } }, location } as never)

@@ -6,9 +6,8 @@ import { closePopup, openDrawer, openPopup, selectShow, setEdit, showPage } from
 import { triggerFunction } from "../app/window.js"
 import { runAction } from "../actions/runner.js"
 import { menuClick } from "../contextMenu/dispatch.js"
-import { addItem } from "../edit/items.js"
+import { addFromMenu } from "../edit/addMenu.js"
 import { addStageItem } from "../stage/stage.js"
-import { translateText } from "../language/translate.js"
 import { createProject } from "../projects/operations.js"
 import { selectSubTab } from "../drawer/sections.js"
 import { getAccess, effectiveAccess } from "../settings/profiles.js"
@@ -20,7 +19,6 @@ import { disabledServers, ports, serverData } from "../stores/clients.js"
 import { editMode, openToolsTab, refreshEditSlide } from "../stores/edit.js"
 import { currentOutputSettings } from "../stores/output.js"
 import { activeProject, folders, projects, projectView, showRecentlyUsedProjects } from "../stores/projects.js"
-import { selected } from "../stores/selection.js"
 import { activeStyle, selectedProfile, settingsTab } from "../stores/settings.js"
 import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
 import { activeStage } from "../stores/stage.js"
@@ -154,14 +152,7 @@ export function enableConnection(id: string): void {
 
 export const triggerActions: { [K in QuickSearchType]: Action } = {
     custom_actions: (id, data) => customAction(id, data),
-    add_item_edit: (id) => {
-        if (id === "icon") {
-            selected.set({ id: "slide_icon", data: [structuredClone(get(activeEdit))] } as never)
-            return openPopup("icon" as never)
-        }
-        if (id === "text") return addItem("text", null, {}, get(activeEdit).type === "template" ? translateText("example.text") : "")
-        addItem(id as never)
-    },
+    add_item_edit: (id) => addFromMenu(id),
     add_item_stage: (id) => void addStageItem(id as never),
     settings_output: (id) => {
         currentOutputSettings.set(id)

@@ -5,5 +5,4 @@ import type { Popups } from "../../../../types/General.js"
 /** The component each placeholder stands for. */
 export const pendingScreens: { [K in Popups]?: string } = {
     template_style_overrides: "TemplateStyleOverrides",
-    dynamic_values: "DynamicValues",
 }

@@ -25,6 +25,7 @@ import CloudSync from "../cloud/CloudSync.svelte"
 import CloudUpdate from "../cloud/CloudUpdate.svelte"
 import Confirm from "./Confirm.svelte"
 import Conditions from "./conditions/Conditions.svelte"
+import DynamicValues from "./DynamicValues.svelte"
 import TemplateInfo from "./templateInfo/TemplateInfo.svelte"
 import RegexManager from "./regexManager/RegexManager.svelte"
 import ChangeIcon from "./icons/ChangeIcon.svelte"
@@ -170,7 +171,7 @@ export const popups: { [K in Popups]: Component } = {
     output_selector: OutputSelector,
     set_time: SetTime,
     assign_shortcut: SlideShortcut,
-    dynamic_values: PendingPopup,
+    dynamic_values: DynamicValues,
     conditions: Conditions,
     next_timer: NextTimer,
     display_duration: DisplayDuration,

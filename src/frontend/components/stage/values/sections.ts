@@ -3,6 +3,7 @@ import { itemBoxes } from "../../../edit/values/boxes.js"
 import { type EditSections, setBoxInputValue, splitIntoRows } from "../../../edit/values/inputs.js"
 import { itemSectionsTable } from "../../../edit/values/item.js"
 import { textSectionsTable } from "../../../edit/values/text.js"
+import { applyVisibility } from "../../../edit/values/visibility.js"
 
 // The tables of the stage tools: the content sections of each item type as the stage shows them,
 // with the fields that only some values of another field need hidden, and the box sections.
@@ -75,27 +76,7 @@ export function contentSections(item: Partial<StageItem> | undefined): EditSecti
         setBoxInputValue(sections, "special", "flash.color", "hidden", !flash)
         setBoxInputValue(sections, "special", "flash.count", "hidden", !flash)
     }
-    if (type === "timer") {
-        const view = item?.timer?.viewType ?? "time"
-        setBoxInputValue(sections, "", "timer.circleMask", "hidden", view !== "circle")
-        setBoxInputValue(sections, "", "timer.showHours", "hidden", view !== "time")
-    }
-    if (type === "clock") {
-        const clock = item?.clock ?? {}
-        const kind = clock.type ?? "digital"
-        const dated = kind === "digital" && !!clock.dateFormat && clock.dateFormat !== "none"
-        setBoxInputValue(sections, "", "clock.dateFormat", "hidden", kind !== "digital")
-        setBoxInputValue(sections, "", "clock.showTime", "hidden", !dated)
-        setBoxInputValue(sections, "", "clock.seconds", "hidden", kind === "custom" || (dated && clock.showTime === false))
-        setBoxInputValue(sections, "", "clock.customFormat", "hidden", kind !== "custom")
-        setBoxInputValue(sections, "", "clock.offsetDays", "hidden", !(kind === "custom" && /[MDY]/.test(clock.customFormat ?? "hh:mm a")))
-    }
-    if (type === "slide_tracker") {
-        const kind = item?.tracker?.type ?? "number"
-        setBoxInputValue(sections, "", "tracker.childProgress", "hidden", kind !== "group")
-        setBoxInputValue(sections, "", "tracker.oneLetter", "hidden", kind !== "group")
-        setBoxInputValue(sections, "", "tracker.projectMetadata", "hidden", kind !== "project")
-    }
+    applyVisibility(sections, item as never)
     if (["clock", "timer", "slide_tracker"].includes(type)) {
         const growing = (item?.textFit ?? "growToFit") === "growToFit"
         setBoxInputValue(sections, "font", "font-size", "disabled", growing)
