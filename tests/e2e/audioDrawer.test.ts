@@ -84,6 +84,31 @@ describe("the audio tab", () => {
         await main.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: 30_000 })
     })
 
+    it("saves main's changed equalizer as a preset, and deleting it brings back the defaults", async () => {
+        await main.click('.effects[data-channel="main"] .card[data-effect="equalizer"]')
+        await main.waitForSelector('.editor[data-effect="equalizer"] .presets[data-preset="default"]')
+        expect(await main.$('.editor[data-effect="equalizer"] .graphBox canvas.spectrum')).not.toBeNull()
+        const handle = await main.waitForSelector('.editor[data-effect="equalizer"] .handle[data-band="1"]')
+        const box = (await handle!.boundingBox())!
+        // the wheel over a band raises its Q
+        await main.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await main.mouse.wheel({ deltaY: -100 })
+        await main.waitForSelector('.presets[data-preset="custom"] .savePreset')
+        expect(await main.$eval(".presets input", (input) => (input as HTMLInputElement).value)).toBe("Preset 1")
+        await main.click(".presets .savePreset")
+        await main.waitForSelector(".presets .deletePreset")
+        expect(["custom", "default"]).not.toContain(await main.$eval(".presets", (element) => (element as HTMLElement).dataset.preset))
+        await main.click(".presets .deletePreset")
+        await main.waitForSelector('.presets[data-preset="default"]')
+        const q = await until(async () => {
+            const effects = (await readStore(main, "audioEffects")) as { main?: { stack: { config: { bands: { q?: number }[] } }[] } }
+            return effects.main?.stack[0]?.config.bands[0]?.q
+        })
+        expect(q).toBe(1)
+        await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: 30_000 })
+    }, 60_000)
+
     it("runs the metronome from its page: the beat display moves on", async () => {
         await openSubTab("Metronome")
         await main.waitForSelector(".metronomePage .toggle", { timeout: 30_000 })

@@ -14,7 +14,8 @@ import { deletedDefaults } from "../stores/settings.js"
 import { events } from "../stores/timers.js"
 import { activeProject, editingProjectTemplate, folders, projects, projectTemplates } from "../stores/projects.js"
 import { overlays, shows, showsCache } from "../stores/show.js"
-import { outputs } from "../stores/output.js"
+import { effectsLibrary, outputs } from "../stores/output.js"
+import { audioStreams } from "../stores/audio.js"
 import { clone } from "../utils/array.js"
 
 // Deleting and duplicating by selection kind.
@@ -127,6 +128,15 @@ export const deleteActions: { [K in SelectIds | "item"]?: Deleter } = {
     category_overlays: through("category_overlays"),
     category_templates: through("category_templates"),
     overlay: through("overlay"),
+    audio_stream: (entries) => {
+        const gone = new Set(entries.map(idOf))
+        audioStreams.update((all) => Object.fromEntries(Object.entries(all).filter(([id]) => !gone.has(id))))
+    },
+    // a pad leaves the sound-effects library; its file stays on disk
+    audio_effect: (entries) => {
+        const gone = new Set(entries.map((entry) => (entry as { path?: string }).path))
+        effectsLibrary.update((list) => list.filter((entry) => !gone.has(entry.path)))
+    },
     output: (entries) => {
         for (const entry of entries) history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: "settings", id: "settings_output" } })
     },

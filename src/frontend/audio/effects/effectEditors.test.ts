@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { DEFAULT_EFFECT_CONFIGS } from "./effectTypes.js"
-import { bandAtPoint, EFFECT_CONTROLS, formatFrequency, matchingPreset, pointOfBand, storedValue } from "./effectEditors.js"
+import { bandAtPoint, EFFECT_CONTROLS, formatFrequency, matchingPreset, pointOfBand, presetEntries, proposedPresetName, storedValue, withoutPreset, withSavedPreset } from "./effectEditors.js"
 
 // What the editors store for what the operator types or drags.
 
@@ -29,5 +29,41 @@ describe("effect editors", () => {
         expect(matchingPreset("compressor", changed)).toBe("custom")
         expect(matchingPreset("compressor", { ...DEFAULT_EFFECT_CONFIGS.compressor })).toBe("default")
         expect(matchingPreset("compressor", changed, { p1: { name: "Voice", config: changed } })).toBe("p1")
+    })
+
+    describe("presets", () => {
+        const voice = { ...DEFAULT_EFFECT_CONFIGS.compressor, threshold: -30 }
+        const twins = { p1: { name: "Voice", config: voice }, p2: { name: "Voice too", config: { ...voice } } }
+
+        it.each([
+            ["the on/off state takes no part", { ...DEFAULT_EFFECT_CONFIGS.compressor, enabled: false }, {}, "", "default"],
+            ["equal saved presets: the first in stored order", voice, twins, "", "p1"],
+            ["equal saved presets: the selected one stays", voice, twins, "p2", "p2"],
+            ["a selected preset equal to the defaults stays", { ...DEFAULT_EFFECT_CONFIGS.compressor }, { p3: { name: "Flat", config: { ...DEFAULT_EFFECT_CONFIGS.compressor } } }, "p3", "p3"],
+            ["a selected preset that no longer matches gives way", { ...voice, ratio: 8 }, twins, "p1", "custom"],
+            ["no settings delivered", undefined, twins, "", "default"],
+        ])("%s", (_name, config, presets, selected, expected) => {
+            expect(matchingPreset("compressor", config, presets, selected)).toBe(expected)
+        })
+
+        it("proposes the word and one more than the presets named so (a count, not the highest number)", () => {
+            expect(proposedPresetName("Preset", {})).toBe("Preset 1")
+            expect(proposedPresetName("Preset", { a: { name: "Preset 1", config: {} }, b: { name: "Preset 3", config: {} }, c: { name: "Preset x", config: {} }, d: { name: "My Preset 2", config: {} } })).toBe("Preset 3")
+        })
+
+        it("saves a trimmed name with a copy of the settings, refuses a blank name, and deletes by id", () => {
+            expect(withSavedPreset({}, "compressor", "id1", "   ", voice)).toBeNull()
+            expect(withSavedPreset({}, "compressor", "id1", "Voice", undefined)).toBeNull()
+            const saved = withSavedPreset({ limiter: {} }, "compressor", "id1", "  Voice ", voice)!
+            expect(saved).toEqual({ limiter: {}, compressor: { id1: { name: "Voice", config: voice } } })
+            expect(saved.compressor.id1.config).not.toBe(voice)
+            expect(withoutPreset(saved, "compressor", "id1")).toEqual({ limiter: {}, compressor: {} })
+        })
+
+        it("lists custom first while shown, then default, then the saved presets by name", () => {
+            const entries = presetEntries({ b: { name: "Warm", config: {} }, a: { name: "bright", config: {} } }, true, { custom: "Custom", default: "Default" })
+            expect(entries.map((entry) => entry.value)).toEqual(["custom", "default", "a", "b"])
+            expect(presetEntries({}, false, { custom: "Custom", default: "Default" }).map((entry) => entry.value)).toEqual(["default"])
+        })
     })
 })

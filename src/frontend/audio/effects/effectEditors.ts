@@ -116,11 +116,54 @@ export function pointOfBand(frequency: number, gain: number, width: number): { x
 
 export type Presets = { [id: string]: { name: string; config: object } }
 
-/** The preset an effect's settings match: "default", a saved preset's id, else "custom". */
-export function matchingPreset(kind: EffectType, config: object | undefined, presets: Presets = {}): string {
+/** Equal for preset purposes: the same fields and values, the on/off state left out. */
+export function areConfigsEqual(a: object | undefined, b: object | undefined): boolean {
+    if (!a || !b) return false
+    const { enabled: _a, ...first } = structuredClone(a) as { enabled?: unknown }
+    const { enabled: _b, ...second } = structuredClone(b) as { enabled?: unknown }
+    return JSON.stringify(first) === JSON.stringify(second)
+}
+
+/**
+ * The preset an effect's settings match: the selected saved preset while it still matches, else
+ * "default", else the first equal saved preset in stored order, else "custom".
+ */
+export function matchingPreset(kind: EffectType, config: object | undefined, presets: Presets = {}, selected = ""): string {
     if (!config) return "default"
-    const text = JSON.stringify(config)
-    if (text === JSON.stringify(DEFAULT_EFFECT_CONFIGS[kind])) return "default"
-    const found = Object.entries(presets).find(([, preset]) => JSON.stringify(preset.config) === text)
+    const chosen = presets[selected]
+    if (chosen && areConfigsEqual(chosen.config, config)) return selected
+    if (areConfigsEqual(DEFAULT_EFFECT_CONFIGS[kind], config)) return "default"
+    const found = Object.entries(presets).find(([, preset]) => areConfigsEqual(preset.config, config))
     return found ? found[0] : "custom"
+}
+
+/** The name proposed for the next preset: the word, a blank and one more than the presets already named so. */
+export function proposedPresetName(word: string, presets: Presets): string {
+    const numbered = new RegExp(`^${word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")} \\d+$`)
+    return `${word} ${Object.values(presets).filter((preset) => numbered.test(preset.name)).length + 1}`
+}
+
+export type PresetStore = { [kind: string]: Presets }
+
+/** The store with a new preset of the kind; null when the name is blank or there are no settings. */
+export function withSavedPreset(all: PresetStore, kind: EffectType, id: string, name: string, config: object | undefined): PresetStore | null {
+    const trimmed = name.trim()
+    if (!trimmed || !config) return null
+    return { ...all, [kind]: { ...all[kind], [id]: { name: trimmed, config: structuredClone(config) } } }
+}
+
+export function withoutPreset(all: PresetStore, kind: EffectType, id: string): PresetStore {
+    const { [id]: _gone, ...kept } = all[kind] ?? {}
+    return { ...all, [kind]: kept }
+}
+
+/** The chooser's entries: "custom" while it is shown, "default", then the saved presets by name. */
+export function presetEntries(presets: Presets, custom: boolean, labels: { custom: string; default: string }): { value: string; label: string }[] {
+    return [
+        ...(custom ? [{ value: "custom", label: labels.custom }] : []),
+        { value: "default", label: labels.default },
+        ...Object.entries(presets)
+            .sort(([, a], [, b]) => a.name.localeCompare(b.name))
+            .map(([id, saved]) => ({ value: id, label: saved.name })),
+    ]
 }
