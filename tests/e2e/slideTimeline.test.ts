@@ -8,7 +8,7 @@ import { readStore } from "./shellPage.js"
 // A slide's own timeline in the real slide editor, with clicks and keys: the header's menu opens it
 // under the canvas with one row per keyed style, the row's curve strip shows the keyframes and the
 // curve between them, "Linear" on both ends straightens it, a handle drag writes its easing to the
-// show, and the block's menu deletes the selected keyframe.
+// show, the block's menu deletes the selected keyframe, and a field's keyframe button adds one.
 
 let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
@@ -119,5 +119,16 @@ describe("the slide timeline in the real slide editor", () => {
         await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .block.keyframe`).length === 2, { timeout: 5_000 }, panel)
         expect(await main.$$eval(`${strip} .marker`, (markers) => markers.map((m) => m.getAttribute("data-keyframe")))).toEqual(["kfbbbb"])
         expect(await main.$(`${strip} path.curve`)).toBeNull()
+    }, 60_000)
+
+    it("sets a keyframe at the playhead from a number field's keyframe button in the item tools", async () => {
+        const before = await main.$$eval(`${panel} .block.keyframe`, (blocks) => blocks.length)
+        await main.click('[data-edit-tools="show"] .tab[data-tab="item"]')
+        const button = await main.waitForSelector('[data-tools-tab="item"] button.keyframe', { timeout: 10_000 })
+        await button!.click()
+        await main.waitForFunction((sel, count) => document.querySelectorAll(`${sel} .block.keyframe`).length === count + 1, { timeout: 10_000 }, panel, before)
+        const added = await main.$$eval(`${panel} .block.keyframe`, (blocks) => blocks.map((b) => (b as HTMLElement).style.left))
+        // at the playhead, 0 ms: the marker's box begins 7 px left of it
+        expect(added.filter((left) => left === "-7px")).toHaveLength(1)
     }, 60_000)
 })
