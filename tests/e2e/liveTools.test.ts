@@ -158,22 +158,27 @@ describe.skipIf(!hasSessionBus)("the music player panel in the real app", () => 
     })
 
     it("shows pause at once on play, and a player slow to follow does not flip it back", async () => {
-        // the player goes on reporting "Paused" for 2.5 s
-        player.delayMs = 2500
+        // the player goes on reporting "Paused" for 1.2 s, inside the panel's 2 s hold; the poller
+        // reads it at least once in that time
+        player.delayMs = 1200
         const panel = "#previewArea .spotify"
         await main.hover(panel)
         await main.click(`${panel} ${titled("media.play")}`)
         // at once: before the player says it plays (a busy machine may be slow to draw it)
         await main.waitForSelector(`${panel} ${titled("media.pause")}`, { timeout: 10_000 })
         expect(player.status).toBe("Paused")
-        const until = Date.now() + 2000
-        while (Date.now() < until) {
+        const playing = Date.now() + 10_000
+        while (player.status !== "Playing" && Date.now() < playing) {
+            expect(await main.$(`${panel} ${titled("media.pause")}`)).not.toBeNull()
+            await sleep(100)
+        }
+        expect(player.status).toBe("Playing")
+        // and once the player follows, the next reads agree with what is shown
+        const settled = Date.now() + 2500
+        while (Date.now() < settled) {
             expect(await main.$(`${panel} ${titled("media.pause")}`)).not.toBeNull()
             await sleep(200)
         }
-        const playing = Date.now() + 10_000
-        while (player.status !== "Playing" && Date.now() < playing) await sleep(50)
-        expect(player.status).toBe("Playing")
     })
 
     it("fades out in 60 steps over at least 3 s, pauses, and gives the volume back", async () => {

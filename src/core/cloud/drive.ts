@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
 import { Readable } from "node:stream"
-import { auth as googleAuth, drive as driveClient, type drive_v3 } from "@googleapis/drive"
+import type { drive_v3 } from "@googleapis/drive"
 import type { StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
 import { Channel, DriveMessage } from "../../types/IPC/Channels.js"
@@ -61,6 +61,8 @@ export async function authenticate(key: unknown): Promise<{ status: "connected" 
     client = null
     if (!isRecord(key) || typeof key.client_email !== "string" || typeof key.private_key !== "string") return { error: "Could not connect to the account!" }
     try {
+        // the library is large: it loads with the first sign-in, not with the program's start
+        const { auth: googleAuth, drive: driveClient } = await import("@googleapis/drive")
         const jwt = new googleAuth.JWT({ email: key.client_email, key: key.private_key, keyId: typeof key.private_key_id === "string" ? key.private_key_id : undefined, scopes: ["https://www.googleapis.com/auth/drive"] })
         // the sign-in's address is a setting, like the API's: the library knows only Google's own
         const tokenUrl = providerSetting("driveTokenUrl")
