@@ -1,8 +1,11 @@
+import fs from "node:fs"
+import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
+import { toneWav } from "../../src/core/bench/toneWav.js"
 
 // A show cued by its own timeline in the real app: started from the timeline's play button, it sends
 // its three slides to the output window by itself, at 0, 2 and 4 s.
@@ -18,8 +21,17 @@ Object.assign(cued.layouts.main, {
     timeline: { actions: rows.map((id, index) => ({ id: "t" + index + "aaaa", time: index * 2000, name: "Verse", type: "slide", data: { id, index } })) },
 })
 
+// a 4 s clip of a 2 s tone: the waveform fills the clip's first half
+const sounded = makeShow("Sounded", [["Sung"]])
+const tonePath = (home: string) => path.join(home, "tone.wav")
+
 beforeAll(async () => {
-    fixture = showViewHome({ cued })
+    fixture = showViewHome({ cued, sounded })
+    fs.writeFileSync(tonePath(fixture.home), toneWav(2))
+    Object.assign(sounded.layouts.main, {
+        timeline: { actions: [{ id: "tone1aaaa", time: 0, name: "Tone", type: "audio", duration: 4, data: { path: tonePath(fixture.home), name: "Tone" } }] },
+    })
+    fs.writeFileSync(path.join(fixture.dataFolder, "Shows", "Sounded.show"), JSON.stringify(["sounded", sounded]))
     ;({ app, output } = await launchShowViewApp(fixture))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
@@ -43,19 +55,21 @@ describe("a show timeline", () => {
                 for (const text of ["First slide", "Second slide", "Third slide"]) {
                     if (seen.has(text) || !document.body.innerText.includes(text)) continue
                     seen.add(text)
-                    scope.shownAt.push({ text, at: performance.now() })
+                    scope.shownAt.push({ text, at: Date.now() })
                 }
             }
             new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true })
         })
+        // the timeline starts after this moment, so no slide may be drawn before its time from here
+        const pressedAt = Date.now()
         await main.click('[data-testid="timeline-show"] .header button')
         await output.waitForFunction(() => (window as unknown as { shownAt: unknown[] }).shownAt.length === 3, { timeout: 20_000 })
         const shown = await output.evaluate(() => (window as unknown as { shownAt: { text: string; at: number }[] }).shownAt)
         expect(shown.map((entry) => entry.text)).toEqual(["First slide", "Second slide", "Third slide"])
-        // each slide waits for its entry's time; the output's drawing delay varies with the load, so
-        // only a slide far too early (a fired window out of step) fails here
-        expect(shown[1]!.at - shown[0]!.at).toBeGreaterThan(1500)
-        expect(shown[2]!.at - shown[0]!.at).toBeGreaterThan(3500)
+        // each slide waits for its entry's time; the output's drawing delay varies with the load (the
+        // first slide's most of all), so only a slide early against the press fails here
+        expect(shown[1]!.at - pressedAt).toBeGreaterThan(1900)
+        expect(shown[2]!.at - pressedAt).toBeGreaterThan(3900)
         expect(await readStore(main, "isTimelinePlaying")).toBe(true)
     }, 60_000)
 
@@ -72,5 +86,13 @@ describe("a show timeline", () => {
         expect(await main.$eval('[data-testid="timeline-show"] .playhead', (element) => element.getAttribute("data-time"))).toBe("0")
         await main.keyboard.press("Space")
         expect(await readStore(main, "isTimelinePlaying")).toBe(false)
+    }, 60_000)
+
+    it("draws an audio clip's waveform over the span of the clip its file fills", async () => {
+        // the decode resamples to the window's rate, so the length may miss 2 s by a sample
+        await setStore(main, "activeShow", { id: "sounded", type: "show" })
+        const wave = '[data-testid="timeline-show"] [data-action="tone1aaaa"] .wave'
+        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .wave-bar`).length === 150 && Math.abs(parseFloat((document.querySelector(sel) as HTMLElement).style.width) - 50) < 0.1, { timeout: 20_000 }, wave)
+        expect(await main.$eval(wave, (element) => getComputedStyle(element).pointerEvents)).toBe("none")
     }, 60_000)
 })

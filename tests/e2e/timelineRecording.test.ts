@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
-import { readStore, setStore } from "./shellPage.js"
+import { readStore, setStore, waitStore } from "./shellPage.js"
 
 // A show timeline recorded live in the real app: with the record button on, the operator's clears by
 // key land on the show's timeline at the playhead's time.
@@ -43,8 +43,11 @@ describe("recording a show timeline", () => {
         await main.waitForFunction((sel) => document.querySelectorAll(`${sel} [data-action]`).length === 2, { timeout: 10_000 }, panel)
         await main.click(`${panel} .header > :nth-child(3)`)
         await main.waitForSelector(`${panel} .record[data-recording="false"]`, { timeout: 5_000 })
+        // the key still reaches the page's recording store, but no recording takes it any more
+        await setStore(main, "timelineRecordingAction", { id: "", data: null })
         await main.keyboard.press("F4")
-        await new Promise((resolve) => setTimeout(resolve, 300))
+        await waitStore(main, "timelineRecordingAction", { id: "clear_audio", data: null })
+        await main.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
         expect(await blocks(main)).toBe(2)
     }, 60_000)
 })

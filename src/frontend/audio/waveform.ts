@@ -16,8 +16,17 @@ export interface WaveformSettings {
 }
 
 export const cachedWaveformData = new Map<string, Float32Array>()
+/** The sample rate each cached file was decoded at, so that its length in seconds is known. */
+export const cachedWaveformRates = new Map<string, number>()
 /** Reads under way, so that two draws of one path decode it once. */
 const loading = new Map<string, Promise<Float32Array | null>>()
+
+/** The length in seconds of a file already decoded here, 0 while it is not. */
+export function waveformSeconds(path: string): number {
+    const samples = cachedWaveformData.get(path)
+    const rate = cachedWaveformRates.get(path)
+    return samples && rate ? samples.length / rate : 0
+}
 
 /** The mean absolute level of each of `count` blocks; blocks past the end of short audio are 0. */
 export function waveformBlocks(samples: ArrayLike<number>, count: number): number[] {
@@ -65,6 +74,7 @@ export async function loadWaveformData(path: string, reader: WaveformReader = pa
             const bytes = await response.arrayBuffer()
             if (!bytes.byteLength) continue
             const decoded = await ctx.decodeAudioData(bytes)
+            if (decoded.sampleRate > 0) cachedWaveformRates.set(path, decoded.sampleRate)
             return decoded.getChannelData(0).slice()
         } catch {
             // the next address

@@ -102,6 +102,8 @@ function installDebugHook(start: WindowStart) {
             save,
             // the scripture detection's index and detector, for the bench's figures
             scriptureDetection: async () => ({ ...(await import("../ai/detection/bibleCache.js")), ...(await import("../ai/detection/detector.js")) }),
+            // the timeline player, for the bench's tick figure
+            timelinePlayback: async () => import("../timeline/playback.js"),
             // a measuring visualizer like the live preview's, unseen
             previewVisualizer: async (...args: Parameters<typeof import("./visualizerPreview.js").previewVisualizer>) => (await import("./visualizerPreview.js")).previewVisualizer(...args),
         }),

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, describe, expect, it, vi } from "vitest"
+import { cachedWaveformData, cachedWaveformRates, createWaveform, waveformSeconds, type WaveformReader } from "../audio/waveform.js"
 import { special } from "../stores/settings.js"
 import { setActiveTimelinePlayback, type ActivePlayback } from "./active.js"
-import { dragTimes, dropTime, edgeScrollStep, followOffset, ownsSpace, rubberBand, snapInterval, visibleTicks, zoomScrollOffset } from "./panel.js"
+import { clipWaveformShare, dragTimes, dropTime, edgeScrollStep, followOffset, ownsSpace, rubberBand, snapInterval, visibleTicks, zoomScrollOffset } from "./panel.js"
 
 afterEach(() => {
     special.set({})
@@ -53,5 +54,50 @@ describe("the timeline panel's rules", () => {
         expect(zoomScrollOffset(60_000, 20, 300)).toBe(900)
         expect(zoomScrollOffset(12_000, 20, 300)).toBe(0)
         expect(rubberBand({ x: 50, y: 80 }, { x: 10, y: 100 })).toEqual({ x: 10, y: 80, w: 40, h: 20 })
+    })
+})
+
+describe("an audio clip's waveform", () => {
+    afterEach(() => {
+        cachedWaveformData.clear()
+        cachedWaveformRates.clear()
+        vi.unstubAllGlobals()
+    })
+
+    it.each([
+        // clip seconds, file seconds, share of the clip's width
+        [4, 2, 0.5],
+        [2, 4, 2],
+        [3, 3, 1],
+        [0, 3, 1],
+        [4, 0, 1],
+        [4, Number.POSITIVE_INFINITY, 1],
+    ])("a %d s clip of a %d s file draws it over %d of its width", (clip, file, share) => {
+        expect(clipWaveformShare(clip, file)).toBe(share)
+    })
+
+    it("decodes a file once for all its clips and knows its length from the decoded samples", async () => {
+        let decodes = 0
+        const reader: WaveformReader = {
+            fetch: async () => ({ ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(8) }),
+            context: () =>
+                ({
+                    decodeAudioData: async () => {
+                        decodes++
+                        return { sampleRate: 48_000, getChannelData: () => new Float32Array(96_000).fill(0.5) }
+                    },
+                    close: async () => {},
+                }) as never,
+        }
+        vi.stubGlobal("requestAnimationFrame", () => 0)
+        const bars: unknown[] = []
+        const container = () => ({ replaceChildren: () => {}, append: (...found: unknown[]) => bars.push(...found), ownerDocument: { createElement: () => ({ style: {} }) } }) as never
+        expect(waveformSeconds("/songs/a.wav")).toBe(0)
+        await Promise.all([createWaveform(container(), "/songs/a.wav", {}, reader), createWaveform(container(), "/songs/a.wav", {}, reader)])
+        expect(decodes).toBe(1)
+        expect(bars).toHaveLength(300)
+        expect(waveformSeconds("/songs/a.wav")).toBe(2)
+        // a 4 s clip of this 2 s file: the sound fills its first half
+        expect(clipWaveformShare(4, waveformSeconds("/songs/a.wav"))).toBe(0.5)
     })
 })

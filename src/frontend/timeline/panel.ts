@@ -77,3 +77,13 @@ export function zoomScrollOffset(timeMs: number, zoom: number, pointerX: number)
 export function rubberBand(a: { x: number; y: number }, b: { x: number; y: number }) {
     return { x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y) }
 }
+
+/**
+ * The width of an audio clip's waveform as a share of the clip: the file is drawn at the timeline's own
+ * scale from the clip's start, so a clip shorter than its file shows only the part it plays and a file
+ * shorter than its clip ends where the sound ends. Unknown lengths draw over the whole clip.
+ */
+export function clipWaveformShare(clipSeconds: number, fileSeconds: number): number {
+    if (!(clipSeconds > 0) || !(fileSeconds > 0) || !Number.isFinite(fileSeconds)) return 1
+    return fileSeconds / clipSeconds
+}
