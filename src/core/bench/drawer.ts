@@ -7,7 +7,7 @@ import { LIBRARY_SIZE, libraryNames, libraryShow, libraryText, SEARCH_QUERIES } 
 // change what is listed count.
 
 type Hook = { lumoraDebug: { stores: Record<string, { set: (value: unknown) => void }>; showSearchReady(): boolean } }
-type Scope = { drawnAfterKey?: Promise<number> }
+type Scope = { drawnAfterKey?: Promise<number>; keySplits?: number[][] }
 
 const QUERIES = SEARCH_QUERIES.slice(0, 6)
 /** The largest list that the shows page searches without its typing wait. */
@@ -15,15 +15,24 @@ export const SMALL_LIBRARY = 300
 
 // in the page, which the core's compiler sees without a document: kept as the page's own script. The
 // results are drawn in the drawer's page area; the frame that shows them is painted once its
-// animation-frame turn is over. The statement ends in `undefined` so that evaluating it answers at
-// once instead of waiting for the promise it sets up.
+// animation-frame turn is over. Each key also keeps where its time went: to the list's update in the
+// page, to the frame's turn, to the painted frame. The statement ends in `undefined` so that
+// evaluating it answers at once instead of waiting for the promise it sets up.
 const WATCH_NEXT_KEY = `globalThis.drawnAfterKey = new Promise((resolve) => {
     const results = document.querySelector(".drawer .page")
     let pressed = 0
     const observer = new MutationObserver(() => {
         if (!pressed) return
         observer.disconnect()
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed)))
+        const updated = performance.now() - pressed
+        requestAnimationFrame(() => {
+            const frame = performance.now() - pressed
+            setTimeout(() => {
+                const painted = performance.now() - pressed
+                ;(globalThis.keySplits ??= []).push([updated, frame, painted])
+                resolve(painted)
+            })
+        })
     })
     observer.observe(results, { childList: true, subtree: true, characterData: true })
     window.addEventListener("keydown", () => (pressed = performance.now()), { once: true, capture: true })
@@ -62,6 +71,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
 
     const times: number[] = []
     let typed = 0
+    await page.evaluate(() => ((globalThis as Scope).keySplits = []))
     for (const query of QUERIES) {
         await field!.click({ count: 3 })
         await page.keyboard.press("Backspace")
@@ -80,4 +90,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     const over = percentile(times, 0.95) > aim ? "; OVER" : ""
     const wait = count <= SMALL_LIBRARY ? "no typing wait" : "100 ms typing wait included"
     figure(`shows page search over ${count} songs with their lyrics, keystroke to drawn results (${wait})`, `${spread(times)} of ${typed} keys typed`, `p95 ≤ ${aim} ms${over}`)
+    const splits = await page.evaluate(() => (globalThis as Scope).keySplits ?? [])
+    const median = (at: number) => percentile(splits.map((split) => split[at]!), 0.5).toFixed(1)
+    console.log(`    medians from the key: list updated in the page ${median(0)} ms, its frame's turn ${median(1)} ms, the frame painted ${median(2)} ms`)
 }
