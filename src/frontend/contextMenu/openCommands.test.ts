@@ -6,10 +6,11 @@ import { actions } from "../stores/actions.js"
 import { activeEdit, activePage, activePopup, activeRename, activeShow, popupData } from "../stores/app.js"
 import { editMode, refreshEditSlide } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
-import { currentOutputSettings } from "../stores/output.js"
+import { currentOutputSettings, outputs } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
-import { settingsTab } from "../stores/settings.js"
+import { activeStyle, settingsTab } from "../stores/settings.js"
+import { activeStage } from "../stores/stage.js"
 import { focusMode, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
 
@@ -47,7 +48,9 @@ beforeEach(() => {
 afterEach(() => {
     vi.restoreAllMocks()
     for (const store of [activePopup, activeShow, activeRename, currentOutputSettings, eventEdit, activeProject]) store.set(null)
-    for (const store of [showsCache, actions, mediaFolders, events, projects, popupData]) store.set({})
+    for (const store of [showsCache, actions, mediaFolders, events, projects, popupData, outputs]) store.set({})
+    activeStage.set({ id: null, items: [] })
+    activeStyle.set("")
     selected.set({ id: null, data: [] })
     focusMode.set(false)
     refreshEditSlide.set(false)
@@ -118,6 +121,24 @@ describe("preview and system_open", () => {
         mediaFolders.set({ f1: { name: "F", path: "/media/folder" } } as never)
         menuClick("system_open", true, null, elem, selection as Selected)
         expect(sent).toEqual(expected)
+    })
+})
+
+describe("an output preview's style", () => {
+    it("offers stage layouts for a stage output and styles for another, writing the choice at once", () => {
+        outputs.set({ o: { name: "O", style: "st1" }, st: { name: "S", stageOutput: "lay1" } } as never)
+        menuClick("change_style", true, null, element("context #output_preview", "st"), sel(null))
+        expect([get(activePopup), get(popupData).active]).toEqual(["select_stage_layout", "lay1"])
+        ;(get(popupData).trigger as (id: string) => void)("lay2")
+        menuClick("change_style", true, null, element("context #output_preview", "o"), sel(null))
+        expect([get(activePopup), get(popupData).active]).toEqual(["select_style", "st1"])
+        ;(get(popupData).trigger as (id: string) => void)("st2")
+        expect([get(outputs).st.stageOutput, get(outputs).o.style]).toEqual(["lay2", "st2"])
+
+        menuClick("edit_style", true, null, element("context #output_preview", "o"), sel(null))
+        expect([get(activeStyle), get(settingsTab), get(activePage)]).toEqual(["st2", "styles", "settings"])
+        menuClick("edit_style", true, null, element("context #output_preview", "st"), sel(null))
+        expect([get(activeStage), get(activePage)]).toEqual([{ id: "lay2", items: [] }, "stage"])
     })
 })
 

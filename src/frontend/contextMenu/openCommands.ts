@@ -3,6 +3,7 @@ import type { ActiveEdit, Selected } from "../../types/General.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { ShowType } from "../../types/Projects.js"
 import { sendMain } from "../IPC/main.js"
+import { setOutputValue } from "../output/records.js"
 import { openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { deleteAction } from "../selection/clipboard.js"
 import { select } from "../selection/select.js"
@@ -13,10 +14,11 @@ import { activeDrawerTab, activePage, activeRename, activeShow, drawerTabsData }
 import { audioFolders } from "../stores/audio.js"
 import { editMode, refreshEditSlide } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
-import { currentOutputSettings, effectsLibrary } from "../stores/output.js"
+import { currentOutputSettings, effectsLibrary, outputs } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, projectView } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
-import { settingsTab } from "../stores/settings.js"
+import { activeStyle, settingsTab } from "../stores/settings.js"
+import { activeStage } from "../stores/stage.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
@@ -248,6 +250,28 @@ function recolor(obj: ObjData): void {
     openPopup("color")
 }
 
+/** An output preview's id is its output: a stage output picks its stage layout, any other its style. */
+function changeStyle(obj: ObjData): void {
+    const outputId = idOf(obj.contextElem)
+    const output = get(outputs)[outputId]
+    if (!output) return
+    const key = output.stageOutput ? "stageOutput" : "style"
+    openPopup(output.stageOutput ? "select_stage_layout" : "select_style", { active: output[key], trigger: (id: string) => setOutputValue(outputId, key, id) })
+}
+
+function editStyle(obj: ObjData): void {
+    const output = get(outputs)[idOf(obj.contextElem)]
+    if (!output) return
+    if (output.stageOutput) {
+        activeStage.set({ id: output.stageOutput, items: [] })
+        return showPage("stage")
+    }
+    if (!output.style) return
+    activeStyle.set(output.style)
+    settingsTab.set("styles")
+    showPage("settings")
+}
+
 export const openCommands: { [id: string]: Command } = {
     edit,
     editSlideText,
@@ -256,4 +280,6 @@ export const openCommands: { [id: string]: Command } = {
     remove,
     rename,
     recolor,
+    change_style: changeStyle,
+    edit_style: editStyle,
 }
