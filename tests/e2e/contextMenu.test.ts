@@ -7,8 +7,8 @@ import { readStore, sleep, waitStore } from "./shellPage.js"
 
 // The context menu in real windows, with clicks and keys only: a right click on a slide card opens
 // the slide menu beside the pointer; typing finds the group in its submenu and Enter sets it on that
-// slide, undone by one Ctrl+Z; a format command changes the card's text; an output window's menu
-// closes by itself.
+// slide, undone by one Ctrl+Z; a format command changes the card's text; the edit entry opens that
+// slide in the editor; an output window's menu closes by itself.
 
 let app: RunningApp
 let main: Page
@@ -113,6 +113,16 @@ describe("the context menu in the real app", () => {
         expect(JSON.stringify((await slideAt(1)).items)).toContain("amazing grace 2.1")
         expect(await main.$(".contextMenu")).not.toBeNull()
         await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+    })
+
+    it("opens the right-clicked slide in the editor from its edit entry", async () => {
+        await rightClickCard(2)
+        await main.click('.contextMenu .item[data-id="edit"]')
+        await waitStore(main, "activePage", "edit")
+        const edit = await readStore<{ slide: number | null; showId?: string }>(main, "activeEdit")
+        const open = await readStore<{ id: string }>(main, "activeShow")
+        expect([edit.slide, edit.showId]).toEqual([2, open.id])
         await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
     })
 

@@ -29,6 +29,7 @@ import { clone } from "../utils/array.js"
 import { contextMenuItems } from "./entries.js"
 import { focusAndRestoreSelection, setClickActions, type Command, type ObjData } from "./dispatch.js"
 import { format, type FormatId } from "./format.js"
+import { openCommands } from "./openCommands.js"
 
 // The rows of the command table. Rows of parts of the program that are not built yet say so
 // through their port rather than closing the menu as if they had run.
@@ -235,6 +236,7 @@ const setSlidesMode = (mode: "grid" | "simple" | "groups" | "list" | "lyrics"): 
 
 const built: { [id: string]: Command } = {
     ...tagRows,
+    ...openCommands,
     mark_played: (obj) => markItemsAsPlayed(indexesOf(obj.sel)),
     save: () => save(),
     import_more: () => openPopup("import"),

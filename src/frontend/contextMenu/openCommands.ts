@@ -1,0 +1,285 @@
+import { get } from "svelte/store"
+import type { ActiveEdit, Selected } from "../../types/General.js"
+import { Main } from "../../types/IPC/Main.js"
+import type { ShowType } from "../../types/Projects.js"
+import { sendMain } from "../IPC/main.js"
+import { setOutputValue } from "../output/records.js"
+import { openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { deleteAction } from "../selection/clipboard.js"
+import { select } from "../selection/select.js"
+import { openShow } from "../show/showCommands.js"
+import { history } from "../show/history.js"
+import { actions, openedInteractionId } from "../stores/actions.js"
+import { activeDrawerTab, activePage, activeRename, activeShow, drawerTabsData } from "../stores/app.js"
+import { audioFolders } from "../stores/audio.js"
+import { editMode, refreshEditSlide } from "../stores/edit.js"
+import { mediaFolders } from "../stores/media.js"
+import { currentOutputSettings, effectsLibrary, outputs } from "../stores/output.js"
+import { activeProject, editingProjectTemplate, projectView } from "../stores/projects.js"
+import { selected } from "../stores/selection.js"
+import { activeStyle, settingsTab } from "../stores/settings.js"
+import { activeStage } from "../stores/stage.js"
+import { focusMode, showsCache } from "../stores/show.js"
+import { eventEdit, events } from "../stores/timers.js"
+import { clone } from "../utils/array.js"
+import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
+import type { Command, ObjData } from "./dispatch.js"
+
+// Opening, editing, previewing, renaming, recolouring and removing what a menu was opened on.
+// The selection says what it is; things that are not selectable are known by the clicked element.
+
+type Entry = { [key: string]: unknown }
+
+const firstOf = (sel: Selected | null | undefined): unknown => sel?.data?.[0]
+const fieldOf = (value: unknown, key: string): unknown => (value && typeof value === "object" ? (value as Entry)[key] : undefined)
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "")
+const hasClass = (elem: Element | null | undefined, name: string): boolean => !!elem?.classList?.contains(name)
+const classText = (elem: Element | null | undefined): string => (elem?.getAttribute?.("class") ?? "")
+const idOf = (elem: Element | null | undefined): string => (elem as HTMLElement | null | undefined)?.id ?? ""
+/** Runs after the current click has been handled. */
+const later = (run: () => void): void => void setTimeout(run, 0)
+
+function clearSelectionLater(): void {
+    later(() => selected.set({ id: null, data: [] }))
+}
+
+function openShowItemIsShow(): boolean {
+    const open = get(activeShow)
+    return !!open && (open.type ?? "show") === "show"
+}
+
+function editSlide(record: unknown, showId: string | undefined): void {
+    setEdit({ slide: Number(fieldOf(record, "index") ?? 0), items: [], showId })
+    showPage("edit")
+    clearSelectionLater()
+}
+
+function editFile(type: "media" | "audio", record: unknown): void {
+    const path = textOf(fieldOf(record, "path"))
+    if (!path) return
+    setEdit({ type, id: path, slide: null, items: [] })
+    showPage("edit")
+    if (openShowItemIsShow()) return
+    selectShow({ id: path, type: (type === "audio" ? "audio" : getMediaType(getExtension(path))) as ShowType })
+}
+
+/** The editor drops a preview of the same kind first, so the new target is written after a zero delay. */
+function editLater(type: NonNullable<ActiveEdit["type"]>, id: string): void {
+    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    showPage("edit")
+    later(() => setEdit({ type, id, slide: null, items: [] }))
+}
+
+function edit(obj: ObjData): void {
+    if (!obj.sel) return
+    const sel = obj.sel
+    const elem = obj.contextElem
+    const first = firstOf(sel)
+    const kind = sel?.id ?? null
+    if (kind === "slide") {
+        if (first === undefined) return
+        editSlide(first, textOf(fieldOf(first, "showId")) || get(activeShow)?.id)
+        return editMode.set("default")
+    }
+    if (kind === "media" || kind === "audio") return editFile(kind, first)
+    if (kind === "camera") {
+        setEdit({ type: "camera", id: textOf(fieldOf(first, "id")), data: first, slide: null, items: [] })
+        return showPage("edit")
+    }
+    if (kind === "player") {
+        const media = get(drawerTabsData).media as { openedSubSubTab?: { online?: string } } | undefined
+        return openPopup("player", { active: media?.openedSubSubTab?.online || "youtube", id: textOf(first) })
+    }
+    if (kind === "show_drawer") {
+        const showId = textOf(fieldOf(first, "id"))
+        if (!showId) return
+        selectShow({ id: showId, type: "show" })
+        setEdit({ type: "show", slide: 0, items: [], showId })
+        if (get(activePage) === "edit") refreshEditSlide.set(true)
+        return showPage("edit")
+    }
+    if (kind === "overlay" || kind === "template" || kind === "effect" || kind === "scene") return void (textOf(first) && editLater(kind, textOf(first)))
+    if (kind === "scene_overlay") {
+        const id = textOf(fieldOf(first, "id"))
+        if (!id) return
+        refreshEditSlide.set(true)
+        showPage("edit")
+        return later(() => setEdit({ type: "overlay", id, slide: null, items: [] }))
+    }
+    if (kind === "action") {
+        const id = textOf(fieldOf(first, "id"))
+        const action = get(actions)[id] as { shows?: unknown[] } | undefined
+        if (!action) return
+        return openPopup(action.shows?.length ? "slide_midi" : "action", { id })
+    }
+    if (kind === "timer") return openPopup("timer")
+    if (kind === "global_timer") {
+        select("timer", { id: fieldOf(first, "id") })
+        return openPopup("timer")
+    }
+    if (kind === "variable") return openPopup("variable")
+    if (kind === "interaction") return openedInteractionId.set(textOf(fieldOf(first, "id")))
+    if (hasClass(elem, "#interaction_input")) return openPopup("interaction_input", { id: get(openedInteractionId), inputIndex: Number(idOf(elem).slice(1)) })
+    if (kind === "audio_stream") return openPopup("audio_stream")
+    if (hasClass(elem, "#project_template")) {
+        activeProject.set(null)
+        editingProjectTemplate.set(idOf(elem))
+        return projectView.set(false)
+    }
+    const classes = classText(elem)
+    if (classes.includes("#event")) {
+        eventEdit.set(idOf(elem))
+        return openPopup("edit_event")
+    }
+    if (classes.includes("output_button")) {
+        currentOutputSettings.set(idOf(elem))
+        settingsTab.set("display_settings")
+        return showPage("settings")
+    }
+    if (classes.includes("#edit_custom_action")) openPopup("custom_action")
+}
+
+function editSlideText(obj: ObjData): void {
+    const first = firstOf(obj.sel)
+    if (obj.sel?.id !== "slide" || first === undefined) return
+    editSlide(first, textOf(fieldOf(first, "showId")) || undefined)
+}
+
+function preview(obj: ObjData): void {
+    const first = firstOf(obj.sel)
+    if (first === undefined) return
+    if (obj.sel?.id === "show_drawer") {
+        showPage("show")
+        return openShow(textOf(fieldOf(first, "id")))
+    }
+    const path = textOf(fieldOf(first, "path")) || textOf(fieldOf(first, "id")) || textOf(first)
+    if (!path) return
+    const type = obj.sel?.id ?? "media"
+    if (type === "media" || type === "audio") setEdit({ type, id: path, slide: null, items: [] })
+    const shown = type === "media" ? getMediaType(getExtension(path)) : type
+    const name = removeExtension(getFileName(path))
+    selectShow({ id: path, type: shown as ShowType, ...(name ? { name } : {}) })
+    showPage("show")
+    if (get(focusMode)) focusMode.set(false)
+}
+
+function systemOpen(obj: ObjData): void {
+    const elem = obj.contextElem
+    if (hasClass(elem, "#media_preview") || hasClass(elem, "#audio_preview")) {
+        const path = idOf(elem)
+        if (path) sendMain(Main.SHOW_PATH, path)
+        return
+    }
+    let target = firstOf(obj.sel)
+    if (target === undefined) return
+    if (obj.sel?.id === "category_media") target = get(mediaFolders)[textOf(target)]
+    else if (obj.sel?.id === "category_audio") target = get(audioFolders)[textOf(target)]
+    const path = textOf(fieldOf(target, "path")) || idOf(elem)
+    if (path) sendMain(Main.SHOW_PATH, path)
+}
+
+function removeRecording(elem: Element): void {
+    const index = Number(idOf(elem).slice(1))
+    const open = get(activeShow)
+    const show = open ? get(showsCache)[open.id] : undefined
+    const layoutId = show?.settings.activeLayout
+    if (!open || !show || !layoutId || !show.layouts[layoutId]) return
+    const layout = clone(show.layouts[layoutId]) as { recording?: { sequence?: unknown[] }[] }
+    const sequence = layout.recording?.[0]?.sequence
+    if (sequence && Number.isInteger(index) && index >= 0) sequence.splice(index, 1)
+    history({ id: "UPDATE", newData: { key: "layouts", subkey: layoutId, data: layout }, oldData: { id: open.id }, location: { page: "show", id: "show_layout" } })
+}
+
+function remove(obj: ObjData): void {
+    if (obj.sel?.id && deleteAction(obj.sel, "remove")) return
+    if (obj.contextElem && hasClass(obj.contextElem, "#slide_recorder_item")) return removeRecording(obj.contextElem)
+    if (obj.sel?.id === "audio_effect") {
+        const paths = (obj.sel.data ?? []).map((entry) => textOf(fieldOf(entry, "path")) || textOf(fieldOf(entry, "id")))
+        effectsLibrary.update((library) => {
+            const kept = [...library]
+            for (const path of paths) {
+                const at = kept.findIndex((effect) => effect.path === path)
+                if (at >= 0) kept.splice(at, 1)
+            }
+            return kept
+        })
+        return
+    }
+    console.error("COULD NOT REMOVE", obj)
+}
+
+const RENAME_BY_ID = ["show_drawer", "project", "folder", "stage", "theme", "style", "output", "tag", "profile", "interaction"]
+const RENAME_BY_ITEM = ["overlay", "template", "player", "layout", "effect", "scene"]
+
+/** Replaces the selection by the thing the clicked element stands for, when it is one of those. */
+function selectClickedThing(elem: Element | null | undefined): boolean {
+    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main")) selected.set({ id: "audio_channel", data: [{ id: idOf(elem) }] })
+    else if (hasClass(elem, "#bible_book_local")) selected.set({ id: "bible_book", data: [{ index: Number(idOf(elem)) }] })
+    else if (hasClass(elem, "#calendar_item")) selected.set({ id: "calendar", data: [{ id: idOf(elem) }] })
+    else return false
+    return true
+}
+
+function rename(obj: ObjData): void {
+    const elem = obj.contextElem
+    const nameId = obj.sel?.id || idOf(elem)
+    if (!nameId) return
+    const first = firstOf(obj.sel) ?? {}
+    if (RENAME_BY_ID.includes(nameId)) return activeRename.set(`${nameId}_${textOf(fieldOf(first, "id"))}`)
+    if (RENAME_BY_ITEM.includes(nameId)) return activeRename.set(`${nameId}_${textOf(first)}`)
+    if (["slide", "group", "audio_effect"].includes(nameId)) return openPopup("rename")
+    if (selectClickedThing(elem)) return openPopup("rename")
+    if (nameId === "show") return activeRename.set(`show_${textOf(fieldOf(first, "id"))}#${String(fieldOf(first, "index"))}`)
+    if (hasClass(elem, "#project_template")) return activeRename.set(`project_${nameId}`)
+    if (hasClass(elem, "#video_subtitle") || hasClass(elem, "#video_subtitle_embedded")) return activeRename.set(`subtitle_${nameId}`)
+    if (hasClass(elem, "#video_marker")) return activeRename.set(`marker_${nameId}`)
+    if (nameId.includes("category")) return activeRename.set(`category_${get(activeDrawerTab)}_${textOf(first)}`)
+    console.error("Missing rename", obj)
+}
+
+const DEFAULT_CALENDAR_COLOR = "#FF5733"
+
+function recolor(obj: ObjData): void {
+    const elem = obj.contextElem
+    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main")) selected.set({ id: "audio_channel", data: [{ id: idOf(elem) }] })
+    else if (hasClass(elem, "#calendar_item")) {
+        const id = idOf(elem)
+        const event = Object.values(get(events)).find((entry) => (entry as { origin?: string }).origin === id) as { color?: string } | undefined
+        selected.set({ id: "calendar", data: [{ id, color: event?.color ?? DEFAULT_CALENDAR_COLOR }] })
+    }
+    openPopup("color")
+}
+
+/** An output preview's id is its output: a stage output picks its stage layout, any other its style. */
+function changeStyle(obj: ObjData): void {
+    const outputId = idOf(obj.contextElem)
+    const output = get(outputs)[outputId]
+    if (!output) return
+    const key = output.stageOutput ? "stageOutput" : "style"
+    openPopup(output.stageOutput ? "select_stage_layout" : "select_style", { active: output[key], trigger: (id: string) => setOutputValue(outputId, key, id) })
+}
+
+function editStyle(obj: ObjData): void {
+    const output = get(outputs)[idOf(obj.contextElem)]
+    if (!output) return
+    if (output.stageOutput) {
+        activeStage.set({ id: output.stageOutput, items: [] })
+        return showPage("stage")
+    }
+    if (!output.style) return
+    activeStyle.set(output.style)
+    settingsTab.set("styles")
+    showPage("settings")
+}
+
+export const openCommands: { [id: string]: Command } = {
+    edit,
+    editSlideText,
+    preview,
+    system_open: systemOpen,
+    remove,
+    rename,
+    recolor,
+    change_style: changeStyle,
+    edit_style: editStyle,
+}
