@@ -243,6 +243,8 @@ describe("the messaging socket", () => {
                 send() {}
                 close() {}
                 constructor() {
+                    // the helper's own socket, fed frames by hand below
+                    // eslint-disable-next-line @typescript-eslint/no-this-alias
                     socket = this
                 }
             },
