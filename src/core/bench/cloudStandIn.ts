@@ -1,11 +1,15 @@
 import crypto from "node:crypto"
 import http from "node:http"
 import type { AddressInfo } from "node:net"
+import { WebSocketServer, type WebSocket } from "ws"
 
 // A loopback stand-in of the maker's content server and API as team cloud sync uses them: stored
 // objects answer HEAD and GET with an MD5 ETag and a Last-Modified time, the API hands out presigned
 // form uploads only for the right bearer token, and the form POST stores the `file` field under the
-// key the presigned fields named. A test can make downloads, tokens or uploads fail.
+// key the presigned fields named. A test can make downloads, tokens or uploads fail. Its messaging
+// socket (at "/socket") hands each socket an id for "getId"; a socket registered through
+// "/messaging/connections" with a conversation receives every message posted to that conversation,
+// its own included.
 
 export interface CloudObject {
     bytes: Buffer
@@ -26,6 +30,9 @@ export interface CloudStandIn {
     /** Team id to conversation id, and the messages posted. */
     conversations: Map<string, string>
     messages: { content: string; conversationId: string; displayName: string }[]
+    /** The messaging socket's address, and the registrations it took. */
+    socketUrl: string
+    connections: { socketId: string; churchId: string; teamId: string; conversationId?: string; displayName: string }[]
     /** "METHOD /path" of every request. */
     seen: string[]
     close(): Promise<void>
@@ -54,6 +61,17 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
         seen: [] as string[],
         conversations: new Map<string, string>(),
         messages: [] as CloudStandIn["messages"],
+        socketUrl: "",
+        connections: [] as CloudStandIn["connections"],
+    }
+    const sockets = new Map<string, WebSocket>()
+    const deliver = (message: CloudStandIn["messages"][number]) => {
+        const frame = JSON.stringify({ action: "message", data: { ...message, id: crypto.randomUUID() } })
+        for (const connection of standIn.connections) {
+            if (connection.conversationId !== message.conversationId) continue
+            const socket = sockets.get(connection.socketId)
+            if (socket?.readyState === socket?.OPEN) socket?.send(frame)
+        }
     }
     const authorized = (request: http.IncomingMessage) => request.headers.authorization === "Bearer " + standIn.token
 
@@ -96,6 +114,19 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
                 if (!authorized(request)) return send(401)
                 return send(200, { "content-type": "application/json" }, JSON.stringify(standIn.teams))
             }
+            if (request.method === "POST" && url.pathname === "/messaging/connections") {
+                let asked: CloudStandIn["connections"]
+                try {
+                    asked = JSON.parse(raw.toString("utf8")) as CloudStandIn["connections"]
+                } catch {
+                    return send(400)
+                }
+                if (request.headers["content-type"] !== "application/json" || !Array.isArray(asked)) return send(400)
+                const unknown = asked.find((entry) => !sockets.has(entry.socketId) || !entry.churchId || !entry.teamId)
+                if (unknown) return send(400, { "content-type": "application/json" }, JSON.stringify({ errors: ["Unknown socket or team"] }))
+                standIn.connections.push(...asked)
+                return send(204)
+            }
             if (url.pathname.startsWith("/messaging/") && !authorized(request)) return send(401)
             const json = (value: unknown) => send(200, { "content-type": "application/json" }, JSON.stringify(value))
             const conversation = /^\/messaging\/conversations\/messages\/lumora\/([^/]+)$/.exec(url.pathname)
@@ -110,7 +141,9 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
                 return json([{ id }])
             }
             if (request.method === "POST" && url.pathname === "/messaging/messages") {
-                standIn.messages.push(...(JSON.parse(raw.toString("utf8")) as CloudStandIn["messages"]))
+                const posted = JSON.parse(raw.toString("utf8")) as CloudStandIn["messages"]
+                standIn.messages.push(...posted)
+                posted.forEach(deliver)
                 return send(204)
             }
             if (request.method === "POST" && url.pathname === "/content/files/postUrl") {
@@ -141,12 +174,24 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
             response.destroy()
         })
     })
+    const socketServer = new WebSocketServer({ server, path: "/socket" })
+    socketServer.on("connection", (socket) => {
+        const id = crypto.randomUUID()
+        sockets.set(id, socket)
+        socket.on("message", (data) => {
+            if (String(data) === "getId") socket.send(JSON.stringify({ action: "socketId", data: id }))
+        })
+        socket.on("close", () => sockets.delete(id))
+    })
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
     const { port } = server.address() as AddressInfo
     return Object.assign(standIn, {
         url: `http://127.0.0.1:${port}`,
+        socketUrl: `ws://127.0.0.1:${port}/socket`,
         close: () =>
             new Promise<void>((resolve) => {
+                for (const socket of sockets.values()) socket.terminate()
+                socketServer.close()
                 server.closeAllConnections()
                 server.close(() => resolve())
             }),

@@ -11,7 +11,7 @@ export const CONFIRM_MS = 1800
 export const CLICK_LOCK_MS = 800
 export const NARROW_WINDOW = 580
 const SETTINGS_ACCESS_LIMIT = 7
-const CLOUD_USER_FRESH_MS = 3 * 60_000
+export const CLOUD_USER_FRESH_MS = 3 * 60_000
 export const DEFAULT_DISPLAY_NAME = "Unnamed Device"
 
 type OpenItem = { id: string; type?: string } | null

@@ -40,8 +40,8 @@ interface CloudHooks {
     /** Nothing is open or edited any more. */
     closeShow(): void
     /** Opens and closes the presence connection, where there is one. */
-    openPresence(): void
-    closePresence(): void
+    openPresence(): Promise<void>
+    closePresence(): Promise<void>
 }
 
 const hooks: CloudHooks = {
@@ -51,8 +51,8 @@ const hooks: CloudHooks = {
     reloadShows: () => Promise.resolve(),
     forgetShows: () => {},
     closeShow: () => {},
-    openPresence: () => {},
-    closePresence: () => {},
+    openPresence: () => Promise.resolve(),
+    closePresence: () => Promise.resolve(),
 }
 
 /** The save and the provider loads are handed in by their modules, which call into this one. */
@@ -62,6 +62,11 @@ export function useCloudHooks(given: Partial<CloudHooks>) {
 
 let syncing = false
 let pending: { startup: boolean } | null = null
+
+/** Says goodbye to the team and closes the presence connection (on closing, after the last run). */
+export function closeCloudConnection(): Promise<void> {
+    return hooks.closePresence()
+}
 
 export function isCloudSyncRunning(): boolean {
     return syncing
@@ -122,7 +127,7 @@ export async function changeTeam(): Promise<void> {
 
 export async function chooseTeam(team: ChosenTeam): Promise<void> {
     const deviceName = cloud().deviceName || (await requestMain("DEVICE_NAME")) || ""
-    hooks.closePresence()
+    await hooks.closePresence()
     const chosen = { id: team.id, churchId: team.churchId, name: team.name, count: team.count ?? 1 }
     cloudSyncData.update((data) => ({ ...data, id: "orvenda", enabled: true, deviceName, team: chosen }))
     const hasData = (await requestMain("TEAM_HAS_DATA", { id: "orvenda", churchId: team.churchId, teamId: team.id })) === true
@@ -167,7 +172,7 @@ export async function syncWithCloud(initialize = false, isClosing = false): Prom
     try {
         if (!get(saved)) await hooks.saveAndWait()
         if (method === "replace") resetForReplace()
-        if (!isClosing) hooks.openPresence()
+        if (!isClosing) void hooks.openPresence()
         answer = await requestMain("SYNC", { id: "orvenda", churchId: data.team.churchId, teamId: data.team.id, method }, undefined, RUN_TIMEOUT_MS)
     } finally {
         syncing = false

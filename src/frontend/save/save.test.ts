@@ -23,15 +23,12 @@ import { categories, deletedShows, renamedShows, shows, showsCache, textCache } 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
 vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../ports/providers.js", async (original) => ({
-    ...(await original<object>()),
-    closeCloudConnection: vi.fn(async () => {}),
-}))
 vi.mock("../providers/drive.js", async (original) => ({ ...(await original<object>()), syncDriveBeforeClosing: () => false }))
 vi.mock("../providers/cloudSync.js", async (original) => ({
     ...(await original<object>()),
     syncWithCloud: vi.fn(async () => true),
     isCloudSyncRunning: () => false,
+    closeCloudConnection: vi.fn(async () => {}),
 }))
 
 const sent = () => vi.mocked(mainIPC.sendMain).mock.calls

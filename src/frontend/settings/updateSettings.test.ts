@@ -30,7 +30,6 @@ vi.mock("../output/scenes.js", async (original) => ({ ...(await original<object>
 vi.mock("../output/streaming.js", async (original) => ({ ...(await original<object>()), checkFFmpeg: vi.fn(async () => true) }))
 vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
 vi.mock("../app/updateCheck.js")
-vi.mock("../ports/providers.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
 vi.mock("../output/capture.js", () => ({ checkWindowCapture: vi.fn() }))
 
 const sent: { channel: string; payload: unknown }[] = []

@@ -33,6 +33,7 @@ import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { useCloudHooks } from "../providers/cloudSync.js"
+import { socketConnect, socketDisconnect } from "../providers/presenceConnection.js"
 import { forgetCachedShows, loadShows } from "../show/load.js"
 import { selectShow, setEdit } from "../app/navigation.js"
 import { followMediaEnds } from "../output/nextAfterMedia.js"
@@ -124,6 +125,8 @@ export async function startup(): Promise<void> {
             selectShow(null)
             setEdit({ slide: null, items: [] })
         },
+        openPresence: socketConnect,
+        closePresence: socketDisconnect,
     })
     const bridge = await waitForBridge(BRIDGE_WAIT_MS, BRIDGE_POLL_MS)
     if (!bridge) {

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { requestMain } from "../../../../IPC/main.js"
 import { setupCloudSync } from "../../../../providers/cloudSync.js"
+import { socketDisconnect } from "../../../../providers/presenceConnection.js"
 import { alertMessage } from "../../../../stores/app.js"
 import { closePopup, openPopup } from "../../../../app/navigation.js"
 import { cloudSyncData, driveData, driveKeys, providerConnections } from "../../../../stores/providers.js"
@@ -31,6 +32,7 @@ export async function cloudConnect(): Promise<void> {
         toggleSync(enabled)
         return
     }
+    await socketDisconnect()
     if (get(cloudSyncData).id === PROVIDER) cloudSyncData.set({})
     const answer = await requestMain("DISCONNECT_PROVIDER", { providerId: PROVIDER })
     if (answer?.success) providerConnections.update((map) => ({ ...map, [PROVIDER]: false }))

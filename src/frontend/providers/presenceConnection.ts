@@ -1,0 +1,53 @@
+import { get, type Writable } from "svelte/store"
+import { requestMain } from "../IPC/main.js"
+import { getSyncedSettings } from "../save/save.js"
+import { activePage, activeShow, deviceId } from "../stores/app.js"
+import { activeProject } from "../stores/projects.js"
+import { cloudSyncData, cloudUsers } from "../stores/providers.js"
+import { special } from "../stores/settings.js"
+import { PRESENCE_ADDRESSES, PresenceLayer, type CloudUserEntry, type PresenceContext } from "./presence.js"
+
+// The main window's one presence connection, on the window's own stores.
+
+const CORE_ANSWER_MS = 15_000
+
+type Team = { id?: string; churchId?: string }
+
+const context: PresenceContext = {
+    platform: {
+        WebSocket: globalThis.WebSocket as unknown as PresenceContext["platform"]["WebSocket"],
+        fetch: (...args) => fetch(...args),
+        addresses: PRESENCE_ADDRESSES,
+        sendTeamMessage: (data) => requestMain("TEAM_MESSAGE", data, undefined, CORE_ANSWER_MS),
+    },
+    activePage,
+    activeShow,
+    activeProject,
+    cloudUsers: cloudUsers as unknown as Writable<CloudUserEntry[]>,
+    colors: {
+        get: () => ((get(special) as { cloudUserColors?: Record<string, string> }).cloudUserColors ?? {}),
+        set: (colors) => special.update((value) => ({ ...value, cloudUserColors: colors })),
+    },
+    syncedSettings: () => getSyncedSettings() as unknown as Record<string, Writable<unknown>>,
+    own: () => ({ deviceId: get(deviceId), deviceName: get(cloudSyncData).deviceName ?? "" }),
+    team: () => {
+        const team = get(cloudSyncData).team as Team | undefined
+        return team?.id && team.churchId ? { id: team.id, churchId: team.churchId } : undefined
+    },
+    conversationId: async (teamId) => (await requestMain("TEAM_CONVERSATION", { teamId }, undefined, CORE_ANSWER_MS)) ?? null,
+}
+
+const layer = new PresenceLayer(context)
+
+export const socketConnect = () => layer.socketConnect()
+export const socketDisconnect = () => layer.socketDisconnect()
+export const cloudSyncMessage = (topic: string, data: Record<string, unknown>) => layer.cloudSyncMessage(topic, data)
+export const getCloudUsers = (list?: CloudUserEntry[]) => layer.getCloudUsers(list)
+export const isActiveShowInUseByCloudUser = () => layer.isActiveShowInUseByCloudUser()
+
+/** After the device name changed: the connection is made again under the new name. */
+export async function updateCloudDeviceName(): Promise<void> {
+    if (!get(cloudSyncData).enabled) return
+    await socketDisconnect()
+    await socketConnect()
+}
