@@ -1,7 +1,10 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show, Slide, SlideData } from "../../types/Show.js"
-import { activePage, activePopup, activeShow, statusIndicator } from "../stores/app.js"
+import { activePage, activePopup, activeShow, drawerTabsData, statusIndicator } from "../stores/app.js"
+import { audioPlaylists } from "../stores/audio.js"
+import { effects, scenes } from "../stores/output.js"
+import { deletedDefaults } from "../stores/settings.js"
 import { categories } from "../stores/show.js"
 import { media } from "../stores/media.js"
 import { activeProject, projects } from "../stores/projects.js"
@@ -125,6 +128,35 @@ describe("delete and duplicate", () => {
         expect(layoutOf("one").map((entry) => entry.id)).toEqual(["A"])
         expect(get(showsCache).one.slides.B).toBeDefined()
         expect(get(selected)).toEqual({ id: null, data: [] })
+    })
+
+    it("deletes scenes, effects and audio playlists through their stores, keeps the default theme and a default effect is remembered as deleted", () => {
+        scenes.set({ s1: { name: "S" } } as never)
+        audioPlaylists.set({ pl: { name: "P", songs: ["/a.mp3", "/b.mp3", "/a.mp3"] } })
+        effects.set({ t1: { name: "T", isDefault: true } } as never)
+        deleteAction({ id: "scene", data: ["s1"] })
+        deleteAction({ id: "category_audio", data: ["pl"] })
+        deleteAction({ id: "effect", data: ["t1"] })
+        expect([Object.keys(get(scenes)), Object.keys(get(audioPlaylists)), Object.keys(get(effects))]).toEqual([[], [], []])
+        expect(get(deletedDefaults).effects).toEqual(["t1"])
+        undo()
+        expect(Object.keys(get(effects))).toEqual(["t1"])
+        const before = get(undoHistory).length
+        deleteAction({ id: "theme", data: ["default"] })
+        expect(get(undoHistory).length).toBe(before)
+        effects.set({})
+        deletedDefaults.set({} as never)
+    })
+
+    it("takes a song out of the open playlist only, once per entry", () => {
+        audioPlaylists.set({ pl: { name: "P", songs: ["/a.mp3", "/b.mp3", "/a.mp3"] } })
+        deleteAction({ id: "audio", data: [{ path: "/a.mp3" }] })
+        expect(get(audioPlaylists).pl.songs).toHaveLength(3)
+        drawerTabsData.set({ audio: { enabled: true, activeSubTab: "pl" } })
+        deleteAction({ id: "audio", data: [{ path: "/a.mp3" }] })
+        expect(get(audioPlaylists).pl.songs).toEqual(["/b.mp3", "/a.mp3"])
+        drawerTabsData.set({})
+        audioPlaylists.set({})
     })
 
     it("answers false for kinds it cannot delete or duplicate", () => {

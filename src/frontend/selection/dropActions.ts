@@ -12,12 +12,13 @@ import { showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { mediaExtensions } from "../utils/extensions.js"
 import { getExtension } from "../utils/media.js"
+import { audioPlaylistDrop, effectsLibraryDrop, navigationDrop, templatesDrop } from "./areaDrops.js"
 import { projectDrop, projectsDrop } from "./projectDrops.js"
 import { filePath, slideAreaDrop, type DropArgs, type DropHandler } from "./slideDrops.js"
 
 export type { DropKeys } from "./slideDrops.js"
 
-// The drop handler of each drop area. Areas without a row here take no drops yet.
+// The drop handler of each drop area.
 
 type Entry = { [key: string]: unknown }
 const asEntry = (value: unknown): Entry => (value && typeof value === "object" ? (value as Entry) : {})
@@ -100,4 +101,9 @@ export const dropActions: { [area: string]: DropHandler | undefined } = {
     project: projectDrop,
     projects: projectsDrop,
     edit: editDrop,
+    navigation: navigationDrop,
+    templates: templatesDrop,
+    overlays: ({ drag, drop }) => templatesDrop({ drag, drop }),
+    audio_playlist: audioPlaylistDrop,
+    effects_library: effectsLibraryDrop,
 }

@@ -9,13 +9,13 @@ import { getLayoutRef, updateShowsList } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { checkName } from "../show/names.js"
-import { activeEdit, activePage, activeRename, activeShow } from "../stores/app.js"
+import { activeEdit, activePage, activeRename, activeShow, drawerTabsData } from "../stores/app.js"
 import { deletedDefaults } from "../stores/settings.js"
 import { events } from "../stores/timers.js"
 import { activeProject, editingProjectTemplate, folders, projects, projectTemplates } from "../stores/projects.js"
-import { overlays, shows, showsCache } from "../stores/show.js"
-import { effectsLibrary, outputs } from "../stores/output.js"
-import { audioStreams } from "../stores/audio.js"
+import { overlays, shows, showsCache, templates } from "../stores/show.js"
+import { effects, effectsLibrary, outputs } from "../stores/output.js"
+import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { clone } from "../utils/array.js"
 
 // Deleting and duplicating by selection kind.
@@ -34,7 +34,8 @@ export function historyDelete(entries: unknown[], updater: string): void {
     const kept = entries.filter((entry) => !exludedCategories.includes(idOf(entry)))
     if (updater === "overlay" || updater === "template" || updater === "effect") {
         const kind = (updater + "s") as "overlays" | "templates" | "effects"
-        const defaults = kept.map(idOf).filter((id) => (get(overlays)[id] as { isDefault?: boolean } | undefined)?.isDefault)
+        const store = updater === "overlay" ? overlays : updater === "template" ? templates : effects
+        const defaults = kept.map(idOf).filter((id) => (get(store as typeof overlays)[id] as { isDefault?: boolean } | undefined)?.isDefault)
         if (defaults.length) deletedDefaults.update((list) => ({ ...list, [kind]: [...new Set([...(list[kind] ?? []), ...defaults])] }))
     }
     for (const entry of kept) history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: get(activePage) as "show", id: updater } })
@@ -112,8 +113,28 @@ function deleteItems(entries: unknown[]): void {
 
 type Deleter = (entries: unknown[], type: DeleteType) => boolean | void
 const through = (updater: string): Deleter => (entries) => historyDelete(entries, updater)
+/** One undoable "UPDATE" per entry on a settings page; `keep` names an entry that never goes. */
+const settingsDelete =
+    (updater: string, keep?: string): Deleter =>
+    (entries) => {
+        for (const id of entries.map(idOf)) if (id && id !== keep) history({ id: "UPDATE", newData: { id }, location: { page: "settings", id: updater } })
+    }
 
-export const deleteActions: { [K in SelectIds | "item"]?: Deleter } = {
+/** Songs leave the open playlist only: files listed from a folder are never deleted. */
+function deletePlaylistSongs(entries: unknown[]): void {
+    const playlistId = get(drawerTabsData).audio?.activeSubTab
+    if (!playlistId || !get(audioPlaylists)[playlistId]) return
+    audioPlaylists.update((all) => {
+        const songs = [...(all[playlistId].songs ?? [])]
+        for (const entry of entries) {
+            const at = songs.indexOf(asEntry(entry).path as string)
+            if (at >= 0) songs.splice(at, 1)
+        }
+        return { ...all, [playlistId]: { ...all[playlistId], songs } }
+    })
+}
+
+export const deleteActions: { [K in SelectIds | "item" | "event"]?: Deleter } = {
     item: deleteItems,
     slide: deleteSlides,
     group: (entries) => history({ id: "SLIDES", oldData: { type: "delete_group", data: entries.map((entry) => ({ id: idOf(entry) })) } }),
@@ -128,6 +149,18 @@ export const deleteActions: { [K in SelectIds | "item"]?: Deleter } = {
     category_overlays: through("category_overlays"),
     category_templates: through("category_templates"),
     overlay: through("overlay"),
+    effect: through("effect"),
+    scene: through("scene"),
+    player: through("player_video"),
+    stage: through("stage"),
+    category_audio: (entries) => historyDelete(entries, get(audioPlaylists)[idOf(entries[0])] ? "audio_playlists" : "category_audio"),
+    event: (entries) => {
+        for (const id of entries.map(idOf)) if (id) history({ id: "UPDATE", newData: { id }, location: { page: "drawer", id: "event" } })
+    },
+    theme: settingsDelete("settings_theme", "default"),
+    style: settingsDelete("settings_style"),
+    tag: (entries) => history({ id: "UPDATE", newData: { id: idOf(entries[0]) }, location: { page: "show", id: "tag" } }),
+    audio: deletePlaylistSongs,
     audio_stream: (entries) => {
         const gone = new Set(entries.map(idOf))
         audioStreams.update((all) => Object.fromEntries(Object.entries(all).filter(([id]) => !gone.has(id))))

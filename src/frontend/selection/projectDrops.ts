@@ -16,6 +16,7 @@ import { audioExtensions, imageExtensions, presentationExtensions, videoExtensio
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import { addToPos, getIndexes, mover } from "./mover.js"
 import { filePath, type DropArgs } from "./slideDrops.js"
+import { videoLinkKind } from "./videoLinks.js"
 
 // Drops on the projects panel: the tree of folders and projects, and the open project's item list.
 
@@ -26,19 +27,6 @@ const LIVE_INPUTS: readonly string[] = ["camera", "screen", "ndi", "omt", "black
 
 type Entry = { [key: string]: unknown }
 const asEntry = (value: unknown): Entry => (value && typeof value === "object" ? (value as Entry) : {})
-
-/** A YouTube or Vimeo link's kind, else null. */
-export function videoLinkKind(link: string): "youtube" | "vimeo" | null {
-    let host = ""
-    try {
-        host = new URL(link).hostname.replace(/^www\.|^m\./, "")
-    } catch {
-        return null
-    }
-    if (host === "youtube.com" || host === "youtu.be" || host === "music.youtube.com") return "youtube"
-    if (host === "vimeo.com" || host === "player.vimeo.com") return "vimeo"
-    return null
-}
 
 function ancestors(folderId: string): string[] {
     const all = get(folders)

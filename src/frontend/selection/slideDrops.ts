@@ -18,7 +18,11 @@ import { overlays, shows, showsCache, slidesOptions } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { audioExtensions, imageExtensions, videoExtensions } from "../utils/extensions.js"
 import { getExtension, getMediaType, removeExtension } from "../utils/media.js"
+import { getVimeoData, getYouTubeData, trimPlayerId } from "../media/onlineVideos.js"
+import { playerVideos } from "../stores/media.js"
 import { addToPos } from "./mover.js"
+import { videoLinkKind } from "./videoLinks.js"
+import { dropAction, dropAudioStream, dropMetronome, dropMicrophone, dropPlaylist, dropScene } from "./slideActionDrops.js"
 
 // Drops on the slide grid of the open show: moving slides and groups, slides brought from another
 // show, and media, audio, overlays and effects onto a slide or as new slides.
@@ -91,6 +95,8 @@ function slideKey(drag: Selected): string {
         case "blackmagic":
         case "player":
             return "media"
+        case "urls":
+            return typeof drag.data[0] === "string" && videoLinkKind(drag.data[0]) ? "media" : "urls"
         default:
             return drag.id ?? ""
     }
@@ -215,9 +221,37 @@ function insertGlobalGroups({ drag, drop }: DropArgs, entry: History): History |
 
 type MediaEntry = { path: string; name: string; type: string; id?: string; index?: number; contentProvider?: unknown; muted?: boolean; loop?: boolean; [key: string]: unknown }
 
-function mediaEntries(drag: Selected): MediaEntry[] {
+/** A link's stored online video: the one of the same kind and video id, else a new one with its fetched title. */
+async function storedVideo(link: string): Promise<MediaEntry | null> {
+    const type = videoLinkKind(link)
+    if (!type) return null
+    const videoId = trimPlayerId(link, type)
+    const stored = get(playerVideos)
+    let id = Object.keys(stored).find((key) => stored[key].type === type && stored[key].id === videoId)
+    let name = id ? stored[id].name : ""
+    if (!id) {
+        name = await (type === "youtube" ? getYouTubeData(videoId) : getVimeoData(videoId)).then((data) => data?.name ?? "").catch(() => "")
+        id = randomId()
+        const made = { id: videoId, name, type }
+        const key = id
+        playerVideos.update((all) => ({ ...all, [key]: made as (typeof all)[string] }))
+    }
+    return { path: id, name: name || videoId, type: "player", data: { type, id: videoId, name } }
+}
+
+async function mediaEntries(drag: Selected): Promise<MediaEntry[]> {
     const list = clone(drag.data)
     switch (String(drag.id)) {
+        case "urls": {
+            const made = await Promise.all(list.filter((link): link is string => typeof link === "string").map(storedVideo))
+            return made.filter((entry): entry is MediaEntry => !!entry)
+        }
+        case "player": {
+            const stored = get(playerVideos)
+            return list
+                .filter((id): id is string => typeof id === "string")
+                .map((id) => ({ path: id, name: stored[id]?.name || stored[id]?.id || id, type: "player", data: { type: stored[id]?.type, id: stored[id]?.id, name: stored[id]?.name } }))
+        }
         case "files":
             return list
                 .map((file, i) => ({ file: drag.data[i], path: filePath(drag.data[i]) || filePath(file) }))
@@ -241,8 +275,8 @@ function mediaEntries(drag: Selected): MediaEntry[] {
 }
 
 /** Media onto one slide (its background) or as new slides, one per media entry. */
-function dropMedia({ drag, drop }: DropArgs, entry: History, keys: DropKeys): History | void {
-    const list = mediaEntries(drag)
+async function dropMedia({ drag, drop }: DropArgs, entry: History, keys: DropKeys): Promise<History | void> {
+    const list = await mediaEntries(drag)
     if (!list.length) return
     const showId = get(activeShow)?.id
     const show = showId ? get(showsCache)[showId] : undefined
@@ -346,6 +380,12 @@ export const slideDrop: { [key: string]: DropHandler } = {
     audio: dropAudio,
     audio_effect: dropAudio,
     overlay: dropOverlay,
+    microphone: (args, entry) => dropMicrophone(args, entry, ownIndex(args.drag, args.drop)),
+    audio_stream: dropAudioStream,
+    metronome: dropMetronome,
+    category_audio: dropPlaylist,
+    scene: dropScene,
+    action: (args, entry, keys) => dropAction(args, entry, !!keys.shiftKey),
 }
 
 /** Drops on the slide grid: checks that the show may change, then runs the handler of what is dragged. */
