@@ -5,7 +5,8 @@ import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // Copy and paste in the editor of the real app, with the system clipboard and keys only: a bold word
 // copied and pasted keeps its bold on the canvas and on the output window; HTML from another program
-// keeps its italic but no colour and runs no handler; Ctrl+Shift+V pastes the plain text.
+// keeps its italic but no colour and runs no handler; Ctrl+Shift+V pastes the plain text; Ctrl+X takes
+// the selected run out onto the clipboard.
 
 let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
@@ -49,7 +50,7 @@ afterAll(async () => {
 }, 120_000)
 
 describe("copy and paste in the editor of the real app", () => {
-    it("keeps a copied bold word bold, keeps only italic of outside HTML, and pastes plain with Ctrl+Shift+V", async () => {
+    it("keeps a copied bold word bold, keeps only italic of outside HTML, pastes plain with Ctrl+Shift+V and cuts with Ctrl+X", async () => {
         await main.click('#showArea .card[data-index="0"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("Amazing grace"), { timeout: 10_000 })
         const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
@@ -89,5 +90,14 @@ describe("copy and paste in the editor of the real app", () => {
         await spanCount(5)
         expect((await runs())[4]).toEqual(["sweet", "font-style: italic;"])
         await output.waitForFunction(() => document.body.innerText.includes("Amazing graceAmazingsosweet"), { timeout: 10_000 })
+
+        await main.keyboard.press("Home")
+        await main.keyboard.down("Shift")
+        for (let step = 0; step < 7; step++) await main.keyboard.press("ArrowRight")
+        await main.keyboard.up("Shift")
+        await chord("x")
+        await spanCount(4)
+        expect((await runs())[0]).toEqual([" grace", RED])
+        expect(await main.evaluate(() => navigator.clipboard.readText())).toBe("Amazing")
     })
 })

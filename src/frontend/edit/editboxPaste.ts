@@ -259,9 +259,10 @@ export const EditboxPaste = {
         setClipboard(event, lines)
     },
 
-    /** Copy, then the box's paste of an empty text removes what was selected. */
+    /** Copy, then the box's paste of an empty text removes what was selected (locked runs stay, whatever the page cut). */
     handleCut(event: ClipboardEvent, lines: Line[], pasteFn: (event: ClipboardEvent, text: string) => void): void {
-        if (setClipboard(event, lines)) pasteFn(event, "")
+        setClipboard(event, lines)
+        pasteFn(event, "")
     },
 
     async handlePaste(event: Event, context: EditboxPasteContext, forcePlain = false): Promise<void> {
