@@ -1,0 +1,290 @@
+import type { Line, TextRun } from "../../types/Show.js"
+import { sanitizeMarkup } from "../utils/markup.js"
+import { RUN_MARK, splitAllCrlf } from "./editboxHelper.js"
+import { getSelectionRange, type LineSelection, setCaret } from "./textStyle.js"
+
+// Copy, cut and paste in an editable text region. What is copied goes to the clipboard as plain
+// text and as one marked span per run, so a paste into another box gives back the runs with their
+// styles; HTML from anywhere else keeps bold, italic and underline only. Every pasted value is
+// stored escaped (as typed text is) and passes the renderer's run sanitiser, so pasted markup
+// never becomes an element of the region.
+
+/** A piece of styled text; the value "\n" stands for a line break. */
+export interface Piece {
+    value: string
+    style: string
+    customType?: TextRun["customType"]
+    sourceDynamicKey?: string
+}
+
+export interface PasteCaret {
+    line: number
+    pos: number
+    lineLength?: number
+}
+
+export interface EditboxPasteContext {
+    textElem?: HTMLElement | null
+    lastCaretPos: PasteCaret
+    getNewLines: () => Line[]
+    updateLines: (lines: Line[]) => void
+    getStyle: () => void
+    setPasting: (pasting: boolean) => void
+}
+
+const STEP_MS = 10
+const BLOCKS = new Set(["DIV", "P", "TR", "LI", "H1", "H2", "H3", "H4", "H5", "H6"])
+
+const isLocked = (customType: string | undefined) => !!customType?.includes("disableTemplate")
+const lengthOf = (run: TextRun) => (run.value ?? "").length
+
+function markers(source: { customType?: string; sourceDynamicKey?: string }): Pick<Piece, "customType" | "sourceDynamicKey"> {
+    return {
+        ...(source.customType ? { customType: source.customType as TextRun["customType"] } : {}),
+        ...(source.sourceDynamicKey ? { sourceDynamicKey: source.sourceDynamicKey } : {}),
+    }
+}
+
+function escapeText(text: string): string {
+    return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;")
+}
+
+/** A stored run value (escaped text, maybe marker spans) as the text it shows. */
+function shownText(value: string): string {
+    if (!/[<&]/.test(value)) return value
+    return new DOMParser().parseFromString(`<body>${value}</body>`, "text/html").body.textContent ?? ""
+}
+
+/** The pieces a selection covers, in order, locked runs left out, a break between selected lines. */
+export function getSelectedTextElements(lines: Line[], selection: LineSelection[]): Piece[] {
+    const pieces: Piece[] = []
+    selection.forEach((entry, index) => {
+        const line = lines[index]
+        if (entry.start === undefined || entry.end === undefined || !line) return
+        let position = 0
+        for (const run of line.text ?? []) {
+            const from = Math.max(entry.start, position)
+            const to = Math.min(entry.end, position + lengthOf(run))
+            if (to > from && !isLocked(run.customType)) pieces.push({ value: (run.value ?? "").slice(from - position, to - position), style: run.style ?? "", ...markers(run) })
+            position += lengthOf(run)
+        }
+        if (index < selection.length - 1 && selection[index + 1]?.start !== undefined) pieces.push({ value: "\n", style: "" })
+    })
+    return pieces
+}
+
+function attribute(value: string): string {
+    return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;")
+}
+
+/** The two clipboard forms of some pieces. */
+export function piecesToClipboard(pieces: Piece[]): { text: string; html: string } {
+    const text = pieces.map((piece) => (piece.value === "\n" ? "\n" : shownText(piece.value))).join("")
+    const html = pieces
+        .map((piece) => {
+            if (piece.value === "\n") return "<br>"
+            return `<span ${RUN_MARK}="true" style="${attribute(piece.style)}" data-customtype="${attribute(piece.customType ?? "")}" data-sourcedynamickey="${attribute(piece.sourceDynamicKey ?? "")}">${piece.value}</span>`
+        })
+        .join("")
+    return { text, html }
+}
+
+function outsideStyle(element: Element, inherited: string): string {
+    const own = (element.getAttribute("style") ?? "").toLowerCase()
+    const tag = element.tagName
+    let style = ""
+    if (["B", "STRONG"].includes(tag) || /font-weight:\s*(bold|700)/.test(own) || inherited.includes("font-weight: bold")) style += "font-weight: bold;"
+    if (["I", "EM"].includes(tag) || /font-style:\s*italic/.test(own) || inherited.includes("font-style: italic")) style += "font-style: italic;"
+    if (["U", "INS"].includes(tag) || /text-decoration:\s*underline/.test(own) || inherited.includes("text-decoration: underline")) style += "text-decoration: underline;"
+    return style
+}
+
+function internalStyle(element: Element): string {
+    let style = element.getAttribute("style") ?? ""
+    const custom = style.indexOf("--custom:true")
+    if (custom >= 0) style = style.slice(0, custom).replace(/;\s*$/, "")
+    return style
+}
+
+/** The pieces an HTML text holds: all styles when it came from an editable region, else bold, italic and underline. */
+export function parseHtmlToTextElements(html: string): Piece[] {
+    const body = new DOMParser().parseFromString(html, "text/html").body
+    const internal = !!body.querySelector(`[${RUN_MARK}]`)
+    const pieces: Piece[] = []
+    const lineBreak = (from: Pick<Piece, "style" | "customType" | "sourceDynamicKey">) => {
+        const last = pieces.at(-1)
+        if (last && !last.value.endsWith("\n")) pieces.push({ ...from, value: "\n" })
+    }
+    const walk = (node: Node, style: string, customType: string | undefined, sourceDynamicKey: string | undefined) => {
+        if (isLocked(customType)) return
+        if (node.nodeType === Node.TEXT_NODE) {
+            const text = node.textContent ?? ""
+            // stored escaped like typed text, and through the run sanitiser like every rendered run
+            if (text) pieces.push({ value: sanitizeMarkup(escapeText(text), "run"), style, ...markers({ customType, sourceDynamicKey }) })
+            return
+        }
+        if (node.nodeType !== Node.ELEMENT_NODE) return
+        const element = node as Element
+        let ownStyle = style
+        let ownType = customType
+        let ownKey = sourceDynamicKey
+        if (internal) {
+            ownStyle = internalStyle(element)
+            ownType = element.getAttribute("data-customtype") || customType
+            ownKey = element.getAttribute("data-sourcedynamickey") || sourceDynamicKey
+            if (isLocked(ownType)) return
+        } else ownStyle = outsideStyle(element, style)
+        const own = { style: ownStyle, ...markers({ customType: ownType, sourceDynamicKey: ownKey }) }
+        if (element.tagName === "BR") return void pieces.push({ ...own, value: "\n" })
+        if (["SCRIPT", "STYLE", "TEMPLATE", "HEAD", "TITLE"].includes(element.tagName)) return
+        const block = BLOCKS.has(element.tagName)
+        if (block) lineBreak(own)
+        element.childNodes.forEach((child) => walk(child, ownStyle, ownType, ownKey))
+        if (block) lineBreak(own)
+    }
+    body.childNodes.forEach((child) => walk(child, "", undefined, undefined))
+    return pieces
+}
+
+/** The pieces to paste: the HTML's when it gives any, else the text as one unstyled piece. */
+export function piecesToPaste(text: string, html: string): Piece[] {
+    const fromHtml = html ? parseHtmlToTextElements(html) : []
+    if (fromHtml.length) return fromHtml
+    return text ? [{ value: escapeText(text), style: "" }] : []
+}
+
+/**
+ * The lines after the pieces replace the selection (or go in at the caret), split at line breaks,
+ * and the caret after the pasted text; null when there is nowhere to paste.
+ */
+export function pasteIntoLines(lines: Line[], selection: LineSelection[], pieces: Piece[], lastCaret: PasteCaret = { line: -1, pos: -1 }): { lines: Line[]; caret: PasteCaret } | null {
+    let entries = selection
+    if (!entries.some((entry) => entry.start !== undefined) && lastCaret.line >= 0) entries = lines.map((_line, index) => (index === lastCaret.line ? { start: lastCaret.pos, end: lastCaret.pos } : {}))
+    if (!entries.length || !lines.length) return null
+    if (!entries.some((entry) => entry.start !== undefined)) entries = lines.map((_line, index) => (index === lines.length - 1 ? { start: 0, end: 0 } : {}))
+
+    // the caret counts what the region shows: a stored "&lt;" is one character there
+    const pasted = pieces.map((piece) => (piece.value === "\n" ? "\n" : shownText(piece.value))).join("")
+    const breaks = pasted.split("\n").length - 1
+    const result: Line[] = []
+    let pasteLine: Line | null = null
+    let caret: PasteCaret = { line: 0, pos: 0 }
+    lines.forEach((line, index) => {
+        const entry = entries[index]
+        if (entry?.start === undefined) return void result.push(line)
+        const start = entry.start
+        const end = entry.end ?? start
+        const runs: TextRun[] = []
+        let position = 0
+        let placed = !!pasteLine
+        for (const run of line.text?.length ? line.text : [{ value: "", style: "" }]) {
+            const from = position
+            const to = position + lengthOf(run)
+            position = to
+            if (isLocked(run.customType) || to < start || from > end) {
+                runs.push(run)
+                continue
+            }
+            const value = run.value ?? ""
+            const before = value.slice(0, Math.max(0, start - from))
+            const after = value.slice(Math.max(0, end - from))
+            if (placed) {
+                if (before + after) runs.push({ ...run, value: before + after })
+                continue
+            }
+            placed = true
+            if (before) runs.push({ ...run, value: before })
+            for (const piece of pieces) {
+                const pastedRun: TextRun = { ...run, value: piece.value, style: piece.style || run.style || "" }
+                if (piece.customType) pastedRun.customType = piece.customType
+                if (piece.sourceDynamicKey) pastedRun.sourceDynamicKey = piece.sourceDynamicKey
+                runs.push(pastedRun)
+            }
+            if (after) runs.push({ ...run, value: after })
+        }
+        if (pasteLine) return void pasteLine.text.push(...runs)
+        pasteLine = { ...structuredClone(line), text: runs }
+        result.push(pasteLine)
+        caret = { line: result.length - 1 + breaks, pos: breaks ? (pasted.split("\n").at(-1) ?? "").trim().length : start + pasted.length }
+    })
+    return { lines: splitAllCrlf(result).map(withoutEmptyRuns), caret }
+}
+
+/** The empty runs a split leaves at a break go, unless the line holds nothing else. */
+function withoutEmptyRuns(line: Line): Line {
+    const kept = line.text.filter((run) => run.value)
+    return { ...line, text: kept.length ? kept : line.text.slice(0, 1) }
+}
+
+function setClipboard(event: ClipboardEvent, lines: Line[]): boolean {
+    const pieces = getSelectedTextElements(lines, getSelectionRange())
+    if (!pieces.length || !event.clipboardData) return false
+    event.preventDefault()
+    const { text, html } = piecesToClipboard(pieces)
+    event.clipboardData.setData("text/plain", text)
+    event.clipboardData.setData("text/html", html)
+    return true
+}
+
+async function readClipboard(forcePlain: boolean): Promise<{ text: string; html: string }> {
+    const clipboard = navigator.clipboard
+    try {
+        if (!forcePlain && clipboard?.read) {
+            let text = ""
+            let html = ""
+            for (const entry of await clipboard.read()) {
+                if (entry.types.includes("text/html")) html = await (await entry.getType("text/html")).text()
+                if (entry.types.includes("text/plain")) text = await (await entry.getType("text/plain")).text()
+            }
+            return { text, html }
+        }
+        if (clipboard?.readText) return { text: await clipboard.readText(), html: "" }
+    } catch (error) {
+        console.error("Could not read clipboard:", error)
+        try {
+            return { text: (await clipboard?.readText?.()) ?? "", html: "" }
+        } catch (fallbackError) {
+            console.error("Could not fallback read plain text:", fallbackError)
+        }
+    }
+    return { text: "", html: "" }
+}
+
+export const EditboxPaste = {
+    getSelectedTextElements,
+    parseHtmlToTextElements,
+
+    /** Copy of the selected runs; the page's own copy runs when nothing of them is selected. */
+    handleCopy(event: ClipboardEvent, lines: Line[]): void {
+        setClipboard(event, lines)
+    },
+
+    /** Copy, then the box's paste of an empty text removes what was selected (locked runs stay, whatever the page cut). */
+    handleCut(event: ClipboardEvent, lines: Line[], pasteFn: (event: ClipboardEvent, text: string) => void): void {
+        setClipboard(event, lines)
+        pasteFn(event, "")
+    },
+
+    async handlePaste(event: Event, context: EditboxPasteContext, forcePlain = false): Promise<void> {
+        const { text, html } = await readClipboard(forcePlain)
+        EditboxPaste.paste(event, text, html, context)
+    },
+
+    paste(event: Event | null, clipboardText: string | undefined, clipboardHtml: string | undefined, context: EditboxPasteContext): void {
+        const data = (event as ClipboardEvent | null)?.clipboardData
+        const html = clipboardHtml ?? (clipboardText !== undefined ? "" : (data?.getData("text/html") ?? ""))
+        const text = clipboardText ?? data?.getData("text/plain") ?? ""
+        const pieces = piecesToPaste(text, html)
+        context.setPasting(true)
+        const result = pasteIntoLines(context.getNewLines(), getSelectionRange(), pieces, context.lastCaretPos)
+        if (!result) return context.setPasting(false)
+        context.updateLines(result.lines)
+        setTimeout(() => {
+            context.getStyle()
+            setTimeout(() => {
+                if (context.textElem) setCaret(context.textElem, result.caret)
+                context.setPasting(false)
+            }, STEP_MS)
+        }, STEP_MS)
+    },
+}

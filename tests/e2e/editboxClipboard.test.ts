@@ -1,0 +1,103 @@
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import type { RunningApp } from "./appDriver.js"
+import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
+
+// Copy and paste in the editor of the real app, with the system clipboard and keys only: a bold word
+// copied and pasted keeps its bold on the canvas and on the output window; HTML from another program
+// keeps its italic but no colour and runs no handler; Ctrl+Shift+V pastes the plain text; Ctrl+X takes
+// the selected run out onto the clipboard.
+
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let main: Page
+let output: Page
+
+const BOLD = "font-weight: bold;"
+const RED = "color: red;"
+
+function styledShow() {
+    const show = makeShow("Psalm 23", [["Amazing grace"], ["Two"]])
+    const first = Object.values(show.slides)[0] as { items: { lines: object[] }[] }
+    first.items[0].lines = [{ align: "", text: [{ value: "Amazing", style: BOLD }, { value: " grace", style: RED }] }]
+    return show
+}
+
+const runs = () => main.$$eval(".editItem.item .edit .break:first-child > span", (spans) => spans.map((span) => [span.textContent, span.getAttribute("style") ?? ""]))
+const spanCount = (count: number) => main.waitForFunction((n) => document.querySelectorAll(".editItem.item .edit .break:first-child > span").length === n, { timeout: 10_000 }, count)
+
+async function chord(key: string, shift = false) {
+    await main.keyboard.down("Control")
+    if (shift) await main.keyboard.down("Shift")
+    await main.keyboard.press(key as never)
+    if (shift) await main.keyboard.up("Shift")
+    await main.keyboard.up("Control")
+}
+
+beforeAll(async () => {
+    fixture = showViewHome({ psalm: styledShow() })
+    ;({ app, output } = await launchShowViewApp(fixture))
+    main = await app.mainPage()
+    await main.setViewport({ width: 1600, height: 900 })
+    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
+    await sunday!.click()
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
+}, 120_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+}, 120_000)
+
+describe("copy and paste in the editor of the real app", () => {
+    it("keeps a copied bold word bold, keeps only italic of outside HTML, pastes plain with Ctrl+Shift+V and cuts with Ctrl+X", async () => {
+        await main.click('#showArea .card[data-index="0"] .area')
+        await output.waitForFunction(() => document.body.innerText.includes("Amazing grace"), { timeout: 10_000 })
+        const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
+        await edit!.click()
+        await main.waitForSelector(".editItem.item .edit [data-lumora-text]", { timeout: 10_000 })
+        await main.click(".editItem.item .edit")
+        await main.keyboard.press("Home")
+        await main.keyboard.down("Shift")
+        for (let step = 0; step < 7; step++) await main.keyboard.press("ArrowRight")
+        await main.keyboard.up("Shift")
+        await chord("c")
+        const copied = await main.evaluate(async () => {
+            const [entry] = await navigator.clipboard.read()
+            return [await (await entry.getType("text/plain")).text(), await (await entry.getType("text/html")).text()]
+        })
+        expect(copied[0]).toBe("Amazing")
+        expect(copied[1]).toMatch(/<span data-lumora-text="true" style="font-weight: bold;"[^>]*>Amazing<\/span>/)
+
+        await main.keyboard.press("End")
+        await chord("v")
+        await spanCount(3)
+        expect(await runs()).toEqual([["Amazing", BOLD], [" grace", RED], ["Amazing", BOLD]])
+        await output.waitForFunction(() => Array.from(document.querySelectorAll("span")).filter((span) => span.textContent === "Amazing" && /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")).length === 2, { timeout: 10_000 })
+
+        await main.evaluate(async () => {
+            const html = '<span style="color: green; font-size: 90px"><i>so</i></span><img src="data:," onerror="window.ran = 1">'
+            await navigator.clipboard.write([new ClipboardItem({ "text/html": new Blob([html], { type: "text/html" }), "text/plain": new Blob(["sweet"], { type: "text/plain" }) })])
+        })
+        await main.keyboard.press("End")
+        await chord("v")
+        await spanCount(4)
+        expect((await runs())[3]).toEqual(["so", "font-style: italic;"])
+        expect(await main.evaluate(() => (globalThis as { ran?: number }).ran)).toBeUndefined()
+
+        await main.keyboard.press("End")
+        await chord("v", true)
+        await spanCount(5)
+        expect((await runs())[4]).toEqual(["sweet", "font-style: italic;"])
+        await output.waitForFunction(() => document.body.innerText.includes("Amazing graceAmazingsosweet"), { timeout: 10_000 })
+
+        await main.keyboard.press("Home")
+        await main.keyboard.down("Shift")
+        for (let step = 0; step < 7; step++) await main.keyboard.press("ArrowRight")
+        await main.keyboard.up("Shift")
+        await chord("x")
+        await spanCount(4)
+        expect((await runs())[0]).toEqual([" grace", RED])
+        expect(await main.evaluate(() => navigator.clipboard.readText())).toBe("Amazing")
+    })
+})
