@@ -228,7 +228,14 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             const before = await until(() => windowNamed("Output 2"))
             await main.click('.settings .bottom [data-output="' + (await named("Output 2"))!.id + '"]')
             await main.waitForFunction((id) => document.querySelector(".outputPage")?.getAttribute("data-output") === id, {}, (await named("Output 2"))!.id)
-            await main.click("#output_ndi")
+            // the page's fields are drawn again for the chosen output: a click that lands on the old
+            // field is lost, so it is clicked again until the stored flag shows it arrived
+            await until(async () => {
+                if ((await named("Output 2"))?.ndi === true) return true
+                await main.click("#output_ndi")
+                await new Promise((resolve) => setTimeout(resolve, 4000))
+                return (await named("Output 2"))?.ndi === true
+            }, WAIT)
             const rebuilt = await until(() => {
                 const window = windowNamed("Output 2")
                 return window && window.id !== before.id ? window : undefined
