@@ -85,7 +85,7 @@ export default tseslint.config(
                         {
                             target: ["./src/frontend/IPC/bridge.ts", "./src/frontend/IPC/output.ts"],
                             from: "./src/frontend",
-                            except: ["./IPC/bridge.ts", "./IPC/output.ts"],
+                            except: ["./IPC/bridge.ts", "./IPC/output.ts", "./IPC/payloadChecks.ts"],
                             message: "The ends of the window channels import no area: every area sends through them.",
                         },
                     ],

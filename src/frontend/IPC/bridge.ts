@@ -37,7 +37,7 @@ export function receive(channel: string, handlers: Record<string, (data: unknown
         channel,
         (payload) => {
             const message = payload as { channel?: string; data?: unknown } | null
-            const handler = message?.channel ? handlers[message.channel] : undefined
+            const handler = typeof message?.channel === "string" && Object.hasOwn(handlers, message.channel) ? handlers[message.channel] : undefined
             handler?.(message?.data)
         },
         id,

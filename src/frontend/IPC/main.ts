@@ -10,6 +10,7 @@ import {
 } from "../../types/IPC/Main.js"
 import { getBridge, onUndelivered, randomId } from "./bridge.js"
 import { isHeld } from "./held.js"
+import { MAIN_SHAPES, payloadFits } from "./payloadChecks.js"
 
 // The interface's end of the main request channel.
 
@@ -146,7 +147,7 @@ export function receiveMainGlobal(table: InterfaceResponses) {
             return
         }
         const handler = table[id]
-        if (!handler) return
+        if (!handler || !payloadFits(Channel.MAIN, id, message?.data, MAIN_SHAPES)) return
         void (async () => {
             const result = await handler(message?.data)
             if (result) bridge.send(Channel.MAIN, { channel: id, data: result }, listenerId)

@@ -2,6 +2,7 @@ import { Channel } from "../../types/IPC/Channels.js"
 import { StreamRequest } from "../../types/IPC/Streams.js"
 import type { OutputChannelId, OutputChannelPayloads, OutputCommandId, OutputPushId, OutputToMainId } from "../../types/IPC/OutputPushes.js"
 import { receive, send } from "./bridge.js"
+import { payloadFits, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
 
 // The interface's end of the output channel, typed by its payload maps. The core hands a push to
 // each output window it concerns, carries a command out itself, and relays a message for the main
@@ -30,7 +31,14 @@ export function tellMainWindow<K extends OutputToMainId>(id: K, ...data: Payload
 
 /** The page's handlers of the output channel, by message id, for the life of the page. */
 export function receiveOutputChannel<K extends OutputChannelId>(handlers: Partial<OutputHandlers<K>>): void {
-    receive(Channel.OUTPUT, handlers as { [id: string]: (data: unknown) => void })
+    const checked: { [id: string]: (data: unknown) => void } = {}
+    for (const [id, handler] of Object.entries(handlers as { [id: string]: (data: unknown) => void })) {
+        // what any output window may send the main window is checked before a row reads it
+        checked[id] = (data) => {
+            if (payloadFits(Channel.OUTPUT, id, data, TO_MAIN_WINDOW_SHAPES)) handler(data)
+        }
+    }
+    receive(Channel.OUTPUT, checked)
 }
 
 /** Settings of an output's running NDI or OMT sender, which the core applies without a new window. */

@@ -6,6 +6,7 @@ import { connections } from "../stores/clients.js"
 import { shows } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { isMainWindow } from "../app/window.js"
+import { droppedMessage } from "../IPC/payloadChecks.js"
 import { answerClient, type ClientOut, connectionsOf, firstConnectionId, getConnection } from "./connections.js"
 import { receiveCONTROLLER } from "./controllerTalk.js"
 import { receiveREMOTE } from "./remoteTalk.js"
@@ -65,7 +66,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 // Entry
 
 export function client(kind: Clients, message: ClientMessage): void {
-    if (!isRecord(message) || typeof message.channel !== "string") return
+    if (!isRecord(message) || typeof message.channel !== "string") return droppedMessage(kind, "(no channel)")
     const id = typeof message.id === "string" ? message.id : ""
     if (message.channel === "CONNECTION") {
         connections.update((all) => {

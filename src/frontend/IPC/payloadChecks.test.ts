@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
+import { Channel } from "../../types/IPC/Channels.js"
+import { isMainId, isToMainId } from "../../types/IPC/Main.js"
+import { OutputToMain } from "../../types/IPC/OutputPushes.js"
+import { receiveMainGlobal } from "./main.js"
+import { receiveOutputChannel } from "./output.js"
+import { MAIN_SHAPES, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
+import { mainResponses } from "./responses.js"
+
+// The channel ends of the main window, with the window bridge (the shell's) played by a recorder that
+// hands each registered listener the messages the test sends.
+
+type Listener = (payload: unknown, listenerId?: string) => void
+const listeners = new Map<string, Listener[]>()
+const sent: { channel: string; payload: unknown }[] = []
+
+function deliver(channel: string, id: string, data: unknown) {
+    for (const listener of listeners.get(channel) ?? []) listener({ channel: id, data })
+}
+
+const rows = {
+    ALERT: vi.fn(),
+    TRANSCRIPT: vi.fn(),
+    API_BATCH: vi.fn(),
+    TIMECODE_STATE: vi.fn(),
+    PROJECTS: vi.fn(),
+    TIMECODE_AUDIO: vi.fn(),
+    RUN_INTERFACE_ACTION: vi.fn(),
+}
+const outputRows = { MAIN_OUTPUT_MOVED: vi.fn(), MAIN_ACTION: vi.fn(), MAIN_RECORDER_FRAME: vi.fn() }
+let warn: ReturnType<typeof vi.spyOn>
+
+beforeAll(() => {
+    ;(globalThis as unknown as { api: unknown }).api = {
+        send: (channel: string, payload: unknown) => sent.push({ channel, payload }),
+        receive: (channel: string, listener: Listener) => listeners.set(channel, [...(listeners.get(channel) ?? []), listener]),
+        removeListener: () => {},
+    }
+    receiveMainGlobal(rows)
+    receiveOutputChannel(outputRows)
+})
+afterEach(() => {
+    vi.clearAllMocks()
+    warn?.mockRestore()
+})
+afterAll(() => delete (globalThis as unknown as { api?: unknown }).api)
+
+describe("the shapes cover the rows", () => {
+    it("names only real ids and has a shape for every row of the main window's table", () => {
+        const shapeIds = Object.keys(MAIN_SHAPES)
+        expect(shapeIds.filter((id) => !isMainId(id) && !isToMainId(id))).toEqual([])
+        expect(Object.keys(mainResponses).filter((id) => !shapeIds.includes(id))).toEqual([])
+        expect(Object.keys(TO_MAIN_WINDOW_SHAPES).sort()).toEqual(Object.keys(OutputToMain).sort())
+    })
+})
+
+describe("the core's pushes", () => {
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+    it.each([
+        ["ALERT", "error.display"],
+        ["ALERT", undefined],
+        ["TRANSCRIPT", { text: "In the beginning", startMs: 0, endMs: 900 }],
+        ["TRANSCRIPT", { text: "", interim: true }],
+        ["API_BATCH", [{ request: { action: "next_slide" }, times: 2 }]],
+        ["TIMECODE_STATE", "play"],
+        ["PROJECTS", { projects: {}, folders: {}, projectTemplates: {} }],
+        ["TIMECODE_AUDIO", new Uint8Array([1, 2, 3])],
+    ])("hands a well-formed %s to its row", async (id, data) => {
+        warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        deliver(Channel.MAIN, id, data)
+        await flush()
+        expect(rows[id as keyof typeof rows]).toHaveBeenCalledWith(data)
+        expect(warn).not.toHaveBeenCalled()
+    })
+
+    it.each([
+        ["ALERT", { html: "<img src=x onerror=alert(1)>" }],
+        ["TRANSCRIPT", "words"],
+        ["API_BATCH", [{ request: "next_slide", times: 1 }]],
+        ["API_BATCH", { request: { action: "next_slide" } }],
+        ["TIMECODE_STATE", 5],
+        ["PROJECTS", { projects: [1, 2] }],
+        ["TIMECODE_AUDIO", [1, 2, 3]],
+        ["RUN_INTERFACE_ACTION", { action: { toString: "next_slide" } }],
+    ])("drops a malformed %s with one line naming the channel and id", async (id, data) => {
+        warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        deliver(Channel.MAIN, id, data)
+        await flush()
+        expect(rows[id as keyof typeof rows]).not.toHaveBeenCalled()
+        expect(warn.mock.calls).toEqual([[`Dropped a malformed message on channel MAIN: ${id}`]])
+    })
+})
+
+describe("the output windows' messages to the main window", () => {
+    it.each([
+        ["MAIN_OUTPUT_MOVED", { id: "o1", bounds: { x: 0, y: 0, width: 1920, height: 1080 } }, true],
+        ["MAIN_OUTPUT_MOVED", { id: "o1", bounds: { x: "0" } }, false],
+        ["MAIN_ACTION", { id: "a1" }, true],
+        ["MAIN_ACTION", null, false],
+        ["MAIN_RECORDER_FRAME", { id: "o1", buffer: new Uint8Array(4), size: { width: 1, height: 1 } }, true],
+        ["MAIN_RECORDER_FRAME", { id: "o1", buffer: "AAAA", size: { width: 1, height: 1 } }, false],
+    ])("%s %j reaches its row: %s", (id, data, reaches) => {
+        warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        deliver(Channel.OUTPUT, id, data)
+        expect(outputRows[id as keyof typeof outputRows].mock.calls.length).toBe(reaches ? 1 : 0)
+        expect(warn.mock.calls).toEqual(reaches ? [] : [[`Dropped a malformed message on channel OUTPUT: ${id}`]])
+    })
+
+    it("never runs an inherited property named by a message", () => {
+        expect(() => deliver(Channel.OUTPUT, "constructor", {})).not.toThrow()
+        expect(() => deliver(Channel.OUTPUT, "__proto__", {})).not.toThrow()
+    })
+})

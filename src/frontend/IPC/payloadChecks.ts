@@ -1,0 +1,127 @@
+import { z } from "zod"
+
+// The shapes of the messages that reach this window from outside it: the core's pushes and replies
+// without a listener, the output windows' messages to the main window and the web clients' messages
+// the core passes on. They are checked where they arrive, before any area reads them; a message that
+// does not fit is dropped with one log line naming its channel and id. Each shape holds what the
+// receiving rows read (kinds of the top fields, the keys they index by); the rest passes through as
+// it came. A row that treats a missing value as empty keeps taking undefined and null.
+
+type Shape = z.ZodTypeAny
+
+const text = z.string()
+const map = z.record(z.string(), z.unknown())
+const list = z.array(z.unknown())
+const strings = z.array(z.string())
+const bytes = z.custom<Uint8Array>((value) => ArrayBuffer.isView(value))
+/** An object with these fields; other fields are kept. */
+const fields = (shape: z.ZodRawShape) => z.object(shape).passthrough()
+/** What the row reads when the value is there; nothing at all the row takes as empty. */
+const orEmpty = (shape: Shape) => shape.nullish()
+
+/** The main channel: the core's pushes (ToMain) and the stored data it sends without being asked. */
+export const MAIN_SHAPES: { [id: string]: Shape } = {
+    // stored data
+    SETTINGS: orEmpty(map),
+    SYNCED_SETTINGS: orEmpty(map),
+    SHOWS: orEmpty(map),
+    STAGE: orEmpty(map),
+    PROJECTS: orEmpty(fields({ projects: orEmpty(map), folders: orEmpty(map), projectTemplates: orEmpty(map) })),
+    OVERLAYS: orEmpty(map),
+    TEMPLATES: orEmpty(map),
+    EVENTS: orEmpty(map),
+    MEDIA: orEmpty(map),
+    THEMES: orEmpty(map),
+    DRIVE_API_KEY: orEmpty(map),
+    HISTORY: orEmpty(fields({ undo: orEmpty(list), redo: orEmpty(list) })),
+    CACHE: orEmpty(fields({ text: orEmpty(map) })),
+    USAGE: z.unknown(),
+    DATA_FOLDER: orEmpty(text),
+
+    // window
+    CLOSE: z.unknown(),
+    MAXIMIZED: z.unknown(),
+
+    // notices
+    ALERT: orEmpty(text),
+    TOAST: orEmpty(text),
+    GRAPHICS_HEALTH: orEmpty(fields({ issue: text, vendorName: orEmpty(text), vaDriverMissing: orEmpty(z.boolean()), packages: orEmpty(strings) })),
+    SPELLCHECK: orEmpty(fields({ misspelled: text, suggestions: strings })),
+    MENU: orEmpty(text),
+
+    // imports and shows
+    IMPORT2: orEmpty(fields({ channel: text, data: list })),
+    IMAGE_SHOW: orEmpty(fields({ images: strings, name: text })),
+    RECENTLY_ADDED_FILES: orEmpty(fields({ paths: orEmpty(strings) })),
+    REFRESH_SHOWS2: orEmpty(map),
+    DELETE_SHOWS: orEmpty(fields({ deleted: orEmpty(strings) })),
+    SHOW2: orEmpty(fields({ id: text })),
+    REPLACE_MEDIA_PATHS: orEmpty(z.array(fields({ from: text, to: text }))),
+    OPEN_FOLDER2: orEmpty(fields({ channel: orEmpty(text), path: orEmpty(text) })),
+    OPEN_FILE2: orEmpty(fields({ channel: text, files: strings, content: orEmpty(map) })),
+
+    // saves and restores
+    SAVE2: orEmpty(fields({ closeWhenFinished: z.unknown(), failed: orEmpty(strings) })),
+    BACKUP_FINISHED: orEmpty(fields({ path: orEmpty(text) })),
+    RESTORE2: orEmpty(map),
+
+    // media and downloads
+    CAPTURE_THUMBNAIL: orEmpty(fields({ input: text, output: text, id: text, extension: orEmpty(text), size: orEmpty(map), config: orEmpty(map) })),
+    SUBTITLE_TRACKS: orEmpty(fields({ path: text, tracks: list })),
+    MEDIA_DOWNLOAD_PROGRESS: orEmpty(fields({ url: text, status: text, progress: orEmpty(z.number()), total: orEmpty(z.number()), name: orEmpty(text) })),
+    LESSON_MEDIA_STATUS: orEmpty(fields({ showId: text, status: map })),
+    PDF_IMPORT_PROGRESS: orEmpty(fields({ filePath: text, status: text })),
+    PLAYING_AUDIO_METADATA: orEmpty(fields({ filePath: text })),
+
+    // streaming and status
+    RTMP_STATUS: orEmpty(fields({ outputId: text })),
+    ICECAST_STATUS: orEmpty(fields({ connected: z.unknown() })),
+    SLIDESHOW_STATE: orEmpty(map),
+
+    // providers
+    PROVIDER_CONNECTED: orEmpty(fields({ providerId: text, success: z.unknown() })),
+    PROVIDER_PLANS: orEmpty(fields({ providerId: text, categoryName: orEmpty(text) })),
+
+    // control API and MIDI
+    RUN_INTERFACE_ACTION: orEmpty(fields({ action: text })),
+    API_RETURN_DATA2: orEmpty(fields({ action: text, returnId: orEmpty(text) })),
+    API_BATCH: orEmpty(z.array(fields({ request: fields({ action: text }), times: z.unknown() }))),
+    DYNAMIC_VALUES: orEmpty(strings),
+    MEDIA_LISTED: orEmpty(strings),
+    RECEIVE_MIDI2: orEmpty(fields({ id: text, values: orEmpty(map), type: orEmpty(text) })),
+
+    // timecode
+    TIMECODE_VALUE: z.unknown(),
+    TIMECODE_STATE: orEmpty(text),
+    TIMECODE_AUDIO: orEmpty(bytes),
+
+    // assistant
+    SPEECH_TO_TEXT_STATUS: orEmpty(fields({ state: text })),
+    TRANSCRIPT: orEmpty(fields({ text: text })),
+}
+
+/** The output channel's messages to the main window, which any output window may send. */
+export const TO_MAIN_WINDOW_SHAPES: { [id: string]: Shape } = {
+    MAIN_REQUEST_DATA: orEmpty(fields({ id: orEmpty(text) })),
+    MAIN_OUTPUT_STATES: orEmpty(z.array(fields({ id: text }))),
+    MAIN_OUTPUT_MOVED: fields({ id: text, bounds: fields({ x: z.number(), y: z.number(), width: z.number(), height: z.number() }), screen: orEmpty(text) }),
+    MAIN_RECORDER_FRAME: fields({ id: text, buffer: bytes, size: fields({ width: z.number(), height: z.number() }) }),
+    MAIN_ACTION: fields({ id: text }),
+    MAIN_ALERT: text,
+    MAIN_SHORTCUT: fields({ key: text }),
+    MAIN_SHOWS: z.unknown(),
+    MAIN_DYNAMIC_VALUE: fields({ dynamicId: text }),
+}
+
+/** The one log line of a message dropped at its channel's end. */
+export function droppedMessage(channel: string, id: string): void {
+    console.warn(`Dropped a malformed message on channel ${channel}: ${id}`)
+}
+
+/** Whether `data` fits the shape of `id` on `channel`; a message without a shape passes. Logs the drop. */
+export function payloadFits(channel: string, id: string, data: unknown, shapes: { [id: string]: Shape }): boolean {
+    const shape = Object.hasOwn(shapes, id) ? shapes[id] : undefined
+    if (!shape || shape.safeParse(data).success) return true
+    droppedMessage(channel, id)
+    return false
+}
