@@ -8,7 +8,7 @@ import { isHeld } from "./IPC/held.js"
 
 // The interface's stand-ins, scanned from the source, against its register (src/frontend/unbuilt.txt).
 
-const KINDS = ["port", "screen", "item-view", "placeholder", "popup", "log", "held"] as const
+const KINDS = ["port", "placeholder", "popup", "log", "held"] as const
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 function sourceFiles(folder: string, extensions: string[]): string[] {
@@ -31,12 +31,6 @@ async function ports(): Promise<string[]> {
         for (const name of Object.keys((await import(path.join(folder, file))) as object)) found.push(`port ${file.replace(/\.ts$/, "")}.${name}`)
     }
     return found
-}
-
-/** The names a component is given, written out: <Pending name="X">, <ItemPlaceholder name="X">. */
-function literalNames(component: string, kind: string): string[] {
-    const pattern = new RegExp(`<${component}\\s+name="([^"]+)"`, "g")
-    return svelte.flatMap(({ text }) => [...text.matchAll(pattern)].map((match) => `${kind} ${match[1]}`))
 }
 
 const strings = (text: string) => [...text.matchAll(/"([^"]*)"/g)].map((match) => match[1])
@@ -105,8 +99,6 @@ describe("the interface's register of stand-ins", () => {
         expect([...names.unreadable, ...popupRows.disagree]).toEqual([])
         const changes = [
             ...registerChanges(register, ["port"], await ports()),
-            ...registerChanges(register, ["screen"], literalNames("Pending", "screen")),
-            ...registerChanges(register, ["item-view"], literalNames("ItemPlaceholder", "item-view")),
             ...registerChanges(register, ["placeholder"], names.found),
             ...registerChanges(register, ["popup"], popupRows.found),
             ...registerChanges(register, ["log"], logs()),
