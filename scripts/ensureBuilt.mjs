@@ -3,14 +3,87 @@ import fs from "node:fs"
 import path from "node:path"
 import { fileURLToPath } from "node:url"
 
-// Builds the program when the built files are missing (a fresh clone), saying so first and showing
-// the build's own progress. Everything goes to stderr, so that what a tool prints on stdout stays its own.
+// Builds the program when the built files are missing (a fresh clone) or older than the sources (a
+// pull or an edit since the last build), saying so first and showing the build's own progress.
+// Everything goes to stderr, so that what a tool prints on stdout stays its own.
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..")
 
-export function ensureBuilt() {
-    const built = ["dist/core/index.js", "dist/frontend/index.html"].every((f) => fs.existsSync(path.join(root, f)))
-    if (built) return
-    process.stderr.write("Building Lumora for its first start, about a minute\n")
+const BUILT = ["dist/core/index.js", "dist/frontend/index.html"]
+/** Written by the build as its last step: the time the whole build was done. */
+export const STAMP = "dist/build-stamp"
+/** What the build reads: a file here newer than the stamp means the build is out of date. */
+const SOURCES = ["src", "public", "package.json", "package-lock.json", "tsconfig.base.json", "tsconfig.core.json", "tsconfig.frontend.json", "vite.config.ts", "svelte.config.js", "scripts/buildClients.mjs"]
+
+export function stampBuild() {
+    fs.writeFileSync(path.join(root, STAMP), new Date().toISOString() + "\n")
+}
+
+/** The time the last whole build was done; without a stamp (an older build), its page's time. */
+function builtAt() {
+    const stamp = path.join(root, STAMP)
+    return fs.statSync(fs.existsSync(stamp) ? stamp : path.join(root, BUILT[1])).mtimeMs
+}
+
+function outOfDate() {
+    const since = builtAt()
+    return SOURCES.some((entry) => changedSince(path.join(root, entry), since))
+}
+
+/** Whether a file the build reads changed after `since`; stops at the first one. Tests are not built. */
+function changedSince(entry, since) {
+    let stat
+    try {
+        stat = fs.statSync(entry)
+    } catch {
+        return false
+    }
+    return stat.isDirectory() ? folderChangedSince(entry, since) : stat.mtimeMs > since
+}
+
+function folderChangedSince(folder, since) {
+    for (const item of fs.readdirSync(folder, { withFileTypes: true })) {
+        const file = path.join(folder, item.name)
+        if (item.isDirectory() ? folderChangedSince(file, since) : !item.name.endsWith(".test.ts") && fs.statSync(file).mtimeMs > since) return true
+    }
+    return false
+}
+
+/** The ids of the processes that run Lumora from this checkout (Linux: read from /proc; elsewhere none). */
+export function runningFromHere() {
+    const entries = ["scripts/start.mjs", "scripts/start.cjs", "dist/core/index.js"]
+    const found = []
+    let ids = []
+    try {
+        ids = fs.readdirSync("/proc").filter((name) => /^\d+$/.test(name) && Number(name) !== process.pid)
+    } catch {
+        return found
+    }
+    for (const id of ids) {
+        try {
+            const args = fs.readFileSync(`/proc/${id}/cmdline`, "utf8").split("\0")
+            const cwd = fs.readlinkSync(`/proc/${id}/cwd`)
+            if (args.some((arg) => entries.some((entry) => path.resolve(cwd, arg) === path.join(root, entry)))) found.push(Number(id))
+        } catch {
+            // a process that ended or is not ours to read
+        }
+    }
+    return found
+}
+
+/**
+ * Builds when needed. `refuseWhileRunning`: a build that is needed while a Lumora runs from this
+ * checkout is not started (it would replace the files that Lumora is loading) and the process exits.
+ */
+export function ensureBuilt({ refuseWhileRunning = false } = {}) {
+    const built = BUILT.every((f) => fs.existsSync(path.join(root, f)))
+    const reason = !built ? "Building Lumora for its first start, about a minute" : outOfDate() ? "Lumora's sources changed since its last build: building it again, about a minute" : ""
+    if (!reason) return
+    const running = refuseWhileRunning ? runningFromHere() : []
+    if (running.length) {
+        process.stderr.write(`Lumora needs a new build, but it runs from this folder (process ${running.join(", ")}): close it and start again.\n`)
+        process.exit(1)
+    }
+    process.stderr.write(reason + "\n")
     const result = spawnSync("npm", ["run", "build"], { cwd: root, stdio: ["ignore", process.stderr, process.stderr] })
     if (result.status !== 0) {
         process.stderr.write(`The build failed${result.error ? ": " + result.error.message : ""}; Lumora does not start.\n`)

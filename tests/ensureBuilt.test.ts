@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process"
+import { spawn, spawnSync } from "node:child_process"
 import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
@@ -23,8 +23,17 @@ function clone(build: string): string {
     return folder
 }
 
-function start(cwd: string) {
-    return spawnSync(process.execPath, ["-e", 'import("./scripts/ensureBuilt.mjs").then((m) => { m.ensureBuilt(); console.log("started") })'], { cwd, encoding: "utf8" })
+function start(cwd: string, options = "") {
+    return spawnSync(process.execPath, ["-e", `import("./scripts/ensureBuilt.mjs").then((m) => { m.ensureBuilt(${options}); console.log("started") })`], { cwd, encoding: "utf8" })
+}
+
+/** Gives a file of the clone a time after the build's. */
+function changeLater(cwd: string, file: string) {
+    const target = path.join(cwd, file)
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    fs.writeFileSync(target, "export {}\n")
+    const later = new Date(Date.now() + 60_000)
+    fs.utimesSync(target, later, later)
 }
 
 const WRITES = `node -e "const fs = require('fs'); console.log('compiling step 1 of 1'); fs.mkdirSync('dist/core', { recursive: true }); fs.mkdirSync('dist/frontend', { recursive: true }); fs.writeFileSync('dist/core/index.js', ''); fs.writeFileSync('dist/frontend/index.html', '')"`
@@ -49,5 +58,38 @@ describe("the first start's build", () => {
         expect(failed.stdout).toBe("")
         expect(failed.stderr).toContain("src/core/index.ts: error")
         expect(failed.stderr.trim().split("\n").at(-1)).toBe("The build failed; Lumora does not start.")
+    })
+
+    it("builds again when a source is newer than the build, and not for a changed test", () => {
+        const cwd = clone(WRITES)
+        expect(start(cwd).status).toBe(0)
+        changeLater(cwd, "src/frontend/show/show.test.ts")
+        expect(start(cwd).stderr).toBe("")
+
+        changeLater(cwd, "src/frontend/show/show.ts")
+        const again = start(cwd)
+        expect(again.status).toBe(0)
+        expect(again.stdout).toBe("started\n")
+        expect(again.stderr.split("\n")[0]).toBe("Lumora's sources changed since its last build: building it again, about a minute")
+        expect(again.stderr).toContain("compiling step 1 of 1")
+    })
+
+    it("refuses a needed build while a Lumora runs from the same folder, for the bench", async () => {
+        const cwd = clone(WRITES)
+        expect(start(cwd).status).toBe(0)
+        fs.writeFileSync(path.join(cwd, "scripts", "start.mjs"), "setTimeout(() => {}, 60_000)\n")
+        const running = spawn(process.execPath, ["scripts/start.mjs"], { cwd, stdio: "ignore" })
+        try {
+            await new Promise((resolve) => running.once("spawn", resolve))
+            changeLater(cwd, "src/core/index.ts")
+            const refused = start(cwd, "{ refuseWhileRunning: true }")
+            expect(refused.status).toBe(1)
+            expect(refused.stdout).toBe("")
+            expect(refused.stderr.trim()).toBe(`Lumora needs a new build, but it runs from this folder (process ${running.pid}): close it and start again.`)
+        } finally {
+            running.kill()
+        }
+        const built = start(cwd, "{ refuseWhileRunning: true }")
+        expect(built.stderr).toContain("compiling step 1 of 1")
     })
 })
