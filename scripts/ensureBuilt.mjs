@@ -83,10 +83,65 @@ export function ensureBuilt({ refuseWhileRunning = false } = {}) {
         process.stderr.write(`Lumora needs a new build, but it runs from this folder (process ${running.join(", ")}): close it and start again.\n`)
         process.exit(1)
     }
+    if (!takeBuildLock()) {
+        // another start builds this folder now: its build is this one's
+        waitForBuildLock()
+        return ensureBuilt({ refuseWhileRunning })
+    }
     process.stderr.write(reason + "\n")
     const result = spawnSync("npm", ["run", "build"], { cwd: root, stdio: ["ignore", process.stderr, process.stderr] })
+    fs.rmSync(LOCK, { force: true })
     if (result.status !== 0) {
         process.stderr.write(`The build failed${result.error ? ": " + result.error.message : ""}; Lumora does not start.\n`)
         process.exit(1)
     }
+}
+
+/** Held while a start builds, so that starts at the same time build once and never over each other. */
+const LOCK = path.join(root, "dist", "build-lock")
+
+function takeBuildLock() {
+    fs.mkdirSync(path.dirname(LOCK), { recursive: true })
+    // the lock comes into being with its holder written in it (a link of a written file)
+    const mine = `${LOCK}.${process.pid}`
+    fs.writeFileSync(mine, String(process.pid))
+    try {
+        for (let attempt = 0; attempt < 3; attempt++) {
+            try {
+                fs.linkSync(mine, LOCK)
+                return true
+            } catch {
+                if (alive(lockHolder())) return false
+                // a lock whose process has ended is taken over
+                fs.rmSync(LOCK, { force: true })
+            }
+        }
+        return false
+    } finally {
+        fs.rmSync(mine, { force: true })
+    }
+}
+
+/** The process id in the lock; 0 when there is none. */
+function lockHolder() {
+    try {
+        return Number(fs.readFileSync(LOCK, "utf8"))
+    } catch {
+        return 0
+    }
+}
+
+function alive(pid) {
+    if (!Number.isInteger(pid) || pid <= 0) return false
+    try {
+        process.kill(pid, 0)
+        return true
+    } catch (err) {
+        return err.code === "EPERM"
+    }
+}
+
+function waitForBuildLock() {
+    const pause = new Int32Array(new SharedArrayBuffer(4))
+    while (alive(lockHolder())) Atomics.wait(pause, 0, 0, 200)
 }

@@ -92,4 +92,20 @@ describe("the first start's build", () => {
         const built = start(cwd, "{ refuseWhileRunning: true }")
         expect(built.stderr).toContain("compiling step 1 of 1")
     })
+
+    it("builds once when two starts find the build missing at the same time", async () => {
+        const cwd = clone(`node -e "const fs = require('fs'); fs.appendFileSync('builds', 'x'); setTimeout(() => { fs.mkdirSync('dist/core', { recursive: true }); fs.mkdirSync('dist/frontend', { recursive: true }); fs.writeFileSync('dist/core/index.js', ''); fs.writeFileSync('dist/frontend/index.html', '') }, 1500)"`)
+        const both = [0, 1].map(
+            () =>
+                new Promise<string>((resolve) => {
+                    const child = spawn(process.execPath, ["-e", 'import("./scripts/ensureBuilt.mjs").then((m) => { m.ensureBuilt(); console.log("started") })'], { cwd })
+                    let out = ""
+                    child.stdout.on("data", (chunk) => (out += chunk))
+                    child.on("close", () => resolve(out))
+                }),
+        )
+        expect(await Promise.all(both)).toEqual(["started\n", "started\n"])
+        expect(fs.readFileSync(path.join(cwd, "builds"), "utf8")).toBe("x")
+        expect(fs.existsSync(path.join(cwd, "dist", "build-lock"))).toBe(false)
+    })
 })
