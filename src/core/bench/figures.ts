@@ -50,9 +50,32 @@ export function spread(values: readonly number[]): string {
     return `p50 ${ms(percentile(values, 0.5))}  p95 ${ms(percentile(values, 0.95))}  (${values.length})`
 }
 
-/** One figure line: what, the measured value, the aim, and the load right now. */
+/** A time in milliseconds read from "12.5 ms", "1,200 ms" or "5 s"; null when there is none. */
+function readTime(text: string): number | null {
+    const match = /(\d[\d,]*(?:\.\d+)?) ?(ms|s|MiB)\b/.exec(text)
+    if (!match) return null
+    const amount = Number(match[1].replaceAll(",", ""))
+    return match[2] === "s" ? amount * 1000 : amount
+}
+
+/**
+ * Whether a measured value misses an aim written as a bound ("under 50 ms", "p95 ≤ 25 ms", "20 ms",
+ * "within 1 s", "≤ 450 MiB"): the value's p95 where it has one, else its first time, above the aim's
+ * first bound. An aim that is no bound (a count, a description) is never missed here.
+ */
+export function missesAim(value: string, aim: string): boolean {
+    const bound = /^(?:p\d+ )?(?:under |within |≤ ?|at most )?(\d[\d,]*(?:\.\d+)? ?(?:ms|s|MiB)\b)/.exec(aim)
+    if (!bound || /\bOVER\b/.test(aim)) return false
+    const p95 = /p95 (\d[\d,]*(?:\.\d+)? ?(?:ms|s|MiB))/.exec(value)
+    const measured = readTime(p95 ? p95[1] : value)
+    const limit = readTime(bound[1])
+    return measured !== null && limit !== null && measured > limit
+}
+
+/** One figure line: what, the measured value, the aim (with OVER when the value misses it), and the load right now. */
 export function figure(label: string, value: string, aim: string): void {
-    process.stdout.write(`${label}: ${value}   [aim: ${aim}; load ${os.loadavg()[0].toFixed(1)}]\n`)
+    const over = missesAim(value, aim) ? "; OVER" : ""
+    process.stdout.write(`${label}: ${value}   [aim: ${aim}${over}; load ${os.loadavg()[0].toFixed(1)}]\n`)
 }
 
 export function msFigure(label: string, value: number, aim: string): void {
