@@ -33,7 +33,7 @@ const IMPORT = 'import { get } from "svelte/store"\nimport { outputs, projects, 
 describe.each([
     { store: "outputs" as const, outside: "src/frontend/show/change.ts", inside: "src/frontend/output/records.ts", svelte: "src/frontend/components/output/Label.svelte" },
     { store: "projects" as const, outside: "src/frontend/output/stepping.ts", inside: "src/frontend/projects/records.ts", svelte: "src/frontend/components/projects/Projects.svelte" },
-    { store: "shows" as const, outside: "src/frontend/IPC/responses.ts", inside: "src/frontend/show/showsList.ts", svelte: "src/frontend/components/show/tools/Metadata.svelte" },
+    { store: "shows" as const, outside: "src/frontend/startup/responses.ts", inside: "src/frontend/show/showsList.ts", svelte: "src/frontend/components/show/tools/Metadata.svelte" },
     { store: "showsCache" as const, outside: "src/frontend/output/setOutput.ts", inside: "src/frontend/show/historyActions.ts", svelte: "src/frontend/components/show/tools/Media.svelte" },
 ])("the $store store outside its owner", ({ store, outside, inside, svelte }) => {
     const other = store === "outputs" ? "projects" : "outputs"

@@ -5,7 +5,6 @@ import { OutputToMain } from "../../types/IPC/OutputPushes.js"
 import { receiveMainGlobal } from "./main.js"
 import { receiveOutputChannel } from "./output.js"
 import { MAIN_SHAPES, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
-import { mainResponses } from "./responses.js"
 
 // The channel ends of the main window, with the window bridge (the shell's) played by a recorder that
 // hands each registered listener the messages the test sends.
@@ -46,10 +45,8 @@ afterEach(() => {
 afterAll(() => delete (globalThis as unknown as { api?: unknown }).api)
 
 describe("the shapes cover the rows", () => {
-    it("names only real ids and has a shape for every row of the main window's table", () => {
-        const shapeIds = Object.keys(MAIN_SHAPES)
-        expect(shapeIds.filter((id) => !isMainId(id) && !isToMainId(id))).toEqual([])
-        expect(Object.keys(mainResponses).filter((id) => !shapeIds.includes(id))).toEqual([])
+    it("names only real ids, and every message of the output windows to the main window", () => {
+        expect(Object.keys(MAIN_SHAPES).filter((id) => !isMainId(id) && !isToMainId(id))).toEqual([])
         expect(Object.keys(TO_MAIN_WINDOW_SHAPES).sort()).toEqual(Object.keys(OutputToMain).sort())
     })
 })

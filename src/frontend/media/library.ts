@@ -214,6 +214,9 @@ export function playMediaFile(file: { path: string; type: MediaFile["type"] }): 
     setOutput("background", record)
 }
 
+/** Purpose tags of the folder dialogs that the context menu's "new folder" entries ask for. */
+export const FOLDER_PURPOSE = { MEDIA: "MEDIA_FOLDER", AUDIO: "AUDIO_FOLDER" } as const
+
 /** A folder the operator chose for the media or the audio drawer; "error.folder_exists" when it is listed. */
 export function addDrawerFolder(path: string, kind: "media" | "audio"): void {
     if (!addFolder(path, kind === "media" ? mediaFolders : audioFolders)) newToast("error.folder_exists")

@@ -195,7 +195,8 @@ describe("the library in the record", () => {
     })
 
     it("leaves out from the first save after start the list and cache the core sent, then sends changes from that cache", async () => {
-        const { mainResponses } = await import("../IPC/responses.js")
+        // eslint-disable-next-line import-x/no-restricted-paths -- the start-up's rows are how the core's list and cache arrive
+        const { mainResponses } = await import("../startup/responses.js")
         shows.set({})
         await mainResponses.SHOWS!({ a: { name: "A", category: null, timestamps: { created: 1, modified: null, used: null } } } as never)
         await mainResponses.CACHE!({ text: { a: "amazing grace" } } as never)

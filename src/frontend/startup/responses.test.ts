@@ -18,7 +18,9 @@ import { markShowSearchStale } from "../show/search.js"
 import * as media from "../media/mediaInfo.js"
 import { initializeClosing, saveComplete } from "../save/save.js"
 import * as settings from "../settings/updateSettings.js"
-import { FOLDER_PURPOSE, mainResponses } from "./responses.js"
+import { FOLDER_PURPOSE } from "../media/library.js"
+import { MAIN_SHAPES } from "../IPC/payloadChecks.js"
+import { mainResponses } from "./responses.js"
 import { timecode } from "../stores/actions.js"
 import { activeEdit, activePage, activePopup, activeShow, alertMessage, dataPath, popupData, spellcheck, toastMessages, usageLog, windowState } from "../stores/app.js"
 import { audioData, audioFolders, icecastStatus } from "../stores/audio.js"
@@ -456,5 +458,11 @@ describe("rows that hand their data to another area", () => {
             [[{ action: "next_slide" }], [{ action: "next_slide" }], [{ action: "next_slide" }], [{ action: "index_select_slide", index: 2 }]],
             true,
         ])
+    })
+})
+
+describe("the channel's check of every row", () => {
+    it("has a shape for each row, so a malformed push is dropped before the row reads it", () => {
+        expect(Object.keys(mainResponses).filter((id) => !Object.hasOwn(MAIN_SHAPES, id))).toEqual([])
     })
 })

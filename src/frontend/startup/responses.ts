@@ -12,7 +12,7 @@ import { createImageShow } from "../converters/csv.js"
 import { receiveIMPORT } from "../converters/importDispatch.js"
 import { setupCloudSync } from "../providers/cloudSync.js"
 import { receiveProviderProjects } from "../converters/providerProjects.js"
-import { addDrawerFolder } from "../media/library.js"
+import { addDrawerFolder, FOLDER_PURPOSE } from "../media/library.js"
 import { answerListedMedia } from "../media/listedMedia.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { replaceProjects } from "../projects/records.js"
@@ -41,7 +41,7 @@ import { translateText } from "../language/language.js"
 import { setMediaTracks } from "../media/mediaInfo.js"
 import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../settings/updateSettings.js"
-import type { InterfaceResponses } from "./main.js"
+import type { InterfaceResponses } from "../IPC/main.js"
 
 // The main window's handling of every message of the core, row by row: pushes the core makes on its
 // own and replies to requests sent without a listener id alike, so every row treats its data as the
@@ -78,9 +78,6 @@ type RowData<K extends Row> = K extends Main ? MainReturnValue<K> : K extends To
 /** Only the two requests the core waits for answer; the answer is sent when it is not empty. */
 type RowAnswer<K extends Row> = K extends keyof ToMainReturnPayloads ? ToMainReturnPayloads[K] | undefined : void
 type Handler<K extends Row> = (data: RowData<K> | undefined) => RowAnswer<K> | Promise<RowAnswer<K>>
-
-/** Purpose tags of the folder dialogs that the context menu's "new folder" entries ask for. */
-export const FOLDER_PURPOSE = { MEDIA: "MEDIA_FOLDER", AUDIO: "AUDIO_FOLDER" } as const
 
 const DOWNLOAD_REMOVAL_MS = 2000
 const PDF_COMPLETE_REMOVAL_MS = 3000
