@@ -25,6 +25,7 @@ beforeAll(async () => {
     cloud = await startCloudStandIn()
     cloud.teams.push({ ...TEAM, name: "Worship" })
     getConfig().set("orvendaApiUrl", cloud.url)
+    getConfig().set("orvendaSocketUrl", cloud.socketUrl)
     access = { orvenda: { plans: { access_token: cloud.token, token_type: "Bearer", created_at: Math.floor(Date.now() / 1000), expires_in: 3600, scope: "plans" } } }
 })
 afterAll(async () => {
@@ -71,7 +72,8 @@ function installation(deviceName: string, deviceId: string, team: typeof TEAM | 
             }
         } as unknown as SocketPlatform["WebSocket"],
         fetch: (...args) => fetch(...args),
-        addresses: { socketUrl: cloud.socketUrl, apiUrl: cloud.url + "/messaging" },
+        // the addresses the core answers from its settings, as the main window asks for them
+        addresses: () => (cloudResponses.CLOUD_ADDRESSES as () => { socketUrl: string; apiUrl: string })(),
         sendTeamMessage: (data) => (cloudResponses.TEAM_MESSAGE as (data: unknown) => Promise<unknown>)(data),
     }
     const context: PresenceContext = {
@@ -249,11 +251,11 @@ describe("the messaging socket", () => {
                 }
             },
             fetch: () => Promise.reject(new Error("offline")),
-            addresses: { socketUrl: "ws://127.0.0.1:9/socket", apiUrl: "http://127.0.0.1:9" },
             sendTeamMessage: () => Promise.resolve(false),
         } as unknown as SocketPlatform
-        expect(() => new SocketHelper({ churchId: "c1", teamId: "", displayName: "" }, platform)).toThrow("Invalid connection data")
-        const helper = new SocketHelper({ churchId: "c1", teamId: "t1", displayName: "" }, platform)
+        const addresses = { socketUrl: "ws://127.0.0.1:9/socket", apiUrl: "http://127.0.0.1:9" }
+        expect(() => new SocketHelper({ churchId: "c1", teamId: "", displayName: "" }, platform, addresses)).toThrow("Invalid connection data")
+        const helper = new SocketHelper({ churchId: "c1", teamId: "t1", displayName: "" }, platform, addresses)
         expect(helper.connection.displayName).toBe("Unnamed Device")
         const got: unknown[] = []
         helper.addHandler("presence", () => got.push("first"))

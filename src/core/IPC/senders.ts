@@ -168,6 +168,7 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     RESTORE_CLOUD_BACKUP: MAIN,
     TEAM_CONVERSATION: MAIN,
     TEAM_MESSAGE: MAIN,
+    CLOUD_ADDRESSES: MAIN,
     LOAD_PROVIDER_SERVICES: MAIN,
     CONNECTED_PROVIDERS: MAIN,
     DISCONNECT_PROVIDER: MAIN,

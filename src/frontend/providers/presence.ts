@@ -13,7 +13,6 @@ const BYE_WAIT_MS = 100
 const PRUNE_DELAY_MS = 1000
 
 /** The maker's messaging socket and API; the interface's own, they do not follow the core's settings. */
-export const PRESENCE_ADDRESSES = { socketUrl: "wss://socket.orvenda.org", apiUrl: "https://api.orvenda.org/messaging" }
 
 export interface ConnectionData {
     churchId: string
@@ -47,10 +46,16 @@ type SocketConstructor = new (url: string) => SocketLike
 const OPEN = 1
 const CLOSING = 2
 
+export interface PresenceAddresses {
+    socketUrl: string
+    apiUrl: string
+}
+
 export interface SocketPlatform {
     WebSocket: SocketConstructor
     fetch: typeof fetch
-    addresses: { socketUrl: string; apiUrl: string }
+    /** The messaging service's socket and registration addresses (settings kept by the core). */
+    addresses(): Promise<PresenceAddresses | undefined> | PresenceAddresses | undefined
     /** Hands one message to the core, which posts it to the team's conversation. */
     sendTeamMessage(data: { churchId: string; teamId: string; content: string; displayName: string }): Promise<unknown>
 }
@@ -64,11 +69,12 @@ export class SocketHelper {
     constructor(
         connection: Partial<ConnectionData>,
         private platform: SocketPlatform,
+        private addresses: PresenceAddresses,
     ) {
         if (!connection.churchId || !connection.teamId) throw new Error("Invalid connection data")
         this.connection = { churchId: connection.churchId, teamId: connection.teamId, displayName: connection.displayName || DEFAULT_DISPLAY_NAME }
         if (connection.conversationId) this.connection.conversationId = connection.conversationId
-        const socket = new platform.WebSocket(platform.addresses.socketUrl)
+        const socket = new platform.WebSocket(addresses.socketUrl)
         this.socket = socket
         socket.onopen = () => socket.send("getId")
         socket.onmessage = (event) => this.receive(event.data)
@@ -141,7 +147,7 @@ export class SocketHelper {
         const { churchId, teamId, conversationId, displayName } = this.connection
         const body = [{ socketId: this.socketId, churchId, teamId, ...(conversationId ? { conversationId } : {}), displayName }]
         try {
-            const response = await this.platform.fetch(this.platform.addresses.apiUrl + "/connections", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
+            const response = await this.platform.fetch(this.addresses.apiUrl + "/connections", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
             if (response.status === 204) return
             let first: unknown
             try {
@@ -217,7 +223,9 @@ export class PresenceLayer {
             try {
                 if (!this.conversationId) this.conversationId = (await this.context.conversationId(team.id)) ?? null
                 const connection = { churchId: team.churchId, teamId: team.id, displayName: this.context.own().deviceName || "", ...(this.conversationId ? { conversationId: this.conversationId } : {}) }
-                this.client = new SocketHelper(connection, this.context.platform)
+                const addresses = await this.context.platform.addresses()
+                if (!addresses?.socketUrl || !addresses.apiUrl) throw new Error("No messaging address")
+                this.client = new SocketHelper(connection, this.context.platform, addresses)
                 return this.client
             } catch (error) {
                 console.error("Failed to create cloud socket:", error instanceof Error ? error.message : error)

@@ -196,6 +196,7 @@ export const Main = {
     RESTORE_CLOUD_BACKUP: "RESTORE_CLOUD_BACKUP",
     TEAM_CONVERSATION: "TEAM_CONVERSATION",
     TEAM_MESSAGE: "TEAM_MESSAGE",
+    CLOUD_ADDRESSES: "CLOUD_ADDRESSES",
     // content providers
     LOAD_PROVIDER_SERVICES: "LOAD_PROVIDER_SERVICES",
     CONNECTED_PROVIDERS: "CONNECTED_PROVIDERS",
@@ -715,6 +716,7 @@ export interface MainReturnPayloads {
     [Main.RESTORE_CLOUD_BACKUP]: { success: boolean; error?: string }
     [Main.TEAM_CONVERSATION]: string | null
     [Main.TEAM_MESSAGE]: boolean
+    [Main.CLOUD_ADDRESSES]: { socketUrl: string; apiUrl: string }
     [Main.CONNECTED_PROVIDERS]: { [K in ContentProviderId]?: true }
     [Main.DISCONNECT_PROVIDER]: { success: true }
     [Main.PROVIDER_FOLDER_TREE]: PCOFolderTreeNode[]

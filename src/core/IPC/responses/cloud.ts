@@ -1,5 +1,6 @@
 import type { CloudSyncMethod, SyncProviderId } from "../../../types/Core.js"
 import { getOrCreateConversation, sendTeamMessage } from "../../cloud/chat.js"
+import { getOrvendaApiUrl, getOrvendaSocketUrl } from "../../contentProviders/orvenda/connect.js"
 import { canSync, getSyncTeams, hasTeamData, restoreCloudBackup, syncData } from "../../cloud/sync.js"
 import type { MainResponses } from "../handlerTypes.js"
 
@@ -30,4 +31,6 @@ export const cloudResponses = {
         if (!text(data?.teamId) || !text(data?.content)) return Promise.resolve(false)
         return sendTeamMessage({ teamId: data.teamId, displayName: text(data.displayName), content: data.content })
     },
+    // the window's socket and its registration go to the same service as the core's messaging requests
+    CLOUD_ADDRESSES: () => ({ socketUrl: getOrvendaSocketUrl(), apiUrl: getOrvendaApiUrl() + "/messaging" }),
 } satisfies Partial<MainResponses>
