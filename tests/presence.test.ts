@@ -71,9 +71,9 @@ function installation(deviceName: string, deviceId: string, team: typeof TEAM | 
                 made.sockets!++
             }
         } as unknown as SocketPlatform["WebSocket"],
-        fetch: (...args) => fetch(...args),
+        registerSocket: (entry) => (cloudResponses.TEAM_SOCKET as (data: unknown) => Promise<unknown>)(entry),
         // the addresses the core answers from its settings, as the main window asks for them
-        addresses: () => (cloudResponses.CLOUD_ADDRESSES as () => { socketUrl: string; apiUrl: string })(),
+        addresses: () => (cloudResponses.CLOUD_ADDRESSES as () => { socketUrl: string })(),
         sendTeamMessage: (data) => (cloudResponses.TEAM_MESSAGE as (data: unknown) => Promise<unknown>)(data),
     }
     const context: PresenceContext = {
@@ -250,10 +250,10 @@ describe("the messaging socket", () => {
                     socket = this
                 }
             },
-            fetch: () => Promise.reject(new Error("offline")),
+            registerSocket: () => Promise.reject(new Error("offline")),
             sendTeamMessage: () => Promise.resolve(false),
         } as unknown as SocketPlatform
-        const addresses = { socketUrl: "ws://127.0.0.1:9/socket", apiUrl: "http://127.0.0.1:9" }
+        const addresses = { socketUrl: "ws://127.0.0.1:9/socket" }
         expect(() => new SocketHelper({ churchId: "c1", teamId: "", displayName: "" }, platform, addresses)).toThrow("Invalid connection data")
         const helper = new SocketHelper({ churchId: "c1", teamId: "t1", displayName: "" }, platform, addresses)
         expect(helper.connection.displayName).toBe("Unnamed Device")

@@ -169,6 +169,7 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     TEAM_CONVERSATION: MAIN,
     TEAM_MESSAGE: MAIN,
     CLOUD_ADDRESSES: MAIN,
+    TEAM_SOCKET: MAIN,
     LOAD_PROVIDER_SERVICES: MAIN,
     CONNECTED_PROVIDERS: MAIN,
     DISCONNECT_PROVIDER: MAIN,

@@ -16,8 +16,8 @@ type Team = { id?: string; churchId?: string }
 const context: PresenceContext = {
     platform: {
         WebSocket: globalThis.WebSocket as unknown as PresenceContext["platform"]["WebSocket"],
-        fetch: (...args) => fetch(...args),
         addresses: () => requestMain("CLOUD_ADDRESSES", undefined, undefined, CORE_ANSWER_MS),
+        registerSocket: (entry) => requestMain("TEAM_SOCKET", entry, undefined, CORE_ANSWER_MS),
         sendTeamMessage: (data) => requestMain("TEAM_MESSAGE", data, undefined, CORE_ANSWER_MS),
     },
     activePage,
