@@ -25,6 +25,7 @@ beforeAll(async () => {
     cloud = await startCloudStandIn()
     cloud.teams.push({ ...TEAM, name: "Worship" })
     getConfig().set("orvendaApiUrl", cloud.url)
+    getConfig().set("orvendaSocketUrl", cloud.socketUrl)
     access = { orvenda: { plans: { access_token: cloud.token, token_type: "Bearer", created_at: Math.floor(Date.now() / 1000), expires_in: 3600, scope: "plans" } } }
 })
 afterAll(async () => {
@@ -70,8 +71,9 @@ function installation(deviceName: string, deviceId: string, team: typeof TEAM | 
                 made.sockets!++
             }
         } as unknown as SocketPlatform["WebSocket"],
-        fetch: (...args) => fetch(...args),
-        addresses: { socketUrl: cloud.socketUrl, apiUrl: cloud.url + "/messaging" },
+        registerSocket: (entry) => (cloudResponses.TEAM_SOCKET as (data: unknown) => Promise<unknown>)(entry),
+        // the addresses the core answers from its settings, as the main window asks for them
+        addresses: () => (cloudResponses.CLOUD_ADDRESSES as () => { socketUrl: string })(),
         sendTeamMessage: (data) => (cloudResponses.TEAM_MESSAGE as (data: unknown) => Promise<unknown>)(data),
     }
     const context: PresenceContext = {
@@ -248,12 +250,12 @@ describe("the messaging socket", () => {
                     socket = this
                 }
             },
-            fetch: () => Promise.reject(new Error("offline")),
-            addresses: { socketUrl: "ws://127.0.0.1:9/socket", apiUrl: "http://127.0.0.1:9" },
+            registerSocket: () => Promise.reject(new Error("offline")),
             sendTeamMessage: () => Promise.resolve(false),
         } as unknown as SocketPlatform
-        expect(() => new SocketHelper({ churchId: "c1", teamId: "", displayName: "" }, platform)).toThrow("Invalid connection data")
-        const helper = new SocketHelper({ churchId: "c1", teamId: "t1", displayName: "" }, platform)
+        const addresses = { socketUrl: "ws://127.0.0.1:9/socket" }
+        expect(() => new SocketHelper({ churchId: "c1", teamId: "", displayName: "" }, platform, addresses)).toThrow("Invalid connection data")
+        const helper = new SocketHelper({ churchId: "c1", teamId: "t1", displayName: "" }, platform, addresses)
         expect(helper.connection.displayName).toBe("Unnamed Device")
         const got: unknown[] = []
         helper.addHandler("presence", () => got.push("first"))

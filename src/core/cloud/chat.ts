@@ -19,6 +19,11 @@ export async function getOrCreateConversation(teamId: string): Promise<string | 
     return null
 }
 
+/** Registers the main window's messaging socket for the team's conversation; false when the service refused it. */
+export async function registerTeamSocket(entry: { socketId: string; churchId: string; teamId: string; conversationId?: string; displayName: string }): Promise<boolean> {
+    return (await orvendaApiRequest("/messaging", "/connections", "POST", [entry])) !== null
+}
+
 /** Posts one message to a team's conversation; false without a conversation or when the post failed. */
 export async function sendTeamMessage(data: { teamId: string; displayName: string; content: string }): Promise<boolean> {
     const conversationId = await getOrCreateConversation(data.teamId)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { MidiDriver } from "../midi/driver.js"
 import { useMidiDriver } from "../midi/midi.js"
 import { usePorts, resetPorts } from "../utils/ports.js"
+import { ltcWav } from "../bench/ltcWav.js"
 import { LtcDecoder, LtcEncoder, frameBits, parseFrameBits } from "./ltc.js"
 import {
     fieldsToMs,
@@ -117,6 +118,26 @@ describe("LTC frames", () => {
         expect(first + got.length).toBeGreaterThanOrEqual(39)
     })
 
+    it("writes a WAV of running timecode that decodes back, across the hour, as a sound card hands it over", () => {
+        const wav = ltcWav({ hours: 0, minutes: 59, seconds: 59, frames: 20 }, 1)
+        expect([wav.toString("ascii", 0, 4), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt32LE(40)]).toEqual(["RIFF", 1, 48000, 25 * 1920 * 2])
+        // 16-bit samples back to the unsigned bytes the window's capture sends
+        const bytes = new Uint8Array(wav.readUInt32LE(40) / 2)
+        for (let i = 0; i < bytes.length; i++) bytes[i] = Math.max(0, Math.min(255, Math.round(128 + (wav.readInt16LE(44 + i * 2) / 32767) * 256)))
+        const decoder = new LtcDecoder(25)
+        const got: number[] = []
+        for (const block of blocks(bytes)) {
+            decoder.write(block)
+            for (let frame = decoder.read(); frame; frame = decoder.read()) got.push(fieldsToMs(frame, 25))
+        }
+        const times = Array.from({ length: 25 }, (_, n) => 3_599_800 + n * 40)
+        const first = times.indexOf(got[0]!)
+        expect(first).toBeGreaterThanOrEqual(0)
+        expect(first).toBeLessThanOrEqual(1)
+        expect(got).toEqual(times.slice(first, first + got.length))
+        expect(got).toContain(3_600_000)
+    })
+
     it("keeps every frame starting on the same level (even count of ones)", () => {
         for (const fields of [
             { hours: 23, minutes: 59, seconds: 59, frames: 24 },
@@ -152,12 +173,19 @@ describe("LTC frames", () => {
 })
 
 describe("receiving LTC", () => {
-    it("turns captured blocks into times, one read per block", async () => {
+    it("turns captured blocks into times, one push per block, that of the block's newest frame", async () => {
         await timecodeStart({ type: "receive", mode: "LTC", framerate: 25 })
-        for (const block of blocks(ltcStream(3610, 25, 25))) processAudioData({ mode: "LTC", buffer: block })
-        const got = values() as number[]
-        expect(got.length).toBeGreaterThan(5)
-        expect(got.every((ms) => ms >= 3_610_000 && ms < 3_611_000)).toBe(true)
+        const stream = ltcStream(3610, 50, 25)
+        blocks(stream).forEach((block, k) => {
+            const before = values().length
+            processAudioData({ mode: "LTC", buffer: block })
+            expect(values().length - before).toBeLessThanOrEqual(1)
+            if (values().length === before) return
+            // a block holds 2.1 frames; the frame last ended in it is decoded (or, at the block's end, the one before)
+            const newest = Math.floor(((k + 1) * 4096) / 1920) - 1
+            expect([stream.times[newest], stream.times[newest - 1]]).toContain(values().at(-1))
+        })
+        expect(values().length).toBeGreaterThan(15)
         expect(statuses()).toEqual([])
     })
 

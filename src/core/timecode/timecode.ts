@@ -156,8 +156,11 @@ function setupLTCListener(rate: number): Receiver | null {
 function feedLTCFrame(bytes: Uint8Array) {
     if (!decoder) return
     decoder.write(bytes)
-    const frame = decoder.read()
-    if (frame) processFrame(fieldsToMs(frame, decoder.fps))
+    // a block holds about two frames: one read per block would fall further behind with every
+    // block, so the newest frame is pushed and the older ones of the block are passed over
+    let newest = null
+    for (let frame = decoder.read(); frame; frame = decoder.read()) newest = frame
+    if (newest) processFrame(fieldsToMs(newest, decoder.fps))
 }
 
 function sendLTC(ms: number) {

@@ -32,6 +32,15 @@ describe("applyCommandLineSwitches", () => {
             null,
         ],
         ["macOS", "darwin", { ZQ_LINUX_VAAPI: "zero" }, false, ["--disable-background-media-suspend"], undefined],
+        [
+            "a test run's stand-in devices, the microphones playing a file",
+            "darwin",
+            { LUMORA_FAKE_MEDIA: "1", LUMORA_FAKE_AUDIO_FILE: "ltc.wav" },
+            false,
+            ["--disable-background-media-suspend", "--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", "--use-file-for-fake-audio-capture=ltc.wav"],
+            undefined,
+        ],
+        ["a sound file without the stand-in devices", "darwin", { LUMORA_FAKE_AUDIO_FILE: "ltc.wav" }, false, ["--disable-background-media-suspend"], undefined],
     ] as const)("%s", (_name, platform, env, off, args, line) => {
         const log = vi.spyOn(console, "log").mockImplementation(() => {})
         applyCommandLineSwitches({ platform, env, hardwareAccelerationOff: off })

@@ -54,6 +54,8 @@ export function applyCommandLineSwitches(
     if (host.env.LUMORA_FAKE_MEDIA === "1") {
         appendSwitch("use-fake-device-for-media-stream")
         appendSwitch("use-fake-ui-for-media-stream")
+        // the stand-in microphones play this sound file (looped) instead of their beep
+        if (host.env.LUMORA_FAKE_AUDIO_FILE) appendSwitch("use-file-for-fake-audio-capture", host.env.LUMORA_FAKE_AUDIO_FILE)
     }
     if (host.platform !== "linux") return
 

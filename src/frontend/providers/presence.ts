@@ -13,7 +13,6 @@ const BYE_WAIT_MS = 100
 const PRUNE_DELAY_MS = 1000
 
 /** The maker's messaging socket and API; the interface's own, they do not follow the core's settings. */
-export const PRESENCE_ADDRESSES = { socketUrl: "wss://socket.orvenda.org", apiUrl: "https://api.orvenda.org/messaging" }
 
 export interface ConnectionData {
     churchId: string
@@ -47,10 +46,16 @@ type SocketConstructor = new (url: string) => SocketLike
 const OPEN = 1
 const CLOSING = 2
 
+export interface PresenceAddresses {
+    socketUrl: string
+}
+
 export interface SocketPlatform {
     WebSocket: SocketConstructor
-    fetch: typeof fetch
-    addresses: { socketUrl: string; apiUrl: string }
+    /** The messaging service's socket address (a setting kept by the core). */
+    addresses(): Promise<PresenceAddresses | undefined> | PresenceAddresses | undefined
+    /** Hands the socket's registration to the core, which makes it at the service; true once it is made. */
+    registerSocket(entry: { socketId: string; churchId: string; teamId: string; conversationId?: string; displayName: string }): Promise<unknown>
     /** Hands one message to the core, which posts it to the team's conversation. */
     sendTeamMessage(data: { churchId: string; teamId: string; content: string; displayName: string }): Promise<unknown>
 }
@@ -64,11 +69,12 @@ export class SocketHelper {
     constructor(
         connection: Partial<ConnectionData>,
         private platform: SocketPlatform,
+        addresses: PresenceAddresses,
     ) {
         if (!connection.churchId || !connection.teamId) throw new Error("Invalid connection data")
         this.connection = { churchId: connection.churchId, teamId: connection.teamId, displayName: connection.displayName || DEFAULT_DISPLAY_NAME }
         if (connection.conversationId) this.connection.conversationId = connection.conversationId
-        const socket = new platform.WebSocket(platform.addresses.socketUrl)
+        const socket = new platform.WebSocket(addresses.socketUrl)
         this.socket = socket
         socket.onopen = () => socket.send("getId")
         socket.onmessage = (event) => this.receive(event.data)
@@ -139,17 +145,9 @@ export class SocketHelper {
 
     private async register() {
         const { churchId, teamId, conversationId, displayName } = this.connection
-        const body = [{ socketId: this.socketId, churchId, teamId, ...(conversationId ? { conversationId } : {}), displayName }]
+        const entry = { socketId: this.socketId, churchId, teamId, ...(conversationId ? { conversationId } : {}), displayName }
         try {
-            const response = await this.platform.fetch(this.platform.addresses.apiUrl + "/connections", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
-            if (response.status === 204) return
-            let first: unknown
-            try {
-                first = ((await response.json()) as { errors?: unknown[] })?.errors?.[0]
-            } catch {
-                first = undefined
-            }
-            console.error("Could not register the cloud socket:", response.status, first ?? "")
+            if ((await this.platform.registerSocket(entry)) !== true) console.error("Could not register the cloud socket")
         } catch (error) {
             console.error("Could not register the cloud socket:", error instanceof Error ? error.message : error)
         }
@@ -217,7 +215,9 @@ export class PresenceLayer {
             try {
                 if (!this.conversationId) this.conversationId = (await this.context.conversationId(team.id)) ?? null
                 const connection = { churchId: team.churchId, teamId: team.id, displayName: this.context.own().deviceName || "", ...(this.conversationId ? { conversationId: this.conversationId } : {}) }
-                this.client = new SocketHelper(connection, this.context.platform)
+                const addresses = await this.context.platform.addresses()
+                if (!addresses?.socketUrl) throw new Error("No messaging address")
+                this.client = new SocketHelper(connection, this.context.platform, addresses)
                 return this.client
             } catch (error) {
                 console.error("Failed to create cloud socket:", error instanceof Error ? error.message : error)

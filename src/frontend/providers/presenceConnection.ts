@@ -5,7 +5,7 @@ import { activePage, activeShow, deviceId } from "../stores/app.js"
 import { activeProject } from "../stores/projects.js"
 import { cloudSyncData, cloudUsers } from "../stores/providers.js"
 import { special } from "../stores/settings.js"
-import { PRESENCE_ADDRESSES, PresenceLayer, type CloudUserEntry, type PresenceContext } from "./presence.js"
+import { PresenceLayer, type CloudUserEntry, type PresenceContext } from "./presence.js"
 
 // The main window's one presence connection, on the window's own stores.
 
@@ -16,8 +16,8 @@ type Team = { id?: string; churchId?: string }
 const context: PresenceContext = {
     platform: {
         WebSocket: globalThis.WebSocket as unknown as PresenceContext["platform"]["WebSocket"],
-        fetch: (...args) => fetch(...args),
-        addresses: PRESENCE_ADDRESSES,
+        addresses: () => requestMain("CLOUD_ADDRESSES", undefined, undefined, CORE_ANSWER_MS),
+        registerSocket: (entry) => requestMain("TEAM_SOCKET", entry, undefined, CORE_ANSWER_MS),
         sendTeamMessage: (data) => requestMain("TEAM_MESSAGE", data, undefined, CORE_ANSWER_MS),
     },
     activePage,

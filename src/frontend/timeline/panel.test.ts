@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest"
 import { cachedWaveformData, cachedWaveformRates, createWaveform, waveformSeconds, type WaveformReader } from "../audio/waveform.js"
 import { special } from "../stores/settings.js"
 import { setActiveTimelinePlayback, type ActivePlayback } from "./active.js"
-import { clipWaveformShare, dragTimes, dropTime, edgeScrollStep, followOffset, ownsSpace, rubberBand, snapInterval, visibleTicks, zoomScrollOffset } from "./panel.js"
+import { clipWaveformShare, dragTimes, dropTime, edgeScrollStep, followOffset, ownsSpace, rubberBand, scrubRefused, snapInterval, visibleTicks, zoomScrollOffset } from "./panel.js"
 
 afterEach(() => {
     special.set({})
@@ -34,6 +34,18 @@ describe("the timeline panel's rules", () => {
         expect([ownsSpace("show", player), ownsSpace("project", other)]).toEqual([false, true])
         setActiveTimelinePlayback(player)
         expect([ownsSpace("show", player), ownsSpace("project", other)]).toEqual([true, false])
+    })
+
+    it.each([
+        // kind, playing, timecode type, refused
+        ["project", true, "receive", true],
+        ["project", false, "receive", false],
+        ["project", true, "send", false],
+        ["project", true, undefined, false],
+        ["show", true, "receive", false],
+        ["slide", true, "receive", false],
+    ] as const)("refuses the ruler scrub of a %s panel (playing %s, timecode %s): %s", (kind, playing, timecodeType, refused) => {
+        expect(scrubRefused(kind, playing, { type: timecodeType })).toBe(refused)
     })
 
     it.each([

@@ -46,6 +46,15 @@ export function ownsSpace(type: TimelineType, player: ActivePlayback, active = g
     return type !== "slide" || !get(special).projectTimelineActive
 }
 
+/**
+ * A hand scrub on the ruler is refused while the project timeline plays following received
+ * timecode: the next received time would take the playhead back at once, and the scrub's pause and
+ * play would restart the listening (and with LTC set the playhead to 0).
+ */
+export function scrubRefused(type: TimelineType, playing: boolean, timecodeSettings: { type?: unknown }) {
+    return type === "project" && playing && timecodeSettings.type === "receive"
+}
+
 export function actionLabel(action: TimelineAction) {
     if (action.type === "style") return String(action.data.value)
     return action.name

@@ -196,6 +196,8 @@ export const Main = {
     RESTORE_CLOUD_BACKUP: "RESTORE_CLOUD_BACKUP",
     TEAM_CONVERSATION: "TEAM_CONVERSATION",
     TEAM_MESSAGE: "TEAM_MESSAGE",
+    CLOUD_ADDRESSES: "CLOUD_ADDRESSES",
+    TEAM_SOCKET: "TEAM_SOCKET",
     // content providers
     LOAD_PROVIDER_SERVICES: "LOAD_PROVIDER_SERVICES",
     CONNECTED_PROVIDERS: "CONNECTED_PROVIDERS",
@@ -574,6 +576,7 @@ export interface MainSendPayloads {
     [Main.RESTORE_CLOUD_BACKUP]: SyncTeamRef
     [Main.TEAM_CONVERSATION]: { teamId: string }
     [Main.TEAM_MESSAGE]: { churchId: string; teamId: string; displayName: string; content: string }
+    [Main.TEAM_SOCKET]: { socketId: string; churchId: string; teamId: string; conversationId?: string; displayName: string }
     /** `data` is provider-specific, such as client credentials the operator typed. */
     [Main.LOAD_PROVIDER_SERVICES]: { providerId: ContentProviderId; cloudOnly?: boolean; data?: unknown }
     [Main.DISCONNECT_PROVIDER]: { providerId: ContentProviderId; scope?: string }
@@ -715,6 +718,8 @@ export interface MainReturnPayloads {
     [Main.RESTORE_CLOUD_BACKUP]: { success: boolean; error?: string }
     [Main.TEAM_CONVERSATION]: string | null
     [Main.TEAM_MESSAGE]: boolean
+    [Main.CLOUD_ADDRESSES]: { socketUrl: string }
+    [Main.TEAM_SOCKET]: boolean
     [Main.CONNECTED_PROVIDERS]: { [K in ContentProviderId]?: true }
     [Main.DISCONNECT_PROVIDER]: { success: true }
     [Main.PROVIDER_FOLDER_TREE]: PCOFolderTreeNode[]

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
+import { WebSocket } from "ws"
 import { useTempHomeInProcess } from "../../../../tests/e2e/support.js"
 import { startCloudStandIn, type CloudStandIn } from "../../bench/cloudStandIn.js"
 import { usePorts } from "../../utils/ports.js"
@@ -67,5 +68,26 @@ describe("the cloud requests", () => {
         expect(cloud.seen.filter((seen) => seen === "POST /messaging/conversations")).toHaveLength(1)
         expect(await call("TEAM_MESSAGE", { churchId: "c1", teamId: "t1", displayName: "Hall", content: '{"topic":"presence"}' })).toBe(true)
         expect(cloud.messages).toEqual([{ content: '{"topic":"presence"}', conversationId: "conv-t1", displayName: "Hall" }])
+    })
+
+    it("gives the window the socket address setting and registers its socket at the service, refusing what the service does not know", async () => {
+        expect(await call("CLOUD_ADDRESSES", undefined)).toEqual({ socketUrl: "wss://socket.orvenda.org" })
+        getConfig().set("orvendaSocketUrl", cloud.socketUrl + "/")
+        expect(await call("CLOUD_ADDRESSES", undefined)).toEqual({ socketUrl: cloud.socketUrl })
+        access = signedIn(3600)
+        const socket = new WebSocket(cloud.socketUrl)
+        try {
+            const socketId = await new Promise<string>((resolve) => {
+                socket.on("open", () => socket.send("getId"))
+                socket.on("message", (data) => resolve((JSON.parse(String(data)) as { data: string }).data))
+            })
+            for (const bad of [{ socketId, churchId: "c1", teamId: "" }, { socketId: "", churchId: "c1", teamId: "t1" }, { socketId: "nobody", churchId: "c1", teamId: "t1", displayName: "Hall" }, null])
+                expect(await call("TEAM_SOCKET", bad)).toBe(false)
+            expect(await call("TEAM_SOCKET", { socketId, churchId: "c1", teamId: "t1", conversationId: "conv-t1", displayName: "Hall" })).toBe(true)
+            expect(cloud.connections).toEqual([{ socketId, churchId: "c1", teamId: "t1", conversationId: "conv-t1", displayName: "Hall" }])
+        } finally {
+            socket.close()
+            getConfig().set("orvendaSocketUrl", "")
+        }
     })
 })

@@ -1,5 +1,6 @@
 import type { CloudSyncMethod, SyncProviderId } from "../../../types/Core.js"
-import { getOrCreateConversation, sendTeamMessage } from "../../cloud/chat.js"
+import { getOrCreateConversation, registerTeamSocket, sendTeamMessage } from "../../cloud/chat.js"
+import { getOrvendaSocketUrl } from "../../contentProviders/orvenda/connect.js"
 import { canSync, getSyncTeams, hasTeamData, restoreCloudBackup, syncData } from "../../cloud/sync.js"
 import type { MainResponses } from "../handlerTypes.js"
 
@@ -29,5 +30,12 @@ export const cloudResponses = {
     TEAM_MESSAGE: (data) => {
         if (!text(data?.teamId) || !text(data?.content)) return Promise.resolve(false)
         return sendTeamMessage({ teamId: data.teamId, displayName: text(data.displayName), content: data.content })
+    },
+    CLOUD_ADDRESSES: () => ({ socketUrl: getOrvendaSocketUrl() }),
+    // the window's socket is registered by the core, at the same service address as its other messaging requests
+    TEAM_SOCKET: (data) => {
+        if (!text(data?.socketId) || !text(data?.churchId) || !text(data?.teamId)) return Promise.resolve(false)
+        const conversationId = text(data.conversationId)
+        return registerTeamSocket({ socketId: data.socketId, churchId: data.churchId, teamId: data.teamId, ...(conversationId ? { conversationId } : {}), displayName: text(data.displayName) })
     },
 } satisfies Partial<MainResponses>

@@ -22,6 +22,8 @@ export const PROVIDER_SETTING_DEFAULTS = {
     orvendaAppUrl: "https://admin.orvenda.org",
     orvendaContentUrl: "https://content.orvenda.org",
     orvendaLessonsUrl: "https://api.tutorane.org",
+    /** The messaging service's socket, which the main window opens for presence and live settings. */
+    orvendaSocketUrl: "wss://socket.orvenda.org",
     /** Empty: the client id and secret then come from the sealed service keys. */
     orvendaClientId: "",
     orvendaClientSecret: "",

@@ -41,6 +41,7 @@ export const getOrvendaApiUrl = () => trimEnd(providerSetting("orvendaApiUrl"))
 export const getOrvendaAppUrl = () => trimEnd(providerSetting("orvendaAppUrl"))
 export const getOrvendaContentUrl = () => trimEnd(providerSetting("orvendaContentUrl"))
 export const getLessonsApiUrl = () => trimEnd(providerSetting("orvendaLessonsUrl"))
+export const getOrvendaSocketUrl = () => trimEnd(providerSetting("orvendaSocketUrl"))
 export const getOrvendaClientId = () => providerSetting("orvendaClientId") || readSecret("orvenda_id")
 export const getOrvendaClientSecret = () => providerSetting("orvendaClientSecret") || readSecret("orvenda_secret")
 
