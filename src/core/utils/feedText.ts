@@ -60,8 +60,13 @@ export async function readFeed(address: unknown, timeoutMs = FEED_TIMEOUT_MS, ma
 
 /** The text at an http(s) address, or "" (logged) when it cannot be read within the limits. */
 export async function fetchFeedText(address: unknown, timeoutMs = FEED_TIMEOUT_MS, maxBytes = FEED_MAX_BYTES): Promise<string> {
+    return (await fetchFeed(address, timeoutMs, maxBytes)).content
+}
+
+/** The feed request's answer: the text, or "" with what kept it from being read (logged by host, never the whole address). */
+export async function fetchFeed(address: unknown, timeoutMs = FEED_TIMEOUT_MS, maxBytes = FEED_MAX_BYTES): Promise<{ content: string; error?: string }> {
     const result = await readFeed(address, timeoutMs, maxBytes)
-    if ("content" in result) return result.content
+    if ("content" in result) return result
     let host = ""
     try {
         host = new URL(String(address ?? "")).host
@@ -69,5 +74,5 @@ export async function fetchFeedText(address: unknown, timeoutMs = FEED_TIMEOUT_M
         host = "(invalid address)"
     }
     console.warn(`Feed ${host} could not be read: ${result.error}`)
-    return ""
+    return { content: "", error: result.error }
 }

@@ -7,16 +7,15 @@ import { ManualClock } from "../utils/manualClock.js"
 
 // Text and feed sources of dynamic values, fetched from a real loopback server and read through the
 // dynamic-value replacement as slides do. Local files come through the core's file read, which is
-// answered here from a table; feeds come through the core's feed read, which fetches here as it does
-// there (its limits are tested with the core).
+// answered here from a table; web texts and feeds come through the core's own feed read (its limits
+// are tested with the core).
 const fakes = vi.hoisted(() => ({ files: new Map<string, string>(), reads: [] as string[] }))
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 vi.mock("../IPC/main.js", () => ({
     requestMain: vi.fn(async (id: string, data: { path: string; url: string }) => {
-        if (id === "FETCH_FEED") {
-            const response = await fetch(data.url).catch(() => null)
-            return { content: response?.ok ? await response.text() : "" }
-        }
+        // the bridge's far end: the core's own read
+        // eslint-disable-next-line import-x/no-restricted-paths -- the test stands in for the bridge, not for the core
+        if (id === "FETCH_FEED") return (await import("../../core/utils/feedText.js")).fetchFeed(data.url)
         fakes.reads.push(data.path)
         return { content: fakes.files.get(data.path) ?? "" }
     }),

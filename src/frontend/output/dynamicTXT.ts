@@ -17,23 +17,12 @@ function isWebAddress(address: string): boolean {
     return /^https?:\/\//i.test(address)
 }
 
-/** The body of a web address, or none (logged) when it answers an error or cannot be reached. */
-export async function fetchWebText(address: string): Promise<string | undefined> {
-    try {
-        const response = await fetch(address)
-        if (response.ok) return await response.text()
-        console.warn("HTTP error: " + response.status)
-    } catch (error) {
-        console.warn("Fetch error:", error)
-    }
-    return undefined
-}
-
 async function read(address: string): Promise<void> {
     try {
         if (isWebAddress(address)) {
-            const text = await fetchWebText(address)
-            if (text !== undefined) cache.set(address, { time: loopClock().now(), data: text })
+            // read by the core, within its time and size limits; a failed read keeps the old text
+            const answer = await requestMain(Main.FETCH_FEED, { url: address })
+            if (answer && !answer.error && typeof answer.content === "string") cache.set(address, { time: loopClock().now(), data: answer.content })
             return
         }
         try {

@@ -706,7 +706,8 @@ export interface MainReturnPayloads {
     /** "" when there is no readable file at the path. */
     [Main.READ_FILE]: { content: string }
     /** "" when the feed could not be read within its time and size limits. */
-    [Main.FETCH_FEED]: { content: string }
+    /** `error`: what kept the address from being read; `content` is then empty. */
+    [Main.FETCH_FEED]: { content: string; error?: string }
     /** The feed's text, or what kept it from being read. */
     [Main.FETCH_CALENDAR]: { content: string } | { error: string }
     /** Whether the file was written; the operator hears the outcome as an alert either way. */

@@ -15,7 +15,7 @@ import { getOnlineVideoData } from "../../media/onlineVideos.js"
 import { mayWriteInto } from "../../data/writeFolders.js"
 import { alert, getDataFolderPath, getFileInfo, makeDir, readFileAsync, writeFileAsync } from "../../data/files.js"
 import { isMac, isWindows } from "../../utils/flags.js"
-import { CALENDAR_MAX_BYTES, FEED_TIMEOUT_MS, fetchFeedText, readFeed } from "../../utils/feedText.js"
+import { CALENDAR_MAX_BYTES, FEED_TIMEOUT_MS, fetchFeed, readFeed } from "../../utils/feedText.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // Requests for media files, thumbnails, downloads, media folders, files and opening things in the system.
@@ -138,7 +138,7 @@ export const mediaResponses = {
     FILE_INFORMATION: (data) => (typeof data === "string" && data ? getFileInfo(data) : null),
     READ_FOLDER: (data) => readFolderContent(data),
     READ_FILE: async (data) => ({ content: typeof data?.path === "string" && data.path ? await readFileAsync(data.path) : "" }),
-    FETCH_FEED: async (data) => ({ content: await fetchFeedText(data?.url) }),
+    FETCH_FEED: (data) => fetchFeed(data?.url),
     FETCH_CALENDAR: (data) => readFeed(data?.url, FEED_TIMEOUT_MS, CALENDAR_MAX_BYTES),
 
     TIMECODE_STATE: (data) => {
