@@ -238,3 +238,18 @@ describe("text reset of a typed item on a show slide", () => {
         expect([item.clock, item.textFit]).toEqual([undefined, "shrinkToFit"])
     })
 })
+
+describe("a style change with the caret in a table cell", () => {
+    it("goes into that cell's style only, in each selected table that has the cell", () => {
+        const table = (text: string) => ({ type: "table", style: "left:0px;", table: { rows: [{ cells: [{ text }, { text: text + "2" }] }] } }) as unknown as Item
+        showsCache.set({ song: show([[table("a"), table("b"), { ...table("c"), table: { rows: [{ cells: [{ text: "c" }] }] } } as Item]]) })
+        const items = () => stored().items
+        tools.applyTextChange({ id: "style", key: "font-weight", value: "bold" }, items()[0], [], [], tools.getEdited(), { row: 0, col: 1 })
+        expect(items().map((item) => item.table?.rows[0].cells.map((cell) => cell.style ?? ""))).toEqual([["", "font-weight:bold;"], ["", "font-weight:bold;"], [""]])
+        expect(items().map((item) => item.table?.rows[0].cells[0].text)).toEqual(["a", "b", "c"])
+        expect(items()[0].style).toBe("left:0px;")
+        // no cell edited: the table item's own style
+        tools.applyTextChange({ id: "style", key: "font-weight", value: "bold" }, items()[0], [], [0], tools.getEdited(), null)
+        expect(items()[0].style).toContain("font-weight:bold")
+    })
+})

@@ -206,13 +206,40 @@ function writeOverlayItems(edited: Edited, indexes: number[], items: Item[]): vo
 }
 
 /** Applies a text-tab change to the targets; answers whether anything was written. */
-export function applyTextChange(raw: TextChange, panelItem: Item, selection: LineSelection[], selectedIndexes: number[], edited: Edited = getEdited()): boolean {
+export type TableCellRef = { row: number; col: number }
+
+/** The table cell whose text holds the caret, when one is being edited. */
+export function editedTableCell(): TableCellRef | null {
+    if (typeof window === "undefined") return null
+    const anchor = window.getSelection()?.anchorNode
+    const element = anchor instanceof Element ? anchor : anchor?.parentElement
+    const content = element?.closest(".cell-content.edit")
+    const cell = content?.closest("td[data-row][data-col]")
+    if (!cell) return null
+    const row = Number(cell.getAttribute("data-row"))
+    const col = Number(cell.getAttribute("data-col"))
+    return Number.isInteger(row) && Number.isInteger(col) && row >= 0 && col >= 0 ? { row, col } : null
+}
+
+export function applyTextChange(raw: TextChange, panelItem: Item, selection: LineSelection[], selectedIndexes: number[], edited: Edited = getEdited(), cell: TableCellRef | null = editedTableCell()): boolean {
     let change = { ...raw }
     if (change.key === "text-shadow" && typeof change.value === "string" && change.value.includes("px")) change.value = change.value.replace("rgb(0 0 0 / 0)", "rgb(0 0 0 / 0.4)")
     if (change.id === "nowrap") change = { id: "style", key: "white-space", value: change.value ? "nowrap" : "" }
     const type = panelItem.type || "text"
     let targets = targetIndexes(edited.items, selectedIndexes, edited.kind === "show", type)
     if (!targets.length) return false
+
+    // the caret in a cell of an edited table: the change is that cell's style alone
+    const key = change.key
+    if (type === "table" && cell && key && panelItem.table?.rows?.[cell.row]?.cells?.[cell.col]) {
+        const withCell = targets.filter((index) => edited.items[index]?.table?.rows?.[cell.row]?.cells?.[cell.col])
+        return setItemField(edited, withCell, "table", (item) => {
+            const table = clone(item.table) as NonNullable<Item["table"]>
+            const target = table.rows[cell.row].cells[cell.col]
+            target.style = addStyleString(target.style ?? "", [key, change.value])
+            return table
+        })
+    }
 
     if (type === "text" && change.key === "font-size" && change.name !== "font_size" && (panelItem.textFit ?? "none") !== "none" && isPartialSelection(panelItem, selection)) {
         const hasVerseNumber = (panelItem.lines ?? []).some((line) => (line.text ?? []).some((run) => VERSE_NUMBER.test(run.value ?? "")))
