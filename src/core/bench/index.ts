@@ -14,7 +14,8 @@ import { freePort } from "../utils/freePort.js"
 // only the scripture detection's, "effects" only the frame times of the effect kinds, "functions" only
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
 // cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide, "timeline"
-// only the project timeline's playback tick over 2,000 entries.
+// only the project timeline's playback tick over 2,000 entries, "editor" only the slide editor's drag,
+// keystroke and style paste to all slides.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -45,7 +46,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -208,6 +209,10 @@ if (appPart) {
     } else if (appPart === "functions") await functionsBench(page)
     else if (appPart === "bigshow") await bigShowBench(page)
     else if (appPart === "timeline") await (await import("./timelineTick.js")).runTimelineTickBench(page)
+    else if (appPart === "editor") {
+        await runEditorBench(page)
+        await runPasteToAllBench(page)
+    }
     else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
     fs.rmSync(home, { recursive: true, force: true })

@@ -30,6 +30,7 @@ import { contextMenuItems } from "./entries.js"
 import { focusAndRestoreSelection, setClickActions, type Command, type ObjData } from "./dispatch.js"
 import { format, type FormatId } from "./format.js"
 import { openCommands } from "./openCommands.js"
+import { chordCommands } from "./chordCommands.js"
 
 // The rows of the command table. Rows of parts of the program that are not built yet say so
 // through their port rather than closing the menu as if they had run.
@@ -237,6 +238,7 @@ const setSlidesMode = (mode: "grid" | "simple" | "groups" | "list" | "lyrics"): 
 const built: { [id: string]: Command } = {
     ...tagRows,
     ...openCommands,
+    ...chordCommands,
     mark_played: (obj) => markItemsAsPlayed(indexesOf(obj.sel)),
     save: () => save(),
     import_more: () => openPopup("import"),

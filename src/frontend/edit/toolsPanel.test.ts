@@ -2,9 +2,10 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Item, Show } from "../../types/Show.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
-import { redoHistory, showsCache, templates, undoHistory } from "../stores/show.js"
+import { overlays, redoHistory, showsCache, templates, undoHistory } from "../stores/show.js"
 import { getStyles } from "../utils/styles.js"
 import { changedInput } from "../components/edit/tools/editValues.js"
+import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
@@ -136,6 +137,20 @@ describe("slide and filter tabs", () => {
         undo()
         expect(stored().settings).toEqual({})
     })
+
+    it("takes a run of colour, background media and template as one undo step, a cleared one dropped", () => {
+        const edited = tools.getEdited()
+        tools.applySlideSetting(edited, "color", "#101010")
+        tools.applySlideSetting(edited, "backgroundImage", "/media/sky.jpg")
+        tools.applySlideSetting(edited, "template", "t1")
+        expect(stored().settings).toEqual({ color: "#101010", backgroundImage: "/media/sky.jpg", template: "t1" })
+        tools.applySlideSetting(edited, "template", null)
+        tools.applySlideSetting(edited, "backgroundImage", "")
+        expect(stored().settings).toEqual({ color: "#101010" })
+        expect(get(undoHistory)).toHaveLength(1)
+        undo()
+        expect(stored().settings).toEqual({})
+    })
 })
 
 describe("tabs", () => {
@@ -189,5 +204,52 @@ describe("style clipboard", () => {
         })
         tools.pasteStyles("slide", tools.copyStyles("slide", tools.getEdited(), []), null, [], { all: true })
         expect(stored(1).settings).toEqual({})
+    })
+})
+
+describe("resets of overlays and templates", () => {
+    const styled = (left: number): Item => ({ ...textItem(left, [line("Welcome", "color:red;")]), autoFontSize: 80 }) as Item
+
+    it.each(["overlay", "template"] as const)("on a %s the item and text resets change only the selected items", (kind) => {
+        const store = kind === "overlay" ? overlays : templates
+        store.set({ x: { name: "X", items: [styled(0), styled(200)] } } as never)
+        const edited = () => ({ kind, id: "x", items: (get(store) as Record<string, { items: Item[] }>).x.items })
+        const items = () => edited().items
+        tools.resetTab("item", [1], edited())
+        expect(items().map((item) => item.style)).toEqual([styled(0).style, DEFAULT_ITEM_STYLE])
+        tools.resetTab("text", [0], edited())
+        expect(items()[0].lines?.[0].text).toEqual([{ value: "Welcome", style: "" }])
+        expect([items()[0].autoFontSize, items()[1].lines?.[0].text[0].style]).toEqual([undefined, "color:red;"])
+        // the item reset is an undo step, the text reset writes the store directly
+        expect(get(undoHistory)).toHaveLength(1)
+        tools.resetTab("item", [], edited())
+        tools.resetTab("text", [], edited())
+        expect(items()[1].lines?.[0].text[0].style).toBe("color:red;")
+    })
+})
+
+describe("text reset of a typed item on a show slide", () => {
+    it("removes the field named after the item's type and keeps the fit settings", () => {
+        const clock = { type: "clock", style: "left:0px;", clock: { type: "digital" }, textFit: "shrinkToFit" } as unknown as Item
+        showsCache.set({ song: show([[clock]]) })
+        activeEdit.set({ slide: 0, items: [0], showId: "song" })
+        tools.resetTab("text", [0], tools.getEdited())
+        const item = stored().items[0] as unknown as Record<string, unknown>
+        expect([item.clock, item.textFit]).toEqual([undefined, "shrinkToFit"])
+    })
+})
+
+describe("a style change with the caret in a table cell", () => {
+    it("goes into that cell's style only, in each selected table that has the cell", () => {
+        const table = (text: string) => ({ type: "table", style: "left:0px;", table: { rows: [{ cells: [{ text }, { text: text + "2" }] }] } }) as unknown as Item
+        showsCache.set({ song: show([[table("a"), table("b"), { ...table("c"), table: { rows: [{ cells: [{ text: "c" }] }] } } as Item]]) })
+        const items = () => stored().items
+        tools.applyTextChange({ id: "style", key: "font-weight", value: "bold" }, items()[0], [], [], tools.getEdited(), { row: 0, col: 1 })
+        expect(items().map((item) => item.table?.rows[0].cells.map((cell) => cell.style ?? ""))).toEqual([["", "font-weight:bold;"], ["", "font-weight:bold;"], [""]])
+        expect(items().map((item) => item.table?.rows[0].cells[0].text)).toEqual(["a", "b", "c"])
+        expect(items()[0].style).toBe("left:0px;")
+        // no cell edited: the table item's own style
+        tools.applyTextChange({ id: "style", key: "font-weight", value: "bold" }, items()[0], [], [0], tools.getEdited(), null)
+        expect(items()[0].style).toContain("font-weight:bold")
     })
 })

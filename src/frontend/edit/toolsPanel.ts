@@ -206,13 +206,40 @@ function writeOverlayItems(edited: Edited, indexes: number[], items: Item[]): vo
 }
 
 /** Applies a text-tab change to the targets; answers whether anything was written. */
-export function applyTextChange(raw: TextChange, panelItem: Item, selection: LineSelection[], selectedIndexes: number[], edited: Edited = getEdited()): boolean {
+export type TableCellRef = { row: number; col: number }
+
+/** The table cell whose text holds the caret, when one is being edited. */
+export function editedTableCell(): TableCellRef | null {
+    if (typeof window === "undefined") return null
+    const anchor = window.getSelection()?.anchorNode
+    const element = anchor instanceof Element ? anchor : anchor?.parentElement
+    const content = element?.closest(".cell-content.edit")
+    const cell = content?.closest("td[data-row][data-col]")
+    if (!cell) return null
+    const row = Number(cell.getAttribute("data-row"))
+    const col = Number(cell.getAttribute("data-col"))
+    return Number.isInteger(row) && Number.isInteger(col) && row >= 0 && col >= 0 ? { row, col } : null
+}
+
+export function applyTextChange(raw: TextChange, panelItem: Item, selection: LineSelection[], selectedIndexes: number[], edited: Edited = getEdited(), cell: TableCellRef | null = editedTableCell()): boolean {
     let change = { ...raw }
     if (change.key === "text-shadow" && typeof change.value === "string" && change.value.includes("px")) change.value = change.value.replace("rgb(0 0 0 / 0)", "rgb(0 0 0 / 0.4)")
     if (change.id === "nowrap") change = { id: "style", key: "white-space", value: change.value ? "nowrap" : "" }
     const type = panelItem.type || "text"
     let targets = targetIndexes(edited.items, selectedIndexes, edited.kind === "show", type)
     if (!targets.length) return false
+
+    // the caret in a cell of an edited table: the change is that cell's style alone
+    const key = change.key
+    if (type === "table" && cell && key && panelItem.table?.rows?.[cell.row]?.cells?.[cell.col]) {
+        const withCell = targets.filter((index) => edited.items[index]?.table?.rows?.[cell.row]?.cells?.[cell.col])
+        return setItemField(edited, withCell, "table", (item) => {
+            const table = clone(item.table) as NonNullable<Item["table"]>
+            const target = table.rows[cell.row].cells[cell.col]
+            target.style = addStyleString(target.style ?? "", [key, change.value])
+            return table
+        })
+    }
 
     if (type === "text" && change.key === "font-size" && change.name !== "font_size" && (panelItem.textFit ?? "none") !== "none" && isPartialSelection(panelItem, selection)) {
         const hasVerseNumber = (panelItem.lines ?? []).some((line) => (line.text ?? []).some((run) => VERSE_NUMBER.test(run.value ?? "")))
@@ -521,6 +548,7 @@ export function resetTab(tab: string, selectedIndexes: number[], edited: Edited 
         history({ id: "UPDATE", newData: { key: "settings", data: {} }, oldData: { id: edited.id }, location: { page: "edit", id: "template_settings", override: edited.id } })
         return
     }
+    if ((edited.kind === "overlay" || edited.kind === "template") && edited.id) return resetOverlayOrTemplate(tab, selectedIndexes, edited.kind, edited.id)
     if (edited.kind !== "show" || !edited.showId || !edited.slideId || edited.index === undefined) return
     const location = { page: "edit", show: { id: edited.showId }, slide: edited.slideId, items: selectedIndexes }
     if (tab === "item") history({ id: "setStyle", newData: { style: { key: "style", values: [DEFAULT_ITEM_STYLE] } }, location } as never)
@@ -534,6 +562,31 @@ export function resetTab(tab: string, selectedIndexes: number[], edited: Edited 
             const values = indexes.map((index) => (edited.items[index].lines ?? []).map((line) => (line.text ?? []).map((run) => ({ ...run, style: "" }))))
             history({ id: "textStyle", newData: { style: { key: "text", values } }, location: { ...location, items: indexes } } as never)
         }
-        for (const key of ["textFit", "specialStyle", "scrolling"]) history({ id: "setItems", newData: { style: { key, values: [undefined] } }, location: { ...location, id: key } } as never)
+        // a typed item (timer, clock, icon, ...) keeps its look in a field named after its type: that alone goes
+        const typed = panelItems(edited.items, selectedIndexes).item as unknown as Rec | null
+        const ownKey = typed && typeof typed.type === "string" && typed[typed.type] !== undefined ? [typed.type] : null
+        for (const key of ownKey ?? ["textFit", "specialStyle", "scrolling"]) history({ id: "setItems", newData: { style: { key, values: [undefined] } }, location: { ...location, id: key } } as never)
     }
+}
+
+/** The item and text resets of an overlay or template act on the selected items; its slide reset is Part of the template panel. */
+function resetOverlayOrTemplate(tab: string, selectedIndexes: number[], kind: "overlay" | "template", id: string): void {
+    if (!selectedIndexes.length) return
+    if (tab === "item") {
+        history({ id: "UPDATE", oldData: { id }, newData: { key: "items", subkey: "style", data: DEFAULT_ITEM_STYLE, indexes: selectedIndexes }, location: { page: "edit", id: kind + "_items", override: true } } as never)
+        return
+    }
+    if (tab !== "text") return
+    const store = (kind === "overlay" ? overlays : templates) as unknown as { update(change: (all: Rec) => Rec): void }
+    store.update((all) => {
+        const record = all[id] as { items?: Item[]; modified?: number } | undefined
+        if (!record?.items?.length) return all
+        const items = record.items.map((item, index) => {
+            if (!selectedIndexes.includes(index) || !Array.isArray(item.lines)) return item
+            const next = { ...item, lines: item.lines.map((line) => ({ ...line, text: (line.text ?? []).map((run) => ({ ...run, style: "" })) })) }
+            delete next.autoFontSize
+            return next
+        })
+        return { ...all, [id]: { ...record, items, modified: Date.now() } }
+    })
 }

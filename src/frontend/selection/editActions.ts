@@ -17,6 +17,7 @@ import { overlays, shows, showsCache, templates } from "../stores/show.js"
 import { effects, effectsLibrary, outputs } from "../stores/output.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { clone } from "../utils/array.js"
+import { deleteChord } from "../edit/chords.js"
 
 // Deleting and duplicating by selection kind.
 
@@ -137,6 +138,7 @@ function deletePlaylistSongs(entries: unknown[]): void {
 export const deleteActions: { [K in SelectIds | "item" | "event"]?: Deleter } = {
     item: deleteItems,
     slide: deleteSlides,
+    chord: (entries) => deleteChord(entries[0] as never),
     group: (entries) => history({ id: "SLIDES", oldData: { type: "delete_group", data: entries.map((entry) => ({ id: idOf(entry) })) } }),
     show: deleteProjectItems,
     show_drawer: () => {
