@@ -78,6 +78,16 @@ describe("storing the crop", () => {
         expect(stored().cropping).toEqual({ top: 0, right: 20, bottom: 0, left: 0, type: "clip" })
     })
 
+    it("merges consecutive crop changes of the item into one undo step", () => {
+        showsCache.set({ photos: show({ top: 0, right: 0, bottom: 0, left: 0, type: "clip" }) })
+        releaseCrop(stored(), ref, 1, { top: 0, right: 0, bottom: 0, left: 25 }, "photos")
+        releaseCrop(stored(), ref, 1, { top: 0, right: 10, bottom: 0, left: 15 }, "photos")
+        expect(stored().cropping).toEqual({ top: 0, right: 10, bottom: 0, left: 15, type: "clip" })
+        expect(get(undoHistory)).toHaveLength(1)
+        undo()
+        expect(stored().cropping).toEqual({ top: 0, right: 0, bottom: 0, left: 0, type: "clip" })
+    })
+
     it.each([
         ["a ppt crop stays ppt", { top: 5, right: 0, bottom: 0, left: 0, type: "ppt" }, { top: 10, right: 0, bottom: 0, left: 0 }, { top: 10, right: 0, bottom: 0, left: 0, type: "ppt" }],
         ["a crop without a type becomes clip even with unchanged numbers", { top: 5, right: 0, bottom: 0, left: 0 }, { top: 5, right: 0, bottom: 0, left: 0 }, { top: 5, right: 0, bottom: 0, left: 0, type: "clip" }],
