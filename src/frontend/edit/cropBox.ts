@@ -1,6 +1,7 @@
 import type { Cropping } from "../../types/Base.js"
 import type { Item } from "../../types/Show.js"
 import { history } from "../show/history.js"
+import { redrawIfLive } from "./items.js"
 import { clampCrop, clampPan, getCropCenter, getCropValues, isSameCrop, type CropType, type CropValues } from "../utils/crop.js"
 
 // Cropping a media or camera item straight on the editor canvas: which items may enter crop mode,
@@ -83,6 +84,8 @@ export function storeCrop(ref: CropRef, index: number, crop: Cropping, activeSho
     if (!target) return false
     if (target.kind === "show") {
         history({ id: "setItems", newData: { style: { key: "cropping", values: [crop] } }, location: { page: "edit", show: { id: target.showId }, slide: target.slideId, items: [index] } } as never)
+        // a slide on an output shows the new crop there too
+        redrawIfLive(target.showId, target.slideId)
     } else {
         history({
             id: "UPDATE",

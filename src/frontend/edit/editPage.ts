@@ -182,3 +182,48 @@ export function editedBackground(showId: string | undefined, rowIndex: number | 
     }
     return pathOf(id) ? { path: pathOf(id), carried: true } : null
 }
+
+export const ALT_PREVIEW_MS = 300
+
+/**
+ * Holding Alt hides the canvas's background and overlays once the hold has lasted a moment, so the
+ * slide's own items show alone; any key without Alt, or the window losing the focus, shows them again.
+ */
+export function createAltPreview(onChange: (hidden: boolean) => void, hasFocus: () => boolean = () => document.hasFocus()) {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    let altHeld = false
+    let hidden = false
+    const set = (value: boolean) => {
+        if (hidden === value) return
+        hidden = value
+        onChange(value)
+    }
+    const cancel = () => {
+        if (timer) clearTimeout(timer)
+        timer = null
+    }
+    return {
+        keydown(event: { altKey: boolean }) {
+            altHeld = event.altKey
+            if (!event.altKey) return cancel()
+            if (timer || hidden) return
+            timer = setTimeout(() => {
+                timer = null
+                if (altHeld && hasFocus()) set(true)
+            }, ALT_PREVIEW_MS)
+        },
+        keyup(event: { altKey: boolean }) {
+            altHeld = event.altKey
+            if (!event.altKey) {
+                cancel()
+                set(false)
+            }
+        },
+        blur() {
+            altHeld = false
+            cancel()
+            set(false)
+        },
+        destroy: cancel,
+    }
+}

@@ -8,7 +8,7 @@ import { getStyles } from "../utils/styles.js"
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { addItem, DEFAULT_ITEM_STYLE, rearrangeItems } = await import("./items.js")
-const { clampZoom, convertBackgroundToMedia, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
+const { ALT_PREVIEW_MS, clampZoom, convertBackgroundToMedia, createAltPreview, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
 
 // Items made on the edited slide of a loaded show, their order, a drag stored as one undo step and
 // the background made into an item, all through the real history.
@@ -111,5 +111,38 @@ describe("the canvas zoom", () => {
         [0.9, 0.9],
     ])("%d is held at %d", (value, expected) => {
         expect(clampZoom(value)).toBe(expected)
+    })
+})
+
+describe("the canvas's Alt preview", () => {
+    const alt = { altKey: true }
+    const plain = { altKey: false }
+    it.each([
+        ["Alt held past the delay hides background and overlays", [["down", alt], ["wait"]], [true]],
+        ["a key without Alt before the delay cancels it", [["down", alt], ["down", plain], ["wait"]], []],
+        ["releasing Alt shows them again", [["down", alt], ["wait"], ["up", plain]], [true, false]],
+        ["a held Alt repeating keys starts one timer, one change", [["down", alt], ["down", alt], ["down", alt], ["wait"], ["wait"]], [true]],
+        ["the window losing the focus shows them again", [["down", alt], ["wait"], ["blur"]], [true, false]],
+        ["no preview while the window has no focus", [["down", alt], ["wait", false]], []],
+    ] as const)("%s", (_name, steps, expected) => {
+        vi.useFakeTimers()
+        try {
+            const changes: boolean[] = []
+            let focused = true
+            const preview = createAltPreview((hidden) => changes.push(hidden), () => focused)
+            for (const [step, value] of steps as readonly (readonly [string, unknown?])[]) {
+                if (step === "down") preview.keydown(value as { altKey: boolean })
+                if (step === "up") preview.keyup(value as { altKey: boolean })
+                if (step === "blur") preview.blur()
+                if (step === "wait") {
+                    if (value === false) focused = false
+                    vi.advanceTimersByTime(ALT_PREVIEW_MS)
+                }
+            }
+            expect(changes).toEqual(expected)
+            preview.destroy()
+        } finally {
+            vi.useRealTimers()
+        }
     })
 })

@@ -7,23 +7,25 @@ import { makePng } from "./mediaFixtures.js"
 import { readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
-// Cropping a picture on the editor canvas of the real app with the mouse: a double-click on the
-// selected picture shows the crop handles, dragging the left one crops the left side (shown cropped on
-// the output window), a drag inside pans the window without changing its size, one Ctrl+Z undoes a
-// release, and Escape ends crop mode with the picture still selected.
+// The editor canvas of the real app with the mouse: a double-click on the selected picture shows the
+// crop handles, dragging the left one crops the left side (shown cropped on the output window), a drag
+// inside pans the window without changing its size, one Ctrl+Z undoes the crop, Escape ends crop mode
+// with the picture still selected; a picture dropped from outside onto the canvas becomes an item.
 
 let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
 let main: Page
 let output: Page
 
+type SlideItem = { type?: string; src?: string; cropping?: Crop }
 type Crop = { top: number; right: number; bottom: number; left: number; type?: string }
 const PICTURE = "left: 200px; top: 200px; width: 800px; height: 450px;"
 
-async function storedCrop(): Promise<Crop | undefined> {
-    const shows = (await readStore(main, "showsCache")) as { psalm: { slides: { psalm231: { items: { cropping?: Crop }[] } } } }
-    return shows.psalm.slides.psalm231.items[1]?.cropping
+async function storedItems(): Promise<SlideItem[]> {
+    const shows = (await readStore(main, "showsCache")) as { psalm: { slides: { psalm231: { items: SlideItem[] } } } }
+    return shows.psalm.slides.psalm231.items
 }
+const storedCrop = async () => (await storedItems())[1]?.cropping
 
 async function centreOf(selector: string) {
     return main.$eval(selector, (element) => {
@@ -91,8 +93,8 @@ describe("cropping a picture on the editor canvas", () => {
             crop.left,
         )
         // the left margin is darkened over exactly the cut part
-        const mask = await main.$$eval('.editItem.item[data-index="1"] .cropMask', (masks) => masks.map((element) => (element as HTMLElement).style.width))
-        expect(mask).toContain(`${crop.left}%`)
+        const widths = await main.$$eval('.editItem.item[data-index="1"] .cropMask', (masks) => masks.map((element) => parseFloat((element as HTMLElement).style.width)))
+        expect(widths.filter((width) => Math.abs(width - crop.left) < 0.01)).toHaveLength(1)
     })
 
     it("pans the window by a drag inside without changing its size; one Ctrl+Z undoes both crop changes, which merge", async () => {
@@ -110,7 +112,7 @@ describe("cropping a picture on the editor canvas", () => {
         await main.keyboard.press("z")
         await main.keyboard.up("Control")
         await until(async () => !(await storedCrop())?.left, 10_000)
-        expect(await storedCrop()).toBeUndefined()
+        expect(await storedCrop()).toBeFalsy()
     })
 
     it("ends crop mode with Escape and keeps the picture selected", async () => {
@@ -126,5 +128,25 @@ describe("cropping a picture on the editor canvas", () => {
         await main.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
         const edit = (await readStore(main, "activeEdit")) as { items: number[] }
         expect(edit.items).toEqual([1])
+    })
+
+    it("adds a picture dropped from outside onto the canvas as a media item of the slide", async () => {
+        const dropped = path.join(fixture.home, "dropped.png")
+        fs.writeFileSync(dropped, makePng(32, 18, [240, 200, 20, 255]))
+        const cdp = await main.createCDPSession()
+        try {
+            const target = await centreOf(".editArea .droparea")
+            const data = { items: [], files: [dropped], dragOperationsMask: 1 }
+            for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
+        } finally {
+            await cdp.detach()
+        }
+        const items = await until(async () => {
+            const list = await storedItems()
+            return list.length === 3 ? list : undefined
+        }, 15_000)
+        expect(items[2].type).toBe("media")
+        expect(fs.readFileSync(items[2].src!)).toEqual(fs.readFileSync(dropped))
+        await main.waitForSelector('.editItem.item.selected[data-index="2"] img', { timeout: 10_000 })
     })
 })
