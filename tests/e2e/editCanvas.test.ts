@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { makePng } from "./mediaFixtures.js"
 import { readStore, until } from "./pageChecks.js"
-import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
+import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
 
 // The editor canvas of the real app with the mouse: a double-click on the selected picture shows the
 // crop handles, dragging the left one crops the left side (shown cropped on the output window), a drag
@@ -50,12 +50,7 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(fixture.dataFolder, "Shows", "Psalm 23.show"), JSON.stringify(["psalm", show]))
     ;({ app, output } = await launchShowViewApp(fixture))
     main = await app.mainPage()
-    await main.setViewport({ width: 1600, height: 900 })
-    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-    await sunday!.click()
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
-    await main.click('#showArea .card[data-index="0"] .area')
-    await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })
+    await sendFirstSlide(main, output, 2, "The Lord is my shepherd")
     const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
     await edit!.click()
     await main.waitForSelector('.editItem.item[data-index="1"] img', { timeout: 10_000 })

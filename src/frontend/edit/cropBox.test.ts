@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import type { Show } from "../../types/Show.js"
+import { timelineShow } from "../../../tests/timelineShow.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { overlays, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
@@ -43,18 +43,8 @@ describe("dragging the crop", () => {
     })
 })
 
-function show(cropping?: object): Show {
-    return {
-        name: "Photos",
-        category: null,
-        settings: { activeLayout: "L", template: null },
-        timestamps: { created: 1, modified: null, used: null },
-        meta: {},
-        media: {},
-        slides: { s1: { group: "Verse", color: null, settings: {}, notes: "", items: [{ type: "text", style: "", lines: [] }, { type: "media", src: "/sky.png", style: "left:0px;top:0px;width:960px;height:540px;", cropping }] } },
-        layouts: { L: { name: "", notes: "", slides: [{ id: "s1" }] } },
-    } as unknown as Show
-}
+
+const show = (cropping?: object) => timelineShow({ s1: { items: [{ type: "text", style: "", lines: [] }, { type: "media", src: "/sky.png", style: "left:0px;top:0px;width:960px;height:540px;", cropping } as never] } }, { L: ["s1"] })
 
 const ref = { type: "show" as const, showId: "photos", id: "s1" }
 const stored = () => get(showsCache).photos.slides.s1.items[1]
