@@ -8,7 +8,7 @@ import { getStyles } from "../utils/styles.js"
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { addItem, DEFAULT_ITEM_STYLE, rearrangeItems } = await import("./items.js")
-const { ALT_PREVIEW_MS, clampZoom, convertBackgroundToMedia, createAltPreview, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
+const { ALT_PREVIEW_MS, clampZoom, convertBackgroundToMedia, convertMediaItemToBackground, createAltPreview, offersBackgroundTip, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
 
 // Items made on the edited slide of a loaded show, their order, a drag stored as one undo step and
 // the background made into an item, all through the real history.
@@ -100,6 +100,31 @@ describe("a drag and the background", () => {
         undo()
         expect(items(0)).toHaveLength(2)
         expect(get(showsCache).song.layouts.L.slides[0].background).toBe("m")
+    })
+
+    const full = { type: "media", src: "/media/hill.png", style: "top:0px;left:0px;height:1080px;width:1920px;" }
+    it.each([
+        ["a full-slide picture on a row without background", full, undefined, 1, true],
+        ["the same on a row that has a background", full, undefined, 0, false],
+        ["a full-slide picture in an overlay", full, "overlay", 1, false],
+        ["a smaller picture", { ...full, style: "top:0px;left:0px;height:540px;width:1920px;" }, undefined, 1, false],
+        ["a full-slide item without a source", { ...full, src: "" }, undefined, 1, false],
+        ["a full-slide text item", { ...full, type: "text" }, undefined, 1, false],
+    ])("offers the background tip for %s: %s", (_name, item, refType, row, expected) => {
+        expect(offersBackgroundTip(item, refType, "song", row)).toBe(expected)
+    })
+
+    it("makes a full-slide picture the row's background and deletes the item", () => {
+        activeEdit.set({ slide: 1, items: [], showId: "song" })
+        addItem("media", null, { src: "/media/hill.png" }, "", { left: "0px", top: "0px", width: "1920px", height: "1080px" })
+        const removed: number[][] = []
+        expect(convertMediaItemToBackground(items(1)[0], 0, () => removed.push(get(activeEdit).items))).toBe(true)
+        const show = get(showsCache).song
+        const background = show.layouts.L.slides[1].background!
+        expect(show.media[background]).toMatchObject({ path: "/media/hill.png", type: "image" })
+        // the Delete key's removal runs on the item alone
+        expect(removed).toEqual([[0]])
+        expect(convertMediaItemToBackground({ src: "" }, 0, () => removed.push([]))).toBe(false)
     })
 })
 
