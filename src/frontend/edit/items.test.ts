@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
 import { activeEdit, activeShow, activePage } from "../stores/app.js"
 import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
+import { timers } from "../stores/timers.js"
 import { getStyles } from "../utils/styles.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
@@ -125,6 +126,31 @@ describe("a drag and the background", () => {
         // the Delete key's removal runs on the item alone
         expect(removed).toEqual([[0]])
         expect(convertMediaItemToBackground({ src: "" }, 0, () => removed.push([]))).toBe(false)
+    })
+})
+
+describe("a timer placed on a slide", () => {
+    const actionsOf = (row: number) => (get(showsCache).song.layouts.L.slides[row] as { actions?: { slideActions?: { triggers: string[] }[] } }).actions?.slideActions?.map((action) => action.triggers)
+    it("makes a counter when none exists and starts it with the slide, the action added once", () => {
+        timers.set({})
+        addItem("timer")
+        const [timerId] = Object.keys(get(timers))
+        expect(items(1)[0].timer).toMatchObject({ id: timerId, type: "counter" })
+        expect(actionsOf(1)).toEqual([["start_slide_timers"]])
+        addItem("timer")
+        expect(actionsOf(1)).toEqual([["start_slide_timers"]])
+        undo()
+        undo()
+        undo()
+        expect(items(1)).toEqual([])
+        expect(actionsOf(1) ?? []).toEqual([])
+    })
+
+    it("adds no action for a clock timer", () => {
+        timers.set({ c: { name: "Service", type: "clock" } as never })
+        addItem("timer")
+        expect(items(1)[0].timer).toMatchObject({ id: "c" })
+        expect(actionsOf(1)).toBeUndefined()
     })
 })
 
