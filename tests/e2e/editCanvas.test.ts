@@ -123,6 +123,9 @@ describe("cropping a picture on the editor canvas", () => {
         await main.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
         const edit = (await readStore(main, "activeEdit")) as { items: number[] }
         expect(edit.items).toEqual([1])
+        // out of crop mode Escape empties the selection as before
+        await main.keyboard.press("Escape")
+        await until(async () => ((await readStore(main, "activeEdit")) as { items: number[] }).items.length === 0, 10_000)
     })
 
     it("adds a picture dropped from outside onto the canvas as a media item of the slide", async () => {

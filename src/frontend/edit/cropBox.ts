@@ -128,3 +128,15 @@ export function cropHandlePositions(values: CropValues): { [K in CropSide]: { x:
         bottomLeft: { x: values.left, y: bottom },
     }
 }
+
+// A key the crop layer took (Escape leaving crop mode) is not also the other boxes' deselection,
+// whichever of the boxes heard it first.
+const takenKeys = new WeakSet<Event>()
+
+export function takeKey(event: Event): void {
+    takenKeys.add(event)
+}
+
+export function isKeyTaken(event: Event): boolean {
+    return takenKeys.has(event)
+}
