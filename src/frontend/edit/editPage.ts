@@ -158,6 +158,32 @@ export function convertBackgroundToMedia(path: string): void {
     history({ id: "slide", newData: { slides, layout, media: clone(show.media) }, location: { page: "edit", show: { id: showId }, layout: layoutId } } as never)
 }
 
+/** A media item covering the whole slide of a show whose edited row has no background yet: it may become that background. */
+export function offersBackgroundTip(item: { type?: string; src?: unknown; style?: string }, refType: string | undefined, showId: string | undefined, rowIndex: number | null | undefined): boolean {
+    if (item.type !== "media" || typeof item.src !== "string" || !item.src || (refType && refType !== "show")) return false
+    const style = (item.style ?? "").replace(/\s+/g, "")
+    if (!style.includes("width:1920") || !style.includes("height:1080")) return false
+    if (!showId || rowIndex === null || rowIndex === undefined) return false
+    const row = getLayoutRef(showId)[rowIndex]
+    return !!row && !(row.data as { background?: string } | undefined)?.background
+}
+
+/** The tip's button: the item's media becomes the edited row's background, then the item is deleted as the Delete key does. */
+export function convertMediaItemToBackground(item: { src?: unknown }, index: number, remove: () => void): boolean {
+    const src = typeof item.src === "string" ? item.src : ""
+    const showId = get(activeShow)?.id
+    const show = showId ? get(showsCache)[showId] : undefined
+    if (!src || !showId || !show) return false
+    const edit = get(activeEdit)
+    history({
+        id: "showMedia",
+        newData: { name: fileName(src), path: src, type: mediaFileType(src) ?? "image" },
+        location: { page: "show", show: { id: showId }, layout: show.settings?.activeLayout, layoutSlide: edit.slide ?? -1 },
+    } as never)
+    setEdit({ ...get(activeEdit), items: [index] })
+    remove()
+    return true
+}
 
 /**
  * The background an output would show with the edited row: its own, else one carried forward from an
@@ -181,4 +207,49 @@ export function editedBackground(showId: string | undefined, rowIndex: number | 
         if (media && ((media as { loop?: boolean }).loop === false || (media as { layer?: string }).layer === "foreground")) id = undefined
     }
     return pathOf(id) ? { path: pathOf(id), carried: true } : null
+}
+
+export const ALT_PREVIEW_MS = 300
+
+/**
+ * Holding Alt hides the canvas's background and overlays once the hold has lasted a moment, so the
+ * slide's own items show alone; any key without Alt, or the window losing the focus, shows them again.
+ */
+export function createAltPreview(onChange: (hidden: boolean) => void, hasFocus: () => boolean = () => document.hasFocus()) {
+    let timer: ReturnType<typeof setTimeout> | null = null
+    let altHeld = false
+    let hidden = false
+    const set = (value: boolean) => {
+        if (hidden === value) return
+        hidden = value
+        onChange(value)
+    }
+    const cancel = () => {
+        if (timer) clearTimeout(timer)
+        timer = null
+    }
+    return {
+        keydown(event: { altKey: boolean }) {
+            altHeld = event.altKey
+            if (!event.altKey) return cancel()
+            if (timer || hidden) return
+            timer = setTimeout(() => {
+                timer = null
+                if (altHeld && hasFocus()) set(true)
+            }, ALT_PREVIEW_MS)
+        },
+        keyup(event: { altKey: boolean }) {
+            altHeld = event.altKey
+            if (!event.altKey) {
+                cancel()
+                set(false)
+            }
+        },
+        blur() {
+            altHeld = false
+            cancel()
+            set(false)
+        },
+        destroy: cancel,
+    }
 }

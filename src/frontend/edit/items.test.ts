@@ -3,12 +3,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
 import { activeEdit, activeShow, activePage } from "../stores/app.js"
 import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
+import { timers } from "../stores/timers.js"
 import { getStyles } from "../utils/styles.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { addItem, DEFAULT_ITEM_STYLE, rearrangeItems } = await import("./items.js")
-const { clampZoom, convertBackgroundToMedia, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
+const { ALT_PREVIEW_MS, clampZoom, convertBackgroundToMedia, convertMediaItemToBackground, createAltPreview, offersBackgroundTip, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
 
 // Items made on the edited slide of a loaded show, their order, a drag stored as one undo step and
 // the background made into an item, all through the real history.
@@ -101,6 +102,56 @@ describe("a drag and the background", () => {
         expect(items(0)).toHaveLength(2)
         expect(get(showsCache).song.layouts.L.slides[0].background).toBe("m")
     })
+
+    const full = { type: "media", src: "/media/hill.png", style: "top:0px;left:0px;height:1080px;width:1920px;" }
+    it.each([
+        ["a full-slide picture on a row without background", full, undefined, 1, true],
+        ["the same on a row that has a background", full, undefined, 0, false],
+        ["a full-slide picture in an overlay", full, "overlay", 1, false],
+        ["a smaller picture", { ...full, style: "top:0px;left:0px;height:540px;width:1920px;" }, undefined, 1, false],
+        ["a full-slide item without a source", { ...full, src: "" }, undefined, 1, false],
+        ["a full-slide text item", { ...full, type: "text" }, undefined, 1, false],
+    ])("offers the background tip for %s: %s", (_name, item, refType, row, expected) => {
+        expect(offersBackgroundTip(item, refType, "song", row)).toBe(expected)
+    })
+
+    it("makes a full-slide picture the row's background and deletes the item", () => {
+        activeEdit.set({ slide: 1, items: [], showId: "song" })
+        addItem("media", null, { src: "/media/hill.png" }, "", { left: "0px", top: "0px", width: "1920px", height: "1080px" })
+        const removed: number[][] = []
+        expect(convertMediaItemToBackground(items(1)[0], 0, () => removed.push(get(activeEdit).items))).toBe(true)
+        const show = get(showsCache).song
+        const background = show.layouts.L.slides[1].background!
+        expect(show.media[background]).toMatchObject({ path: "/media/hill.png", type: "image" })
+        // the Delete key's removal runs on the item alone
+        expect(removed).toEqual([[0]])
+        expect(convertMediaItemToBackground({ src: "" }, 0, () => removed.push([]))).toBe(false)
+    })
+})
+
+describe("a timer placed on a slide", () => {
+    const actionsOf = (row: number) => (get(showsCache).song.layouts.L.slides[row] as { actions?: { slideActions?: { triggers: string[] }[] } }).actions?.slideActions?.map((action) => action.triggers)
+    it("makes a counter when none exists and starts it with the slide, the action added once", () => {
+        timers.set({})
+        addItem("timer")
+        const [timerId] = Object.keys(get(timers))
+        expect(items(1)[0].timer).toMatchObject({ id: timerId, type: "counter" })
+        expect(actionsOf(1)).toEqual([["start_slide_timers"]])
+        addItem("timer")
+        expect(actionsOf(1)).toEqual([["start_slide_timers"]])
+        undo()
+        undo()
+        undo()
+        expect(items(1)).toEqual([])
+        expect(actionsOf(1) ?? []).toEqual([])
+    })
+
+    it("adds no action for a clock timer", () => {
+        timers.set({ c: { name: "Service", type: "clock" } as never })
+        addItem("timer")
+        expect(items(1)[0].timer).toMatchObject({ id: "c" })
+        expect(actionsOf(1)).toBeUndefined()
+    })
 })
 
 describe("the canvas zoom", () => {
@@ -111,5 +162,38 @@ describe("the canvas zoom", () => {
         [0.9, 0.9],
     ])("%d is held at %d", (value, expected) => {
         expect(clampZoom(value)).toBe(expected)
+    })
+})
+
+describe("the canvas's Alt preview", () => {
+    const alt = { altKey: true }
+    const plain = { altKey: false }
+    it.each([
+        ["Alt held past the delay hides background and overlays", [["down", alt], ["wait"]], [true]],
+        ["a key without Alt before the delay cancels it", [["down", alt], ["down", plain], ["wait"]], []],
+        ["releasing Alt shows them again", [["down", alt], ["wait"], ["up", plain]], [true, false]],
+        ["a held Alt repeating keys starts one timer, one change", [["down", alt], ["down", alt], ["down", alt], ["wait"], ["wait"]], [true]],
+        ["the window losing the focus shows them again", [["down", alt], ["wait"], ["blur"]], [true, false]],
+        ["no preview while the window has no focus", [["down", alt], ["wait", false]], []],
+    ] as const)("%s", (_name, steps, expected) => {
+        vi.useFakeTimers()
+        try {
+            const changes: boolean[] = []
+            let focused = true
+            const preview = createAltPreview((hidden) => changes.push(hidden), () => focused)
+            for (const [step, value] of steps as readonly (readonly [string, unknown?])[]) {
+                if (step === "down") preview.keydown(value as { altKey: boolean })
+                if (step === "up") preview.keyup(value as { altKey: boolean })
+                if (step === "blur") preview.blur()
+                if (step === "wait") {
+                    if (value === false) focused = false
+                    vi.advanceTimersByTime(ALT_PREVIEW_MS)
+                }
+            }
+            expect(changes).toEqual(expected)
+            preview.destroy()
+        } finally {
+            vi.useRealTimers()
+        }
     })
 })

@@ -182,6 +182,7 @@ export function addItem(type: ItemType, id: string | null = null, options: AddOp
         const slideId = edit.slide === null || edit.slide === undefined ? undefined : getLayoutRef(showId)[edit.slide]?.id
         if (!showId || !slideId) return
         history({ id: "UPDATE", newData: { data, key: "slides", keys: [slideId], subkey: "items", ...(index === -1 ? { index: -1 } : {}) }, oldData: { id: showId }, location: { page: "edit", id: "show_key" } } as never)
+        if (type === "timer") startTimersWithSlide(showId, edit.slide as number, item.timer?.id)
     } else {
         history({ id: "UPDATE", newData: { data, key: "items", ...(index === -1 ? { index: -1 } : {}) }, oldData: { id: edit.id }, location: { page: "edit", id: edit.type } } as never)
     }
@@ -194,6 +195,18 @@ export function addItem(type: ItemType, id: string | null = null, options: AddOp
             setCaret(region, { line: 0, pos: 0 })
         })
     }
+}
+
+/** A counter placed on a slide starts when the slide is shown: the slide gets the "start_slide_timers" action, once. */
+function startTimersWithSlide(showId: string, slideIndex: number, timerId: string | undefined): void {
+    if (!timerId || (get(timers)[timerId] as { type?: string } | undefined)?.type !== "counter") return
+    const row = getLayoutRef(showId)[slideIndex]
+    if (!row) return
+    const actions = clone(((row.data ?? {}) as { actions?: { slideActions?: { triggers?: string[] }[] } }).actions ?? {})
+    const slideActions = actions.slideActions ?? []
+    if (slideActions.some((action) => action.triggers?.includes("start_slide_timers"))) return
+    const added = { id: randomCharacters(10), triggers: ["start_slide_timers"], actionValues: {} }
+    history({ id: "SHOW_LAYOUT", newData: { key: "actions", data: { ...actions, slideActions: [...slideActions, added] }, indexes: [slideIndex] }, location: { page: "edit" } } as never)
 }
 
 /** Ctrl+N and the menus: an empty text item. */

@@ -9,7 +9,8 @@ vi.mock("../selection/select.js", async (original) => ({ ...(await original<obje
 
 const { getLayoutRef } = await import("./cachedShows.js")
 const { undo } = await import("./history.js")
-const { mergeSlides, mergeTextboxes, splitCustomDynamicValues, splitItemInTwo } = await import("./splitMerge.js")
+const { mergeSlides, mergeTextboxes, splitCustomDynamicValues, splitItemInTwo, splitSlideAtLines } = await import("./splitMerge.js")
+const { cutLinesInTwo } = await import("../edit/editboxHelper.js")
 const { removeItemValues } = await import("./itemValues.js")
 
 const run = (value: string, extra: Partial<TextRun> = {}): TextRun => ({ value, style: "color: red;", ...extra })
@@ -107,6 +108,36 @@ describe("splitItemInTwo", () => {
     it("does nothing for an empty list", () => {
         setShow({ A: slide("A", [textItem([line("a b"), line("c")])]) }, [{ id: "A" }])
         splitItemInTwo(getLayoutRef()[0], [])
+        expect(get(undoHistory)).toHaveLength(0)
+    })
+})
+
+describe("splitSlideAtLines (a list-view box cut at its caret)", () => {
+    it("keeps the text before the caret in the box and puts the rest on a new slide right after, in one undo step", () => {
+        const lines = [line("The Lord is"), line("my shepherd", [{ id: "c", pos: 3, key: "D" }])]
+        setShow({ A: slide("Verse", [textItem(lines), picture]), B: slide("Chorus", [textItem([line("Amen")])]) }, [{ id: "A" }, { id: "B" }])
+        // the caret after "my " on the second line
+        const { firstLines, secondLines } = cutLinesInTwo({ sel: [{}, { start: 3, end: 3 }], lines })
+        const added = splitSlideAtLines("s", "A", 0, firstLines, secondLines)!
+
+        const { A } = current().slides
+        expect(texts(A)[0]).toEqual(["The Lord is", "my "])
+        expect(texts(current().slides[added])[0]).toEqual(["shepherd"])
+        expect(current().slides[added].items[0].lines?.[0].chords).toEqual([{ id: "c", pos: 0, key: "D" }])
+        expect(current().slides[added]).toMatchObject({ group: null, color: null })
+        expect(getLayoutRef().map((row) => row.id)).toEqual(["A", added, "B"])
+        expect(get(undoHistory)).toHaveLength(1)
+
+        undo()
+        expect(texts(current().slides.A)[0]).toEqual(["The Lord is", "my shepherd"])
+        expect(getLayoutRef().map((row) => row.id)).toEqual(["A", "B"])
+    })
+
+    it("writes nothing for a slide or item that is not there", () => {
+        setShow({ A: slide("Verse", [textItem([line("x")])]) }, [{ id: "A" }])
+        expect(splitSlideAtLines("s", "gone", 0, [], [])).toBeNull()
+        expect(splitSlideAtLines("s", "A", 3, [], [])).toBeNull()
+        expect(splitSlideAtLines(undefined, "A", 0, [], [])).toBeNull()
         expect(get(undoHistory)).toHaveLength(0)
     })
 })

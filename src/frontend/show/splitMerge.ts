@@ -138,6 +138,11 @@ export function splitItemInTwo(row: LayoutRef, itemIndexes: number | number[]): 
         newSlide.items[index] = { ...newSlide.items[index], lines: lines.slice(middle) }
     }
 
+    addSplitSlide(showId, slides, row, slide, newSlide)
+}
+
+/** The second half of a cut slide becomes a child slide right after it, in one history step. */
+function addSplitSlide(showId: string, slides: { [id: string]: Slide }, row: LayoutRef, slide: Slide, newSlide: Slide): string {
     delete newSlide.id
     delete newSlide.globalGroup
     delete newSlide.children
@@ -164,6 +169,21 @@ export function splitItemInTwo(row: LayoutRef, itemIndexes: number | number[]): 
         location: { page: "show", id: "show_key", override: `show_slides_${showId}` },
     })
     refreshEditSlide.set(true)
+    return newId
+}
+
+/** A text box cut at its caret: it keeps the first lines, and a new slide after its slide takes the rest. Gives the new slide's id. */
+export function splitSlideAtLines(showId: string | undefined, slideId: string | undefined, itemIndex: number, firstLines: Line[], secondLines: Line[]): string | null {
+    const show = showId ? get(showsCache)[showId] : undefined
+    if (!showId || !slideId || !show?.slides?.[slideId]?.items?.[itemIndex]) return null
+    const row = getLayoutRef(showId).find((entry) => entry.id === slideId)
+    if (!row) return null
+    const slides = clone(show.slides)
+    const slide = slides[slideId]
+    const newSlide: Slide = clone(slide)
+    slide.items[itemIndex] = { ...slide.items[itemIndex], lines: clone(firstLines) }
+    newSlide.items[itemIndex] = { ...newSlide.items[itemIndex], lines: clone(secondLines) }
+    return addSplitSlide(showId, slides, row, slide, newSlide)
 }
 
 export function mergeSlides(selection: { index: number }[]): void {
