@@ -121,3 +121,10 @@ export function subscribeInteraction(id: string, secret: string, onNode: (node: 
         onNode(isRecord(node) ? node : null)
     })
 }
+
+/** The web host of the audience's join page and the second controller page. */
+export const INTERACTION_WEB_HOST = "https://lumora.app"
+
+export const joinAddress = (id: string) => `${INTERACTION_WEB_HOST}/interaction#id=${id}`
+/** The controller page finds the node from the secret alone: its id is the part before the hyphen. */
+export const controllerAddress = (secret: string) => `${INTERACTION_WEB_HOST}/interaction_controller#id=${secret}`

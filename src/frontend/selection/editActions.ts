@@ -17,6 +17,8 @@ import { overlays, shows, showsCache, templates } from "../stores/show.js"
 import { effects, effectsLibrary, outputs } from "../stores/output.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { clone } from "../utils/array.js"
+import { deleteInputs, deleteInteractions, duplicateInput } from "../interactions/page.js"
+import { openedInteractionId } from "../stores/actions.js"
 
 // Deleting and duplicating by selection kind.
 
@@ -172,7 +174,8 @@ export const deleteActions: { [K in SelectIds | "item" | "event"]?: Deleter } = 
     },
     output: (entries) => {
         for (const entry of entries) history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: "settings", id: "settings_output" } })
-    },
+    },    interaction: (entries) => deleteInteractions(entries.map(idOf).filter(Boolean)),
+    interaction_input: (entries) => deleteInputs(get(openedInteractionId), entries.map((entry) => Number(asEntry(entry).index))),
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -237,6 +240,7 @@ export const duplicateActions: { [K in SelectIds | "event"]?: Duplicator } = {
     show: duplicateProjectItems,
     show_drawer: (entries) => void duplicateShows(entries),
     event: (entries) => duplicateEvent(entries[0]),
+    interaction_input: (entries) => duplicateInput(get(openedInteractionId), Number(asEntry(entries[0]).index)),
     project: (entries) => {
         for (const id of entries.map(idOf)) {
             const source = get(projects)[id]
