@@ -44,6 +44,12 @@ export async function startInteractionDbStandIn(): Promise<InteractionDbStandIn>
         let body = ""
         request.on("data", (chunk: Buffer) => (body += chunk.toString()))
         request.on("end", () => {
+            // as the hosted service does, pages of any origin may call it (the access rules guard the data)
+            response.setHeader("Access-Control-Allow-Origin", "*")
+            if (request.method === "OPTIONS") {
+                response.writeHead(204, { "Access-Control-Allow-Methods": "GET, PUT, PATCH, DELETE", "Access-Control-Allow-Headers": "Content-Type, Accept" })
+                return void response.end()
+            }
             const address = new URL(request.url ?? "/", "http://127.0.0.1")
             const parts = address.pathname.replace(/\.json$/, "").split("/").filter(Boolean).map(decodeURIComponent)
             const send = (status: number, value: unknown = null) => {

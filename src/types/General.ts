@@ -381,6 +381,7 @@ export type SelectIds =
     | "scene"
     | "scene_overlay"
     | "interaction"
+    | "interaction_input"
     | "audio_stream"
     | "chord"
     | "midi"

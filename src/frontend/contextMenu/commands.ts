@@ -7,6 +7,7 @@ import { openPopup } from "../app/navigation.js"
 import { MANAGE_TAGS_ID, openTagManager, toggleTagFilter, type TagKind } from "../app/tags.js"
 import { newToast, triggerFunction } from "../app/window.js"
 import { copy, cut, deleteAction, duplicate, paste, selectAll } from "../selection/clipboard.js"
+import { deleteEventSeries } from "../selection/editActions.js"
 import { menuCommandNotBuilt } from "../ports/contextMenu.js"
 import { addSection, markItemsAsPlayed } from "../projects/operations.js"
 import { initializeClosing, save } from "../save/save.js"
@@ -275,6 +276,9 @@ const built: { [id: string]: Command } = {
         else deleteAction(obj.sel ?? { id: null, data: [] }, "remove")
     },
     duplicate: (obj) => duplicate(obj.sel ?? { id: null, data: [] }),
+    delete_all: (obj) => {
+        if (obj.contextElem?.classList.contains("#event")) deleteEventSeries(obj.contextElem.id)
+    },
     selectAll: () => selectAll(),
     sort_shows: sortBy("shows"),
     sort_projects: sortBy("projects"),

@@ -1,3 +1,5 @@
+import { get } from "svelte/store"
+import { special } from "../stores/settings.js"
 import { applyChange, HOSTED_DATABASE, readServerEvents, type HostedDatabaseConfig } from "../clients/realtimeDatabase.js"
 
 // The database node of a running audience interaction, at "interactions/<id>". Every write carries the
@@ -69,15 +71,41 @@ export function createRestBackend(config: HostedDatabaseConfig = HOSTED_DATABASE
 }
 
 let backend: InteractionBackend | null = null
+let chosen = false
+let backendAddress = ""
+
+/**
+ * The hosted project's database, or the one the "interactionDatabaseAddress" setting points to (a
+ * proxy, or a stand-in of the tests); only http and https addresses count.
+ */
+export function configuredDatabaseAddress(settings: { interactionDatabaseAddress?: unknown } = get(special)): string {
+    const value = settings.interactionDatabaseAddress
+    if (typeof value === "string" && value.trim()) {
+        try {
+            const url = new URL(value.trim())
+            if (url.protocol === "http:" || url.protocol === "https:") return url.href.replace(/\/+$/, "")
+        } catch {
+            // not an address: the hosted project's
+        }
+    }
+    return HOSTED_DATABASE.databaseURL
+}
 
 export function interactionBackend(): InteractionBackend {
-    backend ??= createRestBackend()
+    if (chosen && backend) return backend
+    const address = configuredDatabaseAddress()
+    if (!backend || address !== backendAddress) {
+        // the hosted project's access token goes to the hosted project only
+        backend = createRestBackend(address === HOSTED_DATABASE.databaseURL ? HOSTED_DATABASE : { databaseURL: address })
+        backendAddress = address
+    }
     return backend
 }
 
-/** Puts another backend behind the node operations (the loopback stand-in of the tests). */
+/** Puts another backend behind the node operations (the loopback stand-in of the tests); null goes back to the configured one. */
 export function useInteractionBackend(next: InteractionBackend | null): void {
     backend = next
+    chosen = !!next
 }
 
 const nodePath = (id: string) => "interactions/" + id
@@ -121,3 +149,10 @@ export function subscribeInteraction(id: string, secret: string, onNode: (node: 
         onNode(isRecord(node) ? node : null)
     })
 }
+
+/** The web host of the audience's join page and the second controller page. */
+export const INTERACTION_WEB_HOST = "https://lumora.app"
+
+export const joinAddress = (id: string) => `${INTERACTION_WEB_HOST}/interaction#id=${id}`
+/** The controller page finds the node from the secret alone: its id is the part before the hyphen. */
+export const controllerAddress = (secret: string) => `${INTERACTION_WEB_HOST}/interaction_controller#id=${secret}`

@@ -16,7 +16,7 @@ import { getFileName, removeExtension } from "../utils/media.js"
 import { addZero, joinTime, joinTimeBig, secondsToTime } from "../utils/time.js"
 import { getMonthName, getWeekday } from "../language/dates.js"
 import { getExifRecord, type ExifData } from "../media/exif.js"
-import { isInteractionRunning } from "../interactions/interaction.js"
+import { getInteraction, isInteractionRunning, type Interaction as RunningInteraction } from "../interactions/interaction.js"
 
 // What each built-in token id yields for one value context. Plain texts from records (names, notes,
 // metadata) and from outside (media tags, EXIF, the audience) are escaped here, because every value
@@ -374,10 +374,23 @@ export function getInteractionOptionPercentages(context: ValueContext): string |
     return [shares.join(BR), ...shares]
 }
 
-// Values of a running interaction come from its live state, which this build does not have yet:
-// they are empty, as for an interaction that is not running.
-function runningOnly(): Entry {
-    return () => ""
+/** The running object of the interaction the slide belongs to; what players and the operator typed is shown as text. */
+function running(context: ValueContext): RunningInteraction | undefined {
+    const found = contextInteraction(context)
+    return found ? getInteraction(found.id) : undefined
+}
+
+/** A list value: every entry joined with line breaks first, then each entry on its own. */
+function listValue(entries: string[]): string[] {
+    const escaped = entries.map(escapeHTML)
+    return [escaped.join(BR), ...escaped]
+}
+
+function live(read: (interaction: RunningInteraction) => string | string[], otherwise: Entry = () => ""): Entry {
+    return (context) => {
+        const interaction = running(context)
+        return interaction ? read(interaction) : otherwise(context)
+    }
 }
 
 // ---- the table
@@ -466,16 +479,19 @@ export const dynamicValues = {
     audio_duration: (context) => timeText(context.audioDuration),
     audio_volume: audioVolume,
 
-    interaction_players: runningOnly(),
-    interaction_players_count: runningOnly(),
-    interaction_question: runningOnly(),
-    interaction_input_options: runningOnly(),
-    interaction_option_percentages: getInteractionOptionPercentages,
-    interaction_time: runningOnly(),
-    interaction_answer: runningOnly(),
-    interaction_player_answers: runningOnly(),
-    interaction_player_answer_latest: runningOnly(),
-    interaction_leaderboard: getInteractionLeaderboard,
+    interaction_players: live((interaction) => escapeHTML(interaction.getClients().map((client) => client.name).join(", "))),
+    interaction_players_count: live((interaction) => String(interaction.getClientsCount())),
+    interaction_question: live((interaction) => listValue(interaction.getQuestion())),
+    interaction_input_options: live((interaction) => listValue(interaction.getInputOptions())),
+    interaction_option_percentages: live((interaction) => {
+        const shares = interaction.getOptionPercentages()
+        return shares.length ? shares : ""
+    }, getInteractionOptionPercentages),
+    interaction_time: live((interaction) => interaction.getTime()),
+    interaction_answer: live((interaction) => escapeHTML(interaction.getAnswer())),
+    interaction_player_answers: live((interaction) => listValue(interaction.getPlayerAnswers())),
+    interaction_player_answer_latest: live((interaction) => escapeHTML(interaction.getPlayerAnswerLatest())),
+    interaction_leaderboard: live((interaction) => listValue(interaction.getLeaderboard()), getInteractionLeaderboard),
 } satisfies { [id: string]: Entry }
 
 export type BuiltInId = keyof typeof dynamicValues

@@ -18,6 +18,9 @@ import { effects, effectsLibrary, outputs } from "../stores/output.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { clone } from "../utils/array.js"
 import { deleteChord } from "../edit/chords.js"
+import { deleteInputs, deleteInteractions, duplicateInput } from "../interactions/page.js"
+import { deleteCalendarEvents } from "../converters/calendarFeeds.js"
+import { openedInteractionId } from "../stores/actions.js"
 
 // Deleting and duplicating by selection kind.
 
@@ -174,7 +177,9 @@ export const deleteActions: { [K in SelectIds | "item" | "event"]?: Deleter } = 
     },
     output: (entries) => {
         for (const entry of entries) history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: "settings", id: "settings_output" } })
-    },
+    },    calendar: (entries) => void deleteCalendarEvents(idOf(entries[0])),
+    interaction: (entries) => deleteInteractions(entries.map(idOf).filter(Boolean)),
+    interaction_input: (entries) => deleteInputs(get(openedInteractionId), entries.map((entry) => Number(asEntry(entry).index))),
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -222,6 +227,15 @@ function duplicateProjectItems(entries: unknown[]): void {
     history({ id: "UPDATE", newData: { key: "shows", data: [...(target.project.shows ?? []), ...copies] }, oldData: { id: target.projectId }, location: { page: "show", id: target.template ? "project_template" : "project_ref" } })
 }
 
+/** Every event of the event's repetition series, or the event alone outside one. */
+export function deleteEventSeries(id: string): void {
+    const all = get(events)
+    const group = (all[id] as { group?: string } | undefined)?.group
+    if (!all[id]) return
+    const ids = group ? Object.keys(all).filter((key) => (all[key] as { group?: string }).group === group) : [id]
+    for (const key of ids) history({ id: "UPDATE", newData: { id: key }, location: { page: "drawer", id: "event" } })
+}
+
 /** An event's copy is a single event outside its series. */
 export function duplicateEvent(entry: unknown): void {
     const source = get(events)[idOf(entry)]
@@ -239,6 +253,7 @@ export const duplicateActions: { [K in SelectIds | "event"]?: Duplicator } = {
     show: duplicateProjectItems,
     show_drawer: (entries) => void duplicateShows(entries),
     event: (entries) => duplicateEvent(entries[0]),
+    interaction_input: (entries) => duplicateInput(get(openedInteractionId), Number(asEntry(entries[0]).index)),
     project: (entries) => {
         for (const id of entries.map(idOf)) {
             const source = get(projects)[id]

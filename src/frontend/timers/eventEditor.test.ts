@@ -3,7 +3,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 import { getTime, isoDay } from "./calendarDays.js"
-import { keepTimesInOrder, newEditorEvent, saveEvent, saveEventSeries } from "./eventEditor.js"
+import { draftAfterShowPick, keepTimesInOrder, newEditorEvent, saveEvent, saveEventSeries } from "./eventEditor.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 
@@ -58,5 +58,21 @@ describe("event editor", () => {
     it("stores an end before the start as the start", () => {
         saveEvent({ ...newEditorEvent("event", monday), id: "e", name: "x", isoTo: "2026-02-01" }, "", "event")
         expect(get(events).e.to).toBe(get(events).e.from)
+    })
+})
+
+describe("coming back from the show picker", () => {
+    const record = { id: "e1", name: "Evening service" } as never
+    const draft = { editId: "e1", record, action: { id: "start_show", data: { other: 1 } } }
+    it.each([
+        ["a picked show for the same event", { eventDraft: draft, showId: "s9", revert: "edit_event" }, "e1", { other: 1, id: "s9" }],
+        ["no show picked (the picker was closed)", { eventDraft: draft, revert: "edit_event" }, "e1", null],
+        ["another event opened since", { eventDraft: draft, showId: "s9", revert: "edit_event" }, "e2", null],
+        ["a pick for the action popup", { eventDraft: draft, showId: "s9", revert: "action" }, "e1", null],
+        ["no draft", { showId: "s9", revert: "edit_event" }, "e1", null],
+    ])("%s", (_, data, editId, expected) => {
+        const resumed = draftAfterShowPick(data as never, editId)
+        if (expected === null) expect(resumed).toBeNull()
+        else expect(resumed).toEqual({ editId: "e1", record, action: { id: "start_show", data: expected } })
     })
 })

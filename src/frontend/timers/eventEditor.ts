@@ -120,3 +120,17 @@ export function saveEventSeries(record: EditorEvent, snapshot: string, type: Eve
     if (keys.length) history({ id: "UPDATE", newData: { data: updated, keys }, location: { page: "drawer", id: "event" } })
     if (data.repeat) createRepeatedEvents({ ...data, id }, true)
 }
+
+/** The editor's unsaved state, kept in the popup data while the show picker is open. */
+export type EditorDraft = { editId: string | null; record: EditorEvent; action: EventAction }
+
+/**
+ * The draft to go on with when the editor opens again after a show was picked for its action: the
+ * picked show becomes the action's show. Null when the editor opens any other way.
+ */
+export function draftAfterShowPick(data: { eventDraft?: EditorDraft; showId?: unknown; revert?: unknown } | null | undefined, editId: string | null): EditorDraft | null {
+    const draft = data?.eventDraft
+    if (!draft || data.revert !== "edit_event" || typeof data.showId !== "string" || draft.editId !== editId) return null
+    const values = draft.action.data && typeof draft.action.data === "object" ? (draft.action.data as Record<string, unknown>) : {}
+    return { ...draft, action: { ...draft.action, data: { ...values, id: data.showId } } }
+}
