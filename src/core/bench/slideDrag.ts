@@ -80,7 +80,7 @@ export async function runSlideDragBench(page: Page) {
                 stores.activePage.set("show")
                 stores.activeShow.set({ id: ${JSON.stringify(SHOW_ID)}, type: "show" })
             })()`)
-            await page.waitForSelector(`#showArea .card[data-index="${FIRST + MOVED - 1}"]`, { timeout: 30_000 })
+            await page.waitForSelector(`#showArea .card[data-index="${FIRST}"]`, { timeout: 60_000 })
             await page.evaluate(`globalThis.lumoraDebug.stores.selected.set({ id: "slide", data: Array.from({ length: ${MOVED} }, (_, i) => ({ index: ${FIRST} + i, showId: ${JSON.stringify(SHOW_ID)} })) })`)
             await page.evaluate(`document.querySelector('#showArea .card[data-index="0"]').scrollIntoView({ block: "start" })`)
             times.push(await dragOnce(page, cdp, FIRST))
