@@ -15,7 +15,7 @@ import { freePort } from "../utils/freePort.js"
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
 // cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide, "timeline"
 // only the project timeline's playback tick over 2,000 entries, "editor" only the slide editor's drag,
-// keystroke and style paste to all slides.
+// keystroke and style paste to all slides, "selection" only a drag of 50 slides within a 500-slide show.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -46,7 +46,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -79,6 +79,8 @@ const { runApiBench, slideWord, writeApiBenchData } = await import("./api.js")
 writeApiBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runShowViewBench, writeShowViewBenchData } = await import("./showView.js")
 writeShowViewBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
+const { runSlideDragBench, writeSlideDragBenchData } = await import("./slideDrag.js")
+writeSlideDragBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runEditorBench, runPasteToAllBench, writeEditorBenchData } = await import("./editor.js")
 writeEditorBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runFocusBench, writeFocusBenchData } = await import("./focusMode.js")
@@ -208,6 +210,7 @@ if (appPart) {
         await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
     } else if (appPart === "functions") await functionsBench(page)
     else if (appPart === "bigshow") await bigShowBench(page)
+    else if (appPart === "selection") await runSlideDragBench(page)
     else if (appPart === "timeline") await (await import("./timelineTick.js")).runTimelineTickBench(page)
     else if (appPart === "editor") {
         await runEditorBench(page)
@@ -266,6 +269,7 @@ await measured("control API and stage", () =>
 await measured("output stream", () => runOutputStreamBench(webPorts.output_stream))
 await measured("phone remote", () => runRemoteBench(webPorts.remote, page, liveWindow("bench")?.page, slideWord))
 await measured("show view", () => runShowViewBench(page, liveWindow("bench")?.page))
+await measured("slide drag", () => runSlideDragBench(page))
 await measured("big show", () => bigShowBench(page))
 await measured("focus mode and PDF preview", () => runFocusBench(page, focusWork))
 await measured("slide editor", () => runEditorBench(page))

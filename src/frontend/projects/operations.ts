@@ -177,6 +177,22 @@ export function setProjectItemData(position: number, key: string, value: unknown
     })
 }
 
+/** Items of the open project that show one of these layouts of the show fall back to its active layout. */
+export function forgetItemLayouts(showId: string, layoutIds: string[]): void {
+    const projectId = get(activeProject)
+    const gone = new Set(layoutIds)
+    const named = (item: ProjectShowRef) => item.id === showId && !!item.layout && gone.has(item.layout)
+    if (!projectId || !get(projects)[projectId]?.shows?.some(named)) return
+    projects.update((map) => {
+        for (const item of map[projectId].shows) {
+            if (!named(item)) continue
+            delete item.layout
+            delete item.layoutInfo
+        }
+        return map
+    })
+}
+
 /** Colours the items at these positions of the project template being edited, else of the open project. */
 export function colorProjectItems(positions: number[], color: string): void {
     const templateId = get(editingProjectTemplate)

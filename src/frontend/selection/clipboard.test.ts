@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show, Slide, SlideData } from "../../types/Show.js"
-import { activePage, activePopup, activeShow, drawerTabsData, statusIndicator } from "../stores/app.js"
+import { activePopup, activeShow, drawerTabsData, statusIndicator } from "../stores/app.js"
 import { audioPlaylists } from "../stores/audio.js"
 import { effects, scenes } from "../stores/output.js"
 import { deletedDefaults } from "../stores/settings.js"
@@ -9,8 +9,10 @@ import { categories } from "../stores/show.js"
 import { media } from "../stores/media.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { clipboard, selected } from "../stores/selection.js"
-import { redoHistory, shows, showsCache, undoHistory } from "../stores/show.js"
+import { shows, showsCache, undoHistory } from "../stores/show.js"
 import { copy, deleteAction, duplicate, paste } from "./clipboard.js"
+
+import { freshClipboardState } from "../../../tests/clipboardState.js"
 
 const { undo } = await import("../show/history.js")
 
@@ -23,12 +25,8 @@ function openShow(id: string, slides: Show["slides"], entries: SlideData[]) {
 const layoutOf = (id: string) => get(showsCache)[id].layouts.L.slides
 
 beforeEach(() => {
-    vi.useFakeTimers()
+    freshClipboardState()
     vi.spyOn(console, "log").mockImplementation(() => {})
-    undoHistory.set([])
-    redoHistory.set([])
-    activePage.set("show")
-    clipboard.set({ id: null, data: [] })
 })
 afterEach(() => {
     vi.useRealTimers()

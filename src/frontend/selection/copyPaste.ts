@@ -13,6 +13,7 @@ import { activeProject, editingProjectTemplate, projects, projectTemplates } fro
 import { selected } from "../stores/selection.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
+import { copyStageItems, pasteStageItems } from "./stageItems.js"
 
 // What a copy of each selection kind holds, and where a paste of it goes.
 
@@ -104,8 +105,9 @@ function copyRecords(store: Writable<{ [id: string]: unknown }>) {
 }
 
 type Copier = (entries: unknown) => unknown
-export const copyActions: { [K in SelectIds | "item"]?: Copier } = {
+export const copyActions: { [K in SelectIds | "item" | "stage_item"]?: Copier } = {
     item: (edit) => copyItems(edit as ActiveEdit),
+    stage_item: copyStageItems,
     slide: (entries) => copySlides(entries),
     group: (entries) => copySlides(entries, true),
     overlay: copyRecords(overlays as unknown as Writable<{ [id: string]: unknown }>),
@@ -225,8 +227,9 @@ export function pasteProjectItems(copied: unknown) {
 }
 
 type Paster = (copied: unknown, extra: { index?: number }, duplicating: boolean) => void
-export const pasteActions: { [K in SelectIds | "item"]?: Paster } = {
+export const pasteActions: { [K in SelectIds | "item" | "stage_item"]?: Paster } = {
     item: pasteItems,
+    stage_item: pasteStageItems,
     slide: pasteSlides,
     group: pasteSlides,
     overlay: (copied) => pasteDrawerItem(copied, "overlay"),

@@ -21,6 +21,16 @@ import { deleteChord } from "../edit/chords.js"
 import { deleteInputs, deleteInteractions, duplicateInput } from "../interactions/page.js"
 import { deleteCalendarEvents } from "../converters/calendarFeeds.js"
 import { openedInteractionId } from "../stores/actions.js"
+import { sendMain } from "../IPC/main.js"
+import { confirmCustom } from "../app/popup.js"
+import { removeOutputAudioChannel } from "../audio/routing/routingDefaults.js"
+import { translateText } from "../language/translate.js"
+import { getProjectsInFolder } from "../projects/operations.js"
+import { currentOutputSettings, styles } from "../stores/output.js"
+import { scriptureSettings } from "../stores/scripture.js"
+import { moreDeleteActions } from "./deleteKinds.js"
+import { moreDuplicateActions } from "./duplicateKinds.js"
+import { deleteStageItems } from "./stageItems.js"
 
 // Deleting and duplicating by selection kind.
 
@@ -138,7 +148,7 @@ function deletePlaylistSongs(entries: unknown[]): void {
     })
 }
 
-export const deleteActions: { [K in SelectIds | "item" | "event"]?: Deleter } = {
+export const deleteActions: { [K in SelectIds | "item" | "event" | "stage_item" | "project_template"]?: Deleter } = {
     item: deleteItems,
     slide: deleteSlides,
     chord: (entries) => deleteChord(entries[0] as never),
@@ -176,10 +186,54 @@ export const deleteActions: { [K in SelectIds | "item" | "event"]?: Deleter } = 
         effectsLibrary.update((list) => list.filter((entry) => !gone.has(entry.path)))
     },
     output: (entries) => {
-        for (const entry of entries) history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: "settings", id: "settings_output" } })
-    },    calendar: (entries) => void deleteCalendarEvents(idOf(entries[0])),
+        for (const entry of entries) {
+            history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: "settings", id: "settings_output" } })
+            removeOutputAudioChannel(idOf(entry))
+        }
+        currentOutputSettings.set(Object.keys(get(outputs))[0] ?? null)
+    },
+    template: (entries) => void deleteTemplates(entries),
+    folder: (entries) => void deleteFolders(entries),
+    action: (entries) => {
+        historyDelete(entries, "action")
+        for (const id of entries.map(idOf)) if (id) sendMain("CLOSE_MIDI", { id })
+    },
+    calendar: (entries) => void deleteCalendarEvents(idOf(entries[0])),
     interaction: (entries) => deleteInteractions(entries.map(idOf).filter(Boolean)),
     interaction_input: (entries) => deleteInputs(get(openedInteractionId), entries.map((entry) => Number(asEntry(entry).index))),
+    project_template: through("project_template"),
+    stage_item: (entries) => deleteStageItems(entries[0]),
+    ...(moreDeleteActions as { [kind: string]: Deleter }),
+}
+
+const asked = (prompt: string) => confirmCustom(translateText(prompt))
+
+/** Templates in use by a style, the scripture settings or another template's first slide are deleted only once the operator agrees. */
+export async function deleteTemplates(entries: unknown[]): Promise<void> {
+    const ids = new Set(entries.map(idOf))
+    const usedByStyles = Object.values(get(styles)).some((style) => ids.has(style.template as string) || ids.has(style.templateScripture as string))
+    if (usedByStyles && !(await asked("This template is in use by Styles.<br>popup.delete_show_confirmation?"))) return
+    if (ids.has(get(scriptureSettings).template as string) && !(await asked("This template is in use by Scripture.<br>popup.delete_show_confirmation?"))) return
+    const firstSlide = Object.values(get(templates)).some((template) => ids.has(template.settings?.firstSlideTemplate as string))
+    if (firstSlide && !(await asked('This template is in use by Templates as "First slide template".<br>popup.delete_show_confirmation?'))) return
+    historyDelete(entries, "template")
+}
+
+/** A project folder goes with everything below it; with projects inside only once the operator agrees. */
+export async function deleteFolders(entries: unknown[]): Promise<void> {
+    const projectIds: string[] = []
+    const below: string[] = []
+    for (const id of entries.map(idOf)) {
+        const found = getProjectsInFolder(id)
+        projectIds.push(...found.projectIds)
+        below.push(...found.folderIds)
+    }
+    const folderIds = [...new Set([...below, ...entries.map(idOf)])]
+    if (projectIds.length) {
+        if (!(await asked("actions.delete_project_folder_tip<br>popup.delete_show_confirmation?"))) return
+        historyDelete([...new Set(projectIds)], "project")
+    }
+    historyDelete(folderIds, "project_folder")
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,6 +304,7 @@ export function duplicateEvent(entry: unknown): void {
 
 type Duplicator = (entries: unknown[]) => void
 export const duplicateActions: { [K in SelectIds | "event"]?: Duplicator } = {
+    ...(moreDuplicateActions as { [kind: string]: Duplicator }),
     show: duplicateProjectItems,
     show_drawer: (entries) => void duplicateShows(entries),
     event: (entries) => duplicateEvent(entries[0]),

@@ -21,6 +21,7 @@ import { getExtension, getMediaType, removeExtension } from "../utils/media.js"
 import { getVimeoData, getYouTubeData, trimPlayerId } from "../media/onlineVideos.js"
 import { playerVideos } from "../stores/media.js"
 import { addToPos } from "./mover.js"
+import { dropScripture, dropTimers, dropVariables, groupPlace } from "./insertSlideDrops.js"
 import { videoLinkKind } from "./videoLinks.js"
 import { dropAction, dropAudioStream, dropMetronome, dropMicrophone, dropPlaylist, dropScene } from "./slideActionDrops.js"
 
@@ -170,13 +171,6 @@ function moveSlides({ drag, drop }: DropArgs, entry: History): History | void {
     ;(entry.oldData as Entry).media = clone(show.media)
     entry.location = { ...entry.location!, layout: layoutId }
     return entry
-}
-
-/** The place in the layout's group entries right after the group that holds the row before `position`. */
-function groupPlace(rows: LayoutRef[], position: number): number {
-    const before = rows[position - 1]
-    if (!before) return 0
-    return (before.type === "child" && before.parent ? before.parent.index : before.index) + 1
 }
 
 /** Slides brought from another show (or a global group) go in as new groups at the drop position. */
@@ -386,6 +380,9 @@ export const slideDrop: { [key: string]: DropHandler } = {
     category_audio: dropPlaylist,
     scene: dropScene,
     action: (args, entry, keys) => dropAction(args, entry, !!keys.shiftKey),
+    scripture: dropScripture,
+    global_timer: dropTimers,
+    variable: dropVariables,
 }
 
 /** Drops on the slide grid: checks that the show may change, then runs the handler of what is dragged. */
