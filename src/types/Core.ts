@@ -74,6 +74,8 @@ export interface Config {
      * and a file without a digest never counts as verified.
      */
     nemotronModel?: { repository?: string; revision?: string; files?: { [file: string]: string } }
+    /** A sign-in callback port per content provider, in place of the provider's own (1024 to 65535). */
+    callbackPorts?: { [providerId: string]: number }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -28,7 +28,7 @@ export interface LaunchAppOptions {
     dataFolder?: string
     /** More entries for the config store (config.json), such as `maximized`. */
     config?: Record<string, unknown>
-    /** Settings over the defaults of a new installation (settings.json), such as `outputs`. */
+    /** Settings over the defaults of a new installation (settings.json), such as `outputs`; the web servers' `ports` are free ones unless given. */
     settings?: Record<string, unknown>
     /** Headless windows (the default); false runs on `display`, an X display such as ":95". */
     headless?: boolean
@@ -118,8 +118,11 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
         fs.writeFileSync(path.join(home, ".config", "lumora", "config.json"), JSON.stringify(config))
     }
     if (options.settings) {
+        // the remote and stage servers start with every app: on ports of their own, so that apps of
+        // checks running at once never take each other's
+        const ports = "ports" in options.settings ? {} : { ports: { remote: await freePort(), stage: await freePort() } }
         fs.mkdirSync(path.join(home, ".config", "lumora"), { recursive: true })
-        fs.writeFileSync(path.join(home, ".config", "lumora", "settings.json"), JSON.stringify({ ...defaultSettings, ...options.settings }))
+        fs.writeFileSync(path.join(home, ".config", "lumora", "settings.json"), JSON.stringify({ ...defaultSettings, ...ports, ...options.settings }))
     }
     const port = await freePort()
     const started = startProcess([`--remote-debugging-port=${port}`, ...(options.args ?? [])], { ...env, ...options.env })

@@ -5,7 +5,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { until } from "./pageChecks.js"
+import { chord, until } from "./pageChecks.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 
 // The assistant in the real app against a loopback stand-in of Anthropic's Messages API, by clicks
@@ -97,7 +97,7 @@ describe("the assistant in the real app", () => {
         await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: 10_000 })
     })
 
-    it("generates the live slide's items from the chat, shows the answer as text", async () => {
+    it("generates the live slide's items from the chat, shows the answer as text, and one Ctrl+Z takes them back", async () => {
         await clickTopButton("show")
         const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
         await sunday!.click()
@@ -120,6 +120,10 @@ describe("the assistant in the real app", () => {
 
         await closePopup()
         await main.waitForSelector('[data-popup="ai_chat"]', { hidden: true, timeout: 10_000 })
-        // one undo step restoring the old items is checked through the history in chatAction.test.ts
+
+        // one Ctrl+Z in the editor gives the slide its old items back, on the output as well
+        await chord(main, "Control", "KeyZ")
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd") && !document.body.innerText.includes("Hi <i>all"), { timeout: 15_000 })
+        await main.waitForFunction(() => document.querySelector(".editArea")?.textContent?.includes("The Lord is my shepherd"), { timeout: 10_000 })
     })
 })

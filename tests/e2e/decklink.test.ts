@@ -111,8 +111,9 @@ describe("an output on a DeckLink card", () => {
         expect([...fives]).toEqual([8008])
     }, 120_000)
 
-    // skipped for now: passes on a quiet machine, but under stress-ng the output sent to the card stays black
-    // for minutes after the input's card is clicked; the cause is not found yet
+    // skipped for now: passes on a quiet machine and mostly under stress-ng, but now and then under load the
+    // playback channel is scheduled no frame after its first 18 or so (the window stays live and its canvas
+    // shows the bars), so the bars never reach the card; where the frames stop is not found yet
     it.skip("lists the binding's input in the media drawer, and a click shows its colour bars on the output", async () => {
         await main.click('.drawerBar .tab[data-tab="media"]')
         const tab = await until(() => main.evaluateHandle(() => Array.from(document.querySelectorAll(".navigation .tab")).find((t) => t.textContent?.includes("Live inputs")) ?? null).then((h) => h.asElement() ?? undefined), 15_000)

@@ -4,6 +4,7 @@ import { appEvents, type StartOptions, startApp } from "../../src/core/app.js"
 import type { Shell } from "../../src/core/shell/shell.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getMainWindow } from "../../src/core/windows.js"
+import { freePort } from "../ports.js"
 
 // The core started inside the test process, headless, with its main window's page loaded.
 
@@ -17,10 +18,14 @@ export async function startCoreInProcess(options: StartOptions = {}, pageGlobal 
     return { shell, main }
 }
 
-/** Writes the settings store of the (temporary) home first, then starts the core as above. */
+/**
+ * Writes the settings store of the (temporary) home first, then starts the core as above. The remote and
+ * stage servers get free ports unless the settings name them: checks running at once never share one.
+ */
 export async function startCoreWithSettings(settings: object, options: StartOptions = {}): Promise<{ shell: Shell; main: ShellWindow }> {
     const appData = path.join(process.env.XDG_CONFIG_HOME!, "lumora")
     fs.mkdirSync(appData, { recursive: true })
-    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify(settings))
+    const ports = "ports" in settings ? {} : { ports: { remote: await freePort(), stage: await freePort() } }
+    fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ ...ports, ...settings }))
     return startCoreInProcess(options)
 }

@@ -7,6 +7,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { startStandIn, type StandIn } from "../providerStandIn.js"
 import { startPusherStandIn, type PusherStandIn } from "../pusherStandIn.js"
+import { freePort } from "../ports.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { readStore, setStore } from "./shellPage.js"
 
@@ -19,6 +20,7 @@ let main: Page
 let pco: StandIn
 let pusher: PusherStandIn
 let work: string
+let callbackPort = 0
 
 const HOUR = 3_600_000
 const planDate = new Date(Date.now() + 3 * 24 * HOUR).toISOString()
@@ -115,12 +117,14 @@ beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-providers-"))
     fs.mkdirSync(path.join(work, "bin"))
     fs.writeFileSync(path.join(work, "bin", "xdg-open"), OPENER, { mode: 0o755 })
+    // the sign-in listens on a port of this app's own, not on 5501 where another check's app may be
+    callbackPort = await freePort()
     pco = await startStandIn()
     routes(pco)
     pusher = await startPusherStandIn()
     app = await launchApp({
         dataFolder: path.join(work, "data"),
-        config: { pcoApiUrl: pco.url, pcoServicesUrl: pco.url, pcoClientId: "lumora-test" },
+        config: { pcoApiUrl: pco.url, pcoServicesUrl: pco.url, pcoClientId: "lumora-test", callbackPorts: { planningcenter: callbackPort } },
         settings: { initialized: true, special: { autoBackup: "never", pcoPusher: { key: "0123456789abcdef0123", wsHost: "127.0.0.1", wsPort: pusher.port, forceTLS: false } } },
         env: { PATH: path.join(work, "bin") + path.delimiter + process.env.PATH, OPENER_LOG: path.join(work, "opener.log") },
     })
@@ -141,7 +145,7 @@ describe("Planning Center in the real app", () => {
         expect(app.log()).not.toMatch(/Request .* failed/)
     })
 
-    it("signs in through the browser: S256, the callback's success page on 5501, then no listener and no token text on disk", async () => {
+    it("signs in through the browser: S256, the callback's success page on its port, then no listener and no token text on disk", async () => {
         await setStore(main, "settingsTab", "connection")
         await setStore(main, "activePage", "settings")
         await (await main.waitForSelector(".settings .connection .providerConnect ::-p-text(Planning Center)"))!.click()
@@ -150,10 +154,10 @@ describe("Planning Center in the real app", () => {
         const address = new URL(visit.address)
         expect(address.searchParams.get("code_challenge_method")).toBe("S256")
         expect(address.searchParams.get("state")).toBeTruthy()
-        expect(visit.callback.startsWith("http://localhost:5501/auth/complete?")).toBe(true)
+        expect(visit.callback.startsWith(`http://localhost:${callbackPort}/auth/complete?`)).toBe(true)
         expect(visit.page).toContain("Success!")
         await until(async () => !!(await readStore<Record<string, boolean>>(main, "providerConnections")).planningcenter, "Planning Center marked connected")
-        expect(await portOpen(5501)).toBe(false)
+        expect(await portOpen(callbackPort)).toBe(false)
         const access = fs.readFileSync(path.join(app.home, ".config", "lumora", "ACCESS.json"), "utf8")
         expect(access).not.toContain("access-1")
         expect(access).not.toContain("refresh-1")

@@ -60,9 +60,7 @@ afterAll(async () => {
 })
 
 describe("the quick search in the real app", () => {
-    // skipped for now: in a whole-suite run no rows came for the typed text within 10 s (they do when the
-    // file runs alone); whether the rows or the check are at fault is not found yet
-    it.skip("F8, typing part of a title and Enter open that show in the show view", async () => {
+    it("F8, typing part of a title and Enter open that show in the show view", async () => {
         const before = await readStore<{ id: string }>(main, "activeShow")
         await main.keyboard.press("F8")
         await main.waitForSelector(".quickSearch input", { timeout: 5000 })
@@ -84,7 +82,7 @@ describe("the quick search in the real app", () => {
         await main.waitForSelector("#showArea .card", { timeout: 10_000 })
     })
 
-    it.skip("F8 and Ctrl+G toggle the box, which reopens with the last text selected and its rows", async () => {
+    it("F8 and Ctrl+G toggle the box, which reopens with the last text selected and its rows", async () => {
         await main.keyboard.press("F8")
         await main.waitForSelector(".quickSearch input", { timeout: 5000 })
         await until(async () => (await rowNames()).includes("Amazing Grace"), "the previous rows")

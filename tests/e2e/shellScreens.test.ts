@@ -9,6 +9,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { isHeld } from "../../src/frontend/IPC/held.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
+import { freePort } from "../ports.js"
 import { closePopups, readStore, setStore, sleep, waitStore, type Scope } from "./shellPage.js"
 
 // The shell's screens in the real app: the start screen with a verse from a loopback service, the
@@ -29,6 +30,8 @@ let app: RunningApp
 let page: Page
 let data: string
 const logs: string[] = []
+/** The app's own remote and stage ports, never the defaults another app may be on. */
+const ports = { remote: 0, stage: 0 }
 
 const showFile = (id: string, name: string, words: string) =>
     JSON.stringify([
@@ -63,10 +66,12 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(shows, "amazing grace 2.show"), showFile("g2", "amazing grace 2", "How sweet the sound"))
     fs.writeFileSync(path.join(shows, "Empty.show"), showFile("e1", "Empty", ""))
 
+    ports.remote = await freePort()
+    ports.stage = await freePort()
     app = await launchApp({
         dataFolder: data,
         config: { verseListUrl: base + "/votd.json", updateUrl: base + "/releases.json" },
-        settings: { initialized: true, alertUpdates: true, special: { autoBackup: "never" } },
+        settings: { initialized: true, alertUpdates: true, ports, special: { autoBackup: "never" } },
     })
     page = await app.mainPage()
     page.on("console", (message) => logs.push(message.text()))
@@ -327,19 +332,19 @@ describe("the connections popup", () => {
         await page.waitForSelector(".popup[data-popup=connect] .connect")
     }
 
-    it("shows the stage address on 5511 with a QR code that decodes to it, and no password", async () => {
+    it("shows the stage address on its port with a QR code that decodes to it, and no password", async () => {
         const serverData = await readStore<Record<string, unknown>>(page, "serverData")
         await setStore(page, "serverData", { ...serverData, remote: { password: "hunter2" } })
         await open({ id: "stage", ip: "192.168.1.20" })
-        expect(await text(".popup .address")).toBe("http://192.168.1.20:5511")
+        expect(await text(".popup .address")).toBe(`http://192.168.1.20:${ports.stage}`)
         await page.waitForSelector(".popup img.qr")
         const png = await page.$eval(".popup img.qr", (image) => (image as HTMLImageElement).src)
         const decoded = PNG.sync.read(Buffer.from(png.split(",")[1], "base64"))
-        expect(jsQR(new Uint8ClampedArray(decoded.data), decoded.width, decoded.height)?.data).toBe("http://192.168.1.20:5511")
+        expect(jsQR(new Uint8ClampedArray(decoded.data), decoded.width, decoded.height)?.data).toBe(`http://192.168.1.20:${ports.stage}`)
 
         await open({ id: "remote", ip: "192.168.1.20" })
         const info = await text(".popup .connect")
-        expect(info).toContain("http://192.168.1.20:5510")
+        expect(info).toContain(`http://192.168.1.20:${ports.remote}`)
         expect(info).not.toContain("hunter2")
         await setStore(page, "serverData", serverData)
     })
@@ -356,13 +361,13 @@ describe("the connections popup", () => {
         }
         await typePort("5505")
         expect(await page.$eval(".popup .port", (port) => port.classList.contains("reserved"))).toBe(true)
-        await typePort("5510")
+        await typePort(String(ports.remote))
         expect(await page.$eval(".popup .port", (port) => port.classList.contains("reserved"))).toBe(false)
         await typePort("80")
         expect((await readStore<Record<string, number>>(page, "ports")).remote).toBe(1025)
         await typePort("99999")
         expect((await readStore<Record<string, number>>(page, "ports")).remote).toBe(65535)
-        await setStore(page, "ports", { remote: 5510, stage: 5511 })
+        await setStore(page, "ports", ports)
 
         await open({ id: "remote", ip: "localhost" })
         expect(await text(".popup .error")).toBe("No network address was found: connect this computer to a network first.")
@@ -437,5 +442,32 @@ describe("the cloud and cleaning popups", () => {
         const names = Object.values(left).map((show) => show.name)
         expect(names).toEqual(expect.arrayContaining(["Amazing Grace", "Empty"]))
         expect(names).not.toContain("amazing grace 2")
+    })
+})
+
+describe("a popup being closed", () => {
+    it("takes no pointer input from the moment it closes: held back just after it opened, and while it fades", async () => {
+        await closePopups(page)
+        await sleep(260)
+        for (const standsMs of [0, 300]) {
+            const seen = await page.evaluate(async (stands) => {
+                const popup = (globalThis as Scope).lumoraDebug.stores.activePopup
+                const settle = async (done: () => boolean) => {
+                    // the interface applies a change in a microtask; a fade needs frames, so the popup is still there
+                    for (let turn = 0; turn < 100 && !done(); turn++) await Promise.resolve()
+                }
+                popup.set("about")
+                await new Promise((resolve) => requestAnimationFrame(resolve))
+                if (stands) await new Promise((resolve) => setTimeout(resolve, stands))
+                const corner = () => document.elementFromPoint(5, innerHeight - 5)
+                const before = !!corner()?.closest(".popup")
+                popup.set(null)
+                await settle(() => !corner()?.closest(".popup"))
+                return { before, stillThere: !!document.querySelector(".popup"), takesTheClick: !!corner()?.closest(".popup") }
+            }, standsMs)
+            expect(seen, `after ${standsMs} ms`).toEqual({ before: true, stillThere: true, takesTheClick: false })
+            await closePopups(page)
+            await sleep(260)
+        }
     })
 })

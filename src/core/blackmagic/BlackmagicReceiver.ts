@@ -33,8 +33,8 @@ export const FRAME_TIMEOUT_MS = 2000
 export const OPEN_TIMEOUT_MS = 10_000
 export const LAG_FROM_MS = 100
 export const LAG_TO_MS = 200
-/** Frames a window may have on their way before it is skipped. */
-export const MAX_QUEUED_FRAMES = 2
+/** Frames a window may have on their way, not yet taken by its page, before it is skipped. */
+export const MAX_QUEUED_FRAMES = 3
 
 export async function initialize(handle: string, audioChannels = 2): Promise<CaptureChannel | undefined> {
     const binding = getDeckLinkBinding()

@@ -175,6 +175,23 @@ describe("a page's session over several connections", () => {
         expect(received.map((entry) => (entry.frame.p as { channel: string }).channel)).toEqual(["A", "B", "C"])
     })
 
+    it("counts a written frame as queued until the page acknowledges it", async () => {
+        const url = server.url(1, server.register(1))
+        const page = await connect(`${url}&session=s1&received=0`)
+        await framesOf(page, 1)
+        const picture = new Uint8Array(4000)
+        server.send(1, { c: "BLACKMAGIC", p: { data: picture } })
+        server.send(1, { c: "BLACKMAGIC", p: { data: picture } })
+        await framesOf(page, 3)
+        // both reached the page, which has not said so yet
+        expect(server.queuedBytes(1)).toBeGreaterThan(2 * picture.length)
+        page.send({ c: SHELL_CHANNEL, p: { type: "ack", n: 1 } })
+        await until(() => (server.queuedBytes(1) < 2 * picture.length ? true : undefined))
+        expect(server.queuedBytes(1)).toBeGreaterThan(picture.length)
+        page.send({ c: SHELL_CHANNEL, p: { type: "ack", n: 2 } })
+        await until(() => (server.queuedBytes(1) === 0 ? true : undefined))
+    })
+
     it("names the answers it gave up while the page was away when the page is back, once", async () => {
         const url = server.url(1, server.register(1))
         const first = await connect(`${url}&session=s1&received=0`)

@@ -587,9 +587,15 @@ export class BridgeServer {
         return this.sockets.get(windowId)?.readyState === OPEN
     }
 
-    /** Bytes on their way to the window's page that it has not taken yet: a sender of big frames skips a window that lags. */
+    /**
+     * Bytes on their way to the window's page that it has not taken yet: a sender of big frames skips a
+     * window that lags. A written frame counts until the page acknowledges it: the socket hands it on at
+     * once, and a busy page would otherwise pile up frames it cannot take.
+     */
     queuedBytes(windowId: number): number {
-        let bytes = this.sockets.get(windowId)?.bufferedAmount ?? 0
+        const session = this.sessions.get(windowId)
+        let bytes = session ? 0 : (this.sockets.get(windowId)?.bufferedAmount ?? 0)
+        for (const frame of session?.unacked ?? []) for (const message of frame.messages) bytes += message.length
         for (const frame of this.outboxes.get(windowId)?.frames ?? []) for (const message of frame.messages) bytes += message.length
         return bytes
     }

@@ -2,10 +2,11 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
 import { activeEdit, activePage, activeShow, toastMessages } from "../stores/app.js"
+import { outputs } from "../stores/output.js"
 import { overlays, redoHistory, showsCache, templates, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
-const { undo } = await import("../show/history.js")
+const { redo, undo } = await import("../show/history.js")
 const { ChatAction, formatItems, normalizeStyle } = await import("./chatAction.js")
 const { getSlideChatSystemPrompt } = await import("./prompts.js")
 
@@ -77,6 +78,27 @@ describe("applying to what is edited", () => {
         undo()
         expect(slideItems()).toEqual(old)
         expect(toasts()).toContain("actions.done")
+    })
+
+    it("draws the live slide again on the output when the answer is undone and redone", async () => {
+        vi.useFakeTimers()
+        outputs.set({ o1: { name: "Primary", enabled: true, active: true, out: { slide: { id: "s1", index: 1 } } } } as never)
+        const redraws = () => (get(outputs).o1.out as { refresh?: number }).refresh ?? 0
+        try {
+            await ChatAction.handle({ type: "APPLY_TO_SLIDE", data: { items: [title("One")] } })
+            await vi.advanceTimersByTimeAsync(1000)
+            const applied = redraws()
+            expect(applied).toBe(1)
+            undo()
+            await vi.advanceTimersByTimeAsync(1000)
+            expect([slideItems(), redraws()]).toEqual([old, 2])
+            redo()
+            await vi.advanceTimersByTimeAsync(1000)
+            expect([slideItems()[0].lines?.[0].text[0].value, redraws()]).toEqual(["One", 3])
+        } finally {
+            vi.useRealTimers()
+            outputs.set({})
+        }
     })
 
     it.each([

@@ -7,7 +7,7 @@ import { getLayoutRef } from "../show/cachedShows.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { writeShow } from "../show/cache.js"
-import { redrawIfLive } from "./items.js"
+import { redrawIfLive } from "../output/liveRedraw.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 
 // Editing an item's show condition: which item the popup edits, the tree of and/or groups, and

@@ -9,7 +9,7 @@ import { special } from "../stores/settings.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { getLayoutRef } from "../show/cachedShows.js"
-import { redrawIfLive } from "./items.js"
+import { redrawIfLive } from "../output/liveRedraw.js"
 
 // The values a text can hold, grouped by the prefix of their ids, searched, and put at the caret of
 // the text item the popup was opened on.

@@ -3,9 +3,8 @@ import type { Item, ItemType, Line, Slide } from "../../types/Show.js"
 import { updateEdit } from "../app/navigation.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
-import { refreshOut } from "../output/setOutput.js"
+import { redrawIfLive } from "../output/liveRedraw.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { outputs } from "../stores/output.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { timers } from "../stores/timers.js"
@@ -247,24 +246,4 @@ export function storeItemLines(ref: { type?: string; showId?: string; id?: strin
     if (!ref.showId || !ref.id) return
     history({ id: "setItems", newData: { style: { key: "lines", values: [clone(lines)] } }, location: { page: "edit", show: { id: ref.showId }, slide: ref.id, items: [index] } } as never)
     redrawIfLive(ref.showId, ref.id)
-}
-
-const LIVE_REDRAW_MS = 300
-let liveRedraw: ReturnType<typeof setTimeout> | null = null
-
-/**
- * Outputs draw a slide as it was when it was sent: after an edit of a slide that is on an output,
- * the outputs draw it again once typing pauses, so the fix shows on the screens at once.
- */
-export function redrawIfLive(showId: string, slideId: string): void {
-    const live = Object.values(get(outputs)).some((output) => {
-        const slide = output?.out?.slide
-        return slide?.id === showId && slide.index !== undefined && getLayoutRef(showId)[slide.index]?.id === slideId
-    })
-    if (!live) return
-    if (liveRedraw) clearTimeout(liveRedraw)
-    liveRedraw = setTimeout(() => {
-        liveRedraw = null
-        refreshOut()
-    }, LIVE_REDRAW_MS)
 }

@@ -35,14 +35,22 @@ export function createQuickSearchBox(search: Search = quicksearch, debounce = SE
         const id = ++searchId
         const { searchText, category } = get(state)
         let rows: QuickSearchValue[]
+        // the rows found at once show while the files are still being listed; the full answer only adds
+        // rows below them, so a row chosen meanwhile stays chosen
+        let shownEarly = false
+        const early = (found: QuickSearchValue[]) => {
+            if (id !== searchId) return
+            shownEarly = true
+            patch({ rows: found, selectedIndex: 0 })
+        }
         try {
-            rows = await search(searchText, category)
+            rows = await search(searchText, category, early)
         } catch (error) {
             console.error(error)
             return
         }
         if (id !== searchId) return
-        patch({ rows, selectedIndex: 0 })
+        patch(shownEarly ? { rows } : { rows, selectedIndex: 0 })
     }
 
     function schedule(): void {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { requestMain } from "../IPC/main.js"
 import { activeEdit, activePage, activeShow, quickSearchActive } from "../stores/app.js"
+import { get } from "svelte/store"
+import { mediaFolders } from "../stores/media.js"
 import { projects } from "../stores/projects.js"
 import { categories, groups, sortedShowsList } from "../stores/show.js"
 import { createQuickSearchBox } from "./quickSearchBox.js"
@@ -106,7 +108,7 @@ describe("the quick-search box", () => {
         expect(search).not.toHaveBeenCalled()
         await vi.advanceTimersByTimeAsync(40)
         expect(search).toHaveBeenCalledTimes(1)
-        expect(search).toHaveBeenLastCalledWith("ama", null)
+        expect(search).toHaveBeenLastCalledWith("ama", null, expect.any(Function))
 
         box.input("amaz")
         await vi.advanceTimersByTimeAsync(90)
@@ -125,6 +127,31 @@ describe("the quick-search box", () => {
         await vi.advanceTimersByTimeAsync(0)
         box.state.subscribe((state) => (shown = state.rows))()
         expect(shown).toEqual([])
+    })
+
+    it("shows the show rows while the core still lists the media folders, and adds the files below them", async () => {
+        vi.useFakeTimers()
+        let answer: (listing: unknown) => void = () => {}
+        vi.mocked(requestMain).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)) as never)
+        mediaFolders.set({ f1: { name: "Pictures", path: "/pictures" } } as never)
+        try {
+            const box = createQuickSearchBox(quicksearch, 0)
+            box.input("amazing")
+            await vi.advanceTimersByTimeAsync(0)
+            let state = get(box.state)
+            expect(of(state.rows, "shows").map((entry) => entry.name)).toEqual(["Amazing Grace"])
+            expect(of(state.rows, "media")).toEqual([])
+            box.select(1)
+
+            answer({ "/pictures/amazing.jpg": { name: "amazing.jpg", path: "/pictures/amazing.jpg", isFolder: false } })
+            await vi.advanceTimersByTimeAsync(0)
+            state = get(box.state)
+            expect(of(state.rows, "media").map((entry) => entry.name)).toEqual(["amazing.jpg"])
+            expect(state.rows.findIndex((entry) => entry.category === "media")).toBeGreaterThan(state.rows.findIndex((entry) => entry.name === "Amazing Grace"))
+            expect(state.selectedIndex).toBe(1)
+        } finally {
+            mediaFolders.set({})
+        }
     })
 
     it("toggles with F8 and Ctrl+G, moves the selection without wrapping, and removes the tag on Backspace", async () => {

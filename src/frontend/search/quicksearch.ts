@@ -142,8 +142,12 @@ function folderPaths(folders: { [id: string]: { path?: string } }): string[] {
         .filter((path): path is string => !!path)
 }
 
-/** The result rows for a text, optionally within one category; reads the stores at the moment of the call. */
-export async function quicksearch(searchValue: string, categoryFilter?: SearchCategory | null): Promise<QuickSearchValue[]> {
+/**
+ * The result rows for a text, optionally within one category; reads the stores at the moment of the call.
+ * Files are listed by the core and can take seconds: `early` gets the rows before the media category
+ * while they are awaited; the full answer only adds rows after those.
+ */
+export async function quicksearch(searchValue: string, categoryFilter?: SearchCategory | null, early?: (rows: QuickSearchValue[]) => void): Promise<QuickSearchValue[]> {
     const text = formatSearch(searchValue)
     const rows: QuickSearchValue[] = []
     const runs = (category: SearchCategory) => !categoryFilter || categoryFilter === category
@@ -187,16 +191,15 @@ export async function quicksearch(searchValue: string, categoryFilter?: SearchCa
         })
         rows.push(...toRows(shows, "show", "slide", "shows"))
     }
+    if (early && (runs("media") || runs("audio"))) early([...rows])
     if (runs("media")) {
         const files = (await filesOf(text, get(mediaFolders) as never)).slice(0, MAX_RESULTS_LARGE)
         rows.push(...toRows(files, "media", "", "media"))
     }
     if (runs("audio")) {
         add(records(get(audioPlaylists) as never), "audio_playlist", "playlist", "audio")
-        {
-            const files = (await filesOf(text, get(audioFolders) as never)).slice(0, MAX_RESULTS_LARGE)
-            rows.push(...toRows(files, "media", "", "audio"))
-        }
+        const files = (await filesOf(text, get(audioFolders) as never)).slice(0, MAX_RESULTS_LARGE)
+        rows.push(...toRows(files, "media", "", "audio"))
     }
     return rows
 }

@@ -13,6 +13,7 @@ import { DIRECT_IDS, performDirect, type DirectId } from "./directHistory.js"
 import { contentHandlers, type ContentHandlerId } from "./contentHandlers.js"
 import { historyActions, type HandlerId } from "./historyActions.js"
 import { loadShows } from "./load.js"
+import { redrawIfLive } from "../output/liveRedraw.js"
 
 // The one entry point of every undoable edit: performs an entry through its handler, records it
 // (merging a run of edits of the same kind at the same place), and moves it between the stacks.
@@ -217,6 +218,17 @@ function exchanged(entry: History): History {
     return { ...entry, oldData: clone(entry.newData ?? null), newData: clone(entry.oldData ?? null) }
 }
 
+/** A change of a show's slides taken back or made again reaches the outputs that show those slides. */
+function redrawLiveSlides(entry: Entry): void {
+    if (isVersion1(entry) || entry.id !== "UPDATE") return
+    // a step waiting to be redone holds its two sides the other way round
+    const [change, owner] = [entry.newData, entry.oldData].map((side) => (isRecord(side) ? side : null))
+    const [data, show] = change?.key === "slides" ? [change, owner] : [owner, change]
+    const showId = show?.id
+    if (data?.key !== "slides" || typeof showId !== "string" || !Array.isArray(data.keys)) return
+    for (const slideId of data.keys) if (typeof slideId === "string") redrawIfLive(showId, slideId)
+}
+
 export function undo(): void {
     const list = get(undoHistory)
     if (!list.length || focusBlocksUndo()) return
@@ -228,6 +240,7 @@ export function undo(): void {
         return
     }
     history(exchanged(entry), true)
+    redrawLiveSlides(entry)
 }
 
 export function redo(): void {
@@ -242,4 +255,5 @@ export function redo(): void {
         return
     }
     history(exchanged(entry), false)
+    redrawLiveSlides(entry)
 }

@@ -51,7 +51,14 @@ export function providerSetting(key: ProviderSettingKey): string {
     return typeof value === "string" && value.trim() ? value.trim() : PROVIDER_SETTING_DEFAULTS[key]
 }
 
-/** The callback port of a provider (fixed per provider; a test may move it). */
+/**
+ * The callback port of a provider: its own, unless a test moves it or the config names another in
+ * `callbackPorts` (a client registered with another redirect address, or a test's app).
+ */
 export function callbackPort(providerId: ContentProviderId, port: number): number {
-    return portOverrides[providerId] ?? port
+    const moved = portOverrides[providerId]
+    if (moved) return moved
+    if (overrides) return port
+    const configured = (getConfig().get("callbackPorts") as Record<string, unknown> | undefined)?.[providerId]
+    return typeof configured === "number" && Number.isInteger(configured) && configured >= 1024 && configured <= 65535 ? configured : port
 }
