@@ -8,7 +8,8 @@ import { readStore, sleep, waitStore } from "./shellPage.js"
 // The context menu in real windows, with clicks and keys only: a right click on a slide card opens
 // the slide menu beside the pointer; typing finds the group in its submenu and Enter sets it on that
 // slide, undone by one Ctrl+Z; a format command changes the card's text; the edit entry opens that
-// slide in the editor; an output window's menu closes by itself.
+// slide in the editor; the disable entry switches the slide off and on; an output window's menu
+// closes by itself.
 
 let app: RunningApp
 let main: Page
@@ -113,6 +114,25 @@ describe("the context menu in the real app", () => {
         expect(JSON.stringify((await slideAt(1)).items)).toContain("amazing grace 2.1")
         expect(await main.$(".contextMenu")).not.toBeNull()
         await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+    })
+
+    it("disables the right-clicked slide from its menu, and the entry then enables it again", async () => {
+        const layoutEntry = async (position: number) => {
+            const open = await readStore<{ id: string }>(main, "activeShow")
+            const show = (await readStore<Record<string, ShowRecord & { layouts: Record<string, { slides: { disabled?: boolean }[] }> }>>(main, "showsCache"))[open.id]
+            return show.layouts[show.settings.activeLayout].slides[position]
+        }
+        await rightClickCard(1)
+        await main.click('.contextMenu .item[data-id="disable"]')
+        await until(async () => (await layoutEntry(1)).disabled === true, "slide 2 disabled")
+        expect((await layoutEntry(0)).disabled).not.toBe(true)
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+
+        await rightClickCard(1)
+        await main.waitForSelector('.contextMenu .item[data-id="disable"]', { timeout: 5000 })
+        await main.click('.contextMenu .item[data-id="disable"]')
+        await until(async () => (await layoutEntry(1)).disabled === false, "slide 2 enabled again")
         await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
     })
 

@@ -11,7 +11,7 @@ const { undo } = await import("../show/history.js")
 
 // The day list's "event" menu: duplicate and delete act on the row's event, "delete all" on its series.
 
-const row = (id: string) => ({ id, classList: { contains: (name: string) => name === "#event" || name === "context" } }) as unknown as HTMLElement
+const row = (id: string) => ({ id, classList: { contains: (name: string) => name === "#event" || name === "context" }, getAttribute: (name: string) => (name === "class" ? "context #event" : null) }) as unknown as HTMLElement
 const eventSel = (id: string) => ({ id: "event", data: [{ id }] }) as unknown as Selected
 const series = () => ({
     a1: { name: "Choir", group: "g", repeat: true, from: 1, to: 2 },
@@ -38,8 +38,7 @@ describe("the day rows' event menu", () => {
     it("deletes every event of the row's series, and only the row's event outside one", () => {
         menuClick("delete_all", true, null, row("a2"), eventSel("a2"))
         expect(Object.keys(get(events))).toEqual(["b"])
-        // each event of the series comes back with its own undo step
-        undo()
+        // the series comes back with one undo step
         undo()
         expect(Object.keys(get(events)).sort()).toEqual(["a1", "a2", "b"])
         menuClick("delete_all", true, null, row("b"), eventSel("b"))

@@ -5,13 +5,11 @@ import type { SlideAction, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { openPopup } from "../app/navigation.js"
 import { MANAGE_TAGS_ID, openTagManager, toggleTagFilter, type TagKind } from "../app/tags.js"
-import { newToast, triggerFunction } from "../app/window.js"
-import { copy, cut, deleteAction, duplicate, paste, selectAll } from "../selection/clipboard.js"
-import { deleteEventSeries } from "../selection/editActions.js"
-import { menuCommandNotBuilt } from "../ports/contextMenu.js"
+import { newToast } from "../app/window.js"
+import { copy, cut, paste, selectAll } from "../selection/clipboard.js"
 import { addSection, markItemsAsPlayed } from "../projects/operations.js"
 import { initializeClosing, save } from "../save/save.js"
-import { getLayoutRef } from "../show/cachedShows.js"
+import { getLayoutRef, updateShowsList } from "../show/cachedShows.js"
 import { toggleFocusMode } from "../show/focus.js"
 import { history, redo, undo } from "../show/history.js"
 import { changeSlideGroups } from "../show/regroup.js"
@@ -24,7 +22,7 @@ import { sorted } from "../stores/drawer.js"
 import { activeMediaTagFilter, activePlayerTagFilter, mediaOptions } from "../stores/media.js"
 import { activeVariableTagFilter, forceClock } from "../stores/output.js"
 import { special } from "../stores/settings.js"
-import { activeTagFilter, showsCache, slidesOptions } from "../stores/show.js"
+import { activeTagFilter, shows, showsCache, slidesOptions } from "../stores/show.js"
 import { activeTimerTagFilter } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { contextMenuItems } from "./entries.js"
@@ -32,9 +30,13 @@ import { focusAndRestoreSelection, setClickActions, type Command, type ObjData }
 import { format, type FormatId } from "./format.js"
 import { openCommands } from "./openCommands.js"
 import { chordCommands } from "./chordCommands.js"
+import { outputCommands } from "./outputCommands.js"
+import { bindCommands } from "./bindCommands.js"
+import { libraryCommands, setTag } from "./libraryCommands.js"
+import { addSlideAction, showCommands, slideMidiAction } from "./showCommands.js"
+import { deleteCommands } from "./deleteCommands.js"
 
-// The rows of the command table. Rows of parts of the program that are not built yet say so
-// through their port rather than closing the menu as if they had run.
+// The rows of the command table, by entry id; the groups of rows live in their own modules.
 
 const VIRTUAL_BREAK = "[_VB]"
 const SPLIT_MIN_LENGTH = 18
@@ -100,7 +102,8 @@ function changeSlideAction(obj: ObjData, id: string): void {
         const value = !layoutRowData(first).end
         return recordLayout("end", indexes.map(() => value), indexes)
     }
-    if (id === "action" || id === "receiveMidi") return notBuilt(`actions ${id}`)
+    if (id === "receiveMidi") return slideMidiAction(first)
+    if (id === "action") return addSlideAction(indexes.length ? indexes : [first])
     const changed = indexes.map((index) => {
         const actions = (layoutRowData(index).actions ?? {}) as Record<string, unknown>
         actions[id] = !actions[id]
@@ -202,7 +205,10 @@ function textSelectAll(obj: ObjData): void {
 function sortBy(kind: string): Command {
     return (obj) => {
         const type = obj.menu?.id
-        if (type) sorted.update((all) => ({ ...all, [kind]: { ...all[kind], type } }))
+        if (!type) return
+        sorted.update((all) => ({ ...all, [kind]: { ...all[kind], type } }))
+        // the drawer's show list is sorted once here; the other lists follow the store
+        if (kind === "shows") updateShowsList(get(shows))
     }
 }
 
@@ -212,9 +218,9 @@ function filterTags(filter: Parameters<typeof toggleTagFilter>[0]): Command {
     }
 }
 
-/** The manage entry of a tag list opens the manager; toggling a tag on the selection waits for its part. */
-function tagSet(kind: TagKind, list: string): Command {
-    return (obj) => (obj.menu?.id === MANAGE_TAGS_ID ? openTagManager(kind) : notBuilt(list))
+/** The manage entry of a tag list opens the manager; any other entry toggles that tag on the selection. */
+function tagSet(kind: TagKind): Command {
+    return (obj) => (obj.menu?.id === MANAGE_TAGS_ID ? openTagManager(kind) : setTag(kind, obj))
 }
 
 const TAG_KINDS: [TagKind, string][] = [
@@ -228,7 +234,7 @@ const TAG_KINDS: [TagKind, string][] = [
 const tagRows = Object.fromEntries(
     TAG_KINDS.flatMap(([kind, prefix]) => [
         [`manage_${kind}_tags`, () => openTagManager(kind)],
-        [`${prefix}tag_set`, tagSet(kind, `${prefix}tag_set`)],
+        [`${prefix}tag_set`, tagSet(kind)],
     ]),
 )
 
@@ -240,6 +246,11 @@ const built: { [id: string]: Command } = {
     ...tagRows,
     ...openCommands,
     ...chordCommands,
+    ...outputCommands,
+    ...bindCommands,
+    ...libraryCommands,
+    ...showCommands,
+    ...deleteCommands,
     mark_played: (obj) => markItemsAsPlayed(indexesOf(obj.sel)),
     save: () => save(),
     import_more: () => openPopup("import"),
@@ -270,15 +281,6 @@ const built: { [id: string]: Command } = {
     quick_search: () => quickSearchActive.set(true),
     quick_start_guide: () => guideActive.set(true),
     custom_text: () => openPopup("custom_text"),
-    delete: (obj) => {
-        // a timeline block's menu deletes that panel's own selection
-        if (obj.contextElem?.classList.contains("#timeline_node")) triggerFunction("delete_selected_nodes")
-        else deleteAction(obj.sel ?? { id: null, data: [] }, "remove")
-    },
-    duplicate: (obj) => duplicate(obj.sel ?? { id: null, data: [] }),
-    delete_all: (obj) => {
-        if (obj.contextElem?.classList.contains("#event")) deleteEventSeries(obj.contextElem.id)
-    },
     selectAll: () => selectAll(),
     sort_shows: sortBy("shows"),
     sort_projects: sortBy("projects"),
@@ -331,15 +333,9 @@ const built: { [id: string]: Command } = {
     },
 }
 
-/** The operator sees that the command did nothing, rather than a menu that closed as if it had run. */
-function notBuilt(id: string): void {
-    menuCommandNotBuilt(id)
-    newToast("main.not_available")
-}
-
 const ALIASES: { [id: string]: string } = { delete_slide: "delete", delete_group: "delete", delete_remove: "delete" }
 
-/** Every entry id that runs a command, and every loaded list's id: built rows, aliases, and the rest through the port. */
+/** Every entry id that runs a command, and every loaded list's id: its row or its alias's row. */
 export function clickActionsTable(): { [id: string]: Command } {
     const table: { [id: string]: Command } = {}
     const rowIds = new Set<string>()
@@ -349,7 +345,8 @@ export function clickActionsTable(): { [id: string]: Command } {
     }
     for (const id of rowIds) {
         const alias = ALIASES[id]
-        table[id] = built[id] ?? (alias ? built[alias] : undefined) ?? (() => notBuilt(id))
+        const row = built[id] ?? (alias ? built[alias] : undefined)
+        if (row) table[id] = row
     }
     for (const [id, row] of Object.entries(built)) table[id] ??= row
     return table

@@ -248,11 +248,6 @@ describe("dispatch", () => {
         activePopup.set(null)
     })
 
-    it("says so when a command belongs to a part that is not built", () => {
-        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
-        menuClick("unlink_pco")
-        expect(warn).toHaveBeenCalledWith("not available: menu command unlink_pco")
-    })
 })
 
 describe("text formats", () => {

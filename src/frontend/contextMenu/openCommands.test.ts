@@ -11,7 +11,7 @@ import { activeProject, projects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
 import { activeStyle, settingsTab } from "../stores/settings.js"
 import { activeStage } from "../stores/stage.js"
-import { focusMode, redoHistory, showsCache, undoHistory } from "../stores/show.js"
+import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
 
 // Messages to the core are the platform here: they are recorded instead of sent.
@@ -22,7 +22,7 @@ vi.mock("../IPC/main.js", async (original) => ({
 }))
 
 const { menuClick } = await import("./dispatch.js")
-const { registerClickActions } = await import("./commands.js")
+const { resetCommandState } = await import("./commandTestSetup.js")
 const { undo } = await import("../show/history.js")
 const { ShowObj } = await import("../show/skeleton.js")
 
@@ -37,12 +37,8 @@ const nextTick = () => new Promise((resolve) => setTimeout(resolve, 0))
 beforeEach(() => {
     vi.spyOn(console, "log").mockImplementation(() => {})
     vi.spyOn(console, "info").mockImplementation(() => {})
-    registerClickActions()
+    resetCommandState()
     sent.length = 0
-    undoHistory.set([])
-    redoHistory.set([])
-    activePage.set("show")
-    activeEdit.set({ slide: null, items: [] })
 })
 
 afterEach(() => {

@@ -281,15 +281,6 @@ function duplicateProjectItems(entries: unknown[]): void {
     history({ id: "UPDATE", newData: { key: "shows", data: [...(target.project.shows ?? []), ...copies] }, oldData: { id: target.projectId }, location: { page: "show", id: target.template ? "project_template" : "project_ref" } })
 }
 
-/** Every event of the event's repetition series, or the event alone outside one. */
-export function deleteEventSeries(id: string): void {
-    const all = get(events)
-    const group = (all[id] as { group?: string } | undefined)?.group
-    if (!all[id]) return
-    const ids = group ? Object.keys(all).filter((key) => (all[key] as { group?: string }).group === group) : [id]
-    for (const key of ids) history({ id: "UPDATE", newData: { id: key }, location: { page: "drawer", id: "event" } })
-}
-
 /** An event's copy is a single event outside its series. */
 export function duplicateEvent(entry: unknown): void {
     const source = get(events)[idOf(entry)]

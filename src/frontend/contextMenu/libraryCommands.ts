@@ -1,0 +1,325 @@
+import { get, type Writable } from "svelte/store"
+import { Channel } from "../../types/IPC/Channels.js"
+import { send } from "../IPC/bridge.js"
+import { openPopup, setPopupData } from "../app/navigation.js"
+import { openTagManager, type TagKind } from "../app/tags.js"
+import { newToast } from "../app/window.js"
+import { cameraManager } from "../media/cameraPool.js"
+import { getMediaLayerType } from "../media/mediaInfo.js"
+import { getMediaStyle } from "../media/mediaStyle.js"
+import { startOutputRecording, stopMediaRecorder } from "../media/recording.js"
+import { clearSlide } from "../output/clear.js"
+import { getFirstActiveOutput } from "../output/lists.js"
+import { sendMidi } from "../output/navigation.js"
+import { setOutput } from "../output/setOutput.js"
+import { setExampleEffects, setExampleOverlays, setExampleTemplates } from "../settings/createData.js"
+import { moveStageConnection } from "../actions/apiShows.js"
+import { history } from "../show/history.js"
+import { changeQuickAccess, setSlidesLocked } from "../show/menuEdits.js"
+import { formatToFileName } from "../show/names.js"
+import { actions, actionTags } from "../stores/actions.js"
+import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeRecording, media, mediaFolders, mediaTags, playerTags, playerVideos } from "../stores/media.js"
+import { effects, effectsLibrary, outLocked, outputs, styles, variables, variableTags } from "../stores/output.js"
+import { projects } from "../stores/projects.js"
+import { scriptures } from "../stores/scripture.js"
+import { themes } from "../stores/settings.js"
+import { categories, globalTags, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { activeTimers, timers, timerTags } from "../stores/timers.js"
+import { playPauseGlobal } from "../timers/timerValues.js"
+import { clone } from "../utils/array.js"
+import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
+import type { Command, ObjData } from "./dispatch.js"
+
+// The drawer's libraries and the media, live and stage rows: tags, categories, archive, exports,
+// playing media as the background, favourites, the sound-effects library, recordings.
+
+type Rec = { [key: string]: unknown }
+type Keyed = { [id: string]: Rec }
+
+const list = (obj: ObjData): unknown[] => (Array.isArray(obj.sel?.data) ? obj.sel.data : [])
+const idOf = (value: unknown): string => (typeof value === "string" ? value : typeof (value as Rec | null)?.id === "string" ? ((value as Rec).id as string) : "")
+const pathOf = (value: unknown): string => {
+    const record = value as Rec | null
+    if (typeof record?.path === "string" && record.path) return record.path
+    return idOf(value)
+}
+const store = (value: unknown) => value as Writable<Keyed>
+
+// ---- tags -------------------------------------------------------------------------------------
+
+/** Where each library keeps an item's tags; only shows and media files get a record when missing. */
+const TAG_TARGETS: { [kind in TagKind]: { items: Writable<Keyed>; name: (item: unknown) => string; create: boolean } } = {
+    // shows keep their tags in the quick-access record, changed through the show's own operation
+    show: { items: store(shows), name: idOf, create: false },
+    media: { items: store(media), name: (item) => textField(item, "path") || idOf(item), create: true },
+    player: { items: store(playerVideos), name: (item) => (typeof item === "string" ? item : idOf(item)), create: false },
+    action: { items: store(actions), name: idOf, create: false },
+    variable: { items: store(variables), name: idOf, create: false },
+    timer: { items: store(timers), name: idOf, create: false },
+}
+export const TAG_STORES = { show: globalTags, media: mediaTags, player: playerTags, action: actionTags, variable: variableTags, timer: timerTags }
+
+function textField(value: unknown, key: string): string {
+    const field = (value as Rec | null)?.[key]
+    return typeof field === "string" ? field : ""
+}
+
+function tagsOf(kind: TagKind, record: Rec | undefined): string[] {
+    const tags = kind === "show" ? (record?.quickAccess as Rec | undefined)?.tags : record?.tags
+    return Array.isArray(tags) ? (tags as string[]) : []
+}
+
+/** The first selected item decides: it has the tag, so every item loses it; else every item gets it. */
+export function setTag(kind: TagKind, obj: ObjData): void {
+    const tagId = obj.menu?.id ?? ""
+    if (tagId === "create") return openTagManager(kind)
+    const target = TAG_TARGETS[kind]
+    const names = list(obj).map(target.name).filter(Boolean)
+    if (!names.length) return
+    const all = get(target.items)
+    const removing = tagsOf(kind, all[names[0]]).includes(tagId)
+    const changed = (tags: string[]) => (removing ? tags.filter((tag) => tag !== tagId) : tags.includes(tagId) ? tags : [...tags, tagId])
+    if (kind === "show") return changeQuickAccess(names, (record) => ({ ...record, tags: changed(record.tags ?? []) }))
+    target.items.update((items) => {
+        const next = { ...items }
+        for (const name of names) {
+            if (!next[name] && !target.create) continue
+            const record = { ...(next[name] ?? {}) }
+            record.tags = changed(tagsOf(kind, record))
+            next[name] = record
+        }
+        return next
+    })
+}
+
+// ---- drawer -----------------------------------------------------------------------------------
+
+function resetDefaults(): void {
+    const tab = get(activeDrawerTab)
+    if (tab === "templates") return setExampleTemplates()
+    if (tab !== "overlays") return
+    if (get(drawerTabsData).overlays?.activeSubTab === "effects") setExampleEffects()
+    else setExampleOverlays()
+}
+
+const CATEGORY_STORES: { [kind: string]: Writable<Keyed> } = { category_shows: store(categories), category_overlays: store(overlayCategories), category_templates: store(templateCategories) }
+
+function useAsArchive(obj: ObjData): void {
+    const target = CATEGORY_STORES[obj.sel?.id ?? ""]
+    if (!target) return
+    target.update((all) => {
+        const next = { ...all }
+        for (const id of list(obj).map(idOf)) if (next[id]) next[id] = { ...next[id], isArchive: !next[id].isArchive }
+        return next
+    })
+}
+
+function archiveProjects(obj: ObjData): void {
+    for (const id of list(obj).map(idOf)) {
+        const project = get(projects)[id]
+        if (!project) continue
+        history({ id: "UPDATE", newData: { key: "archived", data: !project.archived }, oldData: { id }, location: { page: "show", id: "project_key" } })
+    }
+}
+
+function lockGroup(obj: ObjData): void {
+    if (obj.sel?.id !== "group") return
+    const ids = list(obj).map(idOf).filter(Boolean)
+    const showId = get(activeShow)?.id
+    const show = showId ? get(showsCache)[showId] : undefined
+    if (!ids.length || !show) return
+    setSlidesLocked(showId!, ids, !show.slides[ids[0]]?.locked)
+}
+
+function categoryTemplate(obj: ObjData): void {
+    const id = idOf(list(obj)[0])
+    if (!id) return
+    setPopupData({
+        active: get(categories)[id]?.template,
+        allowEmpty: true,
+        trigger: (template: string) => categories.update((all) => (all[id] ? { ...all, [id]: { ...all[id], template } } : all)),
+    })
+    openPopup("select_template")
+}
+
+// ---- exports ----------------------------------------------------------------------------------
+
+function mediaSources(items: { type?: string; src?: string }[] | undefined): string[] {
+    return (items ?? []).flatMap((item) => (item.type === "media" && item.src ? [item.src] : []))
+}
+
+function exportRows(obj: ObjData): void {
+    const kind = obj.sel?.id
+    const ids = list(obj).map(idOf)
+    const post = (channel: string, data: Rec) => send(Channel.EXPORT, [channel], data)
+    if (kind === "template") {
+        const template = get(templates)[ids[0]]
+        if (!template) return
+        const background = template.settings?.backgroundPath
+        const files = [...mediaSources(template.items), ...(background ? [background] : [])]
+        return post("TEMPLATE", { name: formatToFileName(template.name), file: { template: { ...clone(template), id: ids[0] }, files } })
+    }
+    if (kind === "overlay") {
+        const overlay = get(overlays)[ids[0]]
+        if (!overlay) return
+        return post("OVERLAY", { name: formatToFileName(overlay.name), file: { overlay: { ...clone(overlay), id: ids[0] }, files: mediaSources(overlay.items) } })
+    }
+    const own: { [kind: string]: [string, Keyed, boolean] } = { theme: ["THEME", get(themes) as never, false], action: ["ACTION", get(actions) as never, true], stage: ["STAGE_LAYOUT", get(vellorans) as never, true] }
+    const [channel, records, withId] = own[kind ?? ""] ?? []
+    if (!channel || !records) return
+    for (const id of ids) {
+        const record = records[id]
+        if (!record) continue
+        const name = typeof record.name === "string" && record.name ? record.name : id
+        post(channel, { content: { ...clone(record), ...(withId ? { id } : {}) }, name: formatToFileName(kind === "stage" ? name : record.name) })
+    }
+}
+
+// ---- media and live ---------------------------------------------------------------------------
+
+function playMedia(obj: ObjData, mode: "play" | "no_audio" | "no_filters"): void {
+    const path = pathOf(list(obj)[0])
+    if (get(outLocked) || !path) return
+    const own = get(media)[path] ?? null
+    const type = getMediaType(getExtension(path))
+    if (mode === "no_filters") {
+        const foreground = getMediaLayerType(path, own) === "foreground"
+        return setOutput("background", { path, type, loop: !foreground, muted: !foreground } as never)
+    }
+    const style = styles && get(styles)[getFirstActiveOutput()?.style ?? ""]
+    const settings = getMediaStyle(own, style ?? {})
+    if (mode === "no_audio") return setOutput("background", { path, ...settings, type, loop: true, muted: true } as never)
+    if (getMediaLayerType(path, settings) === "foreground") clearSlide()
+    setOutput("background", { path, ...settings, type, loop: false, muted: false } as never)
+}
+
+function play(obj: ObjData): void {
+    const kind = obj.sel?.id
+    if (!kind) return
+    if (kind === "midi") return sendMidi(list(obj)[0] as never)
+    if (kind.includes("timer")) {
+        const records = list(obj) as (Rec & { id: string })[]
+        const first = get(activeTimers).find((timer) => timer.id === records[0]?.id)
+        const pausing = !!first && !first.paused
+        for (const record of records) playPauseGlobal(record.id, record as never, false, pausing)
+        return
+    }
+    playMedia(obj, "play")
+}
+
+function favourite(obj: ObjData): void {
+    const records = list(obj)
+    if (!records.length) return
+    if (obj.sel?.id === "category_scripture") {
+        const ids = records.map(idOf)
+        const state = get(scriptures)[ids[0]]?.favorite !== true
+        scriptures.update((all) => {
+            for (const id of ids) if (all[id]) all[id] = { ...all[id], favorite: state }
+            return all
+        })
+        return
+    }
+    const paths = records.map(pathOf).filter(Boolean)
+    const state = get(media)[paths[0]]?.favourite !== true
+    const audio = obj.sel?.id === "audio"
+    media.update((all) => {
+        for (const path of paths) all[path] = { ...(all[path] ?? { filter: "" }), ...(audio ? { audio: true } : {}), favourite: state }
+        return all
+    })
+}
+
+function effectsLibraryToggle(obj: ObjData): void {
+    const paths = list(obj).map(pathOf).filter(Boolean)
+    if (!paths.length) return
+    effectsLibrary.update((library) => {
+        if (library.some((entry) => entry.path === paths[0])) return library.filter((entry) => !paths.includes(entry.path))
+        const added = paths.filter((path) => !library.some((entry) => entry.path === path)).map((path) => ({ path, name: removeExtension(getFileName(path)) }))
+        return [...library, ...added]
+    })
+}
+
+function mediaFolderType(type: "background" | "foreground" | null): Command {
+    return (obj) =>
+        mediaFolders.update((all) => {
+            for (const id of list(obj).map(idOf)) {
+                if (!all[id]) continue
+                const folder = { ...all[id] }
+                if (type) folder.mediaType = type
+                else delete folder.mediaType
+                all[id] = folder
+            }
+            return all
+        })
+}
+
+function startupCameras(obj: ObjData): void {
+    if (obj.sel?.id !== "camera") return
+    const ids = (list(obj) as Rec[]).filter((record) => record.type === "camera").map(idOf)
+    if (!ids.length) return
+    const current = cameraManager.getStartupCameras()
+    const next = current.includes(ids[0]) ? current.filter((id) => !ids.includes(id)) : [...current, ...ids.filter((id) => !current.includes(id))]
+    cameraManager.setStartupCameras(next)
+}
+
+function recording(obj: ObjData): void {
+    const elem = obj.contextElem as HTMLElement | null
+    const id = elem?.id ?? ""
+    if (elem?.classList.contains("#output_preview") || (id && get(outputs)[id])) return startOutputRecording(id)
+    if (get(activeRecording)) return void stopMediaRecorder()
+    let input: Rec = {}
+    try {
+        input = JSON.parse(elem?.getAttribute?.("data-media") ?? "{}") as Rec
+    } catch {
+        input = {}
+    }
+    if (!input?.video) return newToast("toast.error_media")
+    activeRecording.set(input)
+}
+
+/** The first selected overlay or effect decides the new state of a flag; overlays also get a change time. */
+function flipFlag(flag: "locked" | "placeUnderSlide", kinds: ("overlay" | "effect")[]): Command {
+    return (obj) => {
+        const kind = obj.sel?.id as "overlay" | "effect"
+        if (!kinds.includes(kind)) return
+        const target = store(kind === "overlay" ? overlays : effects)
+        const ids = list(obj).map(idOf)
+        const state = !get(target)[ids[0]]?.[flag]
+        target.update((all) => {
+            for (const id of ids) if (all[id]) all[id] = { ...all[id], [flag]: state, ...(kind === "overlay" ? { modified: Date.now() } : {}) }
+            return all
+        })
+    }
+}
+
+export const libraryCommands: { [id: string]: Command } = {
+    reset_defaults: resetDefaults,
+    action_history: () => openPopup("action_history"),
+    use_as_archive: useAsArchive,
+    archive: archiveProjects,
+    lock_group: lockGroup,
+    category_action: (obj) => {
+        const id = idOf(list(obj)[0])
+        if (id) openPopup("category_action", { id })
+    },
+    category_template: categoryTemplate,
+    metadata_display: (obj) => {
+        if (obj.sel?.id === "category_shows") openPopup("metadata_display", { type: "show_category", ids: list(obj).map(idOf) })
+    },
+    export: exportRows,
+    play,
+    play_no_audio: (obj) => playMedia(obj, "no_audio"),
+    play_no_filters: (obj) => playMedia(obj, "no_filters"),
+    favourite,
+    effects_library_add: effectsLibraryToggle,
+    type_default: mediaFolderType(null),
+    type_background: mediaFolderType("background"),
+    type_foreground: mediaFolderType("foreground"),
+    startup_activate: startupCameras,
+    recording,
+    lock_to_output: flipFlag("locked", ["overlay"]),
+    place_under_slide: flipFlag("placeUnderSlide", ["overlay", "effect"]),
+    display_duration: () => openPopup("display_duration"),
+    move_connections: (obj) => moveStageConnection(idOf(list(obj)[0])),
+}
