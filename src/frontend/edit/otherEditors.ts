@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { Item, Template } from "../../types/Show.js"
 import { getEndTime, getStartTime } from "../audio/audioState.js"
 import { history } from "../show/history.js"
+import { stableSlides } from "../show/slideGrid.js"
 import { media } from "../stores/media.js"
 import { overlays, templates } from "../stores/show.js"
 import { withPendingStyles } from "./editPage.js"
@@ -47,4 +48,13 @@ export function trimShades(start: number, end: number, duration: number): { left
 export function audioTrim(path: string, duration: number): { start: number; end: number } {
     if (!path || !(duration > 0) || !get(media)[path]) return { start: 0, end: 0 }
     return { start: getStartTime(path), end: getEndTime(path, duration) }
+}
+
+/**
+ * The history changes overlays and templates in place: a view of one gets a copy whenever its content
+ * changed, and the same copy while it did not, so what it draws follows every change.
+ */
+export function stableRecord<T extends object>(): (record: T | undefined) => T | undefined {
+    const keep = stableSlides()
+    return (record) => (record ? (keep({ record: record as never }).record as unknown as T) : undefined)
 }
