@@ -10,7 +10,7 @@ import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./sho
 // The editors of overlays and templates in the real app: two overlay items dragged together move
 // each by the drag and one Ctrl+Z puts both back; a template's item dragged on its canvas is stored;
 // a rule added in its style overrides popup (clicks and keys) restyles the matching word on the
-// output window, whose show uses that template.
+// output window, whose show uses that template; the effect editor's + button adds an item.
 
 const BOX = "left: 50px; top: 88px; width: 1820px; height: 904px;"
 const text = (value: string, style = "font-size: 100px;") => ({ align: "", text: [{ value, style }] })
@@ -152,5 +152,18 @@ describe("the overlay and template editors of the real app", () => {
                 Array.from(document.querySelectorAll(".output-root span")).some((span) => span.textContent?.includes("The Lord is my") && getComputedStyle(span).color !== "rgb(255, 0, 0)"),
             { timeout: 15_000 },
         )
+    })
+
+    it("runs the edited effect on its canvas, and its + button adds a chosen kind of item to it", async () => {
+        const count = async () => (await readStore<Record<string, { items: unknown[] }>>(main, "effects")).bubbles.items.length
+        const before = await count()
+        await setStore(main, "activeEdit", { type: "effect", id: "bubbles", slide: null, items: [] })
+        await setStore(main, "activePage", "edit")
+        await main.waitForSelector('[data-editor="effect"] [data-effect-view="bubbles"] canvas', { timeout: 15_000 })
+        await main.click(".addEffectItems button")
+        const card = await main.waitForSelector('[data-popup="effect_items"] [data-effect-item] .area', { timeout: 10_000 })
+        await card!.click()
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+        await until(async () => (await count()) === before + 1, 10_000)
     })
 })
