@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore, sleep } from "./shellPage.js"
+import { until } from "./pageChecks.js"
 
 // Effects on a real output window, driven with clicks: a built-in effect clicked in the drawer runs
 // under the live slide, a count typed in the effect tools reaches the output, and clearing takes it away.
@@ -94,10 +95,16 @@ describe("an effect on the output window", () => {
         await setStore(main, "activeEdit", { type: "effect", id: "bubbles", slide: null, items: [] })
         await setStore(main, "activePage", "edit")
         for (const index of [1, 0]) {
-            await main.waitForSelector(`[data-effect-tools="bubbles"] [data-item="${index}"] .name`, { timeout: 10_000 })
-            await main.click(`[data-effect-tools="bubbles"] [data-item="${index}"] .name`)
+            const name = `[data-effect-tools="bubbles"] [data-item="${index}"] .name`
             const count = `[data-effect-tools="bubbles"] [data-item="${index}"] input.edit`
-            await main.waitForSelector(count, { timeout: 5000 })
+            await main.waitForSelector(name, { timeout: 10_000 })
+            // the panel is drawn beside the running effect editor: a click that landed while it was
+            // laid out again is given once more
+            await until(async () => {
+                if (await main.$(count)) return true
+                if (!(await main.$(`${name} .arrow.turned`))) await main.click(name)
+                return !!(await main.waitForSelector(count, { timeout: 3000 }).catch(() => null))
+            }, 30_000)
             await main.click(count, { clickCount: 3 })
             await main.keyboard.type("0")
             await main.keyboard.press("Enter")

@@ -58,7 +58,7 @@ import ImportScripture from "./scripture/ImportScripture.svelte"
 import Initialize from "../setup/Initialize.svelte"
 import NewUpdate from "../about/NewUpdate.svelte"
 import OrvendaSyncCategories from "../cloud/OrvendaSyncCategories.svelte"
-import PendingPopup from "./PendingPopup.svelte"
+import TemplateStyleOverrides from "./styleOverrides/TemplateStyleOverrides.svelte"
 import ResetAll from "../setup/ResetAll.svelte"
 import Restore from "../setup/Restore.svelte"
 import Shortcuts from "./Shortcuts.svelte"
@@ -131,7 +131,7 @@ export const popups: { [K in Popups]: Component } = {
     manage_icons: ManageIcons,
     manage_colors: ManageColors,
     manage_metadata: ManageMetadata,
-    template_style_overrides: PendingPopup,
+    template_style_overrides: TemplateStyleOverrides,
     regex_manager: RegexManager,
     choose_chord: ChooseChord,
     rename: Rename,

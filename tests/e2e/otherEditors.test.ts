@@ -1,0 +1,169 @@
+import fs from "node:fs"
+import path from "node:path"
+import type { Page } from "puppeteer-core"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
+import type { RunningApp } from "./appDriver.js"
+import { chord, until } from "./pageChecks.js"
+import { readStore, setStore } from "./shellPage.js"
+import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
+
+// The editors of overlays and templates in the real app: two overlay items dragged together move
+// each by the drag and one Ctrl+Z puts both back; a template's item dragged on its canvas is stored;
+// a rule added in its style overrides popup (clicks and keys) restyles the matching word on the
+// output window, whose show uses that template; the effect editor's + button adds an item.
+
+const BOX = "left: 50px; top: 88px; width: 1820px; height: 904px;"
+const text = (value: string, style = "font-size: 100px;") => ({ align: "", text: [{ value, style }] })
+const SONG = { name: "Song", color: null, category: null, settings: { mode: "default" }, items: [{ type: "text", style: BOX, lines: [text("")] }] }
+const RED = { name: "Red", color: null, category: null, settings: { mode: "text" }, items: [{ type: "text", style: BOX, lines: [text("Red", "color:#FF0000;")] }] }
+const LOWER = {
+    name: "Lower third",
+    color: null,
+    category: null,
+    items: [
+        { type: "text", style: "left: 100px; top: 800px; width: 600px; height: 150px;", lines: [text("Welcome")] },
+        { type: "text", style: "left: 1000px; top: 800px; width: 600px; height: 150px;", lines: [text("Sunday")] },
+    ],
+}
+
+let app: RunningApp
+let fixture: ReturnType<typeof showViewHome>
+let main: Page
+let output: Page
+
+type Record_ = Record<string, { items: { style: string }[]; settings?: { styleOverrides?: { pattern: string; templateId: string }[] } }>
+const leftOf = (style: string) => parseFloat(/(?:^|;)\s*left:\s*([\d.]+)px/.exec(style)?.[1] ?? "NaN")
+const storedLefts = async (store: "overlays" | "templates", id: string) => (await readStore<Record_>(main, store))[id].items.map((item) => leftOf(item.style))
+const canvasRatio = (kind: string) => main.$eval(`[data-editor="${kind}"] .slide`, (slide) => slide.getBoundingClientRect().width / 1920)
+
+async function openEditor(kind: "overlay" | "template", id: string, boxes: number) {
+    await setStore(main, "activeEdit", { type: kind, id, slide: null, items: [] })
+    await setStore(main, "activePage", "edit")
+    await main.waitForFunction((selector, count) => document.querySelectorAll(selector).length === count, { timeout: 15_000 }, `[data-editor="${kind}"] .editItem.item`, boxes)
+}
+
+/** Drags the edge strip of box `index` 100 screen px to the right in five steps. */
+async function dragEdge(kind: string, index: number) {
+    const strip = await main.$$eval(`[data-editor="${kind}"] .editItem.item`, (boxes, at) => {
+        const box = boxes[at].querySelector(".line.nl")!.getBoundingClientRect()
+        return { x: box.left + box.width / 3, y: box.top + box.height / 2 }
+    }, index)
+    await main.mouse.move(strip.x, strip.y)
+    await main.mouse.down()
+    for (let step = 1; step <= 5; step++) await main.mouse.move(strip.x + step * 20, strip.y)
+    await main.mouse.up()
+}
+
+/** Clicks box `index` until it is selected: a click can land while the editor draws the box again. */
+async function selectBox(kind: string, index: number, shift = false) {
+    await until(async () => {
+        await clickBox(kind, index, shift)
+        return main.$$eval(`[data-editor="${kind}"] .editItem.item`, (boxes, at) => boxes[at].classList.contains("selected"), index)
+    }, 15_000, 300)
+}
+
+async function clickBox(kind: string, index: number, shift = false) {
+    const point = await main.$$eval(`[data-editor="${kind}"] .editItem.item`, (boxes, at) => {
+        const box = boxes[at].getBoundingClientRect()
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+    }, index)
+    if (shift) await main.keyboard.down("Shift")
+    await main.mouse.click(point.x, point.y)
+    if (shift) await main.keyboard.up("Shift")
+}
+
+const near = (values: number[], expected: number[]) => values.length === expected.length && values.every((value, i) => Math.abs(value - expected[i]) < 0.6)
+
+beforeAll(async () => {
+    const psalm = makeShow("Psalm 23", [["The Lord is my shepherd"], ["He makes me lie down"], ["He leads me beside"]])
+    psalm.settings.template = "song" as never
+    fixture = showViewHome({ psalm })
+    fs.writeFileSync(path.join(fixture.dataFolder, "Config", "templates.json"), JSON.stringify({ song: SONG, red: RED }))
+    fs.writeFileSync(path.join(fixture.dataFolder, "Config", "overlays.json"), JSON.stringify({ lower: LOWER }))
+    ;({ app, output } = await launchShowViewApp(fixture))
+    main = await app.mainPage()
+    await sendFirstSlide(main, output, 3, "The Lord is my shepherd")
+}, 120_000)
+
+afterAll(async () => {
+    await app?.stop()
+    fixture?.cleanup()
+}, 120_000)
+
+describe("the overlay and template editors of the real app", () => {
+    it("drags two selected overlay items together, each by the drag, and one Ctrl+Z puts both back", async () => {
+        await openEditor("overlay", "lower", 2)
+        const before = await storedLefts("overlays", "lower")
+        await selectBox("overlay", 0)
+        await selectBox("overlay", 1, true)
+        await main.waitForFunction(() => document.querySelectorAll('[data-editor="overlay"] .editItem.item.selected').length === 2, { timeout: 5000 })
+        const ratio = await canvasRatio("overlay")
+        const boxLefts = () => main.$$eval('[data-editor="overlay"] .editItem.item', (boxes) => boxes.map((box) => box.getBoundingClientRect().left))
+        const shown = await boxLefts()
+        await dragEdge("overlay", 1)
+        const moved = before.map((left) => left + 100 / ratio)
+        await until(async () => near(await storedLefts("overlays", "lower"), moved), 10_000)
+        // the canvas draws what was stored
+        await until(async () => (await boxLefts()).every((left, i) => Math.abs(left - shown[i] - 100) < 2), 5000)
+
+        await chord(main, "Control", "KeyZ")
+        await until(async () => near(await storedLefts("overlays", "lower"), before), 10_000)
+        // an undo rebuilds the editor, and once more as its request is cleared
+        await until(async () => (await readStore(main, "refreshEditSlide")) === false, 10_000)
+    })
+
+    it("stores a drag of a template's item, and a style override added in its popup restyles the word on the output", async () => {
+        await openEditor("template", "song", 1)
+        const [before] = await storedLefts("templates", "song")
+        await selectBox("template", 0)
+        const ratio = await canvasRatio("template")
+        await dragEdge("template", 0)
+        await until(async () => near(await storedLefts("templates", "song"), [before + 100 / ratio]), 10_000)
+        expect(await main.$('[data-editor="template"] .styleOverrides')).toBeNull()
+
+        // the slide tab waits behind the tab strip's arrow
+        const arrow = await main.waitForSelector('[data-edit-tools="template"] .tab.overflowButton', { timeout: 10_000 })
+        await arrow!.click()
+        const tab = await main.waitForSelector('[data-edit-tools="template"] .tab[data-tab="slide"]', { timeout: 5000 })
+        await tab!.click()
+        const open = await main.waitForSelector('[data-template-settings="song"] button:has(svg[data-icon="text"])', { timeout: 10_000 })
+        await open!.click()
+        const popup = '[data-popup="template_style_overrides"]'
+        await main.waitForSelector(popup, { timeout: 10_000 })
+        await main.click(`${popup} button.outlined:has(svg[data-icon="add"])`)
+        const field = await main.waitForSelector(`${popup} .rule .pattern input`, { timeout: 5000 })
+        await field!.click()
+        await main.keyboard.type("shepherd")
+        await main.keyboard.press("Tab")
+        await until(async () => (await readStore<Record_>(main, "templates")).song.settings?.styleOverrides?.[0]?.pattern === "shepherd", 10_000)
+        await main.click(`${popup} .rule .template .field`)
+        const option = await main.waitForSelector(`${popup} .rule .template .option ::-p-text(Red)`, { timeout: 5000 })
+        await option!.click()
+        await until(async () => (await readStore<Record_>(main, "templates")).song.settings?.styleOverrides?.[0]?.templateId === "red", 10_000)
+        await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+
+        // the editor's bar counts the complete rule; the output draws the word in the rule's look
+        await main.waitForSelector('[data-editor="template"] .styleOverrides .count', { timeout: 5000 })
+        expect(await main.$eval('[data-editor="template"] .styleOverrides .count', (count) => count.textContent)).toBe("1")
+        await output.waitForFunction(
+            () =>
+                Array.from(document.querySelectorAll(".output-root span")).some((span) => span.textContent === "shepherd" && getComputedStyle(span).color === "rgb(255, 0, 0)") &&
+                Array.from(document.querySelectorAll(".output-root span")).some((span) => span.textContent?.includes("The Lord is my") && getComputedStyle(span).color !== "rgb(255, 0, 0)"),
+            { timeout: 15_000 },
+        )
+    })
+
+    it("runs the edited effect on its canvas, and its + button adds a chosen kind of item to it", async () => {
+        const count = async () => (await readStore<Record<string, { items: unknown[] }>>(main, "effects")).bubbles.items.length
+        const before = await count()
+        await setStore(main, "activeEdit", { type: "effect", id: "bubbles", slide: null, items: [] })
+        await setStore(main, "activePage", "edit")
+        await main.waitForSelector('[data-editor="effect"] [data-effect-view="bubbles"] canvas', { timeout: 15_000 })
+        await main.click(".addEffectItems button")
+        const card = await main.waitForSelector('[data-popup="effect_items"] [data-effect-item] .area', { timeout: 10_000 })
+        await card!.click()
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+        await until(async () => (await count()) === before + 1, 10_000)
+    })
+})
