@@ -92,8 +92,7 @@ import ManageTags from "./managers/ManageTags.svelte"
 import ManageColors from "./managers/ManageColors.svelte"
 import ManageFonts from "./managers/ManageFonts.svelte"
 
-// Every popup id and the component that serves it. Screens that later areas of this build bring stand
-// here as the marked placeholder `PendingPopup`, which names the screen it stands for.
+// Every popup id and the component that serves it.
 
 export const popups: { [K in Popups]: Component } = {
     initialize: Initialize,
