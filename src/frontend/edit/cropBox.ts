@@ -1,7 +1,7 @@
 import type { Cropping } from "../../types/Base.js"
 import type { Item } from "../../types/Show.js"
 import { history } from "../show/history.js"
-import { redrawIfLive } from "./items.js"
+import { redrawIfLive } from "../output/liveRedraw.js"
 import { clampCrop, clampPan, getCropCenter, getCropValues, isSameCrop, type CropType, type CropValues } from "../utils/crop.js"
 
 // Cropping a media or camera item straight on the editor canvas: which items may enter crop mode,
