@@ -57,7 +57,8 @@ afterAll(async () => {
 })
 
 describe("an effect on the output window", () => {
-    it("runs under the slide after a click on its card, follows an edit and leaves when cleared", async () => {
+    // every wait is bounded by itself; under a whole suite their sum passes the default minute
+    it("runs under the slide after a click on its card, follows an edit and leaves when cleared", { timeout: 180_000 }, async () => {
         await setStore(main, "activeShow", { id: "psalm", type: "show" })
         await main.waitForSelector('#showArea .card[data-index="0"] .area', { timeout: 10_000 })
         await main.click('#showArea .card[data-index="0"] .area')
