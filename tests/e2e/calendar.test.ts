@@ -115,7 +115,7 @@ describe("the calendar tab in the real app", () => {
 
     it("connects the OBS page to OBS, lists its scenes and switches the program scene", async () => {
         await main.click('.drawerBar button.tab[data-tab="functions"]')
-        await main.click('.navigation [data-entry="obs"]')
+        await (await main.waitForSelector('.navigation [data-entry="obs"]', { timeout: 10_000 }))!.click()
         await main.click('[data-testid="obs-page"] button.connect')
         await main.waitForFunction(() => document.querySelectorAll('[data-testid="obs-page"] button.scene').length === 3, { timeout: 15_000 })
         const scenes = await main.$$eval('[data-testid="obs-page"] button.scene', (buttons) => buttons.map((button) => button.textContent?.trim()))

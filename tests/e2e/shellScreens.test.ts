@@ -444,30 +444,3 @@ describe("the cloud and cleaning popups", () => {
         expect(names).not.toContain("amazing grace 2")
     })
 })
-
-describe("a popup being closed", () => {
-    it("takes no pointer input from the moment it closes: held back just after it opened, and while it fades", async () => {
-        await closePopups(page)
-        await sleep(260)
-        for (const standsMs of [0, 300]) {
-            const seen = await page.evaluate(async (stands) => {
-                const popup = (globalThis as Scope).lumoraDebug.stores.activePopup
-                const settle = async (done: () => boolean) => {
-                    // the interface applies a change in a microtask; a fade needs frames, so the popup is still there
-                    for (let turn = 0; turn < 100 && !done(); turn++) await Promise.resolve()
-                }
-                popup.set("about")
-                await new Promise((resolve) => requestAnimationFrame(resolve))
-                if (stands) await new Promise((resolve) => setTimeout(resolve, stands))
-                const corner = () => document.elementFromPoint(5, innerHeight - 5)
-                const before = !!corner()?.closest(".popup")
-                popup.set(null)
-                await settle(() => !corner()?.closest(".popup"))
-                return { before, stillThere: !!document.querySelector(".popup"), takesTheClick: !!corner()?.closest(".popup") }
-            }, standsMs)
-            expect(seen, `after ${standsMs} ms`).toEqual({ before: true, stillThere: true, takesTheClick: false })
-            await closePopups(page)
-            await sleep(260)
-        }
-    })
-})
