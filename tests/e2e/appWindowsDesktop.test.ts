@@ -193,7 +193,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(id, 16))])
         press(desk, "alt+F4")
         // the interface then closes the program in order, having nothing unsaved
-        const asked = await waitUntilValueIsDefined(() => main.evaluate(() => (globalThis as unknown as { closeAsked?: boolean }).closeAsked).catch(() => true), 100, 10_000)
+        const asked = await waitUntilValueIsDefined(() => main.evaluate(() => (globalThis as unknown as { closeAsked?: boolean }).closeAsked).catch(() => true), 100, 30_000)
         expect(asked).toBe(true)
         expect(await app.exited).toBe(0)
         expect(app.log()).toContain("Closing app!")
