@@ -23,6 +23,8 @@ function sourceFiles(folder: string, extensions: string[]): string[] {
 async function ports(): Promise<string[]> {
     const folder = path.join(here, "ports")
     const found: string[] = []
+    // no part of the interface is waiting for its port now: the folder comes back with the next one
+    if (!fs.existsSync(folder)) return found
     for (const file of fs.readdirSync(folder).sort()) {
         if (!file.endsWith(".ts") || file.endsWith(".test.ts") || file === "notAvailable.ts") continue
         for (const name of Object.keys((await import(path.join(folder, file))) as object)) found.push(`port ${file.replace(/\.ts$/, "")}.${name}`)
