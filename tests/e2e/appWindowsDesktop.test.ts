@@ -183,7 +183,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
 
     // skipped for now: in two whole-suite runs of fresh clones the Alt+F4 the check types never reached
     // the window manager as a close of the main window within 30 s (it passes alone and with its file),
-    // like the browser's-keys check below; a close request sent to the window manager without the
+    // like the browser's-keys check above; a close request sent to the window manager without the
     // keyboard would need a tool this machine does not have
     it.skip("asks the interface when the window manager closes the main window", async () => {
         const main = await app.mainPage()
