@@ -163,20 +163,28 @@ describe("a see-through capture-only output", () => {
             for (const child of Array.from((doc.body as unknown as { children: { style: { visibility: string } }[] }).children)) if (child !== (cover as unknown)) child.style.visibility = "hidden"
         })
         const dump = path.join(loopbackDir, "glass.uyva")
-        const receiver = connectReceiver(announced.port, dump)
-        await until(() => receiver.lines.filter((l) => l.kind === "video").length >= 5)
-        await stopReceiver(receiver.process)
-        const frame = fs.readFileSync(dump)
+        // the sender repeats the last frame the screencast gave it; on a busy machine the first frames a receiver
+        // gets can still be the picture from before the page was changed, so a receiver connects again until the
+        // frame it keeps shows the changed page (or the wait runs out and the check below says what came)
+        let frame = Buffer.alloc(0)
+        let receiver: ReturnType<typeof connectReceiver> | undefined
         const at = (x: number, y: number) => {
             const pair = (y * 640 + (x & ~1)) * 2
             return { u: frame[pair], y: frame[pair + 1], v: frame[pair + 2], a: frame[640 * 360 * 2 + y * 640 + x] }
         }
+        const deadline = Date.now() + 90_000
+        do {
+            receiver = connectReceiver(announced.port, dump)
+            await until(() => receiver!.lines.filter((l) => l.kind === "video").length >= 5, 60_000)
+            await stopReceiver(receiver.process)
+            frame = fs.readFileSync(dump)
+        } while ((frame.length !== 640 * 360 * 3 || at(100, 180).a === 0) && Date.now() < deadline)
         const red = at(100, 180)
         const clear = at(500, 180)
         expect(frame.length).toBe(640 * 360 * 3)
         expect(receiver.lines.find((l) => l.kind === "video")?.fourCC).toBe("UYVA")
         expect([Math.abs(red.a - 128) <= 2, Math.abs(red.y - 76) <= 3, Math.abs(red.u - 85) <= 3, red.v >= 250, clear.a]).toEqual([true, true, true, true, 0])
-    }, 150_000)
+    }, 200_000)
 })
 
 describe("a shown output and removal", () => {
