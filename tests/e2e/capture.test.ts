@@ -108,7 +108,9 @@ describe("a capture-only output with an NDI sender", () => {
         await until(() => getCaptureOptions("wall")?.options.ndi)
         expect([NDI.get("wall")?.status, getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual(["unconnected", 1, 1])
 
-        // a picture with known colours on the output's page
+        // a picture with known colours on the output's page, once the output's own page has loaded (a
+        // window that exists can still be on its way to its page on a busy machine)
+        await until(() => window.page.evaluate(() => "lumoraDebug" in globalThis).catch(() => false))
         await window.page.evaluate(() => {
             const doc = (globalThis as unknown as { document: { body: { appendChild(e: unknown): void }; createElement(t: string): { style: { cssText: string } } } }).document
             const cover = doc.createElement("div")
@@ -150,11 +152,15 @@ describe("a see-through capture-only output", () => {
         const file = announcementFile(loopbackDir, "Lumora NDI - Glass")
         const announced = await until(() => fs.existsSync(file) && (JSON.parse(fs.readFileSync(file, "utf8")) as LoopbackAnnouncement))
         const window = await until(() => liveWindow("glass"))
-        await window.page.evaluate(() => {
+        await until(() => window.page.evaluate(() => "lumoraDebug" in globalThis).catch(() => false))
+        // the changed page: see-through, with a half-transparent red box at the left (made once per page load)
+        const paint = () => window.page.evaluate(() => {
             const doc = (globalThis as unknown as { document: { documentElement: { style: { background: string } }; body: { style: { cssText: string }; appendChild(e: unknown): void }; createElement(t: string): { style: { cssText: string } } } }).document
             doc.documentElement.style.background = "transparent"
             doc.body.style.cssText = "background:transparent !important"
+            if ((doc as unknown as { getElementById(id: string): unknown }).getElementById("capture-check")) return
             const cover = doc.createElement("div")
+            ;(cover as unknown as { id: string }).id = "capture-check"
             cover.style.cssText = "position:fixed;inset:0;z-index:99999;background:transparent"
             const half = doc.createElement("div")
             half.style.cssText = "position:absolute;left:0;top:0;width:320px;height:360px;background:rgba(255,0,0,0.5)"
@@ -174,11 +180,12 @@ describe("a see-through capture-only output", () => {
         }
         const deadline = Date.now() + 90_000
         do {
+            await paint().catch(() => undefined)
             receiver = connectReceiver(announced.port, dump)
             await until(() => receiver!.lines.filter((l) => l.kind === "video").length >= 5, 60_000)
             await stopReceiver(receiver.process)
             frame = fs.readFileSync(dump)
-        } while ((frame.length !== 640 * 360 * 3 || at(100, 180).a === 0) && Date.now() < deadline)
+        } while ((frame.length !== 640 * 360 * 3 || at(100, 180).a === 0 || at(500, 180).a !== 0) && Date.now() < deadline)
         const red = at(100, 180)
         const clear = at(500, 180)
         expect(frame.length).toBe(640 * 360 * 3)

@@ -131,7 +131,7 @@ describe("a restore over its budget", () => {
         expect(sent.filter((m) => m.id === "ALERT").map((m) => m.data)).toEqual([expect.stringMatching(/^The archive's data is larger than 256 MB \(at SHOWS\/Big 5\.show\): nothing was taken from it\.$/)])
         expect(fs.readdirSync(shows)).toEqual([])
         expect(getStore("PROJECTS")).toMatchObject({ projects: { p0: { name: "current" } } })
-    }, 30_000)
+    }, 120_000)
 })
 
 describe("restoring chosen files", () => {

@@ -27,6 +27,9 @@ afterEach(async () => {
     await db.close()
 })
 
+// waits get room on a loaded machine; each ends as soon as its value is there
+const WAIT = { timeout: 15_000 }
+
 const quiz: InteractionInput[] = [
     { type: "heading", inputType: "none", question: "Welcome" },
     { type: "multi_choice", inputType: "buttons", question: "Pick", randomize: false, options: [{ value: "A", isAnswer: true }, { value: "B", isAnswer: true }, { value: "C", isAnswer: false }] },
@@ -50,10 +53,10 @@ describe("the node's access rules through the node operations", () => {
         await createInteractionDb("22222", "22222-s", { lastUpdate: 1 })
         const seen: unknown[] = []
         const end = subscribeInteraction("22222", "22222-s", (node) => seen.push(node))
-        await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ lastUpdate: 1 }))
+        await vi.waitFor(() => expect(seen.at(-1)).toMatchObject({ lastUpdate: 1 }), WAIT)
         await updateInteractionDb("22222", "22222-s", { shouldDelete: true })
         await fetch(db.url + "/interactions/22222.json", { method: "DELETE" })
-        await vi.waitFor(() => expect(seen.at(-1)).toBeNull())
+        await vi.waitFor(() => expect(seen.at(-1)).toBeNull(), WAIT)
         end()
     })
 
@@ -110,20 +113,21 @@ describe("a running interaction", () => {
         db.audience(id, "clients/p2", { name: "Bob", time: 2, score: 0 })
         db.audience(id, "answers/1/p1", { value: ["B", "A"], time: 100 })
         db.audience(id, "answers/1/p2", { value: ["A"], time: 50 })
-        await vi.waitFor(() => expect(running.getClientsCount()).toBe(2))
-        await vi.waitFor(() => expect(running.getPlayerAnswers()).toHaveLength(2))
+        await vi.waitFor(() => expect(running.getClientsCount()).toBe(2), WAIT)
+        await vi.waitFor(() => expect(running.getPlayerAnswers()).toHaveLength(2), WAIT)
         expect(running.getOptionPercentages()).toEqual(["100%<br>50%<br>0%", "100%", "50%", "0%"])
 
         await running.next()
         expect(db.nodes()[id].public).toMatchObject({ inputIndex: 1, closed: true, currentAnswer: ["A", "B"] })
         expect(db.nodes()[id].clients).toMatchObject({ p1: { score: 10 }, p2: { score: 0 } })
-        await vi.waitFor(() => expect(running.lastData?.clients.p1.score).toBe(10))
+        await vi.waitFor(() => expect(running.lastData?.clients.p1.score).toBe(10), WAIT)
         await running.revealAnswer()
         expect((db.nodes()[id].clients as Record<string, { score: number }>).p1.score).toBe(10)
         expect(running.getLeaderboard()).toEqual(["Ann: 10", "Bob: 0"])
 
-        void stepInteraction("quiz", "next")
-        await vi.waitFor(() => expect(db.nodes()[id].public).toMatchObject({ inputIndex: 2, closed: false, currentAnswer: null }))
+        // the step through the table's entry point ends before the next one starts, as a click's would
+        await stepInteraction("quiz", "next")
+        expect(db.nodes()[id].public).toMatchObject({ inputIndex: 2, closed: false, currentAnswer: null })
         await running.next()
         expect(db.nodes()[id].public).toMatchObject({ currentAnswer: 0, closed: true })
         expect(running.getAnswer()).toBe("0")
@@ -145,10 +149,10 @@ describe("a running interaction", () => {
         interactions.set({ poll: { name: "Poll", inputs: [quiz[0], { type: "text", inputType: "input", question: "Why?", allowMultiple: false }] } })
         const running = (await startInteraction("poll"))!
         const { id } = get(interactions).poll.lastConnection!
-        await vi.waitFor(() => expect(running.getQuestion()).toEqual([]))
+        await vi.waitFor(() => expect(running.getQuestion()).toEqual([]), WAIT)
         db.audience(id, "action", "next")
-        await vi.waitFor(() => expect(db.nodes()[id].public).toMatchObject({ inputIndex: 0 }))
-        await vi.waitFor(() => expect(db.nodes()[id].action).toBeUndefined())
+        await vi.waitFor(() => expect(db.nodes()[id].public).toMatchObject({ inputIndex: 0 }), WAIT)
+        await vi.waitFor(() => expect(db.nodes()[id].action).toBeUndefined(), WAIT)
         expect(running.getQuestion()).toEqual(["Welcome"])
     })
 

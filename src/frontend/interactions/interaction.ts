@@ -104,6 +104,8 @@ export class Interaction {
     private unsubscribe: (() => void) | null = null
     private updateSubscribers: ((data: UpdateData) => void)[] = []
     private tickSubscribers: ((data: TickData) => void)[] = []
+    /** The lastUpdate stamp of this engine's last write of the public state. */
+    private lastWrite = 0
 
     constructor(readonly id: string) {}
 
@@ -190,8 +192,13 @@ export class Interaction {
             return
         }
         const pub = (node.public ?? {}) as Record<string, unknown>
-        this.currentAnswer = pub.currentAnswer ?? null
-        this.closed = node.closed === true || pub.closed === true
+        // this engine writes the public state, stamped with a rising lastUpdate; a snapshot older than its
+        // last write is an echo still on its way (an earlier input's answer, or the open state before a
+        // reveal) and must not land on the state written since
+        if (!(typeof node.lastUpdate === "number" && node.lastUpdate < this.lastWrite)) {
+            this.currentAnswer = pub.currentAnswer ?? null
+            this.closed = node.closed === true || pub.closed === true
+        }
         const clients = { ...((node.clients as UpdateData["clients"]) ?? {}) }
         this.applyRandomNames(clients)
         this.lastData = {
@@ -281,7 +288,10 @@ export class Interaction {
     }
 
     private writeFullState(extra: Record<string, unknown> = {}): Promise<boolean> {
-        return updateInteractionDb(this.dbid, this.dbsecret, { ...this.fullState(), ...extra })
+        const state = this.fullState()
+        this.lastWrite = Math.max(Number(state.lastUpdate) || 0, this.lastWrite + 1)
+        state.lastUpdate = this.lastWrite
+        return updateInteractionDb(this.dbid, this.dbsecret, { ...state, ...extra })
     }
 
     private startTimer() {

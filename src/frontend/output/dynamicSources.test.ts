@@ -27,6 +27,9 @@ const { clearRSSCache, parseRSS } = await import("../converters/rss.js")
 
 let server: http.Server
 let base = ""
+// waits get room on a loaded machine; each ends as soon as its value is there
+const WAIT = { timeout: 15_000 }
+
 const hits = new Map<string, number>()
 const bodies = new Map<string, { status: number; body: string; delayMs?: number }>()
 
@@ -79,7 +82,7 @@ async function settled(text: string, until: (value: string) => boolean = (value)
     await vi.waitFor(() => {
         value = replaceDynamicValues(text)
         expect(until(value)).toBe(true)
-    })
+    }, WAIT)
     return value
 }
 
@@ -115,7 +118,7 @@ describe("text sources", () => {
         bodies.set("/flaky.txt", { status: 500, body: "" })
         clock.advance(1000)
         replaceDynamicValues("{txt_flaky}")
-        await vi.waitFor(() => expect(hits.get("/flaky.txt")).toBe(2))
+        await vi.waitFor(() => expect(hits.get("/flaky.txt")).toBe(2), WAIT)
         expect(replaceDynamicValues("{txt_flaky}")).toBe("kept")
     })
 })
@@ -141,7 +144,7 @@ describe("feeds", () => {
 
     it("give the empty text for an address that answers 404, and try it again at the next evaluation", async () => {
         expect(replaceDynamicValues("{rss_gone}")).toBe("")
-        await vi.waitFor(() => expect(hits.get("/gone.xml")).toBe(1))
+        await vi.waitFor(() => expect(hits.get("/gone.xml")).toBe(1), WAIT)
         // once the failed read is back, the next evaluation asks again
         await vi.waitFor(() => {
             expect(replaceDynamicValues("{rss_gone}")).toBe("")
