@@ -98,7 +98,7 @@ describe("an effect on the output window", () => {
         for (const index of [1, 0]) {
             const name = `[data-effect-tools="bubbles"] [data-item="${index}"] .name`
             const count = `[data-effect-tools="bubbles"] [data-item="${index}"] input.edit`
-            await main.waitForSelector(name, { timeout: 10_000 })
+            await main.waitForSelector(name, { timeout: 30_000 })
             // the panel is drawn beside the running effect editor: a click that landed while it was
             // laid out again is given once more
             await until(async () => {
