@@ -51,6 +51,9 @@ describe("the slide editor of the real app", () => {
         await main.keyboard.type(" amen")
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd amen"), { timeout: 1500 })
         expect(await main.$eval(".editItem.item .edit", (region) => region.children.length)).toBe(1)
+        // the slide column marks the card that is live
+        await main.waitForSelector('.navigation .card[data-index="0"].live', { timeout: 5000 })
+        expect(await main.$$eval(".navigation .card.live", (cards) => cards.map((card) => card.getAttribute("data-index")))).toEqual(["0"])
     })
 
     it("moves the item 100 screen px right by its edge strip, stores left + 100 / ratio, and one Ctrl+Z puts it back", async () => {
