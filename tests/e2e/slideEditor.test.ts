@@ -51,6 +51,9 @@ describe("the slide editor of the real app", () => {
         await main.keyboard.type(" amen")
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd amen"), { timeout: 1500 })
         expect(await main.$eval(".editItem.item .edit", (region) => region.children.length)).toBe(1)
+        // the slide column marks the card that is live
+        await main.waitForSelector('.navigation .card[data-index="0"].live', { timeout: 5000 })
+        expect(await main.$$eval(".navigation .card.live", (cards) => cards.map((card) => card.getAttribute("data-index")))).toEqual(["0"])
     })
 
     it("moves the item 100 screen px right by its edge strip, stores left + 100 / ratio, and one Ctrl+Z puts it back", async () => {
@@ -165,6 +168,80 @@ describe("the slide editor of the real app", () => {
         for (let step = 0; step < 8 && !(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)); step++) await zoomIn!.click()
         expect(await main.$eval(".floating", (bar) => bar.textContent)).toContain("500%")
         expect(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)).toBe(true)
+    })
+
+    it("keeps the slide's top left and bottom right corners under the pointer through a Ctrl+wheel zoom", async () => {
+        type Box = { left: number; top: number; width: number; height: number }
+        const label = (text: string) => main.waitForFunction((expected) => document.querySelector(".floating")?.textContent?.includes(expected), { timeout: 5000 }, text)
+        /** The slide's box once the page has drawn it at `width` and it stands still for two frames. */
+        const drawn = async (width?: number) =>
+            (await main
+                .waitForFunction(
+                    (expected) =>
+                        new Promise((resolve) => {
+                            const read = () => {
+                                const box = document.querySelector(".editArea .slide")!.getBoundingClientRect()
+                                return { left: box.left, top: box.top, width: box.width, height: box.height }
+                            }
+                            const first = read()
+                            requestAnimationFrame(() =>
+                                requestAnimationFrame(() => {
+                                    const second = read()
+                                    const still = JSON.stringify(first) === JSON.stringify(second)
+                                    resolve(still && (expected === null || Math.abs(second.width - expected) < 1) ? second : null)
+                                }),
+                            )
+                        }),
+                    { timeout: 5000 },
+                    width ?? null,
+                )
+                .then((handle) => handle.jsonValue())) as Box
+        /** Scrolls the canvas to one end with the plain wheel and waits until it stands there. */
+        const scrollToEnd = async (end: "start" | "end") => {
+            const area = (await (await main.$(".editArea .droparea"))!.boundingBox())!
+            await main.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
+            const delta = end === "start" ? -20_000 : 20_000
+            await main.mouse.wheel({ deltaX: delta, deltaY: delta })
+            await main.waitForFunction(
+                (atStart) => {
+                    const scroller = document.querySelector(".editArea .droparea")!
+                    const left = atStart ? scroller.scrollLeft : scroller.scrollWidth - scroller.clientWidth - scroller.scrollLeft
+                    const top = atStart ? scroller.scrollTop : scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop
+                    return left < 1 && top < 1
+                },
+                { timeout: 5000 },
+                end === "start",
+            )
+        }
+        const wheelZoomIn = async (pointer: { x: number; y: number }, before: Box, percent: string, factor: number) => {
+            await main.mouse.move(pointer.x, pointer.y)
+            await main.keyboard.down("Control")
+            await main.mouse.wheel({ deltaY: -100 })
+            await main.keyboard.up("Control")
+            await label(percent)
+            const after = await drawn(before.width * factor)
+            // the point of the slide that was under the pointer is under it again
+            const share = { x: (pointer.x - before.left) / before.width, y: (pointer.y - before.top) / before.height }
+            expect(Math.abs(after.left + share.x * after.width - pointer.x)).toBeLessThanOrEqual(2)
+            expect(Math.abs(after.top + share.y * after.height - pointer.y)).toBeLessThanOrEqual(2)
+            return after
+        }
+
+        // 200 %: larger than the area both ways, so the slide starts at the scroll origin
+        await main.click(".floating ::-p-text(500%)")
+        await label("100%")
+        const zoomIn = await main.$('.floating button:has(svg[data-icon="add"])')
+        for (let step = 0; step < 5; step++) await zoomIn!.click()
+        await label("200%")
+        await drawn()
+
+        await scrollToEnd("start")
+        const topLeft = await drawn()
+        await wheelZoomIn({ x: topLeft.left + 4, y: topLeft.top + 4 }, topLeft, "250%", 0.5 / 0.4)
+
+        await scrollToEnd("end")
+        const bottomRight = await drawn()
+        await wheelZoomIn({ x: bottomRight.left + bottomRight.width - 4, y: bottomRight.top + bottomRight.height - 4 }, bottomRight, "333%", 0.4 / 0.3)
     })
 
     it("changes the slide list's columns with Ctrl+wheel within 1 to 4, and adds a slide after the edited one", async () => {

@@ -10,7 +10,7 @@ import { isSlideLocked } from "../show/showCommands.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { editHistory, refreshEditSlide } from "../stores/edit.js"
 import { effects, scenes } from "../stores/output.js"
-import { overlays, shows, showsCache, templates } from "../stores/show.js"
+import { groups, overlays, shows, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { getStyles } from "../utils/styles.js"
 
@@ -207,6 +207,19 @@ export function editedBackground(showId: string | undefined, rowIndex: number | 
         if (media && ((media as { loop?: boolean }).loop === false || (media as { layer?: string }).layer === "foreground")) id = undefined
     }
     return pathOf(id) ? { path: pathOf(id), carried: true } : null
+}
+
+/**
+ * The template that shapes the edited row: the slide's own, else its global group's (a child slide
+ * follows its parent's group), else the show's; "" when none applies.
+ */
+export function editedTemplate(showId: string | undefined, rowIndex: number | null | undefined): string {
+    const show = showId ? get(showsCache)[showId] : undefined
+    if (!show || !showId) return ""
+    const row = rowIndex === null || rowIndex === undefined ? undefined : getLayoutRef(showId)[rowIndex]
+    const slide = row ? show.slides?.[row.id] : undefined
+    const groupId = row ? show.slides?.[row.parent?.id ?? row.id]?.globalGroup : undefined
+    return slide?.settings?.template || (groupId ? get(groups)[groupId]?.template : "") || show.settings?.template || ""
 }
 
 export const ALT_PREVIEW_MS = 300

@@ -2,14 +2,14 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show } from "../../types/Show.js"
 import { activeEdit, activeShow, activePage } from "../stores/app.js"
-import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
+import { groups, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 import { timers } from "../stores/timers.js"
 import { getStyles } from "../utils/styles.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { addItem, DEFAULT_ITEM_STYLE, rearrangeItems } = await import("./items.js")
-const { ALT_PREVIEW_MS, clampZoom, convertBackgroundToMedia, convertMediaItemToBackground, createAltPreview, offersBackgroundTip, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
+const { ALT_PREVIEW_MS, clampZoom, convertBackgroundToMedia, convertMediaItemToBackground, createAltPreview, editedTemplate, offersBackgroundTip, storeSlideStyles, withPendingStyles } = await import("./editPage.js")
 
 // Items made on the edited slide of a loaded show, their order, a drag stored as one undo step and
 // the background made into an item, all through the real history.
@@ -162,6 +162,27 @@ describe("the canvas zoom", () => {
         [0.9, 0.9],
     ])("%d is held at %d", (value, expected) => {
         expect(clampZoom(value)).toBe(expected)
+    })
+})
+
+describe("the template named in the editor's header", () => {
+    // rows: group a (global group "verse") with child a1, group b (no global group), group c ("chorus", no template)
+    const slide = (extra: object) => ({ group: "V", color: null, settings: {}, notes: "", items: [], ...extra })
+    const grouped = (slides: object, showTemplate: string | null) =>
+        ({ ...show([]), settings: { activeLayout: "L", template: showTemplate }, slides, layouts: { L: { name: "", notes: "", slides: [{ id: "a" }, { id: "b" }, { id: "c" }] } } }) as unknown as Show
+
+    it.each<[string, object, string | null, number | null, string]>([
+        ["the slide's own comes first", { a: slide({ globalGroup: "verse", settings: { template: "own" }, children: ["a1"] }), a1: slide({ group: null }), b: slide({}), c: slide({}) }, "show", 0, "own"],
+        ["a child follows its parent's global group", { a: slide({ globalGroup: "verse", children: ["a1"] }), a1: slide({ group: null }), b: slide({}), c: slide({}) }, "show", 1, "verseLook"],
+        ["a child's own beats its group's", { a: slide({ globalGroup: "verse", children: ["a1"] }), a1: slide({ group: null, settings: { template: "childLook" } }), b: slide({}), c: slide({}) }, "show", 1, "childLook"],
+        ["without a group template the show's", { a: slide({}), b: slide({}), c: slide({ globalGroup: "chorus" }) }, "show", 2, "show"],
+        ["nothing applies", { a: slide({}), b: slide({}), c: slide({}) }, null, 1, ""],
+        ["no edited slide: the show's", { a: slide({}), b: slide({}), c: slide({}) }, "show", null, "show"],
+    ])("%s", (_name, slides, showTemplate, row, expected) => {
+        groups.set({ verse: { name: "verse", color: "", default: true, template: "verseLook" }, chorus: { name: "chorus", color: "", default: true } })
+        showsCache.set({ song: grouped(slides, showTemplate) })
+        expect(editedTemplate("song", row)).toBe(expected)
+        groups.set({})
     })
 })
 
