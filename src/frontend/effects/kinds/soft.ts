@@ -26,36 +26,6 @@ function bufferContext(buffer: Buffer): Context2D | null {
     return buffer.getContext("2d") as Context2D | null
 }
 
-/** A small picture and, made on first use, a second one of its size that holds it blurred. */
-interface Blurrable {
-    bufferCanvas: Buffer
-    bufferScale: number
-    blurCanvas?: Buffer
-    blurCtx?: Context2D
-}
-
-/**
- * The small picture blurred as a blur of `px` surface pixels would look once it is stretched over
- * the surface: the blur runs at the picture's own size, where it costs a fraction of a blur of the
- * whole surface (a sixteenth for a quarter-size picture) on a machine that draws without a graphics card.
- */
-function blurredBuffer(r: EffectSurface, state: Blurrable, px: number): Buffer {
-    if (px <= 0) return state.bufferCanvas
-    if (!state.blurCanvas || !state.blurCtx) {
-        const canvas = r.env.createBuffer(state.bufferCanvas.width, state.bufferCanvas.height)
-        const ctx = bufferContext(canvas)
-        if (!ctx) return state.bufferCanvas
-        state.blurCanvas = canvas
-        state.blurCtx = ctx
-    }
-    const b = state.blurCtx
-    b.clearRect(0, 0, state.blurCanvas.width, state.blurCanvas.height)
-    b.filter = `blur(${px * state.bufferScale}px)`
-    b.drawImage(state.bufferCanvas, 0, 0)
-    b.filter = "none"
-    return state.blurCanvas
-}
-
 export function initMeshGradient(r: EffectSurface, item: ItemRecord): void {
     const list = Array.isArray(item.colors) && item.colors.length ? (item.colors as string[]) : MESH_FALLBACK
     const requested = num(item, "density", 0)
@@ -183,9 +153,11 @@ interface Band {
     opacity: number
     noise2D: NoiseFunction2D
 }
-interface Aurora extends Blurrable {
+interface Aurora {
     bands: Band[]
+    bufferCanvas: Buffer
     bufferCtx: Context2D
+    bufferScale: number
 }
 
 const AURORA_COLOURS = ["#00ffcc", "#00ffb7", "#00ff88"]
@@ -266,7 +238,8 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
     const ctx = r.ctx
     ctx.save()
     ctx.globalCompositeOperation = "lighter"
-    ctx.drawImage(blurredBuffer(r, state, 8), 0, 0, r.width, r.height)
+    ctx.filter = "blur(8px)"
+    ctx.drawImage(state.bufferCanvas, 0, 0, r.width, r.height)
     ctx.restore()
 }
 
@@ -282,9 +255,11 @@ interface Blob {
     speedX: number
     speedY: number
 }
-interface Bloom extends Blurrable {
+interface Bloom {
     blobs: Blob[]
+    bufferCanvas: Buffer
     bufferCtx: Context2D
+    bufferScale: number
     blurAmount: number
 }
 
@@ -355,7 +330,8 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
     const ctx = r.ctx
     ctx.save()
     ctx.globalCompositeOperation = "screen"
-    ctx.drawImage(blurredBuffer(r, state, state.blurAmount), 0, 0, r.width, r.height)
+    ctx.filter = `blur(${state.blurAmount}px)`
+    ctx.drawImage(state.bufferCanvas, 0, 0, r.width, r.height)
     ctx.restore()
 }
 
