@@ -1,5 +1,6 @@
 import fs from "node:fs"
 import path from "node:path"
+import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
@@ -10,7 +11,9 @@ import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./sho
 // The editors of overlays and templates in the real app: two overlay items dragged together move
 // each by the drag and one Ctrl+Z puts both back; a template's item dragged on its canvas is stored;
 // a rule added in its style overrides popup (clicks and keys) restyles the matching word on the
-// output window, whose show uses that template; the effect editor's + button adds an item.
+// output window, whose show uses that template; the effect editor's + button adds an item; the
+// menus of effect item rows and scene overlay rows; an effect's colour list; a picture dropped from
+// outside onto the overlay canvas.
 
 const BOX = "left: 50px; top: 88px; width: 1820px; height: 904px;"
 const text = (value: string, style = "font-size: 100px;") => ({ align: "", text: [{ value, style }] })
@@ -90,6 +93,23 @@ afterAll(async () => {
     fixture?.cleanup()
 }, 120_000)
 
+type EffectRecord = { name: string; items: { type: string; hidden?: boolean; colorStops?: string[] }[] }
+const effectItems = async (id: string) => (await readStore<Record<string, EffectRecord>>(main, "effects"))[id].items
+
+/** Opens the context menu of the element and clicks its entry `id`, answering the entry's text first. */
+async function menuEntry(selector: string, id: string, choose = true): Promise<string> {
+    await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+    const target = await main.waitForSelector(selector, { timeout: 10_000 })
+    const box = (await target!.boundingBox())!
+    await main.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" })
+    const entry = await main.waitForSelector(`.contextMenu .item[data-id="${id}"]`, { timeout: 5000 })
+    const text = (await entry!.evaluate((element) => element.textContent ?? "")).trim()
+    if (choose) await entry!.click()
+    else await main.keyboard.press("Escape")
+    await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+    return text
+}
+
 describe("the overlay and template editors of the real app", () => {
     it("drags two selected overlay items together, each by the drag, and one Ctrl+Z puts both back", async () => {
         await openEditor("overlay", "lower", 2)
@@ -165,5 +185,82 @@ describe("the overlay and template editors of the real app", () => {
         await card!.click()
         await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
         await until(async () => (await count()) === before + 1, 10_000)
+    })
+
+    it("hides, duplicates and deletes effect items from their rows' menu, and edits an aurora's colour list", async () => {
+        const all = await readStore<Record<string, EffectRecord>>(main, "effects")
+        await setStore(main, "effects", { ...all, sky: { name: "Sky", items: [{ type: "snow" }, { type: "aurora", colorStops: ["#00ffcc", "#00ffb7", "#00ff88"] }] } })
+        await setStore(main, "activeEdit", { type: "effect", id: "sky", slide: null, items: [] })
+        await setStore(main, "activePage", "edit")
+        const row = (index: number) => `[data-effect-tools="sky"] [data-item="${index}"] .head .name`
+        await main.waitForSelector(row(1), { timeout: 15_000 })
+
+        expect(await menuEntry(row(0), "hide")).toBe("Hide")
+        await until(async () => (await effectItems("sky"))[0].hidden === true, 10_000)
+        // a hidden item's entry shows it again
+        expect(await menuEntry(row(0), "hide", false)).toBe("Show")
+        await menuEntry(row(1), "duplicate")
+        await until(async () => (await effectItems("sky")).map((item) => item.type).join() === "snow,aurora,aurora", 10_000)
+        await main.waitForSelector(row(2), { timeout: 10_000 })
+        await menuEntry(row(2), "delete")
+        await until(async () => (await effectItems("sky")).length === 2, 10_000)
+
+        // the aurora's form: its colour list unfolds, takes a colour and gives one up
+        await main.click(row(1))
+        const list = `[data-effect-tools="sky"] [data-item="1"] .colors`
+        await (await main.waitForSelector(`${list} .bar`, { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector(`${list} button.add`, { timeout: 5000 }))!.click()
+        await until(async () => (await effectItems("sky"))[1].colorStops?.length === 4, 10_000)
+        const stops = (await effectItems("sky"))[1].colorStops!
+        expect(stops.slice(0, 3)).toEqual(["#00ffcc", "#00ffb7", "#00ff88"])
+        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, { timeout: 5000 }, `${list} button.delete`)
+        await main.click(`${list} button.delete`)
+        await until(async () => (await effectItems("sky"))[1].colorStops?.join() === [...stops.slice(1)].join(), 10_000)
+        expect((await effectItems("sky"))[0].type).toBe("snow")
+    })
+
+    it("hides an overlay of a scene from its row's menu in one undo step, and opens it for editing", async () => {
+        type SceneRecord = { content: { overlays: string[]; hiddenOverlays: string[] } }
+        const hidden = async () => (await readStore<Record<string, SceneRecord>>(main, "scenes")).hall.content.hiddenOverlays
+        await setStore(main, "scenes", { hall: { name: "Hall", bindings: [], content: { media: null, style: "", overlays: ["lower"], hiddenOverlays: [] } } })
+        await setStore(main, "activeEdit", { type: "scene", id: "hall", slide: null, items: [] })
+        await setStore(main, "activePage", "edit")
+        const row = '[data-scene-tools] .overlayRow[data-overlay="lower"] .name'
+        await main.waitForSelector(row, { timeout: 15_000 })
+
+        await menuEntry(row, "hide")
+        await until(async () => (await hidden()).join() === "lower", 10_000)
+        expect(await menuEntry(row, "hide", false)).toBe("Show")
+        await main.mouse.click(5, 5)
+        await chord(main, "Control", "KeyZ")
+        await until(async () => (await hidden()).length === 0, 10_000)
+        await menuEntry(row, "edit")
+        await until(async () => {
+            const edit = await readStore<{ type?: string; id?: string }>(main, "activeEdit")
+            return edit.type === "overlay" && edit.id === "lower"
+        }, 10_000)
+    })
+
+    it("adds a picture dropped from outside onto the overlay canvas as an item of the overlay", async () => {
+        await openEditor("overlay", "lower", 2)
+        const png = new PNG({ width: 4, height: 4 })
+        png.data.fill(180)
+        const file = path.join(fixture.dataFolder, "dropped.png")
+        fs.writeFileSync(file, PNG.sync.write(png))
+        const area = await main.$eval('[data-editor="overlay"] [data-drop-area="edit"]', (element) => element.getBoundingClientRect().toJSON() as DOMRect)
+        const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 }
+        const cdp = await main.createCDPSession()
+        try {
+            const data = { items: [], files: [file], dragOperationsMask: 1 }
+            for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: at.x, y: at.y, data })
+        } finally {
+            await cdp.detach().catch(() => {})
+        }
+        type OverlayItems = Record<string, { items: { type: string; src?: string }[] }>
+        await until(async () => (await readStore<OverlayItems>(main, "overlays")).lower.items.length === 3, 10_000)
+        const added = (await readStore<OverlayItems>(main, "overlays")).lower.items[2]
+        expect([added.type, path.basename(added.src ?? "")]).toEqual(["media", "dropped.png"])
+        expect(fs.readFileSync(added.src!)).toEqual(fs.readFileSync(file))
+        await main.waitForFunction(() => document.querySelectorAll('[data-editor="overlay"] .editItem.item').length === 3, { timeout: 10_000 })
     })
 })

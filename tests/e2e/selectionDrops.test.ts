@@ -41,8 +41,14 @@ const along = (box: DOMRect, share: number, direction: "row" | "column"): Point 
 const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", at: Point) =>
     cdp.send("Input.dispatchMouseEvent", { type, x: at.x, y: at.y, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1 })
 
-/** Presses at `from`, drags, and drops at `to` through the browser's own drag events. */
-async function drag(from: Point, to: () => Promise<Point>) {
+const noDimming = async () => !(await page.$(".dropAreaOverlay"))
+
+/**
+ * Presses at `from`, drags, and drops at `to` through the browser's own drag events, once `settled`
+ * holds: by default once no area is dimmed any more (an area whose entries take the drop dims itself
+ * only until the pointer rests inside it).
+ */
+async function drag(from: Point, to: () => Promise<Point>, settled: () => Promise<boolean> = noDimming) {
     await cdp.send("Input.setInterceptDrags", { enabled: true })
     const intercepted = new Promise<unknown>((resolve, reject) => {
         cdp.once("Input.dragIntercepted", (event) => resolve(event.data))
@@ -54,12 +60,11 @@ async function drag(from: Point, to: () => Promise<Point>) {
         for (let step = 1; step <= 4; step++) await mouse("mouseMoved", { x: from.x + step * 4, y: from.y + step * 4 })
         const data = (await intercepted) as never
         // the entries lay their drop zones over themselves once the drag started
-        await until(() => page.$(".TriggerBlock"))
+        await until(async () => !!(await page.$(".TriggerBlock")))
         let target = await to()
         await cdp.send("Input.dispatchDragEvent", { type: "dragEnter", x: target.x, y: target.y, data })
         await cdp.send("Input.dispatchDragEvent", { type: "dragOver", x: target.x, y: target.y, data })
-        // an area whose entries take the drop dims itself only until the pointer rests inside it
-        await until(async () => !(await page.$(".dropAreaOverlay")))
+        await until(settled)
         target = await to()
         for (const type of ["dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
     } finally {
@@ -173,6 +178,35 @@ describe("drops and the clipboard in the main window", () => {
         expect(items.map((item) => item.type ?? "show")).toEqual(["show", "image", "show"])
         expect(items[1].name).toBe("cross")
         expect(fs.readFileSync(items[1].id)).toEqual(fs.readFileSync(file))
+    })
+
+    it("files a drawer show under the category button it is dropped on, and makes a template of a slide dropped on the templates page", async () => {
+        await setStore("categories", { songs: { name: "Songs", icon: "song" }, hymns: { name: "Hymns", icon: "song" } })
+        const grace = await page.waitForSelector("xpath///div[contains(@class,'selectElem') and @id='show_drawer'][.//*[contains(text(),'Amazing Grace')]]")
+        const source = (await grace!.boundingBox())!
+        const hymns = async () => {
+            const box = await centre('.selectElem [data-entry="hymns"]')
+            return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+        }
+        // the project list, which takes a show as a whole, stays dimmed: the pointer never enters it
+        await drag({ x: source.x + source.width / 2, y: source.y + source.height / 2 }, hymns, async () => !(await page.$('[data-drop-area="navigation"].dropAreaHover')))
+        await until(async () => ((await readStore(page, "shows")) as Record<string, { category: string | null }>).grace.category === "hymns")
+        const others = (await readStore(page, "shows")) as Record<string, { category: string | null }>
+        expect([others.five.category, others.other.category]).toEqual([null, null])
+
+        await setStore("templates", {})
+        await setStore("activeDrawerTab", "templates")
+        await setStore("drawerTabsData", { templates: { enabled: true, activeSubTab: "all" } })
+        const pageArea = '[data-drop-area="templates"]'
+        await page.waitForSelector(pageArea)
+        const card = await centre(".slides .selectElem#slide", 2)
+        await drag({ x: card.x + card.width / 2, y: card.y + card.height / 2 }, async () => {
+            const box = await centre(pageArea)
+            return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+        }, async () => !!(await page.$(`${pageArea}.dropAreaHover`)))
+        await until(async () => Object.keys((await readStore(page, "templates")) as object).length === 1)
+        const [made] = Object.values((await readStore(page, "templates")) as Record<string, { name: string; category: string | null }>)
+        expect([made.name, made.category]).toEqual(["C", null])
     })
 
     it("tells the operator when the clipboard may not be read for a paste into a text field", async () => {

@@ -25,6 +25,7 @@ const { toggleBinding } = await import("./bindCommands.js")
 const { categoryKind } = await import("./showCommands.js")
 const { undo } = await import("../show/history.js")
 const { ShowObj } = await import("../show/skeleton.js")
+const { evaluateEntry } = await import("./rules.js")
 
 const sel = (id: string | null, ...data: unknown[]): Selected => ({ id: id as Selected["id"], data })
 /** The parts of a clicked element the commands read: classes, id and data attributes. */
@@ -308,6 +309,17 @@ describe("delete, duplicate and hide of things known by the clicked element", ()
         menuClick("delete", true, null, item(1), sel(null))
         menuClick("hide", true, null, item(1), sel(null))
         expect(get(effects).fx.items).toEqual([{ type: "a" }, { type: "b", hidden: true }])
+        // the entry offers to show again what is hidden
+        const label = (elem: HTMLElement) => {
+            const record = { label: "profile.hide" }
+            evaluateEntry("hide", record, elem)
+            return record.label
+        }
+        expect([label(item(0)), label(item(1))]).toEqual(["profile.hide", "profile.show"])
+        scenes.set({ sc: { name: "S", bindings: [], content: { hiddenOverlays: ["ov"] } } } as never)
+        activeEdit.set({ type: "scene", id: "sc", slide: null, items: [] })
+        const row = (overlayId: string) => element("context #scene_overlay", "", { "data-overlay-id": overlayId })
+        expect([label(row("ov")), label(row("other"))]).toEqual(["profile.show", "profile.hide"])
     })
 
     it("hides an overlay of the edited scene in one undo step", () => {

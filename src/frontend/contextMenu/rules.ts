@@ -3,7 +3,7 @@ import type { LayoutRef } from "../../types/Show.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { activeEdit, activePage, activeShow, spellcheck } from "../stores/app.js"
 import { disabledServers } from "../stores/clients.js"
-import { colorbars, forceClock, livePrepare, outputs } from "../stores/output.js"
+import { colorbars, effects, forceClock, livePrepare, outputs, scenes } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
 import { special } from "../stores/settings.js"
@@ -145,6 +145,15 @@ export const conditions: { [id: string]: Rule } = {
     text_select_all: ({ state, later }) => later(() => (state.hide = !!get(spellcheck)?.suggestions?.length)),
     toggle_output: ({ state, contextElem }) => {
         state.disabled = !!contextOutput(contextElem)?.invisible
+    },
+    // the row of an effect item or of a scene's overlay offers to show again what is hidden
+    hide: ({ contextElem, record }) => {
+        const classes = contextElem?.getAttribute("class") ?? ""
+        const editedId = get(activeEdit).id ?? ""
+        let hidden = false
+        if (classes.includes("#effect_item")) hidden = !!get(effects)[editedId]?.items?.[Number(contextElem?.getAttribute("data-index") ?? contextElem?.id.replace(/^#/, ""))]?.hidden
+        else if (classes.includes("#scene_overlay")) hidden = !!get(scenes)[editedId]?.content?.hiddenOverlays?.includes(contextElem?.getAttribute("data-overlay-id") ?? "")
+        record.label = hidden ? "profile.show" : "profile.hide"
     },
     hide_from_preview: ({ state, contextElem, record }) => {
         state.enabled = !!contextOutput(contextElem)?.hideFromPreview

@@ -195,6 +195,26 @@ describe("the kinds", () => {
         expect([kept.rayCount, kept.rayLength, kept.rayWidth]).toEqual([3, 10, 1])
     })
 
+    it("a rainbow draws its blurred bows once and then only the kept picture, again after a change of its width", () => {
+        const buffers: ReturnType<typeof fakeCanvas>[] = []
+        const createBuffer = (width: number, height: number) => {
+            const made = fakeCanvas()
+            Object.assign(made.canvas, { width, height })
+            buffers.push(made)
+            return made.canvas
+        }
+        const item = { type: "rainbow", bandWidth: 30 }
+        const { renderer, calls } = drawn([item], 3, { createBuffer })
+        const strokes = () => buffers.flatMap((buffer) => buffer.calls.filter((call) => call.name === "stroke"))
+        expect(strokes().map((call) => call.filter)).toEqual(["blur(8px)", "blur(8px)"])
+        expect(calls.filter((call) => call.name === "drawImage").map((call) => call.args[0])).toEqual(Array(3).fill(buffers[0].canvas))
+        expect(calls.some((call) => call.name === "stroke")).toBe(false)
+        renderer.updateItems([{ ...item, bandWidth: 60 }] as EffectItem[])
+        renderer.frame(1)
+        expect(strokes()).toHaveLength(4)
+        expect(calls.at(-1)?.args[0]).toBe(buffers[1].canvas)
+    })
+
     it("a spotlight with amplitude 0 stands still whatever its sway speed", () => {
         const { calls } = drawn([{ type: "spotlight", x: 0.5, y: 0, length: 2000, baseWidth: 1000, swayAmplitude: 0, swaySpeed: 5, color: "#ff00ff" }], 20)
         const turns = calls.filter((call) => call.name === "rotate").map((call) => call.args[0] as number)

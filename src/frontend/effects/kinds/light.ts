@@ -1,4 +1,4 @@
-import type { EffectSurface, ItemRecord } from "../surface.js"
+import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
 import { getCycleTime } from "./sky.js"
 import { num, text } from "./types.js"
 
@@ -247,12 +247,31 @@ const SECONDARY_BOW: readonly [number, string][] = [
     [1, "rgba(148, 0, 211, 0)"],
 ]
 
+// the rainbow stands still: its blurred bows are drawn once per surface size, place and width and
+// kept, since a blur over the whole surface each frame is the dearest thing a frame could do
+const rainbowPictures = new WeakMap<EffectSurface, Map<string, Buffer>>()
+
 export function drawRainbow(r: EffectSurface, item: ItemRecord): void {
-    const ctx = r.ctx
-    const cx = 0.5 * r.width
     const cy = r.height * (Math.min(num(item, "offset", 0.2), 0.86) + 1.42)
-    const outer = 1.5 * r.height
     const band = num(item, "bandWidth", 30)
+    let cache = rainbowPictures.get(r)
+    if (!cache) rainbowPictures.set(r, (cache = new Map()))
+    const key = `${r.width}x${r.height}:${cy}:${band}`
+    let picture = cache.get(key)
+    if (!picture) {
+        const made = r.env.createBuffer(r.width, r.height)
+        const ctx = made.getContext("2d") as Context2D | null
+        if (!ctx) return
+        drawBows(r, ctx, cy, band)
+        if (cache.size > 4) cache.clear()
+        cache.set(key, (picture = made))
+    }
+    r.ctx.drawImage(picture, 0, 0)
+}
+
+function drawBows(r: EffectSurface, ctx: Context2D, cy: number, band: number): void {
+    const cx = 0.5 * r.width
+    const outer = 1.5 * r.height
     const bow = (radius: number, stops: readonly [number, string][]) => {
         const stroked = radius - 3.5 * band
         if (stroked < 0) return
