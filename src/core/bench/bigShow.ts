@@ -44,21 +44,26 @@ const WATCH_FRAMES = `(() => {
 
 type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }
 
+/** The functions of a CPU profile by the share of samples spent in them, the most first. */
+export function printOwnTime(nodes: readonly ProfileNode[], count: number) {
+    const own = new Map<string, number>()
+    for (const node of nodes) {
+        const where = `${node.callFrame.functionName || "(anonymous)"} ${path.basename(node.callFrame.url)}:${node.callFrame.lineNumber}`
+        own.set(where, (own.get(where) ?? 0) + (node.hitCount ?? 0))
+    }
+    const total = [...own.values()].reduce((sum, hits) => sum + hits, 0)
+    for (const [where, hits] of [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, count)) console.log(`  ${((100 * hits) / total).toFixed(1).padStart(5)} %  ${where}`)
+}
+
 /** With LUMORA_BENCH_PROFILE set, the functions the main window spent the steps in, by own time. */
-async function startProfile(main: Page): Promise<() => Promise<void>> {
+export async function startProfile(main: Page): Promise<() => Promise<void>> {
     if (!process.env.LUMORA_BENCH_PROFILE) return async () => {}
     const session = await main.createCDPSession()
     await session.send("Profiler.enable")
     await session.send("Profiler.start")
     return async () => {
         const { profile } = (await session.send("Profiler.stop")) as unknown as { profile: { nodes: ProfileNode[] } }
-        const own = new Map<string, number>()
-        for (const node of profile.nodes) {
-            const where = `${node.callFrame.functionName || "(anonymous)"} ${path.basename(node.callFrame.url)}:${node.callFrame.lineNumber}`
-            own.set(where, (own.get(where) ?? 0) + (node.hitCount ?? 0))
-        }
-        const total = [...own.values()].reduce((sum, hits) => sum + hits, 0)
-        for (const [where, hits] of [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${((100 * hits) / total).toFixed(1).padStart(5)} %  ${where}`)
+        printOwnTime(profile.nodes, 25)
         await session.detach()
     }
 }

@@ -1,7 +1,9 @@
 import fs from "node:fs"
 import path from "node:path"
+import { Session } from "node:inspector/promises"
 import { monitorEventLoopDelay } from "node:perf_hooks"
 import type { Page } from "puppeteer-core"
+import { printOwnTime, startProfile } from "./bigShow.js"
 import { loadAverage, spread, spreadFigure } from "./figures.js"
 import { LIBRARY_SONGS, makeBenchHome, writeSlideShow, SLIDE_SHOW_SLIDES, slideWord } from "./program.js"
 
@@ -100,6 +102,21 @@ function saveInPage(page: Page, showId: string | null): Promise<number> {
     }, showId)
 }
 
+/** With LUMORA_BENCH_PROFILE set, the core's own functions by own time over the saves (its idle included). */
+async function startCoreProfile(): Promise<() => Promise<void>> {
+    if (!process.env.LUMORA_BENCH_PROFILE) return async () => {}
+    const session = new Session()
+    session.connect()
+    await session.post("Profiler.enable")
+    await session.post("Profiler.start")
+    return async () => {
+        const { profile } = await session.post("Profiler.stop")
+        console.log("    the core's process over these saves, by own time:")
+        printOwnTime(profile.nodes, 20)
+        session.disconnect()
+    }
+}
+
 async function benchSave(page: Page) {
     const outsideBrowser = (files: string[]) => files.filter((file) => !file.includes(`${path.sep}browser${path.sep}`))
     // A new library's first save writes the first content of its stores (settings, themes, templates...),
@@ -115,6 +132,9 @@ async function benchSave(page: Page) {
 
     const rounds: number[] = []
     const written: string[][] = []
+    // with LUMORA_BENCH_PROFILE set, where the main window and the core spend these saves (the pauses between them show as idle)
+    const stopProfile = await startProfile(page)
+    const stopCoreProfile = await startCoreProfile()
     for (let round = 0; round < 6; round++) {
         const id = `id${100 + round}`
         await page.evaluate((showId) => (globalThis as unknown as Hook).lumoraDebug.loadShows([showId]), id)
@@ -124,6 +144,8 @@ async function benchSave(page: Page) {
         await new Promise((resolve) => setTimeout(resolve, 200))
         written.push(outsideBrowser(writtenSince(home.home, since)))
     }
+    await stopProfile()
+    await stopCoreProfile()
     const core = coreSaves.slice(-rounds.length)
     spreadFigure(`save with one changed show among ${LIBRARY_SONGS}, in the core (from the record's arrival to the saved report)`, core.map((entry) => entry.ms), "50 ms")
     console.log(`    each save in the core, in order: ${core.map((entry) => `${entry.ms.toFixed(1)} ms`).join(", ")}; files written by each: ${written.map((files) => files.length).join(", ")}`)

@@ -13,7 +13,8 @@ vi.mock("../windows.js", () => ({ getMainWindow: () => mainWindow, setAutoProfil
 const { setupStores } = await import("../data/setup.js")
 const { _store } = await import("../data/stores.js")
 const { getDataFolderPath } = await import("../data/files.js")
-const { currentlyDeletedShows } = await import("../data/save.js")
+const { save } = await import("../data/save.js")
+const { forgetCarriedDeletions, noteDeletedShows, pendingDriveDeletions } = await import("../data/pendingDeletions.js")
 const { useProviderSettings } = await import("../contentProviders/base/settings.js")
 const drive = await import("./drive.js")
 
@@ -64,7 +65,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
     pushed.length = 0
-    currentlyDeletedShows.length = 0
+    forgetCarriedDeletions(new Set(pendingDriveDeletions()))
     standIn.fail.upload = standIn.fail.list = false
 })
 
@@ -162,17 +163,40 @@ describe("a Drive sync run", () => {
     it("keeps a deletion whose upload failed until an upload carries it", async () => {
         writeShow("s1", "Kept", 1000)
         putCloudShows({ s1: record("Kept", 1000), s9: record("Deleted here", 1000) }, Date.now() - 60_000)
-        currentlyDeletedShows.push("s9")
+        noteDeletedShows(["s9"])
         standIn.fail.upload = true
         const failed = await drive.syncDataDrive(request())
         expect("changes" in failed && failed.changes).toContainEqual({ type: "show", action: "upload_failed", name: "SHOWS_CONTENT.json" })
-        expect(currentlyDeletedShows).toEqual(["s9"])
+        expect(pendingDriveDeletions()).toEqual(["s9"])
         expect(cloudShows().s9).toEqual(record("Deleted here", 1000))
         standIn.fail.upload = false
         await drive.syncDataDrive(request())
-        expect(currentlyDeletedShows).toEqual([])
+        expect(pendingDriveDeletions()).toEqual([])
         expect(cloudShows().s9).toEqual({ deleted: true, name: "Deleted here" })
         expect(fs.existsSync(path.join(shows, "Deleted here.show"))).toBe(false)
+    })
+
+    it("carries a deletion saved before a quit in the next start's first upload", async () => {
+        writeShow("s7", "Deleted before quit", 1000, 60_000)
+        putCloudShows({ s7: record("Deleted before quit", 1000) }, Date.now() - 60_000)
+        await save({ deletedShows: [{ id: "s7", name: "Deleted before quit" }], customTriggers: {} })
+        expect(fs.existsSync(path.join(shows, "Deleted before quit.show"))).toBe(false)
+
+        // the next start: every module loaded afresh, the stores read again from the same data folder
+        vi.resetModules()
+        try {
+            ;(await import("../utils/ports.js")).usePorts({ notify: () => {}, notifyAnswer: () => {} })
+            await (await import("../data/setup.js")).setupStores()
+            ;(await import("../contentProviders/base/settings.js")).useProviderSettings({ driveApiUrl: standIn.url, driveTokenUrl: standIn.tokenUrl })
+            const nextStart = await import("./drive.js")
+            expect(await nextStart.authenticate(standIn.key)).toEqual({ status: "connected" })
+            await nextStart.syncDataDrive(request())
+            expect(cloudShows().s7).toEqual({ deleted: true, name: "Deleted before quit" })
+            expect((await import("../data/pendingDeletions.js")).pendingDriveDeletions()).toEqual([])
+            nextStart.disconnectDrive()
+        } finally {
+            ;(await import("../contentProviders/base/settings.js")).useProviderSettings(null)
+        }
     })
 
     it("merges projects on both sides by modified, and a download-only run uploads nothing", async () => {

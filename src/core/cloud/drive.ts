@@ -6,8 +6,8 @@ import type { StoreId } from "../../types/Core.js"
 import { isMainId } from "../../types/IPC/Main.js"
 import { Channel, DriveMessage } from "../../types/IPC/Channels.js"
 import { providerSetting } from "../contentProviders/base/settings.js"
-import { currentlyDeletedShows } from "../data/save.js"
 import { getDataFolderPath, tryWriteFile } from "../data/files.js"
+import { forgetCarriedDeletions, pendingDriveDeletions } from "../data/pendingDeletions.js"
 import { getShowsFolder, isShowFileName, loadShows, showFilePath, trimShow } from "../data/shows.js"
 import { _store, getStore } from "../data/stores.js"
 import { senderKind } from "../IPC/senders.js"
@@ -340,7 +340,7 @@ async function syncAllShows(state: RunState) {
     const merged: Record<string, unknown> = { ...local }
     for (const [id, record] of Object.entries(cloudMap)) if (isRecord(record)) merged[id] = record
     // the deletions this upload carries; any made while it runs wait for the next one
-    const deletions = new Set(currentlyDeletedShows)
+    const deletions = new Set(pendingDriveDeletions())
     const newCloud: Record<string, unknown> = {}
     const counts = { download: 0, upload: 0 }
 
@@ -352,7 +352,7 @@ async function syncAllShows(state: RunState) {
     const ok = await uploadFile({ name: SHOWS_FILE, parent: mainFolderId, content: JSON.stringify(newCloud) }, file?.id)
     if (ok) {
         // only an upload that reached the folder has told the others of these deletions
-        for (let index = currentlyDeletedShows.length - 1; index >= 0; index--) if (deletions.has(currentlyDeletedShows[index])) currentlyDeletedShows.splice(index, 1)
+        forgetCarriedDeletions(deletions)
         state.changes.push({ type: "show", action: "upload", name: SHOWS_FILE, count: counts.upload })
     } else state.changes.push({ type: "show", action: "upload_failed", name: SHOWS_FILE })
 }

@@ -142,6 +142,12 @@ export class SyncLedger {
         if (entry.length >= devices) delete map[id]
     }
 
+    /** Whether the team's devices, deletions or creations differ from the cloud's ledger: the others must hear of it. */
+    differsFromCloud(): boolean {
+        const cloud = this.cloudChanges ?? emptyChanges()
+        return (["devices", "deleted", "created"] as const).some((field) => JSON.stringify(this.changes[field]) !== JSON.stringify(cloud[field]))
+    }
+
     /** An item the cloud holds. */
     resolveCloudEntry(storeId: string, key: string, hasLocal: boolean, cloudIsNewer = false): { action: EntryAction } {
         if (!hasLocal) {

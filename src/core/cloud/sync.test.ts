@@ -161,6 +161,33 @@ describe("a merge run", () => {
         expect(Object.keys(await cloudEntries())).toContain("SHOWS/Own.show")
     })
 
+    it("a show deleted on the second device of a team goes on the first, which uploaded the team's first archive", async () => {
+        // A starts the team's data; B joins and takes it
+        resetSyncState("A")
+        writeLocalShow("grace", "Grace", 1000)
+        expect((await syncData(request("merge"))).success).toBe(true)
+        await settleBackup()
+        expect((JSON.parse((await cloudEntries())["changes.json"]) as Changes).devices).toEqual(["A"])
+        resetSyncState("B")
+        fs.rmSync(path.join(shows, "Grace.show"))
+        expect((await syncData(request("merge"))).success).toBe(true)
+        await settleBackup()
+        expect(localShows()).toEqual(["Grace.show"])
+        // B deletes it and syncs; A, which still has it, syncs twice
+        fs.rmSync(path.join(shows, "Grace.show"))
+        expect((await syncData(request("merge"))).success).toBe(true)
+        await settleBackup()
+        expect((JSON.parse((await cloudEntries())["changes.json"]) as Changes).deleted).toEqual({ "SHOWS_CONTENT_Grace.show": ["B"] })
+        resetSyncState("A")
+        writeLocalShow("grace", "Grace", 1000)
+        for (let run = 0; run < 2; run++) {
+            expect((await syncData(request("merge"))).success).toBe(true)
+            await settleBackup()
+            expect(localShows()).toEqual([])
+            expect(Object.keys(await cloudEntries()).filter((name) => name.startsWith("SHOWS/"))).toEqual([])
+        }
+    })
+
     it.each([
         ["no provider", { ...request("merge"), id: "other" as never }, null, "Sync provider not available. Try connecting again."],
         ["a corrupt archive", request("merge"), "corrupt", "Could not read the downloaded cloud data. Please try again."],

@@ -198,6 +198,9 @@ class Run {
     }
 
     async upload(): Promise<{ success: boolean; error?: string }> {
+        // the device that uploads is one of the team's: the first upload to a team lists its device too,
+        // or the next device counts itself the only one and records none of its deletions
+        if (!CHANGES.devices.includes(getDeviceId())) CHANGES.devices.push(getDeviceId())
         const archive = await compressUserData(CHANGES, getDeviceId())
         const uploaded = archive ? await this.storage.uploadData(this.request.teamId, archive) : false
         if (!uploaded) {
@@ -247,7 +250,10 @@ class Run {
         }
         await this.localOnly(getDataFolderPath("scriptures"), this.cloudBibles, "BIBLES", () => true)
 
-        if (this.readOnly || this.guardTime !== null || !(this.localData || this.ledger.localMergedIn)) {
+        // a ledger changed by this run goes up even with no data of this device's own: a device new to the
+        // team must be listed (or its next run counts it new again and undoes its deletions), and a
+        // deletion made here, or taken from another device, must reach the others
+        if (this.readOnly || this.guardTime !== null || !(this.localData || this.ledger.localMergedIn || this.ledger.differsFromCloud())) {
             if (this.guardTime !== null) setCacheSync("cloudMergeGuard", { ...cacheSync("cloudMergeGuard"), [getMergeGuardKey(this.request.churchId, this.request.teamId)]: this.guardTime })
             return { success: true }
         }

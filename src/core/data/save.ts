@@ -11,6 +11,7 @@ import { defaultSettings, defaultSyncedSettings } from "./defaults.js"
 import { storeFilesData } from "./storeTable.js"
 import { safeStoreSet, writeStoreWithRetries, _store } from "./stores.js"
 import { noteWholeTextCache, readTextCacheChanges, saveTextCache } from "./textCache.js"
+import { noteDeletedShows } from "./pendingDeletions.js"
 
 // One save: the interface's whole persistent state in one record. Only what changed is written;
 // every failure stays local to its file, and the interface always hears that the save finished,
@@ -36,9 +37,6 @@ const SAVED_STORES: ReadonlySet<StoreId> = new Set<StoreId>([
 
 /** Stores whose real edit time cloud sync tracks. */
 const TRACK_FILE_MODIFIED: ReadonlySet<StoreId> = new Set<StoreId>(["EVENTS", "THEMES", "MEDIA"])
-
-/** Ids of shows deleted since the last drive sync. */
-export const currentlyDeletedShows: string[] = []
 
 let saving = false
 
@@ -269,6 +267,7 @@ function saveShows(cache: unknown, folder: string, unwritten: Unwritten) {
 
 function deleteShowFiles(deleted: unknown, droppedRenames: ShowRename[], cache: unknown, folder: string) {
     const loaded = isRecord(cache) ? cache : {}
+    const removed: string[] = []
     for (const entry of Array.isArray(deleted) ? deleted : []) {
         if (!isRecord(entry) || typeof entry.id !== "string" || !entry.id) continue
         const id = entry.id
@@ -280,9 +279,10 @@ function deleteShowFiles(deleted: unknown, droppedRenames: ShowRename[], cache: 
             if (!file || !fs.existsSync(file)) continue
             const pair = parseShow(readFile(file))
             if (!pair || pair[0] !== id) continue
-            if (deleteFile(file)) currentlyDeletedShows.push(id)
+            if (deleteFile(file)) removed.push(id)
         }
     }
+    noteDeletedShows(removed)
 }
 
 function renamesOf(value: unknown): ShowRename[] {
