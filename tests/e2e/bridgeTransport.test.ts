@@ -1,3 +1,4 @@
+import type { CDPSession } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import type { WebSocket as CoreSocket } from "ws"
 import { closeApp } from "../../src/core/app.js"
@@ -291,6 +292,37 @@ describe("large messages", () => {
             expect(back).toEqual([1, 2, 3, 4, 5].map((n) => ({ n, sameText: true, sameBytes: true, sameSamples: true })))
         } finally {
             stop()
+        }
+    }, 60_000)
+
+    it("are not copied into the page's protocol connection, where they would hold up its captures and scripts", async () => {
+        // a DeckLink input sends frames of 8 MB 30 times a second: copied as network events they kept
+        // a busy machine's page captures waiting for minutes
+        const client = (main.page as unknown as { _client(): CDPSession })._client()
+        const copied: string[] = []
+        const events = ["Network.webSocketFrameReceived", "Network.webSocketFrameSent"] as const
+        const listeners = events.map((name) => {
+            const listener = () => copied.push(name)
+            client.on(name, listener)
+            return [name, listener] as const
+        })
+        try {
+            const taken = main.page.evaluate(
+                () =>
+                    new Promise<number>((resolve) => {
+                        const scope = globalThis as Scope & { api: { receive: (channel: string, run: (payload: unknown) => void, id?: string) => void } }
+                        scope.api.receive("TEST_FRAME", (payload) => resolve((payload as { bytes: Uint8Array }).bytes.length), "bridge-test-frame")
+                    }),
+            )
+            // the page listens before the frame goes: the session runs its scripts in turn
+            await main.page.evaluate(() => 0)
+            main.send("TEST_FRAME", { bytes: Buffer.alloc(2_000_000, 7) })
+            expect(await taken).toBe(2_000_000)
+            // a round trip after the frame: the events of its messages would have come before its answer
+            await main.page.evaluate(() => 1)
+            expect(copied).toEqual([])
+        } finally {
+            for (const [name, listener] of listeners) client.off(name, listener)
         }
     }, 60_000)
 })

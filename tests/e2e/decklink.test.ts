@@ -111,10 +111,7 @@ describe("an output on a DeckLink card", () => {
         expect([...fives]).toEqual([8008])
     }, 120_000)
 
-    // skipped for now: passes on a quiet machine and mostly under stress-ng, but now and then under load the
-    // playback channel is scheduled no frame after its first 18 or so (the window stays live and its canvas
-    // shows the bars), so the bars never reach the card; where the frames stop is not found yet
-    it.skip("lists the binding's input in the media drawer, and a click shows its colour bars on the output", async () => {
+    it("lists the binding's input in the media drawer, and a click shows its colour bars on the output", async () => {
         await main.click('.drawerBar .tab[data-tab="media"]')
         const tab = await until(() => main.evaluateHandle(() => Array.from(document.querySelectorAll(".navigation .tab")).find((t) => t.textContent?.includes("Live inputs")) ?? null).then((h) => h.asElement() ?? undefined), 15_000)
         await (tab as unknown as { click(): Promise<void> }).click()
@@ -141,8 +138,8 @@ describe("an output on a DeckLink card", () => {
         await until(() => BMD_RECEIVERS.size === 0 && binding().captureChannels[0].stopped, 30_000)
     }, 180_000)
 
-    // skipped with the check before it, which leaves the channel playing
-    it.skip("stops the playback channel when DeckLink is switched off", async () => {
+    // after the check before it, which leaves the channel playing
+    it("stops the playback channel when DeckLink is switched off", async () => {
         const playing = binding().playbackChannels.filter((c: TestPlaybackChannel) => !c.stopped)
         expect(playing.length).toBe(1)
         await openOutputsTab()

@@ -406,6 +406,7 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
         let browserWindowId: number | null = null
         try {
             page = (await target.page()) as Page
+            await stopNetworkEvents(page)
             pageSession = await page.createCDPSession()
             if (!headless) {
                 const found = (await session.send("Browser.getWindowForTarget", { targetId: targetIdOf(target) })) as { windowId: number }
@@ -613,3 +614,14 @@ function hexToRgba(color: string): { r: number; g: number; b: number; a: number 
     return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: match[2] === undefined ? 1 : parseInt(match[2], 16) / 255 }
 }
 
+
+/**
+ * Puppeteer follows each page's network traffic for request events that nothing here listens to. With
+ * it on, the browser copies every message of the page's bridge socket into the protocol connection
+ * (a DeckLink input sends 8 MB frames, 30 a second): every other command to that page, its captures
+ * too, then waits behind them for minutes on a busy machine.
+ */
+export async function stopNetworkEvents(page: Page): Promise<void> {
+    const client = (page as unknown as { _client?: () => CDPSession })._client?.()
+    await client?.send("Network.disable").catch(() => {})
+}
