@@ -42,7 +42,7 @@ const outputText = () => output.evaluate(() => document.body.innerText)
 const waitOutput = (text: string, present = true, timeout = 10_000) =>
     output.waitForFunction((wanted, shown) => document.body.innerText.includes(wanted) === shown, { timeout, polling: 50 }, text, present)
 
-const PAGES: { [id: string]: string } = { timer: ".timers", actions: ".actionsPage", variables: ".variables" }
+const PAGES: { [id: string]: string } = { timer: ".timers", actions: ".actionsPage", variables: ".variables", scenes: ".page.scenes" }
 async function subTab(id: string) {
     await main.click(`.navigation [data-entry="${id}"]`)
     await main.waitForSelector(PAGES[id], { timeout: 10_000 })
@@ -153,5 +153,30 @@ describe("the functions tab in the real app", () => {
         for (const shown of ["00:02", "00:01", "00:00"]) await waitOutput(shown, true, 5000)
         await waitOutput("Score", false, 1000 + 1500)
         expect(await outputText()).not.toContain("00:0")
+    })
+
+    it("names a scene made with the scenes page's new button in place and then opens it in the editor", async () => {
+        await subTab("scenes")
+        await main.click(".page.scenes .floating button")
+        // the new card enters renaming: its name is typed at once
+        const field = await main.waitForSelector(".page.scenes input", { timeout: 10_000 })
+        await field!.type("Evening")
+        await main.keyboard.press("Enter")
+        const opened = await main.waitForFunction(
+            () => {
+                const stores = (globalThis as unknown as { lumoraDebug: { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> } }).lumoraDebug.stores
+                const read = (name: string) => {
+                    let value: unknown
+                    stores[name].subscribe((current) => (value = current))()
+                    return value as Record<string, unknown>
+                }
+                const edit = read("activeEdit")
+                return (read("activePage") as unknown) === "edit" && edit?.type === "scene" ? String(edit.id) : false
+            },
+            { timeout: 10_000, polling: 50 },
+        )
+        const sceneId = await opened.jsonValue()
+        const scenes = await readStore<Record<string, { name: string }>>(main, "scenes")
+        expect(scenes[sceneId as string]?.name).toBe("Evening")
     })
 })
