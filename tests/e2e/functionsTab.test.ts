@@ -8,7 +8,8 @@ import { readStore, setStore } from "./shellPage.js"
 // The functions tab in the real app, worked with clicks and keys: a counter made in the timer
 // popup and started from the timers page counts down on the output's timer item, an action made in
 // the action popup clears the slide when the timer ends, and a number variable made in the variable
-// popup shows through its token and rises with the variables page's plus.
+// popup shows through its token and rises with the variables page's plus; a scene named in place
+// opens in the editor, and a slide's own action is made from its context menu.
 
 const style = (top: number) => `left: 50px; top: ${top}px; width: 1820px; height: 300px;`
 const service = {
@@ -42,7 +43,7 @@ const outputText = () => output.evaluate(() => document.body.innerText)
 const waitOutput = (text: string, present = true, timeout = 10_000) =>
     output.waitForFunction((wanted, shown) => document.body.innerText.includes(wanted) === shown, { timeout, polling: 50 }, text, present)
 
-const PAGES: { [id: string]: string } = { timer: ".timers", actions: ".actionsPage", variables: ".variables" }
+const PAGES: { [id: string]: string } = { timer: ".timers", actions: ".actionsPage", variables: ".variables", scenes: ".page.scenes" }
 async function subTab(id: string) {
     await main.click(`.navigation [data-entry="${id}"]`)
     await main.waitForSelector(PAGES[id], { timeout: 10_000 })
@@ -153,5 +154,47 @@ describe("the functions tab in the real app", () => {
         for (const shown of ["00:02", "00:01", "00:00"]) await waitOutput(shown, true, 5000)
         await waitOutput("Score", false, 1000 + 1500)
         expect(await outputText()).not.toContain("00:0")
+    })
+
+    it("names a scene made with the scenes page's new button in place and then opens it in the editor", async () => {
+        await subTab("scenes")
+        await main.click(".page.scenes .floating button")
+        // the new card enters renaming: its name is typed at once
+        const field = await main.waitForSelector(".page.scenes input", { timeout: 10_000 })
+        await field!.type("Evening")
+        await main.keyboard.press("Enter")
+        const opened = await main.waitForFunction(
+            () => {
+                const stores = (globalThis as unknown as { lumoraDebug: { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> } }).lumoraDebug.stores
+                const read = (name: string) => {
+                    let value: unknown
+                    stores[name].subscribe((current) => (value = current))()
+                    return value as Record<string, unknown>
+                }
+                const edit = read("activeEdit")
+                return (read("activePage") as unknown) === "edit" && edit?.type === "scene" ? String(edit.id) : false
+            },
+            { timeout: 10_000, polling: 50 },
+        )
+        const sceneId = await opened.jsonValue()
+        const scenes = await readStore<Record<string, { name: string }>>(main, "scenes")
+        expect(scenes[sceneId as string]?.name).toBe("Evening")
+    })
+
+    it("gives a slide an action of its own from its context menu through the action popup", async () => {
+        await setStore(main, "activePage", "show")
+        const card = await main.waitForSelector('#showArea .card[data-index="0"]', { timeout: 10_000 })
+        const box = (await card!.boundingBox())!
+        await main.mouse.click(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), { button: "right" })
+        await main.waitForSelector('.contextMenu[data-menu="#slide"]', { timeout: 5000 })
+        await main.hover('.contextMenu .child[data-id="actions"] .row')
+        // the loaded entries of the submenu carry its own id: the first, "Action", makes a new slide action
+        await clickText(".contextMenu .submenuPanel .item", "Action")
+        await popup("action")
+        // the slides' short list; a trigger without a value is complete once chosen and closes the popup
+        await clickText(".popup .card .createAction .rows button", "Clear overlays")
+        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: 10_000 })
+        const cache = await readStore<Record<string, { layouts: { main: { slides: { actions?: { slideActions?: { id: string; triggers: string[] }[] } }[] } } }>>(main, "showsCache")
+        expect(cache.service.layouts.main.slides[0].actions?.slideActions).toEqual([{ id: expect.any(String), triggers: ["clear_overlays"], actionValues: {} }])
     })
 })

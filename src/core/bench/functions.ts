@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
-import { figure, percentile } from "./figures.js"
+import { figure, percentile, spread } from "./figures.js"
 
 // The functions drawer's load on one output: 200 running counters shown as timer items and 50 number
 // variables shown through their tokens on one slide. Each pass of the global tick is timed from the
@@ -62,7 +62,21 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
 
     // the output notes when its text last changed; the main window when each tick's list was set
     // runs in the page, where the document is
-    const observe = new Function("const seen = (globalThis.benchSeen = []); new MutationObserver(() => seen.push(Date.now())).observe(document.body, { subtree: true, childList: true, characterData: true })") as () => void
+    // and when each tick's list arrived in the output window's store, which parts the delay into
+    // the bridge's carrying of the list and the output's drawing of it
+    const observe = new Function(`
+        const seen = (globalThis.benchSeen = [])
+        new MutationObserver(() => seen.push(Date.now())).observe(document.body, { subtree: true, childList: true, characterData: true })
+        const arrived = (globalThis.benchArrived = [])
+        let last = ""
+        globalThis.lumoraDebug.stores.activeTimers.subscribe((list) => {
+            const first = (list || []).find((entry) => entry.id === "bench_t0")
+            const key = String(first?.currentTime)
+            if (!first || key === last) return
+            last = key
+            arrived.push(Date.now())
+        })
+    `) as () => void
     await outputPage.evaluate(observe)
     const ticks = await page.evaluate(
         async (timerCount: number, passes: number) => {
@@ -91,13 +105,22 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
     )
     await new Promise((resolve) => setTimeout(resolve, 500))
     const seen = await outputPage.evaluate(() => (globalThis as unknown as { benchSeen: number[] }).benchSeen)
+    const arrived = await outputPage.evaluate(() => (globalThis as unknown as { benchArrived: number[] }).benchArrived)
     await page.evaluate(() => (globalThis as unknown as Hook).lumoraDebug.stores.activeTimers.set([]))
     // a tick's delay: from its moment to the output's last change before the next tick
     const delays: number[] = []
+    const carried: number[] = []
+    const drawn: number[] = []
     for (let index = 1; index < ticks.length - 1; index++) {
         const changes = seen.filter((at) => at >= ticks[index] && at < ticks[index + 1])
         if (changes.length) delays.push(changes.at(-1)! - ticks[index])
+        const arrival = arrived.find((at) => at >= ticks[index] && at < ticks[index + 1])
+        if (arrival === undefined) continue
+        carried.push(arrival - ticks[index])
+        if (changes.length) drawn.push(Math.max(0, changes.at(-1)! - arrival))
     }
     const p95 = percentile(delays, 0.95)
     figure(`${TIMERS} running timers and ${VARIABLES} variable tokens, tick to output DOM`, `p50 ${percentile(delays, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  (${delays.length} of ${ticks.length - 2} ticks)`, "p95 under 5 ms per tick")
+    console.log(`  of which the list's way from the main window to the output window's store: ${spread(carried)}`)
+    console.log(`  of which the output window's drawing after the list arrived: ${spread(drawn)}`)
 }

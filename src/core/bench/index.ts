@@ -15,7 +15,9 @@ import { freePort } from "../utils/freePort.js"
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
 // cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide, "timeline"
 // only the project timeline's playback tick over 2,000 entries, "editor" only the slide editor's drag,
-// keystroke and style paste to all slides, "selection" only a drag of 50 slides within a 500-slide show.
+// keystroke and style paste to all slides, "selection" only a drag of 50 slides within a 500-slide show,
+// "findreplace" only a find and replace among 500 loaded shows, "calendar" only the calendar's event
+// expansion and month grid, "chat" only the assistant's chat round trip against a loopback stand-in.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -46,7 +48,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" || only === "findreplace" || only === "calendar" || only === "chat" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -93,6 +95,11 @@ const { runBigShowBench, writeBigShowBenchData } = await import("./bigShow.js")
 writeBigShowBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runFunctionsBench, writeFunctionsBenchData } = await import("./functions.js")
 writeFunctionsBenchData(process.env.XDG_DOCUMENTS_DIR, process.env.XDG_CONFIG_HOME)
+const { runAssistantChatBench, startChatStandIn, writeChatBenchData } = await import("./assistantChat.js")
+const chatStandIn = await startChatStandIn()
+writeChatBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, chatStandIn.base)
+const { runFindReplaceBench } = await import("./findReplace.js")
+const { runCalendarBench } = await import("./calendar.js")
 
 const { appEvents, closeApp, startApp } = await import("../app.js")
 const { getMainWindow } = await import("../windows.js")
@@ -211,6 +218,9 @@ if (appPart) {
     } else if (appPart === "functions") await functionsBench(page)
     else if (appPart === "bigshow") await bigShowBench(page)
     else if (appPart === "selection") await runSlideDragBench(page)
+    else if (appPart === "findreplace") await runFindReplaceBench(page)
+    else if (appPart === "calendar") await runCalendarBench(page)
+    else if (appPart === "chat") await runAssistantChatBench(page)
     else if (appPart === "timeline") await (await import("./timelineTick.js")).runTimelineTickBench(page)
     else if (appPart === "editor") {
         await runEditorBench(page)
@@ -218,6 +228,7 @@ if (appPart) {
     }
     else await (await import("./mediaPage.js")).runMediaPageBench(page, path.join(home, "media-bench"))
     await closeApp()
+    await chatStandIn.close()
     fs.rmSync(home, { recursive: true, force: true })
     process.exit(0)
 }
@@ -316,10 +327,14 @@ await measured("timer tick", () => runTimerTickBench(page))
 const { runTimelineTickBench } = await import("./timelineTick.js")
 await measured("timeline tick", () => runTimelineTickBench(page))
 await measured("functions", () => functionsBench(page))
+await measured("find and replace", () => runFindReplaceBench(page))
+await measured("calendar", () => runCalendarBench(page))
+await measured("assistant chat", () => runAssistantChatBench(page))
 
 await benchRendererRecovery()
 
 await closeApp()
+await chatStandIn.close()
 fs.rmSync(home, { recursive: true, force: true })
 
 const { runArchiveBench, runDataBench } = await import("./data.js")

@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { ActiveEdit, Popups } from "../../types/General.js"
 import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
 import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, drawer, popupData } from "../stores/app.js"
+import { refreshEditSlide } from "../stores/edit.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 
 // Where the operator is: the open popup and its data, the page, the open show, what the editor edits,
@@ -51,6 +52,13 @@ export function selectShow(ref: OpenShow): void {
 /** What the editor edits: a slide of a show, a template, a media file, and which of its items. */
 export function setEdit(edit: ActiveEdit): void {
     activeEdit.set(edit)
+}
+
+/** Opens the editor page on a library entry (a template, overlay, effect or scene), once the page is up. */
+export function openEditorOn(type: NonNullable<ActiveEdit["type"]>, id: string): void {
+    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    showPage("edit")
+    setTimeout(() => setEdit({ type, id, slide: null, items: [] }), 0)
 }
 
 export function updateEdit(change: (edit: ActiveEdit) => ActiveEdit): void {

@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
-import type { ActiveEdit, Selected } from "../../types/General.js"
+import type { Selected } from "../../types/General.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { ShowType } from "../../types/Projects.js"
 import { sendMain } from "../IPC/main.js"
 import { setOutputValue } from "../output/records.js"
-import { openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { openEditorOn, openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { deleteAction } from "../selection/clipboard.js"
 import { select } from "../selection/select.js"
 import { openShow } from "../show/showCommands.js"
@@ -64,12 +64,6 @@ function editFile(type: "media" | "audio", record: unknown): void {
 }
 
 /** The editor drops a preview of the same kind first, so the new target is written after a zero delay. */
-function editLater(type: NonNullable<ActiveEdit["type"]>, id: string): void {
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
-    showPage("edit")
-    later(() => setEdit({ type, id, slide: null, items: [] }))
-}
-
 function edit(obj: ObjData): void {
     if (!obj.sel) return
     const sel = obj.sel
@@ -98,7 +92,7 @@ function edit(obj: ObjData): void {
         if (get(activePage) === "edit") refreshEditSlide.set(true)
         return showPage("edit")
     }
-    if (kind === "overlay" || kind === "template" || kind === "effect" || kind === "scene") return void (textOf(first) && editLater(kind, textOf(first)))
+    if (kind === "overlay" || kind === "template" || kind === "effect" || kind === "scene") return void (textOf(first) && openEditorOn(kind, textOf(first)))
     if (kind === "scene_overlay") {
         const id = textOf(fieldOf(first, "id"))
         if (!id) return

@@ -105,6 +105,8 @@ function installDebugHook(start: WindowStart) {
             scriptureDetection: async () => ({ ...(await import("../ai/detection/bibleCache.js")), ...(await import("../ai/detection/detector.js")) }),
             // the timeline player, for the bench's tick figure
             timelinePlayback: async () => import("../timeline/playback.js"),
+            // the event editor's expansion of a repeating event, for the bench's calendar figure
+            calendarEvents: async () => import("../timers/calendar.js"),
             // a measuring visualizer like the live preview's, unseen
             previewVisualizer: async (...args: Parameters<typeof import("./visualizerPreview.js").previewVisualizer>) => (await import("./visualizerPreview.js")).previewVisualizer(...args),
         }),

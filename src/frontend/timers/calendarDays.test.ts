@@ -4,7 +4,7 @@ import type { Event, EventRepeat } from "../../types/Scripture.js"
 import { undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 import { createRepeatedEvents } from "./calendar.js"
-import { dayRowTime, endsMidnightNextDay, getSelectedEvents, getWeekNumber, isBetween, isoDay, monthGrid, searchEvents, selectDay, splitEntries, type CalendarEvent } from "./calendarDays.js"
+import { dayRowTime, endsMidnightNextDay, eventsByDay, eventsOfDay, getSelectedEvents, getWeekNumber, isBetween, isoDay, monthGrid, searchEvents, selectDay, splitEntries, type CalendarEvent } from "./calendarDays.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 
@@ -52,6 +52,25 @@ describe("repetition", () => {
 })
 
 describe("days", () => {
+    it("gives the month grid's days the same events, in the same order, as asking day by day", () => {
+        const list: CalendarEvent[] = [
+            { ...event("2025-03-03T22:00:00", "2025-03-04T00:00:00"), id: "midnight" },
+            { ...event("2025-02-27T09:00:00", "2025-03-02T18:00:00"), id: "across months" },
+            { ...event("2025-03-05", "2025-03-06", { time: false }), id: "whole days" },
+            { ...event("2025-03-05T08:00:00", "2025-03-05T07:00:00"), id: "ends before it starts" },
+            { ...event("2025-03-05T07:30:00", ""), id: "no end" },
+            { ...event("", "2025-03-05T07:00:00"), id: "no start" },
+            { ...event("Wed Mar 05 2025 06:00:00 GMT+0100 (Central European Standard Time)", "Wed Mar 05 2025 06:30:00 GMT+0100"), id: "long form" },
+            { ...event("2025-03-05T09:00:00", "2025-03-05T10:00:00", { type: "action" }), id: "action" },
+        ]
+        const days = monthGrid(2025, 2, false)
+        for (const type of ["event", "action"]) {
+            const byDay = eventsByDay(list, days, type).map((entries) => entries.map((entry) => entry.id))
+            expect(byDay).toEqual(days.map((date) => eventsOfDay(list, date, type).map((entry) => entry.id)))
+        }
+        expect(eventsByDay(list, [day(2025, 3, 5)])[0].map((entry) => entry.id)).toEqual(["whole days", "long form", "no end", "ends before it starts"])
+    })
+
     it("puts an event ending at midnight on its start day only", () => {
         const late = { ...event("2025-03-03T22:00:00", "2025-03-04T00:00:00"), id: "late" }
         expect([isBetween(late.from, late.to, day(2025, 3, 3)), isBetween(late.from, late.to, day(2025, 3, 4))]).toEqual([true, false])

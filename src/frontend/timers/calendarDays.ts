@@ -52,16 +52,23 @@ export function endsMidnightNextDay(from: Date | string, to: Date | string): boo
     return isSameDay(copyDate(end, -1), start)
 }
 
-/** Whether the day (a day start) lies in the span; an end at exactly midnight closes the day before. */
-export function isBetween(from: Date | string, to: Date | string | undefined, date: Date | number): boolean {
+/** The starts of the first and the last day of a span; an end at exactly midnight closes the day before. */
+function daySpan(from: Date | string, to: Date | string | undefined): [number, number] | null {
     const start = asDate(from)
-    if (Number.isNaN(start.getTime())) return false
+    if (Number.isNaN(start.getTime())) return null
     let end = asDate(to || from)
     if (Number.isNaN(end.getTime()) || end.getTime() < start.getTime()) end = start
     let last = copyDate(end)
     if (atMidnight(end) && end.getTime() > start.getTime()) last = copyDate(end, -1)
+    return [copyDate(start).getTime(), last.getTime()]
+}
+
+/** Whether the day (a day start) lies in the span; an end at exactly midnight closes the day before. */
+export function isBetween(from: Date | string, to: Date | string | undefined, date: Date | number): boolean {
+    const span = daySpan(from, to)
+    if (!span) return false
     const day = copyDate(asDate(date)).getTime()
-    return day >= copyDate(start).getTime() && day <= last.getTime()
+    return day >= span[0] && day <= span[1]
 }
 
 const two = (n: number) => String(n).padStart(2, "0")
@@ -145,6 +152,23 @@ export function monthGrid(year: number, month: number, sundayFirst: boolean): Da
 /** The events of the type whose span covers the day, earliest first. */
 export function eventsOfDay(list: CalendarEvent[], day: Date | number, type = "event"): CalendarEvent[] {
     return list.filter((event) => event.type === type && isBetween(event.from, event.to, day)).sort(sortByTime)
+}
+
+/**
+ * `eventsOfDay` for each of the days, reading each event's times once: the month grid asks for 42
+ * days, and with thousands of events reading the times again for every day was most of its drawing.
+ */
+export function eventsByDay(list: CalendarEvent[], days: readonly (Date | number)[], type = "event"): CalendarEvent[][] {
+    const spans: [CalendarEvent, [number, number]][] = []
+    for (const event of list) {
+        if (event.type !== type) continue
+        const span = daySpan(event.from, event.to)
+        if (span) spans.push([event, span])
+    }
+    return days.map((date) => {
+        const day = copyDate(asDate(date)).getTime()
+        return spans.filter(([, [first, last]]) => day >= first && day <= last).map(([event]) => event).sort(sortByTime)
+    })
 }
 
 /** The events whose name, notes or location hold the search (from two characters on). */

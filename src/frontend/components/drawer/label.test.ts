@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { playerVideos } from "../../stores/media.js"
-import { effects } from "../../stores/output.js"
+import { activeEdit, activePage } from "../../stores/app.js"
+import { effects, scenes } from "../../stores/output.js"
 import { activeProfile, profiles } from "../../stores/settings.js"
 import { overlays, templates } from "../../stores/show.js"
 import { changeName, splitRenameId } from "./label.js"
@@ -37,5 +38,27 @@ describe("renaming a card", () => {
         changeName("Changed", "overlay_o")
         changeName("Changed", "player_p")
         expect([get(overlays).o.name, (get(playerVideos).p as { name: string }).name]).toEqual(["Logo", "Changed"])
+    })
+
+    describe("a scene", () => {
+        afterEach(() => {
+            vi.useRealTimers()
+            activePage.set("show")
+            scenes.set({})
+        })
+
+        it("opens in the editor when a scene made unnamed gets its first name, and not on a later rename or a blank name", () => {
+            vi.useFakeTimers()
+            const empty = { action: "", bindings: [], content: { media: null, style: "", overlays: [] } }
+            scenes.set({ fresh: { ...empty, name: "" }, named: { ...empty, name: "Sunday" } })
+            activePage.set("show")
+            changeName("   ", "scene_fresh")
+            changeName("Evening", "scene_named")
+            vi.runAllTimers()
+            expect([get(activePage), get(scenes).named.name]).toEqual(["show", "Evening"])
+            changeName(" Morning ", "scene_fresh")
+            vi.runAllTimers()
+            expect([get(activePage), get(activeEdit).type, get(activeEdit).id, get(scenes).fresh.name]).toEqual(["edit", "scene", "fresh", "Morning"])
+        })
     })
 })

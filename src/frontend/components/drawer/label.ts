@@ -3,6 +3,7 @@ import { playerVideos } from "../../stores/media.js"
 import { effects, scenes } from "../../stores/output.js"
 import { overlays, templates } from "../../stores/show.js"
 import { getAccess, type ProfileArea } from "../../settings/profiles.js"
+import { openEditorOn } from "../../app/navigation.js"
 
 // In-place renaming of library cards, by the rename id's kind: "overlay_", "template_", "scene_",
 // "effect_" or "player_" and the element's id (which may itself hold underscores).
@@ -15,12 +16,14 @@ interface RenameKind {
     /** Scenes are checked by their own id. */
     byId?: boolean
     modified: boolean
+    /** A scene made without a name opens in the editor once it is first named. */
+    editWhenFirstNamed?: "scene"
 }
 
 const nameCategories: { [kind: string]: RenameKind } = {
     overlay: { store: overlays as never, area: "overlays", byCategory: true, modified: true },
     template: { store: templates as never, area: "templates", byCategory: true, modified: true },
-    scene: { store: scenes as never, area: "scenes", byCategory: false, byId: true, modified: true },
+    scene: { store: scenes as never, area: "scenes", byCategory: false, byId: true, modified: true, editWhenFirstNamed: "scene" },
     effect: { store: effects as never, area: "overlays", byCategory: false, modified: false },
     player: { store: playerVideos as never, area: null, byCategory: false, modified: false },
 }
@@ -46,11 +49,13 @@ export function changeName(value: string, renameId: string): void {
         console.log("Trying to rename unadded type: " + kindName)
         return
     }
-    const record = get(kind.store)[id] as { category?: string | null } | undefined
+    const record = get(kind.store)[id] as { category?: string | null; name?: string } | undefined
     if (!record || refused(kind, record, id)) return
+    const firstName = !record.name && !!value.trim()
     kind.store.update((all) => {
         const renamed: { [key: string]: unknown } = { ...(all[id] as object), name: value.trim() }
         if (kind.modified) renamed.modified = Date.now()
         return { ...all, [id]: renamed }
     })
+    if (firstName && kind.editWhenFirstNamed) openEditorOn(kind.editWhenFirstNamed, id)
 }

@@ -1,0 +1,94 @@
+import type { Page } from "puppeteer-core"
+import { spreadFigure } from "./figures.js"
+
+// The calendar tab in the real main window: a daily event repeated over five years is expanded into
+// its occurrences (the event editor's expansion, stored as one undo step) until the month grid has
+// drawn them; and the month grid with 3,000 events in the shown month and the next is paged by its
+// buttons until the other month is drawn.
+
+const ROUNDS = 10
+const EVENTS = 3000
+
+/** The month the grid shows, read in the page. */
+const MONTH_LABEL = `(document.querySelector('[data-testid="calendar-month"]')?.textContent?.trim() ?? "")`
+const DRAWN = `!!document.querySelector('[data-testid="calendar-grid"] .day .entry, [data-testid="calendar-grid"] .day .dot')`
+
+const clearEvents = `(() => {
+    const stores = globalThis.lumoraDebug.stores
+    stores.events.set({})
+    stores.undoHistory.set([])
+})()`
+
+/** Expands a daily event from the 1st of this month over five years; the time until the grid draws after the store holds them. */
+const expandAndWait = `(async () => {
+    const stores = globalThis.lumoraDebug.stores
+    const { createRepeatedEvents } = await globalThis.lumoraDebug.calendarEvents()
+    const now = new Date()
+    const from = new Date(now.getFullYear(), now.getMonth(), 1, 10, 0)
+    const to = new Date(now.getFullYear(), now.getMonth(), 1, 11, 0)
+    const last = new Date(now.getFullYear() + 5, now.getMonth(), 1)
+    const ending = last.getFullYear() + "-" + String(last.getMonth() + 1).padStart(2, "0") + "-01"
+    const event = { id: "daily", type: "event", name: "Morning prayer", color: "#ff8800", from: from.toString(), to: to.toString(), time: true, repeat: true, repeatData: { type: "day", count: 1, ending: "date", endingDate: ending } }
+    const started = performance.now()
+    createRepeatedEvents(event)
+    let count = 0
+    stores.events.subscribe((value) => (count = Object.keys(value || {}).length))()
+    await new Promise((resolve) => {
+        const check = () => (document.querySelectorAll('[data-testid="calendar-grid"] .day .entry').length >= 28 ? resolve() : performance.now() - started > 10000 ? resolve() : requestAnimationFrame(check))
+        check()
+    })
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    return { time: performance.now() - started, count }
+})()`
+
+/** 3,000 events over this month and the next, a few a day at different hours. */
+const FILL = `(() => {
+    const now = new Date()
+    const events = {}
+    for (let index = 0; index < ${EVENTS}; index++) {
+        const day = new Date(now.getFullYear(), now.getMonth(), 1 + (index % 59), 6 + (index % 14), (index * 7) % 60)
+        const end = new Date(day.getTime() + 45 * 60000)
+        events["e" + index] = { type: "event", name: "Event " + index, color: "#" + (0x224488 + index * 97).toString(16).slice(-6), from: day.toString(), to: end.toString(), time: true, repeat: false }
+    }
+    globalThis.lumoraDebug.stores.events.set(events)
+})()`
+
+/** One press of the next or previous button, until the grid shows a month other than `from` with its events and a frame is drawn. */
+const pageAndWait = (icon: string, from: string) => `new Promise((resolve) => {
+    const button = document.querySelector('[data-testid="calendar-month"]')?.parentElement?.querySelector('button:has(svg[data-icon="${icon}"])')
+    if (!button) return resolve(-1)
+    const started = performance.now()
+    button.click()
+    const check = () => (${MONTH_LABEL} !== ${JSON.stringify(from)} && ${DRAWN} ? requestAnimationFrame(() => resolve(performance.now() - started)) : performance.now() - started > 10000 ? resolve(-1) : requestAnimationFrame(check))
+    check()
+})`
+
+export async function runCalendarBench(main: Page) {
+    await main.setViewport({ width: 1600, height: 900 })
+    const tab = await main.waitForSelector('.drawerBar button.tab[data-tab="calendar"]', { timeout: 20_000 }).catch(() => null)
+    if (!tab) return console.log("calendar: the drawer has no calendar tab")
+    await tab.click()
+    const grid = await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: 10_000 }).catch(() => null)
+    if (!grid) return console.log("calendar: the month grid did not open")
+
+    const expansions: number[] = []
+    let occurrences = 0
+    for (let round = 0; round < ROUNDS; round++) {
+        await main.evaluate(clearEvents)
+        const result = (await main.evaluate(expandAndWait)) as { time: number; count: number }
+        occurrences = result.count
+        expansions.push(result.time)
+    }
+    spreadFigure(`calendar, a daily event over 5 years expanded (${occurrences} events) until the month grid draws it`, expansions, "under 200 ms")
+
+    await main.evaluate(clearEvents)
+    await main.evaluate(FILL)
+    const paging: number[] = []
+    for (let round = 0; round < ROUNDS * 2; round++) {
+        const from = (await main.evaluate(MONTH_LABEL)) as string
+        const time = (await main.evaluate(pageAndWait(round % 2 === 0 ? "next" : "previous", from))) as number
+        if (time >= 0) paging.push(time)
+    }
+    spreadFigure(`calendar, month grid with ${EVENTS} events in this month and the next, a month change until drawn`, paging, "under 200 ms")
+    await main.evaluate(clearEvents)
+}
