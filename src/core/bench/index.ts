@@ -15,7 +15,8 @@ import { freePort } from "../utils/freePort.js"
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
 // cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide, "timeline"
 // only the project timeline's playback tick over 2,000 entries, "editor" only the slide editor's drag,
-// keystroke and style paste to all slides, "selection" only a drag of 50 slides within a 500-slide show.
+// keystroke and style paste to all slides, "selection" only a drag of 50 slides within a 500-slide show,
+// "quicksearch" only the quick search over the library, a media folder and the fixed lists.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -46,7 +47,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" || only === "quicksearch" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -211,6 +212,7 @@ if (appPart) {
     } else if (appPart === "functions") await functionsBench(page)
     else if (appPart === "bigshow") await bigShowBench(page)
     else if (appPart === "selection") await runSlideDragBench(page)
+    else if (appPart === "quicksearch") await (await import("./quickSearch.js")).runQuickSearchBench(page, path.join(home, "quick-search-media"))
     else if (appPart === "timeline") await (await import("./timelineTick.js")).runTimelineTickBench(page)
     else if (appPart === "editor") {
         await runEditorBench(page)
@@ -304,6 +306,9 @@ await measured("show data", () => runShowBench(page))
 const { runShowsPageBench, SMALL_LIBRARY } = await import("./drawer.js")
 await measured("shows page, small library", () => runShowsPageBench(page, SMALL_LIBRARY))
 await measured("shows page", () => runShowsPageBench(page))
+
+const { runQuickSearchBench } = await import("./quickSearch.js")
+await measured("quick search", () => runQuickSearchBench(page, path.join(home, "quick-search-media")))
 
 const { runMediaPageBench } = await import("./mediaPage.js")
 await measured("media tab", () => runMediaPageBench(page, path.join(home, "media-bench")))
