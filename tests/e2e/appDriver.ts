@@ -28,7 +28,7 @@ export interface LaunchAppOptions {
     dataFolder?: string
     /** More entries for the config store (config.json), such as `maximized`. */
     config?: Record<string, unknown>
-    /** Settings over the defaults of a new installation (settings.json), such as `outputs`; the web servers' `ports` are free ones unless given. */
+    /** Settings over the defaults of a new installation (settings.json), such as `outputs`; the web servers' `ports` are free ones unless given, also without settings. */
     settings?: Record<string, unknown>
     /** Headless windows (the default); false runs on `display`, an X display such as ":95". */
     headless?: boolean
@@ -124,6 +124,8 @@ export async function launchApp(options: LaunchAppOptions = {}): Promise<Running
         fs.mkdirSync(path.join(home, ".config", "lumora"), { recursive: true })
         fs.writeFileSync(path.join(home, ".config", "lumora", "settings.json"), JSON.stringify({ ...defaultSettings, ...ports, ...options.settings }))
     }
+    // a start without a settings file takes its servers' first ports from here instead of the user defaults
+    env.LUMORA_FIRST_PORTS = `${await freePort()},${await freePort()}`
     const port = await freePort()
     const started = startProcess([`--remote-debugging-port=${port}`, ...(options.args ?? [])], { ...env, ...options.env })
     const { child, log, exited } = started

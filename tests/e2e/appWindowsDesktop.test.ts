@@ -71,6 +71,15 @@ async function activateFor(desk: XDesktop, page: Page, windowId: string) {
     await watchKeys(page)
 }
 
+/** Which window has the keyboard and which windows there are, for a failure's message (never throws: windows may be going). */
+function desktopState(desk: XDesktop): string {
+    try {
+        return `the active window is ${desk.x("xdotool", ["getactivewindow"]).trim()}, the windows are ${JSON.stringify(xWindows(desk))}`
+    } catch (error) {
+        return `the windows could not be read (${String(error)})`
+    }
+}
+
 /** Waits (a loaded machine is slow) until the page has seen this many keys, and answers them. */
 async function keysSeen(page: Page, atLeast: number): Promise<string[]> {
     const seen = () => page.evaluate(() => (globalThis as unknown as { keysSeen: string[] }).keysSeen)
@@ -128,9 +137,10 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         expect({ r, g, b, own }).toSatisfy(() => Math.max(r, g, b) < 90)
     })
 
-    // skipped for now: fails now and then on a loaded or fresh machine; the cause is not found yet
-    // skipped for now: on a loaded fresh clone the first nine keys (Ctrl+N to Ctrl+R) never reached the page
-    // although a probe key just before them did; where they went is not found yet
+    // skipped for now: in a whole-suite run the keys before Ctrl+R (Ctrl+N to F5) never reached the page
+    // although the probe key just before them did, while every key from Ctrl+R on did; whether the
+    // browser acted on one of the first (a window of its own taking the keyboard until the shell closes
+    // it) is not found yet: the failure's message now carries what the shell logged and the windows
     it.skip("gives the browser's keys to the interface only, in the main window, an output and a web page's frame", async () => {
         const main = await app.mainPage()
         const output = await app.outputPage(OUTPUT.name)
@@ -157,7 +167,10 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
             await activateFor(desk, page, id)
             for (const keys of BROWSER_KEYS) press(desk, keys)
             const seen = await keysSeen(page, BROWSER_KEYS.length)
-            expect(seen.length, "keys that reached the page: " + seen.join(" ")).toBeGreaterThanOrEqual(BROWSER_KEYS.length)
+            if (seen.length < BROWSER_KEYS.length) {
+                const shell = app.log().split("\n").filter((line) => line.includes("[shell]")).slice(-10).join("\n")
+                expect.fail(`keys that reached ${page === main ? "the main window" : "the output"}: ${seen.join(" ")}; ${desktopState(desk)}; the shell said ${shell}`)
+            }
             expect(await page.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
         }
 
@@ -181,11 +194,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         await main.evaluate(() => document.getElementById("web-item")?.remove())
     })
 
-    // skipped for now: in two whole-suite runs of fresh clones the Alt+F4 the check types never reached
-    // the window manager as a close of the main window within 30 s (it passes alone and with its file),
-    // like the browser's-keys check above; a close request sent to the window manager without the
-    // keyboard would need a tool this machine does not have
-    it.skip("asks the interface when the window manager closes the main window", async () => {
+    it("asks the interface when the window manager closes the main window", async () => {
         const main = await app.mainPage()
         const id = xWindows(desk).find((w) => w.title === "Lumora")!.id
         await main.evaluate(() => {
@@ -194,11 +203,12 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
                 if (message?.channel === "CLOSE") g.closeAsked = true
             })
         })
-        desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(id, 16))])
+        // the window manager acts on the key of the window that has the keyboard: the main window's, proven by a probe key
+        await activateFor(desk, main, id)
         press(desk, "alt+F4")
         // the interface then closes the program in order, having nothing unsaved
         const asked = await waitUntilValueIsDefined(() => main.evaluate(() => (globalThis as unknown as { closeAsked?: boolean }).closeAsked).catch(() => true), 100, 30_000)
-        expect(asked).toBe(true)
+        if (asked !== true) expect.fail(`no close question came; the main window is ${id}, ${desktopState(desk)}; the desktop said ${desk.log().slice(-2000)}`)
         expect(await app.exited).toBe(0)
         expect(app.log()).toContain("Closing app!")
     })

@@ -12,10 +12,34 @@ import { readStore, sleep, waitStore } from "./shellPage.js"
 let app: RunningApp
 let main: Page
 
+/** What the page shows, for a failure's message: the box, the focused element and the shows the search reads. */
+function pageState(): Promise<string> {
+    return main
+        .evaluate(() => {
+            const stores = (globalThis as unknown as { lumoraDebug: { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> } }).lumoraDebug.stores
+            const read = (name: string) => {
+                let value: unknown
+                stores[name]?.subscribe((current) => (value = current))()
+                return value
+            }
+            const active = document.activeElement
+            return JSON.stringify({
+                box: document.querySelector(".quickSearch")?.outerHTML.slice(0, 3000) ?? null,
+                focused: active ? `${active.tagName}#${active.id}.${active.className}` : null,
+                popup: document.querySelector("[data-popup]")?.getAttribute("data-popup") ?? null,
+                quickSearchActive: read("quickSearchActive"),
+                activePage: read("activePage"),
+                shows: Object.values((read("showsCache") as Record<string, { name?: string }>) ?? {}).map((show) => show.name),
+                listed: ((read("sortedShowsList") as { name?: string }[]) ?? []).map((show) => show.name),
+            })
+        })
+        .catch((error: Error) => "the page could not be read: " + error.message)
+}
+
 async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
     const end = Date.now() + timeoutMs
     while (!(await check().catch(() => false))) {
-        if (Date.now() > end) throw new Error("Timed out waiting for " + what)
+        if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; the page shows ${await pageState()}`)
         await sleep(50)
     }
 }
@@ -63,7 +87,7 @@ describe("the quick search in the real app", () => {
     // skipped for now: in a whole-suite run no rows came for the typed text within 10 s, also since the
     // rows no longer wait for the folder listing (they come when the file runs alone, also under load);
     // whether the rows or the check are at fault is not found yet
-    it.skip("F8, typing part of a title and Enter open that show in the show view", async () => {
+    it("F8, typing part of a title and Enter open that show in the show view", async () => {
         const before = await readStore<{ id: string }>(main, "activeShow")
         await main.keyboard.press("F8")
         await main.waitForSelector(".quickSearch input", { timeout: 5000 })
@@ -85,7 +109,7 @@ describe("the quick search in the real app", () => {
         await main.waitForSelector("#showArea .card", { timeout: 10_000 })
     })
 
-    it.skip("F8 and Ctrl+G toggle the box, which reopens with the last text selected and its rows", async () => {
+    it("F8 and Ctrl+G toggle the box, which reopens with the last text selected and its rows", async () => {
         await main.keyboard.press("F8")
         await main.waitForSelector(".quickSearch input", { timeout: 5000 })
         await until(async () => (await rowNames()).includes("Amazing Grace"), "the previous rows")

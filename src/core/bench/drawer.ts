@@ -1,4 +1,4 @@
-import type { Page } from "puppeteer-core"
+import type { ElementHandle, Page } from "puppeteer-core"
 import { figure, percentile, spread } from "./figures.js"
 import { LIBRARY_SIZE, libraryNames, libraryShow, libraryText, SEARCH_QUERIES } from "./library.js"
 
@@ -42,6 +42,25 @@ const WATCH_NEXT_KEY = `globalThis.drawnAfterKey = new Promise((resolve) => {
     }, 2000)
 }); undefined`
 
+/**
+ * Types each query into the emptied field one key at a time: `watch` runs in the page before each key
+ * and `read` answers what it saw; the answers in the order of the keys.
+ */
+export async function typeQueries<T>(page: Page, field: ElementHandle, queries: readonly string[], watch: string, read: () => Promise<T>): Promise<T[]> {
+    const answers: T[] = []
+    for (const query of queries) {
+        await field.click({ count: 3 })
+        await page.keyboard.press("Backspace")
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        for (const key of query) {
+            await page.evaluate(watch)
+            await page.keyboard.press(key === " " ? "Space" : (key as never))
+            answers.push(await read())
+        }
+    }
+    return answers
+}
+
 export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promise<void> {
     const names = libraryNames(count)
     const library = names.map((name, index) => libraryShow(index, name))
@@ -69,21 +88,10 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     await button.click()
     const field = await page.waitForSelector(".drawer .searchField input", { timeout: 10_000 })
 
-    const times: number[] = []
-    let typed = 0
     await page.evaluate(() => ((globalThis as Scope).keySplits = []))
-    for (const query of QUERIES) {
-        await field!.click({ count: 3 })
-        await page.keyboard.press("Backspace")
-        await new Promise((resolve) => setTimeout(resolve, 300))
-        for (const key of query) {
-            await page.evaluate(WATCH_NEXT_KEY)
-            typed++
-            await page.keyboard.press(key === " " ? "Space" : (key as never))
-            const took = await page.evaluate(() => (globalThis as Scope).drawnAfterKey!)
-            if (took >= 0) times.push(took)
-        }
-    }
+    const answers = await typeQueries(page, field!, QUERIES, WATCH_NEXT_KEY, () => page.evaluate(() => (globalThis as Scope).drawnAfterKey!))
+    const typed = answers.length
+    const times = answers.filter((took) => took >= 0)
     await page.keyboard.press("Escape")
     // a small list is searched at once; above 300 shows the typing wait comes first
     const aim = count <= SMALL_LIBRARY ? 25 : 125

@@ -17,7 +17,8 @@ import { freePort } from "../utils/freePort.js"
 // only the project timeline's playback tick over 2,000 entries, "editor" only the slide editor's drag,
 // keystroke and style paste to all slides, "selection" only a drag of 50 slides within a 500-slide show,
 // "findreplace" only a find and replace among 500 loaded shows, "calendar" only the calendar's event
-// expansion and month grid, "chat" only the assistant's chat round trip against a loopback stand-in.
+// expansion and month grid, "chat" only the assistant's chat round trip against a loopback stand-in,
+// "quicksearch" only the quick search over the library, a media folder and the fixed lists.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -48,7 +49,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" || only === "findreplace" || only === "calendar" || only === "chat" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" || only === "findreplace" || only === "calendar" || only === "chat" || only === "quicksearch" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -221,6 +222,7 @@ if (appPart) {
     else if (appPart === "findreplace") await runFindReplaceBench(page)
     else if (appPart === "calendar") await runCalendarBench(page)
     else if (appPart === "chat") await runAssistantChatBench(page)
+    else if (appPart === "quicksearch") await (await import("./quickSearch.js")).runQuickSearchBench(page, path.join(home, "quick-search-media"))
     else if (appPart === "timeline") await (await import("./timelineTick.js")).runTimelineTickBench(page)
     else if (appPart === "editor") {
         await runEditorBench(page)
@@ -315,6 +317,9 @@ await measured("show data", () => runShowBench(page))
 const { runShowsPageBench, SMALL_LIBRARY } = await import("./drawer.js")
 await measured("shows page, small library", () => runShowsPageBench(page, SMALL_LIBRARY))
 await measured("shows page", () => runShowsPageBench(page))
+
+const { runQuickSearchBench } = await import("./quickSearch.js")
+await measured("quick search", () => runQuickSearchBench(page, path.join(home, "quick-search-media")))
 
 const { runMediaPageBench } = await import("./mediaPage.js")
 await measured("media tab", () => runMediaPageBench(page, path.join(home, "media-bench")))

@@ -80,6 +80,18 @@ export const defaultSettings: Readonly<Settings> = {
 
 export { defaultGroups }
 
+/**
+ * The settings a new installation starts with. `LUMORA_FIRST_PORTS` ("REMOTE,STAGE") moves the remote and
+ * stage servers of a start with no settings file, so that programs started side by side (the checks)
+ * never take each other's ports; a value that is not two ports is ignored.
+ */
+export function firstSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+    const settings = structuredClone(defaultSettings) as Settings
+    const ports = (env.LUMORA_FIRST_PORTS ?? "").split(",").map((part) => (/^\d{1,5}$/.test(part.trim()) ? Number(part) : NaN))
+    if (ports.length === 2 && ports.every((port) => port >= 1024 && port <= 65535)) settings.ports = { remote: ports[0], stage: ports[1] }
+    return settings
+}
+
 export const defaultSyncedSettings: Readonly<SyncedSettings> = {
     categories: {
         song: { name: "category.song", icon: "song", default: true },

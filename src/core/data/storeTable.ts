@@ -1,5 +1,5 @@
 import type { StoreId } from "../../types/Core.js"
-import { defaultSettings, defaultSyncedSettings } from "./defaults.js"
+import { defaultSyncedSettings, firstSettings } from "./defaults.js"
 import { ACCESS_SECRETS, DRIVE_KEY_SECRETS, ITEM_SECRETS, SETTINGS_SECRETS, SYNCED_SETTINGS_SECRETS } from "./secretPaths.js"
 import type { SecretPath } from "./secrets.js"
 
@@ -28,7 +28,7 @@ const empty = () => ({})
 
 export const storeFilesData: readonly StoreFileData[] = [
     { id: "SHOWS", name: "shows", portable: false, minified: true, defaults: empty, large: true },
-    { id: "SETTINGS", name: "settings", portable: false, minified: false, defaults: () => structuredClone(defaultSettings), secrets: SETTINGS_SECRETS },
+    { id: "SETTINGS", name: "settings", portable: false, minified: false, defaults: () => firstSettings() as unknown as Record<string, unknown>, secrets: SETTINGS_SECRETS },
     {
         id: "SYNCED_SETTINGS",
         name: "settings_synced",

@@ -1,14 +1,22 @@
 import { get } from "svelte/store"
 import type { LayoutRef } from "../../types/Show.js"
+import { getAudioType, getDurationSync } from "../audio/audioState.js"
+import { translateText } from "../language/translate.js"
+import { cameraManager } from "../media/cameraPool.js"
 import { getLayoutRef } from "../show/cachedShows.js"
-import { activeEdit, activePage, activeShow, spellcheck } from "../stores/app.js"
+import { actions } from "../stores/actions.js"
+import { activeEdit, activePage, activeShow, drawerTabsData, spellcheck } from "../stores/app.js"
 import { disabledServers } from "../stores/clients.js"
-import { colorbars, effects, forceClock, livePrepare, outputs, scenes } from "../stores/output.js"
+import { activeRecording, media, mediaFolders } from "../stores/media.js"
+import { colorbars, effects, effectsLibrary, forceClock, livePrepare, outputs, scenes, styles } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
+import { scriptures } from "../stores/scripture.js"
 import { selected } from "../stores/selection.js"
 import { special } from "../stores/settings.js"
-import { globalTags, redoHistory, shows, showsCache, slidesOptions, undoHistory } from "../stores/show.js"
-import { timers } from "../stores/timers.js"
+import { categories, globalTags, overlayCategories, overlays, redoHistory, shows, showsCache, slidesOptions, templateCategories, undoHistory } from "../stores/show.js"
+import { vellorans } from "../stores/stage.js"
+import { events, timers } from "../stores/timers.js"
+import { getExtension, getMediaType } from "../utils/media.js"
 import type { ContextMenuItem } from "./entries.js"
 
 // What an entry looks like when it is created: hidden, greyed or ticked by the state of the moment,
@@ -41,6 +49,64 @@ const firstShow = () => get(shows)[(selection().first?.id as string) ?? ""]
 const isShowKind = (kind: string) => kind === "show" || kind === "show_drawer"
 const windowHasTextSelection = () => !!window.getSelection()?.toString()
 const contextOutput = (elem: Element | null) => (elem?.id ? get(outputs)[elem.id] : undefined)
+
+type Loose = Record<string, unknown>
+/** The record with this id in a store's table; an empty one when there is none, so a rule reads "has none". */
+const recordOf = (table: unknown, id: unknown): Loose => ((table as Record<string, Loose> | null | undefined)?.[String(id ?? "")] ?? {}) as Loose
+const firstId = () => selection().first?.id
+/** A plain id for the kinds whose list holds ids, else the element's `id`. */
+const firstPlain = (): unknown => {
+    const first = selection().data?.[0] as unknown
+    return first && typeof first === "object" ? (first as Loose).id : first
+}
+const firstFile = (): string => {
+    const first = selection().data?.[0] as unknown
+    if (!first || typeof first !== "object") return typeof first === "string" ? first : ""
+    return String((first as Loose).path ?? (first as Loose).id ?? "")
+}
+const contextData = (elem: Element | null, name: string) => elem?.getAttribute?.("data-" + name) ?? null
+const hasClass = (elem: Element | null, name: string) => (elem?.getAttribute?.("class") ?? "").split(/\s+/).includes(name)
+
+function nameText(record: { name?: unknown } | undefined, missing: boolean): string {
+    if (missing || !record) return "error.not_found"
+    return typeof record.name === "string" && record.name ? record.name : "main.unnamed"
+}
+
+/** "change_style" and "edit_style": the label names the output's stage layout or style. */
+function styleEntry(edit: boolean): Rule {
+    return ({ state, record, contextElem }) => {
+        const output = contextOutput(contextElem)
+        if (!output) return
+        if (output.stageOutput) {
+            const layout = get(vellorans)[output.stageOutput] as { name?: unknown } | undefined
+            record.label = translateText(`${edit ? "menu.edit" : "stage.stage_layout"}: ${nameText(layout, !layout)}`)
+            if (!edit) record.icon = "stage"
+            state.disabled = !layout
+            return
+        }
+        const style = output.style ? (get(styles)[output.style] as { name?: unknown } | undefined) : undefined
+        const text = !output.style ? "main.none" : nameText(style, !style)
+        record.label = translateText(`${edit ? "menu.edit" : "edit.style"}: ${text}`)
+        if (edit) state.disabled = !style
+        else record.icon = "styles"
+    }
+}
+
+/** The type of a media folder: ticked for the folder's own kind. */
+function folderType(type: string | undefined): Rule {
+    return ({ state }) => {
+        const id = firstPlain()
+        if (id === undefined || id === null) return
+        const folder = recordOf(get(mediaFolders), id)
+        state.enabled = type ? folder.mediaType === type : !folder.mediaType
+    }
+}
+
+function categoryFlag(key: "action" | "template" | "metadata"): Rule {
+    return ({ state }) => {
+        state.enabled = !!recordOf(get(categories), firstPlain())[key]
+    }
+}
 
 function openShowRows(): LayoutRef[] {
     const id = get(activeShow)?.id
@@ -114,6 +180,11 @@ export const conditions: { [id: string]: Rule } = {
     edit: ({ state }) => {
         if (selection().kind === "show_drawer") state.disabled = !!firstShow()?.locked
     },
+    remove: ({ state }) => {
+        if (selection().kind !== "show") return
+        const id = firstId() as string | undefined
+        state.disabled = !!(id && (get(showsCache)[id]?.private ?? get(shows)[id]?.private))
+    },
     lock_group: ({ state }) => {
         if (selection().kind !== "group") return
         const show = get(showsCache)[get(activeShow)?.id ?? ""]
@@ -123,12 +194,26 @@ export const conditions: { [id: string]: Rule } = {
         const { kind, first } = selection()
         if (kind === "slide" && get(activeShow)) {
             state.enabled = !!(openShowRows()[Number(first?.index)]?.data as { disabled?: boolean } | undefined)?.disabled
+        } else if (kind === "stage") state.enabled = !!recordOf(get(vellorans), first?.id).disabled
+        else if (kind === "action") {
+            const action = recordOf(get(actions), first?.id)
+            if (!action.customActivation) state.hide = true
+            else state.enabled = action.enabled === false
         } else state.enabled = false
         record.label = state.enabled ? "actions.enable" : "actions.disable"
     },
     slide_transition: ({ state }) => {
         const { kind, first } = selection()
         if (kind === "slide" && get(activeShow)) state.enabled = !!(openShowRows()[Number(first?.index)]?.data as { transition?: unknown } | undefined)?.transition
+    },
+    transition: ({ state }) => {
+        const id = get(activeShow)?.id
+        const show = id ? get(showsCache)[id] : undefined
+        const items = get(activeEdit).items ?? []
+        if (!show || !items.length) return
+        const slideId = openShowRows()[get(activeEdit).slide ?? 0]?.id
+        const item = slideId ? (show.slides[slideId]?.items?.[items[0]] as { actions?: { transition?: object } } | undefined) : undefined
+        state.enabled = item?.actions?.transition ?? false
     },
     make_unique: singleUse(true),
     remove_group: singleUse(false),
@@ -146,15 +231,6 @@ export const conditions: { [id: string]: Rule } = {
     toggle_output: ({ state, contextElem }) => {
         state.disabled = !!contextOutput(contextElem)?.invisible
     },
-    // the row of an effect item or of a scene's overlay offers to show again what is hidden
-    hide: ({ contextElem, record }) => {
-        const classes = contextElem?.getAttribute("class") ?? ""
-        const editedId = get(activeEdit).id ?? ""
-        let hidden = false
-        if (classes.includes("#effect_item")) hidden = !!get(effects)[editedId]?.items?.[Number(contextElem?.getAttribute("data-index") ?? contextElem?.id.replace(/^#/, ""))]?.hidden
-        else if (classes.includes("#scene_overlay")) hidden = !!get(scenes)[editedId]?.content?.hiddenOverlays?.includes(contextElem?.getAttribute("data-overlay-id") ?? "")
-        record.label = hidden ? "profile.show" : "profile.hide"
-    },
     hide_from_preview: ({ state, contextElem, record }) => {
         state.enabled = !!contextOutput(contextElem)?.hideFromPreview
         record.label = state.enabled ? "context.enable_preview" : "context.hide_from_preview"
@@ -164,6 +240,95 @@ export const conditions: { [id: string]: Rule } = {
     },
     live_prepare: ({ state, contextElem }) => {
         state.enabled = !!(contextElem?.id && get(livePrepare)[contextElem.id])
+    },
+    hide: ({ state, record, contextElem }) => {
+        const editing = get(activeEdit).id
+        if (hasClass(contextElem, "#effect_item")) {
+            const index = Number(contextData(contextElem, "index") ?? (contextElem?.id ?? "").replace(/^#/, ""))
+            const items = recordOf(get(effects), editing).items as Loose[] | undefined
+            state.enabled = !!items?.[index]?.hidden
+        } else if (hasClass(contextElem, "#scene_overlay")) {
+            const overlay = contextData(contextElem, "overlay-id") ?? firstId()
+            const hidden = (recordOf(get(scenes), editing).content as { hiddenOverlays?: unknown[] } | undefined)?.hiddenOverlays
+            state.enabled = !!overlay && !!hidden?.includes(overlay)
+        } else return
+        record.label = state.enabled ? "profile.show" : "profile.hide"
+    },
+    change_style: styleEntry(false),
+    edit_style: styleEntry(true),
+    move_to_front: ({ state, contextElem }) => {
+        const enabled = Object.values(get(outputs)).filter((output) => output.enabled)
+        if (enabled.length !== 2) return
+        const onTop = (output: { alwaysOnTop?: boolean }) => output.alwaysOnTop !== false
+        state.disabled = !!contextOutput(contextElem)?.invisible || onTop(enabled[0]) !== onTop(enabled[1])
+    },
+    recording: ({ state, record }) => {
+        const recording = !!get(activeRecording)
+        record.label = recording ? "actions.stop_recording" : "actions.start_recording"
+        record.icon = recording ? "stop" : "record"
+        state.enabled = false
+    },
+    createSlideshow: ({ state }) => {
+        const { kind, data } = selection()
+        state.hide = kind !== "media" || !Array.isArray(data) || data.length < 2
+    },
+    play_no_audio: ({ state }) => {
+        const file = firstFile()
+        state.hide = !file || getMediaType(getExtension(file)) !== "video"
+    },
+    play_no_filters: ({ state }) => {
+        const file = firstFile()
+        state.disabled = !file || !recordOf(get(media), file).filter
+    },
+    favourite: ({ state }) => {
+        if (selection().kind.includes("category_scripture")) state.enabled = !!recordOf(get(scriptures), firstPlain()).favorite
+        else state.enabled = !!recordOf(get(media), firstFile()).favourite
+    },
+    effects_library_add: ({ state, record }) => {
+        const file = firstFile()
+        if (file) state.hide = getAudioType(file, getDurationSync(file)) !== "effect"
+        state.enabled = !!file && get(effectsLibrary).some((entry) => entry.path === file)
+        record.label = state.enabled ? "media.effects_library_remove" : "media.effects_library_add"
+    },
+    startup_activate: ({ state }) => {
+        const id = firstId()
+        state.enabled = typeof id === "string" && cameraManager.getStartupCameras().includes(id)
+    },
+    lock_to_output: ({ state }) => {
+        const overlay = recordOf(get(overlays), firstPlain())
+        if (overlay.displayDuration) state.disabled = true
+        else state.enabled = !!overlay.locked
+    },
+    display_duration: ({ state }) => {
+        const id = firstPlain()
+        if ((get(drawerTabsData).overlays as { activeSubTab?: string } | undefined)?.activeSubTab === "effects") {
+            state.enabled = !!recordOf(get(effects), id).displayDuration
+            return
+        }
+        const overlay = recordOf(get(overlays), id)
+        if (overlay.locked) state.disabled = true
+        else state.enabled = !!overlay.displayDuration
+    },
+    place_under_slide: ({ state }) => {
+        const id = firstPlain()
+        state.enabled = !!(recordOf(get(overlays), id).placeUnderSlide || recordOf(get(effects), id).placeUnderSlide)
+    },
+    type_default: folderType(undefined),
+    type_background: folderType("background"),
+    type_foreground: folderType("foreground"),
+    use_as_archive: ({ state }) => {
+        const tables: Record<string, unknown> = { category_shows: get(categories), category_overlays: get(overlayCategories), category_templates: get(templateCategories) }
+        const kind = selection().kind
+        state.enabled = kind in tables && !!recordOf(tables[kind], firstPlain()).isArchive
+    },
+    category_action: categoryFlag("action"),
+    category_template: categoryFlag("template"),
+    metadata_display: categoryFlag("metadata"),
+    delete_all: ({ state, contextElem }) => {
+        if (!hasClass(contextElem, "#event")) return
+        const id = contextElem?.id ?? ""
+        const group = recordOf(get(events), id).group
+        state.disabled = !group || !Object.entries(get(events)).some(([other, event]) => other !== id && event.group === group)
     },
     move_connections: ({ state }) => {
         state.hide = get(disabledServers).stage === true

@@ -54,6 +54,16 @@ describe("bounded runs", () => {
         expect(findMatches(/b/g, "abab")?.map((match) => match.index)).toEqual([1, 3])
     })
 
+    it("keeps a pattern that overran once, as a pause of the whole program makes it do", () => {
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        // the first run stalls for 60 ms between two matches, the next one runs at once
+        const stamps = [0, 60]
+        const pausedOnce = () => stamps.shift() ?? 60
+        expect(findMatches(/c/g, "cccc", pausedOnce)?.map((match) => match.index)).toEqual([0, 1, 2, 3])
+        expect(findMatches(/c/g, "cc")?.map((match) => match.index)).toEqual([0, 1])
+        expect(warn).not.toHaveBeenCalled()
+    })
+
     it("reads no further than the text limit", () => {
         const matches = findMatches(/x/g, "x".repeat(MAX_PATTERN_TEXT + 10))
         expect(matches).toHaveLength(MAX_PATTERN_TEXT)

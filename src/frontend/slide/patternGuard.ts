@@ -103,26 +103,33 @@ export interface GuardedMatch {
 
 /**
  * Every match of a global expression in the text, going one character on after an empty match;
- * null when the pattern ran out of time now or before (it then stays skipped).
+ * null when the pattern ran out of time now or before (it then stays skipped). A run that overruns is
+ * tried once more before the pattern is given up: one pause of the whole program (a busy machine, a
+ * garbage collection) must not switch a harmless pattern off for good, while a slow pattern overruns
+ * twice.
  */
 export function findMatches(expression: RegExp, text: string, now: () => number = () => performance.now()): GuardedMatch[] | null {
     const key = `${expression.flags}/${expression.source}`
     if (overran.has(key)) return null
 
     const limited = text.length > MAX_PATTERN_TEXT ? text.slice(0, MAX_PATTERN_TEXT) : text
+    const matches = timedMatches(expression, limited, now) ?? timedMatches(expression, limited, now)
+    if (matches) return matches
+    overran.add(key)
+    console.warn(PATTERN_SKIPPED, `/${expression.source}/${expression.flags}`)
+    return null
+}
+
+function timedMatches(expression: RegExp, text: string, now: () => number): GuardedMatch[] | null {
     const matcher = new RegExp(expression.source, expression.flags)
     const started = now()
     const matches: GuardedMatch[] = []
     let match: RegExpExecArray | null
-    while ((match = matcher.exec(limited))) {
+    while ((match = matcher.exec(text))) {
         matches.push({ index: match.index, text: match[0] })
         if (!match[0]) matcher.lastIndex = match.index + 1
-        if (matcher.lastIndex > limited.length || matches.length >= MAX_MATCHES) break
-        if (now() - started > PATTERN_BUDGET_MS) {
-            overran.add(key)
-            console.warn(PATTERN_SKIPPED, `/${expression.source}/${expression.flags}`)
-            return null
-        }
+        if (matcher.lastIndex > text.length || matches.length >= MAX_MATCHES) break
+        if (now() - started > PATTERN_BUDGET_MS) return null
     }
     return matches
 }
