@@ -5,6 +5,7 @@ import svelte from "eslint-plugin-svelte"
 import svelteParser from "svelte-eslint-parser"
 import tseslint from "typescript-eslint"
 import lumora from "./scripts/eslintRules.js"
+import { storeOwners } from "./scripts/storeOwners.mjs"
 
 const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"]
 
@@ -117,17 +118,9 @@ export default tseslint.config(
         files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte"],
         ignores: ["**/*.test.ts"],
         rules: {
-            "lumora/owned-store": [
-                "error",
-                {
-                    outputs: "src/frontend/output",
-                    projects: "src/frontend/projects",
-                    shows: "src/frontend/show",
-                    showsCache: "src/frontend/show",
-                    // where the operator is changes only through the navigation operations
-                    ...Object.fromEntries(["activePopup", "popupData", "activePage", "activeShow", "activeEdit", "activeDrawerTab", "drawer"].map((store) => [store, "src/frontend/app/navigation.ts"])),
-                },
-            ],
+            // every writable: its owner is the area whose stores file declares it, where the operator is
+            // belongs to the navigation operations (scripts/storeOwners.mjs)
+            "lumora/owned-store": ["error", storeOwners(import.meta.dirname)],
         },
     },
     {
