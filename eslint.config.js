@@ -5,6 +5,7 @@ import svelte from "eslint-plugin-svelte"
 import svelteParser from "svelte-eslint-parser"
 import tseslint from "typescript-eslint"
 import lumora from "./scripts/eslintRules.js"
+import { storeOwners } from "./scripts/storeOwners.mjs"
 
 const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.tests.json"]
 
@@ -12,6 +13,158 @@ const projects = ["tsconfig.core.json", "tsconfig.frontend.json", "tsconfig.test
 const area = (...names) => names.map((name) => `./src/frontend/${name}`)
 const logicAreas = ["IPC", "actions", "ai", "app", "audio", "clients", "contextMenu", "converters", "effects", "keys", "language", "media", "output", "projects", "providers", "save", "scripture", "search", "selection", "settings", "show", "sync", "timeline", "timers", "utils", "values"]
 const except = (all, ...names) => all.filter((name) => !names.includes(name))
+
+// The interface's order, as an allow-list: for each area (its logic folder, or components/<area> for
+// its screens), the areas it may import. Rows run from the base up: the window's own state, stores,
+// channels and helpers; media and audio; output and timers; the content areas (shows, projects,
+// scripture, search, selection, settings, saving, the editor...); the commands (actions, keys, clients,
+// sync, converters, providers, start-up, context menus); the screens (components/); the window's root.
+// An area imports areas of its own row or below. A new tie between two areas is added here on purpose.
+const mayImport = {
+    app: ["IPC", "language", "stores", "utils"],
+    // the register of what is not built yet, shown by the channel's held-message notice
+    IPC: ["unbuilt.txt"],
+    language: ["IPC", "stores", "utils"],
+    stores: [],
+    utils: [],
+    values: ["language", "stores", "utils"],
+    audio: ["app", "IPC", "language", "stores", "utils", "media"],
+    draw: ["utils"],
+    media: ["app", "IPC", "stores", "utils", "audio"],
+    output: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "timers"],
+    timers: ["app", "IPC", "language", "stores", "utils", "output"],
+    ai: ["app", "IPC", "language", "stores", "utils", "output", "edit", "scripture", "show"],
+    drawer: ["app", "language", "stores", "utils", "media", "output", "timers", "settings", "show"],
+    edit: ["app", "language", "stores", "utils", "values", "audio", "media", "output", "settings", "show"],
+    effects: ["stores", "edit"],
+    export: ["app", "IPC", "stores", "utils", "media", "show"],
+    interactions: ["app", "stores", "utils", "show"],
+    projects: ["app", "IPC", "language", "stores", "utils", "save", "scripture", "settings", "show"],
+    save: ["app", "IPC", "language", "stores", "utils", "media", "output", "interactions"],
+    scripture: ["app", "IPC", "stores", "utils", "values", "output", "settings", "show"],
+    search: ["app", "IPC", "language", "stores", "utils", "drawer", "edit", "projects", "settings", "show", "stage"],
+    selection: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show"],
+    settings: ["app", "IPC", "language", "stores", "utils", "values", "audio", "output", "projects", "save", "show"],
+    show: ["app", "IPC", "language", "stores", "utils", "values", "audio", "output", "timers", "projects", "save", "selection", "settings"],
+    slide: ["app", "IPC", "stores", "utils", "output", "settings", "show"],
+    stage: ["app", "language", "stores", "utils", "output", "edit", "show"],
+    timeline: ["app", "IPC", "language", "stores", "utils", "audio", "output", "projects", "save", "settings", "show"],
+    actions: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "search", "selection", "show", "timeline", "clients", "converters", "providers"],
+    clients: ["app", "IPC", "language", "stores", "utils", "audio", "media", "output", "scripture", "settings", "show", "stage", "actions"],
+    contextMenu: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "projects", "save", "scripture", "selection", "settings", "show", "actions", "converters"],
+    converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show"],
+    keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "contextMenu", "converters"],
+    providers: ["app", "IPC", "stores", "utils", "save"],
+    startup: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "ai", "export", "projects", "save", "scripture", "settings", "show", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync"],
+    sync: ["app", "IPC", "language", "stores", "utils", "audio", "media", "output", "projects", "save", "show", "slide", "actions", "clients", "keys", "providers"],
+    "components/actions": ["app", "IPC", "language", "stores", "utils", "output", "actions", "clients", "components/helpers", "components/inputs"],
+    "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "actions", "components/helpers", "components/inputs"],
+    "components/audio": ["app", "IPC", "language", "stores", "utils", "audio", "media", "drawer", "projects", "settings", "components/drawer", "components/helpers", "components/inputs", "components/main", "components/settings", "components/system"],
+    "components/contextMenu": ["app", "IPC", "language", "stores", "utils", "show", "contextMenu", "components/helpers", "components/main"],
+    "components/draw": ["stores", "utils", "draw", "output", "slide", "keys", "components/helpers", "components/inputs", "components/output"],
+    "components/drawer": ["app", "language", "stores", "utils", "media", "output", "timers", "drawer", "interactions", "projects", "scripture", "selection", "settings", "show", "actions", "clients", "converters", "keys", "components/audio", "components/edit", "components/effects", "components/helpers", "components/inputs", "components/media", "components/output", "components/show", "components/slide", "components/system"],
+    "components/edit": ["app", "language", "stores", "utils", "audio", "media", "output", "edit", "selection", "show", "slide", "timeline", "keys", "providers", "components/ai", "components/drawer", "components/effects", "components/helpers", "components/inputs", "components/main", "components/media", "components/output", "components/show", "components/slide", "components/system", "components/timeline"],
+    "components/effects": ["stores", "utils", "edit", "effects", "components/edit", "components/helpers", "components/inputs", "components/main", "components/output"],
+    "components/export": ["export", "components/slide"],
+    "components/helpers": ["language", "stores", "utils"],
+    "components/inputs": ["app", "IPC", "language", "stores", "utils", "show", "components/actions", "components/helpers", "components/system"],
+    "components/main": ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "drawer", "edit", "effects", "export", "interactions", "projects", "save", "scripture", "search", "selection", "settings", "show", "slide", "actions", "clients", "contextMenu", "converters", "keys", "providers", "components/actions", "components/ai", "components/audio", "components/draw", "components/drawer", "components/edit", "components/effects", "components/export", "components/helpers", "components/inputs", "components/media", "components/output", "components/projects", "components/scene", "components/settings", "components/show", "components/slide", "components/stage", "components/system", "components/timeline"],
+    "components/media": ["app", "IPC", "language", "stores", "utils", "audio", "media", "output", "drawer", "edit", "sync", "components/drawer", "components/edit", "components/helpers", "components/inputs", "components/main", "components/output", "components/system"],
+    "components/output": ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "drawer", "edit", "show", "slide", "actions", "keys", "components/audio", "components/draw", "components/drawer", "components/effects", "components/helpers", "components/inputs", "components/media", "components/settings", "components/slide", "components/stage"],
+    "components/projects": ["app", "IPC", "language", "stores", "utils", "output", "projects", "settings", "show", "keys", "components/helpers", "components/inputs", "components/main", "components/show", "components/system"],
+    "components/scene": ["app", "stores", "show", "components/helpers", "components/inputs", "components/main"],
+    "components/settings": ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "edit", "save", "settings", "show", "clients", "providers", "components/ai", "components/helpers", "components/inputs", "components/main"],
+    "components/show": ["app", "IPC", "language", "stores", "utils", "audio", "media", "output", "timers", "projects", "search", "settings", "show", "slide", "actions", "converters", "keys", "components/drawer", "components/effects", "components/helpers", "components/inputs", "components/main", "components/media", "components/output", "components/slide", "components/system", "components/timeline"],
+    "components/slide": ["app", "IPC", "language", "stores", "utils", "audio", "media", "output", "timers", "show", "slide", "components/edit", "components/helpers", "components/media", "components/output", "components/system"],
+    "components/stage": ["app", "language", "stores", "utils", "output", "edit", "settings", "show", "slide", "stage", "clients", "components/edit", "components/helpers", "components/inputs", "components/slide", "components/system"],
+    "components/system": ["app", "IPC", "language", "stores", "utils", "output", "timers", "selection", "slide", "components/helpers"],
+    "components/timeline": ["app", "IPC", "language", "stores", "audio", "timeline", "components/helpers", "components/inputs"],
+    "(root)": ["app", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/system"],
+}
+
+// Ties that still run upwards, against the order above: each is to move into the lower area (or the
+// code that needs it up into the higher one), and its entry goes when the last import does. Nothing
+// new goes here.
+const stillImports = {
+    audio: ["output", "actions", "providers"],
+    media: ["output", "show"],
+    output: ["edit", "interactions", "projects", "show", "timeline", "actions", "clients", "converters"],
+    timers: ["show", "actions", "clients"],
+    ai: ["actions"],
+    drawer: ["actions"],
+    interactions: ["clients"],
+    projects: ["actions"],
+    save: ["actions", "clients", "providers"],
+    scripture: ["actions", "converters"],
+    search: ["actions", "contextMenu"],
+    selection: ["actions", "converters"],
+    settings: ["actions", "clients"],
+    show: ["actions", "clients", "converters"],
+    slide: ["actions"],
+    stage: ["clients"],
+    timeline: ["actions"],
+    startup: ["components/slide"],
+}
+
+const frontendOrder = Object.entries(mayImport)
+    .filter(([name]) => name !== "(root)")
+    .map(([name, allowed]) => ({
+        target: `./src/frontend/${name}`,
+        from: "./src/frontend",
+        except: [name, ...allowed, ...(stillImports[name] ?? [])].filter((other) => other !== "(root)").map((other) => `./${other}`),
+        message: `The interface's order (mayImport in eslint.config.js): ${name} imports only the areas its row names.`,
+    }))
+
+// Which part of the program may import which; the interface's order below adds a row for each of its areas.
+const boundaries = [
+    { target: "./src/types", from: ["./src/core", "./src/frontend", "./src/server"], message: "Shared types import nothing from the program." },
+    { target: "./src/core", from: ["./src/frontend", "./src/server"], message: "The core never imports the interface." },
+    { target: "./src/shared", from: ["./src/core", "./src/frontend", "./src/server"], message: "What the interface and the web clients share imports neither of them." },
+    { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
+    { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types or src/shared." },
+    {
+        target: area("ai", "effects", "show", "media", "output", "search", "selection", "timeline", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
+        from: "./src/frontend/components",
+        message: "An area's logic does not import screens; the screens import the logic.",
+    },
+    {
+        target: "./src/frontend/utils",
+        from: "./src/frontend",
+        except: ["./utils", "./values"],
+        message: "utils/ holds leaf helpers: they import no area, no store and no channel (code that needs one belongs to that area).",
+    },
+    {
+        target: area("app", "language"),
+        from: "./src/frontend",
+        except: ["./app", "./language", "./stores", "./IPC", "./utils", "./values"],
+        message: "The window's own state and the interface language sit below every area: they read the stores and the channels, nothing else.",
+    },
+    { target: [...area(...logicAreas), "./src/frontend/components"], from: "./src/frontend/startup", message: "The start-up wires the areas together; no area imports it." },
+    { target: area(...except(logicAreas, "sync")), from: "./src/frontend/sync", message: "The window fan-out listens to every area; the areas do not call it." },
+    { target: area(...except(logicAreas, "keys", "sync")), from: "./src/frontend/keys", message: "Key handling calls the areas, not the other way round." },
+    {
+        target: "./src/frontend/audio",
+        from: "./src/frontend/output",
+        except: ["./lists.ts"],
+        message: "Audio reads only the output lists (output/lists.ts); output control follows what audio does through its events (the media-end event).",
+    },
+    { target: "./src/frontend/audio", from: area("show", "clients", "keys", "sync", "save", "settings", "projects", "scripture"), message: "Audio is below the areas that play it: they call it." },
+    { target: "./src/frontend/output", from: area("keys", "sync", "save", "settings", "providers"), message: "Output control is below keys, the window fan-out, saving and settings: they call it." },
+    {
+        target: "./src/frontend/output",
+        from: "./src/frontend/projects",
+        except: ["./records.ts"],
+        message: "Output control is below the projects area: it changes a project only through the project records' operations.",
+    },
+    { target: area("save", "providers"), from: area("keys", "sync", "settings", "show", "projects", "scripture", "converters"), message: "Saving and the content providers are called by the areas whose data they move." },
+    { target: "./src/frontend/ports", from: "./src/frontend", except: ["./ports"], message: "A placeholder depends on no part of the interface: it stands in for a part that is not there." },
+    {
+        target: ["./src/frontend/IPC/bridge.ts", "./src/frontend/IPC/output.ts"],
+        from: "./src/frontend",
+        except: ["./IPC/bridge.ts", "./IPC/output.ts", "./IPC/payloadChecks.ts"],
+        message: "The ends of the window channels import no area: every area sends through them.",
+    },
+]
 
 export default tseslint.config(
     { ignores: ["dist/**", "node_modules/**", "public/**", "coverage/**", "*.config.ts"] },
@@ -37,60 +190,8 @@ export default tseslint.config(
             "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
             "import-x/no-cycle": "error",
             "import-x/no-unresolved": "error",
-            "import-x/no-restricted-paths": [
-                "error",
-                {
-                    zones: [
-                        { target: "./src/types", from: ["./src/core", "./src/frontend", "./src/server"], message: "Shared types import nothing from the program." },
-                        { target: "./src/core", from: ["./src/frontend", "./src/server"], message: "The core never imports the interface." },
-                        { target: "./src/shared", from: ["./src/core", "./src/frontend", "./src/server"], message: "What the interface and the web clients share imports neither of them." },
-                        { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
-                        { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types or src/shared." },
-                        {
-                            target: area("ai", "effects", "show", "media", "output", "search", "selection", "timeline", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
-                            from: "./src/frontend/components",
-                            message: "An area's logic does not import screens; the screens import the logic.",
-                        },
-                        {
-                            target: "./src/frontend/utils",
-                            from: "./src/frontend",
-                            except: ["./utils", "./values"],
-                            message: "utils/ holds leaf helpers: they import no area, no store and no channel (code that needs one belongs to that area).",
-                        },
-                        {
-                            target: area("app", "language"),
-                            from: "./src/frontend",
-                            except: ["./app", "./language", "./stores", "./IPC", "./utils", "./values"],
-                            message: "The window's own state and the interface language sit below every area: they read the stores and the channels, nothing else.",
-                        },
-                        { target: [...area(...logicAreas), "./src/frontend/components"], from: "./src/frontend/startup", message: "The start-up wires the areas together; no area imports it." },
-                        { target: area(...except(logicAreas, "sync")), from: "./src/frontend/sync", message: "The window fan-out listens to every area; the areas do not call it." },
-                        { target: area(...except(logicAreas, "keys", "sync")), from: "./src/frontend/keys", message: "Key handling calls the areas, not the other way round." },
-                        {
-                            target: "./src/frontend/audio",
-                            from: "./src/frontend/output",
-                            except: ["./lists.ts"],
-                            message: "Audio reads only the output lists (output/lists.ts); output control follows what audio does through its events (the media-end event).",
-                        },
-                        { target: "./src/frontend/audio", from: area("show", "clients", "keys", "sync", "save", "settings", "projects", "scripture"), message: "Audio is below the areas that play it: they call it." },
-                        { target: "./src/frontend/output", from: area("keys", "sync", "save", "settings", "providers"), message: "Output control is below keys, the window fan-out, saving and settings: they call it." },
-                        {
-                            target: "./src/frontend/output",
-                            from: "./src/frontend/projects",
-                            except: ["./records.ts"],
-                            message: "Output control is below the projects area: it changes a project only through the project records' operations.",
-                        },
-                        { target: area("save", "providers"), from: area("keys", "sync", "settings", "show", "projects", "scripture", "converters"), message: "Saving and the content providers are called by the areas whose data they move." },
-                        { target: "./src/frontend/ports", from: "./src/frontend", except: ["./ports"], message: "A placeholder depends on no part of the interface: it stands in for a part that is not there." },
-                        {
-                            target: ["./src/frontend/IPC/bridge.ts", "./src/frontend/IPC/output.ts"],
-                            from: "./src/frontend",
-                            except: ["./IPC/bridge.ts", "./IPC/output.ts", "./IPC/payloadChecks.ts"],
-                            message: "The ends of the window channels import no area: every area sends through them.",
-                        },
-                    ],
-                },
-            ],
+            // the interface's order holds for its modules; a test imports what it checks
+            "import-x/no-restricted-paths": ["error", { zones: [...boundaries, ...frontendOrder] }],
         },
     },
     {
@@ -117,23 +218,15 @@ export default tseslint.config(
         files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte"],
         ignores: ["**/*.test.ts"],
         rules: {
-            "lumora/owned-store": [
-                "error",
-                {
-                    outputs: "src/frontend/output",
-                    projects: "src/frontend/projects",
-                    shows: "src/frontend/show",
-                    showsCache: "src/frontend/show",
-                    // where the operator is changes only through the navigation operations
-                    ...Object.fromEntries(["activePopup", "popupData", "activePage", "activeShow", "activeEdit", "activeDrawerTab", "drawer"].map((store) => [store, "src/frontend/app/navigation.ts"])),
-                },
-            ],
+            // every writable: its owner is the area whose stores file declares it, where the operator is
+            // belongs to the navigation operations (scripts/storeOwners.mjs)
+            "lumora/owned-store": ["error", storeOwners(import.meta.dirname)],
         },
     },
     {
         files: ["**/*.test.ts", "tests/**/*.ts", "tests/**/*.svelte"],
         // harness pages keep their bookkeeping in plain collections, outside any shown state
-        rules: { "@typescript-eslint/no-non-null-assertion": "off", "svelte/prefer-svelte-reactivity": "off" },
+        rules: { "@typescript-eslint/no-non-null-assertion": "off", "svelte/prefer-svelte-reactivity": "off", "import-x/no-restricted-paths": ["error", { zones: boundaries }] },
     },
     {
         files: ["scripts/**/*.mjs", "scripts/**/*.js", "*.js"],

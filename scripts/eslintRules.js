@@ -56,15 +56,20 @@ const ownedStore = {
     meta: {
         type: "problem",
         docs: { description: "a shared store is written only by the area that owns it" },
-        // store name -> the folder of the area that owns it
-        schema: [{ type: "object", additionalProperties: { type: "string" } }],
+        // store name -> the folder (or file) of the area that owns it, or [owner, ...places that still
+        // write it and are to move onto the owner's operations]
+        schema: [{ type: "object", additionalProperties: { anyOf: [{ type: "string" }, { type: "array", items: { type: "string" }, minItems: 1 }] } }],
         messages: { foreignWrite: "`{{store}}` is written only by {{owner}}: call one of its operations instead." },
     },
     create(context) {
         const file = path.relative(context.cwd, context.filename).split(path.sep).join("/")
         /** store name -> its owner's folder, for the stores this file does not own */
         const ownerOf = new Map()
-        for (const [store, owner] of Object.entries(context.options[0] ?? {})) if (file !== owner && !file.startsWith(owner + "/")) ownerOf.set(store, owner)
+        const within = (place) => file === place || file.startsWith(place + "/")
+        for (const [store, places] of Object.entries(context.options[0] ?? {})) {
+            const [owner, ...tolerated] = Array.isArray(places) ? places : [places]
+            if (!within(owner) && !tolerated.some(within)) ownerOf.set(store, owner)
+        }
         if (!ownerOf.size) return {}
         const watched = new Set(ownerOf.keys())
         /** local name -> store name */

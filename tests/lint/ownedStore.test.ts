@@ -3,6 +3,7 @@ import { pathToFileURL } from "node:url"
 import { Linter } from "eslint"
 import svelteParser from "svelte-eslint-parser"
 import tseslint from "typescript-eslint"
+import fs from "node:fs"
 import { describe, expect, it } from "vitest"
 
 // The rule that keeps a shared store written by its owning area alone, run on small sources as they
@@ -10,17 +11,18 @@ import { describe, expect, it } from "vitest"
 
 const root = path.join(import.meta.dirname, "..", "..")
 const { default: lumora } = (await import(pathToFileURL(path.join(root, "scripts", "eslintRules.js")).href)) as { default: unknown }
+const { storeOwners } = (await import(pathToFileURL(path.join(root, "scripts", "storeOwners.mjs")).href)) as { storeOwners: (root: string, writers?: Record<string, string[]>) => Record<string, string | string[]> }
 
 const OWNERS = { outputs: "src/frontend/output", projects: "src/frontend/projects", shows: "src/frontend/show", showsCache: "src/frontend/show" }
 
-function problems(file: string, code: string): string[] {
+function problems(file: string, code: string, owners: Record<string, string | string[]> = OWNERS): string[] {
     const linter = new Linter({ cwd: root })
     const config: Linter.Config[] = [
         {
             files: ["**/*.ts", "**/*.svelte"],
             languageOptions: { parser: file.endsWith(".svelte") ? svelteParser : tseslint.parser, parserOptions: { parser: tseslint.parser } },
             plugins: { lumora: lumora as never },
-            rules: { "lumora/owned-store": ["error", OWNERS] },
+            rules: { "lumora/owned-store": ["error", owners] },
         },
     ]
     return linter.verify(code, config, { filename: path.join(root, file) }).map((message) => message.message)
@@ -62,5 +64,35 @@ describe.each([
     it(`is not written through $${store} in a Svelte file, by assignment or binding`, () => {
         const script = `<script lang="ts">\n    import { ${store} } from "../../stores.js"\n    $${store}["a"].name = "x"\n</script>\n\n<input bind:value={$${store}["a"].name} />\n<span>{$${store}["a"].name}</span>\n`
         expect(problems(svelte, script)).toEqual([foreignWrite(store), foreignWrite(store)])
+    })
+})
+
+describe("the owners of every store", () => {
+    const owners = storeOwners(root, {})
+    const storesFolder = path.join(root, "src", "frontend", "stores")
+    const storeFiles = fs.readdirSync(storesFolder).filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
+
+    it("give each writable to the area whose stores file declares it, and where the operator is to navigation", () => {
+        expect([owners.alertMessage, owners.selected, owners.timers, owners.shows, owners.activePopup, owners.drawer]).toEqual(["src/frontend/app", "src/frontend/selection", "src/frontend/timers", "src/frontend/show", "src/frontend/app/navigation.ts", "src/frontend/app/navigation.ts"])
+        // a store declared in any other form would have no owner and be written from anywhere
+        const declared = storeFiles.map((name) => fs.readFileSync(path.join(storesFolder, name), "utf8").match(/\bwritable\s*[<(]/g)?.length ?? 0).reduce((sum, count) => sum + count, 0)
+        expect(Object.keys(owners)).toHaveLength(declared)
+    })
+
+    it("list as still writing a store only places that exist, outside its owner, for stores that exist", () => {
+        const writers = JSON.parse(fs.readFileSync(path.join(root, "scripts", "storeWriters.json"), "utf8")) as Record<string, string[]>
+        const wrong = Object.entries(writers).flatMap(([store, places]) => {
+            const owner = owners[store] as string | undefined
+            if (!owner) return [`${store}: no such store`]
+            return places.filter((place) => !fs.existsSync(path.join(root, place)) || place === owner || place.startsWith(owner + "/")).map((place) => `${store}: ${place}`)
+        })
+        expect(wrong).toEqual([])
+    })
+
+    it("let a listed place go on writing a store, and no other place, however alike its name", () => {
+        const tolerant = { alertMessage: ["src/frontend/app", "src/frontend/sync"] }
+        const write = 'import { alertMessage } from "../stores/app.js"\nalertMessage.set("x")'
+        const refused = ["`alertMessage` is written only by src/frontend/app: call one of its operations instead."]
+        expect([problems("src/frontend/sync/drive.ts", write, tolerant), problems("src/frontend/app/alerts.ts", write, tolerant), problems("src/frontend/keys/keys.ts", write, tolerant), problems("src/frontend/syncing/drive.ts", write, tolerant)]).toEqual([[], [], refused, refused])
     })
 })

@@ -86,7 +86,7 @@ export class NemotronDriver implements TranscriptionDriver {
         if (this.stopped) throw new Error("Driver already stopped")
         const dir = this.options.modelDir
         if (!dir) throw new Error("Nemotron model files are missing")
-        const engine = this.options.engine ?? (await (await import("./recognitionEngine.js")).loadRecognitionEngine())
+        const engine = this.options.engine ?? (await (await import("./engineChoice.js")).loadRecognitionEngine())
         if (this.stopped) throw new Error("Driver already stopped")
         const recognizer = engine.createRecognizer({
             encoder: path.join(dir, MODEL_FILES.encoder),

@@ -1,8 +1,6 @@
 // The on-device speech recognition engine as the streaming driver uses it: a streaming transducer
 // (encoder, decoder, joiner, token table, greedy search) with one decoding stream, and the Silero
-// voice-activity detector. sherpa-onnx is the engine this build ships; a scripted recognizer takes the
-// transducer's place where no model is installed (LUMORA_STT_SCRIPT names its script), and the
-// detector stays the engine's.
+// voice-activity detector. engineChoice.ts picks the engine of this build.
 
 export interface RecognizerConfig {
     encoder: string
@@ -66,14 +64,4 @@ export interface VoiceDetector {
 export interface RecognitionEngine {
     createRecognizer(config: RecognizerConfig): StreamingRecognizer
     createVoiceDetector(config: VoiceDetectorConfig): VoiceDetector
-}
-
-/** The engine of this build: the scripted recognizer when a script is named, else sherpa-onnx alone. */
-export async function loadRecognitionEngine(env: NodeJS.ProcessEnv = process.env): Promise<RecognitionEngine> {
-    const { sherpaEngine } = await import("./sherpaEngine.js")
-    const engine = sherpaEngine()
-    const script = env.LUMORA_STT_SCRIPT
-    if (!script) return engine
-    const { readRecognizerScript, scriptedEngine } = await import("./scriptedRecognizer.js")
-    return scriptedEngine(readRecognizerScript(script), (config) => engine.createVoiceDetector(config))
 }

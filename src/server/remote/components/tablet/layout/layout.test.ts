@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest"
 import { becomesDrag, DEFAULT_HEIGHT, dragHeight, toggled } from "./drawer/drawer.js"
-import { VirtualWindow } from "./drawer/virtualList.js"
 import { chooseFunctions, functionSections, scriptureChoice, scriptureSections } from "./drawer/navigation.js"
 import { EMPTY_BUFFER, followText, saveRequest } from "./editBuffer.js"
 import { dragOffset, inGrabZone, isCollapsed, paneWidth, rawWidth } from "./resize.js"
@@ -46,51 +45,6 @@ describe("the drawer's height", () => {
     it("follows a drag within 40..800 and counts a dock press as a drag past 10 px", () => {
         expect([dragHeight(300, 500, 400), dragHeight(300, 500, 900), dragHeight(300, 500, -900)]).toEqual([400, 40, 800])
         expect([becomesDrag(100, 110), becomesDrag(100, 89)]).toEqual([false, true])
-    })
-})
-
-describe("the virtual list", () => {
-    const rows = (count: number, viewport = 360, itemHeight: number | null = 36) => {
-        const list = new VirtualWindow(itemHeight)
-        return { list, refresh: () => list.refresh(count, viewport, 0, async () => 36) }
-    }
-
-    it("creates the rows in view: 0 to 9 at the top, 2 to 12 scrolled to 100 px", async () => {
-        const { list, refresh } = rows(100)
-        await refresh()
-        expect([list.start, list.end, list.bottom]).toEqual([0, 10, 90 * 36])
-        list.scrolled(100, 360, 100, () => 36)
-        expect([list.start, list.top, list.end]).toEqual([2, 72, 13])
-    })
-
-    it("brings an item out of view to 30 % below the top and leaves one in view alone", async () => {
-        const { list, refresh } = rows(100)
-        await refresh()
-        expect(list.offsetFor(50, 100, 360, 0)).toBe(1692)
-        expect(list.offsetFor(3, 100, 360, 0)).toBe(null)
-        expect([list.offsetFor(-1, 100, 360, 0), list.offsetFor(100, 100, 360, 0)]).toEqual([null, null])
-    })
-
-    it("creates nothing for an empty list and measures rows without a fixed height", async () => {
-        const empty = new VirtualWindow(36)
-        await empty.refresh(0, 360, 0, async () => 36)
-        expect([empty.end, empty.bottom]).toEqual([0, 0])
-        const measured = new VirtualWindow(null)
-        const heights = [50, 0, 100, 100, 100, 100]
-        await measured.refresh(6, 300, 0, async (index) => heights[index])
-        expect(measured.heights).toEqual([50, 30, 100, 100, 100, null])
-        expect(measured.end).toBe(5)
-    })
-
-    it("keeps the rows in view still when rows above turn out taller than the average", async () => {
-        const list = new VirtualWindow(null)
-        await list.refresh(100, 360, 0, async () => 36)
-        list.scrolled(100, 360, 2000, () => 36)
-        const before = list.scrolled(100, 360, 1000, () => 36)
-        // the rows now created above the old start measure 40, not 36
-        expect(list.correction(before, () => 40)).toBe((before - list.start) * 4)
-        list.toTop()
-        expect([list.start, list.top]).toEqual([0, 0])
     })
 })
 

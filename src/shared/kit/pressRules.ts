@@ -1,4 +1,4 @@
-import type { ClickEvent } from "../../../types/General.js"
+import type { ClickEvent } from "../../types/General.js"
 
 /** The interface-wide marker of elements that take typed text. */
 export const EDIT_MARKER = "edit"
