@@ -12,7 +12,7 @@ import { toneWav } from "./toneWav.js"
 
 type Hook = {
     stores: Record<string, { update(change: (value: unknown) => unknown): void; set(value: unknown): void }>
-    audio: { senderTargets(): string[]; effectsBench(): Promise<{ realtime: number; ms: number }> }
+    audio: { senderTargets(): string[]; effectsBench(seconds?: number, channels?: number, leaveOut?: string[]): Promise<{ realtime: number; ms: number }> }
 }
 
 interface Arrival {
@@ -100,6 +100,9 @@ export async function runAudioBench(page: Page, home: string) {
     fs.writeFileSync(tone, toneWav(120))
     const effects = await evaluate(page, (hook) => hook.audio.effectsBench())
     console.log(`effects: main and three channels with eight effects each, 10 s rendered offline in ${effects.ms.toFixed(0)} ms, ${effects.realtime.toFixed(1)}x real time (aim: 20x or more)`)
+    // the four reverbs convolve with 2.83 s stereo impulses in the browser's own convolver, whose cost grows with the impulse's length
+    const dry = await evaluate(page, (hook) => hook.audio.effectsBench(10, 4, ["reverb"]))
+    console.log(`  the same chains without their reverbs: ${dry.ms.toFixed(0)} ms, ${dry.realtime.toFixed(1)}x real time`)
     console.log("program audio: main window -> audio port -> Opus -> Ogg pages at a loopback sink")
     try {
         const idleCpu = await rendererCpu(page)

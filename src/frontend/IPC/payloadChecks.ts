@@ -111,6 +111,7 @@ export const TO_MAIN_WINDOW_SHAPES: { [id: string]: Shape } = {
     MAIN_SHORTCUT: fields({ key: text }),
     MAIN_SHOWS: z.unknown(),
     MAIN_DYNAMIC_VALUE: fields({ dynamicId: text }),
+    MAIN_AUDIO_LEVEL: fields({ channelId: text }),
 }
 
 /** The one log line of a message dropped at its channel's end. */

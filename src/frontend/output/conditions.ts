@@ -2,7 +2,9 @@ import { get } from "svelte/store"
 import type { Item } from "../../types/Show.js"
 import { createConditionEngine, type ConditionSources } from "../../shared/conditions.js"
 import { getItemText } from "../edit/textStyle.js"
-import { audioChannelsData } from "../stores/audio.js"
+import { isMainWindow, isOutputWindow } from "../app/window.js"
+import { channelLevel, outputChannelLevel } from "../audio/channelLevels.js"
+import { MIN_DB } from "../audio/routing/dbUtils.js"
 import { variables } from "../stores/output.js"
 import { activeTimers, timers } from "../stores/timers.js"
 import { getCurrentTimerValue } from "../timers/timerValues.js"
@@ -46,9 +48,10 @@ export const mainConditionSources: ConditionSources = {
     firstActiveTimer: getFirstActiveTimer,
     variableValue: _getVariableValue,
     dynamicValue: (text, type) => getDynamicValue(text, type),
+    // the main window measures its channels; an output window asks it
     volume(id) {
-        const level = get(audioChannelsData)[id]?.dB
-        return typeof level === "number" ? Math.round(level) : -60
+        if (isOutputWindow()) return Math.round(outputChannelLevel(id))
+        return isMainWindow() ? Math.round(channelLevel(id)) : MIN_DB
     },
 }
 

@@ -6,6 +6,7 @@ import type { Outputs } from "../../types/Output.js"
 import { getBridge, receive, send } from "../IPC/bridge.js"
 import { pushToOutputs, receiveOutputChannel, type OutputHandlers } from "../IPC/output.js"
 import { runAction } from "../actions/runner.js"
+import { answerLevelRequest, receiveLevel } from "../audio/channelLevels.js"
 import { handleRecorderFrame } from "../media/recording.js"
 import { client } from "../clients/dispatch.js"
 import { syncDrive } from "../providers/drive.js"
@@ -87,6 +88,7 @@ export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputP
         const dynamicId = data?.dynamicId
         if (dynamicId) pushToOutputs(OutputPush.DYNAMIC_VALUE, { dynamicId, value: getDynamicValue(dynamicId) })
     },
+    [OutputToMain.MAIN_AUDIO_LEVEL]: (data) => answerLevelRequest(data?.channelId ?? ""),
 }
 
 function senderStatus(store: typeof ndiData) {
@@ -248,6 +250,7 @@ export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
         const { dynamicId, value } = data ?? {}
         if (dynamicId) cachedDynamicValues.update((cached) => ({ ...cached, [dynamicId]: value ?? "" }))
     },
+    AUDIO_LEVEL: receiveLevel,
     CLOSE_AD: () => closeAd.set(true),
     PREVIEW: (frame) => {
         // a frame that waited too long would show the past

@@ -95,6 +95,8 @@ export interface OutputPushPayloads {
     WEBSITE_ACTION: { src: string; type: "key" | "reload" | "mute"; keyCode?: string; muted?: boolean } | null
     DYNAMIC_VALUE_DATA: { audioTime?: number; audioDuration?: number }
     DYNAMIC_VALUE: { dynamicId: string; value: string }
+    /** The main window's answer to an output window's level request, to every output window. */
+    AUDIO_LEVEL: { channelId: string; dB: number }
     CLOSE_AD: None
     /** The core answers an output window's preview request with one frame of the output it asked for (RGBA). */
     PREVIEW: { id: string; time: number; buffer: Uint8Array; size: { width: number; height: number } }
@@ -148,6 +150,7 @@ export const OutputPush: { readonly [K in OutputPushId]: K } = {
     WEBSITE_ACTION: "WEBSITE_ACTION",
     DYNAMIC_VALUE_DATA: "DYNAMIC_VALUE_DATA",
     DYNAMIC_VALUE: "DYNAMIC_VALUE",
+    AUDIO_LEVEL: "AUDIO_LEVEL",
     CLOSE_AD: "CLOSE_AD",
     PREVIEW: "PREVIEW",
     WEBVIEW_EVENT: "WEBVIEW_EVENT",
@@ -177,6 +180,8 @@ export interface OutputToMainPayloads {
     MAIN_SHORTCUT: { key: string; ctrlKey?: boolean; metaKey?: boolean; altKey?: boolean }
     MAIN_SHOWS: null
     MAIN_DYNAMIC_VALUE: { dynamicId: string }
+    /** The level of a mixer channel that an output window's conditions read. */
+    MAIN_AUDIO_LEVEL: { channelId: string }
 }
 
 export type OutputToMainId = keyof OutputToMainPayloads
@@ -191,6 +196,7 @@ export const OutputToMain: { readonly [K in OutputToMainId]: K } = {
     MAIN_SHORTCUT: "MAIN_SHORTCUT",
     MAIN_SHOWS: "MAIN_SHOWS",
     MAIN_DYNAMIC_VALUE: "MAIN_DYNAMIC_VALUE",
+    MAIN_AUDIO_LEVEL: "MAIN_AUDIO_LEVEL",
 }
 
 /** The messages on the output channel that the core hands to the main window, whoever sent them. */
