@@ -55,7 +55,7 @@ const mayImport = {
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],
-    startup: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "ai", "export", "projects", "save", "scripture", "settings", "show", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync"],
+    startup: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "ai", "export", "projects", "save", "scripture", "settings", "show", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
     sync: ["app", "IPC", "language", "stores", "utils", "audio", "media", "output", "projects", "save", "show", "slide", "actions", "clients", "keys", "providers"],
     "components/actions": ["app", "IPC", "language", "stores", "utils", "output", "actions", "clients", "components/helpers", "components/inputs"],
     "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "actions", "components/helpers", "components/inputs"],
