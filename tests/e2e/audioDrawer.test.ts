@@ -40,6 +40,12 @@ afterAll(async () => {
     fs.rmSync(folder, { recursive: true, force: true })
 })
 
+function setStore(name: string, value: unknown) {
+    return main.evaluate((store, v) => (globalThis as unknown as { lumoraDebug: { stores: Record<string, { set(value: unknown): void }> } }).lumoraDebug.stores[store].set(v), name, value as never)
+}
+
+type Playlists = Record<string, { loop?: boolean; volume?: number }>
+
 async function openSubTab(text: string) {
     const handle = await until(
         () => main.evaluateHandle((label) => Array.from(document.querySelectorAll(".navigation .tab")).find((tab) => tab.textContent?.includes(label)) ?? null, text).then((h) => (h.asElement() ? h : undefined)),
@@ -108,6 +114,29 @@ describe("the audio tab", () => {
         await main.keyboard.press("Escape")
         await main.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: 30_000 })
     }, 60_000)
+
+    it("plays an open playlist from its bar, turns its loop off, and sets its volume in the settings view", async () => {
+        await setStore("audioPlaylists", { sunday: { name: "Sunday", songs: [path.join(folder, "a 440.wav"), path.join(folder, "b 660.wav")] } })
+        await openSubTab("Sunday")
+        await main.waitForSelector(".audioPage [data-playlist-bar]", { timeout: 20_000 })
+        // both songs measured by their rows, 20 s each
+        await until(() => main.$eval(".audioPage [data-playlist-length]", (element) => (element.textContent === "00:40" ? true : undefined)), 20_000)
+
+        await main.click('.audioPage [data-playlist-bar] [data-icon="play"]')
+        await until(async () => (((await readStore(main, "activePlaylist")) as { id?: string } | null)?.id === "sunday" ? true : undefined), 20_000)
+        await main.waitForSelector('.audioPage [data-playlist-bar] [data-icon="stop"]', { timeout: 20_000 })
+        await main.click('.audioPage [data-playlist-bar] [data-icon="loop"]')
+        await until(async () => (((await readStore(main, "audioPlaylists")) as Playlists).sunday.loop === false ? true : undefined))
+
+        await main.click('.audioPage [data-playlist-bar] [data-icon="options"]')
+        const volume = await main.waitForSelector(".audioPage [data-playlist-settings] #playlist-volume", { timeout: 20_000 })
+        await volume!.click({ clickCount: 3 })
+        await main.keyboard.type("50")
+        await main.keyboard.press("Enter")
+        await until(async () => (((await readStore(main, "audioPlaylists")) as Playlists).sunday.volume === 0.5 ? true : undefined))
+        await main.click('.audioPage [data-playlist-bar] [data-icon="stop"]')
+        await until(async () => ((await readStore(main, "activePlaylist")) === null ? true : undefined))
+    }, 90_000)
 
     it("runs the metronome from its page: the beat display moves on", async () => {
         await openSubTab("Metronome")

@@ -9,6 +9,7 @@ import { special } from "../stores/settings.js"
 import { AudioPlayer } from "./audioPlayer.js"
 import { AudioPlaylist, type PlaylistRun } from "./audioPlaylist.js"
 import { getPlayingAudio, storedDurations } from "./audioState.js"
+import { flagOn, isActivePlaylist, playlistLength, setCrossfade, setVolume, shownCrossfade, shownVolume, toggleFlag, togglePlaylist, toggleShuffle } from "./playlistBar.js"
 import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
 
 // Playlist runs through the real player, over stand-in media elements that "load" the listed files.
@@ -162,5 +163,56 @@ describe("the control API", () => {
         await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]))
         table.playlist_next({})
         await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]))
+    })
+})
+
+describe("the open playlist's bar and settings", () => {
+    it("starts the playlist from its first song and stops it, and does nothing while outputs are locked", async () => {
+        outLocked.set(true)
+        togglePlaylist("p")
+        expect(run()).toBeNull()
+        outLocked.set(false)
+        togglePlaylist("p")
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]))
+        expect(isActivePlaylist("p")).toBe(true)
+        togglePlaylist("p")
+        expect([run(), isActivePlaylist("p")]).toEqual([null, false])
+    })
+
+    it("toggles shuffle, and stores loop and auto next as false first, then inverts them", () => {
+        const seen = () => {
+            const { mode, loop, autoNext } = get(audioPlaylists).p
+            return { mode, loop, autoNext, on: [flagOn(get(audioPlaylists).p, "loop"), flagOn(get(audioPlaylists).p, "autoNext")] }
+        }
+        expect(seen()).toEqual({ mode: undefined, loop: undefined, autoNext: undefined, on: [true, true] })
+        toggleShuffle("p")
+        toggleFlag("p", "loop")
+        toggleFlag("p", "autoNext")
+        expect(seen()).toEqual({ mode: "shuffle", loop: false, autoNext: false, on: [false, false] })
+        toggleShuffle("p")
+        toggleFlag("p", "loop")
+        expect(seen()).toEqual({ mode: "default", loop: true, autoNext: false, on: [true, false] })
+        toggleFlag("missing", "loop")
+        expect(get(audioPlaylists).missing).toBeUndefined()
+    })
+
+    it.each([
+        ["nothing measured", {}, "00:00"],
+        ["repeats counted, a song not measured yet as 0", { "/m/a.mp3": 61.9, "/m/b.mp3": 120 }, "04:03"],
+        ["an hour and more", { "/m/a.mp3": 1800, "/m/c.mp3": 1900 }, "01:31:40"],
+    ])("adds up the measured lengths: %s", (_what, durations, shown) => {
+        const songs = ["/m/a.mp3", "/m/b.mp3", "/m/a.mp3", "/m/c.mp3"]
+        expect(playlistLength({ name: "", songs }, (path) => (durations as Record<string, number>)[path] ?? 0)).toBe(shown)
+    })
+
+    it("shows crossfade 0 and volume 100 when absent, and stores them within their bounds, the volume as a fraction", () => {
+        expect([shownCrossfade(get(audioPlaylists).p), shownVolume(get(audioPlaylists).p)]).toEqual([0, 100])
+        setCrossfade("p", 75)
+        setVolume("p", 0)
+        expect([get(audioPlaylists).p.crossfade, get(audioPlaylists).p.volume]).toEqual([60, 0.01])
+        setCrossfade("p", 2.5)
+        setVolume("p", 33.333)
+        setVolume("p", Number.NaN)
+        expect([shownCrossfade(get(audioPlaylists).p), shownVolume(get(audioPlaylists).p)]).toEqual([2.5, 33.33])
     })
 })
