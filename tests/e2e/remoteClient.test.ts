@@ -167,6 +167,8 @@ describe("the phone remote", () => {
             field.addEventListener("input", () => typed.push({ value: field.value, at: performance.now() }))
         })
         await phone.type("#showSearch", "fou", { delay: 30 })
+        // "fo" already finds only "Four": the list shows one show before the last key's search is sent
+        await until(() => sentOn("SEARCH_SHOWS").some((message) => (message.data as { query?: string }).query === "fou"))
         await until(async () => (await phone.$$eval(".showButton", (buttons) => buttons.length)) === 1)
         await hasText(phone, "%")
         const typed = await phone.evaluate(() => (globalThis as unknown as { typed: { value: string; at: number }[] }).typed)

@@ -1,6 +1,7 @@
 import crypto from "node:crypto"
 import fs from "node:fs"
 import path from "node:path"
+import { Readable, Transform } from "node:stream"
 import { pipeline } from "node:stream/promises"
 import { ports } from "../utils/ports.js"
 
@@ -159,26 +160,23 @@ export class DownloadManager {
                 // the length of a full response replaces any total the caller gave
                 if (total === 0 || !resumed) total = resumed ? offset + remaining : remaining
                 let downloaded = resumed ? offset : 0
-                // every chunk is written before the next is read, so what arrived before a dropped
-                // connection is in the part file when the next attempt asks from its size
-                const file = await fs.promises.open(partPath, resumed ? "a" : "w")
-                try {
-                    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-                        if (signal.aborted) throw abortError()
-                        await file.write(chunk)
+                const counter = new Transform({
+                    transform: (chunk: Buffer, _encoding, done) => {
                         downloaded += chunk.length
                         if (options.onProgress) options.onProgress(downloaded, total)
                         else if (Date.now() - this.lastEvent >= PROGRESS_INTERVAL) {
                             this.lastEvent = Date.now()
                             this.reportProgress(downloaded, total, "downloading")
                         }
-                    }
+                        done(null, chunk)
+                    },
+                })
+                try {
+                    await pipeline(Readable.fromWeb(response.body as never), counter, fs.createWriteStream(partPath, { flags: resumed ? "a" : "w" }), { signal })
                     if (total > 0 && downloaded !== total) throw new Error(`Download incomplete: got ${downloaded} of ${total} bytes`)
                 } catch (err) {
                     if (signal.aborted || isAbortError(err) || last) throw signal.aborted ? abortError() : err
                     continue
-                } finally {
-                    await file.close()
                 }
                 fs.renameSync(partPath, destination)
                 return

@@ -220,12 +220,15 @@ describe("one file's transfer", () => {
         // a resumed request asks from what reached the part file: on a loaded machine the last bytes before a
         // dropped connection can be lost with it, and that request then starts from what did arrive
         ["resumes from the part file after a dropped connection", { dropAfter: { bytes: 1000, times: 2 } }, ["none", expect.stringMatching(/^(bytes=1000-|none)$/), expect.stringMatching(/^bytes=(1000|2000)-$/)]],
-        ["starts again from zero after a 416 to a resumed request", { dropAfter: { bytes: 1000, times: 1 }, refuseRanges: true }, ["none", "bytes=1000-", "none"]],
+        // (when none of the first bytes reached the part file, the second request is a whole one and the last)
+        ["starts again from zero after a 416 to a resumed request", { dropAfter: { bytes: 1000, times: 1 }, refuseRanges: true }, [["none", "bytes=1000-", "none"], ["none", "none"]]],
         ["writes the part file anew when the server ignores the range", { dropAfter: { bytes: 1000, times: 1 }, ignoreRanges: true }, ["none", expect.stringMatching(/^(bytes=1000-|none)$/)]],
     ])("%s", async (_name, given, ranges) => {
         behaviour = given
         await new DownloadManager("test").downloadFile(address(), target())
-        expect(requests.map((request) => request.range ?? "none")).toEqual(ranges)
+        const asked = requests.map((request) => request.range ?? "none")
+        if (Array.isArray(ranges[0])) expect(ranges).toContainEqual(asked)
+        else expect(asked).toEqual(ranges)
         expect(sha(fs.readFileSync(target()))).toBe(sha(repoFiles[name]))
         expect(fs.existsSync(target() + ".part")).toBe(false)
     })
