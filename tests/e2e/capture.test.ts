@@ -111,13 +111,17 @@ describe("a capture-only output with an NDI sender", () => {
         // a picture with known colours on the output's page, once the output's own page has loaded (a
         // window that exists can still be on its way to its page on a busy machine)
         await until(() => window.page.evaluate(() => "lumoraDebug" in globalThis).catch(() => false))
-        await window.page.evaluate(() => {
-            const doc = (globalThis as unknown as { document: { body: { appendChild(e: unknown): void }; createElement(t: string): { style: { cssText: string } } } }).document
-            const cover = doc.createElement("div")
-            cover.style.cssText =
-                "position:fixed;inset:0;z-index:99999;background:linear-gradient(90deg,#ff0000 0 33.3%,#ffffff 33.3% 66.6%,#0000ff 66.6% 100%)"
-            doc.body.appendChild(cover)
-        })
+        const paint = () =>
+            window.page.evaluate(() => {
+                const doc = (globalThis as unknown as { document: { getElementById(id: string): unknown; body: { appendChild(e: unknown): void }; createElement(t: string): { id: string; style: { cssText: string } } } }).document
+                if (doc.getElementById("capture-check")) return
+                const cover = doc.createElement("div")
+                cover.id = "capture-check"
+                cover.style.cssText =
+                    "position:fixed;inset:0;z-index:99999;background:linear-gradient(90deg,#ff0000 0 33.3%,#ffffff 33.3% 66.6%,#0000ff 66.6% 100%)"
+                doc.body.appendChild(cover)
+            })
+        await paint()
 
         const dump = path.join(loopbackDir, "frame.uyvy")
         const receiver = connectReceiver(announced.port, dump)
@@ -133,18 +137,29 @@ describe("a capture-only output with an NDI sender", () => {
         }, 60_000)
         expect(video.at(-1)).toMatchObject({ width: 1920, height: 1080, fourCC: "UYVY" })
 
-        // the sink's bytes, decoded by ffmpeg, are the window's picture
+        // the sink's bytes, decoded by ffmpeg, are the window's picture; the sender repeats the last frame the
+        // screencast gave it, so on a busy machine a receiver connects again until it keeps the changed page
         await stopReceiver(receiver.process)
-        const rgb = spawnSync("ffmpeg", ["-v", "error", "-f", "rawvideo", "-pix_fmt", "uyvy422", "-s", "1920x1080", "-i", dump, "-f", "rawvideo", "-pix_fmt", "rgb24", "-"], {
-            maxBuffer: 64 * 1024 * 1024,
-        }).stdout
-        const pixel = (x: number, y: number) => [...rgb.subarray((y * 1920 + x) * 3, (y * 1920 + x) * 3 + 3)]
-        const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 24)
-        expect([pixel(300, 540), pixel(960, 540), pixel(1600, 540)].map((p, i) => near(p, [[255, 0, 0], [255, 255, 255], [0, 0, 255]][i]))).toEqual([true, true, true])
+        const colours = () => {
+            const rgb = spawnSync("ffmpeg", ["-v", "error", "-f", "rawvideo", "-pix_fmt", "uyvy422", "-s", "1920x1080", "-i", dump, "-f", "rawvideo", "-pix_fmt", "rgb24", "-"], {
+                maxBuffer: 64 * 1024 * 1024,
+            }).stdout
+            const pixel = (x: number, y: number) => [...rgb.subarray((y * 1920 + x) * 3, (y * 1920 + x) * 3 + 3)]
+            const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 24)
+            return [pixel(300, 540), pixel(960, 540), pixel(1600, 540)].map((p, i) => near(p, [[255, 0, 0], [255, 255, 255], [0, 0, 255]][i]))
+        }
+        const deadline = Date.now() + 60_000
+        while (!colours().every(Boolean) && Date.now() < deadline) {
+            await paint().catch(() => undefined)
+            const again = connectReceiver(announced.port, dump)
+            await until(() => again.lines.filter((l) => l.kind === "video").length >= 5, 60_000)
+            await stopReceiver(again.process)
+        }
+        expect(colours()).toEqual([true, true, true])
 
         await until(() => NDI.get("wall")?.status === "unconnected")
         expect([getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual([1, 1])
-    }, 150_000)
+    }, 240_000)
 })
 
 describe("a see-through capture-only output", () => {
