@@ -77,6 +77,25 @@ function stopReceiver(child: ChildProcess): Promise<void> {
     })
 }
 
+/**
+ * Connects receivers one after the other, each for five frames, until the frame the last one kept passes
+ * `shows`: the sender repeats the last frame the screencast gave it, so on a busy machine a receiver can keep
+ * the picture from before the page was changed. The page is drawn again first, in case it reloaded. Gives the
+ * last receiver; the checks after it say what came when the wait runs out.
+ */
+async function receiveUntil(port: number, dump: string, paint: () => Promise<unknown>, shows: () => boolean, timeoutMs: number) {
+    const deadline = Date.now() + timeoutMs
+    let receiver: ReturnType<typeof connectReceiver> | undefined
+    while (!shows() && Date.now() < deadline) {
+        await paint().catch(() => undefined)
+        const next = connectReceiver(port, dump)
+        await until(() => next.lines.filter((l) => l.kind === "video").length >= 5, 60_000)
+        await stopReceiver(next.process)
+        receiver = next
+    }
+    return receiver
+}
+
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     loopbackDir = fs.mkdtempSync(path.join(process.env.HOME!, "loopback-"))
@@ -137,8 +156,7 @@ describe("a capture-only output with an NDI sender", () => {
         }, 60_000)
         expect(video.at(-1)).toMatchObject({ width: 1920, height: 1080, fourCC: "UYVY" })
 
-        // the sink's bytes, decoded by ffmpeg, are the window's picture; the sender repeats the last frame the
-        // screencast gave it, so on a busy machine a receiver connects again until it keeps the changed page
+        // the sink's bytes, decoded by ffmpeg, are the window's picture
         await stopReceiver(receiver.process)
         const colours = () => {
             const rgb = spawnSync("ffmpeg", ["-v", "error", "-f", "rawvideo", "-pix_fmt", "uyvy422", "-s", "1920x1080", "-i", dump, "-f", "rawvideo", "-pix_fmt", "rgb24", "-"], {
@@ -148,13 +166,7 @@ describe("a capture-only output with an NDI sender", () => {
             const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 24)
             return [pixel(300, 540), pixel(960, 540), pixel(1600, 540)].map((p, i) => near(p, [[255, 0, 0], [255, 255, 255], [0, 0, 255]][i]))
         }
-        const deadline = Date.now() + 60_000
-        while (!colours().every(Boolean) && Date.now() < deadline) {
-            await paint().catch(() => undefined)
-            const again = connectReceiver(announced.port, dump)
-            await until(() => again.lines.filter((l) => l.kind === "video").length >= 5, 60_000)
-            await stopReceiver(again.process)
-        }
+        await receiveUntil(announced.port, dump, paint, () => colours().every(Boolean), 60_000)
         expect(colours()).toEqual([true, true, true])
 
         await until(() => NDI.get("wall")?.status === "unconnected")
@@ -184,27 +196,19 @@ describe("a see-through capture-only output", () => {
             for (const child of Array.from((doc.body as unknown as { children: { style: { visibility: string } }[] }).children)) if (child !== (cover as unknown)) child.style.visibility = "hidden"
         })
         const dump = path.join(loopbackDir, "glass.uyva")
-        // the sender repeats the last frame the screencast gave it; on a busy machine the first frames a receiver
-        // gets can still be the picture from before the page was changed, so a receiver connects again until the
-        // frame it keeps shows the changed page (or the wait runs out and the check below says what came)
         let frame = Buffer.alloc(0)
-        let receiver: ReturnType<typeof connectReceiver> | undefined
         const at = (x: number, y: number) => {
             const pair = (y * 640 + (x & ~1)) * 2
             return { u: frame[pair], y: frame[pair + 1], v: frame[pair + 2], a: frame[640 * 360 * 2 + y * 640 + x] }
         }
-        const deadline = Date.now() + 90_000
-        do {
-            await paint().catch(() => undefined)
-            receiver = connectReceiver(announced.port, dump)
-            await until(() => receiver!.lines.filter((l) => l.kind === "video").length >= 5, 60_000)
-            await stopReceiver(receiver.process)
-            frame = fs.readFileSync(dump)
-        } while ((frame.length !== 640 * 360 * 3 || at(100, 180).a === 0 || at(500, 180).a !== 0) && Date.now() < deadline)
+        const receiver = await receiveUntil(announced.port, dump, paint, () => {
+            frame = fs.existsSync(dump) ? fs.readFileSync(dump) : Buffer.alloc(0)
+            return frame.length === 640 * 360 * 3 && at(100, 180).a !== 0 && at(500, 180).a === 0
+        }, 90_000)
         const red = at(100, 180)
         const clear = at(500, 180)
         expect(frame.length).toBe(640 * 360 * 3)
-        expect(receiver.lines.find((l) => l.kind === "video")?.fourCC).toBe("UYVA")
+        expect(receiver?.lines.find((l) => l.kind === "video")?.fourCC).toBe("UYVA")
         expect([Math.abs(red.a - 128) <= 2, Math.abs(red.y - 76) <= 3, Math.abs(red.u - 85) <= 3, red.v >= 250, clear.a]).toEqual([true, true, true, true, 0])
     }, 200_000)
 })

@@ -13,7 +13,7 @@ function playVideo(paused: boolean) {
 
 beforeEach(() => {
     special.set({})
-    dataPath.set("/home/op/Lumora")
+    dataPath.set("/srv/lumora-data")
 })
 
 afterEach(() => {
@@ -25,10 +25,10 @@ afterEach(() => {
 
 describe("the default recordings folder", () => {
     it.each([
-        ["/home/op/Lumora", "/home/op/Lumora/Recordings"],
-        ["/home/op/Lumora/", "/home/op/Lumora/Recordings"],
-        ["C:\\Users\\op\\Lumora\\", "C:\\Users\\op\\Lumora\\Recordings"],
-        ["C:\\Users\\op\\Lumora", "C:\\Users\\op\\Lumora\\Recordings"],
+        ["/srv/lumora-data", "/srv/lumora-data/Recordings"],
+        ["/srv/lumora-data/", "/srv/lumora-data/Recordings"],
+        ["D:\\Lumora data\\", "D:\\Lumora data\\Recordings"],
+        ["D:\\Lumora data", "D:\\Lumora data\\Recordings"],
         ["", ""],
     ])("data folder %j gives %j", (data, expected) => {
         expect(defaultRecordingsPath(data)).toBe(expected)
@@ -39,7 +39,7 @@ describe("choosing the recordings folder", () => {
     it.each([
         ["another folder is stored", "/media/usb/rec", "/media/usb/rec"],
         ["clearing goes back to the default", "", undefined],
-        ["the default folder itself removes the custom one", "/home/op/Lumora/Recordings", undefined],
+        ["the default folder itself removes the custom one", "/srv/lumora-data/Recordings", undefined],
     ])("%s", (_case, chosen, stored) => {
         special.set({ audioRecordingsPath: "/old/place", audio_fade_duration: 2 })
         updateRecordingsPath(chosen)
