@@ -1,13 +1,13 @@
 import fs from "node:fs"
 import path from "node:path"
-import type { Page } from "puppeteer-core"
+import type { ElementHandle, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { readStore, until } from "./pageChecks.js"
 import { showViewHome } from "./showViewFixture.js"
 
 // The library's managers and pickers in the real app, opened where the operator opens them: the
-// group, metadata, colour and font managers from the settings, the style and stage-layout pickers from
+// group, metadata, colour, font and emitter managers from the settings, the style and stage-layout pickers from
 // a new output, and a new online video from the media drawer.
 
 const WAIT = 15_000
@@ -167,5 +167,55 @@ describe("the library's managers and pickers in the real app", () => {
         await main.keyboard.press("Enter")
         await until(async () => ((await readStore(main, "toastMessages")) as string[]).includes('Font with name "arial" already exists as a system font'), WAIT)
         expect(await main.$eval(`${popup("manage_fonts")} button:has(svg[data-icon="web"])`, (button) => (button as HTMLButtonElement).disabled)).toBe(true)
+    })
+
+    it("the emitters manager makes an OSC emitter with a template whose preview names the input each action fills, and deletes it", async () => {
+        type Emitters = Record<string, { name: string; type: string; templates?: Record<string, { name: string; inputs: { name: string; value: unknown }[] }> }>
+        const dialog = popup("manage_emitters")
+        /** Types into the nth field with that label in the emitters popup and leaves it with Tab. */
+        async function fill(label: string, value: string, nth = 0) {
+            const handle = await main.waitForFunction(
+                (scope, text, index) => Array.from(document.querySelectorAll(`${scope} label.fieldLabel`)).filter((element) => element.textContent?.trim() === text).map((element) => element.parentElement?.querySelector("input"))[index],
+                { timeout: WAIT },
+                dialog,
+                label,
+                nth,
+            )
+            await (handle.asElement() as ElementHandle<HTMLInputElement>).click({ count: 3 })
+            await main.keyboard.type(value)
+            await main.keyboard.press("Tab")
+        }
+        const emitters = async () => (await readStore(main, "emitters")) as Emitters
+
+        await openSettings("general")
+        await settingsTool("Emitters")
+        await main.waitForSelector(`${dialog} ::-p-text(Nothing here yet)`, { timeout: WAIT })
+        await main.click(`${dialog} button.add`)
+        await fill("Name", "Lights")
+        const [id] = await until(async () => Object.entries(await emitters()).find(([, emitter]) => emitter.name === "Lights"), WAIT)
+        expect((await emitters())[id].type).toBe("osc")
+
+        await clickWhenShown(`${dialog} button.add`)
+        await fill("Name", "Cue")
+        await until(async () => Object.values((await emitters())[id].templates ?? {}).some((template) => template.name === "Cue"), WAIT)
+        await clickWhenShown(`${dialog} button.add`)
+        await main.waitForFunction((scope) => (document.querySelector(`${scope} button.add`) as HTMLButtonElement | null)?.disabled === true, { timeout: WAIT }, dialog)
+        await fill("Name", "Layer", 1)
+        await main.waitForSelector(`${dialog} .preview ::-p-text(/{layer})`, { timeout: WAIT })
+        await clickWhenShown(`${dialog} button.add:not(:disabled)`)
+        await fill("Value", "clip", 1)
+        await main.waitForSelector(`${dialog} .preview ::-p-text(/{layer}/clip)`, { timeout: WAIT })
+        expect(Object.values((await emitters())[id].templates ?? {})[0].inputs).toEqual([
+            { name: "Layer", value: "" },
+            { name: "", value: "clip" },
+        ])
+
+        await main.click(`${dialog} .popup-back`)
+        await main.waitForSelector(`${dialog} button.open ::-p-text(Cue)`, { timeout: WAIT })
+        await main.click(`${dialog} .popup-back`)
+        await main.waitForSelector(`${dialog} button.open ::-p-text(Lights)`, { timeout: WAIT })
+        await main.click(`${dialog} button.delete`)
+        await until(async () => !Object.keys(await emitters()).length, WAIT)
+        await main.waitForSelector(`${dialog} ::-p-text(Nothing here yet)`, { timeout: WAIT })
     })
 })
