@@ -199,8 +199,8 @@ describe("profiles and general switches", () => {
         const id = await until(async () => Object.keys((await readStore(page, "profiles")) as object)[0])
         await page.keyboard.press("Escape")
         await page.click('.settings .profiles .inputRow:has(.area[data-area="settings"]) .expand')
-        await page.waitForSelector('.settings .profiles .item[data-item="connection"] .level')
-        await page.click('.settings .profiles .item[data-item="connection"] .level')
+        await page.waitForSelector('.settings .profiles .item[data-item="connection"] .choice')
+        await page.click('.settings .profiles .item[data-item="connection"] .choice')
         const profiles = (await readStore(page, "profiles")) as Record<string, { access: { settings?: Record<string, string> } }>
         expect(profiles[id].access.settings).toEqual({ connection: "none" })
 
@@ -255,13 +255,13 @@ describe("profiles and general switches", () => {
             await openTab("profiles")
             const item = '.settings .profiles .item[data-item="c"]'
             if (!(await page.$(item))) await page.click('.settings .profiles .inputRow:has(.area[data-area="templates"]) .expand')
-            await page.waitForSelector(item + " .level")
-            const at = key === "global" ? '.settings .profiles .area[data-area="templates"] .level' : item + " .level"
+            await page.waitForSelector(item + " .choice")
+            const at = key === "global" ? '.settings .profiles .area[data-area="templates"] .choice' : item + " .choice"
             await (await page.$$(at))[order.indexOf(level)].click()
             const access = () => readStore(page, "profiles").then((all) => ((all as Record<string, { access: { templates?: object } }>).p.access.templates ?? {}))
             await until(async () => JSON.stringify(await access()) === JSON.stringify(stored))
             const state = async () => {
-                const buttons = await page.$$eval(item + " .level", (list) => list.map((button) => ({ active: button.classList.contains("isActive"), disabled: (button as HTMLButtonElement).disabled })))
+                const buttons = await page.$$eval(item + " .choice", (list) => list.map((button) => ({ active: button.classList.contains("isActive"), disabled: (button as HTMLButtonElement).disabled })))
                 return [order[buttons.findIndex((button) => button.active)], order.filter((_name, index) => buttons[index].disabled)]
             }
             await until(async () => JSON.stringify(await state()) === JSON.stringify([shown, disabled])).catch(() => {})
