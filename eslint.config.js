@@ -95,7 +95,7 @@ const stillImports = {
     interactions: ["clients"],
     projects: ["actions"],
     save: ["actions", "clients", "providers"],
-    scripture: ["actions", "converters"],
+    scripture: ["actions"],
     search: ["actions", "contextMenu"],
     selection: ["actions", "converters"],
     settings: ["actions", "clients"],

@@ -1,6 +1,6 @@
 import type { Bible, BibleBook, BibleVerse } from "../../types/Scripture.js"
 import type { BibleReading } from "./bibleReading.js"
-import { defaultBibleBookNames } from "./bibleBooks.js"
+import { defaultBibleBookNames } from "../scripture/bibleBooks.js"
 import { nameUnnamedBooks } from "./bibleNames.js"
 import { numberOrText, readBibleRoot } from "./bibleXml.js"
 import { nodeAttributes, nodeChildren, nodeName, textContent, type OrderedNode } from "./xml.js"

@@ -1,6 +1,6 @@
 import type { Bible, BibleBook, BibleChapter } from "../../types/Scripture.js"
 import type { BibleReading } from "./bibleReading.js"
-import { defaultNames, osisBookNumber } from "./bibleBooks.js"
+import { defaultNames, osisBookNumber } from "../scripture/bibleBooks.js"
 import { nameUnnamedBooks } from "./bibleNames.js"
 import { bibleMetadata, readBibleRoot } from "./bibleXml.js"
 import { decodeXmlEntities, nodeAttributes, nodeChildren, nodeName, textContent, type OrderedNode } from "./xml.js"

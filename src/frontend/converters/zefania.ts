@@ -1,6 +1,6 @@
 import type { Bible, BibleBook, BibleChapter, BibleVerse } from "../../types/Scripture.js"
 import type { BibleReading } from "./bibleReading.js"
-import { defaultBibleBookNames } from "./bibleBooks.js"
+import { defaultBibleBookNames } from "../scripture/bibleBooks.js"
 import { bibleMetadata, numberOrText, readBibleRoot } from "./bibleXml.js"
 import { decodeXmlEntities, innerXml, nodeAttributes, nodeChildren, nodeName, type OrderedNode } from "./xml.js"
 

@@ -1,5 +1,5 @@
 import type { Bible, BibleBook, BibleChapter, BibleVerse } from "../../types/Scripture.js"
-import { defaultBibleBookNames } from "../converters/bibleBooks.js"
+import { defaultBibleBookNames } from "./bibleBooks.js"
 
 // The Bible text library: one Bible's books, chapters and verses by key, its reference search ("John
 // 3:16-18", "1 Cor 13", "Ps 23") and its text search. A local Bible holds everything; an online one

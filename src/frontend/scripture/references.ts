@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { BibleContent } from "../../types/Scripture.js"
-import { defaultBibleBookNames } from "../converters/bibleBooks.js"
+import { defaultBibleBookNames } from "./bibleBooks.js"
 import { sendMain } from "../IPC/main.js"
 import { drawerTabsData } from "../stores/app.js"
 import { scriptureSettings, scriptures } from "../stores/scripture.js"
