@@ -1,6 +1,5 @@
 import { get } from "svelte/store"
-import type { API_add_to_project, API_create_project, API_disable_slide, API_id_index, API_layout, API_output_lock, API_rename, API_scripture, API_slide_index, API_toggle_id } from "../../types/Api.js"
-import type { ScripturePassage } from "../../types/Scripture.js"
+import type { API_add_to_project, API_create_project, API_disable_slide, API_id_index, API_layout, API_output_lock, API_rename, API_slide_index, API_toggle_id } from "../../types/Api.js"
 import type { Project, ProjectShowRef } from "../../types/Projects.js"
 import type { LayoutRef, Show } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
@@ -16,7 +15,6 @@ import { updateOut } from "../output/slideActions.js"
 import { getCurrentStyle } from "../output/template.js"
 import { setOutputValue } from "../output/records.js"
 import { appendProjectItem } from "../projects/records.js"
-import { resolveScriptureReference } from "../scripture/references.js"
 import { toClient } from "../clients/connections.js"
 import { toggleOutputRecording as recordOutput } from "../media/recording.js"
 import { _show } from "../show/accessor.js"
@@ -26,15 +24,13 @@ import { history } from "../show/history.js"
 import { loadShows, setShow } from "../show/load.js"
 import { getLabelId } from "../show/names.js"
 import { bestMatch } from "./closest.js"
-import { setDrawerTabData } from "../show/updaters.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
-import { selectShow, setDrawerTab, setEdit, showPage } from "../app/navigation.js"
+import { selectShow, setEdit } from "../app/navigation.js"
 import { playingAudio, playingMetronome } from "../stores/audio.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { activeRecording, media } from "../stores/media.js"
 import { outLocked, outputs as outputsStore, styles } from "../stores/output.js"
 import { activeProject, folders, projects } from "../stores/projects.js"
-import { openScripture } from "../stores/scripture.js"
 import { groupNumbers, groups, overlays, shows, showsCache, sortedShowsList } from "../stores/show.js"
 import { activeTimers } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
@@ -426,30 +422,4 @@ export function getClearedState() {
         audio,
         slideTimers,
     }
-}
-
-// ---- scripture
-
-/** Opens (and unless `play` is false plays) the passage; false when the reference resolves to none. */
-export async function startScripture({ id, reference, play }: API_scripture): Promise<boolean> {
-    if (typeof reference !== "string") return false
-    const parts = reference.split(".")
-    let passage: ScripturePassage | null = null
-    if (parts.length >= 2 && parts[0] && parts[1] && Number.isFinite(Number(parts[0])) && Number.isFinite(Number(parts[1]))) {
-        const third = (parts[2] ?? "").trim()
-        const pieces = third
-            .split(",")
-            .map((piece) => piece.trim())
-            .filter(Boolean)
-        passage = { book: Number(parts[0]), chapter: Number(parts[1]), verses: [pieces.length ? pieces : [third]] }
-    } else {
-        const found = await resolveScriptureReference(reference, typeof id === "string" && id ? id : undefined)
-        passage = found && { book: found.book, chapter: found.chapter, verses: [found.verses] }
-    }
-    if (!passage) return false
-    if (get(activePage) !== "edit") showPage("show")
-    if (typeof id === "string" && id) setDrawerTabData("scripture", id)
-    setDrawerTab("scripture")
-    openScripture.set({ ...passage, play: play !== false })
-    return true
 }

@@ -48,6 +48,7 @@ import { updateTransition } from "../values/transitions.js"
 import * as media from "./apiMedia.js"
 import * as query from "./apiGet.js"
 import * as shows from "./apiShows.js"
+import { startScripture } from "../scripture/open.js"
 import { changeVariable } from "./apiVariables.js"
 import { emitData, sendRestCommandSync } from "./emitters.js"
 import { bestMatch } from "./closest.js"
@@ -220,7 +221,7 @@ const table = {
     id_select_overlay: ({ id }: T.API_id) => shows.selectOverlayById(id),
 
     // scripture
-    start_scripture: (data: T.API_scripture) => shows.startScripture(data),
+    start_scripture: (data: T.API_scripture) => startScripture(data),
     scripture_next: () => triggerFunction("scripture_next"),
     scripture_previous: () => triggerFunction("scripture_previous"),
 

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { AiSuggestion, ConfidenceLevels, MatchResult, TranscriptChunk } from "../../types/Messages.js"
 import { randomId } from "../../types/random.js"
-import { startScripture } from "../actions/apiShows.js"
+import { startScripture } from "../scripture/open.js"
 import { newToast } from "../app/window.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { getLLMManager } from "./llm.js"

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import type { Bible, BibleContent } from "../../types/Scripture.js"
 import type { Item } from "../../types/Show.js"
 import { outline, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
-import { startScripture } from "../actions/apiShows.js"
+import { startScripture } from "./open.js"
 import { activeShow, drawerTabsData } from "../stores/app.js"
 import { outLocked, outputs } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
