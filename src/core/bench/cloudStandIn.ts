@@ -9,7 +9,10 @@ import { WebSocketServer, type WebSocket } from "ws"
 // key the presigned fields named. A test can make downloads, tokens or uploads fail. Its messaging
 // socket (at "/socket") hands each socket an id for "getId"; a socket registered through
 // "/messaging/connections" with a conversation receives every message posted to that conversation,
-// its own included.
+// its own included. Its web application signs a browser in as the maker's does: "/login" is a form
+// whose right email and password lead on to the address in `returnUrl`, and "/oauth" hands a signed-in
+// browser a one-time code at the registered client's loopback return address, which the token
+// endpoint exchanges for `token` once, for that client and that return address only.
 
 export interface CloudObject {
     bytes: Buffer
@@ -35,7 +38,40 @@ export interface CloudStandIn {
     connections: { socketId: string; churchId: string; teamId: string; conversationId?: string; displayName: string }[]
     /** "METHOD /path" of every request. */
     seen: string[]
+    /** The account the login form takes, and the client the sign-in is registered for. */
+    account: { email: string; password: string }
+    client: { id: string; secret: string }
+    /** Codes handed out at "/oauth", each exchanged once. */
+    codes: Map<string, { clientId: string; redirectUri: string; scope: string }>
     close(): Promise<void>
+}
+
+const page = (title: string, content: string) =>
+    `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${content}</body></html>`
+
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function loginForm(returnUrl: string, problem = "") {
+    return page(
+        "Sign in",
+        `<h1>Sign in</h1>${problem ? `<p class="problem">${escapeText(problem)}</p>` : ""}<form method="post" action="/login">` +
+            `<input type="hidden" name="returnUrl" value="${escapeText(returnUrl)}">` +
+            `<label>Email <input name="email" type="email"></label><label>Password <input name="password" type="password"></label>` +
+            `<button type="submit">Sign in</button></form>`,
+    )
+}
+
+/** Only an address of this service itself: a path, never another host. */
+const localPath = (value: string | null) => (value && value.startsWith("/") && !value.startsWith("//") && !value.includes("\\") ? value : "/")
+
+/** A return address on this computer, as a desktop client registers it. */
+function loopbackReturn(value: string | null): URL | null {
+    try {
+        const url = new URL(value ?? "")
+        return url.protocol === "http:" && ["localhost", "127.0.0.1"].includes(url.hostname) && url.pathname === "/auth/complete" ? url : null
+    } catch {
+        return null
+    }
 }
 
 function objectKey(url: URL): string | null {
@@ -63,7 +99,16 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
         messages: [] as CloudStandIn["messages"],
         socketUrl: "",
         connections: [] as CloudStandIn["connections"],
+        account: { email: "volunteer@example.org", password: "pw-" + crypto.randomUUID() },
+        client: { id: "lumora-test", secret: "secret-" + crypto.randomUUID() },
+        codes: new Map<string, { clientId: string; redirectUri: string; scope: string }>(),
     }
+    const sessions = new Set<string>()
+    const signedIn = (request: http.IncomingMessage) => {
+        const session = /(?:^|;\s*)session=([^;]+)/.exec(request.headers.cookie ?? "")?.[1]
+        return !!session && sessions.has(session)
+    }
+    const record = () => ({ access_token: standIn.token, refresh_token: standIn.refreshToken, token_type: "Bearer", created_at: Math.floor(Date.now() / 1000), expires_in: 3600, scope: "plans" })
     const sockets = new Map<string, WebSocket>()
     const deliver = (message: CloudStandIn["messages"][number]) => {
         const frame = JSON.stringify({ action: "message", data: { ...message, id: crypto.randomUUID() } })
@@ -103,12 +148,47 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
                 }
                 return send(200, headers, object.bytes)
             }
+            const html = (status: number, content: string, headers: Record<string, string> = {}) => send(status, { "content-type": "text/html; charset=utf-8", ...headers }, content)
+            if (request.method === "GET" && url.pathname === "/login") {
+                return html(200, loginForm(localPath(url.searchParams.get("returnUrl"))))
+            }
+            if (request.method === "POST" && url.pathname === "/login") {
+                const form = new URLSearchParams(raw.toString("utf8"))
+                const returnUrl = localPath(form.get("returnUrl"))
+                if (form.get("email") !== standIn.account.email || form.get("password") !== standIn.account.password) return html(401, loginForm(returnUrl, "Wrong email or password"))
+                const session = crypto.randomUUID()
+                sessions.add(session)
+                return send(303, { location: returnUrl, "set-cookie": `session=${session}; HttpOnly; SameSite=Lax; Path=/` })
+            }
+            if (request.method === "GET" && url.pathname === "/oauth") {
+                if (!signedIn(request)) return send(303, { location: "/login?returnUrl=" + encodeURIComponent(url.pathname + url.search) })
+                const target = loopbackReturn(url.searchParams.get("redirect_uri"))
+                if (url.searchParams.get("client_id") !== standIn.client.id || !target || url.searchParams.get("response_type") !== "code") {
+                    return html(400, page("Error", "<h1>This sign-in request is not valid</h1>"))
+                }
+                const code = "code-" + crypto.randomUUID()
+                standIn.codes.set(code, { clientId: standIn.client.id, redirectUri: target.href, scope: url.searchParams.get("scope") ?? "" })
+                target.searchParams.set("code", code)
+                const state = url.searchParams.get("state")
+                if (state !== null) target.searchParams.set("state", state)
+                return send(302, { location: target.href })
+            }
             if (request.method === "POST" && url.pathname === "/membership/oauth/token") {
-                const grant = JSON.parse(raw.toString("utf8") || "{}") as Record<string, string>
+                let grant: Record<string, string>
+                try {
+                    grant = JSON.parse(raw.toString("utf8") || "{}") as Record<string, string>
+                } catch {
+                    return send(400)
+                }
+                if (grant.grant_type === "authorization_code") {
+                    const issued = standIn.codes.get(grant.code)
+                    standIn.codes.delete(grant.code)
+                    if (!issued || grant.client_id !== standIn.client.id || grant.client_secret !== standIn.client.secret || grant.redirect_uri !== issued.redirectUri) return send(400)
+                    return send(200, { "content-type": "application/json" }, JSON.stringify(record()))
+                }
                 if (grant.grant_type !== "refresh_token" || grant.refresh_token !== standIn.refreshToken) return send(400)
                 standIn.token = "token-" + crypto.randomUUID()
-                const record = { access_token: standIn.token, refresh_token: standIn.refreshToken, token_type: "Bearer", created_at: Math.floor(Date.now() / 1000), expires_in: 3600, scope: "plans" }
-                return send(200, { "content-type": "application/json" }, JSON.stringify(record))
+                return send(200, { "content-type": "application/json" }, JSON.stringify(record()))
             }
             if (request.method === "GET" && url.pathname === "/membership/groups/my/team") {
                 if (!authorized(request)) return send(401)

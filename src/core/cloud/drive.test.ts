@@ -233,3 +233,28 @@ describe("a Drive sync run", () => {
         }
     })
 })
+
+describe("deletions and additions between two devices through the folder", () => {
+    // the folder's shows file as device A left it, and what device B holds, before B's run
+    const cases: { name: string; local?: number; cloud?: Record<string, unknown>; cloudNewer: boolean; file: boolean; left: unknown }[] = [
+        { name: "deleted by A, present on B: B deletes it though the folder is older", local: 1000, cloud: { deleted: true, name: "Song" }, cloudNewer: false, file: false, left: { deleted: true, name: "Song" } },
+        { name: "deleted by A, present on B and newer there: B deletes it", local: 9000, cloud: { deleted: true, name: "Song" }, cloudNewer: true, file: false, left: { deleted: true, name: "Song" } },
+        { name: "deleted by A, absent on B: no file, and the marker stays for the others", cloud: { deleted: true, name: "Song" }, cloudNewer: true, file: false, left: { deleted: true, name: "Song" } },
+        { name: "created by A, absent on B: created", cloud: record("Song", 3000), cloudNewer: true, file: true, left: record("Song", 3000) },
+        { name: "created by B, absent from the folder: uploaded", local: 1000, cloudNewer: false, file: true, left: expect.objectContaining({ name: "Song" }) },
+    ]
+    it.each(cases)("$name", async ({ local, cloud, cloudNewer, file, left }) => {
+        if (local !== undefined) writeShow("x", "Song", local, 60_000)
+        // B also made a show of its own, so its run uploads the shows file
+        writeShow("fresh", "Fresh", 1000)
+        putCloudShows(cloud ? { x: cloud } : {}, Date.now() + (cloudNewer ? 60_000 : -120_000))
+        await drive.syncDataDrive(request())
+        expect(cloudShows().fresh).toMatchObject({ name: "Fresh" })
+        expect(fs.existsSync(path.join(shows, "Song.show"))).toBe(file)
+        expect(cloudShows().x).toEqual(left)
+        // a second run changes nothing of it
+        await drive.syncDataDrive(request())
+        expect(fs.existsSync(path.join(shows, "Song.show"))).toBe(file)
+        expect(cloudShows().x).toEqual(left)
+    })
+})
