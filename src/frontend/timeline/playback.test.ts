@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { TimelineAction } from "../../types/Show.js"
 import { useCommandTable } from "../actions/runner.js"
-import { timecode } from "../stores/actions.js"
+import { timecode, timeline } from "../stores/actions.js"
 import { outputs, playingVideoState } from "../stores/output.js"
 import { activeProject } from "../stores/projects.js"
 import { VideoPlayer } from "../output/video/videoPlayer.js"
@@ -53,6 +53,7 @@ afterEach(() => {
     useTimelineClock(null)
     useCommandTable({})
     activeProject.set(null)
+    timeline.set({})
 })
 
 describe("playing a timeline", () => {
@@ -155,6 +156,38 @@ describe("timecode on a project timeline", () => {
         await flush()
         expect(fired).toEqual(["ten"])
         expect(p.currentTime).toBe(12_000)
+    })
+})
+
+describe("timecode and the project timeline's start time", () => {
+    // the start time makes the timeline read as the timecode it exchanges
+    it.each([
+        { startTime: undefined, received: 3_610_000, playhead: 3_610_000 },
+        { startTime: 0, received: 10_000, playhead: 10_000 },
+        { startTime: 3_600_000, received: 3_610_000, playhead: 10_000 },
+        { startTime: 3_600_000, received: 3_600_000, playhead: 0 },
+        { startTime: 3_600_000, received: 3_590_000, playhead: 0 },
+        { startTime: "01:00", received: 70_000, playhead: 70_000 },
+    ])("start time $startTime: a received $received ms puts the playhead at $playhead", ({ startTime, received, playhead }) => {
+        timeline.set(startTime === undefined ? {} : { startTime } as never)
+        timecode.set({ type: "receive", mode: "MTC", midiInput: "Desk" })
+        const p = playback("project", [])
+        p.play()
+        updateTimelineTime(received)
+        expect(p.currentTime).toBe(playhead)
+    })
+
+    it("sends the playhead plus the start time, and the time field shows the same timecode", async () => {
+        const { formatTime } = await import("./scale.js")
+        timeline.set({ startTime: 3_600_000 })
+        timecode.set({ type: "send", mode: "MTC", framerate: 25, midiOutput: "Lights" })
+        const p = playback("project", [])
+        p.play()
+        p.setTime(10_000)
+        frame(0)
+        const values = sent.filter(([id]) => id === "TIMECODE_VALUE").map(([, v]) => v as number)
+        expect(values.at(-1)).toBe(3_610_000)
+        expect(formatTime(p.currentTime, "project")).toBe("01:00:10;00")
     })
 })
 
