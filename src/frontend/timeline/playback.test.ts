@@ -4,6 +4,8 @@ import type { TimelineAction } from "../../types/Show.js"
 import { useCommandTable } from "../actions/runner.js"
 import { timecode, timeline } from "../stores/actions.js"
 import { outputs, playingVideoState } from "../stores/output.js"
+import { playingAudio } from "../stores/audio.js"
+import { AudioPlayer } from "../audio/audioPlayer.js"
 import { activeProject } from "../stores/projects.js"
 import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { getActiveTimelinePlayback } from "./active.js"
@@ -188,6 +190,64 @@ describe("timecode and the project timeline's start time", () => {
         const values = sent.filter(([id]) => id === "TIMECODE_VALUE").map(([, v]) => v as number)
         expect(values.at(-1)).toBe(3_610_000)
         expect(formatTime(p.currentTime, "project")).toBe("01:00:10;00")
+    })
+})
+
+describe("a timeline's audio", () => {
+    const path = "/media/hymn.mp3"
+    const audio = (seconds: number) => ({ id: "a", time: 0, duration: seconds, name: "Hymn", type: "audio", data: { path, name: "Hymn" } }) as TimelineAction
+
+    afterEach(() => {
+        playingAudio.set({})
+        vi.restoreAllMocks()
+    })
+
+    /** The audio element of the file, as the player would report it: where it is, and its start and stop. */
+    function element() {
+        const state = { position: 0 }
+        const started = vi.spyOn(AudioPlayer, "start").mockImplementation(async () => {
+            playingAudio.set({ [path]: { paused: false } } as never)
+            state.position = 0
+            return true
+        })
+        vi.spyOn(AudioPlayer, "stop").mockImplementation(() => (playingAudio.set({}), true))
+        vi.spyOn(AudioPlayer, "getAudio").mockImplementation(() => (get(playingAudio)[path] ? ({} as never) : undefined))
+        vi.spyOn(AudioPlayer, "isPaused").mockReturnValue(false)
+        vi.spyOn(AudioPlayer, "getTime").mockImplementation(() => state.position)
+        const moved = vi.spyOn(AudioPlayer, "setTime").mockImplementation((_path, seconds) => ((state.position = seconds), true))
+        return { state, started, moved }
+    }
+
+    it.each([
+        [0.96, []],
+        [1.04, []],
+        [0.94, [[path, 1]]],
+        [1.06, [[path, 1]]],
+    ])("at 1 s of the timeline a file at %d s is moved: %j", (at, moves) => {
+        const { state, started, moved } = element()
+        const p = playback("show", [audio(60)])
+        p.play()
+        frame(0)
+        expect(started).toHaveBeenCalledTimes(1)
+        state.position = at
+        frame(1000)
+        expect(moved.mock.calls).toEqual(moves)
+    })
+
+    it("starts the file again when the timeline loops at its end", () => {
+        const { state, started } = element()
+        const p = playback("show", [audio(30)])
+        p.setLoopState(true)
+        p.play()
+        frame(0)
+        state.position = 29.99
+        frame(29_990)
+        expect(started).toHaveBeenCalledTimes(1)
+        frame(10)
+        expect(p.currentTime).toBe(0)
+        frame(16)
+        expect(started).toHaveBeenCalledTimes(2)
+        expect(state.position).toBeLessThan(0.05)
     })
 })
 
