@@ -8,8 +8,9 @@ import { until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // Timecode received in the real window: Chromium's stand-in microphones play a WAV of running LTC
-// written by our own encoder (00:00:10:00 on, 60 s); chosen as the timecode input in the "timecode"
-// popup, it drives the project timeline once that is started.
+// written by our own encoder (01:00:10:00 on, 60 s); chosen as the timecode input in the "timecode"
+// popup, it drives the project timeline once that is started. The timeline's start time is one hour,
+// so the stream's 01:00:10:00 is the timeline's 10 s and the time field reads 01:00:10.
 
 const WAV_SECONDS = 60
 const FIRST_MS = 10_000
@@ -62,7 +63,7 @@ async function choose(label: string, option: string | null) {
 beforeAll(async () => {
     fixture = showViewHome()
     const wav = path.join(fixture.home, "ltc.wav")
-    fs.writeFileSync(wav, ltcWav({ hours: 0, minutes: 0, seconds: FIRST_MS / 1000, frames: 0 }, WAV_SECONDS))
+    fs.writeFileSync(wav, ltcWav({ hours: 1, minutes: 0, seconds: FIRST_MS / 1000, frames: 0 }, WAV_SECONDS))
     ;({ app } = await launchShowViewApp(fixture, { LUMORA_FAKE_MEDIA: "1", LUMORA_FAKE_AUDIO_FILE: wav }))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
@@ -81,6 +82,16 @@ describe("receiving LTC on an audio input", () => {
         await main.waitForSelector(`${panel} .playhead`, { timeout: 20_000 })
         expect(await playheadTime()).toBe(0)
 
+        // the start time of one hour, typed into the "timeline" popup
+        await (await buttonTitled(`${panel} .header`, "Timeline start time")).click()
+        const start = await main.waitForSelector('.popup[data-popup="timeline"] input.edit', { timeout: 20_000 })
+        await start!.click({ count: 3 })
+        await main.keyboard.type("01:00:00;00")
+        await main.keyboard.press("Enter")
+        await main.waitForFunction((sel) => document.querySelector<HTMLInputElement>(`${sel} .header input.time`)?.value === "01:00:00;00", { timeout: 10_000 }, panel)
+        await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+
         await (await buttonTitled(`${panel} .header`, "Timecode")).click()
         await choose("Type", "Receive")
         const input = await choose("Microphones", null)
@@ -90,7 +101,7 @@ describe("receiving LTC on an audio input", () => {
 
         await main.click(`${panel} .header`)
         await main.keyboard.press("Space")
-        // the playhead takes the received times: from the stream's first time on, never past its end
+        // the playhead takes the received times less the start time: from 10 s on, never past the stream's end
         await main.waitForFunction((sel, first) => Number(document.querySelector(`${sel} .playhead`)?.getAttribute("data-time")) >= first, { timeout: 30_000 }, panel, FIRST_MS)
         const first = await playheadTime()
         expect(first).toBeLessThan(FIRST_MS + WAV_SECONDS * 1000)
@@ -98,7 +109,7 @@ describe("receiving LTC on an audio input", () => {
         expect(first % 40).toBe(0)
         await main.waitForFunction((sel, seen) => Number(document.querySelector(`${sel} .playhead`)?.getAttribute("data-time")) > seen, { timeout: 20_000 }, panel, first)
         expect((await playheadTime()) % 40).toBe(0)
-        expect(await main.$eval(`${panel} .header input.time`, (field) => (field as HTMLInputElement).value)).toMatch(/^00:00:[1-6]\d;\d\d$/)
+        expect(await main.$eval(`${panel} .header input.time`, (field) => (field as HTMLInputElement).value)).toMatch(/^01:00:[1-6]\d;\d\d$/)
 
         // a press on the ruler far ahead is refused: the timeline stays with the stream
         const ruler = await main.$(`${panel} .ruler`)

@@ -4,7 +4,7 @@ import type { Show, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { updateActiveSceneOutputs } from "../output/scenes.js"
 import { customActionActivation } from "../actions/activations.js"
-import { activeShow } from "../stores/app.js"
+import { activeShow, isDev } from "../stores/app.js"
 import { shows, showsCache } from "../stores/show.js"
 import { touchProject } from "../projects/records.js"
 import { clone } from "../utils/array.js"
@@ -25,7 +25,8 @@ function historyError(...message: unknown[]) {
 
 function logRun(entry: History, initializing: boolean, undoing: boolean) {
     const step = initializing ? "INIT" : undoing ? "UNDO" : "REDO"
-    console.log(`HISTORY ${step} [${entry.id}]:`, clone(entry))
+    // a copy of the whole entry (thousands of records for a repeated event) only while developing
+    console.log(`HISTORY ${step} [${entry.id}]:`, get(isDev) ? clone(entry) : entry.location)
 }
 
 // ---------------------------------------------------------------------------------------------

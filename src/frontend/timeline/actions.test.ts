@@ -74,6 +74,11 @@ describe("the timeline's list", () => {
         list.addAction(entry("a", 0))
         flushTimelineActions()
         expect(get(projects).p?.timeline?.actions.map((a) => a.id)).toEqual(["a"])
+        // the app's own close order, before it saves
+        list.addAction(entry("b", 500))
+        const { initializeClosing } = await import("../save/save.js")
+        initializeClosing(true)
+        expect(get(projects).p?.timeline?.actions.map((a) => a.id)).toEqual(["a", "b"])
     })
 
     it("edits, duplicates and moves entries without sorting them", async () => {

@@ -2,8 +2,10 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { TimelineAction } from "../../types/Show.js"
 import { useCommandTable } from "../actions/runner.js"
-import { timecode } from "../stores/actions.js"
+import { timecode, timeline } from "../stores/actions.js"
 import { outputs, playingVideoState } from "../stores/output.js"
+import { playingAudio } from "../stores/audio.js"
+import { AudioPlayer } from "../audio/audioPlayer.js"
 import { activeProject } from "../stores/projects.js"
 import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { getActiveTimelinePlayback } from "./active.js"
@@ -53,6 +55,7 @@ afterEach(() => {
     useTimelineClock(null)
     useCommandTable({})
     activeProject.set(null)
+    timeline.set({})
 })
 
 describe("playing a timeline", () => {
@@ -155,6 +158,96 @@ describe("timecode on a project timeline", () => {
         await flush()
         expect(fired).toEqual(["ten"])
         expect(p.currentTime).toBe(12_000)
+    })
+})
+
+describe("timecode and the project timeline's start time", () => {
+    // the start time makes the timeline read as the timecode it exchanges
+    it.each([
+        { startTime: undefined, received: 3_610_000, playhead: 3_610_000 },
+        { startTime: 0, received: 10_000, playhead: 10_000 },
+        { startTime: 3_600_000, received: 3_610_000, playhead: 10_000 },
+        { startTime: 3_600_000, received: 3_600_000, playhead: 0 },
+        { startTime: 3_600_000, received: 3_590_000, playhead: 0 },
+        { startTime: "01:00", received: 70_000, playhead: 70_000 },
+    ])("start time $startTime: a received $received ms puts the playhead at $playhead", ({ startTime, received, playhead }) => {
+        timeline.set(startTime === undefined ? {} : { startTime } as never)
+        timecode.set({ type: "receive", mode: "MTC", midiInput: "Desk" })
+        const p = playback("project", [])
+        p.play()
+        updateTimelineTime(received)
+        expect(p.currentTime).toBe(playhead)
+    })
+
+    it("sends the playhead plus the start time, and the time field shows the same timecode", async () => {
+        const { formatTime } = await import("./scale.js")
+        timeline.set({ startTime: 3_600_000 })
+        timecode.set({ type: "send", mode: "MTC", framerate: 25, midiOutput: "Lights" })
+        const p = playback("project", [])
+        p.play()
+        p.setTime(10_000)
+        frame(0)
+        const values = sent.filter(([id]) => id === "TIMECODE_VALUE").map(([, v]) => v as number)
+        expect(values.at(-1)).toBe(3_610_000)
+        expect(formatTime(p.currentTime, "project")).toBe("01:00:10;00")
+    })
+})
+
+describe("a timeline's audio", () => {
+    const path = "/media/hymn.mp3"
+    const audio = (seconds: number) => ({ id: "a", time: 0, duration: seconds, name: "Hymn", type: "audio", data: { path, name: "Hymn" } }) as TimelineAction
+
+    afterEach(() => {
+        playingAudio.set({})
+        vi.restoreAllMocks()
+    })
+
+    /** The audio element of the file, as the player would report it: where it is, and its start and stop. */
+    function element() {
+        const state = { position: 0 }
+        const started = vi.spyOn(AudioPlayer, "start").mockImplementation(async () => {
+            playingAudio.set({ [path]: { paused: false } } as never)
+            state.position = 0
+            return true
+        })
+        vi.spyOn(AudioPlayer, "stop").mockImplementation(() => (playingAudio.set({}), true))
+        vi.spyOn(AudioPlayer, "getAudio").mockImplementation(() => (get(playingAudio)[path] ? ({} as never) : undefined))
+        vi.spyOn(AudioPlayer, "isPaused").mockReturnValue(false)
+        vi.spyOn(AudioPlayer, "getTime").mockImplementation(() => state.position)
+        const moved = vi.spyOn(AudioPlayer, "setTime").mockImplementation((_path, seconds) => ((state.position = seconds), true))
+        return { state, started, moved }
+    }
+
+    it.each([
+        [0.96, []],
+        [1.04, []],
+        [0.94, [[path, 1]]],
+        [1.06, [[path, 1]]],
+    ])("at 1 s of the timeline a file at %d s is moved: %j", (at, moves) => {
+        const { state, started, moved } = element()
+        const p = playback("show", [audio(60)])
+        p.play()
+        frame(0)
+        expect(started).toHaveBeenCalledTimes(1)
+        state.position = at
+        frame(1000)
+        expect(moved.mock.calls).toEqual(moves)
+    })
+
+    it("starts the file again when the timeline loops at its end", () => {
+        const { state, started } = element()
+        const p = playback("show", [audio(30)])
+        p.setLoopState(true)
+        p.play()
+        frame(0)
+        state.position = 29.99
+        frame(29_990)
+        expect(started).toHaveBeenCalledTimes(1)
+        frame(10)
+        expect(p.currentTime).toBe(0)
+        frame(16)
+        expect(started).toHaveBeenCalledTimes(2)
+        expect(state.position).toBeLessThan(0.05)
     })
 })
 

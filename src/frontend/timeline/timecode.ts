@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { SettingsObject } from "../../types/Save.js"
 import { sendMain } from "../IPC/main.js"
-import { timecode } from "../stores/actions.js"
+import { timecode, timeline } from "../stores/actions.js"
 import { getActiveTimelinePlayback } from "./active.js"
 
 // The window's side of timecode: it plays the LTC frames the core encodes on the chosen output,
@@ -35,16 +35,26 @@ export function stopTimecode() {
     stopListeningLTC()
 }
 
-/** Sends the timeline time; false when the output for sending is not set. */
+// The start time makes a project timeline read like the timecode it exchanges: with a start time of
+// one hour the timeline at 10 s shows 01:00:10, so it sends 01:00:10 and a received 01:00:10 puts
+// the playhead at 10 s. A received time before the start time holds the playhead at 0.
+const startTime = () => {
+    const ms = Number(get(timeline).startTime)
+    return Number.isFinite(ms) && ms > 0 ? ms : 0
+}
+export const timecodeFromTimeline = (ms: number) => ms + startTime()
+export const timelineFromTimecode = (ms: number) => Math.max(0, ms - startTime())
+
+/** Sends the timeline time as timecode; false when the output for sending is not set. */
 export function sendTimecodeValue(ms: number): boolean {
     const settings = read()
     if ((settings.type ?? "send") === "send" && !deviceFor(settings)) return false
-    sendMain("TIMECODE_VALUE", ms)
+    sendMain("TIMECODE_VALUE", timecodeFromTimeline(ms))
     return true
 }
 
 export function updateTimelineTime(ms: number) {
-    getActiveTimelinePlayback("project")?.setTime(ms)
+    getActiveTimelinePlayback("project")?.setTime(timelineFromTimecode(ms))
 }
 
 export function updateTimelineStatus(status: string) {

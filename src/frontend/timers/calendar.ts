@@ -114,13 +114,11 @@ export function createRepeatedEvents(event: Event, onlyMissing = false, skipDate
     event.group = group
     const records: Events = {}
     const stored = get(events) as Events
-    if (!onlyMissing) {
-        const { id, ...rest } = clone(event)
-        records[id || group] = rest as Event
-    }
+    // one copy of the event for all occurrences: the store takes its own copy of each record
+    const { id, ...rest } = clone(event)
+    if (!onlyMissing) records[id || group] = rest as Event
     for (const [from, to] of occurrences) {
         if (skipDates.includes(localDate(from))) continue
-        const { id: _id, ...rest } = clone(event)
         const record: Event = { ...rest, from: from.toString(), to: to.toString(), group, origin: event.origin }
         if (onlyMissing && Object.values(stored).some((other) => other?.group === group && other.from === record.from && other.to === record.to)) continue
         records[randomId()] = record

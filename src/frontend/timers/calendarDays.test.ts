@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Event, EventRepeat } from "../../types/Scripture.js"
+import { redo, undo } from "../show/history.js"
 import { undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 import { createRepeatedEvents } from "./calendar.js"
@@ -49,6 +50,23 @@ describe("repetition", () => {
         expect(Object.keys(get(events))).toHaveLength(2)
         expect(get(undoHistory)).toHaveLength(1)
     })
+
+    it("stores each occurrence as a record of its own, and one undo removes the series that redo brings back", () => {
+        const daily: Event = { ...event("2025-03-03T10:00:00", "2025-03-03T11:00:00"), id: "d", repeat: true, repeatData: { type: "day", count: 1, ending: "after", afterRepeats: 4 } }
+        createRepeatedEvents(daily)
+        const stored = Object.values(get(events))
+        expect(stored).toHaveLength(4)
+        stored[1]!.repeatData!.count = 9
+        expect(stored.filter((other) => other.repeatData?.count === 9)).toHaveLength(1)
+        expect(daily.repeatData?.count).toBe(1)
+        undo()
+        expect(get(events)).toEqual({})
+        redo()
+        const again = Object.values(get(events))
+        expect(again.map((other) => isoDay(other.from)).sort()).toEqual(["2025-03-03", "2025-03-04", "2025-03-05", "2025-03-06"])
+        again[0]!.repeatData!.count = 5
+        expect(again.filter((other) => other.repeatData?.count === 5)).toHaveLength(1)
+    })
 })
 
 describe("days", () => {
@@ -63,11 +81,18 @@ describe("days", () => {
             { ...event("Wed Mar 05 2025 06:00:00 GMT+0100 (Central European Standard Time)", "Wed Mar 05 2025 06:30:00 GMT+0100"), id: "long form" },
             { ...event("2025-03-05T09:00:00", "2025-03-05T10:00:00", { type: "action" }), id: "action" },
         ]
-        const days = monthGrid(2025, 2, false)
-        for (const type of ["event", "action"]) {
-            const byDay = eventsByDay(list, days, type).map((entries) => entries.map((entry) => entry.id))
-            expect(byDay).toEqual(days.map((date) => eventsOfDay(list, date, type).map((entry) => entry.id)))
+        const agrees = (month: number) => {
+            const days = monthGrid(2025, month, false)
+            for (const type of ["event", "action"]) {
+                const byDay = eventsByDay(list, days, type).map((entries) => entries.map((entry) => entry.id))
+                expect(byDay).toEqual(days.map((date) => eventsOfDay(list, date, type).map((entry) => entry.id)))
+            }
         }
+        // paging through months with the same events, and after one of them was moved in place
+        for (const month of [1, 2, 3, 2]) agrees(month)
+        Object.assign(list[1]!, { from: "2025-04-01T09:00:00", to: "2025-04-02T18:00:00" })
+        for (const month of [2, 3]) agrees(month)
+        expect(eventsByDay(list, monthGrid(2025, 3, false)).flat().map((entry) => entry.id)).toContain("across months")
         expect(eventsByDay(list, [day(2025, 3, 5)])[0].map((entry) => entry.id)).toEqual(["whole days", "long form", "no end", "ends before it starts"])
     })
 

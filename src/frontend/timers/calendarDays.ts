@@ -142,6 +142,18 @@ export function getSelectedEvents(selectedDays: number[] = get(activeDays), list
         .sort((a, b) => a.date - b.date)
 }
 
+type EventSpan = { from: CalendarEvent["from"]; to: CalendarEvent["to"]; first: number; last: number; start: number }
+// A month change reads the same event objects again: their times are read once while from and to stay.
+const spans = new WeakMap<CalendarEvent, EventSpan>()
+function spanOf(event: CalendarEvent): EventSpan | null {
+    const known = spans.get(event)
+    if (known && known.from === event.from && known.to === event.to) return known
+    const days = daySpan(event.from, event.to)
+    const span = days && { from: event.from, to: event.to, first: days[0], last: days[1], start: asDate(event.from).getTime() }
+    if (span) spans.set(event, span)
+    return span
+}
+
 /** The 42 days of the month's grid, from the first day of the week holding the 1st. */
 export function monthGrid(year: number, month: number, sundayFirst: boolean): Date[] {
     const first = new Date(year, month, 1)
@@ -159,16 +171,19 @@ export function eventsOfDay(list: CalendarEvent[], day: Date | number, type = "e
  * days, and with thousands of events reading the times again for every day was most of its drawing.
  */
 export function eventsByDay(list: CalendarEvent[], days: readonly (Date | number)[], type = "event"): CalendarEvent[][] {
-    const spans: [CalendarEvent, [number, number]][] = []
+    const starts = days.map((date) => copyDate(asDate(date)).getTime())
+    const firstDay = Math.min(...starts)
+    const lastDay = Math.max(...starts)
+    // only the spans that reach into the given days, earliest start first (equal starts keep their order)
+    const spans: { event: CalendarEvent; first: number; last: number; start: number }[] = []
     for (const event of list) {
         if (event.type !== type) continue
-        const span = daySpan(event.from, event.to)
-        if (span) spans.push([event, span])
+        const span = spanOf(event)
+        if (!span || span.last < firstDay || span.first > lastDay) continue
+        spans.push({ event, ...span })
     }
-    return days.map((date) => {
-        const day = copyDate(asDate(date)).getTime()
-        return spans.filter(([, [first, last]]) => day >= first && day <= last).map(([event]) => event).sort(sortByTime)
-    })
+    spans.sort((a, b) => a.start - b.start)
+    return starts.map((day) => spans.filter(({ first, last }) => day >= first && day <= last).map(({ event }) => event))
 }
 
 /** The events whose name, notes or location hold the search (from two characters on). */
