@@ -5,6 +5,7 @@ import { plainLocalPath } from "../api/mediaGate.js"
 import { getDataFolderRoot } from "../data/files.js"
 import type { ShellWindow } from "../shell/window.js"
 import { getThumbnailFolderPath } from "../data/thumbnailFolder.js"
+import { isPushMark } from "../../types/IPC/keyedPush.js"
 
 // What each output window has been given to draw, as the core passed it on: the latest message of
 // every channel (each replaces the window's copy of that content), its own output's entry among
@@ -17,13 +18,38 @@ const given = new WeakMap<ShellWindow, Map<string, unknown>>()
 /** The paths a message's data uses, gathered once per data (every window gets the same shows list). */
 const pathsOfData = new WeakMap<object, Set<string>>()
 
-/** Notes a message the window was sent; the data is kept as it was sent, never changed. */
+/** A store sent in parts is noted entry by entry, under its channel and the entry's id. */
+const ENTRY = "\u0000"
+
+function noteParts(messages: Map<string, unknown>, channel: string, push: Record<string, unknown>) {
+    const prefix = channel + ENTRY
+    const whole = "all" in push
+    if (whole) for (const key of [...messages.keys()]) if (key.startsWith(prefix)) messages.delete(key)
+    const entries: [string, unknown][] = []
+    for (const part of [push.all, push.changed, push.entries]) {
+        if (Array.isArray(part)) for (const entry of part as { id?: unknown }[]) entries.push([String(entry?.id), entry])
+        else if (part && typeof part === "object") entries.push(...Object.entries(part))
+    }
+    for (const [id, entry] of entries) messages.set(prefix + id, entry)
+    for (const id of Array.isArray(push.removed) ? push.removed : []) messages.delete(prefix + String(id))
+    // a list that gives its new order has left out the entries it no longer holds
+    if (!Array.isArray(push.order)) return
+    const kept = new Set((push.order as unknown[]).map((id) => prefix + String(id)))
+    for (const key of [...messages.keys()]) if (key.startsWith(prefix) && !kept.has(key)) messages.delete(key)
+}
+
+/**
+ * Notes a message the window was sent; the data is kept as it was sent, never changed. Of a store
+ * sent in parts the window keeps every entry it was given until one replaces or removes it, and so
+ * does the note.
+ */
 export function noteSent(window: ShellWindow, channel: string, data: unknown): void {
     let messages = given.get(window)
     if (!messages) {
         messages = new Map()
         given.set(window, messages)
     }
+    if (isPushMark(data)) return noteParts(messages, channel, data as unknown as Record<string, unknown>)
     messages.set(channel, data)
 }
 

@@ -455,6 +455,19 @@ describe("unsaved changes", () => {
         change()
         expect(get(saved)).toBe(stillSaved)
     })
+
+    it("compares a burst of show edits made while unsaved once, and takes its last text, so an edit after the next save is seen", async () => {
+        showsCache.set({ x: show("X") })
+        stopTracker = unsavedUpdater()
+        showsCache.update((cache) => ({ ...cache, x: { ...cache.x, name: "A" } }))
+        expect(get(saved)).toBe(false)
+        // edits in place, as a replace over the slides makes them, ending where the show was at the start
+        for (const name of ["B", "C", "X"]) showsCache.update((cache) => ((cache.x.name = name), cache))
+        await Promise.resolve()
+        saved.set(true)
+        showsCache.update((cache) => ((cache.x.name = "A"), cache))
+        expect(get(saved)).toBe(false)
+    })
 })
 
 describe("cloud sync after an autosave", () => {

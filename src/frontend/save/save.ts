@@ -627,16 +627,26 @@ export function initializeClosing(skipPopup = false) {
 // ---------------------------------------------------------------------------------------------
 // Unsaved changes
 
-function reducedShows(cache: Shows): Shows {
-    const copy = structuredClone(cache)
-    for (const show of Object.values(copy)) {
-        if (!show?.slides) continue
-        const loose = show as Partial<typeof show>
-        delete loose.timestamps
-        delete loose.settings
-        for (const slide of Object.values(show.slides)) delete slide.id
+/**
+ * The loaded shows without what is no unsaved work (their times, settings and slide ids), made of
+ * shallow copies: a deep copy of a big library at every edit cost more than the edit.
+ */
+function reducedShows(cache: Shows): unknown {
+    const reduced: { [id: string]: unknown } = {}
+    for (const [id, show] of Object.entries(cache)) {
+        if (!show?.slides) {
+            reduced[id] = show
+            continue
+        }
+        const { timestamps: _times, settings: _settings, slides, ...rest } = show
+        const plainSlides: { [id: string]: unknown } = {}
+        for (const [slideId, slide] of Object.entries(slides)) {
+            const { id: _id, ...other } = slide as typeof slide & { id?: unknown }
+            plainSlides[slideId] = other
+        }
+        reduced[id] = { ...rest, slides: plainSlides }
     }
-    return copy
+    return reduced
 }
 
 function reducedProjects(list: Projects): Projects {
@@ -688,6 +698,30 @@ function markUnsaved() {
     saved.set(false)
 }
 
+/**
+ * Whether a compared store's value is to be compared now. While the work is unsaved already, a burst
+ * of changes of the loaded shows (one undo step a slide, each a text of the whole library) is compared
+ * once, a moment later; the first change after a save is compared at once, so the mark comes with it.
+ */
+function compareLater(name: string, store: Readable<unknown>, kept: Map<string, string>, changed: () => void): boolean {
+    if (name !== "showsCache" || get(saved)) return true
+    if (pendingComparisons.has(name)) return false
+    pendingComparisons.add(name)
+    queueMicrotask(() => {
+        pendingComparisons.delete(name)
+        if (!stopTracker) return
+        const value = get(store)
+        if (value == null) return
+        const text = serialise(name, value)
+        if (text === null || text === kept.get(name)) return
+        kept.set(name, text)
+        changed()
+    })
+    return false
+}
+
+const pendingComparisons = new Set<string>()
+
 /** Starts the unsaved-changes tracker (once); returns the way to stop it. */
 export function unsavedUpdater(): () => void {
     if (stopTracker) return stopTracker
@@ -697,7 +731,7 @@ export function unsavedUpdater(): () => void {
         const stop = store.subscribe((value) => {
             if (!counting) return
             if (FILTERED[name]) {
-                if (value == null) return
+                if (value == null || !compareLater(name, store, kept, markUnsaved)) return
                 const text = serialise(name, value)
                 if (text === null || text === kept.get(name)) return
                 kept.set(name, text)

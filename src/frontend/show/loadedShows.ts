@@ -1,3 +1,4 @@
+import { get } from "svelte/store"
 import type { Show, Shows } from "../../types/Show.js"
 import { showsCache } from "../stores/show.js"
 
@@ -8,6 +9,10 @@ import { showsCache } from "../stores/show.js"
 /** Replaces every loaded show: a window's push of them, or none so that each show is read again. */
 export function replaceLoadedShows(cache: Shows): void {
     showsCache.set(cache)
+}
+
+export function readLoadedShows(): Shows {
+    return get(showsCache) ?? {}
 }
 
 /** Puts a whole show under an id, replacing any loaded show there. */

@@ -32,6 +32,8 @@ import { vellorans } from "../stores/stage.js"
 import { activeTimers, events, timerTags, timers } from "../stores/timers.js"
 import { hasNewerUpdate } from "../utils/common.js"
 import { timedout } from "../utils/timedout.js"
+import { listSender, recordSender } from "./keyedPush.js"
+import type { ActiveTimerEntry } from "../../types/IPC/OutputPushes.js"
 
 // The main window's sending side: every change of a watched store goes, after a wait that collapses
 // bursts, to the output windows (relayed by the core) and to the remote and stage clients.
@@ -122,7 +124,7 @@ const PLAIN: Fanout[] = [
     fanout(customMessageCredits, { output: OutputPush.CUSTOM_CREDITS }),
     fanout(effects, { output: OutputPush.EFFECTS, wait: "LISTENER_EFFECTS" }),
     fanout(timers, { output: OutputPush.TIMERS, remote: "TIMERS", stage: "TIMERS" }),
-    fanout(activeTimers, { output: OutputPush.ACTIVE_TIMERS, remote: "ACTIVE_TIMERS" }),
+    fanout(activeTimers, { remote: "ACTIVE_TIMERS" }),
     fanout(variables, { output: OutputPush.VARIABLES, remote: "VARIABLES", stage: "VARIABLES" }),
     fanout(globalRegexes, { output: OutputPush.GLOBAL_REGEXES }),
     fanout(special, { output: OutputPush.SPECIAL }),
@@ -143,9 +145,15 @@ const PLAIN: Fanout[] = [
     fanout(runningActions, { remote: "RUNNING_ACTIONS" }),
 ]
 
+// The loaded shows and the running timers are big and change often (an edit touches one show, a tick
+// one field of each timer): the output windows get them whole once, then only what changed.
+const showsPush = recordSender<Show>()
+const timersPush = listSender<ActiveTimerEntry>()
+
 function forwardShowsCache(cache: Shows) {
     syncCachedShows(cache)
-    pushToOutputs(OutputPush.SHOWS_CACHE, cache)
+    const push = showsPush.changes(cache)
+    if (push) pushToOutputs(OutputPush.SHOWS_CACHE, push)
     void hasNewerUpdate("LISTENER_SHOWSCACHE_LONGER", LISTENER_WAITS.LISTENER_SHOWSCACHE_LONGER).then((newer) => {
         if (newer) return
         void sendData(Channel.STAGE, { channel: "SHOW_DATA" })
@@ -238,6 +246,10 @@ export function storeSubscriber() {
 
     listen(showsCache, "LISTENER_SHOWSCACHE", forwardShowsCache)
     listen(outputsStore, "LISTENER_OUTPUTS", forwardOutputs)
+    listen(activeTimers, null, (list) => {
+        const push = timersPush.changes(list)
+        if (push) pushToOutputs(OutputPush.ACTIVE_TIMERS, push)
+    })
     listen(vellorans, "LISTENER_STAGE", forwardStageLayouts)
     for (const { store, wait, output, remote, stage } of PLAIN) {
         listen(store, wait ?? null, (value) => {
@@ -282,15 +294,18 @@ export function storeSubscriber() {
     listen(refreshSlideThumbnails, null, () => setTimeout(() => refreshSlideThumbnails.set(false)))
 }
 
-/** A push and its store; of the pointer and the tool, the store holds the data without an output's id. */
-type Initial = { [K in OutputPushId]: [K, Readable<OutputPushPayloads[K] extends Addressed<infer T> ? T : OutputPushPayloads[K]>] }[OutputPushId]
+/**
+ * A push and its store, or what makes its whole value; of the pointer and the tool, the store holds the
+ * data without an output's id.
+ */
+type Initial = { [K in OutputPushId]: [K, Readable<OutputPushPayloads[K] extends Addressed<infer T> ? T : OutputPushPayloads[K]> | (() => OutputPushPayloads[K])] }[OutputPushId]
 
 /** The stores an output window starts from, in the order they are sent. */
 const INITIAL: Initial[] = [
     [OutputPush.LANGUAGE, language],
     [OutputPush.STYLES, styles],
     [OutputPush.TRANSITIONS, transitionData],
-    [OutputPush.SHOWS_CACHE, showsCache],
+    [OutputPush.SHOWS_CACHE, () => showsPush.whole(get(showsCache))],
     [OutputPush.CATEGORIES, categories],
     [OutputPush.TEMPLATES, templates],
     [OutputPush.OVERLAYS, overlays],
@@ -303,6 +318,7 @@ const INITIAL: Initial[] = [
     [OutputPush.MEDIA, media],
     [OutputPush.EFFECTS, effects],
     [OutputPush.TIMERS, timers],
+    [OutputPush.ACTIVE_TIMERS, () => timersPush.whole(get(activeTimers))],
     [OutputPush.VARIABLES, variables],
     [OutputPush.TIME_FORMAT, timeFormat],
     [OutputPush.SPECIAL, special],
@@ -340,7 +356,7 @@ function sendInitialDrawing(push: typeof OutputPush.DRAW | typeof OutputPush.DRA
  */
 export function sendInitialOutputData(requester?: string) {
     for (const [id, store] of INITIAL) {
-        const value: unknown = get(store as Readable<unknown>)
+        const value: unknown = typeof store === "function" ? store() : get(store as Readable<unknown>)
         if (id === OutputPush.DRAW || id === OutputPush.DRAW_TOOL) sendInitialDrawing(id, value, requester)
         else pushToOutputs(id, (value === undefined ? {} : value) as never)
     }

@@ -4,7 +4,7 @@ import { OutputPush, OutputToMain, type OutputPushId, type OutputToMainId, type 
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
 import { getBridge, receive, send } from "../IPC/bridge.js"
-import { pushToOutputs, receiveOutputChannel, type OutputHandlers } from "../IPC/output.js"
+import { pushToOutputs, receiveOutputChannel, tellMainWindow, type OutputHandlers } from "../IPC/output.js"
 import { runAction } from "../actions/runner.js"
 import { answerLevelRequest, receiveLevel } from "../audio/channelLevels.js"
 import { handleRecorderFrame } from "../media/recording.js"
@@ -14,7 +14,7 @@ import { getDynamicValue } from "../output/dynamicValues.js"
 import { mergeIntoOutput, replaceOutputs } from "../output/records.js"
 import { replaceProjects } from "../projects/records.js"
 import { closeApp } from "../save/closing.js"
-import { replaceLoadedShows } from "../show/loadedShows.js"
+import { readLoadedShows, replaceLoadedShows } from "../show/loadedShows.js"
 import { replaceShowsList } from "../show/showsList.js"
 import { actions, slideTimelineSpeedMultiplier } from "../stores/actions.js"
 import { activePopup, alertMessage } from "../stores/app.js"
@@ -35,6 +35,9 @@ import { setLanguage } from "../language/language.js"
 import { handleWebviewEvent } from "../slide/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
 import { previewShortcuts } from "../keys/liveKeys.js"
+import { listFollower, recordFollower } from "./keyedPush.js"
+import type { ActiveTimerEntry } from "../../types/IPC/OutputPushes.js"
+import type { Show } from "../../types/Show.js"
 
 // The receiving side of the windows' traffic: what the main window does with the output windows'
 // requests, the core's output, NDI, OMT and Drive reports and the web clients' messages; what an
@@ -203,10 +206,13 @@ function writes<T>(store: { set: (value: T) => void }) {
     return (data: T) => store.set(data)
 }
 
+/** A copy that missed a push asks for the whole data again, as a window that starts does. */
+const askForWholeData = () => tellMainWindow(OutputToMain.MAIN_REQUEST_DATA, {})
+
 export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
     OUTPUTS: applyOutputs,
     ALL_OUTPUTS: writes(allOutputs),
-    SHOWS_CACHE: replaceLoadedShows,
+    SHOWS_CACHE: recordFollower<Show>(readLoadedShows, replaceLoadedShows, askForWholeData),
     SHOWS: replaceShowsList,
     CATEGORIES: writes(categories),
     GROUPS: writes(groups),
@@ -227,7 +233,7 @@ export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
     TRANSITIONS: writes(transitionData),
     STAGE_LAYOUTS: writes(vellorans),
     ACTIVE_PROJECT: writes(activeProject),
-    ACTIVE_TIMERS: writes(activeTimers),
+    ACTIVE_TIMERS: listFollower<ActiveTimerEntry>(() => get(activeTimers), writes(activeTimers), askForWholeData),
     TIME_FORMAT: writes(timeFormat),
     SPECIAL: writes(special),
     SYNCED_OUTPUTS: writes(syncedOutputs),

@@ -13,8 +13,9 @@ import type { LayerTransitions, OutSlide, Output, Outputs, Styles, SyncedOutputs
 import type { Projects } from "../Projects.js"
 import type { PlayerVideo, SettingsObject } from "../Save.js"
 import type { Events } from "../Scripture.js"
-import type { ID, Overlays, ShowGroup, Shows, Templates, TrimmedShows } from "../Show.js"
+import type { ID, Overlays, Show, ShowGroup, Templates, TrimmedShows } from "../Show.js"
 import type { StageLayouts } from "../Stage.js"
+import type { ListPush, RecordPush } from "./keyedPush.js"
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
@@ -47,12 +48,15 @@ export interface Addressed<T> {
     data: T
 }
 
+export type ActiveTimerEntry = Timer & { id: ID; currentTime: number; paused: boolean }
+
 export interface OutputPushPayloads {
     /** Each output window receives only its own entry (the core filters). */
     OUTPUTS: Outputs
     /** The whole outputs record, to every output window. */
     ALL_OUTPUTS: Outputs
-    SHOWS_CACHE: Shows
+    /** The loaded shows: whole to a window that needs them, then only the changed shows. */
+    SHOWS_CACHE: RecordPush<Show>
     SHOWS: TrimmedShows
     CATEGORIES: Categories
     GROUPS: Keyed<ShowGroup>
@@ -73,7 +77,8 @@ export interface OutputPushPayloads {
     TRANSITIONS: LayerTransitions
     STAGE_LAYOUTS: StageLayouts
     ACTIVE_PROJECT: ID | null
-    ACTIVE_TIMERS: (Timer & { id: ID; currentTime: number; paused: boolean })[]
+    /** The running timers: whole to a window that needs them, then only what changed. */
+    ACTIVE_TIMERS: ListPush<ActiveTimerEntry>
     TIME_FORMAT: "24" | "12"
     SPECIAL: SettingsObject
     SYNCED_OUTPUTS: SyncedOutputs

@@ -1,0 +1,147 @@
+import { describe, expect, it } from "vitest"
+import type { PushMark } from "../../types/IPC/keyedPush.js"
+import { listFollower, listSender, recordFollower, recordSender } from "./keyedPush.js"
+
+// The pushes cross the bridge as text: each receiver gets its own copy, as an output window does.
+const carried = <T>(push: T): T => JSON.parse(JSON.stringify(push)) as T
+
+type Show = { name: string; slides: { [id: string]: { text: string } } }
+const show = (name: string, text = "grace"): Show => ({ name, slides: { s1: { text }, s2: { text: "sound" } } })
+
+function recordWindow() {
+    let copy: { [id: string]: Show } = {}
+    let asked = 0
+    const take = recordFollower<Show>(
+        () => copy,
+        (value) => (copy = value),
+        () => asked++,
+    )
+    return { take: (push: unknown) => take(carried(push) as never), copy: () => copy, asked: () => asked }
+}
+
+describe("loaded shows sent in parts", () => {
+    it("sends the whole record first, then only the show edited in place, a removal and a new one; the other shows keep their identity", () => {
+        const cache: { [id: string]: Show } = { a: show("A"), b: show("B"), c: show("C") }
+        const sender = recordSender<Show>()
+        const window = recordWindow()
+        window.take(sender.changes(cache))
+        expect(window.copy()).toEqual(cache)
+        const untouched = window.copy().b
+
+        cache.a.slides.s1.text = "mercy"
+        const edit = sender.changes(cache)!
+        expect(edit).toMatchObject({ changed: { a: cache.a }, removed: [] })
+        expect(Object.keys((edit as { changed: object }).changed)).toEqual(["a"])
+        window.take(edit)
+
+        delete cache.c
+        cache.d = show("D")
+        window.take(sender.changes(cache))
+        expect(sender.changes(cache)).toBeNull()
+        expect(window.copy()).toEqual(cache)
+        expect(window.copy().b).toBe(untouched)
+        expect(window.asked()).toBe(0)
+    })
+
+    it("keeps a change that reaches a new window before its whole record, and a change that follows the whole record", () => {
+        const cache: { [id: string]: Show } = { a: show("A"), b: show("B") }
+        const sender = recordSender<Show>()
+        const open = recordWindow()
+        open.take(sender.changes(cache))
+
+        // a window opens and asks; a change is on its way before the answer
+        const opened = recordWindow()
+        cache.a.name = "A2"
+        const early = sender.changes(cache)
+        open.take(early)
+        opened.take(early)
+        expect(opened.copy()).toEqual({ a: cache.a })
+        const whole = sender.whole(cache)
+        open.take(whole)
+        opened.take(whole)
+        cache.b.name = "B2"
+        const late = sender.changes(cache)
+        open.take(late)
+        opened.take(late)
+
+        expect([open.copy(), opened.copy()]).toEqual([cache, cache])
+        expect([open.asked(), opened.asked()]).toEqual([0, 0])
+    })
+
+    it("asks for the whole record once when a push went missing, and follows again after it", () => {
+        const cache: { [id: string]: Show } = { a: show("A"), b: show("B") }
+        const sender = recordSender<Show>()
+        const window = recordWindow()
+        window.take(sender.changes(cache))
+        cache.a.name = "lost"
+        sender.changes(cache)
+        cache.b.name = "B2"
+        window.take(sender.changes(cache))
+        cache.b.name = "B3"
+        window.take(sender.changes(cache))
+        expect([window.asked(), window.copy().a.name, window.copy().b.name]).toEqual([1, "A", "B3"])
+
+        window.take(sender.whole(cache))
+        cache.a.name = "A4"
+        window.take(sender.changes(cache))
+        expect([window.asked(), window.copy()]).toEqual([1, cache])
+    })
+
+    it("takes a reloaded main window's first push whole, and passes over a push it took already", () => {
+        const cache: { [id: string]: Show } = { a: show("A"), b: show("B") }
+        const window = recordWindow()
+        const first = recordSender<Show>()
+        window.take(first.changes(cache))
+        const again = first.changes({ ...cache, b: show("B2") })
+        window.take(again)
+        window.take(again)
+
+        const reloaded = recordSender<Show>()
+        const fresh = { c: show("C") }
+        const push = reloaded.changes(fresh) as PushMark
+        expect("all" in push).toBe(true)
+        window.take(push)
+        expect([window.copy(), window.asked()]).toEqual([fresh, 0])
+    })
+})
+
+type Running = { id: string; name: string; currentTime: number; paused: boolean; startTime?: number }
+
+describe("running timers sent in parts", () => {
+    it("sends a tick as the changed fields only, a new or reshaped entry whole and the order when it changed", () => {
+        const sender = listSender<Running>()
+        let copy: Running[] = []
+        let asked = 0
+        const take = listFollower<Running>(
+            () => copy,
+            (value) => (copy = value),
+            () => asked++,
+        )
+        let list: Running[] = [
+            { id: "t1", name: "One", currentTime: 10, paused: false, startTime: 5 },
+            { id: "t2", name: "Two", currentTime: 20, paused: true },
+        ]
+        take(carried(sender.changes(list)!))
+        const paused = copy[1]
+
+        list = list.map((entry) => (entry.paused ? entry : { ...entry, currentTime: entry.currentTime - 1 }))
+        const tick = sender.changes(list)!
+        expect(tick).toMatchObject({ entries: {}, fields: { t1: { currentTime: 9 } } })
+        expect("order" in tick).toBe(false)
+        take(carried(tick))
+        expect(copy[1]).toBe(paused)
+        expect(sender.changes(list)).toBeNull()
+
+        // reset loses its start moment; a third timer starts in front; the second stops
+        const { startTime: _dropped, ...reset } = list[0]
+        list = [{ id: "t3", name: "Three", currentTime: 3, paused: false }, { ...reset, currentTime: 10 }]
+        const changed = sender.changes(list)!
+        expect(changed).toMatchObject({ entries: { t3: list[0], t1: list[1] }, fields: {}, order: ["t3", "t1"] })
+        take(carried(changed))
+        expect(copy).toEqual(list)
+
+        list = []
+        take(carried(sender.changes(list)!))
+        expect([copy, asked]).toEqual([list, 0])
+    })
+})
