@@ -262,4 +262,43 @@ describe("the slide editor of the real app", () => {
         await main.waitForFunction(() => document.querySelector('.navigation .card[data-index="1"]')?.classList.contains("focused"), { timeout: 5000 })
         expect(await main.$eval('.navigation .card[data-index="2"]', (card) => card.textContent)).toContain("He makes me lie down gently")
     })
+
+    it("draws no handles and no zoom bar on a locked show's slide and takes no wheel zoom there", async () => {
+        const setLocked = (locked: boolean) =>
+            main.evaluate((value) => {
+                const stores = (globalThis as unknown as { lumoraDebug: { stores: { showsCache: { update: (change: (cache: Record<string, { locked?: boolean }>) => unknown) => void } } } }).lumoraDebug.stores
+                stores.showsCache.update((cache) => {
+                    cache.psalm.locked = value
+                    return cache
+                })
+            }, locked)
+        try {
+            // the slide added before is empty: the first one holds an item; the show is locked while it is open
+            await main.click('.navigation .card[data-index="0"]')
+            await main.waitForSelector(".editArea .editItem.item", { timeout: 10_000 })
+            await until(async () => ((await readStore(main, "activeEdit")) as { slide: number }).slide === 0)
+            await main.evaluate(() => {
+                const stores = (globalThis as unknown as { lumoraDebug: { stores: { activeEdit: { update: (change: (edit: object) => object) => void } } } }).lumoraDebug.stores
+                stores.activeEdit.update((edit) => ({ ...edit, items: [0] }))
+            })
+            await main.waitForSelector(".editArea .editItem.item.selected .movebox.active", { timeout: 5000 })
+            await setLocked(true)
+            await main.waitForFunction(() => !document.querySelector(".editor .floating"), { timeout: 5000 })
+            await main.waitForFunction(() => !!document.querySelector(".editArea .slide")?.getBoundingClientRect().width, { timeout: 5000 })
+            const width = await main.$eval(".editArea .slide", (slide) => slide.getBoundingClientRect().width)
+            // the canvas is read once the page handled the wheel and drew two frames after it
+            const heard = main.evaluate(() => new Promise<void>((resolve) => window.addEventListener("wheel", () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { once: true })))
+            const area = (await (await main.$(".editArea"))!.boundingBox())!
+            await main.mouse.move(area.x + area.width / 2, area.y + area.height / 2)
+            await main.keyboard.down("Control")
+            await main.mouse.wheel({ deltaY: -100 })
+            await main.keyboard.up("Control")
+            await heard
+            expect(await main.$eval(".editArea .slide", (slide) => slide.getBoundingClientRect().width)).toBe(width)
+            expect(await main.$$eval(".editArea .editItem .movebox.active", (handles) => handles.length)).toBe(0)
+            expect(await main.$(".editor .floating")).toBeNull()
+        } finally {
+            await setLocked(false)
+        }
+    })
 })

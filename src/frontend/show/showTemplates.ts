@@ -8,7 +8,8 @@ import { SHOW_TEMPLATE_PATH } from "./cache.js"
 export function clearShowTemplates(showId: string, slideId?: string, allSlides = false): void {
     const show = get(showsCache)[showId]
     if (!show) return
-    _show(showId).set({ key: SHOW_TEMPLATE_PATH, value: null })
+    // a show already detached is not written again: every drag step of a box comes here
+    if (show.settings?.template !== null) _show(showId).set({ key: SHOW_TEMPLATE_PATH, value: null })
     const ids = slideId ? [slideId] : allSlides ? Object.keys(show.slides ?? {}) : []
     const touched = ids.filter((id) => show.slides?.[id]?.settings?.template !== undefined)
     if (!touched.length) return

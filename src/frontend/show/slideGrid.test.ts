@@ -15,7 +15,7 @@ vi.mock("../IPC/main.js", () => ({
 }))
 
 const grid = await import("./slideGrid.js")
-const { drawnEntries, LazyLoader, markActiveSlides, nextBatchCount, scrollCardIndex, slideClick } = grid
+const { drawnEntries, LazyLoader, markActiveSlides, nextBatchCount, scrollCardIndex, slideClick, stableSlides } = grid
 const { GetLayout } = await import("./skeleton.js")
 
 const lines = (count: number) => Array.from({ length: count }, (_v, i) => ({ align: "", text: [{ value: "line " + i, style: "" }] }))
@@ -231,5 +231,29 @@ describe("full cards of a long grid", () => {
 
     it("has nothing to window without cards", () => {
         expect(grid.cardsInView([], { top: 0, height: 100 })).toBeNull()
+    })
+})
+
+describe("slides handed on while a show changes in place", () => {
+    const slideOf = (lefts: number[]) => ({ group: "Verse", color: null, settings: {}, notes: "", items: lefts.map((left) => ({ type: "media", src: "", style: `left:${left}px;top:0px;width:300px;height:200px;` })) }) as unknown as Show["slides"][string]
+
+    it("keeps unchanged slides and, in a changed slide, its unchanged items as the same values, with the changed content in the copy", () => {
+        const keep = stableSlides()
+        const first = keep({ a: slideOf([0, 100, 200]), b: slideOf([5]) })
+        expect(keep({ a: slideOf([0, 100, 200]), b: slideOf([5]) })).toBe(first)
+
+        const moved = keep({ a: slideOf([0, 140, 200]), b: slideOf([5]) })
+        expect(moved).not.toBe(first)
+        expect(moved.b).toBe(first.b)
+        expect(moved.a).not.toBe(first.a)
+        expect(moved.a.items.map((item, index) => item === first.a.items[index])).toEqual([true, false, true])
+        expect(moved.a.items[1].style).toContain("left:140px")
+
+        // an item removed and one added: the indices that hold other content get the new values
+        const fewer = keep({ a: slideOf([0, 200]), b: slideOf([5]) })
+        expect(fewer.a.items.map((item, index) => item === moved.a.items[index])).toEqual([true, false])
+        expect(fewer.a.items[1].style).toContain("left:200px")
+        const removed = keep({ b: slideOf([5]) })
+        expect(Object.keys(removed)).toEqual(["b"])
     })
 })

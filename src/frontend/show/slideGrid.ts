@@ -399,8 +399,9 @@ export function stableEntries<T>() {
     }
 }
 
+/** Slides as copies that stay the same values until their content differs; in a changed slide the items that did not change stay the same values too, so a box dragged among twenty redraws alone. */
 export function stableSlides() {
-    const kept = new Map<string, { text: string; slide: Slide }>()
+    const kept = new Map<string, { text: string; slide: Slide; items: string[] }>()
     let last: { [id: string]: Slide } = {}
     return (slides: { [id: string]: Slide } | undefined): { [id: string]: Slide } => {
         const next: { [id: string]: Slide } = {}
@@ -411,7 +412,9 @@ export function stableSlides() {
             if (known?.text === text) next[id] = known.slide
             else {
                 next[id] = JSON.parse(text) as Slide
-                kept.set(id, { text, slide: next[id] })
+                const items = Array.isArray(slide.items) ? slide.items.map((item) => JSON.stringify(item)) : []
+                if (known && Array.isArray(next[id].items)) next[id].items = next[id].items.map((item, index) => (known.items[index] === items[index] ? known.slide.items[index] : item))
+                kept.set(id, { text, slide: next[id], items })
                 changed = true
             }
         }

@@ -9,6 +9,7 @@ import {
     readAutoSizeCache,
     roundRatio,
     roundToStep,
+    withoutPlacement,
     writeAutoSizeCache,
 } from "./autosizeCache.js"
 
@@ -157,5 +158,23 @@ describe("signatures", () => {
         ].map(getAutoSizeSignature)
         expect(changed.every((signature) => signature !== base)).toBe(true)
         expect(new Set(changed).size).toBe(changed.length)
+    })
+})
+
+describe("a moved box", () => {
+    it.each([
+        ["a sized box loses its place", "left: 10px;top: 20px;width: 300px;height: 100px;color: red;", "width:300px;height:100px;color:red;"],
+        ["a left or top that makes the size with right or bottom stays", "left: 10px;right: 10px;top: 5px;bottom: 5px;", "left: 10px;right: 10px;top: 5px;bottom: 5px;"],
+        ["an automatic width keeps the left", "left: 10px;width: auto;top: 20px;height: 100px;", "left:10px;width:auto;height:100px;"],
+        ["a style without a place is kept as written", "width: 300px; color: red;", "width: 300px; color: red;"],
+        ["nothing stays nothing", "", ""],
+    ])("%s", (_name, style, expected) => {
+        expect(withoutPlacement(style)).toBe(expected)
+    })
+
+    it("gives the same signature at another place of the same size, another one at another size", () => {
+        const at = (style: string) => getAutoSizeSignature(context({ item: { ...item, style: withoutPlacement(style) }, container: { width: 1920, height: 1080 } }))
+        expect(at("left: 10px;top: 20px;width: 300px;height: 100px;")).toBe(at("left: 400px;top: 220px;width: 300px;height: 100px;"))
+        expect(at("left: 10px;top: 20px;width: 300px;height: 100px;")).not.toBe(at("left: 10px;top: 20px;width: 320px;height: 100px;"))
     })
 })

@@ -123,6 +123,27 @@ function getBoxDimensions(style: string, context: AutoSizeSignatureContext): { [
     return box
 }
 
+const SIZED_BY = [
+    ["left", "width"],
+    ["top", "height"],
+] as const
+
+/**
+ * A style without the place of a box whose size it fixes: a box with a set width is moved, not
+ * resized, by its left, so the fit of its text stays the same. A left or top that, with right or
+ * bottom, makes the size stays in.
+ */
+export function withoutPlacement(style: string): string {
+    if (!style) return style
+    const declarations = getStyles(style)
+    const dropped = SIZED_BY.filter(([place, size]) => declarations[place] !== undefined && !!declarations[size] && declarations[size] !== "auto")
+    if (!dropped.length) return style
+    for (const [place] of dropped) delete declarations[place]
+    return Object.entries(declarations)
+        .map(([key, value]) => `${key}:${value};`)
+        .join("")
+}
+
 /** The inputs of one auto-size result as text; field order is part of the value. */
 export function getAutoSizeSignature(context: AutoSizeSignatureContext): string {
     const { item } = context

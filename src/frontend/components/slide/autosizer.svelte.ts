@@ -1,5 +1,5 @@
 import { autosize } from "../../slide/autosize.js"
-import { type AutoSizeSignatureContext, getAutoSizeCacheKey, getAutoSizeSignature, readAutoSizeCache, writeAutoSizeCache } from "../../slide/autosizeCache.js"
+import { type AutoSizeSignatureContext, getAutoSizeCacheKey, getAutoSizeSignature, readAutoSizeCache, withoutPlacement, writeAutoSizeCache } from "../../slide/autosizeCache.js"
 import { applyListFactor, getMeasureOptions, isCacheable, shouldHideUntilSized, storeAutoFontSize } from "../../slide/autosizeItem.js"
 import type { ItemRef } from "../../slide/textbox.js"
 
@@ -20,6 +20,13 @@ export interface AutoSizerContext extends Omit<AutoSizeSignatureContext, "measur
 
 function sizeOf(element: HTMLElement | null | undefined) {
     return { width: element?.offsetWidth ?? 0, height: element?.offsetHeight ?? 0 }
+}
+
+/** The context with its item's and stage item's place left out where it cannot change the fit. */
+function unplaced<T extends Pick<AutoSizerContext, "item" | "stageItem">>(context: T): T {
+    const item = context.item.style ? { ...context.item, style: withoutPlacement(context.item.style) } : context.item
+    const stageItem = context.stageItem?.style ? { ...context.stageItem, style: withoutPlacement(context.stageItem.style) } : context.stageItem
+    return { ...context, item, stageItem }
 }
 
 export class AutoSizer {
@@ -63,13 +70,14 @@ export class AutoSizer {
 
     #signature(context: AutoSizerContext): string {
         const element = this.#element ?? context.element
-        return getAutoSizeSignature({ ...context, measured: sizeOf(element), container: sizeOf(element?.parentElement) })
+        return getAutoSizeSignature({ ...unplaced(context), measured: sizeOf(element), container: sizeOf(element?.parentElement) })
     }
 
     /** New content (or new lines drawn): hidden again until measured, unless a valid size is known. */
     contentChanged(): void {
         const context = this.#context()
-        const content = JSON.stringify([context.item, context.linesStart, context.linesEnd, context.maxLines, context.chords])
+        // a box dragged to another place keeps its size: it stays drawn and is not measured again
+        const content = JSON.stringify([unplaced(context).item, context.linesStart, context.linesEnd, context.maxLines, context.chords])
         if (content !== this.#content) {
             this.#content = content
             this.#ready = false
