@@ -123,10 +123,20 @@ export function drawMeshGradient(r: EffectSurface, item: ItemRecord, dt: number)
     state.bufferCtx.putImageData(state.image, 0, 0)
     const box = r.pos(item)
     const ctx = r.ctx
+    const width = box.xEnd - box.x
+    const height = box.yEnd - box.y
+    // The highest-quality smoothing works out a pixel from many around it: over the whole box it
+    // costs several frames' time. It makes a quarter-size picture; the rest of the way is plainly
+    // smoothed, which on colour fields this wide looks the same.
+    const small = keptPicture(r, state.smallCanvas, state.smallCtx, Math.max(1, Math.ceil(width / 4)), Math.max(1, Math.ceil(height / 4)))
+    if (!small) return
+    const [quarter, q] = small
+    ;[state.smallCanvas, state.smallCtx] = small
+    q.imageSmoothingEnabled = true
+    q.imageSmoothingQuality = "high"
+    q.drawImage(state.buffer, 0, 0, quarter.width, quarter.height)
     ctx.save()
-    ctx.imageSmoothingEnabled = true
-    ctx.imageSmoothingQuality = "high"
-    ctx.drawImage(state.buffer, box.x, box.y, box.xEnd - box.x, box.yEnd - box.y)
+    drawStretched(r, state, quarter, box.x, box.y, width, height)
     const grain = num(item, "grain", 0)
     const pattern = grain > 0 ? meshGrain(r, state) : null
     if (pattern) {
@@ -147,8 +157,8 @@ export const BLUR_SCALE = 0.25
 
 /** The kept in-between pictures of a kind that draws a small soft picture over the surface. */
 interface Softened {
-    blurCanvas?: Buffer
-    blurCtx?: Context2D
+    smallCanvas?: Buffer
+    smallCtx?: Context2D
     halfCanvas?: Buffer
     halfCtx?: Context2D
 }
@@ -166,10 +176,10 @@ function keptPicture(r: EffectSurface, canvas: Buffer | undefined, ctx: Context2
  * surface, soft light looks as if it had been blurred at full size.
  */
 function blurSmall(r: EffectSurface, state: Softened, picture: Buffer, blur: number): Buffer | null {
-    const kept = keptPicture(r, state.blurCanvas, state.blurCtx, Math.round(r.width * BLUR_SCALE), Math.round(r.height * BLUR_SCALE))
+    const kept = keptPicture(r, state.smallCanvas, state.smallCtx, Math.round(r.width * BLUR_SCALE), Math.round(r.height * BLUR_SCALE))
     if (!kept) return null
     const [canvas, b] = kept
-    ;[state.blurCanvas, state.blurCtx] = kept
+    ;[state.smallCanvas, state.smallCtx] = kept
     b.clearRect(0, 0, canvas.width, canvas.height)
     b.filter = blur > 0 ? `blur(${blur * BLUR_SCALE}px)` : "none"
     b.drawImage(picture, 0, 0, canvas.width, canvas.height)
@@ -496,18 +506,47 @@ function getBlurredCloud(r: EffectSurface, radius: number, blur: number, opacity
     return picture
 }
 
+/** The quarter-size picture the clouds of one fog are laid on, by its list of clouds. */
+const fogLayers = new WeakMap<Cloud[], Softened & { layer: Buffer; layerCtx: Context2D }>()
+
 export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
     const clouds = r.state<Cloud[]>(item)
     if (!clouds) return
     const blur = num(item, "blur", 40)
     const centre = r.height * num(item, "offset", 0.3)
-    r.ctx.globalCompositeOperation = "source-over"
+    // The clouds are laid on a quarter-size picture, each at full strength through its own opacity
+    // (one cloud picture per size, not one per cloud), and that is drawn over the surface's rows they
+    // reach: clouds this soft look the same, and a frame no longer blends each whole cloud at full size.
+    let fog = fogLayers.get(clouds)
+    if (!fog) {
+        const layer = r.env.createBuffer(Math.round(r.width * BLUR_SCALE), Math.round(r.height * BLUR_SCALE))
+        const layerCtx = bufferContext(layer)
+        if (!layerCtx) return
+        fogLayers.set(clouds, (fog = { layer, layerCtx }))
+    }
+    const l = fog.layerCtx
+    l.clearRect(0, 0, fog.layer.width, fog.layer.height)
+    let top = Infinity
+    let bottom = -Infinity
     for (const cloud of clouds) {
-        const picture = getBlurredCloud(r, cloud.radius, blur, cloud.opacity)
-        if (picture) r.ctx.drawImage(picture, cloud.x - picture.width / 2, centre + cloud.offsetY - picture.height / 2)
+        const picture = getBlurredCloud(r, cloud.radius * BLUR_SCALE, blur * BLUR_SCALE, 1)
+        if (picture) {
+            const y = (centre + cloud.offsetY) * BLUR_SCALE - picture.height / 2
+            l.globalAlpha = Math.max(0, Math.min(1, cloud.opacity))
+            l.drawImage(picture, cloud.x * BLUR_SCALE - picture.width / 2, y)
+            top = Math.min(top, y)
+            bottom = Math.max(bottom, y + picture.height)
+        }
         cloud.x += cloud.speed * dt
         cloud.offsetY += cloud.drift * dt
         if (cloud.x > r.width + cloud.radius) cloud.x = -cloud.radius
         else if (cloud.x < -cloud.radius) cloud.x = r.width + cloud.radius
     }
+    l.globalAlpha = 1
+    if (bottom <= 0 || top >= fog.layer.height) return
+    const ctx = r.ctx
+    ctx.save()
+    ctx.globalCompositeOperation = "source-over"
+    drawStretched(r, fog, fog.layer, 0, 0, r.width, r.height, Math.max(0, top - 1) / fog.layer.height, Math.min(fog.layer.height, bottom + 1) / fog.layer.height)
+    ctx.restore()
 }
