@@ -35,6 +35,7 @@ export function drawStars(r: EffectSurface, item: ItemRecord): void {
     const stars = r.state<Star[]>(item)
     if (!stars) return
     const ctx = r.ctx
+    const found = ctx.globalAlpha
     for (const star of stars) {
         const glow = 2 * star.radius
         ctx.globalAlpha = star.alpha
@@ -66,7 +67,7 @@ export function drawStars(r: EffectSurface, item: ItemRecord): void {
             star.alphaChange = -star.alphaChange
         }
     }
-    ctx.globalAlpha = 1
+    ctx.globalAlpha = found
 }
 
 const GALAXY_COLOURS = ["#ffffff", "#a0c8ff", "#e0b3ff", "#ffccff"]
