@@ -148,10 +148,10 @@ describe("item updates", () => {
 })
 
 describe("the kinds", () => {
-    /** Kept pictures are recording contexts too; pictures never load. */
+    /** Kept pictures are recording contexts too; pictures are loaded at once. */
     const offSurface: Partial<EffectEnvironment> = {
         createBuffer: (width, height) => Object.assign(fakeCanvas().canvas, { width, height }),
-        createImage: () => ({ src: "", complete: false, naturalWidth: 0 }) as unknown as HTMLImageElement,
+        createImage: () => ({ src: "", complete: true, naturalWidth: 300, naturalHeight: 400 }) as unknown as HTMLImageElement,
     }
 
     function drawn(list: object[], frameCount = 1, env: Partial<EffectEnvironment> = {}) {
