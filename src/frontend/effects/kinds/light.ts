@@ -402,7 +402,8 @@ export function drawSpotlight(r: EffectSurface, item: ItemRecord, dt: number): v
         ])
         ctx.fillStyle = glow.gradient
         ctx.beginPath()
-        ctx.arc(0, 0, 0.25 * length, 0, r.doublePI)
+        // the glow is clear from 160 px out: a larger circle would only work out clear pixels
+        ctx.arc(0, 0, Math.min(0.25 * length, 200), 0, r.doublePI)
         ctx.fill()
     }
     ctx.restore()
