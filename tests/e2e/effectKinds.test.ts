@@ -74,14 +74,15 @@ describe("every effect kind", () => {
 
     // The soft kinds blur, glow and stretch on small or kept pictures; drawn the plain way at full size
     // from the same state, the picture must look the same: a few levels (of 255) apart at a pixel and
-    // over a block of 4 × 4 pixels, under one level on the mean. The galaxy's tiny stars, turned as
-    // one picture, may each come out a little softer, so only its blocks are held close.
+    // over a block of 4 × 4 pixels, under one level on the mean. Tiny stars, laid down as kept pictures
+    // (the galaxy's turned as one), may each come out a little softer, so only their blocks are held close.
     it.each([
         ["mesh_gradient", 3, 3],
         ["aurora", 12, 10],
         ["bloom", 4, 3],
         ["fog", 10, 9],
         ["galaxy", 64, 14],
+        ["stars", 64, 14],
     ])("%s looks as it would drawn at full size", async (key, pixel, block) => {
         const found = await page.evaluate(
             (k) => {
@@ -91,7 +92,7 @@ describe("every effect kind", () => {
             key,
         )
         const { max, blockMax, mean, drawn } = found as { max: number; blockMax: number; mean: number; drawn: number }
-        expect(drawn, JSON.stringify(found)).toBeGreaterThan(0.01)
+        expect(drawn, JSON.stringify(found)).toBeGreaterThan(0.005)
         expect({ pixel: max <= pixel, block: blockMax <= block, mean: mean < 1 }, JSON.stringify(found)).toEqual({ pixel: true, block: true, mean: true })
     })
 

@@ -117,8 +117,8 @@ async function compareWithFullSize(item: EffectItem, frames: number): Promise<{ 
     let before: unknown
     for (let index = 0; index < frames; index++) {
         clock += 16
-        // the fog moves its clouds after drawing them
-        if (index === frames - 1 && item.type === "fog") before = structuredClone(renderer.effectData.get(record))
+        // the fog moves its clouds after drawing them, the stars change their opacity
+        if (index === frames - 1 && (item.type === "fog" || item.type === "stars")) before = structuredClone(renderer.effectData.get(record))
         renderer.frame(1)
     }
     renderer.stop()
@@ -170,6 +170,15 @@ async function compareWithFullSize(item: EffectItem, frames: number): Promise<{ 
             ref.arc(x, y, cloud.radius, 0, 2 * Math.PI)
             ref.fill()
         }
+    } else if (item.type === "stars") {
+        for (const star of before as { x: number; y: number; radius: number; alpha: number }[]) {
+            ref.globalAlpha = star.alpha
+            ref.fillStyle = radial(ref, star.x, star.y, 2 * star.radius, "white")
+            ref.beginPath()
+            ref.arc(star.x, star.y, 2 * star.radius, 0, 2 * Math.PI)
+            ref.fill()
+        }
+        ref.globalAlpha = 1
     } else if (item.type === "galaxy") {
         const cx = W * 0.5
         const cy = H * 0.5

@@ -31,32 +31,57 @@ export function initStars(r: EffectSurface, item: ItemRecord): void {
     )
 }
 
+/** Steps of a pixel a star's picture is drawn for: a star stands within an eighth of a pixel of its place. */
+const STAR_PHASES = 4
+const starPictures = new WeakMap<EffectSurface, Map<string, { picture: Buffer; centre: number }>>()
+
+/** A star's glow of radius `glow`, drawn once for its place within a pixel (in quarters) and kept per renderer. */
+function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { picture: Buffer; centre: number } | null {
+    let cache = starPictures.get(r)
+    if (!cache) starPictures.set(r, (cache = new Map()))
+    const key = `${glow}:${qx}:${qy}`
+    const kept = cache.get(key)
+    if (kept) return kept
+    const centre = Math.ceil(glow) + 1
+    const picture = r.env.createBuffer(2 * centre + 1, 2 * centre + 1)
+    const ctx = picture.getContext("2d") as Context2D | null
+    if (!ctx) return null
+    const x = centre + qx / STAR_PHASES
+    const y = centre + qy / STAR_PHASES
+    const made = r.createSafeRadialGradient(ctx, x, y, 0, glow)
+    if (made) {
+        made.gradient.addColorStop(0, "white")
+        made.gradient.addColorStop(1, "transparent")
+        ctx.fillStyle = made.gradient
+        ctx.beginPath()
+        ctx.arc(x, y, glow, 0, r.doublePI)
+        ctx.fill()
+    }
+    const picked = { picture, centre }
+    cache.set(key, picked)
+    return picked
+}
+
+// Each star is its glow's kept picture laid down at its opacity: one draw a star, where filling a
+// gradient circle takes several.
 export function drawStars(r: EffectSurface, item: ItemRecord): void {
     const stars = r.state<Star[]>(item)
     if (!stars) return
     const ctx = r.ctx
     const found = ctx.globalAlpha
     for (const star of stars) {
-        const glow = 2 * star.radius
-        ctx.globalAlpha = star.alpha
-        const key = glow.toFixed(1)
-        let gradient = r.glowCache.get(key)
-        if (!gradient) {
-            const made = r.createSafeRadialGradient(ctx, 0, 0, 0, glow)
-            if (made) {
-                made.gradient.addColorStop(0, "white")
-                made.gradient.addColorStop(1, "transparent")
-                gradient = made.gradient
-                r.glowCache.set(key, gradient)
-            }
-        }
-        if (gradient) {
-            ctx.translate(star.x, star.y)
-            ctx.fillStyle = gradient
-            ctx.beginPath()
-            ctx.arc(0, 0, glow, 0, r.doublePI)
-            ctx.fill()
-            ctx.translate(-star.x, -star.y)
+        // glows are kept by tenths of a pixel of radius
+        const glow = Math.round(20 * star.radius) / 10
+        let px = Math.floor(star.x)
+        let py = Math.floor(star.y)
+        let qx = Math.round((star.x - px) * STAR_PHASES)
+        let qy = Math.round((star.y - py) * STAR_PHASES)
+        if (qx === STAR_PHASES) [px, qx] = [px + 1, 0]
+        if (qy === STAR_PHASES) [py, qy] = [py + 1, 0]
+        const kept = glow > 0 ? starPicture(r, glow, qx, qy) : null
+        if (kept) {
+            ctx.globalAlpha = star.alpha
+            ctx.drawImage(kept.picture, px - kept.centre, py - kept.centre)
         }
         star.alpha += star.alphaChange
         if (star.alpha <= 0) {
