@@ -72,6 +72,30 @@ describe("every effect kind", () => {
         expect((counts as { whileShown: number }).whileShown).toBeGreaterThan(5)
     })
 
+    // The soft kinds blur, glow and stretch on small or kept pictures; drawn the plain way at full size
+    // from the same state, the picture must look the same: a few levels (of 255) apart at a pixel and
+    // over a block of 4 × 4 pixels, under one level on the mean. Tiny stars, laid down as kept pictures
+    // (the galaxy's turned as one), may each come out a little softer, so only their blocks are held close.
+    it.each([
+        ["mesh_gradient", 3, 3],
+        ["aurora", 12, 10],
+        ["bloom", 4, 3],
+        ["fog", 10, 9],
+        ["galaxy", 64, 14],
+        ["stars", 64, 14],
+    ])("%s looks as it would drawn at full size", async (key, pixel, block) => {
+        const found = await page.evaluate(
+            (k) => {
+                const effects = (globalThis as unknown as { effects: { newEffectItem: (k: string) => object; compareWithFullSize: (item: object, frames: number) => Promise<object> } }).effects
+                return effects.compareWithFullSize(effects.newEffectItem(k), 20)
+            },
+            key,
+        )
+        const { max, blockMax, mean, drawn } = found as { max: number; blockMax: number; mean: number; drawn: number }
+        expect(drawn, JSON.stringify(found)).toBeGreaterThan(0.005)
+        expect({ pixel: max <= pixel, block: blockMax <= block, mean: mean < 1 }, JSON.stringify(found)).toEqual({ pixel: true, block: true, mean: true })
+    })
+
     it("a missing picture and an unknown kind draw nothing while the rest animate", async () => {
         const result = await run([{ type: "asset", path: "Nobody", size: 1 }, { type: "mountains" }, { type: "rays", numRays: 4, speed: 1, color_1: "#000000", color_2: "#ffffff" }], 3)
         expect(result.blank.every((blank) => !blank)).toBe(true)

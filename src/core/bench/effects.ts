@@ -22,7 +22,8 @@ const KINDS: [string, object][] = [
 
 type Page = { evaluate: <T>(run: (...args: never[]) => T | Promise<T>, ...args: unknown[]) => Promise<T> }
 
-export async function runEffectsBench(): Promise<void> {
+/** `only` names the kinds to measure (all when empty), as `npm run bench effects fog galaxy` asks. */
+export async function runEffectsBench(only: string[] = []): Promise<void> {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-effects-bench-"))
     const { build } = await import("vite")
     const { svelte } = await import("@sveltejs/vite-plugin-svelte")
@@ -42,7 +43,7 @@ export async function runEffectsBench(): Promise<void> {
         await page.goto(pathToFileURL(path.join(outDir, "index.html")).href)
         await page.waitForFunction(() => "effects" in globalThis)
         const harness = page as unknown as Page
-        for (const [key, extra] of KINDS) {
+        for (const [key, extra] of KINDS.filter(([key]) => !only.length || only.includes(key))) {
             const times = await harness.evaluate(
                 async (k: string, e: object, frames: number) => {
                     const effects = (globalThis as unknown as { effects: { newEffectItem: (k: string) => object; run: (...a: unknown[]) => Promise<{ times: number[] }> } }).effects
@@ -54,7 +55,7 @@ export async function runEffectsBench(): Promise<void> {
             )
             figure(`effect ${key}, a frame at 1920 × 1080`, spread(times), "p95 under 8 ms")
         }
-        for (const density of [4, 6, 10]) {
+        for (const density of only.length && !only.includes("mesh_gradient") ? [] : [4, 6, 10]) {
             const times = await harness.evaluate(
                 (d: number) => (globalThis as unknown as { effects: { meshPasses: (d: number, n: number) => number[] } }).effects.meshPasses(d, 200).slice(20),
                 density,

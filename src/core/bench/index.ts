@@ -11,7 +11,7 @@ import { freePort } from "../utils/freePort.js"
 // media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
 // second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
 // only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
-// only the scripture detection's, "effects" only the frame times of the effect kinds, "functions" only
+// only the scripture detection's, "effects" only the frame times of the effect kinds (of the kinds named after it, when any), "functions" only
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
 // cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide, "timeline"
 // only the project timeline's playback tick over 2,000 entries, "editor" only the slide editor's drag,
@@ -40,7 +40,7 @@ if (only === "cloud") {
 }
 if (only === "effects") {
     const { runEffectsBench } = await import("./effects.js")
-    await runEffectsBench()
+    await runEffectsBench(process.argv.slice(3))
     process.exit(0)
 }
 if (only === "decklink") {

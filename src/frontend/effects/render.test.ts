@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
 import type { EffectItem } from "../../types/Effects.js"
 import { fakeCanvas, seeded } from "../../../tests/effects/fakeCanvas.js"
+import { effectItems, newEffectItem } from "./items.js"
 import { EffectRender, operationName } from "./render.js"
 import type { EffectEnvironment, ItemRecord } from "./surface.js"
 
@@ -147,9 +148,15 @@ describe("item updates", () => {
 })
 
 describe("the kinds", () => {
+    /** Kept pictures are recording contexts too; pictures are loaded at once. */
+    const offSurface: Partial<EffectEnvironment> = {
+        createBuffer: (width, height) => Object.assign(fakeCanvas().canvas, { width, height }),
+        createImage: () => ({ src: "", complete: true, naturalWidth: 300, naturalHeight: 400 }) as unknown as HTMLImageElement,
+    }
+
     function drawn(list: object[], frameCount = 1, env: Partial<EffectEnvironment> = {}) {
         const fake = fakeCanvas()
-        const renderer = new EffectRender(fake.canvas, list as EffectItem[], false, { ...frames().env, ...env })
+        const renderer = new EffectRender(fake.canvas, list as EffectItem[], false, { ...frames().env, ...offSurface, ...env })
         renderer.stop()
         for (let i = 0; i < frameCount; i++) renderer.frame(1)
         return { renderer, calls: fake.calls, item: list[0] as ItemRecord }
@@ -213,6 +220,19 @@ describe("the kinds", () => {
         renderer.frame(1)
         expect(strokes()).toHaveLength(4)
         expect(calls.at(-1)?.args[0]).toBe(buffers[1].canvas)
+    })
+
+    // The items of an effect share one surface: a kind that changes its blending, opacity or filter
+    // for itself and leaves it so would draw the items after it in that mode.
+    it.each(Object.keys(effectItems))("%s gives the surface back in the drawing mode it found it in", (key) => {
+        const fake = fakeCanvas()
+        const renderer = new EffectRender(fake.canvas, [newEffectItem(key)], false, { ...frames().env, ...offSurface })
+        renderer.stop()
+        const found = { globalCompositeOperation: "multiply", globalAlpha: 0.5, filter: "grayscale(1)", imageSmoothingEnabled: true }
+        Object.assign(renderer.ctx, found)
+        for (let i = 0; i < 3; i++) renderer.frame(1)
+        const ctx = renderer.ctx as unknown as Record<string, unknown>
+        expect(Object.fromEntries(Object.keys(found).map((name) => [name, ctx[name]]))).toEqual(found)
     })
 
     it("a spotlight with amplitude 0 stands still whatever its sway speed", () => {

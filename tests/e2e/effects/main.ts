@@ -101,4 +101,128 @@ function meshPasses(density: number, passes: number): number[] {
     return times
 }
 
-Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses } })
+
+/**
+ * Draws `frames` frames of one item, then the last frame again in the plain full-size way, from the
+ * item's own state (before that frame, where drawing moves things afterwards): every glow, blur and
+ * stretch worked out at 1920 × 1080 on the surface itself. Answers how far apart the two pictures
+ * are, per colour channel weighted by coverage (0 to 255): the largest difference of a pixel and of
+ * a block of 4 × 4 pixels, and the mean; and the share of the surface the plain form covers.
+ */
+async function compareWithFullSize(item: EffectItem, frames: number): Promise<{ max: number; blockMax: number; mean: number; drawn: number }> {
+    const canvas = document.getElementById("surface") as HTMLCanvasElement
+    let clock = 0
+    const renderer = new EffectRender(canvas, [structuredClone(item)], false, { random: seeded(5), now: () => clock, requestFrame: () => 0, cancelFrame: () => undefined })
+    const record = renderer.items[0]
+    let before: unknown
+    for (let index = 0; index < frames; index++) {
+        clock += 16
+        // the fog moves its clouds after drawing them, the stars change their opacity
+        if (index === frames - 1 && (item.type === "fog" || item.type === "stars")) before = structuredClone(renderer.effectData.get(record))
+        renderer.frame(1)
+    }
+    renderer.stop()
+    const state = renderer.effectData.get(record) as Record<string, unknown>
+    const reference = document.createElement("canvas")
+    reference.width = renderer.width
+    reference.height = renderer.height
+    const ref = reference.getContext("2d") as CanvasRenderingContext2D
+    const W = renderer.width
+    const H = renderer.height
+    const radial = (ctx: CanvasRenderingContext2D, x: number, y: number, radius: number, inner: string, outer = "transparent") => {
+        const gradient = ctx.createRadialGradient(x, y, 0, x, y, Math.max(0.001, radius))
+        gradient.addColorStop(0, inner)
+        gradient.addColorStop(1, outer)
+        return gradient
+    }
+    if (item.type === "mesh_gradient") {
+        ref.imageSmoothingQuality = "high"
+        ref.drawImage(state.buffer as CanvasImageSource, 0, 0, W, H)
+    } else if (item.type === "aurora") {
+        ref.globalCompositeOperation = "lighter"
+        ref.filter = "blur(8px)"
+        ref.drawImage(state.bufferCanvas as CanvasImageSource, 0, 0, W, H)
+    } else if (item.type === "bloom") {
+        // the blobs on a half-size picture, blurred as it is stretched over the surface
+        const half = new OffscreenCanvas(W / 2, H / 2)
+        const b = half.getContext("2d") as OffscreenCanvasRenderingContext2D
+        b.globalCompositeOperation = "screen"
+        for (const blob of state.blobs as { x: number; y: number; radiusX: number; radiusY: number; color: number; alpha: number; rotation: number }[]) {
+            b.setTransform(0.5, 0, 0, 0.5, 0, 0)
+            b.translate(blob.x, blob.y)
+            b.rotate(blob.rotation)
+            b.fillStyle = radial(ref, 0, 0, blob.radiusX, `hsla(${blob.color}, 90%, 70%, ${blob.alpha})`, `hsla(${blob.color}, 90%, 70%, 0)`)
+            b.beginPath()
+            b.ellipse(0, 0, blob.radiusX, blob.radiusY, 0, 0, 2 * Math.PI)
+            b.fill()
+        }
+        ref.globalCompositeOperation = "screen"
+        ref.filter = `blur(${state.blurAmount as number}px)`
+        ref.drawImage(half, 0, 0, W, H)
+    } else if (item.type === "fog") {
+        for (const cloud of before as { x: number; offsetY: number; radius: number; opacity: number }[]) {
+            const blur = (item as { blur?: number }).blur ?? 40
+            ref.filter = `blur(${blur}px)`
+            const x = cloud.x
+            const y = H * ((item as { offset?: number }).offset ?? 0.3) + cloud.offsetY
+            ref.fillStyle = radial(ref, x, y, cloud.radius, `rgba(255, 255, 255, ${cloud.opacity})`, "rgba(255, 255, 255, 0)")
+            ref.beginPath()
+            ref.arc(x, y, cloud.radius, 0, 2 * Math.PI)
+            ref.fill()
+        }
+    } else if (item.type === "stars") {
+        for (const star of before as { x: number; y: number; radius: number; alpha: number }[]) {
+            ref.globalAlpha = star.alpha
+            ref.fillStyle = radial(ref, star.x, star.y, 2 * star.radius, "white")
+            ref.beginPath()
+            ref.arc(star.x, star.y, 2 * star.radius, 0, 2 * Math.PI)
+            ref.fill()
+        }
+        ref.globalAlpha = 1
+    } else if (item.type === "galaxy") {
+        const cx = W * 0.5
+        const cy = H * 0.5
+        for (const star of state.stars as { inCore: boolean; radius: number; rotation: number; size: number; color?: string }[]) {
+            const x = cx + Math.cos(star.rotation) * star.radius
+            const y = cy + Math.sin(star.rotation) * star.radius
+            ref.globalAlpha = star.inCore ? 1 : Math.max(0.3, 1 - star.radius / 500)
+            ref.fillStyle = radial(ref, x, y, (star.inCore ? 3 : 2) * star.size, star.color || "white")
+            ref.beginPath()
+            ref.arc(x, y, star.size, 0, 2 * Math.PI)
+            ref.fill()
+        }
+        ref.globalAlpha = 1
+        for (const cloud of state.nebula as { x: number; y: number; radius: number; color: string }[]) {
+            ref.fillStyle = radial(ref, cloud.x, cloud.y, cloud.radius, cloud.color)
+            ref.beginPath()
+            ref.arc(cloud.x, cloud.y, cloud.radius, 0, 2 * Math.PI)
+            ref.fill()
+        }
+    } else throw new Error(`No full-size form of ${item.type}`)
+    const ours = renderer.ctx.getImageData(0, 0, W, H).data
+    const theirs = ref.getImageData(0, 0, W, H).data
+    let max = 0
+    let sum = 0
+    let drawn = 0
+    // the signed differences summed over blocks of 4 × 4 pixels: a star drawn a little softer keeps
+    // its light in its block, one missing or out of place does not
+    const blocks = new Float64Array((W / 4) * (H / 4) * 4)
+    for (let p = 0; p < ours.length; p += 4) {
+        if (theirs[p + 3]) drawn++
+        const pixel = p / 4
+        const block = (Math.floor(Math.floor(pixel / W) / 4) * (W / 4) + Math.floor((pixel % W) / 4)) * 4
+        for (let c = 0; c < 4; c++) {
+            const a = c === 3 ? ours[p + 3] : (ours[p + c] * ours[p + 3]) / 255
+            const b = c === 3 ? theirs[p + 3] : (theirs[p + c] * theirs[p + 3]) / 255
+            const difference = Math.abs(a - b)
+            blocks[block + c] += (a - b) / 16
+            sum += difference
+            if (difference > max) max = difference
+        }
+    }
+    const blockMax = blocks.reduce((most, value) => Math.max(most, Math.abs(value)), 0)
+    const round = (value: number) => Math.round(value * 10) / 10
+    return { max: round(max), blockMax: round(blockMax), mean: Math.round((sum / ours.length) * 1000) / 1000, drawn: drawn / (W * H) }
+}
+
+Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses, compareWithFullSize } })

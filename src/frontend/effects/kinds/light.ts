@@ -7,14 +7,14 @@ import { num, text } from "./types.js"
 
 type Stops = readonly (readonly [string, number])[]
 
-function fillRadialGradient(r: EffectSurface, x: number, y: number, inner: number, outer: number, stops: Stops): void {
-    const made = r.createSafeRadialGradient(r.ctx, x, y, inner, outer)
+function fillRadialGradient(r: EffectSurface, x: number, y: number, inner: number, outer: number, stops: Stops, ctx: Context2D = r.ctx): void {
+    const made = r.createSafeRadialGradient(ctx, x, y, inner, outer)
     if (!made) return
     for (const [colour, position] of stops) if (Number.isFinite(position)) made.gradient.addColorStop(r.clamp01(position), colour)
-    r.ctx.fillStyle = made.gradient
-    r.ctx.beginPath()
-    r.ctx.arc(x, y, made.safeOuterR, 0, r.doublePI)
-    r.ctx.fill()
+    ctx.fillStyle = made.gradient
+    ctx.beginPath()
+    ctx.arc(x, y, made.safeOuterR, 0, r.doublePI)
+    ctx.fill()
 }
 
 export function initSun(r: EffectSurface, item: ItemRecord): void {
@@ -34,7 +34,7 @@ export function initSun(r: EffectSurface, item: ItemRecord): void {
 }
 
 export function drawSun(r: EffectSurface, item: ItemRecord, dt: number): void {
-    const state = r.state<{ cycleTime: number }>(item)
+    const state = r.state<{ cycleTime: number; picture?: { key: string; canvas: Buffer } }>(item)
     const speed = num(item, "speed", 0)
     let x: number
     let y: number
@@ -50,47 +50,100 @@ export function drawSun(r: EffectSurface, item: ItemRecord, dt: number): void {
         y = r.getOffsetY(item.y)
     }
     const radius = num(item, "radius", 50)
-    const ctx = r.ctx
-    ctx.save()
-    fillRadialGradient(r, x, y, 1.5 * radius, 4 * radius, [
-        ["rgba(255, 255, 255, 0.15)", 0],
-        ["transparent", 1],
-    ])
-    fillRadialGradient(r, x, y, radius, 2.5 * radius, [
-        ["rgba(255, 255, 255, 0.5)", 0],
-        ["rgba(255, 255, 120, 0.5)", 0.3],
-        ["transparent", 1],
-    ])
-    ctx.shadowColor = "rgba(255, 255, 255, 0.9)"
-    ctx.shadowBlur = 1.5 * radius
-    ctx.fillStyle = "rgba(255, 255, 255, 1)"
-    r.circle(x, y, 0.8 * radius)
-    ctx.shadowBlur = 0
     const rays = num(item, "rayCount", 0)
     const rayLength = num(item, "rayLength", 0)
     const amplitude = 0.3 * num(item, "rayWidth", 0)
+    const rayColour = text(item, "color", "rgba(255, 223, 0, 0.15)")
+    // The sun's picture never changes, only where it stands: it is drawn once into a kept picture and
+    // that is laid down whole (its shadow blur and the glows of its rays cost far more than a frame).
+    // A sun that stands still is drawn for the fraction of a pixel it stands at, so its pixels are
+    // those it would have had; one that travels is moved by fractions of a pixel.
+    const reach = Math.ceil(Math.max(4 * radius, 0.8 * radius + rayLength + Math.abs(amplitude), 3.05 * radius, 7.5 * radius)) + 4
+    const fx = speed !== 0 ? 0 : x - Math.floor(x)
+    const fy = speed !== 0 ? 0 : y - Math.floor(y)
+    const left = x - fx - reach
+    const top = y - fy - reach
+    const key = [radius, rays, rayLength, amplitude, rayColour, fx, fy].join(":")
+    if (state && 2 * reach <= MAX_SUN_PICTURE) {
+        if (state.picture?.key !== key) {
+            const canvas = r.env.createBuffer(2 * reach, 2 * reach)
+            const ctx = canvas.getContext("2d") as Context2D | null
+            if (!ctx) return
+            drawSunPicture(r, ctx, reach + fx, reach + fy, radius, rays, rayLength, amplitude, rayColour)
+            state.picture = { key, canvas }
+        }
+        r.ctx.drawImage(state.picture.canvas, left, top)
+        return
+    }
+    drawSunPicture(r, r.ctx, x, y, radius, rays, rayLength, amplitude, rayColour)
+}
+
+/** Side in pixels above which a sun is drawn straight onto the surface instead of into a kept picture. */
+const MAX_SUN_PICTURE = 4096
+
+function drawSunPicture(r: EffectSurface, ctx: Context2D, x: number, y: number, radius: number, rays: number, rayLength: number, amplitude: number, rayColour: string): void {
+    ctx.save()
+    fillRadialGradient(
+        r,
+        x,
+        y,
+        1.5 * radius,
+        4 * radius,
+        [
+            ["rgba(255, 255, 255, 0.15)", 0],
+            ["transparent", 1],
+        ],
+        ctx,
+    )
+    fillRadialGradient(
+        r,
+        x,
+        y,
+        radius,
+        2.5 * radius,
+        [
+            ["rgba(255, 255, 255, 0.5)", 0],
+            ["rgba(255, 255, 120, 0.5)", 0.3],
+            ["transparent", 1],
+        ],
+        ctx,
+    )
+    ctx.shadowColor = "rgba(255, 255, 255, 0.9)"
+    ctx.shadowBlur = 1.5 * radius
+    ctx.fillStyle = "rgba(255, 255, 255, 1)"
+    ctx.beginPath()
+    ctx.arc(x, y, Math.max(0, 0.8 * radius), 0, r.doublePI)
+    ctx.fill()
+    ctx.shadowBlur = 0
     for (let i = 0; i < rays; i++) {
         const angle = (i / rays) * r.doublePI
         const px = x + Math.cos(angle) * 0.8 * radius
         const py = y + Math.sin(angle) * 0.8 * radius
-        drawWavyRay(r, px, py, rayLength, amplitude, 5, "rgba(255, 255, 255, 0.35)", text(item, "color", "rgba(255, 223, 0, 0.15)"))
-        fillRadialGradient(r, px, py, 0, rayLength, [
-            ["rgba(255, 255, 255, 0.35)", 0],
-            ["rgba(255, 251, 237, 0.25)", 0.2],
-            ["transparent", 1],
-        ])
+        drawWavyRay(r, ctx, px, py, rayLength, amplitude, 5, "rgba(255, 255, 255, 0.35)", rayColour)
+        fillRadialGradient(
+            r,
+            px,
+            py,
+            0,
+            rayLength,
+            [
+                ["rgba(255, 255, 255, 0.35)", 0],
+                ["rgba(255, 251, 237, 0.25)", 0.2],
+                ["transparent", 1],
+            ],
+            ctx,
+        )
     }
     ctx.restore()
-    drawEnhancedLensFlare(r, x, y, 3 * radius)
+    drawEnhancedLensFlare(r, ctx, x, y, 3 * radius)
 }
 
-function drawWavyRay(r: EffectSurface, x: number, y: number, base: number, amplitude: number, waves: number, inner: string, outer: string): void {
-    const made = r.createSafeRadialGradient(r.ctx, x, y, 0, base + amplitude)
+function drawWavyRay(r: EffectSurface, ctx: Context2D, x: number, y: number, base: number, amplitude: number, waves: number, inner: string, outer: string): void {
+    const made = r.createSafeRadialGradient(ctx, x, y, 0, base + amplitude)
     if (!made) return
     made.gradient.addColorStop(0, inner)
     made.gradient.addColorStop(0.2, outer)
     made.gradient.addColorStop(1, "transparent")
-    const ctx = r.ctx
     ctx.beginPath()
     for (let i = 0; i <= 60; i++) {
         const theta = (i * r.doublePI) / 60
@@ -102,23 +155,39 @@ function drawWavyRay(r: EffectSurface, x: number, y: number, base: number, ampli
     ctx.fill()
 }
 
-function drawEnhancedLensFlare(r: EffectSurface, x: number, y: number, radius: number): void {
-    r.ctx.save()
-    fillRadialGradient(r, x, y, 0, radius, [
-        ["rgba(255, 255, 255, 0.7)", 0],
-        ["rgba(255, 255, 255, 0.1)", 0.7],
-        ["transparent", 1],
-    ])
+function drawEnhancedLensFlare(r: EffectSurface, ctx: Context2D, x: number, y: number, radius: number): void {
+    ctx.save()
+    fillRadialGradient(
+        r,
+        x,
+        y,
+        0,
+        radius,
+        [
+            ["rgba(255, 255, 255, 0.7)", 0],
+            ["rgba(255, 255, 255, 0.1)", 0.7],
+            ["transparent", 1],
+        ],
+        ctx,
+    )
     for (let i = 1; i <= 5; i++) {
         const s = i % 2 === 0 ? 1 : -1
         const ghost = 0.2 * radius * (1 - i / 5)
         if (ghost <= 0) continue
-        fillRadialGradient(r, x + i * 0.6 * radius * s, y - i * 0.2 * radius * s, 0, ghost, [
-            [`rgba(255, 255, 255, ${0.3 * (1 - i / 5)})`, 0],
-            ["transparent", 1],
-        ])
+        fillRadialGradient(
+            r,
+            x + i * 0.6 * radius * s,
+            y - i * 0.2 * radius * s,
+            0,
+            ghost,
+            [
+                [`rgba(255, 255, 255, ${0.3 * (1 - i / 5)})`, 0],
+                ["transparent", 1],
+            ],
+            ctx,
+        )
     }
-    r.ctx.restore()
+    ctx.restore()
 }
 
 interface Disc {
@@ -333,7 +402,8 @@ export function drawSpotlight(r: EffectSurface, item: ItemRecord, dt: number): v
         ])
         ctx.fillStyle = glow.gradient
         ctx.beginPath()
-        ctx.arc(0, 0, 0.25 * length, 0, r.doublePI)
+        // the glow is clear from 160 px out: a larger circle would only work out clear pixels
+        ctx.arc(0, 0, Math.min(0.25 * length, 200), 0, r.doublePI)
         ctx.fill()
     }
     ctx.restore()

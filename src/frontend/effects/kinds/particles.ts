@@ -1,4 +1,4 @@
-import type { EffectSurface, ItemRecord } from "../surface.js"
+import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
 import { num, text } from "./types.js"
 
 // Sky and weather particles: twinkling stars, a turning galaxy, rain, snow and rising bubbles.
@@ -31,31 +31,57 @@ export function initStars(r: EffectSurface, item: ItemRecord): void {
     )
 }
 
+/** Steps of a pixel a star's picture is drawn for: a star stands within an eighth of a pixel of its place. */
+const STAR_PHASES = 4
+const starPictures = new WeakMap<EffectSurface, Map<string, { picture: Buffer; centre: number }>>()
+
+/** A star's glow of radius `glow`, drawn once for its place within a pixel (in quarters) and kept per renderer. */
+function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { picture: Buffer; centre: number } | null {
+    let cache = starPictures.get(r)
+    if (!cache) starPictures.set(r, (cache = new Map()))
+    const key = `${glow}:${qx}:${qy}`
+    const kept = cache.get(key)
+    if (kept) return kept
+    const centre = Math.ceil(glow) + 1
+    const picture = r.env.createBuffer(2 * centre + 1, 2 * centre + 1)
+    const ctx = picture.getContext("2d") as Context2D | null
+    if (!ctx) return null
+    const x = centre + qx / STAR_PHASES
+    const y = centre + qy / STAR_PHASES
+    const made = r.createSafeRadialGradient(ctx, x, y, 0, glow)
+    if (made) {
+        made.gradient.addColorStop(0, "white")
+        made.gradient.addColorStop(1, "transparent")
+        ctx.fillStyle = made.gradient
+        ctx.beginPath()
+        ctx.arc(x, y, glow, 0, r.doublePI)
+        ctx.fill()
+    }
+    const picked = { picture, centre }
+    cache.set(key, picked)
+    return picked
+}
+
+// Each star is its glow's kept picture laid down at its opacity: one draw a star, where filling a
+// gradient circle takes several.
 export function drawStars(r: EffectSurface, item: ItemRecord): void {
     const stars = r.state<Star[]>(item)
     if (!stars) return
     const ctx = r.ctx
+    const found = ctx.globalAlpha
     for (const star of stars) {
-        const glow = 2 * star.radius
-        ctx.globalAlpha = star.alpha
-        const key = glow.toFixed(1)
-        let gradient = r.glowCache.get(key)
-        if (!gradient) {
-            const made = r.createSafeRadialGradient(ctx, 0, 0, 0, glow)
-            if (made) {
-                made.gradient.addColorStop(0, "white")
-                made.gradient.addColorStop(1, "transparent")
-                gradient = made.gradient
-                r.glowCache.set(key, gradient)
-            }
-        }
-        if (gradient) {
-            ctx.translate(star.x, star.y)
-            ctx.fillStyle = gradient
-            ctx.beginPath()
-            ctx.arc(0, 0, glow, 0, r.doublePI)
-            ctx.fill()
-            ctx.translate(-star.x, -star.y)
+        // glows are kept by tenths of a pixel of radius
+        const glow = Math.round(20 * star.radius) / 10
+        let px = Math.floor(star.x)
+        let py = Math.floor(star.y)
+        let qx = Math.round((star.x - px) * STAR_PHASES)
+        let qy = Math.round((star.y - py) * STAR_PHASES)
+        if (qx === STAR_PHASES) [px, qx] = [px + 1, 0]
+        if (qy === STAR_PHASES) [py, qy] = [py + 1, 0]
+        const kept = glow > 0 ? starPicture(r, glow, qx, qy) : null
+        if (kept) {
+            ctx.globalAlpha = star.alpha
+            ctx.drawImage(kept.picture, px - kept.centre, py - kept.centre)
         }
         star.alpha += star.alphaChange
         if (star.alpha <= 0) {
@@ -66,7 +92,7 @@ export function drawStars(r: EffectSurface, item: ItemRecord): void {
             star.alphaChange = -star.alphaChange
         }
     }
-    ctx.globalAlpha = 1
+    ctx.globalAlpha = found
 }
 
 const GALAXY_COLOURS = ["#ffffff", "#a0c8ff", "#e0b3ff", "#ffccff"]
@@ -114,34 +140,115 @@ export function initGalaxy(r: EffectSurface, item: ItemRecord): void {
     r.setState(item, { stars, nebula })
 }
 
+/** A kept picture of part of a galaxy and where its top left corner sits, in surface pixels. */
+interface GalaxyLayer {
+    canvas: Buffer
+    left: number
+    top: number
+}
+interface Galaxy {
+    stars: GalaxyStar[]
+    nebula: Cloud[]
+    /** The spiral arms drawn at their turn when the picture was made, at twice the surface's resolution. */
+    spiral?: GalaxyLayer & { turned: number; reach: number }
+    /** The core stars and the nebula, which never move, at the centre they were drawn for. */
+    still?: GalaxyLayer & { cx: number; cy: number; nebula: boolean }
+}
+
+/** Spiral arms are drawn at twice the resolution, so that turning their picture keeps each star sharp. */
+const SPIRAL_DETAIL = 2
+
+function drawGalaxyStar(r: EffectSurface, ctx: Context2D, star: GalaxyStar, x: number, y: number): void {
+    ctx.globalAlpha = star.inCore ? 1 : Math.max(0.3, 1 - star.radius / 500)
+    const made = r.createSafeRadialGradient(ctx, x, y, 0, (star.inCore ? 3 : 2) * star.size)
+    if (!made) return
+    made.gradient.addColorStop(0, star.color || "white")
+    made.gradient.addColorStop(1, "transparent")
+    ctx.fillStyle = made.gradient
+    ctx.beginPath()
+    ctx.arc(x, y, Math.max(0, star.size), 0, r.doublePI)
+    ctx.fill()
+}
+
+/** The spiral stars at their present turn around the picture's centre. */
+function spiralLayer(r: EffectSurface, stars: GalaxyStar[]): Galaxy["spiral"] | undefined {
+    const spiral = stars.filter((star) => !star.inCore)
+    const reach = Math.ceil(Math.max(0, ...spiral.map((star) => star.radius + 3 * star.size))) + 2
+    const canvas = r.env.createBuffer(2 * reach * SPIRAL_DETAIL, 2 * reach * SPIRAL_DETAIL)
+    const ctx = canvas.getContext("2d") as Context2D | null
+    if (!ctx) return undefined
+    ctx.scale(SPIRAL_DETAIL, SPIRAL_DETAIL)
+    for (const star of spiral) drawGalaxyStar(r, ctx, star, reach + Math.cos(star.rotation) * star.radius, reach + Math.sin(star.rotation) * star.radius)
+    return { canvas, left: -reach, top: -reach, turned: 0, reach }
+}
+
+/** The core stars and, when shown, the nebula around the centre (cx, cy), cut to the surface. */
+function stillLayer(r: EffectSurface, state: Galaxy, cx: number, cy: number, nebula: boolean): Galaxy["still"] | undefined {
+    const core = state.stars.filter((star) => star.inCore)
+    let left = Infinity
+    let top = Infinity
+    let right = -Infinity
+    let bottom = -Infinity
+    const reach = (x: number, y: number, radius: number) => {
+        left = Math.min(left, x - radius)
+        top = Math.min(top, y - radius)
+        right = Math.max(right, x + radius)
+        bottom = Math.max(bottom, y + radius)
+    }
+    for (const star of core) reach(cx + Math.cos(star.rotation) * star.radius, cy + Math.sin(star.rotation) * star.radius, 3 * star.size)
+    if (nebula) for (const cloud of state.nebula) reach(cx + cloud.offsetX, cy + cloud.offsetY, cloud.radius)
+    left = Math.max(0, Math.floor(left) - 1)
+    top = Math.max(0, Math.floor(top) - 1)
+    right = Math.min(r.width, Math.ceil(right) + 1)
+    bottom = Math.min(r.height, Math.ceil(bottom) + 1)
+    const canvas = r.env.createBuffer(Math.max(1, right - left), Math.max(1, bottom - top))
+    const ctx = canvas.getContext("2d") as Context2D | null
+    if (!ctx) return undefined
+    ctx.translate(-left, -top)
+    for (const star of core) drawGalaxyStar(r, ctx, star, cx + Math.cos(star.rotation) * star.radius, cy + Math.sin(star.rotation) * star.radius)
+    ctx.globalAlpha = 1
+    if (nebula)
+        for (const cloud of state.nebula) {
+            const made = r.createSafeRadialGradient(ctx, cloud.x, cloud.y, 0, cloud.radius)
+            if (!made) continue
+            made.gradient.addColorStop(0, cloud.color || "white")
+            made.gradient.addColorStop(1, "transparent")
+            ctx.fillStyle = made.gradient
+            ctx.beginPath()
+            ctx.arc(cloud.x, cloud.y, Math.max(0, cloud.radius), 0, r.doublePI)
+            ctx.fill()
+        }
+    return { canvas, left, top, cx, cy, nebula }
+}
+
+// The spiral arms turn as one, and the core and the nebula stand still: both are drawn once into
+// kept pictures, and a frame draws the arms' picture turned and the still one over it (a glow per
+// star per frame costs several frames' time).
 export function drawGalaxy(r: EffectSurface, item: ItemRecord, dt: number): void {
-    const state = r.state<{ stars: GalaxyStar[]; nebula: Cloud[] }>(item)
+    const state = r.state<Galaxy>(item)
     if (!state) return
     const cx = r.getOffsetX(item.x)
     const cy = r.getOffsetY(item.y)
     const turn = num(item, "rotationSpeed", 0) * 0.0002 * dt
-    for (const star of state.stars) {
-        if (!star.inCore) star.rotation += turn
-        const x = cx + Math.cos(star.rotation) * star.radius
-        const y = cy + Math.sin(star.rotation) * star.radius
-        r.ctx.globalAlpha = star.inCore ? 1 : Math.max(0.3, 1 - star.radius / 500)
-        r.setGlow(x, y, (star.inCore ? 3 : 2) * star.size, star.color || "white")
-        r.circle(x, y, star.size)
-    }
-    r.ctx.globalAlpha = 1
-    if (item.nebula !== true) return
+    for (const star of state.stars) if (!star.inCore) star.rotation += turn
+    if (state.spiral) state.spiral.turned += turn
+    else state.spiral = spiralLayer(r, state.stars)
+    const nebula = item.nebula === true
     for (const cloud of state.nebula) {
         cloud.x = cx + cloud.offsetX
         cloud.y = cy + cloud.offsetY
     }
-    drawStaticNebula(r, state.nebula)
-}
-
-export function drawStaticNebula(r: EffectSurface, clouds: Cloud[]): void {
-    for (const cloud of clouds) {
-        r.setGlow(cloud.x, cloud.y, cloud.radius, cloud.color)
-        r.circle(cloud.x, cloud.y, cloud.radius)
+    if (!state.still || state.still.cx !== cx || state.still.cy !== cy || state.still.nebula !== nebula) state.still = stillLayer(r, state, cx, cy, nebula)
+    const ctx = r.ctx
+    const spiral = state.spiral
+    if (spiral) {
+        ctx.save()
+        ctx.translate(cx, cy)
+        ctx.rotate(spiral.turned)
+        ctx.drawImage(spiral.canvas, spiral.left, spiral.top, 2 * spiral.reach, 2 * spiral.reach)
+        ctx.restore()
     }
+    if (state.still) ctx.drawImage(state.still.canvas, state.still.left, state.still.top)
 }
 
 interface Drop {

@@ -78,9 +78,10 @@ export function drawGrass(r: EffectSurface, item: ItemRecord, dt: number): void 
         ctx.closePath()
         ctx.fill()
         ctx.lineWidth = 0.5
+        const found = ctx.globalAlpha
         ctx.globalAlpha = 0.7
         ctx.stroke()
-        ctx.globalAlpha = 1
+        ctx.globalAlpha = found
     }
 }
 

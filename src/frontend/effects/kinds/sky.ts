@@ -1,4 +1,4 @@
-import type { EffectSurface, ItemRecord } from "../surface.js"
+import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
 import { num } from "./types.js"
 
 // The day's sky colour cycle, whose clock the sun's orbit shares, and the figure pictures.
@@ -46,12 +46,27 @@ export function drawCycle(r: EffectSurface, item: ItemRecord, dt: number): void 
     const b = state.phases[index + 1]
     const t = (f - a.stop) / (b.stop - a.stop || 1)
     const colour = r.lerpColor(a.color, b.color, t)
-    const gradient = r.ctx.createLinearGradient(0, 0, 0, r.height)
+    // The sky only changes downwards: its gradient is filled into a column one pixel wide, and that
+    // column is laid over the surface's width pixel for pixel (filling the whole surface with the
+    // gradient works the colour out for every pixel and costs a frame's time).
+    strips.set(state, strips.get(state) ?? r.env.createBuffer(1, r.height))
+    const strip = strips.get(state) as Buffer
+    const ctx = strip.getContext("2d") as Context2D | null
+    if (!ctx) return
+    const gradient = ctx.createLinearGradient(0, 0, 0, r.height)
     gradient.addColorStop(0, colour)
     gradient.addColorStop(1, r.darkenColor(colour, 0.5))
-    r.ctx.fillStyle = gradient
-    r.ctx.fillRect(0, 0, r.width, r.height)
+    ctx.clearRect(0, 0, 1, r.height)
+    ctx.fillStyle = gradient
+    ctx.fillRect(0, 0, 1, r.height)
+    const smoothing = r.ctx.imageSmoothingEnabled
+    r.ctx.imageSmoothingEnabled = false
+    r.ctx.drawImage(strip, 0, 0, r.width, r.height)
+    r.ctx.imageSmoothingEnabled = smoothing
 }
+
+/** The one-pixel column of the sky, by cycle state. */
+const strips = new WeakMap<object, Buffer>()
 
 /** The built-in pictures by name; a path with "/" in it is loaded as it is. */
 export function assetLocation(path: string): string {
@@ -80,6 +95,8 @@ export function initAsset(r: EffectSurface, item: ItemRecord): void {
 export function drawAsset(r: EffectSurface, item: ItemRecord): void {
     const image = typeof item.path === "string" ? r.loadedImages.get(item.path) : undefined
     if (!image || !image.complete || !image.naturalWidth) return
+    const found = r.ctx.globalCompositeOperation
     r.ctx.globalCompositeOperation = "source-over"
     drawPicture(r, image, num(item, "size", 1), r.getOffsetX(item.x), r.getOffsetY(item.y))
+    r.ctx.globalCompositeOperation = found
 }

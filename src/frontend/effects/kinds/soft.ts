@@ -9,7 +9,7 @@ const MESH_W = 128
 const MESH_H = 72
 const MESH_FALLBACK = ["#101020", "#2b2d4d", "#7c5f7a", "#e0a98c"]
 
-interface Mesh {
+interface Mesh extends Softened {
     buffer: Buffer
     bufferCtx: Context2D
     image: ImageData
@@ -123,10 +123,20 @@ export function drawMeshGradient(r: EffectSurface, item: ItemRecord, dt: number)
     state.bufferCtx.putImageData(state.image, 0, 0)
     const box = r.pos(item)
     const ctx = r.ctx
+    const width = box.xEnd - box.x
+    const height = box.yEnd - box.y
+    // The highest-quality smoothing works out a pixel from many around it: over the whole box it
+    // costs several frames' time. It makes a quarter-size picture; the rest of the way is plainly
+    // smoothed, which on colour fields this wide looks the same.
+    const small = keptPicture(r, state.smallCanvas, state.smallCtx, Math.max(1, Math.ceil(width / 4)), Math.max(1, Math.ceil(height / 4)))
+    if (!small) return
+    const [quarter, q] = small
+    ;[state.smallCanvas, state.smallCtx] = small
+    q.imageSmoothingEnabled = true
+    q.imageSmoothingQuality = "high"
+    q.drawImage(state.buffer, 0, 0, quarter.width, quarter.height)
     ctx.save()
-    ctx.imageSmoothingEnabled = true
-    ctx.imageSmoothingQuality = "high"
-    ctx.drawImage(state.buffer, box.x, box.y, box.xEnd - box.x, box.yEnd - box.y)
+    drawStretched(r, state, quarter, box.x, box.y, width, height)
     const grain = num(item, "grain", 0)
     const pattern = grain > 0 ? meshGrain(r, state) : null
     if (pattern) {
@@ -142,6 +152,66 @@ export function drawMeshGradient(r: EffectSurface, item: ItemRecord, dt: number)
     ctx.restore()
 }
 
+/** Side of the small picture a full-surface blur is worked out on, as a fraction of the surface's. */
+export const BLUR_SCALE = 0.25
+
+/** The kept in-between pictures of a kind that draws a small soft picture over the surface. */
+interface Softened {
+    smallCanvas?: Buffer
+    smallCtx?: Context2D
+    halfCanvas?: Buffer
+    halfCtx?: Context2D
+}
+
+function keptPicture(r: EffectSurface, canvas: Buffer | undefined, ctx: Context2D | undefined, width: number, height: number): [Buffer, Context2D] | null {
+    if (canvas && ctx && canvas.width === width && canvas.height === height) return [canvas, ctx]
+    const made = r.env.createBuffer(width, height)
+    const madeCtx = bufferContext(made)
+    return madeCtx ? [made, madeCtx] : null
+}
+
+/**
+ * The picture blurred by `blur` surface pixels, worked out on a quarter-size picture kept in the state:
+ * a blur costs by the pixels it covers, here a sixteenth of the surface's. Stretched back over the
+ * surface, soft light looks as if it had been blurred at full size.
+ */
+function blurSmall(r: EffectSurface, state: Softened, picture: Buffer, blur: number): Buffer | null {
+    const kept = keptPicture(r, state.smallCanvas, state.smallCtx, Math.round(r.width * BLUR_SCALE), Math.round(r.height * BLUR_SCALE))
+    if (!kept) return null
+    const [canvas, b] = kept
+    ;[state.smallCanvas, state.smallCtx] = kept
+    b.clearRect(0, 0, canvas.width, canvas.height)
+    b.filter = blur > 0 ? `blur(${blur * BLUR_SCALE}px)` : "none"
+    b.drawImage(picture, 0, 0, canvas.width, canvas.height)
+    b.filter = "none"
+    return canvas
+}
+
+/**
+ * Draws a small soft picture over the box with the surface's blending in force: smoothed up to half
+ * the box's size, then each of those pixels as two by two of the surface. Smoothing every surface
+ * pixel costs about twice as much, and on light this soft the eye cannot tell the two apart. `from`
+ * and `to` (fractions of the height) limit the draw to the rows that hold something.
+ */
+function drawStretched(r: EffectSurface, state: Softened, picture: Buffer, x: number, y: number, width: number, height: number, from = 0, to = 1): void {
+    const kept = keptPicture(r, state.halfCanvas, state.halfCtx, Math.max(1, Math.ceil(width / 2)), Math.max(1, Math.ceil(height / 2)))
+    if (!kept) return
+    const [half, h] = kept
+    ;[state.halfCanvas, state.halfCtx] = kept
+    const top = Math.floor(from * half.height)
+    const rows = Math.ceil(to * half.height) - top
+    if (rows <= 0) return
+    h.clearRect(0, 0, half.width, half.height)
+    h.imageSmoothingEnabled = true
+    h.drawImage(picture, 0, 0, half.width, half.height)
+    const ctx = r.ctx
+    const smoothing = ctx.imageSmoothingEnabled
+    ctx.imageSmoothingEnabled = false
+    const scaleY = height / half.height
+    ctx.drawImage(half, 0, top, half.width, rows, x, y + top * scaleY, width, rows * scaleY)
+    ctx.imageSmoothingEnabled = smoothing
+}
+
 interface Band {
     phase: number
     bottomPhase: number
@@ -153,13 +223,18 @@ interface Band {
     opacity: number
     noise2D: NoiseFunction2D
 }
-interface Aurora {
+interface Aurora extends Softened {
     bands: Band[]
     bufferCanvas: Buffer
     bufferCtx: Context2D
     bufferScale: number
+    /** One band's streaks at a time, coloured before they are added to the picture. */
+    maskCanvas: Buffer
+    maskCtx: Context2D
 }
 
+/** Pixels of the aurora's blur on the surface. */
+const AURORA_BLUR = 8
 const AURORA_COLOURS = ["#00ffcc", "#00ffb7", "#00ff88"]
 
 export function initAurora(r: EffectSurface, item: ItemRecord): void {
@@ -185,16 +260,21 @@ export function initAurora(r: EffectSurface, item: ItemRecord): void {
     })
     const bufferCanvas = r.env.createBuffer(r.width * 0.25, r.height * 0.25)
     const bufferCtx = bufferContext(bufferCanvas)
-    if (!bufferCtx) return
-    r.setState(item, { bands, bufferCanvas, bufferCtx, bufferScale: 0.25 })
+    const maskCanvas = r.env.createBuffer(r.width * 0.25, r.height * 0.25)
+    const maskCtx = bufferContext(maskCanvas)
+    if (!bufferCtx || !maskCtx) return
+    r.setState(item, { bands, bufferCanvas, bufferCtx, bufferScale: 0.25, maskCanvas, maskCtx })
 }
 
 export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void {
     const state = r.state<Aurora>(item)
     if (!state || !state.bands.length) return
-    const { bufferCtx: b, bufferScale: scale } = state
+    const { bufferCtx: b, bufferScale: scale, maskCtx: mask } = state
     const bufferWidth = r.width * scale
-    b.clearRect(0, 0, bufferWidth, r.height * scale)
+    const bufferHeight = r.height * scale
+    b.clearRect(0, 0, bufferWidth, bufferHeight)
+    /** The rows of the picture the bands reach. */
+    const reach = { top: bufferHeight, bottom: 0 }
     b.globalCompositeOperation = "lighter"
     const offset = num(item, "offset", 0.2)
     state.bands.forEach((band, i) => {
@@ -207,7 +287,7 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
         const depthWidth = 0.75 + 0.25 * p
         const amplitude = band.amplitude
         const baseY = band.offsetY + r.height * offset - 2.5 * amplitude
-        const gradient = b.createLinearGradient(0, (baseY - 1.5 * amplitude) * scale, 0, (baseY + 3.5 * amplitude) * scale)
+        const gradient = mask.createLinearGradient(0, (baseY - 1.5 * amplitude) * scale, 0, (baseY + 3.5 * amplitude) * scale)
         gradient.addColorStop(0, "rgba(147, 51, 234, 0)")
         gradient.addColorStop(0.08, "rgba(147, 51, 234, 0.35)")
         const m = band.colorStops.length
@@ -216,30 +296,54 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
             gradient.addColorStop(0.15 + 0.7 * share, r.colorWithOpacity(colour, (0.7 + 0.3 * share) * depthOpacity))
         })
         if (m) gradient.addColorStop(1, r.colorWithOpacity(band.colorStops[m - 1], depthOpacity))
-        b.strokeStyle = gradient
         const shimmerTime = r.now() * 0.003 * band.speed
         const noise = band.noise2D
         const wavelength = band.wavelength || 0.000001
+        // The streaks are vertical lines, so rectangles as wide as the line. They are laid down in white
+        // at their opacities on the mask, coloured there at once with the band's gradient, and the band
+        // is then added to the picture: filling every streak with the gradient itself costs more than
+        // all the rest of the frame. Streaks of a band never touch (at most 2 px wide, 4 px apart).
+        mask.globalCompositeOperation = "source-over"
+        mask.clearRect(0, 0, bufferWidth, bufferHeight)
+        mask.fillStyle = "#ffffff"
+        let above = Infinity
+        let below = -Infinity
         for (let x = 0; x <= bufferWidth; x += 4) {
             const X = x / scale
             const top = (baseY + amplitude * noise(X / wavelength, band.phase)) * scale
             const foot = (baseY + 2.5 * amplitude + amplitude * noise(X / wavelength, band.bottomPhase)) * scale
             const streak = noise(X / 40, 1.2 * band.phase)
             const shimmer = 0.15 * noise(X / 15, shimmerTime)
-            b.globalAlpha = Math.max(0, band.opacity * 1.8 * (0.35 + 0.65 * streak + shimmer))
-            b.lineWidth = (5 + 3 * noise(X / 20, 0.8 * band.phase)) * scale * depthWidth
-            b.beginPath()
-            b.moveTo(x, top)
-            b.lineTo(x, foot)
-            b.stroke()
+            const width = (5 + 3 * noise(X / 20, 0.8 * band.phase)) * scale * depthWidth
+            above = Math.min(above, top, foot)
+            below = Math.max(below, top, foot)
+            mask.globalAlpha = Math.max(0, band.opacity * 1.8 * (0.35 + 0.65 * streak + shimmer))
+            mask.fillRect(x - width / 2, top, width, foot - top)
         }
+        if (above === Infinity) return
+        const y0 = Math.max(0, Math.floor(above) - 1)
+        const y1 = Math.min(bufferHeight, Math.ceil(below) + 1)
+        if (y1 <= y0) return
+        mask.globalAlpha = 1
+        mask.globalCompositeOperation = "source-in"
+        mask.fillStyle = gradient
+        mask.fillRect(0, y0, bufferWidth, y1 - y0)
+        b.drawImage(state.maskCanvas, 0, y0, bufferWidth, y1 - y0, 0, y0, bufferWidth, y1 - y0)
+        reach.top = Math.min(reach.top, y0)
+        reach.bottom = Math.max(reach.bottom, y1)
     })
     b.globalAlpha = 1
+    if (reach.bottom <= reach.top) return
+    const blurred = blurSmall(r, state, state.bufferCanvas, AURORA_BLUR)
+    if (!blurred) return
+    // only the rows the blurred bands reach are added to the surface
+    const margin = Math.ceil(3 * AURORA_BLUR * scale)
+    const top = Math.max(0, reach.top - margin)
+    const bottom = Math.min(bufferHeight, reach.bottom + margin)
     const ctx = r.ctx
     ctx.save()
     ctx.globalCompositeOperation = "lighter"
-    ctx.filter = "blur(8px)"
-    ctx.drawImage(state.bufferCanvas, 0, 0, r.width, r.height)
+    drawStretched(r, state, blurred, 0, 0, r.width, r.height, top / bufferHeight, bottom / bufferHeight)
     ctx.restore()
 }
 
@@ -255,7 +359,7 @@ interface Blob {
     speedX: number
     speedY: number
 }
-interface Bloom {
+interface Bloom extends Softened {
     blobs: Blob[]
     bufferCanvas: Buffer
     bufferCtx: Context2D
@@ -291,10 +395,11 @@ export function initBloom(r: EffectSurface, item: ItemRecord): void {
         drift(blob)
         return blob as Blob
     })
-    const bufferCanvas = r.env.createBuffer(r.width * 0.5, r.height * 0.5)
+    // the blobs are at least 80 px across and blurred by tens of pixels: a quarter-size picture holds them
+    const bufferCanvas = r.env.createBuffer(r.width * BLUR_SCALE, r.height * BLUR_SCALE)
     const bufferCtx = bufferContext(bufferCanvas)
     if (!bufferCtx) return
-    r.setState(item, { blobs, bufferCanvas, bufferCtx, bufferScale: 0.5, blurAmount: blur })
+    r.setState(item, { blobs, bufferCanvas, bufferCtx, bufferScale: BLUR_SCALE, blurAmount: blur })
 }
 
 export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void {
@@ -327,11 +432,12 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
         b.fill()
     }
     b.setTransform(1, 0, 0, 1, 0, 0)
+    const blurred = blurSmall(r, state, state.bufferCanvas, state.blurAmount)
+    if (!blurred) return
     const ctx = r.ctx
     ctx.save()
     ctx.globalCompositeOperation = "screen"
-    ctx.filter = `blur(${state.blurAmount}px)`
-    ctx.drawImage(state.bufferCanvas, 0, 0, r.width, r.height)
+    drawStretched(r, state, blurred, 0, 0, r.width, r.height)
     ctx.restore()
 }
 
@@ -400,18 +506,47 @@ function getBlurredCloud(r: EffectSurface, radius: number, blur: number, opacity
     return picture
 }
 
+/** The quarter-size picture the clouds of one fog are laid on, by its list of clouds. */
+const fogLayers = new WeakMap<Cloud[], Softened & { layer: Buffer; layerCtx: Context2D }>()
+
 export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
     const clouds = r.state<Cloud[]>(item)
     if (!clouds) return
     const blur = num(item, "blur", 40)
     const centre = r.height * num(item, "offset", 0.3)
-    r.ctx.globalCompositeOperation = "source-over"
+    // The clouds are laid on a quarter-size picture, each at full strength through its own opacity
+    // (one cloud picture per size, not one per cloud), and that is drawn over the surface's rows they
+    // reach: clouds this soft look the same, and a frame no longer blends each whole cloud at full size.
+    let fog = fogLayers.get(clouds)
+    if (!fog) {
+        const layer = r.env.createBuffer(Math.round(r.width * BLUR_SCALE), Math.round(r.height * BLUR_SCALE))
+        const layerCtx = bufferContext(layer)
+        if (!layerCtx) return
+        fogLayers.set(clouds, (fog = { layer, layerCtx }))
+    }
+    const l = fog.layerCtx
+    l.clearRect(0, 0, fog.layer.width, fog.layer.height)
+    let top = Infinity
+    let bottom = -Infinity
     for (const cloud of clouds) {
-        const picture = getBlurredCloud(r, cloud.radius, blur, cloud.opacity)
-        if (picture) r.ctx.drawImage(picture, cloud.x - picture.width / 2, centre + cloud.offsetY - picture.height / 2)
+        const picture = getBlurredCloud(r, cloud.radius * BLUR_SCALE, blur * BLUR_SCALE, 1)
+        if (picture) {
+            const y = (centre + cloud.offsetY) * BLUR_SCALE - picture.height / 2
+            l.globalAlpha = Math.max(0, Math.min(1, cloud.opacity))
+            l.drawImage(picture, cloud.x * BLUR_SCALE - picture.width / 2, y)
+            top = Math.min(top, y)
+            bottom = Math.max(bottom, y + picture.height)
+        }
         cloud.x += cloud.speed * dt
         cloud.offsetY += cloud.drift * dt
         if (cloud.x > r.width + cloud.radius) cloud.x = -cloud.radius
         else if (cloud.x < -cloud.radius) cloud.x = r.width + cloud.radius
     }
+    l.globalAlpha = 1
+    if (bottom <= 0 || top >= fog.layer.height) return
+    const ctx = r.ctx
+    ctx.save()
+    ctx.globalCompositeOperation = "source-over"
+    drawStretched(r, fog, fog.layer, 0, 0, r.width, r.height, Math.max(0, top - 1) / fog.layer.height, Math.min(fog.layer.height, bottom + 1) / fog.layer.height)
+    ctx.restore()
 }
