@@ -22,7 +22,7 @@ import { triggerFunction } from "../app/window.js"
 import { encodeFilePath, getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import type { MediaType } from "../../types/Show.js"
 import type { Timer } from "../../types/Actions.js"
-import { dbToGain } from "./actionData.js"
+import { dbToGain } from "../values/actionTriggers.js"
 import { bestMatch } from "./closest.js"
 
 // The API's operations on media, audio, timers, drawing and switches. Indexes arrive 0-based.

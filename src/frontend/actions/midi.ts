@@ -9,7 +9,7 @@ import { loadShows } from "../show/load.js"
 import { actions } from "../stores/actions.js"
 import { shows, showsCache } from "../stores/show.js"
 import { newToast } from "../app/window.js"
-import { getActionTriggerId } from "./actionData.js"
+import { getActionTriggerId } from "../values/actionTriggers.js"
 import { convertOldMidiToNewAction } from "./midiRecords.js"
 import { runAction } from "./runner.js"
 

@@ -11,7 +11,7 @@ import { vellorans } from "../stores/stage.js"
 import { timers } from "../stores/timers.js"
 import { translateText } from "../language/translate.js"
 import { spotifyState } from "../audio/spotifyManager.js"
-import { actionData, getActionName, getActionTriggerId } from "./actionData.js"
+import { actionData, getActionName, getActionTriggerId } from "../values/actionTriggers.js"
 import { API_ACTIONS } from "./apiTable.js"
 
 // Which triggers the action picker offers, in which sections, how its search narrows them, and the

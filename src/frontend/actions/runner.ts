@@ -6,7 +6,7 @@ import { _show } from "../show/accessor.js"
 import { actionHistory, actions, runningActions } from "../stores/actions.js"
 import { activeShow } from "../stores/app.js"
 import { showsCache } from "../stores/show.js"
-import { getActionTriggerId } from "./actionData.js"
+import { getActionTriggerId } from "../values/actionTriggers.js"
 import { bestMatch } from "./closest.js"
 import { convertOldMidiToNewAction } from "./midiRecords.js"
 

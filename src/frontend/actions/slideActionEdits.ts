@@ -4,7 +4,7 @@ import { randomId } from "../../types/random.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
 import { scenes } from "../stores/output.js"
-import { actionData, getActionTriggerId } from "./actionData.js"
+import { actionData, getActionTriggerId } from "../values/actionTriggers.js"
 
 // Putting one trigger on a slide of the active layout: a second playlist replaces the first, a
 // scene for other outputs stands beside the one already there.

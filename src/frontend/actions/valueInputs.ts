@@ -10,7 +10,7 @@ import { vellorans } from "../stores/stage.js"
 import { timers } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../language/translate.js"
-import { dbToGain, gainToDb, MIN_DB, volumeGain } from "./actionData.js"
+import { dbToGain, gainToDb, MIN_DB, volumeGain } from "../values/actionTriggers.js"
 
 // The rules of the value editors of a step: defaults a new value gets, the option lists of each
 // kind, the on/off choice, volumes in decibels and the modes of a variable change.

@@ -1,5 +1,5 @@
 import type { Action, Actions } from "../../types/Actions.js"
-import { getActionIcon } from "../actions/actionData.js"
+import { getActionIcon } from "../values/actionTriggers.js"
 import { customActionActivations } from "../actions/activations.js"
 import { convertOldMidiToNewAction, midiToNote } from "../actions/midiRecords.js"
 import { translateText } from "../language/translate.js"

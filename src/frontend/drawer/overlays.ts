@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Overlay, SlideAction } from "../../types/Show.js"
-import { getActionName, getActionTriggerId, getActionType } from "../actions/actionData.js"
+import { getActionName, getActionTriggerId, getActionType } from "../values/actionTriggers.js"
 import { runAction } from "../actions/runner.js"
 import { findMatchingOut, setOutput } from "../output/setOutput.js"
 import { history } from "../show/history.js"

@@ -1,6 +1,6 @@
 import { get, type Unsubscriber } from "svelte/store"
 import type { TimelineAction } from "../../types/Show.js"
-import { actionData } from "../actions/actionData.js"
+import { actionData } from "../values/actionTriggers.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { setOutput } from "../output/setOutput.js"
 import { updateOut } from "../output/slideActions.js"

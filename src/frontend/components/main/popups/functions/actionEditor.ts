@@ -1,5 +1,5 @@
 import type { Action } from "../../../../../types/Actions.js"
-import { getActionTriggerId } from "../../../../actions/actionData.js"
+import { getActionTriggerId } from "../../../../values/actionTriggers.js"
 
 /** What the step picker reports: a chosen trigger, a value, a move or a removal. */
 export type StepChange = { id: string; index?: number; actionValue?: unknown; customDataKey?: string; name?: string }
