@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { setConversionThreads } from "./conversionPool.js"
 import { useDeckLinkBinding } from "./deckLinkLoader.js"
 import * as BlackmagicSender from "./BlackmagicSender.js"
 import { audioQueuesByOutput, conversionBufferPools, ensureSilentAudioBuffer, silentAudioBuffers } from "./senderAudio.js"
@@ -18,6 +19,8 @@ function logged(text: string): string[] {
 }
 
 beforeEach(() => {
+    // these checks step a virtual clock: frames are converted on the main thread, in its turn
+    setConversionThreads(0)
     vi.useFakeTimers()
     virtual = 0
     binding = createTestBinding({ devices: [testDevice(0), testDevice(1)], clock: { now: () => virtual }, keepVideo: false })
@@ -33,6 +36,7 @@ afterEach(() => {
     useDeckLinkBinding("untried")
     forgetTables()
     vi.restoreAllMocks()
+    setConversionThreads(null)
 })
 
 async function pass(ms: number) {

@@ -2,6 +2,7 @@ import { wait } from "../utils/helpers.js"
 import type { PlaybackChannel } from "./binding.js"
 import { getDeviceById, getDevices, getDisplayMode, getIndexById, getPixelFormat, isAlphaSupported } from "./BlackmagicManager.js"
 import { calculateOptimalBufferSize } from "./BufferManager.js"
+import { closeConversionPool } from "./conversionPool.js"
 import { getDeckLinkBinding } from "./deckLinkLoader.js"
 import { audioQueuesByOutput, cleanupSilentAudioBuffers, conversionBufferPools, emptyQueue, silentAudioBuffers } from "./senderAudio.js"
 import {
@@ -343,6 +344,7 @@ export function stopAll(): void {
 export function shutdown(): void {
     console.log("Shutting down BlackmagicSender...")
     stopAll()
+    closeConversionPool()
 }
 
 export function isDeviceStable(outputId: string): boolean {
@@ -373,4 +375,5 @@ export function resetSender(): void {
     state.markedOn.clear()
     state.frameRateCache.clear()
     state.deviceInitMutex = Promise.resolve()
+    closeConversionPool()
 }

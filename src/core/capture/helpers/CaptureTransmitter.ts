@@ -241,7 +241,8 @@ const imageFeeds: { [K in CaptureKind]: (id: string, image: FrameImage) => Promi
         if (!consumer.canAcceptFrame(id)) return
         const target = consumer.getTargetDimensions(id)
         const fitted = target?.width && (target.width !== image.width || target.height !== image.height) ? await image.resize(target) : image
-        const bytes = Buffer.from(fitted.toBitmap())
+        // the sender copies what it keeps before it returns
+        const bytes = fitted.toBitmap()
         const rate = Number(getCaptureOptions(id)?.framerates.blackmagic) || 0
         if (!rate) return
         consumer.scheduleFrame(id, bytes, consumer.audioQueueLength(id) > 0 ? AUDIO_PRESENT_MARKER : null, rate, false)
@@ -328,7 +329,7 @@ async function sendRawToChannel(id: string, kind: CaptureKind, raw: RawFrame): P
             if (format === FORMAT.UYVY) {
                 const rate = Number(getCaptureOptions(id)?.framerates.blackmagic) || 0
                 if (!consumer.canAcceptFrame(id) || !rate) return
-                consumer.scheduleFrame(id, Buffer.from(buffer), consumer.audioQueueLength(id) > 0 ? AUDIO_PRESENT_MARKER : null, rate, true)
+                consumer.scheduleFrame(id, buffer, consumer.audioQueueLength(id) > 0 ? AUDIO_PRESENT_MARKER : null, rate, true)
                 return
             }
             const image = new FrameImage(Buffer.from(buffer), size.width, size.height)
