@@ -113,6 +113,8 @@ export class ConversionPool {
         if (this.broken) return Promise.reject(new Error(this.broken))
         if (!isShared(input) || !isShared(output)) return Promise.reject(new Error("frame not in shared memory"))
         if (input.length !== width * height * 4) return Promise.reject(new Error("frame of " + input.length + " bytes is not " + width + "x" + height))
+        // the 8-bit rows of an odd width end in half a word: the frame is not cut where they meet
+        if (width % 2 && (format === "8-bit YUV" || format === "8BitYUV")) return Promise.reject(new Error("8-bit YUV rows of an odd width are not cut into bands"))
         const needed = getExpectedVideoFrameSize({ width, height }, format)
         if (output.length < needed) return Promise.reject(new Error("output of " + output.length + " bytes holds no " + needed + "-byte frame"))
         const bands = bandsOf(height, this.workers.length)

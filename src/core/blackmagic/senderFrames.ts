@@ -85,7 +85,7 @@ export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unkn
 /** Big frames of a layout that writes a new frame go to the conversion threads, when there are any. */
 function takesThreads(record: PlaybackData, frame: Buffer): boolean {
     const { width, height } = record.targetSize
-    return width * height >= POOL_MIN_PIXELS && frame.length === width * height * 4 && writesNewFrame(record.pixelFormat, record.enableKeying === true) && conversionPool() !== null
+    return width * height >= POOL_MIN_PIXELS && width % 2 === 0 && frame.length === width * height * 4 && writesNewFrame(record.pixelFormat, record.enableKeying === true) && conversionPool() !== null
 }
 
 /** The output's one shared input frame: only the frame being processed uses it. */
@@ -169,13 +169,14 @@ function scheduleError(outputId: string, record: PlaybackData, err: unknown) {
 
 /**
  * The frame converted on the threads into one of the output's shared buffers. It is scheduled only
- * when all its bands are written and it is still in time: a frame later than the frames queued on
- * the card last (one frame's time at least) would be shown late, so it is dropped and counted.
+ * when all its bands are written and it is still in time: once playback runs, a frame later than the
+ * frames queued on the card last (one frame's time at least) would be shown late, so it is dropped
+ * and counted. Before playback starts nothing is due yet.
  */
 async function convertOnThreads(outputId: string, record: PlaybackData, frame: Buffer, audioFrame: unknown, buffered: number): Promise<void> {
     const pool = conversionPool()
     const started = performance.now()
-    const slotMs = (Math.max(1, buffered) * 1000) / Math.max(1, getExpectedFrameRate(record.displayMode))
+    const slotMs = record.isStarted ? (Math.max(1, buffered) * 1000) / Math.max(1, getExpectedFrameRate(record.displayMode)) : Infinity
     const video = getReusableConversionBuffer(outputId, record.expectedVideoFrameSize, true)
     const { width, height } = record.targetSize
     try {

@@ -2,7 +2,8 @@ import { wait } from "../utils/helpers.js"
 import type { PlaybackChannel } from "./binding.js"
 import { getDeviceById, getDevices, getDisplayMode, getIndexById, getPixelFormat, isAlphaSupported } from "./BlackmagicManager.js"
 import { calculateOptimalBufferSize } from "./BufferManager.js"
-import { closeConversionPool } from "./conversionPool.js"
+import { closeConversionPool, conversionPool, POOL_MIN_PIXELS } from "./conversionPool.js"
+import { writesNewFrame } from "./frameFormats.js"
 import { getDeckLinkBinding } from "./deckLinkLoader.js"
 import { audioQueuesByOutput, cleanupSilentAudioBuffers, conversionBufferPools, emptyQueue, silentAudioBuffers } from "./senderAudio.js"
 import {
@@ -260,6 +261,8 @@ function storeRecord(outputId: string, channel: PlaybackChannel, settings: Recor
         needsReinit: false,
     }
     conversionBufferPools.delete(outputId)
+    // the conversion threads start while the channel fills, not with its first frame
+    if (targetSize.width * targetSize.height >= POOL_MIN_PIXELS && writesNewFrame(pixelFormat, enableKeying)) conversionPool()
     state.SEGFAULT_PRONE_DEVICES.delete(outputId)
     state.markedOn.delete(outputId)
     state.playbackData.set(outputId, record)
