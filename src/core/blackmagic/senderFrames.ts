@@ -59,11 +59,18 @@ export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unkn
         )
         return
     }
-    record.frameProcessing = true
     // the frame is the caller's until this returns: what is kept is a copy, in shared memory when
     // the conversion threads take it
-    const threaded = !preConverted && takesThreads(record, frame)
-    const owned = threaded ? sharedInput(record, frame) : Buffer.from(frame)
+    let threaded: boolean
+    let owned: Buffer
+    try {
+        threaded = !preConverted && takesThreads(record, frame)
+        owned = threaded ? sharedInput(record, frame) : Buffer.from(frame)
+    } catch (err) {
+        conversionFailed(record, err)
+        return
+    }
+    record.frameProcessing = true
     // a failure inside one frame's work cannot disturb the caller or the other frames
     setTimeout(() => {
         let converting: Promise<void> | undefined
