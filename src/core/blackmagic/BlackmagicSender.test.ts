@@ -293,6 +293,22 @@ describe("a binding that throws or stalls", () => {
         binding.faults.bufferCountFails = false
         expect(await open("A", 0, "1080p30", "8-bit BGRA")).toBe(true)
     })
+
+    it("refuses a frame it has no memory to copy, backs off, and takes frames again after", async () => {
+        await open("A", 0, "1080p30", "8-bit BGRA")
+        const frame = frameOf("A")
+        vi.spyOn(Buffer, "from").mockImplementationOnce(() => {
+            throw new RangeError("Array buffer allocation failed")
+        })
+        await pass(40)
+        BlackmagicSender.scheduleFrame("A", frame, null, 30)
+        await vi.advanceTimersByTimeAsync(0)
+        expect([logged("Frame conversion error: Array buffer allocation failed").length, state.playbackData.get("A")?.frameProcessing, BlackmagicSender.canAcceptFrame("A")]).toEqual([1, undefined, false])
+        await pass(300)
+        expect(BlackmagicSender.canAcceptFrame("A")).toBe(true)
+        await offer("A", frame, 30)
+        expect(channelOf("A").frames.length).toBe(1)
+    })
 })
 
 describe("program audio on the cards", () => {
