@@ -297,11 +297,11 @@ describe("a binding that throws or stalls", () => {
     it("refuses a frame it has no memory to copy, backs off, and takes frames again after", async () => {
         await open("A", 0, "1080p30", "8-bit BGRA")
         const frame = frameOf("A")
-        vi.spyOn(Buffer, "from").mockImplementationOnce(() => {
+        vi.spyOn(Buffer, "allocUnsafe").mockImplementationOnce(() => {
             throw new RangeError("Array buffer allocation failed")
         })
         await pass(40)
-        BlackmagicSender.scheduleFrame("A", frame, null, 30)
+        BlackmagicSender.scheduleFrame("A", frame, null, 30, false, true)
         await vi.advanceTimersByTimeAsync(0)
         expect([logged("Frame conversion error: Array buffer allocation failed").length, state.playbackData.get("A")?.frameProcessing, BlackmagicSender.canAcceptFrame("A")]).toEqual([1, undefined, false])
         await pass(300)

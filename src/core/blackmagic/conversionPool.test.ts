@@ -146,7 +146,7 @@ describe("the sender on conversion threads", () => {
     /** One frame, given past the pace guard, and the sender's work on it finished. */
     async function give(frame: Buffer) {
         BlackmagicSender.state.playbackData.get("T")!.lastFrameTime = 0
-        BlackmagicSender.scheduleFrame("T", frame, null, 30000 / 1001)
+        BlackmagicSender.scheduleFrame("T", frame, null, 30000 / 1001, false, true)
         await untilIdle()
     }
 

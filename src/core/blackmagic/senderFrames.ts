@@ -40,7 +40,11 @@ export function canAcceptRawUyvy(outputId: string, size: Size): boolean {
     return target.width === size.width && target.height === size.height
 }
 
-export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unknown, framerate = 0, preConverted = false): void {
+/**
+ * Takes a frame for the output's card when its turn allows. A `borrowed` frame stays the caller's:
+ * the sender copies what it keeps before it returns; any other frame is the sender's from then on.
+ */
+export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unknown, framerate = 0, preConverted = false, borrowed = false): void {
     if (state.SEGFAULT_PRONE_DEVICES.has(outputId)) return
     const record = state.playbackData.get(outputId)
     if (!record || record.needsReinit || state.isPaused.get(outputId) || !record.playback) return
@@ -59,13 +63,12 @@ export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unkn
         )
         return
     }
-    // the frame is the caller's until this returns: what is kept is a copy, in shared memory when
-    // the conversion threads take it
+    // the conversion threads read a copy in shared memory
     let threaded: boolean
     let owned: Buffer
     try {
         threaded = !preConverted && takesThreads(record, frame)
-        owned = threaded ? sharedInput(record, frame) : Buffer.from(frame)
+        owned = threaded ? sharedInput(record, frame) : borrowed ? ownCopy(outputId, record, frame, preConverted) : frame
     } catch (err) {
         conversionFailed(record, err)
         return
@@ -95,7 +98,22 @@ function takesThreads(record: PlaybackData, frame: Buffer): boolean {
     return width * height >= POOL_MIN_PIXELS && width % 2 === 0 && frame.length === width * height * 4 && writesNewFrame(record.pixelFormat, record.enableKeying === true) && conversionPool() !== null
 }
 
-/** The output's one shared input frame: only the frame being processed uses it. */
+/**
+ * The sender's copy of a frame for the main thread. A frame that goes to the card as it is takes the
+ * next of the output's pooled buffers, as a converted frame does; a frame read only while it is
+ * converted takes the output's one input frame; any other a copy of its own.
+ */
+function ownCopy(outputId: string, record: PlaybackData, frame: Buffer, preConverted: boolean): Buffer {
+    const asItIs = preConverted || !writesNewFrame(record.pixelFormat, record.enableKeying === true)
+    if (asItIs && frame.length === record.expectedVideoFrameSize) {
+        const pooled = getReusableConversionBuffer(outputId, record.expectedVideoFrameSize)
+        frame.copy(pooled)
+        return pooled
+    }
+    return asItIs ? Buffer.from(frame) : sharedInput(record, frame)
+}
+
+/** The output's one input frame, in shared memory: only the frame being processed uses it. */
 function sharedInput(record: PlaybackData, frame: Buffer): Buffer {
     if (record.sharedInput?.length !== frame.length) record.sharedInput = sharedBuffer(frame.length)
     frame.copy(record.sharedInput)
@@ -139,7 +157,8 @@ function processFrame(outputId: string, record: PlaybackData, frame: Buffer, aud
                 throttled(record, "lastVideoSizeWarningTime", 10_000, () => console.warn("Processing frame with size mismatch: got " + figures))
             }
             try {
-                const pooled = getReusableConversionBuffer(outputId, record.expectedVideoFrameSize)
+                // a frame that goes out as it is sits in a pooled buffer already
+                const pooled = writesNewFrame(record.pixelFormat, record.enableKeying === true) ? getReusableConversionBuffer(outputId, record.expectedVideoFrameSize) : undefined
                 video = convertVideoFrameFormat(frame, record.pixelFormat, record.targetSize, pooled, record.enableKeying === true, record.colorSpace)
                 record.conversionErrorCount = 0
             } catch (err) {
