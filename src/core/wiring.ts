@@ -86,7 +86,7 @@ export function connectParts() {
         canAcceptRawUyvy: BlackmagicSender.canAcceptRawUyvy,
         getTargetDimensions: BlackmagicSender.getTargetDimensions,
         audioQueueLength: (id) => BlackmagicSender.audioQueueLength(id),
-        scheduleFrame: (id, bytes, audio, framerate, converted) => BlackmagicSender.scheduleFrame(id, bytes, audio, framerate, converted),
+        scheduleFrame: (id, bytes, audio, framerate, converted, borrowed) => BlackmagicSender.scheduleFrame(id, bytes, audio, framerate, converted, borrowed),
         blackmagicAudioPlaying: () => BlackmagicSender.state.playbackData.size > 0,
         sendBlackmagicAudio: (pcm, sampleRate, channels, targetId) => BlackmagicSender.sendAudioBuffer(pcm, { sampleRate, channelCount: channels }, targetId),
         stopNdiReceivers: () => stopReceiversNDI(),

@@ -1,11 +1,15 @@
+import os from "node:os"
 import { createTestBinding, type TestPlaybackChannel } from "../blackmagic/testBinding.js"
 import { useDeckLinkBinding } from "../blackmagic/deckLinkLoader.js"
 import * as BlackmagicSender from "../blackmagic/BlackmagicSender.js"
 import { resetSender } from "../blackmagic/senderSetup.js"
+import { closeConversionPool, ConversionPool, poolSizeFor, sharedBuffer } from "../blackmagic/conversionPool.js"
+import { writesNewFrame } from "../blackmagic/frameFormats.js"
 import { figure, spread } from "./figures.js"
 
-// DeckLink figures on the test binding, in this process on one core: the conversion of a captured
-// frame into each card layout at 1080p and 2160p, and the time from a captured frame to its
+// DeckLink figures on the test binding: the conversion of a captured frame into each card layout at
+// 1080p and 2160p on one core and on the conversion threads (the frame already in shared memory, and
+// the copy of a captured frame there on its own), and the time from a captured frame to its
 // scheduling on a playback channel whose clock runs with the wall clock.
 
 const FORMATS = ["8-bit YUV", "10-bit YUV", "8-bit BGRA", "8-bit ARGB", "10-bit RGB", "10-bit RGBXLE", "12-bit RGBLE"]
@@ -30,10 +34,42 @@ function conversionFigures() {
                 BlackmagicSender.convertVideoFrameFormat(frame, format, size, pooled, keying)
                 times.push(performance.now() - started)
             }
-            const aim = label === "2160p" && format === "8-bit YUV" ? "under 16 ms a frame" : "within a frame (33 ms at 29.97)"
-            figure(`DeckLink conversion, ${format} at ${label}${keying ? " with keying" : ""}`, spread(times), aim)
+            figure(`DeckLink conversion on one core, ${format} at ${label}${keying ? " with keying" : ""}`, spread(times), "within a frame (33 ms at 29.97)")
         }
     }
+}
+
+async function threadFigures() {
+    const threads = poolSizeFor(os.availableParallelism())
+    const pool = new ConversionPool(threads)
+    for (const { label, width, height, runs } of SIZES) {
+        const frame = sharedBuffer(width * height * 4)
+        for (let i = 0; i < frame.length; i++) frame[i] = (i * 131) & 255
+        const captured = Buffer.from(frame)
+        const copies: number[] = []
+        for (let run = 0; run < runs * 2; run++) {
+            const started = performance.now()
+            captured.copy(frame)
+            copies.push(performance.now() - started)
+        }
+        figure(`DeckLink copy of a captured ${label} frame into shared memory`, spread(copies), "a part of the frame's time")
+        for (const format of FORMATS) {
+            const keying = format.startsWith("8-bit") && !format.includes("YUV")
+            if (!writesNewFrame(format, keying)) continue
+            const output = sharedBuffer(BlackmagicSender.getExpectedVideoFrameSize({ width, height }, format))
+            const job = { input: frame, output, format, width, height, keying, colorSpace: "rec709" }
+            await pool.convert(job)
+            const times: number[] = []
+            for (let run = 0; run < runs * 2; run++) {
+                const started = performance.now()
+                await pool.convert(job)
+                times.push(performance.now() - started)
+            }
+            const aim = label === "2160p" && format === "8-bit YUV" ? "under 16 ms a frame" : "within a frame (33 ms at 29.97)"
+            figure(`DeckLink conversion on ${threads} threads, ${format} at ${label}${keying ? " with keying" : ""}`, spread(times), aim)
+        }
+    }
+    pool.close()
 }
 
 async function latencyFigure() {
@@ -68,5 +104,7 @@ async function latencyFigure() {
 
 export async function runDeckLinkBench(): Promise<void> {
     conversionFigures()
+    await threadFigures()
     await latencyFigure()
+    closeConversionPool()
 }

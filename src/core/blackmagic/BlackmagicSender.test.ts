@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { setConversionThreads } from "./conversionPool.js"
 import { useDeckLinkBinding } from "./deckLinkLoader.js"
 import * as BlackmagicSender from "./BlackmagicSender.js"
 import { audioQueuesByOutput, conversionBufferPools, ensureSilentAudioBuffer, silentAudioBuffers } from "./senderAudio.js"
@@ -18,6 +19,8 @@ function logged(text: string): string[] {
 }
 
 beforeEach(() => {
+    // these checks step a virtual clock: frames are converted on the main thread, in its turn
+    setConversionThreads(0)
     vi.useFakeTimers()
     virtual = 0
     binding = createTestBinding({ devices: [testDevice(0), testDevice(1)], clock: { now: () => virtual }, keepVideo: false })
@@ -33,6 +36,7 @@ afterEach(() => {
     useDeckLinkBinding("untried")
     forgetTables()
     vi.restoreAllMocks()
+    setConversionThreads(null)
 })
 
 async function pass(ms: number) {
@@ -288,6 +292,22 @@ describe("a binding that throws or stalls", () => {
         binding.faults.stallStop = false
         binding.faults.bufferCountFails = false
         expect(await open("A", 0, "1080p30", "8-bit BGRA")).toBe(true)
+    })
+
+    it("refuses a frame it has no memory to copy, backs off, and takes frames again after", async () => {
+        await open("A", 0, "1080p30", "8-bit BGRA")
+        const frame = frameOf("A")
+        vi.spyOn(Buffer, "allocUnsafe").mockImplementationOnce(() => {
+            throw new RangeError("Array buffer allocation failed")
+        })
+        await pass(40)
+        BlackmagicSender.scheduleFrame("A", frame, null, 30, false, true)
+        await vi.advanceTimersByTimeAsync(0)
+        expect([logged("Frame conversion error: Array buffer allocation failed").length, state.playbackData.get("A")?.frameProcessing, BlackmagicSender.canAcceptFrame("A")]).toEqual([1, undefined, false])
+        await pass(300)
+        expect(BlackmagicSender.canAcceptFrame("A")).toBe(true)
+        await offer("A", frame, 30)
+        expect(channelOf("A").frames.length).toBe(1)
     })
 })
 

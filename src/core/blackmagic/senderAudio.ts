@@ -14,7 +14,7 @@ export interface AudioQueueState {
 
 export const audioQueuesByOutput = new Map<string, AudioQueueState>()
 export const silentAudioBuffers = new Map<string, Buffer>()
-export const conversionBufferPools = new Map<string, { size: number; buffers: Buffer[]; index: number }>()
+export const conversionBufferPools = new Map<string, { size: number; shared: boolean; buffers: Buffer[]; index: number }>()
 
 export const CONVERSION_BUFFER_POOL_SIZE = 6
 export const DEFAULT_SILENT_SAMPLES = 1920
@@ -125,10 +125,11 @@ export function cleanupSilentAudioBuffers(): void {
 }
 
 /** The next of the output's six buffers of this size; a buffer comes round again after five more frames. */
-export function getReusableConversionBuffer(outputId: string, size: number): Buffer {
+export function getReusableConversionBuffer(outputId: string, size: number, shared = false): Buffer {
     let pool = conversionBufferPools.get(outputId)
-    if (!pool || pool.size !== size) {
-        pool = { size, buffers: Array.from({ length: CONVERSION_BUFFER_POOL_SIZE }, () => Buffer.allocUnsafe(size)), index: 0 }
+    if (!pool || pool.size !== size || pool.shared !== shared) {
+        const allocate = () => (shared ? Buffer.from(new SharedArrayBuffer(size)) : Buffer.allocUnsafe(size))
+        pool = { size, shared, buffers: Array.from({ length: CONVERSION_BUFFER_POOL_SIZE }, allocate), index: 0 }
         conversionBufferPools.set(outputId, pool)
     }
     const buffer = pool.buffers[pool.index]

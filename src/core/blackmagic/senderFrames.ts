@@ -1,5 +1,6 @@
-import os from "node:os"
-import { ARGBtoBGRA, ImageBufferConverter, ImageBufferConverter10Bit, ImageBufferConverter10BitRGB, ImageBufferConverter12BitRGB, type Size } from "./converters.js"
+import type { Size } from "./converters.js"
+import { conversionPool, POOL_MIN_PIXELS, sharedBuffer } from "./conversionPool.js"
+import { convertVideoFrameFormat, writesNewFrame } from "./frameFormats.js"
 import { MIN_BUFFER_SIZE } from "./BufferManager.js"
 import { audioQueuesByOutput, getAudioForFrame, getReusableConversionBuffer, getSilentAudio } from "./senderAudio.js"
 import { reinitializePlayback } from "./senderSetup.js"
@@ -12,9 +13,6 @@ import { errorText, getExpectedFrameRate, getTargetDimensions, samplesOfFrame, s
 export const MAX_CONVERSION_BUFFER_BYTES = 128 * 1024 * 1024
 export const REINIT_DELAY_MS = 2000
 export const SCHEDULE_FAILURES_BEFORE_LOWERING = 5
-
-/** The byte order of each captured pixel on this host. */
-export const devicePixelMode: "BGRA" | "ARGB" = os.endianness() === "LE" ? "BGRA" : "ARGB"
 
 export function canAcceptFrame(outputId: string): boolean {
     if (state.SEGFAULT_PRONE_DEVICES.has(outputId)) return false
@@ -42,7 +40,11 @@ export function canAcceptRawUyvy(outputId: string, size: Size): boolean {
     return target.width === size.width && target.height === size.height
 }
 
-export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unknown, framerate = 0, preConverted = false): void {
+/**
+ * Takes a frame for the output's card when its turn allows. A `borrowed` frame stays the caller's:
+ * the sender copies what it keeps before it returns; any other frame is the sender's from then on.
+ */
+export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unknown, framerate = 0, preConverted = false, borrowed = false): void {
     if (state.SEGFAULT_PRONE_DEVICES.has(outputId)) return
     const record = state.playbackData.get(outputId)
     if (!record || record.needsReinit || state.isPaused.get(outputId) || !record.playback) return
@@ -61,20 +63,64 @@ export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unkn
         )
         return
     }
+    // the conversion threads read a copy in shared memory
+    let threaded: boolean
+    let owned: Buffer
+    try {
+        threaded = !preConverted && takesThreads(record, frame)
+        owned = threaded ? sharedInput(record, frame) : borrowed ? ownCopy(outputId, record, frame, preConverted) : frame
+    } catch (err) {
+        conversionFailed(record, err)
+        return
+    }
     record.frameProcessing = true
     // a failure inside one frame's work cannot disturb the caller or the other frames
     setTimeout(() => {
+        let converting: Promise<void> | undefined
         try {
-            processFrame(outputId, record, frame, audioFrame, preConverted)
+            converting = processFrame(outputId, record, owned, audioFrame, preConverted, threaded)
         } catch (err) {
             console.error("General error in frame processing: " + errorText(err))
         } finally {
-            record.frameProcessing = false
+            if (!converting) record.frameProcessing = false
         }
+        converting
+            ?.catch((err: unknown) => console.error("General error in frame processing: " + errorText(err)))
+            .finally(() => {
+                record.frameProcessing = false
+            })
     }, 0)
 }
 
-function processFrame(outputId: string, record: PlaybackData, frame: Buffer, audioFrame: unknown, preConverted: boolean) {
+/** Big frames of a layout that writes a new frame go to the conversion threads, when there are any. */
+function takesThreads(record: PlaybackData, frame: Buffer): boolean {
+    const { width, height } = record.targetSize
+    return width * height >= POOL_MIN_PIXELS && width % 2 === 0 && frame.length === width * height * 4 && writesNewFrame(record.pixelFormat, record.enableKeying === true) && conversionPool() !== null
+}
+
+/**
+ * The sender's copy of a frame for the main thread. A frame that goes to the card as it is takes the
+ * next of the output's pooled buffers, as a converted frame does; a frame read only while it is
+ * converted takes the output's one input frame; any other a copy of its own.
+ */
+function ownCopy(outputId: string, record: PlaybackData, frame: Buffer, preConverted: boolean): Buffer {
+    const asItIs = preConverted || !writesNewFrame(record.pixelFormat, record.enableKeying === true)
+    if (asItIs && frame.length === record.expectedVideoFrameSize) {
+        const pooled = getReusableConversionBuffer(outputId, record.expectedVideoFrameSize)
+        frame.copy(pooled)
+        return pooled
+    }
+    return asItIs ? Buffer.from(frame) : sharedInput(record, frame)
+}
+
+/** The output's one input frame, in shared memory: only the frame being processed uses it. */
+function sharedInput(record: PlaybackData, frame: Buffer): Buffer {
+    if (record.sharedInput?.length !== frame.length) record.sharedInput = sharedBuffer(frame.length)
+    frame.copy(record.sharedInput)
+    return record.sharedInput
+}
+
+function processFrame(outputId: string, record: PlaybackData, frame: Buffer, audioFrame: unknown, preConverted: boolean, threaded: boolean): Promise<void> | undefined {
     if (!frame.length) return
     let buffered: number
     try {
@@ -88,6 +134,7 @@ function processFrame(outputId: string, record: PlaybackData, frame: Buffer, aud
 
     const { width, height } = record.targetSize
     const describe = () => width + "x" + height + " in " + record.pixelFormat
+    if (threaded) return convertOnThreads(outputId, record, frame, audioFrame, buffered)
     let video: Buffer
     try {
         if (preConverted) {
@@ -110,17 +157,12 @@ function processFrame(outputId: string, record: PlaybackData, frame: Buffer, aud
                 throttled(record, "lastVideoSizeWarningTime", 10_000, () => console.warn("Processing frame with size mismatch: got " + figures))
             }
             try {
-                const pooled = getReusableConversionBuffer(outputId, record.expectedVideoFrameSize)
+                // a frame that goes out as it is sits in a pooled buffer already
+                const pooled = writesNewFrame(record.pixelFormat, record.enableKeying === true) ? getReusableConversionBuffer(outputId, record.expectedVideoFrameSize) : undefined
                 video = convertVideoFrameFormat(frame, record.pixelFormat, record.targetSize, pooled, record.enableKeying === true, record.colorSpace)
                 record.conversionErrorCount = 0
             } catch (err) {
-                const message = errorText(err)
-                console.error("Frame conversion error: " + message)
-                if (/allocation failed|out of memory/.test(message.toLowerCase())) {
-                    const n = (record.conversionErrorCount ?? 0) + 1
-                    record.conversionErrorCount = n
-                    record.conversionBackoffUntil = Date.now() + Math.min(2000, 100 * 2 ** Math.min(5, n))
-                }
+                conversionFailed(record, err)
                 return
             }
             if (video.length !== record.expectedVideoFrameSize) {
@@ -129,38 +171,94 @@ function processFrame(outputId: string, record: PlaybackData, frame: Buffer, aud
                 )
             }
         }
-
-        const channels = record.audioChannels || 2
-        const samples = samplesOfFrame(record.audioSamplesPerFrame, record.scheduledFrames)
-        const queued = (audioQueuesByOutput.get(outputId)?.length ?? 0) > 0
-        const audio = queued && audioFrame !== undefined && audioFrame !== null ? getAudioForFrame(outputId, channels, record.displayMode, samples) : getSilentAudio(channels, record.displayMode, samples)
-        if (audio.length !== samples * 2 * channels) {
-            throttled(record, "lastAudioSizeWarningTime", 5000, () =>
-                console.warn("Audio buffer size mismatch: got " + audio.length + " bytes, expected " + samples * 2 * channels + " bytes (samples: " + samples + ", channels: " + channels + ")"),
-            )
-        }
-        const time = record.scheduledFrames * (record.frameDurationTicks || 1000)
-        try {
-            record.playback.schedule({ video, audio, sampleFrameCount: samples, time })
-        } catch (err) {
-            console.error("Frame scheduling error: " + errorText(err))
-            record.scheduleFailCount = (record.scheduleFailCount ?? 0) + 1
-            if (record.scheduleFailCount > SCHEDULE_FAILURES_BEFORE_LOWERING) {
-                record.targetBufferSize = Math.max(MIN_BUFFER_SIZE, record.targetBufferSize - 1)
-                record.scheduleFailCount = 0
-                console.log("Reduced buffer target to " + record.targetBufferSize + " due to schedule failures")
-            }
-            // a channel that has stopped under us takes no frame again until it is opened anew
-            if (errorText(err).includes("Already stopped")) recover(outputId, record)
-            return
-        }
-        record.scheduledFrames++
-        if (!record.isStarted && buffered >= Math.min(2, record.targetBufferSize)) startPlayback(record, buffered)
+        scheduleConverted(outputId, record, video, audioFrame, buffered)
     } catch (err) {
-        const message = errorText(err)
-        console.error("Schedule error: " + message)
-        if (/Already stopped|Failed|Error/.test(message)) recover(outputId, record)
+        scheduleError(outputId, record, err)
     }
+}
+
+function conversionFailed(record: PlaybackData, err: unknown) {
+    const message = errorText(err)
+    console.error("Frame conversion error: " + message)
+    if (/allocation failed|out of memory/.test(message.toLowerCase())) {
+        const n = (record.conversionErrorCount ?? 0) + 1
+        record.conversionErrorCount = n
+        record.conversionBackoffUntil = Date.now() + Math.min(2000, 100 * 2 ** Math.min(5, n))
+    }
+}
+
+function scheduleError(outputId: string, record: PlaybackData, err: unknown) {
+    const message = errorText(err)
+    console.error("Schedule error: " + message)
+    if (/Already stopped|Failed|Error/.test(message)) recover(outputId, record)
+}
+
+/**
+ * The frame converted on the threads into one of the output's shared buffers. It is scheduled only
+ * when all its bands are written and it is still in time: once playback runs, a frame later than the
+ * frames queued on the card last (one frame's time at least) would be shown late, so it is dropped
+ * and counted. Before playback starts nothing is due yet.
+ */
+async function convertOnThreads(outputId: string, record: PlaybackData, frame: Buffer, audioFrame: unknown, buffered: number): Promise<void> {
+    const pool = conversionPool()
+    const started = performance.now()
+    const slotMs = record.isStarted ? (Math.max(1, buffered) * 1000) / Math.max(1, getExpectedFrameRate(record.displayMode)) : Infinity
+    const video = getReusableConversionBuffer(outputId, record.expectedVideoFrameSize, true)
+    const { width, height } = record.targetSize
+    try {
+        if (!pool) throw new Error("no conversion threads")
+        await pool.convert({ input: frame, output: video, format: record.pixelFormat, width, height, keying: record.enableKeying === true, colorSpace: record.colorSpace })
+        record.conversionErrorCount = 0
+    } catch (err) {
+        record.droppedConversions = (record.droppedConversions ?? 0) + 1
+        conversionFailed(record, err)
+        return
+    }
+    const took = performance.now() - started
+    if (took > slotMs) {
+        record.droppedConversions = (record.droppedConversions ?? 0) + 1
+        throttled(record, "lastConversionWarningTime", 5000, () =>
+            console.warn("Dropped a frame converted in " + Math.round(took) + " ms, past its " + Math.round(slotMs) + " ms slot (" + record.droppedConversions + " dropped)"),
+        )
+        return
+    }
+    // the output may have been stopped, paused or opened anew meanwhile
+    if (state.playbackData.get(outputId) !== record || record.needsReinit || state.isPaused.get(outputId)) return
+    try {
+        scheduleConverted(outputId, record, video, audioFrame, record.playback.bufferedFrames())
+    } catch (err) {
+        scheduleError(outputId, record, err)
+    }
+}
+
+/** One frame's audio with the converted frame, onto the channel; starts playback once enough is queued. */
+function scheduleConverted(outputId: string, record: PlaybackData, video: Buffer, audioFrame: unknown, buffered: number) {
+    const channels = record.audioChannels || 2
+    const samples = samplesOfFrame(record.audioSamplesPerFrame, record.scheduledFrames)
+    const queued = (audioQueuesByOutput.get(outputId)?.length ?? 0) > 0
+    const audio = queued && audioFrame !== undefined && audioFrame !== null ? getAudioForFrame(outputId, channels, record.displayMode, samples) : getSilentAudio(channels, record.displayMode, samples)
+    if (audio.length !== samples * 2 * channels) {
+        throttled(record, "lastAudioSizeWarningTime", 5000, () =>
+            console.warn("Audio buffer size mismatch: got " + audio.length + " bytes, expected " + samples * 2 * channels + " bytes (samples: " + samples + ", channels: " + channels + ")"),
+        )
+    }
+    const time = record.scheduledFrames * (record.frameDurationTicks || 1000)
+    try {
+        record.playback.schedule({ video, audio, sampleFrameCount: samples, time })
+    } catch (err) {
+        console.error("Frame scheduling error: " + errorText(err))
+        record.scheduleFailCount = (record.scheduleFailCount ?? 0) + 1
+        if (record.scheduleFailCount > SCHEDULE_FAILURES_BEFORE_LOWERING) {
+            record.targetBufferSize = Math.max(MIN_BUFFER_SIZE, record.targetBufferSize - 1)
+            record.scheduleFailCount = 0
+            console.log("Reduced buffer target to " + record.targetBufferSize + " due to schedule failures")
+        }
+        // a channel that has stopped under us takes no frame again until it is opened anew
+        if (errorText(err).includes("Already stopped")) recover(outputId, record)
+        return
+    }
+    record.scheduledFrames++
+    if (!record.isStarted && buffered >= Math.min(2, record.targetBufferSize)) startPlayback(record, buffered)
 }
 
 function recover(outputId: string, record: PlaybackData) {
@@ -184,65 +282,5 @@ function startPlayback(record: PlaybackData, buffered: number) {
         const message = errorText(err)
         if (message.includes("Already started")) record.isStarted = true
         else console.error("Error starting playback: " + message)
-    }
-}
-
-/** The captured frame in the output's format; never writes into the frame it is given. */
-export function convertVideoFrameFormat(frame: Buffer, pixelFormat: string, size: Size, pooled?: Buffer, keying = false, colorSpace = "rec709"): Buffer {
-    const bgra = devicePixelMode === "BGRA"
-    const copy = () => {
-        const out = pooled && pooled.length >= frame.length ? pooled.subarray(0, frame.length) : Buffer.allocUnsafe(frame.length)
-        frame.copy(out)
-        return out
-    }
-    switch (pixelFormat) {
-        case "12-bit RGB":
-        case "12BitRGB":
-        case "12-bit RGBLE":
-        case "12BitRGBLE":
-            return bgra ? ImageBufferConverter12BitRGB.BGRAtoRGBLE(frame, size, pooled) : ImageBufferConverter12BitRGB.ARGBtoRGBLE(frame, size, pooled)
-        case "10-bit RGBXLE":
-        case "10BitRGBXLE":
-            return bgra ? ImageBufferConverter10BitRGB.BGRAtoRGBXLE(frame, size, pooled) : ImageBufferConverter10BitRGB.ARGBtoRGBXLE(frame, size, pooled)
-        case "10-bit RGBX":
-        case "10BitRGBX":
-            return bgra ? ImageBufferConverter10BitRGB.BGRAtoRGBX(frame, size, pooled) : ImageBufferConverter10BitRGB.ARGBtoRGBX(frame, size, pooled)
-        case "10-bit RGB":
-        case "10BitRGB":
-            return bgra ? ImageBufferConverter10BitRGB.BGRAtoRGB(frame, size, pooled) : ImageBufferConverter10BitRGB.ARGBtoRGB(frame, size, pooled)
-        case "10-bit YUV":
-        case "10BitYUV":
-            return bgra ? ImageBufferConverter10Bit.BGRAtoYUV(frame, size, pooled, colorSpace || "rec709") : ImageBufferConverter10Bit.ARGBtoYUV(frame, size, pooled, colorSpace || "rec709")
-        case "8-bit YUV":
-        case "8BitYUV":
-            return bgra ? ImageBufferConverter.BGRAtoYUV(frame, size, pooled, colorSpace || "rec709") : ImageBufferConverter.ARGBtoYUV(frame, size, pooled, colorSpace || "rec709")
-        case "8-bit ARGB":
-        case "8BitARGB": {
-            if (!bgra) {
-                if (!keying) return frame
-                const out = copy()
-                ImageBufferConverter.unpremultiplyARGB(out)
-                return out
-            }
-            const out = copy()
-            if (keying) ImageBufferConverter.unpremultiplyBGRA(out)
-            ImageBufferConverter.BGRAtoARGB(out)
-            return out
-        }
-        case "8-bit BGRA":
-        case "8BitBGRA": {
-            if (bgra) {
-                if (!keying) return frame
-                const out = copy()
-                ImageBufferConverter.unpremultiplyBGRA(out)
-                return out
-            }
-            const out = copy()
-            if (keying) ImageBufferConverter.unpremultiplyARGB(out)
-            ARGBtoBGRA(out)
-            return out
-        }
-        default:
-            return frame
     }
 }

@@ -2,6 +2,8 @@ import { wait } from "../utils/helpers.js"
 import type { PlaybackChannel } from "./binding.js"
 import { getDeviceById, getDevices, getDisplayMode, getIndexById, getPixelFormat, isAlphaSupported } from "./BlackmagicManager.js"
 import { calculateOptimalBufferSize } from "./BufferManager.js"
+import { closeConversionPool, conversionPool, POOL_MIN_PIXELS } from "./conversionPool.js"
+import { writesNewFrame } from "./frameFormats.js"
 import { getDeckLinkBinding } from "./deckLinkLoader.js"
 import { audioQueuesByOutput, cleanupSilentAudioBuffers, conversionBufferPools, emptyQueue, silentAudioBuffers } from "./senderAudio.js"
 import {
@@ -259,6 +261,8 @@ function storeRecord(outputId: string, channel: PlaybackChannel, settings: Recor
         needsReinit: false,
     }
     conversionBufferPools.delete(outputId)
+    // the conversion threads start while the channel fills, not with its first frame
+    if (targetSize.width * targetSize.height >= POOL_MIN_PIXELS && writesNewFrame(pixelFormat, enableKeying)) conversionPool()
     state.SEGFAULT_PRONE_DEVICES.delete(outputId)
     state.markedOn.delete(outputId)
     state.playbackData.set(outputId, record)
@@ -343,6 +347,7 @@ export function stopAll(): void {
 export function shutdown(): void {
     console.log("Shutting down BlackmagicSender...")
     stopAll()
+    closeConversionPool()
 }
 
 export function isDeviceStable(outputId: string): boolean {
@@ -373,4 +378,5 @@ export function resetSender(): void {
     state.markedOn.clear()
     state.frameRateCache.clear()
     state.deviceInitMutex = Promise.resolve()
+    closeConversionPool()
 }

@@ -30,6 +30,11 @@ export interface PlaybackData {
     frameProcessing?: boolean
     conversionBackoffUntil?: number
     conversionErrorCount?: number
+    /** Frames the conversion threads failed or finished too late for: dropped, never scheduled. */
+    droppedConversions?: number
+    lastConversionWarningTime?: number
+    /** The frame being converted on the threads, in memory they share. */
+    sharedInput?: Buffer
 }
 
 export const state = {
@@ -144,9 +149,9 @@ export function getExpectedVideoFrameSize({ width, height }: Size, pixelFormat: 
 }
 
 /** Logs one message of a kind at most once in this many ms, per output. */
-export function throttled(record: PlaybackData, key: "lastVideoSizeWarningTime" | "lastAudioSizeWarningTime", intervalMs: number, log: () => void): void {
+export function throttled(record: PlaybackData, key: "lastVideoSizeWarningTime" | "lastAudioSizeWarningTime" | "lastConversionWarningTime", intervalMs: number, log: () => void): void {
     const now = Date.now()
-    if (now - record[key] < intervalMs) return
+    if (now - (record[key] ?? 0) < intervalMs) return
     record[key] = now
     log()
 }

@@ -70,7 +70,8 @@ export interface ConsumerPorts {
     getTargetDimensions(id: string): FrameSize | null
     /** Bytes of program audio queued for the output's card. */
     audioQueueLength(id: string): number
-    scheduleFrame(id: string, bytes: Buffer, audio: Buffer | null, framerate: number, converted: boolean): void
+    /** `borrowed` bytes are still the caller's after the call (the sender copies what it keeps); else they are handed over. */
+    scheduleFrame(id: string, bytes: Buffer, audio: Buffer | null, framerate: number, converted: boolean, borrowed?: boolean): void
     /** Whether any DeckLink output plays, and its queue of program audio (interleaved 16-bit). */
     blackmagicAudioPlaying(): boolean
     /** A send target's own mix goes to that output's card only; a block without a target to every card. */
