@@ -210,6 +210,34 @@ describe("the drawer", () => {
         await setStore("sorted", {})
     })
 
+    it("gives a row the access of the show it stands for now and of the profile now active, as the search puts other shows in its place", async () => {
+        await setStore("categories", { hymns: { name: "Hymns", icon: "song" }, songs: { name: "Songs", icon: "song" } })
+        await setStore("shows", { alpha: listEntry("Alpha song", { category: "songs" }), beta: listEntry("Beta hymn", { category: "hymns" }) })
+        if (!(await page.$(".drawerBar .searchField input"))) await openSearch()
+        const isReadOnly = (id: string) => page.$eval(`.drawer .shows [data-row="0"] #show_${id}`, (element) => element.className.includes("#drawer_show_button_readonly"))
+        const searched = async (query: string, id: string) => {
+            await page.click(".drawerBar .searchField input", { count: 3 })
+            await page.keyboard.press("Backspace")
+            await page.keyboard.type(query)
+            // the only match, drawn in the list's first row
+            await page.waitForSelector(`.drawer .shows [data-row="0"] #show_${id}`)
+            await until(async () => (await page.$$(".drawer .shows [data-row]")).length === 1)
+            return isReadOnly(id)
+        }
+        const readOnly: Record<string, boolean> = { "no profile, beta": await searched("beta", "beta") }
+        try {
+            // the profile comes while the row is drawn
+            await setStore("profiles", { choir: { name: "Choir", access: { shows: { hymns: "read" } } } })
+            await setStore("activeProfile", "choir")
+            await until(() => isReadOnly("beta"))
+            for (const [query, id] of [["alpha", "alpha"], ["beta", "beta"], ["alpha s", "alpha"]]) readOnly[`${query}: ${id}`] = await searched(query, id)
+            expect(readOnly).toEqual({ "no profile, beta": false, "alpha: alpha": false, "beta: beta": true, "alpha s: alpha": false })
+        } finally {
+            await setStore("activeProfile", null)
+            await setStore("profiles", {})
+        }
+    })
+
     it("waits 100 ms after a key before it searches more than 300 shows, and replaces a sub-tab that no longer exists", async () => {
         const many = Object.fromEntries(Array.from({ length: 301 }, (_v, i) => [`m${i}`, listEntry(`Hymn ${i}`)]))
         await setStore("shows", { ...many, grace: listEntry("Amazing Grace") })

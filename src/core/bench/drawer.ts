@@ -1,4 +1,6 @@
+import path from "node:path"
 import type { ElementHandle, Page } from "puppeteer-core"
+import { startProfile } from "./bigShow.js"
 import { figure, percentile, spread } from "./figures.js"
 import { LIBRARY_SIZE, libraryNames, libraryShow, libraryText, SEARCH_QUERIES } from "./library.js"
 
@@ -89,7 +91,11 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     const field = await page.waitForSelector(".drawer .searchField input", { timeout: 10_000 })
 
     await page.evaluate(() => ((globalThis as Scope).keySplits = []))
+    const stopTrace = await startTrace(page)
+    const stopProfile = await startProfile(page)
     const answers = await typeQueries(page, field!, QUERIES, WATCH_NEXT_KEY, () => page.evaluate(() => (globalThis as Scope).drawnAfterKey!))
+    await stopProfile()
+    await stopTrace()
     const typed = answers.length
     const times = answers.filter((took) => took >= 0)
     await page.keyboard.press("Escape")
@@ -101,4 +107,44 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     const splits = await page.evaluate(() => (globalThis as Scope).keySplits ?? [])
     const median = (at: number) => percentile(splits.map((split) => split[at]!), 0.5).toFixed(1)
     console.log(`    medians from the key: list updated in the page ${median(0)} ms, its frame's turn ${median(1)} ms, the frame painted ${median(2)} ms`)
+}
+
+type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number } } }
+
+/**
+ * With LUMORA_BENCH_PROFILE set, where the main window's renderer thread spent the keys: script,
+ * style, layout, paint and the rest by the trace's own event names, nested events not counted twice.
+ */
+async function startTrace(page: Page): Promise<() => Promise<void>> {
+    if (!process.env.LUMORA_BENCH_PROFILE) return async () => {}
+    await page.tracing.start({ categories: ["devtools.timeline"] })
+    return async () => {
+        const trace = JSON.parse(Buffer.from((await page.tracing.stop()) ?? "{}").toString()) as { traceEvents?: TraceEvent[] }
+        const events = trace.traceEvents ?? []
+        // the renderer's main thread is the one that ran the page's event listeners
+        const main = events.find((event) => event.name === "EventDispatch")
+        if (!main) return console.log("    no renderer thread in the trace")
+        const own = new Map<string, number>()
+        const stack: { name: string; end: number; child: number }[] = []
+        const close = (until: number) => {
+            while (stack.length && stack.at(-1)!.end <= until) {
+                const done = stack.pop()!
+                own.set(done.name, (own.get(done.name) ?? 0) + done.child)
+            }
+        }
+        const onThread = events.filter((event) => event.ph === "X" && event.pid === main.pid && event.tid === main.tid) as (TraceEvent & { ts: number })[]
+        onThread.sort((a, b) => a.ts - b.ts)
+        for (const event of onThread) {
+            close(event.ts)
+            const dur = event.dur ?? 0
+            if (stack.length) stack.at(-1)!.child -= dur
+            // a script's call is named by its function, so that the list's own work shows apart from the rest
+            const call = event.name === "FunctionCall" && event.args?.data ? ` ${event.args.data.functionName || "(anonymous)"} ${path.basename(event.args.data.url ?? "")}:${event.args.data.lineNumber ?? ""}` : ""
+            stack.push({ name: event.name + call, end: event.ts + dur, child: dur })
+        }
+        close(Infinity)
+        const total = [...own.values()].reduce((sum, value) => sum + value, 0)
+        console.log(`    the main window's renderer thread over the keys, ${(total / 1000).toFixed(0)} ms busy:`)
+        for (const [name, time] of [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`      ${(time / 1000).toFixed(1).padStart(7)} ms  ${name}`)
+    }
 }
