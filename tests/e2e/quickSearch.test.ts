@@ -11,6 +11,7 @@ import { readStore, sleep, waitStore } from "./shellPage.js"
 
 let app: RunningApp
 let main: Page
+const pageErrors: string[] = []
 
 /** What the page shows, for a failure's message: the box, the focused element and the shows the search reads. */
 function pageState(): Promise<string> {
@@ -23,7 +24,15 @@ function pageState(): Promise<string> {
                 return value
             }
             const active = document.activeElement
+            const field = document.querySelector(".quickSearch input") as HTMLInputElement | null
+            const debug = (globalThis as unknown as { lumoraDebug: { showSearch(query: string, list: unknown[]): { name?: string }[] } }).lumoraDebug
+            const sorted = (read("sortedShowsList") as unknown[]) ?? []
             return JSON.stringify({
+                field: field ? { value: field.value, start: field.selectionStart, end: field.selectionEnd } : null,
+                visibility: document.visibilityState,
+                windowFocused: document.hasFocus(),
+                // what the show search itself answers now, for the text in the field
+                searchAnswers: field ? debug.showSearch(field.value, sorted).map((show) => show.name) : null,
                 box: document.querySelector(".quickSearch")?.outerHTML.slice(0, 3000) ?? null,
                 focused: active ? `${active.tagName}#${active.id}.${active.className}` : null,
                 popup: document.querySelector("[data-popup]")?.getAttribute("data-popup") ?? null,
@@ -33,6 +42,7 @@ function pageState(): Promise<string> {
                 listed: ((read("sortedShowsList") as { name?: string }[]) ?? []).map((show) => show.name),
             })
         })
+        .then((state) => `${state}; errors the page logged: ${JSON.stringify(pageErrors)}`)
         .catch((error: Error) => "the page could not be read: " + error.message)
 }
 
@@ -61,6 +71,14 @@ const rowNames = () => main.$$eval(".quickSearch .list .row .name", (list) => li
 beforeAll(async () => {
     app = await launchApp({ timeoutMs: 60_000, settings: { ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
+    main.on("console", (message) => {
+        if (message.type() !== "error") return
+        const error = message.args()[0]
+        void (error ? error.evaluate((value) => (value instanceof Error ? value.stack : String(value))) : Promise.resolve(message.text()))
+            .catch(() => message.text())
+            .then((text) => pageErrors.push(String(text).slice(0, 1500) + " logged at " + JSON.stringify(message.stackTrace().slice(0, 6))))
+    })
+    main.on("pageerror", (error) => pageErrors.push(String((error as Error).stack ?? error).slice(0, 1500)))
     await main.setViewport({ width: 1600, height: 900 })
 
     await main.waitForSelector(".popup .getStarted", { timeout: 20_000 })
@@ -70,25 +88,36 @@ beforeAll(async () => {
     await main.keyboard.press("Escape")
     await waitStore(main, "guideActive", false)
     await main.waitForSelector(".splash .newProject", { timeout: 20_000 })
-    await main.click(".splash .newProject")
-    await main.waitForSelector("#projectArea", { timeout: 10_000 })
-
-    await createShow("Amazing Grace")
-    await createShow("Holy Night")
-    await main.click("#projectArea ::-p-text(Holy Night)")
-    await until(async () => (await readStore<{ id: string } | null>(main, "activeShow")) != null, "the open show")
 }, 180_000)
 
 afterAll(async () => {
     await app?.stop()
+}, 120_000)
+
+describe("a first start's project tree", () => {
+    // the example folder and the example project share their id: drawn under one key, the tree
+    // stopped the interface's drawing, and the quick search showed "Nothing found" for good
+    it("shows the example folder and, opened, its project, and the page logs no error", async () => {
+        await main.waitForSelector(".treeArea .entry.folder ::-p-text(Meetings)", { timeout: 20_000 })
+        // the folder opens by its icon (a press on its name starts renaming it)
+        await main.click(".treeArea .entry.folder .icon")
+        await main.waitForSelector(".treeArea .entry.project ::-p-text(Example)", { timeout: 10_000 })
+        expect(pageErrors).toEqual([])
+    })
 })
 
 describe("the quick search in the real app", () => {
-    // skipped for now: in a whole-suite run on a quiet machine the box, focused, said "Nothing found" for
-    // 10 s while the three shows were listed and cached (they come when the file runs alone, also under
-    // load); whether keys were lost or the show search answered from titles made before the shows came
-    // is not found yet. The check below reopens the box this one left, so it waits with it.
-    it.skip("F8, typing part of a title and Enter open that show in the show view", async () => {
+    beforeAll(async () => {
+        await main.click(".splash .newProject")
+        await main.waitForSelector("#projectArea", { timeout: 10_000 })
+
+        await createShow("Amazing Grace")
+        await createShow("Holy Night")
+        await main.click("#projectArea ::-p-text(Holy Night)")
+        await until(async () => (await readStore<{ id: string } | null>(main, "activeShow")) != null, "the open show")
+    }, 120_000)
+
+    it("F8, typing part of a title and Enter open that show in the show view", async () => {
         const before = await readStore<{ id: string }>(main, "activeShow")
         await main.keyboard.press("F8")
         await main.waitForSelector(".quickSearch input", { timeout: 5000 })
@@ -110,7 +139,7 @@ describe("the quick search in the real app", () => {
         await main.waitForSelector("#showArea .card", { timeout: 10_000 })
     })
 
-    it.skip("F8 and Ctrl+G toggle the box, which reopens with the last text selected and its rows", async () => {
+    it("F8 and Ctrl+G toggle the box, which reopens with the last text selected and its rows", async () => {
         await main.keyboard.press("F8")
         await main.waitForSelector(".quickSearch input", { timeout: 5000 })
         await until(async () => (await rowNames()).includes("Amazing Grace"), "the previous rows")

@@ -176,6 +176,8 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         const settle = () => new Promise((resolve) => setTimeout(resolve, 1500))
 
         async function addWithType(pick: (() => Promise<void>) | null) {
+            // the chooser of the check before may still be held back or fading out: the one looked for below is a new one
+            await main.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: WAIT })
             await main.click(".settings .bottom .add")
             // with styles there is a style to choose first (closing it chooses none)
             const first = await main.waitForSelector('[data-popup="choose_output_type"] .choice, [data-popup="select_style"] .popup-close', { timeout: WAIT })

@@ -444,3 +444,43 @@ describe("the cloud and cleaning popups", () => {
         expect(names).not.toContain("amazing grace 2")
     })
 })
+
+describe("a popup being closed", () => {
+    it("takes no pointer input from the moment it closes, held back or fading, and the popup after it takes its clicks", async () => {
+        await closePopups(page)
+        await sleep(260)
+        for (const standsMs of [0, 300]) {
+            const seen = await page.evaluate(async (stands) => {
+                const popup = (globalThis as Scope).lumoraDebug.stores.activePopup
+                const settle = async (done: () => boolean) => {
+                    // the interface applies a change in a microtask; a fade needs frames, so the popup is still there
+                    for (let turn = 0; turn < 100 && !done(); turn++) await Promise.resolve()
+                }
+                popup.set("about")
+                await new Promise((resolve) => requestAnimationFrame(resolve))
+                if (stands) await new Promise((resolve) => setTimeout(resolve, stands))
+                const corner = () => document.elementFromPoint(5, innerHeight - 5)
+                const before = !!corner()?.closest(".popup")
+                popup.set(null)
+                await settle(() => !corner()?.closest(".popup"))
+                return { before, stillThere: !!document.querySelector(".popup"), takesTheClick: !!corner()?.closest(".popup") }
+            }, standsMs)
+            expect(seen, `after ${standsMs} ms`).toEqual({ before: true, stillThere: true, takesTheClick: false })
+            await closePopups(page)
+            await sleep(260)
+        }
+
+        // one popup closed and the next one asked for at once, as a chooser that leads to another does
+        await page.evaluate(() => (globalThis as Scope).lumoraDebug.stores.activePopup.set("about"))
+        await page.waitForSelector('[data-popup="about"]')
+        await sleep(300)
+        await page.evaluate(() => {
+            const popup = (globalThis as Scope).lumoraDebug.stores.activePopup
+            popup.set(null)
+            popup.set("shortcuts")
+        })
+        await page.waitForSelector('[data-popup="shortcuts"]')
+        await page.waitForFunction(() => document.querySelectorAll(".popup").length === 1 && !!document.elementFromPoint(5, innerHeight - 5)?.closest('[data-popup="shortcuts"]'), { timeout: 10_000 })
+        await closePopups(page)
+    })
+})

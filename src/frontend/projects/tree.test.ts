@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { Folders, Projects } from "../../types/Projects.js"
-import { archiveCounts, buildTree, cleanOpenedFolders, foldersWithoutContent, isRowShown, pathToProject, treeBlocks } from "./tree.js"
+import { archiveCounts, buildTree, cleanOpenedFolders, foldersWithoutContent, isRowShown, pathToProject, treeBlocks, treeRowKey } from "./tree.js"
 
 const folder = (name: string, parent = "/", created = 0) => ({ name, parent, created })
 const project = (name: string, parent = "/", extra: object = {}) => ({ name, parent, created: 0, shows: [], ...extra })
@@ -66,6 +66,13 @@ describe("the project tree", () => {
         expect(shown(["church", "evening"], [])).toEqual(["Church", "Evening", "Vespers", "Morning", "Choir", "Youth", "Alpha", "Zulu"])
         expect(shown(["church", "evening"], ["evening"])).toContain("Deep")
         expect(archiveCounts(rows)).toEqual({ evening: { first: "p5", count: 1 } })
+    })
+
+    it("draws a folder and a project of the same id as two rows, as a first start's example folder and project are", () => {
+        const blocks = treeBlocks(buildTree({ default: project("Example", "default") }, { default: folder("Meetings") }))
+        expect(blocks.map((block) => block.rows.map((row) => row.name))).toEqual([["Meetings", "Example"]])
+        const keys = blocks.flatMap((block) => block.rows.map(treeRowKey))
+        expect(new Set(keys).size).toBe(keys.length)
     })
 
     it("three archived projects in a folder count 3", () => {

@@ -119,6 +119,14 @@ export function treeBlocks(rows: Tree[]): TreeBlock[] {
     return blocks.filter((block) => block.rows.length)
 }
 
+/**
+ * The key of a row among the rows drawn: folders and projects are kept apart and may share an id (a
+ * first start has the folder "default" holding the project "default").
+ */
+export function treeRowKey(row: Pick<Tree, "type" | "id">): string {
+    return `${row.type}:${row.id}`
+}
+
 /** Opened folder ids without those that are gone and without repeats. */
 export function cleanOpenedFolders(opened: string[], folders: Folders): string[] {
     return [...new Set(opened)].filter((id) => folders[id] && !folders[id].deleted)

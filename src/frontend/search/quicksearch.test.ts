@@ -4,7 +4,8 @@ import { activeEdit, activePage, activeShow, quickSearchActive } from "../stores
 import { get } from "svelte/store"
 import { mediaFolders } from "../stores/media.js"
 import { projects } from "../stores/projects.js"
-import { categories, groups, sortedShowsList } from "../stores/show.js"
+import { categories, groups, shows as showsStore, sortedShowsList } from "../stores/show.js"
+import { updateShowsList } from "../show/cachedShows.js"
 import { createQuickSearchBox } from "./quickSearchBox.js"
 import { parseCategoryPrefix, quicksearch, type QuickSearchValue } from "./quicksearch.js"
 
@@ -61,6 +62,17 @@ describe("quicksearch", () => {
         expect(rows.map((row) => row.id)).toEqual(["s1"])
         expect(of(await quicksearch("Old Amazing Hymn"), "shows")).toEqual([])
         expect(await quicksearch("amazing", "bible")).toEqual([])
+    })
+
+    it("finds a show made a moment ago, while the sorted shows list still waits for the changes to pause", async () => {
+        const library = { s1: { name: "Amazing Grace", category: "songs" }, s4: { name: "Holy Night", category: "songs" } }
+        try {
+            showsStore.set(library as never)
+            expect(of(await quicksearch("holy"), "shows").map((row) => row.id)).toEqual(["s4"])
+        } finally {
+            showsStore.set({})
+            updateShowsList(get(showsStore))
+        }
     })
 
     it("narrows to one category and caps each source", async () => {

@@ -8,8 +8,9 @@ import { mediaFolders } from "../stores/media.js"
 import { outputs, styles } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { profiles } from "../stores/settings.js"
-import { categories, overlays, sortedShowsList } from "../stores/show.js"
+import { categories, overlays } from "../stores/show.js"
 import { activeStage, vellorans } from "../stores/stage.js"
+import { currentShowsList } from "../show/cachedShows.js"
 import { formatSearch, showSearch } from "../show/search.js"
 import { keysToID } from "../utils/array.js"
 import { sortByClosestMatch } from "./closestMatch.js"
@@ -183,7 +184,8 @@ export async function quicksearch(searchValue: string, categoryFilter?: SearchCa
     if (runs("faq")) add(getFaq(), "faq", "", "faq", 3)
     if (runs("shows")) {
         const table = get(categories)
-        const list = get(sortedShowsList).filter((show) => !isArchived(show.category, table))
+        // the kept list is made again only once changes pause: a show made a moment ago is searched too
+        const list = currentShowsList().filter((show) => !isArchived(show.category, table))
         const found = showSearch(searchValue, list as never[]).slice(0, MAX_RESULTS_LARGE) as typeof list
         const shows = found.map((show) => {
             const withSnippet = showResult(show as never, searchValue)

@@ -169,7 +169,10 @@ function byTime(list: ListEntry[], field: "created" | "modified" | "used", oldFi
     return oldFirst ? newest.reverse() : newest
 }
 
-export function updateShowsList(list: TrimmedShows): void {
+/** The shows the sorted list was last made from (until then, the store's first value). */
+let listedShows: TrimmedShows = get(shows)
+
+function orderedShowsList(list: TrimmedShows): ListEntry[] {
     const entries: ListEntry[] = Object.entries(list ?? {}).map(([id, entry]) => ({ ...entry, id }))
     const type = get(sorted).shows?.type ?? "name"
     const timeField = (["created", "modified", "used"] as const).find((field) => type.startsWith(field))
@@ -181,5 +184,19 @@ export function updateShowsList(list: TrimmedShows): void {
         ordered = sortByName(entries)
         if (type === "name_des") ordered.reverse()
     }
-    sortedShowsList.set(ordered.filter((entry) => entry.private !== true))
+    return ordered.filter((entry) => entry.private !== true)
+}
+
+export function updateShowsList(list: TrimmedShows): void {
+    listedShows = list
+    sortedShowsList.set(orderedShowsList(list))
+}
+
+/**
+ * The sorted shows list as the shows stand now: the kept one, or, while it waits for a burst of
+ * changes to end (a show just made, imported or opened), one made at once from the current shows.
+ */
+export function currentShowsList(): ListEntry[] {
+    const now = get(shows)
+    return now === listedShows ? get(sortedShowsList) : orderedShowsList(now)
 }
