@@ -168,7 +168,13 @@ describe("the edit page around the canvas", () => {
             return !!under?.closest(".inUse")
         })
         expect(hit).toBe(true)
-        await page.click(".editor .inUse button")
+        // the editor can be drawn again (its key) while the press is on its way: press the veil that stands
+        await until(() =>
+            page.click(".editor .inUse button").then(
+                () => true,
+                () => false,
+            ),
+        )
         await until(async () => !(await veiled()))
         await setStore("refreshEditSlide", true)
         await page.waitForSelector(".editor .inUse", { timeout: 5000 })
