@@ -125,7 +125,7 @@ describe("a merge run", () => {
     it("a project changed on A at 1000 and on B at 5000 ends as B's; deleted markers of older versions delete", async () => {
         _store.PROJECTS!.store = { projects: { P: { name: "mine", modified: 5000 }, Q: { name: "q", modified: 1 } }, folders: {}, projectTemplates: {} }
         await putCloud([{ name: "PROJECTS.json", content: JSON.stringify({ projects: { P: { name: "theirs", modified: 1000 }, Q: { deleted: true, modified: 2 } } }) }])
-        expect((await syncData(request("merge"))).success).toBe(true)
+        expect(await syncData(request("merge"))).toMatchObject({ success: true })
         expect(getStore("PROJECTS").projects).toEqual({ P: { name: "mine", modified: 5000 } })
         expect(JSON.parse((await cloudEntries())["PROJECTS.json"]).projects).toEqual({ P: { name: "mine", modified: 5000 } })
     })
@@ -136,13 +136,13 @@ describe("a merge run", () => {
         const changes = ledger({ modified: { A: now, B: now - STALE_MERGE_GUARD_MS - 2 * 86_400_000 }, created: { "SHOWS_CONTENT_New.show": ["A"] } })
         await putCloud([{ name: "SHOWS/New.show", content: JSON.stringify(show("new", "New", 2000)) }], changes)
         const before = cloud.objects.get(CURRENT)!.bytes
-        expect((await syncData(request("merge"))).success).toBe(true)
+        expect(await syncData(request("merge"))).toMatchObject({ success: true })
         expect(localShows()).toEqual(["New.show", "Own.show"])
         expect(cloud.uploads).toEqual([])
         expect(cloud.objects.get(CURRENT)!.bytes.equals(before)).toBe(true)
         expect(getStore("CACHE_SYNC").cloudMergeGuard).toEqual({ "orvenda:c1:t1": now })
 
-        expect((await syncData(request("merge"))).success).toBe(true)
+        expect(await syncData(request("merge"))).toMatchObject({ success: true })
         expect(cloud.uploads).toHaveLength(1)
         expect(Object.keys(await cloudEntries())).toContain("SHOWS/Own.show")
     })
@@ -157,7 +157,7 @@ describe("a merge run", () => {
 
         cloud.fail = {}
         cloud.objects.clear()
-        expect((await syncData(request("merge"))).success).toBe(true)
+        expect(await syncData(request("merge"))).toMatchObject({ success: true })
         expect(Object.keys(await cloudEntries())).toContain("SHOWS/Own.show")
     })
 
@@ -165,23 +165,23 @@ describe("a merge run", () => {
         // A starts the team's data; B joins and takes it
         resetSyncState("A")
         writeLocalShow("grace", "Grace", 1000)
-        expect((await syncData(request("merge"))).success).toBe(true)
+        expect(await syncData(request("merge"))).toMatchObject({ success: true })
         await settleBackup()
         expect((JSON.parse((await cloudEntries())["changes.json"]) as Changes).devices).toEqual(["A"])
         resetSyncState("B")
         fs.rmSync(path.join(shows, "Grace.show"))
-        expect((await syncData(request("merge"))).success).toBe(true)
+        expect(await syncData(request("merge"))).toMatchObject({ success: true })
         await settleBackup()
         expect(localShows()).toEqual(["Grace.show"])
         // B deletes it and syncs; A, which still has it, syncs twice
         fs.rmSync(path.join(shows, "Grace.show"))
-        expect((await syncData(request("merge"))).success).toBe(true)
+        expect(await syncData(request("merge"))).toMatchObject({ success: true })
         await settleBackup()
         expect((JSON.parse((await cloudEntries())["changes.json"]) as Changes).deleted).toEqual({ "SHOWS_CONTENT_Grace.show": ["B"] })
         resetSyncState("A")
         writeLocalShow("grace", "Grace", 1000)
         for (let run = 0; run < 2; run++) {
-            expect((await syncData(request("merge"))).success).toBe(true)
+            expect(await syncData(request("merge"))).toMatchObject({ success: true })
             await settleBackup()
             expect(localShows()).toEqual([])
             expect(Object.keys(await cloudEntries()).filter((name) => name.startsWith("SHOWS/"))).toEqual([])
