@@ -79,7 +79,9 @@ async function syncNow(page: Page) {
             }),
         120_000,
     )
-    expect(after).toBe("synced")
+    // a failed run says why in a toast: the failure names it
+    const toasts = after === "synced" ? [] : ((await readStore(page, "toastMessages")) as string[] | undefined)
+    expect({ status: after, toasts }).toEqual({ status: "synced", toasts: [] })
 }
 
 /** The addresses the system's link opener was asked to open, in order. */
