@@ -90,10 +90,16 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         await main.waitForSelector(".screens .identify")
         await main.click(".screens .identify")
         await main.click(".screens .identify")
+        // a new window can stand a moment where the window manager first put it: wait for both to reach their screens
+        const identifyXs = () =>
+            xWindows(desk)
+                .filter((w) => w.title === "Identify")
+                .map((w) => w.x)
+                .sort((a, b) => a - b)
         const identify = await until(() => {
             const found = xWindows(desk).filter((w) => w.title === "Identify")
-            return found.length >= 2 ? found : undefined
-        }, WAIT)
+            return found.length >= 2 && identifyXs().join() === "0,1920" ? found : undefined
+        }, WAIT).catch(() => xWindows(desk).filter((w) => w.title === "Identify"))
         expect(identify.map((w) => w.x).sort((a, b) => a - b)).toEqual([0, 1920])
         // the second press shows no second set: never more than two at once until they go after 3000 ms
         let most = identify.length
