@@ -68,6 +68,10 @@ afterEach(async () => {
     cloud.fail = {}
 })
 
+/** A run that succeeded; a failed one names its error in the failure. */
+function expectRun(answer: { success: boolean; error?: string }) {
+    expect({ success: answer.success, error: answer.error }).toEqual({ success: true, error: undefined })
+}
 function show(id: string, name: string, modified: number) {
     return [id, { name, timestamps: { created: 1, modified }, slides: {} }]
 }
@@ -108,6 +112,7 @@ describe("a merge run", () => {
             ledger({ created: { "SHOWS_CONTENT_New.show": ["A"] }, deleted: { "SHOWS_CONTENT_Gone.show": ["A"] } }),
         )
         const answer = await syncData(request("merge"))
+        expectRun(answer)
         expect(answer).toMatchObject({ success: true, replacedShows: ["Psalm"] })
         expect(answer.downloadedShowIds?.sort()).toEqual(["new", "p"])
         expect(localShows()).toEqual(["New.show", "Own.show", "Psalm.show"])
@@ -125,7 +130,7 @@ describe("a merge run", () => {
     it("a project changed on A at 1000 and on B at 5000 ends as B's; deleted markers of older versions delete", async () => {
         _store.PROJECTS!.store = { projects: { P: { name: "mine", modified: 5000 }, Q: { name: "q", modified: 1 } }, folders: {}, projectTemplates: {} }
         await putCloud([{ name: "PROJECTS.json", content: JSON.stringify({ projects: { P: { name: "theirs", modified: 1000 }, Q: { deleted: true, modified: 2 } } }) }])
-        expect(await syncData(request("merge"))).toMatchObject({ success: true })
+        expectRun(await syncData(request("merge")))
         expect(getStore("PROJECTS").projects).toEqual({ P: { name: "mine", modified: 5000 } })
         expect(JSON.parse((await cloudEntries())["PROJECTS.json"]).projects).toEqual({ P: { name: "mine", modified: 5000 } })
     })
@@ -136,13 +141,13 @@ describe("a merge run", () => {
         const changes = ledger({ modified: { A: now, B: now - STALE_MERGE_GUARD_MS - 2 * 86_400_000 }, created: { "SHOWS_CONTENT_New.show": ["A"] } })
         await putCloud([{ name: "SHOWS/New.show", content: JSON.stringify(show("new", "New", 2000)) }], changes)
         const before = cloud.objects.get(CURRENT)!.bytes
-        expect(await syncData(request("merge"))).toMatchObject({ success: true })
+        expectRun(await syncData(request("merge")))
         expect(localShows()).toEqual(["New.show", "Own.show"])
         expect(cloud.uploads).toEqual([])
         expect(cloud.objects.get(CURRENT)!.bytes.equals(before)).toBe(true)
         expect(getStore("CACHE_SYNC").cloudMergeGuard).toEqual({ "orvenda:c1:t1": now })
 
-        expect(await syncData(request("merge"))).toMatchObject({ success: true })
+        expectRun(await syncData(request("merge")))
         expect(cloud.uploads).toHaveLength(1)
         expect(Object.keys(await cloudEntries())).toContain("SHOWS/Own.show")
     })
@@ -157,7 +162,7 @@ describe("a merge run", () => {
 
         cloud.fail = {}
         cloud.objects.clear()
-        expect(await syncData(request("merge"))).toMatchObject({ success: true })
+        expectRun(await syncData(request("merge")))
         expect(Object.keys(await cloudEntries())).toContain("SHOWS/Own.show")
     })
 
@@ -165,23 +170,23 @@ describe("a merge run", () => {
         // A starts the team's data; B joins and takes it
         resetSyncState("A")
         writeLocalShow("grace", "Grace", 1000)
-        expect(await syncData(request("merge"))).toMatchObject({ success: true })
+        expectRun(await syncData(request("merge")))
         await settleBackup()
         expect((JSON.parse((await cloudEntries())["changes.json"]) as Changes).devices).toEqual(["A"])
         resetSyncState("B")
         fs.rmSync(path.join(shows, "Grace.show"))
-        expect(await syncData(request("merge"))).toMatchObject({ success: true })
+        expectRun(await syncData(request("merge")))
         await settleBackup()
         expect(localShows()).toEqual(["Grace.show"])
         // B deletes it and syncs; A, which still has it, syncs twice
         fs.rmSync(path.join(shows, "Grace.show"))
-        expect(await syncData(request("merge"))).toMatchObject({ success: true })
+        expectRun(await syncData(request("merge")))
         await settleBackup()
         expect((JSON.parse((await cloudEntries())["changes.json"]) as Changes).deleted).toEqual({ "SHOWS_CONTENT_Grace.show": ["B"] })
         resetSyncState("A")
         writeLocalShow("grace", "Grace", 1000)
         for (let run = 0; run < 2; run++) {
-            expect(await syncData(request("merge"))).toMatchObject({ success: true })
+            expectRun(await syncData(request("merge")))
             await settleBackup()
             expect(localShows()).toEqual([])
             expect(Object.keys(await cloudEntries()).filter((name) => name.startsWith("SHOWS/"))).toEqual([])
@@ -241,7 +246,7 @@ describe("the other methods", () => {
             { name: "SHOWS/New.show", content: JSON.stringify(show("new", "New", 2000)) },
             { name: "PROJECTS.json", content: JSON.stringify({ projects: { C: { name: "cloud", modified: 1 } }, folders: {}, projectTemplates: {} }) },
         ])
-        expect((await syncData(request("replace"))).success).toBe(true)
+        expectRun(await syncData(request("replace")))
         expect(localShows()).toEqual(["New.show"])
         expect(getStore("PROJECTS").projects).toEqual({ C: { name: "cloud", modified: 1 } })
         expect(cloud.uploads).toEqual([])
