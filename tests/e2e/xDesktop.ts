@@ -107,7 +107,9 @@ export async function startDesktop(options: { displays: { width: number; height:
     let output = ""
     let server: ChildProcess
     if (options.displays.length === 1) {
-        server = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "pipe", "pipe"] })
+        // -noreset: by default the server resets whenever its last client leaves (each xprop and
+        // xdpyinfo below), and a client that connects during the reset is turned away
+        server = spawn("Xvfb", ["-displayfd", "3", "-noreset", "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "pipe", "pipe"] })
     } else {
         fs.writeFileSync(path.join(work, "xorg.conf"), xorgConfig(width, height))
         fs.mkdirSync(path.join(work, "conf.d"))
@@ -148,14 +150,20 @@ export async function startDesktop(options: { displays: { width: number; height:
             }
         }
         if (options.windowManager) {
-            const wm = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display, HOME: work }, stdio: ["ignore", "pipe", "pipe"] })
-            wm.stdout!.on("data", (d: Buffer) => (output += "openbox: " + d.toString()))
-            wm.stderr!.on("data", (d: Buffer) => (output += "openbox: " + d.toString()))
-            wm.once("exit", (code, signal) => (output += `openbox ended (${code ?? signal})\n`))
-            children.push(wm)
-            // a busy machine starts it slowly: up to 30 s until it announces itself on the root window
             const announced = () => /window id #/.test(spawnSync("xprop", ["-display", display, "-root", "_NET_SUPPORTING_WM_CHECK"], { encoding: "utf8" }).stdout || "")
-            for (let i = 0; i < 600 && wm.exitCode === null && !announced(); i++) await wait(50)
+            // A window manager that could not open the display gets two more tries: it is the
+            // display's first client after the utilities, and a loaded machine can refuse it once.
+            for (let attempt = 0; attempt < 3 && !announced(); attempt++) {
+                const wm = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: display, HOME: work }, stdio: ["ignore", "pipe", "pipe"] })
+                wm.stdout!.on("data", (d: Buffer) => (output += "openbox: " + d.toString()))
+                wm.stderr!.on("data", (d: Buffer) => (output += "openbox: " + d.toString()))
+                wm.once("exit", (code, signal) => (output += `openbox ended (${code ?? signal})\n`))
+                children.push(wm)
+                // a busy machine starts it slowly: up to 30 s until it announces itself on the root window
+                for (let i = 0; i < 600 && wm.exitCode === null && !announced(); i++) await wait(50)
+                if (wm.exitCode === null && !announced()) break
+                if (wm.exitCode !== null) await wait(500)
+            }
             if (!announced()) throw new Error("openbox did not start:\n" + output)
         }
     } catch (err) {

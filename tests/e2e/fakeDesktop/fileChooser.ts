@@ -64,7 +64,7 @@ export const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"]).status === 0
 /** Starts an X server of its own and gives its display name, such as ":5". */
 export function startXvfb(): Promise<{ display: string; stop: () => void }> {
     return new Promise((resolve, reject) => {
-        const server: ChildProcess = spawn("Xvfb", ["-displayfd", "1", "-screen", "0", "640x480x24", "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "pipe"] })
+        const server: ChildProcess = spawn("Xvfb", ["-displayfd", "1", "-noreset", "-screen", "0", "640x480x24", "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "pipe"] })
         let out = ""
         let err = ""
         const timer = setTimeout(() => {
