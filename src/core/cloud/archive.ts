@@ -1,7 +1,7 @@
 import fs from "node:fs"
-import os from "node:os"
 import path from "node:path"
 import { startBackup, PORTABLE_STORES } from "../data/backup.js"
+import { getAppDataFolder } from "../data/config.js"
 import { getDataFolderPath, getTimePointString } from "../data/files.js"
 import { restoreFiles } from "../data/restore.js"
 import { compressToZip } from "../data/zip.js"
@@ -18,9 +18,13 @@ export const ONE_DAY = 24 * ONE_HOUR
 const CLEAN_UP_AGE = 14 * ONE_DAY
 export const BACKUP_AGE = 7 * ONE_DAY
 
-/** Where a run downloads and unpacks its archive. */
+/**
+ * Where a run downloads and unpacks its archive: in this installation's own app folder, since every
+ * run empties it first and a folder of one fixed name in the shared temporary folder would be emptied
+ * by another installation's run on this computer (or be another user's).
+ */
 export function getWorkFolder(): string {
-    return path.join(os.tmpdir(), "lumora-cloud")
+    return path.join(getAppDataFolder(), "cloud-work")
 }
 
 export function getCloudFolder(): string {

@@ -12,7 +12,7 @@ vi.mock("../windows.js", () => ({ getMainWindow: () => ({}), setAutoProfile: () 
 
 const { setupStores } = await import("../data/setup.js")
 const { _store, getStore } = await import("../data/stores.js")
-const { getConfig } = await import("../data/config.js")
+const { getAppDataFolder, getConfig } = await import("../data/config.js")
 const { getDataFolderPath } = await import("../data/files.js")
 const { compressToZip, decompressZipStream } = await import("../data/zip.js")
 const { OrvendaSyncManager, setOrvendaSyncManager } = await import("./storage.js")
@@ -123,8 +123,10 @@ describe("a merge run", () => {
         const changes = JSON.parse(uploaded["changes.json"]) as Changes
         expect(changes.created).toEqual({ "SHOWS_CONTENT_Own.show": ["B"] })
         expect(changes.deleted).toEqual({})
-        // the backup step runs later; its work folder stays until then
+        // the backup step runs later; its work folder stays until then, in this installation's own
+        // folder (a second installation's run on this computer empties its own)
         expect(fs.existsSync(getWorkFolder())).toBe(true)
+        expect(getWorkFolder().startsWith(getAppDataFolder() + path.sep)).toBe(true)
     })
 
     it("a project changed on A at 1000 and on B at 5000 ends as B's; deleted markers of older versions delete", async () => {
