@@ -34,7 +34,8 @@ function conversionFigures() {
                 BlackmagicSender.convertVideoFrameFormat(frame, format, size, pooled, keying)
                 times.push(performance.now() - started)
             }
-            figure(`DeckLink conversion on one core, ${format} at ${label}${keying ? " with keying" : ""}`, spread(times), "within a frame (33 ms at 29.97)")
+            const aim = label === "2160p" && format === "8-bit YUV" ? "under 16 ms a frame" : "within a frame (33 ms at 29.97)"
+            figure(`DeckLink conversion on one core, ${format} at ${label}${keying ? " with keying" : ""}`, spread(times), aim)
         }
     }
 }
