@@ -98,7 +98,8 @@ function kernelBody({ r, g, b }: PixelOrder): number[] {
     // the even then the odd pixels in the low 8 (the high 8 are not read)
     const greenRed = [...EVEN, ...ODD].flatMap((p) => [p * 4 + g, p * 4 + r])
     const blue = [...EVEN, ...ODD, ...EVEN, ...ODD].map((p) => p * 4 + b)
-    // the bytes U0 U1 U2 U3 V0 .. V3 Y1 .. Y1 Y2 .. Y2 after narrowing, put in the order U Y1 V Y2
+    // after narrowing the bytes hold U of pairs 0-3, V of 0-3, Y1 of 0-3 and Y2 of 0-3: put pair by pair
+    // in the order U Y1 V Y2
     const interleave = [0, 1, 2, 3].flatMap((pair) => [pair, pair + 8, pair + 4, pair + 12])
     /** local = the value the instructions leave on the stack */
     const assign = (local: number, ...value: number[][]) => [...value.flat(), ...set(local)]
