@@ -5,6 +5,7 @@ import * as BlackmagicSender from "../blackmagic/BlackmagicSender.js"
 import { resetSender } from "../blackmagic/senderSetup.js"
 import { closeConversionPool, ConversionPool, poolSizeFor, sharedBuffer } from "../blackmagic/conversionPool.js"
 import { writesNewFrame } from "../blackmagic/frameFormats.js"
+import { resetUyvySimd } from "../blackmagic/uyvySimd.js"
 import { figure, spread } from "./figures.js"
 
 // DeckLink figures on the test binding: the conversion of a captured frame into each card layout at
@@ -22,7 +23,9 @@ function conversionFigures() {
     for (const { label, width, height, runs } of SIZES) {
         const frame = Buffer.alloc(width * height * 4)
         for (let i = 0; i < frame.length; i++) frame[i] = (i * 131) & 255
-        for (const format of FORMATS) {
+        // 8-bit YUV once more on the JavaScript loop that runs where WebAssembly SIMD is missing
+        for (const [format, simd] of [...FORMATS.map((format) => [format, true] as const), ["8-bit YUV", false] as const]) {
+            if (!simd) resetUyvySimd(null)
             const size = { width, height }
             const pooled = Buffer.allocUnsafe(BlackmagicSender.getExpectedVideoFrameSize(size, format))
             // keying makes the 8-bit formats work on a copy, the dearest path they have
@@ -34,7 +37,9 @@ function conversionFigures() {
                 BlackmagicSender.convertVideoFrameFormat(frame, format, size, pooled, keying)
                 times.push(performance.now() - started)
             }
-            figure(`DeckLink conversion on one core, ${format} at ${label}${keying ? " with keying" : ""}`, spread(times), "within a frame (33 ms at 29.97)")
+            resetUyvySimd()
+            const aim = label === "2160p" && format === "8-bit YUV" ? "under 16 ms a frame" : "within a frame (33 ms at 29.97)"
+            figure(`DeckLink conversion on one core, ${format} at ${label}${keying ? " with keying" : ""}${simd ? "" : " without SIMD"}`, spread(times), aim)
         }
     }
 }

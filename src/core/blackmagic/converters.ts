@@ -4,6 +4,8 @@
 // a new frame writes into the given buffer when it is big enough, else into a new one, and never past
 // the size it needs.
 
+import { uyvySimd } from "./uyvySimd.js"
+
 export interface Size {
     width: number
     height: number
@@ -47,6 +49,11 @@ function toYuv8(frame: Uint8Array, { width, height }: Size, out: Buffer | undefi
     const [ro, go, bo] = order
     const complete = frame.length >= width * height * 4
     if (!complete) console.warn("Input buffer too small: " + frame.length + " < " + width * height * 4 + ". Frame may be truncated.")
+    const simd = complete && width % 2 === 0 ? uyvySimd() : null
+    if (simd) {
+        simd(frame, dst, width * height, matrixOf(colorSpace), order === BGRA_ORDER)
+        return dst
+    }
     if (complete && width % 2 === 0 && wordAligned(frame, dst)) {
         yuv8Words(new Uint32Array(frame.buffer, frame.byteOffset, width * height), new Uint32Array(dst.buffer, dst.byteOffset, (width * height) / 2), matrixOf(colorSpace), order === BGRA_ORDER)
         return dst
@@ -69,8 +76,11 @@ function toYuv8(frame: Uint8Array, { width, height }: Size, out: Buffer | undefi
             const ay = (kr * ar + kg * ag + kb * ab) >> 10
             dst[o] = clamp255(((ab - ay) * ku >> 10) + 128)
             dst[o + 1] = clamp255(y1)
-            dst[o + 2] = clamp255(((ar - ay) * kv >> 10) + 128)
-            dst[o + 3] = clamp255(y2)
+            // an odd width's frame ends halfway through its last pair
+            if (o + 2 < required) {
+                dst[o + 2] = clamp255(((ar - ay) * kv >> 10) + 128)
+                dst[o + 3] = clamp255(y2)
+            }
             o += 4
         }
     }
