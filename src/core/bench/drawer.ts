@@ -109,7 +109,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     console.log(`    medians from the key: list updated in the page ${median(0)} ms, its frame's turn ${median(1)} ms, the frame painted ${median(2)} ms`)
 }
 
-type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number } } }
+type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } } }
 
 /**
  * With LUMORA_BENCH_PROFILE set, where the main window's renderer thread spent the keys: script,
@@ -121,8 +121,16 @@ async function startTrace(page: Page): Promise<() => Promise<void>> {
     return async () => {
         const trace = JSON.parse(Buffer.from((await page.tracing.stop()) ?? "{}").toString()) as { traceEvents?: TraceEvent[] }
         const events = trace.traceEvents ?? []
-        // the renderer's main thread is the one that ran the page's event listeners
-        const main = events.find((event) => event.name === "EventDispatch")
+        // the renderer's main thread is the one that ran the typed keys' listeners (another window's
+        // thread dispatches events too, so the first dispatch met may be not this page's)
+        const keyThreads = new Map<string, { event: TraceEvent; keys: number }>()
+        for (const event of events) {
+            if (event.name !== "EventDispatch" || event.args?.data?.type !== "keydown") continue
+            const thread = keyThreads.get(`${event.pid}/${event.tid}`) ?? { event, keys: 0 }
+            thread.keys++
+            keyThreads.set(`${event.pid}/${event.tid}`, thread)
+        }
+        const main = [...keyThreads.values()].sort((a, b) => b.keys - a.keys)[0]?.event
         if (!main) return console.log("    no renderer thread in the trace")
         const own = new Map<string, number>()
         const stack: { name: string; end: number; child: number }[] = []

@@ -52,6 +52,14 @@ describe("getTextSnippet", () => {
         expect(getTextSnippet(text, search, name)).toBe(expected)
     })
 
+    it("answers from the text as it is now, after it changed and after many other texts were asked for", () => {
+        const texts = Array.from({ length: 400 }, (_, index) => `verse ${index} the river flows`)
+        for (const text of texts) expect(getTextSnippet(text, "river")).toBe(text)
+        expect(getTextSnippet(texts[0]!, "river")).toBe(texts[0])
+        expect(getTextSnippet("the river dried up", "river")).toBe("the river dried up")
+        expect(getTextSnippet("the stream flows", "river")).toBe("")
+    })
+
     it("cuts a long text at spaces on both sides with dots", () => {
         const snippet = getTextSnippet(long, "target")
         expect(snippet.startsWith("...")).toBe(true)

@@ -99,12 +99,31 @@ function nameShowsMatch(name: string, searchValue: string): boolean {
     return lowerWords(searchValue).some((word) => nameWords.some((nameWord) => nameWord.includes(word)))
 }
 
+// The shows list asks for the snippet of every row it draws at each keystroke, over the same few
+// texts: their normal forms are kept, the texts asked for last, so that a key costs a search in each.
+const MAPPED_KEPT = 200
+const mappedTexts = new Map<string, MappedText>()
+
+function mappedText(text: string): MappedText {
+    const known = mappedTexts.get(text)
+    if (known) {
+        // the one asked for stays among the last ones
+        mappedTexts.delete(text)
+        mappedTexts.set(text, known)
+        return known
+    }
+    const mapped = formatWithMap(text)
+    mappedTexts.set(text, mapped)
+    if (mappedTexts.size > MAPPED_KEPT) mappedTexts.delete(mappedTexts.keys().next().value!)
+    return mapped
+}
+
 /** The piece of a text around its first match, cut at spaces, with "..." where it was cut; "" when none or when the name already shows the match. */
 export function getTextSnippet(text: string, searchValue: string, hideIfMatching = "", before = 30, after = 50): string {
     if (!text || searchValue.length < 3) return ""
     if (hideIfMatching && nameShowsMatch(hideIfMatching, searchValue)) return ""
 
-    const mapped = formatWithMap(text)
+    const mapped = mappedText(text)
     const first = findMatchRanges(mapped.text, searchTokens(searchValue), true)[0]
     if (!first) return ""
     const [start, end] = originalRange(text, mapped, first)

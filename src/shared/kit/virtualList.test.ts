@@ -67,4 +67,19 @@ describe("the virtual list", () => {
         list.toTop()
         expect([list.start, list.top]).toEqual([0, 0])
     })
+
+    it("draws new items by the measured average at once, and leaves the measuring to refresh where it cannot", async () => {
+        const list = new VirtualWindow(null)
+        expect(list.estimate(100, 360, 0)).toBe(false)
+        await list.refresh(100, 360, 0, async () => 36)
+        // a search narrows the list: the rows that fill the viewport by the average, no more
+        expect(list.estimate(40, 360, 0)).toBe(true)
+        expect([list.start, list.end, list.bottom, list.heights.length]).toEqual([0, 10, 30 * 36, 40])
+        expect(list.estimate(4, 360, 0)).toBe(true)
+        expect([list.end, list.bottom]).toEqual([4, 0])
+        // the list's first row is gone, or the rows have a fixed height: refresh measures
+        list.scrolled(100, 360, 2000, () => 36)
+        expect(list.estimate(20, 360, 2000)).toBe(false)
+        expect(new VirtualWindow(36).estimate(100, 360, 0)).toBe(false)
+    })
 })

@@ -80,6 +80,20 @@ export class VirtualWindow {
         this.fit(count)
     }
 
+    /**
+     * The rows from `start` on that the heights measured so far say fill the viewport, without
+     * measuring: a list whose items changed draws them at once and is measured once they are drawn.
+     * False when nothing was measured yet or the list's place no longer holds, then `refresh` must.
+     */
+    estimate(count: number, viewport: number, scrollTop: number): boolean {
+        const covered = this.top - scrollTop
+        if (this.itemHeight !== null || this.average === null || this.start >= count || covered < LOOP_GUARD) return false
+        this.end = this.batchEnd(this.start, count, viewport, covered)
+        this.bottom = (count - this.end) * this.average
+        this.fit(count)
+        return true
+    }
+
     /** How many rows to create at once from `index` on, by the estimate, to fill what is left. */
     batchEnd(index: number, count: number, viewport: number, covered: number): number {
         const more = Math.ceil((viewport - covered) / (this.itemHeight || this.average || FALLBACK_ROW_HEIGHT))
