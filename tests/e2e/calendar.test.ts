@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
-import { readStore } from "./shellPage.js"
+import { readStore, setStore } from "./shellPage.js"
 import { startObsStandIn, type ObsStandIn } from "../obsStandIn.js"
 
 // The calendar tab and the OBS page in the real app, with clicks and keys only: a feed on a loopback
@@ -127,5 +127,58 @@ describe("the calendar tab in the real app", () => {
         await main.waitForSelector('[data-testid="obs-info"]', { timeout: 10_000 })
         await expect.poll(() => obs.received.filter((message) => message.d.requestType === "GetStats").length, { timeout: 10_000 }).toBeGreaterThan(0)
         expect(obs.connections).toBe(1)
+    })
+
+    it("draws a busy day's dots in the events' colours with their names, the same after a month change", async () => {
+        await main.click('.drawerBar button.tab[data-tab="calendar"]')
+        await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: 10_000 })
+        // days without the feed's Monday event
+        const notMonday = (date: number) => new Date(now.getFullYear(), now.getMonth(), date + (new Date(now.getFullYear(), now.getMonth(), date).getDay() === 1 ? 1 : 0))
+        const quiet = notMonday(10)
+        const busy = notMonday(20)
+        const at = (day: Date, minutes: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 6, minutes).toString()
+        const made = (day: Date, label: string, count: number) =>
+            Array.from({ length: count }, (_, index) => [`${label}${index}`, { type: "event", name: `${label} ${two(index)}`, color: `#${(index + 16).toString(16)}8040`, from: at(day, index), to: at(day, index + 30), time: true, repeat: false }])
+        const events = await readStore<Record<string, unknown>>(main, "events")
+        await setStore(main, "events", { ...events, ...Object.fromEntries([...made(quiet, "Quiet", 4), ...made(busy, "Busy", 40)]) })
+
+        // once laid out, a dot is 6 px wide and the cell holds every dot that starts inside it
+        const drawn = (date: Date, total: number) =>
+            main.waitForFunction(
+                (day: number, total: number) => {
+                    const container = document.querySelector(`[data-testid="calendar-grid"] .day[data-day="${day}"] .dots`) as HTMLElement | null
+                    const dots = Array.from(container?.children ?? []) as HTMLElement[]
+                    if (!container || dots.length < 2 || dots.some((dot) => dot.offsetWidth !== 6)) return null
+                    const pitch = dots[1].offsetLeft - dots[0].offsetLeft
+                    const inside = dots.every((dot) => dot.offsetLeft - dots[0].offsetLeft < container.clientWidth)
+                    if (!inside || (dots.length < total && dots.length * pitch < container.clientWidth)) return null
+                    return dots.map((dot) => [dot.title, getComputedStyle(dot).backgroundColor])
+                },
+                { timeout: 10_000, polling: 50 },
+                new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime(),
+                total,
+            )
+        const rgb = (index: number) => `rgb(${index + 16}, 128, 64)`
+        const dotsOf = async (date: Date, total: number) => (await (await drawn(date, total)).jsonValue()) as [string, string][]
+        const read = async () => ({ quiet: await dotsOf(quiet, 2), busy: await dotsOf(busy, 38) })
+
+        const before = await read()
+        expect(before.quiet).toEqual([["Quiet 02", rgb(2)], ["Quiet 03", rgb(3)]])
+        expect(await (await cell(quiet)).$$eval(".entry", (entries) => entries.map((entry) => entry.getAttribute("title")))).toEqual(["Quiet 00", "Quiet 01"])
+        // the cell is far narrower than 38 dots: only those reaching into it are drawn
+        expect(before.busy.length).toBeGreaterThan(1)
+        expect(before.busy.length).toBeLessThan(38)
+        expect(before.busy).toEqual(before.busy.map((_, index) => [`Busy ${two(index + 2)}`, rgb(index + 2)]))
+
+        // the spans are reused by the next month's days and drawn again on the way back
+        const month = await main.$eval('[data-testid="calendar-month"]', (element) => element.textContent?.trim() ?? "")
+        const page = async (icon: string, shown: (label: string) => boolean) => {
+            const button = await main.evaluateHandle((icon: string) => document.querySelector('[data-testid="calendar-month"]')?.parentElement?.querySelector(`button:has(svg[data-icon="${icon}"])`), icon)
+            await (button.asElement() as ElementHandle<Element>).click()
+            await expect.poll(async () => shown(await main.$eval('[data-testid="calendar-month"]', (element) => element.textContent?.trim() ?? "")), { timeout: 10_000 }).toBe(true)
+        }
+        await page("next", (label) => label !== month)
+        await page("previous", (label) => label === month)
+        expect(await read()).toEqual(before)
     })
 })

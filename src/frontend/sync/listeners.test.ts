@@ -8,6 +8,8 @@ import { activeScripture } from "../stores/scripture.js"
 import { theme, themes } from "../stores/settings.js"
 import { groups, showsCache, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
+import { events } from "../stores/timers.js"
+import { applyRecordPush, type RecordPush } from "../../types/IPC/keyedPush.js"
 import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
 vi.mock("../clients/dispatch.js", async (original) => ({ ...(await original<typeof dispatch>()), sendData: vi.fn() }))
@@ -104,6 +106,38 @@ describe("store fan-out", () => {
             { id: "c1", channel: "LAYOUT", data: { id: "l1", disabled: false, name: "L1", settings: { resolution: { width: 1920, height: 1080 } }, items: {} } },
             { id: "c3", channel: "LAYOUT", data: { id: "l3", disabled: undefined, name: "L3", settings: { resolution: { width: 1920, height: 1080 } }, items: {} } },
         ])
+    })
+})
+
+describe("the calendar's events to the output windows", () => {
+    it("sends only the events that changed or went, which rebuild the whole record on the other side", async () => {
+        const event = (name: string) => ({ type: "event", name, from: "2026-12-01", to: "2026-12-01" }) as never
+        const steps: [string, Record<string, unknown>, { changed?: string[]; removed?: string[] } | null][] = [
+            ["two new events", { a: event("A"), b: event("B") }, { changed: ["a", "b"], removed: [] }],
+            ["one renamed", { a: event("A"), b: event("B2") }, { changed: ["b"], removed: [] }],
+            ["one deleted", { b: event("B2") }, { changed: [], removed: ["a"] }],
+            ["the same again", { b: event("B2") }, null],
+        ]
+        let copy: Record<string, unknown> = {}
+        sendInitialOutputData()
+        const start = pushes().find((p) => p.channel === "EVENTS")?.data as RecordPush<unknown>
+        copy = applyRecordPush(copy, start)
+        for (const [label, value, expected] of steps) {
+            sent.length = 0
+            events.set(value as never)
+            await vi.advanceTimersByTimeAsync(1)
+            const push = pushes().filter((p) => p.channel === "EVENTS")
+            if (!expected) {
+                expect(push, label).toEqual([])
+                continue
+            }
+            expect(push, label).toHaveLength(1)
+            const data = push[0].data as RecordPush<unknown> & { changed?: object; removed?: string[] }
+            expect({ changed: Object.keys(data.changed ?? {}), removed: data.removed }, label).toEqual(expected)
+            copy = applyRecordPush(copy, data)
+            expect(copy, label).toEqual(value)
+        }
+        events.set({})
     })
 })
 

@@ -7,6 +7,7 @@ import { getAllPlaying } from "../audio/audioPlayback.js"
 import { updateSyncedOutputs } from "../output/outputs.js"
 import { getAllActiveOutputIds, getAllNormalOutputs } from "../output/lists.js"
 import type { Outputs } from "../../types/Output.js"
+import type { Event as CalendarEvent } from "../../types/Scripture.js"
 import type { Show, Shows, TrimmedShows } from "../../types/Show.js"
 import type { StageLayouts } from "../../types/Stage.js"
 import { midiInListen } from "../actions/midi.js"
@@ -113,7 +114,7 @@ const PLAIN: Fanout[] = [
     fanout(groups, { output: OutputPush.GROUPS, wait: "LISTENER_GROUPS" }),
     fanout(templates, { output: OutputPush.TEMPLATES, wait: "LISTENER_TEMPLATES", remote: "TEMPLATES" }),
     fanout(overlays, { output: OutputPush.OVERLAYS, wait: "LISTENER_OVERLAYS", remote: "OVERLAYS" }),
-    fanout(events, { output: OutputPush.EVENTS, stage: "EVENTS" }),
+    fanout(events, { stage: "EVENTS" }),
     fanout(syncedOutputs, { output: OutputPush.SYNCED_OUTPUTS }),
     fanout(styles, { output: OutputPush.STYLES }),
     fanout(playerVideos, { output: OutputPush.PLAYER_VIDEOS }),
@@ -145,10 +146,12 @@ const PLAIN: Fanout[] = [
     fanout(runningActions, { remote: "RUNNING_ACTIONS" }),
 ]
 
-// The loaded shows and the running timers are big and change often (an edit touches one show, a tick
-// one field of each timer): the output windows get them whole once, then only what changed.
+// The loaded shows, the running timers and the calendar's events are big and change often (an edit
+// touches one show or event, a tick one field of each timer): the output windows get them whole once,
+// then only what changed.
 const showsPush = recordSender<Show>()
 const timersPush = listSender<ActiveTimerEntry>()
+const eventsPush = recordSender<CalendarEvent>()
 
 function forwardShowsCache(cache: Shows) {
     syncCachedShows(cache)
@@ -250,6 +253,10 @@ export function storeSubscriber() {
         const push = timersPush.changes(list)
         if (push) pushToOutputs(OutputPush.ACTIVE_TIMERS, push)
     })
+    listen(events, null, (all) => {
+        const push = eventsPush.changes(all)
+        if (push) pushToOutputs(OutputPush.EVENTS, push)
+    })
     listen(vellorans, "LISTENER_STAGE", forwardStageLayouts)
     for (const { store, wait, output, remote, stage } of PLAIN) {
         listen(store, wait ?? null, (value) => {
@@ -309,7 +316,7 @@ const INITIAL: Initial[] = [
     [OutputPush.CATEGORIES, categories],
     [OutputPush.TEMPLATES, templates],
     [OutputPush.OVERLAYS, overlays],
-    [OutputPush.EVENTS, events],
+    [OutputPush.EVENTS, () => eventsPush.whole(get(events))],
     [OutputPush.GROUPS, groups],
     [OutputPush.DRAW, draw],
     [OutputPush.DRAW_TOOL, drawTool],

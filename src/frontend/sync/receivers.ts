@@ -37,6 +37,7 @@ import { sendInitialOutputData } from "./listeners.js"
 import { previewShortcuts } from "../keys/liveKeys.js"
 import { listFollower, recordFollower } from "./keyedPush.js"
 import type { ActiveTimerEntry } from "../../types/IPC/OutputPushes.js"
+import type { Event as CalendarEvent } from "../../types/Scripture.js"
 import type { Show } from "../../types/Show.js"
 
 // The receiving side of the windows' traffic: what the main window does with the output windows'
@@ -218,7 +219,7 @@ export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
     GROUPS: writes(groups),
     TEMPLATES: writes(templates),
     OVERLAYS: writes(overlays),
-    EVENTS: writes(events),
+    EVENTS: recordFollower<CalendarEvent>(() => get(events), writes(events), askForWholeData),
     STYLES: writes(styles),
     EFFECTS: writes(effects),
     TIMERS: writes(timers),

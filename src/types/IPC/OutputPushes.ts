@@ -12,7 +12,7 @@ import type { Categories } from "../Messages.js"
 import type { LayerTransitions, OutSlide, Output, Outputs, Styles, SyncedOutputs } from "../Output.js"
 import type { Projects } from "../Projects.js"
 import type { PlayerVideo, SettingsObject } from "../Save.js"
-import type { Events } from "../Scripture.js"
+import type { Event as CalendarEvent } from "../Scripture.js"
 import type { ID, Overlays, Show, ShowGroup, Templates, TrimmedShows } from "../Show.js"
 import type { StageLayouts } from "../Stage.js"
 import type { ListPush, RecordPush } from "./keyedPush.js"
@@ -62,7 +62,8 @@ export interface OutputPushPayloads {
     GROUPS: Keyed<ShowGroup>
     TEMPLATES: Templates
     OVERLAYS: Overlays
-    EVENTS: Events
+    /** The calendar's events: whole to a window that needs them, then only the changed events. */
+    EVENTS: RecordPush<CalendarEvent>
     STYLES: Keyed<Styles>
     EFFECTS: Effects
     TIMERS: Timers
