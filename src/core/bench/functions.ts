@@ -6,6 +6,8 @@ import { figure, percentile, spread } from "./figures.js"
 // The functions drawer's load on one output: 200 running counters shown as timer items and 50 number
 // variables shown through their tokens on one slide. Each pass of the global tick is timed from the
 // moment the main window's running timers change to the moment the output window's text shows it.
+// With LUMORA_BENCH_PROFILE set to a file name, the output window's JavaScript during the ticks is
+// written there as a Chromium CPU profile (.cpuprofile, opened by the DevTools' performance panel).
 
 const TIMERS = 200
 const VARIABLES = 50
@@ -78,6 +80,12 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
         })
     `) as () => void
     await outputPage.evaluate(observe)
+    const profiler = process.env.LUMORA_BENCH_PROFILE ? await outputPage.createCDPSession() : null
+    if (profiler) {
+        await profiler.send("Profiler.enable")
+        await profiler.send("Profiler.setSamplingInterval", { interval: 100 })
+        await profiler.send("Profiler.start")
+    }
     const ticks = await page.evaluate(
         async (timerCount: number, passes: number) => {
             const stores = (globalThis as unknown as Hook).lumoraDebug.stores
@@ -104,6 +112,11 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
         PASSES,
     )
     await new Promise((resolve) => setTimeout(resolve, 500))
+    if (profiler) {
+        const { profile } = await profiler.send("Profiler.stop")
+        fs.writeFileSync(process.env.LUMORA_BENCH_PROFILE!, JSON.stringify(profile))
+        await profiler.detach()
+    }
     const seen = await outputPage.evaluate(() => (globalThis as unknown as { benchSeen: number[] }).benchSeen)
     const arrived = await outputPage.evaluate(() => (globalThis as unknown as { benchArrived: number[] }).benchArrived)
     await page.evaluate(() => (globalThis as unknown as Hook).lumoraDebug.stores.activeTimers.set([]))

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest"
-import { TIMER_ITEM_TICK_MS, timerItemClock } from "./itemClock.js"
+import { sharedBeat, TIMER_ITEM_TICK_MS, timerItemClock } from "./itemClock.js"
 
 afterEach(() => vi.useRealTimers())
 
@@ -15,5 +15,28 @@ describe("the timer items' shared clock", () => {
         expect(seen[2].map(Number)).toEqual(seen[0].map(Number))
         stops.forEach((stop) => stop())
         expect(vi.getTimerCount()).toBe(0)
+    })
+})
+
+describe("the items' shared beats", () => {
+    it("give every follower of a period the same count from one interval, and stop with the last follower", () => {
+        vi.useFakeTimers()
+        const seen: number[][] = [[], [], []]
+        const stops = seen.map((list, index) => sharedBeat(index < 2 ? 1000 : 3000).subscribe((count) => list.push(count)))
+        expect(vi.getTimerCount()).toBe(2)
+        vi.advanceTimersByTime(3000)
+        expect(seen).toEqual([
+            [0, 1, 2, 3],
+            [0, 1, 2, 3],
+            [0, 1],
+        ])
+        stops.forEach((stop) => stop())
+        expect(vi.getTimerCount()).toBe(0)
+        // followers that come later still hear every beat
+        const later: number[] = []
+        const stop = sharedBeat(1000).subscribe((count) => later.push(count))
+        vi.advanceTimersByTime(2000)
+        stop()
+        expect(later).toEqual([3, 4, 5])
     })
 })

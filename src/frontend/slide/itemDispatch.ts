@@ -32,8 +32,8 @@ export interface DispatchContext {
     gridColumns: number
     outputId: string
     ratio: number
-    /** The moment a timer item shows; renewed by SlideItems. */
-    now: Date
+    /** The moment a timer item shows; without one the item follows the timer items' shared clock. */
+    now?: Date
     isMainWindow: boolean
     isOutputWindow: boolean
 }
@@ -139,7 +139,7 @@ const STREAM_VIEWS: { [K in "ndi" | "omt" | "blackmagic"]: StreamView } = { ndi:
 export type ItemView =
     | { view: ViewOf<"media">; props: { item: Item; outputId: string; slideRef: SlideRef; preview: boolean; miniPreview: boolean; edit: boolean; cropPreviewMode: boolean } }
     | { view: ViewOf<"web">; props: { src: string; navigation: boolean; zoom: number | undefined; clickable: boolean; disablePreview: boolean; outputId: string; ratio: number } }
-    | { view: ViewOf<"timer">; props: { item: Item; id: string; today: Date; style: string; edit: boolean } }
+    | { view: ViewOf<"timer">; props: { item: Item; id: string; today?: Date; style: string; edit: boolean } }
     | { view: ViewOf<"clock">; props: { item: Item; style: false; fontStyle: string } & ReturnType<typeof clockFields> }
     | { view: "Window"; container: string; props: { id: string; style: string } }
     | { view: StreamView; container: string; key: string; props: { screen: { id: string; name: string }; background: true; outputId: string; style: string } }

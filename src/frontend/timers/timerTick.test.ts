@@ -116,6 +116,30 @@ describe("the timer tick", () => {
         expect(get(activeTimers)[0].currentTime).toBe(26)
     })
 
+    it("replaces only the entries that moved: a paused or Planning Center entry stays the same object", () => {
+        const paused = { ...counter(20, 0, { name: "Paused" }), id: "p", paused: true }
+        const live = { ...counter(5, 0), id: "pco", pcoLive: true }
+        runTicks([counter(10, 0), paused, live], 2)
+        const [running, stillPaused, stillLive] = get(activeTimers)
+        expect(running.currentTime).toBe(8)
+        expect(stillPaused).toBe(paused)
+        expect(stillLive).toBe(live)
+    })
+
+    it("sets no new list on a pass where nothing moved", () => {
+        const paused = { ...counter(20, 0), paused: true, pcoLive: undefined }
+        activeTimers.set([{ ...counter(10, 0), id: "r" }, paused])
+        startTimer()
+        clock.runNext()
+        activeTimers.update((list) => list.map((entry) => ({ ...entry, paused: true })))
+        const seen: unknown[] = []
+        const stop = activeTimers.subscribe((list) => seen.push(list))
+        // the pass that was already due finds every entry paused
+        clock.runNext()
+        stop()
+        expect(seen).toHaveLength(1)
+    })
+
     it("stop-all keeps Planning Center entries and the interval goes back to a second", () => {
         runTicks([counter(10, 0), { ...counter(5, 0), id: "pco", pcoLive: true }], 2, (pass) => (pass === 2 ? 700 : 0))
         expect(currentTickInterval()).toBe(500)

@@ -55,8 +55,13 @@ function timerEnded(id: string): void {
     customActionActivation("timer_end", id)
 }
 
-/** One entry one pass further; the entry at position 0 sets when the next pass comes. */
+/** One entry one pass further, the same entry when nothing of it moved; the entry at position 0 sets when the next pass comes. */
 export function increment(entry: ActiveTimer, position: number, now: number): ActiveTimer {
+    const timer = moved(entry, position, now)
+    return timer.currentTime === entry.currentTime && timer.paused === entry.paused && timer.startTime === entry.startTime ? entry : timer
+}
+
+function moved(entry: ActiveTimer, position: number, now: number): ActiveTimer {
     if (entry.pcoLive || entry.paused) return entry
     const timer = { ...entry }
     const start = resolved(timer.startDynamic, timer.start)
@@ -91,9 +96,13 @@ export function startTimer(): void {
     const clock = loopClock()
     tickHandle = clock.setTimeout(() => {
         const now = clock.now()
-        const list = (structuredClone(get(activeTimers)) as ActiveTimer[]).map((entry, position) => increment(entry, position, now))
-        activeTimers.set(list)
-        toClient(Channel.STAGE, { channel: "ACTIVE_TIMERS", data: list })
+        // entries are replaced, never changed in place: only those that moved are new
+        const before = get(activeTimers) as ActiveTimer[]
+        const list = before.map((entry, position) => increment(entry, position, now))
+        if (list.some((entry, position) => entry !== before[position])) {
+            activeTimers.set(list)
+            toClient(Channel.STAGE, { channel: "ACTIVE_TIMERS", data: list })
+        }
         tickHandle = null
         startTimer()
     }, tickInterval)

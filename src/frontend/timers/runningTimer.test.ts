@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from "vitest"
+import type { Timer } from "../../types/Actions.js"
+import { activeTimers } from "../stores/timers.js"
+import { runningTimer } from "./runningTimer.js"
+
+type Entry = Timer & { id: string; currentTime: number; paused: boolean }
+const entry = (id: string, currentTime: number): Entry => ({ id, name: id, type: "counter", start: 10, end: 0, currentTime, paused: false })
+
+afterEach(() => activeTimers.set([]))
+
+describe("one timer's running entry", () => {
+    it("tells a follower only of its own entry's changes, and of its end", () => {
+        const a = entry("a", 10)
+        const b = entry("b", 20)
+        activeTimers.set([a, b])
+        const seen: (Entry | undefined)[] = []
+        const stop = runningTimer("a").subscribe((value) => seen.push(value))
+        // another timer ticks: nothing for "a"
+        activeTimers.set([a, entry("b", 19)])
+        // "a" ticks
+        const next = entry("a", 9)
+        activeTimers.set([next, entry("b", 18)])
+        // "a" stops running
+        activeTimers.set([entry("b", 17)])
+        stop()
+        expect(seen).toEqual([a, next, undefined])
+        expect(seen[0]).toBe(a)
+    })
+
+    it("answers the first entry of an id, follows a timer started later, and lets go of the list after the last follower", () => {
+        const seen: (number | undefined)[] = []
+        const stops = [runningTimer("late").subscribe((value) => seen.push(value?.currentTime)), runningTimer("late").subscribe(() => {})]
+        activeTimers.set([entry("late", 5), entry("late", 99)])
+        stops.forEach((stop) => stop())
+        activeTimers.set([entry("late", 4)])
+        expect(seen).toEqual([undefined, 5])
+        // a new follower starts from the list as it is now
+        const again: (number | undefined)[] = []
+        runningTimer("late").subscribe((value) => again.push(value?.currentTime))()
+        expect(again).toEqual([4])
+    })
+})
