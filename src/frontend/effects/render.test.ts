@@ -99,6 +99,23 @@ describe("a draw pass", () => {
         expect(draws.map((draw) => draw.alpha)).toEqual(alphas)
     })
 
+    it("tells each kind whether the surface is still clear this frame, also when the first item is dimmed", () => {
+        const { renderer } = spyRenderer([])
+        const seen: [string, boolean, GlobalCompositeOperation][] = []
+        renderer.registerEffect("probe", (r, item) => seen.push([String(item.id), r.blank, r.lightBlending("screen")]))
+        renderer.setItems(items({ type: "probe", id: "a" }, { type: "probe", id: "b" }))
+        renderer.highlightedIndex = 1
+        renderer.frame(0, true)
+        renderer.frame(1)
+        renderer.frame(1)
+        expect(seen).toEqual([
+            ["a", true, "source-over"],
+            ["b", false, "screen"],
+            ["a", true, "source-over"],
+            ["b", false, "screen"],
+        ])
+    })
+
     it("neither initialises nor draws a hidden item, and dims by the index in the full list", () => {
         const list = items({ type: "stars", id: 0 }, { type: "stars", id: 1, hidden: true }, { type: "stars", id: 2 })
         const { renderer, draws, inits } = spyRenderer(list)

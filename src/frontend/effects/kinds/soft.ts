@@ -342,7 +342,7 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
     const bottom = Math.min(bufferHeight, reach.bottom + margin)
     const ctx = r.ctx
     ctx.save()
-    ctx.globalCompositeOperation = "lighter"
+    ctx.globalCompositeOperation = r.lightBlending("lighter")
     drawStretched(r, state, blurred, 0, 0, r.width, r.height, top / bufferHeight, bottom / bufferHeight)
     ctx.restore()
 }
@@ -436,7 +436,7 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
     if (!blurred) return
     const ctx = r.ctx
     ctx.save()
-    ctx.globalCompositeOperation = "screen"
+    ctx.globalCompositeOperation = r.lightBlending("screen")
     drawStretched(r, state, blurred, 0, 0, r.width, r.height)
     ctx.restore()
 }
