@@ -207,6 +207,18 @@ function softSteps(r: EffectSurface, state: Softened): { picture: boolean; smoot
     return { picture: state.pictureTurn, smooth: !state.pictureTurn }
 }
 
+/** The steps of a full-surface soft light this frame (`picture` makes the small picture), then its light added to the surface. */
+function addSoftLight(r: EffectSurface, state: Softened, mode: "lighter" | "screen", picture: () => void): void {
+    const steps = softSteps(r, state)
+    if (steps.picture) picture()
+    if (steps.smooth) smoothHalf(r, state, r.width, r.height)
+    const ctx = r.ctx
+    ctx.save()
+    ctx.globalCompositeOperation = r.lightBlending(mode)
+    layHalf(r, state, 0, 0, r.width, r.height)
+    ctx.restore()
+}
+
 /** Smooths the kept small picture up to half the box's size, with the rows it reaches; a picture without light shows nothing. */
 function smoothHalf(r: EffectSurface, state: Softened, width: number, height: number): void {
     const picture = state.smallCanvas
@@ -305,14 +317,7 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
             band.phase += band.speed * 0.01 * dt
             band.bottomPhase += band.speed * 0.01 * dt * 0.8
         }
-    const steps = softSteps(r, state)
-    if (steps.picture) auroraPicture(r, item, state)
-    if (steps.smooth) smoothHalf(r, state, r.width, r.height)
-    const ctx = r.ctx
-    ctx.save()
-    ctx.globalCompositeOperation = r.lightBlending("lighter")
-    layHalf(r, state, 0, 0, r.width, r.height)
-    ctx.restore()
+    addSoftLight(r, state, "lighter", () => auroraPicture(r, item, state))
 }
 
 /** The bands on the small picture, blurred, and the rows their light reaches. */
@@ -452,14 +457,7 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
         if (blob.y < -blob.radiusY) blob.y = r.height + blob.radiusY
         else if (blob.y > r.height + blob.radiusY) blob.y = -blob.radiusY
     }
-    const steps = softSteps(r, state)
-    if (steps.picture) bloomPicture(r, state)
-    if (steps.smooth) smoothHalf(r, state, r.width, r.height)
-    const ctx = r.ctx
-    ctx.save()
-    ctx.globalCompositeOperation = r.lightBlending("screen")
-    layHalf(r, state, 0, 0, r.width, r.height)
-    ctx.restore()
+    addSoftLight(r, state, "screen", () => bloomPicture(r, state))
 }
 
 /** The blobs on the small picture, blurred. */
