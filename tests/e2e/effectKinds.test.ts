@@ -96,6 +96,12 @@ describe("every effect kind", () => {
         expect({ pixel: max <= pixel, block: blockMax <= block, mean: mean < 1 }, JSON.stringify(found)).toEqual({ pixel: true, block: true, mean: true })
     })
 
+    it("an item beside the highlighted one is drawn at 70 % of its opacity", async () => {
+        const found = await page.evaluate(() => (globalThis as unknown as { effects: { dimmedOpacity: () => { dimmed: number; plain: number } } }).effects.dimmedOpacity())
+        expect(found.plain).toBe(255)
+        expect(Math.abs(found.dimmed - 0.7 * 255), JSON.stringify(found)).toBeLessThanOrEqual(1)
+    })
+
     it("a missing picture and an unknown kind draw nothing while the rest animate", async () => {
         const result = await run([{ type: "asset", path: "Nobody", size: 1 }, { type: "mountains" }, { type: "rays", numRays: 4, speed: 1, color_1: "#000000", color_2: "#ffffff" }], 3)
         expect(result.blank.every((blank) => !blank)).toBe(true)

@@ -99,6 +99,23 @@ describe("a draw pass", () => {
         expect(draws.map((draw) => draw.alpha)).toEqual(alphas)
     })
 
+    it("tells each kind whether the surface is still clear this frame, also when the first item is dimmed", () => {
+        const { renderer } = spyRenderer([])
+        const seen: [string, boolean, GlobalCompositeOperation][] = []
+        renderer.registerEffect("probe", (r, item) => seen.push([String(item.id), r.blank, r.lightBlending("screen")]))
+        renderer.setItems(items({ type: "probe", id: "a" }, { type: "probe", id: "b" }))
+        renderer.highlightedIndex = 1
+        renderer.frame(0, true)
+        renderer.frame(1)
+        renderer.frame(1)
+        expect(seen).toEqual([
+            ["a", true, "source-over"],
+            ["b", false, "screen"],
+            ["a", true, "source-over"],
+            ["b", false, "screen"],
+        ])
+    })
+
     it("neither initialises nor draws a hidden item, and dims by the index in the full list", () => {
         const list = items({ type: "stars", id: 0 }, { type: "stars", id: 1, hidden: true }, { type: "stars", id: 2 })
         const { renderer, draws, inits } = spyRenderer(list)
@@ -154,6 +171,18 @@ describe("the kinds", () => {
         createImage: () => ({ src: "", complete: true, naturalWidth: 300, naturalHeight: 400 }) as unknown as HTMLImageElement,
     }
 
+    /** Off-surface pictures that record their calls, in the order they were made. */
+    function recordedBuffers() {
+        const buffers: ReturnType<typeof fakeCanvas>[] = []
+        const createBuffer = (width: number, height: number) => {
+            const made = fakeCanvas()
+            Object.assign(made.canvas, { width, height })
+            buffers.push(made)
+            return made.canvas
+        }
+        return { buffers, createBuffer }
+    }
+
     function drawn(list: object[], frameCount = 1, env: Partial<EffectEnvironment> = {}) {
         const fake = fakeCanvas()
         const renderer = new EffectRender(fake.canvas, list as EffectItem[], false, { ...frames().env, ...offSurface, ...env })
@@ -203,13 +232,7 @@ describe("the kinds", () => {
     })
 
     it("a rainbow draws its blurred bows once and then only the kept picture, again after a change of its width", () => {
-        const buffers: ReturnType<typeof fakeCanvas>[] = []
-        const createBuffer = (width: number, height: number) => {
-            const made = fakeCanvas()
-            Object.assign(made.canvas, { width, height })
-            buffers.push(made)
-            return made.canvas
-        }
+        const { buffers, createBuffer } = recordedBuffers()
         const item = { type: "rainbow", bandWidth: 30 }
         const { renderer, calls } = drawn([item], 3, { createBuffer })
         const strokes = () => buffers.flatMap((buffer) => buffer.calls.filter((call) => call.name === "stroke"))
@@ -220,6 +243,29 @@ describe("the kinds", () => {
         renderer.frame(1)
         expect(strokes()).toHaveLength(4)
         expect(calls.at(-1)?.args[0]).toBe(buffers[1].canvas)
+    })
+
+    // Soft light moves well under a pixel a frame: a running bloom or aurora blurs its small picture
+    // on one frame and smooths it on the next, and lays its light on the surface every frame; a
+    // still picture takes every step in its one draw.
+    it.each([
+        ["bloom", { blobCount: 5, blurAmount: 60, speed: 2 }],
+        ["aurora", { bandCount: 3, amplitude: 60, wavelength: 500, speed: 0.6 }],
+    ])("a running %s spreads its blur and smoothing over two frames and shows its light in each", (type, values) => {
+        for (const [running, expected] of [
+            [true, [3, 3]],
+            [false, [5, 5]],
+        ] as const) {
+            const { buffers, createBuffer } = recordedBuffers()
+            const fake = fakeCanvas()
+            const renderer = new EffectRender(fake.canvas, [{ type, ...values }] as EffectItem[], false, { ...frames().env, ...offSurface, createBuffer })
+            renderer.running = running
+            for (let i = 0; i < 5; i++) renderer.frame(1)
+            const drawImages = (list: ReturnType<typeof fakeCanvas>[]) => list.flatMap((buffer) => buffer.calls).filter((call) => call.name === "drawImage")
+            const blurs = drawImages(buffers).filter((call) => call.filter.startsWith("blur")).length
+            const smooths = drawImages(buffers.filter((buffer) => buffer.canvas.width === renderer.width / 2)).length
+            expect({ blurs, smooths, lays: drawImages([fake]).length }).toEqual({ blurs: expected[0], smooths: expected[1], lays: 5 })
+        }
     })
 
     // The items of an effect share one surface: a kind that changes its blending, opacity or filter

@@ -79,6 +79,7 @@ export class EffectRender extends EffectSurface {
 
     frame(dt: number, init = false): void {
         this.ctx.clearRect(0, 0, this.width, this.height)
+        this.blank = true
         const highlight = typeof this.highlightedIndex === "number" && this.highlightedIndex >= 0
         for (const item of this.items) {
             const kind = this.TYPES[item.type]
@@ -92,13 +93,14 @@ export class EffectRender extends EffectSurface {
                 continue
             }
             const dimmed = highlight && this.rawItems.indexOf(item) !== this.highlightedIndex
+            // One of the two is enough: the opacity and an opacity filter together leave 49 %.
             if (dimmed) {
                 this.ctx.save()
                 this.ctx.globalAlpha = 0.7
-                this.ctx.filter = "opacity(70%)"
             }
             kind.render(this, record, dt)
             if (dimmed) this.ctx.restore()
+            this.blank = false
         }
     }
 

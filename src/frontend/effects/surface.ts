@@ -61,6 +61,12 @@ export class EffectSurface {
     readonly env: EffectEnvironment
     readonly isPreview: boolean
     running = false
+    /**
+     * True while nothing has been drawn on the surface in this frame. Adding light to a clear
+     * surface ("lighter", "screen") gives the picture itself, so a kind drawing first can lay its
+     * light down plainly: a surface-wide blended draw costs about twice a plain one.
+     */
+    blank = false
     /** Per-item state, by record identity. */
     effectData = new Map<object, unknown>()
     glowCache = new Map<string, CanvasGradient>()
@@ -203,6 +209,11 @@ export class EffectSurface {
 
     setColorStops(gradient: CanvasGradient, stops: readonly (readonly [number, string])[]): void {
         for (const [position, colour] of stops) gradient.addColorStop(position, colour)
+    }
+
+    /** The blending that adds light to the surface: `mode`, or plain drawing on a clear surface. */
+    lightBlending(mode: "lighter" | "screen"): GlobalCompositeOperation {
+        return this.blank ? "source-over" : mode
     }
 
     clamp01 = clamp01

@@ -225,4 +225,22 @@ async function compareWithFullSize(item: EffectItem, frames: number): Promise<{ 
     return { max: round(max), blockMax: round(blockMax), mean: Math.round((sum / ours.length) * 1000) / 1000, drawn: drawn / (W * H) }
 }
 
-Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses, compareWithFullSize } })
+/** The opacity (0 to 255) of an item's white square while the other of two items is highlighted, and while none is. */
+function dimmedOpacity(): { dimmed: number; plain: number } {
+    const canvas = document.getElementById("surface") as HTMLCanvasElement
+    const renderer = new EffectRender(canvas, [], true, { requestFrame: () => 0, cancelFrame: () => undefined })
+    renderer.registerEffect("square", (r, item) => {
+        r.ctx.fillStyle = "#ffffff"
+        r.ctx.fillRect(Number(item.x) * 100, 0, 50, 50)
+    })
+    renderer.setItems([{ type: "square", x: 0 }, { type: "square", x: 1 }] as unknown as EffectItem[])
+    const opacity = () => renderer.ctx.getImageData(25, 25, 1, 1).data[3]
+    renderer.highlightedIndex = 1
+    renderer.frame(1)
+    const dimmed = opacity()
+    renderer.highlightedIndex = -1
+    renderer.frame(1)
+    return { dimmed, plain: opacity() }
+}
+
+Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses, compareWithFullSize, dimmedOpacity } })

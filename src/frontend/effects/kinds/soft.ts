@@ -119,12 +119,12 @@ export function drawMeshGradient(r: EffectSurface, item: ItemRecord, dt: number)
     const motion = num(item, "motion", 0.07) * 1.1
     const spread = Math.max(0.1, num(item, "spread", 1))
     state.time += num(item, "speed", 1) * 0.005 * dt
-    computeMesh(state, motion, spread)
-    state.bufferCtx.putImageData(state.image, 0, 0)
     const box = r.pos(item)
     const ctx = r.ctx
     const width = box.xEnd - box.x
     const height = box.yEnd - box.y
+    computeMesh(state, motion, spread)
+    state.bufferCtx.putImageData(state.image, 0, 0)
     // The highest-quality smoothing works out a pixel from many around it: over the whole box it
     // costs several frames' time. It makes a quarter-size picture; the rest of the way is plainly
     // smoothed, which on colour fields this wide looks the same.
@@ -135,8 +135,9 @@ export function drawMeshGradient(r: EffectSurface, item: ItemRecord, dt: number)
     q.imageSmoothingEnabled = true
     q.imageSmoothingQuality = "high"
     q.drawImage(state.buffer, 0, 0, quarter.width, quarter.height)
+    smoothHalf(r, state, width, height)
     ctx.save()
-    drawStretched(r, state, quarter, box.x, box.y, width, height)
+    layHalf(r, state, box.x, box.y, width, height)
     const grain = num(item, "grain", 0)
     const pattern = grain > 0 ? meshGrain(r, state) : null
     if (pattern) {
@@ -161,6 +162,13 @@ interface Softened {
     smallCtx?: Context2D
     halfCanvas?: Buffer
     halfCtx?: Context2D
+    /** The half-size picture holds the light, drawn at least once. */
+    halfReady?: boolean
+    /** This frame makes the small picture (true) or smooths it (false). */
+    pictureTurn?: boolean
+    /** The rows, as fractions of the height, that the small picture's light reaches (all when absent, none when null), and those of the half-size picture. */
+    pictureRows?: [number, number] | null
+    shownRows?: [number, number] | null
 }
 
 function keptPicture(r: EffectSurface, canvas: Buffer | undefined, ctx: Context2D | undefined, width: number, height: number): [Buffer, Context2D] | null {
@@ -188,22 +196,57 @@ function blurSmall(r: EffectSurface, state: Softened, picture: Buffer, blur: num
 }
 
 /**
- * Draws a small soft picture over the box with the surface's blending in force: smoothed up to half
- * the box's size, then each of those pixels as two by two of the surface. Smoothing every surface
- * pixel costs about twice as much, and on light this soft the eye cannot tell the two apart. `from`
- * and `to` (fractions of the height) limit the draw to the rows that hold something.
+ * Which steps of its soft picture a kind takes this frame. Soft light moves well under a pixel a
+ * frame, so a running renderer spreads the work over two frames: one makes the small picture, the
+ * next smooths it to half size, and every frame lays the half-size picture over the surface (the
+ * light thus changes 30 times a second). A still picture, and the first frame, take both steps.
  */
-function drawStretched(r: EffectSurface, state: Softened, picture: Buffer, x: number, y: number, width: number, height: number, from = 0, to = 1): void {
+function softSteps(r: EffectSurface, state: Softened): { picture: boolean; smooth: boolean } {
+    if (!r.running || !state.halfReady) return { picture: true, smooth: true }
+    state.pictureTurn = !state.pictureTurn
+    return { picture: state.pictureTurn, smooth: !state.pictureTurn }
+}
+
+/** The steps of a full-surface soft light this frame (`picture` makes the small picture), then its light added to the surface. */
+function addSoftLight(r: EffectSurface, state: Softened, mode: "lighter" | "screen", picture: () => void): void {
+    const steps = softSteps(r, state)
+    if (steps.picture) picture()
+    if (steps.smooth) smoothHalf(r, state, r.width, r.height)
+    const ctx = r.ctx
+    ctx.save()
+    ctx.globalCompositeOperation = r.lightBlending(mode)
+    layHalf(r, state, 0, 0, r.width, r.height)
+    ctx.restore()
+}
+
+/** Smooths the kept small picture up to half the box's size, with the rows it reaches; a picture without light shows nothing. */
+function smoothHalf(r: EffectSurface, state: Softened, width: number, height: number): void {
+    const picture = state.smallCanvas
+    state.shownRows = state.pictureRows
+    if (!picture || state.pictureRows === null) return
     const kept = keptPicture(r, state.halfCanvas, state.halfCtx, Math.max(1, Math.ceil(width / 2)), Math.max(1, Math.ceil(height / 2)))
     if (!kept) return
     const [half, h] = kept
     ;[state.halfCanvas, state.halfCtx] = kept
-    const top = Math.floor(from * half.height)
-    const rows = Math.ceil(to * half.height) - top
-    if (rows <= 0) return
     h.clearRect(0, 0, half.width, half.height)
     h.imageSmoothingEnabled = true
     h.drawImage(picture, 0, 0, half.width, half.height)
+    state.halfReady = true
+}
+
+/**
+ * Lays the kept half-size picture over the box with the surface's blending in force, each of its
+ * pixels as two by two of the surface. Smoothing every surface pixel costs about twice as much, and
+ * on light this soft the eye cannot tell the two apart. `from` and `to` (fractions of the height)
+ * limit the draw to the rows that hold something.
+ */
+function layHalf(r: EffectSurface, state: Softened, x: number, y: number, width: number, height: number): void {
+    const half = state.halfCanvas
+    if (!half || !state.halfReady || state.shownRows === null) return
+    const [from, to] = state.shownRows ?? [0, 1]
+    const top = Math.floor(from * half.height)
+    const rows = Math.ceil(to * half.height) - top
+    if (rows <= 0) return
     const ctx = r.ctx
     const smoothing = ctx.imageSmoothingEnabled
     ctx.imageSmoothingEnabled = false
@@ -269,6 +312,16 @@ export function initAurora(r: EffectSurface, item: ItemRecord): void {
 export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void {
     const state = r.state<Aurora>(item)
     if (!state || !state.bands.length) return
+    if (r.running)
+        for (const band of state.bands) {
+            band.phase += band.speed * 0.01 * dt
+            band.bottomPhase += band.speed * 0.01 * dt * 0.8
+        }
+    addSoftLight(r, state, "lighter", () => auroraPicture(r, item, state))
+}
+
+/** The bands on the small picture, blurred, and the rows their light reaches. */
+function auroraPicture(r: EffectSurface, item: ItemRecord, state: Aurora): void {
     const { bufferCtx: b, bufferScale: scale, maskCtx: mask } = state
     const bufferWidth = r.width * scale
     const bufferHeight = r.height * scale
@@ -277,11 +330,8 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
     const reach = { top: bufferHeight, bottom: 0 }
     b.globalCompositeOperation = "lighter"
     const offset = num(item, "offset", 0.2)
+    state.pictureRows = null
     state.bands.forEach((band, i) => {
-        if (r.running) {
-            band.phase += band.speed * 0.01 * dt
-            band.bottomPhase += band.speed * 0.01 * dt * 0.8
-        }
         const p = (i + 1) / state.bands.length
         const depthOpacity = 0.65 + 0.35 * p
         const depthWidth = 0.75 + 0.25 * p
@@ -334,17 +384,10 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
     })
     b.globalAlpha = 1
     if (reach.bottom <= reach.top) return
-    const blurred = blurSmall(r, state, state.bufferCanvas, AURORA_BLUR)
-    if (!blurred) return
+    if (!blurSmall(r, state, state.bufferCanvas, AURORA_BLUR)) return
     // only the rows the blurred bands reach are added to the surface
     const margin = Math.ceil(3 * AURORA_BLUR * scale)
-    const top = Math.max(0, reach.top - margin)
-    const bottom = Math.min(bufferHeight, reach.bottom + margin)
-    const ctx = r.ctx
-    ctx.save()
-    ctx.globalCompositeOperation = "lighter"
-    drawStretched(r, state, blurred, 0, 0, r.width, r.height, top / bufferHeight, bottom / bufferHeight)
-    ctx.restore()
+    state.pictureRows = [Math.max(0, reach.top - margin) / bufferHeight, Math.min(bufferHeight, reach.bottom + margin) / bufferHeight]
 }
 
 interface Blob {
@@ -414,6 +457,11 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
         if (blob.y < -blob.radiusY) blob.y = r.height + blob.radiusY
         else if (blob.y > r.height + blob.radiusY) blob.y = -blob.radiusY
     }
+    addSoftLight(r, state, "screen", () => bloomPicture(r, state))
+}
+
+/** The blobs on the small picture, blurred. */
+function bloomPicture(r: EffectSurface, state: Bloom): void {
     const b = state.bufferCtx
     b.setTransform(1, 0, 0, 1, 0, 0)
     b.clearRect(0, 0, r.width * state.bufferScale, r.height * state.bufferScale)
@@ -432,13 +480,7 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
         b.fill()
     }
     b.setTransform(1, 0, 0, 1, 0, 0)
-    const blurred = blurSmall(r, state, state.bufferCanvas, state.blurAmount)
-    if (!blurred) return
-    const ctx = r.ctx
-    ctx.save()
-    ctx.globalCompositeOperation = "screen"
-    drawStretched(r, state, blurred, 0, 0, r.width, r.height)
-    ctx.restore()
+    state.pictureRows = blurSmall(r, state, state.bufferCanvas, state.blurAmount) ? undefined : null
 }
 
 interface Cloud {
@@ -522,7 +564,7 @@ export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
         const layer = r.env.createBuffer(Math.round(r.width * BLUR_SCALE), Math.round(r.height * BLUR_SCALE))
         const layerCtx = bufferContext(layer)
         if (!layerCtx) return
-        fogLayers.set(clouds, (fog = { layer, layerCtx }))
+        fogLayers.set(clouds, (fog = { layer, layerCtx, smallCanvas: layer, smallCtx: layerCtx }))
     }
     const l = fog.layerCtx
     l.clearRect(0, 0, fog.layer.width, fog.layer.height)
@@ -543,10 +585,12 @@ export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
         else if (cloud.x < -cloud.radius) cloud.x = r.width + cloud.radius
     }
     l.globalAlpha = 1
-    if (bottom <= 0 || top >= fog.layer.height) return
+    const height = fog.layer.height
+    fog.pictureRows = bottom <= 0 || top >= height ? null : [Math.max(0, top - 1) / height, Math.min(height, bottom + 1) / height]
+    smoothHalf(r, fog, r.width, r.height)
     const ctx = r.ctx
     ctx.save()
     ctx.globalCompositeOperation = "source-over"
-    drawStretched(r, fog, fog.layer, 0, 0, r.width, r.height, Math.max(0, top - 1) / fog.layer.height, Math.min(fog.layer.height, bottom + 1) / fog.layer.height)
+    layHalf(r, fog, 0, 0, r.width, r.height)
     ctx.restore()
 }
