@@ -22,8 +22,7 @@ const except = (all, ...names) => all.filter((name) => !names.includes(name))
 // An area imports areas of its own row or below. A new tie between two areas is added here on purpose.
 const mayImport = {
     app: ["IPC", "language", "stores", "utils"],
-    // the register of what is not built yet, shown by the channel's held-message notice
-    IPC: ["unbuilt.txt"],
+    IPC: [],
     language: ["IPC", "stores", "utils"],
     stores: [],
     utils: [],
@@ -81,7 +80,7 @@ const mayImport = {
     "components/stage": ["app", "language", "stores", "utils", "output", "edit", "settings", "show", "slide", "stage", "clients", "components/edit", "components/helpers", "components/inputs", "components/slide", "components/system"],
     "components/system": ["app", "IPC", "language", "stores", "utils", "output", "timers", "selection", "slide", "components/helpers"],
     "components/timeline": ["app", "IPC", "language", "stores", "audio", "timeline", "components/helpers", "components/inputs"],
-    "(root)": ["app", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/system"],
+    "(root)": ["app", "IPC", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/system"],
 }
 
 // Ties that still run upwards, against the order above: each is to move into the lower area (or the
@@ -90,14 +89,14 @@ const mayImport = {
 const stillImports = {
     audio: ["output", "actions", "providers"],
     media: ["output", "show"],
-    output: ["edit", "interactions", "projects", "show", "timeline", "actions", "clients", "converters"],
+    output: ["interactions", "projects", "show", "timeline", "actions", "converters"],
     timers: ["show", "clients"],
     interactions: ["clients"],
     save: ["clients", "providers"],
     search: ["contextMenu"],
     selection: ["converters"],
     settings: ["clients"],
-    show: ["clients", "converters"],
+    show: ["clients"],
     stage: ["clients"],
     startup: ["components/slide"],
 }

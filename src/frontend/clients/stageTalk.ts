@@ -27,7 +27,7 @@ import { events, timers } from "../stores/timers.js"
 import { translateText } from "../language/translate.js"
 import { connectionsOf, getConnection, setConnectedState, toClient } from "./connections.js"
 import { checkStagePassword, hasStagePassword } from "./stagePassword.js"
-import { addStageStreamViewer, removeStageStreamViewer } from "./stageViewers.js"
+import { addStageStreamViewer, removeStageStreamViewer } from "../output/stageViewers.js"
 
 // The stage clients' side of the interface: the answers to their requests and the messages the
 // interface sends them of its own accord. A layout's code is checked here and never leaves.
