@@ -1,3 +1,4 @@
+import "./heldRequests.js"
 import { mount } from "svelte"
 import App from "./App.svelte"
 import "./components/helpers/defaultFont.css"

@@ -4,6 +4,8 @@ import { fileURLToPath } from "node:url"
 import { describe, expect, it } from "vitest"
 import { CORE_REGISTER, emptyParts, FRONTEND_REGISTER, readmeList, readmeListNow, readRegister, registerChanges } from "../../tests/unbuiltRegister.js"
 import { isHeld } from "./IPC/held.js"
+// the window's entry hands the register to the channel
+import "./heldRequests.js"
 
 // The interface's stand-ins, scanned from the source, against its register (src/frontend/unbuilt.txt).
 

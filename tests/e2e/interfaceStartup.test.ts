@@ -11,6 +11,8 @@ import { outputOptions } from "../../src/core/utils/windowOptions.js"
 import { createAppWindow, getMainWindow, getShell } from "../../src/core/windows.js"
 import { Channel, LOADED_CHANNEL } from "../../src/types/IPC/Channels.js"
 import { isHeld } from "../../src/frontend/IPC/held.js"
+// the window's entry hands the register to the channel
+import "../../src/frontend/heldRequests.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // Each window kind's start, watched from the core: which requests arrive, in which order and when.

@@ -8,6 +8,8 @@ import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { isHeld } from "../../src/frontend/IPC/held.js"
+// the window's entry hands the register to the channel
+import "../../src/frontend/heldRequests.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { closePopups, readStore, setStore, sleep, waitStore, type Scope } from "./shellPage.js"

@@ -1,12 +1,13 @@
 import { get } from "svelte/store"
 import type { API_id_optional, API_slide } from "../../types/Api.js"
-import type { Item, Show } from "../../types/Show.js"
+import type { Show } from "../../types/Show.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { getCurrentTimerValue } from "../timers/timerValues.js"
 import { _show } from "../show/accessor.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { loadShows } from "../show/load.js"
+import { getTextLines } from "../show/textLines.js"
 import { actions } from "../stores/actions.js"
 import { activeShow } from "../stores/app.js"
 import { activePlaylist, audioPlaylists, playingAudio } from "../stores/audio.js"
@@ -40,22 +41,6 @@ export function getProject({ id }: { id?: unknown }) {
 export function getOutput({ id }: API_id_optional = {}) {
     const output = typeof id === "string" && id ? get(outputs)[id] : getFirstActiveOutput()
     return output?.out ?? null
-}
-
-const TOKEN = /\{[^{}]*\}/g
-const VIRTUAL_BREAK = /\u200B|\r?\n/g
-
-/** The text lines of a slide: each item's non-empty lines without dynamic-value tokens, items apart by an empty line. */
-export function getTextLines(slide: { items?: Item[] } | undefined): string[] {
-    const lines: string[] = []
-    for (const item of slide?.items ?? []) {
-        const texts = (item.lines ?? []).map((line) => (line.text ?? []).map((run) => run.value ?? "").join("")).map((text) => text.replace(TOKEN, "").replace(VIRTUAL_BREAK, "<br>"))
-        const kept = texts.filter((text) => text.trim() !== "")
-        if (!kept.length) continue
-        if (lines.length) lines.push("")
-        lines.push(...kept)
-    }
-    return lines
 }
 
 function outputSlideRecord() {

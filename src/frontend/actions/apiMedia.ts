@@ -23,7 +23,7 @@ import { encodeFilePath, getExtension, getFileName, getMediaType, removeExtensio
 import type { MediaType } from "../../types/Show.js"
 import type { Timer } from "../../types/Actions.js"
 import { dbToGain } from "../values/actionTriggers.js"
-import { bestMatch } from "./closest.js"
+import { bestMatch } from "../utils/closestMatch.js"
 
 // The API's operations on media, audio, timers, drawing and switches. Indexes arrive 0-based.
 

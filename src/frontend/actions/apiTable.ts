@@ -51,8 +51,8 @@ import * as shows from "./apiShows.js"
 import { startScripture } from "../scripture/open.js"
 import { changeVariable } from "./apiVariables.js"
 import { emitData, sendRestCommandSync } from "./emitters.js"
-import { bestMatch } from "./closest.js"
-import { runActionByName, runActionId, toggleAction } from "./runner.js"
+import { bestMatch } from "../utils/closestMatch.js"
+import { runActionByName, runActionId, toggleAction } from "../actionRunner/runner.js"
 import { contentProviderSync } from "../providers/contentSync.js"
 
 // The one table of control commands: the control API, actions, web clients' "API:" messages and the

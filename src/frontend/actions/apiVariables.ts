@@ -6,7 +6,7 @@ import { setRandomValue } from "../output/randomVariables.js"
 import { variables } from "../stores/output.js"
 import { evaluateArithmetic } from "../utils/arithmetic.js"
 import { sortByName } from "../utils/array.js"
-import { bestMatch } from "./closest.js"
+import { bestMatch } from "../utils/closestMatch.js"
 
 // The `change_variable` command: find the variable, pick the mode by key (or by the variable's type)
 // and write the one field that mode changes. Expressions are read by the program's own arithmetic

@@ -5,7 +5,7 @@ import { sendMain } from "../IPC/main.js"
 import { getDynamicValue } from "../output/dynamicValues.js"
 import { sendMidi } from "../output/navigation.js"
 import { emitters } from "../stores/actions.js"
-import { midiToNote } from "./midiRecords.js"
+import { midiToNote } from "../actionRunner/midiRecords.js"
 
 // Emitters: named outgoing OSC, HTTP and MIDI messages built from a template's inputs and an
 // action's values. The core sends them, so HTTP requests are not held back by a page's origin.

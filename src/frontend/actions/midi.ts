@@ -10,8 +10,8 @@ import { actions } from "../stores/actions.js"
 import { shows, showsCache } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { getActionTriggerId } from "../values/actionTriggers.js"
-import { convertOldMidiToNewAction } from "./midiRecords.js"
-import { runAction } from "./runner.js"
+import { convertOldMidiToNewAction } from "../actionRunner/midiRecords.js"
+import { runAction } from "../actionRunner/runner.js"
 
 // MIDI triggers: which actions listen (the core opens one listener per action), and what a received
 // note or control change does: the velocity (or value) picks the index of an index trigger.

@@ -2,8 +2,8 @@ import { get } from "svelte/store"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { actionHistory, actions, runningActions } from "../stores/actions.js"
 import { variables } from "../stores/output.js"
-import { customActionActivation } from "./activations.js"
-import { actionTimeouts, runAction, runActionId, stopAllActionTimeouts, toggleAction, useCommandTable } from "./runner.js"
+import { customActionActivation } from "../actionRunner/activations.js"
+import { actionTimeouts, runAction, runActionId, stopAllActionTimeouts, toggleAction, useCommandTable } from "../actionRunner/runner.js"
 import { API_ACTIONS } from "./apiTable.js"
 
 // The engine over the real command table; what a step did is read from the stores it changes.

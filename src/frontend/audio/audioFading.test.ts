@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { requestMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
-import { customActionActivation } from "../actions/activations.js"
+import { customActionActivation } from "../actionRunner/activations.js"
 import { stopMetronome } from "./metronome.js"
 import { activePlaylist, isFadingOut, playingAudioPaths } from "../stores/audio.js"
 import { media } from "../stores/media.js"
@@ -14,7 +14,7 @@ import { getPlayingAudio, storedDurations } from "./audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 

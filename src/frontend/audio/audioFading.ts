@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { customActionActivation } from "../actions/activations.js"
+import { customActionActivation } from "../actionRunner/activations.js"
 import { stopMetronome } from "./metronome.js"
 import { activePlaylist, audioPlaylists, isFadingOut } from "../stores/audio.js"
 import { special } from "../stores/settings.js"

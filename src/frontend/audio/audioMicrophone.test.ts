@@ -10,7 +10,7 @@ import { FakeAudio, FakeAudioContext, stopFakeAudio } from "./fakeAudio.js"
 import { micChannelCounts } from "./routing/micChannels.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(() => Promise.resolve(null)), sendMain: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 
 // The system's capture devices stand in for the platform: each request is recorded, a device can

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain, sendMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
-import { customActionActivation } from "../actions/activations.js"
+import { customActionActivation } from "../actionRunner/activations.js"
 import { onMediaEnd } from "../utils/mediaEnd.js"
 import { playingAudio, playingAudioPaths } from "../stores/audio.js"
 import { media } from "../stores/media.js"
@@ -16,7 +16,7 @@ import { getPlayingAudio, storedDurations } from "./audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio, type FakeNode } from "./fakeAudio.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import { customActionActivation } from "../actions/activations.js"
+import { customActionActivation } from "../actionRunner/activations.js"
 import { locateMediaFile } from "../media/thumbnails.js"
 import { requestMain } from "../IPC/main.js"
 import { activePlaylist, audioPlaylists } from "../stores/audio.js"
@@ -15,7 +15,7 @@ import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
 // Playlist runs through the real player, over stand-in media elements that "load" the listed files.
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 

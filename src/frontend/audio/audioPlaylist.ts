@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Playlist } from "../../types/Audio.js"
-import { customActionActivation } from "../actions/activations.js"
+import { customActionActivation } from "../actionRunner/activations.js"
 import { activePlaylist, audioPlaylists } from "../stores/audio.js"
 import { media } from "../stores/media.js"
 import { outLocked } from "../stores/output.js"

@@ -13,7 +13,7 @@ import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "./fakeAud
 import { PAD_PROGRESS_MS, PadProgress, padClick, padTooltip } from "./soundPad.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
 

@@ -4,7 +4,7 @@ import type { StageToPage, ToPageMessage } from "../../types/IPC/Clients.js"
 import type { Output, Outputs } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
 import type { StageLayout } from "../../types/Stage.js"
-import { runAction } from "../actions/runner.js"
+import { runAction } from "../actionRunner/runner.js"
 import { getCustomStageLabel, publicLayout } from "../stage/stage.js"
 import { getBase64Path } from "../media/dataUrls.js"
 import { onBackgroundChange } from "../output/backgroundChange.js"
@@ -27,7 +27,7 @@ import { events, timers } from "../stores/timers.js"
 import { translateText } from "../language/translate.js"
 import { connectionsOf, getConnection, setConnectedState, toClient } from "./connections.js"
 import { checkStagePassword, hasStagePassword } from "./stagePassword.js"
-import { addStageStreamViewer, removeStageStreamViewer } from "./stageViewers.js"
+import { addStageStreamViewer, removeStageStreamViewer } from "../output/stageViewers.js"
 
 // The stage clients' side of the interface: the answers to their requests and the messages the
 // interface sends them of its own accord. A layout's code is checked here and never leaves.

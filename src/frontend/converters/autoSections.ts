@@ -1,5 +1,5 @@
 import { getLabelId } from "../show/names.js"
-import { similarity as caseSensitiveSimilarity, similarityFrom } from "../show/search.js"
+import { similarity as caseSensitiveSimilarity, similarityFrom } from "../utils/similarity.js"
 import { findGroupMatch, isHeaderLine } from "./textRules.js"
 
 // Which section of a song without headers is a verse, chorus, pre-chorus, bridge or tag, told only

@@ -168,3 +168,24 @@ function findLayoutData(entries: SlideData[], ref: LayoutRef): Partial<SlideData
     parent.children ??= {}
     return (parent.children[ref.id] ??= {})
 }
+
+let syncingCanva = false
+
+export function isSyncingCanva(): boolean {
+    return syncingCanva
+}
+
+/** Refreshes a Canva show; a second press while one runs does nothing. */
+export async function refreshCanva(showId: string, onState: (syncing: boolean) => void = () => {}): Promise<void> {
+    if (syncingCanva) return
+    syncingCanva = true
+    onState(true)
+    try {
+        await syncCanvaShow(showId)
+    } catch (error) {
+        console.error("Could not refresh the Canva show:", error)
+    } finally {
+        syncingCanva = false
+        onState(false)
+    }
+}

@@ -7,7 +7,7 @@ import { overlays, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const runAction = vi.hoisted(() => vi.fn(() => Promise.resolve()))
-vi.mock("../actions/runner.js", async (original) => ({ ...(await original<object>()), runAction }))
+vi.mock("../actionRunner/runner.js", async (original) => ({ ...(await original<object>()), runAction }))
 const { undo } = await import("../show/history.js")
 const { actionButtons, removeOverlayAction, removeOverlayFlag, toggleOverlay } = await import("./overlays.js")
 

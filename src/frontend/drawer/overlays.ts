@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Overlay, SlideAction } from "../../types/Show.js"
 import { getActionName, getActionTriggerId, getActionType } from "../values/actionTriggers.js"
-import { runAction } from "../actions/runner.js"
+import { runAction } from "../actionRunner/runner.js"
 import { findMatchingOut, setOutput } from "../output/setOutput.js"
 import { history } from "../show/history.js"
 import { timelineRecordingAction } from "../stores/actions.js"

@@ -29,7 +29,7 @@ vi.mock("./setOutput.js", async () => {
 })
 vi.mock("./overlayTimers.js", () => ({ clearOverlayTimer: fakes.clearOverlayTimer }))
 vi.mock("../audio/audioPlayer.js", () => ({ AudioPlayer: fakes.AudioPlayer }))
-vi.mock("../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: fakes.customActivation }))
+vi.mock("../actionRunner/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: fakes.customActivation }))
 vi.mock("../audio/audioFading.js", () => ({ clearAudio: fakes.clearAudio }))
 vi.mock("../audio/metronome.js", async (original) => ({ ...(await original<object>()), startMetronome: fakes.startMetronome }))
 vi.mock("../timeline/active.js", async (original) => ({ ...(await original<object>()), stopTimelinePlayback: fakes.stopTimelinePlayback }))

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item } from "../../types/Show.js"
 import { createConditionEngine, type ConditionSources } from "../../shared/conditions.js"
-import { getItemText } from "../edit/textStyle.js"
+import { plainItemText } from "../../shared/stage/slideText.js"
 import { isMainWindow, isOutputWindow } from "../app/window.js"
 import { channelLevel, outputChannelLevel } from "../audio/channelLevels.js"
 import { MIN_DB } from "../audio/routing/dbUtils.js"
@@ -67,7 +67,7 @@ export interface ItemDisplayRef {
 
 const helpers = {
     isBound: (bindings: string[], outputId: string) => isOutputBound(bindings, outputId),
-    itemText: (item: Item) => getItemText(item as never),
+    itemText: (item: Item) => plainItemText(item as never),
 }
 
 /**

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Scene } from "../../types/Actions.js"
 import type { OutData, Output } from "../../types/Output.js"
-import { runActionId } from "../actions/runner.js"
+import { runActionId } from "../actionRunner/runner.js"
 import { actions } from "../stores/actions.js"
 import { activeScenes, effects, outLocked, outputs, overlayTimers, scenes } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
@@ -10,8 +10,8 @@ import { overlays } from "../stores/show.js"
 import { setOutput } from "./setOutput.js"
 import { clearOverlayTimers, startCamera, startFolderTimer, startScene, startScreen, updateActiveSceneOutputs } from "./scenes.js"
 
-vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../clients/stageTalk.js", () => ({ sendBackgroundToStage: vi.fn() }))
 vi.mock("./video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))

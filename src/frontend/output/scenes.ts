@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { OutScene } from "../../types/Output.js"
-import { runActionId } from "../actions/runner.js"
+import { runActionId } from "../actionRunner/runner.js"
 import { actions } from "../stores/actions.js"
 import { outLocked, outputs, scenes } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutData, Output, Outputs } from "../../types/Output.js"
 import type { Show, Slide } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
-import { customActionActivation as customActivation } from "../actions/activations.js"
-import { runActionId } from "../actions/runner.js"
+import { customActionActivation as customActivation } from "../actionRunner/activations.js"
+import { runActionId } from "../actionRunner/runner.js"
 import { VideoPlayer } from "./video/videoPlayer.js"
 import { activeShow, usageLog } from "../stores/app.js"
 import { media, mediaFolders } from "../stores/media.js"
@@ -17,8 +17,8 @@ import { trackScriptureUsage } from "../app/usage.js"
 import { onBackgroundChange } from "./backgroundChange.js"
 import { findMatchingOut, getOutputContent, isOutCleared, outputSlideHasContent, refreshOut, resetSendState, setOutput } from "./setOutput.js"
 
-vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("./video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../app/usage.js", () => ({ trackScriptureUsage: vi.fn() }))

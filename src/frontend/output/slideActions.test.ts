@@ -18,7 +18,8 @@ import { overlays, showsCache, templates } from "../stores/show.js"
 import { activeTimers, timers } from "../stores/timers.js"
 import { changeOutputStyle, checkActionTrigger, startShow, updateOut } from "./slideActions.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
-import { useCommandTable } from "../actions/runner.js"
+import { useCommandTable, useSlideTimersLookup } from "../actionRunner/runner.js"
+import { slideTimersOf } from "./slideTimerItems.js"
 
 // What follows a sent slide, on real outputs, media lookups, audio, timers and actions. Only the core
 // (its answers on the bridge), the bridge itself, the page's audio elements and the microphone devices stand in.
@@ -27,8 +28,9 @@ vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../IPC/bridge.js", async (original) => ({ ...(await original<object>()), send: vi.fn() }))
 vi.mock("../audio/audioMicrophone.js", async (original) => ({ ...(await original<object>()), startMicrophone: vi.fn() }))
 
-// the start-up hands the engine its command table
+// the start-up hands the engine its command table and its slide lookup
 useCommandTable(API_ACTIONS)
+useSlideTimersLookup(slideTimersOf)
 
 /** The core finds every file under "/located", so that a sent path shows that it was looked up. */
 const core: { [id: string]: (value: never) => unknown } = {}
@@ -285,6 +287,17 @@ describe("updateOut", () => {
         showsCache.set({ s: makeShow([{ id: "a", overlays: ["ov"], actions: { startTimer: true } }], { slides: { a: slide({ items: [{ type: "timer", timer: { id: "t1" } }] }) } as never }) })
         updateOut("s", 0, getLayoutRef("s"), true, "A")
         expect((get(activeTimers) as { id: string }[]).map((timer) => timer.id).sort()).toEqual(["t1", "t2"])
+    })
+
+    it("starts the timers of the slide and of its overlays with a start_slide_timers slide action", async () => {
+        timers.set({ t1: { name: "On slide", type: "counter", start: 0, end: 60 }, t2: { name: "On overlay", type: "counter", start: 0, end: 60 }, t3: { name: "Elsewhere", type: "counter", start: 0, end: 60 } } as never)
+        overlays.set({ ov: { name: "", color: null, category: null, items: [{ type: "timer", timer: { id: "t2" } }] } } as never)
+        showsCache.set({ s: makeShow([{ id: "a", overlays: ["ov"], actions: { slideActions: [action("start_slide_timers")] } }], { slides: { a: slide({ items: [{ type: "timer", timer: { id: "t1" } }] }) } as never }) })
+        // the sender has written the slide before the actions follow it
+        outputs.update((all) => ({ ...all, A: { ...all.A, out: out({ slide: { id: "s", layout: "L", index: 0 } }) } }))
+        updateOut("s", 0, getLayoutRef("s"), true, "A")
+        await vi.advanceTimersByTimeAsync(300)
+        await vi.waitFor(() => expect((get(activeTimers) as { id: string }[]).map((timer) => timer.id).sort()).toEqual(["t1", "t2"]))
     })
 })
 

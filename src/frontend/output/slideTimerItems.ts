@@ -2,9 +2,10 @@ import { get } from "svelte/store"
 import type { Item, Slide } from "../../types/Show.js"
 import { playPauseGlobal } from "../timers/timerValues.js"
 import { _show } from "../show/accessor.js"
-import { overlays } from "../stores/show.js"
+import { overlays, showsCache } from "../stores/show.js"
 import { timers } from "../stores/timers.js"
-import { getFirstOutput } from "./lists.js"
+import { activeShow } from "../stores/app.js"
+import { getFirstActiveOutput, getFirstOutput } from "./lists.js"
 
 // Starting the global timers that a slide (and the overlays sent with it) shows.
 
@@ -37,4 +38,15 @@ export function playSlideTimers({ showId = "active", slideId = "", overlayIds }:
         const timerId = item.timer?.id ?? item.timerId
         if (timerId && all[timerId]) playPauseGlobal(timerId, all[timerId], true)
     }
+}
+
+/** The overlays of the slide whose actions run, on the layout the first active output shows; undefined without a show. */
+export function slideTimersOf(slideIndex: number): { overlayIds: unknown[] } | undefined {
+    const slide = getFirstActiveOutput()?.out?.slide
+    const showId = slide?.id || get(activeShow)?.id
+    if (!showId || !get(showsCache)[showId]) return undefined
+    const layoutId = slide?.layout || get(showsCache)[showId]?.settings?.activeLayout || ""
+    const row = _show(showId).layouts([layoutId]).ref()[0]?.[slideIndex]
+    const overlayList = (row?.data as { overlays?: unknown } | undefined)?.overlays
+    return { overlayIds: Array.isArray(overlayList) ? overlayList : [] }
 }

@@ -5,7 +5,7 @@ import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Item, Show, Slide, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { getAllPlayingAudio } from "../audio/audioPlayer.js"
-import { runActionId } from "../actions/runner.js"
+import { runActionId } from "../actionRunner/runner.js"
 import { activeShow } from "../stores/app.js"
 import { outLocked, outputSlideCache, outputs, styles } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
@@ -17,8 +17,8 @@ import { resetSendState } from "./setOutput.js"
 import { checkActionTrigger, updateOut } from "./slideActions.js"
 import { OutputHelper, advanceOutput, advanceOutputs } from "./stepping.js"
 
-vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../clients/stageTalk.js", () => ({ sendBackgroundToStage: vi.fn() }))
 vi.mock("./video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))

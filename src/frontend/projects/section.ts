@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef, ShowRefData } from "../../types/Projects.js"
-import { runActionId } from "../actions/runner.js"
+import { runActionId } from "../actionRunner/runner.js"
 import { actions } from "../stores/actions.js"
 import { activeShow } from "../stores/app.js"
 import { special } from "../stores/settings.js"

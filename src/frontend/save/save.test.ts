@@ -22,7 +22,7 @@ import { categories, deletedShows, renamedShows, shows, showsCache, textCache } 
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
 vi.mock("../providers/drive.js", async (original) => ({ ...(await original<object>()), syncDriveBeforeClosing: () => false }))
 vi.mock("../providers/cloudSync.js", async (original) => ({
     ...(await original<object>()),
@@ -399,7 +399,7 @@ describe("autosave", () => {
     })
 
     it("an autosave with nothing unsaved still sends a record, without status or save actions", async () => {
-        const { customActionActivation } = await import("../actions/activations.js")
+        const { customActionActivation } = await import("../actionRunner/activations.js")
         const { clock, advance } = manualClock()
         useAutosaveClock(clock)
         startAutosave()

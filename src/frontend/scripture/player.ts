@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { ActiveScripture } from "../../types/Scripture.js"
-import { customActionActivation } from "../actions/activations.js"
+import { customActionActivation } from "../actionRunner/activations.js"
 import { setOutput } from "../output/setOutput.js"
 import type { Show } from "../../types/Show.js"
 import { activeTriggerFunction } from "../stores/app.js"

@@ -211,7 +211,7 @@ describe("the scripture page's operations", () => {
     }
 
     it("plays the selection as a temp slide and steps verse by verse across the chapter's end, firing scripture_start once", async () => {
-        const activations = await import("../actions/activations.js")
+        const activations = await import("../actionRunner/activations.js")
         const started = vi.spyOn(activations, "customActionActivation")
         await openPassage({ book: 43, chapter: 3, verses: [[17]] })
         expect(await playScripture()).toBe(true)

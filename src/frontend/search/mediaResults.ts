@@ -5,7 +5,7 @@ import type { ShowList } from "../../types/Show.js"
 import { requestMain } from "../IPC/main.js"
 import { textCache } from "../stores/show.js"
 import { getExtension, getMediaType, type MediaKind } from "../utils/media.js"
-import { sortByClosestMatch } from "./closestMatch.js"
+import { sortByClosestMatch } from "../utils/closestMatch.js"
 import { getTextSnippet } from "./snippets.js"
 
 // Media and show rows of the quick search. A folder set is listed by the core once and kept while

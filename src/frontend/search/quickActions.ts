@@ -4,7 +4,7 @@ import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.
 import { sendMain } from "../IPC/main.js"
 import { closePopup, openDrawer, openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { triggerFunction } from "../app/window.js"
-import { runAction } from "../actions/runner.js"
+import { runAction } from "../actionRunner/runner.js"
 import { menuClick } from "../contextMenu/dispatch.js"
 import { addFromMenu } from "../edit/addMenu.js"
 import { addStageItem } from "../stage/stage.js"

@@ -13,7 +13,7 @@ import { activeStage, vellorans } from "../stores/stage.js"
 import { currentShowsList } from "../show/cachedShows.js"
 import { formatSearch, showSearch } from "../show/search.js"
 import { keysToID } from "../utils/array.js"
-import { sortByClosestMatch } from "./closestMatch.js"
+import { sortByClosestMatch } from "../utils/closestMatch.js"
 import { getMediaResults, showResult } from "./mediaResults.js"
 import { connectionsList, getDrawerSubmenus, getEditActions, getFaq, getMainPages, getMenubarItems, getPopups, getSettings, getShowActions, type QuickEntry } from "./quickEntries.js"
 

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { AccessType, Profile, Profiles } from "../../types/General.js"
 import { randomId } from "../../types/random.js"
-import { runActionId } from "../actions/runner.js"
+import { runActionId } from "../actionRunner/runner.js"
 import { history } from "../show/history.js"
 import { activeProfile, profiles, selectedProfile, special } from "../stores/settings.js"
 import { clone, sortByName } from "../utils/array.js"

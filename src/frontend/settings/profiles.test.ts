@@ -1,16 +1,16 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Profiles } from "../../types/General.js"
-import * as activations from "../actions/activations.js"
-import * as runner from "../actions/runner.js"
+import * as activations from "../actionRunner/activations.js"
+import * as runner from "../actionRunner/runner.js"
 import { toastMessages } from "../stores/app.js"
 import { activeProfile, profiles, showChangeProfileMenu, special } from "../stores/settings.js"
 import * as popup from "../app/popup.js"
 import { autoOpenLastUsedProfile, checkPassword, effectiveAccess, encodePassword, getAccess, isGroupHidden, openProfileByName } from "./profiles.js"
 
 vi.mock("../app/popup.js", () => ({ promptCustom: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ checkStartupActions: vi.fn() }))
-vi.mock("../actions/runner.js", () => ({ runActionId: vi.fn() }))
+vi.mock("../actionRunner/activations.js", () => ({ checkStartupActions: vi.fn() }))
+vi.mock("../actionRunner/runner.js", () => ({ runActionId: vi.fn() }))
 
 const profile = (name: string, extra: object = {}) => ({ name, color: "#fff", image: "", access: {}, ...extra })
 

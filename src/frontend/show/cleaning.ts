@@ -1,5 +1,5 @@
 import type { Show, TrimmedShows } from "../../types/Show.js"
-import { getTextLines } from "../actions/apiGet.js"
+import { getTextLines } from "./textLines.js"
 import { history } from "./history.js"
 
 // Finding the debris of a shows library: names that make shows look like copies, the text that decides

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Layout, LayoutRef, Show } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { runActionId } from "../actions/runner.js"
+import { runActionId } from "../actionRunner/runner.js"
 import { actions } from "../stores/actions.js"
 import { activeShow } from "../stores/app.js"
 import { openPopup } from "../app/navigation.js"

@@ -1,7 +1,6 @@
 import { get } from "svelte/store"
 import type { Show } from "../../types/Show.js"
 import type { ScripturePassage } from "../../types/Scripture.js"
-import { syncCanvaShow } from "../converters/canva.js"
 import { getDateString } from "../timers/calendarDays.js"
 import { createCalendarShow } from "./calendarShow.js"
 import { openedInteractionId } from "../stores/actions.js"
@@ -58,27 +57,6 @@ export function openInteraction(show: Show): void {
     openedInteractionId.set(id ?? "")
     setDrawerTabData("functions", "interactions")
     openDrawer("functions")
-}
-
-let syncingCanva = false
-
-export function isSyncingCanva(): boolean {
-    return syncingCanva
-}
-
-/** Refreshes a Canva show; a second press while one runs does nothing. */
-export async function refreshCanva(showId: string, onState: (syncing: boolean) => void = () => {}): Promise<void> {
-    if (syncingCanva) return
-    syncingCanva = true
-    onState(true)
-    try {
-        await syncCanvaShow(showId)
-    } catch (error) {
-        console.error("Could not refresh the Canva show:", error)
-    } finally {
-        syncingCanva = false
-        onState(false)
-    }
 }
 
 /** The calendar reference's own show, added to its slides, when it still exists. */

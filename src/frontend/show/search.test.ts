@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { ShowList } from "../../types/Show.js"
 import { drawerTabsData } from "../stores/app.js"
 import { categories, shows, textCache } from "../stores/show.js"
-import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, showSearch, showSearchFilter, showSearchReady, similarity, tokenize } from "./search.js"
+import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, showSearch, showSearchFilter, showSearchReady, tokenize } from "./search.js"
+import { similarity } from "../utils/similarity.js"
 import { contentRecord, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
 
 let counter = 0

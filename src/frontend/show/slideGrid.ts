@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { OutSlide, Outputs } from "../../types/Output.js"
 import type { Show, Slide } from "../../types/Show.js"
-import { customActionActivation } from "../actions/activations.js"
+import { customActionActivation } from "../actionRunner/activations.js"
 import { getFewestOutputLines, getFewestOutputLinesReveal, getItemWithMostLines } from "../output/lines.js"
 import { getActiveOutputs } from "../output/outputs.js"
 import { isStageOutput } from "../output/lists.js"

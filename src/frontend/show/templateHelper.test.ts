@@ -3,7 +3,7 @@ import type { Item, Template } from "../../types/Show.js"
 import { overlays, templates } from "../stores/show.js"
 
 const runAction = vi.hoisted(() => vi.fn())
-vi.mock("../actions/runner.js", () => ({ runAction }))
+vi.mock("../actionRunner/runner.js", () => ({ runAction }))
 
 const { TemplateHelper } = await import("./templateHelper.js")
 

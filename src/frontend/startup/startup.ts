@@ -12,7 +12,7 @@ import { mainResponses } from "./responses.js"
 import { listenForPrintJobs } from "../export/pdfJob.js"
 import { cameraManager } from "../media/cameraPool.js"
 import * as mediaDataUrls from "../media/dataUrls.js"
-import { checkStartupActions } from "../actions/activations.js"
+import { checkStartupActions } from "../actionRunner/activations.js"
 import { startScriptureListeners } from "../scripture/player.js"
 import { startListeningControl } from "../ai/listening.js"
 import { syncIcsCalendars } from "../converters/calendarFeeds.js"
@@ -37,9 +37,10 @@ import { socketConnect, socketDisconnect } from "../providers/presenceConnection
 import { forgetCachedShows, loadShows } from "../show/load.js"
 import { selectShow, setEdit } from "../app/navigation.js"
 import { followMediaEnds } from "../output/nextAfterMedia.js"
+import { slideTimersOf } from "../output/slideTimerItems.js"
 import { followBackgrounds } from "../clients/stageTalk.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
-import { useCommandTable } from "../actions/runner.js"
+import { useCommandTable, useSlideTimersLookup } from "../actionRunner/runner.js"
 import { getTimeFromInterval } from "../utils/time.js"
 import { startTracking } from "../app/usage.js"
 
@@ -118,6 +119,7 @@ function installDebugHook(start: WindowStart) {
 export async function startup(): Promise<void> {
     // the action engine runs its steps through the command table, which reaches every area
     useCommandTable(API_ACTIONS)
+    useSlideTimersLookup(slideTimersOf)
     registerClickActions()
     // cloud sync brings the shows it wrote in again through the show area and the navigation
     useCloudHooks({

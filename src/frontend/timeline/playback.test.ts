@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { TimelineAction } from "../../types/Show.js"
-import { useCommandTable } from "../actions/runner.js"
+import { useCommandTable } from "../actionRunner/runner.js"
 import { timecode, timeline } from "../stores/actions.js"
 import { outputs, playingVideoState } from "../stores/output.js"
 import { playingAudio } from "../stores/audio.js"

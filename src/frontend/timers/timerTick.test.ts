@@ -16,8 +16,8 @@ import { checkTimers, currentTickInterval, startEventTimer, startTimer, stopTime
 // The loops run on a clock the test moves; what they start (actions, show loading, stepping) is only
 // recorded.
 const spies = vi.hoisted(() => ({ activation: vi.fn(), runAction: vi.fn(async () => {}), loadShows: vi.fn(async () => {}), nextAfter: vi.fn(async (_id: string, _kind: string) => false) }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: spies.activation }))
-vi.mock("../actions/runner.js", () => ({ runAction: spies.runAction }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: spies.activation }))
+vi.mock("../actionRunner/runner.js", () => ({ runAction: spies.runAction }))
 vi.mock("../show/load.js", () => ({ loadShows: spies.loadShows }))
 onMediaEnd(({ id, kind }) => spies.nextAfter(id, kind))
 

@@ -6,7 +6,7 @@ import { adjustTimer, createNewTimer, deleteTimer, getCurrentTimerValue, getSort
 import { maxWarnOffset, splitMinutes, storedTimer, timeSummary, uniqueTimerName } from "./timerEditor.js"
 
 const spies = vi.hoisted(() => ({ activation: vi.fn() }))
-vi.mock("../actions/activations.js", () => ({ customActionActivation: spies.activation }))
+vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: spies.activation }))
 
 const counter = (start: number, end: number, extra: Partial<Timer> = {}): Timer => ({ name: "C", type: "counter", start, end, ...extra })
 

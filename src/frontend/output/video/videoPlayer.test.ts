@@ -5,7 +5,7 @@ import { AudioAnalyser } from "../../audio/audioAnalyser.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, type FakeNode } from "../../audio/fakeAudio.js"
 import { requestMain } from "../../IPC/main.js"
 import { locateMediaFile } from "../../media/thumbnails.js"
-import { customActionActivation } from "../../actions/activations.js"
+import { customActionActivation } from "../../actionRunner/activations.js"
 import { media } from "../../stores/media.js"
 import { outputs, playingVideos, playingVideoState, styles, transitionData } from "../../stores/output.js"
 import { special } from "../../stores/settings.js"
@@ -16,7 +16,7 @@ import { entries, isFadingOut, storedDurations, VirtualAudioElement, type VideoA
 
 vi.mock("../../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../../media/thumbnails.js", () => ({ locateMediaFile: vi.fn(), downloadOnlineMedia: vi.fn((url: string) => Promise.resolve(url)) }))
-vi.mock("../../actions/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: vi.fn() }))
+vi.mock("../../actionRunner/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: vi.fn() }))
 
 // output control follows the ends of videos, as the start-up wires it
 followMediaEnds()

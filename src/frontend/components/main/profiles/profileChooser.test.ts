@@ -1,14 +1,14 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
-import * as activations from "../../../actions/activations.js"
-import * as runner from "../../../actions/runner.js"
+import * as activations from "../../../actionRunner/activations.js"
+import * as runner from "../../../actionRunner/runner.js"
 import { activePopup, popupData, toastMessages } from "../../../stores/app.js"
 import { activeProfile, profiles, special } from "../../../stores/settings.js"
 import { encodePassword } from "../../../settings/profiles.js"
 import { chooseProfile, chooserProfiles } from "./profileChooser.js"
 
-vi.mock("../../../actions/activations.js", () => ({ checkStartupActions: vi.fn() }))
-vi.mock("../../../actions/runner.js", () => ({ runActionId: vi.fn() }))
+vi.mock("../../../actionRunner/activations.js", () => ({ checkStartupActions: vi.fn() }))
+vi.mock("../../../actionRunner/runner.js", () => ({ runActionId: vi.fn() }))
 
 beforeEach(() => {
     activeProfile.set(null)

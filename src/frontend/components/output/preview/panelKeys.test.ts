@@ -12,7 +12,7 @@ const fakes = vi.hoisted(() => ({
 }))
 vi.mock("../../../output/setOutput.js", async (original) => ({ ...(await original<object>()), setOutput: fakes.setOutput }))
 vi.mock("../../../output/slideActions.js", () => ({ updateOut: fakes.updateOut }))
-vi.mock("../../../actions/runner.js", () => ({ runAction: fakes.runAction }))
+vi.mock("../../../actionRunner/runner.js", () => ({ runAction: fakes.runAction }))
 vi.mock("../../../keys/liveKeys.js", () => ({ previewShortcuts: fakes.table, previewCtrlShortcuts: fakes.ctrl }))
 
 const { actions } = await import("../../../stores/actions.js")

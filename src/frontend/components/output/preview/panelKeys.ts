@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { LayoutRef } from "../../../../types/Show.js"
-import { runAction } from "../../../actions/runner.js"
+import { runAction } from "../../../actionRunner/runner.js"
 import { playNextGroup, playPreviousGroup } from "../../../output/navigation.js"
 import { setOutput } from "../../../output/setOutput.js"
 import { updateOut } from "../../../output/slideActions.js"

@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
 import type { SlideAction } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { getLayoutRef } from "../show/cachedShows.js"
-import { history } from "../show/history.js"
+import { getLayoutRef } from "./cachedShows.js"
+import { history } from "./history.js"
 import { scenes } from "../stores/output.js"
 import { actionData, getActionTriggerId } from "../values/actionTriggers.js"
 

@@ -1,13 +1,9 @@
 import { get, writable } from "svelte/store"
 import type { Action } from "../../types/Actions.js"
 import type { SlideAction } from "../../types/Show.js"
-import { getFirstActiveOutput } from "../output/lists.js"
-import { _show } from "../show/accessor.js"
 import { actionHistory, actions, runningActions } from "../stores/actions.js"
-import { activeShow } from "../stores/app.js"
-import { showsCache } from "../stores/show.js"
+import { bestMatch } from "../utils/closestMatch.js"
 import { getActionTriggerId } from "../values/actionTriggers.js"
-import { bestMatch } from "./closest.js"
 import { convertOldMidiToNewAction } from "./midiRecords.js"
 
 // The actions engine: runs an action's steps one after the other through the API table, waits where
@@ -28,6 +24,8 @@ export interface RunOptions {
 
 type Command = (data: never) => unknown
 type CommandTable = { [id: string]: Command }
+/** What a slide's "start_slide_timers" step starts: the slide's overlays; undefined where no show is there to read. */
+export type SlideTimersLookup = (slideIndex: number) => { overlayIds: unknown[] } | undefined
 
 export const MAX_ACTION_HISTORY_ENTRIES = 200
 /** Starts of the same action within this long of the last change of id count against it. */
@@ -56,6 +54,7 @@ interface Chain {
 let currentChain: Chain | null = null
 
 let table: CommandTable | null = null
+let slideTimers: SlideTimersLookup = () => undefined
 
 /**
  * The commands that steps run. The table reaches every part of the program, and those parts start
@@ -63,6 +62,11 @@ let table: CommandTable | null = null
  */
 export function useCommandTable(commands: object): void {
     table = commands as CommandTable
+}
+
+/** The slide lookup of "start_slide_timers" steps; it reads the outputs and shows, handed in like the table. */
+export function useSlideTimersLookup(lookup: SlideTimersLookup): void {
+    slideTimers = lookup
 }
 
 function passesGuard(id: string): boolean {
@@ -132,17 +136,6 @@ function writeHistory(action: string, data: unknown, source: string) {
     })
 }
 
-/** The overlays of the slide whose actions run, on the layout the first active output shows. */
-function slideTimersValue(value: unknown, slideIndex: number): unknown {
-    const slide = getFirstActiveOutput()?.out?.slide
-    const showId = slide?.id || get(activeShow)?.id
-    if (!showId || !get(showsCache)[showId]) return value
-    const layoutId = slide?.layout || get(showsCache)[showId]?.settings?.activeLayout || ""
-    const row = _show(showId).layouts([layoutId]).ref()[0]?.[slideIndex]
-    const overlays = (row?.data as { overlays?: unknown } | undefined)?.overlays
-    return { overlayIds: Array.isArray(overlays) ? overlays : [] }
-}
-
 function removeRunningMark(id: string) {
     setTimeout(() => {
         runningActions.update((list) => {
@@ -192,7 +185,7 @@ export async function runAction(record: ActionRecord | null | undefined, options
                 console.warn("Missing API for trigger", triggerId)
                 continue
             }
-            if (triggerId === "start_slide_timers" && slideIndex >= 0) value = slideTimersValue(value, slideIndex)
+            if (triggerId === "start_slide_timers" && slideIndex >= 0) value = slideTimers(slideIndex) ?? value
             if (triggerId === "send_midi" && (value as { midi?: unknown }).midi) value = (value as { midi: unknown }).midi
             if (triggerId === "clear_slide" && !isCategoryAction) await yieldTurn(CLEAR_SLIDE_PAUSE_MS)
 

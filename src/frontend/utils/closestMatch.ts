@@ -1,4 +1,4 @@
-import { similarity } from "../show/search.js"
+import { similarity } from "./similarity.js"
 
 // Ranks names against a short typed text: the text must occur in the name or an alias, and the
 // nearer the whole name is to the text the higher it stands.
@@ -38,4 +38,9 @@ export function sortByClosestMatch<T extends { aliases?: string[]; aliasMatch?: 
         scored.push({ entry: aliasMatch === undefined ? entry : { ...entry, aliasMatch }, score })
     }
     return scored.sort((a, b) => b.score - a.score).map(({ entry }) => entry)
+}
+
+/** The best match by name among records of any kind (shows, timers, actions, playlists ...). */
+export function bestMatch<T extends object>(list: T[], text: string, key = "name"): T | undefined {
+    return sortByClosestMatch(list as (T & { aliases?: string[] })[], text, key as never)[0]
 }
