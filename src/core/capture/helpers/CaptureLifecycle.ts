@@ -26,8 +26,8 @@ export const IDLE_FPS = 3
 export const WEBRTC_START_DELAY_MS = 1000
 export const WEBRTC_DEFAULTS = { fps: 30, bitrate: 2500 }
 export const RTMP_DEFAULTS = { fps: 30, bitrate: 4000, width: 1920, height: 1080 }
-/** A page capture that takes longer than this is given up: the loop goes on without its frame. */
-export const CAPTURE_LIMIT_MS = 5000
+/** A page capture that takes longer than this (only a hung page does) is given up: the loop goes on without its frame. */
+export const CAPTURE_LIMIT_MS = 20_000
 
 const captureLoopToken = new Map<string, number>()
 /** Outputs whose capture outlasted its limit and has not answered yet: no second one is asked meanwhile. */
