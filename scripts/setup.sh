@@ -4,7 +4,7 @@
 # output windows are taken off the screen with them), a file dialog program (zenity, unless kdialog is
 # there), LibreOffice Impress, which turns PowerPoint files into PDF copies (the tests also make their
 # .pptx files with it), and the tools the tests use (Xvfb, Xorg's dummy driver for two side-by-side
-# displays, openbox as a window manager, a Secret Service, poppler, icecast2 for the stream tests,
+# displays, openbox as a window manager, wmctrl to ask it to close a window, a Secret Service, poppler, icecast2 for the stream tests,
 # espeak-ng and sox for the speech tests).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -21,6 +21,7 @@ command -v Xorg >/dev/null 2>&1 || need+=(xserver-xorg-core)
 [ -e /usr/lib/xorg/modules/drivers/dummy_drv.so ] || need+=(xserver-xorg-video-dummy)
 command -v openbox >/dev/null 2>&1 || need+=(openbox)
 command -v xdotool >/dev/null 2>&1 || need+=(xdotool)
+command -v wmctrl >/dev/null 2>&1 || need+=(wmctrl)
 command -v zenity >/dev/null 2>&1 || command -v kdialog >/dev/null 2>&1 || need+=(zenity)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)
 command -v icecast2 >/dev/null 2>&1 || need+=(icecast2)

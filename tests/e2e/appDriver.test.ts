@@ -2,7 +2,7 @@ import fs from "node:fs"
 import http from "node:http"
 import net from "node:net"
 import path from "node:path"
-import puppeteer from "puppeteer-core"
+import puppeteer, { type HTTPRequest } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { profileProcesses } from "../../src/core/shell/chromium.js"
 import { wait, waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
@@ -69,6 +69,25 @@ describe("the app driven over its debugging port", () => {
         await main.keyboard.press("x")
         await main.keyboard.up("Control")
         expect(await main.$eval("#driver-field", (f) => (f as HTMLInputElement).value)).toBe("")
+    })
+
+    it("leaves the pages' network traffic to the app: the driver's connection is told of none", async () => {
+        // followed traffic would copy every bridge message to the driver too, slowing the app under load
+        const main = await app.mainPage()
+        const output = await app.outputPage("Primary", 20_000)
+        for (const page of [main, output]) {
+            const told: string[] = []
+            const listener = (request: HTTPRequest) => void told.push(request.url())
+            page.on("request", listener)
+            try {
+                expect(await page.evaluate(async () => (await fetch(location.href)).ok)).toBe(true)
+                // events come in order with the answers on one connection: one more round trip brings any told
+                await page.evaluate(() => 1)
+                expect(told).toEqual([])
+            } finally {
+                page.off("request", listener)
+            }
+        }
     })
 
     it("keeps the browser's own keys from acting: no reload, no new window", async () => {

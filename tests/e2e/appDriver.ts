@@ -4,6 +4,7 @@ import path from "node:path"
 import puppeteer, { type Browser, type Page } from "puppeteer-core"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import { profileProcesses } from "../../src/core/shell/chromium.js"
+import { stopNetworkEvents } from "../../src/core/shell/shell.js"
 import { wait } from "../../src/core/utils/helpers.js"
 import { root, tempHome } from "./support.js"
 import { freePort } from "../ports.js"
@@ -90,10 +91,21 @@ async function hasStarted(page: Page): Promise<boolean> {
     return page.url().endsWith("/index.html") && (await page.evaluate(() => "lumoraDebug" in globalThis))
 }
 
+const untracked = new WeakSet<Page>()
+
+/** Each page's network tracking goes off when the driver first sees the page (see `stopNetworkEvents`). */
+async function untrack(page: Page): Promise<void> {
+    if (untracked.has(page)) return
+    untracked.add(page)
+    await stopNetworkEvents(page)
+}
+
 async function findPage(browser: Browser, test: (page: Page) => Promise<boolean>, what: string, timeoutMs: number): Promise<Page> {
     const until = Date.now() + timeoutMs
     while (Date.now() < until) {
-        for (const page of await browser.pages()) if (await test(page).catch(() => false)) return page
+        const pages = await browser.pages()
+        await Promise.all(pages.map(untrack))
+        for (const page of pages) if (await test(page).catch(() => false)) return page
         await wait(100)
     }
     throw new Error(`No ${what} appeared within ${timeoutMs} ms`)

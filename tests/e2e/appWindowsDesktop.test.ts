@@ -8,7 +8,7 @@ import { defaultSettings } from "../../src/core/data/defaults.js"
 import { wait, waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { readStore, until } from "./pageChecks.js"
-import { canRunOpenbox, canRunXorgDummy, canRunXvfb, canType, isViewable, pixel, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
+import { canAskClose, canRunOpenbox, canRunXorgDummy, canRunXvfb, canType, isViewable, pixel, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
 
 // The app's windows on real X desktops, checked as a new user would see them: no browser UI on any
 // window, the browser's keys pressed for real (xdotool) doing nothing but what the interface does
@@ -18,6 +18,9 @@ if (!canRunXorgDummy || !canRunOpenbox || !canType) console.log("Skipping the tw
 if (!canRunXvfb) console.log("Skipping the one-display tests: they need Xvfb and ffmpeg (npm run setup).")
 
 const OUTPUT = defaultSettings.outputs.default
+/** A desktop and a windowed app take their time to start on a loaded machine: only a hang reaches these. */
+const LOAD_MS = 150_000
+const START_MS = 200_000
 /** An operator's first run with the output's display chosen and outputs opening at start-up. */
 const onSecondDisplay = { initialized: true, autoOutput: true, outputs: { default: { ...OUTPUT, bounds: { x: 1920, y: 0, width: 1920, height: 1080 }, screen: "1" } } }
 
@@ -40,15 +43,47 @@ const BROWSER_KEYS = ["ctrl+n", "ctrl+t", "ctrl+w", "ctrl+shift+n", "ctrl+s", "c
 /** Keys pressed inside a web page's frame. */
 const FRAME_KEYS = ["F5", "ctrl+r", "ctrl+n", "ctrl+t", "ctrl+shift+n", "alt+Left", "ctrl+minus", "ctrl+w"]
 
-/** Records in the page which keys reached it, and marks the document so that a reload shows. */
+/**
+ * Records in the page which keys reached it and when the document lost or got the keyboard, and marks
+ * the document so that a reload shows.
+ */
 async function watchKeys(page: Page) {
     await page.evaluate(() => {
-        const g = globalThis as unknown as { keysSeen?: string[]; sameDocument: boolean }
+        const g = globalThis as unknown as { keysSeen?: string[]; focusSeen: string[]; sameDocument: boolean }
         const listening = !!g.keysSeen
         g.keysSeen = []
+        g.focusSeen = []
         g.sameDocument = true
-        if (!listening) addEventListener("keydown", (e) => g.keysSeen!.push((e.ctrlKey ? "ctrl+" : "") + (e.shiftKey ? "shift+" : "") + (e.altKey ? "alt+" : "") + e.key), true)
+        if (listening) return
+        addEventListener("keydown", (e) => g.keysSeen!.push((e.ctrlKey ? "ctrl+" : "") + (e.shiftKey ? "shift+" : "") + (e.altKey ? "alt+" : "") + e.key), true)
+        const start = performance.now()
+        for (const kind of ["blur", "focus"]) addEventListener(kind, () => g.focusSeen.push(`${kind} after ${Math.round(performance.now() - start)} ms (${g.keysSeen!.length} keys)`))
     })
+}
+
+/** Keys seen and focus changes of the page, for a failure's message. */
+function pageState(page: Page): Promise<string> {
+    return page
+        .evaluate(() => {
+            const g = globalThis as unknown as { keysSeen?: string[]; focusSeen?: string[] }
+            return `keys seen: ${(g.keysSeen ?? []).join(" ")}; focus: ${(g.focusSeen ?? []).join(", ") || "never changed"}; has focus now: ${document.hasFocus()}`
+        })
+        .catch((error: unknown) => `the page could not be read (${String(error)})`)
+}
+
+/**
+ * Presses the keys one by one, each once the page has seen the one before: a loaded machine takes its
+ * time to hand a key from the X server to the page, and a key pressed meanwhile can be dropped on the
+ * way. A key the page never sees fails the check with what the page and the desktop say.
+ */
+async function pressEach(desk: XDesktop, page: Page, keys: readonly string[], where: string) {
+    // a late probe key (a lone Shift) is not one of them
+    const count = () => page.evaluate(() => (globalThis as unknown as { keysSeen: string[] }).keysSeen.filter((key) => key !== "shift+Shift").length)
+    for (const key of keys) {
+        const before = await count()
+        press(desk, key)
+        if (!(await waitUntilValueIsDefined(async () => (await count()) > before, 50, 15_000))) expect.fail(`${key} never reached ${where}: ${await pageState(page)}; ${desktopState(desk)}`)
+    }
 }
 
 /**
@@ -58,7 +93,7 @@ async function watchKeys(page: Page) {
  */
 async function activateFor(desk: XDesktop, page: Page, windowId: string) {
     await watchKeys(page)
-    await waitUntilValueIsDefined(
+    const reached = await waitUntilValueIsDefined(
         async () => {
             desk.x("xdotool", ["windowactivate", "--sync", String(parseInt(windowId, 16))])
             press(desk, "shift")
@@ -68,6 +103,7 @@ async function activateFor(desk: XDesktop, page: Page, windowId: string) {
         100,
         20_000,
     )
+    if (!reached) expect.fail(`the probe key never reached the page of window ${windowId}: ${await pageState(page)}; ${desktopState(desk)}`)
     await watchKeys(page)
 }
 
@@ -95,19 +131,19 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
 
     beforeAll(async () => {
         desk = await startDesktop({ displays: [{ width: 1920, height: 1080 }, { width: 1920, height: 1080 }], windowManager: true })
-        app = await launchApp({ headless: false, display: desk.display, settings: onSecondDisplay })
+        app = await launchApp({ headless: false, display: desk.display, settings: onSecondDisplay, timeoutMs: LOAD_MS })
         server = http.createServer((_request, response) => {
             response.setHeader("content-type", "text/html")
             response.end("<!doctype html><body style='margin:0;background:#3a6'><input id=inside style='width:200px'></body>")
         })
         await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-    }, 90_000)
+    }, START_MS)
 
     afterAll(async () => {
         server?.close()
         await app?.stop()
         await desk?.stop()
-    })
+    }, 120_000)
 
     it("shows the output frameless and full screen on the second display, black where the slide does not reach", async () => {
         const output = await app.outputPage(OUTPUT.name, 20_000)
@@ -137,11 +173,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         expect({ r, g, b, own }).toSatisfy(() => Math.max(r, g, b) < 90)
     })
 
-    // skipped for now: in a whole-suite run the keys before Ctrl+R (Ctrl+N to F5) never reached the page
-    // although the probe key just before them did, while every key from Ctrl+R on did; whether the
-    // browser acted on one of the first (a window of its own taking the keyboard until the shell closes
-    // it) is not found yet: the failure's message now carries what the shell logged and the windows
-    it.skip("gives the browser's keys to the interface only, in the main window, an output and a web page's frame", async () => {
+    it("gives the browser's keys to the interface only, in the main window, an output and a web page's frame", async () => {
         const main = await app.mainPage()
         const output = await app.outputPage(OUTPUT.name)
         await main.evaluate((port) => {
@@ -162,15 +194,11 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         const shownWindows = () => xWindows(desk).filter((w) => isViewable(desk, w.id))
         const windowsBefore = shownWindows().length
 
-        for (const page of [main, output]) {
+        // the output first: the main window's Ctrl+O is the interface's own key that takes the outputs off the screen
+        for (const page of [output, main]) {
             const id = xWindows(desk).find((w) => w.title === (page === main ? "Lumora" : OUTPUT.name))!.id
             await activateFor(desk, page, id)
-            for (const keys of BROWSER_KEYS) press(desk, keys)
-            const seen = await keysSeen(page, BROWSER_KEYS.length)
-            if (seen.length < BROWSER_KEYS.length) {
-                const shell = app.log().split("\n").filter((line) => line.includes("[shell]")).slice(-10).join("\n")
-                expect.fail(`keys that reached ${page === main ? "the main window" : "the output"}: ${seen.join(" ")}; ${desktopState(desk)}; the shell said ${shell}`)
-            }
+            await pressEach(desk, page, BROWSER_KEYS, page === main ? "the main window" : "the output")
             expect(await page.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
         }
 
@@ -182,7 +210,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
         desk.x("xdotool", ["mousemove", String(mainWindow.x + inner[0] / 2 + box.x + 100), String(mainWindow.y + inner[1] - inner[0] / 2 + box.y + 100), "click", "1"])
         await watchKeys(main)
         // the interface acts on some of these itself (Ctrl+O opens its own file chooser): those stay out here
-        for (const keys of FRAME_KEYS) press(desk, keys)
+        await pressEach(desk, main, FRAME_KEYS, "the main window from the web page's frame")
         // the frame's keys reach the interface's shortcut listeners in the app's page
         expect(await keysSeen(main, FRAME_KEYS.length)).toEqual(expect.arrayContaining(["F5", "ctrl+r", "ctrl+shift+N", "alt+ArrowLeft"]))
         expect(await main.evaluate(() => (globalThis as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true)
@@ -203,9 +231,14 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
                 if (message?.channel === "CLOSE") g.closeAsked = true
             })
         })
-        // the window manager acts on the key of the window that has the keyboard: the main window's, proven by a probe key
-        await activateFor(desk, main, id)
-        press(desk, "alt+F4")
+        if (canAskClose) {
+            // the window manager's close request, as its close button sends it
+            desk.x("wmctrl", ["-i", "-c", id])
+        } else {
+            // the window manager acts on the key of the window that has the keyboard: the main window's, proven by a probe key
+            await activateFor(desk, main, id)
+            press(desk, "alt+F4")
+        }
         // the interface then closes the program in order, having nothing unsaved
         const asked = await waitUntilValueIsDefined(() => main.evaluate(() => (globalThis as unknown as { closeAsked?: boolean }).closeAsked).catch(() => true), 100, 30_000)
         if (asked !== true) expect.fail(`no close question came; the main window is ${id}, ${desktopState(desk)}; the desktop said ${desk.log().slice(-2000)}`)
@@ -220,13 +253,13 @@ describe.skipIf(!canRunXvfb)("one display, no window manager", () => {
 
     beforeAll(async () => {
         desk = await startDesktop({ displays: [{ width: 1600, height: 900 }] })
-        app = await launchApp({ headless: false, display: desk.display, settings: { initialized: true, autoOutput: true } })
-    }, 90_000)
+        app = await launchApp({ headless: false, display: desk.display, settings: { initialized: true, autoOutput: true }, timeoutMs: LOAD_MS })
+    }, START_MS)
 
     afterAll(async () => {
         await app?.stop()
         await desk?.stop()
-    })
+    }, 120_000)
 
     it("leaves the output hidden at start-up instead of over the only screen, and the main window has no browser UI", async () => {
         const output = await app.outputPage(OUTPUT.name, 20_000)
@@ -258,13 +291,14 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("one display under openbox, the m
             display: desk.display,
             settings: { initialized: true },
             config: { maximized: true, bounds: { x: 120, y: 90, width: 900, height: 640 } },
+            timeoutMs: LOAD_MS,
         })
-    }, 90_000)
+    }, START_MS)
 
     afterAll(async () => {
         await app?.stop()
         await desk?.stop()
-    })
+    }, 120_000)
 
     /**
      * A root or window property as numbers, such as "_NET_WORKAREA(CARDINAL) = 0, 0, 1600, 900"; null

@@ -25,6 +25,8 @@ export const canRunXorgDummy = has("Xorg") && fs.existsSync("/usr/lib/xorg/modul
 export const canRunXvfb = has("Xvfb") && has("ffmpeg")
 export const canRunOpenbox = has("openbox")
 export const canType = has("xdotool")
+/** Asks the window manager to close a window as its close button does, without the keyboard. */
+export const canAskClose = has("wmctrl")
 
 /** A mode line for a 60 Hz mode of this size (the dummy driver takes any). */
 function modeline(width: number, height: number): string[] {

@@ -1,10 +1,11 @@
+import { setTimeout as sleep } from "node:timers/promises"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { NDI } from "../ndi/NdiSender.js"
 import { deleteOutput, getKeys, setOutput } from "../output/registry.js"
 import type { ShellWindow } from "../shell/window.js"
 import { customFramerates, updateFramerate } from "./CaptureHelper.js"
 import { getQuickSignature, getSignatureOffsets, getTimeSinceLastChange, shouldSkipUnchangedNonBlackmagicFrame } from "./helpers/changeDetection.js"
-import { getAdaptiveFrameRate, startCapture, stopCapture } from "./helpers/CaptureLifecycle.js"
+import { CAPTURE_LIMIT_MS, getAdaptiveFrameRate, startCapture, stopCapture } from "./helpers/CaptureLifecycle.js"
 import * as Transmitter from "./helpers/CaptureTransmitter.js"
 import type { SenderRecord } from "./senderProxy.js"
 import { getCaptureOptions, getDefaultCapture, getMaxActiveFramerate } from "./state.js"
@@ -228,5 +229,44 @@ describe("size mismatch", () => {
         expect(warn.mock.calls.filter(([text]) => String(text).includes("resampling frames for NDI/OMT"))).toEqual([
             ["Output A rendered 960x540 but is configured 1920x1080; resampling frames for NDI/OMT"],
         ])
+    })
+})
+
+describe("the capture loop of a shown window", () => {
+    afterEach(() => {
+        vi.useRealTimers()
+    })
+
+    it("drops a capture that never answers after its limit, asks no second one meanwhile, and goes on once it answers", async () => {
+        const sharp = (await import("sharp")).default
+        const png = await sharp({ create: { width: 2, height: 2, channels: 4, background: "#336699" } }).png().toBuffer()
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        // only the timers: the image library answers on its own threads
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] })
+        let answerStuck: (buffer: Buffer) => void = () => {}
+        let asked = 0
+        const shown = Object.assign(captureWindow(), {
+            capturePage: () => (++asked === 1 ? new Promise<Buffer>((resolve) => (answerStuck = resolve)) : Promise.resolve(png)),
+        })
+        setOutput("A", { window: shown as unknown as ShellWindow, osr: false })
+        const progress = async (ms: number) => {
+            await vi.advanceTimersByTimeAsync(ms)
+            // a real moment for the image library's threads
+            await sleep(5)
+        }
+        const overdue = () => warn.mock.calls.filter(([text]) => String(text).includes("took longer than")).map(([text]) => String(text))
+        startCapture("A", { server: true })
+        await progress(CAPTURE_LIMIT_MS - 100)
+        expect([asked, overdue()]).toEqual([1, []])
+        await progress(200)
+        expect(overdue()).toEqual([`Capture - the capture of output A took longer than ${CAPTURE_LIMIT_MS / 1000} s: its frame is dropped`])
+        await progress(3000)
+        expect(asked).toBe(1)
+        // its late answer is not used (it would fail to decode), and the next captures follow
+        answerStuck(Buffer.from("not a picture"))
+        for (let round = 0; round < 200 && asked < 3; round++) await progress(100)
+        expect(asked).toBeGreaterThanOrEqual(3)
+        expect(warn.mock.calls.filter(([text]) => String(text).includes("Capture failed"))).toEqual([])
+        expect(overdue()).toHaveLength(1)
     })
 })

@@ -14,7 +14,7 @@ import { ipcMain } from "./ipc.js"
 import { installKeyGuard } from "./keyGuard.js"
 import { pageBridgeScript, SHELL_CHANNEL, type PageBridgeConfig } from "./pageBridge.js"
 import { appPrefixOf, BOOT_PAGE, bootUrl, holdsOffscreenPages, launchPlan, planDifference, prepareLaunch, type BrowserKind, type EarlyBrowser, type FirstPage, type LaunchPlan } from "./launchPlan.js"
-import { ShellWindow, type WindowHost, type WindowOptions } from "./window.js"
+import { ShellWindow, type Rgba, type WindowHost, type WindowOptions } from "./window.js"
 import { HIDDEN_X, type Rectangle } from "./geometry.js"
 
 // Owns Chromium: the browsers, every window, and the bridge between pages and the core.
@@ -433,7 +433,7 @@ export class Shell extends EventEmitter<ShellEvents> implements WindowHost {
             logOnce("[shell] Windows cannot be see-through on this platform: a transparent window shows black behind its page.")
             color = { r: 0, g: 0, b: 0, a: 1 }
         }
-        if (color) await pageSession.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
+        await window.setBackground(color)
         await this.interceptRequests(window, page, pageSession)
         const guard = { devTools: !!this.options.dev, appPrefix: this.appPrefix, nonce: randomBytes(12).toString("base64url") }
         await page.evaluateOnNewDocument(installKeyGuard, guard)
@@ -607,7 +607,7 @@ function targetIdOf(target: Target): string {
     return (target as unknown as { _targetId: string })._targetId
 }
 
-function hexToRgba(color: string): { r: number; g: number; b: number; a: number } | null {
+function hexToRgba(color: string): Rgba | null {
     const match = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color.trim())
     if (!match) return null
     const n = parseInt(match[1], 16)

@@ -98,6 +98,14 @@ export interface WindowEvents {
 /** How long a window manager is given to make a window full screen before the window is taken to have none. */
 const FILL_WAIT_MS = 1000
 
+/** A colour as the DevTools protocol takes it: channels 0-255, alpha 0-1. */
+export interface Rgba {
+    r: number
+    g: number
+    b: number
+    a: number
+}
+
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen"
 
 function sameRectangle(a: Rectangle, b: Rectangle): boolean {
@@ -132,6 +140,9 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private loading = 0
     private navigationRequestedAt = 0
     private painting = false
+    private background: Rgba | null = null
+    /** Captures running now that made the page see-through for themselves. */
+    private seeThroughCaptures = 0
     private frameRate = 60
     private lastPaintAckAt = 0
     private reloadStartedAt = 0
@@ -684,10 +695,44 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         await this.pageSession.send("HeapProfiler.collectGarbage").catch(() => {})
     }
 
+    /** The page's background as the shell set it; null: the browser's own. */
+    async setBackground(color: Rgba | null): Promise<void> {
+        this.background = color
+        if (color && !this.destroyed) await this.pageSession.send("Emulation.setDefaultBackgroundColorOverride", { color }).catch(() => {})
+    }
+
+    /**
+     * A PNG of the page (or of an area of it), asked on the window's own protocol session: the library's
+     * screenshots wait in one line for the whole browser, so a page that never paints would hold up every
+     * other window's captures behind its own. A see-through window is captured see-through, and gets the
+     * background the shell gave it back afterwards.
+     */
     async capturePage(rect?: Rectangle, scale?: number): Promise<Buffer> {
+        if (this.destroyed) throw new Error(`The window ${this.id} is closed`)
         const area = rect ?? (scale ? { x: 0, y: 0, width: this.bounds.width, height: this.bounds.height } : undefined)
-        const clip = area ? { x: area.x, y: area.y, width: area.width, height: area.height, ...(scale ? { scale } : {}) } : undefined
-        return Buffer.from(await this.page.screenshot({ type: "png", clip, omitBackground: !!this.options.transparent }))
+        const seeThrough = !!this.options.transparent && this.background?.a !== 0
+        if (seeThrough && this.seeThroughCaptures++ === 0) await this.pageSession.send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 0, g: 0, b: 0, a: 0 } }).catch(() => {})
+        try {
+            const clip = area ? await this.visibleClip(area, scale ?? 1) : undefined
+            if (clip && (clip.width <= 0 || clip.height <= 0)) throw new Error(`The area ${JSON.stringify(area)} is outside the page of window ${this.id}`)
+            const { data } = (await this.pageSession.send("Page.captureScreenshot", { format: "png", captureBeyondViewport: false, ...(clip ? { clip } : {}) })) as { data: string }
+            return Buffer.from(data, "base64")
+        } finally {
+            if (seeThrough && --this.seeThroughCaptures === 0 && !this.destroyed) {
+                await this.pageSession.send("Emulation.setDefaultBackgroundColorOverride", this.background ? { color: this.background } : {}).catch(() => {})
+            }
+        }
+    }
+
+    /** The part of an area that the page shows, in whole pixels. */
+    private async visibleClip(area: Rectangle, scale: number) {
+        const metrics = (await this.pageSession.send("Page.getLayoutMetrics")) as { cssVisualViewport: { pageX: number; pageY: number; clientWidth: number; clientHeight: number } }
+        const view = metrics.cssVisualViewport
+        const x = Math.round(Math.max(area.x, view.pageX))
+        const y = Math.round(Math.max(area.y, view.pageY))
+        const width = Math.round(Math.min(area.x + area.width, view.pageX + view.clientWidth)) - x
+        const height = Math.round(Math.min(area.y + area.height, view.pageY + view.clientHeight)) - y
+        return { x, y, width, height, scale }
     }
 
     // ---- the frame stream of capture windows: the page's screencast, paced by when paints are released

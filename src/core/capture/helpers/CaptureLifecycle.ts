@@ -26,8 +26,12 @@ export const IDLE_FPS = 3
 export const WEBRTC_START_DELAY_MS = 1000
 export const WEBRTC_DEFAULTS = { fps: 30, bitrate: 2500 }
 export const RTMP_DEFAULTS = { fps: 30, bitrate: 4000, width: 1920, height: 1080 }
+/** A page capture that takes longer than this (only a hung page does) is given up: the loop goes on without its frame. */
+export const CAPTURE_LIMIT_MS = 20_000
 
 const captureLoopToken = new Map<string, number>()
+/** Outputs whose capture outlasted its limit and has not answered yet: no second one is asked meanwhile. */
+const overdueCaptures = new Set<string>()
 
 function raiseToken(id: string): number {
     const token = (captureLoopToken.get(id) ?? 0) + 1
@@ -125,8 +129,26 @@ function schedule(capture: CaptureOptions, id: string, token: number, delay: num
     }, delay)
 }
 
+/** The page's capture, or null when it outlasted its limit (it is then dropped, whenever it answers). */
+async function capturePageInTime(id: string, capture: CaptureOptions): Promise<Buffer | null> {
+    const asked = capture.window.capturePage()
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), CAPTURE_LIMIT_MS)))
+    try {
+        const png = await Promise.race([asked, late])
+        if (png) return png
+    } finally {
+        clearTimeout(timer)
+    }
+    console.warn(`Capture - the capture of output ${id} took longer than ${CAPTURE_LIMIT_MS / 1000} s: its frame is dropped`)
+    overdueCaptures.add(id)
+    asked.catch(() => {}).finally(() => overdueCaptures.delete(id))
+    return null
+}
+
 async function captureAndProcessFrame(id: string, capture: CaptureOptions) {
-    const png = await capture.window.capturePage()
+    const png = await capturePageInTime(id, capture)
+    if (!png) return
     let image = await FrameImage.decode(png)
     if (capture.options.blackmagic) {
         const target = ports().getTargetDimensions(id)
@@ -139,6 +161,8 @@ async function captureFrame(id: string, token: number) {
     let capture = shouldContinueCapture(id, token)
     if (!capture) return
     if (capture.options.blackmagic && !ports().canAcceptFrame(id)) return schedule(capture, id, token, Math.round(1000 / FALLBACK_FPS))
+    // a capture that never answered is not joined by more of them
+    if (overdueCaptures.has(id)) return schedule(capture, id, token, calculateFrameDelay(capture))
     try {
         await captureAndProcessFrame(id, capture)
     } catch (err) {
