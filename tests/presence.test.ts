@@ -53,7 +53,7 @@ afterEach(async () => {
     cloud.connections.length = 0
 })
 
-function installation(deviceName: string, deviceId: string, team: typeof TEAM | null = TEAM): Installation {
+function installation(deviceName: string, deviceId: string, team: typeof TEAM | null = TEAM, registerDelayMs = 0): Installation {
     const made: Partial<Installation> = {
         page: writable("show"),
         show: writable(null),
@@ -71,7 +71,10 @@ function installation(deviceName: string, deviceId: string, team: typeof TEAM | 
                 made.sockets!++
             }
         } as unknown as SocketPlatform["WebSocket"],
-        registerSocket: (entry) => (cloudResponses.TEAM_SOCKET as (data: unknown) => Promise<unknown>)(entry),
+        registerSocket: async (entry) => {
+            if (registerDelayMs) await new Promise((resolve) => setTimeout(resolve, registerDelayMs))
+            return (cloudResponses.TEAM_SOCKET as (data: unknown) => Promise<unknown>)(entry)
+        },
         // the addresses the core answers from its settings, as the main window asks for them
         addresses: () => (cloudResponses.CLOUD_ADDRESSES as () => { socketUrl: string })(),
         sendTeamMessage: (data) => (cloudResponses.TEAM_MESSAGE as (data: unknown) => Promise<unknown>)(data),
@@ -123,6 +126,17 @@ describe("presence between two installations of a team", () => {
         opened.splice(opened.indexOf(b), 1)
         expect(get(b.users)).toEqual([])
         await vi.waitFor(() => expect(userOf(a, "Laptop B")).toBeUndefined(), WAIT)
+    })
+
+    it("a newcomer whose socket is registered late still hears the answers to its arrival", async () => {
+        const a = installation("Laptop A", "dev-a")
+        await a.layer.socketConnect()
+        // a slow core or network: B's registration with the conversation is answered after a while, and
+        // A's answer to B's arrival goes only to the sockets registered by then
+        const b = installation("Laptop B", "dev-b", TEAM, 400)
+        await b.layer.socketConnect()
+        await vi.waitFor(() => expect(userOf(a, "Laptop B")).toBeDefined(), WAIT)
+        await vi.waitFor(() => expect(userOf(b, "Laptop A")).toBeDefined(), WAIT)
     })
 
     it("passes a settings change on entry by entry, applied on the other side and not sent back", async () => {

@@ -65,6 +65,9 @@ export class SocketHelper {
     socketId = ""
     private socket: SocketLike | null
     private handlers: { id: string; handler: Handler }[] = []
+    private registration: Promise<void> | null = null
+    /** The registration was answered (a failed one too: the device still sends, it only hears nothing). */
+    private registered = false
 
     constructor(
         connection: Partial<ConnectionData>,
@@ -83,13 +86,19 @@ export class SocketHelper {
         socket.onclose = () => {}
     }
 
+    /**
+     * The socket has its id and its registration with the team's conversation has been answered: only
+     * then is anything sent, since the answers to a message sent before would reach every device of
+     * the team but this one.
+     */
     get connected(): boolean {
-        return !!this.socketId && this.socket?.readyState === OPEN
+        return !!this.socketId && this.registered && this.socket?.readyState === OPEN
     }
 
     async waitUntilConnected(): Promise<boolean> {
         for (let attempt = 0; attempt < CONNECT_TRIES && !this.socketId; attempt++) await new Promise((resolve) => setTimeout(resolve, CONNECT_TRY_MS))
-        return !!this.socketId
+        if (this.registration) await this.registration
+        return this.connected
     }
 
     addHandler(id: string, handler: Handler) {
@@ -109,6 +118,8 @@ export class SocketHelper {
         if (socket && socket.readyState < CLOSING) socket.close()
         this.socket = null
         this.socketId = ""
+        this.registration = null
+        this.registered = false
         this.handlers = []
     }
 
@@ -122,7 +133,7 @@ export class SocketHelper {
         if (!frame || typeof frame !== "object") return
         if (frame.action === "socketId" && typeof frame.data === "string") {
             this.socketId = frame.data
-            void this.register()
+            this.registration = this.register()
         } else if (frame.action === "message") this.deliver(frame.data)
     }
 
@@ -150,6 +161,8 @@ export class SocketHelper {
             if ((await this.platform.registerSocket(entry)) !== true) console.error("Could not register the cloud socket")
         } catch (error) {
             console.error("Could not register the cloud socket:", error instanceof Error ? error.message : error)
+        } finally {
+            if (this.socketId === entry.socketId) this.registered = true
         }
     }
 }
