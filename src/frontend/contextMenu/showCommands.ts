@@ -3,7 +3,7 @@ import type { Chords, Line, Show, Slide, SlideData } from "../../types/Show.js"
 import { Main } from "../../types/IPC/Main.js"
 import { randomId } from "../../types/random.js"
 import { sendMain } from "../IPC/main.js"
-import { openPopup, selectShow, setEdit } from "../app/navigation.js"
+import { forgetPreviousShow, openPopup, selectShow, setEdit } from "../app/navigation.js"
 import { openWebLink, shellLinks } from "../app/shellLinks.js"
 import { triggerFunction } from "../app/window.js"
 import { midiInListen } from "../actions/midi.js"
@@ -247,7 +247,7 @@ function close(obj: ObjData): void {
         } catch {
             show = null
         }
-        previousShow.set(null)
+        forgetPreviousShow()
         return selectShow((show as never) ?? null)
     }
     if (hasClass(obj, "#projectTab")) {
