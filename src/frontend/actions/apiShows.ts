@@ -37,6 +37,7 @@ import { sortByName } from "../utils/array.js"
 import { newToast } from "../app/window.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { getMediaLayerType } from "../media/mediaInfo.js"
+import { chooseProject } from "../projects/panel.js"
 
 // The API's operations on projects, shows, slides, overlays and outputs. Indexes arrive 0-based; what
 // changes outputs goes through `setOutput`, undoable edits through the history.
@@ -131,14 +132,14 @@ function projectList(): (Project & { id: string })[] {
 }
 
 export function selectProjectById(id: unknown): void {
-    if (typeof id === "string" && get(projects)[id]) activeProject.set(id)
+    if (typeof id === "string" && get(projects)[id]) chooseProject(id)
 }
 
 export function selectProjectByIndex(index: unknown): void {
     if (typeof index !== "number" || index < 0) return
     const project = projectList()[index]
     if (!project) return newToast("toast.midi_no_project " + index)
-    activeProject.set(project.id)
+    chooseProject(project.id)
     const open = get(activeShow)
     if (open) selectShow({ ...open, index: -1 })
 }
@@ -146,7 +147,7 @@ export function selectProjectByIndex(index: unknown): void {
 export function selectProjectByName(name: unknown): void {
     if (typeof name !== "string") return
     const match = bestMatch(projectList(), withDynamicValues(name))
-    if (match) activeProject.set(match.id)
+    if (match) chooseProject(match.id)
 }
 
 function itemName(item: ProjectShowRef): string {
@@ -213,7 +214,7 @@ const PROJECTS_LOCATION = { page: "show" as const, id: "project" }
 
 export function addToProject({ projectId, id, data }: API_add_to_project): unknown {
     if (typeof projectId !== "string" || typeof id !== "string") return get(projects)
-    activeProject.set(projectId)
+    chooseProject(projectId)
     const project = get(projects)[projectId]
     if (project && Array.isArray(project.shows) && !project.shows.some((item) => item.id === id)) {
         appendProjectItem(projectId, { ...(data ?? {}), id } as ProjectShowRef)
@@ -241,7 +242,7 @@ export function deleteProject(id: unknown): void {
 
 export function removeProjectItem({ id, index }: API_id_index): void {
     if (typeof id !== "string") return
-    activeProject.set(id)
+    chooseProject(id)
     const items = get(projects)[id]?.shows
     if (!items) return
     const list = [...items]

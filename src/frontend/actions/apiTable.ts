@@ -31,8 +31,7 @@ import { obsRequest } from "../clients/obs.js"
 import { loadShows } from "../show/load.js"
 import { transposeText } from "../show/transpose.js"
 import { slideTimelineSpeedMultiplier } from "../stores/actions.js"
-import { activeShow, alertMessage } from "../stores/app.js"
-import { openPopup } from "../app/navigation.js"
+import { activeShow } from "../stores/app.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { streamAddress } from "../audio/audioStreams.js"
 import { outLocked } from "../stores/output.js"
@@ -54,6 +53,7 @@ import { emitData, sendRestCommandSync } from "./emitters.js"
 import { bestMatch } from "../utils/closestMatch.js"
 import { runActionByName, runActionId, toggleAction } from "../actionRunner/runner.js"
 import { contentProviderSync } from "../providers/contentSync.js"
+import { showAlert } from "../app/popup.js"
 
 // The one table of control commands: the control API, actions, web clients' "API:" messages and the
 // core's own requests all run these rows. The ids are public (controllers send them, action files
@@ -147,8 +147,7 @@ function toggleOutputWindow({ id, value }: T.API_toggle) {
 }
 
 function closeProgram() {
-    alertMessage.set("actions.closing")
-    openPopup("alert")
+    showAlert("actions.closing")
     save(true)
 }
 

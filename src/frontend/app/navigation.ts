@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ActiveEdit, Popups } from "../../types/General.js"
 import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
-import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, drawer, popupData } from "../stores/app.js"
+import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, drawer, popupData, previousShow } from "../stores/app.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 
@@ -63,6 +63,15 @@ export function openEditorOn(type: NonNullable<ActiveEdit["type"]>, id: string):
 
 export function updateEdit(change: (edit: ActiveEdit) => ActiveEdit): void {
     activeEdit.update(change)
+}
+
+/** The show to go back to after a preview from the drawer (the open show as JSON, or none). */
+export function rememberPreviousShow(show: string | null): void {
+    previousShow.set(show)
+}
+
+export function forgetPreviousShow(): void {
+    previousShow.set(null)
 }
 
 // ---------------------------------------------------------------------------------------------

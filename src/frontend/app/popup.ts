@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Popups } from "../../types/General.js"
-import { activePopup, contextActive, guideActive, popupData, spellcheck } from "../stores/app.js"
+import { activePopup, alertMessage, contextActive, guideActive, popupData, spellcheck } from "../stores/app.js"
 import { closePopup, openPopup, setPopupData, updatePopupData } from "./navigation.js"
 
 // Opening a popup and waiting for its answer, notices that wait for the open popup, and the one
@@ -80,6 +80,26 @@ export function openPopupWhenFree(id: Popups, prepare: () => void = () => {}): v
             stopWaiting = null
         }
     } else openNextWaiting()
+}
+
+/** Opens the alert popup on `message`: a translation key, or the text itself (the alert shows markup). */
+export function showAlert(message: string): void {
+    alertMessage.set(message)
+    openPopup("alert")
+}
+
+/** The alert that the program raises by itself: it opens once the open popup and a running tour are done. */
+export function showAlertWhenFree(message: string): void {
+    openPopupWhenFree("alert", () => alertMessage.set(message))
+}
+
+/** The alert's text for a popup that opens with it beside its own content (the screen chooser says why it opened). */
+export function setAlertText(message: string): void {
+    alertMessage.set(message)
+}
+
+export function clearAlert(): void {
+    alertMessage.set("")
 }
 
 export async function confirmCustom(prompt: string): Promise<boolean> {

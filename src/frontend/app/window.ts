@@ -55,6 +55,11 @@ export function triggerFunction(id: string) {
     triggerTimer = setTimeout(() => activeTriggerFunction.set(""), 100)
 }
 
+/** The component that ran the named function takes it, so that it does not run twice. */
+export function clearTriggeredFunction() {
+    activeTriggerFunction.set("")
+}
+
 // ---------------------------------------------------------------------------------------------
 // Window-wide pointer handlers
 

@@ -1,9 +1,8 @@
 import { get } from "svelte/store"
 import { advanceOutputs } from "../output/stepping.js"
-import { alertMessage } from "../stores/app.js"
-import { openPopup } from "../app/navigation.js"
 import { special } from "../stores/settings.js"
 import { hostedDatabase } from "./realtimeDatabase.js"
+import { showAlert } from "../app/popup.js"
 
 // The remote clicker: a phone away from this network steps the slides through one node of the
 // hosted realtime database. The hosted page writes a command into the node; this window runs it and
@@ -66,8 +65,7 @@ export async function startRemoteController(id: string = storedId()): Promise<vo
 
 function failedToConnect(error: unknown) {
     console.error(error)
-    alertMessage.set(FAILED_TO_CONNECT)
-    openPopup("alert")
+    showAlert(FAILED_TO_CONNECT)
     special.update((value) => ({ ...value, remoteController: false }))
 }
 

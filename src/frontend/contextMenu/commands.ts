@@ -17,7 +17,7 @@ import { mergeSlides, mergeTextboxes, splitItemInTwo } from "../show/splitMerge.
 import { getItemText, getSelectionRange } from "../edit/textStyle.js"
 import { caretOf } from "../edit/dynamicValuesPopup.js"
 import { activeActionTagFilter } from "../stores/actions.js"
-import { activeEdit, activeShow, drawerTabsData, guideActive, quickSearchActive } from "../stores/app.js"
+import { activeEdit, activeShow, drawerTabsData } from "../stores/app.js"
 import { sorted } from "../stores/drawer.js"
 import { activeMediaTagFilter, activePlayerTagFilter, mediaOptions } from "../stores/media.js"
 import { activeVariableTagFilter, forceClock } from "../stores/output.js"
@@ -35,6 +35,7 @@ import { bindCommands } from "./bindCommands.js"
 import { libraryCommands, setTag } from "./libraryCommands.js"
 import { addSlideAction, showCommands, slideMidiAction } from "./showCommands.js"
 import { deleteCommands } from "./deleteCommands.js"
+import { openQuickSearch, startGuide } from "../app/panels.js"
 
 // The rows of the command table, by entry id; the groups of rows live in their own modules.
 
@@ -278,8 +279,8 @@ const built: { [id: string]: Command } = {
     insert_virtual_break: (obj) => insertAtCaret(obj, VIRTUAL_BREAK),
     shortcuts: () => openPopup("shortcuts"),
     about: () => openPopup("about"),
-    quick_search: () => quickSearchActive.set(true),
-    quick_start_guide: () => guideActive.set(true),
+    quick_search: () => openQuickSearch(),
+    quick_start_guide: () => startGuide(),
     custom_text: () => openPopup("custom_text"),
     selectAll: () => selectAll(),
     sort_shows: sortBy("shows"),

@@ -11,10 +11,10 @@ import { interactions, openedInteractionId } from "../stores/actions.js"
 import { activeEdit } from "../stores/app.js"
 import { activeAudioEffects } from "../stores/audio.js"
 import { effects, scenes } from "../stores/output.js"
-import { selected } from "../stores/selection.js"
 import { activeStage } from "../stores/stage.js"
 import { clone } from "../utils/array.js"
 import type { Command, ObjData } from "./dispatch.js"
+import { replaceSelection } from "../selection/select.js"
 
 // "delete", "duplicate" and "hide" for the things a selection does not describe: those known only by
 // the clicked element, tried in a fixed order before and after the selection's own routine.
@@ -53,7 +53,7 @@ export function deleteCommand(obj: ObjData): void {
         // the items leave the project now; the second run asks whether the shows themselves go too
         const drawerSel = { id: "show_drawer", data: clone(sel.data) } as Selected
         setTimeout(() => {
-            selected.set(drawerSel)
+            replaceSelection(drawerSel)
             deleteCommand({ ...obj, sel: drawerSel, contextElem: null })
         }, 0)
     }

@@ -6,17 +6,16 @@ import { sendMain } from "../IPC/main.js"
 import { setOutputValue } from "../output/records.js"
 import { openEditorOn, openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { deleteAction } from "../selection/clipboard.js"
-import { select } from "../selection/select.js"
+import { deselect, select } from "../selection/select.js"
 import { openShow } from "../show/showCommands.js"
 import { history } from "../show/history.js"
 import { actions, openedInteractionId } from "../stores/actions.js"
-import { activeDrawerTab, activePage, activeRename, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeDrawerTab, activePage, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders } from "../stores/audio.js"
 import { editMode, refreshEditSlide } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
 import { currentOutputSettings, effectsLibrary, outputs } from "../stores/output.js"
-import { activeProject, editingProjectTemplate, projectView } from "../stores/projects.js"
-import { selected } from "../stores/selection.js"
+import { editingProjectTemplate } from "../stores/projects.js"
 import { activeStyle, settingsTab } from "../stores/settings.js"
 import { activeStage } from "../stores/stage.js"
 import { focusMode, showsCache } from "../stores/show.js"
@@ -24,6 +23,8 @@ import { eventEdit, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import type { Command, ObjData } from "./dispatch.js"
+import { startRename } from "../app/rename.js"
+import { leaveProject, showProjectItems } from "../projects/panel.js"
 
 // Opening, editing, previewing, renaming, recolouring and removing what a menu was opened on.
 // The selection says what it is; things that are not selectable are known by the clicked element.
@@ -40,7 +41,7 @@ const idOf = (elem: Element | null | undefined): string => (elem as HTMLElement 
 const later = (run: () => void): void => void setTimeout(run, 0)
 
 function clearSelectionLater(): void {
-    later(() => selected.set({ id: null, data: [] }))
+    later(() => deselect())
 }
 
 function openShowItemIsShow(): boolean {
@@ -116,9 +117,9 @@ function edit(obj: ObjData): void {
     if (hasClass(elem, "#interaction_input")) return openPopup("interaction_input", { id: get(openedInteractionId), inputIndex: Number(idOf(elem).slice(1)) })
     if (kind === "audio_stream") return openPopup("audio_stream")
     if (hasClass(elem, "#project_template")) {
-        activeProject.set(null)
+        leaveProject()
         editingProjectTemplate.set(idOf(elem))
-        return projectView.set(false)
+        return showProjectItems()
     }
     const classes = classText(elem)
     if (classes.includes("#event")) {
@@ -207,9 +208,9 @@ const RENAME_BY_ITEM = ["overlay", "template", "player", "layout", "effect", "sc
 
 /** Replaces the selection by the thing the clicked element stands for, when it is one of those. */
 function selectClickedThing(elem: Element | null | undefined): boolean {
-    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main")) selected.set({ id: "audio_channel", data: [{ id: idOf(elem) }] })
-    else if (hasClass(elem, "#bible_book_local")) selected.set({ id: "bible_book", data: [{ index: Number(idOf(elem)) }] })
-    else if (hasClass(elem, "#calendar_item")) selected.set({ id: "calendar", data: [{ id: idOf(elem) }] })
+    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main")) select("audio_channel", { id: idOf(elem) })
+    else if (hasClass(elem, "#bible_book_local")) select("bible_book", { index: Number(idOf(elem)) })
+    else if (hasClass(elem, "#calendar_item")) select("calendar", { id: idOf(elem) })
     else return false
     return true
 }
@@ -219,15 +220,15 @@ function rename(obj: ObjData): void {
     const nameId = obj.sel?.id || idOf(elem)
     if (!nameId) return
     const first = firstOf(obj.sel) ?? {}
-    if (RENAME_BY_ID.includes(nameId)) return activeRename.set(`${nameId}_${textOf(fieldOf(first, "id"))}`)
-    if (RENAME_BY_ITEM.includes(nameId)) return activeRename.set(`${nameId}_${textOf(first)}`)
+    if (RENAME_BY_ID.includes(nameId)) return startRename(`${nameId}_${textOf(fieldOf(first, "id"))}`)
+    if (RENAME_BY_ITEM.includes(nameId)) return startRename(`${nameId}_${textOf(first)}`)
     if (["slide", "group", "audio_effect"].includes(nameId)) return openPopup("rename")
     if (selectClickedThing(elem)) return openPopup("rename")
-    if (nameId === "show") return activeRename.set(`show_${textOf(fieldOf(first, "id"))}#${String(fieldOf(first, "index"))}`)
-    if (hasClass(elem, "#project_template")) return activeRename.set(`project_${nameId}`)
-    if (hasClass(elem, "#video_subtitle") || hasClass(elem, "#video_subtitle_embedded")) return activeRename.set(`subtitle_${nameId}`)
-    if (hasClass(elem, "#video_marker")) return activeRename.set(`marker_${nameId}`)
-    if (nameId.includes("category")) return activeRename.set(`category_${get(activeDrawerTab)}_${textOf(first)}`)
+    if (nameId === "show") return startRename(`show_${textOf(fieldOf(first, "id"))}#${String(fieldOf(first, "index"))}`)
+    if (hasClass(elem, "#project_template")) return startRename(`project_${nameId}`)
+    if (hasClass(elem, "#video_subtitle") || hasClass(elem, "#video_subtitle_embedded")) return startRename(`subtitle_${nameId}`)
+    if (hasClass(elem, "#video_marker")) return startRename(`marker_${nameId}`)
+    if (nameId.includes("category")) return startRename(`category_${get(activeDrawerTab)}_${textOf(first)}`)
     console.error("Missing rename", obj)
 }
 
@@ -235,11 +236,11 @@ const DEFAULT_CALENDAR_COLOR = "#FF5733"
 
 function recolor(obj: ObjData): void {
     const elem = obj.contextElem
-    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main")) selected.set({ id: "audio_channel", data: [{ id: idOf(elem) }] })
+    if (hasClass(elem, "#audio_channel") || hasClass(elem, "#audio_channel_main")) select("audio_channel", { id: idOf(elem) })
     else if (hasClass(elem, "#calendar_item")) {
         const id = idOf(elem)
         const event = Object.values(get(events)).find((entry) => (entry as { origin?: string }).origin === id) as { color?: string } | undefined
-        selected.set({ id: "calendar", data: [{ id, color: event?.color ?? DEFAULT_CALENDAR_COLOR }] })
+        select("calendar", { id, color: event?.color ?? DEFAULT_CALENDAR_COLOR })
     }
     openPopup("color")
 }

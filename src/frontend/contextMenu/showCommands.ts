@@ -3,7 +3,7 @@ import type { Chords, Line, Show, Slide, SlideData } from "../../types/Show.js"
 import { Main } from "../../types/IPC/Main.js"
 import { randomId } from "../../types/random.js"
 import { sendMain } from "../IPC/main.js"
-import { openPopup, selectShow, setEdit } from "../app/navigation.js"
+import { forgetPreviousShow, openPopup, selectShow, setEdit } from "../app/navigation.js"
 import { openWebLink, shellLinks } from "../app/shellLinks.js"
 import { triggerFunction } from "../app/window.js"
 import { midiInListen } from "../actions/midi.js"
@@ -20,11 +20,11 @@ import { removeTemplatesFromShow } from "../show/showCommands.js"
 import { changeQuickAccess, editItemLines, makeGroupUnique, setItemsFlag, setSlidesDisabled, toggleShowsPrivate } from "../show/menuEdits.js"
 import { ShowObj } from "../show/skeleton.js"
 import { actions } from "../stores/actions.js"
-import { activeEdit, activePage, activeRename, activeShow, currentWindow, previousShow } from "../stores/app.js"
+import { activeEdit, activePage, activeShow, currentWindow, previousShow } from "../stores/app.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { media } from "../stores/media.js"
 import { scenes } from "../stores/output.js"
-import { activeProject, editingProjectTemplate, projects, projectTemplates, projectView } from "../stores/projects.js"
+import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 import { openScripture } from "../stores/scripture.js"
 import { selected } from "../stores/selection.js"
 import { overlays, showsCache, slidesOptions, templates } from "../stores/show.js"
@@ -34,6 +34,9 @@ import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import { chordKeys } from "../edit/chordChooser.js"
 import type { Command, ObjData } from "./dispatch.js"
+import { startRename } from "../app/rename.js"
+import { replaceSelection, select } from "../selection/select.js"
+import { leaveProject, showProjectTree } from "../projects/panel.js"
 
 // New things, show and project rows, slide removal and the item and card action popups.
 
@@ -244,12 +247,12 @@ function close(obj: ObjData): void {
         } catch {
             show = null
         }
-        previousShow.set(null)
+        forgetPreviousShow()
         return selectShow((show as never) ?? null)
     }
     if (hasClass(obj, "#projectTab")) {
-        activeProject.set(null)
-        projectView.set(true)
+        leaveProject()
+        showProjectTree()
         return
     }
     if (obj.contextElem?.closest?.(".center")) {
@@ -277,7 +280,7 @@ function copyToTemplate(obj: ObjData): void {
     const record = { name: project.name, parent: "/", shows: clone(project.shows), created: 0 }
     const existing = Object.entries(get(projectTemplates)).find(([, template]) => template.name === project.name)?.[0]
     const id = existing ?? randomId()
-    if (!existing) activeRename.set("project_" + id)
+    if (!existing) startRename("project_" + id)
     history({ id: "UPDATE", newData: { data: record }, oldData: { id }, location: { page: "show", id: "project_template" } })
 }
 
@@ -312,7 +315,7 @@ function setKey(obj: ObjData): void {
 
 function customKey(obj: ObjData): void {
     if (!obj.sel?.id) return
-    selected.set(clone(obj.sel))
+    replaceSelection(clone(obj.sel))
     const record = (obj.sel.data?.[0] ?? {}) as ChordSelection
     if (!record.chord?.id) {
         if (!record.slideId || record.itemIndex === undefined) return
@@ -327,7 +330,7 @@ function customKey(obj: ObjData): void {
             lines[0].chords = [...(lines[0].chords ?? []), chord]
             return true
         })
-        selected.set({ id: "chord", data: [{ ...record, index: 0, chord }] })
+        select("chord", { ...record, index: 0, chord })
     }
     openPopup("rename")
 }

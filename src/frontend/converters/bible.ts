@@ -2,12 +2,10 @@ import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Bible } from "../../types/Scripture.js"
-import { confirmCustom } from "../app/popup.js"
+import { confirmCustom, showAlert } from "../app/popup.js"
 import { requestMain } from "../IPC/main.js"
 import { setActiveScripture } from "../scripture/activeBible.js"
 import { formatToFileName } from "../show/names.js"
-import { activePopup, alertMessage } from "../stores/app.js"
-import { openPopup } from "../app/navigation.js"
 import { scriptures, scripturesCache } from "../stores/scripture.js"
 import { escapeHTML } from "../utils/common.js"
 import { translateText } from "../language/language.js"
@@ -231,8 +229,7 @@ export function bibleImportSummary(imported: Map<string, number>, unsupported: M
 
 /** The handler of the import id "BIBLE": every record by its detected format, then the summary; files the core refused are named in it. */
 export async function importBibles(files: FileData[], report?: ImportReport): Promise<void> {
-    alertMessage.set("popup.importing")
-    openPopup("alert")
+    showAlert("popup.importing")
     await delay(POPUP_DELAY_MS)
 
     const imported = new Map<string, number>()
@@ -251,6 +248,5 @@ export async function importBibles(files: FileData[], report?: ImportReport): Pr
         else imported.set(format.name, (imported.get(format.name) ?? 0) + 1)
     }
 
-    alertMessage.set(bibleImportSummary(imported, unsupported, failed))
-    if (get(activePopup) !== "alert") openPopup("alert")
+    showAlert(bibleImportSummary(imported, unsupported, failed))
 }

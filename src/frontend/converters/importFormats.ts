@@ -1,12 +1,12 @@
 import { get } from "svelte/store"
 import type { FileFilter } from "../../types/IPC/Main.js"
-import { closePopup, openPopup } from "../app/navigation.js"
+import { closePopup } from "../app/navigation.js"
 import { sendMain } from "../IPC/main.js"
 import { translateText } from "../language/translate.js"
-import { alertMessage } from "../stores/app.js"
 import { special } from "../stores/settings.js"
 import { presentationExtensions } from "../utils/extensions.js"
 import type { ImportId } from "./importDispatch.js"
+import { showAlert } from "../app/popup.js"
 
 // Every format the import popup offers: the import id that travels to the core (which reads the
 // chosen files by it, never by their extensions), the label, the file dialog's filter and, for two
@@ -87,8 +87,7 @@ export function chooseFormat(format: ImportFormat): void {
     const name = format.id === "pdf" || format.id === "lessons" ? format.name : formatLabel(format)
     sendImport(format.id, { name, extensions: format.extensions })
     if (!format.tutorial) return closePopup()
-    alertMessage.set(format.tutorial)
-    openPopup("alert")
+    showAlert(format.tutorial)
 }
 
 export type PowerPointOption = "slides" | "pdf" | "online" | "controller"

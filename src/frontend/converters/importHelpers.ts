@@ -6,14 +6,16 @@ import type { Item, Show, Slide } from "../../types/Show.js"
 import { history } from "../show/history.js"
 import { checkName } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
-import { activeDrawerTab, activeRename, activeShow, alertMessage, drawerTabsData } from "../stores/app.js"
-import { closePopup, openPopup } from "../app/navigation.js"
+import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
+import { closePopup } from "../app/navigation.js"
 import { activeProject } from "../stores/projects.js"
 import { categories, shows } from "../stores/show.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast } from "../app/window.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
+import { showAlert } from "../app/popup.js"
+import { endRename } from "../app/rename.js"
 
 // What every converter that makes shows ends with: the category of the import, the commit of its
 // shows as one undo step, and the notice. A file a converter could not read, or that gave no song,
@@ -65,7 +67,7 @@ export function createCategory(name: string, icon = "song", { isDefault = false,
     if (isDefault) record.default = true
     if (isArchive) record.isArchive = true
     history({ id: "UPDATE", newData: { data: record }, oldData: { id }, location: { page: "drawer", id: "category_shows" } })
-    setTimeout(() => activeRename.set(null), 0)
+    setTimeout(endRename, 0)
     return id
 }
 
@@ -129,14 +131,12 @@ export function setTempShows(batch: TempShow[], suppressFinishedToast = false, r
 
 /** The notice of an import that left files out: how many records came in, and each file left out with why. */
 export function showSkipped(report: ImportReport, imported: number) {
-    alertMessage.set(skippedText(report, imported))
-    openPopup("alert")
+    showAlert(skippedText(report, imported))
 }
 
 /** Opens the alert with the importing text, or a progress text of `progressText`. */
 export function showImporting(text = "popup.importing") {
-    alertMessage.set(text)
-    openPopup("alert")
+    showAlert(text)
 }
 
 /** The translated importing text, "1/3 (33%)" and the title: the progress of song i (from 0) of `count`; titles from files are escaped, the alert shows markup. */

@@ -8,13 +8,14 @@ import { destroyMain, receiveToMain, sendMain } from "../IPC/main.js"
 import { history } from "../show/history.js"
 import { checkName, formatToFileName, getLabelId } from "../show/names.js"
 import { ShowObj } from "../show/skeleton.js"
-import { activeRename } from "../stores/app.js"
-import { activeProject, projects, projectView } from "../stores/projects.js"
+import { projects } from "../stores/projects.js"
 import { refreshSlideThumbnails } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { getExtension } from "../utils/media.js"
 import { videoExtensions } from "../utils/extensions.js"
 import { createCategory, ImportReport, setTempShows, type TempShow } from "./importHelpers.js"
+import { endRename } from "../app/rename.js"
+import { chooseProject, showProjectItems } from "../projects/panel.js"
 
 // Tutorane lessons: a JSON document that lists a lesson's pictures and videos by web address
 // becomes one show of media slides in the project "Tutorane"; the core downloads the media into
@@ -50,14 +51,14 @@ function toPlaylist(lesson: PlaylistLesson): PlaylistLesson {
 
 function openLessonsProject() {
     if (get(projects)[PROJECT_ID]) {
-        activeProject.set(PROJECT_ID)
+        chooseProject(PROJECT_ID)
         return
     }
     const project: Project = { parent: "/", created: Date.now(), name: "Tutorane", shows: [] }
     history({ id: "UPDATE", newData: { data: project }, oldData: { id: PROJECT_ID }, location: { page: "show", id: "project" } })
     setTimeout(() => {
-        activeRename.set(null)
-        projectView.set(false)
+        endRename()
+        showProjectItems()
     }, RENAME_CLEAR_MS)
 }
 

@@ -7,11 +7,11 @@ import { convertOldShowValues } from "../show/load.js"
 import { checkName } from "../show/names.js"
 import { fixShowIssues } from "../show/repair.js"
 import { actionTags } from "../stores/actions.js"
-import { activePopup, alertMessage } from "../stores/app.js"
-import { openPopup } from "../app/navigation.js"
+import { activePopup } from "../stores/app.js"
 import { categories } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { ImportReport, selectedShowsCategory, setTempShows, showSkipped, type TempShow } from "./importHelpers.js"
+import { showAlert } from "../app/popup.js"
 
 // The program's own exchange files read back in: shows, templates, overlays, actions, stage
 // layouts and interface themes. A file that is not valid JSON is named in the notice and the
@@ -91,8 +91,7 @@ function imported(report: ImportReport, count: number) {
         return
     }
     if (get(activePopup)) {
-        alertMessage.set("actions.imported")
-        openPopup("alert")
+        showAlert("actions.imported")
     } else newToast("actions.imported")
 }
 

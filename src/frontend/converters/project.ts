@@ -5,14 +5,14 @@ import type { Show } from "../../types/Show.js"
 import { history } from "../show/history.js"
 import { checkName } from "../show/names.js"
 import { actions } from "../stores/actions.js"
-import { activePopup, alertMessage } from "../stores/app.js"
-import { openPopup } from "../app/navigation.js"
+import { activePopup } from "../stores/app.js"
 import { media } from "../stores/media.js"
 import { effects } from "../stores/output.js"
 import { folders } from "../stores/projects.js"
 import { categories, overlays } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { ImportReport, showSkipped } from "./importHelpers.js"
+import { showAlert } from "../app/popup.js"
 
 // Project files read back in: the project with its shows, overlays, effects, actions, categories
 // and media settings. A record that is not valid JSON is named in the notice; the others import.
@@ -79,8 +79,7 @@ export function importProject(files: FileData[], report = new ImportReport()): P
     for (const file of files) if (importOne(file, report)) count++
     if (report.skipped.length) showSkipped(report, count)
     else if (get(activePopup)) {
-        alertMessage.set("actions.imported")
-        openPopup("alert")
+        showAlert("actions.imported")
     } else newToast("actions.imported")
     return Promise.resolve()
 }

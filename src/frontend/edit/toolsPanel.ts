@@ -1,12 +1,10 @@
 import { get } from "svelte/store"
 import type { TabsObj } from "../../types/Messages.js"
 import type { Item, Line, Show } from "../../types/Show.js"
-import { openPopup } from "../app/navigation.js"
 import { newToast } from "../app/window.js"
 import { history } from "../show/history.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { alertMessage } from "../stores/app.js"
 import { selected } from "../stores/selection.js"
 import { shownTips } from "../stores/edit.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
@@ -19,6 +17,7 @@ import { getBoxStyle, getItemStyle, pasteBoxStyle, pasteItemStyle, type StyleCli
 import { itemBoxes } from "./values/boxes.js"
 import type { EditInput, EditSections } from "./values/inputs.js"
 import { addFilterString, addStyle, addStyleString, getItemText, type LineSelection } from "./textStyle.js"
+import { showAlert } from "../app/popup.js"
 
 // The editor tools panel's rules: what is edited, which tabs it offers, and how a change made in the
 // text, item, slide or filter tab becomes history steps on the edited slide (and the other selected
@@ -197,8 +196,7 @@ export function checkTemplateTip(records: ChangeRecords): void {
     const tips = get(shownTips) as string[]
     if (tips.includes("consider_templates") || !records.repeatedOnMoreThan(3)) return
     shownTips.set([...tips, "consider_templates"])
-    alertMessage.set("tips.consider_templates")
-    openPopup("alert")
+    showAlert("tips.consider_templates")
 }
 
 function writeOverlayItems(edited: Edited, indexes: number[], items: Item[]): void {

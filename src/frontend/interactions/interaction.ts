@@ -1,9 +1,8 @@
 import { get } from "svelte/store"
 import type { Interaction as InteractionRecord, InteractionInput, InteractionRun } from "../../types/Actions.js"
-import { openPopup } from "../app/navigation.js"
 import { activeInteractions, interactions } from "../stores/actions.js"
-import { alertMessage } from "../stores/app.js"
 import { createInteractionDb, deleteInteractionDb, getInteractionDb, subscribeInteraction, updateInteractionDb, type InteractionNode } from "./node.js"
+import { showAlert } from "../app/popup.js"
 
 // A running audience interaction: steps through the inputs, times each question, reveals and scores,
 // and keeps its database node in step. The object leads; the node follows every step by a full write.
@@ -510,8 +509,7 @@ export async function startInteraction(id: string): Promise<Interaction | null> 
     }
     const interaction = new Interaction(id)
     if (!(await interaction.init())) {
-        alertMessage.set("Failed to connect to " + DATABASE_SERVICE_NAME + ". Please check your internet connection, or might be too many active users.")
-        openPopup("alert")
+        showAlert("Failed to connect to " + DATABASE_SERVICE_NAME + ". Please check your internet connection, or might be too many active users.")
         console.error("Failed to start interaction with ID: " + id)
         return null
     }

@@ -30,6 +30,8 @@ import { closeContextMenu, disablePopupClose, triggerPopupSubmit } from "../app/
 import { getAccess, type ProfileArea } from "../settings/profiles.js"
 import { save } from "../save/save.js"
 import { asElement, copyFromTextField, cutFromTextField, isFormField, isTypingTarget } from "../selection/textFields.js"
+import { deselect } from "../selection/select.js"
+import { closeQuickSearch, setMenuBarOpen } from "../app/panels.js"
 
 // Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
 
@@ -228,16 +230,16 @@ export const altKeys: { [key: string]: Row } = {
 }
 
 function clearSelection(): void {
-    if (get(selected).id) selected.set({ id: null, data: [] })
+    if (get(selected).id) deselect()
 }
 
 function escape(): void {
-    if (get(quickSearchActive)) return quickSearchActive.set(false)
+    if (get(quickSearchActive)) return closeQuickSearch()
 
     if (get(contextActive) || get(topContextActive)) {
         setTimeout(() => {
             closeContextMenu()
-            topContextActive.set(false)
+            setMenuBarOpen(false)
         }, 20)
         return
     }

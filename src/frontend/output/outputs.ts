@@ -3,12 +3,13 @@ import { OutputCommand } from "../../types/IPC/OutputPushes.js"
 import type { Output, Outputs } from "../../types/Output.js"
 import { randomId } from "../../types/random.js"
 import { commandOutputs } from "../IPC/output.js"
-import { activeRename, currentWindow } from "../stores/app.js"
+import { currentWindow } from "../stores/app.js"
 import { currentOutputSettings, outputDisplay, outputState, outputs, styles, syncedOutputs } from "../stores/output.js"
 import { theme, themes } from "../stores/settings.js"
 import { clone, keysToID, removeDuplicates, sortByName } from "../utils/array.js"
 import { translateText } from "../language/translate.js"
 import { defaultOutput, getAllNormalOutputs, getFirstActiveOutput, getFirstOutput, isStageOutput, normalsThenStages } from "./lists.js"
+import { startRename } from "../app/rename.js"
 
 // Which outputs a command is meant for. Every list is worked out again on each call (no cache), so
 // callers always see the store as it is now. Only the main window writes the store from here: output
@@ -121,7 +122,7 @@ export function updateSyncedOutputs(record: Outputs = get(outputs)): void {
 
 function selectForRename(id: string): void {
     if (get(currentOutputSettings) !== id) currentOutputSettings.set(id)
-    activeRename.set("output_" + id)
+    startRename("output_" + id)
 }
 
 function numberedName(all: Outputs, base: string): string {

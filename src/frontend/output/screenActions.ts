@@ -7,11 +7,11 @@ import { requestMain } from "../IPC/main.js"
 import { commandOutputs } from "../IPC/output.js"
 import { editOutput } from "./records.js"
 import { toggleOutputs } from "./outputs.js"
-import { alertMessage } from "../stores/app.js"
 import { closePopup } from "../app/navigation.js"
 import { currentOutputSettings, outputs } from "../stores/output.js"
 import { keysToID, sortByName } from "../utils/array.js"
 import { orderDisplays, sameBounds, type MapDisplay } from "./screens.js"
+import { clearAlert } from "../app/popup.js"
 
 // What the screen settings do to the current output: pick it, place it on a display, lock it, and
 // ask the core to show the displays' numbers.
@@ -69,7 +69,7 @@ export function chooseDisplay(display: DisplayInfo, popupMode: boolean): void {
     }, APPLY_AFTER_MS)
     if (popupMode || already) {
         closePopup()
-        alertMessage.set("")
+        clearAlert()
     }
 }
 

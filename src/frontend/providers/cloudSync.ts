@@ -3,9 +3,9 @@ import type { CloudSyncMethod } from "../../types/Core.js"
 import type { SyncTeam } from "../../types/IPC/Main.js"
 import { requestMain, sendMain } from "../IPC/main.js"
 import { closePopup, openPopup } from "../app/navigation.js"
-import { confirmCustom } from "../app/popup.js"
+import { confirmCustom, showAlert } from "../app/popup.js"
 import { isMainWindow, newToast, setStatus } from "../app/window.js"
-import { activePopup, activeShow, alertMessage } from "../stores/app.js"
+import { activePopup, activeShow } from "../stores/app.js"
 import { cloudSyncData, providerConnections } from "../stores/providers.js"
 import { saved } from "../stores/save.js"
 import { scripturesCache } from "../stores/scripture.js"
@@ -110,8 +110,7 @@ export async function setupCloudSync(auto = false): Promise<void> {
     if (!(await canSync())) return finish()
     const list = await teams()
     if (!list.length) {
-        alertMessage.set((auto ? "You can setup cloud sync with Orvenda, but no teams were found in your account. " : "No teams were found in your account. ") + NO_TEAMS_HINT)
-        openPopup("alert")
+        showAlert((auto ? "You can setup cloud sync with Orvenda, but no teams were found in your account. " : "No teams were found in your account. ") + NO_TEAMS_HINT)
         return finish()
     }
     if (auto && !(await confirmCustom("You can sync your data with Lumora Cloud! Do you want to enable cloud sync now?"))) return finish()

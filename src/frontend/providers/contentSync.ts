@@ -2,12 +2,12 @@ import { get } from "svelte/store"
 import type { ContentProviderId } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
 import { setupCloudSync, useCloudHooks } from "./cloudSync.js"
-import { activePopup, alertMessage, loadedState } from "../stores/app.js"
-import { openPopup } from "../app/navigation.js"
+import { activePopup, loadedState } from "../stores/app.js"
 import { cloudSyncData, contentProviderData, driveKeys, providerConnections } from "../stores/providers.js"
 import { special } from "../stores/settings.js"
 import { shows } from "../stores/show.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
+import { showAlert } from "../app/popup.js"
 
 // The loads of the content providers (at start-up and when asked): each provider is told what to
 // fetch, at most once in 5 s, and a notice now and then points to cloud sync.
@@ -55,8 +55,7 @@ function cloudSyncNotice() {
     if (Object.keys(get(providerConnections)).length || get(activePopup)) return
     const hasDriveKey = Object.keys(get(driveKeys) ?? {}).length > 0
     if (random() >= (hasDriveKey ? 0.2 : 0.001)) return
-    alertMessage.set(CLOUD_NOTICE + (hasDriveKey ? DRIVE_SWITCH_NOTICE : ""))
-    openPopup("alert")
+    showAlert(CLOUD_NOTICE + (hasDriveKey ? DRIVE_SWITCH_NOTICE : ""))
 }
 
 /** Sends the content providers' start-up loads to the core; each provider at most once in 5 s. */

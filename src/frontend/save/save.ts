@@ -15,7 +15,7 @@ import { syncDriveBeforeClosing } from "../providers/drive.js"
 import { closeCloudConnection, isCloudSyncRunning, syncWithCloud, useCloudHooks } from "../providers/cloudSync.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { actionTags, actions, emitters, interactions, timecode, timeline } from "../stores/actions.js"
-import { activePopup, alertMessage, alertUpdates, drawer, drawerTabsData, errorHasOccurred, resized, usageLog } from "../stores/app.js"
+import { activePopup, alertUpdates, drawer, drawerTabsData, errorHasOccurred, resized, usageLog } from "../stores/app.js"
 import { openPopup } from "../app/navigation.js"
 import { audioChannelsData, audioEffectPresets, audioEffects, audioFolders, audioPlaylists, audioRouting, audioStreams, metronome } from "../stores/audio.js"
 import { disabledServers, maxConnections, obsData, ports, serverData } from "../stores/clients.js"
@@ -33,6 +33,7 @@ import { categories, customFonts, customMetadata, deletedShows, formatNewShow, g
 import { vellorans } from "../stores/stage.js"
 import { calendarAddShow, calendars, events, timerTags, timers } from "../stores/timers.js"
 import { isMainWindow, newToast, setStatus } from "../app/window.js"
+import { showAlert } from "../app/popup.js"
 
 // The main window is the only writer of stored data: one save record of every persisted store goes to
 // the core, whose report completes the save. This module also decides when there are unsaved changes
@@ -478,8 +479,7 @@ function runQueuedClose() {
 }
 
 function showClosingAlert() {
-    alertMessage.set("actions.closing")
-    openPopup("alert")
+    showAlert("actions.closing")
 }
 
 /** Builds the save record and sends it to the core; a save asked for while one is under way is dropped, a closing one queued. */
@@ -537,8 +537,7 @@ function reportUnwritten(message: string) {
     errorHasOccurred.set(true)
     saved.set(false)
     setStatus("", 0)
-    alertMessage.set(message)
-    openPopup("alert")
+    showAlert(message)
 }
 
 /** Completes a save once the core reports it written; also called directly to close with nothing unsaved. */

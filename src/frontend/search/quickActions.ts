@@ -14,17 +14,20 @@ import { getAccess, effectiveAccess } from "../settings/profiles.js"
 import { history } from "../show/history.js"
 import { duplicateLayout } from "../show/layoutsBar.js"
 import { actions } from "../stores/actions.js"
-import { activeEdit, activePage, activeShow, alertMessage, quickSearchActive } from "../stores/app.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { disabledServers, ports, serverData } from "../stores/clients.js"
 import { editMode, openToolsTab, refreshEditSlide } from "../stores/edit.js"
 import { currentOutputSettings } from "../stores/output.js"
-import { activeProject, folders, projects, projectView, showRecentlyUsedProjects } from "../stores/projects.js"
+import { activeProject, folders, projects, showRecentlyUsedProjects } from "../stores/projects.js"
 import { activeStyle, selectedProfile, settingsTab } from "../stores/settings.js"
 import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
 import { activeStage } from "../stores/stage.js"
 import { randomId } from "../../types/random.js"
 import { TOP_PAGES, type QuickEntryData } from "./quickEntries.js"
 import type { QuickSearchType, QuickSearchValue } from "./quicksearch.js"
+import { showAlert } from "../app/popup.js"
+import { chooseProject, showProjectItems, showProjectTree } from "../projects/panel.js"
+import { closeQuickSearch } from "../app/panels.js"
 
 // What choosing a quick-search row does, by result type.
 
@@ -58,8 +61,7 @@ function openSettings(tab: string): void {
 }
 
 function alert(message: string): void {
-    alertMessage.set(message)
-    openPopup("alert")
+    showAlert(message)
 }
 
 function addGlobalGroupSlide(record: NonNullable<QuickEntryData["newSlide"]>): void {
@@ -92,7 +94,7 @@ const CREATE_TRIGGER: { [id: string]: string } = { output: "create_output", styl
 function popupAction(id: string, value: unknown): void {
     const data = (value ?? {}) as QuickEntryData
     if (id === "project") {
-        projectView.set(true)
+        showProjectTree()
         showPage("show")
         const parent = get(projects)[get(activeProject) ?? ""]?.parent
         createProject(parent && get(folders)[parent] ? parent : "/")
@@ -181,14 +183,14 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
     },
     project: (id) => {
         showRecentlyUsedProjects.set(false)
-        activeProject.set(id)
-        projectView.set(false)
+        chooseProject(id)
+        showProjectItems()
         showPage("show")
     },
     action: (id) => void runAction(get(actions)[id] ?? null, { source: "quicksearch" } as never),
     main_page: (id) => {
         if (id === "projects") {
-            projectView.set(true)
+            showProjectTree()
             return showPage("show")
         }
         if (!TOP_PAGES.includes(id)) return openDrawerAt(id)
@@ -223,6 +225,6 @@ export function selectQuicksearchValue(value: Pick<QuickSearchValue, "type" | "i
         return
     }
     if (get(focusMode) && value.id !== "focus_mode") focusMode.set(false)
-    quickSearchActive.set(false)
+    closeQuickSearch()
     action(value.id, value.data, control)
 }

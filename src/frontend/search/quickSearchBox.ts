@@ -2,6 +2,7 @@ import { get, writable } from "svelte/store"
 import { quickSearchActive } from "../stores/app.js"
 import { parseCategoryPrefix, quicksearch, type QuickSearchValue, type SearchCategory } from "./quicksearch.js"
 import { selectQuicksearchValue } from "./quickActions.js"
+import { toggleQuickSearch } from "../app/panels.js"
 
 // The state of the quick-search box: it outlives the box being closed, so reopening shows the
 // last text, tag and rows. Searches wait for a pause in typing and only the newest may set rows.
@@ -103,7 +104,7 @@ export function createQuickSearchBox(search: Search = quicksearch, debounce = SE
         const ctrl = event.ctrlKey || event.metaKey
         if (event.key === "F8" || (ctrl && normalizedKey === "g")) {
             event.preventDefault()
-            quickSearchActive.set(!get(quickSearchActive))
+            toggleQuickSearch()
             return
         }
         if (!get(quickSearchActive)) return

@@ -6,7 +6,7 @@ import { randomId } from "../../types/random.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
 import { removeTemplatesFromShow } from "../show/showCommands.js"
-import { activeEdit, activePage, activeRename, activeShow } from "../stores/app.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { media as mediaStore } from "../stores/media.js"
 import { effects, scenes } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
@@ -14,6 +14,7 @@ import { selected } from "../stores/selection.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { copyStageItems, pasteStageItems } from "./stageItems.js"
+import { startRename } from "../app/rename.js"
 
 // What a copy of each selection kind holds, and where a paste of it goes.
 
@@ -213,7 +214,7 @@ function pasteDrawerItem(copied: unknown, type: "overlay" | "template" | "scene"
         last = randomId()
         history({ id: "UPDATE", newData: { data: copy }, oldData: { id: last }, location: { page: "drawer", id: type } })
     }
-    if (records.length === 1) activeRename.set(type + "_" + last)
+    if (records.length === 1) startRename(type + "_" + last)
 }
 
 /** Project items are appended to the project being worked on; they keep their ids (they point at the same shows and files). One undo step. */

@@ -9,7 +9,7 @@ import { getLayoutRef, updateShowsList } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { checkName } from "../show/names.js"
-import { activeEdit, activePage, activeRename, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeEdit, activePage, activeShow, drawerTabsData } from "../stores/app.js"
 import { deletedDefaults } from "../stores/settings.js"
 import { events } from "../stores/timers.js"
 import { activeProject, editingProjectTemplate, folders, projects, projectTemplates } from "../stores/projects.js"
@@ -31,6 +31,7 @@ import { scriptureSettings } from "../stores/scripture.js"
 import { moreDeleteActions } from "./deleteKinds.js"
 import { moreDuplicateActions } from "./duplicateKinds.js"
 import { deleteStageItems } from "./stageItems.js"
+import { startRename } from "../app/rename.js"
 
 // Deleting and duplicating by selection kind.
 
@@ -263,7 +264,7 @@ export async function duplicateShows(entries: unknown[]): Promise<void> {
     }
     setTimeout(() => {
         updateShowsList(get(shows))
-        if (made.length === 1) activeRename.set("show_drawer_" + made[0])
+        if (made.length === 1) startRename("show_drawer_" + made[0])
     })
 }
 

@@ -27,6 +27,11 @@ export function getSelected(id: SelectKind, index: number): unknown {
     return current.data[index]
 }
 
+/** The selection becomes `next` as a list, a drop or a menu worked it out (several entries, a kind's own fields). */
+export function replaceSelection(next: Selected): void {
+    selected.set(next)
+}
+
 export function deselect(): void {
     selected.set({ id: null, data: [] })
 }

@@ -8,9 +8,10 @@ import { addSlideAction, isMatchingSlideAction } from "../show/slideActionEdits.
 import { openPopup } from "../app/navigation.js"
 import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
-import { activeShow, alertMessage } from "../stores/app.js"
+import { activeShow } from "../stores/app.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { scenes } from "../stores/output.js"
+import { showAlert } from "../app/popup.js"
 
 // Drops that put microphones or slide actions (audio streams, the metronome, playlists, scenes and
 // any action) on the slide under the pointer.
@@ -141,8 +142,7 @@ export function dropAction({ drag, drop }: Args, entry: History, shiftKey = fals
         added.push(copy)
     }
     if (looped) {
-        alertMessage.set(LOOP_ALERT)
-        openPopup("alert")
+        showAlert(LOOP_ALERT)
     }
     return layoutEntry(entry, index, "actions", { ...actions, slideActions: [...existing, ...added] })
 }

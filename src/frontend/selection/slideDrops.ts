@@ -3,7 +3,6 @@ import type { History } from "../../types/Audio.js"
 import type { DropData, Selected } from "../../types/General.js"
 import type { LayoutRef, Media, Show, Slide, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { openPopup } from "../app/navigation.js"
 import { newToast } from "../app/window.js"
 import { getMediaLayerType } from "../media/mediaInfo.js"
 import { getAccess, effectiveAccess } from "../settings/profiles.js"
@@ -12,7 +11,7 @@ import { getLayoutRef } from "../show/cachedShows.js"
 import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { changeLayout } from "../show/regroup.js"
-import { activePage, activeShow, alertMessage } from "../stores/app.js"
+import { activePage, activeShow } from "../stores/app.js"
 import { media as mediaStore } from "../stores/media.js"
 import { overlays, shows, showsCache, slidesOptions } from "../stores/show.js"
 import { clone } from "../utils/array.js"
@@ -24,6 +23,7 @@ import { addToPos } from "./mover.js"
 import { dropScripture, dropTimers, dropVariables, groupPlace } from "./insertSlideDrops.js"
 import { videoLinkKind } from "./videoLinks.js"
 import { dropAction, dropAudioStream, dropMetronome, dropMicrophone, dropPlaylist, dropScene } from "./slideActionDrops.js"
+import { showAlert } from "../app/popup.js"
 
 // Drops on the slide grid of the open show: moving slides and groups, slides brought from another
 // show, and media, audio, overlays and effects onto a slide or as new slides.
@@ -104,8 +104,7 @@ function slideKey(drag: Selected): string {
 }
 
 function alert(message: string) {
-    alertMessage.set(message)
-    openPopup("alert")
+    showAlert(message)
 }
 
 function readOnly(show: Show | undefined): boolean {

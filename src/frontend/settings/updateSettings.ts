@@ -24,7 +24,7 @@ import { sorted } from "../stores/drawer.js"
 import { language } from "../stores/language.js"
 import { mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos, videoMarkers } from "../stores/media.js"
 import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, styles, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
-import { activeProject, openedFolders, projectView, showRecentlyUsedProjects } from "../stores/projects.js"
+import { openedFolders, showRecentlyUsedProjects } from "../stores/projects.js"
 import { cloudSyncData, contentProviderData, driveData } from "../stores/providers.js"
 import { autosave } from "../stores/save.js"
 import { scriptures, scriptureSettings } from "../stores/scripture.js"
@@ -41,6 +41,7 @@ import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"
 import { restartOutputs } from "../output/outputWindows.js"
 import { startAutosave } from "../save/save.js"
 import { ensureRemotePassword } from "./createData.js"
+import { chooseProject, showProjectItems, showProjectTree } from "../projects/panel.js"
 
 // Applies the two settings documents key by key through one table of setters, then (main window) starts
 // what depends on the settings and tells the core that the interface has loaded.
@@ -160,7 +161,7 @@ function applySpecial(value: unknown) {
     if (settings.startupProjectsList) {
         // after the open project's row has had its effect
         setTimeout(() => {
-            projectView.set(true)
+            showProjectTree()
             showRecentlyUsedProjects.set(false)
         })
     }
@@ -219,8 +220,8 @@ const specialRows = {
         if (value === false || value === null || value === undefined) openPopup("initialize")
     },
     activeProject: (value) => {
-        activeProject.set((value as string | null) ?? null)
-        if (value) projectView.set(false)
+        chooseProject((value as string | null) ?? null)
+        if (value) showProjectItems()
     },
     lockedOverlays: (value) => {
         const map = Array.isArray(value) ? Object.fromEntries(value.map((id: string) => [id, []])) : ((value ?? {}) as { [id: string]: string[] })

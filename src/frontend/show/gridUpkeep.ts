@@ -1,7 +1,5 @@
 import { get } from "svelte/store"
 import type { Show, Slides } from "../../types/Show.js"
-import { alertMessage } from "../stores/app.js"
-import { openPopup } from "../app/navigation.js"
 import { special } from "../stores/settings.js"
 import { categories, groups, lessonsLoaded, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
@@ -12,6 +10,7 @@ import { loadCustomFonts } from "./fonts.js"
 import { gridClock, type LazyLoader } from "./slideGrid.js"
 import { history } from "./history.js"
 import type { FlatLayoutEntry } from "./skeleton.js"
+import { showAlert } from "../app/popup.js"
 
 // What the slide grid keeps in order in the show it opens: broken layout backgrounds, the show's
 // template once its cards are built, the casing of configured words, and the wait for a lessons show's
@@ -194,17 +193,15 @@ export function lessonsMediaWait(showId: string, entries: () => FlatLayoutEntry[
             }
             count = report.finished + report.failed
             if (count < total) {
-                alertMessage.set("Please wait! Downloading Tutorane media " + (count + 1) + "/" + total + " ...")
-                openPopup("alert")
+                showAlert("Please wait! Downloading Tutorane media " + (count + 1) + "/" + total + " ...")
                 onState({ count, loaded: false })
                 return
             }
-            alertMessage.set(
+            showAlert(
                 report.failed
                     ? "Something went wrong!<br>Could not get " + report.failed + " files of total " + total + "!<br><br>The files might have expired, but you can try importing again"
                     : "Downloaded " + total + " files!",
             )
-            openPopup("alert")
             lessonsLoaded.set({})
             finish()
         },

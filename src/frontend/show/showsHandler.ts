@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
 import type { History } from "../../types/Audio.js"
 import type { Show, TrimmedShow } from "../../types/Show.js"
-import { activeShow, alertMessage } from "../stores/app.js"
-import { openPopup, selectShow } from "../app/navigation.js"
+import { activeShow } from "../stores/app.js"
+import { selectShow } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { saved } from "../stores/save.js"
 import { deletedShows, notFound, renamedShows, shows, showsCache } from "../stores/show.js"
@@ -10,6 +10,7 @@ import { clone } from "../utils/array.js"
 import { save } from "../save/save.js"
 import type { Rec } from "./cache.js"
 import { dropTextCache, loadShows, saveTextCache } from "./load.js"
+import { showAlert } from "../app/popup.js"
 
 // The "SHOWS" handler: adds, replaces and deletes whole shows, keeping the shows list, the loaded
 // shows, the lists the next save hands to the core and the open project in step.
@@ -179,8 +180,7 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
     if (initializing && overwritten.length) {
         const text = `Overwritten ${overwritten.length} show${overwritten.length > 1 ? "s" : ""}:${overwritten.map((name) => `<br>- ${name}`).join("")}`
         setTimeout(() => {
-            alertMessage.set(text)
-            openPopup("alert")
+            showAlert(text)
         }, DELAY_MS)
     }
 

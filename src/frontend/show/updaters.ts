@@ -9,7 +9,7 @@ import { isOutCleared } from "../output/setOutput.js"
 import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/records.js"
 import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
 import { actions, interactions } from "../stores/actions.js"
-import { activeDrawerTab, activeRename, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { selectShow, setEdit } from "../app/navigation.js"
 import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
@@ -42,6 +42,8 @@ import { saveTextCache } from "./load.js"
 import { checkName } from "./names.js"
 import { getProjectName } from "./projectName.js"
 import { ShowObj } from "./skeleton.js"
+import { startRename } from "../app/rename.js"
+import { chooseProject, leaveProject, showProjectTree } from "../projects/panel.js"
 
 // The store kinds of "UPDATE" history entries: which store an entry edits, the value a new record
 // starts from and the hooks that keep the rest of the interface in step around the edit.
@@ -68,7 +70,7 @@ function fillEmpty(value: Rec, replacements: Rec): Rec {
 }
 
 function rename(prefix: string, id: string) {
-    activeRename.set(prefix + id)
+    startRename(prefix + id)
 }
 
 type Map = { [id: string]: Rec }
@@ -249,7 +251,7 @@ export const _updaters = {
             return fillEmpty(value, { name: getProjectName((value.parent as string) ?? ""), created: now, modified: now, used: now })
         },
         select: (id, _data, initializing) => {
-            activeProject.set(id)
+            chooseProject(id)
             const open = get(activeShow)
             if (open && open.index !== undefined) {
                 const { index: _index, ...rest } = open
@@ -261,8 +263,8 @@ export const _updaters = {
         },
         deselect: (id) => {
             if (get(activeProject) !== id) return
-            activeProject.set(null)
-            projectView.set(true)
+            leaveProject()
+            showProjectTree()
         },
     },
     project_folder: {

@@ -22,7 +22,7 @@ import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../show/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activePage, activePopup, alertMessage, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { activePage, activePopup, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
 import { closePopup, selectShow, setPopupData, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { media, mediaDownloads, pdfImports } from "../stores/media.js"
@@ -35,7 +35,7 @@ import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast } from "../app/window.js"
-import { openPopupWhenFree } from "../app/popup.js"
+import { openPopupWhenFree, setAlertText, showAlertWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
 import { setMediaTracks } from "../media/mediaInfo.js"
@@ -106,7 +106,7 @@ function runApiBatch(batch: { request: { action: string; [field: string]: unknow
 }
 
 function openAlert(text: string) {
-    openPopupWhenFree("alert", () => alertMessage.set(text))
+    showAlertWhenFree(text)
 }
 
 function withoutPlayedMarks(list: Projects | undefined): Projects {
@@ -200,7 +200,7 @@ const table: { [K in Row]: Handler<K> } = {
         openPopupWhenFree("choose_screen", () => {
             currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
             // the screen popup shows why it opened
-            alertMessage.set(text)
+            setAlertText(text)
             setPopupData({ activateOutput: true })
         })
     },

@@ -17,7 +17,7 @@ import { closeApp } from "../save/closing.js"
 import { readLoadedShows, replaceLoadedShows } from "../show/loadedShows.js"
 import { replaceShowsList } from "../show/showsList.js"
 import { actions, slideTimelineSpeedMultiplier } from "../stores/actions.js"
-import { activePopup, alertMessage } from "../stores/app.js"
+import { activePopup } from "../stores/app.js"
 import { closePopup, openPopup, selectShow, setPopupData } from "../app/navigation.js"
 import { audioData, metronome, metronomeTimer, playingAudioPaths, visualizerData } from "../stores/audio.js"
 import { draw, drawSettings, drawTool } from "../stores/draw.js"
@@ -30,7 +30,7 @@ import { categories, customMetadata, focusMode, groups, overlays, shows, templat
 import { vellorans } from "../stores/stage.js"
 import { activeTimers, events, timers } from "../stores/timers.js"
 import { newToast } from "../app/window.js"
-import { openPopupWhenFree } from "../app/popup.js"
+import { showAlertWhenFree } from "../app/popup.js"
 import { setLanguage } from "../language/language.js"
 import { handleWebviewEvent } from "../slide/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
@@ -81,7 +81,7 @@ export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputP
     },
     [OutputToMain.MAIN_ALERT]: (data) => {
         if (typeof data !== "string" || !data) return
-        openPopupWhenFree("alert", () => alertMessage.set(data))
+        showAlertWhenFree(data)
     },
     [OutputToMain.MAIN_SHORTCUT]: (data) => {
         if (!data?.key) return

@@ -5,7 +5,7 @@ import type { Selected } from "../../../types/General.js"
 import { Main } from "../../../types/IPC/Main.js"
 import { requestMain } from "../../IPC/main.js"
 import { droppedFileTaken, dropLinks, isWebMedia, linksSelection } from "../../selection/outsideDrop.js"
-import { deselect } from "../../selection/select.js"
+import { deselect, replaceSelection } from "../../selection/select.js"
 import { filePath } from "../../selection/slideDrops.js"
 import { selected } from "../../stores/selection.js"
 
@@ -127,14 +127,14 @@ export function dropArea(element: HTMLElement, initial: DropAreaOptions) {
             setHover(false)
             void droppedFiles(event, files).then((selection) => {
                 if (!selection) return
-                selected.set(selection)
+                replaceSelection(selection)
                 void ondrop(event, options.id, target)
             })
             return
         }
         const links = dropLinks(transfer?.getData("text/uri-list") ?? "", transfer?.getData("text/plain") ?? "")
         if (links.length) {
-            selected.set(linksSelection(links))
+            replaceSelection(linksSelection(links))
             void ondrop(event, options.id)
             return
         }

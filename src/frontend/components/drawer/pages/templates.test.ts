@@ -1,12 +1,11 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import type { Show } from "../../../../types/Show.js"
 import { activePopup, activeShow, alertMessage } from "../../../stores/app.js"
 import { outputs, styles } from "../../../stores/output.js"
 import { selected } from "../../../stores/selection.js"
 import { categories, showsCache, templates, undoHistory } from "../../../stores/show.js"
 
-vi.mock("../../../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../../../show/history.js")
 const { ShowObj } = await import("../../../show/skeleton.js")
 const { applyTemplate } = await import("./templates.js")

@@ -3,13 +3,14 @@ import type { Slide } from "../../../../types/Show.js"
 import { getFirstActiveOutput } from "../../../output/lists.js"
 import { getLayoutRef } from "../../../show/cachedShows.js"
 import { history } from "../../../show/history.js"
-import { activeShow, alertMessage } from "../../../stores/app.js"
-import { openPopup } from "../../../app/navigation.js"
+import { activeShow } from "../../../stores/app.js"
 import { styles } from "../../../stores/output.js"
 import { selected } from "../../../stores/selection.js"
 import { special } from "../../../stores/settings.js"
 import { categories, showsCache, templateApplied } from "../../../stores/show.js"
 import { getAccess } from "../../../settings/profiles.js"
+import { showAlert } from "../../../app/popup.js"
+import { deselect } from "../../../selection/select.js"
 
 // Applying a template from the templates page: to the open show as one undoable step (a run of
 // applies to one show undoes at once), or to the selected slides only.
@@ -18,8 +19,7 @@ export const APPLIED_PULSE_MS = 500
 export type Tip = "tips.category_template" | "tips.style_template_active"
 
 function alert(message: string) {
-    alertMessage.set(message)
-    openPopup("alert")
+    showAlert(message)
 }
 
 /** The open item when it is a show that is loaded. */
@@ -61,7 +61,7 @@ export function applyTemplate(templateId: string, shift: boolean, tipShown: bool
             const settings = slide.settings ?? {}
             history({ id: "slideStyle", oldData: { style: settings }, newData: { style: { ...settings, template: templateId } }, location: { page: "edit", show: { id: showId }, slide: row.id } })
         }
-        selected.set({ id: null, data: [] })
+        deselect()
         return null
     }
 

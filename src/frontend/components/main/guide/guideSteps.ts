@@ -5,11 +5,12 @@ import { putProject } from "../../../projects/records.js"
 import { loadShows } from "../../../show/load.js"
 import { dictionary } from "../../../stores/language.js"
 import { outputCache } from "../../../stores/output.js"
-import { activeProject, projects, projectView, showRecentlyUsedProjects } from "../../../stores/projects.js"
+import { projects, showRecentlyUsedProjects } from "../../../stores/projects.js"
 import { focusMode, shows, showsCache } from "../../../stores/show.js"
 import { createDefaultShow } from "../../../settings/createData.js"
 import { lookupText } from "../../../utils/languageData.js"
 import { closeDrawer, closePopup, openDrawer, openPopup, selectShow, setDrawerTab, showPage } from "../../../app/navigation.js"
+import { chooseProject, leaveProject, showProjectItems, showProjectTree } from "../../../projects/panel.js"
 
 // The steps of the first-run guide: what each one frames and explains, and what it sets up first so
 // that the step works on an empty installation as well as on a used one.
@@ -27,8 +28,8 @@ export interface GuideStep {
 const DEFAULT_ID = "default"
 
 function showProjectsList() {
-    activeProject.set(null)
-    projectView.set(true)
+    leaveProject()
+    showProjectTree()
 }
 
 /** The example project, else the first that is not deleted; the example is made when there is none. */
@@ -41,8 +42,8 @@ export function openExampleProject(now = Date.now()) {
         putProject(DEFAULT_ID, { name, created: now, parent: "/", shows: [] })
         id = DEFAULT_ID
     }
-    activeProject.set(id)
-    projectView.set(false)
+    chooseProject(id)
+    showProjectItems()
 }
 
 export const guideSteps: readonly GuideStep[] = [
@@ -145,7 +146,7 @@ export const guideSteps: readonly GuideStep[] = [
         query: ".column",
         pre: () => {
             showPage("show")
-            activeProject.set(null)
+            leaveProject()
             selectShow(null)
             clearAll(true)
             outputCache.set(null)

@@ -5,12 +5,12 @@ import { sendMain } from "../../../IPC/main.js"
 import { menuClick } from "../../../contextMenu/dispatch.js"
 import { copy, cut, deleteAction, paste, selectAll } from "../../../selection/clipboard.js"
 import { redo, undo } from "../../../show/history.js"
-import { guideActive, quickSearchActive } from "../../../stores/app.js"
 import { openPopup } from "../../../app/navigation.js"
 import { selected } from "../../../stores/selection.js"
 import { redoHistory, shows, undoHistory } from "../../../stores/show.js"
 import { initializeClosing, save } from "../../../save/save.js"
 import { openWebLink } from "../../../app/shellLinks.js"
+import { openQuickSearch, startGuide } from "../../../app/panels.js"
 
 // The window menu bar's menus on Windows: their entries in order, what each shows and what it does.
 
@@ -63,10 +63,10 @@ export const MENU_ENTRIES: { [id: string]: MenuEntry } = {
     selectAll: { label: "context.selectAll", icon: "select", shortcut: "Ctrl+A", run: () => selectAll() },
     focus_mode: { label: "actions.focus_mode", icon: "focus_mode", shortcut: "Ctrl+Shift+F", run: () => menuClick("focus_mode") },
     fullscreen: { label: "actions.fullscreen", icon: "fullscreen", shortcut: "F11", run: () => sendMain(Main.FULLSCREEN) },
-    quick_search: { label: "main.quick_search", icon: "search", shortcut: "Ctrl+G", run: () => quickSearchActive.set(true) },
+    quick_search: { label: "main.quick_search", icon: "search", shortcut: "Ctrl+G", run: () => openQuickSearch() },
     shortcuts: { label: "popup.shortcuts", icon: "shortcut", shortcut: "Ctrl+?", run: () => openPopup("shortcuts") },
     docs: { label: "main.docs", icon: "document", external: true, run: (links) => void openWebLink(links.docs) },
-    quick_start_guide: { label: "guide.start", icon: "guide", run: () => guideActive.set(true) },
+    quick_start_guide: { label: "guide.start", icon: "guide", run: () => startGuide() },
     about: { label: "main.about", icon: "info", run: () => openPopup("about") },
 }
 

@@ -1,13 +1,14 @@
 import { get } from "svelte/store"
-import { closePopup, openPopup, setEdit, showPage } from "../../../../app/navigation.js"
+import { closePopup, setEdit, showPage } from "../../../../app/navigation.js"
 import { getFirstActiveOutput } from "../../../../output/lists.js"
 import { allOutputsHasStyleTemplate } from "../../../../output/template.js"
 import { getLayoutRef } from "../../../../show/cachedShows.js"
 import { removeTemplatesFromShow } from "../../../../show/showCommands.js"
-import { activeEdit, activePage, activeShow, alertMessage } from "../../../../stores/app.js"
+import { activeEdit, activePage, activeShow } from "../../../../stores/app.js"
 import { styles } from "../../../../stores/output.js"
 import { activeStyle, settingsTab, special } from "../../../../stores/settings.js"
 import { categories, groups, showsCache, templates } from "../../../../stores/show.js"
+import { showAlert } from "../../../../app/popup.js"
 
 // Which templates give the open show its look, read once when the popup opens: the output style's,
 // the edited slide's, its global group's and the show's own.
@@ -68,8 +69,7 @@ export function openStylePage(styleId: string): void {
 export function removeShowTemplate(showId: string): void {
     const category = get(showsCache)[showId]?.category
     if (category && get(categories)[category]?.template) {
-        alertMessage.set("tips.category_template")
-        openPopup("alert")
+        showAlert("tips.category_template")
         return
     }
     removeTemplatesFromShow(showId, "", true)

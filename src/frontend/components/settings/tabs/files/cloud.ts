@@ -2,14 +2,14 @@ import { get } from "svelte/store"
 import { requestMain } from "../../../../IPC/main.js"
 import { setupCloudSync } from "../../../../providers/cloudSync.js"
 import { socketDisconnect } from "../../../../providers/presenceConnection.js"
-import { alertMessage } from "../../../../stores/app.js"
-import { closePopup, openPopup } from "../../../../app/navigation.js"
+import { closePopup } from "../../../../app/navigation.js"
 import { cloudSyncData, driveData, driveKeys, providerConnections } from "../../../../stores/providers.js"
 import { special } from "../../../../stores/settings.js"
 import { randomId } from "../../../../../types/random.js"
 import { newToast } from "../../../../app/window.js"
 import { save } from "../../../../save/save.js"
 import { setSpecial } from "../../../../settings/general.js"
+import { showAlert } from "../../../../app/popup.js"
 
 // Team cloud sync through the maker's service, as the files page drives it, and the older drive keys.
 
@@ -47,8 +47,7 @@ export async function restoreCloudBackup(): Promise<void> {
     const data = get(cloudSyncData) as { id?: string; team?: { id?: string; churchId?: string } }
     if (!data.id || !data.team?.churchId || !data.team.id) return
     const answer = await requestMain("RESTORE_CLOUD_BACKUP", { id: PROVIDER, churchId: data.team.churchId, teamId: data.team.id })
-    alertMessage.set(answer?.success ? "Cloud backup restored." : (answer?.error ?? "Could not restore cloud backup."))
-    openPopup("alert")
+    showAlert(answer?.success ? "Cloud backup restored." : (answer?.error ?? "Could not restore cloud backup."))
 }
 
 /** Reads a service-account key file; cleared, the drive sync is reset. Bad files change nothing. */

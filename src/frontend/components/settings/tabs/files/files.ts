@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
 import { requestMain, sendMain } from "../../../../IPC/main.js"
-import { alertMessage, dataPath } from "../../../../stores/app.js"
-import { openPopup } from "../../../../app/navigation.js"
+import { dataPath } from "../../../../stores/app.js"
 import { convertAutosave } from "../../../../save/autosave.js"
 import { previousAutosave, saveAndWait } from "../../../../save/save.js"
 import { getTimeFromInterval, joinTimeBig } from "../../../../utils/time.js"
+import { showAlert } from "../../../../app/popup.js"
 
 // The files page: the times left to the next autosave and backup, and moving the data folder only
 // once everything is safely written.
@@ -58,7 +58,6 @@ export async function changeDataPath(newPath: string): Promise<boolean> {
 }
 
 function refuse(message: string): false {
-    alertMessage.set(message)
-    openPopup("alert")
+    showAlert(message)
     return false
 }

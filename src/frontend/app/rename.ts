@@ -1,0 +1,13 @@
+import { activeRename } from "../stores/app.js"
+
+// The one name field that is open for typing: a list entry, a tab or a marker opens its field when
+// its id ("show_drawer_<id>", "project_<id>", "marker_<index>" ...) becomes the renamed one.
+
+/** Opens the name field of `fieldId` for typing; another open one closes. */
+export function startRename(fieldId: string): void {
+    activeRename.set(fieldId)
+}
+
+export function endRename(): void {
+    activeRename.set(null)
+}
