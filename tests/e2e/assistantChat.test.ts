@@ -5,7 +5,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { chord, until } from "./pageChecks.js"
+import { chord, openProjectByClick, until } from "./pageChecks.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 
 // The assistant in the real app against a loopback stand-in of Anthropic's Messages API, by clicks
@@ -99,8 +99,7 @@ describe("the assistant in the real app", () => {
 
     it("generates the live slide's items from the chat, shows the answer as text, and one Ctrl+Z takes them back", async () => {
         await clickTopButton("show")
-        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-        await sunday!.click()
+        await openProjectByClick(main, "Sunday")
         await (await main.waitForSelector("#showArea .card .area", { timeout: 10_000 }))!.click()
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length > 0, { timeout: 10_000 })
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })

@@ -9,7 +9,7 @@ import { TEST_BARS, type TestBinding, type TestPlaybackChannel } from "../../src
 import { getCaptureOptions } from "../../src/core/capture/state.js"
 import { liveWindow } from "../../src/core/output/registry.js"
 import { startCoreWithSettings } from "./inProcess.js"
-import { until } from "./pageChecks.js"
+import { openProjectByClick, until } from "./pageChecks.js"
 import { writeShowViewData } from "./showViewFixture.js"
 import { useTempHomeInProcess } from "./support.js"
 
@@ -90,8 +90,7 @@ describe("an output on a DeckLink card", () => {
         expect(window.getBounds()).toMatchObject({ width: 1920, height: 1080 })
 
         await main.click(".top .middle .topButton:nth-of-type(1)")
-        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-        await sunday!.click()
+        await openProjectByClick(main, "Sunday")
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
         await main.click('#showArea .card[data-index="1"] .area')
         const lit = await until(() => {

@@ -2,6 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
+import { openProjectByClick } from "./pageChecks.js"
 
 // Copy and paste in the editor of the real app, with the system clipboard and keys only: a bold word
 // copied and pasted keeps its bold on the canvas and on the output window; HTML from another program
@@ -39,8 +40,7 @@ beforeAll(async () => {
     ;({ app, output } = await launchShowViewApp(fixture))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-    await sunday!.click()
+    await openProjectByClick(main, "Sunday")
     await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
 }, 120_000)
 

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { readStore, until } from "./pageChecks.js"
+import { openProjectByClick, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The editor item box's menu popups in the real app, with clicks and keys only: a condition chosen in
@@ -55,8 +55,7 @@ beforeAll(async () => {
     ;({ app, output } = await launchShowViewApp(fixture))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-    await sunday!.click()
+    await openProjectByClick(main, "Sunday")
     await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
 }, 120_000)
 

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { chord } from "./pageChecks.js"
+import { chord, openProjectByClick } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // Alt+Enter in a quick-edit box of the show view's list mode, in the real app: the box keeps the text
@@ -18,8 +18,7 @@ beforeAll(async () => {
     ;({ app } = await launchShowViewApp(fixture))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-    await sunday!.click()
+    await openProjectByClick(main, "Sunday")
     await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
     await chord(main, "Control", "Shift", "v")
     await main.waitForSelector('#showArea .card[data-index="0"] .quickEdit .edit', { timeout: 10_000 })

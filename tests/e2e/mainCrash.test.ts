@@ -2,6 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
+import { openProjectByClick } from "./pageChecks.js"
 
 // The main window's page crashes during a service: the shell loads it again, and the projector keeps
 // showing the slide that was live, both while the main window is gone and once it is back.
@@ -26,7 +27,7 @@ describe("a crash of the main window", () => {
     it("leaves what was live on the output, also once the main window is back and has opened its outputs again", async () => {
         const main = await app.mainPage()
         await main.setViewport({ width: 1920, height: 1080 })
-        await (await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 20_000 }))!.click()
+        await openProjectByClick(main, "Sunday")
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 20_000 })
         await main.click('#showArea .card[data-index="1"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: 10_000 })

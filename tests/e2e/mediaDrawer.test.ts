@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { hasXvfb, installFakeChooser, startXvfb, type FakeChooser } from "./fakeDesktop/fileChooser.js"
 import { makeMp4, makePng } from "./mediaFixtures.js"
-import { readStore, until } from "./pageChecks.js"
+import { openProjectByClick, readStore, until } from "./pageChecks.js"
 import { showViewHome } from "./showViewFixture.js"
 
 /** How long a check waits for what it needs: only a hang takes this long, however busy the machine. */
@@ -156,8 +156,7 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", { timeout: 24
         expect([background.muted, background.loop]).toEqual([true, true])
 
         // a slide on the output, then the foreground file
-        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: WAIT })
-        await sunday!.click()
+        await openProjectByClick(main, "Sunday")
         await main.waitForSelector('#showArea .card[data-index="0"] .area')
         await main.click('#showArea .card[data-index="0"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: WAIT })

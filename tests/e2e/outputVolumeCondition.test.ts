@@ -4,7 +4,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { toneWav } from "../../src/core/bench/toneWav.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { until } from "./pageChecks.js"
+import { openProjectByClick, until } from "./pageChecks.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 
 // A volume clause drawn in an output window, which has no audio graph of its own: an item shown
@@ -56,8 +56,7 @@ afterAll(async () => {
 
 describe("a volume condition in an output window", () => {
     it("follows the main window's level of the channel: off while silent, on while a tone plays, off once cleared", async () => {
-        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-        await sunday!.click()
+        await openProjectByClick(main, "Sunday")
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
         await main.click('#showArea .card[data-index="0"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })

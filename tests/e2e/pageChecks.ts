@@ -68,3 +68,27 @@ export async function chord(page: Page, ...keys: string[]): Promise<void> {
     for (const key of keys) await page.keyboard.down(key as never)
     for (const key of [...keys].reverse()) await page.keyboard.up(key as never)
 }
+
+/**
+ * Opens the project of that name in the projects list with a click, clicking again while it has not
+ * opened: a click that lands while the list is still being laid out (a resize, a first draw) is lost.
+ */
+export async function openProjectByClick(page: Page, name: string, timeoutMs = 45_000): Promise<void> {
+    await until(async () => {
+        const opened = await page.evaluate((wanted) => {
+            const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
+            const read = (store: string) => {
+                let value: unknown
+                hook.stores[store].subscribe((v) => (value = v))()
+                return value
+            }
+            const active = read("activeProject") as string | null
+            const projects = read("projects") as Record<string, { name?: string }>
+            return !!active && !read("projectView") && projects[active]?.name === wanted
+        }, name)
+        if (opened) return true
+        const row = await page.waitForSelector(`#projectsArea ::-p-text(${name})`, { timeout: 10_000 })
+        await row!.click()
+        return false
+    }, timeoutMs, 300)
+}

@@ -5,7 +5,7 @@ import type { ElementHandle, KeyInput, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { installFakeChooser, type FakeChooser } from "./fakeDesktop/fileChooser.js"
-import { readStore, screenPixel, until } from "./pageChecks.js"
+import { openProjectByClick, readStore, screenPixel, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The output styles page worked like an operator in the real main window, each change read from the
@@ -172,8 +172,7 @@ beforeAll(async () => {
     ;({ app, output } = await launchShowViewApp(fixture, { WAYLAND_DISPLAY: "lumora-test-none" }))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-    await sunday!.click()
+    await openProjectByClick(main, "Sunday")
     await main.waitForSelector("#projectArea")
 }, 120_000)
 

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { lightPixels } from "./pageChecks.js"
+import { lightPixels, openProjectByClick } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The show page of the real app, driven like an operator with clicks and keys: a project opened from
@@ -35,8 +35,7 @@ afterAll(async () => {
 
 describe("the show page of the real app", () => {
     it("opens the project from the tree: its items are listed and its first show opens with its cards", async () => {
-        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-        await sunday!.click()
+        await openProjectByClick(main, "Sunday")
         await main.waitForSelector("#projectArea")
         const items = await main.$$eval("#projectArea p.name", (list) => list.map((element) => element.textContent?.trim()))
         expect(items).toEqual(["Psalm 23", "Doxology"])

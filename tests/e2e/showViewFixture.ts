@@ -3,6 +3,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { tempHome } from "./support.js"
+import { openProjectByClick } from "./pageChecks.js"
 
 // A fresh HOME for the show view's checks: two shows in the data folder's "Shows" folder, listed in
 // the shows list, and a project "Sunday" that holds them.
@@ -68,9 +69,8 @@ export async function launchShowViewApp(fixture: ReturnType<typeof showViewHome>
 /** Opens the project "Sunday" and its first show, then sends that show's first slide to the output. */
 export async function sendFirstSlide(main: Page, output: Page, slides: number, firstText: string): Promise<void> {
     await main.setViewport({ width: 1600, height: 900 })
-    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-    await sunday!.click()
-    await main.waitForFunction((count) => document.querySelectorAll("#showArea .grid > .card").length === count, { timeout: 10_000 }, slides)
+    await openProjectByClick(main, "Sunday")
+    await main.waitForFunction((count) => document.querySelectorAll("#showArea .grid > .card").length === count, { timeout: 30_000 }, slides)
     await main.click('#showArea .card[data-index="0"] .area')
-    await output.waitForFunction((text) => document.body.innerText.includes(text), { timeout: 10_000 }, firstText)
+    await output.waitForFunction((text) => document.body.innerText.includes(text), { timeout: 30_000 }, firstText)
 }

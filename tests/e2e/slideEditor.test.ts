@@ -3,7 +3,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { readStore, until } from "./pageChecks.js"
+import { openProjectByClick, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The edit page of the real app, driven with clicks and keys: the top bar's Edit opens the live slide
@@ -31,8 +31,7 @@ beforeAll(async () => {
     ;({ app, output } = await launchShowViewApp(fixture))
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-    await sunday!.click()
+    await openProjectByClick(main, "Sunday")
     await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
     await main.click('#showArea .card[data-index="0"] .area')
     await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 5000 })

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { until } from "./pageChecks.js"
+import { openProjectByClick, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore } from "./shellPage.js"
 
@@ -62,8 +62,7 @@ afterAll(async () => {
 
 describe("the slide timeline in the real slide editor", () => {
     it("opens from the editor's menu with a row per keyed style and the curve strip under the chosen row", async () => {
-        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 })
-        await sunday!.click()
+        await openProjectByClick(main, "Sunday")
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
         await main.click('#showArea .card[data-index="0"] .area')
         await (await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 }))!.click()

@@ -6,7 +6,7 @@ import { closeApp } from "../../src/core/app.js"
 import { ConnectorController } from "../../src/core/output/ppt/connector.js"
 import { useSlideshowEnvironment } from "../../src/core/output/ppt/presentation.js"
 import { startCoreInProcess } from "./inProcess.js"
-import { until } from "./pageChecks.js"
+import { openProjectByClick, until } from "./pageChecks.js"
 import { showViewHome } from "./showViewFixture.js"
 import { root } from "./support.js"
 
@@ -40,7 +40,7 @@ beforeAll(async () => {
 
     page = (await startCoreInProcess()).main.page
     await page.setViewport({ width: 1600, height: 900 })
-    await (await page.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 10_000 }))!.click()
+    await openProjectByClick(page, "Sunday")
     await page.waitForSelector("#projectArea", { timeout: 10_000 })
 }, 120_000)
 

@@ -8,7 +8,7 @@ import { defaultSettings } from "../../src/core/data/defaults.js"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
-import { chord, readStore, until } from "./pageChecks.js"
+import { chord, openProjectByClick, readStore, until } from "./pageChecks.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 import { tempHome } from "./support.js"
 
@@ -218,15 +218,13 @@ describe("two installations of one team", () => {
         nameB = joined.deviceName ?? ""
         expect(nameB).not.toBe("")
         await click(mainB, '.topButton:has(svg[data-icon="show"])')
-        const sunday = await mainB.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 30_000 })
-        await sunday!.click()
+        await openProjectByClick(mainB, "Sunday")
         await mainB.waitForFunction(() => document.querySelector("#showArea")?.textContent?.includes("The Lord is my shepherd"), { timeout: 30_000 })
     }, 180_000)
 
     it("shows A's editing warning once B opens the show A edits", async () => {
         await mainA.keyboard.press("Escape")
-        const sunday = await mainA.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 30_000 })
-        await sunday!.click()
+        await openProjectByClick(mainA, "Sunday")
         await mainA.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 20_000 })
         const edit = await mainA.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
         await edit!.click()

@@ -4,7 +4,7 @@ import type { ElementHandle, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { ltcWav } from "../../src/core/bench/ltcWav.js"
 import type { RunningApp } from "./appDriver.js"
-import { until } from "./pageChecks.js"
+import { openProjectByClick, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // Timecode received in the real window: Chromium's stand-in microphones play a WAV of running LTC
@@ -76,8 +76,7 @@ afterAll(async () => {
 
 describe("receiving LTC on an audio input", () => {
     it("moves the started project timeline to the decoded time and keeps it following, and refuses a hand scrub meanwhile", async () => {
-        const sunday = await main.waitForSelector("#projectsArea ::-p-text(Sunday)", { timeout: 20_000 })
-        await sunday!.click()
+        await openProjectByClick(main, "Sunday")
         await (await buttonTitled("#projectsButtons", "Show timeline")).click()
         await main.waitForSelector(`${panel} .playhead`, { timeout: 20_000 })
         expect(await playheadTime()).toBe(0)
