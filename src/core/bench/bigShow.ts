@@ -1,3 +1,4 @@
+import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { figure, percentile, spread } from "./figures.js"
@@ -55,8 +56,12 @@ export function printOwnTime(nodes: readonly ProfileNode[], count: number) {
     for (const [where, hits] of [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, count)) console.log(`  ${((100 * hits) / total).toFixed(1).padStart(5)} %  ${where}`)
 }
 
-/** With LUMORA_BENCH_PROFILE set, the functions the main window spent the steps in, by own time. */
-export async function startProfile(main: Page): Promise<() => Promise<void>> {
+/**
+ * With LUMORA_BENCH_PROFILE set, the functions the main window spent the steps in, by own time; with
+ * LUMORA_BENCH_PROFILE_OUT naming a folder, the whole profile is also written there to open in the
+ * DevTools' performance panel (the page's source maps name the original files).
+ */
+export async function startProfile(main: Page, name = "main-window"): Promise<() => Promise<void>> {
     if (!process.env.LUMORA_BENCH_PROFILE) return async () => {}
     const session = await main.createCDPSession()
     await session.send("Profiler.enable")
@@ -64,6 +69,11 @@ export async function startProfile(main: Page): Promise<() => Promise<void>> {
     return async () => {
         const { profile } = (await session.send("Profiler.stop")) as unknown as { profile: { nodes: ProfileNode[] } }
         printOwnTime(profile.nodes, 25)
+        const folder = process.env.LUMORA_BENCH_PROFILE_OUT
+        if (folder) {
+            fs.mkdirSync(folder, { recursive: true })
+            fs.writeFileSync(path.join(folder, `${name}-${Date.now()}.cpuprofile`), JSON.stringify(profile))
+        }
         await session.detach()
     }
 }

@@ -92,7 +92,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
 
     await page.evaluate(() => ((globalThis as Scope).keySplits = []))
     const stopTrace = await startTrace(page)
-    const stopProfile = await startProfile(page)
+    const stopProfile = await startProfile(page, `shows-page-${count}`)
     const answers = await typeQueries(page, field!, QUERIES, WATCH_NEXT_KEY, () => page.evaluate(() => (globalThis as Scope).drawnAfterKey!))
     await stopProfile()
     await stopTrace()

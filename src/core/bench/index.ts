@@ -18,7 +18,8 @@ import { freePort } from "../utils/freePort.js"
 // keystroke and style paste to all slides, "selection" only a drag of 50 slides within a 500-slide show,
 // "findreplace" only a find and replace among 500 loaded shows, "calendar" only the calendar's event
 // expansion and month grid, "chat" only the assistant's chat round trip against a loopback stand-in,
-// "quicksearch" only the quick search over the library, a media folder and the fixed lists.
+// "quicksearch" only the quick search over the library, a media folder and the fixed lists, "livekeys"
+// only ArrowRight in the main window to the output window's frame.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -49,7 +50,7 @@ if (only === "decklink") {
     process.exit(0)
 }
 // one figure of the running program: its app starts with the bench's data, and the other parts are left out
-const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" || only === "findreplace" || only === "calendar" || only === "chat" || only === "quicksearch" ? only : null
+const appPart = only === "drawer" || only === "media" || only === "powerpoint" || only === "imports" || only === "flood" || only === "speech" || only === "providers" || only === "functions" || only === "bigshow" || only === "timeline" || only === "editor" || only === "selection" || only === "findreplace" || only === "calendar" || only === "chat" || only === "quicksearch" || only === "livekeys" ? only : null
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
@@ -218,6 +219,10 @@ if (appPart) {
         await (await import("./flood.js")).runFloodBench(page, liveWindow("bench")?.page, outputIndex, startBenchShow)
     } else if (appPart === "functions") await functionsBench(page)
     else if (appPart === "bigshow") await bigShowBench(page)
+    else if (appPart === "livekeys") {
+        await outputWindowReady()
+        await (await import("./liveKeys.js")).runLiveKeysBench(page, liveWindow("bench")?.page)
+    }
     else if (appPart === "selection") await runSlideDragBench(page)
     else if (appPart === "findreplace") await runFindReplaceBench(page)
     else if (appPart === "calendar") await runCalendarBench(page)

@@ -1,27 +1,42 @@
 import type { Page } from "puppeteer-core"
+import { spreadFigure } from "./figures.js"
 
-// The live keys in the real main window: ArrowRight pressed until the output window's page holds the
-// next slide, through the live panel's key handling, output control and the output's composition.
-// Uses the 300-slide show of the show view's figures. Printed.
+// The live keys in the real main window: a click on the first slide card, then ArrowRight pressed until
+// the output window has painted the frame that holds the next slide, through the live panel's key
+// handling, output control and the output's composition. No transition, so the frame with the new
+// text is the settled one (not the first step of a fade). Uses the 300-slide show of the show view's
+// figures. Also the part before the output's apply delay starts: until the output window's interface
+// holds the slide. Times are read on the shared wall clock at the pages' own high resolution.
 
-const STEPS = 40
+const STEPS = 200
+/** The first steps after the show is opened, reported apart: the tail right after a start was irregular. */
+const FIRST_STEPS = 20
 const SHOW_ID = "grid300"
 const wordOf = (index: number) => `Card${index}z`
 
 // The core is compiled without the page's types: what runs in the pages is given as text.
 const WATCH_OUTPUT = `(() => {
+    const now = () => performance.timeOrigin + performance.now()
     globalThis.keySeenAt = {}
+    globalThis.keyPaintedAt = {}
+    globalThis.keyHeldAt = {}
     new MutationObserver(() => {
-        for (const match of document.body.innerText.matchAll(/Card\\d+z/g)) globalThis.keySeenAt[match[0]] ??= Date.now()
+        for (const match of document.body.innerText.matchAll(/Card\\d+z/g)) {
+            const word = match[0]
+            if (globalThis.keySeenAt[word]) continue
+            globalThis.keySeenAt[word] = now()
+            // the frame that holds the change is painted once its animation-frame turn is over
+            requestAnimationFrame(() => setTimeout(() => (globalThis.keyPaintedAt[word] ??= now())))
+        }
     }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    globalThis.lumoraDebug.stores.outputs.subscribe((value) => {
+        for (const output of Object.values(value || {})) {
+            const index = output && output.out && output.out.slide && output.out.slide.index
+            if (typeof index === "number") globalThis.keyHeldAt[index] ??= now()
+        }
+    })
 })()`
-const WATCH_KEYS = `window.addEventListener("keydown", (event) => { if (event.key === "ArrowRight") globalThis.keyAt = Date.now() }, { capture: true })`
-
-function percentiles(times: number[]): string {
-    const sorted = [...times].sort((a, b) => a - b)
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]
-    return `p50 ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  (${times.length} steps)`
-}
+const WATCH_KEYS = `window.addEventListener("keydown", (event) => { if (event.key === "ArrowRight") globalThis.keyAt = performance.timeOrigin + performance.now() }, { capture: true })`
 
 export async function runLiveKeysBench(main: Page, output: Page | undefined) {
     if (!output) {
@@ -30,6 +45,7 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined) {
     }
     await main.evaluate(`(() => {
         const stores = globalThis.lumoraDebug.stores
+        stores.transitionData.update((all) => ({ ...all, text: { type: "none", duration: 0, easing: "linear" } }))
         stores.activePage.set("show")
         stores.outLocked.set(false)
         stores.activeShow.set({ id: ${JSON.stringify(SHOW_ID)}, type: "show" })
@@ -38,18 +54,21 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined) {
     await output.evaluate(WATCH_OUTPUT)
     await main.evaluate(WATCH_KEYS)
     await main.click(`#showArea .card[data-index="0"] .area`)
-    await output.waitForFunction(`!!globalThis.keySeenAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
+    await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
 
     const steps: number[] = []
+    const held: number[] = []
     for (let index = 1; index <= STEPS; index++) {
         const word = wordOf(index)
         await main.keyboard.press("ArrowRight")
-        await output.waitForFunction(`!!globalThis.keySeenAt[${JSON.stringify(word)}]`, { polling: 10, timeout: 10_000 })
+        await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(word)}]`, { polling: 10, timeout: 10_000 })
         const pressedAt = (await main.evaluate("globalThis.keyAt")) as number
-        const seenAt = (await output.evaluate(`globalThis.keySeenAt[${JSON.stringify(word)}]`)) as number
-        steps.push(seenAt - pressedAt)
+        const [paintedAt, heldAt] = (await output.evaluate(`[globalThis.keyPaintedAt[${JSON.stringify(word)}], globalThis.keyHeldAt[${index}]]`)) as [number, number | undefined]
+        steps.push(paintedAt - pressedAt)
+        if (heldAt !== undefined) held.push(heldAt - pressedAt)
     }
-
-    console.log(`live keys, the ${SHOW_ID} show in the real main window`)
-    console.log(`ArrowRight to output page       ${percentiles(steps)}`)
+    const aim = "p95 ≤ 70 ms (the output's 50 ms apply delay + 20 ms)"
+    spreadFigure(`live keys, ArrowRight in the main window to the output window's painted frame, no transition, the ${SHOW_ID} show (${STEPS} steps)`, steps, aim)
+    spreadFigure(`live keys, the same, the first ${FIRST_STEPS} steps after the click on the first card`, steps.slice(0, FIRST_STEPS), aim)
+    spreadFigure(`live keys, of it before the output's apply delay starts (the output window's interface holds the slide)`, held, "p95 ≤ 10 ms")
 }
