@@ -19,7 +19,8 @@ import { freePort } from "../utils/freePort.js"
 // "findreplace" only a find and replace among 500 loaded shows, "calendar" only the calendar's event
 // expansion and month grid, "chat" only the assistant's chat round trip against a loopback stand-in,
 // "quicksearch" only the quick search over the library, a media folder and the fixed lists, "livekeys"
-// only ArrowRight in the main window to the output window's frame.
+// only ArrowRight in the main window to the output window's frame, "growth" only start-up and memory with
+// 1,000, 10,000 and 50,000 songs (or the sizes named after it).
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -54,6 +55,13 @@ const appPart = only === "drawer" || only === "media" || only === "powerpoint" |
 const { runSearchableBench, runStartupBench } = await import("./startup.js")
 if (only === "search") {
     await runSearchableBench()
+    process.exit(0)
+}
+if (only === "growth") {
+    // the sizes may be given after it: `growth 1000 2000`
+    const sizes = process.argv.slice(3).map(Number).filter((size) => Number.isInteger(size) && size > 0)
+    const { runGrowthBench } = await import("./startup.js")
+    await runGrowthBench(sizes.length ? sizes : undefined)
     process.exit(0)
 }
 // "save" and "bridge" are figures of the running program alone

@@ -238,6 +238,42 @@ export async function runStartupBench(): Promise<void> {
     }
 }
 
+/** The library sizes whose start and memory are compared: each should cost at most in proportion to its songs. */
+export const GROWTH_SIZES = [1_000, 10_000, 50_000]
+
+/**
+ * Start-up and memory as the library grows: for each size a first start (which builds the stored
+ * shows list and text cache) and a later one, its usable main window after the command and the PSS
+ * of the whole process tree once settled, with how each grew against the smallest size's songs.
+ */
+export async function runGrowthBench(sizes: readonly number[] = GROWTH_SIZES): Promise<void> {
+    console.log(`
+start-up and memory as the library grows (${sizes.join(", ")} songs), ${loadAverage()} at the start`)
+    const measured: { songs: number; loaded: number; memoryKiB: number }[] = []
+    for (const songs of sizes) {
+        const library = makeBenchHome(songs)
+        try {
+            const first = await oneStart(library)
+            const later = await oneStart(library)
+            measured.push({ songs, loaded: later.loaded, memoryKiB: later.memoryKiB })
+            msFigure(`start-up, ${songs} songs, first start (no stored list): usable main window after the command`, first.loaded, "1.5 s on a quiet machine")
+            msFigure(`start-up, ${songs} songs, later start: usable main window after the command`, later.loaded, "1.5 s on a quiet machine")
+            figure(`memory, ${songs} songs, later start: PSS of the whole process tree ${SETTLE_MS / 1000} s after ready`, `${(later.memoryKiB / MIB).toFixed(0)} MiB`, songs >= 50_000 ? "≤ 650 MiB" : "≤ 500 MiB")
+        } finally {
+            library.remove()
+        }
+    }
+    const [base, ...larger] = measured
+    if (!base) return
+    for (const size of larger) {
+        const songs = size.songs / base.songs
+        console.log(
+            `    ${size.songs} songs against ${base.songs} (${songs.toFixed(0)}x the songs): start ${(size.loaded / base.loaded).toFixed(2)}x, memory ${(size.memoryKiB / base.memoryKiB).toFixed(2)}x` +
+                ` (at most linear: ${size.loaded / base.loaded <= songs && size.memoryKiB / base.memoryKiB <= songs ? "yes" : "NO"})`,
+        )
+    }
+}
+
 /** When the lyrics are searchable after a first and a later start, and the show search on the later one. */
 export async function runSearchableBench(): Promise<void> {
     const searchable = makeBenchHome(LIBRARY_SONGS)
