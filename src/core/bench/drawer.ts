@@ -14,6 +14,8 @@ type Scope = { drawnAfterKey?: Promise<number>; keySplits?: number[][] }
 const QUERIES = SEARCH_QUERIES.slice(0, 6)
 /** The largest list that the shows page searches without its typing wait. */
 export const SMALL_LIBRARY = 300
+/** The big library of the growth figures, typed into on request (`drawer 50000`). */
+export const BIG_LIBRARY = 50_000
 
 // in the page, which the core's compiler sees without a document: kept as the page's own script. The
 // results are drawn in the drawer's page area; the frame that shows them is painted once its
@@ -84,7 +86,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
         texts as never,
     )
     // the operator types once the search answers for every song's lyrics, as soon after start
-    await page.waitForFunction(() => (globalThis as unknown as Hook).lumoraDebug.showSearchReady(), { timeout: 60_000, polling: 50 })
+    await page.waitForFunction(() => (globalThis as unknown as Hook).lumoraDebug.showSearchReady(), { timeout: 60_000 * Math.max(1, count / LIBRARY_SIZE), polling: 50 })
     const button = await page.waitForSelector(".drawer button.search", { timeout: 20_000 }).catch(() => null)
     if (!button) return figure(`shows page search over ${count} shows`, "no drawer in the main window", "a figure")
     await button.click()
@@ -100,7 +102,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     const times = answers.filter((took) => took >= 0)
     await page.keyboard.press("Escape")
     // a small list is searched at once; above 300 shows the typing wait comes first
-    const aim = count <= SMALL_LIBRARY ? 25 : 125
+    const aim = count <= SMALL_LIBRARY ? 25 : count >= BIG_LIBRARY ? 150 : 125
     const over = percentile(times, 0.95) > aim ? "; OVER" : ""
     const wait = count <= SMALL_LIBRARY ? "no typing wait" : "100 ms typing wait included"
     figure(`shows page search over ${count} songs with their lyrics, keystroke to drawn results (${wait})`, `${spread(times)} of ${typed} keys typed`, `p95 ≤ ${aim} ms${over}`)

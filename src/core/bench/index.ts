@@ -211,9 +211,11 @@ await page.waitForFunction(() => "lumoraDebug" in globalThis)
 
 if (appPart) {
     if (appPart === "drawer") {
-        const { runShowsPageBench, SMALL_LIBRARY } = await import("./drawer.js")
+        const { BIG_LIBRARY, runShowsPageBench, SMALL_LIBRARY } = await import("./drawer.js")
         await runShowsPageBench(page, SMALL_LIBRARY)
         await runShowsPageBench(page)
+        // `drawer 50000`: the big library as well
+        if (process.argv.includes(String(BIG_LIBRARY))) await runShowsPageBench(page, BIG_LIBRARY)
     }
     else if (appPart === "powerpoint") await (await import("./powerpoint.js")).runPowerPointBench(page, fs.mkdtempSync(path.join(home, "powerpoint-")))
     else if (appPart === "imports") {
