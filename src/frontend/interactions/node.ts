@@ -42,7 +42,6 @@ const coreTransport: InteractionDbTransport = {
 export function createCoreBackend(transport: InteractionDbTransport = coreTransport): InteractionBackend {
     const listeners = new Map<string, (nodes: Record<string, unknown> | null) => void>()
     let listening = false
-    let watches = 0
     async function ask(request: InteractionDbRequest): Promise<Record<string, unknown> | null> {
         const answer = await transport.request(request)
         if (!answer) throw new Error("The core gave no answer about the interaction's database")
@@ -60,7 +59,8 @@ export function createCoreBackend(transport: InteractionDbTransport = coreTransp
                 // what arrives is data from outside: only a map of nodes counts
                 transport.onChange((watchId, nodes) => listeners.get(watchId)?.(isRecord(nodes) ? nodes : null))
             }
-            const watchId = "interaction" + ++watches
+            // unique past a reload of the window, whose earlier watches the core may still be ending
+            const watchId = "interaction-" + crypto.randomUUID()
             listeners.set(watchId, onChange)
             void transport.watch(watchId, secret).then((started) => {
                 if (!started && listeners.has(watchId)) console.error("The core did not start watching the interaction's database node")
