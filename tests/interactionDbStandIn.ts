@@ -1,6 +1,6 @@
 import http from "node:http"
 import type { AddressInfo } from "node:net"
-import { applyChange } from "../src/frontend/clients/realtimeDatabase.js"
+import { applyChange } from "../src/types/realtimeNode.js"
 
 // A loopback stand-in for the hosted realtime database's REST interface under "interactions", with the
 // access rules the audience interactions depend on: no creation over an existing node, writes only with
@@ -16,6 +16,8 @@ export interface InteractionDbStandIn {
     audience(id: string, path: string, value: unknown): void
     /** Every refused request, "PATCH 12345 401". */
     refused: string[]
+    /** Ends every open stream, as a dropped connection does; the server stays. */
+    dropStreams(): void
     close(): Promise<void>
 }
 
@@ -102,6 +104,10 @@ export async function startInteractionDbStandIn(): Promise<InteractionDbStandIn>
             notify()
         },
         refused,
+        dropStreams() {
+            for (const stream of streams) stream.response.destroy()
+            streams.clear()
+        },
         async close() {
             for (const stream of streams) stream.response.destroy()
             streams.clear()

@@ -15,6 +15,7 @@ import { openURL } from "./IPC/responses/media.js"
 import { detectNewFiles, stopNewFileDetection } from "./media/newFiles.js"
 import { initMusicPlayer } from "./audio/musicPlayer.js"
 import { stopMidi } from "./midi/midi.js"
+import { stopInteractionWatches } from "./interactions/database.js"
 import { timecodeStop } from "./timecode/timecode.js"
 import { receiveOutput } from "./output/channel.js"
 import { closeAllOutputs, initListeners } from "./output/lifecycle.js"
@@ -68,6 +69,7 @@ export function connectParts() {
             timecodeStop()
             stopMidi()
         },
+        stopInteractionWatches,
         stopSpeechToText: () => SpeechToText.stop(),
         stopApiListener: () => void stopApiListener(),
         receiveOutput,

@@ -170,6 +170,8 @@ export const requestSenders: { readonly [K in Main]: readonly Sender[] } = {
     TEAM_MESSAGE: MAIN,
     CLOUD_ADDRESSES: MAIN,
     TEAM_SOCKET: MAIN,
+    INTERACTION_DB: MAIN,
+    INTERACTION_DB_WATCH: MAIN,
     LOAD_PROVIDER_SERVICES: MAIN,
     CONNECTED_PROVIDERS: MAIN,
     DISCONNECT_PROVIDER: MAIN,

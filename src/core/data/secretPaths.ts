@@ -8,9 +8,10 @@ export const OUTPUT_SECRETS: readonly SecretPath[] = ["rtmpData.destinations.*.k
 
 /**
  * The outputs' secrets, the OBS server password, the web servers' and the control API's passwords
- * (the remote's, the API's under "companion") and the key the remote's sign-in tokens are made with.
+ * (the remote's, the API's under "companion"), the key the remote's sign-in tokens are made with and the
+ * interactions' database key.
  */
-export const SETTINGS_SECRETS: readonly SecretPath[] = [...OUTPUT_SECRETS.map((secret) => "outputs.*." + secret), "obsData.password", "serverData.*.password", "serverData.remote.tokenKey"]
+export const SETTINGS_SECRETS: readonly SecretPath[] = [...OUTPUT_SECRETS.map((secret) => "outputs.*." + secret), "obsData.password", "serverData.*.password", "serverData.remote.tokenKey", "special.interactionDatabaseKey"]
 
 /** The write secret of an audience interaction's database node. */
 export const SYNCED_SETTINGS_SECRETS: readonly SecretPath[] = ["interactions.*.lastConnection.secret"]

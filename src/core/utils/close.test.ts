@@ -29,6 +29,7 @@ beforeEach(() => {
         closeServers: step("servers"),
         stopApiListener: step("api"),
         stopMidi: step("midi"),
+        stopInteractionWatches: step("interactions"),
     })
     vi.spyOn(console, "log").mockImplementation(() => {})
 })
@@ -47,7 +48,7 @@ describe("the exit order", () => {
         configureExit({ quit, exitProcess: false })
         ipcMain.on("MAIN", () => {})
         await Promise.all([exitApp(), exitApp(), exitApp()])
-        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "new files", "audio", "servers", "api", "midi", "quit"])
+        expect(steps).toEqual(["speech", "rtmp", "outputs", "ndi", "stream", "new files", "audio", "servers", "api", "midi", "interactions", "quit"])
         expect(quit).toHaveBeenCalledTimes(1)
         expect(ipcMain.listenerCount("MAIN")).toBe(0)
         expect(console.log).toHaveBeenCalledWith("Closing app!")
@@ -71,7 +72,7 @@ describe("the exit order", () => {
         configureExit({ quit: () => new Promise<void>(() => {}), exitProcess: true })
         void exitApp()
         await vi.advanceTimersByTimeAsync(20)
-        expect(steps.at(-1)).toBe("midi")
+        expect(steps.at(-1)).toBe("interactions")
         await vi.advanceTimersByTimeAsync(FORCED_EXIT_MS - 1)
         expect(exit).not.toHaveBeenCalled()
         await vi.advanceTimersByTimeAsync(1)

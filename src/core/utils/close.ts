@@ -92,6 +92,7 @@ export async function exitApp(): Promise<void> {
     p.closeServers()
     p.stopApiListener()
     p.stopMidi()
+    p.stopInteractionWatches()
 
     resetMainWindow()
     ipcMain.removeAllListeners()

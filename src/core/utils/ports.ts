@@ -56,6 +56,7 @@ export interface LifecyclePorts {
     closeServers(): void
     stopApiListener(): void
     stopMidi(): void
+    stopInteractionWatches(): void
 
     openURL(url: string): void
 }
@@ -192,6 +193,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
     closeServers: act("The web-client servers"),
     stopApiListener: act("The control API"),
     stopMidi: act("MIDI"),
+    stopInteractionWatches: act("The interactions' database"),
     openURL: act("Opening links in the system's browser"),
 
     initializeBlackmagic: actAsync("DeckLink output"),

@@ -4,6 +4,10 @@
 // server-sent events). Requests go out one after another, so a removal issued before a read is
 // carried out before it, as on the service's own client connection.
 
+import { applyChange, readServerEvents } from "../../types/realtimeNode.js"
+
+export { applyChange, readServerEvents }
+
 /** A node's value as the database holds it: null when the node does not exist. */
 export type NodeValue = unknown
 
@@ -90,47 +94,6 @@ async function followEvents(address: (path: string) => string, path: string, fet
         onChange(value)
     })
     if (!signal.aborted) throw new Error(`The realtime database ended the stream of ${path}`)
-}
-
-/** Calls back with each event of a server-sent event stream until it ends. */
-export async function readServerEvents(body: NonNullable<Response["body"]>, onEvent: (event: string | undefined, data: string | undefined) => void): Promise<void> {
-    const reader = body.pipeThrough(new TextDecoderStream()).getReader()
-    let buffer = ""
-    for (;;) {
-        const { done, value: chunk } = await reader.read()
-        if (done) return
-        buffer += chunk
-        let end: number
-        while ((end = buffer.indexOf("\n\n")) >= 0) {
-            const block = buffer.slice(0, end)
-            buffer = buffer.slice(end + 2)
-            onEvent(/^event: ?(.*)$/m.exec(block)?.[1], /^data: ?(.*)$/m.exec(block)?.[1])
-        }
-    }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return !!value && typeof value === "object" && !Array.isArray(value)
-}
-
-/** The node's value after a change at a path below it; null values remove, as in the database. */
-export function applyChange(value: NodeValue, path: string, data: NodeValue, merge: boolean): NodeValue {
-    const segments = path.split("/").filter((segment) => segment !== "")
-    if (!segments.length) {
-        if (!merge) return data
-        const merged = { ...(isRecord(value) ? value : {}) }
-        for (const [key, entry] of Object.entries(isRecord(data) ? data : {})) {
-            if (entry === null) delete merged[key]
-            else merged[key] = entry
-        }
-        return Object.keys(merged).length ? merged : null
-    }
-    const [head, ...rest] = segments
-    const record = { ...(isRecord(value) ? value : {}) }
-    const inner = applyChange(record[head] ?? null, rest.join("/"), data, merge)
-    if (inner === null) delete record[head]
-    else record[head] = inner
-    return Object.keys(record).length ? record : null
 }
 
 let connection: RealtimeDatabase | null = null

@@ -1,11 +1,12 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { startInteractionDbStandIn, type InteractionDbStandIn } from "../../../tests/interactionDbStandIn.js"
+import { interactionsThroughCore } from "../../../tests/interactionDbThroughCore.js"
 import type { InteractionInput } from "../../types/Actions.js"
 import { activeInteractions, interactions } from "../stores/actions.js"
 import { activePopup, alertMessage } from "../stores/app.js"
 import { formatTimeInteraction, getInteraction, initConnection, isCorrect, startInteraction, stepInteraction, stopAllInteractions, stopInteraction } from "./interaction.js"
-import { createInteractionDb, createRestBackend, getInteractionDb, subscribeInteraction, updateInteractionDb, useInteractionBackend } from "./node.js"
+import { createInteractionDb, getInteractionDb, subscribeInteraction, updateInteractionDb, useInteractionBackend } from "./node.js"
 
 // Against a loopback stand-in of the hosted database's REST interface that enforces its access rules;
 // the hosted service itself is not reached here.
@@ -14,7 +15,7 @@ let db: InteractionDbStandIn
 
 beforeEach(async () => {
     db = await startInteractionDbStandIn()
-    useInteractionBackend(createRestBackend({ databaseURL: db.url }))
+    useInteractionBackend(interactionsThroughCore(db.url))
 })
 
 afterEach(async () => {
@@ -61,7 +62,7 @@ describe("the node's access rules through the node operations", () => {
     })
 
     it("reports failure when the database cannot be reached", async () => {
-        useInteractionBackend(createRestBackend({ databaseURL: "" }))
+        useInteractionBackend(interactionsThroughCore(""))
         expect(await createInteractionDb("1", "1-a", {})).toBe(false)
         vi.spyOn(console, "error").mockImplementation(() => {})
         expect(await getInteractionDb("1", "1-a")).toBeNull()
@@ -172,7 +173,7 @@ describe("a running interaction", () => {
     it("shows the alert and runs nothing when the node cannot be made", async () => {
         vi.spyOn(console, "error").mockImplementation(() => {})
         vi.spyOn(console, "warn").mockImplementation(() => {})
-        useInteractionBackend(createRestBackend({ databaseURL: "" }))
+        useInteractionBackend(interactionsThroughCore(""))
         interactions.set({ quiz: { name: "Quiz", inputs: quiz } })
         expect(await startInteraction("quiz")).toBeNull()
         expect(await startInteraction("missing")).toBeNull()

@@ -1,6 +1,5 @@
-import { get } from "svelte/store"
-import { special } from "../stores/settings.js"
-import { applyChange, HOSTED_DATABASE, readServerEvents, type HostedDatabaseConfig } from "../clients/realtimeDatabase.js"
+import type { InteractionDbRequest, InteractionDbResult } from "../../types/IPC/Main.js"
+import { receiveToMain, requestMain, sendMain } from "../IPC/main.js"
 
 // The database node of a running audience interaction, at "interactions/<id>". Every write carries the
 // node's secret: the service's access rules let only the holder of the stored secret change a node,
@@ -8,7 +7,7 @@ import { applyChange, HOSTED_DATABASE, readServerEvents, type HostedDatabaseConf
 
 export type InteractionNode = Record<string, unknown>
 
-/** The few facilities of the hosted database the node needs; the tests put a loopback stand-in behind it. */
+/** The few facilities of the database the node needs. */
 export interface InteractionBackend {
     set(path: string, value: unknown): Promise<void>
     /** Multi-path update relative to the path; a null value removes the child. */
@@ -23,89 +22,72 @@ function isRecord(value: unknown): value is Record<string, unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
 
-/** The hosted service over its REST interface: JSON per path, query results streamed as server-sent events. */
-export function createRestBackend(config: HostedDatabaseConfig = HOSTED_DATABASE, fetcher: typeof fetch = (...args) => fetch(...args)): InteractionBackend {
-    const base = config.databaseURL.replace(/\/+$/, "")
-    function address(path: string, query: Record<string, string> = {}): string {
-        if (!base) throw new Error("No hosted realtime database is configured for this build")
-        const params = new URLSearchParams(query)
-        if (config.auth) params.set("auth", config.auth)
-        const search = params.toString()
-        const clean = path.split("/").filter(Boolean).map(encodeURIComponent).join("/")
-        return `${base}/${clean}.json${search ? "?" + search : ""}`
+/** What the core offers the interface of the interactions' database: its operations, and watches under ids the window gives them. */
+export interface InteractionDbTransport {
+    request(request: InteractionDbRequest): Promise<InteractionDbResult | undefined>
+    watch(watchId: string, secret: string): Promise<boolean | undefined>
+    stop(watchId: string): void
+    /** Calls back with every change a watch reports; the core says which watch by its id. */
+    onChange(listener: (watchId: string, nodes: unknown) => void): void
+}
+
+const coreTransport: InteractionDbTransport = {
+    request: (request) => requestMain("INTERACTION_DB", request),
+    watch: (watchId, secret) => requestMain("INTERACTION_DB_WATCH", { watchId, secret }),
+    stop: (watchId) => sendMain("INTERACTION_DB_WATCH", { watchId, stop: true }),
+    onChange: (listener) => void receiveToMain("INTERACTION_DB_WATCH2", (data) => listener(data?.watchId, data?.nodes)),
+}
+
+/** The core asks the database (its address and key are the core's settings); a failure it reports or no answer is a failure here. */
+export function createCoreBackend(transport: InteractionDbTransport = coreTransport): InteractionBackend {
+    const listeners = new Map<string, (nodes: Record<string, unknown> | null) => void>()
+    let listening = false
+    async function ask(request: InteractionDbRequest): Promise<Record<string, unknown> | null> {
+        const answer = await transport.request(request)
+        if (!answer) throw new Error("The core gave no answer about the interaction's database")
+        if ("error" in answer) throw new Error(answer.error)
+        return isRecord(answer.value) ? answer.value : null
     }
-    async function request(method: string, url: string, body?: unknown): Promise<unknown> {
-        const response = await fetcher(url, { method, headers: body === undefined ? undefined : { "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) })
-        if (!response.ok) throw new Error(`The realtime database answered ${response.status} to ${method}`)
-        const text = await response.text()
-        return text ? (JSON.parse(text) as unknown) : null
-    }
-    const bySecret = (secret: string) => ({ orderBy: JSON.stringify("secret"), equalTo: JSON.stringify(secret) })
     return {
-        set: async (path, value) => void (await request("PUT", address(path), value)),
-        update: async (path, changes) => void (await request("PATCH", address(path), changes)),
-        remove: async (path) => void (await request("DELETE", address(path))),
-        async findBySecret(path, secret) {
-            const found = await request("GET", address(path, bySecret(secret)))
-            return isRecord(found) ? found : null
-        },
-        watchBySecret(path, secret, onChange) {
-            const controller = new AbortController()
-            const follow = async () => {
-                const response = await fetcher(address(path, bySecret(secret)), { headers: { Accept: "text/event-stream" }, signal: controller.signal })
-                if (!response.ok || !response.body) throw new Error(`The realtime database refused to stream (${response.status})`)
-                let value: unknown = null
-                await readServerEvents(response.body, (event, data) => {
-                    if ((event !== "put" && event !== "patch") || !data) return
-                    const change = JSON.parse(data) as { path: string; data: unknown }
-                    value = applyChange(value, change.path, change.data, event === "patch")
-                    onChange(isRecord(value) ? value : null)
-                })
+        set: async (path, value) => void (await ask({ op: "set", id: nodeId(path), value: isRecord(value) ? value : {} })),
+        update: async (path, changes) => void (await ask({ op: "update", id: nodeId(path), changes })),
+        remove: async (path) => void (await ask({ op: "remove", id: nodeId(path) })),
+        findBySecret: (_path, secret) => ask({ op: "find", secret }),
+        watchBySecret(_path, secret, onChange) {
+            if (!listening) {
+                listening = true
+                // what arrives is data from outside: only a map of nodes counts
+                transport.onChange((watchId, nodes) => listeners.get(watchId)?.(isRecord(nodes) ? nodes : null))
             }
-            void follow().catch((error: unknown) => {
-                if (!controller.signal.aborted) console.error("The interaction's database stream ended:", error)
+            // unique past a reload of the window, whose earlier watches the core may still be ending
+            const watchId = "interaction-" + crypto.randomUUID()
+            listeners.set(watchId, onChange)
+            void transport.watch(watchId, secret).then((started) => {
+                if (!started && listeners.has(watchId)) console.error("The core did not start watching the interaction's database node")
             })
-            return () => controller.abort()
+            return () => {
+                if (!listeners.delete(watchId)) return
+                transport.stop(watchId)
+            }
         },
     }
+}
+
+/** The node id of "interactions/<id>". */
+function nodeId(path: string): string {
+    return path.split("/").filter(Boolean)[1] ?? ""
 }
 
 let backend: InteractionBackend | null = null
-let chosen = false
-let backendAddress = ""
-
-/**
- * The hosted project's database, or the one the "interactionDatabaseAddress" setting points to (a
- * proxy, or a stand-in of the tests); only http and https addresses count.
- */
-export function configuredDatabaseAddress(settings: { interactionDatabaseAddress?: unknown } = get(special)): string {
-    const value = settings.interactionDatabaseAddress
-    if (typeof value === "string" && value.trim()) {
-        try {
-            const url = new URL(value.trim())
-            if (url.protocol === "http:" || url.protocol === "https:") return url.href.replace(/\/+$/, "")
-        } catch {
-            // not an address: the hosted project's
-        }
-    }
-    return HOSTED_DATABASE.databaseURL
-}
 
 export function interactionBackend(): InteractionBackend {
-    if (chosen && backend) return backend
-    const address = configuredDatabaseAddress()
-    if (!backend || address !== backendAddress) {
-        // the hosted project's access token goes to the hosted project only
-        backend = createRestBackend(address === HOSTED_DATABASE.databaseURL ? HOSTED_DATABASE : { databaseURL: address })
-        backendAddress = address
-    }
+    backend ??= createCoreBackend()
     return backend
 }
 
-/** Puts another backend behind the node operations (the loopback stand-in of the tests); null goes back to the configured one. */
+/** Puts another backend behind the node operations (the tests'); null goes back to the core's. */
 export function useInteractionBackend(next: InteractionBackend | null): void {
     backend = next
-    chosen = !!next
 }
 
 const nodePath = (id: string) => "interactions/" + id

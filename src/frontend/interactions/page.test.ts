@@ -9,7 +9,6 @@ vi.mock("../selection/select.js", async (original) => ({ ...(await original<obje
 const { deleteAction, duplicate } = await import("../selection/clipboard.js")
 const { createInteraction, listInteractions, panelLinks, renameInteraction } = await import("./page.js")
 const { undo } = await import("../show/history.js")
-const { configuredDatabaseAddress } = await import("./node.js")
 
 const heading = (question: string): InteractionInput => ({ type: "heading", inputType: "none", question })
 const questions = (id = "q") => get(interactions)[id].inputs.map((input) => input.question)
@@ -55,18 +54,5 @@ describe("the interactions page's changes", () => {
         expect(links.controller).toBe("https://lumora.app/interaction_controller#id=04711-k3y9secretsecret")
         expect(links.controllerText).toBe("lumora.app/interaction_controller#id=...")
         expect(panelLinks({ dbid: "04711" }).controller).toBe("")
-    })
-})
-
-describe("the database address setting", () => {
-    it.each([
-        ["http://127.0.0.1:4100/", "http://127.0.0.1:4100"],
-        [" https://db.example.org/base ", "https://db.example.org/base"],
-        ["file:///etc/passwd", ""],
-        ["javascript:alert(1)", ""],
-        ["not an address", ""],
-        [42, ""],
-    ])("%j gives %j", (setting, address) => {
-        expect(configuredDatabaseAddress({ interactionDatabaseAddress: setting })).toBe(address)
     })
 })

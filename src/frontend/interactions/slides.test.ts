@@ -1,13 +1,14 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { startInteractionDbStandIn, type InteractionDbStandIn } from "../../../tests/interactionDbStandIn.js"
+import { interactionsThroughCore } from "../../../tests/interactionDbThroughCore.js"
 import type { InteractionInput } from "../../types/Actions.js"
 import type { Item, Show } from "../../types/Show.js"
 import { interactions, openedInteractionId } from "../stores/actions.js"
 import { activeShow, currentWindow } from "../stores/app.js"
 import { activeProject } from "../stores/projects.js"
 import { redoHistory, shows, showsCache, undoHistory } from "../stores/show.js"
-import { createRestBackend, useInteractionBackend } from "./node.js"
+import { useInteractionBackend } from "./node.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
@@ -104,7 +105,7 @@ describe("the interaction's show", () => {
 describe("slide texts of a running interaction", () => {
     it("follow the players, the question, the shares and the reveal, and show what players typed as text", async () => {
         db = await startInteractionDbStandIn()
-        useInteractionBackend(createRestBackend({ databaseURL: db.url }))
+        useInteractionBackend(interactionsThroughCore(db.url))
         await generateSlide("question")
         const text = (token: string) => replaceDynamicValues(token, { showId: "interaction-poll" })
         expect(text("{interaction_players?Waiting...}|{interaction_question}")).toBe("Waiting...|")

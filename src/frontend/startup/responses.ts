@@ -71,7 +71,7 @@ type MainRows =
     | "TIMECODE_VALUE"
     | "TIMECODE_STATE"
     | "TIMECODE_AUDIO"
-type ToMainRows = Exclude<ToMain, "SHOW2" | "REPLACE_MEDIA_PATHS" | "OPEN_FILE2" | "CONTROL_API_CONNECTED">
+type ToMainRows = Exclude<ToMain, "SHOW2" | "REPLACE_MEDIA_PATHS" | "OPEN_FILE2" | "CONTROL_API_CONNECTED" | "INTERACTION_DB_WATCH2">
 type Row = MainRows | ToMainRows
 
 type RowData<K extends Row> = K extends Main ? MainReturnValue<K> : K extends ToMain ? ToMainSendValue<K> : never

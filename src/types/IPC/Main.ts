@@ -198,6 +198,9 @@ export const Main = {
     TEAM_MESSAGE: "TEAM_MESSAGE",
     CLOUD_ADDRESSES: "CLOUD_ADDRESSES",
     TEAM_SOCKET: "TEAM_SOCKET",
+    // audience interactions' database
+    INTERACTION_DB: "INTERACTION_DB",
+    INTERACTION_DB_WATCH: "INTERACTION_DB_WATCH",
     // content providers
     LOAD_PROVIDER_SERVICES: "LOAD_PROVIDER_SERVICES",
     CONNECTED_PROVIDERS: "CONNECTED_PROVIDERS",
@@ -290,6 +293,8 @@ export const ToMain = {
     // assistant
     SPEECH_TO_TEXT_STATUS: "SPEECH_TO_TEXT_STATUS",
     TRANSCRIPT: "TRANSCRIPT",
+    // audience interactions' database
+    INTERACTION_DB_WATCH2: "INTERACTION_DB_WATCH2",
 } as const
 
 export type ToMain = (typeof ToMain)[keyof typeof ToMain]
@@ -454,6 +459,18 @@ export interface PcoPlanRef {
 // Payload tables
 
 /** The data of each `Main` request; an id without an entry carries none. */
+/** One operation on the nodes under "interactions" of the interactions' database. */
+export type InteractionDbRequest =
+    | { op: "set"; id: string; value: Record<string, unknown> }
+    /** A multi-path update relative to the node; a null value removes the child. */
+    | { op: "update"; id: string; changes: Record<string, unknown> }
+    | { op: "remove"; id: string }
+    /** The nodes whose `secret` child equals the secret, by id. */
+    | { op: "find"; secret: string }
+
+/** `value` is what a find found (null for none and for the writes); `error` names the failure. */
+export type InteractionDbResult = { value: Record<string, unknown> | null } | { error: string }
+
 export interface MainSendPayloads {
     [Main.LOG]: unknown
     [Main.MENU_LANGUAGE]: { lang: string; strings: Dictionary }
@@ -577,6 +594,9 @@ export interface MainSendPayloads {
     [Main.TEAM_CONVERSATION]: { teamId: string }
     [Main.TEAM_MESSAGE]: { churchId: string; teamId: string; displayName: string; content: string }
     [Main.TEAM_SOCKET]: { socketId: string; churchId: string; teamId: string; conversationId?: string; displayName: string }
+    [Main.INTERACTION_DB]: InteractionDbRequest
+    /** Starts watching the nodes holding the secret under the caller's id, or ends that watch. */
+    [Main.INTERACTION_DB_WATCH]: { watchId: string; secret: string } | { watchId: string; stop: true }
     /** `data` is provider-specific, such as client credentials the operator typed. */
     [Main.LOAD_PROVIDER_SERVICES]: { providerId: ContentProviderId; cloudOnly?: boolean; data?: unknown }
     [Main.DISCONNECT_PROVIDER]: { providerId: ContentProviderId; scope?: string }
@@ -721,6 +741,8 @@ export interface MainReturnPayloads {
     [Main.TEAM_MESSAGE]: boolean
     [Main.CLOUD_ADDRESSES]: { socketUrl: string }
     [Main.TEAM_SOCKET]: boolean
+    [Main.INTERACTION_DB]: InteractionDbResult
+    [Main.INTERACTION_DB_WATCH]: boolean
     [Main.CONNECTED_PROVIDERS]: { [K in ContentProviderId]?: true }
     [Main.DISCONNECT_PROVIDER]: { success: true }
     [Main.PROVIDER_FOLDER_TREE]: PCOFolderTreeNode[]
@@ -842,6 +864,8 @@ export interface ToMainSendPayloads {
     [ToMain.SPEECH_TO_TEXT_STATUS]: { state: "listening" | "stopped" | "error"; message?: string }
     /** A committed segment, or with `interim` the words still being decoded ("" clears them). */
     [ToMain.TRANSCRIPT]: TranscriberSegment | { text: string; interim: true }
+    /** The nodes a watch follows, after each change (null: none holds the secret). */
+    [ToMain.INTERACTION_DB_WATCH2]: { watchId: string; nodes: Record<string, unknown> | null }
 }
 
 /** The interface's answers to the `ToMain` requests that the core waits for. */

@@ -2,6 +2,8 @@ import type { CloudSyncMethod, SyncProviderId } from "../../../types/Core.js"
 import { getOrCreateConversation, registerTeamSocket, sendTeamMessage } from "../../cloud/chat.js"
 import { getOrvendaSocketUrl } from "../../contentProviders/orvenda/connect.js"
 import { canSync, getSyncTeams, hasTeamData, restoreCloudBackup, syncData } from "../../cloud/sync.js"
+import { requestInteractionDb, watchInteractionDb } from "../../interactions/database.js"
+import { ports } from "../../utils/ports.js"
 import type { MainResponses } from "../handlerTypes.js"
 
 // Team cloud sync and the team's conversation. The provider id is checked by the run; the other fields
@@ -38,4 +40,7 @@ export const cloudResponses = {
         const conversationId = text(data.conversationId)
         return registerTeamSocket({ socketId: data.socketId, churchId: data.churchId, teamId: data.teamId, ...(conversationId ? { conversationId } : {}), displayName: text(data.displayName) })
     },
+    // the audience interactions' database, which the main window reaches only through the core
+    INTERACTION_DB: (data) => requestInteractionDb(data),
+    INTERACTION_DB_WATCH: (data) => watchInteractionDb(data, (watchId, nodes) => ports().notify("INTERACTION_DB_WATCH2", { watchId, nodes })),
 } satisfies Partial<MainResponses>
