@@ -1,5 +1,5 @@
 import { createNoise2D, type NoiseFunction2D } from "simplex-noise"
-import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
+import { settle, type Buffer, type Context2D, type EffectSurface, type ItemRecord } from "../surface.js"
 import { num } from "./types.js"
 
 // Soft light: a mesh gradient computed small and scaled up, aurora curtains, blurred bloom blobs and
@@ -173,6 +173,7 @@ export function drawMeshGradient(r: EffectSurface, item: ItemRecord, dt: number)
         q.imageSmoothingQuality = "high"
         q.drawImage(state.buffer, 0, 0, quarter.width, quarter.height)
         q.restore()
+        if (steps.length === 1) settle(q)
     }
     if (steps.includes(3)) smoothHalf(r, state, width, height)
     ctx.save()
