@@ -96,6 +96,11 @@ describe("every effect kind", () => {
         expect({ pixel: max <= pixel, block: blockMax <= block, mean: mean < 1 }, JSON.stringify(found)).toEqual({ pixel: true, block: true, mean: true })
     })
 
+    it("the candle's kept glows, stretched to their flicker, look as they would worked out each frame", async () => {
+        const largest = await page.evaluate(() => (globalThis as unknown as { effects: { keptGlowDifference: () => number } }).effects.keptGlowDifference())
+        expect(largest).toBeLessThanOrEqual(4)
+    })
+
     it("an item beside the highlighted one is drawn at 70 % of its opacity", async () => {
         const found = await page.evaluate(() => (globalThis as unknown as { effects: { dimmedOpacity: () => { dimmed: number; plain: number } } }).effects.dimmedOpacity())
         expect(found.plain).toBe(255)

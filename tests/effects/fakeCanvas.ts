@@ -15,7 +15,7 @@ export interface FakeCanvas {
 
 export function fakeCanvas(): FakeCanvas {
     const calls: Call[] = []
-    const state = { globalAlpha: 1, filter: "none" }
+    const state = { globalAlpha: 1, filter: "none", globalCompositeOperation: "source-over" }
     const stack: (typeof state)[] = []
     const gradient = () => ({ addColorStop: () => undefined })
     const special: Record<string, (...args: unknown[]) => unknown> = {

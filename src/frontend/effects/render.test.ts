@@ -143,6 +143,32 @@ describe("a draw pass", () => {
         expect(calls.map((call) => call.name)).toEqual(["clearRect", "clearRect", "clearRect"])
     })
 
+    // Leaving out the clear under a picture that covers everything saves a full-surface pass; leaving it
+    // out anywhere else shows the last frame through this one.
+    it.each([
+        ["a full-surface mesh once it has its picture", {}, [true, false, false]],
+        ["a cropped mesh", { cropped: { top: 0, right: 40, bottom: 0, left: 0 } }, [true, true, true]],
+        ["a dimmed mesh", { highlight: 1 }, [true, true, true]],
+        ["a mesh over a surface left half transparent", { alpha: 0.5 }, [true, true, true]],
+        ["a mesh under another item", { under: true }, [true, false, false]],
+        ["a mesh over another item", { over: true }, [true, true, true]],
+    ])("clears the surface before every frame but one that %s paints first", (_name, setup: { cropped?: object; highlight?: number; alpha?: number; under?: boolean; over?: boolean }, cleared) => {
+        const { canvas, calls } = fakeCanvas()
+        const buffer = (width: number, height: number) => Object.assign(fakeCanvas().canvas, { width, height })
+        const mesh = { type: "mesh_gradient", cropped: setup.cropped }
+        const list = items(...(setup.over ? [{ type: "stars" }] : []), mesh, ...(setup.under || setup.highlight !== undefined ? [{ type: "stars" }] : []))
+        const renderer = new EffectRender(canvas, list, false, { ...frames().env, createBuffer: buffer })
+        renderer.highlightedIndex = setup.highlight ?? null
+        const seen: boolean[] = []
+        for (let frame = 0; frame < 3; frame++) {
+            calls.length = 0
+            renderer.ctx.globalAlpha = setup.alpha ?? 1
+            renderer.frame(1)
+            seen.push(calls.some((call) => call.name === "clearRect" && call.args[2] === 1920 && call.args[3] === 1080))
+        }
+        expect(seen).toEqual(cleared)
+    })
+
     it("refuses a missing surface", () => {
         expect(() => new EffectRender(null, [], false, frames().env)).toThrow("Canvas element not found")
     })

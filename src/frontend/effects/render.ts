@@ -1,5 +1,5 @@
 import { EFFECT_TYPES, type EffectItem } from "../../types/Effects.js"
-import { OPERATIONS, type DrawOperation, type InitOperation } from "./kinds/index.js"
+import { OPERATIONS, type CoverTest, type DrawOperation, type InitOperation } from "./kinds/index.js"
 import { EffectSurface, windowEnvironment, type EffectEnvironment, type ItemRecord } from "./surface.js"
 
 // The effect renderer: animates the items of one effect on one surface, either every animation frame
@@ -21,6 +21,7 @@ export function operationName(kind: string): string {
 interface KindDefinition {
     init?: InitOperation
     render: DrawOperation
+    covers?: CoverTest
 }
 
 export class EffectRender extends EffectSurface {
@@ -45,12 +46,12 @@ export class EffectRender extends EffectSurface {
         for (const kind of kinds) {
             const name = operationName(kind)
             const render = OPERATIONS[`draw${name}`] as DrawOperation | undefined
-            if (render) this.registerEffect(kind, render, OPERATIONS[`init${name}`] as InitOperation | undefined)
+            if (render) this.registerEffect(kind, render, OPERATIONS[`init${name}`] as InitOperation | undefined, OPERATIONS[`covers${name}`] as CoverTest | undefined)
         }
     }
 
-    registerEffect(kind: string, render: DrawOperation, init?: InitOperation): void {
-        this.TYPES[kind] = { render, init }
+    registerEffect(kind: string, render: DrawOperation, init?: InitOperation, covers?: CoverTest): void {
+        this.TYPES[kind] = { render, init, covers }
     }
 
     setItems(items: EffectItem[]): void {
@@ -78,9 +79,12 @@ export class EffectRender extends EffectSurface {
     }
 
     frame(dt: number, init = false): void {
-        this.ctx.clearRect(0, 0, this.width, this.height)
+        // Clearing the whole surface costs as much as a plain full-surface draw on a machine without a
+        // graphics card: it is left out when the first item drawn paints over every pixel opaquely.
+        const first = init ? undefined : this.items.find((item) => this.TYPES[item.type])
+        const plain = this.ctx.globalAlpha === 1 && this.ctx.globalCompositeOperation === "source-over" && this.ctx.filter === "none"
+        if (!first || !plain || this.dimmed(first) || !this.TYPES[first.type].covers?.(this, first as ItemRecord)) this.ctx.clearRect(0, 0, this.width, this.height)
         this.blank = true
-        const highlight = typeof this.highlightedIndex === "number" && this.highlightedIndex >= 0
         for (const item of this.items) {
             const kind = this.TYPES[item.type]
             if (!kind) {
@@ -92,7 +96,7 @@ export class EffectRender extends EffectSurface {
                 kind.init?.(this, record)
                 continue
             }
-            const dimmed = highlight && this.rawItems.indexOf(item) !== this.highlightedIndex
+            const dimmed = this.dimmed(item)
             // One of the two is enough: the opacity and an opacity filter together leave 49 %.
             if (dimmed) {
                 this.ctx.save()
@@ -102,6 +106,11 @@ export class EffectRender extends EffectSurface {
             if (dimmed) this.ctx.restore()
             this.blank = false
         }
+    }
+
+    /** Drawn at 70 %: another item of the list is highlighted. */
+    dimmed(item: EffectItem): boolean {
+        return typeof this.highlightedIndex === "number" && this.highlightedIndex >= 0 && this.rawItems.indexOf(item) !== this.highlightedIndex
     }
 
     updateItems(list: EffectItem[]): void {

@@ -50,6 +50,15 @@ export interface Particle {
     speed?: number
 }
 
+/**
+ * Works the picture out now. A drawing context keeps its calls and carries them out when the picture
+ * is next read, so the share of work a kind leaves for later frames has to be settled on its own frame,
+ * or all of it falls on the frame that first shows the result.
+ */
+export function settle(ctx: Context2D): void {
+    ctx.getImageData(0, 0, 1, 1)
+}
+
 const CLOSING_CORNER: Record<Side, [number, number]> = { bottom: [1, 1], top: [1, 0], left: [0, 1], right: [1, 1] }
 const STARTING_CORNER: Record<Side, [number, number]> = { bottom: [0, 1], top: [0, 0], left: [0, 0], right: [1, 0] }
 

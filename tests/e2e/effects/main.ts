@@ -3,6 +3,7 @@ import type { EffectItem } from "../../../src/types/Effects.js"
 import Effect from "../../../src/frontend/components/effects/Effect.svelte"
 import { EffectRender } from "../../../src/frontend/effects/render.js"
 import { effectItems, newEffectItem } from "../../../src/frontend/effects/items.js"
+import { drawKeptGlow, NEAR_GLOW, WIDE_GLOW } from "../../../src/frontend/effects/kinds/candle.js"
 import { computeMesh } from "../../../src/frontend/effects/kinds/soft.js"
 import { seeded } from "../../effects/fakeCanvas.js"
 
@@ -243,4 +244,39 @@ function dimmedOpacity(): { dimmed: number; plain: number } {
     return { dimmed, plain: opacity() }
 }
 
-Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses, compareWithFullSize, dimmedOpacity } })
+/**
+ * The candle's kept glows stretched to the radii their flicker reaches, at a candle's lighting-up
+ * strength, against the same glows worked out plainly with the strength in their colours: the largest
+ * difference of a colour channel (0 to 255), each glow on its own over a dark surface.
+ */
+function keptGlowDifference(): number {
+    const canvas = document.getElementById("surface") as HTMLCanvasElement
+    const renderer = new EffectRender(canvas, [], true, { requestFrame: () => 0, cancelFrame: () => undefined })
+    const reference = document.createElement("canvas")
+    reference.width = renderer.width
+    reference.height = renderer.height
+    const ref = reference.getContext("2d") as CanvasRenderingContext2D
+    const cases: [number, number, number, [number, string][]][] = [376.4, 380, 383.6, 266].map((radius): [number, number, number, [number, string][]] => [10, radius, radius === 266 ? 266 : 380, WIDE_GLOW])
+    cases.push(...[108.65, 110, 111.35].map((radius): [number, number, number, [number, string][]] => [2, radius, 110, NEAR_GLOW]))
+    let largest = 0
+    for (const [inner, radius, base, stops] of cases)
+        for (const strength of [1, 0.37]) {
+            for (const ctx of [renderer.ctx, ref]) {
+                ctx.fillStyle = "#101010"
+                ctx.fillRect(0, 0, renderer.width, renderer.height)
+            }
+            drawKeptGlow(renderer, 960.3, 500.6, inner, radius, base, stops, strength)
+            const gradient = ref.createRadialGradient(960.3, 500.6, inner, 960.3, 500.6, radius)
+            for (const [at, colour] of stops) gradient.addColorStop(at, colour.replace(/[\d.]+\)$/, (alpha) => `${(parseFloat(alpha) * strength).toFixed(3)})`))
+            ref.fillStyle = gradient
+            ref.beginPath()
+            ref.arc(960.3, 500.6, radius, 0, 2 * Math.PI)
+            ref.fill()
+            const a = renderer.ctx.getImageData(500, 50, 920, 920).data
+            const b = ref.getImageData(500, 50, 920, 920).data
+            for (let i = 0; i < a.length; i++) largest = Math.max(largest, Math.abs(a[i] - b[i]))
+        }
+    return largest
+}
+
+Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses, compareWithFullSize, dimmedOpacity, keptGlowDifference } })

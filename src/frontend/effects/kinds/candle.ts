@@ -1,4 +1,4 @@
-import type { EffectSurface, ItemRecord } from "../surface.js"
+import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
 import { num, text } from "./types.js"
 
 // A lit pillar candle: shaded wax, a melted pool, a curved wick, a two-layer flame over a blue base,
@@ -40,8 +40,59 @@ export function initCandle(r: EffectSurface, item: ItemRecord): void {
     r.setState(item, { time: 0, elapsedLitTime: 0, litAlpha: item.lit === false ? 0 : 1, drips })
 }
 
+/** The candle's two glows: the wide warm one and the bright one about the flame, at full strength. */
+export const WIDE_GLOW: [number, string][] = [
+    [0, "rgba(255, 185, 80, 0.45)"],
+    [0.35, "rgba(255, 130, 30, 0.2)"],
+    [0.7, "rgba(255, 90, 0, 0.06)"],
+    [1, "rgba(255, 60, 0, 0)"],
+]
+export const NEAR_GLOW: [number, string][] = [
+    [0, "rgba(255, 245, 180, 0.4)"],
+    [0.4, "rgba(255, 175, 60, 0.15)"],
+    [1, "rgba(255, 120, 20, 0)"],
+]
+
 /** A colour at alpha a × L, written with three decimals. */
 const rgba = (red: number, green: number, blue: number, alpha: number) => `rgba(${red}, ${green}, ${blue}, ${alpha.toFixed(3)})`
+
+const glowPictures = new WeakMap<EffectSurface, Map<string, Buffer | null>>()
+
+/**
+ * A soft disc of light of radius `radius` at (x, y), its gradient running from `inner` out with the
+ * stops given at full strength, laid down at `alpha`. Working the gradient out for every pixel of a
+ * glow this wide costs more than the rest of the candle; the disc is drawn once at radius `base` and
+ * kept, and each frame stretches it to the flickering radius (within a few per cent of the base).
+ */
+export function drawKeptGlow(r: EffectSurface, x: number, y: number, inner: number, radius: number, base: number, stops: [number, string][], alpha: number): void {
+    if (!(radius > 0) || !(base > 0) || !(alpha > 0)) return
+    let cache = glowPictures.get(r)
+    if (!cache) glowPictures.set(r, (cache = new Map()))
+    const key = `${base.toFixed(2)}:${inner}:${stops.join(";")}`
+    if (!cache.has(key)) {
+        if (cache.size > 50) cache.clear()
+        const side = Math.ceil(2 * base) + 2
+        const picture = r.env.createBuffer(side, side)
+        const ctx = picture.getContext("2d") as Context2D | null
+        const made = ctx ? r.createSafeRadialGradient(ctx, side / 2, side / 2, inner, base) : null
+        if (ctx && made) {
+            r.setColorStops(made.gradient, stops)
+            ctx.fillStyle = made.gradient
+            ctx.beginPath()
+            ctx.arc(side / 2, side / 2, base, 0, r.doublePI)
+            ctx.fill()
+        }
+        cache.set(key, ctx && made ? picture : null)
+    }
+    const picture = cache.get(key)
+    if (!picture) return
+    const ctx = r.ctx
+    const stretch = radius / base
+    const alphaBefore = ctx.globalAlpha
+    ctx.globalAlpha = alphaBefore * Math.min(1, alpha)
+    ctx.drawImage(picture, x - (picture.width / 2) * stretch, y - (picture.height / 2) * stretch, picture.width * stretch, picture.height * stretch)
+    ctx.globalAlpha = alphaBefore
+}
 
 export function drawCandle(r: EffectSurface, item: ItemRecord, dt: number): void {
     if (!r.state<Candle>(item)) initCandle(r, item)
@@ -91,20 +142,8 @@ export function drawCandle(r: EffectSurface, item: ItemRecord, dt: number): void
         const flicker = 0.04 * Math.sin(1.8 * time) + 0.03 * Math.cos(3.1 * time) + 0.02 * Math.sin(5.5 * time)
         const gy = topY - 32 * flameScale
         const Ra = (380 + 40 * flicker) * flameScale
-        ctx.fillStyle = radial(x, gy, 10, x, gy, Ra, [
-            [0, rgba(255, 185, 80, 0.45 * L)],
-            [0.35, rgba(255, 130, 30, 0.2 * L)],
-            [0.7, rgba(255, 90, 0, 0.06 * L)],
-            [1, rgba(255, 60, 0, 0)],
-        ])
-        disc(x, gy, Ra)
-        const Rh = 110 + 15 * flicker
-        ctx.fillStyle = radial(x, gy, 2, x, gy, Rh, [
-            [0, rgba(255, 245, 180, 0.4 * L)],
-            [0.4, rgba(255, 175, 60, 0.15 * L)],
-            [1, rgba(255, 120, 20, 0)],
-        ])
-        disc(x, gy, Rh)
+        drawKeptGlow(r, x, gy, 10, Ra, 380 * flameScale, WIDE_GLOW, L)
+        drawKeptGlow(r, x, gy, 2, 110 + 15 * flicker, 110, NEAR_GLOW, L)
     }
 
     // body

@@ -1,5 +1,5 @@
 import { createNoise2D, type NoiseFunction2D } from "simplex-noise"
-import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
+import { settle, type Buffer, type Context2D, type EffectSurface, type ItemRecord } from "../surface.js"
 import { num } from "./types.js"
 
 // Soft light: a mesh gradient computed small and scaled up, aurora curtains, blurred bloom blobs and
@@ -20,6 +20,28 @@ interface Mesh extends Softened {
     grainPattern: CanvasPattern | null
     ex: Float32Array
     ey: Float32Array
+    /** The step of the four the next running frame takes. */
+    meshStep?: number
+}
+
+/** Which of the mesh's four steps this frame takes: all of them for a still picture and the first frame. */
+function meshSteps(r: EffectSurface, state: Mesh, width: number, height: number): number[] {
+    const sized = (picture: Buffer | undefined, w: number, h: number) => picture?.width === Math.max(1, Math.ceil(w)) && picture.height === Math.max(1, Math.ceil(h))
+    // a box of a new size starts its pictures afresh in one frame
+    if (!r.running || !state.halfReady || !sized(state.smallCanvas, width / 4, height / 4) || !sized(state.halfCanvas, width / 2, height / 2)) {
+        state.meshStep = 0
+        return [0, 1, 2, 3]
+    }
+    const step = state.meshStep ?? 0
+    state.meshStep = (step + 1) % 4
+    return [step]
+}
+
+/** The mesh paints an opaque picture over its box: over the whole surface, once it has one, the surface needs no clearing first. */
+export function coversMeshGradient(r: EffectSurface, item: ItemRecord): boolean {
+    const state = r.state<Mesh>(item)
+    const box = r.pos(item)
+    return !!state?.halfReady && box.x <= 0 && box.y <= 0 && box.xEnd >= r.width && box.yEnd >= r.height
 }
 
 function bufferContext(buffer: Buffer): Context2D | null {
@@ -123,19 +145,37 @@ export function drawMeshGradient(r: EffectSurface, item: ItemRecord, dt: number)
     const ctx = r.ctx
     const width = box.xEnd - box.x
     const height = box.yEnd - box.y
-    computeMesh(state, motion, spread)
-    state.bufferCtx.putImageData(state.image, 0, 0)
     // The highest-quality smoothing works out a pixel from many around it: over the whole box it
     // costs several frames' time. It makes a quarter-size picture; the rest of the way is plainly
-    // smoothed, which on colour fields this wide looks the same.
-    const small = keptPicture(r, state.smallCanvas, state.smallCtx, Math.max(1, Math.ceil(width / 4)), Math.max(1, Math.ceil(height / 4)))
-    if (!small) return
-    const [quarter, q] = small
-    ;[state.smallCanvas, state.smallCtx] = small
-    q.imageSmoothingEnabled = true
-    q.imageSmoothingQuality = "high"
-    q.drawImage(state.buffer, 0, 0, quarter.width, quarter.height)
-    smoothHalf(r, state, width, height)
+    // smoothed, which on colour fields this wide looks the same. A running renderer spreads the steps
+    // over four frames (the colours, the upper and the lower half of the smoothing, the half-size
+    // picture) and lays the last finished picture every frame: the fields move well under a pixel a
+    // frame, and each step alone leaves the frame time for the lay.
+    const steps = meshSteps(r, state, width, height)
+    if (steps.includes(0)) {
+        computeMesh(state, motion, spread)
+        state.bufferCtx.putImageData(state.image, 0, 0)
+    }
+    if (steps.includes(1) || steps.includes(2)) {
+        const small = keptPicture(r, state.smallCanvas, state.smallCtx, Math.max(1, Math.ceil(width / 4)), Math.max(1, Math.ceil(height / 4)))
+        if (!small) return
+        const [quarter, q] = small
+        ;[state.smallCanvas, state.smallCtx] = small
+        // each half drawn whole under a clip: the halves meet without a seam
+        const middle = Math.ceil(quarter.height / 2)
+        const top = steps.includes(1) ? 0 : middle
+        const bottom = steps.includes(2) ? quarter.height : middle
+        q.save()
+        q.beginPath()
+        q.rect(0, top, quarter.width, bottom - top)
+        q.clip()
+        q.imageSmoothingEnabled = true
+        q.imageSmoothingQuality = "high"
+        q.drawImage(state.buffer, 0, 0, quarter.width, quarter.height)
+        q.restore()
+        if (steps.length === 1) settle(q)
+    }
+    if (steps.includes(3)) smoothHalf(r, state, width, height)
     ctx.save()
     layHalf(r, state, box.x, box.y, width, height)
     const grain = num(item, "grain", 0)

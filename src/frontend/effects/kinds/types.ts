@@ -5,6 +5,9 @@ export type InitOperation = (r: EffectSurface, item: ItemRecord) => void
 /** Draws the item and moves it one step of `dt` 16 ms units. */
 export type DrawOperation = (r: EffectSurface, item: ItemRecord, dt: number) => void
 
+/** True when the item's next draw paints every pixel of the surface opaquely, so the surface needs no clearing before it. */
+export type CoverTest = (r: EffectSurface, item: ItemRecord) => boolean
+
 /** A number field, or the fallback when it is missing or not a number. */
 export function num(item: ItemRecord, key: string, fallback: number): number {
     const value = item[key]
