@@ -29,7 +29,7 @@ const mayImport = {
     values: ["language", "stores", "utils"],
     // the action engine: runs steps through the command table and the slide lookup that the start-up hands in
     actionRunner: ["app", "stores", "utils", "values"],
-    audio: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media"],
+    audio: ["app", "IPC", "language", "stores", "utils", "actionRunner"],
     draw: ["utils"],
     media: ["app", "IPC", "stores", "utils", "audio"],
     output: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "timers"],
@@ -40,7 +40,7 @@ const mayImport = {
     effects: ["stores", "edit"],
     export: ["app", "IPC", "stores", "utils", "media", "show"],
     interactions: ["app", "stores", "utils", "show"],
-    projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "scripture", "settings", "show"],
+    projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "scripture", "show"],
     save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output", "interactions"],
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "stage"],
@@ -87,7 +87,7 @@ const mayImport = {
 // code that needs it up into the higher one), and its entry goes when the last import does. Nothing
 // new goes here.
 const stillImports = {
-    audio: ["output", "actions", "providers"],
+    audio: ["output", "actions"],
     media: ["output", "show"],
     output: ["interactions", "projects", "show", "actions", "converters"],
     timers: ["show"],

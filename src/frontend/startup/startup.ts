@@ -32,7 +32,7 @@ import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sy
 import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
-import { useCloudHooks } from "../providers/cloudSync.js"
+import { addToMediaFolder, useCloudHooks } from "../providers/cloudSync.js"
 import { socketConnect, socketDisconnect } from "../providers/presenceConnection.js"
 import { forgetCachedShows, loadShows } from "../show/load.js"
 import { useSelectionClear } from "../show/history.js"
@@ -40,6 +40,8 @@ import { useTimelineStop } from "../output/clear.js"
 import { stopTimelinePlayback } from "../timeline/active.js"
 import { useDynamicValues } from "../timers/timerTick.js"
 import { replaceDynamicValues } from "../output/dynamicValues.js"
+import { useAudioFileLookup } from "../audio/audioPlayer.js"
+import { locateMediaFile } from "../media/thumbnails.js"
 import { deselect } from "../selection/select.js"
 import { selectShow, setEdit } from "../app/navigation.js"
 import { followMediaEnds } from "../output/nextAfterMedia.js"
@@ -133,6 +135,8 @@ export async function startup(): Promise<void> {
     useTimelineStop(stopTimelinePlayback)
     // a timer's start or end may name a dynamic value, and those sit with the outputs above the timers
     useDynamicValues((text) => replaceDynamicValues(text))
+    // the audio player finds moved files through the media area and notes found ones for cloud sync
+    useAudioFileLookup({ locate: locateMediaFile, foundInPlace: addToMediaFolder })
     // cloud sync brings the shows it wrote in again through the show area and the navigation
     useCloudHooks({
         reloadShows: (ids) => loadShows(ids),
