@@ -1,7 +1,6 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { requestMain } from "../IPC/main.js"
-import { locateMediaFile } from "../media/thumbnails.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { stopMetronome } from "./metronome.js"
 import { activePlaylist, isFadingOut, playingAudioPaths } from "../stores/audio.js"
@@ -9,14 +8,17 @@ import { media } from "../stores/media.js"
 import { outLocked } from "../stores/output.js"
 import { special } from "../stores/settings.js"
 import { clearAudio, clearing, fadeAudio, fadeinAllPlayingAudio, fadeoutAllPlayingAudio, isAllAudioFading, stopFading } from "./audioFading.js"
-import { AudioPlayer } from "./audioPlayer.js"
+import { AudioPlayer, useAudioFileLookup, type AudioFileLookup } from "./audioPlayer.js"
 import { getPlayingAudio, storedDurations } from "./audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
+
+// the file lookup the start-up hands in
+const locateMediaFile = vi.fn<AudioFileLookup["locate"]>()
+useAudioFileLookup({ locate: locateMediaFile, foundInPlace: () => {} })
 
 const SONG = "/music/song.mp3"
 const OTHER = "/music/other.mp3"

@@ -2,7 +2,6 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain, sendMain } from "../IPC/main.js"
-import { locateMediaFile } from "../media/thumbnails.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { onMediaEnd } from "../utils/mediaEnd.js"
 import { playingAudio, playingAudioPaths } from "../stores/audio.js"
@@ -10,15 +9,18 @@ import { media } from "../stores/media.js"
 import { outLocked } from "../stores/output.js"
 import { special } from "../stores/settings.js"
 import { AudioAnalyser } from "./audioAnalyser.js"
-import { AudioPlayer } from "./audioPlayer.js"
+import { AudioPlayer, useAudioFileLookup, type AudioFileLookup } from "./audioPlayer.js"
 import { AudioRoutingManager } from "./routing/audioRoutingManager.js"
 import { getPlayingAudio, storedDurations } from "./audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio, type FakeNode } from "./fakeAudio.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
+
+// the file lookup the start-up hands in
+const locateMediaFile = vi.fn<AudioFileLookup["locate"]>()
+useAudioFileLookup({ locate: locateMediaFile, foundInPlace: () => {} })
 
 const SONG = "/music/song.mp3"
 // stands for output control, which goes on after an end where a slide waits for it

@@ -1,9 +1,7 @@
 import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
-import { locateMediaFile } from "../media/thumbnails.js"
 import { customActionActivation } from "../actionRunner/activations.js"
-import { addToMediaFolder } from "../providers/cloudSync.js"
 import { AudioRoutingManager } from "./routing/audioRoutingManager.js"
 import { activePlaylist } from "../stores/audio.js"
 import { outLocked } from "../stores/output.js"
@@ -56,6 +54,19 @@ import {
 // `playingAudio` entry each. Music plays one at a time; short files are sound effects and stack.
 
 export type { AudioData }
+
+/** How the player finds a file that moved and notes a file it found in place. */
+export interface AudioFileLookup {
+    locate(path: string): Promise<{ path: string; hasChanged: boolean } | undefined>
+    foundInPlace(path: string): void
+}
+
+let files: AudioFileLookup = { locate: async (path) => ({ path, hasChanged: false }), foundInPlace: () => {} }
+
+/** The media area finds files and cloud sync copies them; both sit above the audio, so the start-up hands them in. */
+export function useAudioFileLookup(lookup: AudioFileLookup): void {
+    files = lookup
+}
 
 export interface AudioMetadata {
     name: string
@@ -175,14 +186,14 @@ export class AudioPlayer {
 
     private static async startLoading(path: string, key: string, metadata: AudioMetadata, options: AudioOptions): Promise<boolean> {
         const isWeb = WEB_ADDRESS.test(path)
-        const located = await locateMediaFile(path)
+        const located = await files.locate(path)
         if (!located) return false
 
         const locatedPath = located.path
         const locatedKey = getKey(locatedPath, options.playlistIndex)
         const run = get(activePlaylist) as PlaylistRun | null
         if (run && locatedPath !== path && run.active === path) activePlaylist.set({ ...run, active: locatedPath, activeKey: locatedKey } as PlaylistRun)
-        if (!located.hasChanged && !isWeb) addToMediaFolder(locatedPath)
+        if (!located.hasChanged && !isWeb) files.foundInPlace(locatedPath)
 
         const duration = await this.getDuration(locatedPath)
         const isEffect = getAudioType(locatedPath, duration) === "effect"

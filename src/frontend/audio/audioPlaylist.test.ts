@@ -1,12 +1,11 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { customActionActivation } from "../actionRunner/activations.js"
-import { locateMediaFile } from "../media/thumbnails.js"
 import { requestMain } from "../IPC/main.js"
 import { activePlaylist, audioPlaylists } from "../stores/audio.js"
 import { outLocked } from "../stores/output.js"
 import { special } from "../stores/settings.js"
-import { AudioPlayer } from "./audioPlayer.js"
+import { AudioPlayer, useAudioFileLookup, type AudioFileLookup } from "./audioPlayer.js"
 import { AudioPlaylist, type PlaylistRun } from "./audioPlaylist.js"
 import { getPlayingAudio, storedDurations } from "./audioState.js"
 import { flagOn, isActivePlaylist, playlistLength, setCrossfade, setVolume, shownCrossfade, shownVolume, toggleFlag, togglePlaylist, toggleShuffle } from "./playlistBar.js"
@@ -16,8 +15,11 @@ import { FakeAudio, FakeAudioContext, fakeFiles } from "./fakeAudio.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
+
+// the file lookup the start-up hands in
+const locateMediaFile = vi.fn<AudioFileLookup["locate"]>()
+useAudioFileLookup({ locate: locateMediaFile, foundInPlace: () => {} })
 
 const SONGS = ["/m/a.mp3", "/m/b.mp3", "/m/c.mp3", "/m/d.mp3"]
 

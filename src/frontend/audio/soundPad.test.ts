@@ -1,21 +1,23 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { requestMain } from "../IPC/main.js"
-import { locateMediaFile } from "../media/thumbnails.js"
 import { deleteAction } from "../selection/clipboard.js"
 import { audioStreams, playingAudio, playingAudioPaths } from "../stores/audio.js"
 import { media } from "../stores/media.js"
 import { effectsLibrary, outLocked } from "../stores/output.js"
 import { special } from "../stores/settings.js"
-import { AudioPlayer } from "./audioPlayer.js"
+import { AudioPlayer, useAudioFileLookup, type AudioFileLookup } from "./audioPlayer.js"
 import { getPlayingAudio } from "./audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "./fakeAudio.js"
 import { PAD_PROGRESS_MS, PadProgress, padClick, padTooltip } from "./soundPad.js"
 
 vi.mock("../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
 vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../media/thumbnails.js", () => ({ locateMediaFile: vi.fn() }))
 vi.mock("./metronome.js", async (original) => ({ ...(await original<object>()), stopMetronome: vi.fn() }))
+
+// the file lookup the start-up hands in
+const locateMediaFile = vi.fn<AudioFileLookup["locate"]>()
+useAudioFileLookup({ locate: locateMediaFile, foundInPlace: () => {} })
 
 // Sound-effect pads over the real player, with the page's media elements standing in (Node has none).
 

@@ -8,7 +8,8 @@ import { serverData } from "../stores/clients.js"
 import { draw, drawSettings, drawTool, paintCache } from "../stores/draw.js"
 import { outputs } from "../stores/output.js"
 import { withoutPaintWipe } from "../utils/paintWipe.js"
-import { setConnectedState, type ClientOut } from "./connections.js"
+import type { ClientOut } from "../IPC/clients.js"
+import { setConnectedState } from "./connections.js"
 import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteToken.js"
 
 // The controller client's messages: a phone's next, previous and clear buttons, and its pad that

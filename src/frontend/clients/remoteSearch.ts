@@ -4,7 +4,7 @@ import { loadJsonBible } from "../scripture/library.js"
 import { formatSearch, showSearch } from "../show/search.js"
 import { scriptures } from "../stores/scripture.js"
 import { sortedShowsList } from "../stores/show.js"
-import type { ClientOut } from "./connections.js"
+import type { ClientOut } from "../IPC/clients.js"
 
 // The remote client's Bible and search requests. A local Bible goes to the page whole and the page
 // searches it itself; an online one goes a level at a time (books, one book's chapters, one

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ServersData } from "../../types/Messages.js"
 import { serverData } from "../stores/clients.js"
-import { sameBytes } from "../settings/profiles.js"
+import { sameBytes } from "../utils/passwords.js"
 
 // A remote page that was let in keeps a token instead of the password: the token is a keyed digest
 // of the current password, so it says nothing about the password, opens only while that password

@@ -1,4 +1,4 @@
-import { checkPassword, encodePassword, isPasswordHash, sameBytes } from "../settings/profiles.js"
+import { checkPassword, encodePassword, isPasswordHash, sameBytes } from "../utils/passwords.js"
 
 // The access code of a stage layout is kept as a salted slow hash and is never logged or sent. A
 // stage client's attempt is checked by deriving the same hash, whose time does not depend on how

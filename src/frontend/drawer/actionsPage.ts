@@ -3,7 +3,7 @@ import { getActionIcon } from "../values/actionTriggers.js"
 import { customActionActivations } from "../actionRunner/activations.js"
 import { convertOldMidiToNewAction, midiToNote } from "../actionRunner/midiRecords.js"
 import { translateText } from "../language/translate.js"
-import type { AccessMap } from "../settings/profiles.js"
+import type { AccessMap } from "../utils/access.js"
 import { filterTagged } from "./functions.js"
 
 // The actions page: the stored actions by name, narrowed by tag filter, access and search, with the

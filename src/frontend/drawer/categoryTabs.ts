@@ -2,7 +2,8 @@ import type { Writable } from "svelte/store"
 import type { Categories, Category } from "../../types/Messages.js"
 import { translateText } from "../language/translate.js"
 import { keysToID, sortObject } from "../utils/array.js"
-import { getAccess, type AccessMap, type ProfileArea } from "../settings/profiles.js"
+import { getAccess, type ProfileArea } from "../settings/profiles.js"
+import { type AccessMap } from "../utils/access.js"
 import { SEPARATOR, TITLE, type SectionEntry, type Sections } from "./sections.js"
 
 // The left panel of a library tab (shows, overlays, templates): "all" and "unlabeled" with their

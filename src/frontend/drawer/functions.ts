@@ -1,6 +1,6 @@
 import { get, type Writable } from "svelte/store"
 import type { Tags } from "../../types/Actions.js"
-import type { AccessMap } from "../settings/profiles.js"
+import type { AccessMap } from "../utils/access.js"
 import { activeActionTagFilter } from "../stores/actions.js"
 import { activeVariableTagFilter } from "../stores/output.js"
 import { activeTimerTagFilter } from "../stores/timers.js"

@@ -1,5 +1,5 @@
 import type { Timer, Timers } from "../../types/Actions.js"
-import type { AccessMap } from "../settings/profiles.js"
+import type { AccessMap } from "../utils/access.js"
 import { sortedTimerRecords } from "../timers/timerValues.js"
 import { hiddenByAccess, matchesSearch, passesTagFilter } from "./functions.js"
 

@@ -32,10 +32,11 @@ vi.mock("../audio/audioPlayer.js", () => ({ AudioPlayer: fakes.AudioPlayer }))
 vi.mock("../actionRunner/activations.js", async (original) => ({ ...(await original<object>()), customActionActivation: fakes.customActivation }))
 vi.mock("../audio/audioFading.js", () => ({ clearAudio: fakes.clearAudio }))
 vi.mock("../audio/metronome.js", async (original) => ({ ...(await original<object>()), startMetronome: fakes.startMetronome }))
-vi.mock("../timeline/active.js", async (original) => ({ ...(await original<object>()), stopTimelinePlayback: fakes.stopTimelinePlayback }))
 
-const { clearAll, clearBackground, clearDrawing, clearOverlay, clearOverlays, clearScene, clearSlide, clearTimers, restoreOutput } = await import("./clear.js")
+const { clearAll, clearBackground, clearDrawing, clearOverlay, clearOverlays, clearScene, clearSlide, clearTimers, restoreOutput, useTimelineStop } = await import("./clear.js")
 const { setOutput, isOutCleared, clearOverlayTimer, AudioPlayer, customActivation, clearAudio, startMetronome, stopTimelinePlayback } = fakes
+// the timeline stop the start-up hands in
+useTimelineStop(stopTimelinePlayback)
 
 function activeIds(): string[] {
     return Object.entries(get(outputs))

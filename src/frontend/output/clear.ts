@@ -3,7 +3,6 @@ import type { OutData } from "../../types/Output.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { clearAudio } from "../audio/audioFading.js"
 import { startMetronome } from "../audio/metronome.js"
-import { stopTimelinePlayback } from "../timeline/active.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { activeEdit, activePage, activePopup, contextActive, topContextActive } from "../stores/app.js"
 import { playingAudio, playingMetronome } from "../stores/audio.js"
@@ -64,6 +63,13 @@ function saveUndoRecord(): void {
     outputCache.set(record as Parameters<typeof outputCache.set>[0])
 }
 
+let stopTimeline: () => void = () => {}
+
+/** The timeline playback sits above the outputs, so the start-up hands in how clearing them all stops it. */
+export function useTimelineStop(stop: () => void): void {
+    stopTimeline = stop
+}
+
 export function clearAll(button = false): void {
     if (get(outLocked)) return
     if (!button && isClearAllHeldBack()) return
@@ -74,7 +80,7 @@ export function clearAll(button = false): void {
     if (nothingShown) return
 
     saveUndoRecord()
-    stopTimelinePlayback()
+    stopTimeline()
 
     clearBackground()
     clearSlide(!get(focusMode))

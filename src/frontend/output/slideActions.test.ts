@@ -4,7 +4,7 @@ import type { OutData, Output } from "../../types/Output.js"
 import type { Show, SlideAction, SlideData } from "../../types/Show.js"
 import { requestMain } from "../IPC/main.js"
 import { send } from "../IPC/bridge.js"
-import { AudioPlayer } from "../audio/audioPlayer.js"
+import { AudioPlayer, useAudioFileLookup } from "../audio/audioPlayer.js"
 import { getPlayingAudio, storedDurations } from "../audio/audioState.js"
 import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "../audio/fakeAudio.js"
 import { startMicrophone } from "../audio/audioMicrophone.js"
@@ -20,6 +20,7 @@ import { changeOutputStyle, checkActionTrigger, startShow, updateOut } from "./s
 import { API_ACTIONS } from "../actions/apiTable.js"
 import { useCommandTable, useSlideTimersLookup } from "../actionRunner/runner.js"
 import { slideTimersOf } from "./slideTimerItems.js"
+import { locateMediaFile } from "../media/thumbnails.js"
 
 // What follows a sent slide, on real outputs, media lookups, audio, timers and actions. Only the core
 // (its answers on the bridge), the bridge itself, the page's audio elements and the microphone devices stand in.
@@ -31,6 +32,7 @@ vi.mock("../audio/audioMicrophone.js", async (original) => ({ ...(await original
 // the start-up hands the engine its command table and its slide lookup
 useCommandTable(API_ACTIONS)
 useSlideTimersLookup(slideTimersOf)
+useAudioFileLookup({ locate: locateMediaFile, foundInPlace: () => {} })
 
 /** The core finds every file under "/located", so that a sent path shows that it was looked up. */
 const core: { [id: string]: (value: never) => unknown } = {}

@@ -1,6 +1,6 @@
 import type { Folders, Projects, Tree } from "../../types/Projects.js"
 import { sortByName } from "../utils/array.js"
-import { effectiveAccess, type AccessMap } from "../settings/profiles.js"
+import { effectiveAccess, type AccessMap } from "../utils/access.js"
 
 // The projects panel's tree: rows in display order, their blocks by root folder, archives, the path to
 // the active project and what the active profile lets the operator see and change.

@@ -8,7 +8,7 @@ import { clone, sortByName } from "../utils/array.js"
 import { generateLightRandomColor } from "../utils/colors.js"
 import { newToast } from "../app/window.js"
 import { promptCustom } from "../app/popup.js"
-import { checkPassword, encodePassword } from "./profiles.js"
+import { checkPassword, encodePassword } from "../utils/passwords.js"
 import { translateText } from "../language/translate.js"
 
 // The profiles page: who counts as the administrator, the levels written into a profile's access map,

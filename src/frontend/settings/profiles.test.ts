@@ -6,7 +6,9 @@ import * as runner from "../actionRunner/runner.js"
 import { toastMessages } from "../stores/app.js"
 import { activeProfile, profiles, showChangeProfileMenu, special } from "../stores/settings.js"
 import * as popup from "../app/popup.js"
-import { autoOpenLastUsedProfile, checkPassword, effectiveAccess, encodePassword, getAccess, isGroupHidden, openProfileByName } from "./profiles.js"
+import { autoOpenLastUsedProfile, getAccess, isGroupHidden, openProfileByName } from "./profiles.js"
+import { effectiveAccess } from "../utils/access.js"
+import { checkPassword, encodePassword } from "../utils/passwords.js"
 
 vi.mock("../app/popup.js", () => ({ promptCustom: vi.fn() }))
 vi.mock("../actionRunner/activations.js", () => ({ checkStartupActions: vi.fn() }))

@@ -6,10 +6,11 @@ import { activePage, activeShow, contextActive } from "../stores/app.js"
 import { variables } from "../stores/output.js"
 import { historyCacheCount, overlays, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
-const deselect = vi.hoisted(() => vi.fn())
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect }))
+const { history, historyNew, redo, undo, useSelectionClear } = await import("./history.js")
 
-const { history, historyNew, redo, undo } = await import("./history.js")
+// the selection clear the start-up hands in
+const deselect = vi.fn()
+useSelectionClear(deselect)
 
 function makeShow(): Show {
     const text = (value: string) => ({ align: "", text: [{ value, style: "" }] })

@@ -1,7 +1,6 @@
 import { get, type Writable } from "svelte/store"
 import type { History, HistoryIds, HistoryNew, HistoryPages, HistoryTypes } from "../../types/Audio.js"
 import type { TopViews } from "../../types/Messages.js"
-import { deselect } from "../selection/select.js"
 import { activePage, activeShow, contextActive, isDev } from "../stores/app.js"
 import { selectShow, showPage } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
@@ -19,6 +18,13 @@ import { redrawIfLive } from "../output/liveRedraw.js"
 // (merging a run of edits of the same kind at the same place), and moves it between the stacks.
 
 type Entry = History | HistoryNew
+
+let clearSelection: () => void = () => {}
+
+/** The selection sits above the shows, so the start-up hands in how a recorded edit clears it. */
+export function useSelectionClear(clear: () => void): void {
+    clearSelection = clear
+}
 
 /** These ids merge without an `override`. */
 const MERGING: readonly HistoryIds[] = ["textAlign", "textStyle", "deleteItem", "setItems", "setStyle", "slideStyle"]
@@ -135,7 +141,7 @@ export function history(entry: History, undoing: boolean | null = null): void {
     }
 
     openPlaceholder(entry)
-    if (entry.location.page !== "edit" && entry.id !== "SHOW_LAYOUT" && entry.id !== "setItems" && !get(contextActive)) deselect()
+    if (entry.location.page !== "edit" && entry.id !== "SHOW_LAYOUT" && entry.id !== "setItems" && !get(contextActive)) clearSelection()
     if (get(isDev)) console.log("UNDO:", get(undoHistory), "REDO:", get(redoHistory))
 }
 

@@ -32,9 +32,17 @@ import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sy
 import { save, unsavedUpdater } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
-import { useCloudHooks } from "../providers/cloudSync.js"
+import { addToMediaFolder, useCloudHooks } from "../providers/cloudSync.js"
 import { socketConnect, socketDisconnect } from "../providers/presenceConnection.js"
 import { forgetCachedShows, loadShows } from "../show/load.js"
+import { useSelectionClear } from "../show/history.js"
+import { useTimelineStop } from "../output/clear.js"
+import { stopTimelinePlayback } from "../timeline/active.js"
+import { useDynamicValues } from "../timers/timerTick.js"
+import { replaceDynamicValues } from "../output/dynamicValues.js"
+import { useAudioFileLookup } from "../audio/audioPlayer.js"
+import { locateMediaFile } from "../media/thumbnails.js"
+import { deselect } from "../selection/select.js"
 import { selectShow, setEdit } from "../app/navigation.js"
 import { followMediaEnds } from "../output/nextAfterMedia.js"
 import { slideTimersOf } from "../output/slideTimerItems.js"
@@ -121,6 +129,14 @@ export async function startup(): Promise<void> {
     useCommandTable(API_ACTIONS)
     useSlideTimersLookup(slideTimersOf)
     registerClickActions()
+    // a recorded edit away from the editor clears the selection, which sits above the shows
+    useSelectionClear(deselect)
+    // clearing every output stops the timeline playback, which sits above the outputs
+    useTimelineStop(stopTimelinePlayback)
+    // a timer's start or end may name a dynamic value, and those sit with the outputs above the timers
+    useDynamicValues((text) => replaceDynamicValues(text))
+    // the audio player finds moved files through the media area and notes found ones for cloud sync
+    useAudioFileLookup({ locate: locateMediaFile, foundInPlace: addToMediaFolder })
     // cloud sync brings the shows it wrote in again through the show area and the navigation
     useCloudHooks({
         reloadShows: (ids) => loadShows(ids),

@@ -4,9 +4,8 @@ import type { Event } from "../../types/Scripture.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { actionData } from "../values/actionTriggers.js"
 import { runAction } from "../actionRunner/runner.js"
-import { toClient } from "../clients/connections.js"
+import { toClient } from "../IPC/clients.js"
 import { Channel } from "../../types/IPC/Channels.js"
-import { replaceDynamicValues } from "../output/dynamicValues.js"
 import { loadShows } from "../show/load.js"
 import { activeTimers, events, nextActionEventPaused, nextActionEventStart, timers } from "../stores/timers.js"
 import { getCurrentTimerValue, getTimerDynamicValue } from "./timerValues.js"
@@ -44,8 +43,15 @@ let showEventsConverted = false
 
 // ---- the tick
 
+let replaceValues: (text: string) => string = (text) => text
+
+/** The dynamic values ("{...}") a timer's start or end may name sit with the outputs, above the timers: the start-up hands in their replacement. */
+export function useDynamicValues(replace: (text: string) => string): void {
+    replaceValues = replace
+}
+
 function resolved(text: string | undefined, plain: number | undefined): number {
-    if (text) return getTimerDynamicValue(text, replaceDynamicValues) ?? 0
+    if (text) return getTimerDynamicValue(text, replaceValues) ?? 0
     return Number(plain) || 0
 }
 

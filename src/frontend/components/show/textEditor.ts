@@ -1,5 +1,5 @@
 import type { Show } from "../../../types/Show.js"
-import type { AccessMap } from "../../settings/profiles.js"
+import type { AccessMap } from "../../utils/access.js"
 
 // What the plain-text editor needs to know of a show: how many text items its fullest slide has
 // (empty ones count), whether any line carries chords, and whether it may be edited.

@@ -4,7 +4,7 @@ import * as activations from "../../../actionRunner/activations.js"
 import * as runner from "../../../actionRunner/runner.js"
 import { activePopup, popupData, toastMessages } from "../../../stores/app.js"
 import { activeProfile, profiles, special } from "../../../stores/settings.js"
-import { encodePassword } from "../../../settings/profiles.js"
+import { encodePassword } from "../../../utils/passwords.js"
 import { chooseProfile, chooserProfiles } from "./profileChooser.js"
 
 vi.mock("../../../actionRunner/activations.js", () => ({ checkStartupActions: vi.fn() }))

@@ -7,7 +7,7 @@ import { sortByName } from "../../../utils/array.js"
 import { wait } from "../../../utils/common.js"
 import { newToast } from "../../../app/window.js"
 import { confirmCustom, promptCustom } from "../../../app/popup.js"
-import { checkPassword } from "../../../settings/profiles.js"
+import { checkPassword } from "../../../utils/passwords.js"
 import { translateText } from "../../../language/translate.js"
 
 // Choosing the profile to work under: the ordinary profiles by name, and the administrator behind its
