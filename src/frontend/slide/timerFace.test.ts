@@ -30,18 +30,27 @@ describe("a timer item's face", () => {
 })
 
 describe("following a timer item's face", () => {
-    it("draws at once, then only when its own entry changes what is shown, and nothing after the stop", () => {
+    const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+    it("draws at once, then only when its own entry changes what is shown, and nothing after the stop", async () => {
         activeTimers.set([running("a", 100), running("b", 200)])
         const faces: TimerFace[] = []
         const stop = followTimerFace("a", settings(countdown), (face) => faces.push(face))
-        // another timer ticks, then "a" is replaced by an entry that shows the same
-        activeTimers.set([running("a", 100), running("b", 199)])
-        activeTimers.set([running("a", 99), running("b", 198)])
-        activeTimers.set([running("a", 99, true), running("b", 197)])
-        // "a" stops running: it shows its start again
-        activeTimers.set([running("b", 196)])
+        const steps = [
+            // another timer ticks, and "a" is replaced by an entry that shows the same
+            [running("a", 100), running("b", 199)],
+            [running("a", 99), running("b", 198)],
+            [running("a", 99, true), running("b", 197)],
+            // "a" stops running: it shows its start again
+            [running("b", 196)],
+        ]
+        for (const list of steps) {
+            activeTimers.set(list)
+            await settle()
+        }
         stop()
         activeTimers.set([running("a", 50)])
+        await settle()
         expect(faces.map((face) => [face.text, face.paused])).toEqual([
             ["01:40", false],
             ["01:39", false],
@@ -50,7 +59,24 @@ describe("following a timer item's face", () => {
         ])
     })
 
-    it("has clock timers follow the shared clock, and a counter never, unless a moment is given", () => {
+    it("draws the changes of one turn once, after every follower of the list has heard of them, and not for an item stopped meanwhile", async () => {
+        activeTimers.set([running("a", 100), running("b", 100)])
+        const drawn: string[] = []
+        const stopA = followTimerFace("a", settings(countdown), (face) => drawn.push("a " + face.text))
+        const stopB = followTimerFace("b", settings(countdown), (face) => drawn.push("b " + face.text))
+        const heard: string[] = []
+        const stopList = activeTimers.subscribe(() => heard.push([...drawn].join()))
+        activeTimers.set([running("a", 99), running("b", 99)])
+        activeTimers.set([running("a", 98), running("b", 98)])
+        stopB()
+        await settle()
+        // the list's other follower heard both changes before any of them was drawn
+        expect(heard).toEqual(["a 01:40,b 01:40", "a 01:40,b 01:40", "a 01:40,b 01:40"])
+        expect(drawn).toEqual(["a 01:40", "b 01:40", "a 01:38"])
+        ;[stopA, stopList].forEach((stop) => stop())
+    })
+
+    it("has clock timers follow the shared clock, and a counter never, unless a moment is given", async () => {
         vi.useFakeTimers({ now: new Date(2026, 0, 1, 11, 59, 0) })
         const clock: string[] = []
         const counter: string[] = []
@@ -58,7 +84,7 @@ describe("following a timer item's face", () => {
             followTimerFace("c", settings({ name: "Noon", type: "clock", time: "12:00" } as Timer), (face) => clock.push(face.text)),
             followTimerFace("n", settings(countdown), (face) => counter.push(face.text)),
         ]
-        vi.advanceTimersByTime(TIMER_ITEM_TICK_MS * 4)
+        await vi.advanceTimersByTimeAsync(TIMER_ITEM_TICK_MS * 4)
         stops.forEach((stop) => stop())
         expect(clock).toEqual(["01:00", "00:59", "00:58"])
         expect(counter).toEqual(["05:00"])

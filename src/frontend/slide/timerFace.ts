@@ -47,6 +47,26 @@ export function timerFace(settings: FaceSettings, id: string, moment: Date, runn
     }
 }
 
+// The items whose face may have changed are drawn together once the change that moved them has
+// been told to everyone: a store's other followers (the push to the output windows among them) are
+// not held up by the drawing, and several changes in one turn draw once.
+const pending = new Set<() => void>()
+let scheduled = false
+
+function drawPending(): void {
+    scheduled = false
+    const redraws = [...pending]
+    pending.clear()
+    for (const redraw of redraws) redraw()
+}
+
+function later(redraw: () => void): void {
+    pending.add(redraw)
+    if (scheduled) return
+    scheduled = true
+    queueMicrotask(drawPending)
+}
+
 function sameFace(a: TimerFace, b: TimerFace): boolean {
     return a.text === b.text && a.color === b.color && a.blinking === b.blinking && a.progress === b.progress && a.paused === b.paused
 }
@@ -56,7 +76,8 @@ function followsClock(settings: FaceSettings): boolean {
 }
 
 /**
- * Draws one timer item's face with `draw` at once and again whenever it changes, until the returned
+ * Draws one timer item's face with `draw` at once and again (in the same turn, after the change was
+ * told) whenever it changes, until the returned
  * stop is called. A counter follows only its own running entry; clock and event timers the clock all
  * timer items share; timers with dynamic bounds are worked out again every few seconds as well.
  */
@@ -66,9 +87,9 @@ export function followTimerFace(id: string, settings: FaceSettings, draw: (face:
     let running: Running = undefined
     let clock: Date | undefined
     let shown: TimerFace | undefined
-    let started = false
+    let stopped = false
     const redraw = () => {
-        if (!started) return
+        if (stopped) return
         const face = timerFace(settings, id, settings.today ?? clock ?? created, running)
         if (shown && sameFace(shown, face)) return
         shown = face
@@ -78,14 +99,14 @@ export function followTimerFace(id: string, settings: FaceSettings, draw: (face:
     stops.push(
         runningTimer(id).subscribe((entry) => {
             running = entry
-            redraw()
+            later(redraw)
         }),
     )
     if (followsClock(settings)) {
         stops.push(
             timerItemClock.subscribe((moment) => {
                 clock = moment
-                redraw()
+                later(redraw)
             }),
         )
     }
@@ -94,7 +115,10 @@ export function followTimerFace(id: string, settings: FaceSettings, draw: (face:
         const interval = setInterval(redraw, DYNAMIC_REFRESH_MS)
         stops.push(() => clearInterval(interval))
     }
-    started = true
     redraw()
-    return () => stops.forEach((stop) => stop())
+    return () => {
+        stopped = true
+        stops.forEach((stop) => stop())
+        pending.delete(redraw)
+    }
 }
