@@ -47,7 +47,7 @@ const mayImport = {
     selection: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show"],
     settings: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "show"],
     show: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "timers", "projects", "save", "settings"],
-    slide: ["app", "IPC", "stores", "utils", "values", "output", "settings", "show"],
+    slide: ["app", "IPC", "stores", "utils", "values", "output", "timers", "settings", "show"],
     stage: ["app", "IPC", "language", "stores", "utils", "output", "edit", "show"],
     timeline: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "settings", "show"],
     actions: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "search", "selection", "show", "timeline", "clients", "converters", "providers"],

@@ -136,7 +136,7 @@ describe("the stage table", () => {
         await sendData("STAGE", { channel: "LAYOUT", id: "s1", data: { id: "open", password: "" } })
         await settle()
         const channels = toKind("STAGE").map((message) => `${message.channel}${message.id ? "" : "*"}`)
-        expect(channels).toEqual(["SHOW_DATA*", "OUT", "SHOW_DATA", "TIMERS", "EVENTS", "VARIABLES", "METRONOME", "METRONOME_TIMER", "DATA*", "LAYOUT", "BACKGROUND*", "MEDIA*", "MEDIA*"])
+        expect(channels).toEqual(["SHOW_DATA*", "OUT", "SHOW_DATA", "TIMERS", "ACTIVE_TIMERS", "EVENTS", "VARIABLES", "METRONOME", "METRONOME_TIMER", "DATA*", "LAYOUT", "BACKGROUND*", "MEDIA*", "MEDIA*"])
         const layout = toKind("STAGE").find((message) => message.channel === "LAYOUT")!
         const out = toKind("STAGE").find((message) => message.channel === "OUT")!
         expect([layout.data, "rtmpData" in (out.data as object), get(connections).STAGE.s1.active]).toEqual([{ id: "open", disabled: undefined, name: "Open", settings: { output: "A" }, items: { t: { type: "slide_text", style: "", align: "", slideOffset: 1, label: "Next slide text" } } }, false, "open"])

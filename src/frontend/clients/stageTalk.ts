@@ -23,7 +23,7 @@ import { activeProject, projects } from "../stores/projects.js"
 import { timeFormat } from "../stores/settings.js"
 import { groups, showsCache } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
-import { events, timers } from "../stores/timers.js"
+import { activeTimers, events, timers } from "../stores/timers.js"
 import { translateText } from "../language/translate.js"
 import { connectionsOf, getConnection, toClient } from "../IPC/clients.js"
 import { setConnectedState } from "./connections.js"
@@ -233,6 +233,7 @@ async function openLayout(data: unknown, connectionId: string): Promise<StageAns
     const show = showForConnection({}, connectionId)
     if (show) toStage({ channel: "SHOW_DATA", id: connectionId, data: show })
     toStage({ channel: "TIMERS", id: connectionId, data: get(timers) })
+    toStage({ channel: "ACTIVE_TIMERS", id: connectionId, data: get(activeTimers) })
     toStage({ channel: "EVENTS", id: connectionId, data: get(events) })
     toStage({ channel: "VARIABLES", id: connectionId, data: get(variables) })
     toStage({ channel: "METRONOME", id: connectionId, data: get(metronome) })

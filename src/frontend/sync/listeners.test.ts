@@ -8,7 +8,7 @@ import { activeScripture } from "../stores/scripture.js"
 import { theme, themes } from "../stores/settings.js"
 import { groups, showsCache, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
-import { events } from "../stores/timers.js"
+import { activeTimers, events } from "../stores/timers.js"
 import { applyRecordPush, type RecordPush } from "../../types/IPC/keyedPush.js"
 import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
@@ -106,6 +106,25 @@ describe("store fan-out", () => {
             { id: "c1", channel: "LAYOUT", data: { id: "l1", disabled: false, name: "L1", settings: { resolution: { width: 1920, height: 1080 } }, items: {} } },
             { id: "c3", channel: "LAYOUT", data: { id: "l3", disabled: undefined, name: "L3", settings: { resolution: { width: 1920, height: 1080 } }, items: {} } },
         ])
+    })
+})
+
+describe("running timers to the stage clients", () => {
+    it("go to each stage that has opened a layout, on every change (a pause too), and to no stage while none has", async () => {
+        const entry = (currentTime: number, paused = false) => ({ id: "t", name: "T", type: "counter", start: 10, end: 0, currentTime, paused }) as never
+        const stageTimers = () => pushes("STAGE").filter((p) => p.channel === "ACTIVE_TIMERS")
+        connections.set({ STAGE: { waiting: {} } })
+        activeTimers.set([entry(9)])
+        expect(stageTimers()).toEqual([])
+        connections.set({ STAGE: { waiting: {}, c1: { active: "l1" as never } } })
+        activeTimers.set([entry(8)])
+        activeTimers.set([entry(8, true)])
+        expect(stageTimers().map((p) => [p.id, (p.data as { paused: boolean }[])[0].paused])).toEqual([
+            ["c1", false],
+            ["c1", true],
+        ])
+        activeTimers.set([])
+        connections.set({})
     })
 })
 

@@ -125,7 +125,7 @@ const PLAIN: Fanout[] = [
     fanout(customMessageCredits, { output: OutputPush.CUSTOM_CREDITS }),
     fanout(effects, { output: OutputPush.EFFECTS, wait: "LISTENER_EFFECTS" }),
     fanout(timers, { output: OutputPush.TIMERS, remote: "TIMERS", stage: "TIMERS" }),
-    fanout(activeTimers, { remote: "ACTIVE_TIMERS" }),
+    fanout(activeTimers, { remote: "ACTIVE_TIMERS", stage: "ACTIVE_TIMERS" }),
     fanout(variables, { output: OutputPush.VARIABLES, remote: "VARIABLES", stage: "VARIABLES" }),
     fanout(globalRegexes, { output: OutputPush.GLOBAL_REGEXES }),
     fanout(special, { output: OutputPush.SPECIAL }),

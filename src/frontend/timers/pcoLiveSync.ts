@@ -2,8 +2,6 @@ import Pusher, { type Channel as PusherChannel } from "pusher-js"
 import { get } from "svelte/store"
 import type { Timer } from "../../types/Actions.js"
 import type { PcoLiveData, PcoPlanRef } from "../../types/IPC/Main.js"
-import { Channel } from "../../types/IPC/Channels.js"
-import { toClient } from "../IPC/clients.js"
 import { requestMain } from "../IPC/main.js"
 import { activeProject } from "../stores/projects.js"
 import { contentProviderData } from "../stores/providers.js"
@@ -231,7 +229,6 @@ export function tickPcoTimers(): void {
         else list.push({ ...timer, id, currentTime: current, start: 0, end: 0, paused: false, pcoLive: true } as Entry)
     }
     activeTimers.set(list)
-    toClient(Channel.STAGE, { channel: "ACTIVE_TIMERS", data: list })
 }
 
 function startTick() {

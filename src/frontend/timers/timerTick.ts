@@ -4,8 +4,6 @@ import type { Event } from "../../types/Scripture.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { actionData } from "../values/actionTriggers.js"
 import { runAction } from "../actionRunner/runner.js"
-import { toClient } from "../IPC/clients.js"
-import { Channel } from "../../types/IPC/Channels.js"
 import { loadShows } from "../show/load.js"
 import { activeTimers, events, nextActionEventPaused, nextActionEventStart, timers } from "../stores/timers.js"
 import { getCurrentTimerValue, getTimerDynamicValue } from "./timerValues.js"
@@ -105,10 +103,8 @@ export function startTimer(): void {
         // entries are replaced, never changed in place: only those that moved are new
         const before = get(activeTimers) as ActiveTimer[]
         const list = before.map((entry, position) => increment(entry, position, now))
-        if (list.some((entry, position) => entry !== before[position])) {
-            activeTimers.set(list)
-            toClient(Channel.STAGE, { channel: "ACTIVE_TIMERS", data: list })
-        }
+        // the output windows and the web clients that listen hear of it from the store
+        if (list.some((entry, position) => entry !== before[position])) activeTimers.set(list)
         tickHandle = null
         startTimer()
     }, tickInterval)

@@ -1,4 +1,4 @@
-import { writable } from "svelte/store"
+import { derived, writable } from "svelte/store"
 import type { OutSlide } from "../../../types/Output.js"
 import type { Show } from "../../../types/Show.js"
 import type { StageBackground, StageLayoutEntry, StageLayoutView } from "../../../types/IPC/Clients.js"
@@ -43,6 +43,12 @@ export const events = writable<{ [id: string]: { from?: string; [key: string]: u
 export const timers = writable<{ [id: string]: Record<string, unknown> }>({})
 export const variables = writable<{ [id: string]: Record<string, unknown> }>({})
 export const activeTimers = writable<{ id: string; currentTime?: number; paused?: boolean }[]>([])
+/** The running entries by timer id, the first of an id as a search of the list finds it: each timer item looks its own up once. */
+export const activeTimerIndex = derived(activeTimers, (list) => {
+    const index = new Map<string, (typeof list)[number]>()
+    for (const entry of list) if (entry && !index.has(entry.id)) index.set(entry.id, entry)
+    return index
+})
 export const timeFormat = writable<"12" | "24">("24")
 export const progressData = writable<{ progress?: Record<string, unknown>; [key: string]: unknown }>({})
 export const metronome = writable<{ tempo?: number; beats?: number; [key: string]: unknown }>({})
