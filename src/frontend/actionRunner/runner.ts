@@ -1,7 +1,8 @@
 import { get, writable } from "svelte/store"
 import type { Action } from "../../types/Actions.js"
 import type { SlideAction } from "../../types/Show.js"
-import { actionHistory, actions, runningActions } from "../stores/actions.js"
+import { actions } from "../stores/actions.js"
+import { actionHistory, runningActions } from "../stores/actionRunner.js"
 import { bestMatch } from "../utils/closestMatch.js"
 import { getActionTriggerId } from "../values/actionTriggers.js"
 import { convertOldMidiToNewAction } from "./midiRecords.js"
@@ -121,6 +122,11 @@ function waitStep(seconds: number): Promise<boolean> {
         waiting.add(cancel)
         actionTimeouts.set(waiting.size)
     })
+}
+
+/** Forgets what was run (the action history's clear button). */
+export function clearActionHistory(): void {
+    actionHistory.set([])
 }
 
 function writeHistory(action: string, data: unknown, source: string) {

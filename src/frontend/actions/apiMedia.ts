@@ -24,6 +24,7 @@ import type { MediaType } from "../../types/Show.js"
 import type { Timer } from "../../types/Actions.js"
 import { dbToGain } from "../values/actionTriggers.js"
 import { bestMatch } from "../utils/closestMatch.js"
+import { setSpecialField, setSpecialValues } from "../app/special.js"
 
 // The API's operations on media, audio, timers, drawing and switches. Indexes arrive 0-based.
 
@@ -153,12 +154,8 @@ export function toggleAudioRecording(data: API_toggle_id = {}): void {
 }
 
 export function toggleIcecast(data: API_toggle_specific = {}): void {
-    special.update((settings) => {
-        const icecast = { ...((settings.icecast as { enabled?: boolean } | undefined) ?? {}) }
-        const current = icecast.enabled !== false
-        icecast.enabled = asBoolean(data.value) ?? !current
-        return { ...settings, icecast }
-    })
+    const icecast = get(special).icecast as { enabled?: boolean } | undefined
+    setSpecialField("icecast", "enabled", asBoolean(data.value) ?? icecast?.enabled === false)
 }
 
 // ---- timers
@@ -302,8 +299,6 @@ export function toggleSttListening(data: API_toggle_specific = {}): void {
 }
 
 export function toggleLogSongUsage(data: API_toggle_specific = {}): void {
-    special.update((settings) => {
-        const given = data.value === "false" ? false : data.value
-        return { ...settings, logSongUsage: given === undefined ? !settings.logSongUsage : !!given }
-    })
+    const given = data.value === "false" ? false : data.value
+    setSpecialValues({ logSongUsage: given === undefined ? !get(special).logSongUsage : !!given })
 }

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import { actionHistory, actions, runningActions } from "../stores/actions.js"
+import { actions } from "../stores/actions.js"
+import { actionHistory, runningActions } from "../stores/actionRunner.js"
 import { variables } from "../stores/output.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { actionTimeouts, runAction, runActionId, stopAllActionTimeouts, toggleAction, useCommandTable } from "../actionRunner/runner.js"

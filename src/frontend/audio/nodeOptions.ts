@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
 import type { AudioRoutingConfig, AudioRoutingItem, AudioRoutingInputType } from "../../types/Audio.js"
 import { audioRouting } from "../stores/audio.js"
-import { special } from "../stores/settings.js"
 import { AudioMicrophone } from "./audioMicrophone.js"
 import { channelLevel } from "./routing/audioRoutingManager.js"
 import { gainToDb, MAX_DB, MIN_DB } from "./routing/dbUtils.js"
+import { setSpecialField } from "../app/special.js"
 
 // The options of one node of the routing graph (the Icecast output, a channel, a microphone) and the
 // format of the now-playing file.
@@ -68,7 +68,7 @@ export function updateMicChannels(nodeId: string, name: string | undefined, valu
 }
 
 export function updateIcecast(key: string, value: unknown): void {
-    special.update((settings) => ({ ...settings, icecast: { ...((settings.icecast as object | undefined) ?? {}), [key]: value } }))
+    setSpecialField("icecast", key, value)
 }
 
 /** The format with a placeholder put over the selection; answers the text and where the cursor goes. */

@@ -3,6 +3,7 @@ import { advanceOutputs } from "../output/stepping.js"
 import { special } from "../stores/settings.js"
 import { hostedDatabase } from "./realtimeDatabase.js"
 import { showAlert } from "../app/popup.js"
+import { setSpecialValues } from "../app/special.js"
 
 // The remote clicker: a phone away from this network steps the slides through one node of the
 // hosted realtime database. The hosted page writes a command into the node; this window runs it and
@@ -66,7 +67,7 @@ export async function startRemoteController(id: string = storedId()): Promise<vo
 function failedToConnect(error: unknown) {
     console.error(error)
     showAlert(FAILED_TO_CONNECT)
-    special.update((value) => ({ ...value, remoteController: false }))
+    setSpecialValues({ remoteController: false })
 }
 
 function runCommand(id: string, value: unknown) {
@@ -76,7 +77,7 @@ function runCommand(id: string, value: unknown) {
     hostedDatabase()
         .write(nodePath(id) + "/command", null)
         .catch((error: unknown) => console.error("Error clearing remote command:", error))
-    special.update((settings) => ({ ...settings, remoteControllerLastUsed: Date.now() }))
+    setSpecialValues({ remoteControllerLastUsed: Date.now() })
 }
 
 /** Completes when the node is removed, or its removal failed. */

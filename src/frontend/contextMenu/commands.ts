@@ -21,7 +21,6 @@ import { activeEdit, activeShow, drawerTabsData } from "../stores/app.js"
 import { sorted } from "../stores/drawer.js"
 import { activeMediaTagFilter, activePlayerTagFilter, mediaOptions } from "../stores/media.js"
 import { activeVariableTagFilter, forceClock } from "../stores/output.js"
-import { special } from "../stores/settings.js"
 import { activeTagFilter, shows, showsCache, slidesOptions } from "../stores/show.js"
 import { activeTimerTagFilter } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
@@ -36,6 +35,7 @@ import { libraryCommands, setTag } from "./libraryCommands.js"
 import { addSlideAction, showCommands, slideMidiAction } from "./showCommands.js"
 import { deleteCommands } from "./deleteCommands.js"
 import { openQuickSearch, startGuide } from "../app/panels.js"
+import { toggleSpecial } from "../app/special.js"
 
 // The rows of the command table, by entry id; the groups of rows live in their own modules.
 
@@ -301,7 +301,7 @@ const built: { [id: string]: Command } = {
     action_tag_filter: filterTags(activeActionTagFilter),
     variable_tag_filter: filterTags(activeVariableTagFilter),
     timer_tag_filter: filterTags(activeTimerTagFilter),
-    display_tags: () => special.update((settings) => ({ ...settings, displayTags: !settings.displayTags })),
+    display_tags: () => toggleSpecial("displayTags"),
     toggle_clock: () => forceClock.update((on) => !on),
     newShowPopup: () => openPopup("show"),
     section: () => addSection(),

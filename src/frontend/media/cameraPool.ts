@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { sendMain } from "../IPC/main.js"
 import { special } from "../stores/settings.js"
+import { setSpecialValues } from "../app/special.js"
 
 // One capture per camera per window: opening a camera twice fails on some platforms and doubles the
 // load everywhere, so every element that shows a camera borrows the pool's stream.
@@ -240,7 +241,7 @@ export class CameraManager {
     }
 
     setStartupCameras(ids: string[]): void {
-        special.update((settings) => ({ ...settings, startupCameras: [...ids] }))
+        setSpecialValues({ startupCameras: [...ids] })
         void this.initializeCameraWarming()
     }
 
@@ -252,14 +253,14 @@ export class CameraManager {
         if (!cameraId) return
         const list = cameraList("cameraBad")
         if (list.includes(cameraId)) return
-        special.update((settings) => ({ ...settings, cameraBad: [...list, cameraId] }))
+        setSpecialValues({ cameraBad: [...list, cameraId] })
     }
 
     clearBadCamera(cameraId: string): void {
         if (!cameraId) return
         const value = get(special).cameraBad
         if (!Array.isArray(value) || !value.includes(cameraId)) return
-        special.update((settings) => ({ ...settings, cameraBad: cameraList("cameraBad").filter((id) => id !== cameraId) }))
+        setSpecialValues({ cameraBad: cameraList("cameraBad").filter((id) => id !== cameraId) })
     }
 
     async initializeCameraWarming(): Promise<void> {

@@ -5,6 +5,7 @@ import { actions } from "../stores/actions.js"
 import { activeShow } from "../stores/app.js"
 import { special } from "../stores/settings.js"
 import { getTarget } from "./operations.js"
+import { setSpecialValues } from "../app/special.js"
 
 // A section of the open project or template, edited in place: straight into the store (no undo step),
 // each write stamping the record's modified time.
@@ -46,7 +47,7 @@ export function setSectionData<K extends "time" | "settings">(position: number, 
 }
 
 export function setGlobalSectionAction(actionId: string): void {
-    special.update((settings) => ({ ...settings, sectionTriggerAction: actionId }))
+    setSpecialValues({ sectionTriggerAction: actionId })
 }
 
 /** The section's own action when it exists, else the global one; none when neither does. */

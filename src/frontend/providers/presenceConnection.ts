@@ -6,6 +6,7 @@ import { activeProject } from "../stores/projects.js"
 import { cloudSyncData, cloudUsers } from "../stores/providers.js"
 import { special } from "../stores/settings.js"
 import { PresenceLayer, type CloudUserEntry, type PresenceContext } from "./presence.js"
+import { setSpecialValues } from "../app/special.js"
 
 // The main window's one presence connection, on the window's own stores.
 
@@ -26,7 +27,7 @@ const context: PresenceContext = {
     cloudUsers: cloudUsers as unknown as Writable<CloudUserEntry[]>,
     colors: {
         get: () => ((get(special) as { cloudUserColors?: Record<string, string> }).cloudUserColors ?? {}),
-        set: (colors) => special.update((value) => ({ ...value, cloudUserColors: colors })),
+        set: (colors) => setSpecialValues({ cloudUserColors: colors }),
     },
     syncedSettings: () => getSyncedSettings() as unknown as Record<string, Writable<unknown>>,
     own: () => ({ deviceId: get(deviceId), deviceName: get(cloudSyncData).deviceName ?? "" }),

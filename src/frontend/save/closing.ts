@@ -5,6 +5,7 @@ import { stopAllInteractions } from "../interactions/interaction.js"
 import { stopAllChannelRecordings } from "../media/channelRecording.js"
 import { stopMediaRecorder } from "../media/recording.js"
 import { special } from "../stores/settings.js"
+import { removeSpecial } from "../app/special.js"
 
 // The closing sequence: what the interface stops before it tells the core to close. Every step is
 // bounded; a step that hangs is left running and the sequence goes on.
@@ -31,8 +32,7 @@ export function switchOffStaleRemoteClicker(now = Date.now()) {
     const lastUsed = Number(value.remoteControllerLastUsed)
     // an update always notifies, and would count as an edit
     if (!value.remoteController || !lastUsed || now - lastUsed <= REMOTE_CLICKER_STALE_MS) return
-    const { remoteController: _id, remoteControllerLastUsed: _used, ...rest } = value
-    special.set(rest)
+    removeSpecial("remoteController", "remoteControllerLastUsed")
 }
 
 /** Stops what must stop before the core closes, then tells the core to close (the core closes once). */

@@ -34,6 +34,7 @@ import { vellorans } from "../stores/stage.js"
 import { calendarAddShow, calendars, events, timerTags, timers } from "../stores/timers.js"
 import { isMainWindow, newToast, setStatus } from "../app/window.js"
 import { showAlert } from "../app/popup.js"
+import { setSpecialValues } from "../app/special.js"
 
 // The main window is the only writer of stored data: one save record of every persisted store goes to
 // the core, whose report completes the save. This module also decides when there are unsaved changes
@@ -498,7 +499,7 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
         customActionActivation("save")
     }
     if (closeWhenFinished) showClosingAlert()
-    if (customTriggers.backup) special.update((value) => ({ ...value, autoBackupPrevious: Date.now() - BACKUP_TIME_SHIFT_MS }))
+    if (customTriggers.backup) setSpecialValues({ autoBackupPrevious: Date.now() - BACKUP_TIME_SHIFT_MS })
 
     const leftOut = unchangedLibrary()
     const record = buildSaveRecord(closeWhenFinished, customTriggers, leftOut, libraryWritten.CACHE as Record<string, string> | undefined)

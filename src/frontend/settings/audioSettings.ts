@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { dataPath } from "../stores/app.js"
 import { special } from "../stores/settings.js"
+import { removeSpecial, setSpecialValues } from "../app/special.js"
 import { fadeinAllPlayingAudio, fadeoutAllPlayingAudio, isAllAudioFading } from "../audio/audioFading.js"
 import { hasAudibleVideo } from "../output/video/videoRegistry.js"
 
@@ -23,12 +24,8 @@ export function customRecordingsPath(): string {
 
 /** Clearing the field, or choosing the default folder itself, goes back to the default. */
 export function updateRecordingsPath(chosen: string): void {
-    special.update((settings) => {
-        const next = { ...settings }
-        if (!chosen || chosen === defaultRecordingsPath()) delete next.audioRecordingsPath
-        else next.audioRecordingsPath = chosen
-        return next
-    })
+    if (!chosen || chosen === defaultRecordingsPath()) removeSpecial("audioRecordingsPath")
+    else setSpecialValues({ audioRecordingsPath: chosen })
 }
 
 /**
@@ -36,7 +33,7 @@ export function updateRecordingsPath(chosen: string): void {
  * once, and turned off while the audio is faded out for a video, it comes back.
  */
 export function setMuteWhenVideoPlays(on: boolean): void {
-    special.update((settings) => ({ ...settings, muteAudioWhenVideoPlays: on }))
+    setSpecialValues({ muteAudioWhenVideoPlays: on })
     if (on && hasAudibleVideo()) fadeoutAllPlayingAudio()
     else if (!on && isAllAudioFading()) fadeinAllPlayingAudio()
 }

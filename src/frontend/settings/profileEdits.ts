@@ -3,13 +3,14 @@ import type { AccessType, Profile, Profiles } from "../../types/General.js"
 import { randomId } from "../../types/random.js"
 import { runActionId } from "../actionRunner/runner.js"
 import { history } from "../show/history.js"
-import { activeProfile, profiles, selectedProfile, special } from "../stores/settings.js"
+import { activeProfile, profiles, selectedProfile } from "../stores/settings.js"
 import { clone, sortByName } from "../utils/array.js"
 import { generateLightRandomColor } from "../utils/colors.js"
 import { newToast } from "../app/window.js"
 import { promptCustom } from "../app/popup.js"
 import { checkPassword, encodePassword } from "../utils/passwords.js"
 import { translateText } from "../language/translate.js"
+import { setSpecialValues } from "../app/special.js"
 
 // The profiles page: who counts as the administrator, the levels written into a profile's access map,
 // the administrator's password (kept only as a salted hash), creation and the set-active button.
@@ -135,7 +136,7 @@ export async function setActiveProfile(): Promise<void> {
     activeProfile.set(id)
     const action = id ? map[id]?.action : undefined
     if (action) runActionId(action, "profile")
-    special.update((values) => ({ ...values, lastUsedProfile: id }))
+    setSpecialValues({ lastUsedProfile: id })
 }
 
 export interface AreaItem {

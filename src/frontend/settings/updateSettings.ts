@@ -28,7 +28,7 @@ import { openedFolders, showRecentlyUsedProjects } from "../stores/projects.js"
 import { cloudSyncData, contentProviderData, driveData } from "../stores/providers.js"
 import { autosave } from "../stores/save.js"
 import { scriptures, scriptureSettings } from "../stores/scripture.js"
-import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, special as specialStore, theme, themes, timeFormat } from "../stores/settings.js"
+import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, theme, themes, timeFormat } from "../stores/settings.js"
 import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays as overlaysStore, shows, slidesOptions, splitLines, templateCategories } from "../stores/show.js"
 import { calendarAddShow, calendars, timers, timerTags } from "../stores/timers.js"
 import { randomId } from "../../types/random.js"
@@ -42,6 +42,7 @@ import { restartOutputs } from "../output/outputWindows.js"
 import { startAutosave } from "../save/save.js"
 import { ensureRemotePassword } from "./createData.js"
 import { chooseProject, showProjectItems, showProjectTree } from "../projects/panel.js"
+import { replaceSpecial, setSpecialValues } from "../app/special.js"
 
 // Applies the two settings documents key by key through one table of setters, then (main window) starts
 // what depends on the settings and tells the core that the interface has loaded.
@@ -184,7 +185,7 @@ function applySpecial(value: unknown) {
         if (!Object.keys(get(calendars)).length) calendars.set(settings.calendars as never)
         delete settings.calendars
     }
-    specialStore.set(settings)
+    replaceSpecial(settings)
 }
 
 /** Styles of older versions kept their metadata display settings on the style itself. */
@@ -312,7 +313,7 @@ function triggersToActions(settings: SettingsDocument): SettingsDocument {
     if (!triggers) return settings
     if (settings.actionTags && typeof settings.actionTags === "object") {
         settings.actionTags = { ...settings.actionTags, [TRIGGER_TAG]: { name: "Triggers", color: "#abb4e6" } }
-        setTimeout(() => specialStore.update((special) => ({ ...special, ["actions_grid" + TRIGGER_TAG]: true })), 1000)
+        setTimeout(() => setSpecialValues({ ["actions_grid" + TRIGGER_TAG]: true }), 1000)
     }
     const emitters = { ...((settings.emitters ?? {}) as SettingsDocument) }
     const actions = { ...((settings.midiIn ?? {}) as SettingsDocument) }

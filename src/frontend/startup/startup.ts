@@ -51,6 +51,7 @@ import { API_ACTIONS } from "../actions/apiTable.js"
 import { useCommandTable, useSlideTimersLookup } from "../actionRunner/runner.js"
 import { getTimeFromInterval } from "../utils/time.js"
 import { startTracking } from "../app/usage.js"
+import { setSpecialValues } from "../app/special.js"
 
 // Every window's start: the handshake by which it learns what it is, then the start-up of its kind.
 
@@ -246,7 +247,7 @@ export async function memoryCheck() {
     const answer = await mainIPC.requestMain("MEMORY_CHECK")
     if (!answer) return
     const performanceMode = answer.performanceMode === true
-    if (performanceMode !== (get(special).optimizedMode === true)) special.update((settings) => ({ ...settings, optimizedMode: performanceMode }))
+    if (performanceMode !== (get(special).optimizedMode === true)) setSpecialValues({ optimizedMode: performanceMode })
 }
 
 function startFocusMarker() {

@@ -1,5 +1,5 @@
 import { writable } from "svelte/store"
-import type { Action, Actions, Emitters, Interactions, Tags } from "../../types/Actions.js"
+import type { Actions, Emitters, Interactions, Tags } from "../../types/Actions.js"
 import type { SettingsObject } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
 
@@ -13,10 +13,8 @@ export const actions = writable<Actions>({})
 export const emitters = writable<Emitters>({})
 export const actionTags = writable<Tags>({})
 export const slideTimelineSpeedMultiplier = writable<number>(1)
-export const runningActions = writable<ID[]>([])
 export const isTimelinePlaying = writable<boolean>(false)
 export const timelineRecordingAction = writable<{ id: string; data: unknown } | null>(null)
-export const actionHistory = writable<{ action: Action | ID; data?: unknown; time: number; count: number; source?: string }[]>([])
 export const activeInteractions = writable<ID[]>([])
 export const activeActionTagFilter = writable<ID[]>([])
 export const actionRevealUsed = writable<boolean>(false)

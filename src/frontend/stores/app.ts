@@ -3,6 +3,7 @@ import type { ActiveEdit, OS, Popups } from "../../types/General.js"
 import type { WindowKind } from "../../types/IPC/Channels.js"
 import type { DrawerTabIds, DrawerTabs, TopViews } from "../../types/Messages.js"
 import type { ShowType } from "../../types/Projects.js"
+import type { SettingsObject } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
 
 // The window's own state: what kind of window it is, its start-up facts, its notices, and where the
@@ -15,6 +16,8 @@ export const alertUpdates = writable<boolean>(true)
 export const drawer = writable<{ height: number; stored: number | null; autoclosed?: boolean }>({ height: 300, stored: null })
 export const drawerTabsData = writable<DrawerTabs>({})
 export const resized = writable<Keyed<number>>({ leftPanel: 290, rightPanel: 290, leftPanelDrawer: 290, rightPanelDrawer: 290 })
+/** The operator's loose settings, each field read where it is used; written through app/special.ts. */
+export const special = writable<SettingsObject>({})
 export const usageLog = writable<{ all?: unknown[] }>({})
 export const version = writable<string>("")
 export const isDev = writable<boolean>(false)

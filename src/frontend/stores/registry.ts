@@ -18,6 +18,7 @@ import { activeStage, vellorans } from "./stage.js"
 import { activeDays, activeTimers, eventEdit, timers, events, calendars } from "./timers.js"
 
 import * as actionsStores from "./actions.js"
+import * as actionRunnerStores from "./actionRunner.js"
 import * as appStores from "./app.js"
 import * as audioStores from "./audio.js"
 import * as clientsStores from "./clients.js"
@@ -165,4 +166,4 @@ export function traceStoreUpdates(log: (...line: unknown[]) => void = console.lo
 }
 
 /** Every store by its name, and the registry, for the checks' debug hook of the window. */
-export const everyStore = Object.freeze({ $, getStore, traceStoreUpdates, ...actionsStores, ...appStores, ...audioStores, ...clientsStores, ...drawStores, ...drawerStores, ...editStores, ...languageStores, ...mediaStores, ...outputStores, ...projectsStores, ...providersStores, ...saveStores, ...scriptureStores, ...selectionStores, ...settingsStores, ...showStores, ...stageStores, ...timersStores })
+export const everyStore = Object.freeze({ $, getStore, traceStoreUpdates, ...actionsStores, ...actionRunnerStores, ...appStores, ...audioStores, ...clientsStores, ...drawStores, ...drawerStores, ...editStores, ...languageStores, ...mediaStores, ...outputStores, ...projectsStores, ...providersStores, ...saveStores, ...scriptureStores, ...selectionStores, ...settingsStores, ...showStores, ...stageStores, ...timersStores })

@@ -1,18 +1,20 @@
 import { writable } from "svelte/store"
 import type { Profiles } from "../../types/General.js"
 import type { AiFeatureStatus, AiSettings, AiSuggestion, SettingsTabs } from "../../types/Messages.js"
-import type { SettingsObject, Themes } from "../../types/Save.js"
+import type { Themes } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
 
 // The operator's settings that belong to no one area, the profiles, the themes and the settings screen.
 
 type Keyed<T> = { [id: string]: T }
 
+// the loose settings every layer writes belong to the window's base state (app/special.ts)
+export { special } from "./app.js"
+
 export const timeFormat = writable<"24" | "12">("24")
 export const fullColors = writable<boolean>(false)
 export const labelsDisabled = writable<boolean>(false)
 export const theme = writable<ID>("default")
-export const special = writable<SettingsObject>({})
 export const ai = writable<AiSettings>({})
 export const profiles = writable<Profiles>({})
 export const customizedIcons = writable<{ disabled: string[]; svg: unknown[] }>({ disabled: [], svg: [] })

@@ -21,7 +21,7 @@ const { changeRule, derivedRule } = await import("./popups/metadataRule.js")
 const { durationFromSeconds } = await import("./popups/transitionTarget.js")
 const { nextAreaMap, effectiveLevel, createProfile } = await import("../../settings/profileEdits.js")
 const { autosaveLeft, backupLeft, leftText } = await import("./tabs/files/files.js")
-const { setSpecial } = await import("../../settings/general.js")
+const { setSpecial } = await import("../../app/special.js")
 const { safeColor, safeFontFamily } = await import("../../utils/colors.js")
 
 beforeEach(() => {

@@ -2,13 +2,14 @@ import { get } from "svelte/store"
 import type { Profile, Profiles } from "../../../../types/General.js"
 import { checkStartupActions } from "../../../actionRunner/activations.js"
 import { runActionId } from "../../../actionRunner/runner.js"
-import { activeProfile, profiles, special } from "../../../stores/settings.js"
+import { activeProfile, profiles } from "../../../stores/settings.js"
 import { sortByName } from "../../../utils/array.js"
 import { wait } from "../../../utils/common.js"
 import { newToast } from "../../../app/window.js"
 import { confirmCustom, promptCustom } from "../../../app/popup.js"
 import { checkPassword } from "../../../utils/passwords.js"
 import { translateText } from "../../../language/translate.js"
+import { setSpecialValues } from "../../../app/special.js"
 
 // Choosing the profile to work under: the ordinary profiles by name, and the administrator behind its
 // password or a confirmation.
@@ -47,6 +48,6 @@ export async function chooseProfile(id: string): Promise<boolean> {
     const action = list[id === "" ? ADMIN : id]?.action
     if (action) runActionId(action, "profile")
     checkStartupActions()
-    special.update((value) => ({ ...value, lastUsedProfile: id }))
+    setSpecialValues({ lastUsedProfile: id })
     return true
 }

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { LyricSearchResult } from "../../../../../types/General.js"
 import { special } from "../../../../stores/settings.js"
+import { setSpecialValues } from "../../../../app/special.js"
 
 // The web search panel's rules: the built-in and the operator's blocked artists, words that mark a
 // page as no lyrics, and what a found song puts into the new-show popup.
@@ -47,12 +48,11 @@ export function usableLyrics(lyrics: string): string {
 /** Blocks the artist, or, for one blocked in this panel (`temp`), unblocks it; gives the new `temp`. */
 export function blockArtist(artist: string, temp: string[]): string[] {
     const unblock = temp.includes(artist)
-    special.update((values) => {
-        const list = Array.isArray(values.blockedArtists) ? [...(values.blockedArtists as string[])] : []
-        if (!unblock) list.push(artist)
-        else if (list.includes(artist)) list.splice(list.indexOf(artist), 1)
-        return { ...values, blockedArtists: list }
-    })
+    const blocked = get(special).blockedArtists
+    const list = Array.isArray(blocked) ? [...(blocked as string[])] : []
+    if (!unblock) list.push(artist)
+    else if (list.includes(artist)) list.splice(list.indexOf(artist), 1)
+    setSpecialValues({ blockedArtists: list })
     if (!unblock) return [...temp, artist]
     const next = [...temp]
     next.splice(next.indexOf(artist), 1)

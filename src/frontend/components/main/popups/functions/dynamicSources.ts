@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import { special } from "../../../../stores/settings.js"
+import { setSpecialValues } from "../../../../app/special.js"
 
 // The dynamic values manager's writes into `special`: the hidden groups of the picker, the RSS
 // feeds and the text sources. Defaults are shown, not stored, until a field is changed.
@@ -31,7 +32,7 @@ function list(key: ListKey): Source[] {
 }
 
 function write(key: string, value: unknown): void {
-    special.update((all) => ({ ...all, [key]: value }))
+    setSpecialValues({ [key]: value })
 }
 
 export function hiddenGroups(): string[] {

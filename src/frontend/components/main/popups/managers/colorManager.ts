@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { special } from "../../../../stores/settings.js"
 import { defaultColors, defaultGradients } from "../../../../utils/colors.js"
+import { setSpecialValues } from "../../../../app/special.js"
 
 // The palettes' own lists: a default colour or gradient clicked is hidden or shown again, any other
 // colour is the operator's own and is added or deleted. Defaults compare case included.
@@ -24,7 +25,7 @@ export function togglePaletteColor(color: string): void {
     const at = list.indexOf(color)
     if (at >= 0) list.splice(at, 1)
     else list.push(color)
-    special.update((settings) => ({ ...settings, [key]: list }))
+    setSpecialValues({ [key]: list })
 }
 
 /**

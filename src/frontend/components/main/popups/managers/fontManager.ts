@@ -4,6 +4,7 @@ import { newToast } from "../../../../app/window.js"
 import { defaultFonts, getSystemFontsList, loadCustomFont } from "../../../../show/fonts.js"
 import { special } from "../../../../stores/settings.js"
 import { customFonts } from "../../../../stores/show.js"
+import { setSpecialValues } from "../../../../app/special.js"
 
 // The fonts the program offers: built-in, installed (which font lists may hide) and the operator's
 // own, added from a font file or by a family name of the online font service.
@@ -24,7 +25,7 @@ export function hiddenFonts(): string[] {
 export function toggleHiddenFont(name: string): void {
     const hidden = hiddenFonts()
     const next = hidden.includes(name) ? hidden.filter((entry) => entry !== name) : [...hidden, name]
-    special.update((settings) => ({ ...settings, hiddenFonts: next }))
+    setSpecialValues({ hiddenFonts: next })
 }
 
 /** Whether a typed family name may be added; a clash is told in the window. */

@@ -9,7 +9,7 @@ import { saved } from "../../../../stores/save.js"
 import { special } from "../../../../stores/settings.js"
 import { notFound } from "../../../../stores/show.js"
 import { contentProviderSync } from "../../../../providers/contentSync.js"
-import { setSpecial } from "../../../../settings/general.js"
+import { setSpecial } from "../../../../app/special.js"
 import { openPopup, selectShow, showPage } from "../../../../app/navigation.js"
 
 // The connection page: switching the web servers and the control API, and the content providers.

@@ -8,7 +8,7 @@ import { special } from "../../../../stores/settings.js"
 import { randomId } from "../../../../../types/random.js"
 import { newToast } from "../../../../app/window.js"
 import { save } from "../../../../save/save.js"
-import { setSpecial } from "../../../../settings/general.js"
+import { setSpecial } from "../../../../app/special.js"
 import { showAlert } from "../../../../app/popup.js"
 
 // Team cloud sync through the maker's service, as the files page drives it, and the older drive keys.
