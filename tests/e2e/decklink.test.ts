@@ -124,6 +124,8 @@ describe("an output on a DeckLink card", () => {
         const luma = Array.from({ length: 1080 / 20 }, (_, i) => lumaOfRow(lit, 1920, i * 20)).flat()
         expect([lit.length, Math.max(...luma), Math.min(...luma), luma.includes(1020), luma.includes(0)]).toEqual([5_529_600, 1020, 0, true, true])
 
+        // the cadence over stream time: enough frames for two five-frame rounds of audio
+        await untilOnCard("ten frames", () => played.frames.length >= 10)
         const frames = played.frames.slice(0, Math.floor(played.frames.length / 5) * 5)
         expect(frames.every((frame, n) => frame.time === n * 1001)).toBe(true)
         const fives = new Set<number>()
