@@ -5,7 +5,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { chord, openProjectByClick, until } from "./pageChecks.js"
+import { chord, HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 
 // The assistant in the real app against a loopback stand-in of Anthropic's Messages API, by clicks
@@ -57,7 +57,7 @@ beforeAll(async () => {
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
     fixture = showViewHome({ service: makeShow("Service", [["The Lord is my shepherd"], ["Amen"]]) })
     app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", llmAnthropicAddress: base } } })
-    output = await app.outputPage("Primary", 20_000)
+    output = await app.outputPage("Primary", HANG_MS)
     await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
@@ -100,9 +100,9 @@ describe("the assistant in the real app", () => {
     it("generates the live slide's items from the chat, shows the answer as text, and one Ctrl+Z takes them back", async () => {
         await clickTopButton("show")
         await openProjectByClick(main, "Sunday")
-        await (await main.waitForSelector("#showArea .card .area", { timeout: 10_000 }))!.click()
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length > 0, { timeout: 10_000 })
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })
+        await (await main.waitForSelector("#showArea .card .area", { timeout: HANG_MS }))!.click()
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length > 0, { timeout: HANG_MS })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
         await clickTopButton("edit")
         await (await main.waitForSelector(".generate button", { timeout: 10_000 }))!.click()
         const input = await main.waitForSelector('[data-popup="ai_chat"] .inputRow input', { timeout: 10_000 })

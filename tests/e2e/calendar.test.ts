@@ -7,6 +7,7 @@ import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
 import { startObsStandIn, type ObsStandIn } from "../obsStandIn.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The calendar tab and the OBS page in the real app, with clicks and keys only: a feed on a loopback
 // server is subscribed in the import popup, its weekly event shows in the month grid on every week
@@ -62,7 +63,7 @@ beforeAll(async () => {
     app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", firstDayOfWeek: "1" }, obsData: { enabled: true, ip: "127.0.0.1", port: obs.port, password: "organ" }, ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    output = await app.outputPage("Primary", 20_000)
+    output = await app.outputPage("Primary", HANG_MS)
     await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
     await main.click('.drawerBar button.tab[data-tab="calendar"]')
     await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: 10_000 })
@@ -110,7 +111,7 @@ describe("the calendar tab in the real app", () => {
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 15_000 })
 
         await main.click("#showArea .grid > .card")
-        await output.waitForFunction(() => document.body.innerText.includes("Choir <practice>") && document.body.innerText.includes("18:00"), { timeout: 10_000, polling: 50 })
+        await output.waitForFunction(() => document.body.innerText.includes("Choir <practice>") && document.body.innerText.includes("18:00"), { timeout: HANG_MS, polling: 50 })
     })
 
     it("connects the OBS page to OBS, lists its scenes and switches the program scene", async () => {

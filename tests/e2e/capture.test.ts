@@ -42,10 +42,12 @@ interface Line {
     width?: number
     height?: number
     fourCC?: string
+    frameRate?: [number, number]
+    timestamp?: string
     at: number
 }
 
-async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 45_000): Promise<T> {
+async function until<T>(check: () => T | undefined | null | false | Promise<T | undefined | null | false>, timeoutMs = 120_000): Promise<T> {
     const end = Date.now() + timeoutMs
     for (;;) {
         const value = await check()
@@ -89,7 +91,7 @@ async function receiveUntil(port: number, dump: string, paint: () => Promise<unk
     while (!shows() && Date.now() < deadline) {
         await paint().catch(() => undefined)
         const next = connectReceiver(port, dump)
-        await until(() => next.lines.filter((l) => l.kind === "video").length >= 5, 60_000)
+        await until(() => next.lines.filter((l) => l.kind === "video").length >= 5)
         await stopReceiver(next.process)
         receiver = next
     }
@@ -109,7 +111,7 @@ beforeAll(async () => {
     fs.mkdirSync(appData, { recursive: true })
     fs.writeFileSync(path.join(appData, "settings.json"), JSON.stringify({ initialized: true, outputs: { wall: WALL, glass: GLASS, screen: SCREEN } }))
     main = (await startCoreInProcess()).main
-}, 120_000)
+}, 300_000)
 
 afterAll(async () => {
     for (const child of receivers) child.kill()
@@ -117,7 +119,7 @@ afterAll(async () => {
     vi.restoreAllMocks()
     for (const key of ["LUMORA_SENDER_ADAPTER", "LUMORA_LOOPBACK_DIR", "LUMORA_RECEIVE_SOURCE"]) if (saved[key] === undefined) delete process.env[key]
     restoreHome()
-})
+}, 120_000)
 
 describe("a capture-only output with an NDI sender", () => {
     it("is never shown, idles at 1 fps without a receiver, and sends the window's picture at the custom rate once one connects", async () => {
@@ -148,13 +150,19 @@ describe("a capture-only output with an NDI sender", () => {
         await until(() => receiver.lines.find((line) => line.kind === "connected"))
         expect([getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual([59, 60])
 
-        // frames keep coming at the rate asked; how fast they come is a figure of npm run bench, and the
-        // pacer's grid is checked against a clock of its own in the sender worker's tests
+        // from the first frame made at the rate asked on, every frame says that rate (frames made while no
+        // one watched say 1 fps); how fast they come is a figure of npm run bench, and the pacer's grid is
+        // checked against a clock of its own in the sender worker's tests
+        const asked = (line: Line) => line.frameRate?.[0] === 59_000 && line.frameRate[1] === 1000
         const video = await until(() => {
             const frames = receiver.lines.filter((l) => l.kind === "video")
-            return frames.length > 20 && frames
-        }, 60_000)
+            const since = frames.slice(frames.findIndex(asked))
+            return frames.some(asked) && since.length >= 5 && since
+        }, 120_000)
+        expect(video.filter((line) => !asked(line))).toEqual([])
         expect(video.at(-1)).toMatchObject({ width: 1920, height: 1080, fourCC: "UYVY" })
+        const stamps = video.map((line) => BigInt(line.timestamp ?? "0"))
+        expect(stamps.every((stamp, n) => n === 0 || stamp > stamps[n - 1])).toBe(true)
 
         // the sink's bytes, decoded by ffmpeg, are the window's picture
         await stopReceiver(receiver.process)
@@ -166,12 +174,12 @@ describe("a capture-only output with an NDI sender", () => {
             const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 24)
             return [pixel(300, 540), pixel(960, 540), pixel(1600, 540)].map((p, i) => near(p, [[255, 0, 0], [255, 255, 255], [0, 0, 255]][i]))
         }
-        await receiveUntil(announced.port, dump, paint, () => colours().every(Boolean), 60_000)
+        await receiveUntil(announced.port, dump, paint, () => colours().every(Boolean), 120_000)
         expect(colours()).toEqual([true, true, true])
 
         await until(() => NDI.get("wall")?.status === "unconnected")
         expect([getCaptureOptions("wall")?.framerates.ndi, window.getFrameRate()]).toEqual([1, 1])
-    }, 240_000)
+    }, 420_000)
 })
 
 describe("a see-through capture-only output", () => {
@@ -210,7 +218,7 @@ describe("a see-through capture-only output", () => {
         expect(frame.length).toBe(640 * 360 * 3)
         expect(receiver?.lines.find((l) => l.kind === "video")?.fourCC).toBe("UYVA")
         expect([Math.abs(red.a - 128) <= 2, Math.abs(red.y - 76) <= 3, Math.abs(red.u - 85) <= 3, red.v >= 250, clear.a]).toEqual([true, true, true, true, 0])
-    }, 200_000)
+    }, 300_000)
 })
 
 describe("a shown output and removal", () => {
@@ -232,7 +240,7 @@ describe("a shown output and removal", () => {
         await until(() => wall.isDestroyed())
         await until(() => !fs.existsSync(announcementFile(loopbackDir, NAME)))
         expect([NDI.has("wall"), getCaptureOptions("wall"), getOutput("wall")]).toEqual([false, undefined, undefined])
-    }, 150_000)
+    }, 300_000)
 })
 
 describe("received video", () => {
@@ -265,5 +273,5 @@ describe("received video", () => {
         const frames = await until(() => main.page.evaluate(() => (globalThis as unknown as { received: { format: string; xres: number }[] }).received).then((r) => r.length >= 2 && r))
         expect(frames[0]).toEqual({ format: "rgba", xres: 320 })
         await main.page.evaluate(() => (globalThis as unknown as { api: { send(c: string, d: unknown): void } }).api.send("NDI", { channel: "STOP_RECEIVERS" }))
-    }, 150_000)
+    }, 300_000)
 })

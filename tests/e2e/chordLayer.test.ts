@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { openProjectByClick, readStore, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // Chord mode of the slide editor in the real app: the bar's quick chord placed with a click on a
@@ -52,9 +52,9 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await openProjectByClick(main, "Sunday")
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
     await main.click('#showArea .card[data-index="0"] .area')
-    const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
+    const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS })
     await edit!.click()
     await main.waitForSelector('.editItem.item[data-index="0"] .edit', { timeout: 10_000 })
     const tab = await main.waitForSelector('.tabs .tab[data-title="edit.chords"]:not([disabled])', { timeout: 10_000 })

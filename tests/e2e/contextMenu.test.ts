@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
-import { chord } from "./pageChecks.js"
+import { chord, HANG_MS } from "./pageChecks.js"
 import { readStore, sleep, waitStore } from "./shellPage.js"
 
 // The context menu in real windows, with clicks and keys only: a right click on a slide card opens
@@ -45,7 +45,7 @@ beforeAll(async () => {
     app = await launchApp({ timeoutMs: 60_000, settings: { ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    output = await app.outputPage("Primary", 20_000)
+    output = await app.outputPage("Primary", HANG_MS)
     await output.waitForSelector(".output-root", { timeout: 20_000 })
 
     await main.waitForSelector(".popup .getStarted", { timeout: 20_000 })
@@ -148,7 +148,7 @@ describe("the context menu in the real app", () => {
 
     it("closes an output window's menu by itself", async () => {
         await output.mouse.click(100, 100, { button: "right" })
-        await output.waitForSelector('.contextMenu[data-menu="#output_window"]', { timeout: 5000 })
+        await output.waitForSelector('.contextMenu[data-menu="#output_window"]', { timeout: HANG_MS })
         expect(await output.$$eval(".contextMenu [data-id]", (list) => list.map((element) => element.getAttribute("data-id")))).toEqual(["close"])
         await output.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 15_000 })
     })

@@ -6,10 +6,11 @@ import { closeApp } from "../../src/core/app.js"
 import { BMD_RECEIVERS } from "../../src/core/blackmagic/BlackmagicReceiver.js"
 import { BINDING_VARIABLE, getDeckLinkBinding } from "../../src/core/blackmagic/deckLinkLoader.js"
 import { TEST_BARS, type TestBinding, type TestPlaybackChannel } from "../../src/core/blackmagic/testBinding.js"
+import { state } from "../../src/core/blackmagic/senderState.js"
 import { getCaptureOptions } from "../../src/core/capture/state.js"
 import { liveWindow } from "../../src/core/output/registry.js"
 import { startCoreWithSettings } from "./inProcess.js"
-import { openProjectByClick, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { writeShowViewData } from "./showViewFixture.js"
 import { useTempHomeInProcess } from "./support.js"
 
@@ -28,15 +29,29 @@ function binding(): TestBinding {
 
 async function openOutputsTab() {
     await main.click(".top .end .topButton:nth-of-type(2)")
-    await main.waitForSelector('.settingsTabs .tab[data-tab="display_settings"]', { timeout: 10_000 })
+    await main.waitForSelector('.settingsTabs .tab[data-tab="display_settings"]', { timeout: HANG_MS })
     await main.click('.settingsTabs .tab[data-tab="display_settings"]')
-    await main.waitForSelector("#output_blackmagic", { timeout: 10_000 })
+    await main.waitForSelector("#output_blackmagic", { timeout: HANG_MS })
 }
 
 async function choose(dropdown: string, option: string) {
     await main.click(`#${dropdown}`)
-    const entry = await main.waitForSelector(`.dropdown.open .option ::-p-text(${option})`, { timeout: 10_000 })
+    const entry = await main.waitForSelector(`.dropdown.open .option ::-p-text(${option})`, { timeout: HANG_MS })
     await entry!.click()
+}
+
+/**
+ * Waits for a picture on the card; a busy machine converts slowly, so the limit is a long one. A failure
+ * says how the sending went: the frames the channels took, late or dropped, and the conversions dropped.
+ */
+async function untilOnCard<T>(what: string, check: () => T | undefined | false): Promise<T> {
+    try {
+        return await until(check, 3 * HANG_MS)
+    } catch {
+        const channel = binding().playbackChannels.at(-1)
+        const sent = { channels: binding().playbackChannels.length, scheduled: channel?.frames.length, late: channel?.late, dropped: channel?.dropped, droppedConversions: state.playbackData.get("default")?.droppedConversions }
+        throw new Error(`${what} did not reach the card: ${JSON.stringify(sent)}`)
+    }
 }
 
 /** The luma samples of a v210 row. */
@@ -61,10 +76,10 @@ beforeAll(async () => {
     fs.writeFileSync(path.join(process.env.XDG_CONFIG_HOME!, "lumora", "config.json"), JSON.stringify({ dataPath: dataFolder }))
     main = (await startCoreWithSettings({ initialized: true, special: { autoBackup: "never" } })).main.page
     await main.setViewport({ width: 1920, height: 1080 })
-    // the interface makes its output windows again a little after its start: the checks begin after that
-    const first = await until(() => liveWindow("default"), 30_000)
-    await until(() => liveWindow("default") !== first && liveWindow("default"), 30_000)
-}, 90_000)
+    // the interface asks for its output windows again a little after its start, and on a busy machine that
+    // can come while a check runs: the checks follow the window and the channel that are live at the time
+    await until(() => liveWindow("default") ?? undefined, HANG_MS)
+}, 300_000)
 
 afterAll(async () => {
     await closeApp()
@@ -72,70 +87,78 @@ afterAll(async () => {
     if (saved === undefined) delete process.env[BINDING_VARIABLE]
     else process.env[BINDING_VARIABLE] = saved
     restoreHome()
-})
+}, 120_000)
 
 describe("an output on a DeckLink card", () => {
     it("plays 1080p29.97 10-bit YUV from the outputs tab: a 1920 x 1080 window captured at 29.97, the slide's white at Y 1020 and black at Y 0", async () => {
         await openOutputsTab()
         await main.click("#output_blackmagic")
-        await main.waitForSelector("#blackmagic_device", { timeout: 10_000 })
+        await main.waitForSelector("#blackmagic_device", { timeout: HANG_MS })
         await choose("blackmagic_device", "test DeckLink binding")
         await choose("blackmagic_mode", "1080p29.97")
         await choose("blackmagic_format", "10-bit YUV")
-        // the window is rebuilt with DeckLink on while the settings are picked: the channel that plays is the last one opened
-        const channel = await until(() => binding().playbackChannels.find((c) => !c.stopped && c.started && c.frames.length >= 3), 30_000)
+        // the window is rebuilt with DeckLink on while the settings are picked: the channel that plays is the
+        // last one opened, once it has the last setting picked (a busy machine still plays the ones before)
+        const playing = () => binding().playbackChannels.filter((c) => !c.stopped && c.started && c.frames.length >= 3).at(-1)
+        const picked = (c: TestPlaybackChannel | undefined) => c?.options.displayMode === "bmdModeHD1080p2997" && c.options.pixelFormat === "bmdFormat10BitYUV"
+        const channel = await until(() => (picked(playing()) ? playing() : undefined), HANG_MS)
         expect([channel.options.displayMode, channel.options.pixelFormat, channel.frameRate]).toEqual(["bmdModeHD1080p2997", "bmdFormat10BitYUV", [1001, 30000]])
-        const window = await until(() => liveWindow("default") ?? undefined)
-        await until(() => getCaptureOptions("default")?.options.blackmagic && getCaptureOptions("default")?.framerates.blackmagic === 30000 / 1001, 20_000)
+        const window = await until(() => liveWindow("default") ?? undefined, HANG_MS)
+        await until(() => getCaptureOptions("default")?.options.blackmagic && getCaptureOptions("default")?.framerates.blackmagic === 30000 / 1001, HANG_MS)
         expect(window.getBounds()).toMatchObject({ width: 1920, height: 1080 })
 
         await main.click(".top .middle .topButton:nth-of-type(1)")
         await openProjectByClick(main, "Sunday")
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
         await main.click('#showArea .card[data-index="1"] .area')
-        const lit = await until(() => {
-            const frame = channel.lastVideo
-            if (!frame) return undefined
+        let played = channel
+        const lit = await untilOnCard("the slide", () => {
+            const now = playing()
+            const frame = picked(now) ? now?.lastVideo : undefined
+            if (!now || !frame) return undefined
             let white = 0
             for (let row = 300; row < 800; row += 20) white += lumaOfRow(frame, 1920, row).filter((y) => y === 1020).length
+            played = now
             return white > 500 ? frame : undefined
-        }, 60_000)
+        })
         const luma = Array.from({ length: 1080 / 20 }, (_, i) => lumaOfRow(lit, 1920, i * 20)).flat()
         expect([lit.length, Math.max(...luma), Math.min(...luma), luma.includes(1020), luma.includes(0)]).toEqual([5_529_600, 1020, 0, true, true])
 
-        const frames = channel.frames.slice(0, Math.floor(channel.frames.length / 5) * 5)
+        // the cadence over stream time: enough frames for two five-frame rounds of audio
+        await untilOnCard("ten frames", () => played.frames.length >= 10)
+        const frames = played.frames.slice(0, Math.floor(played.frames.length / 5) * 5)
         expect(frames.every((frame, n) => frame.time === n * 1001)).toBe(true)
         const fives = new Set<number>()
         for (let i = 0; i < frames.length; i += 5) fives.add(frames.slice(i, i + 5).reduce((sum, frame) => sum + frame.samples, 0))
         expect([...fives]).toEqual([8008])
-    }, 120_000)
+    }, 600_000)
 
     it("lists the binding's input in the media drawer, and a click shows its colour bars on the output", async () => {
         await main.click('.drawerBar .tab[data-tab="media"]')
-        const tab = await until(() => main.evaluateHandle(() => Array.from(document.querySelectorAll(".navigation .tab")).find((t) => t.textContent?.includes("Live inputs")) ?? null).then((h) => h.asElement() ?? undefined), 15_000)
+        const tab = await until(() => main.evaluateHandle(() => Array.from(document.querySelectorAll(".navigation .tab")).find((t) => t.textContent?.includes("Live inputs")) ?? null).then((h) => h.asElement() ?? undefined), HANG_MS)
         await (tab as unknown as { click(): Promise<void> }).click()
         await main.click('.media .tabs button[data-tab="blackmagic"]')
-        await until(() => main.$$eval(".media .card .label .name", (list) => list.map((e) => e.textContent?.trim()).includes("test DeckLink binding")), 15_000)
+        await until(() => main.$$eval(".media .card .label .name", (list) => list.map((e) => e.textContent?.trim()).includes("test DeckLink binding")), HANG_MS)
         await main.click(".media .card .area")
         // the output window may still be made again after the settings of the first check: ask the one that is live now
-        await until(() => liveWindow("default")?.page.evaluate(() => document.querySelector(".output-root canvas.drawn") !== null).catch(() => false) ?? false, 60_000)
+        await until(() => liveWindow("default")?.page.evaluate(() => document.querySelector(".output-root canvas.drawn") !== null).catch(() => false) ?? false, HANG_MS)
         // the output's picture as it goes to the card: a row above the slide's text, each bar's luma
         // the channel that plays now: a window made again opens a channel of its own and stops the one before
         const playing = () => binding().playbackChannels.filter((c) => !c.stopped).at(-1)
         const expected = TEST_BARS.map(([r, g, b]) => (218 * r + 732 * g + 74 * b) >> 8)
-        const bars = await until(() => {
+        const bars = await untilOnCard("the input's bars", () => {
             const frame = playing()?.lastVideo
             if (!frame) return undefined
             const luma = lumaOfRow(frame, 1920, 40)
             const measured = TEST_BARS.map((_, bar) => luma[Math.round(((bar + 0.5) * 1920) / TEST_BARS.length)])
             return measured.every((y, bar) => Math.abs(y - expected[bar]) <= 12) ? measured : undefined
-        }, 60_000)
+        })
         expect(bars).toBeDefined()
         expect(binding().captureChannels.length).toBe(1)
         // the background cleared: no window shows the input, and it stops
         await main.keyboard.press("F1")
-        await until(() => BMD_RECEIVERS.size === 0 && binding().captureChannels[0].stopped, 30_000)
-    }, 180_000)
+        await until(() => BMD_RECEIVERS.size === 0 && binding().captureChannels[0].stopped, HANG_MS)
+    }, 600_000)
 
     // after the check before it, which leaves the channel playing
     it("stops the playback channel when DeckLink is switched off", async () => {
@@ -143,7 +166,7 @@ describe("an output on a DeckLink card", () => {
         expect(playing.length).toBe(1)
         await openOutputsTab()
         await main.click("#output_blackmagic")
-        await until(() => playing[0].stopped, 20_000)
+        await until(() => playing[0].stopped, HANG_MS)
         expect(binding().playbackChannels.every((c) => c.stopped)).toBe(true)
-    }, 60_000)
+    }, 300_000)
 })

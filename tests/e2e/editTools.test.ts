@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { openProjectByClick, readStore, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The editor's tools panel in the real app, with clicks and keys: characters 2-5 of a line made bold
@@ -34,7 +34,7 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await openProjectByClick(main, "Sunday")
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 5, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 5, { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -45,7 +45,7 @@ afterAll(async () => {
 describe("the editor tools panel of the real app", () => {
     it("bolds characters 2-5 only, on the canvas and on the output, and a second Bold takes it out", async () => {
         await main.click('#showArea .card[data-index="0"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
         const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
         await edit!.click()
         await main.waitForSelector(".editItem.item .edit", { timeout: 10_000 })
@@ -62,12 +62,12 @@ describe("the editor tools panel of the real app", () => {
         const split = await runs()
         expect(split.map(([text]) => text)).toEqual(["Th", "e L", "ord is my shepherd"])
         expect(split.map(([, style]) => /font-weight:\s*bold/.test(style ?? ""))).toEqual([false, true, false])
-        await output.waitForFunction(() => Array.from(document.querySelectorAll("span")).some((span) => span.textContent === "e L" && /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
+        await output.waitForFunction(() => Array.from(document.querySelectorAll("span")).some((span) => span.textContent === "e L" && /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: HANG_MS })
 
         await main.click('[data-tools-tab="text"] button.toggle:has(svg[data-icon="bold"])')
         await main.waitForFunction(() => document.querySelectorAll(".editItem.item .edit .break:first-child > span").length === 1, { timeout: 5000 })
         expect((await runs()).map(([, style]) => /font-weight:\s*bold/.test(style ?? ""))).toEqual([false])
-        await output.waitForFunction(() => !Array.from(document.querySelectorAll("span")).some((span) => /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: 10_000 })
+        await output.waitForFunction(() => !Array.from(document.querySelectorAll("span")).some((span) => /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")), { timeout: HANG_MS })
     })
 
     it("an item shown while the slide lacks a word leaves the output window's page when the word is typed", async () => {
@@ -78,16 +78,16 @@ describe("the editor tools panel of the real app", () => {
         await show!.click()
         const card = await main.waitForSelector('#showArea .card[data-index="1"] .area', { timeout: 10_000 })
         await card!.click()
-        await output.waitForFunction(() => document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
         const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
         await edit!.click()
         await main.waitForFunction(() => document.querySelectorAll(".editItem.item").length === 2, { timeout: 10_000 })
         const boxes = await main.$$(".editItem.item .edit")
         await boxes[0].click()
         await main.keyboard.type("Amen")
-        await output.waitForFunction(() => document.body.innerText.includes("Amen") && !document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Amen") && !document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
         await main.keyboard.press("Backspace")
-        await output.waitForFunction(() => document.body.innerText.includes("Ame") && document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Ame") && document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
     })
 
     it("a corner radius copied on the item tab goes to all five slides with 'to all', and one Ctrl+Z takes it off all of them", async () => {

@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
-import { openProjectByClick } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick } from "./pageChecks.js"
 
 // Copy and paste in the editor of the real app, with the system clipboard and keys only: a bold word
 // copied and pasted keeps its bold on the canvas and on the output window; HTML from another program
@@ -41,7 +41,7 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await openProjectByClick(main, "Sunday")
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -52,7 +52,7 @@ afterAll(async () => {
 describe("copy and paste in the editor of the real app", () => {
     it("keeps a copied bold word bold, keeps only italic of outside HTML, pastes plain with Ctrl+Shift+V and cuts with Ctrl+X", async () => {
         await main.click('#showArea .card[data-index="0"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("Amazing grace"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Amazing grace"), { timeout: HANG_MS })
         const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
         await edit!.click()
         await main.waitForSelector(".editItem.item .edit [data-lumora-text]", { timeout: 10_000 })
@@ -73,7 +73,7 @@ describe("copy and paste in the editor of the real app", () => {
         await chord("v")
         await spanCount(3)
         expect(await runs()).toEqual([["Amazing", BOLD], [" grace", RED], ["Amazing", BOLD]])
-        await output.waitForFunction(() => Array.from(document.querySelectorAll("span")).filter((span) => span.textContent === "Amazing" && /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")).length === 2, { timeout: 10_000 })
+        await output.waitForFunction(() => Array.from(document.querySelectorAll("span")).filter((span) => span.textContent === "Amazing" && /font-weight:\s*bold/.test(span.getAttribute("style") ?? "")).length === 2, { timeout: HANG_MS })
 
         await main.evaluate(async () => {
             const html = '<span style="color: green; font-size: 90px"><i>so</i></span><img src="data:," onerror="window.ran = 1">'
@@ -89,7 +89,7 @@ describe("copy and paste in the editor of the real app", () => {
         await chord("v", true)
         await spanCount(5)
         expect((await runs())[4]).toEqual(["sweet", "font-style: italic;"])
-        await output.waitForFunction(() => document.body.innerText.includes("Amazing graceAmazingsosweet"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Amazing graceAmazingsosweet"), { timeout: HANG_MS })
 
         await main.keyboard.press("Home")
         await main.keyboard.down("Shift")

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { openProjectByClick, readStore, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The editor item box's menu popups in the real app, with clicks and keys only: a condition chosen in
@@ -56,7 +56,7 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await openProjectByClick(main, "Sunday")
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -67,7 +67,7 @@ afterAll(async () => {
 describe("the editor item box's popups in the real app", () => {
     it("a clause chosen in the conditions popup takes the item off the output, and the typed word brings it back", async () => {
         await main.click('#showArea .card[data-index="1"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
         const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
         await edit!.click()
         await main.waitForFunction(() => document.querySelectorAll(".editItem.item").length === 2, { timeout: 10_000 })
@@ -84,13 +84,13 @@ describe("the editor item box's popups in the real app", () => {
         await main.keyboard.press("Tab")
 
         await until(async () => JSON.stringify((await slideItems(1))[1].conditions) === JSON.stringify({ showItem: [[[[{ element: "text", operator: "has", value: "Amen" }]]]] }))
-        await output.waitForFunction(() => !document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+        await output.waitForFunction(() => !document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
 
         await main.keyboard.press("Escape")
         await main.waitForFunction(() => !document.querySelector(".popup .conditions"), { timeout: 10_000 })
         await main.click('.editItem.item[data-index="0"] .edit')
         await main.keyboard.type("Amen")
-        await output.waitForFunction(() => document.body.innerText.includes("Amen") && document.body.innerText.includes("GUARD"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Amen") && document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
     })
 
     it("the dynamic values popup finds a value by its words and puts its token in at the caret", async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore, sleep } from "./shellPage.js"
-import { until } from "./pageChecks.js"
+import { HANG_MS, until } from "./pageChecks.js"
 
 // Effects on a real output window, driven with clicks: a built-in effect clicked in the drawer runs
 // under the live slide, a count typed in the effect tools reaches the output, and clearing takes it away.
@@ -62,7 +62,7 @@ describe("an effect on the output window", () => {
         await setStore(main, "activeShow", { id: "psalm", type: "show" })
         await main.waitForSelector('#showArea .card[data-index="0"] .area', { timeout: 10_000 })
         await main.click('#showArea .card[data-index="0"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
 
         // the operator's "place under slide" on the built-in snow of bubbles
         const library = await readStore<Record<string, object>>(main, "effects")
@@ -73,7 +73,7 @@ describe("an effect on the output window", () => {
         await main.waitForFunction(() => Array.from(document.querySelectorAll(".drawer .card")).some((card) => card.textContent?.includes("Bubbles")), { timeout: 10_000 })
         const card = await main.evaluateHandle(() => Array.from(document.querySelectorAll(".drawer .card")).find((card) => card.textContent?.includes("Bubbles"))!.querySelector(".area")!)
         await (card as import("puppeteer-core").ElementHandle<Element>).click()
-        await output.waitForSelector('[data-effect-view="bubbles"] canvas', { timeout: 10_000 })
+        await output.waitForSelector('[data-effect-view="bubbles"] canvas', { timeout: HANG_MS })
         expect(await liveEffects()).toEqual(["bubbles"])
 
         const text = await output.evaluate(() => {
@@ -127,7 +127,7 @@ describe("an effect on the output window", () => {
         await setStore(main, "activePage", "show")
         await main.waitForSelector("#previewArea .clear .clearAll", { timeout: 5000 })
         await main.click("#previewArea .clear .clearAll")
-        await output.waitForFunction(() => !document.querySelector("[data-effect-view]"), { timeout: 10_000 })
+        await output.waitForFunction(() => !document.querySelector("[data-effect-view]"), { timeout: HANG_MS })
         expect(await liveEffects()).toEqual([])
     })
 })

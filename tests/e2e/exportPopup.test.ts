@@ -4,7 +4,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { chord, openProjectByClick, until } from "./pageChecks.js"
+import { chord, HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // The export popup in the real app, with clicks and keys: the open show as PDF, its rows field held
@@ -32,7 +32,7 @@ afterAll(async () => {
 describe("the export popup", () => {
     it("offers the project's formats, and exports the open show as a PDF whose first page holds its first line", async () => {
         await openProjectByClick(main, "Sunday")
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
 
         await main.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
         await chord(main, "Control", "KeyE")

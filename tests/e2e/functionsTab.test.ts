@@ -4,6 +4,7 @@ import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The functions tab in the real app, worked with clicks and keys: a counter made in the timer
 // popup and started from the timers page counts down on the output's timer item, an action made in
@@ -78,10 +79,10 @@ beforeAll(async () => {
     app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" }, ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    output = await app.outputPage("Primary", 20_000)
+    output = await app.outputPage("Primary", HANG_MS)
     await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
     await setStore(main, "activeShow", { id: "service", type: "show" })
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 1, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 1, { timeout: HANG_MS })
     await main.click('.drawerBar button.tab[data-tab="functions"]')
     await main.waitForSelector(".navigation .category_functions, .navigation.category_functions", { timeout: 10_000 })
 }, 120_000)

@@ -2,27 +2,22 @@ import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
 import { pathToFileURL } from "node:url"
-import { svelte } from "@sveltejs/vite-plugin-svelte"
 import type { Browser, Page } from "puppeteer-core"
-import { build } from "vite"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
-import { audioAssets } from "../../scripts/audioAssets.mjs"
-import { root } from "./support.js"
+import { buildHarnessPage, harnessPageName } from "../../scripts/harnessPages.mjs"
+import { HARNESS_PAGES } from "./harnessSetup.js"
 
 // Harness pages: a folder under tests/e2e with an index.html that mounts interface code, built with
-// vite into a temporary folder and opened from disk in headless Chromium.
+// vite into a temporary folder and opened from disk in headless Chromium. The run's global set-up
+// builds the pages of the chosen test files ahead of the checks; a page it did not build is built here.
 
-/** Builds the harness folder into `outDir` (with the app's public files when asked); answers the address of its page. */
+/** Puts the harness folder's built page into `outDir` (with the app's public files when asked); answers the address of its page. */
 export async function buildHarness(folder: string, outDir: string, withPublic = false): Promise<string> {
-    await build({
-        configFile: false,
-        logLevel: "error",
-        root: path.join(root, "tests/e2e", folder),
-        base: "./",
-        publicDir: withPublic ? path.join(root, "public") : false,
-        plugins: [svelte({ configFile: path.join(root, "svelte.config.js") }), ...(withPublic ? [audioAssets()] : [])],
-        build: { outDir, emptyOutDir: true, target: "chrome120", minify: false },
-    })
+    const pages = process.env[HARNESS_PAGES]
+    const built = pages ? path.join(pages, harnessPageName(folder, withPublic)) : ""
+    if (!built || !fs.existsSync(path.join(built, "index.html"))) return buildHarnessPage(folder, outDir, withPublic)
+    fs.rmSync(outDir, { recursive: true, force: true })
+    fs.cpSync(built, outDir, { recursive: true })
     return pathToFileURL(path.join(outDir, "index.html")).href
 }
 

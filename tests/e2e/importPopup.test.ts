@@ -6,7 +6,7 @@ import type { Show } from "../../src/types/Show.js"
 import { makePptx, THREE_SLIDES } from "../pptxFixture.js"
 import type { RunningApp } from "./appDriver.js"
 import { hasXvfb, startDesktop, type FakeChooser } from "./fakeDesktop/fileChooser.js"
-import { chord, openProjectByClick, readStore, until } from "./pageChecks.js"
+import { chord, HANG_MS, openProjectByClick, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 import { root } from "./support.js"
 
@@ -180,8 +180,8 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
     it("offers a project only PDF, PowerPoint, plain text, ChordPro and the clipboard", async () => {
         await openProjectByClick(main, "Sunday")
         await (await main.waitForSelector("#projectArea ~ * .addButton, #projectsArea .addButton", { timeout: 20_000 }))!.click()
-        await (await main.waitForSelector(".addMenu ::-p-text(Import)", { timeout: 10_000 }))!.click()
-        await main.waitForSelector(`${popup("import")} [data-format]`, { timeout: 10_000 })
+        await (await main.waitForSelector(".addMenu ::-p-text(Import)", { timeout: HANG_MS }))!.click()
+        await main.waitForSelector(`${popup("import")} [data-format]`, { timeout: HANG_MS })
         const offered = await main.$$eval(`${popup("import")} [data-format]`, (list) => list.map((element) => element.getAttribute("data-format")))
         expect(offered).toEqual(["pdf", "powerpoint", "txt", "chordpro"])
         expect(await main.$$(`${popup("import")} .clipboard`)).toHaveLength(1)

@@ -14,7 +14,8 @@ export async function startCoreInProcess(options: StartOptions = {}, pageGlobal 
     const shell = await startApp({ headless: true, ...options })
     await loaded
     const main = getMainWindow() as ShellWindow
-    await main.page.waitForFunction((name) => name in globalThis, {}, pageGlobal)
+    // no limit of its own: a busy machine can take long to load the page, and the caller's hook limit is the one a hang reaches
+    await main.page.waitForFunction((name) => name in globalThis, { timeout: 0 }, pageGlobal)
     return { shell, main }
 }
 

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { chord, openProjectByClick } from "./pageChecks.js"
+import { chord, HANG_MS, openProjectByClick } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // Alt+Enter in a quick-edit box of the show view's list mode, in the real app: the box keeps the text
@@ -19,9 +19,9 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await openProjectByClick(main, "Sunday")
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
     await chord(main, "Control", "Shift", "v")
-    await main.waitForSelector('#showArea .card[data-index="0"] .quickEdit .edit', { timeout: 10_000 })
+    await main.waitForSelector('#showArea .card[data-index="0"] .quickEdit .edit', { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -43,7 +43,7 @@ describe("Alt+Enter in a list-view box", () => {
         }, { timeout: 5000 })
         await chord(main, "Alt", "Enter")
 
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 4, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 4, { timeout: HANG_MS })
         await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="1"] .quickEdit')?.textContent?.trim() === "I shall not want", { timeout: 10_000 })
         expect(await cardText(0)).toBe("The Lord is my shepherd")
         expect(await cardText(2)).toContain("He makes me lie down")
@@ -51,7 +51,7 @@ describe("Alt+Enter in a list-view box", () => {
         // the show's undo, not the text box's own
         await main.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
         await chord(main, "Control", "z")
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
         await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="0"] .quickEdit')?.textContent?.includes("I shall not want"), { timeout: 10_000 })
     })
 })

@@ -4,6 +4,7 @@ import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore, sleep, waitStore } from "./shellPage.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The live panel's keys and clear bar in the real app, driven with keys and clicks: slide numbers
 // typed on the keyboard, digits and F1 in a text field, the tool pane that follows what is out, the
@@ -23,7 +24,7 @@ const blur = () => main.evaluate(() => (document.activeElement as HTMLElement | 
 const shownPane = () => main.$eval("#previewArea .tools", (element) => element.getAttribute("data-pane"))
 
 async function sendsSlide(number: number) {
-    await output.waitForFunction((n) => document.body.innerText.includes(`Slide ${n} here`), { timeout: 5000 }, number)
+    await output.waitForFunction((n) => document.body.innerText.includes(`Slide ${n} here`), { timeout: HANG_MS }, number)
 }
 
 beforeAll(async () => {
@@ -31,10 +32,10 @@ beforeAll(async () => {
     app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", numberKeys: true }, ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    output = await app.outputPage("Primary", 20_000)
+    output = await app.outputPage("Primary", HANG_MS)
     await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
     await setStore(main, "activeShow", { id: "count", type: "show" })
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 14, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 14, { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -109,7 +110,7 @@ describe("the live keys in the real app", () => {
         await sendsSlide(4)
         await waitStore(main, "outputCache", null)
         await main.click("#previewArea .clear .clearAll")
-        await output.waitForFunction(() => !document.body.innerText.includes("Slide 4 here"), { timeout: 3000 })
+        await output.waitForFunction(() => !document.body.innerText.includes("Slide 4 here"), { timeout: HANG_MS })
         await main.waitForSelector("#previewArea .clear .restore:not([disabled])", { timeout: 5000 })
         await main.click("#previewArea .clear .restore")
         await sendsSlide(4)

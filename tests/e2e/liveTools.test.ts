@@ -10,6 +10,7 @@ import { hasSessionBus, publishPlayer, StandInPlayer, startSessionBus } from "./
 import { makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore, sleep } from "./shellPage.js"
 import { root } from "./support.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The live panel's tool panes in the real app, by clicks: the web page of a slide stepped on both
 // outputs that show it, the actions bar on the last slide and while locked, and the music player's
@@ -55,7 +56,7 @@ beforeAll(async () => {
     })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    for (const name of ["Primary", "Second"]) await (await app.outputPage(name, 20_000)).waitForSelector(".output-root .fit", { timeout: 20_000 })
+    for (const name of ["Primary", "Second"]) await (await app.outputPage(name, HANG_MS)).waitForSelector(".output-root .fit", { timeout: HANG_MS })
 }, 180_000)
 
 afterAll(async () => {
@@ -67,7 +68,7 @@ afterAll(async () => {
 
 async function openShow(id: string, cards: number) {
     await setStore(main, "activeShow", { id, type: "show" })
-    await main.waitForFunction((count) => document.querySelectorAll("#showArea .grid > .card").length === count, { timeout: 10_000 }, cards)
+    await main.waitForFunction((count) => document.querySelectorAll("#showArea .grid > .card").length === count, { timeout: HANG_MS }, cards)
 }
 
 /** The English text of a tooltip's key, as the button shows it. */

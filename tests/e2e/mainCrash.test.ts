@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
-import { openProjectByClick } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick } from "./pageChecks.js"
 
 // The main window's page crashes during a service: the shell loads it again, and the projector keeps
 // showing the slide that was live, both while the main window is gone and once it is back.
@@ -30,19 +30,19 @@ describe("a crash of the main window", () => {
         await openProjectByClick(main, "Sunday")
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 20_000 })
         await main.click('#showArea .card[data-index="1"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: HANG_MS })
 
         const session = await main.createCDPSession()
         await session.send("Page.crash").catch(() => {})
         await expect.poll(() => app.log().includes("Reloaded the crashed page"), { timeout: 30_000, interval: 100 }).toBe(true)
 
         // the reloaded interface has read its settings and told the outputs what they show
-        const again = await app.mainPage(30_000)
+        const again = await app.mainPage(HANG_MS)
         await again.waitForSelector("#projectsArea", { timeout: 30_000 })
         await new Promise((resolve) => setTimeout(resolve, 3000))
         // the interface opens its output windows again as at a start: the new window draws the live slide
-        output = await app.outputPage("Primary", 20_000)
-        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: 10_000 })
+        output = await app.outputPage("Primary", HANG_MS)
+        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: HANG_MS })
         expect(await outputText()).not.toContain("The Lord is my shepherd")
     }, 120_000)
 })

@@ -4,7 +4,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { toneWav } from "../../src/core/bench/toneWav.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { openProjectByClick, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 
 // A volume clause drawn in an output window, which has no audio graph of its own: an item shown
@@ -43,7 +43,7 @@ beforeAll(async () => {
         settings: { initialized: true, special: { autoBackup: "never", audio_fade_duration: 0 }, audioFolders: { tones: { name: "Tones", icon: "folder", path: folder } } },
         args: ["--autoplay-policy=no-user-gesture-required"],
     })
-    output = await app.outputPage("Primary", 20_000)
+    output = await app.outputPage("Primary", HANG_MS)
     await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
@@ -57,9 +57,9 @@ afterAll(async () => {
 describe("a volume condition in an output window", () => {
     it("follows the main window's level of the channel: off while silent, on while a tone plays, off once cleared", async () => {
         await openProjectByClick(main, "Sunday")
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
         await main.click('#showArea .card[data-index="0"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
         // drawn with the slide's text, the item would be there now: main reads the floor while nothing plays
         expect(await outputText()).not.toContain("LOUD")
 

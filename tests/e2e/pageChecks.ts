@@ -16,6 +16,12 @@ export function readStore(page: Page, name: string): Promise<unknown> {
 }
 
 /**
+ * The limit of a wait for a step that takes long only on a busy machine (a window's first draw, a show
+ * opening, an output changing): one that only a hang reaches. The test's own limit must be larger.
+ */
+export const HANG_MS = 60_000
+
+/**
  * Polls until the check answers a value; generous, so a loaded machine does not fail the test. A page
  * that is still loading its bundle can drop an evaluation midway; that counts as "not yet".
  */

@@ -5,7 +5,7 @@ import type { ElementHandle, KeyInput, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { installFakeChooser, type FakeChooser } from "./fakeDesktop/fileChooser.js"
-import { openProjectByClick, readStore, screenPixel, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, readStore, screenPixel, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The output styles page worked like an operator in the real main window, each change read from the
@@ -150,7 +150,7 @@ async function sendCard(showName: string, index: number) {
     await openPage("show")
     const item = await main.waitForSelector(`#projectArea p.name ::-p-text(${showName})`, { timeout: 10_000 })
     await item!.click()
-    await main.waitForFunction((name) => document.querySelector("#showArea .header .name")?.textContent?.trim() === name, { timeout: 10_000 }, showName)
+    await main.waitForFunction((name) => document.querySelector("#showArea .header .name")?.textContent?.trim() === name, { timeout: HANG_MS }, showName)
     await (await main.waitForSelector(`#showArea .card[data-index="${index}"] .area`, { timeout: 10_000 }))!.click()
 }
 
@@ -289,13 +289,13 @@ describe("output styles, seen on the output", () => {
         await closePopup("max_lines")
         await watchText()
         await sendCard("Four Lines", 0)
-        await output.waitForFunction(() => document.body.innerText.includes("Line two"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Line two"), { timeout: HANG_MS })
         // it never drew the whole slide first, not even for a moment
         expect((await seenTexts()).filter((text) => text.includes("Line three"))).toEqual([])
         expect(await outputText()).toContain("Line one")
         expect(await outputText()).not.toMatch(/Line three|Line four/)
         await main.keyboard.press("ArrowRight")
-        await output.waitForFunction(() => document.body.innerText.includes("Line four") && !document.body.innerText.includes("Line one"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Line four") && !document.body.innerText.includes("Line one"), { timeout: HANG_MS })
         expect(await outputText()).toContain("Line three")
         expect(await outputText()).not.toContain("Line two")
     })
@@ -311,14 +311,14 @@ describe("output styles, seen on the output", () => {
         await until(async () => JSON.stringify((await activeStyle()).metadata) === JSON.stringify({ display: "first" }))
         await closePopup("metadata_display")
         await sendCard("Titled", 0)
-        await output.waitForFunction(() => document.body.innerText.includes("First slide") && document.body.innerText.includes("Titled Song"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("First slide") && document.body.innerText.includes("Titled Song"), { timeout: HANG_MS })
         for (const [index, text] of [[1, "Second slide"], [2, "Third slide"]] as const) {
             await main.click(`#showArea .card[data-index="${index}"] .area`)
-            await output.waitForFunction((line) => document.body.innerText.includes(line) && !document.body.innerText.includes("First slide"), { timeout: 10_000 }, text)
+            await output.waitForFunction((line) => document.body.innerText.includes(line) && !document.body.innerText.includes("First slide"), { timeout: HANG_MS }, text)
             expect(await outputText()).not.toContain("Titled Song")
         }
         await main.click('#showArea .card[data-index="0"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("Titled Song"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Titled Song"), { timeout: HANG_MS })
     })
 
     it('fades the text in over 2 s with "fade" at 2000 ms, not at all with "none"; 25 s are kept to 20 s', async () => {
@@ -340,7 +340,7 @@ describe("output styles, seen on the output", () => {
         await outputStyle((style) => (style?.transition as { text?: { duration?: number } } | undefined)?.text?.duration === 2000)
 
         await sendCard("Psalm 23", 0)
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
         let samples = sampleOpacity("He makes me lie down")
         await main.click('#showArea .card[data-index="1"] .area')
         const fade = await samples

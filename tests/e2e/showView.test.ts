@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { lightPixels, openProjectByClick } from "./pageChecks.js"
+import { HANG_MS, lightPixels, openProjectByClick } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The show page of the real app, driven like an operator with clicks and keys: a project opened from
@@ -39,13 +39,13 @@ describe("the show page of the real app", () => {
         await main.waitForSelector("#projectArea")
         const items = await main.$$eval("#projectArea p.name", (list) => list.map((element) => element.textContent?.trim()))
         expect(items).toEqual(["Psalm 23", "Doxology"])
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
         expect(await headerName()).toBe("Psalm 23")
     })
 
     it("sends card 2 to the output window with one click: its lines, none of card 1's, light text pixels, and the card outlined", async () => {
         await main.click('#showArea .card[data-index="1"] .area')
-        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: 1500 })
+        await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: HANG_MS })
         const text = await outputText()
         expect(text).toContain("in green pastures")
         expect(text).not.toContain("The Lord is my shepherd")
@@ -73,12 +73,12 @@ describe("the show page of the real app", () => {
 
     it("steps through the project with Down and Up, leaving the output as it is; Up on the first item does nothing", async () => {
         await main.keyboard.press("ArrowDown")
-        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Doxology", { timeout: 5000 })
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Doxology", { timeout: HANG_MS })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
         expect(await outputText()).toContain("He makes me lie down")
 
         await main.keyboard.press("ArrowUp")
-        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Psalm 23", { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Psalm 23", { timeout: HANG_MS })
         await main.keyboard.press("ArrowUp")
         await new Promise((resolve) => setTimeout(resolve, 500))
         expect(await headerName()).toBe("Psalm 23")
@@ -124,6 +124,6 @@ describe("the show page of the real app", () => {
         await new Promise((resolve) => setTimeout(resolve, 500))
         expect(await main.$eval("#showArea .section-title", (element) => (element as HTMLInputElement).value)).toBe("Wel")
         await main.keyboard.press("ArrowUp")
-        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Doxology", { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector("#showArea .header .name")?.textContent?.trim() === "Doxology", { timeout: HANG_MS })
     })
 })

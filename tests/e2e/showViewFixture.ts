@@ -3,7 +3,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { tempHome } from "./support.js"
-import { openProjectByClick } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick } from "./pageChecks.js"
 
 // A fresh HOME for the show view's checks: two shows in the data folder's "Shows" folder, listed in
 // the shows list, and a project "Sunday" that holds them.
@@ -60,7 +60,7 @@ export function writeShowViewData(home: string, extraShows: { [id: string]: Retu
 /** The real app on the fixture's HOME, with its "Primary" output window drawing. */
 export async function launchShowViewApp(fixture: ReturnType<typeof showViewHome>, env?: NodeJS.ProcessEnv): Promise<{ app: RunningApp; output: Page }> {
     const app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" } }, env })
-    const output = await app.outputPage("Primary", 20_000)
+    const output = await app.outputPage("Primary", HANG_MS)
     // an output window draws its output two seconds after it opened
     await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
     return { app, output }
@@ -70,7 +70,7 @@ export async function launchShowViewApp(fixture: ReturnType<typeof showViewHome>
 export async function sendFirstSlide(main: Page, output: Page, slides: number, firstText: string): Promise<void> {
     await main.setViewport({ width: 1600, height: 900 })
     await openProjectByClick(main, "Sunday")
-    await main.waitForFunction((count) => document.querySelectorAll("#showArea .grid > .card").length === count, { timeout: 30_000 }, slides)
+    await main.waitForFunction((count) => document.querySelectorAll("#showArea .grid > .card").length === count, { timeout: HANG_MS }, slides)
     await main.click('#showArea .card[data-index="0"] .area')
-    await output.waitForFunction((text) => document.body.innerText.includes(text), { timeout: 30_000 }, firstText)
+    await output.waitForFunction((text) => document.body.innerText.includes(text), { timeout: HANG_MS }, firstText)
 }

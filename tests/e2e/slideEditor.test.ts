@@ -3,7 +3,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { openProjectByClick, readStore, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 
 // The edit page of the real app, driven with clicks and keys: the top bar's Edit opens the live slide
@@ -32,9 +32,9 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await openProjectByClick(main, "Sunday")
-    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 10_000 })
+    await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
     await main.click('#showArea .card[data-index="0"] .area')
-    await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: 5000 })
+    await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -48,7 +48,7 @@ describe("the slide editor of the real app", () => {
         await main.waitForSelector(".editItem.item.selected .edit", { timeout: 10_000 })
         await main.waitForFunction(() => document.activeElement?.classList.contains("edit"), { timeout: 5000 })
         await main.keyboard.type(" amen")
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd amen"), { timeout: 1500 })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd amen"), { timeout: HANG_MS })
         expect(await main.$eval(".editItem.item .edit", (region) => region.children.length)).toBe(1)
         // the slide column marks the card that is live
         await main.waitForSelector('.navigation .card[data-index="0"].live', { timeout: 5000 })

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { openProjectByClick, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore } from "./shellPage.js"
 
@@ -63,9 +63,9 @@ afterAll(async () => {
 describe("the slide timeline in the real slide editor", () => {
     it("opens from the editor's menu with a row per keyed style and the curve strip under the chosen row", async () => {
         await openProjectByClick(main, "Sunday")
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
         await main.click('#showArea .card[data-index="0"] .area')
-        await (await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS }))!.click()
         await (await main.waitForSelector('.editor .header button:has(svg[data-icon="more"])', { timeout: 10_000 }))!.click()
         await (await main.waitForSelector('.editor .header .menu button:has(svg[data-icon="timeline"])', { timeout: 5_000 }))!.click()
 

@@ -6,7 +6,7 @@ import { closeApp } from "../../src/core/app.js"
 import { ConnectorController } from "../../src/core/output/ppt/connector.js"
 import { useSlideshowEnvironment } from "../../src/core/output/ppt/presentation.js"
 import { startCoreInProcess } from "./inProcess.js"
-import { openProjectByClick, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { showViewHome } from "./showViewFixture.js"
 import { root } from "./support.js"
 
@@ -41,7 +41,7 @@ beforeAll(async () => {
     page = (await startCoreInProcess()).main.page
     await page.setViewport({ width: 1600, height: 900 })
     await openProjectByClick(page, "Sunday")
-    await page.waitForSelector("#projectArea", { timeout: 10_000 })
+    await page.waitForSelector("#projectArea", { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { defaultSettings } from "../../src/core/data/defaults.js"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
-import { chord, openProjectByClick, readStore, until } from "./pageChecks.js"
+import { chord, HANG_MS, openProjectByClick, readStore, until } from "./pageChecks.js"
 import { makeShow, showViewHome } from "./showViewFixture.js"
 import { tempHome } from "./support.js"
 
@@ -226,7 +226,7 @@ describe("two installations of one team", () => {
         await mainA.keyboard.press("Escape")
         await openProjectByClick(mainA, "Sunday")
         await mainA.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 20_000 })
-        const edit = await mainA.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
+        const edit = await mainA.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS })
         await edit!.click()
         await mainA.waitForSelector(".editItem", { timeout: 20_000 })
         // both announce themselves on the team's conversation; B's open show reaches A as an update

@@ -11,8 +11,11 @@ import { packagedSwitches } from "./packagedBrowser.js"
 // library (costly to load) loads while the browser starts rather than before it. The launcher may
 // start the process before the core has loaded; the core then connects to that one.
 
-/** A browser that has not answered on its pipe by then is given up. */
-export const LAUNCH_TIMEOUT_MS = 30_000
+/**
+ * A browser that has not answered on its pipe by then is given up: long enough for a start on a busy
+ * machine (half a minute is passed there), so that only a browser that never answers fails the start.
+ */
+export const LAUNCH_TIMEOUT_MS = 120_000
 /** After the browser was asked to close, it gets this long to end before it is killed. */
 const CLOSE_GRACE_MS = 10_000
 
