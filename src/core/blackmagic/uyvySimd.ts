@@ -186,6 +186,8 @@ export interface UyvyMatrix {
 export type UyvyKernel = (source: Uint8Array, target: Uint8Array, pixels: number, matrix: UyvyMatrix, bgra: boolean) => void
 
 let kernel: UyvyKernel | null | undefined
+/** Compiled once a thread: its optimised code then serves every instance. */
+let compiled: object | undefined
 
 // the runtime's WebAssembly, as far as it is used here (the core's type library has no declarations)
 interface WasmRuntime {
@@ -216,9 +218,13 @@ export function uyvySimd(): UyvyKernel | null {
     if (kernel !== undefined) return kernel
     kernel = null
     try {
-        const bytes = uyvyModuleBytes()
-        if (!wasm || !wasm.validate(bytes)) return null
-        const module = new wasm.Module(bytes)
+        if (!wasm) return null
+        if (!compiled) {
+            const bytes = uyvyModuleBytes()
+            if (!wasm.validate(bytes)) return null
+            compiled = new wasm.Module(bytes)
+        }
+        const module = compiled
         const scratch = new wasm.Memory({ initial: PAGES, maximum: PAGES, shared: true })
         const own = instantiate(module, scratch)
         const memory = new Uint8Array(scratch.buffer)
