@@ -6,6 +6,7 @@ import { resetSender } from "../blackmagic/senderSetup.js"
 import { closeConversionPool, ConversionPool, poolSizeFor, sharedBuffer } from "../blackmagic/conversionPool.js"
 import { writesNewFrame } from "../blackmagic/frameFormats.js"
 import { resetUyvySimd } from "../blackmagic/uyvySimd.js"
+import { frameMemory } from "../blackmagic/frameMemory.js"
 import { figure, spread } from "./figures.js"
 
 // DeckLink figures on the test binding: the conversion of a captured frame into each card layout at
@@ -20,35 +21,49 @@ const SIZES = [
 ]
 
 function conversionFigures() {
+    const memory = frameMemory()
     for (const { label, width, height, runs } of SIZES) {
         const frame = Buffer.alloc(width * height * 4)
         for (let i = 0; i < frame.length; i++) frame[i] = (i * 131) & 255
-        // 8-bit YUV once more on the JavaScript loop that runs where WebAssembly SIMD is missing
-        for (const [format, simd] of [...FORMATS.map((format) => [format, true] as const), ["8-bit YUV", false] as const]) {
-            if (!simd) resetUyvySimd(null)
+        const resident = memory?.allocate(frame.length) ?? null
+        if (resident) frame.copy(resident)
+        // 8-bit YUV once more with the frame and its buffer in the frame memory, as the sender keeps
+        // them, and on the JavaScript loop that runs where WebAssembly SIMD is missing
+        const cases = [...FORMATS.map((format) => [format, "copied through the kernel"] as const), ...(resident ? [["8-bit YUV", "in the frame memory"] as const] : []), ["8-bit YUV", "without SIMD"] as const]
+        for (const [format, how] of cases) {
+            if (how === "without SIMD") resetUyvySimd(null)
             const size = { width, height }
-            const pooled = Buffer.allocUnsafe(BlackmagicSender.getExpectedVideoFrameSize(size, format))
+            const bytes = BlackmagicSender.getExpectedVideoFrameSize(size, format)
+            const inPlace = how === "in the frame memory" && resident ? memory?.allocate(bytes) : null
+            const source = inPlace && resident ? resident : frame
+            const pooled = inPlace ?? Buffer.allocUnsafe(bytes)
             // keying makes the 8-bit formats work on a copy, the dearest path they have
             const keying = format.startsWith("8-bit") && !format.includes("YUV")
-            BlackmagicSender.convertVideoFrameFormat(frame, format, size, pooled, keying)
+            BlackmagicSender.convertVideoFrameFormat(source, format, size, pooled, keying)
             const times: number[] = []
             for (let run = 0; run < runs; run++) {
                 const started = performance.now()
-                BlackmagicSender.convertVideoFrameFormat(frame, format, size, pooled, keying)
+                BlackmagicSender.convertVideoFrameFormat(source, format, size, pooled, keying)
                 times.push(performance.now() - started)
             }
             resetUyvySimd()
-            const aim = label === "2160p" && format === "8-bit YUV" ? "under 16 ms a frame" : "within a frame (33 ms at 29.97)"
-            figure(`DeckLink conversion on one core, ${format} at ${label}${keying ? " with keying" : ""}${simd ? "" : " without SIMD"}`, spread(times), aim)
+            if (inPlace) memory?.release(inPlace)
+            const aim = label === "2160p" && how === "in the frame memory" ? "under 16 ms a frame" : "within a frame (33 ms at 29.97)"
+            const note = how === "copied through the kernel" ? "" : " " + how
+            figure(`DeckLink conversion on one core, ${format} at ${label}${keying ? " with keying" : ""}${note}`, spread(times), aim)
         }
+        if (resident) memory?.release(resident)
     }
 }
 
 async function threadFigures() {
     const threads = poolSizeFor(os.availableParallelism())
     const pool = new ConversionPool(threads)
+    // in the frame memory where there is one, as the sender keeps them
+    const memory = frameMemory()
+    const shared = (bytes: number) => memory?.allocate(bytes) ?? sharedBuffer(bytes)
     for (const { label, width, height, runs } of SIZES) {
-        const frame = sharedBuffer(width * height * 4)
+        const frame = shared(width * height * 4)
         for (let i = 0; i < frame.length; i++) frame[i] = (i * 131) & 255
         const captured = Buffer.from(frame)
         const copies: number[] = []
@@ -61,7 +76,7 @@ async function threadFigures() {
         for (const format of FORMATS) {
             const keying = format.startsWith("8-bit") && !format.includes("YUV")
             if (!writesNewFrame(format, keying)) continue
-            const output = sharedBuffer(BlackmagicSender.getExpectedVideoFrameSize({ width, height }, format))
+            const output = shared(BlackmagicSender.getExpectedVideoFrameSize({ width, height }, format))
             const job = { input: frame, output, format, width, height, keying, colorSpace: "rec709" }
             await pool.convert(job)
             const times: number[] = []
@@ -72,7 +87,9 @@ async function threadFigures() {
             }
             const aim = label === "2160p" && format === "8-bit YUV" ? "under 16 ms a frame" : "within a frame (33 ms at 29.97)"
             figure(`DeckLink conversion on ${threads} threads, ${format} at ${label}${keying ? " with keying" : ""}`, spread(times), aim)
+            memory?.release(output)
         }
+        memory?.release(frame)
     }
     pool.close()
 }

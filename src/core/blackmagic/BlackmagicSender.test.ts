@@ -6,6 +6,7 @@ import { audioQueuesByOutput, conversionBufferPools, ensureSilentAudioBuffer, si
 import { resetSender } from "./senderSetup.js"
 import { audioSamplesPerFrame, samplesOfFrame } from "./senderState.js"
 import { forgetTables } from "./tables.js"
+import { resetFrameMemory } from "./frameMemory.js"
 import { createTestBinding, testDevice, type TestBinding, type TestPlaybackChannel } from "./testBinding.js"
 
 const { state } = BlackmagicSender
@@ -32,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
     resetSender()
+    resetFrameMemory()
     vi.useRealTimers()
     useDeckLinkBinding("untried")
     forgetTables()
@@ -295,6 +297,8 @@ describe("a binding that throws or stalls", () => {
     })
 
     it("refuses a frame it has no memory to copy, backs off, and takes frames again after", async () => {
+        // frames in ordinary memory: a runtime without shared WebAssembly memory
+        resetFrameMemory(null)
         await open("A", 0, "1080p30", "8-bit BGRA")
         const frame = frameOf("A")
         vi.spyOn(Buffer, "allocUnsafe").mockImplementationOnce(() => {

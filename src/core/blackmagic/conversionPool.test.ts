@@ -3,6 +3,8 @@ import { bandsOf, ConversionPool, setConversionThreads, sharedBuffer } from "./c
 import { useDeckLinkBinding } from "./deckLinkLoader.js"
 import * as BlackmagicSender from "./BlackmagicSender.js"
 import { convertVideoFrameFormat } from "./frameFormats.js"
+import { frameMemory, resetFrameMemory } from "./frameMemory.js"
+import { conversionBufferPools, conversionInput, conversionInputs, dropConversionBuffers, getReusableConversionBuffer } from "./senderAudio.js"
 import { resetSender } from "./senderSetup.js"
 import { createTestBinding, testDevice, type TestPlaybackChannel } from "./testBinding.js"
 
@@ -23,6 +25,7 @@ function threadScript(onMessage: string): URL {
 afterEach(() => {
     for (const pool of pools.splice(0)) pool.close()
     resetSender()
+    resetFrameMemory()
     setConversionThreads(null)
     useDeckLinkBinding("untried")
     vi.restoreAllMocks()
@@ -40,7 +43,8 @@ function expectedBytes(format: string, width: number, height: number): number {
 }
 
 describe("conversion threads", () => {
-    it("write the same bytes as the main thread for every layout, both matrices, odd widths and heights", async () => {
+    it("write the same bytes as the main thread for every layout, both matrices, odd widths and heights, in shared and frame memory", async () => {
+        const memory = frameMemory()!
         const pool = poolOf(3)
         const formats: [string, boolean][] = [
             ["8-bit YUV", false],
@@ -68,6 +72,12 @@ describe("conversion threads", () => {
                     const output = sharedBuffer(size)
                     await pool.convert({ input: frame, output, format, width, height, keying, colorSpace })
                     if (!output.equals(main)) differing.push(`${format} ${colorSpace} ${width}x${height}`)
+                    // the frame and its output in the frame memory, converted there in place
+                    const resident = [memory.allocate(frame.length)!, memory.allocate(size)!]
+                    frame.copy(resident[0])
+                    await pool.convert({ input: resident[0], output: resident[1], format, width, height, keying, colorSpace })
+                    if (!resident[1].equals(main)) differing.push(`${format} ${colorSpace} ${width}x${height} in the frame memory`)
+                    resident.forEach((view) => memory.release(view))
                 }
             }
         }
@@ -189,5 +199,27 @@ describe("the sender on conversion threads", () => {
             resetSender()
             vi.restoreAllMocks()
         }
+    })
+
+    it("keep a frame's memory while threads work on it after its output stopped, and hand it out again once they are ended", async () => {
+        // a thread that never answers: the frame is refused at the hard limit
+        setConversionThreads(1, threadScript(""))
+        vi.spyOn(console, "error").mockImplementation(() => {})
+        await openOutput()
+        const memory = frameMemory()!
+        BlackmagicSender.state.playbackData.get("T")!.lastFrameTime = 0
+        BlackmagicSender.scheduleFrame("T", testFrame(1920, 1080, false), null, 30000 / 1001, false, true)
+        await vi.waitFor(() => expect(conversionBufferPools.get("T")?.index).toBe(1), { timeout: 20_000, interval: 10 })
+        const held = [conversionInputs.get("T")!, conversionBufferPools.get("T")!.buffers[0]]
+        expect(held.map((view) => memory.addressOf(view) >= 0)).toEqual([true, true])
+        BlackmagicSender.stop("T")
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        // another output's buffers, taken while the threads may still write into the first one's
+        const taken = [...Array.from({ length: 8 }, () => getReusableConversionBuffer("U", held[1].length)), conversionInput("U", held[0])]
+        const overlaps = (a: Buffer, b: Buffer) => memory.addressOf(a) < memory.addressOf(b) + b.length && memory.addressOf(b) < memory.addressOf(a) + a.length
+        expect(taken.filter((view) => held.some((h) => overlaps(view, h))).length).toBe(0)
+        dropConversionBuffers("U")
+        await vi.waitFor(() => expect(memory.heldBytes).toBe(0), { timeout: 20_000, interval: 10 })
+        expect(memory.allocate(held[0].length)!.byteOffset).toBe(0)
     })
 })

@@ -1,13 +1,15 @@
 import os from "node:os"
 import { Worker } from "node:worker_threads"
 import { workerScript } from "../utils/appRoot.js"
+import { frameMemory } from "./frameMemory.js"
 import { errorText, getExpectedVideoFrameSize } from "./senderState.js"
 
 // Conversion threads for big frames: a frame in shared memory is cut into bands of rows, each thread
 // converts its band with the sender's own conversion into the shared output, so the result is the
 // same bytes the main thread would write. One frame is converted at a time, in the order they were
 // asked for; a frame whose threads fail or do not answer within the hard limit is refused (its
-// threads are ended and new ones start for the next frame), never handed on half-written.
+// threads are ended and new ones start for the next frame), never handed on half-written. Every thread
+// shares the process's frame memory: a frame and output both in it are converted there in place.
 
 /** Frames below this many pixels are quicker to convert on the main thread than to hand out. */
 export const POOL_MIN_PIXELS = 1280 * 720
@@ -18,6 +20,8 @@ const MAX_POOL_FAILURES = 3
 
 export interface BandTask {
     job: number
+    /** The offsets are addresses in the frame memory (the buffers are views of it). */
+    resident: boolean
     input: SharedArrayBuffer
     inputOffset: number
     inputLength: number
@@ -88,8 +92,9 @@ export class ConversionPool {
         script: string | URL = workerScript(import.meta.url, "conversionWorker.js"),
         private readonly hardLimitMs = POOL_HARD_LIMIT_MS,
     ) {
+        const memory = frameMemory()?.memory
         this.workers = Array.from({ length: size }, () => {
-            const worker = new Worker(script)
+            const worker = new Worker(script, { workerData: { frameMemory: memory } })
             worker.unref()
             worker.on("message", (answer: { job: number; error?: string }) => this.answer(answer))
             worker.on("error", (err) => this.fail("conversion thread failed: " + errorText(err)))
@@ -118,6 +123,8 @@ export class ConversionPool {
         const needed = getExpectedVideoFrameSize({ width, height }, format)
         if (output.length < needed) return Promise.reject(new Error("output of " + output.length + " bytes holds no " + needed + "-byte frame"))
         const bands = bandsOf(height, this.workers.length)
+        const memory = frameMemory()
+        const resident = memory !== null && memory.addressOf(input) >= 0 && memory.addressOf(output) >= 0
         const job = this.nextJob++
         return new Promise<void>((resolve, reject) => {
             const timer = setTimeout(() => this.fail("conversion took over " + this.hardLimitMs + " ms"), this.hardLimitMs)
@@ -137,6 +144,7 @@ export class ConversionPool {
                 const outputOffset = output.byteOffset + getExpectedVideoFrameSize({ width, height: first }, format)
                 const task: BandTask = {
                     job,
+                    resident,
                     input: input.buffer as SharedArrayBuffer,
                     inputOffset: input.byteOffset + first * width * 4,
                     inputLength: rows * width * 4,
@@ -165,11 +173,14 @@ export class ConversionPool {
     private fail(reason: string) {
         if (this.broken) return
         this.broken = reason
-        for (const worker of this.workers) {
+        const ended = this.workers.map((worker) => {
             worker.removeAllListeners("exit")
-            void worker.terminate()
-        }
-        this.pending?.settle(reason)
+            return worker.terminate().catch(() => {})
+        })
+        // the frame's memory is handed back only once no thread can write into it any more
+        const pending = this.pending
+        this.pending = null
+        if (pending) void Promise.all(ended).then(() => pending.settle(reason))
     }
 }
 

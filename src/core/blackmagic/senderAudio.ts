@@ -1,3 +1,4 @@
+import { frameMemory } from "./frameMemory.js"
 import { audioSamplesPerFrame, state } from "./senderState.js"
 
 // The program audio of the DeckLink outputs: one queue per output, each frame takes exactly its share
@@ -15,6 +16,10 @@ export interface AudioQueueState {
 export const audioQueuesByOutput = new Map<string, AudioQueueState>()
 export const silentAudioBuffers = new Map<string, Buffer>()
 export const conversionBufferPools = new Map<string, { size: number; shared: boolean; buffers: Buffer[]; index: number }>()
+/** Each output's one input frame for the conversion, in memory the conversion threads share. */
+export const conversionInputs = new Map<string, Buffer>()
+/** Buffers of a pool replaced while its output runs: the card may still hold frames in them. */
+const retiredBuffers = new Map<string, Buffer[]>()
 
 export const CONVERSION_BUFFER_POOL_SIZE = 6
 export const DEFAULT_SILENT_SAMPLES = 1920
@@ -124,15 +129,55 @@ export function cleanupSilentAudioBuffers(): void {
     }
 }
 
-/** The next of the output's six buffers of this size; a buffer comes round again after five more frames. */
+/** Shared memory for a frame: in the frame memory, where the kernel works on it in place, while it has room. */
+function sharedFrame(bytes: number): Buffer {
+    return frameMemory()?.allocate(bytes) ?? Buffer.from(new SharedArrayBuffer(bytes))
+}
+
+/**
+ * The next of the output's six buffers of this size; a buffer comes round again after five more frames.
+ * With a frame memory every buffer is shared, so the pool is the same for both kinds of caller.
+ */
 export function getReusableConversionBuffer(outputId: string, size: number, shared = false): Buffer {
     let pool = conversionBufferPools.get(outputId)
-    if (!pool || pool.size !== size || pool.shared !== shared) {
-        const allocate = () => (shared ? Buffer.from(new SharedArrayBuffer(size)) : Buffer.allocUnsafe(size))
-        pool = { size, shared, buffers: Array.from({ length: CONVERSION_BUFFER_POOL_SIZE }, allocate), index: 0 }
+    const memory = frameMemory()
+    const kind = shared || memory !== null
+    if (!pool || pool.size !== size || pool.shared !== kind) {
+        if (pool) retiredBuffers.set(outputId, [...(retiredBuffers.get(outputId) ?? []), ...pool.buffers])
+        const allocate = () => (kind ? sharedFrame(size) : Buffer.allocUnsafe(size))
+        pool = { size, shared: kind, buffers: Array.from({ length: CONVERSION_BUFFER_POOL_SIZE }, allocate), index: 0 }
         conversionBufferPools.set(outputId, pool)
     }
     const buffer = pool.buffers[pool.index]
     pool.index = (pool.index + 1) % CONVERSION_BUFFER_POOL_SIZE
     return buffer
+}
+
+/** The output's input frame holding a copy of `frame`. Only the frame being processed uses it. */
+export function conversionInput(outputId: string, frame: Buffer): Buffer {
+    let input = conversionInputs.get(outputId)
+    if (input?.length !== frame.length) {
+        if (input) releaseBuffers([input])
+        input = sharedFrame(frame.length)
+        conversionInputs.set(outputId, input)
+    }
+    frame.copy(input)
+    return input
+}
+
+/**
+ * Forgets the output's buffers. Their frame memory is handed out again once `after` has settled (the
+ * channel has stopped and holds no frame of them) and no conversion holds it any more.
+ */
+export function dropConversionBuffers(outputId: string, after: Promise<unknown> = Promise.resolve()): void {
+    const buffers = [...(conversionBufferPools.get(outputId)?.buffers ?? []), ...(retiredBuffers.get(outputId) ?? []), ...[conversionInputs.get(outputId)].filter((input) => input !== undefined)]
+    conversionBufferPools.delete(outputId)
+    conversionInputs.delete(outputId)
+    retiredBuffers.delete(outputId)
+    if (buffers.length) void after.finally(() => releaseBuffers(buffers))
+}
+
+function releaseBuffers(buffers: Buffer[]) {
+    const memory = frameMemory()
+    if (memory) for (const buffer of buffers) memory.release(buffer)
 }

@@ -1,8 +1,9 @@
 import type { Size } from "./converters.js"
-import { conversionPool, POOL_MIN_PIXELS, sharedBuffer } from "./conversionPool.js"
+import { conversionPool, POOL_MIN_PIXELS } from "./conversionPool.js"
+import { frameMemory } from "./frameMemory.js"
 import { convertVideoFrameFormat, writesNewFrame } from "./frameFormats.js"
 import { MIN_BUFFER_SIZE } from "./BufferManager.js"
-import { audioQueuesByOutput, getAudioForFrame, getReusableConversionBuffer, getSilentAudio } from "./senderAudio.js"
+import { audioQueuesByOutput, conversionInput, getAudioForFrame, getReusableConversionBuffer, getSilentAudio } from "./senderAudio.js"
 import { reinitializePlayback } from "./senderSetup.js"
 import { errorText, getExpectedFrameRate, getTargetDimensions, samplesOfFrame, state, throttled, type PlaybackData } from "./senderState.js"
 
@@ -68,7 +69,7 @@ export function scheduleFrame(outputId: string, frame: Buffer, audioFrame?: unkn
     let owned: Buffer
     try {
         threaded = !preConverted && takesThreads(record, frame)
-        owned = threaded ? sharedInput(record, frame) : borrowed ? ownCopy(outputId, record, frame, preConverted) : frame
+        owned = threaded ? conversionInput(outputId, frame) : borrowed ? ownCopy(outputId, record, frame, preConverted) : frame
     } catch (err) {
         conversionFailed(record, err)
         return
@@ -110,18 +111,13 @@ function ownCopy(outputId: string, record: PlaybackData, frame: Buffer, preConve
         frame.copy(pooled)
         return pooled
     }
-    return asItIs ? Buffer.from(frame) : sharedInput(record, frame)
-}
-
-/** The output's one input frame, in shared memory: only the frame being processed uses it. */
-function sharedInput(record: PlaybackData, frame: Buffer): Buffer {
-    if (record.sharedInput?.length !== frame.length) record.sharedInput = sharedBuffer(frame.length)
-    frame.copy(record.sharedInput)
-    return record.sharedInput
+    return asItIs ? Buffer.from(frame) : conversionInput(outputId, frame)
 }
 
 function processFrame(outputId: string, record: PlaybackData, frame: Buffer, audioFrame: unknown, preConverted: boolean, threaded: boolean): Promise<void> | undefined {
     if (!frame.length) return
+    // an output stopped or opened anew since the frame came takes no buffers of its own any more
+    if (state.playbackData.get(outputId) !== record || record.needsReinit || state.isPaused.get(outputId)) return
     let buffered: number
     try {
         buffered = record.playback.bufferedFrames()
@@ -205,6 +201,10 @@ async function convertOnThreads(outputId: string, record: PlaybackData, frame: B
     const slotMs = record.isStarted ? (Math.max(1, buffered) * 1000) / Math.max(1, getExpectedFrameRate(record.displayMode)) : Infinity
     const video = getReusableConversionBuffer(outputId, record.expectedVideoFrameSize, true)
     const { width, height } = record.targetSize
+    // the threads write and read these until they answer, even when the output stops meanwhile
+    const memory = frameMemory()
+    memory?.hold(frame)
+    memory?.hold(video)
     try {
         if (!pool) throw new Error("no conversion threads")
         await pool.convert({ input: frame, output: video, format: record.pixelFormat, width, height, keying: record.enableKeying === true, colorSpace: record.colorSpace })
@@ -213,6 +213,9 @@ async function convertOnThreads(outputId: string, record: PlaybackData, frame: B
         record.droppedConversions = (record.droppedConversions ?? 0) + 1
         conversionFailed(record, err)
         return
+    } finally {
+        memory?.release(frame)
+        memory?.release(video)
     }
     const took = performance.now() - started
     if (took > slotMs) {

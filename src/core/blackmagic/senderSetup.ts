@@ -5,7 +5,7 @@ import { calculateOptimalBufferSize } from "./BufferManager.js"
 import { closeConversionPool, conversionPool, POOL_MIN_PIXELS } from "./conversionPool.js"
 import { writesNewFrame } from "./frameFormats.js"
 import { getDeckLinkBinding } from "./deckLinkLoader.js"
-import { audioQueuesByOutput, cleanupSilentAudioBuffers, conversionBufferPools, emptyQueue, silentAudioBuffers } from "./senderAudio.js"
+import { audioQueuesByOutput, cleanupSilentAudioBuffers, conversionBufferPools, conversionInputs, dropConversionBuffers, emptyQueue, silentAudioBuffers } from "./senderAudio.js"
 import {
     CLEANUP_INTERVAL,
     audioSamplesPerFrame,
@@ -260,7 +260,7 @@ function storeRecord(outputId: string, channel: PlaybackChannel, settings: Recor
         enableKeying,
         needsReinit: false,
     }
-    conversionBufferPools.delete(outputId)
+    dropConversionBuffers(outputId)
     // the conversion threads start while the channel fills, not with its first frame
     if (targetSize.width * targetSize.height >= POOL_MIN_PIXELS && writesNewFrame(pixelFormat, enableKeying)) conversionPool()
     state.SEGFAULT_PRONE_DEVICES.delete(outputId)
@@ -278,7 +278,7 @@ export async function reinitializePlayback(outputId: string, deviceIndex: number
     console.log("Reinitializing playback for " + outputId)
     state.isPaused.set(outputId, true)
     const record = state.playbackData.get(outputId)
-    if (record) void stopBounded(() => record.playback.stop(), () => {})
+    if (record) dropConversionBuffers(outputId, stopBounded(() => record.playback.stop(), () => {}))
     try {
         await wait(REINIT_PAUSE_MS)
         state.usedDeviceIndices.delete(deviceIndex)
@@ -289,7 +289,7 @@ export async function reinitializePlayback(outputId: string, deviceIndex: number
         } else {
             console.error("Failed to reinitialize playback for " + outputId)
             audioQueuesByOutput.delete(outputId)
-            conversionBufferPools.delete(outputId)
+            dropConversionBuffers(outputId)
         }
     } catch (err) {
         console.error("Error during reinitialization: " + errorText(err))
@@ -309,17 +309,16 @@ function stopFailed(outputId: string) {
 export function stop(outputId: string): boolean {
     const record = state.playbackData.get(outputId)
     if (!record) return false
-    const drop = () => {
+    const drop = (stopped?: Promise<void>) => {
         state.isPaused.set(outputId, true)
         state.playbackData.delete(outputId)
-        conversionBufferPools.delete(outputId)
+        dropConversionBuffers(outputId, stopped)
         audioQueuesByOutput.delete(outputId)
     }
     try {
         state.usedDeviceIndices.delete(record.deviceIndex)
         console.log("Stopping Blackmagic output: " + outputId)
-        void stopBounded(() => record.playback.stop(), stopFailed(outputId))
-        drop()
+        drop(stopBounded(() => record.playback.stop(), stopFailed(outputId)))
         console.log("Successfully stopped output " + outputId)
         return true
     } catch (err) {
@@ -339,7 +338,7 @@ export function stopAll(): void {
     state.isPaused.clear()
     silentAudioBuffers.clear()
     state.initializationInProgress.clear()
-    conversionBufferPools.clear()
+    for (const id of [...conversionBufferPools.keys(), ...conversionInputs.keys()]) dropConversionBuffers(id)
     audioQueuesByOutput.clear()
     console.log("Stopped " + ids.length + " outputs")
 }

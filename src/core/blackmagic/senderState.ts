@@ -33,8 +33,6 @@ export interface PlaybackData {
     /** Frames the conversion threads failed or finished too late for: dropped, never scheduled. */
     droppedConversions?: number
     lastConversionWarningTime?: number
-    /** The frame being converted on the threads, in memory they share. */
-    sharedInput?: Buffer
 }
 
 export const state = {

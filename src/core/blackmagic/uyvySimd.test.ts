@@ -1,8 +1,20 @@
 import { afterEach, describe, expect, it } from "vitest"
 import { ImageBufferConverter } from "./converters.js"
+import { frameMemory, resetFrameMemory } from "./frameMemory.js"
 import { CHUNK_PIXELS, resetUyvySimd, uyvySimd } from "./uyvySimd.js"
 
-afterEach(() => resetUyvySimd())
+afterEach(() => {
+    resetUyvySimd()
+    resetFrameMemory()
+})
+
+/** A copy of the bytes in the frame memory, with `extra` marker bytes after them in the same view. */
+function resident(bytes: Uint8Array, extra = 0): Buffer {
+    const view = frameMemory()!.allocate(bytes.length + extra)!
+    view.fill(0xa5)
+    view.set(bytes)
+    return view
+}
 
 /** Pixels from a fixed-seed generator, the first ones the colours at the ends of every range. */
 function frameOf(pixels: number, seed: number): Uint8Array {
@@ -31,7 +43,7 @@ describe("8-bit YUV on the WebAssembly SIMD kernel", () => {
 
     // widths below 8 and not a multiple of 8 end in a partial step; 1922 x 9 crosses a chunk's border
     const sizes = [[2, 1], [6, 1], [8, 2], [14, 3], [1922, 9], [7, 3]].map(([width, height]) => ({ width, height }))
-    it.each(sizes)("writes the bytes of the JavaScript loops at $width x $height, both matrices and byte orders", ({ width, height }) => {
+    it.each(sizes)("writes the bytes of the JavaScript loops at $width x $height, both matrices and byte orders, in the frame memory and outside it", ({ width, height }) => {
         expect(width * height > CHUNK_PIXELS || width < 1922).toBe(true)
         const size = { width, height }
         const frame = Buffer.from(frameOf(width * height, width * 31 + height))
@@ -41,6 +53,9 @@ describe("8-bit YUV on the WebAssembly SIMD kernel", () => {
                 const label = `${convert === ImageBufferConverter.BGRAtoYUV ? "BGRA" : "ARGB"} ${space}`
                 // a target larger than the frame needs: nothing past its size is written
                 const simd = convert(frame, size, Buffer.alloc(required + 64, 0xa5), space)
+                // converted where they lie, and a frame in the memory with a target outside it
+                const inPlace = convert(resident(frame), size, resident(new Uint8Array(required), 64), space)
+                const mixed = convert(resident(frame), size, Buffer.alloc(required + 64, 0xa5), space)
                 resetUyvySimd(null)
                 const words = convert(frame, size, Buffer.alloc(required), space)
                 const bytes = convert(unaligned(frame), size, Buffer.alloc(required), space)
@@ -48,6 +63,10 @@ describe("8-bit YUV on the WebAssembly SIMD kernel", () => {
                 expect(words.equals(bytes), label + " words against bytes").toBe(true)
                 expect(simd.subarray(0, required).equals(words), label).toBe(true)
                 expect(simd.subarray(required).every((b) => b === 0xa5), label + " past the frame").toBe(true)
+                for (const [out, where] of [[inPlace, "in place"], [mixed, "frame memory to outside"]] as const) {
+                    expect(out.equals(simd), label + " " + where).toBe(true)
+                    expect(frameMemory()!.addressOf(out) >= 0, where + " target kept").toBe(where === "in place")
+                }
             }
         }
     })

@@ -5,6 +5,8 @@
 // runtime has no WebAssembly SIMD (or refuses the module) `uyvySimd()` gives null and the caller keeps
 // to the JavaScript loop.
 
+import { frameMemory, type FrameMemory, type SharedMemory } from "./frameMemory.js"
+
 // ---------------------------------------------------------------------------------------------
 // A very small module assembler: unsigned and signed LEB128, sections, and the few opcodes used.
 
@@ -146,14 +148,17 @@ function kernelBody({ r, g, b }: PixelOrder): number[] {
     ].flat()
 }
 
-/** Pixels converted per call: the source (4 bytes a pixel) and target (2) stay within the caches. */
+/** Pixels converted per call on frames outside the frame memory: source (4 bytes a pixel) and target (2) stay within the caches. */
 export const CHUNK_PIXELS = 16384
 const TARGET_AT = CHUNK_PIXELS * 4
 const PAGES = Math.ceil((CHUNK_PIXELS * 6) / 65536)
+/** The largest memory a wasm32 module can address, in pages. */
+const MAX_PAGES = 65536
 
 const BGRA: PixelOrder = { r: 2, g: 1, b: 0 }
 const ARGB: PixelOrder = { r: 1, g: 2, b: 3 }
 
+/** The kernels' module: it brings no memory of its own but imports a shared one ("env" "memory"). */
 export function uyvyModuleBytes(): Uint8Array {
     const code = (order: PixelOrder) => {
         const body = [...vec([[names.length, V128]]), ...kernelBody(order)]
@@ -162,9 +167,10 @@ export function uyvyModuleBytes(): Uint8Array {
     return new Uint8Array([
         ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00],
         ...section(1, vec([[0x60, ...vec(Array.from({ length: PARAMS }, () => [I32])), ...vec([])]])),
+        // limits 0x03: shared, with a maximum
+        ...section(2, vec([[...name("env"), ...name("memory"), 0x02, 0x03, ...uleb(1), ...uleb(MAX_PAGES)]])),
         ...section(3, vec([[0], [0]])),
-        ...section(5, vec([[0x00, ...uleb(PAGES)]])),
-        ...section(7, vec([[...name("memory"), 0x02, 0], [...name("bgra"), 0x00, 0], [...name("argb"), 0x00, 1]])),
+        ...section(7, vec([[...name("bgra"), 0x00, 0], [...name("argb"), 0x00, 1]])),
         ...section(10, vec([code(BGRA), code(ARGB)])),
     ])
 }
@@ -180,30 +186,63 @@ export interface UyvyMatrix {
 export type UyvyKernel = (source: Uint8Array, target: Uint8Array, pixels: number, matrix: UyvyMatrix, bgra: boolean) => void
 
 let kernel: UyvyKernel | null | undefined
+/** Compiled once a thread: its optimised code then serves every instance. */
+let compiled: object | undefined
 
 // the runtime's WebAssembly, as far as it is used here (the core's type library has no declarations)
 interface WasmRuntime {
     validate(bytes: Uint8Array): boolean
     Module: new (bytes: Uint8Array) => object
-    Instance: new (module: object) => { exports: Record<string, unknown> }
+    Instance: new (module: object, imports: object) => { exports: Record<string, unknown> }
+    Memory: new (limits: { initial: number; maximum: number; shared: boolean }) => SharedMemory
 }
 const wasm = (globalThis as { WebAssembly?: WasmRuntime }).WebAssembly
 
-/** The SIMD conversion of an even number of pixels, or null where this runtime cannot run it. */
+type Run = (...args: number[]) => void
+interface Kernels {
+    bgra: Run
+    argb: Run
+}
+
+function instantiate(module: object, memory: SharedMemory): Kernels {
+    const { exports } = new wasm!.Instance(module, { env: { memory } })
+    return { bgra: exports.bgra as Run, argb: exports.argb as Run }
+}
+
+/**
+ * The SIMD conversion of an even number of pixels, or null where this runtime cannot run it. Frames
+ * and targets both in the frame memory are converted where they lie; others are copied through a
+ * scratch memory of this thread's own, a chunk at a time.
+ */
 export function uyvySimd(): UyvyKernel | null {
     if (kernel !== undefined) return kernel
     kernel = null
     try {
-        const bytes = uyvyModuleBytes()
-        if (!wasm || !wasm.validate(bytes)) return null
-        const instance = new wasm.Instance(new wasm.Module(bytes))
-        const memory = new Uint8Array((instance.exports.memory as { buffer: ArrayBuffer }).buffer)
-        const fromBgra = instance.exports.bgra as (...args: number[]) => void
-        const fromArgb = instance.exports.argb as (...args: number[]) => void
+        if (!wasm) return null
+        if (!compiled) {
+            const bytes = uyvyModuleBytes()
+            if (!wasm.validate(bytes)) return null
+            compiled = new wasm.Module(bytes)
+        }
+        const module = compiled
+        const scratch = new wasm.Memory({ initial: PAGES, maximum: PAGES, shared: true })
+        const own = instantiate(module, scratch)
+        const memory = new Uint8Array(scratch.buffer)
+        let resident: { on: FrameMemory; kernels: Kernels } | null = null
         kernel = (source, target, pixels, { kr, kg, kb, ku, kv }, bgra) => {
-            const run = bgra ? fromBgra : fromArgb
             const kgr = kg | (kr << 16)
-            for (let first = 0; first < pixels; first += CHUNK_PIXELS) {
+            let first = 0
+            const frames = frameMemory()
+            const from = frames ? frames.addressOf(source) : -1
+            const to = frames && from >= 0 ? frames.addressOf(target) : -1
+            if (frames && from >= 0 && to >= 0) {
+                if (resident?.on !== frames) resident = { on: frames, kernels: instantiate(module, frames.memory) }
+                // whole steps only: a partial one would read and write past the frames' ends
+                first = pixels - (pixels % 8)
+                ;(bgra ? resident.kernels.bgra : resident.kernels.argb)(from, to, from + first * 4, kgr, kb, ku, kv)
+            }
+            const run = bgra ? own.bgra : own.argb
+            for (; first < pixels; first += CHUNK_PIXELS) {
                 const count = Math.min(CHUNK_PIXELS, pixels - first)
                 memory.set(source.subarray(first * 4, (first + count) * 4), 0)
                 // the last step may read up to 6 pixels past the chunk: their pairs are not copied out
