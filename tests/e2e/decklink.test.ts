@@ -124,13 +124,17 @@ describe("an output on a DeckLink card", () => {
         const luma = Array.from({ length: 1080 / 20 }, (_, i) => lumaOfRow(lit, 1920, i * 20)).flat()
         expect([lit.length, Math.max(...luma), Math.min(...luma), luma.includes(1020), luma.includes(0)]).toEqual([5_529_600, 1020, 0, true, true])
 
-        // the cadence over stream time: enough frames for two five-frame rounds of audio
+        // the cadence over stream time, over ten frames
         await untilOnCard("ten frames", () => played.frames.length >= 10)
-        const frames = played.frames.slice(0, Math.floor(played.frames.length / 5) * 5)
-        expect(frames.every((frame, n) => frame.time === n * 1001)).toBe(true)
-        const fives = new Set<number>()
-        for (let i = 0; i < frames.length; i += 5) fives.add(frames.slice(i, i + 5).reduce((sum, frame) => sum + frame.samples, 0))
-        expect([...fives]).toEqual([8008])
+        // (a machine too busy to keep the card's queue filled makes the stream go on from the card's
+        // time: later frames may skip whole frame times, never a part of one)
+        const frames = played.frames
+        const counts = frames.map((frame) => frame.time / 1001)
+        expect(counts.slice(0, 3)).toEqual([0, 1, 2])
+        expect(counts.every((count, n) => Number.isInteger(count) && (n === 0 || count > counts[n - 1]))).toBe(true)
+        // each frame carries its share of the stream's audio by its count: 8008 samples per five frames
+        const shares = [1602, 1601, 1602, 1601, 1602]
+        expect(frames.map((frame) => frame.samples), "stream counts " + counts.join(" ")).toEqual(counts.map((count) => shares[count % 5]))
     }, 600_000)
 
     it("lists the binding's input in the media drawer, and a click shows its colour bars on the output", async () => {

@@ -67,6 +67,17 @@ function frameOf(id: string): Buffer {
     return Buffer.alloc(width * height * 4, 255)
 }
 
+/** Opens a 1080p29.97 output and gives it three frames, with which its playback starts; gives the frame. */
+async function startPlaying(id: string): Promise<Buffer> {
+    await open(id, 0, "1080p29.97", "8-bit BGRA")
+    const frame = frameOf(id)
+    for (let i = 0; i < 3; i++) {
+        await pass(34)
+        await offer(id, frame)
+    }
+    return frame
+}
+
 /** One frame as the capture path gives it: only when the sender takes one now, its turn run after. */
 async function offer(id: string, frame: Buffer, rate = 29.97, audio: unknown = null) {
     if (BlackmagicSender.canAcceptFrame(id)) BlackmagicSender.scheduleFrame(id, frame, audio, rate)
@@ -218,6 +229,44 @@ describe("frame scheduling", () => {
         // two played: one waits, and the gate opens again
         await pass(70)
         expect([channel.bufferedFrames(), BlackmagicSender.canAcceptFrame("A")]).toEqual([1, true])
+    })
+
+    it("after the card ran dry goes on from the card's time, so the next frames play instead of coming too late", async () => {
+        const frame = await startPlaying("A")
+        const channel = channelOf("A")
+        // two seconds without a frame: the queue plays out and the card's clock runs on (about 60 frames)
+        await pass(2000)
+        for (let i = 0; i < 3; i++) {
+            await pass(34)
+            await offer("A", frame)
+        }
+        const times = channel.frames.map((f) => f.time)
+        const playing = channel.streamTime!()
+        expect(times.slice(0, 3)).toEqual([0, 1001, 2002])
+        // each new frame lies after the one the card plays, and the stream counts on from there
+        expect(times[3]).toBeGreaterThan(50 * 1001)
+        expect([times[4] - times[3], times[5] - times[4]]).toEqual([1001, 1001])
+        // each keeps the audio share of its place in the stream (8008 samples per five frames)
+        const shares = [1602, 1601, 1602, 1601, 1602]
+        expect(channel.frames.map((f) => f.samples)).toEqual(times.map((time) => shares[(time / 1001) % 5]))
+        expect(times[5]).toBeGreaterThan(playing - 1001)
+        expect([channel.late, logged("frames behind the card").length]).toEqual([0, 1])
+        await pass(200)
+        expect(channel.bufferedFrames()).toBe(0)
+    })
+
+    it("drops the waiting audio of the frame times it skips, so the sound keeps with the picture", async () => {
+        const frame = await startPlaying("A")
+        await pass(500)
+        BlackmagicSender.sendAudioBuffer(Buffer.alloc(192_000, 1), { sampleRate: 48_000, channelCount: 2 })
+        await pass(34)
+        await offer("A", frame)
+        const resumed = channelOf("A").frames[3].time / 1001
+        const shares = [1602, 1601, 1602, 1601, 1602]
+        let skipped = 0
+        for (let count = 3; count < resumed; count++) skipped += shares[count % 5]
+        expect(resumed).toBeGreaterThan(10)
+        expect(BlackmagicSender.audioQueueLength("A")).toBe(192_000 - skipped * 4)
     })
 
     it("lowers the buffer target by one at the sixth failure since the last lowering, never below 3", async () => {

@@ -31,6 +31,8 @@ export interface PlaybackChannel {
     bufferedFrames(): number
     schedule(frame: ScheduledFrame): void
     start(options: { startTime: number }): void
+    /** Where the card plays now, in stream time, once playback has started (when the binding can tell). */
+    streamTime?(): number
     stop(): void | Promise<void>
     /** Called for every played frame when given. */
     played?(listener: (result: unknown) => void): void

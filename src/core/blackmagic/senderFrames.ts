@@ -3,7 +3,7 @@ import { conversionPool, POOL_MIN_PIXELS } from "./conversionPool.js"
 import { frameMemory } from "./frameMemory.js"
 import { convertVideoFrameFormat, writesNewFrame } from "./frameFormats.js"
 import { MIN_BUFFER_SIZE } from "./BufferManager.js"
-import { audioQueuesByOutput, conversionInput, getAudioForFrame, getReusableConversionBuffer, getSilentAudio } from "./senderAudio.js"
+import { audioQueuesByOutput, conversionInput, dropOldestAudioBytes, getAudioForFrame, getReusableConversionBuffer, getSilentAudio } from "./senderAudio.js"
 import { reinitializePlayback } from "./senderSetup.js"
 import { errorText, getExpectedFrameRate, getTargetDimensions, samplesOfFrame, state, throttled, type PlaybackData } from "./senderState.js"
 
@@ -198,7 +198,9 @@ function scheduleError(outputId: string, record: PlaybackData, err: unknown) {
 async function convertOnThreads(outputId: string, record: PlaybackData, frame: Buffer, audioFrame: unknown, buffered: number): Promise<void> {
     const pool = conversionPool()
     const started = performance.now()
-    const slotMs = record.isStarted ? (Math.max(1, buffered) * 1000) / Math.max(1, getExpectedFrameRate(record.displayMode)) : Infinity
+    // with nothing queued the card repeats its last picture: a late frame still goes out, moved up to the card's clock
+    const inTimeAnyway = buffered === 0 && typeof record.playback.streamTime === "function"
+    const slotMs = record.isStarted && !inTimeAnyway ? (Math.max(1, buffered) * 1000) / Math.max(1, getExpectedFrameRate(record.displayMode)) : Infinity
     const video = getReusableConversionBuffer(outputId, record.expectedVideoFrameSize, true)
     const { width, height } = record.targetSize
     // the threads write and read these until they answer, even when the output stops meanwhile
@@ -236,7 +238,17 @@ async function convertOnThreads(outputId: string, record: PlaybackData, frame: B
 
 /** One frame's audio with the converted frame, onto the channel; starts playback once enough is queued. */
 function scheduleConverted(outputId: string, record: PlaybackData, video: Buffer, audioFrame: unknown, buffered: number) {
+    const duration = record.frameDurationTicks || 1000
     const channels = record.audioChannels || 2
+    // the frame's share of audio follows its place in the stream, so the catching up comes first;
+    // the audio of the frame times skipped goes too, or the sound would lag the picture by the gap
+    const skipped = record.isStarted ? catchUpWithCard(record, duration) : 0
+    const waiting = audioQueuesByOutput.get(outputId)
+    if (skipped > 0 && waiting) {
+        let samplesSkipped = 0
+        for (let frame = record.scheduledFrames - skipped; frame < record.scheduledFrames; frame++) samplesSkipped += samplesOfFrame(record.audioSamplesPerFrame, frame)
+        dropOldestAudioBytes(waiting, samplesSkipped * 2 * channels)
+    }
     const samples = samplesOfFrame(record.audioSamplesPerFrame, record.scheduledFrames)
     const queued = (audioQueuesByOutput.get(outputId)?.length ?? 0) > 0
     const audio = queued && audioFrame !== undefined && audioFrame !== null ? getAudioForFrame(outputId, channels, record.displayMode, samples) : getSilentAudio(channels, record.displayMode, samples)
@@ -245,7 +257,7 @@ function scheduleConverted(outputId: string, record: PlaybackData, video: Buffer
             console.warn("Audio buffer size mismatch: got " + audio.length + " bytes, expected " + samples * 2 * channels + " bytes (samples: " + samples + ", channels: " + channels + ")"),
         )
     }
-    const time = record.scheduledFrames * (record.frameDurationTicks || 1000)
+    const time = record.scheduledFrames * duration
     try {
         record.playback.schedule({ video, audio, sampleFrameCount: samples, time })
     } catch (err) {
@@ -262,6 +274,30 @@ function scheduleConverted(outputId: string, record: PlaybackData, video: Buffer
     }
     record.scheduledFrames++
     if (!record.isStarted && buffered >= Math.min(2, record.targetBufferSize)) startPlayback(record, buffered)
+}
+
+/**
+ * The stream time counts the frames scheduled, so after a gap longer than the card's queue (a busy
+ * computer, a stalled capture) it lies behind the card's clock: every frame would come too late and
+ * the output would stay frozen on its last picture. The next frame then goes one frame after the one
+ * the card plays now.
+ */
+function catchUpWithCard(record: PlaybackData, duration: number): number {
+    let playing: number | undefined
+    try {
+        playing = record.playback.streamTime?.()
+    } catch {
+        return 0
+    }
+    if (playing === undefined || !Number.isFinite(playing)) return 0
+    // a frame whose time has not passed yet when it would end still plays
+    if ((record.scheduledFrames + 1) * duration > playing) return 0
+    const next = Math.floor(playing / duration) + 1
+    const behind = next - record.scheduledFrames
+    record.scheduledFrames = next
+    record.streamCatchUps = (record.streamCatchUps ?? 0) + 1
+    throttled(record, "lastCatchUpWarningTime", 5000, () => console.warn("Playback fell " + behind + " frames behind the card; going on from the card's time (" + record.streamCatchUps + " times)"))
+    return behind
 }
 
 function recover(outputId: string, record: PlaybackData) {

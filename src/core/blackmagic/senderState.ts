@@ -33,6 +33,9 @@ export interface PlaybackData {
     /** Frames the conversion threads failed or finished too late for: dropped, never scheduled. */
     droppedConversions?: number
     lastConversionWarningTime?: number
+    /** Times the stream time was moved up to the card's clock after a gap. */
+    streamCatchUps?: number
+    lastCatchUpWarningTime?: number
 }
 
 export const state = {
@@ -147,7 +150,7 @@ export function getExpectedVideoFrameSize({ width, height }: Size, pixelFormat: 
 }
 
 /** Logs one message of a kind at most once in this many ms, per output. */
-export function throttled(record: PlaybackData, key: "lastVideoSizeWarningTime" | "lastAudioSizeWarningTime" | "lastConversionWarningTime", intervalMs: number, log: () => void): void {
+export function throttled(record: PlaybackData, key: "lastVideoSizeWarningTime" | "lastAudioSizeWarningTime" | "lastConversionWarningTime" | "lastCatchUpWarningTime", intervalMs: number, log: () => void): void {
     const now = Date.now()
     if (now - (record[key] ?? 0) < intervalMs) return
     record[key] = now

@@ -278,6 +278,9 @@ function playbackChannel(options: PlaybackOptions, clock: TestClock, faults: Tes
             startedAt = clock.now()
             nextDue = startTime
         },
+        streamTime() {
+            return channel.started ? position() : 0
+        },
         stop() {
             if (faults.stallStop) return never()
             if (channel.stopped) throw new Error("Already stopped")
