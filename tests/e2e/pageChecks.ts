@@ -81,17 +81,9 @@ export async function chord(page: Page, ...keys: string[]): Promise<void> {
  */
 export async function openProjectByClick(page: Page, name: string, timeoutMs = 45_000): Promise<void> {
     await until(async () => {
-        const opened = await page.evaluate((wanted) => {
-            const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
-            const read = (store: string) => {
-                let value: unknown
-                hook.stores[store].subscribe((v) => (value = v))()
-                return value
-            }
-            const active = read("activeProject") as string | null
-            const projects = read("projects") as Record<string, { name?: string }>
-            return !!active && !read("projectView") && projects[active]?.name === wanted
-        }, name)
+        const active = (await readStore(page, "activeProject")) as string | null
+        const projects = (await readStore(page, "projects")) as Record<string, { name?: string }>
+        const opened = !!active && !(await readStore(page, "projectView")) && projects[active]?.name === name
         if (opened) return true
         const row = await page.waitForSelector(`#projectsArea ::-p-text(${name})`, { timeout: 10_000 })
         await row!.click()
