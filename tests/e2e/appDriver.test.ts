@@ -9,6 +9,7 @@ import { wait, waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { browserGone, launchApp, profileOf, startProcess, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { tempHome } from "./support.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The real app started as `npm start -- --remote-debugging-port=N`, found and driven from outside;
 // its browser over the pipe only, dying with the core and coming back after a crash.
@@ -51,7 +52,7 @@ describe("the app driven over its debugging port", () => {
     it("finds the main window by its title and each output by its name, and types into it with real key presses", async () => {
         const main = await app.mainPage()
         expect(await main.evaluate(() => (globalThis as unknown as { lumoraDebug: { start: { kind: unknown } } }).lumoraDebug.start.kind)).toBeNull()
-        const output = await app.outputPage("Primary", 20_000)
+        const output = await app.outputPage("Primary", HANG_MS)
         expect(await output.evaluate(() => (globalThis as unknown as { lumoraDebug: { start: { kind: unknown } } }).lumoraDebug.start.kind)).toBe("output")
 
         await main.evaluate(() => {
@@ -74,7 +75,7 @@ describe("the app driven over its debugging port", () => {
     it("leaves the pages' network traffic to the app: the driver's connection is told of none", async () => {
         // followed traffic would copy every bridge message to the driver too, slowing the app under load
         const main = await app.mainPage()
-        const output = await app.outputPage("Primary", 20_000)
+        const output = await app.outputPage("Primary", HANG_MS)
         for (const page of [main, output]) {
             const told: string[] = []
             const listener = (request: HTTPRequest) => void told.push(request.url())
@@ -134,7 +135,7 @@ describe("the app driven over its debugging port", () => {
     })
 
     it("runs no browser process that nothing uses: no capture service without a camera, no address-bar renderer", async () => {
-        await app.outputPage("Primary", 20_000)
+        await app.outputPage("Primary", HANG_MS)
         const commandLines = profileProcesses(profileOf(app.home)).map(({ pid }) => {
             try {
                 return fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ")

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import { wait, waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { readStore, until } from "./pageChecks.js"
+import { HANG_MS, readStore, until } from "./pageChecks.js"
 import { canAskClose, canRunOpenbox, canRunXorgDummy, canRunXvfb, canType, isViewable, pixel, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
 
 // The app's windows on real X desktops, checked as a new user would see them: no browser UI on any
@@ -30,7 +30,7 @@ function chrome(page: Page): Promise<{ width: number; height: number; inner: [nu
 }
 
 async function waitForWindow(desk: XDesktop, title: string, test: (w: ReturnType<typeof xWindows>[number]) => boolean) {
-    return waitUntilValueIsDefined(() => xWindows(desk).find((w) => w.title === title && test(w)), 100, 20_000)
+    return waitUntilValueIsDefined(() => xWindows(desk).find((w) => w.title === title && test(w)), 100, HANG_MS)
 }
 
 function press(desk: XDesktop, keys: string) {
@@ -146,7 +146,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox || !canType)("two displays si
     }, 120_000)
 
     it("shows the output frameless and full screen on the second display, black where the slide does not reach", async () => {
-        const output = await app.outputPage(OUTPUT.name, 20_000)
+        const output = await app.outputPage(OUTPUT.name, HANG_MS)
         const placed = await waitForWindow(desk, OUTPUT.name, (w) => w.x === 1920 && w.y === 0 && w.width === 1920 && w.height === 1080)
         expect(placed, JSON.stringify(xWindows(desk))).toBeTruthy()
         expect(await chrome(output)).toEqual({ width: 0, height: 0, inner: [1920, 1080] })
@@ -262,7 +262,7 @@ describe.skipIf(!canRunXvfb)("one display, no window manager", () => {
     }, 120_000)
 
     it("leaves the output hidden at start-up instead of over the only screen, and the main window has no browser UI", async () => {
-        const output = await app.outputPage(OUTPUT.name, 20_000)
+        const output = await app.outputPage(OUTPUT.name, HANG_MS)
         const main = await app.mainPage()
         // the interface toggles outputs 1.2 s after creating them, later on a busy machine: the core's answer says when it has
         const states = () => readStore(main, "outputState") as Promise<{ id: string; active: unknown }[]>
@@ -311,7 +311,7 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("one display under openbox, the m
     }
 
     it("opens maximised over the work area, and the interface knows it is", async () => {
-        const main = await app.mainPage(30_000)
+        const main = await app.mainPage(HANG_MS)
         const areaNow = () => {
             const numbers = cardinals(["-root", "_NET_WORKAREA"], 4)
             return numbers && { x: numbers[0], y: numbers[1], width: numbers[2], height: numbers[3] }

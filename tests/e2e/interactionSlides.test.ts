@@ -7,6 +7,7 @@ import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
 import { startInteractionDbStandIn, type InteractionDbStandIn } from "../interactionDbStandIn.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // An audience interaction worked from the interactions page of the real app, with clicks only,
 // against a loopback stand-in of the hosted database (the hosted service is not reached): started
@@ -51,8 +52,8 @@ beforeAll(async () => {
     })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    output = await app.outputPage("Primary", 20_000)
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    output = await app.outputPage("Primary", HANG_MS)
+    await output.waitForSelector(".output-root .fit", { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {

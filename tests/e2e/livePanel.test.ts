@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
-import { chord, lightPixels } from "./pageChecks.js"
+import { chord, HANG_MS, lightPixels } from "./pageChecks.js"
 import { readStore, sleep, waitStore } from "./shellPage.js"
 
 // The main job of the app from a first start, in real windows and with clicks and keys only: two
@@ -48,8 +48,8 @@ beforeAll(async () => {
     app = await launchApp({ timeoutMs: 60_000, settings: { ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    output = await app.outputPage("Primary", 20_000)
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    output = await app.outputPage("Primary", HANG_MS)
+    await output.waitForSelector(".output-root .fit", { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
-import { HANG_MS, openProjectByClick } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 
 // The main window's page crashes during a service: the shell loads it again, and the projector keeps
 // showing the slide that was live, both while the main window is gone and once it is back.
@@ -39,9 +39,12 @@ describe("a crash of the main window", () => {
         // the reloaded interface has read its settings and told the outputs what they show
         const again = await app.mainPage(HANG_MS)
         await again.waitForSelector("#projectsArea", { timeout: 30_000 })
-        await new Promise((resolve) => setTimeout(resolve, 3000))
-        // the interface opens its output windows again as at a start: the new window draws the live slide
+        // the interface opens its output windows again as at a start: the old window closes, and the new
+        // one draws the live slide
+        const before = output
+        await until(() => before.isClosed() || undefined, HANG_MS)
         output = await app.outputPage("Primary", HANG_MS)
+        expect(output).not.toBe(before)
         await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: HANG_MS })
         expect(await outputText()).not.toContain("The Lord is my shepherd")
     }, 120_000)

@@ -6,7 +6,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { freePort } from "../ports.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { chord, readStore, until } from "./pageChecks.js"
+import { chord, HANG_MS, readStore, until } from "./pageChecks.js"
 import { canRunOpenbox, canRunXvfb, isViewable, pixel, startDesktop, xWindows, type XDesktop } from "./xDesktop.js"
 
 // A new operator on the machine most churches have: one 1920x1080 screen with a window manager, a
@@ -85,7 +85,7 @@ beforeAll(async () => {
     desk = await startDesktop({ displays: [{ width: 1920, height: 1080 }], windowManager: true })
     // nothing stored but the ports, which other checks on this machine may hold
     app = await launchApp({ headless: false, display: desk.display, dataFolder, settings: { ports: { remote: await freePort(), stage: await freePort() } } })
-    main = await app.mainPage(30_000)
+    main = await app.mainPage(HANG_MS)
 }, 150_000)
 
 afterAll(async () => {
@@ -117,7 +117,7 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
     }, 120_000)
 
     it("keeps the hidden output out of sight: the main window's left edge shows the app's own pixels", async () => {
-        await until(() => outputWindow(), 20_000)
+        await until(() => outputWindow(), HANG_MS)
         expect(outputOnScreen(), JSON.stringify(xWindows(desk))).toBe(false)
         const window = xWindows(desk).find((candidate) => candidate.title === "Lumora")!
         const height = await main.evaluate(() => innerHeight)
@@ -173,7 +173,7 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
 
     it("shows in the live panel's preview what the output shows, step by step", async () => {
         await main.click("#showArea .grid > .card")
-        await until(async () => (await outputText()).startsWith("Be Thou my vision"), 20_000)
+        await until(async () => (await outputText()).startsWith("Be Thou my vision"), HANG_MS)
         await until(async () => (await previewText()) === (await outputText()), 10_000)
         const preview = await box("#previewArea .previewOutput")
         const picture = PNG.sync.read(Buffer.from(await main.screenshot({ type: "png", clip: preview })))
@@ -181,10 +181,10 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         for (let y = 0; y < picture.height; y += 2) for (let x = 0; x < picture.width; x += 2) colours.add(pixel(picture, x, y).join(","))
         expect(colours.size).toBeGreaterThan(1)
         await main.keyboard.press("ArrowRight")
-        await until(async () => (await outputText()).startsWith("Be Thou my wisdom"), 20_000)
+        await until(async () => (await outputText()).startsWith("Be Thou my wisdom"), HANG_MS)
         await until(async () => (await previewText()) === (await outputText()), 10_000)
         await main.keyboard.press("ArrowLeft")
-        await until(async () => (await outputText()).startsWith("Be Thou my vision"), 20_000)
+        await until(async () => (await outputText()).startsWith("Be Thou my vision"), HANG_MS)
         await until(async () => (await previewText()) === (await outputText()), 10_000)
     })
 

@@ -38,6 +38,8 @@ export interface CloudStandIn {
     connections: { socketId: string; churchId: string; teamId: string; conversationId?: string; displayName: string }[]
     /** "METHOD /path" of every request. */
     seen: string[]
+    /** Awaited before a request ("METHOD /path") is answered: a test holds one back with it. */
+    hold?: (request: string) => Promise<void> | void
     /** The account the login form takes, and the client the sign-in is registered for. */
     account: { email: string; password: string }
     client: { id: string; secret: string }
@@ -93,6 +95,7 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
         objects: new Map<string, CloudObject>(),
         teams: [] as CloudStandIn["teams"],
         fail: {} as CloudStandIn["fail"],
+        hold: undefined as CloudStandIn["hold"],
         uploads: [] as CloudStandIn["uploads"],
         seen: [] as string[],
         conversations: new Map<string, string>(),
@@ -124,6 +127,7 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
         void (async () => {
             const url = new URL(request.url ?? "/", "http://127.0.0.1")
             standIn.seen.push(`${request.method} ${url.pathname}`)
+            await standIn.hold?.(`${request.method} ${url.pathname}`)
             const raw = await body(request)
             const send = (status: number, headers: Record<string, string> = {}, content?: Buffer | string) => {
                 response.writeHead(status, headers)

@@ -24,8 +24,27 @@ export async function registerTeamSocket(entry: { socketId: string; churchId: st
     return (await orvendaApiRequest("/messaging", "/connections", "POST", [entry])) !== null
 }
 
-/** Posts one message to a team's conversation; false without a conversation or when the post failed. */
-export async function sendTeamMessage(data: { teamId: string; displayName: string; content: string }): Promise<boolean> {
+/** The last message handed over for each team, so that the next waits until it is posted. */
+const posting = new Map<string, Promise<boolean>>()
+
+/**
+ * Posts one message to a team's conversation; false without a conversation or when the post failed.
+ * A team's messages reach the service in the order they were handed over: each waits for the one
+ * before, since a quick "update" after another (a project, then its show) must not arrive first and
+ * leave the other devices with the older state.
+ */
+export function sendTeamMessage(data: { teamId: string; displayName: string; content: string }): Promise<boolean> {
+    const before = posting.get(data.teamId)
+    const mine = (before ?? Promise.resolve(true)).then(() => postTeamMessage(data), () => postTeamMessage(data))
+    posting.set(data.teamId, mine)
+    const forget = () => {
+        if (posting.get(data.teamId) === mine) posting.delete(data.teamId)
+    }
+    mine.then(forget, forget)
+    return mine
+}
+
+async function postTeamMessage(data: { teamId: string; displayName: string; content: string }): Promise<boolean> {
     const conversationId = await getOrCreateConversation(data.teamId)
     if (!conversationId) return false
     const answer = await orvendaApiRequest("/messaging", "/messages", "POST", [{ content: data.content, conversationId, displayName: data.displayName }])
