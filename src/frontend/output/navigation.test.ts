@@ -23,7 +23,7 @@ vi.mock("../IPC/main.js", () => ({ sendMain: fakes.sendMain, requestMain: fakes.
 const navigation = await import("./navigation.js")
 const { checkNextAfterMedia } = await import("./nextAfterMedia.js")
 const { checkInput, playNextGroup, playPdf, playPreviousGroup, playSlideTimers, randomSlide, selectProjectShow, sendMidi, swichProjectItem } = navigation
-const { getLayoutRef } = await import("../show/cachedShows.js")
+const { getLayoutRef } = await import("../showData/cachedShows.js")
 const { countPdfPages, sendMain, requestMain } = fakes
 
 /** What the core answers, by request id. */

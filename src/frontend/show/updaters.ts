@@ -36,12 +36,12 @@ import {
     EMPTY_STAGE,
     EMPTY_TAG,
 } from "../values/empty.js"
-import { _show } from "./accessor.js"
-import { ACTIVE_LAYOUT_PATH, isEmptyValue, type Rec } from "./cache.js"
-import { saveTextCache } from "./load.js"
-import { checkName } from "./names.js"
+import { _show } from "../showData/accessor.js"
+import { ACTIVE_LAYOUT_PATH, isEmptyValue, type Rec } from "../showData/cache.js"
+import { saveTextCache } from "../showData/load.js"
+import { checkName } from "../showData/names.js"
 import { getProjectName } from "./projectName.js"
-import { ShowObj } from "./skeleton.js"
+import { ShowObj } from "../showData/skeleton.js"
 import { startRename } from "../app/rename.js"
 import { chooseProject, leaveProject, showProjectTree } from "../projects/panel.js"
 

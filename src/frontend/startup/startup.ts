@@ -34,7 +34,7 @@ import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { addToMediaFolder, useCloudHooks } from "../providers/cloudSync.js"
 import { socketConnect, socketDisconnect } from "../providers/presenceConnection.js"
-import { forgetCachedShows, loadShows } from "../show/load.js"
+import { forgetCachedShows, loadShows } from "../showData/load.js"
 import { useSelectionClear } from "../show/history.js"
 import { useTimelineStop } from "../output/clear.js"
 import { stopTimelinePlayback } from "../timeline/active.js"
@@ -109,7 +109,7 @@ function installDebugHook(start: WindowStart) {
             // what the shows page and the save shortcut call, for the bench's figures
             showSearch,
             showSearchReady,
-            loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
+            loadShows: async (ids: string[]) => (await import("../showData/load.js")).loadShows(ids),
             save,
             // the scripture detection's index and detector, for the bench's figures
             scriptureDetection: async () => ({ ...(await import("../ai/detection/bibleCache.js")), ...(await import("../ai/detection/detector.js")) }),
