@@ -9,6 +9,11 @@ import { outLocked, outputs } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, projectTemplates, projects } from "../stores/projects.js"
 import { activeFocus, focusMode, overlays, shows, showsCache } from "../stores/show.js"
 import { activeTimers, timers } from "../stores/timers.js"
+import { setProjectItemValue } from "../projects/records.js"
+import { useProjectItemEdits } from "./projectItems.js"
+
+// the project records are handed in the way the start-up does
+useProjectItemEdits(setProjectItemValue)
 
 // Navigation on real outputs, shows, media lookups and timers. Only the core (its answers on the
 // bridge) and the page's PDF reader stand in.

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import { randomId } from "../../types/random.js"
-import { history } from "../show/history.js"
+import { history } from "../app/editHistory.js"
 import { loadShows } from "../showData/load.js"
 import { checkName } from "../showData/names.js"
 import { activeShow } from "../stores/app.js"

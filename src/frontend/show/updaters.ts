@@ -20,6 +20,7 @@ import { activeTagFilter, categories, focusMode, globalTags, groups, notFound, o
 import { activeStage, vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
+import { translucent } from "../utils/colors.js"
 import { translateText } from "../language/language.js"
 import { updateThemeValues } from "../settings/updateSettings.js"
 import {
@@ -98,13 +99,6 @@ const DERIVED_COLORS: { [key: string]: [string, number][] } = {
         ["hover", 0.05],
         ["focus", 0.1],
     ],
-}
-
-export function translucent(color: string, opacity: number): string | null {
-    const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color ?? "")
-    if (!match) return null
-    const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16))
-    return `rgb(${r} ${g} ${b} / ${opacity})`
 }
 
 export function updateTransparentColors(themeId: string): void {
