@@ -6,7 +6,7 @@ import { LIBRARY_SIZE, libraryNames, libraryShow, libraryText, searchKeystrokes 
 import { drawerTabsData } from "../src/frontend/stores/app.js"
 import { sorted } from "../src/frontend/stores/drawer.js"
 import { categories, sortedShowsList, textCache } from "../src/frontend/stores/show.js"
-import { updateShowsList } from "../src/frontend/show/cachedShows.js"
+import { updateShowsList } from "../src/frontend/showData/cachedShows.js"
 import { showSearch } from "../src/frontend/show/search.js"
 import type { ShowList, TrimmedShow, TrimmedShows } from "../src/types/Show.js"
 

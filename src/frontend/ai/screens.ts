@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ActiveEdit } from "../../types/General.js"
 import { openPopup } from "../app/navigation.js"
-import { getLayoutRef } from "../show/cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 
 // What the assistant's screens work out: the conversation of the edited target and a download's

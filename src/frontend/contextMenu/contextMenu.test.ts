@@ -10,7 +10,7 @@ import { groups, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
-const { getLayoutRef } = await import("../show/cachedShows.js")
+const { getLayoutRef } = await import("../showData/cachedShows.js")
 const { undo } = await import("../show/history.js")
 const { combineMenus, getContextMenu, placeMenu, shouldShowMenuWithItems, withCopyId } = await import("./host.js")
 const { contextMenuItems } = await import("./entries.js")

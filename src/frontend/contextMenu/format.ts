@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item } from "../../types/Show.js"
 import { history } from "../show/history.js"
-import { getLayoutRef } from "../show/cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { editMode, refreshEditSlide } from "../stores/edit.js"
 import { showsCache } from "../stores/show.js"

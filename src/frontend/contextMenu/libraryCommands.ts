@@ -16,7 +16,7 @@ import { setExampleEffects, setExampleOverlays, setExampleTemplates } from "../s
 import { moveStageConnection } from "../actions/apiShows.js"
 import { history } from "../show/history.js"
 import { changeQuickAccess, setSlidesLocked } from "../show/menuEdits.js"
-import { formatToFileName } from "../show/names.js"
+import { formatToFileName } from "../showData/names.js"
 import { actions, actionTags } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { activeRecording, media, mediaFolders, mediaTags, playerTags, playerVideos } from "../stores/media.js"

@@ -24,7 +24,7 @@ const { resetCommandState } = await import("./commandTestSetup.js")
 const { toggleBinding } = await import("./bindCommands.js")
 const { categoryKind } = await import("./showCommands.js")
 const { undo } = await import("../show/history.js")
-const { ShowObj } = await import("../show/skeleton.js")
+const { ShowObj } = await import("../showData/skeleton.js")
 const { evaluateEntry } = await import("./rules.js")
 
 const sel = (id: string | null, ...data: unknown[]): Selected => ({ id: id as Selected["id"], data })

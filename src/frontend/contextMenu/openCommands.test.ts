@@ -24,7 +24,7 @@ vi.mock("../IPC/main.js", async (original) => ({
 const { menuClick } = await import("./dispatch.js")
 const { resetCommandState } = await import("./commandTestSetup.js")
 const { undo } = await import("../show/history.js")
-const { ShowObj } = await import("../show/skeleton.js")
+const { ShowObj } = await import("../showData/skeleton.js")
 
 const sel = (id: string | null, ...data: unknown[]): Selected => ({ id: id as Selected["id"], data })
 /** The parts of a clicked element the commands read: its classes and its id. */

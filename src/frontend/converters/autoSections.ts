@@ -1,4 +1,4 @@
-import { getLabelId } from "../show/names.js"
+import { getLabelId } from "../showData/names.js"
 import { similarity as caseSensitiveSimilarity, similarityFrom } from "../utils/similarity.js"
 import { findGroupMatch, isHeaderLine } from "./textRules.js"
 

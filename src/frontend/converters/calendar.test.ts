@@ -5,6 +5,11 @@ import type { Event } from "../../types/Scripture.js"
 import { undoHistory } from "../stores/show.js"
 import { calendars, events } from "../stores/timers.js"
 import { convertCalendar, convertToJSON, parseIcsDate } from "./calendar.js"
+import { useEditHistory } from "../app/editHistory.js"
+import { history } from "../show/history.js"
+
+// the edits are recorded in the undo history, handed in the way the start-up does
+useEditHistory((entry) => history(entry))
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))

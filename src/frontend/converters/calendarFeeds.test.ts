@@ -5,6 +5,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import type { Event } from "../../types/Scripture.js"
 import { special } from "../stores/settings.js"
 import { calendars, events } from "../stores/timers.js"
+import { useEditHistory } from "../app/editHistory.js"
+import { history } from "../show/history.js"
+
+// the edits are recorded in the undo history, handed in the way the start-up does
+useEditHistory((entry) => history(entry))
 
 // Feeds downloaded from a real loopback server; the core's read is stood in for by a plain fetch
 // (its limits and texts are tested with the core).

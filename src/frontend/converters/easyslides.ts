@@ -1,7 +1,7 @@
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
-import { getGlobalGroup } from "../show/names.js"
+import { getGlobalGroup } from "../showData/names.js"
 import { delay, ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
 import { asList, isXmlRecord, readXml, xmlText } from "./xml.js"
 

@@ -1,8 +1,8 @@
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
-import { newSlide } from "../show/names.js"
-import { initializeMetadata } from "../show/names.js"
+import { newSlide } from "../showData/names.js"
+import { initializeMetadata } from "../showData/names.js"
 import { ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
 import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
 

@@ -1,7 +1,7 @@
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
-import { getGlobalGroup } from "../show/names.js"
+import { getGlobalGroup } from "../showData/names.js"
 import { delay, ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
 
 // SoftProjector song databases: the Songs table, whose song text holds sections separated by blank

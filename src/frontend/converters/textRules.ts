@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { getLabelId } from "../show/names.js"
+import { getLabelId } from "../showData/names.js"
 import { dictionary } from "../stores/language.js"
 import { groups } from "../stores/show.js"
 

@@ -1,7 +1,7 @@
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
-import { initializeMetadata } from "../show/names.js"
+import { initializeMetadata } from "../showData/names.js"
 import { createCategory, delay, ImportReport, setTempShows, showImporting, showOfSlides, textItem, type TempShow } from "./importHelpers.js"
 import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
 

@@ -1,5 +1,5 @@
 import type { Chords, Item, Line, Show, Slide } from "../../types/Show.js"
-import { _show } from "../show/accessor.js"
+import { _show } from "../showData/accessor.js"
 import { createChord } from "../show/chords.js"
 import { history } from "../show/history.js"
 import { selected } from "../stores/selection.js"

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ActiveEdit } from "../../types/General.js"
 import type { Item, ItemActions } from "../../types/Show.js"
-import { getLayoutRef } from "../show/cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { overlays, showsCache, templates } from "../stores/show.js"

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item, ItemType, Line, Slide } from "../../types/Show.js"
 import { updateEdit } from "../app/navigation.js"
-import { getLayoutRef } from "../show/cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
 import { activeEdit, activeShow } from "../stores/app.js"

@@ -10,7 +10,7 @@ import { categories, overlays, showsCache } from "../stores/show.js"
 import { projectFileRecord } from "./project.js"
 import { compressToUrlSafeBase64, encodeStyle, exportProjectAsData } from "./projectLink.js"
 
-vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(async () => {}) }))
+vi.mock("../showData/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(async () => {}) }))
 
 beforeEach(() => {
     resetLibrary()

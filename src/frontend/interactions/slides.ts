@@ -7,9 +7,9 @@ import { activeShow } from "../stores/app.js"
 import { activeProject } from "../stores/projects.js"
 import { shows, showsCache } from "../stores/show.js"
 import { history } from "../show/history.js"
-import { loadShows } from "../show/load.js"
-import { checkName } from "../show/names.js"
-import { ShowObj } from "../show/skeleton.js"
+import { loadShows } from "../showData/load.js"
+import { checkName } from "../showData/names.js"
+import { ShowObj } from "../showData/skeleton.js"
 import { joinAddress } from "./node.js"
 
 // The ready-made slides of an audience interaction, kept in one show per interaction. Apart from the

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
 import type { OutBackground, OutScene, OutSlide, Output, Styles } from "../../types/Output.js"
 import type { Item, Show, Template } from "../../types/Show.js"
-import { layoutRows } from "../show/layouts.js"
+import { layoutRows } from "../showData/layouts.js"
 import { showsCache, templates } from "../stores/show.js"
 import {
     composeSlide,

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { OutData, OutSlide } from "../../types/Output.js"
 import { customActionActivation } from "../actionRunner/activations.js"
-import { _show } from "../show/accessor.js"
+import { _show } from "../showData/accessor.js"
 import { customMessageCredits, outputSlideCache, outputs, overlayTimers, slideTimers } from "../stores/output.js"
 import { focusMode } from "../stores/show.js"
 import { clone } from "../utils/array.js"

@@ -5,7 +5,7 @@ import { getItemWithMostLines, getFewestOutputLines } from "./lines.js"
 import { activeOutputIds, firstActiveOutputId, getFirstOutputIdWithBackground } from "./outputs.js"
 import { isStageOutput } from "./lists.js"
 import { isOutCleared as isLayerCleared, outputSlideHasContent } from "./setOutput.js"
-import { layoutRows } from "../show/layouts.js"
+import { layoutRows } from "../showData/layouts.js"
 import { outputs as outputsStore } from "../stores/output.js"
 import { showsCache } from "../stores/show.js"
 

@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { getLayoutRef } from "../show/cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { outputs } from "../stores/output.js"
 import { refreshOut } from "./setOutput.js"
 

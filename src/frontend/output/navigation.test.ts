@@ -9,6 +9,11 @@ import { outLocked, outputs } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, projectTemplates, projects } from "../stores/projects.js"
 import { activeFocus, focusMode, overlays, shows, showsCache } from "../stores/show.js"
 import { activeTimers, timers } from "../stores/timers.js"
+import { setProjectItemValue } from "../projects/records.js"
+import { useProjectItemEdits } from "./projectItems.js"
+
+// the project records are handed in the way the start-up does
+useProjectItemEdits(setProjectItemValue)
 
 // Navigation on real outputs, shows, media lookups and timers. Only the core (its answers on the
 // bridge) and the page's PDF reader stand in.
@@ -23,7 +28,7 @@ vi.mock("../IPC/main.js", () => ({ sendMain: fakes.sendMain, requestMain: fakes.
 const navigation = await import("./navigation.js")
 const { checkNextAfterMedia } = await import("./nextAfterMedia.js")
 const { checkInput, playNextGroup, playPdf, playPreviousGroup, playSlideTimers, randomSlide, selectProjectShow, sendMidi, swichProjectItem } = navigation
-const { getLayoutRef } = await import("../show/cachedShows.js")
+const { getLayoutRef } = await import("../showData/cachedShows.js")
 const { countPdfPages, sendMain, requestMain } = fakes
 
 /** What the core answers, by request id. */

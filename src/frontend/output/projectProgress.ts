@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { OutData } from "../../types/Output.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Show, Shows } from "../../types/Show.js"
-import { loadShows } from "../show/load.js"
+import { loadShows } from "../showData/load.js"
 import { shows } from "../stores/show.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item, Slide } from "../../types/Show.js"
 import { playPauseGlobal } from "../timers/timerValues.js"
-import { _show } from "../show/accessor.js"
+import { _show } from "../showData/accessor.js"
 import { overlays, showsCache } from "../stores/show.js"
 import { timers } from "../stores/timers.js"
 import { activeShow } from "../stores/app.js"

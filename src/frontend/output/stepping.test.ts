@@ -16,6 +16,11 @@ import { playPdf } from "./navigation.js"
 import { resetSendState } from "./setOutput.js"
 import { checkActionTrigger, updateOut } from "./slideActions.js"
 import { OutputHelper, advanceOutput, advanceOutputs } from "./stepping.js"
+import { setProjectItemValue } from "../projects/records.js"
+import { useProjectItemEdits } from "./projectItems.js"
+
+// the project records are handed in the way the start-up does
+useProjectItemEdits(setProjectItemValue)
 
 vi.mock("../actionRunner/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
 vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
@@ -23,7 +28,7 @@ vi.mock("../clients/stageTalk.js", () => ({ sendBackgroundToStage: vi.fn() }))
 vi.mock("./video/videoPlayer.js", () => ({ VideoPlayer: { start: vi.fn(() => Promise.resolve(true)), stop: vi.fn(() => Promise.resolve()), stopByOutputIds: vi.fn() } }))
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn(), requestMain: vi.fn() }))
 vi.mock("../app/usage.js", () => ({ trackScriptureUsage: vi.fn() }))
-vi.mock("../show/load.js", () => ({ loadShows: vi.fn(() => Promise.resolve()) }))
+vi.mock("../showData/load.js", () => ({ loadShows: vi.fn(() => Promise.resolve()) }))
 vi.mock("./slideActions.js", () => ({ checkActionTrigger: vi.fn(), updateOut: vi.fn() }))
 vi.mock("./navigation.js", async (original) => ({ ...(await original<object>()), playPdf: vi.fn(() => Promise.resolve()) }))
 vi.mock("../audio/audioPlayer.js", async (original) => ({ ...(await original<object>()), getAllPlayingAudio: vi.fn(() => []) }))

@@ -7,7 +7,7 @@ import { scriptureSettings } from "../stores/scripture.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { areObjectsEqual, clone } from "../utils/array.js"
 import { getStyles } from "../utils/styles.js"
-import { splitPath } from "../show/skeleton.js"
+import { splitPath } from "../showData/skeleton.js"
 import { isOutputBound } from "./outputs.js"
 
 // The template merge: a slide's own content in a template's look, plus the template elements the

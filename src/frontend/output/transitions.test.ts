@@ -5,7 +5,7 @@ import { outputs, transitionData } from "../stores/output.js"
 import { blendingMask, getBlending, getCurrentMediaTransition, getOutputTransitions, getSlideFilter } from "./transitions.js"
 
 const rows = vi.hoisted(() => ({ value: [] as LayoutRef[] }))
-vi.mock("../show/cachedShows.js", () => ({ getLayoutRef: () => rows.value }))
+vi.mock("../showData/cachedShows.js", () => ({ getLayoutRef: () => rows.value }))
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 
 const t = (type: Transition["type"], duration: number, easing = "sine"): Transition => ({ type, duration, easing }) as Transition

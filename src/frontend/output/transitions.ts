@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { LayerTransitions, OutputBlending, Transition } from "../../types/Output.js"
 import type { SlideChildData, SlideData } from "../../types/Show.js"
-import { getLayoutRef } from "../show/cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { outputs, transitionData } from "../stores/output.js"
 import { clone } from "../utils/array.js"
 import { getFirstActiveOutput } from "./lists.js"

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { OutputPush, type OutputPushPayloads } from "../../types/IPC/OutputPushes.js"
 import { pushToOutputs } from "../IPC/output.js"
-import { _show } from "../show/accessor.js"
+import { _show } from "../showData/accessor.js"
 import { outputs, websiteAction } from "../stores/output.js"
 import { showsCache } from "../stores/show.js"
 import { getAllActiveOutputIds } from "./lists.js"

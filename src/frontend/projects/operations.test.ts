@@ -7,6 +7,7 @@ import { activeProject, editingProjectTemplate, folders, projectTemplates, proje
 import { saved } from "../stores/save.js"
 import { special } from "../stores/settings.js"
 import { focusMode, redoHistory, shows, showsCache, undoHistory } from "../stores/show.js"
+import { useEditHistory } from "../app/editHistory.js"
 
 // The window's bridge to the core is the platform here; everything else is the real interface code.
 const sent = vi.hoisted(() => [] as { id: string; data: unknown }[])
@@ -15,6 +16,8 @@ vi.mock("../IPC/main.js", () => ({ sendMain: (id: string, data: unknown) => sent
 
 const ops = await import("./operations.js")
 const { history, undo } = await import("../show/history.js")
+// the edits are recorded in the undo history, handed in the way the start-up does
+useEditHistory((entry) => history(entry))
 const { unsavedUpdater } = await import("../save/save.js")
 const { removeItems, groupBySection, isGroupCollapsed, addShowPlaceholder } = await import("./contentList.js")
 const { chooseShowForPlaceholder } = await import("./placeholder.js")

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef } from "../../types/Projects.js"
-import { history } from "../show/history.js"
+import { history } from "../app/editHistory.js"
 import { activeShow } from "../stores/app.js"
 import { selectShow } from "../app/navigation.js"
 import { getTarget, type ProjectTarget } from "./operations.js"

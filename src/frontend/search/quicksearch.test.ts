@@ -5,7 +5,7 @@ import { get } from "svelte/store"
 import { mediaFolders } from "../stores/media.js"
 import { projects } from "../stores/projects.js"
 import { categories, groups, shows as showsStore, sortedShowsList } from "../stores/show.js"
-import { updateShowsList } from "../show/cachedShows.js"
+import { updateShowsList } from "../showData/cachedShows.js"
 import { createQuickSearchBox } from "./quickSearchBox.js"
 import { parseCategoryPrefix, quicksearch, type QuickSearchValue } from "./quicksearch.js"
 

@@ -1,6 +1,6 @@
 import type { LayoutRef, Media, Slide, SlideChildData, SlideData } from "../../types/Show.js"
-import { _show } from "../show/accessor.js"
-import { getLayoutRef } from "../show/cachedShows.js"
+import { _show } from "../showData/accessor.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 
 // Dragged slides held over a show entry open that show; these copies of them can then be dropped
 // into it as global groups.

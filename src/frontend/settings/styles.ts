@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { AspectRatio, Resolution, Styles } from "../../types/Output.js"
 import { randomId } from "../../types/random.js"
-import { history } from "../show/history.js"
+import { history } from "../app/editHistory.js"
 import { outputs, styles } from "../stores/output.js"
 import { activeStyle } from "../stores/settings.js"
 import { getAllNormalOutputs } from "../output/lists.js"

@@ -34,7 +34,7 @@ import { calendarAddShow, calendars, timers, timerTags } from "../stores/timers.
 import { randomId } from "../../types/random.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
 import { isMainWindow } from "../app/window.js"
-import { loadShows } from "../show/load.js"
+import { loadShows } from "../showData/load.js"
 import { setLanguage } from "../language/language.js"
 import { reportLoaded } from "../IPC/loadedReport.js"
 import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"

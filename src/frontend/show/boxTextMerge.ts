@@ -1,5 +1,5 @@
 import type { Line, Show } from "../../types/Show.js"
-import { getLayoutRef } from "./cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { boxText } from "./getTextEditor.js"
 import { getLine, headerName, readChords, TEXTBOX_KEY, textBlocks } from "./plainText.js"
 import { boxIndex, slideText } from "./textboxes.js"

@@ -10,9 +10,9 @@ import { copyDate, endsMidnightNextDay, getDateString, getSelectedEvents, getTim
 import { clone } from "../utils/array.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { history } from "./history.js"
-import { loadShows } from "./load.js"
-import { checkName } from "./names.js"
-import { ShowObj } from "./skeleton.js"
+import { loadShows } from "../showData/load.js"
+import { checkName } from "../showData/names.js"
+import { ShowObj } from "../showData/skeleton.js"
 
 // A show made from the selected days of the calendar: one slide a day (or a multi-day event), looping
 // on timers when there are several, with the slides of a chosen show after them.

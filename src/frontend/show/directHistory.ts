@@ -3,9 +3,9 @@ import type { History } from "../../types/Audio.js"
 import type { Item, Media, Slide, SlideChildData, SlideData } from "../../types/Show.js"
 import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
-import { _show } from "./accessor.js"
-import { touchShowModified, type Rec } from "./cache.js"
-import { layoutRows } from "./layouts.js"
+import { _show } from "../showData/accessor.js"
+import { touchShowModified, type Rec } from "../showData/cache.js"
+import { layoutRows } from "../showData/layouts.js"
 import { clearShowTemplates } from "./showTemplates.js"
 
 // The older history ids, performed directly on the show through the accessor. Each returns the values

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { ProjectShowRef } from "../../types/Projects.js"
-import { loadShows } from "./load.js"
+import { loadShows } from "../showData/load.js"
 import { drawer } from "../stores/app.js"
 import { DRAWER_CLOSED, selectShow, setDrawerHeight, showPage } from "../app/navigation.js"
 import { playerVideos } from "../stores/media.js"

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item, Line, Slide } from "../../types/Show.js"
-import { resolveShowId } from "./cache.js"
-import { getLayoutRef } from "./cachedShows.js"
+import { resolveShowId } from "../showData/cache.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { showsCache } from "../stores/show.js"
 import { getTextboxes, lineText, slideText } from "./textboxes.js"
 

@@ -9,7 +9,7 @@ import { encodeFilePath, getExtension } from "../utils/media.js"
 import { loadCustomFonts } from "./fonts.js"
 import { gridClock, type LazyLoader } from "./slideGrid.js"
 import { history } from "./history.js"
-import type { FlatLayoutEntry } from "./skeleton.js"
+import type { FlatLayoutEntry } from "../showData/skeleton.js"
 import { showAlert } from "../app/popup.js"
 
 // What the slide grid keeps in order in the show it opens: broken layout backgrounds, the show's

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Show, Slide, SlideData } from "../../types/Show.js"
 import { history } from "./history.js"
-import { getShowCacheId } from "./cachedShows.js"
+import { getShowCacheId } from "../showData/cachedShows.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { dictionary } from "../stores/language.js"
 import { cachedShowsData, groups, showsCache } from "../stores/show.js"

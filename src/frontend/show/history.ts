@@ -7,11 +7,11 @@ import { activeProject, projects } from "../stores/projects.js"
 import { getStore } from "../stores/registry.js"
 import { historyCacheCount, redoHistory, undoHistory } from "../stores/show.js"
 import { areObjectsEqual, clone } from "../utils/array.js"
-import { countEdit, isRecord, type Rec } from "./cache.js"
+import { countEdit, isRecord, type Rec } from "../showData/cache.js"
 import { DIRECT_IDS, performDirect, type DirectId } from "./directHistory.js"
 import { contentHandlers, type ContentHandlerId } from "./contentHandlers.js"
 import { historyActions, type HandlerId } from "./historyActions.js"
-import { loadShows } from "./load.js"
+import { loadShows } from "../showData/load.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
 
 // The one entry point of every undoable edit: performs an entry through its handler, records it

@@ -8,8 +8,8 @@ import { activeShow, isDev } from "../stores/app.js"
 import { shows, showsCache } from "../stores/show.js"
 import { touchProject } from "../projects/records.js"
 import { clone } from "../utils/array.js"
-import { _show } from "./accessor.js"
-import { ACTIVE_LAYOUT_PATH, isEmptyValue, isRecord, type Rec } from "./cache.js"
+import { _show } from "../showData/accessor.js"
+import { ACTIVE_LAYOUT_PATH, isEmptyValue, isRecord, type Rec } from "../showData/cache.js"
 import { _updaters, type StoreKind, type UpdaterId } from "./updaters.js"
 
 // The handlers of the history ids that write values into existing data: "UPDATE" (records of the

@@ -9,7 +9,7 @@ const { undo } = await import("./history.js")
 const { formatText } = await import("./formatTextEditor.js")
 const { getPlainEditorText } = await import("./getTextEditor.js")
 const { readChords, readBlock } = await import("./plainText.js")
-const { ShowObj } = await import("./skeleton.js")
+const { ShowObj } = await import("../showData/skeleton.js")
 
 const box = (...lines: string[]): Item => ({ type: "text", style: "top:1px;", lines: lines.map((value) => ({ align: "", text: [{ value, style: "font-size: 50px;" }] })) })
 const slide = (group: string | null, items: Item[], extra: Partial<Slide> = {}): Slide => ({ group, color: null, settings: {}, notes: "", items, ...extra })

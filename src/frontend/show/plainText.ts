@@ -1,6 +1,6 @@
 import type { Chords, Item, Line, Slide } from "../../types/Show.js"
 import { VIRTUAL_BREAK_CHAR } from "./lineBreaks.js"
-import { getGlobalGroup } from "./names.js"
+import { getGlobalGroup } from "../showData/names.js"
 import { createChord } from "./chords.js"
 
 // Reading plain show text back: blocks between blank lines become slides, a "[group]" first line

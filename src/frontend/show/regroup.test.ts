@@ -6,7 +6,7 @@ import { redoHistory, showsCache, slidesOptions, undoHistory } from "../stores/s
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
-const { getLayoutRef } = await import("./cachedShows.js")
+const { getLayoutRef } = await import("../showData/cachedShows.js")
 const { undo } = await import("./history.js")
 const { changeLayout, changeSlideGroups, changeSlidesView } = await import("./regroup.js")
 

@@ -4,9 +4,9 @@ import { randomId } from "../../types/random.js"
 import { activeShow } from "../stores/app.js"
 import { showsCache, slidesOptions } from "../stores/show.js"
 import { clone } from "../utils/array.js"
-import { getLayoutRef } from "./cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "./history.js"
-import { addParents, cloneSlide, getCurrentLayout } from "./skeleton.js"
+import { addParents, cloneSlide, getCurrentLayout } from "../showData/skeleton.js"
 
 // Regrouping the selected slides, rebuilding the group links after a drag in the slide grid, and
 // the slide grid's view cycle.

@@ -10,9 +10,9 @@ import { activeProject, projects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
 import { activeFocus, focusMode, shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
-import { getLayoutRef } from "./cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "./history.js"
-import { loadShows } from "./load.js"
+import { loadShows } from "../showData/load.js"
 import { clearShowTemplates } from "./showTemplates.js"
 
 // Small commands on shows: opening one from the drawer, slide locks, output bindings, detaching

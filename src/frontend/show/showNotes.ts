@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import { sendMain } from "../IPC/main.js"
 import { showsCache } from "../stores/show.js"
-import { _show } from "./accessor.js"
+import { _show } from "../showData/accessor.js"
 
 // The layout notes under the show area, as a one-line bar: the operator's text stays text, and only
 // web addresses become links, opened by the core in the system's browser.

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { showsCache } from "../stores/show.js"
-import { _show } from "./accessor.js"
-import { SHOW_TEMPLATE_PATH } from "./cache.js"
+import { _show } from "../showData/accessor.js"
+import { SHOW_TEMPLATE_PATH } from "../showData/cache.js"
 
 // Detaching a show and its slides from templates after a manual style edit, without history.
 

@@ -11,7 +11,7 @@ vi.mock("../selection/select.js", async (original) => ({ ...(await original<obje
 const save = vi.hoisted(() => vi.fn())
 vi.mock("../save/save.js", () => ({ save }))
 const loadShows = vi.hoisted(() => vi.fn(async (_ids: string[], _deleting?: boolean) => {}))
-vi.mock("./load.js", async (original) => ({ ...(await original<typeof import("./load.js")>()), loadShows }))
+vi.mock("../showData/load.js", async (original) => ({ ...(await original<typeof import("../showData/load.js")>()), loadShows }))
 
 const { history, undo, redo } = await import("./history.js")
 

@@ -8,8 +8,8 @@ import { saved } from "../stores/save.js"
 import { deletedShows, notFound, renamedShows, shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { save } from "../save/save.js"
-import type { Rec } from "./cache.js"
-import { dropTextCache, loadShows, saveTextCache } from "./load.js"
+import type { Rec } from "../showData/cache.js"
+import { dropTextCache, loadShows, saveTextCache } from "../showData/load.js"
 import { showAlert } from "../app/popup.js"
 
 // The "SHOWS" handler: adds, replaces and deletes whole shows, keeping the shows list, the loaded

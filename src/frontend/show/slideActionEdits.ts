@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { SlideAction } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { getLayoutRef } from "./cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "./history.js"
 import { scenes } from "../stores/output.js"
 import { actionData, getActionTriggerId } from "../values/actionTriggers.js"

@@ -16,7 +16,7 @@ vi.mock("../IPC/main.js", () => ({
 
 const grid = await import("./slideGrid.js")
 const { drawnEntries, LazyLoader, markActiveSlides, nextBatchCount, scrollCardIndex, slideClick, stableSlides } = grid
-const { GetLayout } = await import("./skeleton.js")
+const { GetLayout } = await import("../showData/skeleton.js")
 
 const lines = (count: number) => Array.from({ length: count }, (_v, i) => ({ align: "", text: [{ value: "line " + i, style: "" }] }))
 const textItem = (count: number, extra: Partial<Item> = {}): Item => ({ type: "text", style: "", lines: lines(count), ...extra })

@@ -10,8 +10,8 @@ import { checkActionTrigger, updateOut } from "../output/slideActions.js"
 import { outLocked, outputs } from "../stores/output.js"
 import { activeFocus } from "../stores/show.js"
 import { systemClock, type Clock } from "../utils/clock.js"
-import { _show } from "./accessor.js"
-import type { FlatLayoutEntry } from "./skeleton.js"
+import { _show } from "../showData/accessor.js"
+import type { FlatLayoutEntry } from "../showData/skeleton.js"
 
 // The slide grid's behaviour: which entries each view mode draws, what a click sends, which cards are
 // live, the batches in which cards are built and the card the grid scrolls to.

@@ -7,9 +7,9 @@ import { updateEdit } from "../app/navigation.js"
 import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { EMPTY_SHOW_SLIDE } from "../values/empty.js"
-import type { Rec } from "./cache.js"
+import type { Rec } from "../showData/cache.js"
 import { removeItemValues } from "./itemValues.js"
-import { layoutRows } from "./layouts.js"
+import { layoutRows } from "../showData/layouts.js"
 
 // The "SLIDES" handler: adds slides to, and deletes or removes them from, the layout that was
 // active when the edit was made. Undo and redo go through snapshots of the show.

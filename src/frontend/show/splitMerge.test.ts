@@ -7,7 +7,7 @@ import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
-const { getLayoutRef } = await import("./cachedShows.js")
+const { getLayoutRef } = await import("../showData/cachedShows.js")
 const { undo } = await import("./history.js")
 const { mergeSlides, mergeTextboxes, splitCustomDynamicValues, splitItemInTwo, splitSlideAtLines } = await import("./splitMerge.js")
 const { cutLinesInTwo } = await import("../edit/editboxHelper.js")

@@ -5,7 +5,7 @@ import { activeEdit, activeShow } from "../stores/app.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { showsCache } from "../stores/show.js"
 import { areObjectsEqual, clone } from "../utils/array.js"
-import { getLayoutRef } from "./cachedShows.js"
+import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "./history.js"
 import { divideChords, findBestBreak } from "./lineBreaks.js"
 

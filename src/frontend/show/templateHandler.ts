@@ -8,7 +8,7 @@ import { refreshEditSlide } from "../stores/edit.js"
 import { groups, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { EMPTY_SHOW_SLIDE } from "../values/empty.js"
-import { _show } from "./accessor.js"
+import { _show } from "../showData/accessor.js"
 import { breakLongLines } from "./lineBreaks.js"
 
 /** The show setting that names its template (an accessor path, not a text to translate). */

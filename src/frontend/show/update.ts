@@ -1,6 +1,6 @@
 import type { Writable } from "svelte/store"
 import { getStore, type StoreKey } from "../stores/registry.js"
-import { isEmptyValue, isRecord, type Rec } from "./cache.js"
+import { isEmptyValue, isRecord, type Rec } from "../showData/cache.js"
 
 // Sets or removes a value at a path of keys inside a store, without history (per-file media settings).
 

@@ -22,7 +22,8 @@ const updateThemeValues = vi.hoisted(() => vi.fn())
 vi.mock("../settings/updateSettings.js", () => ({ updateThemeValues }))
 
 const { history, redo, undo } = await import("./history.js")
-const { _updaters, translucent, updateTransparentColors } = await import("./updaters.js")
+const { _updaters, updateTransparentColors } = await import("./updaters.js")
+const { translucent } = await import("../utils/colors.js")
 
 beforeEach(() => {
     vi.useFakeTimers({ now: 1_000_000 })

@@ -20,6 +20,7 @@ import { activeTagFilter, categories, focusMode, globalTags, groups, notFound, o
 import { activeStage, vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
+import { translucent } from "../utils/colors.js"
 import { translateText } from "../language/language.js"
 import { updateThemeValues } from "../settings/updateSettings.js"
 import {
@@ -36,12 +37,12 @@ import {
     EMPTY_STAGE,
     EMPTY_TAG,
 } from "../values/empty.js"
-import { _show } from "./accessor.js"
-import { ACTIVE_LAYOUT_PATH, isEmptyValue, type Rec } from "./cache.js"
-import { saveTextCache } from "./load.js"
-import { checkName } from "./names.js"
+import { _show } from "../showData/accessor.js"
+import { ACTIVE_LAYOUT_PATH, isEmptyValue, type Rec } from "../showData/cache.js"
+import { saveTextCache } from "../showData/load.js"
+import { checkName } from "../showData/names.js"
 import { getProjectName } from "./projectName.js"
-import { ShowObj } from "./skeleton.js"
+import { ShowObj } from "../showData/skeleton.js"
 import { startRename } from "../app/rename.js"
 import { chooseProject, leaveProject, showProjectTree } from "../projects/panel.js"
 
@@ -98,13 +99,6 @@ const DERIVED_COLORS: { [key: string]: [string, number][] } = {
         ["hover", 0.05],
         ["focus", 0.1],
     ],
-}
-
-export function translucent(color: string, opacity: number): string | null {
-    const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color ?? "")
-    if (!match) return null
-    const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16))
-    return `rgb(${r} ${g} ${b} / ${opacity})`
 }
 
 export function updateTransparentColors(themeId: string): void {

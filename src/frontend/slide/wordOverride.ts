@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Line, TemplateStyleOverride, TextRun } from "../../types/Show.js"
-import { TemplateHelper } from "../show/templateHelper.js"
+import { TemplateHelper } from "../output/templateHelper.js"
 import { globalRegexes } from "../stores/settings.js"
 import { compileGuarded, findMatches, splitRegexValue } from "./patternGuard.js"
 

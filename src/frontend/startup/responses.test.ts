@@ -13,7 +13,7 @@ import * as timeline from "../timeline/timecode.js"
 import * as providers from "../providers/cloudSync.js"
 import * as providerProjects from "../converters/providerProjects.js"
 import { defaultThemes } from "../values/themes.js"
-import { loadShows, saveTextCache } from "../show/load.js"
+import { loadShows, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import * as media from "../media/mediaInfo.js"
 import { initializeClosing, saveComplete } from "../save/save.js"
@@ -45,7 +45,7 @@ vi.mock("../timeline/timecode.js")
 vi.mock("../providers/cloudSync.js")
 vi.mock("../converters/providerProjects.js")
 vi.mock("../media/thumbnails.js", async (original) => ({ ...(await original<object>()), captureCanvas: vi.fn() }))
-vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
+vi.mock("../showData/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
 vi.mock("../show/search.js", async (original) => ({ ...(await original<object>()), markShowSearchStale: vi.fn() }))
 vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), initializeClosing: vi.fn(), saveComplete: vi.fn() }))
 vi.mock("../media/mediaInfo.js")

@@ -34,9 +34,12 @@ import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { addToMediaFolder, useCloudHooks } from "../providers/cloudSync.js"
 import { socketConnect, socketDisconnect } from "../providers/presenceConnection.js"
-import { forgetCachedShows, loadShows } from "../show/load.js"
-import { useSelectionClear } from "../show/history.js"
+import { forgetCachedShows, loadShows } from "../showData/load.js"
+import { history, useSelectionClear } from "../show/history.js"
+import { useEditHistory } from "../app/editHistory.js"
 import { useTimelineStop } from "../output/clear.js"
+import { useProjectItemEdits } from "../output/projectItems.js"
+import { setProjectItemValue } from "../projects/records.js"
 import { stopTimelinePlayback } from "../timeline/active.js"
 import { useDynamicValues } from "../timers/timerTick.js"
 import { replaceDynamicValues } from "../output/dynamicValues.js"
@@ -109,7 +112,7 @@ function installDebugHook(start: WindowStart) {
             // what the shows page and the save shortcut call, for the bench's figures
             showSearch,
             showSearchReady,
-            loadShows: async (ids: string[]) => (await import("../show/load.js")).loadShows(ids),
+            loadShows: async (ids: string[]) => (await import("../showData/load.js")).loadShows(ids),
             save,
             // the scripture detection's index and detector, for the bench's figures
             scriptureDetection: async () => ({ ...(await import("../ai/detection/bibleCache.js")), ...(await import("../ai/detection/detector.js")) }),
@@ -132,8 +135,12 @@ export async function startup(): Promise<void> {
     registerClickActions()
     // a recorded edit away from the editor clears the selection, which sits above the shows
     useSelectionClear(deselect)
+    // timers, settings and projects record their edits in the undo history, which sits in the show area above them
+    useEditHistory((entry) => history(entry))
     // clearing every output stops the timeline playback, which sits above the outputs
     useTimelineStop(stopTimelinePlayback)
+    // output control marks the project item it shows through the project records, which sit above it
+    useProjectItemEdits(setProjectItemValue)
     // a timer's start or end may name a dynamic value, and those sit with the outputs above the timers
     useDynamicValues((text) => replaceDynamicValues(text))
     // the audio player finds moved files through the media area and notes found ones for cloud sync

@@ -4,10 +4,14 @@ import type { History, HistoryNew } from "../../types/Audio.js"
 import type { SlidesOptions } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import type { ShowType } from "../../types/Projects.js"
-import type { CustomFont, ID, Overlays, ShowGroup, Shows, Templates, TrimmedShows } from "../../types/Show.js"
+import type { CustomFont, ID, Overlays, ShowGroup, Templates } from "../../types/Show.js"
 
 // Shows and the libraries drawn like them (overlays, templates), their categories and groups, the
 // undo history, and the show screens' own state.
+
+// the loaded shows, the shows list and the texts and view data kept of them belong to the show data
+// helpers below output control (showData/)
+export { cachedShowsData, notFound, shows, showsCache, sortedShowsList, textCache } from "./showData.js"
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
@@ -23,16 +27,12 @@ export const overlayCategories = writable<Categories>({})
 export const templateCategories = writable<Categories>({})
 export const globalTags = writable<Tags>({})
 export const customMetadata = writable<{ disabled: string[]; custom: string[] }>({ disabled: [], custom: [] })
-export const shows = writable<TrimmedShows>({})
-export const showsCache = writable<Shows>({})
 export const overlays = writable<Overlays>({})
 export const templates = writable<Templates>({})
-export const textCache = writable<Keyed<string>>({})
 export const undoHistory = writable<(History | HistoryNew)[]>([])
 export const redoHistory = writable<(History | HistoryNew)[]>([])
 export const deletedShows = writable<{ id: ID; name: string }[]>([])
 export const renamedShows = writable<{ id: ID; name: string; oldName: string }[]>([])
-export const notFound = writable<{ show: ID[]; bible: ID[] }>({ show: [], bible: [] })
 export const focusMode = writable<boolean>(false)
 export const activeFocus = writable<{ id: ID; index?: number; type?: ShowType } | null>(null)
 export const activeTagFilter = writable<ID[]>([])
@@ -46,9 +46,7 @@ export const templateApplied = writable<boolean>(false)
 export const currentMetadataPopupData = writable<Loose>({})
 export const storedChordsData = writable<Loose>({})
 export const quickTextCache = writable<{ name: string; text: string; fromSearch?: boolean }>({ name: "", text: "" })
-export const sortedShowsList = writable<(TrimmedShows[string] & { id: ID })[]>([])
 export const refreshSlideThumbnails = writable<boolean>(false)
-export const cachedShowsData = writable<Keyed<Loose>>({})
 export const historyCacheCount = writable<number>(499)
 export const lessonsLoaded = writable<Keyed<{ finished: number; failed: number }>>({})
 export const presentationApps = writable<string[]>([])

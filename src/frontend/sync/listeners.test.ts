@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import * as dispatch from "../clients/dispatch.js"
-import * as cachedShows from "../show/cachedShows.js"
+import * as cachedShows from "../showData/cachedShows.js"
 import { connections, serverData } from "../stores/clients.js"
 import { draw, drawTool } from "../stores/draw.js"
 import { outputs } from "../stores/output.js"
@@ -14,9 +14,9 @@ import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
 vi.mock("../clients/dispatch.js", async (original) => ({ ...(await original<typeof dispatch>()), sendData: vi.fn() }))
 vi.mock("../actions/midi.js", () => ({ midiInListen: vi.fn() }))
-vi.mock("../show/cachedShows.js", async (original) => ({ ...(await original<object>()), syncCachedShows: vi.fn(), updateCachedShows: vi.fn(), updateShowsList: vi.fn() }))
+vi.mock("../showData/cachedShows.js", async (original) => ({ ...(await original<object>()), syncCachedShows: vi.fn(), updateCachedShows: vi.fn(), updateShowsList: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
-vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
+vi.mock("../showData/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn(), saveTextCache: vi.fn() }))
 
 const sent: { channel: string; payload: { channel: string; id?: string; data?: unknown } }[] = []
 const pushes = (channel = "OUTPUT") => sent.filter((m) => m.channel === channel).map((m) => m.payload)

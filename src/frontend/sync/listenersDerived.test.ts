@@ -5,7 +5,7 @@ import { storeSubscriber } from "./listeners.js"
 
 // The derived data that the fan-out keeps in step, with the real show-data functions behind it.
 
-vi.mock("../show/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn() }))
+vi.mock("../showData/load.js", async (original) => ({ ...(await original<object>()), loadShows: vi.fn() }))
 
 beforeAll(() => {
     vi.useFakeTimers()

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Timeline, TimelineAction } from "../../types/Show.js"
-import { loadShows } from "../show/load.js"
+import { loadShows } from "../showData/load.js"
 import { timeline as timelineSettings } from "../stores/actions.js"
 import { showsCache } from "../stores/show.js"
 

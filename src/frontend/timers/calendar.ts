@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { randomId } from "../../types/random.js"
 import type { Event } from "../../types/Scripture.js"
-import { history } from "../show/history.js"
+import { history } from "../app/editHistory.js"
 import { calendars, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { readEventTime } from "./calendarDays.js"

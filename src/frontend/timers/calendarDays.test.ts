@@ -1,11 +1,15 @@
 import { get } from "svelte/store"
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Event, EventRepeat } from "../../types/Scripture.js"
-import { redo, undo } from "../show/history.js"
+import { history, redo, undo } from "../show/history.js"
 import { undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 import { createRepeatedEvents } from "./calendar.js"
 import { dayRowTime, endsMidnightNextDay, eventsByDay, eventsOfDay, getSelectedEvents, getWeekNumber, isBetween, isoDay, monthGrid, searchEvents, selectDay, splitEntries, type CalendarEvent } from "./calendarDays.js"
+import { useEditHistory } from "../app/editHistory.js"
+
+// the edits are recorded in the undo history, handed in the way the start-up does
+useEditHistory((entry) => history(entry))
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 

@@ -4,6 +4,11 @@ import { undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 import { getTime, isoDay } from "./calendarDays.js"
 import { draftAfterShowPick, keepTimesInOrder, newEditorEvent, saveEvent, saveEventSeries } from "./eventEditor.js"
+import { useEditHistory } from "../app/editHistory.js"
+import { history } from "../show/history.js"
+
+// the edits are recorded in the undo history, handed in the way the start-up does
+useEditHistory((entry) => history(entry))
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 

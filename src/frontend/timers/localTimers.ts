@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Timer } from "../../types/Actions.js"
 import { randomId } from "../../types/random.js"
-import { editLoadedShow } from "../show/loadedShows.js"
+import { editLoadedShow } from "../showData/loadedShows.js"
 import { showsCache } from "../stores/show.js"
 import { timers } from "../stores/timers.js"
 

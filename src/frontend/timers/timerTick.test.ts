@@ -18,7 +18,7 @@ import { checkTimers, currentTickInterval, startEventTimer, startTimer, stopTime
 const spies = vi.hoisted(() => ({ activation: vi.fn(), runAction: vi.fn(async () => {}), loadShows: vi.fn(async () => {}), nextAfter: vi.fn(async (_id: string, _kind: string) => false) }))
 vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: spies.activation }))
 vi.mock("../actionRunner/runner.js", () => ({ runAction: spies.runAction }))
-vi.mock("../show/load.js", () => ({ loadShows: spies.loadShows }))
+vi.mock("../showData/load.js", () => ({ loadShows: spies.loadShows }))
 onMediaEnd(({ id, kind }) => spies.nextAfter(id, kind))
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "..")

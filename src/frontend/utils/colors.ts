@@ -114,6 +114,14 @@ export function fadeColor(hex: string, alpha = 0.5): string {
     return `rgba(${r}, ${g}, ${b}, ${alpha})`
 }
 
+/** A six-digit hex colour at `opacity` as an rgb() value; null for anything else. */
+export function translucent(color: string, opacity: number): string | null {
+    const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color ?? "")
+    if (!match) return null
+    const [r, g, b] = match.slice(1).map((part) => parseInt(part, 16))
+    return `rgb(${r} ${g} ${b} / ${opacity})`
+}
+
 /** Black text on light backgrounds, white on dark ones; the threshold is strict. */
 export function getContrast(hex: unknown): "#000000" | "#FFFFFF" {
     if (typeof hex !== "string") return "#FFFFFF"

@@ -6,6 +6,11 @@ import { selected } from "../../stores/selection.js"
 import { activeProfile, activeStyle, profiles, selectedProfile, special, theme, themes as themesStore } from "../../stores/settings.js"
 import { categories, redoHistory, templates, undoHistory } from "../../stores/show.js"
 import { defaultThemes } from "../../values/themes.js"
+import { useEditHistory } from "../../app/editHistory.js"
+import { history } from "../../show/history.js"
+
+// the edits are recorded in the undo history, handed in the way the start-up does
+useEditHistory((entry) => history(entry))
 
 // The rules of the settings pages, on the real stores and the real undo history.
 

@@ -7,7 +7,7 @@ import { selected } from "../../../stores/selection.js"
 import { categories, showsCache, templates, undoHistory } from "../../../stores/show.js"
 
 const { undo } = await import("../../../show/history.js")
-const { ShowObj } = await import("../../../show/skeleton.js")
+const { ShowObj } = await import("../../../showData/skeleton.js")
 const { applyTemplate } = await import("./templates.js")
 
 const text = (value: string) => ({ type: "text" as const, style: "top:0px;left:0px;width:100px;height:100px;", lines: [{ align: "", text: [{ value, style: "" }] }] })

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Slide } from "../../../../types/Show.js"
 import { getFirstActiveOutput } from "../../../output/lists.js"
-import { getLayoutRef } from "../../../show/cachedShows.js"
+import { getLayoutRef } from "../../../showData/cachedShows.js"
 import { history } from "../../../show/history.js"
 import { activeShow } from "../../../stores/app.js"
 import { styles } from "../../../stores/output.js"

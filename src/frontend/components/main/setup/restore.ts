@@ -1,7 +1,7 @@
 import { writable } from "svelte/store"
 import { Main } from "../../../../types/IPC/Main.js"
 import { sendMain } from "../../../IPC/main.js"
-import { replaceLoadedShows } from "../../../show/loadedShows.js"
+import { replaceLoadedShows } from "../../../showData/loadedShows.js"
 import { PendingDeletion } from "../../../save/backups.js"
 
 // Restoring and deleting backups. A waiting deletion outlives the popup: its time runs out and it is

@@ -7,7 +7,7 @@ import { transitionData } from "../../../stores/output.js"
 import { selected } from "../../../stores/selection.js"
 import { overlays, showsCache, templates } from "../../../stores/show.js"
 import { clone } from "../../../utils/array.js"
-import { layoutRows } from "../../../show/layouts.js"
+import { layoutRows } from "../../../showData/layouts.js"
 
 // The four places a transition is kept (a style, selected slides, edited items, the global defaults),
 // what the editor shows for each, and how one changed key is written back there.

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { OutData } from "../../../../types/Output.js"
 import type { ProjectShowRef } from "../../../../types/Projects.js"
 import type { Show } from "../../../../types/Show.js"
-import { loadShows } from "../../../show/load.js"
+import { loadShows } from "../../../showData/load.js"
 import { groupNumbers, groups, shows, showsCache } from "../../../stores/show.js"
 import { getCurrentProjectIndexes, getProjectItemLabel, getProjectItems } from "./projectProgress.js"
 import { getBarWidth, getGroupLabels, getLayoutGroups, getLayoutSeed, getNumberText, getProgressJustify } from "./slideProgress.js"
-import { getLayoutRef } from "../../../show/cachedShows.js"
+import { getLayoutRef } from "../../../showData/cachedShows.js"
 
-vi.mock("../../../show/load.js", () => ({ loadShows: vi.fn(() => Promise.resolve()) }))
+vi.mock("../../../showData/load.js", () => ({ loadShows: vi.fn(() => Promise.resolve()) }))
 
 const out = (extra: Partial<OutData>): Partial<OutData> => ({ background: null, slide: null, overlays: [], ...extra })
 

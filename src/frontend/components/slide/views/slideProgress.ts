@@ -1,5 +1,5 @@
 import type { LayoutRef, Show, ShowGroup, Slide } from "../../../../types/Show.js"
-import { getGroupName } from "../../../show/names.js"
+import { getGroupName } from "../../../showData/names.js"
 import { translateText } from "../../../language/translate.js"
 
 // Where the service stands, for the slide tracker item: the position on the tracked output, the

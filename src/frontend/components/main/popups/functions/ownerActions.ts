@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { SlideAction, SlideData } from "../../../../../types/Show.js"
-import { getLayoutRef } from "../../../../show/cachedShows.js"
+import { getLayoutRef } from "../../../../showData/cachedShows.js"
 import { history } from "../../../../show/history.js"
 import { overlays, templates } from "../../../../stores/show.js"
 import { clone } from "../../../../utils/array.js"

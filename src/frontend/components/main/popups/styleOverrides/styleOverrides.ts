@@ -4,7 +4,7 @@ import type { Template, TemplateStyleOverride } from "../../../../../types/Show.
 import { openPopup, setPopupData } from "../../../../app/navigation.js"
 import { translateText } from "../../../../language/translate.js"
 import { history } from "../../../../show/history.js"
-import { TemplateHelper } from "../../../../show/templateHelper.js"
+import { TemplateHelper } from "../../../../output/templateHelper.js"
 import { popupData } from "../../../../stores/app.js"
 import { globalRegexes } from "../../../../stores/settings.js"
 import { templates } from "../../../../stores/show.js"

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Item, Template, TemplateSettings } from "../../types/Show.js"
-import { mergeWithTemplate } from "../output/template.js"
+import { mergeWithTemplate } from "./template.js"
 import { runAction } from "../actionRunner/runner.js"
 import { overlays, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"

@@ -6,7 +6,7 @@ import { projects } from "../stores/projects.js"
 import { special } from "../stores/settings.js"
 import { customMetadata, groupNumbers, groups, shows, showsCache } from "../stores/show.js"
 import { checkName, formatToFileName, getCustomMetadata, getGlobalGroup, getGroupName, getLabelId } from "./names.js"
-import { getProjectName } from "./projectName.js"
+import { getProjectName } from "../show/projectName.js"
 
 const list = (...names: string[]) => Object.fromEntries(names.map((name, index) => [`id${index}`, { name, category: null, timestamps: { created: 0, modified: null, used: null } }]))
 

@@ -1,7 +1,7 @@
 import type { QuickAccess, TrimmedShow, TrimmedShows } from "../../types/Show.js"
 import { shows, showsCache } from "../stores/show.js"
 
-// The shows list (`shows`: one short entry per show file) belongs to the show area: the rest of the
+// The shows list (`shows`: one short entry per show file) belongs to the show data: the rest of the
 // interface changes it only through these operations. Like the area's own edits, they change the
 // entries in place.
 
