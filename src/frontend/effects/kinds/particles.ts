@@ -249,6 +249,9 @@ export function drawGalaxy(r: EffectSurface, item: ItemRecord, dt: number): void
         ctx.restore()
     }
     if (state.still) ctx.drawImage(state.still.canvas, state.still.left, state.still.top)
+    // the arms' stars lie within their reach of the centre, whatever the turn
+    if (spiral) r.drawsWithin(cx - spiral.reach, cy - spiral.reach, cx + spiral.reach, cy + spiral.reach)
+    if (state.still) r.drawsWithin(state.still.left, state.still.top, state.still.left + state.still.canvas.width, state.still.top + state.still.canvas.height)
 }
 
 interface Drop {
