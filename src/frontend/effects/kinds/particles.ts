@@ -1,4 +1,4 @@
-import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
+import { settle, type Buffer, type Context2D, type EffectSurface, type ItemRecord } from "../surface.js"
 import { num, text } from "./types.js"
 
 // Sky and weather particles: twinkling stars, a turning galaxy, rain, snow and rising bubbles.
@@ -153,7 +153,23 @@ interface Galaxy {
     spiral?: GalaxyLayer & { turned: number; reach: number }
     /** The core stars and the nebula, which never move, at the centre they were drawn for. */
     still?: GalaxyLayer & { cx: number; cy: number; nebula: boolean }
+    /** The arms turned as shown, at the surface's resolution, and the next turn being worked out, by bands of rows. */
+    shown?: TurnedArms
+    next?: TurnedArms & { band: number }
+    /** A picture no longer shown, kept to be drawn over. */
+    spare?: Buffer
+    /** The turn of the arms that the spiral stars' `rotation` stands at, from the spiral picture's. */
+    starsTurn?: number
 }
+
+interface TurnedArms {
+    canvas: Buffer
+    ctx: Context2D
+    turn: number
+}
+
+/** The bands of rows the arms' next turn is worked out in, one a running frame, while the last whole turn is shown. */
+const TURN_BANDS = 2
 
 /** Spiral arms are drawn at twice the resolution, so that turning their picture keeps each star sharp. */
 const SPIRAL_DETAIL = 2
@@ -221,6 +237,60 @@ function stillLayer(r: EffectSurface, state: Galaxy, cx: number, cy: number, neb
     return { canvas, left, top, cx, cy, nebula }
 }
 
+/** Rows `from` to `to` of the arms' picture turned by `turn` into `target`, a square as wide as the arms reach. */
+function turnArms(spiral: NonNullable<Galaxy["spiral"]>, target: TurnedArms, from: number, to: number): void {
+    const side = 2 * spiral.reach
+    const t = target.ctx
+    t.save()
+    t.clearRect(0, from, side, to - from)
+    t.beginPath()
+    t.rect(0, from, side, to - from)
+    t.clip()
+    t.translate(spiral.reach, spiral.reach)
+    t.rotate(target.turn)
+    t.drawImage(spiral.canvas, spiral.left, spiral.top, side, side)
+    t.restore()
+}
+
+function armsPicture(r: EffectSurface, state: Galaxy, side: number, turn: number): TurnedArms | undefined {
+    const canvas = state.spare?.width === side ? state.spare : r.env.createBuffer(side, side)
+    state.spare = undefined
+    const ctx = canvas.getContext("2d") as Context2D | null
+    return ctx ? { canvas, ctx, turn } : undefined
+}
+
+/**
+ * The arms at their present turn. Turning their picture is most of a galaxy's frame, so a running
+ * renderer works the next turn out in bands, one a frame, and shows the last whole one meanwhile:
+ * the arms turn 30 times a second, and the stars' places follow the turn shown.
+ */
+function shownArms(r: EffectSurface, state: Galaxy, spiral: NonNullable<Galaxy["spiral"]>): TurnedArms | undefined {
+    const side = 2 * spiral.reach
+    if (!r.running || !state.shown || state.shown.canvas.width !== side) {
+        if (state.shown?.canvas.width === side) state.spare = state.shown.canvas
+        state.next = undefined
+        const whole = armsPicture(r, state, side, spiral.turned)
+        if (whole) turnArms(spiral, whole, 0, side)
+        state.shown = whole
+        return whole
+    }
+    if (!state.next) {
+        const next = armsPicture(r, state, side, spiral.turned)
+        if (!next) return state.shown
+        state.next = { ...next, band: 0 }
+    }
+    const next = state.next
+    turnArms(spiral, next, Math.round((next.band * side) / TURN_BANDS), Math.round(((next.band + 1) * side) / TURN_BANDS))
+    next.band++
+    if (next.band < TURN_BANDS) settle(next.ctx)
+    else {
+        state.spare = state.shown.canvas
+        state.shown = { canvas: next.canvas, ctx: next.ctx, turn: next.turn }
+        state.next = undefined
+    }
+    return state.shown
+}
+
 // The spiral arms turn as one, and the core and the nebula stand still: both are drawn once into
 // kept pictures, and a frame draws the arms' picture turned and the still one over it (a glow per
 // star per frame costs several frames' time).
@@ -230,9 +300,11 @@ export function drawGalaxy(r: EffectSurface, item: ItemRecord, dt: number): void
     const cx = r.getOffsetX(item.x)
     const cy = r.getOffsetY(item.y)
     const turn = num(item, "rotationSpeed", 0) * 0.0002 * dt
-    for (const star of state.stars) if (!star.inCore) star.rotation += turn
     if (state.spiral) state.spiral.turned += turn
-    else state.spiral = spiralLayer(r, state.stars)
+    else {
+        state.spiral = spiralLayer(r, state.stars)
+        state.starsTurn = 0
+    }
     const nebula = item.nebula === true
     for (const cloud of state.nebula) {
         cloud.x = cx + cloud.offsetX
@@ -241,16 +313,16 @@ export function drawGalaxy(r: EffectSurface, item: ItemRecord, dt: number): void
     if (!state.still || state.still.cx !== cx || state.still.cy !== cy || state.still.nebula !== nebula) state.still = stillLayer(r, state, cx, cy, nebula)
     const ctx = r.ctx
     const spiral = state.spiral
-    if (spiral) {
-        ctx.save()
-        ctx.translate(cx, cy)
-        ctx.rotate(spiral.turned)
-        ctx.drawImage(spiral.canvas, spiral.left, spiral.top, 2 * spiral.reach, 2 * spiral.reach)
-        ctx.restore()
+    const arms = spiral && shownArms(r, state, spiral)
+    if (spiral && arms) {
+        const moved = arms.turn - (state.starsTurn ?? 0)
+        if (moved) for (const star of state.stars) if (!star.inCore) star.rotation += moved
+        state.starsTurn = arms.turn
+        ctx.drawImage(arms.canvas, cx - spiral.reach, cy - spiral.reach)
+        // the arms' stars lie within their reach of the centre, whatever the turn
+        r.drawsWithin(cx - spiral.reach, cy - spiral.reach, cx + spiral.reach, cy + spiral.reach)
     }
     if (state.still) ctx.drawImage(state.still.canvas, state.still.left, state.still.top)
-    // the arms' stars lie within their reach of the centre, whatever the turn
-    if (spiral) r.drawsWithin(cx - spiral.reach, cy - spiral.reach, cx + spiral.reach, cy + spiral.reach)
     if (state.still) r.drawsWithin(state.still.left, state.still.top, state.still.left + state.still.canvas.width, state.still.top + state.still.canvas.height)
 }
 
