@@ -277,12 +277,12 @@ describe("the kinds", () => {
     })
 
     // Soft light moves well under a pixel a frame: a running bloom or aurora draws its small picture
-    // on one frame, blurs it on the next and smooths it on the third, and lays its light on the
-    // surface every frame; a still picture takes every step in its one draw.
+    // on one frame (the aurora on two), blurs it on the next and smooths it on the one after, and lays
+    // its light on the surface every frame; a still picture takes every step in its one draw.
     it.each([
         ["bloom", { blobCount: 5, blurAmount: 60, speed: 2 }],
         ["aurora", { bandCount: 3, amplitude: 60, wavelength: 500, speed: 0.6 }],
-    ])("a running %s spreads its picture, blur and smoothing over three frames and shows its light in each", (type, values) => {
+    ])("a running %s spreads its picture, blur and smoothing over frames and shows its light in each", (type, values) => {
         for (const [running, expected] of [
             [true, [2, 2]],
             [false, [5, 5]],

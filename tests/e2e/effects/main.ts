@@ -122,10 +122,10 @@ async function compareWithFullSize(item: EffectItem, frames: number): Promise<{ 
         if (index === frames - 1 && (item.type === "fog" || item.type === "stars")) before = structuredClone(renderer.effectData.get(record))
         renderer.frame(1)
     }
-    // the aurora and the bloom make their picture over three frames, and the picture made is shown
-    // once the last of them is done: the comparison is taken on such a frame
+    // the aurora and the bloom make their picture over three or four frames, and the picture made is
+    // shown once the last of them is done: the comparison is taken on such a frame
     if (item.type === "aurora" || item.type === "bloom")
-        for (let extra = 0; extra < 3 && (renderer.effectData.get(record) as { nextStep?: number }).nextStep !== 0; extra++) {
+        for (let extra = 0; extra < 4 && (renderer.effectData.get(record) as { nextStep?: number }).nextStep !== 0; extra++) {
             clock += 16
             renderer.frame(1)
         }

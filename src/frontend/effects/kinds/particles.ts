@@ -33,10 +33,10 @@ export function initStars(r: EffectSurface, item: ItemRecord): void {
 
 /** Steps of a pixel a star's picture is drawn for: a star stands within an eighth of a pixel of its place. */
 const STAR_PHASES = 4
-const starPictures = new WeakMap<EffectSurface, Map<string, { picture: Buffer; centre: number }>>()
+const starPictures = new WeakMap<EffectSurface, Map<string, { picture: Buffer | ImageBitmap; centre: number }>>()
 
 /** A star's glow of radius `glow`, drawn once for its place within a pixel (in quarters) and kept per renderer. */
-function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { picture: Buffer; centre: number } | null {
+function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { picture: Buffer | ImageBitmap; centre: number } | null {
     let cache = starPictures.get(r)
     if (!cache) starPictures.set(r, (cache = new Map()))
     const key = `${glow}:${qx}:${qy}`
@@ -57,7 +57,8 @@ function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { 
         ctx.arc(x, y, glow, 0, r.doublePI)
         ctx.fill()
     }
-    const picked = { picture, centre }
+    // a still bitmap costs less to lay down than a canvas that could still change
+    const picked = { picture: "transferToImageBitmap" in picture ? picture.transferToImageBitmap() : picture, centre }
     cache.set(key, picked)
     return picked
 }

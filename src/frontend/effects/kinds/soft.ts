@@ -237,46 +237,60 @@ function blurSmall(r: EffectSurface, state: Softened, picture: Buffer, blur: num
     return canvas
 }
 
-type SoftStep = "picture" | "blur" | "smooth"
-
 /**
- * Which steps of its soft picture a kind takes this frame. Soft light moves well under a pixel a
- * frame, so a running renderer spreads the work over as many frames as there are steps, one each:
- * drawing the small picture, blurring it, smoothing it to half size; every frame lays the last
- * half-size picture over the surface (the light thus changes 20 or 30 times a second). A still
- * picture, and the first frame, take every step.
+ * Which steps of its soft picture a kind takes this frame, of `count` numbered from 0. Soft light
+ * moves well under a pixel a frame, so a running renderer spreads the work over as many frames as
+ * there are steps, one each (drawing the small picture, in parts where it takes long, blurring it,
+ * smoothing it to half size), and every frame lays the last half-size picture over the surface: the
+ * light changes 15 to 30 times a second. A still picture, and the first frame, take every step.
  */
-function softSteps(r: EffectSurface, state: Softened, steps: SoftStep[]): SoftStep[] {
+function softSteps(r: EffectSurface, state: Softened, count: number): number[] {
     if (!r.running || !state.halfReady) {
         state.nextStep = 0
-        return steps
+        return Array.from({ length: count }, (_, step) => step)
     }
-    const step = (state.nextStep ?? 0) % steps.length
-    state.nextStep = (step + 1) % steps.length
-    return [steps[step]]
+    const step = (state.nextStep ?? 0) % count
+    state.nextStep = (step + 1) % count
+    return [step]
+}
+
+/** Rows (fractions of the height) that either reaches: absent is every row, null none. */
+function joinRows(a: [number, number] | null | undefined, b: [number, number] | null | undefined): [number, number] | null | undefined {
+    if (a === undefined || b === undefined) return undefined
+    if (!a || !b) return a ?? b
+    return [Math.min(a[0], b[0]), Math.max(a[1], b[1])]
 }
 
 /**
  * The steps of a full-surface soft light this frame, then its light added to the surface. `picture`
- * draws the light on `source`, a small picture, and answers the rows it reaches; the blur then
- * spreads it by `blur` surface pixels.
+ * draws part `part` of `parts` of the light on `source`, a small picture (part 0 clears it first), and
+ * answers the rows it reaches; the blur then spreads it by `blur` surface pixels.
  */
-function addSoftLight(r: EffectSurface, state: Softened, mode: "lighter" | "screen", source: [Buffer, Context2D], blur: number, picture: () => [number, number] | null | undefined): void {
-    const steps = softSteps(r, state, ["picture", "blur", "smooth"])
+function addSoftLight(
+    r: EffectSurface,
+    state: Softened,
+    mode: "lighter" | "screen",
+    source: [Buffer, Context2D],
+    blur: number,
+    parts: number,
+    picture: (part: number, parts: number) => [number, number] | null | undefined,
+): void {
+    const steps = softSteps(r, state, parts + 2)
     // a step of its own is worked out on its own frame, not left for the frame that reads it
     const alone = steps.length === 1
-    if (steps.includes("picture")) {
-        state.drawnRows = picture()
-        if (alone) settle(source[1])
+    for (const step of steps) {
+        if (step < parts) {
+            const rows = picture(step, parts)
+            state.drawnRows = step === 0 ? rows : joinRows(state.drawnRows, rows)
+            if (alone) settle(source[1])
+        } else if (step === parts) {
+            const rows = state.drawnRows
+            const blurred = rows === null ? null : blurSmall(r, state, source[0], blur)
+            const margin = (3 * blur) / r.height
+            state.pictureRows = !blurred ? null : rows && [Math.max(0, rows[0] - margin), Math.min(1, rows[1] + margin)]
+            if (alone && blurred && state.smallCtx) settle(state.smallCtx)
+        } else smoothHalf(r, state, r.width, r.height)
     }
-    if (steps.includes("blur")) {
-        const rows = state.drawnRows
-        const blurred = rows === null ? null : blurSmall(r, state, source[0], blur)
-        const margin = (3 * blur) / r.height
-        state.pictureRows = !blurred ? null : rows && [Math.max(0, rows[0] - margin), Math.min(1, rows[1] + margin)]
-        if (alone && blurred && state.smallCtx) settle(state.smallCtx)
-    }
-    if (steps.includes("smooth")) smoothHalf(r, state, r.width, r.height)
     layLight(r, state, mode)
 }
 
@@ -393,20 +407,24 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
             band.phase += band.speed * 0.01 * dt
             band.bottomPhase += band.speed * 0.01 * dt * 0.8
         }
-    addSoftLight(r, state, "lighter", [state.bufferCanvas, state.bufferCtx], AURORA_BLUR, () => auroraPicture(r, item, state))
+    // the bands' streaks are most of the work: they are drawn in two parts
+    addSoftLight(r, state, "lighter", [state.bufferCanvas, state.bufferCtx], AURORA_BLUR, 2, (part, parts) => auroraPicture(r, item, state, part, parts))
 }
 
-/** The bands on the small picture, and the rows their light reaches. */
-function auroraPicture(r: EffectSurface, item: ItemRecord, state: Aurora): [number, number] | null {
+/** Part `part` of `parts` of the bands on the small picture, and the rows their light reaches. */
+function auroraPicture(r: EffectSurface, item: ItemRecord, state: Aurora, part: number, parts: number): [number, number] | null {
     const { bufferCtx: b, bufferScale: scale, maskCtx: mask } = state
     const bufferWidth = r.width * scale
     const bufferHeight = r.height * scale
-    b.clearRect(0, 0, bufferWidth, bufferHeight)
+    if (part === 0) b.clearRect(0, 0, bufferWidth, bufferHeight)
     /** The rows of the picture the bands reach. */
     const reach = { top: bufferHeight, bottom: 0 }
     b.globalCompositeOperation = "lighter"
     const offset = num(item, "offset", 0.2)
+    const first = Math.floor((part * state.bands.length) / parts)
+    const last = Math.floor(((part + 1) * state.bands.length) / parts)
     state.bands.forEach((band, i) => {
+        if (i < first || i >= last) return
         const p = (i + 1) / state.bands.length
         const depthOpacity = 0.65 + 0.35 * p
         const depthWidth = 0.75 + 0.25 * p
@@ -529,7 +547,7 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
         if (blob.y < -blob.radiusY) blob.y = r.height + blob.radiusY
         else if (blob.y > r.height + blob.radiusY) blob.y = -blob.radiusY
     }
-    addSoftLight(r, state, "screen", [state.bufferCanvas, state.bufferCtx], state.blurAmount, () => bloomPicture(r, state))
+    addSoftLight(r, state, "screen", [state.bufferCanvas, state.bufferCtx], state.blurAmount, 1, () => bloomPicture(r, state))
 }
 
 /** The blobs on the small picture, over all of it. */
@@ -639,14 +657,15 @@ export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
         fogLayers.set(clouds, (fog = { layer, layerCtx, smallCanvas: layer, smallCtx: layerCtx }))
     }
     // the clouds drift well under a pixel of the small picture a frame: a running renderer draws them
-    // on one frame and smooths them to half size on the next
-    const steps = softSteps(r, fog, ["picture", "smooth"])
-    if (steps.includes("picture")) {
+    // in two parts on two frames and smooths them to half size on the third
+    const parts = 2
+    const steps = softSteps(r, fog, parts + 1)
+    for (const step of steps.filter((step) => step < parts)) {
         const l = fog.layerCtx
-        l.clearRect(0, 0, fog.layer.width, fog.layer.height)
+        if (step === 0) l.clearRect(0, 0, fog.layer.width, fog.layer.height)
         let top = Infinity
         let bottom = -Infinity
-        for (const cloud of clouds) {
+        for (const cloud of clouds.slice(Math.floor((step * clouds.length) / parts), Math.floor(((step + 1) * clouds.length) / parts))) {
             const picture = getBlurredCloud(r, cloud.radius * BLUR_SCALE, blur * BLUR_SCALE, 1)
             if (!picture) continue
             const y = (centre + cloud.offsetY) * BLUR_SCALE - picture.height / 2
@@ -657,7 +676,8 @@ export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
         }
         l.globalAlpha = 1
         const height = fog.layer.height
-        fog.pictureRows = bottom <= 0 || top >= height ? null : [Math.max(0, top - 1) / height, Math.min(height, bottom + 1) / height]
+        const rows: [number, number] | null = bottom <= 0 || top >= height ? null : [Math.max(0, top - 1) / height, Math.min(height, bottom + 1) / height]
+        fog.pictureRows = step === 0 ? rows : joinRows(fog.pictureRows, rows)
         if (steps.length === 1) settle(l)
     }
     for (const cloud of clouds) {
@@ -666,6 +686,6 @@ export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
         if (cloud.x > r.width + cloud.radius) cloud.x = -cloud.radius
         else if (cloud.x < -cloud.radius) cloud.x = r.width + cloud.radius
     }
-    if (steps.includes("smooth")) smoothHalf(r, fog, r.width, r.height)
+    if (steps.includes(parts)) smoothHalf(r, fog, r.width, r.height)
     layLight(r, fog, "source-over")
 }
