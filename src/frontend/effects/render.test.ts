@@ -174,6 +174,33 @@ describe("a draw pass", () => {
         expect(seen).toEqual(cleared)
     })
 
+    // An item alone on the surface that can carry on from its own last frame is given it uncleared;
+    // with another item, dimmed, after the init pass or for a fresh record it draws on a cleared surface.
+    it.each([
+        ["alone", {}, [false, true, true]],
+        ["beside another item", { second: true }, [false, false, false]],
+        ["dimmed", { highlight: 1 }, [false, false, false]],
+        ["handed in anew", { update: true }, [false, true, false]],
+    ])("gives a kind %s its last frame kept: %j", (_name, setup: { second?: boolean; highlight?: number; update?: boolean }, expected) => {
+        const { canvas, calls } = fakeCanvas()
+        const renderer = new EffectRender(canvas, [], false, frames().env)
+        renderer.stop()
+        const seen: { kept: boolean; cleared: boolean }[] = []
+        renderer.registerEffect("keeper", (r) => void r.ctx.fillRect(0, 0, 10, 10), undefined, undefined, () => true)
+        renderer.registerEffect("other", (r) => void r.ctx.fillRect(20, 0, 10, 10))
+        const list = items({ type: "keeper" }, ...(setup.second ? [{ type: "other" }] : []))
+        renderer.updateItems(list)
+        renderer.highlightedIndex = setup.highlight ?? null
+        for (let frame = 0; frame < 3; frame++) {
+            if (setup.update && frame === 2) renderer.updateItems(items({ type: "keeper" }))
+            calls.length = 0
+            renderer.frame(1)
+            seen.push({ kept: renderer.kept, cleared: calls.some((call) => call.name === "clearRect") })
+        }
+        expect(seen.map((frame) => frame.kept)).toEqual(expected)
+        expect(seen.map((frame) => frame.cleared)).toEqual(expected.map((kept, frame) => !kept && frame > 0))
+    })
+
     it("refuses a missing surface", () => {
         expect(() => new EffectRender(null, [], false, frames().env)).toThrow("Canvas element not found")
     })

@@ -1,5 +1,5 @@
 import { EFFECT_TYPES, type EffectItem } from "../../types/Effects.js"
-import { OPERATIONS, type CoverTest, type DrawOperation, type InitOperation } from "./kinds/index.js"
+import { OPERATIONS, type CoverTest, type DrawOperation, type InitOperation, type KeepTest } from "./kinds/index.js"
 import { EffectSurface, unionBox, windowEnvironment, type Box, type EffectEnvironment, type ItemRecord } from "./surface.js"
 
 // The effect renderer: animates the items of one effect on one surface, either every animation frame
@@ -22,6 +22,7 @@ interface KindDefinition {
     init?: InitOperation
     render: DrawOperation
     covers?: CoverTest
+    keeps?: KeepTest
 }
 
 export class EffectRender extends EffectSurface {
@@ -33,6 +34,8 @@ export class EffectRender extends EffectSurface {
     highlightedIndex: number | null = null
     /** What the last frame drew on: the whole surface ("all"), a box, or nothing (null). */
     drawnBox: Box | "all" | null = "all"
+    /** The item that alone drew the last frame, plainly, and left it on the surface. */
+    keptItem: EffectItem | undefined = undefined
 
     constructor(canvas: HTMLCanvasElement | null | undefined, items: EffectItem[], isPreview = false, env: Partial<EffectEnvironment> = {}) {
         super(canvas, isPreview, { ...windowEnvironment(), ...env })
@@ -48,12 +51,12 @@ export class EffectRender extends EffectSurface {
         for (const kind of kinds) {
             const name = operationName(kind)
             const render = OPERATIONS[`draw${name}`] as DrawOperation | undefined
-            if (render) this.registerEffect(kind, render, OPERATIONS[`init${name}`] as InitOperation | undefined, OPERATIONS[`covers${name}`] as CoverTest | undefined)
+            if (render) this.registerEffect(kind, render, OPERATIONS[`init${name}`] as InitOperation | undefined, OPERATIONS[`covers${name}`] as CoverTest | undefined, OPERATIONS[`keeps${name}`] as KeepTest | undefined)
         }
     }
 
-    registerEffect(kind: string, render: DrawOperation, init?: InitOperation, covers?: CoverTest): void {
-        this.TYPES[kind] = { render, init, covers }
+    registerEffect(kind: string, render: DrawOperation, init?: InitOperation, covers?: CoverTest, keeps?: KeepTest): void {
+        this.TYPES[kind] = { render, init, covers, keeps }
     }
 
     setItems(items: EffectItem[]): void {
@@ -85,7 +88,11 @@ export class EffectRender extends EffectSurface {
         // graphics card: it is left out when the first item drawn paints over every pixel opaquely.
         const first = init ? undefined : this.items.find((item) => this.TYPES[item.type])
         const plain = this.ctx.globalAlpha === 1 && this.ctx.globalCompositeOperation === "source-over" && this.ctx.filter === "none"
-        if (!first || !plain || this.dimmed(first) || !this.TYPES[first.type].covers?.(this, first as ItemRecord)) this.clearDrawn(init)
+        // an item alone on the surface that can carry on from its own last frame finds it uncleared
+        const sole = first && plain && !this.dimmed(first) && this.items.filter((item) => this.TYPES[item.type]).length === 1 ? first : undefined
+        this.kept = !!sole && this.keptItem === sole && !!this.TYPES[sole.type].keeps?.(this, sole as ItemRecord)
+        this.keptItem = sole
+        if (!this.kept && (!first || !plain || this.dimmed(first) || !this.TYPES[first.type].covers?.(this, first as ItemRecord))) this.clearDrawn(init)
         this.blank = true
         let drawn: Box | "all" | null = null
         for (const item of this.items) {

@@ -96,6 +96,8 @@ export class EffectSurface {
      * nothing, undefined when it has said nothing (it may have drawn anywhere).
      */
     itemBox: Box | null | undefined = undefined
+    /** The surface holds the last frame of the one item drawing this frame, uncleared: it draws only what changed. */
+    kept = false
     /** Per-item state, by record identity. */
     effectData = new Map<object, unknown>()
     glowCache = new Map<string, CanvasGradient>()

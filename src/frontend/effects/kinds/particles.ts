@@ -9,6 +9,8 @@ interface Star {
     radius: number
     alpha: number
     alphaChange: number
+    /** The light the star was last drawn with. */
+    shown?: number
 }
 
 export function initStars(r: EffectSurface, item: ItemRecord): void {
@@ -63,27 +65,93 @@ function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { 
     return picked
 }
 
+/** Where a star's picture goes this frame: its top left corner and side, in surface pixels. */
+function placeStar(r: EffectSurface, star: Star): { picture: Buffer | ImageBitmap; x: number; y: number; side: number } | null {
+    // glows are kept by tenths of a pixel of radius
+    const glow = Math.round(20 * star.radius) / 10
+    let px = Math.floor(star.x)
+    let py = Math.floor(star.y)
+    let qx = Math.round((star.x - px) * STAR_PHASES)
+    let qy = Math.round((star.y - py) * STAR_PHASES)
+    if (qx === STAR_PHASES) [px, qx] = [px + 1, 0]
+    if (qy === STAR_PHASES) [py, qy] = [py + 1, 0]
+    const kept = glow > 0 ? starPicture(r, glow, qx, qy) : null
+    return kept && { picture: kept.picture, x: px - kept.centre, y: py - kept.centre, side: 2 * kept.centre + 1 }
+}
+
+/** A star's light is drawn again once it has changed by this much (4 levels of 255) since it was drawn. */
+const STAR_STEP = 4 / 255
+/** Side of the cells stars are found by, in surface pixels: more than a star's picture. */
+const STAR_CELL = 16
+const starCells = new WeakMap<Star[], Map<number, number[]>>()
+
+/** The stars by the cell their place falls in (stars never move). */
+function cellsOf(stars: Star[]): Map<number, number[]> {
+    let cells = starCells.get(stars)
+    if (cells) return cells
+    cells = new Map()
+    stars.forEach((star, index) => {
+        const key = Math.floor(star.y / STAR_CELL) * 1000 + Math.floor(star.x / STAR_CELL)
+        const cell = cells?.get(key)
+        if (cell) cell.push(index)
+        else cells?.set(key, [index])
+    })
+    starCells.set(stars, cells)
+    return cells
+}
+
+export function keepsStars(): boolean {
+    return true
+}
+
 // Each star is its glow's kept picture laid down at its opacity: one draw a star, where filling a
-// gradient circle takes several.
+// gradient circle takes several. Stars alone on the surface find their last frame there, and only
+// those whose light has changed enough are drawn again, each over its own cleared square (with the
+// stars touching it, within it): a frame no longer clears the surface and draws every star.
 export function drawStars(r: EffectSurface, item: ItemRecord): void {
     const stars = r.state<Star[]>(item)
     if (!stars) return
     const ctx = r.ctx
     const found = ctx.globalAlpha
-    for (const star of stars) {
-        // glows are kept by tenths of a pixel of radius
-        const glow = Math.round(20 * star.radius) / 10
-        let px = Math.floor(star.x)
-        let py = Math.floor(star.y)
-        let qx = Math.round((star.x - px) * STAR_PHASES)
-        let qy = Math.round((star.y - py) * STAR_PHASES)
-        if (qx === STAR_PHASES) [px, qx] = [px + 1, 0]
-        if (qy === STAR_PHASES) [py, qy] = [py + 1, 0]
-        const kept = glow > 0 ? starPicture(r, glow, qx, qy) : null
-        if (kept) {
-            ctx.globalAlpha = star.alpha
-            ctx.drawImage(kept.picture, px - kept.centre, py - kept.centre)
+    const lay = (star: Star, alpha: number, place = placeStar(r, star)) => {
+        if (!place) return
+        ctx.globalAlpha = found * alpha
+        ctx.drawImage(place.picture, place.x, place.y)
+    }
+    if (!r.kept)
+        for (const star of stars) {
+            lay(star, star.alpha)
+            star.shown = star.alpha
         }
+    else {
+        const cells = cellsOf(stars)
+        stars.forEach((star, index) => {
+            if (star.shown !== undefined && Math.abs(star.alpha - star.shown) < STAR_STEP) return
+            star.shown = star.alpha
+            const place = placeStar(r, star)
+            if (!place) return
+            const touching: number[] = []
+            const cx = Math.floor(star.x / STAR_CELL)
+            const cy = Math.floor(star.y / STAR_CELL)
+            for (let y = cy - 1; y <= cy + 1; y++)
+                for (let x = cx - 1; x <= cx + 1; x++)
+                    for (const other of cells.get(y * 1000 + x) ?? []) {
+                        if (other === index) continue
+                        const near = placeStar(r, stars[other])
+                        if (near && near.x < place.x + place.side && place.x < near.x + near.side && near.y < place.y + place.side && place.y < near.y + near.side) touching.push(other)
+                    }
+            ctx.clearRect(place.x, place.y, place.side, place.side)
+            if (!touching.length) return lay(star, star.alpha, place)
+            // drawn in their own order, each at the light it was last drawn with
+            ctx.save()
+            ctx.beginPath()
+            ctx.rect(place.x, place.y, place.side, place.side)
+            ctx.clip()
+            for (const other of [index, ...touching].sort((a, b) => a - b)) lay(stars[other], stars[other].shown ?? stars[other].alpha)
+            ctx.restore()
+        })
+    }
+    for (const star of stars) {
         star.alpha += star.alphaChange
         if (star.alpha <= 0) {
             star.alpha = 0
