@@ -79,8 +79,12 @@ function placeStar(r: EffectSurface, star: Star): { picture: Buffer | ImageBitma
     return kept && { picture: kept.picture, x: px - kept.centre, y: py - kept.centre, side: 2 * kept.centre + 1 }
 }
 
-/** A star's light is drawn again once it has changed by this much (4 levels of 255) since it was drawn. */
-const STAR_STEP = 4 / 255
+/**
+ * A star's light is drawn again once it has passed into another of this many steps (each about 4
+ * levels of 255): stars twinkling at like rates but from their own light cross at their own frames,
+ * where "changed by a step since drawn" would bring them due together.
+ */
+const STAR_STEPS = 64
 /** Side of the cells stars are found by, in surface pixels: more than a star's picture. */
 const STAR_CELL = 16
 const starCells = new WeakMap<Star[], Map<number, number[]>>()
@@ -126,7 +130,7 @@ export function drawStars(r: EffectSurface, item: ItemRecord): void {
     else {
         const cells = cellsOf(stars)
         stars.forEach((star, index) => {
-            if (star.shown !== undefined && Math.abs(star.alpha - star.shown) < STAR_STEP) return
+            if (star.shown !== undefined && Math.floor(star.alpha * STAR_STEPS) === Math.floor(star.shown * STAR_STEPS)) return
             star.shown = star.alpha
             const place = placeStar(r, star)
             if (!place) return
