@@ -321,7 +321,9 @@ describe("the kinds", () => {
             for (let i = 0; i < 5; i++) renderer.frame(1)
             const drawImages = (list: ReturnType<typeof fakeCanvas>[]) => list.flatMap((buffer) => buffer.calls).filter((call) => call.name === "drawImage")
             const blurs = drawImages(buffers).filter((call) => call.filter.startsWith("blur")).length
-            const smooths = drawImages(buffers.filter((buffer) => buffer.canvas.width === renderer.width / 2)).length
+            // the smoothed picture is the one laid on the surface
+            const laid = drawImages([fake])[0]?.args[0]
+            const smooths = drawImages(buffers.filter((buffer) => buffer.canvas === laid)).length
             expect({ blurs, smooths, lays: drawImages([fake]).length }).toEqual({ blurs: expected[0], smooths: expected[1], lays: 5 })
         }
     })

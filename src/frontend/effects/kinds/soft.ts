@@ -225,13 +225,13 @@ function keptPicture(r: EffectSurface, canvas: Buffer | undefined, ctx: Context2
  * a blur costs by the pixels it covers, here a sixteenth of the surface's. Stretched back over the
  * surface, soft light looks as if it had been blurred at full size.
  */
-function blurSmall(r: EffectSurface, state: Softened, picture: Buffer, blur: number): Buffer | null {
-    const kept = keptPicture(r, state.smallCanvas, state.smallCtx, Math.round(r.width * BLUR_SCALE), Math.round(r.height * BLUR_SCALE))
+function blurSmall(r: EffectSurface, state: Softened, picture: Buffer, blur: number, scale = BLUR_SCALE): Buffer | null {
+    const kept = keptPicture(r, state.smallCanvas, state.smallCtx, Math.round(r.width * scale), Math.round(r.height * scale))
     if (!kept) return null
     const [canvas, b] = kept
     ;[state.smallCanvas, state.smallCtx] = kept
     b.clearRect(0, 0, canvas.width, canvas.height)
-    b.filter = blur > 0 ? `blur(${blur * BLUR_SCALE}px)` : "none"
+    b.filter = blur > 0 ? `blur(${blur * scale}px)` : "none"
     b.drawImage(picture, 0, 0, canvas.width, canvas.height)
     b.filter = "none"
     return canvas
@@ -263,8 +263,9 @@ function joinRows(a: [number, number] | null | undefined, b: [number, number] | 
 
 /**
  * The steps of a full-surface soft light this frame, then its light added to the surface. `picture`
- * draws part `part` of `parts` of the light on `source`, a small picture (part 0 clears it first), and
- * answers the rows it reaches; the blur then spreads it by `blur` surface pixels.
+ * draws part `part` of `parts` of the light on `source`, a small picture `scale` of the surface's size
+ * (part 0 clears it first), and answers the rows it reaches; the blur then spreads it by `blur`
+ * surface pixels, and the smoothing doubles its size.
  */
 function addSoftLight(
     r: EffectSurface,
@@ -274,6 +275,7 @@ function addSoftLight(
     blur: number,
     parts: number,
     picture: (part: number, parts: number) => [number, number] | null | undefined,
+    scale = BLUR_SCALE,
 ): void {
     const steps = softSteps(r, state, parts + 2)
     // a step of its own is worked out on its own frame, not left for the frame that reads it
@@ -285,11 +287,11 @@ function addSoftLight(
             if (alone) settle(source[1])
         } else if (step === parts) {
             const rows = state.drawnRows
-            const blurred = rows === null ? null : blurSmall(r, state, source[0], blur)
+            const blurred = rows === null ? null : blurSmall(r, state, source[0], blur, scale)
             const margin = (3 * blur) / r.height
             state.pictureRows = !blurred ? null : rows && [Math.max(0, rows[0] - margin), Math.min(1, rows[1] + margin)]
             if (alone && blurred && state.smallCtx) settle(state.smallCtx)
-        } else smoothHalf(r, state, r.width, r.height)
+        } else smoothHalf(r, state, r.width * 4 * scale, r.height * 4 * scale)
     }
     layLight(r, state, mode)
 }
@@ -498,7 +500,16 @@ interface Bloom extends Softened {
     bufferCtx: Context2D
     bufferScale: number
     blurAmount: number
+    /** Time since the blobs last moved, in 16 ms units. */
+    waited?: number
 }
+
+/**
+ * Side of the bloom's small picture, as a fraction of the surface's: the blobs are at least 160 px
+ * across and blurred by tens of pixels, so an eighth-size picture holds them, smoothed to a quarter
+ * and laid by blocks of four by four pixels, where the light changes by a level at most.
+ */
+const BLOOM_SCALE = 0.125
 
 export function initBloom(r: EffectSurface, item: ItemRecord): void {
     const count = num(item, "blobCount", 10)
@@ -528,17 +539,27 @@ export function initBloom(r: EffectSurface, item: ItemRecord): void {
         drift(blob)
         return blob as Blob
     })
-    // the blobs are at least 80 px across and blurred by tens of pixels: a quarter-size picture holds them
-    const bufferCanvas = r.env.createBuffer(r.width * BLUR_SCALE, r.height * BLUR_SCALE)
+    const bufferCanvas = r.env.createBuffer(r.width * BLOOM_SCALE, r.height * BLOOM_SCALE)
     const bufferCtx = bufferContext(bufferCanvas)
     if (!bufferCtx) return
-    r.setState(item, { blobs, bufferCanvas, bufferCtx, bufferScale: BLUR_SCALE, blurAmount: blur })
+    r.setState(item, { blobs, bufferCanvas, bufferCtx, bufferScale: BLOOM_SCALE, blurAmount: blur })
 }
 
 export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void {
     const state = r.state<Bloom>(item)
     if (!state) return
-    for (const blob of state.blobs) {
+    // the blobs move when their picture is drawn, by the time since the last one: what the state
+    // holds is what the picture shows
+    state.waited = (state.waited ?? 0) + dt
+    addSoftLight(r, state, "screen", [state.bufferCanvas, state.bufferCtx], state.blurAmount, 1, () => {
+        moveBlobs(r, state.blobs, state.waited ?? dt)
+        state.waited = 0
+        return bloomPicture(r, state)
+    }, BLOOM_SCALE)
+}
+
+function moveBlobs(r: EffectSurface, blobs: Blob[], dt: number): void {
+    for (const blob of blobs) {
         blob.rotation += blob.rotationSpeed * dt
         blob.x += blob.speedX * dt
         blob.y += blob.speedY * dt
@@ -547,7 +568,6 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
         if (blob.y < -blob.radiusY) blob.y = r.height + blob.radiusY
         else if (blob.y > r.height + blob.radiusY) blob.y = -blob.radiusY
     }
-    addSoftLight(r, state, "screen", [state.bufferCanvas, state.bufferCtx], state.blurAmount, 1, () => bloomPicture(r, state))
 }
 
 /** The blobs on the small picture, over all of it. */
