@@ -175,14 +175,18 @@ describe("a draw pass", () => {
     })
 
     // An item alone on the surface that can carry on from its own last frame is given it uncleared;
-    // with another item, dimmed, after the init pass or for a fresh record it draws on a cleared surface.
+    // with another item, dimmed, after the init pass, for a fresh record or on a surface whose lost
+    // context came back blank it draws on a cleared surface.
     it.each([
         ["alone", {}, [false, true, true]],
         ["beside another item", { second: true }, [false, false, false]],
         ["dimmed", { highlight: 1 }, [false, false, false]],
         ["handed in anew", { update: true }, [false, true, false]],
-    ])("gives a kind %s its last frame kept: %j", (_name, setup: { second?: boolean; highlight?: number; update?: boolean }, expected) => {
+        ["after its context came back", { restored: true }, [false, true, false]],
+    ])("gives a kind %s its last frame kept: %j", (_name, setup: { second?: boolean; highlight?: number; update?: boolean; restored?: boolean }, expected) => {
         const { canvas, calls } = fakeCanvas()
+        const events = new EventTarget()
+        canvas.addEventListener = events.addEventListener.bind(events)
         const renderer = new EffectRender(canvas, [], false, frames().env)
         renderer.stop()
         const seen: { kept: boolean; cleared: boolean }[] = []
@@ -193,6 +197,7 @@ describe("a draw pass", () => {
         renderer.highlightedIndex = setup.highlight ?? null
         for (let frame = 0; frame < 3; frame++) {
             if (setup.update && frame === 2) renderer.updateItems(items({ type: "keeper" }))
+            if (setup.restored && frame === 2) events.dispatchEvent(new Event("contextrestored"))
             calls.length = 0
             renderer.frame(1)
             seen.push({ kept: renderer.kept, cleared: calls.some((call) => call.name === "clearRect") })

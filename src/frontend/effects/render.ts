@@ -39,6 +39,8 @@ export class EffectRender extends EffectSurface {
 
     constructor(canvas: HTMLCanvasElement | null | undefined, items: EffectItem[], isPreview = false, env: Partial<EffectEnvironment> = {}) {
         super(canvas, isPreview, { ...windowEnvironment(), ...env })
+        // a surface given back after its context was lost is blank: nothing of the last frame is kept
+        this.canvas.addEventListener?.("contextrestored", () => (this.keptItem = undefined))
         this.setItems(items)
         this.autoRegisterEffects(EFFECT_TYPES)
         if (isPreview) {
