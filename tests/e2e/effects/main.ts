@@ -3,6 +3,7 @@ import type { EffectItem } from "../../../src/types/Effects.js"
 import Effect from "../../../src/frontend/components/effects/Effect.svelte"
 import { EffectRender } from "../../../src/frontend/effects/render.js"
 import { effectItems, newEffectItem } from "../../../src/frontend/effects/items.js"
+import { getDefaultEffects } from "../../../src/frontend/values/defaults/effects.js"
 import { drawKeptGlow, NEAR_GLOW, WIDE_GLOW } from "../../../src/frontend/effects/kinds/candle.js"
 import { computeMesh } from "../../../src/frontend/effects/kinds/soft.js"
 import { seeded } from "../../effects/fakeCanvas.js"
@@ -316,4 +317,4 @@ function keptGlowDifference(): number {
     return largest
 }
 
-Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses, compareWithFullSize, drawnOutsideBox, dimmedOpacity, keptGlowDifference } })
+Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, getDefaultEffects, framesAfterClose, meshPasses, compareWithFullSize, drawnOutsideBox, dimmedOpacity, keptGlowDifference } })
