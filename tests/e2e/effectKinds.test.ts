@@ -96,6 +96,27 @@ describe("every effect kind", () => {
         expect({ pixel: max <= pixel, block: blockMax <= block, mean: mean < 1 }, JSON.stringify(found)).toEqual({ pixel: true, block: true, mean: true })
     })
 
+    // A frame clears only what the frame before says it drew: a kind that draws outside its box
+    // leaves a trail behind.
+    it.each([
+        ["grass", {}],
+        ["galaxy", {}],
+        ["spotlight", { swayAmplitude: 0.5, swaySpeed: 2 }],
+        ["aurora", {}],
+        ["fog", {}],
+        ["mesh_gradient", { cropped: { top: 100, right: 300, bottom: 200, left: 50 } }],
+    ])("%s draws only within the box it gives", async (key, extra) => {
+        const found = await page.evaluate(
+            (k, e) => {
+                const effects = (globalThis as unknown as { effects: { newEffectItem: (k: string) => object; drawnOutsideBox: (items: object[], frames: number) => { most: number; boxes: number } } }).effects
+                return effects.drawnOutsideBox([{ ...effects.newEffectItem(k), ...e }], 12)
+            },
+            key,
+            extra,
+        )
+        expect(found).toEqual({ most: 0, boxes: 12 })
+    })
+
     it("the candle's kept glows, stretched to their flicker, look as they would worked out each frame", async () => {
         const largest = await page.evaluate(() => (globalThis as unknown as { effects: { keptGlowDifference: () => number } }).effects.keptGlowDifference())
         expect(largest).toBeLessThanOrEqual(4)

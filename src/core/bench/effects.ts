@@ -22,7 +22,7 @@ const KINDS: [string, object][] = [
 
 type Page = { evaluate: <T>(run: (...args: never[]) => T | Promise<T>, ...args: unknown[]) => Promise<T> }
 
-/** `only` names the kinds to measure (all when empty), as `npm run bench effects fog galaxy` asks. */
+/** `only` names the kinds to measure (all when empty; "scenes" for the built-in scenes), as `npm run bench effects fog galaxy` asks. */
 export async function runEffectsBench(only: string[] = []): Promise<void> {
     const work = fs.mkdtempSync(path.join(os.tmpdir(), "lumora-effects-bench-"))
     const { build } = await import("vite")
@@ -54,6 +54,22 @@ export async function runEffectsBench(only: string[] = []): Promise<void> {
                 FRAMES,
             )
             figure(`effect ${key}, a frame at 1920 × 1080`, spread(times), "p95 under 8 ms")
+        }
+        // the built-in scenes, several items on one surface: each kind drawn as it is beside others
+        const scenes = only.length && !only.includes("scenes") ? [] : await harness.evaluate(() => {
+            const effects = (globalThis as unknown as { effects: { getDefaultEffects: () => Record<string, { name: string; items: object[] }> } }).effects
+            return Object.values(effects.getDefaultEffects()).filter((effect) => effect.items.length > 1)
+        })
+        for (const scene of scenes) {
+            const times = await harness.evaluate(
+                async (items: object[], frames: number) => {
+                    const effects = (globalThis as unknown as { effects: { run: (...a: unknown[]) => Promise<{ times: number[] }> } }).effects
+                    return (await effects.run(items, 5, frames, [], false)).times.slice(10)
+                },
+                scene.items,
+                FRAMES,
+            )
+            figure(`effect scene "${scene.name}" (${scene.items.length} items), a frame at 1920 × 1080`, spread(times), "p95 under 8 ms")
         }
         for (const density of only.length && !only.includes("mesh_gradient") ? [] : [4, 6, 10]) {
             const times = await harness.evaluate(

@@ -74,14 +74,14 @@ describe("the frame loop", () => {
 
     it("draws a still picture once and again only on updateItems, never asking for a frame", () => {
         const loop = frames()
-        const { canvas, calls } = fakeCanvas()
+        const { canvas } = fakeCanvas()
+        const passes = vi.spyOn(EffectRender.prototype, "frame")
         const renderer = new EffectRender(canvas, items({ type: "rays", numRays: 4, speed: 1 }), true, loop.env)
-        const clears = () => calls.filter((call) => call.name === "clearRect").length
-        expect(clears()).toBe(2)
+        expect(passes.mock.calls).toEqual([[0, true], [1]])
         expect(loop.pending.size).toBe(0)
         expect(renderer.running).toBe(false)
         renderer.updateItems(items({ type: "rays", numRays: 6, speed: 1 }))
-        expect(clears()).toBe(4)
+        expect(passes).toHaveBeenCalledTimes(4)
         expect(loop.pending.size).toBe(0)
     })
 })
@@ -140,11 +140,13 @@ describe("a draw pass", () => {
         ])
         renderer.frame(0, true)
         expect(warn).toHaveBeenCalledTimes(4)
-        expect(calls.map((call) => call.name)).toEqual(["clearRect", "clearRect", "clearRect"])
+        // the init passes clear the surface; the frame between them drew nothing and has nothing to clear
+        expect(calls.map((call) => call.name)).toEqual(["clearRect", "clearRect"])
     })
 
     // Leaving out the clear under a picture that covers everything saves a full-surface pass; leaving it
-    // out anywhere else shows the last frame through this one.
+    // out anywhere else shows the last frame through this one. A frame clears what the frame before
+    // drew (after the init pass, which clears everything, nothing).
     it.each([
         ["a full-surface mesh once it has its picture", {}, [true, false, false]],
         ["a cropped mesh", { cropped: { top: 0, right: 40, bottom: 0, left: 0 } }, [true, true, true]],
@@ -163,10 +165,45 @@ describe("a draw pass", () => {
         for (let frame = 0; frame < 3; frame++) {
             calls.length = 0
             renderer.ctx.globalAlpha = setup.alpha ?? 1
+            const before = renderer.drawnBox
             renderer.frame(1)
-            seen.push(calls.some((call) => call.name === "clearRect" && call.args[2] === 1920 && call.args[3] === 1080))
+            const box = before === "all" ? { left: 0, top: 0, right: 1920, bottom: 1080 } : before
+            const clears = calls.filter((call) => call.name === "clearRect").map((call) => call.args as number[])
+            seen.push(!box || clears.some(([x, y, w, h]) => x <= box.left && y <= box.top && x + w >= box.right && y + h >= box.bottom))
         }
         expect(seen).toEqual(cleared)
+    })
+
+    // An item alone on the surface that can carry on from its own last frame is given it uncleared;
+    // with another item, dimmed, after the init pass, for a fresh record or on a surface whose lost
+    // context came back blank it draws on a cleared surface.
+    it.each([
+        ["alone", {}, [false, true, true]],
+        ["beside another item", { second: true }, [false, false, false]],
+        ["dimmed", { highlight: 1 }, [false, false, false]],
+        ["handed in anew", { update: true }, [false, true, false]],
+        ["after its context came back", { restored: true }, [false, true, false]],
+    ])("gives a kind %s its last frame kept: %j", (_name, setup: { second?: boolean; highlight?: number; update?: boolean; restored?: boolean }, expected) => {
+        const { canvas, calls } = fakeCanvas()
+        const events = new EventTarget()
+        canvas.addEventListener = events.addEventListener.bind(events)
+        const renderer = new EffectRender(canvas, [], false, frames().env)
+        renderer.stop()
+        const seen: { kept: boolean; cleared: boolean }[] = []
+        renderer.registerEffect("keeper", (r) => void r.ctx.fillRect(0, 0, 10, 10), undefined, undefined, () => true)
+        renderer.registerEffect("other", (r) => void r.ctx.fillRect(20, 0, 10, 10))
+        const list = items({ type: "keeper" }, ...(setup.second ? [{ type: "other" }] : []))
+        renderer.updateItems(list)
+        renderer.highlightedIndex = setup.highlight ?? null
+        for (let frame = 0; frame < 3; frame++) {
+            if (setup.update && frame === 2) renderer.updateItems(items({ type: "keeper" }))
+            if (setup.restored && frame === 2) events.dispatchEvent(new Event("contextrestored"))
+            calls.length = 0
+            renderer.frame(1)
+            seen.push({ kept: renderer.kept, cleared: calls.some((call) => call.name === "clearRect") })
+        }
+        expect(seen.map((frame) => frame.kept)).toEqual(expected)
+        expect(seen.map((frame) => frame.cleared)).toEqual(expected.map((kept, frame) => !kept && frame > 0))
     })
 
     it("refuses a missing surface", () => {
@@ -271,15 +308,15 @@ describe("the kinds", () => {
         expect(calls.at(-1)?.args[0]).toBe(buffers[1].canvas)
     })
 
-    // Soft light moves well under a pixel a frame: a running bloom or aurora blurs its small picture
-    // on one frame and smooths it on the next, and lays its light on the surface every frame; a
-    // still picture takes every step in its one draw.
+    // Soft light moves well under a pixel a frame: a running bloom or aurora draws its small picture
+    // on one frame (the aurora on two), blurs it on the next and smooths it on the one after, and lays
+    // its light on the surface every frame; a still picture takes every step in its one draw.
     it.each([
         ["bloom", { blobCount: 5, blurAmount: 60, speed: 2 }],
         ["aurora", { bandCount: 3, amplitude: 60, wavelength: 500, speed: 0.6 }],
-    ])("a running %s spreads its blur and smoothing over two frames and shows its light in each", (type, values) => {
+    ])("a running %s spreads its picture, blur and smoothing over frames and shows its light in each", (type, values) => {
         for (const [running, expected] of [
-            [true, [3, 3]],
+            [true, [2, 2]],
             [false, [5, 5]],
         ] as const) {
             const { buffers, createBuffer } = recordedBuffers()
@@ -289,7 +326,9 @@ describe("the kinds", () => {
             for (let i = 0; i < 5; i++) renderer.frame(1)
             const drawImages = (list: ReturnType<typeof fakeCanvas>[]) => list.flatMap((buffer) => buffer.calls).filter((call) => call.name === "drawImage")
             const blurs = drawImages(buffers).filter((call) => call.filter.startsWith("blur")).length
-            const smooths = drawImages(buffers.filter((buffer) => buffer.canvas.width === renderer.width / 2)).length
+            // the smoothed picture is the one laid on the surface
+            const laid = drawImages([fake])[0]?.args[0]
+            const smooths = drawImages(buffers.filter((buffer) => buffer.canvas === laid)).length
             expect({ blurs, smooths, lays: drawImages([fake]).length }).toEqual({ blurs: expected[0], smooths: expected[1], lays: 5 })
         }
     })

@@ -1,6 +1,6 @@
 import { EFFECT_TYPES, type EffectItem } from "../../types/Effects.js"
-import { OPERATIONS, type CoverTest, type DrawOperation, type InitOperation } from "./kinds/index.js"
-import { EffectSurface, windowEnvironment, type EffectEnvironment, type ItemRecord } from "./surface.js"
+import { OPERATIONS, type CoverTest, type DrawOperation, type InitOperation, type KeepTest } from "./kinds/index.js"
+import { EffectSurface, unionBox, windowEnvironment, type Box, type EffectEnvironment, type ItemRecord } from "./surface.js"
 
 // The effect renderer: animates the items of one effect on one surface, either every animation frame
 // of its window or as one still picture. Each kind is a pair of operations found by name; the kind's
@@ -22,6 +22,7 @@ interface KindDefinition {
     init?: InitOperation
     render: DrawOperation
     covers?: CoverTest
+    keeps?: KeepTest
 }
 
 export class EffectRender extends EffectSurface {
@@ -31,9 +32,15 @@ export class EffectRender extends EffectSurface {
     lastTime = 0
     animFrameId: number | null = null
     highlightedIndex: number | null = null
+    /** What the last frame drew on: the whole surface ("all"), a box, or nothing (null). */
+    drawnBox: Box | "all" | null = "all"
+    /** The item that alone drew the last frame, plainly, and left it on the surface. */
+    keptItem: EffectItem | undefined = undefined
 
     constructor(canvas: HTMLCanvasElement | null | undefined, items: EffectItem[], isPreview = false, env: Partial<EffectEnvironment> = {}) {
         super(canvas, isPreview, { ...windowEnvironment(), ...env })
+        // a surface given back after its context was lost is blank: nothing of the last frame is kept
+        this.canvas.addEventListener?.("contextrestored", () => (this.keptItem = undefined))
         this.setItems(items)
         this.autoRegisterEffects(EFFECT_TYPES)
         if (isPreview) {
@@ -46,12 +53,12 @@ export class EffectRender extends EffectSurface {
         for (const kind of kinds) {
             const name = operationName(kind)
             const render = OPERATIONS[`draw${name}`] as DrawOperation | undefined
-            if (render) this.registerEffect(kind, render, OPERATIONS[`init${name}`] as InitOperation | undefined, OPERATIONS[`covers${name}`] as CoverTest | undefined)
+            if (render) this.registerEffect(kind, render, OPERATIONS[`init${name}`] as InitOperation | undefined, OPERATIONS[`covers${name}`] as CoverTest | undefined, OPERATIONS[`keeps${name}`] as KeepTest | undefined)
         }
     }
 
-    registerEffect(kind: string, render: DrawOperation, init?: InitOperation, covers?: CoverTest): void {
-        this.TYPES[kind] = { render, init, covers }
+    registerEffect(kind: string, render: DrawOperation, init?: InitOperation, covers?: CoverTest, keeps?: KeepTest): void {
+        this.TYPES[kind] = { render, init, covers, keeps }
     }
 
     setItems(items: EffectItem[]): void {
@@ -83,8 +90,13 @@ export class EffectRender extends EffectSurface {
         // graphics card: it is left out when the first item drawn paints over every pixel opaquely.
         const first = init ? undefined : this.items.find((item) => this.TYPES[item.type])
         const plain = this.ctx.globalAlpha === 1 && this.ctx.globalCompositeOperation === "source-over" && this.ctx.filter === "none"
-        if (!first || !plain || this.dimmed(first) || !this.TYPES[first.type].covers?.(this, first as ItemRecord)) this.ctx.clearRect(0, 0, this.width, this.height)
+        // an item alone on the surface that can carry on from its own last frame finds it uncleared
+        const sole = first && plain && !this.dimmed(first) && this.items.filter((item) => this.TYPES[item.type]).length === 1 ? first : undefined
+        this.kept = !!sole && this.keptItem === sole && !!this.TYPES[sole.type].keeps?.(this, sole as ItemRecord)
+        this.keptItem = sole
+        if (!this.kept && (!first || !plain || this.dimmed(first) || !this.TYPES[first.type].covers?.(this, first as ItemRecord))) this.clearDrawn(init)
         this.blank = true
+        let drawn: Box | "all" | null = null
         for (const item of this.items) {
             const kind = this.TYPES[item.type]
             if (!kind) {
@@ -102,9 +114,25 @@ export class EffectRender extends EffectSurface {
                 this.ctx.save()
                 this.ctx.globalAlpha = 0.7
             }
+            this.itemBox = undefined
             kind.render(this, record, dt)
             if (dimmed) this.ctx.restore()
+            drawn = drawn === "all" || this.itemBox === undefined ? "all" : unionBox(drawn, this.itemBox)
             this.blank = false
+        }
+        this.drawnBox = drawn
+    }
+
+    /** Clears what the last frame drew (the whole surface at an init pass), a pixel wider for smoothed edges. */
+    clearDrawn(all: boolean): void {
+        const box = all ? "all" : this.drawnBox
+        if (box === "all") this.ctx.clearRect(0, 0, this.width, this.height)
+        else if (box) {
+            const left = Math.max(0, Math.floor(box.left) - 1)
+            const top = Math.max(0, Math.floor(box.top) - 1)
+            const right = Math.min(this.width, Math.ceil(box.right) + 1)
+            const bottom = Math.min(this.height, Math.ceil(box.bottom) + 1)
+            if (right > left && bottom > top) this.ctx.clearRect(left, top, right - left, bottom - top)
         }
     }
 

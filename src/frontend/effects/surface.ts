@@ -38,6 +38,21 @@ export function windowEnvironment(): EffectEnvironment {
     }
 }
 
+/** A box on the surface in surface pixels, edges included. */
+export interface Box {
+    left: number
+    top: number
+    right: number
+    bottom: number
+}
+
+/** The smallest box holding both; null is no box at all. */
+export function unionBox(a: Box | null, b: Box | null): Box | null {
+    if (!a) return b
+    if (!b) return a
+    return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) }
+}
+
 /** A loose view of an item record: kinds read their fields with fallbacks and write running values back. */
 export type ItemRecord = EffectItem & Record<string, unknown>
 
@@ -76,6 +91,13 @@ export class EffectSurface {
      * light down plainly: a surface-wide blended draw costs about twice a plain one.
      */
     blank = false
+    /**
+     * Where the item being drawn has said its drawing of this frame stays: null when it has drawn
+     * nothing, undefined when it has said nothing (it may have drawn anywhere).
+     */
+    itemBox: Box | null | undefined = undefined
+    /** The surface holds the last frame of the one item drawing this frame, uncleared: it draws only what changed. */
+    kept = false
     /** Per-item state, by record identity. */
     effectData = new Map<object, unknown>()
     glowCache = new Map<string, CanvasGradient>()
@@ -98,6 +120,17 @@ export class EffectSurface {
         this.ctx = ctx
         this.isPreview = isPreview
         this.env = env
+    }
+
+    /**
+     * The item's drawing of this frame lies within this box (an empty box: it drew nothing there). The
+     * next frame then clears only what was drawn, where clearing the whole surface costs as much as a
+     * full-surface draw on a machine without a graphics card.
+     */
+    drawsWithin(left: number, top: number, right: number, bottom: number): void {
+        if (this.itemBox === undefined) this.itemBox = null
+        if (!(right > left && bottom > top)) return
+        this.itemBox = unionBox(this.itemBox, { left, top, right, bottom })
     }
 
     state<T>(item: object): T | undefined {

@@ -3,6 +3,7 @@ import type { EffectItem } from "../../../src/types/Effects.js"
 import Effect from "../../../src/frontend/components/effects/Effect.svelte"
 import { EffectRender } from "../../../src/frontend/effects/render.js"
 import { effectItems, newEffectItem } from "../../../src/frontend/effects/items.js"
+import { getDefaultEffects } from "../../../src/frontend/values/defaults/effects.js"
 import { drawKeptGlow, NEAR_GLOW, WIDE_GLOW } from "../../../src/frontend/effects/kinds/candle.js"
 import { computeMesh } from "../../../src/frontend/effects/kinds/soft.js"
 import { seeded } from "../../effects/fakeCanvas.js"
@@ -122,6 +123,13 @@ async function compareWithFullSize(item: EffectItem, frames: number): Promise<{ 
         if (index === frames - 1 && (item.type === "fog" || item.type === "stars")) before = structuredClone(renderer.effectData.get(record))
         renderer.frame(1)
     }
+    // the aurora and the bloom make their picture over three or four frames, and the picture made is
+    // shown once the last of them is done: the comparison is taken on such a frame
+    if (item.type === "aurora" || item.type === "bloom")
+        for (let extra = 0; extra < 4 && (renderer.effectData.get(record) as { nextStep?: number }).nextStep !== 0; extra++) {
+            clock += 16
+            renderer.frame(1)
+        }
     renderer.stop()
     const state = renderer.effectData.get(record) as Record<string, unknown>
     const reference = document.createElement("canvas")
@@ -226,6 +234,36 @@ async function compareWithFullSize(item: EffectItem, frames: number): Promise<{ 
     return { max: round(max), blockMax: round(blockMax), mean: Math.round((sum / ours.length) * 1000) / 1000, drawn: drawn / (W * H) }
 }
 
+/**
+ * Draws `frames` frames of the items and answers, for the frame with the most, how many pixels hold
+ * something outside the box the frame says it drew within: those would stay on the surface, as the
+ * next frame clears only that box.
+ */
+function drawnOutsideBox(items: EffectItem[], frames: number): { most: number; boxes: number } {
+    const canvas = document.getElementById("surface") as HTMLCanvasElement
+    let clock = 0
+    const renderer = new EffectRender(canvas, structuredClone(items), false, { random: seeded(9), now: () => clock, requestFrame: () => 0, cancelFrame: () => undefined })
+    let most = 0
+    let boxes = 0
+    for (let index = 0; index < frames; index++) {
+        clock += 16
+        renderer.frame(1)
+        const box = renderer.drawnBox
+        if (box === "all") continue
+        boxes++
+        const pixels = renderer.ctx.getImageData(0, 0, renderer.width, renderer.height).data
+        let outside = 0
+        for (let p = 3; p < pixels.length; p += 4) {
+            const x = ((p - 3) / 4) % renderer.width
+            const y = Math.floor((p - 3) / 4 / renderer.width)
+            if (pixels[p] && (!box || x < Math.floor(box.left) - 1 || x >= Math.ceil(box.right) + 1 || y < Math.floor(box.top) - 1 || y >= Math.ceil(box.bottom) + 1)) outside++
+        }
+        most = Math.max(most, outside)
+    }
+    renderer.stop()
+    return { most, boxes }
+}
+
 /** The opacity (0 to 255) of an item's white square while the other of two items is highlighted, and while none is. */
 function dimmedOpacity(): { dimmed: number; plain: number } {
     const canvas = document.getElementById("surface") as HTMLCanvasElement
@@ -279,4 +317,4 @@ function keptGlowDifference(): number {
     return largest
 }
 
-Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, framesAfterClose, meshPasses, compareWithFullSize, dimmedOpacity, keptGlowDifference } })
+Object.assign(globalThis, { effects: { run, effectItems, newEffectItem, getDefaultEffects, framesAfterClose, meshPasses, compareWithFullSize, drawnOutsideBox, dimmedOpacity, keptGlowDifference } })

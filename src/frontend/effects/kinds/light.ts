@@ -379,8 +379,10 @@ export function drawSpotlight(r: EffectSurface, item: ItemRecord, dt: number): v
     const ctx = r.ctx
     const cone = r.createSafeRadialGradient(ctx, 0, 0, 0, 0.9 * length)
     if (!cone) return
+    const x = r.getOffsetX(item.x)
+    const y = r.getOffsetY(item.y)
     ctx.save()
-    ctx.translate(r.getOffsetX(item.x), r.getOffsetY(item.y))
+    ctx.translate(x, y)
     ctx.rotate(angle)
     r.setColorStops(cone.gradient, [
         [0, r.colorWithOpacity(colour, 0.3)],
@@ -403,10 +405,17 @@ export function drawSpotlight(r: EffectSurface, item: ItemRecord, dt: number): v
         ctx.fillStyle = glow.gradient
         ctx.beginPath()
         // the glow is clear from 160 px out: a larger circle would only work out clear pixels
-        ctx.arc(0, 0, Math.min(0.25 * length, 200), 0, r.doublePI)
+        ctx.arc(0, 0, Math.min(0.25 * length, 160), 0, r.doublePI)
         ctx.fill()
     }
     ctx.restore()
+    const cos = Math.cos(angle)
+    const sin = Math.sin(angle)
+    const feet = [-baseWidth / 2, baseWidth / 2].map((across) => [x + across * cos - length * sin, y + across * sin + length * cos])
+    const glowReach = Math.min(0.25 * length, 160)
+    const xs = [x - glowReach, x + glowReach, ...feet.map(([fx]) => fx)]
+    const ys = [y - glowReach, y + glowReach, ...feet.map(([, fy]) => fy)]
+    r.drawsWithin(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys))
 }
 
 interface Rays {

@@ -1,4 +1,4 @@
-import type { Buffer, Context2D, EffectSurface, ItemRecord } from "../surface.js"
+import { settle, type Buffer, type Context2D, type EffectSurface, type ItemRecord } from "../surface.js"
 import { num, text } from "./types.js"
 
 // Sky and weather particles: twinkling stars, a turning galaxy, rain, snow and rising bubbles.
@@ -9,6 +9,8 @@ interface Star {
     radius: number
     alpha: number
     alphaChange: number
+    /** The light the star was last drawn with. */
+    shown?: number
 }
 
 export function initStars(r: EffectSurface, item: ItemRecord): void {
@@ -33,10 +35,10 @@ export function initStars(r: EffectSurface, item: ItemRecord): void {
 
 /** Steps of a pixel a star's picture is drawn for: a star stands within an eighth of a pixel of its place. */
 const STAR_PHASES = 4
-const starPictures = new WeakMap<EffectSurface, Map<string, { picture: Buffer; centre: number }>>()
+const starPictures = new WeakMap<EffectSurface, Map<string, { picture: Buffer | ImageBitmap; centre: number }>>()
 
 /** A star's glow of radius `glow`, drawn once for its place within a pixel (in quarters) and kept per renderer. */
-function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { picture: Buffer; centre: number } | null {
+function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { picture: Buffer | ImageBitmap; centre: number } | null {
     let cache = starPictures.get(r)
     if (!cache) starPictures.set(r, (cache = new Map()))
     const key = `${glow}:${qx}:${qy}`
@@ -57,32 +59,103 @@ function starPicture(r: EffectSurface, glow: number, qx: number, qy: number): { 
         ctx.arc(x, y, glow, 0, r.doublePI)
         ctx.fill()
     }
-    const picked = { picture, centre }
+    // a still bitmap costs less to lay down than a canvas that could still change
+    const picked = { picture: "transferToImageBitmap" in picture ? picture.transferToImageBitmap() : picture, centre }
     cache.set(key, picked)
     return picked
 }
 
+/** Where a star's picture goes this frame: its top left corner and side, in surface pixels. */
+function placeStar(r: EffectSurface, star: Star): { picture: Buffer | ImageBitmap; x: number; y: number; side: number } | null {
+    // glows are kept by tenths of a pixel of radius
+    const glow = Math.round(20 * star.radius) / 10
+    let px = Math.floor(star.x)
+    let py = Math.floor(star.y)
+    let qx = Math.round((star.x - px) * STAR_PHASES)
+    let qy = Math.round((star.y - py) * STAR_PHASES)
+    if (qx === STAR_PHASES) [px, qx] = [px + 1, 0]
+    if (qy === STAR_PHASES) [py, qy] = [py + 1, 0]
+    const kept = glow > 0 ? starPicture(r, glow, qx, qy) : null
+    return kept && { picture: kept.picture, x: px - kept.centre, y: py - kept.centre, side: 2 * kept.centre + 1 }
+}
+
+/**
+ * A star's light is drawn again once it has passed into another of this many steps (each about 4
+ * levels of 255): stars twinkling at like rates but from their own light cross at their own frames,
+ * where "changed by a step since drawn" would bring them due together.
+ */
+const STAR_STEPS = 64
+/** Side of the cells stars are found by, in surface pixels: more than a star's picture. */
+const STAR_CELL = 16
+const starCells = new WeakMap<Star[], Map<number, number[]>>()
+
+/** The stars by the cell their place falls in (stars never move). */
+function cellsOf(stars: Star[]): Map<number, number[]> {
+    let cells = starCells.get(stars)
+    if (cells) return cells
+    cells = new Map()
+    stars.forEach((star, index) => {
+        const key = Math.floor(star.y / STAR_CELL) * 1000 + Math.floor(star.x / STAR_CELL)
+        const cell = cells?.get(key)
+        if (cell) cell.push(index)
+        else cells?.set(key, [index])
+    })
+    starCells.set(stars, cells)
+    return cells
+}
+
+export function keepsStars(): boolean {
+    return true
+}
+
 // Each star is its glow's kept picture laid down at its opacity: one draw a star, where filling a
-// gradient circle takes several.
+// gradient circle takes several. Stars alone on the surface find their last frame there, and only
+// those whose light has changed enough are drawn again, each over its own cleared square (with the
+// stars touching it, within it): a frame no longer clears the surface and draws every star.
 export function drawStars(r: EffectSurface, item: ItemRecord): void {
     const stars = r.state<Star[]>(item)
     if (!stars) return
     const ctx = r.ctx
     const found = ctx.globalAlpha
-    for (const star of stars) {
-        // glows are kept by tenths of a pixel of radius
-        const glow = Math.round(20 * star.radius) / 10
-        let px = Math.floor(star.x)
-        let py = Math.floor(star.y)
-        let qx = Math.round((star.x - px) * STAR_PHASES)
-        let qy = Math.round((star.y - py) * STAR_PHASES)
-        if (qx === STAR_PHASES) [px, qx] = [px + 1, 0]
-        if (qy === STAR_PHASES) [py, qy] = [py + 1, 0]
-        const kept = glow > 0 ? starPicture(r, glow, qx, qy) : null
-        if (kept) {
-            ctx.globalAlpha = star.alpha
-            ctx.drawImage(kept.picture, px - kept.centre, py - kept.centre)
+    const lay = (star: Star, alpha: number, place = placeStar(r, star)) => {
+        if (!place) return
+        ctx.globalAlpha = found * alpha
+        ctx.drawImage(place.picture, place.x, place.y)
+    }
+    if (!r.kept)
+        for (const star of stars) {
+            lay(star, star.alpha)
+            star.shown = star.alpha
         }
+    else {
+        const cells = cellsOf(stars)
+        stars.forEach((star, index) => {
+            if (star.shown !== undefined && Math.floor(star.alpha * STAR_STEPS) === Math.floor(star.shown * STAR_STEPS)) return
+            star.shown = star.alpha
+            const place = placeStar(r, star)
+            if (!place) return
+            const touching: number[] = []
+            const cx = Math.floor(star.x / STAR_CELL)
+            const cy = Math.floor(star.y / STAR_CELL)
+            for (let y = cy - 1; y <= cy + 1; y++)
+                for (let x = cx - 1; x <= cx + 1; x++)
+                    for (const other of cells.get(y * 1000 + x) ?? []) {
+                        if (other === index) continue
+                        const near = placeStar(r, stars[other])
+                        if (near && near.x < place.x + place.side && place.x < near.x + near.side && near.y < place.y + place.side && place.y < near.y + near.side) touching.push(other)
+                    }
+            ctx.clearRect(place.x, place.y, place.side, place.side)
+            if (!touching.length) return lay(star, star.alpha, place)
+            // drawn in their own order, each at the light it was last drawn with
+            ctx.save()
+            ctx.beginPath()
+            ctx.rect(place.x, place.y, place.side, place.side)
+            ctx.clip()
+            for (const other of [index, ...touching].sort((a, b) => a - b)) lay(stars[other], stars[other].shown ?? stars[other].alpha)
+            ctx.restore()
+        })
+    }
+    for (const star of stars) {
         star.alpha += star.alphaChange
         if (star.alpha <= 0) {
             star.alpha = 0
@@ -153,7 +226,23 @@ interface Galaxy {
     spiral?: GalaxyLayer & { turned: number; reach: number }
     /** The core stars and the nebula, which never move, at the centre they were drawn for. */
     still?: GalaxyLayer & { cx: number; cy: number; nebula: boolean }
+    /** The arms turned as shown, at the surface's resolution, and the next turn being worked out, by bands of rows. */
+    shown?: TurnedArms
+    next?: TurnedArms & { band: number }
+    /** A picture no longer shown, kept to be drawn over. */
+    spare?: Buffer
+    /** The turn of the arms that the spiral stars' `rotation` stands at, from the spiral picture's. */
+    starsTurn?: number
 }
+
+interface TurnedArms {
+    canvas: Buffer
+    ctx: Context2D
+    turn: number
+}
+
+/** The bands of rows the arms' next turn is worked out in, one a running frame, while the last whole turn is shown. */
+const TURN_BANDS = 2
 
 /** Spiral arms are drawn at twice the resolution, so that turning their picture keeps each star sharp. */
 const SPIRAL_DETAIL = 2
@@ -221,6 +310,60 @@ function stillLayer(r: EffectSurface, state: Galaxy, cx: number, cy: number, neb
     return { canvas, left, top, cx, cy, nebula }
 }
 
+/** Rows `from` to `to` of the arms' picture turned by `turn` into `target`, a square as wide as the arms reach. */
+function turnArms(spiral: NonNullable<Galaxy["spiral"]>, target: TurnedArms, from: number, to: number): void {
+    const side = 2 * spiral.reach
+    const t = target.ctx
+    t.save()
+    t.clearRect(0, from, side, to - from)
+    t.beginPath()
+    t.rect(0, from, side, to - from)
+    t.clip()
+    t.translate(spiral.reach, spiral.reach)
+    t.rotate(target.turn)
+    t.drawImage(spiral.canvas, spiral.left, spiral.top, side, side)
+    t.restore()
+}
+
+function armsPicture(r: EffectSurface, state: Galaxy, side: number, turn: number): TurnedArms | undefined {
+    const canvas = state.spare?.width === side ? state.spare : r.env.createBuffer(side, side)
+    state.spare = undefined
+    const ctx = canvas.getContext("2d") as Context2D | null
+    return ctx ? { canvas, ctx, turn } : undefined
+}
+
+/**
+ * The arms at their present turn. Turning their picture is most of a galaxy's frame, so a running
+ * renderer works the next turn out in bands, one a frame, and shows the last whole one meanwhile:
+ * the arms turn 30 times a second, and the stars' places follow the turn shown.
+ */
+function shownArms(r: EffectSurface, state: Galaxy, spiral: NonNullable<Galaxy["spiral"]>): TurnedArms | undefined {
+    const side = 2 * spiral.reach
+    if (!r.running || !state.shown || state.shown.canvas.width !== side) {
+        if (state.shown?.canvas.width === side) state.spare = state.shown.canvas
+        state.next = undefined
+        const whole = armsPicture(r, state, side, spiral.turned)
+        if (whole) turnArms(spiral, whole, 0, side)
+        state.shown = whole
+        return whole
+    }
+    if (!state.next) {
+        const next = armsPicture(r, state, side, spiral.turned)
+        if (!next) return state.shown
+        state.next = { ...next, band: 0 }
+    }
+    const next = state.next
+    turnArms(spiral, next, Math.round((next.band * side) / TURN_BANDS), Math.round(((next.band + 1) * side) / TURN_BANDS))
+    next.band++
+    if (next.band < TURN_BANDS) settle(next.ctx)
+    else {
+        state.spare = state.shown.canvas
+        state.shown = { canvas: next.canvas, ctx: next.ctx, turn: next.turn }
+        state.next = undefined
+    }
+    return state.shown
+}
+
 // The spiral arms turn as one, and the core and the nebula stand still: both are drawn once into
 // kept pictures, and a frame draws the arms' picture turned and the still one over it (a glow per
 // star per frame costs several frames' time).
@@ -230,9 +373,11 @@ export function drawGalaxy(r: EffectSurface, item: ItemRecord, dt: number): void
     const cx = r.getOffsetX(item.x)
     const cy = r.getOffsetY(item.y)
     const turn = num(item, "rotationSpeed", 0) * 0.0002 * dt
-    for (const star of state.stars) if (!star.inCore) star.rotation += turn
     if (state.spiral) state.spiral.turned += turn
-    else state.spiral = spiralLayer(r, state.stars)
+    else {
+        state.spiral = spiralLayer(r, state.stars)
+        state.starsTurn = 0
+    }
     const nebula = item.nebula === true
     for (const cloud of state.nebula) {
         cloud.x = cx + cloud.offsetX
@@ -241,14 +386,17 @@ export function drawGalaxy(r: EffectSurface, item: ItemRecord, dt: number): void
     if (!state.still || state.still.cx !== cx || state.still.cy !== cy || state.still.nebula !== nebula) state.still = stillLayer(r, state, cx, cy, nebula)
     const ctx = r.ctx
     const spiral = state.spiral
-    if (spiral) {
-        ctx.save()
-        ctx.translate(cx, cy)
-        ctx.rotate(spiral.turned)
-        ctx.drawImage(spiral.canvas, spiral.left, spiral.top, 2 * spiral.reach, 2 * spiral.reach)
-        ctx.restore()
+    const arms = spiral && shownArms(r, state, spiral)
+    if (spiral && arms) {
+        const moved = arms.turn - (state.starsTurn ?? 0)
+        if (moved) for (const star of state.stars) if (!star.inCore) star.rotation += moved
+        state.starsTurn = arms.turn
+        ctx.drawImage(arms.canvas, cx - spiral.reach, cy - spiral.reach)
+        // the arms' stars lie within their reach of the centre, whatever the turn
+        r.drawsWithin(cx - spiral.reach, cy - spiral.reach, cx + spiral.reach, cy + spiral.reach)
     }
     if (state.still) ctx.drawImage(state.still.canvas, state.still.left, state.still.top)
+    if (state.still) r.drawsWithin(state.still.left, state.still.top, state.still.left + state.still.canvas.width, state.still.top + state.still.canvas.height)
 }
 
 interface Drop {

@@ -25,7 +25,7 @@ export function initGrass(r: EffectSurface, item: ItemRecord): void {
         blade.maxSway = strength * (height / base) * 15
         blade.windSpeed = wind * (0.8 + r.rnd() * 0.4)
     }
-    const previous = r.state<{ blades: Blade[]; time: number }>(item)
+    const previous = r.state<Grass>(item)
     if (previous && previous.blades.length === count) {
         for (const blade of previous.blades) shape(blade, base * (1 + (r.rnd() - 0.5)))
         return
@@ -40,49 +40,68 @@ export function initGrass(r: EffectSurface, item: ItemRecord): void {
     r.setState(item, { blades, time: previous?.time ?? 0 })
 }
 
+interface Grass {
+    blades: Blade[]
+    time: number
+    /** The blades' gradients by whole pixels of height, for the colour and baseline they were made for. */
+    gradients?: { key: string; byHeight: Map<number, CanvasGradient> }
+}
+
+// A blade's gradient runs up from its foot, the same for every blade of a height wherever it stands:
+// gradients are made once per whole pixel of height and kept. Blades are filled and outlined one by
+// one: one path holding many blades takes longer to fill than each on its own.
 export function drawGrass(r: EffectSurface, item: ItemRecord, dt: number): void {
-    const state = r.state<{ blades: Blade[]; time: number }>(item)
+    const state = r.state<Grass>(item)
     if (!state) return
     const ctx = r.ctx
     state.time += dt * 0.01
     const colour = text(item, "color", "#4a7c59")
     ctx.strokeStyle = colour
     ctx.lineJoin = "round"
+    ctx.lineWidth = 0.5
     const y0 = r.getOffsetY(num(item, "offset", 1))
     const bw = 2 * num(item, "width", 2)
     const rgb = r.hexToRgb(colour) ?? { r: 74, g: 124, b: 89 }
     const darker = `rgb(${Math.max(0, rgb.r - 30)}, ${Math.max(0, rgb.g - 30)}, ${Math.max(0, rgb.b - 20)})`
+    const key = `${colour}:${y0}`
+    if (state.gradients?.key !== key) state.gradients = { key, byHeight: new Map() }
+    const byHeight = state.gradients.byHeight
+    const found = ctx.globalAlpha
+    let tallest = 0
     for (const blade of state.blades) {
-        const sway1 = Math.sin(state.time * blade.windSpeed + blade.windOffset) * blade.maxSway
-        const sway2 = Math.sin(state.time * blade.windSpeed * 1.3 + blade.windOffset) * blade.maxSway * 0.3
-        const gradient = ctx.createLinearGradient(blade.x, y0, blade.x, y0 - blade.height)
-        gradient.addColorStop(0, darker)
-        gradient.addColorStop(1, colour)
+        const height = Math.round(blade.height)
+        let gradient = byHeight.get(height)
+        if (!gradient) {
+            gradient = ctx.createLinearGradient(0, y0, 0, y0 - height)
+            gradient.addColorStop(0, darker)
+            gradient.addColorStop(1, colour)
+            byHeight.set(height, gradient)
+        }
         ctx.fillStyle = gradient
-        const point = (i: number) => {
-            const p = i / blade.segments
-            return { y: y0 - blade.height * p, cx: blade.x + sway1 * p * p + sway2 * p + Math.sin(p * Math.PI) * 1.5, hw: (bw * (1 - 0.95 * p)) / 2 }
-        }
         ctx.beginPath()
-        ctx.moveTo(blade.x - bw / 2, y0)
-        for (let i = 1; i <= blade.segments; i++) {
-            const { y, cx, hw } = point(i)
-            ctx.lineTo(cx - hw, y)
-        }
-        ctx.lineTo(blade.x + sway1 + sway2, y0 - blade.height - 1)
-        for (let i = blade.segments - 1; i >= 1; i--) {
-            const { y, cx, hw } = point(i)
-            ctx.lineTo(cx + hw, y)
-        }
-        ctx.lineTo(blade.x + bw / 2, y0)
-        ctx.closePath()
+        bladePath(ctx, blade, state.time, y0, bw)
         ctx.fill()
-        ctx.lineWidth = 0.5
-        const found = ctx.globalAlpha
-        ctx.globalAlpha = 0.7
+        ctx.globalAlpha = 0.7 * found
         ctx.stroke()
         ctx.globalAlpha = found
+        tallest = Math.max(tallest, blade.height)
     }
+    r.drawsWithin(0, y0 - tallest - 3, r.width, y0 + 2)
+}
+
+function bladePath(ctx: Context2D, blade: Blade, time: number, y0: number, bw: number): void {
+    const sway1 = Math.sin(time * blade.windSpeed + blade.windOffset) * blade.maxSway
+    const sway2 = Math.sin(time * blade.windSpeed * 1.3 + blade.windOffset) * blade.maxSway * 0.3
+    const side = (i: number, sign: number) => {
+        const p = i / blade.segments
+        ctx.lineTo(blade.x + sway1 * p * p + sway2 * p + Math.sin(p * Math.PI) * 1.5 + (sign * bw * (1 - 0.95 * p)) / 2, y0 - blade.height * p)
+    }
+    ctx.moveTo(blade.x - bw / 2, y0)
+    for (let i = 1; i <= blade.segments; i++) side(i, -1)
+    ctx.lineTo(blade.x + sway1 + sway2, y0 - blade.height - 1)
+    for (let i = blade.segments - 1; i >= 1; i--) side(i, 1)
+    ctx.lineTo(blade.x + bw / 2, y0)
+    ctx.closePath()
 }
 
 const SIDES: readonly Side[] = ["bottom", "top", "left", "right"]

@@ -204,8 +204,10 @@ interface Softened {
     halfCtx?: Context2D
     /** The half-size picture holds the light, drawn at least once. */
     halfReady?: boolean
-    /** This frame makes the small picture (true) or smooths it (false). */
-    pictureTurn?: boolean
+    /** The step of its soft picture the next running frame takes, counted from 0. */
+    nextStep?: number
+    /** The rows, as fractions of the height, that the unblurred small picture's light reaches (all when absent, none when null). */
+    drawnRows?: [number, number] | null
     /** The rows, as fractions of the height, that the small picture's light reaches (all when absent, none when null), and those of the half-size picture. */
     pictureRows?: [number, number] | null
     shownRows?: [number, number] | null
@@ -223,38 +225,82 @@ function keptPicture(r: EffectSurface, canvas: Buffer | undefined, ctx: Context2
  * a blur costs by the pixels it covers, here a sixteenth of the surface's. Stretched back over the
  * surface, soft light looks as if it had been blurred at full size.
  */
-function blurSmall(r: EffectSurface, state: Softened, picture: Buffer, blur: number): Buffer | null {
-    const kept = keptPicture(r, state.smallCanvas, state.smallCtx, Math.round(r.width * BLUR_SCALE), Math.round(r.height * BLUR_SCALE))
+function blurSmall(r: EffectSurface, state: Softened, picture: Buffer, blur: number, scale = BLUR_SCALE): Buffer | null {
+    const kept = keptPicture(r, state.smallCanvas, state.smallCtx, Math.round(r.width * scale), Math.round(r.height * scale))
     if (!kept) return null
     const [canvas, b] = kept
     ;[state.smallCanvas, state.smallCtx] = kept
     b.clearRect(0, 0, canvas.width, canvas.height)
-    b.filter = blur > 0 ? `blur(${blur * BLUR_SCALE}px)` : "none"
+    b.filter = blur > 0 ? `blur(${blur * scale}px)` : "none"
     b.drawImage(picture, 0, 0, canvas.width, canvas.height)
     b.filter = "none"
     return canvas
 }
 
 /**
- * Which steps of its soft picture a kind takes this frame. Soft light moves well under a pixel a
- * frame, so a running renderer spreads the work over two frames: one makes the small picture, the
- * next smooths it to half size, and every frame lays the half-size picture over the surface (the
- * light thus changes 30 times a second). A still picture, and the first frame, take both steps.
+ * Which steps of its soft picture a kind takes this frame, of `count` numbered from 0. Soft light
+ * moves well under a pixel a frame, so a running renderer spreads the work over as many frames as
+ * there are steps, one each (drawing the small picture, in parts where it takes long, blurring it,
+ * smoothing it to half size), and every frame lays the last half-size picture over the surface: the
+ * light changes 15 to 30 times a second. A still picture, and the first frame, take every step.
  */
-function softSteps(r: EffectSurface, state: Softened): { picture: boolean; smooth: boolean } {
-    if (!r.running || !state.halfReady) return { picture: true, smooth: true }
-    state.pictureTurn = !state.pictureTurn
-    return { picture: state.pictureTurn, smooth: !state.pictureTurn }
+function softSteps(r: EffectSurface, state: Softened, count: number): number[] {
+    if (!r.running || !state.halfReady) {
+        state.nextStep = 0
+        return Array.from({ length: count }, (_, step) => step)
+    }
+    const step = (state.nextStep ?? 0) % count
+    state.nextStep = (step + 1) % count
+    return [step]
 }
 
-/** The steps of a full-surface soft light this frame (`picture` makes the small picture), then its light added to the surface. */
-function addSoftLight(r: EffectSurface, state: Softened, mode: "lighter" | "screen", picture: () => void): void {
-    const steps = softSteps(r, state)
-    if (steps.picture) picture()
-    if (steps.smooth) smoothHalf(r, state, r.width, r.height)
+/** Rows (fractions of the height) that either reaches: absent is every row, null none. */
+function joinRows(a: [number, number] | null | undefined, b: [number, number] | null | undefined): [number, number] | null | undefined {
+    if (a === undefined || b === undefined) return undefined
+    if (!a || !b) return a ?? b
+    return [Math.min(a[0], b[0]), Math.max(a[1], b[1])]
+}
+
+/**
+ * The steps of a full-surface soft light this frame, then its light added to the surface. `picture`
+ * draws part `part` of `parts` of the light on `source`, a small picture `scale` of the surface's size
+ * (part 0 clears it first), and answers the rows it reaches; the blur then spreads it by `blur`
+ * surface pixels, and the smoothing doubles its size.
+ */
+function addSoftLight(
+    r: EffectSurface,
+    state: Softened,
+    mode: "lighter" | "screen",
+    source: [Buffer, Context2D],
+    blur: number,
+    parts: number,
+    picture: (part: number, parts: number) => [number, number] | null | undefined,
+    scale = BLUR_SCALE,
+): void {
+    const steps = softSteps(r, state, parts + 2)
+    // a step of its own is worked out on its own frame, not left for the frame that reads it
+    const alone = steps.length === 1
+    for (const step of steps) {
+        if (step < parts) {
+            const rows = picture(step, parts)
+            state.drawnRows = step === 0 ? rows : joinRows(state.drawnRows, rows)
+            if (alone) settle(source[1])
+        } else if (step === parts) {
+            const rows = state.drawnRows
+            const blurred = rows === null ? null : blurSmall(r, state, source[0], blur, scale)
+            const margin = (3 * blur) / r.height
+            state.pictureRows = !blurred ? null : rows && [Math.max(0, rows[0] - margin), Math.min(1, rows[1] + margin)]
+            if (alone && blurred && state.smallCtx) settle(state.smallCtx)
+        } else smoothHalf(r, state, r.width * 4 * scale, r.height * 4 * scale)
+    }
+    layLight(r, state, mode)
+}
+
+/** The half-size picture laid over the whole surface, adding light with `mode` (plainly on a clear surface). */
+function layLight(r: EffectSurface, state: Softened, mode: "lighter" | "screen" | "source-over"): void {
     const ctx = r.ctx
     ctx.save()
-    ctx.globalCompositeOperation = r.lightBlending(mode)
+    ctx.globalCompositeOperation = mode === "source-over" ? mode : r.lightBlending(mode)
     layHalf(r, state, 0, 0, r.width, r.height)
     ctx.restore()
 }
@@ -268,9 +314,14 @@ function smoothHalf(r: EffectSurface, state: Softened, width: number, height: nu
     if (!kept) return
     const [half, h] = kept
     ;[state.halfCanvas, state.halfCtx] = kept
-    h.clearRect(0, 0, half.width, half.height)
+    // only the rows that hold light are smoothed, and only they are laid
+    const [from, to] = state.pictureRows ?? [0, 1]
+    const top = Math.max(0, Math.floor(from * picture.height) - 1)
+    const rows = Math.min(picture.height, Math.ceil(to * picture.height) + 1) - top
+    const scaleY = half.height / picture.height
+    h.clearRect(0, top * scaleY, half.width, rows * scaleY)
     h.imageSmoothingEnabled = true
-    h.drawImage(picture, 0, 0, half.width, half.height)
+    h.drawImage(picture, 0, top, picture.width, rows, 0, top * scaleY, half.width, rows * scaleY)
     state.halfReady = true
 }
 
@@ -282,17 +333,18 @@ function smoothHalf(r: EffectSurface, state: Softened, width: number, height: nu
  */
 function layHalf(r: EffectSurface, state: Softened, x: number, y: number, width: number, height: number): void {
     const half = state.halfCanvas
-    if (!half || !state.halfReady || state.shownRows === null) return
+    if (!half || !state.halfReady || state.shownRows === null) return r.drawsWithin(0, 0, 0, 0)
     const [from, to] = state.shownRows ?? [0, 1]
     const top = Math.floor(from * half.height)
     const rows = Math.ceil(to * half.height) - top
-    if (rows <= 0) return
+    if (rows <= 0) return r.drawsWithin(0, 0, 0, 0)
     const ctx = r.ctx
     const smoothing = ctx.imageSmoothingEnabled
     ctx.imageSmoothingEnabled = false
     const scaleY = height / half.height
     ctx.drawImage(half, 0, top, half.width, rows, x, y + top * scaleY, width, rows * scaleY)
     ctx.imageSmoothingEnabled = smoothing
+    r.drawsWithin(x, y + top * scaleY, x + width, y + (top + rows) * scaleY)
 }
 
 interface Band {
@@ -357,21 +409,24 @@ export function drawAurora(r: EffectSurface, item: ItemRecord, dt: number): void
             band.phase += band.speed * 0.01 * dt
             band.bottomPhase += band.speed * 0.01 * dt * 0.8
         }
-    addSoftLight(r, state, "lighter", () => auroraPicture(r, item, state))
+    // the bands' streaks are most of the work: they are drawn in two parts
+    addSoftLight(r, state, "lighter", [state.bufferCanvas, state.bufferCtx], AURORA_BLUR, 2, (part, parts) => auroraPicture(r, item, state, part, parts))
 }
 
-/** The bands on the small picture, blurred, and the rows their light reaches. */
-function auroraPicture(r: EffectSurface, item: ItemRecord, state: Aurora): void {
+/** Part `part` of `parts` of the bands on the small picture, and the rows their light reaches. */
+function auroraPicture(r: EffectSurface, item: ItemRecord, state: Aurora, part: number, parts: number): [number, number] | null {
     const { bufferCtx: b, bufferScale: scale, maskCtx: mask } = state
     const bufferWidth = r.width * scale
     const bufferHeight = r.height * scale
-    b.clearRect(0, 0, bufferWidth, bufferHeight)
+    if (part === 0) b.clearRect(0, 0, bufferWidth, bufferHeight)
     /** The rows of the picture the bands reach. */
     const reach = { top: bufferHeight, bottom: 0 }
     b.globalCompositeOperation = "lighter"
     const offset = num(item, "offset", 0.2)
-    state.pictureRows = null
+    const first = Math.floor((part * state.bands.length) / parts)
+    const last = Math.floor(((part + 1) * state.bands.length) / parts)
     state.bands.forEach((band, i) => {
+        if (i < first || i >= last) return
         const p = (i + 1) / state.bands.length
         const depthOpacity = 0.65 + 0.35 * p
         const depthWidth = 0.75 + 0.25 * p
@@ -423,11 +478,8 @@ function auroraPicture(r: EffectSurface, item: ItemRecord, state: Aurora): void 
         reach.bottom = Math.max(reach.bottom, y1)
     })
     b.globalAlpha = 1
-    if (reach.bottom <= reach.top) return
-    if (!blurSmall(r, state, state.bufferCanvas, AURORA_BLUR)) return
     // only the rows the blurred bands reach are added to the surface
-    const margin = Math.ceil(3 * AURORA_BLUR * scale)
-    state.pictureRows = [Math.max(0, reach.top - margin) / bufferHeight, Math.min(bufferHeight, reach.bottom + margin) / bufferHeight]
+    return reach.bottom <= reach.top ? null : [reach.top / bufferHeight, reach.bottom / bufferHeight]
 }
 
 interface Blob {
@@ -448,7 +500,16 @@ interface Bloom extends Softened {
     bufferCtx: Context2D
     bufferScale: number
     blurAmount: number
+    /** Time since the blobs last moved, in 16 ms units. */
+    waited?: number
 }
+
+/**
+ * Side of the bloom's small picture, as a fraction of the surface's: the blobs are at least 160 px
+ * across and blurred by tens of pixels, so an eighth-size picture holds them, smoothed to a quarter
+ * and laid by blocks of four by four pixels, where the light changes by a level at most.
+ */
+const BLOOM_SCALE = 0.125
 
 export function initBloom(r: EffectSurface, item: ItemRecord): void {
     const count = num(item, "blobCount", 10)
@@ -478,17 +539,27 @@ export function initBloom(r: EffectSurface, item: ItemRecord): void {
         drift(blob)
         return blob as Blob
     })
-    // the blobs are at least 80 px across and blurred by tens of pixels: a quarter-size picture holds them
-    const bufferCanvas = r.env.createBuffer(r.width * BLUR_SCALE, r.height * BLUR_SCALE)
+    const bufferCanvas = r.env.createBuffer(r.width * BLOOM_SCALE, r.height * BLOOM_SCALE)
     const bufferCtx = bufferContext(bufferCanvas)
     if (!bufferCtx) return
-    r.setState(item, { blobs, bufferCanvas, bufferCtx, bufferScale: BLUR_SCALE, blurAmount: blur })
+    r.setState(item, { blobs, bufferCanvas, bufferCtx, bufferScale: BLOOM_SCALE, blurAmount: blur })
 }
 
 export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void {
     const state = r.state<Bloom>(item)
     if (!state) return
-    for (const blob of state.blobs) {
+    // the blobs move when their picture is drawn, by the time since the last one: what the state
+    // holds is what the picture shows
+    state.waited = (state.waited ?? 0) + dt
+    addSoftLight(r, state, "screen", [state.bufferCanvas, state.bufferCtx], state.blurAmount, 1, () => {
+        moveBlobs(r, state.blobs, state.waited ?? dt)
+        state.waited = 0
+        return bloomPicture(r, state)
+    }, BLOOM_SCALE)
+}
+
+function moveBlobs(r: EffectSurface, blobs: Blob[], dt: number): void {
+    for (const blob of blobs) {
         blob.rotation += blob.rotationSpeed * dt
         blob.x += blob.speedX * dt
         blob.y += blob.speedY * dt
@@ -497,11 +568,10 @@ export function drawBloom(r: EffectSurface, item: ItemRecord, dt: number): void 
         if (blob.y < -blob.radiusY) blob.y = r.height + blob.radiusY
         else if (blob.y > r.height + blob.radiusY) blob.y = -blob.radiusY
     }
-    addSoftLight(r, state, "screen", () => bloomPicture(r, state))
 }
 
-/** The blobs on the small picture, blurred. */
-function bloomPicture(r: EffectSurface, state: Bloom): void {
+/** The blobs on the small picture, over all of it. */
+function bloomPicture(r: EffectSurface, state: Bloom): undefined {
     const b = state.bufferCtx
     b.setTransform(1, 0, 0, 1, 0, 0)
     b.clearRect(0, 0, r.width * state.bufferScale, r.height * state.bufferScale)
@@ -520,7 +590,7 @@ function bloomPicture(r: EffectSurface, state: Bloom): void {
         b.fill()
     }
     b.setTransform(1, 0, 0, 1, 0, 0)
-    state.pictureRows = blurSmall(r, state, state.bufferCanvas, state.blurAmount) ? undefined : null
+    return undefined
 }
 
 interface Cloud {
@@ -606,31 +676,36 @@ export function drawFog(r: EffectSurface, item: ItemRecord, dt: number): void {
         if (!layerCtx) return
         fogLayers.set(clouds, (fog = { layer, layerCtx, smallCanvas: layer, smallCtx: layerCtx }))
     }
-    const l = fog.layerCtx
-    l.clearRect(0, 0, fog.layer.width, fog.layer.height)
-    let top = Infinity
-    let bottom = -Infinity
-    for (const cloud of clouds) {
-        const picture = getBlurredCloud(r, cloud.radius * BLUR_SCALE, blur * BLUR_SCALE, 1)
-        if (picture) {
+    // the clouds drift well under a pixel of the small picture a frame: a running renderer draws them
+    // in two parts on two frames and smooths them to half size on the third
+    const parts = 2
+    const steps = softSteps(r, fog, parts + 1)
+    for (const step of steps.filter((step) => step < parts)) {
+        const l = fog.layerCtx
+        if (step === 0) l.clearRect(0, 0, fog.layer.width, fog.layer.height)
+        let top = Infinity
+        let bottom = -Infinity
+        for (const cloud of clouds.slice(Math.floor((step * clouds.length) / parts), Math.floor(((step + 1) * clouds.length) / parts))) {
+            const picture = getBlurredCloud(r, cloud.radius * BLUR_SCALE, blur * BLUR_SCALE, 1)
+            if (!picture) continue
             const y = (centre + cloud.offsetY) * BLUR_SCALE - picture.height / 2
             l.globalAlpha = Math.max(0, Math.min(1, cloud.opacity))
             l.drawImage(picture, cloud.x * BLUR_SCALE - picture.width / 2, y)
             top = Math.min(top, y)
             bottom = Math.max(bottom, y + picture.height)
         }
+        l.globalAlpha = 1
+        const height = fog.layer.height
+        const rows: [number, number] | null = bottom <= 0 || top >= height ? null : [Math.max(0, top - 1) / height, Math.min(height, bottom + 1) / height]
+        fog.pictureRows = step === 0 ? rows : joinRows(fog.pictureRows, rows)
+        if (steps.length === 1) settle(l)
+    }
+    for (const cloud of clouds) {
         cloud.x += cloud.speed * dt
         cloud.offsetY += cloud.drift * dt
         if (cloud.x > r.width + cloud.radius) cloud.x = -cloud.radius
         else if (cloud.x < -cloud.radius) cloud.x = r.width + cloud.radius
     }
-    l.globalAlpha = 1
-    const height = fog.layer.height
-    fog.pictureRows = bottom <= 0 || top >= height ? null : [Math.max(0, top - 1) / height, Math.min(height, bottom + 1) / height]
-    smoothHalf(r, fog, r.width, r.height)
-    const ctx = r.ctx
-    ctx.save()
-    ctx.globalCompositeOperation = "source-over"
-    layHalf(r, fog, 0, 0, r.width, r.height)
-    ctx.restore()
+    if (steps.includes(parts)) smoothHalf(r, fog, r.width, r.height)
+    layLight(r, fog, "source-over")
 }

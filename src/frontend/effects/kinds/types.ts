@@ -8,6 +8,12 @@ export type DrawOperation = (r: EffectSurface, item: ItemRecord, dt: number) => 
 /** True when the item's next draw paints every pixel of the surface opaquely, so the surface needs no clearing before it. */
 export type CoverTest = (r: EffectSurface, item: ItemRecord) => boolean
 
+/**
+ * True when the item, alone on the surface, can carry on from its own last frame left there uncleared
+ * (the surface's `kept` tells its draw that it has been).
+ */
+export type KeepTest = (r: EffectSurface, item: ItemRecord) => boolean
+
 /** A number field, or the fallback when it is missing or not a number. */
 export function num(item: ItemRecord, key: string, fallback: number): number {
     const value = item[key]
