@@ -1,6 +1,6 @@
-import { getFilters, getStyles } from "../../../utils/styles.js"
-import { filterItemStyle, mergeWithStyle } from "../../../edit/styleClipboard.js"
-import type { EditBoxSection, EditInput } from "../../../edit/values/inputs.js"
+import { getFilters, getStyles } from "../../utils/styles.js"
+import { filterItemStyle, mergeWithStyle } from "../../edit/styleClipboard.js"
+import type { EditBoxSection, EditInput } from "../../edit/values/inputs.js"
 
 // The rules of the property form: where each input's current value comes from, what a change
 // becomes before it is reported (units, multipliers, multi-part values), and whether a section

@@ -1,6 +1,6 @@
-import type { MidiMessageType, MidiValues } from "../../../types/Actions.js"
+import type { MidiMessageType, MidiValues } from "../../types/Actions.js"
 
-export { midiToNote } from "../../actionRunner/midiRecords.js"
+export { midiToNote } from "../actionRunner/midiRecords.js"
 
 // The rules of the MIDI value editor: which fields it shows, which it locks, and how each edit,
 // preset and learned signal changes the record it hands back whole.

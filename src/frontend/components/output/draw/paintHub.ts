@@ -1,12 +1,12 @@
 import { get, type Unsubscriber } from "svelte/store"
-import type { DrawLine } from "../../../types/Audio.js"
-import type { Outputs } from "../../../types/Output.js"
-import { firstActiveOutputId } from "../../output/outputs.js"
-import { draw, drawSettings, paintCache, paintCacheSlide } from "../../stores/draw.js"
-import { outputs } from "../../stores/output.js"
-import { clone } from "../../utils/array.js"
-import { withoutPaintWipe } from "../../utils/paintWipe.js"
-import { createStrokes, redrawSegments, slideKey, type Segment, type Strokes } from "../../draw/paintStrokes.js"
+import type { DrawLine } from "../../../../types/Audio.js"
+import type { Outputs } from "../../../../types/Output.js"
+import { firstActiveOutputId } from "../../../output/outputs.js"
+import { draw, drawSettings, paintCache, paintCacheSlide } from "../../../stores/draw.js"
+import { outputs } from "../../../stores/output.js"
+import { clone } from "../../../utils/array.js"
+import { withoutPaintWipe } from "../../../utils/paintWipe.js"
+import { createStrokes, redrawSegments, slideKey, type Segment, type Strokes } from "../../../draw/paintStrokes.js"
 
 // One recorder of paint strokes per window, shared by every paint surface the window shows (an output
 // window has one; the main window one per preview and the draw page). It records only while a surface
