@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
-import { activePopup } from "../../../../stores/app.js"
-import { selected } from "../../../../stores/selection.js"
-import { customizedIcons } from "../../../../stores/settings.js"
-import { categories } from "../../../../stores/show.js"
-import type { Categories } from "../../../../../types/Messages.js"
+import { activePopup } from "../stores/app.js"
+import { selected } from "../stores/selection.js"
+import { customizedIcons } from "../stores/settings.js"
+import { categories } from "../stores/show.js"
+import type { Categories } from "../../types/Messages.js"
 import { addPastedIcon, chooseIcon, deleteUserIcon, iconTitle, offeredIcons, toggleDisabled } from "./icons.js"
 
 const category = (icon: string) => ({ name: icon, icon }) as unknown as Categories[string]

@@ -1,4 +1,4 @@
-import type { Action, Actions, MidiValues } from "../../../../../types/Actions.js"
+import type { Action, Actions, MidiValues } from "../../types/Actions.js"
 
 // The slide MIDI action and the shortcut key: the action stored with every reported message (the
 // show it plays from added once), and the keys a shortcut may be.

@@ -1,9 +1,9 @@
 import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
-import type { Show } from "../../../../../types/Show.js"
-import { undo } from "../../../../show/history.js"
-import { activeEdit, activePage, activePopup, activeShow, alertMessage } from "../../../../stores/app.js"
-import { categories, groups, showsCache, templates } from "../../../../stores/show.js"
+import type { Show } from "../../types/Show.js"
+import { undo } from "./history.js"
+import { activeEdit, activePage, activePopup, activeShow, alertMessage } from "../stores/app.js"
+import { categories, groups, showsCache, templates } from "../stores/show.js"
 import { removeShowTemplate, templateSources } from "./templateInfo.js"
 
 const slide = (extra: object = {}) => ({ group: "V", color: null, settings: {}, notes: "", items: [], ...extra })

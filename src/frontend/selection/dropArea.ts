@@ -1,13 +1,13 @@
 import { get } from "svelte/store"
-import { translateText } from "../../language/translate.js"
-import { findTarget, ondrop, validateDrop } from "../../selection/drop.js"
-import type { Selected } from "../../../types/General.js"
-import { Main } from "../../../types/IPC/Main.js"
-import { requestMain } from "../../IPC/main.js"
-import { droppedFileTaken, dropLinks, isWebMedia, linksSelection } from "../../selection/outsideDrop.js"
-import { deselect, replaceSelection } from "../../selection/select.js"
-import { filePath } from "../../selection/slideDrops.js"
-import { selected } from "../../stores/selection.js"
+import { translateText } from "../language/translate.js"
+import { findTarget, ondrop, validateDrop } from "./drop.js"
+import type { Selected } from "../../types/General.js"
+import { Main } from "../../types/IPC/Main.js"
+import { requestMain } from "../IPC/main.js"
+import { droppedFileTaken, dropLinks, isWebMedia, linksSelection } from "./outsideDrop.js"
+import { deselect, replaceSelection } from "./select.js"
+import { filePath } from "./slideDrops.js"
+import { selected } from "../stores/selection.js"
 
 // The drop target around a list, grid or canvas, put on the element that carries the drop area's
 // id: while a kind it takes as a whole is dragged it dims its content under "main.drop"; files and

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import type { Actions } from "../../../../../types/Actions.js"
+import type { Actions } from "../../types/Actions.js"
 import { savedSlideAction, shortcutKey, START_MESSAGE } from "./slideTriggers.js"
 
 describe("the slide MIDI action", () => {

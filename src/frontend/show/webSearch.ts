@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
-import type { LyricSearchResult } from "../../../../../types/General.js"
-import { special } from "../../../../stores/settings.js"
-import { setSpecialValues } from "../../../../app/special.js"
+import type { LyricSearchResult } from "../../types/General.js"
+import { special } from "../stores/settings.js"
+import { setSpecialValues } from "../app/special.js"
 
 // The web search panel's rules: the built-in and the operator's blocked artists, words that mark a
 // page as no lyrics, and what a found song puts into the new-show popup.

@@ -1,13 +1,13 @@
 import { get } from "svelte/store"
-import { customIcons } from "../../../../../shared/icons.js"
-import { closePopup } from "../../../../app/navigation.js"
-import { addItem } from "../../../../edit/items.js"
-import { mediaFolders } from "../../../../stores/media.js"
-import { selected } from "../../../../stores/selection.js"
-import { customizedIcons } from "../../../../stores/settings.js"
-import { categories, overlayCategories, templateCategories } from "../../../../stores/show.js"
-import { customIconsColors } from "../../../../utils/customIconsColors.js"
-import { sanitizeMarkup } from "../../../../utils/markup.js"
+import { customIcons } from "../../shared/icons.js"
+import { closePopup } from "../app/navigation.js"
+import { addItem } from "./items.js"
+import { mediaFolders } from "../stores/media.js"
+import { selected } from "../stores/selection.js"
+import { customizedIcons } from "../stores/settings.js"
+import { categories, overlayCategories, templateCategories } from "../stores/show.js"
+import { customIconsColors } from "../utils/customIconsColors.js"
+import { sanitizeMarkup } from "../utils/markup.js"
 
 // The icons of drawer categories and icon items, and the operator's own pasted drawings.
 

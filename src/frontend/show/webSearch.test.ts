@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
-import type { LyricSearchResult } from "../../../../../types/General.js"
-import { special } from "../../../../stores/settings.js"
+import type { LyricSearchResult } from "../../types/General.js"
+import { special } from "../stores/settings.js"
 import { blockArtist, lyricsToText, usableLyrics, visibleResults } from "./webSearch.js"
 
 const hit = (artist: string, source: LyricSearchResult["source"] = "Genius"): LyricSearchResult => ({ source, key: artist, artist, title: "T" })

@@ -1,11 +1,11 @@
 import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
-import type { EditInput } from "../../../edit/values/inputs.js"
-import { effects, outputs } from "../../../stores/output.js"
-import { media } from "../../../stores/media.js"
-import { changedInput } from "../../inputs/editValues.js"
-import { moveEffectItem, setEffectItemFields, setEffectOption } from "../../../effects/edit.js"
-import { getItemSections } from "../../../effects/sections.js"
+import type { EditInput } from "./values/inputs.js"
+import { effects, outputs } from "../stores/output.js"
+import { media } from "../stores/media.js"
+import { changedInput } from "../components/inputs/editValues.js"
+import { moveEffectItem, setEffectItemFields, setEffectOption } from "../effects/edit.js"
+import { getItemSections } from "../effects/sections.js"
 import { applyAudioDuration, applyVideoDuration, audioSections, mediaBoxes, mediaValueChanged, resetMediaTab } from "./mediaTools.js"
 
 // The media, audio and effect tools: what a value entered in the form stores, the limits a file's

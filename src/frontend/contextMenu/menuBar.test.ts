@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
-import { selected } from "../../../stores/selection.js"
-import { redoHistory, shows, undoHistory } from "../../../stores/show.js"
+import { selected } from "../stores/selection.js"
+import { redoHistory, shows, undoHistory } from "../stores/show.js"
 import { clickMenu, openEntries, profileLabel, shownShortcut } from "./menuBar.js"
 
 describe("the window menu bar", () => {

@@ -1,4 +1,4 @@
-import { getStyles } from "../../utils/styles.js"
+import { getStyles } from "../utils/styles.js"
 
 // Moving, resizing and rotating an item on an editor canvas, and setting its corner radius: from a
 // pointer move and the record made at the press, the new values in canvas units (px of the displayed

@@ -1,12 +1,12 @@
 import { get } from "svelte/store"
-import { filterSection, mediaFitOptions, mediaFitOptionsNoBlur, type EditBoxSection, type EditInput } from "../../../edit/values/inputs.js"
-import { addFilterString } from "../../../edit/textStyle.js"
-import { getFirstActiveOutput } from "../../../output/lists.js"
-import { setOutput } from "../../../output/setOutput.js"
-import { VideoPlayer } from "../../../output/video/videoPlayer.js"
-import { AudioPlayer } from "../../../audio/audioPlayer.js"
-import { media } from "../../../stores/media.js"
-import { getExtension, getMediaType } from "../../../utils/media.js"
+import { filterSection, mediaFitOptions, mediaFitOptionsNoBlur, type EditBoxSection, type EditInput } from "./values/inputs.js"
+import { addFilterString } from "./textStyle.js"
+import { getFirstActiveOutput } from "../output/lists.js"
+import { setOutput } from "../output/setOutput.js"
+import { VideoPlayer } from "../output/video/videoPlayer.js"
+import { AudioPlayer } from "../audio/audioPlayer.js"
+import { media } from "../stores/media.js"
+import { getExtension, getMediaType } from "../utils/media.js"
 
 // The settings a media or audio file keeps for itself (fit, flips, filters, crop, sound, times),
 // wherever it is played. A change goes straight into the media store and, for the live background,

@@ -1,11 +1,11 @@
 import { get } from "svelte/store"
-import type { Styles } from "../../../../../types/Output.js"
-import type { StageLayout } from "../../../../../types/Stage.js"
-import type { Item } from "../../../../../types/Show.js"
-import { closePopup, setPopupData } from "../../../../app/navigation.js"
-import { activePopup, popupData } from "../../../../stores/app.js"
-import { keysToID, sortByName } from "../../../../utils/array.js"
-import type { AccessMap } from "../../../../utils/access.js"
+import type { Styles } from "../../types/Output.js"
+import type { StageLayout } from "../../types/Stage.js"
+import type { Item } from "../../types/Show.js"
+import { closePopup, setPopupData } from "../app/navigation.js"
+import { activePopup, popupData } from "../stores/app.js"
+import { keysToID, sortByName } from "../utils/array.js"
+import type { AccessMap } from "../utils/access.js"
 
 // The output-style and stage-layout pickers: their lists, their answer (to the field's callback and to
 // a caller that waits for the popup's value) and the sample slide a style is previewed with.
