@@ -1,9 +1,9 @@
-import type { StageItem } from "../../../../types/Stage.js"
-import { itemBoxes } from "../../../edit/values/boxes.js"
-import { type EditSections, setBoxInputValue, splitIntoRows } from "../../../edit/values/inputs.js"
-import { itemSectionsTable } from "../../../edit/values/item.js"
-import { textSectionsTable } from "../../../edit/values/text.js"
-import { applyVisibility } from "../../../edit/values/visibility.js"
+import type { StageItem } from "../../types/Stage.js"
+import { itemBoxes } from "../edit/values/boxes.js"
+import { type EditSections, setBoxInputValue, splitIntoRows } from "../edit/values/inputs.js"
+import { itemSectionsTable } from "../edit/values/item.js"
+import { textSectionsTable } from "../edit/values/text.js"
+import { applyVisibility } from "../edit/values/visibility.js"
 
 // The tables of the stage tools: the content sections of each item type as the stage shows them,
 // with the fields that only some values of another field need hidden, and the box sections.
