@@ -1,14 +1,14 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
-import type { Show } from "../../../../types/Show.js"
-import { activePopup, activeShow, alertMessage } from "../../../stores/app.js"
-import { outputs, styles } from "../../../stores/output.js"
-import { selected } from "../../../stores/selection.js"
-import { categories, showsCache, templates, undoHistory } from "../../../stores/show.js"
+import type { Show } from "../../types/Show.js"
+import { activePopup, activeShow, alertMessage } from "../stores/app.js"
+import { outputs, styles } from "../stores/output.js"
+import { selected } from "../stores/selection.js"
+import { categories, showsCache, templates, undoHistory } from "../stores/show.js"
 
-const { undo } = await import("../../../show/history.js")
-const { ShowObj } = await import("../../../show/skeleton.js")
-const { applyTemplate } = await import("./templates.js")
+const { undo } = await import("../show/history.js")
+const { ShowObj } = await import("../show/skeleton.js")
+const { applyTemplate } = await import("./applyTemplate.js")
 
 const text = (value: string) => ({ type: "text" as const, style: "top:0px;left:0px;width:100px;height:100px;", lines: [{ align: "", text: [{ value, style: "" }] }] })
 const template = (name: string) => ({ name, color: null, category: null, items: [{ ...text(""), style: "top:10px;left:10px;width:500px;height:500px;" }] })
