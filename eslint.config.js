@@ -62,7 +62,7 @@ const mayImport = {
     "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "actions", "components/helpers", "components/inputs"],
     "components/audio": ["app", "IPC", "language", "stores", "utils", "audio", "media", "drawer", "projects", "selection", "settings", "components/helpers", "components/inputs", "components/settings", "components/system"],
     "components/contextMenu": ["app", "IPC", "language", "stores", "utils", "show", "contextMenu", "components/helpers"],
-    "components/draw": ["stores", "utils", "output", "draw", "slide", "keys", "components/helpers", "components/inputs", "components/output"],
+    "components/draw": ["stores", "utils", "draw", "output", "slide", "keys", "components/helpers", "components/inputs", "components/output"],
     "components/drawer": ["app", "language", "stores", "utils", "actionRunner", "values", "media", "output", "timers", "drawer", "interactions", "projects", "scripture", "selection", "settings", "show", "actions", "clients", "converters", "keys", "components/audio", "components/edit", "components/effects", "components/helpers", "components/inputs", "components/media", "components/output", "components/show", "components/slide", "components/system"],
     "components/edit": ["app", "language", "stores", "utils", "audio", "media", "output", "drawer", "edit", "effects", "selection", "show", "slide", "timeline", "keys", "providers", "components/ai", "components/effects", "components/helpers", "components/inputs", "components/media", "components/output", "components/show", "components/slide", "components/system", "components/timeline"],
     "components/effects": ["stores", "utils", "edit", "effects"],
