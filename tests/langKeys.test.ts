@@ -7,7 +7,7 @@ import { itemBoxes } from "../src/frontend/edit/values/boxes.js"
 import type { EditSections } from "../src/frontend/edit/values/inputs.js"
 import { itemSections } from "../src/frontend/edit/values/item.js"
 import { textSections } from "../src/frontend/edit/values/text.js"
-import { boxSections, contentSections, slideTextSections } from "../src/frontend/components/stage/values/sections.js"
+import { boxSections, contentSections, slideTextSections } from "../src/frontend/stage/sections.js"
 import { root } from "./e2e/support.js"
 
 // The English dictionary must have a text for every key the code uses: a key it lacks shows on the

@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type * as Lines from "../../src/frontend/edit/editboxHelper.js"
 import type * as Styles from "../../src/frontend/edit/textStyle.js"
-import type * as Geometry from "../../src/frontend/components/system/textbox.js"
+import type * as Geometry from "../../src/frontend/edit/textbox.js"
 import type * as Fit from "../../src/frontend/slide/autosize.js"
 import { type Harness, openHarness } from "./harness.js"
 

@@ -4,7 +4,7 @@ import type { Item, Show } from "../../types/Show.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { overlays, redoHistory, showsCache, templates, undoHistory } from "../stores/show.js"
 import { getStyles } from "../utils/styles.js"
-import { changedInput } from "../components/edit/tools/editValues.js"
+import { changedInput } from "../components/inputs/editValues.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 
 vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))

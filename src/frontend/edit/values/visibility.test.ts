@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { contentSections } from "../../components/stage/values/sections.js"
+import { contentSections } from "../../stage/sections.js"
 import { itemBoxes } from "./boxes.js"
 import { applyVisibility } from "./visibility.js"
 

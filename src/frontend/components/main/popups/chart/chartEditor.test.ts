@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { CHART_PALETTE } from "../../../slide/views/chart.js"
+import { CHART_PALETTE } from "../../../../slide/chart.js"
 import { addChartRow, chartDataText, deleteChartRow, readChartRows, setChartCell } from "./chartEditor.js"
 
 const [first, second, third] = CHART_PALETTE

@@ -1,4 +1,4 @@
-import { CHART_PALETTE } from "../../../slide/views/chart.js"
+import { CHART_PALETTE } from "../../../../slide/chart.js"
 
 // The rows of a chart item as the chart data editor reads and writes them: [label, value, colour],
 // stored as JSON text; the older "label: value" lines are read and written back as JSON.
