@@ -1,4 +1,5 @@
 import type { Page } from "puppeteer-core"
+import { startProfile } from "./bigShow.js"
 import { spreadFigure } from "./figures.js"
 
 // The live keys in the real main window: a click on the first slide card, then ArrowRight pressed until
@@ -56,6 +57,9 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined) {
     await main.click(`#showArea .card[data-index="0"] .area`)
     await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
 
+    // with LUMORA_BENCH_PROFILE, where both windows spent the steps
+    const stopMain = await startProfile(main, "live-keys-main")
+    const stopOutput = await startProfile(output, "live-keys-output")
     const steps: number[] = []
     const held: number[] = []
     for (let index = 1; index <= STEPS; index++) {
@@ -67,6 +71,10 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined) {
         steps.push(paintedAt - pressedAt)
         if (heldAt !== undefined) held.push(heldAt - pressedAt)
     }
+    if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the main window's renderer during the steps:")
+    await stopMain()
+    if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the output window's renderer during the steps:")
+    await stopOutput()
     const aim = "p95 ≤ 70 ms (the output's 50 ms apply delay + 20 ms)"
     spreadFigure(`live keys, ArrowRight in the main window to the output window's painted frame, no transition, the ${SHOW_ID} show (${STEPS} steps)`, steps, aim)
     spreadFigure(`live keys, the same, the first ${FIRST_STEPS} steps after the click on the first card`, steps.slice(0, FIRST_STEPS), aim)
