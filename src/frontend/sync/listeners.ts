@@ -250,21 +250,29 @@ function followActiveShow(value: { id?: string; type?: string } | null) {
  * loaded shows waits to go out from the same turn, the record waits behind it as before (1 ms): output
  * windows need the show before the record that points at it.
  */
-function listenOutputs() {
-    let queued = false
-    outputsStore.subscribe(() => {
-        void hasNewerUpdate("LISTENER_OUTPUTS", LISTENER_WAITS.LISTENER_OUTPUTS).then((newer) => {
-            if (!newer) forwardOutputs(get(outputsStore))
-        })
-        if (queued) return
-        queued = true
-        queueMicrotask(() => {
-            queued = false
-            if (isUpdatePending("LISTENER_SHOWSCACHE")) return
-            cancelUpdate("LISTENER_OUTPUTS")
-            forwardOutputs(get(outputsStore))
-        })
+let forwardingOutputs = false
+let outputsQueued = false
+function outputsChanged() {
+    void hasNewerUpdate("LISTENER_OUTPUTS", LISTENER_WAITS.LISTENER_OUTPUTS).then((newer) => {
+        if (!newer) forwardOutputs(get(outputsStore))
     })
+    if (outputsQueued) return
+    outputsQueued = true
+    queueMicrotask(() => {
+        outputsQueued = false
+        if (isUpdatePending("LISTENER_SHOWSCACHE")) return
+        cancelUpdate("LISTENER_OUTPUTS")
+        forwardOutputs(get(outputsStore))
+    })
+}
+// Subscribed as this module loads, before any screen is: the end-of-turn push is queued ahead of the
+// redraw of the screens that follow the same change.
+outputsStore.subscribe(() => {
+    if (forwardingOutputs) outputsChanged()
+})
+function listenOutputs() {
+    forwardingOutputs = true
+    outputsChanged()
 }
 
 let installed = false
