@@ -1,6 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
 import type { Page } from "puppeteer-core"
+import { spreadFigure } from "./figures.js"
 
 // Figures of the control API through the real program: a REST `next_slide` until the output
 // window has drawn the new slide, and `get_output` answered over REST. Printed, not asserted.
@@ -84,7 +85,7 @@ export async function runApiBench(outputPage: () => Page | undefined, more?: (re
     }
 
     console.log("control API over REST (loopback), the real main window and output window")
-    console.log(`next_slide to output redraw  ${percentiles(redraws)}`)
+    spreadFigure("control API, REST next_slide to the output window's redraw", redraws, "p95 ≤ 80 ms")
     console.log(`get_output round trip        ${percentiles(queries)}`)
     await more?.(port, slideWord, ROUNDS)
     await stopApiListener()

@@ -230,8 +230,11 @@ if (appPart) {
     } else if (appPart === "functions") await functionsBench(page)
     else if (appPart === "bigshow") await bigShowBench(page)
     else if (appPart === "livekeys") {
+        const { apiPorts, forgetRequestLimits, startWebSocketAndRest } = await import("../api/servers.js")
+        if (!apiPorts().REST) await startWebSocketAndRest({ ports: { WebSocket: 0, REST: 0, OSC: 0 }, host: "127.0.0.1" })
+        forgetRequestLimits()
         await outputWindowReady()
-        await (await import("./liveKeys.js")).runLiveKeysBench(page, liveWindow("bench")?.page)
+        await (await import("./liveKeys.js")).runLiveKeysBench(page, liveWindow("bench")?.page, apiPorts().REST)
     }
     else if (appPart === "selection") await runSlideDragBench(page)
     else if (appPart === "findreplace") await runFindReplaceBench(page)

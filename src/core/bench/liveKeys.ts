@@ -1,4 +1,5 @@
 import type { Page } from "puppeteer-core"
+import { startProfile } from "./bigShow.js"
 import { spreadFigure } from "./figures.js"
 
 // The live keys in the real main window: a click on the first slide card, then ArrowRight pressed until
@@ -38,7 +39,10 @@ const WATCH_OUTPUT = `(() => {
 })()`
 const WATCH_KEYS = `window.addEventListener("keydown", (event) => { if (event.key === "ArrowRight") globalThis.keyAt = performance.timeOrigin + performance.now() }, { capture: true })`
 
-export async function runLiveKeysBench(main: Page, output: Page | undefined) {
+/** REST `next_slide` commands after the keys, each until the output window's painted frame. */
+const API_STEPS = 80
+
+export async function runLiveKeysBench(main: Page, output: Page | undefined, restPort?: number) {
     if (!output) {
         console.log("live keys: no output window came up")
         return
@@ -56,6 +60,9 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined) {
     await main.click(`#showArea .card[data-index="0"] .area`)
     await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
 
+    // with LUMORA_BENCH_PROFILE, where both windows spent the steps
+    const stopMain = await startProfile(main, "live-keys-main")
+    const stopOutput = await startProfile(output, "live-keys-output")
     const steps: number[] = []
     const held: number[] = []
     for (let index = 1; index <= STEPS; index++) {
@@ -67,8 +74,27 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined) {
         steps.push(paintedAt - pressedAt)
         if (heldAt !== undefined) held.push(heldAt - pressedAt)
     }
+    if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the main window's renderer during the steps:")
+    await stopMain()
+    if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the output window's renderer during the steps:")
+    await stopOutput()
     const aim = "p95 ≤ 70 ms (the output's 50 ms apply delay + 20 ms)"
     spreadFigure(`live keys, ArrowRight in the main window to the output window's painted frame, no transition, the ${SHOW_ID} show (${STEPS} steps)`, steps, aim)
     spreadFigure(`live keys, the same, the first ${FIRST_STEPS} steps after the click on the first card`, steps.slice(0, FIRST_STEPS), aim)
     spreadFigure(`live keys, of it before the output's apply delay starts (the output window's interface holds the slide)`, held, "p95 ≤ 10 ms")
+    if (restPort) await runNextSlideSteps(output, restPort)
+}
+
+/** The control API's `next_slide` over REST (loopback) from the bench's request to the output window's painted frame. */
+async function runNextSlideSteps(output: Page, restPort: number) {
+    const steps: number[] = []
+    for (let index = STEPS + 1; index <= STEPS + API_STEPS; index++) {
+        const word = wordOf(index)
+        const sentAt = performance.timeOrigin + performance.now()
+        const response = await fetch(`http://127.0.0.1:${restPort}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ action: "next_slide" }) })
+        await response.text()
+        await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(word)}]`, { polling: 10, timeout: 10_000 })
+        steps.push(((await output.evaluate(`globalThis.keyPaintedAt[${JSON.stringify(word)}]`)) as number) - sentAt)
+    }
+    spreadFigure(`live keys, REST next_slide to the output window's painted frame, no transition (${API_STEPS} steps)`, steps, "p95 ≤ 80 ms")
 }

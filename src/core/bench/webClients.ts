@@ -3,6 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import type { Browser, Page } from "puppeteer-core"
 import { findChromium, launchChromium } from "../shell/chromium.js"
+import { spreadFigure } from "./figures.js"
 
 // Figures of the web clients through the real program: the time from a REST `next_slide` until ten
 // stage pages show the new text, what the core spends streaming an output at 720p to five
@@ -191,7 +192,7 @@ export async function runRemoteBench(remotePort: number, mainPage: Page, outputP
             taps.push(((await outputPage.evaluate("globalThis.shownAt")) as number) - ((await phone.evaluate("globalThis.tappedAt")) as number))
         }
         console.log("phone remote (390x844 page in headless Chromium, loopback)")
-        console.log(`tap on a slide (its click) to the output window's drawing of it  ${percentiles(taps)}`)
+        spreadFigure("phone remote, tap on a slide (its click) to the output window's drawing of it", taps, "p95 ≤ 80 ms")
 
         // nothing out, so a new phone opens on the shows list; a library of 5,000 shows, then a new
         // phone from its first request to the listed shows

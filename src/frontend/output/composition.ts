@@ -78,9 +78,10 @@ export interface ResolvedSlide {
 export function resolveLiveSlide(outSlide: OutSlide | null, shows: { [id: string]: { slides?: { [id: string]: Slide } } | undefined }, rows: (showId: string, layoutId: string) => LayoutRef[]): ResolvedSlide {
     if (!outSlide) return { layout: [], layoutData: null, slideId: "", slide: null }
     const show = shows[outSlide.id]
-    const layout = show && outSlide.layout ? clone(rows(outSlide.id, outSlide.layout)) : []
+    // the rows as `rows` gives them (a long show has thousands); what the output keeps of them is its own copy
+    const layout = show && outSlide.layout ? rows(outSlide.id, outSlide.layout) : []
     const row = layout[outSlide.index ?? -1] as LayoutRef | undefined
-    const layoutData = row?.data ?? null
+    const layoutData = row?.data ? clone(row.data) : null
     if (outSlide.id === "temp" || outSlide.id === "tempText") {
         return { layout, layoutData, slideId: "", slide: { items: clone(outSlide.tempItems ?? []) } as unknown as Slide }
     }

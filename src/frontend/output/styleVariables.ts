@@ -1,7 +1,8 @@
-import { get } from "svelte/store"
+import { derived, get, type Readable } from "svelte/store"
 import type { Variables } from "../../types/Actions.js"
 import { outputs as outputsStore, variables as variablesStore } from "../stores/output.js"
 import { getDynamicValue } from "./dynamicValues.js"
+import { steadyView } from "./steadyViews.js"
 import { getVariableNameId } from "./variables.js"
 
 // Style custom properties that item styles read as var(--variable-score), var(--slide-group-color)
@@ -68,6 +69,16 @@ export function createCSSVariables(variables: Variables = get(variablesStore), t
     answers.push({ variables, type, key, value })
     return value
 }
+
+/**
+ * The style text of both kinds as the outputs and the variables make it now, passed on only when a text
+ * changed: text boxes follow this instead of the whole outputs, which change on every step (only a
+ * step to another group changes the group colours, say).
+ */
+export const styleVariableTexts: Readable<{ default: string; stage: string }> = steadyView(derived([outputsStore, variablesStore], (pair) => pair), ([, variables]) => ({
+    default: createCSSVariables(variables, "default"),
+    stage: createCSSVariables(variables, "stage"),
+}))
 
 function buildCSSVariables(variables: Variables, type: "default" | "stage"): string {
     const declarations: string[] = []

@@ -112,6 +112,43 @@ describe("layout rows", () => {
     })
 })
 
+describe("layout rows kept between changes", () => {
+    const ids = () => _show("s").layouts(["E"]).ref()[0].map((row) => row.id)
+    it.each([
+        [
+            "a write through the store that keeps the list and its length",
+            () =>
+                showsCache.update((cache) => {
+                    cache.s.layouts.E.slides[0] = { id: "B" }
+                    return cache
+                }),
+            ["B", "B", "B"],
+        ],
+        ["an entry added in place before the store is told", () => get(showsCache).s.layouts.E.slides.push({ id: "B" }), ["A", "c1", "c2", "B", "B", "B"]],
+        ["a new show object", () => showsCache.update((cache) => ({ ...cache, s: { ...makeShow(), layouts: { ...makeShow().layouts, E: { name: "", notes: "", slides: [{ id: "B" }] } } } })), ["B"]],
+    ])("follow %s", (_name, change, expected) => {
+        expect(ids()).toEqual(["A", "c1", "c2", "B", "B"])
+        change()
+        expect(ids()).toEqual(expected)
+    })
+
+    it("are handed out as copies: a caller's change of its rows reaches no other caller", () => {
+        const [first] = _show("s").layouts(["L"]).ref()
+        first[0].children!.push("x")
+        first[1].parent!.layoutIndex = 9
+        ;(first[2].data as { nextTimer?: number }).nextTimer = 1
+        first.pop()
+        const [again] = _show("s").layouts(["L"]).ref()
+        expect(again).toHaveLength(4)
+        expect(again[0].children).toEqual(["c1", "c2"])
+        expect(again[1].parent?.layoutIndex).toBe(0)
+        // a child's record is the show's own entry; a child without one gets an empty record of its own
+        expect(again[2].data).toEqual({ nextTimer: 1 })
+        ;(again[1].data as { nextTimer?: number }).nextTimer = 7
+        expect(_show("s").layouts(["L"]).ref()[0][1].data).toEqual({})
+    })
+})
+
 describe("layout entries", () => {
     it("removes a key for null at entry level and returns positions highest first", () => {
         _show("s").layouts(["L"]).slides([1]).set({ key: "disabled", value: null })

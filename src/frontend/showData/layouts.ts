@@ -71,8 +71,48 @@ function repairLayout(showId: string, layoutId: string): void {
     })
 }
 
+// The rows of a layout are asked for many times a step (stepping, setOutput, the previews, dynamic
+// values), and a long show has thousands: they are worked out once per change of the loaded shows and
+// handed out as copies, so no caller changes another's rows. A kept list also checks that its show and
+// its layout's list are the same objects of the same length, in case a show was changed in place
+// before the store was told.
+interface KeptRows {
+    show: Show
+    entries: Layout["slides"]
+    length: number
+    rows: LayoutRef[]
+}
+const keptRows = new Map<string, KeptRows>()
+showsCache.subscribe(() => keptRows.clear())
+
+function copyRow(row: LayoutRef): LayoutRef {
+    const copy: LayoutRef = { ...row }
+    if (row.children) copy.children = [...row.children]
+    if (row.parent) copy.parent = { ...row.parent }
+    // a child without a record of its own gets an empty one, as its own
+    if (row.type === "child" && isEmptyRecord(row.data)) copy.data = {}
+    return copy
+}
+
+function isEmptyRecord(value: unknown): boolean {
+    return !!value && typeof value === "object" && !Object.keys(value).length
+}
+
 /** The rows of one layout; the layout is repaired first. */
 export function layoutRows(showId: string, layoutId: string): LayoutRef[] {
+    const key = `${showId}\n${layoutId}`
+    const kept = keptRows.get(key)
+    const current = loadedShow(showId)
+    if (kept && kept.show === current && kept.entries === current.layouts?.[layoutId]?.slides && kept.length === kept.entries.length) return kept.rows.map(copyRow)
+
+    const rows = buildLayoutRows(showId, layoutId)
+    const show = loadedShow(showId)
+    const entries = show?.layouts?.[layoutId]?.slides
+    if (show && Array.isArray(entries)) keptRows.set(key, { show, entries, length: entries.length, rows: rows.map(copyRow) })
+    return rows
+}
+
+function buildLayoutRows(showId: string, layoutId: string): LayoutRef[] {
     repairLayout(showId, layoutId)
     const show = loadedShow(showId)
     const layout = show?.layouts?.[layoutId]

@@ -1,8 +1,11 @@
+import { derived, type Readable } from "svelte/store"
 import type { Variables } from "../../types/Actions.js"
 import type { OutSlide, Outputs, Styles } from "../../types/Output.js"
 import type { Item, Line, Shows, Templates } from "../../types/Show.js"
 import type { OutputLineWindow } from "../output/lines.js"
 import { isStageOutput } from "../output/lists.js"
+import { steadyView } from "../output/steadyViews.js"
+import { outputs, styles } from "../stores/output.js"
 import { isCroppedItem } from "../utils/crop.js"
 import { getItemStyle, getStyles } from "../utils/styles.js"
 import type { LineFrame } from "./textLines.js"
@@ -179,6 +182,22 @@ export function activeOutputIds(record: Outputs): string[] {
         .filter(([, output]) => output?.enabled && output.active && !isStageOutput(output))
         .map(([id]) => id)
 }
+
+/**
+ * Of `activeOutputIds`, the outputs whose style shows a window of lines, whole: the only ones that
+ * draw line frames on the cards. Empty, and so never passed on again, while no style limits the lines;
+ * a grid of cards then does no work for its frames on a step.
+ */
+export const lineWindowOutputs: Readable<Outputs> = steadyView(derived([outputs, styles], (pair) => pair), ([record, styleRecords]) => {
+    const limited: Outputs = {}
+    for (const id of activeOutputIds(record)) {
+        if ((Number(styleRecords[record[id].style ?? ""]?.lines) || 0) > 0) limited[id] = record[id]
+    }
+    return limited
+})
+
+/** No line frames: one list for every card, so a card without frames never sees a new one. */
+export const NO_LINE_FRAMES: readonly LineFrame[] = Object.freeze([])
 
 /**
  * The template that styles the item, whose style overrides apply to its text: the template itself

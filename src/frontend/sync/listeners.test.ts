@@ -37,7 +37,14 @@ beforeEach(() => {
 })
 
 describe("store fan-out", () => {
-    it("collapses three outputs writes within 1 ms into one push of the last record, then the full record", async () => {
+    it.each([
+        ["a remote connected", { REMOTE: { c1: { entered: true } } }, [["STAGE", "OUT"], ["REMOTE", "OUT"], ["REMOTE", "OUT_DATA"]]],
+        ["no remote connected", {}, [["STAGE", "OUT"]]],
+    ])("collapses three outputs writes of a turn into one push of the last record, then the full record; with %s", async (_name, connected, clientSends) => {
+        connections.set(connected)
+        await vi.advanceTimersByTimeAsync(1)
+        vi.mocked(dispatch.sendData).mockClear()
+        sent.length = 0
         outputs.set({ a: { name: "1" } } as never)
         outputs.set({ a: { name: "2" } } as never)
         outputs.set({ a: { name: "3" } } as never)
@@ -47,11 +54,22 @@ describe("store fan-out", () => {
             ["ALL_OUTPUTS", { a: { name: "3" } }],
         ])
         await vi.advanceTimersByTimeAsync(1)
-        expect(vi.mocked(dispatch.sendData).mock.calls.map(([kind, message]) => [kind, message.channel]).slice(-3)).toEqual([
-            ["STAGE", "OUT"],
-            ["REMOTE", "OUT"],
-            ["REMOTE", "OUT_DATA"],
+        expect(vi.mocked(dispatch.sendData).mock.calls.map(([kind, message]) => [kind, message.channel])).toEqual(clientSends)
+        connections.set({})
+    })
+
+    it("sends the outputs at the end of the turn that changed them, before any timer runs (the window's redraw comes after)", async () => {
+        outputs.set({ a: { name: "4", out: { slide: { id: "s", index: 1 } } } } as never)
+        outputs.update((all) => ({ ...all, a: { ...all.a, name: "5" } }))
+        expect(pushes()).toEqual([])
+        await Promise.resolve()
+        expect(pushes().map((p) => [p.channel, (p.data as { a: { name: string } }).a.name])).toEqual([
+            ["OUTPUTS", "5"],
+            ["ALL_OUTPUTS", "5"],
         ])
+        // the timer kept for a turn with a show change sends nothing again
+        await vi.advanceTimersByTimeAsync(5)
+        expect(pushes().filter((p) => p.channel === "OUTPUTS")).toHaveLength(1)
     })
 
     it("sends a show changed in the same turn before the outputs that point at it", async () => {

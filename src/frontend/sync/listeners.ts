@@ -32,7 +32,7 @@ import { globalRegexes, special, theme, themes, timeFormat } from "../stores/set
 import { cachedShowsData, categories, customMetadata, groups, overlayCategories, overlays, refreshSlideThumbnails, shows as showsStore, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { activeTimers, events, timerTags, timers } from "../stores/timers.js"
-import { hasNewerUpdate } from "../utils/common.js"
+import { cancelUpdate, hasNewerUpdate, isUpdatePending } from "../utils/common.js"
 import { timedout } from "../utils/timedout.js"
 import { listSender, recordSender } from "./keyedPush.js"
 import type { ActiveTimerEntry } from "../../types/IPC/OutputPushes.js"
@@ -181,6 +181,8 @@ function forwardOutputs(outputs: Outputs) {
     updateSyncedOutputs(outputs)
     void sendData(Channel.STAGE, { channel: "OUT" })
     setTimeout(() => {
+        // the remote's view carries the whole live show: worked out only when a remote is there to get it
+        if (!connectionsOf(Channel.REMOTE).length) return
         void sendData(Channel.REMOTE, { channel: "OUT" })
         void sendData(Channel.REMOTE, { channel: "OUT_DATA" })
     })
@@ -241,6 +243,38 @@ function followActiveShow(value: { id?: string; type?: string } | null) {
     if (data) cachedShowsData.update((cached) => ({ ...cached, [getShowCacheId(value.id as string, show as Show)]: data }))
 }
 
+/**
+ * The outputs record goes to the output windows at the end of the turn that changed it (all writes of
+ * that turn in one push), ahead of the main window's own redraw of its previews and cards, which in a
+ * big show takes tens of milliseconds: the output's apply delay starts at once. When a change of the
+ * loaded shows waits to go out from the same turn, the record waits behind it as before (1 ms): output
+ * windows need the show before the record that points at it.
+ */
+let forwardingOutputs = false
+let outputsQueued = false
+function outputsChanged() {
+    void hasNewerUpdate("LISTENER_OUTPUTS", LISTENER_WAITS.LISTENER_OUTPUTS).then((newer) => {
+        if (!newer) forwardOutputs(get(outputsStore))
+    })
+    if (outputsQueued) return
+    outputsQueued = true
+    queueMicrotask(() => {
+        outputsQueued = false
+        if (isUpdatePending("LISTENER_SHOWSCACHE")) return
+        cancelUpdate("LISTENER_OUTPUTS")
+        forwardOutputs(get(outputsStore))
+    })
+}
+// Subscribed as this module loads, before any screen is: the end-of-turn push is queued ahead of the
+// redraw of the screens that follow the same change.
+outputsStore.subscribe(() => {
+    if (forwardingOutputs) outputsChanged()
+})
+function listenOutputs() {
+    forwardingOutputs = true
+    outputsChanged()
+}
+
 let installed = false
 
 /** Installs every listener once; each runs at once with its store's current value. */
@@ -249,7 +283,7 @@ export function storeSubscriber() {
     installed = true
 
     listen(showsCache, "LISTENER_SHOWSCACHE", forwardShowsCache)
-    listen(outputsStore, "LISTENER_OUTPUTS", forwardOutputs)
+    listenOutputs()
     listen(activeTimers, null, (list) => {
         const push = timersPush.changes(list)
         if (push) pushToOutputs(OutputPush.ACTIVE_TIMERS, push)

@@ -89,6 +89,20 @@ export function throttle<T>(id: string, value: T, callback: (value: T) => void, 
 
 const debounces = new Map<string, { timer: ReturnType<typeof setTimeout>; resolve: (newer: boolean) => void }>()
 
+/** A call of `hasNewerUpdate` with this id still waits for its delay to pass. */
+export function isUpdatePending(id: string): boolean {
+    return debounces.has(id)
+}
+
+/** The waiting call with this id resolves true at once, as if a newer one had come, and nothing waits any more. */
+export function cancelUpdate(id: string): void {
+    const pending = debounces.get(id)
+    if (!pending) return
+    debounces.delete(id)
+    clearTimeout(pending.timer)
+    pending.resolve(true)
+}
+
 /** Resolves true when a newer call with the same id came within the delay, false once it has passed without one. */
 export function hasNewerUpdate(id: string, delayMs = 0): Promise<boolean> {
     const pending = debounces.get(id)
