@@ -87,7 +87,6 @@ const mayImport = {
 // code that needs it up into the higher one), and its entry goes when the last import does. Nothing
 // new goes here.
 const stillImports = {
-    audio: ["output", "actions"],
     media: ["output", "show"],
     output: ["interactions", "projects", "show", "actions", "converters"],
     timers: ["show"],
@@ -134,12 +133,6 @@ const boundaries = [
     { target: [...area(...logicAreas), "./src/frontend/components"], from: "./src/frontend/startup", message: "The start-up wires the areas together; no area imports it." },
     { target: area(...except(logicAreas, "sync")), from: "./src/frontend/sync", message: "The window fan-out listens to every area; the areas do not call it." },
     { target: area(...except(logicAreas, "keys", "sync")), from: "./src/frontend/keys", message: "Key handling calls the areas, not the other way round." },
-    {
-        target: "./src/frontend/audio",
-        from: "./src/frontend/output",
-        except: ["./lists.ts"],
-        message: "Audio reads only the output lists (output/lists.ts); output control follows what audio does through its events (the media-end event).",
-    },
     { target: "./src/frontend/audio", from: area("show", "clients", "keys", "sync", "save", "settings", "projects", "scripture"), message: "Audio is below the areas that play it: they call it." },
     { target: "./src/frontend/output", from: area("keys", "sync", "save", "settings", "providers"), message: "Output control is below keys, the window fan-out, saving and settings: they call it." },
     {

@@ -41,6 +41,8 @@ import { stopTimelinePlayback } from "../timeline/active.js"
 import { useDynamicValues } from "../timers/timerTick.js"
 import { replaceDynamicValues } from "../output/dynamicValues.js"
 import { useAudioFileLookup } from "../audio/audioPlayer.js"
+import { useOutputLists } from "../audio/outputLists.js"
+import { audioOutputLists } from "../output/lists.js"
 import { locateMediaFile } from "../media/thumbnails.js"
 import { deselect } from "../selection/select.js"
 import { selectShow, setEdit } from "../app/navigation.js"
@@ -138,6 +140,8 @@ export async function startup(): Promise<void> {
     useDynamicValues((text) => replaceDynamicValues(text))
     // the audio player finds moved files through the media area and notes found ones for cloud sync
     useAudioFileLookup({ locate: locateMediaFile, foundInPlace: addToMediaFolder })
+    // the audio routes and sends by the outputs, whose lists sit with output control above the audio
+    useOutputLists(audioOutputLists)
     // cloud sync brings the shows it wrote in again through the show area and the navigation
     useCloudHooks({
         reloadShows: (ids) => loadShows(ids),
