@@ -38,7 +38,7 @@ const mayImport = {
     drawer: ["app", "language", "stores", "utils", "actionRunner", "values", "media", "output", "timers", "settings", "show"],
     edit: ["app", "language", "stores", "utils", "values", "audio", "media", "output", "settings", "show"],
     effects: ["stores", "edit"],
-    export: ["app", "IPC", "stores", "utils", "media", "show"],
+    export: ["app", "IPC", "stores", "utils", "media", "output", "show"],
     interactions: ["app", "IPC", "stores", "utils", "show"],
     projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "scripture", "show"],
     save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output", "interactions"],
@@ -87,7 +87,6 @@ const mayImport = {
 // code that needs it up into the higher one), and its entry goes when the last import does. Nothing
 // new goes here.
 const stillImports = {
-    media: ["output", "show"],
     output: ["interactions", "projects", "show", "actions", "converters"],
     timers: ["show"],
     save: ["clients", "providers"],
