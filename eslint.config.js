@@ -89,7 +89,7 @@ const mayImport = {
 const stillImports = {
     output: ["interactions", "projects", "show", "actions", "converters"],
     timers: ["show"],
-    save: ["clients", "providers"],
+    save: ["clients"],
     search: ["contextMenu"],
     selection: ["converters"],
     settings: ["clients"],

@@ -29,10 +29,11 @@ import { setLanguage } from "../language/language.js"
 import { storeSubscriber } from "../sync/listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
-import { save, unsavedUpdater } from "../save/save.js"
+import { save, saveAndWait, unsavedUpdater, useSaveSyncs } from "../save/save.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
-import { addToMediaFolder, useCloudHooks } from "../providers/cloudSync.js"
+import { addToMediaFolder, closeCloudConnection, isCloudSyncRunning, syncWithCloud, useCloudHooks } from "../providers/cloudSync.js"
+import { syncDriveBeforeClosing } from "../providers/drive.js"
 import { socketConnect, socketDisconnect } from "../providers/presenceConnection.js"
 import { forgetCachedShows, loadShows } from "../show/load.js"
 import { useSelectionClear } from "../show/history.js"
@@ -142,8 +143,13 @@ export async function startup(): Promise<void> {
     useAudioFileLookup({ locate: locateMediaFile, foundInPlace: addToMediaFolder })
     // the audio routes and sends by the outputs, whose lists sit with output control above the audio
     useOutputLists(audioOutputLists)
-    // cloud sync brings the shows it wrote in again through the show area and the navigation
+    // a save starts the cloud and drive syncs, which sit with the content providers above saving
+    useSaveSyncs({ isCloudSyncRunning, syncWithCloud, closeCloudConnection, syncDriveBeforeClosing })
+    // cloud sync saves first (a team's first run makes a backup save instead), and brings the shows it
+    // wrote in again through the show area and the navigation
     useCloudHooks({
+        save: (triggers) => save(false, triggers),
+        saveAndWait: () => saveAndWait(),
         reloadShows: (ids) => loadShows(ids),
         forgetShows: forgetCachedShows,
         closeShow: () => {
