@@ -51,7 +51,7 @@ const mayImport = {
     stage: ["app", "IPC", "language", "stores", "utils", "output", "edit", "show"],
     timeline: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "settings", "show"],
     actions: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "search", "selection", "show", "timeline", "clients", "converters", "providers"],
-    clients: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "stage", "actions"],
+    clients: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "stage"],
     contextMenu: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "projects", "save", "scripture", "selection", "settings", "show", "actions", "converters"],
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "contextMenu", "converters"],
