@@ -41,7 +41,7 @@ const mayImport = {
     export: ["app", "IPC", "stores", "utils", "media", "output", "show"],
     interactions: ["app", "IPC", "stores", "utils", "show"],
     projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "scripture", "show"],
-    save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output", "interactions"],
+    save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output"],
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "stage"],
     selection: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show"],
@@ -56,7 +56,7 @@ const mayImport = {
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],
-    startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "export", "projects", "save", "scripture", "selection", "settings", "show", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
+    startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
     sync: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "projects", "save", "show", "slide", "actions", "clients", "keys", "providers"],
     "components/actions": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "output", "actions", "clients", "components/helpers", "components/inputs"],
     "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "actions", "components/helpers", "components/inputs"],
@@ -89,10 +89,8 @@ const mayImport = {
 const stillImports = {
     output: ["interactions", "projects", "show", "actions", "converters"],
     timers: ["show"],
-    save: ["clients"],
     search: ["contextMenu"],
     selection: ["converters"],
-    settings: ["clients"],
     startup: ["components/slide"],
 }
 

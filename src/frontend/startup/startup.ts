@@ -30,6 +30,11 @@ import { storeSubscriber } from "../sync/listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
 import { save, saveAndWait, unsavedUpdater, useSaveSyncs } from "../save/save.js"
+import { useClosingStops } from "../save/closing.js"
+import { useClientStarts } from "../settings/updateSettings.js"
+import { startRemoteController, stopRemoteController } from "../clients/remoteClicker.js"
+import { followServerSettings } from "../clients/servers.js"
+import { stopAllInteractions } from "../interactions/interaction.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { addToMediaFolder, closeCloudConnection, isCloudSyncRunning, syncWithCloud, useCloudHooks } from "../providers/cloudSync.js"
@@ -143,6 +148,10 @@ export async function startup(): Promise<void> {
     useAudioFileLookup({ locate: locateMediaFile, foundInPlace: addToMediaFolder })
     // the audio routes and sends by the outputs, whose lists sit with output control above the audio
     useOutputLists(audioOutputLists)
+    // closing stops the interactions and the remote clicker, and the settings start the servers and the
+    // clicker: the web clients and the interactions sit above saving and the settings
+    useClosingStops({ stopInteractions: stopAllInteractions, stopRemoteClicker: () => stopRemoteController() })
+    useClientStarts({ followServerSettings, startRemoteController })
     // a save starts the cloud and drive syncs, which sit with the content providers above saving
     useSaveSyncs({ isCloudSyncRunning, syncWithCloud, closeCloudConnection, syncDriveBeforeClosing })
     // cloud sync saves first (a team's first run makes a backup save instead), and brings the shows it
