@@ -87,7 +87,7 @@ const mayImport = {
 // code that needs it up into the higher one), and its entry goes when the last import does. Nothing
 // new goes here.
 const stillImports = {
-    output: ["interactions", "projects", "show", "actions", "converters"],
+    output: ["projects", "show"],
     timers: ["show"],
     search: ["contextMenu"],
     selection: ["converters"],

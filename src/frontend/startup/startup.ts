@@ -34,7 +34,8 @@ import { useClosingStops } from "../save/closing.js"
 import { useClientStarts } from "../settings/updateSettings.js"
 import { startRemoteController, stopRemoteController } from "../clients/remoteClicker.js"
 import { followServerSettings } from "../clients/servers.js"
-import { stopAllInteractions } from "../interactions/interaction.js"
+import { getInteraction, stopAllInteractions } from "../interactions/interaction.js"
+import { useRunningInteractions } from "../output/builtInValues.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { addToMediaFolder, closeCloudConnection, isCloudSyncRunning, syncWithCloud, useCloudHooks } from "../providers/cloudSync.js"
@@ -152,6 +153,8 @@ export async function startup(): Promise<void> {
     // clicker: the web clients and the interactions sit above saving and the settings
     useClosingStops({ stopInteractions: stopAllInteractions, stopRemoteClicker: () => stopRemoteController() })
     useClientStarts({ followServerSettings, startRemoteController })
+    // the interactions' dynamic values read the running ones, which sit above output control
+    useRunningInteractions(getInteraction)
     // a save starts the cloud and drive syncs, which sit with the content providers above saving
     useSaveSyncs({ isCloudSyncRunning, syncWithCloud, closeCloudConnection, syncDriveBeforeClosing })
     // cloud sync saves first (a team's first run makes a backup save instead), and brings the shows it
