@@ -13,7 +13,7 @@ import { activeAudioEffects } from "../stores/audio.js"
 import { effects, scenes } from "../stores/output.js"
 import { activeStage } from "../stores/stage.js"
 import { clone } from "../utils/array.js"
-import type { Command, ObjData } from "./dispatch.js"
+import type { Command, ObjData } from "../app/menuCommands.js"
 import { replaceSelection } from "../selection/select.js"
 
 // "delete", "duplicate" and "hide" for the things a selection does not describe: those known only by

@@ -6,7 +6,7 @@ import * as api from "../actions/api.js"
 import * as apiGet from "../actions/apiGet.js"
 import { useCommandTable } from "../actionRunner/runner.js"
 import * as midi from "../actions/midi.js"
-import * as contextMenu from "../contextMenu/dispatch.js"
+import * as contextMenu from "../app/menuCommands.js"
 import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
 import * as projectOperations from "../projects/operations.js"
@@ -38,7 +38,7 @@ import { events } from "../stores/timers.js"
 vi.mock("../actions/api.js")
 vi.mock("../actions/apiGet.js")
 vi.mock("../actions/midi.js")
-vi.mock("../contextMenu/dispatch.js")
+vi.mock("../app/menuCommands.js")
 vi.mock("../converters/importDispatch.js")
 vi.mock("../converters/csv.js")
 vi.mock("../projects/operations.js")
