@@ -89,7 +89,6 @@ const mayImport = {
 const stillImports = {
     output: ["projects", "show"],
     timers: ["show"],
-    selection: ["converters"],
     startup: ["components/slide"],
 }
 
