@@ -80,7 +80,7 @@ const mayImport = {
     "components/stage": ["app", "language", "stores", "utils", "output", "edit", "settings", "show", "slide", "stage", "clients", "components/edit", "components/helpers", "components/inputs", "components/slide", "components/system"],
     "components/system": ["app", "IPC", "language", "stores", "utils", "output", "timers", "selection", "slide", "components/helpers"],
     "components/timeline": ["app", "IPC", "language", "stores", "audio", "timeline", "components/helpers", "components/inputs"],
-    "(root)": ["app", "IPC", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/system"],
+    "(root)": ["app", "IPC", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/slide", "components/system"],
 }
 
 // Ties that still run upwards, against the order above: each is to move into the lower area (or the
@@ -89,7 +89,6 @@ const mayImport = {
 const stillImports = {
     output: ["projects", "show"],
     timers: ["show"],
-    startup: ["components/slide"],
 }
 
 const frontendOrder = Object.entries(mayImport)

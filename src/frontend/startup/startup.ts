@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
 import type { ContentProviderId } from "../../types/Core.js"
+import type { Visualizer } from "../../types/Show.js"
 import { Channel, type StartupKind, type WindowKind } from "../../types/IPC/Channels.js"
 import type { Main } from "../../types/IPC/Main.js"
 import { audioDebug } from "../audio/audioDebug.js"
@@ -97,6 +98,13 @@ export interface WindowStart {
     autoProfile: string
 }
 
+/** What the debugging hook offers of the screens, which sit above the start-up: the window's root hands it in. */
+export interface ScreenTools {
+    previewVisualizer(settings: Visualizer | null): Promise<void>
+}
+
+let screenTools: ScreenTools = { previewVisualizer: async () => {} }
+
 let handshakeTaken = false
 let startupProfile = ""
 
@@ -126,15 +134,16 @@ function installDebugHook(start: WindowStart) {
             timelinePlayback: async () => import("../timeline/playback.js"),
             // the event editor's expansion of a repeating event, for the bench's calendar figure
             calendarEvents: async () => import("../timers/calendar.js"),
-            // a measuring visualizer like the live preview's, unseen
-            previewVisualizer: async (...args: Parameters<typeof import("./visualizerPreview.js").previewVisualizer>) => (await import("./visualizerPreview.js")).previewVisualizer(...args),
+            // a measuring visualizer like the live preview's, unseen (a screen: the window's root hands it in)
+            previewVisualizer: screenTools.previewVisualizer,
         }),
         configurable: false,
     })
 }
 
 /** Runs the handshake and then the start-up of the window's kind; called once by the root component. */
-export async function startup(): Promise<void> {
+export async function startup(tools: ScreenTools): Promise<void> {
+    screenTools = tools
     // the action engine runs its steps through the command table, which reaches every area
     useCommandTable(API_ACTIONS)
     useSlideTimersLookup(slideTimersOf)
