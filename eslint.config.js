@@ -29,6 +29,7 @@ const mayImport = {
     values: ["language", "stores", "utils"],
     // the action engine: runs steps through the command table and the slide lookup that the start-up hands in
     actionRunner: ["app", "stores", "utils", "values"],
+    // the output lists, the media lookup and cloud sync's note of found files are handed in by the start-up
     audio: ["app", "IPC", "language", "stores", "utils", "actionRunner"],
     draw: ["utils"],
     media: ["app", "IPC", "stores", "utils", "audio"],
@@ -41,6 +42,7 @@ const mayImport = {
     export: ["app", "IPC", "stores", "utils", "media", "output", "show"],
     interactions: ["app", "IPC", "stores", "utils", "show"],
     projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "show"],
+    // the syncs a save starts and what closing stops of the interactions and the web clients are handed in by the start-up
     save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output"],
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "stage"],
@@ -51,6 +53,7 @@ const mayImport = {
     stage: ["app", "IPC", "language", "stores", "utils", "output", "edit", "show"],
     timeline: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "settings", "show"],
     actions: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "search", "selection", "show", "timeline", "clients", "converters", "providers"],
+    // below the control API: a client's control command runs through the action engine's handed-in table
     clients: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "stage"],
     contextMenu: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "projects", "save", "scripture", "selection", "settings", "show", "actions", "converters"],
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show"],
