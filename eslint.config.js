@@ -29,6 +29,7 @@ const mayImport = {
     values: ["language", "stores", "utils"],
     // the action engine: runs steps through the command table and the slide lookup that the start-up hands in
     actionRunner: ["app", "stores", "utils", "values"],
+    // the output lists, the media lookup and cloud sync's note of found files are handed in by the start-up
     audio: ["app", "IPC", "language", "stores", "utils", "actionRunner"],
     draw: ["utils"],
     media: ["app", "IPC", "stores", "utils", "audio"],
@@ -40,10 +41,11 @@ const mayImport = {
     drawer: ["app", "language", "stores", "utils", "actionRunner", "values", "media", "output", "timers", "settings", "show", "showData"],
     edit: ["app", "language", "stores", "utils", "values", "audio", "media", "output", "settings", "show", "showData"],
     effects: ["stores", "edit"],
-    export: ["app", "IPC", "stores", "utils", "media", "show", "showData"],
+    export: ["app", "IPC", "stores", "utils", "media", "output", "show", "showData"],
     interactions: ["app", "IPC", "stores", "utils", "show", "showData"],
-    projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "scripture", "showData"],
-    save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output", "interactions"],
+    projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "showData"],
+    // the syncs a save starts and what closing stops of the interactions and the web clients are handed in by the start-up
+    save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output"],
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show", "showData"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "showData", "stage"],
     selection: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
@@ -55,12 +57,13 @@ const mayImport = {
     stage: ["app", "IPC", "language", "stores", "utils", "output", "edit", "show", "showData"],
     timeline: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "settings", "show", "showData"],
     actions: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "search", "selection", "show", "showData", "timeline", "clients", "converters", "providers"],
-    clients: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "showData", "stage", "actions"],
+    // below the control API: a client's control command runs through the action engine's handed-in table
+    clients: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "showData", "stage"],
     contextMenu: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions", "converters"],
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show", "showData"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],
-    startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "export", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
+    startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
     sync: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "projects", "save", "show", "showData", "slide", "actions", "clients", "keys", "providers"],
     "components/actions": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "output", "actions", "clients", "components/helpers", "components/inputs"],
     "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "actions", "components/helpers", "components/inputs"],
@@ -76,7 +79,7 @@ const mayImport = {
     "components/main": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "drawer", "edit", "effects", "export", "interactions", "projects", "save", "scripture", "search", "selection", "settings", "show", "showData", "slide", "actions", "clients", "contextMenu", "converters", "keys", "providers", "components/actions", "components/ai", "components/audio", "components/draw", "components/drawer", "components/edit", "components/effects", "components/export", "components/helpers", "components/inputs", "components/media", "components/output", "components/projects", "components/scene", "components/settings", "components/show", "components/slide", "components/stage", "components/system", "components/timeline"],
     "components/media": ["app", "IPC", "language", "stores", "utils", "audio", "media", "output", "drawer", "edit", "sync", "components/helpers", "components/inputs", "components/system"],
     "components/output": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "draw", "drawer", "edit", "settings", "show", "showData", "slide", "actions", "keys", "components/audio", "components/effects", "components/helpers", "components/inputs", "components/media", "components/settings", "components/slide", "components/stage", "components/system"],
-    "components/projects": ["app", "IPC", "language", "stores", "utils", "output", "projects", "selection", "settings", "show", "showData", "keys", "components/helpers", "components/inputs", "components/show", "components/system"],
+    "components/projects": ["app", "IPC", "language", "stores", "utils", "output", "projects", "scripture", "selection", "settings", "show", "showData", "keys", "components/helpers", "components/inputs", "components/show", "components/system"],
     "components/scene": ["app", "stores", "show", "showData", "components/helpers", "components/inputs", "components/system"],
     "components/settings": ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "edit", "save", "settings", "show", "showData", "clients", "providers", "components/ai", "components/helpers", "components/inputs", "components/system"],
     "components/show": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "projects", "search", "selection", "settings", "show", "showData", "slide", "actions", "converters", "keys", "components/effects", "components/helpers", "components/inputs", "components/media", "components/output", "components/slide", "components/system", "components/timeline"],
@@ -84,21 +87,7 @@ const mayImport = {
     "components/stage": ["app", "language", "stores", "utils", "output", "edit", "settings", "show", "showData", "slide", "stage", "clients", "components/helpers", "components/inputs", "components/slide", "components/system"],
     "components/system": ["app", "IPC", "language", "stores", "utils", "values", "output", "timers", "drawer", "edit", "selection", "settings", "show", "showData", "slide", "keys", "components/helpers", "components/inputs"],
     "components/timeline": ["app", "IPC", "language", "stores", "audio", "timeline", "components/helpers", "components/inputs"],
-    "(root)": ["app", "IPC", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/system"],
-}
-
-// Ties that still run upwards, against the order above: each is to move into the lower area (or the
-// code that needs it up into the higher one), and its entry goes when the last import does. Nothing
-// new goes here.
-const stillImports = {
-    audio: ["output", "actions"],
-    media: ["output", "show"],
-    output: ["interactions", "actions", "converters"],
-    save: ["clients", "providers"],
-    search: ["contextMenu"],
-    selection: ["converters"],
-    settings: ["clients"],
-    startup: ["components/slide"],
+    "(root)": ["app", "IPC", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/slide", "components/system"],
 }
 
 const frontendOrder = Object.entries(mayImport)
@@ -106,7 +95,7 @@ const frontendOrder = Object.entries(mayImport)
     .map(([name, allowed]) => ({
         target: `./src/frontend/${name}`,
         from: "./src/frontend",
-        except: [name, ...allowed, ...(stillImports[name] ?? [])].filter((other) => other !== "(root)").map((other) => `./${other}`),
+        except: [name, ...allowed].filter((other) => other !== "(root)").map((other) => `./${other}`),
         message: `The interface's order (mayImport in eslint.config.js): ${name} imports only the areas its row names.`,
     }))
 
@@ -137,12 +126,6 @@ const boundaries = [
     { target: [...area(...logicAreas), "./src/frontend/components"], from: "./src/frontend/startup", message: "The start-up wires the areas together; no area imports it." },
     { target: area(...except(logicAreas, "sync")), from: "./src/frontend/sync", message: "The window fan-out listens to every area; the areas do not call it." },
     { target: area(...except(logicAreas, "keys", "sync")), from: "./src/frontend/keys", message: "Key handling calls the areas, not the other way round." },
-    {
-        target: "./src/frontend/audio",
-        from: "./src/frontend/output",
-        except: ["./lists.ts"],
-        message: "Audio reads only the output lists (output/lists.ts); output control follows what audio does through its events (the media-end event).",
-    },
     { target: "./src/frontend/audio", from: area("show", "clients", "keys", "sync", "save", "settings", "projects", "scripture"), message: "Audio is below the areas that play it: they call it." },
     { target: "./src/frontend/output", from: area("keys", "sync", "save", "settings", "providers"), message: "Output control is below keys, the window fan-out, saving and settings: they call it." },
     {

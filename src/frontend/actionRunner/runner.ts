@@ -65,6 +65,16 @@ export function useCommandTable(commands: object): void {
     table = commands as CommandTable
 }
 
+/** Runs one command by its id, as stored or sent (0-based indexes): web clients' "API:" messages and the core's own requests. */
+export async function runCommand(id: string, data: unknown): Promise<unknown> {
+    const command = table && Object.hasOwn(table, id) ? table[id] : undefined
+    if (!command) {
+        console.error("Missing API ACTION:", id)
+        return undefined
+    }
+    return command((data ?? {}) as never)
+}
+
 /** The slide lookup of "start_slide_timers" steps; it reads the outputs and shows, handed in like the table. */
 export function useSlideTimersLookup(lookup: SlideTimersLookup): void {
     slideTimers = lookup

@@ -30,12 +30,3 @@ export async function triggerAction(message: API): Promise<void> {
     if (!returnId || answer === undefined) return
     sendMain("API_RETURN_DATA", { ...data, returnId, data: answer })
 }
-
-/** Runs one command as stored or sent (0-based indexes): web clients' "API:" messages and the core's own requests. */
-export async function runApiAction(action: string, data: unknown): Promise<unknown> {
-    if (!isApiId(action)) {
-        console.error("Missing API ACTION:", action)
-        return undefined
-    }
-    return (API_ACTIONS[action] as Operation)(data ?? {})
-}

@@ -11,7 +11,7 @@ import { playNextGroup, selectProjectShow } from "../output/navigation.js"
 import { getAllEnabledOutputs, getFirstActiveOutput } from "../output/lists.js"
 import { countPdfPages } from "../output/pdfPages.js"
 import { isOutCleared, setOutput } from "../output/setOutput.js"
-import { updateOut } from "../output/slideActions.js"
+import { outputSlide, updateOut } from "../output/slideActions.js"
 import { getCurrentStyle } from "../output/template.js"
 import { setOutputValue } from "../output/records.js"
 import { appendProjectItem } from "../projects/records.js"
@@ -263,14 +263,6 @@ function rowsOf(showId: string | undefined, layoutId: string | undefined): Layou
     if (!id) return []
     const layout = layoutId || get(showsCache)[id]?.settings?.activeLayout
     return layout ? (_show(id).layouts([layout]).ref()[0] ?? []) : []
-}
-
-export function outputSlide(rows: LayoutRef[], data: API_slide_index): void {
-    if (get(outLocked)) return
-    const showId = data.showId || get(activeShow)?.id
-    if (!showId) return
-    updateOut(showId, data.index, rows)
-    setOutput("slide", { id: showId, layout: data.layoutId || get(showsCache)[showId]?.settings?.activeLayout || "", index: data.index, line: 0 })
 }
 
 export async function selectSlideByIndex(data: API_slide_index): Promise<void> {

@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
-import { getFirstOutput } from "../output/lists.js"
 import { disabledServers, serverData } from "../stores/clients.js"
 import { media } from "../stores/media.js"
 import { playingVideos } from "../stores/output.js"
+import { firstOutput } from "./outputLists.js"
 import { AudioMultichannel, type MultichannelInfo } from "./audioMultichannel.js"
 import { AudioSender } from "./audioSender.js"
 import { getPath, getPlayingAudio } from "./audioState.js"
@@ -330,7 +330,7 @@ export class AudioAnalyser {
         })
         if (videoPlays) return true
         const stream = get(serverData).output_stream as { sendAudio?: boolean; outputId?: string } | undefined
-        return get(disabledServers).output_stream === false && !!stream?.sendAudio && !!(stream.outputId || getFirstOutput())
+        return get(disabledServers).output_stream === false && !!stream?.sendAudio && !!(stream.outputId || firstOutput())
     }
 
     static updateChannelCount(wanted: number): void {

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { AudioMessage, type IcecastConfig } from "../../types/IPC/AudioChannel.js"
 import { AUDIO_PORT_MESSAGE, Channel } from "../../types/IPC/Channels.js"
 import { send } from "../IPC/bridge.js"
-import { getFirstActiveOutput } from "../output/lists.js"
+import { firstActiveOutput } from "./outputLists.js"
 import { currentWindow } from "../stores/app.js"
 import { audioRouting } from "../stores/audio.js"
 import { disabledServers, serverData } from "../stores/clients.js"
@@ -54,7 +54,7 @@ function outputStreamOutputId(): string | undefined {
     if (get(disabledServers).output_stream !== false) return undefined
     const stream = get(serverData).output_stream as { sendAudio?: boolean; outputId?: string } | undefined
     if (!stream?.sendAudio) return undefined
-    return stream.outputId || getFirstActiveOutput()?.id
+    return stream.outputId || firstActiveOutput()?.id
 }
 
 export function getActiveTargets(): string[] {

@@ -8,6 +8,8 @@ import { outputs } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { shows, showsCache } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
+import { API_ACTIONS } from "../actions/apiTable.js"
+import { useCommandTable } from "../actionRunner/runner.js"
 import { arrayToObject, client, filterObjectArray, sendData, useClientTable } from "./dispatch.js"
 import { getNextBackground, sendBackgroundToStage } from "./stageTalk.js"
 
@@ -22,6 +24,8 @@ const toKind = (kind: string) => sent.filter((message) => message.channel === ki
 
 beforeAll(() => {
     ;(globalThis as unknown as { api: unknown }).api = { send: (channel: string, payload: never) => sent.push({ channel, payload }), receive: () => {}, removeListener: () => {} }
+    // the control commands, as the start-up hands them in
+    useCommandTable(API_ACTIONS)
 })
 afterAll(() => delete (globalThis as unknown as { api?: unknown }).api)
 

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
-import { runApiAction } from "../actions/api.js"
+import { runCommand } from "../actionRunner/runner.js"
 import { checkWindowCapture } from "../output/capture.js"
 import { connections } from "../stores/clients.js"
 import { shows } from "../stores/show.js"
@@ -125,7 +125,7 @@ export async function sendData(kind: Clients, incoming: ClientOut | ClientMessag
         const request = isRecord(message.data) ? message.data : {}
         let result: unknown
         try {
-            result = await runApiAction(action, request)
+            result = await runCommand(action, request)
         } catch (error) {
             console.error(`The control command ${action} of a web client failed:`, error)
             return

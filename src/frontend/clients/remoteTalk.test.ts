@@ -10,6 +10,8 @@ import { projects } from "../stores/projects.js"
 import { scriptures, scripturesCache } from "../stores/scripture.js"
 import { special } from "../stores/settings.js"
 import { overlays, shows, showsCache, sortedShowsList } from "../stores/show.js"
+import { API_ACTIONS } from "../actions/apiTable.js"
+import { useCommandTable } from "../actionRunner/runner.js"
 import { client, sendData, useClientTable } from "./dispatch.js"
 import { convertBackgrounds, receiveREMOTE } from "./remoteTalk.js"
 
@@ -25,6 +27,8 @@ const remote = () => sent.map(({ channel, id }) => `${channel}${id ? "@" + id : 
 beforeAll(() => {
     ;(globalThis as unknown as { api: unknown }).api = { send: (kind: string, payload: Sent) => kind === "REMOTE" && sent.push(payload), receive: () => {}, removeListener: () => {} }
     useClientTable("REMOTE", receiveREMOTE)
+    // the control commands, as the start-up hands them in
+    useCommandTable(API_ACTIONS)
     vi.spyOn(console, "log").mockImplementation(() => {})
 })
 afterAll(() => {

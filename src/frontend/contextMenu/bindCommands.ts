@@ -20,7 +20,7 @@ import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { randomId } from "../../types/random.js"
 import { defaultThemes } from "../values/themes.js"
-import type { Command, ObjData } from "./dispatch.js"
+import type { Command, ObjData } from "../app/menuCommands.js"
 
 // Binding slides, items, effects and scenes to outputs, the drawing order of items, and resetting
 // themes, styles, outputs, profiles and mixer channels.

@@ -5,7 +5,7 @@ import { selected } from "../stores/selection.js"
 import { redoHistory, undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 
-const { menuClick } = await import("./dispatch.js")
+const { menuClick } = await import("../app/menuCommands.js")
 const { registerClickActions } = await import("./commands.js")
 const { undo } = await import("../show/history.js")
 

@@ -6,7 +6,7 @@ import { getLayoutRef } from "../showData/cachedShows.js"
 import { _show } from "../showData/accessor.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { selected } from "../stores/selection.js"
-import type { Command, ObjData } from "./dispatch.js"
+import type { Command, ObjData } from "../app/menuCommands.js"
 
 // The chord mark's menu: a key from the lists, or a typed one through the rename popup.
 

@@ -25,7 +25,7 @@ import { activeTagFilter, shows, showsCache, slidesOptions } from "../stores/sho
 import { activeTimerTagFilter } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { contextMenuItems } from "./entries.js"
-import { focusAndRestoreSelection, setClickActions, type Command, type ObjData } from "./dispatch.js"
+import { focusAndRestoreSelection, setClickActions, type Command, type ObjData } from "../app/menuCommands.js"
 import { format, type FormatId } from "./format.js"
 import { openCommands } from "./openCommands.js"
 import { chordCommands } from "./chordCommands.js"

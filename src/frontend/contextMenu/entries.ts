@@ -1,23 +1,10 @@
+import type { ContextMenuItem } from "../app/menuCommands.js"
+
 // Every entry a context menu can show, by id: a command of the same id (menuClick), or a submenu
 // whose list names entries, "SEPARATOR" and "LOAD_" lists filled when it opens. The entry elements
 // rewrite a few labels and icons in place (the last label shown is the one the menu search sees).
 
-export interface ContextMenuItem {
-    label: string
-    translate?: boolean
-    tooltip?: string
-    icon?: string
-    iconColor?: string
-    color?: string
-    style?: string
-    shortcuts?: string[]
-    items?: string[]
-    enabled?: boolean
-    disabled?: boolean
-    external?: boolean
-    id?: string
-    type?: string
-}
+export type { ContextMenuItem }
 
 export const SEPARATOR = "SEPARATOR"
 

@@ -6,7 +6,7 @@ import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { editMode, refreshEditSlide } from "../stores/edit.js"
 import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
-import type { ObjData } from "./dispatch.js"
+import type { ObjData } from "../app/menuCommands.js"
 
 // Text transforms of the "format" submenu: each acts on the value of every text run on its own and
 // leaves styles, chords and alignment as they are.

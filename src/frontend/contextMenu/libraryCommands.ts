@@ -30,7 +30,7 @@ import { activeTimers, timers, timerTags } from "../stores/timers.js"
 import { playPauseGlobal } from "../timers/timerValues.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
-import type { Command, ObjData } from "./dispatch.js"
+import type { Command, ObjData } from "../app/menuCommands.js"
 
 // The drawer's libraries and the media, live and stage rows: tags, categories, archive, exports,
 // playing media as the background, favourites, the sound-effects library, recordings.

@@ -19,7 +19,7 @@ vi.mock("../IPC/bridge.js", async (original) => ({
     send: (channel: string, names: string[], data: unknown) => sent.push({ channel, names, data }),
 }))
 
-const { menuClick } = await import("./dispatch.js")
+const { menuClick } = await import("../app/menuCommands.js")
 const { resetCommandState } = await import("./commandTestSetup.js")
 const { toggleBinding } = await import("./bindCommands.js")
 const { categoryKind } = await import("./showCommands.js")

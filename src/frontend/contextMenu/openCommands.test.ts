@@ -21,7 +21,7 @@ vi.mock("../IPC/main.js", async (original) => ({
     sendMain: (id: string, data: unknown) => sent.push({ id, data }),
 }))
 
-const { menuClick } = await import("./dispatch.js")
+const { menuClick } = await import("../app/menuCommands.js")
 const { resetCommandState } = await import("./commandTestSetup.js")
 const { undo } = await import("../show/history.js")
 const { ShowObj } = await import("../showData/skeleton.js")

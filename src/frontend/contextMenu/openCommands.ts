@@ -22,7 +22,7 @@ import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
-import type { Command, ObjData } from "./dispatch.js"
+import type { Command, ObjData } from "../app/menuCommands.js"
 import { startRename } from "../app/rename.js"
 import { leaveProject, showProjectItems } from "../projects/panel.js"
 

@@ -6,7 +6,7 @@ import { newToast } from "../app/window.js"
 import { toggleOutput, toggleOutputs } from "../output/outputs.js"
 import { setOutputValue } from "../output/records.js"
 import { colorbars, livePrepare, outputs, toggleOutputEnabled } from "../stores/output.js"
-import type { Command, ObjData } from "./dispatch.js"
+import type { Command, ObjData } from "../app/menuCommands.js"
 
 // The outputs button of the top bar, an output's label in the live preview, and an output's preview
 // picture. Apart from the top bar the output is the clicked element's id.

@@ -3,7 +3,7 @@ import type { BibleReading } from "./bibleReading.js"
 import { defaultBibleBookNames } from "../scripture/bibleBooks.js"
 import { nameUnnamedBooks } from "./bibleNames.js"
 import { numberOrText, readBibleRoot } from "./bibleXml.js"
-import { nodeAttributes, nodeChildren, nodeName, textContent, type OrderedNode } from "./xml.js"
+import { nodeAttributes, nodeChildren, nodeName, textContent, type OrderedNode } from "../utils/xml.js"
 
 // Beblia XML Bibles: <bible> with testament, book, chapter and verse elements numbered by attribute;
 // books are often unnamed.

@@ -1,4 +1,4 @@
-import { nodeChildren, nodeName, parseOrdered, rootNode, textContent, type OrderedNode } from "./xml.js"
+import { nodeChildren, nodeName, parseOrdered, rootNode, textContent, type OrderedNode } from "../utils/xml.js"
 
 // What the XML Bible readers share: the root element they expect, the metadata of a header element
 // and numbers from attributes.

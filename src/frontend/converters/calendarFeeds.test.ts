@@ -23,7 +23,8 @@ vi.mock("../IPC/main.js", () => ({
     }),
 }))
 
-const { fetchAndImportIcs, getIcsCalendars, normalizeFeedAddress, parseCalendarName, syncIcsCalendars, toggleCalendarHidden, NOT_A_CALENDAR } = await import("./calendarFeeds.js")
+const { fetchAndImportIcs, normalizeFeedAddress, parseCalendarName, syncIcsCalendars, NOT_A_CALENDAR } = await import("./calendarFeeds.js")
+const { getIcsCalendars, toggleCalendarHidden } = await import("../timers/calendars.js")
 
 const zone = process.env.TZ
 process.env.TZ = "Europe/Oslo"

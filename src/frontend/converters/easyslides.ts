@@ -3,7 +3,7 @@ import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
 import { getGlobalGroup } from "../showData/names.js"
 import { delay, ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
-import { asList, isXmlRecord, readXml, xmlText } from "./xml.js"
+import { asList, isXmlRecord, readXml, xmlText } from "../utils/xml.js"
 
 // Easyslides song lists: one Item per song, its Contents cut into slides at blank lines and at
 // bracketed numbers, with "[chorus]"-style section names.

@@ -4,7 +4,7 @@ import type { Slide } from "../../types/Show.js"
 import { newSlide } from "../showData/names.js"
 import { initializeMetadata } from "../showData/names.js"
 import { ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
-import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
+import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "../utils/xml.js"
 
 // MediaShout 5 cue documents and MediaShout song databases: every stored text block is one verse
 // slide; section names, styles and media are not carried over.

@@ -10,7 +10,7 @@ import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { openLyricsChordName } from "./chordNames.js"
 import { convertPaced, delay, ImportReport, progressText, putInCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
-import { asList, decodeXmlEntities, isXmlRecord, readXml, xmlText, type XmlRecord, type XmlValue } from "./xml.js"
+import { asList, decodeXmlEntities, isXmlRecord, readXml, xmlText, type XmlRecord, type XmlValue } from "../utils/xml.js"
 
 // OpenLyrics song files and OpenLP song databases: section names ("v1", "c1") give each section its
 // group and tie the verse order to the slides; chords (OpenLyrics chord elements, or names in square

@@ -9,7 +9,7 @@ import { groups } from "../stores/show.js"
 import { translateText } from "../language/language.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { delay, ImportReport, putInCategory, setTempShows, showImporting, songOrSkip, type TempShow } from "./importHelpers.js"
-import { findById, findElements, parseOrdered, rootNode, textContent } from "./xml.js"
+import { findById, findElements, parseOrdered, rootNode, textContent } from "../utils/xml.js"
 
 // OpenSong song files (and the HTML pages OpenSong prints of a song): "[name]" section headers,
 // chord lines beginning with ".", comment lines beginning with ";", "|" for a line break and "||"

@@ -1,6 +1,6 @@
 import type { BibleBook } from "../../types/Scripture.js"
 import type { BibleReading } from "./bibleReading.js"
-import { findElements, innerXml, nodeAttributes, nodeChildren, nodeName, parseOrdered, rootNode, decodeXmlEntities } from "./xml.js"
+import { findElements, innerXml, nodeAttributes, nodeChildren, nodeName, parseOrdered, rootNode, decodeXmlEntities } from "../utils/xml.js"
 
 // OpenSong Bibles: <bible> with b (book), c (chapter) and v (verse) elements, each named by its "n"
 // attribute. Books are numbered by their place in the file.

@@ -3,7 +3,7 @@ import type { BibleReading } from "./bibleReading.js"
 import { defaultNames, osisBookNumber } from "../scripture/bibleBooks.js"
 import { nameUnnamedBooks } from "./bibleNames.js"
 import { bibleMetadata, readBibleRoot } from "./bibleXml.js"
-import { decodeXmlEntities, nodeAttributes, nodeChildren, nodeName, textContent, type OrderedNode } from "./xml.js"
+import { decodeXmlEntities, nodeAttributes, nodeChildren, nodeName, textContent, type OrderedNode } from "../utils/xml.js"
 
 // OSIS Bibles (root osis, books as div elements of osisText). Verses come in two forms: containers
 // (<verse osisID="John.3.16">text</verse>) and milestones (<verse sID/> text <verse eID/>), whose text

@@ -10,7 +10,7 @@ import { getExtension, getFileName, getMediaType } from "../utils/media.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { delay, ImportReport, putInCategory, setTempShows, showImporting, type TempShow } from "./importHelpers.js"
 import { decodeBase64, decodeHex, decodeRTF, splitTextToLines } from "./rtf.js"
-import { asList, isXmlRecord, readXml, type XmlRecord, type XmlValue } from "./xml.js"
+import { asList, isXmlRecord, readXml, type XmlRecord, type XmlValue } from "../utils/xml.js"
 
 // ProPresenter 4 to 7 documents and two JSON song forms. Version 7 arrives decoded from its
 // Protocol Buffers schema as JSON; 4 to 6 are XML whose text boxes hold base64 RTF.

@@ -6,7 +6,7 @@ import { setQuickAccessMetadata } from "../showData/load.js"
 import { getGlobalGroup } from "../showData/names.js"
 import { clone } from "../utils/array.js"
 import { delay, ImportReport, putInCategory, setTempShows, showImporting, showOfSlides, type TempShow, textItem } from "./importHelpers.js"
-import { asList, isXmlRecord, readXml, xmlText } from "./xml.js"
+import { asList, isXmlRecord, readXml, xmlText } from "../utils/xml.js"
 
 // Quelea song documents: sections with chord lines above lyric lines, and translations of the
 // whole song that become extra text boxes of each slide, one per language.

@@ -3,7 +3,7 @@ import { randomId } from "../../types/random.js"
 import type { Slide } from "../../types/Show.js"
 import { initializeMetadata } from "../showData/names.js"
 import { createCategory, delay, ImportReport, setTempShows, showImporting, showOfSlides, textItem, type TempShow } from "./importHelpers.js"
-import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
+import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "../utils/xml.js"
 
 // VerseVIEW song databases: each song in a category "VerseVIEW/" and the song's category, its
 // slides separated by "<slide>" and their lines by "<BR>".

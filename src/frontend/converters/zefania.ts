@@ -2,7 +2,7 @@ import type { Bible, BibleBook, BibleChapter, BibleVerse } from "../../types/Scr
 import type { BibleReading } from "./bibleReading.js"
 import { defaultBibleBookNames } from "../scripture/bibleBooks.js"
 import { bibleMetadata, numberOrText, readBibleRoot } from "./bibleXml.js"
-import { decodeXmlEntities, innerXml, nodeAttributes, nodeChildren, nodeName, type OrderedNode } from "./xml.js"
+import { decodeXmlEntities, innerXml, nodeAttributes, nodeChildren, nodeName, type OrderedNode } from "../utils/xml.js"
 
 // Zefania XML Bibles (root XMLBIBLE): BIBLEBOOK, CHAPTER and VERS elements, a verse's text with its
 // inline markup. Study notes go; styled words (STYLE) stay where they stand, only their markup goes.

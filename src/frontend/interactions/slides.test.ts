@@ -14,8 +14,10 @@ vi.mock("../selection/select.js", async (original) => ({ ...(await original<obje
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 
 const { generateSlide, chartRows } = await import("./slides.js")
-const { startInteraction, stopAllInteractions } = await import("./interaction.js")
+const { getInteraction, startInteraction, stopAllInteractions } = await import("./interaction.js")
 const { replaceDynamicValues } = await import("../output/dynamicValues.js")
+// the values read the running interactions through the lookup the start-up hands in
+;(await import("../output/builtInValues.js")).useRunningInteractions(getInteraction)
 const { undo } = await import("../show/history.js")
 
 // The interaction's show and its slides, and the slide texts filled from a running interaction on a

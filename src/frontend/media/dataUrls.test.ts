@@ -1,7 +1,5 @@
-import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { currentWindow } from "../stores/app.js"
-import { outputs, styles } from "../stores/output.js"
 
 // The core's side of the bridge; reading files into data URLs is tested in the page (tests/e2e/media).
 const requests: { id: string; value: unknown }[] = []
@@ -14,7 +12,7 @@ vi.mock("../IPC/main.js", () => ({
     sendMain: (id: string, value: unknown) => requests.push({ id, value }),
 }))
 
-const { checkThatMediaExists, getBase64Path, getSlideThumbnail } = await import("./dataUrls.js")
+const { checkThatMediaExists, getBase64Path } = await import("./dataUrls.js")
 
 beforeEach(() => currentWindow.set(null))
 
@@ -22,8 +20,6 @@ afterEach(() => {
     vi.useRealTimers()
     requests.length = 0
     for (const id of Object.keys(answers)) delete answers[id]
-    outputs.set({})
-    styles.set({})
 })
 
 describe("checkThatMediaExists", () => {
@@ -62,43 +58,5 @@ describe("getBase64Path", () => {
         answers.THUMBNAIL = (value) => ({ ...(value as object), output: "" })
         expect(await getBase64Path("/media/gone.png")).toBe("")
         expect(requests).toEqual([{ id: "THUMBNAIL", value: { input: "/media/gone.png", size: 900 } }])
-    })
-})
-
-describe("getSlideThumbnail", () => {
-    const onAir = { id: "song", layout: "L", index: 2 }
-    beforeEach(() => {
-        outputs.set({
-            stage: { name: "A stage", enabled: true, active: true, stageOutput: "s", bounds: { x: 0, y: 0, width: 800, height: 600 }, out: {} },
-            main: { name: "Main", enabled: true, active: true, style: "wide", bounds: { x: 0, y: 0, width: 1920, height: 1080 }, out: { slide: onAir, overlays: ["logo"], background: { path: "/bg.mp4" } } },
-        } as never)
-        answers.SLIDE_CAPTURE = () => ({ base64: "data:image/png;base64,AA" })
-    })
-    const asked = () => requests.find((request) => request.id === "SLIDE_CAPTURE")?.value as { output: { [id: string]: { style?: string; out: object } }; resolution: object }
-
-    it("asks the core to draw the given slide with the first active normal output at half its size", async () => {
-        expect(await getSlideThumbnail({ showId: "other", layoutId: "M", index: 0 })).toBe("data:image/png;base64,AA")
-        const { output, resolution } = asked()
-        expect(Object.keys(output)).toEqual(["main"])
-        expect(output.main.style).toBe("wide")
-        expect(output.main.out).toEqual({ slide: { id: "other", layout: "M", index: 0 }, overlays: ["logo"], background: { path: "/bg.mp4" } })
-        expect(resolution).toEqual({ width: 960, height: 540 })
-    })
-
-    it("takes what is not given from the output's slide, and plain leaves out the style and the other layers", async () => {
-        await getSlideThumbnail({}, { backgroundImage: "/still.png", overlays: [] }, true)
-        const { output } = asked()
-        expect(output.main.style).toBe("")
-        expect(output.main.out).toEqual({ slide: onAir, background: { path: "/still.png" }, overlays: [] })
-        // the output itself keeps what it shows
-        expect(get(outputs).main.out).toEqual({ slide: onAir, overlays: ["logo"], background: { path: "/bg.mp4" } })
-    })
-
-    it("gives nothing without a show on the output or an answer from the core", async () => {
-        outputs.update((all) => ({ ...all, main: { ...all.main, out: {} } }) as never)
-        expect(await getSlideThumbnail()).toBe("")
-        expect(asked()).toBeUndefined()
-        answers.SLIDE_CAPTURE = () => undefined
-        expect(await getSlideThumbnail({ showId: "song" })).toBe("")
     })
 })

@@ -1,14 +1,8 @@
-import { Main } from "../../types/IPC/Main.js"
-import type { Output, OutData } from "../../types/Output.js"
-import { requestMain } from "../IPC/main.js"
-import { getOutputResolution } from "../output/geometry.js"
-import { getFirstActiveOutput } from "../output/lists.js"
-import { clone } from "../utils/array.js"
 import { mediaExtensions, videoExtensions } from "../utils/extensions.js"
 import { encodeFilePath, getExtension, isLocalFile } from "../utils/media.js"
 import { doesMediaExist, getThumbnailPath, loadThumbnail, locateMediaFile, mediaSize } from "./thumbnails.js"
 
-// Media and slides as data URLs, for the web clients and the control API, which cannot read the
+// Media as data URLs, for the web clients and the control API, which cannot read the
 // files of this computer themselves.
 
 const EXISTS_CHECKS = 8
@@ -63,34 +57,4 @@ export async function getThumbnail(data: { path?: string }): Promise<string> {
     if (!found) return ""
     const path = videoExtensions.includes(getExtension(found.path)) ? getThumbnailPath(found.path, mediaSize.drawerSize) : found.path
     return readAsDataUrl(encodeFilePath(path))
-}
-
-export interface SlideThumbnailExtras {
-    backgroundImage?: string
-    overlays?: string[]
-}
-
-/**
- * A slide as the first active output would show it, drawn by the core at half the output's resolution,
- * as a PNG data URL. What is not given comes from the output's current slide; `plain` leaves out the
- * output's style and everything else on it.
- */
-export async function getSlideThumbnail(data: { showId?: string; layoutId?: string; index?: number } = {}, extras: SlideThumbnailExtras = {}, plain = false): Promise<string> {
-    const output = getFirstActiveOutput()
-    if (!output) return ""
-    const current = output.out?.slide
-    const showId = data?.showId || current?.id
-    if (!showId) return ""
-
-    const { id: outputId, ...record } = clone(output)
-    const copy = record as Output
-    const slide = { id: showId, layout: data.layoutId || current?.layout, index: data.index ?? current?.index }
-    copy.out = (plain ? { slide } : { ...copy.out, slide }) as OutData
-    if (plain) copy.style = ""
-    if (extras.backgroundImage) copy.out.background = { path: extras.backgroundImage }
-    if (extras.overlays) copy.out.overlays = extras.overlays
-
-    const resolution = getOutputResolution(outputId)
-    const answer = await requestMain(Main.SLIDE_CAPTURE, { output: { [outputId]: copy }, resolution: { width: resolution.width * 0.5, height: resolution.height * 0.5 } })
-    return answer?.base64 ?? ""
 }

@@ -1,22 +1,15 @@
 import { get, writable, type Writable } from "svelte/store"
-import type { FileFolder, Media, MediaStyle } from "../../types/General.js"
+import type { FileFolder, Media } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
-import type { Styles } from "../../types/Output.js"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
-import { clearBackground, clearSlide } from "../output/clear.js"
-import { getActiveOutputs } from "../output/outputs.js"
-import { findMatchingOut, setOutput } from "../output/setOutput.js"
-import { formatSearch } from "../show/search.js"
 import { audioFolders } from "../stores/audio.js"
 import { media, mediaFolders } from "../stores/media.js"
-import { outLocked, outputs, styles } from "../stores/output.js"
 import { newToast } from "../app/window.js"
 import { sortByName } from "../utils/array.js"
+import { formatSearch } from "../utils/searchForm.js"
 import { imageExtensions, videoExtensions } from "../utils/extensions.js"
 import { getExtension } from "../utils/media.js"
-import { getMediaLayerType } from "./mediaInfo.js"
-import { getMediaStyle } from "./mediaStyle.js"
 
 // The media library: the files of the media folders as the drawer lists them, search, favourites,
 // and what a click on a file sends to the outputs.
@@ -172,46 +165,6 @@ export function addFolder(path: string, store: Writable<Categories>): boolean {
     while (folders[id])
     store.set({ ...folders, [id]: { name, icon: "folder", path } })
     return true
-}
-
-// ---------------------------------------------------------------------------------------------
-// Playing
-
-const MEDIA_STYLE_KEYS = ["filter", "flipped", "flippedY", "blend", "fit", "fitOptions", "volume", "speed", "fromTime", "toTime", "softLoop", "videoType", "cropping", "style"] as const
-
-/**
- * What a click sends as the background: a "foreground" file plays once with sound in the slide's
- * place, the slide cleared first; any other plays muted and looping under the slide.
- */
-export function mediaPlayRecord(path: string, type: MediaFile["type"], style: MediaStyle, layerType: string) {
-    const foreground = layerType === "foreground"
-    const record: Record<string, unknown> = { path, type, loop: !foreground, muted: !foreground, startAt: 0 }
-    for (const key of MEDIA_STYLE_KEYS) record[key] = style[key]
-    record.ignoreLayer = foreground
-    return { record, clearSlide: foreground }
-}
-
-/** The style of the output a click goes to: the first enabled one that is neither a key nor a stage output. */
-function referenceStyle(): Styles | undefined {
-    const all = get(outputs)
-    const id = getActiveOutputs(all, false, true, true)[0]
-    const styleId = id ? all[id]?.style : undefined
-    return styleId ? get(styles)[styleId] : undefined
-}
-
-/** The effective style of a file: its own entry over the reference output's style. */
-export function fileMediaStyle(path: string): MediaStyle {
-    return getMediaStyle(get(media)[path], referenceStyle())
-}
-
-/** A click on a file: nothing while the outputs are locked; off the outputs when it is on one; else out as the background. */
-export function playMediaFile(file: { path: string; type: MediaFile["type"] }): void {
-    if (get(outLocked)) return
-    if (findMatchingOut(file.path, get(outputs))) return clearBackground()
-    const style = fileMediaStyle(file.path)
-    const { record, clearSlide: replacesSlide } = mediaPlayRecord(file.path, file.type, style, getMediaLayerType(file.path, style))
-    if (replacesSlide) clearSlide()
-    setOutput("background", record)
 }
 
 /** Purpose tags of the folder dialogs that the context menu's "new folder" entries ask for. */

@@ -1,9 +1,6 @@
-import { get } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import { BlackmagicRequest, StreamRequest } from "../../types/IPC/Streams.js"
 import { destroy, randomId, receive, send } from "../IPC/bridge.js"
-import { getActiveOutputs } from "../output/outputs.js"
-import { outputs } from "../stores/output.js"
 import { sortByName } from "../utils/array.js"
 
 // The network and card sources the core finds (NDI, OMT, DeckLink), and the requests that start and
@@ -96,13 +93,6 @@ export function playbackDevices(answer: unknown): { id: string; name: string }[]
 /** Asks the core for its DeckLink devices that can play out; none when it gives no answer within the time. */
 export function findPlaybackDevices(transport: Transport = bridge, timeoutMs = LIST_TIMEOUT_MS): Promise<{ id: string; name: string }[]> {
     return askOnce(Channel.BLACKMAGIC, BlackmagicRequest.GET_DEVICES, undefined, playbackDevices, [], transport, timeoutMs)
-}
-
-/** The output a background stream is received for: the given one, else the first output. */
-export function receivingOutput(outputId: string): string {
-    if (outputId) return outputId
-    const all = get(outputs)
-    return getActiveOutputs(all, false)[0] ?? Object.keys(all)[0] ?? ""
 }
 
 export interface ReceptionRequests {

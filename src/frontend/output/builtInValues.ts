@@ -16,7 +16,6 @@ import { getFileName, removeExtension } from "../utils/media.js"
 import { addZero, joinTime, joinTimeBig, secondsToTime } from "../utils/time.js"
 import { getMonthName, getWeekday } from "../language/dates.js"
 import { getExifRecord, type ExifData } from "../media/exif.js"
-import { getInteraction, isInteractionRunning, type Interaction as RunningInteraction } from "../interactions/interaction.js"
 
 // What each built-in token id yields for one value context. Plain texts from records (names, notes,
 // metadata) and from outside (media tags, EXIF, the audience) are escaped here, because every value
@@ -341,6 +340,31 @@ function contextInteraction(context: ValueContext): { id: string; interaction: I
     return id && interaction ? { id, interaction } : undefined
 }
 
+/** What the values read of a running interaction. */
+export interface LiveInteraction {
+    getClients(): { name: string }[]
+    getClientsCount(): number
+    getQuestion(): string[]
+    getInputOptions(): string[]
+    getTime(): string
+    getAnswer(): string
+    getPlayerAnswers(): string[]
+    getPlayerAnswerLatest(): string
+    getLeaderboard(): string[]
+    getOptionPercentages(): string[]
+}
+
+export type RunningInteractionLookup = (id: string) => LiveInteraction | undefined
+
+let getInteraction: RunningInteractionLookup = () => undefined
+
+/** The interactions sit above output control, so the start-up hands in their lookup of the running ones; before that none runs. */
+export function useRunningInteractions(lookup: RunningInteractionLookup): void {
+    getInteraction = lookup
+}
+
+const isInteractionRunning = (id: string): boolean => getInteraction(id) !== undefined
+
 type SavedRun = { leaderboard?: { name?: string; score?: number }[]; inputs?: { answers?: { value?: unknown }[] }[] }
 
 function lastRun(interaction: Interaction): SavedRun | undefined {
@@ -375,7 +399,7 @@ export function getInteractionOptionPercentages(context: ValueContext): string |
 }
 
 /** The running object of the interaction the slide belongs to; what players and the operator typed is shown as text. */
-function running(context: ValueContext): RunningInteraction | undefined {
+function running(context: ValueContext): LiveInteraction | undefined {
     const found = contextInteraction(context)
     return found ? getInteraction(found.id) : undefined
 }
@@ -386,7 +410,7 @@ function listValue(entries: string[]): string[] {
     return [escaped.join(BR), ...escaped]
 }
 
-function live(read: (interaction: RunningInteraction) => string | string[], otherwise: Entry = () => ""): Entry {
+function live(read: (interaction: LiveInteraction) => string | string[], otherwise: Entry = () => ""): Entry {
     return (context) => {
         const interaction = running(context)
         return interaction ? read(interaction) : otherwise(context)

@@ -23,7 +23,7 @@ vi.mock("../IPC/main.js", () => ({
 
 const { replaceDynamicValues } = await import("./dynamicValues.js")
 const { clearTXTCache } = await import("./dynamicTXT.js")
-const { clearRSSCache, parseRSS } = await import("../converters/rss.js")
+const { clearRSSCache, parseRSS } = await import("./dynamicRSS.js")
 
 let server: http.Server
 let base = ""

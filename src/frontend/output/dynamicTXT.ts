@@ -1,6 +1,6 @@
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
-import { loopClock } from "../utils/loopClock.js"
+import { timedReads } from "./timedReads.js"
 
 // Text sources of "txt_" dynamic values: a web address or a local file, kept per window for its
 // interval. Tokens are evaluated about once a second, so a source reaches the network or the disk at
@@ -10,43 +10,29 @@ import { loopClock } from "../utils/loopClock.js"
 const DEFAULT_INTERVAL_S = 3
 const DEFAULT_DIVIDER = "<br>"
 
-const cache = new Map<string, { time: number; data: string }>()
-const reading = new Set<string>()
-
 function isWebAddress(address: string): boolean {
     return /^https?:\/\//i.test(address)
 }
 
-async function read(address: string): Promise<void> {
-    try {
-        if (isWebAddress(address)) {
-            // read by the core, within its time and size limits; a failed read keeps the old text
-            const answer = await requestMain(Main.FETCH_FEED, { url: address })
-            if (answer && !answer.error && typeof answer.content === "string") cache.set(address, { time: loopClock().now(), data: answer.content })
-            return
-        }
-        try {
-            const answer = await requestMain(Main.READ_FILE, { path: address })
-            if (typeof answer?.content === "string") cache.set(address, { time: loopClock().now(), data: answer.content })
-        } catch (error) {
-            console.warn("Local file read error:", error)
-        }
-    } finally {
-        reading.delete(address)
+const sources = timedReads<string>(async (address) => {
+    if (isWebAddress(address)) {
+        // read by the core, within its time and size limits; a failed read keeps the old text
+        const answer = await requestMain(Main.FETCH_FEED, { url: address })
+        return answer && !answer.error && typeof answer.content === "string" ? answer.content : undefined
     }
-}
+    try {
+        const answer = await requestMain(Main.READ_FILE, { path: address })
+        return typeof answer?.content === "string" ? answer.content : undefined
+    } catch (error) {
+        console.warn("Local file read error:", error)
+        return undefined
+    }
+})
 
 /** The source's text as cached now (none on first use); starts a read when it is older than the interval. */
 export function getTXT(address: string | undefined, intervalSeconds?: number | string): string | undefined {
     if (!address) return undefined
-    const interval = (Number(intervalSeconds) || DEFAULT_INTERVAL_S) * 1000
-    const cached = cache.get(address)
-    if (cached && loopClock().now() - cached.time < interval) return cached.data
-    if (!reading.has(address)) {
-        reading.add(address)
-        void read(address)
-    }
-    return cached?.data
+    return sources.get(address, (Number(intervalSeconds) || DEFAULT_INTERVAL_S) * 1000).data
 }
 
 /** Element 0: all lines joined by the divider; element N: line N. The empty text for none. */
@@ -64,6 +50,5 @@ export function getTXTLines(source: { url?: string; updateInterval?: number | st
 
 /** Forgets every cached text: for the tests. */
 export function clearTXTCache(): void {
-    cache.clear()
-    reading.clear()
+    sources.clear()
 }

@@ -3,8 +3,9 @@ import type { Output, Outputs } from "../../types/Output.js"
 import { currentWindow } from "../stores/app.js"
 import { outputs } from "../stores/output.js"
 import { clone, keysToID, sortByName } from "../utils/array.js"
+import type { OutputLists } from "../audio/outputLists.js"
 
-// The lists of outputs as the other areas read them (audio reads nothing else of output control). Every
+// The lists of outputs as the other areas read them (the audio gets them handed in by the start-up). Every
 // list is worked out again on each call, so callers see the store as it is now. In the main window a
 // list that would be empty marks its first output enabled (or active), as an output must always show.
 
@@ -94,3 +95,6 @@ export function getFirstActiveOutput(): OutputWithId | undefined {
     const [id, output] = Object.entries(get(outputs) ?? {}).find(([, output]) => !isStageOutput(output)) ?? []
     return id && output ? { ...clone(output), id } : undefined
 }
+
+/** The lists the audio routes and sends by; the start-up hands them to it. */
+export const audioOutputLists: OutputLists = { all: getAllOutputs, first: getFirstOutput, firstActive: getFirstActiveOutput }

@@ -54,6 +54,13 @@ export function getActiveOutputs(record: Outputs = get(outputs), hasToBeActive =
     return ids
 }
 
+/** The output a background stream is received for: the given one, else the first output. */
+export function receivingOutput(outputId: string): string {
+    if (outputId) return outputId
+    const all = get(outputs)
+    return getActiveOutputs(all, false)[0] ?? Object.keys(all)[0] ?? ""
+}
+
 /** The output that this window stands for: its own in an output window, else the first normal output. */
 export function getWindowOutputId(): string {
     if (get(currentWindow) === "output") return getActiveOutputs(get(outputs), false, true, true)[0] ?? ""

@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { API_slide_index } from "../../types/Api.js"
 import type { MediaStyle } from "../../types/General.js"
 import { OutputPush } from "../../types/IPC/OutputPushes.js"
 import type { OutBackground } from "../../types/Output.js"
@@ -14,10 +15,10 @@ import { runAction } from "../actionRunner/runner.js"
 import { _show } from "../showData/accessor.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { loadShows } from "../showData/load.js"
-import { activePage } from "../stores/app.js"
+import { activePage, activeShow } from "../stores/app.js"
 import { setEdit } from "../app/navigation.js"
 import { media, playerVideos } from "../stores/media.js"
-import { outputs, slideTimers, styles } from "../stores/output.js"
+import { outLocked, outputs, slideTimers, styles } from "../stores/output.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
@@ -130,6 +131,15 @@ function markUsed(showId: string, access: ReturnType<typeof _show>): void {
     const now = Date.now()
     if (typeof used === "number" && used <= now && now - used < USED_REFRESH_MS) return
     access.set({ key: LAST_USED_PATH, value: now })
+}
+
+/** A slide of the given rows out live (its actions, media and timers first), unless the outputs are locked. */
+export function outputSlide(rows: LayoutRef[], data: API_slide_index): void {
+    if (get(outLocked)) return
+    const showId = data.showId || get(activeShow)?.id
+    if (!showId) return
+    updateOut(showId, data.index, rows)
+    setOutput("slide", { id: showId, layout: data.layoutId || get(showsCache)[showId]?.settings?.activeLayout || "", index: data.index, line: 0 })
 }
 
 export function updateOut(showId: string, index: number, layout: LayoutRef[] | undefined | null, extra = true, outputId = "", actionTimeout = 10): void {

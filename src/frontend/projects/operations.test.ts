@@ -194,7 +194,7 @@ describe("the clipboard", () => {
 
     it("turns lines into shows by title, scripture passages, and sections", async () => {
         const lookup = vi.fn(async (line: string) => (line === "John 3:16" ? ({ name: "John 3:16", slides: {}, layouts: {}, settings: { activeLayout: "", template: null } } as never) : null))
-        await ops.clipboardToProject(async () => "- amazing GRACE\n\n*  John 3:16\nWelcome\n", lookup)
+        await ops.clipboardToProject(lookup, async () => "- amazing GRACE\n\n*  John 3:16\nWelcome\n")
         const list = items()
         expect(list.map(({ type, name }) => ({ type, name }))).toEqual([
             { type: "show", name: "amazing GRACE" },
@@ -208,10 +208,10 @@ describe("the clipboard", () => {
     })
 
     it("adds nothing from 31 lines, even blank ones, nor from an unreadable clipboard", async () => {
-        await ops.clipboardToProject(async () => "Amazing Grace" + "\n".repeat(30), async () => null)
+        await ops.clipboardToProject(async () => null, async () => "Amazing Grace" + "\n".repeat(30))
         expect(items()).toEqual([])
         const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
-        await ops.clipboardToProject(() => Promise.reject(new Error("denied")), async () => null)
+        await ops.clipboardToProject(async () => null, () => Promise.reject(new Error("denied")))
         expect(warn).toHaveBeenCalledWith("Could not read clipboard:", expect.any(Error))
         expect(items()).toEqual([])
     })

@@ -5,7 +5,6 @@ import type { Project, Projects, ProjectShowRef, ShowType } from "../../types/Pr
 import { randomId } from "../../types/random.js"
 import type { Show } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
-import { generateScriptureShowFromReference } from "../scripture/player.js"
 import { history } from "../app/editHistory.js"
 import { editLoadedShow } from "../showData/loadedShows.js"
 import { similarity } from "../utils/similarity.js"
@@ -317,7 +316,8 @@ export async function textToProjectItems(text: string, lookupReference: Referenc
     return items
 }
 
-export async function clipboardToProject(readText: () => Promise<string> = () => navigator.clipboard.readText(), lookupReference: ReferenceLookup = generateScriptureShowFromReference): Promise<void> {
+/** The clipboard's lines as items of the open project; the scripture area, above the projects, is handed in to read passages. */
+export async function clipboardToProject(lookupReference: ReferenceLookup, readText: () => Promise<string> = () => navigator.clipboard.readText()): Promise<void> {
     const projectId = get(activeProject)
     if (!projectId || !get(projects)[projectId]) return
     const text = await readClipboardText(readText)

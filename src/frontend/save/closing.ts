@@ -1,7 +1,5 @@
 import { get } from "svelte/store"
 import { sendMain } from "../IPC/main.js"
-import { stopRemoteController } from "../clients/remoteClicker.js"
-import { stopAllInteractions } from "../interactions/interaction.js"
 import { stopAllChannelRecordings } from "../media/channelRecording.js"
 import { stopMediaRecorder } from "../media/recording.js"
 import { special } from "../stores/settings.js"
@@ -12,10 +10,23 @@ import { removeSpecial } from "../app/special.js"
 
 const REMOTE_CLICKER_STALE_MS = 15 * 24 * 3_600_000
 
+/** What stops first: the running interactions and the remote clicker, which sit above saving. */
+export interface ClosingStops {
+    stopInteractions(): Promise<void>
+    stopRemoteClicker(): Promise<void>
+}
+
+let stops: ClosingStops = { stopInteractions: () => Promise.resolve(), stopRemoteClicker: () => Promise.resolve() }
+
+/** The start-up hands in the stops of the areas above; before that closing stops only the recordings. */
+export function useClosingStops(given: ClosingStops): void {
+    stops = given
+}
+
 /** Each step with its limit in ms, in order. */
 const STEPS: readonly { run: () => Promise<void>; limitMs: number }[] = [
-    { run: stopAllInteractions, limitMs: 500 },
-    { run: () => stopRemoteController(), limitMs: 500 },
+    { run: () => stops.stopInteractions(), limitMs: 500 },
+    { run: () => stops.stopRemoteClicker(), limitMs: 500 },
     { run: stopMediaRecorder, limitMs: 3000 },
     { run: stopAllChannelRecordings, limitMs: 3000 },
 ]

@@ -8,7 +8,7 @@ import type { Show } from "../../types/Show.js"
 import * as mainIPC from "../IPC/main.js"
 import type { Clock } from "../utils/clock.js"
 import { convertAutosave } from "./autosave.js"
-import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, textCacheChanges, unsavedUpdater, useAutosaveClock, watchedStores } from "./save.js"
+import { forgetWrittenLibrary, initializeClosing, previousAutosave, save, saveAndWait, saveComplete, saveList, startAutosave, textCacheChanges, unsavedUpdater, useAutosaveClock, useSaveSyncs, watchedStores } from "./save.js"
 import { actions } from "../stores/actions.js"
 import { activePopup, alertMessage, errorHasOccurred, resized, statusIndicator, toastMessages } from "../stores/app.js"
 import { drawSettings } from "../stores/draw.js"
@@ -23,13 +23,10 @@ import { categories, deletedShows, renamedShows, shows, showsCache, textCache } 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))
 vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))
-vi.mock("../providers/drive.js", async (original) => ({ ...(await original<object>()), syncDriveBeforeClosing: () => false }))
-vi.mock("../providers/cloudSync.js", async (original) => ({
-    ...(await original<object>()),
-    syncWithCloud: vi.fn(async () => true),
-    isCloudSyncRunning: () => false,
-    closeCloudConnection: vi.fn(async () => {}),
-}))
+
+// the syncs the start-up hands in: no drive, a cloud run that answers at once
+const syncWithCloud = vi.fn(async () => true)
+useSaveSyncs({ isCloudSyncRunning: () => false, syncWithCloud, closeCloudConnection: async () => {}, syncDriveBeforeClosing: () => false })
 
 const sent = () => vi.mocked(mainIPC.sendMain).mock.calls
 const records = () => sent().filter(([id]) => id === "SAVE").map(([, data]) => data as SaveData)
@@ -475,8 +472,7 @@ describe("cloud sync after an autosave", () => {
         ["no output shows a slide", null, 1],
         ["a slide is live", { id: "show", layout: "a", index: 0 }, 0],
     ])("runs when %s", async (_name, slide, syncs) => {
-        const { syncWithCloud } = await import("../providers/cloudSync.js")
-        vi.mocked(syncWithCloud).mockClear()
+        syncWithCloud.mockClear()
         outputs.set({ o: { name: "Main", enabled: true, active: true, out: { slide } } } as never)
         saved.set(false)
         await saveComplete({ closeWhenFinished: false, customTriggers: { autosave: true } })
@@ -487,7 +483,6 @@ describe("cloud sync after an autosave", () => {
 
 describe("closing", () => {
     it("with nothing unsaved sends no record, runs the cloud sync and tells the core to close", async () => {
-        const { syncWithCloud } = await import("../providers/cloudSync.js")
         initializeClosing(false)
         await vi.advanceTimersByTimeAsync(0)
         expect(records()).toHaveLength(0)

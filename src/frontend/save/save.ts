@@ -11,8 +11,6 @@ import { withoutPaintWipe } from "../utils/paintWipe.js"
 import { createAutosaveTimer } from "./autosave.js"
 import { unwrittenMessage, type NotWritten } from "./unwritten.js"
 import { closeApp, switchOffStaleRemoteClicker } from "./closing.js"
-import { syncDriveBeforeClosing } from "../providers/drive.js"
-import { closeCloudConnection, isCloudSyncRunning, syncWithCloud, useCloudHooks } from "../providers/cloudSync.js"
 import { customActionActivation } from "../actionRunner/activations.js"
 import { actionTags, actions, emitters, interactions, timecode, timeline } from "../stores/actions.js"
 import { activePopup, alertUpdates, drawer, drawerTabsData, errorHasOccurred, resized, usageLog } from "../stores/app.js"
@@ -470,8 +468,27 @@ export async function saveAndWait(timeoutMs = SAVE_ANSWER_LIMIT_MS): Promise<boo
     return answer
 }
 
-// a cloud sync run saves first; a team's first run makes a backup save instead
-useCloudHooks({ save: (triggers) => save(false, triggers), saveAndWait: () => saveAndWait() })
+/** The syncs a save starts: the team's cloud sync and the drive's; both sit with the content providers above saving. */
+export interface SaveSyncs {
+    isCloudSyncRunning(): boolean
+    /** A cloud sync run (on closing: the last one). */
+    syncWithCloud(initialize: boolean, isClosing: boolean): Promise<unknown>
+    closeCloudConnection(): Promise<void>
+    /** Starts the drive's sync before closing; false when there is no drive to sync, and closing goes on at once. */
+    syncDriveBeforeClosing(): boolean
+}
+
+let syncs: SaveSyncs = {
+    isCloudSyncRunning: () => false,
+    syncWithCloud: () => Promise.resolve(),
+    closeCloudConnection: () => Promise.resolve(),
+    syncDriveBeforeClosing: () => false,
+}
+
+/** The start-up hands in the providers' syncs; before that a save syncs nothing. */
+export function useSaveSyncs(given: SaveSyncs): void {
+    syncs = given
+}
 
 function runQueuedClose() {
     if (!closingQueued) return
@@ -573,10 +590,10 @@ export async function saveComplete({
     if ((triggers.autosave || closeWhenFinished) && (get(providerConnections).orvenda || !drive.mainFolderId)) {
         if (closeWhenFinished) showClosingAlert()
         // a sync while a slide is live could slow the outputs down
-        const syncDue = closeWhenFinished || (!wasSaved && isOutCleared("slide") && !isCloudSyncRunning())
-        if (syncDue) await runSafely(async () => void (await syncWithCloud(false, closeWhenFinished)), "Cloud sync failed:")
+        const syncDue = closeWhenFinished || (!wasSaved && isOutCleared("slide") && !syncs.isCloudSyncRunning())
+        if (syncDue) await runSafely(async () => void (await syncs.syncWithCloud(false, closeWhenFinished)), "Cloud sync failed:")
         if (closeWhenFinished) {
-            await runSafely(closeCloudConnection, "Could not close the cloud connection:")
+            await runSafely(() => syncs.closeCloudConnection(), "Could not close the cloud connection:")
             return closeApp()
         }
         return runQueuedClose()
@@ -588,7 +605,7 @@ export async function saveComplete({
         if (closeWhenFinished) return closeApp()
         return runQueuedClose()
     }
-    if (closeWhenFinished && !syncDriveBeforeClosing()) return closeApp()
+    if (closeWhenFinished && !syncs.syncDriveBeforeClosing()) return closeApp()
     runQueuedClose()
 }
 

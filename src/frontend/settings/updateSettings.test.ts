@@ -10,7 +10,9 @@ import { defaultThemes } from "../values/themes.js"
 import { setLanguage } from "../language/language.js"
 import * as outputWindows from "../output/outputWindows.js"
 import { startAutosave } from "../save/save.js"
-import { updateList, updateSettings, updateSyncedSettings } from "./updateSettings.js"
+import { updateList, updateSettings, updateSyncedSettings, useClientStarts } from "./updateSettings.js"
+import { startRemoteController } from "../clients/remoteClicker.js"
+import { followServerSettings } from "../clients/servers.js"
 import { actionTags, actions as actionsStore, emitters as emittersStore } from "../stores/actions.js"
 import { activePopup, alertUpdates, currentWindow, loaded, loadedState, os } from "../stores/app.js"
 import { audioEffects, audioRouting } from "../stores/audio.js"
@@ -31,6 +33,9 @@ vi.mock("../output/streaming.js", async (original) => ({ ...(await original<obje
 vi.mock("../output/outputs.js", async (importOriginal) => ({ ...(await importOriginal<typeof import("../output/outputs.js")>()), toggleOutputs: vi.fn() }))
 vi.mock("../app/updateCheck.js")
 vi.mock("../output/capture.js", () => ({ checkWindowCapture: vi.fn() }))
+
+// the web clients' starts, as the start-up hands them in
+useClientStarts({ followServerSettings, startRemoteController })
 
 const sent: { channel: string; payload: unknown }[] = []
 

@@ -8,8 +8,6 @@ import { checkFFmpeg, migrateOutputsRtmp } from "../output/streaming.js"
 import { toggleOutputs } from "../output/outputs.js"
 import { replaceOutputs } from "../output/records.js"
 import { checkForUpdates } from "../app/updateCheck.js"
-import { startRemoteController } from "../clients/remoteClicker.js"
-import { followServerSettings } from "../clients/servers.js"
 import { checkWindowCapture } from "../output/capture.js"
 import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../values/themes.js"
@@ -166,7 +164,7 @@ function applySpecial(value: unknown) {
             showRecentlyUsedProjects.set(false)
         })
     }
-    if (settings.remoteController) void startRemoteController(settings.remoteControllerId as string | undefined)
+    if (settings.remoteController) void clientStarts.startRemoteController(settings.remoteControllerId as string | undefined)
     if (settings.pcoLocalAlways) {
         contentProviderData.update((data) => ({ ...data, planningcenter: { localAlways: true } }))
         delete settings.pcoLocalAlways
@@ -289,6 +287,20 @@ function applyKeys(record: SettingsDocument) {
 }
 
 /** The control-API settings of an old synced-settings document, until the settings document's server settings take them. */
+/** What the settings start of the web clients: the servers, which follow their settings from then on, and the remote clicker. */
+export interface ClientStarts {
+    /** Starts the servers and restarts them on each change of their settings; answers the disposer. */
+    followServerSettings(): () => void
+    startRemoteController(id?: string): Promise<void>
+}
+
+let clientStarts: ClientStarts = { followServerSettings: () => () => {}, startRemoteController: () => Promise.resolve() }
+
+/** The web clients sit above the settings; the start-up hands in what the settings start of them. */
+export function useClientStarts(given: ClientStarts): void {
+    clientStarts = given
+}
+
 let oldCompanion: unknown
 
 export function updateSyncedSettings(record: unknown) {
@@ -404,7 +416,7 @@ function startServers(settings: SettingsDocument) {
     // the remote listens on every address from now on: a new installation is never open to it
     if (settings.initialized !== true) ensureRemotePassword()
     stopFollowingServers?.()
-    stopFollowingServers = followServerSettings()
+    stopFollowingServers = clientStarts.followServerSettings()
 }
 
 const SYSTEM_FONTS = ["-apple-system", "BlinkMacSystemFont", "Segoe UI", "Roboto", "Oxygen-Sans", "Ubuntu", "Cantarell", "Helvetica Neue", "sans-serif"]

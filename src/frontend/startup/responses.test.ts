@@ -4,8 +4,9 @@ import type { Output } from "../../types/Output.js"
 import { captureCanvas } from "../media/thumbnails.js"
 import * as api from "../actions/api.js"
 import * as apiGet from "../actions/apiGet.js"
+import { useCommandTable } from "../actionRunner/runner.js"
 import * as midi from "../actions/midi.js"
-import * as contextMenu from "../contextMenu/dispatch.js"
+import * as contextMenu from "../app/menuCommands.js"
 import * as csv from "../converters/csv.js"
 import * as imports from "../converters/importDispatch.js"
 import * as projectOperations from "../projects/operations.js"
@@ -37,7 +38,7 @@ import { events } from "../stores/timers.js"
 vi.mock("../actions/api.js")
 vi.mock("../actions/apiGet.js")
 vi.mock("../actions/midi.js")
-vi.mock("../contextMenu/dispatch.js")
+vi.mock("../app/menuCommands.js")
 vi.mock("../converters/importDispatch.js")
 vi.mock("../converters/csv.js")
 vi.mock("../projects/operations.js")
@@ -389,9 +390,11 @@ describe("providers and the control API", () => {
         ["a result", { path: "/a.pdf", pages: ["data:"] }, { path: "/a.pdf", pages: ["data:"] }],
         ["a falsy result", 0, undefined],
     ])("answers an interface action with %s", async (_name, result, answer) => {
-        vi.mocked(api.runApiAction).mockResolvedValue(result)
+        // the command table, as the start-up hands it in
+        const command = vi.fn(async () => result)
+        useCommandTable({ get_pdf_thumbnails: command })
         expect(await run("RUN_INTERFACE_ACTION", { action: "get_pdf_thumbnails", data: { path: "/a.pdf" } })).toEqual(answer)
-        expect(api.runApiAction).toHaveBeenCalledWith("get_pdf_thumbnails", { path: "/a.pdf" })
+        expect(command).toHaveBeenCalledWith({ path: "/a.pdf" })
     })
 
     it("answers dynamic values with what the action engine collects", () => {

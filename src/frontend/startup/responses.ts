@@ -3,11 +3,12 @@ import type { Main, MainReturnValue, ToMain, ToMainReturnPayloads, ToMainSendVal
 import type { Projects } from "../../types/Projects.js"
 import type { TrimmedShows } from "../../types/Show.js"
 import { captureCanvas } from "../media/thumbnails.js"
-import { runApiAction, triggerAction } from "../actions/api.js"
+import { triggerAction } from "../actions/api.js"
+import { runCommand } from "../actionRunner/runner.js"
 import { collectDynamicValues } from "../actions/apiGet.js"
 import { receivedMidi } from "../actions/midi.js"
 import { Transcript } from "../ai/transcript.js"
-import { menuClick } from "../contextMenu/dispatch.js"
+import { menuClick } from "../app/menuCommands.js"
 import { createImageShow } from "../converters/csv.js"
 import { receiveIMPORT } from "../converters/importDispatch.js"
 import { setupCloudSync } from "../providers/cloudSync.js"
@@ -320,7 +321,7 @@ const table: { [K in Row]: Handler<K> } = {
     // control API and MIDI
     RUN_INTERFACE_ACTION: async (data) => {
         if (!data?.action) return undefined
-        return (await runApiAction(data.action, data.data)) || undefined
+        return (await runCommand(data.action, data.data)) || undefined
     },
     API_RETURN_DATA2: (data) => {
         if (data) void triggerAction(data)

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
 import type { ContentProviderId } from "../../types/Core.js"
+import type { Visualizer } from "../../types/Show.js"
 import { Channel, type StartupKind, type WindowKind } from "../../types/IPC/Channels.js"
 import type { Main } from "../../types/IPC/Main.js"
 import { audioDebug } from "../audio/audioDebug.js"
@@ -29,10 +30,17 @@ import { setLanguage } from "../language/language.js"
 import { storeSubscriber } from "../sync/listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
-import { save, unsavedUpdater } from "../save/save.js"
+import { save, saveAndWait, unsavedUpdater, useSaveSyncs } from "../save/save.js"
+import { useClosingStops } from "../save/closing.js"
+import { useClientStarts } from "../settings/updateSettings.js"
+import { startRemoteController, stopRemoteController } from "../clients/remoteClicker.js"
+import { followServerSettings } from "../clients/servers.js"
+import { getInteraction, stopAllInteractions } from "../interactions/interaction.js"
+import { useRunningInteractions } from "../output/builtInValues.js"
 import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search.js"
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
-import { addToMediaFolder, useCloudHooks } from "../providers/cloudSync.js"
+import { addToMediaFolder, closeCloudConnection, isCloudSyncRunning, syncWithCloud, useCloudHooks } from "../providers/cloudSync.js"
+import { syncDriveBeforeClosing } from "../providers/drive.js"
 import { socketConnect, socketDisconnect } from "../providers/presenceConnection.js"
 import { forgetCachedShows, loadShows } from "../showData/load.js"
 import { history, useSelectionClear } from "../show/history.js"
@@ -44,6 +52,8 @@ import { stopTimelinePlayback } from "../timeline/active.js"
 import { useDynamicValues } from "../timers/timerTick.js"
 import { replaceDynamicValues } from "../output/dynamicValues.js"
 import { useAudioFileLookup } from "../audio/audioPlayer.js"
+import { useOutputLists } from "../audio/outputLists.js"
+import { audioOutputLists } from "../output/lists.js"
 import { locateMediaFile } from "../media/thumbnails.js"
 import { deselect } from "../selection/select.js"
 import { selectShow, setEdit } from "../app/navigation.js"
@@ -91,6 +101,13 @@ export interface WindowStart {
     autoProfile: string
 }
 
+/** What the debugging hook offers of the screens, which sit above the start-up: the window's root hands it in. */
+export interface ScreenTools {
+    previewVisualizer(settings: Visualizer | null): Promise<void>
+}
+
+let screenTools: ScreenTools = { previewVisualizer: async () => {} }
+
 let handshakeTaken = false
 let startupProfile = ""
 
@@ -120,15 +137,16 @@ function installDebugHook(start: WindowStart) {
             timelinePlayback: async () => import("../timeline/playback.js"),
             // the event editor's expansion of a repeating event, for the bench's calendar figure
             calendarEvents: async () => import("../timers/calendar.js"),
-            // a measuring visualizer like the live preview's, unseen
-            previewVisualizer: async (...args: Parameters<typeof import("./visualizerPreview.js").previewVisualizer>) => (await import("./visualizerPreview.js")).previewVisualizer(...args),
+            // a measuring visualizer like the live preview's, unseen (a screen: the window's root hands it in)
+            previewVisualizer: screenTools.previewVisualizer,
         }),
         configurable: false,
     })
 }
 
 /** Runs the handshake and then the start-up of the window's kind; called once by the root component. */
-export async function startup(): Promise<void> {
+export async function startup(tools: ScreenTools): Promise<void> {
+    screenTools = tools
     // the action engine runs its steps through the command table, which reaches every area
     useCommandTable(API_ACTIONS)
     useSlideTimersLookup(slideTimersOf)
@@ -145,8 +163,21 @@ export async function startup(): Promise<void> {
     useDynamicValues((text) => replaceDynamicValues(text))
     // the audio player finds moved files through the media area and notes found ones for cloud sync
     useAudioFileLookup({ locate: locateMediaFile, foundInPlace: addToMediaFolder })
-    // cloud sync brings the shows it wrote in again through the show area and the navigation
+    // the audio routes and sends by the outputs, whose lists sit with output control above the audio
+    useOutputLists(audioOutputLists)
+    // closing stops the interactions and the remote clicker, and the settings start the servers and the
+    // clicker: the web clients and the interactions sit above saving and the settings
+    useClosingStops({ stopInteractions: stopAllInteractions, stopRemoteClicker: () => stopRemoteController() })
+    useClientStarts({ followServerSettings, startRemoteController })
+    // the interactions' dynamic values read the running ones, which sit above output control
+    useRunningInteractions(getInteraction)
+    // a save starts the cloud and drive syncs, which sit with the content providers above saving
+    useSaveSyncs({ isCloudSyncRunning, syncWithCloud, closeCloudConnection, syncDriveBeforeClosing })
+    // cloud sync saves first (a team's first run makes a backup save instead), and brings the shows it
+    // wrote in again through the show area and the navigation
     useCloudHooks({
+        save: (triggers) => save(false, triggers),
+        saveAndWait: () => saveAndWait(),
         reloadShows: (ids) => loadShows(ids),
         forgetShows: forgetCachedShows,
         closeShow: () => {

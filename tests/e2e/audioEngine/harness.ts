@@ -11,9 +11,14 @@ import { AudioPlayer } from "../../../src/frontend/audio/audioPlayer.js"
 import { AudioSender } from "../../../src/frontend/audio/audioSender.js"
 import { AudioProcessor } from "../../../src/frontend/audio/pitchShift.js"
 import { AudioInputCapture } from "../../../src/frontend/audio/routing/audioInputCapture.js"
+import { useOutputLists } from "../../../src/frontend/audio/outputLists.js"
+import { audioOutputLists } from "../../../src/frontend/output/lists.js"
 import { audioChannelsData, audioRouting } from "../../../src/frontend/stores/audio.js"
 import { outputs } from "../../../src/frontend/stores/output.js"
 import { special } from "../../../src/frontend/stores/settings.js"
+
+// the audio follows the outputs through the lists the start-up hands in
+useOutputLists(audioOutputLists)
 
 type Listener = (payload: unknown, id?: string) => void
 type Request = { channel: string; data?: { id?: string; filePath?: string } }

@@ -1,11 +1,13 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import type { AudioRoutingConfig } from "../../../types/Audio.js"
 import type { Output, Outputs } from "../../../types/Output.js"
 import { currentWindow } from "../../stores/app.js"
 import { audioRouting } from "../../stores/audio.js"
 import { dictionary } from "../../stores/language.js"
 import { outputs } from "../../stores/output.js"
+import { audioOutputLists } from "../../output/lists.js"
+import { useOutputLists } from "../outputLists.js"
 import { checkPrimaryOutputRouting, createOutputAudioChannel, initAudioRouting, removeOutputAudioChannel, resetAudioRouting, syncOutputAudioChannels } from "./routingDefaults.js"
 
 const popup = vi.hoisted(() => ({ answer: true }))
@@ -21,6 +23,9 @@ function routing(): AudioRoutingConfig {
 
 const pairs = () => routing().connections.map((connection) => `${connection.from}>${connection.to}`)
 const BASE = ["drawer_audio>main", "playlists_default>main", "mic_default>main", "metronome>channel_metronome", "main>speaker_default", "channel_metronome>speaker_default"]
+
+// the start-up hands output control's lists in
+beforeAll(() => useOutputLists(audioOutputLists))
 
 beforeEach(() => {
     currentWindow.set(null)

@@ -1,19 +1,17 @@
 import { get } from "svelte/store"
 import type { AudioRoutingChannel, AudioRoutingConfig, AudioRoutingConnection } from "../../../types/Audio.js"
 import type { Output } from "../../../types/Output.js"
-import { getAllOutputs, getFirstActiveOutput } from "../../output/lists.js"
 import { audioRouting } from "../../stores/audio.js"
 import { dictionary } from "../../stores/language.js"
 import { outputs } from "../../stores/output.js"
 import { waitUntilValueIsDefined } from "../../utils/common.js"
 import { confirmCustom } from "../../app/popup.js"
 import { translateText } from "../../language/translate.js"
+import { allOutputs, firstActiveOutput, type ListedOutput } from "../outputLists.js"
 import { deduplicateConnections } from "./connections.js"
 
 // The default routing graph, the loading of a stored one, its reset, and the upkeep of the channels of
 // outputs as outputs are made, renamed and deleted. These write `audioRouting` and nothing else.
-
-type OutputWithId = Output & { id: string }
 
 function isNetworkOutput(output: Output): boolean {
     return !!output.ndi || !!output.webrtc || !!output.rtmp
@@ -23,7 +21,7 @@ function isPrimaryOutput(output: Output): boolean {
     return !!output.enabled && !isNetworkOutput(output) && !output.stageOutput
 }
 
-function outputChannel(output: OutputWithId): AudioRoutingChannel {
+function outputChannel(output: ListedOutput): AudioRoutingChannel {
     return { id: "channel_" + output.id, name: output.name, color: output.color, outputLink: output.id }
 }
 
@@ -39,7 +37,7 @@ export function createOutputConnections(outputId: string): AudioRoutingConnectio
 
 /** The default graph from the outputs as they are now. */
 export function buildDefaultRouting(): AudioRoutingConfig {
-    const list = getAllOutputs() as OutputWithId[]
+    const list = allOutputs()
     const channels: AudioRoutingChannel[] = [
         { id: "main", name: translateText("audio.main") },
         { id: "channel_metronome", name: translateText("audio.metronome") },
@@ -63,7 +61,7 @@ export function buildDefaultRouting(): AudioRoutingConfig {
         }
     }
     if (!primaryMet && Object.keys(get(outputs) ?? {}).length) {
-        const first = getFirstActiveOutput()
+        const first = firstActiveOutput()
         if (first) connections.push({ from: "output_win_sub_" + first.id, to: "main" })
     }
     return { channels, connections }
@@ -107,7 +105,7 @@ function storedRouting(): AudioRoutingConfig | null {
 export function checkPrimaryOutputRouting(): void {
     const routing = storedRouting()
     if (!routing) return
-    const primaries = (getAllOutputs() as OutputWithId[]).filter(isPrimaryOutput)
+    const primaries = allOutputs().filter(isPrimaryOutput)
     if (!primaries.length) return
     const ids = new Set(primaries.map((output) => "output_win_sub_" + output.id))
     if (routing.connections.some((connection) => ids.has(connection.from) && connection.to === "main")) return

@@ -1,6 +1,6 @@
 import { mount, unmount } from "svelte"
-import type { Item, Visualizer as VisualizerSettings } from "../../types/Show.js"
-import Visualizer from "../components/slide/views/Visualizer.svelte"
+import type { Item, Visualizer as VisualizerSettings } from "../types/Show.js"
+import Visualizer from "./components/slide/views/Visualizer.svelte"
 
 // A measuring visualizer on its own, drawn as the live preview draws one: it reads the main window's
 // sound and sends every frame of levels to the output windows. For the debugging hook, so that the

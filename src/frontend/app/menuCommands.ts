@@ -1,8 +1,25 @@
 import type { Selected } from "../../types/General.js"
-import type { ContextMenuItem } from "./entries.js"
 
 // The one way into the menu commands: menu entries, the menu bar, the application menu of the core,
 // shortcuts and the quick search all run a command by its entry id.
+
+/** An entry of a menu: what its row shows and, for a sub-menu, the ids of its entries. */
+export interface ContextMenuItem {
+    label: string
+    translate?: boolean
+    tooltip?: string
+    icon?: string
+    iconColor?: string
+    color?: string
+    style?: string
+    shortcuts?: string[]
+    items?: string[]
+    enabled?: boolean
+    disabled?: boolean
+    external?: boolean
+    id?: string
+    type?: string
+}
 
 export interface ObjData {
     sel: Selected | null

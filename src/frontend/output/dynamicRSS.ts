@@ -1,8 +1,8 @@
-import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "./xml.js"
+import { asList, isXmlRecord, readXml, xmlText, type XmlRecord } from "../utils/xml.js"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
 import { escapeHTML } from "../utils/common.js"
-import { loopClock } from "../utils/loopClock.js"
+import { timedReads } from "./timedReads.js"
 
 // RSS feeds of "rss_" dynamic values, kept per window for their interval (in minutes). A stale feed
 // shows nothing until its new copy arrives; only one request per address is under way at a time, so
@@ -26,9 +26,6 @@ const DEFAULT_INTERVAL_MIN = 60
 const DEFAULT_DIVIDER = " | "
 const DEFAULT_COUNT = 5
 
-const cache = new Map<string, { time: number; data: RSSjson }>()
-const fetching = new Set<string>()
-
 function field(record: XmlRecord, name: string): string {
     const value = record[name]
     return xmlText(Array.isArray(value) ? value[0] : value)
@@ -45,28 +42,17 @@ export function parseRSS(text: string): RSSjson | undefined {
     return { title: field(channel, "title"), description: field(channel, "description"), link: field(channel, "link"), item }
 }
 
-async function fetchFeed(address: string): Promise<void> {
-    try {
-        // read by the core, within its time and size limits
-        const text = (await requestMain(Main.FETCH_FEED, { url: address }))?.content
-        const feed = text ? parseRSS(text) : undefined
-        if (feed) cache.set(address, { time: loopClock().now(), data: feed })
-    } finally {
-        fetching.delete(address)
-    }
-}
+const feeds = timedReads(async (address) => {
+    // read by the core, within its time and size limits
+    const text = (await requestMain(Main.FETCH_FEED, { url: address }))?.content
+    return text ? parseRSS(text) : undefined
+})
 
 /** The feed as cached now, or none while it is missing or stale (a fetch is then under way). */
 export function getRSS(address: string | undefined, intervalMinutes?: number | string): RSSjson | undefined {
     if (!address) return undefined
-    const interval = (Number(intervalMinutes) || DEFAULT_INTERVAL_MIN) * 60_000
-    const cached = cache.get(address)
-    if (cached && loopClock().now() - cached.time < interval) return cached.data
-    if (!fetching.has(address)) {
-        fetching.add(address)
-        void fetchFeed(address)
-    }
-    return undefined
+    const { data, fresh } = feeds.get(address, (Number(intervalMinutes) || DEFAULT_INTERVAL_MIN) * 60_000)
+    return fresh ? data : undefined
 }
 
 /** The first `count` items as "title: description", joined by the divider; "" for no feed or no item. */
@@ -86,6 +72,5 @@ export function getRSSText(feed: { url?: string; updateInterval?: number | strin
 
 /** Forgets every cached feed: for the tests. */
 export function clearRSSCache(): void {
-    cache.clear()
-    fetching.clear()
+    feeds.clear()
 }
