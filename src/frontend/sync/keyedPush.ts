@@ -49,21 +49,42 @@ export function recordSender<T>() {
 
 type Entry = { id: string }
 
-/** The fields of an entry as texts. */
-function fieldTexts(entry: object): Map<string, string> {
-    const texts = new Map<string, string>()
-    for (const [key, value] of Object.entries(entry)) if (value !== undefined) texts.set(key, JSON.stringify(value))
-    return texts
+/** An object field as it was sent, as text; plain values are kept as they are. */
+class SentText {
+    constructor(readonly text: string) {}
+}
+
+type SentFields = { [key: string]: unknown }
+
+/** The fields of an entry as sent: a tick changes one number of each entry, found without writing the others out. */
+function sentFields(entry: object): SentFields {
+    // no prototype: a field of any name is only a field
+    const fields: SentFields = Object.create(null) as SentFields
+    for (const key of Object.keys(entry)) {
+        const value = (entry as SentFields)[key]
+        if (value !== undefined) fields[key] = value !== null && typeof value === "object" ? new SentText(JSON.stringify(value)) : value
+    }
+    return fields
+}
+
+function sameField(before: unknown, now: unknown): boolean {
+    if (before instanceof SentText) return now instanceof SentText && before.text === now.text
+    return Object.is(before, now)
+}
+
+function lostAField(before: SentFields, now: SentFields): boolean {
+    for (const key in before) if (!Object.hasOwn(now, key)) return true
+    return false
 }
 
 /** A list of entries with ids: a new entry or one that lost a field goes whole, the others by their changed fields. */
 export function listSender<T extends Entry>() {
     const session = newSession()
     let seq = 0
-    let sent: { order: string[]; fields: Map<string, Map<string, string>> } | null = null
+    let sent: { order: string[]; fields: Map<string, SentFields> } | null = null
 
-    function remember(list: T[]) {
-        sent = { order: list.map((entry) => entry.id), fields: new Map(list.map((entry) => [entry.id, fieldTexts(entry)])) }
+    function remember(list: T[], fields = new Map(list.map((entry) => [entry.id, sentFields(entry)]))) {
+        sent = { order: list.map((entry) => entry.id), fields }
     }
 
     function whole(value: T[]): ListPush<T> {
@@ -77,18 +98,20 @@ export function listSender<T extends Entry>() {
         const list = Array.isArray(value) ? value : []
         const entries: Keyed<T> = {}
         const fields: Keyed<Partial<T>> = {}
+        const kept = new Map<string, SentFields>()
         let count = 0
         for (const entry of list) {
             const before = sent.fields.get(entry.id)
-            const now = fieldTexts(entry)
-            if (!before || [...before.keys()].some((key) => !now.has(key))) {
+            const now = sentFields(entry)
+            kept.set(entry.id, now)
+            if (!before || lostAField(before, now)) {
                 entries[entry.id] = entry
                 count++
                 continue
             }
             let changed: Partial<T> | null = null
-            for (const [key, text] of now) {
-                if (before.get(key) === text) continue
+            for (const key in now) {
+                if (sameField(before[key], now[key])) continue
                 changed ??= {}
                 ;(changed as Keyed<unknown>)[key] = (entry as unknown as Keyed<unknown>)[key]
             }
@@ -99,7 +122,7 @@ export function listSender<T extends Entry>() {
         }
         const order = list.map((entry) => entry.id)
         const reordered = order.length !== sent.order.length || order.some((id, index) => sent!.order[index] !== id)
-        remember(list)
+        remember(list, kept)
         if (!count && !reordered) return null
         return { session, seq: ++seq, entries, fields, ...(reordered ? { order } : {}) }
     }
