@@ -1,12 +1,16 @@
+import fs from "node:fs"
 import type { Page } from "puppeteer-core"
 import { spreadFigure } from "./figures.js"
 
 // The calendar tab in the real main window: a daily event repeated over five years is expanded into
 // its occurrences (the event editor's expansion, stored as one undo step) until the month grid has
 // drawn them; and the month grid with 3,000 events in the shown month and the next is paged by its
-// buttons until the other month is drawn.
+// buttons until the other month is drawn. A p95 is read from 30 expansions and 60 month changes (of
+// 20 it would be the slowest alone). With LUMORA_BENCH_PROFILE set to a file name, the main window's
+// JavaScript during the month changes is written there as a Chromium CPU profile.
 
-const ROUNDS = 10
+const ROUNDS = 30
+const PAGINGS = 60
 const EVENTS = 3000
 
 /** The month the grid shows, read in the page. */
@@ -84,10 +88,22 @@ export async function runCalendarBench(main: Page) {
     await main.evaluate(clearEvents)
     await main.evaluate(FILL)
     const paging: number[] = []
-    for (let round = 0; round < ROUNDS * 2; round++) {
+    const profileFile = process.env.LUMORA_BENCH_PROFILE
+    const profiler = profileFile ? await main.createCDPSession() : null
+    if (profiler) {
+        await profiler.send("Profiler.enable")
+        await profiler.send("Profiler.setSamplingInterval", { interval: 100 })
+        await profiler.send("Profiler.start")
+    }
+    for (let round = 0; round < PAGINGS; round++) {
         const from = (await main.evaluate(MONTH_LABEL)) as string
         const time = (await main.evaluate(pageAndWait(round % 2 === 0 ? "next" : "previous", from))) as number
         if (time >= 0) paging.push(time)
+    }
+    if (profiler) {
+        const { profile } = await profiler.send("Profiler.stop")
+        fs.writeFileSync(profileFile!, JSON.stringify(profile))
+        await profiler.detach()
     }
     spreadFigure(`calendar, month grid with ${EVENTS} events in this month and the next, a month change until drawn`, paging, "under 200 ms")
     await main.evaluate(clearEvents)
