@@ -49,42 +49,46 @@ export function recordSender<T>() {
 
 type Entry = { id: string }
 
-/** An object field as it was sent, as text; plain values are kept as they are. */
-class SentText {
-    constructor(readonly text: string) {}
+/**
+ * An entry as it was sent: a shallow copy, and the fields holding objects as texts (such a field may
+ * be changed in place). A tick changes one number of each entry, found without writing the others out.
+ */
+interface SentEntry {
+    fields: { [key: string]: unknown }
+    texts: Map<string, string> | null
 }
 
-type SentFields = { [key: string]: unknown }
-
-/** The fields of an entry as sent: a tick changes one number of each entry, found without writing the others out. */
-function sentFields(entry: object): SentFields {
-    // no prototype: a field of any name is only a field
-    const fields: SentFields = Object.create(null) as SentFields
-    for (const key of Object.keys(entry)) {
-        const value = (entry as SentFields)[key]
-        if (value !== undefined) fields[key] = value !== null && typeof value === "object" ? new SentText(JSON.stringify(value)) : value
+function sentEntry(entry: object): SentEntry {
+    // a spread defines every field as the entry's own, "__proto__" among them
+    const fields = { ...entry } as { [key: string]: unknown }
+    let texts: Map<string, string> | null = null
+    for (const key in fields) {
+        const value = fields[key]
+        if (value !== null && typeof value === "object") (texts ??= new Map()).set(key, JSON.stringify(value))
     }
-    return fields
+    return { fields, texts }
 }
 
-function sameField(before: unknown, now: unknown): boolean {
-    if (before instanceof SentText) return now instanceof SentText && before.text === now.text
-    return Object.is(before, now)
-}
-
-function lostAField(before: SentFields, now: SentFields): boolean {
-    for (const key in before) if (!Object.hasOwn(now, key)) return true
+/** A field the entry had when it was sent and no longer has. */
+function lostAField(before: SentEntry, now: SentEntry): boolean {
+    for (const key in before.fields) if (before.fields[key] !== undefined && (!Object.hasOwn(now.fields, key) || now.fields[key] === undefined)) return true
     return false
+}
+
+function sameField(before: SentEntry, now: SentEntry, key: string): boolean {
+    const text = now.texts?.get(key)
+    if (text !== undefined) return before.texts?.get(key) === text
+    return !before.texts?.has(key) && Object.is(before.fields[key], now.fields[key])
 }
 
 /** A list of entries with ids: a new entry or one that lost a field goes whole, the others by their changed fields. */
 export function listSender<T extends Entry>() {
     const session = newSession()
     let seq = 0
-    let sent: { order: string[]; fields: Map<string, SentFields> } | null = null
+    let sent: { order: string[]; entries: Map<string, SentEntry> } | null = null
 
-    function remember(list: T[], fields = new Map(list.map((entry) => [entry.id, sentFields(entry)]))) {
-        sent = { order: list.map((entry) => entry.id), fields }
+    function remember(list: T[], entries = new Map(list.map((entry) => [entry.id, sentEntry(entry)]))) {
+        sent = { order: list.map((entry) => entry.id), entries }
     }
 
     function whole(value: T[]): ListPush<T> {
@@ -98,11 +102,11 @@ export function listSender<T extends Entry>() {
         const list = Array.isArray(value) ? value : []
         const entries: Keyed<T> = {}
         const fields: Keyed<Partial<T>> = {}
-        const kept = new Map<string, SentFields>()
+        const kept = new Map<string, SentEntry>()
         let count = 0
         for (const entry of list) {
-            const before = sent.fields.get(entry.id)
-            const now = sentFields(entry)
+            const before = sent.entries.get(entry.id)
+            const now = sentEntry(entry)
             kept.set(entry.id, now)
             if (!before || lostAField(before, now)) {
                 entries[entry.id] = entry
@@ -110,10 +114,10 @@ export function listSender<T extends Entry>() {
                 continue
             }
             let changed: Partial<T> | null = null
-            for (const key in now) {
-                if (sameField(before[key], now[key])) continue
+            for (const key in now.fields) {
+                if (now.fields[key] === undefined || sameField(before, now, key)) continue
                 changed ??= {}
-                ;(changed as Keyed<unknown>)[key] = (entry as unknown as Keyed<unknown>)[key]
+                ;(changed as Keyed<unknown>)[key] = now.fields[key]
             }
             if (changed) {
                 fields[entry.id] = changed
