@@ -57,8 +57,9 @@ describe("repetition", () => {
         let draws = 0
         const real = crypto.getRandomValues.bind(crypto)
         const drawn = vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-            if (draws++ < 3 && array instanceof Uint8Array) return array.fill(0) as T
-            return real(array as never) as T
+            if (draws++ < 3 && array instanceof Uint8Array) array.fill(0)
+            else real(array as never)
+            return array
         })
         try {
             createRepeatedEvents({ ...event("2025-03-03T10:00:00", "2025-03-03T11:00:00"), id: "d", repeat: true, repeatData: { type: "day", count: 1, ending: "after", afterRepeats: 3 } })
