@@ -1,12 +1,17 @@
+import fs from "node:fs"
 import type { Page } from "puppeteer-core"
 import { spreadFigure } from "./figures.js"
 
 // The calendar tab in the real main window: a daily event repeated over five years is expanded into
 // its occurrences (the event editor's expansion, stored as one undo step) until the month grid has
 // drawn them; and the month grid with 3,000 events in the shown month and the next is paged by its
-// buttons until the other month is drawn.
+// buttons until the other month is drawn. A p95 is read from 30 expansions and 60 month changes (of
+// 20 it would be the slowest alone). With LUMORA_BENCH_PROFILE set to a file name, the main window's
+// JavaScript during the month changes is written there as a Chromium CPU profile, and during the
+// expansions beside it (".expand.cpuprofile").
 
-const ROUNDS = 10
+const ROUNDS = 30
+const PAGINGS = 60
 const EVENTS = 3000
 
 /** The month the grid shows, read in the page. */
@@ -63,6 +68,22 @@ const pageAndWait = (icon: string, from: string) => `new Promise((resolve) => {
     check()
 })`
 
+/** Runs `work` with the page's CPU profile written to `file`, when one is asked for. */
+async function profiled<T>(main: Page, file: string | undefined, work: () => Promise<T>): Promise<T> {
+    if (!file) return work()
+    const profiler = await main.createCDPSession()
+    await profiler.send("Profiler.enable")
+    await profiler.send("Profiler.setSamplingInterval", { interval: 100 })
+    await profiler.send("Profiler.start")
+    try {
+        return await work()
+    } finally {
+        const { profile } = await profiler.send("Profiler.stop")
+        fs.writeFileSync(file, JSON.stringify(profile))
+        await profiler.detach()
+    }
+}
+
 export async function runCalendarBench(main: Page) {
     await main.setViewport({ width: 1600, height: 900 })
     const tab = await main.waitForSelector('.drawerBar button.tab[data-tab="calendar"]', { timeout: 20_000 }).catch(() => null)
@@ -71,24 +92,29 @@ export async function runCalendarBench(main: Page) {
     const grid = await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: 10_000 }).catch(() => null)
     if (!grid) return console.log("calendar: the month grid did not open")
 
+    const profileFile = process.env.LUMORA_BENCH_PROFILE
     const expansions: number[] = []
     let occurrences = 0
-    for (let round = 0; round < ROUNDS; round++) {
-        await main.evaluate(clearEvents)
-        const result = (await main.evaluate(expandAndWait)) as { time: number; count: number }
-        occurrences = result.count
-        expansions.push(result.time)
-    }
+    await profiled(main, profileFile?.replace(/(\.cpuprofile)?$/, ".expand.cpuprofile"), async () => {
+        for (let round = 0; round < ROUNDS; round++) {
+            await main.evaluate(clearEvents)
+            const result = (await main.evaluate(expandAndWait)) as { time: number; count: number }
+            occurrences = result.count
+            expansions.push(result.time)
+        }
+    })
     spreadFigure(`calendar, a daily event over 5 years expanded (${occurrences} events) until the month grid draws it`, expansions, "under 200 ms")
 
     await main.evaluate(clearEvents)
     await main.evaluate(FILL)
     const paging: number[] = []
-    for (let round = 0; round < ROUNDS * 2; round++) {
-        const from = (await main.evaluate(MONTH_LABEL)) as string
-        const time = (await main.evaluate(pageAndWait(round % 2 === 0 ? "next" : "previous", from))) as number
-        if (time >= 0) paging.push(time)
-    }
+    await profiled(main, profileFile, async () => {
+        for (let round = 0; round < PAGINGS; round++) {
+            const from = (await main.evaluate(MONTH_LABEL)) as string
+            const time = (await main.evaluate(pageAndWait(round % 2 === 0 ? "next" : "previous", from))) as number
+            if (time >= 0) paging.push(time)
+        }
+    })
     spreadFigure(`calendar, month grid with ${EVENTS} events in this month and the next, a month change until drawn`, paging, "under 200 ms")
     await main.evaluate(clearEvents)
 }

@@ -5,13 +5,17 @@ import { figure, percentile, spread } from "./figures.js"
 
 // The functions drawer's load on one output: 200 running counters shown as timer items and 50 number
 // variables shown through their tokens on one slide. Each pass of the global tick is timed from the
-// moment the main window's running timers change to the moment the output window's text shows it.
+// moment the tick sets the main window's running timers (before any of the store's followers, the
+// push to the output windows among them, has run) to the output window's last change of its text.
+// Both windows read the same high-resolution clock (their time origin plus the time since it).
 // With LUMORA_BENCH_PROFILE set to a file name, the output window's JavaScript during the ticks is
-// written there as a Chromium CPU profile (.cpuprofile, opened by the DevTools' performance panel).
+// written there as a Chromium CPU profile (.cpuprofile, opened by the DevTools' performance panel),
+// and the main window's beside it (".main.cpuprofile").
 
 const TIMERS = 200
 const VARIABLES = 50
-const PASSES = 30
+// a p95 over 60 ticks is the fourth slowest
+const PASSES = 60
 
 type Hook = { lumoraDebug: { stores: Record<string, { set(value: unknown): void; subscribe(run: (value: unknown) => void): () => void }> } }
 
@@ -67,8 +71,9 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
     // and when each tick's list arrived in the output window's store, which parts the delay into
     // the bridge's carrying of the list and the output's drawing of it
     const observe = new Function(`
+        const now = () => performance.timeOrigin + performance.now()
         const seen = (globalThis.benchSeen = [])
-        new MutationObserver(() => seen.push(Date.now())).observe(document.body, { subtree: true, childList: true, characterData: true })
+        new MutationObserver(() => seen.push(now())).observe(document.body, { subtree: true, childList: true, characterData: true })
         const arrived = (globalThis.benchArrived = [])
         let last = ""
         globalThis.lumoraDebug.stores.activeTimers.subscribe((list) => {
@@ -76,12 +81,13 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
             const key = String(first?.currentTime)
             if (!first || key === last) return
             last = key
-            arrived.push(Date.now())
+            arrived.push(now())
         })
     `) as () => void
     await outputPage.evaluate(observe)
-    const profiler = process.env.LUMORA_BENCH_PROFILE ? await outputPage.createCDPSession() : null
-    if (profiler) {
+    const profileFile = process.env.LUMORA_BENCH_PROFILE
+    const profilers = profileFile ? await Promise.all([outputPage, page].map((each) => each.createCDPSession())) : []
+    for (const profiler of profilers) {
         await profiler.send("Profiler.enable")
         await profiler.send("Profiler.setSamplingInterval", { interval: 100 })
         await profiler.send("Profiler.start")
@@ -89,22 +95,27 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
     const ticks = await page.evaluate(
         async (timerCount: number, passes: number) => {
             const stores = (globalThis as unknown as Hook).lumoraDebug.stores
+            const store = stores.activeTimers as unknown as { set(value: unknown): void }
+            const set = store.set
             const moments: number[] = []
             let last = ""
-            const done = new Promise<void>((resolve) => {
-                const stop = stores.activeTimers.subscribe((list) => {
-                    const first = (list as { id: string; currentTime: number }[]).find((entry) => entry.id === "bench_t0")
-                    const key = String(first?.currentTime)
-                    if (!first || key === last) return
+            let finished = () => {}
+            const done = new Promise<void>((resolve) => (finished = resolve))
+            // the tick's own call: the moment is taken before the store tells anyone
+            store.set = (list: unknown) => {
+                const first = Array.isArray(list) ? (list as { id: string; currentTime: number }[]).find((entry) => entry.id === "bench_t0") : undefined
+                const key = String(first?.currentTime)
+                if (first && key !== last) {
                     last = key
-                    moments.push(Date.now())
-                    if (moments.length > passes) {
-                        queueMicrotask(() => stop())
-                        resolve()
-                    }
-                })
-            })
-            stores.activeTimers.set(Array.from({ length: timerCount }, (_value, index) => ({ id: `bench_t${index}`, name: `Timer ${index}`, type: "counter", start: 10_000 + index * 100, end: 0, currentTime: 10_000 + index * 100, paused: false })))
+                    moments.push(performance.timeOrigin + performance.now())
+                }
+                set(list)
+                if (moments.length > passes) {
+                    store.set = set
+                    finished()
+                }
+            }
+            store.set(Array.from({ length: timerCount }, (_value, index) => ({ id: `bench_t${index}`, name: `Timer ${index}`, type: "counter", start: 10_000 + index * 100, end: 0, currentTime: 10_000 + index * 100, paused: false })))
             await done
             return moments
         },
@@ -112,9 +123,9 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
         PASSES,
     )
     await new Promise((resolve) => setTimeout(resolve, 500))
-    if (profiler) {
+    for (const [index, profiler] of profilers.entries()) {
         const { profile } = await profiler.send("Profiler.stop")
-        fs.writeFileSync(process.env.LUMORA_BENCH_PROFILE!, JSON.stringify(profile))
+        fs.writeFileSync(index === 0 ? profileFile! : profileFile!.replace(/(\.cpuprofile)?$/, ".main.cpuprofile"), JSON.stringify(profile))
         await profiler.detach()
     }
     const seen = await outputPage.evaluate(() => (globalThis as unknown as { benchSeen: number[] }).benchSeen)

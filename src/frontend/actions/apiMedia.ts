@@ -174,11 +174,13 @@ function seekTimer({ id, seconds }: API_seek, add: boolean) {
     if (!target || !timer) return
     const value = Number(seconds) || 0
     activeTimers.update((list) => {
-        const running = list.find((entry) => entry.id === target)
-        if (!running) return [...list, { ...timer, id: target, currentTime: value, paused: true }]
-        running.currentTime = add ? (running.currentTime ?? 0) + value : value
-        delete (running as RunningTimer & { startTime?: number }).startTime
-        return [...list]
+        if (!list.some((entry) => entry.id === target)) return [...list, { ...timer, id: target, currentTime: value, paused: true }]
+        // a new entry, never the old one changed: the timer items follow their entry by its identity
+        return list.map((entry) => {
+            if (entry.id !== target) return entry
+            const { startTime: _moved, ...rest } = entry as RunningTimer
+            return { ...rest, currentTime: add ? (entry.currentTime ?? 0) + value : value }
+        })
     })
 }
 

@@ -144,4 +144,20 @@ describe("running timers sent in parts", () => {
         take(carried(sender.changes(list)!))
         expect([copy, asked]).toEqual([list, 0])
     })
+
+    it("compares a field holding an object by its content", () => {
+        type Shaped = { id: string; currentTime: number; pcoData?: { [key: string]: unknown } }
+        const sender = listSender<Shaped>()
+        sender.changes([{ id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 300 } }])
+        // an equal copy is no change; a changed one goes as that field
+        expect(sender.changes([{ id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 300 } }])).toBeNull()
+        expect(sender.changes([{ id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 240 } }])).toMatchObject({ entries: {}, fields: { t: { pcoData: { item: "Sermon", length: 240 } } } })
+        // an object changed in place is found too
+        const kept = { id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 240 } }
+        sender.changes([kept])
+        kept.pcoData.length = 180
+        expect(sender.changes([kept])).toMatchObject({ fields: { t: { pcoData: { length: 180 } } } })
+        // a number that became a text of it is a change
+        expect(sender.changes([{ id: "t", currentTime: "1" as never, pcoData: { item: "Sermon", length: 240 } }])).toMatchObject({ fields: { t: { currentTime: "1" } } })
+    })
 })

@@ -49,21 +49,46 @@ export function recordSender<T>() {
 
 type Entry = { id: string }
 
-/** The fields of an entry as texts. */
-function fieldTexts(entry: object): Map<string, string> {
-    const texts = new Map<string, string>()
-    for (const [key, value] of Object.entries(entry)) if (value !== undefined) texts.set(key, JSON.stringify(value))
-    return texts
+/**
+ * An entry as it was sent: a shallow copy, and the fields holding objects as texts (such a field may
+ * be changed in place). A tick changes one number of each entry, found without writing the others out.
+ */
+interface SentEntry {
+    fields: { [key: string]: unknown }
+    texts: Map<string, string> | null
+}
+
+function sentEntry(entry: object): SentEntry {
+    // a spread defines every field as the entry's own, "__proto__" among them
+    const fields = { ...entry } as { [key: string]: unknown }
+    let texts: Map<string, string> | null = null
+    for (const key in fields) {
+        const value = fields[key]
+        if (value !== null && typeof value === "object") (texts ??= new Map()).set(key, JSON.stringify(value))
+    }
+    return { fields, texts }
+}
+
+/** A field the entry had when it was sent and no longer has. */
+function lostAField(before: SentEntry, now: SentEntry): boolean {
+    for (const key in before.fields) if (before.fields[key] !== undefined && (!Object.hasOwn(now.fields, key) || now.fields[key] === undefined)) return true
+    return false
+}
+
+function sameField(before: SentEntry, now: SentEntry, key: string): boolean {
+    const text = now.texts?.get(key)
+    if (text !== undefined) return before.texts?.get(key) === text
+    return !before.texts?.has(key) && Object.is(before.fields[key], now.fields[key])
 }
 
 /** A list of entries with ids: a new entry or one that lost a field goes whole, the others by their changed fields. */
 export function listSender<T extends Entry>() {
     const session = newSession()
     let seq = 0
-    let sent: { order: string[]; fields: Map<string, Map<string, string>> } | null = null
+    let sent: { order: string[]; entries: Map<string, SentEntry> } | null = null
 
-    function remember(list: T[]) {
-        sent = { order: list.map((entry) => entry.id), fields: new Map(list.map((entry) => [entry.id, fieldTexts(entry)])) }
+    function remember(list: T[], entries = new Map(list.map((entry) => [entry.id, sentEntry(entry)]))) {
+        sent = { order: list.map((entry) => entry.id), entries }
     }
 
     function whole(value: T[]): ListPush<T> {
@@ -77,20 +102,22 @@ export function listSender<T extends Entry>() {
         const list = Array.isArray(value) ? value : []
         const entries: Keyed<T> = {}
         const fields: Keyed<Partial<T>> = {}
+        const kept = new Map<string, SentEntry>()
         let count = 0
         for (const entry of list) {
-            const before = sent.fields.get(entry.id)
-            const now = fieldTexts(entry)
-            if (!before || [...before.keys()].some((key) => !now.has(key))) {
+            const before = sent.entries.get(entry.id)
+            const now = sentEntry(entry)
+            kept.set(entry.id, now)
+            if (!before || lostAField(before, now)) {
                 entries[entry.id] = entry
                 count++
                 continue
             }
             let changed: Partial<T> | null = null
-            for (const [key, text] of now) {
-                if (before.get(key) === text) continue
+            for (const key in now.fields) {
+                if (now.fields[key] === undefined || sameField(before, now, key)) continue
                 changed ??= {}
-                ;(changed as Keyed<unknown>)[key] = (entry as unknown as Keyed<unknown>)[key]
+                ;(changed as Keyed<unknown>)[key] = now.fields[key]
             }
             if (changed) {
                 fields[entry.id] = changed
@@ -99,7 +126,7 @@ export function listSender<T extends Entry>() {
         }
         const order = list.map((entry) => entry.id)
         const reordered = order.length !== sent.order.length || order.some((id, index) => sent!.order[index] !== id)
-        remember(list)
+        remember(list, kept)
         if (!count && !reordered) return null
         return { session, seq: ++seq, entries, fields, ...(reordered ? { order } : {}) }
     }

@@ -81,6 +81,17 @@ function step(type: NonNullable<Event["repeatData"]>["type"], count: number, sta
     }
 }
 
+/**
+ * A short id no other occurrence of this batch and no stored event has: thousands of occurrences of
+ * a series would otherwise now and then draw an id twice, and the later record would take the
+ * earlier one's place (an occurrence, or a stored event, silently gone).
+ */
+function freeId(records: Events, stored: Events): string {
+    let id = randomId()
+    while (Object.hasOwn(records, id) || Object.hasOwn(stored, id)) id = randomId()
+    return id
+}
+
 /** Stores the occurrences of a repeating event as events of their own, in one undo step. */
 export function createRepeatedEvents(event: Event, onlyMissing = false, skipDates: string[] = []): void {
     const repeat = event.repeatData
@@ -121,7 +132,7 @@ export function createRepeatedEvents(event: Event, onlyMissing = false, skipDate
         if (skipDates.includes(localDate(from))) continue
         const record: Event = { ...rest, from: from.toString(), to: to.toString(), group, origin: event.origin }
         if (onlyMissing && Object.values(stored).some((other) => other?.group === group && other.from === record.from && other.to === record.to)) continue
-        records[randomId()] = record
+        records[freeId(records, stored)] = record
     }
     const keys = Object.keys(records)
     if (!keys.length) return

@@ -55,6 +55,26 @@ describe("repetition", () => {
         expect(get(undoHistory)).toHaveLength(1)
     })
 
+    it("gives each occurrence an id of its own, never a stored event's, when the random ids repeat", () => {
+        events.set({ aaaaa: event("2025-01-01T10:00:00", "2025-01-01T11:00:00", { name: "Kept" }) })
+        // the first three draws give "aaaaa", then the draws run on
+        let draws = 0
+        const real = crypto.getRandomValues.bind(crypto)
+        const drawn = vi.spyOn(crypto, "getRandomValues").mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+            if (draws++ < 3 && array instanceof Uint8Array) array.fill(0)
+            else real(array as never)
+            return array
+        })
+        try {
+            createRepeatedEvents({ ...event("2025-03-03T10:00:00", "2025-03-03T11:00:00"), id: "d", repeat: true, repeatData: { type: "day", count: 1, ending: "after", afterRepeats: 3 } })
+        } finally {
+            drawn.mockRestore()
+        }
+        const stored = get(events)
+        expect(stored.aaaaa?.name).toBe("Kept")
+        expect(Object.values(stored).filter((other) => other.group === "d").map((other) => isoDay(other.from)).sort()).toEqual(["2025-03-03", "2025-03-04", "2025-03-05"])
+    })
+
     it("stores each occurrence as a record of its own, and one undo removes the series that redo brings back", () => {
         const daily: Event = { ...event("2025-03-03T10:00:00", "2025-03-03T11:00:00"), id: "d", repeat: true, repeatData: { type: "day", count: 1, ending: "after", afterRepeats: 4 } }
         createRepeatedEvents(daily)

@@ -183,7 +183,21 @@ export function eventsByDay(list: CalendarEvent[], days: readonly (Date | number
         spans.push({ event, ...span })
     }
     spans.sort((a, b) => a.start - b.start)
-    return starts.map((day) => spans.filter(({ first, last }) => day >= first && day <= last).map(({ event }) => event))
+    // each span goes to the days it covers, found from the first of them on: the days are in order
+    // (one span to each of thousands of days scanned 42 times over was the grid's script time)
+    const order = starts.map((day, index) => index).sort((a, b) => starts[a] - starts[b])
+    const byDay: CalendarEvent[][] = starts.map(() => [])
+    for (const { event, first, last } of spans) {
+        let low = 0
+        let high = order.length
+        while (low < high) {
+            const middle = (low + high) >> 1
+            if (starts[order[middle]] < first) low = middle + 1
+            else high = middle
+        }
+        for (let at = low; at < order.length && starts[order[at]] <= last; at++) byDay[order[at]].push(event)
+    }
+    return byDay
 }
 
 /** The events whose name, notes or location hold the search (from two characters on). */

@@ -4,7 +4,8 @@ import type { Attachment } from "svelte/attachments"
 // thousand dots, and a month change rewrites nearly all of them, so they are plain spans reused from
 // one month to the next, whose title (the event's name, as text) is the browser's own tooltip. A cell
 // clips its dots at its edge: once the cell has been laid out, it holds only the dots that reach into
-// it, and the ones past its edge (never seen, never hovered) are not drawn.
+// it, and the ones past its edge (never seen, never hovered) are not drawn. A cell keeps its container
+// while it has no dots, so a month that gives it dots again draws them to the width it knows.
 
 export interface DotEvent {
     name?: string | null
@@ -29,7 +30,8 @@ function measured(entries: ResizeObserverEntry[]): void {
     for (const entry of entries) {
         const container = entry.target as HTMLElement
         const state = states.get(container)
-        if (!state) continue
+        // a container without dots is not shown: its width says nothing of the cell's
+        if (!state || !container.clientWidth) continue
         const first = container.firstElementChild as HTMLElement | null
         const second = first?.nextElementSibling as HTMLElement | null | undefined
         if (first && second && second.offsetLeft > first.offsetLeft) state.pitch = second.offsetLeft - first.offsetLeft

@@ -1,6 +1,9 @@
+import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
 import type { Timer } from "../../types/Actions.js"
 import { activeTimers } from "../stores/timers.js"
+import { timerSeekAdd, timerSeekTo } from "../actions/apiMedia.js"
+import { timers } from "../stores/timers.js"
 import { runningTimer } from "./runningTimer.js"
 
 type Entry = Timer & { id: string; currentTime: number; paused: boolean }
@@ -38,5 +41,19 @@ describe("one timer's running entry", () => {
         const again: (number | undefined)[] = []
         runningTimer("late").subscribe((value) => again.push(value?.currentTime))()
         expect(again).toEqual([4])
+    })
+
+    it("hears a seek of a paused timer, which no tick will move", () => {
+        timers.set({ a: { name: "a", type: "counter", start: 10, end: 0 } })
+        activeTimers.set([{ ...entry("a", 8), paused: true, startTime: 1000 } as Entry])
+        const seen: (number | undefined)[] = []
+        const stop = runningTimer("a").subscribe((value) => seen.push(value?.currentTime))
+        timerSeekTo({ id: "a", seconds: 3 })
+        timerSeekAdd({ id: "a", seconds: 2 })
+        stop()
+        expect(seen).toEqual([8, 3, 5])
+        // the next pass counts from the new value
+        expect(get(activeTimers)[0]).not.toHaveProperty("startTime")
+        timers.set({})
     })
 })
