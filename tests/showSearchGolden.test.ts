@@ -7,7 +7,7 @@ import { drawerTabsData } from "../src/frontend/stores/app.js"
 import { sorted } from "../src/frontend/stores/drawer.js"
 import { categories, sortedShowsList, textCache } from "../src/frontend/stores/show.js"
 import { updateShowsList } from "../src/frontend/showData/cachedShows.js"
-import { showSearch } from "../src/frontend/show/search.js"
+import { rankShows, showSearch } from "../src/frontend/show/search.js"
 import type { ShowList, TrimmedShow, TrimmedShows } from "../src/types/Show.js"
 
 // The show search over the bench's library of 10,000 songs gives, for every keystroke of the bench's
@@ -53,5 +53,16 @@ describe("show search over the bench's library", () => {
         if (process.env.LUMORA_WRITE_SEARCH_GOLDEN === "1") fs.writeFileSync(GOLDEN, JSON.stringify(found, null, 1) + "\n")
         const golden = JSON.parse(fs.readFileSync(GOLDEN, "utf8")) as Record<string, string[]>
         expect(found).toEqual(golden)
+    })
+
+    it("ranks the listed shows themselves, scores beside them, as it ranks their scored copies", () => {
+        const listed = new Set(list)
+        for (const text of searchKeystrokes()) {
+            const copies = showSearch(text, list)
+            const { shows, scores } = rankShows(text, list)
+            expect(shows.map((show, place) => `${show.id} ${scores[place]}`), text).toEqual(copies.map((show) => `${show.id} ${show.match}`))
+            // the listed entries, untouched: no score is written into them
+            expect(shows.every((show, place) => listed.has(show) && !("match" in show) && scores[place] > 0), text).toBe(true)
+        }
     })
 })

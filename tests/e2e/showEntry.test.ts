@@ -393,7 +393,8 @@ describe("search snippet", () => {
 
     it("marks the found word in the show's text as text, and shows none when the name already holds the word", async () => {
         const rendered = await render({ id: "song", show: { id: "song" }, match: 80, searchValue: "river" })
-        const snippet = () => page.$eval(entry("song"), (button) => button.querySelector(".snippet")?.innerHTML ?? null)
+        // the markup as drawn, without the empty comments the interface leaves as anchors between pieces
+        const snippet = () => page.$eval(entry("song"), (button) => button.querySelector(".snippet")?.innerHTML.replaceAll("<!---->", "") ?? null)
         expect(await snippet()).toBe("We sing a song of the <mark>river</mark> &lt;img src=x onerror=alert(1)&gt; &amp; its flowing waters")
         expect(await page.$$(`${entry("song")} .snippet img`)).toHaveLength(0)
 

@@ -65,6 +65,8 @@ export async function startProfile(main: Page, name = "main-window"): Promise<()
     if (!process.env.LUMORA_BENCH_PROFILE) return async () => {}
     const session = await main.createCDPSession()
     await session.send("Profiler.enable")
+    // a sample every 200 µs: at the default a key's few milliseconds of work get two or three samples
+    await session.send("Profiler.setSamplingInterval", { interval: 200 })
     await session.send("Profiler.start")
     return async () => {
         const { profile } = (await session.send("Profiler.stop")) as unknown as { profile: { nodes: ProfileNode[] } }

@@ -1,3 +1,4 @@
+import fs from "node:fs"
 import path from "node:path"
 import type { ElementHandle, Page } from "puppeteer-core"
 import { startProfile } from "./bigShow.js"
@@ -93,7 +94,7 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     const field = await page.waitForSelector(".drawer .searchField input", { timeout: 10_000 })
 
     await page.evaluate(() => ((globalThis as Scope).keySplits = []))
-    const stopTrace = await startTrace(page)
+    const stopTrace = await startTrace(page, `shows-page-${count}`)
     const stopProfile = await startProfile(page, `shows-page-${count}`)
     const answers = await typeQueries(page, field!, QUERIES, WATCH_NEXT_KEY, () => page.evaluate(() => (globalThis as Scope).drawnAfterKey!))
     await stopProfile()
@@ -107,8 +108,9 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     const wait = count <= SMALL_LIBRARY ? "no typing wait" : "100 ms typing wait included"
     figure(`shows page search over ${count} songs with their lyrics, keystroke to drawn results (${wait})`, `${spread(times)} of ${typed} keys typed`, `p95 ≤ ${aim} ms${over}`)
     const splits = await page.evaluate(() => (globalThis as Scope).keySplits ?? [])
-    const median = (at: number) => percentile(splits.map((split) => split[at]!), 0.5).toFixed(1)
-    console.log(`    medians from the key: list updated in the page ${median(0)} ms, its frame's turn ${median(1)} ms, the frame painted ${median(2)} ms`)
+    const at = (place: number, share: number) => percentile(splits.map((split) => split[place]!), share).toFixed(1)
+    const both = (place: number) => `${at(place, 0.5)}/${at(place, 0.95)}`
+    console.log(`    p50/p95 from the key: list updated in the page ${both(0)} ms, its frame's turn ${both(1)} ms, the frame painted ${both(2)} ms`)
 }
 
 type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { data?: { functionName?: string; url?: string; lineNumber?: number; type?: string } } }
@@ -117,11 +119,17 @@ type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: nu
  * With LUMORA_BENCH_PROFILE set, where the main window's renderer thread spent the keys: script,
  * style, layout, paint and the rest by the trace's own event names, nested events not counted twice.
  */
-async function startTrace(page: Page): Promise<() => Promise<void>> {
+async function startTrace(page: Page, name: string): Promise<() => Promise<void>> {
     if (!process.env.LUMORA_BENCH_PROFILE) return async () => {}
     await page.tracing.start({ categories: ["devtools.timeline"] })
     return async () => {
-        const trace = JSON.parse(Buffer.from((await page.tracing.stop()) ?? "{}").toString()) as { traceEvents?: TraceEvent[] }
+        const written = Buffer.from((await page.tracing.stop()) ?? "{}")
+        const folder = process.env.LUMORA_BENCH_PROFILE_OUT
+        if (folder) {
+            fs.mkdirSync(folder, { recursive: true })
+            fs.writeFileSync(path.join(folder, `${name}-${Date.now()}.trace.json`), written)
+        }
+        const trace = JSON.parse(written.toString()) as { traceEvents?: TraceEvent[] }
         const events = trace.traceEvents ?? []
         // the renderer's main thread is the one that ran the typed keys' listeners (another window's
         // thread dispatches events too, so the first dispatch met may be not this page's)

@@ -150,6 +150,7 @@ async function benchSave(page: Page) {
     spreadFigure(`save with one changed show among ${LIBRARY_SONGS}, in the core (from the record's arrival to the saved report)`, core.map((entry) => entry.ms), "50 ms")
     console.log(`    each save in the core, in order: ${core.map((entry) => `${entry.ms.toFixed(1)} ms`).join(", ")}; files written by each: ${written.map((files) => files.length).join(", ")}`)
     spreadFigure(`save with one changed show among ${LIBRARY_SONGS}, from the save in the main window to its saved report, the first of them counted`, rounds, "p95 ≤ 30 ms")
+    console.log(`    each save from the main window, in order: ${rounds.map((ms) => `${ms.toFixed(1)} ms`).join(", ")}`)
     console.log(`    the record: ${(core[0].bytes / 1e6).toFixed(1)} MB; files written by the last: ${written[written.length - 1].join(", ") || "none"}`)
 
     // an edit of the lyrics changes the show's entry of the text cache too, a table of every song

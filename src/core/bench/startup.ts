@@ -80,7 +80,7 @@ interface SearchHook {
     }
 }
 
-type WatchScope = SearchHook & { benchTextCacheComplete?: number; benchSearchReady?: number }
+type WatchScope = SearchHook & { benchTextCacheComplete?: number; benchSearchReady?: number; benchListComplete?: number; benchRowDrawn?: number }
 
 /**
  * Notes in the page (wall-clock ms) when the text cache holds every song's lyrics, and when the show
@@ -100,7 +100,7 @@ function watchTextCache(page: Page, count: number): Promise<void> {
     }, count)
 }
 
-async function noted(page: Page, key: "benchTextCacheComplete" | "benchSearchReady", timeoutMs = 60_000): Promise<number | null> {
+async function noted(page: Page, key: "benchTextCacheComplete" | "benchSearchReady" | "benchListComplete" | "benchRowDrawn", timeoutMs = 60_000): Promise<number | null> {
     const until = Date.now() + timeoutMs
     while (Date.now() < until) {
         const at = await page.evaluate((name) => (globalThis as unknown as WatchScope)[name] ?? null, key)
@@ -108,6 +108,44 @@ async function noted(page: Page, key: "benchTextCacheComplete" | "benchSearchRea
         await new Promise((resolve) => setTimeout(resolve, 20))
     }
     return null
+}
+
+/**
+ * Notes in the page (wall-clock ms) when the shows list, in the operator's order, holds every song, and
+ * when the drawer has drawn its first row of shows.
+ */
+function watchShowsList(page: Page, count: number): Promise<void> {
+    return page.evaluate((wanted) => {
+        const scope = globalThis as unknown as WatchScope
+        const timer = setInterval(() => {
+            if (scope.benchListComplete === undefined) {
+                let list: unknown[] = []
+                scope.lumoraDebug.stores.sortedShowsList.subscribe((value) => (list = (value as unknown[]) ?? []))()
+                if (list.length >= wanted) scope.benchListComplete = Date.now()
+            }
+            // the core's compiler knows no document: the page's own is read from its global scope
+            const page = globalThis as unknown as { document: { querySelector(selector: string): unknown } }
+            if (scope.benchRowDrawn === undefined && page.document.querySelector(".drawer .shows [data-row]")) scope.benchRowDrawn = Date.now()
+            if (scope.benchListComplete !== undefined && scope.benchRowDrawn !== undefined) clearInterval(timer)
+        }, 5)
+    }, count)
+}
+
+/** The shows list of a later start: when it holds every song and when its first row is drawn, after the interface reported loaded. */
+async function listStart(home: BenchHome, songs: number) {
+    const program = await startProgram(home, { debug: true })
+    try {
+        const page = await program.mainPage()
+        await watchShowsList(page, songs)
+        const loaded = await program.line("The interface has loaded")
+        const complete = await noted(page, "benchListComplete")
+        if (complete === null) figure(`shows list, ${songs} songs, later start`, "the list never held every song", "complete within 2 s of the interface reporting loaded")
+        else msFigure(`shows list, ${songs} songs, later start: every song in the list after the interface reported loaded`, complete - program.startedAt - loaded, "2000 ms")
+        const drawn = await noted(page, "benchRowDrawn", 5_000)
+        console.log(`    the drawer's first row of shows: ${drawn === null ? "not drawn (the drawer shows no shows page)" : `${(drawn - program.startedAt - loaded).toFixed(0)} ms after the interface reported loaded`}`)
+    } finally {
+        await program.stop()
+    }
 }
 
 interface SearchRun {
@@ -259,6 +297,8 @@ start-up and memory as the library grows (${sizes.join(", ")} songs), ${loadAver
             msFigure(`start-up, ${songs} songs, first start (no stored list): usable main window after the command`, first.loaded, "1.5 s on a quiet machine")
             msFigure(`start-up, ${songs} songs, later start: usable main window after the command`, later.loaded, "1.5 s on a quiet machine")
             figure(`memory, ${songs} songs, later start: PSS of the whole process tree ${SETTLE_MS / 1000} s after ready`, `${(later.memoryKiB / MIB).toFixed(0)} MiB`, songs >= 50_000 ? "≤ 650 MiB" : "≤ 500 MiB")
+            // a start of its own, with the debug hook that reads the list: the figures above start without it
+            await listStart(library, songs)
         } finally {
             library.remove()
         }

@@ -152,20 +152,37 @@ function joinOverlapping(ranges: MatchRange[]): MatchRange[] {
     return joined
 }
 
+/** A stretch of a text and whether it matches a search word. */
+export interface TextPiece {
+    text: string
+    marked: boolean
+}
+
 /**
- * The text as markup, every stretch that matches a search word in one "mark" element. The text is
- * matched as it is and escaped piece by piece, so nothing in it can become markup and no search word
- * can match inside an escape.
+ * The text cut where it matches a search word, each matching stretch one marked piece. The text is
+ * matched as it is, so no search word can match inside something a later step adds to it.
  */
-export function highlightText(text: string, searchValue: string): string {
+export function highlightPieces(text: string, searchValue: string): TextPiece[] {
     const mapped = formatWithMap(text)
     const ranges = findMatchRanges(mapped.text, searchTokens(searchValue), false).map((range) => originalRange(text, mapped, range))
 
-    let markup = ""
+    const pieces: TextPiece[] = []
     let position = 0
     for (const [start, end] of joinOverlapping(ranges)) {
-        markup += escapeHTML(text.slice(position, start)) + "<mark>" + escapeHTML(text.slice(start, end)) + "</mark>"
+        if (start > position) pieces.push({ text: text.slice(position, start), marked: false })
+        pieces.push({ text: text.slice(start, end), marked: true })
         position = end
     }
-    return markup + escapeHTML(text.slice(position))
+    if (position < text.length) pieces.push({ text: text.slice(position), marked: false })
+    return pieces
+}
+
+/**
+ * The text as markup, every stretch that matches a search word in one "mark" element, each piece
+ * escaped, so nothing in the text can become markup.
+ */
+export function highlightText(text: string, searchValue: string): string {
+    return highlightPieces(text, searchValue)
+        .map((piece) => (piece.marked ? "<mark>" + escapeHTML(piece.text) + "</mark>" : escapeHTML(piece.text)))
+        .join("")
 }

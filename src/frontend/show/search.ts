@@ -3,7 +3,6 @@ import type { Categories } from "../../types/Messages.js"
 import type { ShowList, TrimmedShow } from "../../types/Show.js"
 import { drawerTabsData } from "../stores/app.js"
 import { categories, shows, sortedShowsList, textCache } from "../stores/show.js"
-import { sortObjectNumbers } from "../utils/array.js"
 import { similarityFrom } from "../utils/similarity.js"
 import { formatSearch, WHITE_SPACE_RUN } from "../utils/searchForm.js"
 import {
@@ -704,22 +703,25 @@ const HIGHEST_BUCKET = 128
 const bucketStarts = new Int32Array(HIGHEST_BUCKET + 2)
 
 /**
- * The matches by score, highest first, matches of one score in list order (what a stable sort by score
- * gives). Scores are whole numbers from 1 to 100, so they are counted into buckets; any other score
- * falls back to the sort.
+ * The places of the matches by score, highest first, matches of one score in list order (what a stable
+ * sort by score gives). Scores are whole numbers from 1 to 100, so they are counted into buckets; any
+ * other score falls back to a sort.
  */
-function orderedMatches<T extends ShowList>(found: T[]): T[] {
-    const count = found.length
+function orderedPlaces(count: number): Int32Array {
+    const places = new Int32Array(count)
     bucketStarts.fill(0)
     for (let k = 0; k < count; k++) {
         const score = matchScores[k]
-        if (!(score <= HIGHEST_BUCKET) || score % 1 !== 0) return sortObjectNumbers(found, "match", true)
+        if (!(score <= HIGHEST_BUCKET) || score % 1 !== 0) {
+            const sorted = Array.from({ length: count }, (_, place) => place).sort((a, b) => matchScores[b] - matchScores[a])
+            places.set(sorted)
+            return places
+        }
         bucketStarts[HIGHEST_BUCKET - score + 1]++
     }
     for (let b = 1; b < bucketStarts.length; b++) bucketStarts[b] += bucketStarts[b - 1]
-    const ordered = new Array<T>(count)
-    for (let k = 0; k < count; k++) ordered[bucketStarts[HIGHEST_BUCKET - matchScores[k]]++] = found[k]
-    return ordered
+    for (let k = 0; k < count; k++) places[bucketStarts[HIGHEST_BUCKET - matchScores[k]]++] = k
+    return places
 }
 
 /** Whether any category is an archive (whose shows the search leaves out but in its own open sub-tab). */
@@ -728,7 +730,8 @@ function anyArchive(categoryTable: Categories): boolean {
     return false
 }
 
-export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
+/** The matched shows of the list in list order; their scores are `matchScores`, place by place. */
+function matchesOf<T extends ShowList>(query: unknown, list: T[]): T[] {
     const context = createSearchContext(query)
     const categoryTable = get(categories)
     const archives = anyArchive(categoryTable)
@@ -746,8 +749,32 @@ export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
         const match = roundScore(scoreShow(show, context, title, title.content))
         if (match > 0) {
             matchScores[found.length] = match
-            found.push(scoredCopy(show, match))
+            found.push(show)
         }
     }
-    return orderedMatches(found)
+    return found
+}
+
+export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
+    const found = matchesOf(query, list)
+    const places = orderedPlaces(found.length)
+    const ordered = new Array<T>(found.length)
+    for (let k = 0; k < places.length; k++) ordered[k] = scoredCopy(found[places[k]], matchScores[places[k]])
+    return ordered
+}
+
+/**
+ * What `showSearch` finds, as the listed shows themselves with their scores beside them, place by
+ * place: for a list that redraws at every key, which would otherwise copy most of a big library each time.
+ */
+export function rankShows<T extends ShowList>(query: unknown, list: T[]): { shows: T[]; scores: number[] } {
+    const found = matchesOf(query, list)
+    const places = orderedPlaces(found.length)
+    const shows = new Array<T>(found.length)
+    const scores = new Array<number>(found.length)
+    for (let k = 0; k < places.length; k++) {
+        shows[k] = found[places[k]]
+        scores[k] = matchScores[places[k]]
+    }
+    return { shows, scores }
 }

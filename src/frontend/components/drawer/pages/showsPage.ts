@@ -1,5 +1,5 @@
 import type { ShowList } from "../../../../types/Show.js"
-import { formatSearch, showSearch } from "../../../show/search.js"
+import { formatSearch, rankShows } from "../../../show/search.js"
 import { SEARCH_CREATE, type FirstMatch } from "../../../drawer/drawer.js"
 
 // The shows page of the drawer: which shows a sub-tab lists, the search over them with its offer
@@ -25,24 +25,27 @@ export function isSearching(query: string): boolean {
 }
 
 export interface SearchResult {
+    /** The listed shows that match, best first. */
     shown: ShowEntry[]
+    /** Their scores, place by place. */
+    scores: number[]
     firstMatch: FirstMatch
     offer: boolean
 }
 
 /** The search results in score order, and whether Enter should rather create a show of the query. */
 export function searchShows(query: string, list: ShowEntry[], subTab: string | null, previewLocked: boolean): SearchResult {
-    const shown = showSearch(query, list)
+    const { shows: shown, scores } = rankShows(query, list)
     let firstMatch: FirstMatch = shown[0] ?? null
     let offer = false
     if (!previewLocked) {
-        const weak = subTab === "all" && query.length > OFFER_LENGTH && (shown[0]?.match ?? 0) < OFFER_SCORE
+        const weak = subTab === "all" && query.length > OFFER_LENGTH && (scores[0] ?? 0) < OFFER_SCORE
         if (!shown.length || weak) {
             firstMatch = SEARCH_CREATE
             offer = true
         }
     }
-    return { shown, firstMatch, offer }
+    return { shown, scores, firstMatch, offer }
 }
 
 export type SortColumn = "name" | "number" | "date"
