@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ActiveEdit, Popups } from "../../types/General.js"
-import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
-import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, drawer, popupData, previousShow } from "../stores/app.js"
+import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
+import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, drawer, popupData, previousShow, settingsTab } from "../stores/app.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 
@@ -72,6 +72,20 @@ export function rememberPreviousShow(show: string | null): void {
 
 export function forgetPreviousShow(): void {
     previousShow.set(null)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settings page
+
+/** The tab the settings page shows, now or when it opens next. */
+export function showSettingsTab(tab: SettingsTabs): void {
+    settingsTab.set(tab)
+}
+
+/** Opens the settings page on `tab`. */
+export function openSettings(tab: SettingsTabs): void {
+    showSettingsTab(tab)
+    showPage("settings")
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { Main } from "../../types/IPC/Main.js"
 import type { ShowType } from "../../types/Projects.js"
 import { sendMain } from "../IPC/main.js"
 import { setOutputValue } from "../output/records.js"
-import { openEditorOn, openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { openEditorOn, openPopup, openSettings, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { deleteAction } from "../selection/clipboard.js"
 import { deselect, select } from "../selection/select.js"
 import { openShow } from "../show/showCommands.js"
@@ -16,7 +16,7 @@ import { editMode, refreshEditSlide } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
 import { currentOutputSettings, effectsLibrary, outputs } from "../stores/output.js"
 import { editingProjectTemplate } from "../stores/projects.js"
-import { activeStyle, settingsTab } from "../stores/settings.js"
+import { activeStyle } from "../stores/settings.js"
 import { activeStage } from "../stores/stage.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
@@ -128,8 +128,7 @@ function edit(obj: ObjData): void {
     }
     if (classes.includes("output_button")) {
         currentOutputSettings.set(idOf(elem))
-        settingsTab.set("display_settings")
-        return showPage("settings")
+        return openSettings("display_settings")
     }
     if (classes.includes("#edit_custom_action")) openPopup("custom_action")
 }
@@ -263,8 +262,7 @@ function editStyle(obj: ObjData): void {
     }
     if (!output.style) return
     activeStyle.set(output.style)
-    settingsTab.set("styles")
-    showPage("settings")
+    openSettings("styles")
 }
 
 export const openCommands: { [id: string]: Command } = {

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import { sendMain } from "../IPC/main.js"
-import { closePopup, openDrawer, openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { closePopup, openDrawer, openPopup, openSettings, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { triggerFunction } from "../app/window.js"
 import { runAction } from "../actionRunner/runner.js"
 import { menuClick } from "../contextMenu/dispatch.js"
@@ -20,7 +20,7 @@ import { disabledServers, ports, serverData } from "../stores/clients.js"
 import { editMode, openToolsTab, refreshEditSlide } from "../stores/edit.js"
 import { currentOutputSettings } from "../stores/output.js"
 import { activeProject, folders, projects, showRecentlyUsedProjects } from "../stores/projects.js"
-import { activeStyle, selectedProfile, settingsTab } from "../stores/settings.js"
+import { activeStyle, selectedProfile } from "../stores/settings.js"
 import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
 import { activeStage } from "../stores/stage.js"
 import { randomId } from "../../types/random.js"
@@ -54,11 +54,6 @@ function openDrawerAt(id: string): void {
     if (!sub) return openDrawer(id as DrawerTabIds)
     openDrawer(sub[0])
     selectSubTab(sub[1], sub[0])
-}
-
-function openSettings(tab: string): void {
-    settingsTab.set(tab as SettingsTabs)
-    showPage("settings")
 }
 
 function alert(message: string): void {
@@ -102,7 +97,7 @@ function popupAction(id: string, value: unknown): void {
         return
     }
     if (data.drawer) openDrawerAt(data.drawer)
-    if (data.settings) openSettings(data.settings)
+    if (data.settings) openSettings(data.settings as SettingsTabs)
     if (NEXT_TURN.includes(id)) {
         setTimeout(() => history({ id: "UPDATE", location: { page: "drawer", id } } as never))
         return
@@ -201,7 +196,7 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
     drawer_submenu: (id) => openDrawerAt(id),
     context_menu: (id) => menuClick(id),
     popups: (id, data) => popupAction(id, data),
-    settings: (id) => openSettings(id),
+    settings: (id) => openSettings(id as SettingsTabs),
     settings_connection: (id) => {
         enableConnection(id)
         openSettings("connection")

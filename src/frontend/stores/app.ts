@@ -1,7 +1,7 @@
 import { writable } from "svelte/store"
 import type { ActiveEdit, OS, Popups } from "../../types/General.js"
 import type { WindowKind } from "../../types/IPC/Channels.js"
-import type { DrawerTabIds, DrawerTabs, TopViews } from "../../types/Messages.js"
+import type { DrawerTabIds, DrawerTabs, SettingsTabs, TopViews } from "../../types/Messages.js"
 import type { ShowType } from "../../types/Projects.js"
 import type { SettingsObject } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
@@ -45,6 +45,8 @@ export const activeShow = writable<{ id: ID; type?: ShowType; index?: number; [k
 export const activeEdit = writable<ActiveEdit>({ slide: null, items: [] })
 export const activeRename = writable<string | null>(null)
 export const activeDrawerTab = writable<DrawerTabIds>("shows")
+/** The settings page's open tab; written through app/navigation.ts. */
+export const settingsTab = writable<SettingsTabs>("general")
 export const drawerOpenedInEdit = writable<boolean>(false)
 export const contextActive = writable<boolean>(false)
 export const topContextActive = writable<boolean>(false)
