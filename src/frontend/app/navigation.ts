@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import type { ActiveEdit, Popups } from "../../types/General.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
-import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, drawer, popupData, previousShow, settingsTab } from "../stores/app.js"
+import type { ID } from "../../types/Show.js"
+import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, popupData, previousShow, settingsTab } from "../stores/app.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 
@@ -86,6 +87,26 @@ export function showSettingsTab(tab: SettingsTabs): void {
 export function openSettings(tab: SettingsTabs): void {
     showSettingsTab(tab)
     showPage("settings")
+}
+
+/** The style the settings page's styles tab shows. */
+export function showStyleSettings(id: ID): void {
+    activeStyle.set(id)
+}
+
+export function openStyleSettings(id: ID): void {
+    showStyleSettings(id)
+    openSettings("styles")
+}
+
+/** The output the settings page's display tab shows (none: no output yet). */
+export function showOutputSettings(id: ID | null): void {
+    currentOutputSettings.set(id)
+}
+
+export function openOutputSettings(id: ID): void {
+    showOutputSettings(id)
+    openSettings("display_settings")
 }
 
 // ---------------------------------------------------------------------------------------------

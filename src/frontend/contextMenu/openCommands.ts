@@ -4,7 +4,7 @@ import { Main } from "../../types/IPC/Main.js"
 import type { ShowType } from "../../types/Projects.js"
 import { sendMain } from "../IPC/main.js"
 import { setOutputValue } from "../output/records.js"
-import { openEditorOn, openPopup, openSettings, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { openEditorOn, openOutputSettings, openPopup, openStyleSettings, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { deleteAction } from "../selection/clipboard.js"
 import { deselect, select } from "../selection/select.js"
 import { openShow } from "../show/showCommands.js"
@@ -14,9 +14,8 @@ import { activeDrawerTab, activePage, activeShow, drawerTabsData } from "../stor
 import { audioFolders } from "../stores/audio.js"
 import { editMode, refreshEditSlide } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
-import { currentOutputSettings, effectsLibrary, outputs } from "../stores/output.js"
+import { effectsLibrary, outputs } from "../stores/output.js"
 import { editingProjectTemplate } from "../stores/projects.js"
-import { activeStyle } from "../stores/settings.js"
 import { activeStage } from "../stores/stage.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
@@ -127,8 +126,7 @@ function edit(obj: ObjData): void {
         return openPopup("edit_event")
     }
     if (classes.includes("output_button")) {
-        currentOutputSettings.set(idOf(elem))
-        return openSettings("display_settings")
+        return openOutputSettings(idOf(elem))
     }
     if (classes.includes("#edit_custom_action")) openPopup("custom_action")
 }
@@ -261,8 +259,7 @@ function editStyle(obj: ObjData): void {
         return showPage("stage")
     }
     if (!output.style) return
-    activeStyle.set(output.style)
-    openSettings("styles")
+    openStyleSettings(output.style)
 }
 
 export const openCommands: { [id: string]: Command } = {

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import { sendMain } from "../IPC/main.js"
-import { closePopup, openDrawer, openPopup, openSettings, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { closePopup, openDrawer, openOutputSettings, openPopup, openSettings, openStyleSettings, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { triggerFunction } from "../app/window.js"
 import { runAction } from "../actionRunner/runner.js"
 import { menuClick } from "../contextMenu/dispatch.js"
@@ -18,9 +18,8 @@ import { actions } from "../stores/actions.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { disabledServers, ports, serverData } from "../stores/clients.js"
 import { editMode, openToolsTab, refreshEditSlide } from "../stores/edit.js"
-import { currentOutputSettings } from "../stores/output.js"
 import { activeProject, folders, projects, showRecentlyUsedProjects } from "../stores/projects.js"
-import { activeStyle, selectedProfile } from "../stores/settings.js"
+import { selectedProfile } from "../stores/settings.js"
 import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
 import { activeStage } from "../stores/stage.js"
 import { randomId } from "../../types/random.js"
@@ -153,12 +152,10 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
     add_item_edit: (id) => addFromMenu(id),
     add_item_stage: (id) => void addStageItem(id as never),
     settings_output: (id) => {
-        currentOutputSettings.set(id)
-        openSettings("display_settings")
+        openOutputSettings(id)
     },
     settings_styles: (id) => {
-        activeStyle.set(id)
-        openSettings("styles")
+        openStyleSettings(id)
     },
     settings_profiles: (id) => {
         selectedProfile.set(id)

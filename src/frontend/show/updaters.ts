@@ -10,10 +10,10 @@ import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/r
 import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
 import { actions, interactions } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
-import { selectShow, setEdit } from "../app/navigation.js"
+import { selectShow, setEdit, showOutputSettings } from "../app/navigation.js"
 import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
-import { currentOutputSettings, effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
+import { effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, folders as foldersStore, openedFolders, projectTemplates, projectView, projects } from "../stores/projects.js"
 import { profiles, theme as themeStore, themes as themesStore } from "../stores/settings.js"
 import { activeTagFilter, categories, focusMode, globalTags, groups, notFound, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
@@ -412,7 +412,7 @@ export const _updaters = {
     settings_style: { store: styles, select: renamingWithoutKey("style_") },
     settings_output: {
         store: outputsStore,
-        select: (id) => currentOutputSettings.set(id),
+        select: (id) => showOutputSettings(id),
         deselect: () => {
             setTimeout(ensureNormalOutput, OUTPUT_FALLBACK_DELAY_MS)
         },

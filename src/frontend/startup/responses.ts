@@ -23,10 +23,10 @@ import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../show/showsList.js"
 import { timecode } from "../stores/actions.js"
 import { activePage, activePopup, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
-import { closePopup, selectShow, setPopupData, showPage, updateEdit } from "../app/navigation.js"
+import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { media, mediaDownloads, pdfImports } from "../stores/media.js"
-import { currentOutputSettings, outputs, rtmpStatus } from "../stores/output.js"
+import { outputs, rtmpStatus } from "../stores/output.js"
 import { folders, projectTemplates } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
@@ -198,7 +198,7 @@ const table: { [K in Row]: Handler<K> } = {
         const text = data || ""
         if (text !== "error.display") return openAlert(text)
         openPopupWhenFree("choose_screen", () => {
-            currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
+            showOutputSettings(firstOutputId(get(outputs), false) ?? null)
             // the screen popup shows why it opened
             setAlertText(text)
             setPopupData({ activateOutput: true })

@@ -45,8 +45,11 @@ export const activeShow = writable<{ id: ID; type?: ShowType; index?: number; [k
 export const activeEdit = writable<ActiveEdit>({ slide: null, items: [] })
 export const activeRename = writable<string | null>(null)
 export const activeDrawerTab = writable<DrawerTabIds>("shows")
-/** The settings page's open tab; written through app/navigation.ts. */
+/** The settings page's open tab; written through app/navigation.ts like the rest of where the operator is. */
 export const settingsTab = writable<SettingsTabs>("general")
+/** The style and the output the settings page shows. */
+export const activeStyle = writable<ID>("")
+export const currentOutputSettings = writable<ID | null>(null)
 export const drawerOpenedInEdit = writable<boolean>(false)
 export const contextActive = writable<boolean>(false)
 export const topContextActive = writable<boolean>(false)

@@ -11,7 +11,7 @@ type Keyed<T> = { [id: string]: T }
 // the loose settings every layer writes belong to the window's base state (app/special.ts)
 export { special } from "./app.js"
 // where the settings page is open belongs with the rest of where the operator is (app/navigation.ts)
-export { settingsTab } from "./app.js"
+export { activeStyle, settingsTab } from "./app.js"
 
 export const timeFormat = writable<"24" | "12">("24")
 export const fullColors = writable<boolean>(false)
@@ -27,7 +27,6 @@ export const themes = writable<Keyed<Themes>>({})
 export const activeProfile = writable<ID | null>(null)
 export const selectedProfile = writable<ID | null>(null)
 export const showChangeProfileMenu = writable<boolean>(false)
-export const activeStyle = writable<ID>("")
 export const aiSttStatus = writable<AiFeatureStatus>({ state: "stopped" })
 export const aiLlmStatus = writable<{ state?: string; message?: string; keyless?: boolean }>({})
 export const aiSuggestions = writable<AiSuggestion[]>([])
