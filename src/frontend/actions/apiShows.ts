@@ -24,10 +24,9 @@ import { history } from "../show/history.js"
 import { loadShows, setShow } from "../show/load.js"
 import { getLabelId } from "../show/names.js"
 import { bestMatch } from "../utils/closestMatch.js"
-import { activeEdit, activePage, activeShow } from "../stores/app.js"
-import { selectShow, setEdit } from "../app/navigation.js"
+import { activeEdit, activeShow } from "../stores/app.js"
+import { refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { playingAudio, playingMetronome } from "../stores/audio.js"
-import { refreshEditSlide } from "../stores/edit.js"
 import { activeRecording, media } from "../stores/media.js"
 import { outLocked, outputs as outputsStore, styles } from "../stores/output.js"
 import { activeProject, folders, projects } from "../stores/projects.js"
@@ -60,7 +59,7 @@ export function setActiveShowById(showId: string): void {
     else selectShow({ id: showId, type: "show" })
 
     if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [] })
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    refreshEditorIfOpen()
 }
 
 export function selectShowById(id: unknown): void {

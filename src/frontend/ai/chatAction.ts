@@ -9,9 +9,9 @@ import { history } from "../show/history.js"
 import { loadShows } from "../show/load.js"
 import { writeShow } from "../show/cache.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { getStyles, removeText } from "../utils/styles.js"
+import { refreshEditor } from "../app/navigation.js"
 
 // Carries out what a chat answer of the language model asks for: new items for the slide, overlay or
 // template being edited (one undo step, however many answers follow each other), or a new slide,
@@ -158,7 +158,7 @@ function applyToSlide(items: Item[]): boolean {
     } else if (edit.type === "template") {
         history({ id: "UPDATE", newData: { data: items, key: "items" }, oldData: { id: edit.id }, location: { page: "edit", id: "template_items", override: OVERRIDE } } as never)
     } else return false
-    refreshEditSlide.set(true)
+    refreshEditor()
     newToast(translateText("actions.done"))
     return true
 }
@@ -174,7 +174,7 @@ async function createSlide(action: LumoraAction, items: Item[]) {
         show.slides = { ...(show.slides ?? {}), [randomId(12)]: slide }
         return null
     })
-    refreshEditSlide.set(true)
+    refreshEditor()
     newToast(translateText("new.slide"))
 }
 

@@ -2,8 +2,7 @@ import { get } from "svelte/store"
 import type { ActiveEdit, Popups } from "../../types/General.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import type { ID } from "../../types/Show.js"
-import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, popupData, previousShow, settingsTab } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
+import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, popupData, previousShow, refreshEditSlide, settingsTab } from "../stores/app.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 
 // Where the operator is: the open popup and its data, the page, the open show, what the editor edits,
@@ -57,9 +56,24 @@ export function setEdit(edit: ActiveEdit): void {
 
 /** Opens the editor page on a library entry (a template, overlay, effect or scene), once the page is up. */
 export function openEditorOn(type: NonNullable<ActiveEdit["type"]>, id: string): void {
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    refreshEditorIfOpen()
     showPage("edit")
     setTimeout(() => setEdit({ type, id, slide: null, items: [] }), 0)
+}
+
+/** Has the editor draw its slide afresh, after its slides or items changed under it. */
+export function refreshEditor(): void {
+    refreshEditSlide.set(true)
+}
+
+/** The same, only while the editor page is open. */
+export function refreshEditorIfOpen(): void {
+    if (get(activePage) === "edit") refreshEditor()
+}
+
+/** The editor has drawn afresh. */
+export function editorRefreshed(): void {
+    refreshEditSlide.set(false)
 }
 
 export function updateEdit(change: (edit: ActiveEdit) => ActiveEdit): void {

@@ -4,15 +4,15 @@ import { Main } from "../../types/IPC/Main.js"
 import type { ShowType } from "../../types/Projects.js"
 import { sendMain } from "../IPC/main.js"
 import { setOutputValue } from "../output/records.js"
-import { openEditorOn, openOutputSettings, openPopup, openStyleSettings, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { openEditorOn, openOutputSettings, openPopup, openStyleSettings, refreshEditor, refreshEditorIfOpen, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { deleteAction } from "../selection/clipboard.js"
 import { deselect, select } from "../selection/select.js"
 import { openShow } from "../show/showCommands.js"
 import { history } from "../show/history.js"
 import { actions, openedInteractionId } from "../stores/actions.js"
-import { activeDrawerTab, activePage, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders } from "../stores/audio.js"
-import { editMode, refreshEditSlide } from "../stores/edit.js"
+import { editMode } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
 import { effectsLibrary, outputs } from "../stores/output.js"
 import { editingProjectTemplate } from "../stores/projects.js"
@@ -89,14 +89,14 @@ function edit(obj: ObjData): void {
         if (!showId) return
         selectShow({ id: showId, type: "show" })
         setEdit({ type: "show", slide: 0, items: [], showId })
-        if (get(activePage) === "edit") refreshEditSlide.set(true)
+        refreshEditorIfOpen()
         return showPage("edit")
     }
     if (kind === "overlay" || kind === "template" || kind === "effect" || kind === "scene") return void (textOf(first) && openEditorOn(kind, textOf(first)))
     if (kind === "scene_overlay") {
         const id = textOf(fieldOf(first, "id"))
         if (!id) return
-        refreshEditSlide.set(true)
+        refreshEditor()
         showPage("edit")
         return later(() => setEdit({ type: "overlay", id, slide: null, items: [] }))
     }

@@ -15,9 +15,9 @@ import { history, redo, undo } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"
 import { toggleFocusMode } from "../show/focus.js"
 import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, alertMessage, contextActive, currentWindow, focusedArea, guideActive, os, quickSearchActive, topContextActive } from "../stores/app.js"
-import { closePopup, openDrawer, openPopup, setEdit, showPage } from "../app/navigation.js"
+import { closePopup, openDrawer, openPopup, refreshEditorIfOpen, setEdit, showPage } from "../app/navigation.js"
 import { audioChannelsData } from "../stores/audio.js"
-import { editMode, refreshEditSlide } from "../stores/edit.js"
+import { editMode } from "../stores/edit.js"
 import { outputs } from "../stores/output.js"
 import { showRecentlyUsedProjects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
@@ -291,7 +291,7 @@ function runCtrlRow(key: string, event: KeyboardEvent): boolean {
     row(event)
     if (key === "z" || key === "y") {
         event.preventDefault()
-        if (get(activePage) === "edit") refreshEditSlide.set(true)
+        refreshEditorIfOpen()
     }
     return true
 }

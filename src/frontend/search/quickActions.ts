@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import { sendMain } from "../IPC/main.js"
-import { closePopup, openDrawer, openOutputSettings, openPopup, openSettings, openStyleSettings, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { closePopup, openDrawer, openOutputSettings, openPopup, openSettings, openStyleSettings, refreshEditor, selectShow, setEdit, showPage } from "../app/navigation.js"
 import { triggerFunction } from "../app/window.js"
 import { runAction } from "../actionRunner/runner.js"
 import { menuClick } from "../contextMenu/dispatch.js"
@@ -17,7 +17,7 @@ import { duplicateLayout } from "../show/layoutsBar.js"
 import { actions } from "../stores/actions.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { disabledServers, ports, serverData } from "../stores/clients.js"
-import { editMode, openToolsTab, refreshEditSlide } from "../stores/edit.js"
+import { editMode, openToolsTab } from "../stores/edit.js"
 import { activeProject, folders, projects, showRecentlyUsedProjects } from "../stores/projects.js"
 import { selectedProfile } from "../stores/settings.js"
 import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
@@ -113,7 +113,7 @@ function showAction(id: string, control: boolean): void {
     selectShow({ id, type: "show" })
     const edit = get(activeEdit)
     if (edit.id) setEdit({ type: "show", slide: 0, items: [], showId: id })
-    if (get(activePage) === "edit") return refreshEditSlide.set(true)
+    if (get(activePage) === "edit") return refreshEditor()
     showPage("show")
 
     const projectId = get(activeProject)
@@ -168,7 +168,7 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
     overlay: (id) => {
         if (get(activePage) === "edit") {
             setEdit({ type: "overlay", id, slide: null, items: [] })
-            return refreshEditSlide.set(true)
+            return refreshEditor()
         }
         selectShow({ id, type: "overlay" })
         showPage("show")

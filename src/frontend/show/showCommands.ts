@@ -3,9 +3,8 @@ import type { Selected } from "../../types/General.js"
 import type { LayoutRef, SlideData } from "../../types/Show.js"
 import { swichProjectItem } from "../output/navigation.js"
 import { isOutputBound, resolveOutputId } from "../output/outputs.js"
-import { activeEdit, activePage, activeShow } from "../stores/app.js"
-import { selectShow, setEdit } from "../app/navigation.js"
-import { refreshEditSlide } from "../stores/edit.js"
+import { activeEdit, activeShow } from "../stores/app.js"
+import { refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
 import { activeFocus, focusMode, shows, showsCache } from "../stores/show.js"
@@ -42,7 +41,7 @@ export function openShow(id: string): void {
         })
     }
     if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [], showId: id })
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    refreshEditorIfOpen()
 }
 
 export function isSlideLocked(showId: string, slideId: string, _unused?: unknown): boolean {

@@ -45,6 +45,8 @@ export const activeShow = writable<{ id: ID; type?: ShowType; index?: number; [k
 export const activeEdit = writable<ActiveEdit>({ slide: null, items: [] })
 export const activeRename = writable<string | null>(null)
 export const activeDrawerTab = writable<DrawerTabIds>("shows")
+/** Set while the editor is to draw its slide afresh; written through app/navigation.ts. */
+export const refreshEditSlide = writable<boolean>(false)
 /** The settings page's open tab; written through app/navigation.ts like the rest of where the operator is. */
 export const settingsTab = writable<SettingsTabs>("general")
 /** The style and the output the settings page shows. */
