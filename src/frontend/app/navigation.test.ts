@@ -1,13 +1,16 @@
 import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
-import { activeDrawerTab, activePopup, drawer, popupData } from "../stores/app.js"
-import { closeDrawer, closePopup, openDrawer, openPopup, setDrawerHeight } from "./navigation.js"
+import { activeDrawerTab, activePage, activePopup, activeStage, drawer, popupData, refreshEditSlide } from "../stores/app.js"
+import { closeDrawer, closePopup, closeStageLayout, openDrawer, openPopup, refreshEditorIfOpen, selectStageItems, setDrawerHeight, showStageLayout } from "./navigation.js"
 
 afterEach(() => {
     activePopup.set(null)
     popupData.set({})
     activeDrawerTab.set("shows")
     drawer.set({ height: 300, stored: null })
+    activeStage.set({ id: null, items: [] })
+    activePage.set("show")
+    refreshEditSlide.set(false)
 })
 
 describe("popups", () => {
@@ -52,5 +55,31 @@ describe("the drawer", () => {
         drawer.set({ height: 40, stored: 250, autoclosed: true })
         setDrawerHeight(400)
         expect(get(drawer)).toEqual({ height: 400, stored: null })
+    })
+})
+
+describe("the stage page", () => {
+    it.each([
+        ["selecting items keeps the open layout", () => selectStageItems(["b", "c"]), { id: "one", items: ["b", "c"] }],
+        ["opening a layout selects no item", () => showStageLayout("two"), { id: "two", items: [] }],
+        ["removing the open layout closes it", () => closeStageLayout("one"), { id: null, items: [] }],
+        ["removing another layout leaves the open one", () => closeStageLayout("two"), { id: "one", items: ["a"] }],
+    ])("%s, and the value read before is not changed", (_name, change, expected) => {
+        showStageLayout("one", ["a"])
+        const before = get(activeStage)
+        change()
+        expect(get(activeStage)).toEqual(expected)
+        expect(before).toEqual({ id: "one", items: ["a"] })
+    })
+})
+
+describe("the editor's refresh", () => {
+    it.each([
+        ["show", false],
+        ["edit", true],
+    ] as const)("from the %s page asks for a refresh: %s", (page, asked) => {
+        activePage.set(page)
+        refreshEditorIfOpen()
+        expect(get(refreshEditSlide)).toBe(asked)
     })
 })

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { ActiveEdit, Popups } from "../../types/General.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import type { ID } from "../../types/Show.js"
-import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, popupData, previousShow, refreshEditSlide, settingsTab } from "../stores/app.js"
+import { activeDrawerTab, activeEdit, activeStage, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, popupData, previousShow, refreshEditSlide, settingsTab } from "../stores/app.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 
 // Where the operator is: the open popup and its data, the page, the open show, what the editor edits,
@@ -87,6 +87,24 @@ export function rememberPreviousShow(show: string | null): void {
 
 export function forgetPreviousShow(): void {
     previousShow.set(null)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage page
+
+/** Opens a stage layout (none: no layout) with these items selected. */
+export function showStageLayout(id: ID | null, items: ID[] = []): void {
+    activeStage.set({ id, items })
+}
+
+/** A layout that is removed is no longer open. */
+export function closeStageLayout(id: ID): void {
+    if (get(activeStage).id === id) showStageLayout(null)
+}
+
+/** The items selected in the open layout. */
+export function selectStageItems(items: ID[]): void {
+    activeStage.update((state) => ({ ...state, items }))
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { Main } from "../../types/IPC/Main.js"
 import type { ShowType } from "../../types/Projects.js"
 import { sendMain } from "../IPC/main.js"
 import { setOutputValue } from "../output/records.js"
-import { openEditorOn, openOutputSettings, openPopup, openStyleSettings, refreshEditor, refreshEditorIfOpen, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { openEditorOn, openOutputSettings, openPopup, openStyleSettings, refreshEditor, refreshEditorIfOpen, selectShow, setEdit, showPage, showStageLayout } from "../app/navigation.js"
 import { deleteAction } from "../selection/clipboard.js"
 import { deselect, select } from "../selection/select.js"
 import { openShow } from "../show/showCommands.js"
@@ -16,7 +16,6 @@ import { editMode } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
 import { effectsLibrary, outputs } from "../stores/output.js"
 import { editingProjectTemplate } from "../stores/projects.js"
-import { activeStage } from "../stores/stage.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
@@ -255,7 +254,7 @@ function editStyle(obj: ObjData): void {
     const output = get(outputs)[idOf(obj.contextElem)]
     if (!output) return
     if (output.stageOutput) {
-        activeStage.set({ id: output.stageOutput, items: [] })
+        showStageLayout(output.stageOutput)
         return showPage("stage")
     }
     if (!output.style) return

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { StageItem, StageLayout, StageLayouts } from "../../types/Stage.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { getStyles } from "../utils/styles.js"
-import { refreshEditor } from "../app/navigation.js"
+import { refreshEditor, selectStageItems } from "../app/navigation.js"
 
 // The drawing order of stage items (a list of ids beside the items map, repaired whenever it is
 // read), moving one item in it, and the free spot for a new box.
@@ -77,7 +77,7 @@ export function rearrangeStageItems(move: ItemMove, itemId: string | undefined =
     ids.splice(movedIndex(move, from, ids.length), 0, itemId)
     if (ids.length < 2) return
     writeOrder(layoutId, ids)
-    activeStage.update((state) => ({ ...state, items: [] }))
+    selectStageItems([])
     refreshEditor()
 }
 

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import { sendMain } from "../IPC/main.js"
-import { closePopup, openDrawer, openOutputSettings, openPopup, openSettings, openStyleSettings, refreshEditor, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { closePopup, openDrawer, openOutputSettings, openPopup, openSettings, openStyleSettings, refreshEditor, selectShow, setEdit, showPage, showStageLayout } from "../app/navigation.js"
 import { triggerFunction } from "../app/window.js"
 import { runAction } from "../actionRunner/runner.js"
 import { menuClick } from "../contextMenu/dispatch.js"
@@ -21,7 +21,6 @@ import { editMode, openToolsTab } from "../stores/edit.js"
 import { activeProject, folders, projects, showRecentlyUsedProjects } from "../stores/projects.js"
 import { selectedProfile } from "../stores/settings.js"
 import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
-import { activeStage } from "../stores/stage.js"
 import { randomId } from "../../types/random.js"
 import { TOP_PAGES, type QuickEntryData } from "./quickEntries.js"
 import type { QuickSearchType, QuickSearchValue } from "./quicksearch.js"
@@ -162,7 +161,7 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
         openSettings("profiles")
     },
     stage_layout: (id) => {
-        activeStage.set({ id, items: [] })
+        showStageLayout(id)
         showPage("stage")
     },
     overlay: (id) => {

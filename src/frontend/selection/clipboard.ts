@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ActiveEdit, Clipboard, Selected, SelectIds } from "../../types/General.js"
 import { readClipboardText, writeClipboardText } from "../app/clipboard.js"
-import { updateEdit } from "../app/navigation.js"
+import { selectStageItems, updateEdit } from "../app/navigation.js"
 import { setStatus, triggerFunction } from "../app/window.js"
 import { setCaret } from "../edit/textStyle.js"
 import { getLayoutRef } from "../show/cachedShows.js"
@@ -201,7 +201,7 @@ const selectActions: { [kind: string]: (entries: unknown[]) => void } = {
     stage_items: () => {
         const stage = get(activeStage)
         const items = stage.id ? Object.keys(get(vellorans)[stage.id]?.items ?? {}) : []
-        activeStage.set({ ...stage, items })
+        selectStageItems(items)
     },
     events: () => {
         const first = get(activeDays)[0]

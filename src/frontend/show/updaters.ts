@@ -10,14 +10,14 @@ import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/r
 import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
 import { actions, interactions } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
-import { selectShow, setEdit, showOutputSettings } from "../app/navigation.js"
+import { closeStageLayout, selectShow, setEdit, showOutputSettings, showStageLayout } from "../app/navigation.js"
 import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
 import { effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, folders as foldersStore, openedFolders, projectTemplates, projectView, projects } from "../stores/projects.js"
 import { profiles, theme as themeStore, themes as themesStore } from "../stores/settings.js"
 import { activeTagFilter, categories, focusMode, globalTags, groups, notFound, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
-import { activeStage, vellorans } from "../stores/stage.js"
+import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../language/language.js"
@@ -226,12 +226,12 @@ export const _updaters = {
         store: vellorans,
         empty: EMPTY_STAGE,
         select: (id, data, initializing) => {
-            activeStage.set({ id, items: [] })
+            showStageLayout(id)
             if (initializing && data.key === undefined) rename("stage_", id)
         },
         deselect: (id, data) => {
             if (data.key !== undefined) return
-            if (get(activeStage).id === id) activeStage.set({ id: null, items: [] })
+            closeStageLayout(id)
             const outputs = get(outputsStore)
             const outputId = Object.keys(outputs).find((key) => outputs[key]?.stageOutput === id)
             const others = sortByName(

@@ -4,6 +4,7 @@ import type { WindowKind } from "../../types/IPC/Channels.js"
 import type { DrawerTabIds, DrawerTabs, SettingsTabs, TopViews } from "../../types/Messages.js"
 import type { ShowType } from "../../types/Projects.js"
 import type { SettingsObject } from "../../types/Save.js"
+import type { ActiveStage } from "../../types/Stage.js"
 import type { ID } from "../../types/Show.js"
 
 // The window's own state: what kind of window it is, its start-up facts, its notices, and where the
@@ -47,6 +48,8 @@ export const activeRename = writable<string | null>(null)
 export const activeDrawerTab = writable<DrawerTabIds>("shows")
 /** Set while the editor is to draw its slide afresh; written through app/navigation.ts. */
 export const refreshEditSlide = writable<boolean>(false)
+/** The stage layout open on the stage page and its selected items; written through app/navigation.ts. */
+export const activeStage = writable<ActiveStage>({ id: null, items: [] })
 /** The settings page's open tab; written through app/navigation.ts like the rest of where the operator is. */
 export const settingsTab = writable<SettingsTabs>("general")
 /** The style and the output the settings page shows. */
