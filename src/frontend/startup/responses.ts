@@ -25,7 +25,7 @@ import { timecode } from "../stores/actions.js"
 import { activePage, activePopup, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
-import { media, mediaDownloads, pdfImports } from "../stores/media.js"
+import { mediaDownloads, pdfImports } from "../stores/media.js"
 import { outputs, rtmpStatus } from "../stores/output.js"
 import { folders, projectTemplates } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
@@ -42,6 +42,7 @@ import { setMediaTracks } from "../media/mediaInfo.js"
 import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../settings/updateSettings.js"
 import type { InterfaceResponses } from "../IPC/main.js"
+import { replaceMediaSettings } from "../media/mediaSettings.js"
 
 // The main window's handling of every message of the core, row by row: pushes the core makes on its
 // own and replies to requests sent without a listener id alike, so every row treats its data as the
@@ -168,7 +169,7 @@ const table: { [K in Row]: Handler<K> } = {
     OVERLAYS: (data) => overlays.set(data ?? {}),
     TEMPLATES: (data) => templates.set(data ?? {}),
     EVENTS: (data) => events.set(data ?? {}),
-    MEDIA: (data) => media.set(data ?? {}),
+    MEDIA: (data) => replaceMediaSettings(data ?? {}),
     THEMES: (data) => {
         themes.set(data && Object.keys(data).length ? data : structuredClone(defaultThemes))
         const active = get(theme)
