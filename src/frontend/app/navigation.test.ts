@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
 import { activeDrawerTab, activePage, activePopup, activeStage, drawer, popupData, refreshEditSlide } from "../stores/app.js"
 import { closeDrawer, closePopup, closeStageLayout, openDrawer, openPopup, refreshEditorIfOpen, selectStageItems, setDrawerHeight, showStageLayout } from "./navigation.js"
+import { expectWriteLeavesEarlierValue } from "../../../tests/storeWrites.js"
 
 afterEach(() => {
     activePopup.set(null)
@@ -65,11 +66,7 @@ describe("the stage page", () => {
         ["removing the open layout closes it", () => closeStageLayout("one"), { id: null, items: [] }],
         ["removing another layout leaves the open one", () => closeStageLayout("two"), { id: "one", items: ["a"] }],
     ])("%s, and the value read before is not changed", (_name, change, expected) => {
-        showStageLayout("one", ["a"])
-        const before = get(activeStage)
-        change()
-        expect(get(activeStage)).toEqual(expected)
-        expect(before).toEqual({ id: "one", items: ["a"] })
+        expectWriteLeavesEarlierValue(activeStage, { id: "one", items: ["a"] }, change, expected)
     })
 })
 

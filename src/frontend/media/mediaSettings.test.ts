@@ -1,8 +1,8 @@
-import { get } from "svelte/store"
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, describe, it } from "vitest"
 import type { Media } from "../../types/General.js"
 import { media } from "../stores/media.js"
 import { setMediaRecord, updateMediaRecord, updateMediaRecords } from "./mediaSettings.js"
+import { expectWriteLeavesEarlierValue } from "../../../tests/storeWrites.js"
 
 afterEach(() => media.set({}))
 
@@ -15,10 +15,6 @@ describe("the operations on the media settings", () => {
         ["several files change from what each has", () => updateMediaRecords(["/m/a.png", "/m/b.mp4"], (record) => ({ ...record, loop: true })), { "/m/a.png": { fit: "cover", favourite: true, loop: true }, "/m/b.mp4": { volume: 50, loop: true } }],
         ["no file changes nothing", () => updateMediaRecords([], () => ({})), START],
     ])("%s, and the value read before is not changed", (_name, change, expected) => {
-        media.set(structuredClone(START))
-        const before = get(media)
-        change()
-        expect(get(media)).toEqual(expected)
-        expect(before).toEqual(START)
+        expectWriteLeavesEarlierValue(media, START, change, expected)
     })
 })
