@@ -1,5 +1,5 @@
 import { get, type Writable } from "svelte/store"
-import type { ActiveEdit, SelectIds } from "../../types/General.js"
+import type { ActiveEdit, MediaStyle, SelectIds } from "../../types/General.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Item, LayoutRef, Media, Slide, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
