@@ -1,5 +1,5 @@
 import { writable } from "svelte/store"
-import type { ActiveEdit, OS, Popups } from "../../types/General.js"
+import type { ActiveEdit, OS, Popups, Selected } from "../../types/General.js"
 import type { WindowKind } from "../../types/IPC/Channels.js"
 import type { DrawerTabIds, DrawerTabs, SettingsTabs, TopViews } from "../../types/Messages.js"
 import type { ShowType } from "../../types/Projects.js"
@@ -50,6 +50,8 @@ export const activeDrawerTab = writable<DrawerTabIds>("shows")
 export const refreshEditSlide = writable<boolean>(false)
 /** The stage layout open on the stage page and its selected items; written through app/navigation.ts. */
 export const activeStage = writable<ActiveStage>({ id: null, items: [] })
+/** What is selected in the lists and grids of the main window; written through app/selection.ts. */
+export const selected = writable<Selected>({ id: null, data: [] })
 /** The settings page's open tab; written through app/navigation.ts like the rest of where the operator is. */
 export const settingsTab = writable<SettingsTabs>("general")
 /** The style and the output the settings page shows. */
