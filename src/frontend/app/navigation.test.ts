@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
-import { activeDrawerTab, activePage, activePopup, activeStage, drawer, popupData, refreshEditSlide } from "../stores/app.js"
-import { closeDrawer, closePopup, closeStageLayout, openDrawer, openPopup, refreshEditorIfOpen, selectStageItems, setDrawerHeight, showStageLayout } from "./navigation.js"
+import { activeDrawerTab, activePage, activePopup, activeStage, drawer, drawerTabsData, popupData, refreshEditSlide } from "../stores/app.js"
+import { closeDrawer, closePopup, closeStageLayout, openDrawer, openPopup, refreshEditorIfOpen, selectStageItems, setDrawerHeight, showStageLayout, updateDrawerTab } from "./navigation.js"
 import { expectWriteLeavesEarlierValue } from "../../../tests/storeWrites.js"
 
 afterEach(() => {
@@ -56,6 +56,14 @@ describe("the drawer", () => {
         drawer.set({ height: 40, stored: 250, autoclosed: true })
         setDrawerHeight(400)
         expect(get(drawer)).toEqual({ height: 400, stored: null })
+    })
+})
+
+describe("a drawer tab's record", () => {
+    it("changes alone, from what it had", () => {
+        const start = { shows: { enabled: true, activeSubTab: "all" }, media: { enabled: false, activeSubTab: "m1" } }
+        const change = () => updateDrawerTab("media", (record) => ({ activeSubTab: null, ...record, enabled: true }))
+        expectWriteLeavesEarlierValue(drawerTabsData, start, change, { ...start, media: { enabled: true, activeSubTab: "m1" } })
     })
 })
 

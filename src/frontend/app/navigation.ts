@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
 import type { ActiveEdit, Popups } from "../../types/General.js"
-import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
+import type { DrawerTab, DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import type { ID } from "../../types/Show.js"
-import { activeDrawerTab, activeEdit, activeStage, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, popupData, previousShow, refreshEditSlide, settingsTab } from "../stores/app.js"
+import { activeDrawerTab, activeEdit, activeStage, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, drawerTabsData, popupData, previousShow, refreshEditSlide, settingsTab } from "../stores/app.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 
 // Where the operator is: the open popup and its data, the page, the open show, what the editor edits,
@@ -146,6 +146,11 @@ export function openOutputSettings(id: ID): void {
 
 export function setDrawerTab(tab: DrawerTabIds): void {
     activeDrawerTab.set(tab)
+}
+
+/** What a drawer tab keeps (its open sub-tab, submenus, third-level tabs), worked out from what it has. */
+export function updateDrawerTab(tab: DrawerTabIds, change: (record: DrawerTab | undefined) => DrawerTab): void {
+    drawerTabsData.update((data) => ({ ...data, [tab]: change(data[tab]) }))
 }
 
 /**

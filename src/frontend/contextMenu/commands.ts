@@ -3,7 +3,7 @@ import type { Selected } from "../../types/General.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { SlideAction, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
-import { openPopup } from "../app/navigation.js"
+import { openPopup, updateDrawerTab } from "../app/navigation.js"
 import { MANAGE_TAGS_ID, openTagManager, toggleTagFilter, type TagKind } from "../app/tags.js"
 import { newToast } from "../app/window.js"
 import { copy, cut, paste, selectAll } from "../selection/clipboard.js"
@@ -17,7 +17,7 @@ import { mergeSlides, mergeTextboxes, splitItemInTwo } from "../show/splitMerge.
 import { getItemText, getSelectionRange } from "../edit/textStyle.js"
 import { caretOf } from "../edit/dynamicValuesPopup.js"
 import { activeActionTagFilter } from "../stores/actions.js"
-import { activeEdit, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeEdit, activeShow } from "../stores/app.js"
 import { sorted } from "../stores/drawer.js"
 import { activeMediaTagFilter, activePlayerTagFilter, mediaOptions } from "../stores/media.js"
 import { activeVariableTagFilter, forceClock } from "../stores/output.js"
@@ -293,7 +293,7 @@ const built: { [id: string]: Command } = {
     enabled_drawer_tabs: (obj) => {
         const tab = obj.menu?.id as "audio" | undefined
         if (!tab) return
-        drawerTabsData.update((tabs) => ({ ...tabs, [tab]: { activeSubTab: null, ...tabs[tab], enabled: !obj.enabled } }))
+        updateDrawerTab(tab, (record) => ({ activeSubTab: null, ...record, enabled: !obj.enabled }))
     },
     tag_filter: filterTags(activeTagFilter),
     media_tag_filter: filterTags(activeMediaTagFilter),

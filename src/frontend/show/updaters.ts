@@ -10,7 +10,7 @@ import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/r
 import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
 import { actions, interactions } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
-import { closeStageLayout, selectShow, setEdit, showOutputSettings, showStageLayout } from "../app/navigation.js"
+import { closeStageLayout, selectShow, setEdit, showOutputSettings, showStageLayout, updateDrawerTab } from "../app/navigation.js"
 import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
 import { effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
@@ -77,10 +77,7 @@ type Map = { [id: string]: Rec }
 const read = <T = Map>(store: Writable<unknown>) => get(store) as T
 
 export function setDrawerTabData(tab: string, subTab: string | null): void {
-    drawerTabsData.update((data) => {
-        const record = (data as Rec)[tab] as Rec | undefined
-        return { ...data, [tab]: { ...(record ?? { enabled: true, activeSubTab: "" }), activeSubTab: subTab } }
-    })
+    updateDrawerTab(tab as DrawerTabIds, (record) => ({ ...(record ?? { enabled: true, activeSubTab: "" }), activeSubTab: subTab }))
 }
 
 function activeSubTab(tab: string): string | null | undefined {
@@ -207,7 +204,7 @@ const showKind: StoreKind = {
         if (show.locked) entry.locked = true
         shows.update((list) => ({ ...list, [id]: entry as unknown as (typeof list)[string] }))
         const tab = activeSubTab("shows")
-        if (tab !== "all" && tab !== "unlabeled") drawerTabsData.update((tabs) => ({ ...tabs, shows: { enabled: true, activeSubTab: show.category } }))
+        if (tab !== "all" && tab !== "unlabeled") updateDrawerTab("shows", () => ({ enabled: true, activeSubTab: show.category }))
         setTimeout(() => notFound.update((list) => ({ ...list, show: list.show.filter((listed) => listed !== id) })), FOCUS_DELAY_MS)
     },
     deselect: (id, data) => {
