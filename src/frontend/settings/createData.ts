@@ -23,6 +23,7 @@ import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTempla
 import { getDefaultTemplates, getDoubleTemplate } from "../values/defaults/templates.js"
 import { translateText } from "../language/language.js"
 import { save } from "../save/save.js"
+import { putTemplate } from "../show/layoutLibrary.js"
 
 // The first-run content, and the built-in effects, overlays and templates kept present from one version
 // to the next without bringing back those the operator deleted.
@@ -121,7 +122,7 @@ export function setDefaultScriptureTemplates() {
 }
 
 export function createDoubleTemplate() {
-    templates.update((list) => ({ ...list, double: getDoubleTemplate() }))
+    putTemplate("double", getDoubleTemplate())
 }
 
 export function getDefaultShow(now = Date.now()): Show {

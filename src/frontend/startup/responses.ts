@@ -30,7 +30,7 @@ import { outputs, rtmpStatus } from "../stores/output.js"
 import { folders, projectTemplates } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
-import { lessonsLoaded, overlays, presentationData, redoHistory, shows, templates, textCache, undoHistory } from "../stores/show.js"
+import { lessonsLoaded, presentationData, redoHistory, shows, textCache, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
@@ -43,6 +43,7 @@ import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.j
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../settings/updateSettings.js"
 import type { InterfaceResponses } from "../IPC/main.js"
 import { replaceMediaSettings } from "../media/mediaSettings.js"
+import { replaceOverlays, replaceTemplates } from "../show/layoutLibrary.js"
 
 // The main window's handling of every message of the core, row by row: pushes the core makes on its
 // own and replies to requests sent without a listener id alike, so every row treats its data as the
@@ -166,8 +167,8 @@ const table: { [K in Row]: Handler<K> } = {
         folders.set(data?.folders ?? {})
         projectTemplates.set(data?.projectTemplates ?? {})
     },
-    OVERLAYS: (data) => overlays.set(data ?? {}),
-    TEMPLATES: (data) => templates.set(data ?? {}),
+    OVERLAYS: (data) => replaceOverlays(data ?? {}),
+    TEMPLATES: (data) => replaceTemplates(data ?? {}),
     EVENTS: (data) => events.set(data ?? {}),
     MEDIA: (data) => replaceMediaSettings(data ?? {}),
     THEMES: (data) => {
