@@ -37,6 +37,7 @@ import { newToast } from "../app/window.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { getMediaLayerType } from "../media/mediaInfo.js"
 import { chooseProject } from "../projects/panel.js"
+import { toggleOutputsLock } from "../output/outputLock.js"
 
 // The API's operations on projects, shows, slides, overlays and outputs. Indexes arrive 0-based; what
 // changes outputs goes through `setOutput`, undoable edits through the history.
@@ -387,7 +388,7 @@ export function toggleOutputLock(outputId: string, active: boolean): void {
 export function toggleLock({ value, outputId }: API_output_lock): void {
     const state = asBoolean(value)
     if (!outputId) {
-        outLocked.set(state ?? !get(outLocked))
+        toggleOutputsLock(state)
         return
     }
     const targets = outputId === "all" ? getAllEnabledOutputs().map((output) => output.id) : [outputId]

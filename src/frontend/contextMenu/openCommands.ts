@@ -12,7 +12,6 @@ import { history } from "../show/history.js"
 import { actions, openedInteractionId } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders } from "../stores/audio.js"
-import { editMode } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
 import { effectsLibrary, outputs } from "../stores/output.js"
 import { editingProjectTemplate } from "../stores/projects.js"
@@ -23,6 +22,8 @@ import { getExtension, getFileName, getMediaType, removeExtension } from "../uti
 import type { Command, ObjData } from "./dispatch.js"
 import { startRename } from "../app/rename.js"
 import { leaveProject, showProjectItems } from "../projects/panel.js"
+import { setEditMode } from "../edit/editMode.js"
+import { leaveFocusMode } from "../show/focusMode.js"
 
 // Opening, editing, previewing, renaming, recolouring and removing what a menu was opened on.
 // The selection says what it is; things that are not selectable are known by the clicked element.
@@ -72,7 +73,7 @@ function edit(obj: ObjData): void {
     if (kind === "slide") {
         if (first === undefined) return
         editSlide(first, textOf(fieldOf(first, "showId")) || get(activeShow)?.id)
-        return editMode.set("default")
+        return setEditMode("default")
     }
     if (kind === "media" || kind === "audio") return editFile(kind, first)
     if (kind === "camera") {
@@ -151,7 +152,7 @@ function preview(obj: ObjData): void {
     const name = removeExtension(getFileName(path))
     selectShow({ id: path, type: shown as ShowType, ...(name ? { name } : {}) })
     showPage("show")
-    if (get(focusMode)) focusMode.set(false)
+    if (get(focusMode)) leaveFocusMode()
 }
 
 function systemOpen(obj: ObjData): void {

@@ -32,6 +32,7 @@ import { save } from "../save/save.js"
 import { asElement, copyFromTextField, cutFromTextField, isFormField, isTypingTarget } from "../selection/textFields.js"
 import { deselect } from "../selection/select.js"
 import { closeQuickSearch, setMenuBarOpen } from "../app/panels.js"
+import { setEditMode } from "../edit/editMode.js"
 
 // Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
 
@@ -147,11 +148,11 @@ function toggleTextEdit(): void {
     if (!show || !isShowType(show.type)) return
     if (get(activePage) === "edit" && get(editMode) === "text_edit") {
         showPage("show")
-        editMode.set("default")
+        setEditMode("default")
         return
     }
     if (!get(activeEdit).showId) editFirstSlideOfActiveShow()
-    editMode.set("text_edit")
+    setEditMode("text_edit")
     showPage("edit")
 }
 

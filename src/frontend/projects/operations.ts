@@ -19,6 +19,7 @@ import { getExtension, getFileName, getMediaType, removeExtension } from "../uti
 import { confirmCustom } from "../app/popup.js"
 import { unsavedGeneration } from "../save/save.js"
 import { translateText } from "../language/translate.js"
+import { markSaved } from "../save/savedFlag.js"
 
 // The operations every screen uses to build and open projects. Item changes go to the project
 // template being edited, else to the active project; played marks and opening use the project only.
@@ -252,7 +253,7 @@ function stampUsed(id: string): void {
     if (!wasSaved) return
     const generation = unsavedGeneration()
     setTimeout(() => {
-        if (unsavedGeneration() === generation) saved.set(true)
+        if (unsavedGeneration() === generation) markSaved()
     }, SAVED_RESTORE_MS)
 }
 

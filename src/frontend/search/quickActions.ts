@@ -17,16 +17,18 @@ import { duplicateLayout } from "../show/layoutsBar.js"
 import { actions } from "../stores/actions.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { disabledServers, ports, serverData } from "../stores/clients.js"
-import { editMode, openToolsTab } from "../stores/edit.js"
-import { activeProject, folders, projects, showRecentlyUsedProjects } from "../stores/projects.js"
+import { openToolsTab } from "../stores/edit.js"
+import { activeProject, folders, projects } from "../stores/projects.js"
 import { selectedProfile } from "../stores/settings.js"
 import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
 import { randomId } from "../../types/random.js"
 import { TOP_PAGES, type QuickEntryData } from "./quickEntries.js"
 import type { QuickSearchType, QuickSearchValue } from "./quicksearch.js"
 import { showAlert } from "../app/popup.js"
-import { chooseProject, showProjectItems, showProjectTree } from "../projects/panel.js"
+import { chooseProject, showAllProjects, showProjectItems, showProjectTree } from "../projects/panel.js"
 import { closeQuickSearch } from "../app/panels.js"
+import { toggleTextEdit } from "../edit/editMode.js"
+import { leaveFocusMode } from "../show/focusMode.js"
 
 // What choosing a quick-search row does, by result type.
 
@@ -74,7 +76,7 @@ function customAction(id: string, value: unknown): void {
         if (showId) duplicateLayout(showId)
         return
     }
-    if (id === "textedit") return editMode.set(get(editMode) === "text_edit" ? "default" : "text_edit")
+    if (id === "textedit") return toggleTextEdit()
     if (data.tools) return openToolsTab.set(data.tools)
     if (data.newSlide) return addGlobalGroupSlide(data.newSlide)
     if (data.menu) return menuClick(data.menu)
@@ -128,7 +130,7 @@ function mediaAction(path: string, value: unknown): void {
     else if (data.type === "image" || data.type === "video") setEdit({ type: "media", id: path, slide: null, items: [] })
     selectShow({ id: path, type: data.type as never, name: data.name ?? "" })
     showPage("show")
-    focusMode.set(false)
+    leaveFocusMode()
 }
 
 /** Switches a web server on; the control API is also started at once. */
@@ -174,7 +176,7 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
         openDrawer("overlays")
     },
     project: (id) => {
-        showRecentlyUsedProjects.set(false)
+        showAllProjects()
         chooseProject(id)
         showProjectItems()
         showPage("show")
@@ -216,7 +218,7 @@ export function selectQuicksearchValue(value: Pick<QuickSearchValue, "type" | "i
         console.log("Unknown Quick search type:", value.type)
         return
     }
-    if (get(focusMode) && value.id !== "focus_mode") focusMode.set(false)
+    if (get(focusMode) && value.id !== "focus_mode") leaveFocusMode()
     closeQuickSearch()
     action(value.id, value.data, control)
 }

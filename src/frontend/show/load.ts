@@ -9,6 +9,7 @@ import { editCount, isRecord } from "./cache.js"
 import { getShowCacheId, trimShow, updateCachedShow } from "./cachedShows.js"
 import { fixShowIssues } from "./repair.js"
 import { splitPath } from "./skeleton.js"
+import { markSaved } from "../save/savedFlag.js"
 
 // Fills the cache of loaded shows on demand from the core, one request per show at a time, and keeps
 // the shows list, the not-found list, the text cache and the cached view data in step.
@@ -87,7 +88,7 @@ export async function loadShows(ids: string[], deleting = false): Promise<void> 
     // moments, is, so the flag is only set back when no edit has been counted since the load began.
     if (wasSaved) {
         setTimeout(() => {
-            if (editCount() === edits) saved.set(true)
+            if (editCount() === edits) markSaved()
         }, SAVED_RESTORE_MS)
     }
 }

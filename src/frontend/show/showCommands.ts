@@ -13,6 +13,7 @@ import { getLayoutRef } from "./cachedShows.js"
 import { history } from "./history.js"
 import { loadShows } from "./load.js"
 import { clearShowTemplates } from "./showTemplates.js"
+import { leaveFocusMode } from "./focusMode.js"
 
 // Small commands on shows: opening one from the drawer, slide locks, output bindings, detaching
 // templates and the rows a delete command is about to touch.
@@ -29,7 +30,7 @@ export function openShow(id: string): void {
             activeFocus.set({ id, index: position })
             return
         }
-        focusMode.set(false)
+        leaveFocusMode()
     }
 
     selectShow(position === undefined ? { id, type: "show" } : { id, type: "show", index: position })

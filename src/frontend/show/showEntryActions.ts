@@ -10,6 +10,7 @@ import { refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 import { activeFocus, focusMode, showsCache } from "../stores/show.js"
 import { clickPosition, clickSelection, renamedPlaceholders, renamedTo } from "./showEntry.js"
+import { leaveFocusMode } from "./focusMode.js"
 
 // What a click and a rename on a show entry do; the double click lives in showEntryPlay.ts.
 
@@ -39,7 +40,7 @@ export function openEntry(entry: EntryTarget, event: ClickEvent, state: { renami
         activeFocus.set({ ...choice.focus, type: choice.focus.type as ShowType })
         return
     }
-    if (choice.leaveFocusMode) focusMode.set(false)
+    if (choice.leaveFocusMode) leaveFocusMode()
 
     if (position !== undefined && type === "show") {
         // the selection goes first; the show follows once it has loaded

@@ -22,7 +22,7 @@ import { loadShows, saveTextCache } from "../show/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../show/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activePage, activePopup, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { activePage, activePopup, spellcheck, usageLog, windowState } from "../stores/app.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { mediaDownloads, pdfImports } from "../stores/media.js"
@@ -34,7 +34,7 @@ import { lessonsLoaded, presentationData, redoHistory, shows, textCache, undoHis
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
-import { newToast } from "../app/window.js"
+import { newToast, setDataPath } from "../app/window.js"
 import { openPopupWhenFree, setAlertText, showAlertWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
@@ -188,7 +188,7 @@ const table: { [K in Row]: Handler<K> } = {
     },
     USAGE: (data) => usageLog.set((data ?? {}) as { all?: unknown[] }),
     DATA_FOLDER: (data) => {
-        if (typeof data === "string") dataPath.set(data)
+        if (typeof data === "string") setDataPath(data)
     },
 
     // window
