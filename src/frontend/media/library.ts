@@ -1,5 +1,5 @@
 import { get, writable, type Writable } from "svelte/store"
-import type { FileFolder, Media, MediaStyle } from "../../types/General.js"
+import type { FileFolder, Media, MediaOptions, MediaStyle } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import type { Styles } from "../../types/Output.js"
 import { Main } from "../../types/IPC/Main.js"
@@ -9,7 +9,7 @@ import { getActiveOutputs } from "../output/outputs.js"
 import { findMatchingOut, setOutput } from "../output/setOutput.js"
 import { formatSearch } from "../show/search.js"
 import { audioFolders } from "../stores/audio.js"
-import { media, mediaFolders } from "../stores/media.js"
+import { media, mediaFolders, mediaOptions } from "../stores/media.js"
 import { outLocked, outputs, styles } from "../stores/output.js"
 import { newToast } from "../app/window.js"
 import { sortByName } from "../utils/array.js"
@@ -122,6 +122,11 @@ export function favouriteFiles(all: Media): MediaFile[] {
         if (type) files.push({ isFolder: false, path, name: entry.name || (path.split(/[\\/]/).pop() ?? path), type, thumbnail: "" })
     }
     return sortEntries(files) as MediaFile[]
+}
+
+/** The media library's view options given (columns, mode, what it lists); the others stay. */
+export function setMediaOptions(fields: Partial<MediaOptions>): void {
+    mediaOptions.update((options) => ({ ...options, ...fields }))
 }
 
 export function toggleFavourite(path: string): void {

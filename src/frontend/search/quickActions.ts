@@ -20,7 +20,7 @@ import { disabledServers, ports, serverData } from "../stores/clients.js"
 import { openToolsTab } from "../stores/edit.js"
 import { activeProject, folders, projects } from "../stores/projects.js"
 import { selectedProfile } from "../stores/settings.js"
-import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
+import { focusMode, showsCache } from "../stores/show.js"
 import { randomId } from "../../types/random.js"
 import { TOP_PAGES, type QuickEntryData } from "./quickEntries.js"
 import type { QuickSearchType, QuickSearchValue } from "./quicksearch.js"
@@ -29,6 +29,7 @@ import { chooseProject, showAllProjects, showProjectItems, showProjectTree } fro
 import { closeQuickSearch } from "../app/panels.js"
 import { toggleTextEdit } from "../edit/editMode.js"
 import { leaveFocusMode } from "../show/focusMode.js"
+import { setSlidesOptions } from "../show/regroup.js"
 
 // What choosing a quick-search row does, by result type.
 
@@ -81,7 +82,7 @@ function customAction(id: string, value: unknown): void {
     if (data.newSlide) return addGlobalGroupSlide(data.newSlide)
     if (data.menu) return menuClick(data.menu)
     if (data.popup) return openPopup(data.popup as never)
-    if (data.view) slidesOptions.update((options) => ({ ...options, mode: data.view as never }))
+    if (data.view) setSlidesOptions({ mode: data.view as never })
 }
 
 const NEXT_TURN = ["overlay", "template", "effect", "scene"]
