@@ -24,6 +24,7 @@ import { getDefaultTemplates, getDoubleTemplate } from "../values/defaults/templ
 import { translateText } from "../language/language.js"
 import { save } from "../save/save.js"
 import { putTemplate } from "../show/layoutLibrary.js"
+import { updateVariableFields } from "../output/variableChanges.js"
 
 // The first-run content, and the built-in effects, overlays and templates kept present from one version
 // to the next without bringing back those the operator deleted.
@@ -224,7 +225,7 @@ export function createData(paths: MainFilePaths) {
     const output = get(outputs).default
     if (output?.name === "Primary") renameOutput("default", translateText("theme.primary"))
     const variable = get(variables).default
-    if (variable?.name === "Counter") variables.update((list) => ({ ...list, default: { ...variable, name: translateText("variables.number") } }))
+    if (variable?.name === "Counter") updateVariableFields("default", { name: translateText("variables.number") })
 
     if (get(language) === "no") {
         scriptures.set({
