@@ -6,11 +6,11 @@ import { disabledServers, ports, serverData } from "../../../../stores/clients.j
 import { outputs } from "../../../../stores/output.js"
 import { cloudSyncData, contentProviderData, providerConnections } from "../../../../stores/providers.js"
 import { special } from "../../../../stores/settings.js"
-import { notFound } from "../../../../stores/show.js"
 import { contentProviderSync } from "../../../../providers/contentSync.js"
 import { setSpecial } from "../../../../app/special.js"
 import { openPopup, selectShow, showPage } from "../../../../app/navigation.js"
 import { markUnsaved } from "../../../../save/savedFlag.js"
+import { clearNotFound } from "../../../../show/notFound.js"
 
 // The connection page: switching the web servers and the control API, and the content providers.
 
@@ -86,7 +86,7 @@ export async function syncContentProvider(): Promise<void> {
     await contentProviderSync()
     selectShow(null)
     showPage("show")
-    notFound.set({ show: [], bible: [] })
+    clearNotFound()
 }
 
 export function updateProvider(providerId: ContentProviderId, key: string, value: unknown): void {
