@@ -34,7 +34,7 @@ const mayImport = {
     draw: ["utils"],
     media: ["app", "IPC", "stores", "utils", "audio"],
     // the loaded shows and their plain data helpers (reading, layouts, names, loading): below every area that reads a show
-    showData: ["IPC", "language", "stores", "utils", "audio"],
+    showData: ["app", "IPC", "language", "stores", "utils", "audio"],
     output: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "timers", "showData"],
     timers: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "showData"],
     ai: ["app", "IPC", "language", "stores", "utils", "output", "edit", "scripture", "show", "showData"],

@@ -73,7 +73,10 @@ describe("main layout", () => {
         await setStore("activeShow", { id: "s", type: "show" })
         await setStore("resized", { leftPanel: 290, rightPanel: width })
         await page.waitForFunction((w) => document.querySelector<HTMLElement>("[data-panel=rightPanel]")!.clientWidth === w, {}, width)
-        expect(await page.$eval("[data-panel=rightPanel]", (element) => getComputedStyle(element).flexDirection)).toBe(direction)
+        // the panel follows its measured width, which it learns a frame after the width changes
+        const panelDirection = () => page.$eval("[data-panel=rightPanel]", (element) => getComputedStyle(element).flexDirection)
+        await page.waitForFunction((wanted) => getComputedStyle(document.querySelector("[data-panel=rightPanel]")!).flexDirection === wanted, { timeout: 10_000 }, direction).catch(() => undefined)
+        expect(await panelDirection()).toBe(direction)
     })
 })
 

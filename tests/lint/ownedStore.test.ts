@@ -73,7 +73,7 @@ describe("the owners of every store", () => {
     const storeFiles = fs.readdirSync(storesFolder).filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
 
     it("give each writable to the area whose stores file declares it, and where the operator is to navigation", () => {
-        expect([owners.alertMessage, owners.selected, owners.timers, owners.shows, owners.activePopup, owners.drawer]).toEqual(["src/frontend/app", "src/frontend/selection", "src/frontend/timers", "src/frontend/showData", "src/frontend/app/navigation.ts", "src/frontend/app/navigation.ts"])
+        expect([owners.alertMessage, owners.clipboard, owners.timers, owners.shows, owners.activePopup, owners.drawer]).toEqual(["src/frontend/app", "src/frontend/selection", "src/frontend/timers", "src/frontend/showData", "src/frontend/app/navigation.ts", "src/frontend/app/navigation.ts"])
         // a store declared in any other form would have no owner and be written from anywhere
         const declared = storeFiles.map((name) => fs.readFileSync(path.join(storesFolder, name), "utf8").match(/\bwritable\s*[<(]/g)?.length ?? 0).reduce((sum, count) => sum + count, 0)
         expect(Object.keys(owners)).toHaveLength(declared)

@@ -24,10 +24,9 @@ import { history } from "../show/history.js"
 import { loadShows, setShow } from "../showData/load.js"
 import { getLabelId } from "../showData/names.js"
 import { bestMatch } from "../utils/closestMatch.js"
-import { activeEdit, activePage, activeShow } from "../stores/app.js"
-import { selectShow, setEdit } from "../app/navigation.js"
+import { activeEdit, activeShow } from "../stores/app.js"
+import { refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { playingAudio, playingMetronome } from "../stores/audio.js"
-import { refreshEditSlide } from "../stores/edit.js"
 import { activeRecording, media } from "../stores/media.js"
 import { outLocked, outputs as outputsStore, styles } from "../stores/output.js"
 import { activeProject, folders, projects } from "../stores/projects.js"
@@ -38,6 +37,7 @@ import { newToast } from "../app/window.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { getMediaLayerType } from "../media/mediaInfo.js"
 import { chooseProject } from "../projects/panel.js"
+import { toggleOutputsLock } from "../output/outputLock.js"
 
 // The API's operations on projects, shows, slides, overlays and outputs. Indexes arrive 0-based; what
 // changes outputs goes through `setOutput`, undoable edits through the history.
@@ -60,7 +60,7 @@ export function setActiveShowById(showId: string): void {
     else selectShow({ id: showId, type: "show" })
 
     if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [] })
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    refreshEditorIfOpen()
 }
 
 export function selectShowById(id: unknown): void {
@@ -380,7 +380,7 @@ export function toggleOutputLock(outputId: string, active: boolean): void {
 export function toggleLock({ value, outputId }: API_output_lock): void {
     const state = asBoolean(value)
     if (!outputId) {
-        outLocked.set(state ?? !get(outLocked))
+        toggleOutputsLock(state)
         return
     }
     const targets = outputId === "all" ? getAllEnabledOutputs().map((output) => output.id) : [outputId]

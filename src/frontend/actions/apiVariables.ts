@@ -7,6 +7,7 @@ import { variables } from "../stores/output.js"
 import { evaluateArithmetic } from "../utils/arithmetic.js"
 import { sortByName } from "../utils/array.js"
 import { bestMatch } from "../utils/closestMatch.js"
+import { updateVariableFields } from "../output/variableChanges.js"
 
 // The `change_variable` command: find the variable, pick the mode by key (or by the variable's type)
 // and write the one field that mode changes. Expressions are read by the program's own arithmetic
@@ -27,9 +28,7 @@ function findVariable(data: API_variable): [string, Variable] | null {
     return null
 }
 
-function write(id: string, fields: Partial<Variable>) {
-    variables.update((map) => (map[id] ? { ...map, [id]: { ...map[id], ...fields } } : map))
-}
+const write = updateVariableFields
 
 export function resetVariable(id: string): void {
     write(id, { number: 0, setName: "", setLog: [] })

@@ -9,9 +9,10 @@ import { history } from "../show/history.js"
 import { loadShows } from "../showData/load.js"
 import { writeShow } from "../showData/cache.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
-import { overlays, showsCache, templates } from "../stores/show.js"
+import { showsCache } from "../stores/show.js"
 import { getStyles, removeText } from "../utils/styles.js"
+import { refreshEditor } from "../app/navigation.js"
+import { putOverlay, putTemplate } from "../showData/layoutLibrary.js"
 
 // Carries out what a chat answer of the language model asks for: new items for the slide, overlay or
 // template being edited (one undo step, however many answers follow each other), or a new slide,
@@ -158,7 +159,7 @@ function applyToSlide(items: Item[]): boolean {
     } else if (edit.type === "template") {
         history({ id: "UPDATE", newData: { data: items, key: "items" }, oldData: { id: edit.id }, location: { page: "edit", id: "template_items", override: OVERRIDE } } as never)
     } else return false
-    refreshEditSlide.set(true)
+    refreshEditor()
     newToast(translateText("actions.done"))
     return true
 }
@@ -174,7 +175,7 @@ async function createSlide(action: LumoraAction, items: Item[]) {
         show.slides = { ...(show.slides ?? {}), [randomId(12)]: slide }
         return null
     })
-    refreshEditSlide.set(true)
+    refreshEditor()
     newToast(translateText("new.slide"))
 }
 
@@ -196,10 +197,10 @@ export class ChatAction {
                 if (!applyToSlide(items)) newToast("Action not supported")
                 return
             case "CREATE_OVERLAY":
-                overlays.update((all) => ({ ...all, [randomId(12)]: newLayout({ ...action, data }, items) }))
+                putOverlay(randomId(12), newLayout({ ...action, data }, items))
                 return newToast(translateText("new.overlay"))
             case "CREATE_TEMPLATE":
-                templates.update((all) => ({ ...all, [randomId(12)]: newLayout({ ...action, data }, items) }))
+                putTemplate(randomId(12), newLayout({ ...action, data }, items))
                 return newToast(translateText("new.template"))
             case "CREATE_SLIDE":
                 return createSlide({ ...action, data }, items)

@@ -1,13 +1,17 @@
 import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
-import { activeDrawerTab, activePopup, drawer, popupData } from "../stores/app.js"
-import { closeDrawer, closePopup, openDrawer, openPopup, setDrawerHeight } from "./navigation.js"
+import { activeDrawerTab, activePage, activePopup, activeStage, drawer, drawerTabsData, popupData, refreshEditSlide } from "../stores/app.js"
+import { closeDrawer, closePopup, closeStageLayout, openDrawer, openPopup, refreshEditorIfOpen, selectStageItems, setDrawerHeight, showStageLayout, updateDrawerTab } from "./navigation.js"
+import { expectWriteLeavesEarlierValue } from "../../../tests/storeWrites.js"
 
 afterEach(() => {
     activePopup.set(null)
     popupData.set({})
     activeDrawerTab.set("shows")
     drawer.set({ height: 300, stored: null })
+    activeStage.set({ id: null, items: [] })
+    activePage.set("show")
+    refreshEditSlide.set(false)
 })
 
 describe("popups", () => {
@@ -52,5 +56,35 @@ describe("the drawer", () => {
         drawer.set({ height: 40, stored: 250, autoclosed: true })
         setDrawerHeight(400)
         expect(get(drawer)).toEqual({ height: 400, stored: null })
+    })
+})
+
+describe("a drawer tab's record", () => {
+    it("changes alone, from what it had", () => {
+        const start = { shows: { enabled: true, activeSubTab: "all" }, media: { enabled: false, activeSubTab: "m1" } }
+        const change = () => updateDrawerTab("media", (record) => ({ activeSubTab: null, ...record, enabled: true }))
+        expectWriteLeavesEarlierValue(drawerTabsData, start, change, { ...start, media: { enabled: true, activeSubTab: "m1" } })
+    })
+})
+
+describe("the stage page", () => {
+    it.each([
+        ["selecting items keeps the open layout", () => selectStageItems(["b", "c"]), { id: "one", items: ["b", "c"] }],
+        ["opening a layout selects no item", () => showStageLayout("two"), { id: "two", items: [] }],
+        ["removing the open layout closes it", () => closeStageLayout("one"), { id: null, items: [] }],
+        ["removing another layout leaves the open one", () => closeStageLayout("two"), { id: "one", items: ["a"] }],
+    ])("%s, and the value read before is not changed", (_name, change, expected) => {
+        expectWriteLeavesEarlierValue(activeStage, { id: "one", items: ["a"] }, change, expected)
+    })
+})
+
+describe("the editor's refresh", () => {
+    it.each([
+        ["show", false],
+        ["edit", true],
+    ] as const)("from the %s page asks for a refresh: %s", (page, asked) => {
+        activePage.set(page)
+        refreshEditorIfOpen()
+        expect(get(refreshEditSlide)).toBe(asked)
     })
 })

@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
 import type { ActiveEdit, Popups } from "../../types/General.js"
-import type { DrawerTabIds, TopViews } from "../../types/Messages.js"
-import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, drawer, popupData, previousShow } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
+import type { DrawerTab, DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
+import type { ID } from "../../types/Show.js"
+import { activeDrawerTab, activeEdit, activeStage, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, drawerTabsData, popupData, previousShow, refreshEditSlide, settingsTab } from "../stores/app.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 
 // Where the operator is: the open popup and its data, the page, the open show, what the editor edits,
@@ -56,9 +56,24 @@ export function setEdit(edit: ActiveEdit): void {
 
 /** Opens the editor page on a library entry (a template, overlay, effect or scene), once the page is up. */
 export function openEditorOn(type: NonNullable<ActiveEdit["type"]>, id: string): void {
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    refreshEditorIfOpen()
     showPage("edit")
     setTimeout(() => setEdit({ type, id, slide: null, items: [] }), 0)
+}
+
+/** Has the editor draw its slide afresh, after its slides or items changed under it. */
+export function refreshEditor(): void {
+    refreshEditSlide.set(true)
+}
+
+/** The same, only while the editor page is open. */
+export function refreshEditorIfOpen(): void {
+    if (get(activePage) === "edit") refreshEditor()
+}
+
+/** The editor has drawn afresh. */
+export function editorRefreshed(): void {
+    refreshEditSlide.set(false)
 }
 
 export function updateEdit(change: (edit: ActiveEdit) => ActiveEdit): void {
@@ -75,10 +90,67 @@ export function forgetPreviousShow(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Stage page
+
+/** Opens a stage layout (none: no layout) with these items selected. */
+export function showStageLayout(id: ID | null, items: ID[] = []): void {
+    activeStage.set({ id, items })
+}
+
+/** A layout that is removed is no longer open. */
+export function closeStageLayout(id: ID): void {
+    if (get(activeStage).id === id) showStageLayout(null)
+}
+
+/** The items selected in the open layout. */
+export function selectStageItems(items: ID[]): void {
+    activeStage.update((state) => ({ ...state, items }))
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settings page
+
+/** The tab the settings page shows, now or when it opens next. */
+export function showSettingsTab(tab: SettingsTabs): void {
+    settingsTab.set(tab)
+}
+
+/** Opens the settings page on `tab`. */
+export function openSettings(tab: SettingsTabs): void {
+    showSettingsTab(tab)
+    showPage("settings")
+}
+
+/** The style the settings page's styles tab shows. */
+export function showStyleSettings(id: ID): void {
+    activeStyle.set(id)
+}
+
+export function openStyleSettings(id: ID): void {
+    showStyleSettings(id)
+    openSettings("styles")
+}
+
+/** The output the settings page's display tab shows (none: no output yet). */
+export function showOutputSettings(id: ID | null): void {
+    currentOutputSettings.set(id)
+}
+
+export function openOutputSettings(id: ID): void {
+    showOutputSettings(id)
+    openSettings("display_settings")
+}
+
+// ---------------------------------------------------------------------------------------------
 // Drawer
 
 export function setDrawerTab(tab: DrawerTabIds): void {
     activeDrawerTab.set(tab)
+}
+
+/** What a drawer tab keeps (its open sub-tab, submenus, third-level tabs), worked out from what it has. */
+export function updateDrawerTab(tab: DrawerTabIds, change: (record: DrawerTab | undefined) => DrawerTab): void {
+    drawerTabsData.update((data) => ({ ...data, [tab]: change(data[tab]) }))
 }
 
 /**

@@ -1,7 +1,7 @@
-import { get } from "svelte/store"
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, describe, it } from "vitest"
 import { special } from "../stores/app.js"
 import { removeSpecial, setSpecial, setSpecialField, setSpecialValues, toggleSpecial } from "./special.js"
+import { expectWriteLeavesEarlierValue } from "../../../tests/storeWrites.js"
 
 afterEach(() => special.set({}))
 
@@ -17,10 +17,6 @@ describe("the operations on the loose settings", () => {
         ["removed fields read as unset", () => removeSpecial("remoteController", "remoteControllerLastUsed"), { timelineActive: true, icecast: START.icecast }],
         ["a switch off that drops false is removed", () => setSpecial("timelineActive", false), { icecast: START.icecast, remoteController: "abc", remoteControllerLastUsed: 5 }],
     ])("%s, and the value read before is not changed", (_name, change, expected) => {
-        special.set(structuredClone(START))
-        const before = get(special)
-        change()
-        expect(get(special)).toEqual(expected)
-        expect(before).toEqual(START)
+        expectWriteLeavesEarlierValue(special, START, change, expected)
     })
 })

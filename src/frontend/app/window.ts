@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ErrorLog } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
-import { activeTriggerFunction, currentWindow, drawer, errorHasOccurred, focusedArea, os, quickSearchActive, resized, statusIndicator, toastMessages, version } from "../stores/app.js"
+import { activeTriggerFunction, currentWindow, dataPath, drawer, errorHasOccurred, focusedArea, os, quickSearchActive, resized, statusIndicator, toastMessages, version } from "../stores/app.js"
 import { setDrawerHeight } from "./navigation.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
@@ -24,6 +24,11 @@ export function isMainWindow(): boolean {
 
 export function isOutputWindow(): boolean {
     return get(currentWindow) === "output"
+}
+
+/** The folder the program keeps its data in, as chosen or read at the start. */
+export function setDataPath(path: string): void {
+    dataPath.set(path)
 }
 
 // ---------------------------------------------------------------------------------------------

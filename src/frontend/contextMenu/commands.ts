@@ -3,7 +3,7 @@ import type { Selected } from "../../types/General.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { SlideAction, SlideData } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
-import { openPopup } from "../app/navigation.js"
+import { openPopup, updateDrawerTab } from "../app/navigation.js"
 import { MANAGE_TAGS_ID, openTagManager, toggleTagFilter, type TagKind } from "../app/tags.js"
 import { newToast } from "../app/window.js"
 import { copy, cut, paste, selectAll } from "../selection/clipboard.js"
@@ -12,16 +12,16 @@ import { initializeClosing, save } from "../save/save.js"
 import { getLayoutRef, updateShowsList } from "../showData/cachedShows.js"
 import { toggleFocusMode } from "../show/focus.js"
 import { history, redo, undo } from "../show/history.js"
-import { changeSlideGroups } from "../show/regroup.js"
+import { changeSlideGroups, setSlidesOptions } from "../show/regroup.js"
 import { mergeSlides, mergeTextboxes, splitItemInTwo } from "../show/splitMerge.js"
 import { getItemText, getSelectionRange } from "../edit/textStyle.js"
 import { caretOf } from "../edit/dynamicValuesPopup.js"
 import { activeActionTagFilter } from "../stores/actions.js"
-import { activeEdit, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeEdit, activeShow } from "../stores/app.js"
 import { sorted } from "../stores/drawer.js"
-import { activeMediaTagFilter, activePlayerTagFilter, mediaOptions } from "../stores/media.js"
+import { activeMediaTagFilter, activePlayerTagFilter } from "../stores/media.js"
 import { activeVariableTagFilter, forceClock } from "../stores/output.js"
-import { activeTagFilter, shows, showsCache, slidesOptions } from "../stores/show.js"
+import { activeTagFilter, shows, showsCache } from "../stores/show.js"
 import { activeTimerTagFilter } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { contextMenuItems } from "./entries.js"
@@ -36,6 +36,7 @@ import { addSlideAction, showCommands, slideMidiAction } from "./showCommands.js
 import { deleteCommands } from "./deleteCommands.js"
 import { openQuickSearch, startGuide } from "../app/panels.js"
 import { toggleSpecial } from "../app/special.js"
+import { setMediaOptions } from "../media/library.js"
 
 // The rows of the command table, by entry id; the groups of rows live in their own modules.
 
@@ -241,7 +242,7 @@ const tagRows = Object.fromEntries(
 
 const formatRow = (id: FormatId): Command => (obj) => void format(id, obj)
 
-const setSlidesMode = (mode: "grid" | "simple" | "groups" | "list" | "lyrics"): Command => () => slidesOptions.update((options) => ({ ...options, mode }))
+const setSlidesMode = (mode: "grid" | "simple" | "groups" | "list" | "lyrics"): Command => () => setSlidesOptions({ mode })
 
 const built: { [id: string]: Command } = {
     ...tagRows,
@@ -288,12 +289,12 @@ const built: { [id: string]: Command } = {
     sort_media: sortBy("media"),
     media_view: (obj) => {
         const view = obj.menu?.id
-        if (view) mediaOptions.update((options) => ({ ...options, view: view as "all" }))
+        if (view) setMediaOptions({ view: view as "all" })
     },
     enabled_drawer_tabs: (obj) => {
         const tab = obj.menu?.id as "audio" | undefined
         if (!tab) return
-        drawerTabsData.update((tabs) => ({ ...tabs, [tab]: { activeSubTab: null, ...tabs[tab], enabled: !obj.enabled } }))
+        updateDrawerTab(tab, (record) => ({ activeSubTab: null, ...record, enabled: !obj.enabled }))
     },
     tag_filter: filterTags(activeTagFilter),
     media_tag_filter: filterTags(activeMediaTagFilter),

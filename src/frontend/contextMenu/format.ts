@@ -3,10 +3,11 @@ import type { Item } from "../../types/Show.js"
 import { history } from "../show/history.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
-import { editMode, refreshEditSlide } from "../stores/edit.js"
+import { editMode } from "../stores/edit.js"
 import { showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import type { ObjData } from "../app/menuCommands.js"
+import { refreshEditor } from "../app/navigation.js"
 
 // Text transforms of the "format" submenu: each acts on the value of every text run on its own and
 // leaves styles, chords and alignment as they are.
@@ -80,5 +81,5 @@ export async function format(id: FormatId, obj: Pick<ObjData, "sel">, data?: Fin
         history({ id: "setItems", newData: { style: { values } }, location: { page: get(activePage), show: open, items: itemSelection, slide: slideId } } as never)
         if (position < slideIds.length - 1) await wait(SLIDE_WAIT_MS)
     }
-    refreshEditSlide.set(true)
+    refreshEditor()
 }

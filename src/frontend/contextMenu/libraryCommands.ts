@@ -31,6 +31,7 @@ import { playPauseGlobal } from "../timers/timerValues.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import type { Command, ObjData } from "../app/menuCommands.js"
+import { updateMediaRecords } from "../media/mediaSettings.js"
 
 // The drawer's libraries and the media, live and stage rows: tags, categories, archive, exports,
 // playing media as the background, favourites, the sound-effects library, recordings.
@@ -224,10 +225,7 @@ function favourite(obj: ObjData): void {
     const paths = records.map(pathOf).filter(Boolean)
     const state = get(media)[paths[0]]?.favourite !== true
     const audio = obj.sel?.id === "audio"
-    media.update((all) => {
-        for (const path of paths) all[path] = { ...(all[path] ?? { filter: "" }), ...(audio ? { audio: true } : {}), favourite: state }
-        return all
-    })
+    updateMediaRecords(paths, (record) => ({ ...(record ?? { filter: "" }), ...(audio ? { audio: true } : {}), favourite: state }))
 }
 
 function effectsLibraryToggle(obj: ObjData): void {

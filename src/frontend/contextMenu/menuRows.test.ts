@@ -166,7 +166,9 @@ describe("tags and library rows", () => {
         expect(get(media)["/m/a.png"]).toEqual({ tags: ["T"] })
 
         media.set({ "/a/x.mp3": { favourite: true } } as never)
+        const before = get(media)
         menuClick("favourite", true, null, null, sel("audio", { path: "/a/x.mp3" }, { path: "/a/y.mp3" }))
+        expect(before).toEqual({ "/a/x.mp3": { favourite: true } })
         expect([get(media)["/a/x.mp3"], get(media)["/a/y.mp3"]]).toEqual([
             { favourite: false, audio: true },
             { filter: "", favourite: false, audio: true },

@@ -4,20 +4,17 @@ import { Main } from "../../types/IPC/Main.js"
 import type { ShowType } from "../../types/Projects.js"
 import { sendMain } from "../IPC/main.js"
 import { setOutputValue } from "../output/records.js"
-import { openEditorOn, openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { openEditorOn, openOutputSettings, openPopup, openStyleSettings, refreshEditor, refreshEditorIfOpen, selectShow, setEdit, showPage, showStageLayout } from "../app/navigation.js"
 import { deleteAction } from "../selection/clipboard.js"
 import { deselect, select } from "../selection/select.js"
 import { openShow } from "../show/showCommands.js"
 import { history } from "../show/history.js"
 import { actions, openedInteractionId } from "../stores/actions.js"
-import { activeDrawerTab, activePage, activeShow, drawerTabsData } from "../stores/app.js"
+import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders } from "../stores/audio.js"
-import { editMode, refreshEditSlide } from "../stores/edit.js"
 import { mediaFolders } from "../stores/media.js"
-import { currentOutputSettings, effectsLibrary, outputs } from "../stores/output.js"
+import { effectsLibrary, outputs } from "../stores/output.js"
 import { editingProjectTemplate } from "../stores/projects.js"
-import { activeStyle, settingsTab } from "../stores/settings.js"
-import { activeStage } from "../stores/stage.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
@@ -25,6 +22,8 @@ import { getExtension, getFileName, getMediaType, removeExtension } from "../uti
 import type { Command, ObjData } from "../app/menuCommands.js"
 import { startRename } from "../app/rename.js"
 import { leaveProject, showProjectItems } from "../projects/panel.js"
+import { setEditMode } from "../edit/editMode.js"
+import { leaveFocusMode } from "../show/focusMode.js"
 
 // Opening, editing, previewing, renaming, recolouring and removing what a menu was opened on.
 // The selection says what it is; things that are not selectable are known by the clicked element.
@@ -74,7 +73,7 @@ function edit(obj: ObjData): void {
     if (kind === "slide") {
         if (first === undefined) return
         editSlide(first, textOf(fieldOf(first, "showId")) || get(activeShow)?.id)
-        return editMode.set("default")
+        return setEditMode("default")
     }
     if (kind === "media" || kind === "audio") return editFile(kind, first)
     if (kind === "camera") {
@@ -90,14 +89,14 @@ function edit(obj: ObjData): void {
         if (!showId) return
         selectShow({ id: showId, type: "show" })
         setEdit({ type: "show", slide: 0, items: [], showId })
-        if (get(activePage) === "edit") refreshEditSlide.set(true)
+        refreshEditorIfOpen()
         return showPage("edit")
     }
     if (kind === "overlay" || kind === "template" || kind === "effect" || kind === "scene") return void (textOf(first) && openEditorOn(kind, textOf(first)))
     if (kind === "scene_overlay") {
         const id = textOf(fieldOf(first, "id"))
         if (!id) return
-        refreshEditSlide.set(true)
+        refreshEditor()
         showPage("edit")
         return later(() => setEdit({ type: "overlay", id, slide: null, items: [] }))
     }
@@ -127,9 +126,7 @@ function edit(obj: ObjData): void {
         return openPopup("edit_event")
     }
     if (classes.includes("output_button")) {
-        currentOutputSettings.set(idOf(elem))
-        settingsTab.set("display_settings")
-        return showPage("settings")
+        return openOutputSettings(idOf(elem))
     }
     if (classes.includes("#edit_custom_action")) openPopup("custom_action")
 }
@@ -155,7 +152,7 @@ function preview(obj: ObjData): void {
     const name = removeExtension(getFileName(path))
     selectShow({ id: path, type: shown as ShowType, ...(name ? { name } : {}) })
     showPage("show")
-    if (get(focusMode)) focusMode.set(false)
+    if (get(focusMode)) leaveFocusMode()
 }
 
 function systemOpen(obj: ObjData): void {
@@ -258,13 +255,11 @@ function editStyle(obj: ObjData): void {
     const output = get(outputs)[idOf(obj.contextElem)]
     if (!output) return
     if (output.stageOutput) {
-        activeStage.set({ id: output.stageOutput, items: [] })
+        showStageLayout(output.stageOutput)
         return showPage("stage")
     }
     if (!output.style) return
-    activeStyle.set(output.style)
-    settingsTab.set("styles")
-    showPage("settings")
+    openStyleSettings(output.style)
 }
 
 export const openCommands: { [id: string]: Command } = {

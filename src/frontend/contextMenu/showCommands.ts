@@ -3,7 +3,7 @@ import type { Chords, Line, Show, Slide, SlideData } from "../../types/Show.js"
 import { Main } from "../../types/IPC/Main.js"
 import { randomId } from "../../types/random.js"
 import { sendMain } from "../IPC/main.js"
-import { forgetPreviousShow, openPopup, selectShow, setEdit } from "../app/navigation.js"
+import { forgetPreviousShow, openPopup, refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { openWebLink, shellLinks } from "../app/shellLinks.js"
 import { triggerFunction } from "../app/window.js"
 import { midiInListen } from "../actions/midi.js"
@@ -20,8 +20,7 @@ import { removeTemplatesFromShow } from "../show/showCommands.js"
 import { changeQuickAccess, editItemLines, makeGroupUnique, setItemsFlag, setSlidesDisabled, toggleShowsPrivate } from "../show/menuEdits.js"
 import { ShowObj } from "../showData/skeleton.js"
 import { actions } from "../stores/actions.js"
-import { activeEdit, activePage, activeShow, currentWindow, previousShow } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
+import { activeEdit, activeShow, currentWindow, previousShow } from "../stores/app.js"
 import { media } from "../stores/media.js"
 import { scenes } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
@@ -384,7 +383,7 @@ export const showCommands: { [id: string]: Command } = {
     delete_col: () => window.dispatchEvent(new Event("delete-col")),
     remove_group: (obj) => {
         deleteAction({ id: "slide", data: list(obj) }, "remove")
-        if (get(activePage) === "edit") refreshEditSlide.set(true)
+        refreshEditorIfOpen()
     },
     make_unique: makeUnique,
     disable,

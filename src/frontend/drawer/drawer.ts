@@ -9,10 +9,10 @@ import { loadShows } from "../showData/load.js"
 import { setDrawerTabData } from "../show/updaters.js"
 import { activeDrawerTab, activePage, activeShow, drawer, drawerOpenedInEdit, drawerTabsData } from "../stores/app.js"
 import { closeDrawer, openPopup, selectShow, setDrawerHeight, setDrawerTab } from "../app/navigation.js"
-import { mediaOptions } from "../stores/media.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { quickTextCache, showsCache } from "../stores/show.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, MENU_BAR_HEIGHT } from "../utils/common.js"
+import { setMediaOptions } from "../media/library.js"
 
 // The bottom drawer's rules: its height (open, closed, dragged), the opening rules of its bar, and
 // the search box's text and Enter, which finds a show, adds it to the open project or creates one.
@@ -111,7 +111,7 @@ export function barClick(press: BarPress | null, move: boolean): boolean {
     const tab = get(activeDrawerTab)
     if (!press && OPENED_ALL.includes(tab)) {
         setDrawerTabData(tab, "all")
-        if (tab === "media") mediaOptions.update((options) => ({ ...options, view: "all" }))
+        if (tab === "media") setMediaOptions({ view: "all" })
     }
     return false
 }

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { mediaOptions } from "../stores/media.js"
 import { sortByName } from "../utils/array.js"
+import { setMediaOptions } from "../media/library.js"
 
 // What the card pages of the drawer (overlays, effects, templates) share: the name search, the
 // order by name, card contents built in growing batches, and the column count on Ctrl+wheel.
@@ -74,7 +75,7 @@ export function createColumnWheel() {
         const columns = get(mediaOptions).columns ?? 5
         const next = Math.min(MAX_COLUMNS, Math.max(MIN_COLUMNS, columns + change))
         if (next === columns) return
-        mediaOptions.update((options) => ({ ...options, columns: next }))
+        setMediaOptions({ columns: next })
         if (Math.abs(event.deltaY) < 100) heldUntil = now + WHEEL_HOLD_MS
     }
 }

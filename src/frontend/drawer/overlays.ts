@@ -8,6 +8,7 @@ import { timelineRecordingAction } from "../stores/actions.js"
 import { outLocked } from "../stores/output.js"
 import { overlays } from "../stores/show.js"
 import { translateText } from "../language/language.js"
+import { updateOverlay } from "../showData/layoutLibrary.js"
 
 // What the overlays page does with a card: a click puts the overlay on the outputs or takes it off
 // (running its actions first when it goes on), and its icon strip removes actions and flags.
@@ -72,10 +73,9 @@ export const overlayFlags: { key: OverlayFlag; icon: string; title: string }[] =
 
 /** Removes a flag straight from the overlay; no undo step. */
 export function removeOverlayFlag(overlayId: string, flag: OverlayFlag): void {
-    overlays.update((all) => {
-        if (!all[overlayId]) return all
-        const next: Overlay = { ...all[overlayId], modified: Date.now() }
+    updateOverlay(overlayId, (overlay) => {
+        const next: Overlay = { ...overlay, modified: Date.now() }
         delete next[flag]
-        return { ...all, [overlayId]: next }
+        return next
     })
 }

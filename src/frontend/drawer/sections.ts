@@ -4,6 +4,7 @@ import { activeActionTagFilter } from "../stores/actions.js"
 import { activeDrawerTab, drawerTabsData } from "../stores/app.js"
 import { activeVariableTagFilter } from "../stores/output.js"
 import { activeTimerTagFilter } from "../stores/timers.js"
+import { updateDrawerTab } from "../app/navigation.js"
 
 // The left panels of the drawer: boxed sections of sub-tab entries, titles and separators. The
 // chosen sub-tab is kept valid, moved with Ctrl+arrow keys, and written to the tab's record.
@@ -48,7 +49,7 @@ export function isFixed(tab: string, entry: SectionEntry): boolean {
 
 /** The open tab's record becomes only the chosen sub-tab; its submenus close and the tag filters empty. */
 export function selectSubTab(id: string, tab: DrawerTabIds = get(activeDrawerTab)): void {
-    drawerTabsData.update((data) => ({ ...data, [tab]: { activeSubTab: id, enabled: data[tab]?.enabled !== false } }))
+    updateDrawerTab(tab, (record) => ({ activeSubTab: id, enabled: record?.enabled !== false }))
     activeActionTagFilter.set([])
     activeVariableTagFilter.set([])
     activeTimerTagFilter.set([])
@@ -93,12 +94,12 @@ export function clickEntry(entry: SectionEntry, parentId: string, isSubmenu: boo
     if (ctrl) return
     entry.openTrigger?.(entry.id, shift)
     if (shift) return
-    drawerTabsData.update((data) => {
-        const record = { ...(data[tab] ?? { enabled: true, activeSubTab: null }) }
+    updateDrawerTab(tab, (current) => {
+        const record = { ...(current ?? { enabled: true, activeSubTab: null }) }
         record.activeSubTab = parentId || entry.id
         if (isSubmenu) record.activeSubmenu = entry.id
         else delete record.activeSubmenu
-        return { ...data, [tab]: record }
+        return record
     })
 }
 
@@ -108,11 +109,11 @@ export function toggleSubmenu(entry: SectionEntry, tab: DrawerTabIds = get(activ
     if (!record) return
     const opened = record.openedSubmenus ?? []
     if (!opened.includes(entry.id)) {
-        drawerTabsData.update((data) => ({ ...data, [tab]: { ...record, openedSubmenus: [...opened, entry.id] } }))
+        updateDrawerTab(tab, () => ({ ...record, openedSubmenus: [...opened, entry.id] }))
         return
     }
     const next = { ...record, openedSubmenus: opened.filter((id) => id !== entry.id) }
     delete next.activeSubmenu
-    drawerTabsData.update((data) => ({ ...data, [tab]: next }))
+    updateDrawerTab(tab, () => next)
     entry.openTrigger?.(entry.id, false)
 }

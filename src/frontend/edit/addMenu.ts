@@ -2,11 +2,11 @@ import { get } from "svelte/store"
 import { getDynamicIds, replaceDynamicValues } from "../output/dynamicValues.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { activeEdit } from "../stores/app.js"
-import { selected } from "../stores/selection.js"
 import { openPopup } from "../app/navigation.js"
 import { translateText } from "../language/translate.js"
 import { addItem } from "./items.js"
 import type { ItemType } from "../../types/Show.js"
+import { replaceSelection } from "../app/selection.js"
 
 // The kinds of item the editors offer to add, in their groups, and the menu content built from them.
 
@@ -98,7 +98,7 @@ export function stageMenu(count = slideTextCount()): AddItemGroup[] {
 /** Adds what an entry of the editor's menu names: an icon through the icon chooser, a template's new text with a sample text. */
 export function addFromMenu(id: string): void {
     if (id === "icon") {
-        selected.set({ id: "slide_icon", data: [structuredClone(get(activeEdit))] } as never)
+        replaceSelection({ id: "slide_icon", data: [structuredClone(get(activeEdit))] } as never)
         return openPopup("icon")
     }
     const sample = id === "text" && get(activeEdit).type === "template" ? translateText("example.text") : ""

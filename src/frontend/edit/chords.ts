@@ -2,9 +2,9 @@ import type { Chords, Item, Line, Show, Slide } from "../../types/Show.js"
 import { _show } from "../showData/accessor.js"
 import { createChord } from "../show/chords.js"
 import { history } from "../show/history.js"
-import { selected } from "../stores/selection.js"
 import { clone } from "../utils/array.js"
 import { chordKeys } from "./chordChooser.js"
+import { select } from "../app/selection.js"
 
 // Chord marks on the lines of a text item: adding, moving and removing them, the lists of a slide's
 // and a show's chords, and the chord layer's rows of character targets with the marks between them.
@@ -39,7 +39,7 @@ export function addChords(item: Item | undefined, ref: ChordRef, itemIndex: numb
     if (!item?.lines?.[line] || !ref.id) return
     const { lines, chord } = linesWithChord(item.lines, line, pos, key)
     _show(ref.showId || "active").slides([ref.id]).items([itemIndex]).set({ key: "lines", values: [lines] })
-    selected.set({ id: "chord", data: [{ chord: { id: chord.id }, index: line, slideId: ref.id, itemIndex }] })
+    select("chord", { chord: { id: chord.id }, index: line, slideId: ref.id, itemIndex })
 }
 
 /** The item's lines with a chord moved to another place: taken from its line first, so a move in one line keeps one chord. */

@@ -4,12 +4,12 @@ import { dynamicValueText, getDynamicIds } from "../output/dynamicValues.js"
 import { formatSearch } from "../show/search.js"
 import { writeShow } from "../showData/cache.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
 import { special } from "../stores/settings.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
+import { refreshEditor } from "../app/navigation.js"
 
 // The values a text can hold, grouped by the prefix of their ids, searched, and put at the caret of
 // the text item the popup was opened on.
@@ -189,7 +189,7 @@ export function applyValue(id: string, caret: Caret, contextElem: Element | null
 
     if (inserted) {
         caret.pos += token.length
-        refreshEditSlide.set(true)
+        refreshEditor()
     }
     return inserted ? "inserted" : "missing"
 }

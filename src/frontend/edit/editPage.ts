@@ -1,14 +1,14 @@
 import { get } from "svelte/store"
 import type { ActiveEdit } from "../../types/General.js"
 import type { Show } from "../../types/Show.js"
-import { selectShow, setEdit } from "../app/navigation.js"
+import { refreshEditor, selectShow, setEdit } from "../app/navigation.js"
 import { mediaFileType } from "../media/library.js"
 import { getAccess } from "../settings/profiles.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
 import { isSlideLocked } from "../show/showCommands.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { editHistory, refreshEditSlide } from "../stores/edit.js"
+import { editHistory } from "../stores/edit.js"
 import { effects, scenes } from "../stores/output.js"
 import { groups, overlays, shows, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
@@ -91,7 +91,7 @@ export function updateEditHistory(edit: ActiveEdit = get(activeEdit)): void {
 
 export function openRecent(entry: RecentEntry, inFocusMode: boolean): void {
     setEdit(clone(entry.edit))
-    if (entry.edit.type !== "audio") refreshEditSlide.set(true)
+    if (entry.edit.type !== "audio") refreshEditor()
     if (!entry.show) return
     const show = entry.show as { id: string; index?: number }
     if (inFocusMode) setEdit({ items: [], slide: show.index ?? 0, type: "show", showId: show.id })

@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
 import type { StageItem, StageLayout, StageLayouts } from "../../types/Stage.js"
-import { refreshEditSlide } from "../stores/edit.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { getStyles } from "../utils/styles.js"
+import { refreshEditor, selectStageItems } from "../app/navigation.js"
 
 // The drawing order of stage items (a list of ids beside the items map, repaired whenever it is
 // read), moving one item in it, and the free spot for a new box.
@@ -77,8 +77,8 @@ export function rearrangeStageItems(move: ItemMove, itemId: string | undefined =
     ids.splice(movedIndex(move, from, ids.length), 0, itemId)
     if (ids.length < 2) return
     writeOrder(layoutId, ids)
-    activeStage.update((state) => ({ ...state, items: [] }))
-    refreshEditSlide.set(true)
+    selectStageItems([])
+    refreshEditor()
 }
 
 interface Box {

@@ -1,11 +1,10 @@
 import { get } from "svelte/store"
 import type { Item, ItemType, Line, Slide } from "../../types/Show.js"
-import { updateEdit } from "../app/navigation.js"
+import { refreshEditor, updateEdit } from "../app/navigation.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { timers } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
@@ -233,7 +232,7 @@ export function rearrangeItems(move: ItemMove, from: number = get(activeEdit).it
         history({ id: "UPDATE", newData: { data: items, key: "items" }, oldData: { id: edit.id }, location: { page: "edit", id: edit.type, override: "rearrange_items" } } as never)
     }
     updateEdit((current) => ({ ...current, items: [] }))
-    refreshEditSlide.set(true)
+    refreshEditor()
 }
 
 /** The lines of one item of the edited thing written through the history; a run of typing is one undo step. */

@@ -7,6 +7,7 @@ import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { AudioPlayer } from "../audio/audioPlayer.js"
 import { media } from "../stores/media.js"
 import { getExtension, getMediaType } from "../utils/media.js"
+import { setMediaRecord, updateMediaRecord } from "../media/mediaSettings.js"
 
 // The settings a media or audio file keeps for itself (fit, flips, filters, crop, sound, times),
 // wherever it is played. A change goes straight into the media store and, for the live background,
@@ -140,7 +141,7 @@ export function mediaValueChanged(id: string, input: EditInput): void {
     let value = input.values?.value
     if (input.id === "filter") value = addFilterString(String((get(media)[id] as MediaRecord | undefined)?.filter ?? ""), [input.key ?? "", value])
     const path = input.id.split(".")
-    media.update((all) => ({ ...all, [id]: setPath((all[id] as MediaRecord | undefined) ?? {}, path, value) as never }))
+    updateMediaRecord(id, (record) => setPath((record as MediaRecord | undefined) ?? {}, path, value) as never)
     VideoPlayer.updateProperties(id)
     const background = liveBackground(id)
     if (background) setOutput("background", setPath(background, path, value) as never)
@@ -153,7 +154,7 @@ export function resetMediaTab(id: string, tab: "media" | "filters"): void {
     if (!id) return
     const keys = tab === "filters" ? ["filter"] : MEDIA_RESET
     const without = (record: MediaRecord) => Object.fromEntries(Object.entries(record).filter(([key]) => !keys.includes(key)))
-    media.update((all) => ({ ...all, [id]: without((all[id] as MediaRecord | undefined) ?? {}) as never }))
+    updateMediaRecord(id, (record) => without((record as MediaRecord | undefined) ?? {}) as never)
     const background = liveBackground(id)
     if (background) setOutput("background", without(background) as never)
 }
@@ -162,7 +163,7 @@ export function resetMediaTab(id: string, tab: "media" | "filters"): void {
 export function audioValueChanged(id: string, input: EditInput): void {
     if (!id) return
     const value = input.values?.value
-    media.update((all) => ({ ...all, [id]: { ...((all[id] as MediaRecord | undefined) ?? {}), [input.id]: value } as never }))
+    updateMediaRecord(id, (record) => ({ ...((record as MediaRecord | undefined) ?? {}), [input.id]: value }) as never)
     setTimeout(() => {
         if (input.id === "volume") AudioPlayer.updateVolume(id)
         else if (input.id === "pitch") AudioPlayer.setPitch(id, Number(value))
@@ -175,7 +176,7 @@ const AUDIO_RESET = ["audioType", "volume", "pitch", "tempo", "fromTime", "toTim
 export function resetAudio(id: string): void {
     if (!id) return
     const before = (get(media)[id] as MediaRecord | undefined) ?? {}
-    media.update((all) => ({ ...all, [id]: Object.fromEntries(Object.entries(before).filter(([key]) => !AUDIO_RESET.includes(key))) as never }))
+    setMediaRecord(id, Object.fromEntries(Object.entries(before).filter(([key]) => !AUDIO_RESET.includes(key))) as never)
     setTimeout(() => {
         if (before.volume !== undefined) AudioPlayer.updateVolume(id)
         if (before.pitch) AudioPlayer.setPitch(id, 0)

@@ -11,6 +11,7 @@ import { special } from "../stores/settings.js"
 import { focusMode } from "../stores/show.js"
 import { activeStage } from "../stores/stage.js"
 import { triggerFunction } from "../app/window.js"
+import { toggleOutputsLock } from "../output/outputLock.js"
 
 /** A key event, or the record that an output window forwards for one. */
 export interface LiveKey {
@@ -105,7 +106,7 @@ export const previewShortcuts: { [key: string]: (event: LiveKey) => boolean | vo
 }
 
 export const previewCtrlShortcuts: { [key: string]: () => void } = {
-    l: () => outLocked.set(!get(outLocked)),
+    l: () => toggleOutputsLock(),
     r: () => {
         if (!get(outLocked)) refreshOut()
     },

@@ -15,9 +15,9 @@ import { history, redo, undo } from "../show/history.js"
 import { changeSlidesView } from "../show/regroup.js"
 import { toggleFocusMode } from "../show/focus.js"
 import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, alertMessage, contextActive, currentWindow, focusedArea, guideActive, os, quickSearchActive, topContextActive } from "../stores/app.js"
-import { closePopup, openDrawer, openPopup, setEdit, showPage } from "../app/navigation.js"
+import { closePopup, openDrawer, openPopup, refreshEditorIfOpen, setEdit, showPage } from "../app/navigation.js"
 import { audioChannelsData } from "../stores/audio.js"
-import { editMode, refreshEditSlide } from "../stores/edit.js"
+import { editMode } from "../stores/edit.js"
 import { outputs } from "../stores/output.js"
 import { showRecentlyUsedProjects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
@@ -32,6 +32,7 @@ import { save } from "../save/save.js"
 import { asElement, copyFromTextField, cutFromTextField, isFormField, isTypingTarget } from "../selection/textFields.js"
 import { deselect } from "../selection/select.js"
 import { closeQuickSearch, setMenuBarOpen } from "../app/panels.js"
+import { setEditMode } from "../edit/editMode.js"
 
 // Ctrl stands for Ctrl or Cmd everywhere, so a shortcut learnt on one platform works on the other.
 
@@ -147,11 +148,11 @@ function toggleTextEdit(): void {
     if (!show || !isShowType(show.type)) return
     if (get(activePage) === "edit" && get(editMode) === "text_edit") {
         showPage("show")
-        editMode.set("default")
+        setEditMode("default")
         return
     }
     if (!get(activeEdit).showId) editFirstSlideOfActiveShow()
-    editMode.set("text_edit")
+    setEditMode("text_edit")
     showPage("edit")
 }
 
@@ -291,7 +292,7 @@ function runCtrlRow(key: string, event: KeyboardEvent): boolean {
     row(event)
     if (key === "z" || key === "y") {
         event.preventDefault()
-        if (get(activePage) === "edit") refreshEditSlide.set(true)
+        refreshEditorIfOpen()
     }
     return true
 }

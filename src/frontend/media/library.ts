@@ -1,10 +1,10 @@
 import { get, writable, type Writable } from "svelte/store"
-import type { FileFolder, Media } from "../../types/General.js"
+import type { FileFolder, Media, MediaOptions } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
 import { audioFolders } from "../stores/audio.js"
-import { media, mediaFolders } from "../stores/media.js"
+import { media, mediaFolders, mediaOptions } from "../stores/media.js"
 import { newToast } from "../app/window.js"
 import { sortByName } from "../utils/array.js"
 import { formatSearch } from "../utils/searchForm.js"
@@ -115,6 +115,11 @@ export function favouriteFiles(all: Media): MediaFile[] {
         if (type) files.push({ isFolder: false, path, name: entry.name || (path.split(/[\\/]/).pop() ?? path), type, thumbnail: "" })
     }
     return sortEntries(files) as MediaFile[]
+}
+
+/** The media library's view options given (columns, mode, what it lists); the others stay. */
+export function setMediaOptions(fields: Partial<MediaOptions>): void {
+    mediaOptions.update((options) => ({ ...options, ...fields }))
 }
 
 export function toggleFavourite(path: string): void {

@@ -5,16 +5,16 @@ import type { Category } from "../../types/Messages.js"
 import { requestMain } from "../IPC/main.js"
 import { media, mediaFolders } from "../stores/media.js"
 import { isLocalFile, type MediaInfo, type MediaLayerType } from "../utils/media.js"
+import { updateMediaRecord } from "./mediaSettings.js"
 
 // What the media settings and folders say of a file: its codecs (asked of the core once), its subtitle
 // tracks and the layer it plays on.
 
 function updateMediaEntry(path: string, change: (entry: MediaStyle) => void) {
-    media.update((all) => {
-        const entry = all[path] ?? {}
+    updateMediaRecord(path, (record) => {
+        const entry = { ...record }
         change(entry)
-        all[path] = entry
-        return all
+        return entry
     })
 }
 

@@ -10,7 +10,7 @@ import { mergeIntoOutput } from "./records.js"
 import { refreshOut } from "./setOutput.js"
 import { checkFFmpeg } from "./streaming.js"
 import { os } from "../stores/app.js"
-import { setPopupData } from "../app/navigation.js"
+import { setPopupData, showOutputSettings } from "../app/navigation.js"
 import { currentOutputSettings, outputs, styles, toggleOutputEnabled } from "../stores/output.js"
 import { vellorans } from "../stores/stage.js"
 import { keysToID, sortByName } from "../utils/array.js"
@@ -131,7 +131,7 @@ export async function createOutput(quick = false): Promise<string> {
         if (!layoutId) return ""
         toggleOutputEnabled.set(true)
         const id = enableStageOutput({ stageOutput: layoutId, name: layouts[layoutId]?.name ?? "" })
-        currentOutputSettings.set(id)
+        showOutputSettings(id)
         return id
     }
 
@@ -152,7 +152,7 @@ export async function createOutput(quick = false): Promise<string> {
     const name = type.networkType && !type.localType ? NETWORK_NAMES[type.networkType] : ""
     const id = addOutput(false, style, false, name)
     if (!id) return ""
-    currentOutputSettings.set(id)
+    showOutputSettings(id)
     if (quick) return id
 
     // the window is made once, with all of its options, when the output is enabled

@@ -10,6 +10,7 @@ import { clone, keysToID, removeDuplicates, sortByName } from "../utils/array.js
 import { translateText } from "../language/translate.js"
 import { defaultOutput, getAllNormalOutputs, getFirstActiveOutput, getFirstOutput, isStageOutput, normalsThenStages } from "./lists.js"
 import { startRename } from "../app/rename.js"
+import { showOutputSettings } from "../app/navigation.js"
 
 // Which outputs a command is meant for. Every list is worked out again on each call (no cache), so
 // callers always see the store as it is now. Only the main window writes the store from here: output
@@ -128,7 +129,7 @@ export function updateSyncedOutputs(record: Outputs = get(outputs)): void {
 // Creating and showing
 
 function selectForRename(id: string): void {
-    if (get(currentOutputSettings) !== id) currentOutputSettings.set(id)
+    if (get(currentOutputSettings) !== id) showOutputSettings(id)
     startRename("output_" + id)
 }
 

@@ -7,7 +7,7 @@ import { requestMain } from "../IPC/main.js"
 import { commandOutputs } from "../IPC/output.js"
 import { editOutput } from "./records.js"
 import { toggleOutputs } from "./outputs.js"
-import { closePopup } from "../app/navigation.js"
+import { closePopup, showOutputSettings } from "../app/navigation.js"
 import { currentOutputSettings, outputs } from "../stores/output.js"
 import { keysToID, sortByName } from "../utils/array.js"
 import { orderDisplays, sameBounds, type MapDisplay } from "./screens.js"
@@ -30,7 +30,7 @@ export function ensureCurrentOutput(): void {
     const current = get(currentOutputSettings)
     if (current && all[current]) return
     const first = sortByName(keysToID(all))[0] ?? keysToID(all)[0]
-    if (first) currentOutputSettings.set(first.id)
+    if (first) showOutputSettings(first.id)
 }
 
 /** Changes a copy, so that everything that reads this output sees the change. */

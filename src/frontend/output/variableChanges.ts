@@ -21,9 +21,17 @@ export function numberBounds(variable: Variable): { value: number; step: number;
     }
 }
 
-function write(id: string, fields: Partial<Variable>): void {
+/** The given fields of an existing variable; an unknown id changes nothing. */
+export function updateVariableFields(id: string, fields: Partial<Variable>): void {
     variables.update((all) => (all[id] ? { ...all, [id]: { ...all[id], ...fields } } : all))
 }
+
+/** A variable's record, replaced whole or added. */
+export function putVariable(id: string, record: Variable): void {
+    variables.update((all) => ({ ...all, [id]: record }))
+}
+
+const write = updateVariableFields
 
 /** One step up (1) or down (-1), held within the bounds. */
 export function stepNumber(id: string, direction: 1 | -1): void {

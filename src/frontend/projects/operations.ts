@@ -18,6 +18,7 @@ import { getExtension, getFileName, getMediaType, removeExtension } from "../uti
 import { confirmCustom } from "../app/popup.js"
 import { unsavedGeneration } from "../save/save.js"
 import { translateText } from "../language/translate.js"
+import { markSaved } from "../app/savedFlag.js"
 
 // The operations every screen uses to build and open projects. Item changes go to the project
 // template being edited, else to the active project; played marks and opening use the project only.
@@ -251,7 +252,7 @@ function stampUsed(id: string): void {
     if (!wasSaved) return
     const generation = unsavedGeneration()
     setTimeout(() => {
-        if (unsavedGeneration() === generation) saved.set(true)
+        if (unsavedGeneration() === generation) markSaved()
     }, SAVED_RESTORE_MS)
 }
 

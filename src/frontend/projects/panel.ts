@@ -1,5 +1,5 @@
 import type { ID } from "../../types/Show.js"
-import { activeProject, projectView } from "../stores/projects.js"
+import { activeProject, projectView, showRecentlyUsedProjects } from "../stores/projects.js"
 
 // The project panel: the project it holds, and whether it shows the tree of projects or that
 // project's items. Opening a project with its first item and its use stamp is `openProject`.
@@ -16,6 +16,11 @@ export function leaveProject(): void {
 /** The panel lists the projects and their folders. */
 export function showProjectTree(): void {
     projectView.set(true)
+}
+
+/** The panel lists every project, not only the recently used ones. */
+export function showAllProjects(): void {
+    showRecentlyUsedProjects.set(false)
 }
 
 /** The panel lists the items of the project it holds. */

@@ -11,6 +11,7 @@ import { saved } from "../stores/save.js"
 import { scripturesCache } from "../stores/scripture.js"
 import { special } from "../stores/settings.js"
 import { deletedShows, focusMode, renamedShows, shows } from "../stores/show.js"
+import { markSaved } from "../app/savedFlag.js"
 
 // The main window's side of team cloud sync: set-up (team and first method), when a run happens, the
 // caches made ready for it and brought up to date after it. The run itself is the core's. The content
@@ -196,7 +197,7 @@ export async function syncWithCloud(initialize = false, isClosing = false): Prom
     hooks.forgetShows(answer.downloadedShowIds ?? [])
     const active = get(activeShow)
     if (active && get(shows)[active.id]) await hooks.reloadShows([active.id])
-    setTimeout(() => saved.set(true), 100)
+    setTimeout(markSaved, 100)
     finish()
     return true
 }

@@ -2,9 +2,9 @@ import { get } from "svelte/store"
 import type { Bible, BibleCategories } from "../../types/Scripture.js"
 import { requestMain } from "../IPC/main.js"
 import { scriptures, scripturesCache } from "../stores/scripture.js"
-import { notFound } from "../stores/show.js"
 import { ScriptureBible } from "./bibleText.js"
 import { loadOnlineBible } from "./onlineBibles.js"
+import { markBibleNotFound } from "../showData/notFound.js"
 
 // Bibles by drawer entry id, loaded once per window: online ones from the online Bible services,
 // local ones from the copy in `scripturesCache` or else from the core's Bible file (then kept in
@@ -26,7 +26,7 @@ function bookNames(bible: Bible | undefined): string {
 }
 
 function markMissing(id: string) {
-    notFound.update((missing) => (missing.bible.includes(id) ? missing : { ...missing, bible: [...missing.bible, id] }))
+    markBibleNotFound(id)
 }
 
 /** The record as the drawer shows it: each book under the operator's name for it. */

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import { sendMain } from "../IPC/main.js"
-import { closePopup, openDrawer, openPopup, selectShow, setEdit, showPage } from "../app/navigation.js"
+import { closePopup, openDrawer, openOutputSettings, openPopup, openSettings, openStyleSettings, refreshEditor, selectShow, setEdit, showPage, showStageLayout } from "../app/navigation.js"
 import { triggerFunction } from "../app/window.js"
 import { runAction } from "../actionRunner/runner.js"
 import { menuClick } from "../app/menuCommands.js"
@@ -17,18 +17,19 @@ import { duplicateLayout } from "../show/layoutsBar.js"
 import { actions } from "../stores/actions.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { disabledServers, ports, serverData } from "../stores/clients.js"
-import { editMode, openToolsTab, refreshEditSlide } from "../stores/edit.js"
-import { currentOutputSettings } from "../stores/output.js"
-import { activeProject, folders, projects, showRecentlyUsedProjects } from "../stores/projects.js"
-import { activeStyle, selectedProfile, settingsTab } from "../stores/settings.js"
-import { focusMode, showsCache, slidesOptions } from "../stores/show.js"
-import { activeStage } from "../stores/stage.js"
+import { openToolsTab } from "../stores/edit.js"
+import { activeProject, folders, projects } from "../stores/projects.js"
+import { selectedProfile } from "../stores/settings.js"
+import { focusMode, showsCache } from "../stores/show.js"
 import { randomId } from "../../types/random.js"
 import { TOP_PAGES, type QuickEntryData } from "./quickEntries.js"
 import type { QuickSearchType, QuickSearchValue } from "./quicksearch.js"
 import { showAlert } from "../app/popup.js"
-import { chooseProject, showProjectItems, showProjectTree } from "../projects/panel.js"
+import { chooseProject, showAllProjects, showProjectItems, showProjectTree } from "../projects/panel.js"
 import { closeQuickSearch } from "../app/panels.js"
+import { toggleTextEdit } from "../edit/editMode.js"
+import { leaveFocusMode } from "../show/focusMode.js"
+import { setSlidesOptions } from "../show/regroup.js"
 
 // What choosing a quick-search row does, by result type.
 
@@ -56,11 +57,6 @@ function openDrawerAt(id: string): void {
     selectSubTab(sub[1], sub[0])
 }
 
-function openSettings(tab: string): void {
-    settingsTab.set(tab as SettingsTabs)
-    showPage("settings")
-}
-
 function alert(message: string): void {
     showAlert(message)
 }
@@ -81,12 +77,12 @@ function customAction(id: string, value: unknown): void {
         if (showId) duplicateLayout(showId)
         return
     }
-    if (id === "textedit") return editMode.set(get(editMode) === "text_edit" ? "default" : "text_edit")
+    if (id === "textedit") return toggleTextEdit()
     if (data.tools) return openToolsTab.set(data.tools)
     if (data.newSlide) return addGlobalGroupSlide(data.newSlide)
     if (data.menu) return menuClick(data.menu)
     if (data.popup) return openPopup(data.popup as never)
-    if (data.view) slidesOptions.update((options) => ({ ...options, mode: data.view as never }))
+    if (data.view) setSlidesOptions({ mode: data.view as never })
 }
 
 const NEXT_TURN = ["overlay", "template", "effect", "scene"]
@@ -102,7 +98,7 @@ function popupAction(id: string, value: unknown): void {
         return
     }
     if (data.drawer) openDrawerAt(data.drawer)
-    if (data.settings) openSettings(data.settings)
+    if (data.settings) openSettings(data.settings as SettingsTabs)
     if (NEXT_TURN.includes(id)) {
         setTimeout(() => history({ id: "UPDATE", location: { page: "drawer", id } } as never))
         return
@@ -119,7 +115,7 @@ function showAction(id: string, control: boolean): void {
     selectShow({ id, type: "show" })
     const edit = get(activeEdit)
     if (edit.id) setEdit({ type: "show", slide: 0, items: [], showId: id })
-    if (get(activePage) === "edit") return refreshEditSlide.set(true)
+    if (get(activePage) === "edit") return refreshEditor()
     showPage("show")
 
     const projectId = get(activeProject)
@@ -135,7 +131,7 @@ function mediaAction(path: string, value: unknown): void {
     else if (data.type === "image" || data.type === "video") setEdit({ type: "media", id: path, slide: null, items: [] })
     selectShow({ id: path, type: data.type as never, name: data.name ?? "" })
     showPage("show")
-    focusMode.set(false)
+    leaveFocusMode()
 }
 
 /** Switches a web server on; the control API is also started at once. */
@@ -158,32 +154,30 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
     add_item_edit: (id) => addFromMenu(id),
     add_item_stage: (id) => void addStageItem(id as never),
     settings_output: (id) => {
-        currentOutputSettings.set(id)
-        openSettings("display_settings")
+        openOutputSettings(id)
     },
     settings_styles: (id) => {
-        activeStyle.set(id)
-        openSettings("styles")
+        openStyleSettings(id)
     },
     settings_profiles: (id) => {
         selectedProfile.set(id)
         openSettings("profiles")
     },
     stage_layout: (id) => {
-        activeStage.set({ id, items: [] })
+        showStageLayout(id)
         showPage("stage")
     },
     overlay: (id) => {
         if (get(activePage) === "edit") {
             setEdit({ type: "overlay", id, slide: null, items: [] })
-            return refreshEditSlide.set(true)
+            return refreshEditor()
         }
         selectShow({ id, type: "overlay" })
         showPage("show")
         openDrawer("overlays")
     },
     project: (id) => {
-        showRecentlyUsedProjects.set(false)
+        showAllProjects()
         chooseProject(id)
         showProjectItems()
         showPage("show")
@@ -201,7 +195,7 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
     drawer_submenu: (id) => openDrawerAt(id),
     context_menu: (id) => menuClick(id),
     popups: (id, data) => popupAction(id, data),
-    settings: (id) => openSettings(id),
+    settings: (id) => openSettings(id as SettingsTabs),
     settings_connection: (id) => {
         enableConnection(id)
         openSettings("connection")
@@ -225,7 +219,7 @@ export function selectQuicksearchValue(value: Pick<QuickSearchValue, "type" | "i
         console.log("Unknown Quick search type:", value.type)
         return
     }
-    if (get(focusMode) && value.id !== "focus_mode") focusMode.set(false)
+    if (get(focusMode) && value.id !== "focus_mode") leaveFocusMode()
     closeQuickSearch()
     action(value.id, value.data, control)
 }

@@ -81,8 +81,11 @@ describe("drops on the drawer's category buttons", () => {
     })
 
     it("marks media dropped on favourites and adds audio dropped on the effects button to the library once", async () => {
+        media.set({ "/m/other.png": { fit: "cover" } } as never)
+        const before = get(media)
         await drop("navigation", { id: "media", data: [{ path: "/m/pic.png" }] }, "favourites")
         expect(get(media)["/m/pic.png"]).toMatchObject({ favourite: true })
+        expect(before).toEqual({ "/m/other.png": { fit: "cover" } })
         await drop("navigation", { id: "audio", data: [{ path: "/a/ding.wav", name: "ding.wav" }] }, "effects_library")
         await drop("navigation", { id: "audio", data: [{ path: "/a/ding.wav", name: "ding.wav" }] }, "effects_library")
         expect(get(effectsLibrary)).toEqual([{ path: "/a/ding.wav", name: "ding" }])

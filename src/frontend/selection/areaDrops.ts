@@ -6,7 +6,7 @@ import { getLayoutRef } from "../showData/cachedShows.js"
 import { history, historyAwait } from "../show/history.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders, audioPlaylists } from "../stores/audio.js"
-import { media as mediaStore, mediaFolders } from "../stores/media.js"
+import { mediaFolders } from "../stores/media.js"
 import { effectsLibrary } from "../stores/output.js"
 import { shows, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
@@ -14,6 +14,7 @@ import { audioExtensions, mediaExtensions } from "../utils/extensions.js"
 import { getExtension, removeExtension } from "../utils/media.js"
 import { addToPos, mover } from "./mover.js"
 import { filePath, type DropArgs } from "./slideDrops.js"
+import { updateMediaRecords } from "../media/mediaSettings.js"
 
 // Drops on the drawer: its category buttons, the templates and overlays pages, an open audio
 // playlist and the sound-effects library.
@@ -96,14 +97,8 @@ export async function navigationDrop({ drag, drop }: DropArgs, entry: History): 
         return
     }
     if (kind === "media" && target === "favourites") {
-        mediaStore.update((settings) => {
-            for (const item of drag.data.map(asEntry)) {
-                const path = (item.path as string | undefined) || (item.id as string | undefined)
-                if (!path) continue
-                settings[path] = { ...(settings[path] ?? { filter: "" }), favourite: true }
-            }
-            return settings
-        })
+        const paths = drag.data.map(asEntry).map((item) => (item.path as string | undefined) || (item.id as string | undefined))
+        updateMediaRecords(paths.filter((path): path is string => !!path), (record) => ({ ...(record ?? { filter: "" }), favourite: true }))
     }
     const playlist = get(audioPlaylists)[target]
     if (playlist && (kind === "audio" || kind === "audio_effect")) {

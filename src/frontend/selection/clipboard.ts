@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { ActiveEdit, Clipboard, Selected, SelectIds } from "../../types/General.js"
 import { readClipboardText, writeClipboardText } from "../app/clipboard.js"
-import { updateEdit } from "../app/navigation.js"
+import { selectStageItems, updateEdit } from "../app/navigation.js"
 import { setStatus, triggerFunction } from "../app/window.js"
 import { setCaret } from "../edit/textStyle.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
@@ -21,6 +21,7 @@ import { getFileName, removeExtension } from "../utils/media.js"
 import { copyActions, mediaPaste, pasteActions, type MediaCopy } from "./copyPaste.js"
 import { deleteActions, duplicateActions, type DeleteType } from "./editActions.js"
 import { copyFromTextField, cutFromTextField, isFormField } from "./textFields.js"
+import { deselect, replaceSelection } from "./select.js"
 
 // The clipboard commands (copy, cut, paste, delete, duplicate, select all): text fields keep their
 // own; everything else goes by the selection's kind to the tables of each kind.
@@ -136,7 +137,7 @@ export function deleteAction(clip: Clip | Selected | null, type: DeleteType = "d
     const handler = kind ? deleteActions[kind as keyof typeof deleteActions] : undefined
     if (!clip || !handler) return false
     const result = handler(entriesOf(clip as Clip), type)
-    if (result !== false) selected.set({ id: null, data: [] })
+    if (result !== false) deselect()
     return true
 }
 
@@ -158,7 +159,7 @@ export function duplicate(clip: Clip | Selected | null = null): boolean {
 // ---------------------------------------------------------------------------------------------
 // Select all
 
-const select = (id: SelectIds, data: unknown[]) => selected.set({ id, data })
+const select = (id: SelectIds, data: unknown[]) => replaceSelection({ id, data })
 
 function editedItemCount(edit: ActiveEdit): number {
     if (!edit.type || edit.type === "show") {
@@ -201,7 +202,7 @@ const selectActions: { [kind: string]: (entries: unknown[]) => void } = {
     stage_items: () => {
         const stage = get(activeStage)
         const items = stage.id ? Object.keys(get(vellorans)[stage.id]?.items ?? {}) : []
-        activeStage.set({ ...stage, items })
+        selectStageItems(items)
     },
     events: () => {
         const first = get(activeDays)[0]

@@ -1,5 +1,5 @@
 import { get, type Writable } from "svelte/store"
-import type { ActiveEdit, SelectIds } from "../../types/General.js"
+import type { ActiveEdit, MediaStyle, SelectIds } from "../../types/General.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { Item, LayoutRef, Media, Slide, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
@@ -15,6 +15,7 @@ import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { copyStageItems, pasteStageItems } from "./stageItems.js"
 import { startRename } from "../app/rename.js"
+import { updateMediaRecord } from "../media/mediaSettings.js"
 
 // What a copy of each selection kind holds, and where a paste of it goes.
 
@@ -256,17 +257,17 @@ export function mediaPaste(copied: MediaCopy | undefined): void {
     let targets = selection.data.map(asEntry)
     if (new Set(targets.map((target) => target.type)).size > 1) targets = targets.filter((target) => target.type === copied.type)
     targets = targets.filter((target) => target.path !== copied.origin)
-    mediaStore.update((all) => {
-        for (const target of targets) {
-            const path = target.path as string
-            if (!path) continue
-            const entry = (all[path] ??= {}) as Entry
+    for (const target of targets) {
+        const path = target.path as string
+        if (!path) continue
+        updateMediaRecord(path, (record) => {
+            const entry = { ...record } as Entry
             for (const key of mediaCopyKeys) {
                 if (videoKeys.includes(key) && target.type !== "video") continue
                 if (!(key in copied.data)) delete entry[key]
                 else entry[key] = clone(copied.data[key])
             }
-        }
-        return all
-    })
+            return entry as MediaStyle
+        })
+    }
 }

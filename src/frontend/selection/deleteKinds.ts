@@ -16,6 +16,7 @@ import { profiles } from "../stores/settings.js"
 import { showsCache } from "../stores/show.js"
 import { deleteTimer } from "../timers/timerValues.js"
 import { clone } from "../utils/array.js"
+import { updateMediaRecord } from "../media/mediaSettings.js"
 
 // Deletes of the kinds that live in one show, one editor or one settings store.
 
@@ -119,12 +120,12 @@ export function deleteSubtitle(entries: unknown[]): void {
     const index = asEntry(entries[0]).index
     const tracks = path ? get(media)[path]?.tracks : undefined
     if (!path || typeof index !== "number" || !tracks?.[index]) return
-    media.update((all) => {
-        const settings = { ...all[path] }
+    updateMediaRecord(path, (record) => {
+        const settings = { ...record }
         const left = tracks.filter((_, i) => i !== index)
         if (left.length) settings.tracks = left
         else delete settings.tracks
-        return { ...all, [path]: settings }
+        return settings
     })
 }
 

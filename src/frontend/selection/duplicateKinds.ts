@@ -6,13 +6,13 @@ import { history } from "../show/history.js"
 import { actions } from "../stores/actions.js"
 import { activeShow } from "../stores/app.js"
 import { styles, variables } from "../stores/output.js"
-import { selected } from "../stores/selection.js"
 import { profiles, themes } from "../stores/settings.js"
 import { showsCache } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { timers } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { duplicateStageItems } from "./stageItems.js"
+import { deselect, select } from "./select.js"
 
 // Duplicates of stage layouts and items, layouts of a show, settings records, actions, timers and
 // variables. Copies are named with " 2" unless said otherwise.
@@ -75,13 +75,13 @@ const asNamed = (store: unknown) => store as Writable<{ [id: string]: Named }>
 export function duplicateActionRecords(entries: unknown[]): void {
     const made = copyInto(asNamed(actions), entries, (source) => !!source.shows?.length, (source) => second(source.name))
     if (entries.length === 1 && made.length) openPopup("action", { id: made[0] })
-    selected.set({ id: null, data: [] })
+    deselect()
 }
 
 /** A single copy becomes the selection and opens in its popup. */
 function openSingle(kind: "timer" | "variable", entries: unknown[], made: string[]) {
     if (entries.length !== 1 || !made.length) return
-    selected.set({ id: kind, data: [{ id: made[0] }] })
+    select(kind, { id: made[0] })
     openPopup(kind)
 }
 

@@ -3,7 +3,7 @@ import type { ActiveEdit, SelectIds } from "../../types/General.js"
 import type { ProjectShowRef } from "../../types/Projects.js"
 import type { LayoutRef } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { openPopup, selectShow, updateEdit } from "../app/navigation.js"
+import { openPopup, selectShow, showOutputSettings, updateEdit } from "../app/navigation.js"
 import { newToast } from "../app/window.js"
 import { getLayoutRef, updateShowsList } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
@@ -26,7 +26,7 @@ import { confirmCustom } from "../app/popup.js"
 import { removeOutputAudioChannel } from "../audio/routing/routingDefaults.js"
 import { translateText } from "../language/translate.js"
 import { getProjectsInFolder } from "../projects/operations.js"
-import { currentOutputSettings, styles } from "../stores/output.js"
+import { styles } from "../stores/output.js"
 import { scriptureSettings } from "../stores/scripture.js"
 import { moreDeleteActions } from "./deleteKinds.js"
 import { moreDuplicateActions } from "./duplicateKinds.js"
@@ -191,7 +191,7 @@ export const deleteActions: { [K in SelectIds | "item" | "event" | "stage_item" 
             history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: "settings", id: "settings_output" } })
             removeOutputAudioChannel(idOf(entry))
         }
-        currentOutputSettings.set(Object.keys(get(outputs))[0] ?? null)
+        showOutputSettings(Object.keys(get(outputs))[0] ?? null)
     },
     template: (entries) => void deleteTemplates(entries),
     folder: (entries) => void deleteFolders(entries),

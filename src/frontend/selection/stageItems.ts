@@ -5,6 +5,7 @@ import { updateSortedStageItems } from "../edit/itemOrder.js"
 import { history } from "../show/history.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { clone } from "../utils/array.js"
+import { selectStageItems, showStageLayout } from "../app/navigation.js"
 
 // Copy, paste, duplicate and delete of the items selected in the stage layout editor.
 
@@ -41,7 +42,7 @@ export function pasteStageItems(copied: unknown): void {
     const list = Array.isArray(copied) ? (copied as StageItem[]) : []
     if (!layoutId || !list.length) return
     const ids = storeItems(layoutId, list)
-    if (ids.length) activeStage.set({ id: layoutId, items: ids })
+    if (ids.length) showStageLayout(layoutId, ids)
 }
 
 /** Copies lie exactly on their sources; the selection stays on the sources. */
@@ -63,6 +64,6 @@ export function deleteStageItems(record: unknown): void {
         for (const itemId of selectedItems) delete items[itemId]
         return { ...all, [layoutId]: { ...layout, items, modified: Date.now() } }
     })
-    activeStage.update((stage) => ({ ...stage, items: [] }))
+    selectStageItems([])
     updateSortedStageItems()
 }

@@ -23,6 +23,8 @@ import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTempla
 import { getDefaultTemplates, getDoubleTemplate } from "../values/defaults/templates.js"
 import { translateText } from "../language/language.js"
 import { save } from "../save/save.js"
+import { putTemplate } from "../showData/layoutLibrary.js"
+import { updateVariableFields } from "../output/variableChanges.js"
 
 // The first-run content, and the built-in effects, overlays and templates kept present from one version
 // to the next without bringing back those the operator deleted.
@@ -121,7 +123,7 @@ export function setDefaultScriptureTemplates() {
 }
 
 export function createDoubleTemplate() {
-    templates.update((list) => ({ ...list, double: getDoubleTemplate() }))
+    putTemplate("double", getDoubleTemplate())
 }
 
 export function getDefaultShow(now = Date.now()): Show {
@@ -223,7 +225,7 @@ export function createData(paths: MainFilePaths) {
     const output = get(outputs).default
     if (output?.name === "Primary") renameOutput("default", translateText("theme.primary"))
     const variable = get(variables).default
-    if (variable?.name === "Counter") variables.update((list) => ({ ...list, default: { ...variable, name: translateText("variables.number") } }))
+    if (variable?.name === "Counter") updateVariableFields("default", { name: translateText("variables.number") })
 
     if (get(language) === "no") {
         scriptures.set({

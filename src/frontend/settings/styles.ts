@@ -9,6 +9,7 @@ import { setOutputValue } from "../output/records.js"
 import { clone, keysToID, sortByName } from "../utils/array.js"
 import { waitForPopupData } from "../app/popup.js"
 import { translateText } from "../language/translate.js"
+import { showStyleSettings } from "../app/navigation.js"
 
 // The output styles page: the shown style, writing one field through the history, the aspect ratio
 // read from older records, creating styles (with the live preset) and the set-active rule.
@@ -89,7 +90,7 @@ export async function createStyle(plain: boolean): Promise<void> {
     const id = randomId()
     const record: Styles = kind === "live" ? { ...clone(LIVE_STYLE), name: translateText("tabs.live") } : { name: shown.name + " 2" }
     history({ id: "UPDATE", oldData: { id }, newData: { data: record }, location: { ...LOCATION } })
-    activeStyle.set(id)
+    showStyleSettings(id)
 }
 
 /** The style the set-active button gives: shown only for exactly one enabled normal output that uses another. */

@@ -22,7 +22,7 @@ import { sorted } from "../stores/drawer.js"
 import { language } from "../stores/language.js"
 import { mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos, videoMarkers } from "../stores/media.js"
 import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, styles, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
-import { openedFolders, showRecentlyUsedProjects } from "../stores/projects.js"
+import { openedFolders } from "../stores/projects.js"
 import { cloudSyncData, contentProviderData, driveData } from "../stores/providers.js"
 import { autosave } from "../stores/save.js"
 import { scriptures, scriptureSettings } from "../stores/scripture.js"
@@ -39,7 +39,7 @@ import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"
 import { restartOutputs } from "../output/outputWindows.js"
 import { startAutosave } from "../save/save.js"
 import { ensureRemotePassword } from "./createData.js"
-import { chooseProject, showProjectItems, showProjectTree } from "../projects/panel.js"
+import { chooseProject, showAllProjects, showProjectItems, showProjectTree } from "../projects/panel.js"
 import { replaceSpecial, setSpecialValues } from "../app/special.js"
 
 // Applies the two settings documents key by key through one table of setters, then (main window) starts
@@ -161,7 +161,7 @@ function applySpecial(value: unknown) {
         // after the open project's row has had its effect
         setTimeout(() => {
             showProjectTree()
-            showRecentlyUsedProjects.set(false)
+            showAllProjects()
         })
     }
     if (settings.remoteController) void clientStarts.startRemoteController(settings.remoteControllerId as string | undefined)

@@ -2,10 +2,10 @@ import { get } from "svelte/store"
 import type { Show, Slide, SlideData } from "../../types/Show.js"
 import { history } from "./history.js"
 import { getShowCacheId } from "../showData/cachedShows.js"
-import { refreshEditSlide } from "../stores/edit.js"
 import { dictionary } from "../stores/language.js"
 import { cachedShowsData, groups, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
+import { refreshEditor } from "../app/navigation.js"
 
 // The groups of a show: its parent slides by name, the program-wide groups they can be bound to,
 // and the groups whose content is the same, merged into one.
@@ -117,5 +117,5 @@ export function mergeDuplicateGroups(showId: string, sets: readonly DuplicateGro
     const show = get(showsCache)[showId]
     if (!show || !sets.length) return
     history({ id: "UPDATE", newData: { data: mergedShow(show, sets) }, oldData: { id: showId }, location: { page: "show", id: "show_key" } })
-    refreshEditSlide.set(true)
+    refreshEditor()
 }

@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { SlidesOptions } from "../../types/General.js"
 import type { LayoutRef, Layout, SlideChildData, SlideData, Slides } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { activeShow } from "../stores/app.js"
@@ -9,7 +10,7 @@ import { history } from "./history.js"
 import { addParents, cloneSlide, getCurrentLayout } from "../showData/skeleton.js"
 
 // Regrouping the selected slides, rebuilding the group links after a drag in the slide grid, and
-// the slide grid's view cycle.
+// the slide grid's view: its mode cycle and the options the view menus and zoom set.
 
 type ViewMode = "grid" | "list" | "lyrics" | "simple" | "groups"
 
@@ -19,6 +20,11 @@ const NEXT_VIEW: { [K in ViewMode]: ViewMode } = {
     lyrics: "grid",
     simple: "grid",
     groups: "grid",
+}
+
+/** The slide grid's view options given; the others stay. */
+export function setSlidesOptions(fields: Partial<SlidesOptions>): void {
+    slidesOptions.update((options) => ({ ...options, ...fields }))
 }
 
 export function changeSlidesView(): void {

@@ -3,9 +3,8 @@ import type { Selected } from "../../types/General.js"
 import type { LayoutRef, SlideData } from "../../types/Show.js"
 import { swichProjectItem } from "../output/navigation.js"
 import { isOutputBound, resolveOutputId } from "../output/outputs.js"
-import { activeEdit, activePage, activeShow } from "../stores/app.js"
-import { selectShow, setEdit } from "../app/navigation.js"
-import { refreshEditSlide } from "../stores/edit.js"
+import { activeEdit, activeShow } from "../stores/app.js"
+import { refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
 import { activeFocus, focusMode, shows, showsCache } from "../stores/show.js"
@@ -14,6 +13,7 @@ import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "./history.js"
 import { loadShows } from "../showData/load.js"
 import { clearShowTemplates } from "./showTemplates.js"
+import { leaveFocusMode } from "./focusMode.js"
 
 // Small commands on shows: opening one from the drawer, slide locks, output bindings, detaching
 // templates and the rows a delete command is about to touch.
@@ -30,7 +30,7 @@ export function openShow(id: string): void {
             activeFocus.set({ id, index: position })
             return
         }
-        focusMode.set(false)
+        leaveFocusMode()
     }
 
     selectShow(position === undefined ? { id, type: "show" } : { id, type: "show", index: position })
@@ -42,7 +42,7 @@ export function openShow(id: string): void {
         })
     }
     if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [], showId: id })
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    refreshEditorIfOpen()
 }
 
 export function isSlideLocked(showId: string, slideId: string, _unused?: unknown): boolean {

@@ -5,12 +5,12 @@ import { swichProjectItem } from "../output/navigation.js"
 import { history, historyAwait } from "./history.js"
 import { loadShows } from "../showData/load.js"
 import { checkName } from "../showData/names.js"
-import { activeEdit, activePage } from "../stores/app.js"
-import { selectShow, setEdit } from "../app/navigation.js"
-import { refreshEditSlide } from "../stores/edit.js"
+import { activeEdit } from "../stores/app.js"
+import { refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 import { activeFocus, focusMode, showsCache } from "../stores/show.js"
 import { clickPosition, clickSelection, renamedPlaceholders, renamedTo } from "./showEntry.js"
+import { leaveFocusMode } from "./focusMode.js"
 
 // What a click and a rename on a show entry do; the double click lives in showEntryPlay.ts.
 
@@ -40,7 +40,7 @@ export function openEntry(entry: EntryTarget, event: ClickEvent, state: { renami
         activeFocus.set({ ...choice.focus, type: choice.focus.type as ShowType })
         return
     }
-    if (choice.leaveFocusMode) focusMode.set(false)
+    if (choice.leaveFocusMode) leaveFocusMode()
 
     if (position !== undefined && type === "show") {
         // the selection goes first; the show follows once it has loaded
@@ -56,7 +56,7 @@ export function openEntry(entry: EntryTarget, event: ClickEvent, state: { renami
     selectShow({ ...choice.show, type: choice.show.type as ShowType })
     if (type === "image" || type === "video") setEdit({ id, type: "media", slide: null, items: [] })
     else if (get(activeEdit).id) setEdit({ type: "show", slide: 0, items: [], showId: id })
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    refreshEditorIfOpen()
 }
 
 /** Renames a show through the history, or a placeholder of the project template being edited. */

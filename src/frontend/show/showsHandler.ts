@@ -5,12 +5,13 @@ import { activeShow } from "../stores/app.js"
 import { selectShow } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { saved } from "../stores/save.js"
-import { deletedShows, notFound, renamedShows, shows, showsCache } from "../stores/show.js"
+import { deletedShows, renamedShows, shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { save } from "../save/save.js"
 import type { Rec } from "../showData/cache.js"
 import { dropTextCache, loadShows, saveTextCache } from "../showData/load.js"
 import { showAlert } from "../app/popup.js"
+import { clearNotFound } from "../showData/notFound.js"
 
 // The "SHOWS" handler: adds, replaces and deletes whole shows, keeping the shows list, the loaded
 // shows, the lists the next save hands to the core and the open project in step.
@@ -33,7 +34,7 @@ function uniqueNames(list: ShowEntry[]) {
     })
     const names = list.map((item) => item.show?.name).filter(Boolean)
     deletedShows.update((deleted) => deleted.filter((record) => !names.includes(record.name)))
-    notFound.set({ show: [], bible: [] })
+    clearNotFound()
 }
 
 // Every show is loaded before it is deleted, in batches, so that undo can bring each one back.

@@ -2,12 +2,12 @@ import { get } from "svelte/store"
 import type { Chords, CustomDynamicValues, Item, Line, LayoutRef, Slide, SlideData, TextRun } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
 import { showsCache } from "../stores/show.js"
 import { areObjectsEqual, clone } from "../utils/array.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "./history.js"
 import { divideChords, findBestBreak } from "./lineBreaks.js"
+import { refreshEditor } from "../app/navigation.js"
 
 // Cutting one slide in two and joining slides (or the text boxes of one slide) into one.
 
@@ -168,7 +168,7 @@ function addSplitSlide(showId: string, slides: { [id: string]: Slide }, row: Lay
         oldData: { id: showId },
         location: { page: "show", id: "show_key", override: `show_slides_${showId}` },
     })
-    refreshEditSlide.set(true)
+    refreshEditor()
     return newId
 }
 

@@ -3,13 +3,13 @@ import type { History } from "../../types/Audio.js"
 import type { Item, LayoutRef, Show, Slide, Slides, Template } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { getItemsCountByType, isEmptyOrSpecial, mergeWithTemplate, updateLayoutsFromTemplate, updateSlideFromTemplate } from "../output/template.js"
-import { activePage, activeShow } from "../stores/app.js"
-import { refreshEditSlide } from "../stores/edit.js"
+import { activeShow } from "../stores/app.js"
 import { groups, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { EMPTY_SHOW_SLIDE } from "../values/empty.js"
 import { _show } from "../showData/accessor.js"
 import { breakLongLines } from "./lineBreaks.js"
+import { refreshEditorIfOpen } from "../app/navigation.js"
 
 /** The show setting that names its template (an accessor path, not a text to translate). */
 const TEMPLATE_SETTING = ["settings", "template"].join(".")
@@ -252,6 +252,6 @@ export function templateHandler(entry: History, initializing: boolean): void {
     applyToSlides(show, entry, working, layoutId, targetId, template)
 
     if (!(entry.save === false && JSON.stringify(show) === before)) showsCache.update((cache) => ({ ...cache, [showId]: show }))
-    if (get(activePage) === "edit") refreshEditSlide.set(true)
+    refreshEditorIfOpen()
     if (initializing) entry.newData = working
 }

@@ -1,12 +1,12 @@
 import { get } from "svelte/store"
-import { closePopup, setEdit, showPage } from "../app/navigation.js"
+import { closePopup, openStyleSettings, setEdit, showPage } from "../app/navigation.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { allOutputsHasStyleTemplate } from "../output/template.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { removeTemplatesFromShow } from "./showCommands.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { styles } from "../stores/output.js"
-import { activeStyle, settingsTab, special } from "../stores/settings.js"
+import { special } from "../stores/settings.js"
 import { categories, groups, showsCache, templates } from "../stores/show.js"
 import { showAlert } from "../app/popup.js"
 
@@ -58,9 +58,7 @@ export function editTemplate(id: string): void {
 }
 
 export function openStylePage(styleId: string): void {
-    activeStyle.set(styleId)
-    settingsTab.set("styles")
-    showPage("settings")
+    openStyleSettings(styleId)
     setTimeout(() => document.querySelector(".settings .main, .centre .settings")?.scrollTo({ top: 1000 }), 80)
     closePopup()
 }

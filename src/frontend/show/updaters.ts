@@ -10,14 +10,14 @@ import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/r
 import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
 import { actions, interactions } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
-import { selectShow, setEdit } from "../app/navigation.js"
+import { closeStageLayout, selectShow, setEdit, showOutputSettings, showStageLayout, updateDrawerTab } from "../app/navigation.js"
 import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
-import { currentOutputSettings, effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
+import { effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, folders as foldersStore, openedFolders, projectTemplates, projectView, projects } from "../stores/projects.js"
 import { profiles, theme as themeStore, themes as themesStore } from "../stores/settings.js"
 import { activeTagFilter, categories, focusMode, globalTags, groups, notFound, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
-import { activeStage, vellorans } from "../stores/stage.js"
+import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { translucent } from "../utils/colors.js"
@@ -78,10 +78,7 @@ type Map = { [id: string]: Rec }
 const read = <T = Map>(store: Writable<unknown>) => get(store) as T
 
 export function setDrawerTabData(tab: string, subTab: string | null): void {
-    drawerTabsData.update((data) => {
-        const record = (data as Rec)[tab] as Rec | undefined
-        return { ...data, [tab]: { ...(record ?? { enabled: true, activeSubTab: "" }), activeSubTab: subTab } }
-    })
+    updateDrawerTab(tab as DrawerTabIds, (record) => ({ ...(record ?? { enabled: true, activeSubTab: "" }), activeSubTab: subTab }))
 }
 
 function activeSubTab(tab: string): string | null | undefined {
@@ -201,7 +198,7 @@ const showKind: StoreKind = {
         if (show.locked) entry.locked = true
         shows.update((list) => ({ ...list, [id]: entry as unknown as (typeof list)[string] }))
         const tab = activeSubTab("shows")
-        if (tab !== "all" && tab !== "unlabeled") drawerTabsData.update((tabs) => ({ ...tabs, shows: { enabled: true, activeSubTab: show.category } }))
+        if (tab !== "all" && tab !== "unlabeled") updateDrawerTab("shows", () => ({ enabled: true, activeSubTab: show.category }))
         setTimeout(() => notFound.update((list) => ({ ...list, show: list.show.filter((listed) => listed !== id) })), FOCUS_DELAY_MS)
     },
     deselect: (id, data) => {
@@ -220,12 +217,12 @@ export const _updaters = {
         store: vellorans,
         empty: EMPTY_STAGE,
         select: (id, data, initializing) => {
-            activeStage.set({ id, items: [] })
+            showStageLayout(id)
             if (initializing && data.key === undefined) rename("stage_", id)
         },
         deselect: (id, data) => {
             if (data.key !== undefined) return
-            if (get(activeStage).id === id) activeStage.set({ id: null, items: [] })
+            closeStageLayout(id)
             const outputs = get(outputsStore)
             const outputId = Object.keys(outputs).find((key) => outputs[key]?.stageOutput === id)
             const others = sortByName(
@@ -406,7 +403,7 @@ export const _updaters = {
     settings_style: { store: styles, select: renamingWithoutKey("style_") },
     settings_output: {
         store: outputsStore,
-        select: (id) => currentOutputSettings.set(id),
+        select: (id) => showOutputSettings(id),
         deselect: () => {
             setTimeout(ensureNormalOutput, OUTPUT_FALLBACK_DELAY_MS)
         },

@@ -9,6 +9,8 @@ import { editCount, isRecord } from "./cache.js"
 import { getShowCacheId, trimShow, updateCachedShow } from "./cachedShows.js"
 import { fixShowIssues } from "./repair.js"
 import { splitPath } from "./skeleton.js"
+import { markSaved } from "../app/savedFlag.js"
+import { markShowNotFound } from "./notFound.js"
 
 // Fills the cache of loaded shows on demand from the core, one request per show at a time, and keeps
 // the shows list, the not-found list, the text cache and the cached view data in step.
@@ -21,10 +23,6 @@ const loading = new Map<string, Promise<void>>()
 const lastFailure = new Map<string, number>()
 const pendingTexts = new Map<string, string>()
 let textTimer: ReturnType<typeof setTimeout> | null = null
-
-function addNotFound(id: string) {
-    notFound.update((list) => (list.show.includes(id) ? list : { ...list, show: [...list.show, id] }))
-}
 
 function removeNotFound(id: string) {
     if (!get(notFound).show.includes(id)) return
@@ -40,7 +38,7 @@ async function loadOne(id: string): Promise<void> {
         const reply = await requestMain("SHOW", { id, name: get(shows)[id]?.name ?? "" })
         const replyId = reply?.id || id
         if (!reply || "error" in reply || !reply.content) {
-            addNotFound(replyId)
+            markShowNotFound(replyId)
             lastFailure.set(replyId, Date.now())
             return
         }
@@ -78,7 +76,7 @@ export async function loadShows(ids: string[], deleting = false): Promise<void> 
     const edits = editCount()
     const loads: Promise<void>[] = []
     for (const id of ids) {
-        if (!get(shows)[id]) addNotFound(id)
+        if (!get(shows)[id]) markShowNotFound(id)
         else if (!get(showsCache)[id]) loads.push(loadShow(id))
     }
     if (!loads.length) return
@@ -87,7 +85,7 @@ export async function loadShows(ids: string[], deleting = false): Promise<void> 
     // moments, is, so the flag is only set back when no edit has been counted since the load began.
     if (wasSaved) {
         setTimeout(() => {
-            if (editCount() === edits) saved.set(true)
+            if (editCount() === edits) markSaved()
         }, SAVED_RESTORE_MS)
     }
 }

@@ -16,6 +16,7 @@ import { isOutputWindow } from "../app/window.js"
 import { translateText } from "../language/translate.js"
 import { getLikelyPosition, updateSortedStageItems } from "../edit/itemOrder.js"
 import { getItemText } from "../edit/textStyle.js"
+import { showStageLayout } from "../app/navigation.js"
 
 // Stage layouts: adding items, pushing the open layouts to their stage clients, item labels, and
 // which slide a slide-text item shows.
@@ -59,7 +60,7 @@ export function addStageItem(type: StageItemType, options: Partial<StageItem> | 
     })
     updateSortedStageItems()
     updateVelloran()
-    if (existing.length) activeStage.set({ id: layoutId, items: [id] })
+    if (existing.length) showStageLayout(layoutId, [id])
     return id
 }
 

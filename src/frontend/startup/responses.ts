@@ -23,19 +23,19 @@ import { loadShows, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../showData/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activePage, activePopup, dataPath, spellcheck, usageLog, windowState } from "../stores/app.js"
-import { closePopup, selectShow, setPopupData, showPage, updateEdit } from "../app/navigation.js"
+import { activePage, activePopup, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
-import { media, mediaDownloads, pdfImports } from "../stores/media.js"
-import { currentOutputSettings, outputs, rtmpStatus } from "../stores/output.js"
+import { mediaDownloads, pdfImports } from "../stores/media.js"
+import { outputs, rtmpStatus } from "../stores/output.js"
 import { folders, projectTemplates } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
-import { lessonsLoaded, overlays, presentationData, redoHistory, shows, templates, textCache, undoHistory } from "../stores/show.js"
+import { lessonsLoaded, presentationData, redoHistory, shows, textCache, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
-import { newToast } from "../app/window.js"
+import { newToast, setDataPath } from "../app/window.js"
 import { openPopupWhenFree, setAlertText, showAlertWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
@@ -43,6 +43,8 @@ import { setMediaTracks } from "../media/mediaInfo.js"
 import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../settings/updateSettings.js"
 import type { InterfaceResponses } from "../IPC/main.js"
+import { replaceMediaSettings } from "../media/mediaSettings.js"
+import { replaceOverlays, replaceTemplates } from "../showData/layoutLibrary.js"
 
 // The main window's handling of every message of the core, row by row: pushes the core makes on its
 // own and replies to requests sent without a listener id alike, so every row treats its data as the
@@ -166,10 +168,10 @@ const table: { [K in Row]: Handler<K> } = {
         folders.set(data?.folders ?? {})
         projectTemplates.set(data?.projectTemplates ?? {})
     },
-    OVERLAYS: (data) => overlays.set(data ?? {}),
-    TEMPLATES: (data) => templates.set(data ?? {}),
+    OVERLAYS: (data) => replaceOverlays(data ?? {}),
+    TEMPLATES: (data) => replaceTemplates(data ?? {}),
     EVENTS: (data) => events.set(data ?? {}),
-    MEDIA: (data) => media.set(data ?? {}),
+    MEDIA: (data) => replaceMediaSettings(data ?? {}),
     THEMES: (data) => {
         themes.set(data && Object.keys(data).length ? data : structuredClone(defaultThemes))
         const active = get(theme)
@@ -187,7 +189,7 @@ const table: { [K in Row]: Handler<K> } = {
     },
     USAGE: (data) => usageLog.set((data ?? {}) as { all?: unknown[] }),
     DATA_FOLDER: (data) => {
-        if (typeof data === "string") dataPath.set(data)
+        if (typeof data === "string") setDataPath(data)
     },
 
     // window
@@ -199,7 +201,7 @@ const table: { [K in Row]: Handler<K> } = {
         const text = data || ""
         if (text !== "error.display") return openAlert(text)
         openPopupWhenFree("choose_screen", () => {
-            currentOutputSettings.set(firstOutputId(get(outputs), false) ?? null)
+            showOutputSettings(firstOutputId(get(outputs), false) ?? null)
             // the screen popup shows why it opened
             setAlertText(text)
             setPopupData({ activateOutput: true })

@@ -19,7 +19,7 @@ import { startListeningControl } from "../ai/listening.js"
 import { syncIcsCalendars } from "../converters/calendarFeeds.js"
 import { registerClickActions } from "../contextMenu/commands.js"
 
-import { activePopup, cachePath, currentWindow, dataPath, deviceId, isDev, loaded, loadedState, os, version, windowState } from "../stores/app.js"
+import { activePopup, cachePath, currentWindow, deviceId, isDev, loaded, loadedState, os, version, windowState } from "../stores/app.js"
 import { providerConnections } from "../stores/providers.js"
 import { everyStore } from "../stores/registry.js"
 import { activeProfile, profiles, special } from "../stores/settings.js"
@@ -65,6 +65,7 @@ import { useCommandTable, useSlideTimersLookup } from "../actionRunner/runner.js
 import { getTimeFromInterval } from "../utils/time.js"
 import { startTracking } from "../app/usage.js"
 import { setSpecialValues } from "../app/special.js"
+import { setDataPath } from "../app/window.js"
 
 // Every window's start: the handshake by which it learns what it is, then the start-up of its kind.
 
@@ -247,7 +248,7 @@ function requestWindowFacts() {
         DEVICE_ID: (value) => deviceId.set(value || ""),
         MAXIMIZED: (value) => windowState.update((state) => ({ ...state, maximized: value === true })),
         DATA_FOLDER: (value) => {
-            if (value) dataPath.set(value)
+            if (value) setDataPath(value)
         },
         CONNECTED_PROVIDERS: (value) => {
             if (!value) return

@@ -1,9 +1,10 @@
 import { writable } from "svelte/store"
-import type { ActiveEdit, OS, Popups } from "../../types/General.js"
+import type { ActiveEdit, OS, Popups, Selected } from "../../types/General.js"
 import type { WindowKind } from "../../types/IPC/Channels.js"
-import type { DrawerTabIds, DrawerTabs, TopViews } from "../../types/Messages.js"
+import type { DrawerTabIds, DrawerTabs, SettingsTabs, TopViews } from "../../types/Messages.js"
 import type { ShowType } from "../../types/Projects.js"
 import type { SettingsObject } from "../../types/Save.js"
+import type { ActiveStage } from "../../types/Stage.js"
 import type { ID } from "../../types/Show.js"
 
 // The window's own state: what kind of window it is, its start-up facts, its notices, and where the
@@ -45,9 +46,23 @@ export const activeShow = writable<{ id: ID; type?: ShowType; index?: number; [k
 export const activeEdit = writable<ActiveEdit>({ slide: null, items: [] })
 export const activeRename = writable<string | null>(null)
 export const activeDrawerTab = writable<DrawerTabIds>("shows")
+/** Set while the editor is to draw its slide afresh; written through app/navigation.ts. */
+export const refreshEditSlide = writable<boolean>(false)
+/** The stage layout open on the stage page and its selected items; written through app/navigation.ts. */
+export const activeStage = writable<ActiveStage>({ id: null, items: [] })
+/** What is selected in the lists and grids of the main window; written through app/selection.ts. */
+export const selected = writable<Selected>({ id: null, data: [] })
+/** The settings page's open tab; written through app/navigation.ts like the rest of where the operator is. */
+export const settingsTab = writable<SettingsTabs>("general")
+/** The style and the output the settings page shows. */
+export const activeStyle = writable<ID>("")
+export const currentOutputSettings = writable<ID | null>(null)
 export const drawerOpenedInEdit = writable<boolean>(false)
 export const contextActive = writable<boolean>(false)
 export const topContextActive = writable<boolean>(false)
 export const contextData = writable<Loose>({})
 export const previousShow = writable<string | null>(null)
 export const spellcheck = writable<{ misspelled: string; suggestions: string[] } | null>(null)
+
+/** Whether everything the operator changed is written (app/savedFlag.ts changes it). */
+export const saved = writable<boolean>(true)

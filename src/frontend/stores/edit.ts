@@ -5,6 +5,9 @@ import type { EditMode } from "../../types/Messages.js"
 
 type Loose = { [key: string]: unknown }
 
+// a request to draw the editor afresh comes from every area, so it sits with where the operator is (app/navigation.ts)
+export { refreshEditSlide } from "./app.js"
+
 export const textEditZoom = writable<number>(10)
 export const editColumns = writable<number>(1)
 export const editHistory = writable<Loose[]>([])
@@ -15,6 +18,5 @@ export const copyPasteEdit = writable<Loose>({})
 /** The editor tips already shown while the program runs. */
 export const shownTips = writable<string[]>([])
 export const hoveredEffectItem = writable<number | null>(null)
-export const refreshEditSlide = writable<boolean>(false)
 /** The press on an item box of the open canvas, until the button is released (the snapping layer reads it). */
 export const editPress = writable<unknown>(null)

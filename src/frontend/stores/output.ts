@@ -10,6 +10,9 @@ import type { ID } from "../../types/Show.js"
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
 
+// the output the settings page shows belongs with where the operator is (app/navigation.ts)
+export { currentOutputSettings } from "./app.js"
+
 export const autoOutput = writable<boolean>(false)
 export const lockedOverlays = writable<Keyed<ID[]>>({})
 export const activeScenes = writable<Keyed<ID[]>>({})
@@ -39,7 +42,6 @@ export const slideTimers = writable<Keyed<SlideTimer>>({})
 export const overlayTimers = writable<Keyed<{ outputId: ID; overlayId: ID; timer: ReturnType<typeof setTimeout> }>>({})
 export const outputCache = writable<Keyed<Loose> | null>(null)
 export const toggleOutputEnabled = writable<boolean>(false)
-export const currentOutputSettings = writable<ID | null>(null)
 export const randomNumberVariable = writable<Keyed<boolean>>({})
 /** Runtime objects: audio elements and clocks. */
 export const playingVideos = writable<Loose[]>([])

@@ -1,9 +1,9 @@
 import { writable } from "svelte/store"
-import type { Clipboard, Selected } from "../../types/General.js"
+import type { Clipboard } from "../../types/General.js"
 
-// What is selected, copied and dragged.
+// What is copied and dragged; what is selected is written through app/selection.ts.
 
-export const selected = writable<Selected>({ id: null, data: [] })
+export { selected } from "./app.js"
 export const clipboard = writable<Clipboard>({ id: null, data: [] })
 export const activeDropId = writable<string>("")
 export const disableDragging = writable<boolean>(false)

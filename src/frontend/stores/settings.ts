@@ -1,6 +1,6 @@
 import { writable } from "svelte/store"
 import type { Profiles } from "../../types/General.js"
-import type { AiFeatureStatus, AiSettings, AiSuggestion, SettingsTabs } from "../../types/Messages.js"
+import type { AiFeatureStatus, AiSettings, AiSuggestion } from "../../types/Messages.js"
 import type { Themes } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
 
@@ -10,6 +10,8 @@ type Keyed<T> = { [id: string]: T }
 
 // the loose settings every layer writes belong to the window's base state (app/special.ts)
 export { special } from "./app.js"
+// where the settings page is open belongs with the rest of where the operator is (app/navigation.ts)
+export { activeStyle, settingsTab } from "./app.js"
 
 export const timeFormat = writable<"24" | "12">("24")
 export const fullColors = writable<boolean>(false)
@@ -25,8 +27,6 @@ export const themes = writable<Keyed<Themes>>({})
 export const activeProfile = writable<ID | null>(null)
 export const selectedProfile = writable<ID | null>(null)
 export const showChangeProfileMenu = writable<boolean>(false)
-export const settingsTab = writable<SettingsTabs>("general")
-export const activeStyle = writable<ID>("")
 export const aiSttStatus = writable<AiFeatureStatus>({ state: "stopped" })
 export const aiLlmStatus = writable<{ state?: string; message?: string; keyless?: boolean }>({})
 export const aiSuggestions = writable<AiSuggestion[]>([])

@@ -4,14 +4,14 @@ import type { History, HistoryNew } from "../../types/Audio.js"
 import type { SlidesOptions } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import type { ShowType } from "../../types/Projects.js"
-import type { CustomFont, ID, Overlays, ShowGroup, Templates } from "../../types/Show.js"
+import type { CustomFont, ID, ShowGroup } from "../../types/Show.js"
 
 // Shows and the libraries drawn like them (overlays, templates), their categories and groups, the
 // undo history, and the show screens' own state.
 
 // the loaded shows, the shows list and the texts and view data kept of them belong to the show data
 // helpers below output control (showData/)
-export { cachedShowsData, notFound, shows, showsCache, sortedShowsList, textCache } from "./showData.js"
+export { cachedShowsData, notFound, overlays, shows, showsCache, sortedShowsList, templates, textCache } from "./showData.js"
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
@@ -27,8 +27,6 @@ export const overlayCategories = writable<Categories>({})
 export const templateCategories = writable<Categories>({})
 export const globalTags = writable<Tags>({})
 export const customMetadata = writable<{ disabled: string[]; custom: string[] }>({ disabled: [], custom: [] })
-export const overlays = writable<Overlays>({})
-export const templates = writable<Templates>({})
 export const undoHistory = writable<(History | HistoryNew)[]>([])
 export const redoHistory = writable<(History | HistoryNew)[]>([])
 export const deletedShows = writable<{ id: ID; name: string }[]>([])

@@ -1,8 +1,9 @@
 import { writable } from "svelte/store"
-import type { ID, Shows, TrimmedShows } from "../../types/Show.js"
+import type { ID, Overlays, Shows, Templates, TrimmedShows } from "../../types/Show.js"
 
 // The shows as the show data helpers keep them: the list of every show, the loaded shows, the shows
-// and Bibles not found, each show's plain text for the search, the sorted list and the cached view data.
+// and Bibles not found, each show's plain text for the search, the sorted list and the cached view data;
+// and the overlays and templates kept outside the shows.
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
@@ -13,3 +14,5 @@ export const textCache = writable<Keyed<string>>({})
 export const notFound = writable<{ show: ID[]; bible: ID[] }>({ show: [], bible: [] })
 export const sortedShowsList = writable<(TrimmedShows[string] & { id: ID })[]>([])
 export const cachedShowsData = writable<Keyed<Loose>>({})
+export const overlays = writable<Overlays>({})
+export const templates = writable<Templates>({})

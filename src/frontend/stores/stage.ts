@@ -1,7 +1,8 @@
 import { writable } from "svelte/store"
-import type { ActiveStage, StageLayouts } from "../../types/Stage.js"
+import type { StageLayouts } from "../../types/Stage.js"
 
-// Stage layouts and the one being edited.
+// Stage layouts, and the one being edited (which sits with where the operator is: app/navigation.ts).
+
+export { activeStage } from "./app.js"
 
 export const vellorans = writable<StageLayouts>({})
-export const activeStage = writable<ActiveStage>({ id: null, items: [] })

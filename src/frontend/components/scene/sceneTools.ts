@@ -3,6 +3,7 @@ import type { SceneContent } from "../../../types/Actions.js"
 import { history } from "../../show/history.js"
 import { overlays } from "../../stores/show.js"
 import { scenes } from "../../stores/output.js"
+import { updateOverlay } from "../../showData/layoutLibrary.js"
 
 // The edits of the scene tools. Each change of the scene's content is one history entry, after
 // which the history sends the scene again to every output that shows it.
@@ -26,7 +27,7 @@ export function addOverlay(sceneId: string, overlayId: string): void {
     if (!scene || !overlayId || listed.includes(overlayId)) return
     updateContent(sceneId, "overlays", [...listed, overlayId])
     const overlay = get(overlays)[overlayId]
-    if (scene.name && overlay && !overlay.name) overlays.update((all) => ({ ...all, [overlayId]: { ...all[overlayId], name: scene.name } }))
+    if (scene.name && overlay && !overlay.name) updateOverlay(overlayId, (stored) => ({ ...stored, name: scene.name }))
 }
 
 /** Swaps the overlay with its neighbour; nothing past either end. */

@@ -5,12 +5,13 @@ import { putProject } from "../../../projects/records.js"
 import { loadShows } from "../../../showData/load.js"
 import { dictionary } from "../../../stores/language.js"
 import { outputCache } from "../../../stores/output.js"
-import { projects, showRecentlyUsedProjects } from "../../../stores/projects.js"
-import { focusMode, shows, showsCache } from "../../../stores/show.js"
+import { projects } from "../../../stores/projects.js"
+import { shows, showsCache } from "../../../stores/show.js"
 import { createDefaultShow } from "../../../settings/createData.js"
 import { lookupText } from "../../../utils/languageData.js"
 import { closeDrawer, closePopup, openDrawer, openPopup, selectShow, setDrawerTab, showPage } from "../../../app/navigation.js"
-import { chooseProject, leaveProject, showProjectItems, showProjectTree } from "../../../projects/panel.js"
+import { chooseProject, leaveProject, showAllProjects, showProjectItems, showProjectTree } from "../../../projects/panel.js"
+import { leaveFocusMode } from "../../../show/focusMode.js"
 
 // The steps of the first-run guide: what each one frames and explains, and what it sets up first so
 // that the step works on an empty installation as well as on a used one.
@@ -55,8 +56,8 @@ export const guideSteps: readonly GuideStep[] = [
         pre: () => {
             showPage("show")
             closePopup()
-            focusMode.set(false)
-            showRecentlyUsedProjects.set(false)
+            leaveFocusMode()
+            showAllProjects()
             if (get(shows)[DEFAULT_ID]) void loadShows([DEFAULT_ID])
         },
     },

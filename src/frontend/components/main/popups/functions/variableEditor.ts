@@ -5,6 +5,7 @@ import { variables } from "../../../../stores/output.js"
 import { createStore, updateStore } from "../../../../show/historyStores.js"
 import { clone } from "../../../../utils/array.js"
 import { DEFAULT_SET } from "../../../../output/randomVariables.js"
+import { putVariable } from "../../../../output/variableChanges.js"
 
 // The variable popup's writes: one field at a time as an undoable store entry, names kept unique
 // without regard to case, the default, minimum and maximum kept in order, and the number sets and
@@ -69,7 +70,7 @@ export class VariableEditor {
 
     private writeDirect(): void {
         const record = clone(this.record)
-        variables.update((all) => ({ ...all, [this.id]: record }))
+        putVariable(this.id, record)
         this.onChange(this.record)
     }
 

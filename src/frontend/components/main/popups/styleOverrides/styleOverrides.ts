@@ -10,6 +10,7 @@ import { globalRegexes } from "../../../../stores/settings.js"
 import { templates } from "../../../../stores/show.js"
 import { DEFAULT_ITEM_STYLE } from "../../../../values/defaults/templates.js"
 import { clone } from "../../../../utils/array.js"
+import { putTemplate } from "../../../../showData/layoutLibrary.js"
 
 // The rules of one template that restyle matching text with another template's look: every change of
 // the list is stored through the history, and one template's run of changes is one undo step.
@@ -105,7 +106,7 @@ export function createTextTemplate(templateId: string | undefined, ruleId: strin
         settings: { mode: "text" },
         items: [{ type: "text", style: DEFAULT_ITEM_STYLE, lines: [{ align: "", text: [{ style: "", value: text }] }] }],
     } as Template
-    templates.update((all) => ({ ...all, [id]: template }))
+    putTemplate(id, template)
     setRuleField(templateId, ruleId, "templateId", id)
     return id
 }

@@ -5,12 +5,12 @@ import { checkWindowCapture } from "../../../../output/capture.js"
 import { disabledServers, ports, serverData } from "../../../../stores/clients.js"
 import { outputs } from "../../../../stores/output.js"
 import { cloudSyncData, contentProviderData, providerConnections } from "../../../../stores/providers.js"
-import { saved } from "../../../../stores/save.js"
 import { special } from "../../../../stores/settings.js"
-import { notFound } from "../../../../stores/show.js"
 import { contentProviderSync } from "../../../../providers/contentSync.js"
 import { setSpecial } from "../../../../app/special.js"
 import { openPopup, selectShow, showPage } from "../../../../app/navigation.js"
+import { markUnsaved } from "../../../../app/savedFlag.js"
+import { clearNotFound } from "../../../../showData/notFound.js"
 
 // The connection page: switching the web servers and the control API, and the content providers.
 
@@ -86,10 +86,10 @@ export async function syncContentProvider(): Promise<void> {
     await contentProviderSync()
     selectShow(null)
     showPage("show")
-    notFound.set({ show: [], bible: [] })
+    clearNotFound()
 }
 
 export function updateProvider(providerId: ContentProviderId, key: string, value: unknown): void {
     contentProviderData.update((data) => ({ ...data, [providerId]: { ...(data[providerId] ?? {}), [key]: value } }))
-    saved.set(false)
+    markUnsaved()
 }

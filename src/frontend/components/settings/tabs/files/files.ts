@@ -5,6 +5,7 @@ import { convertAutosave } from "../../../../save/autosave.js"
 import { previousAutosave, saveAndWait } from "../../../../save/save.js"
 import { getTimeFromInterval, joinTimeBig } from "../../../../utils/time.js"
 import { showAlert } from "../../../../app/popup.js"
+import { setDataPath } from "../../../../app/window.js"
 
 // The files page: the times left to the next autosave and backup, and moving the data folder only
 // once everything is safely written.
@@ -52,7 +53,7 @@ export async function changeDataPath(newPath: string): Promise<boolean> {
     if (!(await saveAndWait())) return refuse("settings.data_location_not_saved")
     const answer = await requestMain("CHANGE_DATA_FOLDER", { newPath, oldPath })
     if (!answer?.changed) return refuse("settings.data_location_refused")
-    dataPath.set(newPath)
+    setDataPath(newPath)
     sendMain("REFRESH_SHOWS")
     return true
 }

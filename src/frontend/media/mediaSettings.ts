@@ -1,0 +1,30 @@
+import type { Media, MediaStyle } from "../../types/General.js"
+import { media } from "../stores/media.js"
+
+// The settings the operator keeps per media file (`media`: filters, fit, favourite, subtitle tracks ...).
+// Every area changes them through these operations; each write hands the subscribers new objects for
+// the files it changes, so a record read earlier stays as it was.
+
+/** All the files' settings as they load. */
+export function replaceMediaSettings(all: Media): void {
+    media.set(all)
+}
+
+/** One file's settings, replaced whole. */
+export function setMediaRecord(path: string, record: MediaStyle): void {
+    media.update((all) => ({ ...all, [path]: record }))
+}
+
+/** Each file's settings worked out from what it has (nothing for a file without settings yet). */
+export function updateMediaRecords(paths: readonly string[], change: (record: MediaStyle | undefined) => MediaStyle): void {
+    if (!paths.length) return
+    media.update((all) => {
+        const next = { ...all }
+        for (const path of paths) next[path] = change(all[path])
+        return next
+    })
+}
+
+export function updateMediaRecord(path: string, change: (record: MediaStyle | undefined) => MediaStyle): void {
+    updateMediaRecords([path], change)
+}

@@ -1,0 +1,27 @@
+import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
+import { overlays, templates } from "../stores/showData.js"
+
+// The overlays and templates kept outside the shows. Edits the operator can undo go through the
+// history; these are the writes without an undo step (loading, a new entry, a field changed in
+// passing), each handing the subscribers a new map and a new entry.
+
+export function replaceOverlays(all: Overlays): void {
+    overlays.set(all)
+}
+
+export function replaceTemplates(all: Templates): void {
+    templates.set(all)
+}
+
+export function putOverlay(id: string, overlay: Overlay): void {
+    overlays.update((all) => ({ ...all, [id]: overlay }))
+}
+
+export function putTemplate(id: string, template: Template): void {
+    templates.update((all) => ({ ...all, [id]: template }))
+}
+
+/** An existing overlay worked out from what it has; an unknown id changes nothing. */
+export function updateOverlay(id: string, change: (overlay: Overlay) => Overlay): void {
+    overlays.update((all) => (all[id] ? { ...all, [id]: change(all[id]) } : all))
+}
