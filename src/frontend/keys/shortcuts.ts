@@ -114,6 +114,14 @@ function focusedElement(): HTMLElement | null {
     return focused && focused !== globalThis.document?.body ? focused : null
 }
 
+/** Inside the content of a popup that the next popup's content follows in the host (it is leaving). */
+function isInLeavingPopup(element: HTMLElement): boolean {
+    const card = element.closest?.(".popupHost .popup > .card")
+    if (!card?.parentElement) return false
+    const cards = card.parentElement.querySelectorAll(":scope > .card")
+    return cards[cards.length - 1] !== card
+}
+
 function isInside(element: HTMLElement | null, selector: string): boolean {
     return !!element?.closest?.(selector)
 }
@@ -246,7 +254,10 @@ function escape(): void {
     }
 
     const focused = focusedElement()
-    if (focused) {
+    // a button of the popup that gave way to the one now shown keeps the focus while its content is
+    // still leaving: Escape is then for the shown popup, not a press that only takes that focus away
+    if (focused && isInLeavingPopup(focused)) focused.blur()
+    else if (focused) {
         focused.blur()
         if (!get(activePopup) && get(selected).id) setTimeout(clearSelection)
         return
