@@ -107,9 +107,9 @@ describe("popups", () => {
     ])("Enter in %s of a popup submits it or not", async (_name, selector, answered) => {
         await setStore("popupData", { prompt: "remote.password", inputType: "text" })
         await setStore("activePopup", "confirm")
-        await page.waitForSelector("[data-popup=confirm] input")
+        await page.waitForSelector("[data-popup=confirm]:not(.closing) .card input")
         await page.evaluate(() => {
-            const card = document.querySelector("[data-popup=confirm] .card")!
+            const card = document.querySelector("[data-popup=confirm]:not(.closing) .card")!
             card.insertAdjacentHTML("beforeend", '<textarea></textarea><div contenteditable="true">x</div><button class="extra" type="button">b</button>')
         })
         await page.focus(`[data-popup=confirm] ${selector}`)
@@ -121,7 +121,8 @@ describe("popups", () => {
         })
         expect(id).toBe(answered)
         await setStore("activePopup", null)
-        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)))
+        // the next case's popup is a new one: this one has gone, also its fade
+        await page.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: 20_000 })
     })
 
     it("acknowledges every frame-port message with 1, frame or not", async () => {
