@@ -346,6 +346,17 @@ describe("the kinds", () => {
         expect(Object.fromEntries(Object.keys(found).map((name) => [name, ctx[name]]))).toEqual(found)
     })
 
+    it("grass draws its blade outlines at 70 % of the opacity it was given, so a dimmed grass dims them too", () => {
+        const fake = fakeCanvas()
+        const renderer = new EffectRender(fake.canvas, [newEffectItem("grass")], false, { ...frames().env, ...offSurface })
+        renderer.stop()
+        renderer.ctx.globalAlpha = 0.5
+        renderer.frame(1)
+        const outlines = fake.calls.filter((call) => call.name === "stroke")
+        expect(outlines.length).toBeGreaterThan(0)
+        expect(new Set(outlines.map((call) => call.alpha.toFixed(3)))).toEqual(new Set(["0.350"]))
+    })
+
     it("a spotlight with amplitude 0 stands still whatever its sway speed", () => {
         const { calls } = drawn([{ type: "spotlight", x: 0.5, y: 0, length: 2000, baseWidth: 1000, swayAmplitude: 0, swaySpeed: 5, color: "#ff00ff" }], 20)
         const turns = calls.filter((call) => call.name === "rotate").map((call) => call.args[0] as number)
