@@ -69,7 +69,13 @@ async function syncNow(page: Page) {
         w.stopStatuses = w.lumoraDebug.stores.statusIndicator.subscribe((value) => w.syncStatuses?.push(value))
         w.syncStatuses = []
     })
-    await click(page, '.settings button:has(svg[data-icon="cloud_sync"]):not([disabled])')
+    // a press that lands while the settings page is drawn again is lost: press until the run starts
+    const started = () => page.evaluate(() => ((globalThis as unknown as Statuses).syncStatuses ?? []).includes("syncing") || undefined)
+    for (let press = 0; ; press++) {
+        await click(page, '.settings button:has(svg[data-icon="cloud_sync"]):not([disabled])')
+        const running = await until(started, 10_000).catch(() => undefined)
+        if (running || press === 4) break
+    }
     const after = await until(
         () =>
             page.evaluate(() => {
@@ -261,6 +267,8 @@ describe("two installations of one team", () => {
         const addCategory = async (page: Page) => {
             const before = await categoriesOf(page)
             await click(page, '.topButton:has(svg[data-icon="show"])')
+            // the editor closed the drawer on A; back on the show page it opens again a moment later
+            await until(async () => ((await readStore(page, "drawer")) as { height: number }).height > 40 || undefined, 20_000)
             await click(page, ".drawer .newCategory")
             return until(async () => (await categoriesOf(page)).find((id) => !before.includes(id)), 20_000)
         }
