@@ -7,6 +7,7 @@ import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import { freePort } from "../ports.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { showViewHome } from "./showViewFixture.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // What a screen reader and a keyboard meet in the main window, the remote and the stage page: axe
 // finds no rule of critical impact broken there, and every button that shows only an icon is named.
@@ -63,8 +64,8 @@ describe("for a screen reader", () => {
     it("the main window with a show open breaks no critical rule, and names its icon buttons", async () => {
         const main = await app.mainPage()
         await main.setViewport({ width: 1600, height: 900 })
-        await (await main.waitForSelector(".drawer .shows ::-p-text(Psalm 23)", { timeout: 20_000 }))!.click()
-        await main.waitForSelector("#showArea .grid > .card", { timeout: 20_000 })
+        await (await main.waitForSelector(".drawer .shows ::-p-text(Psalm 23)", { timeout: HANG_MS }))!.click()
+        await main.waitForSelector("#showArea .grid > .card", { timeout: HANG_MS })
         expect(await criticalFindings(main)).toEqual([])
         expect(await unnamedButtons(main)).toEqual([])
     })
@@ -77,7 +78,7 @@ describe("for a screen reader", () => {
         try {
             await page.setViewport({ width: 1280, height: 800 })
             await page.goto(`http://127.0.0.1:${ports[kind]}/`)
-            await page.waitForFunction(() => document.body.innerText.trim().length > 0 && !document.body.innerText.includes("Loading"), { timeout: 20_000 })
+            await page.waitForFunction(() => document.body.innerText.trim().length > 0 && !document.body.innerText.includes("Loading"), { timeout: HANG_MS })
             await new Promise((resolve) => setTimeout(resolve, 1000))
             expect(await criticalFindings(page)).toEqual([])
             expect(await unnamedButtons(page)).toEqual([])

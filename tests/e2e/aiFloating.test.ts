@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
 import { closeApp } from "../../src/core/app.js"
 import { ports } from "../../src/core/utils/ports.js"
 import { startCoreWithSettings } from "./inProcess.js"
-import { until } from "./pageChecks.js"
+import { HANG_MS, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // The floating assistant in the real main window, fed by the core's transcript messages: with no
@@ -48,12 +48,12 @@ describe("the floating assistant", () => {
 
     it("opens into the panel with the transcript as text, and Escape closes it", async () => {
         await (await page.waitForSelector('.aiFloating button[aria-label="Expand Speech Recognition Modal"]'))!.click()
-        const box = await page.waitForSelector(".aiFloating .transcript", { timeout: 10_000 })
+        const box = await page.waitForSelector(".aiFloating .transcript", { timeout: HANG_MS })
         expect(await box!.evaluate((element) => element.textContent)).toBe("in the beginning God created the heaven and <b>the</b> earth and all")
         expect(await box!.evaluate((element) => element.querySelector("b"))).toBeNull()
         expect(await page.$eval(".aiFloating .interim", (element) => getComputedStyle(element).opacity)).toBe("0.45")
         expect(await page.$(".aiFloating .copy button")).not.toBeNull()
         await page.keyboard.press("Escape")
-        await page.waitForSelector(".aiFloating .transcript", { hidden: true, timeout: 10_000 })
+        await page.waitForSelector(".aiFloating .transcript", { hidden: true, timeout: HANG_MS })
     })
 })

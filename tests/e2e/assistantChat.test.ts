@@ -24,12 +24,12 @@ let server: http.Server
 const requests: { path: string; key: string; body: Record<string, unknown> }[] = []
 
 async function clickTopButton(icon: string) {
-    const button = await main.waitForSelector(`.topButton:has(svg[data-icon="${icon}"])`, { timeout: 10_000 })
+    const button = await main.waitForSelector(`.topButton:has(svg[data-icon="${icon}"])`, { timeout: HANG_MS })
     await button!.click()
 }
 
 async function closePopup() {
-    await (await main.waitForSelector(".popup .popup-close", { timeout: 5000 }))!.click()
+    await (await main.waitForSelector(".popup .popup-close", { timeout: HANG_MS }))!.click()
 }
 
 function filesUnder(folder: string): string[] {
@@ -58,7 +58,7 @@ beforeAll(async () => {
     fixture = showViewHome({ service: makeShow("Service", [["The Lord is my shepherd"], ["Amen"]]) })
     app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", llmAnthropicAddress: base } } })
     output = await app.outputPage("Primary", HANG_MS)
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    await output.waitForSelector(".output-root .fit", { timeout: HANG_MS })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
 }, 120_000)
@@ -72,18 +72,18 @@ afterAll(async () => {
 describe("the assistant in the real app", () => {
     it("tests a typed key with a one-token request and keeps it out of the access store's text", async () => {
         await clickTopButton("settings")
-        await (await main.waitForSelector('.settingsTabs .tab[data-tab="ai"]', { timeout: 10_000 }))!.click()
-        await (await main.waitForSelector(".settings .smart .switchField", { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector('.settingsTabs .tab[data-tab="ai"]', { timeout: HANG_MS }))!.click()
+        await (await main.waitForSelector(".settings .smart .switchField", { timeout: HANG_MS }))!.click()
         // switching on opens the engines popup for the speech model; the full one has the provider
-        await main.waitForSelector('[data-popup="ai_model_manager"]', { timeout: 10_000 })
+        await main.waitForSelector('[data-popup="ai_model_manager"]', { timeout: HANG_MS })
         await closePopup()
-        await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: 10_000 })
-        await (await main.waitForSelector('button:has(svg[data-icon="ai"]) ::-p-text(Speech and language-model engines)', { timeout: 10_000 }))!.click()
-        await main.waitForSelector('[data-popup="ai_model_manager"] .divider ::-p-text(LLM)', { timeout: 10_000 })
+        await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: HANG_MS })
+        await (await main.waitForSelector('button:has(svg[data-icon="ai"]) ::-p-text(Speech and language-model engines)', { timeout: HANG_MS }))!.click()
+        await main.waitForSelector('[data-popup="ai_model_manager"] .divider ::-p-text(LLM)', { timeout: HANG_MS })
         const fields = await main.$$('[data-popup="ai_model_manager"] .dropdown .field')
         await fields[fields.length - 1].click()
-        await (await main.waitForSelector("::-p-text(Anthropic (Claude))", { timeout: 5000 }))!.click()
-        const keyField = await main.waitForSelector('[data-popup="ai_model_manager"] input[type="password"]', { timeout: 5000 })
+        await (await main.waitForSelector("::-p-text(Anthropic (Claude))", { timeout: HANG_MS }))!.click()
+        const keyField = await main.waitForSelector('[data-popup="ai_model_manager"] input[type="password"]', { timeout: HANG_MS })
         await keyField!.click()
         await main.keyboard.type(KEY)
         await main.keyboard.press("Enter")
@@ -94,7 +94,7 @@ describe("the assistant in the real app", () => {
         expect(fs.readFileSync(access, "utf8")).not.toContain(KEY)
         expect(await main.$eval('[data-popup="ai_model_manager"] input[type="password"]', (input) => (input as HTMLInputElement).value)).toBe("")
         await closePopup()
-        await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: 10_000 })
+        await main.waitForSelector('[data-popup="ai_model_manager"]', { hidden: true, timeout: HANG_MS })
     })
 
     it("generates the live slide's items from the chat, shows the answer as text, and one Ctrl+Z takes them back", async () => {
@@ -104,25 +104,25 @@ describe("the assistant in the real app", () => {
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length > 0, { timeout: HANG_MS })
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
         await clickTopButton("edit")
-        await (await main.waitForSelector(".generate button", { timeout: 10_000 }))!.click()
-        const input = await main.waitForSelector('[data-popup="ai_chat"] .inputRow input', { timeout: 10_000 })
+        await (await main.waitForSelector(".generate button", { timeout: HANG_MS }))!.click()
+        const input = await main.waitForSelector('[data-popup="ai_chat"] .inputRow input', { timeout: HANG_MS })
         await input!.click()
         await main.keyboard.type("make a title slide")
         await main.keyboard.press("Enter")
-        await output.waitForFunction(() => document.body.innerText.replace(/\s+/g, " ").includes("Hi <i>all</i>"), { timeout: 15_000 })
+        await output.waitForFunction(() => document.body.innerText.replace(/\s+/g, " ").includes("Hi <i>all</i>"), { timeout: HANG_MS })
         expect(await output.$$eval(".output-root i", (found) => found.length)).toBe(0)
-        const bubble = await main.waitForSelector('[data-popup="ai_chat"] .bubble.assistant .text', { timeout: 5000 })
+        const bubble = await main.waitForSelector('[data-popup="ai_chat"] .bubble.assistant .text', { timeout: HANG_MS })
         expect(await bubble!.evaluate((element) => ({ text: element.textContent, markup: element.querySelectorAll("b").length }))).toEqual({ text: ANSWER.content, markup: 0 })
         const completion = requests.find((request) => request.path === "/v1/messages" && request.body.max_tokens !== 1)
         expect(completion?.body.output_config).toBeTruthy()
         expect(String(completion?.body.system)).toContain("The Lord is my shepherd")
 
         await closePopup()
-        await main.waitForSelector('[data-popup="ai_chat"]', { hidden: true, timeout: 10_000 })
+        await main.waitForSelector('[data-popup="ai_chat"]', { hidden: true, timeout: HANG_MS })
 
         // one Ctrl+Z in the editor gives the slide its old items back, on the output as well
         await chord(main, "Control", "KeyZ")
-        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd") && !document.body.innerText.includes("Hi <i>all"), { timeout: 15_000 })
-        await main.waitForFunction(() => document.querySelector(".editArea")?.textContent?.includes("The Lord is my shepherd"), { timeout: 10_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd") && !document.body.innerText.includes("Hi <i>all"), { timeout: HANG_MS })
+        await main.waitForFunction(() => document.querySelector(".editArea")?.textContent?.includes("The Lord is my shepherd"), { timeout: HANG_MS })
     })
 })

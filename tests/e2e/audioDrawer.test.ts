@@ -5,7 +5,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { toneWav } from "../../src/core/bench/toneWav.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { readStore, until } from "./pageChecks.js"
+import { HANG_MS, readStore, until } from "./pageChecks.js"
 
 // The audio tab of the real main window, worked with clicks and keys: a library folder of three
 // tones, one played onto the live panel's meter and the main strip, the main channel's dB box, an
@@ -32,7 +32,7 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await main.click('.drawerBar .tab[data-tab="audio"]')
-    await main.waitForSelector(".navigation .newFolder", { timeout: 20_000 })
+    await main.waitForSelector(".navigation .newFolder", { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -118,18 +118,18 @@ describe("the audio tab", () => {
     it("plays an open playlist from its bar, turns its loop off, and sets its volume in the settings view", async () => {
         await setStore("audioPlaylists", { sunday: { name: "Sunday", songs: [path.join(folder, "a 440.wav"), path.join(folder, "b 660.wav")] } })
         await openSubTab("Sunday")
-        await main.waitForSelector(".audioPage [data-playlist-bar]", { timeout: 20_000 })
+        await main.waitForSelector(".audioPage [data-playlist-bar]", { timeout: HANG_MS })
         // both songs measured by their rows, 20 s each
         await until(() => main.$eval(".audioPage [data-playlist-length]", (element) => (element.textContent === "00:40" ? true : undefined)), 20_000)
 
         await main.click('.audioPage [data-playlist-bar] [data-icon="play"]')
         await until(async () => (((await readStore(main, "activePlaylist")) as { id?: string } | null)?.id === "sunday" ? true : undefined), 20_000)
-        await main.waitForSelector('.audioPage [data-playlist-bar] [data-icon="stop"]', { timeout: 20_000 })
+        await main.waitForSelector('.audioPage [data-playlist-bar] [data-icon="stop"]', { timeout: HANG_MS })
         await main.click('.audioPage [data-playlist-bar] [data-icon="loop"]')
         await until(async () => (((await readStore(main, "audioPlaylists")) as Playlists).sunday.loop === false ? true : undefined))
 
         await main.click('.audioPage [data-playlist-bar] [data-icon="options"]')
-        const volume = await main.waitForSelector(".audioPage [data-playlist-settings] #playlist-volume", { timeout: 20_000 })
+        const volume = await main.waitForSelector(".audioPage [data-playlist-settings] #playlist-volume", { timeout: HANG_MS })
         await volume!.click({ clickCount: 3 })
         await main.keyboard.type("50")
         await main.keyboard.press("Enter")

@@ -4,6 +4,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { toneWav } from "../../src/core/bench/toneWav.js"
 import { type Harness, openHarness } from "./harness.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The audio engine in real headless Chromium with its fake microphone: sound moves through the
 // routing graph onto the meters, a microphone shows on its channel's meter, SoundTouch shifts the
@@ -196,7 +197,7 @@ describe("frames to the core", () => {
         })
         await call((engine, file) => engine.play(file as string), tone)
         await call((engine) => engine.activateSender())
-        await page.waitForFunction(() => (globalThis as unknown as { engine: Engine }).engine.frames("icecast").length > 60, { timeout: 15_000 })
+        await page.waitForFunction(() => (globalThis as unknown as { engine: Engine }).engine.frames("icecast").length > 60, { timeout: HANG_MS })
         expect((await call((engine) => engine.senderTargets())).sort()).toEqual(["icecast", "out1"])
         const rate = await call((engine) => engine.sampleRate())
         const frames = await call((engine) => engine.frames("icecast").slice(-5))
@@ -211,7 +212,7 @@ describe("frames to the core", () => {
         // a target that leaves the set gets the close of its port
         await call((engine) => engine.setSpecial({ icecast: { enabled: false } }))
         await call((engine) => engine.activateSender())
-        await page.waitForFunction(() => (globalThis as unknown as { engine: Engine }).engine.portEvents().includes("CLOSE_PORT icecast"), { timeout: 5000 })
+        await page.waitForFunction(() => (globalThis as unknown as { engine: Engine }).engine.portEvents().includes("CLOSE_PORT icecast"), { timeout: HANG_MS })
         expect(await call((engine) => engine.senderTargets())).toEqual(["out1"])
         await call((engine, file) => engine.stop(file as string), tone)
     }, 40_000)

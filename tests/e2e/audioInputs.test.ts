@@ -7,7 +7,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { toneWav } from "../../src/core/bench/toneWav.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { readStore, until } from "./pageChecks.js"
+import { HANG_MS, readStore, until } from "./pageChecks.js"
 
 // The audio tab's inputs page and sound-effect pads in the real main window, worked with clicks:
 // Chromium's stand-in microphones (this machine has no sound card), a stream served on loopback, and
@@ -50,7 +50,7 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     await main.click('.drawerBar .tab[data-tab="audio"]')
-    await main.waitForSelector(".navigation .newFolder", { timeout: 20_000 })
+    await main.waitForSelector(".navigation .newFolder", { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -75,13 +75,13 @@ async function clickButton(text: string) {
 describe("the inputs page", () => {
     it("lists the stand-in microphones without the default alias, meters them, and a click puts one in the mix and takes it out", async () => {
         await openSubTab("Inputs")
-        await main.waitForSelector(".inputs .mic", { timeout: 20_000 })
+        await main.waitForSelector(".inputs .mic", { timeout: HANG_MS })
         const devices = await main.$$eval(".inputs .mic", (rows) => rows.map((row) => (row as HTMLElement).dataset.device))
         expect(devices.length).toBeGreaterThan(0)
         expect(devices).not.toContain("default")
         const id = devices[0]!
         const row = `.inputs .mic[data-device="${id}"]`
-        await main.waitForSelector(`${row}:not([disabled])`, { timeout: 20_000 })
+        await main.waitForSelector(`${row}:not([disabled])`, { timeout: HANG_MS })
         // Chromium's stand-in device beeps: its row's own meter moves
         await until(() => main.$eval(row, (element) => Number((element as HTMLElement).dataset.level) > 0), 30_000)
         await main.click(row)
@@ -108,14 +108,14 @@ describe("the inputs page", () => {
 describe("the sound-effect pads", () => {
     it("play beside a song, and a second click fades one out while the song and the other pad play on", async () => {
         await openSubTab("Music")
-        await main.waitForSelector('.audioPage .file[data-path$="song.wav"]', { timeout: 20_000 })
+        await main.waitForSelector('.audioPage .file[data-path$="song.wav"]', { timeout: HANG_MS })
         await main.click('.audioPage .file[data-path$="song.wav"]')
         const song = path.join(folder, "song.wav")
         const bell = path.join(folder, "bell.wav")
         const horn = path.join(folder, "horn.wav")
         await until(async () => (await playingKeys()).includes(song), 20_000)
         await openSubTab("Sound effects")
-        await main.waitForSelector(".audioPage .pad", { timeout: 20_000 })
+        await main.waitForSelector(".audioPage .pad", { timeout: HANG_MS })
         expect(await main.$$eval(".audioPage .pad", (pads) => pads.map((pad) => [pad.textContent?.trim(), pad.getAttribute("title")]))).toEqual([
             ["Bell", "bell.wav"],
             ["Horn", "horn.wav"],
@@ -126,7 +126,7 @@ describe("the sound-effect pads", () => {
             const keys = await playingKeys()
             return [song, bell, horn].every((key) => keys.includes(key))
         }, 20_000)
-        await main.waitForSelector(`.audioPage .pad[data-path="${bell}"].playing .progress`, { timeout: 20_000 })
+        await main.waitForSelector(`.audioPage .pad[data-path="${bell}"].playing .progress`, { timeout: HANG_MS })
         await main.click(`.audioPage .pad[data-path="${bell}"]`)
         await until(async () => !(await playingKeys()).includes(bell), 20_000)
         expect(await playingKeys()).toEqual(expect.arrayContaining([song, horn]))

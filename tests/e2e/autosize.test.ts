@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // Text auto-size in real Chromium: text items drawn with shrink or grow to fit, measured by laying
 // out hidden copies, with the window's cache, the hiding of unsized text and the write-back.
@@ -61,7 +62,7 @@ const state = (id: number) => api((a, i: number) => a.state(i), id)
 
 /** The drawn state once the render has finished sizing (shown, and steady over two frames). */
 async function settled(id: number): Promise<DrawnState> {
-    await page.waitForFunction((target) => !(globalThis as Scope).autosize.state(target).hidden, { timeout: 10_000, polling: 50 }, id)
+    await page.waitForFunction((target) => !(globalThis as Scope).autosize.state(target).hidden, { timeout: HANG_MS, polling: 50 }, id)
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
     return state(id)
 }
@@ -128,7 +129,7 @@ describe("sizing text to its box", () => {
         const id = await render({ item: textItem(LONG), ref: { showId: "song", id: "s1" }, itemIndex: 0 })
         const small = (await settled(id)).fontSize
         await api((a, target: number, item: Record<string, unknown>) => a.update(target, { item }), id, textItem(LONG, { style: "left: 0px;top: 0px;width: 1800px;height: 1000px;" }))
-        await page.waitForFunction((target, before) => (globalThis as Scope).autosize.state(target).fontSize > before, { timeout: 10_000, polling: 50 }, id, small)
+        await page.waitForFunction((target, before) => (globalThis as Scope).autosize.state(target).fontSize > before, { timeout: HANG_MS, polling: 50 }, id, small)
         expect((await settled(id)).fits).toBe(true)
     })
 })
@@ -220,7 +221,7 @@ describe("storing the result on the item", () => {
     it("writes the size into the show in the main window", async () => {
         await api((a, value: unknown) => (a.set("currentWindow", null), a.set("showsCache", value)), show([textItem(LONG)]))
         const drawn = await settled(await render({ item: textItem(LONG), ref: { showId: "song", id: "s1" }, itemIndex: 0 }))
-        await page.waitForFunction(() => ((globalThis as Scope).autosize.get("showsCache") as { song: { slides: { s1: { items: { autoFontSize?: number }[] } } } }).song.slides.s1.items[0].autoFontSize, { timeout: 10_000, polling: 50 })
+        await page.waitForFunction(() => ((globalThis as Scope).autosize.get("showsCache") as { song: { slides: { s1: { items: { autoFontSize?: number }[] } } } }).song.slides.s1.items[0].autoFontSize, { timeout: HANG_MS, polling: 50 })
         expect(await storedSize()).toBe(drawn.fontSize)
     })
 

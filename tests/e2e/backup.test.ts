@@ -6,6 +6,7 @@ import { closeApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { useTempHomeInProcess } from "./support.js"
 import { startCoreInProcess } from "./inProcess.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // A church's backup as the operator makes and uses it: a save that asks for a backup, the backup
 // list, a restore from the archive and deleting the backup, all through the real core and bridge.
@@ -77,7 +78,7 @@ describe("backups through the interface's requests", () => {
         const shows = getDataFolderPath("shows")
 
         await send(main.page, "SAVE", saveRecord("Before", { backup: true }))
-        await vi.waitFor(async () => expect(await received(main.page, "BACKUP_FINISHED")).toHaveLength(1), { timeout: 10_000 })
+        await vi.waitFor(async () => expect(await received(main.page, "BACKUP_FINISHED")).toHaveLength(1), { timeout: HANG_MS })
         const [finished] = (await received(main.page, "BACKUP_FINISHED")) as { finished: boolean; path: string }[]
         expect(finished.finished).toBe(true)
         expect(path.basename(finished.path)).toMatch(/^\d{4}-\d\d-\d\d_\d\d-\d\d\.zip$/)
@@ -92,10 +93,10 @@ describe("backups through the interface's requests", () => {
 
         // later work: another project, another show's text, one show gone
         await send(main.page, "SAVE", { ...saveRecord("After", {}), showsCache: { s1: show("Amazing Grace", "changed") }, deletedShows: [{ id: "s2", name: "Be Still" }] })
-        await vi.waitFor(() => expect(fs.existsSync(path.join(shows, "Be Still.show"))).toBe(false), { timeout: 15_000 })
+        await vi.waitFor(() => expect(fs.existsSync(path.join(shows, "Be Still.show"))).toBe(false), { timeout: HANG_MS })
 
         await send(main.page, "RESTORE", { path: finished.path })
-        await vi.waitFor(async () => expect(await received(main.page, "RESTORE2")).toEqual([{ starting: true }, { finished: true }]), { timeout: 15_000 })
+        await vi.waitFor(async () => expect(await received(main.page, "RESTORE2")).toEqual([{ starting: true }, { finished: true }]), { timeout: HANG_MS })
         expect(fs.readFileSync(path.join(shows, "Amazing Grace.show"), "utf8")).toContain("How sweet the sound")
         expect(fs.existsSync(path.join(shows, "Be Still.show"))).toBe(true)
         const projects = (await received(main.page, "PROJECTS")).at(-1) as { projects: { p1: { name: string } } }
@@ -104,7 +105,7 @@ describe("backups through the interface's requests", () => {
 
         await send(main.page, "DELETE_BACKUP", { path: "../Shows/Amazing Grace.show" })
         await send(main.page, "DELETE_BACKUP", { path: finished.path })
-        await vi.waitFor(async () => expect(await request(main.page, "BACKUP_LIST")).toEqual([]), { timeout: 15_000 })
+        await vi.waitFor(async () => expect(await request(main.page, "BACKUP_LIST")).toEqual([]), { timeout: HANG_MS })
         expect(fs.existsSync(path.join(shows, "Amazing Grace.show"))).toBe(true)
         expect(fs.readdirSync(backups)).toEqual([])
     })
@@ -112,7 +113,7 @@ describe("backups through the interface's requests", () => {
     it("names a scheduled backup with _auto and does not open it", async () => {
         opened.length = 0
         await send(main.page, "SAVE", saveRecord("Scheduled", { backup: true, isAutoBackup: true }))
-        await vi.waitFor(async () => expect((await received(main.page, "BACKUP_FINISHED")).length).toBeGreaterThan(1), { timeout: 15_000 })
+        await vi.waitFor(async () => expect((await received(main.page, "BACKUP_FINISHED")).length).toBeGreaterThan(1), { timeout: HANG_MS })
         const last = (await received(main.page, "BACKUP_FINISHED")).at(-1) as { finished: boolean; path: string }
         expect(last.finished).toBe(true)
         expect(path.basename(last.path)).toMatch(/^\d{4}-\d\d-\d\d_\d\d-\d\d_auto\.zip$/)

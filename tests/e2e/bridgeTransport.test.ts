@@ -13,6 +13,7 @@ import { createAppWindow } from "../../src/core/windows.js"
 import { AUDIO_PORT_CHANNEL, AUDIO_PORT_MESSAGE, STREAM_PORT_CHANNEL } from "../../src/types/IPC/Channels.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The window bridge's transport in real pages: a dropped connection comes back without losing what
 // was sent meanwhile or what the dying connection swallowed (a request is answered once, or told at
@@ -204,7 +205,7 @@ describe("message ports", () => {
             port.on("message", (value) => acks.push(value))
             const pixels = new Uint8Array(1920 * 1080 * 4).fill(200)
             for (let n = 0; n < 3; n++) port.postMessage({ channel: "NDI", args: { id: "camera", frame: { width: 1920, height: 1080, data: pixels }, time: n } })
-            await vi.waitFor(() => expect(acks).toEqual([1, 1, 1]), { timeout: 5000 })
+            await vi.waitFor(() => expect(acks).toEqual([1, 1, 1]), { timeout: HANG_MS })
         } finally {
             await output.close()
         }

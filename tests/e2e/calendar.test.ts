@@ -46,7 +46,7 @@ let obs: ObsStandIn
 
 async function cell(date: Date): Promise<ElementHandle<Element>> {
     const day = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime()
-    return (await main.waitForSelector(`[data-testid="calendar-grid"] .day[data-day="${day}"]`, { timeout: 10_000 })) as ElementHandle<Element>
+    return (await main.waitForSelector(`[data-testid="calendar-grid"] .day[data-day="${day}"]`, { timeout: HANG_MS })) as ElementHandle<Element>
 }
 const cellText = async (date: Date) => (await cell(date)).evaluate((element) => element.textContent ?? "")
 
@@ -64,9 +64,9 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     output = await app.outputPage("Primary", HANG_MS)
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    await output.waitForSelector(".output-root .fit", { timeout: HANG_MS })
     await main.click('.drawerBar button.tab[data-tab="calendar"]')
-    await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: 10_000 })
+    await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -80,9 +80,9 @@ afterAll(async () => {
 describe("the calendar tab in the real app", () => {
     it("subscribes to a feed, shows its occurrences but the excluded one, and plays the show of two selected days", async () => {
         await main.click(".navigation button.importCalendar")
-        await main.waitForSelector('.popup[data-popup="import_calendar"] .card', { timeout: 10_000 })
+        await main.waitForSelector('.popup[data-popup="import_calendar"] .card', { timeout: HANG_MS })
         await main.click(".popup .card button.choice.url")
-        const importButton = (await main.waitForSelector(".popup .card button.import", { timeout: 10_000 })) as ElementHandle<HTMLButtonElement>
+        const importButton = (await main.waitForSelector(".popup .card button.import", { timeout: HANG_MS })) as ElementHandle<HTMLButtonElement>
         await main.click(".popup .card input")
         await main.keyboard.type("   ")
         expect(await importButton.evaluate((button) => button.disabled)).toBe(true)
@@ -91,13 +91,13 @@ describe("the calendar tab in the real app", () => {
         await main.keyboard.press("Backspace")
         await main.keyboard.type(feedAddress)
         await main.click(".popup .card button.import")
-        await main.waitForSelector('.popup[data-popup="alert"] .card', { timeout: 15_000 })
+        await main.waitForSelector('.popup[data-popup="alert"] .card', { timeout: HANG_MS })
         await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
 
         const calendars = await readStore<Record<string, { name: string; url: string }>>(main, "calendars")
         expect(Object.values(calendars)).toEqual([expect.objectContaining({ name: "Parish", url: feedAddress })])
-        await main.waitForFunction(() => document.body.textContent?.includes("Choir <practice>"), { timeout: 10_000 })
+        await main.waitForFunction(() => document.body.textContent?.includes("Choir <practice>"), { timeout: HANG_MS })
         const shown = await Promise.all(mondays.map(async (date) => (await cellText(date)).includes("Choir <practice>")))
         expect(shown).toEqual([true, false, true, true])
 
@@ -106,9 +106,9 @@ describe("the calendar tab in the real app", () => {
         await main.keyboard.down("Control")
         await (await cell(mondays[2])).click()
         await main.keyboard.up("Control")
-        const convert = await main.waitForSelector('button.convert', { timeout: 10_000 })
+        const convert = await main.waitForSelector('button.convert', { timeout: HANG_MS })
         await convert!.click()
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: 15_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
 
         await main.click("#showArea .grid > .card")
         await output.waitForFunction(() => document.body.innerText.includes("Choir <practice>") && document.body.innerText.includes("18:00"), { timeout: HANG_MS, polling: 50 })
@@ -116,23 +116,23 @@ describe("the calendar tab in the real app", () => {
 
     it("connects the OBS page to OBS, lists its scenes and switches the program scene", async () => {
         await main.click('.drawerBar button.tab[data-tab="functions"]')
-        await (await main.waitForSelector('.navigation [data-entry="obs"]', { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector('.navigation [data-entry="obs"]', { timeout: HANG_MS }))!.click()
         await main.click('[data-testid="obs-page"] button.connect')
-        await main.waitForFunction(() => document.querySelectorAll('[data-testid="obs-page"] button.scene').length === 3, { timeout: 15_000 })
+        await main.waitForFunction(() => document.querySelectorAll('[data-testid="obs-page"] button.scene').length === 3, { timeout: HANG_MS })
         const scenes = await main.$$eval('[data-testid="obs-page"] button.scene', (buttons) => buttons.map((button) => button.textContent?.trim()))
         expect(scenes).toEqual(["Band", "Pulpit", "Wide"])
         const pulpit = await main.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="obs-page"] button.scene')).find((button) => button.textContent?.trim() === "Pulpit"))
         await (pulpit.asElement() as ElementHandle<Element>).click()
         await expect.poll(() => obs.programScene, { timeout: 10_000 }).toBe("Pulpit")
         // the status panel beside it asks for previews and statistics over the same connection
-        await main.waitForSelector('[data-testid="obs-info"]', { timeout: 10_000 })
+        await main.waitForSelector('[data-testid="obs-info"]', { timeout: HANG_MS })
         await expect.poll(() => obs.received.filter((message) => message.d.requestType === "GetStats").length, { timeout: 10_000 }).toBeGreaterThan(0)
         expect(obs.connections).toBe(1)
     })
 
     it("draws a busy day's dots in the events' colours with their names, the same after a month change", async () => {
         await main.click('.drawerBar button.tab[data-tab="calendar"]')
-        await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: 10_000 })
+        await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: HANG_MS })
         // days without the feed's Monday event
         const notMonday = (date: number) => new Date(now.getFullYear(), now.getMonth(), date + (new Date(now.getFullYear(), now.getMonth(), date).getDay() === 1 ? 1 : 0))
         const quiet = notMonday(10)

@@ -56,10 +56,10 @@ beforeAll(async () => {
     await main.click('#showArea .card[data-index="0"] .area')
     const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS })
     await edit!.click()
-    await main.waitForSelector('.editItem.item[data-index="0"] .edit', { timeout: 10_000 })
-    const tab = await main.waitForSelector('.tabs .tab[data-title="edit.chords"]:not([disabled])', { timeout: 10_000 })
+    await main.waitForSelector('.editItem.item[data-index="0"] .edit', { timeout: HANG_MS })
+    const tab = await main.waitForSelector('.tabs .tab[data-title="edit.chords"]:not([disabled])', { timeout: HANG_MS })
     await tab!.click()
-    await main.waitForSelector(target(3), { visible: true, timeout: 10_000 })
+    await main.waitForSelector(target(3), { visible: true, timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -69,11 +69,11 @@ afterAll(async () => {
 
 describe("chord mode in the real editor", () => {
     it("offers the slide's chords then the show's, and places the chosen one where a character is clicked", async () => {
-        await main.waitForFunction(() => Array.from(document.querySelectorAll(".floating .quickChord")).map((button) => button.textContent?.trim()).join() === "G,D", { timeout: 10_000 })
+        await main.waitForFunction(() => Array.from(document.querySelectorAll(".floating .quickChord")).map((button) => button.textContent?.trim()).join() === "G,D", { timeout: HANG_MS })
         await (await main.waitForSelector(".floating .quickChord ::-p-text(D)"))!.click()
         await main.click(target(3))
         await until(async () => JSON.stringify(await chordsOfLine()) === JSON.stringify([["G", 0], ["D", 3]]))
-        await main.waitForFunction((selector) => document.querySelector(selector)?.querySelector(".mark")?.textContent === "D", { timeout: 10_000 }, target(3))
+        await main.waitForFunction((selector) => document.querySelector(selector)?.querySelector(".mark")?.textContent === "D", { timeout: HANG_MS }, target(3))
     })
 
     it("keeps the mark over its character when the text's font size changes", async () => {
@@ -99,23 +99,23 @@ describe("chord mode in the real editor", () => {
         const mark = await main.waitForSelector(`${target(3)} .mark`)
         await mark!.click({ button: "middle" })
         await until(async () => JSON.stringify(await chordsOfLine()) === JSON.stringify([["G", 0]]))
-        await main.waitForFunction((selector) => !document.querySelector(selector)?.querySelector(".mark"), { timeout: 10_000 }, target(3))
+        await main.waitForFunction((selector) => !document.querySelector(selector)?.querySelector(".mark"), { timeout: HANG_MS }, target(3))
     })
 
     it("asks the picker on a Ctrl+click when no quick chord is chosen, at its defaults", async () => {
         // the lit chooser button clears the quick chord
         await main.click(".floating .chooser")
-        await main.waitForFunction(() => !Array.from(document.querySelectorAll(".floating .quickChord")).some((button) => button.classList.contains("isActive")), { timeout: 10_000 })
+        await main.waitForFunction(() => !Array.from(document.querySelectorAll(".floating .quickChord")).some((button) => button.classList.contains("isActive")), { timeout: HANG_MS })
         await main.keyboard.down("Control")
         await main.click(target(5))
         await main.keyboard.up("Control")
-        await main.waitForSelector('.popup .chooseChord .select[data-chord="C"]', { timeout: 10_000 })
+        await main.waitForSelector('.popup .chooseChord .select[data-chord="C"]', { timeout: HANG_MS })
         await pickerButton("key", "G")
         await pickerButton("bass", "B")
-        await main.waitForSelector('.popup .chooseChord .select[data-chord="G/B"]', { timeout: 10_000 })
+        await main.waitForSelector('.popup .chooseChord .select[data-chord="G/B"]', { timeout: HANG_MS })
         await main.click(".popup .chooseChord .select button")
         await until(async () => JSON.stringify(await chordsOfLine()) === JSON.stringify([["G", 0], ["G/B", 5]]))
-        await main.waitForFunction(() => !document.querySelector(".popup .chooseChord"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup .chooseChord"), { timeout: HANG_MS })
     })
 
     it("moves a dragged mark onto another character, and one Ctrl+Z puts it back", async () => {
@@ -128,7 +128,7 @@ describe("chord mode in the real editor", () => {
             await main.setDragInterception(false)
         }
         await until(async () => JSON.stringify(await chordsOfLine()) === JSON.stringify([["G", 0], ["G/B", 9]]))
-        await main.waitForFunction((selector) => document.querySelector(selector)?.querySelector(".mark")?.textContent === "G/B", { timeout: 10_000 }, target(9))
+        await main.waitForFunction((selector) => document.querySelector(selector)?.querySelector(".mark")?.textContent === "G/B", { timeout: HANG_MS }, target(9))
         await main.click(".editor .empty, .editArea")
         await main.keyboard.down("Control")
         await main.keyboard.press("z")

@@ -37,7 +37,7 @@ async function rightClickCard(index: number) {
     const box = await (await main.$(`#showArea .card[data-index="${index}"]`))!.boundingBox()
     const point = { x: Math.round(box!.x + box!.width / 2), y: Math.round(box!.y + box!.height / 2) }
     await main.mouse.click(point.x, point.y, { button: "right" })
-    await main.waitForSelector(".contextMenu", { timeout: 5000 })
+    await main.waitForSelector(".contextMenu", { timeout: HANG_MS })
     return point
 }
 
@@ -46,17 +46,17 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     output = await app.outputPage("Primary", HANG_MS)
-    await output.waitForSelector(".output-root", { timeout: 20_000 })
+    await output.waitForSelector(".output-root", { timeout: HANG_MS })
 
-    await main.waitForSelector(".popup .getStarted", { timeout: 20_000 })
+    await main.waitForSelector(".popup .getStarted", { timeout: HANG_MS })
     await sleep(300)
     await main.click(".popup .getStarted")
     await waitStore(main, "guideActive", true, 20_000)
     await main.keyboard.press("Escape")
     await waitStore(main, "guideActive", false)
-    await main.waitForSelector(".splash .newProject", { timeout: 20_000 })
+    await main.waitForSelector(".splash .newProject", { timeout: HANG_MS })
     await main.click(".splash .newProject")
-    await main.waitForSelector("#projectArea", { timeout: 10_000 })
+    await main.waitForSelector("#projectArea", { timeout: HANG_MS })
 
     await chord(main, "Control", "Shift", "KeyN")
     await main.waitForSelector('[data-popup="show"]')
@@ -67,7 +67,7 @@ beforeAll(async () => {
     const lyrics = [1, 2, 3].map((n) => `[Verse ${n}]\n` + [1, 2].map((line) => `amazing grace ${n}.${line}`).join("\n")).join("\n\n")
     await main.keyboard.sendCharacter(lyrics)
     await chord(main, "Control", "Enter")
-    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
+    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: HANG_MS })
     await main.click("#projectArea ::-p-text(Amazing Grace)")
     await until(async () => (await main.$$("#showArea .grid > .card")).length === 3, "the three cards")
 }, 180_000)
@@ -94,9 +94,9 @@ describe("the context menu in the real app", () => {
     it("finds the chorus group by typing, sets it on slide 2 with Enter, and one Ctrl+Z takes it back", async () => {
         const before = (await slideAt(1)).globalGroup
         await main.keyboard.type("chor")
-        await main.waitForSelector('.contextMenu .child.highlighted[data-id="slideGroups"] .item.highlighted[data-id="slide_groups"]', { timeout: 5000 })
+        await main.waitForSelector('.contextMenu .child.highlighted[data-id="slideGroups"] .item.highlighted[data-id="slide_groups"]', { timeout: HANG_MS })
         await main.keyboard.press("Enter")
-        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
         await until(async () => (await slideAt(1)).globalGroup === "chorus", "slide 2 in the chorus group")
         expect((await slideAt(0)).globalGroup).not.toBe("chorus")
 
@@ -108,13 +108,13 @@ describe("the context menu in the real app", () => {
     it("runs a format command from the submenu on the right-clicked slide, and the menu stays open", async () => {
         await rightClickCard(0)
         await main.hover('.contextMenu .child[data-id="format"] .row')
-        await main.waitForSelector('.contextMenu .submenuPanel .item[data-id="uppercase"]', { timeout: 5000 })
+        await main.waitForSelector('.contextMenu .submenuPanel .item[data-id="uppercase"]', { timeout: HANG_MS })
         await main.click('.contextMenu .submenuPanel .item[data-id="uppercase"]')
         await until(async () => JSON.stringify((await slideAt(0)).items).includes("AMAZING GRACE 1.1"), "slide 1 in upper case")
         expect(JSON.stringify((await slideAt(1)).items)).toContain("amazing grace 2.1")
         expect(await main.$(".contextMenu")).not.toBeNull()
         await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
     })
 
     it("disables the right-clicked slide from its menu, and the entry then enables it again", async () => {
@@ -127,13 +127,13 @@ describe("the context menu in the real app", () => {
         await main.click('.contextMenu .item[data-id="disable"]')
         await until(async () => (await layoutEntry(1)).disabled === true, "slide 2 disabled")
         expect((await layoutEntry(0)).disabled).not.toBe(true)
-        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
 
         await rightClickCard(1)
-        await main.waitForSelector('.contextMenu .item[data-id="disable"]', { timeout: 5000 })
+        await main.waitForSelector('.contextMenu .item[data-id="disable"]', { timeout: HANG_MS })
         await main.click('.contextMenu .item[data-id="disable"]')
         await until(async () => (await layoutEntry(1)).disabled === false, "slide 2 enabled again")
-        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
     })
 
     it("opens the right-clicked slide in the editor from its edit entry", async () => {
@@ -143,13 +143,13 @@ describe("the context menu in the real app", () => {
         const edit = await readStore<{ slide: number | null; showId?: string }>(main, "activeEdit")
         const open = await readStore<{ id: string }>(main, "activeShow")
         expect([edit.slide, edit.showId]).toEqual([2, open.id])
-        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+        await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
     })
 
     it("closes an output window's menu by itself", async () => {
         await output.mouse.click(100, 100, { button: "right" })
         await output.waitForSelector('.contextMenu[data-menu="#output_window"]', { timeout: HANG_MS })
         expect(await output.$$eval(".contextMenu [data-id]", (list) => list.map((element) => element.getAttribute("data-id")))).toEqual(["close"])
-        await output.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 15_000 })
+        await output.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
     })
 })

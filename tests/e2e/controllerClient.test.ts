@@ -10,7 +10,7 @@ import type { ShellWindow } from "../../src/core/shell/window.js"
 import { freePort } from "../ports.js"
 import { freeApiPort } from "../ports.js"
 import { startCoreInProcess } from "./inProcess.js"
-import { until as waitUntil } from "./pageChecks.js"
+import { HANG_MS, until as waitUntil } from "./pageChecks.js"
 import { readStore as readShellStore, setStore as setShellStore } from "./shellPage.js"
 import { wordShow } from "./showFixtures.js"
 import { useTempHomeInProcess } from "./support.js"
@@ -129,14 +129,14 @@ describe("with a remote password set", () => {
         const phone = await browser.newPage()
         await phone.setViewport({ width: 390, height: 844, hasTouch: true, isMobile: true })
         await phone.goto(`http://127.0.0.1:${port}/`)
-        await phone.waitForSelector("#password", { timeout: 15_000 })
+        await phone.waitForSelector("#password", { timeout: HANG_MS })
         expect(await phone.$(".next")).toBeNull()
 
         await api("start_show", { id: "four" })
         await until(async () => (await out()).slide?.index === 0)
         await phone.type("#password", "1111")
         await phone.keyboard.press("Enter")
-        await phone.waitForFunction(() => document.querySelector(".signIn .error")?.textContent === "Wrong password", { timeout: 15_000 })
+        await phone.waitForFunction(() => document.querySelector(".signIn .error")?.textContent === "Wrong password", { timeout: HANG_MS })
 
         // a page that skips the form gets neither a picture nor a step
         const raw = connect(`http://127.0.0.1:${port}`, { transports: ["websocket"], reconnection: false })
@@ -155,7 +155,7 @@ describe("with a remote password set", () => {
         await phone.click("#password", { count: 3 })
         await phone.type("#password", "2468")
         await phone.keyboard.press("Enter")
-        await phone.waitForSelector(".next", { timeout: 15_000 })
+        await phone.waitForSelector(".next", { timeout: HANG_MS })
         await phone.tap(".next")
         await until(async () => (await out()).slide?.index === 1)
         await phone.close()

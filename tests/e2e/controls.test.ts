@@ -1,6 +1,7 @@
 import type { KeyInput, Page } from "puppeteer-core"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The form controls in real Chromium, driven by the mouse and the keyboard as an operator would.
 
@@ -746,7 +747,7 @@ describe("HiddenInput", () => {
         await new Promise((resolve) => setTimeout(resolve, 900))
         await page.mouse.up()
         await busy
-        await page.waitForSelector(inside(id, "input.renameField"), { timeout: 5000 })
+        await page.waitForSelector(inside(id, "input.renameField"), { timeout: HANG_MS })
         await page.keyboard.press("Escape")
     })
 

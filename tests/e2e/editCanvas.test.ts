@@ -4,7 +4,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { makePng } from "./mediaFixtures.js"
-import { readStore, until } from "./pageChecks.js"
+import { HANG_MS, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
 
 // The editor canvas of the real app with the mouse: a double-click on the selected picture shows the
@@ -51,9 +51,9 @@ beforeAll(async () => {
     ;({ app, output } = await launchShowViewApp(fixture))
     main = await app.mainPage()
     await sendFirstSlide(main, output, 2, "The Lord is my shepherd")
-    const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
+    const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS })
     await edit!.click()
-    await main.waitForSelector('.editItem.item[data-index="1"] img', { timeout: 10_000 })
+    await main.waitForSelector('.editItem.item[data-index="1"] img', { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -65,9 +65,9 @@ describe("cropping a picture on the editor canvas", () => {
     it("shows the crop handles after a double-click and crops the left side by the handle's drag, on the output too", async () => {
         const picture = await centreOf('.editItem.item[data-index="1"]')
         await main.mouse.click(picture.x, picture.y)
-        await main.waitForSelector('.editItem.item.selected[data-index="1"]', { timeout: 5000 })
+        await main.waitForSelector('.editItem.item.selected[data-index="1"]', { timeout: HANG_MS })
         await main.mouse.click(picture.x, picture.y, { count: 2 })
-        await main.waitForSelector('.editItem.item[data-index="1"] .cropHandle[data-crop="left"]', { timeout: 5000 })
+        await main.waitForSelector('.editItem.item[data-index="1"] .cropHandle[data-crop="left"]', { timeout: HANG_MS })
         expect(await main.$$eval('.editItem.item[data-index="1"] .cropHandle', (handles) => handles.length)).toBe(8)
         expect(await main.$$('.editItem.item[data-index="1"] .square')).toHaveLength(0)
 
@@ -115,10 +115,10 @@ describe("cropping a picture on the editor canvas", () => {
         await until(async () => (await readStore(main, "refreshEditSlide")) === false)
         const picture = await centreOf('.editItem.item[data-index="1"]')
         if (!(await main.$(".cropHandle"))) await main.mouse.click(picture.x, picture.y, { count: 2 })
-        await main.waitForSelector('.editItem.item[data-index="1"] .cropHandle', { timeout: 5000 })
+        await main.waitForSelector('.editItem.item[data-index="1"] .cropHandle', { timeout: HANG_MS })
         await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".cropHandle"), { timeout: 5000 })
-        await main.waitForSelector('.editItem.item.selected[data-index="1"] .square', { timeout: 5000 })
+        await main.waitForFunction(() => !document.querySelector(".cropHandle"), { timeout: HANG_MS })
+        await main.waitForSelector('.editItem.item.selected[data-index="1"] .square', { timeout: HANG_MS })
         // a deselection would have been queued before this timer
         await main.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
         const edit = (await readStore(main, "activeEdit")) as { items: number[] }
@@ -142,9 +142,9 @@ describe("cropping a picture on the editor canvas", () => {
         const items = await until(async () => {
             const list = await storedItems()
             return list.length === 3 ? list : undefined
-        }, 15_000)
+        }, HANG_MS)
         expect(items[2].type).toBe("media")
         expect(fs.readFileSync(items[2].src!)).toEqual(fs.readFileSync(dropped))
-        await main.waitForSelector('.editItem.item.selected[data-index="2"] img', { timeout: 10_000 })
+        await main.waitForSelector('.editItem.item.selected[data-index="2"] img', { timeout: HANG_MS })
     })
 })

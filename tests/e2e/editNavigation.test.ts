@@ -6,7 +6,7 @@ import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import { defaultSettings } from "../../src/core/data/defaults.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getMainWindow } from "../../src/core/windows.js"
-import { chord, readStore, until } from "./pageChecks.js"
+import { chord, HANG_MS, readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 import { freePort } from "../ports.js"
 
@@ -117,7 +117,7 @@ describe("the edit page around the canvas", () => {
         })
         await setStore("activeEdit", { slide: 0, items: [], showId: "five" })
         await setStore("activePage", "edit")
-        await page.waitForFunction(() => document.querySelectorAll(".navigation .grid > .card").length === 5 && !document.querySelector(".navigation .grid > .skeleton"), { timeout: 10_000 })
+        await page.waitForFunction(() => document.querySelectorAll(".navigation .grid > .card").length === 5 && !document.querySelector(".navigation .grid > .skeleton"), { timeout: HANG_MS })
         const seen = await page.evaluate(() => (globalThis as unknown as { columnSeen: string[] }).columnSeen)
         expect(seen[0]).toBe("5/0")
         expect(await page.$$eval(".navigation .grid > .card", (cards) => cards.map((card) => card.textContent?.includes("Line " + "ABCDE"[Number(card.getAttribute("data-index"))])))).toEqual([true, true, true, true, true])
@@ -130,12 +130,12 @@ describe("the edit page around the canvas", () => {
         expect(await title()).toMatch(/^Template: <b>Sunday &(#60|lt);i&(#62|gt);look&(#60|lt);\/i&(#62|gt);<\/b>$/)
         // slide 3 names a template of its own that no longer exists
         await page.click('.navigation .card[data-index="2"] .area')
-        await page.waitForFunction(() => document.querySelector(".editor .header .template")?.getAttribute("data-title") === "Template: <b>Template</b>", { timeout: 5000 })
+        await page.waitForFunction(() => document.querySelector(".editor .header .template")?.getAttribute("data-title") === "Template: <b>Template</b>", { timeout: HANG_MS })
         await page.click(".editor .header .template")
         await until(async () => (await readStore(page, "activePopup")) === "template_info")
         await setStore("activePopup", null)
         // the popup fades out over the page before it is gone
-        await page.waitForFunction(() => !document.querySelector("[data-popup]"), { timeout: 5000 })
+        await page.waitForFunction(() => !document.querySelector("[data-popup]"), { timeout: HANG_MS })
     })
 
     it("moves a slide dragged within the column like on the show's slide grid; one undo restores the order", async () => {
@@ -159,7 +159,7 @@ describe("the edit page around the canvas", () => {
             const hook = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug
             hook.stores.cloudUsers.set([{ deviceId: "tablet", displayName: "Tablet", lastUpdate: Date.now(), activeShow: { id: "five" } }])
         })
-        const veil = await page.waitForSelector(".editor .inUse", { timeout: 5000 })
+        const veil = await page.waitForSelector(".editor .inUse", { timeout: HANG_MS })
         expect(await veil!.evaluate((element) => element.textContent?.trim())).toBe("Currently in use on another computer!")
         // it lies over the canvas and its selected item: a press in the middle of the canvas reaches it
         const hit = await page.evaluate(() => {
@@ -177,9 +177,9 @@ describe("the edit page around the canvas", () => {
         )
         await until(async () => !(await veiled()))
         await setStore("refreshEditSlide", true)
-        await page.waitForSelector(".editor .inUse", { timeout: 5000 })
+        await page.waitForSelector(".editor .inUse", { timeout: HANG_MS })
         await until(async () => (await readStore(page, "refreshEditSlide")) === false)
-        await page.waitForSelector(".editor .inUse", { timeout: 5000 })
+        await page.waitForSelector(".editor .inUse", { timeout: HANG_MS })
         await setStore("cloudUsers", [])
         await until(async () => !(await veiled()))
     })

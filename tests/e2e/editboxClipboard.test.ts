@@ -25,7 +25,7 @@ function styledShow() {
 }
 
 const runs = () => main.$$eval(".editItem.item .edit .break:first-child > span", (spans) => spans.map((span) => [span.textContent, span.getAttribute("style") ?? ""]))
-const spanCount = (count: number) => main.waitForFunction((n) => document.querySelectorAll(".editItem.item .edit .break:first-child > span").length === n, { timeout: 10_000 }, count)
+const spanCount = (count: number) => main.waitForFunction((n) => document.querySelectorAll(".editItem.item .edit .break:first-child > span").length === n, { timeout: HANG_MS }, count)
 
 async function chord(key: string, shift = false) {
     await main.keyboard.down("Control")
@@ -53,9 +53,9 @@ describe("copy and paste in the editor of the real app", () => {
     it("keeps a copied bold word bold, keeps only italic of outside HTML, pastes plain with Ctrl+Shift+V and cuts with Ctrl+X", async () => {
         await main.click('#showArea .card[data-index="0"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("Amazing grace"), { timeout: HANG_MS })
-        const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
+        const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS })
         await edit!.click()
-        await main.waitForSelector(".editItem.item .edit [data-lumora-text]", { timeout: 10_000 })
+        await main.waitForSelector(".editItem.item .edit [data-lumora-text]", { timeout: HANG_MS })
         await main.click(".editItem.item .edit")
         await main.keyboard.press("Home")
         await main.keyboard.down("Shift")

@@ -29,11 +29,11 @@ const slideItems = async (index: number) => Object.values((await stored()).slide
 async function menuAt(point: { x: number; y: number }, entry: string) {
     await main.mouse.click(point.x, point.y)
     await main.mouse.click(point.x, point.y, { button: "right" })
-    await (await main.waitForSelector(`.contextMenu [data-id="${entry}"]`, { visible: true, timeout: 10_000 }))!.click()
+    await (await main.waitForSelector(`.contextMenu [data-id="${entry}"]`, { visible: true, timeout: HANG_MS }))!.click()
 }
 
 async function boxCorner(index: number) {
-    const box = await main.waitForSelector(`.editItem.item[data-index="${index}"]`, { timeout: 10_000 })
+    const box = await main.waitForSelector(`.editItem.item[data-index="${index}"]`, { timeout: HANG_MS })
     const rect = (await box!.boundingBox())!
     return { x: rect.x + 4, y: rect.y + 4 }
 }
@@ -68,17 +68,17 @@ describe("the editor item box's popups in the real app", () => {
     it("a clause chosen in the conditions popup takes the item off the output, and the typed word brings it back", async () => {
         await main.click('#showArea .card[data-index="1"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
-        const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: 10_000 })
+        const edit = await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS })
         await edit!.click()
-        await main.waitForFunction(() => document.querySelectorAll(".editItem.item").length === 2, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll(".editItem.item").length === 2, { timeout: HANG_MS })
 
         await menuAt(await boxCorner(1), "conditions")
-        await main.waitForSelector(".popup .conditions", { timeout: 10_000 })
+        await main.waitForSelector(".popup .conditions", { timeout: HANG_MS })
         await main.click(".popup .conditions .clause .dropdown .field")
-        await (await main.waitForSelector(".popup .option ::-p-text(Text)", { timeout: 10_000 }))!.click()
-        await main.waitForFunction(() => document.querySelectorAll(".popup .conditions .clause .dropdown").length === 2, { timeout: 10_000 })
+        await (await main.waitForSelector(".popup .option ::-p-text(Text)", { timeout: HANG_MS }))!.click()
+        await main.waitForFunction(() => document.querySelectorAll(".popup .conditions .clause .dropdown").length === 2, { timeout: HANG_MS })
         await main.click(".popup .conditions .clause .dropdown:nth-of-type(2) .field")
-        await (await main.waitForSelector(".popup .option ::-p-text(Contains)", { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector(".popup .option ::-p-text(Contains)", { timeout: HANG_MS }))!.click()
         await main.click('.popup .conditions .clause input[type="text"]')
         await main.keyboard.type("Amen")
         await main.keyboard.press("Tab")
@@ -87,7 +87,7 @@ describe("the editor item box's popups in the real app", () => {
         await output.waitForFunction(() => !document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
 
         await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".popup .conditions"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup .conditions"), { timeout: HANG_MS })
         await main.click('.editItem.item[data-index="0"] .edit')
         await main.keyboard.type("Amen")
         await output.waitForFunction(() => document.body.innerText.includes("Amen") && document.body.innerText.includes("GUARD"), { timeout: HANG_MS })
@@ -96,19 +96,19 @@ describe("the editor item box's popups in the real app", () => {
     it("the dynamic values popup finds a value by its words and puts its token in at the caret", async () => {
         // the first item reads "Amen"; a caret at the end of its line takes the token there
         await menuAt(await afterFirstLine(0), "dynamic_values")
-        await main.waitForSelector(".popup .dynamicValues .card", { timeout: 10_000 })
-        await main.waitForFunction(() => document.activeElement?.closest(".popup .dynamicValues") !== null, { timeout: 10_000 })
+        await main.waitForSelector(".popup .dynamicValues .card", { timeout: HANG_MS })
+        await main.waitForFunction(() => document.activeElement?.closest(".popup .dynamicValues") !== null, { timeout: HANG_MS })
         await main.keyboard.type("time hours")
-        await main.waitForFunction(() => document.querySelectorAll(".popup .dynamicValues .card").length === 1, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll(".popup .dynamicValues .card").length === 1, { timeout: HANG_MS })
         expect(await main.$eval(".popup .dynamicValues .card", (card) => card.getAttribute("data-value"))).toBe("time_hours")
         await main.keyboard.press("Enter")
-        await main.waitForFunction(() => !document.querySelector(".popup .dynamicValues"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup .dynamicValues"), { timeout: HANG_MS })
         await until(async () => (await firstLineText()) === "Amen{time_hours}")
-        await main.waitForFunction(() => (document.querySelector('.editItem.item[data-index="0"] .edit')?.textContent ?? "Amen") !== "Amen", { timeout: 10_000 })
+        await main.waitForFunction(() => (document.querySelector('.editItem.item[data-index="0"] .edit')?.textContent ?? "Amen") !== "Amen", { timeout: HANG_MS })
 
         // Ctrl held keeps the popup open, and the second value lands right behind the first
         await menuAt(await afterFirstLine(0), "dynamic_values")
-        await main.waitForSelector('.popup .dynamicValues .card[data-value="time_minutes"]', { timeout: 10_000 })
+        await main.waitForSelector('.popup .dynamicValues .card[data-value="time_minutes"]', { timeout: HANG_MS })
         await main.keyboard.down("Control")
         await main.click('.popup .dynamicValues .card[data-value="time_minutes"]')
         await main.click('.popup .dynamicValues .card[data-value="time_seconds"]')

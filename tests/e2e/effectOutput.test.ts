@@ -60,7 +60,7 @@ describe("an effect on the output window", () => {
     // every wait is bounded by itself; under a whole suite their sum passes the default minute
     it("runs under the slide after a click on its card, follows an edit and leaves when cleared", { timeout: 180_000 }, async () => {
         await setStore(main, "activeShow", { id: "psalm", type: "show" })
-        await main.waitForSelector('#showArea .card[data-index="0"] .area', { timeout: 10_000 })
+        await main.waitForSelector('#showArea .card[data-index="0"] .area', { timeout: HANG_MS })
         await main.click('#showArea .card[data-index="0"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
 
@@ -70,7 +70,7 @@ describe("an effect on the output window", () => {
         await setStore(main, "drawerTabsData", { ...(await readStore<object>(main, "drawerTabsData")), overlays: { activeSubTab: "effects", enabled: true } })
         await setStore(main, "activeDrawerTab", "overlays")
         await setStore(main, "drawer", { height: 400, stored: 400 })
-        await main.waitForFunction(() => Array.from(document.querySelectorAll(".drawer .card")).some((card) => card.textContent?.includes("Bubbles")), { timeout: 10_000 })
+        await main.waitForFunction(() => Array.from(document.querySelectorAll(".drawer .card")).some((card) => card.textContent?.includes("Bubbles")), { timeout: HANG_MS })
         const card = await main.evaluateHandle(() => Array.from(document.querySelectorAll(".drawer .card")).find((card) => card.textContent?.includes("Bubbles"))!.querySelector(".area")!)
         await (card as import("puppeteer-core").ElementHandle<Element>).click()
         await output.waitForSelector('[data-effect-view="bubbles"] canvas', { timeout: HANG_MS })
@@ -127,7 +127,7 @@ describe("an effect on the output window", () => {
         expect(settled).toBe(true)
 
         await setStore(main, "activePage", "show")
-        await main.waitForSelector("#previewArea .clear .clearAll", { timeout: 5000 })
+        await main.waitForSelector("#previewArea .clear .clearAll", { timeout: HANG_MS })
         await main.click("#previewArea .clear .clearAll")
         await output.waitForFunction(() => !document.querySelector("[data-effect-view]"), { timeout: HANG_MS })
         expect(await liveEffects()).toEqual([])

@@ -9,6 +9,7 @@ import { ShellWindow } from "../../src/core/shell/window.js"
 import { usePorts } from "../../src/core/utils/ports.js"
 import { useTempHomeInProcess } from "./support.js"
 import { startCoreInProcess } from "./inProcess.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The PDF road end to end: an export request from the main window opens the export window, the
 // export window asks for its page to be printed, the core prints it with the headless browser and
@@ -48,7 +49,7 @@ function exportMessages(window: ShellWindow): string[] {
 async function openExport(options: Record<string, unknown>): Promise<ShellWindow> {
     const before = getExportWindow()
     await sendExport(main.page, "EXPORT", { type: "pdf", showIds: [], showNames: [], options })
-    await vi.waitFor(() => expect(getExportWindow()).not.toBe(before), { timeout: 15_000 })
+    await vi.waitFor(() => expect(getExportWindow()).not.toBe(before), { timeout: HANG_MS })
     await vi.waitFor(() => expect(getExportWindow()).not.toBeNull())
     const window = getExportWindow()!
     await window.page.evaluate(() => {
@@ -118,7 +119,7 @@ describe("PDF export", () => {
 
         await sendExport(window.page, "PRINT", { name: "Sunday Service", type: "pdf", options: { type: "default" } })
         const file = path.join(getExportsFolder(), "Sunday Service.pdf")
-        await vi.waitFor(() => expect(exportMessages(window)).toEqual(["JOB", "NEXT"]), { timeout: 15_000 })
+        await vi.waitFor(() => expect(exportMessages(window)).toEqual(["JOB", "NEXT"]), { timeout: HANG_MS })
         const a4 = pageSize(file)
         expect(a4.paper).toBe("A4")
         expectSize(a4, 595.28, 841.89)
@@ -127,7 +128,7 @@ describe("PDF export", () => {
 
         // the same name again is never written over
         await sendExport(window.page, "PRINT", { name: "Sunday Service", type: "pdf", options: { type: "default" } })
-        await vi.waitFor(() => expect(exportMessages(window)).toEqual(["JOB", "NEXT", "NEXT"]), { timeout: 15_000 })
+        await vi.waitFor(() => expect(exportMessages(window)).toEqual(["JOB", "NEXT", "NEXT"]), { timeout: HANG_MS })
         expect(fs.existsSync(path.join(getExportsFolder(), "Sunday Service_1.pdf"))).toBe(true)
 
         await sendExport(window.page, "FINISHED")
@@ -141,7 +142,7 @@ describe("PDF export", () => {
         const window = await openExport({ type: "media" })
         await sendExport(window.page, "PRINT", { name: "Slides", type: "pdf", options: { type: "media" } })
         const file = path.join(getExportsFolder(), "Slides.pdf")
-        await vi.waitFor(() => expect(exportMessages(window)).toEqual(["JOB", "NEXT"]), { timeout: 15_000 })
+        await vi.waitFor(() => expect(exportMessages(window)).toEqual(["JOB", "NEXT"]), { timeout: HANG_MS })
         expectSize(pageSize(file), (297000 / 36000) * 72, (167062 / 36000) * 72)
         await sendExport(window.page, "FINISHED")
         await vi.waitFor(() => expect(window.isDestroyed()).toBe(true))

@@ -51,7 +51,7 @@ describe("the export popup", () => {
         await until(async () => (await main.$eval(`${popup} #pdfRows`, (field) => (field as HTMLInputElement).value)) === "7")
 
         await main.click(`${popup} .exportButton`)
-        await main.waitForFunction(() => !document.querySelector('[data-popup="export"]'), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector('[data-popup="export"]'), { timeout: HANG_MS })
         const file = path.join(fixture.dataFolder, "Exports", "Psalm 23.pdf")
         await until(() => fs.existsSync(file) && fs.statSync(file).size > 0, 60_000, 250)
         const firstPage = execFileSync("pdftotext", ["-f", "1", "-l", "1", file, "-"], { encoding: "utf8" })

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import yauzl from "yauzl"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { readStore, setStore, sleep, waitStore } from "./shellPage.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // A first start of the real app in a 12-hour locale: the first-run popup, the restore list reached
 // from it, getting started, and a reset that empties the stores only once their backup is written.
@@ -55,7 +56,7 @@ function zipEntry(file: string, name: string): Promise<string | null> {
 
 describe("the first run", () => {
     it("greets a new user with a popup that cannot be closed, on the locale's 12-hour clock", async () => {
-        await page.waitForSelector(".popup[data-popup=initialize] .getStarted", { timeout: 20_000 })
+        await page.waitForSelector(".popup[data-popup=initialize] .getStarted", { timeout: HANG_MS })
         expect(await page.$(".popup .popup-close")).toBeNull()
         await waitStore(page, "timeFormat", "12")
         expect(await readStore(page, "dataPath")).toBe(data)
@@ -166,7 +167,7 @@ describe("the first run", () => {
         await setStore(page, "activePopup", "reset_all")
         await page.waitForSelector(".popup[data-popup=reset_all] .continue")
         await page.click(".popup .continue")
-        await page.waitForSelector(".popup[data-popup=initialize]", { timeout: 20_000 })
+        await page.waitForSelector(".popup[data-popup=initialize]", { timeout: HANG_MS })
         const made = fs.readdirSync(backups).filter((name) => name.endsWith("_auto.zip") && fs.statSync(path.join(backups, name)).mtimeMs >= startedAt)
         expect(made).toHaveLength(1)
         const projects = await zipEntry(path.join(backups, made[0]), "PROJECTS.json")

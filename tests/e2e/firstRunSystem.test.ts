@@ -4,6 +4,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { readStore, setStore, shownPopup, sleep } from "./shellPage.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // A first start on a German system with update notices switched off: the clock stays as it is, the
 // release list is never asked for, and the quit question ends the app on a lower-case "q".
@@ -30,7 +31,7 @@ afterAll(async () => {
 })
 
 it("keeps the 24-hour clock on the first-run popup of a German system, and asks for no releases", async () => {
-    await page.waitForSelector(".popup[data-popup=initialize] .getStarted", { timeout: 20_000 })
+    await page.waitForSelector(".popup[data-popup=initialize] .getStarted", { timeout: HANG_MS })
     await sleep(300)
     expect(await readStore(page, "timeFormat")).toBe("24")
     expect(await page.evaluate(() => navigator.language)).toMatch(/^de/)

@@ -47,10 +47,10 @@ const waitOutput = (text: string, present = true, timeout = 10_000) =>
 const PAGES: { [id: string]: string } = { timer: ".timers", actions: ".actionsPage", variables: ".variables", scenes: ".page.scenes" }
 async function subTab(id: string) {
     await main.click(`.navigation [data-entry="${id}"]`)
-    await main.waitForSelector(PAGES[id], { timeout: 10_000 })
+    await main.waitForSelector(PAGES[id], { timeout: HANG_MS })
 }
 async function popup(id: string) {
-    return main.waitForSelector(`.popup[data-popup="${id}"] .card`, { timeout: 10_000 }) as Promise<ElementHandle>
+    return main.waitForSelector(`.popup[data-popup="${id}"] .card`, { timeout: HANG_MS }) as Promise<ElementHandle>
 }
 /** Types into the field with that label in the open popup and leaves it with Tab. */
 async function fill(label: string, value: string, nth = 0) {
@@ -66,12 +66,12 @@ async function fill(label: string, value: string, nth = 0) {
     await main.keyboard.press("Tab")
 }
 async function clickText(selector: string, text: string) {
-    const handle = await main.waitForFunction((sel, wanted) => Array.from(document.querySelectorAll(sel)).find((element) => element.textContent?.trim() === wanted), { timeout: 10_000 }, selector, text)
+    const handle = await main.waitForFunction((sel, wanted) => Array.from(document.querySelectorAll(sel)).find((element) => element.textContent?.trim() === wanted), { timeout: HANG_MS }, selector, text)
     await (handle.asElement() as ElementHandle<Element>).click()
 }
 async function closePopup() {
     await main.click(".popup .card header button.popup-close")
-    await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: 10_000 })
+    await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
 }
 
 beforeAll(async () => {
@@ -80,11 +80,11 @@ beforeAll(async () => {
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     output = await app.outputPage("Primary", HANG_MS)
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    await output.waitForSelector(".output-root .fit", { timeout: HANG_MS })
     await setStore(main, "activeShow", { id: "service", type: "show" })
     await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 1, { timeout: HANG_MS })
     await main.click('.drawerBar button.tab[data-tab="functions"]')
-    await main.waitForSelector(".navigation .category_functions, .navigation.category_functions", { timeout: 10_000 })
+    await main.waitForSelector(".navigation .category_functions, .navigation.category_functions", { timeout: HANG_MS })
 }, 120_000)
 
 afterAll(async () => {
@@ -122,7 +122,7 @@ describe("the functions tab in the real app", () => {
         await clickText(".popup .card button", "Add")
         await main.keyboard.type("Clear slide")
         await clickText(".popup .card .createAction .rows button", "Clear slide")
-        await main.waitForFunction(() => !document.querySelector(".popup .createAction .rows"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup .createAction .rows"), { timeout: HANG_MS })
         await clickText(".popup .card button", "—")
         await clickText(".popup .card .choices button", "When a timer ends")
         await closePopup()
@@ -161,7 +161,7 @@ describe("the functions tab in the real app", () => {
         await subTab("scenes")
         await main.click(".page.scenes .floating button")
         // the new card enters renaming: its name is typed at once
-        const field = await main.waitForSelector(".page.scenes input", { timeout: 10_000 })
+        const field = await main.waitForSelector(".page.scenes input", { timeout: HANG_MS })
         await field!.type("Evening")
         await main.keyboard.press("Enter")
         const opened = await main.waitForFunction(
@@ -184,17 +184,17 @@ describe("the functions tab in the real app", () => {
 
     it("gives a slide an action of its own from its context menu through the action popup", async () => {
         await setStore(main, "activePage", "show")
-        const card = await main.waitForSelector('#showArea .card[data-index="0"]', { timeout: 10_000 })
+        const card = await main.waitForSelector('#showArea .card[data-index="0"]', { timeout: HANG_MS })
         const box = (await card!.boundingBox())!
         await main.mouse.click(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), { button: "right" })
-        await main.waitForSelector('.contextMenu[data-menu="#slide"]', { timeout: 5000 })
+        await main.waitForSelector('.contextMenu[data-menu="#slide"]', { timeout: HANG_MS })
         await main.hover('.contextMenu .child[data-id="actions"] .row')
         // the loaded entries of the submenu carry its own id: the first, "Action", makes a new slide action
         await clickText(".contextMenu .submenuPanel .item", "Action")
         await popup("action")
         // the slides' short list; a trigger without a value is complete once chosen and closes the popup
         await clickText(".popup .card .createAction .rows button", "Clear overlays")
-        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
         const cache = await readStore<Record<string, { layouts: { main: { slides: { actions?: { slideActions?: { id: string; triggers: string[] }[] } }[] } } }>>(main, "showsCache")
         expect(cache.service.layouts.main.slides[0].actions?.slideActions).toEqual([{ id: expect.any(String), triggers: ["clear_overlays"], actionValues: {} }])
     })

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { readStore, until } from "./pageChecks.js"
+import { HANG_MS, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // The icon manager and chooser in the real app: a drawing pasted from the clipboard is kept without
@@ -34,10 +34,10 @@ describe("the icon popups in the real app", () => {
             hook.stores.selected.set({ id: "category_shows", data: ["all"] })
             hook.stores.activePopup.set("icon")
         })
-        const chooser = await main.waitForSelector('[data-popup="icon"] .icon[data-icon-id]', { timeout: 10_000 })
+        const chooser = await main.waitForSelector('[data-popup="icon"] .icon[data-icon-id]', { timeout: HANG_MS })
         const firstId = await chooser!.evaluate((button) => button.getAttribute("data-icon-id"))
         await main.click('[data-popup="icon"] .popup-options')
-        await main.waitForSelector('[data-popup="manage_icons"]', { timeout: 10_000 })
+        await main.waitForSelector('[data-popup="manage_icons"]', { timeout: HANG_MS })
 
         await main.evaluate((text) => navigator.clipboard.writeText(text), PASTED)
         await main.click('[data-popup="manage_icons"] button:has(svg[data-icon="copy"])')
@@ -45,13 +45,13 @@ describe("the icon popups in the real app", () => {
         expect(stored).toContain("<circle")
         expect(stored).toContain('href="#dot"')
         expect(stored).not.toMatch(/onload|onclick|<script|example\.invalid/)
-        await main.waitForSelector('[data-popup="manage_icons"] .icon.user svg circle', { timeout: 10_000 })
+        await main.waitForSelector('[data-popup="manage_icons"] .icon.user svg circle', { timeout: HANG_MS })
         expect(await main.evaluate(() => (globalThis as unknown as { pwned?: number }).pwned)).toBeUndefined()
 
         await main.click(`[data-popup="manage_icons"] .icon[data-icon-id="${firstId}"]`)
         await until(async () => ((await readStore(main, "customizedIcons")) as { disabled: string[] }).disabled.includes(firstId!), 10_000)
         await main.click('[data-popup="manage_icons"] .popup-back')
-        await main.waitForSelector('[data-popup="icon"]', { timeout: 10_000 })
+        await main.waitForSelector('[data-popup="icon"]', { timeout: HANG_MS })
         expect(await main.$(`[data-popup="icon"] .icon[data-icon-id="${firstId}"]`)).toBeNull()
     })
 })

@@ -7,6 +7,7 @@ import { closeApp } from "../../src/core/app.js"
 import type { Show } from "../../src/types/Show.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { root, useTempHomeInProcess } from "./support.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // Hand-written files of each format through the real road: the main window asks the core to
 // import them (IMPORT_FILES, as the import popup does), the core reads them, the interface converts
@@ -207,22 +208,22 @@ describe("Bibles", () => {
 
     it("keeps two Bibles of one name as two files with their own text, asks before the same one again, and lists all after a restart", async () => {
         await importFiles("BIBLE", [fixture("bible/first/Gospel Sample.xml", "first")])
-        await vi.waitFor(async () => expect(await localNames()).toEqual(["Gospel Sample"]), { timeout: 20_000 })
+        await vi.waitFor(async () => expect(await localNames()).toEqual(["Gospel Sample"]), { timeout: HANG_MS })
         await importFiles("BIBLE", [fixture("bible/second/Gospel Sample.xml", "second")])
-        await vi.waitFor(async () => expect(await localNames()).toEqual(["Gospel Sample", "Gospel Sample 2"]), { timeout: 20_000 })
+        await vi.waitFor(async () => expect(await localNames()).toEqual(["Gospel Sample", "Gospel Sample 2"]), { timeout: HANG_MS })
         expect(await value<string>("activePopup")).toBe("alert")
 
         // the first one again: the operator is asked, and no keeps both
         await importFiles("BIBLE", [fixture("bible/first/Gospel Sample.xml", "again")])
-        await vi.waitFor(async () => expect(await value<string>("activePopup")).toBe("confirm"), { timeout: 20_000 })
-        await page.waitForSelector("button.no", { timeout: 10_000 })
+        await vi.waitFor(async () => expect(await value<string>("activePopup")).toBe("confirm"), { timeout: HANG_MS })
+        await page.waitForSelector("button.no", { timeout: HANG_MS })
         await page.click("button.no")
-        await vi.waitFor(async () => expect(await localNames()).toEqual(["Gospel Sample", "Gospel Sample 2", "Gospel Sample 3"]), { timeout: 20_000 })
+        await vi.waitFor(async () => expect(await localNames()).toEqual(["Gospel Sample", "Gospel Sample 2", "Gospel Sample 3"]), { timeout: HANG_MS })
 
         await page.keyboard.down("Control")
         await page.keyboard.press("s")
         await page.keyboard.up("Control")
-        await vi.waitFor(() => expect(fs.readdirSync(bibles()).sort()).toEqual(["Gospel Sample 2.zqb", "Gospel Sample 3.zqb", "Gospel Sample.zqb"]), { timeout: 20_000 })
+        await vi.waitFor(() => expect(fs.readdirSync(bibles()).sort()).toEqual(["Gospel Sample 2.zqb", "Gospel Sample 3.zqb", "Gospel Sample.zqb"]), { timeout: HANG_MS })
         const onDisk = (file: string) => JSON.parse(fs.readFileSync(path.join(bibles(), file), "utf8")) as [string, { books: { chapters: { verses: { text: string }[] }[] }[] }]
         expect(onDisk("Gospel Sample.zqb")[1].books[0].chapters[0].verses[1].text).toBe("this one was in the beginning with God;")
         expect(onDisk("Gospel Sample 2.zqb")[1].books[0].chapters[0].verses[1].text).toBe("The same was in the beginning with God.")

@@ -38,13 +38,13 @@ const cache = async () => (await readStore(main, "showsCache")) as Record<string
 async function openImport() {
     await main.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     await chord(main, "Control", "KeyI")
-    await main.waitForSelector(popup("import"), { timeout: 10_000 })
+    await main.waitForSelector(popup("import"), { timeout: HANG_MS })
 }
 
 async function closeAlert() {
     await main.waitForSelector(popup("alert"), { timeout: 30_000 })
     await main.keyboard.press("Escape")
-    await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+    await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
 }
 
 beforeAll(async () => {
@@ -100,7 +100,7 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
         expect(fs.readdirSync(fixture.dataFolder)).toEqual(mediaBefore)
 
         await closeAlert()
-        for (const song of SONGS) await main.waitForSelector(`.drawer .shows ::-p-text(${song})`, { timeout: 20_000 })
+        for (const song of SONGS) await main.waitForSelector(`.drawer .shows ::-p-text(${song})`, { timeout: HANG_MS })
         expect(await main.$(`.drawer .shows ::-p-text(${BROKEN})`)).toBeNull()
     })
 
@@ -109,7 +109,7 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
         await openImport()
         chooser.choose(deck)
         await main.click(`${popup("import")} [data-format="powerpoint"]`)
-        await main.waitForFunction(() => !document.querySelector('[data-popup="import"]'), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector('[data-popup="import"]'), { timeout: HANG_MS })
         const [id] = await until(async () => Object.entries(await shows()).find(([, show]) => show.name === "Sunday Talk"), 60_000, 200)
         expect(chooser.calls().at(-1)!.args.join(" ")).toMatch(/\*\.pptx/)
         expect(Object.keys((await cache())[id].slides)).toHaveLength(3)
@@ -118,7 +118,7 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
             if (await main.$(popup("alert"))) await main.keyboard.press("Escape")
             return !(await main.$(".popup"))
         })
-        await main.waitForSelector(".drawer .shows ::-p-text(Sunday Talk)", { timeout: 20_000 })
+        await main.waitForSelector(".drawer .shows ::-p-text(Sunday Talk)", { timeout: HANG_MS })
     })
 
     it("keeps the PowerPoint options page open when the PDF option's chooser is cancelled", async () => {
@@ -150,7 +150,7 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
         const summary = await importBible(path.join(root, "tests/fixtures/import/bible/john3/Literal John.xml"))
         expect(summary).toContain("✓")
         await closeAlert()
-        await main.waitForSelector("[data-testid=scripture-tabs] ::-p-text(Literal John)", { timeout: 20_000 })
+        await main.waitForSelector("[data-testid=scripture-tabs] ::-p-text(Literal John)", { timeout: HANG_MS })
         await main.click("[data-testid=scripture-tabs] ::-p-text(Literal John)")
 
         if (!(await main.$(".drawer .searchField input"))) await main.click(".drawer button.search")
@@ -179,7 +179,7 @@ describe.skipIf(!hasXvfb)("the import popup", () => {
 
     it("offers a project only PDF, PowerPoint, plain text, ChordPro and the clipboard", async () => {
         await openProjectByClick(main, "Sunday")
-        await (await main.waitForSelector("#projectArea ~ * .addButton, #projectsArea .addButton", { timeout: 20_000 }))!.click()
+        await (await main.waitForSelector("#projectArea ~ * .addButton, #projectsArea .addButton", { timeout: HANG_MS }))!.click()
         await (await main.waitForSelector(".addMenu ::-p-text(Import)", { timeout: HANG_MS }))!.click()
         await main.waitForSelector(`${popup("import")} [data-format]`, { timeout: HANG_MS })
         const offered = await main.$$eval(`${popup("import")} [data-format]`, (list) => list.map((element) => element.getAttribute("data-format")))

@@ -11,6 +11,7 @@ import { filePathHashCode } from "../../src/types/hash.js"
 import { fixtures } from "../converterKit.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The import road end to end: the main window asks the core to import files under an import id
 // (as the import popup does), the core reads them and sends them back under that id, the
@@ -75,7 +76,7 @@ describe("importing through the core", () => {
         await set("activeProject", "p")
         await set("activeShow", { id: "first", type: "show", index: 0 })
         const before = await importFiles("openlp", [copy("openlyrics/songs/Amazing Grace.xml")])
-        await vi.waitFor(async () => expect(await steps(before)).toEqual(["UPDATE:category_shows", "UPDATE:show"]), { timeout: 15_000 })
+        await vi.waitFor(async () => expect(await steps(before)).toEqual(["UPDATE:category_shows", "UPDATE:show"]), { timeout: HANG_MS })
         const projects = await value<{ p: { shows: { id: string }[] } }>("projects")
         const [, added] = projects.p.shows.map((item) => item.id)
         expect(projects.p.shows.map((item) => item.id)).toEqual(["first", added, "last"])
@@ -89,7 +90,7 @@ describe("importing through the core", () => {
         const invalid = copy("openlyrics/edge-cases/InvalidXml.xml")
         const opened = (await value<{ id: string }>("activeShow")).id
         const before = await importFiles("openlp", [...songs, invalid])
-        await vi.waitFor(async () => expect(await steps(before)).toEqual(["SHOWS:"]), { timeout: 15_000 })
+        await vi.waitFor(async () => expect(await steps(before)).toEqual(["SHOWS:"]), { timeout: HANG_MS })
         expect((await value<{ id: string }>("activeShow")).id).toBe(opened)
         expect(await value<string>("activePopup")).toBe("alert")
         expect(await value<string>("alertMessage")).toContain("InvalidXml")
@@ -107,11 +108,11 @@ describe("importing through the core", () => {
         b.exec("CREATE TABLE word (song_id INTEGER, words TEXT); INSERT INTO word VALUES (4, '{\\rtf1{\\pard Verse 1\\par}{\\pard From the database\\par}}');")
         b.close()
         let before = await importFiles("easyworship", [songs, words])
-        await vi.waitFor(async () => expect((await steps(before)).at(-1)).toBe("UPDATE:show"), { timeout: 15_000 })
+        await vi.waitFor(async () => expect((await steps(before)).at(-1)).toBe("UPDATE:show"), { timeout: HANG_MS })
         expect((await value<{ [id: string]: { name: string } }>("shows"))["ew-uid-4"].name).toBe("Database song")
 
         before = await importFiles("chordpro", [copy("chordpro/a2crd/t001.cho")])
-        await vi.waitFor(async () => expect((await steps(before)).at(-1)).toBe("UPDATE:show"), { timeout: 15_000 })
+        await vi.waitFor(async () => expect((await steps(before)).at(-1)).toBe("UPDATE:show"), { timeout: HANG_MS })
         expect(Object.values(await value<{ [id: string]: { name: string } }>("shows")).map((entry) => entry.name)).toContain("This is a title")
     })
 
@@ -145,14 +146,14 @@ describe("importing through the core", () => {
         await importFiles("lumora_project", [zip])
         const folder = path.join(process.env.XDG_DOCUMENTS_DIR as string, "Lumora", "Imports", "Projects")
         const unpacked = path.join(folder, `background_${filePathHashCode(listed)}.png`)
-        await vi.waitFor(async () => expect((await value<{ [id: string]: unknown }>("projects")).proj).toBeDefined(), { timeout: 15_000 })
+        await vi.waitFor(async () => expect((await value<{ [id: string]: unknown }>("projects")).proj).toBeDefined(), { timeout: HANG_MS })
         const media = (await value<{ [id: string]: { media: { bg: { path: string } } } }>("showsCache")).pshow.media
         expect(media.bg.path).toBe(unpacked)
         expect(fs.readFileSync(unpacked, "utf8")).toBe("picture bytes")
 
         const time = fs.statSync(unpacked).mtimeMs
         await importFiles("lumora_project", [zip])
-        await vi.waitFor(async () => expect(await value<string>("alertMessage")).toBe("actions.imported"), { timeout: 15_000 })
+        await vi.waitFor(async () => expect(await value<string>("alertMessage")).toBe("actions.imported"), { timeout: HANG_MS })
         expect(fs.readdirSync(folder)).toEqual([path.basename(unpacked)])
         expect(fs.statSync(unpacked).mtimeMs).toBe(time)
     })
@@ -163,7 +164,7 @@ describe("importing through the core", () => {
         await page.keyboard.press("s")
         await page.keyboard.up("Control")
         const showsFolder = path.join(process.env.XDG_DOCUMENTS_DIR as string, "Lumora", "Shows")
-        await vi.waitFor(() => expect(fs.existsSync(path.join(showsFolder, "Welcome.show"))).toBe(true), { timeout: 15_000 })
+        await vi.waitFor(() => expect(fs.existsSync(path.join(showsFolder, "Welcome.show"))).toBe(true), { timeout: HANG_MS })
         const project = (await value<{ [id: string]: { name: string; shows: { id: string }[] } }>("projects")).proj
         await page.evaluate(
             (ids, items) =>

@@ -28,7 +28,7 @@ let fixture: ReturnType<typeof showViewHome>
 let main: Page
 let output: Page
 
-const waitOutput = (text: string) => output.waitForFunction((wanted) => document.body.innerText.includes(wanted), { timeout: 15_000, polling: 50 }, text)
+const waitOutput = (text: string) => output.waitForFunction((wanted) => document.body.innerText.includes(wanted), { timeout: HANG_MS, polling: 50 }, text)
 const cards = "#showArea .grid > .card"
 
 async function until<T>(check: () => T | undefined, timeoutMs = 15_000): Promise<T> {
@@ -66,15 +66,15 @@ describe("an interaction's slides driven through the interactions page", () => {
     it("starts the quiz, plays its slides and follows the players, the steps and the reveal", async () => {
         await main.click('.drawerBar button.tab[data-tab="functions"]')
         await main.click('.navigation [data-entry="interactions"]')
-        await (await main.waitForSelector('.interactions [data-interaction="quiz"]', { timeout: 10_000 }))!.click()
-        await (await main.waitForSelector(".interactions button.run:not(:disabled)", { timeout: 10_000 }))!.click()
+        await (await main.waitForSelector('.interactions [data-interaction="quiz"]', { timeout: HANG_MS }))!.click()
+        await (await main.waitForSelector(".interactions button.run:not(:disabled)", { timeout: HANG_MS }))!.click()
         const nodeId = await until(() => Object.keys(db.nodes())[0])
-        await main.waitForSelector(".interactions button.next", { timeout: 10_000 })
+        await main.waitForSelector(".interactions button.next", { timeout: HANG_MS })
 
-        await (await main.waitForSelector("button.slide_players", { timeout: 10_000 }))!.click()
-        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, { timeout: 15_000 }, cards)
+        await (await main.waitForSelector("button.slide_players", { timeout: HANG_MS }))!.click()
+        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, { timeout: HANG_MS }, cards)
         await main.click("button.slide_question")
-        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 2, { timeout: 15_000 }, cards)
+        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 2, { timeout: HANG_MS }, cards)
 
         await main.click(cards)
         await waitOutput("Waiting...")
@@ -93,10 +93,10 @@ describe("an interaction's slides driven through the interactions page", () => {
         expect(await output.evaluate(() => document.body.innerText)).not.toContain("Answer:")
 
         db.audience(nodeId, "answers/1/p1", { value: "Alpha", time: Date.now() })
-        await main.waitForFunction(() => document.querySelector(".interactions .answers")?.textContent?.includes("Alpha"), { timeout: 15_000 })
+        await main.waitForFunction(() => document.querySelector(".interactions .answers")?.textContent?.includes("Alpha"), { timeout: HANG_MS })
         await main.click(".interactions button.next")
         await waitOutput("Answer: Alpha")
-        await main.waitForFunction(() => document.querySelector(".interactions .closed") !== null, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelector(".interactions .closed") !== null, { timeout: HANG_MS })
         await until(() => ((db.nodes()[nodeId].public as { closed?: boolean }).closed ? true : undefined))
         expect(db.nodes()[nodeId].clients).toMatchObject({ p1: { score: 1 }, p2: { score: 0 } })
 

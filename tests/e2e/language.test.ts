@@ -5,6 +5,7 @@ import type { Browser, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import { buildHarness } from "./harness.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The interface language and the kit's elements in real Chromium, on a page loaded from files as the
 // windows are: the language files are read beside the page, the system language is the browser's.
@@ -67,7 +68,7 @@ async function openPage(systemLanguage: string): Promise<Page> {
 }
 
 function waitForDictionary(page: Page, text: string, key = "main.yes") {
-    return page.waitForFunction((k, t) => (globalThis as Scope).kit.translateText(k) === t, { timeout: 5000 }, key, text)
+    return page.waitForFunction((k, t) => (globalThis as Scope).kit.translateText(k) === t, { timeout: HANG_MS }, key, text)
 }
 
 let page: Page

@@ -4,6 +4,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // A library's later starts, which take the shows list and the text cache the earlier start stored
 // instead of reading every show file: the interface ends up with the same list and lyrics as after
@@ -106,7 +107,7 @@ describe("later starts of a library", () => {
             await main.click(".drawer button.search")
             await main.waitForSelector(".drawer .searchField input", { visible: true })
             await main.type(".drawer .searchField input", songName(42))
-            await main.waitForSelector(`.drawer .shows ::-p-text(${songName(42)})`, { timeout: 10_000 })
+            await main.waitForSelector(`.drawer .shows ::-p-text(${songName(42)})`, { timeout: HANG_MS })
         })
         expect(Object.keys(storedFile("shows"))).toHaveLength(SONGS)
     })

@@ -6,6 +6,7 @@ import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getMainWindow } from "../../src/core/windows.js"
 import { useTempHomeInProcess } from "./support.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The main window as the operator sees it: the layout's rules, the popup host's keys, the frame port.
 
@@ -122,7 +123,7 @@ describe("popups", () => {
         expect(id).toBe(answered)
         await setStore("activePopup", null)
         // the next case's popup is a new one: this one has gone, also its fade
-        await page.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: 20_000 })
+        await page.waitForFunction(() => !document.querySelector(".popupHost .popup"), { timeout: HANG_MS })
     })
 
     it("acknowledges every frame-port message with 1, frame or not", async () => {

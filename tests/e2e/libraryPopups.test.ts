@@ -3,7 +3,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { chord, readStore, screenPixel, until } from "./pageChecks.js"
+import { chord, HANG_MS, readStore, screenPixel, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
 
 // The library's popups in the real app, with clicks and keys only: find and replace from the show's
@@ -27,7 +27,7 @@ const slideTexts = async () => {
 }
 
 async function clickTopButton(icon: string) {
-    const button = await main.waitForSelector(`.topButton:has(svg[data-icon="${icon}"])`, { timeout: 10_000 })
+    const button = await main.waitForSelector(`.topButton:has(svg[data-icon="${icon}"])`, { timeout: HANG_MS })
     await button!.click()
 }
 
@@ -47,12 +47,12 @@ afterAll(async () => {
 describe("the library's popups in the real app", () => {
     it("replaces a word in every slide from the plain-text editor; an empty find text keeps the popup open", async () => {
         await clickTopButton("edit")
-        await main.waitForSelector(".editor .tab", { timeout: 10_000 })
+        await main.waitForSelector(".editor .tab", { timeout: HANG_MS })
         await main.click('.editor .tab:has(svg[data-icon="text_edit"])')
-        const field = await main.waitForSelector(".editor textarea", { timeout: 10_000 })
+        const field = await main.waitForSelector(".editor textarea", { timeout: HANG_MS })
         await field!.click()
         await chord(main, "Control", "KeyF")
-        await main.waitForSelector(popup("find_replace"), { timeout: 10_000 })
+        await main.waitForSelector(popup("find_replace"), { timeout: HANG_MS })
         await main.keyboard.press("Enter")
         await until(async () => ((await readStore(main, "toastMessages")) as string[]).includes("empty.input"), 10_000)
         expect(await main.$(popup("find_replace"))).not.toBeNull()
@@ -64,18 +64,18 @@ describe("the library's popups in the real app", () => {
         await main.keyboard.type("keeper")
         // with the case switch off the capitals find the word as written
         await main.click(`${popup("find_replace")} .popup-options`)
-        const toggle = await main.waitForSelector(`${popup("find_replace")} [role="switch"]`, { timeout: 5000 })
+        const toggle = await main.waitForSelector(`${popup("find_replace")} [role="switch"]`, { timeout: HANG_MS })
         await toggle!.click()
         await find.click()
         await main.keyboard.press("Enter")
-        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
         expect(await until(async () => ((await slideTexts()).join("|").includes("keeper") ? slideTexts() : undefined), 10_000)).toEqual(["The Lord is my keeper", "My keeper leads me", "Goodness and mercy"])
     })
 
     it("chooses the first template that two typed letters find with Enter; the output draws the slide in it", async () => {
         if (await main.$(".popup")) await main.keyboard.press("Escape")
         await main.click(".top .end .topButton:nth-of-type(2)")
-        await main.waitForSelector('.settingsTabs .tab[data-tab="styles"]', { timeout: 10_000 })
+        await main.waitForSelector('.settingsTabs .tab[data-tab="styles"]', { timeout: HANG_MS })
         await main.click('.settingsTabs .tab[data-tab="styles"]')
         const button = await until(async () => {
             for (const candidate of await main.$$(".settings .styles .field"))
@@ -83,12 +83,12 @@ describe("the library's popups in the real app", () => {
             return undefined
         }, 10_000)
         await button!.click()
-        await main.waitForSelector(popup("select_template"), { timeout: 10_000 })
+        await main.waitForSelector(popup("select_template"), { timeout: HANG_MS })
         expect(await main.$$eval(`${popup("select_template")} [data-template]`, (cards) => cards.map((card) => card.getAttribute("data-template")))).toEqual(["azure", "crimson"])
         await main.keyboard.type("cr")
-        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, { timeout: 5000 }, `${popup("select_template")} [data-template]`)
+        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, { timeout: HANG_MS }, `${popup("select_template")} [data-template]`)
         await main.keyboard.press("Enter")
-        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
         const styles = await until(async () => {
             const all = (await readStore(main, "styles")) as Record<string, { template?: string }>
             return Object.values(all).some((style) => style.template === "crimson") ? all : undefined

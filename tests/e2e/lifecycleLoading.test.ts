@@ -11,6 +11,7 @@ import { getVersion } from "../../src/core/utils/appRoot.js"
 import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { closeLoading, getLoadingWindow, getMainWindow } from "../../src/core/windows.js"
 import { interfacePages, useTempHomeInProcess } from "./support.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The loading window is the browser's first page, on the screen before the core has reached the
 // browser. An interface that reports loaded only when the test says so keeps it up meanwhile.
@@ -58,7 +59,7 @@ describe("the loading window at start-up", () => {
         // never a boot page first: the page was there before the core was
         expect(loading.page.url().startsWith(`${shell.appUrl("loading.html")}?w=`)).toBe(true)
         expect(await loading.page.evaluate(() => history.length)).toBe(1)
-        await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: 10_000 }, getVersion())
+        await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: HANG_MS }, getVersion())
         expect(await loading.page.title()).toBe("Lumora - Loading")
         expect(await loading.page.evaluate(() => typeof (globalThis as unknown as { api?: unknown }).api)).toBe("undefined")
         expect(loading.isVisible()).toBe(true)
@@ -86,7 +87,7 @@ describe("the browser started ahead of the core", () => {
     /** The loading window is the first and only page of its browser, with the version from the core. */
     async function loadingIsFirstPage(loading: ShellWindow) {
         expect(await loading.page.evaluate(() => history.length)).toBe(1)
-        await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: 10_000 }, getVersion())
+        await loading.page.waitForFunction((v) => document.getElementById("version")?.textContent === "v" + v, { timeout: HANG_MS }, getVersion())
     }
 
     it("is the one the core takes: its loading page becomes the loading window and no second browser starts", async () => {

@@ -44,7 +44,7 @@ describe("Alt+Enter in a list-view box", () => {
         await chord(main, "Alt", "Enter")
 
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 4, { timeout: HANG_MS })
-        await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="1"] .quickEdit')?.textContent?.trim() === "I shall not want", { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="1"] .quickEdit')?.textContent?.trim() === "I shall not want", { timeout: HANG_MS })
         expect(await cardText(0)).toBe("The Lord is my shepherd")
         expect(await cardText(2)).toContain("He makes me lie down")
 
@@ -52,6 +52,6 @@ describe("Alt+Enter in a list-view box", () => {
         await main.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
         await chord(main, "Control", "z")
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
-        await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="0"] .quickEdit')?.textContent?.includes("I shall not want"), { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="0"] .quickEdit')?.textContent?.includes("I shall not want"), { timeout: HANG_MS })
     })
 })

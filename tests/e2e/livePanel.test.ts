@@ -40,7 +40,7 @@ async function newSong(title: string, count: number) {
     await until(() => main.evaluate(() => document.activeElement?.id === "quickLyrics"), "the lyrics field")
     await main.keyboard.sendCharacter(verses(title, count))
     await chord(main, "Control", "Enter")
-    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
+    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: HANG_MS })
 }
 
 beforeAll(async () => {
@@ -58,16 +58,16 @@ afterAll(async () => {
 
 describe("the live panel in the real app", () => {
     it("gets started from the first-run popup, ends the guide with Escape and makes two songs in a new plan", async () => {
-        await main.waitForSelector(".popup .getStarted", { timeout: 20_000 })
+        await main.waitForSelector(".popup .getStarted", { timeout: HANG_MS })
         await sleep(300)
         await main.click(".popup .getStarted")
         await waitStore(main, "guideActive", true, 20_000)
         await main.keyboard.press("Escape")
         await waitStore(main, "guideActive", false)
 
-        await main.waitForSelector(".splash .newProject", { timeout: 20_000 })
+        await main.waitForSelector(".splash .newProject", { timeout: HANG_MS })
         await main.click(".splash .newProject")
-        await main.waitForSelector("#projectArea", { timeout: 10_000 })
+        await main.waitForSelector("#projectArea", { timeout: HANG_MS })
         await newSong("Amazing Grace", 3)
         await newSong("Be Thou My Vision", 2)
         await until(async () => (await projectItems()).length === 2, "two songs in the plan")
@@ -97,7 +97,7 @@ describe("the live panel in the real app", () => {
 
     it("steps with ArrowRight to verse 3, then into the next song without changing the output, then to its verse 1", async () => {
         await main.keyboard.press("ArrowRight")
-        await output.waitForFunction(() => document.body.innerText.includes("Amazing Grace 3.1"), { timeout: 5000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Amazing Grace 3.1"), { timeout: HANG_MS })
 
         await main.keyboard.press("ArrowRight")
         await until(async () => (await headerName()) === "Be Thou My Vision", "the next song to open")
@@ -109,7 +109,7 @@ describe("the live panel in the real app", () => {
 
         await main.keyboard.press("ArrowRight")
         // the verse before fades out beside it
-        await output.waitForFunction(() => document.body.innerText.includes("Be Thou My Vision 1.1") && !document.body.innerText.includes("Amazing Grace 3.1"), { timeout: 5000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Be Thou My Vision 1.1") && !document.body.innerText.includes("Amazing Grace 3.1"), { timeout: HANG_MS })
     })
 
     it("clears everything with Escape, and Restore on the clear bar brings the slide back a second later", async () => {
@@ -121,9 +121,9 @@ describe("the live panel in the real app", () => {
         while (light > 0 && Date.now() < end) light = await lightPixels(output)
         expect(light).toBe(0)
 
-        await main.waitForSelector("#previewArea .clear .restore:not([disabled])", { timeout: 5000 })
+        await main.waitForSelector("#previewArea .clear .restore:not([disabled])", { timeout: HANG_MS })
         await main.click("#previewArea .clear .restore")
-        await output.waitForFunction(() => document.body.innerText.includes("Be Thou My Vision 1.1"), { timeout: 5000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Be Thou My Vision 1.1"), { timeout: HANG_MS })
         expect(await main.$("#previewArea .clear .clearAll")).not.toBeNull()
     })
 
@@ -141,6 +141,6 @@ describe("the live panel in the real app", () => {
         await chord(main, "Control", "KeyL")
         await waitStore(main, "outLocked", false)
         await main.keyboard.press("ArrowRight")
-        await output.waitForFunction(() => document.body.innerText.includes("Be Thou My Vision 2.1"), { timeout: 5000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Be Thou My Vision 2.1"), { timeout: HANG_MS })
     })
 })

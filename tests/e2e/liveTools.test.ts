@@ -130,15 +130,15 @@ describe("the tool panes in the real app", () => {
         await main.click('#showArea .card[data-index="1"] .area')
         const bar = "#previewArea .showActions"
         const disabled = (title: string) => main.$eval(`${bar} [data-title^="${text(title)}"]`, (button) => (button as HTMLButtonElement).disabled)
-        await main.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, { timeout: 5000 }, `${bar} [data-title^="${text("preview._next_slide")}"]`)
+        await main.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, { timeout: HANG_MS }, `${bar} [data-title^="${text("preview._next_slide")}"]`)
         await main.click(`${bar} [data-title^="${text("preview._next_slide")}"]`)
-        await main.waitForFunction((selector) => (document.querySelector(selector) as HTMLButtonElement | null)?.disabled === true, { timeout: 5000 }, `${bar} [data-title^="${text("preview._next_slide")}"]`)
+        await main.waitForFunction((selector) => (document.querySelector(selector) as HTMLButtonElement | null)?.disabled === true, { timeout: HANG_MS }, `${bar} [data-title^="${text("preview._next_slide")}"]`)
         expect(await main.$eval("#previewArea .showTool .position", (element) => element.textContent?.trim())).toBe("3/3")
         await main.click(`${bar} [data-title^="${text("preview._lock")}"]`)
-        await main.waitForSelector(`${bar} [data-title^="${text("preview._unlock")}"]`, { timeout: 5000 })
+        await main.waitForSelector(`${bar} [data-title^="${text("preview._unlock")}"]`, { timeout: HANG_MS })
         expect([await disabled("preview._previous_slide"), await disabled("preview._update")]).toEqual([true, true])
         await main.click(`${bar} [data-title^="${text("preview._unlock")}"]`)
-        await main.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, { timeout: 5000 }, `${bar} [data-title^="${text("preview._previous_slide")}"]`)
+        await main.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, { timeout: HANG_MS }, `${bar} [data-title^="${text("preview._previous_slide")}"]`)
     })
 })
 
@@ -154,7 +154,7 @@ describe.skipIf(!hasSessionBus)("the music player panel in the real app", () => 
         expect(await main.$("#previewArea .spotify")).toBeNull()
         player.artists = ["The Band"]
         await publishPlayer(session!.bus, player)
-        await main.waitForSelector("#previewArea .spotify", { timeout: 10_000 })
+        await main.waitForSelector("#previewArea .spotify", { timeout: HANG_MS })
         expect(await main.$eval("#previewArea .spotify .title", (element) => element.textContent)).toBe(player.title)
     })
 
@@ -166,7 +166,7 @@ describe.skipIf(!hasSessionBus)("the music player panel in the real app", () => 
         await main.hover(panel)
         await main.click(`${panel} ${titled("media.play")}`)
         // at once: before the player says it plays (a busy machine may be slow to draw it)
-        await main.waitForSelector(`${panel} ${titled("media.pause")}`, { timeout: 10_000 })
+        await main.waitForSelector(`${panel} ${titled("media.pause")}`, { timeout: HANG_MS })
         expect(player.status).toBe("Paused")
         const playing = Date.now() + 10_000
         while (player.status !== "Playing" && Date.now() < playing) {
@@ -188,7 +188,7 @@ describe.skipIf(!hasSessionBus)("the music player panel in the real app", () => 
         player.volume = 0.6
         await main.hover(panel)
         // the button is there while the panel shows the track playing
-        await main.waitForSelector(`${panel} .fade ${titled("media.fade_out")}`, { timeout: 10_000 })
+        await main.waitForSelector(`${panel} .fade ${titled("media.fade_out")}`, { timeout: HANG_MS })
         const started = Date.now()
         await main.click(`${panel} .fade ${titled("media.fade_out")}`)
         const until = Date.now() + 60_000

@@ -28,7 +28,7 @@ describe("a crash of the main window", () => {
         const main = await app.mainPage()
         await main.setViewport({ width: 1920, height: 1080 })
         await openProjectByClick(main, "Sunday")
-        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 20_000 })
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
         await main.click('#showArea .card[data-index="1"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("He makes me lie down"), { timeout: HANG_MS })
 

@@ -12,7 +12,7 @@ import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { freeApiPort, freePort } from "../ports.js"
 import { startCoreInProcess } from "./inProcess.js"
-import { until as waitUntil } from "./pageChecks.js"
+import { HANG_MS, until as waitUntil } from "./pageChecks.js"
 import { readStore } from "./shellPage.js"
 import { wordShow } from "./showFixtures.js"
 import { useTempHomeInProcess } from "./support.js"
@@ -204,7 +204,7 @@ describe("pages of other sites and names rebound to this machine", () => {
             await page.goto(`http://${host}:${remotePort}/`)
             expect(await page.title()).toBe("Lumora Remote")
             // the page's own connection is let in: without a password it is admitted at once
-            await page.waitForFunction(() => document.body.innerText.includes("Long"), { timeout: 20_000 })
+            await page.waitForFunction(() => document.body.innerText.includes("Long"), { timeout: HANG_MS })
             await page.close()
         }
     })

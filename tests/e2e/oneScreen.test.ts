@@ -61,7 +61,7 @@ async function pasteSong(text: string) {
     // inserted at once, as a paste is
     await main.keyboard.sendCharacter(text)
     await chord(main, "Control", "Enter")
-    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
+    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: HANG_MS })
 }
 
 /** The share of sampled pixels of a region that two pictures draw alike. */
@@ -104,15 +104,15 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         await new Promise((resolve) => setTimeout(resolve, 1000))
         expect(await shownPopup()).toBe("initialize")
         await main.click(".popup[data-popup=initialize] .getStarted")
-        await main.waitForSelector(".guide", { visible: true, timeout: 10_000 })
+        await main.waitForSelector(".guide", { visible: true, timeout: HANG_MS })
         await until(async () => (await shownPopup()) === "", 10_000)
         await main.click(".guide .skip")
-        await main.waitForFunction(() => !document.querySelector(".guide"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".guide"), { timeout: HANG_MS })
         if (told) {
-            const ok = await main.waitForSelector('[data-popup="alert"] .ok', { timeout: 10_000 })
+            const ok = await main.waitForSelector('[data-popup="alert"] .ok', { timeout: HANG_MS })
             expect(await main.$eval('[data-popup="alert"]', (element) => (element as HTMLElement).innerText)).toContain("Graphics acceleration is off")
             await ok!.click()
-            await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+            await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
         }
     }, 120_000)
 
@@ -201,7 +201,7 @@ describe.skipIf(!canRunXvfb || !canRunOpenbox)("a new operator on one screen", (
         try {
             await session.send("Browser.setPermission", { permission: { name: "clipboard-read" }, setting: "denied", origin: "file://" })
             await chord(main, "Control", "Alt", "KeyI")
-            const toast = await main.waitForSelector(".toast ::-p-text(The clipboard could not be read)", { timeout: 10_000 })
+            const toast = await main.waitForSelector(".toast ::-p-text(The clipboard could not be read)", { timeout: HANG_MS })
             expect(await toast!.evaluate((element) => element.textContent)).toMatch(/The clipboard could not be read: .*permission/i)
         } finally {
             await session.send("Browser.grantPermissions", { permissions: ["clipboardReadWrite", "clipboardSanitizedWrite"], origin: "file://" }).catch(() => {})

@@ -4,7 +4,7 @@ import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { chord, until } from "./pageChecks.js"
+import { chord, HANG_MS, until } from "./pageChecks.js"
 import { readStore, setStore } from "./shellPage.js"
 import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
 
@@ -42,7 +42,7 @@ const canvasRatio = (kind: string) => main.$eval(`[data-editor="${kind}"] .slide
 async function openEditor(kind: "overlay" | "template", id: string, boxes: number) {
     await setStore(main, "activeEdit", { type: kind, id, slide: null, items: [] })
     await setStore(main, "activePage", "edit")
-    await main.waitForFunction((selector, count) => document.querySelectorAll(selector).length === count, { timeout: 15_000 }, `[data-editor="${kind}"] .editItem.item`, boxes)
+    await main.waitForFunction((selector, count) => document.querySelectorAll(selector).length === count, { timeout: HANG_MS }, `[data-editor="${kind}"] .editItem.item`, boxes)
 }
 
 /** Drags the edge strip of box `index` 100 screen px to the right in five steps. */
@@ -98,15 +98,15 @@ const effectItems = async (id: string) => (await readStore<Record<string, Effect
 
 /** Opens the context menu of the element and clicks its entry `id`, answering the entry's text first. */
 async function menuEntry(selector: string, id: string, choose = true): Promise<string> {
-    await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
-    const target = await main.waitForSelector(selector, { timeout: 10_000 })
+    await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
+    const target = await main.waitForSelector(selector, { timeout: HANG_MS })
     const box = (await target!.boundingBox())!
     await main.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" })
-    const entry = await main.waitForSelector(`.contextMenu .item[data-id="${id}"]`, { timeout: 5000 })
+    const entry = await main.waitForSelector(`.contextMenu .item[data-id="${id}"]`, { timeout: HANG_MS })
     const text = (await entry!.evaluate((element) => element.textContent ?? "")).trim()
     if (choose) await entry!.click()
     else await main.keyboard.press("Escape")
-    await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: 5000 })
+    await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
     return text
 }
 
@@ -116,7 +116,7 @@ describe("the overlay and template editors of the real app", () => {
         const before = await storedLefts("overlays", "lower")
         await selectBox("overlay", 0)
         await selectBox("overlay", 1, true)
-        await main.waitForFunction(() => document.querySelectorAll('[data-editor="overlay"] .editItem.item.selected').length === 2, { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelectorAll('[data-editor="overlay"] .editItem.item.selected').length === 2, { timeout: HANG_MS })
         const ratio = await canvasRatio("overlay")
         const boxLefts = () => main.$$eval('[data-editor="overlay"] .editItem.item', (boxes) => boxes.map((box) => box.getBoundingClientRect().left))
         const shown = await boxLefts()
@@ -142,29 +142,29 @@ describe("the overlay and template editors of the real app", () => {
         expect(await main.$('[data-editor="template"] .styleOverrides')).toBeNull()
 
         // the slide tab waits behind the tab strip's arrow
-        const arrow = await main.waitForSelector('[data-edit-tools="template"] .tab.overflowButton', { timeout: 10_000 })
+        const arrow = await main.waitForSelector('[data-edit-tools="template"] .tab.overflowButton', { timeout: HANG_MS })
         await arrow!.click()
-        const tab = await main.waitForSelector('[data-edit-tools="template"] .tab[data-tab="slide"]', { timeout: 5000 })
+        const tab = await main.waitForSelector('[data-edit-tools="template"] .tab[data-tab="slide"]', { timeout: HANG_MS })
         await tab!.click()
-        const open = await main.waitForSelector('[data-template-settings="song"] button:has(svg[data-icon="text"])', { timeout: 10_000 })
+        const open = await main.waitForSelector('[data-template-settings="song"] button:has(svg[data-icon="text"])', { timeout: HANG_MS })
         await open!.click()
         const popup = '[data-popup="template_style_overrides"]'
-        await main.waitForSelector(popup, { timeout: 10_000 })
+        await main.waitForSelector(popup, { timeout: HANG_MS })
         await main.click(`${popup} button.outlined:has(svg[data-icon="add"])`)
-        const field = await main.waitForSelector(`${popup} .rule .pattern input`, { timeout: 5000 })
+        const field = await main.waitForSelector(`${popup} .rule .pattern input`, { timeout: HANG_MS })
         await field!.click()
         await main.keyboard.type("shepherd")
         await main.keyboard.press("Tab")
         await until(async () => (await readStore<Record_>(main, "templates")).song.settings?.styleOverrides?.[0]?.pattern === "shepherd", 10_000)
         await main.click(`${popup} .rule .template .field`)
-        const option = await main.waitForSelector(`${popup} .rule .template .option ::-p-text(Red)`, { timeout: 5000 })
+        const option = await main.waitForSelector(`${popup} .rule .template .option ::-p-text(Red)`, { timeout: HANG_MS })
         await option!.click()
         await until(async () => (await readStore<Record_>(main, "templates")).song.settings?.styleOverrides?.[0]?.templateId === "red", 10_000)
         await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
 
         // the editor's bar counts the complete rule; the output draws the word in the rule's look
-        await main.waitForSelector('[data-editor="template"] .styleOverrides .count', { timeout: 5000 })
+        await main.waitForSelector('[data-editor="template"] .styleOverrides .count', { timeout: HANG_MS })
         expect(await main.$eval('[data-editor="template"] .styleOverrides .count', (count) => count.textContent)).toBe("1")
         await output.waitForFunction(
             () =>
@@ -179,11 +179,11 @@ describe("the overlay and template editors of the real app", () => {
         const before = await count()
         await setStore(main, "activeEdit", { type: "effect", id: "bubbles", slide: null, items: [] })
         await setStore(main, "activePage", "edit")
-        await main.waitForSelector('[data-editor="effect"] [data-effect-view="bubbles"] canvas', { timeout: 15_000 })
+        await main.waitForSelector('[data-editor="effect"] [data-effect-view="bubbles"] canvas', { timeout: HANG_MS })
         await main.click(".addEffectItems button")
-        const card = await main.waitForSelector('[data-popup="effect_items"] [data-effect-item] .area', { timeout: 10_000 })
+        const card = await main.waitForSelector('[data-popup="effect_items"] [data-effect-item] .area', { timeout: HANG_MS })
         await card!.click()
-        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
         await until(async () => (await count()) === before + 1, 10_000)
     })
 
@@ -193,7 +193,7 @@ describe("the overlay and template editors of the real app", () => {
         await setStore(main, "activeEdit", { type: "effect", id: "sky", slide: null, items: [] })
         await setStore(main, "activePage", "edit")
         const row = (index: number) => `[data-effect-tools="sky"] [data-item="${index}"] .head .name`
-        await main.waitForSelector(row(1), { timeout: 15_000 })
+        await main.waitForSelector(row(1), { timeout: HANG_MS })
 
         expect(await menuEntry(row(0), "hide")).toBe("Hide")
         await until(async () => (await effectItems("sky"))[0].hidden === true, 10_000)
@@ -201,19 +201,19 @@ describe("the overlay and template editors of the real app", () => {
         expect(await menuEntry(row(0), "hide", false)).toBe("Show")
         await menuEntry(row(1), "duplicate")
         await until(async () => (await effectItems("sky")).map((item) => item.type).join() === "snow,aurora,aurora", 10_000)
-        await main.waitForSelector(row(2), { timeout: 10_000 })
+        await main.waitForSelector(row(2), { timeout: HANG_MS })
         await menuEntry(row(2), "delete")
         await until(async () => (await effectItems("sky")).length === 2, 10_000)
 
         // the aurora's form: its colour list unfolds, takes a colour and gives one up
         await main.click(row(1))
         const list = `[data-effect-tools="sky"] [data-item="1"] .colors`
-        await (await main.waitForSelector(`${list} .bar`, { timeout: 10_000 }))!.click()
-        await (await main.waitForSelector(`${list} button.add`, { timeout: 5000 }))!.click()
+        await (await main.waitForSelector(`${list} .bar`, { timeout: HANG_MS }))!.click()
+        await (await main.waitForSelector(`${list} button.add`, { timeout: HANG_MS }))!.click()
         await until(async () => (await effectItems("sky"))[1].colorStops?.length === 4, 10_000)
         const stops = (await effectItems("sky"))[1].colorStops!
         expect(stops.slice(0, 3)).toEqual(["#00ffcc", "#00ffb7", "#00ff88"])
-        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, { timeout: 5000 }, `${list} button.delete`)
+        await main.waitForFunction((selector) => document.querySelectorAll(selector).length === 4, { timeout: HANG_MS }, `${list} button.delete`)
         await main.click(`${list} button.delete`)
         await until(async () => (await effectItems("sky"))[1].colorStops?.join() === [...stops.slice(1)].join(), 10_000)
         expect((await effectItems("sky"))[0].type).toBe("snow")
@@ -226,7 +226,7 @@ describe("the overlay and template editors of the real app", () => {
         await setStore(main, "activeEdit", { type: "scene", id: "hall", slide: null, items: [] })
         await setStore(main, "activePage", "edit")
         const row = '[data-scene-tools] .overlayRow[data-overlay="lower"] .name'
-        await main.waitForSelector(row, { timeout: 15_000 })
+        await main.waitForSelector(row, { timeout: HANG_MS })
 
         await menuEntry(row, "hide")
         await until(async () => (await hidden()).join() === "lower", 10_000)
@@ -257,10 +257,10 @@ describe("the overlay and template editors of the real app", () => {
             await cdp.detach().catch(() => {})
         }
         type OverlayItems = Record<string, { items: { type: string; src?: string }[] }>
-        await until(async () => (await readStore<OverlayItems>(main, "overlays")).lower.items.length === 3, 10_000)
+        await until(async () => (await readStore<OverlayItems>(main, "overlays")).lower.items.length === 3, HANG_MS)
         const added = (await readStore<OverlayItems>(main, "overlays")).lower.items[2]
         expect([added.type, path.basename(added.src ?? "")]).toEqual(["media", "dropped.png"])
         expect(fs.readFileSync(added.src!)).toEqual(fs.readFileSync(file))
-        await main.waitForFunction(() => document.querySelectorAll('[data-editor="overlay"] .editItem.item').length === 3, { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelectorAll('[data-editor="overlay"] .editItem.item').length === 3, { timeout: HANG_MS })
     })
 })

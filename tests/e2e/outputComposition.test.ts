@@ -5,7 +5,7 @@ import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
-import { screenPixel } from "./pageChecks.js"
+import { HANG_MS, screenPixel } from "./pageChecks.js"
 import { oneSlideSong } from "./showFixtures.js"
 
 // One output composed in real Chromium from the interface's stores: the live slide's text at its
@@ -86,7 +86,7 @@ async function pixel(x: number, y: number): Promise<number[]> {
     return screenPixel(page, origin.x + x, origin.y + y)
 }
 function waitForText(present: boolean) {
-    return page.waitForFunction((shown) => (document.querySelector(".box")?.textContent?.includes("Amazing grace") ?? false) === shown, { timeout: 5000 }, present)
+    return page.waitForFunction((shown) => (document.querySelector(".box")?.textContent?.includes("Amazing grace") ?? false) === shown, { timeout: HANG_MS }, present)
 }
 
 describe("output composition", () => {
@@ -119,7 +119,7 @@ describe("output composition", () => {
         expect(await marked()).toBe(true)
 
         await setOutputs({ slide: liveSlide, refresh: 1 })
-        await page.waitForFunction(() => (document.querySelector(".box .item .lines") as (HTMLElement & { marked?: boolean }) | null)?.marked !== true, { timeout: 5000 })
+        await page.waitForFunction(() => (document.querySelector(".box .item .lines") as (HTMLElement & { marked?: boolean }) | null)?.marked !== true, { timeout: HANG_MS })
         await waitForText(true)
     })
 
@@ -142,7 +142,7 @@ describe("output composition", () => {
             return !!(image.compareDocumentPosition(item) & Node.DOCUMENT_POSITION_FOLLOWING) && getComputedStyle(item).zIndex === "auto"
         })
         expect(order).toBe(true)
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: 5000 })
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: HANG_MS })
         // the 2:1 image fitted into the 16:9 box: red in the middle, black bars above and below
         expect(await pixel(480, 10)).toEqual([0, 0, 0])
         expect(await pixel(20, 270)).toEqual([255, 0, 0])
@@ -154,7 +154,7 @@ describe("output composition", () => {
 
         // clearing the background: the image leaves with its out transition
         await setOutputs({ slide: null, background: null })
-        await page.waitForFunction(() => !document.querySelector(".box .background img"), { timeout: 5000 })
+        await page.waitForFunction(() => !document.querySelector(".box .background img"), { timeout: HANG_MS })
     })
 
     it("takes the stored fit of the image and the style's background colour", async () => {
@@ -270,7 +270,7 @@ describe("overlays and transitions", () => {
         await setOutputs({ slide: liveSlide })
         await render()
         await waitForText(true)
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: 10_000 })
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: HANG_MS })
 
         const started = Date.now()
         await setOutputs({ slide: { ...liveSlide, index: 1 } })
@@ -286,7 +286,7 @@ describe("overlays and transitions", () => {
         )
         expect(await opacity.jsonValue()).toBeGreaterThan(0)
         // and it has gone once the fade is over, with the new text in its place
-        await page.waitForFunction(() => !document.querySelector(".box")?.textContent?.includes("Amazing grace"), { timeout: 10_000, polling: 50 })
+        await page.waitForFunction(() => !document.querySelector(".box")?.textContent?.includes("Amazing grace"), { timeout: HANG_MS, polling: 50 })
         expect(Date.now() - started).toBeGreaterThan(1000)
         expect(await textOrder()).toEqual(["How sweet the sound"])
     })
@@ -297,7 +297,7 @@ describe("overlays and transitions", () => {
         await setOutputs({ slide: liveSlide, overlays: ["over"] })
         await render()
         await waitForOrder(["Amazing grace", "Lower third"])
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: 10_000 })
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: HANG_MS })
 
         const partlyTransparent = (text: string) =>
             page.waitForFunction(
@@ -327,7 +327,7 @@ describe("overlays and transitions", () => {
         await setOutputs({ overlays: ["over"] })
         await render()
         await waitForOrder(["Kept the same", "Before"])
-        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: 10_000 })
+        await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === "finished"), { timeout: HANG_MS })
 
         // library edits reach the output with a refresh
         await setOverlay("After")
@@ -366,7 +366,7 @@ describe("video backgrounds", () => {
     ])("plays a video background %s, always muted in the output", async (_name, record) => {
         await setOutputs({ background: { path: clipPath, type: "video", ...record } })
         await render()
-        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0.3, { timeout: 20_000, polling: 50 })
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0.3, { timeout: HANG_MS, polling: 50 })
         // the sound of every output video is played by the main window, never by the element
         expect(await videoState()).toMatchObject({ loop: record.loop, muted: true, paused: false })
         expect(await rects(".background video.main")).toEqual([{ x: 0, y: 0, width: 960, height: 540 }])
@@ -376,7 +376,7 @@ describe("video backgrounds", () => {
         await page.evaluate((file) => (globalThis as Scope).outputCases.set("media", { [file]: { speed: "20" } }), clipPath)
         await setOutputs({ background: { path: clipPath, type: "video", loop: true } })
         await render()
-        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0, { timeout: 20_000, polling: 50 })
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0, { timeout: HANG_MS, polling: 50 })
         expect(await page.$eval(".box .background video.main", (video) => video.playbackRate)).toBe(16)
 
         await page.evaluate(() => (globalThis as Scope).outputCases.clear())
@@ -387,7 +387,7 @@ describe("video backgrounds", () => {
         }, `${clipPath}_main`)
         await setOutputs({ background: { path: clipPath, type: "video", loop: true } })
         await page.evaluate(() => (globalThis as Scope).outputCases.render({ box: { width: 960, height: 540 }, output: { outputId: "main", mirror: true } }))
-        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.readyState ?? 0) >= 1, { timeout: 20_000, polling: 50 })
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.readyState ?? 0) >= 1, { timeout: HANG_MS, polling: 50 })
         expect(await page.$eval(".box .background video.main", (video) => video.currentTime)).toBeGreaterThanOrEqual(1.4)
         await page.evaluate(() => (globalThis as Scope).outputCases.set("playingVideoState", {}))
     })
@@ -400,13 +400,13 @@ describe("video backgrounds", () => {
 
         await setOutputs({ background: { path: squarePath, type: "video", loop: true } })
         await render()
-        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.blurCopy")?.currentTime ?? 0) > 0.3, { timeout: 20_000, polling: 50 })
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.blurCopy")?.currentTime ?? 0) > 0.3, { timeout: HANG_MS, polling: 50 })
         expect(await page.$eval(".box .background video.blurCopy", (copy) => [copy.muted, getComputedStyle(copy).objectFit])).toEqual([true, "cover"])
 
         await page.evaluate(() => (globalThis as Scope).outputCases.clear())
         await setOutputs({ background: { path: clipPath, type: "video", loop: true } })
         await render()
-        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0.3, { timeout: 20_000, polling: 50 })
+        await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>(".box .background video.main")?.currentTime ?? 0) > 0.3, { timeout: HANG_MS, polling: 50 })
         expect(await page.$$(".box .background video.blurCopy")).toHaveLength(0)
     })
 
@@ -430,7 +430,7 @@ describe("video backgrounds", () => {
         await page.evaluate(() => (globalThis as Scope).outputCases.clear())
         await setOutputs({ background: { path: clipPath, type: "video", loop: false } })
         await render()
-        await page.waitForFunction(() => document.querySelector<HTMLVideoElement>(".box .background video.main")?.ended === true, { timeout: 20_000, polling: 100 })
+        await page.waitForFunction(() => document.querySelector<HTMLVideoElement>(".box .background video.main")?.ended === true, { timeout: HANG_MS, polling: 100 })
         expect((await videoState())?.time).toBeGreaterThan(1.8)
     })
 })
@@ -469,14 +469,14 @@ describe("PDF slides", () => {
         await setOutputs({ slide: { id: pdfPath, type: "pdf", page: 0 } })
         await render()
         // a 2:1 page in a 1200 x 800 window: full width
-        await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>(".box .pdf canvas")?.width === 1200, { timeout: 20_000, polling: 100 })
+        await page.waitForFunction(() => document.querySelector<HTMLCanvasElement>(".box .pdf canvas")?.width === 1200, { timeout: HANG_MS, polling: 100 })
         expect(await page.$eval(".box .pdf canvas", (canvas) => canvas.height)).toBe(600)
-        await page.waitForFunction(() => document.querySelectorAll(".box .pdf canvas").length === 1, { timeout: 5000 })
+        await page.waitForFunction(() => document.querySelectorAll(".box .pdf canvas").length === 1, { timeout: HANG_MS })
         const [drawn] = await rects(".pdf canvas")
         expect(await pixel(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2)).toEqual([255, 0, 0])
 
         await setOutputs({ slide: { id: pdfPath, type: "pdf", page: 1 } })
-        await page.waitForFunction(() => document.querySelectorAll(".box .pdf canvas").length === 1, { timeout: 5000 })
+        await page.waitForFunction(() => document.querySelectorAll(".box .pdf canvas").length === 1, { timeout: HANG_MS })
         const middle = () => pixel(drawn.x + drawn.width / 2, drawn.y + drawn.height / 2)
         const until = Date.now() + 10_000
         while (Date.now() < until && (await middle()).join() !== "0,0,255") await new Promise((resolve) => setTimeout(resolve, 200))
@@ -501,7 +501,7 @@ describe("pictures", () => {
         await page.evaluate(() => (globalThis as Scope).outputCases.set("colorbars", { main: "colorbars.png" }))
         await setOutputs({})
         await render()
-        await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".box .colorbars img.image")?.complete === true, { timeout: 10_000 })
+        await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".box .colorbars img.image")?.complete === true, { timeout: HANG_MS })
         expect(await page.$eval(".box .colorbars img.image", (image) => [getComputedStyle(image).objectFit, getComputedStyle(image).imageRendering])).toEqual(["fill", "pixelated"])
         expect(await rects(".colorbars img.image")).toEqual([{ x: 0, y: 0, width: 960, height: 540 }])
         expect(await pixel(480, 270)).toEqual([255, 0, 0])
@@ -522,7 +522,7 @@ describe("pictures", () => {
         expect(await (await naturalSize()).jsonValue()).toEqual([3, 2])
 
         await page.evaluate((file) => (globalThis as Scope).outputCases.set("media", { [file]: { cropping: { left: 1, top: 1 } } }), imagePath)
-        await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".box .background img.image")?.naturalHeight === 1, { timeout: 10_000, polling: 50 })
+        await page.waitForFunction(() => document.querySelector<HTMLImageElement>(".box .background img.image")?.naturalHeight === 1, { timeout: HANG_MS, polling: 50 })
         expect(await (await naturalSize()).jsonValue()).toEqual([3, 1])
     })
 })
@@ -543,11 +543,11 @@ describe("slide animations", () => {
         await setOutputs({ slide: liveSlide })
         await render()
         await waitForText(true)
-        await page.waitForFunction(() => Number(getComputedStyle(document.querySelector(".box .item")!).opacity) === 0.25, { timeout: 10_000 })
+        await page.waitForFunction(() => Number(getComputedStyle(document.querySelector(".box .item")!).opacity) === 0.25, { timeout: HANG_MS })
         expect(await page.$eval(".box .item", (item) => item.getAttribute("style"))).toContain("transition: opacity 0.3s linear")
 
         await setOutputs({ slide: { ...liveSlide, index: 1 } })
-        await page.waitForFunction(() => Number(getComputedStyle(document.querySelector(".box .item")!).opacity) === 1, { timeout: 10_000 })
+        await page.waitForFunction(() => Number(getComputedStyle(document.querySelector(".box .item")!).opacity) === 1, { timeout: HANG_MS })
     })
 
     it("zooms and pans the background picture from scale 1.3 to a scale that keeps it covering the output", async () => {

@@ -44,7 +44,7 @@ beforeAll(async () => {
         args: ["--autoplay-policy=no-user-gesture-required"],
     })
     output = await app.outputPage("Primary", HANG_MS)
-    await output.waitForSelector(".output-root .fit", { timeout: 20_000 })
+    await output.waitForSelector(".output-root .fit", { timeout: HANG_MS })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
 }, 120_000)

@@ -7,7 +7,7 @@ import type { Show } from "../../src/types/Show.js"
 import { makePptx, THREE_SLIDES } from "../pptxFixture.js"
 import type { RunningApp } from "./appDriver.js"
 import { hasXvfb, startDesktop, type FakeChooser } from "./fakeDesktop/fileChooser.js"
-import { chord, readStore, until } from "./pageChecks.js"
+import { chord, HANG_MS, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // A PowerPoint file made by LibreOffice, imported into the real app the way the import popup asks
@@ -34,7 +34,7 @@ async function newShow(test: (show: Show) => boolean): Promise<[string, Show]> {
 }
 
 async function cardsOfShow(count: number) {
-    await main.waitForFunction((n) => document.querySelectorAll("#showArea .grid > .card").length === n, { timeout: 20_000 }, count)
+    await main.waitForFunction((n) => document.querySelectorAll("#showArea .grid > .card").length === n, { timeout: HANG_MS }, count)
 }
 
 beforeAll(async () => {
@@ -78,8 +78,8 @@ describe.skipIf(!hasXvfb)("a PowerPoint file in the real app", () => {
 
         await cardsOfShow(3)
         await (await cards())[1].click()
-        await output.waitForFunction(() => document.body.innerText.includes("Second slide text"), { timeout: 20_000 })
-        await output.waitForFunction(() => Array.from(document.querySelectorAll("img")).some((img) => img.src.includes("image1.png") && img.complete && img.naturalWidth > 0), { timeout: 20_000 })
+        await output.waitForFunction(() => document.body.innerText.includes("Second slide text"), { timeout: HANG_MS })
+        await output.waitForFunction(() => Array.from(document.querySelectorAll("img")).some((img) => img.src.includes("image1.png") && img.complete && img.naturalWidth > 0), { timeout: HANG_MS })
 
         await main.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
         await chord(main, "Control", "z")
@@ -98,6 +98,6 @@ describe.skipIf(!hasXvfb)("a PowerPoint file in the real app", () => {
         expect(pictures.map((picture) => path.relative(fixture.dataFolder, picture))).toEqual([1, 2, 3].map((page) => path.join("Imports", "PDF", "Talk", `${page}.jpg`)))
         await cardsOfShow(3)
         await (await cards())[0].click()
-        await output.waitForFunction(() => Array.from(document.querySelectorAll("img")).some((img) => /Imports\/PDF\/Talk\/1\.\w+/.test(decodeURIComponent(img.src)) && img.complete && img.naturalWidth > 0), { timeout: 20_000 })
+        await output.waitForFunction(() => Array.from(document.querySelectorAll("img")).some((img) => /Imports\/PDF\/Talk\/1\.\w+/.test(decodeURIComponent(img.src)) && img.complete && img.naturalWidth > 0), { timeout: HANG_MS })
     })
 })

@@ -4,7 +4,7 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
-import { chord } from "./pageChecks.js"
+import { chord, HANG_MS } from "./pageChecks.js"
 
 // From an empty plan to a song in it, in the real app and with clicks and keys only: a new project
 // from the start screen, a song pasted into the new-show popup, saved to its file, found again by
@@ -40,7 +40,7 @@ beforeAll(async () => {
     app = await launchApp({ dataFolder, settings: { initialized: true, special: { autoBackup: "never" } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
-    await main.waitForSelector(".splash .newProject", { timeout: 20_000 })
+    await main.waitForSelector(".splash .newProject", { timeout: HANG_MS })
 }, 90_000)
 
 afterAll(async () => {
@@ -51,7 +51,7 @@ afterAll(async () => {
 describe("a song from pasted lyrics into a new plan", () => {
     it("makes the song from the popup with the keyboard: the project's first item, open with its three verses, listed under all shows", async () => {
         await main.click(".splash .newProject")
-        await main.waitForSelector("#projectArea", { timeout: 10_000 })
+        await main.waitForSelector("#projectArea", { timeout: HANG_MS })
 
         await chord(main, "Control", "Shift", "KeyN")
         await main.waitForSelector('[data-popup="show"]')
@@ -63,7 +63,7 @@ describe("a song from pasted lyrics into a new plan", () => {
         await main.keyboard.sendCharacter(VERSES)
         await chord(main, "Control", "Enter")
 
-        await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: HANG_MS })
         await until(async () => (await projectItems())[0] === "Amazing Grace", "the show in the project")
         await until(async () => (await cardNames()).length === 3, "three cards")
         expect(await cardNames()).toEqual(["Verse 1", "Verse 2", "Verse 3"])

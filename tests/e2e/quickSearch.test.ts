@@ -2,7 +2,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
-import { chord } from "./pageChecks.js"
+import { chord, HANG_MS } from "./pageChecks.js"
 import { readStore, sleep, waitStore } from "./shellPage.js"
 
 // The quick search in the real main window, with keys only: F8 opens it, typing part of a title
@@ -63,7 +63,7 @@ async function createShow(name: string) {
     await until(() => main.evaluate(() => document.activeElement?.id === "quickLyrics"), "the lyrics field")
     await main.keyboard.sendCharacter(`[Verse 1]\n${name} line one\n${name} line two`)
     await chord(main, "Control", "Enter")
-    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
+    await main.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: HANG_MS })
 }
 
 const rowNames = () => main.$$eval(".quickSearch .list .row .name", (list) => list.map((element) => element.textContent?.trim() ?? ""))
@@ -81,13 +81,13 @@ beforeAll(async () => {
     main.on("pageerror", (error) => pageErrors.push(String((error as Error).stack ?? error).slice(0, 1500)))
     await main.setViewport({ width: 1600, height: 900 })
 
-    await main.waitForSelector(".popup .getStarted", { timeout: 20_000 })
+    await main.waitForSelector(".popup .getStarted", { timeout: HANG_MS })
     await sleep(300)
     await main.click(".popup .getStarted")
     await waitStore(main, "guideActive", true, 20_000)
     await main.keyboard.press("Escape")
     await waitStore(main, "guideActive", false)
-    await main.waitForSelector(".splash .newProject", { timeout: 20_000 })
+    await main.waitForSelector(".splash .newProject", { timeout: HANG_MS })
 }, 180_000)
 
 afterAll(async () => {
@@ -98,10 +98,10 @@ describe("a first start's project tree", () => {
     // the example folder and the example project share their id: drawn under one key, the tree
     // stopped the interface's drawing, and the quick search showed "Nothing found" for good
     it("shows the example folder and, opened, its project, and the page logs no error", async () => {
-        await main.waitForSelector(".treeArea .entry.folder ::-p-text(Meetings)", { timeout: 20_000 })
+        await main.waitForSelector(".treeArea .entry.folder ::-p-text(Meetings)", { timeout: HANG_MS })
         // the folder opens by its icon (a press on its name starts renaming it)
         await main.click(".treeArea .entry.folder .icon")
-        await main.waitForSelector(".treeArea .entry.project ::-p-text(Example)", { timeout: 10_000 })
+        await main.waitForSelector(".treeArea .entry.project ::-p-text(Example)", { timeout: HANG_MS })
         expect(pageErrors).toEqual([])
     })
 })
@@ -109,7 +109,7 @@ describe("a first start's project tree", () => {
 describe("the quick search in the real app", () => {
     beforeAll(async () => {
         await main.click(".splash .newProject")
-        await main.waitForSelector("#projectArea", { timeout: 10_000 })
+        await main.waitForSelector("#projectArea", { timeout: HANG_MS })
 
         await createShow("Amazing Grace")
         await createShow("Holy Night")
@@ -120,7 +120,7 @@ describe("the quick search in the real app", () => {
     it("F8, typing part of a title and Enter open that show in the show view", async () => {
         const before = await readStore<{ id: string }>(main, "activeShow")
         await main.keyboard.press("F8")
-        await main.waitForSelector(".quickSearch input", { timeout: 5000 })
+        await main.waitForSelector(".quickSearch input", { timeout: HANG_MS })
         await until(() => main.evaluate(() => document.activeElement === document.querySelector(".quickSearch input")), "the focused field")
         await main.keyboard.type("amaz")
         await until(async () => (await rowNames()).includes("Amazing Grace"), "the show row", 10_000)
@@ -136,12 +136,12 @@ describe("the quick search in the real app", () => {
             return open.id !== before.id && shows[open.id]?.name === "Amazing Grace"
         }, "Amazing Grace opened")
         expect(await readStore<string>(main, "activePage")).toBe("show")
-        await main.waitForSelector("#showArea .card", { timeout: 10_000 })
+        await main.waitForSelector("#showArea .card", { timeout: HANG_MS })
     })
 
     it("F8 and Ctrl+G toggle the box, which reopens with the last text selected and its rows", async () => {
         await main.keyboard.press("F8")
-        await main.waitForSelector(".quickSearch input", { timeout: 5000 })
+        await main.waitForSelector(".quickSearch input", { timeout: HANG_MS })
         await until(async () => (await rowNames()).includes("Amazing Grace"), "the previous rows")
         const field = await main.$eval(".quickSearch input", (input) => {
             const element = input as HTMLInputElement
@@ -155,6 +155,6 @@ describe("the quick search in the real app", () => {
         await waitStore(main, "quickSearchActive", true)
         await chord(main, "Control", "KeyG")
         await waitStore(main, "quickSearchActive", false)
-        await main.waitForFunction(() => !document.querySelector(".quickSearch"), { timeout: 5000 })
+        await main.waitForFunction(() => !document.querySelector(".quickSearch"), { timeout: HANG_MS })
     })
 })

@@ -1,7 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { readStore, until } from "./pageChecks.js"
+import { HANG_MS, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // The stored-expression editor in the real app: what is typed is normalised into the synced setting,
@@ -34,7 +34,7 @@ describe("the regex manager in the real app", () => {
             hook.stores.popupData.set({ id: "numbers" })
             hook.stores.activePopup.set("regex_manager")
         })
-        await main.waitForSelector(POPUP, { timeout: 10_000 })
+        await main.waitForSelector(POPUP, { timeout: HANG_MS })
         const [label, pattern] = await main.$$(`${POPUP} input`)
         await label.click()
         await main.keyboard.type("Numbers")
@@ -43,18 +43,18 @@ describe("the regex manager in the real app", () => {
         await main.keyboard.press("Enter")
         expect(await until(async () => ((await regexes()).numbers?.value ? regexes() : undefined), 10_000)).toEqual({ numbers: { label: "Numbers", value: "/\\d+!/i" } })
 
-        await main.waitForSelector(`${POPUP} .pattern.valid`, { timeout: 10_000 })
+        await main.waitForSelector(`${POPUP} .pattern.valid`, { timeout: HANG_MS })
         expect(await main.$eval(`${POPUP} .pattern .mark`, (mark) => mark.textContent)).toBe("✓")
         expect(await main.$$eval(`${POPUP} .preview mark`, (marks) => marks.map((mark) => mark.textContent))).toEqual(["42!"])
 
         await pattern.click({ count: 3 })
         await main.keyboard.type("/(a+)+$/")
         await main.keyboard.press("Enter")
-        await main.waitForSelector(`${POPUP} .unsafe`, { timeout: 10_000 })
+        await main.waitForSelector(`${POPUP} .unsafe`, { timeout: HANG_MS })
         await pattern.click({ count: 3 })
         await main.keyboard.type("/[a-z]+/gg")
         await main.keyboard.press("Enter")
-        await main.waitForSelector(`${POPUP} .pattern.invalid`, { timeout: 10_000 })
+        await main.waitForSelector(`${POPUP} .pattern.invalid`, { timeout: HANG_MS })
         expect(await main.$$(`${POPUP} .preview mark`)).toHaveLength(0)
     })
 })

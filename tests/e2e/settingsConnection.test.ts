@@ -5,7 +5,7 @@ import type { MainResponses } from "../../src/core/IPC/handlerTypes.js"
 import type { ContentProviderId } from "../../src/types/Core.js"
 import { ports as corePorts } from "../../src/core/utils/ports.js"
 import { freeApiPort, freePort } from "../ports.js"
-import { readStore, until } from "./pageChecks.js"
+import { HANG_MS, readStore, until } from "./pageChecks.js"
 import { type SettingsApp, startSettingsApp } from "./settingsApp.js"
 
 // The connection page of the real main window against the real web servers: switches and port
@@ -110,11 +110,11 @@ describe("the connection page", () => {
         blocker = net.createServer()
         await new Promise<void>((resolve) => blocker!.listen(taken, "0.0.0.0", resolve))
         await setStore("ports", { ...ports, controller: taken })
-        await page.waitForSelector('.settings .server.inUse[data-server="controller"]', { timeout: 20_000 })
+        await page.waitForSelector('.settings .server.inUse[data-server="controller"]', { timeout: HANG_MS })
         blocker.close()
         blocker = undefined
         await setStore("ports", { ...ports })
-        await page.waitForSelector(".settings .server.inUse", { hidden: true, timeout: 20_000 })
+        await page.waitForSelector(".settings .server.inUse", { hidden: true, timeout: HANG_MS })
     })
 
     it("starts the control API on its port from the switch, and warns while it has no password", async () => {

@@ -196,6 +196,18 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             await pick()
         }
 
+        /** Picks a kind in the type chooser and confirms: a click while the popup still moves in can miss its button. */
+        async function chooseType(type: string) {
+            const choice = `[data-popup="choose_output_type"] [data-type="${type}"]`
+            // a click toggles the kind: click only while it is not chosen yet
+            await until(async () => {
+                if (await main.$eval(choice, (button) => button.getAttribute("aria-pressed") === "true")) return true
+                await main.click(choice)
+                return false
+            }, WAIT, 300)
+            await main.click('[data-popup="choose_output_type"] .confirm')
+        }
+
         it("Ctrl and the add button: Output 1, current, its name open for editing, and no window", async () => {
             await main.keyboard.down("Control")
             await main.click(".settings .bottom .add")
@@ -222,10 +234,9 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
         it("OMT alone: OMT 1, without a window on a screen, transparent", async () => {
             await addWithType(async () => {
                 expect(await main.$eval('[data-popup="choose_output_type"] [data-type="ndi"] .name', (name) => name.textContent)).toBe("NDI")
-                await main.click('[data-popup="choose_output_type"] [data-type="omt"]')
-                await main.click('[data-popup="choose_output_type"] .confirm')
+                await chooseType("omt")
             })
-            const made = await until(() => named("OMT 1"))
+            const made = await until(() => named("OMT 1"), WAIT)
             expect(made).toMatchObject({ invisible: true, transparent: true, omt: true, enabled: true })
             await main.keyboard.press("Enter")
             await settle()
@@ -307,8 +318,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
 
         it("an RTMP output taken to 720p: bitrate 4000 becomes 2500, 4500 stays", async () => {
             await addWithType(async () => {
-                await main.click('[data-popup="choose_output_type"] [data-type="rtmp"]')
-                await main.click('[data-popup="choose_output_type"] .confirm')
+                await chooseType("rtmp")
             })
             const made = await until(() => named("RTMP 1"), WAIT)
             expect(made).toMatchObject({ invisible: true, rtmp: true })

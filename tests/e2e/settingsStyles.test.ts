@@ -51,14 +51,14 @@ async function ctrlKey(key: KeyInput) {
 
 async function openPage(page: "show" | "settings") {
     await main.click(page === "show" ? ".top .middle .topButton:nth-of-type(1)" : ".top .end .topButton:nth-of-type(2)")
-    await main.waitForSelector(page === "show" ? "#showArea, #projectsArea" : ".centre .settings", { timeout: 10_000 })
+    await main.waitForSelector(page === "show" ? "#showArea, #projectsArea" : ".centre .settings", { timeout: HANG_MS })
 }
 
 async function openStylesTab() {
     await openPage("settings")
-    await main.waitForSelector('.settingsTabs .tab[data-tab="styles"]', { timeout: 10_000 })
+    await main.waitForSelector('.settingsTabs .tab[data-tab="styles"]', { timeout: HANG_MS })
     await main.click('.settingsTabs .tab[data-tab="styles"]')
-    await main.waitForSelector('.centre .settings[data-tab="styles"] .styles', { timeout: 10_000 })
+    await main.waitForSelector('.centre .settings[data-tab="styles"] .styles', { timeout: HANG_MS })
 }
 
 /** Presses set-active until the one output names the open style (the title bar settles after a rename). */
@@ -84,12 +84,12 @@ async function field(label: string): Promise<ElementHandle<Element>> {
 async function openPopup(label: string, popup: string) {
     const open = await (await field(label)).$("button")
     await open!.click()
-    await main.waitForSelector(`[data-popup="${popup}"]`, { timeout: 10_000 })
+    await main.waitForSelector(`[data-popup="${popup}"]`, { timeout: HANG_MS })
 }
 
 async function closePopup(popup: string) {
     await main.click(`[data-popup="${popup}"] .popup-close`)
-    await main.waitForFunction((id) => !document.querySelector(`[data-popup="${id}"]`), { timeout: 10_000 }, popup)
+    await main.waitForFunction((id) => !document.querySelector(`[data-popup="${id}"]`), { timeout: HANG_MS }, popup)
 }
 
 /** The style the output window has been sent, once it holds `test`. */
@@ -148,10 +148,10 @@ function sampleOpacity(line: string): Promise<[number, number][]> {
 
 async function sendCard(showName: string, index: number) {
     await openPage("show")
-    const item = await main.waitForSelector(`#projectArea p.name ::-p-text(${showName})`, { timeout: 10_000 })
+    const item = await main.waitForSelector(`#projectArea p.name ::-p-text(${showName})`, { timeout: HANG_MS })
     await item!.click()
     await main.waitForFunction((name) => document.querySelector("#showArea .header .name")?.textContent?.trim() === name, { timeout: HANG_MS }, showName)
-    await (await main.waitForSelector(`#showArea .card[data-index="${index}"] .area`, { timeout: 10_000 }))!.click()
+    await (await main.waitForSelector(`#showArea .card[data-index="${index}"] .area`, { timeout: HANG_MS }))!.click()
 }
 
 beforeAll(async () => {
@@ -186,7 +186,7 @@ describe("output styles, seen on the output", () => {
     it('adds "live" with its preset exactly, and set-active turns the output green', async () => {
         await openStylesTab()
         await main.click(".settings .bottom .add")
-        await main.waitForSelector('[data-popup=choose_style] [data-value="live"]', { timeout: 10_000 })
+        await main.waitForSelector('[data-popup=choose_style] [data-value="live"]', { timeout: HANG_MS })
         await main.click('[data-popup=choose_style] [data-value="live"]')
         const live = await until(async () => {
             const all = await styles()
@@ -224,7 +224,7 @@ describe("output styles, seen on the output", () => {
         await useActiveStyle()
         await outputStyle((style) => style?.name === "Live 2")
         await (await field("Background color")).click()
-        const chooser = await main.waitForSelector(".settings .styles .color input[type=color]", { timeout: 10_000 })
+        const chooser = await main.waitForSelector(".settings .styles .color input[type=color]", { timeout: HANG_MS })
         // the system colour chooser sends an input event for every step of a drag
         for (let step = 1; step <= 10; step++) {
             await chooser!.evaluate((input, value) => {
@@ -262,7 +262,7 @@ describe("output styles, seen on the output", () => {
             await until(async () => near(await pixelAt(50, 540), colour, 12), 20_000)
         }
         await main.click('[data-popup="media_fit"] .popup-options')
-        const opacity = (await main.waitForSelector('[data-popup="media_fit"] .blur .field:nth-of-type(2) input.edit', { timeout: 10_000 }))!
+        const opacity = (await main.waitForSelector('[data-popup="media_fit"] .blur .field:nth-of-type(2) input.edit', { timeout: HANG_MS }))!
         await opacity.click({ count: 3 })
         await main.keyboard.type("50")
         await main.keyboard.press("Enter")
@@ -365,7 +365,7 @@ describe("output styles, seen on the output", () => {
         // the style plays no text transition now: the overlay's text still fades in over its own 2 s
         let samples = sampleOpacity("Overlay text")
         await openPage("show")
-        const entry = await main.waitForSelector("#projectArea p.name ::-p-text(Fader)", { timeout: 10_000 })
+        const entry = await main.waitForSelector("#projectArea p.name ::-p-text(Fader)", { timeout: HANG_MS })
         await entry!.click({ count: 2 })
         const fade = await samples
         expect(fade.some(([at, opacity]) => at >= 500 && at <= 1500 && opacity > 0.05 && opacity < 0.95), JSON.stringify(fade)).toBe(true)

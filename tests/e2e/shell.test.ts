@@ -4,6 +4,7 @@ import { defaultSettings } from "../../src/core/data/defaults.js"
 import { EARLY_CLEAR } from "../../src/frontend/app/notices.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { closePopups, readStore, recordShown, setStore, shownPopup, sleep, waitStore, type Scope } from "./shellPage.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The main window's shell in the real app: the popup host with its standard popups, the top bar,
 // the Windows menu bar, the profile chooser, the quit and history popups and the notices, driven
@@ -339,7 +340,7 @@ describe("the profile chooser", () => {
         await page.waitForSelector(".popup[data-popup=confirm] input[type=password]")
         await page.keyboard.type("wrong")
         await page.keyboard.press("Enter")
-        await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.includes("Wrong password"), { timeout: 5000 })
+        await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.includes("Wrong password"), { timeout: HANG_MS })
         expect(await readStore(page, "activeProfile")).toBeNull()
         expect(await page.$(".chooser")).not.toBeNull()
 
@@ -355,7 +356,7 @@ describe("the profile chooser", () => {
         await sleep(100)
         expect(await shownPopup(page)).toBe("confirm")
         await page.keyboard.press("Escape")
-        await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.includes("Wrong password"), { timeout: 5000 })
+        await page.waitForFunction(() => document.querySelector(".toast")?.textContent?.includes("Wrong password"), { timeout: HANG_MS })
         expect(await readStore(page, "activeProfile")).toBeNull()
         expect(await page.$(".chooser")).not.toBeNull()
 

@@ -13,6 +13,7 @@ import "../../src/frontend/heldRequests.js"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { closePopups, readStore, setStore, sleep, waitStore, type Scope } from "./shellPage.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The shell's screens in the real app: the start screen with a verse from a loopback service, the
 // release check against a loopback release list, the progress panel and recorder, the guide, the
@@ -100,7 +101,7 @@ async function newStartScreen() {
 
 describe("the release check", () => {
     it("finds the newest published stable release at start and shows its notes as text", async () => {
-        await page.waitForSelector(".popup[data-popup=new_update]", { timeout: 15_000 })
+        await page.waitForSelector(".popup[data-popup=new_update]", { timeout: HANG_MS })
         expect(hits["/releases.json"]).toBe(1)
         expect(await text(".popup h2")).toBe("New update available: v99.0.0")
         const notes = await page.$$eval(".popup .notes p", (lines) => lines.map((line) => line.textContent))
@@ -301,7 +302,7 @@ describe("the first-run guide", () => {
             for (let press = 0; press < 16 && (await placed()).frame[0] !== button.left; press++) {
                 const step = await page.$eval(".guide", (guide) => guide.getAttribute("data-step"))
                 await page.keyboard.press("ArrowRight")
-                await page.waitForFunction((before) => document.querySelector(".guide")?.getAttribute("data-step") !== before, { timeout: 10_000 }, step)
+                await page.waitForFunction((before) => document.querySelector(".guide")?.getAttribute("data-step") !== before, { timeout: HANG_MS }, step)
                 await sleep(400)
             }
             // the bar lies 25 to 65 px down, below the menu bar, and the button in its last 30 %
@@ -430,7 +431,7 @@ describe("the cloud and cleaning popups", () => {
         })
         await setStore(page, "popupData", { type: "shows" })
         await setStore(page, "activePopup", "cleaning_utility")
-        await page.waitForSelector(".popup .deleteEmpty", { timeout: 10_000 })
+        await page.waitForSelector(".popup .deleteEmpty", { timeout: HANG_MS })
         expect(await page.$eval(".popup .deleteEmpty .info", (badge) => badge.textContent)).toBe("1")
         expect(await page.$eval(".popup .duplicates .info", (badge) => badge.textContent)).toBe("1")
         expect(await page.$(".popup .deleteStray")).toBeNull()
@@ -482,7 +483,7 @@ describe("a popup being closed", () => {
             popup.set("shortcuts")
         })
         await page.waitForSelector('[data-popup="shortcuts"]')
-        await page.waitForFunction(() => document.querySelectorAll(".popup").length === 1 && !!document.elementFromPoint(5, innerHeight - 5)?.closest('[data-popup="shortcuts"]'), { timeout: 10_000 })
+        await page.waitForFunction(() => document.querySelectorAll(".popup").length === 1 && !!document.elementFromPoint(5, innerHeight - 5)?.closest('[data-popup="shortcuts"]'), { timeout: HANG_MS })
         await closePopups(page)
     })
 })

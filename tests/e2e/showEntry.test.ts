@@ -4,6 +4,7 @@ import type { KeyInput, Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
 import { root } from "./support.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The show entry of the drawer and the projects panel in real Chromium, clicked, double-clicked and
 // renamed with the mouse and the keyboard, against the interface's real stores and output control.
@@ -126,7 +127,7 @@ async function hold<T>(key: KeyInput, action: () => Promise<T>): Promise<T> {
 }
 /** Waits for a condition in the page; slow machines get time, a fault still fails. */
 function until(check: () => unknown) {
-    return page.waitForFunction(check, { timeout: 5000 })
+    return page.waitForFunction(check, { timeout: HANG_MS })
 }
 /** Long enough for what a slide's follow-up sends after its 200 ms delay. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 450))

@@ -88,7 +88,7 @@ describe("the show page of the real app", () => {
 
     it("shows the operator's notes as text, with only web addresses as links, cut after 35 characters", async () => {
         await main.keyboard.press("ArrowDown")
-        const bar = await main.waitForSelector("#showArea .bar", { timeout: 5000 })
+        const bar = await main.waitForSelector("#showArea .bar", { timeout: HANG_MS })
         const parts = await bar!.evaluate((element) => ({
             images: element.querySelectorAll("img").length,
             text: (element as HTMLElement).innerText,
@@ -105,7 +105,7 @@ describe("the show page of the real app", () => {
 
     it("a double click on the add button inserts a section after the open item, whose typed title reaches the list with every key", async () => {
         await main.click("#projectsArea .addButton", { count: 2 })
-        await main.waitForSelector("#showArea .section-title", { timeout: 5000 })
+        await main.waitForSelector("#showArea .section-title", { timeout: HANG_MS })
         await main.waitForFunction(() => document.activeElement?.classList.contains("section-title"), { timeout: 2000 })
         const headings = () => main.$$eval("#projectArea .sectionHeading .title", (list) => list.map((element) => element.textContent?.trim()))
         for (const [key, title] of [["W", "W"], ["e", "We"], ["l", "Wel"]]) {

@@ -22,7 +22,7 @@ const storedLeft = () => main.$eval(".editItem.item", (box) => parseFloat(/(?:^|
 const canvasRatio = () => main.$eval(".editArea .slide", (slide) => slide.getBoundingClientRect().width / 1920)
 
 async function clickTopButton(icon: string) {
-    const button = await main.waitForSelector(`.topButton:has(svg[data-icon="${icon}"])`, { timeout: 10_000 })
+    const button = await main.waitForSelector(`.topButton:has(svg[data-icon="${icon}"])`, { timeout: HANG_MS })
     await button!.click()
 }
 
@@ -45,13 +45,13 @@ afterAll(async () => {
 describe("the slide editor of the real app", () => {
     it("opens slide 1 with its item selected and the caret at its end; typing reaches the output window", async () => {
         await clickTopButton("edit")
-        await main.waitForSelector(".editItem.item.selected .edit", { timeout: 10_000 })
-        await main.waitForFunction(() => document.activeElement?.classList.contains("edit"), { timeout: 5000 })
+        await main.waitForSelector(".editItem.item.selected .edit", { timeout: HANG_MS })
+        await main.waitForFunction(() => document.activeElement?.classList.contains("edit"), { timeout: HANG_MS })
         await main.keyboard.type(" amen")
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd amen"), { timeout: HANG_MS })
         expect(await main.$eval(".editItem.item .edit", (region) => region.children.length)).toBe(1)
         // the slide column marks the card that is live
-        await main.waitForSelector('.navigation .card[data-index="0"].live', { timeout: 5000 })
+        await main.waitForSelector('.navigation .card[data-index="0"].live', { timeout: HANG_MS })
         expect(await main.$$eval(".navigation .card.live", (cards) => cards.map((card) => card.getAttribute("data-index")))).toEqual(["0"])
     })
 
@@ -66,13 +66,13 @@ describe("the slide editor of the real app", () => {
         await main.mouse.down()
         for (let step = 1; step <= 5; step++) await main.mouse.move(strip.x + step * 20, strip.y)
         await main.mouse.up()
-        await main.waitForFunction((expected) => Math.abs(parseFloat(/left:\s*([\d.]+)px/.exec(document.querySelector(".editItem.item")?.getAttribute("style") ?? "")?.[1] ?? "0") - expected) < 0.6, { timeout: 5000 }, before + 100 / ratio)
+        await main.waitForFunction((expected) => Math.abs(parseFloat(/left:\s*([\d.]+)px/.exec(document.querySelector(".editItem.item")?.getAttribute("style") ?? "")?.[1] ?? "0") - expected) < 0.6, { timeout: HANG_MS }, before + 100 / ratio)
         expect(await main.$$eval(".editArea .line[data-snap]", (lines) => lines.length)).toBe(0)
 
         await main.keyboard.down("Control")
         await main.keyboard.press("z")
         await main.keyboard.up("Control")
-        await main.waitForFunction((expected) => parseFloat(/left:\s*([\d.]+)px/.exec(document.querySelector(".editItem.item")?.getAttribute("style") ?? "")?.[1] ?? "0") === expected, { timeout: 5000 }, before)
+        await main.waitForFunction((expected) => parseFloat(/left:\s*([\d.]+)px/.exec(document.querySelector(".editItem.item")?.getAttribute("style") ?? "")?.[1] ?? "0") === expected, { timeout: HANG_MS }, before)
         expect(await output.evaluate(() => document.body.innerText)).toContain("amen")
         // an undo rebuilds the editor, and once more as its request is cleared
         await until(async () => (await readStore(main, "refreshEditSlide")) === false)
@@ -90,10 +90,10 @@ describe("the slide editor of the real app", () => {
         await main.mouse.down()
         await main.mouse.move(strip.x + 5 * ratio, strip.y)
         await main.mouse.move(strip.x + 10 * ratio, strip.y)
-        await main.waitForSelector('.editArea .line[data-snap="xc"]', { timeout: 5000 })
+        await main.waitForSelector('.editArea .line[data-snap="xc"]', { timeout: HANG_MS })
         await main.mouse.up()
         // the page writes the style attribute back in its own form ("50px" for a stored "50.00px")
-        await main.waitForFunction(() => /(^|;)\s*left:\s*50px/.test(document.querySelector(".editItem.item")?.getAttribute("style") ?? ""), { timeout: 5000 })
+        await main.waitForFunction(() => /(^|;)\s*left:\s*50px/.test(document.querySelector(".editItem.item")?.getAttribute("style") ?? ""), { timeout: HANG_MS })
         expect(await storedLeft()).toBe(50)
     })
 
@@ -103,7 +103,7 @@ describe("the slide editor of the real app", () => {
         await main.keyboard.press("t")
         await main.keyboard.up("Shift")
         await main.keyboard.up("Control")
-        const field = await main.waitForSelector(".editor textarea", { timeout: 5000 })
+        const field = await main.waitForSelector(".editor textarea", { timeout: HANG_MS })
         const text = await field!.evaluate((area) => (area as HTMLTextAreaElement).value)
         expect(text).toContain("He makes me lie down")
         // the caret after slide 2's line, as a click there would put it
@@ -116,24 +116,24 @@ describe("the slide editor of the real app", () => {
         await main.keyboard.type(" gently")
         // the field reports its change when it loses the focus, then the slide mode shows the slide list again
         await main.click(".navigation .title")
-        await main.waitForFunction(() => document.querySelector(".editor textarea")?.closest(".textEditor") !== null && document.activeElement?.tagName !== "TEXTAREA", { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector(".editor textarea")?.closest(".textEditor") !== null && document.activeElement?.tagName !== "TEXTAREA", { timeout: HANG_MS })
         await main.click(".editor .tab")
-        await main.waitForFunction(() => document.querySelector('.navigation .card[data-index="1"]')?.textContent?.includes("He makes me lie down gently"), { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector('.navigation .card[data-index="1"]')?.textContent?.includes("He makes me lie down gently"), { timeout: HANG_MS })
     })
 
     it("edits slide 3 in a quick-edit box of the show view's list mode, and Ctrl+S writes the show file", async () => {
         await clickTopButton("show")
-        await main.waitForSelector("#showArea .grid > .card", { timeout: 5000 })
+        await main.waitForSelector("#showArea .grid > .card", { timeout: HANG_MS })
         await main.keyboard.down("Control")
         await main.keyboard.down("Shift")
         await main.keyboard.press("v")
         await main.keyboard.up("Shift")
         await main.keyboard.up("Control")
-        const box = await main.waitForSelector('#showArea .card[data-index="2"] .quickEdit .edit', { timeout: 5000 })
+        const box = await main.waitForSelector('#showArea .card[data-index="2"] .quickEdit .edit', { timeout: HANG_MS })
         await box!.click()
         await main.keyboard.press("End")
         await main.keyboard.type(" again")
-        await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="2"] .thumbnail')?.textContent?.includes("He leads me beside again"), { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector('#showArea .card[data-index="2"] .thumbnail')?.textContent?.includes("He leads me beside again"), { timeout: HANG_MS })
 
         await main.keyboard.down("Control")
         await main.keyboard.press("s")
@@ -152,8 +152,8 @@ describe("the slide editor of the real app", () => {
 
     it("zooms one step per Ctrl+wheel notch and by the buttons, which stop at the ends", async () => {
         await clickTopButton("edit")
-        await main.waitForSelector(".editArea .slide", { timeout: 10_000 })
-        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("100%"), { timeout: 5000 })
+        await main.waitForSelector(".editArea .slide", { timeout: HANG_MS })
+        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("100%"), { timeout: HANG_MS })
         const width = () => main.$eval(".editArea .slide", (slide) => slide.getBoundingClientRect().width)
         const before = await width()
         const area = (await (await main.$(".editArea"))!.boundingBox())!
@@ -161,7 +161,7 @@ describe("the slide editor of the real app", () => {
         await main.keyboard.down("Control")
         await main.mouse.wheel({ deltaY: -100 })
         await main.keyboard.up("Control")
-        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("111%"), { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector(".floating")?.textContent?.includes("111%"), { timeout: HANG_MS })
         expect(await width()).toBeGreaterThan(before)
         const zoomIn = await main.$('.floating button:has(svg[data-icon="add"])')
         for (let step = 0; step < 8 && !(await zoomIn!.evaluate((button) => (button as HTMLButtonElement).disabled)); step++) await zoomIn!.click()
@@ -171,7 +171,7 @@ describe("the slide editor of the real app", () => {
 
     it("keeps the slide's top left and bottom right corners under the pointer through a Ctrl+wheel zoom", async () => {
         type Box = { left: number; top: number; width: number; height: number }
-        const label = (text: string) => main.waitForFunction((expected) => document.querySelector(".floating")?.textContent?.includes(expected), { timeout: 5000 }, text)
+        const label = (text: string) => main.waitForFunction((expected) => document.querySelector(".floating")?.textContent?.includes(expected), { timeout: HANG_MS }, text)
         /** The slide's box once the page has drawn it at `width` and it stands still for two frames. */
         const drawn = async (width?: number) =>
             (await main
@@ -250,15 +250,15 @@ describe("the slide editor of the real app", () => {
         await main.keyboard.down("Control")
         for (let step = 0; step < 5; step++) await main.mouse.wheel({ deltaY: 100 })
         await main.keyboard.up("Control")
-        await main.waitForFunction(() => document.querySelector(".navigation .slides")?.getAttribute("data-columns") === "4", { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector(".navigation .slides")?.getAttribute("data-columns") === "4", { timeout: HANG_MS })
         await main.keyboard.down("Control")
         for (let step = 0; step < 5; step++) await main.mouse.wheel({ deltaY: -100 })
         await main.keyboard.up("Control")
-        await main.waitForFunction(() => document.querySelector(".navigation .slides")?.getAttribute("data-columns") === "1", { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelector(".navigation .slides")?.getAttribute("data-columns") === "1", { timeout: HANG_MS })
 
         await main.click(".navigation .add button")
-        await main.waitForFunction(() => document.querySelectorAll(".navigation .card").length === 4, { timeout: 5000 })
-        await main.waitForFunction(() => document.querySelector('.navigation .card[data-index="1"]')?.classList.contains("focused"), { timeout: 5000 })
+        await main.waitForFunction(() => document.querySelectorAll(".navigation .card").length === 4, { timeout: HANG_MS })
+        await main.waitForFunction(() => document.querySelector('.navigation .card[data-index="1"]')?.classList.contains("focused"), { timeout: HANG_MS })
         expect(await main.$eval('.navigation .card[data-index="2"]', (card) => card.textContent)).toContain("He makes me lie down gently")
     })
 
@@ -274,16 +274,16 @@ describe("the slide editor of the real app", () => {
         try {
             // the slide added before is empty: the first one holds an item; the show is locked while it is open
             await main.click('.navigation .card[data-index="0"]')
-            await main.waitForSelector(".editArea .editItem.item", { timeout: 10_000 })
+            await main.waitForSelector(".editArea .editItem.item", { timeout: HANG_MS })
             await until(async () => ((await readStore(main, "activeEdit")) as { slide: number }).slide === 0)
             await main.evaluate(() => {
                 const stores = (globalThis as unknown as { lumoraDebug: { stores: { activeEdit: { update: (change: (edit: object) => object) => void } } } }).lumoraDebug.stores
                 stores.activeEdit.update((edit) => ({ ...edit, items: [0] }))
             })
-            await main.waitForSelector(".editArea .editItem.item.selected .movebox.active", { timeout: 5000 })
+            await main.waitForSelector(".editArea .editItem.item.selected .movebox.active", { timeout: HANG_MS })
             await setLocked(true)
-            await main.waitForFunction(() => !document.querySelector(".editor .floating"), { timeout: 5000 })
-            await main.waitForFunction(() => !!document.querySelector(".editArea .slide")?.getBoundingClientRect().width, { timeout: 5000 })
+            await main.waitForFunction(() => !document.querySelector(".editor .floating"), { timeout: HANG_MS })
+            await main.waitForFunction(() => !!document.querySelector(".editArea .slide")?.getBoundingClientRect().width, { timeout: HANG_MS })
             const width = await main.$eval(".editArea .slide", (slide) => slide.getBoundingClientRect().width)
             // the canvas is read once the page handled the wheel and drew two frames after it
             const heard = main.evaluate(() => new Promise<void>((resolve) => window.addEventListener("wheel", () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), { once: true })))

@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The slide grid, the show area and the project tree in real Chromium: cards built in batches on the
 // grid's own clock, the grid following the live slide, a show that never arrives, the view by item
@@ -144,7 +145,7 @@ describe("following the live slide", () => {
         expect(state.top).toBeGreaterThan(0)
         expect(state.firstCard).toBe(first)
         // scroll events come with the next frame
-        await page.waitForFunction(() => (globalThis as unknown as { seenScrolls: number[] }).seenScrolls.length > 0, { timeout: 5000 })
+        await page.waitForFunction(() => (globalThis as unknown as { seenScrolls: number[] }).seenScrolls.length > 0, { timeout: HANG_MS })
         const seen = await page.evaluate(() => {
             const scope = globalThis as unknown as { seenScrolls: number[]; stopSeeing: () => void }
             scope.stopSeeing()
@@ -238,7 +239,7 @@ describe("the project tree", () => {
         await set("folders", {})
         await set("projects", Object.fromEntries(range(1, count).map((i) => ["p" + i, project("Project " + i)])))
         expect(await mountTree()).toEqual({ loader: loaderFirst, rows: loaderFirst ? 0 : count })
-        await page.waitForFunction((n) => document.querySelectorAll(".treeHarness .row").length === n, { timeout: 5000 }, count)
+        await page.waitForFunction((n) => document.querySelectorAll(".treeHarness .row").length === n, { timeout: HANG_MS }, count)
     })
 
     it("counts a root folder's projects at any depth, keeps root projects for the last block, hides archived ones behind a button, and opens no item on an Alt-click", async () => {

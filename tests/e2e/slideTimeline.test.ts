@@ -66,15 +66,15 @@ describe("the slide timeline in the real slide editor", () => {
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
         await main.click('#showArea .card[data-index="0"] .area')
         await (await main.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS }))!.click()
-        await (await main.waitForSelector('.editor .header button:has(svg[data-icon="more"])', { timeout: 10_000 }))!.click()
-        await (await main.waitForSelector('.editor .header .menu button:has(svg[data-icon="timeline"])', { timeout: 5_000 }))!.click()
+        await (await main.waitForSelector('.editor .header button:has(svg[data-icon="more"])', { timeout: HANG_MS }))!.click()
+        await (await main.waitForSelector('.editor .header .menu button:has(svg[data-icon="timeline"])', { timeout: HANG_MS }))!.click()
 
-        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .block.keyframe`).length === 3, { timeout: 15_000 }, panel)
+        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .block.keyframe`).length === 3, { timeout: HANG_MS }, panel)
         expect(await main.$$eval(`${panel} .head[data-group]`, (heads) => heads.map((h) => h.getAttribute("data-group")))).toEqual(["item_left", "item_top"])
         expect(await main.$(strip)).toBeNull()
 
         await main.click(`${panel} .head[data-group="item_left"]`)
-        await main.waitForSelector(strip, { timeout: 5_000 })
+        await main.waitForSelector(strip, { timeout: HANG_MS })
         expect(await main.$$eval(`${strip} .marker`, (markers) => markers.map((m) => [m.getAttribute("data-keyframe"), m.textContent?.trim()]))).toEqual([
             ["kfaaaa", "100"],
             ["kfbbbb", "300"],
@@ -87,15 +87,15 @@ describe("the slide timeline in the real slide editor", () => {
         await main.click(`${strip} .marker[data-keyframe="kfaaaa"]`)
         const outgoing = await centre(`${strip} .handle[data-handle="out"][data-keyframe="kfaaaa"]`)
         await main.mouse.click(outgoing.x, outgoing.y, { button: "right" })
-        await (await main.waitForSelector('[data-testid="easing-presets"] button[data-preset="linear"]', { timeout: 5_000 }))!.click()
-        await main.waitForFunction(() => !document.querySelector('[data-testid="easing-presets"]'), { timeout: 5_000 })
+        await (await main.waitForSelector('[data-testid="easing-presets"] button[data-preset="linear"]', { timeout: HANG_MS }))!.click()
+        await main.waitForFunction(() => !document.querySelector('[data-testid="easing-presets"]'), { timeout: HANG_MS })
 
         await main.click(`${strip} .marker[data-keyframe="kfbbbb"]`)
-        await main.waitForFunction((sel) => Array.from(document.querySelectorAll(`${sel} .marker.selected`)).map((m) => m.getAttribute("data-keyframe")).join() === "kfbbbb", { timeout: 5_000 }, strip)
+        await main.waitForFunction((sel) => Array.from(document.querySelectorAll(`${sel} .marker.selected`)).map((m) => m.getAttribute("data-keyframe")).join() === "kfbbbb", { timeout: HANG_MS }, strip)
         const incoming = await centre(`${strip} .handle[data-handle="in"][data-keyframe="kfbbbb"]`)
         await main.mouse.click(incoming.x, incoming.y, { button: "right" })
-        await (await main.waitForSelector('[data-testid="easing-presets"] button[data-preset="linear"]', { timeout: 5_000 }))!.click()
-        await main.waitForFunction((sel) => /^M 10 88 C 110 48, 110 48, 210 8$/.test(document.querySelector(`${sel} path.curve`)?.getAttribute("d") ?? ""), { timeout: 5_000 }, strip)
+        await (await main.waitForSelector('[data-testid="easing-presets"] button[data-preset="linear"]', { timeout: HANG_MS }))!.click()
+        await main.waitForFunction((sel) => /^M 10 88 C 110 48, 110 48, 210 8$/.test(document.querySelector(`${sel} path.curve`)?.getAttribute("d") ?? ""), { timeout: HANG_MS }, strip)
 
         // 16 px up on a segment 80 px high raises the incoming handle's y by 0.2
         const handle = await centre(`${strip} .handle[data-handle="in"][data-keyframe="kfbbbb"]`)
@@ -111,11 +111,11 @@ describe("the slide timeline in the real slide editor", () => {
 
     it("deletes the selected keyframe from its block's menu", async () => {
         await main.click(`${strip} .marker[data-keyframe="kfaaaa"]`)
-        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .marker.selected`).length === 1, { timeout: 5_000 }, strip)
+        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .marker.selected`).length === 1, { timeout: HANG_MS }, strip)
         const block = await centre(`${panel} .block[data-action="kfaaaa"]`)
         await main.mouse.click(block.x, block.y, { button: "right" })
-        await (await main.waitForSelector('.contextMenu .item[data-id="delete"]', { timeout: 5_000 }))!.click()
-        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .block.keyframe`).length === 2, { timeout: 5_000 }, panel)
+        await (await main.waitForSelector('.contextMenu .item[data-id="delete"]', { timeout: HANG_MS }))!.click()
+        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .block.keyframe`).length === 2, { timeout: HANG_MS }, panel)
         expect(await main.$$eval(`${strip} .marker`, (markers) => markers.map((m) => m.getAttribute("data-keyframe")))).toEqual(["kfbbbb"])
         expect(await main.$(`${strip} path.curve`)).toBeNull()
     }, 60_000)
@@ -123,9 +123,9 @@ describe("the slide timeline in the real slide editor", () => {
     it("sets a keyframe at the playhead from a number field's keyframe button in the item tools", async () => {
         const before = await main.$$eval(`${panel} .block.keyframe`, (blocks) => blocks.length)
         await main.click('[data-edit-tools="show"] .tab[data-tab="item"]')
-        const button = await main.waitForSelector('[data-tools-tab="item"] button.keyframe', { timeout: 10_000 })
+        const button = await main.waitForSelector('[data-tools-tab="item"] button.keyframe', { timeout: HANG_MS })
         await button!.click()
-        await main.waitForFunction((sel, count) => document.querySelectorAll(`${sel} .block.keyframe`).length === count + 1, { timeout: 10_000 }, panel, before)
+        await main.waitForFunction((sel, count) => document.querySelectorAll(`${sel} .block.keyframe`).length === count + 1, { timeout: HANG_MS }, panel, before)
         const added = await main.$$eval(`${panel} .block.keyframe`, (blocks) => blocks.map((b) => (b as HTMLElement).style.left))
         // at the playhead, 0 ms: the marker's box begins 7 px left of it
         expect(added.filter((left) => left === "-7px")).toHaveLength(1)

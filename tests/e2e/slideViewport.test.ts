@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The slide viewport in real Chromium: the canvas scaled into its box, its background, and the
 // cropping margins that only output windows apply.
@@ -325,7 +326,7 @@ describe("media and timer items", () => {
                 { type: "timer", timer: { id: "missing" }, style: box },
             ],
         })
-        await page.waitForFunction((render) => document.querySelectorAll(`[data-render="${render}"] .timer .text`).length === 2, { timeout: 10_000 }, id)
+        await page.waitForFunction((render) => document.querySelectorAll(`[data-render="${render}"] .timer .text`).length === 2, { timeout: HANG_MS }, id)
         expect(await page.$$eval(`[data-render="${id}"] .timer .text`, (texts) => texts.map((text) => text.textContent))).toEqual(["05:00", "00:00"])
     })
 
@@ -342,7 +343,7 @@ describe("media and timer items", () => {
                 { type: "timer", timer: { id: "flash" }, style: box + " color: rgb(1, 2, 3);" },
             ],
         })
-        await page.waitForFunction((render) => document.querySelectorAll(`[data-render="${render}"] .timer .text`).length === 2, { timeout: 10_000 }, id)
+        await page.waitForFunction((render) => document.querySelectorAll(`[data-render="${render}"] .timer .text`).length === 2, { timeout: HANG_MS }, id)
         // sampled over more than one blink period (1200 ms) with a margin
         const seen = await page.evaluate(async (render) => {
             const samples = new Set<string>()

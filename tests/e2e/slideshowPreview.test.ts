@@ -54,8 +54,8 @@ afterAll(async () => {
 
 describe("the presentation preview with a slideshow program", () => {
     it("starts the slideshow, shows the slide's title and notes, steps it with Space and stops it when a show is opened", async () => {
-        await (await page.waitForSelector("#projectArea ::-p-text(Talk)", { timeout: 10_000 }))!.click()
-        await (await page.waitForSelector("#showArea .presentation .start", { timeout: 10_000 }))!.click()
+        await (await page.waitForSelector("#projectArea ::-p-text(Talk)", { timeout: HANG_MS }))!.click()
+        await (await page.waitForSelector("#showArea .presentation .start", { timeout: HANG_MS }))!.click()
         await until(async () => (await infoBar()).includes("Title 1"), 20_000)
         expect(await infoBar()).toContain("Notes 1")
         expect(calls().slice(0, 3)).toEqual([expect.stringMatching(/^boot .*Talk\.pptx$/), expect.stringMatching(/^open .*Talk\.pptx$/), "start"])
@@ -66,7 +66,7 @@ describe("the presentation preview with a slideshow program", () => {
         expect(await infoBar()).toContain("Notes 2")
         expect(calls()).toContain("next")
 
-        await (await page.waitForSelector("#projectArea ::-p-text(Psalm 23)", { timeout: 10_000 }))!.click()
+        await (await page.waitForSelector("#projectArea ::-p-text(Psalm 23)", { timeout: HANG_MS }))!.click()
         await until(() => calls().includes("stop"), 20_000)
     })
 })

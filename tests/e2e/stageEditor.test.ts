@@ -8,7 +8,7 @@ import type { ShellWindow } from "../../src/core/shell/window.js"
 import { startCoreInProcess } from "./inProcess.js"
 import { useTempHomeInProcess } from "./support.js"
 import { freePort } from "../ports.js"
-import { readStore as readPageStore, until as waitUntil } from "./pageChecks.js"
+import { HANG_MS, readStore as readPageStore, until as waitUntil } from "./pageChecks.js"
 
 // The stage layout editor in the real main window, driven with keys and the pointer: the stage
 // page, the add menu, dragging boxes, the tools; and a stage client that has the layout open
@@ -158,10 +158,17 @@ describe("the stage layout editor", () => {
         // to 3 screen px right of the edge: inside the snap distance of 8
         await main.page.mouse.move(from.x, from.y)
         await main.page.mouse.down()
-        await main.page.mouse.move(from.x - left * ratio / 2, from.y)
-        await main.page.mouse.move(from.x - left * ratio + 3, from.y)
-        await main.page.waitForSelector('[data-stage-editor] .line[data-snap="x"]', { timeout: 5000 })
-        await main.page.mouse.up()
+        try {
+            await main.page.mouse.move(from.x - left * ratio / 2, from.y)
+            const target = { x: from.x - left * ratio + 3, y: from.y }
+            // a loaded window may fold pointer moves into one per frame: the same move again until the line shows
+            await until(async () => {
+                await main.page.mouse.move(target.x, target.y)
+                return (await main.page.$('[data-stage-editor] .line[data-snap="x"]')) !== null
+            }, HANG_MS)
+        } finally {
+            await main.page.mouse.up()
+        }
         await until(async () => /left:0\.00px/.test((await layout()).items[front].style))
     })
 
@@ -172,12 +179,15 @@ describe("the stage layout editor", () => {
         const pointer = { x: before.x + before.width * 0.25, y: before.y + before.height * 0.25 }
         await main.page.mouse.move(pointer.x, pointer.y)
         await main.page.keyboard.down("Control")
-        for (let step = 0; step < 5; step++) await main.page.mouse.wheel({ deltaY: -100 })
-        await main.page.keyboard.up("Control")
+        try {
+            for (let step = 0; step < 5; step++) await main.page.mouse.wheel({ deltaY: -100 })
+        } finally {
+            await main.page.keyboard.up("Control")
+        }
         const after = await until(async () => {
             const now = await size()
             return now.width > before.width * 1.8 && now
-        })
+        }, HANG_MS)
         expect(await main.page.$eval("[data-stage-editor]", (element) => element.scrollWidth > element.clientWidth)).toBe(true)
         // the same point of the box stays under the pointer
         expect(Math.abs(after.x + after.width * 0.25 - pointer.x)).toBeLessThan(before.width * 0.1)

@@ -51,7 +51,7 @@ async function click(page: Page, selector: string, timeout = 20_000) {
 async function openCloudSettings(page: Page) {
     await click(page, '.topButton:has(svg[data-icon="settings"])')
     await click(page, '.settingsTabs .tab[data-tab="files"]')
-    await page.waitForSelector(".settings .cloudConnect, .settings .cloudDisconnect", { timeout: 20_000 })
+    await page.waitForSelector(".settings .cloudConnect, .settings .cloudDisconnect", { timeout: HANG_MS })
 }
 
 type Statuses = { lumoraDebug: { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> }; syncStatuses?: unknown[]; stopStatuses?: () => void }
@@ -133,7 +133,7 @@ async function renameProject(page: Page, name: string) {
     // the list of projects, not the open one
     const back = await page.$('#projectsButtons button:has(svg[data-icon="back"])')
     if (back) await back.click()
-    const row = await page.waitForSelector('#projectsArea [data-row="sunday"] .entry.project', { timeout: 20_000, visible: true })
+    const row = await page.waitForSelector('#projectsArea [data-row="sunday"] .entry.project', { timeout: HANG_MS, visible: true })
     const box = (await row!.boundingBox())!
     await page.mouse.click(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), { button: "right" })
     await click(page, '.contextMenu .item[data-id="rename"]', 5_000)
@@ -216,7 +216,7 @@ describe("two installations of one team", () => {
         await click(mainB, `.popup .team[data-team="${TEAM.id}"]`)
         // the team holds A's data: B is asked how to treat both sides, and keeps a backup before its first run
         await click(mainB, '.popup .method[data-method="merge"]', 30_000)
-        await mainB.waitForFunction(() => !document.querySelector(".popup"), { timeout: 20_000 })
+        await mainB.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
         await syncNow(mainB)
         await until(async () => Object.keys(((await readStore(mainB, "shows")) ?? {}) as object).includes("psalm") || undefined, 60_000)
         const joined = (await readStore(mainB, "cloudSyncData")) as { team?: { id?: string }; deviceName?: string }
@@ -231,10 +231,10 @@ describe("two installations of one team", () => {
     it("shows A's editing warning once B opens the show A edits", async () => {
         await mainA.keyboard.press("Escape")
         await openProjectByClick(mainA, "Sunday")
-        await mainA.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: 20_000 })
+        await mainA.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 3, { timeout: HANG_MS })
         const edit = await mainA.waitForSelector('.topButton:has(svg[data-icon="edit"])', { timeout: HANG_MS })
         await edit!.click()
-        await mainA.waitForSelector(".editItem", { timeout: 20_000 })
+        await mainA.waitForSelector(".editItem", { timeout: HANG_MS })
         // both announce themselves on the team's conversation; B's open show reaches A as an update
         await mainA.waitForFunction(() => document.body.innerText.includes("Currently in use on another computer!"), { timeout: 30_000 })
         const users = (await readStore(mainA, "cloudUsers")) as { displayName?: string; activeShow?: { id?: string } }[]
@@ -286,7 +286,7 @@ describe("two installations of one team", () => {
         // A makes a show in the new-show popup, with the keyboard
         await click(mainA, '.topButton:has(svg[data-icon="show"])')
         await click(mainA, "#newShowBtn")
-        await mainA.waitForSelector('[data-popup="show"]', { timeout: 10_000 })
+        await mainA.waitForSelector('[data-popup="show"]', { timeout: HANG_MS })
         const focused = () => mainA.evaluate(() => document.activeElement?.id ?? "")
         await until(async () => (await focused()) === "name" || undefined, 10_000)
         await mainA.keyboard.type("Evening Hymn")
@@ -294,7 +294,7 @@ describe("two installations of one team", () => {
         await until(async () => (await focused()) === "quickLyrics" || undefined, 10_000)
         await mainA.keyboard.sendCharacter("Abide with me\nfast falls the eventide")
         await chord(mainA, "Control", "Enter")
-        await mainA.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: 10_000 })
+        await mainA.waitForFunction(() => !document.querySelector('[data-popup="show"]'), { timeout: HANG_MS })
 
         // the project changes on A first and on B later, before either has synced
         await renameProject(mainA, "Sunday at nine")
@@ -314,6 +314,6 @@ describe("two installations of one team", () => {
         expect(await sundayOn(mainA)).toEqual(await sundayOn(mainB))
         await click(mainA, '.topButton:has(svg[data-icon="show"])')
         // the open project's heading, or its row in the list
-        await mainA.waitForSelector("#projectsArea ::-p-text(Sunday at ten)", { timeout: 20_000 })
+        await mainA.waitForSelector("#projectsArea ::-p-text(Sunday at ten)", { timeout: HANG_MS })
     }, 300_000)
 })

@@ -1,6 +1,7 @@
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { type Harness, openHarness } from "./harness.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // The text item renderer in real Chromium: items drawn at their place and size on the canvas, runs
 // with their styles, line windows, style overrides, outside text kept as text, button items of
@@ -257,7 +258,7 @@ describe("items in the slide grid and in output windows", () => {
                 return { visibility: getComputedStyle(document.querySelector(`[data-render="${target}"] .item`)!).visibility, at: performance.now() }
             }, id)
         const pageNow = () => page.evaluate(() => performance.now())
-        const waitHidden = () => page.waitForFunction((target) => getComputedStyle(document.querySelector(`[data-render="${target}"] .item`)!).visibility === "hidden", { timeout: 10_000 }, id)
+        const waitHidden = () => page.waitForFunction((target) => getComputedStyle(document.querySelector(`[data-render="${target}"] .item`)!).visibility === "hidden", { timeout: HANG_MS }, id)
 
         const first = await revealAndLook()
         expect(first.visibility).toBe("visible")

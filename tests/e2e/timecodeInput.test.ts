@@ -4,7 +4,7 @@ import type { ElementHandle, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { ltcWav } from "../../src/core/bench/ltcWav.js"
 import type { RunningApp } from "./appDriver.js"
-import { openProjectByClick, until } from "./pageChecks.js"
+import { HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
 
 // Timecode received in the real window: Chromium's stand-in microphones play a WAV of running LTC
@@ -56,7 +56,7 @@ async function choose(label: string, option: string | null) {
     }, 20_000)
     const text = await row.evaluate((element) => element.querySelector(".text")?.textContent?.trim() ?? "")
     await row.click()
-    await main.waitForFunction((inside, chosen) => Array.from(document.querySelectorAll(`${inside} .chosenText`)).some((element) => element.textContent?.trim() === chosen), { timeout: 10_000 }, popup, text)
+    await main.waitForFunction((inside, chosen) => Array.from(document.querySelectorAll(`${inside} .chosenText`)).some((element) => element.textContent?.trim() === chosen), { timeout: HANG_MS }, popup, text)
     return text
 }
 
@@ -78,25 +78,25 @@ describe("receiving LTC on an audio input", () => {
     it("moves the started project timeline to the decoded time and keeps it following, and refuses a hand scrub meanwhile", async () => {
         await openProjectByClick(main, "Sunday")
         await (await buttonTitled("#projectsButtons", "Show timeline")).click()
-        await main.waitForSelector(`${panel} .playhead`, { timeout: 20_000 })
+        await main.waitForSelector(`${panel} .playhead`, { timeout: HANG_MS })
         expect(await playheadTime()).toBe(0)
 
         // the start time of one hour, typed into the "timeline" popup
         await (await buttonTitled(`${panel} .header`, "Timeline start time")).click()
-        const start = await main.waitForSelector('.popup[data-popup="timeline"] input.edit', { timeout: 20_000 })
+        const start = await main.waitForSelector('.popup[data-popup="timeline"] input.edit', { timeout: HANG_MS })
         await start!.click({ count: 3 })
         await main.keyboard.type("01:00:00;00")
         await main.keyboard.press("Enter")
-        await main.waitForFunction((sel) => document.querySelector<HTMLInputElement>(`${sel} .header input.time`)?.value === "01:00:00;00", { timeout: 10_000 }, panel)
+        await main.waitForFunction((sel) => document.querySelector<HTMLInputElement>(`${sel} .header input.time`)?.value === "01:00:00;00", { timeout: HANG_MS }, panel)
         await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
 
         await (await buttonTitled(`${panel} .header`, "Timecode")).click()
         await choose("Type", "Receive")
         const input = await choose("Microphones", null)
         expect(input).toMatch(/fake/i)
         await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: 10_000 })
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
 
         await main.click(`${panel} .header`)
         await main.keyboard.press("Space")
@@ -106,7 +106,7 @@ describe("receiving LTC on an audio input", () => {
         expect(first).toBeLessThan(FIRST_MS + WAV_SECONDS * 1000)
         // received times only come as whole frames of 40 ms
         expect(first % 40).toBe(0)
-        await main.waitForFunction((sel, seen) => Number(document.querySelector(`${sel} .playhead`)?.getAttribute("data-time")) > seen, { timeout: 20_000 }, panel, first)
+        await main.waitForFunction((sel, seen) => Number(document.querySelector(`${sel} .playhead`)?.getAttribute("data-time")) > seen, { timeout: HANG_MS }, panel, first)
         expect((await playheadTime()) % 40).toBe(0)
         expect(await main.$eval(`${panel} .header input.time`, (field) => (field as HTMLInputElement).value)).toMatch(/^01:00:[1-6]\d;\d\d$/)
 
@@ -120,6 +120,6 @@ describe("receiving LTC on an audio input", () => {
         expect(after).toBeLessThan(FIRST_MS + WAV_SECONDS * 1000)
 
         await main.keyboard.press("Space")
-        await main.waitForFunction((sel) => !document.querySelector(`${sel} .ruler`)?.classList.contains("locked"), { timeout: 10_000 }, panel)
+        await main.waitForFunction((sel) => !document.querySelector(`${sel} .ruler`)?.classList.contains("locked"), { timeout: HANG_MS }, panel)
     }, 120_000)
 })

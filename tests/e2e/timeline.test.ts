@@ -6,6 +6,7 @@ import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
 import { toneWav } from "../../src/core/bench/toneWav.js"
+import { HANG_MS } from "./pageChecks.js"
 
 // A show cued by its own timeline in the real app: started from the timeline's play button, it sends
 // its three slides to the output window by itself, at 0, 2 and 4 s.
@@ -46,7 +47,7 @@ describe("a show timeline", () => {
     it("plays its slides by itself, in order, none far before its time", async () => {
         await setStore(main, "activeShow", { id: "cued", type: "show" })
         // a show whose layout holds timeline entries opens its timeline strip by itself
-        await main.waitForSelector('[data-testid="timeline-show"] [data-action]', { timeout: 15_000 })
+        await main.waitForSelector('[data-testid="timeline-show"] [data-action]', { timeout: HANG_MS })
         await output.evaluate(() => {
             const scope = window as unknown as { shownAt: { text: string; at: number }[] }
             scope.shownAt = []
@@ -63,7 +64,7 @@ describe("a show timeline", () => {
         // the timeline starts after this moment, so no slide may be drawn before its time from here
         const pressedAt = Date.now()
         await main.click('[data-testid="timeline-show"] .header button')
-        await output.waitForFunction(() => (window as unknown as { shownAt: unknown[] }).shownAt.length === 3, { timeout: 20_000 })
+        await output.waitForFunction(() => (window as unknown as { shownAt: unknown[] }).shownAt.length === 3, { timeout: HANG_MS })
         const shown = await output.evaluate(() => (window as unknown as { shownAt: { text: string; at: number }[] }).shownAt)
         expect(shown.map((entry) => entry.text)).toEqual(["First slide", "Second slide", "Third slide"])
         // each slide waits for its entry's time; the output's drawing delay varies with the load (the
@@ -75,14 +76,14 @@ describe("a show timeline", () => {
 
     it("gives Space to the project timeline, not the show's, while nothing plays", async () => {
         await main.click('[data-testid="timeline-show"] .header button:nth-of-type(2)')
-        await main.waitForFunction(() => document.querySelector('[data-testid="timeline-show"] .playhead')?.getAttribute("data-time") === "0", { timeout: 10_000 })
+        await main.waitForFunction(() => document.querySelector('[data-testid="timeline-show"] .playhead')?.getAttribute("data-time") === "0", { timeout: HANG_MS })
         await setStore(main, "activeProject", "sunday")
         await setStore(main, "projectView", false)
         await setStore(main, "special", { ...(await readStore<object>(main, "special")), projectTimelineActive: true })
-        await main.waitForSelector('[data-testid="timeline-project"]', { timeout: 10_000 })
+        await main.waitForSelector('[data-testid="timeline-project"]', { timeout: HANG_MS })
         await main.click('[data-testid="timeline-project"] .header')
         await main.keyboard.press("Space")
-        await main.waitForFunction(() => Number(document.querySelector('[data-testid="timeline-project"] .playhead')?.getAttribute("data-time")) > 300, { timeout: 10_000 })
+        await main.waitForFunction(() => Number(document.querySelector('[data-testid="timeline-project"] .playhead')?.getAttribute("data-time")) > 300, { timeout: HANG_MS })
         expect(await main.$eval('[data-testid="timeline-show"] .playhead', (element) => element.getAttribute("data-time"))).toBe("0")
         await main.keyboard.press("Space")
         expect(await readStore(main, "isTimelinePlaying")).toBe(false)
@@ -92,7 +93,7 @@ describe("a show timeline", () => {
         // the decode resamples to the window's rate, so the length may miss 2 s by a sample
         await setStore(main, "activeShow", { id: "sounded", type: "show" })
         const wave = '[data-testid="timeline-show"] [data-action="tone1aaaa"] .wave'
-        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .wave-bar`).length === 150 && Math.abs(parseFloat((document.querySelector(sel) as HTMLElement).style.width) - 50) < 0.1, { timeout: 20_000 }, wave)
+        await main.waitForFunction((sel) => document.querySelectorAll(`${sel} .wave-bar`).length === 150 && Math.abs(parseFloat((document.querySelector(sel) as HTMLElement).style.width) - 50) < 0.1, { timeout: HANG_MS }, wave)
         expect(await main.$eval(wave, (element) => getComputedStyle(element).pointerEvents)).toBe("none")
     }, 60_000)
 })
