@@ -17,7 +17,7 @@ let output: Page
 
 type ShowRecord = { settings: { activeLayout: string }; layouts: Record<string, { slides: { id: string }[] }>; slides: Record<string, { globalGroup?: string; items: { lines?: { text: { value: string }[] }[] }[] }> }
 
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = HANG_MS) {
     const end = Date.now() + timeoutMs
     while (!(await check().catch(() => false))) {
         if (Date.now() > end) throw new Error("Timed out waiting for " + what)
@@ -38,6 +38,17 @@ async function rightClickCard(index: number) {
     const point = { x: Math.round(box!.x + box!.width / 2), y: Math.round(box!.y + box!.height / 2) }
     await main.mouse.click(point.x, point.y, { button: "right" })
     await main.waitForSelector(".contextMenu", { timeout: HANG_MS })
+    // the menu may still move once it has been measured (pinned to the top of the window): its rows are
+    // clicked where they stay
+    await main.waitForFunction(
+        () =>
+            new Promise<boolean>((resolve) => {
+                const place = () => JSON.stringify(document.querySelector(".contextMenu")?.getBoundingClientRect() ?? null)
+                const before = place()
+                setTimeout(() => requestAnimationFrame(() => resolve(before !== "null" && place() === before)), 50)
+            }),
+        { timeout: HANG_MS },
+    )
     return point
 }
 
