@@ -134,7 +134,8 @@ describe("the drawer", () => {
         await page.click(".drawerBar .searchField input")
         expect((await drawerStore()).height).toBe(40)
         await page.keyboard.type("x")
-        expect([(await drawerStore()).height, ((await readStore(page, "drawerTabsData")) as { audio?: { activeSubTab: string } }).audio?.activeSubTab]).toEqual([300, "all"])
+        const audioSubTab = async () => ((await readStore(page, "drawerTabsData")) as { audio?: { activeSubTab: string } }).audio?.activeSubTab
+        await until(async () => (await drawerStore()).height === 300 && (await audioSubTab()) === "all")
 
         await setStore("activeDrawerTab", "media")
         await setStore("drawer", { height: 40, stored: null })
@@ -145,9 +146,11 @@ describe("the drawer", () => {
 
         await page.mouse.click(800, 200)
         await chord(page, "Control", "KeyD")
-        expect((await drawerStore()).height).toBe(300)
+        await until(async () => (await drawerStore()).height === 300)
         await chord(page, "Control", "KeyD")
-        expect((await drawerStore()).height).toBe(40)
+        await until(async () => (await drawerStore()).height === 40)
+        // Ctrl+D also duplicates in the next turn what is selected then: that turn passes before the selection
+        await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)))
         await setStore("selected", { id: "slide", data: [{ index: 0 }] })
         await chord(page, "Control", "KeyD")
         expect((await drawerStore()).height).toBe(40)
