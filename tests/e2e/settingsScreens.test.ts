@@ -255,10 +255,9 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
                 await new Promise((resolve) => setTimeout(resolve, 4000))
                 return (await named("Output 2"))?.ndi === true
             }, WAIT)
-            const rebuilt = await until(() => {
-                const window = windowNamed("Output 2")
-                return window && window.id !== before.id ? window : undefined
-            }, WAIT)
+            // the new window may be listed while the old one is still closing
+            const rebuilt = await until(() => xWindows(desk).find((w) => w.title === "Output 2" && w.id !== before.id), WAIT)
+            await until(() => !xWindows(desk).some((w) => w.id === before.id), WAIT)
             expect(rebuilt.id).not.toBe(before.id)
 
             const quick = (await named("Output 1"))!.id

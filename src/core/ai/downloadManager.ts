@@ -3,6 +3,7 @@ import fs from "node:fs"
 import path from "node:path"
 import { Readable, Transform } from "node:stream"
 import { pipeline } from "node:stream/promises"
+import { pipeIntoFile } from "../utils/fileStreams.js"
 import { ports } from "../utils/ports.js"
 
 // One download at a time per key (an engine's model set), with its progress told to the main window:
@@ -172,7 +173,7 @@ export class DownloadManager {
                     },
                 })
                 try {
-                    await pipeline(Readable.fromWeb(response.body as never), counter, fs.createWriteStream(partPath, { flags: resumed ? "a" : "w" }), { signal })
+                    await pipeIntoFile(Readable.fromWeb(response.body as never), counter, partPath, resumed ? "a" : "w", signal)
                     if (total > 0 && downloaded !== total) throw new Error(`Download incomplete: got ${downloaded} of ${total} bytes`)
                 } catch (err) {
                     if (signal.aborted || isAbortError(err) || last) throw signal.aborted ? abortError() : err

@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
 import { Readable, Transform } from "node:stream"
-import { pipeline } from "node:stream/promises"
+import { pipeIntoFile } from "../utils/fileStreams.js"
 import type { LessonFile, LessonsData } from "../../types/General.js"
 import { filePathHashCode } from "../../types/hash.js"
 import { ToMain } from "../../types/IPC/Main.js"
@@ -58,9 +58,7 @@ export async function streamDownload(url: string, outputPath: string, options: S
                 done(null, chunk)
             },
         })
-        await pipeline(Readable.fromWeb(response.body as import("node:stream/web").ReadableStream), counter, fs.createWriteStream(partPath), {
-            signal: controller.signal,
-        })
+        await pipeIntoFile(Readable.fromWeb(response.body as import("node:stream/web").ReadableStream), counter, partPath, "w", controller.signal)
         await fs.promises.rename(partPath, outputPath)
     } catch (err) {
         await fs.promises.rm(partPath, { force: true }).catch(() => {})
