@@ -12,7 +12,6 @@ import { createCategory, setTempShows } from "./importHelpers.js"
 import { receiveIMPORT } from "./importDispatch.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 const sendMain = vi.hoisted(() => vi.fn())
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<object>()), sendMain }))
 

@@ -1,10 +1,9 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import { media } from "../stores/media.js"
 import { variables } from "../stores/output.js"
 import { redoHistory, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { redo, undo } = await import("./history.js")
 const { createStore, deleteStore, updateStore } = await import("./historyStores.js")
 const update = await import("./update.js")
