@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import { quietConsole, plainShow as show, resetLibrary } from "../../../tests/converterKit.js"
 import { actions } from "../stores/actions.js"
 import { alertMessage } from "../stores/app.js"
@@ -9,7 +9,6 @@ import { folders, projects } from "../stores/projects.js"
 import { categories, overlays, shows, showsCache } from "../stores/show.js"
 import { runImport } from "./importedLibraries.js"
 
-vi.mock("../save/save.js", () => ({ save: vi.fn() }))
 
 beforeEach(() => {
     resetLibrary()
