@@ -9,7 +9,6 @@ import { folders, projects } from "../stores/projects.js"
 import { categories, overlays, shows, showsCache } from "../stores/show.js"
 import { runImport } from "./importedLibraries.js"
 
-
 beforeEach(() => {
     resetLibrary()
     quietConsole()
