@@ -57,6 +57,19 @@ export function fixtureFiles(folder: string, extension: string): string[] {
         .map((name) => path.join(folder, name))
 }
 
+/** A show of one empty slide in one layout, as an importer commits it. */
+export const plainShow = (name: string, extra: Partial<Show> = {}): Show => ({
+    name,
+    category: null,
+    settings: { activeLayout: "L", template: null },
+    timestamps: { created: 1, modified: null, used: null },
+    meta: {},
+    media: {},
+    slides: { s1: { group: "", color: null, settings: {}, notes: "", items: [] } },
+    layouts: { L: { name: "", notes: "", slides: [{ id: "s1" }] } },
+    ...extra,
+})
+
 /** The shows committed so far, by name. */
 export function committed(): { [name: string]: Show & { id: string } } {
     return Object.fromEntries(Object.entries(get(showsCache)).map(([id, show]) => [show.name, { ...show, id }]))

@@ -945,19 +945,6 @@ describe("older controls", () => {
         expect(page.url()).toBe(before)
         expect(await page.$eval(inside(id, "a"), (link) => link.getAttribute("draggable"))).toBe("false")
     })
-
-    it("CombinedInput gives its label text the asked share of the row", async () => {
-        const id = await render("WithContent", { control: "CombinedInput", text: "label", textWidth: 30, title: "Shown as is" }, [])
-        await page.evaluate((selector) => {
-            const row = document.querySelector(selector)!
-            const text = document.createElement("p")
-            text.textContent = "Label"
-            row.prepend(text)
-        }, inside(id, ".combinedInput"))
-        const [row, text] = await page.$eval(inside(id, ".combinedInput"), (element) => [element.getBoundingClientRect().width, element.querySelector("p")!.getBoundingClientRect().width])
-        expect(text / row).toBeCloseTo(0.3, 2)
-        expect(await page.$eval(inside(id, ".combinedInput"), (element) => [element.getAttribute("data-title"), element.getBoundingClientRect().height >= 40])).toEqual(["Shown as is", true])
-    })
 })
 
 describe("form layout elements", () => {

@@ -169,8 +169,8 @@ describe("the library's managers and pickers in the real app", () => {
         expect(await main.$eval(`${popup("manage_fonts")} button:has(svg[data-icon="web"])`, (button) => (button as HTMLButtonElement).disabled)).toBe(true)
     })
 
-    it("the emitters manager makes an OSC emitter with a template whose preview names the input each action fills, and deletes it", async () => {
-        type Emitters = Record<string, { name: string; type: string; templates?: Record<string, { name: string; inputs: { name: string; value: unknown }[] }> }>
+    it("the emitters manager makes an OSC emitter with its port, a template whose preview names the input each action fills, and deletes it", async () => {
+        type Emitters = Record<string, { name: string; type: string; signal?: { [key: string]: unknown }; templates?: Record<string, { name: string; inputs: { name: string; value: unknown }[] }> }>
         const dialog = popup("manage_emitters")
         /** Types into the nth field with that label in the emitters popup and leaves it with Tab. */
         async function fill(label: string, value: string, nth = 0) {
@@ -194,6 +194,11 @@ describe("the library's managers and pickers in the real app", () => {
         await fill("Name", "Lights")
         const [id] = await until(async () => Object.entries(await emitters()).find(([, emitter]) => emitter.name === "Lights"), WAIT)
         expect((await emitters())[id].type).toBe("osc")
+        // the connection fields under their heading: a changed port is stored, the address keeps showing its default
+        await main.waitForSelector(`${dialog} ::-p-text(Connection)`, { timeout: WAIT })
+        await fill("Port", "9000")
+        await until(async () => (await emitters())[id].signal?.port === 9000, WAIT)
+        expect((await emitters())[id].signal).toEqual({ port: 9000 })
 
         await clickWhenShown(`${dialog} button.add`)
         await fill("Name", "Cue")

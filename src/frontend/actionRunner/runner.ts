@@ -1,8 +1,8 @@
-import { get, writable } from "svelte/store"
+import { get } from "svelte/store"
 import type { Action } from "../../types/Actions.js"
 import type { SlideAction } from "../../types/Show.js"
 import { actions } from "../stores/actions.js"
-import { actionHistory, runningActions } from "../stores/actionRunner.js"
+import { actionHistory, actionTimeouts, runningActions } from "../stores/actionRunner.js"
 import { bestMatch } from "../utils/closestMatch.js"
 import { getActionTriggerId } from "../values/actionTriggers.js"
 import { convertOldMidiToNewAction } from "./midiRecords.js"
@@ -41,8 +41,8 @@ const CLEAR_SLIDE_PAUSE_MS = 10
 /** Records passed without an id are all one action to the guard and the running marks. */
 const NO_ID = "\u0000"
 
-/** Wait steps counting down now; the functions drawer shows a stop button while there are any. */
-export const actionTimeouts = writable(0)
+// the wait steps counting down now, read by the functions drawer
+export { actionTimeouts }
 
 const guard: { id: string; count: number; timer: ReturnType<typeof setTimeout> | null } = { id: "", count: 0, timer: null }
 const waiting = new Set<() => void>()

@@ -5,7 +5,6 @@ import { activeEdit, activePage, activeShow, toastMessages } from "../stores/app
 import { outputs } from "../stores/output.js"
 import { overlays, redoHistory, showsCache, templates, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { redo, undo } = await import("../show/history.js")
 const { ChatAction, formatItems, normalizeStyle } = await import("./chatAction.js")
 const { getSlideChatSystemPrompt } = await import("./prompts.js")

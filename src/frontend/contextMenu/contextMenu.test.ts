@@ -8,7 +8,6 @@ import { dictionary } from "../stores/language.js"
 import { selected } from "../stores/selection.js"
 import { groups, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 const { getLayoutRef } = await import("../showData/cachedShows.js")
 const { undo } = await import("../show/history.js")

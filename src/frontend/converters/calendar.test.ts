@@ -12,7 +12,6 @@ import { history } from "../show/history.js"
 useEditHistory((entry) => history(entry))
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 // one hour east of UTC in winter
 const zone = process.env.TZ

@@ -8,7 +8,6 @@ import { showsCache } from "../stores/show.js"
 import { addCanvaPresentationAsShow, syncCanvaShow } from "./canva.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 // The content provider in the core, stood in for at its request: page lists and exports by key.
 const provider = vi.hoisted(() => ({ pages: [] as ContentFile[], exported: [] as ContentFile[], keys: [] as string[] }))

@@ -7,7 +7,6 @@ import { convertChordPro, createShow, parseChordPro } from "./chordpro.js"
 import { convertTexts } from "./txt.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {
     resetLibrary()

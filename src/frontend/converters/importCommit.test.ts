@@ -1,7 +1,6 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import { committed, quietConsole, resetLibrary } from "../../../tests/converterKit.js"
-import type { Show } from "../../types/Show.js"
+import { committed, quietConsole, plainShow as show, resetLibrary } from "../../../tests/converterKit.js"
 import { redo, undo } from "../show/history.js"
 import { actionTags, actions } from "../stores/actions.js"
 import { activePopup, activeShow, alertMessage, drawerTabsData, toastMessages } from "../stores/app.js"
@@ -13,7 +12,6 @@ import { createCategory, setTempShows } from "./importHelpers.js"
 import { receiveIMPORT } from "./importDispatch.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 const sendMain = vi.hoisted(() => vi.fn())
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<object>()), sendMain }))
 
@@ -24,17 +22,6 @@ beforeEach(() => {
     sendMain.mockClear()
 })
 
-const show = (name: string, extra: Partial<Show> = {}): Show => ({
-    name,
-    category: null,
-    settings: { activeLayout: "L", template: null },
-    timestamps: { created: 1, modified: null, used: null },
-    meta: {},
-    media: {},
-    slides: { s1: { group: "", color: null, settings: {}, notes: "", items: [] } },
-    layouts: { L: { name: "", notes: "", slides: [{ id: "s1" }] } },
-    ...extra,
-})
 const steps = () => get(undoHistory).map((entry) => ("id" in entry ? `${entry.id}:${entry.location?.id ?? ""}` : "v1"))
 
 describe("categories", () => {
@@ -154,35 +141,5 @@ describe("own files", () => {
         expect(get(vellorans)).toEqual({})
         await receiveIMPORT({ channel: "lumora_theme", data: [file({ name: "Dark" }), file({ name: "Dark" })] })
         expect(Object.values(get(themes))).toHaveLength(2)
-    })
-})
-
-describe("project files", () => {
-    const record = (overrides: object = {}) =>
-        JSON.stringify({
-            project: { id: "p1", name: "Sunday", created: 1, parent: "/", shows: [{ id: "s1" }] },
-            parentFolder: "Services",
-            shows: { s1: show("Hymn") },
-            overlays: { o1: { name: "Logo", items: [] } },
-            categories: { songs: { name: "Songs", icon: null } },
-            ...overrides,
-        })
-
-    it("stores the project, its shows, overlays and categories, in the folder of that name, and goes on after a broken record", async () => {
-        folders.set({ f1: { name: "Services", parent: "/" } } as never)
-        shows.set({ other: { name: "Hymn", category: null, timestamps: { created: 0, modified: 0, used: 0 } } })
-        await receiveIMPORT({ channel: "lumora_project", data: [{ content: "{not json", name: "broken.project", extension: "json" }, { content: record(), name: "data.json", extension: "json" }] })
-        expect(get(projects).p1).toMatchObject({ name: "Sunday", parent: "f1" })
-        expect(get(shows).s1.name).toBe("Hymn 2")
-        expect(get(categories).songs).toEqual({ name: "Songs", icon: null })
-        expect(get(alertMessage)).toContain("broken.project: error.invalid_json")
-    })
-
-    it("puts a project whose folder name matches no folder at the root, and keeps a locked show", async () => {
-        shows.set({ s1: { name: "Locked", category: null, locked: true, timestamps: { created: 0, modified: 0, used: 0 } } })
-        showsCache.set({ s1: show("Locked", { locked: true }) })
-        await receiveIMPORT({ channel: "lumora_project", data: [{ content: record(), name: "Sunday", extension: "project", path: "/x/Sunday.project" }] })
-        expect(get(projects).p1).toMatchObject({ parent: "/", sourcePath: "/x/Sunday.project" })
-        expect(get(showsCache).s1.name).toBe("Locked")
     })
 })

@@ -17,7 +17,7 @@ import { convertMediaShout } from "./mediashout.js"
 import { convertOpenLP } from "./openlp.js"
 import { convertOpenSong } from "./opensong.js"
 import { importAction, importOverlay, importShow, importSpecific, importStage, importTemplate } from "./ownFiles.js"
-import { importProject } from "./project.js"
+import { importProject, type ProjectLibraries } from "./project.js"
 import { convertProPresenter } from "./propresenter.js"
 import { convertQuelea } from "./quelea.js"
 import { convertSongbeamerFiles } from "./songbeamer.js"
@@ -58,7 +58,8 @@ export type ImportId =
     | "BIBLE"
 
 type PathId = "pdf" | "powerkey"
-type Converter = (files: FileData[], report: ImportReport) => Promise<void> | void
+// a converter commits what it read, or hands back the library entries it read for their owners
+type Converter = (files: FileData[], report: ImportReport) => Promise<ProjectLibraries | void> | ProjectLibraries | void
 
 export const importConverters: { [K in ImportId]: Converter } = {
     lumora: importShow,
@@ -112,21 +113,24 @@ function isPathId(id: string): id is PathId {
     return Object.hasOwn(pathHandlers, id)
 }
 
-/** Runs the converter of the message's import id; the promise settles when the import has been committed. */
-export function receiveIMPORT({ channel, data }: { channel: string; data: unknown[] }): Promise<void> {
+/**
+ * Runs the converter of the message's import id; the promise settles when the import has been
+ * committed, with the library entries the caller hands to their owners (a project's), if any.
+ */
+export async function receiveIMPORT({ channel, data }: { channel: string; data: unknown[] }): Promise<ProjectLibraries | undefined> {
     const list = Array.isArray(data) ? data : []
     if (list.some((entry) => typeof entry === "string")) {
         if (isPathId(channel)) pathHandlers[channel](list.filter((entry): entry is string => typeof entry === "string"))
-        return Promise.resolve()
+        return undefined
     }
-    if (!isImportId(channel)) return Promise.resolve()
+    if (!isImportId(channel)) return undefined
     const report = new ImportReport()
     const sent = list.filter((entry): entry is FileData => !!entry && typeof entry === "object")
     const records = takeRefused(sent, report)
     // the Bible import tells its own summary, which names the refused files too
     if (!records.length && sent.length && channel !== "BIBLE") {
         showSkipped(report, 0)
-        return Promise.resolve()
+        return undefined
     }
-    return Promise.resolve(importConverters[channel](records, report))
+    return (await importConverters[channel](records, report)) ?? undefined
 }

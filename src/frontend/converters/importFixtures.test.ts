@@ -12,7 +12,6 @@ import { receiveIMPORT } from "./importDispatch.js"
 // sends it: what the show holds, and what the operator is told.
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {
     resetLibrary()

@@ -6,7 +6,6 @@ import { activeProject, projects } from "../stores/projects.js"
 import { convertLessonsPresentation } from "./lessons.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 // The core's side of the exchange: the download job goes out, the list of local paths comes back.
 const core = vi.hoisted(() => ({ jobs: [] as LessonsData[][], reply: null as ((list: unknown) => void) | null, answer: true }))

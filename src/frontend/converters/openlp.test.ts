@@ -7,7 +7,6 @@ import { categories, undoHistory } from "../stores/show.js"
 import { convertOpenLP, extractChordLines, readOpenLyrics } from "./openlp.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {
     resetLibrary()

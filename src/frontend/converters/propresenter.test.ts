@@ -9,7 +9,6 @@ import { convertProPresenter, convertProToSlides, getColorValue, importFile, rgb
 import { decodeBase64, decodeHex, decodeRTF, RTFToText, splitTextToLines } from "./rtf.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {
     resetLibrary()

@@ -9,7 +9,6 @@ import { shows, showsCache } from "../stores/show.js"
 import { receiveProviderProjects } from "./providerProjects.js"
 
 vi.mock("../save/save.js", async (original) => ({ ...(await original<object>()), save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 vi.mock("../IPC/main.js", async (original) => ({ ...(await original<object>()), sendMain: vi.fn(), requestMain: vi.fn(async () => undefined) }))
 
 beforeEach(() => {

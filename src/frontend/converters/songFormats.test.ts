@@ -17,7 +17,6 @@ import { convertVerseVIEW } from "./verseview.js"
 import { convertVideopsalm, createSlides as videopsalmSlides, parseContent, repair } from "./videopsalm.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 beforeEach(() => {
     resetLibrary()

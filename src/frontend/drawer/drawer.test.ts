@@ -5,7 +5,6 @@ import { mediaOptions } from "../stores/media.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { quickTextCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { barClick, closeFromBar, enterShowSearch, getHeight, maxDrawerHeight, normaliseSearch, reopenAfterEditor, searchNoticeShown, searchShortcutTab, SEARCH_CREATE } = await import("./drawer.js")
 
 const bare = { button: false, searchField: false, bare: true }

@@ -5,7 +5,6 @@ import { dictionary } from "../stores/language.js"
 import { outLocked, outputs } from "../stores/output.js"
 import { overlays, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const runAction = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock("../actionRunner/runner.js", async (original) => ({ ...(await original<object>()), runAction }))
 const { undo } = await import("../show/history.js")

@@ -1,11 +1,10 @@
 import { get } from "svelte/store"
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import type { Chords, Line, Show, Slide } from "../../types/Show.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { selected } from "../stores/selection.js"
 import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { deleteAction } = await import("../selection/clipboard.js")
 const chords = await import("./chords.js")

@@ -1,10 +1,9 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import { timelineShow } from "../../../tests/timelineShow.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { overlays, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { cropHandlePositions, cropTarget, dragCrop, pointerDelta, releaseCrop, settleCropType } = await import("./cropBox.js")
 

@@ -6,7 +6,6 @@ import { groups, redoHistory, showsCache, undoHistory } from "../stores/show.js"
 import { timers } from "../stores/timers.js"
 import { getStyles } from "../utils/styles.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { addItem, DEFAULT_ITEM_STYLE, rearrangeItems } = await import("./items.js")
 const { ALT_PREVIEW_MS, clampZoom, convertBackgroundToMedia, convertMediaItemToBackground, createAltPreview, editedTemplate, offersBackgroundTip, storeSlideStyles, withPendingStyles } = await import("./editPage.js")

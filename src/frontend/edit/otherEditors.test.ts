@@ -1,9 +1,8 @@
 import { get } from "svelte/store"
-import { afterEach, describe, expect, it, vi } from "vitest"
+import { afterEach, describe, expect, it } from "vitest"
 import { media } from "../stores/media.js"
 import { overlays, redoHistory, templates, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { audioTrim, completeStyleOverrides, storeItemStyles, trimShades } = await import("./otherEditors.js")
 

@@ -1,8 +1,7 @@
 import { get } from "svelte/store"
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import { overlays, redoHistory, templates, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const { changeTemplateSettings, namedOverlayOptions, templateSettingsCopy } = await import("./templateSettings.js")
 const { resetTab } = await import("./toolsPanel.js")

@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import type { Item, Show } from "../../types/Show.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { overlays, redoHistory, showsCache, templates, undoHistory } from "../stores/show.js"
@@ -7,7 +7,6 @@ import { getStyles } from "../utils/styles.js"
 import { changedInput } from "../components/inputs/editValues.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../show/history.js")
 const tools = await import("./toolsPanel.js")
 const { itemBoxes } = await import("./values/boxes.js")

@@ -4,7 +4,6 @@ import type { InteractionInput } from "../../types/Actions.js"
 import { interactions, openedInteractionId } from "../stores/actions.js"
 import { redoHistory, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 const { deleteAction, duplicate } = await import("../selection/clipboard.js")
 const { createInteraction, listInteractions, panelLinks, renameInteraction } = await import("./page.js")

@@ -10,7 +10,6 @@ import { activeProject } from "../stores/projects.js"
 import { redoHistory, shows, showsCache, undoHistory } from "../stores/show.js"
 import { useInteractionBackend } from "./node.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn() }))
 
 const { generateSlide, chartRows } = await import("./slides.js")

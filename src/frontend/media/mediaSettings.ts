@@ -28,3 +28,18 @@ export function updateMediaRecords(paths: readonly string[], change: (record: Me
 export function updateMediaRecord(path: string, change: (record: MediaStyle | undefined) => MediaStyle): void {
     updateMediaRecords([path], change)
 }
+
+/** Settings brought in for several files, laid field by field over what each file has. */
+export function mergeMediaSettings(incoming: Media): void {
+    const paths = Object.keys(incoming)
+    if (!paths.length) return
+    media.update((all) => {
+        const next = { ...all }
+        for (const path of paths) next[path] = { ...(isRecord(all[path]) ? all[path] : {}), ...incoming[path] }
+        return next
+    })
+}
+
+function isRecord(value: unknown): value is MediaStyle {
+    return !!value && typeof value === "object" && !Array.isArray(value)
+}

@@ -31,6 +31,14 @@ export function putVariable(id: string, record: Variable): void {
     variables.update((all) => ({ ...all, [id]: record }))
 }
 
+export function removeVariable(id: string): void {
+    variables.update((all) => {
+        const rest = { ...all }
+        delete rest[id]
+        return rest
+    })
+}
+
 const write = updateVariableFields
 
 /** One step up (1) or down (-1), held within the bounds. */

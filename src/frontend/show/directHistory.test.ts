@@ -5,7 +5,6 @@ import type { Show } from "../../types/Show.js"
 import { activeShow } from "../stores/app.js"
 import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { history, redo, undo } = await import("./history.js")
 
 const slide = (group: string | null, extra: object = {}) => ({ group, color: null, settings: {}, notes: "", items: [], ...extra })

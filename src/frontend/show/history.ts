@@ -13,6 +13,7 @@ import { contentHandlers, type ContentHandlerId } from "./contentHandlers.js"
 import { historyActions, type HandlerId } from "./historyActions.js"
 import { loadShows } from "../showData/load.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
+import { putVariable, removeVariable } from "../output/variableChanges.js"
 
 // The one entry point of every undoable edit: performs an entry through its handler, records it
 // (merging a run of edits of the same kind at the same place), and moves it between the stacks.
@@ -156,29 +157,42 @@ export async function historyAwait(showIds: string[], entry: History): Promise<v
     history(entry)
 }
 
-// Version 1 store entries: three store writes that record nothing.
+// Version 1 store entries: three store writes that record nothing. The entries name their store,
+// and saved undo steps may name any store of the registry; where the store's owner gives entry
+// operations they write it, any other store is written through the registry.
+
+type EntryOwner = { put: (key: string, value: never) => void; remove: (key: string) => void }
+const ENTRY_OWNERS: { [name: string]: EntryOwner } = {
+    variables: { put: putVariable, remove: removeVariable },
+}
 
 function registryStore(name: string | undefined): Writable<Rec | null | undefined> | undefined {
     return name ? (getStore(name) as Writable<Rec | null | undefined> | undefined) : undefined
 }
 
+function putEntry(name: string, store: Writable<Rec | null | undefined>, key: string, value: unknown): void {
+    if (Object.hasOwn(ENTRY_OWNERS, name)) return ENTRY_OWNERS[name].put(key, value as never)
+    store.update((current) => ({ ...current, [key]: value }))
+}
+
 export function createStoreHistory(id: string | undefined, key: string | undefined, value: unknown): void {
     const store = registryStore(id)
-    if (!store) return
+    if (!store || !id) return
     if (!key) return store.set(value as Rec)
     if (get(store) == null) return
-    store.update((current) => ({ ...current, [key]: value }))
+    putEntry(id, store, key, value)
 }
 
 export function updateStoreHistory(id: string | undefined, key: string | undefined, value: unknown): void {
     const store = registryStore(id)
-    if (!store || get(store) == null || key === undefined) return
-    store.update((current) => ({ ...current, [key]: value }))
+    if (!store || !id || get(store) == null || key === undefined) return
+    putEntry(id, store, key, value)
 }
 
 export function deleteStoreHistory(id: string | undefined, key: string | undefined): void {
     const store = registryStore(id)
-    if (!store || get(store) == null || key === undefined) return
+    if (!store || !id || get(store) == null || key === undefined) return
+    if (Object.hasOwn(ENTRY_OWNERS, id)) return ENTRY_OWNERS[id].remove(key)
     store.update((current) => {
         const copy = { ...current }
         delete copy[key]

@@ -1,10 +1,9 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import type { Item, Show, Slide } from "../../types/Show.js"
 import { activeShow } from "../stores/app.js"
 import { groups, showsCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("./history.js")
 const { formatText } = await import("./formatTextEditor.js")
 const { getPlainEditorText } = await import("./getTextEditor.js")

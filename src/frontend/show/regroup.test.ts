@@ -4,7 +4,6 @@ import type { LayoutRef, Show, Slide, SlideData } from "../../types/Show.js"
 import { activePage, activeShow } from "../stores/app.js"
 import { redoHistory, showsCache, slidesOptions, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 const { getLayoutRef } = await import("../showData/cachedShows.js")
 const { undo } = await import("./history.js")

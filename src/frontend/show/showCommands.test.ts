@@ -5,7 +5,6 @@ import { activeEdit, activeShow } from "../stores/app.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { activeFocus, focusMode, redoHistory, shows, showsCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const isOutputBound = vi.hoisted(() => vi.fn())
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), isOutputBound, resolveOutputId: (id: string) => (id === "Main" ? "out" : id) }))
 vi.mock("../output/navigation.js", async (original) => ({ ...(await original<object>()), swichProjectItem: () => {} }))

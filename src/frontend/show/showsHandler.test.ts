@@ -7,7 +7,6 @@ import { activeProject, projects } from "../stores/projects.js"
 import { saved } from "../stores/save.js"
 import { deletedShows, notFound, redoHistory, renamedShows, shows, showsCache, textCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 const save = vi.hoisted(() => vi.fn())
 vi.mock("../save/save.js", () => ({ save }))
 const loadShows = vi.hoisted(() => vi.fn(async (_ids: string[], _deleting?: boolean) => {}))

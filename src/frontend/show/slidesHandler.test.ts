@@ -4,7 +4,6 @@ import type { Item, Show, Slide, SlideData } from "../../types/Show.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 const { history, undo, redo } = await import("./history.js")
 

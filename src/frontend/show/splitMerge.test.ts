@@ -5,7 +5,6 @@ import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { refreshEditSlide } from "../stores/edit.js"
 import { redoHistory, showsCache, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 const { getLayoutRef } = await import("../showData/cachedShows.js")
 const { undo } = await import("./history.js")

@@ -1,10 +1,9 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import { media } from "../stores/media.js"
-import { variables } from "../stores/output.js"
+import { scenes, variables } from "../stores/output.js"
 import { redoHistory, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { redo, undo } = await import("./history.js")
 const { createStore, deleteStore, updateStore } = await import("./historyStores.js")
 const update = await import("./update.js")
@@ -47,6 +46,17 @@ describe("history stores", () => {
         updateStore("variables", "v", {}, false)
         expect(get(undoHistory)).toHaveLength(0)
         expect(get(variables).v).toEqual({})
+    })
+
+    it("undoes and redoes a saved step of a store its owner gives no entry operations, in new maps", () => {
+        scenes.set({ a: { name: "A" } } as never)
+        const before = get(scenes)
+        updateStore("scenes", "a", { name: "B" })
+        expect([get(scenes).a, before.a]).toEqual([{ name: "B" }, { name: "A" }])
+        undo()
+        expect(get(scenes).a).toEqual({ name: "A" })
+        redo()
+        expect(get(scenes).a).toEqual({ name: "B" })
     })
 })
 

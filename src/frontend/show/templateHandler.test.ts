@@ -4,7 +4,6 @@ import type { Item, Line, Show, Slide, SlideData, Template } from "../../types/S
 import { activePage, activeShow } from "../stores/app.js"
 import { groups, redoHistory, showsCache, templates, undoHistory } from "../stores/show.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), isOutputBound: () => true }))
 
 const { history, undo } = await import("./history.js")

@@ -8,7 +8,6 @@ import { special } from "../stores/settings.js"
 import { showsCache, templates, undoHistory } from "../stores/show.js"
 import { getIsoLanguages, isoLanguages, languageName } from "../values/isoLanguages.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), isOutputBound: () => true }))
 
 const { presentTranslations, removeTranslationFromShow, translateShow } = await import("./translation.js")

@@ -15,7 +15,6 @@ import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { EMPTY_EFFECT, EMPTY_EVENT, EMPTY_LAYOUT, EMPTY_PROJECT, EMPTY_SCENE, EMPTY_SLIDE, EMPTY_STAGE, EMPTY_TAG } from "../values/empty.js"
 
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const bridgeSent = vi.hoisted(() => [] as { kind: string; message: { id?: string; channel: string } }[])
 vi.mock("../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => ({ send: (kind: string, message: { id?: string; channel: string }) => bridgeSent.push({ kind, message }) }) }))
 const updateThemeValues = vi.hoisted(() => vi.fn())

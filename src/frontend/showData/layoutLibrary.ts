@@ -25,3 +25,14 @@ export function putTemplate(id: string, template: Template): void {
 export function updateOverlay(id: string, change: (overlay: Overlay) => Overlay): void {
     overlays.update((all) => (all[id] ? { ...all, [id]: change(all[id]) } : all))
 }
+
+/** An existing template worked out from what it has; an unknown id changes nothing. */
+export function updateTemplate(id: string, change: (template: Template) => Template): void {
+    templates.update((all) => (all[id] ? { ...all, [id]: change(all[id]) } : all))
+}
+
+/** Several overlays brought in at once, each replacing an overlay of its id. */
+export function putOverlays(entries: Overlays): void {
+    if (!Object.keys(entries).length) return
+    overlays.update((all) => ({ ...all, ...entries }))
+}

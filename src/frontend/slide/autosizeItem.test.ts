@@ -1,7 +1,9 @@
+import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
 import type { Item, Overlays, Shows, Templates } from "../../types/Show.js"
 import { clearAutoSizeCache, writeAutoSizeCache } from "./autosizeCache.js"
-import { applyListFactor, findStoredItem, getMeasureOptions, isCacheable, shouldHideUntilSized, type StoreContext } from "./autosizeItem.js"
+import { overlays as overlaysStore, showsCache, templates as templatesStore } from "../stores/show.js"
+import { applyListFactor, findStoredItem, getMeasureOptions, isCacheable, shouldHideUntilSized, storeAutoFontSize, type StoreContext } from "./autosizeItem.js"
 
 const STYLE = "left: 0px;top: 0px;width: 400px;height: 150px;"
 const text = (value: string, extra: Partial<Item> = {}): Item => ({ style: STYLE, lines: [{ align: "", text: [{ value, style: "font-size: 90px;" }] }], textFit: "shrinkToFit", ...extra })
@@ -97,5 +99,24 @@ describe("storing the result on the item", () => {
 
     it("still writes under an output style that applies the show's own template", () => {
         expect(find(text("Grace"), { outputStyle: { template: "own" } as never })).not.toBeNull()
+    })
+
+    it.each([
+        ["overlay", { type: "overlay", id: "ov" }, () => get(overlaysStore).ov.items[0]],
+        ["template", { type: "template", id: "tpl" }, () => get(templatesStore).tpl.items[0]],
+    ] as const)("writes the size into a new %s record, leaving the one a reader holds as it was", (_kind, ref, storedItem) => {
+        overlaysStore.set(overlays())
+        templatesStore.set(templates())
+        const held = { overlays: get(overlaysStore), templates: get(templatesStore), item: storedItem() }
+        expect(storeAutoFontSize(storedItem(), 45, { isStage: false, itemIndex: 0, ref })).toBe(true)
+        expect(storedItem().autoFontSize).toBe(45)
+        expect(held.item.autoFontSize).toBeUndefined()
+        expect([held.overlays, held.templates]).toEqual([overlays(), templates()])
+    })
+
+    it("writes the size into the loaded show", () => {
+        showsCache.set(shows())
+        expect(storeAutoFontSize(text("Grace"), 45, { isStage: false, itemIndex: 0, ref: main.ref })).toBe(true)
+        expect(get(showsCache).song.slides.s1.items[0].autoFontSize).toBe(45)
     })
 })

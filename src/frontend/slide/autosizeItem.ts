@@ -4,6 +4,7 @@ import type { Styles } from "../../types/Output.js"
 import type { Item, Overlays, Shows, Templates } from "../../types/Show.js"
 import type { StageItem } from "../../types/Stage.js"
 import { hasDynamicValue } from "../output/template.js"
+import { updateOverlay, updateTemplate } from "../showData/layoutLibrary.js"
 import { editLoadedShow } from "../showData/loadedShows.js"
 import { currentWindow } from "../stores/app.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
@@ -106,14 +107,22 @@ export function findStoredItem(item: Item, size: number, context: StoreContext, 
     return stored
 }
 
-/** Writes the size into the stored item in place, without an undo step; saving and syncing follow the store. */
+/** The items with the one at `index` carrying the size, as new objects. */
+function sizedItems(items: Item[] | undefined, index: number, size: number): Item[] {
+    return (items ?? []).map((entry, at) => (at === index ? { ...entry, autoFontSize: size } : entry))
+}
+
+/**
+ * Writes the size into the stored item, without an undo step; saving and syncing follow the store.
+ * Overlays and templates get new records (their readers may hold the old ones); a loaded show is
+ * edited in place, as every edit of the loaded shows is.
+ */
 export function storeAutoFontSize(item: Item, size: number, context: Omit<StoreContext, "window">): boolean {
     const stored = findStoredItem(item, size, { ...context, window: get(currentWindow) }, { shows: get(showsCache), overlays: get(overlays), templates: get(templates) })
     if (!stored) return false
-    if (context.ref.type === "overlay" || context.ref.type === "template") {
-        stored.autoFontSize = size
-        if (context.ref.type === "overlay") overlays.update((value) => value)
-        else templates.update((value) => value)
-    } else editLoadedShow(context.ref.showId ?? "", () => (stored.autoFontSize = size))
+    const { ref, itemIndex } = context
+    if (ref.type === "overlay") updateOverlay(ref.id ?? "", (overlay) => ({ ...overlay, items: sizedItems(overlay.items, itemIndex, size) }))
+    else if (ref.type === "template") updateTemplate(ref.id ?? "", (template) => ({ ...template, items: sizedItems(template.items, itemIndex, size) }))
+    else editLoadedShow(ref.showId ?? "", () => (stored.autoFontSize = size))
     return true
 }

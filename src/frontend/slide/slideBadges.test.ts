@@ -1,13 +1,11 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import type { LayoutRef, Media, Show, SlideAction, SlideChildData } from "../../types/Show.js"
 import { activeShow, toastMessages } from "../stores/app.js"
 import { activeProfile, profiles } from "../stores/settings.js"
 import { showsCache, templates, undoHistory } from "../stores/show.js"
 import { activeTimers } from "../stores/timers.js"
 
-const deselect = vi.hoisted(() => vi.fn())
-vi.mock("../selection/select.js", async (original) => ({ ...(await original<object>()), deselect }))
 
 const { undo } = await import("../show/history.js")
 const badges = await import("./slideBadges.js")

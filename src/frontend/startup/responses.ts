@@ -10,7 +10,6 @@ import { receivedMidi } from "../actions/midi.js"
 import { Transcript } from "../ai/transcript.js"
 import { menuClick } from "../app/menuCommands.js"
 import { createImageShow } from "../converters/csv.js"
-import { receiveIMPORT } from "../converters/importDispatch.js"
 import { setupCloudSync } from "../providers/cloudSync.js"
 import { receiveProviderProjects } from "../converters/providerProjects.js"
 import { addDrawerFolder, FOLDER_PURPOSE } from "../media/library.js"
@@ -45,6 +44,7 @@ import { updateSettings, updateSyncedSettings, updateThemeValues } from "../sett
 import type { InterfaceResponses } from "../IPC/main.js"
 import { replaceMediaSettings } from "../media/mediaSettings.js"
 import { replaceOverlays, replaceTemplates } from "../showData/layoutLibrary.js"
+import { runImport } from "./importedLibraries.js"
 
 // The main window's handling of every message of the core, row by row: pushes the core makes on its
 // own and replies to requests sent without a listener id alike, so every row treats its data as the
@@ -218,7 +218,7 @@ const table: { [K in Row]: Handler<K> } = {
 
     // imports and show updates
     IMPORT2: (data) => {
-        if (data) void receiveIMPORT(data)
+        if (data) void runImport(data)
     },
     IMAGE_SHOW: (data) => {
         if (data) createImageShow(data)

@@ -14,7 +14,6 @@ useEditHistory((entry) => history(entry))
 
 // The rules of the settings pages, on the real stores and the real undo history.
 
-vi.mock("../../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 vi.mock("../../IPC/bridge.js", () => ({ send: () => {}, getBridge: () => null }))
 const updateThemeValues = vi.hoisted(() => vi.fn())
 vi.mock("../../settings/updateSettings.js", () => ({ updateThemeValues }))

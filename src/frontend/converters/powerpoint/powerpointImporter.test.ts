@@ -9,7 +9,6 @@ import { receiveIMPORT } from "../importDispatch.js"
 import { getAllFontNames, spaceOnUppercase } from "./powerpointImporter.js"
 
 vi.mock("../../save/save.js", () => ({ save: vi.fn() }))
-vi.mock("../../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: vi.fn() }))
 
 // The PowerPoint converter under its import id: one presentation show per file, its slides children
 // of the first, committed as one undo step.

@@ -1,12 +1,11 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
+import { beforeEach, describe, expect, it } from "vitest"
 import { activePopup, activeShow } from "../../../../stores/app.js"
 import { dictionary } from "../../../../stores/language.js"
 import { activeProject, projects } from "../../../../stores/projects.js"
 import { special } from "../../../../stores/settings.js"
 import { groups, quickTextCache, shows, showsCache, undoHistory } from "../../../../stores/show.js"
 
-vi.mock("../../../../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { categoryChoices, defaultCategory, getName, nameExists, openingValues, textToShow } = await import("./createShow.js")
 
 const timestamps = { created: 0, modified: null, used: null }

@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import type { Emitter, EmitterTemplate, EmitterTemplateValue, EmitterTypes } from "../../../../../types/Actions.js"
+import type { DropdownOptions, Emitter, EmitterTemplate, EmitterTemplateValue, EmitterTypes, Input } from "../../../../../types/Actions.js"
 import { randomId } from "../../../../../types/random.js"
 import { formatData } from "../../../../actions/emitters.js"
 import { emitters } from "../../../../stores/actions.js"
@@ -8,6 +8,29 @@ import { sortByName } from "../../../../utils/array.js"
 // The emitters popup's writes, each at once into `emitters`, and the preview of a template.
 
 export const SIGNAL_DEFAULTS = { osc: { host: "0.0.0.0", port: 8080 }, http: { method: "GET", contentType: "application/json" }, midi: { type: "noteon" } }
+
+const choices = (values: string[]): DropdownOptions => values.map((value) => ({ value, label: value }))
+
+/** The connection fields of an emitter's kind, each showing its default until the operator changes it. */
+export function signalInputs(type: EmitterTypes, signal: { [key: string]: unknown }, ports: DropdownOptions): Input[] {
+    if (type === "osc") {
+        return [
+            { id: "host", type: "string", label: "inputs.url", value: String(signal.host ?? SIGNAL_DEFAULTS.osc.host) },
+            { id: "port", type: "number", label: "settings.port", value: Number(signal.port ?? SIGNAL_DEFAULTS.osc.port), settings: { min: 0, max: 65535 } },
+        ]
+    }
+    if (type === "http") {
+        return [
+            { id: "url", type: "string", label: "inputs.url", value: String(signal.url ?? ""), settings: { placeholder: "127.0.0.1" } },
+            { id: "method", type: "dropdown", label: "inputs.method", value: String(signal.method ?? SIGNAL_DEFAULTS.http.method), options: choices(["GET", "POST", "PUT", "DELETE"]) },
+            { id: "contentType", type: "string", label: "inputs.contentType", value: String(signal.contentType ?? SIGNAL_DEFAULTS.http.contentType), settings: { disabled: true } },
+        ]
+    }
+    return [
+        { id: "output", type: "dropdown", label: "midi.output", value: String(signal.output ?? ""), options: ports },
+        { id: "type", type: "dropdown", label: "midi.type", value: String(signal.type ?? SIGNAL_DEFAULTS.midi.type), options: choices(["noteon", "noteoff", "control"]) },
+    ]
+}
 
 export function sortedEmitters(all: { [id: string]: Emitter }): (Emitter & { id: string })[] {
     const named = Object.entries(all)

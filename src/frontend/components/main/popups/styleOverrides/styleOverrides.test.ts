@@ -1,11 +1,10 @@
 import { get } from "svelte/store"
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import type { Template } from "../../../../../types/Show.js"
 import { activePopup, popupData } from "../../../../stores/app.js"
 import { globalRegexes } from "../../../../stores/settings.js"
 import { redoHistory, templates, undoHistory } from "../../../../stores/show.js"
 
-vi.mock("../../../../selection/select.js", async (original) => ({ ...(await original<object>()), deselect: () => {} }))
 const { undo } = await import("../../../../show/history.js")
 const { applyStyleOverrides } = await import("../../../../slide/wordOverride.js")
 const { goBack } = await import("../regexManager/regexManager.js")
