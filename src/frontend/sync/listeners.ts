@@ -276,6 +276,17 @@ function listenOutputs() {
     outputsChanged()
 }
 
+function forwardActiveTimers(list: ActiveTimerEntry[]) {
+    const push = timersPush.changes(list)
+    if (push) pushToOutputsSoon(OutputPush.ACTIVE_TIMERS, push)
+}
+// Subscribed as this module loads, before any screen is: a tick leaves for the output windows before
+// the main window's own timer items, sliders and lists hear of it.
+let forwardingTimers = false
+activeTimers.subscribe((list) => {
+    if (forwardingTimers) forwardActiveTimers(list as ActiveTimerEntry[])
+})
+
 let installed = false
 
 /** Installs every listener once; each runs at once with its store's current value. */
@@ -287,10 +298,8 @@ export function storeSubscriber() {
     pushToOutputs(OutputPush.DIRECT_WAY, openDirectWay())
     listen(showsCache, "LISTENER_SHOWSCACHE", forwardShowsCache)
     listenOutputs()
-    listen(activeTimers, null, (list) => {
-        const push = timersPush.changes(list)
-        if (push) pushToOutputsSoon(OutputPush.ACTIVE_TIMERS, push)
-    })
+    forwardingTimers = true
+    forwardActiveTimers(get(activeTimers))
     listen(events, null, (all) => {
         const push = eventsPush.changes(all)
         if (push) pushToOutputs(OutputPush.EVENTS, push)
