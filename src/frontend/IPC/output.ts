@@ -16,7 +16,8 @@ type Payload<K extends OutputChannelId> = [Data<K>] extends [undefined] ? [] : [
 export type OutputHandlers<K extends OutputChannelId> = { [P in K]: (data: Data<P>) => void }
 
 function viaCore(id: OutputPushId, data: unknown, n: number | undefined): void {
-    send(Channel.OUTPUT, [id], data, n === undefined ? undefined : { n })
+    if (n === undefined) send(Channel.OUTPUT, [id], data)
+    else send(Channel.OUTPUT, [id], data, { n })
 }
 
 /** From the main window to the output windows. */
