@@ -137,9 +137,9 @@ const boundaries = [
     { target: area("save", "providers"), from: area("keys", "sync", "settings", "show", "projects", "scripture", "converters"), message: "Saving and the content providers are called by the areas whose data they move." },
     { target: "./src/frontend/ports", from: "./src/frontend", except: ["./ports"], message: "A placeholder depends on no part of the interface: it stands in for a part that is not there." },
     {
-        target: ["./src/frontend/IPC/bridge.ts", "./src/frontend/IPC/output.ts"],
+        target: ["./src/frontend/IPC/bridge.ts", "./src/frontend/IPC/output.ts", "./src/frontend/IPC/directWay.ts"],
         from: "./src/frontend",
-        except: ["./IPC/bridge.ts", "./IPC/output.ts", "./IPC/payloadChecks.ts"],
+        except: ["./IPC/bridge.ts", "./IPC/output.ts", "./IPC/directWay.ts", "./IPC/payloadChecks.ts"],
         message: "The ends of the window channels import no area: every area sends through them.",
     },
 ]

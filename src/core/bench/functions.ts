@@ -76,13 +76,18 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
         new MutationObserver(() => seen.push(now())).observe(document.body, { subtree: true, childList: true, characterData: true })
         const arrived = (globalThis.benchArrived = [])
         let last = ""
-        globalThis.lumoraDebug.stores.activeTimers.subscribe((list) => {
+        // the moment the list is set, before the store tells anyone
+        const store = globalThis.lumoraDebug.stores.activeTimers
+        const set = store.set
+        store.set = (list) => {
             const first = (list || []).find((entry) => entry.id === "bench_t0")
             const key = String(first?.currentTime)
-            if (!first || key === last) return
-            last = key
-            arrived.push(now())
-        })
+            if (first && key !== last) {
+                last = key
+                arrived.push(now())
+            }
+            set(list)
+        }
     `) as () => void
     await outputPage.evaluate(observe)
     const profileFile = process.env.LUMORA_BENCH_PROFILE
@@ -92,12 +97,19 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
         await profiler.send("Profiler.setSamplingInterval", { interval: 100 })
         await profiler.send("Profiler.start")
     }
-    const ticks = await page.evaluate(
+    const { moments: ticks, left } = await page.evaluate(
         async (timerCount: number, passes: number) => {
             const stores = (globalThis as unknown as Hook).lumoraDebug.stores
             const store = stores.activeTimers as unknown as { set(value: unknown): void }
             const set = store.set
             const moments: number[] = []
+            // when each tick left the main window on the short way to the output windows
+            const left: number[] = []
+            const post = BroadcastChannel.prototype.postMessage
+            BroadcastChannel.prototype.postMessage = function (message: unknown) {
+                if ((message as { channel?: string } | null)?.channel === "ACTIVE_TIMERS") left.push(performance.timeOrigin + performance.now())
+                post.call(this, message)
+            }
             let last = ""
             let finished = () => {}
             const done = new Promise<void>((resolve) => (finished = resolve))
@@ -112,12 +124,13 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
                 set(list)
                 if (moments.length > passes) {
                     store.set = set
+                    BroadcastChannel.prototype.postMessage = post
                     finished()
                 }
             }
             store.set(Array.from({ length: timerCount }, (_value, index) => ({ id: `bench_t${index}`, name: `Timer ${index}`, type: "counter", start: 10_000 + index * 100, end: 0, currentTime: 10_000 + index * 100, paused: false })))
             await done
-            return moments
+            return { moments, left }
         },
         TIMERS,
         PASSES,
@@ -133,11 +146,14 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
     await page.evaluate(() => (globalThis as unknown as Hook).lumoraDebug.stores.activeTimers.set([]))
     // a tick's delay: from its moment to the output's last change before the next tick
     const delays: number[] = []
+    const leaving: number[] = []
     const carried: number[] = []
     const drawn: number[] = []
     for (let index = 1; index < ticks.length - 1; index++) {
         const changes = seen.filter((at) => at >= ticks[index] && at < ticks[index + 1])
         if (changes.length) delays.push(changes.at(-1)! - ticks[index])
+        const leftAt = left.find((at) => at >= ticks[index] && at < ticks[index + 1])
+        if (leftAt !== undefined) leaving.push(leftAt - ticks[index])
         const arrival = arrived.find((at) => at >= ticks[index] && at < ticks[index + 1])
         if (arrival === undefined) continue
         carried.push(arrival - ticks[index])
@@ -146,5 +162,6 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
     const p95 = percentile(delays, 0.95)
     figure(`${TIMERS} running timers and ${VARIABLES} variable tokens, tick to output DOM`, `p50 ${percentile(delays, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  (${delays.length} of ${ticks.length - 2} ticks)`, "p95 under 5 ms per tick")
     console.log(`  of which the list's way from the main window to the output window's store: ${spread(carried)}`)
+    console.log(`    of that, until the tick left the main window the short way (none: it went only through the core): ${spread(leaving)}`)
     console.log(`  of which the output window's drawing after the list arrived: ${spread(drawn)}`)
 }

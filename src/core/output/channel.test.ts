@@ -105,6 +105,21 @@ describe("routing on the output channel", () => {
         expect([received(windows.A)[1], received(windows.B)[1]]).toEqual([{ channel: "ALL_OUTPUTS", data: all }, { channel: "ALL_OUTPUTS", data: all }])
     })
 
+    it("passes on the main window's number of a push (the windows order by it), and nothing that is not a whole number", () => {
+        const numbered = (n: unknown) => receiveOutput({ sender: asWindow(main) }, { channel: "OUTPUTS", data: { A: { name: "a" } }, n })
+        numbered(7)
+        numbered("7")
+        numbered(1.5)
+        receiveOutput({ sender: asWindow(main) }, { channel: "ACTIVE_TIMERS", data: { session: "s", seq: 1 }, n: 8 })
+        expect(received(windows.A)).toEqual([
+            { channel: "OUTPUTS", data: { A: { name: "a" } }, n: 7 },
+            { channel: "OUTPUTS", data: { A: { name: "a" } } },
+            { channel: "OUTPUTS", data: { A: { name: "a" } } },
+            { channel: "ACTIVE_TIMERS", data: { session: "s", seq: 1 }, n: 8 },
+        ])
+        expect(received(windows.B)).toEqual([{ channel: "ACTIVE_TIMERS", data: { session: "s", seq: 1 }, n: 8 }])
+    })
+
     it("skips a record whose window is destroyed, and sends it nothing directly either", async () => {
         await windows.B.close()
         fromMain("LANGUAGE", "en")

@@ -84,5 +84,5 @@ export function receiveOutput(event: IpcEvent, payload: unknown): void {
         return
     }
     if (isCommand(name)) return commands[name](message.data, event)
-    if (isOutputPushId(name)) sendToOutputWindow({ channel: name, data: message.data })
+    if (isOutputPushId(name)) sendToOutputWindow({ channel: name, data: message.data, ...(Number.isSafeInteger(message.n) ? { n: message.n as number } : {}) })
 }

@@ -1,5 +1,5 @@
 import { Channel } from "../../types/IPC/Channels.js"
-import { OutputPush, type OutputPushId, type OutputPushPayloads, type OutputToMainId, type OutputToMainPayloads } from "../../types/IPC/OutputPushes.js"
+import { OutputPush, pushAddress, type OutputPushId, type OutputPushPayloads, type OutputToMainId, type OutputToMainPayloads } from "../../types/IPC/OutputPushes.js"
 import { OUTPUT_SECRETS } from "../data/secretPaths.js"
 import { withoutSecrets } from "../data/secrets.js"
 import { getMainWindow } from "../windows.js"
@@ -8,16 +8,14 @@ import { noteSent } from "./shownContent.js"
 
 // Forwarding of state from the main window to the output windows.
 
-/** A push on its way to the output windows; the main window's data is passed on as it came. */
+/**
+ * A push on its way to the output windows; the main window's data is passed on as it came, with the
+ * main window's number of the push (the output windows order the pushes of both ways by it).
+ */
 export interface OutputMessage {
     channel: OutputPushId
     data?: unknown
-}
-
-function addressedTo(data: unknown): string {
-    if (!data || typeof data !== "object" || Array.isArray(data)) return ""
-    const id = (data as { id?: unknown }).id
-    return typeof id === "string" ? id : ""
+    n?: number
 }
 
 function isRecordMap(data: unknown): data is Record<string, unknown> {
@@ -65,13 +63,13 @@ export function forgetLiveContent(): void {
  * (a slide capture draws the output it was given) gets none of it.
  */
 export function sendToOutputWindow(message: OutputMessage): void {
-    const target = addressedTo(message.data)
+    // the main window keeps to the same rule when it orders its pushes
+    const address = pushAddress(message.channel, message.data)
     if (message.channel === OutputPush.OUTPUTS && isRecordMap(message.data)) rememberLive(message.data)
     for (const { id, window } of getAllOutputs()) {
-        if (target && target !== id) continue
+        if (address && !address.includes(id)) continue
         if (!window || window.isDestroyed()) continue
         if (message.channel === OutputPush.OUTPUTS && isRecordMap(message.data)) {
-            if (!Object.hasOwn(message.data, id)) continue
             // what the window draws needs no stream key: an output window may show outside pages
             const own = { [id]: withoutSecrets(message.data[id], OUTPUT_SECRETS) }
             noteSent(window, message.channel, own)

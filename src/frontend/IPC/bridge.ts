@@ -31,22 +31,26 @@ export function waitForBridge(timeoutMs = 5000, intervalMs = 20): Promise<Window
     })
 }
 
-/** Registers a listener under an id (empty: for the life of the page) that calls the handler named by the message's `channel`. */
-export function receive(channel: string, handlers: Record<string, (data: unknown) => void>, id = "") {
+/**
+ * Registers a listener under an id (empty: for the life of the page) that calls the handler named by
+ * the message's `channel` with its data (and the whole message, for fields beside the data).
+ */
+export function receive(channel: string, handlers: Record<string, (data: unknown, message: Record<string, unknown>) => void>, id = "") {
     getBridge()?.receive(
         channel,
         (payload) => {
             const message = payload as { channel?: string; data?: unknown } | null
             const handler = typeof message?.channel === "string" && Object.hasOwn(handlers, message.channel) ? handlers[message.channel] : undefined
-            handler?.(message?.data)
+            handler?.(message?.data, message as Record<string, unknown>)
         },
         id,
     )
 }
 
-export function send(channel: string, names: string[], data?: unknown) {
+/** Sends `data` under each name; `fields` go beside the data in each message. */
+export function send(channel: string, names: string[], data?: unknown, fields?: Record<string, unknown>) {
     const bridge = getBridge()
-    for (const name of names) bridge?.send(channel, { channel: name, data })
+    for (const name of names) bridge?.send(channel, { ...fields, channel: name, data })
 }
 
 export function destroy(channel: string, id: string) {

@@ -1,7 +1,8 @@
 import { Channel } from "../../types/IPC/Channels.js"
 import { StreamRequest } from "../../types/IPC/Streams.js"
-import type { OutputChannelId, OutputChannelPayloads, OutputCommandId, OutputPushId, OutputToMainId } from "../../types/IPC/OutputPushes.js"
+import { OutputPush, type OutputChannelId, type OutputChannelPayloads, type OutputCommandId, type OutputPushId, type OutputToMainId } from "../../types/IPC/OutputPushes.js"
 import { receive, send } from "./bridge.js"
+import { joinDirectWay, numberPush, PushOrder, sendDirect } from "./directWay.js"
 import { payloadFits, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
 
 // The interface's end of the output channel, typed by its payload maps. The core hands a push to
@@ -14,9 +15,22 @@ type Payload<K extends OutputChannelId> = [Data<K>] extends [undefined] ? [] : [
 
 export type OutputHandlers<K extends OutputChannelId> = { [P in K]: (data: Data<P>) => void }
 
+function viaCore(id: OutputPushId, data: unknown, n: number | undefined): void {
+    if (n === undefined) send(Channel.OUTPUT, [id], data)
+    else send(Channel.OUTPUT, [id], data, { n })
+}
+
 /** From the main window to the output windows. */
 export function pushToOutputs<K extends OutputPushId>(id: K, ...data: Payload<K>): void {
-    send(Channel.OUTPUT, [id], data[0])
+    viaCore(id, data[0], numberPush(id, data[0]))
+}
+
+/**
+ * From the main window to the output windows, the short way to those of this browser as well; each
+ * window takes it once, in its place among the other pushes.
+ */
+export function pushToOutputsSoon<K extends OutputPushId>(id: K, ...data: Payload<K>): void {
+    viaCore(id, data[0], sendDirect(id, data[0]) ?? numberPush(id, data[0]))
 }
 
 /** For the core's output windows. */
@@ -44,4 +58,21 @@ export function receiveOutputChannel<K extends OutputChannelId>(handlers: Partia
 /** Settings of an output's running NDI or OMT sender, which the core applies without a new window. */
 export function sendSenderData(channel: typeof Channel.NDI | typeof Channel.OMT, data: { id: string; framerate?: number; name?: string; quality?: string }): void {
     send(channel, [StreamRequest.SENDER_DATA], data)
+}
+
+export type PushHandlers = OutputHandlers<Exclude<OutputPushId, typeof OutputPush.DIRECT_WAY>>
+
+/**
+ * An output window's handlers of the main window's pushes, for the life of the page: the pushes of
+ * both ways in the main window's order, each once.
+ */
+export function receiveOutputPushes(handlers: PushHandlers): void {
+    const table = handlers as unknown as { [id: string]: (data: unknown) => void }
+    const order = new PushOrder((id, data) => {
+        if (id === OutputPush.DIRECT_WAY) joinDirectWay(data, order)
+        else if (Object.hasOwn(table, id)) table[id](data)
+    })
+    const routed: { [id: string]: (data: unknown, message: Record<string, unknown>) => void } = {}
+    for (const id of [...Object.keys(table), OutputPush.DIRECT_WAY]) routed[id] = (data, message) => order.fromCore({ channel: id, data, n: message.n })
+    receive(Channel.OUTPUT, routed)
 }

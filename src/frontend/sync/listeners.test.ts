@@ -196,7 +196,7 @@ describe("pushes to one connection", () => {
 })
 
 describe("initial output data", () => {
-    it("sends the 29 stores in order (the running timers among them), pointer and tool without an output id, and the outputs 100 ms later", async () => {
+    it("sends the short way's name and the 29 stores in order (the running timers among them), pointer and tool without an output id, and the outputs 100 ms later", async () => {
         // An output that is enabled and active already, so that reading the output lists writes nothing.
         outputs.set({ a: { name: "A", enabled: true, active: true } } as never)
         await vi.advanceTimersByTimeAsync(10)
@@ -205,15 +205,15 @@ describe("initial output data", () => {
         sendInitialOutputData()
         const ids = pushes().map((p) => p.channel)
         expect(ids).toEqual([
-            "LANGUAGE", "STYLES", "TRANSITIONS", "SHOWS_CACHE", "CATEGORIES", "TEMPLATES", "OVERLAYS", "EVENTS", "GROUPS", "DRAW", "DRAW_TOOL", "DRAW_SETTINGS",
+            "DIRECT_WAY", "LANGUAGE", "STYLES", "TRANSITIONS", "SHOWS_CACHE", "CATEGORIES", "TEMPLATES", "OVERLAYS", "EVENTS", "GROUPS", "DRAW", "DRAW_TOOL", "DRAW_SETTINGS",
             "VISUALIZER", "MEDIA", "EFFECTS", "TIMERS", "ACTIVE_TIMERS", "VARIABLES", "TIME_FORMAT", "SPECIAL", "SYNCED_OUTPUTS", "TIMELINE_SPEED", "PLAYER_VIDEOS", "STAGE_LAYOUTS",
             "PROJECTS", "ACTIVE_PROJECT", "SHOWS", "CUSTOM_METADATA", "CUSTOM_CREDITS",
         ])
         expect(pushes().find((p) => p.channel === "DRAW")?.data).toEqual({ data: { x: 1, y: 2 } })
         await vi.advanceTimersByTimeAsync(99)
-        expect(pushes()).toHaveLength(29)
+        expect(pushes()).toHaveLength(30)
         await vi.advanceTimersByTimeAsync(1)
-        expect(pushes().slice(29).map((p) => p.channel)).toEqual(["OUTPUTS", "ALL_OUTPUTS"])
+        expect(pushes().slice(30).map((p) => p.channel)).toEqual(["OUTPUTS", "ALL_OUTPUTS"])
     })
 
     // the answer reaches every window: an inactive output keeps the focus tool when another window

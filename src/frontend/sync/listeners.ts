@@ -2,7 +2,8 @@ import { get, type Readable } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush, type Addressed, type OutputPushId, type OutputPushPayloads } from "../../types/IPC/OutputPushes.js"
 import type { RemoteToPage, StageLayoutView, StageToPage, ToPageMessage } from "../../types/IPC/Clients.js"
-import { pushToOutputs } from "../IPC/output.js"
+import { pushToOutputs, pushToOutputsSoon } from "../IPC/output.js"
+import { openDirectWay } from "../IPC/directWay.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { updateSyncedOutputs } from "../output/outputs.js"
 import { getAllActiveOutputIds, getAllNormalOutputs } from "../output/lists.js"
@@ -275,6 +276,17 @@ function listenOutputs() {
     outputsChanged()
 }
 
+function forwardActiveTimers(list: ActiveTimerEntry[]) {
+    const push = timersPush.changes(list)
+    if (push) pushToOutputsSoon(OutputPush.ACTIVE_TIMERS, push)
+}
+// Subscribed as this module loads, before any screen is: a tick leaves for the output windows before
+// the main window's own timer items, sliders and lists hear of it.
+let forwardingTimers = false
+activeTimers.subscribe((list) => {
+    if (forwardingTimers) forwardActiveTimers(list as ActiveTimerEntry[])
+})
+
 let installed = false
 
 /** Installs every listener once; each runs at once with its store's current value. */
@@ -282,12 +294,12 @@ export function storeSubscriber() {
     if (installed) return
     installed = true
 
+    // the output windows already open learn the short way here, those that open later with their data
+    pushToOutputs(OutputPush.DIRECT_WAY, openDirectWay())
     listen(showsCache, "LISTENER_SHOWSCACHE", forwardShowsCache)
     listenOutputs()
-    listen(activeTimers, null, (list) => {
-        const push = timersPush.changes(list)
-        if (push) pushToOutputs(OutputPush.ACTIVE_TIMERS, push)
-    })
+    forwardingTimers = true
+    forwardActiveTimers(get(activeTimers))
     listen(events, null, (all) => {
         const push = eventsPush.changes(all)
         if (push) pushToOutputs(OutputPush.EVENTS, push)
@@ -344,6 +356,7 @@ type Initial = { [K in OutputPushId]: [K, Readable<OutputPushPayloads[K] extends
 
 /** The stores an output window starts from, in the order they are sent. */
 const INITIAL: Initial[] = [
+    [OutputPush.DIRECT_WAY, openDirectWay],
     [OutputPush.LANGUAGE, language],
     [OutputPush.STYLES, styles],
     [OutputPush.TRANSITIONS, transitionData],

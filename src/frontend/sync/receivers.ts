@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
 import { Channel, DriveMessage, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
-import { OutputPush, OutputToMain, type OutputPushId, type OutputToMainId, type OutputVisibility } from "../../types/IPC/OutputPushes.js"
+import { OutputPush, OutputToMain, type OutputToMainId, type OutputVisibility } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
 import { getBridge, receive, send } from "../IPC/bridge.js"
-import { pushToOutputs, receiveOutputChannel, tellMainWindow, type OutputHandlers } from "../IPC/output.js"
+import { pushToOutputs, receiveOutputChannel, receiveOutputPushes, tellMainWindow, type OutputHandlers, type PushHandlers } from "../IPC/output.js"
 import { runAction } from "../actionRunner/runner.js"
 import { answerLevelRequest, receiveLevel } from "../audio/channelLevels.js"
 import { handleRecorderFrame } from "../media/recording.js"
@@ -210,7 +210,7 @@ function writes<T>(store: { set: (value: T) => void }) {
 /** A copy that missed a push asks for the whole data again, as a window that starts does. */
 const askForWholeData = () => tellMainWindow(OutputToMain.MAIN_REQUEST_DATA, {})
 
-export const receiveOUTPUTasOUTPUT: OutputHandlers<OutputPushId> = {
+export const receiveOUTPUTasOUTPUT: PushHandlers = {
     OUTPUTS: applyOutputs,
     ALL_OUTPUTS: writes(allOutputs),
     SHOWS_CACHE: recordFollower<Show>(readLoadedShows, replaceLoadedShows, askForWholeData),
@@ -274,7 +274,7 @@ let outputReceiversRegistered = false
 export function setupOutputReceivers() {
     if (outputReceiversRegistered) return
     outputReceiversRegistered = true
-    receiveOutputChannel(receiveOUTPUTasOUTPUT)
+    receiveOutputPushes(receiveOUTPUTasOUTPUT)
     listenForStreamPort()
 }
 

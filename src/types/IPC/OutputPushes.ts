@@ -108,6 +108,8 @@ export interface OutputPushPayloads {
     PREVIEW: { id: string; time: number; buffer: Uint8Array; size: { width: number; height: number } }
     /** From the core to the window whose web view frame navigated. */
     WEBVIEW_EVENT: WebFrameEvent
+    /** The name of the main window's short way to the output windows of its browser (kept from other pages). */
+    DIRECT_WAY: string
 }
 
 export type OutputPushId = keyof OutputPushPayloads
@@ -160,10 +162,25 @@ export const OutputPush: { readonly [K in OutputPushId]: K } = {
     CLOSE_AD: "CLOSE_AD",
     PREVIEW: "PREVIEW",
     WEBVIEW_EVENT: "WEBVIEW_EVENT",
+    DIRECT_WAY: "DIRECT_WAY",
 }
 
 export function isOutputPushId(value: unknown): value is OutputPushId {
     return typeof value === "string" && Object.hasOwn(OutputPush, value)
+}
+
+function isRecordMap(data: unknown): data is Record<string, unknown> {
+    return !!data && typeof data === "object" && !Array.isArray(data)
+}
+
+/**
+ * The outputs whose windows the core hands a push to, null for every output window: the outputs
+ * record goes to the outputs it holds an entry of, a push with an `id` to that output only.
+ */
+export function pushAddress(channel: string, data: unknown): string[] | null {
+    if (channel === OutputPush.OUTPUTS && isRecordMap(data)) return Object.keys(data)
+    const id = isRecordMap(data) ? data.id : undefined
+    return typeof id === "string" && id ? [id] : null
 }
 
 // ---------------------------------------------------------------------------------------------
