@@ -731,7 +731,6 @@ interface SnapshotForms {
     plain: Uint8Array
     numberLengths: Int32Array
     nameLengths: Int32Array
-    wholeLengths: Int32Array
     wordCounts: Int32Array
     /** The CCLI number as text, null without one. */
     cclis: (string | null)[]
@@ -767,7 +766,6 @@ function snapshotFor(list: readonly ShowList[], context: SearchContext, category
         plain: new Uint8Array(count),
         numberLengths: new Int32Array(count),
         nameLengths: new Int32Array(count),
-        wholeLengths: new Int32Array(count),
         wordCounts: new Int32Array(count),
         cclis: new Array<string | null>(count).fill(null),
     }
@@ -785,7 +783,6 @@ function snapshotFor(list: readonly ShowList[], context: SearchContext, category
         made.plain[i] = title.plain ? 1 : 0
         made.numberLengths[i] = title.numberLength
         made.nameLengths[i] = title.nameLength
-        made.wholeLengths[i] = title.whole.length
         made.wordCounts[i] = title.titleWords.length
         made.cclis[i] = ccliText(show)
     }
@@ -832,7 +829,8 @@ function snapshotScore(context: SearchContext, forms: SnapshotForms, i: number, 
 /** False when neither typo rule can match the title: its whole form is too far in length, and a token has no word like it. */
 function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): boolean {
     const needle = context.query.fuzzyNeedle.length
-    const whole = forms.wholeLengths[i]
+    // the whole form is the number's form and the name's as one
+    const whole = forms.numberLengths[i] + forms.nameLengths[i]
     const longest = Math.max(needle, whole)
     if (longest > 0 && Math.abs(needle - whole) <= 0.3 * longest) return true
     const tokens = context.query.tokens.length
