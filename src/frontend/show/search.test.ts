@@ -392,7 +392,7 @@ describe("the kept search forms", () => {
         }
         const list = Array.from({ length: 60 }, (_value, index) => show(randomText(next, 1 + (index % 3)), { category: index % 4 === 0 ? "old" : null, ...quick(index) }))
         list.push(show(""), show("a\u0001b grace"))
-        const queries = [...QUERIES, "h7", "7654321", " 7654321 ", "35", "light river amazing"]
+        const queries = [...QUERIES, "h7", "7654321", " 7654321 ", "35", "light river amazing", "ligthouse 105", "riverr lihgt", "h77 grace"]
         const texts = () => Object.fromEntries(list.map((entry) => [entry.id, randomText(next, 20)]))
         const first = texts()
         const steps: [string, () => void][] = [

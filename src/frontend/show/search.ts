@@ -731,6 +731,8 @@ interface SnapshotForms {
     plain: Uint8Array
     numberLengths: Int32Array
     nameLengths: Int32Array
+    /** The letters and digits of the whole title form, as `characterMask` gives them. */
+    wholeMasks: Int32Array
     wordCounts: Int32Array
     /** The CCLI number as text, null without one. */
     cclis: (string | null)[]
@@ -766,6 +768,7 @@ function snapshotFor(list: readonly ShowList[], context: SearchContext, category
         plain: new Uint8Array(count),
         numberLengths: new Int32Array(count),
         nameLengths: new Int32Array(count),
+        wholeMasks: new Int32Array(count),
         wordCounts: new Int32Array(count),
         cclis: new Array<string | null>(count).fill(null),
     }
@@ -783,6 +786,7 @@ function snapshotFor(list: readonly ShowList[], context: SearchContext, category
         made.plain[i] = title.plain ? 1 : 0
         made.numberLengths[i] = title.numberLength
         made.nameLengths[i] = title.nameLength
+        made.wholeMasks[i] = characterMask(title.whole)
         made.wordCounts[i] = title.titleWords.length
         made.cclis[i] = ccliText(show)
     }
@@ -826,13 +830,47 @@ function snapshotScore(context: SearchContext, forms: SnapshotForms, i: number, 
     return matchTitleTypo(context, title)
 }
 
-/** False when neither typo rule can match the title: its whole form is too far in length, and a token has no word like it. */
+/**
+ * One bit for each letter a to z, and six for the digits (two digits to a bit): a character of one
+ * text whose bit the other text lacks is a character the other text does not have, and takes an edit.
+ */
+function characterMask(text: string): number {
+    let mask = 0
+    for (let i = 0; i < text.length; i++) {
+        const code = text.charCodeAt(i)
+        if (code >= 97 && code <= 122) mask |= 1 << (code - 97)
+        else if (code >= 48 && code <= 57) mask |= 1 << (26 + ((code - 48) % 6))
+    }
+    return mask
+}
+
+function bitCount(bits: number): number {
+    let value = bits - ((bits >>> 1) & 0x55555555)
+    value = (value & 0x33333333) + ((value >>> 2) & 0x33333333)
+    return (((value + (value >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24
+}
+
+/** The query's typo form's characters by `characterMask`, worked out once a search. */
+const needleMasks = new WeakMap<ParsedQuery, number>()
+
+/**
+ * False when neither typo rule can match the title: its whole form is too far from the query's, by
+ * length or by the characters one of them lacks (each an edit, against more edits than the rule
+ * allows at that length, counted high), and a token has no word like it.
+ */
 function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): boolean {
-    const needle = context.query.fuzzyNeedle.length
+    const { query } = context
+    const needle = query.fuzzyNeedle.length
     // the whole form is the number's form and the name's as one
     const whole = forms.numberLengths[i] + forms.nameLengths[i]
     const longest = Math.max(needle, whole)
-    if (longest > 0 && Math.abs(needle - whole) <= 0.3 * longest) return true
+    if (longest > 0 && Math.abs(needle - whole) <= 0.3 * longest) {
+        let needleMask = needleMasks.get(query)
+        if (needleMask === undefined) needleMasks.set(query, (needleMask = characterMask(query.fuzzyNeedle)))
+        const wholeMask = forms.wholeMasks[i]
+        const lacking = Math.max(bitCount(needleMask & ~wholeMask), bitCount(wholeMask & ~needleMask))
+        if (lacking <= Math.floor((1 - WHOLE_TITLE_LEAST) * longest) + 1) return true
+    }
     const tokens = context.query.tokens.length
     if (forms.wordCounts[i] < tokens) return false
     const titleSlot = forms.titleSlots[i]
