@@ -55,14 +55,16 @@ describe("show search over the bench's library", () => {
         expect(found).toEqual(golden)
     })
 
-    it("ranks the listed shows themselves, scores beside them, as it ranks their scored copies", () => {
+    it("ranks the listed shows themselves, scores beside them, as it ranks their scored copies, also over a kept snapshot of the list", () => {
         const listed = new Set(list)
         for (const text of searchKeystrokes()) {
-            const copies = showSearch(text, list)
-            const { shows, scores } = rankShows(text, list)
-            expect(shows.map((show, place) => `${show.id} ${scores[place]}`), text).toEqual(copies.map((show) => `${show.id} ${show.match}`))
-            // the listed entries, untouched: no score is written into them
-            expect(shows.every((show, place) => listed.has(show) && !("match" in show) && scores[place] > 0), text).toBe(true)
+            const copies = showSearch(text, list).map((show) => `${show.id} ${show.match}`)
+            for (const isSnapshot of [false, true]) {
+                const { shows, scores } = rankShows(text, list, isSnapshot)
+                expect(shows.map((show, place) => `${show.id} ${scores[place]}`), `${text} (snapshot: ${isSnapshot})`).toEqual(copies)
+                // the listed entries, untouched: no score is written into them
+                expect(shows.every((show, place) => listed.has(show) && !("match" in show) && scores[place] > 0), text).toBe(true)
+            }
         }
     })
 })

@@ -52,35 +52,47 @@ async function noToasts() {
 const focusedClass = () => page.evaluate(() => `${document.activeElement?.tagName}.${document.activeElement?.closest(".searchField") ? "search" : (document.activeElement?.id ?? "")}`)
 /**
  * Clicks the bar's search button and waits for its field. The press's events are kept, so that a
- * click that opens nothing says where it went (it did so once in a full run, and not again).
+ * click that opens nothing says where it went (it did so once in a full run, and not again). A press
+ * whose click landed on something drawn over the button meanwhile (a notice arriving late) is made
+ * again; a click on the button itself that opens no field fails the check.
  */
 async function openSearch() {
     const button = ".drawerBar button.search"
-    await page.waitForSelector(button)
-    // the button's middle must be the button's own, not something drawn over it
-    await page.waitForFunction((selector) => {
-        const element = document.querySelector(selector)
-        if (!element) return false
-        const box = element.getBoundingClientRect()
-        return !!document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(selector)
-    }, {}, button)
-    await page.evaluate(() => {
-        const seen: string[] = []
-        const name = (node: EventTarget | null) => (node instanceof Element ? `${node.tagName.toLowerCase()}.${Array.from(node.classList as unknown as ArrayLike<string>).join(".")}${node.isConnected ? "" : " (gone)"}` : String(node))
-        for (const type of ["mousedown", "mouseup", "click"]) window.addEventListener(type, (event) => seen.push(`${type} on ${name(event.target)}`), { capture: true })
-        ;(globalThis as unknown as { searchPress: string[] }).searchPress = seen
-    })
-    await page.click(button)
-    try {
-        await page.waitForSelector(".drawerBar .searchField input", { timeout: HANG_MS })
-    } catch {
+    for (let press = 1; ; press++) {
+        await page.waitForSelector(button)
+        // the button's middle must be the button's own, not something drawn over it
+        await page.waitForFunction((selector) => {
+            const element = document.querySelector(selector)
+            if (!element) return false
+            const box = element.getBoundingClientRect()
+            return !!document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(selector)
+        }, {}, button)
+        await page.evaluate(() => {
+            const seen: string[] = []
+            const name = (node: EventTarget | null) => (node instanceof Element ? `${node.tagName.toLowerCase()}.${Array.from(node.classList as unknown as ArrayLike<string>).join(".")}${node.isConnected ? "" : " (gone)"}` : String(node))
+            const onButton = (node: EventTarget | null) => node instanceof Element && !!node.closest(".drawerBar button.search")
+            const state = { seen, clickedButton: false }
+            for (const type of ["mousedown", "mouseup", "click"])
+                window.addEventListener(type, (event) => {
+                    seen.push(`${type} on ${name(event.target)}`)
+                    if (type === "click" && onButton(event.target)) state.clickedButton = true
+                }, { capture: true, once: type === "click" })
+            ;(globalThis as unknown as { searchPress: typeof state }).searchPress = state
+        })
+        await page.click(button)
+        const opened = await page.waitForSelector(".drawerBar .searchField input", { timeout: 20_000 }).then(
+            () => true,
+            () => false,
+        )
+        if (opened) return
         const seen = await page.evaluate(() => ({
-            events: (globalThis as unknown as { searchPress: string[] }).searchPress,
+            ...(globalThis as unknown as { searchPress: { seen: string[]; clickedButton: boolean } }).searchPress,
             button: !!document.querySelector(".drawerBar button.search"),
             bars: document.querySelectorAll(".drawerBar").length,
             focused: `${document.activeElement?.tagName}.${document.activeElement?.className}`,
         }))
-        throw new Error(`the search field did not open after a click on its button: ${JSON.stringify(seen)}`)
+        if (seen.clickedButton || press === 3) throw new Error(`the search field did not open after a click on its button: ${JSON.stringify(seen)}`)
+        await noToasts()
     }
 }
 
@@ -176,13 +188,14 @@ describe("the drawer", () => {
     it("offers the import button only below 20 shows in all, and lists every show for a one-character search", async () => {
         const many = (count: number) => Object.fromEntries(Array.from({ length: count }, (_v, i) => [`s${i}`, listEntry(`Song ${String(i).padStart(2, "0")}`)]))
         await setStore("shows", many(19))
-        await page.waitForSelector(".drawer .importButton")
+        await until(() => page.$(".drawer .importButton"))
         await setStore("shows", many(20))
         await until(async () => !(await page.$(".drawer .importButton")))
         await openSearch()
         await page.keyboard.type("5")
-        await pause(200)
-        expect(await page.$$eval(".drawer .shows [id^=show_s]", (rows) => rows.length)).toBeGreaterThan(5)
+        // the shows page takes the text as the field's input event passes it on, and draws in that turn
+        await page.waitForFunction(() => (document.querySelector(".drawerBar .searchField input") as HTMLInputElement | null)?.value === "5")
+        await until(async () => (await page.$$eval(".drawer .shows [id^=show_s]", (rows) => rows.length)) > 5)
         expect(await page.$(".drawer .shows .score")).toBeNull()
     })
 

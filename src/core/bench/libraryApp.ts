@@ -4,7 +4,7 @@ import { Session } from "node:inspector/promises"
 import { monitorEventLoopDelay } from "node:perf_hooks"
 import type { Page } from "puppeteer-core"
 import { printOwnTime, startProfile } from "./bigShow.js"
-import { loadAverage, spread, spreadFigure } from "./figures.js"
+import { figure, loadAverage, spread, spreadFigure } from "./figures.js"
 import { LIBRARY_SONGS, makeBenchHome, writeSlideShow, SLIDE_SHOW_SLIDES, slideWord } from "./program.js"
 
 // Figures of the running program with the bench's 10,000 songs and one output window, measured
@@ -21,6 +21,7 @@ const { getMainWindow, getShell } = await import("../windows.js")
 const { liveWindow } = await import("../output/registry.js")
 const { save } = await import("../data/save.js")
 const { _store } = await import("../data/stores.js")
+const { getDataFolderPath } = await import("../data/files.js")
 
 type Hook = {
     lumoraDebug: {
@@ -79,6 +80,25 @@ function writtenSince(folder: string, since: number): string[] {
     return found
 }
 
+/** The show the first save of the new library changes. */
+const FIRST_SAVED = "id99"
+
+/** The `performance.now()` time at which a show file of the folder is next written; -1 after 10 s without one. */
+function showFileWritten(folder: string): Promise<number> {
+    return new Promise((resolve) => {
+        const watcher = fs.watch(folder, (_event, name) => {
+            if (!String(name ?? "").endsWith(".show")) return
+            done(performance.now())
+        })
+        const timer = setTimeout(() => done(-1), 10_000)
+        function done(time: number) {
+            clearTimeout(timer)
+            watcher.close()
+            resolve(time)
+        }
+    })
+}
+
 /** Saves as the save shortcut does, after `change` ran in the page; answers the time to the saved report. */
 function saveInPage(page: Page, showId: string | null): Promise<number> {
     return page.evaluate((id) => {
@@ -123,12 +143,20 @@ async function benchSave(page: Page) {
     // each with the pause a store write takes; after it, as in any library in use, a save writes what changed.
     // the files' times can trail the clock by some milliseconds: look a little earlier than the save
     // (nothing else writes in the pause before each round)
+    // The show it changes is written first: timed from the bench's save call to the file's change in the folder.
+    await page.evaluate((showId) => (globalThis as unknown as Hook).lumoraDebug.loadShows([showId]), FIRST_SAVED)
+    await new Promise((resolve) => setTimeout(resolve, 300))
     let since = Date.now() - 50
-    await saveInPage(page, null)
+    const fileWritten = showFileWritten(getDataFolderPath("shows"))
+    const asked = performance.now()
+    const firstReport = await saveInPage(page, FIRST_SAVED)
+    const toFile = (await fileWritten) - asked
     await new Promise((resolve) => setTimeout(resolve, 200))
     const first = coreSaves[coreSaves.length - 1]
     const firstFiles = outsideBrowser(writtenSince(home.home, since))
-    console.log(`first save of the new library, no show changed (not counted below): ${first.ms.toFixed(1)} ms in the core; it wrote ${firstFiles.length} files: ${firstFiles.map((file) => path.basename(file)).join(", ")}`)
+    const over = toFile < 0 || toFile > 30 ? "; OVER" : ""
+    figure(`first save of the new library, one show changed, from the save asked to the show file on disk`, toFile < 0 ? "no show file written" : `${toFile.toFixed(1)} ms`, `≤ 30 ms${over}`)
+    console.log(`    its saved report ${firstReport.toFixed(1)} ms after the save in the main window, ${first.ms.toFixed(1)} ms in the core (not counted below); it wrote ${firstFiles.length} files: ${firstFiles.map((file) => path.basename(file)).join(", ")}`)
 
     const rounds: number[] = []
     const written: string[][] = []

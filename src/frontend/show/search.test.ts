@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { ShowList } from "../../types/Show.js"
 import { drawerTabsData } from "../stores/app.js"
 import { categories, shows, textCache } from "../stores/show.js"
-import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, showSearch, showSearchFilter, showSearchReady, tokenize } from "./search.js"
+import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, rankShows, showSearch, showSearchFilter, showSearchReady, tokenize } from "./search.js"
 import { similarity } from "../utils/similarity.js"
 import { contentRecord, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
 
@@ -380,6 +380,51 @@ describe("the kept search forms", () => {
         }
         expect(wrong).toEqual([])
         forgetShowSearchForms()
+    })
+
+    it("ranks a kept snapshot of a list as the list itself, through changed, returning and removed texts, archives, sub-tabs and forgotten forms", () => {
+        let seed = 17
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        const quick = (index: number): Partial<ShowList> => {
+            if (index % 5 !== 0) return {}
+            const metadata: Record<string, string> = index % 15 === 0 ? { CCLI: "7654321" } : {}
+            return { quickAccess: { number: index % 10 === 0 ? "H7" : String(index), metadata } }
+        }
+        const list = Array.from({ length: 60 }, (_value, index) => show(randomText(next, 1 + (index % 3)), { category: index % 4 === 0 ? "old" : null, ...quick(index) }))
+        list.push(show(""), show("a\u0001b grace"))
+        const queries = [...QUERIES, "h7", "7654321", " 7654321 ", "35", "light river amazing", "ligthouse 105", "riverr lihgt", "h77 grace"]
+        const texts = () => Object.fromEntries(list.map((entry) => [entry.id, randomText(next, 20)]))
+        const first = texts()
+        const steps: [string, () => void][] = [
+            ["the first texts", () => textCache.set(first)],
+            [
+                "texts changed, searched and back",
+                () => {
+                    textCache.set({ ...first, [list[3].id]: "amazing grace", [list[4].id]: "light river" })
+                    showSearch("grace", list)
+                    textCache.set(first)
+                },
+            ],
+            ["a few texts changed", () => textCache.set({ ...get(textCache), [list[1].id]: "the sea the river", [list[2].id]: "" })],
+            ["the first texts again", () => textCache.set(first)],
+            ["every text new", () => textCache.set(texts())],
+            ["a text removed", () => textCache.set(Object.fromEntries(Object.entries(get(textCache)).slice(1)))],
+            ["an archive", () => categories.set({ old: { name: "Old", icon: null, isArchive: true } } as never)],
+            ["its sub-tab open", () => drawerTabsData.set({ shows: { activeSubTab: "old", enabled: true } } as never)],
+            ["no archive", () => categories.set({})],
+            ["the forms forgotten", () => forgetShowSearchForms()],
+        ]
+        let matched = 0
+        for (const [step, change] of steps) {
+            change()
+            for (const query of queries) {
+                const expected = showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`)
+                const { shows: found, scores } = rankShows(query, list, true)
+                expect(found.map((entry, place) => `${entry.id} ${scores[place]}`), `${step}, ${JSON.stringify(query)}`).toEqual(expected)
+                matched += expected.length
+            }
+        }
+        expect(matched).toBeGreaterThan(500)
     })
 
     it("gives a copy that keeps an own __proto__ field a field", () => {

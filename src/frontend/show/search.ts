@@ -8,6 +8,7 @@ import { formatSearch, WHITE_SPACE_RUN } from "../utils/searchForm.js"
 import {
     answerableCache,
     contentRecord,
+    contentRewrites,
     createIdleRunner,
     forgetContents,
     holdsContents,
@@ -61,6 +62,8 @@ export interface SearchContext {
     wholeWords?: Uint8Array[]
     /** Per token (by its place), whether a word of a title starts with it, by the title's slot; made at first need. */
     titleStarts?: Uint8Array[]
+    /** Per token (by its place), whether a word of a title starts with it or is like it, by the title's slot; made at first need. */
+    titleTypos?: Uint8Array[]
     quoted?: QuotedPhrase
 }
 
@@ -260,6 +263,7 @@ export function forgetShowSearchForms(): void {
     titleSlotCount = 0
     compactedAt = 0
     prepared = []
+    snapshot = null
     titlesDone = null
     titlesPending = null
     practised = null
@@ -439,11 +443,16 @@ function roundScore(score: number): number {
 function contentCount(context: SearchContext, content: ContentRecord, place: number): number {
     const { query } = context
     if (!query.wordTokens) return countBoundaryPhrase(content.text, query.tokens[place])
+    return tokenCounts(context)[place][content.slot] | 0
+}
+
+/** Per token, every text's word starts of it by the text's slot (the tokens hold no word end). */
+function tokenCounts(context: SearchContext): Int32Array[] {
     if (!context.tokenCounts) {
         syncContents(context.cache)
-        context.tokenCounts = query.tokens.map((token) => wordStartCounts(token))
+        context.tokenCounts = context.query.tokens.map((token) => wordStartCounts(token))
     }
-    return context.tokenCounts[place][content.slot] | 0
+    return context.tokenCounts
 }
 
 /**
@@ -570,17 +579,32 @@ class TitleWordTable {
 
 /** Whether a word of a plain title starts with the token at `place`; a title made since its search began is measured itself. */
 function titleHasStart(context: SearchContext, place: number, title: TitleRecord): boolean {
-    const starts = (context.titleStarts ??= [])
-    let marked = starts[place]
-    if (!marked) {
-        marked = starts[place] = new Uint8Array(titleSlotCount)
-        const table = titleWordTable(context, place)
-        for (let id = 0; id < titlesOfWord.length; id++) {
-            if (!table.startsWord(id)) continue
-            for (const slot of titlesOfWord[id]) marked[slot] = 1
-        }
-    }
+    const marked = titleStartMarks(context, place)
     return title.slot < marked.length ? marked[title.slot] === 1 : titleWordTable(context, place).startsAny(title.wordIds)
+}
+
+/** By title slot, whether a word of the title starts with the token at `place` (for the titles made when first asked). */
+function titleStartMarks(context: SearchContext, place: number): Uint8Array {
+    const starts = (context.titleStarts ??= [])
+    return (starts[place] ??= markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id)))
+}
+
+/**
+ * By title slot, whether a word of the title starts with the token at `place` or is like it enough
+ * for the typo rules: a title without such a word for every token cannot be matched word by word.
+ */
+function titleTypoMarks(context: SearchContext, place: number): Uint8Array {
+    const marks = (context.titleTypos ??= [])
+    return (marks[place] ??= markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id) || table.similarity(id) >= TITLE_WORD_LEAST))
+}
+
+function markTitles(table: TitleWordTable, wordMatches: (table: TitleWordTable, id: number) => boolean): Uint8Array {
+    const marked = new Uint8Array(titleSlotCount)
+    for (let id = 0; id < titlesOfWord.length; id++) {
+        if (!wordMatches(table, id)) continue
+        for (const slot of titlesOfWord[id]) marked[slot] = 1
+    }
+    return marked
 }
 
 function titleWordTable(context: SearchContext, place: number): TitleWordTable {
@@ -685,6 +709,193 @@ function formsAt(forms: TitleRecord[], i: number, show: ShowList, cache: Keyed<s
     return title
 }
 
+// A list that is a snapshot (neither it nor its entries change in place: the shows page's lists are
+// made anew whenever a show or the sort changes) has what its scores read kept place by place in
+// arrays, so that a keystroke over a big library reads the shows themselves only where a score may be
+// above 0. Walking tens of thousands of shows and their records, spread over the memory, cost more than
+// scoring them. The arrays are made again for another list, another text cache or index, and another
+// archive state.
+interface SnapshotForms {
+    list: readonly ShowList[]
+    cache: Keyed<string>
+    generation: number
+    rewrites: number
+    categoryTable: Categories
+    openSubTab: string | null
+    titles: TitleRecord[]
+    /** 1 where the show is searched: it has a name and is not in a closed archive. */
+    searched: Uint8Array
+    titleSlots: Int32Array
+    contentSlots: Int32Array
+    contentSizes: Int32Array
+    plain: Uint8Array
+    numberLengths: Int32Array
+    nameLengths: Int32Array
+    /** The letters and digits of the whole title form, as `characterMask` gives them. */
+    wholeMasks: Int32Array
+    wordCounts: Int32Array
+    /** The CCLI number as text, null without one. */
+    cclis: (string | null)[]
+}
+
+let snapshot: SnapshotForms | null = null
+
+function ccliText(show: ShowList): string | null {
+    const ccli = show.quickAccess?.metadata?.CCLI as unknown
+    return ccli === undefined || ccli === null || String(ccli) === "" ? null : String(ccli)
+}
+
+function snapshotFor(list: readonly ShowList[], context: SearchContext, categoryTable: Categories, openSubTab: string | null): SnapshotForms {
+    const generation = indexGeneration()
+    const known = snapshot
+    const forms = preparedFor(list, context.cache)
+    const rewrites = contentRewrites()
+    if (known?.list === list && known.cache === context.cache && known.generation === generation && known.rewrites === rewrites && known.categoryTable === categoryTable && known.openSubTab === openSubTab) return known
+    const archives = anyArchive(categoryTable)
+    const count = list.length
+    const made: SnapshotForms = {
+        list,
+        cache: context.cache,
+        generation,
+        rewrites,
+        categoryTable,
+        openSubTab,
+        titles: new Array<TitleRecord>(count),
+        searched: new Uint8Array(count),
+        titleSlots: new Int32Array(count),
+        contentSlots: new Int32Array(count),
+        contentSizes: new Int32Array(count),
+        plain: new Uint8Array(count),
+        numberLengths: new Int32Array(count),
+        nameLengths: new Int32Array(count),
+        wholeMasks: new Int32Array(count),
+        wordCounts: new Int32Array(count),
+        cclis: new Array<string | null>(count).fill(null),
+    }
+    for (let i = 0; i < count; i++) {
+        const show = list[i]
+        const category = show.category
+        if (archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
+        const title = formsAt(forms, i, show, context.cache, generation)
+        made.titles[i] = title
+        if (!show.name) continue
+        made.searched[i] = 1
+        made.titleSlots[i] = title.slot
+        made.contentSlots[i] = title.content.slot
+        made.contentSizes[i] = title.content.size
+        made.plain[i] = title.plain ? 1 : 0
+        made.numberLengths[i] = title.numberLength
+        made.nameLengths[i] = title.nameLength
+        made.wholeMasks[i] = characterMask(title.whole)
+        made.wordCounts[i] = title.titleWords.length
+        made.cclis[i] = ccliText(show)
+    }
+    snapshot = made
+    return made
+}
+
+/**
+ * The score of the show at place `i` of a snapshot, as `scoreShow` gives it, for a query of plain word
+ * tokens that is not quoted. The equal number, CCLI number and name are told by their lengths first; a
+ * title that is not plain is scored whole; for the others the word marks tell which scores can be
+ * above 0, and only those read the show's records.
+ */
+function snapshotScore(context: SearchContext, forms: SnapshotForms, i: number, show: ShowList): number {
+    const { query } = context
+    const length = query.despaced.length
+    const numberLength = forms.numberLengths[i]
+    const nameLength = forms.nameLengths[i]
+    const title = forms.titles[i]
+    if (numberLength === length && title.formattedNumber === query.despaced) return 100
+    const ccli = forms.cclis[i]
+    if (ccli !== null && ccli === query.trimmed) return 100
+    if (nameLength === length && query.despaced === title.showName) return 100
+    if (nameLength + numberLength === length && query.despaced === title.whole) return 100
+    if (!forms.plain[i]) return scoreShow(show, context, title, title.content)
+    const titleSlot = forms.titleSlots[i]
+    const contentSlot = forms.contentSlots[i]
+    const hasText = forms.contentSizes[i] !== 0
+    const tokens = query.tokens.length
+    let inTitle = 0
+    let passed = true
+    for (let place = 0; place < tokens; place++) {
+        if (titleStartMarks(context, place)[titleSlot] === 1) inTitle++
+        else if (!hasText || (tokenCounts(context)[place][contentSlot] | 0) === 0) {
+            passed = false
+            break
+        }
+    }
+    if (passed) return strictScore(context, title, title.content, inTitle)
+    if (!query.fuzzyNeedle || !typoMayMatch(context, forms, i)) return 0
+    return matchTitleTypo(context, title)
+}
+
+/**
+ * One bit for each letter a to z, and six for the digits (two digits to a bit): a character of one
+ * text whose bit the other text lacks is a character the other text does not have, and takes an edit.
+ */
+function characterMask(text: string): number {
+    let mask = 0
+    for (let i = 0; i < text.length; i++) {
+        const code = text.charCodeAt(i)
+        if (code >= 97 && code <= 122) mask |= 1 << (code - 97)
+        else if (code >= 48 && code <= 57) mask |= 1 << (26 + ((code - 48) % 6))
+    }
+    return mask
+}
+
+function bitCount(bits: number): number {
+    let value = bits - ((bits >>> 1) & 0x55555555)
+    value = (value & 0x33333333) + ((value >>> 2) & 0x33333333)
+    return (((value + (value >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24
+}
+
+/** The query's typo form's characters by `characterMask`, worked out once a search. */
+const needleMasks = new WeakMap<ParsedQuery, number>()
+
+/**
+ * False when neither typo rule can match the title: its whole form is too far from the query's, by
+ * length or by the characters one of them lacks (each an edit, against more edits than the rule
+ * allows at that length, counted high), and a token has no word like it.
+ */
+function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): boolean {
+    const { query } = context
+    const needle = query.fuzzyNeedle.length
+    // the whole form is the number's form and the name's as one
+    const whole = forms.numberLengths[i] + forms.nameLengths[i]
+    const longest = Math.max(needle, whole)
+    if (longest > 0 && Math.abs(needle - whole) <= 0.3 * longest) {
+        let needleMask = needleMasks.get(query)
+        if (needleMask === undefined) needleMasks.set(query, (needleMask = characterMask(query.fuzzyNeedle)))
+        const wholeMask = forms.wholeMasks[i]
+        const lacking = Math.max(bitCount(needleMask & ~wholeMask), bitCount(wholeMask & ~needleMask))
+        if (lacking <= Math.floor((1 - WHOLE_TITLE_LEAST) * longest) + 1) return true
+    }
+    const tokens = context.query.tokens.length
+    if (forms.wordCounts[i] < tokens) return false
+    const titleSlot = forms.titleSlots[i]
+    for (let place = 0; place < tokens; place++) if (titleTypoMarks(context, place)[titleSlot] !== 1) return false
+    return true
+}
+
+/** The matched shows of a snapshot in list order, their scores in `matchScores`. */
+function snapshotMatches<T extends ShowList>(context: SearchContext, list: T[], categoryTable: Categories, openSubTab: string | null): T[] {
+    const forms = snapshotFor(list, context, categoryTable, openSubTab)
+    if (matchScores.length < list.length) matchScores = new Float64Array(list.length)
+    const found: T[] = []
+    const searched = forms.searched
+    for (let i = 0; i < list.length; i++) {
+        if (searched[i] !== 1) continue
+        const show = list[i]
+        const match = roundScore(snapshotScore(context, forms, i, show))
+        if (match > 0) {
+            matchScores[found.length] = match
+            found.push(show)
+        }
+    }
+    return found
+}
+
 /**
  * A copy of the show with its score. Assigning copies a plain show several times faster than spreading
  * it; a show with an own "__proto__" field is spread, so that the field stays a field.
@@ -730,12 +941,17 @@ function anyArchive(categoryTable: Categories): boolean {
     return false
 }
 
-/** The matched shows of the list in list order; their scores are `matchScores`, place by place. */
-function matchesOf<T extends ShowList>(query: unknown, list: T[]): T[] {
+/**
+ * The matched shows of the list in list order; their scores are `matchScores`, place by place. A
+ * snapshot list is searched through its kept arrays for a query of plain words.
+ */
+function matchesOf<T extends ShowList>(query: unknown, list: T[], isSnapshot = false): T[] {
     const context = createSearchContext(query)
     const categoryTable = get(categories)
-    const archives = anyArchive(categoryTable)
     const openSubTab = get(drawerTabsData).shows?.activeSubTab ?? null
+    const parsed = context.query
+    if (isSnapshot && parsed.quoted === null && parsed.despaced && parsed.tokens.length && parsed.wordTokens) return snapshotMatches(context, list, categoryTable, openSubTab)
+    const archives = anyArchive(categoryTable)
     const forms = preparedFor(list, context.cache)
     const generation = indexGeneration()
     if (matchScores.length < list.length) matchScores = new Float64Array(list.length)
@@ -766,9 +982,11 @@ export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
 /**
  * What `showSearch` finds, as the listed shows themselves with their scores beside them, place by
  * place: for a list that redraws at every key, which would otherwise copy most of a big library each time.
+ * `isSnapshot` says that neither the list nor its entries are changed in place (a changed show comes
+ * in a new list), so that what its scores read is kept from one key to the next.
  */
-export function rankShows<T extends ShowList>(query: unknown, list: T[]): { shows: T[]; scores: number[] } {
-    const found = matchesOf(query, list)
+export function rankShows<T extends ShowList>(query: unknown, list: T[], isSnapshot = false): { shows: T[]; scores: number[] } {
+    const found = matchesOf(query, list, isSnapshot)
     const places = orderedPlaces(found.length)
     const shows = new Array<T>(found.length)
     const scores = new Array<number>(found.length)

@@ -383,6 +383,7 @@ class WordIndex {
             this.addPostings(record)
             return record
         }
+        rewrites++
         this.newSlot(known)
         known.raw = raw
         known.text = this.searchForm(id, raw)
@@ -538,6 +539,13 @@ export function holdsContents(cache: Keyed<string>): boolean {
 /** Changes whenever the index is replaced by a new one. */
 export function indexGeneration(): number {
     return generation
+}
+
+/** Counts the texts written anew into a kept record: a slot or size read from a record before may have changed since. */
+let rewrites = 0
+
+export function contentRewrites(): number {
+    return rewrites
 }
 
 /**

@@ -33,9 +33,13 @@ export interface SearchResult {
     offer: boolean
 }
 
-/** The search results in score order, and whether Enter should rather create a show of the query. */
+/**
+ * The search results in score order, and whether Enter should rather create a show of the query. The
+ * list is the page's own, made anew whenever a show, the sort or the sub-tab changes, so the search
+ * keeps what it reads of it from one key to the next.
+ */
 export function searchShows(query: string, list: ShowEntry[], subTab: string | null, previewLocked: boolean): SearchResult {
-    const { shows: shown, scores } = rankShows(query, list)
+    const { shows: shown, scores } = rankShows(query, list, true)
     let firstMatch: FirstMatch = shown[0] ?? null
     let offer = false
     if (!previewLocked) {
