@@ -73,6 +73,10 @@ const OPEN_SHOW_PLAY_DELAY_MS = 10
 const pendingSlides: { [outputId: string]: OutSlide } = {}
 let currentActiveShow: { item: ActiveItem | null; time: number } | null = null
 let previousOutputted: Partial<OutData> | null = null
+/** Steps deferred to a later turn and not yet written: later steps queue behind them, in order. */
+let waitingSends = 0
+/** A section's action started in this turn: the slide that follows waits for the next turn too. */
+let sectionActionRan = false
 
 
 export function advanceOutputs(trigger: AdvanceKey | Direction = "next"): void {
@@ -234,7 +238,10 @@ function markPlayed(index: number, played: boolean): void {
 function runSectionAction(item: ProjectShowRef): void {
     if (item.type !== "section") return
     const actionId = item.data?.settings?.triggerAction || get(special).sectionTriggerAction
-    if (typeof actionId === "string" && actionId) runActionId(actionId, "section")
+    if (typeof actionId !== "string" || !actionId) return
+    runActionId(actionId, "section")
+    sectionActionRan = true
+    queueMicrotask(() => (sectionActionRan = false))
 }
 
 function activeItemRef(active: ActiveItem | null): ProjectItemRef | null {
@@ -510,12 +517,21 @@ function playSlide(outputId: string, position: OutSlide, opts: Options): void {
     previousOutputted = null
     const rows = getShowLayout(position.id, position.layout)
     const index = position.index ?? 0
-    checkActionTrigger(rows[index]?.data, index)
+    const ranActions = checkActionTrigger(rows[index]?.data, index) || sectionActionRan
 
-    pendingSlides[outputId] = position
-    setTimeout(() => {
+    const send = () => {
         if (pendingSlides[outputId] === position) delete pendingSlides[outputId]
         setOutput("slide", position, false, outputId)
         updateOut(position.id, index, rows, opts.slideLayers, outputId)
+    }
+    // The next turn lets what the slide's actions started land before the slide. With no action run
+    // and no earlier step still waiting, there is nothing to wait for: the slide goes out in this turn,
+    // ahead of the window's next frame (a timer waits behind the frames of the grid following the slide).
+    if (!ranActions && !waitingSends) return send()
+    pendingSlides[outputId] = position
+    waitingSends++
+    setTimeout(() => {
+        waitingSends--
+        send()
     })
 }
