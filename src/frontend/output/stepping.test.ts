@@ -164,19 +164,30 @@ describe("stepping through a layout", () => {
         expect(vi.mocked(checkActionTrigger)).not.toHaveBeenCalled()
     })
 
-    it("writes a step in its own turn when its slide starts no actions, else on the next turn with later steps queued behind it in order", () => {
+    it("writes a step in its own turn when its slide starts no actions, else on the next turn, where a later step takes its place", () => {
         advanceOutputs("next")
         expect(indexOf("A")).toBe(1)
+        vi.advanceTimersByTime(60)
         vi.mocked(checkActionTrigger).mockReturnValueOnce(true)
         advanceOutputs("next")
         advanceOutputs("next")
         expect(indexOf("A")).toBe(1)
-        vi.advanceTimersByTime(60)
+        vi.advanceTimersByTime(0)
         expect(indexOf("A")).toBe(3)
         expect(vi.mocked(checkActionTrigger).mock.calls.map(([, index]) => index)).toEqual([1, 2, 3])
-        expect(vi.mocked(updateOut).mock.calls.map(([, index]) => index)).toEqual([1, 2, 3])
+        expect(vi.mocked(updateOut).mock.calls.map(([, index]) => index)).toEqual([1, 3])
+    })
+
+    it("writes a burst of steps once: the first at once, the rest as the last one a frame later", () => {
+        showsCache.set({ s: show(Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`x${index}`, slide()])), Array.from({ length: 12 }, (_, index) => ({ id: `x${index}` }))) })
+        for (let step = 0; step < 10; step++) advanceOutputs("next")
+        expect(indexOf("A")).toBe(1)
+        vi.advanceTimersByTime(16)
+        expect(indexOf("A")).toBe(10)
+        expect(vi.mocked(updateOut).mock.calls.map(([, index]) => index)).toEqual([1, 10])
+        vi.advanceTimersByTime(60)
         advanceOutputs("next")
-        expect(indexOf("A")).toBe(4)
+        expect(indexOf("A")).toBe(11)
     })
 
     it("continues from a cleared slide of the selected show", () => {

@@ -73,8 +73,12 @@ const OPEN_SHOW_PLAY_DELAY_MS = 10
 const pendingSlides: { [outputId: string]: OutSlide } = {}
 let currentActiveShow: { item: ActiveItem | null; time: number } | null = null
 let previousOutputted: Partial<OutData> | null = null
-/** Steps deferred to a later turn and not yet written: later steps queue behind them, in order. */
-let waitingSends = 0
+/** The step of each output deferred to a later turn and not yet written. */
+const waitingSends: { [outputId: string]: () => void } = {}
+/** When each output was last written by a step. */
+const lastWrites: { [outputId: string]: number } = {}
+// Steps that come faster than this (a burst of control commands, a backlog of them) are written once.
+const BURST_GAP_MS = 16
 /** A section's action started in this turn: the slide that follows waits for the next turn too. */
 let sectionActionRan = false
 
@@ -519,19 +523,33 @@ function playSlide(outputId: string, position: OutSlide, opts: Options): void {
     const index = position.index ?? 0
     const ranActions = checkActionTrigger(rows[index]?.data, index) || sectionActionRan
 
+    pendingSlides[outputId] = position
     const send = () => {
         if (pendingSlides[outputId] === position) delete pendingSlides[outputId]
+        lastWrites[outputId] = Date.now()
         setOutput("slide", position, false, outputId)
         updateOut(position.id, index, rows, opts.slideLayers, outputId)
     }
+    // A step waiting to be written gives its place to this one: a burst ends on the last slide asked for.
+    const queued = outputId in waitingSends
+    waitingSends[outputId] = send
+    if (queued) return
+
     // The next turn lets what the slide's actions started land before the slide. With no action run
-    // and no earlier step still waiting, there is nothing to wait for: the slide goes out in this turn,
-    // ahead of the window's next frame (a timer waits behind the frames of the grid following the slide).
-    if (!ranActions && !waitingSends) return send()
-    pendingSlides[outputId] = position
-    waitingSends++
-    setTimeout(() => {
-        waitingSends--
-        send()
-    })
+    // there is nothing to wait for: the slide goes out in this turn, ahead of the window's next frame
+    // (a timer waits behind the frames of the grid following the slide), unless this output was
+    // written less than a frame ago, when the steps that come meanwhile make one write.
+    const since = Date.now() - (lastWrites[outputId] ?? -Infinity)
+    if (!ranActions && since >= BURST_GAP_MS) {
+        delete waitingSends[outputId]
+        return send()
+    }
+    setTimeout(
+        () => {
+            const latest = waitingSends[outputId]
+            delete waitingSends[outputId]
+            latest?.()
+        },
+        ranActions ? 0 : BURST_GAP_MS - since,
+    )
 }
