@@ -540,7 +540,9 @@ function playSlide(outputId: string, position: OutSlide, opts: Options): void {
     // (a timer waits behind the frames of the grid following the slide), unless this output was
     // written less than a frame ago, when the steps that come meanwhile make one write.
     const since = Date.now() - (lastWrites[outputId] ?? -Infinity)
-    if (!ranActions && since >= BURST_GAP_MS) {
+    // a clock set back counts as long ago
+    const recent = since >= 0 && since < BURST_GAP_MS
+    if (!ranActions && !recent) {
         delete waitingSends[outputId]
         return send()
     }
@@ -550,6 +552,6 @@ function playSlide(outputId: string, position: OutSlide, opts: Options): void {
             delete waitingSends[outputId]
             latest?.()
         },
-        ranActions ? 0 : BURST_GAP_MS - since,
+        recent ? BURST_GAP_MS - since : 0,
     )
 }
