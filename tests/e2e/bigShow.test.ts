@@ -99,6 +99,14 @@ describe("a 2,000-slide show stepped quickly", () => {
         expect(drawn.full).toBeGreaterThan(0)
         expect(drawn.full).toBeLessThan(SLIDES / 4)
         expect(drawn.full + drawn.placeholders).toBe(SLIDES)
+        // placeholders away from the view skip their insides and keep the height a drawn one has
+        const far = await main.page.evaluate(() => {
+            const probe = document.querySelector<HTMLElement>("#showArea .probeRow")
+            const last = document.querySelector<HTMLElement>('#showArea .grid .skeleton[data-index="1999"]')
+            return { height: probe?.offsetHeight ?? 0, lastHeight: last?.offsetHeight ?? -1, skipped: last ? getComputedStyle(last).contentVisibility : "" }
+        })
+        expect(far.height).toBeGreaterThan(0)
+        expect(far).toEqual({ height: far.height, lastHeight: far.height, skipped: "hidden" })
     }, 120_000)
 
     it("takes 100 next_slide in quick succession: the control API answers meanwhile and the output ends on the last slide asked for", async () => {

@@ -1,7 +1,6 @@
-import fs from "node:fs"
-import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { figure, percentile, spread } from "./figures.js"
+import { startProfile, startTrace } from "./profiling.js"
 import { writeWordShow } from "./showView.js"
 
 // A 2,000-slide show open in the real main window's show view while 100 `next_slide` commands come
@@ -43,43 +42,6 @@ const WATCH_FRAMES = `(() => {
     requestAnimationFrame(frame)
 })()`
 
-type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }
-
-/** The functions of a CPU profile by the share of samples spent in them, the most first. */
-export function printOwnTime(nodes: readonly ProfileNode[], count: number) {
-    const own = new Map<string, number>()
-    for (const node of nodes) {
-        const where = `${node.callFrame.functionName || "(anonymous)"} ${path.basename(node.callFrame.url)}:${node.callFrame.lineNumber}`
-        own.set(where, (own.get(where) ?? 0) + (node.hitCount ?? 0))
-    }
-    const total = [...own.values()].reduce((sum, hits) => sum + hits, 0)
-    for (const [where, hits] of [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, count)) console.log(`  ${((100 * hits) / total).toFixed(1).padStart(5)} %  ${where}`)
-}
-
-/**
- * With LUMORA_BENCH_PROFILE set, the functions the main window spent the steps in, by own time; with
- * LUMORA_BENCH_PROFILE_OUT naming a folder, the whole profile is also written there to open in the
- * DevTools' performance panel (the page's source maps name the original files).
- */
-export async function startProfile(main: Page, name = "main-window"): Promise<() => Promise<void>> {
-    if (!process.env.LUMORA_BENCH_PROFILE) return async () => {}
-    const session = await main.createCDPSession()
-    await session.send("Profiler.enable")
-    // a sample every 200 µs: at the default a key's few milliseconds of work get two or three samples
-    await session.send("Profiler.setSamplingInterval", { interval: 200 })
-    await session.send("Profiler.start")
-    return async () => {
-        const { profile } = (await session.send("Profiler.stop")) as unknown as { profile: { nodes: ProfileNode[] } }
-        printOwnTime(profile.nodes, 25)
-        const folder = process.env.LUMORA_BENCH_PROFILE_OUT
-        if (folder) {
-            fs.mkdirSync(folder, { recursive: true })
-            fs.writeFileSync(path.join(folder, `${name}-${Date.now()}.cpuprofile`), JSON.stringify(profile))
-        }
-        await session.detach()
-    }
-}
-
 async function post(port: number, body: unknown): Promise<Response> {
     return fetch(`http://127.0.0.1:${port}/`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) })
 }
@@ -105,6 +67,7 @@ export async function runBigShowBench(main: Page, output: Page | undefined, rest
     await output.evaluate(WATCH_OUTPUT)
     await main.evaluate(WATCH_FRAMES)
 
+    const stopTrace = await startTrace(main, "big-show")
     const stopProfile = await startProfile(main)
     let sending = true
     const queries: number[] = []
@@ -144,6 +107,7 @@ export async function runBigShowBench(main: Page, output: Page | undefined, rest
         .then(() => true)
         .catch(() => false)
     await stopProfile()
+    await stopTrace()
     const seen = (await output.evaluate("globalThis.bigSeen.size")) as number
     const longest = (await main.evaluate("(globalThis.bigFrames.running = false, globalThis.bigFrames.longest)")) as number
 

@@ -3,7 +3,7 @@ import path from "node:path"
 import { Session } from "node:inspector/promises"
 import { monitorEventLoopDelay } from "node:perf_hooks"
 import type { Page } from "puppeteer-core"
-import { printOwnTime, startProfile } from "./bigShow.js"
+import { printOwnTime, startProfile } from "./profiling.js"
 import { figure, loadAverage, spread, spreadFigure } from "./figures.js"
 import { LIBRARY_SONGS, makeBenchHome, writeSlideShow, SLIDE_SHOW_SLIDES, slideWord } from "./program.js"
 

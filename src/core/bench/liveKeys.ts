@@ -1,5 +1,5 @@
 import type { Page } from "puppeteer-core"
-import { startProfile } from "./bigShow.js"
+import { startProfile } from "./profiling.js"
 import { spreadFigure } from "./figures.js"
 
 // The live keys in the real main window: a click on the first slide card, then ArrowRight pressed until

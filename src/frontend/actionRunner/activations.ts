@@ -57,7 +57,8 @@ function isBound(action: Action, id: string, value: string | undefined): boolean
 }
 
 /** Starts every enabled action bound to the event; with a value, an action narrowed to another value is left out. */
-export function customActionActivation(id: string, value?: string): void {
+/** Starts the actions bound to the activation; answers how many it started. */
+export function customActionActivation(id: string, value?: string): number {
     let started = 0
     for (const action of Object.values(get(actions))) {
         if (!isBound(action, id, value)) continue
@@ -66,6 +67,7 @@ export function customActionActivation(id: string, value?: string): void {
         started++
     }
     if (id === "startup" && started) newToast("toast.starting_action")
+    return started
 }
 
 let startupChecked = false

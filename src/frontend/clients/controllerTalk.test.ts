@@ -30,8 +30,8 @@ const OUT = (index: number) => ({ slide: { id: "song", layout: "L", index }, bac
 const out = () => get(outputs).A?.out as { slide?: { index?: number } | null; background?: unknown } | undefined
 async function action(id: string) {
     await sendData("CONTROLLER", { channel: "ACTION", id: "c1", data: { id } })
-    // stepping finishes after the current task
-    await vi.advanceTimersByTimeAsync(5)
+    // stepping finishes after the current task, or a frame after a step just before it
+    await vi.advanceTimersByTimeAsync(20)
 }
 const focus = (data: unknown) => sendData("CONTROLLER", { channel: "FOCUS", id: "c1", data })
 

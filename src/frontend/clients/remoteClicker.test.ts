@@ -23,7 +23,8 @@ const SHOW = {
 }
 
 let database: MemoryDatabase
-const flush = () => new Promise((resolve) => setTimeout(resolve, 5))
+// a step comes out after the current task, or a frame after a step just before it
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20))
 const outIndex = () => (get(outputs).A?.out as { slide?: { index?: number } } | undefined)?.slide?.index
 
 beforeEach(() => {

@@ -40,7 +40,8 @@ function output(name: string, slide?: object, extra: Partial<Output> = {}): Outp
 
 const layer = <K extends keyof OutData>(id: string, name: K): OutData[K] => get(outputs)[id].out![name]
 /** Stepping writes a slide on the next turn. */
-const settled = () => vi.advanceTimersByTimeAsync(5)
+// past the frame in which the steps of an output written just before (by the test before) make one write
+const settled = () => vi.advanceTimersByTimeAsync(20)
 const runningTimers = () => (get(activeTimers) as { id: string }[]).map((timer) => timer.id)
 
 const slide = (extra: object = {}) => ({ group: "V", color: null, settings: {}, notes: "", items: [], ...extra })

@@ -85,16 +85,20 @@ function normalTargets(): string[] {
     return getActiveOutputs(undefined, true, false, true)
 }
 
-export function checkActionTrigger(data: EntryData | undefined, index = 0): void {
+/** Runs the slide's actions that come before its output; true when any ran. */
+export function checkActionTrigger(data: EntryData | undefined, index = 0): boolean {
     const slideActions = data?.actions?.slideActions
-    if (!Array.isArray(slideActions)) return
+    if (!Array.isArray(slideActions)) return false
     const targets = normalTargets()
+    let ran = false
     for (const action of slideActions) {
         if (!shouldTriggerBefore(action)) continue
+        ran = true
         const first = action.triggers?.[0]
         if (isPerOutputTrigger(first)) runPerOutputAction(first, targets)
         else runSlideAction(action, index)
     }
+    return ran
 }
 
 /** The first slide action with this trigger. */

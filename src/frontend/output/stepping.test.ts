@@ -164,14 +164,30 @@ describe("stepping through a layout", () => {
         expect(vi.mocked(checkActionTrigger)).not.toHaveBeenCalled()
     })
 
-    it("builds quick presses on each other before the slides are written, and runs each slide's actions first", () => {
+    it("writes a step in its own turn when its slide starts no actions, else on the next turn, where a later step takes its place", () => {
         advanceOutputs("next")
-        advanceOutputs("next")
-        expect(indexOf("A")).toBe(0)
+        expect(indexOf("A")).toBe(1)
         vi.advanceTimersByTime(60)
-        expect(indexOf("A")).toBe(2)
-        expect(vi.mocked(checkActionTrigger).mock.calls.map(([, index]) => index)).toEqual([1, 2])
-        expect(vi.mocked(updateOut).mock.calls.map(([, index]) => index)).toEqual([1, 2])
+        vi.mocked(checkActionTrigger).mockReturnValueOnce(true)
+        advanceOutputs("next")
+        advanceOutputs("next")
+        expect(indexOf("A")).toBe(1)
+        vi.advanceTimersByTime(0)
+        expect(indexOf("A")).toBe(3)
+        expect(vi.mocked(checkActionTrigger).mock.calls.map(([, index]) => index)).toEqual([1, 2, 3])
+        expect(vi.mocked(updateOut).mock.calls.map(([, index]) => index)).toEqual([1, 3])
+    })
+
+    it("writes a burst of steps once: the first at once, the rest as the last one a frame later", () => {
+        showsCache.set({ s: show(Object.fromEntries(Array.from({ length: 12 }, (_, index) => [`x${index}`, slide()])), Array.from({ length: 12 }, (_, index) => ({ id: `x${index}` }))) })
+        for (let step = 0; step < 10; step++) advanceOutputs("next")
+        expect(indexOf("A")).toBe(1)
+        vi.advanceTimersByTime(16)
+        expect(indexOf("A")).toBe(10)
+        expect(vi.mocked(updateOut).mock.calls.map(([, index]) => index)).toEqual([1, 10])
+        vi.advanceTimersByTime(60)
+        advanceOutputs("next")
+        expect(indexOf("A")).toBe(11)
     })
 
     it("continues from a cleared slide of the selected show", () => {
@@ -335,7 +351,11 @@ describe("the end of a show in a project", () => {
         focusMode.set(true)
         activeFocus.set({ id: "t", index: 1 })
         outputs.set({ A: output("A", { id: "t", index: 4 }) })
-        press("ArrowRight")
+        advanceOutputs({ key: "ArrowRight" })
+        // the section's action goes first: the slide waits for the next turn
+        expect(vi.mocked(runActionId)).toHaveBeenCalledWith("own", "section")
+        expect(position("A")).toMatchObject({ id: "t", index: 4 })
+        vi.advanceTimersByTime(60)
         expect(get(activeFocus)).toEqual({ id: "u", index: 4, type: "show" })
         expect(position("A")).toMatchObject({ id: "u", layout: "L", index: 0 })
     })

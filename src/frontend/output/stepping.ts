@@ -73,6 +73,14 @@ const OPEN_SHOW_PLAY_DELAY_MS = 10
 const pendingSlides: { [outputId: string]: OutSlide } = {}
 let currentActiveShow: { item: ActiveItem | null; time: number } | null = null
 let previousOutputted: Partial<OutData> | null = null
+/** The step of each output deferred to a later turn and not yet written. */
+const waitingSends: { [outputId: string]: () => void } = {}
+/** When each output was last written by a step. */
+const lastWrites: { [outputId: string]: number } = {}
+// Steps that come faster than this (a burst of control commands, a backlog of them) are written once.
+const BURST_GAP_MS = 16
+/** A section's action started in this turn: the slide that follows waits for the next turn too. */
+let sectionActionRan = false
 
 
 export function advanceOutputs(trigger: AdvanceKey | Direction = "next"): void {
@@ -234,7 +242,10 @@ function markPlayed(index: number, played: boolean): void {
 function runSectionAction(item: ProjectShowRef): void {
     if (item.type !== "section") return
     const actionId = item.data?.settings?.triggerAction || get(special).sectionTriggerAction
-    if (typeof actionId === "string" && actionId) runActionId(actionId, "section")
+    if (typeof actionId !== "string" || !actionId) return
+    runActionId(actionId, "section")
+    sectionActionRan = true
+    queueMicrotask(() => (sectionActionRan = false))
 }
 
 function activeItemRef(active: ActiveItem | null): ProjectItemRef | null {
@@ -510,12 +521,37 @@ function playSlide(outputId: string, position: OutSlide, opts: Options): void {
     previousOutputted = null
     const rows = getShowLayout(position.id, position.layout)
     const index = position.index ?? 0
-    checkActionTrigger(rows[index]?.data, index)
+    const ranActions = checkActionTrigger(rows[index]?.data, index) || sectionActionRan
 
     pendingSlides[outputId] = position
-    setTimeout(() => {
+    const send = () => {
         if (pendingSlides[outputId] === position) delete pendingSlides[outputId]
+        lastWrites[outputId] = Date.now()
         setOutput("slide", position, false, outputId)
         updateOut(position.id, index, rows, opts.slideLayers, outputId)
-    })
+    }
+    // A step waiting to be written gives its place to this one: a burst ends on the last slide asked for.
+    const queued = outputId in waitingSends
+    waitingSends[outputId] = send
+    if (queued) return
+
+    // The next turn lets what the slide's actions started land before the slide. With no action run
+    // there is nothing to wait for: the slide goes out in this turn, ahead of the window's next frame
+    // (a timer waits behind the frames of the grid following the slide), unless this output was
+    // written less than a frame ago, when the steps that come meanwhile make one write.
+    const since = Date.now() - (lastWrites[outputId] ?? -Infinity)
+    // a clock set back counts as long ago
+    const recent = since >= 0 && since < BURST_GAP_MS
+    if (!ranActions && !recent) {
+        delete waitingSends[outputId]
+        return send()
+    }
+    setTimeout(
+        () => {
+            const latest = waitingSends[outputId]
+            delete waitingSends[outputId]
+            latest?.()
+        },
+        recent ? BURST_GAP_MS - since : 0,
+    )
 }

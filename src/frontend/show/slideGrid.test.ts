@@ -120,6 +120,18 @@ describe("a click on a slide", () => {
         expect(get(outputs).A.out?.background).toMatchObject({ path: "/media/sky.jpg" })
     })
 
+    it("sends the slide in the click's own turn, and on the next turn when the click starts actions", () => {
+        showsCache.set({ song: makeShow({ a: [textItem(1)], b: [textItem(1)] }, [{ id: "a" }, { id: "b" }]) })
+        outputs.set({ A: output("A") })
+        slideClick(keys(), 0, target, get(showsCache).song)
+        expect(liveSlide()?.index).toBe(0)
+        actions.set({ act: { name: "On click", triggers: [], customActivation: "slide_click" } } as never)
+        slideClick(keys(), 1, target, get(showsCache).song)
+        expect(liveSlide()?.index).toBe(0)
+        vi.advanceTimersByTime(0)
+        expect(liveSlide()?.index).toBe(1)
+    })
+
     it("in focus mode records the project entry it came from", () => {
         showsCache.set({ song: makeShow({ a: [textItem(1)] }, [{ id: "a" }]) })
         outputs.set({ A: output("A") })

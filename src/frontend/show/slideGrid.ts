@@ -130,21 +130,25 @@ export interface GridTarget {
 export function slideClick(event: ClickKeys, index: number, target: GridTarget, show: Show | undefined): boolean {
     if (get(outLocked) || event.ctrlKey || event.metaKey || event.shiftKey) return false
     const { showId, layoutId } = target
-    customActionActivation("slide_click")
+    const activated = customActionActivation("slide_click")
     const rows = _show(showId).layouts([layoutId]).ref()[0] ?? []
-    checkActionTrigger(rows[index]?.data, index)
+    const ranActions = checkActionTrigger(rows[index]?.data, index)
     const withExtras = !event.altKey
 
-    clock.setTimeout(() => {
+    const send = () => {
         const live = firstActiveOutSlide(get(outputs))
         const isLive = !!live && live.id === showId && live.layout === layoutId && live.index === index
         const slide = rows[index] ? entrySlide(show, rows[index].id) : undefined
         const state = nextSlideState(slide, live, isLive, getFewestOutputLines())
         setOutput("slide", { id: showId, layout: layoutId, index, ...state })
         updateOut(showId, index, rows, withExtras)
-    }, 0)
-
+    }
+    // the sent slide records the project entry it came from
     if (target.projectIndex >= 0) activeFocus.set({ id: showId, index: target.projectIndex, type: "show" })
+    // The next turn lets what the started actions change land before the slide; with none started the
+    // slide goes out in the click's own turn, ahead of the window's next frame.
+    if (activated || ranActions) clock.setTimeout(send, 0)
+    else send()
     return true
 }
 
