@@ -6,7 +6,7 @@ import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getDataFolderPath } from "../../src/core/data/files.js"
 import { getMainWindow } from "../../src/core/windows.js"
-import { chord, HANG_MS, readStore, until } from "./pageChecks.js"
+import { chord, readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // The drawer, its shows page, the new-show popup and the information panel in the real main window,
