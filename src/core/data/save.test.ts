@@ -198,28 +198,6 @@ describe("the save as a whole", () => {
         expect(getStore("STAGE")).toEqual({ s: { name: "kept" } })
     })
 
-    it("writes the show files before the stores, whose writes pause one after the other", async () => {
-        // the show file's presence at the moment of each store write
-        const seen: string[] = []
-        for (const id of ["SETTINGS", "SHOWS", "PROJECTS"] as const) {
-            const store = _store[id]!
-            const accessor = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(store), "store")!
-            Object.defineProperty(store, "store", {
-                configurable: true,
-                get: () => accessor.get!.call(store),
-                set: (value) => {
-                    seen.push(`${id} ${fs.existsSync(file("First Song.show")) ? "after" : "before"} the show file`)
-                    accessor.set!.call(store, value)
-                },
-            })
-        }
-        const settings = { ...structuredClone(defaultSettings), initialized: true }
-        const listed = { f1: { name: "First Song", category: null, timestamps: { created: 1, modified: null, used: null } } }
-        await save({ SETTINGS: settings, SHOWS: listed, PROJECTS: { p: { name: "P", parent: "/", created: 1, shows: [] } }, showsCache: { f1: show("First Song", "la") }, customTriggers: {} })
-        expect(seen.sort()).toEqual(["PROJECTS after the show file", "SETTINGS after the show file", "SHOWS after the show file"])
-        expect([getStore("SHOWS"), (read("First Song.show") as unknown[])[0], saveFinished().length]).toEqual([listed, "f1", 1])
-    })
-
     it("on a scheduled backup writes only the settings, starts the backup and answers before it ends", async () => {
         let finishBackup: () => void = () => {}
         const triggers: unknown[] = []

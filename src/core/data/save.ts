@@ -308,8 +308,10 @@ async function runSave(data: Record<string, unknown>) {
         data.SYNCED_SETTINGS = structuredClone(defaultSyncedSettings)
     }
     const unwritten: Unwritten = { stores: [], shows: [], bibles: [], errors: [] }
-    // the show files first: what the operator saved is on disk at once, not after each store's write and
-    // its pause (a first save of a new library writes half a dozen stores)
+    await saveStores(data, !!triggers.reset, unwritten)
+    laterWriteFailures(unwritten)
+    saveBibles(data.scripturesCache, unwritten)
+
     const folder = getDataFolderPath("shows")
     const deletedIds = new Set(
         (Array.isArray(data.deletedShows) ? data.deletedShows : []).map((entry: unknown) => (isRecord(entry) ? entry.id : undefined)),
@@ -328,9 +330,6 @@ async function runSave(data: Record<string, unknown>) {
     )
     // after the show files: the texts a next start takes from the journal are those of files written
     saveTextCacheChanges(data, unwritten)
-    await saveStores(data, !!triggers.reset, unwritten)
-    laterWriteFailures(unwritten)
-    saveBibles(data.scripturesCache, unwritten)
 
     if (closeWhenFinished) flushPendingStores(unwritten)
     if (triggers.backup) startBackup(triggers)
