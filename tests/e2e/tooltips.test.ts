@@ -26,7 +26,15 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 const visible = () => page.$eval(".tooltip", (box) => box.classList.contains("visible"))
 const parts = () => page.$$eval(".tooltip > div", (rows) => rows.map((row) => ({ text: (row as HTMLElement).innerText, shortcut: row.classList.contains("shortcut") })))
 // a busy machine can be slow to bring it; how long it waited is measured in the page (`delayOfNextShow`)
-const waitShown = () => page.waitForSelector(".tooltip.visible", { timeout: WAIT })
+// shown with its rows drawn: the rows' text can follow the class by a frame
+const waitShown = () =>
+    page.waitForFunction(
+        () => {
+            const box = document.querySelector(".tooltip.visible")
+            return !!box && Array.from(box.children).every((row) => (row as HTMLElement).innerText.trim() !== "")
+        },
+        { timeout: WAIT },
+    )
 
 /**
  * Starts watching in the page for the next pointer move and the tooltip's next showing; answers a

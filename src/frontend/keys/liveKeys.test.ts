@@ -75,7 +75,8 @@ function setOutputs(layers: Partial<OutData> = onAir(), extra: Partial<Output> =
 }
 
 /** Stepping writes the slide on the next turn. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 5))
+// a step that comes within a frame of the last write to its output is written at the frame's end
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20))
 
 const layer = <K extends keyof OutData>(id: string, name: K): OutData[K] => get(outputs)[id].out![name]
 const untouched = () => expect([layer("st", "slide"), layer("off", "slide"), layer("st", "background")]).toEqual([onAir().slide, onAir().slide, onAir().background])
@@ -111,11 +112,14 @@ beforeEach(() => {
     timelineRecordingAction.set(null)
 })
 
-afterEach(() => {
+afterEach(async () => {
     stopFakeAudio()
     vi.clearAllMocks()
     vi.unstubAllGlobals()
+    // a step held back under fake timers is written before the next case, whose outputs it would hold up
+    if (vi.isFakeTimers()) vi.runOnlyPendingTimers()
     vi.useRealTimers()
+    await settled()
 })
 
 describe("clearing keys", () => {
