@@ -10,6 +10,7 @@ import { EMPTY_SHOW_SLIDE } from "../values/empty.js"
 import { _show } from "../showData/accessor.js"
 import { breakLongLines } from "./lineBreaks.js"
 import { refreshEditorIfOpen } from "../app/navigation.js"
+import { putLoadedShow } from "../showData/loadedShows.js"
 
 /** The show setting that names its template (an accessor path, not a text to translate). */
 const TEMPLATE_SETTING = ["settings", "template"].join(".")
@@ -251,7 +252,7 @@ export function templateHandler(entry: History, initializing: boolean): void {
 
     applyToSlides(show, entry, working, layoutId, targetId, template)
 
-    if (!(entry.save === false && JSON.stringify(show) === before)) showsCache.update((cache) => ({ ...cache, [showId]: show }))
+    if (!(entry.save === false && JSON.stringify(show) === before)) putLoadedShow(showId, show)
     refreshEditorIfOpen()
     if (initializing) entry.newData = working
 }

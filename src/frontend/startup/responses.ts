@@ -19,7 +19,7 @@ import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { replaceProjects } from "../projects/records.js"
 import { defaultThemes } from "../values/themes.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../timeline/timecode.js"
-import { loadShows, saveTextCache } from "../showData/load.js"
+import { loadShows, replaceTextCache, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../showData/showsList.js"
 import { timecode } from "../stores/actions.js"
@@ -31,7 +31,7 @@ import { outputs, rtmpStatus } from "../stores/output.js"
 import { folders, projectTemplates } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
-import { lessonsLoaded, presentationData, redoHistory, shows, textCache, undoHistory } from "../stores/show.js"
+import { lessonsLoaded, presentationData, redoHistory, shows, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
@@ -183,7 +183,7 @@ const table: { [K in Row]: Handler<K> } = {
         redoHistory.set(data?.redo ?? [])
     },
     CACHE: (data) => {
-        textCache.set(data?.text ?? {})
+        replaceTextCache(data?.text ?? {})
         libraryFromCore("CACHE")
         markShowSearchStale()
     },
