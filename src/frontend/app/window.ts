@@ -1,7 +1,9 @@
 import { get } from "svelte/store"
 import type { ErrorLog } from "../../types/Core.js"
+import type { OS } from "../../types/General.js"
+import type { WindowKind } from "../../types/IPC/Channels.js"
 import { sendMain } from "../IPC/main.js"
-import { activeTriggerFunction, currentWindow, dataPath, drawer, errorHasOccurred, focusedArea, os, quickSearchActive, resized, statusIndicator, toastMessages, version } from "../stores/app.js"
+import { activeTriggerFunction, cachePath, currentWindow, dataPath, deviceId, drawer, errorHasOccurred, focusedArea, isDev, os, quickSearchActive, resized, statusIndicator, toastMessages, version, windowState } from "../stores/app.js"
 import { setDrawerHeight } from "./navigation.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
@@ -16,6 +18,17 @@ const PANEL_COLLAPSED = 4
 
 // ---------------------------------------------------------------------------------------------
 // Window kind
+
+/** What the core tells at start about this window and its machine. */
+export const windowFacts = {
+    kind: (kind: WindowKind | null) => currentWindow.set(kind),
+    version: (value: string) => version.set(value),
+    dev: (on: boolean) => isDev.set(on),
+    os: (value: OS) => os.set(value),
+    cachePath: (path: string) => cachePath.set(path),
+    deviceId: (id: string) => deviceId.set(id),
+    maximized: (maximized: boolean) => windowState.update((state) => ({ ...state, maximized })),
+}
 
 /** Every test for the main window is a test for no window kind. */
 export function isMainWindow(): boolean {

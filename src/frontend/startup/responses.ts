@@ -23,7 +23,7 @@ import { loadShows, replaceTextCache, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../showData/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activePage, activePopup, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { activePage, activePopup, spellcheck, usageLog } from "../stores/app.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { mediaDownloads, pdfImports } from "../stores/media.js"
@@ -35,7 +35,7 @@ import { lessonsLoaded, presentationData, redoHistory, shows, undoHistory } from
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
-import { newToast, setDataPath } from "../app/window.js"
+import { newToast, setDataPath, windowFacts } from "../app/window.js"
 import { openPopupWhenFree, setAlertText, showAlertWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
@@ -194,7 +194,7 @@ const table: { [K in Row]: Handler<K> } = {
 
     // window
     CLOSE: (data) => initializeClosing(data === true),
-    MAXIMIZED: (data) => windowState.update((state) => ({ ...state, maximized: data === true })),
+    MAXIMIZED: (data) => windowFacts.maximized(data === true),
 
     // notices and alerts
     ALERT: (data) => {
