@@ -5,6 +5,7 @@ import type { WindowKind } from "../../types/IPC/Channels.js"
 import { sendMain } from "../IPC/main.js"
 import { activeTriggerFunction, cachePath, currentWindow, dataPath, deviceId, drawer, errorHasOccurred, focusedArea, isDev, os, quickSearchActive, resized, statusIndicator, toastMessages, version, windowState } from "../stores/app.js"
 import { setDrawerHeight } from "./navigation.js"
+import { ToastQueue } from "./notices.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, ERROR_FILTER, MARKERS } from "../utils/common.js"
@@ -52,6 +53,14 @@ export function newToast(message: string) {
     if (!message) return
     if (get(toastMessages).includes(message)) return
     toastMessages.update((queue) => [...queue, message])
+}
+
+/** The queue that shows the notices one at a time and takes each off when its time is up. */
+export function toastQueue(): ToastQueue {
+    return new ToastQueue(
+        () => get(toastMessages),
+        (next) => toastMessages.set(next),
+    )
 }
 
 let statusTimer: ReturnType<typeof setTimeout> | null = null
