@@ -1,12 +1,10 @@
 import { writable } from "svelte/store"
 import type { Actions, Emitters, Interactions, Tags } from "../../types/Actions.js"
-import type { SettingsObject } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
 
-// Actions, their triggers and tags, interactions, emitters and the timeline.
+// Actions, their triggers and tags, interactions, emitters and the timeline's recording (its settings sit with the timeline).
 
-export const timeline = writable<SettingsObject>({})
-export const timecode = writable<SettingsObject>({})
+export { timecode, timeline } from "./timeline.js"
 export const interactions = writable<Interactions>({})
 /** Stored under the key `midiIn`. */
 export const actions = writable<Actions>({})
