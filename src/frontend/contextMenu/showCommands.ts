@@ -28,6 +28,7 @@ import { openScripture } from "../stores/scripture.js"
 import { selected } from "../stores/selection.js"
 import { overlays, showsCache, slidesOptions, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
+import { editStageLayouts } from "../showData/stageLayouts.js"
 import { events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
@@ -214,9 +215,8 @@ function disable(obj: ObjData): void {
     if (kind === "stage") {
         const ids = list(obj).map(idOf)
         const state = !get(vellorans)[ids[0]]?.disabled
-        vellorans.update((all) => {
+        editStageLayouts((all) => {
             for (const id of ids) if (all[id]) all[id] = { ...all[id], disabled: state, modified: Date.now() } as never
-            return all
         })
         return
     }

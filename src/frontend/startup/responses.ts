@@ -32,7 +32,6 @@ import { folders, projectTemplates } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
 import { lessonsLoaded, presentationData, redoHistory, shows, undoHistory } from "../stores/show.js"
-import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast, setDataPath, windowFacts } from "../app/window.js"
@@ -45,6 +44,7 @@ import { updateSettings, updateSyncedSettings, updateThemeValues } from "../sett
 import type { InterfaceResponses } from "../IPC/main.js"
 import { replaceMediaSettings } from "../media/mediaSettings.js"
 import { replaceOverlays, replaceTemplates } from "../showData/layoutLibrary.js"
+import { replaceStageLayouts } from "../showData/stageLayouts.js"
 
 // The main window's handling of every message of the core, row by row: pushes the core makes on its
 // own and replies to requests sent without a listener id alike, so every row treats its data as the
@@ -162,7 +162,7 @@ const table: { [K in Row]: Handler<K> } = {
     SETTINGS: (data) => updateSettings(data),
     SYNCED_SETTINGS: (data) => updateSyncedSettings(data),
     SHOWS: (data) => receiveShowsList(data),
-    STAGE: (data) => vellorans.set(data ?? {}),
+    STAGE: (data) => replaceStageLayouts(data ?? {}),
     PROJECTS: (data) => {
         replaceProjects(withoutPlayedMarks(data?.projects))
         folders.set(data?.folders ?? {})
