@@ -66,3 +66,5 @@ export const spellcheck = writable<{ misspelled: string; suggestions: string[] }
 
 /** Whether everything the operator changed is written (app/savedFlag.ts changes it). */
 export const saved = writable<boolean>(true)
+/** The live step a recording timeline is to take in next (app/timelineRecording.ts). */
+export const timelineRecordingAction = writable<{ id: string; data: unknown } | null>(null)
