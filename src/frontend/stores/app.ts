@@ -68,3 +68,5 @@ export const spellcheck = writable<{ misspelled: string; suggestions: string[] }
 export const saved = writable<boolean>(true)
 /** The live step a recording timeline is to take in next (app/timelineRecording.ts). */
 export const timelineRecordingAction = writable<{ id: string; data: unknown } | null>(null)
+/** A tab the tools panel is asked to open; the panel takes the request (app/toolsTab.ts). */
+export const openToolsTab = writable<string>("")
