@@ -70,3 +70,5 @@ export const saved = writable<boolean>(true)
 export const timelineRecordingAction = writable<{ id: string; data: unknown } | null>(null)
 /** A tab the tools panel is asked to open; the panel takes the request (app/toolsTab.ts). */
 export const openToolsTab = writable<string>("")
+/** The entry focus mode shows (app/focus.ts). */
+export const activeFocus = writable<{ id: ID; index?: number; type?: ShowType } | null>(null)
