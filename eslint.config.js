@@ -196,8 +196,8 @@ export default tseslint.config(
         files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte"],
         ignores: ["**/*.test.ts"],
         rules: {
-            // every writable: its owner is the area whose stores file declares it, where the operator is
-            // belongs to the navigation operations (scripts/storeOwners.mjs)
+            // every writable: its owner is the area whose stores file declares it, the window's state the
+            // module of app/ that holds its operations (scripts/storeOwners.mjs)
             "lumora/owned-store": ["error", storeOwners(import.meta.dirname)],
         },
     },

@@ -5,6 +5,7 @@ import type { WindowKind } from "../../types/IPC/Channels.js"
 import { sendMain } from "../IPC/main.js"
 import { activeTriggerFunction, cachePath, currentWindow, dataPath, deviceId, drawer, errorHasOccurred, focusedArea, isDev, os, quickSearchActive, resized, statusIndicator, toastMessages, version, windowState } from "../stores/app.js"
 import { setDrawerHeight } from "./navigation.js"
+import { closeQuickSearch } from "./panels.js"
 import { ToastQueue } from "./notices.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
@@ -102,7 +103,7 @@ function elementOf(target: EventTarget | null): Element | null {
 export function focusArea(event: Event) {
     const target = elementOf(event.target)
     if (!target) return
-    if (get(quickSearchActive) && !target.closest(MARKERS.quickSearch)) quickSearchActive.set(false)
+    if (get(quickSearchActive) && !target.closest(MARKERS.quickSearch)) closeQuickSearch()
     if (target.closest(MARKERS.menuBarMenus) || target.closest(MARKERS.contextMenu)) return
 
     const attribute = MARKERS.selectionArea
