@@ -11,34 +11,20 @@ import path from "node:path"
 
 const STORES = "src/frontend/stores"
 const DECLARATION = /^export const (\w+) = writable\b/gm
-const APP_MODULES = {
-    navigation: [
-        "activePopup",
-        "popupData",
-        "activePage",
-        "activeShow",
-        "activeEdit",
-        "activeDrawerTab",
-        "drawer",
-        "drawerTabsData",
-        "refreshEditSlide",
-        "activeStage",
-        "settingsTab",
-        "activeStyle",
-        "currentOutputSettings",
-        "previousShow",
-    ],
-    window: ["resized", "version", "isDev", "os", "cachePath", "deviceId", "windowState", "dataPath", "currentWindow", "statusIndicator", "errorHasOccurred", "toastMessages", "activeTriggerFunction", "focusedArea"],
-    special: ["special"],
-    popup: ["alertMessage", "contextActive", "spellcheck"],
-    panels: ["guideActive", "quickSearchActive", "topContextActive"],
-    rename: ["activeRename"],
-    selection: ["selected"],
-    savedFlag: ["saved"],
-    timelineRecording: ["timelineRecordingAction"],
-    toolsTab: ["openToolsTab"],
-    focus: ["activeFocus"],
-}
+/** Each module of app/ (without .ts) and the stores of stores/app.ts it owns. */
+const APP_MODULES = `
+navigation: activePopup popupData activePage activeShow activeEdit activeDrawerTab drawer drawerTabsData refreshEditSlide activeStage settingsTab activeStyle currentOutputSettings previousShow
+window: resized version isDev os cachePath deviceId windowState dataPath currentWindow statusIndicator errorHasOccurred toastMessages activeTriggerFunction focusedArea
+special: special
+popup: alertMessage contextActive spellcheck
+panels: guideActive quickSearchActive topContextActive
+rename: activeRename
+selection: selected
+savedFlag: saved
+timelineRecording: timelineRecordingAction
+toolsTab: openToolsTab
+focus: activeFocus
+`
 
 /** store name -> its owner, or [owner, ...places still writing it]. */
 export function storeOwners(root, writers = JSON.parse(fs.readFileSync(path.join(root, "scripts", "storeWriters.json"), "utf8"))) {
@@ -49,7 +35,10 @@ export function storeOwners(root, writers = JSON.parse(fs.readFileSync(path.join
         const source = fs.readFileSync(path.join(root, STORES, name), "utf8")
         for (const [, store] of source.matchAll(DECLARATION)) owners[store] = area
     }
-    for (const [module, stores] of Object.entries(APP_MODULES)) for (const store of stores) owners[store] = `src/frontend/app/${module}.ts`
+    for (const row of APP_MODULES.trim().split("\n")) {
+        const [module, stores] = row.split(": ")
+        for (const store of stores.split(" ")) owners[store] = `src/frontend/app/${module}.ts`
+    }
     for (const [store, places] of Object.entries(writers)) if (owners[store] && places.length) owners[store] = [owners[store], ...places]
     return owners
 }
