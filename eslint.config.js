@@ -48,7 +48,7 @@ const mayImport = {
     save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output"],
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show", "showData"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "showData", "stage"],
-    selection: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
+    selection: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
     settings: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "showData"],
     // the show area holds the undo history, whose handlers change projects, settings and outputs through
     // their operations, so those sit below it; a project reads only the show data
@@ -59,7 +59,7 @@ const mayImport = {
     actions: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "search", "selection", "show", "showData", "timeline", "clients", "converters", "providers"],
     // below the control API: a client's control command runs through the action engine's handed-in table
     clients: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "showData", "stage"],
-    contextMenu: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions", "converters"],
+    contextMenu: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions", "converters"],
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show", "showData"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],

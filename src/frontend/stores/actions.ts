@@ -1,5 +1,5 @@
 import { writable } from "svelte/store"
-import type { Actions, Emitters, Interactions, Tags } from "../../types/Actions.js"
+import type { Emitters, Interactions, Tags } from "../../types/Actions.js"
 import type { ID } from "../../types/Show.js"
 
 // Actions, their triggers and tags, interactions and emitters; the timeline's settings sit with the
@@ -7,9 +7,9 @@ import type { ID } from "../../types/Show.js"
 
 export { timecode, timeline } from "./timeline.js"
 export { timelineRecordingAction } from "./app.js"
+// the saved actions sit with the action engine, which changes them too (actionRunner/actionRecords.ts)
+export { actions } from "./actionRunner.js"
 export const interactions = writable<Interactions>({})
-/** Stored under the key `midiIn`. */
-export const actions = writable<Actions>({})
 export const emitters = writable<Emitters>({})
 export const actionTags = writable<Tags>({})
 export const slideTimelineSpeedMultiplier = writable<number>(1)
