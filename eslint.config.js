@@ -31,11 +31,11 @@ const mayImport = {
     actionRunner: ["app", "stores", "utils", "values"],
     // the output lists, the media lookup and cloud sync's note of found files are handed in by the start-up
     audio: ["app", "IPC", "language", "stores", "utils", "actionRunner"],
-    draw: ["utils"],
+    draw: ["stores", "utils"],
     media: ["app", "IPC", "stores", "utils", "audio"],
     // the loaded shows and their plain data helpers (reading, layouts, names, loading): below every area that reads a show
     showData: ["app", "IPC", "language", "stores", "utils", "audio"],
-    output: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "timers", "showData"],
+    output: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "timers", "showData"],
     timers: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "showData"],
     ai: ["app", "IPC", "language", "stores", "utils", "output", "edit", "scripture", "show", "showData"],
     drawer: ["app", "language", "stores", "utils", "actionRunner", "values", "media", "output", "timers", "settings", "show", "showData"],
@@ -48,7 +48,7 @@ const mayImport = {
     save: ["app", "IPC", "language", "stores", "utils", "actionRunner", "media", "output"],
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show", "showData"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "showData", "stage"],
-    selection: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
+    selection: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
     settings: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "showData"],
     // the show area holds the undo history, whose handlers change projects, settings and outputs through
     // their operations, so those sit below it; a project reads only the show data
@@ -56,10 +56,10 @@ const mayImport = {
     slide: ["app", "IPC", "stores", "utils", "values", "output", "timers", "settings", "show", "showData"],
     stage: ["app", "IPC", "language", "stores", "utils", "output", "edit", "show", "showData"],
     timeline: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "settings", "show", "showData"],
-    actions: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "search", "selection", "show", "showData", "timeline", "clients", "converters", "providers"],
+    actions: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "interactions", "projects", "save", "scripture", "search", "selection", "show", "showData", "timeline", "clients", "converters", "providers"],
     // below the control API: a client's control command runs through the action engine's handed-in table
-    clients: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "showData", "stage"],
-    contextMenu: ["app", "IPC", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions", "converters"],
+    clients: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "showData", "stage"],
+    contextMenu: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions", "converters"],
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show", "showData"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],
@@ -76,7 +76,7 @@ const mayImport = {
     "components/export": ["export", "components/slide"],
     "components/helpers": ["language", "stores", "utils"],
     "components/inputs": ["app", "IPC", "language", "stores", "utils", "edit", "show", "showData", "timeline", "actions", "components/helpers"],
-    "components/main": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "drawer", "edit", "effects", "export", "interactions", "projects", "save", "scripture", "search", "selection", "settings", "show", "showData", "slide", "actions", "clients", "contextMenu", "converters", "keys", "providers", "components/actions", "components/ai", "components/audio", "components/draw", "components/drawer", "components/edit", "components/effects", "components/export", "components/helpers", "components/inputs", "components/media", "components/output", "components/projects", "components/scene", "components/settings", "components/show", "components/slide", "components/stage", "components/system", "components/timeline"],
+    "components/main": ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "drawer", "edit", "effects", "export", "interactions", "projects", "save", "scripture", "search", "selection", "settings", "show", "showData", "slide", "actions", "clients", "contextMenu", "converters", "keys", "providers", "components/actions", "components/ai", "components/audio", "components/draw", "components/drawer", "components/edit", "components/effects", "components/export", "components/helpers", "components/inputs", "components/media", "components/output", "components/projects", "components/scene", "components/settings", "components/show", "components/slide", "components/stage", "components/system", "components/timeline"],
     "components/media": ["app", "IPC", "language", "stores", "utils", "audio", "media", "output", "drawer", "edit", "sync", "components/helpers", "components/inputs", "components/system"],
     "components/output": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "draw", "drawer", "edit", "settings", "show", "showData", "slide", "actions", "keys", "components/audio", "components/effects", "components/helpers", "components/inputs", "components/media", "components/settings", "components/slide", "components/stage", "components/system"],
     "components/projects": ["app", "IPC", "language", "stores", "utils", "output", "projects", "scripture", "selection", "settings", "show", "showData", "keys", "components/helpers", "components/inputs", "components/show", "components/system"],
@@ -196,8 +196,8 @@ export default tseslint.config(
         files: ["src/frontend/**/*.ts", "src/frontend/**/*.svelte"],
         ignores: ["**/*.test.ts"],
         rules: {
-            // every writable: its owner is the area whose stores file declares it, where the operator is
-            // belongs to the navigation operations (scripts/storeOwners.mjs)
+            // every writable: its owner is the area whose stores file declares it, the window's state the
+            // module of app/ that holds its operations (scripts/storeOwners.mjs)
             "lumora/owned-store": ["error", storeOwners(import.meta.dirname)],
         },
     },

@@ -1,15 +1,30 @@
 // The owner of every writable of the interface: the area whose file in src/frontend/stores declares
-// it (stores/show.ts -> src/frontend/show). Where the operator is belongs to the navigation module
-// alone. `scripts/storeWriters.json` names, per store, the places that still write a store they do
-// not own; they are to move onto the owner's operations, and the list only shrinks: a write from any
-// other place fails the lint.
+// it (stores/show.ts -> src/frontend/show). The window's own state (stores/app.ts) is shared by many
+// small modules of app/: each of its stores belongs to the one module that holds its operations (where
+// the operator is to the navigation module, the loose settings to special.ts ...); the few that no
+// module of app/ writes stay with the folder. `scripts/storeWriters.json` names, per store, the places
+// that still write a store they do not own; they are to move onto the owner's operations, and the list
+// only shrinks: a write from any other place fails the lint.
 
 import fs from "node:fs"
 import path from "node:path"
 
 const STORES = "src/frontend/stores"
 const DECLARATION = /^export const (\w+) = writable\b/gm
-const NAVIGATION = ["activePopup", "popupData", "activePage", "activeShow", "activeEdit", "activeDrawerTab", "drawer"]
+/** Each module of app/ (without .ts) and the stores of stores/app.ts it owns. */
+const APP_MODULES = `
+navigation: activePopup popupData activePage activeShow activeEdit activeDrawerTab drawer drawerTabsData refreshEditSlide activeStage settingsTab activeStyle currentOutputSettings previousShow
+window: resized version isDev os cachePath deviceId windowState dataPath currentWindow statusIndicator errorHasOccurred toastMessages activeTriggerFunction focusedArea
+special: special
+popup: alertMessage contextActive spellcheck
+panels: guideActive quickSearchActive topContextActive
+rename: activeRename
+selection: selected
+savedFlag: saved
+timelineRecording: timelineRecordingAction
+toolsTab: openToolsTab
+focus: activeFocus
+`
 
 /** store name -> its owner, or [owner, ...places still writing it]. */
 export function storeOwners(root, writers = JSON.parse(fs.readFileSync(path.join(root, "scripts", "storeWriters.json"), "utf8"))) {
@@ -20,7 +35,10 @@ export function storeOwners(root, writers = JSON.parse(fs.readFileSync(path.join
         const source = fs.readFileSync(path.join(root, STORES, name), "utf8")
         for (const [, store] of source.matchAll(DECLARATION)) owners[store] = area
     }
-    for (const store of NAVIGATION) owners[store] = "src/frontend/app/navigation.ts"
+    for (const row of APP_MODULES.trim().split("\n")) {
+        const [module, stores] = row.split(": ")
+        for (const store of stores.split(" ")) owners[store] = `src/frontend/app/${module}.ts`
+    }
     for (const [store, places] of Object.entries(writers)) if (owners[store] && places.length) owners[store] = [owners[store], ...places]
     return owners
 }

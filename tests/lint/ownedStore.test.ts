@@ -72,8 +72,20 @@ describe("the owners of every store", () => {
     const storesFolder = path.join(root, "src", "frontend", "stores")
     const storeFiles = fs.readdirSync(storesFolder).filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
 
-    it("give each writable to the area whose stores file declares it, and where the operator is to navigation", () => {
-        expect([owners.alertMessage, owners.clipboard, owners.timers, owners.shows, owners.activePopup, owners.drawer]).toEqual(["src/frontend/app", "src/frontend/selection", "src/frontend/timers", "src/frontend/showData", "src/frontend/app/navigation.ts", "src/frontend/app/navigation.ts"])
+    it("give each writable to the area whose stores file declares it, and the window's state to the module of app/ that holds its operations", () => {
+        expect([owners.loaded, owners.clipboard, owners.timers, owners.shows, owners.activePopup, owners.drawer, owners.alertMessage, owners.special]).toEqual([
+            "src/frontend/app",
+            "src/frontend/selection",
+            "src/frontend/timers",
+            "src/frontend/showData",
+            "src/frontend/app/navigation.ts",
+            "src/frontend/app/navigation.ts",
+            "src/frontend/app/popup.ts",
+            "src/frontend/app/special.ts",
+        ])
+        // a module named as an owner exists, so its stores are not left without one
+        const modules = new Set(Object.values(owners).filter((owner): owner is string => typeof owner === "string" && owner.endsWith(".ts")))
+        expect([...modules].filter((module) => !fs.existsSync(path.join(root, module)))).toEqual([])
         // a store declared in any other form would have no owner and be written from anywhere
         const declared = storeFiles.map((name) => fs.readFileSync(path.join(storesFolder, name), "utf8").match(/\bwritable\s*[<(]/g)?.length ?? 0).reduce((sum, count) => sum + count, 0)
         expect(Object.keys(owners)).toHaveLength(declared)

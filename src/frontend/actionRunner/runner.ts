@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { Action } from "../../types/Actions.js"
 import type { SlideAction } from "../../types/Show.js"
 import { actions } from "../stores/actions.js"
+import { editActions } from "./actionRecords.js"
 import { actionHistory, actionTimeouts, runningActions } from "../stores/actionRunner.js"
 import { bestMatch } from "../utils/closestMatch.js"
 import { getActionTriggerId } from "../values/actionTriggers.js"
@@ -250,10 +251,9 @@ export function toggleAction(data: { id?: unknown; value?: unknown }): void {
     const id = data?.id
     if (typeof id !== "string" || !id || !get(actions)[id]) return
     const value = data.value === "true" ? true : data.value === "false" ? false : data.value
-    actions.update((map) => {
+    editActions((map) => {
         const action = map[id]
         action.enabled = typeof value === "boolean" ? value : action.enabled === false
-        return map
     })
 }
 

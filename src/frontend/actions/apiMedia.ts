@@ -13,7 +13,8 @@ import { setChannelRecording } from "../media/channelRecording.js"
 import { startPlaylist } from "../audio/audioPlaylist.js"
 import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { audioChannelsData, audioPlaylists, audioRouting, playingAudio } from "../stores/audio.js"
-import { draw, drawSettings, drawTool } from "../stores/draw.js"
+import { draw, drawTool } from "../stores/draw.js"
+import { setToolSetting } from "../draw/drawSettings.js"
 import { media, pdfImports } from "../stores/media.js"
 import { outLocked, outputs, styles } from "../stores/output.js"
 import { special } from "../stores/settings.js"
@@ -285,7 +286,7 @@ export async function getPDFThumbnails(data: API_media): Promise<{ path: string;
 
 export function changeDrawZoom(data: API_draw_zoom = {}): void {
     const size = Number(data.size) || 100
-    drawSettings.update((settings) => ({ ...settings, zoom: { ...(settings.zoom ?? {}), size } }))
+    setToolSetting("zoom", "size", size)
     if (size === 100) {
         draw.set(null)
         drawTool.set("focus")

@@ -7,6 +7,7 @@ import { updateOut } from "../output/slideActions.js"
 import { _show } from "../showData/accessor.js"
 import { loadShows } from "../showData/load.js"
 import { actions } from "../stores/actions.js"
+import { editActions } from "../actionRunner/actionRecords.js"
 import { shows, showsCache } from "../stores/show.js"
 import { newToast } from "../app/window.js"
 import { getActionTriggerId } from "../values/actionTriggers.js"
@@ -53,10 +54,7 @@ export async function midiInListen(): Promise<void> {
             await loadShows([showId])
             if (!slideNaming(get(showsCache)[showId], showId, id)) {
                 // a show-bound action that no slide names any longer has no use
-                actions.update((map) => {
-                    delete map[id]
-                    return map
-                })
+                editActions((map) => delete map[id])
                 break
             }
             listen(id, action)

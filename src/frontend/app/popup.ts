@@ -138,6 +138,12 @@ export function triggerPopupSubmit(event?: KeyboardEvent | null): boolean {
     return true
 }
 
+/**
+ * How long an Escape leaves menus and popups standing: the live panel's Escape, which clears every
+ * output on the next turn unless a menu, popup or selection holds it back, must still find them.
+ */
+export const ESCAPE_CLOSE_MS = 20
+
 /** Closes the open context menu, and the spelling suggestions in it. */
 export function closeContextMenu(): void {
     contextActive.set(false)

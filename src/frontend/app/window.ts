@@ -1,8 +1,12 @@
 import { get } from "svelte/store"
 import type { ErrorLog } from "../../types/Core.js"
+import type { OS } from "../../types/General.js"
+import type { WindowKind } from "../../types/IPC/Channels.js"
 import { sendMain } from "../IPC/main.js"
-import { activeTriggerFunction, currentWindow, dataPath, drawer, errorHasOccurred, focusedArea, os, quickSearchActive, resized, statusIndicator, toastMessages, version } from "../stores/app.js"
+import { activeTriggerFunction, cachePath, currentWindow, dataPath, deviceId, drawer, errorHasOccurred, focusedArea, isDev, os, quickSearchActive, resized, statusIndicator, toastMessages, version, windowState } from "../stores/app.js"
 import { setDrawerHeight } from "./navigation.js"
+import { closeQuickSearch } from "./panels.js"
+import { ToastQueue } from "./notices.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, ERROR_FILTER, MARKERS } from "../utils/common.js"
@@ -16,6 +20,17 @@ const PANEL_COLLAPSED = 4
 
 // ---------------------------------------------------------------------------------------------
 // Window kind
+
+/** What the core tells at start about this window and its machine. */
+export const windowFacts = {
+    kind: (kind: WindowKind | null) => currentWindow.set(kind),
+    version: (value: string) => version.set(value),
+    dev: (on: boolean) => isDev.set(on),
+    os: (value: OS) => os.set(value),
+    cachePath: (path: string) => cachePath.set(path),
+    deviceId: (id: string) => deviceId.set(id),
+    maximized: (maximized: boolean) => windowState.update((state) => ({ ...state, maximized })),
+}
 
 /** Every test for the main window is a test for no window kind. */
 export function isMainWindow(): boolean {
@@ -39,6 +54,14 @@ export function newToast(message: string) {
     if (!message) return
     if (get(toastMessages).includes(message)) return
     toastMessages.update((queue) => [...queue, message])
+}
+
+/** The queue that shows the notices one at a time and takes each off when its time is up. */
+export function toastQueue(): ToastQueue {
+    return new ToastQueue(
+        () => get(toastMessages),
+        (next) => toastMessages.set(next),
+    )
 }
 
 let statusTimer: ReturnType<typeof setTimeout> | null = null
@@ -80,7 +103,7 @@ function elementOf(target: EventTarget | null): Element | null {
 export function focusArea(event: Event) {
     const target = elementOf(event.target)
     if (!target) return
-    if (get(quickSearchActive) && !target.closest(MARKERS.quickSearch)) quickSearchActive.set(false)
+    if (get(quickSearchActive) && !target.closest(MARKERS.quickSearch)) closeQuickSearch()
     if (target.closest(MARKERS.menuBarMenus) || target.closest(MARKERS.contextMenu)) return
 
     const attribute = MARKERS.selectionArea

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { MediaStyle } from "../../types/General.js"
-import { activePlaylist, playingAudio } from "../stores/audio.js"
+import { activePlaylist, playingAudio, visualizerData } from "../stores/audio.js"
 import { media } from "../stores/media.js"
 import { isLocalFile } from "../utils/media.js"
 
@@ -137,4 +137,9 @@ export function getPlaylistPlayingKey(): string {
     if (run?.activeKey) return run.activeKey
     if (run?.active && typeof run.index === "number") return getKey(run.active, run.index)
     return getPlaylistPlayingPath()
+}
+
+/** A visualizer that goes away leaves no frame of the main window's audio behind. */
+export function clearVisualizerFrame(): void {
+    visualizerData.set(null)
 }

@@ -7,7 +7,7 @@ import { advanceOutputs } from "../output/stepping.js"
 import { serverData } from "../stores/clients.js"
 import { draw, drawSettings, drawTool, paintCache } from "../stores/draw.js"
 import { outputs } from "../stores/output.js"
-import { withoutPaintWipe } from "../utils/paintWipe.js"
+import { endPaintWipe, wipePaint } from "../draw/drawSettings.js"
 import type { ClientOut } from "../IPC/clients.js"
 import { setConnectedState } from "./connections.js"
 import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteToken.js"
@@ -54,11 +54,8 @@ function runAction(id: unknown) {
 /** Empties the paint; the output's paint layer reads the passing `clear` flag. */
 export function clearPainting(): void {
     paintCache.set([])
-    drawSettings.update((settings) => {
-        const paint = settings.paint ?? { color: "#ffffff", size: 10, threed: false, dots: false, hold: true }
-        return { ...settings, paint: { ...paint, clear: true } }
-    })
-    setTimeout(() => drawSettings.update(withoutPaintWipe), CLEAR_FLAG_MS)
+    wipePaint()
+    setTimeout(endPaintWipe, CLEAR_FLAG_MS)
 }
 
 function focus(data: Record<string, unknown>) {

@@ -1,5 +1,5 @@
 import { formatSearch } from "../show/search.js"
-import { closeContextMenu } from "../app/popup.js"
+import { closeContextMenu, ESCAPE_CLOSE_MS } from "../app/popup.js"
 import { SEPARATOR, type ContextMenuItem } from "./entries.js"
 import { loadItems } from "./loaders.js"
 
@@ -84,7 +84,10 @@ export function handleKeydown(
         return null
     }
     if (event.key === "Escape") {
-        closeContextMenu()
+        // the menu sees the press before the window's and the live panel's handlers: it stays open as
+        // long as theirs would leave it, so that for them too this Escape only closes the menu (it
+        // neither clears the selection nor, with nothing selected, every output)
+        setTimeout(closeContextMenu, ESCAPE_CLOSE_MS)
         return cleared
     }
     if (event.key === "Enter" && state.highlighted) {

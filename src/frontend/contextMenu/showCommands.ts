@@ -20,6 +20,7 @@ import { removeTemplatesFromShow } from "../show/showCommands.js"
 import { changeQuickAccess, editItemLines, makeGroupUnique, setItemsFlag, setSlidesDisabled, toggleShowsPrivate } from "../show/menuEdits.js"
 import { ShowObj } from "../showData/skeleton.js"
 import { actions } from "../stores/actions.js"
+import { editActions } from "../actionRunner/actionRecords.js"
 import { activeEdit, activeShow, currentWindow, previousShow } from "../stores/app.js"
 import { media } from "../stores/media.js"
 import { scenes } from "../stores/output.js"
@@ -28,6 +29,7 @@ import { openScripture } from "../stores/scripture.js"
 import { selected } from "../stores/selection.js"
 import { overlays, showsCache, slidesOptions, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
+import { editStageLayouts } from "../showData/stageLayouts.js"
 import { events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
@@ -214,9 +216,8 @@ function disable(obj: ObjData): void {
     if (kind === "stage") {
         const ids = list(obj).map(idOf)
         const state = !get(vellorans)[ids[0]]?.disabled
-        vellorans.update((all) => {
+        editStageLayouts((all) => {
             for (const id of ids) if (all[id]) all[id] = { ...all[id], disabled: state, modified: Date.now() } as never
-            return all
         })
         return
     }
@@ -224,12 +225,11 @@ function disable(obj: ObjData): void {
     const ids = list(obj).map(idOf)
     const firstEnabled = (get(actions)[ids[0]] as unknown as Rec | undefined)?.enabled
     const state = firstEnabled === undefined ? false : !firstEnabled
-    actions.update((all) => {
+    editActions((all) => {
         for (const id of ids) {
             const action = all[id] as unknown as Rec | undefined
             if (action && (action.keypressActivate || action.customActivation)) all[id] = { ...all[id], enabled: state } as never
         }
-        return all
     })
     void midiInListen()
 }

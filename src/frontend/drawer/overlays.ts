@@ -4,7 +4,7 @@ import { getActionName, getActionTriggerId, getActionType } from "../values/acti
 import { runAction } from "../actionRunner/runner.js"
 import { findMatchingOut, setOutput } from "../output/setOutput.js"
 import { history } from "../show/history.js"
-import { timelineRecordingAction } from "../stores/actions.js"
+import { recordForTimeline } from "../app/timelineRecording.js"
 import { outLocked } from "../stores/output.js"
 import { overlays } from "../stores/show.js"
 import { translateText } from "../language/language.js"
@@ -23,7 +23,7 @@ export function toggleOverlay(id: string): void {
     const live = findMatchingOut(id) !== null
     if (!live) for (const action of get(overlays)[id]?.actions ?? []) void runAction(action as never, { source: "overlay" })
     setOutput("overlays", id, true)
-    timelineRecordingAction.set(live ? { id: "clear_overlay", data: { id } } : { id: "id_select_overlay", data: { id } })
+    recordForTimeline(live ? "clear_overlay" : "id_select_overlay", { id })
 }
 
 export interface ActionButton {

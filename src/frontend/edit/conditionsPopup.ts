@@ -9,6 +9,7 @@ import { overlays, showsCache, templates } from "../stores/show.js"
 import { writeShow } from "../showData/cache.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
 import { activeStage, vellorans } from "../stores/stage.js"
+import { editStageLayouts } from "../showData/stageLayouts.js"
 
 // Editing an item's show condition: which item the popup edits, the tree of and/or groups, and
 // where the record is written for each kind of owner.
@@ -181,13 +182,12 @@ export function writeConditions(owner: ConditionOwner | null, key: string | numb
     const now = Date.now()
     let written = false
     if (owner.kind === "stage") {
-        vellorans.update((all) => {
+        editStageLayouts((all) => {
             const item = all[owner.id]?.items?.[key as string]
-            if (!item) return all
+            if (!item) return
             item.conditions = value as never
             all[owner.id].modified = now
             written = true
-            return all
         })
         return written
     }

@@ -6,7 +6,8 @@ import { writeShow } from "../showData/cache.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { special } from "../stores/settings.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
-import { activeStage, vellorans } from "../stores/stage.js"
+import { activeStage } from "../stores/stage.js"
+import { editStageLayouts } from "../showData/stageLayouts.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
 import { refreshEditor } from "../app/navigation.js"
@@ -154,13 +155,12 @@ export function applyValue(id: string, caret: Caret, contextElem: Element | null
         const stage = get(activeStage)
         const itemId = stage.items[0]
         if (!stage.id || !itemId) return "ignored"
-        vellorans.update((all) => {
+        editStageLayouts((all) => {
             const layout = all[stage.id as string]
             const item = layout?.items?.[itemId] as { lines?: Line[] } | undefined
-            if (!item || !insertToken(item.lines, caret, token)) return all
+            if (!item || !insertToken(item.lines, caret, token)) return
             layout.modified = now
             inserted = true
-            return all
         })
     } else {
         const edit = get(activeEdit)

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { StageItem, StageLayout, StageLayouts } from "../../types/Stage.js"
 import { activeStage, vellorans } from "../stores/stage.js"
+import { changeStageLayout } from "../showData/stageLayouts.js"
 import { getStyles } from "../utils/styles.js"
 import { refreshEditor, selectStageItems } from "../app/navigation.js"
 
@@ -19,11 +20,7 @@ function repairedOrder(layout: StageLayout): { order: string[]; appended: boolea
 }
 
 function writeOrder(layoutId: string, order: string[]) {
-    vellorans.update((layouts) => {
-        const layout = layouts[layoutId]
-        if (!layout) return layouts
-        return { ...layouts, [layoutId]: { ...layout, itemOrder: order, modified: Date.now() } }
-    })
+    changeStageLayout(layoutId, (layout) => ({ ...layout, itemOrder: order, modified: Date.now() }))
 }
 
 function repairStoredOrder(layoutId: string) {

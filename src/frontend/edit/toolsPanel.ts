@@ -6,7 +6,7 @@ import { history } from "../show/history.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { selected } from "../stores/selection.js"
-import { shownTips } from "../stores/edit.js"
+import { shownTips, storedEditMenuState } from "../stores/edit.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { getStyles } from "../utils/styles.js"
@@ -539,6 +539,11 @@ export function pasteStyles(tab: string, styles: unknown, panelItem: Item | null
     history({ id: "slide", newData: { slides, layout: clone(show.layouts?.[layoutId]?.slides ?? []), media: clone(show.media ?? {}) }, location: { page: "edit", show: { id: showId }, layout: layoutId } } as never)
     for (const id of slideIds) redrawIfLive(showId, id)
     return true
+}
+
+/** The tools forget the menu state they kept between openings. */
+export function forgetEditMenuState(): void {
+    storedEditMenuState.set({})
 }
 
 /** The active tab's reset on a show slide: the tab's properties back to their defaults in one step each. */

@@ -3,7 +3,7 @@ import { clearAudio } from "../audio/audioFading.js"
 import { clearAll, clearBackground, clearSlide } from "../output/clear.js"
 import { refreshOut, setOutput } from "../output/setOutput.js"
 import { advanceOutputs } from "../output/stepping.js"
-import { timelineRecordingAction } from "../stores/actions.js"
+import { recordForTimeline } from "../app/timelineRecording.js"
 import { activeEdit, activePage, contextActive } from "../stores/app.js"
 import { outLocked } from "../stores/output.js"
 import { selected } from "../stores/selection.js"
@@ -20,12 +20,6 @@ export interface LiveKey {
     metaKey?: boolean
     altKey?: boolean
     preventDefault: () => void
-}
-
-type TimelineStep = "clear_background" | "clear_slide" | "clear_overlays" | "clear_audio"
-
-function recordForTimeline(id: TimelineStep): void {
-    timelineRecordingAction.set({ id, data: null })
 }
 
 export function isTimelineActive(): boolean {

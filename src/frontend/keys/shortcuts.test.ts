@@ -11,6 +11,7 @@ import { outputs } from "../stores/output.js"
 import { selected } from "../stores/selection.js"
 import { special } from "../stores/settings.js"
 import { slidesOptions } from "../stores/show.js"
+import { handleKeydown as handleMenuKey } from "../contextMenu/search.js"
 import { createNew, getNormalizedKey, isComposing, isFormattingKey, keydown, loadKeyboardLayout } from "./shortcuts.js"
 
 vi.mock("../IPC/bridge.js", () => ({ send: vi.fn(), getBridge: () => null }))
@@ -191,6 +192,25 @@ describe("plain keys", () => {
         vi.advanceTimersByTime(1)
         expect(get(activePopup)).toBeNull()
         expect(get(selected).id).toBeNull()
+    })
+
+    it("closes an open context menu and nothing else on an Escape the menu's own handler saw first", () => {
+        vi.useFakeTimers()
+        contextActive.set(true)
+        selected.set({ id: "slide", data: [1] })
+        // the window hands the press to the menu's handler before its own
+        const escape = { key: "Escape", preventDefault: vi.fn() } as unknown as KeyboardEvent
+        expect(handleMenuKey(escape, { open: true, query: "gr", highlighted: "group", lastTriggeredTime: 0, lastTriggeredElem: null }, vi.fn())).toEqual({
+            query: "",
+            highlight: { id: null, path: [] },
+        })
+        press({ key: "Escape" })
+        // the live panel's clear all runs on the next turn and must still find the menu open
+        vi.advanceTimersByTime(0)
+        expect(get(contextActive)).toBe(true)
+        vi.advanceTimersByTime(20)
+        expect(get(contextActive)).toBe(false)
+        expect(get(selected)).toEqual({ id: "slide", data: [1] })
     })
 
     it.each(["initialize", "cloud_method"] as const)("leaves the popup %s open on Escape", (popup) => {

@@ -26,7 +26,7 @@ import { focusMode } from "../stores/show.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
 import { togglePanels } from "../app/window.js"
 import { hideDisplay } from "../output/outputWindows.js"
-import { closeContextMenu, disablePopupClose, triggerPopupSubmit } from "../app/popup.js"
+import { closeContextMenu, disablePopupClose, ESCAPE_CLOSE_MS, triggerPopupSubmit } from "../app/popup.js"
 import { getAccess, type ProfileArea } from "../settings/profiles.js"
 import { save } from "../save/save.js"
 import { asElement, copyFromTextField, cutFromTextField, isFormField, isTypingTarget } from "../selection/textFields.js"
@@ -249,7 +249,7 @@ function escape(): void {
         setTimeout(() => {
             closeContextMenu()
             setMenuBarOpen(false)
-        }, 20)
+        }, ESCAPE_CLOSE_MS)
         return
     }
 
@@ -270,7 +270,7 @@ function escape(): void {
     setTimeout(() => {
         closePopup()
         clearSelection()
-    }, 20)
+    }, ESCAPE_CLOSE_MS)
 }
 
 export const keys: { [key: string]: Row } = {

@@ -275,7 +275,10 @@ describe("overlays, backgrounds, timers, scenes and drawing", () => {
         clearDrawing()
         expect(get(drawSettings)).toEqual({})
         drawSettings.set({ paint: { color: "red" } })
+        const before = get(drawSettings)
         clearDrawing()
         expect(get(drawSettings)).toEqual({ paint: { color: "red", clear: true } })
+        // the outputs get a new record: one read earlier keeps its values
+        expect(before).toEqual({ paint: { color: "red" } })
     })
 })

@@ -7,6 +7,7 @@ import { customActionActivation } from "../actionRunner/activations.js"
 import { activeEdit, activePage, activePopup, contextActive, topContextActive } from "../stores/app.js"
 import { playingAudio, playingMetronome } from "../stores/audio.js"
 import { drawSettings } from "../stores/draw.js"
+import { wipePaint } from "../draw/drawSettings.js"
 import { outLocked, outputCache, outputSlideCache, outputs } from "../stores/output.js"
 import { selected } from "../stores/selection.js"
 import { focusMode, overlays } from "../stores/show.js"
@@ -131,10 +132,7 @@ export function clearOverlays(outputId = ""): void {
 
 export function clearDrawing(): void {
     if (!get(drawSettings).paint) return
-    drawSettings.update((settings) => {
-        settings.paint = { ...settings.paint, clear: true }
-        return settings
-    })
+    wipePaint()
 }
 
 export function clearScene(outputId = ""): void {

@@ -5,7 +5,8 @@ import { getPath } from "../audio/audioState.js"
 import { editLoadedShow } from "../showData/loadedShows.js"
 import { playerVideos } from "../stores/media.js"
 import { outputs, slideTimers } from "../stores/output.js"
-import { activeFocus, focusMode, presentationData, showsCache } from "../stores/show.js"
+import { focusMode, presentationData, showsCache } from "../stores/show.js"
+import { focusOn } from "../app/focus.js"
 import { getAllActiveOutputIds } from "./lists.js"
 import { setOutput } from "./setOutput.js"
 import { getFileName, removeExtension } from "../utils/media.js"
@@ -18,7 +19,7 @@ const EM_DASH = "—"
 
 /** Opens something in the main window: focused in focus mode, else the open item. */
 export function openInMainWindow(id: string, type: ShowType | string, data?: Record<string, unknown>): void {
-    if (get(focusMode)) activeFocus.set({ id, type: type as ShowType })
+    if (get(focusMode)) focusOn({ id, type: type as ShowType })
     else selectShow(data ? { id, type: type as ShowType, data } : { id, type: type as ShowType })
 }
 

@@ -15,6 +15,7 @@ import { selectShow } from "../app/navigation.js"
 import { outLocked } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, projectTemplates, projects } from "../stores/projects.js"
 import { activeFocus, focusMode, showsCache } from "../stores/show.js"
+import { focusOn } from "../app/focus.js"
 import { getFileName, removeExtension } from "../utils/media.js"
 import { clearBackground } from "./clear.js"
 import { getFirstActiveOutput } from "./lists.js"
@@ -70,7 +71,7 @@ export function selectProjectShow(select: "next" | "previous" | number | string)
         })
     }
 
-    if (focused) activeFocus.set({ id: item.id, index, type: item.type })
+    if (focused) focusOn({ id: item.id, index, type: item.type })
     else selectShow({ ...item, index })
 }
 

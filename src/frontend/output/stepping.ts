@@ -13,6 +13,7 @@ import { outLocked, outputSlideCache, outputs } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { special } from "../stores/settings.js"
 import { activeFocus, focusMode, showsCache } from "../stores/show.js"
+import { focusOn } from "../app/focus.js"
 import { getFewestOutputLines, getItemWithMostLines } from "./lines.js"
 import { playFolder, togglePlayingMedia } from "./mediaPlayer.js"
 import { playPdf, selectProjectShow } from "./navigation.js"
@@ -206,7 +207,7 @@ function changeProjectItem(outputId: string, from: ProjectItemRef | null, direct
         }
         const item = items[index] as ProjectShowRef | undefined
         if (!item) return
-        activeFocus.set({ id: item.id, index, type: item.type ?? "show" })
+        focusOn({ id: item.id, index, type: item.type ?? "show" })
         if ((item.type ?? "show") === "show") playShowItem(outputId, item, direction, opts)
         else playItem(outputId, item, direction, opts)
         return

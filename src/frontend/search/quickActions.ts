@@ -17,7 +17,7 @@ import { duplicateLayout } from "../show/layoutsBar.js"
 import { actions } from "../stores/actions.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { disabledServers, ports, serverData } from "../stores/clients.js"
-import { openToolsTab } from "../stores/edit.js"
+import { requestToolsTab } from "../app/toolsTab.js"
 import { activeProject, folders, projects } from "../stores/projects.js"
 import { selectedProfile } from "../stores/settings.js"
 import { focusMode, showsCache } from "../stores/show.js"
@@ -78,7 +78,7 @@ function customAction(id: string, value: unknown): void {
         return
     }
     if (id === "textedit") return toggleTextEdit()
-    if (data.tools) return openToolsTab.set(data.tools)
+    if (data.tools) return requestToolsTab(data.tools)
     if (data.newSlide) return addGlobalGroupSlide(data.newSlide)
     if (data.menu) return menuClick(data.menu)
     if (data.popup) return openPopup(data.popup as never)

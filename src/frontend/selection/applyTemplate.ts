@@ -3,11 +3,12 @@ import type { Slide } from "../../types/Show.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
+import { flashTemplateApplied } from "../show/templateHandler.js"
 import { activeShow } from "../stores/app.js"
 import { styles } from "../stores/output.js"
 import { selected } from "../stores/selection.js"
 import { special } from "../stores/settings.js"
-import { categories, showsCache, templateApplied } from "../stores/show.js"
+import { categories, showsCache } from "../stores/show.js"
 import { getAccess } from "../settings/profiles.js"
 import { showAlert } from "../app/popup.js"
 import { deselect } from "./select.js"
@@ -28,8 +29,6 @@ export function openShowId(): string | null {
     if (!open || (open.type && open.type !== "show")) return null
     return get(showsCache)[open.id] ? open.id : null
 }
-
-let pulse: ReturnType<typeof setTimeout> | undefined
 
 /**
  * Applies a template; answers the tip the page is to show (it shows one at most in its lifetime,
@@ -67,9 +66,7 @@ export function applyTemplate(templateId: string, shift: boolean, tipShown: bool
 
     if (show.category && get(categories)[show.category]?.template) return tipShown ? null : "tips.category_template"
 
-    templateApplied.set(true)
-    clearTimeout(pulse)
-    pulse = setTimeout(() => templateApplied.set(false), APPLIED_PULSE_MS)
+    flashTemplateApplied(APPLIED_PULSE_MS)
     history({ id: "TEMPLATE", newData: { id: templateId, data: { createItems: true, shiftItems: shift } }, location: { page: "none", override: "show#" + showId } })
 
     if (tipShown || get(special).styleTemplatePreview === false) return null

@@ -6,7 +6,7 @@ import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
 import { deleteStore } from "../show/historyStores.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { actions } from "../stores/actions.js"
+import { removeAction } from "../actionRunner/actionRecords.js"
 import { audioRouting } from "../stores/audio.js"
 import { media, videoMarkers } from "../stores/media.js"
 import { scenes } from "../stores/output.js"
@@ -71,11 +71,7 @@ export function deleteMidi(entries: unknown[]): void {
         history({ id: "SHOW_LAYOUT", newData: { key: "actions", data, indexes: [index] }, location: { page: "show", show: { id: open.showId }, layout: open.show.settings?.activeLayout } })
     })
     if (first.type === "in") {
-        actions.update((all) => {
-            const copy = { ...all }
-            delete copy[id]
-            return copy
-        })
+        removeAction(id)
         return
     }
     const midi = { ...(get(showsCache)[open.showId]?.midi ?? {}) }

@@ -4,6 +4,7 @@ import { randomId } from "../../types/random.js"
 import { updateSortedStageItems } from "../edit/itemOrder.js"
 import { history } from "../show/history.js"
 import { activeStage, vellorans } from "../stores/stage.js"
+import { changeStageLayout } from "../showData/stageLayouts.js"
 import { clone } from "../utils/array.js"
 import { selectStageItems, showStageLayout } from "../app/navigation.js"
 
@@ -58,11 +59,10 @@ export function deleteStageItems(record: unknown): void {
     const layoutId = asStage(record).id
     const selectedItems = get(activeStage).items
     if (!layoutId || !selectedItems.length || !get(vellorans)[layoutId]) return
-    vellorans.update((all) => {
-        const layout = all[layoutId]
+    changeStageLayout(layoutId, (layout) => {
         const items = { ...layout.items }
         for (const itemId of selectedItems) delete items[itemId]
-        return { ...all, [layoutId]: { ...layout, items, modified: Date.now() } }
+        return { ...layout, items, modified: Date.now() }
     })
     selectStageItems([])
     updateSortedStageItems()

@@ -16,7 +16,7 @@ import { folders } from "../stores/projects.js"
 import { scriptures } from "../stores/scripture.js"
 import { deletedDefaults } from "../stores/settings.js"
 import { overlays, shows, templateCategories, templates } from "../stores/show.js"
-import { vellorans } from "../stores/stage.js"
+import { replaceStageLayouts } from "../showData/stageLayouts.js"
 import { getDefaultEffects } from "../values/defaults/effects.js"
 import { getDefaultOverlays } from "../values/defaults/overlays.js"
 import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTemplates.js"
@@ -206,7 +206,7 @@ function addFolder(store: typeof mediaFolders, id: string, name: string, path: s
 /** Fills a new installation with its starting content, then saves (which writes `initialized` true). */
 export function createData(paths: MainFilePaths) {
     if (!get(shows).default) createDefaultShow()
-    vellorans.set({ default: defaultStageLayout() })
+    replaceStageLayouts({ default: defaultStageLayout() })
     setExampleEffects()
     setExampleOverlays()
     folders.update((list) => ({ ...list, default: { name: translateText("example.meetings"), parent: "/" } }))

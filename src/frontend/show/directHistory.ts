@@ -7,6 +7,7 @@ import { _show } from "../showData/accessor.js"
 import { touchShowModified, type Rec } from "../showData/cache.js"
 import { layoutRows } from "../showData/layouts.js"
 import { clearShowTemplates } from "./showTemplates.js"
+import { editLoadedShows } from "../showData/loadedShows.js"
 
 // The older history ids, performed directly on the show through the accessor. Each returns the values
 // it replaced in the form the same write takes back; `false` means the entry is not recorded at all.
@@ -33,10 +34,9 @@ function mediaIdFor(showId: string, file: Media): string {
 }
 
 function writeRow(showId: string, change: () => void) {
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         change()
         if (cache[showId]) touchShowModified(cache[showId])
-        return cache
     })
 }
 

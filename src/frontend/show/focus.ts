@@ -5,7 +5,8 @@ import { drawer } from "../stores/app.js"
 import { DRAWER_CLOSED, selectShow, setDrawerHeight, showPage } from "../app/navigation.js"
 import { playerVideos } from "../stores/media.js"
 import { activeProject, projects } from "../stores/projects.js"
-import { activeFocus, categories, focusMode, overlays, showsCache } from "../stores/show.js"
+import { categories, focusMode, overlays, showsCache } from "../stores/show.js"
+import { focusOn } from "../app/focus.js"
 import { newToast } from "../app/window.js"
 import { translateText } from "../language/translate.js"
 
@@ -99,7 +100,7 @@ export function toggleFocusMode(): void {
     if (!first) return newToast("empty.project_select")
     selectShow(null)
     setDrawerHeight(DRAWER_CLOSED, get(drawer).stored)
-    activeFocus.set({ id: first.id, index: 0, type: first.type })
+    focusOn({ id: first.id, index: 0, type: first.type })
     showPage("show")
     focusMode.set(true)
 }

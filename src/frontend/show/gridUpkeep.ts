@@ -11,6 +11,7 @@ import { gridClock, type LazyLoader } from "./slideGrid.js"
 import { history } from "./history.js"
 import type { FlatLayoutEntry } from "../showData/skeleton.js"
 import { showAlert } from "../app/popup.js"
+import { editLoadedShows } from "../showData/loadedShows.js"
 
 // What the slide grid keeps in order in the show it opens: broken layout backgrounds, the show's
 // template once its cards are built, the casing of configured words, and the wait for a lessons show's
@@ -29,11 +30,10 @@ export function fixBrokenMedia(showId: string): void {
     let broken = false
     for (const layout of Object.values(show.layouts)) for (const entry of layout?.slides ?? []) if (entry?.background && !media[entry.background]) broken = true
     if (!broken) return
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         for (const layout of Object.values(cache[showId].layouts)) {
             for (const entry of layout?.slides ?? []) if (entry?.background && !media[entry.background]) delete entry.background
         }
-        return cache
     })
 }
 
@@ -102,9 +102,8 @@ export function capitalizeWords(showId: string): void {
         }
     }
     if (!changed) return
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         cache[showId].slides = slides
-        return cache
     })
 }
 

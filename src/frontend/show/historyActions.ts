@@ -11,6 +11,8 @@ import { clone } from "../utils/array.js"
 import { _show } from "../showData/accessor.js"
 import { ACTIVE_LAYOUT_PATH, isEmptyValue, isRecord, type Rec } from "../showData/cache.js"
 import { _updaters, type StoreKind, type UpdaterId } from "./updaters.js"
+import { editLoadedShows } from "../showData/loadedShows.js"
+import { editShowEntry } from "../showData/showsList.js"
 
 // The handlers of the history ids that write values into existing data: "UPDATE" (records of the
 // store kinds), "SHOW_LAYOUT" (per-layout data by row) and "SHOW_ITEMS" (fields of items). Each
@@ -238,7 +240,7 @@ const update: Handler = (entry, initializing) => {
 
     if (kindId === "show_key" && working.key === "quickAccess" && get(shows)[id]) {
         const value = isRemoval && working.previousData !== undefined ? working.previousData : working.data
-        shows.update((list) => ((list[id].quickAccess = clone(value) as Show["quickAccess"]), list))
+        editShowEntry(id, (listed) => (listed.quickAccess = clone(value) as Show["quickAccess"]))
     }
     if (kindId === "scene" || kindId === "scene_key") updateActiveSceneOutputs(id)
 
@@ -295,7 +297,7 @@ const showLayout: Handler = (entry, initializing) => {
     if (show && layoutId && show.layouts?.[layoutId]) {
         const values = Array.isArray(working.data) ? (working.data as unknown[]) : [working.data]
         const indexes = Array.isArray(working.indexes) && working.indexes.length ? (working.indexes as number[]) : null
-        showsCache.update((cache) => {
+        editLoadedShows((cache) => {
             const current = cache[showId as string]
             let row = 0
             const visit = (target: Rec) => {
@@ -318,7 +320,6 @@ const showLayout: Handler = (entry, initializing) => {
             }
             const stamp = current.timestamps ?? (current.timestamps = { created: Date.now(), modified: null, used: null })
             stamp.modified = Date.now()
-            return cache
         })
     }
     if (initializing) entry.newData = working

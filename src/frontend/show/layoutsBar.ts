@@ -9,6 +9,7 @@ import { activeProject, editingProjectTemplate, projects, projectTemplates } fro
 import { showsCache } from "../stores/show.js"
 import { joinTime, secondsToTime } from "../utils/time.js"
 import { history } from "./history.js"
+import { editLoadedShows } from "../showData/loadedShows.js"
 
 // The layouts bar under the slide grid: the layouts of the show and their names, the sum of the
 // next-slide timers, and the show's custom action.
@@ -45,10 +46,9 @@ function openProjectEntry(): { store: typeof projects; id: string; index: number
 /** Switches the show's active layout (no undo step); the open project entry follows. */
 export function setLayout(showId: string, layoutId: string, info: { name: string }): void {
     if (get(showsCache)[showId]) {
-        showsCache.update((cache) => {
+        editLoadedShows((cache) => {
             const show = cache[showId]
             show.settings = { ...(show.settings ?? { template: null }), activeLayout: layoutId }
-            return cache
         })
     }
     const open = get(activeShow)

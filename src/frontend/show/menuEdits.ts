@@ -1,7 +1,8 @@
 import type { Item, LayoutRef, Line, QuickAccess, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
-import { shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
+import { editLoadedShows } from "../showData/loadedShows.js"
+import { editShowsList } from "../showData/showsList.js"
 
 // Direct changes of shows that menu commands make without an undo step: tags, links, privacy,
 // locked and disabled slides, chords and item flags, and a layout's own copy of a group.
@@ -11,7 +12,7 @@ type Rec = { [key: string]: unknown }
 /** The quick-access record of shows in the drawer's list and, where loaded, in the show itself. */
 export function changeQuickAccess(ids: string[], change: (record: QuickAccess) => QuickAccess | null): void {
     const changed: { [id: string]: QuickAccess } = {}
-    shows.update((all) => {
+    editShowsList((all) => {
         for (const id of ids) {
             if (!all[id]) continue
             const next = change(clone(all[id].quickAccess ?? {}))
@@ -19,25 +20,22 @@ export function changeQuickAccess(ids: string[], change: (record: QuickAccess) =
             changed[id] = next
             all[id] = { ...all[id], quickAccess: next }
         }
-        return all
     })
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         for (const id of ids) {
             if (!cache[id]) continue
             const next = changed[id] ?? change(clone(cache[id].quickAccess ?? {}))
             if (next) cache[id] = { ...cache[id], quickAccess: clone(next) }
         }
-        return cache
     })
 }
 
 /** Each show's private flag flips on its own, loaded or only listed. */
 export function toggleShowsPrivate(ids: string[]): void {
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         for (const id of ids) if (cache[id]) cache[id] = { ...cache[id], private: !cache[id].private }
-        return cache
     })
-    shows.update((all) => {
+    editShowsList((all) => {
         for (const id of ids) {
             if (!all[id]) continue
             const entry = { ...all[id] } as Rec
@@ -45,14 +43,13 @@ export function toggleShowsPrivate(ids: string[]): void {
             else entry.private = true
             all[id] = entry as never
         }
-        return all
     })
 }
 
 export function setSlidesLocked(showId: string, slideIds: string[], locked: boolean): void {
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         const show = cache[showId]
-        if (!show) return cache
+        if (!show) return
         const slides = { ...show.slides }
         for (const id of slideIds) {
             if (!slides[id]) continue
@@ -62,16 +59,15 @@ export function setSlidesLocked(showId: string, slideIds: string[], locked: bool
             slides[id] = slide
         }
         cache[showId] = { ...show, slides }
-        return cache
     })
 }
 
 /** A slide inside a group is disabled in its head's child settings; a head in its own entry, and in the groups view its children too. */
 export function setSlidesDisabled(showId: string, rows: LayoutRef[], state: boolean, withChildren: boolean): void {
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         const show = cache[showId]
         const layout = show?.layouts[show.settings.activeLayout]
-        if (!layout) return cache
+        if (!layout) return
         const setChild = (entry: SlideData, childId: string) => {
             const children = (entry.children ?? {}) as { [id: string]: Rec }
             children[childId] = { ...(children[childId] ?? {}), disabled: state }
@@ -89,16 +85,15 @@ export function setSlidesDisabled(showId: string, rows: LayoutRef[], state: bool
             if (withChildren) for (const childId of show.slides[row.id]?.children ?? []) setChild(entry, childId)
         }
         cache[showId] = { ...show }
-        return cache
     })
 }
 
 /** The active layout's entry at the position gets a copy of the group and its children under new ids. */
 export function makeGroupUnique(showId: string, groupId: string, position: number): void {
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         const show = cache[showId]
         const group = show?.slides?.[groupId]
-        if (!group) return cache
+        if (!group) return
         const copyId = randomId()
         const copy = clone(group)
         const renamed: [string, string][] = []
@@ -123,25 +118,22 @@ export function makeGroupUnique(showId: string, groupId: string, position: numbe
             }
         }
         cache[showId] = { ...show }
-        return cache
     })
 }
 
 /** The change works on a copy of the item's lines and says whether to keep it. */
 export function editItemLines(showId: string, slideId: string, itemIndex: number, change: (lines: Line[]) => boolean): void {
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         const item: Item | undefined = cache[showId]?.slides?.[slideId]?.items?.[itemIndex]
-        if (!item) return cache
+        if (!item) return
         const lines = clone(item.lines ?? [])
         if (change(lines)) item.lines = lines
-        return cache
     })
 }
 
 export function setItemsFlag(showId: string, slideId: string, indexes: number[], flag: string, state: boolean): void {
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         const items = cache[showId]?.slides?.[slideId]?.items ?? []
         for (const index of indexes) if (items[index]) (items[index] as unknown as Rec)[flag] = state
-        return cache
     })
 }

@@ -7,7 +7,8 @@ import { activeEdit, activeShow } from "../stores/app.js"
 import { refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { selected } from "../stores/selection.js"
-import { activeFocus, focusMode, shows, showsCache } from "../stores/show.js"
+import { focusMode, shows, showsCache } from "../stores/show.js"
+import { focusOn } from "../app/focus.js"
 import { clone } from "../utils/array.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "./history.js"
@@ -27,7 +28,7 @@ export function openShow(id: string): void {
 
     if (get(focusMode)) {
         if (position !== undefined) {
-            activeFocus.set({ id, index: position })
+            focusOn({ id, index: position })
             return
         }
         leaveFocusMode()

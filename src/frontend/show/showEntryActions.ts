@@ -8,7 +8,8 @@ import { checkName } from "../showData/names.js"
 import { activeEdit } from "../stores/app.js"
 import { refreshEditorIfOpen, selectShow, setEdit } from "../app/navigation.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
-import { activeFocus, focusMode, showsCache } from "../stores/show.js"
+import { focusMode, showsCache } from "../stores/show.js"
+import { focusOn } from "../app/focus.js"
 import { clickPosition, clickSelection, renamedPlaceholders, renamedTo } from "./showEntry.js"
 import { leaveFocusMode } from "./focusMode.js"
 
@@ -37,7 +38,7 @@ export function openEntry(entry: EntryTarget, event: ClickEvent, state: { renami
     const position = clickPosition(entry.index, items, id)
     const choice = clickSelection({ id, type, position, recordName: entry.recordName ?? undefined, focusMode: get(focusMode), inProject: !!items?.some((item) => item.id === id) })
     if ("focus" in choice) {
-        activeFocus.set({ ...choice.focus, type: choice.focus.type as ShowType })
+        focusOn({ ...choice.focus, type: choice.focus.type as ShowType })
         return
     }
     if (choice.leaveFocusMode) leaveFocusMode()

@@ -4,8 +4,10 @@ import { getActiveOutputs } from "../output/outputs.js"
 import { allOutputsHasStyleTemplate } from "../output/template.js"
 import { outputs, styles } from "../stores/output.js"
 import { special } from "../stores/settings.js"
-import { shows, showsCache, templates } from "../stores/show.js"
+import { showsCache, templates } from "../stores/show.js"
 import { removeTemplatesFromShow } from "./showCommands.js"
+import { editLoadedShow } from "../showData/loadedShows.js"
+import { editShowEntry } from "../showData/showsList.js"
 
 // The header over the slide grid: the show's metadata in one line, which template shapes its slides,
 // and the show's lock.
@@ -48,15 +50,10 @@ export function toggleShowLock(showId: string): void {
     const show = get(showsCache)[showId]
     if (!show) return
     const locked = !show.locked
-    showsCache.update((cache) => {
-        cache[showId].locked = locked
-        return cache
-    })
+    editLoadedShow(showId, (loaded) => (loaded.locked = locked))
     removeTemplatesFromShow(showId)
-    if (!get(shows)[showId]) return
-    shows.update((list) => {
-        if (locked) list[showId].locked = true
-        else delete list[showId].locked
-        return list
+    editShowEntry(showId, (entry) => {
+        if (locked) entry.locked = true
+        else delete entry.locked
     })
 }

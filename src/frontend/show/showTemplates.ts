@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import { showsCache } from "../stores/show.js"
 import { _show } from "../showData/accessor.js"
 import { SHOW_TEMPLATE_PATH } from "../showData/cache.js"
+import { editLoadedShows } from "../showData/loadedShows.js"
 
 // Detaching a show and its slides from templates after a manual style edit, without history.
 
@@ -13,8 +14,7 @@ export function clearShowTemplates(showId: string, slideId?: string, allSlides =
     const ids = slideId ? [slideId] : allSlides ? Object.keys(show.slides ?? {}) : []
     const touched = ids.filter((id) => show.slides?.[id]?.settings?.template !== undefined)
     if (!touched.length) return
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         for (const id of touched) delete cache[showId].slides[id].settings.template
-        return cache
     })
 }

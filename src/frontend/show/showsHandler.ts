@@ -12,6 +12,8 @@ import type { Rec } from "../showData/cache.js"
 import { dropTextCache, loadShows, saveTextCache } from "../showData/load.js"
 import { showAlert } from "../app/popup.js"
 import { clearNotFound } from "../showData/notFound.js"
+import { editLoadedShows } from "../showData/loadedShows.js"
+import { editShowsList } from "../showData/showsList.js"
 
 // The "SHOWS" handler: adds, replaces and deletes whole shows, keeping the shows list, the loaded
 // shows, the lists the next save hands to the core and the open project in step.
@@ -76,9 +78,8 @@ function releaseCacheAfterSave() {
         queueMicrotask(() => stop?.())
         setTimeout(() => {
             const open = get(activeShow)?.id
-            showsCache.update((cache) => {
+            editLoadedShows((cache) => {
                 for (const [id, show] of Object.entries(cache)) if (snapshot[id] === JSON.stringify(show)) delete cache[id]
-                return cache
             })
             if (open && !get(showsCache)[open]) selectShow(null)
         }, Math.max(0, DELAY_MS - (Date.now() - started)))
@@ -103,7 +104,7 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
     const passed: boolean[] = []
     const renamed: { id: string; name: string; oldName: string }[] = []
 
-    showsCache.update((cache) => {
+    editLoadedShows((cache) => {
         list.forEach((item, i) => {
             const { id } = item
             if (deletion && replace && item.show) {
@@ -131,7 +132,6 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
                 if (incoming.name !== undefined && listed?.name && listed.name !== incoming.name) renamed.push({ id, name: incoming.name || id, oldName: listed.name })
             } else cache[id] = clone(incoming) as Show
         })
-        return cache
     })
     const cache = get(showsCache)
     list.forEach((item, i) => {
@@ -140,7 +140,7 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
 
     const overwritten: string[] = []
     const removed: string[] = []
-    shows.update((listed) => {
+    editShowsList((listed) => {
         list.forEach((item, i) => {
             const { id } = item
             if (deletion && !(replace && item.show)) {
@@ -161,7 +161,6 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
             if (initializing && !replace && current && !sameExceptUsed(current, next)) overwritten.push(next.name)
             listed[id] = next
         })
-        return listed
     })
     if (deletion) entry.oldData = { ...oldData, data: oldList }
     if (removed.length) dropTextCache(removed)

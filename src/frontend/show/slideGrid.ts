@@ -8,7 +8,7 @@ import { isStageOutput } from "../output/lists.js"
 import { setOutput } from "../output/setOutput.js"
 import { checkActionTrigger, updateOut } from "../output/slideActions.js"
 import { outLocked, outputs } from "../stores/output.js"
-import { activeFocus } from "../stores/show.js"
+import { focusOn } from "../app/focus.js"
 import { systemClock, type Clock } from "../utils/clock.js"
 import { _show } from "../showData/accessor.js"
 import type { FlatLayoutEntry } from "../showData/skeleton.js"
@@ -144,7 +144,7 @@ export function slideClick(event: ClickKeys, index: number, target: GridTarget, 
         updateOut(showId, index, rows, withExtras)
     }
     // the sent slide records the project entry it came from
-    if (target.projectIndex >= 0) activeFocus.set({ id: showId, index: target.projectIndex, type: "show" })
+    if (target.projectIndex >= 0) focusOn({ id: showId, index: target.projectIndex, type: "show" })
     // The next turn lets what the started actions change land before the slide; with none started the
     // slide goes out in the click's own turn, ahead of the window's next frame.
     if (activated || ranActions) clock.setTimeout(send, 0)

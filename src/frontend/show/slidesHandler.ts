@@ -10,6 +10,7 @@ import { EMPTY_SHOW_SLIDE } from "../values/empty.js"
 import type { Rec } from "../showData/cache.js"
 import { removeItemValues } from "./itemValues.js"
 import { layoutRows } from "../showData/layouts.js"
+import { editLoadedShow } from "../showData/loadedShows.js"
 
 // The "SLIDES" handler: adds slides to, and deletes or removes them from, the layout that was
 // active when the edit was made. Undo and redo go through snapshots of the show.
@@ -33,12 +34,6 @@ type Working = {
 }
 type Paired = { slide: RequestSlide; layout?: Rec; background?: Media; order: number }
 
-function editShow(showId: string, change: (show: Show) => void) {
-    showsCache.update((cache) => {
-        if (cache[showId]) change(cache[showId])
-        return cache
-    })
-}
 
 function createNewSlide(showId: string, working: Working, rows: LayoutRef[]): RequestSlide {
     const position = working.index ?? rows.length
@@ -59,7 +54,7 @@ function createNewSlide(showId: string, working: Working, rows: LayoutRef[]): Re
     const parentRow = before.type === "child" && before.parent ? rows[before.parent.layoutIndex] : before
     const at = parentRow.layoutIndex < position ? position - parentRow.layoutIndex - 1 : 0
     setTimeout(() => {
-        editShow(showId, (show) => {
+        editLoadedShow(showId, (show) => {
             const parent = show.slides[parentRow.id]
             if (!parent) return
             const children = [...(parent.children ?? [])]
@@ -88,7 +83,7 @@ function promoteFirstChildInLayout(show: Show, entries: SlideData[], deleted: Sl
 }
 
 function removeSlideFromLayout(showId: string, layoutId: string, slide: { id: string; index?: number }, type: DeleteType) {
-    editShow(showId, (show) => {
+    editLoadedShow(showId, (show) => {
         const layout = show.layouts[layoutId]
         if (!layout) return
         if (type === "remove") {
@@ -116,7 +111,7 @@ function mediaIdFor(show: Show, background: Media): string {
 }
 
 function addSlideToLayout(showId: string, layoutId: string, working: Working, rows: LayoutRef[], { slide, layout, background }: Paired) {
-    editShow(showId, (show) => {
+    editLoadedShow(showId, (show) => {
         const id = slide.id!
         const stored: RequestSlide = clone(slide)
         delete stored.index
@@ -181,14 +176,14 @@ export function slidesHandler(entry: History, initializing: boolean): void {
         working.index ??= rows.length
         if (working.previousData) {
             const snapshot = clone(working.previousData)
-            editShow(showId, (current) => {
+            editLoadedShow(showId, (current) => {
                 current.slides = snapshot.slides
                 current.layouts = snapshot.layouts
                 if (snapshot.media) current.media = snapshot.media
             })
             return
         }
-        if (working.media) editShow(showId, (current) => (current.media = { ...current.media, ...clone(working.media) }))
+        if (working.media) editLoadedShow(showId, (current) => (current.media = { ...current.media, ...clone(working.media) }))
         if (!working.data?.length) working.data = [createNewSlide(showId, working, rows)]
     } else {
         working.previousData = { slides: clone(show.slides), layouts: clone(show.layouts), media: clone(show.media) }
@@ -203,7 +198,7 @@ export function slidesHandler(entry: History, initializing: boolean): void {
     if (deletion) {
         const type = working.type ?? "delete"
         for (const { slide } of ordered) removeSlideFromLayout(showId, layoutId, { id: slide.id!, index: slide.index }, type)
-        if (type !== "remove") editShow(showId, (current) => slides.forEach((slide) => delete current.slides[slide.id!]))
+        if (type !== "remove") editLoadedShow(showId, (current) => slides.forEach((slide) => delete current.slides[slide.id!]))
     } else {
         for (const item of ordered) addSlideToLayout(showId, layoutId, working, rows, item)
         setTimeout(() => updateEdit((edit) => ({ ...edit, slide: working.index ?? null })), EDIT_DELAY_MS)

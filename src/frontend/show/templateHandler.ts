@@ -4,12 +4,13 @@ import type { Item, LayoutRef, Show, Slide, Slides, Template } from "../../types
 import { randomId } from "../../types/random.js"
 import { getItemsCountByType, isEmptyOrSpecial, mergeWithTemplate, updateLayoutsFromTemplate, updateSlideFromTemplate } from "../output/template.js"
 import { activeShow } from "../stores/app.js"
-import { groups, showsCache, templates } from "../stores/show.js"
+import { groups, showsCache, templateApplied, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { EMPTY_SHOW_SLIDE } from "../values/empty.js"
 import { _show } from "../showData/accessor.js"
 import { breakLongLines } from "./lineBreaks.js"
 import { refreshEditorIfOpen } from "../app/navigation.js"
+import { putLoadedShow } from "../showData/loadedShows.js"
 
 /** The show setting that names its template (an accessor path, not a text to translate). */
 const TEMPLATE_SETTING = ["settings", "template"].join(".")
@@ -251,7 +252,16 @@ export function templateHandler(entry: History, initializing: boolean): void {
 
     applyToSlides(show, entry, working, layoutId, targetId, template)
 
-    if (!(entry.save === false && JSON.stringify(show) === before)) showsCache.update((cache) => ({ ...cache, [showId]: show }))
+    if (!(entry.save === false && JSON.stringify(show) === before)) putLoadedShow(showId, show)
     refreshEditorIfOpen()
     if (initializing) entry.newData = working
+}
+
+let appliedPulse: ReturnType<typeof setTimeout> | undefined
+
+/** The open show lights up for `ms` to say a template was applied; a new one starts the time again. */
+export function flashTemplateApplied(ms: number): void {
+    templateApplied.set(true)
+    clearTimeout(appliedPulse)
+    appliedPulse = setTimeout(() => templateApplied.set(false), ms)
 }

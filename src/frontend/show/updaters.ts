@@ -2,7 +2,7 @@ import { get, type Writable } from "svelte/store"
 import type { ActiveEdit } from "../../types/General.js"
 import type { DrawerTabIds } from "../../types/Messages.js"
 import type { Output } from "../../types/Output.js"
-import type { Show } from "../../types/Show.js"
+import type { Show, TrimmedShow } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
 import { toRemotes } from "../IPC/clients.js"
 import { isOutCleared } from "../output/setOutput.js"
@@ -16,7 +16,7 @@ import { mediaFolders, playerVideos } from "../stores/media.js"
 import { effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, folders as foldersStore, openedFolders, projectTemplates, projectView, projects } from "../stores/projects.js"
 import { profiles, theme as themeStore, themes as themesStore } from "../stores/settings.js"
-import { activeTagFilter, categories, focusMode, globalTags, groups, notFound, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
+import { activeTagFilter, categories, focusMode, globalTags, groups, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
@@ -40,11 +40,13 @@ import {
 import { _show } from "../showData/accessor.js"
 import { ACTIVE_LAYOUT_PATH, isEmptyValue, type Rec } from "../showData/cache.js"
 import { saveTextCache } from "../showData/load.js"
+import { markShowFound } from "../showData/notFound.js"
 import { checkName } from "../showData/names.js"
 import { getProjectName } from "./projectName.js"
 import { ShowObj } from "../showData/skeleton.js"
 import { startRename } from "../app/rename.js"
 import { chooseProject, leaveProject, showProjectTree } from "../projects/panel.js"
+import { putShowEntry, removeShowEntry } from "../showData/showsList.js"
 
 // The store kinds of "UPDATE" history entries: which store an entry edits, the value a new record
 // starts from and the hooks that keep the rest of the interface in step around the edit.
@@ -196,19 +198,16 @@ const showKind: StoreKind = {
         if (show.origin) entry.origin = show.origin
         if (show.private) entry.private = true
         if (show.locked) entry.locked = true
-        shows.update((list) => ({ ...list, [id]: entry as unknown as (typeof list)[string] }))
+        putShowEntry(id, entry as unknown as TrimmedShow)
         const tab = activeSubTab("shows")
         if (tab !== "all" && tab !== "unlabeled") updateDrawerTab("shows", () => ({ enabled: true, activeSubTab: show.category }))
-        setTimeout(() => notFound.update((list) => ({ ...list, show: list.show.filter((listed) => listed !== id) })), FOCUS_DELAY_MS)
+        setTimeout(() => markShowFound(id), FOCUS_DELAY_MS)
     },
     deselect: (id, data) => {
         if (get(activeShow)?.id === id) selectShow(null)
         const project = data.remember?.project
         if (projectItems(project)) removeItemFromProject(project as string, id)
-        shows.update((list) => {
-            delete list[id]
-            return list
-        })
+        removeShowEntry(id)
     },
 }
 

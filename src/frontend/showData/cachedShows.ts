@@ -132,8 +132,18 @@ export function getCachedShow(showId: string, layoutId = "", cached: { [id: stri
     const entry = cached[key] as CachedShow | undefined
     if (entry || !layoutId) return entry
     const computed = updateCachedShow(showId, show, layoutId)
-    if (computed) cachedShowsData.update((data) => ({ ...data, [key]: computed }))
+    if (computed) keepCachedShow(key, computed)
     return computed
+}
+
+function keepCachedShow(key: string, data: CachedShow) {
+    cachedShowsData.update((cached) => ({ ...cached, [key]: data }))
+}
+
+/** Works out a show's view data for its active layout again and keeps it. */
+export function refreshCachedShow(showId: string, show: Show): void {
+    const data = updateCachedShow(showId, show)
+    if (data) keepCachedShow(getShowCacheId(showId, show), data)
 }
 
 export function trimShow(show: Show, existing?: TrimmedShow): TrimmedShow {

@@ -115,6 +115,11 @@ export function saveTextCache(id: string, show: Show | undefined = get(showsCach
     }, TEXT_CACHE_DELAY_MS)
 }
 
+/** Replaces every show's search text: the core's stored cache at start. */
+export function replaceTextCache(texts: { [id: string]: string }): void {
+    textCache.set(texts)
+}
+
 /** Deleted shows take their texts with them, also a text still waiting to be taken in. */
 export function dropTextCache(ids: readonly string[]): void {
     for (const id of ids) pendingTexts.delete(id)

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Show, Shows } from "../../types/Show.js"
 import { showsCache } from "../stores/show.js"
+import { editRecord, editRecords } from "./records.js"
 
 // The loaded shows (`showsCache`) belong to the show area: the rest of the interface changes them only
 // through these operations. Like the undo history, an edit changes the loaded record in place and
@@ -22,8 +23,10 @@ export function putLoadedShow(showId: string, show: Show): void {
 
 /** Edits a loaded show in place with `change` (not called for a show that is not loaded); no undo step. */
 export function editLoadedShow(showId: string, change: (show: Show) => void): void {
-    showsCache.update((cache) => {
-        if (cache[showId]) change(cache[showId])
-        return cache
-    })
+    editRecord(showsCache, showId, change)
+}
+
+/** Changes several loaded shows in one write, in place, and tells the readers once; no undo step. */
+export function editLoadedShows(change: (cache: Shows) => void): void {
+    editRecords(showsCache, change)
 }

@@ -14,3 +14,8 @@ export function markBibleNotFound(id: string): void {
 export function clearNotFound(): void {
     notFound.set({ show: [], bible: [] })
 }
+
+/** A show read again leaves the list, so its button no longer says it is missing. */
+export function markShowFound(id: string): void {
+    notFound.update((list) => ({ ...list, show: list.show.filter((listed) => listed !== id) }))
+}

@@ -11,6 +11,7 @@ import { _show } from "../showData/accessor.js"
 import { allOutputs, outputs, outputSlideCache, variables } from "../stores/output.js"
 import { showsCache } from "../stores/show.js"
 import { activeStage, vellorans } from "../stores/stage.js"
+import { changeStageLayout } from "../showData/stageLayouts.js"
 import { timers } from "../stores/timers.js"
 import { isOutputWindow } from "../app/window.js"
 import { translateText } from "../language/translate.js"
@@ -53,11 +54,7 @@ export function addStageItem(type: StageItemType, options: Partial<StageItem> | 
         item.style += SLIDE_TEXT_FONT
     }
 
-    vellorans.update((layouts) => {
-        const current = layouts[layoutId]
-        if (!current?.items) return layouts
-        return { ...layouts, [layoutId]: { ...current, items: { ...current.items, [id]: item }, modified: Date.now() } }
-    })
+    changeStageLayout(layoutId, (current) => (current.items ? { ...current, items: { ...current.items, [id]: item }, modified: Date.now() } : undefined))
     updateSortedStageItems()
     updateVelloran()
     if (existing.length) showStageLayout(layoutId, [id])

@@ -1,6 +1,6 @@
 import type { ProjectLibraries } from "../converters/project.js"
 import { receiveIMPORT } from "../converters/importDispatch.js"
-import { putActions } from "../actions/actionRecords.js"
+import { putActions } from "../actionRunner/actionRecords.js"
 import { mergeMediaSettings } from "../media/mediaSettings.js"
 import { putEffects } from "../output/effectRecords.js"
 import { addMissingCategories } from "../show/categoryRecords.js"

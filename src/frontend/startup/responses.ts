@@ -18,11 +18,11 @@ import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { replaceProjects } from "../projects/records.js"
 import { defaultThemes } from "../values/themes.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../timeline/timecode.js"
-import { loadShows, saveTextCache } from "../showData/load.js"
+import { loadShows, replaceTextCache, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../showData/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activePage, activePopup, spellcheck, usageLog, windowState } from "../stores/app.js"
+import { activePage, activePopup, spellcheck, usageLog } from "../stores/app.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { mediaDownloads, pdfImports } from "../stores/media.js"
@@ -30,11 +30,10 @@ import { outputs, rtmpStatus } from "../stores/output.js"
 import { folders, projectTemplates } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
-import { lessonsLoaded, presentationData, redoHistory, shows, textCache, undoHistory } from "../stores/show.js"
-import { vellorans } from "../stores/stage.js"
+import { lessonsLoaded, presentationData, redoHistory, shows, undoHistory } from "../stores/show.js"
 import { events } from "../stores/timers.js"
 import { escapeHTML } from "../utils/common.js"
-import { newToast, setDataPath } from "../app/window.js"
+import { newToast, setDataPath, windowFacts } from "../app/window.js"
 import { openPopupWhenFree, setAlertText, showAlertWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
@@ -45,6 +44,7 @@ import type { InterfaceResponses } from "../IPC/main.js"
 import { replaceMediaSettings } from "../media/mediaSettings.js"
 import { replaceOverlays, replaceTemplates } from "../showData/layoutLibrary.js"
 import { runImport } from "./importedLibraries.js"
+import { replaceStageLayouts } from "../showData/stageLayouts.js"
 
 // The main window's handling of every message of the core, row by row: pushes the core makes on its
 // own and replies to requests sent without a listener id alike, so every row treats its data as the
@@ -162,7 +162,7 @@ const table: { [K in Row]: Handler<K> } = {
     SETTINGS: (data) => updateSettings(data),
     SYNCED_SETTINGS: (data) => updateSyncedSettings(data),
     SHOWS: (data) => receiveShowsList(data),
-    STAGE: (data) => vellorans.set(data ?? {}),
+    STAGE: (data) => replaceStageLayouts(data ?? {}),
     PROJECTS: (data) => {
         replaceProjects(withoutPlayedMarks(data?.projects))
         folders.set(data?.folders ?? {})
@@ -183,7 +183,7 @@ const table: { [K in Row]: Handler<K> } = {
         redoHistory.set(data?.redo ?? [])
     },
     CACHE: (data) => {
-        textCache.set(data?.text ?? {})
+        replaceTextCache(data?.text ?? {})
         libraryFromCore("CACHE")
         markShowSearchStale()
     },
@@ -194,7 +194,7 @@ const table: { [K in Row]: Handler<K> } = {
 
     // window
     CLOSE: (data) => initializeClosing(data === true),
-    MAXIMIZED: (data) => windowState.update((state) => ({ ...state, maximized: data === true })),
+    MAXIMIZED: (data) => windowFacts.maximized(data === true),
 
     // notices and alerts
     ALERT: (data) => {

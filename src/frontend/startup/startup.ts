@@ -19,7 +19,7 @@ import { startListeningControl } from "../ai/listening.js"
 import { syncIcsCalendars } from "../converters/calendarFeeds.js"
 import { registerClickActions } from "../contextMenu/commands.js"
 
-import { activePopup, cachePath, currentWindow, deviceId, isDev, loaded, loadedState, os, version, windowState } from "../stores/app.js"
+import { activePopup, loaded, loadedState } from "../stores/app.js"
 import { providerConnections } from "../stores/providers.js"
 import { everyStore } from "../stores/registry.js"
 import { activeProfile, profiles, special } from "../stores/settings.js"
@@ -205,7 +205,7 @@ export async function startup(tools: ScreenTools): Promise<void> {
             const kind = message.data ?? null
             const autoProfile = message.autoProfile || ""
             if (message.debug) installDebugHook({ kind, autoProfile })
-            currentWindow.set(kind)
+            appWindow.windowFacts.kind(kind)
             if (kind) loaded.set(true)
             // every window that plays media goes on to the next slide where a slide waits for its end
             followMediaEnds()
@@ -238,15 +238,15 @@ function setupMainReceivers() {
 function requestWindowFacts() {
     mainIPC.requestMainMultiple({
         VERSION: (value) => {
-            if (value) version.set(value)
+            if (value) appWindow.windowFacts.version(value)
         },
-        IS_DEV: (value) => isDev.set(value === true),
+        IS_DEV: (value) => appWindow.windowFacts.dev(value === true),
         OPERATING_SYSTEM: (value) => {
-            if (value) os.set(value)
+            if (value) appWindow.windowFacts.os(value)
         },
-        THUMBNAIL_CACHE_FOLDER: (value) => cachePath.set(value || ""),
-        DEVICE_ID: (value) => deviceId.set(value || ""),
-        MAXIMIZED: (value) => windowState.update((state) => ({ ...state, maximized: value === true })),
+        THUMBNAIL_CACHE_FOLDER: (value) => appWindow.windowFacts.cachePath(value || ""),
+        DEVICE_ID: (value) => appWindow.windowFacts.deviceId(value || ""),
+        MAXIMIZED: (value) => appWindow.windowFacts.maximized(value === true),
         DATA_FOLDER: (value) => {
             if (value) setDataPath(value)
         },

@@ -1,20 +1,19 @@
 import { writable } from "svelte/store"
-import type { Actions, Emitters, Interactions, Tags } from "../../types/Actions.js"
-import type { SettingsObject } from "../../types/Save.js"
+import type { Emitters, Interactions, Tags } from "../../types/Actions.js"
 import type { ID } from "../../types/Show.js"
 
-// Actions, their triggers and tags, interactions, emitters and the timeline.
+// Actions, their triggers and tags, interactions and emitters; the timeline's settings sit with the
+// timeline, and the live step it is to record with the window's state (app/timelineRecording.ts).
 
-export const timeline = writable<SettingsObject>({})
-export const timecode = writable<SettingsObject>({})
+export { timecode, timeline } from "./timeline.js"
+export { timelineRecordingAction } from "./app.js"
+// the saved actions sit with the action engine, which changes them too (actionRunner/actionRecords.ts)
+export { actions } from "./actionRunner.js"
 export const interactions = writable<Interactions>({})
-/** Stored under the key `midiIn`. */
-export const actions = writable<Actions>({})
 export const emitters = writable<Emitters>({})
 export const actionTags = writable<Tags>({})
 export const slideTimelineSpeedMultiplier = writable<number>(1)
 export const isTimelinePlaying = writable<boolean>(false)
-export const timelineRecordingAction = writable<{ id: string; data: unknown } | null>(null)
 export const activeInteractions = writable<ID[]>([])
 export const activeActionTagFilter = writable<ID[]>([])
 export const actionRevealUsed = writable<boolean>(false)

@@ -66,3 +66,9 @@ export const spellcheck = writable<{ misspelled: string; suggestions: string[] }
 
 /** Whether everything the operator changed is written (app/savedFlag.ts changes it). */
 export const saved = writable<boolean>(true)
+/** The live step a recording timeline is to take in next (app/timelineRecording.ts). */
+export const timelineRecordingAction = writable<{ id: string; data: unknown } | null>(null)
+/** A tab the tools panel is asked to open; the panel takes the request (app/toolsTab.ts). */
+export const openToolsTab = writable<string>("")
+/** The entry focus mode shows (app/focus.ts). */
+export const activeFocus = writable<{ id: ID; index?: number; type?: ShowType } | null>(null)

@@ -7,12 +7,13 @@ type Loose = { [key: string]: unknown }
 
 // a request to draw the editor afresh comes from every area, so it sits with where the operator is (app/navigation.ts)
 export { refreshEditSlide } from "./app.js"
+// so does the request to open a tab of the tools panel (app/toolsTab.ts)
+export { openToolsTab } from "./app.js"
 
 export const textEditZoom = writable<number>(10)
 export const editColumns = writable<number>(1)
 export const editHistory = writable<Loose[]>([])
 export const editMode = writable<EditMode>("default")
-export const openToolsTab = writable<string>("")
 export const storedEditMenuState = writable<Loose>({})
 export const copyPasteEdit = writable<Loose>({})
 /** The editor tips already shown while the program runs. */

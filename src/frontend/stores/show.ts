@@ -3,7 +3,6 @@ import type { Tags } from "../../types/Actions.js"
 import type { History, HistoryNew } from "../../types/Audio.js"
 import type { SlidesOptions } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
-import type { ShowType } from "../../types/Projects.js"
 import type { CustomFont, ID, ShowGroup } from "../../types/Show.js"
 
 // Shows and the libraries drawn like them (overlays, templates), their categories and groups, the
@@ -32,7 +31,8 @@ export const redoHistory = writable<(History | HistoryNew)[]>([])
 export const deletedShows = writable<{ id: ID; name: string }[]>([])
 export const renamedShows = writable<{ id: ID; name: string; oldName: string }[]>([])
 export const focusMode = writable<boolean>(false)
-export const activeFocus = writable<{ id: ID; index?: number; type?: ShowType } | null>(null)
+// the entry focus mode shows sits with the window's state, since the outputs move it too (app/focus.ts)
+export { activeFocus } from "./app.js"
 export const activeTagFilter = writable<ID[]>([])
 export const groupsMoreOptionsEnabled = writable<boolean>(false)
 export const globalGroupViewEnabled = writable<boolean>(false)

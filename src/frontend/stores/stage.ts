@@ -1,8 +1,5 @@
-import { writable } from "svelte/store"
-import type { StageLayouts } from "../../types/Stage.js"
-
-// Stage layouts, and the one being edited (which sits with where the operator is: app/navigation.ts).
+// Stage layouts (kept with the show data, which every area that changes them may use: showData/stageLayouts.ts),
+// and the one being edited (which sits with where the operator is: app/navigation.ts).
 
 export { activeStage } from "./app.js"
-
-export const vellorans = writable<StageLayouts>({})
+export { vellorans } from "./showData.js"

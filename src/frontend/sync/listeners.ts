@@ -16,7 +16,7 @@ import { sendData } from "../clients/dispatch.js"
 import { connectionsOf, letInRemotes, toClient, toRemotes } from "../IPC/clients.js"
 import { convertBackgrounds, getFilteredAudioChannels, sendThemeToRemote } from "../clients/remoteTalk.js"
 import { driveConnect } from "../providers/drive.js"
-import { getShowCacheId, syncCachedShows, updateCachedShow, updateCachedShows, updateShowsList } from "../showData/cachedShows.js"
+import { refreshCachedShow, syncCachedShows, updateCachedShows, updateShowsList } from "../showData/cachedShows.js"
 import { loadShows } from "../showData/load.js"
 import { actionTags, actions as actionsStore, slideTimelineSpeedMultiplier } from "../stores/actions.js"
 import { runningActions } from "../stores/actionRunner.js"
@@ -30,7 +30,7 @@ import { activeProject, folders as foldersStore, openedFolders, projects as proj
 import { driveKeys } from "../stores/providers.js"
 import { activeScripture, scriptures } from "../stores/scripture.js"
 import { globalRegexes, special, theme, themes, timeFormat } from "../stores/settings.js"
-import { cachedShowsData, categories, customMetadata, groups, overlayCategories, overlays, refreshSlideThumbnails, shows as showsStore, showsCache, templateCategories, templates } from "../stores/show.js"
+import { categories, customMetadata, groups, overlayCategories, overlays, refreshSlideThumbnails, shows as showsStore, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { activeTimers, events, timerTags, timers } from "../stores/timers.js"
 import { cancelUpdate, hasNewerUpdate, isUpdatePending } from "../utils/common.js"
@@ -240,8 +240,7 @@ function followActiveShow(value: { id?: string; type?: string } | null) {
     void loadShows([value.id])
     const show = get(showsCache)[value.id]
     if (!show) return
-    const data = updateCachedShow(value.id, show as Show) as Loose | undefined
-    if (data) cachedShowsData.update((cached) => ({ ...cached, [getShowCacheId(value.id as string, show as Show)]: data }))
+    refreshCachedShow(value.id, show as Show)
 }
 
 /**

@@ -1,4 +1,4 @@
-import { timecode, timeline } from "../stores/actions.js"
+import { timecode, timeline } from "../stores/timeline.js"
 import { formatTime, parseTime } from "./scale.js"
 
 // The two settings popups of the timeline: the start time shown on project timelines, and how a

@@ -6,6 +6,7 @@ import { setOutput } from "../output/setOutput.js"
 import { updateOut } from "../output/slideActions.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { actions as storedActions, timelineRecordingAction } from "../stores/actions.js"
+import { clearTimelineRecording } from "../app/timelineRecording.js"
 import { activeShow } from "../stores/app.js"
 import { outputs } from "../stores/output.js"
 import { showsCache } from "../stores/show.js"
@@ -103,12 +104,12 @@ export class ShowTimeline {
             }),
         )
 
-        timelineRecordingAction.set({ id: "", data: null })
+        clearTimelineRecording()
         this.listeners.push(
             timelineRecordingAction.subscribe((action) => {
                 if (!action?.id) return
                 const entry = recordedAction(action.id, action.data)
-                timelineRecordingAction.set({ id: "", data: null })
+                clearTimelineRecording()
                 if (entry) send(entry)
             }),
         )

@@ -5,7 +5,7 @@ import { firstActiveOutputId } from "../../../output/outputs.js"
 import { draw, drawSettings, paintCache, paintCacheSlide } from "../../../stores/draw.js"
 import { outputs } from "../../../stores/output.js"
 import { clone } from "../../../utils/array.js"
-import { withoutPaintWipe } from "../../../utils/paintWipe.js"
+import { endPaintWipe } from "../../../draw/drawSettings.js"
 import { createStrokes, redrawSegments, slideKey, type Segment, type Strokes } from "../../../draw/paintStrokes.js"
 
 // One recorder of paint strokes per window, shared by every paint surface the window shows (an output
@@ -45,7 +45,7 @@ function carryOutWipe() {
     if (flagTimer) return
     flagTimer = setTimeout(() => {
         flagTimer = null
-        drawSettings.update(withoutPaintWipe)
+        endPaintWipe()
     }, CLEAR_FLAG_DELAY_MS)
 }
 
