@@ -169,13 +169,16 @@ describe("the edit page around the canvas", () => {
         })
         expect(hit).toBe(true)
         // the editor can be drawn again (its key) while the press is on its way: press the veil that stands
-        await until(() =>
-            page.click(".editor .inUse button").then(
-                () => true,
-                () => false,
-            ),
+        // (a press on a veil that is being replaced is lost: pressed again while one stands)
+        await until(
+            async () => {
+                if (!(await veiled())) return true
+                await page.click(".editor .inUse button").catch(() => {})
+                return false
+            },
+            HANG_MS,
+            300,
         )
-        await until(async () => !(await veiled()))
         await setStore("refreshEditSlide", true)
         await page.waitForSelector(".editor .inUse", { timeout: HANG_MS })
         await until(async () => (await readStore(page, "refreshEditSlide")) === false)
