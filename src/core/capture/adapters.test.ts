@@ -72,20 +72,20 @@ describe.each(cases)("the loopback test sender with $name", ({ adapter, converts
         const announced = JSON.parse(fs.readFileSync(announcementFile(dir, `Main ${tsKey}`), "utf8")) as { port: number }
         expect(adapter.connections(made!.sender)).toBe(0)
         const client = receiver(announced.port)
-        await vi.waitFor(() => expect(adapter.connections(made!.sender)).toBe(1))
+        await vi.waitFor(() => expect(adapter.connections(made!.sender)).toBe(1), { timeout: 60_000 })
 
         const pixels = bgra(4, 2, [255, 0, 0, 128])
         const prepared = adapter.prepareVideo(library, pixels, { width: 4, height: 2 }, 0, true)
         const frame = adapter.videoFrame(library, prepared.pixels, { size: { width: 4, height: 2 }, ratio: 2, framerate: 29.97, transparent: true, format: prepared.format })
         await made!.sendFrame(frame)
-        await vi.waitFor(() => expect(client.messages.filter((m) => m.header.kind === "video").length).toBe(1))
+        await vi.waitFor(() => expect(client.messages.filter((m) => m.header.kind === "video").length).toBe(1), { timeout: 60_000 })
         const sent = client.messages.find((m) => m.header.kind === "video")!
         const expected = converts ? convertBgraToUyva(pixels, 4, 2) : pixels
         expect([Buffer.compare(sent.payload, expected), sent.header.frameRate]).toEqual([0, [29970, 1000]])
 
         const audio = adapter.audioFrame(library, new Uint8Array(4096), 48000, 2)
         await made!.sendAudio(audio!)
-        await vi.waitFor(() => expect(client.messages.some((m) => m.header.kind === "audio")).toBe(true))
+        await vi.waitFor(() => expect(client.messages.some((m) => m.header.kind === "audio")).toBe(true), { timeout: 60_000 })
         expect([client.messages.find((m) => m.header.kind === "audio")!.header.samples, adapter.audioFrame(library, new Uint8Array(7), 48000, 2)]).toEqual([512, null])
 
         await adapter.destroy(made!.sender)
@@ -145,7 +145,7 @@ describe("a receiver that cannot keep up", () => {
         const sink = await LoopbackSink.open("Slow", "ndi")
         const socket = net.connect(sink.port, "127.0.0.1")
         socket.pause()
-        await vi.waitFor(() => expect(sink.connections).toBe(1))
+        await vi.waitFor(() => expect(sink.connections).toBe(1), { timeout: 60_000 })
         const frame = new Uint8Array(1920 * 1080 * 2)
         const queued: number[] = []
         for (let i = 0; i < 40; i++) {

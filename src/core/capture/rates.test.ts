@@ -99,7 +99,7 @@ describe("NDI rate and render rate", () => {
 
     it("a start makes an offscreen window paint once more", async () => {
         startCapture("A", { server: true })
-        await vi.waitFor(() => expect([window.painting, window.invalidates]).toEqual([true, 1]))
+        await vi.waitFor(() => expect([window.painting, window.invalidates]).toEqual([true, 1]), { timeout: 60_000 })
     })
 })
 

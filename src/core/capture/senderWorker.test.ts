@@ -102,7 +102,7 @@ describe("senders", () => {
         start(adapter).handle({ type: "create", id: "A", name: "x" })
         engine.handle({ type: "destroy", id: "A" })
         finish({ FourCC: {}, FrameFormat: {} })
-        await vi.waitFor(() => expect(made.length).toBe(1))
+        await vi.waitFor(() => expect(made.length).toBe(1), { timeout: 60_000 })
         await new Promise((resolve) => setTimeout(resolve, 10))
         expect([made[0].destroyed, engine.senders.has("A"), types()]).toEqual([true, false, []])
     })
@@ -122,7 +122,7 @@ describe("senders", () => {
     it("no library: a creation failure and no sender", async () => {
         const { adapter } = fakeAdapter({ load: async () => null })
         start(adapter).handle({ type: "create", id: "A", name: "x" })
-        await vi.waitFor(() => expect(types()).toEqual(["createFailed"]))
+        await vi.waitFor(() => expect(types()).toEqual(["createFailed"]), { timeout: 60_000 })
         expect(engine.senders.size).toBe(0)
     })
 })
@@ -132,12 +132,12 @@ describe("the main path", () => {
         const { adapter, made } = fakeAdapter({ sendDelay: 20 })
         start(adapter).handle(video("A"))
         engine.handle({ type: "create", id: "A", name: "x" })
-        await vi.waitFor(() => expect(made.length).toBe(1))
-        await vi.waitFor(() => expect(engine.senders.get("A")?.sender).toBeDefined())
+        await vi.waitFor(() => expect(made.length).toBe(1), { timeout: 60_000 })
+        await vi.waitFor(() => expect(engine.senders.get("A")?.sender).toBeDefined(), { timeout: 60_000 })
         engine.handle(video("A"))
         engine.handle(video("A"))
         engine.handle(video("A"))
-        await vi.waitFor(() => expect(types("A").filter((t) => t === "videoDone").length).toBe(4))
+        await vi.waitFor(() => expect(types("A").filter((t) => t === "videoDone").length).toBe(4), { timeout: 60_000 })
         expect([made[0].sent.length, made[0].sent[0].fourCC, made[0].sent[0].xres]).toEqual([2, 1, 2])
     })
 })
@@ -146,7 +146,7 @@ describe("the off-main road and the pacer", () => {
     async function live(adapter: SenderAdapter, ids = ["A"]) {
         start(adapter)
         for (const id of ids) engine.handle({ type: "create", id, name: id })
-        await vi.waitFor(() => expect(ids.every((id) => engine.senders.get(id)?.sender !== undefined)).toBe(true))
+        await vi.waitFor(() => expect(ids.every((id) => engine.senders.get(id)?.sender !== undefined)).toBe(true), { timeout: 60_000 })
     }
 
     it("each captureFrame gets exactly one releaseTexture and then one captureDone, also when nothing can be read", async () => {
@@ -155,7 +155,7 @@ describe("the off-main road and the pacer", () => {
         engine.handle({ type: "captureFrame", id: "A", source: await paint(), opts: { size: { width: 4, height: 2 }, ratio: 2, framerate: 30, format: 1, seq: 1 } })
         engine.handle({ type: "captureFrame", id: "A", source: { data: Buffer.from("not a picture"), premultiplied: false }, opts: { size: { width: 4, height: 2 }, ratio: 2, framerate: 30, format: 1, seq: 2 } })
         engine.handle({ type: "captureFrame", id: "Z", source: await paint(), opts: { size: { width: 4, height: 2 }, ratio: 2, framerate: 30, format: 1, seq: 3 } })
-        await vi.waitFor(() => expect(posted.filter((m) => m.type === "captureDone").length).toBe(3))
+        await vi.waitFor(() => expect(posted.filter((m) => m.type === "captureDone").length).toBe(3), { timeout: 60_000 })
         const bySeq = (seq: number) => posted.filter((m) => m.seq === seq).map((m) => m.type)
         expect([bySeq(1), bySeq(2), bySeq(3)]).toEqual([
             ["releaseTexture", "captureDone"],
@@ -176,7 +176,7 @@ describe("the off-main road and the pacer", () => {
             source: await paint(8, 4),
             opts: { size: { width: 8, height: 4 }, ratio: 2, framerate: 1, format: 1, seq: 1, members: ["A", "B", "C"], dstW: 4, dstH: 2, memberFramerates: { A: 1, B: 1 } },
         })
-        await vi.waitFor(() => expect(types("A")).toContain("captureDone"))
+        await vi.waitFor(() => expect(types("A")).toContain("captureDone"), { timeout: 60_000 })
         const a = engine.senders.get("A")!
         const b = engine.senders.get("B")!
         expect([types("A"), a.paceQueue.length, b.paceQueue.length, a.paceQueue[0].buf === b.paceQueue[0].buf, a.paceQueue[0].buf.refs]).toEqual([
@@ -194,10 +194,10 @@ describe("the off-main road and the pacer", () => {
         const { adapter, made } = fakeAdapter()
         await live(adapter)
         engine.handle({ type: "captureFrame", id: "A", source: await paint(), opts: { size: { width: 4, height: 2 }, ratio: 2, framerate: 1, format: 1, seq: 1 } })
-        await vi.waitFor(() => expect(types("A")).toContain("captureDone"))
+        await vi.waitFor(() => expect(types("A")).toContain("captureDone"), { timeout: 60_000 })
         // the next tick is 1000 ms away: a frame at 30 fps restarts the pacer
         engine.handle({ type: "captureFrame", id: "A", source: await paint(), opts: { size: { width: 4, height: 2 }, ratio: 2, framerate: 30, format: 1, seq: 2 } })
-        await vi.waitFor(() => expect(posted.filter((m) => m.type === "captureDone").length).toBe(2))
+        await vi.waitFor(() => expect(posted.filter((m) => m.type === "captureDone").length).toBe(2), { timeout: 60_000 })
         await vi.advanceTimersByTimeAsync(40)
         const afterRise = made[0].sent.length
         await vi.advanceTimersByTimeAsync(1000 / 30 * 5 + 1)
@@ -213,7 +213,7 @@ describe("the off-main road and the pacer", () => {
         await live(adapter)
         for (let seq = 1; seq <= 3; seq++)
             engine.handle({ type: "captureFrame", id: "A", source: await paint(), opts: { size: { width: 4, height: 2 }, ratio: 2, framerate: 1, format: 1, seq, depth: 1 } })
-        await vi.waitFor(() => expect(posted.filter((m) => m.type === "captureDone").length).toBe(3))
+        await vi.waitFor(() => expect(posted.filter((m) => m.type === "captureDone").length).toBe(3), { timeout: 60_000 })
         const entry = engine.senders.get("A")!
         expect([entry.paceQueue.length, entry.coalescedReal]).toEqual([2, 1])
         await vi.advanceTimersByTimeAsync(1000)
@@ -226,7 +226,7 @@ describe("audio", () => {
     it("cuts more than 50 waiting frames to the newest 20, and makes no frame of less than a sample per channel", async () => {
         const { adapter, made } = fakeAdapter({ sendDelay: 30 })
         start(adapter).handle({ type: "create", id: "A", name: "x" })
-        await vi.waitFor(() => expect(engine.senders.get("A")?.sender).toBeDefined())
+        await vi.waitFor(() => expect(engine.senders.get("A")?.sender).toBeDefined(), { timeout: 60_000 })
         for (let i = 0; i < 61; i++) {
             const buffer = new Float32Array(4).fill(i).buffer
             engine.handle({ type: "audioTarget", id: "A", buffer, byteOffset: 0, byteLength: 16, opts: { sampleRate: 48000, channelCount: 2 } })

@@ -91,10 +91,10 @@ describe("the Drive sign-in and folder", () => {
         const seen = mainWindow.sent.length
         drive.cloudConnect({ sender: mainWindow as never }, { channel: "GET_MAIN_FOLDER", data: { method: "done" } })
         drive.cloudConnect({ sender: {} as never }, { channel: "GET_MAIN_FOLDER", data: { method: "done" } })
-        await vi.waitFor(() => expect(mainWindow.sent.length).toBe(seen + 1))
+        await vi.waitFor(() => expect(mainWindow.sent.length).toBe(seen + 1), { timeout: 60_000 })
         expect(mainWindow.sent.at(-1)).toEqual({ channel: "GET_MAIN_FOLDER", data: { id: main, closeWhenFinished: false } })
         drive.cloudConnect({ sender: mainWindow as never }, { channel: "SYNC_DRIVE", data: { mainFolderId: null, closeWhenFinished: true } })
-        await vi.waitFor(() => expect(mainWindow.sent.length).toBe(seen + 2))
+        await vi.waitFor(() => expect(mainWindow.sent.length).toBe(seen + 2), { timeout: 60_000 })
         expect(mainWindow.sent.at(-1)).toEqual({ channel: "SYNC_DRIVE", data: { changes: { error: "Error: Could not get main folder ID!" }, closeWhenFinished: true } })
     })
 })

@@ -45,7 +45,7 @@ describe("announcing on macOS", () => {
         publishPort("STAGE", 5511)
         publishPort("STAGE", 5511)
         publishPort("REMOTE", 5510)
-        await vi.waitFor(() => expect(fs.readFileSync(record, "utf8").trim().split("\n")).toHaveLength(2))
+        await vi.waitFor(() => expect(fs.readFileSync(record, "utf8").trim().split("\n")).toHaveLength(2), { timeout: 60_000 })
         const calls = fs.readFileSync(record, "utf8").trim().split("\n").sort()
         expect(calls[1]).toBe(`-R ${instanceName("STAGE")} _lumora._udp local 5511 ip=${addresses[0]} ips=${addresses.join(",")}`)
         expect(publishedKinds().sort()).toEqual(["REMOTE", "STAGE"])

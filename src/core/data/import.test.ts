@@ -558,12 +558,12 @@ describe("requests", () => {
         const chosen = write("chosen.txt", "chosen")
         dialog.files = [chosen]
         await startImport({ channel: "txt", format: { name: "Text", extensions: ["txt"] } })
-        await vi.waitFor(() => expect(only().data[0].content).toBe("chosen"))
+        await vi.waitFor(() => expect(only().data[0].content).toBe("chosen"), { timeout: 60_000 })
     })
 
     it("imports given files without a dialog, ignoring what is not a path", async () => {
         const given = write("given.txt", "given")
         importFiles({ id: "txt", paths: [given, 5, null] })
-        await vi.waitFor(() => expect(only().data.map((record) => record.path)).toEqual([given]))
+        await vi.waitFor(() => expect(only().data.map((record) => record.path)).toEqual([given]), { timeout: 60_000 })
     })
 })

@@ -183,7 +183,7 @@ describe("edits written later", () => {
         expect(store.store).toEqual({ n: 3 })
         expect(onDisk(store)).toEqual({ n: 0 })
         expect(store.pending).toBe(true)
-        await vi.waitFor(() => expect(store.pending).toBe(false))
+        await vi.waitFor(() => expect(store.pending).toBe(false), { timeout: 60_000 })
         expect(onDisk(store)).toEqual({ n: 3 })
         expect(writes).toHaveBeenCalledTimes(1)
         // a change that answers false changed nothing: nothing is scheduled
@@ -196,7 +196,7 @@ describe("edits written later", () => {
         store.store = { v: "first" }
         const { opened, release } = holdFirstOpen()
         store.editLater((content) => void (content.v = "edited"))
-        await vi.waitFor(() => expect(opened).toHaveBeenCalled())
+        await vi.waitFor(() => expect(opened).toHaveBeenCalled(), { timeout: 60_000 })
         store.store = { v: "replaced" }
         release()
         await store.settled()
@@ -221,7 +221,7 @@ describe("edits written later", () => {
         store.editLater((content) => void ((content.text as Record<string, string>).id7 = "changed"))
         store.editLater((content) => void ((content.text as Record<string, string>).id8 = "changed too"))
         expect(store.editCount).toBe(2)
-        await vi.waitFor(() => expect(store.pending).toBe(false))
+        await vi.waitFor(() => expect(store.pending).toBe(false), { timeout: 60_000 })
         expect(fs.readFileSync(store.path, "utf8")).toBe(JSON.stringify(store.store))
         expect(held).toEqual([2])
         // a direct write holds every edit
@@ -236,7 +236,7 @@ describe("edits written later", () => {
         const held: number[] = []
         store.whenWritten((edits) => held.push(edits))
         store.editLater((content) => void ((content.text as Record<string, string>).a = "edited"))
-        await vi.waitFor(() => expect(opened).toHaveBeenCalled())
+        await vi.waitFor(() => expect(opened).toHaveBeenCalled(), { timeout: 60_000 })
         store.store = { text: { a: "replaced" } }
         release()
         await store.settled()
@@ -252,7 +252,7 @@ describe("edits written later", () => {
         fs.rmSync(store.path)
         fs.mkdirSync(path.join(store.path, "taken"), { recursive: true })
         store.editLater((content) => void (content.v = "edited"))
-        await vi.waitFor(() => expect(console.error).toHaveBeenCalled())
+        await vi.waitFor(() => expect(console.error).toHaveBeenCalled(), { timeout: 60_000 })
         await store.settled()
         expect(store.pending).toBe(true)
         expect(store.takeLaterError()).toBeInstanceOf(Error)

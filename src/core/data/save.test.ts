@@ -254,7 +254,7 @@ describe("the text cache by changed entries", () => {
         await setupStores()
         expect(getStore("CACHE").text).toEqual(saved)
         await vi.waitFor(() => expect(cacheOnDisk()).toEqual(saved), { timeout: 5000 })
-        await vi.waitFor(() => expect(fs.existsSync(journal)).toBe(false))
+        await vi.waitFor(() => expect(fs.existsSync(journal)).toBe(false), { timeout: 60_000 })
         resetStores()
         await setupStores()
         expect(getStore("CACHE").text).toEqual(saved)

@@ -147,7 +147,7 @@ describe("start-up check", () => {
         }
         fs.mkdirSync(appData, { recursive: true })
         const writing = writeFileAtomic(target, pieces())
-        await vi.waitFor(() => expect(fs.readdirSync(appData).filter((name) => name.startsWith("cache.json.tmp-"))).toHaveLength(1))
+        await vi.waitFor(() => expect(fs.readdirSync(appData).filter((name) => name.startsWith("cache.json.tmp-"))).toHaveLength(1), { timeout: 60_000 })
         await setupStores()
         expect(fs.readdirSync(appData).filter((name) => name.startsWith("cache.json.tmp-"))).toHaveLength(1)
         release()

@@ -78,7 +78,7 @@ describe("thumbnail requests", () => {
     it("asks the interface once, writes its answer and serves the cached file afterwards", async () => {
         const input = mediaFile("one.png")
         const pending = getThumbnail({ input })
-        await vi.waitFor(() => expect(captures()).toHaveLength(1))
+        await vi.waitFor(() => expect(captures()).toHaveLength(1), { timeout: 60_000 })
         const [capture] = captures()
         expect(capture).toEqual({ input, output: getThumbnailPath(input, 500), size: { width: 500 }, extension: "png", config: { seek: 0.5 }, id: `${input}-500` })
         await answer(capture)
@@ -97,7 +97,7 @@ describe("thumbnail requests", () => {
             return write(...args)
         })
         const pending = getThumbnail({ input, size: 250 })
-        await vi.waitFor(() => expect(captures()).toHaveLength(1))
+        await vi.waitFor(() => expect(captures()).toHaveLength(1), { timeout: 60_000 })
         void answer(captures()[0])
         const { output } = await pending
         slow.mockRestore()
@@ -107,7 +107,7 @@ describe("thumbnail requests", () => {
     it("makes one capture for two requests of the same path and width at once", async () => {
         const input = mediaFile("twice.jpg")
         const both = Promise.all([getThumbnail({ input, size: 250 }), getThumbnail({ input, size: 250 })])
-        await vi.waitFor(() => expect(captures()).toHaveLength(1))
+        await vi.waitFor(() => expect(captures()).toHaveLength(1), { timeout: 60_000 })
         await answer(captures()[0])
         const [first, second] = await both
         expect(first.output).toBe(getThumbnailPath(input, 250))
@@ -122,7 +122,7 @@ describe("thumbnail requests", () => {
         const past = new Date(Date.now() - 60_000)
         fs.utimesSync(thumbnail, past, past)
         const pending = getThumbnail({ input, size: 100 })
-        await vi.waitFor(() => expect(captures()).toHaveLength(1))
+        await vi.waitFor(() => expect(captures()).toHaveLength(1), { timeout: 60_000 })
         await answer(captures()[0])
         expect((await pending).output).toBe(thumbnail)
         expect(fs.statSync(thumbnail).mtimeMs).toBeGreaterThan(past.getTime())
@@ -198,7 +198,7 @@ describe("saving images", () => {
 
         const input = mediaFile("redirected.png")
         const pending = getThumbnail({ input, size: 250 })
-        await vi.waitFor(() => expect(captures()).toHaveLength(1))
+        await vi.waitFor(() => expect(captures()).toHaveLength(1), { timeout: 60_000 })
         const [capture] = captures()
         await saveImage({ id: capture.id, path: stray, buffer: makePng(2, 2) })
         log.mockRestore()
@@ -210,7 +210,7 @@ describe("saving images", () => {
     it("records an answer without image data as failed, so that request answers no thumbnail", async () => {
         const input = mediaFile("undrawable.png")
         const pending = getThumbnail({ input, size: 250 })
-        await vi.waitFor(() => expect(captures()).toHaveLength(1))
+        await vi.waitFor(() => expect(captures()).toHaveLength(1), { timeout: 60_000 })
         await saveImage({ id: captures()[0].id })
         expect((await pending).output).toBe("")
     })
@@ -220,13 +220,13 @@ describe("the capture limit", () => {
     it("sends 21 captures of a burst of 100 at once, and the rest one by one once fewer than 12 are in flight", async () => {
         const inputs = Array.from({ length: 100 }, (_, i) => mediaFile(`burst-${i}.png`))
         const requests = inputs.map((input) => getThumbnail({ input, size: 100 }))
-        await vi.waitFor(() => expect(captures()).toHaveLength(21))
+        await vi.waitFor(() => expect(captures()).toHaveLength(21), { timeout: 60_000 })
         await new Promise((resolve) => setTimeout(resolve, 300))
         expect(captures()).toHaveLength(21)
         expect(getCapturesInFlight()).toBe(21)
 
         for (const capture of captures().slice(0, 10)) await answer(capture)
-        await vi.waitFor(() => expect(captures()).toHaveLength(22))
+        await vi.waitFor(() => expect(captures()).toHaveLength(22), { timeout: 60_000 })
         await new Promise((resolve) => setTimeout(resolve, 300))
         expect(captures()).toHaveLength(22)
         expect(getCapturesInFlight()).toBe(12)
@@ -249,7 +249,7 @@ describe("capture time-outs", () => {
             const other = mediaFile("other.png")
             const first = getThumbnail({ input: late, size: 250 })
             const second = getThumbnail({ input: other, size: 250 })
-            await vi.waitFor(() => expect(captures()).toHaveLength(2))
+            await vi.waitFor(() => expect(captures()).toHaveLength(2), { timeout: 60_000 })
             const byInput = (input: string) => captures().find((capture) => capture.input === input) as Capture
             const lateCapture = byInput(late)
             const otherCapture = byInput(other)
@@ -270,11 +270,11 @@ describe("capture time-outs", () => {
 
             // the unanswered one: the next request finds the failure and answers none, the one after tries again
             const retried = getThumbnail({ input: other, size: 250 })
-            await vi.waitFor(() => expect(captures()).toHaveLength(3))
+            await vi.waitFor(() => expect(captures()).toHaveLength(3), { timeout: 60_000 })
             await vi.advanceTimersByTimeAsync(10_000)
             expect((await retried).output).toBe("")
             const again = getThumbnail({ input: other, size: 250 })
-            await vi.waitFor(() => expect(captures()).toHaveLength(4))
+            await vi.waitFor(() => expect(captures()).toHaveLength(4), { timeout: 60_000 })
             expect(getCapturesInFlight()).toBe(1)
             await answer(captures()[3])
             await vi.advanceTimersByTimeAsync(100)

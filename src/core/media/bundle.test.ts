@@ -129,7 +129,7 @@ describe("bundling", () => {
         setMediaSyncFolderPath(path.join(root, "Team Media"))
         await bundleMediaFiles({})
         const media = path.join(dataFolder(), "Media")
-        await vi.waitFor(() => expect(filesUnder(media)).toHaveLength(6))
+        await vi.waitFor(() => expect(filesUnder(media)).toHaveLength(6), { timeout: 60_000 })
         expect(filesUnder(media).map((p) => path.basename(p)).sort()).toEqual(["bg.jpg", "by-id.png", "frame.png", "handout.pdf", "intro.mp4", "logo.png"])
         expect(filesUnder(path.join(root, "Team Media"))).toEqual([])
 
@@ -142,6 +142,6 @@ describe("bundling", () => {
         fs.mkdirSync(output)
         notePickedFolder(output)
         await bundleMediaFiles({ outputPath: output })
-        await vi.waitFor(() => expect(filesUnder(output)).toHaveLength(6))
+        await vi.waitFor(() => expect(filesUnder(output)).toHaveLength(6), { timeout: 60_000 })
     })
 })

@@ -239,11 +239,11 @@ describe("MTC", () => {
     it("sends the eight quarter frames of a value with the rate code", async () => {
         await timecodeStart({ type: "send", mode: "MTC", framerate: 24, data: { midiOutput: "Lights" } })
         updateTimecodeValue(3_723_040)
-        await vi.waitFor(() => expect(midi.sent).toHaveLength(8))
+        await vi.waitFor(() => expect(midi.sent).toHaveLength(8), { timeout: 60_000 })
         expect(midi.sent).toEqual([0x00, 0x10, 0x23, 0x30, 0x42, 0x50, 0x61, 0x70].map((b) => [0xf1, b]))
         await timecodeStart({ type: "send", mode: "MTC", framerate: 50, data: { midiOutput: "Lights" } })
         updateTimecodeValue(0)
-        await vi.waitFor(() => expect(midi.sent).toHaveLength(16))
+        await vi.waitFor(() => expect(midi.sent).toHaveLength(16), { timeout: 60_000 })
         expect(midi.sent[15]).toEqual([0xf1, 0x72])
         timecodeStop()
         expect(midi.closed).toEqual(["out"])

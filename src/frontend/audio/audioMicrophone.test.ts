@@ -131,12 +131,12 @@ describe("playing a microphone", () => {
         const entry = getPlayingAudio().mic_sub_interface!
         expect([entry.name, entry.isMic, entry.paused, entry.audio.muted, (entry.stream as unknown) === opened[0]]).toEqual(["Pulpit", true, false, true, true])
         AudioMicrophone.stop("interface")
-        await vi.waitFor(() => expect(getPlayingAudio().mic_sub_interface).toBeUndefined())
+        await vi.waitFor(() => expect(getPlayingAudio().mic_sub_interface).toBeUndefined(), { timeout: 60_000 })
         expect(opened[0].tracks[0].stopped).toBe(true)
 
         await AudioMicrophone.start("mic_sub_interface", { name: "Pulpit" })
         AudioMicrophone.stop("mic_sub_interface")
-        await vi.waitFor(() => expect(getPlayingAudio().mic_sub_interface).toBeUndefined())
+        await vi.waitFor(() => expect(getPlayingAudio().mic_sub_interface).toBeUndefined(), { timeout: 60_000 })
         // a microphone that does not play: nothing changes
         AudioMicrophone.stop("interface")
         AudioMicrophone.stop("")

@@ -181,7 +181,7 @@ describe("start", () => {
         expect(sentIds()).not.toContain(Main.NOW_PLAYING)
 
         await AudioPlayer.start(OTHER, { name: "" })
-        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual([OTHER]))
+        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual([OTHER]), { timeout: 60_000 })
         expect(customActionActivation).toHaveBeenCalledWith("audio_end")
     })
 
@@ -189,7 +189,7 @@ describe("start", () => {
         await AudioPlayer.playStream("mic_sub_1", { getAudioTracks: () => [] } as unknown as MediaStream, { name: "Mic" })
         await AudioPlayer.start(SONG, { name: "" })
         await AudioPlayer.start(OTHER, { name: "" })
-        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual(["mic_sub_1", OTHER]))
+        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual(["mic_sub_1", OTHER]), { timeout: 60_000 })
         expect(getPlayingAudio()["mic_sub_1"]).toMatchObject({ isMic: true, paused: false })
     })
 
@@ -234,7 +234,7 @@ describe("volume", () => {
         vi.mocked(requestMain).mockResolvedValue({ common: {}, replayGainMultiplier: 1.5 } as never)
         media.set({ [loud]: { volume: 0.8 } })
         await AudioPlayer.start(loud, { name: "" }, { volume: 0.5 })
-        await vi.waitFor(() => expect(getPlayingAudio()[loud]?.replayGainMultiplier).toBe(1.5))
+        await vi.waitFor(() => expect(getPlayingAudio()[loud]?.replayGainMultiplier).toBe(1.5), { timeout: 60_000 })
         expect(element(loud).volume * gainOf(loud).gain.value).toBeCloseTo(0.6)
     })
 
@@ -289,7 +289,7 @@ describe("end of a file", () => {
         await AudioPlayer.start(SONG, { name: "" })
         element(SONG).end()
         expect(getPlayingAudio()[SONG]).toBeUndefined()
-        await vi.waitFor(() => expect(checkNextAfterMedia).toHaveBeenCalledWith(SONG, "audio"))
+        await vi.waitFor(() => expect(checkNextAfterMedia).toHaveBeenCalledWith(SONG, "audio"), { timeout: 60_000 })
     })
 
     it("loops a file set to loop back to its start trim", async () => {

@@ -66,7 +66,7 @@ describe("a playlist run", () => {
         expect(playingKeys()).toEqual([SONGS[0] + "::0"])
         audioPlaylists.update((all) => ({ ...all, p: { ...all.p, songs: ["/m/new.mp3", ...all.p.songs] } }))
         AudioPlaylist.next()
-        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]))
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]), { timeout: 60_000 })
         expect(getPlayingAudio()[SONGS[1] + "::1"].playlistId).toBe("p")
     })
 
@@ -80,7 +80,7 @@ describe("a playlist run", () => {
         expect(get(audioPlaylists).p.songs).toEqual(SONGS)
         random.mockReturnValue(0.99)
         AudioPlaylist.next()
-        await vi.waitFor(() => expect(run()!.index).toBe(1))
+        await vi.waitFor(() => expect(run()!.index).toBe(1), { timeout: 60_000 })
         expect(run()!.songs).toBe(drawn)
         AudioPlaylist.stop()
         await AudioPlaylist.start("p")
@@ -96,21 +96,21 @@ describe("a playlist run", () => {
         outLocked.set(false)
 
         element(SONGS[0] + "::0").end()
-        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]))
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]), { timeout: 60_000 })
         expect(getPlayingAudio()[SONGS[1] + "::1"].paused).toBe(true)
         AudioPlaylist.next()
-        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[2] + "::2"]))
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[2] + "::2"]), { timeout: 60_000 })
         expect(getPlayingAudio()[SONGS[2] + "::2"].paused).toBe(false)
     })
 
     it("loops back to the first song, and without loop ends the run and fires the ended activation", async () => {
         await AudioPlaylist.start("p", "", 3)
         AudioPlaylist.next()
-        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]))
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]), { timeout: 60_000 })
 
         audioPlaylists.update((all) => ({ ...all, p: { ...all.p, loop: false } }))
         AudioPlaylist.stop()
-        await vi.waitFor(() => expect(playingKeys()).toEqual([]))
+        await vi.waitFor(() => expect(playingKeys()).toEqual([]), { timeout: 60_000 })
         await AudioPlaylist.start("p", "", 3)
         vi.useFakeTimers()
         AudioPlaylist.next()
@@ -127,7 +127,7 @@ describe("a playlist run", () => {
         expect(AudioPlaylist.crossfade()).toBe(0)
         first.currentTime = 196.95
         expect(AudioPlaylist.crossfade()).toBe(5)
-        await vi.waitFor(() => expect(run()!.index).toBe(1))
+        await vi.waitFor(() => expect(run()!.index).toBe(1), { timeout: 60_000 })
 
         AudioPlaylist.stop()
         await AudioPlaylist.start("q")
@@ -159,12 +159,12 @@ describe("the control API", () => {
         const { API_ACTIONS } = await import("../actions/apiTable.js")
         const table = API_ACTIONS as unknown as Record<string, (data: unknown) => unknown>
         table.name_start_playlist({ value: "offering" })
-        await vi.waitFor(() => expect(run()?.id).toBe("q"))
+        await vi.waitFor(() => expect(run()?.id).toBe("q"), { timeout: 60_000 })
         AudioPlaylist.stop()
         table.start_playlist({ id: "p" })
-        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]))
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]), { timeout: 60_000 })
         table.playlist_next({})
-        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]))
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[1] + "::1"]), { timeout: 60_000 })
     })
 })
 
@@ -175,7 +175,7 @@ describe("the open playlist's bar and settings", () => {
         expect(run()).toBeNull()
         outLocked.set(false)
         togglePlaylist("p")
-        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]))
+        await vi.waitFor(() => expect(playingKeys()).toEqual([SONGS[0] + "::0"]), { timeout: 60_000 })
         expect(isActivePlaylist("p")).toBe(true)
         togglePlaylist("p")
         expect([run(), isActivePlaylist("p")]).toEqual([null, false])

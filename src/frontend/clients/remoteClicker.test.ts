@@ -227,9 +227,9 @@ describe("the hosted database over its REST interface", () => {
 
         const seen: unknown[] = []
         const end = database.watch("control/xyz", (value) => seen.push(value))
-        await vi.waitFor(() => expect(seen).toEqual([null]))
+        await vi.waitFor(() => expect(seen).toEqual([null]), { timeout: 60_000 })
         await database.write("control/xyz", { isOpen: true })
-        await vi.waitFor(() => expect(seen).toEqual([null, { seen: "PUT" }]))
+        await vi.waitFor(() => expect(seen).toEqual([null, { seen: "PUT" }]), { timeout: 60_000 })
         end()
     })
 

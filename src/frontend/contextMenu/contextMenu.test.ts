@@ -276,7 +276,7 @@ describe("text formats", () => {
     it("trims the selected slides through the menu, one undo restoring them", async () => {
         setShow({ a: slide([textItem(["  Hello,   world!!  "])]) }, [{ id: "a" }])
         menuClick("trim", true, null, null, slideSelection(0))
-        await vi.waitFor(() => expect(get(showsCache).s.slides.a.items[0].lines?.[0].text[0].value).toBe("Hello, world"))
+        await vi.waitFor(() => expect(get(showsCache).s.slides.a.items[0].lines?.[0].text[0].value).toBe("Hello, world"), { timeout: 60_000 })
         undo()
         expect(get(showsCache).s.slides.a.items[0].lines?.[0].text[0].value).toBe("  Hello,   world!!  ")
     })

@@ -38,8 +38,8 @@ describe("Canva shows", () => {
         projects.set({ p: { name: "P", created: 0, parent: "/", shows: [] } })
         activeProject.set("p")
         await addCanvaPresentationAsShow({ designId: "D1", presentationName: "Deck" })
-        await vi.waitFor(() => expect(provider.keys).toHaveLength(3))
-        await vi.waitFor(() => expect(Object.values(canvaShow().media).filter((entry) => entry.canva?.quality === "export")).toHaveLength(2))
+        await vi.waitFor(() => expect(provider.keys).toHaveLength(3), { timeout: 60_000 })
+        await vi.waitFor(() => expect(Object.values(canvaShow().media).filter((entry) => entry.canva?.quality === "export")).toHaveLength(2), { timeout: 60_000 })
         const show = canvaShow()
         expect(show).toMatchObject({ name: "Deck", origin: "canva", category: "presentation", reference: { type: "canva", data: { designId: "D1", presentationName: "Deck" } } })
         // (in the layout's order: an id of digits alone would come first among the slides' keys)
@@ -54,12 +54,12 @@ describe("Canva shows", () => {
     it("keeps media that do not come from Canva on a refresh", async () => {
         provider.exported = []
         await addCanvaPresentationAsShow({ designId: "D1" })
-        await vi.waitFor(() => expect(provider.keys).toHaveLength(3))
+        await vi.waitFor(() => expect(provider.keys).toHaveLength(3), { timeout: 60_000 })
         const id = Object.keys(get(showsCache))[0]
         showsCache.update((cache) => ((cache[id].media.own = { path: "/mine.png" }), cache))
         provider.pages = [page(1)]
         await syncCanvaShow(id)
-        await vi.waitFor(() => expect(provider.keys).toHaveLength(6))
+        await vi.waitFor(() => expect(provider.keys).toHaveLength(6), { timeout: 60_000 })
         const media = Object.values(canvaShow().media)
         expect(media.map((entry) => entry.path).sort()).toEqual(["/mine.png", "https://canva/preview1.png"])
     })

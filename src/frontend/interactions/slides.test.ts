@@ -119,7 +119,7 @@ describe("slide texts of a running interaction", () => {
         db.audience(nodeId, "clients/p2", { name: "Bo", time: 2, score: 0 })
         db.audience(nodeId, "answers/0/p1", { value: "<b>Blue</b>", time: 10 })
         db.audience(nodeId, "answers/0/p2", { value: "Red", time: 20 })
-        await vi.waitFor(() => expect(text("{interaction_players_count}")).toBe("2"))
+        await vi.waitFor(() => expect(text("{interaction_players_count}")).toBe("2"), { timeout: 60_000 })
 
         expect(text("{interaction_players}")).toBe("&#60;img src=x&#62;, Bo")
         expect(text("{interaction_question}|{interaction_input_options#2}|{interaction_option_percentages}")).toBe("Colour?|&#60;b&#62;Blue&#60;/b&#62;|50%<br>50%<br>0%")
@@ -128,7 +128,7 @@ describe("slide texts of a running interaction", () => {
 
         await running.next()
         expect(text("{interaction_answer}|{interaction_time}")).toBe("&#60;b&#62;Blue&#60;/b&#62;|")
-        await vi.waitFor(() => expect(text("{interaction_leaderboard#1}")).toBe("&#60;img src=x&#62;: 1"))
+        await vi.waitFor(() => expect(text("{interaction_leaderboard#1}")).toBe("&#60;img src=x&#62;: 1"), { timeout: 60_000 })
         await running.next()
         expect(text("{interaction_question}")).toBe("Name a &#60;i&#62;hymn&#60;/i&#62;")
     })

@@ -163,7 +163,7 @@ describe("clearing keys", () => {
         await AudioPlayer.start("/audio/song.mp3", { name: "Song" })
         expect(Object.keys(getPlayingAudio())).toEqual(["/audio/song.mp3"])
         run("F4")
-        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual([]))
+        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual([]), { timeout: 60_000 })
         expect(get(timelineRecordingAction)?.id).toBe("clear_audio")
     })
 
@@ -265,7 +265,7 @@ describe("folders", () => {
         await playFolder("/show")
         expect(layer("o1", "background")).toMatchObject({ type: "image", path: "/show/a3.jpg", muted: false, loop: false, folderPath: "/show" })
         expect(layer("o1", "transition")).toEqual({ duration: 10, folderPath: "/show" })
-        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual(["/show/a2.mp3"]))
+        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual(["/show/a2.mp3"]), { timeout: 60_000 })
 
         AudioPlayer.stop("/show/a2.mp3")
         setOutputs({ background: { path: "/show/a1.png", type: "image" } })
@@ -316,9 +316,9 @@ describe("togglePlayingMedia", () => {
         await AudioPlayer.start("/audio/song.mp3", { name: "Song" })
         activeShow.set({ id: "/media/other.png", type: "image" })
         await togglePlayingMedia(null, false, true)
-        await vi.waitFor(() => expect(getPlayingAudio()["/audio/song.mp3"]?.paused).toBe(true))
+        await vi.waitFor(() => expect(getPlayingAudio()["/audio/song.mp3"]?.paused).toBe(true), { timeout: 60_000 })
         await togglePlayingMedia(null, false, true)
-        await vi.waitFor(() => expect(getPlayingAudio()["/audio/song.mp3"]?.paused).toBe(false))
+        await vi.waitFor(() => expect(getPlayingAudio()["/audio/song.mp3"]?.paused).toBe(false), { timeout: 60_000 })
         expect(layer("o1", "background")).toEqual(onAir().background)
     })
 

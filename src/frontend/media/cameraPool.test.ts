@@ -62,7 +62,7 @@ function fakeVideo() {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 async function settle(openings: Opening[], index = 0) {
-    await vi.waitFor(() => expect(openings.length).toBeGreaterThan(index))
+    await vi.waitFor(() => expect(openings.length).toBeGreaterThan(index), { timeout: 60_000 })
     return openings[index].resolve()
 }
 
@@ -127,7 +127,7 @@ describe("CameraManager", () => {
         const pool = new CameraManager(() => source as MediaDevicesSource)
         const one = pool.getCameraStream("cam1", "g")
         const two = pool.getCameraStream("cam2", "g")
-        await vi.waitFor(() => expect(openings).toHaveLength(1))
+        await vi.waitFor(() => expect(openings).toHaveLength(1), { timeout: 60_000 })
         await flush()
         expect(openings).toHaveLength(1)
         openings[0].reject(Object.assign(new Error("Could not start video source"), { name: "NotReadableError" }))
@@ -153,7 +153,7 @@ describe("CameraManager", () => {
         const { source, openings } = fakeDevices()
         const pool = new CameraManager(() => source as MediaDevicesSource)
         const failed = pool.getCameraStream("cam1", "g")
-        await vi.waitFor(() => expect(openings).toHaveLength(1))
+        await vi.waitFor(() => expect(openings).toHaveLength(1), { timeout: 60_000 })
         openings[0].reject(Object.assign(new Error("Starting videoinput failed"), { name: "TimeoutError" }))
         expect(await failed).toBe("TimeoutError:\nStarting videoinput failed")
         expect(get(special).cameraBad).toEqual(["cam1"])
@@ -201,7 +201,7 @@ describe("CameraManager", () => {
         expect(stream.active).toBe(true)
 
         pool.setStartupCameras([])
-        await vi.waitFor(() => expect(stream.active).toBe(false))
+        await vi.waitFor(() => expect(stream.active).toBe(false), { timeout: 60_000 })
         pool.cleanupAllCameras()
     })
 

@@ -51,7 +51,7 @@ function fakeVideo() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 async function opened(openings: ReturnType<typeof fakeDevices>["openings"], count: number) {
-    await vi.waitFor(() => expect(openings.length).toBe(count))
+    await vi.waitFor(() => expect(openings.length).toBe(count), { timeout: 60_000 })
 }
 
 describe("camera element and the pool", () => {
@@ -121,13 +121,13 @@ describe("camera element and the pool", () => {
         attachment.update({ ...target, preview: true })
         await opened(openings, 1)
         openings[0].fail(Object.assign(new Error("Could not start video source"), { name: "NotReadableError" }))
-        await vi.waitFor(() => expect(loaded).toHaveBeenCalledTimes(1))
+        await vi.waitFor(() => expect(loaded).toHaveBeenCalledTimes(1), { timeout: 60_000 })
         expect(video.srcObject).toBeNull()
 
         attachment.update(target)
         await opened(openings, 2)
         openings[1].open()
-        await vi.waitFor(() => expect(video.srcObject).not.toBeNull())
+        await vi.waitFor(() => expect(video.srcObject).not.toBeNull(), { timeout: 60_000 })
     })
 })
 

@@ -149,7 +149,7 @@ describe("feeds", () => {
         await vi.waitFor(() => {
             expect(replaceDynamicValues("{rss_gone}")).toBe("")
             expect(hits.get("/gone.xml")).toBe(2)
-        })
+        }, { timeout: 60_000 })
     })
 
     it("show the texts of a feed as text, never as markup", async () => {

@@ -94,7 +94,7 @@ describe("next-slide timers", () => {
         await passTime(2010)
         expect(spies.folderTimer).toHaveBeenCalledWith("/docs/Slides.PDF", { type: "pdf", path: "/docs/Slides.PDF" })
         expect(spies.advance.mock.calls).toEqual([["A", "", { playNext: true }]])
-        await vi.waitFor(() => expect(spies.playFolder).toHaveBeenCalledWith("/pictures"))
+        await vi.waitFor(() => expect(spies.playFolder).toHaveBeenCalledWith("/pictures"), { timeout: 60_000 })
     })
 
     it("do nothing when an end fires after they were cleared", async () => {

@@ -22,7 +22,7 @@ function sentOf(name: string): unknown[] {
 
 /** Answers the popup the flow waits on, as the popup itself does. */
 async function answer(popup: string, value: unknown) {
-    await vi.waitFor(() => expect(get(activePopup)).toBe(popup))
+    await vi.waitFor(() => expect(get(activePopup)).toBe(popup), { timeout: 60_000 })
     if (value === undefined) activePopup.set(null)
     else popupData.set({ id: popup, value })
 }

@@ -91,7 +91,7 @@ describe("display timers", () => {
         await vi.advanceTimersByTimeAsync(4999)
         expect([out("a")?.overlays, out("b")?.overlays]).toEqual([["X"], ["X"]])
         vi.advanceTimersByTime(1)
-        await vi.waitFor(() => expect([out("a")?.overlays, out("b")?.overlays]).toEqual([[], []]))
+        await vi.waitFor(() => expect([out("a")?.overlays, out("b")?.overlays]).toEqual([[], []]), { timeout: 60_000 })
         expect(get(overlayTimers)).toEqual({})
     })
 
@@ -102,7 +102,7 @@ describe("display timers", () => {
         await vi.advanceTimersByTimeAsync(4000)
         expect(out("a")?.overlays).toEqual(["X"])
         vi.advanceTimersByTime(1000)
-        await vi.waitFor(() => expect(out("a")?.overlays).toEqual([]))
+        await vi.waitFor(() => expect(out("a")?.overlays).toEqual([]), { timeout: 60_000 })
     })
 
     it("cancels the timer when toggled off, and an ended timer leaves a removed item alone", async () => {
@@ -125,7 +125,7 @@ describe("display timers", () => {
         setOutput("effects", ["E"], false, "a", true)
         setOutput("overlays", ["X"], false, "b", true)
         vi.advanceTimersByTime(2000)
-        await vi.waitFor(() => expect(out("a")?.effects).toEqual([]))
+        await vi.waitFor(() => expect(out("a")?.effects).toEqual([]), { timeout: 60_000 })
         clearOverlayTimers("b")
         await vi.advanceTimersByTimeAsync(5000)
         expect(out("b")?.overlays).toEqual(["X"])

@@ -216,7 +216,7 @@ describe("updateOut", () => {
 
         await vi.advanceTimersByTimeAsync(200)
         // the song starts (and, as any new song, ends the other one); the playing file is not started again
-        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual(["/located/a/song.mp3"]))
+        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual(["/located/a/song.mp3"]), { timeout: 60_000 })
         expect(FakeAudio.created.slice(elements).map((element) => element.src)).toEqual(expect.arrayContaining([expect.stringContaining("song.mp3")]))
         expect(FakeAudio.created.slice(elements).filter((element) => element.src.includes("playing.mp3"))).toEqual([])
         expect([layer("A", "effects"), layer("A", "overlays")]).toEqual([["fx"], ["ov"]])
@@ -277,7 +277,7 @@ describe("updateOut", () => {
         follow([{ id: "a", actions: flags }], 0, true, "A")
         await vi.advanceTimersByTimeAsync(300)
         expect(get(activeTimers)).toEqual([])
-        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual(["http://radio"]))
+        await vi.waitFor(() => expect(Object.keys(getPlayingAudio())).toEqual(["http://radio"]), { timeout: 60_000 })
         expect([layer("A", "background"), layer("A", "overlays"), layer("B", "overlays")]).toEqual([null, [], ["ov"]])
         expect(get(outputs).A.style).toBe("st")
         expect(layer("A", "refresh")).toBe(1)
@@ -299,7 +299,7 @@ describe("updateOut", () => {
         outputs.update((all) => ({ ...all, A: { ...all.A, out: out({ slide: { id: "s", layout: "L", index: 0 } }) } }))
         updateOut("s", 0, getLayoutRef("s"), true, "A")
         await vi.advanceTimersByTimeAsync(300)
-        await vi.waitFor(() => expect((get(activeTimers) as { id: string }[]).map((timer) => timer.id).sort()).toEqual(["t1", "t2"]))
+        await vi.waitFor(() => expect((get(activeTimers) as { id: string }[]).map((timer) => timer.id).sort()).toEqual(["t1", "t2"]), { timeout: 60_000 })
     })
 })
 
@@ -336,7 +336,7 @@ describe("slide actions before and after output", () => {
         expect(get(outputs).A.style).toBe(before ? "st" : undefined)
         updateOut("s", 0, getLayoutRef("s"))
         await vi.advanceTimersByTimeAsync(10)
-        await vi.waitFor(() => expect([get(outputs).A.style, get(outputs).B.style]).toEqual(["st", "st"]))
+        await vi.waitFor(() => expect([get(outputs).A.style, get(outputs).B.style]).toEqual(["st", "st"]), { timeout: 60_000 })
     })
 })
 

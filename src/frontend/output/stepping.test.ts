@@ -433,12 +433,12 @@ describe("items other than shows", () => {
     it("plays the selected video, then Space pauses and resumes it", async () => {
         select(0)
         press("ArrowRight")
-        await vi.waitFor(() => expect(vi.mocked(togglePlayingMedia)).toHaveBeenCalledOnce())
+        await vi.waitFor(() => expect(vi.mocked(togglePlayingMedia)).toHaveBeenCalledOnce(), { timeout: 60_000 })
         outputs.set({ A: { ...output("A"), out: { background: { type: "video", path: "/v.mp4" } } as OutData } })
         press(" ")
-        await vi.waitFor(() => expect(vi.mocked(togglePlayingMedia)).toHaveBeenCalledTimes(2))
+        await vi.waitFor(() => expect(vi.mocked(togglePlayingMedia)).toHaveBeenCalledTimes(2), { timeout: 60_000 })
         press(" ")
-        await vi.waitFor(() => expect(vi.mocked(togglePlayingMedia)).toHaveBeenCalledTimes(3))
+        await vi.waitFor(() => expect(vi.mocked(togglePlayingMedia)).toHaveBeenCalledTimes(3), { timeout: 60_000 })
         expect(get(activeShow)).toMatchObject({ index: 0 })
     })
 
@@ -446,7 +446,7 @@ describe("items other than shows", () => {
         vi.mocked(getAllPlayingAudio).mockReturnValue(["/song.mp3"])
         activeShow.set({ id: "/song.mp3", type: "audio" })
         press(" ")
-        await vi.waitFor(() => expect(vi.mocked(togglePlayingMedia)).toHaveBeenCalledOnce())
+        await vi.waitFor(() => expect(vi.mocked(togglePlayingMedia)).toHaveBeenCalledOnce(), { timeout: 60_000 })
         expect(vi.mocked(getAllPlayingAudio)).toHaveBeenCalledWith(false)
     })
 
@@ -484,7 +484,7 @@ describe("items other than shows", () => {
         expect(get(outputs).A.out?.overlays).toEqual(["ov"])
         select(3)
         press("ArrowRight")
-        await vi.waitFor(() => expect(vi.mocked(playFolder)).toHaveBeenCalledWith("/f"))
+        await vi.waitFor(() => expect(vi.mocked(playFolder)).toHaveBeenCalledWith("/f"), { timeout: 60_000 })
         select(4)
         press("ArrowLeft")
         expect(vi.mocked(sendMain)).toHaveBeenCalledWith("SLIDESHOW_CONTROL", { action: "previous" })

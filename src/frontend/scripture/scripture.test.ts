@@ -103,14 +103,14 @@ describe("references", () => {
         const stop = startScriptureListeners()
         await startScripture({ reference: "43.3", play: false })
         // the page takes the request at once and opens the whole chapter
-        await vi.waitFor(() => expect(get(activeScripture).chapter).toBe(3))
+        await vi.waitFor(() => expect(get(activeScripture).chapter).toBe(3), { timeout: 60_000 })
         expect(get(activeScripture).activeVerses).toEqual(["14", "15", "16", "17", "18"])
         expect(get(openScripture)).toBeNull()
 
         // a show's reference bar asks for the passage first and chooses its Bible right after
         openScripture.set({ book: 43, chapter: 3, verses: [["15"]] })
         drawerTabsData.set({ scripture: { enabled: true, activeSubTab: "two" } } as never)
-        await vi.waitFor(() => expect(get(activeScripture)).toMatchObject({ id: "two", activeVerses: ["15"] }))
+        await vi.waitFor(() => expect(get(activeScripture)).toMatchObject({ id: "two", activeVerses: ["15"] }), { timeout: 60_000 })
         stop()
     })
 

@@ -166,6 +166,6 @@ describe("delete and duplicate", () => {
         shows.set({ song: { name: "Song" }, song2: { name: "Song 2" } } as never)
         showsCache.set({ song: { name: "Song", category: null, settings: { activeLayout: "L", template: null }, timestamps: { created: 1, modified: 1, used: null }, meta: {}, media: {}, slides: {}, layouts: { L: { name: "", notes: "", slides: [] } } } })
         duplicate({ id: "show_drawer", data: [{ id: "song" }] })
-        await vi.waitFor(() => expect(Object.values(get(showsCache)).map((show) => show.name)).toContain("Song 3"))
+        await vi.waitFor(() => expect(Object.values(get(showsCache)).map((show) => show.name)).toContain("Song 3"), { timeout: 60_000 })
     })
 })

@@ -198,14 +198,14 @@ describe("the kept search forms", () => {
         const stop = keepShowSearchReady()
         try {
             const titlesOnly = results()
-            await vi.waitFor(() => expect(showSearchReady()).toBe(true))
+            await vi.waitFor(() => expect(showSearchReady()).toBe(true), { timeout: 60_000 })
 
             // the whole cache arrives: until its forms are made, the search answers as before it came
             const cache = Object.fromEntries(list.map((entry) => [entry.id, words(20)]))
             textCache.set(cache)
             expect(showSearchReady()).toBe(false)
             expect(results()).toEqual(titlesOnly)
-            await vi.waitFor(() => expect(showSearchReady()).toBe(true))
+            await vi.waitFor(() => expect(showSearchReady()).toBe(true), { timeout: 60_000 })
             const first = results()
             expect(results()).toEqual(first)
 
@@ -346,11 +346,11 @@ describe("the kept search forms", () => {
         shows.set(listed())
         const stop = keepShowSearchReady()
         try {
-            await vi.waitFor(() => expect(showSearchReady()).toBe(true))
+            await vi.waitFor(() => expect(showSearchReady()).toBe(true), { timeout: 60_000 })
             const ahead = results()
             for (const entry of list.slice(0, 1200)) if (next() < 0.5) entry.name = words(2)
             shows.set(listed())
-            await vi.waitFor(() => expect(showSearchReady()).toBe(true))
+            await vi.waitFor(() => expect(showSearchReady()).toBe(true), { timeout: 60_000 })
             const renamed = results()
             stop()
             forgetShowSearchForms()

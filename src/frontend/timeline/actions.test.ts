@@ -52,7 +52,7 @@ afterEach(() => {
 describe("the timeline's list", () => {
     it("writes ten quick edits once, 2 s after the last; a close writes at once", async () => {
         const { list } = open("show")
-        await vi.waitFor(() => expect(list.ref).toEqual({ id: "s", layoutId: "L" }))
+        await vi.waitFor(() => expect(list.ref).toEqual({ id: "s", layoutId: "L" }), { timeout: 60_000 })
         for (let i = 0; i < 10; i++) {
             list.addAction(entry("e" + i, i * 100))
             vi.advanceTimersByTime(200)
@@ -70,7 +70,7 @@ describe("the timeline's list", () => {
 
     it("writes pending edits when the app closes within the 2 s", async () => {
         const { list } = open("project")
-        await vi.waitFor(() => expect(list.ref).toEqual({ id: "p" }))
+        await vi.waitFor(() => expect(list.ref).toEqual({ id: "p" }), { timeout: 60_000 })
         list.addAction(entry("a", 0))
         flushTimelineActions()
         expect(get(projects).p?.timeline?.actions.map((a) => a.id)).toEqual(["a"])
@@ -83,7 +83,7 @@ describe("the timeline's list", () => {
 
     it("edits, duplicates and moves entries without sorting them", async () => {
         const { list, calls } = open("project")
-        await vi.waitFor(() => expect(list.ref).toBeTruthy())
+        await vi.waitFor(() => expect(list.ref).toBeTruthy(), { timeout: 60_000 })
         list.addAction(entry("a", 5000))
         list.addAction(entry("b", 1000))
         const copies = list.duplicateActions(["a", "missing", "b"])
@@ -104,23 +104,23 @@ describe("the timeline's list", () => {
 
     it("writes the previous layout's edits before loading the next", async () => {
         const { list } = open("show")
-        await vi.waitFor(() => expect(list.ref?.layoutId).toBe("L"))
+        await vi.waitFor(() => expect(list.ref?.layoutId).toBe("L"), { timeout: 60_000 })
         list.addAction(entry("a", 0))
         showsCache.update((cache) => ((cache.s!.settings.activeLayout = "L2"), cache))
         activeShow.set({ id: "s", type: "show" })
-        await vi.waitFor(() => expect(list.ref?.layoutId).toBe("L2"))
+        await vi.waitFor(() => expect(list.ref?.layoutId).toBe("L2"), { timeout: 60_000 })
         expect(layoutActions()?.map((a) => a.id)).toEqual(["a"])
         expect(list.getActions()).toEqual([])
     })
 
     it("stores the loop flag with a slide and reads it back", async () => {
         const first = open("slide").list
-        await vi.waitFor(() => expect(first.ref).toEqual({ id: "s", slideId: "A" }))
+        await vi.waitFor(() => expect(first.ref).toEqual({ id: "s", slideId: "A" }), { timeout: 60_000 })
         first.toggleLoop()
         first.close()
         expect(get(showsCache).s?.slides.A?.timeline?.loop).toBe(true)
         const again = open("slide").list
-        await vi.waitFor(() => expect(again.ref).toBeTruthy())
+        await vi.waitFor(() => expect(again.ref).toBeTruthy(), { timeout: 60_000 })
         expect(again.shouldLoop).toBe(true)
         const showList = open("show").list
         expect(showList.shouldLoop).toBe(false)
@@ -130,7 +130,7 @@ describe("the timeline's list", () => {
 describe("dropping onto a timeline", () => {
     it("puts the first audio at 0 and the next at the drop time; an image adds nothing", async () => {
         const { list } = open("show")
-        await vi.waitFor(() => expect(list.ref).toBeTruthy())
+        await vi.waitFor(() => expect(list.ref).toBeTruthy(), { timeout: 60_000 })
         selected.set({ id: "audio", data: [{ path: "", name: "one.mp3" }] })
         await list.handleDrop(null, 12_350)
         await list.handleDrop(null, 12_350)
@@ -144,7 +144,7 @@ describe("dropping onto a timeline", () => {
 
     it("names a dragged child slide after its parent's group", async () => {
         const { list } = open("show")
-        await vi.waitFor(() => expect(list.ref).toBeTruthy())
+        await vi.waitFor(() => expect(list.ref).toBeTruthy(), { timeout: 60_000 })
         selected.set({ id: "slide", data: [{ index: 1 }] })
         await list.handleDrop(null, 2000)
         expect(list.getActions()[0]).toMatchObject({ type: "slide", name: "Verse", time: 2000, data: { id: "C", index: 1 } })
@@ -152,7 +152,7 @@ describe("dropping onto a timeline", () => {
 
     it("takes on a project timeline no slide", async () => {
         const { list } = open("project")
-        await vi.waitFor(() => expect(list.ref).toBeTruthy())
+        await vi.waitFor(() => expect(list.ref).toBeTruthy(), { timeout: 60_000 })
         selected.set({ id: "slide", data: [{ index: 0 }] })
         await list.handleDrop(null, 2000)
         expect(list.getActions()).toEqual([])

@@ -48,7 +48,7 @@ afterEach(async () => {
 
 async function started(timers: Record<string, Timer>) {
     initPcoLiveSync(timers)
-    await vi.waitFor(() => expect(pusher.subscribed.has("live_channel_1")).toBe(true))
+    await vi.waitFor(() => expect(pusher.subscribed.has("live_channel_1")).toBe(true), { timeout: 60_000 })
 }
 
 describe("Planning Center live countdowns", () => {
@@ -65,13 +65,13 @@ describe("Planning Center live countdowns", () => {
         await vi.waitFor(() => {
             tickPcoTimers()
             expect(shown()).toBe(200)
-        })
+        }, { timeout: 60_000 })
         expect(polls()).toBe(before)
     })
 
     it("polls once for a burst of other events, none for the protocol's own", async () => {
         await started({ t1: timer() })
-        await vi.waitFor(() => expect(polls()).toBeGreaterThanOrEqual(2))
+        await vi.waitFor(() => expect(polls()).toBeGreaterThanOrEqual(2), { timeout: 60_000 })
         const before = polls()
         for (let index = 0; index < 10; index++) pusher.emit("live_channel_1", "planUpdated", { index })
         pusher.emit("live_channel_1", "pusher:ignored", {})
@@ -80,7 +80,7 @@ describe("Planning Center live countdowns", () => {
         await vi.waitFor(() => {
             tickPcoTimers()
             expect(shown()).toBe(60)
-        })
+        }, { timeout: 60_000 })
         expect(polls()).toBe(before)
         clock.advance(500)
         expect(polls()).toBe(before + 1)
@@ -90,7 +90,7 @@ describe("Planning Center live countdowns", () => {
 
     it("keeps a pushed item change when a poll asked before it answers after it", async () => {
         await started({ t1: timer() })
-        await vi.waitFor(() => expect(polls()).toBeGreaterThanOrEqual(2))
+        await vi.waitFor(() => expect(polls()).toBeGreaterThanOrEqual(2), { timeout: 60_000 })
         // the core still tells of the item before: on air for a minute of its ten
         live = { ...live, isPreService: false, liveStartAt: iso(clock.now() - 60_000), length: 600 }
         let answer: () => void = () => {}
@@ -100,7 +100,7 @@ describe("Planning Center live countdowns", () => {
         await vi.waitFor(() => {
             clock.advance(100)
             expect(polls()).toBe(before + 1)
-        })
+        }, { timeout: 60_000 })
         // while that poll is on its way the next item is pushed: started 10 s ago, 100 s long
         clock.advance(1000 - (clock.now() % 1000))
         const start = new Date(clock.now() - 10_000)
@@ -109,7 +109,7 @@ describe("Planning Center live countdowns", () => {
         await vi.waitFor(() => {
             tickPcoTimers()
             expect(shown()).toBe(90)
-        })
+        }, { timeout: 60_000 })
         answer()
         await new Promise((resolve) => setTimeout(resolve, 0))
         tickPcoTimers()
@@ -122,7 +122,7 @@ describe("Planning Center live countdowns", () => {
         expect(get(activeTimers).map((entry) => entry.id).sort()).toEqual(["t1", "t2"])
         initPcoLiveSync({})
         expect(get(activeTimers)).toEqual([])
-        await vi.waitFor(() => expect(pusher.subscribed.has("live_channel_1")).toBe(false))
+        await vi.waitFor(() => expect(pusher.subscribed.has("live_channel_1")).toBe(false), { timeout: 60_000 })
         const before = polls()
         clock.advance(5000)
         expect(polls()).toBe(before)

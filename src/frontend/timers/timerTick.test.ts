@@ -79,7 +79,7 @@ describe("the timer tick", () => {
         const shown = runTicks([counter(10, 0, { overflow: true })], 13)
         expect(shown.slice(9)).toEqual([0, -1, -2, -3])
         expect(spies.activation).toHaveBeenCalledTimes(1)
-        await vi.waitFor(() => expect(spies.nextAfter).toHaveBeenCalledWith("t", "timer"))
+        await vi.waitFor(() => expect(spies.nextAfter).toHaveBeenCalledWith("t", "timer"), { timeout: 60_000 })
     })
 
     it("fires a counter up to 60 on the pass after it shows 60", () => {

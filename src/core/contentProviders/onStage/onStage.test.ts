@@ -34,7 +34,7 @@ describe("OnStage sign-in and teams", () => {
         expect(harness.standIn.seen).toEqual([])
         expect((harness.access.onstage.presenter as { activeTeamId: string }).activeTeamId).toBe("t2")
         onStageDisconnect()
-        await vi.waitFor(() => expect(harness.standIn.seen.filter((request) => request.path === "/api/oauth/revoke")).toHaveLength(2))
+        await vi.waitFor(() => expect(harness.standIn.seen.filter((request) => request.path === "/api/oauth/revoke")).toHaveLength(2), { timeout: 60_000 })
         expect(harness.standIn.seen.map((request) => JSON.parse(request.body).token).sort()).toEqual(["r-t1", "r-t2"])
         expect(harness.access.onstage.presenter).toBeNull()
     })

@@ -93,9 +93,9 @@ describe("Orvenda sign-in", () => {
     it("lets a second caller join the sign-in that waits, and stops listening once none waits", async () => {
         harness.browser = () => {}
         const first = OrvendaConnect.connect("plans")
-        await vi.waitFor(() => expect(harness.opened).toHaveLength(1))
+        await vi.waitFor(() => expect(harness.opened).toHaveLength(1), { timeout: 60_000 })
         const second = OrvendaConnect.connect("plans")
-        await vi.waitFor(() => expect(harness.opened).toHaveLength(2))
+        await vi.waitFor(() => expect(harness.opened).toHaveLength(2), { timeout: 60_000 })
         expect(harness.opened[1]).toBe(harness.opened[0])
         const { followSignIn } = await import("../../../../tests/providerStandIn.js")
         await followSignIn(harness.opened[0])

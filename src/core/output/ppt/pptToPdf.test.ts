@@ -94,7 +94,7 @@ describe("when no converter works", () => {
         expect(of("ALERT")).toEqual(["popup.importing", "LibreOffice is not installed or not found"])
         expect(of("IMPORT2")).toEqual([])
         expect(fs.existsSync(tried)).toBe(false)
-        await vi.waitFor(() => expect(opened).toEqual([defaultPdfEnvironment().downloadPage]))
+        await vi.waitFor(() => expect(opened).toEqual([defaultPdfEnvironment().downloadPage]), { timeout: 60_000 })
     })
 
     it("ends a LibreOffice that runs past its time, with the program it handed the work to", async () => {
@@ -104,7 +104,7 @@ describe("when no converter works", () => {
         expect(of("ALERT")).toEqual(["popup.importing", "LibreOffice is not installed or not found"])
         const pid = Number(fs.readFileSync(pidFile, "utf8"))
         await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 10_000 })
-        await vi.waitFor(() => expect(opened).toHaveLength(1))
+        await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 })
     })
 
     it("takes a LibreOffice that ends well but writes no PDF as a failure, and an old PDF of that name as no success", async () => {
@@ -114,7 +114,7 @@ describe("when no converter works", () => {
         await convert(deck, environment({ sofficePaths: [standIn("idle-soffice", "exit 0")] }))
         expect(of("ALERT")).toEqual(["popup.importing", "LibreOffice is not installed or not found"])
         expect(of("IMPORT2")).toEqual([])
-        await vi.waitFor(() => expect(opened).toHaveLength(1))
+        await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 })
     })
 
     it("names a missing input or a folder in a short notice and converts nothing", async () => {

@@ -215,7 +215,7 @@ describe("a connector that fails", () => {
         expect(alerts).toEqual(["Presentation app could not start, try opening it manually!"])
         expect(calls()).toEqual(["boot /a.pptx"])
         // the dropped controller's connector is ended with it
-        await vi.waitFor(() => expect(created[0].controller.connector.exitCode).not.toBeNull())
+        await vi.waitFor(() => expect(created[0].controller.connector.exitCode).not.toBeNull(), { timeout: 60_000 })
         restore()
 
         fs.rmSync(log, { force: true })

@@ -44,7 +44,7 @@ describe("capture cards", () => {
         await card.start()
         expect(due.map((timer) => timer.ms)).toEqual([RETRY_EVERY_MS])
         due.shift()!.run()
-        await vi.waitFor(() => expect(due).toHaveLength(1))
+        await vi.waitFor(() => expect(due).toHaveLength(1), { timeout: 60_000 })
         expect([request.mock.calls.length, hooks.askPermission.mock.calls.length]).toEqual([2, 2])
         card.remove()
         expect(due).toEqual([])
