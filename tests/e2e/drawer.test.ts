@@ -54,7 +54,8 @@ const focusedClass = () => page.evaluate(() => `${document.activeElement?.tagNam
  * Clicks the bar's search button and waits for its field. The press's events are kept, so that a
  * click that opens nothing says where it went (it did so once in a full run, and not again). A press
  * whose click landed on something drawn over the button meanwhile (a notice arriving late) is made
- * again; a click on the button itself that opens no field fails the check.
+ * again; a click on the button itself that opens no field fails the check. It returns once the
+ * field has the focus.
  */
 async function openSearch() {
     const button = ".drawerBar button.search"
@@ -84,7 +85,11 @@ async function openSearch() {
             () => true,
             () => false,
         )
-        if (opened) return
+        if (opened) {
+            // the field takes the focus a moment after it is drawn: keys typed before then go elsewhere
+            await page.waitForFunction(() => !!document.activeElement?.closest(".drawerBar .searchField"))
+            return
+        }
         const seen = await page.evaluate(() => ({
             ...(globalThis as unknown as { searchPress: { seen: string[]; clickedButton: boolean } }).searchPress,
             button: !!document.querySelector(".drawerBar button.search"),
