@@ -2,8 +2,8 @@ import { get } from "svelte/store"
 import type { ScriptureBible } from "../scripture/bibleText.js"
 import { loadJsonBible } from "../scripture/library.js"
 import { formatSearch, showSearch } from "../show/search.js"
+import { currentShowsList } from "../showData/cachedShows.js"
 import { scriptures } from "../stores/scripture.js"
-import { sortedShowsList } from "../stores/show.js"
 import type { ClientOut } from "../IPC/clients.js"
 
 // The remote client's Bible and search requests. A local Bible goes to the page whole and the page
@@ -69,7 +69,9 @@ function searchShows(message: ClientOut): ClientOut {
     const query = typeof request.query === "string" ? request.query.trim() : ""
     const limit = typeof request.limit === "number" && request.limit > 0 ? Math.floor(request.limit) : SHOW_SEARCH_LIMIT
     if (!query || formatSearch(query, true).length <= 1) return { ...message, data: { query, results: [] } }
-    const results = showSearch(query, get(sortedShowsList))
+    // the shows as they stand now: the kept sorted list waits for a burst of changes to end, and a
+    // phone that searched in that wait was answered from a list without the shows just added
+    const results = showSearch(query, currentShowsList())
         .slice(0, limit)
         .map((show) => ({ id: show.id, match: (show as { match?: number }).match ?? 0 }))
     return { ...message, data: { query, results } }

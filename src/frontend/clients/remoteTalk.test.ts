@@ -171,6 +171,13 @@ describe("requests", () => {
             { query: "song", results: [{ id: "song", match: 100 }] },
         ])
     })
+
+    it("searches the shows as they stand now, also while the sorted list waits for a burst of changes to end", async () => {
+        // the kept sorted list is still the one from before the library was replaced
+        shows.set({ song: { name: "Song" }, four: { name: "Four" }, hidden: { name: "Four hidden", private: true } } as never)
+        await ask("SEARCH_SHOWS", "r1", { query: "fou" })
+        expect(reply("SEARCH_SHOWS")).toEqual({ query: "fou", results: [{ id: "four", match: expect.any(Number) }] })
+    })
 })
 
 describe("Bibles", () => {
