@@ -241,11 +241,19 @@ describe("the phone remote", () => {
         await phone.type("#scriptureSearch", "John 3:16-18")
         await phone.keyboard.press("Enter")
         await hasText(phone, "Believeth")
-        await phone.evaluate(() => (document.querySelector('button[title="Show the selected verses"]') as HTMLButtonElement).click())
+        // the three verses are marked as the chapter opens: the button counts them
+        const button = 'button[title="Show the selected verses"]'
+        await until(() => phone.$eval(button, (element) => !(element as HTMLButtonElement).disabled && (element as HTMLElement).innerText.includes("3")))
+        const before = sentByPhone.length
+        await phone.evaluate((selector) => (document.querySelector(selector) as HTMLButtonElement).click(), button)
         await until(async () => {
             const slide = (await firstOutput()).out?.slide
             const shown = JSON.stringify(slide?.tempItems ?? "")
             return slide?.id === "temp" && shown.includes("So loved") && shown.includes("Believeth") && !shown.includes("Light")
+        }).catch(async (error: Error) => {
+            // what the phone asked for and what the output holds say which side lost the passage
+            const asked = JSON.stringify(sentByPhone.slice(before))
+            throw new Error(`${error.message}: the phone sent ${asked}, the output holds ${JSON.stringify((await firstOutput()).out?.slide ?? null).slice(0, 600)}`)
         })
     })
 
