@@ -92,8 +92,12 @@ describe("backups through the interface's requests", () => {
         expect(list.map((entry) => [entry.path, entry.name, entry.size])).toEqual([[finished.path, path.basename(finished.path, ".zip"), fs.statSync(finished.path).size]])
 
         // later work: another project, another show's text, one show gone
+        // the save has ended at its report: the show files come before its stores, and a restore or a
+        // save sent before the report would meet it still writing
+        const reports = (await received(main.page, "SAVE2")).length
         await send(main.page, "SAVE", { ...saveRecord("After", {}), showsCache: { s1: show("Amazing Grace", "changed") }, deletedShows: [{ id: "s2", name: "Be Still" }] })
-        await vi.waitFor(() => expect(fs.existsSync(path.join(shows, "Be Still.show"))).toBe(false), { timeout: HANG_MS })
+        await vi.waitFor(async () => expect(await received(main.page, "SAVE2")).toHaveLength(reports + 1), { timeout: HANG_MS })
+        expect(fs.existsSync(path.join(shows, "Be Still.show"))).toBe(false)
 
         await send(main.page, "RESTORE", { path: finished.path })
         await vi.waitFor(async () => expect(await received(main.page, "RESTORE2")).toEqual([{ starting: true }, { finished: true }]), { timeout: HANG_MS })

@@ -60,18 +60,24 @@ async function showNamed(name: string): Promise<string> {
     )
 }
 
+type Reports = { api: { receive(channel: string, run: (payload: { channel?: string }) => void, id?: string): void }; saveReports?: number }
+
+/** Ctrl+S, then the show file once the save has reported: a save asked for before that is dropped. */
 async function saveAndRead(name: string): Promise<Show> {
+    const before = await page.evaluate(() => {
+        const scope = globalThis as unknown as Reports
+        if (scope.saveReports === undefined) {
+            scope.saveReports = 0
+            scope.api.receive("MAIN", (payload) => void (payload?.channel === "SAVE2" && (scope.saveReports! += 1)), "import-files-save-reports")
+        }
+        return scope.saveReports
+    })
     await page.keyboard.down("Control")
     await page.keyboard.press("s")
     await page.keyboard.up("Control")
+    await page.waitForFunction((count) => ((globalThis as unknown as Reports).saveReports ?? 0) > count, { timeout: 20_000 }, before)
     const file = path.join(documents(), "Shows", name + ".show")
-    return vi.waitFor(
-        () => {
-            const [, show] = JSON.parse(fs.readFileSync(file, "utf8")) as [string, Show]
-            return show
-        },
-        { timeout: 20_000 },
-    )
+    return vi.waitFor(() => (JSON.parse(fs.readFileSync(file, "utf8")) as [string, Show])[1], { timeout: 5000 })
 }
 
 function layoutLines(show: Show): string[][] {

@@ -198,6 +198,28 @@ describe("the save as a whole", () => {
         expect(getStore("STAGE")).toEqual({ s: { name: "kept" } })
     })
 
+    it("writes the show files before the stores, and reports once the stores are written too", async () => {
+        // at each store write: is the show file on disk, has the interface been told the save ended
+        const seen: string[] = []
+        for (const id of ["SETTINGS", "SHOWS", "PROJECTS"] as const) {
+            const store = _store[id]!
+            const accessor = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(store), "store")!
+            Object.defineProperty(store, "store", {
+                configurable: true,
+                get: () => accessor.get!.call(store),
+                set: (value) => {
+                    seen.push(`${id} ${fs.existsSync(file("First Song.show")) ? "after" : "before"} the show file, ${saveFinished().length ? "after" : "before"} the report`)
+                    accessor.set!.call(store, value)
+                },
+            })
+        }
+        const settings = { ...structuredClone(defaultSettings), initialized: true }
+        const listed = { f1: { name: "First Song", category: null, timestamps: { created: 1, modified: null, used: null } } }
+        await save({ SETTINGS: settings, SHOWS: listed, PROJECTS: { p: { name: "P", parent: "/", created: 1, shows: [] } }, showsCache: { f1: show("First Song", "la") }, customTriggers: {} })
+        expect(seen.sort()).toEqual(["PROJECTS", "SETTINGS", "SHOWS"].map((id) => `${id} after the show file, before the report`))
+        expect([getStore("SHOWS"), (read("First Song.show") as unknown[])[0], saveFinished().length]).toEqual([listed, "f1", 1])
+    })
+
     it("on a scheduled backup writes only the settings, starts the backup and answers before it ends", async () => {
         let finishBackup: () => void = () => {}
         const triggers: unknown[] = []

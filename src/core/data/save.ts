@@ -292,26 +292,8 @@ function renamesOf(value: unknown): ShowRename[] {
     )
 }
 
-async function runSave(data: Record<string, unknown>) {
-    const triggers: SaveActions = isRecord(data.customTriggers) ? (data.customTriggers as SaveActions) : {}
-    const closeWhenFinished = data.closeWhenFinished === true
-
-    if (triggers.backup && triggers.isAutoBackup && !triggers.autosave && !closeWhenFinished) {
-        if (_store.SETTINGS && isRecord(data.SETTINGS) && isValidJSON(data.SETTINGS)) await safeStoreSet(_store.SETTINGS, data.SETTINGS, "SETTINGS")
-        startBackup(triggers)
-        ports().notify("SAVE2", { closeWhenFinished: false, customTriggers: triggers })
-        return
-    }
-
-    if (triggers.reset) {
-        data.SETTINGS = structuredClone(defaultSettings)
-        data.SYNCED_SETTINGS = structuredClone(defaultSyncedSettings)
-    }
-    const unwritten: Unwritten = { stores: [], shows: [], bibles: [], errors: [] }
-    await saveStores(data, !!triggers.reset, unwritten)
-    laterWriteFailures(unwritten)
-    saveBibles(data.scripturesCache, unwritten)
-
+/** Renames, writes and deletes the show files the record names, in that order. */
+async function saveShowFiles(data: Record<string, unknown>, unwritten: Unwritten) {
     const folder = getDataFolderPath("shows")
     const deletedIds = new Set(
         (Array.isArray(data.deletedShows) ? data.deletedShows : []).map((entry: unknown) => (isRecord(entry) ? entry.id : undefined)),
@@ -328,8 +310,34 @@ async function runSave(data: Record<string, unknown>) {
         data.showsCache,
         folder,
     )
+}
+
+async function runSave(data: Record<string, unknown>) {
+    const triggers: SaveActions = isRecord(data.customTriggers) ? (data.customTriggers as SaveActions) : {}
+    const closeWhenFinished = data.closeWhenFinished === true
+
+    if (triggers.backup && triggers.isAutoBackup && !triggers.autosave && !closeWhenFinished) {
+        if (_store.SETTINGS && isRecord(data.SETTINGS) && isValidJSON(data.SETTINGS)) await safeStoreSet(_store.SETTINGS, data.SETTINGS, "SETTINGS")
+        startBackup(triggers)
+        ports().notify("SAVE2", { closeWhenFinished: false, customTriggers: triggers })
+        return
+    }
+
+    if (triggers.reset) {
+        data.SETTINGS = structuredClone(defaultSettings)
+        data.SYNCED_SETTINGS = structuredClone(defaultSyncedSettings)
+    }
+    const unwritten: Unwritten = { stores: [], shows: [], bibles: [], errors: [] }
+    // The operator's files first, the stores after them: a saved show is on disk at once, not after
+    // every changed store's write and its pause (a new library's first save writes half a dozen).
+    // A run that ends in between has the files; the shows list is rebuilt from the folder at start.
+    // The saved report still waits for the stores: it tells what was written.
+    await saveShowFiles(data, unwritten)
+    saveBibles(data.scripturesCache, unwritten)
     // after the show files: the texts a next start takes from the journal are those of files written
     saveTextCacheChanges(data, unwritten)
+    await saveStores(data, !!triggers.reset, unwritten)
+    laterWriteFailures(unwritten)
 
     if (closeWhenFinished) flushPendingStores(unwritten)
     if (triggers.backup) startBackup(triggers)
