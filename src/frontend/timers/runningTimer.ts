@@ -1,4 +1,4 @@
-import type { Readable } from "svelte/store"
+import { readable, type Readable } from "svelte/store"
 import { activeTimers } from "../stores/timers.js"
 
 // What one timer item follows: its own running entry. An output can draw hundreds of timer items;
@@ -46,3 +46,16 @@ export function runningTimer(id: string): Readable<Running> {
         },
     }
 }
+
+/**
+ * The ids of the running timers in their order, told only when that order changes: a tick moves
+ * seconds and keeps the order, so what depends only on which timers run is not worked out again.
+ */
+export const runningTimerIds: Readable<string[]> = readable<string[]>([], (set) => {
+    let ids: string[] | null = null
+    return activeTimers.subscribe((list) => {
+        const next = (Array.isArray(list) ? list : []).map((entry) => entry.id)
+        if (ids && next.length === ids.length && next.every((id, position) => id === ids![position])) return
+        set((ids = next))
+    })
+})
