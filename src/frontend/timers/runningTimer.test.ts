@@ -58,6 +58,35 @@ describe("one timer's running entry", () => {
     })
 })
 
+describe("a change told while another is told", () => {
+    it("reaches every follower in order, and each change compares with the one before", () => {
+        activeTimers.set([entry("a", 10), entry("b", 20)])
+        const seenA: (number | undefined)[] = []
+        const seenB: (number | undefined)[] = []
+        let moved = false
+        const stops = [
+            runningTimer("a").subscribe((value) => {
+                seenA.push(value?.currentTime)
+                // a follower that moves another timer as it hears (once)
+                if (value?.currentTime === 9 && !moved) {
+                    moved = true
+                    activeTimers.set([value, entry("b", 15)])
+                }
+            }),
+            runningTimer("b").subscribe((value) => seenB.push(value?.currentTime)),
+        ]
+        activeTimers.set([entry("a", 9), entry("b", 19)])
+        const last = get(activeTimers)
+        // a list with the same entries tells no one
+        activeTimers.set([...last])
+        activeTimers.set([last[0]!, entry("b", 14)])
+        stops.forEach((stop) => stop())
+        // the store tells the second change once the first was told to everyone
+        expect(seenA).toEqual([10, 9])
+        expect(seenB).toEqual([20, 19, 15, 14])
+    })
+})
+
 describe("the running timers' ids", () => {
     it("tells of a start, a stop and a new order, never of a tick, and starts again from the list as it is", () => {
         activeTimers.set([entry("a", 10)])

@@ -11,18 +11,27 @@ type Run = (entry: Running) => void
 
 const followers = new Map<string, Set<Run>>()
 let index = new Map<string, NonNullable<Running>>()
+// the index before the last change, kept to be filled again: a tick makes no new map
+let spare: Map<string, NonNullable<Running>> | null = new Map()
 let stopList: (() => void) | null = null
 
 function listChanged(list: NonNullable<Running>[]): void {
     const before = index
-    index = new Map()
+    // a change told while this one is being told fills a map of its own
+    index = spare ?? new Map()
+    spare = null
+    index.clear()
     // the first entry of an id counts, as a search of the list would find it
     for (const entry of Array.isArray(list) ? list : []) if (entry && !index.has(entry.id)) index.set(entry.id, entry)
     for (const [id, runs] of followers) {
         const entry = index.get(id)
         if (entry === before.get(id)) continue
-        for (const run of [...runs]) run(entry)
+        // a follower may stop or start others while it hears: the ones to tell are those of now
+        if (runs.size === 1) runs.values().next().value?.(entry)
+        else for (const run of [...runs]) run(entry)
     }
+    before.clear()
+    spare = before
 }
 
 /** The running entry of one timer (undefined while it does not run); tells only of changes of that entry. */
@@ -41,7 +50,7 @@ export function runningTimer(id: string): Readable<Running> {
                 if (followers.size || !stopList) return
                 stopList()
                 stopList = null
-                index = new Map()
+                index.clear()
             }
         },
     }
