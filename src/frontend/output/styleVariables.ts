@@ -58,15 +58,23 @@ let outputsChanges = 0
 let variablesChanges = 0
 outputsStore.subscribe(() => outputsChanges++)
 variablesStore.subscribe(() => variablesChanges++)
-let answers: { variables: Variables; type: string; key: string; value: string }[] = []
+let answers: { variables: Variables; type: string; value: string }[] = []
+let answersSecond = -1
+let answersOutputs = -1
+let answersVariables = -1
 
 export function createCSSVariables(variables: Variables = get(variablesStore), type: "default" | "stage" = "default", ..._refresh: unknown[]): string {
-    const key = `${Math.floor(Date.now() / 1000)}_${outputsChanges}_${variablesChanges}`
-    answers = answers.filter((answer) => answer.key === key)
+    const second = Math.floor(Date.now() / 1000)
+    if (second !== answersSecond || outputsChanges !== answersOutputs || variablesChanges !== answersVariables) {
+        answers = []
+        answersSecond = second
+        answersOutputs = outputsChanges
+        answersVariables = variablesChanges
+    }
     const known = answers.find((answer) => answer.variables === variables && answer.type === type)
     if (known) return known.value
     const value = buildCSSVariables(variables, type)
-    answers.push({ variables, type, key, value })
+    answers.push({ variables, type, value })
     return value
 }
 

@@ -85,6 +85,16 @@ describe("number and random number tokens", () => {
         expect(getVariableValue("$gone")).toBe("")
         expect(getVariableValue("font_size")).toBe("")
     })
+
+    it("takes the first of two variables of one name id, and follows a rename and a change of value", () => {
+        store({ name: "Score", type: "number", number: 1 }, { name: "score", type: "number", number: 2 })
+        expect(getVariableValue("$score")).toBe("1")
+        variables.update((all) => ({ ...all, v0: { ...all.v0!, name: "Points" } }))
+        expect(getVariableValue("$score")).toBe("2")
+        expect(getVariableValue("$points")).toBe("1")
+        variables.update((all) => ({ ...all, v0: { ...all.v0!, number: 5 } }))
+        expect(getVariableValue("$points")).toBe("5")
+    })
 })
 
 describe("random number history and set names", () => {

@@ -77,8 +77,23 @@ function padNumber(value: number, width: number): string {
     return value < 0 ? "-" + digits : digits
 }
 
+// Every token of every text box looks its variable up by name id each second: the ids are worked out
+// once per variables record (records are replaced on every change, never changed in place).
+let nameIndex: { of: unknown; byNameId: Map<string, Variable> } | null = null
+
 function findByNameId(nameId: string): Variable | undefined {
-    return Object.values(get(variables) ?? {}).find((variable) => variable && getVariableNameId(variable.name) === nameId)
+    const all = get(variables) ?? {}
+    if (nameIndex?.of !== all) {
+        const byNameId = new Map<string, Variable>()
+        // the first variable of a name id counts, as a search of the record would find it
+        for (const variable of Object.values(all)) {
+            if (!variable) continue
+            const id = getVariableNameId(variable.name)
+            if (!byNameId.has(id)) byNameId.set(id, variable)
+        }
+        nameIndex = { of: all, byNameId }
+    }
+    return nameIndex.byNameId.get(nameId)
 }
 
 function historyValue(variable: Variable): string {

@@ -177,8 +177,8 @@ describe("live mark", () => {
 describe("what the badges get", () => {
     it("counts the running timers that the slide's timer items show", () => {
         const items = [{ type: "timer", timer: { id: "t1" } }, { type: "timer", timerId: "t3" }, { type: "text", timer: { id: "t2" } }] as never
-        expect(slideTimerPositions([{ id: "t2" }, { id: "t1" }, { id: "t3" }, { id: "t1" }], items)).toEqual([1, 2, 3])
-        expect(slideTimerPositions([{ id: "t1" }], [])).toEqual([])
+        expect(slideTimerPositions(["t2", "t1", "t3", "t1"], items)).toEqual([1, 2, 3])
+        expect(slideTimerPositions(["t1"], [])).toEqual([])
     })
 
     it("counts the backgrounds of the layout", () => {

@@ -187,10 +187,10 @@ export function lineProgress(mark: Pick<LiveMark, "line" | "maxLines"> | null | 
 // ---------------------------------------------------------------------------------------------
 // What the badge columns get
 
-/** Positions in the running timers of the timers that the slide's timer items show. */
-export function slideTimerPositions(running: { id: string }[], items: Item[] | undefined): number[] {
+/** Positions among the running timers' ids of the timers that the slide's timer items show. */
+export function slideTimerPositions(running: readonly string[], items: Item[] | undefined): number[] {
     const ids = new Set((items ?? []).filter((item) => item.type === "timer").map((item) => item.timer?.id ?? item.timerId).filter((id): id is string => !!id))
-    return running.flatMap((timer, position) => (ids.has(timer.id) ? [position] : []))
+    return running.flatMap((id, position) => (ids.has(id) ? [position] : []))
 }
 
 export function countBackgrounds(rows: { data: SlideChildData }[]): number {

@@ -1,4 +1,4 @@
-import type { Readable } from "svelte/store"
+import { readable, type Readable } from "svelte/store"
 import { activeTimers } from "../stores/timers.js"
 
 // What one timer item follows: its own running entry. An output can draw hundreds of timer items;
@@ -11,18 +11,27 @@ type Run = (entry: Running) => void
 
 const followers = new Map<string, Set<Run>>()
 let index = new Map<string, NonNullable<Running>>()
+// the index before the last change, kept to be filled again: a tick makes no new map
+let spare: Map<string, NonNullable<Running>> | null = new Map()
 let stopList: (() => void) | null = null
 
 function listChanged(list: NonNullable<Running>[]): void {
     const before = index
-    index = new Map()
+    // a change told while this one is being told fills a map of its own
+    index = spare ?? new Map()
+    spare = null
+    index.clear()
     // the first entry of an id counts, as a search of the list would find it
     for (const entry of Array.isArray(list) ? list : []) if (entry && !index.has(entry.id)) index.set(entry.id, entry)
     for (const [id, runs] of followers) {
         const entry = index.get(id)
         if (entry === before.get(id)) continue
-        for (const run of [...runs]) run(entry)
+        // a follower may stop or start others while it hears: the ones to tell are those of now
+        if (runs.size === 1) runs.values().next().value?.(entry)
+        else for (const run of [...runs]) run(entry)
     }
+    before.clear()
+    spare = before
 }
 
 /** The running entry of one timer (undefined while it does not run); tells only of changes of that entry. */
@@ -41,8 +50,21 @@ export function runningTimer(id: string): Readable<Running> {
                 if (followers.size || !stopList) return
                 stopList()
                 stopList = null
-                index = new Map()
+                index.clear()
             }
         },
     }
 }
+
+/**
+ * The ids of the running timers in their order, told only when that order changes: a tick moves
+ * seconds and keeps the order, so what depends only on which timers run is not worked out again.
+ */
+export const runningTimerIds: Readable<string[]> = readable<string[]>([], (set) => {
+    let ids: string[] | null = null
+    return activeTimers.subscribe((list) => {
+        const next = (Array.isArray(list) ? list : []).map((entry) => entry.id)
+        if (ids && next.length === ids.length && next.every((id, position) => id === ids![position])) return
+        set((ids = next))
+    })
+})
