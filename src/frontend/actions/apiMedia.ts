@@ -13,7 +13,7 @@ import { setChannelRecording } from "../media/channelRecording.js"
 import { startPlaylist } from "../audio/audioPlaylist.js"
 import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { audioChannelsData, audioPlaylists, audioRouting, playingAudio } from "../stores/audio.js"
-import { draw, drawTool } from "../stores/draw.js"
+import { pointWith, resetDrawPointer } from "../draw/pointer.js"
 import { setToolSetting } from "../draw/drawSettings.js"
 import { media, pdfImports } from "../stores/media.js"
 import { outLocked, outputs, styles } from "../stores/output.js"
@@ -288,12 +288,10 @@ export function changeDrawZoom(data: API_draw_zoom = {}): void {
     const size = Number(data.size) || 100
     setToolSetting("zoom", "size", size)
     if (size === 100) {
-        draw.set(null)
-        drawTool.set("focus")
+        resetDrawPointer()
         return
     }
-    draw.set({ x: (1920 * (data.x ?? 50)) / 100, y: (1080 * (data.y ?? 50)) / 100 })
-    drawTool.set("zoom")
+    pointWith("zoom", { x: (1920 * (data.x ?? 50)) / 100, y: (1080 * (data.y ?? 50)) / 100 })
 }
 
 export function toggleSttListening(data: API_toggle_specific = {}): void {

@@ -11,6 +11,7 @@ import { audioRouting } from "../stores/audio.js"
 import { effectsLibrary } from "../stores/output.js"
 import { customScriptureBooks, scripturesCache } from "../stores/scripture.js"
 import { calendars } from "../stores/timers.js"
+import { renameCalendar } from "../timers/calendars.js"
 import { clone } from "../utils/array.js"
 
 // The rename popup's rules: what it proposes for the selection, and how each kind of selection takes
@@ -189,13 +190,6 @@ function renameBibleBook(first: Entry | undefined, name: string) {
     })
 }
 
-function renameCalendar(first: Entry | undefined, name: string) {
-    const trimmed = name.trim()
-    const id = first?.id
-    if (!trimmed || !id || !get(calendars)[id]) return
-    calendars.update((all) => ({ ...all, [id]: { ...all[id], name: trimmed } }))
-}
-
 /** How each kind of selection takes the new name; other kinds are renamed in place elsewhere. */
 const RENAME_ACTIONS: Partial<Record<NonNullable<Selected["id"]>, (entries: Entry[], name: string) => void>> = {
     slide: renameSlides,
@@ -204,7 +198,7 @@ const RENAME_ACTIONS: Partial<Record<NonNullable<Selected["id"]>, (entries: Entr
     audio_channel: (entries, name) => renameAudioChannel(entries[0], name),
     audio_effect: (entries, name) => effectsLibrary.update((list) => list.map((effect) => (effect.path === entries[0]?.path ? { ...effect, name } : effect))),
     bible_book: (entries, name) => renameBibleBook(entries[0], name),
-    calendar: (entries, name) => renameCalendar(entries[0], name),
+    calendar: (entries, name) => renameCalendar(entries[0]?.id ?? "", name),
 }
 
 /** Gives the typed name to the selection, then clears the selection. */

@@ -29,6 +29,7 @@ import { scriptures, scriptureSettings } from "../stores/scripture.js"
 import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, theme, themes, timeFormat } from "../stores/settings.js"
 import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays as overlaysStore, shows, slidesOptions, splitLines, templateCategories } from "../stores/show.js"
 import { calendarAddShow, calendars, timers, timerTags } from "../stores/timers.js"
+import { takeOverOldCalendars } from "../timers/calendars.js"
 import { randomId } from "../../types/random.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
 import { isMainWindow } from "../app/window.js"
@@ -180,7 +181,7 @@ function applySpecial(value: unknown) {
     if (Object.keys(deleted).length) deletedDefaults.set(deleted)
 
     if ("calendars" in settings) {
-        if (!Object.keys(get(calendars)).length) calendars.set(settings.calendars as never)
+        takeOverOldCalendars(settings.calendars)
         delete settings.calendars
     }
     replaceSpecial(settings)

@@ -31,7 +31,7 @@ import { folders, projectTemplates } from "../stores/projects.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
 import { lessonsLoaded, presentationData, redoHistory, shows, undoHistory } from "../stores/show.js"
-import { events } from "../stores/timers.js"
+import { replaceEvents } from "../timers/calendars.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast, setDataPath, windowFacts } from "../app/window.js"
 import { openPopupWhenFree, setAlertText, showAlertWhenFree } from "../app/popup.js"
@@ -170,7 +170,7 @@ const table: { [K in Row]: Handler<K> } = {
     },
     OVERLAYS: (data) => replaceOverlays(data ?? {}),
     TEMPLATES: (data) => replaceTemplates(data ?? {}),
-    EVENTS: (data) => events.set(data ?? {}),
+    EVENTS: (data) => replaceEvents(data ?? {}),
     MEDIA: (data) => replaceMediaSettings(data ?? {}),
     THEMES: (data) => {
         themes.set(data && Object.keys(data).length ? data : structuredClone(defaultThemes))

@@ -20,7 +20,8 @@ import { actions, slideTimelineSpeedMultiplier } from "../stores/actions.js"
 import { activePopup } from "../stores/app.js"
 import { closePopup, openPopup, selectShow, setPopupData } from "../app/navigation.js"
 import { audioData, metronome, metronomeTimer, playingAudioPaths, visualizerData } from "../stores/audio.js"
-import { draw, drawSettings, drawTool } from "../stores/draw.js"
+import { chooseDrawTool, setDrawPointer } from "../draw/pointer.js"
+import { replaceDrawSettings } from "../draw/drawSettings.js"
 import { media, playerVideos } from "../stores/media.js"
 import { allOutputs, cachedDynamicValues, closeAd, colorbars, customMessageCredits, dynamicValueData, effects, livePrepare, ndiData, omtData, outputDisplay, outputSlideCache, outputState, outputs as outputsStore, playingVideoState, previewBuffers, styles, syncedOutputs, transitionData, variables, websiteAction } from "../stores/output.js"
 import { activeProject } from "../stores/projects.js"
@@ -246,9 +247,9 @@ export const receiveOUTPUTasOUTPUT: PushHandlers = {
     METRONOME: writes(metronome),
     METRONOME_TIMER: writes(metronomeTimer),
     PLAYING_AUDIO: writes(playingAudioPaths),
-    DRAW: (data) => draw.set(data?.data ?? null),
-    DRAW_TOOL: (data) => drawTool.set(data?.data ?? "focus"),
-    DRAW_SETTINGS: writes(drawSettings),
+    DRAW: (data) => setDrawPointer(data?.data ?? null),
+    DRAW_TOOL: (data) => chooseDrawTool(data?.data ?? "focus"),
+    DRAW_SETTINGS: replaceDrawSettings,
     VISUALIZER: writes(visualizerData),
     LANGUAGE: (data) => setLanguage(typeof data === "string" ? data : ""),
     WEBSITE_ACTION: writes(websiteAction),
