@@ -23,6 +23,8 @@ import { activeRecording, media, mediaFolders, mediaTags, playerTags, playerVide
 import { effects, effectsLibrary, outLocked, outputs, styles, variables, variableTags } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { scriptures } from "../stores/scripture.js"
+import { setBiblesFavourite } from "../scripture/bibleList.js"
+import { setCategoryField } from "../show/categoryRecords.js"
 import { themes } from "../stores/settings.js"
 import { categories, globalTags, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
@@ -140,7 +142,7 @@ function categoryTemplate(obj: ObjData): void {
     setPopupData({
         active: get(categories)[id]?.template,
         allowEmpty: true,
-        trigger: (template: string) => categories.update((all) => (all[id] ? { ...all, [id]: { ...all[id], template } } : all)),
+        trigger: (template: string) => setCategoryField(id, "template", template),
     })
     openPopup("select_template")
 }
@@ -216,10 +218,7 @@ function favourite(obj: ObjData): void {
     if (obj.sel?.id === "category_scripture") {
         const ids = records.map(idOf)
         const state = get(scriptures)[ids[0]]?.favorite !== true
-        scriptures.update((all) => {
-            for (const id of ids) if (all[id]) all[id] = { ...all[id], favorite: state }
-            return all
-        })
+        setBiblesFavourite(ids, state)
         return
     }
     const paths = records.map(pathOf).filter(Boolean)

@@ -12,6 +12,7 @@ import { media, videoMarkers } from "../stores/media.js"
 import { scenes } from "../stores/output.js"
 import { forgetItemLayouts } from "../projects/operations.js"
 import { scriptures } from "../stores/scripture.js"
+import { removeBibleFromList } from "../scripture/bibleList.js"
 import { profiles } from "../stores/settings.js"
 import { showsCache } from "../stores/show.js"
 import { deleteTimer } from "../timers/timerValues.js"
@@ -102,11 +103,7 @@ export function deleteBibles(entries: unknown[]): void {
             .map(([key]) => key)
         const key = keys[keys.length - 1]
         if (key === undefined) continue
-        scriptures.update((all) => {
-            const copy = { ...all }
-            delete copy[key]
-            return copy
-        })
+        removeBibleFromList(key)
     }
 }
 

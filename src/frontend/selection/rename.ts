@@ -10,6 +10,7 @@ import { activeShow, drawerTabsData } from "../stores/app.js"
 import { audioRouting } from "../stores/audio.js"
 import { effectsLibrary } from "../stores/output.js"
 import { customScriptureBooks, scripturesCache } from "../stores/scripture.js"
+import { setBookCustomName } from "../scripture/bibleList.js"
 import { calendars } from "../stores/timers.js"
 import { renameCalendar } from "../timers/calendars.js"
 import { clone } from "../utils/array.js"
@@ -178,11 +179,7 @@ function renameBibleBook(first: Entry | undefined, name: string) {
     if (!first) return
     const { tabId, bible, position, book } = bibleBook(first)
     if (!tabId || !bible || !book) return
-    scripturesCache.update((cache) => {
-        const books = [...(cache[tabId]?.books ?? [])]
-        books[position] = { ...books[position], customName: name }
-        return { ...cache, [tabId]: { ...cache[tabId], books } }
-    })
+    setBookCustomName(tabId, position, name)
     customScriptureBooks.update((all) => {
         const list = [...(all[tabId] ?? [])]
         list[position] = name

@@ -21,7 +21,7 @@ import { drawSettings } from "../stores/draw.js"
 import { sorted } from "../stores/drawer.js"
 import { language } from "../stores/language.js"
 import { mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos, videoMarkers } from "../stores/media.js"
-import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, styles, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
+import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
 import { openedFolders } from "../stores/projects.js"
 import { cloudSyncData, contentProviderData, driveData } from "../stores/providers.js"
 import { autosave } from "../stores/save.js"
@@ -30,6 +30,7 @@ import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labels
 import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays as overlaysStore, shows, slidesOptions, splitLines, templateCategories } from "../stores/show.js"
 import { calendarAddShow, calendars, timers, timerTags } from "../stores/timers.js"
 import { takeOverOldCalendars } from "../timers/calendars.js"
+import { replaceStyles } from "../output/styleRecords.js"
 import { randomId } from "../../types/random.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
 import { isMainWindow } from "../app/window.js"
@@ -259,7 +260,7 @@ const specialRows = {
         loadLiveShows(list)
         if (Object.values(list).some((output) => output.enabled && output.rtmp)) void checkFFmpeg()
     },
-    styles: (value) => styles.set(migrateStyles(value) as never),
+    styles: (value) => replaceStyles(migrateStyles(value) as never),
     midiIn: plain(actionsStore),
     special: applySpecial,
     tolvikSyncCategories: (value) => {

@@ -4,9 +4,10 @@ import { requestMain, sendMain } from "../../../../IPC/main.js"
 import { checkWindowCapture } from "../../../../output/capture.js"
 import { disabledServers, ports, serverData } from "../../../../stores/clients.js"
 import { outputs } from "../../../../stores/output.js"
-import { cloudSyncData, contentProviderData, providerConnections } from "../../../../stores/providers.js"
+import { cloudSyncData, providerConnections } from "../../../../stores/providers.js"
 import { special } from "../../../../stores/settings.js"
 import { contentProviderSync } from "../../../../providers/contentSync.js"
+import { setProviderSetting } from "../../../../providers/providerSettings.js"
 import { setSpecial } from "../../../../app/special.js"
 import { openPopup, selectShow, showPage } from "../../../../app/navigation.js"
 import { markUnsaved } from "../../../../app/savedFlag.js"
@@ -90,6 +91,6 @@ export async function syncContentProvider(): Promise<void> {
 }
 
 export function updateProvider(providerId: ContentProviderId, key: string, value: unknown): void {
-    contentProviderData.update((data) => ({ ...data, [providerId]: { ...(data[providerId] ?? {}), [key]: value } }))
+    setProviderSetting(providerId, key, value)
     markUnsaved()
 }
