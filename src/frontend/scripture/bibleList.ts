@@ -1,5 +1,6 @@
 import type { Bible, BibleCategories } from "../../types/Scripture.js"
 import { scriptures, scripturesCache } from "../stores/scripture.js"
+import { withoutKey } from "../utils/array.js"
 
 // The Bibles of the drawer's list and the kept copies of the local ones' records (where the operator's
 // book names are stored).
@@ -9,11 +10,7 @@ export function addBibleToList(key: string, entry: BibleCategories): void {
 }
 
 export function removeBibleFromList(key: string): void {
-    scriptures.update((all) => {
-        const copy = { ...all }
-        delete copy[key]
-        return copy
-    })
+    scriptures.update((all) => withoutKey(all, key))
 }
 
 export function setBiblesFavourite(keys: string[], favorite: boolean): void {
