@@ -39,7 +39,7 @@ const mayImport = {
     timers: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "showData"],
     ai: ["app", "IPC", "language", "stores", "utils", "output", "edit", "scripture", "show", "showData"],
     drawer: ["app", "language", "stores", "utils", "actionRunner", "values", "media", "output", "timers", "settings", "show", "showData"],
-    edit: ["app", "language", "stores", "utils", "values", "audio", "media", "output", "settings", "show", "showData"],
+    edit: ["app", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "settings", "show", "showData"],
     effects: ["stores", "output", "edit"],
     export: ["app", "IPC", "stores", "utils", "media", "output", "show", "showData"],
     interactions: ["app", "IPC", "stores", "utils", "show", "showData"],

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { Item } from "../../types/Show.js"
 import { openPopup } from "../app/navigation.js"
-import { updateVolume } from "../audio/audioPlayback.js"
+import { resetChannel } from "../audio/mixer.js"
 import { rearrangeItems } from "../edit/items.js"
 import { rearrangeStageItems, type ItemMove } from "../edit/itemOrder.js"
 import { defaultOutput } from "../output/lists.js"
@@ -12,7 +12,6 @@ import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
 import { bindSlidesToOutput, removeTemplatesFromShow } from "../show/showCommands.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { audioChannelsData } from "../stores/audio.js"
 import { outputs, scenes } from "../stores/output.js"
 import { changeEffects } from "../output/effectRecords.js"
 import { resetStyles as resetStyleRecords } from "../output/styleRecords.js"
@@ -124,8 +123,7 @@ function resetProfiles(obj: ObjData): void {
 function resetMixerChannel(elem: Element | null): void {
     const id = (elem as HTMLElement | null)?.id ?? ""
     if (!id) return
-    audioChannelsData.update((all) => ({ ...all, [id]: { ...all[id], volume: 1, isMuted: false } }))
-    updateVolume()
+    resetChannel(id)
 }
 
 function reset(obj: ObjData): void {

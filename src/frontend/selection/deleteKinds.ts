@@ -7,12 +7,12 @@ import { history } from "../show/history.js"
 import { deleteStore } from "../show/historyStores.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { removeAction } from "../actionRunner/actionRecords.js"
-import { audioRouting } from "../stores/audio.js"
 import { media, videoMarkers } from "../stores/media.js"
 import { scenes } from "../stores/output.js"
 import { forgetItemLayouts } from "../projects/operations.js"
 import { scriptures } from "../stores/scripture.js"
 import { removeBibleFromList } from "../scripture/bibleList.js"
+import { deleteRoutingChannel } from "../audio/routing/routingChanges.js"
 import { profiles } from "../stores/settings.js"
 import { showsCache } from "../stores/show.js"
 import { deleteTimer } from "../timers/timerValues.js"
@@ -132,16 +132,7 @@ export function deleteVideoMarker(entries: unknown[]): void {
 
 /** An audio channel and its connections; the first channel ("main") never goes. */
 export function deleteAudioChannel(entries: unknown[]): void {
-    const id = idOf(entries[0])
-    const routing = get(audioRouting)
-    const channels = routing.channels ?? []
-    const at = channels.findIndex((channel) => channel.id === id)
-    if (!id || at <= 0) return
-    audioRouting.set({
-        ...routing,
-        channels: channels.filter((_, i) => i !== at),
-        connections: (routing.connections ?? []).filter((connection) => connection.from !== id && connection.to !== id),
-    })
+    deleteRoutingChannel(idOf(entries[0]))
 }
 
 export const moreDeleteActions: { [kind: string]: (entries: unknown[]) => void } = {

@@ -11,6 +11,7 @@ import { audioRouting } from "../stores/audio.js"
 import { effectsLibrary } from "../stores/output.js"
 import { customScriptureBooks, scripturesCache } from "../stores/scripture.js"
 import { setBookCustomName } from "../scripture/bibleList.js"
+import { renameRoutingChannel } from "../audio/routing/routingChanges.js"
 import { calendars } from "../stores/timers.js"
 import { renameCalendar } from "../timers/calendars.js"
 import { clone } from "../utils/array.js"
@@ -163,18 +164,6 @@ function renameGroups(entries: Entry[], name: string) {
     for (const entry of entries) if (entry.id) setGroupName(show.id, entry.id, name, true)
 }
 
-function renameAudioChannel(first: Entry | undefined, name: string) {
-    audioRouting.update((routing) => ({
-        ...routing,
-        channels: (routing.channels ?? []).map((channel) => {
-            if (channel.id !== first?.id) return channel
-            const { outputLink: _link, ...rest } = channel
-            return { ...rest, name }
-        }),
-        connections: routing.connections ?? [],
-    }))
-}
-
 function renameBibleBook(first: Entry | undefined, name: string) {
     if (!first) return
     const { tabId, bible, position, book } = bibleBook(first)
@@ -192,7 +181,7 @@ const RENAME_ACTIONS: Partial<Record<NonNullable<Selected["id"]>, (entries: Entr
     slide: renameSlides,
     group: renameGroups,
     chord: (entries, name) => renameChord(entries[0], name),
-    audio_channel: (entries, name) => renameAudioChannel(entries[0], name),
+    audio_channel: (entries, name) => renameRoutingChannel(entries[0]?.id, name),
     audio_effect: (entries, name) => effectsLibrary.update((list) => list.map((effect) => (effect.path === entries[0]?.path ? { ...effect, name } : effect))),
     bible_book: (entries, name) => renameBibleBook(entries[0], name),
     calendar: (entries, name) => renameCalendar(entries[0]?.id ?? "", name),
