@@ -25,6 +25,7 @@ import { projects } from "../stores/projects.js"
 import { scriptures } from "../stores/scripture.js"
 import { setBiblesFavourite } from "../scripture/bibleList.js"
 import { setCategoryField } from "../show/categoryRecords.js"
+import { addSoundEffects, removeSoundEffects } from "../output/soundEffects.js"
 import { themes } from "../stores/settings.js"
 import { categories, globalTags, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
@@ -230,11 +231,8 @@ function favourite(obj: ObjData): void {
 function effectsLibraryToggle(obj: ObjData): void {
     const paths = list(obj).map(pathOf).filter(Boolean)
     if (!paths.length) return
-    effectsLibrary.update((library) => {
-        if (library.some((entry) => entry.path === paths[0])) return library.filter((entry) => !paths.includes(entry.path))
-        const added = paths.filter((path) => !library.some((entry) => entry.path === path)).map((path) => ({ path, name: removeExtension(getFileName(path)) }))
-        return [...library, ...added]
-    })
+    if (get(effectsLibrary).some((entry) => entry.path === paths[0])) removeSoundEffects(paths)
+    else addSoundEffects(paths.map((path) => ({ path, name: removeExtension(getFileName(path)) })))
 }
 
 function mediaFolderType(type: "background" | "foreground" | null): Command {

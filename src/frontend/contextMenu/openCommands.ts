@@ -13,7 +13,8 @@ import { actions, openedInteractionId } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders } from "../stores/audio.js"
 import { mediaFolders } from "../stores/media.js"
-import { effectsLibrary, outputs } from "../stores/output.js"
+import { outputs } from "../stores/output.js"
+import { removeSoundEffects } from "../output/soundEffects.js"
 import { editingProjectTemplate } from "../stores/projects.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
@@ -187,14 +188,7 @@ function remove(obj: ObjData): void {
     if (obj.contextElem && hasClass(obj.contextElem, "#slide_recorder_item")) return removeRecording(obj.contextElem)
     if (obj.sel?.id === "audio_effect") {
         const paths = (obj.sel.data ?? []).map((entry) => textOf(fieldOf(entry, "path")) || textOf(fieldOf(entry, "id")))
-        effectsLibrary.update((library) => {
-            const kept = [...library]
-            for (const path of paths) {
-                const at = kept.findIndex((effect) => effect.path === path)
-                if (at >= 0) kept.splice(at, 1)
-            }
-            return kept
-        })
+        removeSoundEffects(paths)
         return
     }
     console.error("COULD NOT REMOVE", obj)

@@ -8,7 +8,7 @@ import { loadedShow } from "../showData/cache.js"
 import { deselect } from "./select.js"
 import { activeShow, drawerTabsData } from "../stores/app.js"
 import { audioRouting } from "../stores/audio.js"
-import { effectsLibrary } from "../stores/output.js"
+import { renameSoundEffect } from "../output/soundEffects.js"
 import { customScriptureBooks, scripturesCache } from "../stores/scripture.js"
 import { setBookCustomName } from "../scripture/bibleList.js"
 import { renameRoutingChannel } from "../audio/routing/routingChanges.js"
@@ -182,7 +182,7 @@ const RENAME_ACTIONS: Partial<Record<NonNullable<Selected["id"]>, (entries: Entr
     group: renameGroups,
     chord: (entries, name) => renameChord(entries[0], name),
     audio_channel: (entries, name) => renameRoutingChannel(entries[0]?.id, name),
-    audio_effect: (entries, name) => effectsLibrary.update((list) => list.map((effect) => (effect.path === entries[0]?.path ? { ...effect, name } : effect))),
+    audio_effect: (entries, name) => renameSoundEffect(entries[0]?.path, name),
     bible_book: (entries, name) => renameBibleBook(entries[0], name),
     calendar: (entries, name) => renameCalendar(entries[0]?.id ?? "", name),
 }

@@ -15,6 +15,7 @@ import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
 import { effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, folders as foldersStore, openedFolders, projectTemplates, projectView, projects } from "../stores/projects.js"
+import { closeFolder, openFolders, replaceOpenedFolders } from "../projects/folderRecords.js"
 import { profiles, theme as themeStore, themes as themesStore } from "../stores/settings.js"
 import { activeTagFilter, categories, focusMode, globalTags, groups, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
@@ -120,7 +121,7 @@ function openAncestors(parent: unknown) {
         opened.add(current)
         current = folders[current].parent as string | undefined
     }
-    openedFolders.set([...opened])
+    replaceOpenedFolders([...opened])
 }
 
 function categoryUpdater(tab: DrawerTabIds): Pick<StoreKind, "empty" | "select" | "deselect"> {
@@ -266,7 +267,7 @@ export const _updaters = {
         },
         select: (id, data, initializing) => {
             openAncestors((read(foldersStore) as Map)[id]?.parent)
-            if (!get(openedFolders).includes(id)) openedFolders.update((list) => [...list, id])
+            openFolders([id])
             if (initializing) rename("folder_", id)
             const changed = data.changed as { project?: { id: string; parent: string }[]; folder?: { id: string; parent: string }[] } | undefined
             if (!changed) return
@@ -280,7 +281,7 @@ export const _updaters = {
             restore(foldersStore, changed.folder)
         },
         deselect: (id) => {
-            openedFolders.update((list) => list.filter((opened) => opened !== id))
+            closeFolder(id)
             const parent = (read(foldersStore) as Map)[id]?.parent as string | undefined
             if (!parent) return
             const now = Date.now()

@@ -27,10 +27,12 @@ import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, upd
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { mediaDownloads, pdfImports } from "../stores/media.js"
 import { outputs, rtmpStatus } from "../stores/output.js"
-import { folders, projectTemplates } from "../stores/projects.js"
+import { projectTemplates } from "../stores/projects.js"
+import { replaceFolders } from "../projects/folderRecords.js"
 import { driveKeys, providerConnections } from "../stores/providers.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
-import { lessonsLoaded, presentationData, redoHistory, shows, undoHistory } from "../stores/show.js"
+import { lessonsLoaded, presentationData, shows } from "../stores/show.js"
+import { replaceHistory } from "../show/history.js"
 import { replaceEvents } from "../timers/calendars.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast, setDataPath, windowFacts } from "../app/window.js"
@@ -165,7 +167,7 @@ const table: { [K in Row]: Handler<K> } = {
     STAGE: (data) => replaceStageLayouts(data ?? {}),
     PROJECTS: (data) => {
         replaceProjects(withoutPlayedMarks(data?.projects))
-        folders.set(data?.folders ?? {})
+        replaceFolders(data?.folders ?? {})
         projectTemplates.set(data?.projectTemplates ?? {})
     },
     OVERLAYS: (data) => replaceOverlays(data ?? {}),
@@ -179,8 +181,7 @@ const table: { [K in Row]: Handler<K> } = {
     },
     DRIVE_API_KEY: (data) => driveKeys.set(data ?? {}),
     HISTORY: (data) => {
-        undoHistory.set(data?.undo ?? [])
-        redoHistory.set(data?.redo ?? [])
+        replaceHistory(data?.undo ?? [], data?.redo ?? [])
     },
     CACHE: (data) => {
         replaceTextCache(data?.text ?? {})
