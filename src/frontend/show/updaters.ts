@@ -21,9 +21,9 @@ import { activeTagFilter, categories, focusMode, globalTags, groups, overlayCate
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
-import { translucent } from "../utils/colors.js"
 import { translateText } from "../language/language.js"
 import { updateThemeValues } from "../settings/updateSettings.js"
+import { chooseTheme, dropDefaultThemeMark, updateTransparentColors } from "../settings/themes.js"
 import {
     EMPTY_CATEGORY,
     EMPTY_EFFECT,
@@ -91,26 +91,6 @@ function activeSubTab(tab: string): string | null | undefined {
 export function clearOverlayOutput(overlayId: string): void {
     if (isOutCleared("overlays") !== false) return
     removeOverlayFromOutputs(overlayId)
-}
-
-const DERIVED_COLORS: { [key: string]: [string, number][] } = {
-    secondary: [["secondary-opacity", 0.5]],
-    text: [
-        ["hover", 0.05],
-        ["focus", 0.1],
-    ],
-}
-
-export function updateTransparentColors(themeId: string): void {
-    themesStore.update((themes) => {
-        const colors = themes[themeId]?.colors as { [key: string]: string | null } | undefined
-        if (!colors) return themes
-        for (const [key, derived] of Object.entries(DERIVED_COLORS)) {
-            if (colors[key] === undefined) continue
-            for (const [derivedKey, opacity] of derived) colors[derivedKey] = translucent(colors[key] as string, opacity)
-        }
-        return themes
-    })
 }
 
 function openAncestors(parent: unknown) {
@@ -380,8 +360,8 @@ export const _updaters = {
                 return
             }
             const theme = get(themesStore)[id] as unknown as Rec | undefined
-            if (data.key === "name" && theme?.default) themesStore.update((map) => ((delete (map[id] as unknown as Rec).default), map))
-            themeStore.set(id)
+            if (data.key === "name" && theme?.default) dropDefaultThemeMark(id)
+            chooseTheme(id)
             setTimeout(() => {
                 if (data.subkey !== undefined) updateTransparentColors(id)
                 updateThemeValues(get(themesStore)[id])
@@ -391,7 +371,7 @@ export const _updaters = {
         deselect: (id, data) => {
             let themeId = id === "keys" ? get(themeStore) : id
             if (id !== "keys" && data.key === undefined && get(themeStore) === id) {
-                themeStore.set("default")
+                chooseTheme("default")
                 themeId = "default"
             }
             setTimeout(() => {

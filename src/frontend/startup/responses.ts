@@ -16,20 +16,21 @@ import { addDrawerFolder, FOLDER_PURPOSE } from "../media/library.js"
 import { answerListedMedia } from "../media/listedMedia.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { replaceProjects } from "../projects/records.js"
-import { defaultThemes } from "../values/themes.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../timeline/timecode.js"
 import { loadShows, replaceTextCache, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../showData/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activePage, activePopup, spellcheck, usageLog } from "../stores/app.js"
+import { activePage, activePopup, spellcheck } from "../stores/app.js"
+import { replaceSongUsage } from "../app/songUsage.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { mediaDownloads, pdfImports } from "../stores/media.js"
 import { outputs, rtmpStatus } from "../stores/output.js"
 import { projectTemplates } from "../stores/projects.js"
 import { replaceFolders } from "../projects/folderRecords.js"
-import { driveKeys, providerConnections } from "../stores/providers.js"
+import { driveKeys } from "../stores/providers.js"
+import { markProvidersConnected } from "../providers/providerSettings.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
 import { lessonsLoaded, presentationData, shows } from "../stores/show.js"
 import { replaceHistory } from "../show/history.js"
@@ -42,6 +43,7 @@ import { translateText } from "../language/language.js"
 import { setMediaTracks } from "../media/mediaInfo.js"
 import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../settings/updateSettings.js"
+import { replaceThemes } from "../settings/themes.js"
 import type { InterfaceResponses } from "../IPC/main.js"
 import { replaceMediaSettings } from "../media/mediaSettings.js"
 import { replaceOverlays, replaceTemplates } from "../showData/layoutLibrary.js"
@@ -175,7 +177,7 @@ const table: { [K in Row]: Handler<K> } = {
     EVENTS: (data) => replaceEvents(data ?? {}),
     MEDIA: (data) => replaceMediaSettings(data ?? {}),
     THEMES: (data) => {
-        themes.set(data && Object.keys(data).length ? data : structuredClone(defaultThemes))
+        replaceThemes(data)
         const active = get(theme)
         if (active !== "default") updateThemeValues(get(themes)[active])
     },
@@ -188,7 +190,7 @@ const table: { [K in Row]: Handler<K> } = {
         libraryFromCore("CACHE")
         markShowSearchStale()
     },
-    USAGE: (data) => usageLog.set((data ?? {}) as { all?: unknown[] }),
+    USAGE: (data) => replaceSongUsage((data ?? {}) as { all?: unknown[] }),
     DATA_FOLDER: (data) => {
         if (typeof data === "string") setDataPath(data)
     },
@@ -312,7 +314,7 @@ const table: { [K in Row]: Handler<K> } = {
     // providers
     PROVIDER_CONNECTED: (data) => {
         if (!data?.success) return
-        providerConnections.update((map) => ({ ...map, [data.providerId]: true }))
+        markProvidersConnected([data.providerId], true)
         if (!data.isFirstConnection) return
         newToast("main.finished")
         if (data.providerId === "orvenda") setTimeout(() => setupCloudSync(false), 1000)

@@ -26,6 +26,7 @@ import { media, playerVideos } from "../stores/media.js"
 import { allOutputs, cachedDynamicValues, closeAd, colorbars, customMessageCredits, dynamicValueData, effects, livePrepare, ndiData, omtData, outputDisplay, outputSlideCache, outputState, outputs as outputsStore, playingVideoState, previewBuffers, styles, syncedOutputs, transitionData, variables, websiteAction } from "../stores/output.js"
 import { activeProject } from "../stores/projects.js"
 import { driveData } from "../stores/providers.js"
+import { setDriveField } from "../providers/providerSettings.js"
 import { globalRegexes, special, timeFormat } from "../stores/settings.js"
 import { categories, customMetadata, focusMode, groups, overlays, shows, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
@@ -111,7 +112,7 @@ export const receiveCLOUD: Handlers = {
         if (answer.error) return newToast(answer.error)
         if (answer.status !== "connected") return
         if (get(driveData).mainFolderId) {
-            driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
+            setDriveField("initializeMethod", "done")
             return syncDrive(false, false, true)
         }
         send(Channel.CLOUD, [DriveMessage.MAIN_FOLDER], { method: get(driveData).initializeMethod })
@@ -120,13 +121,13 @@ export const receiveCLOUD: Handlers = {
         const answer = (data ?? {}) as { error?: string; id?: string; existingData?: boolean }
         if (answer.error) return newToast(answer.error)
         if (!answer.id) return
-        driveData.update((drive) => ({ ...drive, mainFolderId: answer.id as string }))
+        setDriveField("mainFolderId", answer.id as string)
         const drive = get(driveData)
         const method = drive.disableUpload ? "download" : drive.initializeMethod
         if (!method) {
             // the drive holds data already: the operator chooses how the first sync starts
             if (answer.existingData) return openPopup("cloud_method", { drive: true })
-            driveData.update((current) => ({ ...current, initializeMethod: "upload" }))
+            setDriveField("initializeMethod", "upload")
         }
         syncDrive(true)
     },
@@ -142,7 +143,7 @@ export const receiveCLOUD: Handlers = {
             setTimeout(() => void closeApp(), 800)
             return
         }
-        driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
+        setDriveField("initializeMethod", "done")
         const list = changes as SyncChange[]
         if (!list.length) {
             newToast("cloud.sync_complete")

@@ -7,7 +7,7 @@ import { outputs } from "../../../../stores/output.js"
 import { cloudSyncData, providerConnections } from "../../../../stores/providers.js"
 import { special } from "../../../../stores/settings.js"
 import { contentProviderSync } from "../../../../providers/contentSync.js"
-import { setProviderSetting } from "../../../../providers/providerSettings.js"
+import { markProvidersConnected, replaceCloudSyncData, setProviderSetting } from "../../../../providers/providerSettings.js"
 import { setSpecial } from "../../../../app/special.js"
 import { openPopup, selectShow, showPage } from "../../../../app/navigation.js"
 import { markUnsaved } from "../../../../app/savedFlag.js"
@@ -69,7 +69,7 @@ export async function contentProviderConnect(providerId: ContentProviderId): Pro
     if (!connected || (providerId === "orvenda" && cloudOnly)) {
         if (providerId === "orvenda") {
             setSpecial("orvendaCloudOnly", false)
-            if (get(cloudSyncData).enabled === undefined) cloudSyncData.set({ enabled: false, id: "orvenda" })
+            if (get(cloudSyncData).enabled === undefined) replaceCloudSyncData({ enabled: false, id: "orvenda" })
         }
         void requestMain("LOAD_PROVIDER_SERVICES", { providerId, cloudOnly: providerId === "orvenda" && cloudOnly })
         return
@@ -80,7 +80,7 @@ export async function contentProviderConnect(providerId: ContentProviderId): Pro
         return
     }
     const answer = await requestMain("DISCONNECT_PROVIDER", { providerId })
-    if (answer?.success) providerConnections.update((map) => ({ ...map, [providerId]: false }))
+    if (answer?.success) markProvidersConnected([providerId], false)
 }
 
 export async function syncContentProvider(): Promise<void> {
