@@ -8,6 +8,7 @@ import { deleteStore } from "../show/historyStores.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { removeAction } from "../actionRunner/actionRecords.js"
 import { media, videoMarkers } from "../stores/media.js"
+import { removeVideoMarker } from "../media/mediaStyle.js"
 import { scenes } from "../stores/output.js"
 import { forgetItemLayouts } from "../projects/operations.js"
 import { scriptures } from "../stores/scripture.js"
@@ -127,7 +128,7 @@ export function deleteVideoMarker(entries: unknown[]): void {
     const index = asEntry(entries[0]).index
     const markers = path ? get(videoMarkers)[path] : undefined
     if (!path || typeof index !== "number" || !markers?.[index]) return
-    videoMarkers.update((all) => ({ ...all, [path]: markers.filter((_, i) => i !== index) }))
+    removeVideoMarker(path, index)
 }
 
 /** An audio channel and its connections; the first channel ("main") never goes. */

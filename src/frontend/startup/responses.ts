@@ -21,7 +21,7 @@ import { loadShows, replaceTextCache, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../showData/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activePage, activePopup, spellcheck } from "../stores/app.js"
+import { activePage, activePopup } from "../stores/app.js"
 import { replaceSongUsage } from "../app/songUsage.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
@@ -37,7 +37,7 @@ import { replaceHistory } from "../show/history.js"
 import { replaceEvents } from "../timers/calendars.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast, setDataPath, windowFacts } from "../app/window.js"
-import { openPopupWhenFree, setAlertText, showAlertWhenFree } from "../app/popup.js"
+import { openPopupWhenFree, setAlertText, setSpellcheck, showAlertWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
 import { setMediaTracks } from "../media/mediaInfo.js"
@@ -214,7 +214,7 @@ const table: { [K in Row]: Handler<K> } = {
     GRAPHICS_HEALTH: (data) => {
         if (data) openAlert(graphicsHealthAlert(data))
     },
-    SPELLCHECK: (data) => spellcheck.set(data ?? null),
+    SPELLCHECK: (data) => setSpellcheck(data ?? null),
     MENU: (data) => {
         if (data) menuClick(data)
     },
