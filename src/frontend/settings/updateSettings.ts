@@ -24,7 +24,6 @@ import { mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos, videoM
 import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
 import { openedFolders } from "../stores/projects.js"
 import { cloudSyncData, contentProviderData, driveData } from "../stores/providers.js"
-import { autosave } from "../stores/save.js"
 import { scriptures, scriptureSettings } from "../stores/scripture.js"
 import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, theme, themes, timeFormat } from "../stores/settings.js"
 import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays as overlaysStore, shows, slidesOptions, splitLines, templateCategories } from "../stores/show.js"
@@ -39,7 +38,7 @@ import { setLanguage } from "../language/language.js"
 import { reportLoaded } from "../IPC/loadedReport.js"
 import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"
 import { restartOutputs } from "../output/outputWindows.js"
-import { startAutosave } from "../save/save.js"
+import { setAutosave, startAutosave } from "../save/save.js"
 import { ensureRemotePassword } from "./createData.js"
 import { chooseProject, showAllProjects, showProjectItems, showProjectTree } from "../projects/panel.js"
 import { replaceSpecial, setSpecialValues } from "../app/special.js"
@@ -251,7 +250,7 @@ const specialRows = {
         if (data.companion?.enabled) setTimeout(() => sendMain("START_CONTROL_API", { port: get(ports).companion, password: data.companion?.password }), 3000)
     },
     autosave: (value) => {
-        autosave.set(value as string)
+        setAutosave(value as string)
         startAutosave()
     },
     outputs: (value) => {
