@@ -32,7 +32,8 @@ import { replaceFolders } from "../projects/folderRecords.js"
 import { driveKeys } from "../stores/providers.js"
 import { markProvidersConnected } from "../providers/providerSettings.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
-import { lessonsLoaded, presentationData, shows } from "../stores/show.js"
+import { lessonsLoaded, shows } from "../stores/show.js"
+import { replacePresentationState } from "../show/presentation.js"
 import { replaceHistory } from "../show/history.js"
 import { replaceEvents } from "../timers/calendars.js"
 import { escapeHTML } from "../utils/common.js"
@@ -309,7 +310,7 @@ const table: { [K in Row]: Handler<K> } = {
     ICECAST_STATUS: (data) => {
         if (data) icecastStatus.set(data)
     },
-    SLIDESHOW_STATE: (data) => presentationData.set(data ?? {}),
+    SLIDESHOW_STATE: (data) => replacePresentationState(data ?? {}),
 
     // providers
     PROVIDER_CONNECTED: (data) => {
