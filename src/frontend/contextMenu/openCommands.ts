@@ -15,7 +15,7 @@ import { audioFolders } from "../stores/audio.js"
 import { mediaFolders } from "../stores/media.js"
 import { outputs } from "../stores/output.js"
 import { removeSoundEffects } from "../output/soundEffects.js"
-import { editingProjectTemplate } from "../stores/projects.js"
+import { editProjectTemplate } from "../projects/contentList.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
@@ -118,7 +118,7 @@ function edit(obj: ObjData): void {
     if (kind === "audio_stream") return openPopup("audio_stream")
     if (hasClass(elem, "#project_template")) {
         leaveProject()
-        editingProjectTemplate.set(idOf(elem))
+        editProjectTemplate(idOf(elem))
         return showProjectItems()
     }
     const classes = classText(elem)

@@ -17,6 +17,7 @@ import { overlays, shows, showsCache, templates } from "../stores/show.js"
 import { effects, outputs } from "../stores/output.js"
 import { removeSoundEffects } from "../output/soundEffects.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
+import { AudioPlaylist } from "../audio/audioPlaylist.js"
 import { clone } from "../utils/array.js"
 import { deleteChord } from "../edit/chords.js"
 import { deleteInputs, deleteInteractions, duplicateInput } from "../interactions/page.js"
@@ -141,14 +142,12 @@ const settingsDelete =
 function deletePlaylistSongs(entries: unknown[]): void {
     const playlistId = get(drawerTabsData).audio?.activeSubTab
     if (!playlistId || !get(audioPlaylists)[playlistId]) return
-    audioPlaylists.update((all) => {
-        const songs = [...(all[playlistId].songs ?? [])]
-        for (const entry of entries) {
-            const at = songs.indexOf(asEntry(entry).path as string)
-            if (at >= 0) songs.splice(at, 1)
-        }
-        return { ...all, [playlistId]: { ...all[playlistId], songs } }
-    })
+    const songs = [...(get(audioPlaylists)[playlistId].songs ?? [])]
+    for (const entry of entries) {
+        const at = songs.indexOf(asEntry(entry).path as string)
+        if (at >= 0) songs.splice(at, 1)
+    }
+    AudioPlaylist.update(playlistId, "songs", songs)
 }
 
 export const deleteActions: { [K in SelectIds | "item" | "event" | "stage_item" | "project_template"]?: Deleter } = {
