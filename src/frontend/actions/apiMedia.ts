@@ -24,7 +24,6 @@ import { pauseTimer, resetTimer, seekTimer as moveTimer, setTimerField } from ".
 import { triggerFunction } from "../app/window.js"
 import { encodeFilePath, getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import type { MediaType } from "../../types/Show.js"
-import type { Timer } from "../../types/Actions.js"
 import { dbToGain } from "../values/actionTriggers.js"
 import { bestMatch } from "../utils/closestMatch.js"
 import { setSpecialField, setSpecialValues } from "../app/special.js"
