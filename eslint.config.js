@@ -39,8 +39,8 @@ const mayImport = {
     timers: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "showData"],
     ai: ["app", "IPC", "language", "stores", "utils", "output", "edit", "scripture", "show", "showData"],
     drawer: ["app", "language", "stores", "utils", "actionRunner", "values", "media", "output", "timers", "settings", "show", "showData"],
-    edit: ["app", "language", "stores", "utils", "values", "audio", "media", "output", "settings", "show", "showData"],
-    effects: ["stores", "edit"],
+    edit: ["app", "language", "stores", "utils", "values", "audio", "media", "output", "timers", "settings", "show", "showData"],
+    effects: ["stores", "output", "edit"],
     export: ["app", "IPC", "stores", "utils", "media", "output", "show", "showData"],
     interactions: ["app", "IPC", "stores", "utils", "show", "showData"],
     projects: ["app", "IPC", "language", "stores", "utils", "actionRunner", "save", "showData"],
@@ -49,7 +49,7 @@ const mayImport = {
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show", "showData"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "showData", "stage"],
     selection: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
-    settings: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "projects", "save", "showData"],
+    settings: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "timers", "projects", "save", "showData"],
     // the show area holds the undo history, whose handlers change projects, settings and outputs through
     // their operations, so those sit below it; a project reads only the show data
     show: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "showData", "output", "timers", "projects", "save", "settings"],
@@ -64,7 +64,7 @@ const mayImport = {
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],
     startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
-    sync: ["app", "IPC", "language", "stores", "utils", "actionRunner", "audio", "media", "output", "projects", "save", "show", "showData", "slide", "actions", "clients", "keys", "providers"],
+    sync: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "projects", "save", "show", "showData", "slide", "actions", "clients", "keys", "providers"],
     "components/actions": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "output", "actions", "clients", "components/helpers", "components/inputs"],
     "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "actions", "components/helpers", "components/inputs"],
     "components/audio": ["app", "IPC", "language", "stores", "utils", "audio", "media", "drawer", "projects", "selection", "settings", "components/helpers", "components/inputs", "components/settings", "components/system"],

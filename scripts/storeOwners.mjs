@@ -24,6 +24,7 @@ savedFlag: saved
 timelineRecording: timelineRecordingAction
 toolsTab: openToolsTab
 focus: activeFocus
+songUsage: usageLog
 `
 
 /** store name -> its owner, or [owner, ...places still writing it]. */

@@ -19,8 +19,10 @@ for (const r of results) for (const m of r.messages) {
   if (!hit) { if (m.fatal) console.error(r.filePath, m.message); continue }
   const rel = path.relative(root, r.filePath).split(path.sep).join("/")
   const parts = rel.split("/")
-  const place = parts[2] === "components" ? parts.slice(0, 4).join("/") : parts.length > 3 ? parts.slice(0, 3).join("/") : rel
-  ;(writers[hit[1]] ??= new Set()).add(place.replace(/\.(ts|svelte)$/, (x) => x))
+  const area = parts[2] === "components" ? parts.slice(0, 4).join("/") : parts.length > 3 ? parts.slice(0, 3).join("/") : rel
+  // a store owned by one module of a folder (app/navigation.ts) may not be let to the whole folder
+  const place = owners[hit[1]].startsWith(area + "/") ? rel : area
+  ;(writers[hit[1]] ??= new Set()).add(place)
 }
 const out = Object.fromEntries(Object.keys(writers).sort().map((k) => [k, [...writers[k]].sort()]))
 fs.writeFileSync(path.join(root, "scripts", "storeWriters.json"), JSON.stringify(out, null, 4) + "\n")

@@ -1,5 +1,6 @@
 import type { Action, Actions } from "../../types/Actions.js"
 import { actions } from "../stores/actionRunner.js"
+import { withoutKey } from "../utils/array.js"
 
 // The saved actions. `putAction` and `removeAction` hand the readers a new map; `editActions`
 // changes the actions where they are and tells the readers once, as the engine and the editors
@@ -10,11 +11,7 @@ export function putAction(id: string, action: Action): void {
 }
 
 export function removeAction(id: string): void {
-    actions.update((all) => {
-        const rest = { ...all }
-        delete rest[id]
-        return rest
-    })
+    actions.update((all) => withoutKey(all, id))
 }
 
 export function editActions(change: (all: Actions) => void): void {

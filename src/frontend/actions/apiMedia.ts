@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { API_draw_zoom, API_edit_timer, API_media, API_seek, API_toggle_id, API_toggle_specific, API_volume } from "../../types/Api.js"
 import { AudioPlayer, getAllPlayingAudio } from "../audio/audioPlayer.js"
+import { setChannelField, toggleChannelMute } from "../audio/mixer.js"
 import { clearAudio } from "../audio/audioFading.js"
 import { getMediaStyle } from "../media/mediaStyle.js"
 import { clearBackground } from "../output/clear.js"
@@ -13,16 +14,16 @@ import { setChannelRecording } from "../media/channelRecording.js"
 import { startPlaylist } from "../audio/audioPlaylist.js"
 import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { audioChannelsData, audioPlaylists, audioRouting, playingAudio } from "../stores/audio.js"
-import { draw, drawTool } from "../stores/draw.js"
+import { pointWith, resetDrawPointer } from "../draw/pointer.js"
 import { setToolSetting } from "../draw/drawSettings.js"
 import { media, pdfImports } from "../stores/media.js"
 import { outLocked, outputs, styles } from "../stores/output.js"
 import { special } from "../stores/settings.js"
 import { activeTimers, timers } from "../stores/timers.js"
+import { pauseTimer, resetTimer, seekTimer as moveTimer, setTimerField } from "../timers/timerValues.js"
 import { triggerFunction } from "../app/window.js"
 import { encodeFilePath, getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import type { MediaType } from "../../types/Show.js"
-import type { Timer } from "../../types/Actions.js"
 import { dbToGain } from "../values/actionTriggers.js"
 import { bestMatch } from "../utils/closestMatch.js"
 import { setSpecialField, setSpecialValues } from "../app/special.js"
@@ -125,18 +126,13 @@ export function updateVolumeValues(data: API_volume = {}): void {
     } else if (data.useDB) volume = dbToGain(Number(data.volume))
     else volume = Number(data.volume) > 5 ? Number(data.volume) / 100 : Number(data.volume)
     if (!Number.isFinite(volume)) return
-    audioChannelsData.update((channels) => ({ ...channels, [channelId]: { ...(channels[channelId] ?? {}), volume: Math.round(volume * 1000) / 1000 } }))
-    AudioPlayer.updateVolume()
+    setChannelField(channelId, "volume", Math.round(volume * 1000) / 1000)
 }
 
 export function muteChannel(data: API_toggle_id = {}): void {
     const channelId = data.id || "main"
     const value = asBoolean(data.value)
-    audioChannelsData.update((channels) => {
-        const channel = channels[channelId] ?? { volume: 1 }
-        return { ...channels, [channelId]: { ...channel, isMuted: value ?? !channel.isMuted } }
-    })
-    AudioPlayer.updateVolume()
+    toggleChannelMute(channelId, value)
 }
 
 export function startPlaylistByName(name: unknown): void {
@@ -161,8 +157,6 @@ export function toggleIcecast(data: API_toggle_specific = {}): void {
 
 // ---- timers
 
-type RunningTimer = Timer & { id: string; currentTime: number; paused: boolean; startTime?: number }
-
 function timerId(id: unknown): string | undefined {
     if (typeof id === "string" && id) return id
     return get(activeTimers)[0]?.id
@@ -173,16 +167,7 @@ function seekTimer({ id, seconds }: API_seek, add: boolean) {
     const target = timerId(id)
     const timer = target ? get(timers)[target] : undefined
     if (!target || !timer) return
-    const value = Number(seconds) || 0
-    activeTimers.update((list) => {
-        if (!list.some((entry) => entry.id === target)) return [...list, { ...timer, id: target, currentTime: value, paused: true }]
-        // a new entry, never the old one changed: the timer items follow their entry by its identity
-        return list.map((entry) => {
-            if (entry.id !== target) return entry
-            const { startTime: _moved, ...rest } = entry as RunningTimer
-            return { ...rest, currentTime: add ? (entry.currentTime ?? 0) + value : value }
-        })
-    })
+    moveTimer(target, timer, Number(seconds) || 0, add)
 }
 
 export function timerSeekTo(data: API_seek): void {
@@ -202,7 +187,7 @@ function timerByName(name: unknown): string | undefined {
 
 export function pauseTimerById(id: unknown): void {
     if (locked() || typeof id !== "string") return
-    activeTimers.update((list) => list.map((entry) => (entry.id === id ? { ...entry, paused: true } : entry)))
+    pauseTimer(id)
 }
 
 export function pauseTimerByName(name: unknown): void {
@@ -212,7 +197,7 @@ export function pauseTimerByName(name: unknown): void {
 
 export function stopTimerById(id: unknown): void {
     if (locked() || typeof id !== "string" || !get(timers)[id]) return
-    activeTimers.update((list) => list.filter((entry) => entry.id !== id))
+    resetTimer(id)
 }
 
 export function stopTimerByName(name: unknown): void {
@@ -223,7 +208,7 @@ export function stopTimerByName(name: unknown): void {
 export function editTimer({ id, key, value }: API_edit_timer): void {
     if (typeof id !== "string" || typeof key !== "string" || !key || value === undefined || !get(timers)[id]) return
     const written = key === "start" || key === "end" ? Number(value) : value
-    timers.update((map) => ({ ...map, [id]: { ...map[id], [key]: written } }))
+    setTimerField(id, key, written)
 }
 
 export function getTimersDetailed() {
@@ -288,12 +273,10 @@ export function changeDrawZoom(data: API_draw_zoom = {}): void {
     const size = Number(data.size) || 100
     setToolSetting("zoom", "size", size)
     if (size === 100) {
-        draw.set(null)
-        drawTool.set("focus")
+        resetDrawPointer()
         return
     }
-    draw.set({ x: (1920 * (data.x ?? 50)) / 100, y: (1080 * (data.y ?? 50)) / 100 })
-    drawTool.set("zoom")
+    pointWith("zoom", { x: (1920 * (data.x ?? 50)) / 100, y: (1080 * (data.y ?? 50)) / 100 })
 }
 
 export function toggleSttListening(data: API_toggle_specific = {}): void {

@@ -144,6 +144,11 @@ export function triggerPopupSubmit(event?: KeyboardEvent | null): boolean {
  */
 export const ESCAPE_CLOSE_MS = 20
 
+/** The spelling suggestions the core found for the word under a right click; null takes them away. */
+export function setSpellcheck(data: Parameters<typeof spellcheck.set>[0]): void {
+    spellcheck.set(data)
+}
+
 /** Closes the open context menu, and the spelling suggestions in it. */
 export function closeContextMenu(): void {
     contextActive.set(false)

@@ -167,6 +167,11 @@ export function logerror(event: ErrorEvent | PromiseRejectionEvent) {
 let panelsClosedByHand = false
 
 /** Collapses the drawer and both side panels, or opens them again (Ctrl+T). */
+/** The width (or height) a resizable panel is left at. */
+export function setPanelSize(id: string, size: number): void {
+    resized.update((all) => ({ ...all, [id]: size }))
+}
+
 export function togglePanels() {
     const sizes = get(resized)
     const { height, stored } = get(drawer)

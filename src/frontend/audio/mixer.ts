@@ -50,6 +50,15 @@ export function resetChannel(channelId: string): void {
     AudioPlayer.updateVolume()
 }
 
+/** Mutes the channel, or unmutes it, or (with no value) turns its mute over; the playing audio follows. */
+export function toggleChannelMute(channelId: string, value?: boolean): void {
+    audioChannelsData.update((all) => {
+        const channel = all[channelId] ?? { volume: 1 }
+        return { ...all, [channelId]: { ...channel, isMuted: value ?? !channel.isMuted } }
+    })
+    AudioPlayer.updateVolume()
+}
+
 export function channelData(channelId: string): AudioChannelData | undefined {
     return get(audioChannelsData)[channelId]
 }

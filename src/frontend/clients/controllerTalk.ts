@@ -5,7 +5,8 @@ import { getOutputResolution } from "../output/geometry.js"
 import { getFirstActiveOutput, getFirstOutput } from "../output/lists.js"
 import { advanceOutputs } from "../output/stepping.js"
 import { serverData } from "../stores/clients.js"
-import { draw, drawSettings, drawTool, paintCache } from "../stores/draw.js"
+import { drawSettings } from "../stores/draw.js"
+import { chooseDrawTool, pointWith, setDrawPointer, setPaintLines } from "../draw/pointer.js"
 import { outputs } from "../stores/output.js"
 import { endPaintWipe, wipePaint } from "../draw/drawSettings.js"
 import type { ClientOut } from "../IPC/clients.js"
@@ -53,7 +54,7 @@ function runAction(id: unknown) {
 
 /** Empties the paint; the output's paint layer reads the passing `clear` flag. */
 export function clearPainting(): void {
-    paintCache.set([])
+    setPaintLines([])
     wipePaint()
     setTimeout(endPaintWipe, CLEAR_FLAG_MS)
 }
@@ -61,8 +62,8 @@ export function clearPainting(): void {
 function focus(data: Record<string, unknown>) {
     const offset = data.offset
     if (!isRecord(offset)) {
-        draw.set(null)
-        if ("tool" in data) drawTool.set(typeof data.tool === "string" && data.tool ? (data.tool as DrawTools) : "focus")
+        setDrawPointer(null)
+        if ("tool" in data) chooseDrawTool(typeof data.tool === "string" && data.tool ? (data.tool as DrawTools) : "focus")
         return
     }
     const output = getFirstActiveOutput()
@@ -76,9 +77,8 @@ function focus(data: Record<string, unknown>) {
         x -= size / 2
         y -= size / 2
     }
-    draw.set({ x, y })
-    drawTool.set(tool)
-    if (tool === "paint") paintCache.set([{ x: 0, y: 0, size: 0, color: "#ffffff" }])
+    pointWith(tool, { x, y })
+    if (tool === "paint") setPaintLines([{ x: 0, y: 0, size: 0, color: "#ffffff" }])
 }
 
 function outputForPad(): string | undefined {

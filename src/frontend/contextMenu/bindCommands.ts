@@ -1,10 +1,9 @@
 import { get } from "svelte/store"
 import type { Item } from "../../types/Show.js"
 import { openPopup } from "../app/navigation.js"
-import { updateVolume } from "../audio/audioPlayback.js"
+import { resetChannel } from "../audio/mixer.js"
 import { rearrangeItems } from "../edit/items.js"
 import { rearrangeStageItems, type ItemMove } from "../edit/itemOrder.js"
-import { translateText } from "../language/translate.js"
 import { defaultOutput } from "../output/lists.js"
 import { isOutputBound, resolveOutputId } from "../output/outputs.js"
 import { updateActiveSceneOutputs } from "../output/scenes.js"
@@ -13,12 +12,12 @@ import { getLayoutRef } from "../showData/cachedShows.js"
 import { history } from "../show/history.js"
 import { bindSlidesToOutput, removeTemplatesFromShow } from "../show/showCommands.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { audioChannelsData } from "../stores/audio.js"
-import { effects, outputs, scenes, styles } from "../stores/output.js"
+import { outputs, scenes } from "../stores/output.js"
+import { changeEffects } from "../output/effectRecords.js"
+import { resetStyles as resetStyleRecords } from "../output/styleRecords.js"
 import { profiles, themes } from "../stores/settings.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
-import { randomId } from "../../types/random.js"
 import { defaultThemes } from "../values/themes.js"
 import type { Command, ObjData } from "../app/menuCommands.js"
 
@@ -70,17 +69,12 @@ function bindItems(outputId: string | undefined): void {
 
 function bindEffects(obj: ObjData): void {
     const outputId = obj.menu?.id
-    effects.update((all) => {
-        const next = { ...all }
-        for (const id of selectedData(obj).map(idOf)) {
-            if (!next[id]) continue
-            const bindings = toggleBinding(clone(next[id].bindings ?? []), outputId)
-            const effect = { ...next[id] }
-            if (bindings.length) effect.bindings = bindings
-            else delete effect.bindings
-            next[id] = effect
-        }
-        return next
+    changeEffects(selectedData(obj).map(idOf), (old) => {
+        const bindings = toggleBinding(clone(old.bindings ?? []), outputId)
+        const effect = { ...old }
+        if (bindings.length) effect.bindings = bindings
+        else delete effect.bindings
+        return effect
     })
 }
 
@@ -107,15 +101,7 @@ function resetThemes(obj: ObjData): void {
 }
 
 function resetStyles(obj: ObjData): void {
-    styles.update((all) => {
-        const next = { ...all }
-        for (const entry of selectedData(obj)) {
-            let id = idOf(entry)
-            if (!id) id = next.default ? randomId() : "default"
-            next[id] = { name: next[id] ? (next[id].name ?? "") : translateText("example.default") }
-        }
-        return next
-    })
+    resetStyleRecords(selectedData(obj).map(idOf))
 }
 
 function resetOutputs(obj: ObjData): void {
@@ -137,8 +123,7 @@ function resetProfiles(obj: ObjData): void {
 function resetMixerChannel(elem: Element | null): void {
     const id = (elem as HTMLElement | null)?.id ?? ""
     if (!id) return
-    audioChannelsData.update((all) => ({ ...all, [id]: { ...all[id], volume: 1, isMuted: false } }))
-    updateVolume()
+    resetChannel(id)
 }
 
 function reset(obj: ObjData): void {

@@ -1,5 +1,5 @@
 import { setEdit, showPage } from "../app/navigation.js"
-import { redoHistory, undoHistory } from "../stores/show.js"
+import { replaceHistory } from "../show/history.js"
 import { registerClickActions } from "./commands.js"
 
 // The state the command tables start from in the unit tests: the rows registered, no history, the
@@ -7,8 +7,7 @@ import { registerClickActions } from "./commands.js"
 
 export function resetCommandState(): void {
     registerClickActions()
-    undoHistory.set([])
-    redoHistory.set([])
+    replaceHistory()
     showPage("show")
     setEdit({ slide: null, items: [] })
 }

@@ -11,6 +11,7 @@ import { interactions, openedInteractionId } from "../stores/actions.js"
 import { activeEdit } from "../stores/app.js"
 import { activeAudioEffects } from "../stores/audio.js"
 import { effects, scenes } from "../stores/output.js"
+import { changeEffect } from "../output/effectRecords.js"
 import { activeStage } from "../stores/stage.js"
 import { clone } from "../utils/array.js"
 import type { Command, ObjData } from "../app/menuCommands.js"
@@ -32,10 +33,10 @@ export function updateEffectItem(obj: ObjData, change: (items: EffectItem[], ind
     if (!effectId || !Number.isInteger(index) || index < 0) return true
     const effect = get(effects)[effectId]
     if (!effect?.items) return true
-    effects.update((all) => {
-        const items = clone(all[effectId].items ?? [])
+    changeEffect(effectId, (old) => {
+        const items = clone(old.items ?? [])
         change(items, index)
-        return { ...all, [effectId]: { ...all[effectId], items } }
+        return { ...old, items }
     })
     return true
 }

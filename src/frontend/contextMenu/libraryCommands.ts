@@ -23,6 +23,9 @@ import { activeRecording, media, mediaFolders, mediaTags, playerTags, playerVide
 import { effects, effectsLibrary, outLocked, outputs, styles, variables, variableTags } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { scriptures } from "../stores/scripture.js"
+import { setBiblesFavourite } from "../scripture/bibleList.js"
+import { setCategoryField } from "../show/categoryRecords.js"
+import { addSoundEffects, removeSoundEffects } from "../output/soundEffects.js"
 import { themes } from "../stores/settings.js"
 import { categories, globalTags, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
@@ -140,7 +143,7 @@ function categoryTemplate(obj: ObjData): void {
     setPopupData({
         active: get(categories)[id]?.template,
         allowEmpty: true,
-        trigger: (template: string) => categories.update((all) => (all[id] ? { ...all, [id]: { ...all[id], template } } : all)),
+        trigger: (template: string) => setCategoryField(id, "template", template),
     })
     openPopup("select_template")
 }
@@ -216,10 +219,7 @@ function favourite(obj: ObjData): void {
     if (obj.sel?.id === "category_scripture") {
         const ids = records.map(idOf)
         const state = get(scriptures)[ids[0]]?.favorite !== true
-        scriptures.update((all) => {
-            for (const id of ids) if (all[id]) all[id] = { ...all[id], favorite: state }
-            return all
-        })
+        setBiblesFavourite(ids, state)
         return
     }
     const paths = records.map(pathOf).filter(Boolean)
@@ -231,11 +231,8 @@ function favourite(obj: ObjData): void {
 function effectsLibraryToggle(obj: ObjData): void {
     const paths = list(obj).map(pathOf).filter(Boolean)
     if (!paths.length) return
-    effectsLibrary.update((library) => {
-        if (library.some((entry) => entry.path === paths[0])) return library.filter((entry) => !paths.includes(entry.path))
-        const added = paths.filter((path) => !library.some((entry) => entry.path === path)).map((path) => ({ path, name: removeExtension(getFileName(path)) }))
-        return [...library, ...added]
-    })
+    if (get(effectsLibrary).some((entry) => entry.path === paths[0])) removeSoundEffects(paths)
+    else addSoundEffects(paths.map((path) => ({ path, name: removeExtension(getFileName(path)) })))
 }
 
 function mediaFolderType(type: "background" | "foreground" | null): Command {

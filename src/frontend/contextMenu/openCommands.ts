@@ -13,8 +13,9 @@ import { actions, openedInteractionId } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders } from "../stores/audio.js"
 import { mediaFolders } from "../stores/media.js"
-import { effectsLibrary, outputs } from "../stores/output.js"
-import { editingProjectTemplate } from "../stores/projects.js"
+import { outputs } from "../stores/output.js"
+import { removeSoundEffects } from "../output/soundEffects.js"
+import { editProjectTemplate } from "../projects/contentList.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { eventEdit, events } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
@@ -117,7 +118,7 @@ function edit(obj: ObjData): void {
     if (kind === "audio_stream") return openPopup("audio_stream")
     if (hasClass(elem, "#project_template")) {
         leaveProject()
-        editingProjectTemplate.set(idOf(elem))
+        editProjectTemplate(idOf(elem))
         return showProjectItems()
     }
     const classes = classText(elem)
@@ -187,14 +188,7 @@ function remove(obj: ObjData): void {
     if (obj.contextElem && hasClass(obj.contextElem, "#slide_recorder_item")) return removeRecording(obj.contextElem)
     if (obj.sel?.id === "audio_effect") {
         const paths = (obj.sel.data ?? []).map((entry) => textOf(fieldOf(entry, "path")) || textOf(fieldOf(entry, "id")))
-        effectsLibrary.update((library) => {
-            const kept = [...library]
-            for (const path of paths) {
-                const at = kept.findIndex((effect) => effect.path === path)
-                if (at >= 0) kept.splice(at, 1)
-            }
-            return kept
-        })
+        removeSoundEffects(paths)
         return
     }
     console.error("COULD NOT REMOVE", obj)

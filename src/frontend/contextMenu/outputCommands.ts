@@ -5,7 +5,8 @@ import { openPopup } from "../app/navigation.js"
 import { newToast } from "../app/window.js"
 import { toggleOutput, toggleOutputs } from "../output/outputs.js"
 import { setOutputValue } from "../output/records.js"
-import { colorbars, livePrepare, outputs, toggleOutputEnabled } from "../stores/output.js"
+import { colorbars, livePrepare, outputs } from "../stores/output.js"
+import { markOutputsToggling } from "../output/outputSettings.js"
 import type { Command, ObjData } from "../app/menuCommands.js"
 
 // The outputs button of the top bar, an output's label in the live preview, and an output's preview
@@ -32,7 +33,7 @@ function toggleEntry<T>(store: { update: (change: (map: Record<string, T>) => Re
 
 /** Hiding is refused while it would leave the preview without an enabled output; showing again always works. */
 export function hideFromPreview(id: string): Promise<void> {
-    toggleOutputEnabled.set(true)
+    markOutputsToggling(true)
     return new Promise((resolve) =>
         setTimeout(() => {
             const all = get(outputs)

@@ -7,6 +7,7 @@ import { requestMain } from "../IPC/main.js"
 import { setActiveScripture } from "../scripture/activeBible.js"
 import { formatToFileName } from "../showData/names.js"
 import { scriptures, scripturesCache } from "../stores/scripture.js"
+import { addBibleToList, keepBibleRecord } from "../scripture/bibleList.js"
 import { escapeHTML } from "../utils/common.js"
 import { translateText } from "../language/language.js"
 import { readBebliaBible } from "./beblia.js"
@@ -106,8 +107,8 @@ function askReplace(name: string, sameText = true): Promise<boolean> {
 }
 
 function storeBible(id: string, bible: Bible, listName: string) {
-    scripturesCache.update((cache) => ({ ...cache, [id]: bible }))
-    scriptures.update((list) => ({ ...list, [id]: { name: listName, id } }))
+    keepBibleRecord(id, bible)
+    addBibleToList(id, { name: listName, id })
     setActiveScripture(id)
 }
 

@@ -4,6 +4,7 @@ import { randomId } from "../../types/random.js"
 import type { Event, EventRepeat } from "../../types/Scripture.js"
 import { createRepeatedEvents, getAvailableColor } from "../timers/calendar.js"
 import { calendars, events } from "../stores/timers.js"
+import { replaceCalendarEvents, setCalendars } from "../timers/calendars.js"
 import { clone } from "../utils/array.js"
 
 // iCalendar files: the events (VEVENT) of the first calendar of each file become the events of
@@ -242,26 +243,23 @@ export function convertCalendar(records: CalendarRecord[]): Promise<void> {
         const calendarId = found ?? record.id ?? randomId()
         const color = record.color || (found ? stored[found]?.color : undefined) || getAvailableColor(calendarId, eventsAtStart, batchColors)
 
-        calendars.update((map) => {
-            const current = (map as { [id: string]: StoredCalendar })[calendarId]
-            if (!current) (map as { [id: string]: StoredCalendar })[calendarId] = { id: calendarId, name, color, custom: false }
+        setCalendars((map) => {
+            const current = map[calendarId]
+            if (!current) map[calendarId] = { id: calendarId, name, color, custom: false }
             else {
                 if (record.color) current.color = record.color
                 if (!current.name) current.name = name
             }
-            return map
         })
 
         const jobs = vevents.flatMap((vevent) => convertEvent(vevent, calendarId, color))
-        const origins = new Set([calendarId, found, name, record.name].filter(Boolean))
-        events.update((map) => {
-            const kept: Events = Object.fromEntries(Object.entries(map as Events).filter(([, event]) => !origins.has(event?.origin ?? "")))
-            for (const { event } of jobs) {
-                const { id, ...rest } = event
-                kept[id] = rest as Event
-            }
-            return kept
-        })
+        const origins = new Set([calendarId, found, name, record.name].filter((origin): origin is string => !!origin))
+        const added: Events = {}
+        for (const { event } of jobs) {
+            const { id, ...rest } = event
+            added[id] = rest as Event
+        }
+        replaceCalendarEvents(origins, added)
         for (const { event, skip } of jobs) if (event.repeat) createRepeatedEvents(clone(event), true, skip)
     }
     return Promise.resolve()

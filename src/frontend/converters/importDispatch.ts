@@ -1,7 +1,8 @@
+import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { sendMain } from "../IPC/main.js"
 import { convertPowerpoint } from "./powerpoint/powerpointImporter.js"
-import { addToProject, updateRecentlyAddedFiles } from "../projects/operations.js"
+import { addToProject, clearRecentFiles, updateRecentlyAddedFiles } from "../projects/operations.js"
 import { recentFiles } from "../stores/projects.js"
 import { themes } from "../stores/settings.js"
 import { getExtension, getFileName, removeExtension } from "../utils/media.js"
@@ -93,10 +94,7 @@ export const importConverters: { [K in ImportId]: Converter } = {
 function importPdfPaths(paths: string[]) {
     for (const filePath of paths) sendMain("PDF_TO_IMAGES", { filePath })
     const names = paths.map((path) => removeExtension(getFileName(path)).toLowerCase())
-    recentFiles.update((recent) => {
-        const cleared = recent.all.filter((path) => getExtension(path) === "pdf" && names.includes(removeExtension(getFileName(path)).toLowerCase()))
-        return { ...recent, cleared: [...new Set([...recent.cleared, ...cleared])] }
-    })
+    clearRecentFiles(get(recentFiles).all.filter((path) => getExtension(path) === "pdf" && names.includes(removeExtension(getFileName(path)).toLowerCase())))
     void updateRecentlyAddedFiles()
 }
 

@@ -10,7 +10,8 @@ import { setDrawerTabData } from "../show/updaters.js"
 import { activeDrawerTab, activePage, activeShow, drawer, drawerOpenedInEdit, drawerTabsData } from "../stores/app.js"
 import { closeDrawer, openPopup, selectShow, setDrawerHeight, setDrawerTab } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
-import { quickTextCache, showsCache } from "../stores/show.js"
+import { showsCache } from "../stores/show.js"
+import { rememberQuickText } from "../show/quickText.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, MENU_BAR_HEIGHT } from "../utils/common.js"
 import { setMediaOptions } from "../media/library.js"
 
@@ -162,7 +163,7 @@ export async function enterShowSearch(searchValue: string, firstMatch: FirstMatc
     const target = picked ?? firstMatch
     if (!target) return false
     if (target === SEARCH_CREATE) {
-        quickTextCache.set({ name: capitalise(searchValue.trim()), text: "", fromSearch: true })
+        rememberQuickText({ name: capitalise(searchValue.trim()), text: "", fromSearch: true })
         openPopup("show")
         return false
     }

@@ -7,6 +7,7 @@ import { redrawIfLive } from "../output/liveRedraw.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
 import { timers } from "../stores/timers.js"
+import { putTimer } from "../timers/timerValues.js"
 import { clone } from "../utils/array.js"
 import { getStyles } from "../utils/styles.js"
 import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
@@ -93,7 +94,7 @@ function timerFields(options: AddOptions): Item["timer"] {
     let id = options.timer?.id ?? byName[0]?.[0]
     if (!id) {
         id = randomCharacters(10)
-        timers.update((list) => ({ ...list, [id as string]: { name: "", type: "counter", start: 300, end: 0 } as never }))
+        putTimer(id, { name: "", type: "counter", start: 300, end: 0 } as never)
     }
     return { id, ...clone(get(timers)[id] ?? {}) } as Item["timer"]
 }

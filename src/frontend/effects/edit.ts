@@ -1,16 +1,15 @@
 import { get } from "svelte/store"
 import type { EffectItem } from "../../types/Effects.js"
 import { effects } from "../stores/output.js"
+import { changeEffect } from "../output/effectRecords.js"
 
 // Edits of an effect's items straight in the `effects` store, without history: the editor's drag
 // handles and the effect tools. Each ignores an effect or item that has meanwhile gone.
 
 function changeItems(effectId: string, change: (items: EffectItem[]) => EffectItem[] | null): void {
-    effects.update((all) => {
-        const effect = all[effectId]
-        if (!effect) return all
+    changeEffect(effectId, (effect) => {
         const items = change([...(effect.items ?? [])])
-        return items ? { ...all, [effectId]: { ...effect, items } } : all
+        return items ? { ...effect, items } : effect
     })
 }
 
@@ -55,5 +54,5 @@ export function addEffectItem(effectId: string, item: EffectItem): void {
 
 /** The effect's own background and opacity. */
 export function setEffectOption(effectId: string, key: "background" | "opacity", value: string | number): void {
-    effects.update((all) => (all[effectId] ? { ...all, [effectId]: { ...all[effectId], [key]: value } } : all))
+    changeEffect(effectId, (effect) => ({ ...effect, [key]: value }))
 }

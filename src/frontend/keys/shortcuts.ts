@@ -16,7 +16,7 @@ import { changeSlidesView } from "../show/regroup.js"
 import { toggleFocusMode } from "../show/focus.js"
 import { activeDrawerTab, activeEdit, activePage, activePopup, activeShow, alertMessage, contextActive, currentWindow, focusedArea, guideActive, os, quickSearchActive, topContextActive } from "../stores/app.js"
 import { closePopup, openDrawer, openPopup, refreshEditorIfOpen, setEdit, showPage } from "../app/navigation.js"
-import { audioChannelsData } from "../stores/audio.js"
+import { toggleChannelMute } from "../audio/mixer.js"
 import { editMode } from "../stores/edit.js"
 import { outputs } from "../stores/output.js"
 import { showRecentlyUsedProjects } from "../stores/projects.js"
@@ -185,12 +185,6 @@ export function createNew(): void {
     openPopup("show")
 }
 
-function toggleMainMute(): void {
-    audioChannelsData.update((channels) => {
-        const main = channels.main ?? {}
-        return { ...channels, main: { ...main, isMuted: !main.isMuted } }
-    })
-}
 
 export const ctrlKeys: { [key: string]: Row } = {
     a: () => selectAll(),
@@ -207,7 +201,7 @@ export const ctrlKeys: { [key: string]: Row } = {
         if (get(activeDrawerTab) !== "scripture") openPopup("history")
     },
     i: (event) => (event.altKey ? void importFromClipboard() : openPopup("import")),
-    m: () => toggleMainMute(),
+    m: () => toggleChannelMute("main"),
     n: () => createNew(),
     o: () => toggleOutputs(null, {}),
     s: () => save(),

@@ -1,7 +1,7 @@
 import { get, type Readable } from "svelte/store"
 import { collectMediaPaths } from "../../types/mediaPaths.js"
 import { audioFolders, audioPlaylists, playingAudio } from "../stores/audio.js"
-import { media, mediaFolders } from "../stores/media.js"
+import { media, mediaFolders, selectAllMedia } from "../stores/media.js"
 import { outputs } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { overlays, showsCache, templates } from "../stores/show.js"
@@ -59,4 +59,9 @@ function folderPaths(): string[] {
 export function answerListedMedia(paths: unknown): { listed: boolean[]; folders: string[] } {
     const asked = Array.isArray(paths) ? paths : []
     return { listed: asked.map((entry) => typeof entry === "string" && isListed(/^https?:\/\//i.test(entry) ? entry : plainPath(entry))), folders: folderPaths() }
+}
+
+/** Asks the media drawer to select every listed file (Ctrl+A); the drawer answers by setting it back. */
+export function askSelectAllMedia(on: boolean): void {
+    selectAllMedia.set(on)
 }

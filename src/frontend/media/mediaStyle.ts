@@ -224,3 +224,15 @@ export async function convertImagePathToIcon(path: string, size = 64): Promise<s
         return path
     }
 }
+
+export function renameVideoMarker(mediaId: string, index: number, name: string): void {
+    videoMarkers.update((all) => {
+        const list = all[mediaId]
+        if (list?.[index]) list[index] = { ...list[index], name }
+        return all
+    })
+}
+
+export function removeVideoMarker(mediaId: string, index: number): void {
+    videoMarkers.update((all) => ({ ...all, [mediaId]: (all[mediaId] ?? []).filter((_, i) => i !== index) }))
+}

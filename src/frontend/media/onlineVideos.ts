@@ -1,5 +1,6 @@
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
+import { playerVideos } from "../stores/media.js"
 
 // Links and ids of online videos, and their titles and lengths. Everything here reads text the
 // operator pasted or a service sent: ids are cut to what a player accepts before they go anywhere.
@@ -116,3 +117,8 @@ function dataFetcher(kind: "youtube" | "vimeo", minLength: number) {
 export const getYouTubeData = dataFetcher("youtube", YOUTUBE_ID_LENGTH)
 /** Title and length of a Vimeo video, with the same empty answers. */
 export const getVimeoData = dataFetcher("vimeo", VIMEO_MIN_ID_LENGTH)
+
+/** The saved player video (an online video of the player drawer), replaced whole or added. */
+export function putPlayerVideo(key: string, video: Parameters<typeof playerVideos.set>[0][string]): void {
+    playerVideos.update((all) => ({ ...all, [key]: video }))
+}

@@ -140,3 +140,8 @@ export function clearScene(outputId = ""): void {
     for (const id of targetIds(outputId)) setOutput("scene", null, false, id)
     customActionActivation("scene_cleared")
 }
+
+/** The kept record of the outputs (for the restore button) is dropped. */
+export function forgetOutputCache(): void {
+    outputCache.set(null)
+}

@@ -1,4 +1,4 @@
-import type { Effects } from "../../types/Effects.js"
+import type { Effect, Effects } from "../../types/Effects.js"
 import { effects } from "../stores/output.js"
 
 // The effects library belongs to the output area; other areas add to it through these operations,
@@ -8,4 +8,17 @@ import { effects } from "../stores/output.js"
 export function putEffects(entries: Effects): void {
     if (!Object.keys(entries).length) return
     effects.update((all) => ({ ...all, ...entries }))
+}
+
+/** Each of the effects that is there becomes what `change` makes of it (a new record); the others are left. */
+export function changeEffects(ids: string[], change: (effect: Effect) => Effect): void {
+    effects.update((all) => {
+        const next = { ...all }
+        for (const id of ids) if (next[id]) next[id] = change(next[id])
+        return next
+    })
+}
+
+export function changeEffect(id: string, change: (effect: Effect) => Effect): void {
+    changeEffects([id], change)
 }

@@ -21,6 +21,11 @@ import type { OutputTypeAnswer } from "./outputTypes.js"
 // The outputs tab's rules: the list of the strip, the one way a field of an output is changed (some
 // options are fixed when a window is made, so the core makes it again), and making a new output.
 
+/** Outputs are switched on or off just now: the preview draws them without transitions until it is set back. */
+export function markOutputsToggling(on: boolean): void {
+    toggleOutputEnabled.set(on)
+}
+
 export type OutputTab = Output & { id: string; shownName: string; [field: string]: unknown }
 
 const CAPTURE_FLAGS = ["blackmagic", "ndi", "omt", "webrtc", "rtmp"] as const
@@ -129,7 +134,7 @@ export async function createOutput(quick = false): Promise<string> {
             if (typeof chosen === "string" && layouts[chosen]) layoutId = chosen
         }
         if (!layoutId) return ""
-        toggleOutputEnabled.set(true)
+        markOutputsToggling(true)
         const id = enableStageOutput({ stageOutput: layoutId, name: layouts[layoutId]?.name ?? "" })
         showOutputSettings(id)
         return id

@@ -7,7 +7,8 @@ import { customActionActivation } from "../actionRunner/activations.js"
 import { runActionId } from "../actionRunner/runner.js"
 import { _show } from "../showData/accessor.js"
 import { editLoadedShow } from "../showData/loadedShows.js"
-import { activeShow, currentWindow, usageLog } from "../stores/app.js"
+import { activeShow, currentWindow } from "../stores/app.js"
+import { logSongUse } from "../app/songUsage.js"
 import { media } from "../stores/media.js"
 import { activeScenes, effects, lockedOverlays, outputSlideCache, outputs, overlayTimers } from "../stores/output.js"
 import { scriptures } from "../stores/scripture.js"
@@ -204,12 +205,7 @@ export function appendShowUsage(showId: string): void {
     justLogged = show.name
 
     const metadata = Object.fromEntries(Object.entries(show.meta ?? {}).filter(([, value]) => value !== "" && value !== null && value !== undefined))
-    usageLog.update((log) => {
-        log.all ??= []
-        log.all.push({ name: show.name, time: Date.now(), metadata })
-        if (log.all.length > MAX_USAGE_LOG_ENTRIES) log.all.splice(0, log.all.length - MAX_USAGE_LOG_ENTRIES)
-        return log
-    })
+    logSongUse({ name: show.name, time: Date.now(), metadata }, MAX_USAGE_LOG_ENTRIES)
 }
 
 function overridesCategoryAction(row: LayoutRef | undefined): boolean {

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Variable } from "../../types/Actions.js"
 import { variables } from "../stores/output.js"
+import { withoutKey } from "../utils/array.js"
 
 // What the variables page changes: one field of one variable each time, the numbers held within the
 // variable's bounds.
@@ -32,11 +33,7 @@ export function putVariable(id: string, record: Variable): void {
 }
 
 export function removeVariable(id: string): void {
-    variables.update((all) => {
-        const rest = { ...all }
-        delete rest[id]
-        return rest
-    })
+    variables.update((all) => withoutKey(all, id))
 }
 
 const write = updateVariableFields

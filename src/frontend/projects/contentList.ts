@@ -104,3 +104,8 @@ export async function createProjectFromTemplate(templateId: string, parent = "/"
     projectView.set(false)
     return get(projects)[id] ? id : null
 }
+
+/** The project template opened in the project panel for editing; null goes back to the projects. */
+export function editProjectTemplate(id: string | null): void {
+    editingProjectTemplate.set(id)
+}

@@ -137,6 +137,16 @@ export function getProjectsInFolder(folderId: string): { projectIds: string[]; f
     return { projectIds, folderIds }
 }
 
+/** The recent file is not offered again, nor listed among the project media. */
+export function dismissRecentFile(path: string): void {
+    recentFiles.update((files) => ({ ...files, cleared: [...files.cleared, path], projectMedia: files.projectMedia.filter((other) => other !== path) }))
+}
+
+/** The recent files are not offered again. */
+export function clearRecentFiles(paths: string[]): void {
+    recentFiles.update((recent) => ({ ...recent, cleared: [...new Set([...recent.cleared, ...paths])] }))
+}
+
 export async function updateRecentlyAddedFiles(paths?: string[]): Promise<void> {
     const current = get(recentFiles)
     const cleared = current.cleared ?? []

@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { PCOFolderTreeNode } from "../../types/Core.js"
 import { requestMain, sendMain } from "../IPC/main.js"
 import { contentProviderData } from "../stores/providers.js"
+import { setProviderSetting } from "./providerSettings.js"
 
 // The Planning Center trees of the plan picker and the synced-folders popup, and the folder selection:
 // an empty list means every folder, so a list that would name every folder is stored empty.
@@ -51,5 +52,5 @@ export function toggledSelection(tree: PcoTree, selection: string[], id: string,
 
 export function toggleSyncFolder(tree: PcoTree, id: string, checked: boolean): void {
     const next = toggledSelection(tree, syncFolderIds(), id, checked)
-    contentProviderData.update((data) => ({ ...data, planningcenter: { ...(data.planningcenter ?? {}), syncFolderIds: next } }))
+    setProviderSetting("planningcenter", "syncFolderIds", next)
 }

@@ -394,6 +394,11 @@ export function useAutosaveClock(clock: Clock) {
 }
 
 /** Restarts the autosave timer with the current setting (main window only). */
+/** The autosave interval chosen; `startAutosave` then starts the timer afresh on it. */
+export function setAutosave(interval: string): void {
+    autosave.set(interval)
+}
+
 export function startAutosave() {
     if (!isMainWindow()) return
     autosaveTimer.restart(get(autosave))

@@ -108,3 +108,8 @@ export async function convertOldScriptureTemplate(): Promise<void> {
 }
 
 const CONVERT_QUESTION = "The scripture template has no scripture placeholders.<br>Use the built-in scripture templates instead?"
+
+/** One of the scripture drawer's settings (the template, the verse numbers, the Enter key's role ...). */
+export function setScriptureSetting(key: string, value: unknown): void {
+    scriptureSettings.update((settings) => ({ ...settings, [key]: value }))
+}

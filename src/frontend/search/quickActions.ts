@@ -19,7 +19,7 @@ import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { disabledServers, ports, serverData } from "../stores/clients.js"
 import { requestToolsTab } from "../app/toolsTab.js"
 import { activeProject, folders, projects } from "../stores/projects.js"
-import { selectedProfile } from "../stores/settings.js"
+import { showProfile } from "../settings/profileEdits.js"
 import { focusMode, showsCache } from "../stores/show.js"
 import { randomId } from "../../types/random.js"
 import { TOP_PAGES, type QuickEntryData } from "./quickEntries.js"
@@ -160,7 +160,7 @@ export const triggerActions: { [K in QuickSearchType]: Action } = {
         openStyleSettings(id)
     },
     settings_profiles: (id) => {
-        selectedProfile.set(id)
+        showProfile(id)
         openSettings("profiles")
     },
     stage_layout: (id) => {

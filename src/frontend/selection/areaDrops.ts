@@ -7,7 +7,7 @@ import { history, historyAwait } from "../show/history.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders } from "../stores/media.js"
-import { effectsLibrary } from "../stores/output.js"
+import { addSoundEffects, type SoundEffect } from "../output/soundEffects.js"
 import { shows, showsCache, templates } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { audioExtensions, mediaExtensions } from "../utils/extensions.js"
@@ -56,19 +56,16 @@ export function dropFileInDrawerNavigation(files: unknown[]): void {
 /** Appends audio entries to the sound-effects library, each path once and audio only. */
 export function addToEffectsLibrary(entries: Entry[]): void {
     if (!entries.length) return
-    effectsLibrary.update((library) => {
-        const list = [...library]
-        for (const entry of entries) {
-            const path = (entry.path as string | undefined) || (typeof entry.id === "string" ? entry.id : "")
-            if (!path) continue
-            const name = typeof entry.name === "string" && entry.name ? entry.name : path
-            const extension = getExtension(name) || getExtension(path)
-            if (!audioExtensions.includes(extension)) continue
-            if (list.some((known) => known.path === path)) continue
-            list.push({ path, name: removeExtension(lastSegment(name) || lastSegment(path)) })
-        }
-        return list
-    })
+    const added: SoundEffect[] = []
+    for (const entry of entries) {
+        const path = (entry.path as string | undefined) || (typeof entry.id === "string" ? entry.id : "")
+        if (!path) continue
+        const name = typeof entry.name === "string" && entry.name ? entry.name : path
+        const extension = getExtension(name) || getExtension(path)
+        if (!audioExtensions.includes(extension)) continue
+        added.push({ path, name: removeExtension(lastSegment(name) || lastSegment(path)) })
+    }
+    addSoundEffects(added)
 }
 
 function libraryEntries(drag: Selected): Entry[] {

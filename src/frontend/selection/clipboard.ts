@@ -7,7 +7,8 @@ import { setCaret } from "../edit/textStyle.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { activeDrawerTab, activeEdit, activePage, activeShow, drawerTabsData, focusedArea } from "../stores/app.js"
 import { audioFolders, selectAllAudio } from "../stores/audio.js"
-import { mediaFolders, selectAllMedia } from "../stores/media.js"
+import { mediaFolders } from "../stores/media.js"
+import { askSelectAllMedia } from "../media/listedMedia.js"
 import { scenes } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, folders, projects, projectTemplates } from "../stores/projects.js"
 import { scriptures } from "../stores/scripture.js"
@@ -235,7 +236,7 @@ const selectActions: { [kind: string]: (entries: unknown[]) => void } = {
     overlay: () => select("overlay", drawerFiltered("overlays")),
     template: () => select("template", drawerFiltered("templates")),
     scene: () => select("scene", Object.keys(get(scenes))),
-    media: () => selectAllMedia.set(true),
+    media: () => askSelectAllMedia(true),
     audio: () => selectAllAudio.set(true),
     timeline: () => triggerFunction("timeline_selectAll"),
 }

@@ -7,11 +7,13 @@ import { history } from "../show/history.js"
 import { deleteStore } from "../show/historyStores.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { removeAction } from "../actionRunner/actionRecords.js"
-import { audioRouting } from "../stores/audio.js"
 import { media, videoMarkers } from "../stores/media.js"
+import { removeVideoMarker } from "../media/mediaStyle.js"
 import { scenes } from "../stores/output.js"
 import { forgetItemLayouts } from "../projects/operations.js"
 import { scriptures } from "../stores/scripture.js"
+import { removeBibleFromList } from "../scripture/bibleList.js"
+import { deleteRoutingChannel } from "../audio/routing/routingChanges.js"
 import { profiles } from "../stores/settings.js"
 import { showsCache } from "../stores/show.js"
 import { deleteTimer } from "../timers/timerValues.js"
@@ -102,11 +104,7 @@ export function deleteBibles(entries: unknown[]): void {
             .map(([key]) => key)
         const key = keys[keys.length - 1]
         if (key === undefined) continue
-        scriptures.update((all) => {
-            const copy = { ...all }
-            delete copy[key]
-            return copy
-        })
+        removeBibleFromList(key)
     }
 }
 
@@ -130,21 +128,12 @@ export function deleteVideoMarker(entries: unknown[]): void {
     const index = asEntry(entries[0]).index
     const markers = path ? get(videoMarkers)[path] : undefined
     if (!path || typeof index !== "number" || !markers?.[index]) return
-    videoMarkers.update((all) => ({ ...all, [path]: markers.filter((_, i) => i !== index) }))
+    removeVideoMarker(path, index)
 }
 
 /** An audio channel and its connections; the first channel ("main") never goes. */
 export function deleteAudioChannel(entries: unknown[]): void {
-    const id = idOf(entries[0])
-    const routing = get(audioRouting)
-    const channels = routing.channels ?? []
-    const at = channels.findIndex((channel) => channel.id === id)
-    if (!id || at <= 0) return
-    audioRouting.set({
-        ...routing,
-        channels: channels.filter((_, i) => i !== at),
-        connections: (routing.connections ?? []).filter((connection) => connection.from !== id && connection.to !== id),
-    })
+    deleteRoutingChannel(idOf(entries[0]))
 }
 
 export const moreDeleteActions: { [kind: string]: (entries: unknown[]) => void } = {

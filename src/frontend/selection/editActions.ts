@@ -12,10 +12,12 @@ import { checkName } from "../showData/names.js"
 import { activeEdit, activePage, activeShow, drawerTabsData } from "../stores/app.js"
 import { deletedDefaults } from "../stores/settings.js"
 import { events } from "../stores/timers.js"
-import { activeProject, editingProjectTemplate, folders, projects, projectTemplates } from "../stores/projects.js"
+import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 import { overlays, shows, showsCache, templates } from "../stores/show.js"
-import { effects, effectsLibrary, outputs } from "../stores/output.js"
+import { effects, outputs } from "../stores/output.js"
+import { removeSoundEffects } from "../output/soundEffects.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
+import { AudioPlaylist } from "../audio/audioPlaylist.js"
 import { clone } from "../utils/array.js"
 import { deleteChord } from "../edit/chords.js"
 import { deleteInputs, deleteInteractions, duplicateInput } from "../interactions/page.js"
@@ -26,6 +28,7 @@ import { confirmCustom } from "../app/popup.js"
 import { removeOutputAudioChannel } from "../audio/routing/routingDefaults.js"
 import { translateText } from "../language/translate.js"
 import { getProjectsInFolder } from "../projects/operations.js"
+import { copyFolders } from "../projects/folderRecords.js"
 import { styles } from "../stores/output.js"
 import { scriptureSettings } from "../stores/scripture.js"
 import { moreDeleteActions } from "./deleteKinds.js"
@@ -139,14 +142,12 @@ const settingsDelete =
 function deletePlaylistSongs(entries: unknown[]): void {
     const playlistId = get(drawerTabsData).audio?.activeSubTab
     if (!playlistId || !get(audioPlaylists)[playlistId]) return
-    audioPlaylists.update((all) => {
-        const songs = [...(all[playlistId].songs ?? [])]
-        for (const entry of entries) {
-            const at = songs.indexOf(asEntry(entry).path as string)
-            if (at >= 0) songs.splice(at, 1)
-        }
-        return { ...all, [playlistId]: { ...all[playlistId], songs } }
-    })
+    const songs = [...(get(audioPlaylists)[playlistId].songs ?? [])]
+    for (const entry of entries) {
+        const at = songs.indexOf(asEntry(entry).path as string)
+        if (at >= 0) songs.splice(at, 1)
+    }
+    AudioPlaylist.update(playlistId, "songs", songs)
 }
 
 export const deleteActions: { [K in SelectIds | "item" | "event" | "stage_item" | "project_template"]?: Deleter } = {
@@ -183,8 +184,7 @@ export const deleteActions: { [K in SelectIds | "item" | "event" | "stage_item" 
     },
     // a pad leaves the sound-effects library; its file stays on disk
     audio_effect: (entries) => {
-        const gone = new Set(entries.map((entry) => (entry as { path?: string }).path))
-        effectsLibrary.update((list) => list.filter((entry) => !gone.has(entry.path)))
+        removeSoundEffects(entries.map((entry) => (entry as { path?: string }).path ?? ""))
     },
     output: (entries) => {
         for (const entry of entries) {
@@ -312,30 +312,7 @@ export const duplicateActions: { [K in SelectIds | "event"]?: Duplicator } = {
         }
     },
     folder: (entries) => {
-        const all = get(folders)
-        const projectCopies: { [id: string]: unknown }[] = []
-        folders.update((list) => {
-            const copyBelow = (sourceId: string, copyId: string) => {
-                for (const [id, folder] of Object.entries(all)) if (folder.parent === sourceId) {
-                    const next = randomId()
-                    list[next] = { ...clone(folder), parent: copyId }
-                    copyBelow(id, next)
-                }
-                for (const project of Object.values(get(projects))) if (project.parent === sourceId && !project.deleted) {
-                    const copy = { ...clone(project), parent: copyId } as typeof project & { origin?: unknown }
-                    delete copy.origin
-                    projectCopies.push(copy as never)
-                }
-            }
-            for (const id of entries.map(idOf)) {
-                const source = all[id]
-                if (!source) continue
-                const copyId = randomId()
-                list[copyId] = { ...clone(source), name: (source.name ?? "") + " 2" }
-                copyBelow(id, copyId)
-            }
-            return list
-        })
+        const projectCopies = copyFolders(entries.map(idOf))
         for (const copy of projectCopies) history({ id: "UPDATE", newData: { data: copy }, oldData: { id: randomId() }, location: { page: "show", id: "project" }, save: false })
     },
     output: (entries) => {

@@ -8,9 +8,12 @@ import { loadedShow } from "../showData/cache.js"
 import { deselect } from "./select.js"
 import { activeShow, drawerTabsData } from "../stores/app.js"
 import { audioRouting } from "../stores/audio.js"
-import { effectsLibrary } from "../stores/output.js"
+import { renameSoundEffect } from "../output/soundEffects.js"
 import { customScriptureBooks, scripturesCache } from "../stores/scripture.js"
+import { setBookCustomName } from "../scripture/bibleList.js"
+import { renameRoutingChannel } from "../audio/routing/routingChanges.js"
 import { calendars } from "../stores/timers.js"
+import { renameCalendar } from "../timers/calendars.js"
 import { clone } from "../utils/array.js"
 
 // The rename popup's rules: what it proposes for the selection, and how each kind of selection takes
@@ -161,27 +164,11 @@ function renameGroups(entries: Entry[], name: string) {
     for (const entry of entries) if (entry.id) setGroupName(show.id, entry.id, name, true)
 }
 
-function renameAudioChannel(first: Entry | undefined, name: string) {
-    audioRouting.update((routing) => ({
-        ...routing,
-        channels: (routing.channels ?? []).map((channel) => {
-            if (channel.id !== first?.id) return channel
-            const { outputLink: _link, ...rest } = channel
-            return { ...rest, name }
-        }),
-        connections: routing.connections ?? [],
-    }))
-}
-
 function renameBibleBook(first: Entry | undefined, name: string) {
     if (!first) return
     const { tabId, bible, position, book } = bibleBook(first)
     if (!tabId || !bible || !book) return
-    scripturesCache.update((cache) => {
-        const books = [...(cache[tabId]?.books ?? [])]
-        books[position] = { ...books[position], customName: name }
-        return { ...cache, [tabId]: { ...cache[tabId], books } }
-    })
+    setBookCustomName(tabId, position, name)
     customScriptureBooks.update((all) => {
         const list = [...(all[tabId] ?? [])]
         list[position] = name
@@ -189,22 +176,15 @@ function renameBibleBook(first: Entry | undefined, name: string) {
     })
 }
 
-function renameCalendar(first: Entry | undefined, name: string) {
-    const trimmed = name.trim()
-    const id = first?.id
-    if (!trimmed || !id || !get(calendars)[id]) return
-    calendars.update((all) => ({ ...all, [id]: { ...all[id], name: trimmed } }))
-}
-
 /** How each kind of selection takes the new name; other kinds are renamed in place elsewhere. */
 const RENAME_ACTIONS: Partial<Record<NonNullable<Selected["id"]>, (entries: Entry[], name: string) => void>> = {
     slide: renameSlides,
     group: renameGroups,
     chord: (entries, name) => renameChord(entries[0], name),
-    audio_channel: (entries, name) => renameAudioChannel(entries[0], name),
-    audio_effect: (entries, name) => effectsLibrary.update((list) => list.map((effect) => (effect.path === entries[0]?.path ? { ...effect, name } : effect))),
+    audio_channel: (entries, name) => renameRoutingChannel(entries[0]?.id, name),
+    audio_effect: (entries, name) => renameSoundEffect(entries[0]?.path, name),
     bible_book: (entries, name) => renameBibleBook(entries[0], name),
-    calendar: (entries, name) => renameCalendar(entries[0], name),
+    calendar: (entries, name) => renameCalendar(entries[0]?.id ?? "", name),
 }
 
 /** Gives the typed name to the selection, then clears the selection. */

@@ -18,7 +18,7 @@ import { overlays, shows, showsCache, slidesOptions } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { audioExtensions, imageExtensions, videoExtensions } from "../utils/extensions.js"
 import { getExtension, getMediaType, removeExtension } from "../utils/media.js"
-import { getVimeoData, getYouTubeData, trimPlayerId } from "../media/onlineVideos.js"
+import { getVimeoData, getYouTubeData, putPlayerVideo, trimPlayerId } from "../media/onlineVideos.js"
 import { playerVideos } from "../stores/media.js"
 import { addToPos } from "./mover.js"
 import { dropScripture, dropTimers, dropVariables, groupPlace } from "./insertSlideDrops.js"
@@ -227,8 +227,7 @@ async function storedVideo(link: string): Promise<MediaEntry | null> {
         name = await (type === "youtube" ? getYouTubeData(videoId) : getVimeoData(videoId)).then((data) => data?.name ?? "").catch(() => "")
         id = randomId()
         const made = { id: videoId, name, type }
-        const key = id
-        playerVideos.update((all) => ({ ...all, [key]: made as (typeof all)[string] }))
+        putPlayerVideo(id, made as Parameters<typeof putPlayerVideo>[1])
     }
     return { path: id, name: name || videoId, type: "player", data: { type, id: videoId, name } }
 }

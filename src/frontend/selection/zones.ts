@@ -1,4 +1,11 @@
-// The drop zones that a selectable entry lays over itself while something is dragged.
+import { activeDropId } from "../stores/selection.js"
+
+// The drop zones that a selectable entry lays over itself while something is dragged, and the one
+// the pointer is over now ("" for none).
+
+export function setDropTarget(id: string): void {
+    activeDropId.set(id)
+}
 
 export type HoverKey = "start" | "center" | "end"
 export type ZoneId = "start" | "start_center" | "end_center" | "end"

@@ -12,7 +12,7 @@ import { serverData } from "../stores/clients.js"
 import { language } from "../stores/language.js"
 import { mediaFolders } from "../stores/media.js"
 import { effects, outputs, variables } from "../stores/output.js"
-import { folders } from "../stores/projects.js"
+import { putFolder } from "../projects/folderRecords.js"
 import { scriptures } from "../stores/scripture.js"
 import { deletedDefaults } from "../stores/settings.js"
 import { overlays, shows, templateCategories, templates } from "../stores/show.js"
@@ -209,7 +209,7 @@ export function createData(paths: MainFilePaths) {
     replaceStageLayouts({ default: defaultStageLayout() })
     setExampleEffects()
     setExampleOverlays()
-    folders.update((list) => ({ ...list, default: { name: translateText("example.meetings"), parent: "/" } }))
+    putFolder("default", { name: translateText("example.meetings"), parent: "/" })
     putProject("default", {
         name: translateText("example.example"),
         created: EXAMPLE_PROJECT_CREATED,

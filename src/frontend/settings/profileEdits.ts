@@ -65,6 +65,11 @@ export function updateAccess(profileId: string, area: ProfileAreaId, key: string
     history({ id: "UPDATE", oldData: { id: profileId }, newData: { key: "access", data: access }, location: { ...LOCATION, override: "profile_" + area } })
 }
 
+/** The profile the profiles page shows. */
+export function showProfile(profileId: string): void {
+    selectedProfile.set(profileId)
+}
+
 export function renameProfile(profileId: string, name: string): void {
     if (!profileId || !get(profiles)[profileId]) return
     history({ id: "UPDATE", oldData: { id: profileId }, newData: { key: "name", data: name }, location: { ...LOCATION, override: "profile_name" } })

@@ -6,6 +6,7 @@ import { outputs, styles } from "../stores/output.js"
 import { activeStyle } from "../stores/settings.js"
 import { getAllNormalOutputs } from "../output/lists.js"
 import { setOutputValue } from "../output/records.js"
+import { replaceStyles } from "../output/styleRecords.js"
 import { clone, keysToID, sortByName } from "../utils/array.js"
 import { waitForPopupData } from "../app/popup.js"
 import { translateText } from "../language/translate.js"
@@ -77,7 +78,7 @@ export function importOutputFormatting(): void {
         const formatting = (output as { show?: Record<string, unknown> }).show
         if (formatting && Object.keys(formatting).length) found[randomId()] = { ...clone(formatting), name: output.name } as Styles
     }
-    if (Object.keys(found).length) styles.set(found)
+    if (Object.keys(found).length) replaceStyles(found)
 }
 
 /** A new style, asking normal or live unless `plain`; the new one opens for renaming. */

@@ -103,7 +103,7 @@ export function followAccentOnOutput(value: string): void {
 /** Back to the built-in table after a confirmation, as one undo step; the operator's own themes go too. */
 export async function resetThemes(): Promise<void> {
     if (!(await confirmCustom(translateText("theme.reset_confirm")))) return
-    theme.set("default")
+    chooseTheme("default")
     const ids = [...new Set([...Object.keys(get(themes)), ...Object.keys(defaultThemes)])]
     history({ id: "UPDATE", newData: { keys: ids, data: clone(defaultThemes), dropMissing: true }, location: { ...LOCATION } })
     updateThemeValues(get(themes).default)
@@ -113,4 +113,41 @@ export async function resetThemes(): Promise<void> {
 export function fontSizeTenths(size: string | undefined): number {
     const value = parseFloat(size ?? "1")
     return Math.round((Number.isFinite(value) ? value : 1) * 10)
+}
+
+export function chooseTheme(id: string): void {
+    theme.set(id)
+}
+
+/** The loaded themes; none loaded gives the built-in table. */
+export function replaceThemes(all: { [id: string]: Themes } | undefined): void {
+    themes.set(all && Object.keys(all).length ? all : structuredClone(defaultThemes))
+}
+
+/** A renamed built-in theme is the operator's own from then on. */
+export function dropDefaultThemeMark(id: string): void {
+    themes.update((map) => {
+        delete (map[id] as { default?: boolean } | undefined)?.default
+        return map
+    })
+}
+
+const DERIVED_COLORS: { [key: string]: [string, number][] } = {
+    secondary: [["secondary-opacity", 0.5]],
+    text: [
+        ["hover", 0.05],
+        ["focus", 0.1],
+    ],
+}
+
+export function updateTransparentColors(themeId: string): void {
+    themes.update((themes) => {
+        const colors = themes[themeId]?.colors as { [key: string]: string | null } | undefined
+        if (!colors) return themes
+        for (const [key, derived] of Object.entries(DERIVED_COLORS)) {
+            if (colors[key] === undefined) continue
+            for (const [derivedKey, opacity] of derived) colors[derivedKey] = translucent(colors[key] as string, opacity)
+        }
+        return themes
+    })
 }

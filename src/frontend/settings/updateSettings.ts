@@ -21,14 +21,15 @@ import { drawSettings } from "../stores/draw.js"
 import { sorted } from "../stores/drawer.js"
 import { language } from "../stores/language.js"
 import { mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos, videoMarkers } from "../stores/media.js"
-import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, styles, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
+import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
 import { openedFolders } from "../stores/projects.js"
 import { cloudSyncData, contentProviderData, driveData } from "../stores/providers.js"
-import { autosave } from "../stores/save.js"
 import { scriptures, scriptureSettings } from "../stores/scripture.js"
 import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, theme, themes, timeFormat } from "../stores/settings.js"
 import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays as overlaysStore, shows, slidesOptions, splitLines, templateCategories } from "../stores/show.js"
 import { calendarAddShow, calendars, timers, timerTags } from "../stores/timers.js"
+import { takeOverOldCalendars } from "../timers/calendars.js"
+import { replaceStyles } from "../output/styleRecords.js"
 import { randomId } from "../../types/random.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
 import { isMainWindow } from "../app/window.js"
@@ -37,7 +38,7 @@ import { setLanguage } from "../language/language.js"
 import { reportLoaded } from "../IPC/loadedReport.js"
 import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"
 import { restartOutputs } from "../output/outputWindows.js"
-import { startAutosave } from "../save/save.js"
+import { setAutosave, startAutosave } from "../save/save.js"
 import { ensureRemotePassword } from "./createData.js"
 import { chooseProject, showAllProjects, showProjectItems, showProjectTree } from "../projects/panel.js"
 import { replaceSpecial, setSpecialValues } from "../app/special.js"
@@ -180,7 +181,7 @@ function applySpecial(value: unknown) {
     if (Object.keys(deleted).length) deletedDefaults.set(deleted)
 
     if ("calendars" in settings) {
-        if (!Object.keys(get(calendars)).length) calendars.set(settings.calendars as never)
+        takeOverOldCalendars(settings.calendars)
         delete settings.calendars
     }
     replaceSpecial(settings)
@@ -249,7 +250,7 @@ const specialRows = {
         if (data.companion?.enabled) setTimeout(() => sendMain("START_CONTROL_API", { port: get(ports).companion, password: data.companion?.password }), 3000)
     },
     autosave: (value) => {
-        autosave.set(value as string)
+        setAutosave(value as string)
         startAutosave()
     },
     outputs: (value) => {
@@ -258,7 +259,7 @@ const specialRows = {
         loadLiveShows(list)
         if (Object.values(list).some((output) => output.enabled && output.rtmp)) void checkFFmpeg()
     },
-    styles: (value) => styles.set(migrateStyles(value) as never),
+    styles: (value) => replaceStyles(migrateStyles(value) as never),
     midiIn: plain(actionsStore),
     special: applySpecial,
     tolvikSyncCategories: (value) => {

@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import type { Categories } from "../../types/Messages.js"
+import type { Metadata } from "../../types/Output.js"
 import { categories } from "../stores/show.js"
 
 // The show categories belong to the show area; other areas add to them through these operations,
@@ -10,4 +11,22 @@ export function addMissingCategories(entries: Categories): void {
     const current = get(categories)
     const missing = Object.entries(entries).filter(([id]) => !current[id])
     if (missing.length) categories.update((all) => ({ ...all, ...Object.fromEntries(missing) }))
+}
+
+/** One field of an existing category (its action, its template ...), in a new record. */
+export function setCategoryField(id: string, key: string, value: unknown): void {
+    categories.update((all) => (all[id] ? { ...all, [id]: { ...all[id], [key]: value } } : all))
+}
+
+/** One field of the categories' metadata rule, or the rule taken off. */
+export function setCategoriesMetadata(ids: string[], key: keyof Metadata, value: unknown, remove: boolean): void {
+    categories.update((map) => {
+        for (const id of ids) {
+            const category = map[id] as { metadata?: Metadata } | undefined
+            if (!category) continue
+            if (remove) delete category.metadata
+            else category.metadata = { ...(category.metadata ?? {}), [key]: value }
+        }
+        return map
+    })
 }

@@ -1,5 +1,6 @@
 import type { Chords } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
+import { storedChordsData } from "../stores/show.js"
 
 // Chord marks of text lines: a chord stands before the character at its position in the line's text.
 
@@ -28,4 +29,14 @@ export function parseChordLine(text: string): Chords[] {
         }
     }
     return chords
+}
+
+/** The chord last chosen in the chord popup, offered again next time. */
+export function keepChordChoice(choice: object): void {
+    storedChordsData.set({ ...choice })
+}
+
+/** The kept chord is forgotten; only the choice of Roman keys stays. */
+export function forgetChordChoice(): void {
+    storedChordsData.update((data) => ({ romanKeysActive: (data as { romanKeysActive?: boolean }).romanKeysActive }))
 }

@@ -90,6 +90,12 @@ function openPlaceholder(entry: History) {
 }
 
 /** Performs and records an edit; `undoing` is true for an undo step and false for a redo step. */
+/** Both stacks emptied, or (the loaded history) set as they were. */
+export function replaceHistory(undoList: History[] = [], redoList: History[] = []): void {
+    undoHistory.set(undoList)
+    redoHistory.set(redoList)
+}
+
 export function history(entry: History, undoing: boolean | null = null): void {
     entry.location ??= { page: get(activePage) as HistoryPages }
     entry.oldData ??= null

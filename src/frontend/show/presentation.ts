@@ -1,5 +1,6 @@
 import type { CaptureSource } from "../../types/Core.js"
 import { getFileName, removeExtension } from "../utils/media.js"
+import { presentationData } from "../stores/show.js"
 
 // Which system window is the slideshow of a presentation file, from the window titles alone.
 
@@ -32,4 +33,9 @@ export function savedWindow(windows: readonly CaptureSource[], screenName: strin
 /** The words after the unsupported text: the platform id, or "this OS" before it is known. */
 export function platformWords(platform: string | undefined): string {
     return platform || "this OS"
+}
+
+/** What the core last said of the running slideshow (its id, state and info); empty when none runs. */
+export function replacePresentationState(data: Parameters<typeof presentationData.set>[0]): void {
+    presentationData.set(data)
 }

@@ -21,7 +21,8 @@ const updateThemeValues = vi.hoisted(() => vi.fn())
 vi.mock("../settings/updateSettings.js", () => ({ updateThemeValues }))
 
 const { history, redo, undo } = await import("./history.js")
-const { _updaters, updateTransparentColors } = await import("./updaters.js")
+const { _updaters } = await import("./updaters.js")
+const { updateTransparentColors } = await import("../settings/themes.js")
 const { translucent } = await import("../utils/colors.js")
 
 beforeEach(() => {

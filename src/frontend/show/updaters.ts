@@ -15,14 +15,15 @@ import { audioFolders, audioPlaylists } from "../stores/audio.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
 import { effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, folders as foldersStore, openedFolders, projectTemplates, projectView, projects } from "../stores/projects.js"
+import { closeFolder, openFolders, replaceOpenedFolders } from "../projects/folderRecords.js"
 import { profiles, theme as themeStore, themes as themesStore } from "../stores/settings.js"
 import { activeTagFilter, categories, focusMode, globalTags, groups, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
-import { translucent } from "../utils/colors.js"
 import { translateText } from "../language/language.js"
 import { updateThemeValues } from "../settings/updateSettings.js"
+import { chooseTheme, dropDefaultThemeMark, updateTransparentColors } from "../settings/themes.js"
 import {
     EMPTY_CATEGORY,
     EMPTY_EFFECT,
@@ -92,26 +93,6 @@ export function clearOverlayOutput(overlayId: string): void {
     removeOverlayFromOutputs(overlayId)
 }
 
-const DERIVED_COLORS: { [key: string]: [string, number][] } = {
-    secondary: [["secondary-opacity", 0.5]],
-    text: [
-        ["hover", 0.05],
-        ["focus", 0.1],
-    ],
-}
-
-export function updateTransparentColors(themeId: string): void {
-    themesStore.update((themes) => {
-        const colors = themes[themeId]?.colors as { [key: string]: string | null } | undefined
-        if (!colors) return themes
-        for (const [key, derived] of Object.entries(DERIVED_COLORS)) {
-            if (colors[key] === undefined) continue
-            for (const [derivedKey, opacity] of derived) colors[derivedKey] = translucent(colors[key] as string, opacity)
-        }
-        return themes
-    })
-}
-
 function openAncestors(parent: unknown) {
     const folders = read(foldersStore)
     const opened = new Set(get(openedFolders))
@@ -120,7 +101,7 @@ function openAncestors(parent: unknown) {
         opened.add(current)
         current = folders[current].parent as string | undefined
     }
-    openedFolders.set([...opened])
+    replaceOpenedFolders([...opened])
 }
 
 function categoryUpdater(tab: DrawerTabIds): Pick<StoreKind, "empty" | "select" | "deselect"> {
@@ -266,7 +247,7 @@ export const _updaters = {
         },
         select: (id, data, initializing) => {
             openAncestors((read(foldersStore) as Map)[id]?.parent)
-            if (!get(openedFolders).includes(id)) openedFolders.update((list) => [...list, id])
+            openFolders([id])
             if (initializing) rename("folder_", id)
             const changed = data.changed as { project?: { id: string; parent: string }[]; folder?: { id: string; parent: string }[] } | undefined
             if (!changed) return
@@ -280,7 +261,7 @@ export const _updaters = {
             restore(foldersStore, changed.folder)
         },
         deselect: (id) => {
-            openedFolders.update((list) => list.filter((opened) => opened !== id))
+            closeFolder(id)
             const parent = (read(foldersStore) as Map)[id]?.parent as string | undefined
             if (!parent) return
             const now = Date.now()
@@ -379,8 +360,8 @@ export const _updaters = {
                 return
             }
             const theme = get(themesStore)[id] as unknown as Rec | undefined
-            if (data.key === "name" && theme?.default) themesStore.update((map) => ((delete (map[id] as unknown as Rec).default), map))
-            themeStore.set(id)
+            if (data.key === "name" && theme?.default) dropDefaultThemeMark(id)
+            chooseTheme(id)
             setTimeout(() => {
                 if (data.subkey !== undefined) updateTransparentColors(id)
                 updateThemeValues(get(themesStore)[id])
@@ -390,7 +371,7 @@ export const _updaters = {
         deselect: (id, data) => {
             let themeId = id === "keys" ? get(themeStore) : id
             if (id !== "keys" && data.key === undefined && get(themeStore) === id) {
-                themeStore.set("default")
+                chooseTheme("default")
                 themeId = "default"
             }
             setTimeout(() => {

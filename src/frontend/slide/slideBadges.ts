@@ -7,7 +7,7 @@ import { _show } from "../showData/accessor.js"
 import { history } from "../show/history.js"
 import { activeShow } from "../stores/app.js"
 import { showsCache } from "../stores/show.js"
-import { activeTimers } from "../stores/timers.js"
+import { dropRunningTimersAt } from "../timers/timerValues.js"
 import { newToast } from "../app/window.js"
 import { videoExtensions } from "../utils/extensions.js"
 import { getExtension, getFileName, removeExtension } from "../utils/media.js"
@@ -169,7 +169,7 @@ export function clickIconBadge(id: IconBadgeId, context: IconClickContext): void
         case "disable":
             return remove("disabled")
         case "timer":
-            activeTimers.update((list) => list.filter((_, position) => !context.timer.includes(position)))
+            dropRunningTimersAt(context.timer)
             return
         case "clock":
             return remove("nextTimer")

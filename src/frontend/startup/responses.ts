@@ -16,30 +16,35 @@ import { addDrawerFolder, FOLDER_PURPOSE } from "../media/library.js"
 import { answerListedMedia } from "../media/listedMedia.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
 import { replaceProjects } from "../projects/records.js"
-import { defaultThemes } from "../values/themes.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../timeline/timecode.js"
 import { loadShows, replaceTextCache, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
 import { replaceShowsList } from "../showData/showsList.js"
 import { timecode } from "../stores/actions.js"
-import { activePage, activePopup, spellcheck, usageLog } from "../stores/app.js"
+import { activePage, activePopup } from "../stores/app.js"
+import { replaceSongUsage } from "../app/songUsage.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { mediaDownloads, pdfImports } from "../stores/media.js"
 import { outputs, rtmpStatus } from "../stores/output.js"
-import { folders, projectTemplates } from "../stores/projects.js"
-import { driveKeys, providerConnections } from "../stores/providers.js"
+import { projectTemplates } from "../stores/projects.js"
+import { replaceFolders } from "../projects/folderRecords.js"
+import { driveKeys } from "../stores/providers.js"
+import { markProvidersConnected } from "../providers/providerSettings.js"
 import { aiSttStatus, theme, themes } from "../stores/settings.js"
-import { lessonsLoaded, presentationData, redoHistory, shows, undoHistory } from "../stores/show.js"
-import { events } from "../stores/timers.js"
+import { lessonsLoaded, shows } from "../stores/show.js"
+import { replacePresentationState } from "../show/presentation.js"
+import { replaceHistory } from "../show/history.js"
+import { replaceEvents } from "../timers/calendars.js"
 import { escapeHTML } from "../utils/common.js"
 import { newToast, setDataPath, windowFacts } from "../app/window.js"
-import { openPopupWhenFree, setAlertText, showAlertWhenFree } from "../app/popup.js"
+import { openPopupWhenFree, setAlertText, setSpellcheck, showAlertWhenFree } from "../app/popup.js"
 import { firstOutputId } from "../output/outputWindows.js"
 import { translateText } from "../language/language.js"
 import { setMediaTracks } from "../media/mediaInfo.js"
 import { initializeClosing, libraryFromCore, saveComplete } from "../save/save.js"
 import { updateSettings, updateSyncedSettings, updateThemeValues } from "../settings/updateSettings.js"
+import { replaceThemes } from "../settings/themes.js"
 import type { InterfaceResponses } from "../IPC/main.js"
 import { replaceMediaSettings } from "../media/mediaSettings.js"
 import { replaceOverlays, replaceTemplates } from "../showData/layoutLibrary.js"
@@ -165,29 +170,28 @@ const table: { [K in Row]: Handler<K> } = {
     STAGE: (data) => replaceStageLayouts(data ?? {}),
     PROJECTS: (data) => {
         replaceProjects(withoutPlayedMarks(data?.projects))
-        folders.set(data?.folders ?? {})
+        replaceFolders(data?.folders ?? {})
         projectTemplates.set(data?.projectTemplates ?? {})
     },
     OVERLAYS: (data) => replaceOverlays(data ?? {}),
     TEMPLATES: (data) => replaceTemplates(data ?? {}),
-    EVENTS: (data) => events.set(data ?? {}),
+    EVENTS: (data) => replaceEvents(data ?? {}),
     MEDIA: (data) => replaceMediaSettings(data ?? {}),
     THEMES: (data) => {
-        themes.set(data && Object.keys(data).length ? data : structuredClone(defaultThemes))
+        replaceThemes(data)
         const active = get(theme)
         if (active !== "default") updateThemeValues(get(themes)[active])
     },
     DRIVE_API_KEY: (data) => driveKeys.set(data ?? {}),
     HISTORY: (data) => {
-        undoHistory.set(data?.undo ?? [])
-        redoHistory.set(data?.redo ?? [])
+        replaceHistory(data?.undo ?? [], data?.redo ?? [])
     },
     CACHE: (data) => {
         replaceTextCache(data?.text ?? {})
         libraryFromCore("CACHE")
         markShowSearchStale()
     },
-    USAGE: (data) => usageLog.set((data ?? {}) as { all?: unknown[] }),
+    USAGE: (data) => replaceSongUsage((data ?? {}) as { all?: unknown[] }),
     DATA_FOLDER: (data) => {
         if (typeof data === "string") setDataPath(data)
     },
@@ -211,7 +215,7 @@ const table: { [K in Row]: Handler<K> } = {
     GRAPHICS_HEALTH: (data) => {
         if (data) openAlert(graphicsHealthAlert(data))
     },
-    SPELLCHECK: (data) => spellcheck.set(data ?? null),
+    SPELLCHECK: (data) => setSpellcheck(data ?? null),
     MENU: (data) => {
         if (data) menuClick(data)
     },
@@ -306,12 +310,12 @@ const table: { [K in Row]: Handler<K> } = {
     ICECAST_STATUS: (data) => {
         if (data) icecastStatus.set(data)
     },
-    SLIDESHOW_STATE: (data) => presentationData.set(data ?? {}),
+    SLIDESHOW_STATE: (data) => replacePresentationState(data ?? {}),
 
     // providers
     PROVIDER_CONNECTED: (data) => {
         if (!data?.success) return
-        providerConnections.update((map) => ({ ...map, [data.providerId]: true }))
+        markProvidersConnected([data.providerId], true)
         if (!data.isFirstConnection) return
         newToast("main.finished")
         if (data.providerId === "orvenda") setTimeout(() => setupCloudSync(false), 1000)

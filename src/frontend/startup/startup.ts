@@ -20,7 +20,7 @@ import { syncIcsCalendars } from "../converters/calendarFeeds.js"
 import { registerClickActions } from "../contextMenu/commands.js"
 
 import { activePopup, loaded, loadedState } from "../stores/app.js"
-import { providerConnections } from "../stores/providers.js"
+import { markProvidersConnected } from "../providers/providerSettings.js"
 import { everyStore } from "../stores/registry.js"
 import { activeProfile, profiles, special } from "../stores/settings.js"
 import * as appWindow from "../app/window.js"
@@ -254,7 +254,7 @@ function requestWindowFacts() {
             if (!value) return
             // the cloud sync decides whether the maker's own provider counts as connected
             const connected = (Object.keys(value) as ContentProviderId[]).filter((id) => value[id] && id !== "orvenda")
-            if (connected.length) providerConnections.update((map) => ({ ...map, ...Object.fromEntries(connected.map((id) => [id, true])) }))
+            markProvidersConnected(connected, true)
         },
     })
 }

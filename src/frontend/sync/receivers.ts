@@ -20,11 +20,13 @@ import { actions, slideTimelineSpeedMultiplier } from "../stores/actions.js"
 import { activePopup } from "../stores/app.js"
 import { closePopup, openPopup, selectShow, setPopupData } from "../app/navigation.js"
 import { audioData, metronome, metronomeTimer, playingAudioPaths, visualizerData } from "../stores/audio.js"
-import { draw, drawSettings, drawTool } from "../stores/draw.js"
+import { chooseDrawTool, setDrawPointer } from "../draw/pointer.js"
+import { replaceDrawSettings } from "../draw/drawSettings.js"
 import { media, playerVideos } from "../stores/media.js"
 import { allOutputs, cachedDynamicValues, closeAd, colorbars, customMessageCredits, dynamicValueData, effects, livePrepare, ndiData, omtData, outputDisplay, outputSlideCache, outputState, outputs as outputsStore, playingVideoState, previewBuffers, styles, syncedOutputs, transitionData, variables, websiteAction } from "../stores/output.js"
 import { activeProject } from "../stores/projects.js"
 import { driveData } from "../stores/providers.js"
+import { setDriveField } from "../providers/providerSettings.js"
 import { globalRegexes, special, timeFormat } from "../stores/settings.js"
 import { categories, customMetadata, focusMode, groups, overlays, shows, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
@@ -110,7 +112,7 @@ export const receiveCLOUD: Handlers = {
         if (answer.error) return newToast(answer.error)
         if (answer.status !== "connected") return
         if (get(driveData).mainFolderId) {
-            driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
+            setDriveField("initializeMethod", "done")
             return syncDrive(false, false, true)
         }
         send(Channel.CLOUD, [DriveMessage.MAIN_FOLDER], { method: get(driveData).initializeMethod })
@@ -119,13 +121,13 @@ export const receiveCLOUD: Handlers = {
         const answer = (data ?? {}) as { error?: string; id?: string; existingData?: boolean }
         if (answer.error) return newToast(answer.error)
         if (!answer.id) return
-        driveData.update((drive) => ({ ...drive, mainFolderId: answer.id as string }))
+        setDriveField("mainFolderId", answer.id as string)
         const drive = get(driveData)
         const method = drive.disableUpload ? "download" : drive.initializeMethod
         if (!method) {
             // the drive holds data already: the operator chooses how the first sync starts
             if (answer.existingData) return openPopup("cloud_method", { drive: true })
-            driveData.update((current) => ({ ...current, initializeMethod: "upload" }))
+            setDriveField("initializeMethod", "upload")
         }
         syncDrive(true)
     },
@@ -141,7 +143,7 @@ export const receiveCLOUD: Handlers = {
             setTimeout(() => void closeApp(), 800)
             return
         }
-        driveData.update((drive) => ({ ...drive, initializeMethod: "done" }))
+        setDriveField("initializeMethod", "done")
         const list = changes as SyncChange[]
         if (!list.length) {
             newToast("cloud.sync_complete")
@@ -246,9 +248,9 @@ export const receiveOUTPUTasOUTPUT: PushHandlers = {
     METRONOME: writes(metronome),
     METRONOME_TIMER: writes(metronomeTimer),
     PLAYING_AUDIO: writes(playingAudioPaths),
-    DRAW: (data) => draw.set(data?.data ?? null),
-    DRAW_TOOL: (data) => drawTool.set(data?.data ?? "focus"),
-    DRAW_SETTINGS: writes(drawSettings),
+    DRAW: (data) => setDrawPointer(data?.data ?? null),
+    DRAW_TOOL: (data) => chooseDrawTool(data?.data ?? "focus"),
+    DRAW_SETTINGS: replaceDrawSettings,
     VISUALIZER: writes(visualizerData),
     LANGUAGE: (data) => setLanguage(typeof data === "string" ? data : ""),
     WEBSITE_ACTION: writes(websiteAction),

@@ -58,12 +58,10 @@ export function toggleCalendarHidden(id: string): void {
     })
 }
 
+/** The calendar and the events it brought get the colour. */
 export function setCalendarColor(id: string, color: string): void {
     if (!id) return
-    setCalendars((map) => {
-        const calendar = map[id]
-        if (calendar) calendar.color = color
-    })
+    if (get(calendars)[id]) calendars.update((all) => ({ ...all, [id]: { ...all[id], color } }))
     events.update((map) => {
         for (const event of Object.values(map)) if (event?.origin === id) event.color = color
         return map
@@ -71,10 +69,25 @@ export function setCalendarColor(id: string, color: string): void {
 }
 
 export function renameCalendar(id: string, newName: string): void {
-    if (!id || !newName) return
-    setCalendars((map) => {
-        const calendar = map[id]
-        if (calendar) calendar.name = newName
+    const name = newName.trim()
+    if (!id || !name || !get(calendars)[id]) return
+    calendars.update((all) => ({ ...all, [id]: { ...all[id], name } }))
+}
+
+/** The calendars kept in the settings of older versions, taken over while there are none. */
+export function takeOverOldCalendars(old: unknown): void {
+    if (!Object.keys(get(calendars)).length) calendars.set(old as never)
+}
+
+export function replaceEvents(all: Events): void {
+    events.set(all)
+}
+
+/** A calendar imported again: the events that came from it before give way to the ones read now. */
+export function replaceCalendarEvents(origins: Set<string>, added: Events): void {
+    events.update((map) => {
+        const kept: Events = Object.fromEntries(Object.entries(map).filter(([, event]) => !origins.has(event?.origin ?? "")))
+        return { ...kept, ...added }
     })
 }
 

@@ -97,6 +97,33 @@ export function pauseAllTimers(): void {
     activeTimers.update((list) => list.map((entry) => ({ ...entry, paused: true })))
 }
 
+export function pauseTimer(id: string): void {
+    activeTimers.update((list) => list.map((entry) => (entry.id === id ? { ...entry, paused: true } : entry)))
+}
+
+/** Every running entry goes; the timers start again from their start values. */
+export function clearRunningTimers(): void {
+    activeTimers.set([])
+}
+
+/** The running entries at these places of the list go. */
+export function dropRunningTimersAt(positions: number[]): void {
+    activeTimers.update((list) => list.filter((_, position) => !positions.includes(position)))
+}
+
+/** Moves a timer to the seconds, or by them (`add`); a stopped timer gets a paused entry there. */
+export function seekTimer(id: string, timer: Timer, seconds: number, add: boolean): void {
+    activeTimers.update((list) => {
+        if (!list.some((entry) => entry.id === id)) return [...list, { ...timer, id, currentTime: seconds, paused: true }]
+        // a new entry, never the old one changed: the timer items follow their entry by its identity
+        return list.map((entry) => {
+            if (entry.id !== id) return entry
+            const { startTime: _moved, ...rest } = entry as RunningTimer
+            return { ...rest, currentTime: add ? (entry.currentTime ?? 0) + seconds : seconds }
+        })
+    })
+}
+
 /** Stops a timer: its running entry goes, and the next start begins at its start value. */
 export function resetTimer(id: string): void {
     activeTimers.update((list) => list.filter((entry) => entry.id !== id))
@@ -132,6 +159,15 @@ export function createNewTimer(name = ""): string {
     const id = randomId(10)
     timers.update((all) => ({ ...all, [id]: { name, type: "counter" } as Timer }))
     return id
+}
+
+/** The timer's record, replaced whole or added. */
+export function putTimer(id: string, timer: Timer): void {
+    timers.update((all) => ({ ...all, [id]: timer }))
+}
+
+export function setTimerField(id: string, key: string, value: unknown): void {
+    timers.update((map) => ({ ...map, [id]: { ...map[id], [key]: value } }))
 }
 
 /** Removes the timer and its running entry; items that show it keep their reference. */

@@ -1,10 +1,9 @@
 import { get } from "svelte/store"
-import { clearAll } from "../../../output/clear.js"
+import { clearAll, forgetOutputCache } from "../../../output/clear.js"
 import { advanceOutputs } from "../../../output/stepping.js"
 import { putProject } from "../../../projects/records.js"
 import { loadShows } from "../../../showData/load.js"
 import { dictionary } from "../../../stores/language.js"
-import { outputCache } from "../../../stores/output.js"
 import { projects } from "../../../stores/projects.js"
 import { shows, showsCache } from "../../../stores/show.js"
 import { createDefaultShow } from "../../../settings/createData.js"
@@ -150,7 +149,7 @@ export const guideSteps: readonly GuideStep[] = [
             leaveProject()
             selectShow(null)
             clearAll(true)
-            outputCache.set(null)
+            forgetOutputCache()
             openDrawer()
         },
     },

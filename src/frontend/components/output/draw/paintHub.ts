@@ -6,6 +6,7 @@ import { draw, drawSettings, paintCache, paintCacheSlide } from "../../../stores
 import { outputs } from "../../../stores/output.js"
 import { clone } from "../../../utils/array.js"
 import { endPaintWipe } from "../../../draw/drawSettings.js"
+import { keepSlidePaint, setPaintLines } from "../../../draw/pointer.js"
 import { createStrokes, redrawSegments, slideKey, type Segment, type Strokes } from "../../../draw/paintStrokes.js"
 
 // One recorder of paint strokes per window, shared by every paint surface the window shows (an output
@@ -53,7 +54,7 @@ function swapLinked(nextKey: string) {
     if (!strokes) return
     const lines = clone(strokes.lines) as DrawLine[]
     const previousKey = linkedKey
-    paintCacheSlide.update((cache) => ({ ...cache, [previousKey]: lines }))
+    keepSlidePaint(previousKey, lines)
     linkedKey = nextKey
     strokes.load(get(paintCacheSlide)[nextKey] ?? [])
     redraw()
@@ -62,7 +63,7 @@ function swapLinked(nextKey: string) {
 function start() {
     strokes = createStrokes(
         (segment) => surfaces.forEach((surface) => surface.draw(segment)),
-        (lines) => paintCache.set(lines),
+        setPaintLines,
     )
     linkedKey = firstSlideKey(get(outputs))
     linked = !!get(drawSettings).paint?.link_to_slide

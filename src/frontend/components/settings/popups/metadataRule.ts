@@ -1,9 +1,10 @@
 import { get } from "svelte/store"
-import type { Metadata, Styles } from "../../../../types/Output.js"
+import type { Metadata } from "../../../../types/Output.js"
 import { styles } from "../../../stores/output.js"
 import { categories, currentMetadataPopupData } from "../../../stores/show.js"
 import { clone } from "../../../utils/array.js"
-import { translateText } from "../../../language/translate.js"
+import { setCategoriesMetadata } from "../../../show/categoryRecords.js"
+import { setStyleMetadata } from "../../../output/styleRecords.js"
 
 // The rule by which a show's metadata is drawn on outputs, kept on show categories or on a style:
 // reading it with its implied templates, and writing one field to every target.
@@ -42,24 +43,10 @@ export function derivedRule(rule: Metadata, type: MetadataTarget["type"]) {
 function writeOne(target: MetadataTarget, key: MetadataKey, value: unknown) {
     const removes = key === "display" && value === (target.type === "style" ? "default" : "never")
     if (target.type === "show_category") {
-        categories.update((map) => {
-            for (const id of target.ids) {
-                const category = map[id] as { metadata?: Metadata } | undefined
-                if (!category) continue
-                if (removes) delete category.metadata
-                else category.metadata = { ...(category.metadata ?? {}), [key]: value }
-            }
-            return map
-        })
+        setCategoriesMetadata(target.ids, key, value, removes)
         return
     }
-    const id = target.ids[0] || "default"
-    styles.update((map) => {
-        map[id] ??= { name: translateText("example.default") } as Styles
-        if (removes) delete map[id].metadata
-        else map[id].metadata = { ...(map[id].metadata ?? {}), [key]: value } as Metadata
-        return map
-    })
+    setStyleMetadata(target.ids[0] || "default", key, value, removes)
 }
 
 /**

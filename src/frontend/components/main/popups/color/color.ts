@@ -12,7 +12,9 @@ import { effects, outputs } from "../../../../stores/output.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../../../../stores/projects.js"
 import { profiles } from "../../../../stores/settings.js"
 import { globalTags, overlays, templates } from "../../../../stores/show.js"
-import { calendars, events } from "../../../../stores/timers.js"
+import { calendars } from "../../../../stores/timers.js"
+import { setCalendarColor } from "../../../../timers/calendars.js"
+import { setRoutingChannelColor } from "../../../../audio/routing/routingChanges.js"
 
 // The colour popup's targets: what colour each kind of selection has now, and how a picked colour
 // reaches it. Library records and slides go through the undo history, the rest write their stores.
@@ -103,27 +105,11 @@ const TARGETS: Partial<Record<Kind, Target>> = {
     },
     audio_channel: {
         read: (first) => get(audioRouting).channels?.find((channel) => channel.id === first.id)?.color,
-        write: (entries, color) =>
-            audioRouting.update((routing) => ({
-                ...routing,
-                channels: (routing.channels ?? []).map((channel) => {
-                    if (channel.id !== entries[0]?.id) return channel
-                    const { outputLink: _link, ...rest } = channel
-                    return { ...rest, color }
-                }),
-            })),
+        write: (entries, color) => setRoutingChannelColor(entries[0]?.id, color),
     },
     calendar: {
         read: (first) => (get(calendars)[first.id ?? ""]?.color as string | undefined) ?? first.color ?? "",
-        write: (entries, color) => {
-            const id = entries[0]?.id
-            if (!id) return
-            if (get(calendars)[id]) calendars.update((all) => ({ ...all, [id]: { ...all[id], color } }))
-            events.update((all) => {
-                for (const event of Object.values(all)) if ((event as { origin?: string }).origin === id) event.color = color
-                return all
-            })
-        },
+        write: (entries, color) => setCalendarColor(entries[0]?.id ?? "", color),
     },
 }
 

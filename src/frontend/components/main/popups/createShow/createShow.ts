@@ -9,7 +9,7 @@ import { ShowObj } from "../../../../showData/skeleton.js"
 import { activeShow } from "../../../../stores/app.js"
 import { closePopup } from "../../../../app/navigation.js"
 import { activeProject } from "../../../../stores/projects.js"
-import { quickTextCache } from "../../../../stores/show.js"
+import { rememberQuickText } from "../../../../show/quickText.js"
 import { translateText } from "../../../../language/translate.js"
 import { keysToID, sortObject } from "../../../../utils/array.js"
 import { customIconsColors } from "../../../../utils/customIconsColors.js"
@@ -29,7 +29,7 @@ export interface QuickText {
 /** What the popup starts with; a name from the search box comes back without its flag. */
 export function openingValues(cache: QuickText): { name: string; text: string } {
     const restored = cache.text.length > KEPT_TEXT_LENGTH || !!cache.fromSearch
-    if (cache.fromSearch) quickTextCache.set({ name: cache.name, text: cache.text })
+    if (cache.fromSearch) rememberQuickText({ name: cache.name, text: cache.text })
     return restored ? { name: cache.name, text: cache.text } : { name: "", text: "" }
 }
 
@@ -83,7 +83,7 @@ export function textToShow(name: string, text: string, category: string, origin 
         const remember = { project: get(activeProject), ...(index === undefined ? {} : { index: index + 1 }) }
         history({ id: "UPDATE", newData: { data: show, remember }, oldData: { id: randomId() }, location: { page: "show", id: "show" } })
     }
-    quickTextCache.set({ name: "", text: "" })
+    rememberQuickText({ name: "", text: "" })
     closePopup()
 }
 

@@ -3,6 +3,7 @@ import type { Effect, EffectItem } from "../../../../../types/Effects.js"
 import { effectItems } from "../../../../effects/items.js"
 import { activeEdit } from "../../../../stores/app.js"
 import { effects } from "../../../../stores/output.js"
+import { changeEffect } from "../../../../output/effectRecords.js"
 
 // The gallery of items an animated effect can hold: one card a kind, each adding that kind's item
 // with its starting values to the effect being edited.
@@ -28,5 +29,5 @@ export const previewEffect = (item: EffectItem): Effect => ({ name: "", color: n
 export function addEffectItem(item: EffectItem): void {
     const id = get(activeEdit).id
     if (!id || !get(effects)[id]) return
-    effects.update((all) => ({ ...all, [id]: { ...all[id], items: [...(all[id].items ?? []), structuredClone(item)] } }))
+    changeEffect(id, (effect) => ({ ...effect, items: [...(effect.items ?? []), structuredClone(item)] }))
 }

@@ -4,7 +4,7 @@ import { randomId } from "../../../../../types/random.js"
 import { newToast } from "../../../../app/window.js"
 import { translateText } from "../../../../language/translate.js"
 import { addVideoMarker } from "../../../../media/mediaStyle.js"
-import { getUrlTimestamp, getVimeoData, getYouTubeData, trimPlayerId, type VideoDataRequest } from "../../../../media/onlineVideos.js"
+import { getUrlTimestamp, getVimeoData, getYouTubeData, putPlayerVideo, trimPlayerId, type VideoDataRequest } from "../../../../media/onlineVideos.js"
 import { playerVideos } from "../../../../stores/media.js"
 import { joinTime, secondsToTime } from "../../../../utils/time.js"
 
@@ -28,7 +28,7 @@ export function openEntry(input: PlayerInput): PlayerEntry {
 export const storedEntry = (key: string): PlayerVideo => get(playerVideos)[key] ?? { name: "", id: "", type: "youtube" }
 
 function write(entry: PlayerEntry, change: Partial<PlayerVideo>): void {
-    playerVideos.update((all) => ({ ...all, [entry.key]: { ...storedEntry(entry.key), ...change, type: entry.kind } }))
+    putPlayerVideo(entry.key, { ...storedEntry(entry.key), ...change, type: entry.kind })
 }
 
 export function setName(entry: PlayerEntry, name: string): void {

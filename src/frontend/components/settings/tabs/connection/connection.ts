@@ -4,9 +4,10 @@ import { requestMain, sendMain } from "../../../../IPC/main.js"
 import { checkWindowCapture } from "../../../../output/capture.js"
 import { disabledServers, ports, serverData } from "../../../../stores/clients.js"
 import { outputs } from "../../../../stores/output.js"
-import { cloudSyncData, contentProviderData, providerConnections } from "../../../../stores/providers.js"
+import { cloudSyncData, providerConnections } from "../../../../stores/providers.js"
 import { special } from "../../../../stores/settings.js"
 import { contentProviderSync } from "../../../../providers/contentSync.js"
+import { markProvidersConnected, replaceCloudSyncData, setProviderSetting } from "../../../../providers/providerSettings.js"
 import { setSpecial } from "../../../../app/special.js"
 import { openPopup, selectShow, showPage } from "../../../../app/navigation.js"
 import { markUnsaved } from "../../../../app/savedFlag.js"
@@ -68,7 +69,7 @@ export async function contentProviderConnect(providerId: ContentProviderId): Pro
     if (!connected || (providerId === "orvenda" && cloudOnly)) {
         if (providerId === "orvenda") {
             setSpecial("orvendaCloudOnly", false)
-            if (get(cloudSyncData).enabled === undefined) cloudSyncData.set({ enabled: false, id: "orvenda" })
+            if (get(cloudSyncData).enabled === undefined) replaceCloudSyncData({ enabled: false, id: "orvenda" })
         }
         void requestMain("LOAD_PROVIDER_SERVICES", { providerId, cloudOnly: providerId === "orvenda" && cloudOnly })
         return
@@ -79,7 +80,7 @@ export async function contentProviderConnect(providerId: ContentProviderId): Pro
         return
     }
     const answer = await requestMain("DISCONNECT_PROVIDER", { providerId })
-    if (answer?.success) providerConnections.update((map) => ({ ...map, [providerId]: false }))
+    if (answer?.success) markProvidersConnected([providerId], false)
 }
 
 export async function syncContentProvider(): Promise<void> {
@@ -90,6 +91,6 @@ export async function syncContentProvider(): Promise<void> {
 }
 
 export function updateProvider(providerId: ContentProviderId, key: string, value: unknown): void {
-    contentProviderData.update((data) => ({ ...data, [providerId]: { ...(data[providerId] ?? {}), [key]: value } }))
+    setProviderSetting(providerId, key, value)
     markUnsaved()
 }

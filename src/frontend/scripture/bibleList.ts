@@ -1,0 +1,40 @@
+import type { Bible, BibleCategories } from "../../types/Scripture.js"
+import { scriptures, scripturesCache } from "../stores/scripture.js"
+import { withoutKey } from "../utils/array.js"
+
+// The Bibles of the drawer's list and the kept copies of the local ones' records (where the operator's
+// book names are stored).
+
+export function addBibleToList(key: string, entry: BibleCategories): void {
+    scriptures.update((list) => ({ ...list, [key]: entry }))
+}
+
+export function removeBibleFromList(key: string): void {
+    scriptures.update((all) => withoutKey(all, key))
+}
+
+export function setBiblesFavourite(keys: string[], favorite: boolean): void {
+    scriptures.update((all) => {
+        for (const key of keys) if (all[key]) all[key] = { ...all[key], favorite }
+        return all
+    })
+}
+
+/** A local Bible's record, kept so it is not read from its file again. */
+export function keepBibleRecord(id: string, record: Bible): void {
+    scripturesCache.update((cache) => ({ ...cache, [id]: record }))
+}
+
+/** The operator's name for a book of a kept Bible record. */
+export function setBookCustomName(id: string, position: number, name: string): void {
+    scripturesCache.update((cache) => {
+        const books = [...(cache[id]?.books ?? [])]
+        books[position] = { ...books[position], customName: name }
+        return { ...cache, [id]: { ...cache[id], books } }
+    })
+}
+
+/** Every kept record dropped: the Bibles are read from their files again. */
+export function forgetBibleRecords(): void {
+    scripturesCache.set({})
+}
