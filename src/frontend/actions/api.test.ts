@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import { actions } from "../stores/actions.js"
 import { audioChannelsData, audioRouting } from "../stores/audio.js"
 import { outputs, styles, variables } from "../stores/output.js"
-import { showsCache } from "../stores/show.js"
+import { activeShow } from "../stores/app.js"
+import { shows, showsCache } from "../stores/show.js"
 import { activeTimers, timers } from "../stores/timers.js"
 import { actionData, getActionIcon, getActionName, getActionTriggerId } from "../values/actionTriggers.js"
 import { triggerAction } from "./api.js"
@@ -168,6 +169,15 @@ describe("values by name", () => {
         variables.set({})
         expect(collectDynamicValues([])).toEqual({ timer_over: "-01:15", timer_over_seconds: "-75", timer_over_status: "Paused", timer_status: "Paused" })
         activeTimers.set([])
+    })
+})
+
+describe("shows by name", () => {
+    it("selects a show added a moment ago, before the sorted shows list is made again", () => {
+        shows.set({ old: { name: "Old hymn" }, fresh: { name: "Fresh song" } } as never)
+        activeShow.set(null)
+        API_ACTIONS.name_select_show({ value: "Fresh song" } as never)
+        expect(get(activeShow)).toMatchObject({ id: "fresh", type: "show" })
     })
 })
 

@@ -18,7 +18,7 @@ import { appendProjectItem } from "../projects/records.js"
 import { toClient } from "../IPC/clients.js"
 import { toggleOutputRecording as recordOutput } from "../media/recording.js"
 import { _show } from "../showData/accessor.js"
-import { getLayoutRef } from "../showData/cachedShows.js"
+import { currentShowsList, getLayoutRef } from "../showData/cachedShows.js"
 import { editLoadedShow } from "../showData/loadedShows.js"
 import { history } from "../show/history.js"
 import { loadShows, setShow } from "../showData/load.js"
@@ -30,7 +30,7 @@ import { playingAudio, playingMetronome } from "../stores/audio.js"
 import { activeRecording, media } from "../stores/media.js"
 import { outLocked, outputs as outputsStore, styles } from "../stores/output.js"
 import { activeProject, folders, projects } from "../stores/projects.js"
-import { groupNumbers, groups, overlays, shows, showsCache, sortedShowsList } from "../stores/show.js"
+import { groupNumbers, groups, overlays, shows, showsCache } from "../stores/show.js"
 import { activeTimers } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { newToast } from "../app/window.js"
@@ -70,7 +70,8 @@ export function selectShowById(id: unknown): void {
 
 export function selectShowByName(name: unknown): void {
     if (typeof name !== "string") return
-    const match = bestMatch(get(sortedShowsList), withDynamicValues(name))
+    // the shows as they stand now: the kept sorted list is made again only once a burst of changes ends
+    const match = bestMatch(currentShowsList(), withDynamicValues(name))
     if (match) setActiveShowById(match.id)
 }
 
