@@ -11,27 +11,18 @@ type Run = (entry: Running) => void
 
 const followers = new Map<string, Set<Run>>()
 let index = new Map<string, NonNullable<Running>>()
-// the index before the last change, kept to be filled again: a tick makes no new map
-let spare: Map<string, NonNullable<Running>> | null = new Map()
 let stopList: (() => void) | null = null
 
 function listChanged(list: NonNullable<Running>[]): void {
     const before = index
-    // a change told while this one is being told fills a map of its own
-    index = spare ?? new Map()
-    spare = null
-    index.clear()
+    index = new Map()
     // the first entry of an id counts, as a search of the list would find it
     for (const entry of Array.isArray(list) ? list : []) if (entry && !index.has(entry.id)) index.set(entry.id, entry)
     for (const [id, runs] of followers) {
         const entry = index.get(id)
         if (entry === before.get(id)) continue
-        // a follower may stop or start others while it hears: the ones to tell are those of now
-        if (runs.size === 1) runs.values().next().value?.(entry)
-        else for (const run of [...runs]) run(entry)
+        for (const run of [...runs]) run(entry)
     }
-    before.clear()
-    spare = before
 }
 
 /** The running entry of one timer (undefined while it does not run); tells only of changes of that entry. */
