@@ -178,7 +178,6 @@ export function removeDeleted<T>(list: T[]): T[] {
     return list.filter((entry) => !(entry as Entry)?.deleted)
 }
 
-/** Sets each new value on the record in place; an absent new value removes the key. */
 /** A copy of the map without the key. */
 export function withoutKey<T>(map: { [key: string]: T }, key: string): { [key: string]: T } {
     const rest = { ...map }
@@ -186,6 +185,7 @@ export function withoutKey<T>(map: { [key: string]: T }, key: string): { [key: s
     return rest
 }
 
+/** Sets each new value on the record in place; an absent new value removes the key. */
 export function changeValues<T extends object>(record: T, values: { [key: string]: unknown }): T {
     for (const [key, value] of Object.entries(values)) {
         if (value === undefined) delete (record as Entry)[key]
