@@ -213,6 +213,8 @@ function openMainWindow(answerAfter?: Promise<unknown>): Promise<ShellWindow> {
             if (!recoveringBrowser) void exitApp()
         },
         contextMenu: (params: ContextMenuParams) => void import("./utils/spelling.js").then(({ spellcheck }) => spellcheck(params)),
+        // watches of the interactions' database deliver to the page that asked: a reloaded page has none yet
+        pageStarted: () => ports().stopInteractionWatches(),
     }
     return createMain(handlers, { maximized: storedMaximized(), answerAfter })
 }

@@ -53,7 +53,8 @@ describe("isWithinDisplayBounds", () => {
 })
 
 describe("the main window's start", () => {
-    const handlers = { close: () => {}, closed: () => {}, contextMenu: () => {} }
+    let pagesStarted = 0
+    const handlers = { close: () => {}, closed: () => {}, contextMenu: () => {}, pageStarted: () => void pagesStarted++ }
     let restoreHome: () => void
     let desk: FakeShell
     let steps: string[]
@@ -116,5 +117,16 @@ describe("the main window's start", () => {
         ready(failed)
         await settle()
         expect(kindsSent(desk.windows[1])).toEqual([])
+    })
+
+    it("tells the app of every page the main window starts, the first and each reload, and of no other window's", async () => {
+        pagesStarted = 0
+        const main = await createMain(handlers, {})
+        const other = await desk.shell.createWindow({ width: 400, height: 300 })
+        ready(main)
+        ready(other)
+        ready(main)
+        ipcMain.emit(Channel.STARTUP, { sender: main }, { channel: "OTHER" })
+        expect(pagesStarted).toBe(2)
     })
 })

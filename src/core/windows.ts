@@ -180,6 +180,8 @@ export interface MainWindowHandlers {
     close(event: CloseEvent): void
     closed(): void
     contextMenu(params: ContextMenuParams): void
+    /** A page of the main window is starting (the first one or a reload): what earlier pages started for themselves can end. */
+    pageStarted(): void
 }
 
 export interface MainWindowStart {
@@ -235,6 +237,12 @@ export function setMainListeners(handlers: MainWindowHandlers) {
     const closed = () => handlers.closed()
     main.once("closed", closed)
     mainListeners.push(() => main.off("closed", closed))
+    // every page of the window says it is ready before it asks for anything else
+    mainListeners.push(
+        ipcMain.on(Channel.STARTUP, (event, message) => {
+            if (event.sender === main && (message as { channel?: unknown } | null)?.channel === "READY") handlers.pageStarted()
+        }),
+    )
 }
 
 /** Toggles maximised and normal; the interface hears the new state first. */
