@@ -11,12 +11,14 @@ import { useTempHomeInProcess } from "./support.js"
 
 // A 2,000-slide show open in the real main window's show view while 100 `next_slide` commands come
 // over REST 50 ms apart: every step reaches the output window, the interface keeps answering
-// the control API meanwhile, and the grid draws full cards only around what is on screen.
+// the control API meanwhile, and the grid keeps in the page only the rows around what is on screen.
 
 type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void; set(value: unknown): void }> }
 
 const SLIDES = 2000
 const STEPS = 100
+/** Cards a 1600 x 900 window keeps in the page: the rows on screen and a screen's height above and below. */
+const MOST_IN_PAGE = 200
 const wordOf = (index: number) => `Long${index}w`
 const SHOW = {
     name: "Long",
@@ -62,6 +64,22 @@ function outputState(page: Page): Promise<{ index: number | undefined; text: str
     })
 }
 
+/** The card indexes in the main window's grid, full cards and placeholders, in page order. */
+function cardsInPage(): Promise<number[]> {
+    return main.page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>("#showArea .grid > .card, #showArea .grid .skeleton")).map((card) => Number(card.dataset.index)))
+}
+
+/** Whether the live card is the given one, alone, and lies within the grid's scroll box. */
+function liveCardOnScreen(index: number): Promise<boolean> {
+    return main.page.evaluate((wanted) => {
+        const live = Array.from(document.querySelectorAll<HTMLElement>("#showArea .grid > .card.live"))
+        if (live.length !== 1 || live[0].dataset.index !== String(wanted)) return false
+        const scroll = live[0].closest<HTMLElement>(".scroll")!.getBoundingClientRect()
+        const card = live[0].getBoundingClientRect()
+        return card.bottom > scroll.top && card.top < scroll.bottom
+    }, index)
+}
+
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {})
@@ -86,7 +104,7 @@ afterAll(async () => {
 }, 120_000)
 
 describe("a 2,000-slide show stepped quickly", () => {
-    it("opens in the show view with full cards only around the view, the rest placeholders", async () => {
+    it("opens in the show view with only the rows around the view in the page, in a grid as high as all its rows", async () => {
         await main.page.setViewport({ width: 1600, height: 900 })
         await main.page.evaluate(() => {
             const stores = (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores
@@ -94,19 +112,36 @@ describe("a 2,000-slide show stepped quickly", () => {
             stores.activeShow.set({ id: "long", type: "show" })
         })
         await main.page.waitForSelector('#showArea .card[data-index="0"] .area', { timeout: 60_000 })
-        const counts = () => main.page.evaluate(() => ({ full: document.querySelectorAll("#showArea .grid > .card").length, placeholders: document.querySelectorAll("#showArea .grid > .skeletonBox").length }))
-        const drawn = await counts()
-        expect(drawn.full).toBeGreaterThan(0)
-        expect(drawn.full).toBeLessThan(SLIDES / 4)
-        expect(drawn.full + drawn.placeholders).toBe(SLIDES)
-        // placeholders away from the view skip their insides and keep the height a drawn one has
-        const far = await main.page.evaluate(() => {
-            const probe = document.querySelector<HTMLElement>("#showArea .probeRow")
-            const last = document.querySelector<HTMLElement>('#showArea .grid .skeleton[data-index="1999"]')
-            return { height: probe?.offsetHeight ?? 0, lastHeight: last?.offsetHeight ?? -1, skipped: last ? getComputedStyle(last).contentVisibility : "" }
+        // once every card is built the drawn rows are full cards
+        await until(() => main.page.evaluate(() => document.querySelectorAll("#showArea .grid .skeleton").length === 0 || undefined))
+        const drawn = await cardsInPage()
+        expect(drawn.length).toBeGreaterThan(0)
+        expect(drawn.length).toBeLessThanOrEqual(MOST_IN_PAGE)
+        expect(drawn[0]).toBe(0)
+        // the grid is as high as its 500 rows of four, so the scrollbar is that of the whole show
+        const sizes = await main.page.evaluate(() => {
+            const grid = document.querySelector<HTMLElement>("#showArea .grid")!
+            const card = (index: number) => grid.querySelector<HTMLElement>(`:scope > .card[data-index="${index}"]`)!
+            return { grid: grid.offsetHeight, row: card(4).offsetTop - card(0).offsetTop, top: card(0).offsetTop }
         })
-        expect(far.height).toBeGreaterThan(0)
-        expect(far).toEqual({ height: far.height, lastHeight: far.height, skipped: "hidden" })
+        expect(sizes.row).toBeGreaterThan(0)
+        expect(Math.abs(sizes.grid - (sizes.top + (SLIDES / 4) * sizes.row + 60))).toBeLessThan(sizes.row / 2)
+
+        // scrolled to the end, the last rows come into the page and the first leave it
+        await main.page.evaluate(() => {
+            const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!
+            scroll.scrollTop = scroll.scrollHeight
+        })
+        await main.page.waitForSelector(`#showArea .grid > .card[data-index="${SLIDES - 1}"] .area`, { timeout: 60_000 })
+        const end = await cardsInPage()
+        expect(end.length).toBeLessThanOrEqual(MOST_IN_PAGE)
+        expect(end).not.toContain(0)
+        const lastOnScreen = await main.page.evaluate((index) => {
+            const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!.getBoundingClientRect()
+            const card = document.querySelector<HTMLElement>(`#showArea .grid > .card[data-index="${index}"]`)!.getBoundingClientRect()
+            return card.top >= scroll.top - 1 && card.bottom <= scroll.bottom + 1
+        }, SLIDES - 1)
+        expect(lastOnScreen).toBe(true)
     }, 120_000)
 
     it("takes 100 next_slide in quick succession: the control API answers meanwhile and the output ends on the last slide asked for", async () => {
@@ -138,7 +173,26 @@ describe("a 2,000-slide show stepped quickly", () => {
         })
         // the grid follows the live slide: its card is drawn full and marked
         await main.page.waitForSelector(`#showArea .card.live[data-index="${STEPS}"]`, { timeout: 60_000 })
-        const after = await main.page.evaluate(() => document.querySelectorAll("#showArea .grid > .card").length)
-        expect(after).toBeLessThan(SLIDES / 4)
+        await until(() => liveCardOnScreen(STEPS))
+        expect((await cardsInPage()).length).toBeLessThanOrEqual(MOST_IN_PAGE)
     }, 240_000)
+
+    it("follows the live slide to a card far down that was not in the page, and on from there", async () => {
+        const output = liveWindow("A")!.page
+        // slide 1,500: the control API counts slides from 1
+        const far = 1499
+        expect(await cardsInPage()).not.toContain(far)
+        expect((await rest({ action: "index_select_slide", index: far + 1 })).ok).toBe(true)
+        await until(async () => (await outputState(output)).index === far)
+        await until(() => liveCardOnScreen(far))
+        for (let step = 1; step <= 10; step++) {
+            await rest({ action: "next_slide" })
+            await new Promise((resolve) => setTimeout(resolve, 50))
+        }
+        await until(async () => (await outputState(output)).index === far + 10)
+        await until(() => liveCardOnScreen(far + 10))
+        const drawn = await cardsInPage()
+        expect(drawn.length).toBeLessThanOrEqual(MOST_IN_PAGE)
+        expect(drawn).not.toContain(0)
+    }, 120_000)
 })
