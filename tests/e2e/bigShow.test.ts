@@ -80,6 +80,26 @@ function liveCardOnScreen(index: number): Promise<boolean> {
     }, index)
 }
 
+/** Whether the grid is as high as all its rows of `perRow` cards, each as high as a drawn one: the scrollbar is that of the whole show. */
+function fitsAllRows(perRow: number): Promise<boolean> {
+    return main.page.evaluate(
+        (count, cards) => {
+            const grid = document.querySelector<HTMLElement>("#showArea .grid")!
+            const drawn = Array.from(grid.querySelectorAll<HTMLElement>(":scope > .card:not(.held)"))
+            if (drawn.length < cards * 2) return false
+            // fractions of a pixel count: the row's height is taken a thousand times
+            const box = grid.getBoundingClientRect()
+            const topOf = (card: HTMLElement) => card.getBoundingClientRect().top - box.top
+            const row = topOf(drawn[cards]) - topOf(drawn[0])
+            const top = topOf(drawn[0]) - (Number(drawn[0].dataset.index) / cards) * row
+            // the grid's bottom padding is 60 px
+            return row > 0 && Math.abs(box.height - (top + Math.ceil(count / cards) * row + 60)) < row / 2
+        },
+        SLIDES,
+        perRow,
+    )
+}
+
 beforeAll(async () => {
     restoreHome = useTempHomeInProcess()
     for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {})
@@ -118,14 +138,8 @@ describe("a 2,000-slide show stepped quickly", () => {
         expect(drawn.length).toBeGreaterThan(0)
         expect(drawn.length).toBeLessThanOrEqual(MOST_IN_PAGE)
         expect(drawn[0]).toBe(0)
-        // the grid is as high as its 500 rows of four, so the scrollbar is that of the whole show
-        const sizes = await main.page.evaluate(() => {
-            const grid = document.querySelector<HTMLElement>("#showArea .grid")!
-            const card = (index: number) => grid.querySelector<HTMLElement>(`:scope > .card[data-index="${index}"]`)!
-            return { grid: grid.offsetHeight, row: card(4).offsetTop - card(0).offsetTop, top: card(0).offsetTop }
-        })
-        expect(sizes.row).toBeGreaterThan(0)
-        expect(Math.abs(sizes.grid - (sizes.top + (SLIDES / 4) * sizes.row + 60))).toBeLessThan(sizes.row / 2)
+        // the grid is as high as its 500 rows of four
+        await until(() => fitsAllRows(4))
 
         // scrolled to the end, the last rows come into the page and the first leave it
         await main.page.evaluate(() => {
@@ -194,5 +208,35 @@ describe("a 2,000-slide show stepped quickly", () => {
         const drawn = await cardsInPage()
         expect(drawn.length).toBeLessThanOrEqual(MOST_IN_PAGE)
         expect(drawn).not.toContain(0)
+    }, 120_000)
+
+    it("keeps the window and follows the live slide in the list mode, at another zoom and after a resize", async () => {
+        const output = liveWindow("A")!.page
+        let live = 1509
+        const step = async () => {
+            live++
+            expect((await rest({ action: "next_slide" })).ok).toBe(true)
+            await until(async () => (await outputState(output)).index === live)
+            await until(() => liveCardOnScreen(live))
+            const drawn = await cardsInPage()
+            expect(drawn.length).toBeLessThanOrEqual(MOST_IN_PAGE)
+            expect(drawn).toContain(live)
+        }
+        const setOptions = (options: { mode: string; columns: number }) =>
+            main.page.evaluate((value) => (globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores.slidesOptions.set(value), options)
+        await setOptions({ mode: "list", columns: 4 })
+        await main.page.waitForSelector("#showArea .grid.list")
+        await step()
+        await until(() => fitsAllRows(1))
+
+        await setOptions({ mode: "grid", columns: 2 })
+        await until(() => main.page.evaluate(() => !document.querySelector("#showArea .grid.list") || undefined))
+        await step()
+        await until(() => fitsAllRows(2))
+
+        await main.page.setViewport({ width: 1100, height: 700 })
+        await step()
+        await until(() => fitsAllRows(2))
+        await setOptions({ mode: "grid", columns: 4 })
     }, 120_000)
 })

@@ -278,10 +278,10 @@ describe("the rows of a long grid", () => {
     })
 
     it("measures drawn rows from one row's start to the next, the last to its lowest card", () => {
-        const card = (offsetTop: number, offsetHeight: number) => ({ offsetTop, offsetHeight })
+        const card = (top: number, height: number) => ({ top, bottom: top + height })
         // three cards a row; the last row is short and one of its cards taller
-        const cards = [card(5, 90), card(5, 90), card(5, 90), card(100, 90), card(100, 90), card(100, 90), card(195, 90), card(195, 120)]
-        expect(grid.drawnRowHeights(cards, 3)).toEqual([95, 95, 120])
+        const cards = [card(5, 90.5), card(5, 90.5), card(5, 90.5), card(100.5, 90.5), card(100.5, 90.5), card(100.5, 90.5), card(196, 90), card(196, 120)]
+        expect(grid.drawnRowHeights(cards, 3)).toEqual([95.5, 95.5, 120])
         expect(grid.cardsPerRow(true, 4)).toBe(1)
         expect(grid.cardsPerRow(false, 4)).toBe(4)
     })

@@ -401,13 +401,17 @@ export class GridRows {
     }
 }
 
-/** The heights of the drawn rows, from where each row's first card starts to where the next one's does (the last: its lowest card's end). */
-export function drawnRowHeights(cards: readonly Pick<HTMLElement, "offsetTop" | "offsetHeight">[], perRow: number): number[] {
+/**
+ * The heights of the drawn rows, from where each row's first card starts to where the next one's does
+ * (the last: to its lowest card's end). Boxes as laid out, not rounded to whole pixels: a guess made
+ * from them is multiplied by a thousand rows.
+ */
+export function drawnRowHeights(cards: readonly { top: number; bottom: number }[], perRow: number): number[] {
     const heights: number[] = []
     for (let start = 0; start < cards.length; start += perRow) {
         const next = cards[start + perRow]
-        if (next) heights.push(next.offsetTop - cards[start].offsetTop)
-        else heights.push(Math.max(...cards.slice(start).map((card) => card.offsetTop + card.offsetHeight)) - cards[start].offsetTop)
+        if (next) heights.push(next.top - cards[start].top)
+        else heights.push(Math.max(...cards.slice(start).map((card) => card.bottom)) - cards[start].top)
     }
     return heights
 }
