@@ -239,4 +239,37 @@ describe("a 2,000-slide show stepped quickly", () => {
         await until(() => fitsAllRows(2))
         await setOptions({ mode: "grid", columns: 4 })
     }, 120_000)
+
+    it("keeps a dragged card in the page, out of the flow, while its row is scrolled away, so that its drag ends", async () => {
+        const first = await main.page.waitForSelector("#showArea .grid > .card:not(.held) .selectElem")
+        const dragged = Number(await first!.evaluate((element) => element.closest<HTMLElement>(".card")!.dataset.index))
+        await first!.dispose()
+        const scrollTo = (top: number) =>
+            main.page.evaluate((value) => {
+                const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!
+                scroll.style.scrollBehavior = "auto"
+                scroll.scrollTop = value < 0 ? scroll.scrollHeight : value
+                scroll.style.scrollBehavior = ""
+            }, top)
+        await main.page.evaluate((index) => {
+            const card = document.querySelector(`#showArea .grid > .card[data-index="${index}"] .selectElem`)!
+            card.dispatchEvent(new DragEvent("dragstart", { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() }))
+        }, dragged)
+        await main.page.waitForSelector("#showArea .TriggerBlock")
+        await scrollTo(0)
+        await main.page.waitForSelector('#showArea .grid > .card[data-index="0"]:not(.held) .area')
+        const held = await main.page.evaluate((index) => {
+            const card = document.querySelector<HTMLElement>(`#showArea .grid > .card[data-index="${index}"]`)
+            return card ? { held: card.classList.contains("held"), position: getComputedStyle(card).position } : null
+        }, dragged)
+        expect(held).toEqual({ held: true, position: "absolute" })
+        expect((await cardsInPage()).length).toBeLessThanOrEqual(MOST_IN_PAGE)
+        // the drag ends on its source: every card takes its drop zones away, and the source leaves the page
+        await main.page.evaluate((index) => {
+            document.querySelector(`#showArea .grid > .card[data-index="${index}"] .selectElem`)!.dispatchEvent(new DragEvent("dragend", { bubbles: true }))
+        }, dragged)
+        await until(() => main.page.evaluate((index) => (!document.querySelector("#showArea .TriggerBlock") && !document.querySelector(`#showArea .grid > .card[data-index="${index}"]`)) || undefined, dragged))
+        await scrollTo(-1)
+        await main.page.waitForSelector(`#showArea .grid > .card[data-index="${SLIDES - 1}"]:not(.held) .area`)
+    }, 120_000)
 })
