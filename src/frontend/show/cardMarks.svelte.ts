@@ -1,7 +1,6 @@
 // What each card of a slide grid follows, one signal per card: a step moves the live mark from one
-// card to another, and a scroll moves the range of full cards by a row, and only the cards whose state
-// changed are told. Reading one shared record in every card made each step and each scroll go over
-// every card of the grid (thousands in a long show).
+// card to another, and only the cards whose mark changed are told. Reading one shared record in every
+// card made each step go over every card of the grid (hundreds in a long show's drawn rows).
 //
 // The cells are made by `set`, never where a card reads them: a signal made inside the reaction that
 // reads it is not tracked by that reaction. A card that reads before its cell exists follows the count
@@ -64,26 +63,5 @@ export class CardMarks<T extends object> {
         this.#record = next
         this.#texts = texts
         this.#cells.write(count, (index) => next[index] ?? null)
-    }
-}
-
-type Range = { from: number; to: number } | null
-
-/** The range of cards drawn in full; without a range every card is. */
-export class DrawnRange {
-    #cells = new Cells<boolean>()
-    #range: Range = null
-
-    #inside(index: number): boolean {
-        return !this.#range || (index >= this.#range.from && index <= this.#range.to)
-    }
-
-    has(index: number): boolean {
-        return this.#cells.read(index, () => this.#inside(index))
-    }
-
-    set(range: Range, count: number): void {
-        this.#range = range
-        this.#cells.write(count, (index) => this.#inside(index))
     }
 }

@@ -229,20 +229,61 @@ describe("building cards in batches", () => {
     })
 })
 
-describe("full cards of a long grid", () => {
-    // 4 cards a row, rows 100 px high, card indexes from 10 on
-    const cards = Array.from({ length: 40 }, (_v, position) => ({ offsetTop: Math.floor(position / 4) * 100, offsetHeight: 100, dataset: { index: String(position + 10) } }) as unknown as HTMLElement)
+describe("the rows of a long grid", () => {
+    // 10 rows: rows 2-4 drawn and measured at 100 px, the others guessed
+    function measuredRows() {
+        const rows = new grid.GridRows()
+        rows.reset(10, "800_4_grid")
+        rows.guess(80)
+        for (const row of [2, 3, 4]) rows.measured(row, 100)
+        return rows
+    }
 
-    it.each<[string, { top: number; height: number }, { from: number; to: number }]>([
-        ["at the top: the view and one view below", { top: 0, height: 200 }, { from: 10, to: 25 }],
-        ["in the middle: one view above and below", { top: 400, height: 200 }, { from: 18, to: 41 }],
-        ["scrolled past the end: the last card", { top: 5000, height: 200 }, { from: 49, to: 49 }],
-    ])("%s", (_name, view, range) => {
-        expect(grid.cardsInView(cards, view)).toEqual(range)
+    it("guesses rows not drawn as high as the drawn ones on average, and the placeholder before any is drawn", () => {
+        const rows = new grid.GridRows()
+        rows.reset(5, "a")
+        rows.guess(80)
+        expect(rows.top(5)).toBe(400)
+        rows.measured(0, 100)
+        rows.measured(1, 140)
+        expect([rows.heightOf(1), rows.heightOf(3), rows.top(5)]).toEqual([140, 120, 100 + 140 + 3 * 120])
+        // measured again: the new height replaces the old one in the average
+        rows.measured(1, 100)
+        expect(rows.heightOf(4)).toBe(100)
     })
 
-    it("has nothing to window without cards", () => {
-        expect(grid.cardsInView([], { top: 0, height: 100 })).toBeNull()
+    it("forgets the heights for another shape, and rows past a shorter list, but keeps them for the same shape", () => {
+        const rows = measuredRows()
+        rows.reset(10, "800_4_grid")
+        expect(rows.top(10)).toBe(1000)
+        // rows 3 and 4 leave the average; row 2, measured again, is all that is known
+        rows.reset(3, "800_4_grid")
+        rows.measured(2, 40)
+        expect([rows.rows, rows.top(3)]).toEqual([3, 3 * 40])
+        rows.reset(3, "600_4_grid")
+        expect(rows.top(3)).toBe(240)
+    })
+
+    it.each<[string, { top: number; height: number }, { first: number; last: number }]>([
+        ["at the top: the view and one view below", { top: 0, height: 200 }, { first: 0, last: 3 }],
+        ["in the middle: one view above and below", { top: 400, height: 200 }, { first: 2, last: 7 }],
+        ["between rows: the rows the view and its margins touch", { top: 450, height: 100 }, { first: 3, last: 6 }],
+        ["scrolled past the end: the last row", { top: 5000, height: 200 }, { first: 9, last: 9 }],
+    ])("windows %s", (_name, view, window) => {
+        expect(measuredRows().window(view)).toEqual(window)
+    })
+
+    it("has no window without rows", () => {
+        expect(new grid.GridRows().window({ top: 0, height: 100 })).toBeNull()
+    })
+
+    it("measures drawn rows from one row's start to the next, the last to its lowest card", () => {
+        const card = (top: number, height: number) => ({ top, bottom: top + height })
+        // three cards a row; the last row is short and one of its cards taller
+        const cards = [card(5, 90.5), card(5, 90.5), card(5, 90.5), card(100.5, 90.5), card(100.5, 90.5), card(100.5, 90.5), card(196, 90), card(196, 120)]
+        expect(grid.drawnRowHeights(cards, 3)).toEqual([95.5, 95.5, 120])
+        expect(grid.cardsPerRow(true, 4)).toBe(1)
+        expect(grid.cardsPerRow(false, 4)).toBe(4)
     })
 })
 

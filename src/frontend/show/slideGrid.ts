@@ -292,52 +292,128 @@ export function scrollCardIndex(mode: GridMode, columns: number, liveIndex: numb
     return Math.max(0, liveIndex - step)
 }
 
-/** Above this many cards a grid draws full cards only around the part on screen, cheap placeholders elsewhere. */
+/** Above this many cards a grid keeps in the page only the rows on and near the screen. */
 export const WINDOWED_ABOVE = 300
-/** The full cards of a long grid before its first measure. */
-export const FIRST_WINDOW = 64
-/** Full cards are kept this many viewport heights above and below what is on screen. */
+/** The rows of a long grid drawn before its first measure. */
+export const FIRST_ROWS = 16
+/** Rows are kept this many viewport heights above and below what is on screen. */
 const WINDOW_MARGIN = 1
+/** A row's height before any row or placeholder was measured. */
+const FALLBACK_ROW_HEIGHT = 100
+
+/** Cards side by side in a row: one in the list modes, else as many as the columns (a card is 1/columns wide). */
+export function cardsPerRow(list: boolean, columns: number): number {
+    return list ? 1 : Math.max(1, Math.floor(columns || 1))
+}
 
 /** The grid's cards and placeholders in display order. */
 export function drawnCardElements(grid: HTMLElement): HTMLElement[] {
     return Array.from(grid.querySelectorAll<HTMLElement>(":scope > .card, :scope > .skeletonBox > .skeleton"))
 }
 
+export interface RowWindow {
+    first: number
+    last: number
+}
+
 /**
- * The first and last card index (from `data-index`) that lie within the view and its margins, found
- * by halving over the cards' places in the grid. `view.top` is the view's top in the grid's own
- * coordinates; cards are in display order, so their tops never decrease.
+ * The rows of a long grid: the heights of those drawn are measured and kept, the others are taken to
+ * be as high as the measured ones on average (or the placeholder, before any is measured). The page
+ * holds only the rows of the window, between spacers as high as the rows left out, so the scrollbar
+ * and every scroll position are those of the whole grid.
  */
-export function cardsInView(cards: readonly HTMLElement[], view: { top: number; height: number }): { from: number; to: number } | null {
-    if (!cards.length) return null
-    const margin = view.height * WINDOW_MARGIN
-    const top = view.top - margin
-    const bottom = view.top + view.height + margin
-    const firstEndingBelow = (limit: number) => {
-        let low = 0
-        let high = cards.length
-        while (low < high) {
-            const middle = (low + high) >> 1
-            if (cards[middle].offsetTop + cards[middle].offsetHeight <= limit) low = middle + 1
-            else high = middle
+export class GridRows {
+    #heights: number[] = []
+    #sum = 0
+    #count = 0
+    #guess = 0
+    #shape = ""
+
+    /** `rows` rows of a grid of this shape (width, cards a row, mode); another shape forgets the heights. */
+    reset(rows: number, shape: string): void {
+        if (shape !== this.#shape) {
+            this.#shape = shape
+            this.#heights = []
+            this.#sum = 0
+            this.#count = 0
         }
-        return low
+        for (let row = rows; row < this.#heights.length; row++) this.#forget(row)
+        this.#heights.length = rows
     }
-    const firstStartingBelow = (limit: number) => {
-        let low = 0
-        let high = cards.length
-        while (low < high) {
-            const middle = (low + high) >> 1
-            if (cards[middle].offsetTop < limit) low = middle + 1
-            else high = middle
+
+    get rows(): number {
+        return this.#heights.length
+    }
+
+    /** The height taken for rows not measured yet, before any row is. */
+    guess(height: number): void {
+        this.#guess = height > 0 ? height : 0
+    }
+
+    /** A drawn row's height as laid out. */
+    measured(row: number, height: number): void {
+        if (row < 0 || row >= this.#heights.length || !(height > 0)) return
+        this.#forget(row)
+        this.#heights[row] = height
+        this.#sum += height
+        this.#count++
+    }
+
+    #forget(row: number): void {
+        const known = this.#heights[row]
+        if (!known) return
+        this.#sum -= known
+        this.#count--
+        this.#heights[row] = 0
+    }
+
+    heightOf(row: number): number {
+        return this.#heights[row] || (this.#count ? this.#sum / this.#count : this.#guess || FALLBACK_ROW_HEIGHT)
+    }
+
+    /** Where the row starts, from the top of the first row. */
+    top(row: number): number {
+        let top = 0
+        for (let index = 0; index < Math.min(row, this.rows); index++) top += this.heightOf(index)
+        return top
+    }
+
+    /** The rows a view needs, with a view's height above and below; `view.top` counts from the first row's top. */
+    window(view: { top: number; height: number }): RowWindow | null {
+        if (!this.rows) return null
+        const margin = view.height * WINDOW_MARGIN
+        const from = view.top - margin
+        const to = view.top + view.height + margin
+        let first = -1
+        let last = this.rows - 1
+        let top = 0
+        for (let row = 0; row < this.rows; row++) {
+            const bottom = top + this.heightOf(row)
+            if (first < 0 && bottom > from) first = row
+            if (top >= to) {
+                last = row - 1
+                break
+            }
+            top = bottom
         }
-        return low
+        if (first < 0) first = this.rows - 1
+        return { first, last: Math.max(first, last) }
     }
-    const from = Math.min(cards.length - 1, firstEndingBelow(top))
-    const to = Math.max(from, firstStartingBelow(bottom) - 1)
-    const indexOf = (element: HTMLElement) => Number(element.dataset.index)
-    return { from: indexOf(cards[from]), to: indexOf(cards[to]) }
+}
+
+/**
+ * The heights of the drawn rows, from where each row's first card starts to where the next one's does
+ * (the last: to its lowest card's end). Boxes as laid out, not rounded to whole pixels: a guess made
+ * from them is multiplied by a thousand rows.
+ */
+export function drawnRowHeights(cards: readonly { top: number; bottom: number }[], perRow: number): number[] {
+    const heights: number[] = []
+    for (let start = 0; start < cards.length; start += perRow) {
+        const next = cards[start + perRow]
+        if (next) heights.push(next.top - cards[start].top)
+        else heights.push(Math.max(...cards.slice(start).map((card) => card.bottom)) - cards[start].top)
+    }
+    return heights
 }
 
 /** The live position of the first enabled output without key outputs, when it shows this show and layout. */
