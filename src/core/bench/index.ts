@@ -100,7 +100,9 @@ const focusWork = path.join(home, "focus-media")
 await writeFocusBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, focusWork)
 const { runOutputStreamBench, runRemoteBench, runStageBench, writeWebClientBenchData } = await import("./webClients.js")
 const webPorts = { stage: await freePort(), output_stream: await freePort(), remote: await freePort() }
-writeWebClientBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, webPorts)
+// the stream's second output (whose capture loop keeps running) only where its figures are taken:
+// a single part of the program is measured without that load
+writeWebClientBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR, webPorts, { stream: !appPart })
 const { runBigShowBench, writeBigShowBenchData } = await import("./bigShow.js")
 writeBigShowBenchData(process.env.XDG_CONFIG_HOME, process.env.XDG_DOCUMENTS_DIR)
 const { runFunctionsBench, writeFunctionsBenchData } = await import("./functions.js")

@@ -24,14 +24,16 @@ export interface BenchPorts {
 
 /**
  * The stage layout the pages open (the current slide's text over the whole canvas), and in the
- * settings the three servers on the given ports with a second, 720p output for the stream.
+ * settings the servers on the given ports; with `stream`, the stream's server too, with a second,
+ * 720p output for it.
  */
-export function writeWebClientBenchData(configFolder: string, documentsFolder: string, ports: BenchPorts) {
+export function writeWebClientBenchData(configFolder: string, documentsFolder: string, ports: BenchPorts, { stream = true } = {}) {
     const settingsFile = path.join(configFolder, "lumora", "settings.json")
     const settings = JSON.parse(fs.readFileSync(settingsFile, "utf8")) as { outputs: Record<string, unknown> }
-    const stream = { enabled: true, active: false, name: "Stream", color: "#1E90FF", bounds: { x: 0, y: 0, width: 1280, height: 720 }, screen: null }
-    const servers = { ports, disabledServers: { remote: false, stage: false, controller: true, output_stream: false }, serverData: { output_stream: { outputId: "stream" } } }
-    fs.writeFileSync(settingsFile, JSON.stringify({ ...settings, ...servers, outputs: { ...settings.outputs, stream } }))
+    const streamOutput = { enabled: true, active: false, name: "Stream", color: "#1E90FF", bounds: { x: 0, y: 0, width: 1280, height: 720 }, screen: null }
+    const servers = { ports, disabledServers: { remote: false, stage: false, controller: true, output_stream: !stream }, serverData: stream ? { output_stream: { outputId: "stream" } } : {} }
+    const outputs = stream ? { ...settings.outputs, stream: streamOutput } : settings.outputs
+    fs.writeFileSync(settingsFile, JSON.stringify({ ...settings, ...servers, outputs }))
     const config = path.join(documentsFolder, "Lumora", "Config")
     fs.mkdirSync(config, { recursive: true })
     const layout = { name: "Bench", settings: { output: "bench" }, items: { cur: { type: "slide_text", style: "left:0px;top:0px;width:1920px;height:1080px;", align: "", slideOffset: 0, textFit: "none" } } }

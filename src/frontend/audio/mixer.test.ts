@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { channelDbs, dbBoxToVolume, faderToVolume, mixerChannels, sidechainReduction, stripState, updateMeterBar, type MeterBar } from "./mixer.js"
+import { channelDbs, dbBoxToVolume, faderToVolume, mixerChannels, settleMeter, sidechainReduction, stripState, updateMeterBar, type MeterBar } from "./mixer.js"
 
 // The mixer strips' scales and the level meter's motion.
 
@@ -49,6 +49,26 @@ describe("level meter", () => {
         expect(bar.peak).toBe(98)
         const muted: MeterBar = { smoothed: 1, peak: 100, lastTime: 0 }
         expect(updateMeterBar(muted, 0, true, 10)).toBeCloseTo(80, 6)
+    })
+    it.each([
+        ["silence, bars empty", [-60, -60], [0, 0], [0, 0], true],
+        ["silence, bars all but empty", [-60, -60], [0.0001, 0.0004], [0.01, 0], true],
+        ["a quiet channel", [-60, -59.5], [0, 0], [0, 0], false],
+        ["silence, a bar still falling", [-60, -60], [0.2, 0], [20, 0], false],
+        ["silence, a peak still held", [-60, -60], [0, 0], [0, 40], false],
+    ])("a meter with %s is at rest: %s", (_case, levels, smoothed, peaks, atRest) => {
+        const bars: MeterBar[] = smoothed.map((value, i) => ({ smoothed: value, peak: peaks[i]!, lastTime: 0 }))
+        expect(settleMeter(bars, levels)).toBe(atRest)
+        // a meter at rest is drawn empty; one that moves keeps its bars
+        expect(bars.map((bar) => [bar.smoothed, bar.peak])).toEqual(atRest ? [[0, 0], [0, 0]] : smoothed.map((value, i) => [value, peaks[i]]))
+    })
+    it("comes to rest after a sound within a few seconds of silence", () => {
+        const bar: MeterBar = { smoothed: 0, peak: 0, lastTime: 0 }
+        updateMeterBar(bar, 0, false, 0)
+        let now = 0
+        while (!settleMeter([bar], [-60]) && now < 60_000) updateMeterBar(bar, -60, false, (now += 33))
+        expect(now).toBeGreaterThan(2000)
+        expect(now).toBeLessThan(10_000)
     })
     it.each([
         [1, 0, 0],

@@ -102,6 +102,24 @@ export function updateMeterBar(bar: MeterBar, rawDb: number, muted: boolean, now
     return percent
 }
 
+/** A bar or peak that has fallen below this (in percent) is drawn empty. */
+const REST_PERCENT = 0.05
+
+/**
+ * True when a meter has nothing left to show: no channel reads above the floor, and every bar and
+ * peak has fallen all but to empty (they are then emptied). A meter at rest need not be read every
+ * frame; a falling bar approaches empty without ever reaching it, so it is let go near it.
+ */
+export function settleMeter(bars: MeterBar[], levels: number[]): boolean {
+    if (levels.some((level) => level > MIN_DB)) return false
+    if (bars.some((bar) => bar.smoothed * 100 >= REST_PERCENT || bar.peak >= REST_PERCENT)) return false
+    for (const bar of bars) {
+        bar.smoothed = 0
+        bar.peak = 0
+    }
+    return true
+}
+
 /** The ducking shown under a meter: dB of reduction and the fraction of the strip it covers. */
 export function sidechainReduction(factor: number | undefined): { db: number; fraction: number } {
     const value = typeof factor === "number" ? factor : 1
