@@ -10,7 +10,8 @@ import { cloudSyncData, providerConnections } from "../stores/providers.js"
 import { saved } from "../stores/save.js"
 import { scripturesCache } from "../stores/scripture.js"
 import { special } from "../stores/settings.js"
-import { deletedShows, focusMode, renamedShows, shows } from "../stores/show.js"
+import { focusMode, shows } from "../stores/show.js"
+import { clearShowChanges } from "../save/showChanges.js"
 import { markSaved } from "../app/savedFlag.js"
 
 // The main window's side of team cloud sync: set-up (team and first method), when a run happens, the
@@ -143,8 +144,7 @@ export async function chooseTeam(team: ChosenTeam): Promise<void> {
 function resetForReplace() {
     if (!get(focusMode)) hooks.forgetShows([], true)
     scripturesCache.set({})
-    deletedShows.set([])
-    renamedShows.set([])
+    clearShowChanges()
     hooks.closeShow()
 }
 

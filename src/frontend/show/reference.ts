@@ -3,7 +3,6 @@ import type { Show } from "../../types/Show.js"
 import type { ScripturePassage } from "../../types/Scripture.js"
 import { getDateString } from "../timers/calendarDays.js"
 import { createCalendarShow } from "./calendarShow.js"
-import { openedInteractionId } from "../stores/actions.js"
 import { openDrawer } from "../app/navigation.js"
 import { openScripture, scriptures } from "../stores/scripture.js"
 import { shows } from "../stores/show.js"
@@ -50,13 +49,6 @@ export function openScriptureReference(show: Show): void {
     openScripture.set(data)
     setDrawerTabData("scripture", collection)
     openDrawer("scripture")
-}
-
-export function openInteraction(show: Show): void {
-    const id = (show.reference?.data as { id?: string } | undefined)?.id
-    openedInteractionId.set(id ?? "")
-    setDrawerTabData("functions", "interactions")
-    openDrawer("functions")
 }
 
 /** The calendar reference's own show, added to its slides, when it still exists. */

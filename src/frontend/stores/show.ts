@@ -28,8 +28,6 @@ export const globalTags = writable<Tags>({})
 export const customMetadata = writable<{ disabled: string[]; custom: string[] }>({ disabled: [], custom: [] })
 export const undoHistory = writable<(History | HistoryNew)[]>([])
 export const redoHistory = writable<(History | HistoryNew)[]>([])
-export const deletedShows = writable<{ id: ID; name: string }[]>([])
-export const renamedShows = writable<{ id: ID; name: string; oldName: string }[]>([])
 export const focusMode = writable<boolean>(false)
 // the entry focus mode shows sits with the window's state, since the outputs move it too (app/focus.ts)
 export { activeFocus } from "./app.js"
