@@ -49,7 +49,7 @@ const mayImport = {
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show", "showData"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "showData", "stage"],
     selection: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
-    settings: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "timers", "projects", "save", "showData"],
+    settings: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "timers", "projects", "providers", "save", "showData"],
     // the show area holds the undo history, whose handlers change projects, settings and outputs through
     // their operations, so those sit below it; a project reads only the show data
     show: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "showData", "output", "timers", "projects", "save", "settings"],
@@ -60,7 +60,7 @@ const mayImport = {
     // below the control API: a client's control command runs through the action engine's handed-in table
     clients: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "scripture", "settings", "show", "showData", "stage"],
     contextMenu: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "actions", "converters"],
-    converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "scripture", "settings", "show", "showData"],
+    converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "providers", "scripture", "settings", "show", "showData"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],
     startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],

@@ -8,7 +8,6 @@ import { isMainWindow, newToast, setStatus } from "../app/window.js"
 import { activePopup, activeShow } from "../stores/app.js"
 import { cloudSyncData, providerConnections } from "../stores/providers.js"
 import { saved } from "../stores/save.js"
-import { scripturesCache } from "../stores/scripture.js"
 import { special } from "../stores/settings.js"
 import { focusMode, shows } from "../stores/show.js"
 import { clearShowChanges } from "../save/showChanges.js"
@@ -39,6 +38,8 @@ interface CloudHooks {
     /** Reads shows again from their files, or drops them from the cache (all of them with `all`). */
     reloadShows(ids: string[]): Promise<void>
     forgetShows(ids: string[], all?: boolean): void
+    /** The kept records of the local Bibles are read from their files again. */
+    forgetBibleRecords(): void
     /** Nothing is open or edited any more. */
     closeShow(): void
     /** Opens and closes the presence connection, where there is one. */
@@ -52,6 +53,7 @@ const hooks: CloudHooks = {
     saveAndWait: () => Promise.resolve(false),
     reloadShows: () => Promise.resolve(),
     forgetShows: () => {},
+    forgetBibleRecords: () => {},
     closeShow: () => {},
     openPresence: () => Promise.resolve(),
     closePresence: () => Promise.resolve(),
@@ -143,7 +145,7 @@ export async function chooseTeam(team: ChosenTeam): Promise<void> {
 
 function resetForReplace() {
     if (!get(focusMode)) hooks.forgetShows([], true)
-    scripturesCache.set({})
+    hooks.forgetBibleRecords()
     clearShowChanges()
     hooks.closeShow()
 }

@@ -13,9 +13,8 @@ import { language } from "../stores/language.js"
 import { mediaFolders } from "../stores/media.js"
 import { effects, outputs, variables } from "../stores/output.js"
 import { putFolder } from "../projects/folderRecords.js"
-import { scriptures } from "../stores/scripture.js"
 import { deletedDefaults } from "../stores/settings.js"
-import { overlays, shows, templateCategories, templates } from "../stores/show.js"
+import { overlays, shows, templates } from "../stores/show.js"
 import { replaceStageLayouts } from "../showData/stageLayouts.js"
 import { getDefaultEffects } from "../values/defaults/effects.js"
 import { getDefaultOverlays } from "../values/defaults/overlays.js"
@@ -23,7 +22,7 @@ import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTempla
 import { getDefaultTemplates, getDoubleTemplate } from "../values/defaults/templates.js"
 import { translateText } from "../language/language.js"
 import { save } from "../save/save.js"
-import { putTemplate } from "../showData/layoutLibrary.js"
+import { putTemplate, putTemplateCategory } from "../showData/layoutLibrary.js"
 import { updateVariableFields } from "../output/variableChanges.js"
 
 // The first-run content, and the built-in effects, overlays and templates kept present from one version
@@ -94,7 +93,7 @@ function writeDefaults(kind: Kind, records: { [id: string]: unknown }) {
 }
 
 function setScriptureCategory() {
-    templateCategories.update((list) => ({ ...list, scripture: { default: true, name: "category.scripture", icon: "scripture" } }))
+    putTemplateCategory("scripture", { default: true, name: "category.scripture", icon: "scripture" })
 }
 
 export function setExampleEffects() {
@@ -203,6 +202,19 @@ function addFolder(store: typeof mediaFolders, id: string, name: string, path: s
     if (path) store.update((list) => ({ ...list, [id]: { name, icon: "folder", path, default: true } }))
 }
 
+/** What a new installation gets from the areas above the settings. */
+export interface FirstRunSteps {
+    /** The list of Bibles starts with the online ones of the interface language. */
+    addLanguageBibles(language: string | null): void
+}
+
+let firstRunSteps: FirstRunSteps = { addLanguageBibles: () => {} }
+
+/** The scripture area sits above the settings; the start-up hands in its first-run step. */
+export function useFirstRunSteps(given: FirstRunSteps): void {
+    firstRunSteps = given
+}
+
 /** Fills a new installation with its starting content, then saves (which writes `initialized` true). */
 export function createData(paths: MainFilePaths) {
     if (!get(shows).default) createDefaultShow()
@@ -227,11 +239,6 @@ export function createData(paths: MainFilePaths) {
     const variable = get(variables).default
     if (variable?.name === "Counter") updateVariableFields("default", { name: translateText("variables.number") })
 
-    if (get(language) === "no") {
-        scriptures.set({
-            nb11: { api: true, id: "eea18ccd2ca05dde-01", name: "Bibel 2011 Bokmål" },
-            nn11: { api: true, id: "7bcaa2f2e77739d5-01", name: "Bibel 2011 Nynorsk" },
-        } as never)
-    }
+    firstRunSteps.addLanguageBibles(get(language))
     save()
 }

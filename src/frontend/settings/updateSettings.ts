@@ -40,6 +40,7 @@ import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"
 import { restartOutputs } from "../output/outputWindows.js"
 import { setAutosave, startAutosave } from "../save/save.js"
 import { ensureRemotePassword } from "./createData.js"
+import { changeProviderSettings } from "../providers/providerSettings.js"
 import { chooseProject, showAllProjects, showProjectItems, showProjectTree } from "../projects/panel.js"
 import { replaceSpecial, setSpecialValues } from "../app/special.js"
 
@@ -167,7 +168,7 @@ function applySpecial(value: unknown) {
     }
     if (settings.remoteController) void clientStarts.startRemoteController(settings.remoteControllerId as string | undefined)
     if (settings.pcoLocalAlways) {
-        contentProviderData.update((data) => ({ ...data, planningcenter: { localAlways: true } }))
+        changeProviderSettings("planningcenter", () => ({ localAlways: true }))
         delete settings.pcoLocalAlways
     }
     settings.customUserDataLocation = true
@@ -263,7 +264,7 @@ const specialRows = {
     midiIn: plain(actionsStore),
     special: applySpecial,
     tolvikSyncCategories: (value) => {
-        if (Array.isArray(value) && value.length > 1) contentProviderData.update((data) => ({ ...data, orvenda: { syncCategories: value } }))
+        if (Array.isArray(value) && value.length > 1) changeProviderSettings("orvenda", () => ({ syncCategories: value }))
     },
     deletedDefaults: (value) => deletedDefaults.update((current) => ({ ...current, ...((value ?? {}) as object) })),
     audioRouting: (value) => void initAudioRouting(value),

@@ -1,9 +1,10 @@
+import type { Category } from "../../types/Messages.js"
 import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
-import { overlays, templates } from "../stores/showData.js"
+import { overlays, templateCategories, templates } from "../stores/showData.js"
 
-// The overlays and templates kept outside the shows. Edits the operator can undo go through the
-// history; these are the writes without an undo step (loading, a new entry, a field changed in
-// passing), each handing the subscribers a new map and a new entry.
+// The overlays and templates kept outside the shows, and the templates' categories. Edits the operator
+// can undo go through the history; these are the writes without an undo step (loading, a new entry, a
+// field changed in passing), each handing the subscribers a new map and a new entry.
 
 export function replaceOverlays(all: Overlays): void {
     overlays.set(all)
@@ -19,6 +20,10 @@ export function putOverlay(id: string, overlay: Overlay): void {
 
 export function putTemplate(id: string, template: Template): void {
     templates.update((all) => ({ ...all, [id]: template }))
+}
+
+export function putTemplateCategory(id: string, category: Category): void {
+    templateCategories.update((all) => ({ ...all, [id]: category }))
 }
 
 /** An existing overlay worked out from what it has; an unknown id changes nothing. */

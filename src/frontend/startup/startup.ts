@@ -25,7 +25,8 @@ import { everyStore } from "../stores/registry.js"
 import { activeProfile, profiles, special } from "../stores/settings.js"
 import * as appWindow from "../app/window.js"
 import { wait, waitUntilValueIsDefined } from "../utils/common.js"
-import { getDefaultElements } from "../settings/createData.js"
+import { getDefaultElements, useFirstRunSteps } from "../settings/createData.js"
+import { addLanguageBibles, forgetBibleRecords } from "../scripture/bibleList.js"
 import { setLanguage } from "../language/language.js"
 import { storeSubscriber } from "../sync/listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles.js"
@@ -170,6 +171,8 @@ export async function startup(tools: ScreenTools): Promise<void> {
     // clicker: the web clients and the interactions sit above saving and the settings
     useClosingStops({ stopInteractions: stopAllInteractions, stopRemoteClicker: () => stopRemoteController() })
     useClientStarts({ followServerSettings, startRemoteController })
+    // a new installation's list of Bibles is the scripture area's, which sits above the settings
+    useFirstRunSteps({ addLanguageBibles })
     // the interactions' dynamic values read the running ones, which sit above output control
     useRunningInteractions(getInteraction)
     // a save starts the cloud and drive syncs, which sit with the content providers above saving
@@ -181,6 +184,7 @@ export async function startup(tools: ScreenTools): Promise<void> {
         saveAndWait: () => saveAndWait(),
         reloadShows: (ids) => loadShows(ids),
         forgetShows: forgetCachedShows,
+        forgetBibleRecords,
         closeShow: () => {
             selectShow(null)
             setEdit({ slide: null, items: [] })

@@ -10,7 +10,7 @@ import type { CustomFont, ID, ShowGroup } from "../../types/Show.js"
 
 // the loaded shows, the shows list and the texts and view data kept of them belong to the show data
 // helpers below output control (showData/)
-export { cachedShowsData, notFound, overlays, shows, showsCache, sortedShowsList, templates, textCache } from "./showData.js"
+export { cachedShowsData, notFound, overlays, shows, showsCache, sortedShowsList, templateCategories, templates, textCache } from "./showData.js"
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
@@ -23,7 +23,6 @@ export const splitLines = writable<number>(0)
 export const categories = writable<Categories>({})
 export const groups = writable<Keyed<ShowGroup>>({})
 export const overlayCategories = writable<Categories>({})
-export const templateCategories = writable<Categories>({})
 export const globalTags = writable<Tags>({})
 export const customMetadata = writable<{ disabled: string[]; custom: string[] }>({ disabled: [], custom: [] })
 export const undoHistory = writable<(History | HistoryNew)[]>([])
