@@ -49,7 +49,7 @@ const mayImport = {
     scripture: ["app", "IPC", "stores", "utils", "actionRunner", "values", "output", "settings", "show", "showData"],
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "showData", "stage"],
     selection: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
-    settings: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "output", "timers", "projects", "providers", "save", "showData"],
+    settings: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "projects", "providers", "save", "showData"],
     // the show area holds the undo history, whose handlers change projects, settings and outputs through
     // their operations, so those sit below it; a project reads only the show data
     show: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "showData", "output", "timers", "projects", "save", "settings"],
@@ -63,7 +63,7 @@ const mayImport = {
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "providers", "scripture", "settings", "show", "showData"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],
-    startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
+    startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "drawer", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
     sync: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "timers", "projects", "save", "settings", "show", "showData", "slide", "actions", "clients", "keys", "providers"],
     "components/actions": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "output", "actions", "clients", "components/helpers", "components/inputs"],
     "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "actions", "components/helpers", "components/inputs"],

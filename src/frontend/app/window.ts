@@ -7,6 +7,7 @@ import { activeTriggerFunction, cachePath, currentWindow, dataPath, deviceId, dr
 import { setDrawerHeight } from "./navigation.js"
 import { closeQuickSearch } from "./panels.js"
 import { ToastQueue } from "./notices.js"
+import { setterRows } from "../utils/storeRows.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, ERROR_FILTER, MARKERS } from "../utils/common.js"
@@ -195,3 +196,6 @@ export function togglePanels() {
 export function isDarkTheme(): boolean {
     return getContrast(get(themes)[get(theme)]?.colors?.primary) === "#FFFFFF"
 }
+
+/** The row of the settings document that loads the panel sizes as stored. */
+export const windowSettingsRows = setterRows({ resized })

@@ -1,4 +1,4 @@
-import type { Category } from "../../types/Messages.js"
+import type { Categories, Category } from "../../types/Messages.js"
 import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
 import { overlays, templateCategories, templates } from "../stores/showData.js"
 
@@ -20,6 +20,10 @@ export function putOverlay(id: string, overlay: Overlay): void {
 
 export function putTemplate(id: string, template: Template): void {
     templates.update((all) => ({ ...all, [id]: template }))
+}
+
+export function replaceTemplateCategories(all: Categories): void {
+    templateCategories.set(all)
 }
 
 export function putTemplateCategory(id: string, category: Category): void {

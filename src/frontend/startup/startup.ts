@@ -33,7 +33,14 @@ import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
 import { save, saveAndWait, unsavedUpdater, useSaveSyncs } from "../save/save.js"
 import { useClosingStops } from "../save/closing.js"
-import { useClientStarts } from "../settings/updateSettings.js"
+import { useClientStarts, useSettingsRows } from "../settings/updateSettings.js"
+import { showSettingsRows } from "../show/settingsRows.js"
+import { drawerSettingsRows } from "../drawer/settingsRows.js"
+import { scriptureSettingsRows } from "../scripture/settingsRows.js"
+import { interactionSettingsRows } from "../interactions/settingsRows.js"
+import { actionSettingsRows } from "../actions/settingsRows.js"
+import { timelineSettingsRows } from "../timeline/settingsRows.js"
+import { clientSettingsRows } from "../clients/settingsRows.js"
 import { startRemoteController, stopRemoteController } from "../clients/remoteClicker.js"
 import { followServerSettings } from "../clients/servers.js"
 import { getInteraction, stopAllInteractions } from "../interactions/interaction.js"
@@ -171,6 +178,8 @@ export async function startup(tools: ScreenTools): Promise<void> {
     // clicker: the web clients and the interactions sit above saving and the settings
     useClosingStops({ stopInteractions: stopAllInteractions, stopRemoteClicker: () => stopRemoteController() })
     useClientStarts({ followServerSettings, startRemoteController })
+    // the settings documents also load the stores of the areas above the settings, each through its own rows
+    useSettingsRows({ ...showSettingsRows, ...drawerSettingsRows, ...scriptureSettingsRows, ...interactionSettingsRows, ...actionSettingsRows, ...timelineSettingsRows, ...clientSettingsRows })
     // a new installation's list of Bibles is the scripture area's, which sits above the settings
     useFirstRunSteps({ addLanguageBibles })
     // the interactions' dynamic values read the running ones, which sit above output control
