@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Outputs } from "../../types/Output.js"
 import type { SameKeys, SaveListSettings, SaveListSyncedSettings, Themes } from "../../types/Save.js"
 import { sendMain } from "../IPC/main.js"
-import { startScene } from "../output/scenes.js"
+import { replaceActiveScenes, replaceLockedOverlays, startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
 import { checkFFmpeg, migrateOutputsRtmp } from "../output/streaming.js"
 import { toggleOutputs } from "../output/outputs.js"
@@ -12,11 +12,11 @@ import { checkWindowCapture } from "../output/capture.js"
 import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../values/themes.js"
 import { safeColor, safeFontFamily } from "../utils/colors.js"
-import { alertUpdates, loaded, loadedState, os, version } from "../stores/app.js"
+import { os, version } from "../stores/app.js"
 import { navigationSettingsRows, openPopup } from "../app/navigation.js"
 import { disabledServers, maxConnections, ports, serverData } from "../stores/clients.js"
 import { language } from "../stores/language.js"
-import { activeScenes, autoOutput, lockedOverlays } from "../stores/output.js"
+import { autoOutput } from "../stores/output.js"
 import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, theme, themes, timeFormat } from "../stores/settings.js"
 import { overlays as overlaysStore, shows } from "../stores/show.js"
 import { outputSettingsRows } from "../output/settingsRows.js"
@@ -36,7 +36,7 @@ import { takeOverOldCalendars } from "../timers/calendars.js"
 import { replaceStyles } from "../output/styleRecords.js"
 import { randomId } from "../../types/random.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
-import { isMainWindow, windowSettingsRows } from "../app/window.js"
+import { isMainWindow, markLoaded, noteLoadedPart, setAlertUpdates, windowSettingsRows } from "../app/window.js"
 import { loadShows } from "../showData/load.js"
 import { setLanguage } from "../language/language.js"
 import { reportLoaded } from "../IPC/loadedReport.js"
@@ -195,12 +195,12 @@ const specialRows = {
     },
     lockedOverlays: (value) => {
         const map = Array.isArray(value) ? Object.fromEntries(value.map((id: string) => [id, []])) : ((value ?? {}) as { [id: string]: string[] })
-        lockedOverlays.set(map)
+        replaceLockedOverlays(map)
         restoreLockedOverlays(map)
     },
     activeScenes: (value) => {
         const map = (value ?? {}) as { [id: string]: string[] }
-        activeScenes.set(map)
+        replaceActiveScenes(map)
         setTimeout(() => Object.entries(map).forEach(([id, outputIds]) => startScene(id, outputIds)), 10)
     },
     language: (value) => {
@@ -208,7 +208,7 @@ const specialRows = {
         setLanguage(typeof value === "string" ? value : "")
     },
     alertUpdates: (value) => {
-        alertUpdates.set(value !== false)
+        setAlertUpdates(value !== false)
         // after `special`, which the check reads
         setTimeout(() => void checkForUpdates(get(version)), 50)
     },
@@ -288,7 +288,7 @@ export function updateSyncedSettings(record: unknown) {
         if (!get(serverData).companion) serverData.update((data) => ({ ...data, companion: oldCompanion as object }))
     }
     applyKeys(settings)
-    loadedState.update((state) => [...state, "synced_settings"])
+    noteLoadedPart("synced_settings")
 }
 
 const TRIGGER_TAG = "triggertag"
@@ -358,7 +358,7 @@ export function updateSettings(record: unknown) {
         updateThemeValues(get(themes)[id])
     }
 
-    loaded.set(true)
+    markLoaded()
     reportLoaded()
 }
 

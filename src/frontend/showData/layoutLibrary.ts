@@ -45,3 +45,9 @@ export function putOverlays(entries: Overlays): void {
     if (!Object.keys(entries).length) return
     overlays.update((all) => ({ ...all, ...entries }))
 }
+
+/** Several templates brought in at once, each replacing a template of its id. */
+export function putTemplates(entries: Templates): void {
+    if (!Object.keys(entries).length) return
+    templates.update((all) => ({ ...all, ...entries }))
+}

@@ -73,7 +73,7 @@ import { useCommandTable, useSlideTimersLookup } from "../actionRunner/runner.js
 import { getTimeFromInterval } from "../utils/time.js"
 import { startTracking } from "../app/usage.js"
 import { setSpecialValues } from "../app/special.js"
-import { setDataPath } from "../app/window.js"
+import { markLoaded, setDataPath } from "../app/window.js"
 
 // Every window's start: the handshake by which it learns what it is, then the start-up of its kind.
 
@@ -219,7 +219,7 @@ export async function startup(tools: ScreenTools): Promise<void> {
             const autoProfile = message.autoProfile || ""
             if (message.debug) installDebugHook({ kind, autoProfile })
             appWindow.windowFacts.kind(kind)
-            if (kind) loaded.set(true)
+            if (kind) markLoaded()
             // every window that plays media goes on to the next slide where a slide waits for its end
             followMediaEnds()
             followBackgrounds()
