@@ -67,6 +67,35 @@ describe.each([
     })
 })
 
+describe("a store handed over outside its owner", () => {
+    const handedOver = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: hand over one of its operations, not the store.`
+    const outside = "src/frontend/sync/receivers.ts"
+
+    it.each([
+        ["to a function of the file that sets that parameter", "function writes<T>(store: { set: (value: T) => void }) {\n    return (data: T) => store.set(data)\n}\nexport const rows = [writes(outputs)]", 1],
+        ["to an arrow function of the file that updates it, declared after the call", "later(1, projects)\nconst later = (first: unknown, store: { update: (fn: (v: unknown) => unknown) => void }) => store.update((v) => v)", 1],
+        ["as the value of a table row", "export const rows = { outputs, other: { store: shows as never } }", 2],
+        ["as an entry of a list", "export const list = [outputs, projects]", 2],
+        ["as a component's attribute", null, 1],
+    ])("counts as writing it when handed %s", (_name, code, count) => {
+        const found =
+            code === null
+                ? problems("src/frontend/components/drawer/pages/Overlays.svelte", `<script lang="ts">\n    import { outputs } from "../../../stores.js"\n    import Pick from "./Pick.svelte"\n</script>\n\n<Pick store={outputs} />\n`)
+                : problems(outside, IMPORT + code)
+        expect(found).toHaveLength(count)
+        expect(found.every((message) => [handedOver("outputs"), handedOver("projects"), handedOver("shows")].includes(message))).toBe(true)
+    })
+
+    it.each([
+        ["to a function that only reads it", "function follow(store: { subscribe: (fn: () => void) => void }) {\n    store.subscribe(() => {})\n}\nfollow(outputs)"],
+        ["to derived and readonly", "import { derived, readonly } from \"svelte/store\"\nexport const both = derived([outputs, projects], (values) => values)\nexport const view = readonly(shows)"],
+        ["in a table declared to hold Readable stores, directly or through a type of the file", "import type { Readable } from \"svelte/store\"\ntype Row = [string, Readable<unknown>]\nexport const rows: Row[] = [[\"a\", outputs]]\nexport const map: { [key: string]: Readable<unknown> } = { projects }\nexport function all(): Readable<unknown>[] {\n    return [shows]\n}"],
+        ["as a local value that only shares the store's name", "function rank() {\n    const shows = [1]\n    return { shows }\n}\nrank()"],
+    ])("does not count as writing it when handed %s", (_name, code) => {
+        expect(problems(outside, IMPORT + code)).toEqual([])
+    })
+})
+
 describe("the owners of every store", () => {
     const owners = storeOwners(root, {})
     const storesFolder = path.join(root, "src", "frontend", "stores")

@@ -62,6 +62,13 @@ export function sendSenderData(channel: typeof Channel.NDI | typeof Channel.OMT,
 
 export type PushHandlers = OutputHandlers<Exclude<OutputPushId, typeof OutputPush.DIRECT_WAY>>
 
+/** Handlers that set each store to the value pushed under its id: an area's copies in an output window. */
+export function replacingStores<K extends keyof PushHandlers>(stores: { [P in K]: { set(value: Parameters<PushHandlers[P]>[0]): void } }): Pick<PushHandlers, K> {
+    const handlers: { [id: string]: (data: unknown) => void } = {}
+    for (const [id, store] of Object.entries(stores) as [string, { set(value: unknown): void }][]) handlers[id] = (data) => store.set(data)
+    return handlers as unknown as Pick<PushHandlers, K>
+}
+
 /**
  * An output window's handlers of the main window's pushes, for the life of the page: the pushes of
  * both ways in the main window's order, each once.

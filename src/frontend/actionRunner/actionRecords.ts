@@ -6,6 +6,11 @@ import { withoutKey } from "../utils/array.js"
 // changes the actions where they are and tells the readers once, as the engine and the editors
 // always have.
 
+/** All the actions as they load. */
+export function replaceActions(all: Actions): void {
+    actions.set(all)
+}
+
 export function putAction(id: string, action: Action): void {
     actions.update((all) => ({ ...all, [id]: action }))
 }

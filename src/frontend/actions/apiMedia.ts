@@ -16,7 +16,8 @@ import { VideoPlayer } from "../output/video/videoPlayer.js"
 import { audioChannelsData, audioPlaylists, audioRouting, playingAudio } from "../stores/audio.js"
 import { pointWith, resetDrawPointer } from "../draw/pointer.js"
 import { setToolSetting } from "../draw/drawSettings.js"
-import { media, pdfImports } from "../stores/media.js"
+import { media } from "../stores/media.js"
+import { setPdfImportProgress } from "../media/progress.js"
 import { outLocked, outputs, styles } from "../stores/output.js"
 import { special } from "../stores/settings.js"
 import { activeTimers, timers } from "../stores/timers.js"
@@ -230,7 +231,7 @@ function pageScale(page: { width: number; height: number }, size: { width?: numb
 }
 
 function setImport(path: string, entry: { name: string; progress: number; total: number; status: "importing" | "error"; message?: string }) {
-    pdfImports.update((map) => ({ ...map, [path]: entry }))
+    setPdfImportProgress(path, entry)
 }
 
 export async function getPDFThumbnails(data: API_media): Promise<{ path: string; pages: string[] } | []> {

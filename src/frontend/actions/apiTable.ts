@@ -31,7 +31,7 @@ import { startInteraction, stepInteraction, stopInteraction } from "../interacti
 import { obsRequest } from "../clients/obs.js"
 import { loadShows } from "../showData/load.js"
 import { transposeText } from "../show/transpose.js"
-import { slideTimelineSpeedMultiplier } from "../stores/actions.js"
+import { setTimelineSpeed } from "./timelineSpeed.js"
 import { activeShow } from "../stores/app.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { streamAddress } from "../audio/audioStreams.js"
@@ -179,7 +179,7 @@ const table = {
     add_group: ({ showId, groupId }: T.API_group) => appendLayoutGroup(showId, groupId),
     set_template: ({ id }: T.API_id) => shows.setTemplate(id),
     set_next_slide_timer: ({ value }: T.API_numval) => shows.setNextSlideTimer(value),
-    change_slide_timeline_speed: ({ value }: T.API_numval) => slideTimelineSpeedMultiplier.set(typeof value === "number" ? value : 1),
+    change_slide_timeline_speed: ({ value }: T.API_numval) => setTimelineSpeed(typeof value === "number" ? value : 1),
     transpose_show_up: ({ id }: T.API_id) => transposeShow(id, 1),
     transpose_show_down: ({ id }: T.API_id) => transposeShow(id, -1),
 

@@ -4,6 +4,7 @@ import type { DrawerTab, DrawerTabIds, SettingsTabs, TopViews } from "../../type
 import type { ID } from "../../types/Show.js"
 import { activeDrawerTab, activeEdit, activeStage, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, drawerTabsData, popupData, previousShow, refreshEditSlide, settingsTab } from "../stores/app.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
+import { setterRows } from "../utils/storeRows.js"
 
 // Where the operator is: the open popup and its data, the page, the open show, what the editor edits,
 // and the drawer with its tab. Every area changes these through the operations here, so a change of
@@ -174,3 +175,6 @@ export function closeDrawer(): void {
 export function setDrawerHeight(height: number, stored: number | null = null, autoclosed = false): void {
     drawer.set(autoclosed ? { height, stored, autoclosed } : { height, stored })
 }
+
+/** The rows of the settings document that load the drawer's height and tabs as stored. */
+export const navigationSettingsRows = setterRows({ drawer, drawerTabsData })

@@ -3,10 +3,11 @@ import type { ErrorLog } from "../../types/Core.js"
 import type { OS } from "../../types/General.js"
 import type { WindowKind } from "../../types/IPC/Channels.js"
 import { sendMain } from "../IPC/main.js"
-import { activeTriggerFunction, cachePath, currentWindow, dataPath, deviceId, drawer, errorHasOccurred, focusedArea, isDev, os, quickSearchActive, resized, statusIndicator, toastMessages, version, windowState } from "../stores/app.js"
+import { activeTriggerFunction, alertUpdates, cachePath, currentWindow, dataPath, deviceId, drawer, errorHasOccurred, focusedArea, isDev, loaded, loadedState, os, quickSearchActive, resized, statusIndicator, toastMessages, version, windowState } from "../stores/app.js"
 import { setDrawerHeight } from "./navigation.js"
 import { closeQuickSearch } from "./panels.js"
 import { ToastQueue } from "./notices.js"
+import { setterRows } from "../utils/storeRows.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, ERROR_FILTER, MARKERS } from "../utils/common.js"
@@ -194,4 +195,21 @@ export function togglePanels() {
 
 export function isDarkTheme(): boolean {
     return getContrast(get(themes)[get(theme)]?.colors?.primary) === "#FFFFFF"
+}
+
+/** The row of the settings document that loads the panel sizes as stored. */
+export const windowSettingsRows = setterRows({ resized })
+
+/** The window has its settings and may start what depends on them. */
+export function markLoaded(): void {
+    loaded.set(true)
+}
+
+/** Notes a part of the start-up as done ("synced_settings" ...), for those who wait on it. */
+export function noteLoadedPart(part: string): void {
+    loadedState.update((state) => [...state, part])
+}
+
+export function setAlertUpdates(on: boolean): void {
+    alertUpdates.set(on)
 }

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { ServersData } from "../../types/Messages.js"
 import { serverData } from "../stores/clients.js"
+import { setServerField } from "../settings/servers.js"
 import { sameBytes } from "../utils/passwords.js"
 
 // A remote page that was let in keeps a token instead of the password: the token is a keyed digest
@@ -30,7 +31,7 @@ function tokenKey(): string {
     const stored = remoteData().tokenKey
     if (typeof stored === "string" && stored.length >= 40) return stored
     const key = toBase64Url(crypto.getRandomValues(new Uint8Array(KEY_BYTES)))
-    serverData.update((data) => ({ ...data, remote: { ...((data as ServersData).remote ?? {}), tokenKey: key } }))
+    setServerField("remote", "tokenKey", key)
     return key
 }
 

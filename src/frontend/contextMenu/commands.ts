@@ -18,7 +18,7 @@ import { getItemText, getSelectionRange } from "../edit/textStyle.js"
 import { caretOf } from "../edit/dynamicValuesPopup.js"
 import { activeActionTagFilter } from "../stores/actions.js"
 import { activeEdit, activeShow } from "../stores/app.js"
-import { sorted } from "../stores/drawer.js"
+import { setSortType } from "../drawer/library.js"
 import { activeMediaTagFilter, activePlayerTagFilter } from "../stores/media.js"
 import { activeVariableTagFilter, forceClock } from "../stores/output.js"
 import { activeTagFilter, shows, showsCache } from "../stores/show.js"
@@ -208,7 +208,7 @@ function sortBy(kind: string): Command {
     return (obj) => {
         const type = obj.menu?.id
         if (!type) return
-        sorted.update((all) => ({ ...all, [kind]: { ...all[kind], type } }))
+        setSortType(kind, type)
         // the drawer's show list is sorted once here; the other lists follow the store
         if (kind === "shows") updateShowsList(get(shows))
     }

@@ -8,6 +8,7 @@ import { updateActiveSceneOutputs } from "../output/scenes.js"
 import { deleteAction, duplicate } from "../selection/clipboard.js"
 import { history } from "../show/history.js"
 import { interactions, openedInteractionId } from "../stores/actions.js"
+import { duplicateInput } from "../interactions/page.js"
 import { activeEdit } from "../stores/app.js"
 import { activeAudioEffects } from "../stores/audio.js"
 import { effects, scenes } from "../stores/output.js"
@@ -80,14 +81,7 @@ function duplicateInteractionInput(obj: ObjData): void {
     const index = Number(elemId(obj).slice(1))
     const interactionId = get(openedInteractionId)
     if (!interactionId || !Number.isInteger(index)) return
-    interactions.update((all) => {
-        const interaction = all[interactionId]
-        const input = interaction?.inputs?.[index]
-        if (!input) return all
-        const inputs = [...interaction.inputs]
-        inputs.splice(index + 1, 0, { ...clone(input), question: (input.question ?? "") + " 2" })
-        return { ...all, [interactionId]: { ...interaction, inputs } }
-    })
+    if (get(interactions)[interactionId]?.inputs?.[index]) duplicateInput(interactionId, index)
 }
 
 export function duplicateCommand(obj: ObjData): void {

@@ -10,6 +10,7 @@ import { deselect, select } from "../selection/select.js"
 import { openShow } from "../show/showCommands.js"
 import { history } from "../show/history.js"
 import { actions, openedInteractionId } from "../stores/actions.js"
+import { openInteractionEntry } from "../interactions/page.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { audioFolders } from "../stores/audio.js"
 import { mediaFolders } from "../stores/media.js"
@@ -113,7 +114,7 @@ function edit(obj: ObjData): void {
         return openPopup("timer")
     }
     if (kind === "variable") return openPopup("variable")
-    if (kind === "interaction") return openedInteractionId.set(textOf(fieldOf(first, "id")))
+    if (kind === "interaction") return openInteractionEntry(textOf(fieldOf(first, "id")))
     if (hasClass(elem, "#interaction_input")) return openPopup("interaction_input", { id: get(openedInteractionId), inputIndex: Number(idOf(elem).slice(1)) })
     if (kind === "audio_stream") return openPopup("audio_stream")
     if (hasClass(elem, "#project_template")) {

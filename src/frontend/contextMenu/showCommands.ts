@@ -25,7 +25,7 @@ import { activeEdit, activeShow, currentWindow, previousShow } from "../stores/a
 import { media } from "../stores/media.js"
 import { scenes } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
-import { openScripture } from "../stores/scripture.js"
+import { showPassage } from "../scripture/open.js"
 import { selected } from "../stores/selection.js"
 import { overlays, showsCache, slidesOptions, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
@@ -95,7 +95,7 @@ function openReference(obj: ObjData): void {
     const read = (name: string) => Number(obj.contextElem?.getAttribute("data-" + name))
     const [book, chapter, verse] = ["book", "chapter", "verse"].map(read)
     if (!book || !chapter || !verse) return
-    openScripture.set({ book, chapter, verses: [[verse]], play: false } as never)
+    showPassage({ book, chapter, verses: [[verse]], play: false } as never)
 }
 
 type MediaRecord = Rec & { path: string; name: string }

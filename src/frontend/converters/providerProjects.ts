@@ -12,6 +12,7 @@ import { checkName, getGlobalGroup } from "../showData/names.js"
 import { openProject } from "../projects/operations.js"
 import { folders, projectTemplates } from "../stores/projects.js"
 import { contentProviderData } from "../stores/providers.js"
+import { changeProviderSettings } from "../providers/providerSettings.js"
 import { shows, showsCache } from "../stores/show.js"
 import { escapeHTML } from "../utils/common.js"
 
@@ -148,10 +149,9 @@ export async function receiveProviderProjects(notice: ProviderNotice): Promise<v
 }
 
 function rememberPlans(plans: PcoPlanRef[]) {
-    contentProviderData.update((data) => {
-        const current = (data.planningcenter ?? {}) as Record<string, unknown>
+    changeProviderSettings("planningcenter", (current) => {
         const earlier = Array.isArray(current.availablePlans) ? (current.availablePlans as PcoPlanRef[]) : []
         const fresh = new Set(plans.map((plan) => plan.planId))
-        return { ...data, planningcenter: { ...current, availablePlans: [...earlier.filter((plan) => !fresh.has(plan.planId)), ...plans] } }
+        return { ...current, availablePlans: [...earlier.filter((plan) => !fresh.has(plan.planId)), ...plans] }
     })
 }

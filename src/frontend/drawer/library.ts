@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import { mediaOptions } from "../stores/media.js"
+import { sorted } from "../stores/drawer.js"
 import { sortByName } from "../utils/array.js"
 import { setMediaOptions } from "../media/library.js"
 
@@ -78,4 +79,9 @@ export function createColumnWheel() {
         setMediaOptions({ columns: next })
         if (Math.abs(event.deltaY) < 100) heldUntil = now + WHEEL_HOLD_MS
     }
+}
+
+/** How one of the drawer's lists ("shows", "media" ...) is sorted. */
+export function setSortType(list: string, type: string): void {
+    sorted.update((all) => ({ ...all, [list]: { ...all[list], type } }))
 }

@@ -1,8 +1,11 @@
 import { get } from "svelte/store"
 import type { Interaction, InteractionInput, InteractionOptions } from "../../types/Actions.js"
+import type { Show } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
+import { openDrawer } from "../app/navigation.js"
 import { history } from "../show/history.js"
-import { interactions, openedInteractionId } from "../stores/actions.js"
+import { setDrawerTabData } from "../show/updaters.js"
+import { interactions, openedInteractionId } from "../stores/interactions.js"
 import { clone } from "../utils/array.js"
 import { controllerAddress, joinAddress } from "./node.js"
 
@@ -19,11 +22,24 @@ export function listInteractions(all: { [id: string]: Interaction }, search = ""
         .sort((a, b) => (!a.name ? 1 : !b.name ? -1 : a.name.localeCompare(b.name)))
 }
 
+/** The interaction shown in the drawer's interactions panel ("" for the list). */
+export function openInteractionEntry(id: string): void {
+    openedInteractionId.set(id)
+}
+
+/** The interaction a show was made from, opened in the drawer. */
+export function openInteraction(show: Show): void {
+    const id = (show.reference?.data as { id?: string } | undefined)?.id
+    openInteractionEntry(id ?? "")
+    setDrawerTabData("functions", "interactions")
+    openDrawer("functions")
+}
+
 /** A new empty interaction as one undo step, opened in the page; gives its id. */
 export function createInteraction(): string {
     const id = randomId()
     history({ id: "UPDATE", newData: { data: { name: "", inputs: [] } }, oldData: { id }, location: { page: "drawer", id: "interaction" } })
-    openedInteractionId.set(id)
+    openInteractionEntry(id)
     return id
 }
 
@@ -31,7 +47,7 @@ export function deleteInteractions(ids: string[]): void {
     for (const id of ids) {
         if (!get(interactions)[id]) continue
         history({ id: "UPDATE", newData: { id }, location: { page: "drawer", id: "interaction" } })
-        if (get(openedInteractionId) === id) openedInteractionId.set("")
+        if (get(openedInteractionId) === id) openInteractionEntry("")
     }
 }
 

@@ -179,3 +179,8 @@ export const FOLDER_PURPOSE = { MEDIA: "MEDIA_FOLDER", AUDIO: "AUDIO_FOLDER" } a
 export function addDrawerFolder(path: string, kind: "media" | "audio"): void {
     if (!addFolder(path, kind === "media" ? mediaFolders : audioFolders)) newToast("error.folder_exists")
 }
+
+/** A media folder of the drawer under its id (the first run's pictures and videos). */
+export function putMediaFolder(id: string, folder: Categories[string]): void {
+    mediaFolders.update((list) => ({ ...list, [id]: folder }))
+}

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { OutScene } from "../../types/Output.js"
 import { runActionId } from "../actionRunner/runner.js"
 import { actions } from "../stores/actions.js"
-import { outLocked, outputs, scenes } from "../stores/output.js"
+import { activeScenes, lockedOverlays, outLocked, outputs, scenes } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { clone } from "../utils/array.js"
 import { isOutputBound } from "./outputs.js"
@@ -84,4 +84,14 @@ export function startCamera({ name, id, groupId }: { name?: string; id: string; 
 
 export function startScreen({ name, id }: { name?: string; id: string }): void {
     setOutput("background", { name: name ?? "", id, type: "screen" })
+}
+
+/** The scenes on the outputs as the settings stored them: each scene's id with its outputs. */
+export function replaceActiveScenes(map: { [id: string]: string[] }): void {
+    activeScenes.set(map)
+}
+
+/** The locked overlays as the settings stored them: each overlay's id with its outputs. */
+export function replaceLockedOverlays(map: { [id: string]: string[] }): void {
+    lockedOverlays.set(map)
 }

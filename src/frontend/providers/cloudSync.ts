@@ -8,9 +8,9 @@ import { isMainWindow, newToast, setStatus } from "../app/window.js"
 import { activePopup, activeShow } from "../stores/app.js"
 import { cloudSyncData, providerConnections } from "../stores/providers.js"
 import { saved } from "../stores/save.js"
-import { scripturesCache } from "../stores/scripture.js"
 import { special } from "../stores/settings.js"
-import { deletedShows, focusMode, renamedShows, shows } from "../stores/show.js"
+import { focusMode, shows } from "../stores/show.js"
+import { clearShowChanges } from "../save/showChanges.js"
 import { markSaved } from "../app/savedFlag.js"
 
 // The main window's side of team cloud sync: set-up (team and first method), when a run happens, the
@@ -38,6 +38,8 @@ interface CloudHooks {
     /** Reads shows again from their files, or drops them from the cache (all of them with `all`). */
     reloadShows(ids: string[]): Promise<void>
     forgetShows(ids: string[], all?: boolean): void
+    /** The kept records of the local Bibles are read from their files again. */
+    forgetBibleRecords(): void
     /** Nothing is open or edited any more. */
     closeShow(): void
     /** Opens and closes the presence connection, where there is one. */
@@ -51,6 +53,7 @@ const hooks: CloudHooks = {
     saveAndWait: () => Promise.resolve(false),
     reloadShows: () => Promise.resolve(),
     forgetShows: () => {},
+    forgetBibleRecords: () => {},
     closeShow: () => {},
     openPresence: () => Promise.resolve(),
     closePresence: () => Promise.resolve(),
@@ -142,9 +145,8 @@ export async function chooseTeam(team: ChosenTeam): Promise<void> {
 
 function resetForReplace() {
     if (!get(focusMode)) hooks.forgetShows([], true)
-    scripturesCache.set({})
-    deletedShows.set([])
-    renamedShows.set([])
+    hooks.forgetBibleRecords()
+    clearShowChanges()
     hooks.closeShow()
 }
 

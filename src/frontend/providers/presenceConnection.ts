@@ -1,4 +1,4 @@
-import { get, type Writable } from "svelte/store"
+import { get, readonly, type Writable } from "svelte/store"
 import { requestMain } from "../IPC/main.js"
 import { getSyncedSettings } from "../save/save.js"
 import { activePage, activeShow, deviceId } from "../stores/app.js"
@@ -21,9 +21,10 @@ const context: PresenceContext = {
         registerSocket: (entry) => requestMain("TEAM_SOCKET", entry, undefined, CORE_ANSWER_MS),
         sendTeamMessage: (data) => requestMain("TEAM_MESSAGE", data, undefined, CORE_ANSWER_MS),
     },
-    activePage,
-    activeShow,
-    activeProject,
+    // followed, never written, by the presence connection
+    activePage: readonly(activePage),
+    activeShow: readonly(activeShow),
+    activeProject: readonly(activeProject),
     cloudUsers: cloudUsers as unknown as Writable<CloudUserEntry[]>,
     colors: {
         get: () => ((get(special) as { cloudUserColors?: Record<string, string> }).cloudUserColors ?? {}),

@@ -1,5 +1,6 @@
 import type { ContentProviderId } from "../../types/Core.js"
 import type { DriveData } from "../../types/General.js"
+import type { SettingsObject } from "../../types/Save.js"
 import { cloudSyncData, contentProviderData, driveData, providerConnections } from "../stores/providers.js"
 
 // The operator's settings of each content provider (Planning Center's plans and folders, the categories
@@ -7,6 +8,11 @@ import { cloudSyncData, contentProviderData, driveData, providerConnections } fr
 
 export function setProviderSetting(providerId: ContentProviderId, key: string, value: unknown): void {
     contentProviderData.update((data) => ({ ...data, [providerId]: { ...(data[providerId] ?? {}), [key]: value } }))
+}
+
+/** A provider's settings worked out from what it has ({} for none yet). */
+export function changeProviderSettings(providerId: ContentProviderId, change: (record: SettingsObject) => SettingsObject): void {
+    contentProviderData.update((data) => ({ ...data, [providerId]: change(data[providerId] ?? {}) }))
 }
 
 /** Which providers are signed in; a sign-in or sign-out changes only the providers named. */

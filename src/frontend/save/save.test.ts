@@ -16,9 +16,9 @@ import { dictionary } from "../stores/language.js"
 import { outputs } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { driveData } from "../stores/providers.js"
-import { autosave, saved } from "../stores/save.js"
+import { autosave, deletedShows, renamedShows, saved } from "../stores/save.js"
 import { deletedDefaults, special } from "../stores/settings.js"
-import { categories, deletedShows, renamedShows, shows, showsCache, textCache } from "../stores/show.js"
+import { categories, shows, showsCache, textCache } from "../stores/show.js"
 
 vi.mock("../IPC/main.js", () => ({ sendMain: vi.fn() }))
 vi.mock("../output/outputs.js", async (original) => ({ ...(await original<object>()), updateSyncedOutputs: vi.fn() }))

@@ -24,10 +24,10 @@ import { media, mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos,
 import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, outputs, scenes, styles, syncedOutputs, transitionData, variableTags, variables } from "../stores/output.js"
 import { activeProject, folders, openedFolders, projectTemplates, projects } from "../stores/projects.js"
 import { cloudSyncData, contentProviderData, driveData, driveKeys, providerConnections } from "../stores/providers.js"
-import { autosave, saved } from "../stores/save.js"
+import { autosave, deletedShows, renamedShows, saved } from "../stores/save.js"
 import { scriptureSettings, scriptures, scripturesCache } from "../stores/scripture.js"
 import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, special, theme, themes, timeFormat } from "../stores/settings.js"
-import { categories, customFonts, customMetadata, deletedShows, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays, redoHistory, renamedShows, shows, showsCache, slidesOptions, splitLines, templateCategories, templates, textCache, undoHistory } from "../stores/show.js"
+import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays, redoHistory, shows, showsCache, slidesOptions, splitLines, templateCategories, templates, textCache, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { calendarAddShow, calendars, events, timerTags, timers } from "../stores/timers.js"
 import { isMainWindow, newToast, setStatus } from "../app/window.js"
@@ -39,6 +39,8 @@ import { setSpecialValues } from "../app/special.js"
 // and how closing starts.
 
 type AnyStore = Writable<unknown>
+/** A store the save only reads (and follows for unsaved changes). */
+type ReadStore = Readable<unknown>
 
 /** The settings document's keys in the order the record holds them; `initialized` has no store. */
 export const SETTINGS_KEYS = [
@@ -92,7 +94,7 @@ export const SETTINGS_KEYS = [
 ] as const satisfies readonly SaveListSettings[]
 const _settingsKeysComplete: SameKeys<(typeof SETTINGS_KEYS)[number], SaveListSettings> = true
 
-const settingsStores: { [K in Exclude<SaveListSettings, "initialized">]: AnyStore } = {
+const settingsStores: { [K in Exclude<SaveListSettings, "initialized">]: ReadStore } = {
     activeProject: activeProject,
     alertUpdates: alertUpdates,
     audioFolders: audioFolders,
@@ -248,20 +250,22 @@ const NOT_WATCHED: ReadonlySet<SaveListKey> = new Set<SaveListKey>([
     "deletedDefaults",
 ])
 
-function storeOfKey(key: SaveListKey): AnyStore | null {
+const libraryStores: { [K in "themes" | "events" | "templates" | "overlays" | "driveKeys"]: ReadStore } = { themes: themes, events: events, templates: templates, overlays: overlays, driveKeys: driveKeys }
+
+function storeOfKey(key: SaveListKey): ReadStore | null {
     if (key === "initialized") return null
     if (key in settingsStores) return settingsStores[key as keyof typeof settingsStores]
     if (key in syncedStores) return syncedStores[key as SaveListSyncedSettings]
-    return { themes: themes, events: events, templates: templates, overlays: overlays, driveKeys: driveKeys }[key as "themes"] as AnyStore
+    return libraryStores[key as "themes"]
 }
 
 /** The 84 saved keys, each mapped to its store when its changes count as unsaved work. */
-export const saveList: { [K in SaveListKey]: AnyStore | null } = Object.fromEntries(
+export const saveList: { [K in SaveListKey]: ReadStore | null } = Object.fromEntries(
     ([...SETTINGS_KEYS, ...SYNCED_SETTINGS_KEYS, "themes", "events", "templates", "overlays", "driveKeys"] as SaveListKey[]).map((key) => [
         key,
         NOT_WATCHED.has(key) ? null : storeOfKey(key),
     ]),
-) as { [K in SaveListKey]: AnyStore | null }
+) as { [K in SaveListKey]: ReadStore | null }
 
 // ---------------------------------------------------------------------------------------------
 // The record

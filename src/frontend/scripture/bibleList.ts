@@ -5,6 +5,20 @@ import { withoutKey } from "../utils/array.js"
 // The Bibles of the drawer's list and the kept copies of the local ones' records (where the operator's
 // book names are stored).
 
+/** Online Bibles a new installation in the language starts with. */
+const LANGUAGE_BIBLES: { [language: string]: { [key: string]: BibleCategories } } = {
+    no: {
+        nb11: { api: true, id: "eea18ccd2ca05dde-01", name: "Bibel 2011 Bokmål" },
+        nn11: { api: true, id: "7bcaa2f2e77739d5-01", name: "Bibel 2011 Nynorsk" },
+    } as never,
+}
+
+/** A new installation's list: the online Bibles of its language, where it has any. */
+export function addLanguageBibles(language: string | null): void {
+    const bibles = language ? LANGUAGE_BIBLES[language] : undefined
+    if (bibles) scriptures.set(structuredClone(bibles))
+}
+
 export function addBibleToList(key: string, entry: BibleCategories): void {
     scriptures.update((list) => ({ ...list, [key]: entry }))
 }

@@ -1,14 +1,16 @@
 import { get } from "svelte/store"
 import type { API_scripture } from "../../types/Api.js"
 import type { ScripturePassage } from "../../types/Scripture.js"
-import { setDrawerTab, showPage } from "../app/navigation.js"
+import type { Show } from "../../types/Show.js"
+import { openDrawer, setDrawerTab, showPage } from "../app/navigation.js"
 import { setDrawerTabData } from "../show/updaters.js"
 import { activePage } from "../stores/app.js"
-import { openScripture } from "../stores/scripture.js"
+import { openScripture, scriptures } from "../stores/scripture.js"
 import { resolveScriptureReference } from "./references.js"
 
 // Opening a passage from outside the scripture drawer (the control API, the speech assistant's
-// suggestions): the drawer comes up on the passage's Bible, and the page plays it.
+// suggestions, a search result's menu, a show's reference bar): the drawer comes up on the passage's
+// Bible, and the page plays it.
 
 /** Opens (and unless `play` is false plays) the passage; false when the reference resolves to none. */
 export async function startScripture({ id, reference, play }: API_scripture): Promise<boolean> {
@@ -30,6 +32,23 @@ export async function startScripture({ id, reference, play }: API_scripture): Pr
     if (get(activePage) !== "edit") showPage("show")
     if (typeof id === "string" && id) setDrawerTabData("scripture", id)
     setDrawerTab("scripture")
-    openScripture.set({ ...passage, play: play !== false })
+    showPassage({ ...passage, play: play !== false })
     return true
+}
+
+/** The passage the scripture drawer is to open (and play, unless `play` is false). */
+export function showPassage(passage: Partial<ScripturePassage> & { play?: boolean }): void {
+    openScripture.set(passage)
+}
+
+/** Opens the passage a show was made from in the scripture drawer, when its Bible (or collection) is still there. */
+export function openScriptureReference(show: Show): void {
+    const data = (show.reference?.data ?? {}) as Partial<ScripturePassage> & { collection?: string }
+    const collection = data.collection
+    if (!collection) return
+    const bibles = get(scriptures)
+    if (!bibles[collection] && !Object.values(bibles).some((bible) => (bible as { id?: string }).id === collection)) return
+    showPassage(data)
+    setDrawerTabData("scripture", collection)
+    openDrawer("scripture")
 }

@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { WebServerKind } from "../../types/Core.js"
 import { Main } from "../../types/IPC/Main.js"
 import type { DrawerTabIds, SettingsTabs, TopViews } from "../../types/Messages.js"
 import { sendMain } from "../IPC/main.js"
@@ -11,6 +12,7 @@ import { addStageItem } from "../stage/stage.js"
 import { createProject } from "../projects/operations.js"
 import { selectSubTab } from "../drawer/sections.js"
 import { getAccess } from "../settings/profiles.js"
+import { setServerField, setServerOn } from "../settings/servers.js"
 import { effectiveAccess } from "../utils/access.js"
 import { history } from "../show/history.js"
 import { duplicateLayout } from "../show/layoutsBar.js"
@@ -137,7 +139,7 @@ function mediaAction(path: string, value: unknown): void {
 /** Switches a web server on; the control API is also started at once. */
 export function enableConnection(id: string): void {
     if (id === "companion") {
-        serverData.update((data) => ({ ...data, companion: { ...(data.companion ?? {}), enabled: true } }))
+        setServerField("companion", "enabled", true)
         sendMain(Main.SERVER_DATA as never, get(serverData) as never)
         sendMain(Main.START_CONTROL_API as never, { port: get(ports).companion, password: get(serverData).companion?.password ?? "" } as never)
         return
@@ -146,7 +148,7 @@ export function enableConnection(id: string): void {
     const onByDefault = id === "remote" || id === "stage"
     const isOn = onByDefault ? disabled[id] !== true : disabled[id] === false
     if (isOn) return
-    disabledServers.set({ ...disabled, [id]: false })
+    setServerOn(id as WebServerKind, true)
 }
 
 export const triggerActions: { [K in QuickSearchType]: Action } = {

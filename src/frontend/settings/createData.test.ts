@@ -11,7 +11,8 @@ import { scriptures } from "../stores/scripture.js"
 import { deletedDefaults } from "../stores/settings.js"
 import { overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
-import { KNOWN_DEFAULT_IDS, createData, getDefaultElements, remotePassword, setDefaultScriptureTemplates, setExampleOverlays } from "./createData.js"
+import { KNOWN_DEFAULT_IDS, createData, getDefaultElements, remotePassword, setDefaultScriptureTemplates, setExampleOverlays, useFirstRunSteps } from "./createData.js"
+import { addLanguageBibles } from "../scripture/bibleList.js"
 import * as saving from "../save/save.js"
 
 vi.mock("../save/save.js", () => ({ save: vi.fn() }))
@@ -24,6 +25,7 @@ beforeEach(() => {
         store.set({})
     activePopup.set(null)
     language.set("en")
+    useFirstRunSteps({ addLanguageBibles })
 })
 
 describe("start-up pass", () => {

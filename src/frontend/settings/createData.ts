@@ -1,21 +1,20 @@
-import { get, type Writable } from "svelte/store"
+import { get } from "svelte/store"
+import type { Effects } from "../../types/Effects.js"
+import type { Categories } from "../../types/Messages.js"
 import type { MainFilePaths } from "../../types/General.js"
-import type { Show } from "../../types/Show.js"
+import type { Overlays, Show, Templates } from "../../types/Show.js"
 import type { StageLayout } from "../../types/Stage.js"
 import { renameOutput } from "../output/records.js"
 import { putProject } from "../projects/records.js"
 import { putLoadedShow } from "../showData/loadedShows.js"
 import { putShowEntry } from "../showData/showsList.js"
 import { activePopup } from "../stores/app.js"
-import { audioFolders } from "../stores/audio.js"
 import { serverData } from "../stores/clients.js"
 import { language } from "../stores/language.js"
-import { mediaFolders } from "../stores/media.js"
 import { effects, outputs, variables } from "../stores/output.js"
 import { putFolder } from "../projects/folderRecords.js"
-import { scriptures } from "../stores/scripture.js"
 import { deletedDefaults } from "../stores/settings.js"
-import { overlays, shows, templateCategories, templates } from "../stores/show.js"
+import { overlays, shows, templates } from "../stores/show.js"
 import { replaceStageLayouts } from "../showData/stageLayouts.js"
 import { getDefaultEffects } from "../values/defaults/effects.js"
 import { getDefaultOverlays } from "../values/defaults/overlays.js"
@@ -23,7 +22,10 @@ import { getDefaultScriptureTemplates } from "../values/defaults/scriptureTempla
 import { getDefaultTemplates, getDoubleTemplate } from "../values/defaults/templates.js"
 import { translateText } from "../language/language.js"
 import { save } from "../save/save.js"
-import { putTemplate } from "../showData/layoutLibrary.js"
+import { putOverlays, putTemplate, putTemplateCategory, putTemplates } from "../showData/layoutLibrary.js"
+import { putEffects } from "../output/effectRecords.js"
+import { putMediaFolder } from "../media/library.js"
+import { putAudioFolder } from "../audio/audioFolders.js"
 import { updateVariableFields } from "../output/variableChanges.js"
 
 // The first-run content, and the built-in effects, overlays and templates kept present from one version
@@ -41,27 +43,28 @@ export const KNOWN_DEFAULT_IDS = {
 } as const
 
 type Kind = keyof typeof KNOWN_DEFAULT_IDS
-type Library = Writable<{ [id: string]: unknown }>
+type Records = { [id: string]: unknown }
 
-const KINDS: { [K in Kind]: { store: Library; build: () => { [id: string]: unknown } } } = {
-    templates: { store: templates as unknown as Library, build: getDefaultTemplates },
-    overlays: { store: overlays as unknown as Library, build: getDefaultOverlays },
-    effects: { store: effects as unknown as Library, build: getDefaultEffects },
+/** Each library read from its store and added to through its owner's operation. */
+const KINDS: { [K in Kind]: { read: () => Records; put: (records: Records) => void; build: () => Records } } = {
+    templates: { read: () => get(templates), put: (records) => putTemplates(records as Templates), build: getDefaultTemplates },
+    overlays: { read: () => get(overlays), put: (records) => putOverlays(records as Overlays), build: getDefaultOverlays },
+    effects: { read: () => get(effects), put: (records) => putEffects(records as Effects), build: getDefaultEffects },
 }
 
 const EXAMPLE_PROJECT_CREATED = 1_640_995_200_000
 
 function recordDeleted(kind: Kind) {
     if (get(deletedDefaults)[kind]) return
-    const present = get(KINDS[kind].store)
+    const present = KINDS[kind].read()
     deletedDefaults.update((lists) => ({ ...lists, [kind]: KNOWN_DEFAULT_IDS[kind].filter((id) => !present[id]) }))
 }
 
 function addMissing(kind: Kind) {
     const deleted = new Set(get(deletedDefaults)[kind] ?? [])
-    const present = get(KINDS[kind].store)
+    const present = KINDS[kind].read()
     const missing = Object.entries(KINDS[kind].build()).filter(([id]) => !deleted.has(id) && !present[id])
-    if (missing.length) KINDS[kind].store.update((records) => ({ ...records, ...Object.fromEntries(missing) }))
+    if (missing.length) KINDS[kind].put(Object.fromEntries(missing))
 }
 
 export const getDeletedTemplates = () => recordDeleted("templates")
@@ -90,11 +93,11 @@ function forgetDeleted(kind: Kind) {
 }
 
 function writeDefaults(kind: Kind, records: { [id: string]: unknown }) {
-    KINDS[kind].store.update((current) => ({ ...current, ...records }))
+    KINDS[kind].put(records)
 }
 
 function setScriptureCategory() {
-    templateCategories.update((list) => ({ ...list, scripture: { default: true, name: "category.scripture", icon: "scripture" } }))
+    putTemplateCategory("scripture", { default: true, name: "category.scripture", icon: "scripture" })
 }
 
 export function setExampleEffects() {
@@ -199,8 +202,21 @@ export function ensureRemotePassword() {
     serverData.update((data) => (data.remote?.password ? data : { ...data, remote: { ...data.remote, password: remotePassword() } }))
 }
 
-function addFolder(store: typeof mediaFolders, id: string, name: string, path: string) {
-    if (path) store.update((list) => ({ ...list, [id]: { name, icon: "folder", path, default: true } }))
+function addFolder(put: (id: string, folder: Categories[string]) => void, id: string, name: string, path: string) {
+    if (path) put(id, { name, icon: "folder", path, default: true })
+}
+
+/** What a new installation gets from the areas above the settings. */
+export interface FirstRunSteps {
+    /** The list of Bibles starts with the online ones of the interface language. */
+    addLanguageBibles(language: string | null): void
+}
+
+let firstRunSteps: FirstRunSteps = { addLanguageBibles: () => {} }
+
+/** The scripture area sits above the settings; the start-up hands in its first-run step. */
+export function useFirstRunSteps(given: FirstRunSteps): void {
+    firstRunSteps = given
 }
 
 /** Fills a new installation with its starting content, then saves (which writes `initialized` true). */
@@ -217,9 +233,9 @@ export function createData(paths: MainFilePaths) {
         shows: [{ id: "default" }, { id: "section", type: "section", name: translateText("example.example"), notes: translateText("example.example_note") }],
     })
     setExampleTemplates()
-    addFolder(mediaFolders, "pictures", "category.pictures", paths.pictures)
-    addFolder(mediaFolders, "videos", "category.videos", paths.videos)
-    addFolder(audioFolders, "music", "category.music", paths.music)
+    addFolder(putMediaFolder, "pictures", "category.pictures", paths.pictures)
+    addFolder(putMediaFolder, "videos", "category.videos", paths.videos)
+    addFolder(putAudioFolder, "music", "category.music", paths.music)
     ensureRemotePassword()
 
     const output = get(outputs).default
@@ -227,11 +243,6 @@ export function createData(paths: MainFilePaths) {
     const variable = get(variables).default
     if (variable?.name === "Counter") updateVariableFields("default", { name: translateText("variables.number") })
 
-    if (get(language) === "no") {
-        scriptures.set({
-            nb11: { api: true, id: "eea18ccd2ca05dde-01", name: "Bibel 2011 Bokmål" },
-            nn11: { api: true, id: "7bcaa2f2e77739d5-01", name: "Bibel 2011 Nynorsk" },
-        } as never)
-    }
+    firstRunSteps.addLanguageBibles(get(language))
     save()
 }

@@ -79,3 +79,8 @@ export async function autoOpenLastUsedProfile(): Promise<void> {
     showChangeProfileMenu.set(true)
     setTimeout(() => showChangeProfileMenu.set(false), CHANGE_MENU_MS)
 }
+
+/** The profile the window works in ("" the administrator, null none chosen yet: the chooser shows). */
+export function setActiveProfile(id: string | null): void {
+    activeProfile.set(id)
+}

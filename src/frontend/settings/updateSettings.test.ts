@@ -10,7 +10,14 @@ import { defaultThemes } from "../values/themes.js"
 import { setLanguage } from "../language/language.js"
 import * as outputWindows from "../output/outputWindows.js"
 import { startAutosave } from "../save/save.js"
-import { updateList, updateSettings, updateSyncedSettings, useClientStarts } from "./updateSettings.js"
+import { updateList, updateSettings, updateSyncedSettings, useClientStarts, useSettingsRows } from "./updateSettings.js"
+import { showSettingsRows } from "../show/settingsRows.js"
+import { drawerSettingsRows } from "../drawer/settingsRows.js"
+import { scriptureSettingsRows } from "../scripture/settingsRows.js"
+import { interactionSettingsRows } from "../interactions/settingsRows.js"
+import { actionSettingsRows } from "../actions/settingsRows.js"
+import { timelineSettingsRows } from "../timeline/settingsRows.js"
+import { clientSettingsRows } from "../clients/settingsRows.js"
 import { startRemoteController } from "../clients/remoteClicker.js"
 import { followServerSettings } from "../clients/servers.js"
 import { actionTags, actions as actionsStore, emitters as emittersStore } from "../stores/actions.js"
@@ -36,6 +43,7 @@ vi.mock("../output/capture.js", () => ({ checkWindowCapture: vi.fn() }))
 
 // the web clients' starts, as the start-up hands them in
 useClientStarts({ followServerSettings, startRemoteController })
+useSettingsRows({ ...showSettingsRows, ...drawerSettingsRows, ...scriptureSettingsRows, ...interactionSettingsRows, ...actionSettingsRows, ...timelineSettingsRows, ...clientSettingsRows })
 
 const sent: { channel: string; payload: unknown }[] = []
 

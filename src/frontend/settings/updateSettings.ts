@@ -1,8 +1,8 @@
-import { get, type Writable } from "svelte/store"
+import { get } from "svelte/store"
 import type { Outputs } from "../../types/Output.js"
 import type { SameKeys, SaveListSettings, SaveListSyncedSettings, Themes } from "../../types/Save.js"
 import { sendMain } from "../IPC/main.js"
-import { startScene } from "../output/scenes.js"
+import { replaceActiveScenes, replaceLockedOverlays, startScene } from "../output/scenes.js"
 import { setOutput } from "../output/setOutput.js"
 import { checkFFmpeg, migrateOutputsRtmp } from "../output/streaming.js"
 import { toggleOutputs } from "../output/outputs.js"
@@ -12,27 +12,31 @@ import { checkWindowCapture } from "../output/capture.js"
 import { initAudioRouting } from "../audio/routing/routingDefaults.js"
 import { defaultThemes } from "../values/themes.js"
 import { safeColor, safeFontFamily } from "../utils/colors.js"
-import { actions as actionsStore, actionTags, emitters, interactions, timecode, timeline } from "../stores/actions.js"
-import { alertUpdates, drawer, drawerTabsData, loaded, loadedState, os, resized, version } from "../stores/app.js"
-import { openPopup } from "../app/navigation.js"
-import { audioChannelsData, audioEffectPresets, audioEffects, audioFolders, audioPlaylists, audioStreams, metronome } from "../stores/audio.js"
-import { disabledServers, maxConnections, obsData, ports, serverData } from "../stores/clients.js"
-import { drawSettings } from "../stores/draw.js"
-import { sorted } from "../stores/drawer.js"
+import { os, version } from "../stores/app.js"
+import { navigationSettingsRows, openPopup } from "../app/navigation.js"
+import { disabledServers, maxConnections, ports, serverData } from "../stores/clients.js"
 import { language } from "../stores/language.js"
-import { mediaFolders, mediaOptions, mediaTags, playerTags, playerVideos, videoMarkers } from "../stores/media.js"
-import { activeScenes, autoOutput, effects, effectsLibrary, lockedOverlays, outLocked, scenes, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
-import { openedFolders } from "../stores/projects.js"
-import { cloudSyncData, contentProviderData, driveData } from "../stores/providers.js"
-import { scriptures, scriptureSettings } from "../stores/scripture.js"
+import { autoOutput } from "../stores/output.js"
 import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, theme, themes, timeFormat } from "../stores/settings.js"
-import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays as overlaysStore, shows, slidesOptions, splitLines, templateCategories } from "../stores/show.js"
-import { calendarAddShow, calendars, timers, timerTags } from "../stores/timers.js"
+import { overlays as overlaysStore, shows } from "../stores/show.js"
+import { outputSettingsRows } from "../output/settingsRows.js"
+import { audioSettingsRows } from "../audio/settingsRows.js"
+import { mediaSettingsRows } from "../media/settingsRows.js"
+import { timerSettingsRows } from "../timers/settingsRows.js"
+import { providerSettingsRows } from "../providers/settingsRows.js"
+import { replaceOpenedFolders } from "../projects/folderRecords.js"
+import { replaceDrawSettings } from "../draw/drawSettings.js"
+import { replaceTemplateCategories } from "../showData/layoutLibrary.js"
+import { replaceActions } from "../actionRunner/actionRecords.js"
+import { setterRows } from "../utils/storeRows.js"
+import type { Actions } from "../../types/Actions.js"
+import type { DrawSettings } from "../../types/Audio.js"
+import type { Categories } from "../../types/Messages.js"
 import { takeOverOldCalendars } from "../timers/calendars.js"
 import { replaceStyles } from "../output/styleRecords.js"
 import { randomId } from "../../types/random.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
-import { isMainWindow } from "../app/window.js"
+import { isMainWindow, markLoaded, noteLoadedPart, setAlertUpdates, windowSettingsRows } from "../app/window.js"
 import { loadShows } from "../showData/load.js"
 import { setLanguage } from "../language/language.js"
 import { reportLoaded } from "../IPC/loadedReport.js"
@@ -40,6 +44,7 @@ import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"
 import { restartOutputs } from "../output/outputWindows.js"
 import { setAutosave, startAutosave } from "../save/save.js"
 import { ensureRemotePassword } from "./createData.js"
+import { changeProviderSettings } from "../providers/providerSettings.js"
 import { chooseProject, showAllProjects, showProjectItems, showProjectTree } from "../projects/panel.js"
 import { replaceSpecial, setSpecialValues } from "../app/special.js"
 
@@ -51,76 +56,41 @@ import { replaceSpecial, setSpecialValues } from "../app/special.js"
 type Setter = (value: unknown) => void
 type SettingsDocument = { [key: string]: unknown }
 
-function plain<T>(store: Writable<T>): Setter {
-    return (value) => store.set(value as T)
-}
+/** The rows of the areas above the settings, which the start-up hands in (useSettingsRows). */
+type HandedInKey =
+    | "customFonts"
+    | "categories"
+    | "groupNumbers"
+    | "formatNewShow"
+    | "groups"
+    | "overlayCategories"
+    | "slidesOptions"
+    | "splitLines"
+    | "globalTags"
+    | "customMetadata"
+    | "sorted"
+    | "scriptures"
+    | "scriptureSettings"
+    | "interactions"
+    | "emitters"
+    | "actionTags"
+    | "timeline"
+    | "timecode"
+    | "obsData"
 
-const PLAIN_ROWS = {
-    customFonts,
-    autoOutput,
-    maxConnections,
-    ports,
-    disabledServers,
-    timeFormat,
-    sorted,
-    profiles,
-    audioFolders,
-    categories,
-    drawer,
-    drawerTabsData,
-    drawSettings,
-    groupNumbers,
-    fullColors,
-    formatNewShow,
-    groups,
-    labelsDisabled,
-    mediaFolders,
-    mediaOptions,
-    openedFolders,
-    outLocked,
-    overlayCategories,
-    playerVideos,
-    resized,
-    scriptures,
-    scriptureSettings,
-    slidesOptions,
-    splitLines,
-    templateCategories,
-    timers,
-    variables,
-    scenes,
-    interactions,
-    audioStreams,
-    audioPlaylists,
-    theme,
-    transitionData,
-    audioChannelsData,
-    emitters,
-    videoMarkers,
-    calendars,
-    mediaTags,
-    playerTags,
-    actionTags,
-    variableTags,
-    timerTags,
-    customizedIcons,
-    cloudSyncData,
-    driveData,
-    calendarAddShow,
-    metronome,
-    audioEffects,
-    audioEffectPresets,
-    effectsLibrary,
-    globalTags,
-    globalRegexes,
-    customMetadata,
-    timeline,
-    timecode,
-    contentProviderData,
-    obsData,
-    effects,
-    ai,
-    syncedOutputs,
+/** Keys loaded as stored: the settings' own stores, and the rows of the areas below the settings, each area writing its own. */
+const LOADED_ROWS = {
+    ...setterRows({ maxConnections, ports, disabledServers, timeFormat, profiles, fullColors, labelsDisabled, theme, customizedIcons, globalRegexes, ai }),
+    ...outputSettingsRows,
+    ...audioSettingsRows,
+    ...mediaSettingsRows,
+    ...timerSettingsRows,
+    ...providerSettingsRows,
+    ...navigationSettingsRows,
+    ...windowSettingsRows,
+    openedFolders: (value: unknown) => replaceOpenedFolders(value as string[]),
+    drawSettings: (value: unknown) => replaceDrawSettings(value as DrawSettings),
+    templateCategories: (value: unknown) => replaceTemplateCategories(value as Categories),
 }
 
 /**
@@ -167,7 +137,7 @@ function applySpecial(value: unknown) {
     }
     if (settings.remoteController) void clientStarts.startRemoteController(settings.remoteControllerId as string | undefined)
     if (settings.pcoLocalAlways) {
-        contentProviderData.update((data) => ({ ...data, planningcenter: { localAlways: true } }))
+        changeProviderSettings("planningcenter", () => ({ localAlways: true }))
         delete settings.pcoLocalAlways
     }
     settings.customUserDataLocation = true
@@ -225,12 +195,12 @@ const specialRows = {
     },
     lockedOverlays: (value) => {
         const map = Array.isArray(value) ? Object.fromEntries(value.map((id: string) => [id, []])) : ((value ?? {}) as { [id: string]: string[] })
-        lockedOverlays.set(map)
+        replaceLockedOverlays(map)
         restoreLockedOverlays(map)
     },
     activeScenes: (value) => {
         const map = (value ?? {}) as { [id: string]: string[] }
-        activeScenes.set(map)
+        replaceActiveScenes(map)
         setTimeout(() => Object.entries(map).forEach(([id, outputIds]) => startScene(id, outputIds)), 10)
     },
     language: (value) => {
@@ -238,7 +208,7 @@ const specialRows = {
         setLanguage(typeof value === "string" ? value : "")
     },
     alertUpdates: (value) => {
-        alertUpdates.set(value !== false)
+        setAlertUpdates(value !== false)
         // after `special`, which the check reads
         setTimeout(() => void checkForUpdates(get(version)), 50)
     },
@@ -260,20 +230,24 @@ const specialRows = {
         if (Object.values(list).some((output) => output.enabled && output.rtmp)) void checkFFmpeg()
     },
     styles: (value) => replaceStyles(migrateStyles(value) as never),
-    midiIn: plain(actionsStore),
+    midiIn: (value) => replaceActions(value as Actions),
     special: applySpecial,
     tolvikSyncCategories: (value) => {
-        if (Array.isArray(value) && value.length > 1) contentProviderData.update((data) => ({ ...data, orvenda: { syncCategories: value } }))
+        if (Array.isArray(value) && value.length > 1) changeProviderSettings("orvenda", () => ({ syncCategories: value }))
     },
     deletedDefaults: (value) => deletedDefaults.update((current) => ({ ...current, ...((value ?? {}) as object) })),
     audioRouting: (value) => void initAudioRouting(value),
 } satisfies { [K in DocumentKey]?: Setter }
 
-const _plainRowsComplete: SameKeys<keyof typeof PLAIN_ROWS, Exclude<DocumentKey, keyof typeof specialRows>> = true
-const plainRows = Object.fromEntries(Object.entries(PLAIN_ROWS).map(([key, store]) => [key, plain(store as Writable<unknown>)])) as { [K in keyof typeof PLAIN_ROWS]: Setter }
+const _rowsComplete: SameKeys<keyof typeof LOADED_ROWS | HandedInKey, Exclude<DocumentKey, keyof typeof specialRows>> = true
 
-/** The setter table of both documents. */
-export const updateList: { [K in DocumentKey]: Setter } = { ...plainRows, ...specialRows }
+/** The setter table of both documents; the rows of the areas above the settings come with useSettingsRows. */
+export const updateList: { [K in DocumentKey]: Setter } = { ...LOADED_ROWS, ...specialRows } as { [K in DocumentKey]: Setter }
+
+/** The show, drawer, scripture, interaction, action, timeline and OBS rows, handed in by the start-up. */
+export function useSettingsRows(rows: { [K in HandedInKey]: Setter }): void {
+    Object.assign(updateList, rows)
+}
 
 function applyKeys(record: SettingsDocument) {
     for (const [key, value] of Object.entries(record)) {
@@ -314,7 +288,7 @@ export function updateSyncedSettings(record: unknown) {
         if (!get(serverData).companion) serverData.update((data) => ({ ...data, companion: oldCompanion as object }))
     }
     applyKeys(settings)
-    loadedState.update((state) => [...state, "synced_settings"])
+    noteLoadedPart("synced_settings")
 }
 
 const TRIGGER_TAG = "triggertag"
@@ -384,7 +358,7 @@ export function updateSettings(record: unknown) {
         updateThemeValues(get(themes)[id])
     }
 
-    loaded.set(true)
+    markLoaded()
     reportLoaded()
 }
 

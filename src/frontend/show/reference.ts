@@ -1,17 +1,13 @@
 import { get } from "svelte/store"
 import type { Show } from "../../types/Show.js"
-import type { ScripturePassage } from "../../types/Scripture.js"
 import { getDateString } from "../timers/calendarDays.js"
 import { createCalendarShow } from "./calendarShow.js"
-import { openedInteractionId } from "../stores/actions.js"
-import { openDrawer } from "../app/navigation.js"
-import { openScripture, scriptures } from "../stores/scripture.js"
 import { shows } from "../stores/show.js"
 import { history } from "./history.js"
-import { setDrawerTabData } from "./updaters.js"
 
 // The reference bar of a show made from another source: a calendar range, a Bible passage, a lesson,
-// a Canva design or an audience interaction; it names the source and refreshes or opens it.
+// a Canva design or an audience interaction; it names the source and refreshes it (a passage or an
+// interaction is opened by the scripture and interactions areas).
 
 /** Day starts in ascending order, with the first and last as dates. */
 export function sortDays(days: number[]): { sortedDays: number[]; from: Date | null; to: Date | null } {
@@ -38,25 +34,6 @@ export async function updateCalendar(showId: string, show: Show): Promise<void> 
     const built = await createCalendarShow(days, showId)
     if (!built?.show) return
     history({ id: "UPDATE", newData: { data: built.show }, oldData: { id: showId }, location: { page: "show", id: "show_key" } })
-}
-
-/** Opens the passage in the scripture drawer, when its Bible (or collection) is still there. */
-export function openScriptureReference(show: Show): void {
-    const data = (show.reference?.data ?? {}) as Partial<ScripturePassage> & { collection?: string }
-    const collection = data.collection
-    if (!collection) return
-    const bibles = get(scriptures)
-    if (!bibles[collection] && !Object.values(bibles).some((bible) => (bible as { id?: string }).id === collection)) return
-    openScripture.set(data)
-    setDrawerTabData("scripture", collection)
-    openDrawer("scripture")
-}
-
-export function openInteraction(show: Show): void {
-    const id = (show.reference?.data as { id?: string } | undefined)?.id
-    openedInteractionId.set(id ?? "")
-    setDrawerTabData("functions", "interactions")
-    openDrawer("functions")
 }
 
 /** The calendar reference's own show, added to its slides, when it still exists. */

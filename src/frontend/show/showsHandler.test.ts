@@ -4,8 +4,8 @@ import type { Project } from "../../types/Projects.js"
 import type { Show, TrimmedShow } from "../../types/Show.js"
 import { activePage, activePopup, activeShow, alertMessage } from "../stores/app.js"
 import { activeProject, projects } from "../stores/projects.js"
-import { saved } from "../stores/save.js"
-import { deletedShows, notFound, redoHistory, renamedShows, shows, showsCache, textCache, undoHistory } from "../stores/show.js"
+import { deletedShows, renamedShows, saved } from "../stores/save.js"
+import { notFound, redoHistory, shows, showsCache, textCache, undoHistory } from "../stores/show.js"
 
 const save = vi.hoisted(() => vi.fn())
 vi.mock("../save/save.js", () => ({ save }))

@@ -5,9 +5,10 @@ import { activeShow } from "../stores/app.js"
 import { selectShow } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { saved } from "../stores/save.js"
-import { deletedShows, renamedShows, shows, showsCache } from "../stores/show.js"
+import { shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { save } from "../save/save.js"
+import { forgetDeletedShows, noteDeletedShow, noteRenamedShows } from "../save/showChanges.js"
 import type { Rec } from "../showData/cache.js"
 import { dropTextCache, loadShows, saveTextCache } from "../showData/load.js"
 import { showAlert } from "../app/popup.js"
@@ -35,7 +36,7 @@ function uniqueNames(list: ShowEntry[]) {
         item.show.name = candidate
     })
     const names = list.map((item) => item.show?.name).filter(Boolean)
-    deletedShows.update((deleted) => deleted.filter((record) => !names.includes(record.name)))
+    forgetDeletedShows((record) => names.includes(record.name))
     clearNotFound()
 }
 
@@ -146,14 +147,14 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
             if (deletion && !(replace && item.show)) {
                 if (!oldList[i]?.show) oldList[i] = { id, show: kept[i] }
                 if (listed[id]) {
-                    deletedShows.update((deleted) => [...deleted, { id, name: listed[id].name }])
+                    noteDeletedShow({ id, name: listed[id].name })
                     delete listed[id]
                     removed.push(id)
                 }
                 return
             }
             if (!item.show || passed[i]) return
-            deletedShows.update((deleted) => deleted.filter((record) => record.id !== id))
+            forgetDeletedShows((record) => record.id === id)
             const current = listed[id]
             const incomingModified = item.show.timestamps?.modified
             if (initializing && incomingModified && (current?.timestamps?.modified ?? 0) > incomingModified) return
@@ -165,17 +166,7 @@ function perform(entry: History, initializing: boolean, list: ShowEntry[], flags
     if (deletion) entry.oldData = { ...oldData, data: oldList }
     if (removed.length) dropTextCache(removed)
 
-    if (renamed.length) {
-        renamedShows.update((records) => {
-            let result = records
-            for (const change of renamed) {
-                const earlier = result.find((record) => record.id === change.id)
-                result = result.filter((record) => record.id !== change.id)
-                result.push({ ...change, oldName: earlier?.oldName ?? change.oldName })
-            }
-            return result
-        })
-    }
+    if (renamed.length) noteRenamedShows(renamed)
 
     if (initializing && overwritten.length) {
         const text = `Overwritten ${overwritten.length} show${overwritten.length > 1 ? "s" : ""}:${overwritten.map((name) => `<br>- ${name}`).join("")}`

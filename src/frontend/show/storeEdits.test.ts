@@ -1,18 +1,15 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
-import { media } from "../stores/media.js"
 import { scenes, variables } from "../stores/output.js"
 import { redoHistory, undoHistory } from "../stores/show.js"
 
 const { redo, undo } = await import("./history.js")
 const { createStore, deleteStore, updateStore } = await import("./historyStores.js")
-const update = await import("./update.js")
 
 beforeEach(() => {
     undoHistory.set([])
     redoHistory.set([])
     variables.set({})
-    media.set({})
 })
 
 describe("history stores", () => {
@@ -57,21 +54,5 @@ describe("history stores", () => {
         expect(get(scenes).a).toEqual({ name: "A" })
         redo()
         expect(get(scenes).a).toEqual({ name: "B" })
-    })
-})
-
-describe("key-path update", () => {
-    it("creates missing levels and returns what the path held", () => {
-        expect(update.updateStore("media", { keys: ["/a.mp4", "cropping", "top"], value: 10 })).toBeUndefined()
-        expect(get(media)["/a.mp4"]).toEqual({ cropping: { top: 10 } })
-        expect(update.updateStore("media", { keys: ["/a.mp4", "cropping", "top"], value: 20 })).toBe(10)
-        update.removeStore("media", { keys: ["/b.mp4", "fit"] })
-        expect(get(media)["/b.mp4"]).toEqual({})
-    })
-
-    it("changes nothing for a path outside the contract", () => {
-        expect(update.updateStore("media", { keys: ["a", "b", "c", "d"], value: 1 })).toBeUndefined()
-        expect(update.updateStore("media", { keys: ["a"], value: 1 })).toBeUndefined()
-        expect(get(media)).toEqual({})
     })
 })

@@ -1,9 +1,10 @@
+import type { Categories, Category } from "../../types/Messages.js"
 import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
-import { overlays, templates } from "../stores/showData.js"
+import { overlays, templateCategories, templates } from "../stores/showData.js"
 
-// The overlays and templates kept outside the shows. Edits the operator can undo go through the
-// history; these are the writes without an undo step (loading, a new entry, a field changed in
-// passing), each handing the subscribers a new map and a new entry.
+// The overlays and templates kept outside the shows, and the templates' categories. Edits the operator
+// can undo go through the history; these are the writes without an undo step (loading, a new entry, a
+// field changed in passing), each handing the subscribers a new map and a new entry.
 
 export function replaceOverlays(all: Overlays): void {
     overlays.set(all)
@@ -21,6 +22,14 @@ export function putTemplate(id: string, template: Template): void {
     templates.update((all) => ({ ...all, [id]: template }))
 }
 
+export function replaceTemplateCategories(all: Categories): void {
+    templateCategories.set(all)
+}
+
+export function putTemplateCategory(id: string, category: Category): void {
+    templateCategories.update((all) => ({ ...all, [id]: category }))
+}
+
 /** An existing overlay worked out from what it has; an unknown id changes nothing. */
 export function updateOverlay(id: string, change: (overlay: Overlay) => Overlay): void {
     overlays.update((all) => (all[id] ? { ...all, [id]: change(all[id]) } : all))
@@ -35,4 +44,10 @@ export function updateTemplate(id: string, change: (template: Template) => Templ
 export function putOverlays(entries: Overlays): void {
     if (!Object.keys(entries).length) return
     overlays.update((all) => ({ ...all, ...entries }))
+}
+
+/** Several templates brought in at once, each replacing a template of its id. */
+export function putTemplates(entries: Templates): void {
+    if (!Object.keys(entries).length) return
+    templates.update((all) => ({ ...all, ...entries }))
 }

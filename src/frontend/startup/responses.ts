@@ -25,7 +25,7 @@ import { activePage, activePopup } from "../stores/app.js"
 import { replaceSongUsage } from "../app/songUsage.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
-import { mediaDownloads, pdfImports } from "../stores/media.js"
+import { dropDownloadAfter, dropPdfImportAfter, setDownloadProgress, setPdfImportProgress } from "../media/progress.js"
 import { outputs, rtmpStatus } from "../stores/output.js"
 import { projectTemplates } from "../stores/projects.js"
 import { replaceFolders } from "../projects/folderRecords.js"
@@ -136,15 +136,6 @@ async function receiveShowsList(list: TrimmedShows | undefined) {
         await loadShows(added)
         added.forEach((id) => saveTextCache(id))
     }
-}
-
-function removeLater<T>(store: { update: (fn: (value: { [key: string]: T }) => { [key: string]: T }) => void }, key: string, ms: number) {
-    setTimeout(() => {
-        store.update((map) => {
-            const { [key]: _removed, ...rest } = map
-            return rest
-        })
-    }, ms)
 }
 
 function graphicsHealthAlert(data: NonNullable<RowData<"GRAPHICS_HEALTH">>): string {
@@ -286,8 +277,8 @@ const table: { [K in Row]: Handler<K> } = {
         if (!data?.url) return
         const total = Math.max(1, data.total ?? 0)
         const progress = data.status === "complete" ? total : Math.min(data.progress ?? 0, total)
-        mediaDownloads.update((map) => ({ ...map, [data.url]: { progress, total, status: data.status, name: data.name } }))
-        if (data.status === "complete" || data.status === "error") removeLater(mediaDownloads, data.url, DOWNLOAD_REMOVAL_MS)
+        setDownloadProgress(data.url, { progress, total, status: data.status, name: data.name })
+        if (data.status === "complete" || data.status === "error") dropDownloadAfter(data.url, DOWNLOAD_REMOVAL_MS)
     },
     LESSON_MEDIA_STATUS: (data) => {
         if (data?.showId) lessonsLoaded.update((map) => ({ ...map, [data.showId]: data.status }))
@@ -295,9 +286,9 @@ const table: { [K in Row]: Handler<K> } = {
     PDF_IMPORT_PROGRESS: (data) => {
         if (!data?.filePath) return
         const { name, progress, total, status, message } = data
-        pdfImports.update((map) => ({ ...map, [data.filePath]: { name, progress, total, status, message } }))
-        if (status === "complete") removeLater(pdfImports, data.filePath, PDF_COMPLETE_REMOVAL_MS)
-        else if (status === "error") removeLater(pdfImports, data.filePath, PDF_ERROR_REMOVAL_MS)
+        setPdfImportProgress(data.filePath, { name, progress, total, status, message })
+        if (status === "complete") dropPdfImportAfter(data.filePath, PDF_COMPLETE_REMOVAL_MS)
+        else if (status === "error") dropPdfImportAfter(data.filePath, PDF_ERROR_REMOVAL_MS)
     },
     PLAYING_AUDIO_METADATA: (data) => {
         if (data?.filePath) audioData.update((map) => ({ ...map, [data.filePath]: { metadata: data.metadata } }))

@@ -25,14 +25,22 @@ import { everyStore } from "../stores/registry.js"
 import { activeProfile, profiles, special } from "../stores/settings.js"
 import * as appWindow from "../app/window.js"
 import { wait, waitUntilValueIsDefined } from "../utils/common.js"
-import { getDefaultElements } from "../settings/createData.js"
+import { getDefaultElements, useFirstRunSteps } from "../settings/createData.js"
+import { addLanguageBibles, forgetBibleRecords } from "../scripture/bibleList.js"
 import { setLanguage } from "../language/language.js"
 import { storeSubscriber } from "../sync/listeners.js"
 import { autoOpenLastUsedProfile, openProfileByName } from "../settings/profiles.js"
 import { remoteListen, setupChannelReceivers, setupOutputReceivers } from "../sync/receivers.js"
 import { save, saveAndWait, unsavedUpdater, useSaveSyncs } from "../save/save.js"
 import { useClosingStops } from "../save/closing.js"
-import { useClientStarts } from "../settings/updateSettings.js"
+import { useClientStarts, useSettingsRows } from "../settings/updateSettings.js"
+import { showSettingsRows } from "../show/settingsRows.js"
+import { drawerSettingsRows } from "../drawer/settingsRows.js"
+import { scriptureSettingsRows } from "../scripture/settingsRows.js"
+import { interactionSettingsRows } from "../interactions/settingsRows.js"
+import { actionSettingsRows } from "../actions/settingsRows.js"
+import { timelineSettingsRows } from "../timeline/settingsRows.js"
+import { clientSettingsRows } from "../clients/settingsRows.js"
 import { startRemoteController, stopRemoteController } from "../clients/remoteClicker.js"
 import { followServerSettings } from "../clients/servers.js"
 import { getInteraction, stopAllInteractions } from "../interactions/interaction.js"
@@ -65,7 +73,7 @@ import { useCommandTable, useSlideTimersLookup } from "../actionRunner/runner.js
 import { getTimeFromInterval } from "../utils/time.js"
 import { startTracking } from "../app/usage.js"
 import { setSpecialValues } from "../app/special.js"
-import { setDataPath } from "../app/window.js"
+import { markLoaded, setDataPath } from "../app/window.js"
 
 // Every window's start: the handshake by which it learns what it is, then the start-up of its kind.
 
@@ -170,6 +178,10 @@ export async function startup(tools: ScreenTools): Promise<void> {
     // clicker: the web clients and the interactions sit above saving and the settings
     useClosingStops({ stopInteractions: stopAllInteractions, stopRemoteClicker: () => stopRemoteController() })
     useClientStarts({ followServerSettings, startRemoteController })
+    // the settings documents also load the stores of the areas above the settings, each through its own rows
+    useSettingsRows({ ...showSettingsRows, ...drawerSettingsRows, ...scriptureSettingsRows, ...interactionSettingsRows, ...actionSettingsRows, ...timelineSettingsRows, ...clientSettingsRows })
+    // a new installation's list of Bibles is the scripture area's, which sits above the settings
+    useFirstRunSteps({ addLanguageBibles })
     // the interactions' dynamic values read the running ones, which sit above output control
     useRunningInteractions(getInteraction)
     // a save starts the cloud and drive syncs, which sit with the content providers above saving
@@ -181,6 +193,7 @@ export async function startup(tools: ScreenTools): Promise<void> {
         saveAndWait: () => saveAndWait(),
         reloadShows: (ids) => loadShows(ids),
         forgetShows: forgetCachedShows,
+        forgetBibleRecords,
         closeShow: () => {
             selectShow(null)
             setEdit({ slide: null, items: [] })
@@ -206,7 +219,7 @@ export async function startup(tools: ScreenTools): Promise<void> {
             const autoProfile = message.autoProfile || ""
             if (message.debug) installDebugHook({ kind, autoProfile })
             appWindow.windowFacts.kind(kind)
-            if (kind) loaded.set(true)
+            if (kind) markLoaded()
             // every window that plays media goes on to the next slide where a slide waits for its end
             followMediaEnds()
             followBackgrounds()

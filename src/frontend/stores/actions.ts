@@ -1,5 +1,5 @@
 import { writable } from "svelte/store"
-import type { Emitters, Interactions, Tags } from "../../types/Actions.js"
+import type { Emitters, Tags } from "../../types/Actions.js"
 import type { ID } from "../../types/Show.js"
 
 // Actions, their triggers and tags, interactions and emitters; the timeline's settings sit with the
@@ -9,12 +9,11 @@ export { timecode, timeline } from "./timeline.js"
 export { timelineRecordingAction } from "./app.js"
 // the saved actions sit with the action engine, which changes them too (actionRunner/actionRecords.ts)
 export { actions } from "./actionRunner.js"
-export const interactions = writable<Interactions>({})
+// the interactions, the running ones and the one open in the drawer belong to the interactions area
+export { activeInteractions, interactions, openedInteractionId } from "./interactions.js"
 export const emitters = writable<Emitters>({})
 export const actionTags = writable<Tags>({})
 export const slideTimelineSpeedMultiplier = writable<number>(1)
 export const isTimelinePlaying = writable<boolean>(false)
-export const activeInteractions = writable<ID[]>([])
 export const activeActionTagFilter = writable<ID[]>([])
 export const actionRevealUsed = writable<boolean>(false)
-export const openedInteractionId = writable<ID>("")

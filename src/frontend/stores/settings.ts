@@ -1,6 +1,7 @@
 import { writable } from "svelte/store"
 import type { Profiles } from "../../types/General.js"
-import type { AiFeatureStatus, AiSettings, AiSuggestion } from "../../types/Messages.js"
+import type { WebServerKind } from "../../types/Core.js"
+import type { AiFeatureStatus, AiSettings, AiSuggestion, ServersData } from "../../types/Messages.js"
 import type { Themes } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
 
@@ -14,6 +15,10 @@ export { special } from "./app.js"
 export { activeStyle, settingsTab } from "./app.js"
 
 export const timeFormat = writable<"24" | "12">("24")
+export const maxConnections = writable<number>(10)
+export const ports = writable<{ [K in WebServerKind | "companion"]?: number }>({ remote: 5510, stage: 5511 })
+export const disabledServers = writable<{ [K in WebServerKind]?: boolean }>({})
+export const serverData = writable<ServersData>({})
 export const fullColors = writable<boolean>(false)
 export const labelsDisabled = writable<boolean>(false)
 export const theme = writable<ID>("default")

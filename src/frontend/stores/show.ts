@@ -10,7 +10,7 @@ import type { CustomFont, ID, ShowGroup } from "../../types/Show.js"
 
 // the loaded shows, the shows list and the texts and view data kept of them belong to the show data
 // helpers below output control (showData/)
-export { cachedShowsData, notFound, overlays, shows, showsCache, sortedShowsList, templates, textCache } from "./showData.js"
+export { cachedShowsData, notFound, overlays, shows, showsCache, sortedShowsList, templateCategories, templates, textCache } from "./showData.js"
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
@@ -23,13 +23,10 @@ export const splitLines = writable<number>(0)
 export const categories = writable<Categories>({})
 export const groups = writable<Keyed<ShowGroup>>({})
 export const overlayCategories = writable<Categories>({})
-export const templateCategories = writable<Categories>({})
 export const globalTags = writable<Tags>({})
 export const customMetadata = writable<{ disabled: string[]; custom: string[] }>({ disabled: [], custom: [] })
 export const undoHistory = writable<(History | HistoryNew)[]>([])
 export const redoHistory = writable<(History | HistoryNew)[]>([])
-export const deletedShows = writable<{ id: ID; name: string }[]>([])
-export const renamedShows = writable<{ id: ID; name: string; oldName: string }[]>([])
 export const focusMode = writable<boolean>(false)
 // the entry focus mode shows sits with the window's state, since the outputs move it too (app/focus.ts)
 export { activeFocus } from "./app.js"

@@ -16,26 +16,33 @@ import { replaceProjects } from "../projects/records.js"
 import { closeApp } from "../save/closing.js"
 import { readLoadedShows, replaceLoadedShows } from "../showData/loadedShows.js"
 import { replaceShowsList } from "../showData/showsList.js"
-import { actions, slideTimelineSpeedMultiplier } from "../stores/actions.js"
+import { actions } from "../stores/actions.js"
 import { activePopup } from "../stores/app.js"
 import { closePopup, openPopup, selectShow, setPopupData } from "../app/navigation.js"
-import { audioData, metronome, metronomeTimer, playingAudioPaths, visualizerData } from "../stores/audio.js"
 import { chooseDrawTool, setDrawPointer } from "../draw/pointer.js"
 import { replaceDrawSettings } from "../draw/drawSettings.js"
-import { media, playerVideos } from "../stores/media.js"
-import { allOutputs, cachedDynamicValues, closeAd, colorbars, customMessageCredits, dynamicValueData, effects, livePrepare, ndiData, omtData, outputDisplay, outputSlideCache, outputState, outputs as outputsStore, playingVideoState, previewBuffers, styles, syncedOutputs, transitionData, variables, websiteAction } from "../stores/output.js"
-import { activeProject } from "../stores/projects.js"
+import { outputDisplay, outputState, outputs as outputsStore } from "../stores/output.js"
 import { driveData } from "../stores/providers.js"
 import { setDriveField } from "../providers/providerSettings.js"
-import { globalRegexes, special, timeFormat } from "../stores/settings.js"
-import { categories, customMetadata, focusMode, groups, overlays, shows, templates } from "../stores/show.js"
-import { vellorans } from "../stores/stage.js"
-import { activeTimers, events, timers } from "../stores/timers.js"
+import { focusMode, shows } from "../stores/show.js"
+import { activeTimers, events } from "../stores/timers.js"
 import { newToast } from "../app/window.js"
 import { showAlertWhenFree } from "../app/popup.js"
 import { setLanguage } from "../language/language.js"
 import { handleWebviewEvent } from "../slide/webviewPool.js"
 import { sendInitialOutputData } from "./listeners.js"
+import { outputCopies, senderStatus } from "../output/windowCopies.js"
+import { showCopies } from "../show/windowCopies.js"
+import { audioCopies } from "../audio/windowCopies.js"
+import { mediaCopies } from "../media/windowCopies.js"
+import { replaceRunningTimers, timerCopies } from "../timers/windowCopies.js"
+import { settingsCopies } from "../settings/windowCopies.js"
+import { setTimelineSpeed } from "../actions/timelineSpeed.js"
+import { replaceOverlays, replaceTemplates } from "../showData/layoutLibrary.js"
+import { replaceStageLayouts } from "../showData/stageLayouts.js"
+import { replaceEvents } from "../timers/calendars.js"
+import { chooseProject } from "../projects/panel.js"
+import { replaceSpecial } from "../app/special.js"
 import { previewShortcuts } from "../keys/liveKeys.js"
 import { listFollower, recordFollower } from "./keyedPush.js"
 import type { ActiveTimerEntry } from "../../types/IPC/OutputPushes.js"
@@ -95,13 +102,6 @@ export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputP
         if (dynamicId) pushToOutputs(OutputPush.DYNAMIC_VALUE, { dynamicId, value: getDynamicValue(dynamicId) })
     },
     [OutputToMain.MAIN_AUDIO_LEVEL]: (data) => answerLevelRequest(data?.channelId ?? ""),
-}
-
-function senderStatus(store: typeof ndiData) {
-    return (data: unknown) => {
-        const status = data as { id?: string } | null
-        if (status?.id) store.update((map) => ({ ...map, [status.id as string]: status }))
-    }
 }
 
 type SyncChange = { type?: string; action?: string; name?: string; count?: number }
@@ -167,8 +167,8 @@ export function setupChannelReceivers() {
     if (mainReceiversRegistered) return
     mainReceiversRegistered = true
     receiveOutputChannel(receiveOUTPUTasMAIN)
-    receive(Channel.NDI, { SEND_STATUS: senderStatus(ndiData) })
-    receive(Channel.OMT, { SEND_STATUS: senderStatus(omtData) })
+    receive(Channel.NDI, { SEND_STATUS: senderStatus("ndi") })
+    receive(Channel.OMT, { SEND_STATUS: senderStatus("omt") })
     receive(Channel.CLOUD, receiveCLOUD)
     listenForStreamPort()
 }
@@ -187,7 +187,6 @@ export function remoteListen() {
 // Output window
 
 let lastOutputsText = ""
-export const PREVIEW_MAX_AGE_MS = 100
 
 function applyOutputs(data: Outputs) {
     const received = data ?? {}
@@ -204,69 +203,33 @@ function applyOutputs(data: Outputs) {
     replaceOutputs({ [id]: { ...rest, active } } as Outputs)
 }
 
-/** A push that replaces the value of the store of the same content. */
-function writes<T>(store: { set: (value: T) => void }) {
-    return (data: T) => store.set(data)
-}
-
 /** A copy that missed a push asks for the whole data again, as a window that starts does. */
 const askForWholeData = () => tellMainWindow(OutputToMain.MAIN_REQUEST_DATA, {})
 
 export const receiveOUTPUTasOUTPUT: PushHandlers = {
+    ...outputCopies,
+    ...showCopies,
+    ...audioCopies,
+    ...mediaCopies,
+    ...timerCopies,
+    ...settingsCopies,
     OUTPUTS: applyOutputs,
-    ALL_OUTPUTS: writes(allOutputs),
     SHOWS_CACHE: recordFollower<Show>(readLoadedShows, replaceLoadedShows, askForWholeData),
     SHOWS: replaceShowsList,
-    CATEGORIES: writes(categories),
-    GROUPS: writes(groups),
-    TEMPLATES: writes(templates),
-    OVERLAYS: writes(overlays),
-    EVENTS: recordFollower<CalendarEvent>(() => get(events), writes(events), askForWholeData),
-    STYLES: writes(styles),
-    EFFECTS: writes(effects),
-    TIMERS: writes(timers),
-    VARIABLES: writes(variables),
-    MEDIA: writes(media),
-    PLAYER_VIDEOS: writes(playerVideos),
+    TEMPLATES: replaceTemplates,
+    OVERLAYS: replaceOverlays,
+    EVENTS: recordFollower<CalendarEvent>(() => get(events), replaceEvents, askForWholeData),
     PROJECTS: replaceProjects,
-    CUSTOM_METADATA: writes(customMetadata),
-    AUDIO_DATA: writes(audioData),
-    COLORBARS: writes(colorbars),
-    LIVE_PREPARE: writes(livePrepare),
-    TRANSITIONS: writes(transitionData),
-    STAGE_LAYOUTS: writes(vellorans),
-    ACTIVE_PROJECT: writes(activeProject),
-    ACTIVE_TIMERS: listFollower<ActiveTimerEntry>(() => get(activeTimers), writes(activeTimers), askForWholeData),
-    TIME_FORMAT: writes(timeFormat),
-    SPECIAL: writes(special),
-    SYNCED_OUTPUTS: writes(syncedOutputs),
-    TIMELINE_SPEED: writes(slideTimelineSpeedMultiplier),
-    GLOBAL_REGEXES: writes(globalRegexes),
-    SLIDE_CACHE: writes(outputSlideCache),
-    CUSTOM_CREDITS: writes(customMessageCredits),
-    VIDEO_STATE: writes(playingVideoState),
-    METRONOME: writes(metronome),
-    METRONOME_TIMER: writes(metronomeTimer),
-    PLAYING_AUDIO: writes(playingAudioPaths),
+    STAGE_LAYOUTS: replaceStageLayouts,
+    ACTIVE_PROJECT: chooseProject,
+    ACTIVE_TIMERS: listFollower<ActiveTimerEntry>(() => get(activeTimers), replaceRunningTimers, askForWholeData),
+    SPECIAL: replaceSpecial,
+    TIMELINE_SPEED: setTimelineSpeed,
     DRAW: (data) => setDrawPointer(data?.data ?? null),
     DRAW_TOOL: (data) => chooseDrawTool(data?.data ?? "focus"),
     DRAW_SETTINGS: replaceDrawSettings,
-    VISUALIZER: writes(visualizerData),
     LANGUAGE: (data) => setLanguage(typeof data === "string" ? data : ""),
-    WEBSITE_ACTION: writes(websiteAction),
-    DYNAMIC_VALUE_DATA: writes(dynamicValueData),
-    DYNAMIC_VALUE: (data) => {
-        const { dynamicId, value } = data ?? {}
-        if (dynamicId) cachedDynamicValues.update((cached) => ({ ...cached, [dynamicId]: value ?? "" }))
-    },
     AUDIO_LEVEL: receiveLevel,
-    CLOSE_AD: () => closeAd.set(true),
-    PREVIEW: (frame) => {
-        // a frame that waited too long would show the past
-        if (!frame?.id || !frame.buffer || !frame.size || Date.now() - Number(frame.time) > PREVIEW_MAX_AGE_MS) return
-        const entry = { buffer: frame.buffer, size: frame.size }
-        previewBuffers.update((map) => ({ ...map, [frame.id]: entry }))
-    },
     WEBVIEW_EVENT: handleWebviewEvent,
 }
 

@@ -2,10 +2,11 @@ import { get } from "svelte/store"
 import type { Profile, Profiles } from "../../../../types/General.js"
 import { checkStartupActions } from "../../../actionRunner/activations.js"
 import { runActionId } from "../../../actionRunner/runner.js"
-import { activeProfile, profiles } from "../../../stores/settings.js"
+import { profiles } from "../../../stores/settings.js"
 import { sortByName } from "../../../utils/array.js"
 import { wait } from "../../../utils/common.js"
 import { newToast } from "../../../app/window.js"
+import { setActiveProfile } from "../../../settings/profiles.js"
 import { confirmCustom, promptCustom } from "../../../app/popup.js"
 import { checkPassword } from "../../../utils/passwords.js"
 import { translateText } from "../../../language/translate.js"
@@ -44,7 +45,7 @@ export async function chooseProfile(id: string): Promise<boolean> {
     const list = get(profiles)
     if (id === "" && !(await adminAllowed(list[ADMIN]))) return false
     await wait(CHOICE_DELAY_MS)
-    activeProfile.set(id)
+    setActiveProfile(id)
     const action = list[id === "" ? ADMIN : id]?.action
     if (action) runActionId(action, "profile")
     checkStartupActions()

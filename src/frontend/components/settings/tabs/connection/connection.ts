@@ -2,7 +2,8 @@ import { get } from "svelte/store"
 import type { ContentProviderId, WebServerKind } from "../../../../../types/Core.js"
 import { requestMain, sendMain } from "../../../../IPC/main.js"
 import { checkWindowCapture } from "../../../../output/capture.js"
-import { disabledServers, ports, serverData } from "../../../../stores/clients.js"
+import { ports, serverData } from "../../../../stores/clients.js"
+import { dropServerField, setServerField, setServerOn } from "../../../../settings/servers.js"
 import { outputs } from "../../../../stores/output.js"
 import { cloudSyncData, providerConnections } from "../../../../stores/providers.js"
 import { special } from "../../../../stores/settings.js"
@@ -34,20 +35,16 @@ export function toggleServer(id: WebServerKind, on: boolean, ip: string): void {
     if (id === "output_stream") {
         const outputId = get(serverData).output_stream?.outputId
         if (outputId && !get(outputs)[outputId]) {
-            serverData.update((data) => {
-                const entry = { ...(data.output_stream ?? {}) }
-                delete entry.outputId
-                return { ...data, output_stream: entry }
-            })
+            dropServerField("output_stream", "outputId")
         }
     }
-    disabledServers.update((map) => ({ ...map, [id]: !on }))
+    setServerOn(id, on)
     if (on) openConnect(ip, id)
     if (id === "output_stream" && on) checkWindowCapture()
 }
 
 export function toggleCompanion(on: boolean): void {
-    serverData.update((data) => ({ ...data, companion: { ...(data.companion ?? {}), enabled: on } }))
+    setServerField("companion", "enabled", on)
     sendMain("SERVER_DATA", get(serverData))
     if (!on) return sendMain("STOP_CONTROL_API")
     sendMain("START_CONTROL_API", { port: get(ports).companion, password: get(serverData).companion?.password ?? "" })
