@@ -7,14 +7,15 @@ import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
 import { startObsStandIn, type ObsStandIn } from "../obsStandIn.js"
-import { clickText, HANG_MS, openSlideActionPopup } from "./pageChecks.js"
+import { clickText, HANG_MS, openSlideActionPopup, until } from "./pageChecks.js"
 
 // The calendar tab and the OBS page in the real app, with clicks and keys only: a feed on a loopback
 // server is subscribed in the import popup, its weekly event shows in the month grid on every week
 // but the excluded one (a second press while it downloads is ignored, a second import of the address
 // updates the same calendar), and two selected days become a show whose slides, named from the days,
 // play on the output window; the OBS page connects to a loopback OBS stand-in, lists its scenes and
-// switches the program scene, and a slide action made through the menus switches it too.
+// switches the program scene, and a slide action made through the menus, running an action made on
+// the actions page, switches it too.
 
 const two = (n: number) => String(n).padStart(2, "0")
 const stamp = (date: Date) => `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`
@@ -66,6 +67,16 @@ async function openAddressImport(): Promise<ElementHandle<HTMLInputElement>> {
 async function focusOn(field: ElementHandle<HTMLInputElement>) {
     await field.click()
     await main.waitForFunction((element) => document.activeElement === element, { timeout: HANG_MS }, field)
+}
+async function fieldLabelled(label: string): Promise<ElementHandle<HTMLInputElement>> {
+    const field = await main.waitForFunction((text: string) => Array.from(document.querySelectorAll(".popup .card label.fieldLabel")).find((element) => element.textContent?.trim() === text)?.parentElement?.querySelector("input"), { timeout: HANG_MS }, label)
+    return field.asElement() as ElementHandle<HTMLInputElement>
+}
+/** Opens the popup's dropdown with that label and clicks the option of that text once it is offered. */
+async function chooseIn(label: string, option: string) {
+    const field = await main.waitForFunction((text: string) => Array.from(document.querySelectorAll(".popup .card .dropdown")).find((dropdown) => dropdown.querySelector(".fieldLabel")?.textContent?.trim() === text)?.querySelector(".field"), { timeout: HANG_MS }, label)
+    await (field.asElement() as ElementHandle<Element>).click()
+    await clickText(main, ".dropdown.open .option .text", option)
 }
 async function closeAlert() {
     await main.waitForSelector('.popup[data-popup="alert"] .card', { timeout: HANG_MS })
@@ -173,21 +184,40 @@ describe("the calendar tab in the real app", () => {
         await expect.poll(() => obs.received.filter((message) => message.d.requestType === "GetStats").length, { timeout: 10_000 }).toBeGreaterThan(0)
         expect(obs.connections).toBe(1)
 
+        // the actions page: a stored action "Band scene" that sets the OBS scene "Band"
+        await main.click('.navigation [data-entry="actions"]')
+        await main.waitForSelector(".actionsPage .floating button", { timeout: HANG_MS })
+        await main.click(".actionsPage .floating button")
+        await main.waitForSelector('.popup[data-popup="action"] .card', { timeout: HANG_MS })
+        await focusOn(await fieldLabelled("Name"))
+        await main.keyboard.type("Band scene")
+        await main.keyboard.press("Tab")
+        await clickText(main, ".popup .card button", "Add")
+        // the trigger search takes the focus once the list is drawn
+        await main.waitForFunction(() => !!document.activeElement?.closest(".popup .createAction .search"), { timeout: HANG_MS })
+        await main.keyboard.type("Set scene")
+        await clickText(main, ".popup .card .createAction .rows button", "OBS Studio: Set scene")
+        await main.waitForFunction(() => !document.querySelector(".popup .createAction .rows"), { timeout: HANG_MS })
+        await chooseIn("Scene", "Band")
+        const bandScene = await until(async () => {
+            const actions = await readStore<Record<string, { name: string; triggers: string[]; actionValues?: Record<string, { id?: string }> }>>(main, "actions")
+            return Object.entries(actions).find(([, action]) => action.name === "Band scene" && action.actionValues?.obs_set_scene?.id === "Band")?.[0]
+        }, HANG_MS)
+        expect((await readStore<Record<string, { triggers: string[] }>>(main, "actions"))[bandScene].triggers).toEqual(["obs_set_scene"])
+        await main.click(".popup .card header button.popup-close")
+        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
+
         // the second slide of the calendar show gets an action of its own, made through its menu, that
         // runs the stored action setting the scene "Band"
-        const stored = await readStore<Record<string, unknown>>(main, "actions")
-        await setStore(main, "actions", { ...stored, bandScene: { name: "Band scene", triggers: ["obs_set_scene"], actionValues: { obs_set_scene: { id: "Band" } } } })
         await openSlideActionPopup(main, 1)
         await clickText(main, ".popup .card .createAction .rows button", "Run action")
-        const value = await main.waitForFunction(() => Array.from(document.querySelectorAll(".popup .card .dropdown")).find((dropdown) => dropdown.querySelector(".fieldLabel")?.textContent?.trim() === "Value")?.querySelector(".field"), { timeout: HANG_MS })
-        await (value.asElement() as ElementHandle<Element>).click()
-        await (await main.waitForSelector(".dropdown.open .option ::-p-text(Band scene)", { timeout: HANG_MS }))!.click()
+        await chooseIn("Value", "Band scene")
         await expect
             .poll(async () => {
                 const cache = await readStore<Record<string, { layouts: Record<string, { slides: { actions?: { slideActions?: { triggers: string[]; actionValues: Record<string, unknown> }[] } }[] }> }>>(main, "showsCache")
                 return Object.values(cache).flatMap((show) => Object.values(show.layouts).flatMap((layout) => layout.slides.flatMap((slide) => slide.actions?.slideActions ?? [])))
             }, { timeout: HANG_MS })
-            .toEqual([expect.objectContaining({ triggers: ["run_action"], actionValues: { run_action: expect.objectContaining({ id: "bandScene" }) } })])
+            .toEqual([expect.objectContaining({ triggers: ["run_action"], actionValues: { run_action: expect.objectContaining({ id: bandScene }) } })])
         await main.click(".popup .card header button.popup-close")
         await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
 
