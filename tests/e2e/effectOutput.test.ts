@@ -65,7 +65,10 @@ afterAll(async () => {
 describe("an effect on the output window", () => {
     // every wait is bounded by itself; under a whole suite their sum passes the default minute
     it("runs under the slide after a click on its card, follows an edit and leaves when cleared", { timeout: 180_000 }, async () => {
-        await setStore(main, "activeShow", { id: "psalm", type: "show" })
+        // the show opened from the drawer's shows tab
+        await main.click('.drawerBar button.tab[data-tab="shows"]')
+        await (await main.waitForSelector(".drawer .shows #show_psalm", { timeout: HANG_MS }))!.click()
+        await until(async () => ((await readStore<{ id: string } | null>(main, "activeShow"))?.id === "psalm") || undefined, HANG_MS)
         await main.waitForSelector('#showArea .card[data-index="0"] .area', { timeout: HANG_MS })
         await main.click('#showArea .card[data-index="0"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
