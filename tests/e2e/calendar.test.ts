@@ -7,12 +7,15 @@ import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
 import { startObsStandIn, type ObsStandIn } from "../obsStandIn.js"
-import { HANG_MS } from "./pageChecks.js"
+import { clickText, HANG_MS, openSlideActionPopup, until } from "./pageChecks.js"
 
 // The calendar tab and the OBS page in the real app, with clicks and keys only: a feed on a loopback
 // server is subscribed in the import popup, its weekly event shows in the month grid on every week
-// but the excluded one, and two selected days become a show whose slides play on the output window;
-// the OBS page connects to a loopback OBS stand-in, lists its scenes and switches the program scene.
+// but the excluded one (a second press while it downloads is ignored, a second import of the address
+// updates the same calendar), and two selected days become a show whose slides, named from the days,
+// play on the output window; the OBS page connects to a loopback OBS stand-in, lists its scenes and
+// switches the program scene, and a slide action made through the menus, running an action made on
+// the actions page, switches it too.
 
 const two = (n: number) => String(n).padStart(2, "0")
 const stamp = (date: Date) => `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`
@@ -43,6 +46,10 @@ let fixture: ReturnType<typeof showViewHome>
 let main: Page
 let output: Page
 let obs: ObsStandIn
+// the feed's requests, and the answers held back until the check lets them go
+let feedRequests = 0
+let holdFeed = false
+const heldAnswers: (() => void)[] = []
 
 async function cell(date: Date): Promise<ElementHandle<Element>> {
     const day = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime()
@@ -50,9 +57,40 @@ async function cell(date: Date): Promise<ElementHandle<Element>> {
 }
 const cellText = async (date: Date) => (await cell(date)).evaluate((element) => element.textContent ?? "")
 
+async function openAddressImport(): Promise<ElementHandle<HTMLInputElement>> {
+    await main.click(".navigation button.importCalendar")
+    await main.waitForSelector('.popup[data-popup="import_calendar"] .card', { timeout: HANG_MS })
+    await main.click(".popup .card button.choice.url")
+    await main.waitForSelector(".popup .card button.import", { timeout: HANG_MS })
+    return (await main.waitForSelector(".popup .card input", { timeout: HANG_MS })) as ElementHandle<HTMLInputElement>
+}
+async function focusOn(field: ElementHandle<HTMLInputElement>) {
+    await field.click()
+    await main.waitForFunction((element) => document.activeElement === element, { timeout: HANG_MS }, field)
+}
+async function fieldLabelled(label: string): Promise<ElementHandle<HTMLInputElement>> {
+    const field = await main.waitForFunction((text: string) => Array.from(document.querySelectorAll(".popup .card label.fieldLabel")).find((element) => element.textContent?.trim() === text)?.parentElement?.querySelector("input"), { timeout: HANG_MS }, label)
+    return field.asElement() as ElementHandle<HTMLInputElement>
+}
+/** Opens the popup's dropdown with that label and clicks the option of that text once it is offered. */
+async function chooseIn(label: string, option: string) {
+    const field = await main.waitForFunction((text: string) => Array.from(document.querySelectorAll(".popup .card .dropdown")).find((dropdown) => dropdown.querySelector(".fieldLabel")?.textContent?.trim() === text)?.querySelector(".field"), { timeout: HANG_MS }, label)
+    await (field.asElement() as ElementHandle<Element>).click()
+    await clickText(main, ".dropdown.open .option .text", option)
+}
+async function closeAlert() {
+    await main.waitForSelector('.popup[data-popup="alert"] .card', { timeout: HANG_MS })
+    await main.keyboard.press("Escape")
+    await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
+}
+
 beforeAll(async () => {
     server = http.createServer((request, response) => {
-        if (request.url === "/parish.ics") return void response.writeHead(200, { "content-type": "text/calendar" }).end(FEED)
+        if (request.url === "/parish.ics") {
+            feedRequests++
+            const answer = () => void response.writeHead(200, { "content-type": "text/calendar" }).end(FEED)
+            return void (holdFeed ? heldAnswers.push(answer) : answer())
+        }
         response.writeHead(404).end()
     })
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
@@ -79,24 +117,39 @@ afterAll(async () => {
 
 describe("the calendar tab in the real app", () => {
     it("subscribes to a feed, shows its occurrences but the excluded one, and plays the show of two selected days", async () => {
-        await main.click(".navigation button.importCalendar")
-        await main.waitForSelector('.popup[data-popup="import_calendar"] .card', { timeout: HANG_MS })
-        await main.click(".popup .card button.choice.url")
-        const importButton = (await main.waitForSelector(".popup .card button.import", { timeout: HANG_MS })) as ElementHandle<HTMLButtonElement>
-        await main.click(".popup .card input")
+        const field = await openAddressImport()
+        const importButton = (await main.$(".popup .card button.import")) as ElementHandle<HTMLButtonElement>
+        await focusOn(field)
         await main.keyboard.type("   ")
+        await main.waitForFunction((element) => element.value === "   ", { timeout: HANG_MS }, field)
         expect(await importButton.evaluate((button) => button.disabled)).toBe(true)
         await main.keyboard.press("Backspace")
         await main.keyboard.press("Backspace")
         await main.keyboard.press("Backspace")
         await main.keyboard.type(feedAddress)
+        await main.waitForFunction((element, wanted) => element.value === wanted, { timeout: HANG_MS }, field, feedAddress)
+
+        // the download is held while Enter is pressed in the field again: the second press starts none
+        holdFeed = true
         await main.click(".popup .card button.import")
-        await main.waitForSelector('.popup[data-popup="alert"] .card', { timeout: HANG_MS })
-        await main.keyboard.press("Escape")
-        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
+        await expect.poll(() => feedRequests, { timeout: HANG_MS }).toBe(1)
+        await focusOn(field)
+        await main.keyboard.press("Enter")
+        holdFeed = false
+        for (const answer of heldAnswers.splice(0)) answer()
+        await closeAlert()
 
         const calendars = await readStore<Record<string, { name: string; url: string }>>(main, "calendars")
         expect(Object.values(calendars)).toEqual([expect.objectContaining({ name: "Parish", url: feedAddress })])
+
+        // the same address once more: the calendar it made is updated, no second one added
+        await focusOn(await openAddressImport())
+        await main.keyboard.type(feedAddress)
+        await main.keyboard.press("Enter")
+        await closeAlert()
+        expect(feedRequests).toBe(2)
+        const again = await readStore<Record<string, { name: string; url: string }>>(main, "calendars")
+        expect(Object.keys(again)).toEqual(Object.keys(calendars))
         await main.waitForFunction(() => document.body.textContent?.includes("Choir <practice>"), { timeout: HANG_MS })
         const shown = await Promise.all(mondays.map(async (date) => (await cellText(date)).includes("Choir <practice>")))
         expect(shown).toEqual([true, false, true, true])
@@ -109,12 +162,14 @@ describe("the calendar tab in the real app", () => {
         const convert = await main.waitForSelector('button.convert', { timeout: HANG_MS })
         await convert!.click()
         await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 2, { timeout: HANG_MS })
+        const dayName = (date: Date) => `${date.getDate()}. ${date.toLocaleString("en", { month: "long" })}`
+        await expect.poll(() => main.$$eval("#showArea .grid > .card .label .name", (names) => names.map((name) => name.textContent?.trim())), { timeout: HANG_MS }).toEqual([dayName(mondays[0]), dayName(mondays[2])])
 
         await main.click("#showArea .grid > .card")
         await output.waitForFunction(() => document.body.innerText.includes("Choir <practice>") && document.body.innerText.includes("18:00"), { timeout: HANG_MS, polling: 50 })
     })
 
-    it("connects the OBS page to OBS, lists its scenes and switches the program scene", async () => {
+    it("connects the OBS page to OBS, lists its scenes and switches the program scene, also from a slide action made through its menu", async () => {
         await main.click('.drawerBar button.tab[data-tab="functions"]')
         await (await main.waitForSelector('.navigation [data-entry="obs"]', { timeout: HANG_MS }))!.click()
         await main.click('[data-testid="obs-page"] button.connect')
@@ -128,6 +183,47 @@ describe("the calendar tab in the real app", () => {
         await main.waitForSelector('[data-testid="obs-info"]', { timeout: HANG_MS })
         await expect.poll(() => obs.received.filter((message) => message.d.requestType === "GetStats").length, { timeout: 10_000 }).toBeGreaterThan(0)
         expect(obs.connections).toBe(1)
+
+        // the actions page: a stored action "Band scene" that sets the OBS scene "Band"
+        await main.click('.navigation [data-entry="actions"]')
+        await main.waitForSelector(".actionsPage .floating button", { timeout: HANG_MS })
+        await main.click(".actionsPage .floating button")
+        await main.waitForSelector('.popup[data-popup="action"] .card', { timeout: HANG_MS })
+        await focusOn(await fieldLabelled("Name"))
+        await main.keyboard.type("Band scene")
+        await main.keyboard.press("Tab")
+        await clickText(main, ".popup .card button", "Add")
+        // the trigger search takes the focus once the list is drawn
+        await main.waitForFunction(() => !!document.activeElement?.closest(".popup .createAction .search"), { timeout: HANG_MS })
+        await main.keyboard.type("Set scene")
+        await clickText(main, ".popup .card .createAction .rows button", "OBS Studio: Set scene")
+        await main.waitForFunction(() => !document.querySelector(".popup .createAction .rows"), { timeout: HANG_MS })
+        await chooseIn("Scene", "Band")
+        const bandScene = await until(async () => {
+            const actions = await readStore<Record<string, { name: string; triggers: string[]; actionValues?: Record<string, { id?: string }> }>>(main, "actions")
+            return Object.entries(actions).find(([, action]) => action.name === "Band scene" && action.actionValues?.obs_set_scene?.id === "Band")?.[0]
+        }, HANG_MS)
+        expect((await readStore<Record<string, { triggers: string[] }>>(main, "actions"))[bandScene].triggers).toEqual(["obs_set_scene"])
+        await main.click(".popup .card header button.popup-close")
+        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
+
+        // the second slide of the calendar show gets an action of its own, made through its menu, that
+        // runs the stored action setting the scene "Band"
+        await openSlideActionPopup(main, 1)
+        await clickText(main, ".popup .card .createAction .rows button", "Run action")
+        await chooseIn("Value", "Band scene")
+        await expect
+            .poll(async () => {
+                const cache = await readStore<Record<string, { layouts: Record<string, { slides: { actions?: { slideActions?: { triggers: string[]; actionValues: Record<string, unknown> }[] } }[] }> }>>(main, "showsCache")
+                return Object.values(cache).flatMap((show) => Object.values(show.layouts).flatMap((layout) => layout.slides.flatMap((slide) => slide.actions?.slideActions ?? [])))
+            }, { timeout: HANG_MS })
+            .toEqual([expect.objectContaining({ triggers: ["run_action"], actionValues: { run_action: expect.objectContaining({ id: bandScene }) } })])
+        await main.click(".popup .card header button.popup-close")
+        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
+
+        await main.click('#showArea .card[data-index="1"] .area')
+        await expect.poll(() => obs.programScene, { timeout: 10_000 }).toBe("Band")
+        expect(obs.received.filter((message) => message.d.requestType === "SetCurrentProgramScene").map((message) => (message.d.requestData as { sceneName?: string }).sceneName)).toEqual(["Pulpit", "Band"])
     })
 
     it("draws a busy day's dots in the events' colours with their names, the same after a month change", async () => {

@@ -3,14 +3,15 @@ import path from "node:path"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { makePng } from "./mediaFixtures.js"
+import { makePng, makeWebm } from "./mediaFixtures.js"
 import { HANG_MS, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
 
 // The editor canvas of the real app with the mouse: a double-click on the selected picture shows the
 // crop handles, dragging the left one crops the left side (shown cropped on the output window), a drag
 // inside pans the window without changing its size, one Ctrl+Z undoes the crop, Escape ends crop mode
-// with the picture still selected; a picture dropped from outside onto the canvas becomes an item.
+// with the picture still selected; a picture dropped from outside onto the canvas becomes an item,
+// and a video dropped there is cropped the same way, shown cropped on the output window.
 
 let app: RunningApp
 let fixture: ReturnType<typeof showViewHome>
@@ -39,6 +40,22 @@ async function drag(from: { x: number; y: number }, dx: number, dy: number) {
     await main.mouse.down()
     for (let step = 1; step <= 5; step++) await main.mouse.move(from.x + (dx * step) / 5, from.y + (dy * step) / 5)
     await main.mouse.up()
+}
+
+/** Drops the file from outside onto the middle of the canvas; gives the slide's items once it has that many. */
+async function dropOnCanvas(file: string, count: number): Promise<SlideItem[]> {
+    const cdp = await main.createCDPSession()
+    try {
+        const target = await centreOf(".editArea .droparea")
+        const data = { items: [], files: [file], dragOperationsMask: 1 }
+        for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
+    } finally {
+        await cdp.detach()
+    }
+    return until(async () => {
+        const list = await storedItems()
+        return list.length === count ? list : undefined
+    }, HANG_MS)
 }
 
 beforeAll(async () => {
@@ -131,20 +148,34 @@ describe("cropping a picture on the editor canvas", () => {
     it("adds a picture dropped from outside onto the canvas as a media item of the slide", async () => {
         const dropped = path.join(fixture.home, "dropped.png")
         fs.writeFileSync(dropped, makePng(32, 18, [240, 200, 20, 255]))
-        const cdp = await main.createCDPSession()
-        try {
-            const target = await centreOf(".editArea .droparea")
-            const data = { items: [], files: [dropped], dragOperationsMask: 1 }
-            for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
-        } finally {
-            await cdp.detach()
-        }
-        const items = await until(async () => {
-            const list = await storedItems()
-            return list.length === 3 ? list : undefined
-        }, HANG_MS)
+        const items = await dropOnCanvas(dropped, 3)
         expect(items[2].type).toBe("media")
         expect(fs.readFileSync(items[2].src!)).toEqual(fs.readFileSync(dropped))
         await main.waitForSelector('.editItem.item.selected[data-index="2"] img', { timeout: HANG_MS })
+    })
+
+    it("crops a video on the canvas the same way, and the output shows it cropped", async () => {
+        const clip = path.join(fixture.home, "clip.webm")
+        makeWebm(clip)
+        const items = await dropOnCanvas(clip, 4)
+        expect(items[3].type).toBe("media")
+        await main.waitForSelector('.editItem.item.selected[data-index="3"]', { timeout: HANG_MS })
+        const video = await centreOf('.editItem.item[data-index="3"]')
+        await main.mouse.click(video.x, video.y, { count: 2 })
+        await main.waitForSelector('.editItem.item[data-index="3"] .cropHandle[data-crop="left"]', { timeout: HANG_MS })
+        const left = await centreOf('.editItem.item[data-index="3"] .cropHandle[data-crop="left"]')
+        await drag(left, video.width / 4, 0)
+        const crop = await until(async () => {
+            const stored = (await storedItems())[3]?.cropping
+            return stored?.left ? stored : undefined
+        }, 10_000)
+        expect(crop.left).toBeGreaterThan(24)
+        expect(crop.left).toBeLessThan(26)
+        // the video's window on the output starts where the crop does
+        await output.waitForFunction(
+            (expected) => Array.from(document.querySelectorAll<HTMLElement>(".container")).some((box) => !!box.querySelector("video") && Math.abs(parseFloat(box.style.left) - expected) < 0.01 && box.style.overflow === "hidden"),
+            { timeout: 10_000 },
+            crop.left,
+        )
     })
 })

@@ -1,5 +1,5 @@
 import { PNG } from "pngjs"
-import type { Page } from "puppeteer-core"
+import type { ElementHandle, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
@@ -42,6 +42,12 @@ function compare(a: Shot, b: Shot, box: Box) {
     return { differ, glyphs, glyphsChanged }
 }
 
+/** The card of the built-in "Bubbles" on the drawer's effects page, once it is drawn. */
+async function bubblesCard(): Promise<ElementHandle<Element>> {
+    const area = await main.waitForFunction(() => Array.from(document.querySelectorAll(".drawer .card")).find((card) => card.textContent?.includes("Bubbles"))?.querySelector(".area"), { timeout: HANG_MS })
+    return area.asElement() as ElementHandle<Element>
+}
+
 const liveEffects = async () => Object.values(await readStore<Record<string, { out?: { effects?: string[] } }>>(main, "outputs")).flatMap((entry) => entry.out?.effects ?? [])
 
 beforeAll(async () => {
@@ -59,20 +65,23 @@ afterAll(async () => {
 describe("an effect on the output window", () => {
     // every wait is bounded by itself; under a whole suite their sum passes the default minute
     it("runs under the slide after a click on its card, follows an edit and leaves when cleared", { timeout: 180_000 }, async () => {
-        await setStore(main, "activeShow", { id: "psalm", type: "show" })
+        // the show opened from the drawer's shows tab
+        await main.click('.drawerBar button.tab[data-tab="shows"]')
+        await (await main.waitForSelector(".drawer .shows #show_psalm", { timeout: HANG_MS }))!.click()
+        await until(async () => ((await readStore<{ id: string } | null>(main, "activeShow"))?.id === "psalm") || undefined, HANG_MS)
         await main.waitForSelector('#showArea .card[data-index="0"] .area', { timeout: HANG_MS })
         await main.click('#showArea .card[data-index="0"] .area')
         await output.waitForFunction(() => document.body.innerText.includes("The Lord is my shepherd"), { timeout: HANG_MS })
 
-        // the operator's "place under slide" on the built-in snow of bubbles
+        // "place under slide" on the built-in snow of bubbles: a built-in effect's card menu offers
+        // no such entry (only open, duplicate and delete), so the flag is given to the record
         const library = await readStore<Record<string, object>>(main, "effects")
         await setStore(main, "effects", { ...library, bubbles: { ...library.bubbles, placeUnderSlide: true } })
-        await setStore(main, "drawerTabsData", { ...(await readStore<object>(main, "drawerTabsData")), overlays: { activeSubTab: "effects", enabled: true } })
-        await setStore(main, "activeDrawerTab", "overlays")
-        await setStore(main, "drawer", { height: 400, stored: 400 })
-        await main.waitForFunction(() => Array.from(document.querySelectorAll(".drawer .card")).some((card) => card.textContent?.includes("Bubbles")), { timeout: HANG_MS })
-        const card = await main.evaluateHandle(() => Array.from(document.querySelectorAll(".drawer .card")).find((card) => card.textContent?.includes("Bubbles"))!.querySelector(".area")!)
-        await (card as import("puppeteer-core").ElementHandle<Element>).click()
+        // the overlays tab of the drawer, then its effects page
+        await main.click('.drawerBar button.tab[data-tab="overlays"]')
+        await (await main.waitForSelector('.navigation [data-entry="effects"]', { timeout: HANG_MS }))!.click()
+        const card = await bubblesCard()
+        await card.click()
         await output.waitForSelector('[data-effect-view="bubbles"] canvas', { timeout: HANG_MS })
         expect(await liveEffects()).toEqual(["bubbles"])
 
@@ -95,8 +104,10 @@ describe("an effect on the output window", () => {
         expect(glyphs.glyphsChanged).toBeLessThan(glyphs.glyphs / 100)
 
         // the effect tools: both snow items' count typed as 0; with no flakes left the output stands still
-        await setStore(main, "activeEdit", { type: "effect", id: "bubbles", slide: null, items: [] })
-        await setStore(main, "activePage", "edit")
+        // opened in the effect editor from its card's menu
+        await (await bubblesCard()).click({ button: "right" })
+        await (await main.waitForSelector('.contextMenu .item[data-id="edit"]', { timeout: HANG_MS }))!.click()
+        await main.waitForSelector('.layout[data-page="edit"]', { timeout: HANG_MS })
         for (const index of [1, 0]) {
             const name = `[data-effect-tools="bubbles"] [data-item="${index}"] .name`
             const count = `[data-effect-tools="bubbles"] [data-item="${index}"] input.edit`
@@ -126,7 +137,9 @@ describe("an effect on the output window", () => {
         }
         expect(settled).toBe(true)
 
-        await setStore(main, "activePage", "show")
+        // back to the show page by its button in the top bar
+        await (await main.waitForSelector(".top .middle button", { timeout: HANG_MS }))!.click()
+        await main.waitForSelector('.layout[data-page="show"]', { timeout: HANG_MS })
         await main.waitForSelector("#previewArea .clear .clearAll", { timeout: HANG_MS })
         await main.click("#previewArea .clear .clearAll")
         await output.waitForFunction(() => !document.querySelector("[data-effect-view]"), { timeout: HANG_MS })

@@ -4,7 +4,7 @@ import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
 import { showViewHome } from "./showViewFixture.js"
 import { readStore, setStore } from "./shellPage.js"
-import { HANG_MS } from "./pageChecks.js"
+import { clickText as clickTextOn, HANG_MS, openSlideActionPopup } from "./pageChecks.js"
 
 // The functions tab in the real app, worked with clicks and keys: a counter made in the timer
 // popup and started from the timers page counts down on the output's timer item, an action made in
@@ -65,10 +65,7 @@ async function fill(label: string, value: string, nth = 0) {
     await main.keyboard.type(value)
     await main.keyboard.press("Tab")
 }
-async function clickText(selector: string, text: string) {
-    const handle = await main.waitForFunction((sel, wanted) => Array.from(document.querySelectorAll(sel)).find((element) => element.textContent?.trim() === wanted), { timeout: HANG_MS }, selector, text)
-    await (handle.asElement() as ElementHandle<Element>).click()
-}
+const clickText = (selector: string, text: string) => clickTextOn(main, selector, text)
 async function closePopup() {
     await main.click(".popup .card header button.popup-close")
     await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
@@ -184,14 +181,7 @@ describe("the functions tab in the real app", () => {
 
     it("gives a slide an action of its own from its context menu through the action popup", async () => {
         await setStore(main, "activePage", "show")
-        const card = await main.waitForSelector('#showArea .card[data-index="0"]', { timeout: HANG_MS })
-        const box = (await card!.boundingBox())!
-        await main.mouse.click(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), { button: "right" })
-        await main.waitForSelector('.contextMenu[data-menu="#slide"]', { timeout: HANG_MS })
-        await main.hover('.contextMenu .child[data-id="actions"] .row')
-        // the loaded entries of the submenu carry its own id: the first, "Action", makes a new slide action
-        await clickText(".contextMenu .submenuPanel .item", "Action")
-        await popup("action")
+        await openSlideActionPopup(main, 0)
         // the slides' short list; a trigger without a value is complete once chosen and closes the popup
         await clickText(".popup .card .createAction .rows button", "Clear overlays")
         await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })

@@ -11,9 +11,9 @@ import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./sho
 // The editors of overlays and templates in the real app: two overlay items dragged together move
 // each by the drag and one Ctrl+Z puts both back; a template's item dragged on its canvas is stored;
 // a rule added in its style overrides popup (clicks and keys) restyles the matching word on the
-// output window, whose show uses that template; the effect editor's + button adds an item; the
-// menus of effect item rows and scene overlay rows; an effect's colour list; a picture dropped from
-// outside onto the overlay canvas.
+// output window, whose show uses that template; the effect editor's + button adds an item and its
+// opacity typed in percent is stored as a fraction; the menus of effect item rows and scene overlay
+// rows; an effect's colour list; a picture dropped from outside onto the overlay canvas.
 
 const BOX = "left: 50px; top: 88px; width: 1820px; height: 904px;"
 const text = (value: string, style = "font-size: 100px;") => ({ align: "", text: [{ value, style }] })
@@ -185,6 +185,21 @@ describe("the overlay and template editors of the real app", () => {
         await card!.click()
         await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
         await until(async () => (await count()) === before + 1, 10_000)
+
+        // the effect's opacity typed as 50 on the tools' options tab is stored as 0.5
+        // (the options tab waits behind the tab strip's arrow)
+        await main.click('[data-effect-tools="bubbles"] .tab.overflowButton')
+        await (await main.waitForSelector('[data-effect-tools="bubbles"] .tab[data-tab="options"]', { timeout: HANG_MS }))!.click()
+        const opacity = (await main.waitForSelector('[data-effect-tools="bubbles"] .options input.edit', { timeout: HANG_MS }))!
+        await opacity.click({ count: 3 })
+        await main.waitForFunction((field) => document.activeElement === field, { timeout: HANG_MS }, opacity)
+        await main.keyboard.type("50")
+        await main.waitForFunction((field) => (field as HTMLInputElement).value === "50", { timeout: HANG_MS }, opacity)
+        await main.keyboard.press("Enter")
+        await until(async () => (await readStore<Record<string, { opacity?: number }>>(main, "effects")).bubbles.opacity === 0.5, 10_000)
+        // the items tab again, as the next checks find it
+        await main.click('[data-effect-tools="bubbles"] .tab[data-tab="effect"]')
+        await main.waitForSelector('[data-effect-tools="bubbles"] [data-item="0"]', { timeout: HANG_MS })
     })
 
     it("hides, duplicates and deletes effect items from their rows' menu, and edits an aurora's colour list", async () => {

@@ -1,8 +1,9 @@
 import { PNG } from "pngjs"
-import type { Page } from "puppeteer-core"
+import type { ElementHandle, Page } from "puppeteer-core"
 
 // Small checks that end-to-end tests run against pages: waiting for a condition, reading a store of
-// the interface, the colour of one screen pixel, the light in an output's text box, and a key chord.
+// the interface, the colour of one screen pixel, the light in an output's text box, a key chord, and
+// clicks on an element by its text and on a slide's menu entry for an action of its own.
 
 type Hook = { stores: Record<string, { subscribe(run: (value: unknown) => void): () => void }> }
 
@@ -89,4 +90,22 @@ export async function openProjectByClick(page: Page, name: string, timeoutMs = 4
         await row!.click()
         return false
     }, timeoutMs, 300)
+}
+
+/** Clicks the first element of the selector whose trimmed text is the wanted one, once it is there. */
+export async function clickText(page: Page, selector: string, text: string): Promise<void> {
+    const handle = await page.waitForFunction((sel: string, wanted: string) => Array.from(document.querySelectorAll(sel)).find((element) => element.textContent?.trim() === wanted), { timeout: HANG_MS }, selector, text)
+    await (handle.asElement() as ElementHandle<Element>).click()
+}
+
+/** Opens the action popup for a new action of the show area's slide at that index, through its menu. */
+export async function openSlideActionPopup(page: Page, index: number): Promise<void> {
+    const card = await page.waitForSelector(`#showArea .card[data-index="${index}"]`, { timeout: HANG_MS })
+    const box = (await card!.boundingBox())!
+    await page.mouse.click(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), { button: "right" })
+    await page.waitForSelector('.contextMenu[data-menu="#slide"]', { timeout: HANG_MS })
+    await page.hover('.contextMenu .child[data-id="actions"] .row')
+    // the loaded entries of the submenu carry its own id: the first, "Action", makes a new slide action
+    await clickText(page, ".contextMenu .submenuPanel .item", "Action")
+    await page.waitForSelector('.popup[data-popup="action"] .card', { timeout: HANG_MS })
 }

@@ -3,7 +3,7 @@ import os from "node:os"
 import path from "node:path"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { JsonStore } from "./jsonStore.js"
-import { ITEM_SECRETS, SETTINGS_SECRETS } from "./secretPaths.js"
+import { ITEM_SECRETS, SETTINGS_SECRETS, SYNCED_SETTINGS_SECRETS } from "./secretPaths.js"
 import { createSealedCodec, deleteCredentialStoreKey, getKeyFilePath, getSecretKeySource, loadSecretKeys, resetSecretKeys, withoutSecrets } from "./secrets.js"
 
 // The access store's secrets on disk: never clear text, whichever place keeps the key.
@@ -136,6 +136,18 @@ describe("secrets inside records", () => {
         expect(mode(store.path)).toBe(0o600)
         expect(settings(folder).get("outputs")).toEqual(outputs("live_stream_key_1", "whip-token-2"))
         expect(settings(folder).get("obsData.password")).toBe("obs-pass-3")
+    })
+
+    it("seals an audience interaction's node secret in the synced settings and keeps its node id readable", async () => {
+        const folder = path.join(home, "appdata")
+        await loadSecretKeys(folder)
+        const synced = () => new JsonStore<Record<string, unknown>>({ name: "settings_synced", cwd: folder, defaults: {}, codec: createSealedCodec(SYNCED_SETTINGS_SECRETS), mode: 0o600 }).open()
+        const interactions = { quiz: { name: "Quiz", inputs: [], lastConnection: { id: "48213", secret: "48213-k3v9q0zt5m1xw7pa" } } }
+        synced().set("interactions", interactions)
+        const text = fs.readFileSync(path.join(folder, "settings_synced.json"), "utf8")
+        expect(text).not.toContain("k3v9q0zt5m1xw7pa")
+        for (const kept of ['"48213"', '"Quiz"']) expect(text).toContain(kept)
+        expect(synced().get("interactions")).toEqual(interactions)
     })
 
     it("moves clear values of an older file into their sealed form when it is opened", async () => {

@@ -96,6 +96,13 @@ describe("calendar feeds", () => {
         expect(get(calendars)[id]).toMatchObject({ hidden: true })
         expect(new Set(Object.values(get(events)).map((event) => event.name))).toEqual(new Set(["Evening mass"]))
         expect(getIcsCalendars(get(events), get(calendars) as never)).toMatchObject([{ id, name: "Parish", count: 3 }])
+
+        // the same address typed again, without its scheme, finds the calendar by its address
+        bodies.set("/parish.ics", { status: 200, body: weekly("Sung mass") })
+        expect(await fetchAndImportIcs(`${base}/parish.ics`)).toBe(true)
+        expect(Object.keys(get(calendars))).toEqual([id])
+        expect(get(calendars)[id]).toMatchObject({ name: "Parish", color: "#FF5733", hidden: true })
+        expect(new Set(Object.values(get(events)).map((event) => event.name))).toEqual(new Set(["Sung mass"]))
     })
 
     it("fails with its text and changes nothing", async () => {

@@ -92,6 +92,17 @@ describe("answers and times", () => {
         expect(secret).toMatch(new RegExp(`^${id}-[0-9a-z]{16}$`))
         expect(initConnection(6).id).toMatch(/^\d{6}$/)
     })
+
+    it("draws them from the platform's cryptographic source, drawing again above the last whole range so no character is favoured", () => {
+        const draws = [0xffffffff, 7, 1, 2, 3, 4, 0xfffffffe, 10, 35, 37]
+        vi.spyOn(crypto, "getRandomValues").mockImplementation((array) => {
+            ;(array as Uint32Array)[0] = draws.shift() ?? 0
+            return array
+        })
+        const random = vi.spyOn(Math, "random")
+        expect(initConnection()).toEqual({ id: "71234", secret: "71234-az1" + "0".repeat(13) })
+        expect(random).not.toHaveBeenCalled()
+    })
 })
 
 describe("a running interaction", () => {

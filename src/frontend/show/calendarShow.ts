@@ -8,7 +8,6 @@ import { activeDays, calendarAddShow } from "../stores/timers.js"
 import { readEventTime } from "../timers/calendar.js"
 import { copyDate, endsMidnightNextDay, getDateString, getSelectedEvents, getTime, isSameDay, MILLISECONDS_IN_A_DAY, type DayEntry } from "../timers/calendarDays.js"
 import { clone } from "../utils/array.js"
-import { DEFAULT_ITEM_STYLE } from "../values/defaults/templates.js"
 import { history } from "./history.js"
 import { loadShows } from "../showData/load.js"
 import { checkName } from "../showData/names.js"
@@ -18,12 +17,14 @@ import { ShowObj } from "../showData/skeleton.js"
 // on timers when there are several, with the slides of a chosen show after them.
 
 const STYLES = {
-    title: "font-size: 80px;font-weight: bold;",
-    time: "font-size: 50px;opacity: 0.8;",
-    name: "font-size: 50px;",
-    location: "font-size: 40px;opacity: 0.8;",
-    notes: "font-size: 35px;opacity: 0.7;",
+    title: "font-weight: bold;line-height:1.5em;",
+    time: "font-weight: bold;font-size:60px;font-family:Arial;",
+    name: "font-size:80px;",
+    location: "font-size:70px;font-style:italic;",
+    notes: "font-size:60px;",
 }
+const ITEM_STYLE = "left:100px;top:120px;width:1770px;height:840px;"
+const LINE_ALIGN = "text-align:start;"
 
 /** Event texts go into run values, which are drawn as markup: they must show as typed. */
 function escape(text: string): string {
@@ -67,7 +68,7 @@ function daySlide(entry: DayEntry): { slide: Slides[string]; length: number } {
     const multiDay = !isSameDay(first.from, firstEnd) && !endsMidnightNextDay(first.from, firstEnd)
     const title = multiDay ? rangeText(day, readEventTime(first.from), readEventTime(firstEnd)) : dayName(day) || date
     const colors = new Set(entry.events.map((event) => event.color ?? null))
-    const lines: Line[] = [{ align: "", text: [{ value: escape(title), style: STYLES.title }] }]
+    const lines: Line[] = [{ align: LINE_ALIGN, text: [{ value: escape(title), style: STYLES.title }] }]
     let length = 0
     for (const event of entry.events) {
         if (!event.name) continue
@@ -76,11 +77,11 @@ function daySlide(entry: DayEntry): { slide: Slides[string]; length: number } {
         runs.push({ value: escape(event.name), style: STYLES.name })
         if (event.location) runs.push({ value: " - " + escape(event.location), style: STYLES.location })
         if (event.notes) runs[runs.length - 1].value += ":"
-        lines.push({ align: "", text: runs })
-        if (event.notes) lines.push({ align: "", text: [{ value: "&nbsp;".repeat(4) + escape(event.notes), style: STYLES.notes }] })
+        lines.push({ align: LINE_ALIGN, text: runs })
+        if (event.notes) lines.push({ align: LINE_ALIGN, text: [{ value: "&nbsp;".repeat(4) + escape(event.notes), style: STYLES.notes }] })
         length += event.name.length / 1.5 + (event.notes ?? "").length / 5
     }
-    const item: Item = { type: "text", style: DEFAULT_ITEM_STYLE, lines }
+    const item: Item = { type: "text", style: ITEM_STYLE, align: "", lines }
     return { slide: { group: multiDay ? title : date, color: colors.size === 1 ? [...colors][0] : null, settings: {}, notes: "", items: [item] }, length }
 }
 

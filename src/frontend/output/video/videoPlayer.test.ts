@@ -12,6 +12,8 @@ import { special } from "../../stores/settings.js"
 import { followMediaEnds } from "../nextAfterMedia.js"
 import { handleSoftLoop } from "./softLoop.js"
 import { VideoPlayer, SOURCE_WAIT_MS } from "./videoPlayer.js"
+import { mediaValueChanged } from "../../edit/mediaTools.js"
+import type { EditInput } from "../../edit/values/inputs.js"
 import { entries, isFadingOut, storedDurations, VirtualAudioElement, type VideoAudioData } from "./videoRegistry.js"
 
 vi.mock("../../IPC/main.js", () => ({ requestMain: vi.fn(), sendMain: vi.fn() }))
@@ -136,6 +138,18 @@ describe("volume", () => {
         await VideoPlayer.start("/media/gain.mp4", { volume: 1.25 }, ["A"])
         await settle()
         expect([element("/media/gain.mp4").volume, gain("/media/gain.mp4", "A")]).toEqual([0.625, 0.625])
+    })
+
+    it.each([
+        ["without a stored volume", {}],
+        ["with a stored volume", { volume: 0.2 }],
+    ])("follows a volume typed in the media tools at once while the file plays as the background, %s", async (_name, stored) => {
+        media.set({ [CLIP]: stored })
+        outputs.set({ A: output("A", { out: { background: { path: CLIP, type: "video" } } }) })
+        await VideoPlayer.start(CLIP, { type: "background" }, ["A"])
+        await settle()
+        mediaValueChanged(CLIP, { id: "volume", values: { value: 0.5 } } as EditInput)
+        expect([get(media)[CLIP].volume, element().volume, gain(CLIP, "A")]).toEqual([0.5, 0.5, 0.5])
     })
 
     it("plays a video whose ReplayGain cannot be read at its volume, says so for a video, and asks again the next time", async () => {

@@ -189,7 +189,9 @@ export class VideoPlayer {
             loop: resolved.loop || false,
             fromTime: resolved.fromTime || 0,
             toTime: resolved.toTime || sourceDuration(audio),
-            volume: options.volume ?? getOptions(path).volume,
+            // only a volume of the start's own (a slide item's) is kept on the entry; without one the
+            // file's stored volume is read as it stands, so the media tools' changes reach it at once
+            volume: options.volume,
         }
         setEntries([...entries(), entry])
         watchOutputStyles()
