@@ -15,6 +15,7 @@ import {
     indexGeneration,
     prepareVocabulary,
     syncContents,
+    TokenMemo,
     useSearchForm,
     wordPresence,
     wordStartCounts,
@@ -261,6 +262,9 @@ export function forgetShowSearchForms(): void {
     titleWordList.length = 0
     titlesOfWord.length = 0
     titleSlotCount = 0
+    keptWordTables.clear()
+    keptStartMarks.clear()
+    keptTypoMarks.clear()
     compactedAt = 0
     prepared = []
     snapshot = null
@@ -583,10 +587,18 @@ function titleHasStart(context: SearchContext, place: number, title: TitleRecord
     return title.slot < marked.length ? marked[title.slot] === 1 : titleWordTable(context, place).startsAny(title.wordIds)
 }
 
+// What the tokens of the last keystrokes are to the titles, kept while no title was made since (a title
+// is never changed: a new name makes a new one), so that a key typed at the end of a long query works
+// out its last word only.
+const TITLE_TOKENS_KEPT = 16
+const keptWordTables = new TokenMemo<TitleWordTable>(TITLE_TOKENS_KEPT)
+const keptStartMarks = new TokenMemo<Uint8Array>(TITLE_TOKENS_KEPT)
+const keptTypoMarks = new TokenMemo<Uint8Array>(TITLE_TOKENS_KEPT)
+
 /** By title slot, whether a word of the title starts with the token at `place` (for the titles made when first asked). */
 function titleStartMarks(context: SearchContext, place: number): Uint8Array {
     const starts = (context.titleStarts ??= [])
-    return (starts[place] ??= markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id)))
+    return (starts[place] ??= keptStartMarks.get(context.query.tokens[place], titleSlotCount, () => markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id))))
 }
 
 /**
@@ -595,7 +607,9 @@ function titleStartMarks(context: SearchContext, place: number): Uint8Array {
  */
 function titleTypoMarks(context: SearchContext, place: number): Uint8Array {
     const marks = (context.titleTypos ??= [])
-    return (marks[place] ??= markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id) || table.similarity(id) >= TITLE_WORD_LEAST))
+    return (marks[place] ??= keptTypoMarks.get(context.query.tokens[place], titleSlotCount, () =>
+        markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id) || table.similarity(id) >= TITLE_WORD_LEAST),
+    ))
 }
 
 function markTitles(table: TitleWordTable, wordMatches: (table: TitleWordTable, id: number) => boolean): Uint8Array {
@@ -608,7 +622,8 @@ function markTitles(table: TitleWordTable, wordMatches: (table: TitleWordTable, 
 }
 
 function titleWordTable(context: SearchContext, place: number): TitleWordTable {
-    const tables = (context.titleWords ??= context.query.tokens.map((token) => new TitleWordTable(token)))
+    // a table measures the words made after it itself
+    const tables = (context.titleWords ??= context.query.tokens.map((token) => keptWordTables.get(token, titleWordList.length, () => new TitleWordTable(token))))
     return tables[place]
 }
 
