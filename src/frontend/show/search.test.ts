@@ -183,6 +183,29 @@ describe("the kept search forms", () => {
         expect(bothWays(list).fresh.filter((found) => found.length > 0).length).toBeGreaterThan(8)
     })
 
+    it("ranks a query typed one key at a time, and typed back, as each text searched afresh would, through changed texts", () => {
+        let seed = 11
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        const list = Array.from({ length: 40 }, (_value, index) => show(randomText(next, 1 + (index % 3))))
+        textCache.set(Object.fromEntries(list.map((entry) => [entry.id, randomText(next, 30)])))
+        forgetShowSearchForms()
+        const typed = "in being light river"
+        const keys = [...typed].map((_key, end) => typed.slice(0, end + 1))
+        const ranked = (query: string) => showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`)
+        for (let round = 0; round < 4; round++) {
+            const cache: Record<string, string> = { ...get(textCache) }
+            for (const entry of list) if (next() < 0.3) cache[entry.id] = randomText(next, 5 + Math.floor(next() * 30))
+            textCache.set(cache)
+            const texts = [...keys, ...keys.slice(0, -1).reverse()]
+            const kept = texts.map(ranked)
+            const fresh = texts.map((text) => {
+                forgetShowSearchForms()
+                return ranked(text)
+            })
+            expect(kept, `round ${round}`).toEqual(fresh)
+        }
+    })
+
     it("answers for the texts it holds while a newly arrived cache's forms are made ahead, then the first search equals later ones", async () => {
         const WORDS2 = ["river", "light", "grace", "mountain", "morning", "song", "café", "o'er"]
         let seed = 11

@@ -15,6 +15,7 @@ import {
     indexGeneration,
     prepareVocabulary,
     syncContents,
+    syncedSlotCount,
     TokenMemo,
     useSearchForm,
     wordPresence,
@@ -65,6 +66,8 @@ export interface SearchContext {
     titleStarts?: Uint8Array[]
     /** Per token (by its place), whether a word of a title starts with it or is like it, by the title's slot; made at first need. */
     titleTypos?: Uint8Array[]
+    /** The texts that lack the whole phrase, found while this search walks them. */
+    phraseWalk?: PhraseWalk
     quoted?: QuotedPhrase
 }
 
@@ -423,6 +426,50 @@ function contentAdjacency(context: SearchContext, content: ContentRecord, pairFo
 }
 
 /**
+ * By text slot, the texts found to hold the phrase nowhere (1), of one index generation. A text that
+ * lacks a phrase lacks every longer phrase that begins with it, and a slot's text never changes (a
+ * changed text takes a new slot): so a key typed at the end of a query of several words walks only the
+ * texts that held the phrase before it.
+ */
+interface PhraseWalk {
+    generation: number
+    phrase: string
+    lacking: Uint8Array
+    /** The walk of the search before, when its phrase begins this one. */
+    before: PhraseWalk | null
+}
+
+let lastPhraseWalk: PhraseWalk | null = null
+
+function phraseWalk(context: SearchContext): PhraseWalk {
+    if (context.phraseWalk) return context.phraseWalk
+    const phrase = context.query.fullPhrase
+    const generation = indexGeneration()
+    const last = lastPhraseWalk
+    const before = last && last.generation === generation && phrase.startsWith(last.phrase) ? last : null
+    // only the one before is read: older walks are let go
+    if (before) before.before = null
+    const walk: PhraseWalk = { generation, phrase, lacking: new Uint8Array(syncedSlotCount()), before }
+    lastPhraseWalk = context.phraseWalk = walk
+    return walk
+}
+
+/** `countBoundaryPhrase` of the query's whole phrase in the text, without walking a text known to lack it. */
+function countPhrase(context: SearchContext, content: ContentRecord): number {
+    const walk = phraseWalk(context)
+    const slot = content.slot
+    const known = slot < walk.lacking.length
+    if (known && walk.before && slot < walk.before.lacking.length && walk.before.lacking[slot] === 1) {
+        walk.lacking[slot] = 1
+        lastCountMetInner = false
+        return 0
+    }
+    const count = countBoundaryPhrase(content.text, context.query.fullPhrase)
+    if (known && count === 0 && !lastCountMetInner) walk.lacking[slot] = 1
+    return count
+}
+
+/**
  * Whether the phrase is found at a word start, from its count just taken (`countBoundaryPhrase`): a
  * count above 0 found one; a count of 0 from a walk that met the phrase only at word starts (so at
  * none) found none; else the count's walk may have stepped over one, and null says so.
@@ -494,7 +541,7 @@ function strictScore(context: SearchContext, title: TitleRecord, content: Conten
     let pairFound: boolean | null = null
     if (n === 1) phraseCount = contentCount(context, content, 0)
     else if (phraseMayOccur(context, content, 0, n - 1)) {
-        phraseCount = countBoundaryPhrase(content.text, query.fullPhrase)
+        phraseCount = countPhrase(context, content)
         pairFound = foundFromCount(phraseCount)
     } else pairFound = false
     if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, pairFound) + decayBonus(phraseCount, 3)

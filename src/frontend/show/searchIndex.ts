@@ -587,6 +587,11 @@ export function holdsContents(cache: Keyed<string>): boolean {
     return current.synced === cache
 }
 
+/** How many slots the index has handed out (every slot is below it). */
+export function syncedSlotCount(): number {
+    return current.slotCount
+}
+
 /** Changes whenever the index is replaced by a new one. */
 export function indexGeneration(): number {
     return generation
