@@ -109,4 +109,11 @@ export async function runShowsPageBench(page: Page, count = LIBRARY_SIZE): Promi
     const at = (place: number, share: number) => percentile(splits.map((split) => split[place]!), share).toFixed(1)
     const both = (place: number) => `${at(place, 0.5)}/${at(place, 0.95)}`
     console.log(`    p50/p95 from the key: list updated in the page ${both(0)} ms, its frame's turn ${both(1)} ms, the frame painted ${both(2)} ms`)
+    // the field's text after each key, in the order of the answers
+    const typedTexts = QUERIES.flatMap((query) => [...query].map((_, end) => query.slice(0, end + 1)))
+    const slowest = answers
+        .map((took, key) => ({ took, text: typedTexts[key] }))
+        .sort((a, b) => b.took - a.took)
+        .slice(0, 5)
+    console.log(`    the slowest keys, by the text in the field after them: ${slowest.map(({ took, text }) => `${JSON.stringify(text)} ${took.toFixed(1)}`).join(", ")} ms`)
 }

@@ -152,6 +152,15 @@ describe("the kept search forms", () => {
         return Array.from({ length: words }, () => WORDS[Math.floor(next() * WORDS.length)]).join(next() < 0.2 ? "\n" : " ")
     }
 
+    /** A seeded stream of numbers from 0 to 1, and 40 shows of random names and texts from it, their forms forgotten. */
+    function randomLibrary(seed: number, nameWords: number) {
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        const list = Array.from({ length: 40 }, (_value, index) => show(randomText(next, 1 + (index % nameWords))))
+        textCache.set(Object.fromEntries(list.map((entry) => [entry.id, randomText(next, 30)])))
+        forgetShowSearchForms()
+        return { next, list }
+    }
+
     /** Every query's result as "id score", after the forms kept so far and after forms made afresh. */
     function bothWays(list: ShowList[]) {
         const kept = QUERIES.map((query) => showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`))
@@ -161,11 +170,7 @@ describe("the kept search forms", () => {
     }
 
     it("ranks as forms made afresh would, through changed, emptied, removed and added texts and renamed shows", () => {
-        let seed = 7
-        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
-        const list = Array.from({ length: 40 }, (_value, index) => show(randomText(next, 1 + (index % 4))))
-        textCache.set(Object.fromEntries(list.map((entry) => [entry.id, randomText(next, 30)])))
-        forgetShowSearchForms()
+        const { next, list } = randomLibrary(7, 4)
         for (let round = 0; round < 12; round++) {
             const cache: Record<string, string> = { ...get(textCache) }
             for (const entry of list) {
@@ -181,6 +186,25 @@ describe("the kept search forms", () => {
         }
         // the searches found something: the comparison is not of empty lists
         expect(bothWays(list).fresh.filter((found) => found.length > 0).length).toBeGreaterThan(8)
+    })
+
+    it("ranks a query typed one key at a time, and typed back, as each text searched afresh would, through changed texts", () => {
+        const { next, list } = randomLibrary(11, 3)
+        const typed = "in being light river"
+        const keys = [...typed].map((_key, end) => typed.slice(0, end + 1))
+        const ranked = (query: string) => showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`)
+        for (let round = 0; round < 4; round++) {
+            const cache: Record<string, string> = { ...get(textCache) }
+            for (const entry of list) if (next() < 0.3) cache[entry.id] = randomText(next, 5 + Math.floor(next() * 30))
+            textCache.set(cache)
+            const texts = [...keys, ...keys.slice(0, -1).reverse()]
+            const kept = texts.map(ranked)
+            const fresh = texts.map((text) => {
+                forgetShowSearchForms()
+                return ranked(text)
+            })
+            expect(kept, `round ${round}`).toEqual(fresh)
+        }
     })
 
     it("answers for the texts it holds while a newly arrived cache's forms are made ahead, then the first search equals later ones", async () => {

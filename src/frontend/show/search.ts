@@ -15,6 +15,8 @@ import {
     indexGeneration,
     prepareVocabulary,
     syncContents,
+    syncedSlotCount,
+    TokenMemo,
     useSearchForm,
     wordPresence,
     wordStartCounts,
@@ -64,6 +66,8 @@ export interface SearchContext {
     titleStarts?: Uint8Array[]
     /** Per token (by its place), whether a word of a title starts with it or is like it, by the title's slot; made at first need. */
     titleTypos?: Uint8Array[]
+    /** The texts that lack the whole phrase, found while this search walks them. */
+    phraseWalk?: PhraseWalk
     quoted?: QuotedPhrase
 }
 
@@ -261,6 +265,9 @@ export function forgetShowSearchForms(): void {
     titleWordList.length = 0
     titlesOfWord.length = 0
     titleSlotCount = 0
+    keptWordTables.clear()
+    keptStartMarks.clear()
+    keptTypoMarks.clear()
     compactedAt = 0
     prepared = []
     snapshot = null
@@ -419,6 +426,50 @@ function contentAdjacency(context: SearchContext, content: ContentRecord, pairFo
 }
 
 /**
+ * By text slot, the texts found to hold the phrase nowhere (1), of one index generation. A text that
+ * lacks a phrase lacks every longer phrase that begins with it, and a slot's text never changes (a
+ * changed text takes a new slot): so a key typed at the end of a query of several words walks only the
+ * texts that held the phrase before it.
+ */
+interface PhraseWalk {
+    generation: number
+    phrase: string
+    lacking: Uint8Array
+    /** The walk of the search before, when its phrase begins this one. */
+    before: PhraseWalk | null
+}
+
+let lastPhraseWalk: PhraseWalk | null = null
+
+function phraseWalk(context: SearchContext): PhraseWalk {
+    if (context.phraseWalk) return context.phraseWalk
+    const phrase = context.query.fullPhrase
+    const generation = indexGeneration()
+    const last = lastPhraseWalk
+    const before = last && last.generation === generation && phrase.startsWith(last.phrase) ? last : null
+    // only the one before is read: older walks are let go
+    if (before) before.before = null
+    const walk: PhraseWalk = { generation, phrase, lacking: new Uint8Array(syncedSlotCount()), before }
+    lastPhraseWalk = context.phraseWalk = walk
+    return walk
+}
+
+/** `countBoundaryPhrase` of the query's whole phrase in the text, without walking a text known to lack it. */
+function countPhrase(context: SearchContext, content: ContentRecord): number {
+    const walk = phraseWalk(context)
+    const slot = content.slot
+    const known = slot < walk.lacking.length
+    if (known && walk.before && slot < walk.before.lacking.length && walk.before.lacking[slot] === 1) {
+        walk.lacking[slot] = 1
+        lastCountMetInner = false
+        return 0
+    }
+    const count = countBoundaryPhrase(content.text, context.query.fullPhrase)
+    if (known && count === 0 && !lastCountMetInner) walk.lacking[slot] = 1
+    return count
+}
+
+/**
  * Whether the phrase is found at a word start, from its count just taken (`countBoundaryPhrase`): a
  * count above 0 found one; a count of 0 from a walk that met the phrase only at word starts (so at
  * none) found none; else the count's walk may have stepped over one, and null says so.
@@ -490,7 +541,7 @@ function strictScore(context: SearchContext, title: TitleRecord, content: Conten
     let pairFound: boolean | null = null
     if (n === 1) phraseCount = contentCount(context, content, 0)
     else if (phraseMayOccur(context, content, 0, n - 1)) {
-        phraseCount = countBoundaryPhrase(content.text, query.fullPhrase)
+        phraseCount = countPhrase(context, content)
         pairFound = foundFromCount(phraseCount)
     } else pairFound = false
     if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, pairFound) + decayBonus(phraseCount, 3)
@@ -583,10 +634,18 @@ function titleHasStart(context: SearchContext, place: number, title: TitleRecord
     return title.slot < marked.length ? marked[title.slot] === 1 : titleWordTable(context, place).startsAny(title.wordIds)
 }
 
+// What the tokens of the last keystrokes are to the titles, kept while no title was made since (a title
+// is never changed: a new name makes a new one), so that a key typed at the end of a long query works
+// out its last word only.
+const TITLE_TOKENS_KEPT = 16
+const keptWordTables = new TokenMemo<TitleWordTable>(TITLE_TOKENS_KEPT)
+const keptStartMarks = new TokenMemo<Uint8Array>(TITLE_TOKENS_KEPT)
+const keptTypoMarks = new TokenMemo<Uint8Array>(TITLE_TOKENS_KEPT)
+
 /** By title slot, whether a word of the title starts with the token at `place` (for the titles made when first asked). */
 function titleStartMarks(context: SearchContext, place: number): Uint8Array {
     const starts = (context.titleStarts ??= [])
-    return (starts[place] ??= markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id)))
+    return (starts[place] ??= keptStartMarks.get(context.query.tokens[place], titleSlotCount, () => markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id))))
 }
 
 /**
@@ -595,7 +654,9 @@ function titleStartMarks(context: SearchContext, place: number): Uint8Array {
  */
 function titleTypoMarks(context: SearchContext, place: number): Uint8Array {
     const marks = (context.titleTypos ??= [])
-    return (marks[place] ??= markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id) || table.similarity(id) >= TITLE_WORD_LEAST))
+    return (marks[place] ??= keptTypoMarks.get(context.query.tokens[place], titleSlotCount, () =>
+        markTitles(titleWordTable(context, place), (table, id) => table.startsWord(id) || table.similarity(id) >= TITLE_WORD_LEAST),
+    ))
 }
 
 function markTitles(table: TitleWordTable, wordMatches: (table: TitleWordTable, id: number) => boolean): Uint8Array {
@@ -608,7 +669,8 @@ function markTitles(table: TitleWordTable, wordMatches: (table: TitleWordTable, 
 }
 
 function titleWordTable(context: SearchContext, place: number): TitleWordTable {
-    const tables = (context.titleWords ??= context.query.tokens.map((token) => new TitleWordTable(token)))
+    // a table measures the words made after it itself
+    const tables = (context.titleWords ??= context.query.tokens.map((token) => keptWordTables.get(token, titleWordList.length, () => new TitleWordTable(token))))
     return tables[place]
 }
 

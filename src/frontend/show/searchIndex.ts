@@ -11,6 +11,43 @@
 
 type Keyed<T> = { [id: string]: T }
 
+/**
+ * What was worked out for the tokens of the last few keystrokes, by token, the most recently asked
+ * kept: a key typed at the end of a query of many words asks again for every word but the last. All of
+ * it is forgotten once `stamp` (what it was worked out from) is another.
+ */
+export class TokenMemo<T> {
+    private readonly kept = new Map<string, T>()
+    private stamp: unknown = undefined
+
+    constructor(private readonly most: number) {}
+
+    get(token: string, stamp: unknown, make: () => T): T {
+        if (stamp !== this.stamp) {
+            this.kept.clear()
+            this.stamp = stamp
+        }
+        let value = this.kept.get(token)
+        if (value !== undefined) {
+            // asked again: it is kept the longest
+            this.kept.delete(token)
+        } else {
+            value = make()
+            if (this.kept.size >= this.most) this.kept.delete(this.kept.keys().next().value!)
+        }
+        this.kept.set(token, value)
+        return value
+    }
+
+    clear() {
+        this.kept.clear()
+        this.stamp = undefined
+    }
+}
+
+/** How many tokens' counts an index keeps: a query of a dozen words, and the last word's shorter forms. */
+const TOKENS_KEPT = 16
+
 export interface ContentRecord {
     raw: string
     /** The search form of the text (`formatSearch`). */
@@ -438,7 +475,21 @@ class WordIndex {
         for (let k = this.wordStarts[w]; k < this.wordStarts[w + 1]; k++) into[slots[k]] = presence ? 1 : into[slots[k]] + counts[k]
     }
 
+    // every text taken in takes a new slot, so the counts of a token stay true while the slots are as many
+    private readonly startCounts = new TokenMemo<Int32Array>(TOKENS_KEPT)
+    private readonly presences = new TokenMemo<Uint8Array>(TOKENS_KEPT)
+
+    /** For every slot, how many words of its text start with the token; the same array while no text came in since (not to be written to). */
     wordStartCounts(token: string): Int32Array {
+        return this.startCounts.get(token, this.slotCount, () => this.countStarts(token))
+    }
+
+    /** For every slot, whether its text has exactly this word; the same array while no text came in since (not to be written to). */
+    wordPresence(word: string): Uint8Array {
+        return this.presences.get(word, this.slotCount, () => this.findPresence(word))
+    }
+
+    private countStarts(token: string): Int32Array {
         this.sortVocabulary()
         const counts = new Int32Array(this.slotCount)
         const { order, words } = this
@@ -461,7 +512,7 @@ class WordIndex {
         return counts
     }
 
-    wordPresence(word: string): Uint8Array {
+    private findPresence(word: string): Uint8Array {
         const present = new Uint8Array(this.slotCount)
         const w = this.findWord(word)
         if (w < 0) return present
@@ -534,6 +585,11 @@ export function answerableCache(cache: Keyed<string>): Keyed<string> {
 /** True when the index holds this very cache. */
 export function holdsContents(cache: Keyed<string>): boolean {
     return current.synced === cache
+}
+
+/** How many slots the index has handed out (every slot is below it). */
+export function syncedSlotCount(): number {
+    return current.slotCount
 }
 
 /** Changes whenever the index is replaced by a new one. */
