@@ -20,7 +20,8 @@ import { freePort } from "../utils/freePort.js"
 // expansion and month grid, "chat" only the assistant's chat round trip against a loopback stand-in,
 // "quicksearch" only the quick search over the library, a media folder and the fixed lists, "livekeys"
 // only ArrowRight in the main window to the output window's frame, "growth" only start-up and memory with
-// 1,000, 10,000 and 50,000 songs (or the sizes named after it).
+// 1,000, 10,000 and 50,000 songs (or the sizes named after it), "memory" only the memory on a (virtual)
+// display after start and after use, with one song and 10,000.
 
 const only = process.argv[2]
 const { loadAverage } = await import("./figures.js")
@@ -64,11 +65,18 @@ if (only === "growth") {
     await runGrowthBench(sizes.length ? sizes : undefined)
     process.exit(0)
 }
+if (only === "memory") {
+    const { runDisplayMemoryBench } = await import("./displayMemory.js")
+    await runDisplayMemoryBench()
+    process.exit(0)
+}
 // "save" and "bridge" are figures of the running program alone
 const libraryOnly = only === "save" || only === "bridge"
 if (!libraryOnly && !appPart) {
     await runStartupBench()
     if (only === "startup") process.exit(0)
+    const { runDisplayMemoryBench } = await import("./displayMemory.js")
+    await runDisplayMemoryBench()
     await runSearchableBench()
 }
 if (!appPart) {

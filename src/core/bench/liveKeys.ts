@@ -1,13 +1,14 @@
 import type { Page } from "puppeteer-core"
 import { startProfile } from "./profiling.js"
-import { spreadFigure } from "./figures.js"
+import { figure, spreadFigure } from "./figures.js"
 
 // The live keys in the real main window: a click on the first slide card, then ArrowRight pressed until
 // the output window has painted the frame that holds the next slide, through the live panel's key
 // handling, output control and the output's composition. No transition, so the frame with the new
 // text is the settled one (not the first step of a fade). Uses the 300-slide show of the show view's
 // figures. Also the part before the output's apply delay starts: until the output window's interface
-// holds the slide. Times are read on the shared wall clock at the pages' own high resolution.
+// holds the slide, and the click before the steps, the first slide out live. Times are read on the
+// shared wall clock at the pages' own high resolution.
 
 const STEPS = 200
 /** The first steps after the show is opened, reported apart: the tail right after a start was irregular. */
@@ -37,7 +38,8 @@ const WATCH_OUTPUT = `(() => {
         }
     })
 })()`
-const WATCH_KEYS = `window.addEventListener("keydown", (event) => { if (event.key === "ArrowRight") globalThis.keyAt = performance.timeOrigin + performance.now() }, { capture: true })`
+const WATCH_KEYS = `window.addEventListener("keydown", (event) => { if (event.key === "ArrowRight") globalThis.keyAt = performance.timeOrigin + performance.now() }, { capture: true })
+window.addEventListener("mousedown", () => (globalThis.clickAt ??= performance.timeOrigin + performance.now()), { capture: true })`
 
 /** REST `next_slide` commands after the keys, each until the output window's painted frame. */
 const API_STEPS = 80
@@ -59,6 +61,9 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     await main.evaluate(WATCH_KEYS)
     await main.click(`#showArea .card[data-index="0"] .area`)
     await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
+    // the first slide out live after the start: the show goes to the output windows with it
+    const clickedAt = (await main.evaluate("globalThis.clickAt")) as number
+    const [firstPainted, firstHeld] = (await output.evaluate(`[globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}], globalThis.keyHeldAt[0]]`)) as [number, number | undefined]
 
     // with LUMORA_BENCH_PROFILE, where both windows spent the steps
     const stopMain = await startProfile(main, "live-keys-main")
@@ -80,6 +85,8 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     await stopOutput()
     const aim = "p95 ≤ 70 ms (the output's 50 ms apply delay + 20 ms)"
     spreadFigure(`live keys, ArrowRight in the main window to the output window's painted frame, no transition, the ${SHOW_ID} show (${STEPS} steps)`, steps, aim)
+    const firstHeldIn = firstHeld === undefined ? "the output window's interface never held it" : `held in the output window's interface after ${(firstHeld - clickedAt).toFixed(1)} ms`
+    figure(`live keys, the click on the first card (the first slide out live after the start) to the output window's painted frame`, `${(firstPainted - clickedAt).toFixed(1)} ms (${firstHeldIn})`, aim)
     spreadFigure(`live keys, the same, the first ${FIRST_STEPS} steps after the click on the first card`, steps.slice(0, FIRST_STEPS), aim)
     spreadFigure(`live keys, of it before the output's apply delay starts (the output window's interface holds the slide)`, held, "p95 ≤ 10 ms")
     if (restPort) await runNextSlideSteps(output, restPort)

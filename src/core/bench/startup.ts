@@ -46,9 +46,10 @@ async function oneStart(home: BenchHome, settleMs = SETTLE_MS): Promise<Start> {
     }
 }
 
-function printProcesses(start: Start) {
+/** The processes' memory by kind, the most first. */
+export function printProcesses(processes: readonly { name: string; pssKiB: number }[]) {
     const grouped = new Map<string, { count: number; kib: number }>()
-    for (const p of start.processes) {
+    for (const p of processes) {
         const entry = grouped.get(p.name) ?? { count: 0, kib: 0 }
         entry.count++
         entry.kib += p.pssKiB
@@ -66,7 +67,7 @@ async function startFigures(label: string, rounds: Start[], memoryAim: string) {
     spreadFigure(`start-up, ${label}: usable main window ("interface has loaded") after the command`, loaded, "1.5 s on a quiet machine")
     const quietest = [...rounds].sort((a, b) => a.memoryKiB - b.memoryKiB)[0]
     figure(`memory, ${label}: PSS of the whole process tree ${SETTLE_MS / 1000} s after ready, one output window`, `${(percentile(rounds.map((r) => r.memoryKiB), 0.5) / MIB).toFixed(0)} MiB median of ${rounds.length}`, memoryAim)
-    printProcesses(quietest)
+    printProcesses(quietest.processes)
 }
 
 // ---------------------------------------------------------------------------------------------

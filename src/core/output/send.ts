@@ -2,6 +2,7 @@ import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush, pushAddress, type OutputPushId, type OutputPushPayloads, type OutputToMainId, type OutputToMainPayloads } from "../../types/IPC/OutputPushes.js"
 import { OUTPUT_SECRETS } from "../data/secretPaths.js"
 import { withoutSecrets } from "../data/secrets.js"
+import { noteLiveChange } from "../utils/memory.js"
 import { getMainWindow } from "../windows.js"
 import { getAllOutputs, liveWindow } from "./registry.js"
 import { noteSent } from "./shownContent.js"
@@ -65,7 +66,10 @@ export function forgetLiveContent(): void {
 export function sendToOutputWindow(message: OutputMessage): void {
     // the main window keeps to the same rule when it orders its pushes
     const address = pushAddress(message.channel, message.data)
-    if (message.channel === OutputPush.OUTPUTS && isRecordMap(message.data)) rememberLive(message.data)
+    if (message.channel === OutputPush.OUTPUTS && isRecordMap(message.data)) {
+        rememberLive(message.data)
+        noteLiveChange()
+    }
     for (const { id, window } of getAllOutputs()) {
         if (address && !address.includes(id)) continue
         if (!window || window.isDestroyed()) continue

@@ -1,0 +1,165 @@
+import { spawn, spawnSync } from "node:child_process"
+import type { Page } from "puppeteer-core"
+import { figure, loadAverage } from "./figures.js"
+import { SEARCH_QUERIES } from "./library.js"
+import { makeBenchHome, SLIDE_SHOW_SLIDES, startProgram, treeMemory, writeSlideShow, type Program } from "./program.js"
+import { printProcesses } from "./startup.js"
+
+// The memory of the whole process tree as an operator's program holds it on a real display: the
+// windows drawn by the browser's compositor on an X server (a virtual one here), not headless, where
+// the tree is about half of it. Measured once the start has settled, and again after an operator's
+// use of it: 200 slide steps to the output and 500 keys typed into the drawer's search. With one song
+// and with the bench's 10,000.
+
+const SETTLE_MS = 10_000
+const STEPS = 200
+const SEARCH_KEYS = 500
+const MIB = 1024
+
+type StoreHook = { lumoraDebug: { stores: Record<string, { set(value: unknown): void; update(run: (value: unknown) => unknown): void; subscribe(run: (value: unknown) => void): () => void }> } }
+type OutputScope = StoreHook & { memoryBenchShown?: number }
+
+const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"], { stdio: "ignore" }).status === 0
+
+/** A virtual X display of a projector's size; `stop` ends it. */
+function startDisplay(): Promise<{ display: string; stop: () => void }> {
+    return new Promise((resolve, reject) => {
+        // -noreset: the server would reset whenever its last client leaves, between the two starts
+        const server = spawn("Xvfb", ["-displayfd", "1", "-noreset", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: ["ignore", "pipe", "pipe"] })
+        let out = ""
+        let err = ""
+        const timer = setTimeout(() => {
+            server.kill("SIGKILL")
+            reject(new Error(`Xvfb did not start:\n${err}`))
+        }, 15_000)
+        server.stderr.on("data", (data: Buffer) => (err += data.toString()))
+        server.once("exit", (code) => {
+            clearTimeout(timer)
+            reject(new Error(`Xvfb ended with ${code}:\n${err}`))
+        })
+        server.stdout.on("data", (data: Buffer) => {
+            out += data.toString()
+            const match = /^(\d+)\n/.exec(out)
+            if (!match) return
+            clearTimeout(timer)
+            resolve({ display: `:${match[1]}`, stop: () => server.kill("SIGTERM") })
+        })
+    })
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
+
+/** The stepping show's slides in the main window, each until the output window's interface holds it: a click on the first card, then ArrowRight. */
+async function stepSlides(main: Page, output: Page): Promise<void> {
+    await main.evaluate(() => {
+        const { stores } = (globalThis as unknown as StoreHook).lumoraDebug
+        stores.activePopup.set(null)
+        stores.activePage.set("show")
+        stores.outLocked.set(false)
+        stores.activeShow.set({ id: "bench", type: "show" })
+    })
+    await output.evaluate(() => {
+        const scope = globalThis as unknown as OutputScope
+        scope.lumoraDebug.stores.outputs.subscribe((value) => {
+            const shown = Object.values((value ?? {}) as Record<string, { out?: { slide?: { index?: number } } }>).find((entry) => entry?.out?.slide)
+            scope.memoryBenchShown = shown?.out?.slide?.index
+        })
+    })
+    const shown = (index: number) => output.waitForFunction((wanted) => (globalThis as unknown as OutputScope).memoryBenchShown === wanted, { polling: 10, timeout: 10_000 }, index)
+    const firstCard = `#showArea .card[data-index="0"] .area`
+    await main.waitForSelector(firstCard, { timeout: 30_000 })
+    let index = 0
+    for (let step = 0; step < STEPS; step++) {
+        if (index === SLIDE_SHOW_SLIDES - 1) {
+            await main.click(firstCard)
+            index = 0
+        } else {
+            if (step === 0) {
+                await main.click(firstCard)
+                await shown(0)
+            }
+            await main.keyboard.press("ArrowRight")
+            index++
+        }
+        await shown(index)
+    }
+}
+
+/** Keys typed into the drawer's show search, the bench's queries again and again, the field emptied between them. */
+async function typeSearchKeys(main: Page): Promise<number> {
+    await main.evaluate(() => {
+        const { stores } = (globalThis as unknown as StoreHook).lumoraDebug
+        stores.activeDrawerTab.set("shows")
+        stores.drawerTabsData.update((all) => ({ ...(all as object), shows: { activeSubTab: "all", enabled: true } }))
+        stores.drawer.set({ height: 400, stored: null })
+    })
+    const button = await main.waitForSelector(".drawer button.search", { timeout: 20_000 })
+    // the drawer may still be opening under the pointer: the button is pressed where it is
+    await button!.evaluate((element) => (element as unknown as { click(): void }).click())
+    const field = await main.waitForSelector(".drawer .searchField input", { timeout: 10_000 })
+    let typed = 0
+    for (let round = 0; typed < SEARCH_KEYS; round++) {
+        const query = SEARCH_QUERIES[round % SEARCH_QUERIES.length]!.slice(0, SEARCH_KEYS - typed)
+        await field!.focus()
+        await field!.evaluate((input) => (input as unknown as { select(): void }).select())
+        await main.keyboard.press("Backspace")
+        await main.waitForFunction((input) => (input as unknown as { value: string }).value === "", {}, field)
+        for (const key of query) {
+            await main.keyboard.type(key, { delay: 10 })
+            // each key a little after the last, as a quick typist's; the list's typing wait lets several pass
+            await new Promise((resolve) => setTimeout(resolve, 30))
+        }
+        typed += query.length
+        await main.waitForFunction((input, text) => (input as unknown as { value: string }).value === text, {}, field, query)
+    }
+    await main.keyboard.press("Escape")
+    return typed
+}
+
+async function measure(songs: number, display: string, aim: string): Promise<void> {
+    const home = makeBenchHome(songs)
+    writeSlideShow(home)
+    delete home.env.LUMORA_HEADLESS
+    home.env.DISPLAY = display
+    delete home.env.WAYLAND_DISPLAY
+    let program: Program | null = null
+    try {
+        program = await startProgram(home, { debug: true })
+        await program.line("The interface has loaded")
+        const main = await program.mainPage()
+        const output = await program.outputPage()
+        await settle()
+        const started = treeMemory(program.child.pid!)
+        const startedKiB = started.reduce((sum, entry) => sum + entry.pssKiB, 0)
+        figure(`memory on a display, ${songs === 1 ? "one song" : `${songs} songs`}: PSS of the whole process tree ${SETTLE_MS / 1000} s after ready`, `${(startedKiB / MIB).toFixed(0)} MiB`, aim)
+        printProcesses(started)
+        await stepSlides(main, output)
+        const keys = await typeSearchKeys(main)
+        await settle()
+        const used = treeMemory(program.child.pid!)
+        const usedKiB = used.reduce((sum, entry) => sum + entry.pssKiB, 0)
+        figure(`memory on a display, ${songs === 1 ? "one song" : `${songs} songs`}: the same after ${STEPS} slide steps and ${keys} search keys, ${SETTLE_MS / 1000} s after the last`, `${(usedKiB / MIB).toFixed(0)} MiB`, aim)
+        printProcesses(used)
+    } finally {
+        if (program) {
+            const code = await program.stop()
+            if (code !== 0) console.log(`  (the program ended with ${code})`)
+        }
+        home.remove()
+    }
+}
+
+export async function runDisplayMemoryBench(): Promise<void> {
+    console.log(`\nmemory on a display (a virtual X display, windows not headless), ${loadAverage()} at the start`)
+    if (!hasXvfb) {
+        figure("memory on a display", "not measured: Xvfb is not installed (Debian package xvfb)", "≤ 450 MiB with one song, ≤ 500 MiB with 10,000")
+        return
+    }
+    const x = await startDisplay()
+    try {
+        await measure(1, x.display, "≤ 450 MiB")
+        await measure(10_000, x.display, "≤ 500 MiB")
+    } finally {
+        x.stop()
+    }
+}
