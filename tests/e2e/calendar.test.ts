@@ -48,6 +48,7 @@ let output: Page
 let obs: ObsStandIn
 // the feed's requests, and the answers held back until the check lets them go
 let feedRequests = 0
+let startupSynced = false
 let holdFeed = false
 const heldAnswers: (() => void)[] = []
 
@@ -86,6 +87,11 @@ async function closeAlert() {
 
 beforeAll(async () => {
     server = http.createServer((request, response) => {
+        // the start-up's own download of every subscribed feed: the counts of the checks begin after it
+        if (request.url === "/startup.ics") {
+            startupSynced = true
+            return void response.writeHead(404).end()
+        }
         if (request.url === "/parish.ics") {
             feedRequests++
             const answer = () => void response.writeHead(200, { "content-type": "text/calendar" }).end(FEED)
@@ -94,17 +100,22 @@ beforeAll(async () => {
         response.writeHead(404).end()
     })
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve))
-    feedAddress = `http://127.0.0.1:${(server.address() as AddressInfo).port}/parish.ics`
+    const feedBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    feedAddress = `${feedBase}/parish.ics`
+    // a calendar subscribed before the start, so that the start-up's sync of the feeds (some seconds
+    // after the start) can be waited for rather than counted among the imports' downloads
+    const calendars = { startup: { id: "startup", name: "Start", color: "#808080", url: `${feedBase}/startup.ics`, hidden: false, custom: false } }
 
     obs = await startObsStandIn({ password: "organ", scenes: ["Wide", "Pulpit", "Band"] })
     fixture = showViewHome()
-    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", firstDayOfWeek: "1" }, obsData: { enabled: true, ip: "127.0.0.1", port: obs.port, password: "organ" }, ports: { remote: await freePort(), stage: await freePort() } } })
+    app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never", firstDayOfWeek: "1" }, obsData: { enabled: true, ip: "127.0.0.1", port: obs.port, password: "organ" }, calendars, ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
     output = await app.outputPage("Primary", HANG_MS)
     await output.waitForSelector(".output-root .fit", { timeout: HANG_MS })
     await main.click('.drawerBar button.tab[data-tab="calendar"]')
     await main.waitForSelector('[data-testid="calendar-grid"]', { timeout: HANG_MS })
+    await until(() => startupSynced, HANG_MS)
 }, 120_000)
 
 afterAll(async () => {
@@ -140,7 +151,7 @@ describe("the calendar tab in the real app", () => {
         await closeAlert()
 
         const calendars = await readStore<Record<string, { name: string; url: string }>>(main, "calendars")
-        expect(Object.values(calendars)).toEqual([expect.objectContaining({ name: "Parish", url: feedAddress })])
+        expect(Object.values(calendars).filter((calendar) => calendar.name !== "Start")).toEqual([expect.objectContaining({ name: "Parish", url: feedAddress })])
 
         // the same address once more: the calendar it made is updated, no second one added
         await focusOn(await openAddressImport())
