@@ -7,14 +7,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type Harness, openHarness } from "./harness.js"
 import { HANG_MS, screenPixel } from "./pageChecks.js"
 import { oneSlideSong } from "./showFixtures.js"
-import { DEFAULT_FONT_PROBE, OUTPUT_START_DELAY_MS } from "../../src/frontend/components/output/outputRoot.js"
 
 // One output composed in real Chromium from the interface's stores: the live slide's text at its
 // place scaled into the box, a background image under it, and clearing.
 
 type Cases = {
     render: (props: Record<string, unknown>) => number
-    renderRoot: (props: Record<string, unknown>) => number
     set: (store: string, value: unknown) => void
     warnings: () => string[]
     clear: () => void
@@ -107,26 +105,6 @@ describe("output composition", () => {
         await setOutputs({ slide: null })
         await waitForText(false)
         expect(await rects(".item")).toEqual([])
-    })
-
-    it("starts the output window's root once the default font has loaded, without waiting out its start delay", async () => {
-        await setOutputs({ slide: liveSlide })
-        // the start delay's timer never fires here: only the loaded font can start the root
-        await page.evaluate((delay) => {
-            const scope = globalThis as unknown as { setTimeout: typeof setTimeout; plainSetTimeout?: typeof setTimeout }
-            const plain = (scope.plainSetTimeout = scope.setTimeout)
-            scope.setTimeout = ((run: () => void, ms?: number) => (ms === delay ? 0 : plain(run, ms))) as typeof setTimeout
-        }, OUTPUT_START_DELAY_MS)
-        try {
-            await page.evaluate(() => (globalThis as Scope).outputCases.renderRoot({}))
-            await page.waitForSelector(".output-root .fit .slide", { timeout: 10_000 })
-            expect(await page.evaluate((probe) => document.fonts.check(probe), DEFAULT_FONT_PROBE)).toBe(true)
-        } finally {
-            await page.evaluate(() => {
-                const scope = globalThis as unknown as { setTimeout: typeof setTimeout; plainSetTimeout?: typeof setTimeout }
-                scope.setTimeout = scope.plainSetTimeout!
-            })
-        }
     })
 
     it("redraws nothing for identical data sent again, and the slide's items once for a raised refresh", async () => {

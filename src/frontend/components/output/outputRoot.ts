@@ -4,10 +4,8 @@ import { commandOutputs } from "../../IPC/output.js"
 
 // The output window's root: what it may do with the pointer, and how the output fits the window.
 
-/** The output root draws nothing until the default font has loaded, at most this long after mounting. */
+/** The output root draws nothing for this long after mounting, so the default font loads first. */
 export const OUTPUT_START_DELAY_MS = 2000
-/** The default font as the output root asks the browser to load it (its Latin face) before drawing. */
-export const DEFAULT_FONT_PROBE = '1em "ZADUvur"'
 /** Height of the drag strip, as a share of the window's height. */
 export const DRAG_STRIP_SHARE = 0.05
 
