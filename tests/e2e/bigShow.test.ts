@@ -258,10 +258,13 @@ describe("a 2,000-slide show stepped quickly", () => {
         await main.page.waitForSelector("#showArea .TriggerBlock")
         await scrollTo(0)
         await main.page.waitForSelector('#showArea .grid > .card[data-index="0"]:not(.held) .area')
-        const held = await main.page.evaluate((index) => {
-            const card = document.querySelector<HTMLElement>(`#showArea .grid > .card[data-index="${index}"]`)
-            return card ? { held: card.classList.contains("held"), position: getComputedStyle(card).position } : null
-        }, dragged)
+        // the window follows the scroll a frame or two later: the dragged card's row leaves it then
+        const held = await until(() =>
+            main.page.evaluate((index) => {
+                const card = document.querySelector<HTMLElement>(`#showArea .grid > .card[data-index="${index}"]`)
+                return card?.classList.contains("held") ? { held: true, position: getComputedStyle(card).position } : undefined
+            }, dragged),
+        )
         expect(held).toEqual({ held: true, position: "absolute" })
         expect((await cardsInPage()).length).toBeLessThanOrEqual(MOST_IN_PAGE)
         // the drag ends on its source: every card takes its drop zones away, and the source leaves the page
