@@ -63,7 +63,7 @@ const mayImport = {
     converters: ["app", "IPC", "language", "stores", "utils", "values", "timers", "projects", "providers", "scripture", "settings", "show", "showData"],
     keys: ["app", "IPC", "stores", "utils", "audio", "output", "edit", "projects", "save", "scripture", "selection", "settings", "show", "showData", "contextMenu", "converters"],
     providers: ["app", "IPC", "stores", "utils", "save"],
-    startup: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "ai", "drawer", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
+    startup: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "ai", "drawer", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
     sync: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "timers", "projects", "save", "settings", "show", "showData", "slide", "actions", "clients", "keys", "providers"],
     "components/actions": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "output", "actions", "clients", "components/helpers", "components/inputs"],
     "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "actions", "components/helpers", "components/inputs"],

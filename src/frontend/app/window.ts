@@ -154,11 +154,16 @@ export function errorLogRecord(event: ErrorEvent | PromiseRejectionEvent): Error
     }
 }
 
+/** Something went wrong this run (an error, a save that could not write): closing then always offers the choice not to save. */
+export function markErrorOccurred(): void {
+    errorHasOccurred.set(true)
+}
+
 /** Logs an error to the core's error log; closing then always offers the choice not to save. */
 export function logerror(event: ErrorEvent | PromiseRejectionEvent) {
     const record = errorLogRecord(event)
     if (!record) return
-    errorHasOccurred.set(true)
+    markErrorOccurred()
     sendMain("LOG_ERROR", record)
 }
 

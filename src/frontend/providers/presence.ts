@@ -167,8 +167,6 @@ export class SocketHelper {
     }
 }
 
-type AnyWritable = Writable<unknown>
-
 /** What one installation's presence layer works with: its stores, identity, team and the core. */
 export interface PresenceContext {
     platform: SocketPlatform
@@ -178,7 +176,10 @@ export interface PresenceContext {
     cloudUsers: Writable<CloudUserEntry[]>
     /** The persisted colour of each display name. */
     colors: { get(): Record<string, string>; set(colors: Record<string, string>): void }
-    syncedSettings: () => Record<string, AnyWritable>
+    /** The synced settings by id: followed for this installation's changes and read for teammates' ones. */
+    syncedSettings: () => Record<string, Readable<unknown>>
+    /** Hands a teammate's change (the store's whole new value) to the owner of that synced setting. */
+    setSyncedSetting(id: string, value: unknown): void
     own: () => { deviceId: string; deviceName: string }
     team: () => { id: string; churchId: string } | undefined
     conversationId(teamId: string): Promise<string | null>
@@ -407,8 +408,8 @@ export class PresenceLayer {
             if (!Number.isInteger(at) || at < 0 || at > current.length) return void this.fromServer.delete(id)
             const next = [...current]
             next[at] = value
-            store.set(next)
-        } else store.set({ ...current, [key]: value })
+            this.context.setSyncedSetting(id, next)
+        } else this.context.setSyncedSetting(id, { ...current, [key]: value })
         // the listener took the mark; without one listening it must not stay for a later local change
         this.fromServer.delete(id)
         const entry = this.settings.get(id)

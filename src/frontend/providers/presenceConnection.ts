@@ -1,6 +1,7 @@
 import { get, readonly, type Writable } from "svelte/store"
 import { requestMain } from "../IPC/main.js"
-import { getSyncedSettings } from "../save/save.js"
+import type { SaveListSyncedSettings } from "../../types/Save.js"
+import { getSyncedSettings, SYNCED_SETTINGS_KEYS } from "../save/save.js"
 import { activePage, activeShow, deviceId } from "../stores/app.js"
 import { activeProject } from "../stores/projects.js"
 import { cloudSyncData, cloudUsers } from "../stores/providers.js"
@@ -13,6 +14,15 @@ import { setSpecialValues } from "../app/special.js"
 const CORE_ANSWER_MS = 15_000
 
 type Team = { id?: string; churchId?: string }
+
+type SettingRow = (value: unknown) => void
+/** The owners' rows that take teammates' changes of the synced settings, by key. */
+let syncedRows: { [K in SaveListSyncedSettings]?: SettingRow } = {}
+
+/** Every synced setting is written by its own area, most of which sit above the providers: the start-up hands their rows in. */
+export function useSyncedSettingRows(rows: { [K in SaveListSyncedSettings]: SettingRow }): void {
+    syncedRows = Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, rows[key]]))
+}
 
 const context: PresenceContext = {
     platform: {
@@ -30,7 +40,8 @@ const context: PresenceContext = {
         get: () => ((get(special) as { cloudUserColors?: Record<string, string> }).cloudUserColors ?? {}),
         set: (colors) => setSpecialValues({ cloudUserColors: colors }),
     },
-    syncedSettings: () => getSyncedSettings() as unknown as Record<string, Writable<unknown>>,
+    syncedSettings: () => getSyncedSettings(),
+    setSyncedSetting: (id, value) => syncedRows[id as SaveListSyncedSettings]?.(value),
     own: () => ({ deviceId: get(deviceId), deviceName: get(cloudSyncData).deviceName ?? "" }),
     team: () => {
         const team = get(cloudSyncData).team as Team | undefined

@@ -1,4 +1,4 @@
-import { get, type Readable, type Writable } from "svelte/store"
+import { get, type Readable } from "svelte/store"
 import type { Outputs } from "../../types/Output.js"
 import type { Projects } from "../../types/Projects.js"
 import type { SameKeys, SaveActions, SaveData, SaveListSettings, SaveListSyncedSettings, Settings, SyncedSettings, TextCacheChanges } from "../../types/Save.js"
@@ -30,7 +30,8 @@ import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labels
 import { categories, customFonts, customMetadata, formatNewShow, globalTags, groupNumbers, groups, overlayCategories, overlays, redoHistory, shows, showsCache, slidesOptions, splitLines, templateCategories, templates, textCache, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { calendarAddShow, calendars, events, timerTags, timers } from "../stores/timers.js"
-import { isMainWindow, newToast, setStatus } from "../app/window.js"
+import { isMainWindow, markErrorOccurred, newToast, setStatus } from "../app/window.js"
+import { markSaved, markUnsaved as flagUnsaved } from "../app/savedFlag.js"
 import { showAlert } from "../app/popup.js"
 import { setSpecialValues } from "../app/special.js"
 
@@ -38,7 +39,6 @@ import { setSpecialValues } from "../app/special.js"
 // the core, whose report completes the save. This module also decides when there are unsaved changes
 // and how closing starts.
 
-type AnyStore = Writable<unknown>
 /** A store the save only reads (and follows for unsaved changes). */
 type ReadStore = Readable<unknown>
 
@@ -180,7 +180,7 @@ export const SYNCED_SETTINGS_KEYS = [
 ] as const satisfies readonly SaveListSyncedSettings[]
 const _syncedKeysComplete: SameKeys<(typeof SYNCED_SETTINGS_KEYS)[number], SaveListSyncedSettings> = true
 
-const syncedStores: { [K in SaveListSyncedSettings]: AnyStore } = {
+const syncedStores: { [K in SaveListSyncedSettings]: ReadStore } = {
     categories: categories,
     drawSettings: drawSettings,
     groups: groups,
@@ -215,9 +215,9 @@ const syncedStores: { [K in SaveListSyncedSettings]: AnyStore } = {
     syncedOutputs: syncedOutputs,
 }
 
-/** The table from synced-settings key to store, in record order. */
-export function getSyncedSettings(): { [K in SaveListSyncedSettings]: AnyStore } {
-    return Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, syncedStores[key]])) as { [K in SaveListSyncedSettings]: AnyStore }
+/** The table from synced-settings key to store, in record order: for reading; each store's owner writes it. */
+export function getSyncedSettings(): { [K in SaveListSyncedSettings]: ReadStore } {
+    return Object.fromEntries(SYNCED_SETTINGS_KEYS.map((key) => [key, syncedStores[key]])) as { [K in SaveListSyncedSettings]: ReadStore }
 }
 
 type SaveListKey = SaveListSettings | SaveListSyncedSettings | "themes" | "events" | "templates" | "overlays" | "driveKeys"
@@ -561,8 +561,8 @@ export function save(closeWhenFinished = false, customTriggers: SaveActions = {}
  */
 function reportUnwritten(message: string) {
     closingQueued = false
-    errorHasOccurred.set(true)
-    saved.set(false)
+    markErrorOccurred()
+    flagUnsaved()
     setStatus("", 0)
     showAlert(message)
 }
@@ -592,7 +592,7 @@ export async function saveComplete({
     if (!closeWhenFinished) {
         if (!triggers.backup && !(triggers.autosave && wasSaved)) setStatus("saved", SAVED_STATUS_SECONDS)
         const editedSince = generation !== undefined && generation !== changeGeneration
-        if (!isAutoBackupOnly(triggers, closeWhenFinished) && !editedSince) saved.set(true)
+        if (!isAutoBackupOnly(triggers, closeWhenFinished) && !editedSince) markSaved()
     }
 
     const drive = get(driveData)
@@ -721,7 +721,7 @@ export function unsavedGeneration(): number {
 
 function markUnsaved() {
     changeGeneration++
-    saved.set(false)
+    flagUnsaved()
 }
 
 /**
@@ -764,7 +764,7 @@ export function unsavedUpdater(): () => void {
             }
             if ((name === "deletedShows" || name === "renamedShows") && clearingSavedLists) return
             markUnsaved()
-            if (name === "deletedShows" || name === "renamedShows") setTimeout(() => saved.set(false), 0)
+            if (name === "deletedShows" || name === "renamedShows") setTimeout(() => flagUnsaved(), 0)
         })
         if (FILTERED[name]) {
             const text = serialise(name, get(store))

@@ -49,7 +49,8 @@ import { keepShowSearchReady, showSearch, showSearchReady } from "../show/search
 import { contentProviderSync, useRandomSource } from "../providers/contentSync.js"
 import { addToMediaFolder, closeCloudConnection, isCloudSyncRunning, syncWithCloud, useCloudHooks } from "../providers/cloudSync.js"
 import { syncDriveBeforeClosing } from "../providers/drive.js"
-import { socketConnect, socketDisconnect } from "../providers/presenceConnection.js"
+import { socketConnect, socketDisconnect, useSyncedSettingRows } from "../providers/presenceConnection.js"
+import { syncedSettingRows } from "./syncedSettingRows.js"
 import { forgetCachedShows, loadShows } from "../showData/load.js"
 import { history, useSelectionClear } from "../show/history.js"
 import { useEditHistory } from "../app/editHistory.js"
@@ -180,6 +181,8 @@ export async function startup(tools: ScreenTools): Promise<void> {
     useClientStarts({ followServerSettings, startRemoteController })
     // the settings documents also load the stores of the areas above the settings, each through its own rows
     useSettingsRows({ ...showSettingsRows, ...drawerSettingsRows, ...scriptureSettingsRows, ...interactionSettingsRows, ...actionSettingsRows, ...timelineSettingsRows, ...clientSettingsRows })
+    // teammates' changes of the synced settings are set by each store's own area, above the providers
+    useSyncedSettingRows(syncedSettingRows)
     // a new installation's list of Bibles is the scripture area's, which sits above the settings
     useFirstRunSteps({ addLanguageBibles })
     // the interactions' dynamic values read the running ones, which sit above output control
