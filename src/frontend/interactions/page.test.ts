@@ -8,6 +8,10 @@ import { redoHistory, undoHistory } from "../stores/show.js"
 const { deleteAction, duplicate } = await import("../selection/clipboard.js")
 const { createInteraction, listInteractions, panelLinks, renameInteraction } = await import("./page.js")
 const { undo } = await import("../show/history.js")
+const { useHistoryRows } = await import("../show/historyRows.js")
+const { interactionHistoryRows } = await import("./historyRows.js")
+// as the start-up does: the undo history edits the interactions through their own row
+useHistoryRows(interactionHistoryRows)
 
 const heading = (question: string): InteractionInput => ({ type: "heading", inputType: "none", question })
 const questions = (id = "q") => get(interactions)[id].inputs.map((input) => input.question)

@@ -1,4 +1,4 @@
-import { get } from "svelte/store"
+import { get, type Writable } from "svelte/store"
 import type { Folder, Folders, Project } from "../../types/Projects.js"
 import { randomId } from "../../types/random.js"
 import { folders, openedFolders, projects } from "../stores/projects.js"
@@ -66,4 +66,37 @@ export function closeFolder(id: string): void {
 
 export function toggleFolderOpen(id: string): void {
     openedFolders.update((list) => (list.includes(id) ? list.filter((opened) => opened !== id) : [...list, id]))
+}
+
+/** Records that changed folder: each record's id and the folder it stood in before. */
+export type MovedRecords = { id: string; parent: string }[]
+type Placed = { [id: string]: { parent?: string; modified?: number } }
+
+/** Puts the projects and folders listed back in the folders they stood in (undoing a folder's removal), stamped as changed. */
+export function restoreParents(changed: { project?: MovedRecords; folder?: MovedRecords }, now = Date.now()): void {
+    const restore = (store: Writable<Placed>, list: MovedRecords = []) =>
+        store.update((map) => {
+            for (const { id: recordId, parent } of list) if (map[recordId]) Object.assign(map[recordId], { parent, modified: now })
+            return map
+        })
+    restore(projects as unknown as Writable<Placed>, changed.project)
+    restore(folders as unknown as Writable<Placed>, changed.folder)
+}
+
+/** Moves the projects and folders standing in folder `id` up into `parent` (the folder is going), stamped as changed; answers what moved. */
+export function moveContentsUp(id: string, parent: string, now = Date.now()): { project: MovedRecords; folder: MovedRecords } {
+    const move = (store: Writable<Placed>) => {
+        const moved: MovedRecords = []
+        store.update((map) => {
+            for (const [recordId, record] of Object.entries(map)) {
+                if (record.parent !== id) continue
+                moved.push({ id: recordId, parent: id })
+                record.parent = parent
+                record.modified = now
+            }
+            return map
+        })
+        return moved
+    }
+    return { project: move(projects as unknown as Writable<Placed>), folder: move(folders as unknown as Writable<Placed>) }
 }

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Project, Projects, ProjectShowRef } from "../../types/Projects.js"
-import { projects } from "../stores/projects.js"
+import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 
 // The projects store belongs to the projects area: the rest of the interface changes it only through
 // these operations (the undo history keeps writing the project records it restores). They edit the
@@ -43,6 +43,22 @@ export function setProjectItemValue<K extends keyof ProjectShowRef>(projectId: s
         const item = all[projectId]?.shows?.[index]
         if (item && (itemId === undefined || item.id === itemId)) item[key] = value
         return all
+    })
+}
+
+/**
+ * Notes the layout that item `index` of the project template being edited, else of the active
+ * project, is shown with (the item's layout and its name); nothing without that project's items.
+ */
+export function setOpenProjectItemLayout(index: number, layout: string, name: string): void {
+    const template = get(editingProjectTemplate)
+    const store = template ? projectTemplates : projects
+    const projectId = template ?? get(activeProject)
+    if (!projectId || !get(store)[projectId]?.shows) return
+    store.update((map) => {
+        const item = map[projectId]?.shows?.[index]
+        if (item) Object.assign(item, { layout, layoutInfo: { name } })
+        return map
     })
 }
 

@@ -1,4 +1,4 @@
-import { get, type Writable } from "svelte/store"
+import { get } from "svelte/store"
 import type { History } from "../../types/Audio.js"
 import type { Show, SlideData } from "../../types/Show.js"
 import { randomId } from "../../types/random.js"
@@ -11,6 +11,7 @@ import { clone } from "../utils/array.js"
 import { _show } from "../showData/accessor.js"
 import { ACTIVE_LAYOUT_PATH, isEmptyValue, isRecord, type Rec } from "../showData/cache.js"
 import { _updaters, type StoreKind, type UpdaterId } from "./updaters.js"
+import { historyRow } from "./historyRows.js"
 import { editLoadedShows } from "../showData/loadedShows.js"
 import { editShowEntry } from "../showData/showsList.js"
 
@@ -126,7 +127,7 @@ function stampRecord(map: Rec, id: string, kind: StoreKind) {
     const now = Date.now()
     if (kind.timestamp) target.modified = now
     if (isRecord(target.timestamps)) target.timestamps.modified = now
-    else if (kind.store === (showsCache as unknown)) target.timestamps = { created: now, modified: now, used: null }
+    else if (kind.records === "showsCache") target.timestamps = { created: now, modified: now, used: null }
 }
 
 function applyUpdate(map: Rec, id: string, working: Rec, kind: StoreKind) {
@@ -196,6 +197,8 @@ const update: Handler = (entry, initializing) => {
     if (!kindId) return historyError("no updater id: " + entry.id)
     const kind = (_updaters as { [K in UpdaterId]: StoreKind })[kindId as UpdaterId] as StoreKind | undefined
     if (!kind) return historyError("missing updater: " + kindId + " for " + entry.id)
+    const editRecords = historyRow(kind.records)
+    if (!editRecords) return historyError("no records to edit: " + kind.records + " for " + entry.id)
 
     const newData = (entry.newData ?? {}) as Rec
     const oldData = (entry.oldData ?? {}) as Rec
@@ -229,8 +232,8 @@ const update: Handler = (entry, initializing) => {
         if (changed) working.changed = changed
     }
 
-    ;(kind.store as Writable<Rec>).update((map) => {
-        const target = map ?? {}
+    editRecords((map) => {
+        const target = (map ?? {}) as Rec
         if (isRemoval) revertUpdate(target, id, working)
         else applyUpdate(target, id, working, kind)
         return target

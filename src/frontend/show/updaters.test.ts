@@ -8,7 +8,7 @@ import { connections, serverData } from "../stores/clients.js"
 import { dictionary } from "../stores/language.js"
 import { mediaFolders, playerVideos } from "../stores/media.js"
 import { effects, outputs, scenes, styles } from "../stores/output.js"
-import { activeProject, folders, openedFolders, projectTemplates, projects } from "../stores/projects.js"
+import { activeProject, editingProjectTemplate, folders, openedFolders, projectTemplates, projects } from "../stores/projects.js"
 import { profiles, special, themes } from "../stores/settings.js"
 import { categories, focusMode, globalTags, groups, overlayCategories, overlays, redoHistory, shows, showsCache, templateCategories, templates, undoHistory } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
@@ -22,6 +22,11 @@ vi.mock("../settings/updateSettings.js", () => ({ updateThemeValues }))
 
 const { history, redo, undo } = await import("./history.js")
 const { _updaters } = await import("./updaters.js")
+const { everyStore } = await import("../stores/registry.js")
+const { useHistoryRows } = await import("./historyRows.js")
+const { interactionHistoryRows } = await import("../interactions/historyRows.js")
+// as the start-up does: the interactions sit above the show area
+useHistoryRows(interactionHistoryRows)
 const { updateTransparentColors } = await import("../settings/themes.js")
 const { translucent } = await import("../utils/colors.js")
 
@@ -111,7 +116,7 @@ describe("the table of store kinds", () => {
     it("has the fifty kinds, each on its store", () => {
         expect(KINDS).toHaveLength(50)
         expect(Object.keys(_updaters).sort()).toEqual(KINDS.map(([kind]) => kind).sort())
-        for (const [kind, store] of KINDS) expect(_updaters[kind as keyof typeof _updaters].store, kind).toBe(store)
+        for (const [kind, store] of KINDS) expect((everyStore as Record<string, unknown>)[_updaters[kind as keyof typeof _updaters].records], kind).toBe(store)
     })
 
     it.each(KINDS)("%s: created with its empty value, undone and redone", (kind, store, empty) => {
@@ -209,6 +214,20 @@ describe("hooks", () => {
         expect(translucent("F0008C", 0.5)).toBe("rgb(240 0 140 / 0.5)")
         vi.advanceTimersByTime(100)
         expect(updateThemeValues).toHaveBeenCalledWith(get(themes).t)
+    })
+
+    it.each([
+        ["the active project", projects, () => activeProject.set("p")],
+        ["the project template being edited", projectTemplates, () => editingProjectTemplate.set("p")],
+    ])("notes a new layout on the item of %s that the show was opened from", (_, store, open) => {
+        showsCache.set({ s: { name: "S", settings: { activeLayout: "a" }, layouts: { a: EMPTY_LAYOUT }, slides: {} } } as never)
+        ;(store as Writable<unknown>).set({ p: { name: "P", parent: "/", shows: [{ id: "x" }, { id: "s", layout: "a" }] } })
+        open()
+        activeShow.set({ id: "s", type: "show", index: 1 })
+        history({ id: "UPDATE", oldData: { id: "s" }, newData: { key: "layouts", subkey: "c", data: { ...EMPTY_LAYOUT, name: "Short" } }, location: { page: "show", id: "show_layout" } })
+        expect(get(store).p.shows).toEqual([{ id: "x" }, { id: "s", layout: "c", layoutInfo: { name: "Short" } }])
+        activeProject.set(null)
+        editingProjectTemplate.set(null)
     })
 
     it("moves the active layout to another when the active one is removed", () => {

@@ -1,4 +1,4 @@
-import { get, type Writable } from "svelte/store"
+import { get, type Readable } from "svelte/store"
 import type { ActiveEdit } from "../../types/General.js"
 import type { DrawerTabIds } from "../../types/Messages.js"
 import type { Output } from "../../types/Output.js"
@@ -7,19 +7,15 @@ import { randomId } from "../../types/random.js"
 import { toRemotes } from "../IPC/clients.js"
 import { isOutCleared } from "../output/setOutput.js"
 import { putOutput, removeOverlayFromOutputs, setOutputValue } from "../output/records.js"
-import { placeShowInProject, removeItemFromProject } from "../projects/records.js"
-import { actions, interactions } from "../stores/actions.js"
+import { placeShowInProject, removeItemFromProject, setOpenProjectItemLayout } from "../projects/records.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
 import { closeStageLayout, selectShow, setEdit, showOutputSettings, showStageLayout, updateDrawerTab } from "../app/navigation.js"
-import { audioFolders, audioPlaylists } from "../stores/audio.js"
-import { mediaFolders, playerVideos } from "../stores/media.js"
-import { effects, outputs as outputsStore, scenes, styles } from "../stores/output.js"
-import { activeProject, editingProjectTemplate, folders as foldersStore, openedFolders, projectTemplates, projectView, projects } from "../stores/projects.js"
-import { closeFolder, openFolders, replaceOpenedFolders } from "../projects/folderRecords.js"
-import { profiles, theme as themeStore, themes as themesStore } from "../stores/settings.js"
-import { activeTagFilter, categories, focusMode, globalTags, groups, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
+import { outputs as outputsStore } from "../stores/output.js"
+import { activeProject, folders as foldersStore, openedFolders, projectView, projects } from "../stores/projects.js"
+import { closeFolder, moveContentsUp, openFolders, replaceOpenedFolders, restoreParents, type MovedRecords } from "../projects/folderRecords.js"
+import { theme as themeStore, themes as themesStore } from "../stores/settings.js"
+import { activeTagFilter, focusMode, overlayCategories, shows, showsCache, templateCategories } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
-import { events } from "../stores/timers.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../language/language.js"
 import { updateThemeValues } from "../settings/updateSettings.js"
@@ -48,6 +44,7 @@ import { ShowObj } from "../showData/skeleton.js"
 import { startRename } from "../app/rename.js"
 import { chooseProject, leaveProject, showProjectTree } from "../projects/panel.js"
 import { putShowEntry, removeShowEntry } from "../showData/showsList.js"
+import type { HistoryStore } from "./historyRows.js"
 
 // The store kinds of "UPDATE" history entries: which store an entry edits, the value a new record
 // starts from and the hooks that keep the rest of the interface in step around the edit.
@@ -55,7 +52,8 @@ import { putShowEntry, removeShowEntry } from "../showData/showsList.js"
 type Data = Rec & { data?: unknown; key?: string; subkey?: string; index?: number; remember?: Rec; changed?: Rec }
 
 export interface StoreKind {
-    store: Writable<unknown>
+    /** The store whose records the kind edits (through that store's own area, show/historyRows.ts). */
+    records: HistoryStore
     empty?: unknown
     initialize?: (value: Rec, id: string) => unknown
     select?: (id: string, data: Data, initializing: boolean) => void
@@ -78,7 +76,7 @@ function rename(prefix: string, id: string) {
 }
 
 type Map = { [id: string]: Rec }
-const read = <T = Map>(store: Writable<unknown>) => get(store) as T
+const read = <T = Map>(store: Readable<unknown>) => get(store) as T
 
 export function setDrawerTabData(tab: string, subTab: string | null): void {
     updateDrawerTab(tab as DrawerTabIds, (record) => ({ ...(record ?? { enabled: true, activeSubTab: "" }), activeSubTab: subTab }))
@@ -151,7 +149,7 @@ function projectItems(projectId: unknown): Rec[] | null {
 }
 
 const showKind: StoreKind = {
-    store: showsCache,
+    records: "showsCache",
     empty: () => ShowObj(),
     initialize: (value, id) => {
         const category = activeSubTab("shows")
@@ -194,7 +192,7 @@ const showKind: StoreKind = {
 
 export const _updaters = {
     stage: {
-        store: vellorans,
+        records: "vellorans",
         empty: EMPTY_STAGE,
         select: (id, data, initializing) => {
             showStageLayout(id)
@@ -215,7 +213,7 @@ export const _updaters = {
         },
     },
     project: {
-        store: projects,
+        records: "projects",
         empty: EMPTY_PROJECT,
         initialize: (value) => {
             const now = Date.now()
@@ -239,7 +237,7 @@ export const _updaters = {
         },
     },
     project_folder: {
-        store: foldersStore,
+        records: "folders",
         empty: EMPTY_PROJECT_FOLDER,
         initialize: (value) => {
             const now = Date.now()
@@ -249,96 +247,66 @@ export const _updaters = {
             openAncestors((read(foldersStore) as Map)[id]?.parent)
             openFolders([id])
             if (initializing) rename("folder_", id)
-            const changed = data.changed as { project?: { id: string; parent: string }[]; folder?: { id: string; parent: string }[] } | undefined
+            const changed = data.changed as { project?: MovedRecords; folder?: MovedRecords } | undefined
             if (!changed) return
-            const now = Date.now()
-            const restore = (store: Writable<unknown>, list: { id: string; parent: string }[] = []) =>
-                store.update((map) => {
-                    for (const { id: recordId, parent } of list) if ((map as Map)[recordId]) Object.assign((map as Map)[recordId], { parent, modified: now })
-                    return map
-                })
-            restore(projects, changed.project)
-            restore(foldersStore, changed.folder)
+            restoreParents(changed)
         },
         deselect: (id) => {
             closeFolder(id)
             const parent = (read(foldersStore) as Map)[id]?.parent as string | undefined
             if (!parent) return
-            const now = Date.now()
-            const move = (store: Writable<unknown>) => {
-                const moved: { id: string; parent: string }[] = []
-                store.update((map) => {
-                    for (const [recordId, record] of Object.entries(map as Map)) {
-                        if (record.parent !== id) continue
-                        moved.push({ id: recordId, parent: id })
-                        record.parent = parent
-                        record.modified = now
-                    }
-                    return map
-                })
-                return moved
-            }
-            return { project: move(projects), folder: move(foldersStore) }
+            return moveContentsUp(id, parent)
         },
     },
-    project_template: { store: projectTemplates, empty: EMPTY_PROJECT, timestamp: true },
-    section_template: { store: projectTemplates, empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
+    project_template: { records: "projectTemplates", empty: EMPTY_PROJECT, timestamp: true },
+    section_template: { records: "projectTemplates", empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
     project_show_placeholder: {
-        store: projectTemplates,
+        records: "projectTemplates",
         empty: { id: "", type: "show_placeholder", name: "—" },
         initialize: (value) => fillEmpty(value, { id: randomId(5) }),
         timestamp: true,
     },
-    project_key: { store: projects, timestamp: true },
-    project_folder_key: { store: foldersStore, timestamp: true },
-    project_ref: { store: projects, timestamp: true },
-    section: { store: projects, empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
-    category_shows: { store: categories, ...categoryUpdater("shows"), empty: { ...EMPTY_CATEGORY, icon: "song" }, select: renamingCategory("shows", true) },
-    category_overlays: { store: overlayCategories, ...categoryUpdater("overlays"), select: renamingCategory("overlays", false) },
-    category_templates: { store: templateCategories, ...categoryUpdater("templates"), select: renamingCategory("templates", false) },
-    category_media: { store: mediaFolders, ...categoryUpdater("media") },
-    category_audio: { store: audioFolders, ...categoryUpdater("audio") },
-    audio_playlists: { store: audioPlaylists, ...categoryUpdater("audio"), empty: { name: "", songs: [] } },
-    audio_playlist_key: { store: audioPlaylists },
-    effect: { store: effects, empty: EMPTY_EFFECT, initialize: renaming("effect_") },
-    effect_key: { store: effects, empty: null },
-    overlay: { store: overlays, empty: EMPTY_SLIDE, initialize: inCategory("overlays", overlayCategories, "overlay_"), deselect: (id) => clearOverlayOutput(id), timestamp: true },
-    overlay_items: { store: overlays, empty: [], timestamp: true },
-    overlay_name: { store: overlays, empty: "", timestamp: true },
-    overlay_color: { store: overlays, empty: null, timestamp: true },
-    overlay_category: { store: overlays, empty: null, timestamp: true },
-    overlay_key: { store: overlays, empty: {}, timestamp: true },
-    scene: { store: scenes, empty: EMPTY_SCENE, initialize: renaming("scene_"), timestamp: true },
-    scene_key: { store: scenes, empty: {}, timestamp: true },
-    template: { store: templates, empty: EMPTY_SLIDE, initialize: inCategory("templates", templateCategories, "template_"), timestamp: true },
-    template_items: { store: templates, empty: [], timestamp: true },
-    template_name: { store: templates, empty: "", timestamp: true },
-    template_color: { store: templates, empty: null, timestamp: true },
-    template_category: { store: templates, empty: null, timestamp: true },
-    template_settings: { store: templates, empty: {}, timestamp: true },
-    player_video: { store: playerVideos, empty: EMPTY_PLAYER_VIDEO },
-    event: { store: events, empty: EMPTY_EVENT },
-    stage_item_style: { store: vellorans, empty: "", timestamp: true },
-    stage_item_position: { store: vellorans, empty: "", timestamp: true },
-    stage_item_content: { store: vellorans, empty: "", timestamp: true },
+    project_key: { records: "projects", timestamp: true },
+    project_folder_key: { records: "folders", timestamp: true },
+    project_ref: { records: "projects", timestamp: true },
+    section: { records: "projects", empty: EMPTY_SECTION, initialize: (value) => fillEmpty(value, { id: randomId(5) }), select: selectSection, timestamp: true },
+    category_shows: { records: "categories", ...categoryUpdater("shows"), empty: { ...EMPTY_CATEGORY, icon: "song" }, select: renamingCategory("shows", true) },
+    category_overlays: { records: "overlayCategories", ...categoryUpdater("overlays"), select: renamingCategory("overlays", false) },
+    category_templates: { records: "templateCategories", ...categoryUpdater("templates"), select: renamingCategory("templates", false) },
+    category_media: { records: "mediaFolders", ...categoryUpdater("media") },
+    category_audio: { records: "audioFolders", ...categoryUpdater("audio") },
+    audio_playlists: { records: "audioPlaylists", ...categoryUpdater("audio"), empty: { name: "", songs: [] } },
+    audio_playlist_key: { records: "audioPlaylists" },
+    effect: { records: "effects", empty: EMPTY_EFFECT, initialize: renaming("effect_") },
+    effect_key: { records: "effects", empty: null },
+    overlay: { records: "overlays", empty: EMPTY_SLIDE, initialize: inCategory("overlays", overlayCategories, "overlay_"), deselect: (id) => clearOverlayOutput(id), timestamp: true },
+    overlay_items: { records: "overlays", empty: [], timestamp: true },
+    overlay_name: { records: "overlays", empty: "", timestamp: true },
+    overlay_color: { records: "overlays", empty: null, timestamp: true },
+    overlay_category: { records: "overlays", empty: null, timestamp: true },
+    overlay_key: { records: "overlays", empty: {}, timestamp: true },
+    scene: { records: "scenes", empty: EMPTY_SCENE, initialize: renaming("scene_"), timestamp: true },
+    scene_key: { records: "scenes", empty: {}, timestamp: true },
+    template: { records: "templates", empty: EMPTY_SLIDE, initialize: inCategory("templates", templateCategories, "template_"), timestamp: true },
+    template_items: { records: "templates", empty: [], timestamp: true },
+    template_name: { records: "templates", empty: "", timestamp: true },
+    template_color: { records: "templates", empty: null, timestamp: true },
+    template_category: { records: "templates", empty: null, timestamp: true },
+    template_settings: { records: "templates", empty: {}, timestamp: true },
+    player_video: { records: "playerVideos", empty: EMPTY_PLAYER_VIDEO },
+    event: { records: "events", empty: EMPTY_EVENT },
+    stage_item_style: { records: "vellorans", empty: "", timestamp: true },
+    stage_item_position: { records: "vellorans", empty: "", timestamp: true },
+    stage_item_content: { records: "vellorans", empty: "", timestamp: true },
     show: showKind,
     show_layout: {
-        store: showsCache,
+        records: "showsCache",
         empty: EMPTY_LAYOUT,
         select: (id, data, initializing) => {
             const layoutId = data.subkey as string
             _show(id).set({ key: ACTIVE_LAYOUT_PATH, value: layoutId })
             const open = get(activeShow)
-            const projectStore = get(editingProjectTemplate) ? projectTemplates : projects
-            const projectId = get(editingProjectTemplate) ?? get(activeProject)
-            if (open?.index !== undefined && projectId && (get(projectStore) as unknown as Map)[projectId]?.shows) {
-                const name = (get(showsCache)[id]?.layouts?.[layoutId]?.name as string | undefined) ?? ""
-                projectStore.update((map) => {
-                    const item = map[projectId]?.shows?.[open.index as number] as unknown as Rec | undefined
-                    if (item) Object.assign(item, { layout: layoutId, layoutInfo: { name } })
-                    return map
-                })
-            }
+            if (open?.index !== undefined) setOpenProjectItemLayout(open.index, layoutId, (get(showsCache)[id]?.layouts?.[layoutId]?.name as string | undefined) ?? "")
             if (initializing) rename("layout_", layoutId)
         },
         deselect: (id, data) => {
@@ -348,12 +316,12 @@ export const _updaters = {
             if (other) _show(id).set({ key: ACTIVE_LAYOUT_PATH, value: other })
         },
     },
-    show_key: { store: showsCache },
-    global_group: { store: groups },
-    tag: { store: globalTags, empty: EMPTY_TAG, initialize: renaming("tag_"), deselect: () => activeTagFilter.set([]) },
-    tag_key: { store: globalTags },
+    show_key: { records: "showsCache" },
+    global_group: { records: "groups" },
+    tag: { records: "globalTags", empty: EMPTY_TAG, initialize: renaming("tag_"), deselect: () => activeTagFilter.set([]) },
+    tag_key: { records: "globalTags" },
     settings_theme: {
-        store: themesStore,
+        records: "themes",
         select: (id, data, initializing) => {
             if (id === "keys") {
                 setTimeout(() => updateThemeValues(get(themesStore)[get(themeStore)]), THEME_DELAY_MS)
@@ -380,17 +348,17 @@ export const _updaters = {
             }, THEME_DELAY_MS)
         },
     },
-    settings_style: { store: styles, select: renamingWithoutKey("style_") },
+    settings_style: { records: "styles", select: renamingWithoutKey("style_") },
     settings_output: {
-        store: outputsStore,
+        records: "outputs",
         select: (id) => showOutputSettings(id),
         deselect: () => {
             setTimeout(ensureNormalOutput, OUTPUT_FALLBACK_DELAY_MS)
         },
     },
-    settings_profile: { store: profiles, select: renamingWithoutKey("profile_") },
-    action: { store: actions, empty: { name: "", triggers: [] } },
-    interaction: { store: interactions, empty: { name: "", inputs: [] } },
+    settings_profile: { records: "profiles", select: renamingWithoutKey("profile_") },
+    action: { records: "actions", empty: { name: "", triggers: [] } },
+    interaction: { records: "interactions", empty: { name: "", inputs: [] } },
 } satisfies { [kind: string]: StoreKind }
 
 export type UpdaterId = keyof typeof _updaters
@@ -416,7 +384,7 @@ function renamingWithoutKey(prefix: string): StoreKind["select"] {
     }
 }
 
-function inCategory(tab: string, categoryStore: Writable<unknown>, prefix: string): StoreKind["initialize"] {
+function inCategory(tab: string, categoryStore: Readable<unknown>, prefix: string): StoreKind["initialize"] {
     return (value, id) => {
         const sub = activeSubTab(tab)
         if (sub && (get(categoryStore) as Map)[sub]) value.category = sub

@@ -53,6 +53,8 @@ import { socketConnect, socketDisconnect, useSyncedSettingRows } from "../provid
 import { syncedSettingRows } from "./syncedSettingRows.js"
 import { forgetCachedShows, loadShows } from "../showData/load.js"
 import { history, useSelectionClear } from "../show/history.js"
+import { useHistoryRows } from "../show/historyRows.js"
+import { interactionHistoryRows } from "../interactions/historyRows.js"
 import { useEditHistory } from "../app/editHistory.js"
 import { useTimelineStop } from "../output/clear.js"
 import { useProjectItemEdits } from "../output/projectItems.js"
@@ -165,6 +167,8 @@ export async function startup(tools: ScreenTools): Promise<void> {
     useSelectionClear(deselect)
     // timers, settings and projects record their edits in the undo history, which sits in the show area above them
     useEditHistory((entry) => history(entry))
+    // the undo history edits the interactions, which sit above the show area, through their own row
+    useHistoryRows(interactionHistoryRows)
     // clearing every output stops the timeline playback, which sits above the outputs
     useTimelineStop(stopTimelinePlayback)
     // output control marks the project item it shows through the project records, which sit above it
