@@ -27,3 +27,11 @@ for (const r of results) for (const m of r.messages) {
 const out = Object.fromEntries(Object.keys(writers).sort().map((k) => [k, [...writers[k]].sort()]))
 fs.writeFileSync(path.join(root, "scripts", "storeWriters.json"), JSON.stringify(out, null, 4) + "\n")
 console.log(Object.keys(out).length, "stores written outside their owner;", Object.values(out).reduce((a, b) => a + b.length, 0), "places")
+
+// The undo history's store entries write a store by the name they hold (show/history.ts through the
+// registry's getStore), past the owner, where no lint can follow: counted apart, and not let to the lint.
+const HISTORY_BY_NAME = "src/frontend/show/history.ts"
+const registry = fs.readFileSync(path.join(root, "src/frontend/stores/registry.ts"), "utf8")
+const named = [...(/^export const \$ = \{([\s\S]*?)^\}/m.exec(registry)?.[1] ?? "").matchAll(/(?:\w+\s*:\s*)?(\w+)\s*,/g)].map((hit) => hit[1])
+const byName = named.filter((store) => owners[store] && !HISTORY_BY_NAME.startsWith(owners[store] + "/") && owners[store] !== HISTORY_BY_NAME)
+console.log(`the undo history (${HISTORY_BY_NAME}) can write ${byName.length} of the registry's ${named.length} stores by name past their owner; ${byName.filter((store) => !out[store]).length} of them are not among those above`)
