@@ -50,8 +50,8 @@ const mayImport = {
     search: ["app", "IPC", "language", "stores", "utils", "actionRunner", "drawer", "edit", "projects", "settings", "show", "showData", "stage"],
     selection: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "output", "timers", "edit", "interactions", "projects", "scripture", "settings", "show", "showData"],
     settings: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "timers", "projects", "providers", "save", "showData"],
-    // the show area holds the undo history, whose handlers change projects, settings and outputs through
-    // their operations, so those sit below it; a project reads only the show data
+    // the show area holds the undo history, whose handlers change projects, settings, outputs and media
+    // through their operations, so those sit below it; a project reads only the show data
     show: ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "audio", "media", "showData", "output", "timers", "projects", "save", "settings"],
     slide: ["app", "IPC", "stores", "utils", "values", "output", "timers", "settings", "show", "showData"],
     stage: ["app", "IPC", "language", "stores", "utils", "output", "edit", "show", "showData"],
