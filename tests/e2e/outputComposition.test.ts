@@ -13,6 +13,7 @@ import { oneSlideSong } from "./showFixtures.js"
 
 type Cases = {
     render: (props: Record<string, unknown>) => number
+    renderRoot: (props: Record<string, unknown>) => number
     set: (store: string, value: unknown) => void
     warnings: () => string[]
     clear: () => void
@@ -105,6 +106,31 @@ describe("output composition", () => {
         await setOutputs({ slide: null })
         await waitForText(false)
         expect(await rects(".item")).toEqual([])
+    })
+
+    it("draws made-up slides hidden and off the screen once the output window's root has started with nothing to show, and then removes them", async () => {
+        await setOutputs({})
+        // read in the page the moment the first made-up slide is there: they are gone soon after
+        const shown = await page.evaluate(
+            (hang) =>
+                new Promise<{ visibility: string; rect: Rect; text: string }>((resolve, reject) => {
+                    const watch = new MutationObserver(() => {
+                        const box = document.querySelector(".warm-up .item")
+                        if (!box) return
+                        watch.disconnect()
+                        resolve({ visibility: getComputedStyle(box).visibility, rect: box.getBoundingClientRect().toJSON() as Rect, text: document.body.innerText })
+                    })
+                    watch.observe(document.body, { subtree: true, childList: true })
+                    setTimeout(() => reject(new Error("no made-up slide was drawn")), hang)
+                    ;(globalThis as Scope).outputCases.renderRoot({})
+                }),
+            HANG_MS,
+        )
+        expect(shown.visibility).toBe("hidden")
+        expect(shown.rect.x + shown.rect.width <= 0 || shown.rect.y + shown.rect.height <= 0).toBe(true)
+        expect(shown.text).not.toContain("Warm")
+        await page.waitForFunction(() => !document.querySelector(".warm-up"), { timeout: HANG_MS })
+        expect(await page.$$(".output-root .fit")).toHaveLength(1)
     })
 
     it("redraws nothing for identical data sent again, and the slide's items once for a raised refresh", async () => {

@@ -57,13 +57,22 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
         stores.activeShow.set({ id: ${JSON.stringify(SHOW_ID)}, type: "show" })
     })()`)
     await main.waitForSelector(`#showArea .card[data-index="0"] .area`, { timeout: 30_000 })
+    // the click times the way to the output, not the output root's own start after its window opened
+    await output.waitForSelector(".output-root .fit", { timeout: 30_000 })
     await output.evaluate(WATCH_OUTPUT)
     await main.evaluate(WATCH_KEYS)
+    // with LUMORA_BENCH_PROFILE, where both windows spent the first click
+    const stopClickMain = await startProfile(main, "first-click-main")
+    const stopClickOutput = await startProfile(output, "first-click-output")
     await main.click(`#showArea .card[data-index="0"] .area`)
     await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
-    // the first slide out live after the start: the show goes to the output windows with it
+    // the first slide out live after the start
     const clickedAt = (await main.evaluate("globalThis.clickAt")) as number
     const [firstPainted, firstHeld] = (await output.evaluate(`[globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}], globalThis.keyHeldAt[0]]`)) as [number, number | undefined]
+    if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the main window's renderer over the first click:")
+    await stopClickMain()
+    if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the output window's renderer over the first click:")
+    await stopClickOutput()
 
     // with LUMORA_BENCH_PROFILE, where both windows spent the steps
     const stopMain = await startProfile(main, "live-keys-main")

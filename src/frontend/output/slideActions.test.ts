@@ -10,7 +10,7 @@ import { FakeAudio, FakeAudioContext, fakeFiles, stopFakeAudio } from "../audio/
 import { startMicrophone } from "../audio/audioMicrophone.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { actions } from "../stores/actions.js"
-import { activeEdit, activePage } from "../stores/app.js"
+import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { media, mediaFolders, playerVideos } from "../stores/media.js"
 import { outLocked, outputs, overlayTimers, slideTimers, styles } from "../stores/output.js"
 import { special } from "../stores/settings.js"
@@ -119,6 +119,7 @@ beforeEach(() => {
     outLocked.set(false)
     activePage.set("show")
     activeEdit.set({ slide: null, items: [3] })
+    activeShow.set(null)
 })
 
 afterEach(() => {
@@ -139,14 +140,25 @@ describe("updateOut", () => {
         expect(getPlayingAudio()).toEqual({})
     })
 
-    it("marks the show used again when a step comes a minute after the last mark, not at every step", async () => {
+    it("marks the show used in the turn after the send, again only when a step comes a minute after the last mark, the open show named as active too", async () => {
+        const used = () => get(showsCache).s.timestamps.used
         const rows = follow([{ id: "a" }, { id: "b" }], 0, false)
-        await vi.advanceTimersByTimeAsync(30_000)
-        updateOut("s", 1, rows, false)
-        expect(get(showsCache).s.timestamps.used).toBe(5_000)
-        await vi.advanceTimersByTimeAsync(30_000)
-        updateOut("s", 0, rows, false)
-        expect(get(showsCache).s.timestamps.used).toBe(65_000)
+        // the sending turn ends with the outputs record, not with a change of the show
+        expect(used()).toBeNull()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(used()).toBe(5_000)
+        activeShow.set({ id: "s", type: "show" })
+        for (const [wait, showId, index, mark] of [
+            [30_000, "s", 1, 5_000],
+            [10_000, "active", 0, 5_000],
+            [20_000, "s", 0, 65_000],
+            [60_000, "active", 1, 125_000],
+        ] as const) {
+            await vi.advanceTimersByTimeAsync(wait)
+            updateOut(showId, index, rows, false)
+            await vi.advanceTimersByTimeAsync(0)
+            expect(used()).toBe(mark)
+        }
     })
 
     it("leaves the editor alone while the edit page is open", () => {

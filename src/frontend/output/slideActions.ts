@@ -130,11 +130,28 @@ interface FollowUp {
 // of a long show made each step cost as much as an edit.
 const USED_REFRESH_MS = 60_000
 
-function markUsed(showId: string, access: ReturnType<typeof _show>): void {
-    const used = get(showsCache)[showId]?.timestamps?.used
+function markUsed(access: ReturnType<typeof _show>): void {
+    // by the accessor's id: "active" names the open show
+    const used = get(showsCache)[access.id]?.timestamps?.used
     const now = Date.now()
     if (typeof used === "number" && used <= now && now - used < USED_REFRESH_MS) return
     access.set({ key: LAST_USED_PATH, value: now })
+}
+
+// The mark is written in the next turn: written in the sending turn, it is a change of the whole show
+// that every view of it takes up (tens of milliseconds in a long show) before the outputs record
+// leaves at the end of that turn. Marks asked for in one turn are written once.
+const marksDue = new Map<string, ReturnType<typeof _show>>()
+
+function markUsedSoon(access: ReturnType<typeof _show>): void {
+    if (!marksDue.size) {
+        setTimeout(() => {
+            const due = [...marksDue.values()]
+            marksDue.clear()
+            for (const showAccess of due) markUsed(showAccess)
+        })
+    }
+    marksDue.set(access.id, access)
 }
 
 /** A slide of the given rows out live (its actions, media and timers first), unless the outputs are locked. */
@@ -150,7 +167,7 @@ export function updateOut(showId: string, index: number, layout: LayoutRef[] | u
     if (get(activePage) !== "edit") setEdit({ slide: index, items: [] })
 
     const access = _show(showId)
-    markUsed(showId, access)
+    markUsedSoon(access)
 
     if (!layout) return
     const data = layout[index]?.data

@@ -43,6 +43,19 @@ describe("loaded shows sent in parts", () => {
         expect(window.asked()).toBe(0)
     })
 
+    it("sends nothing for a change of fields left out of the comparison, and the whole record with them at its next change", () => {
+        type Stamped = Show & { used: number }
+        const cache: { [id: string]: Stamped } = { a: { ...show("A"), used: 1 } }
+        const sender = recordSender<Stamped>(({ used: _used, ...rest }) => JSON.stringify(rest))
+        const window = recordWindow()
+        window.take(sender.changes(cache))
+        cache.a.used = 2
+        expect(sender.changes(cache)).toBeNull()
+        cache.a.name = "A2"
+        window.take(sender.changes(cache))
+        expect(window.copy()).toEqual(cache)
+    })
+
     it("keeps a change that reaches a new window before its whole record, and a change that follows the whole record", () => {
         const cache: { [id: string]: Show } = { a: show("A"), b: show("B") }
         const sender = recordSender<Show>()

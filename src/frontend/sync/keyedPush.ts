@@ -10,8 +10,11 @@ function newSession(): string {
     return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
 }
 
-/** Records by id: a changed record goes whole, a missing one as removed. */
-export function recordSender<T>() {
+/**
+ * Records by id: a changed record goes whole, a missing one as removed. `compared` is the text by
+ * which a record counts as changed: a record whose other fields changed goes at its next real change.
+ */
+export function recordSender<T>(compared: (record: T) => string = (record) => JSON.stringify(record)) {
     const session = newSession()
     let seq = 0
     let sent: Map<string, string> | null = null
@@ -19,7 +22,7 @@ export function recordSender<T>() {
     function whole(value: Keyed<T>): RecordPush<T> {
         const all = value ?? {}
         sent = new Map()
-        for (const [id, record] of Object.entries(all)) if (record != null) sent.set(id, JSON.stringify(record))
+        for (const [id, record] of Object.entries(all)) if (record != null) sent.set(id, compared(record))
         return { session, seq: ++seq, all }
     }
 
@@ -32,7 +35,7 @@ export function recordSender<T>() {
         for (const [id, record] of Object.entries(value ?? {})) {
             if (record == null) continue
             seen.add(id)
-            const text = JSON.stringify(record)
+            const text = compared(record)
             if (sent.get(id) === text) continue
             sent.set(id, text)
             changed[id] = record

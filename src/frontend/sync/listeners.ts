@@ -151,7 +151,9 @@ const PLAIN: Fanout[] = [
 // The loaded shows, the running timers and the calendar's events are big and change often (an edit
 // touches one show or event, a tick one field of each timer): the output windows get them whole once,
 // then only what changed.
-const showsPush = recordSender<Show>()
+// A show's time stamps are not read in the output windows: a show only marked used (each time one of
+// its slides goes out live) is not sent again, so the first slide out is not held behind its show.
+const showsPush = recordSender<Show>(({ timestamps: _stamps, ...drawn }) => JSON.stringify(drawn))
 const timersPush = listSender<ActiveTimerEntry>()
 const eventsPush = recordSender<CalendarEvent>()
 

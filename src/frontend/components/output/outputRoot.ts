@@ -1,4 +1,5 @@
 import type { Output, Styles } from "../../../types/Output.js"
+import type { Slide } from "../../../types/Show.js"
 import { OutputCommand } from "../../../types/IPC/OutputPushes.js"
 import { commandOutputs } from "../../IPC/output.js"
 
@@ -6,6 +7,19 @@ import { commandOutputs } from "../../IPC/output.js"
 
 /** The output root draws nothing for this long after mounting, so the default font loads first. */
 export const OUTPUT_START_DELAY_MS = 2000
+/** How many made-up slides the output draws, hidden, once it has started, one after the other. */
+export const WARM_UP_SLIDES = 4
+/** Between two of them, so that each is laid out before the next comes. */
+export const WARM_UP_STEP_MS = 20
+/** The warm-up waits for an idle moment after the start, at most this long. */
+export const WARM_UP_IDLE_MS = 1000
+
+/** A made-up slide like a song's: one text box of the default size, its text numbered by `round`. */
+export function warmUpSlide(round: number): Slide {
+    const item = { style: "top:88px;left:50px;height:904px;width:1820px;", align: "", lines: [{ align: "", text: [{ value: `Warm ${round}`, style: "font-size: 100px;" }] }] }
+    return { group: "", color: null, settings: {}, notes: "", items: [item] } as unknown as Slide
+}
+
 /** Height of the drag strip, as a share of the window's height. */
 export const DRAG_STRIP_SHARE = 0.05
 
