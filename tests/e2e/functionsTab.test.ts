@@ -2,7 +2,7 @@ import type { ElementHandle, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import { launchApp, type RunningApp } from "./appDriver.js"
 import { freePort } from "../ports.js"
-import { showViewHome } from "./showViewFixture.js"
+import { makeShow, showViewHome } from "./showViewFixture.js"
 import { readStore } from "./shellPage.js"
 import { clickText as clickTextOn, HANG_MS, openSlideActionPopup, until } from "./pageChecks.js"
 
@@ -10,7 +10,8 @@ import { clickText as clickTextOn, HANG_MS, openSlideActionPopup, until } from "
 // popup and started from the timers page counts down on the output's timer item, an action made in
 // the action popup clears the slide when the timer ends, and a number variable made in the variable
 // popup shows through its token and rises with the variables page's plus; a scene named in place
-// opens in the editor, and a slide's own action is made from its context menu.
+// opens in the editor, a slide's own action, MIDI trigger and shortcut are made from its context menu,
+// and a paused counter is stepped on the timers page.
 
 const style = (top: number) => `left: 50px; top: ${top}px; width: 1820px; height: 300px;`
 const service = {
@@ -88,7 +89,7 @@ async function closePopup() {
 }
 
 beforeAll(async () => {
-    fixture = showViewHome({ service } as never)
+    fixture = showViewHome({ service, twelve: makeShow("Twelve", Array.from({ length: 12 }, (_, index) => [`Line ${index + 1}`])) } as never)
     app = await launchApp({ home: fixture.home, dataFolder: fixture.dataFolder, settings: { initialized: true, special: { autoBackup: "never" }, ports: { remote: await freePort(), stage: await freePort() } } })
     main = await app.mainPage()
     await main.setViewport({ width: 1600, height: 900 })
@@ -215,6 +216,35 @@ describe("the functions tab in the real app", () => {
         expect(cache.service.layouts.main.slides[0].actions?.slideActions).toEqual([{ id: expect.any(String), triggers: ["clear_overlays"], actionValues: {} }])
     })
 
+    it("a slide's MIDI trigger stores the whole message with a changed channel and the show once; its shortcut key is stored in lower case", async () => {
+        type Stored = Record<string, { midi?: object; shows?: { id: string }[] }>
+        const midiActions = async () => Object.values(await readStore<Stored>(main, "actions")).filter((action) => action.midi)
+        async function slideMenu(entry: string, popupId: string) {
+            const card = await main.waitForSelector('#showArea .card[data-index="0"]', { timeout: HANG_MS })
+            const box = (await card!.boundingBox())!
+            await main.mouse.click(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), { button: "right" })
+            await main.waitForSelector('.contextMenu[data-menu="#slide"]', { timeout: HANG_MS })
+            await main.hover('.contextMenu .child[data-id="actions"] .row')
+            await clickText(".contextMenu .submenuPanel .item", entry)
+            await popup(popupId)
+        }
+        await topButton("show")
+        for (const channel of [2, 3]) {
+            // opened twice from the slide: the second time edits the same action
+            await slideMenu("Play on MIDI", "slide_midi")
+            await fill("Channel", String(channel))
+            await until(async () => JSON.stringify(await midiActions()).includes(`"channel":${channel}`) || undefined, HANG_MS)
+            expect(await midiActions()).toEqual([expect.objectContaining({ midi: { type: "noteon", values: { note: 0, velocity: -1, channel } }, shows: [{ id: "service" }] })])
+            await closePopup()
+        }
+
+        await slideMenu("Play with shortcut", "assign_shortcut")
+        // an upper-case letter without Shift (Caps Lock)
+        await main.keyboard.press("A")
+        const shortcut = async () => (await readStore<Record<string, { layouts: { main: { slides: { actions?: { slide_shortcut?: { key: string } } }[] } } }>>(main, "showsCache")).service.layouts.main.slides[0].actions?.slide_shortcut
+        expect(await until(shortcut, HANG_MS)).toEqual({ key: "a" })
+    })
+
     it("steps a paused counter by a minute from 60 s up and by 10 s below, never past its range, the plus disabled at its start", async () => {
         const [timerId] = await newCounter("Sermon", "5", "0")
         const row = `.timers:not(.onlyPlaying) [data-timer="${timerId}"]`
@@ -239,5 +269,26 @@ describe("the functions tab in the real app", () => {
         await main.click(`${button("+10 sec")}:not(:disabled)`)
         await until(async () => (await current())?.currentTime === 10 || undefined, HANG_MS)
         expect(await main.$(button("+1 min"))).toBeNull()
+    })
+
+    it("gives 12 untimed slides 10 s each with the next-slide timer popup, 02:00 in all, the last going back to the start; its reset takes both off", async () => {
+        type Layout = { nextTimer?: number; end?: boolean }[]
+        const timing = async () => (await readStore<Record<string, { layouts: { main: { slides: Layout } } }>>(main, "showsCache")).twelve.layouts.main.slides.map((slide) => [slide.nextTimer ?? null, slide.end ?? false])
+        await main.click('.drawerBar button.tab[data-tab="shows"]')
+        await (await main.waitForSelector(".drawer .shows #show_twelve", { timeout: HANG_MS }))!.click()
+        await main.waitForFunction(() => document.querySelectorAll("#showArea .grid > .card").length === 12, { timeout: HANG_MS })
+
+        await (await main.waitForSelector("button.nextTimer", { timeout: HANG_MS }))!.click()
+        const toAll = await popup("next_timer").then(() => main.waitForSelector(".popup .card button ::-p-text(To all)", { timeout: HANG_MS }))
+        expect(await main.$eval(".popup .card", (card) => card.textContent)).toContain("02:00")
+        await toAll!.click()
+        await until(async () => JSON.stringify(await timing()) === JSON.stringify([...Array(11).fill([10, false]), [10, true]]) || undefined, HANG_MS)
+        // opened again once the popup has gone: all carry the value, so it offers the reset
+        await main.waitForFunction(() => !document.querySelector(".popup .card"), { timeout: HANG_MS })
+
+        await (await main.waitForSelector("button.nextTimer", { timeout: HANG_MS }))!.click()
+        await popup("next_timer")
+        await (await main.waitForSelector(".popup .card button ::-p-text(Reset)", { timeout: HANG_MS }))!.click()
+        await until(async () => (await timing()).every(([seconds, end]) => seconds === null && !end) || undefined, HANG_MS)
     })
 })
