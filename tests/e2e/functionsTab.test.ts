@@ -291,4 +291,23 @@ describe("the functions tab in the real app", () => {
         await (await main.waitForSelector(".popup .card button ::-p-text(Reset)", { timeout: HANG_MS }))!.click()
         await until(async () => (await timing()).every(([seconds, end]) => seconds === null && !end) || undefined, HANG_MS)
     })
+
+    it("logs an action run twice in a row from the actions page as one line with its count", async () => {
+        await main.click('.drawerBar button.tab[data-tab="functions"]')
+        await main.waitForSelector('.navigation [data-entry="actions"]', { timeout: HANG_MS })
+        await subTab("actions")
+        // "Clear", made in the first check (the slide's MIDI trigger is listed too)
+        const entry = await main.waitForSelector('.actionsPage button.entry[title="Play: Clear"]', { timeout: HANG_MS })
+        await entry!.click()
+        await until(async () => (await readStore<{ source: string }[]>(main, "actionHistory"))[0]?.source === "click" || undefined, HANG_MS)
+        await entry!.click()
+        await until(async () => (await readStore<{ count: number }[]>(main, "actionHistory"))[0]?.count === 2 || undefined, HANG_MS)
+        // the page's own menu, pressed below its only entry
+        const page = (await (await main.$(".actionsPage"))!.boundingBox())!
+        await main.mouse.click(Math.round(page.x + 20), Math.round(page.y + page.height * 0.6), { button: "right" })
+        await main.waitForSelector('.contextMenu[data-menu="#actions"]', { timeout: HANG_MS })
+        await clickText(".contextMenu .item", "Log of run actions")
+        const row = await main.waitForSelector('.popup[data-popup="action_history"] .row', { timeout: HANG_MS })
+        expect(await row!.evaluate((element) => element.querySelector("span")?.textContent)).toBe("Clear slide (2)")
+    })
 })
