@@ -310,4 +310,20 @@ describe("the functions tab in the real app", () => {
         const row = await main.waitForSelector('.popup[data-popup="action_history"] .row', { timeout: HANG_MS })
         expect(await row!.evaluate((element) => element.querySelector("span")?.textContent)).toBe("Clear slide (2)")
     })
+
+    it("opens the menu of a timer row and of a variable card on a right-click", async () => {
+        await closePopup()
+        const menus: [string, string, string][] = [
+            ["timer", ".timers:not(.onlyPlaying) .row[data-timer] .name", "#global_timer"],
+            ["variables", ".variables [data-variable] .name", "#variable"],
+        ]
+        for (const [page, target, menu] of menus) {
+            await subTab(page)
+            const box = (await (await main.waitForSelector(target, { timeout: HANG_MS }))!.boundingBox())!
+            await main.mouse.click(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2), { button: "right" })
+            await main.waitForSelector(`.contextMenu[data-menu="${menu}"] .item[data-id="delete"]`, { timeout: HANG_MS })
+            await main.keyboard.press("Escape")
+            await main.waitForFunction(() => !document.querySelector(".contextMenu"), { timeout: HANG_MS })
+        }
+    })
 })
