@@ -7,7 +7,7 @@ import { readStore, until } from "./pageChecks.js"
 import { showViewHome } from "./showViewFixture.js"
 
 // The library's managers and pickers in the real app, opened where the operator opens them: the
-// group, metadata, colour, font and emitter managers from the settings, the style and stage-layout pickers from
+// group, metadata, colour, font, emitter and dynamic values managers from the settings, the style and stage-layout pickers from
 // a new output, and a new online video from the media drawer.
 
 const WAIT = 15_000
@@ -194,6 +194,16 @@ describe("the library's managers and pickers in the real app", () => {
         await fill("Name", "Lights")
         const [id] = await until(async () => Object.entries(await emitters()).find(([, emitter]) => emitter.name === "Lights"), WAIT)
         expect((await emitters())[id].type).toBe("osc")
+        // a new OSC emitter shows the default address and port, which it does not store
+        const shown = (label: string) =>
+            main.evaluate(
+                (scope, text) => Array.from(document.querySelectorAll(`${scope} label.fieldLabel`)).find((element) => element.textContent?.trim() === text)?.parentElement?.querySelector("input")?.value,
+                dialog,
+                label,
+            )
+        await until(async () => (await shown("Port")) === "8080" || undefined, WAIT)
+        expect(await shown("Address")).toBe("0.0.0.0")
+        expect((await emitters())[id].signal ?? {}).toEqual({})
         // the connection fields under their heading: a changed port is stored, the address keeps showing its default
         await main.waitForSelector(`${dialog} ::-p-text(Connection)`, { timeout: WAIT })
         await fill("Port", "9000")
@@ -222,5 +232,38 @@ describe("the library's managers and pickers in the real app", () => {
         await main.click(`${dialog} button.delete`)
         await until(async () => !Object.keys(await emitters()).length, WAIT)
         await main.waitForSelector(`${dialog} ::-p-text(Nothing here yet)`, { timeout: WAIT })
+    })
+
+    it("the dynamic values manager offers rss only once a feed is added; a new feed shows its defaults and stores only name, address and count", async () => {
+        const dialog = popup("manage_dynamic_values")
+        const group = (id: string) =>
+            main.evaluate(
+                (scope, wanted) => {
+                    const box = Array.from(document.querySelectorAll(`${scope} .checkbox`)).find((element) => element.querySelector(".data")?.textContent === wanted)
+                    return box ? [box.getAttribute("aria-checked"), box.getAttribute("aria-disabled")] : null
+                },
+                dialog,
+                id,
+            )
+        /** What the field with that label in the feed's row shows: an input's value or a dropdown's choice. */
+        const shown = (label: string) =>
+            main.evaluate(
+                (scope, text) => {
+                    const field = Array.from(document.querySelectorAll(`${scope} [data-source="dynamicRSS0"] .fieldLabel`)).find((element) => element.textContent?.trim() === text)?.closest(".fieldBox")
+                    return field?.querySelector("input")?.value ?? field?.querySelector(".chosenText")?.textContent?.trim()
+                },
+                dialog,
+                label,
+            )
+
+        await openSettings("general")
+        await settingsTool("Dynamic value groups and feeds")
+        await until(async () => JSON.stringify(await group("rss")) === JSON.stringify(["false", "true"]) || undefined, WAIT)
+        // the first "Add" is the feeds' own
+        await clickWhenShown(`${dialog} button ::-p-text(Add)`)
+        await until(async () => (await shown("Count")) === "5" || undefined, WAIT)
+        expect([await shown("Divider"), await shown("Update every")]).toEqual([" | ", "60 minutes"])
+        expect(((await readStore(main, "special")) as { dynamicRSS: object[] }).dynamicRSS[0]).toEqual({ name: "", url: "", count: 5 })
+        await until(async () => JSON.stringify(await group("rss")) === JSON.stringify(["true", "false"]) || undefined, WAIT)
     })
 })

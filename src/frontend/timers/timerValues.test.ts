@@ -1,8 +1,10 @@
 import { get } from "svelte/store"
 import { afterEach, describe, expect, it, vi } from "vitest"
 import type { Timer } from "../../types/Actions.js"
-import { activeTimers, timers } from "../stores/timers.js"
-import { adjustTimer, createNewTimer, deleteTimer, getCurrentTimerValue, getSortedTimers, getTimerDynamicValue, playPauseGlobal, toggleAllTimers, updateActiveTimer } from "./timerValues.js"
+import { showsCache } from "../stores/show.js"
+import { activeTimers, events, timers } from "../stores/timers.js"
+import { createGlobalTimerFromLocalTimer } from "./localTimers.js"
+import { adjustTimer, createNewTimer, deleteTimer, getCurrentTimerValue, getSortedTimers, getTimer, getTimerDynamicValue, playPauseGlobal, toggleAllTimers, updateActiveTimer } from "./timerValues.js"
 import { maxWarnOffset, splitMinutes, storedTimer, timeSummary, uniqueTimerName } from "./timerEditor.js"
 
 const spies = vi.hoisted(() => ({ activation: vi.fn() }))
@@ -13,7 +15,10 @@ const counter = (start: number, end: number, extra: Partial<Timer> = {}): Timer 
 afterEach(() => {
     timers.set({})
     activeTimers.set([])
+    events.set({})
+    showsCache.set({})
     vi.clearAllMocks()
+    vi.useRealTimers()
 })
 
 describe("timer values", () => {
@@ -88,6 +93,54 @@ describe("timer operations", () => {
             [false, 200],
             [false, 100],
         ])
+    })
+})
+
+describe("clock and event timers, copies and older shows", () => {
+    it("counts a clock timer to its time today and an event timer to its event, or to the next of its series once it began over an hour ago", () => {
+        const now = new Date(2026, 5, 7, 10, 0, 0)
+        vi.useFakeTimers()
+        vi.setSystemTime(now)
+        const at = (minutes: number) => new Date(now.getTime() + minutes * 60_000).toISOString()
+        events.set({ recent: { group: "g", from: at(-30) }, old: { group: "g", from: at(-90) }, next: { group: "g", from: at(24 * 60) }, last: { group: "h", from: at(-90) } } as never)
+        const value = (timer: Partial<Timer>) => getCurrentTimerValue({ name: "T", ...timer } as Timer, { id: "x" }, now)
+        const clock = (time: string, overflow = false) => value({ type: "clock", time, overflow })
+        const event = (id: string, overflow = false) => value({ type: "event", event: id, overflow })
+        expect([clock("10:30"), clock("09:00"), clock("09:00", true), clock("10:00:30"), clock("soon")]).toEqual([1800, 0, -3600, 30, 0])
+        expect([event("recent"), event("recent", true), event("old"), event("last", true), event("gone")]).toEqual([0, -1800, 24 * 3600, -5400, 0])
+    })
+
+    it("starts only counters: a start given paused still fires timer_start, the toggle then resumes without it", () => {
+        timers.set({ c: counter(60, 0), clock: { name: "K", type: "clock", time: "12:00" } as Timer })
+        playPauseGlobal("clock", get(timers).clock)
+        playPauseGlobal("c", get(timers).c, false, true)
+        expect(get(activeTimers)).toEqual([expect.objectContaining({ id: "c", currentTime: 60, paused: true })])
+        playPauseGlobal("c", get(timers).c)
+        expect(get(activeTimers)[0].paused).toBe(false)
+        expect(spies.activation.mock.calls).toEqual([["timer_start", "c"]])
+    })
+
+    it("copies an item's timer by reference with countdown read as counter, and gives an empty record for none", () => {
+        showsCache.set({ s: { slides: { one: { items: [{ type: "timer", timer: { id: "t", type: "countdown", start: 5 } }] } } } } as never)
+        timers.set({ g: counter(9, 0) })
+        expect([getTimer({ id: "t", showId: "s" }), getTimer({ id: "g" }), getTimer({ id: "none" }), getTimer({})]).toEqual([{ id: "t", type: "counter", start: 5 }, counter(9, 0), {}, {}])
+    })
+
+    it("makes a global timer named after the show for each older inline timer and links its item, once", () => {
+        const item = (timer: object, extra: object = {}) => ({ type: "timer", style: "", timer, ...extra })
+        const slides = { a: { items: [item({ type: "countdown", start: 60, end: 0 })] }, b: { items: [item({ type: "counter", start: 30, end: 0 }), item({ id: "g", type: "counter" }), item({ type: "counter" }, { timerId: "h" })] } }
+        showsCache.set({ s: { name: "Sunday", slides } } as never)
+        createGlobalTimerFromLocalTimer("s")
+        const made = get(timers)
+        expect(Object.values(made).map((timer) => [timer.name, timer.type, timer.start])).toEqual([
+            ["Sunday", "counter", 60],
+            ["Sunday", "counter", 30],
+        ])
+        const linked = Object.values(get(showsCache).s.slides).flatMap((slide) => slide.items.map((entry) => entry.timerId))
+        expect(linked).toEqual([...Object.keys(made), undefined, "h"])
+        const written = get(showsCache)
+        createGlobalTimerFromLocalTimer("s")
+        expect([get(showsCache), Object.keys(get(timers)).length]).toEqual([written, 2])
     })
 })
 
