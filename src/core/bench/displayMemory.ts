@@ -49,6 +49,21 @@ function startDisplay(): Promise<{ display: string; stop: () => void }> {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
 
+/**
+ * The start's one look at the graphics, 20 s after ready: on a machine drawing in software (as on a
+ * virtual display) it opens an alert over the window, which an operator closes before going on; a
+ * click meant for a card would close it instead.
+ */
+async function closeGraphicsNotice(program: Program, main: Page): Promise<void> {
+    const ends = ["[GPU-HEALTH] healthy", "[GPU-HEALTH] degraded", "[GPU-HEALTH] could not read"]
+    await Promise.any(ends.map((end) => program.line(end)))
+    if (!program.output().includes("[GPU-HEALTH] degraded")) return
+    // the bench's home is new each time: the notice was never told there
+    await main.waitForFunction(`!!document.querySelector('.popupHost .popup[data-popup="alert"]')`, { timeout: 20_000 })
+    await main.evaluate(() => (globalThis as unknown as StoreHook).lumoraDebug.stores.activePopup.set(null))
+    await main.waitForFunction(`!document.querySelector(".popupHost .popup")`, { timeout: 20_000 })
+}
+
 /** The stepping show's slides in the main window, each until the output window's interface holds it: a click on the first card, then ArrowRight. */
 async function stepSlides(main: Page, output: Page): Promise<void> {
     await main.evaluate(() => {
@@ -116,6 +131,15 @@ async function typeSearchKeys(main: Page): Promise<number> {
     return typed
 }
 
+/** The script heaps of the two windows, as their engines count them (a part of their renderers' own memory). */
+async function printHeaps(main: Page, output: Page): Promise<void> {
+    const heap = async (page: Page) => {
+        const metrics = await page.metrics()
+        return `${((metrics.JSHeapUsedSize ?? 0) / MIB / MIB).toFixed(0)} of ${((metrics.JSHeapTotalSize ?? 0) / MIB / MIB).toFixed(0)} MiB`
+    }
+    console.log(`    script heaps, used of held: main window ${await heap(main)}, output window ${await heap(output)}`)
+}
+
 async function measure(songs: number, display: string, aim: string): Promise<void> {
     const home = makeBenchHome(songs)
     writeSlideShow(home)
@@ -133,6 +157,8 @@ async function measure(songs: number, display: string, aim: string): Promise<voi
         const startedKiB = started.reduce((sum, entry) => sum + entry.pssKiB, 0)
         figure(`memory on a display, ${songs === 1 ? "one song" : `${songs} songs`}: PSS of the whole process tree ${SETTLE_MS / 1000} s after ready`, `${(startedKiB / MIB).toFixed(0)} MiB`, aim)
         printProcesses(started)
+        await printHeaps(main, output)
+        await closeGraphicsNotice(program, main)
         await stepSlides(main, output)
         const keys = await typeSearchKeys(main)
         await settle()
@@ -140,6 +166,7 @@ async function measure(songs: number, display: string, aim: string): Promise<voi
         const usedKiB = used.reduce((sum, entry) => sum + entry.pssKiB, 0)
         figure(`memory on a display, ${songs === 1 ? "one song" : `${songs} songs`}: the same after ${STEPS} slide steps and ${keys} search keys, ${SETTLE_MS / 1000} s after the last`, `${(usedKiB / MIB).toFixed(0)} MiB`, aim)
         printProcesses(used)
+        await printHeaps(main, output)
     } finally {
         if (program) {
             const code = await program.stop()

@@ -189,6 +189,11 @@ export interface TreeProcess {
     pid: number
     name: string
     pssKiB: number
+    /** The parts of the PSS: the process's own heaps and stacks, mapped files (the binary), shared memory. */
+    anonKiB: number
+    fileKiB: number
+    shmemKiB: number
+    threads: number
 }
 
 function childrenOf(): Map<number, number[]> {
@@ -227,8 +232,9 @@ export function treeMemory(rootPid: number): TreeProcess[] {
     const visit = (pid: number) => {
         try {
             const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, "utf8")
-            const pss = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0)
-            found.push({ pid, name: describe(pid), pssKiB: pss })
+            const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0)
+            const threads = Number(/^Threads:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0)
+            found.push({ pid, name: describe(pid), pssKiB: field("Pss"), anonKiB: field("Pss_Anon"), fileKiB: field("Pss_File"), shmemKiB: field("Pss_Shmem"), threads })
         } catch {
             // ended while read
         }

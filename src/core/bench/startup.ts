@@ -4,7 +4,7 @@ import type { Page } from "puppeteer-core"
 import { appRoot } from "../utils/appRoot.js"
 import { figure, loadAverage, msFigure, percentile, spread, spreadFigure } from "./figures.js"
 import { SEARCH_QUERIES, searchKeystrokes } from "./library.js"
-import { LIBRARY_SONGS, makeBenchHome, startProgram, treeMemory, type BenchHome, type Program } from "./program.js"
+import { LIBRARY_SONGS, makeBenchHome, startProgram, treeMemory, type BenchHome, type TreeProcess, type Program } from "./program.js"
 
 // Figures of the program as an operator starts it: the loading window and the usable main window
 // after the command, with an empty library and with 10,000 songs (the first start, which builds the
@@ -19,7 +19,7 @@ interface Start {
     loading: number
     loaded: number
     memoryKiB: number
-    processes: { name: string; pssKiB: number }[]
+    processes: TreeProcess[]
 }
 
 /**
@@ -46,19 +46,46 @@ async function oneStart(home: BenchHome, settleMs = SETTLE_MS): Promise<Start> {
     }
 }
 
-/** The processes' memory by kind, the most first. */
-export function printProcesses(processes: readonly { name: string; pssKiB: number }[]) {
-    const grouped = new Map<string, { count: number; kib: number }>()
+/** The processes' memory by kind, the most first, with its parts (own heaps, mapped files, shared memory) and threads. */
+export function printProcesses(processes: readonly TreeProcess[]) {
+    const grouped = new Map<string, { count: number; kib: number; anon: number; file: number; shmem: number; threads: number }>()
     for (const p of processes) {
-        const entry = grouped.get(p.name) ?? { count: 0, kib: 0 }
+        const entry = grouped.get(p.name) ?? { count: 0, kib: 0, anon: 0, file: 0, shmem: 0, threads: 0 }
         entry.count++
         entry.kib += p.pssKiB
+        entry.anon += p.anonKiB
+        entry.file += p.fileKiB
+        entry.shmem += p.shmemKiB
+        entry.threads += p.threads
         grouped.set(p.name, entry)
     }
-    for (const [name, { count, kib }] of [...grouped].sort((a, b) => b[1].kib - a[1].kib)) {
-        console.log(`    ${(kib / MIB).toFixed(0).padStart(5)} MiB  ${count > 1 ? `${count} x ` : ""}${name}`)
+    const mib = (kib: number) => (kib / MIB).toFixed(0)
+    for (const [name, e] of [...grouped].sort((a, b) => b[1].kib - a[1].kib)) {
+        const parts = `(own ${mib(e.anon)}, files ${mib(e.file)}, shared ${mib(e.shmem)}; ${e.threads} threads)`
+        console.log(`    ${mib(e.kib).padStart(5)} MiB  ${count(e.count)}${name}  ${parts}`)
     }
+    const sum = (part: (p: TreeProcess) => number) => mib(processes.reduce((total, p) => total + part(p), 0))
+    const outside = sharersOutside(processes)
+    // a file's pages count in full only where no other program maps them: a second browser on the machine halves the binary's share
+    console.log(`    in all: own ${sum((p) => p.anonKiB)}, files ${sum((p) => p.fileKiB)}, shared ${sum((p) => p.shmemKiB)} MiB${outside ? `; ${outside} processes outside the tree run the same browser, sharing its files' pages` : ""}`)
 }
+
+/** Processes of other programs running the same executables as the tree's browser processes. */
+function sharersOutside(processes: readonly TreeProcess[]): number {
+    const exe = (pid: number | string) => {
+        try {
+            return fs.readlinkSync(`/proc/${pid}/exe`)
+        } catch {
+            return ""
+        }
+    }
+    const ours = new Set(processes.map((p) => p.pid))
+    const binaries = new Set(processes.filter((p) => p.name.startsWith("chromium")).map((p) => exe(p.pid)).filter(Boolean))
+    if (!binaries.size) return 0
+    return fs.readdirSync("/proc").filter((entry) => /^\d+$/.test(entry) && !ours.has(Number(entry)) && binaries.has(exe(entry))).length
+}
+
+const count = (n: number) => (n > 1 ? `${n} x ` : "")
 
 async function startFigures(label: string, rounds: Start[], memoryAim: string) {
     const loading = rounds.map((r) => r.loading)
