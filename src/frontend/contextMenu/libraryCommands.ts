@@ -17,19 +17,19 @@ import { moveStageConnection } from "../actions/apiShows.js"
 import { history } from "../show/history.js"
 import { changeQuickAccess, setSlidesLocked } from "../show/menuEdits.js"
 import { formatToFileName } from "../showData/names.js"
-import { actions, actionTags } from "../stores/actions.js"
+import { actions } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
-import { activeRecording, media, mediaFolders, mediaTags, playerTags, playerVideos } from "../stores/media.js"
-import { effects, effectsLibrary, outLocked, outputs, styles, variables, variableTags } from "../stores/output.js"
+import { activeRecording, media, mediaFolders, playerVideos } from "../stores/media.js"
+import { effects, effectsLibrary, outLocked, outputs, styles, variables } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { scriptures } from "../stores/scripture.js"
 import { setBiblesFavourite } from "../scripture/bibleList.js"
 import { setCategoryField } from "../show/categoryRecords.js"
 import { addSoundEffects, removeSoundEffects } from "../output/soundEffects.js"
 import { themes } from "../stores/settings.js"
-import { categories, globalTags, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
+import { categories, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
-import { activeTimers, timers, timerTags } from "../stores/timers.js"
+import { activeTimers, timers } from "../stores/timers.js"
 import { playPauseGlobal } from "../timers/timerValues.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
@@ -63,7 +63,6 @@ const TAG_TARGETS: { [kind in TagKind]: { items: Writable<Keyed>; name: (item: u
     variable: { items: store(variables), name: idOf, create: false },
     timer: { items: store(timers), name: idOf, create: false },
 }
-export const TAG_STORES = { show: globalTags, media: mediaTags, player: playerTags, action: actionTags, variable: variableTags, timer: timerTags }
 
 function textField(value: unknown, key: string): string {
     const field = (value as Rec | null)?.[key]

@@ -6,7 +6,7 @@ import { history } from "../show/history.js"
 import { convertOldShowValues } from "../showData/load.js"
 import { checkName } from "../showData/names.js"
 import { fixShowIssues } from "../showData/repair.js"
-import { actionTags } from "../stores/actions.js"
+import { addMissingTags } from "../app/tags.js"
 import { activePopup } from "../stores/app.js"
 import { categories } from "../stores/show.js"
 import { newToast } from "../app/window.js"
@@ -128,8 +128,7 @@ export function importAction(files: FileData[], report = new ImportReport()): Pr
         const record = isRecord(parsed.action) ? { ...(parsed.action as Rec) } : { ...parsed }
         if (!record.triggers) continue
         const tags = Array.isArray(record.tags) ? record.tags.filter((tag): tag is string => typeof tag === "string") : []
-        const missing = tags.filter((tag) => !get(actionTags)[tag])
-        if (missing.length) actionTags.update((map) => ({ ...map, ...Object.fromEntries(missing.map((tag) => [tag, { name: "Tag", color: "#ffffff" }])) }))
+        addMissingTags("action", tags, { name: "Tag", color: "#ffffff" })
         const id = typeof record.id === "string" && record.id ? record.id : randomId()
         delete record.id
         history({ id: "UPDATE", newData: { data: record }, oldData: { id }, location: { page: "drawer", id: "action" } })
