@@ -1,4 +1,4 @@
-import { get, type Writable } from "svelte/store"
+import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Show } from "../../types/Show.js"
@@ -167,13 +167,13 @@ export function importStage(files: FileData[], report = new ImportReport()): Pro
     return Promise.resolve()
 }
 
-/** Each record under a new id, never replacing one: used for interface themes. */
-export function importSpecific(files: FileData[], store: Writable<Record<string, unknown>>, report = new ImportReport()): Promise<void> {
+/** Each file's record handed to `add`, which keeps it under a new id: used for interface themes. */
+export function importSpecific(files: FileData[], add: (record: unknown) => void, report = new ImportReport()): Promise<void> {
     let count = 0
     for (const file of files) {
         const parsed = parseOrSkip(file, report)
         if (parsed === undefined) continue
-        store.update((map) => ({ ...map, [randomId()]: parsed }))
+        add(parsed)
         count++
     }
     if (report.skipped.length) showSkipped(report, count)

@@ -2,6 +2,7 @@ import type { Writable } from "svelte/store"
 import type { Categories, Category } from "../../types/Messages.js"
 import { translateText } from "../language/translate.js"
 import { keysToID, sortObject } from "../utils/array.js"
+import { renamedCategory } from "../utils/categories.js"
 import { getAccess, type ProfileArea } from "../settings/profiles.js"
 import { type AccessMap } from "../utils/access.js"
 import { SEPARATOR, TITLE, type SectionEntry, type Sections } from "./sections.js"
@@ -92,12 +93,7 @@ export function libraryTabs({ items, categories, access, active, between = [], e
 
 /** A renamed category keeps the typed name and is no longer a built-in one; no undo step. */
 export function renameCategory(store: Writable<Categories>, id: string, value: string): void {
-    store.update((categories) => {
-        if (!categories[id]) return categories
-        const renamed = { ...categories[id], name: value }
-        delete renamed.default
-        return { ...categories, [id]: renamed }
-    })
+    store.update((categories) => renamedCategory(categories, id, value))
 }
 
 /** Creates each missing category once, named in the current language; existing ones stay. */

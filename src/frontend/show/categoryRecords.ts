@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { Categories } from "../../types/Messages.js"
 import type { Metadata } from "../../types/Output.js"
 import { categories } from "../stores/show.js"
+import { renamedCategory } from "../utils/categories.js"
 
 // The show categories belong to the show area; other areas add to them through these operations,
 // each handing the subscribers a new map.
@@ -11,6 +12,11 @@ export function addMissingCategories(entries: Categories): void {
     const current = get(categories)
     const missing = Object.entries(entries).filter(([id]) => !current[id])
     if (missing.length) categories.update((all) => ({ ...all, ...Object.fromEntries(missing) }))
+}
+
+/** The category under the typed name, no longer a built-in one; no undo step. */
+export function renameShowCategory(id: string, value: string): void {
+    categories.update((all) => renamedCategory(all, id, value))
 }
 
 /** One field of an existing category (its action, its template ...), in a new record. */

@@ -1,6 +1,7 @@
 import type { Categories, Category } from "../../types/Messages.js"
 import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
 import { overlays, templateCategories, templates } from "../stores/showData.js"
+import { editRecords } from "./records.js"
 
 // The overlays and templates kept outside the shows, and the templates' categories. Edits the operator
 // can undo go through the history; these are the writes without an undo step (loading, a new entry, a
@@ -38,6 +39,12 @@ export function updateOverlay(id: string, change: (overlay: Overlay) => Overlay)
 /** An existing template worked out from what it has; an unknown id changes nothing. */
 export function updateTemplate(id: string, change: (template: Template) => Template): void {
     templates.update((all) => (all[id] ? { ...all, [id]: change(all[id]) } : all))
+}
+
+/** Changes the overlays or the templates in place with `change` and tells the readers once, as the item editors always have. */
+export function editLayoutLibrary(kind: "overlay" | "template", change: (all: { [id: string]: Overlay | Template }) => void): void {
+    if (kind === "overlay") editRecords(overlays, change)
+    else editRecords(templates, change)
 }
 
 /** Several overlays brought in at once, each replacing an overlay of its id. */
