@@ -48,7 +48,8 @@ const sanitizedHtml = {
 // sets or updates that parameter (`writes(store)`), an entry of a table (object or array literal) and a
 // component's attribute. Passing it to `derived` or `readonly` reads it, and so does a table whose
 // declared type (or a type of the same file it names) gives its stores as Readable and never Writable.
-// A store is also the one a conditional (`a ? b : c`, `a || b`) or a local set from one picks, and a
+// A store is also the one a conditional (`a ? b : c`, `a || b`), a local set from one or a function of
+// the file that gives back its argument cast (`(value) => value as Writable<...>`) picks, and a
 // function that writes a parameter may sit in another file of the program, or hand the parameter on
 // to one that does.
 
@@ -217,11 +218,24 @@ const ownedStore = {
             return undefined
         }
         const isImport = (variable) => !variable || variable.defs.some((def) => def.type === "ImportBinding")
+        /** arrow functions of the file that give back a parameter as it came, cast to a store's type -> that parameter's index */
+        const castsParam = new Map()
+        for (const statement of context.sourceCode.ast.body) {
+            const declaration = statement.type === "ExportNamedDeclaration" ? statement.declaration : statement
+            for (const declarator of declaration?.type === "VariableDeclaration" ? declaration.declarations : []) {
+                const fn = declarator.init
+                if (declarator.id.type !== "Identifier" || fn?.type !== "ArrowFunctionExpression" || fn.body.type === "BlockStatement") continue
+                const given = withoutCasts(fn.body)
+                const index = given?.type === "Identifier" ? fn.params.findIndex((param) => paramName(param) === given.name) : -1
+                if (index >= 0) castsParam.set(declarator.id.name, index)
+            }
+        }
         /** The stores `node` may be: a store's import, a local set from one, or a conditional between them, through `as` casts. */
         function storesOf(node) {
             const current = withoutCasts(node)
             if (current?.type === "ConditionalExpression") return [...storesOf(current.consequent), ...storesOf(current.alternate)]
             if (current?.type === "LogicalExpression") return [...storesOf(current.left), ...storesOf(current.right)]
+            if (current?.type === "CallExpression" && current.callee.type === "Identifier" && castsParam.has(current.callee.name) && !isImport(variableOf(current.callee))) return storesOf(current.arguments[castsParam.get(current.callee.name)])
             if (current?.type === "Identifier") {
                 const variable = variableOf(current)
                 if (!isImport(variable)) return aliases.get(variable) ?? []

@@ -131,6 +131,7 @@ describe("a store picked by a conditional, or written by a helper of another fil
         ["a store handed to a helper of another file exported under another name", "clear(projects)", [handedOver("projects")]],
         ["a store handed to a helper of another file that hands it on to a writer", "handOn(shows)", [handedOver("shows")]],
         ["a store handed to a function of the file that hands it on to a helper of another file", "const via = (store: never) => keep(store, 1)\nvia(showsCache)", [handedOver("showsCache")]],
+        ["a store in a table through a function of the file that gives it back cast", "const cast = (value: unknown) => value as { set(value: unknown): void }\nexport const rows = { a: cast(outputs) }\ncast(Date.now() > 0 ? projects : null).set(1)", [handedOver("outputs"), foreignWrite("projects")]],
     ])("counts as writing it: %s", (_name, code, expected) => {
         expect(problems(outside, IMPORT + HELPER + code, OWNERS, folder)).toEqual(expected)
     })
