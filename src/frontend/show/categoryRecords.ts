@@ -1,8 +1,8 @@
 import { get } from "svelte/store"
 import type { Categories } from "../../types/Messages.js"
 import type { Metadata } from "../../types/Output.js"
-import { categories } from "../stores/show.js"
-import { renamedCategory } from "../utils/categories.js"
+import { categories, overlayCategories } from "../stores/show.js"
+import { renamedCategory, withArchiveToggled } from "../utils/categories.js"
 
 // The show categories belong to the show area; other areas add to them through these operations,
 // each handing the subscribers a new map.
@@ -35,4 +35,9 @@ export function setCategoriesMetadata(ids: string[], key: keyof Metadata, value:
         }
         return map
     })
+}
+
+/** The listed show or overlay categories move into the archive or out of it. */
+export function toggleCategoriesArchive(list: "shows" | "overlays", ids: readonly string[]): void {
+    ;(list === "shows" ? categories : overlayCategories).update((all) => withArchiveToggled(all, ids))
 }

@@ -2,6 +2,7 @@ import type { Categories, Category } from "../../types/Messages.js"
 import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
 import { overlays, templateCategories, templates } from "../stores/showData.js"
 import { editRecords } from "./records.js"
+import { withArchiveToggled } from "../utils/categories.js"
 
 // The overlays and templates kept outside the shows, and the templates' categories. Edits the operator
 // can undo go through the history; these are the writes without an undo step (loading, a new entry, a
@@ -57,4 +58,9 @@ export function putOverlays(entries: Overlays): void {
 export function putTemplates(entries: Templates): void {
     if (!Object.keys(entries).length) return
     templates.update((all) => ({ ...all, ...entries }))
+}
+
+/** The listed template categories move into the archive or out of it. */
+export function toggleTemplateCategoriesArchive(ids: readonly string[]): void {
+    templateCategories.update((all) => withArchiveToggled(all, ids))
 }

@@ -10,3 +10,10 @@ export function renamedCategory(categories: Categories, id: string, name: string
     delete renamed.default
     return { ...categories, [id]: renamed }
 }
+
+/** Each listed category that is there moves into the archive or out of it, in a new record. */
+export function withArchiveToggled(categories: Categories, ids: readonly string[]): Categories {
+    const next = { ...categories }
+    for (const id of ids) if (next[id]) next[id] = { ...next[id], isArchive: !next[id].isArchive }
+    return next
+}
