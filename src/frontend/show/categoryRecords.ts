@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Categories } from "../../types/Messages.js"
 import type { Metadata } from "../../types/Output.js"
 import { categories, overlayCategories } from "../stores/show.js"
-import { renamedCategory, withArchiveToggled } from "../utils/categories.js"
+import { renamedCategory, withArchiveToggled, withMissingCategories } from "../utils/categories.js"
 
 // The show categories belong to the show area; other areas add to them through these operations,
 // each handing the subscribers a new map.
@@ -14,9 +14,16 @@ export function addMissingCategories(entries: Categories): void {
     if (missing.length) categories.update((all) => ({ ...all, ...Object.fromEntries(missing) }))
 }
 
-/** The category under the typed name, no longer a built-in one; no undo step. */
-export function renameShowCategory(id: string, value: string): void {
-    categories.update((all) => renamedCategory(all, id, value))
+const LISTS = { shows: categories, overlays: overlayCategories }
+
+/** A show or overlay category under the typed name, no longer a built-in one; no undo step. */
+export function renameCategory(list: keyof typeof LISTS, id: string, value: string): void {
+    LISTS[list].update((all) => renamedCategory(all, id, value))
+}
+
+/** The categories that entries name but the list lacks, each once, under the given name. */
+export function createMissingCategories(list: keyof typeof LISTS, ids: readonly string[], name: string): void {
+    LISTS[list].update((all) => withMissingCategories(all, ids, name))
 }
 
 /** One field of an existing category (its action, its template ...), in a new record. */
@@ -38,6 +45,6 @@ export function setCategoriesMetadata(ids: string[], key: keyof Metadata, value:
 }
 
 /** The listed show or overlay categories move into the archive or out of it. */
-export function toggleCategoriesArchive(list: "shows" | "overlays", ids: readonly string[]): void {
-    ;(list === "shows" ? categories : overlayCategories).update((all) => withArchiveToggled(all, ids))
+export function toggleCategoriesArchive(list: keyof typeof LISTS, ids: readonly string[]): void {
+    LISTS[list].update((all) => withArchiveToggled(all, ids))
 }

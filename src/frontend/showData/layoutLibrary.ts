@@ -2,7 +2,7 @@ import type { Categories, Category } from "../../types/Messages.js"
 import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
 import { overlays, templateCategories, templates } from "../stores/showData.js"
 import { editRecords } from "./records.js"
-import { withArchiveToggled } from "../utils/categories.js"
+import { renamedCategory, withArchiveToggled, withMissingCategories } from "../utils/categories.js"
 
 // The overlays and templates kept outside the shows, and the templates' categories. Edits the operator
 // can undo go through the history; these are the writes without an undo step (loading, a new entry, a
@@ -63,4 +63,14 @@ export function putTemplates(entries: Templates): void {
 /** The listed template categories move into the archive or out of it. */
 export function toggleTemplateCategoriesArchive(ids: readonly string[]): void {
     templateCategories.update((all) => withArchiveToggled(all, ids))
+}
+
+/** A template category under the typed name, no longer a built-in one; no undo step. */
+export function renameTemplateCategory(id: string, value: string): void {
+    templateCategories.update((all) => renamedCategory(all, id, value))
+}
+
+/** The template categories that templates name but the list lacks, each once, under the given name. */
+export function createMissingTemplateCategories(ids: readonly string[], name: string): void {
+    templateCategories.update((all) => withMissingCategories(all, ids, name))
 }

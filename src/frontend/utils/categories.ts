@@ -17,3 +17,10 @@ export function withArchiveToggled(categories: Categories, ids: readonly string[
     for (const id of ids) if (next[id]) next[id] = { ...next[id], isArchive: !next[id].isArchive }
     return next
 }
+
+/** Each missing id becomes a category of the given name; the categories there stay as they are. */
+export function withMissingCategories(categories: Categories, ids: readonly string[], name: string): Categories {
+    const next = { ...categories }
+    for (const id of ids) if (!next[id]) next[id] = { name, icon: null }
+    return next
+}
