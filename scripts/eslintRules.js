@@ -1,4 +1,6 @@
+import fs from "node:fs"
 import path from "node:path"
+import tseslint from "typescript-eslint"
 
 // Lint rules of our own. The interface page runs from files and can read local files, so markup that
 // is inserted raw must pass the one sanitiser at the very place where it is inserted.
@@ -46,8 +48,127 @@ const sanitizedHtml = {
 // sets or updates that parameter (`writes(store)`), an entry of a table (object or array literal) and a
 // component's attribute. Passing it to `derived` or `readonly` reads it, and so does a table whose
 // declared type (or a type of the same file it names) gives its stores as Readable and never Writable.
+// A store is also the one a conditional (`a ? b : c`, `a || b`), a local set from one or a function of
+// the file that gives back its argument cast (`(value) => value as Writable<...>`) picks, and a
+// function that writes a parameter may sit in another file of the program, or hand the parameter on
+// to one that does.
 
 const STORES_MODULE = /(^|\/)stores(\/\w+)?(\.js|\.ts)?$/
+const FUNCTIONS = ["FunctionDeclaration", "FunctionExpression", "ArrowFunctionExpression"]
+const CASTS = ["TSAsExpression", "TSNonNullExpression", "TSSatisfiesExpression"]
+
+function withoutCasts(node) {
+    let current = node
+    while (CASTS.includes(current?.type)) current = current.expression
+    return current
+}
+
+function functionName(fn, parent) {
+    if (fn.type === "FunctionDeclaration") return fn.id?.name
+    if (parent?.type === "VariableDeclarator" && parent.init === fn && parent.id.type === "Identifier") return parent.id.name
+    return undefined
+}
+
+function paramName(param) {
+    if (param.type === "Identifier") return param.name
+    if (param.type === "AssignmentPattern" && param.left.type === "Identifier") return param.left.name
+    return undefined
+}
+
+/**
+ * Function name -> the indexes of its parameters it sets or updates, or hands on to a function that
+ * does (of the same file, or imported: `writerOf(local name)` gives that function's indexes).
+ */
+function writtenParams(ast, visitorKeys, writerOf) {
+    const written = new Map()
+    const add = (fn, index) => (written.get(fn) ?? written.set(fn, new Set()).get(fn)).add(index)
+    /** [function, its parameter's index, the function it is handed to, as which argument] */
+    const handedOn = []
+    const visit = (node, params, parent) => {
+        let inner = params
+        if (FUNCTIONS.includes(node.type)) {
+            const name = functionName(node, parent)
+            inner = new Map(params)
+            node.params.forEach((param, index) => {
+                const own = paramName(param)
+                if (own && name) inner.set(own, [name, index])
+                else if (own) inner.delete(own)
+            })
+        } else if (node.type === "CallExpression") {
+            const callee = node.callee
+            if (callee.type === "MemberExpression" && !callee.computed && ["set", "update"].includes(callee.property.name) && callee.object.type === "Identifier") {
+                const param = params.get(callee.object.name)
+                if (param) add(...param)
+            } else if (callee.type === "Identifier") {
+                node.arguments.forEach((argument, at) => {
+                    const handed = withoutCasts(argument)
+                    const param = handed?.type === "Identifier" && params.get(handed.name)
+                    if (param) handedOn.push([...param, callee.name, at])
+                })
+            }
+        }
+        for (const key of visitorKeys[node.type] ?? []) {
+            const child = node[key]
+            for (const part of Array.isArray(child) ? child : [child]) if (part && typeof part.type === "string") visit(part, inner, node)
+        }
+    }
+    visit(ast, new Map(), undefined)
+    for (let grown = true; grown; ) {
+        grown = false
+        for (const [fn, index, callee, at] of handedOn) {
+            if (written.get(fn)?.has(index) || !(written.get(callee) ?? writerOf(callee))?.has(at)) continue
+            add(fn, index)
+            grown = true
+        }
+    }
+    return written
+}
+
+/** The .ts file an import of `from` names, if it is one of the program's. */
+function moduleFile(from, source) {
+    if (!source.startsWith(".")) return undefined
+    const base = path.resolve(path.dirname(from), source)
+    return [base.replace(/\.js$/, ".ts"), base, base + ".ts", path.join(base, "index.ts")].find((candidate) => candidate.endsWith(".ts") && fs.existsSync(candidate))
+}
+
+/** local name -> [the file it is imported from, its exported name], for what `ast` imports by name from the program's files. */
+function importedNames(ast, file) {
+    const names = new Map()
+    for (const statement of ast.body) {
+        if (statement.type !== "ImportDeclaration" || STORES_MODULE.test(statement.source.value)) continue
+        const from = moduleFile(file, statement.source.value)
+        if (from) for (const specifier of statement.specifiers) if (specifier.type === "ImportSpecifier") names.set(specifier.local.name, [from, specifier.imported.name])
+    }
+    return names
+}
+
+/** file -> the functions it exports that write a parameter, read once per version of the file */
+const fileWriters = new Map()
+function writersOf(file) {
+    let changed
+    try {
+        changed = fs.statSync(file).mtimeMs
+    } catch {
+        return new Map()
+    }
+    const known = fileWriters.get(file)
+    if (known?.changed === changed) return known.writers
+    // an import loop that comes back to the file while it is read finds no writers in it yet
+    const entry = { changed, writers: new Map() }
+    fileWriters.set(file, entry)
+    const { ast, visitorKeys } = tseslint.parser.parseForESLint(fs.readFileSync(file, "utf8"), { sourceType: "module", range: true, filePath: file })
+    const imported = importedNames(ast, file)
+    const written = writtenParams(ast, visitorKeys, (name) => {
+        const link = imported.get(name)
+        return link && writersOf(link[0]).get(link[1])
+    })
+    for (const statement of ast.body) {
+        if (statement.type !== "ExportNamedDeclaration" || statement.source) continue
+        for (const specifier of statement.specifiers) if (specifier.local.type === "Identifier" && written.has(specifier.local.name)) written.set(specifier.exported.name, written.get(specifier.local.name))
+    }
+    entry.writers = written
+    return written
+}
 
 /** The object an assignment target hangs from: `a` of `a.b[c].d`. */
 function rootOf(node) {
@@ -82,38 +203,55 @@ const ownedStore = {
         /** local name -> store name */
         const locals = new Map()
         const namespaces = new Set()
+        /** local name -> [file, exported name], for the functions imported from the program's files */
+        const importedFunctions = new Map()
+        /** a local variable set from a store, or from a conditional between stores -> those stores */
+        const aliases = new Map()
 
-        function storeOf(node) {
-            if (node?.type === "Identifier") return locals.get(node.name)
-            if (node?.type === "MemberExpression" && !node.computed && node.object.type === "Identifier" && namespaces.has(node.object.name) && watched.has(node.property.name)) return node.property.name
-            return undefined
-        }
-        /** The store whose value `node` is: `$store` in Svelte, or `get(store)`. */
-        function valueOf(node) {
-            if (node?.type === "Identifier" && node.name.startsWith("$")) return locals.get(node.name.slice(1))
-            if (node?.type === "CallExpression" && node.callee.type === "Identifier" && node.callee.name === "get" && node.arguments.length === 1) return storeOf(node.arguments[0])
-            return undefined
-        }
-        function report(node, store, messageId = "foreignWrite") {
-            context.report({ node, messageId, data: { store, owner: ownerOf.get(store) } })
-        }
-        const CASTS = ["TSAsExpression", "TSNonNullExpression", "TSSatisfiesExpression"]
-        /** Whether `node` names the import itself, not a local of the same name. */
-        function isImport(node) {
+        function variableOf(node) {
             let scope = context.sourceCode.getScope(node)
             while (scope) {
                 const variable = scope.set.get(node.name)
-                if (variable) return variable.defs.some((def) => def.type === "ImportBinding")
+                if (variable) return variable
                 scope = scope.upper
             }
-            return false
+            return undefined
         }
-        /** The store `node` is, through `as` casts. */
-        function handedStore(node) {
-            let current = node
-            while (CASTS.includes(current?.type)) current = current.expression
-            if (current?.type === "Identifier" && !isImport(current)) return undefined
-            return storeOf(current)
+        const isImport = (variable) => !variable || variable.defs.some((def) => def.type === "ImportBinding")
+        /** arrow functions of the file that give back a parameter as it came, cast to a store's type -> that parameter's index */
+        const castsParam = new Map()
+        for (const statement of context.sourceCode.ast.body) {
+            const declaration = statement.type === "ExportNamedDeclaration" ? statement.declaration : statement
+            for (const declarator of declaration?.type === "VariableDeclaration" ? declaration.declarations : []) {
+                const fn = declarator.init
+                if (declarator.id.type !== "Identifier" || fn?.type !== "ArrowFunctionExpression" || fn.body.type === "BlockStatement") continue
+                const given = withoutCasts(fn.body)
+                const index = given?.type === "Identifier" ? fn.params.findIndex((param) => paramName(param) === given.name) : -1
+                if (index >= 0) castsParam.set(declarator.id.name, index)
+            }
+        }
+        /** The stores `node` may be: a store's import, a local set from one, or a conditional between them, through `as` casts. */
+        function storesOf(node) {
+            const current = withoutCasts(node)
+            if (current?.type === "ConditionalExpression") return [...storesOf(current.consequent), ...storesOf(current.alternate)]
+            if (current?.type === "LogicalExpression") return [...storesOf(current.left), ...storesOf(current.right)]
+            if (current?.type === "CallExpression" && current.callee.type === "Identifier" && castsParam.has(current.callee.name) && !isImport(variableOf(current.callee))) return storesOf(current.arguments[castsParam.get(current.callee.name)])
+            if (current?.type === "Identifier") {
+                const variable = variableOf(current)
+                if (!isImport(variable)) return aliases.get(variable) ?? []
+                return locals.has(current.name) ? [locals.get(current.name)] : []
+            }
+            if (current?.type === "MemberExpression" && !current.computed && current.object.type === "Identifier" && namespaces.has(current.object.name) && watched.has(current.property.name)) return [current.property.name]
+            return []
+        }
+        /** The stores whose value `node` is: `$store` in Svelte, or `get(store)`. */
+        function valuesOf(node) {
+            if (node?.type === "Identifier" && node.name.startsWith("$")) return locals.has(node.name.slice(1)) ? [locals.get(node.name.slice(1))] : []
+            if (node?.type === "CallExpression" && node.callee.type === "Identifier" && node.callee.name === "get" && node.arguments.length === 1) return storesOf(node.arguments[0])
+            return []
+        }
+        function report(node, stores, messageId = "foreignWrite") {
+            for (const store of new Set(stores)) context.report({ node, messageId, data: { store, owner: ownerOf.get(store) } })
         }
         /** The types declared in this file, by name, as written. */
         const localTypes = new Map()
@@ -141,39 +279,18 @@ const ownedStore = {
             for (const [name, declared] of localTypes) if (new RegExp(`\\b${name}\\b`).test(text)) text += declared
             return test(text)
         }
-        /** function name -> the indexes of its parameters it sets or updates */
-        const writerParams = new Map()
-        /** calls of plain functions of this file, checked once every function is known */
+        /** calls of plain functions, checked once every function of the file is known */
         const calls = []
-        function functionName(fn) {
-            if (fn.type === "FunctionDeclaration") return fn.id?.name
-            if (fn.parent?.type === "VariableDeclarator" && fn.parent.id.type === "Identifier") return fn.parent.id.name
-            return undefined
-        }
-        function paramName(param) {
-            if (param.type === "Identifier") return param.name
-            if (param.type === "AssignmentPattern" && param.left.type === "Identifier") return param.left.name
-            return undefined
-        }
-        /** Notes `name` as a written parameter of the function around `node` that declares it. */
-        function noteWrittenParam(node, name) {
-            for (const ancestor of [...context.sourceCode.getAncestors(node)].reverse()) {
-                if (!["FunctionDeclaration", "FunctionExpression", "ArrowFunctionExpression"].includes(ancestor.type)) continue
-                const index = ancestor.params.findIndex((param) => paramName(param) === name)
-                if (index < 0) continue
-                const fn = functionName(ancestor)
-                if (fn) (writerParams.get(fn) ?? writerParams.set(fn, new Set()).get(fn)).add(index)
-                return
-            }
-        }
         function checkTarget(node, target) {
-            const store = valueOf(rootOf(target))
-            if (store) report(node, store)
+            report(node, valuesOf(rootOf(target)))
         }
 
         return {
             ImportDeclaration(node) {
-                if (!STORES_MODULE.test(node.source.value)) return
+                if (!STORES_MODULE.test(node.source.value)) {
+                    for (const specifier of node.specifiers) if (specifier.type === "ImportSpecifier") importedFunctions.set(specifier.local.name, [node.source.value, specifier.imported.name])
+                    return
+                }
                 for (const specifier of node.specifiers) {
                     if (specifier.type === "ImportNamespaceSpecifier") namespaces.add(specifier.local.name)
                     else if (specifier.type === "ImportSpecifier" && watched.has(specifier.imported.name)) locals.set(specifier.local.name, specifier.imported.name)
@@ -186,37 +303,34 @@ const ownedStore = {
                     return
                 }
                 if (callee.type !== "MemberExpression" || callee.computed || !["set", "update"].includes(callee.property.name)) return
-                const store = storeOf(callee.object)
-                if (store) report(node, store)
-                else if (callee.object.type === "Identifier") noteWrittenParam(node, callee.object.name)
+                report(node, storesOf(callee.object))
+            },
+            VariableDeclarator(node) {
+                const stores = node.id.type === "Identifier" && node.init ? storesOf(node.init) : []
+                if (stores.length) for (const variable of context.sourceCode.getDeclaredVariables(node)) aliases.set(variable, stores)
             },
             Property(node) {
-                if (node.parent.type !== "ObjectExpression") return
-                const store = handedStore(node.value)
-                if (store && !readingTable(node)) report(node, store, "handedOver")
+                if (node.parent.type !== "ObjectExpression" || readingTable(node)) return
+                report(node, storesOf(node.value), "handedOver")
             },
             ArrayExpression(node) {
                 if (node.parent.type === "CallExpression" && node.parent.callee.type === "Identifier" && node.parent.callee.name === "derived") return
                 if (readingTable(node)) return
-                for (const element of node.elements) {
-                    const store = handedStore(element)
-                    if (store) report(element, store, "handedOver")
-                }
+                for (const element of node.elements) report(element, storesOf(element), "handedOver")
             },
             SvelteAttribute(node) {
-                for (const part of node.value ?? []) {
-                    const store = part.type === "SvelteMustacheTag" ? handedStore(part.expression) : undefined
-                    if (store) report(node, store, "handedOver")
-                }
+                for (const part of node.value ?? []) if (part.type === "SvelteMustacheTag") report(node, storesOf(part.expression), "handedOver")
             },
             "Program:exit"() {
+                const imported = (name) => {
+                    const link = importedFunctions.get(name)
+                    const from = link && moduleFile(context.filename, link[0])
+                    return from && writersOf(from).get(link[1])
+                }
+                const written = writtenParams(context.sourceCode.ast, context.sourceCode.visitorKeys, imported)
                 for (const node of calls) {
-                    const written = writerParams.get(node.callee.name)
-                    if (!written) continue
-                    for (const index of written) {
-                        const store = handedStore(node.arguments[index])
-                        if (store) report(node.arguments[index], store, "handedOver")
-                    }
+                    const indexes = isImport(variableOf(node.callee)) ? imported(node.callee.name) : written.get(node.callee.name)
+                    for (const index of indexes ?? []) if (node.arguments[index]) report(node.arguments[index], storesOf(node.arguments[index]), "handedOver")
                 }
             },
             AssignmentExpression(node) {

@@ -25,6 +25,7 @@ timelineRecording: timelineRecordingAction
 toolsTab: openToolsTab
 focus: activeFocus
 songUsage: usageLog
+tags: globalTags mediaTags playerTags actionTags variableTags timerTags activeTagFilter activeMediaTagFilter activePlayerTagFilter activeActionTagFilter activeVariableTagFilter activeTimerTagFilter
 `
 
 /** store name -> its owner, or [owner, ...places still writing it]. */

@@ -4,7 +4,8 @@ import { Linter } from "eslint"
 import svelteParser from "svelte-eslint-parser"
 import tseslint from "typescript-eslint"
 import fs from "node:fs"
-import { describe, expect, it } from "vitest"
+import os from "node:os"
+import { afterAll, beforeAll, describe, expect, it } from "vitest"
 
 // The rule that keeps a shared store written by its owning area alone, run on small sources as they
 // would sit in the interface's folders.
@@ -15,8 +16,8 @@ const { storeOwners } = (await import(pathToFileURL(path.join(root, "scripts", "
 
 const OWNERS = { outputs: "src/frontend/output", projects: "src/frontend/projects", shows: "src/frontend/show", showsCache: "src/frontend/show" }
 
-function problems(file: string, code: string, owners: Record<string, string | string[]> = OWNERS): string[] {
-    const linter = new Linter({ cwd: root })
+function problems(file: string, code: string, owners: Record<string, string | string[]> = OWNERS, at = root): string[] {
+    const linter = new Linter({ cwd: at })
     const config: Linter.Config[] = [
         {
             files: ["**/*.ts", "**/*.svelte"],
@@ -25,7 +26,7 @@ function problems(file: string, code: string, owners: Record<string, string | st
             rules: { "lumora/owned-store": ["error", owners] },
         },
     ]
-    return linter.verify(code, config, { filename: path.join(root, file) }).map((message) => message.message)
+    return linter.verify(code, config, { filename: path.join(at, file) }).map((message) => message.message)
 }
 
 const foreignWrite = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: call one of its operations instead.`
@@ -93,6 +94,54 @@ describe("a store handed over outside its owner", () => {
         ["as a local value that only shares the store's name", "function rank() {\n    const shows = [1]\n    return { shows }\n}\nrank()"],
     ])("does not count as writing it when handed %s", (_name, code) => {
         expect(problems(outside, IMPORT + code)).toEqual([])
+    })
+})
+
+describe("a store picked by a conditional, or written by a helper of another file", () => {
+    const handedOver = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: hand over one of its operations, not the store.`
+    // helpers as they would sit in utils/, one of them handing the store on to a helper of a third file
+    const HELPERS = {
+        "keep.ts": [
+            'import { later } from "./later.js"',
+            "type Settable = { set(value: unknown): void; update(change: (value: unknown) => unknown): void }",
+            "export function keep(store: Settable, value: unknown) {\n    store.set(value)\n}",
+            "const empty = (store: Settable) => store.update(() => ({}))",
+            "export { empty as clear }",
+            "export const handOn = (store: Settable) => later(store)",
+            "export function follow(store: { subscribe(run: () => void): void }) {\n    store.subscribe(() => {})\n}",
+        ].join("\n"),
+        "later.ts": "export function later(store: { set(value: unknown): void }) {\n    store.set(1)\n}",
+    }
+    let folder = ""
+    beforeAll(() => {
+        folder = fs.mkdtempSync(path.join(os.tmpdir(), "owned-store-"))
+        fs.mkdirSync(path.join(folder, "src", "frontend", "utils"), { recursive: true })
+        for (const [name, code] of Object.entries(HELPERS)) fs.writeFileSync(path.join(folder, "src", "frontend", "utils", name), code)
+    })
+    afterAll(() => fs.rmSync(folder, { recursive: true, force: true }))
+    const outside = "src/frontend/sync/receivers.ts"
+    const HELPER = 'import { clear, follow, handOn, keep } from "../utils/keep.js"\n'
+
+    it.each([
+        ["`set` on a conditional between stores", "(Date.now() > 0 ? outputs : projects).set({})", [foreignWrite("outputs"), foreignWrite("projects")]],
+        ["`update` on a local picked by a conditional", "const target = Date.now() > 0 ? shows : null\ntarget?.update((all) => all)", [foreignWrite("shows")]],
+        ["an edit of the value read through a local set from a store", 'const record = outputs || projects\nget(record)["a"].name = "x"', [foreignWrite("outputs"), foreignWrite("projects")]],
+        ["a conditional handed to a function of the file that sets it", "function writes(store: { set(value: unknown): void }) {\n    store.set(1)\n}\nwrites(Date.now() > 0 ? outputs : projects)", [handedOver("outputs"), handedOver("projects")]],
+        ["a store handed to a helper of another file that sets it", "keep(outputs, 1)", [handedOver("outputs")]],
+        ["a store handed to a helper of another file exported under another name", "clear(projects)", [handedOver("projects")]],
+        ["a store handed to a helper of another file that hands it on to a writer", "handOn(shows)", [handedOver("shows")]],
+        ["a store handed to a function of the file that hands it on to a helper of another file", "const via = (store: never) => keep(store, 1)\nvia(showsCache)", [handedOver("showsCache")]],
+        ["a store in a table through a function of the file that gives it back cast", "const cast = (value: unknown) => value as { set(value: unknown): void }\nexport const rows = { a: cast(outputs) }\ncast(Date.now() > 0 ? projects : null).set(1)", [handedOver("outputs"), foreignWrite("projects")]],
+    ])("counts as writing it: %s", (_name, code, expected) => {
+        expect(problems(outside, IMPORT + HELPER + code, OWNERS, folder)).toEqual(expected)
+    })
+
+    it.each([
+        ["handed to a helper of another file that only reads it, or as an argument it does not write", "follow(outputs)\nkeep(undefined as never, projects)"],
+        ["a local of the store's name set inside a function", "function fill() {\n    const outputs = { set: (value: unknown) => value }\n    outputs.set(1)\n}\nfill()"],
+        ["a local set from a conditional between values that are no stores", "const pick = Date.now() > 0 ? { set: (value: unknown) => value } : null\npick?.set(1)"],
+    ])("does not count as writing it: %s", (_name, code) => {
+        expect(problems(outside, IMPORT + HELPER + code, OWNERS, folder)).toEqual([])
     })
 })
 

@@ -1,7 +1,7 @@
 import { get, writable } from "svelte/store"
 import { describe, expect, it } from "vitest"
 import type { Tags } from "../../types/Actions.js"
-import { activePopup, contextActive, popupData } from "../stores/app.js"
+import { activeMediaTagFilter, activePopup, activeTagFilter, contextActive, popupData } from "../stores/app.js"
 import { createTagItems, getMenuTagId, getSelectedTagIds, openTagManager, toggleSelectionTags, toggleTagFilter } from "./tags.js"
 
 type Thing = { id: string; tags?: string[] }
@@ -36,14 +36,15 @@ describe("tag menus", () => {
         toggleSelectionTags(undefined, "y", false, read, write)
     })
 
-    it("toggles a tag id in a filter store, giving it a new list", () => {
-        const filter = writable(["a", "b"])
-        const before = get(filter)
-        toggleTagFilter(filter, "a")
-        expect(get(filter)).toEqual(["b"])
-        toggleTagFilter(filter, "c")
-        expect(get(filter)).toEqual(["b", "c"])
+    it("toggles a tag id in a kind's filter, giving it a new list", () => {
+        activeMediaTagFilter.set(["a", "b"])
+        const before = get(activeMediaTagFilter)
+        toggleTagFilter("media", "a")
+        expect(get(activeMediaTagFilter)).toEqual(["b"])
+        toggleTagFilter("media", "c")
+        expect(get(activeMediaTagFilter)).toEqual(["b", "c"])
         expect(before).toEqual(["a", "b"])
+        expect(get(activeTagFilter)).toEqual([])
     })
 
     it("reads the clicked entry's id and the first selected thing's tags", () => {

@@ -16,13 +16,10 @@ import { changeSlideGroups, setSlidesOptions } from "../show/regroup.js"
 import { mergeSlides, mergeTextboxes, splitItemInTwo } from "../show/splitMerge.js"
 import { getItemText, getSelectionRange } from "../edit/textStyle.js"
 import { caretOf } from "../edit/dynamicValuesPopup.js"
-import { activeActionTagFilter } from "../stores/actions.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { setSortType } from "../drawer/library.js"
-import { activeMediaTagFilter, activePlayerTagFilter } from "../stores/media.js"
-import { activeVariableTagFilter, forceClock } from "../stores/output.js"
-import { activeTagFilter, shows, showsCache } from "../stores/show.js"
-import { activeTimerTagFilter } from "../stores/timers.js"
+import { forceClock } from "../stores/output.js"
+import { shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { contextMenuItems } from "./entries.js"
 import { focusAndRestoreSelection, setClickActions, type Command, type ObjData } from "../app/menuCommands.js"
@@ -214,9 +211,9 @@ function sortBy(kind: string): Command {
     }
 }
 
-function filterTags(filter: Parameters<typeof toggleTagFilter>[0]): Command {
+function filterTags(kind: TagKind): Command {
     return (obj) => {
-        if (obj.menu?.id) toggleTagFilter(filter, obj.menu.id)
+        if (obj.menu?.id) toggleTagFilter(kind, obj.menu.id)
     }
 }
 
@@ -296,12 +293,12 @@ const built: { [id: string]: Command } = {
         if (!tab) return
         updateDrawerTab(tab, (record) => ({ activeSubTab: null, ...record, enabled: !obj.enabled }))
     },
-    tag_filter: filterTags(activeTagFilter),
-    media_tag_filter: filterTags(activeMediaTagFilter),
-    player_tag_filter: filterTags(activePlayerTagFilter),
-    action_tag_filter: filterTags(activeActionTagFilter),
-    variable_tag_filter: filterTags(activeVariableTagFilter),
-    timer_tag_filter: filterTags(activeTimerTagFilter),
+    tag_filter: filterTags("show"),
+    media_tag_filter: filterTags("media"),
+    player_tag_filter: filterTags("player"),
+    action_tag_filter: filterTags("action"),
+    variable_tag_filter: filterTags("variable"),
+    timer_tag_filter: filterTags("timer"),
     display_tags: () => toggleSpecial("displayTags"),
     toggle_clock: () => forceClock.update((on) => !on),
     newShowPopup: () => openPopup("show"),

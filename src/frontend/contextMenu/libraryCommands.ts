@@ -1,4 +1,4 @@
-import { get, type Writable } from "svelte/store"
+import { get, type Readable } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import { send } from "../IPC/bridge.js"
 import { openPopup, setPopupData } from "../app/navigation.js"
@@ -17,24 +17,29 @@ import { moveStageConnection } from "../actions/apiShows.js"
 import { history } from "../show/history.js"
 import { changeQuickAccess, setSlidesLocked } from "../show/menuEdits.js"
 import { formatToFileName } from "../showData/names.js"
-import { actions, actionTags } from "../stores/actions.js"
+import { actions } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
-import { activeRecording, media, mediaFolders, mediaTags, playerTags, playerVideos } from "../stores/media.js"
-import { effects, effectsLibrary, outLocked, outputs, styles, variables, variableTags } from "../stores/output.js"
+import { activeRecording, media, mediaFolders, playerVideos } from "../stores/media.js"
+import { effects, effectsLibrary, outLocked, outputs, styles, variables } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { scriptures } from "../stores/scripture.js"
 import { setBiblesFavourite } from "../scripture/bibleList.js"
-import { setCategoryField } from "../show/categoryRecords.js"
+import { setCategoryField, toggleCategoriesArchive } from "../show/categoryRecords.js"
+import { editLayoutLibrary, toggleTemplateCategoriesArchive } from "../showData/layoutLibrary.js"
+import { changeEffects } from "../output/effectRecords.js"
 import { addSoundEffects, removeSoundEffects } from "../output/soundEffects.js"
 import { themes } from "../stores/settings.js"
-import { categories, globalTags, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
+import { categories, overlays, shows, showsCache, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
-import { activeTimers, timers, timerTags } from "../stores/timers.js"
-import { playPauseGlobal } from "../timers/timerValues.js"
+import { activeTimers, timers } from "../stores/timers.js"
+import { playPauseGlobal, putTimers } from "../timers/timerValues.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import type { Command, ObjData } from "../app/menuCommands.js"
-import { updateMediaRecords } from "../media/mediaSettings.js"
+import { putMediaRecords, updateMediaRecords } from "../media/mediaSettings.js"
+import { putPlayerVideos } from "../media/onlineVideos.js"
+import { putVariables } from "../output/variableChanges.js"
+import { putActions } from "../actionRunner/actionRecords.js"
 
 // The drawer's libraries and the media, live and stage rows: tags, categories, archive, exports,
 // playing media as the background, favourites, the sound-effects library, recordings.
@@ -49,21 +54,20 @@ const pathOf = (value: unknown): string => {
     if (typeof record?.path === "string" && record.path) return record.path
     return idOf(value)
 }
-const store = (value: unknown) => value as Writable<Keyed>
+const readable = (value: unknown) => value as Readable<Keyed>
 
 // ---- tags -------------------------------------------------------------------------------------
 
-/** Where each library keeps an item's tags; only shows and media files get a record when missing. */
-const TAG_TARGETS: { [kind in TagKind]: { items: Writable<Keyed>; name: (item: unknown) => string; create: boolean } } = {
+/** Where each library keeps an item's tags, and its owner's operation that puts the changed items; only shows and media files get a record when missing. */
+const TAG_TARGETS: { [kind in TagKind]: { items: Readable<Keyed>; put: (entries: Keyed) => void; name: (item: unknown) => string; create: boolean } } = {
     // shows keep their tags in the quick-access record, changed through the show's own operation
-    show: { items: store(shows), name: idOf, create: false },
-    media: { items: store(media), name: (item) => textField(item, "path") || idOf(item), create: true },
-    player: { items: store(playerVideos), name: (item) => (typeof item === "string" ? item : idOf(item)), create: false },
-    action: { items: store(actions), name: idOf, create: false },
-    variable: { items: store(variables), name: idOf, create: false },
-    timer: { items: store(timers), name: idOf, create: false },
+    show: { items: readable(shows), put: () => {}, name: idOf, create: false },
+    media: { items: readable(media), put: (entries) => putMediaRecords(entries as never), name: (item) => textField(item, "path") || idOf(item), create: true },
+    player: { items: readable(playerVideos), put: (entries) => putPlayerVideos(entries as never), name: (item) => (typeof item === "string" ? item : idOf(item)), create: false },
+    action: { items: readable(actions), put: (entries) => putActions(entries as never), name: idOf, create: false },
+    variable: { items: readable(variables), put: (entries) => putVariables(entries as never), name: idOf, create: false },
+    timer: { items: readable(timers), put: (entries) => putTimers(entries as never), name: idOf, create: false },
 }
-export const TAG_STORES = { show: globalTags, media: mediaTags, player: playerTags, action: actionTags, variable: variableTags, timer: timerTags }
 
 function textField(value: unknown, key: string): string {
     const field = (value as Rec | null)?.[key]
@@ -86,16 +90,15 @@ export function setTag(kind: TagKind, obj: ObjData): void {
     const removing = tagsOf(kind, all[names[0]]).includes(tagId)
     const changed = (tags: string[]) => (removing ? tags.filter((tag) => tag !== tagId) : tags.includes(tagId) ? tags : [...tags, tagId])
     if (kind === "show") return changeQuickAccess(names, (record) => ({ ...record, tags: changed(record.tags ?? []) }))
-    target.items.update((items) => {
-        const next = { ...items }
-        for (const name of names) {
-            if (!next[name] && !target.create) continue
-            const record = { ...(next[name] ?? {}) }
-            record.tags = changed(tagsOf(kind, record))
-            next[name] = record
-        }
-        return next
-    })
+    const entries: Keyed = {}
+    for (const name of names) {
+        const current = entries[name] ?? all[name]
+        if (!current && !target.create) continue
+        const record = { ...(current ?? {}) }
+        record.tags = changed(tagsOf(kind, record))
+        entries[name] = record
+    }
+    target.put(entries)
 }
 
 // ---- drawer -----------------------------------------------------------------------------------
@@ -108,16 +111,14 @@ function resetDefaults(): void {
     else setExampleOverlays()
 }
 
-const CATEGORY_STORES: { [kind: string]: Writable<Keyed> } = { category_shows: store(categories), category_overlays: store(overlayCategories), category_templates: store(templateCategories) }
+const CATEGORY_ARCHIVES: { [kind: string]: (ids: string[]) => void } = {
+    category_shows: (ids) => toggleCategoriesArchive("shows", ids),
+    category_overlays: (ids) => toggleCategoriesArchive("overlays", ids),
+    category_templates: toggleTemplateCategoriesArchive,
+}
 
 function useAsArchive(obj: ObjData): void {
-    const target = CATEGORY_STORES[obj.sel?.id ?? ""]
-    if (!target) return
-    target.update((all) => {
-        const next = { ...all }
-        for (const id of list(obj).map(idOf)) if (next[id]) next[id] = { ...next[id], isArchive: !next[id].isArchive }
-        return next
-    })
+    CATEGORY_ARCHIVES[obj.sel?.id ?? ""]?.(list(obj).map(idOf))
 }
 
 function archiveProjects(obj: ObjData): void {
@@ -278,12 +279,11 @@ function flipFlag(flag: "locked" | "placeUnderSlide", kinds: ("overlay" | "effec
     return (obj) => {
         const kind = obj.sel?.id as "overlay" | "effect"
         if (!kinds.includes(kind)) return
-        const target = store(kind === "overlay" ? overlays : effects)
         const ids = list(obj).map(idOf)
-        const state = !get(target)[ids[0]]?.[flag]
-        target.update((all) => {
-            for (const id of ids) if (all[id]) all[id] = { ...all[id], [flag]: state, ...(kind === "overlay" ? { modified: Date.now() } : {}) }
-            return all
+        const state = !get(readable(kind === "overlay" ? overlays : effects))[ids[0]]?.[flag]
+        if (kind === "effect") return changeEffects(ids, (effect) => ({ ...effect, [flag]: state }))
+        editLayoutLibrary("overlay", (all) => {
+            for (const id of ids) if (all[id]) all[id] = { ...all[id], [flag]: state, modified: Date.now() }
         })
     }
 }

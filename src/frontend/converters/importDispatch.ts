@@ -4,7 +4,7 @@ import { sendMain } from "../IPC/main.js"
 import { convertPowerpoint } from "./powerpoint/powerpointImporter.js"
 import { addToProject, clearRecentFiles, updateRecentlyAddedFiles } from "../projects/operations.js"
 import { recentFiles } from "../stores/projects.js"
-import { themes } from "../stores/settings.js"
+import { addImportedTheme } from "../settings/themes.js"
 import { getExtension, getFileName, removeExtension } from "../utils/media.js"
 import { importBibles } from "./bible.js"
 import { convertCalendar } from "./calendar.js"
@@ -67,7 +67,7 @@ export const importConverters: { [K in ImportId]: Converter } = {
     lumora_project: importProject,
     lumora_template: importTemplate,
     lumora_overlay: importOverlay,
-    lumora_theme: (files, report) => importSpecific(files, themes as never, report),
+    lumora_theme: (files, report) => importSpecific(files, addImportedTheme, report),
     lumora_action: importAction,
     lumora_stage: importStage,
     txt: convertTexts,

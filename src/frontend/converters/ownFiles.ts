@@ -1,4 +1,4 @@
-import { get, type Writable } from "svelte/store"
+import { get } from "svelte/store"
 import type { FileData } from "../../types/Core.js"
 import { randomId } from "../../types/random.js"
 import type { Show } from "../../types/Show.js"
@@ -6,7 +6,7 @@ import { history } from "../show/history.js"
 import { convertOldShowValues } from "../showData/load.js"
 import { checkName } from "../showData/names.js"
 import { fixShowIssues } from "../showData/repair.js"
-import { actionTags } from "../stores/actions.js"
+import { addMissingTags } from "../app/tags.js"
 import { activePopup } from "../stores/app.js"
 import { categories } from "../stores/show.js"
 import { newToast } from "../app/window.js"
@@ -128,8 +128,7 @@ export function importAction(files: FileData[], report = new ImportReport()): Pr
         const record = isRecord(parsed.action) ? { ...(parsed.action as Rec) } : { ...parsed }
         if (!record.triggers) continue
         const tags = Array.isArray(record.tags) ? record.tags.filter((tag): tag is string => typeof tag === "string") : []
-        const missing = tags.filter((tag) => !get(actionTags)[tag])
-        if (missing.length) actionTags.update((map) => ({ ...map, ...Object.fromEntries(missing.map((tag) => [tag, { name: "Tag", color: "#ffffff" }])) }))
+        addMissingTags("action", tags, { name: "Tag", color: "#ffffff" })
         const id = typeof record.id === "string" && record.id ? record.id : randomId()
         delete record.id
         history({ id: "UPDATE", newData: { data: record }, oldData: { id }, location: { page: "drawer", id: "action" } })
@@ -168,13 +167,13 @@ export function importStage(files: FileData[], report = new ImportReport()): Pro
     return Promise.resolve()
 }
 
-/** Each record under a new id, never replacing one: used for interface themes. */
-export function importSpecific(files: FileData[], store: Writable<Record<string, unknown>>, report = new ImportReport()): Promise<void> {
+/** Each file's record handed to `add`, which keeps it under a new id: used for interface themes. */
+export function importSpecific(files: FileData[], add: (record: unknown) => void, report = new ImportReport()): Promise<void> {
     let count = 0
     for (const file of files) {
         const parsed = parseOrSkip(file, report)
         if (parsed === undefined) continue
-        store.update((map) => ({ ...map, [randomId()]: parsed }))
+        add(parsed)
         count++
     }
     if (report.skipped.length) showSkipped(report, count)

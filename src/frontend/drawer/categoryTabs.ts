@@ -1,4 +1,3 @@
-import type { Writable } from "svelte/store"
 import type { Categories, Category } from "../../types/Messages.js"
 import { translateText } from "../language/translate.js"
 import { keysToID, sortObject } from "../utils/array.js"
@@ -88,25 +87,6 @@ export function libraryTabs({ items, categories, access, active, between = [], e
     const categorySection: Sections[number] = [{ id: TITLE, label: "guide_title.categories" }, ...open]
     if (archived.length) categorySection.push({ id: SEPARATOR, label: "actions.archive_title" }, ...archived)
     return [first, ...between, categorySection]
-}
-
-/** A renamed category keeps the typed name and is no longer a built-in one; no undo step. */
-export function renameCategory(store: Writable<Categories>, id: string, value: string): void {
-    store.update((categories) => {
-        if (!categories[id]) return categories
-        const renamed = { ...categories[id], name: value }
-        delete renamed.default
-        return { ...categories, [id]: renamed }
-    })
-}
-
-/** Creates each missing category once, named in the current language; existing ones stay. */
-export function createMissingCategories(store: Writable<Categories>, ids: string[], name: string): void {
-    store.update((categories) => {
-        const next = { ...categories }
-        for (const id of ids) if (!next[id]) next[id] = { name, icon: null }
-        return next
-    })
 }
 
 /** The category ids that listed entries name but the categories lack, each once. */

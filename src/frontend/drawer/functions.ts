@@ -1,9 +1,6 @@
-import { get, type Writable } from "svelte/store"
 import type { Tags } from "../../types/Actions.js"
+import { setTagFilter, tagFilterOf, type TagKind as TagCollection } from "../app/tags.js"
 import type { AccessMap } from "../utils/access.js"
-import { activeActionTagFilter } from "../stores/actions.js"
-import { activeVariableTagFilter } from "../stores/output.js"
-import { activeTimerTagFilter } from "../stores/timers.js"
 import { keysToID, sortByName, sortObject } from "../utils/array.js"
 import type { SectionEntry, Sections } from "./sections.js"
 
@@ -12,7 +9,8 @@ import type { SectionEntry, Sections } from "./sections.js"
 
 export type TagKind = "actions" | "timer" | "variables"
 
-export const TAG_FILTERS: { [K in TagKind]: Writable<string[]> } = { actions: activeActionTagFilter, timer: activeTimerTagFilter, variables: activeVariableTagFilter }
+/** The tag collection each section's filter belongs to. */
+const COLLECTIONS: { [K in TagKind]: TagCollection } = { actions: "action", timer: "timer", variables: "variable" }
 
 export const SEARCH_FROM = 2
 
@@ -54,14 +52,14 @@ export function visibleTags(tags: Tags, access: AccessMap): { id: string; name: 
 
 /** The tag list of a section: one entry a tag, with the count of stored items carrying it. */
 export function tagEntries(kind: TagKind, tags: Tags, items: Tagged[], access: AccessMap): SectionEntry[] {
-    const filter = TAG_FILTERS[kind]
+    const collection = COLLECTIONS[kind]
     return visibleTags(tags, access).map((tag) => ({
         id: tag.id,
         label: tag.name,
         color: tag.color,
         icon: "tag",
         count: items.filter((item) => item.tags?.includes(tag.id)).length || undefined,
-        openTrigger: (id: string, add: boolean) => filter.set(add ? [...get(filter), id] : [id]),
+        openTrigger: (id: string, add: boolean) => setTagFilter(collection, add ? [...tagFilterOf(collection), id] : [id]),
     }))
 }
 
@@ -74,7 +72,7 @@ export interface FunctionsInput {
 
 /** The sections of the functions tab's left panel, each in a box of its own. */
 export function functionsSections({ access, tags, items, obsEnabled }: FunctionsInput): Sections {
-    const clear = (kind: TagKind) => () => TAG_FILTERS[kind].set([])
+    const clear = (kind: TagKind) => () => setTagFilter(COLLECTIONS[kind], [])
     const tagged = (kind: TagKind, label: string, icon: string, areaAccess: AccessMap): SectionEntry => {
         const options = tagEntries(kind, tags[kind], items[kind], areaAccess)
         return { id: kind, label, icon, openTrigger: clear(kind), ...(options.length ? { submenu: { options } } : {}) }
@@ -92,12 +90,11 @@ export function functionsSections({ access, tags, items, obsEnabled }: Functions
 /** Each filter keeps only the tags its section still lists, so deleted or hidden tags stop filtering. */
 export function tidyTagFilters(tags: FunctionsInput["tags"], access: FunctionsInput["access"]): void {
     const areas: { [K in TagKind]: AccessMap } = { actions: access.actions, timer: access.timers, variables: access.variables }
-    for (const kind of Object.keys(TAG_FILTERS) as TagKind[]) {
-        const filter = TAG_FILTERS[kind]
-        const current = get(filter)
+    for (const kind of Object.keys(COLLECTIONS) as TagKind[]) {
+        const current = tagFilterOf(COLLECTIONS[kind])
         if (!current.length) continue
         const visible = new Set(visibleTags(tags[kind], areas[kind]).map((tag) => tag.id))
-        filter.set(current.filter((id) => visible.has(id)))
+        setTagFilter(COLLECTIONS[kind], current.filter((id) => visible.has(id)))
     }
 }
 

@@ -1,9 +1,10 @@
-import { get, writable } from "svelte/store"
+import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { Categories } from "../../types/Messages.js"
 import { activeActionTagFilter } from "../stores/actions.js"
 import { activeDrawerTab, drawerTabsData } from "../stores/app.js"
-import { createMissingCategories, inSubTab, libraryTabs, missingCategories, renameCategory } from "./categoryTabs.js"
+import { inSubTab, libraryTabs, missingCategories } from "./categoryTabs.js"
+import { renamedCategory, withMissingCategories } from "../utils/categories.js"
 import { clickEntry, isSectionShown, keyboardStep, replacementSelection, selectSubTab, toggleSubmenu, type Sections } from "./sections.js"
 
 const sections: Sections = [
@@ -96,11 +97,11 @@ describe("a library's categories", () => {
     })
 
     it("creates each missing category once and renames one without its built-in mark", () => {
-        const store = writable<Categories>({ song: { name: "category.song", default: true } })
-        const missing = missingCategories([...items, { category: "gone" }, { category: "gone" }], get(store))
-        createMissingCategories(store, missing, "Unnamed")
-        expect([missing, Object.keys(get(store)).sort(), get(store).gone]).toEqual([["old", "deleted", "secret", "gone"], ["deleted", "gone", "old", "secret", "song"], { name: "Unnamed", icon: null }])
-        renameCategory(store, "song", "Hymns")
-        expect(get(store).song).toEqual({ name: "Hymns" })
+        const start: Categories = { song: { name: "category.song", default: true } }
+        const missing = missingCategories([...items, { category: "gone" }, { category: "gone" }], start)
+        const made = withMissingCategories(start, missing, "Unnamed")
+        expect([missing, Object.keys(made).sort(), made.gone]).toEqual([["old", "deleted", "secret", "gone"], ["deleted", "gone", "old", "secret", "song"], { name: "Unnamed", icon: null }])
+        expect(renamedCategory(made, "song", "Hymns").song).toEqual({ name: "Hymns" })
+        expect(renamedCategory(made, "nothing", "Hymns")).toBe(made)
     })
 })

@@ -1,10 +1,8 @@
 import { get } from "svelte/store"
 import type { DrawerTabIds } from "../../types/Messages.js"
-import { activeActionTagFilter } from "../stores/actions.js"
 import { activeDrawerTab, drawerTabsData } from "../stores/app.js"
-import { activeVariableTagFilter } from "../stores/output.js"
-import { activeTimerTagFilter } from "../stores/timers.js"
 import { updateDrawerTab } from "../app/navigation.js"
+import { setTagFilter, tagFilterOf } from "../app/tags.js"
 
 // The left panels of the drawer: boxed sections of sub-tab entries, titles and separators. The
 // chosen sub-tab is kept valid, moved with Ctrl+arrow keys, and written to the tab's record.
@@ -50,9 +48,9 @@ export function isFixed(tab: string, entry: SectionEntry): boolean {
 /** The open tab's record becomes only the chosen sub-tab; its submenus close and the tag filters empty. */
 export function selectSubTab(id: string, tab: DrawerTabIds = get(activeDrawerTab)): void {
     updateDrawerTab(tab, (record) => ({ activeSubTab: id, enabled: record?.enabled !== false }))
-    activeActionTagFilter.set([])
-    activeVariableTagFilter.set([])
-    activeTimerTagFilter.set([])
+    setTagFilter("action", [])
+    setTagFilter("variable", [])
+    setTagFilter("timer", [])
 }
 
 /** The entry to select instead of `active` when it names nothing in the sections; null when `active` is fine. */
@@ -80,13 +78,13 @@ export function isSectionShown(section: SectionItem[]): boolean {
     return section.length !== 1 || section[0] === SEPARATOR || !section[0].hidden
 }
 
-const TAG_FILTERS = { actions: activeActionTagFilter, variables: activeVariableTagFilter, timer: activeTimerTagFilter } as const
+const TAG_FILTERS = { actions: "action", variables: "variable", timer: "timer" } as const
 
 /** A submenu entry of actions, variables or timers is also active while its tag filter holds it. */
 export function isEntryActive(entry: SectionEntry, active: string | null, isSubmenu: boolean): boolean {
     if (entry.id === active) return true
     if (!isSubmenu || !active || !(active in TAG_FILTERS)) return false
-    return get(TAG_FILTERS[active as keyof typeof TAG_FILTERS]).includes(entry.id)
+    return tagFilterOf(TAG_FILTERS[active as keyof typeof TAG_FILTERS]).includes(entry.id)
 }
 
 /** A click on a sub-tab button: its trigger, then the sub-tab (with Ctrl the selection has it, with Shift only the trigger). */

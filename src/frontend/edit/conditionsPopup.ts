@@ -10,6 +10,7 @@ import { writeShow } from "../showData/cache.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { editStageLayouts } from "../showData/stageLayouts.js"
+import { editLayoutLibrary } from "../showData/layoutLibrary.js"
 
 // Editing an item's show condition: which item the popup edits, the tree of and/or groups, and
 // where the record is written for each kind of owner.
@@ -191,15 +192,13 @@ export function writeConditions(owner: ConditionOwner | null, key: string | numb
         })
         return written
     }
-    const store = owner.kind === "overlay" ? overlays : owner.kind === "template" ? templates : null
-    if (store) {
-        store.update((all) => {
+    if (owner.kind === "overlay" || owner.kind === "template") {
+        editLayoutLibrary(owner.kind, (all) => {
             const item = all[owner.id]?.items?.[key as number]
-            if (!item) return all
+            if (!item) return
             item.conditions = value
             all[owner.id].modified = now
             written = true
-            return all
         })
         return written
     }

@@ -5,9 +5,10 @@ import { formatSearch } from "../show/search.js"
 import { writeShow } from "../showData/cache.js"
 import { activeEdit, activePage, activeShow } from "../stores/app.js"
 import { special } from "../stores/settings.js"
-import { overlays, showsCache, templates } from "../stores/show.js"
+import { showsCache, templates } from "../stores/show.js"
 import { activeStage } from "../stores/stage.js"
 import { editStageLayouts } from "../showData/stageLayouts.js"
+import { editLayoutLibrary } from "../showData/layoutLibrary.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
 import { refreshEditor } from "../app/navigation.js"
@@ -166,14 +167,12 @@ export function applyValue(id: string, caret: Caret, contextElem: Element | null
         const edit = get(activeEdit)
         const index = editedIndex(contextElem)
         if ((edit.type === "overlay" || edit.type === "template") && edit.id) {
-            const store = edit.type === "overlay" ? overlays : templates
-            store.update((all) => {
+            editLayoutLibrary(edit.type, (all) => {
                 const owner = all[edit.id as string]
                 const item = owner?.items?.[index] as Item | undefined
-                if (!item || !insertToken(item.lines, caret, token)) return all
+                if (!item || !insertToken(item.lines, caret, token)) return
                 owner.modified = now
                 inserted = true
-                return all
             })
         } else if (!edit.type || edit.type === "show") {
             const showId = get(activeShow)?.id

@@ -4,6 +4,7 @@ import type { Item, Line, Show } from "../../types/Show.js"
 import { newToast } from "../app/window.js"
 import { history } from "../show/history.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
+import { updateOverlay, updateTemplate } from "../showData/layoutLibrary.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { selected } from "../stores/selection.js"
 import { shownTips, storedEditMenuState } from "../stores/edit.js"
@@ -581,16 +582,16 @@ function resetOverlayOrTemplate(tab: string, selectedIndexes: number[], kind: "o
         return
     }
     if (tab !== "text") return
-    const store = (kind === "overlay" ? overlays : templates) as unknown as { update(change: (all: Rec) => Rec): void }
-    store.update((all) => {
-        const record = all[id] as { items?: Item[]; modified?: number } | undefined
-        if (!record?.items?.length) return all
+    const reset = <T extends { items?: Item[]; modified?: number }>(record: T): T => {
+        if (!record.items?.length) return record
         const items = record.items.map((item, index) => {
             if (!selectedIndexes.includes(index) || !Array.isArray(item.lines)) return item
             const next = { ...item, lines: item.lines.map((line) => ({ ...line, text: (line.text ?? []).map((run) => ({ ...run, style: "" })) })) }
             delete next.autoFontSize
             return next
         })
-        return { ...all, [id]: { ...record, items, modified: Date.now() } }
-    })
+        return { ...record, items, modified: Date.now() }
+    }
+    if (kind === "overlay") updateOverlay(id, reset)
+    else updateTemplate(id, reset)
 }

@@ -1,9 +1,11 @@
-import { get, writable } from "svelte/store"
+import { get } from "svelte/store"
 import { beforeEach, describe, expect, it } from "vitest"
 import type { FileFolder } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
-import { media } from "../stores/media.js"
-import { addFolder, allFilesSelection, favouriteFiles, folderCounts, folderEntries, searchEntries, toggleFavourite, type Listing } from "./library.js"
+import { toastMessages } from "../stores/app.js"
+import { audioFolders } from "../stores/audio.js"
+import { media, mediaFolders } from "../stores/media.js"
+import { addDrawerFolder, allFilesSelection, favouriteFiles, folderCounts, folderEntries, searchEntries, toggleFavourite, type Listing } from "./library.js"
 
 const stats = {} as Extract<FileFolder, { isFolder: false }>["stats"]
 function listing(folder: string, names: string[], subFolders: string[] = []): Listing {
@@ -48,12 +50,17 @@ describe("the media library's lists", () => {
         expect(get(media)["/m/a.png"]).toEqual({ filter: "blur(2px)" })
     })
 
-    it("adds a chosen folder once, named after its last part", () => {
-        const store = writable<Categories>({ pics: { name: "category.pictures", path: "/home/u/Pictures", default: true } })
-        expect([addFolder("/srv/Media/Backgrounds/", store), addFolder("/srv/Media/Backgrounds", store), addFolder("/home/u/Pictures/", store), addFolder("", store)]).toEqual([true, false, false, false])
-        expect(Object.values(get(store)).map((folder) => [folder.name, folder.path])).toEqual([
+    it("adds a chosen folder to the media or the audio folders once, named after its last part", () => {
+        mediaFolders.set({ pics: { name: "category.pictures", path: "/home/u/Pictures", default: true } })
+        audioFolders.set({})
+        toastMessages.set([])
+        for (const path of ["/srv/Media/Backgrounds/", "/srv/Media/Backgrounds", "/home/u/Pictures/", ""]) addDrawerFolder(path, "media")
+        addDrawerFolder("/srv/Media/Backgrounds", "audio")
+        expect(Object.values(get(mediaFolders)).map((folder) => [folder.name, folder.path])).toEqual([
             ["category.pictures", "/home/u/Pictures"],
             ["Backgrounds", "/srv/Media/Backgrounds/"],
         ])
+        expect(Object.values(get(audioFolders)).map((folder) => [folder.name, folder.path])).toEqual([["Backgrounds", "/srv/Media/Backgrounds"]])
+        expect(get(toastMessages)).toEqual(["error.folder_exists"])
     })
 })

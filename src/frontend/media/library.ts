@@ -1,12 +1,14 @@
-import { get, writable, type Writable } from "svelte/store"
+import { get, writable } from "svelte/store"
 import type { FileFolder, Media, MediaOptions } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
 import { audioFolders } from "../stores/audio.js"
+import { putAudioFolder } from "../audio/audioFolders.js"
 import { media, mediaFolders, mediaOptions } from "../stores/media.js"
 import { newToast } from "../app/window.js"
 import { sortByName } from "../utils/array.js"
+import { renamedCategory } from "../utils/categories.js"
 import { formatSearch } from "../utils/searchForm.js"
 import { imageExtensions, videoExtensions } from "../utils/extensions.js"
 import { getExtension } from "../utils/media.js"
@@ -159,17 +161,15 @@ function samePath(a: string, b: string): boolean {
     return trim(a) === trim(b)
 }
 
-/** Adds a chosen folder to the media or audio folders; false, leaving them as they are, when it is there already. */
-export function addFolder(path: string, store: Writable<Categories>): boolean {
-    if (!path) return false
-    const folders = get(store)
-    if (Object.values(folders).some((folder) => folder.path && samePath(folder.path, path))) return false
+/** A chosen folder as a new entry of `folders` under a free id, named after its last part; null when it is there already. */
+function newFolder(path: string, folders: Categories): [string, Categories[string]] | null {
+    if (!path) return null
+    if (Object.values(folders).some((folder) => folder.path && samePath(folder.path, path))) return null
     const name = path.replace(/[\\/]+$/, "").split(/[\\/]/).pop() || path
     let id = ""
     do id = Math.random().toString(36).slice(2, 12)
     while (folders[id])
-    store.set({ ...folders, [id]: { name, icon: "folder", path } })
-    return true
+    return [id, { name, icon: "folder", path }]
 }
 
 /** Purpose tags of the folder dialogs that the context menu's "new folder" entries ask for. */
@@ -177,7 +177,15 @@ export const FOLDER_PURPOSE = { MEDIA: "MEDIA_FOLDER", AUDIO: "AUDIO_FOLDER" } a
 
 /** A folder the operator chose for the media or the audio drawer; "error.folder_exists" when it is listed. */
 export function addDrawerFolder(path: string, kind: "media" | "audio"): void {
-    if (!addFolder(path, kind === "media" ? mediaFolders : audioFolders)) newToast("error.folder_exists")
+    const added = newFolder(path, get(kind === "media" ? mediaFolders : audioFolders))
+    if (!added) newToast("error.folder_exists")
+    else if (kind === "media") putMediaFolder(...added)
+    else putAudioFolder(...added)
+}
+
+/** The folder under the typed name, no longer a built-in one. */
+export function renameMediaFolder(id: string, value: string): void {
+    mediaFolders.update((all) => renamedCategory(all, id, value))
 }
 
 /** A media folder of the drawer under its id (the first run's pictures and videos). */

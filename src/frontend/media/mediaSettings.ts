@@ -43,3 +43,9 @@ export function mergeMediaSettings(incoming: Media): void {
 function isRecord(value: unknown): value is MediaStyle {
     return !!value && typeof value === "object" && !Array.isArray(value)
 }
+
+/** Several media records at once (the tags given in the library), each replacing the record of its path. */
+export function putMediaRecords(entries: Media): void {
+    if (!Object.keys(entries).length) return
+    media.update((all) => ({ ...all, ...entries }))
+}

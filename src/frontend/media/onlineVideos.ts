@@ -118,6 +118,12 @@ export const getYouTubeData = dataFetcher("youtube", YOUTUBE_ID_LENGTH)
 /** Title and length of a Vimeo video, with the same empty answers. */
 export const getVimeoData = dataFetcher("vimeo", VIMEO_MIN_ID_LENGTH)
 
+/** Several saved player videos at once (the tags given in the drawer), each replacing the video of its key. */
+export function putPlayerVideos(entries: Parameters<typeof playerVideos.set>[0]): void {
+    if (!Object.keys(entries).length) return
+    playerVideos.update((all) => ({ ...all, ...entries }))
+}
+
 /** The saved player video (an online video of the player drawer), replaced whole or added. */
 export function putPlayerVideo(key: string, video: Parameters<typeof playerVideos.set>[0][string]): void {
     playerVideos.update((all) => ({ ...all, [key]: video }))

@@ -1,5 +1,5 @@
-import { autoOutput, effects, effectsLibrary, outLocked, scenes, syncedOutputs, transitionData, variables, variableTags } from "../stores/output.js"
+import { autoOutput, effects, effectsLibrary, outLocked, scenes, syncedOutputs, transitionData, variables } from "../stores/output.js"
 import { setterRows } from "../utils/storeRows.js"
 
 /** The rows of the settings documents that load output control's stores as stored. */
-export const outputSettingsRows = setterRows({ autoOutput, outLocked, variables, scenes, transitionData, variableTags, effectsLibrary, effects, syncedOutputs })
+export const outputSettingsRows = setterRows({ autoOutput, outLocked, variables, scenes, transitionData, effectsLibrary, effects, syncedOutputs })

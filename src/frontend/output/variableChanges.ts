@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import type { Variable } from "../../types/Actions.js"
+import type { Variable, Variables } from "../../types/Actions.js"
 import { variables } from "../stores/output.js"
 import { withoutKey } from "../utils/array.js"
 
@@ -25,6 +25,12 @@ export function numberBounds(variable: Variable): { value: number; step: number;
 /** The given fields of an existing variable; an unknown id changes nothing. */
 export function updateVariableFields(id: string, fields: Partial<Variable>): void {
     variables.update((all) => (all[id] ? { ...all, [id]: { ...all[id], ...fields } } : all))
+}
+
+/** Several variables at once (the tags given in the drawer), each replacing the variable of its id. */
+export function putVariables(entries: Variables): void {
+    if (!Object.keys(entries).length) return
+    variables.update((all) => ({ ...all, ...entries }))
 }
 
 /** A variable's record, replaced whole or added. */

@@ -1,8 +1,11 @@
-import { get, type Writable } from "svelte/store"
+import { get, type Readable, type Writable } from "svelte/store"
 import { randomId } from "../../types/random.js"
 import { openPopup } from "../app/navigation.js"
 import { translateText } from "../language/translate.js"
 import { history } from "../show/history.js"
+import { putAction } from "../actionRunner/actionRecords.js"
+import { putVariable } from "../output/variableChanges.js"
+import { putTimer } from "../timers/timerValues.js"
 import { actions } from "../stores/actions.js"
 import { activeShow } from "../stores/app.js"
 import { styles, variables } from "../stores/output.js"
@@ -57,23 +60,23 @@ export function duplicateThemes(entries: unknown[]): void {
 }
 
 type Named = { name?: string; shows?: unknown[] }
-/** Copies straight into a store under new ids (not undoable); gives the new ids. */
-function copyInto(store: Writable<{ [id: string]: Named }>, entries: unknown[], skip: (source: Named) => boolean, nameOf: (source: Named) => string): string[] {
+/** Copies the records of `store` under new ids through its owner's `put` (not undoable); gives the new ids. */
+function copyInto(store: Readable<{ [id: string]: Named }>, put: (id: string, record: never) => void, entries: unknown[], skip: (source: Named) => boolean, nameOf: (source: Named) => string): string[] {
     const made: string[] = []
     for (const id of entries.map(idOf)) {
         const source = get(store)[id]
         if (!source || skip(source)) continue
         const copyId = randomId(10)
-        store.update((all) => ({ ...all, [copyId]: { ...clone(source), name: nameOf(source) } }))
+        put(copyId, { ...clone(source), name: nameOf(source) } as never)
         made.push(copyId)
     }
     return made
 }
-const asNamed = (store: unknown) => store as Writable<{ [id: string]: Named }>
+const asNamed = (store: unknown) => store as Readable<{ [id: string]: Named }>
 
 /** Actions bound to shows are never copied; a single copy opens in the action editor. */
 export function duplicateActionRecords(entries: unknown[]): void {
-    const made = copyInto(asNamed(actions), entries, (source) => !!source.shows?.length, (source) => second(source.name))
+    const made = copyInto(asNamed(actions), putAction, entries, (source) => !!source.shows?.length, (source) => second(source.name))
     if (entries.length === 1 && made.length) openPopup("action", { id: made[0] })
     deselect()
 }
@@ -86,12 +89,12 @@ function openSingle(kind: "timer" | "variable", entries: unknown[], made: string
 }
 
 export function duplicateTimers(entries: unknown[]): void {
-    openSingle("timer", entries, copyInto(asNamed(timers), entries, () => false, (source) => second(source.name)))
+    openSingle("timer", entries, copyInto(asNamed(timers), putTimer, entries, () => false, (source) => second(source.name)))
 }
 
 /** One variable is copied without a name, for the popup to name it; several are named with " 2". */
 export function duplicateVariables(entries: unknown[]): void {
-    openSingle("variable", entries, copyInto(asNamed(variables), entries, () => false, (source) => (entries.length === 1 ? "" : second(source.name))))
+    openSingle("variable", entries, copyInto(asNamed(variables), putVariable, entries, () => false, (source) => (entries.length === 1 ? "" : second(source.name))))
 }
 
 export const moreDuplicateActions: { [kind: string]: (entries: unknown[]) => void } = {

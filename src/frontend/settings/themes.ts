@@ -1,5 +1,6 @@
 import { get } from "svelte/store"
 import type { Themes } from "../../types/Save.js"
+import { randomId } from "../../types/random.js"
 import { history } from "../app/editHistory.js"
 import { translucent } from "../utils/colors.js"
 import { setOutputValue } from "../output/records.js"
@@ -122,6 +123,11 @@ export function chooseTheme(id: string): void {
 /** The loaded themes; none loaded gives the built-in table. */
 export function replaceThemes(all: { [id: string]: Themes } | undefined): void {
     themes.set(all && Object.keys(all).length ? all : structuredClone(defaultThemes))
+}
+
+/** An imported theme file's record under a new id, never replacing a theme. */
+export function addImportedTheme(record: unknown): void {
+    themes.update((map) => ({ ...map, [randomId()]: record as Themes }))
 }
 
 /** A renamed built-in theme is the operator's own from then on. */

@@ -36,6 +36,7 @@ import { takeOverOldCalendars } from "../timers/calendars.js"
 import { replaceStyles } from "../output/styleRecords.js"
 import { randomId } from "../../types/random.js"
 import { waitUntilValueIsDefined } from "../utils/common.js"
+import { tagSettingsRows } from "../app/tags.js"
 import { isMainWindow, markLoaded, noteLoadedPart, setAlertUpdates, windowSettingsRows } from "../app/window.js"
 import { loadShows } from "../showData/load.js"
 import { setLanguage } from "../language/language.js"
@@ -66,14 +67,12 @@ type HandedInKey =
     | "overlayCategories"
     | "slidesOptions"
     | "splitLines"
-    | "globalTags"
     | "customMetadata"
     | "sorted"
     | "scriptures"
     | "scriptureSettings"
     | "interactions"
     | "emitters"
-    | "actionTags"
     | "timeline"
     | "timecode"
     | "obsData"
@@ -88,6 +87,7 @@ const LOADED_ROWS = {
     ...providerSettingsRows,
     ...navigationSettingsRows,
     ...windowSettingsRows,
+    ...tagSettingsRows,
     openedFolders: (value: unknown) => replaceOpenedFolders(value as string[]),
     drawSettings: (value: unknown) => replaceDrawSettings(value as DrawSettings),
     templateCategories: (value: unknown) => replaceTemplateCategories(value as Categories),

@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import type { Categories } from "../../types/Messages.js"
 import type { Metadata } from "../../types/Output.js"
-import { categories } from "../stores/show.js"
+import { categories, overlayCategories } from "../stores/show.js"
+import { renamedCategory, withArchiveToggled, withMissingCategories } from "../utils/categories.js"
 
 // The show categories belong to the show area; other areas add to them through these operations,
 // each handing the subscribers a new map.
@@ -11,6 +12,18 @@ export function addMissingCategories(entries: Categories): void {
     const current = get(categories)
     const missing = Object.entries(entries).filter(([id]) => !current[id])
     if (missing.length) categories.update((all) => ({ ...all, ...Object.fromEntries(missing) }))
+}
+
+const LISTS = { shows: categories, overlays: overlayCategories }
+
+/** A show or overlay category under the typed name, no longer a built-in one; no undo step. */
+export function renameCategory(list: keyof typeof LISTS, id: string, value: string): void {
+    LISTS[list].update((all) => renamedCategory(all, id, value))
+}
+
+/** The categories that entries name but the list lacks, each once, under the given name. */
+export function createMissingCategories(list: keyof typeof LISTS, ids: readonly string[], name: string): void {
+    LISTS[list].update((all) => withMissingCategories(all, ids, name))
 }
 
 /** One field of an existing category (its action, its template ...), in a new record. */
@@ -29,4 +42,9 @@ export function setCategoriesMetadata(ids: string[], key: keyof Metadata, value:
         }
         return map
     })
+}
+
+/** The listed show or overlay categories move into the archive or out of it. */
+export function toggleCategoriesArchive(list: keyof typeof LISTS, ids: readonly string[]): void {
+    LISTS[list].update((all) => withArchiveToggled(all, ids))
 }

@@ -1,4 +1,5 @@
 import { actionHistoryRows } from "../actionRunner/historyRows.js"
+import { tagHistoryRows } from "../app/tags.js"
 import { audioHistoryRows } from "../audio/historyRows.js"
 import { mediaHistoryRows } from "../media/historyRows.js"
 import { outputHistoryRows } from "../output/historyRows.js"
@@ -6,14 +7,15 @@ import { projectHistoryRows } from "../projects/historyRows.js"
 import { settingsHistoryRows } from "../settings/historyRows.js"
 import { showDataHistoryRows } from "../showData/historyRows.js"
 import { timerHistoryRows } from "../timers/historyRows.js"
-import { categories, globalTags, groups, overlayCategories } from "../stores/show.js"
+import { categories, groups, overlayCategories } from "../stores/show.js"
 import { editRows, type EditRow } from "../utils/storeRows.js"
 
 // The stores whose records the undo history's "UPDATE" entries edit, each changed through the row its
 // own area gives; the interactions sit above the show area, and their row comes in through the start-up.
 
 const rows = {
-    ...editRows({ categories, globalTags, groups, overlayCategories }),
+    ...editRows({ categories, groups, overlayCategories }),
+    ...tagHistoryRows,
     ...showDataHistoryRows,
     ...projectHistoryRows,
     ...outputHistoryRows,

@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { Tag } from "../../types/Actions.js"
 import { randomId } from "../../types/random.js"
 import { history } from "./history.js"
+import { changeTag } from "../app/tags.js"
 import { globalTags, shows } from "../stores/show.js"
 
 // The tags panel of the open show: every tag as a chip, grouped by colour and named in order.
@@ -41,7 +42,7 @@ export function renameTag(tagId: string, value: string): void {
     const tag = get(globalTags)[tagId]
     if (!tag) return
     if (!tag.name) {
-        globalTags.update((all) => ({ ...all, [tagId]: { ...all[tagId], name: value } }))
+        changeTag("show", tagId, "name", value)
         return
     }
     if (!value) return

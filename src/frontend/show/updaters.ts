@@ -14,7 +14,8 @@ import { outputs as outputsStore } from "../stores/output.js"
 import { activeProject, folders as foldersStore, openedFolders, projectView, projects } from "../stores/projects.js"
 import { closeFolder, moveContentsUp, openFolders, replaceOpenedFolders, restoreParents, type MovedRecords } from "../projects/folderRecords.js"
 import { theme as themeStore, themes as themesStore } from "../stores/settings.js"
-import { activeTagFilter, focusMode, overlayCategories, shows, showsCache, templateCategories } from "../stores/show.js"
+import { setTagFilter } from "../app/tags.js"
+import { focusMode, overlayCategories, shows, showsCache, templateCategories } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { sortByName } from "../utils/array.js"
 import { translateText } from "../language/language.js"
@@ -318,7 +319,7 @@ export const _updaters = {
     },
     show_key: { records: "showsCache" },
     global_group: { records: "groups" },
-    tag: { records: "globalTags", empty: EMPTY_TAG, initialize: renaming("tag_"), deselect: () => activeTagFilter.set([]) },
+    tag: { records: "globalTags", empty: EMPTY_TAG, initialize: renaming("tag_"), deselect: () => setTagFilter("show", []) },
     tag_key: { records: "globalTags" },
     settings_theme: {
         records: "themes",

@@ -1,6 +1,8 @@
 import type { Categories, Category } from "../../types/Messages.js"
 import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
 import { overlays, templateCategories, templates } from "../stores/showData.js"
+import { editRecords } from "./records.js"
+import { renamedCategory, withArchiveToggled, withMissingCategories } from "../utils/categories.js"
 
 // The overlays and templates kept outside the shows, and the templates' categories. Edits the operator
 // can undo go through the history; these are the writes without an undo step (loading, a new entry, a
@@ -40,6 +42,12 @@ export function updateTemplate(id: string, change: (template: Template) => Templ
     templates.update((all) => (all[id] ? { ...all, [id]: change(all[id]) } : all))
 }
 
+/** Changes the overlays or the templates in place with `change` and tells the readers once, as the item editors always have. */
+export function editLayoutLibrary(kind: "overlay" | "template", change: (all: { [id: string]: Overlay | Template }) => void): void {
+    if (kind === "overlay") editRecords(overlays, change)
+    else editRecords(templates, change)
+}
+
 /** Several overlays brought in at once, each replacing an overlay of its id. */
 export function putOverlays(entries: Overlays): void {
     if (!Object.keys(entries).length) return
@@ -50,4 +58,19 @@ export function putOverlays(entries: Overlays): void {
 export function putTemplates(entries: Templates): void {
     if (!Object.keys(entries).length) return
     templates.update((all) => ({ ...all, ...entries }))
+}
+
+/** The listed template categories move into the archive or out of it. */
+export function toggleTemplateCategoriesArchive(ids: readonly string[]): void {
+    templateCategories.update((all) => withArchiveToggled(all, ids))
+}
+
+/** A template category under the typed name, no longer a built-in one; no undo step. */
+export function renameTemplateCategory(id: string, value: string): void {
+    templateCategories.update((all) => renamedCategory(all, id, value))
+}
+
+/** The template categories that templates name but the list lacks, each once, under the given name. */
+export function createMissingTemplateCategories(ids: readonly string[], name: string): void {
+    templateCategories.update((all) => withMissingCategories(all, ids, name))
 }

@@ -5,6 +5,7 @@ import type { Styles } from "../../types/Output.js"
 import type { SaveListSyncedSettings } from "../../types/Save.js"
 import { replaceActions } from "../actionRunner/actionRecords.js"
 import { actionSettingsRows } from "../actions/settingsRows.js"
+import { tagSettingsRows } from "../app/tags.js"
 import { audioSettingsRows } from "../audio/settingsRows.js"
 import { replaceDrawSettings } from "../draw/drawSettings.js"
 import { interactionSettingsRows } from "../interactions/settingsRows.js"
@@ -32,6 +33,7 @@ export const syncedSettingRows: { [K in SaveListSyncedSettings]: SettingRow } = 
     ...mediaSettingsRows,
     ...timerSettingsRows,
     ...settingsSyncedRows,
+    ...tagSettingsRows,
     drawSettings: (value) => replaceDrawSettings(value as DrawSettings),
     templateCategories: (value) => replaceTemplateCategories(value as Categories),
     styles: (value) => replaceStyles(value as { [id: string]: Styles }),

@@ -1,6 +1,5 @@
 import { writable } from "svelte/store"
-import type { Emitters, Tags } from "../../types/Actions.js"
-import type { ID } from "../../types/Show.js"
+import type { Emitters } from "../../types/Actions.js"
 
 // Actions, their triggers and tags, interactions and emitters; the timeline's settings sit with the
 // timeline, and the live step it is to record with the window's state (app/timelineRecording.ts).
@@ -11,9 +10,9 @@ export { timelineRecordingAction } from "./app.js"
 export { actions } from "./actionRunner.js"
 // the interactions, the running ones and the one open in the drawer belong to the interactions area
 export { activeInteractions, interactions, openedInteractionId } from "./interactions.js"
+// the tags and the tag filter sit with the window's state, changed through app/tags.ts
+export { actionTags, activeActionTagFilter } from "./app.js"
 export const emitters = writable<Emitters>({})
-export const actionTags = writable<Tags>({})
 export const slideTimelineSpeedMultiplier = writable<number>(1)
 export const isTimelinePlaying = writable<boolean>(false)
-export const activeActionTagFilter = writable<ID[]>([])
 export const actionRevealUsed = writable<boolean>(false)

@@ -1,4 +1,5 @@
 import { writable } from "svelte/store"
+import type { Tags } from "../../types/Actions.js"
 import type { ActiveEdit, OS, Popups, Selected } from "../../types/General.js"
 import type { WindowKind } from "../../types/IPC/Channels.js"
 import type { DrawerTabIds, DrawerTabs, SettingsTabs, TopViews } from "../../types/Messages.js"
@@ -72,3 +73,17 @@ export const timelineRecordingAction = writable<{ id: string; data: unknown } | 
 export const openToolsTab = writable<string>("")
 /** The entry focus mode shows (app/focus.ts). */
 export const activeFocus = writable<{ id: ID; index?: number; type?: ShowType } | null>(null)
+
+// The operator's tags of each kind and the tag filter of each list (app/tags.ts changes them).
+export const globalTags = writable<Tags>({})
+export const mediaTags = writable<Tags>({})
+export const playerTags = writable<Tags>({})
+export const actionTags = writable<Tags>({})
+export const variableTags = writable<Tags>({})
+export const timerTags = writable<Tags>({})
+export const activeTagFilter = writable<ID[]>([])
+export const activeMediaTagFilter = writable<ID[]>([])
+export const activePlayerTagFilter = writable<ID[]>([])
+export const activeActionTagFilter = writable<ID[]>([])
+export const activeVariableTagFilter = writable<ID[]>([])
+export const activeTimerTagFilter = writable<ID[]>([])

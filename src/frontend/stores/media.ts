@@ -1,11 +1,12 @@
 import { writable } from "svelte/store"
-import type { Tags } from "../../types/Actions.js"
 import type { Media, MediaOptions } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import type { PlayerVideo } from "../../types/Save.js"
-import type { ID } from "../../types/Show.js"
 
 // The media library: files, folders, tags, players, recordings, downloads and imports.
+
+// the tags and the tag filters sit with the window's state, changed through app/tags.ts
+export { activeMediaTagFilter, activePlayerTagFilter, mediaTags, playerTags } from "./app.js"
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
@@ -14,15 +15,11 @@ export const mediaFolders = writable<Categories>({})
 export const mediaOptions = writable<MediaOptions>({ columns: 5, mode: "grid" })
 export const playerVideos = writable<Keyed<PlayerVideo>>({})
 export const videoMarkers = writable<Keyed<{ name: string; time: number }[]>>({})
-export const mediaTags = writable<Tags>({})
-export const playerTags = writable<Tags>({})
 export const media = writable<Media>({})
 export const activeRecording = writable<Loose | null>(null)
 /** A runtime object. */
 export const currentRecordingStream = writable<MediaStream | null>(null)
 export const photoApiCredits = writable<Loose>({})
-export const activeMediaTagFilter = writable<ID[]>([])
-export const activePlayerTagFilter = writable<ID[]>([])
 export const openedMediaFolders = writable<Keyed<{ currentPath?: string; currentCategory?: string; viewingContent?: boolean; content?: unknown }>>({})
 export const activeCanvaPresentation = writable<Loose | null>(null)
 export const selectAllMedia = writable<boolean>(false)

@@ -1,5 +1,5 @@
 import { writable } from "svelte/store"
-import type { Scenes, Tags, Variables } from "../../types/Actions.js"
+import type { Scenes, Variables } from "../../types/Actions.js"
 import type { Effects } from "../../types/Effects.js"
 import type { LayerTransitions, OutSlide, Outputs, RtmpStatus, SlideTimer, Styles, SyncedOutputs } from "../../types/Output.js"
 import type { ID } from "../../types/Show.js"
@@ -12,6 +12,8 @@ type Loose = { [key: string]: unknown }
 
 // the output the settings page shows belongs with where the operator is (app/navigation.ts)
 export { currentOutputSettings } from "./app.js"
+// the variables' tags and the tag filter sit with the window's state, changed through app/tags.ts
+export { activeVariableTagFilter, variableTags } from "./app.js"
 
 export const autoOutput = writable<boolean>(false)
 export const lockedOverlays = writable<Keyed<ID[]>>({})
@@ -26,7 +28,6 @@ export const effectsLibrary = writable<{ path: string; name: string }[]>([])
 export const styles = writable<Keyed<Styles>>({})
 export const variables = writable<Variables>({})
 export const scenes = writable<Scenes>({})
-export const variableTags = writable<Tags>({})
 export const effects = writable<Effects>({})
 export const syncedOutputs = writable<SyncedOutputs>({})
 export const outputSlideCache = writable<Keyed<OutSlide>>({})
@@ -51,7 +52,6 @@ export const dynamicValueData = writable<{ audioTime?: number; audioDuration?: n
 export const cachedDynamicValues = writable<Keyed<string>>({})
 export const closeAd = writable<boolean>(false)
 export const activeAnimate = writable<{ slide: number; index: number }>({ slide: -1, index: -1 })
-export const activeVariableTagFilter = writable<ID[]>([])
 export const dynamicValuesRevealUsed = writable<boolean>(false)
 export const forceClock = writable<boolean>(false)
 export const rtmpStatus = writable<Keyed<RtmpStatus>>({})

@@ -1,9 +1,8 @@
 import { writable } from "svelte/store"
-import type { Tags } from "../../types/Actions.js"
 import type { History, HistoryNew } from "../../types/Audio.js"
 import type { SlidesOptions } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
-import type { CustomFont, ID, ShowGroup } from "../../types/Show.js"
+import type { CustomFont, ShowGroup } from "../../types/Show.js"
 
 // Shows and the libraries drawn like them (overlays, templates), their categories and groups, the
 // undo history, and the show screens' own state.
@@ -11,6 +10,8 @@ import type { CustomFont, ID, ShowGroup } from "../../types/Show.js"
 // the loaded shows, the shows list and the texts and view data kept of them belong to the show data
 // helpers below output control (showData/)
 export { cachedShowsData, notFound, overlays, shows, showsCache, sortedShowsList, templateCategories, templates, textCache } from "./showData.js"
+// the shows' tags and the tag filter sit with the window's state, changed through app/tags.ts
+export { activeTagFilter, globalTags } from "./app.js"
 
 type Keyed<T> = { [id: string]: T }
 type Loose = { [key: string]: unknown }
@@ -23,14 +24,12 @@ export const splitLines = writable<number>(0)
 export const categories = writable<Categories>({})
 export const groups = writable<Keyed<ShowGroup>>({})
 export const overlayCategories = writable<Categories>({})
-export const globalTags = writable<Tags>({})
 export const customMetadata = writable<{ disabled: string[]; custom: string[] }>({ disabled: [], custom: [] })
 export const undoHistory = writable<(History | HistoryNew)[]>([])
 export const redoHistory = writable<(History | HistoryNew)[]>([])
 export const focusMode = writable<boolean>(false)
 // the entry focus mode shows sits with the window's state, since the outputs move it too (app/focus.ts)
 export { activeFocus } from "./app.js"
-export const activeTagFilter = writable<ID[]>([])
 export const groupsMoreOptionsEnabled = writable<boolean>(false)
 export const globalGroupViewEnabled = writable<boolean>(false)
 export const showNotesActive = writable<boolean>(false)

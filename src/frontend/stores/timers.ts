@@ -1,21 +1,22 @@
 import { writable } from "svelte/store"
-import type { Tags, Timer, Timers } from "../../types/Actions.js"
+import type { Timer, Timers } from "../../types/Actions.js"
 import type { SettingsObject } from "../../types/Save.js"
 import type { Events } from "../../types/Scripture.js"
 import type { ID } from "../../types/Show.js"
 
 // Timers, the calendar's events and the next timed action.
 
+// the timers' tags and the tag filter sit with the window's state, changed through app/tags.ts
+export { activeTimerTagFilter, timerTags } from "./app.js"
+
 type Keyed<T> = { [id: string]: T }
 
 export const calendarAddShow = writable<ID>("")
 export const timers = writable<Timers>({})
 export const calendars = writable<Keyed<SettingsObject>>({})
-export const timerTags = writable<Tags>({})
 export const events = writable<Events>({})
 export const activeTimers = writable<(Timer & { id: ID; currentTime: number; paused: boolean })[]>([])
 export const nextActionEventStart = writable<{ name?: string; timeLeft?: number }>({})
 export const nextActionEventPaused = writable<boolean>(false)
 export const activeDays = writable<number[]>([])
 export const eventEdit = writable<ID | null>(null)
-export const activeTimerTagFilter = writable<ID[]>([])

@@ -161,6 +161,12 @@ export function createNewTimer(name = ""): string {
     return id
 }
 
+/** Several timers at once (the tags given in the drawer), each replacing the timer of its id. */
+export function putTimers(entries: Timers): void {
+    if (!Object.keys(entries).length) return
+    timers.update((all) => ({ ...all, ...entries }))
+}
+
 /** The timer's record, replaced whole or added. */
 export function putTimer(id: string, timer: Timer): void {
     timers.update((all) => ({ ...all, [id]: timer }))

@@ -12,6 +12,7 @@ import { effects, outputs } from "../../../../stores/output.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../../../../stores/projects.js"
 import { profiles } from "../../../../stores/settings.js"
 import { globalTags, overlays, templates } from "../../../../stores/show.js"
+import { changeTag } from "../../../../app/tags.js"
 import { calendars } from "../../../../stores/timers.js"
 import { setCalendarColor } from "../../../../timers/calendars.js"
 import { setRoutingChannelColor } from "../../../../audio/routing/routingChanges.js"
@@ -92,7 +93,7 @@ const TARGETS: Partial<Record<Kind, Target>> = {
         read: (first) => get(globalTags)[first.id ?? ""]?.color,
         write: (entries, color) => {
             const id = entries[0]?.id
-            if (id && get(globalTags)[id]) globalTags.update((all) => ({ ...all, [id]: { ...all[id], color } }))
+            if (id) changeTag("show", id, "color", color)
         },
     },
     show: {

@@ -10,7 +10,7 @@ import { clipboardColors, paletteList, togglePaletteColor } from "./colorManager
 import { validFamily } from "./fontManager.js"
 import { addGroup, changeGroup, deleteGroup, endsInOneDigit, groupRows, resetGroups } from "./groupManager.js"
 import { addKey, renameKey, toggleKey } from "./metadataManager.js"
-import { changeTag, deleteTag, newTag, tagRows } from "./tagManager.js"
+import { changeTag, deleteTag, newTag, tagRows } from "../../../../app/tags.js"
 
 afterEach(() => {
     groups.set({})
