@@ -175,7 +175,12 @@ describe("the functions tab in the real app", () => {
         await main.click(`.timers [data-timer="${timerId}"] button`)
         // the live panel's timers are the same page with only the running ones
         await main.waitForSelector(`#previewArea .timers.onlyPlaying [data-timer="${timerId}"]`, { timeout: 2000 })
-        for (const shown of ["00:02", "00:01", "00:00"]) await waitOutput(shown, true, 5000)
+        // the live panel's row follows the running counter as the output does
+        const liveTime = `#previewArea .timers.onlyPlaying [data-timer="${timerId}"] .time`
+        for (const shown of ["00:02", "00:01", "00:00"]) {
+            await waitOutput(shown, true, 5000)
+            if (shown === "00:01") await main.waitForFunction((selector: string) => /:0[01]$/.test(document.querySelector(selector)?.textContent?.trim() ?? ""), { timeout: HANG_MS }, liveTime)
+        }
         await waitOutput("Score", false, 1000 + 1500)
         expect(await outputText()).not.toContain("00:0")
     })

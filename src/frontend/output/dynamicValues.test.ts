@@ -3,10 +3,10 @@ import type { Timer } from "../../types/Actions.js"
 import type { OutSlide, Output } from "../../types/Output.js"
 import type { Show } from "../../types/Show.js"
 import { currentWindow } from "../stores/app.js"
-import { cachedDynamicValues, outLocked, outputs, styles } from "../stores/output.js"
+import { cachedDynamicValues, outLocked, outputs, styles, variables } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { special } from "../stores/settings.js"
-import { showsCache } from "../stores/show.js"
+import { customMetadata, showsCache } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { timers } from "../stores/timers.js"
 
@@ -59,6 +59,8 @@ beforeEach(() => {
     fakes.send.mockClear()
     timers.set({})
     special.set({})
+    customMetadata.set({ disabled: [], custom: [] })
+    variables.set({})
     cachedDynamicValues.set({})
 })
 
@@ -150,10 +152,10 @@ describe("replaceDynamicValues", () => {
         expect(replaceDynamicValues("{$score} {variable_score} {$Score}", ref)).toBe("7 7 {$Score}")
     })
 
-    it("accepts a newly named variable once the accepted ids are rebuilt, within 3 seconds", () => {
+    it("accepts a newly named variable as soon as the variables change", () => {
         expect(replaceDynamicValues("{$late}", ref)).toBe("{$late}")
         fakes.variables = { $late: "here" }
-        vi.advanceTimersByTime(3000)
+        variables.set({ v: { name: "late", type: "text", text: "here" } })
         expect(replaceDynamicValues("{$late}", ref)).toBe("here")
     })
 
@@ -248,6 +250,32 @@ describe("offered and accepted ids", () => {
         expect(ids.slice(ids.indexOf("show_name"), ids.indexOf("show_name") + 2)).toEqual(["show_name", "show_name+1"])
         expect(ids).toContain("meta_ccli")
         expect(ids.slice(-12)).toEqual(["timer_a", "timer_m_a", "timer_s_a", "timer_mp_a", "timer_sp_a", "timer_b_timer", "timer_m_b_timer", "timer_s_b_timer", "timer_mp_b_timer", "timer_sp_b_timer", "rss_news", "txt_lyrics_file"])
+    })
+
+    it("keeps the accepted ids while nothing they are made of changes", () => {
+        const accepted = getValidDynamicIds("")
+        vi.advanceTimersByTime(60_000)
+        expect(getValidDynamicIds("")).toBe(accepted)
+    })
+
+    it.each([
+        ["a timer", () => timers.set({ t: { name: "Intro", type: "counter", start: 0, end: 0 } }), "timer_intro"],
+        ["a feed", () => special.set({ dynamicRSS: [{ name: "News" }] }), "rss_news"],
+        ["a text source", () => special.set({ dynamicTXT: [{ name: "Lyrics file" }] }), "txt_lyrics_file"],
+        ["a metadata field", () => customMetadata.set({ disabled: [], custom: ["Mood"] }), "meta_mood"],
+    ])("accepts %s at once when it is named", (_what, name, id) => {
+        expect(getValidDynamicIds("").has(id)).toBe(false)
+        name()
+        expect(getValidDynamicIds("").has(id)).toBe(true)
+    })
+
+    it("stops accepting a timer's old name once it is renamed", () => {
+        timers.set({ t: { name: "Intro", type: "counter", start: 0, end: 0 } })
+        expect(getValidDynamicIds("").has("timer_intro")).toBe(true)
+        timers.set({ t: { name: "Outro", type: "counter", start: 0, end: 0 } })
+        const accepted = getValidDynamicIds("")
+        expect(accepted.has("timer_intro")).toBe(false)
+        expect(accepted.has("timer_outro")).toBe(true)
     })
 
     it("accepts deprecated and state ids, but not scripture ids outside scripture mode", () => {

@@ -9,7 +9,7 @@ import { _show } from "../showData/accessor.js"
 import { getCustomMetadata } from "../showData/names.js"
 import { activeEdit, activeShow as activeShowStore } from "../stores/app.js"
 import { playingAudio, playingMetronome } from "../stores/audio.js"
-import { allOutputs, cachedDynamicValues, dynamicValueData, outLocked, outputDisplay, outputs, playingVideoState, styles } from "../stores/output.js"
+import { allOutputs, cachedDynamicValues, dynamicValueData, outLocked, outputDisplay, outputs, playingVideoState, styles, variables } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { special } from "../stores/settings.js"
 import { customMetadata } from "../stores/show.js"
@@ -98,8 +98,6 @@ const HIDDEN_PREFIXES = [
 const WITH_NEXT_VARIANT = ["project_section", "show_name", "slide_group", "slide_notes", "slide_text"]
 const TIMER_FORMS = ["timer_", "timer_m_", "timer_s_", "timer_mp_", "timer_sp_"] as const
 
-const VALID_ID_LIFETIME_MS = 3000
-
 export function dynamicValueText(id: string): string {
     return "{" + id + "}"
 }
@@ -143,10 +141,24 @@ export function replaceTokens(text: string, id: string, offset: number, value: D
 
 // ---- accepted and offered ids
 
+// Every text box asks for the accepted ids each time it fills in its tokens, so they are kept, and
+// made again only once something they are made of changes: the timers' and variables' names, the
+// feeds and text sources, the metadata fields.
 const validIds = new Map<string, Set<string>>()
-let validIdsTimeout: ReturnType<typeof setTimeout> | null = null
+let followingSources = false
+
+function followSources(): void {
+    if (followingSources) return
+    followingSources = true
+    const forget = () => validIds.clear()
+    timers.subscribe(forget)
+    variables.subscribe(forget)
+    special.subscribe(forget)
+    customMetadata.subscribe(forget)
+}
 
 export function getValidDynamicIds(mode = ""): Set<string> {
+    followSources()
     const cached = validIds.get(mode)
     if (cached) return cached
 
@@ -158,12 +170,6 @@ export function getValidDynamicIds(mode = ""): Set<string> {
         set.add(id.replace(/[+-]\d+$/, ""))
     }
     validIds.set(mode, set)
-    if (!validIdsTimeout) {
-        validIdsTimeout = setTimeout(() => {
-            validIds.clear()
-            validIdsTimeout = null
-        }, VALID_ID_LIFETIME_MS)
-    }
     return set
 }
 
