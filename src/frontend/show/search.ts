@@ -9,10 +9,14 @@ import {
     answerableCache,
     contentRecord,
     contentRewrites,
+    countPhraseWords,
     createIdleRunner,
+    findPhraseWords,
     forgetContents,
     holdsContents,
     indexGeneration,
+    phraseMetInner,
+    phraseWords,
     prepareVocabulary,
     syncContents,
     syncedSlotCount,
@@ -21,6 +25,7 @@ import {
     wordPresence,
     wordStartCounts,
     type ContentRecord,
+    type PhraseWords,
 } from "./searchIndex.js"
 
 // The ranking is our own so that its bands mean the same thing on every screen: the confidence
@@ -68,6 +73,11 @@ export interface SearchContext {
     titleTypos?: Uint8Array[]
     /** The texts that lack the whole phrase, found while this search walks them. */
     phraseWalk?: PhraseWalk
+    /** The whole phrase, and each two tokens that follow each other (by the place of the first), as the index numbers their words. */
+    phraseWords?: PhraseWords
+    pairWords?: PhraseWords[]
+    /** The number of each token among the title words (-1: no title has it), looked up when there were `length` words. */
+    tokenWordIds?: { length: number; ids: number[] }
     quoted?: QuotedPhrase
 }
 
@@ -271,6 +281,8 @@ export function forgetShowSearchForms(): void {
     compactedAt = 0
     prepared = []
     snapshot = null
+    building = null
+    rankingWanted = null
     titlesDone = null
     titlesPending = null
     practised = null
@@ -323,6 +335,7 @@ function prepareSearchForms(deadline: number): boolean {
     }
     // the searches keep no list but the one searched last
     practised.list = []
+    if (rankingWanted) rankingRunner()
     return true
 }
 
@@ -394,35 +407,88 @@ export function decayBonus(count: number, max: number): number {
     return max * (1 - Math.pow(0.5, count))
 }
 
-function titleAdjacency(tokens: string[], titleWords: string[]): number {
-    if (tokens.length < 2) return 0
-    let pairs = 0
-    for (let i = 0; i < tokens.length - 1; i++) {
-        const first = tokens[i]
-        const second = tokens[i + 1]
-        for (let j = 0; j < titleWords.length - 1; j++) {
-            if (titleWords[j].startsWith(first) && titleWords[j + 1].startsWith(second)) {
-                pairs++
+/**
+ * The score of a title that has every token at a word start. Its words are `ids` from `start` to `end`
+ * (their numbers); `head` is the first two characters of its name's form as `nameHead` gives them
+ * (`NO_HEAD` when not known), so that most names are not read.
+ */
+function titleScore(context: SearchContext, title: TitleRecord, ids: ArrayLike<number>, start: number, end: number, head: number, nameLength: number): number {
+    const { query } = context
+    const n = query.tokens.length
+    const tables = titleWordTables(context)
+    const startBonus = (end > start && tables[0].startsWord(ids[start])) || nameStartsWith(title, head, query.despaced) ? 6 : 0
+    let exactWords = 0
+    // a title made since they were looked up may have brought a token's word
+    if (context.tokenWordIds?.length !== titleWordList.length) context.tokenWordIds = { length: titleWordList.length, ids: query.tokens.map((token) => titleWordIds.get(token) ?? -1) }
+    const tokenIds = context.tokenWordIds.ids
+    for (let place = 0; place < n; place++) {
+        const id = tokenIds[place]
+        if (id < 0) continue
+        for (let k = start; k < end; k++) {
+            if (ids[k] === id) {
+                exactWords++
                 break
             }
         }
     }
-    return pairs / (tokens.length - 1)
+    const exactBonus = (6 * exactWords) / n
+    let adjacencyBonus = 2
+    if (n > 1) {
+        // each two tokens that start two title words one after the other
+        let pairs = 0
+        for (let place = 0; place < n - 1; place++) {
+            const first = tables[place]
+            const second = tables[place + 1]
+            for (let k = start; k < end - 1; k++) {
+                if (first.startsWord(ids[k]) && second.startsWord(ids[k + 1])) {
+                    pairs++
+                    break
+                }
+            }
+        }
+        adjacencyBonus = 5 * (pairs / (n - 1))
+    }
+    const coverageBonus = Math.min(5, (5 * query.despaced.length) / Math.max(1, nameLength))
+    return 75 + startBonus + exactBonus + adjacencyBonus + coverageBonus
+}
+
+/** The first two characters of a text, as one number; a text of one character has 0xffff for its second. */
+function nameHead(text: string): number {
+    return text.length === 0 ? NO_HEAD : (text.charCodeAt(0) << 16) | (text.length > 1 ? text.charCodeAt(1) : 0xffff)
+}
+const NO_HEAD = -1
+
+/** Whether the name's form starts with the query's form; told from the name's head where the two differ in it. */
+function nameStartsWith(title: TitleRecord, head: number, despaced: string): boolean {
+    if (head !== NO_HEAD) {
+        if (despaced.length > 1 ? head !== nameHead(despaced) : head >>> 16 !== despaced.charCodeAt(0)) return false
+    }
+    return title.showName.startsWith(despaced)
 }
 
 /**
  * With two tokens their one pair is the whole phrase, whose count was just taken (`pairFound`: true,
- * false, or null when that count cannot tell).
+ * false, or null when that count cannot tell). The text is not empty: a token was found in it.
  */
-function contentAdjacency(context: SearchContext, content: ContentRecord, pairFound: boolean | null = null): number {
+function contentAdjacency(context: SearchContext, content: ContentRecord, slot: number, pairFound: boolean | null = null): number {
     const tokens = context.query.tokens
-    if (tokens.length < 2 || content.size === 0) return 0
+    if (tokens.length < 2) return 0
     if (tokens.length === 2 && pairFound !== null) return pairFound ? 1 : 0
     let pairs = 0
     for (let i = 0; i < tokens.length - 1; i++) {
-        if (phraseMayOccur(context, content, i, i + 1) && findBoundaryPhrase(content.text, context.query.pairs[i]) >= 0) pairs++
+        if (phraseMayOccur(context, content, slot, i, i + 1) && holdsPair(context, content, slot, i)) pairs++
     }
     return pairs / (tokens.length - 1)
+}
+
+/** Whether the text holds the tokens at `place` and after it one after the other from a word start; read from the text's words where they can tell. */
+function holdsPair(context: SearchContext, content: ContentRecord, slot: number, place: number): boolean {
+    if (context.query.wordTokens && phrasesFromWords) {
+        const pairs = (context.pairWords ??= [])
+        const found = findPhraseWords(slot, (pairs[place] ??= phraseWords(context.query.tokens.slice(place, place + 2))))
+        if (found >= 0) return found === 1
+    }
+    return findBoundaryPhrase(content.text, context.query.pairs[place]) >= 0
 }
 
 /**
@@ -441,6 +507,17 @@ interface PhraseWalk {
 
 let lastPhraseWalk: PhraseWalk | null = null
 
+// A phrase of plain words is read from the texts' words in the index, where they answer for the text
+// (its words are one space apart), instead of walking the text; both ways give the same counts.
+let phrasesFromWords = true
+
+/** Whether phrases are read from the texts' words (else every text is walked); answers the setting before. */
+export function readPhrasesFromWords(on: boolean): boolean {
+    const before = phrasesFromWords
+    phrasesFromWords = on
+    return before
+}
+
 function phraseWalk(context: SearchContext): PhraseWalk {
     if (context.phraseWalk) return context.phraseWalk
     const phrase = context.query.fullPhrase
@@ -455,16 +532,17 @@ function phraseWalk(context: SearchContext): PhraseWalk {
 }
 
 /** `countBoundaryPhrase` of the query's whole phrase in the text, without walking a text known to lack it. */
-function countPhrase(context: SearchContext, content: ContentRecord): number {
+function countPhrase(context: SearchContext, content: ContentRecord, slot: number): number {
     const walk = phraseWalk(context)
-    const slot = content.slot
     const known = slot < walk.lacking.length
     if (known && walk.before && slot < walk.before.lacking.length && walk.before.lacking[slot] === 1) {
         walk.lacking[slot] = 1
         lastCountMetInner = false
         return 0
     }
-    const count = countBoundaryPhrase(content.text, context.query.fullPhrase)
+    let count = context.query.wordTokens && phrasesFromWords ? countPhraseWords(slot, (context.phraseWords ??= phraseWords(context.query.tokens))) : -1
+    if (count >= 0) lastCountMetInner = phraseMetInner()
+    else count = countBoundaryPhrase(content.text, context.query.fullPhrase)
     if (known && count === 0 && !lastCountMetInner) walk.lacking[slot] = 1
     return count
 }
@@ -491,10 +569,10 @@ function roundScore(score: number): number {
  * Word starts of the token at `place` in a show's text: from the word index where the tokens allow
  * it (all texts are brought up to the cache first, once a search), else by walking the text.
  */
-function contentCount(context: SearchContext, content: ContentRecord, place: number): number {
+function contentCount(context: SearchContext, content: ContentRecord, slot: number, place: number): number {
     const { query } = context
     if (!query.wordTokens) return countBoundaryPhrase(content.text, query.tokens[place])
-    return tokenCounts(context)[place][content.slot] | 0
+    return tokenCounts(context)[place][slot] | 0
 }
 
 /** Per token, every text's word starts of it by the text's slot (the tokens hold no word end). */
@@ -511,43 +589,41 @@ function tokenCounts(context: SearchContext): Int32Array[] {
  * there, each token but the last is a whole word (a space follows it) and the last starts one. Such a
  * text is not walked; any other is.
  */
-function phraseMayOccur(context: SearchContext, content: ContentRecord, first: number, last: number): boolean {
+function phraseMayOccur(context: SearchContext, content: ContentRecord, slot: number, first: number, last: number): boolean {
     const { query } = context
     if (!query.wordTokens) return true
-    if (contentCount(context, content, last) === 0) return false
+    if (contentCount(context, content, slot, last) === 0) return false
     context.wholeWords ??= query.tokens.map((token) => wordPresence(token))
-    for (let place = first; place < last; place++) if (!context.wholeWords[place][content.slot]) return false
+    for (let place = first; place < last; place++) if (!context.wholeWords[place][slot]) return false
     return true
 }
 
-function strictScore(context: SearchContext, title: TitleRecord, content: ContentRecord, inTitle: number): number {
+/**
+ * The score of a show every token is in, from its title or from its text; `slot` is the text's slot
+ * (a snapshot hands it in, so that only a text its words cannot answer for is read).
+ */
+function strictScore(context: SearchContext, title: TitleRecord, content: ContentRecord, inTitle: number, slot = content.slot): number {
     const { query } = context
     const n = query.tokens.length
 
-    if (inTitle === n) {
-        const titleWords = title.titleWords
-        const first = query.tokens[0]
-        const startBonus = titleWords[0]?.startsWith(first) || title.showName.startsWith(query.despaced) ? 6 : 0
-        let exactWords = 0
-        for (const token of query.tokens) if (titleWords.includes(token)) exactWords++
-        const exactBonus = (6 * exactWords) / n
-        const adjacencyBonus = n === 1 ? 2 : 5 * titleAdjacency(query.tokens, titleWords)
-        const coverageBonus = Math.min(5, (5 * query.despaced.length) / Math.max(1, title.showName.length))
-        return 75 + startBonus + exactBonus + adjacencyBonus + coverageBonus
-    }
+    if (inTitle === n) return titleScore(context, title, title.wordIds, 0, title.wordIds.length, NO_HEAD, title.nameLength)
 
     // with one word the phrase is that word, counted from the word list
     let phraseCount = 0
     let pairFound: boolean | null = null
-    if (n === 1) phraseCount = contentCount(context, content, 0)
-    else if (phraseMayOccur(context, content, 0, n - 1)) {
-        phraseCount = countPhrase(context, content)
+    if (n === 1) phraseCount = contentCount(context, content, slot, 0)
+    else if (phraseMayOccur(context, content, slot, 0, n - 1)) {
+        phraseCount = countPhrase(context, content, slot)
         pairFound = foundFromCount(phraseCount)
     } else pairFound = false
-    if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, pairFound) + decayBonus(phraseCount, 3)
+    if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, slot, pairFound) + decayBonus(phraseCount, 3)
 
-    const wordCounts = n === 1 ? phraseCount : query.tokens.reduce((sum, _token, place) => sum + contentCount(context, content, place), 0)
-    return 35 + 10 * contentAdjacency(context, content, pairFound) + decayBonus(phraseCount, 8) + decayBonus(wordCounts / n, 7)
+    let wordCounts = phraseCount
+    if (n > 1) {
+        wordCounts = 0
+        for (let place = 0; place < n; place++) wordCounts += contentCount(context, content, slot, place)
+    }
+    return 35 + 10 * contentAdjacency(context, content, slot, pairFound) + decayBonus(phraseCount, 8) + decayBonus(wordCounts / n, 7)
 }
 
 const WHOLE_TITLE_LEAST = 0.7
@@ -669,9 +745,12 @@ function markTitles(table: TitleWordTable, wordMatches: (table: TitleWordTable, 
 }
 
 function titleWordTable(context: SearchContext, place: number): TitleWordTable {
+    return titleWordTables(context)[place]
+}
+
+function titleWordTables(context: SearchContext): TitleWordTable[] {
     // a table measures the words made after it itself
-    const tables = (context.titleWords ??= context.query.tokens.map((token) => keptWordTables.get(token, titleWordList.length, () => new TitleWordTable(token))))
-    return tables[place]
+    return (context.titleWords ??= context.query.tokens.map((token) => keptWordTables.get(token, titleWordList.length, () => new TitleWordTable(token))))
 }
 
 /** The title word that a token starts (1), or else is most like (its similarity), taken; -1 when none. */
@@ -726,7 +805,7 @@ function scoreShow(show: ShowList, context: SearchContext, title: TitleRecord, c
     for (let place = 0; place < query.tokens.length; place++) {
         const inThisTitle = title.plain && query.wordTokens ? titleHasStart(context, place, title) : hasWordPrefix(title.titleText, query.tokens[place])
         if (inThisTitle) inTitle++
-        else if (content.size === 0 || contentCount(context, content, place) === 0) {
+        else if (content.size === 0 || contentCount(context, content, content.slot, place) === 0) {
             passed = false
             break
         }
@@ -785,6 +864,8 @@ interface SnapshotForms {
     categoryTable: Categories
     openSubTab: string | null
     titles: TitleRecord[]
+    /** The records of the shows' texts, place by place: a score reads one only where the text's words cannot tell. */
+    contents: ContentRecord[]
     /** 1 where the show is searched: it has a name and is not in a closed archive. */
     searched: Uint8Array
     titleSlots: Int32Array
@@ -795,6 +876,11 @@ interface SnapshotForms {
     nameLengths: Int32Array
     /** The letters and digits of the whole title form, as `characterMask` gives them. */
     wholeMasks: Int32Array
+    /** The first two characters of the name's form (`nameHead`). */
+    heads: Int32Array
+    /** The numbers of the title words of every place one after the other, those of place i from `wordStarts[i]` up to `wordStarts[i + 1]`. */
+    wordIds: Int32Array
+    wordStarts: Int32Array
     wordCounts: Int32Array
     /** The CCLI number as text, null without one. */
     cclis: (string | null)[]
@@ -808,21 +894,83 @@ function ccliText(show: ShowList): string | null {
 }
 
 function snapshotFor(list: readonly ShowList[], context: SearchContext, categoryTable: Categories, openSubTab: string | null): SnapshotForms {
+    return buildSnapshot(list, context.cache, categoryTable, openSubTab, Infinity) as SnapshotForms
+}
+
+/** A snapshot being made place by place, ahead of the first keystroke over its list. */
+interface SnapshotBuild {
+    made: SnapshotForms
+    forms: TitleRecord[]
+    archives: boolean
+    done: number
+}
+
+let building: SnapshotBuild | null = null
+
+function isSnapshotOf(forms: SnapshotForms, list: readonly ShowList[], cache: Keyed<string>, generation: number, rewrites: number, categoryTable: Categories, openSubTab: string | null): boolean {
+    return forms.list === list && forms.cache === cache && forms.generation === generation && forms.rewrites === rewrites && forms.categoryTable === categoryTable && forms.openSubTab === openSubTab
+}
+
+/** The snapshot of the list, made, or gone on with where it was left, until `deadline`; null when the deadline came first. */
+function buildSnapshot(list: readonly ShowList[], cache: Keyed<string>, categoryTable: Categories, openSubTab: string | null, deadline: number): SnapshotForms | null {
     const generation = indexGeneration()
-    const known = snapshot
-    const forms = preparedFor(list, context.cache)
+    const forms = preparedFor(list, cache)
     const rewrites = contentRewrites()
-    if (known?.list === list && known.cache === context.cache && known.generation === generation && known.rewrites === rewrites && known.categoryTable === categoryTable && known.openSubTab === openSubTab) return known
-    const archives = anyArchive(categoryTable)
+    const known = snapshot
+    if (known && isSnapshotOf(known, list, cache, generation, rewrites, categoryTable, openSubTab)) return known
+    if (!building || !isSnapshotOf(building.made, list, cache, generation, rewrites, categoryTable, openSubTab)) {
+        building = { made: emptySnapshot(list, cache, generation, rewrites, categoryTable, openSubTab), forms, archives: anyArchive(categoryTable), done: 0 }
+    }
+    const work = building
+    const { made } = work
     const count = list.length
-    const made: SnapshotForms = {
+    while (work.done < count) {
+        const i = work.done++
+        const show = list[i]
+        const category = show.category
+        if (work.archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
+        const title = formsAt(work.forms, i, show, cache, generation)
+        made.titles[i] = title
+        made.contents[i] = title.content
+        if (show.name) {
+            made.searched[i] = 1
+            made.titleSlots[i] = title.slot
+            made.contentSlots[i] = title.content.slot
+            made.contentSizes[i] = title.content.size
+            made.plain[i] = title.plain ? 1 : 0
+            made.numberLengths[i] = title.numberLength
+            made.nameLengths[i] = title.nameLength
+            made.wholeMasks[i] = characterMask(title.whole)
+            made.wordCounts[i] = title.titleWords.length
+            made.heads[i] = nameHead(title.showName)
+            made.cclis[i] = ccliText(show)
+        }
+        if (work.done % 512 === 0 && performance.now() > deadline) return null
+    }
+    let words = 0
+    for (let i = 0; i < count; i++) {
+        made.wordStarts[i] = words
+        if (made.searched[i]) words += made.wordCounts[i]
+    }
+    made.wordStarts[count] = words
+    made.wordIds = new Int32Array(words)
+    for (let i = 0; i < count; i++) if (made.searched[i]) made.wordIds.set(made.titles[i].wordIds, made.wordStarts[i])
+    building = null
+    snapshot = made
+    return made
+}
+
+function emptySnapshot(list: readonly ShowList[], cache: Keyed<string>, generation: number, rewrites: number, categoryTable: Categories, openSubTab: string | null): SnapshotForms {
+    const count = list.length
+    return {
         list,
-        cache: context.cache,
+        cache,
         generation,
         rewrites,
         categoryTable,
         openSubTab,
         titles: new Array<TitleRecord>(count),
+        contents: new Array<ContentRecord>(count).fill(NO_CONTENT),
         searched: new Uint8Array(count),
         titleSlots: new Int32Array(count),
         contentSlots: new Int32Array(count),
@@ -831,29 +979,38 @@ function snapshotFor(list: readonly ShowList[], context: SearchContext, category
         numberLengths: new Int32Array(count),
         nameLengths: new Int32Array(count),
         wholeMasks: new Int32Array(count),
+        heads: new Int32Array(count).fill(NO_HEAD),
+        wordIds: new Int32Array(0),
+        wordStarts: new Int32Array(count + 1),
         wordCounts: new Int32Array(count),
         cclis: new Array<string | null>(count).fill(null),
     }
-    for (let i = 0; i < count; i++) {
-        const show = list[i]
-        const category = show.category
-        if (archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
-        const title = formsAt(forms, i, show, context.cache, generation)
-        made.titles[i] = title
-        if (!show.name) continue
-        made.searched[i] = 1
-        made.titleSlots[i] = title.slot
-        made.contentSlots[i] = title.content.slot
-        made.contentSizes[i] = title.content.size
-        made.plain[i] = title.plain ? 1 : 0
-        made.numberLengths[i] = title.numberLength
-        made.nameLengths[i] = title.nameLength
-        made.wholeMasks[i] = characterMask(title.whole)
-        made.wordCounts[i] = title.titleWords.length
-        made.cclis[i] = ccliText(show)
-    }
-    snapshot = made
-    return made
+}
+
+// The list a shows page will search, its snapshot made in idle time once the search forms hold the
+// texts: at 50,000 shows making one takes as long as a keystroke's search.
+let rankingWanted: readonly ShowList[] | null = null
+
+const rankingRunner = createIdleRunner((deadline) => {
+    const list = rankingWanted
+    // an index of texts still being made would make the snapshot old once it takes over
+    if (!list || !holdsContents(get(textCache))) return true
+    if (!buildSnapshot(list, searchedTexts(), get(categories), openSubTabNow(), deadline)) return false
+    rankingWanted = null
+    return true
+})
+
+/**
+ * Makes ahead, in idle time, what searches of a snapshot list (`rankShows` with `isSnapshot`) keep of
+ * it, so that the first keystroke over a big library does not wait for it.
+ */
+export function prepareRanking(list: readonly ShowList[]): void {
+    rankingWanted = list
+    rankingRunner()
+}
+
+function openSubTabNow(): string | null {
+    return get(drawerTabsData).shows?.activeSubTab ?? null
 }
 
 /**
@@ -887,7 +1044,8 @@ function snapshotScore(context: SearchContext, forms: SnapshotForms, i: number, 
             break
         }
     }
-    if (passed) return strictScore(context, title, title.content, inTitle)
+    if (passed && inTitle === tokens) return titleScore(context, title, forms.wordIds, forms.wordStarts[i], forms.wordStarts[i + 1], forms.heads[i], nameLength)
+    if (passed) return strictScore(context, title, forms.contents[i], inTitle, contentSlot)
     if (!query.fuzzyNeedle || !typoMayMatch(context, forms, i)) return 0
     return matchTitleTypo(context, title)
 }
@@ -1010,7 +1168,7 @@ function anyArchive(categoryTable: Categories): boolean {
 function matchesOf<T extends ShowList>(query: unknown, list: T[], isSnapshot = false): T[] {
     const context = createSearchContext(query)
     const categoryTable = get(categories)
-    const openSubTab = get(drawerTabsData).shows?.activeSubTab ?? null
+    const openSubTab = openSubTabNow()
     const parsed = context.query
     if (isSnapshot && parsed.quoted === null && parsed.despaced && parsed.tokens.length && parsed.wordTokens) return snapshotMatches(context, list, categoryTable, openSubTab)
     const archives = anyArchive(categoryTable)
