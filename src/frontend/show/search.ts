@@ -3,7 +3,7 @@ import type { Categories } from "../../types/Messages.js"
 import type { ShowList, TrimmedShow } from "../../types/Show.js"
 import { drawerTabsData } from "../stores/app.js"
 import { categories, shows, sortedShowsList, textCache } from "../stores/show.js"
-import { similarityFrom } from "../utils/similarity.js"
+import { distanceLimit, similarityFrom } from "../utils/similarity.js"
 import { formatSearch, WHITE_SPACE_RUN } from "../utils/searchForm.js"
 import {
     answerableCache,
@@ -407,6 +407,20 @@ export function decayBonus(count: number, max: number): number {
     return max * (1 - Math.pow(0.5, count))
 }
 
+// 0.5 to the power of k / n for whole k, by n: most matches of a keystroke take their bonuses from
+// these, which hold the very values the power gives
+const HALVINGS_KEPT = 256
+const halvingTables: Float64Array[] = []
+
+/** `decayBonus(sum / n, max)` for a whole `sum` of 0 or more. */
+function decayOfSum(sum: number, n: number, max: number): number {
+    if (sum <= 0) return 0
+    if (sum >= HALVINGS_KEPT || n >= 64) return decayBonus(sum / n, max)
+    let table = halvingTables[n]
+    if (!table) table = halvingTables[n] = Float64Array.from({ length: HALVINGS_KEPT }, (_value, k) => Math.pow(0.5, k / n))
+    return max * (1 - table[sum])
+}
+
 /**
  * The score of a title that has every token at a word start. Its words are `ids` from `start` to `end`
  * (their numbers); `head` is the first two characters of its name's form as `nameHead` gives them
@@ -616,14 +630,14 @@ function strictScore(context: SearchContext, title: TitleRecord, content: Conten
         phraseCount = countPhrase(context, content, slot)
         pairFound = foundFromCount(phraseCount)
     } else pairFound = false
-    if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, slot, pairFound) + decayBonus(phraseCount, 3)
+    if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, slot, pairFound) + decayOfSum(phraseCount, 1, 3)
 
     let wordCounts = phraseCount
     if (n > 1) {
         wordCounts = 0
         for (let place = 0; place < n; place++) wordCounts += contentCount(context, content, slot, place)
     }
-    return 35 + 10 * contentAdjacency(context, content, slot, pairFound) + decayBonus(phraseCount, 8) + decayBonus(wordCounts / n, 7)
+    return 35 + 10 * contentAdjacency(context, content, slot, pairFound) + decayOfSum(phraseCount, 1, 8) + decayOfSum(wordCounts, n, 7)
 }
 
 const WHOLE_TITLE_LEAST = 0.7
@@ -874,8 +888,10 @@ interface SnapshotForms {
     plain: Uint8Array
     numberLengths: Int32Array
     nameLengths: Int32Array
-    /** The letters and digits of the whole title form, as `characterMask` gives them. */
-    wholeMasks: Int32Array
+    /** The letters and digits of the whole title form, counted by `LETTER_BUCKETS` buckets a place (`countLetters`). */
+    letterCounts: Uint8Array
+    /** 1 where a place's letter counts are kept (none over 255). */
+    counted: Uint8Array
     /** The first two characters of the name's form (`nameHead`). */
     heads: Int32Array
     /** The numbers of the title words of every place one after the other, those of place i from `wordStarts[i]` up to `wordStarts[i + 1]`. */
@@ -940,7 +956,7 @@ function buildSnapshot(list: readonly ShowList[], cache: Keyed<string>, category
             made.plain[i] = title.plain ? 1 : 0
             made.numberLengths[i] = title.numberLength
             made.nameLengths[i] = title.nameLength
-            made.wholeMasks[i] = characterMask(title.whole)
+            made.counted[i] = countLetters(title.whole, made.letterCounts, i * LETTER_BUCKETS) ? 1 : 0
             made.wordCounts[i] = title.titleWords.length
             made.heads[i] = nameHead(title.showName)
             made.cclis[i] = ccliText(show)
@@ -978,7 +994,8 @@ function emptySnapshot(list: readonly ShowList[], cache: Keyed<string>, generati
         plain: new Uint8Array(count),
         numberLengths: new Int32Array(count),
         nameLengths: new Int32Array(count),
-        wholeMasks: new Int32Array(count),
+        letterCounts: new Uint8Array(count * LETTER_BUCKETS),
+        counted: new Uint8Array(count),
         heads: new Int32Array(count).fill(NO_HEAD),
         wordIds: new Int32Array(0),
         wordStarts: new Int32Array(count + 1),
@@ -1051,32 +1068,33 @@ function snapshotScore(context: SearchContext, forms: SnapshotForms, i: number, 
 }
 
 /**
- * One bit for each letter a to z, and six for the digits (two digits to a bit): a character of one
- * text whose bit the other text lacks is a character the other text does not have, and takes an edit.
+ * A text's letters are counted in buckets: one for each letter a to z, and six for the digits (two
+ * digits to a bucket); other characters are not counted. Each character one text has more of than the
+ * other in a bucket takes an edit, so the counts give a lower bound of the edit distance.
  */
-function characterMask(text: string): number {
-    let mask = 0
+const LETTER_BUCKETS = 32
+
+/** Counts the text's letters into `into` from `at`; false when a bucket would pass 255 (the counts then tell nothing). */
+function countLetters(text: string, into: Uint8Array | Int32Array, at: number): boolean {
     for (let i = 0; i < text.length; i++) {
         const code = text.charCodeAt(i)
-        if (code >= 97 && code <= 122) mask |= 1 << (code - 97)
-        else if (code >= 48 && code <= 57) mask |= 1 << (26 + ((code - 48) % 6))
+        let bucket = -1
+        if (code >= 97 && code <= 122) bucket = code - 97
+        else if (code >= 48 && code <= 57) bucket = 26 + ((code - 48) % 6)
+        if (bucket < 0) continue
+        if (into[at + bucket] === 255 && into instanceof Uint8Array) return false
+        into[at + bucket]++
     }
-    return mask
+    return true
 }
 
-function bitCount(bits: number): number {
-    let value = bits - ((bits >>> 1) & 0x55555555)
-    value = (value & 0x33333333) + ((value >>> 2) & 0x33333333)
-    return (((value + (value >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24
-}
-
-/** The query's typo form's characters by `characterMask`, worked out once a search. */
-const needleMasks = new WeakMap<ParsedQuery, number>()
+/** The query's typo form's letters by bucket, counted once a search. */
+const needleLetters = new WeakMap<ParsedQuery, Int32Array>()
 
 /**
  * False when neither typo rule can match the title: its whole form is too far from the query's, by
- * length or by the characters one of them lacks (each an edit, against more edits than the rule
- * allows at that length, counted high), and a token has no word like it.
+ * length or by the letters one of them has more of (each an edit, against the edits the rule allows
+ * at that length), and a token has no word like it.
  */
 function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): boolean {
     const { query } = context
@@ -1085,11 +1103,23 @@ function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): 
     const whole = forms.numberLengths[i] + forms.nameLengths[i]
     const longest = Math.max(needle, whole)
     if (longest > 0 && Math.abs(needle - whole) <= 0.3 * longest) {
-        let needleMask = needleMasks.get(query)
-        if (needleMask === undefined) needleMasks.set(query, (needleMask = characterMask(query.fuzzyNeedle)))
-        const wholeMask = forms.wholeMasks[i]
-        const lacking = Math.max(bitCount(needleMask & ~wholeMask), bitCount(wholeMask & ~needleMask))
-        if (lacking <= Math.floor((1 - WHOLE_TITLE_LEAST) * longest) + 1) return true
+        if (!forms.counted[i]) return true
+        let letters = needleLetters.get(query)
+        if (!letters) {
+            letters = new Int32Array(LETTER_BUCKETS)
+            countLetters(query.fuzzyNeedle, letters, 0)
+            needleLetters.set(query, letters)
+        }
+        const counts = forms.letterCounts
+        const base = i * LETTER_BUCKETS
+        let more = 0
+        let fewer = 0
+        for (let bucket = 0; bucket < LETTER_BUCKETS; bucket++) {
+            const difference = letters[bucket] - counts[base + bucket]
+            if (difference > 0) more += difference
+            else fewer -= difference
+        }
+        if (Math.max(more, fewer) <= distanceLimit(longest, WHOLE_TITLE_LEAST)) return true
     }
     const tokens = context.query.tokens.length
     if (forms.wordCounts[i] < tokens) return false
@@ -1098,19 +1128,17 @@ function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): 
     return true
 }
 
-/** The matched shows of a snapshot in list order, their scores in `matchScores`. */
-function snapshotMatches<T extends ShowList>(context: SearchContext, list: T[], categoryTable: Categories, openSubTab: string | null): T[] {
+/** How many shows of a snapshot match, their places in list order in `matchPlaces` and their scores in `matchScores`. */
+function snapshotMatches(context: SearchContext, list: readonly ShowList[], categoryTable: Categories, openSubTab: string | null): number {
     const forms = snapshotFor(list, context, categoryTable, openSubTab)
-    if (matchScores.length < list.length) matchScores = new Float64Array(list.length)
-    const found: T[] = []
     const searched = forms.searched
+    let found = 0
     for (let i = 0; i < list.length; i++) {
         if (searched[i] !== 1) continue
-        const show = list[i]
-        const match = roundScore(snapshotScore(context, forms, i, show))
+        const match = roundScore(snapshotScore(context, forms, i, list[i]))
         if (match > 0) {
-            matchScores[found.length] = match
-            found.push(show)
+            matchScores[found] = match
+            matchPlaces[found++] = i
         }
     }
     return found
@@ -1127,9 +1155,11 @@ function scoredCopy<T extends ShowList>(show: T, match: number): T {
     return copy
 }
 
-// The scores of a search's matches, kept from one search to the next: a keystroke over a big library
-// matches most shows.
+// The places and scores of a search's matches, and their order, kept from one search to the next: a
+// keystroke over a big library matches most shows.
 let matchScores = new Float64Array(1024)
+let matchPlaces = new Int32Array(1024)
+let matchOrder = new Int32Array(1024)
 const HIGHEST_BUCKET = 128
 const bucketStarts = new Int32Array(HIGHEST_BUCKET + 2)
 
@@ -1139,7 +1169,7 @@ const bucketStarts = new Int32Array(HIGHEST_BUCKET + 2)
  * other score falls back to a sort.
  */
 function orderedPlaces(count: number): Int32Array {
-    const places = new Int32Array(count)
+    const places = matchOrder.subarray(0, count)
     bucketStarts.fill(0)
     for (let k = 0; k < count; k++) {
         const score = matchScores[k]
@@ -1162,21 +1192,25 @@ function anyArchive(categoryTable: Categories): boolean {
 }
 
 /**
- * The matched shows of the list in list order; their scores are `matchScores`, place by place. A
- * snapshot list is searched through its kept arrays for a query of plain words.
+ * How many shows of the list match: their places in list order are in `matchPlaces`, their scores in
+ * `matchScores`. A snapshot list is searched through its kept arrays for a query of plain words.
  */
-function matchesOf<T extends ShowList>(query: unknown, list: T[], isSnapshot = false): T[] {
+function matchesOf(query: unknown, list: readonly ShowList[], isSnapshot = false): number {
     const context = createSearchContext(query)
     const categoryTable = get(categories)
     const openSubTab = openSubTabNow()
     const parsed = context.query
+    if (matchScores.length < list.length) {
+        matchScores = new Float64Array(list.length)
+        matchPlaces = new Int32Array(list.length)
+        matchOrder = new Int32Array(list.length)
+    }
     if (isSnapshot && parsed.quoted === null && parsed.despaced && parsed.tokens.length && parsed.wordTokens) return snapshotMatches(context, list, categoryTable, openSubTab)
     const archives = anyArchive(categoryTable)
     const forms = preparedFor(list, context.cache)
     const generation = indexGeneration()
-    if (matchScores.length < list.length) matchScores = new Float64Array(list.length)
 
-    const found: T[] = []
+    let found = 0
     for (let i = 0; i < list.length; i++) {
         const show = list[i]
         const category = show.category
@@ -1184,18 +1218,17 @@ function matchesOf<T extends ShowList>(query: unknown, list: T[], isSnapshot = f
         const title = formsAt(forms, i, show, context.cache, generation)
         const match = roundScore(scoreShow(show, context, title, title.content))
         if (match > 0) {
-            matchScores[found.length] = match
-            found.push(show)
+            matchScores[found] = match
+            matchPlaces[found++] = i
         }
     }
     return found
 }
 
 export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
-    const found = matchesOf(query, list)
-    const places = orderedPlaces(found.length)
-    const ordered = new Array<T>(found.length)
-    for (let k = 0; k < places.length; k++) ordered[k] = scoredCopy(found[places[k]], matchScores[places[k]])
+    const places = orderedPlaces(matchesOf(query, list))
+    const ordered = new Array<T>(places.length)
+    for (let k = 0; k < places.length; k++) ordered[k] = scoredCopy(list[matchPlaces[places[k]]], matchScores[places[k]])
     return ordered
 }
 
@@ -1206,12 +1239,11 @@ export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
  * in a new list), so that what its scores read is kept from one key to the next.
  */
 export function rankShows<T extends ShowList>(query: unknown, list: T[], isSnapshot = false): { shows: T[]; scores: number[] } {
-    const found = matchesOf(query, list, isSnapshot)
-    const places = orderedPlaces(found.length)
-    const shows = new Array<T>(found.length)
-    const scores = new Array<number>(found.length)
+    const places = orderedPlaces(matchesOf(query, list, isSnapshot))
+    const shows = new Array<T>(places.length)
+    const scores = new Array<number>(places.length)
     for (let k = 0; k < places.length; k++) {
-        shows[k] = found[places[k]]
+        shows[k] = list[matchPlaces[places[k]]]
         scores[k] = matchScores[places[k]]
     }
     return { shows, scores }
