@@ -11,10 +11,12 @@ import {
     contentRewrites,
     countPhraseWords,
     createIdleRunner,
-    findPhraseWords,
+    findPairWords,
     forgetContents,
     holdsContents,
     indexGeneration,
+    MOST_PAIRS,
+    pairWords,
     phraseMetInner,
     phraseWords,
     prepareVocabulary,
@@ -25,6 +27,7 @@ import {
     wordPresence,
     wordStartCounts,
     type ContentRecord,
+    type PairWords,
     type PhraseWords,
 } from "./searchIndex.js"
 
@@ -75,7 +78,7 @@ export interface SearchContext {
     phraseWalk?: PhraseWalk
     /** The whole phrase, and each two tokens that follow each other (by the place of the first), as the index numbers their words. */
     phraseWords?: PhraseWords
-    pairWords?: PhraseWords[]
+    pairWords?: PairWords
     /** The number of each token among the title words (-1: no title has it), looked up when there were `length` words. */
     tokenWordIds?: { length: number; ids: number[] }
     quoted?: QuotedPhrase
@@ -488,21 +491,23 @@ function contentAdjacency(context: SearchContext, content: ContentRecord, slot: 
     const tokens = context.query.tokens
     if (tokens.length < 2) return 0
     if (tokens.length === 2 && pairFound !== null) return pairFound ? 1 : 0
+    if (context.query.wordTokens && phrasesFromWords && tokens.length - 1 <= MOST_PAIRS) {
+        // the pairs the text may hold, then those it holds, in one walk of its words
+        let wanted = 0
+        for (let i = 0; i < tokens.length - 1; i++) if (phraseMayOccur(context, content, slot, i, i + 1)) wanted |= 1 << i
+        if (wanted === 0) return 0
+        let found = findPairWords(slot, (context.pairWords ??= pairWords(tokens)), wanted)
+        if (found >= 0) {
+            let pairs = 0
+            for (; found !== 0; found &= found - 1) pairs++
+            return pairs / (tokens.length - 1)
+        }
+    }
     let pairs = 0
     for (let i = 0; i < tokens.length - 1; i++) {
-        if (phraseMayOccur(context, content, slot, i, i + 1) && holdsPair(context, content, slot, i)) pairs++
+        if (phraseMayOccur(context, content, slot, i, i + 1) && findBoundaryPhrase(content.text, context.query.pairs[i]) >= 0) pairs++
     }
     return pairs / (tokens.length - 1)
-}
-
-/** Whether the text holds the tokens at `place` and after it one after the other from a word start; read from the text's words where they can tell. */
-function holdsPair(context: SearchContext, content: ContentRecord, slot: number, place: number): boolean {
-    if (context.query.wordTokens && phrasesFromWords) {
-        const pairs = (context.pairWords ??= [])
-        const found = findPhraseWords(slot, (pairs[place] ??= phraseWords(context.query.tokens.slice(place, place + 2))))
-        if (found >= 0) return found === 1
-    }
-    return findBoundaryPhrase(content.text, context.query.pairs[place]) >= 0
 }
 
 /**

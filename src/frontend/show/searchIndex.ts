@@ -192,6 +192,17 @@ export interface PhraseWords {
     readonly lastLength: number
 }
 
+/** How many pairs of tokens `findPairs` looks for in one walk: one bit each. */
+export const MOST_PAIRS = 31
+
+/** The pairs of a query's tokens as one index numbers words: by word number, bit p where the word is token p, and where it starts with token p + 1. */
+export interface PairWords {
+    readonly index: object
+    readonly wordCount: number
+    readonly isToken: Int32Array
+    readonly startsToken: Int32Array
+}
+
 /** Whether the last `countPhraseWords` met the phrase inside a word. */
 let metInner = false
 
@@ -623,18 +634,6 @@ class WordIndex {
      * words taken in since the phrase was numbered).
      */
     countPhrase(slot: number, phrase: PhraseWords): number {
-        return this.walkPhrase(slot, phrase, false)
-    }
-
-    /**
-     * Whether the phrase is in a slot's text from a word start, as `findBoundaryPhrase` finds it (1 or
-     * 0), from the text's words; -1 when the words cannot answer.
-     */
-    findPhrase(slot: number, phrase: PhraseWords): number {
-        return this.walkPhrase(slot, phrase, true)
-    }
-
-    private walkPhrase(slot: number, phrase: PhraseWords, find: boolean): number {
         metInner = false
         if (phrase.index !== this || phrase.wordCount !== this.words.length || slot < 0 || slot >= this.slotCount || !this.spacedSlots[slot]) return -1
         const { endings, middle, beginnings } = phrase
@@ -643,12 +642,12 @@ class WordIndex {
         const size = middle.length + 2
         const lastFrom = start + this.runLengths[slot] - size
         let count = 0
-        // the word where the last place counted ended: a place may begin in it only past that end
+        // the word where the last place found ended: a place may begin in it only past that end
         let stepped = -1
         for (let at = start; at <= lastFrom; at++) {
             const kind = endings[sequence[at]]
-            if (kind === 0 || (find && kind !== WORD_IS_TOKEN)) continue
-            if (!find && (at < stepped || (at === stepped && this.words[sequence[at]].length - phrase.firstLength < phrase.lastLength))) continue
+            if (kind === 0 || at < stepped) continue
+            if (at === stepped && this.words[sequence[at]].length - phrase.firstLength < phrase.lastLength) continue
             if (beginnings[sequence[at + size - 1]] !== 1) continue
             let fits = true
             for (let k = 0; k < middle.length; k++) {
@@ -658,12 +657,49 @@ class WordIndex {
                 }
             }
             if (!fits) continue
-            if (find) return 1
             if (kind === WORD_IS_TOKEN) count++
             else metInner = true
             stepped = at + size - 1
         }
         return count
+    }
+
+    /** Each two tokens that follow each other, as this index numbers their words (up to `MOST_PAIRS` pairs). */
+    numberPairs(tokens: readonly string[]): PairWords {
+        const wordCount = this.words.length
+        const isToken = new Int32Array(wordCount)
+        const startsToken = new Int32Array(wordCount)
+        const pairs = Math.min(tokens.length - 1, MOST_PAIRS)
+        this.sortVocabulary()
+        const { order, words } = this
+        for (let place = 0; place < pairs; place++) {
+            const first = this.findWord(tokens[place])
+            if (first >= 0) isToken[first] |= 1 << place
+            // the second word of a pair: bit `place` where a word starts with the token after it
+            const token = tokens[place + 1]
+            for (let i = this.firstFrom(token); i < order.length && words[order[i]].startsWith(token); i++) startsToken[order[i]] |= 1 << place
+        }
+        return { index: this, wordCount, isToken, startsToken }
+    }
+
+    /**
+     * Of the pairs in `wanted` (bit p for the pair at place p), those found in a slot's text from a word
+     * start, as `findBoundaryPhrase` finds each, in one walk of its words; -1 when the words cannot answer.
+     */
+    findPairs(slot: number, pairs: PairWords, wanted: number): number {
+        if (pairs.index !== this || pairs.wordCount !== this.words.length || slot < 0 || slot >= this.slotCount || !this.spacedSlots[slot]) return -1
+        const { isToken, startsToken } = pairs
+        const sequence = this.sequence
+        const start = this.runStarts[slot]
+        const last = start + this.runLengths[slot] - 1
+        let found = 0
+        for (let at = start; at < last; at++) {
+            const first = isToken[sequence[at]]
+            if (first === 0) continue
+            found |= first & startsToken[sequence[at + 1]]
+            if ((found & wanted) === wanted) break
+        }
+        return found & wanted
     }
 
     private findPresence(word: string): Uint8Array {
@@ -790,9 +826,14 @@ export function phraseMetInner(): boolean {
     return metInner
 }
 
-/** Whether `findBoundaryPhrase` finds the phrase in the text of a slot (1, 0), read from its words; -1 when they cannot answer. */
-export function findPhraseWords(slot: number, phrase: PhraseWords): number {
-    return current.findPhrase(slot, phrase)
+/** Each two tokens that follow each other (tokens holding no character up to the space), as the index of the texts last synced numbers them. */
+export function pairWords(tokens: readonly string[]): PairWords {
+    return current.numberPairs(tokens)
+}
+
+/** Of the pairs in `wanted`, those whose tokens a slot's text holds one after the other from a word start; -1 when its words cannot answer. */
+export function findPairWords(slot: number, pairs: PairWords, wanted: number): number {
+    return current.findPairs(slot, pairs, wanted)
 }
 
 /** Forgets every record (tests start from nothing). */
