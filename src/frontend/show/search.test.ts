@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { ShowList } from "../../types/Show.js"
 import { drawerTabsData } from "../stores/app.js"
 import { categories, shows, textCache } from "../stores/show.js"
-import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, prepareRanking, rankShows, readPhrasesFromWords, showSearch, showSearchFilter, showSearchReady, tokenize } from "./search.js"
+import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, rankShows, readPhrasesFromWords, showSearch, showSearchFilter, showSearchReady, tokenize } from "./search.js"
 import { similarity } from "../utils/similarity.js"
 import { contentRecord, countPhraseWords, phraseMetInner, phraseWords, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
 
@@ -500,32 +500,6 @@ describe("the kept search forms", () => {
             }
         }
         expect(matched).toBeGreaterThan(500)
-    })
-
-    it("ranks a snapshot made ahead in idle time as the list itself, also when texts, categories or the sub-tab changed while it was made", async () => {
-        let seed = 29
-        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
-        const list = Array.from({ length: 3000 }, (_value, index) => show(randomText(next, 1 + (index % 3)), { category: index % 7 === 0 ? "old" : null }))
-        const texts = () => Object.fromEntries(list.map((entry) => [entry.id, randomText(next, 15)]))
-        textCache.set(texts())
-        forgetShowSearchForms()
-        const changes: (() => void)[] = [
-            () => {},
-            () => textCache.set({ ...get(textCache), [list[0].id]: "amazing grace in the sea" }),
-            () => textCache.set(texts()),
-            () => categories.set({ old: { name: "Old", icon: null, isArchive: true } } as never),
-            () => drawerTabsData.set({ shows: { activeSubTab: "old", enabled: true } } as never),
-        ]
-        for (const [step, change] of changes.entries()) {
-            const shown = [...list]
-            prepareRanking(shown)
-            await new Promise((resolve) => setTimeout(resolve, step * 3))
-            change()
-            for (const query of ["amazing gr", "in be", "lighthuose"]) {
-                const { shows: found, scores } = rankShows(query, shown, true)
-                expect(found.map((entry, place) => `${entry.id} ${scores[place]}`), `step ${step}, ${query}`).toEqual(showSearch(query, shown).map((entry) => `${entry.id} ${entry.match}`))
-            }
-        }
     })
 
     it("gives a copy that keeps an own __proto__ field a field", () => {

@@ -284,8 +284,6 @@ export function forgetShowSearchForms(): void {
     compactedAt = 0
     prepared = []
     snapshot = null
-    building = null
-    rankingWanted = null
     titlesDone = null
     titlesPending = null
     practised = null
@@ -338,7 +336,6 @@ function prepareSearchForms(deadline: number): boolean {
     }
     // the searches keep no list but the one searched last
     practised.list = []
-    if (rankingWanted) rankingRunner()
     return true
 }
 
@@ -914,59 +911,39 @@ function ccliText(show: ShowList): string | null {
     return ccli === undefined || ccli === null || String(ccli) === "" ? null : String(ccli)
 }
 
-function snapshotFor(list: readonly ShowList[], context: SearchContext, categoryTable: Categories, openSubTab: string | null): SnapshotForms {
-    return buildSnapshot(list, context.cache, categoryTable, openSubTab, Infinity) as SnapshotForms
-}
-
-/** A snapshot being made place by place, ahead of the first keystroke over its list. */
-interface SnapshotBuild {
-    made: SnapshotForms
-    forms: TitleRecord[]
-    archives: boolean
-    done: number
-}
-
-let building: SnapshotBuild | null = null
-
 function isSnapshotOf(forms: SnapshotForms, list: readonly ShowList[], cache: Keyed<string>, generation: number, rewrites: number, categoryTable: Categories, openSubTab: string | null): boolean {
     return forms.list === list && forms.cache === cache && forms.generation === generation && forms.rewrites === rewrites && forms.categoryTable === categoryTable && forms.openSubTab === openSubTab
 }
 
-/** The snapshot of the list, made, or gone on with where it was left, until `deadline`; null when the deadline came first. */
-function buildSnapshot(list: readonly ShowList[], cache: Keyed<string>, categoryTable: Categories, openSubTab: string | null, deadline: number): SnapshotForms | null {
+function snapshotFor(list: readonly ShowList[], context: SearchContext, categoryTable: Categories, openSubTab: string | null): SnapshotForms {
+    const { cache } = context
     const generation = indexGeneration()
     const forms = preparedFor(list, cache)
     const rewrites = contentRewrites()
     const known = snapshot
     if (known && isSnapshotOf(known, list, cache, generation, rewrites, categoryTable, openSubTab)) return known
-    if (!building || !isSnapshotOf(building.made, list, cache, generation, rewrites, categoryTable, openSubTab)) {
-        building = { made: emptySnapshot(list, cache, generation, rewrites, categoryTable, openSubTab), forms, archives: anyArchive(categoryTable), done: 0 }
-    }
-    const work = building
-    const { made } = work
+    const archives = anyArchive(categoryTable)
+    const made = emptySnapshot(list, cache, generation, rewrites, categoryTable, openSubTab)
     const count = list.length
-    while (work.done < count) {
-        const i = work.done++
+    for (let i = 0; i < count; i++) {
         const show = list[i]
         const category = show.category
-        if (work.archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
-        const title = formsAt(work.forms, i, show, cache, generation)
+        if (archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
+        const title = formsAt(forms, i, show, cache, generation)
         made.titles[i] = title
         made.contents[i] = title.content
-        if (show.name) {
-            made.searched[i] = 1
-            made.titleSlots[i] = title.slot
-            made.contentSlots[i] = title.content.slot
-            made.contentSizes[i] = title.content.size
-            made.plain[i] = title.plain ? 1 : 0
-            made.numberLengths[i] = title.numberLength
-            made.nameLengths[i] = title.nameLength
-            made.counted[i] = countLetters(title.whole, made.letterCounts, i * LETTER_BUCKETS) ? 1 : 0
-            made.wordCounts[i] = title.titleWords.length
-            made.heads[i] = nameHead(title.showName)
-            made.cclis[i] = ccliText(show)
-        }
-        if (work.done % 512 === 0 && performance.now() > deadline) return null
+        if (!show.name) continue
+        made.searched[i] = 1
+        made.titleSlots[i] = title.slot
+        made.contentSlots[i] = title.content.slot
+        made.contentSizes[i] = title.content.size
+        made.plain[i] = title.plain ? 1 : 0
+        made.numberLengths[i] = title.numberLength
+        made.nameLengths[i] = title.nameLength
+        made.counted[i] = countLetters(title.whole, made.letterCounts, i * LETTER_BUCKETS) ? 1 : 0
+        made.wordCounts[i] = title.titleWords.length
+        made.heads[i] = nameHead(title.showName)
+        made.cclis[i] = ccliText(show)
     }
     let words = 0
     for (let i = 0; i < count; i++) {
@@ -976,7 +953,6 @@ function buildSnapshot(list: readonly ShowList[], cache: Keyed<string>, category
     made.wordStarts[count] = words
     made.wordIds = new Int32Array(words)
     for (let i = 0; i < count; i++) if (made.searched[i]) made.wordIds.set(made.titles[i].wordIds, made.wordStarts[i])
-    building = null
     snapshot = made
     return made
 }
@@ -1007,28 +983,6 @@ function emptySnapshot(list: readonly ShowList[], cache: Keyed<string>, generati
         wordCounts: new Int32Array(count),
         cclis: new Array<string | null>(count).fill(null),
     }
-}
-
-// The list a shows page will search, its snapshot made in idle time once the search forms hold the
-// texts: at 50,000 shows making one takes as long as a keystroke's search.
-let rankingWanted: readonly ShowList[] | null = null
-
-const rankingRunner = createIdleRunner((deadline) => {
-    const list = rankingWanted
-    // an index of texts still being made would make the snapshot old once it takes over
-    if (!list || !holdsContents(get(textCache))) return true
-    if (!buildSnapshot(list, searchedTexts(), get(categories), openSubTabNow(), deadline)) return false
-    rankingWanted = null
-    return true
-})
-
-/**
- * Makes ahead, in idle time, what searches of a snapshot list (`rankShows` with `isSnapshot`) keep of
- * it, so that the first keystroke over a big library does not wait for it.
- */
-export function prepareRanking(list: readonly ShowList[]): void {
-    rankingWanted = list
-    rankingRunner()
 }
 
 function openSubTabNow(): string | null {

@@ -1,5 +1,5 @@
 import type { ShowList } from "../../../../types/Show.js"
-import { formatSearch, prepareRanking, rankShows } from "../../../show/search.js"
+import { formatSearch, rankShows } from "../../../show/search.js"
 import { SEARCH_CREATE, type FirstMatch } from "../../../drawer/drawer.js"
 
 // The shows page of the drawer: which shows a sub-tab lists, the search over them with its offer
@@ -50,11 +50,6 @@ export function searchShows(query: string, list: ShowEntry[], subTab: string | n
         }
     }
     return { shown, scores, firstMatch, offer }
-}
-
-/** The page's list is new (its shows, sort, sub-tab or tags changed): what its searches keep of it is made ahead, in idle time. */
-export function prepareShowsSearch(list: ShowEntry[]): void {
-    prepareRanking(list)
 }
 
 export type SortColumn = "name" | "number" | "date"
