@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { ShowList } from "../../types/Show.js"
 import { drawerTabsData } from "../stores/app.js"
 import { categories, shows, textCache } from "../stores/show.js"
-import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, rankShows, showSearch, showSearchFilter, showSearchReady, tokenize } from "./search.js"
+import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, rankShows, readPhrasesFromWords, showSearch, showSearchFilter, showSearchReady, tokenize } from "./search.js"
 import { similarity } from "../utils/similarity.js"
-import { contentRecord, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
+import { contentRecord, countPhraseWords, phraseMetInner, phraseWords, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
 
 let counter = 0
 function show(name: string, extra: Partial<ShowList> = {}): ShowList {
@@ -248,6 +248,57 @@ describe("the kept search forms", () => {
             stop()
             shows.set({})
         }
+    })
+
+    it("ranks with phrases read from the texts' words as by walking the texts, through words inside words, lines, control characters and many words", () => {
+        let seed = 23
+        const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
+        // words that end or start with others, so that a phrase is met inside a word and its steps overlap
+        const PHRASE_WORDS = ["in", "rain", "again", "begin", "be", "being", "a", "aa", "la", "lala", "grace", "amazing", "o'er", "café"]
+        const joins = [" ", " ", " ", " ", "\n", "  ", " \u0001 ", ", "]
+        const text = (count: number) => Array.from({ length: count }, () => PHRASE_WORDS[Math.floor(next() * PHRASE_WORDS.length)] + joins[Math.floor(next() * joins.length)]).join("")
+        const list = Array.from({ length: 80 }, (_value, index) => show(index % 4 === 0 ? text(3) : `Song ${index}`))
+        // one text with more words than two bytes can number, the phrase at its end
+        const many = Array.from({ length: 70_000 }, (_value, index) => `w${index}`).join(" ")
+        const phrase = () => {
+            const words = Array.from({ length: 2 + Math.floor(next() * 3) }, () => PHRASE_WORDS[Math.floor(next() * PHRASE_WORDS.length)])
+            const last = words[words.length - 1]
+            words[words.length - 1] = last.slice(0, 1 + Math.floor(next() * last.length))
+            return words.join(" ")
+        }
+        const queries = [...Array.from({ length: 40 }, phrase), "la la", "lala la", "aa a", "a aa a", "a a a", "la la l", "in rain again", "w69998 w69", "w69999 amazing gr"]
+        const typed = [..."a a la begin be"].map((_key, end) => "a a la begin be".slice(0, end + 1))
+        const rankings = () => [...queries, ...typed].flatMap((query) => [showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`), rankShows(query, list, true).scores])
+        let compared = 0
+        for (let round = 0; round < 5; round++) {
+            // texts changed each round
+            const cache: Record<string, string> = { ...get(textCache) }
+            for (const entry of list) if (round === 0 || next() < 0.4) cache[entry.id] = text(10 + Math.floor(next() * 40))
+            // a new text of it each round: the old ones' words are the greater part, and swept
+            cache[list[1].id] = `${many} amazing grace${" la".repeat(round)}`
+            // a place found inside a word ends where the next may begin, or just past it
+            cache[list[2].id] = "aa a a"
+            cache[list[3].id] = "la lala la la"
+            cache[list[5].id] = "a aa aa a"
+            cache[list[6].id] = "a a a a la la la"
+            textCache.set(cache)
+            const fromWords = rankings()
+            readPhrasesFromWords(false)
+            try {
+                expect(fromWords, `round ${round}`).toEqual(rankings())
+            } finally {
+                readPhrasesFromWords(true)
+            }
+            compared += fromWords.reduce((sum, found) => sum + found.length, 0)
+            // the words answer for a text of single spaces, beyond two bytes' words too, and not for one with a control character
+            const slotOf = (words: string) => contentRecord("spaced", { spaced: words }).slot
+            syncContents(cache)
+            expect(countPhraseWords(contentRecord(list[1].id, cache).slot, phraseWords(["w69999", "amazing", "gr"]))).toBe(1)
+            expect(countPhraseWords(slotOf("lala la"), phraseWords(["la", "la"]))).toBe(0)
+            expect(phraseMetInner()).toBe(true)
+            expect(countPhraseWords(slotOf("a \u0001 a"), phraseWords(["a", "a"]))).toBe(-1)
+        }
+        expect(compared).toBeGreaterThan(5000)
     })
 
     it("ranks the same shows in another order, and copies of them, as forms made afresh would", () => {

@@ -3,16 +3,22 @@ import type { Categories } from "../../types/Messages.js"
 import type { ShowList, TrimmedShow } from "../../types/Show.js"
 import { drawerTabsData } from "../stores/app.js"
 import { categories, shows, sortedShowsList, textCache } from "../stores/show.js"
-import { similarityFrom } from "../utils/similarity.js"
+import { distanceLimit, similarityFrom } from "../utils/similarity.js"
 import { formatSearch, WHITE_SPACE_RUN } from "../utils/searchForm.js"
 import {
     answerableCache,
     contentRecord,
     contentRewrites,
+    countPhraseWords,
     createIdleRunner,
+    findPairWords,
     forgetContents,
     holdsContents,
     indexGeneration,
+    MOST_PAIRS,
+    pairWords,
+    phraseMetInner,
+    phraseWords,
     prepareVocabulary,
     syncContents,
     syncedSlotCount,
@@ -21,6 +27,8 @@ import {
     wordPresence,
     wordStartCounts,
     type ContentRecord,
+    type PairWords,
+    type PhraseWords,
 } from "./searchIndex.js"
 
 // The ranking is our own so that its bands mean the same thing on every screen: the confidence
@@ -68,6 +76,11 @@ export interface SearchContext {
     titleTypos?: Uint8Array[]
     /** The texts that lack the whole phrase, found while this search walks them. */
     phraseWalk?: PhraseWalk
+    /** The whole phrase, and each two tokens that follow each other (by the place of the first), as the index numbers their words. */
+    phraseWords?: PhraseWords
+    pairWords?: PairWords
+    /** The number of each token among the title words (-1: no title has it), looked up when there were `length` words. */
+    tokenWordIds?: { length: number; ids: number[] }
     quoted?: QuotedPhrase
 }
 
@@ -394,33 +407,102 @@ export function decayBonus(count: number, max: number): number {
     return max * (1 - Math.pow(0.5, count))
 }
 
-function titleAdjacency(tokens: string[], titleWords: string[]): number {
-    if (tokens.length < 2) return 0
-    let pairs = 0
-    for (let i = 0; i < tokens.length - 1; i++) {
-        const first = tokens[i]
-        const second = tokens[i + 1]
-        for (let j = 0; j < titleWords.length - 1; j++) {
-            if (titleWords[j].startsWith(first) && titleWords[j + 1].startsWith(second)) {
-                pairs++
+// 0.5 to the power of k / n for whole k, by n: most matches of a keystroke take their bonuses from
+// these, which hold the very values the power gives
+const HALVINGS_KEPT = 256
+const halvingTables: Float64Array[] = []
+
+/** `decayBonus(sum / n, max)` for a whole `sum` of 0 or more. */
+function decayOfSum(sum: number, n: number, max: number): number {
+    if (sum <= 0) return 0
+    if (sum >= HALVINGS_KEPT || n >= 64) return decayBonus(sum / n, max)
+    let table = halvingTables[n]
+    if (!table) table = halvingTables[n] = Float64Array.from({ length: HALVINGS_KEPT }, (_value, k) => Math.pow(0.5, k / n))
+    return max * (1 - table[sum])
+}
+
+/**
+ * The score of a title that has every token at a word start. Its words are `ids` from `start` to `end`
+ * (their numbers); `head` is the first two characters of its name's form as `nameHead` gives them
+ * (`NO_HEAD` when not known), so that most names are not read.
+ */
+function titleScore(context: SearchContext, title: TitleRecord, ids: ArrayLike<number>, start: number, end: number, head: number, nameLength: number): number {
+    const { query } = context
+    const n = query.tokens.length
+    const tables = titleWordTables(context)
+    const startBonus = (end > start && tables[0].startsWord(ids[start])) || nameStartsWith(title, head, query.despaced) ? 6 : 0
+    let exactWords = 0
+    // a title made since they were looked up may have brought a token's word
+    if (context.tokenWordIds?.length !== titleWordList.length) context.tokenWordIds = { length: titleWordList.length, ids: query.tokens.map((token) => titleWordIds.get(token) ?? -1) }
+    const tokenIds = context.tokenWordIds.ids
+    for (let place = 0; place < n; place++) {
+        const id = tokenIds[place]
+        if (id < 0) continue
+        for (let k = start; k < end; k++) {
+            if (ids[k] === id) {
+                exactWords++
                 break
             }
         }
     }
-    return pairs / (tokens.length - 1)
+    const exactBonus = (6 * exactWords) / n
+    let adjacencyBonus = 2
+    if (n > 1) {
+        // each two tokens that start two title words one after the other
+        let pairs = 0
+        for (let place = 0; place < n - 1; place++) {
+            const first = tables[place]
+            const second = tables[place + 1]
+            for (let k = start; k < end - 1; k++) {
+                if (first.startsWord(ids[k]) && second.startsWord(ids[k + 1])) {
+                    pairs++
+                    break
+                }
+            }
+        }
+        adjacencyBonus = 5 * (pairs / (n - 1))
+    }
+    const coverageBonus = Math.min(5, (5 * query.despaced.length) / Math.max(1, nameLength))
+    return 75 + startBonus + exactBonus + adjacencyBonus + coverageBonus
+}
+
+/** The first two characters of a text, as one number; a text of one character has 0xffff for its second. */
+function nameHead(text: string): number {
+    return text.length === 0 ? NO_HEAD : (text.charCodeAt(0) << 16) | (text.length > 1 ? text.charCodeAt(1) : 0xffff)
+}
+const NO_HEAD = -1
+
+/** Whether the name's form starts with the query's form; told from the name's head where the two differ in it. */
+function nameStartsWith(title: TitleRecord, head: number, despaced: string): boolean {
+    if (head !== NO_HEAD) {
+        if (despaced.length > 1 ? head !== nameHead(despaced) : head >>> 16 !== despaced.charCodeAt(0)) return false
+    }
+    return title.showName.startsWith(despaced)
 }
 
 /**
  * With two tokens their one pair is the whole phrase, whose count was just taken (`pairFound`: true,
- * false, or null when that count cannot tell).
+ * false, or null when that count cannot tell). The text is not empty: a token was found in it.
  */
-function contentAdjacency(context: SearchContext, content: ContentRecord, pairFound: boolean | null = null): number {
+function contentAdjacency(context: SearchContext, content: ContentRecord, slot: number, pairFound: boolean | null = null): number {
     const tokens = context.query.tokens
-    if (tokens.length < 2 || content.size === 0) return 0
+    if (tokens.length < 2) return 0
     if (tokens.length === 2 && pairFound !== null) return pairFound ? 1 : 0
+    if (context.query.wordTokens && phrasesFromWords && tokens.length - 1 <= MOST_PAIRS) {
+        // the pairs the text may hold, then those it holds, in one walk of its words
+        let wanted = 0
+        for (let i = 0; i < tokens.length - 1; i++) if (phraseMayOccur(context, content, slot, i, i + 1)) wanted |= 1 << i
+        if (wanted === 0) return 0
+        let found = findPairWords(slot, (context.pairWords ??= pairWords(tokens)), wanted)
+        if (found >= 0) {
+            let pairs = 0
+            for (; found !== 0; found &= found - 1) pairs++
+            return pairs / (tokens.length - 1)
+        }
+    }
     let pairs = 0
     for (let i = 0; i < tokens.length - 1; i++) {
-        if (phraseMayOccur(context, content, i, i + 1) && findBoundaryPhrase(content.text, context.query.pairs[i]) >= 0) pairs++
+        if (phraseMayOccur(context, content, slot, i, i + 1) && findBoundaryPhrase(content.text, context.query.pairs[i]) >= 0) pairs++
     }
     return pairs / (tokens.length - 1)
 }
@@ -441,6 +523,17 @@ interface PhraseWalk {
 
 let lastPhraseWalk: PhraseWalk | null = null
 
+// A phrase of plain words is read from the texts' words in the index, where they answer for the text
+// (its words are one space apart), instead of walking the text; both ways give the same counts.
+let phrasesFromWords = true
+
+/** Whether phrases are read from the texts' words (else every text is walked); answers the setting before. */
+export function readPhrasesFromWords(on: boolean): boolean {
+    const before = phrasesFromWords
+    phrasesFromWords = on
+    return before
+}
+
 function phraseWalk(context: SearchContext): PhraseWalk {
     if (context.phraseWalk) return context.phraseWalk
     const phrase = context.query.fullPhrase
@@ -455,16 +548,17 @@ function phraseWalk(context: SearchContext): PhraseWalk {
 }
 
 /** `countBoundaryPhrase` of the query's whole phrase in the text, without walking a text known to lack it. */
-function countPhrase(context: SearchContext, content: ContentRecord): number {
+function countPhrase(context: SearchContext, content: ContentRecord, slot: number): number {
     const walk = phraseWalk(context)
-    const slot = content.slot
     const known = slot < walk.lacking.length
     if (known && walk.before && slot < walk.before.lacking.length && walk.before.lacking[slot] === 1) {
         walk.lacking[slot] = 1
         lastCountMetInner = false
         return 0
     }
-    const count = countBoundaryPhrase(content.text, context.query.fullPhrase)
+    let count = context.query.wordTokens && phrasesFromWords ? countPhraseWords(slot, (context.phraseWords ??= phraseWords(context.query.tokens))) : -1
+    if (count >= 0) lastCountMetInner = phraseMetInner()
+    else count = countBoundaryPhrase(content.text, context.query.fullPhrase)
     if (known && count === 0 && !lastCountMetInner) walk.lacking[slot] = 1
     return count
 }
@@ -491,10 +585,10 @@ function roundScore(score: number): number {
  * Word starts of the token at `place` in a show's text: from the word index where the tokens allow
  * it (all texts are brought up to the cache first, once a search), else by walking the text.
  */
-function contentCount(context: SearchContext, content: ContentRecord, place: number): number {
+function contentCount(context: SearchContext, content: ContentRecord, slot: number, place: number): number {
     const { query } = context
     if (!query.wordTokens) return countBoundaryPhrase(content.text, query.tokens[place])
-    return tokenCounts(context)[place][content.slot] | 0
+    return tokenCounts(context)[place][slot] | 0
 }
 
 /** Per token, every text's word starts of it by the text's slot (the tokens hold no word end). */
@@ -511,43 +605,41 @@ function tokenCounts(context: SearchContext): Int32Array[] {
  * there, each token but the last is a whole word (a space follows it) and the last starts one. Such a
  * text is not walked; any other is.
  */
-function phraseMayOccur(context: SearchContext, content: ContentRecord, first: number, last: number): boolean {
+function phraseMayOccur(context: SearchContext, content: ContentRecord, slot: number, first: number, last: number): boolean {
     const { query } = context
     if (!query.wordTokens) return true
-    if (contentCount(context, content, last) === 0) return false
+    if (contentCount(context, content, slot, last) === 0) return false
     context.wholeWords ??= query.tokens.map((token) => wordPresence(token))
-    for (let place = first; place < last; place++) if (!context.wholeWords[place][content.slot]) return false
+    for (let place = first; place < last; place++) if (!context.wholeWords[place][slot]) return false
     return true
 }
 
-function strictScore(context: SearchContext, title: TitleRecord, content: ContentRecord, inTitle: number): number {
+/**
+ * The score of a show every token is in, from its title or from its text; `slot` is the text's slot
+ * (a snapshot hands it in, so that only a text its words cannot answer for is read).
+ */
+function strictScore(context: SearchContext, title: TitleRecord, content: ContentRecord, inTitle: number, slot = content.slot): number {
     const { query } = context
     const n = query.tokens.length
 
-    if (inTitle === n) {
-        const titleWords = title.titleWords
-        const first = query.tokens[0]
-        const startBonus = titleWords[0]?.startsWith(first) || title.showName.startsWith(query.despaced) ? 6 : 0
-        let exactWords = 0
-        for (const token of query.tokens) if (titleWords.includes(token)) exactWords++
-        const exactBonus = (6 * exactWords) / n
-        const adjacencyBonus = n === 1 ? 2 : 5 * titleAdjacency(query.tokens, titleWords)
-        const coverageBonus = Math.min(5, (5 * query.despaced.length) / Math.max(1, title.showName.length))
-        return 75 + startBonus + exactBonus + adjacencyBonus + coverageBonus
-    }
+    if (inTitle === n) return titleScore(context, title, title.wordIds, 0, title.wordIds.length, NO_HEAD, title.nameLength)
 
     // with one word the phrase is that word, counted from the word list
     let phraseCount = 0
     let pairFound: boolean | null = null
-    if (n === 1) phraseCount = contentCount(context, content, 0)
-    else if (phraseMayOccur(context, content, 0, n - 1)) {
-        phraseCount = countPhrase(context, content)
+    if (n === 1) phraseCount = contentCount(context, content, slot, 0)
+    else if (phraseMayOccur(context, content, slot, 0, n - 1)) {
+        phraseCount = countPhrase(context, content, slot)
         pairFound = foundFromCount(phraseCount)
     } else pairFound = false
-    if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, pairFound) + decayBonus(phraseCount, 3)
+    if (inTitle > 0) return 55 + (15 * inTitle) / n + 5 * contentAdjacency(context, content, slot, pairFound) + decayOfSum(phraseCount, 1, 3)
 
-    const wordCounts = n === 1 ? phraseCount : query.tokens.reduce((sum, _token, place) => sum + contentCount(context, content, place), 0)
-    return 35 + 10 * contentAdjacency(context, content, pairFound) + decayBonus(phraseCount, 8) + decayBonus(wordCounts / n, 7)
+    let wordCounts = phraseCount
+    if (n > 1) {
+        wordCounts = 0
+        for (let place = 0; place < n; place++) wordCounts += contentCount(context, content, slot, place)
+    }
+    return 35 + 10 * contentAdjacency(context, content, slot, pairFound) + decayOfSum(phraseCount, 1, 8) + decayOfSum(wordCounts, n, 7)
 }
 
 const WHOLE_TITLE_LEAST = 0.7
@@ -669,9 +761,12 @@ function markTitles(table: TitleWordTable, wordMatches: (table: TitleWordTable, 
 }
 
 function titleWordTable(context: SearchContext, place: number): TitleWordTable {
+    return titleWordTables(context)[place]
+}
+
+function titleWordTables(context: SearchContext): TitleWordTable[] {
     // a table measures the words made after it itself
-    const tables = (context.titleWords ??= context.query.tokens.map((token) => keptWordTables.get(token, titleWordList.length, () => new TitleWordTable(token))))
-    return tables[place]
+    return (context.titleWords ??= context.query.tokens.map((token) => keptWordTables.get(token, titleWordList.length, () => new TitleWordTable(token))))
 }
 
 /** The title word that a token starts (1), or else is most like (its similarity), taken; -1 when none. */
@@ -726,7 +821,7 @@ function scoreShow(show: ShowList, context: SearchContext, title: TitleRecord, c
     for (let place = 0; place < query.tokens.length; place++) {
         const inThisTitle = title.plain && query.wordTokens ? titleHasStart(context, place, title) : hasWordPrefix(title.titleText, query.tokens[place])
         if (inThisTitle) inTitle++
-        else if (content.size === 0 || contentCount(context, content, place) === 0) {
+        else if (content.size === 0 || contentCount(context, content, content.slot, place) === 0) {
             passed = false
             break
         }
@@ -785,6 +880,8 @@ interface SnapshotForms {
     categoryTable: Categories
     openSubTab: string | null
     titles: TitleRecord[]
+    /** The records of the shows' texts, place by place: a score reads one only where the text's words cannot tell. */
+    contents: ContentRecord[]
     /** 1 where the show is searched: it has a name and is not in a closed archive. */
     searched: Uint8Array
     titleSlots: Int32Array
@@ -793,8 +890,15 @@ interface SnapshotForms {
     plain: Uint8Array
     numberLengths: Int32Array
     nameLengths: Int32Array
-    /** The letters and digits of the whole title form, as `characterMask` gives them. */
-    wholeMasks: Int32Array
+    /** The letters and digits of the whole title form, counted by `LETTER_BUCKETS` buckets a place (`countLetters`). */
+    letterCounts: Uint8Array
+    /** 1 where a place's letter counts are kept (none over 255). */
+    counted: Uint8Array
+    /** The first two characters of the name's form (`nameHead`). */
+    heads: Int32Array
+    /** The numbers of the title words of every place one after the other, those of place i from `wordStarts[i]` up to `wordStarts[i + 1]`. */
+    wordIds: Int32Array
+    wordStarts: Int32Array
     wordCounts: Int32Array
     /** The CCLI number as text, null without one. */
     cclis: (string | null)[]
@@ -807,39 +911,27 @@ function ccliText(show: ShowList): string | null {
     return ccli === undefined || ccli === null || String(ccli) === "" ? null : String(ccli)
 }
 
+function isSnapshotOf(forms: SnapshotForms, list: readonly ShowList[], cache: Keyed<string>, generation: number, rewrites: number, categoryTable: Categories, openSubTab: string | null): boolean {
+    return forms.list === list && forms.cache === cache && forms.generation === generation && forms.rewrites === rewrites && forms.categoryTable === categoryTable && forms.openSubTab === openSubTab
+}
+
 function snapshotFor(list: readonly ShowList[], context: SearchContext, categoryTable: Categories, openSubTab: string | null): SnapshotForms {
+    const { cache } = context
     const generation = indexGeneration()
-    const known = snapshot
-    const forms = preparedFor(list, context.cache)
+    const forms = preparedFor(list, cache)
     const rewrites = contentRewrites()
-    if (known?.list === list && known.cache === context.cache && known.generation === generation && known.rewrites === rewrites && known.categoryTable === categoryTable && known.openSubTab === openSubTab) return known
+    const known = snapshot
+    if (known && isSnapshotOf(known, list, cache, generation, rewrites, categoryTable, openSubTab)) return known
     const archives = anyArchive(categoryTable)
+    const made = emptySnapshot(list, cache, generation, rewrites, categoryTable, openSubTab)
     const count = list.length
-    const made: SnapshotForms = {
-        list,
-        cache: context.cache,
-        generation,
-        rewrites,
-        categoryTable,
-        openSubTab,
-        titles: new Array<TitleRecord>(count),
-        searched: new Uint8Array(count),
-        titleSlots: new Int32Array(count),
-        contentSlots: new Int32Array(count),
-        contentSizes: new Int32Array(count),
-        plain: new Uint8Array(count),
-        numberLengths: new Int32Array(count),
-        nameLengths: new Int32Array(count),
-        wholeMasks: new Int32Array(count),
-        wordCounts: new Int32Array(count),
-        cclis: new Array<string | null>(count).fill(null),
-    }
     for (let i = 0; i < count; i++) {
         const show = list[i]
         const category = show.category
         if (archives && category && categoryTable[category]?.isArchive && category !== openSubTab) continue
-        const title = formsAt(forms, i, show, context.cache, generation)
+        const title = formsAt(forms, i, show, cache, generation)
         made.titles[i] = title
+        made.contents[i] = title.content
         if (!show.name) continue
         made.searched[i] = 1
         made.titleSlots[i] = title.slot
@@ -848,12 +940,53 @@ function snapshotFor(list: readonly ShowList[], context: SearchContext, category
         made.plain[i] = title.plain ? 1 : 0
         made.numberLengths[i] = title.numberLength
         made.nameLengths[i] = title.nameLength
-        made.wholeMasks[i] = characterMask(title.whole)
+        made.counted[i] = countLetters(title.whole, made.letterCounts, i * LETTER_BUCKETS) ? 1 : 0
         made.wordCounts[i] = title.titleWords.length
+        made.heads[i] = nameHead(title.showName)
         made.cclis[i] = ccliText(show)
     }
+    let words = 0
+    for (let i = 0; i < count; i++) {
+        made.wordStarts[i] = words
+        if (made.searched[i]) words += made.wordCounts[i]
+    }
+    made.wordStarts[count] = words
+    made.wordIds = new Int32Array(words)
+    for (let i = 0; i < count; i++) if (made.searched[i]) made.wordIds.set(made.titles[i].wordIds, made.wordStarts[i])
     snapshot = made
     return made
+}
+
+function emptySnapshot(list: readonly ShowList[], cache: Keyed<string>, generation: number, rewrites: number, categoryTable: Categories, openSubTab: string | null): SnapshotForms {
+    const count = list.length
+    return {
+        list,
+        cache,
+        generation,
+        rewrites,
+        categoryTable,
+        openSubTab,
+        titles: new Array<TitleRecord>(count),
+        contents: new Array<ContentRecord>(count).fill(NO_CONTENT),
+        searched: new Uint8Array(count),
+        titleSlots: new Int32Array(count),
+        contentSlots: new Int32Array(count),
+        contentSizes: new Int32Array(count),
+        plain: new Uint8Array(count),
+        numberLengths: new Int32Array(count),
+        nameLengths: new Int32Array(count),
+        letterCounts: new Uint8Array(count * LETTER_BUCKETS),
+        counted: new Uint8Array(count),
+        heads: new Int32Array(count).fill(NO_HEAD),
+        wordIds: new Int32Array(0),
+        wordStarts: new Int32Array(count + 1),
+        wordCounts: new Int32Array(count),
+        cclis: new Array<string | null>(count).fill(null),
+    }
+}
+
+function openSubTabNow(): string | null {
+    return get(drawerTabsData).shows?.activeSubTab ?? null
 }
 
 /**
@@ -887,38 +1020,40 @@ function snapshotScore(context: SearchContext, forms: SnapshotForms, i: number, 
             break
         }
     }
-    if (passed) return strictScore(context, title, title.content, inTitle)
+    if (passed && inTitle === tokens) return titleScore(context, title, forms.wordIds, forms.wordStarts[i], forms.wordStarts[i + 1], forms.heads[i], nameLength)
+    if (passed) return strictScore(context, title, forms.contents[i], inTitle, contentSlot)
     if (!query.fuzzyNeedle || !typoMayMatch(context, forms, i)) return 0
     return matchTitleTypo(context, title)
 }
 
 /**
- * One bit for each letter a to z, and six for the digits (two digits to a bit): a character of one
- * text whose bit the other text lacks is a character the other text does not have, and takes an edit.
+ * A text's letters are counted in buckets: one for each letter a to z, and six for the digits (two
+ * digits to a bucket); other characters are not counted. Each character one text has more of than the
+ * other in a bucket takes an edit, so the counts give a lower bound of the edit distance.
  */
-function characterMask(text: string): number {
-    let mask = 0
+const LETTER_BUCKETS = 32
+
+/** Counts the text's letters into `into` from `at`; false when a bucket would pass 255 (the counts then tell nothing). */
+function countLetters(text: string, into: Uint8Array | Int32Array, at: number): boolean {
     for (let i = 0; i < text.length; i++) {
         const code = text.charCodeAt(i)
-        if (code >= 97 && code <= 122) mask |= 1 << (code - 97)
-        else if (code >= 48 && code <= 57) mask |= 1 << (26 + ((code - 48) % 6))
+        let bucket = -1
+        if (code >= 97 && code <= 122) bucket = code - 97
+        else if (code >= 48 && code <= 57) bucket = 26 + ((code - 48) % 6)
+        if (bucket < 0) continue
+        if (into[at + bucket] === 255 && into instanceof Uint8Array) return false
+        into[at + bucket]++
     }
-    return mask
+    return true
 }
 
-function bitCount(bits: number): number {
-    let value = bits - ((bits >>> 1) & 0x55555555)
-    value = (value & 0x33333333) + ((value >>> 2) & 0x33333333)
-    return (((value + (value >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24
-}
-
-/** The query's typo form's characters by `characterMask`, worked out once a search. */
-const needleMasks = new WeakMap<ParsedQuery, number>()
+/** The query's typo form's letters by bucket, counted once a search. */
+const needleLetters = new WeakMap<ParsedQuery, Int32Array>()
 
 /**
  * False when neither typo rule can match the title: its whole form is too far from the query's, by
- * length or by the characters one of them lacks (each an edit, against more edits than the rule
- * allows at that length, counted high), and a token has no word like it.
+ * length or by the letters one of them has more of (each an edit, against the edits the rule allows
+ * at that length), and a token has no word like it.
  */
 function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): boolean {
     const { query } = context
@@ -927,11 +1062,23 @@ function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): 
     const whole = forms.numberLengths[i] + forms.nameLengths[i]
     const longest = Math.max(needle, whole)
     if (longest > 0 && Math.abs(needle - whole) <= 0.3 * longest) {
-        let needleMask = needleMasks.get(query)
-        if (needleMask === undefined) needleMasks.set(query, (needleMask = characterMask(query.fuzzyNeedle)))
-        const wholeMask = forms.wholeMasks[i]
-        const lacking = Math.max(bitCount(needleMask & ~wholeMask), bitCount(wholeMask & ~needleMask))
-        if (lacking <= Math.floor((1 - WHOLE_TITLE_LEAST) * longest) + 1) return true
+        if (!forms.counted[i]) return true
+        let letters = needleLetters.get(query)
+        if (!letters) {
+            letters = new Int32Array(LETTER_BUCKETS)
+            countLetters(query.fuzzyNeedle, letters, 0)
+            needleLetters.set(query, letters)
+        }
+        const counts = forms.letterCounts
+        const base = i * LETTER_BUCKETS
+        let more = 0
+        let fewer = 0
+        for (let bucket = 0; bucket < LETTER_BUCKETS; bucket++) {
+            const difference = letters[bucket] - counts[base + bucket]
+            if (difference > 0) more += difference
+            else fewer -= difference
+        }
+        if (Math.max(more, fewer) <= distanceLimit(longest, WHOLE_TITLE_LEAST)) return true
     }
     const tokens = context.query.tokens.length
     if (forms.wordCounts[i] < tokens) return false
@@ -940,19 +1087,17 @@ function typoMayMatch(context: SearchContext, forms: SnapshotForms, i: number): 
     return true
 }
 
-/** The matched shows of a snapshot in list order, their scores in `matchScores`. */
-function snapshotMatches<T extends ShowList>(context: SearchContext, list: T[], categoryTable: Categories, openSubTab: string | null): T[] {
+/** How many shows of a snapshot match, their places in list order in `matchPlaces` and their scores in `matchScores`. */
+function snapshotMatches(context: SearchContext, list: readonly ShowList[], categoryTable: Categories, openSubTab: string | null): number {
     const forms = snapshotFor(list, context, categoryTable, openSubTab)
-    if (matchScores.length < list.length) matchScores = new Float64Array(list.length)
-    const found: T[] = []
     const searched = forms.searched
+    let found = 0
     for (let i = 0; i < list.length; i++) {
         if (searched[i] !== 1) continue
-        const show = list[i]
-        const match = roundScore(snapshotScore(context, forms, i, show))
+        const match = roundScore(snapshotScore(context, forms, i, list[i]))
         if (match > 0) {
-            matchScores[found.length] = match
-            found.push(show)
+            matchScores[found] = match
+            matchPlaces[found++] = i
         }
     }
     return found
@@ -969,9 +1114,11 @@ function scoredCopy<T extends ShowList>(show: T, match: number): T {
     return copy
 }
 
-// The scores of a search's matches, kept from one search to the next: a keystroke over a big library
-// matches most shows.
+// The places and scores of a search's matches, and their order, kept from one search to the next: a
+// keystroke over a big library matches most shows.
 let matchScores = new Float64Array(1024)
+let matchPlaces = new Int32Array(1024)
+let matchOrder = new Int32Array(1024)
 const HIGHEST_BUCKET = 128
 const bucketStarts = new Int32Array(HIGHEST_BUCKET + 2)
 
@@ -981,7 +1128,7 @@ const bucketStarts = new Int32Array(HIGHEST_BUCKET + 2)
  * other score falls back to a sort.
  */
 function orderedPlaces(count: number): Int32Array {
-    const places = new Int32Array(count)
+    const places = matchOrder.subarray(0, count)
     bucketStarts.fill(0)
     for (let k = 0; k < count; k++) {
         const score = matchScores[k]
@@ -1004,21 +1151,25 @@ function anyArchive(categoryTable: Categories): boolean {
 }
 
 /**
- * The matched shows of the list in list order; their scores are `matchScores`, place by place. A
- * snapshot list is searched through its kept arrays for a query of plain words.
+ * How many shows of the list match: their places in list order are in `matchPlaces`, their scores in
+ * `matchScores`. A snapshot list is searched through its kept arrays for a query of plain words.
  */
-function matchesOf<T extends ShowList>(query: unknown, list: T[], isSnapshot = false): T[] {
+function matchesOf(query: unknown, list: readonly ShowList[], isSnapshot = false): number {
     const context = createSearchContext(query)
     const categoryTable = get(categories)
-    const openSubTab = get(drawerTabsData).shows?.activeSubTab ?? null
+    const openSubTab = openSubTabNow()
     const parsed = context.query
+    if (matchScores.length < list.length) {
+        matchScores = new Float64Array(list.length)
+        matchPlaces = new Int32Array(list.length)
+        matchOrder = new Int32Array(list.length)
+    }
     if (isSnapshot && parsed.quoted === null && parsed.despaced && parsed.tokens.length && parsed.wordTokens) return snapshotMatches(context, list, categoryTable, openSubTab)
     const archives = anyArchive(categoryTable)
     const forms = preparedFor(list, context.cache)
     const generation = indexGeneration()
-    if (matchScores.length < list.length) matchScores = new Float64Array(list.length)
 
-    const found: T[] = []
+    let found = 0
     for (let i = 0; i < list.length; i++) {
         const show = list[i]
         const category = show.category
@@ -1026,18 +1177,17 @@ function matchesOf<T extends ShowList>(query: unknown, list: T[], isSnapshot = f
         const title = formsAt(forms, i, show, context.cache, generation)
         const match = roundScore(scoreShow(show, context, title, title.content))
         if (match > 0) {
-            matchScores[found.length] = match
-            found.push(show)
+            matchScores[found] = match
+            matchPlaces[found++] = i
         }
     }
     return found
 }
 
 export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
-    const found = matchesOf(query, list)
-    const places = orderedPlaces(found.length)
-    const ordered = new Array<T>(found.length)
-    for (let k = 0; k < places.length; k++) ordered[k] = scoredCopy(found[places[k]], matchScores[places[k]])
+    const places = orderedPlaces(matchesOf(query, list))
+    const ordered = new Array<T>(places.length)
+    for (let k = 0; k < places.length; k++) ordered[k] = scoredCopy(list[matchPlaces[places[k]]], matchScores[places[k]])
     return ordered
 }
 
@@ -1048,12 +1198,11 @@ export function showSearch<T extends ShowList>(query: unknown, list: T[]): T[] {
  * in a new list), so that what its scores read is kept from one key to the next.
  */
 export function rankShows<T extends ShowList>(query: unknown, list: T[], isSnapshot = false): { shows: T[]; scores: number[] } {
-    const found = matchesOf(query, list, isSnapshot)
-    const places = orderedPlaces(found.length)
-    const shows = new Array<T>(found.length)
-    const scores = new Array<number>(found.length)
+    const places = orderedPlaces(matchesOf(query, list, isSnapshot))
+    const shows = new Array<T>(places.length)
+    const scores = new Array<number>(places.length)
     for (let k = 0; k < places.length; k++) {
-        shows[k] = found[places[k]]
+        shows[k] = list[matchPlaces[places[k]]]
         scores[k] = matchScores[places[k]]
     }
     return { shows, scores }

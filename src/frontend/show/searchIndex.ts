@@ -172,6 +172,40 @@ const UNSORTED_MOST = 16_384
 /** Slots up to this many fit the sorted table's two-byte slots. */
 const SHORT_SLOTS = 0x10000
 
+const WORD_ENDS_WITH_TOKEN = 1
+const WORD_IS_TOKEN = 2
+
+/**
+ * A phrase of tokens (two or more, none holding a character up to the space) as one index numbers
+ * words: what each word is to its first token, the numbers of the words between, and which words
+ * start with its last token.
+ */
+export interface PhraseWords {
+    readonly index: object
+    /** How many words the index had: a word that came in since is not in the tables. */
+    readonly wordCount: number
+    readonly endings: Uint8Array
+    /** -1 for a token that no text has as a word. */
+    readonly middle: Int32Array
+    readonly beginnings: Uint8Array
+    readonly firstLength: number
+    readonly lastLength: number
+}
+
+/** How many pairs of tokens `findPairs` looks for in one walk: one bit each. */
+export const MOST_PAIRS = 31
+
+/** The pairs of a query's tokens as one index numbers words: by word number, bit p where the word is token p, and where it starts with token p + 1. */
+export interface PairWords {
+    readonly index: object
+    readonly wordCount: number
+    readonly isToken: Int32Array
+    readonly startsToken: Int32Array
+}
+
+/** Whether the last `countPhraseWords` met the phrase inside a word. */
+let metInner = false
+
 function grown<T extends Int32Array | Uint16Array | Uint8Array>(array: T, need: number, fill = 0): T {
     if (need <= array.length) return array
     const bigger = new (array.constructor as new (length: number) => T)(Math.max(need, array.length * 2, 16))
@@ -216,6 +250,17 @@ class WordIndex {
 
     private liveEntries = 0
     private staleEntries = 0
+
+    // each text's words in their order, by word number, one run a slot, so that a phrase of words is
+    // found without reading the text; two bytes a word while the words are few enough
+    private sequence: Uint16Array | Int32Array = new Uint16Array(4096)
+    private sequenceLength = 0
+    private runStarts = new Int32Array(1024)
+    private runLengths = new Int32Array(1024)
+    /** 1 where a slot's text is its words with one space between each two: its runs answer for phrases in it. */
+    private spacedSlots = new Uint8Array(1024)
+    /** Words of the runs of slots no longer live, swept once they are the greater part. */
+    private staleSequence = 0
     /** The text cache whose texts every record holds. */
     synced: Keyed<string> | null = null
     /** A cache being brought up slice by slice: the ids to look at and how far it got. */
@@ -254,6 +299,7 @@ class WordIndex {
         this.wordHashes[number] = hash
         this.lastSlot = grown(this.lastSlot, number + 1, -1)
         this.lastPair = grown(this.lastPair, number + 1)
+        if (number >= SHORT_SLOTS && this.sequence instanceof Uint16Array) this.sequence = Int32Array.from(this.sequence)
         this.sorted = false
         if ((number + 1) * 2 > this.table.length) this.rehash(this.table.length * 2)
         else this.place(number)
@@ -294,14 +340,23 @@ class WordIndex {
         let distinct = 0
         let start = 0
         let hash = HASH_START
+        this.runStarts = grown(this.runStarts, slot + 1)
+        this.runLengths = grown(this.runLengths, slot + 1)
+        this.spacedSlots = grown(this.spacedSlots, slot + 1)
+        const runStart = this.sequenceLength
+        let spaced = true
         for (let i = 0; i <= length; i++) {
             const code = i < length ? codes[i] : 0
             if (code > 32) {
                 hash = hashStep(hash, code)
                 continue
             }
+            // a word ends at any character up to the space, a phrase's words at one space only
+            if (i < length && (code !== 32 || (i > 0 && codes[i - 1] === 32))) spaced = false
             if (i > start) {
                 const word = this.wordNumber(codes, text, start, i, hash)
+                if (this.sequenceLength === this.sequence.length) this.sequence = grown(this.sequence, this.sequenceLength + 1)
+                this.sequence[this.sequenceLength++] = word
                 if (this.lastSlot[word] === slot) {
                     const pair = this.lastPair[word]
                     if (this.pairCounts[pair] < MOST_COUNT) this.pairCounts[pair]++
@@ -325,6 +380,28 @@ class WordIndex {
         }
         record.words = distinct
         this.liveEntries += distinct
+        this.runStarts[slot] = runStart
+        this.runLengths[slot] = this.sequenceLength - runStart
+        this.spacedSlots[slot] = spaced ? 1 : 0
+    }
+
+    /** Copies the runs of the live slots together, once the runs of old slots are the greater part. */
+    private sweepSequence() {
+        if (this.staleSequence * 2 <= this.sequenceLength) return
+        const live = this.sequenceLength - this.staleSequence
+        const swept = this.sequence instanceof Uint16Array ? new Uint16Array(Math.max(live * 2, 4096)) : new Int32Array(Math.max(live * 2, 4096))
+        let length = 0
+        for (let slot = 0; slot < this.slotCount; slot++) {
+            if (!this.liveSlots[slot]) continue
+            const start = this.runStarts[slot]
+            const count = this.runLengths[slot]
+            swept.set(this.sequence.subarray(start, start + count), length)
+            this.runStarts[slot] = length
+            length += count
+        }
+        this.sequence = swept
+        this.sequenceLength = length
+        this.staleSequence = 0
     }
 
     /** A record's text is taken in under a new slot, so the pairs of its old text are no longer its. */
@@ -333,6 +410,9 @@ class WordIndex {
             this.liveSlots[record.slot] = 0
             this.liveEntries -= record.words
             this.staleEntries += record.words
+            this.staleSequence += this.runLengths[record.slot]
+            this.runLengths[record.slot] = 0
+            this.sweepSequence()
         }
         record.slot = this.slotCount++
         if (record.slot >= this.liveSlots.length) this.liveSlots = grown(this.liveSlots, this.slotCount)
@@ -493,13 +573,7 @@ class WordIndex {
         this.sortVocabulary()
         const counts = new Int32Array(this.slotCount)
         const { order, words } = this
-        let low = 0
-        let high = order.length
-        while (low < high) {
-            const middle = (low + high) >>> 1
-            if (words[order[middle]] < token) low = middle + 1
-            else high = middle
-        }
+        const low = this.firstFrom(token)
         const unsorted = this.pairCount
         const starting = unsorted ? new Uint8Array(words.length) : null
         for (let i = low; i < order.length && words[order[i]].startsWith(token); i++) {
@@ -510,6 +584,122 @@ class WordIndex {
             for (let k = 0; k < unsorted; k++) if (starting[this.pairWords[k]]) counts[this.pairSlots[k]] += this.pairCounts[k]
         }
         return counts
+    }
+
+    // what a phrase's first and last tokens are to the words, by word number, while no word came in since
+    private readonly endings = new TokenMemo<Uint8Array>(TOKENS_KEPT)
+    private readonly beginnings = new TokenMemo<Uint8Array>(TOKENS_KEPT)
+
+    /** The words of a phrase as this index numbers them. */
+    phraseWords(tokens: readonly string[]): PhraseWords {
+        const wordCount = this.words.length
+        const first = tokens[0]
+        const last = tokens[tokens.length - 1]
+        const endings = this.endings.get(first, wordCount, () => {
+            const kinds = new Uint8Array(wordCount)
+            for (let w = 0; w < wordCount; w++) {
+                const word = this.words[w]
+                if (word.endsWith(first)) kinds[w] = word.length === first.length ? WORD_IS_TOKEN : WORD_ENDS_WITH_TOKEN
+            }
+            return kinds
+        })
+        const beginnings = this.beginnings.get(last, wordCount, () => {
+            this.sortVocabulary()
+            const marks = new Uint8Array(wordCount)
+            const { order, words } = this
+            for (let i = this.firstFrom(last); i < order.length && words[order[i]].startsWith(last); i++) marks[order[i]] = 1
+            return marks
+        })
+        const middle = Int32Array.from(tokens.slice(1, -1), (token) => this.findWord(token))
+        return { index: this, wordCount, endings, middle, beginnings, firstLength: first.length, lastLength: last.length }
+    }
+
+    /** The first place in the sorted words whose word is not below `token`. */
+    private firstFrom(token: string): number {
+        const { order, words } = this
+        let low = 0
+        let high = order.length
+        while (low < high) {
+            const middle = (low + high) >>> 1
+            if (words[order[middle]] < token) low = middle + 1
+            else high = middle
+        }
+        return low
+    }
+
+    /**
+     * Counts the phrase in a slot's text as `countBoundaryPhrase` does, from the text's words: each
+     * place where it is found, at a word start (counted) or inside a word (noted in `phraseMetInner`),
+     * is stepped over whole. -1 when the words cannot answer (a text not spaced by single spaces, or
+     * words taken in since the phrase was numbered).
+     */
+    countPhrase(slot: number, phrase: PhraseWords): number {
+        metInner = false
+        if (phrase.index !== this || phrase.wordCount !== this.words.length || slot < 0 || slot >= this.slotCount || !this.spacedSlots[slot]) return -1
+        const { endings, middle, beginnings } = phrase
+        const sequence = this.sequence
+        const start = this.runStarts[slot]
+        const size = middle.length + 2
+        const lastFrom = start + this.runLengths[slot] - size
+        let count = 0
+        // the word where the last place found ended: a place may begin in it only past that end
+        let stepped = -1
+        for (let at = start; at <= lastFrom; at++) {
+            const kind = endings[sequence[at]]
+            if (kind === 0 || at < stepped) continue
+            if (at === stepped && this.words[sequence[at]].length - phrase.firstLength < phrase.lastLength) continue
+            if (beginnings[sequence[at + size - 1]] !== 1) continue
+            let fits = true
+            for (let k = 0; k < middle.length; k++) {
+                if (sequence[at + 1 + k] !== middle[k]) {
+                    fits = false
+                    break
+                }
+            }
+            if (!fits) continue
+            if (kind === WORD_IS_TOKEN) count++
+            else metInner = true
+            stepped = at + size - 1
+        }
+        return count
+    }
+
+    /** Each two tokens that follow each other, as this index numbers their words (up to `MOST_PAIRS` pairs). */
+    numberPairs(tokens: readonly string[]): PairWords {
+        const wordCount = this.words.length
+        const isToken = new Int32Array(wordCount)
+        const startsToken = new Int32Array(wordCount)
+        const pairs = Math.min(tokens.length - 1, MOST_PAIRS)
+        this.sortVocabulary()
+        const { order, words } = this
+        for (let place = 0; place < pairs; place++) {
+            const first = this.findWord(tokens[place])
+            if (first >= 0) isToken[first] |= 1 << place
+            // the second word of a pair: bit `place` where a word starts with the token after it
+            const token = tokens[place + 1]
+            for (let i = this.firstFrom(token); i < order.length && words[order[i]].startsWith(token); i++) startsToken[order[i]] |= 1 << place
+        }
+        return { index: this, wordCount, isToken, startsToken }
+    }
+
+    /**
+     * Of the pairs in `wanted` (bit p for the pair at place p), those found in a slot's text from a word
+     * start, as `findBoundaryPhrase` finds each, in one walk of its words; -1 when the words cannot answer.
+     */
+    findPairs(slot: number, pairs: PairWords, wanted: number): number {
+        if (pairs.index !== this || pairs.wordCount !== this.words.length || slot < 0 || slot >= this.slotCount || !this.spacedSlots[slot]) return -1
+        const { isToken, startsToken } = pairs
+        const sequence = this.sequence
+        const start = this.runStarts[slot]
+        const last = start + this.runLengths[slot] - 1
+        let found = 0
+        for (let at = start; at < last; at++) {
+            const first = isToken[sequence[at]]
+            if (first === 0) continue
+            found |= first & startsToken[sequence[at + 1]]
+            if ((found & wanted) === wanted) break
+        }
+        return found & wanted
     }
 
     private findPresence(word: string): Uint8Array {
@@ -615,6 +805,35 @@ export function wordStartCounts(token: string): Int32Array {
 /** For every show (by its slot), whether its text has exactly this word, over the texts last synced. */
 export function wordPresence(word: string): Uint8Array {
     return current.wordPresence(word)
+}
+
+/** The words of a phrase (two tokens or more, holding no character up to the space) as the index of the texts last synced numbers them. */
+export function phraseWords(tokens: readonly string[]): PhraseWords {
+    return current.phraseWords(tokens)
+}
+
+/**
+ * `countBoundaryPhrase` of the phrase in the text of a slot, read from its words, with
+ * `phraseMetInner` telling whether it was met inside a word; -1 when the words cannot answer for the
+ * text (it is then to be walked).
+ */
+export function countPhraseWords(slot: number, phrase: PhraseWords): number {
+    return current.countPhrase(slot, phrase)
+}
+
+/** Whether the last `countPhraseWords` met the phrase inside a word (a place the count steps over whole). */
+export function phraseMetInner(): boolean {
+    return metInner
+}
+
+/** Each two tokens that follow each other (tokens holding no character up to the space), as the index of the texts last synced numbers them. */
+export function pairWords(tokens: readonly string[]): PairWords {
+    return current.numberPairs(tokens)
+}
+
+/** Of the pairs in `wanted`, those whose tokens a slot's text holds one after the other from a word start; -1 when its words cannot answer. */
+export function findPairWords(slot: number, pairs: PairWords, wanted: number): number {
+    return current.findPairs(slot, pairs, wanted)
 }
 
 /** Forgets every record (tests start from nothing). */

@@ -85,6 +85,14 @@ function clearLetters(a: string, aCounted: number, b: string, bCounted: number):
     return null
 }
 
+/** The largest edit distance at which two texts, the longer of `longer` characters, are still `least` alike (-1: none). */
+export function distanceLimit(longer: number, least: number): number {
+    let limit = Math.floor((1 - least) * longer)
+    while (limit + 1 <= longer && 1 - (limit + 1) / longer >= least) limit++
+    while (limit >= 0 && !(1 - limit / longer >= least)) limit--
+    return limit
+}
+
 /**
  * `similarity` when it reaches `least`, else -1. Only distances up to the largest one that still
  * reaches it are worked out, so texts far apart cost little; the values that reach it are the same.
@@ -92,9 +100,7 @@ function clearLetters(a: string, aCounted: number, b: string, bCounted: number):
 export function similarityFrom(a: string, b: string, least: number): number {
     const longer = Math.max(a.length, b.length)
     if (longer === 0) return 1 >= least ? 1 : -1
-    let limit = Math.floor((1 - least) * longer)
-    while (limit + 1 <= longer && 1 - (limit + 1) / longer >= least) limit++
-    while (limit >= 0 && !(1 - limit / longer >= least)) limit--
+    const limit = distanceLimit(longer, least)
     if (limit < 0) return a === b ? 1 : -1
     const bound = letterBound(a, b)
     if (bound !== null && bound > limit) return -1
