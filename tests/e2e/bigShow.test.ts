@@ -241,9 +241,22 @@ describe("a 2,000-slide show stepped quickly", () => {
     }, 120_000)
 
     it("keeps a dragged card in the page, out of the flow, while its row is scrolled away, so that its drag ends", async () => {
-        const first = await main.page.waitForSelector("#showArea .grid > .card:not(.held) .selectElem")
-        const dragged = Number(await first!.evaluate((element) => element.closest<HTMLElement>(".card")!.dataset.index))
-        await first!.dispose()
+        // the last test left four columns: the grid lays them out and follows the live card a frame or two later
+        await until(() => fitsAllRows(4))
+        // pick a card on screen and start its drag in one go, so that the window cannot drop it in between
+        const dragged = await until(() =>
+            main.page.evaluate(() => {
+                const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!.getBoundingClientRect()
+                const cards = [...document.querySelectorAll<HTMLElement>("#showArea .grid > .card:not(.held)")]
+                const card = cards.find((element) => {
+                    const box = element.getBoundingClientRect()
+                    return box.top >= scroll.top && box.bottom <= scroll.bottom && element.querySelector(".selectElem")
+                })
+                if (!card) return undefined
+                card.querySelector(".selectElem")!.dispatchEvent(new DragEvent("dragstart", { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() }))
+                return Number(card.dataset.index)
+            }),
+        )
         const scrollTo = (top: number) =>
             main.page.evaluate((value) => {
                 const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!
@@ -251,10 +264,6 @@ describe("a 2,000-slide show stepped quickly", () => {
                 scroll.scrollTop = value < 0 ? scroll.scrollHeight : value
                 scroll.style.scrollBehavior = ""
             }, top)
-        await main.page.evaluate((index) => {
-            const card = document.querySelector(`#showArea .grid > .card[data-index="${index}"] .selectElem`)!
-            card.dispatchEvent(new DragEvent("dragstart", { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() }))
-        }, dragged)
         await main.page.waitForSelector("#showArea .TriggerBlock")
         await scrollTo(0)
         await main.page.waitForSelector('#showArea .grid > .card[data-index="0"]:not(.held) .area')
