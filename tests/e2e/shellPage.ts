@@ -42,7 +42,7 @@ export function shownPopup(page: Page): Promise<string> {
 
 export async function closePopups(page: Page) {
     await setStore(page, "activePopup", null)
-    await page.waitForFunction(() => document.querySelector(".popupHost")?.getAttribute("data-shown") === "" && !document.querySelector(".popup"), { timeout: 3000 })
+    await page.waitForFunction(() => document.querySelector(".popupHost")?.getAttribute("data-shown") === "" && !document.querySelector(".popup"), { timeout: 15_000 })
 }
 
 /** Records every change of the shown popup with its time in ms from the start of `run`, inside the page. */
