@@ -66,7 +66,7 @@ const mayImport = {
     startup: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "values", "audio", "media", "output", "ai", "drawer", "export", "interactions", "projects", "save", "scripture", "selection", "settings", "show", "showData", "timeline", "actions", "clients", "contextMenu", "converters", "providers", "sync", "timers"],
     sync: ["app", "IPC", "language", "stores", "utils", "draw", "actionRunner", "audio", "media", "output", "timers", "projects", "save", "settings", "show", "showData", "slide", "actions", "clients", "keys", "providers"],
     "components/actions": ["app", "IPC", "language", "stores", "utils", "actionRunner", "values", "output", "actions", "clients", "components/helpers", "components/inputs"],
-    "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "actions", "components/helpers", "components/inputs"],
+    "components/ai": ["app", "IPC", "language", "stores", "utils", "audio", "ai", "edit", "scripture", "settings", "actions", "components/helpers", "components/inputs"],
     "components/audio": ["app", "IPC", "language", "stores", "utils", "audio", "media", "drawer", "projects", "selection", "settings", "components/helpers", "components/inputs", "components/settings", "components/system"],
     "components/contextMenu": ["app", "IPC", "language", "stores", "utils", "show", "showData", "contextMenu", "components/helpers"],
     "components/draw": ["stores", "utils", "draw", "output", "slide", "keys", "components/helpers", "components/inputs", "components/output"],

@@ -1,6 +1,7 @@
 import { get, writable, type Readable } from "svelte/store"
 import { mediaDownloads } from "../stores/media.js"
-import { ai, aiSmartAction, aiSuggestions, sttTempDisabled } from "../stores/settings.js"
+import { aiSmartAction, aiSuggestions, sttTempDisabled } from "../stores/ai.js"
+import { ai } from "../stores/settings.js"
 import type { AiSuggestion } from "../../types/Messages.js"
 import { getShortBibleName } from "../scripture/references.js"
 import { SpeechToText } from "./capture.js"

@@ -1,6 +1,8 @@
 import { get, writable } from "svelte/store"
+import type { AiFeatureStatus } from "../../types/Messages.js"
 import { activeTriggerFunction } from "../stores/app.js"
-import { ai, aiSttStatus, sttTempDisabled } from "../stores/settings.js"
+import { aiSttStatus, sttTempDisabled } from "../stores/ai.js"
+import { ai } from "../stores/settings.js"
 import { SpeechToText, type CaptureResult } from "./capture.js"
 
 // Whether the main window listens: the floating assistant keeps the speech session in line with the
@@ -47,6 +49,16 @@ export async function toggleListening(wish?: string): Promise<void> {
     sttTempDisabled.set(true)
     SpeechToText.stopCapture()
     listeningState.set("inactive")
+}
+
+/** The speech engine's status as the core reports it. */
+export function setSpeechStatus(status: AiFeatureStatus): void {
+    aiSttStatus.set(status)
+}
+
+/** Listening is no longer held off by the operator (the assistant was switched on again). */
+export function clearListeningPause(): void {
+    sttTempDisabled.set(false)
 }
 
 const session = { counter: 0, mic: "", engine: "" }

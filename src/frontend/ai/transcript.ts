@@ -1,7 +1,8 @@
 import { get } from "svelte/store"
 import type { ToMainSendValue } from "../../types/IPC/Main.js"
 import { newToast } from "../app/window.js"
-import { ai, sttTranscript } from "../stores/settings.js"
+import { sttTranscript } from "../stores/ai.js"
+import { ai } from "../stores/settings.js"
 import { AiManager } from "./manager.js"
 
 // The transcript of the main window: the settled text (the newest 10,000 characters) and the words

@@ -9,7 +9,7 @@ import { history } from "../show/history.js"
 import { checkName, formatToFileName, getLabelId } from "../showData/names.js"
 import { ShowObj } from "../showData/skeleton.js"
 import { projects } from "../stores/projects.js"
-import { refreshSlideThumbnails } from "../stores/show.js"
+import { askSlideThumbnailsRefresh } from "../show/showPageState.js"
 import { newToast } from "../app/window.js"
 import { getExtension } from "../utils/media.js"
 import { videoExtensions } from "../utils/extensions.js"
@@ -166,5 +166,5 @@ export async function convertLessonsPresentation(files: FileData[], report = new
         if (replacement) entry.path = replacement.to
     }
     setTempShows([{ id, show }], false, report)
-    setTimeout(() => refreshSlideThumbnails.set(true), THUMBNAIL_REFRESH_MS)
+    setTimeout(askSlideThumbnailsRefresh, THUMBNAIL_REFRESH_MS)
 }

@@ -5,9 +5,12 @@ import { addItem } from "./items.js"
 import { mediaFolders } from "../stores/media.js"
 import { selected } from "../stores/selection.js"
 import { customizedIcons } from "../stores/settings.js"
-import { categories, overlayCategories, templateCategories } from "../stores/show.js"
+import { templateCategories } from "../stores/show.js"
+import { addUserIcon, removeUserIcon, toggleIconDisabled } from "../settings/customIcons.js"
+import { setCategoriesIcon } from "../show/categoryRecords.js"
 import { customIconsColors } from "../utils/customIconsColors.js"
 import { sanitizeMarkup } from "../utils/markup.js"
+import { withCategoryIcon } from "../utils/categories.js"
 
 // The icons of drawer categories and icon items, and the operator's own pasted drawings.
 
@@ -16,12 +19,13 @@ export interface UserIcon {
     path: string
 }
 
-const CATEGORY_STORES = {
-    category_shows: categories,
-    category_media: mediaFolders,
-    category_overlays: overlayCategories,
-    category_templates: templateCategories,
-} as const
+type IconSetter = (ids: string[], icon: string) => void
+const CATEGORY_ICONS: { [kind: string]: IconSetter } = {
+    category_shows: (ids, icon) => setCategoriesIcon("shows", ids, icon),
+    category_media: (ids, icon) => mediaFolders.update((all) => withCategoryIcon(all, ids, icon)),
+    category_overlays: (ids, icon) => setCategoriesIcon("overlays", ids, icon),
+    category_templates: (ids, icon) => templateCategories.update((all) => withCategoryIcon(all, ids, icon)),
+}
 const PSEUDO_CATEGORIES = ["all", "unlabeled"]
 
 export function iconTitle(id: string): string {
@@ -42,15 +46,9 @@ export function userIcons(): UserIcon[] {
 export function chooseIcon(id: string, userMarkup?: string): void {
     const selection = get(selected)
     const kind = selection.id ?? ""
-    if (kind in CATEGORY_STORES) {
+    if (Object.hasOwn(CATEGORY_ICONS, kind)) {
         const ids = (selection.data as string[]).filter((entry) => typeof entry === "string" && !PSEUDO_CATEGORIES.includes(entry))
-        if (ids.length) {
-            CATEGORY_STORES[kind as keyof typeof CATEGORY_STORES].update((list) => {
-                const next = { ...list }
-                for (const categoryId of ids) if (next[categoryId]) next[categoryId] = { ...next[categoryId], icon: id }
-                return next
-            })
-        }
+        if (ids.length) CATEGORY_ICONS[kind](ids, id)
     } else if (kind === "slide_icon") {
         if (userMarkup !== undefined) addItem("icon", id, { path: userMarkup })
         else addItem("icon", id, customIconsColors[id] ? { color: customIconsColors[id] } : {})
@@ -58,12 +56,7 @@ export function chooseIcon(id: string, userMarkup?: string): void {
     closePopup()
 }
 
-export function toggleDisabled(id: string): void {
-    customizedIcons.update((icons) => ({
-        ...icons,
-        disabled: icons.disabled.includes(id) ? icons.disabled.filter((entry) => entry !== id) : [...icons.disabled, id],
-    }))
-}
+export const toggleDisabled = toggleIconDisabled
 
 /** What of a pasted drawing is kept: only drawing parts, no scripts, event handlers or outside addresses. */
 export function cleanPastedSvg(markup: string): string {
@@ -83,13 +76,8 @@ export function addPastedIcon(text: string | null, clean: (markup: string) => st
     if (!text || !text.includes("<svg")) return false
     const path = clean(text)
     if (!path) return false
-    customizedIcons.update((icons) => ({ ...icons, svg: [...icons.svg, { id: newId(), path }] }))
+    addUserIcon({ id: newId(), path })
     return true
 }
 
-export function deleteUserIcon(id: string): void {
-    customizedIcons.update((icons) => {
-        const index = (icons.svg as UserIcon[]).findIndex((icon) => icon.id === id)
-        return index < 0 ? icons : { ...icons, svg: icons.svg.filter((_icon, at) => at !== index) }
-    })
-}
+export const deleteUserIcon = removeUserIcon

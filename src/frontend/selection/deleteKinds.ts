@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import { dropLoneAdministrator } from "../settings/profileEdits.js"
 import type { Show } from "../../types/Show.js"
 import { updateActiveSceneOutputs } from "../output/scenes.js"
 import { _show } from "../showData/accessor.js"
@@ -14,7 +15,6 @@ import { forgetItemLayouts } from "../projects/operations.js"
 import { scriptures } from "../stores/scripture.js"
 import { removeBibleFromList } from "../scripture/bibleList.js"
 import { deleteRoutingChannel } from "../audio/routing/routingChanges.js"
-import { profiles } from "../stores/settings.js"
 import { showsCache } from "../stores/show.js"
 import { deleteTimer } from "../timers/timerValues.js"
 import { clone } from "../utils/array.js"
@@ -46,7 +46,7 @@ export function deleteLayouts(entries: unknown[]): void {
 /** Profiles, one undo step each; with only "admin" left, the store is emptied altogether. */
 export function deleteProfiles(entries: unknown[]): void {
     for (const id of entries.map(idOf)) if (id) history({ id: "UPDATE", newData: { id }, location: { page: "settings", id: "settings_profile" } })
-    if (!Object.keys(get(profiles)).some((id) => id !== "admin")) profiles.set({})
+    dropLoneAdministrator()
 }
 
 /** Timers stop when they run and are deleted; not undoable. */

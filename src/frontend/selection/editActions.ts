@@ -10,7 +10,7 @@ import { history } from "../show/history.js"
 import { loadShows } from "../showData/load.js"
 import { checkName } from "../showData/names.js"
 import { activeEdit, activePage, activeShow, drawerTabsData } from "../stores/app.js"
-import { deletedDefaults } from "../stores/settings.js"
+import { noteDeletedDefaults } from "../settings/createData.js"
 import { events } from "../stores/timers.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 import { overlays, shows, showsCache, templates } from "../stores/show.js"
@@ -54,7 +54,7 @@ export function historyDelete(entries: unknown[], updater: string): void {
         const kind = (updater + "s") as "overlays" | "templates" | "effects"
         const store = updater === "overlay" ? overlays : updater === "template" ? templates : effects
         const defaults = kept.map(idOf).filter((id) => (get(store as typeof overlays)[id] as { isDefault?: boolean } | undefined)?.isDefault)
-        if (defaults.length) deletedDefaults.update((list) => ({ ...list, [kind]: [...new Set([...(list[kind] ?? []), ...defaults])] }))
+        noteDeletedDefaults(kind, defaults)
     }
     for (const entry of kept) history({ id: "UPDATE", newData: { id: idOf(entry) }, location: { page: get(activePage) as "show", id: updater } })
 }

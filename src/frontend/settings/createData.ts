@@ -60,6 +60,12 @@ function recordDeleted(kind: Kind) {
     deletedDefaults.update((lists) => ({ ...lists, [kind]: KNOWN_DEFAULT_IDS[kind].filter((id) => !present[id]) }))
 }
 
+/** Built-in records the operator deleted: the start-up does not add them again. */
+export function noteDeletedDefaults(kind: Kind, ids: readonly string[]): void {
+    if (!ids.length) return
+    deletedDefaults.update((lists) => ({ ...lists, [kind]: [...new Set([...(lists[kind] ?? []), ...ids])] }))
+}
+
 function addMissing(kind: Kind) {
     const deleted = new Set(get(deletedDefaults)[kind] ?? [])
     const present = KINDS[kind].read()

@@ -114,6 +114,19 @@ export function setProfileAction(profileId: string, action: string): void {
     })
 }
 
+/** The colour of each listed profile that exists. */
+export function setProfilesColor(ids: readonly string[], color: string): void {
+    profiles.update((all) => {
+        for (const id of ids) if (all[id]) all[id] = { ...all[id], color }
+        return all
+    })
+}
+
+/** With no profile left but the administrator, the profiles are emptied altogether. */
+export function dropLoneAdministrator(): void {
+    if (!Object.keys(get(profiles)).some((id) => id !== "admin")) profiles.set({})
+}
+
 /** A new profile named after the shown one with " 2", only for the administrator. */
 export function createProfile(): void {
     if (!isAdministrator()) return

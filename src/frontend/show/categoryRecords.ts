@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import type { Categories } from "../../types/Messages.js"
 import type { Metadata } from "../../types/Output.js"
 import { categories, overlayCategories } from "../stores/show.js"
-import { renamedCategory, withArchiveToggled, withMissingCategories } from "../utils/categories.js"
+import { renamedCategory, withArchiveToggled, withCategoryIcon, withMissingCategories } from "../utils/categories.js"
 
 // The show categories belong to the show area; other areas add to them through these operations,
 // each handing the subscribers a new map.
@@ -24,6 +24,11 @@ export function renameCategory(list: keyof typeof LISTS, id: string, value: stri
 /** The categories that entries name but the list lacks, each once, under the given name. */
 export function createMissingCategories(list: keyof typeof LISTS, ids: readonly string[], name: string): void {
     LISTS[list].update((all) => withMissingCategories(all, ids, name))
+}
+
+/** The icon of each listed category that exists; the others are left out. */
+export function setCategoriesIcon(list: keyof typeof LISTS, ids: readonly string[], icon: string): void {
+    LISTS[list].update((all) => withCategoryIcon(all, ids, icon))
 }
 
 /** One field of an existing category (its action, its template ...), in a new record. */

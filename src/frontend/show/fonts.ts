@@ -357,3 +357,12 @@ export function loadCustomFonts(showFonts: readonly CustomFont[] = []) {
     const fonts = [...get(customFonts), ...showFonts]
     for (const font of fonts) void loadCustomFont(font)
 }
+
+/** Keeps one more of the operator's own fonts. */
+export function addCustomFont(font: CustomFont): void {
+    customFonts.update((fonts) => [...fonts, font])
+}
+
+export function removeCustomFont(index: number): void {
+    customFonts.update((fonts) => fonts.filter((_, at) => at !== index))
+}

@@ -1,9 +1,10 @@
 import { get } from "svelte/store"
-import type { Show, Slide, SlideData } from "../../types/Show.js"
+import type { Show, ShowGroup, Slide, SlideData } from "../../types/Show.js"
+import { defaultGroups } from "../../types/groups.js"
 import { history } from "./history.js"
 import { getShowCacheId } from "../showData/cachedShows.js"
 import { dictionary } from "../stores/language.js"
-import { cachedShowsData, groups, showsCache } from "../stores/show.js"
+import { cachedShowsData, groupNumbers, groups, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { refreshEditor } from "../app/navigation.js"
 
@@ -118,4 +119,23 @@ export function mergeDuplicateGroups(showId: string, sets: readonly DuplicateGro
     if (!show || !sets.length) return
     history({ id: "UPDATE", newData: { data: mergedShow(show, sets) }, oldData: { id: showId }, location: { page: "show", id: "show_key" } })
     refreshEditor()
+}
+
+/** A renamed built-in group keeps its own name from now on: it is no longer the built-in one. */
+export function markGroupRenamed(id: string): void {
+    groups.update((all) => {
+        if (all[id]) delete all[id].default
+        return all
+    })
+}
+
+/** The built-in global groups again, numbered automatically; no undo step. */
+export function resetGlobalGroups(): void {
+    groups.set(structuredClone(defaultGroups) as { [id: string]: ShowGroup })
+    groupNumbers.set(true)
+}
+
+/** Whether groups of the same name in a show are numbered automatically. */
+export function setGroupNumbers(on: boolean): void {
+    groupNumbers.set(on)
 }

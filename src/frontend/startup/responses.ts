@@ -8,6 +8,7 @@ import { runCommand } from "../actionRunner/runner.js"
 import { collectDynamicValues } from "../actions/apiGet.js"
 import { receivedMidi } from "../actions/midi.js"
 import { Transcript } from "../ai/transcript.js"
+import { setSpeechStatus } from "../ai/listening.js"
 import { menuClick } from "../app/menuCommands.js"
 import { createImageShow } from "../converters/csv.js"
 import { setupCloudSync } from "../providers/cloudSync.js"
@@ -31,8 +32,9 @@ import { projectTemplates } from "../stores/projects.js"
 import { replaceFolders } from "../projects/folderRecords.js"
 import { driveKeys } from "../stores/providers.js"
 import { markProvidersConnected } from "../providers/providerSettings.js"
-import { aiSttStatus, theme, themes } from "../stores/settings.js"
-import { lessonsLoaded, shows } from "../stores/show.js"
+import { theme, themes } from "../stores/settings.js"
+import { shows } from "../stores/show.js"
+import { noteLessonMedia } from "../show/showPageState.js"
 import { replacePresentationState } from "../show/presentation.js"
 import { replaceHistory } from "../show/history.js"
 import { replaceEvents } from "../timers/calendars.js"
@@ -281,7 +283,7 @@ const table: { [K in Row]: Handler<K> } = {
         if (data.status === "complete" || data.status === "error") dropDownloadAfter(data.url, DOWNLOAD_REMOVAL_MS)
     },
     LESSON_MEDIA_STATUS: (data) => {
-        if (data?.showId) lessonsLoaded.update((map) => ({ ...map, [data.showId]: data.status }))
+        if (data?.showId) noteLessonMedia(data.showId, data.status)
     },
     PDF_IMPORT_PROGRESS: (data) => {
         if (!data?.filePath) return
@@ -343,7 +345,7 @@ const table: { [K in Row]: Handler<K> } = {
 
     // assistant
     SPEECH_TO_TEXT_STATUS: (data) => {
-        if (data) aiSttStatus.set(data)
+        if (data) setSpeechStatus(data)
     },
     TRANSCRIPT: (data) => {
         if (data) Transcript.push(data)

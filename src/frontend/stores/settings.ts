@@ -1,7 +1,7 @@
 import { writable } from "svelte/store"
 import type { Profiles } from "../../types/General.js"
 import type { WebServerKind } from "../../types/Core.js"
-import type { AiFeatureStatus, AiSettings, AiSuggestion, ServersData } from "../../types/Messages.js"
+import type { AiSettings, ServersData } from "../../types/Messages.js"
 import type { Themes } from "../../types/Save.js"
 import type { ID } from "../../types/Show.js"
 
@@ -13,6 +13,8 @@ type Keyed<T> = { [id: string]: T }
 export { special } from "./app.js"
 // where the settings page is open belongs with the rest of where the operator is (app/navigation.ts)
 export { activeStyle, settingsTab } from "./app.js"
+// the assistant's live state belongs to the assistant (stores/ai.ts)
+export { aiSttStatus, aiSuggestions, aiSmartAction, sttTranscript, sttTempDisabled } from "./ai.js"
 
 export const timeFormat = writable<"24" | "12">("24")
 export const maxConnections = writable<number>(10)
@@ -32,9 +34,4 @@ export const themes = writable<Keyed<Themes>>({})
 export const activeProfile = writable<ID | null>(null)
 export const selectedProfile = writable<ID | null>(null)
 export const showChangeProfileMenu = writable<boolean>(false)
-export const aiSttStatus = writable<AiFeatureStatus>({ state: "stopped" })
 export const aiLlmStatus = writable<{ state?: string; message?: string; keyless?: boolean }>({})
-export const aiSuggestions = writable<AiSuggestion[]>([])
-export const aiSmartAction = writable<AiSuggestion | null>(null)
-export const sttTranscript = writable<{ finalized: string; unprocessed: string }>({ finalized: "", unprocessed: "" })
-export const sttTempDisabled = writable<boolean>(false)

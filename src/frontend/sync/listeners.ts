@@ -31,6 +31,7 @@ import { driveKeys } from "../stores/providers.js"
 import { activeScripture, scriptures } from "../stores/scripture.js"
 import { globalRegexes, special, theme, themes, timeFormat } from "../stores/settings.js"
 import { categories, customMetadata, groups, overlayCategories, overlays, refreshSlideThumbnails, shows as showsStore, showsCache, templateCategories, templates } from "../stores/show.js"
+import { slideThumbnailsRefreshed } from "../show/showPageState.js"
 import { vellorans } from "../stores/stage.js"
 import { activeTimers, events, timerTags, timers } from "../stores/timers.js"
 import { cancelUpdate, hasNewerUpdate, isUpdatePending } from "../utils/common.js"
@@ -346,7 +347,7 @@ export function storeSubscriber() {
     listen(driveKeys, null, (keys) => {
         if (keys && typeof keys === "object" && Object.keys(keys).length) driveConnect(keys)
     })
-    listen(refreshSlideThumbnails, null, () => setTimeout(() => refreshSlideThumbnails.set(false)))
+    listen(refreshSlideThumbnails, null, () => setTimeout(slideThumbnailsRefreshed))
 }
 
 /**

@@ -24,3 +24,10 @@ export function withMissingCategories(categories: Categories, ids: readonly stri
     for (const id of ids) if (!next[id]) next[id] = { name, icon: null }
     return next
 }
+
+/** The list with the icon set on each listed category that exists, in a new map. */
+export function withCategoryIcon(all: Categories, ids: readonly string[], icon: string): Categories {
+    const next = { ...all }
+    for (const id of ids) if (next[id]) next[id] = { ...next[id], icon }
+    return next
+}

@@ -4,6 +4,7 @@ import { styles } from "../../../stores/output.js"
 import { categories, currentMetadataPopupData } from "../../../stores/show.js"
 import { clone } from "../../../utils/array.js"
 import { setCategoriesMetadata } from "../../../show/categoryRecords.js"
+import { setMetadataPopupTarget } from "../../../show/showPageState.js"
 import { setStyleMetadata } from "../../../output/styleRecords.js"
 
 // The rule by which a show's metadata is drawn on outputs, kept on show categories or on a style:
@@ -19,7 +20,7 @@ const BUILT_IN_TEMPLATE = "metadata"
 export function metadataTarget(record: { type?: string; id?: string; ids?: string[] }): MetadataTarget | null {
     if (record.type === "show_category" || record.type === "style") {
         const target: MetadataTarget = { type: record.type, ids: record.id ? [record.id] : (record.ids ?? []) }
-        currentMetadataPopupData.set(clone(target))
+        setMetadataPopupTarget(clone(target))
         return target
     }
     const saved = get(currentMetadataPopupData) as Partial<MetadataTarget>

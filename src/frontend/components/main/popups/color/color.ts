@@ -11,6 +11,7 @@ import { audioRouting } from "../../../../stores/audio.js"
 import { effects, outputs } from "../../../../stores/output.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../../../../stores/projects.js"
 import { profiles } from "../../../../stores/settings.js"
+import { setProfilesColor } from "../../../../settings/profileEdits.js"
 import { globalTags, overlays, templates } from "../../../../stores/show.js"
 import { changeTag } from "../../../../app/tags.js"
 import { calendars } from "../../../../stores/timers.js"
@@ -83,11 +84,7 @@ const TARGETS: Partial<Record<Kind, Target>> = {
     },
     profile: {
         read: (first) => get(profiles)[first.id ?? ""]?.color,
-        write: (entries, color) =>
-            profiles.update((all) => {
-                for (const id of entryIds(entries)) if (all[id]) all[id] = { ...all[id], color }
-                return all
-            }),
+        write: (entries, color) => setProfilesColor(entryIds(entries), color),
     },
     tag: {
         read: (first) => get(globalTags)[first.id ?? ""]?.color,

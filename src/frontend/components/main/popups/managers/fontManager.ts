@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
 import type { CustomFont } from "../../../../../types/Show.js"
 import { newToast } from "../../../../app/window.js"
-import { defaultFonts, getSystemFontsList, loadCustomFont } from "../../../../show/fonts.js"
+import { addCustomFont, defaultFonts, getSystemFontsList, loadCustomFont, removeCustomFont } from "../../../../show/fonts.js"
 import { special } from "../../../../stores/settings.js"
 import { customFonts } from "../../../../stores/show.js"
 import { setSpecialValues } from "../../../../app/special.js"
@@ -51,10 +51,8 @@ export async function addFont(font: CustomFont): Promise<boolean> {
         newToast("Could not load font")
         return false
     }
-    customFonts.update((fonts) => [...fonts, font])
+    addCustomFont(font)
     return true
 }
 
-export function removeFont(index: number): void {
-    customFonts.update((fonts) => fonts.filter((_, at) => at !== index))
-}
+export const removeFont = removeCustomFont

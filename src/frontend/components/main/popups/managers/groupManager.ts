@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
 import type { ShowGroup } from "../../../../../types/Show.js"
-import { defaultGroups } from "../../../../../types/groups.js"
 import { newToast } from "../../../../app/window.js"
 import { translateText } from "../../../../language/translate.js"
 import { isGroupHidden } from "../../../../settings/profiles.js"
 import { history } from "../../../../show/history.js"
+import { markGroupRenamed, resetGlobalGroups } from "../../../../show/groups.js"
 import { groupNumbers, groups } from "../../../../stores/show.js"
 import { sortByName } from "../../../../utils/array.js"
 
@@ -30,10 +30,7 @@ export const endsInOneDigit = (name: string) => /\s\d$/.test(name)
 export function changeGroup(id: string, key: GroupKey, value: string | null | undefined): void {
     if (key === "name" && get(groups)[id]?.default) {
         // a renamed built-in group keeps its own name from now on, outside the undo step
-        groups.update((all) => {
-            if (all[id]) delete all[id].default
-            return all
-        })
+        markGroupRenamed(id)
     }
     const data = value ?? undefined
     history({ id: "UPDATE", newData: { key, data }, oldData: { id }, location: { ...LOCATION, override: "group_" + key } })
@@ -48,10 +45,7 @@ export function deleteGroup(id: string): void {
     history({ id: "UPDATE", newData: { id }, location: { ...LOCATION } })
 }
 
-export function resetGroups(): void {
-    groups.set(structuredClone(defaultGroups) as { [id: string]: ShowGroup })
-    groupNumbers.set(true)
-}
+export const resetGroups = resetGlobalGroups
 
 /** The shortcut keys of the other listed groups, which the shortcut popup refuses. */
 export function otherShortcuts(rows: GroupRow[], id: string): string[] {

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { openPopup, setPopupData } from "../../../../app/navigation.js"
 import { compileGuarded, findMatches, splitRegexValue } from "../../../../slide/patternGuard.js"
 import { popupData } from "../../../../stores/app.js"
-import { globalRegexes } from "../../../../stores/settings.js"
+import { setRegexField } from "../../../../settings/regexes.js"
 import { escapeHTML as escapeHtml } from "../../../../utils/common.js"
 import type { Popups } from "../../../../../types/General.js"
 
@@ -158,10 +158,7 @@ export function unusableReason(value: string): "" | "unsafe" {
 
 export function updateRegexEntry(id: string, key: "label" | "value", value: string): void {
     if (!id) return
-    globalRegexes.update((entries) => {
-        const entry = entries[id] ?? { label: "", value: "" }
-        return { ...entries, [id]: { ...entry, [key]: key === "value" ? setRegex(value) : value } }
-    })
+    setRegexField(id, key, key === "value" ? setRegex(value) : value)
 }
 
 /** Back to the popup that opened this one, with its own state; nothing when none opened it. */

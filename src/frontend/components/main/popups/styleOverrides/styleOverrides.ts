@@ -7,6 +7,7 @@ import { history } from "../../../../show/history.js"
 import { TemplateHelper } from "../../../../output/templateHelper.js"
 import { popupData } from "../../../../stores/app.js"
 import { globalRegexes } from "../../../../stores/settings.js"
+import { addRegex, removeRegex } from "../../../../settings/regexes.js"
 import { templates } from "../../../../stores/show.js"
 import { DEFAULT_ITEM_STYLE } from "../../../../values/defaults/templates.js"
 import { clone } from "../../../../utils/array.js"
@@ -72,18 +73,12 @@ export function createRegex(templateId: string | undefined, ruleId: string, name
     if (!templateId) return
     const id = randomId(8)
     setRuleField(templateId, ruleId, "globalRegex", id)
-    if (name) globalRegexes.update((entries) => ({ ...entries, [id]: { label: name, value: "" } }))
+    if (name) addRegex(id, name)
     openRegexManager(id)
 }
 
 /** Removes a saved expression for every template at once; rules that used it keep its id. */
-export function deleteRegex(id: string): void {
-    globalRegexes.update((entries) => {
-        const rest = { ...entries }
-        delete rest[id]
-        return rest
-    })
-}
+export const deleteRegex = removeRegex
 
 /** The templates a rule can borrow a look from: those in "text" mode, by id. */
 export function textTemplates(): { value: string; label: string; style: string }[] {

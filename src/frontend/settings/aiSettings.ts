@@ -2,8 +2,8 @@ import { get } from "svelte/store"
 import type { AiSettings } from "../../types/Messages.js"
 import { ai } from "../stores/settings.js"
 
-// Writes of the assistant's settings record: with a field, the field inside the record named first
-// (the engine inside "stt"), creating that record when missing.
+// The assistant's settings record, saved with the other settings. A write with a field sets the field
+// inside the record named first (the engine inside "stt"), creating that record when missing.
 
 export function setAiSetting(key: string, value: unknown, field?: string) {
     const [first, second] = [key, field]
