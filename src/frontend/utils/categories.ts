@@ -24,3 +24,10 @@ export function withMissingCategories(categories: Categories, ids: readonly stri
     for (const id of ids) if (!next[id]) next[id] = { name, icon: null }
     return next
 }
+
+/** Each listed category that is there takes the icon, in a new record. */
+export function withIcon(categories: Categories, ids: readonly string[], icon: string): Categories {
+    const next = { ...categories }
+    for (const id of ids) if (next[id]) next[id] = { ...next[id], icon }
+    return next
+}
