@@ -18,7 +18,7 @@ import { getItemText, getSelectionRange } from "../edit/textStyle.js"
 import { caretOf } from "../edit/dynamicValuesPopup.js"
 import { activeEdit, activeShow } from "../stores/app.js"
 import { setSortType } from "../drawer/library.js"
-import { forceClock } from "../stores/output.js"
+import { toggleForceClock } from "../output/toggles.js"
 import { shows, showsCache } from "../stores/show.js"
 import { clone } from "../utils/array.js"
 import { contextMenuItems } from "./entries.js"
@@ -300,7 +300,7 @@ const built: { [id: string]: Command } = {
     variable_tag_filter: filterTags("variable"),
     timer_tag_filter: filterTags("timer"),
     display_tags: () => toggleSpecial("displayTags"),
-    toggle_clock: () => forceClock.update((on) => !on),
+    toggle_clock: () => toggleForceClock(),
     newShowPopup: () => openPopup("show"),
     section: () => addSection(),
     view_grid: setSlidesMode("grid"),

@@ -5,31 +5,18 @@ import { openPopup } from "../app/navigation.js"
 import { newToast } from "../app/window.js"
 import { toggleOutput, toggleOutputs } from "../output/outputs.js"
 import { setOutputValue } from "../output/records.js"
-import { colorbars, livePrepare, outputs } from "../stores/output.js"
+import { outputs } from "../stores/output.js"
+import { toggleLivePrepare, toggleTestPattern } from "../output/toggles.js"
 import { markOutputsToggling } from "../output/outputSettings.js"
 import type { Command, ObjData } from "../app/menuCommands.js"
 
 // The outputs button of the top bar, an output's label in the live preview, and an output's preview
 // picture. Apart from the top bar the output is the clicked element's id.
 
-const TEST_PATTERN = "colorbars.png"
 /** The preview has switched its transitions off before the outputs change. */
 const HIDE_DELAY_MS = 100
 
 const outputIdOf = (obj: ObjData): string => (obj.contextElem as HTMLElement | null)?.id ?? ""
-
-/** Sets a per-output cover when the output has none, and takes it off when it has one. */
-function toggleEntry<T>(store: { update: (change: (map: Record<string, T>) => Record<string, T>) => void }, value: T): Command {
-    return (obj) => {
-        const id = outputIdOf(obj)
-        store.update((map) => {
-            const next = { ...map }
-            if (Object.hasOwn(next, id)) delete next[id]
-            else next[id] = value
-            return next
-        })
-    }
-}
 
 /** Hiding is refused while it would leave the preview without an enabled output; showing again always works. */
 export function hideFromPreview(id: string): Promise<void> {
@@ -56,6 +43,6 @@ export const outputCommands: { [id: string]: Command } = {
     toggle_output: (obj) => toggleOutput(outputIdOf(obj)),
     move_to_front: (obj) => commandOutputs(OutputCommand.TO_FRONT, outputIdOf(obj)),
     hide_from_preview: (obj) => void hideFromPreview(outputIdOf(obj)),
-    test_pattern: toggleEntry(colorbars, TEST_PATTERN),
-    live_prepare: toggleEntry(livePrepare, true),
+    test_pattern: (obj) => toggleTestPattern(outputIdOf(obj)),
+    live_prepare: (obj) => toggleLivePrepare(outputIdOf(obj)),
 }

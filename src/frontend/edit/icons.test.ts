@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest"
 import { activePopup } from "../stores/app.js"
 import { selected } from "../stores/selection.js"
 import { customizedIcons } from "../stores/settings.js"
-import { categories } from "../stores/show.js"
+import { mediaFolders } from "../stores/media.js"
+import { categories, overlayCategories, templateCategories } from "../stores/show.js"
 import type { Categories } from "../../types/Messages.js"
 import { addPastedIcon, chooseIcon, deleteUserIcon, iconTitle, offeredIcons, toggleDisabled } from "./icons.js"
 
@@ -11,7 +12,7 @@ const category = (icon: string) => ({ name: icon, icon }) as unknown as Categori
 
 afterEach(() => {
     customizedIcons.set({ disabled: [], svg: [] })
-    categories.set({})
+    for (const list of [categories, mediaFolders, overlayCategories, templateCategories]) list.set({})
     selected.set({ id: null, data: [] })
     activePopup.set(null)
 })
@@ -28,6 +29,20 @@ describe("choosing a category's icon", () => {
         chooseIcon("star")
         expect(Object.fromEntries(Object.entries(get(categories)).map(([id, entry]) => [id, entry.icon]))).toEqual(icons)
         expect(get(activePopup)).toBeNull()
+    })
+
+    it.each([
+        ["category_shows", categories],
+        ["category_media", mediaFolders],
+        ["category_overlays", overlayCategories],
+        ["category_templates", templateCategories],
+    ] as const)("%s: the icon goes to that list's categories only", (kind, list) => {
+        const lists = [categories, mediaFolders, overlayCategories, templateCategories]
+        for (const each of lists) each.set({ a: category("song") })
+        selected.set({ id: kind, data: ["a", "missing"] })
+        chooseIcon("star")
+        expect(lists.map((each) => get(each).a.icon)).toEqual(lists.map((each) => (each === list ? "star" : "song")))
+        expect(get(list).missing).toBeUndefined()
     })
 
     it("closes without a change for a selection that has no icon", () => {

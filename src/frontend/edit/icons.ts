@@ -5,9 +5,9 @@ import { addItem } from "./items.js"
 import { mediaFolders } from "../stores/media.js"
 import { selected } from "../stores/selection.js"
 import { customizedIcons } from "../stores/settings.js"
-import { templateCategories } from "../stores/show.js"
 import { addUserIcon, removeUserIcon, toggleIconDisabled } from "../settings/customIcons.js"
 import { setCategoriesIcon } from "../show/categoryRecords.js"
+import { setTemplateCategoriesIcon } from "../showData/layoutLibrary.js"
 import { customIconsColors } from "../utils/customIconsColors.js"
 import { sanitizeMarkup } from "../utils/markup.js"
 import { withCategoryIcon } from "../utils/categories.js"
@@ -24,7 +24,7 @@ const CATEGORY_ICONS: { [kind: string]: IconSetter } = {
     category_shows: (ids, icon) => setCategoriesIcon("shows", ids, icon),
     category_media: (ids, icon) => mediaFolders.update((all) => withCategoryIcon(all, ids, icon)),
     category_overlays: (ids, icon) => setCategoriesIcon("overlays", ids, icon),
-    category_templates: (ids, icon) => templateCategories.update((all) => withCategoryIcon(all, ids, icon)),
+    category_templates: setTemplateCategoriesIcon,
 }
 const PSEUDO_CATEGORIES = ["all", "unlabeled"]
 

@@ -9,7 +9,7 @@ import { _show } from "../showData/accessor.js"
 import { getCustomMetadata } from "../showData/names.js"
 import { activeEdit, activeShow as activeShowStore } from "../stores/app.js"
 import { playingAudio, playingMetronome } from "../stores/audio.js"
-import { allOutputs, cachedDynamicValues, dynamicValueData, outLocked, outputDisplay, outputs, playingVideoState, styles, variables } from "../stores/output.js"
+import { allOutputs, cachedDynamicValues, dynamicValueData, dynamicValuesRevealUsed, outLocked, outputDisplay, outputs, playingVideoState, styles, variables } from "../stores/output.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { special } from "../stores/settings.js"
 import { customMetadata } from "../stores/show.js"
@@ -190,6 +190,11 @@ export function getDynamicIds(noVariables = false, mode?: "scripture" | "dropdow
     ids.push(...sortByName(namedSources("dynamicRSS")).map((feed) => "rss_" + getVariableNameId(feed.name)))
     ids.push(...sortByName(namedSources("dynamicTXT")).map((source) => "txt_" + getVariableNameId(source.name)))
     return [...ids, ...getVariablesIds(showAll)]
+}
+
+/** The values popup lists every value, not only the usual ones, from now on. */
+export function setShowAllDynamicValues(on: boolean): void {
+    dynamicValuesRevealUsed.set(on)
 }
 
 type NamedSource = { name: string; url?: string; updateInterval?: number; divider?: string; count?: number }

@@ -9,11 +9,11 @@ import { outLocked, outputs } from "../stores/output.js"
 import { activeProject, editingProjectTemplate, projectTemplates, projects } from "../stores/projects.js"
 import { activeFocus, focusMode, overlays, shows, showsCache } from "../stores/show.js"
 import { activeTimers, timers } from "../stores/timers.js"
-import { setProjectItemValue } from "../projects/records.js"
+import { setProjectItemValue, setProjectTemplateItemValue } from "../projects/records.js"
 import { useProjectItemEdits } from "./projectItems.js"
 
 // the project records are handed in the way the start-up does
-useProjectItemEdits(setProjectItemValue)
+useProjectItemEdits(setProjectItemValue, setProjectTemplateItemValue)
 
 // Navigation on real outputs, shows, media lookups and timers. Only the core (its answers on the
 // bridge) and the page's PDF reader stand in.
@@ -154,6 +154,11 @@ describe("swichProjectItem", () => {
         swichProjectItem(0, "s")
         expect(get(showsCache).s.settings.activeLayout).toBe("L2")
         expect(get(projects).p.shows[0].layout).toBe("L")
+
+        // an item without a layout of its own remembers the one the show is shown with
+        projectTemplates.set({ t: { name: "T", created: 0, parent: "/", shows: [{ id: "x" }, { id: "s" }] } })
+        swichProjectItem(1, "s")
+        expect([get(projectTemplates).t.shows[1].layout, get(projects).p.shows[0].layout]).toEqual(["L2", "L"])
     })
 
     it("does nothing in focus mode, for a show that is not loaded, or without an item", () => {

@@ -6,7 +6,7 @@ import type { ProjectShowRef } from "../../types/Projects.js"
 import type { LayoutRef } from "../../types/Show.js"
 import { sendMain } from "../IPC/main.js"
 import { locateMediaFile } from "../media/thumbnails.js"
-import { setProjectItemValue } from "./projectItems.js"
+import { setProjectItemValue, setProjectTemplateItemValue } from "./projectItems.js"
 import { _show } from "../showData/accessor.js"
 import { loadShows } from "../showData/load.js"
 import { editLoadedShow } from "../showData/loadedShows.js"
@@ -99,13 +99,8 @@ export function swichProjectItem(position: number, showId: string): void {
     if (layoutIds.length < 2) return
     const activeLayout = get(showsCache)[showId]?.settings?.activeLayout
     if (!activeLayout || item.layout === activeLayout) return
-    if (templateId) {
-        projectTemplates.update((all) => {
-            const entry = all[projectId]?.shows?.[position]
-            if (entry) entry.layout = activeLayout
-            return all
-        })
-    } else setProjectItemValue(projectId, position, "layout", activeLayout)
+    if (templateId) setProjectTemplateItemValue(projectId, position, "layout", activeLayout)
+    else setProjectItemValue(projectId, position, "layout", activeLayout)
 }
 
 export function checkInput(event: KeyboardEvent): void {

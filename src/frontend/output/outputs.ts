@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import { OutputCommand } from "../../types/IPC/OutputPushes.js"
+import { OutputCommand, type OutputVisibility } from "../../types/IPC/OutputPushes.js"
 import type { Output, Outputs } from "../../types/Output.js"
 import { randomId } from "../../types/random.js"
 import { commandOutputs } from "../IPC/output.js"
@@ -211,4 +211,19 @@ export function toggleOutputs(outputIds: string[] | null = null, options: Toggle
 
 export function toggleOutput(outputId: string, options: ToggleOutputsOptions = {}): void {
     toggleOutputs([outputId], options)
+}
+
+/** Merges the reported states and sets the display state when the visible outputs agree. */
+export function applyOutputStates(received: OutputVisibility[]): void {
+    const merged = [...get(outputState)]
+    for (const state of received) {
+        const index = merged.findIndex((entry) => entry.id === state.id)
+        if (index < 0) merged.push(state)
+        else merged[index] = state
+    }
+    const all = get(outputs)
+    const kept = merged.filter(({ id }) => all[id]?.enabled && !all[id]?.invisible)
+    outputState.set(kept)
+    const values = new Set(kept.map(({ active }) => active).filter((active) => active !== "invisible"))
+    if (values.size === 1) outputDisplay.set([...values][0] as boolean)
 }

@@ -6,12 +6,19 @@ import type { ProjectShowRef } from "../../types/Projects.js"
 type SetItemValue = <K extends keyof ProjectShowRef>(projectId: string, index: number, key: K, value: ProjectShowRef[K]) => void
 
 let setItemValue: SetItemValue | null = null
+let setTemplateItemValue: SetItemValue | null = null
 
-export function useProjectItemEdits(set: SetItemValue): void {
+export function useProjectItemEdits(set: SetItemValue, setTemplate: SetItemValue): void {
     setItemValue = set
+    setTemplateItemValue = setTemplate
 }
 
 /** Sets one field of the item at `index` of a project; before the records are handed in nothing changes. */
 export function setProjectItemValue<K extends keyof ProjectShowRef>(projectId: string, index: number, key: K, value: ProjectShowRef[K]): void {
     setItemValue?.(projectId, index, key, value)
+}
+
+/** The same for the item of a project template. */
+export function setProjectTemplateItemValue<K extends keyof ProjectShowRef>(templateId: string, index: number, key: K, value: ProjectShowRef[K]): void {
+    setTemplateItemValue?.(templateId, index, key, value)
 }

@@ -1,4 +1,5 @@
 import { get } from "svelte/store"
+import type { Scene } from "../../types/Actions.js"
 import type { OutScene } from "../../types/Output.js"
 import { runActionId } from "../actionRunner/runner.js"
 import { actions } from "../stores/actions.js"
@@ -20,6 +21,11 @@ export const DEFAULT_FOLDER_TIMER = 10
 
 // ---------------------------------------------------------------------------------------------
 // Scenes
+
+/** An existing scene becomes what `change` makes of it, in a new map; an unknown id changes nothing. */
+export function changeScene(id: string, change: (scene: Scene) => Scene): void {
+    scenes.update((all) => (all[id] ? { ...all, [id]: change(all[id]) } : all))
+}
 
 /** Writes the scene layer of the given outputs. */
 export function outputScene(id: string, outputIds: string[] = []): void {

@@ -16,11 +16,11 @@ import { playPdf } from "./navigation.js"
 import { resetSendState } from "./setOutput.js"
 import { checkActionTrigger, updateOut } from "./slideActions.js"
 import { OutputHelper, advanceOutput, advanceOutputs } from "./stepping.js"
-import { setProjectItemValue } from "../projects/records.js"
+import { setProjectItemValue, setProjectTemplateItemValue } from "../projects/records.js"
 import { useProjectItemEdits } from "./projectItems.js"
 
 // the project records are handed in the way the start-up does
-useProjectItemEdits(setProjectItemValue)
+useProjectItemEdits(setProjectItemValue, setProjectTemplateItemValue)
 
 vi.mock("../actionRunner/runner.js", () => ({ runActionId: vi.fn(), runAction: vi.fn() }))
 vi.mock("../actionRunner/activations.js", () => ({ customActionActivation: vi.fn() }))

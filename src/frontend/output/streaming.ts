@@ -5,7 +5,7 @@ import { randomId } from "../../types/random.js"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
 import { commandOutputs } from "../IPC/output.js"
 import { requestMain, sendMain } from "../IPC/main.js"
-import { outputs } from "../stores/output.js"
+import { outputs, rtmpStatus } from "../stores/output.js"
 import { newToast } from "../app/window.js"
 import { confirmCustom } from "../app/popup.js"
 import { translateText } from "../language/translate.js"
@@ -86,6 +86,11 @@ export function hasStreamableDestination(data: Partial<RtmpData> | undefined | n
 export function getUnhealthyDestinations(data: Partial<RtmpData> | undefined | null, status: RtmpStatus | undefined | null): string[] {
     if (!status) return []
     return (data?.destinations ?? []).filter((d) => d.enabled && d.url && status[d.id]?.state && status[d.id].state !== "live").map((d) => d.id)
+}
+
+/** The core's latest report on the RTMP destinations of one output. */
+export function noteRtmpStatus(outputId: string, destinations: RtmpStatus): void {
+    rtmpStatus.update((map) => ({ ...map, [outputId]: destinations }))
 }
 
 export function updateOutputRtmpData(outputId: string, key: keyof RtmpData, value: unknown): RtmpData | null {

@@ -1,8 +1,9 @@
+import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import type { LayerTransitions, Output, OutputBlending, Transition } from "../../types/Output.js"
 import type { LayoutRef, SlideData } from "../../types/Show.js"
 import { outputs, transitionData } from "../stores/output.js"
-import { blendingMask, getBlending, getCurrentMediaTransition, getOutputTransitions, getSlideFilter } from "./transitions.js"
+import { blendingMask, getBlending, getCurrentMediaTransition, getOutputTransitions, getSlideFilter, updateTransition } from "./transitions.js"
 
 const rows = vi.hoisted(() => ({ value: [] as LayoutRef[] }))
 vi.mock("../showData/cachedShows.js", () => ({ getLayoutRef: () => rows.value }))
@@ -96,5 +97,21 @@ describe("edge blending", () => {
         expect(getBlending()).toBe("")
         outputs.set({})
         expect(getBlending()).toBe("")
+    })
+})
+
+describe("updateTransition", () => {
+    beforeEach(() => {
+        transitionData.set({
+            text: { type: "blur", duration: 900, easing: "back", in: { type: "spin", duration: 1, easing: "linear" } },
+            media: { type: "fade", duration: 800, easing: "sine" },
+        })
+    })
+
+    it("replaces the entry whole, the text part when no id is given", () => {
+        updateTransition({ duration: 0 })
+        expect(get(transitionData)).toEqual({ text: { type: "fade", duration: 0, easing: "sine" }, media: { type: "fade", duration: 800, easing: "sine" } })
+        updateTransition({ id: "media", type: "slide", easing: "" })
+        expect(get(transitionData).media).toEqual({ type: "slide", duration: 500, easing: "sine" })
     })
 })

@@ -1,5 +1,5 @@
 import { get } from "svelte/store"
-import type { LayerTransitions, OutputBlending, Transition } from "../../types/Output.js"
+import type { LayerTransitions, OutputBlending, Transition, TransitionEasing, TransitionLayer, TransitionType } from "../../types/Output.js"
 import type { SlideChildData, SlideData } from "../../types/Show.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { outputs, transitionData } from "../stores/output.js"
@@ -28,6 +28,16 @@ function rowTransition(transition: Partial<Transition> | null | undefined): Part
 
 function first(...candidates: (Partial<Transition> | null | undefined)[]): Partial<Transition> {
     return candidates.find((candidate) => candidate !== null && candidate !== undefined) ?? {}
+}
+
+/** The default transition of a layer: what its slides play that set none of their own. */
+export function setGlobalTransition(layer: TransitionLayer, transition: Transition): void {
+    transitionData.update((current) => ({ ...current, [layer]: transition }))
+}
+
+/** A layer's default from the control API's fields; what a field leaves out takes the plain fade's value. */
+export function updateTransition(data: { id?: TransitionLayer; type?: TransitionType | ""; duration?: number; easing?: TransitionEasing | "" }): void {
+    setGlobalTransition(data.id || "text", { type: data.type || "fade", duration: data.duration ?? 500, easing: data.easing || "sine" })
 }
 
 /** The transitions of the text, media and overlay layers, as a copy the caller may change. */

@@ -34,6 +34,11 @@ export const outputCopies = {
     },
 } satisfies Partial<PushHandlers>
 
+/** The output window has drawn the close request's shrunken page: it is drawn whole again. */
+export function resetCloseAd(): void {
+    closeAd.set(false)
+}
+
 /** The main window's note of each running NDI or OMT sender, as the core reports it. */
 export function senderStatus(kind: "ndi" | "omt"): (data: unknown) => void {
     const store = kind === "ndi" ? ndiData : omtData

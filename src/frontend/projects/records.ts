@@ -1,4 +1,4 @@
-import { get } from "svelte/store"
+import { get, type Writable } from "svelte/store"
 import type { Project, Projects, ProjectShowRef } from "../../types/Projects.js"
 import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
 
@@ -10,6 +10,11 @@ import { activeProject, editingProjectTemplate, projects, projectTemplates } fro
 /** Replaces every project: the list the core loaded. */
 export function replaceProjects(record: Projects): void {
     projects.set(record)
+}
+
+/** Replaces every project template: the list the core loaded. */
+export function replaceProjectTemplates(record: Projects): void {
+    projectTemplates.set(record)
 }
 
 /** Puts a whole project under an id, replacing any project there. */
@@ -39,7 +44,16 @@ export function toggleProjectFlag(projectId: string, key: "sectionsCollapsed" | 
  * one: the list may have changed since the index was read.
  */
 export function setProjectItemValue<K extends keyof ProjectShowRef>(projectId: string, index: number, key: K, value: ProjectShowRef[K], itemId?: string): void {
-    projects.update((all) => {
+    setItemValue(projects, projectId, index, key, value, itemId)
+}
+
+/** Sets one field of the item at `index` of a project template. */
+export function setProjectTemplateItemValue<K extends keyof ProjectShowRef>(templateId: string, index: number, key: K, value: ProjectShowRef[K]): void {
+    setItemValue(projectTemplates, templateId, index, key, value)
+}
+
+function setItemValue<K extends keyof ProjectShowRef>(store: Writable<Projects>, projectId: string, index: number, key: K, value: ProjectShowRef[K], itemId?: string): void {
+    store.update((all) => {
         const item = all[projectId]?.shows?.[index]
         if (item && (itemId === undefined || item.id === itemId)) item[key] = value
         return all
@@ -48,18 +62,33 @@ export function setProjectItemValue<K extends keyof ProjectShowRef>(projectId: s
 
 /**
  * Notes the layout that item `index` of the project template being edited, else of the active
- * project, is shown with (the item's layout and its name); nothing without that project's items.
+ * project, is shown with (the item's layout and its name); nothing without that item.
  */
 export function setOpenProjectItemLayout(index: number, layout: string, name: string): void {
+    const open = openProjectOf(index)
+    if (!open) return
+    open.store.update((map) => {
+        Object.assign(map[open.projectId].shows[index], { layout, layoutInfo: { name } })
+        return map
+    })
+}
+
+/** The name noted with item `index` of the open project follows a rename of the layout it is shown with. */
+export function renameOpenProjectItemLayout(index: number, layout: string, name: string): void {
+    const open = openProjectOf(index)
+    if (!open || get(open.store)[open.projectId].shows[index].layout !== layout) return
+    open.store.update((map) => {
+        map[open.projectId].shows[index].layoutInfo = { name }
+        return map
+    })
+}
+
+/** The project template being edited, else the active project, when it has an item at `index`. */
+function openProjectOf(index: number): { store: Writable<Projects>; projectId: string } | null {
     const template = get(editingProjectTemplate)
     const store = template ? projectTemplates : projects
     const projectId = template ?? get(activeProject)
-    if (!projectId || !get(store)[projectId]?.shows) return
-    store.update((map) => {
-        const item = map[projectId]?.shows?.[index]
-        if (item) Object.assign(item, { layout, layoutInfo: { name } })
-        return map
-    })
+    return projectId && get(store)[projectId]?.shows?.[index] ? { store, projectId } : null
 }
 
 /** Sets one field of the first item of a project that shows `itemId`. */

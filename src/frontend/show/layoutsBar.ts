@@ -5,7 +5,7 @@ import { runActionId } from "../actionRunner/runner.js"
 import { actions } from "../stores/actions.js"
 import { activeShow } from "../stores/app.js"
 import { openPopup } from "../app/navigation.js"
-import { activeProject, editingProjectTemplate, projects, projectTemplates } from "../stores/projects.js"
+import { renameOpenProjectItemLayout, setOpenProjectItemLayout } from "../projects/records.js"
 import { showsCache } from "../stores/show.js"
 import { joinTime, secondsToTime } from "../utils/time.js"
 import { history } from "./history.js"
@@ -32,17 +32,6 @@ export function isLayoutTranslated(show: Show | undefined, layoutId: string): bo
     return entries.some((entry) => (show?.slides?.[entry?.id]?.items ?? []).some((item) => !!item?.language))
 }
 
-/** The project store and record the open item belongs to, and its project entry. */
-function openProjectEntry(): { store: typeof projects; id: string; index: number } | null {
-    const index = get(activeShow)?.index
-    if (typeof index !== "number") return null
-    const templateId = get(editingProjectTemplate)
-    const store = templateId ? projectTemplates : projects
-    const id = templateId ?? get(activeProject)
-    if (!id || !get(store)[id]?.shows?.[index]) return null
-    return { store, id, index }
-}
-
 /** Switches the show's active layout (no undo step); the open project entry follows. */
 export function setLayout(showId: string, layoutId: string, info: { name: string }): void {
     if (get(showsCache)[showId]) {
@@ -53,14 +42,7 @@ export function setLayout(showId: string, layoutId: string, info: { name: string
     }
     const open = get(activeShow)
     if (open && open.type && open.type !== "show") return
-    const entry = openProjectEntry()
-    if (!entry) return
-    entry.store.update((map) => {
-        const item = map[entry.id].shows[entry.index]
-        item.layout = layoutId
-        item.layoutInfo = { name: info.name }
-        return map
-    })
+    if (typeof open?.index === "number") setOpenProjectItemLayout(open.index, layoutId, info.name)
 }
 
 /** Can the active layout be copied: it has entries, and some slide is named other than ".". */
@@ -97,12 +79,8 @@ export function renameLayout(showId: string, fieldId: string, name: string, read
     if (readOnly) return
     const layoutId = fieldId.replace(/^layout_/, "")
     history({ id: "UPDATE", newData: { key: "layouts", keys: [layoutId], subkey: "name", data: name }, oldData: { id: showId }, location: { page: "show", id: "show_key" } })
-    const entry = openProjectEntry()
-    if (!entry || get(entry.store)[entry.id].shows[entry.index].layout !== layoutId) return
-    entry.store.update((map) => {
-        map[entry.id].shows[entry.index].layoutInfo = { name }
-        return map
-    })
+    const index = get(activeShow)?.index
+    if (typeof index === "number") renameOpenProjectItemLayout(index, layoutId, name)
 }
 
 /** The show's custom action, counted only while that action exists. */

@@ -2,7 +2,7 @@ import type { Categories, Category } from "../../types/Messages.js"
 import type { Overlay, Overlays, Template, Templates } from "../../types/Show.js"
 import { overlays, templateCategories, templates } from "../stores/showData.js"
 import { editRecords } from "./records.js"
-import { renamedCategory, withArchiveToggled, withMissingCategories } from "../utils/categories.js"
+import { renamedCategory, withArchiveToggled, withCategoryIcon, withMissingCategories } from "../utils/categories.js"
 
 // The overlays and templates kept outside the shows, and the templates' categories. Edits the operator
 // can undo go through the history; these are the writes without an undo step (loading, a new entry, a
@@ -73,4 +73,9 @@ export function renameTemplateCategory(id: string, value: string): void {
 /** The template categories that templates name but the list lacks, each once, under the given name. */
 export function createMissingTemplateCategories(ids: readonly string[], name: string): void {
     templateCategories.update((all) => withMissingCategories(all, ids, name))
+}
+
+/** The listed template categories that are there show the icon. */
+export function setTemplateCategoriesIcon(ids: readonly string[], icon: string): void {
+    templateCategories.update((all) => withCategoryIcon(all, ids, icon))
 }

@@ -16,7 +16,7 @@ import { receiveProviderProjects } from "../converters/providerProjects.js"
 import { addDrawerFolder, FOLDER_PURPOSE } from "../media/library.js"
 import { answerListedMedia } from "../media/listedMedia.js"
 import { updateRecentlyAddedFiles } from "../projects/operations.js"
-import { replaceProjects } from "../projects/records.js"
+import { replaceProjects, replaceProjectTemplates } from "../projects/records.js"
 import { processTimecodeFrame, updateTimelineStatus, updateTimelineTime } from "../timeline/timecode.js"
 import { loadShows, replaceTextCache, saveTextCache } from "../showData/load.js"
 import { markShowSearchStale } from "../show/search.js"
@@ -27,8 +27,8 @@ import { replaceSongUsage } from "../app/songUsage.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
 import { audioData, icecastStatus } from "../stores/audio.js"
 import { dropDownloadAfter, dropPdfImportAfter, setDownloadProgress, setPdfImportProgress } from "../media/progress.js"
-import { outputs, rtmpStatus } from "../stores/output.js"
-import { projectTemplates } from "../stores/projects.js"
+import { outputs } from "../stores/output.js"
+import { noteRtmpStatus } from "../output/streaming.js"
 import { replaceFolders } from "../projects/folderRecords.js"
 import { driveKeys } from "../stores/providers.js"
 import { markProvidersConnected } from "../providers/providerSettings.js"
@@ -164,7 +164,7 @@ const table: { [K in Row]: Handler<K> } = {
     PROJECTS: (data) => {
         replaceProjects(withoutPlayedMarks(data?.projects))
         replaceFolders(data?.folders ?? {})
-        projectTemplates.set(data?.projectTemplates ?? {})
+        replaceProjectTemplates(data?.projectTemplates ?? {})
     },
     OVERLAYS: (data) => replaceOverlays(data ?? {}),
     TEMPLATES: (data) => replaceTemplates(data ?? {}),
@@ -298,7 +298,7 @@ const table: { [K in Row]: Handler<K> } = {
 
     // streaming and status
     RTMP_STATUS: (data) => {
-        if (data?.outputId) rtmpStatus.update((map) => ({ ...map, [data.outputId]: data.destinations }))
+        if (data?.outputId) noteRtmpStatus(data.outputId, data.destinations)
     },
     ICECAST_STATUS: (data) => {
         if (data) icecastStatus.set(data)

@@ -58,7 +58,7 @@ import { interactionHistoryRows } from "../interactions/historyRows.js"
 import { useEditHistory } from "../app/editHistory.js"
 import { useTimelineStop } from "../output/clear.js"
 import { useProjectItemEdits } from "../output/projectItems.js"
-import { setProjectItemValue } from "../projects/records.js"
+import { setProjectItemValue, setProjectTemplateItemValue } from "../projects/records.js"
 import { stopTimelinePlayback } from "../timeline/active.js"
 import { useDynamicValues } from "../timers/timerTick.js"
 import { replaceDynamicValues } from "../output/dynamicValues.js"
@@ -172,7 +172,7 @@ export async function startup(tools: ScreenTools): Promise<void> {
     // clearing every output stops the timeline playback, which sits above the outputs
     useTimelineStop(stopTimelinePlayback)
     // output control marks the project item it shows through the project records, which sit above it
-    useProjectItemEdits(setProjectItemValue)
+    useProjectItemEdits(setProjectItemValue, setProjectTemplateItemValue)
     // a timer's start or end may name a dynamic value, and those sit with the outputs above the timers
     useDynamicValues((text) => replaceDynamicValues(text))
     // the audio player finds moved files through the media area and notes found ones for cloud sync

@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
 import { activePopup, alertMessage } from "../stores/app.js"
 import { outputDisplay, outputState, outputs } from "../stores/output.js"
-import { applyOutputStates, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from "./receivers.js"
+import { receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from "./receivers.js"
 
 vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../providers/drive.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
@@ -33,13 +33,13 @@ describe("main window: output reports", () => {
     })
 
     it("keeps the display state while visible outputs disagree and drops states of disabled outputs", () => {
-        applyOutputStates([
+        receiveOUTPUTasMAIN.MAIN_OUTPUT_STATES([
             { id: "a", active: true },
             { id: "b", active: false },
             { id: "off", active: false },
         ])
         expect([get(outputDisplay), get(outputState).map((s) => s.id)]).toEqual([true, ["a", "b"]])
-        applyOutputStates([{ id: "a", active: false }])
+        receiveOUTPUTasMAIN.MAIN_OUTPUT_STATES([{ id: "a", active: false }])
         expect(get(outputDisplay)).toBe(false)
     })
 

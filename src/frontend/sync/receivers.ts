@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { Channel, DriveMessage, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
-import { OutputPush, OutputToMain, type OutputToMainId, type OutputVisibility } from "../../types/IPC/OutputPushes.js"
+import { OutputPush, OutputToMain, type OutputToMainId } from "../../types/IPC/OutputPushes.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
 import { getBridge, receive, send } from "../IPC/bridge.js"
@@ -21,7 +21,8 @@ import { activePopup } from "../stores/app.js"
 import { closePopup, openPopup, selectShow, setPopupData } from "../app/navigation.js"
 import { chooseDrawTool, setDrawPointer } from "../draw/pointer.js"
 import { replaceDrawSettings } from "../draw/drawSettings.js"
-import { outputDisplay, outputState, outputs as outputsStore } from "../stores/output.js"
+import { outputs as outputsStore } from "../stores/output.js"
+import { applyOutputStates } from "../output/outputs.js"
 import { driveData } from "../stores/providers.js"
 import { setDriveField } from "../providers/providerSettings.js"
 import { focusMode, shows } from "../stores/show.js"
@@ -57,21 +58,6 @@ type Handlers = { [id: string]: (data: unknown) => void }
 
 // ---------------------------------------------------------------------------------------------
 // Main window
-
-/** Merges the reported states and sets the display state when the visible outputs agree. */
-export function applyOutputStates(received: OutputVisibility[]) {
-    const merged = [...get(outputState)]
-    for (const state of received) {
-        const index = merged.findIndex((entry) => entry.id === state.id)
-        if (index < 0) merged.push(state)
-        else merged[index] = state
-    }
-    const outputs = get(outputsStore)
-    const kept = merged.filter(({ id }) => outputs[id]?.enabled && !outputs[id]?.invisible)
-    outputState.set(kept)
-    const values = new Set(kept.map(({ active }) => active).filter((active) => active !== "invisible"))
-    if (values.size === 1) outputDisplay.set([...values][0] as boolean)
-}
 
 export const receiveOUTPUTasMAIN: OutputHandlers<OutputToMainId | typeof OutputPush.WEBVIEW_EVENT> = {
     [OutputPush.WEBVIEW_EVENT]: handleWebviewEvent,

@@ -1,8 +1,6 @@
 import { backInOut, linear, sineInOut } from "svelte/easing"
-import { get } from "svelte/store"
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
-import { transitionData } from "../stores/output.js"
-import { custom, easings, transitionTypes, updateTransition } from "./transitions.js"
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest"
+import { custom, easings, transitionTypes } from "./transitions.js"
 
 // the interface tests run without a page; an element here is only what getComputedStyle reports
 function element(opacity = "") {
@@ -50,21 +48,5 @@ describe("custom", () => {
     it("offers the types and curves in their order", () => {
         expect(transitionTypes.map((type) => type.id)).toEqual(["none", "fade", "blur", "spin", "scale", "slide"])
         expect(easings.map((easing) => easing.name)).toEqual(["linear", "back", "sine", "circ", "cubic", "elastic", "bounce"].map((name) => `easings.${name}`))
-    })
-})
-
-describe("updateTransition", () => {
-    beforeEach(() => {
-        transitionData.set({
-            text: { type: "blur", duration: 900, easing: "back", in: { type: "spin", duration: 1, easing: "linear" } },
-            media: { type: "fade", duration: 800, easing: "sine" },
-        })
-    })
-
-    it("replaces the entry whole, the text part when no id is given", () => {
-        updateTransition({ duration: 0 })
-        expect(get(transitionData)).toEqual({ text: { type: "fade", duration: 0, easing: "sine" }, media: { type: "fade", duration: 800, easing: "sine" } })
-        updateTransition({ id: "media", type: "slide", easing: "" })
-        expect(get(transitionData).media).toEqual({ type: "slide", duration: 500, easing: "sine" })
     })
 })

@@ -1,7 +1,6 @@
 import { backInOut, bounceInOut, circInOut, cubicInOut, elasticInOut, linear, sineInOut } from "svelte/easing"
 import type { TransitionConfig } from "svelte/transition"
-import type { TransitionCustom, TransitionEasing, TransitionLayer, TransitionType } from "../../types/Output.js"
-import { transitionData } from "../stores/output.js"
+import type { TransitionCustom, TransitionEasing, TransitionType } from "../../types/Output.js"
 
 type OfferedType = Exclude<TransitionType, "crossfade" | "fly">
 
@@ -94,11 +93,4 @@ export function custom(node: Element, transition: TransitionRecord = {}): Transi
         easing: easingCurve(transition.easing ?? "sine"),
         delay: transition.delay ?? 0,
     }
-}
-
-export function updateTransition(data: { id?: TransitionLayer; type?: TransitionType | ""; duration?: number; easing?: TransitionEasing | "" }): void {
-    transitionData.update((current) => ({
-        ...current,
-        [data.id || "text"]: { type: data.type || "fade", duration: data.duration ?? 500, easing: data.easing || "sine" },
-    }))
 }

@@ -1,15 +1,23 @@
-import { get, type Writable } from "svelte/store"
+import { get, type Readable } from "svelte/store"
 import { playerVideos } from "../../stores/media.js"
 import { effects, scenes } from "../../stores/output.js"
 import { overlays, templates } from "../../stores/show.js"
 import { getAccess, type ProfileArea } from "../../settings/profiles.js"
 import { openEditorOn } from "../../app/navigation.js"
+import { updateOverlay, updateTemplate } from "../../showData/layoutLibrary.js"
+import { changeScene } from "../../output/scenes.js"
+import { changeEffect } from "../../output/effectRecords.js"
 
 // In-place renaming of library cards, by the rename id's kind: "overlay_", "template_", "scene_",
 // "effect_" or "player_" and the element's id (which may itself hold underscores).
 
+type Named = { [key: string]: unknown }
+/** The records' owner changes an existing record into what `change` makes of it. */
+type ChangeRecord = (id: string, change: (record: Named) => Named) => void
+
 interface RenameKind {
-    store: Writable<{ [id: string]: unknown }>
+    records: Readable<{ [id: string]: unknown }>
+    change: ChangeRecord
     /** The area whose read-only access refuses the rename, and whether the element's category counts. */
     area: ProfileArea | null
     byCategory: boolean
@@ -21,11 +29,17 @@ interface RenameKind {
 }
 
 const nameCategories: { [kind: string]: RenameKind } = {
-    overlay: { store: overlays as never, area: "overlays", byCategory: true, modified: true },
-    template: { store: templates as never, area: "templates", byCategory: true, modified: true },
-    scene: { store: scenes as never, area: "scenes", byCategory: false, byId: true, modified: true, editWhenFirstNamed: "scene" },
-    effect: { store: effects as never, area: "overlays", byCategory: false, modified: false },
-    player: { store: playerVideos as never, area: null, byCategory: false, modified: false },
+    overlay: { records: overlays, change: updateOverlay as never, area: "overlays", byCategory: true, modified: true },
+    template: { records: templates, change: updateTemplate as never, area: "templates", byCategory: true, modified: true },
+    scene: { records: scenes, change: changeScene as never, area: "scenes", byCategory: false, byId: true, modified: true, editWhenFirstNamed: "scene" },
+    effect: { records: effects, change: changeEffect as never, area: "overlays", byCategory: false, modified: false },
+    player: {
+        records: playerVideos,
+        change: (id, change) => playerVideos.update((all) => ({ ...all, [id]: change(all[id] as never) as never })),
+        area: null,
+        byCategory: false,
+        modified: false,
+    },
 }
 
 export function splitRenameId(renameId: string): { kind: string; id: string } {
@@ -49,13 +63,13 @@ export function changeName(value: string, renameId: string): void {
         console.log("Trying to rename unadded type: " + kindName)
         return
     }
-    const record = get(kind.store)[id] as { category?: string | null; name?: string } | undefined
+    const record = get(kind.records)[id] as { category?: string | null; name?: string } | undefined
     if (!record || refused(kind, record, id)) return
     const firstName = !record.name && !!value.trim()
-    kind.store.update((all) => {
-        const renamed: { [key: string]: unknown } = { ...(all[id] as object), name: value.trim() }
+    kind.change(id, (current) => {
+        const renamed: Named = { ...current, name: value.trim() }
         if (kind.modified) renamed.modified = Date.now()
-        return { ...all, [id]: renamed }
+        return renamed
     })
     if (firstName && kind.editWhenFirstNamed) openEditorOn(kind.editWhenFirstNamed, id)
 }

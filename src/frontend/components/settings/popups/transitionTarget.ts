@@ -4,6 +4,7 @@ import type { Transition, TransitionLayer } from "../../../../types/Output.js"
 import { history } from "../../../show/history.js"
 import { activeEdit, activeShow } from "../../../stores/app.js"
 import { transitionData } from "../../../stores/output.js"
+import { setGlobalTransition } from "../../../output/transitions.js"
 import { selected } from "../../../stores/selection.js"
 import { overlays, showsCache, templates } from "../../../stores/show.js"
 import { clone } from "../../../utils/array.js"
@@ -117,7 +118,8 @@ export function writePart(kind: TransitionTargetKind, part: TransitionPart, valu
             return
         }
         case "global":
-            transitionData.update((data) => ({ ...data, [part]: clone(value) }))
+            // the global defaults are kept per layer only: the item part belongs to the edited items
+            setGlobalTransition(part as TransitionLayer, clone(value))
     }
 }
 
