@@ -185,6 +185,7 @@ describe("a store reached through a namespace, a re-export, a Svelte module scri
         ["what a function of another file gives back, only read, or a value of a store's name", 'import { pickLocal, pickRecord } from "../utils/pick.js"\nconst unsubscribe = pickRecord("a").subscribe(() => {})\npickLocal().set(1)'],
         ["a reassigned local that only shares a store's name", "function fill() {\n    let shows = { set: (value: unknown) => value }\n    shows = { set: (value: unknown) => value }\n    shows.set(1)\n}\nfill()"],
         ["a function of the file that gives back a value of the store's name, not the store", "function pick() {\n    const outputs = { set: (value: unknown) => value }\n    return outputs\n}\npick().set(1)"],
+        ["a store taken from a table declared to hold Readable stores and handed on in a list", 'import type { Readable } from "svelte/store"\nconst reading: { [key: string]: Readable<unknown> } = { outputs, projects }\nexport const rows = Object.keys(reading).map((key) => [key, reading[key]])'],
         ["a store given back only to be read, or by an exported function that declares it Readable", 'import type { Readable } from "svelte/store"\nfunction pick() {\n    return outputs\n}\nconst unsubscribe = pick().subscribe(() => {})\nconst all = get(pick())\nexport function view(): Readable<unknown> {\n    return projects\n}'],
     ])("does not count as writing it: %s", (_name, code) => {
         expect(find(code)).toEqual([])
