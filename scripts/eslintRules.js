@@ -44,10 +44,10 @@ const sanitizedHtml = {
 // A shared store has one owning area that writes it; every other module asks the owner's named
 // operations. A write is a `set`/`update` call on the store (imported by name, under another name or
 // through the stores namespace), an assignment into the value read from it (`get(store)[id].x = ...`),
-// and in Svelte files an assignment to or binding of its `$store` value. Handing the store itself over
-// counts as writing it too, since the receiver can: an argument of a function of the same file that
-// sets or updates that parameter (`writes(store)`), an entry of a table (object or array literal) and a
-// component's attribute. Passing it to `derived` or `readonly` reads it, and so does a table whose
+// and in Svelte files an assignment to or binding of its `$store` value (of an imported store, or one the
+// component keeps in a variable). Handing the store itself over counts as writing it too, since the
+// receiver can: an argument of a function of the same file that sets or updates that parameter
+// (`writes(store)`), an entry of a table (object or array literal) and a component's attribute. Passing it to `derived` or `readonly` reads it, and so does a table whose
 // declared type (or a type of the same file it names) gives its stores as Readable and never Writable.
 // A store is also the one a conditional (`a ? b : c`, `a || b`) picks, a local set from one (at its
 // declaration or any later assignment), what a function of the file gives back (a store, or its own
@@ -454,7 +454,13 @@ const ownedStore = {
         }
         /** The stores whose value `node` is: `$store` in Svelte, or `get(store)`. */
         function valuesOf(node) {
-            if (node?.type === "Identifier" && node.name.startsWith("$")) return locals.has(node.name.slice(1)) ? [locals.get(node.name.slice(1))] : []
+            if (node?.type === "Identifier" && node.name.startsWith("$")) {
+                const name = node.name.slice(1)
+                if (locals.has(name)) return [locals.get(name)]
+                // `$picked` of a store the component keeps in a variable of its own
+                const variable = name && variableOf({ ...node, name })
+                return isImport(variable) ? [] : assignedValues(variable).flatMap(storesOf)
+            }
             if (node?.type === "CallExpression" && node.callee.type === "Identifier" && node.callee.name === "get" && node.arguments.length === 1) return storesOf(node.arguments[0])
             return []
         }

@@ -180,6 +180,12 @@ describe("a store reached through a namespace, a re-export, a Svelte module scri
         expect(find(code)).toEqual(expected)
     })
 
+    it("counts an edit or binding of a component's `$store` of a store it keeps in a variable, and not a read of it", () => {
+        const script = '<script lang="ts">\n    import { outputs, projects } from "../../stores.js"\n    export let kind = ""\n    const picked = kind ? outputs : projects\n    $picked["a"].name = "x"\n</script>\n\n<input bind:value={$picked["a"].name} />\n<span>{$picked["a"].name}</span>\n'
+        const both = [foreignWrite("outputs"), foreignWrite("projects")]
+        expect(problems("src/frontend/components/output/Label.svelte", script)).toEqual([...both, ...both])
+    })
+
     it.each([
         ["handed to helpers of a namespace, a Svelte module script or a re-export that only read it", 'import * as keepers from "../utils/keep.js"\nimport { watch } from "../utils/Keeper.svelte"\nimport { follow } from "../utils/again.js"\nkeepers.follow(outputs)\nwatch(projects)\nfollow(shows)'],
         ["what a function of another file gives back, only read, or a value of a store's name", 'import { pickLocal, pickRecord } from "../utils/pick.js"\nconst unsubscribe = pickRecord("a").subscribe(() => {})\npickLocal().set(1)'],
