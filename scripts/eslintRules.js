@@ -1,5 +1,6 @@
 import fs from "node:fs"
 import path from "node:path"
+import svelteParser from "svelte-eslint-parser"
 import tseslint from "typescript-eslint"
 
 // Lint rules of our own. The interface page runs from files and can read local files, so markup that
@@ -43,15 +44,18 @@ const sanitizedHtml = {
 // A shared store has one owning area that writes it; every other module asks the owner's named
 // operations. A write is a `set`/`update` call on the store (imported by name, under another name or
 // through the stores namespace), an assignment into the value read from it (`get(store)[id].x = ...`),
-// and in Svelte files an assignment to or binding of its `$store` value. Handing the store itself over
-// counts as writing it too, since the receiver can: an argument of a function of the same file that
-// sets or updates that parameter (`writes(store)`), an entry of a table (object or array literal) and a
-// component's attribute. Passing it to `derived` or `readonly` reads it, and so does a table whose
+// and in Svelte files an assignment to or binding of its `$store` value (of an imported store, or one the
+// component keeps in a variable). Handing the store itself over counts as writing it too, since the
+// receiver can: an argument of a function of the same file that sets or updates that parameter
+// (`writes(store)`), an entry of a table (object or array literal) and a component's attribute. Passing it to `derived` or `readonly` reads it, and so does a table whose
 // declared type (or a type of the same file it names) gives its stores as Readable and never Writable.
-// A store is also the one a conditional (`a ? b : c`, `a || b`), a local set from one or a function of
-// the file that gives back its argument cast (`(value) => value as Writable<...>`) picks, and a
-// function that writes a parameter may sit in another file of the program, or hand the parameter on
-// to one that does.
+// A store is also the one a conditional (`a ? b : c`, `a || b`) picks, a local set from one (at its
+// declaration or any later assignment), what a function of the file gives back (a store, or its own
+// argument: `(value) => value as Writable<...>`), and what an object of the file gives out through a
+// property, a getter or a method. A function that writes a parameter may sit in another file of the
+// program (a Svelte file's module script too), be reached through a namespace import or a re-export,
+// or hand the parameter on to one that does. A function exported from a file that does not own the
+// store and gives it back hands it over, unless its declared return type gives it as Readable.
 
 const STORES_MODULE = /(^|\/)stores(\/\w+)?(\.js|\.ts)?$/
 const FUNCTIONS = ["FunctionDeclaration", "FunctionExpression", "ArrowFunctionExpression"]
@@ -61,6 +65,30 @@ function withoutCasts(node) {
     let current = node
     while (CASTS.includes(current?.type)) current = current.expression
     return current
+}
+
+/** The statements at the top of a file: a Svelte file's are those of its scripts. */
+function topStatements(ast) {
+    return ast.body.flatMap((node) => (node.type === "SvelteScriptElement" ? node.body : [node]))
+}
+
+/** The expressions a function gives back: its arrow body, or the values of its own returns. */
+function returnedValues(fn, visitorKeys) {
+    if (fn.body.type !== "BlockStatement") return [fn.body]
+    const found = []
+    const visit = (node) => {
+        if (node.type === "ReturnStatement") {
+            if (node.argument) found.push(node.argument)
+            return
+        }
+        if (FUNCTIONS.includes(node.type)) return
+        for (const key of visitorKeys[node.type] ?? []) {
+            const child = node[key]
+            for (const part of Array.isArray(child) ? child : [child]) if (part && typeof part.type === "string") visit(part)
+        }
+    }
+    for (const statement of fn.body.body) visit(statement)
+    return found
 }
 
 function functionName(fn, parent) {
@@ -77,7 +105,8 @@ function paramName(param) {
 
 /**
  * Function name -> the indexes of its parameters it sets or updates, or hands on to a function that
- * does (of the same file, or imported: `writerOf(local name)` gives that function's indexes).
+ * does (of the same file, or imported: `writerOf(local name, or namespace.name)` gives that function's
+ * indexes).
  */
 function writtenParams(ast, visitorKeys, writerOf) {
     const written = new Map()
@@ -99,12 +128,14 @@ function writtenParams(ast, visitorKeys, writerOf) {
             if (callee.type === "MemberExpression" && !callee.computed && ["set", "update"].includes(callee.property.name) && callee.object.type === "Identifier") {
                 const param = params.get(callee.object.name)
                 if (param) add(...param)
-            } else if (callee.type === "Identifier") {
-                node.arguments.forEach((argument, at) => {
-                    const handed = withoutCasts(argument)
-                    const param = handed?.type === "Identifier" && params.get(handed.name)
-                    if (param) handedOn.push([...param, callee.name, at])
-                })
+            } else {
+                const key = calleeKey(callee)
+                if (key)
+                    node.arguments.forEach((argument, at) => {
+                        const handed = withoutCasts(argument)
+                        const param = handed?.type === "Identifier" && params.get(handed.name)
+                        if (param) handedOn.push([...param, key, at])
+                    })
             }
         }
         for (const key of visitorKeys[node.type] ?? []) {
@@ -124,50 +155,160 @@ function writtenParams(ast, visitorKeys, writerOf) {
     return written
 }
 
-/** The .ts file an import of `from` names, if it is one of the program's. */
+/** How a call names the function it calls: `name`, or `namespace.name`. */
+function calleeKey(callee) {
+    if (callee.type === "Identifier") return callee.name
+    if (callee.type === "MemberExpression" && !callee.computed && callee.object.type === "Identifier" && callee.property.type === "Identifier") return `${callee.object.name}.${callee.property.name}`
+    return undefined
+}
+
+/** The .ts or .svelte file an import of `from` names, if it is one of the program's. */
 function moduleFile(from, source) {
     if (!source.startsWith(".")) return undefined
     const base = path.resolve(path.dirname(from), source)
-    return [base.replace(/\.js$/, ".ts"), base, base + ".ts", path.join(base, "index.ts")].find((candidate) => candidate.endsWith(".ts") && fs.existsSync(candidate))
+    return [base.replace(/\.js$/, ".ts"), base, base + ".ts", path.join(base, "index.ts")].find((candidate) => /\.(ts|svelte)$/.test(candidate) && fs.existsSync(candidate))
 }
 
-/** local name -> [the file it is imported from, its exported name], for what `ast` imports by name from the program's files. */
+/**
+ * local name (or namespace.name) -> [the file it comes from, its exported name], for what `ast` imports
+ * from the program's files by name or as a namespace.
+ */
 function importedNames(ast, file) {
     const names = new Map()
-    for (const statement of ast.body) {
+    for (const statement of topStatements(ast)) {
         if (statement.type !== "ImportDeclaration" || STORES_MODULE.test(statement.source.value)) continue
         const from = moduleFile(file, statement.source.value)
-        if (from) for (const specifier of statement.specifiers) if (specifier.type === "ImportSpecifier") names.set(specifier.local.name, [from, specifier.imported.name])
+        if (from)
+            for (const specifier of statement.specifiers) {
+                if (specifier.type === "ImportSpecifier") names.set(specifier.local.name, [from, specifier.imported.name])
+                else if (specifier.type === "ImportNamespaceSpecifier") names.set(`${specifier.local.name}.*`, [from, "*"])
+            }
     }
     return names
 }
 
-/** file -> the functions it exports that write a parameter, read once per version of the file */
-const fileWriters = new Map()
-function writersOf(file) {
+/** What the imports `imported` stand for say of their exported function `key` (a local name or namespace.name). */
+function importedFact(imported, key, fact) {
+    const dot = key.indexOf(".")
+    const link = dot < 0 ? imported.get(key) : imported.get(`${key.slice(0, dot)}.*`)
+    return link && factsOf(link[0])[fact].get(dot < 0 ? link[1] : key.slice(dot + 1))
+}
+/** The indexes of the parameters an imported function writes. */
+const importedWriter = (imported, key) => importedFact(imported, key, "writers")
+
+/** A file of the program parsed as the lint would, each node knowing its parent. */
+function parseFile(file) {
+    const code = fs.readFileSync(file, "utf8")
+    const parsed = file.endsWith(".svelte") ? svelteParser.parseForESLint(code, { parser: tseslint.parser, filePath: file }) : tseslint.parser.parseForESLint(code, { sourceType: "module", range: true, filePath: file })
+    const link = (node, parent) => {
+        node.parent ??= parent
+        for (const key of parsed.visitorKeys[node.type] ?? []) {
+            const child = node[key]
+            for (const part of Array.isArray(child) ? child : [child]) if (part && typeof part.type === "string") link(part, node)
+        }
+    }
+    link(parsed.ast, undefined)
+    return parsed
+}
+
+/** What a variable is set to: at its declaration and by every assignment to it. */
+function assignedValues(variable) {
+    return variable.references
+        .filter(({ identifier, writeExpr }) => writeExpr && ((identifier.parent.type === "VariableDeclarator" && identifier.parent.id === identifier) || (identifier.parent.type === "AssignmentExpression" && identifier.parent.left === identifier)))
+        .map(({ writeExpr }) => writeExpr)
+}
+
+/** Function name -> the stores (by the name the stores files export) it gives back, for the functions at the top of a parsed file. */
+function givenStores({ ast, visitorKeys, scopeManager }) {
+    const storeNames = new Map()
+    const storeSpaces = new Set()
+    const functions = new Map()
+    for (const statement of topStatements(ast)) {
+        if (statement.type === "ImportDeclaration" && STORES_MODULE.test(statement.source.value))
+            for (const specifier of statement.specifiers) {
+                if (specifier.type === "ImportSpecifier") storeNames.set(specifier.local.name, specifier.imported.name)
+                else if (specifier.type === "ImportNamespaceSpecifier") storeSpaces.add(specifier.local.name)
+            }
+        const declaration = statement.type === "ExportNamedDeclaration" ? statement.declaration : statement
+        if (declaration?.type === "FunctionDeclaration" && declaration.id) functions.set(declaration.id.name, declaration)
+        for (const declarator of declaration?.type === "VariableDeclaration" ? declaration.declarations : []) {
+            const init = withoutCasts(declarator.init)
+            if (declarator.id.type === "Identifier" && FUNCTIONS.includes(init?.type)) functions.set(declarator.id.name, init)
+        }
+    }
+    if (!storeNames.size && !storeSpaces.size) return new Map()
+    /** identifier -> the variable it names */
+    const named = new Map()
+    for (const scope of scopeManager?.scopes ?? []) for (const reference of scope.references) named.set(reference.identifier, reference.resolved)
+    const seen = new Set()
+    const resolve = (node) => {
+        const current = withoutCasts(node)
+        if (!current || seen.has(current)) return []
+        seen.add(current)
+        if (current.type === "ConditionalExpression") return [...resolve(current.consequent), ...resolve(current.alternate)]
+        if (current.type === "LogicalExpression") return [...resolve(current.left), ...resolve(current.right)]
+        if (current.type === "MemberExpression") return !current.computed && current.object.type === "Identifier" && storeSpaces.has(current.object.name) ? [current.property.name] : []
+        if (current.type === "CallExpression") return current.callee.type === "Identifier" && functions.has(current.callee.name) ? returnedValues(functions.get(current.callee.name), visitorKeys).flatMap(resolve) : []
+        if (current.type !== "Identifier") return []
+        const variable = named.get(current)
+        if (variable?.defs.some((def) => def.type === "ImportBinding")) return storeNames.has(current.name) ? [storeNames.get(current.name)] : []
+        return variable ? assignedValues(variable).flatMap(resolve) : []
+    }
+    const given = new Map()
+    for (const [name, fn] of functions) {
+        seen.clear()
+        const stores = returnedValues(fn, visitorKeys).flatMap(resolve)
+        if (stores.length) given.set(name, stores)
+    }
+    return given
+}
+
+/**
+ * file -> what its exported functions do with stores, read once per version of the file: `writers`, the
+ * indexes of the parameters each writes; `returns`, the stores each gives back.
+ */
+const fileFacts = new Map()
+function factsOf(file) {
     let changed
     try {
         changed = fs.statSync(file).mtimeMs
     } catch {
-        return new Map()
+        return { writers: new Map(), returns: new Map() }
     }
-    const known = fileWriters.get(file)
-    if (known?.changed === changed) return known.writers
-    // an import loop that comes back to the file while it is read finds no writers in it yet
-    const entry = { changed, writers: new Map() }
-    fileWriters.set(file, entry)
-    const { ast, visitorKeys } = tseslint.parser.parseForESLint(fs.readFileSync(file, "utf8"), { sourceType: "module", range: true, filePath: file })
+    const known = fileFacts.get(file)
+    if (known?.changed === changed) return known.facts
+    // an import loop that comes back to the file while it is read finds nothing in it yet
+    const entry = { changed, facts: { writers: new Map(), returns: new Map() } }
+    fileFacts.set(file, entry)
+    let parsed
+    try {
+        parsed = parseFile(file)
+    } catch {
+        return entry.facts
+    }
+    const { ast, visitorKeys } = parsed
     const imported = importedNames(ast, file)
-    const written = writtenParams(ast, visitorKeys, (name) => {
-        const link = imported.get(name)
-        return link && writersOf(link[0]).get(link[1])
-    })
-    for (const statement of ast.body) {
-        if (statement.type !== "ExportNamedDeclaration" || statement.source) continue
-        for (const specifier of statement.specifiers) if (specifier.local.type === "Identifier" && written.has(specifier.local.name)) written.set(specifier.exported.name, written.get(specifier.local.name))
+    const own = { writers: writtenParams(ast, visitorKeys, (key) => importedWriter(imported, key)), returns: givenStores(parsed) }
+    const facts = { writers: new Map(own.writers), returns: new Map(own.returns) }
+    for (const statement of topStatements(ast)) {
+        if (statement.type === "ExportNamedDeclaration") {
+            const from = statement.source && moduleFile(file, statement.source.value)
+            for (const specifier of statement.specifiers) {
+                const local = specifier.local.type === "Identifier" ? specifier.local.name : specifier.local.value
+                const exported = specifier.exported.type === "Identifier" ? specifier.exported.name : specifier.exported.value
+                for (const fact of ["writers", "returns"]) {
+                    const known = statement.source ? from && factsOf(from)[fact].get(local) : (own[fact].get(local) ?? importedFact(imported, local, fact))
+                    if (known) facts[fact].set(exported, known)
+                }
+            }
+        } else if (statement.type === "ExportAllDeclaration" && !statement.exported) {
+            const from = moduleFile(file, statement.source.value)
+            // what the file declares itself wins over a name that comes through `export *`
+            if (from) for (const fact of ["writers", "returns"]) for (const [name, known] of factsOf(from)[fact]) if (!facts[fact].has(name)) facts[fact].set(name, known)
+        }
     }
-    entry.writers = written
-    return written
+    entry.facts = facts
+    return facts
 }
 
 /** The object an assignment target hangs from: `a` of `a.b[c].d`. */
@@ -203,10 +344,9 @@ const ownedStore = {
         /** local name -> store name */
         const locals = new Map()
         const namespaces = new Set()
-        /** local name -> [file, exported name], for the functions imported from the program's files */
-        const importedFunctions = new Map()
-        /** a local variable set from a store, or from a conditional between stores -> those stores */
-        const aliases = new Map()
+        /** the namespaces the file imports the program's other modules under */
+        const helperNamespaces = new Set()
+        const visitorKeys = context.sourceCode.visitorKeys
 
         function variableOf(node) {
             let scope = context.sourceCode.getScope(node)
@@ -218,35 +358,109 @@ const ownedStore = {
             return undefined
         }
         const isImport = (variable) => !variable || variable.defs.some((def) => def.type === "ImportBinding")
-        /** arrow functions of the file that give back a parameter as it came, cast to a store's type -> that parameter's index */
-        const castsParam = new Map()
-        for (const statement of context.sourceCode.ast.body) {
-            const declaration = statement.type === "ExportNamedDeclaration" ? statement.declaration : statement
-            for (const declarator of declaration?.type === "VariableDeclaration" ? declaration.declarations : []) {
-                const fn = declarator.init
-                if (declarator.id.type !== "Identifier" || fn?.type !== "ArrowFunctionExpression" || fn.body.type === "BlockStatement") continue
-                const given = withoutCasts(fn.body)
-                const index = given?.type === "Identifier" ? fn.params.findIndex((param) => paramName(param) === given.name) : -1
-                if (index >= 0) castsParam.set(declarator.id.name, index)
+        /** The function a variable of the file names, if it is one. */
+        function functionOf(variable) {
+            for (const def of variable?.defs ?? []) {
+                if (def.type === "FunctionName") return def.node
+                const init = def.type === "Variable" ? withoutCasts(def.node.init) : undefined
+                if (FUNCTIONS.includes(init?.type)) return init
             }
+            return undefined
         }
-        /** The stores `node` may be: a store's import, a local set from one, or a conditional between them, through `as` casts. */
+        /** The stores a function gives back when called with `args`: those it returns, or the arguments it returns as they came. */
+        function givenBack(fn, args) {
+            return returnedValues(fn, visitorKeys).flatMap((value) => {
+                const given = withoutCasts(value)
+                const index = given?.type === "Identifier" ? fn.params.findIndex((param) => paramName(param) === given.name) : -1
+                return index >= 0 ? storesOf(args[index]) : storesOf(value)
+            })
+        }
+        /** The properties of the file's object literals that `member` (`object.name` or `object[key]`) may read. */
+        function propertiesOf(member) {
+            const objects = []
+            const collect = (node, seen) => {
+                const current = withoutCasts(node)
+                // a table declared to hold its stores as Readable gives them out for reading
+                if (current?.type === "ObjectExpression") {
+                    if (!readingTable(current)) objects.push(current)
+                }
+                else if (current?.type === "Identifier") {
+                    const variable = variableOf(current)
+                    if (!isImport(variable) && !seen.has(variable)) for (const value of assignedValues(variable)) collect(value, new Set(seen).add(variable))
+                }
+            }
+            collect(member.object, new Set())
+            const key = !member.computed ? member.property.name : member.property.type === "Literal" ? String(member.property.value) : undefined
+            const named = (property) => !property.computed && (property.key.type === "Identifier" ? property.key.name : String(property.key.value)) === key
+            return objects.flatMap((object) => object.properties.filter((property) => property.type === "Property" && (key === undefined || named(property))))
+        }
+        let imports
+        /** the program's files this one imports from, by local name */
+        const importsOf = () => (imports ??= importedNames(context.sourceCode.ast, context.filename))
+        /** The stores a function of another file gives back. */
+        const importedStores = (key) => (importedFact(importsOf(), key, "returns") ?? []).filter((store) => watched.has(store))
+        /** nodes whose stores are being worked out, so that a loop of assignments or calls ends */
+        const resolving = new Set()
+        /**
+         * The stores `node` may be, through `as` casts: a store's import, a conditional between stores, a
+         * local set from one, what a function of the file gives back, an object's property or getter.
+         */
         function storesOf(node) {
             const current = withoutCasts(node)
-            if (current?.type === "ConditionalExpression") return [...storesOf(current.consequent), ...storesOf(current.alternate)]
-            if (current?.type === "LogicalExpression") return [...storesOf(current.left), ...storesOf(current.right)]
-            if (current?.type === "CallExpression" && current.callee.type === "Identifier" && castsParam.has(current.callee.name) && !isImport(variableOf(current.callee))) return storesOf(current.arguments[castsParam.get(current.callee.name)])
-            if (current?.type === "Identifier") {
+            if (!current || resolving.has(current)) return []
+            resolving.add(current)
+            try {
+                return storesFound(current)
+            } finally {
+                resolving.delete(current)
+            }
+        }
+        function storesFound(current) {
+            if (current.type === "ConditionalExpression") return [...storesOf(current.consequent), ...storesOf(current.alternate)]
+            if (current.type === "LogicalExpression") return [...storesOf(current.left), ...storesOf(current.right)]
+            if (current.type === "CallExpression") {
+                const callee = withoutCasts(current.callee)
+                if (callee.type === "Identifier") {
+                    const variable = variableOf(callee)
+                    if (isImport(variable)) return importedStores(callee.name)
+                    const fn = functionOf(variable)
+                    return fn ? givenBack(fn, current.arguments) : []
+                }
+                if (callee.type !== "MemberExpression") return []
+                if (callee.object.type === "Identifier" && helperNamespaces.has(callee.object.name)) return importedStores(calleeKey(callee) ?? "")
+                return propertiesOf(callee).flatMap((property) => (FUNCTIONS.includes(property.value.type) ? givenBack(property.value, current.arguments) : []))
+            }
+            if (current.type === "Identifier") {
                 const variable = variableOf(current)
-                if (!isImport(variable)) return aliases.get(variable) ?? []
+                if (!isImport(variable)) return assignedValues(variable).flatMap(storesOf)
                 return locals.has(current.name) ? [locals.get(current.name)] : []
             }
-            if (current?.type === "MemberExpression" && !current.computed && current.object.type === "Identifier" && namespaces.has(current.object.name) && watched.has(current.property.name)) return [current.property.name]
-            return []
+            if (current.type !== "MemberExpression") return []
+            if (!current.computed && current.object.type === "Identifier" && namespaces.has(current.object.name)) return watched.has(current.property.name) ? [current.property.name] : []
+            return propertiesOf(current).flatMap((property) => (property.kind === "get" ? givenBack(property.value, []) : property.method ? [] : storesOf(property.value)))
+        }
+        /** The names this file exports what it declares under. */
+        const exportedNames = new Set()
+        for (const statement of topStatements(context.sourceCode.ast)) {
+            if (statement.type !== "ExportNamedDeclaration" || statement.source) continue
+            for (const specifier of statement.specifiers) if (specifier.local.type === "Identifier") exportedNames.add(specifier.local.name)
+        }
+        /** Whether a function is exported from the file, by its declaration or under its name. */
+        function isExported(fn) {
+            const declared = fn.parent?.type === "VariableDeclarator" ? fn.parent.parent : fn
+            if (["ExportNamedDeclaration", "ExportDefaultDeclaration"].includes(declared?.parent?.type)) return true
+            const name = functionName(fn, fn.parent)
+            return !!name && exportedNames.has(name)
         }
         /** The stores whose value `node` is: `$store` in Svelte, or `get(store)`. */
         function valuesOf(node) {
-            if (node?.type === "Identifier" && node.name.startsWith("$")) return locals.has(node.name.slice(1)) ? [locals.get(node.name.slice(1))] : []
+            if (node?.type === "Identifier" && node.name.startsWith("$")) {
+                const name = node.name.slice(1)
+                if (locals.has(name)) return [locals.get(name)]
+                // `$picked` of a store the component keeps in a variable of its own
+                const variable = name && variableOf({ ...node, name })
+                return isImport(variable) ? [] : assignedValues(variable).flatMap(storesOf)
+            }
             if (node?.type === "CallExpression" && node.callee.type === "Identifier" && node.callee.name === "get" && node.arguments.length === 1) return storesOf(node.arguments[0])
             return []
         }
@@ -255,7 +469,7 @@ const ownedStore = {
         }
         /** The types declared in this file, by name, as written. */
         const localTypes = new Map()
-        for (const statement of context.sourceCode.ast.body) {
+        for (const statement of topStatements(context.sourceCode.ast)) {
             const declaration = statement.type === "ExportNamedDeclaration" ? statement.declaration : statement
             if (declaration?.type === "TSTypeAliasDeclaration" || declaration?.type === "TSInterfaceDeclaration") localTypes.set(declaration.id.name, context.sourceCode.getText(declaration))
         }
@@ -288,7 +502,7 @@ const ownedStore = {
         return {
             ImportDeclaration(node) {
                 if (!STORES_MODULE.test(node.source.value)) {
-                    for (const specifier of node.specifiers) if (specifier.type === "ImportSpecifier") importedFunctions.set(specifier.local.name, [node.source.value, specifier.imported.name])
+                    for (const specifier of node.specifiers) if (specifier.type === "ImportNamespaceSpecifier") helperNamespaces.add(specifier.local.name)
                     return
                 }
                 for (const specifier of node.specifiers) {
@@ -302,16 +516,22 @@ const ownedStore = {
                     if (!["get", "derived", "readonly"].includes(callee.name)) calls.push(node)
                     return
                 }
-                if (callee.type !== "MemberExpression" || callee.computed || !["set", "update"].includes(callee.property.name)) return
-                report(node, storesOf(callee.object))
+                if (callee.type !== "MemberExpression" || callee.computed) return
+                if (callee.object.type === "Identifier" && helperNamespaces.has(callee.object.name)) calls.push(node)
+                else if (["set", "update"].includes(callee.property.name)) report(node, storesOf(callee.object))
             },
-            VariableDeclarator(node) {
-                const stores = node.id.type === "Identifier" && node.init ? storesOf(node.init) : []
-                if (stores.length) for (const variable of context.sourceCode.getDeclaredVariables(node)) aliases.set(variable, stores)
+            // a function handing a store out of the file, where no call of it can be followed
+            ReturnStatement(node) {
+                const fn = context.sourceCode.getAncestors(node).findLast((ancestor) => FUNCTIONS.includes(ancestor.type))
+                if (node.argument && fn && isExported(fn) && !(fn.returnType && typeText(fn.returnType, onlyReads))) report(node.argument, storesOf(node.argument), "handedOver")
+            },
+            ArrowFunctionExpression(node) {
+                if (node.body.type !== "BlockStatement" && isExported(node) && !(node.returnType && typeText(node.returnType, onlyReads))) report(node.body, storesOf(node.body), "handedOver")
             },
             Property(node) {
                 if (node.parent.type !== "ObjectExpression" || readingTable(node)) return
-                report(node, storesOf(node.value), "handedOver")
+                const value = withoutCasts(node.value)
+                report(node, FUNCTIONS.includes(value.type) ? givenBack(value, []) : storesOf(node.value), "handedOver")
             },
             ArrayExpression(node) {
                 if (node.parent.type === "CallExpression" && node.parent.callee.type === "Identifier" && node.parent.callee.name === "derived") return
@@ -322,14 +542,11 @@ const ownedStore = {
                 for (const part of node.value ?? []) if (part.type === "SvelteMustacheTag") report(node, storesOf(part.expression), "handedOver")
             },
             "Program:exit"() {
-                const imported = (name) => {
-                    const link = importedFunctions.get(name)
-                    const from = link && moduleFile(context.filename, link[0])
-                    return from && writersOf(from).get(link[1])
-                }
-                const written = writtenParams(context.sourceCode.ast, context.sourceCode.visitorKeys, imported)
+                const imported = (key) => importedWriter(importsOf(), key)
+                const written = writtenParams(context.sourceCode.ast, visitorKeys, imported)
                 for (const node of calls) {
-                    const indexes = isImport(variableOf(node.callee)) ? imported(node.callee.name) : written.get(node.callee.name)
+                    const key = calleeKey(node.callee)
+                    const indexes = node.callee.type !== "Identifier" || isImport(variableOf(node.callee)) ? imported(key) : written.get(key)
                     for (const index of indexes ?? []) if (node.arguments[index]) report(node.arguments[index], storesOf(node.arguments[index]), "handedOver")
                 }
             },

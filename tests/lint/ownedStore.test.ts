@@ -29,6 +29,18 @@ function problems(file: string, code: string, owners: Record<string, string | st
     return linter.verify(code, config, { filename: path.join(at, file) }).map((message) => message.message)
 }
 
+/** Helper modules written into src/frontend/utils of a temp folder for one group of cases; gives the folder they lint in. */
+function helperFiles(files: Record<string, string>): () => string {
+    let folder = ""
+    beforeAll(() => {
+        folder = fs.mkdtempSync(path.join(os.tmpdir(), "owned-store-"))
+        fs.mkdirSync(path.join(folder, "src", "frontend", "utils"), { recursive: true })
+        for (const [name, code] of Object.entries(files)) fs.writeFileSync(path.join(folder, "src", "frontend", "utils", name), code)
+    })
+    afterAll(() => fs.rmSync(folder, { recursive: true, force: true }))
+    return () => folder
+}
+
 const foreignWrite = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: call one of its operations instead.`
 
 const IMPORT = 'import { get } from "svelte/store"\nimport { outputs, projects, shows, showsCache, templates } from "../stores.js"\n'
@@ -112,13 +124,7 @@ describe("a store picked by a conditional, or written by a helper of another fil
         ].join("\n"),
         "later.ts": "export function later(store: { set(value: unknown): void }) {\n    store.set(1)\n}",
     }
-    let folder = ""
-    beforeAll(() => {
-        folder = fs.mkdtempSync(path.join(os.tmpdir(), "owned-store-"))
-        fs.mkdirSync(path.join(folder, "src", "frontend", "utils"), { recursive: true })
-        for (const [name, code] of Object.entries(HELPERS)) fs.writeFileSync(path.join(folder, "src", "frontend", "utils", name), code)
-    })
-    afterAll(() => fs.rmSync(folder, { recursive: true, force: true }))
+    const folder = helperFiles(HELPERS)
     const outside = "src/frontend/sync/receivers.ts"
     const HELPER = 'import { clear, follow, handOn, keep } from "../utils/keep.js"\n'
 
@@ -133,7 +139,7 @@ describe("a store picked by a conditional, or written by a helper of another fil
         ["a store handed to a function of the file that hands it on to a helper of another file", "const via = (store: never) => keep(store, 1)\nvia(showsCache)", [handedOver("showsCache")]],
         ["a store in a table through a function of the file that gives it back cast", "const cast = (value: unknown) => value as { set(value: unknown): void }\nexport const rows = { a: cast(outputs) }\ncast(Date.now() > 0 ? projects : null).set(1)", [handedOver("outputs"), foreignWrite("projects")]],
     ])("counts as writing it: %s", (_name, code, expected) => {
-        expect(problems(outside, IMPORT + HELPER + code, OWNERS, folder)).toEqual(expected)
+        expect(problems(outside, IMPORT + HELPER + code, OWNERS, folder())).toEqual(expected)
     })
 
     it.each([
@@ -141,7 +147,54 @@ describe("a store picked by a conditional, or written by a helper of another fil
         ["a local of the store's name set inside a function", "function fill() {\n    const outputs = { set: (value: unknown) => value }\n    outputs.set(1)\n}\nfill()"],
         ["a local set from a conditional between values that are no stores", "const pick = Date.now() > 0 ? { set: (value: unknown) => value } : null\npick?.set(1)"],
     ])("does not count as writing it: %s", (_name, code) => {
-        expect(problems(outside, IMPORT + HELPER + code, OWNERS, folder)).toEqual([])
+        expect(problems(outside, IMPORT + HELPER + code, OWNERS, folder())).toEqual([])
+    })
+})
+
+describe("a store reached through a namespace, a re-export, a Svelte module script, a reassigned local or what a function gives back", () => {
+    const handedOver = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: hand over one of its operations, not the store.`
+    // helpers as they would sit in utils/: a plain module, a Svelte file's module script, and a module that
+    // re-exports the writers of both under names of its own
+    const HELPERS = {
+        "keep.ts": "export function keep(store: { set(value: unknown): void }, value: unknown) {\n    store.set(value)\n}\nexport function follow(store: { subscribe(run: () => void): void }) {\n    store.subscribe(() => {})\n}",
+        "Keeper.svelte": '<script module lang="ts">\n    export function fill(store: { update(change: (value: unknown) => unknown): void }) {\n        store.update(() => ({}))\n    }\n    export function watch(store: { subscribe(run: () => void): void }) {\n        store.subscribe(() => {})\n    }\n</script>\n\n<p>keeper</p>\n',
+        "again.ts": 'export { keep as put } from "./keep.js"\nexport * from "./keep.js"\nexport { fill } from "./Keeper.svelte"',
+        // functions of another file that give back a store, one through a local, and one a value of a store's name
+        "pick.ts": 'import { outputs, projects } from "../stores.js"\nconst fallback = projects\nexport function pickRecord(kind: string) {\n    return kind ? outputs : fallback\n}\nexport const pickLocal = () => {\n    const outputs = { set: (value: unknown) => value }\n    return outputs\n}',
+    }
+    const folder = helperFiles(HELPERS)
+    const outside = "src/frontend/sync/receivers.ts"
+    const find = (code: string) => problems(outside, IMPORT + code, OWNERS, folder())
+
+    it.each([
+        ["a helper of another file called through a namespace", 'import * as keepers from "../utils/keep.js"\nkeepers.keep(outputs, 1)', [handedOver("outputs")]],
+        ["a helper in a Svelte file's module script", 'import { fill } from "../utils/Keeper.svelte"\nfill(projects)', [handedOver("projects")]],
+        ["a helper re-exported under another name, through `export *`, or from a Svelte file", 'import { put, keep, fill } from "../utils/again.js"\nput(shows, 1)\nkeep(showsCache, 1)\nfill(outputs)', [handedOver("shows"), handedOver("showsCache"), handedOver("outputs")]],
+        ["a local reassigned to a store after it was declared, written in a function above the assignment", "let target = null as null | { update(change: (value: unknown) => unknown): void }\nfunction clear() {\n    target?.update(() => ({}))\n}\nif (Date.now() > 0) target = projects\nclear()", [foreignWrite("projects")]],
+        ["a store a function of the file gives back, through a local", "function pick(kind: string) {\n    const chosen = kind ? outputs : shows\n    return chosen\n}\npick(\"a\").set({})", [foreignWrite("outputs"), foreignWrite("shows")]],
+        ["a store given back by the getter or method of an object of the file", "const record = { get store() {\n    return projects\n}, other() {\n    return shows\n} }\nrecord.store.set({})\nget(record.other())[\"a\"].name = \"x\"", [handedOver("projects"), handedOver("shows"), foreignWrite("projects"), foreignWrite("shows")]],
+        ["a store kept as an object's property and written from there", "const kinds = { cache: showsCache }\nkinds[\"cache\"].update((all) => all)", [handedOver("showsCache"), foreignWrite("showsCache")]],
+        ["a store a function of another file gives back, called by name or through a namespace", 'import * as picks from "../utils/pick.js"\nimport { pickRecord } from "../utils/pick.js"\npickRecord("a").update((all) => all)\nget(picks.pickRecord("a"))["x"].name = "y"', [foreignWrite("outputs"), foreignWrite("projects"), foreignWrite("outputs"), foreignWrite("projects")]],
+        ["a store an exported function gives back to other files", "export function current() {\n    return outputs\n}\nexport const latest = () => (Date.now() > 0 ? projects : null)", [handedOver("outputs"), handedOver("projects")]],
+    ])("counts as writing it: %s", (_name, code, expected) => {
+        expect(find(code)).toEqual(expected)
+    })
+
+    it("counts an edit or binding of a component's `$store` of a store it keeps in a variable, and not a read of it", () => {
+        const script = '<script lang="ts">\n    import { outputs, projects } from "../../stores.js"\n    export let kind = ""\n    const picked = kind ? outputs : projects\n    $picked["a"].name = "x"\n</script>\n\n<input bind:value={$picked["a"].name} />\n<span>{$picked["a"].name}</span>\n'
+        const both = [foreignWrite("outputs"), foreignWrite("projects")]
+        expect(problems("src/frontend/components/output/Label.svelte", script)).toEqual([...both, ...both])
+    })
+
+    it.each([
+        ["handed to helpers of a namespace, a Svelte module script or a re-export that only read it", 'import * as keepers from "../utils/keep.js"\nimport { watch } from "../utils/Keeper.svelte"\nimport { follow } from "../utils/again.js"\nkeepers.follow(outputs)\nwatch(projects)\nfollow(shows)'],
+        ["what a function of another file gives back, only read, or a value of a store's name", 'import { pickLocal, pickRecord } from "../utils/pick.js"\nconst unsubscribe = pickRecord("a").subscribe(() => {})\npickLocal().set(1)'],
+        ["a reassigned local that only shares a store's name", "function fill() {\n    let shows = { set: (value: unknown) => value }\n    shows = { set: (value: unknown) => value }\n    shows.set(1)\n}\nfill()"],
+        ["a function of the file that gives back a value of the store's name, not the store", "function pick() {\n    const outputs = { set: (value: unknown) => value }\n    return outputs\n}\npick().set(1)"],
+        ["a store taken from a table declared to hold Readable stores and handed on in a list", 'import type { Readable } from "svelte/store"\nconst reading: { [key: string]: Readable<unknown> } = { outputs, projects }\nexport const rows = Object.keys(reading).map((key) => [key, reading[key]])'],
+        ["a store given back only to be read, or by an exported function that declares it Readable", 'import type { Readable } from "svelte/store"\nfunction pick() {\n    return outputs\n}\nconst unsubscribe = pick().subscribe(() => {})\nconst all = get(pick())\nexport function view(): Readable<unknown> {\n    return projects\n}'],
+    ])("does not count as writing it: %s", (_name, code) => {
+        expect(find(code)).toEqual([])
     })
 })
 

@@ -1,5 +1,6 @@
 import type { Effect, Effects } from "../../types/Effects.js"
 import { effects } from "../stores/output.js"
+import { editRecords } from "../showData/records.js"
 
 // The effects library belongs to the output area; other areas add to it through these operations,
 // each handing the subscribers a new map.
@@ -21,4 +22,9 @@ export function changeEffects(ids: string[], change: (effect: Effect) => Effect)
 
 export function changeEffect(id: string, change: (effect: Effect) => Effect): void {
     changeEffects([id], change)
+}
+
+/** Changes the effects in place with `change` and tells the readers once, as the drawer's popups always have. */
+export function editEffects(change: (all: Effects) => void): void {
+    editRecords(effects, change)
 }
