@@ -28,10 +28,22 @@ const out = Object.fromEntries(Object.keys(writers).sort().map((k) => [k, [...wr
 fs.writeFileSync(path.join(root, "scripts", "storeWriters.json"), JSON.stringify(out, null, 4) + "\n")
 console.log(Object.keys(out).length, "stores written outside their owner;", Object.values(out).reduce((a, b) => a + b.length, 0), "places")
 
-// The undo history's store entries write a store by the name they hold (show/history.ts through the
-// registry's getStore), past the owner, where no lint can follow: counted apart, and not let to the lint.
+// The undo history's store entries write a store by the name they hold (show/history.ts), where no lint
+// can follow the name: through the registry's getStore unless it serves reads only, else through the
+// entry row (entryRows) that a file hands out, which the lint checks as that file's write. Counted apart:
+// the registry's stores of other areas that the history can write past their owner (through getStore,
+// or with no row from a file of the owner).
 const HISTORY_BY_NAME = "src/frontend/show/history.ts"
 const registry = fs.readFileSync(path.join(root, "src/frontend/stores/registry.ts"), "utf8")
 const named = [...(/^export const \$ = \{([\s\S]*?)^\}/m.exec(registry)?.[1] ?? "").matchAll(/(?:\w+\s*:\s*)?(\w+)\s*,/g)].map((hit) => hit[1])
-const byName = named.filter((store) => owners[store] && !HISTORY_BY_NAME.startsWith(owners[store] + "/") && owners[store] !== HISTORY_BY_NAME)
+const readsOnly = /export function getStore\([^)]*\): Readable</.test(registry)
+const rowFiles = {}
+for (const file of fs.readdirSync(path.join(root, "src/frontend"), { recursive: true })) {
+  if (!file.endsWith(".ts") || file.endsWith(".test.ts")) continue
+  const source = fs.readFileSync(path.join(root, "src/frontend", file), "utf8")
+  const rel = ["src/frontend", ...file.split(path.sep)].join("/")
+  for (const [, list] of source.matchAll(/\bentryRows\(\{([^}]*)\}\)/g)) for (const [, store] of list.matchAll(/(?:\w+\s*:\s*)?(\w+)\s*(?:,|$)/g)) (rowFiles[store] ??= []).push(rel)
+}
+const ownedBy = (store, file) => file === owners[store] || file.startsWith(owners[store] + "/")
+const byName = named.filter((store) => owners[store] && !ownedBy(store, HISTORY_BY_NAME) && (!readsOnly || !(rowFiles[store] ?? []).some((file) => ownedBy(store, file))))
 console.log(`the undo history (${HISTORY_BY_NAME}) can write ${byName.length} of the registry's ${named.length} stores by name past their owner; ${byName.filter((store) => !out[store]).length} of them are not among those above`)

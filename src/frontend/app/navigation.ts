@@ -4,7 +4,7 @@ import type { DrawerTab, DrawerTabIds, SettingsTabs, TopViews } from "../../type
 import type { ID } from "../../types/Show.js"
 import { activeDrawerTab, activeEdit, activeStage, activePage, activePopup, activeShow, activeStyle, currentOutputSettings, drawer, drawerTabsData, popupData, previousShow, refreshEditSlide, settingsTab } from "../stores/app.js"
 import { DEFAULT_DRAWER_HEIGHT } from "../utils/common.js"
-import { setterRows } from "../utils/storeRows.js"
+import { entryRows, setterRows } from "../utils/storeRows.js"
 
 // Where the operator is: the open popup and its data, the page, the open show, what the editor edits,
 // and the drawer with its tab. Every area changes these through the operations here, so a change of
@@ -178,3 +178,6 @@ export function setDrawerHeight(height: number, stored: number | null = null, au
 
 /** The rows of the settings document that load the drawer's height and tabs as stored. */
 export const navigationSettingsRows = setterRows({ drawer, drawerTabsData })
+
+/** The open popup, page, show, edit, stage layout, drawer and settings tab as the undo history's entries that name their store write them. */
+export const navigationEntryRows = entryRows({ activePopup, activePage, activeShow, activeEdit, activeStage, activeDrawerTab, settingsTab, currentOutputSettings, previousShow, drawerTabsData, drawer })

@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { Popups } from "../../types/General.js"
 import { activePopup, alertMessage, contextActive, guideActive, popupData, spellcheck } from "../stores/app.js"
 import { closePopup, openPopup, setPopupData, updatePopupData } from "./navigation.js"
+import { entryRows } from "../utils/storeRows.js"
 
 // Opening a popup and waiting for its answer, notices that wait for the open popup, and the one
 // action that Enter runs in the open popup.
@@ -154,3 +155,6 @@ export function closeContextMenu(): void {
     contextActive.set(false)
     spellcheck.set(null)
 }
+
+/** The alert's message as the undo history's entries that name their store write them. */
+export const popupEntryRows = entryRows({ alertMessage })

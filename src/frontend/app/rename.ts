@@ -1,4 +1,5 @@
 import { activeRename } from "../stores/app.js"
+import { entryRows } from "../utils/storeRows.js"
 
 // The one name field that is open for typing: a list entry, a tab or a marker opens its field when
 // its id ("show_drawer_<id>", "project_<id>", "marker_<index>" ...) becomes the renamed one.
@@ -11,3 +12,6 @@ export function startRename(fieldId: string): void {
 export function endRename(): void {
     activeRename.set(null)
 }
+
+/** The name being renamed as the undo history's entries that name their store write them. */
+export const renameEntryRows = entryRows({ activeRename })

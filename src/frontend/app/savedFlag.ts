@@ -1,4 +1,5 @@
 import { saved } from "../stores/app.js"
+import { entryRows } from "../utils/storeRows.js"
 
 // Whether everything the operator changed is written: the areas that change or write data outside
 // the save itself say so here (the title bar and the closing question read it).
@@ -10,3 +11,6 @@ export function markUnsaved(): void {
 export function markSaved(): void {
     saved.set(true)
 }
+
+/** The saved flag as the undo history's entries that name their store write them. */
+export const savedFlagEntryRows = entryRows({ saved })

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import type { Selected, SelectIds } from "../../types/General.js"
 import { selected } from "../stores/app.js"
+import { entryRows } from "../utils/storeRows.js"
 
 // The shared selection that every list and grid of the main window writes and the clipboard,
 // the context menus and the drops read. Every layer selects, so it sits with the window's own state.
@@ -35,3 +36,6 @@ export function replaceSelection(next: Selected): void {
 export function deselect(): void {
     selected.set({ id: null, data: [] })
 }
+
+/** The selection as the undo history's entries that name their store write them. */
+export const selectedEntryRows = entryRows({ selected })

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { special } from "../stores/app.js"
 import type { SettingsObject } from "../../types/Save.js"
+import { entryRows } from "../utils/storeRows.js"
 
 // The operator's loose settings (`special`): every layer reads them and changes a field through these
 // operations. Each write hands the subscribers a new object, so a value read earlier stays as it was.
@@ -40,3 +41,6 @@ export function removeSpecial(...keys: string[]): void {
         return next
     })
 }
+
+/** The loose settings as the undo history's entries that name their store write them. */
+export const specialEntryRows = entryRows({ special })

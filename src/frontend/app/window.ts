@@ -7,7 +7,7 @@ import { activeTriggerFunction, alertUpdates, cachePath, currentWindow, dataPath
 import { setDrawerHeight } from "./navigation.js"
 import { closeQuickSearch } from "./panels.js"
 import { ToastQueue } from "./notices.js"
-import { setterRows } from "../utils/storeRows.js"
+import { entryRows, setterRows } from "../utils/storeRows.js"
 import { theme, themes } from "../stores/settings.js"
 import { getContrast } from "../utils/colors.js"
 import { DEFAULT_DRAWER_HEIGHT, DEFAULT_WIDTH, ERROR_FILTER, MARKERS } from "../utils/common.js"
@@ -218,3 +218,6 @@ export function noteLoadedPart(part: string): void {
 export function setAlertUpdates(on: boolean): void {
     alertUpdates.set(on)
 }
+
+/** The window's version, kind, system, sizes and update alerts as the undo history's entries that name their store write them. */
+export const windowEntryRows = entryRows({ version, currentWindow, os, resized, alertUpdates })

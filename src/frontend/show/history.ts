@@ -1,19 +1,20 @@
-import { get, type Writable } from "svelte/store"
+import { get } from "svelte/store"
 import type { History, HistoryIds, HistoryNew, HistoryPages, HistoryTypes } from "../../types/Audio.js"
 import type { TopViews } from "../../types/Messages.js"
 import { activePage, activeShow, contextActive, isDev } from "../stores/app.js"
 import { selectShow, showPage } from "../app/navigation.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { getStore } from "../stores/registry.js"
+import type { EntryRow } from "../utils/storeRows.js"
 import { historyCacheCount, redoHistory, undoHistory } from "../stores/show.js"
 import { areObjectsEqual, clone } from "../utils/array.js"
 import { countEdit, isRecord, type Rec } from "../showData/cache.js"
 import { DIRECT_IDS, performDirect, type DirectId } from "./directHistory.js"
 import { contentHandlers, type ContentHandlerId } from "./contentHandlers.js"
 import { historyActions, type HandlerId } from "./historyActions.js"
+import { entryRow } from "./entryRows.js"
 import { loadShows } from "../showData/load.js"
 import { redrawIfLive } from "../output/liveRedraw.js"
-import { putVariable, removeVariable } from "../output/variableChanges.js"
 
 // The one entry point of every undoable edit: performs an entry through its handler, records it
 // (merging a run of edits of the same kind at the same place), and moves it between the stacks.
@@ -163,47 +164,26 @@ export async function historyAwait(showIds: string[], entry: History): Promise<v
     history(entry)
 }
 
-// Version 1 store entries: three store writes that record nothing. The entries name their store,
-// and saved undo steps may name any store of the registry; where the store's owner gives entry
-// operations they write it, any other store is written through the registry.
+// Version 1 store entries: three store writes that record nothing. The entries name their store, and
+// each write goes through the row the store's own area gives for that name.
 
-type EntryOwner = { put: (key: string, value: never) => void; remove: (key: string) => void }
-const ENTRY_OWNERS: { [name: string]: EntryOwner } = {
-    variables: { put: putVariable, remove: removeVariable },
-}
-
-function registryStore(name: string | undefined): Writable<Rec | null | undefined> | undefined {
-    return name ? (getStore(name) as Writable<Rec | null | undefined> | undefined) : undefined
-}
-
-function putEntry(name: string, store: Writable<Rec | null | undefined>, key: string, value: unknown): void {
-    if (Object.hasOwn(ENTRY_OWNERS, name)) return ENTRY_OWNERS[name].put(key, value as never)
-    store.update((current) => ({ ...current, [key]: value }))
+/** The row of a named store that holds a value; an entry is put or removed only in such a store. */
+function rowWithValue(name: string | undefined): EntryRow | undefined {
+    const store = name ? getStore(name) : undefined
+    return store && get(store) != null ? entryRow(name as string) : undefined
 }
 
 export function createStoreHistory(id: string | undefined, key: string | undefined, value: unknown): void {
-    const store = registryStore(id)
-    if (!store || !id) return
-    if (!key) return store.set(value as Rec)
-    if (get(store) == null) return
-    putEntry(id, store, key, value)
+    if (!key) return entryRow(id ?? "")?.set(value)
+    rowWithValue(id)?.put(key, value)
 }
 
 export function updateStoreHistory(id: string | undefined, key: string | undefined, value: unknown): void {
-    const store = registryStore(id)
-    if (!store || !id || get(store) == null || key === undefined) return
-    putEntry(id, store, key, value)
+    if (key !== undefined) rowWithValue(id)?.put(key, value)
 }
 
 export function deleteStoreHistory(id: string | undefined, key: string | undefined): void {
-    const store = registryStore(id)
-    if (!store || !id || get(store) == null || key === undefined) return
-    if (Object.hasOwn(ENTRY_OWNERS, id)) return ENTRY_OWNERS[id].remove(key)
-    store.update((current) => {
-        const copy = { ...current }
-        delete copy[key]
-        return copy
-    })
+    if (key !== undefined) rowWithValue(id)?.remove(key)
 }
 
 function performVersion1(entry: HistoryNew, undoing: boolean) {

@@ -1,4 +1,4 @@
-import { get, type Writable } from "svelte/store"
+import { get, type Readable } from "svelte/store"
 import { getStore, type StoreKey } from "../stores/registry.js"
 import { clone } from "../utils/array.js"
 import { createStoreHistory, deleteStoreHistory, historyNew, updateStoreHistory } from "./history.js"
@@ -7,12 +7,12 @@ import { createStoreHistory, deleteStoreHistory, historyNew, updateStoreHistory 
 // a copy, so the caller's working object never becomes the stored entry.
 
 function holdsValue(id: StoreKey): boolean {
-    const store = getStore(id) as Writable<unknown> | undefined
+    const store = getStore(id)
     return !!store && get(store) != null
 }
 
 function entryOf(id: StoreKey, key: string): unknown {
-    return (get(getStore(id) as Writable<{ [key: string]: unknown }>) ?? {})[key]
+    return (get(getStore(id) as Readable<{ [key: string]: unknown }>) ?? {})[key]
 }
 
 export function createStore(id: StoreKey, value: unknown, key = "", record = true): void {

@@ -55,6 +55,8 @@ import { forgetCachedShows, loadShows } from "../showData/load.js"
 import { history, useSelectionClear } from "../show/history.js"
 import { useHistoryRows } from "../show/historyRows.js"
 import { interactionHistoryRows } from "../interactions/historyRows.js"
+import { useEntryRows } from "../show/entryRows.js"
+import { handedInEntryRows } from "./entryRows.js"
 import { useEditHistory } from "../app/editHistory.js"
 import { useTimelineStop } from "../output/clear.js"
 import { useProjectItemEdits } from "../output/projectItems.js"
@@ -169,6 +171,8 @@ export async function startup(tools: ScreenTools): Promise<void> {
     useEditHistory((entry) => history(entry))
     // the undo history edits the interactions, which sit above the show area, through their own row
     useHistoryRows(interactionHistoryRows)
+    // and writes the stores of the areas above it that its entries name through those areas' rows
+    useEntryRows(handedInEntryRows)
     // clearing every output stops the timeline playback, which sits above the outputs
     useTimelineStop(stopTimelinePlayback)
     // output control marks the project item it shows through the project records, which sit above it

@@ -1,4 +1,4 @@
-import type { Writable } from "svelte/store"
+import type { Readable } from "svelte/store"
 import { slideTimelineSpeedMultiplier } from "./actions.js"
 import { version, currentWindow, activePopup, activePage, activeShow, activeEdit, activeRename, activeDrawerTab, alertMessage, previousShow, os, drawerTabsData, drawer, resized, alertUpdates } from "./app.js"
 import { playingAudio, visualizerData, audioFolders } from "./audio.js"
@@ -46,7 +46,8 @@ import * as timersStores from "./timers.js"
 // treats every object as changed), which the unsaved-changes tracker and the output fan-out rely on.
 //
 // The registry: stores whose name is only known at run time (the output windows' initial data, the
-// history's generic store operations, the key-path updater).
+// undo history's entries that name their store), to read: the history writes each through the row the
+// store's own area gives.
 
 export const $ = {
     version,
@@ -145,9 +146,9 @@ export const $ = {
 
 export type StoreKey = keyof typeof $
 
-/** A store by a name known only at run time; no store for a name the registry lacks. */
-export function getStore(name: string): Writable<unknown> | undefined {
-    return Object.hasOwn($, name) ? ($[name as StoreKey] as Writable<unknown>) : undefined
+/** A store by a name known only at run time, to read; no store for a name the registry lacks. */
+export function getStore(name: string): Readable<unknown> | undefined {
+    return Object.hasOwn($, name) ? ($[name as StoreKey] as Readable<unknown>) : undefined
 }
 
 /**
@@ -157,7 +158,7 @@ export function getStore(name: string): Writable<unknown> | undefined {
 export function traceStoreUpdates(log: (...line: unknown[]) => void = console.log): () => void {
     const stops = (Object.keys($) as StoreKey[]).map((name) => {
         let count = 0
-        return ($[name] as Writable<unknown>).subscribe(() => {
+        return ($[name] as Readable<unknown>).subscribe(() => {
             count++
             if (count > 2) log("STORE UPDATE:", name, count)
         })
