@@ -2,7 +2,7 @@ import { spawn, spawnSync } from "node:child_process"
 import type { Page } from "puppeteer-core"
 import { figure, loadAverage } from "./figures.js"
 import { SEARCH_QUERIES } from "./library.js"
-import { makeBenchHome, SLIDE_SHOW_SLIDES, startProgram, treeMemory, writeSlideShow, type Program } from "./program.js"
+import { makeBenchHome, SLIDE_SHOW_SLIDES, startProgram, treeMemory, writeSlideShow, type Program, type TreeProcess } from "./program.js"
 import { printProcesses } from "./startup.js"
 
 // The memory of the whole process tree as an operator's program holds it on a real display: the
@@ -140,6 +140,44 @@ async function printHeaps(main: Page, output: Page): Promise<void> {
     console.log(`    script heaps, used of held: main window ${await heap(main)}, output window ${await heap(output)}`)
 }
 
+type TraceEvent = { ph: string; pid: number; name: string; args?: { name?: string; dumps?: { allocators?: Record<string, { attrs?: { size?: { value?: string } } }> } } }
+
+/**
+ * What holds each process's own memory, as the browser's allocators count it (script heaps, the DOM's
+ * heap, the allocator of the rest, tiles, pictures handed to the compositor, caches), from one memory
+ * dump of every process. Taken once the tree's figure has been read: the dump itself costs memory.
+ */
+async function printAllocators(page: Page, processes: readonly TreeProcess[]): Promise<void> {
+    const session = await page.createCDPSession()
+    try {
+        const events: TraceEvent[] = []
+        session.on("Tracing.dataCollected", (data: { value: TraceEvent[] }) => events.push(...data.value.filter((event) => event.ph === "v" || event.ph === "M")))
+        const complete = new Promise<void>((resolve) => session.once("Tracing.tracingComplete", () => resolve()))
+        await session.send("Tracing.start", { traceConfig: { includedCategories: ["disabled-by-default-memory-infra"], excludedCategories: ["*"] }, transferMode: "ReportEvents" })
+        const { success } = await session.send("Tracing.requestMemoryDump", { deterministic: true, levelOfDetail: "light" })
+        await session.send("Tracing.end")
+        await complete
+        if (!success) return console.log("    allocators: the browser gave no memory dump")
+        const names = new Map(processes.map((p) => [p.pid, p.name === "chromium" ? "browser" : p.name.replace(/^chromium /, "")]))
+        console.log("    own memory by allocator, as the browser counts it (MiB; the main window's renderer holds the larger script heap):")
+        for (const event of events) {
+            const allocators = event.ph === "v" ? event.args?.dumps?.allocators : undefined
+            if (!allocators) continue
+            const tops = Object.entries(allocators)
+                // "global": memory shared between processes, counted again in each that maps it
+                .filter(([name]) => !name.includes("/") && name !== "global")
+                .map(([name, dump]) => [name, parseInt(dump.attrs?.size?.value ?? "0", 16) / MIB / MIB] as const)
+                .filter(([, size]) => size >= 0.5)
+                .sort((a, b) => b[1] - a[1])
+            if (tops.length) console.log(`      ${(names.get(event.pid) ?? `process ${event.pid}`).padEnd(18)} ${tops.map(([name, size]) => `${name} ${size.toFixed(1)}`).join(", ")}`)
+        }
+    } catch (err) {
+        console.log(`    allocators: not read (${(err as Error).message})`)
+    } finally {
+        await session.detach().catch(() => {})
+    }
+}
+
 async function measure(songs: number, display: string, aim: string): Promise<void> {
     const home = makeBenchHome(songs)
     writeSlideShow(home)
@@ -167,6 +205,7 @@ async function measure(songs: number, display: string, aim: string): Promise<voi
         figure(`memory on a display, ${songs === 1 ? "one song" : `${songs} songs`}: the same after ${STEPS} slide steps and ${keys} search keys, ${SETTLE_MS / 1000} s after the last`, `${(usedKiB / MIB).toFixed(0)} MiB`, aim)
         printProcesses(used)
         await printHeaps(main, output)
+        await printAllocators(main, used)
     } finally {
         if (program) {
             const code = await program.stop()
