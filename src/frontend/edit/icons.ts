@@ -2,12 +2,13 @@ import { get } from "svelte/store"
 import { customIcons } from "../../shared/icons.js"
 import { closePopup } from "../app/navigation.js"
 import { addItem } from "./items.js"
-import { mediaFolders } from "../stores/media.js"
+import { setMediaFolderIcons } from "../media/library.js"
 import { selected } from "../stores/selection.js"
 import { customizedIcons } from "../stores/settings.js"
 import { categories, overlayCategories, templateCategories } from "../stores/show.js"
 import { customIconsColors } from "../utils/customIconsColors.js"
 import { sanitizeMarkup } from "../utils/markup.js"
+import { withIcon } from "../utils/categories.js"
 
 // The icons of drawer categories and icon items, and the operator's own pasted drawings.
 
@@ -16,12 +17,18 @@ export interface UserIcon {
     path: string
 }
 
-const CATEGORY_STORES = {
-    category_shows: categories,
-    category_media: mediaFolders,
-    category_overlays: overlayCategories,
-    category_templates: templateCategories,
-} as const
+type CategoryIcons = (ids: string[], icon: string) => void
+const iconsOf =
+    (store: typeof categories): CategoryIcons =>
+    (ids, icon) =>
+        store.update((list) => withIcon(list, ids, icon))
+/** How each kind of selected category takes its new icon. */
+const CATEGORY_ICONS: { [kind: string]: CategoryIcons } = {
+    category_shows: iconsOf(categories),
+    category_media: setMediaFolderIcons,
+    category_overlays: iconsOf(overlayCategories),
+    category_templates: iconsOf(templateCategories),
+}
 const PSEUDO_CATEGORIES = ["all", "unlabeled"]
 
 export function iconTitle(id: string): string {
@@ -42,15 +49,9 @@ export function userIcons(): UserIcon[] {
 export function chooseIcon(id: string, userMarkup?: string): void {
     const selection = get(selected)
     const kind = selection.id ?? ""
-    if (kind in CATEGORY_STORES) {
+    if (Object.hasOwn(CATEGORY_ICONS, kind)) {
         const ids = (selection.data as string[]).filter((entry) => typeof entry === "string" && !PSEUDO_CATEGORIES.includes(entry))
-        if (ids.length) {
-            CATEGORY_STORES[kind as keyof typeof CATEGORY_STORES].update((list) => {
-                const next = { ...list }
-                for (const categoryId of ids) if (next[categoryId]) next[categoryId] = { ...next[categoryId], icon: id }
-                return next
-            })
-        }
+        if (ids.length) CATEGORY_ICONS[kind](ids, id)
     } else if (kind === "slide_icon") {
         if (userMarkup !== undefined) addItem("icon", id, { path: userMarkup })
         else addItem("icon", id, customIconsColors[id] ? { color: customIconsColors[id] } : {})

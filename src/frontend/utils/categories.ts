@@ -18,6 +18,13 @@ export function withArchiveToggled(categories: Categories, ids: readonly string[
     return next
 }
 
+/** Each listed category that is there takes the icon, in a new record. */
+export function withIcon(categories: Categories, ids: readonly string[], icon: string): Categories {
+    const next = { ...categories }
+    for (const id of ids) if (next[id]) next[id] = { ...next[id], icon }
+    return next
+}
+
 /** Each missing id becomes a category of the given name; the categories there stay as they are. */
 export function withMissingCategories(categories: Categories, ids: readonly string[], name: string): Categories {
     const next = { ...categories }

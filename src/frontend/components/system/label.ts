@@ -1,5 +1,6 @@
-import { get, type Writable } from "svelte/store"
+import { get, type Readable, type Writable } from "svelte/store"
 import { playerVideos } from "../../stores/media.js"
+import { putPlayerVideo } from "../../media/onlineVideos.js"
 import { effects, scenes } from "../../stores/output.js"
 import { overlays, templates } from "../../stores/show.js"
 import { getAccess, type ProfileArea } from "../../settings/profiles.js"
@@ -8,8 +9,12 @@ import { openEditorOn } from "../../app/navigation.js"
 // In-place renaming of library cards, by the rename id's kind: "overlay_", "template_", "scene_",
 // "effect_" or "player_" and the element's id (which may itself hold underscores).
 
+type Records = { [id: string]: unknown }
+
 interface RenameKind {
-    store: Writable<{ [id: string]: unknown }>
+    store: Readable<Records>
+    /** Keeps the renamed record under its id. */
+    put: (id: string, record: Records) => void
     /** The area whose read-only access refuses the rename, and whether the element's category counts. */
     area: ProfileArea | null
     byCategory: boolean
@@ -20,12 +25,14 @@ interface RenameKind {
     editWhenFirstNamed?: "scene"
 }
 
+const putInto = (store: Writable<Records>) => (id: string, record: Records) => store.update((all) => ({ ...all, [id]: record }))
+
 const nameCategories: { [kind: string]: RenameKind } = {
-    overlay: { store: overlays as never, area: "overlays", byCategory: true, modified: true },
-    template: { store: templates as never, area: "templates", byCategory: true, modified: true },
-    scene: { store: scenes as never, area: "scenes", byCategory: false, byId: true, modified: true, editWhenFirstNamed: "scene" },
-    effect: { store: effects as never, area: "overlays", byCategory: false, modified: false },
-    player: { store: playerVideos as never, area: null, byCategory: false, modified: false },
+    overlay: { store: overlays as never, put: putInto(overlays as never), area: "overlays", byCategory: true, modified: true },
+    template: { store: templates as never, put: putInto(templates as never), area: "templates", byCategory: true, modified: true },
+    scene: { store: scenes as never, put: putInto(scenes as never), area: "scenes", byCategory: false, byId: true, modified: true, editWhenFirstNamed: "scene" },
+    effect: { store: effects as never, put: putInto(effects as never), area: "overlays", byCategory: false, modified: false },
+    player: { store: playerVideos as never, put: putPlayerVideo as never, area: null, byCategory: false, modified: false },
 }
 
 export function splitRenameId(renameId: string): { kind: string; id: string } {
@@ -52,10 +59,8 @@ export function changeName(value: string, renameId: string): void {
     const record = get(kind.store)[id] as { category?: string | null; name?: string } | undefined
     if (!record || refused(kind, record, id)) return
     const firstName = !record.name && !!value.trim()
-    kind.store.update((all) => {
-        const renamed: { [key: string]: unknown } = { ...(all[id] as object), name: value.trim() }
-        if (kind.modified) renamed.modified = Date.now()
-        return { ...all, [id]: renamed }
-    })
+    const renamed: Records = { ...record, name: value.trim() }
+    if (kind.modified) renamed.modified = Date.now()
+    kind.put(id, renamed)
     if (firstName && kind.editWhenFirstNamed) openEditorOn(kind.editWhenFirstNamed, id)
 }
