@@ -12,7 +12,7 @@ export function renameAudioFolder(id: string, value: string): void {
     audioFolders.update((all) => renamedCategory(all, id, value))
 }
 
-/** Asks the audio drawer to select every listed file (Ctrl+A). */
-export function askSelectAllAudio(): void {
-    selectAllAudio.set(true)
+/** Asks the audio page to select every listed file or song (Ctrl+A); the page answers by setting it back. */
+export function askSelectAllAudio(on: boolean): void {
+    selectAllAudio.set(on)
 }

@@ -239,7 +239,7 @@ const selectActions: { [kind: string]: (entries: unknown[]) => void } = {
     template: () => select("template", drawerFiltered("templates")),
     scene: () => select("scene", Object.keys(get(scenes))),
     media: () => askSelectAllMedia(true),
-    audio: () => askSelectAllAudio(),
+    audio: () => askSelectAllAudio(true),
     timeline: () => triggerFunction("timeline_selectAll"),
 }
 
