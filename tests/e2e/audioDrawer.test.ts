@@ -64,6 +64,31 @@ describe("the audio tab", () => {
         await until(async () => (await dbOf('.strip[data-channel="main"] [data-meter="main"]')) > -60, 30_000)
     }, 60_000)
 
+    it("selects every listed tone on Ctrl+A with an audio selection, and lowers the request", async () => {
+        await openSubTab("Tones")
+        await until(async () => (await main.$$(".audioPage .file")).length === 3)
+        await setStore("selected", { id: "audio", data: [] })
+        await main.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+        await main.waitForFunction(() => document.activeElement === document.body || document.activeElement === null, { timeout: HANG_MS })
+        await main.keyboard.down("Control")
+        await main.keyboard.press("KeyA")
+        await main.keyboard.up("Control")
+        const selection = await until(async () => {
+            const now = (await readStore(main, "selected")) as { id?: string; data?: { name: string; index: number }[] }
+            return now.data?.length === 3 ? now : undefined
+        })
+        expect([selection.id, selection.data!.map((entry) => [entry.name, entry.index])]).toEqual([
+            "audio",
+            [
+                ["a 440.wav", -1],
+                ["b 660.wav", -1],
+                ["c 1000.wav", -1],
+            ],
+        ])
+        expect(await readStore(main, "selectAllAudio")).toBe(false)
+        await setStore("selected", { id: null, data: [] })
+    }, 60_000)
+
     it("stores about 0.501 for −6 typed in main's dB box", async () => {
         const box = await main.$('.strip[data-channel="main"] .dbBox')
         await box!.click({ count: 3 })

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { formatSearch } from "../show/search.js"
-import { actions, emitters } from "../stores/actions.js"
+import { actionRevealUsed, actions, emitters } from "../stores/actions.js"
 import { audioPlaylists, audioStreams } from "../stores/audio.js"
 import { obsData } from "../stores/clients.js"
 import { effects, outputs as outputsStore, scenes, styles, variables } from "../stores/output.js"
@@ -16,6 +16,11 @@ import { API_ACTIONS } from "./apiTable.js"
 
 // Which triggers the action picker offers, in which sections, how its search narrows them, and the
 // short summary of a step's value beside its name.
+
+/** Whether the picker shows every trigger (the operator widened it, or typed a search) rather than the common ones. */
+export function setActionRevealUsed(all: boolean): void {
+    actionRevealUsed.set(all)
+}
 
 export type PickerMode = "" | "slide" | "overlay" | "template" | "calendar"
 

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { Popups } from "../../types/General.js"
-import { activePopup, alertMessage, contextActive, guideActive, popupData, spellcheck } from "../stores/app.js"
+import { activePopup, alertMessage, contextActive, contextData, guideActive, popupData, spellcheck } from "../stores/app.js"
 import { closePopup, openPopup, setPopupData, updatePopupData } from "./navigation.js"
 import { entryRows } from "../utils/storeRows.js"
 
@@ -148,6 +148,16 @@ export const ESCAPE_CLOSE_MS = 20
 /** The spelling suggestions the core found for the word under a right click; null takes them away. */
 export function setSpellcheck(data: Parameters<typeof spellcheck.set>[0]): void {
     spellcheck.set(data)
+}
+
+/** The context menu is on screen. */
+export function showContextMenu(): void {
+    contextActive.set(true)
+}
+
+/** A fact about the open context menu (how many entries a submenu has ...), which decides what it leaves out. */
+export function setContextData(key: string, value: unknown): void {
+    contextData.update((data) => ({ ...data, [key]: value }))
 }
 
 /** Closes the open context menu, and the spelling suggestions in it. */

@@ -101,6 +101,11 @@ function elementOf(target: EventTarget | null): Element | null {
     return null
 }
 
+/** The area the shortcuts act on (its selection id, "show_drawer" ...). */
+export function setFocusedArea(id: string): void {
+    focusedArea.set(id)
+}
+
 export function focusArea(event: Event) {
     const target = elementOf(event.target)
     if (!target) return

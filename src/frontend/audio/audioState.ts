@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { MediaStyle } from "../../types/General.js"
-import { activePlaylist, playingAudio, visualizerData } from "../stores/audio.js"
+import { activePlaylist, audioData, playingAudio, visualizerData } from "../stores/audio.js"
 import { media } from "../stores/media.js"
 import { isLocalFile } from "../utils/media.js"
 
@@ -47,6 +47,19 @@ export function setPlayingAudio(change: (all: PlayingAudio) => PlayingAudio | vo
         const all = current as unknown as PlayingAudio
         return (change(all) ?? all) as unknown as typeof current
     })
+}
+
+/** Moves the playing entry of the key to the time in seconds (its subscribers are told, as by any change). */
+export function seekPlaying(key: string, seconds: number): void {
+    setPlayingAudio((all) => {
+        const target = all[key] as Partial<AudioData> | undefined
+        if (target?.audio) target.audio.currentTime = seconds
+    })
+}
+
+/** The tags the core read of a playing file (title, artist ...), kept under its path. */
+export function noteAudioMetadata(path: string, metadata: { [key: string]: unknown }): void {
+    audioData.update((map) => ({ ...map, [path]: { metadata } }))
 }
 
 export function getKey(path: string, index?: number): string {

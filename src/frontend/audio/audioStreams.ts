@@ -27,3 +27,9 @@ export function setStreamField(id: string, stream: AudioStream, field: "name" | 
     audioStreams.update((all) => ({ ...all, [id]: next }))
     return { stream: next, error: null }
 }
+
+/** The streams of these ids leave the list. */
+export function deleteAudioStreams(ids: Iterable<string>): void {
+    const gone = new Set(ids)
+    audioStreams.update((all) => Object.fromEntries(Object.entries(all).filter(([id]) => !gone.has(id))))
+}

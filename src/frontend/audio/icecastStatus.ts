@@ -1,4 +1,5 @@
 import type { AudioRoutingConfig } from "../../types/Audio.js"
+import { icecastStatus } from "../stores/audio.js"
 
 // What the Icecast bar of the live panel shows, from the stream switch, the routing and the core's
 // last status. The texts are fixed, not translated.
@@ -30,4 +31,9 @@ export function icecastView(enabled: boolean | undefined, status: IcecastStatusR
     if (on && status?.error) return { state: "failing", badge: "ERROR", tooltip: status.error, iconColor: "#e74c3c", badgeColor: "#c0392b" }
     if (on) return { state: "standby", badge: "STANDBY", tooltip: "Idle / Ready", iconColor: "white", badgeColor: "" }
     return { state: "off", badge: "OFF", tooltip: "Disabled", iconColor: "white", badgeColor: "" }
+}
+
+/** The core's last status of the Icecast stream. */
+export function setIcecastStatus(status: Parameters<typeof icecastStatus.set>[0]): void {
+    icecastStatus.set(status)
 }

@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import type { AudioChannelData, AudioRoutingChannel, AudioRoutingConfig } from "../../types/Audio.js"
-import { audioChannelsData } from "../stores/audio.js"
+import { audioChannelsData, recordingChannels } from "../stores/audio.js"
 import { AudioPlayer } from "./audioPlayer.js"
 import { channelLevel } from "./routing/audioRoutingManager.js"
 import { sortChannels } from "./routing/connections.js"
@@ -126,4 +126,13 @@ export function sidechainReduction(factor: number | undefined): { db: number; fr
     if (value >= 0.999) return { db: 0, fraction: 0 }
     const db = Math.min(SIDECHAIN_RANGE_DB, Math.max(0, value <= 0 ? SIDECHAIN_RANGE_DB : -gainToDb(value)))
     return { db, fraction: db / SIDECHAIN_RANGE_DB }
+}
+
+/** Whether a channel's strip shows it recording (the recorder of the channel runs). */
+export function markChannelRecording(channelId: string, recording: boolean): void {
+    recordingChannels.update((channels) => {
+        if (recording) return { ...channels, [channelId]: true }
+        const { [channelId]: _gone, ...rest } = channels
+        return rest
+    })
 }

@@ -199,6 +199,16 @@ export class OBSWebSocket {
 
 let shared: OBSWebSocket | null = null
 
+/** Where OBS listens, as the connection settings hold it. */
+export function setObsAddress(ip: string, port: number): void {
+    obsData.update((data) => ({ ...data, ip, port }))
+}
+
+/** Whether the OBS connection is on. */
+export function setObsEnabled(enabled: boolean): void {
+    obsData.update((data) => ({ ...data, enabled }))
+}
+
 /** The shared connection, connected on demand; callers look at `isConnected`. */
 export async function connectToOBS(): Promise<OBSWebSocket> {
     const data = get(obsData) as { ip?: string; port?: unknown; password?: string }

@@ -7,7 +7,7 @@ import { newToast } from "../app/window.js"
 import { cameraManager } from "../media/cameraPool.js"
 import { getMediaLayerType } from "../media/mediaInfo.js"
 import { getMediaStyle } from "../media/mediaStyle.js"
-import { startOutputRecording, stopMediaRecorder } from "../media/recording.js"
+import { recordInput, startOutputRecording, stopMediaRecorder } from "../media/recording.js"
 import { clearSlide } from "../output/clear.js"
 import { getFirstActiveOutput } from "../output/lists.js"
 import { sendMidi } from "../output/navigation.js"
@@ -19,7 +19,8 @@ import { changeQuickAccess, setSlidesLocked } from "../show/menuEdits.js"
 import { formatToFileName } from "../showData/names.js"
 import { actions } from "../stores/actions.js"
 import { activeDrawerTab, activeShow, drawerTabsData } from "../stores/app.js"
-import { activeRecording, media, mediaFolders, playerVideos } from "../stores/media.js"
+import { activeRecording, media, playerVideos } from "../stores/media.js"
+import { setMediaFolderType } from "../media/library.js"
 import { effects, effectsLibrary, outLocked, outputs, styles, variables } from "../stores/output.js"
 import { projects } from "../stores/projects.js"
 import { scriptures } from "../stores/scripture.js"
@@ -237,17 +238,7 @@ function effectsLibraryToggle(obj: ObjData): void {
 }
 
 function mediaFolderType(type: "background" | "foreground" | null): Command {
-    return (obj) =>
-        mediaFolders.update((all) => {
-            for (const id of list(obj).map(idOf)) {
-                if (!all[id]) continue
-                const folder = { ...all[id] }
-                if (type) folder.mediaType = type
-                else delete folder.mediaType
-                all[id] = folder
-            }
-            return all
-        })
+    return (obj) => setMediaFolderType(list(obj).map(idOf), type)
 }
 
 function startupCameras(obj: ObjData): void {
@@ -271,7 +262,7 @@ function recording(obj: ObjData): void {
         input = {}
     }
     if (!input?.video) return newToast("toast.error_media")
-    activeRecording.set(input)
+    recordInput(input)
 }
 
 /** The first selected overlay or effect decides the new state of a flag; overlays also get a change time. */

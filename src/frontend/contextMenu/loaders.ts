@@ -7,7 +7,8 @@ import { translateText } from "../language/translate.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { isGroupHidden } from "../settings/profiles.js"
 import { actions, actionTags, activeActionTagFilter } from "../stores/actions.js"
-import { activeShow, contextData, drawerTabsData } from "../stores/app.js"
+import { activeShow, drawerTabsData } from "../stores/app.js"
+import { setContextData } from "../app/popup.js"
 import { sorted } from "../stores/drawer.js"
 import { activeMediaTagFilter, activePlayerTagFilter, media, mediaOptions, mediaTags, playerTags, playerVideos } from "../stores/media.js"
 import { activeVariableTagFilter, outputs, variables, variableTags } from "../stores/output.js"
@@ -27,9 +28,6 @@ type Builder = () => Entry[]
 export const KEYS = ["C", "C#", "D", "E♭", "E", "F", "F#", "G", "G#", "A", "B♭", "B"]
 export const CHORD_TYPES = ["", "m", "maj", "min", "dim", "sus", "sus4", "sus2", "aug"]
 
-export function setContextData(key: string, value: unknown): void {
-    contextData.update((data) => ({ ...data, [key]: value }))
-}
 
 function firstSelected(): Record<string, unknown> | undefined {
     const first = get(selected).data[0]

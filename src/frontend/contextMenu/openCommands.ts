@@ -18,7 +18,8 @@ import { outputs } from "../stores/output.js"
 import { removeSoundEffects } from "../output/soundEffects.js"
 import { editProjectTemplate } from "../projects/contentList.js"
 import { focusMode, showsCache } from "../stores/show.js"
-import { eventEdit, events } from "../stores/timers.js"
+import { events } from "../stores/timers.js"
+import { setEventEdit } from "../timers/calendarDays.js"
 import { clone } from "../utils/array.js"
 import { getExtension, getFileName, getMediaType, removeExtension } from "../utils/media.js"
 import type { Command, ObjData } from "../app/menuCommands.js"
@@ -124,7 +125,7 @@ function edit(obj: ObjData): void {
     }
     const classes = classText(elem)
     if (classes.includes("#event")) {
-        eventEdit.set(idOf(elem))
+        setEventEdit(idOf(elem))
         return openPopup("edit_event")
     }
     if (classes.includes("output_button")) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import type { FileFolder } from "../../types/General.js"
-import { audioCounts, pageEntries, parentPath, searchAudio, type Listing } from "./audioLibrary.js"
+import { allAudioSelection, audioCounts, pageEntries, parentPath, searchAudio, type Listing } from "./audioLibrary.js"
 
 // The audio tab's listing: counts, the open folder's children, search and going back.
 
@@ -34,6 +34,14 @@ describe("audio library", () => {
         ["s", ["sub", "b 2.wav", "b 10.wav", "Sym-5.mp3"]],
     ])("search %j", (search, names) => {
         expect(searchAudio(pageEntries(listing, "/m", "f", search), search).map((entry) => entry.name)).toEqual(names)
+    })
+    it.each([
+        ["a folder: its files in order, the subfolder left out", undefined, [["/m/b 2.wav", "b 2.wav", -1], ["/m/b 10.wav", "b 10.wav", -1], ["/m/Sym-5.mp3", "Sym-5.mp3", -1]]],
+        ["a playlist: its songs in stored order with their places, a song listed twice kept twice", ["C:\\Music\\b.mp3", "/m/a.mp3", "/m/a.mp3"], [["C:\\Music\\b.mp3", "b.mp3", 0], ["/m/a.mp3", "a.mp3", 1], ["/m/a.mp3", "a.mp3", 2]]],
+        ["an empty playlist: nothing, not the folder's files", [], []],
+    ])("select all on %s", (_case, songs, expected) => {
+        const selection = allAudioSelection(songs, pageEntries(listing, "/m", "f", ""))
+        expect(selection.map((entry) => [entry.path, entry.name, entry.index])).toEqual(expected)
     })
     it("goes back one folder, never above the root", () => {
         expect(parentPath("C:\\Music\\A\\B", "C:\\Music")).toBe("C:\\Music\\A")

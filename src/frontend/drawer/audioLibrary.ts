@@ -55,6 +55,12 @@ export function pageEntries(listing: Listing, openPath: string, active: string, 
     return sortAudio(usable.filter((entry) => children.has(entry.path) && entry.path !== openPath))
 }
 
+/** What select all takes on the audio page: a playlist's songs with their places, else every listed file (folders left out, the search not applied) with index -1. */
+export function allAudioSelection(songs: string[] | undefined, entries: AudioEntry[]): { path: string; name: string; index: number }[] {
+    if (songs) return songs.map((path, index) => ({ path, name: path.split(/[\\/]/).pop() ?? path, index }))
+    return entries.filter((entry) => !entry.isFolder).map((entry) => ({ path: entry.path, name: entry.name, index: -1 }))
+}
+
 export function searchAudio(entries: AudioEntry[], searchValue: string): AudioEntry[] {
     if (searchValue.length < 2) return entries
     const wanted = normalizeAudioSearch(searchValue)

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
-import { activeDrawerTab, activePage, activePopup, activeShow, drawer, drawerOpenedInEdit, drawerTabsData } from "../stores/app.js"
+import { activeDrawerTab, activePage, activePopup, activeShow, drawer, drawerTabsData } from "../stores/app.js"
+import { drawerOpenedInEdit } from "../stores/drawer.js"
 import { mediaOptions } from "../stores/media.js"
 import { activeProject, projects } from "../stores/projects.js"
 import { quickTextCache, undoHistory } from "../stores/show.js"

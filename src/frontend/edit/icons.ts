@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { customIcons } from "../../shared/icons.js"
 import { closePopup } from "../app/navigation.js"
 import { addItem } from "./items.js"
-import { mediaFolders } from "../stores/media.js"
+import { setMediaFolderIcons } from "../media/library.js"
 import { selected } from "../stores/selection.js"
 import { customizedIcons } from "../stores/settings.js"
 import { addUserIcon, removeUserIcon, toggleIconDisabled } from "../settings/customIcons.js"
@@ -10,7 +10,6 @@ import { setCategoriesIcon } from "../show/categoryRecords.js"
 import { setTemplateCategoriesIcon } from "../showData/layoutLibrary.js"
 import { customIconsColors } from "../utils/customIconsColors.js"
 import { sanitizeMarkup } from "../utils/markup.js"
-import { withCategoryIcon } from "../utils/categories.js"
 
 // The icons of drawer categories and icon items, and the operator's own pasted drawings.
 
@@ -22,7 +21,7 @@ export interface UserIcon {
 type IconSetter = (ids: string[], icon: string) => void
 const CATEGORY_ICONS: { [kind: string]: IconSetter } = {
     category_shows: (ids, icon) => setCategoriesIcon("shows", ids, icon),
-    category_media: (ids, icon) => mediaFolders.update((all) => withCategoryIcon(all, ids, icon)),
+    category_media: setMediaFolderIcons,
     category_overlays: (ids, icon) => setCategoriesIcon("overlays", ids, icon),
     category_templates: setTemplateCategoriesIcon,
 }

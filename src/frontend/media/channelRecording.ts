@@ -2,7 +2,7 @@ import { get } from "svelte/store"
 import { AudioAnalyser } from "../audio/audioAnalyser.js"
 import { AudioRoutingManager } from "../audio/routing/audioRoutingManager.js"
 import { newToast } from "../app/window.js"
-import { recordingChannels } from "../stores/audio.js"
+import { markChannelRecording } from "../audio/mixer.js"
 import { special } from "../stores/settings.js"
 import { getRecordingFileName, saveRecording } from "./recording.js"
 
@@ -60,7 +60,7 @@ export function startChannelRecording(channelId: string, label = ""): void {
     })
     recorder.start()
     activeRecorders.set(channelId, { recorder, stream: destination.stream, onstopPromise })
-    recordingChannels.update((channels) => ({ ...channels, [channelId]: true }))
+    markChannelRecording(channelId, true)
     newToast("toast.recording_started")
 }
 
@@ -68,10 +68,7 @@ export function stopChannelRecording(channelId: string): Promise<void> {
     const running = activeRecorders.get(channelId)
     if (!running) return Promise.resolve()
     activeRecorders.delete(channelId)
-    recordingChannels.update((channels) => {
-        const { [channelId]: _gone, ...rest } = channels
-        return rest
-    })
+    markChannelRecording(channelId, false)
     if (running.recorder.state !== "inactive") running.recorder.stop()
     return running.onstopPromise
 }

@@ -4,8 +4,8 @@ import type { FileFolder } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import { toastMessages } from "../stores/app.js"
 import { audioFolders } from "../stores/audio.js"
-import { media, mediaFolders } from "../stores/media.js"
-import { addDrawerFolder, allFilesSelection, favouriteFiles, folderCounts, folderEntries, searchEntries, toggleFavourite, type Listing } from "./library.js"
+import { media, mediaFolders, openedMediaFolders } from "../stores/media.js"
+import { addDrawerFolder, allFilesSelection, favouriteFiles, folderCounts, folderEntries, openMediaFolderPath, searchEntries, setMediaFolderIcons, setMediaFolderType, toggleFavourite, type Listing } from "./library.js"
 
 const stats = {} as Extract<FileFolder, { isFolder: false }>["stats"]
 function listing(folder: string, names: string[], subFolders: string[] = []): Listing {
@@ -62,5 +62,24 @@ describe("the media library's lists", () => {
         ])
         expect(Object.values(get(audioFolders)).map((folder) => [folder.name, folder.path])).toEqual([["Backgrounds", "/srv/Media/Backgrounds"]])
         expect(get(toastMessages)).toEqual(["error.folder_exists"])
+    })
+
+    const A = { name: "A", path: "/a", icon: "folder" }
+    const B = { name: "B", path: "/b", icon: "folder", mediaType: "foreground" }
+    it.each([
+        ["a type on the folders that are there, an unknown id skipped", () => setMediaFolderType(["a", "gone"], "background"), { a: { ...A, mediaType: "background" }, b: B }],
+        ["no type takes the folder's type away", () => setMediaFolderType(["b"], null), { a: A, b: { name: "B", path: "/b", icon: "folder" } }],
+        ["an icon on the folders that are there, the type kept", () => setMediaFolderIcons(["b", "gone"], "star"), { a: A, b: { ...B, icon: "star" } }],
+    ])("changes the selected media folders: %s", (_case, change, expected) => {
+        mediaFolders.set({ a: A, b: B } as never)
+        change()
+        expect(get(mediaFolders)).toEqual(expected)
+    })
+
+    it("keeps the sub-folder the drawer shows per folder tab, other tabs and fields untouched", () => {
+        openMediaFolderPath("a", "/a/one")
+        openMediaFolderPath("b", "/b/x")
+        openMediaFolderPath("a", "/a/two")
+        expect(get(openedMediaFolders)).toEqual({ a: { currentPath: "/a/two" }, b: { currentPath: "/b/x" } })
     })
 })

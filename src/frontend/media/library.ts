@@ -5,10 +5,10 @@ import { Main } from "../../types/IPC/Main.js"
 import { requestMain } from "../IPC/main.js"
 import { audioFolders } from "../stores/audio.js"
 import { putAudioFolder } from "../audio/audioFolders.js"
-import { media, mediaFolders, mediaOptions } from "../stores/media.js"
+import { media, mediaFolders, mediaOptions, openedMediaFolders } from "../stores/media.js"
 import { newToast } from "../app/window.js"
 import { sortByName } from "../utils/array.js"
-import { renamedCategory } from "../utils/categories.js"
+import { renamedCategory, withCategoryIcon } from "../utils/categories.js"
 import { formatSearch } from "../utils/searchForm.js"
 import { imageExtensions, videoExtensions } from "../utils/extensions.js"
 import { getExtension } from "../utils/media.js"
@@ -186,6 +186,30 @@ export function addDrawerFolder(path: string, kind: "media" | "audio"): void {
 /** The folder under the typed name, no longer a built-in one. */
 export function renameMediaFolder(id: string, value: string): void {
     mediaFolders.update((all) => renamedCategory(all, id, value))
+}
+
+/** The sub-folder the drawer shows of a media folder tab (the tab is the folder's id). */
+export function openMediaFolderPath(tab: string, path: string): void {
+    openedMediaFolders.update((opened) => ({ ...opened, [tab]: { ...opened[tab], currentPath: path } }))
+}
+
+/** The media folders of these ids show only backgrounds or foregrounds; null lets them show both. */
+export function setMediaFolderType(ids: string[], type: "background" | "foreground" | null): void {
+    mediaFolders.update((all) => {
+        for (const id of ids) {
+            if (!all[id]) continue
+            const folder = { ...all[id] }
+            if (type) folder.mediaType = type
+            else delete folder.mediaType
+            all[id] = folder
+        }
+        return all
+    })
+}
+
+/** The icon of the media folders of these ids. */
+export function setMediaFolderIcons(ids: string[], icon: string): void {
+    mediaFolders.update((list) => withCategoryIcon(list, ids, icon))
 }
 
 /** A media folder of the drawer under its id (the first run's pictures and videos). */

@@ -148,6 +148,17 @@ function outputAudio(outputId: string): { source: AudioNode; destination: MediaS
     }
 }
 
+/** Records a screen, window or camera input (its media record, with a `video` source); the recorder screen opens its stream. */
+export function recordInput(input: { [key: string]: unknown }): void {
+    activeRecording.set(input)
+}
+
+/** Records the stream the recorder screen opened for the input being recorded. */
+export function recordStream(stream: MediaStream): void {
+    currentRecordingStream.set(stream)
+    createMediaRecorder(stream)
+}
+
 /** Records an output's frames and sound; when a recording runs already, stops it instead. */
 export function startOutputRecording(outputId: string): void {
     if (running || recordedOutput) {

@@ -50,6 +50,11 @@ export async function restoreCloudBackup(): Promise<void> {
     showAlert(answer?.success ? "Cloud backup restored." : (answer?.error ?? "Could not restore cloud backup."))
 }
 
+/** The service-account keys the core holds for the drive sync. */
+export function setDriveKeys(keys: Parameters<typeof driveKeys.set>[0]): void {
+    driveKeys.set(keys)
+}
+
 /** Reads a service-account key file; cleared, the drive sync is reset. Bad files change nothing. */
 export async function storeDriveKeys(path: string): Promise<void> {
     if (!path) {

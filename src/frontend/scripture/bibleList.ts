@@ -1,5 +1,5 @@
 import type { Bible, BibleCategories } from "../../types/Scripture.js"
-import { scriptures, scripturesCache } from "../stores/scripture.js"
+import { customScriptureBooks, scriptures, scripturesCache } from "../stores/scripture.js"
 import { withoutKey } from "../utils/array.js"
 
 // The Bibles of the drawer's list and the kept copies of the local ones' records (where the operator's
@@ -45,6 +45,16 @@ export function setBookCustomName(id: string, position: number, name: string): v
         const books = [...(cache[id]?.books ?? [])]
         books[position] = { ...books[position], customName: name }
         return { ...cache, [id]: { ...cache[id], books } }
+    })
+}
+
+/** The operator's name for a book of a Bible tab: on its kept record and in the tab's list of custom names. */
+export function nameBibleBook(tabId: string, position: number, name: string): void {
+    setBookCustomName(tabId, position, name)
+    customScriptureBooks.update((all) => {
+        const list = [...(all[tabId] ?? [])]
+        list[position] = name
+        return { ...all, [tabId]: list }
     })
 }
 

@@ -6,7 +6,8 @@ import { setStatus, triggerFunction } from "../app/window.js"
 import { setCaret } from "../edit/textStyle.js"
 import { getLayoutRef } from "../showData/cachedShows.js"
 import { activeDrawerTab, activeEdit, activePage, activeShow, drawerTabsData, focusedArea } from "../stores/app.js"
-import { audioFolders, selectAllAudio } from "../stores/audio.js"
+import { audioFolders } from "../stores/audio.js"
+import { askSelectAllAudio } from "../audio/audioFolders.js"
 import { mediaFolders } from "../stores/media.js"
 import { askSelectAllMedia } from "../media/listedMedia.js"
 import { scenes } from "../stores/output.js"
@@ -16,6 +17,7 @@ import { clipboard, selected } from "../stores/selection.js"
 import { categories, overlayCategories, overlays, shows, showsCache, templateCategories, templates } from "../stores/show.js"
 import { activeStage, vellorans } from "../stores/stage.js"
 import { activeDays } from "../stores/timers.js"
+import { setActiveDays } from "../timers/calendarDays.js"
 import { clone } from "../utils/array.js"
 import { pasteText } from "../utils/caretHelper.js"
 import { getFileName, removeExtension } from "../utils/media.js"
@@ -210,7 +212,7 @@ const selectActions: { [kind: string]: (entries: unknown[]) => void } = {
         if (first === undefined) return
         const day = new Date(first)
         const last = new Date(day.getFullYear(), day.getMonth() + 1, 0).getDate()
-        activeDays.set([...Array(last).keys()].map((i) => new Date(day.getFullYear(), day.getMonth(), i + 1).getTime()))
+        setActiveDays([...Array(last).keys()].map((i) => new Date(day.getFullYear(), day.getMonth(), i + 1).getTime()))
     },
     slide: () => {
         const showId = get(activeShow)?.id
@@ -237,7 +239,7 @@ const selectActions: { [kind: string]: (entries: unknown[]) => void } = {
     template: () => select("template", drawerFiltered("templates")),
     scene: () => select("scene", Object.keys(get(scenes))),
     media: () => askSelectAllMedia(true),
-    audio: () => selectAllAudio.set(true),
+    audio: () => askSelectAllAudio(true),
     timeline: () => triggerFunction("timeline_selectAll"),
 }
 

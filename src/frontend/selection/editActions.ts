@@ -16,7 +16,8 @@ import { activeProject, editingProjectTemplate, projects, projectTemplates } fro
 import { overlays, shows, showsCache, templates } from "../stores/show.js"
 import { effects, outputs } from "../stores/output.js"
 import { removeSoundEffects } from "../output/soundEffects.js"
-import { audioPlaylists, audioStreams } from "../stores/audio.js"
+import { audioPlaylists } from "../stores/audio.js"
+import { deleteAudioStreams } from "../audio/audioStreams.js"
 import { AudioPlaylist } from "../audio/audioPlaylist.js"
 import { clone } from "../utils/array.js"
 import { deleteChord } from "../edit/chords.js"
@@ -178,10 +179,7 @@ export const deleteActions: { [K in SelectIds | "item" | "event" | "stage_item" 
     style: settingsDelete("settings_style"),
     tag: (entries) => history({ id: "UPDATE", newData: { id: idOf(entries[0]) }, location: { page: "show", id: "tag" } }),
     audio: deletePlaylistSongs,
-    audio_stream: (entries) => {
-        const gone = new Set(entries.map(idOf))
-        audioStreams.update((all) => Object.fromEntries(Object.entries(all).filter(([id]) => !gone.has(id))))
-    },
+    audio_stream: (entries) => deleteAudioStreams(entries.map(idOf)),
     // a pad leaves the sound-effects library; its file stays on disk
     audio_effect: (entries) => {
         removeSoundEffects(entries.map((entry) => (entry as { path?: string }).path ?? ""))

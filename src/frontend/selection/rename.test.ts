@@ -2,11 +2,12 @@ import { get } from "svelte/store"
 import { afterEach, beforeEach, describe, expect, it } from "vitest"
 import type { Show, Slide } from "../../types/Show.js"
 import { undo } from "../show/history.js"
-import { activeShow } from "../stores/app.js"
+import { activeShow, drawerTabsData } from "../stores/app.js"
 import { audioRouting } from "../stores/audio.js"
 import { selected } from "../stores/selection.js"
 import { showsCache } from "../stores/show.js"
 import { calendars } from "../stores/timers.js"
+import { customScriptureBooks, scripturesCache } from "../stores/scripture.js"
 import { applyRename, groupNames, prefill } from "./rename.js"
 
 const slide = (group: string | null, extra: Partial<Slide> = {}): Slide => ({ group, color: null, settings: {}, notes: "", items: [], ...extra })
@@ -87,6 +88,9 @@ describe("renaming other selections", () => {
     afterEach(() => {
         calendars.set({})
         audioRouting.set({})
+        drawerTabsData.set({} as never)
+        scripturesCache.set({})
+        customScriptureBooks.set({})
     })
 
     it("trims a calendar's name and ignores blanks", () => {
@@ -102,5 +106,19 @@ describe("renaming other selections", () => {
         expect(prefill({ id: "audio_channel", data: [{ id: "m" }] })).toBe("Mic")
         applyRename({ id: "audio_channel", data: [{ id: "m" }] }, "Pastor")
         expect(get(audioRouting)).toEqual({ channels: [{ id: "m", name: "Pastor" }, { id: "n", name: "Other" }], connections: [] })
+    })
+
+    it("names a book of the open Bible tab on its kept record and in the tab's list, by the book's number", () => {
+        drawerTabsData.set({ scripture: { enabled: true, activeSubTab: "kjv" } } as never)
+        scripturesCache.set({ kjv: { name: "KJV", books: [{ number: 1, name: "Genesis" }, { number: 2, name: "Exodus" }] } } as never)
+        customScriptureBooks.set({ kjv: ["Gen"], web: ["Other"] })
+        applyRename({ id: "bible_book", data: [{ index: 2 }] }, "Departure")
+        expect(get(scripturesCache).kjv.books.map((book) => [book.name, book.customName])).toEqual([
+            ["Genesis", undefined],
+            ["Exodus", "Departure"],
+        ])
+        expect(get(customScriptureBooks)).toEqual({ kjv: ["Gen", "Departure"], web: ["Other"] })
+        applyRename({ id: "bible_book", data: [{ index: 9 }] }, "Nowhere")
+        expect(get(customScriptureBooks).kjv).toEqual(["Gen", "Departure"])
     })
 })

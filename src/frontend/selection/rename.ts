@@ -9,8 +9,8 @@ import { deselect } from "./select.js"
 import { activeShow, drawerTabsData } from "../stores/app.js"
 import { audioRouting } from "../stores/audio.js"
 import { renameSoundEffect } from "../output/soundEffects.js"
-import { customScriptureBooks, scripturesCache } from "../stores/scripture.js"
-import { setBookCustomName } from "../scripture/bibleList.js"
+import { scripturesCache } from "../stores/scripture.js"
+import { nameBibleBook } from "../scripture/bibleList.js"
 import { renameRoutingChannel } from "../audio/routing/routingChanges.js"
 import { calendars } from "../stores/timers.js"
 import { renameCalendar } from "../timers/calendars.js"
@@ -168,12 +168,7 @@ function renameBibleBook(first: Entry | undefined, name: string) {
     if (!first) return
     const { tabId, bible, position, book } = bibleBook(first)
     if (!tabId || !bible || !book) return
-    setBookCustomName(tabId, position, name)
-    customScriptureBooks.update((all) => {
-        const list = [...(all[tabId] ?? [])]
-        list[position] = name
-        return { ...all, [tabId]: list }
-    })
+    nameBibleBook(tabId, position, name)
 }
 
 /** How each kind of selection takes the new name; other kinds are renamed in place elsewhere. */

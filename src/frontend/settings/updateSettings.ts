@@ -15,7 +15,6 @@ import { safeColor, safeFontFamily } from "../utils/colors.js"
 import { os, version } from "../stores/app.js"
 import { navigationSettingsRows, openPopup } from "../app/navigation.js"
 import { disabledServers, maxConnections, ports, serverData } from "../stores/clients.js"
-import { language } from "../stores/language.js"
 import { autoOutput } from "../stores/output.js"
 import { ai, customizedIcons, deletedDefaults, fullColors, globalRegexes, labelsDisabled, profiles, theme, themes, timeFormat } from "../stores/settings.js"
 import { overlays as overlaysStore, shows } from "../stores/show.js"
@@ -39,7 +38,7 @@ import { waitUntilValueIsDefined } from "../utils/common.js"
 import { tagSettingsRows } from "../app/tags.js"
 import { isMainWindow, markLoaded, noteLoadedPart, setAlertUpdates, windowSettingsRows } from "../app/window.js"
 import { loadShows } from "../showData/load.js"
-import { setLanguage } from "../language/language.js"
+import { applyLanguageSetting } from "../language/setting.js"
 import { reportLoaded } from "../IPC/loadedReport.js"
 import { migrateAudioEffects } from "../audio/audioEffectsMigration.js"
 import { restartOutputs } from "../output/outputWindows.js"
@@ -203,10 +202,7 @@ const specialRows = {
         replaceActiveScenes(map)
         setTimeout(() => Object.entries(map).forEach(([id, outputIds]) => startScene(id, outputIds)), 10)
     },
-    language: (value) => {
-        language.set((value as string | null) ?? null)
-        setLanguage(typeof value === "string" ? value : "")
-    },
+    language: applyLanguageSetting,
     alertUpdates: (value) => {
         setAlertUpdates(value !== false)
         // after `special`, which the check reads

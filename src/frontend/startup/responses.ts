@@ -25,16 +25,17 @@ import { timecode } from "../stores/actions.js"
 import { activePage, activePopup } from "../stores/app.js"
 import { replaceSongUsage } from "../app/songUsage.js"
 import { closePopup, selectShow, setPopupData, showOutputSettings, showPage, updateEdit } from "../app/navigation.js"
-import { audioData, icecastStatus } from "../stores/audio.js"
 import { dropDownloadAfter, dropPdfImportAfter, setDownloadProgress, setPdfImportProgress } from "../media/progress.js"
 import { outputs } from "../stores/output.js"
 import { noteRtmpStatus } from "../output/streaming.js"
 import { replaceFolders } from "../projects/folderRecords.js"
-import { driveKeys } from "../stores/providers.js"
 import { markProvidersConnected } from "../providers/providerSettings.js"
 import { theme, themes } from "../stores/settings.js"
 import { shows } from "../stores/show.js"
 import { noteLessonMedia } from "../show/showPageState.js"
+import { setDriveKeys } from "../providers/cloudSettings.js"
+import { noteAudioMetadata } from "../audio/audioState.js"
+import { setIcecastStatus } from "../audio/icecastStatus.js"
 import { replacePresentationState } from "../show/presentation.js"
 import { replaceHistory } from "../show/history.js"
 import { replaceEvents } from "../timers/calendars.js"
@@ -175,7 +176,7 @@ const table: { [K in Row]: Handler<K> } = {
         const active = get(theme)
         if (active !== "default") updateThemeValues(get(themes)[active])
     },
-    DRIVE_API_KEY: (data) => driveKeys.set(data ?? {}),
+    DRIVE_API_KEY: (data) => setDriveKeys(data ?? {}),
     HISTORY: (data) => {
         replaceHistory(data?.undo ?? [], data?.redo ?? [])
     },
@@ -293,7 +294,7 @@ const table: { [K in Row]: Handler<K> } = {
         else if (status === "error") dropPdfImportAfter(data.filePath, PDF_ERROR_REMOVAL_MS)
     },
     PLAYING_AUDIO_METADATA: (data) => {
-        if (data?.filePath) audioData.update((map) => ({ ...map, [data.filePath]: { metadata: data.metadata } }))
+        if (data?.filePath) noteAudioMetadata(data.filePath, data.metadata)
     },
 
     // streaming and status
@@ -301,7 +302,7 @@ const table: { [K in Row]: Handler<K> } = {
         if (data?.outputId) noteRtmpStatus(data.outputId, data.destinations)
     },
     ICECAST_STATUS: (data) => {
-        if (data) icecastStatus.set(data)
+        if (data) setIcecastStatus(data)
     },
     SLIDESHOW_STATE: (data) => replacePresentationState(data ?? {}),
 

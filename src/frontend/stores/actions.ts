@@ -4,7 +4,7 @@ import type { Emitters } from "../../types/Actions.js"
 // Actions, their triggers and tags, interactions and emitters; the timeline's settings sit with the
 // timeline, and the live step it is to record with the window's state (app/timelineRecording.ts).
 
-export { timecode, timeline } from "./timeline.js"
+export { isTimelinePlaying, timecode, timeline } from "./timeline.js"
 export { timelineRecordingAction } from "./app.js"
 // the saved actions sit with the action engine, which changes them too (actionRunner/actionRecords.ts)
 export { actions } from "./actionRunner.js"
@@ -14,5 +14,4 @@ export { activeInteractions, interactions, openedInteractionId } from "./interac
 export { actionTags, activeActionTagFilter } from "./app.js"
 export const emitters = writable<Emitters>({})
 export const slideTimelineSpeedMultiplier = writable<number>(1)
-export const isTimelinePlaying = writable<boolean>(false)
 export const actionRevealUsed = writable<boolean>(false)

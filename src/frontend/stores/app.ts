@@ -58,7 +58,6 @@ export const settingsTab = writable<SettingsTabs>("general")
 /** The style and the output the settings page shows. */
 export const activeStyle = writable<ID>("")
 export const currentOutputSettings = writable<ID | null>(null)
-export const drawerOpenedInEdit = writable<boolean>(false)
 export const contextActive = writable<boolean>(false)
 export const topContextActive = writable<boolean>(false)
 export const contextData = writable<Loose>({})

@@ -1,6 +1,7 @@
 import { get } from "svelte/store"
 import { randomId } from "../../../types/random.js"
-import { activeAudioEffects, audioEffects } from "../../stores/audio.js"
+import { activeAudioEffects, audioEffectPresets, audioEffects } from "../../stores/audio.js"
+import { withoutPreset, withSavedPreset, type Presets, type PresetStore } from "./effectEditors.js"
 import { CLASS_DEFAULTS, effectStackDefault, type AudioEffectInstance, type AudioEffectsMap, type EffectConfigs, type EffectType, type EQBand } from "./effectTypes.js"
 
 // The stored effect stacks of the mixer channels. These operations change the `audioEffects` store
@@ -10,6 +11,11 @@ type Loose = { [key: string]: unknown }
 
 function channelOf(channelId?: string): string {
     return channelId || get(activeAudioEffects) || "main"
+}
+
+/** The mixer channel whose effect stack the audio panel shows; "" goes back to the mixer. */
+export function showChannelEffects(channelId: string): void {
+    activeAudioEffects.set(channelId)
 }
 
 export function newEffectId(kind: string): string {
@@ -138,4 +144,16 @@ export function subscribeEffect<K extends EffectType>(kind: K, callback: (config
         last = text
         callback(entry.config as EffectConfigs[K])
     })
+}
+
+/** Keeps effect settings as a preset of the kind under the id: the kind's presets after it, or null (nothing kept) for a blank name or no settings. */
+export function saveEffectPreset(kind: EffectType, id: string, name: string, config: object | undefined): Presets | null {
+    const next = withSavedPreset(get(audioEffectPresets) as PresetStore, kind, id, name, config)
+    if (!next) return null
+    audioEffectPresets.set(next)
+    return next[kind] ?? {}
+}
+
+export function deleteEffectPreset(kind: EffectType, id: string): void {
+    audioEffectPresets.set(withoutPreset(get(audioEffectPresets) as PresetStore, kind, id))
 }

@@ -1,5 +1,6 @@
 import { get, type Readable } from "svelte/store"
 import { playerVideos } from "../../stores/media.js"
+import { putPlayerVideo } from "../../media/onlineVideos.js"
 import { effects, scenes } from "../../stores/output.js"
 import { overlays, templates } from "../../stores/show.js"
 import { getAccess, type ProfileArea } from "../../settings/profiles.js"
@@ -35,7 +36,7 @@ const nameCategories: { [kind: string]: RenameKind } = {
     effect: { records: effects, change: changeEffect as never, area: "overlays", byCategory: false, modified: false },
     player: {
         records: playerVideos,
-        change: (id, change) => playerVideos.update((all) => ({ ...all, [id]: change(all[id] as never) as never })),
+        change: (id, change) => putPlayerVideo(id, change(get(playerVideos)[id] as never) as never),
         area: null,
         byCategory: false,
         modified: false,

@@ -1,11 +1,11 @@
 import { get } from "svelte/store"
-import type { DropdownOptions, Emitter, EmitterTemplate, EmitterTemplateValue, EmitterTypes, Input } from "../../../../../types/Actions.js"
-import { randomId } from "../../../../../types/random.js"
-import { formatData } from "../../../../actions/emitters.js"
-import { emitters } from "../../../../stores/actions.js"
-import { sortByName } from "../../../../utils/array.js"
+import type { DropdownOptions, Emitter, EmitterTemplate, EmitterTemplateValue, EmitterTypes, Input } from "../../types/Actions.js"
+import { randomId } from "../../types/random.js"
+import { formatData } from "./emitters.js"
+import { emitters } from "../stores/actions.js"
+import { sortByName } from "../utils/array.js"
 
-// The emitters popup's writes, each at once into `emitters`, and the preview of a template.
+// The emitters popup's edits, each at once into `emitters`, and the preview of a template.
 
 export const SIGNAL_DEFAULTS = { osc: { host: "0.0.0.0", port: 8080 }, http: { method: "GET", contentType: "application/json" }, midi: { type: "noteon" } }
 

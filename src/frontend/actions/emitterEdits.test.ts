@@ -1,6 +1,6 @@
 import { get } from "svelte/store"
 import { afterEach, describe, expect, it } from "vitest"
-import { emitters } from "../../../../stores/actions.js"
+import { emitters } from "../stores/actions.js"
 import { createEmitter, setSignalField, setTemplate, sortedEmitters, templatePreview } from "./emitterEdits.js"
 
 afterEach(() => emitters.set({}))
