@@ -1,3 +1,5 @@
+import fs from "node:fs"
+import path from "node:path"
 import js from "@eslint/js"
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript"
 import importX from "eslint-plugin-import-x"
@@ -90,14 +92,20 @@ const mayImport = {
     "(root)": ["app", "IPC", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/slide", "components/system"],
 }
 
-const frontendOrder = Object.entries(mayImport)
-    .filter(([name]) => name !== "(root)")
-    .map(([name, allowed]) => ({
-        target: `./src/frontend/${name}`,
+// The window's root is the files that sit in src/frontend itself, outside every area's folder.
+const rootFiles = fs
+    .readdirSync(path.join(import.meta.dirname, "src/frontend"), { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+const frontendOrder = Object.entries(mayImport).map(([name, allowed]) => {
+    const own = name === "(root)" ? rootFiles : [name]
+    return {
+        target: own.map((file) => `./src/frontend/${file}`),
         from: "./src/frontend",
-        except: [name, ...allowed].filter((other) => other !== "(root)").map((other) => `./${other}`),
+        except: [...own, ...allowed].map((other) => `./${other}`),
         message: `The interface's order (mayImport in eslint.config.js): ${name} imports only the areas its row names.`,
-    }))
+    }
+})
 
 // Which part of the program may import which; the interface's order below adds a row for each of its areas.
 const boundaries = [
