@@ -114,6 +114,7 @@ const boundaries = [
     { target: "./src/shared", from: ["./src/core", "./src/frontend", "./src/server"], message: "What the interface and the web clients share imports neither of them." },
     { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
     { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types or src/shared." },
+    { target: "./src/server", from: "./src/frontend", message: "The web clients import nothing of the interface; what both need lives in src/types or src/shared." },
     {
         target: area("actionRunner", "ai", "effects", "show", "showData", "media", "output", "search", "selection", "timeline", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
         from: "./src/frontend/components",

@@ -7,7 +7,7 @@ import { selected } from "../stores/selection.js"
 import { customizedIcons } from "../stores/settings.js"
 import { categories, overlayCategories, templateCategories } from "../stores/show.js"
 import { customIconsColors } from "../utils/customIconsColors.js"
-import { sanitizeMarkup } from "../utils/markup.js"
+import { sanitizeMarkup } from "../../shared/utils/markup.js"
 
 // The icons of drawer categories and icon items, and the operator's own pasted drawings.
 
