@@ -1,3 +1,5 @@
+import fs from "node:fs"
+import path from "node:path"
 import js from "@eslint/js"
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript"
 import importX from "eslint-plugin-import-x"
@@ -90,14 +92,20 @@ const mayImport = {
     "(root)": ["app", "IPC", "stores", "utils", "output", "timers", "keys", "startup", "components/contextMenu", "components/export", "components/helpers", "components/main", "components/output", "components/slide", "components/system"],
 }
 
-const frontendOrder = Object.entries(mayImport)
-    .filter(([name]) => name !== "(root)")
-    .map(([name, allowed]) => ({
-        target: `./src/frontend/${name}`,
+// The window's root is the files that sit in src/frontend itself, outside every area's folder.
+const rootFiles = fs
+    .readdirSync(path.join(import.meta.dirname, "src/frontend"), { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+const frontendOrder = Object.entries(mayImport).map(([name, allowed]) => {
+    const own = name === "(root)" ? rootFiles : [name]
+    return {
+        target: own.map((file) => `./src/frontend/${file}`),
         from: "./src/frontend",
-        except: [name, ...allowed].filter((other) => other !== "(root)").map((other) => `./${other}`),
+        except: [...own, ...allowed].map((other) => `./${other}`),
         message: `The interface's order (mayImport in eslint.config.js): ${name} imports only the areas its row names.`,
-    }))
+    }
+})
 
 // Which part of the program may import which; the interface's order below adds a row for each of its areas.
 const boundaries = [
@@ -106,6 +114,7 @@ const boundaries = [
     { target: "./src/shared", from: ["./src/core", "./src/frontend", "./src/server"], message: "What the interface and the web clients share imports neither of them." },
     { target: ["./src/frontend", "./src/server"], from: "./src/core", message: "The interface reaches the core only through the bridge." },
     { target: "./src/frontend", from: "./src/server", message: "The interface imports no web-client page; what both need lives in src/types or src/shared." },
+    { target: "./src/server", from: "./src/frontend", message: "The web clients import nothing of the interface; what both need lives in src/types or src/shared." },
     {
         target: area("actionRunner", "ai", "effects", "show", "showData", "media", "output", "search", "selection", "timeline", "timers", "scripture", "values", "IPC", "app", "audio", "language", "projects", "providers", "save", "settings", "utils"),
         from: "./src/frontend/components",

@@ -10,7 +10,7 @@ import {
 } from "../../types/IPC/Main.js"
 import { getBridge, onUndelivered, randomId } from "./bridge.js"
 import { isHeld } from "./held.js"
-import { MAIN_SHAPES, payloadFits } from "./payloadChecks.js"
+import { MAIN_SHAPES, messageFits } from "./payloadChecks.js"
 
 // The interface's end of the main request channel.
 
@@ -114,7 +114,8 @@ function receiveById(id: string, callback: (data: unknown) => void): string {
         Channel.MAIN,
         (payload) => {
             const message = payload as ChannelMessage | null
-            if (message?.channel === id) callback(message.data)
+            // a listener of its own hears only what the window's table would take: a push checked as there
+            if (message?.channel === id && messageFits(Channel.MAIN, message, MAIN_SHAPES)) callback(message.data)
         },
         listenerId,
     )
@@ -147,7 +148,7 @@ export function receiveMainGlobal(table: InterfaceResponses) {
             return
         }
         const handler = table[id]
-        if (!handler || !payloadFits(Channel.MAIN, id, message?.data, MAIN_SHAPES)) return
+        if (!handler || !messageFits(Channel.MAIN, message as ChannelMessage, MAIN_SHAPES)) return
         void (async () => {
             const result = await handler(message?.data)
             if (result) bridge.send(Channel.MAIN, { channel: id, data: result }, listenerId)

@@ -3,7 +3,7 @@ import { StreamRequest } from "../../types/IPC/Streams.js"
 import { OutputPush, type OutputChannelId, type OutputChannelPayloads, type OutputCommandId, type OutputPushId, type OutputToMainId } from "../../types/IPC/OutputPushes.js"
 import { receive, send } from "./bridge.js"
 import { joinDirectWay, numberPush, PushOrder, sendDirect } from "./directWay.js"
-import { payloadFits, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
+import { checkedHandlers, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
 
 // The interface's end of the output channel, typed by its payload maps. The core hands a push to
 // each output window it concerns, carries a command out itself, and relays a message for the main
@@ -45,14 +45,8 @@ export function tellMainWindow<K extends OutputToMainId>(id: K, ...data: Payload
 
 /** The page's handlers of the output channel, by message id, for the life of the page. */
 export function receiveOutputChannel<K extends OutputChannelId>(handlers: Partial<OutputHandlers<K>>): void {
-    const checked: { [id: string]: (data: unknown) => void } = {}
-    for (const [id, handler] of Object.entries(handlers as { [id: string]: (data: unknown) => void })) {
-        // what any output window may send the main window is checked before a row reads it
-        checked[id] = (data) => {
-            if (payloadFits(Channel.OUTPUT, id, data, TO_MAIN_WINDOW_SHAPES)) handler(data)
-        }
-    }
-    receive(Channel.OUTPUT, checked)
+    // what any output window may send the main window is checked before a row reads it
+    receive(Channel.OUTPUT, checkedHandlers(Channel.OUTPUT, handlers as { [id: string]: (data: unknown) => void }, TO_MAIN_WINDOW_SHAPES))
 }
 
 /** Settings of an output's running NDI or OMT sender, which the core applies without a new window. */

@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { Channel } from "../../types/IPC/Channels.js"
 import { isMainId, isToMainId } from "../../types/IPC/Main.js"
 import { OutputToMain } from "../../types/IPC/OutputPushes.js"
-import { receiveMainGlobal } from "./main.js"
+import { receive } from "./bridge.js"
+import { receiveMainGlobal, receiveToMain } from "./main.js"
 import { receiveOutputChannel } from "./output.js"
-import { MAIN_SHAPES, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
+import { checkedHandlers, CLOUD_SHAPES, MAIN_SHAPES, SENDER_SHAPES, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
 
 // The channel ends of the main window, with the window bridge (the shell's) played by a recorder that
 // hands each registered listener the messages the test sends.
@@ -13,8 +14,10 @@ type Listener = (payload: unknown, listenerId?: string) => void
 const listeners = new Map<string, Listener[]>()
 const sent: { channel: string; payload: unknown }[] = []
 
+/** As the shell's bridge does: one message, handed to every listener of its channel. */
 function deliver(channel: string, id: string, data: unknown) {
-    for (const listener of listeners.get(channel) ?? []) listener({ channel: id, data })
+    const message = { channel: id, data }
+    for (const listener of listeners.get(channel) ?? []) listener(message)
 }
 
 const rows = {
@@ -107,5 +110,60 @@ describe("the output windows' messages to the main window", () => {
     it("never runs an inherited property named by a message", () => {
         expect(() => deliver(Channel.OUTPUT, "constructor", {})).not.toThrow()
         expect(() => deliver(Channel.OUTPUT, "__proto__", {})).not.toThrow()
+    })
+})
+
+describe("a listener of its own on the main channel", () => {
+    const openFile = vi.fn()
+    const alert = vi.fn()
+    beforeAll(() => {
+        receiveToMain("OPEN_FILE2", openFile)
+        // ALERT has a row in the window's table as well
+        receiveToMain("ALERT", alert)
+    })
+
+    it.each([
+        ["OPEN_FILE2", { channel: "media", files: ["/songs/a.jpg"] }, true],
+        ["OPEN_FILE2", { channel: "media", files: "/songs/a.jpg" }, false],
+        ["OPEN_FILE2", { files: ["/songs/a.jpg"] }, false],
+        ["ALERT", "error.display", true],
+        ["ALERT", { html: "<b>x</b>" }, false],
+    ])("%s %j reaches it: %s, a drop logged once", async (id, data, reaches) => {
+        warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        deliver(Channel.MAIN, id, data)
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        const listener = id === "ALERT" ? alert : openFile
+        expect(listener.mock.calls).toEqual(reaches ? [[data]] : [])
+        if (id === "ALERT") expect(rows.ALERT.mock.calls.length).toBe(reaches ? 1 : 0)
+        expect(warn.mock.calls).toEqual(reaches ? [] : [[`Dropped a malformed message on channel MAIN: ${id}`]])
+    })
+})
+
+describe("the core's sender and cloud reports", () => {
+    const status = vi.fn()
+    const cloud = { DRIVE_CONNECT: vi.fn(), GET_MAIN_FOLDER: vi.fn(), SYNC_DRIVE: vi.fn() }
+    beforeAll(() => {
+        receive(Channel.NDI, checkedHandlers(Channel.NDI, { SEND_STATUS: status }, SENDER_SHAPES))
+        receive(Channel.CLOUD, checkedHandlers(Channel.CLOUD, cloud, CLOUD_SHAPES))
+    })
+
+    it.each([
+        [Channel.NDI, "SEND_STATUS", { id: "o1", status: "running", connections: 2 }, true],
+        [Channel.NDI, "SEND_STATUS", { id: 1, status: "running" }, false],
+        [Channel.NDI, "SEND_STATUS", null, false],
+        [Channel.CLOUD, "DRIVE_CONNECT", { status: "connected", closeWhenFinished: false }, true],
+        [Channel.CLOUD, "DRIVE_CONNECT", { error: { message: "no key" } }, false],
+        [Channel.CLOUD, "GET_MAIN_FOLDER", { id: "folder1", existingData: true, closeWhenFinished: false }, true],
+        [Channel.CLOUD, "GET_MAIN_FOLDER", { id: ["folder1"] }, false],
+        [Channel.CLOUD, "SYNC_DRIVE", { changes: [{ type: "show", action: "download", count: 2 }], closeWhenFinished: true }, true],
+        [Channel.CLOUD, "SYNC_DRIVE", { changes: { error: "Error: Could not get files!" }, closeWhenFinished: false }, true],
+        [Channel.CLOUD, "SYNC_DRIVE", { changes: "all", closeWhenFinished: false }, false],
+        [Channel.CLOUD, "SYNC_DRIVE", { changes: [], closeWhenFinished: "yes" }, false],
+    ])("%s %s %j reaches its row: %s", (channel, id, data, reaches) => {
+        warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        deliver(channel, id, data)
+        const row = channel === Channel.NDI ? status : cloud[id as keyof typeof cloud]
+        expect(row.mock.calls).toEqual(reaches ? [[data]] : [])
+        expect(warn.mock.calls).toEqual(reaches ? [] : [[`Dropped a malformed message on channel ${channel}: ${id}`]])
     })
 })

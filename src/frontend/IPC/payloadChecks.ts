@@ -54,6 +54,7 @@ export const MAIN_SHAPES: { [id: string]: Shape } = {
     IMAGE_SHOW: orEmpty(fields({ images: strings, name: text })),
     RECENTLY_ADDED_FILES: orEmpty(fields({ paths: orEmpty(strings) })),
     REFRESH_SHOWS2: orEmpty(map),
+    SHOW_FILES: orEmpty(strings),
     DELETE_SHOWS: orEmpty(fields({ deleted: orEmpty(strings) })),
     SHOW2: orEmpty(fields({ id: text })),
     REPLACE_MEDIA_PATHS: orEmpty(z.array(fields({ from: text, to: text }))),
@@ -95,6 +96,9 @@ export const MAIN_SHAPES: { [id: string]: Shape } = {
     TIMECODE_STATE: orEmpty(text),
     TIMECODE_AUDIO: orEmpty(bytes),
 
+    // interactions
+    INTERACTION_DB_WATCH2: fields({ watchId: text }),
+
     // assistant
     SPEECH_TO_TEXT_STATUS: orEmpty(fields({ state: text })),
     TRANSCRIPT: orEmpty(fields({ text: text })),
@@ -114,6 +118,18 @@ export const TO_MAIN_WINDOW_SHAPES: { [id: string]: Shape } = {
     MAIN_AUDIO_LEVEL: fields({ channelId: text }),
 }
 
+/** The NDI and OMT channels: the core's reports of a running sender. */
+export const SENDER_SHAPES: { [id: string]: Shape } = {
+    SEND_STATUS: fields({ id: text }),
+}
+
+/** The cloud channel: the core's answers to the main window's drive requests. */
+export const CLOUD_SHAPES: { [id: string]: Shape } = {
+    DRIVE_CONNECT: orEmpty(fields({ error: orEmpty(text), status: orEmpty(text) })),
+    GET_MAIN_FOLDER: orEmpty(fields({ error: orEmpty(text), id: orEmpty(text), existingData: orEmpty(z.boolean()) })),
+    SYNC_DRIVE: orEmpty(fields({ changes: orEmpty(z.union([list, fields({ error: text })])), closeWhenFinished: orEmpty(z.boolean()) })),
+}
+
 /** The one log line of a message dropped at its channel's end. */
 export function droppedMessage(channel: string, id: string): void {
     console.warn(`Dropped a malformed message on channel ${channel}: ${id}`)
@@ -125,4 +141,27 @@ export function payloadFits(channel: string, id: string, data: unknown, shapes: 
     if (!shape || shape.safeParse(data).success) return true
     droppedMessage(channel, id)
     return false
+}
+
+/** The verdict on each message the bridge handed over, so that every listener of it gets the same one and a drop is logged once. */
+const verdicts = new WeakMap<object, boolean>()
+
+/** `payloadFits` for a whole message, which the bridge hands to each of the channel's listeners. */
+export function messageFits(channel: string, message: { channel: string; data?: unknown }, shapes: { [id: string]: Shape }): boolean {
+    const known = verdicts.get(message)
+    if (known !== undefined) return known
+    const fits = payloadFits(channel, message.channel, message.data, shapes)
+    verdicts.set(message, fits)
+    return fits
+}
+
+/** Handlers by message id that hear only the messages fitting their shapes on `channel`. */
+export function checkedHandlers(channel: string, handlers: { [id: string]: (data: unknown) => void }, shapes: { [id: string]: Shape }): { [id: string]: (data: unknown) => void } {
+    const checked: { [id: string]: (data: unknown) => void } = {}
+    for (const [id, handler] of Object.entries(handlers)) {
+        checked[id] = (data) => {
+            if (payloadFits(channel, id, data, shapes)) handler(data)
+        }
+    }
+    return checked
 }

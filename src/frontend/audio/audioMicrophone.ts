@@ -8,7 +8,7 @@ import { AudioAnalyser } from "./audioAnalyser.js"
 import { clearAudio } from "./audioFading.js"
 import { AudioPlayer } from "./audioPlayer.js"
 import { AudioInputCapture } from "./routing/audioInputCapture.js"
-import { MIN_DB } from "./routing/dbUtils.js"
+import { MIN_DB } from "../../shared/decibels.js"
 import { micChannelCounts } from "./routing/micChannels.js"
 
 // Audio input devices played live through the mixer: opened with every voice processing off and as

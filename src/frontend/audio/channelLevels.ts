@@ -5,7 +5,7 @@ import { audioChannelsData } from "../stores/audio.js"
 import { AudioMicrophone } from "./audioMicrophone.js"
 import { channelDbs } from "./mixer.js"
 import { AudioInputCapture } from "./routing/audioInputCapture.js"
-import { MIN_DB } from "./routing/dbUtils.js"
+import { MIN_DB } from "../../shared/decibels.js"
 
 // The level of a mixer channel for the volume clauses of item conditions. Only the main window
 // holds the audio graph; an output window asks it for the channels its conditions read, at most

@@ -4,7 +4,7 @@ import { audioChannelsData, recordingChannels } from "../stores/audio.js"
 import { AudioPlayer } from "./audioPlayer.js"
 import { channelLevel } from "./routing/audioRoutingManager.js"
 import { sortChannels } from "./routing/connections.js"
-import { dbToGain, gainToDb, gainToSlider, MAX_DB, MIN_DB, sliderToGain } from "./routing/dbUtils.js"
+import { dbToGain, gainToDb, gainToSlider, MAX_DB, MIN_DB, sliderToGain } from "../../shared/decibels.js"
 
 // The mixer strips' arithmetic and writes: a strip shows its channel's stored record and writes one
 // field of it at a time; the routing graph applies the record.

@@ -3,7 +3,7 @@ import type { AudioRoutingConfig, AudioRoutingItem, AudioRoutingInputType } from
 import { audioRouting } from "../stores/audio.js"
 import { AudioMicrophone } from "./audioMicrophone.js"
 import { channelLevel } from "./routing/audioRoutingManager.js"
-import { gainToDb, MAX_DB, MIN_DB } from "./routing/dbUtils.js"
+import { gainToDb, MAX_DB, MIN_DB } from "../../shared/decibels.js"
 import { setSpecialField } from "../app/special.js"
 
 // The options of one node of the routing graph (the Icecast output, a channel, a microphone) and the

@@ -1,5 +1,5 @@
 import type { Chords, Item, Line, TextRun } from "../../types/Show.js"
-import { sanitizeMarkup } from "../utils/markup.js"
+import { sanitizeMarkup } from "../../shared/utils/markup.js"
 import type { LineSelection } from "./textStyle.js"
 
 // The lines of a text item as the markup of an editable region, and back. The region holds one

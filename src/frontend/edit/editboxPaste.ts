@@ -1,5 +1,5 @@
 import type { Line, TextRun } from "../../types/Show.js"
-import { sanitizeMarkup } from "../utils/markup.js"
+import { sanitizeMarkup } from "../../shared/utils/markup.js"
 import { RUN_MARK, splitAllCrlf } from "./editboxHelper.js"
 import { getSelectionRange, type LineSelection, setCaret } from "./textStyle.js"
 

@@ -9,7 +9,7 @@ import { addUserIcon, removeUserIcon, toggleIconDisabled } from "../settings/cus
 import { setCategoriesIcon } from "../show/categoryRecords.js"
 import { setTemplateCategoriesIcon } from "../showData/layoutLibrary.js"
 import { customIconsColors } from "../utils/customIconsColors.js"
-import { sanitizeMarkup } from "../utils/markup.js"
+import { sanitizeMarkup } from "../../shared/utils/markup.js"
 
 // The icons of drawer categories and icon items, and the operator's own pasted drawings.
 

@@ -4,7 +4,7 @@ import { createConditionEngine, type ConditionSources } from "../../shared/condi
 import { plainItemText } from "../../shared/stage/slideText.js"
 import { isMainWindow, isOutputWindow } from "../app/window.js"
 import { channelLevel, outputChannelLevel } from "../audio/channelLevels.js"
-import { MIN_DB } from "../audio/routing/dbUtils.js"
+import { MIN_DB } from "../../shared/decibels.js"
 import { variables } from "../stores/output.js"
 import { activeTimers, timers } from "../stores/timers.js"
 import { getCurrentTimerValue } from "../timers/timerValues.js"

@@ -4,6 +4,7 @@ import { OutputPush, OutputToMain, type OutputToMainId } from "../../types/IPC/O
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import type { Outputs } from "../../types/Output.js"
 import { getBridge, receive, send } from "../IPC/bridge.js"
+import { checkedHandlers, CLOUD_SHAPES, SENDER_SHAPES } from "../IPC/payloadChecks.js"
 import { pushToOutputs, receiveOutputChannel, receiveOutputPushes, tellMainWindow, type OutputHandlers, type PushHandlers } from "../IPC/output.js"
 import { runAction } from "../actionRunner/runner.js"
 import { answerLevelRequest, receiveLevel } from "../audio/channelLevels.js"
@@ -153,9 +154,9 @@ export function setupChannelReceivers() {
     if (mainReceiversRegistered) return
     mainReceiversRegistered = true
     receiveOutputChannel(receiveOUTPUTasMAIN)
-    receive(Channel.NDI, { SEND_STATUS: senderStatus("ndi") })
-    receive(Channel.OMT, { SEND_STATUS: senderStatus("omt") })
-    receive(Channel.CLOUD, receiveCLOUD)
+    receive(Channel.NDI, checkedHandlers(Channel.NDI, { SEND_STATUS: senderStatus("ndi") }, SENDER_SHAPES))
+    receive(Channel.OMT, checkedHandlers(Channel.OMT, { SEND_STATUS: senderStatus("omt") }, SENDER_SHAPES))
+    receive(Channel.CLOUD, checkedHandlers(Channel.CLOUD, receiveCLOUD, CLOUD_SHAPES))
     listenForStreamPort()
 }
 

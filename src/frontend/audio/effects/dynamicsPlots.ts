@@ -1,4 +1,4 @@
-import { MAX_DB, MIN_DB } from "../routing/dbUtils.js"
+import { MAX_DB, MIN_DB } from "../../../shared/decibels.js"
 
 // The graphs of the compressor, limiter and noise-gate editors, worked out from the effect's own
 // settings: the level plot with its transfer curve (both axes −60 to +6 dB), the shaded knee or

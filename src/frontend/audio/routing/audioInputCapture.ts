@@ -1,4 +1,5 @@
-import { calculatePeakDb, MIN_DB } from "./dbUtils.js"
+import { MIN_DB } from "../../../shared/decibels.js"
+import { calculatePeakDb } from "./dbUtils.js"
 import { micChannelCounts } from "./micChannels.js"
 
 // Meter taps: per node id of the routing graph a splitter with one analyser per channel, read as a

@@ -1,7 +1,7 @@
 import type { AudioRoutingConfig, AudioRoutingConnection } from "../../../types/Audio.js"
 import { audioRouting, channelSidechainMultipliers } from "../../stores/audio.js"
 import { connectionType, sourceChannel } from "./connections.js"
-import { dbToGain } from "./dbUtils.js"
+import { dbToGain } from "../../../shared/decibels.js"
 
 // Ducking: while a sidechain source is loud, its target channel is turned down. Once an animation
 // frame the sources' levels become one gain multiplier per target channel.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest"
-import { calculatePeakDb, dbToGain, dbToLinear, formatDb, gainToDb, gainToSlider, sliderToGain } from "./dbUtils.js"
+import { dbToGain, formatDb, gainToDb, gainToSlider, sliderToGain } from "../../../shared/decibels.js"
+import { calculatePeakDb, dbToLinear } from "./dbUtils.js"
 
 describe("the decibel scale", () => {
     it("converts between gains, decibels and fader positions", () => {

@@ -1,5 +1,5 @@
 import { customIcons, icons } from "../../../shared/icons.js"
-import { sanitizeMarkup } from "../../utils/markup.js"
+import { sanitizeMarkup } from "../../../shared/utils/markup.js"
 
 /** The custom table when asked for (or when the main table lacks the id); "noIcon" when neither has it. */
 export function getIconMarkup(id: string, custom = false): string {

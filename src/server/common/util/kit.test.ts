@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { formatDb, gainToSlider, sliderToGain } from "./audio.js"
+import { formatDb, gainToSlider, sliderToGain } from "../../../shared/decibels.js"
 import { getAutoSizeOptions, getFilters, getStyles } from "./autosize.js"
 import { hasChords, transposeText } from "./chords.js"
 import { createVirtualBreaks, getFileName, getGroupName, getLayoutRef, sanitizeVerseText } from "./show.js"

@@ -1,4 +1,4 @@
-import { dbToGain, gainToDb, gainToSlider, MAX_DB, MIN_DB, sliderToGain } from "../../../../../../common/util/audio.js"
+import { dbToGain, gainToDb, gainToSlider, MAX_DB, MIN_DB, sliderToGain } from "../../../../../../../shared/decibels.js"
 
 // The drawer's mixer: a card's gain from the channel's state, and the gains its fader and step
 // buttons send. Levels travel as linear gains; the fader works on the kit's decibel curve.

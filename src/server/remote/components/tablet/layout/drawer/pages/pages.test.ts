@@ -3,7 +3,7 @@ import { decremented, incremented, numberVariable, otherTags, rankedByType, byTa
 import { gridColumns, listLibrary, previewLook } from "./libraryList.js"
 import { channelGain, faderGain, faderPosition, steppedGain } from "./mixer.js"
 import { listShows, rowIcon, scoreMap, sortShows, toggleSort, type ListedShow } from "./showsList.js"
-import { formatDb } from "../../../../../../common/util/audio.js"
+import { formatDb } from "../../../../../../../shared/decibels.js"
 
 const CATEGORIES = { song: { icon: "music" }, old: { isArchive: true } }
 const SHOWS: ListedShow[] = [

@@ -1,7 +1,7 @@
-import type { Output, Styles } from "../../../types/Output.js"
-import type { Slide } from "../../../types/Show.js"
-import { OutputCommand } from "../../../types/IPC/OutputPushes.js"
-import { commandOutputs } from "../../IPC/output.js"
+import type { Output, Styles } from "../../types/Output.js"
+import type { Slide } from "../../types/Show.js"
+import { OutputCommand } from "../../types/IPC/OutputPushes.js"
+import { commandOutputs } from "../IPC/output.js"
 
 // The output window's root: what it may do with the pointer, and how the output fits the window.
 

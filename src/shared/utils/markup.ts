@@ -1,6 +1,7 @@
-// The one sanitiser for markup that the interface inserts raw. The page runs from files with access to
-// local files, and markup comes from show files, imports, translations and outside sources, so each
-// kind keeps only what it needs and everything else becomes plain text or is left behind:
+// The one sanitiser for markup that the interface and the web clients insert raw. The page runs from
+// files with access to local files, and markup comes from show files, imports, translations and
+// outside sources, so each kind keeps only what it needs and everything else becomes plain text or
+// is left behind:
 // - "text" (alerts, labels, tooltips, prompts, search marks): a few text elements without attributes;
 // - "run" (text runs of slides): line breaks and the spans of the Bible text markers;
 // - "svg" (icons, QR codes, drawings of icon items): drawing elements with their presentation
