@@ -247,7 +247,7 @@ describe("a 2,000-slide show stepped quickly", () => {
         const dragged = await until(() =>
             main.page.evaluate(() => {
                 const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!.getBoundingClientRect()
-                const cards = [...document.querySelectorAll<HTMLElement>("#showArea .grid > .card:not(.held)")]
+                const cards = Array.from(document.querySelectorAll<HTMLElement>("#showArea .grid > .card:not(.held)"))
                 const card = cards.find((element) => {
                     const box = element.getBoundingClientRect()
                     return box.top >= scroll.top && box.bottom <= scroll.bottom && element.querySelector(".selectElem")
