@@ -179,7 +179,7 @@ describe("following the live slide", () => {
 })
 
 describe("cards away from the view", () => {
-    type CardsState = { contained: boolean; drawn: boolean[]; heights: number[]; tops: number[]; scrollHeight: number }
+    type CardsState = { contained: boolean; drawn: boolean[]; heights: number[]; tops: number[]; scrollHeight: number; zooms: string[] }
     const cardsState = (id: number, indexes: number[]) =>
         page.evaluate(
             (i, wanted) => {
@@ -192,6 +192,7 @@ describe("cards away from the view", () => {
                     heights: wanted.map((index) => cardAt(index).getBoundingClientRect().height),
                     tops: wanted.map((index) => cardAt(index).offsetTop),
                     scrollHeight: root.querySelector<HTMLElement>(".scroll")!.scrollHeight,
+                    zooms: wanted.map((index) => cardAt(index).querySelector<HTMLElement>(".scaled")!.style.zoom),
                 }
             },
             id,
@@ -211,6 +212,9 @@ describe("cards away from the view", () => {
         expect(before.drawn).toEqual([true, false, false])
         expect(before.heights[0]).toBeGreaterThan(0)
         expect(before.heights).toEqual([before.heights[0], before.heights[0], before.heights[0]])
+        // the slides of cards left out were scaled to their cards while every card was drawn
+        expect(Number(before.zooms[0])).toBeLessThan(1)
+        expect(before.zooms).toEqual([before.zooms[0], before.zooms[0], before.zooms[0]])
         // the last card is drawn once it is on screen: where it stands, and the grid's height, stay
         await page.evaluate((i) => document.querySelector(`[data-render="${i}"] .grid > .card[data-index="99"]`)!.scrollIntoView(), id)
         await page.waitForFunction(
