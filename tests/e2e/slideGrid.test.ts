@@ -178,6 +178,77 @@ describe("following the live slide", () => {
     })
 })
 
+describe("cards away from the view", () => {
+    type CardsState = { contained: boolean; drawn: boolean[]; heights: number[]; tops: number[]; scrollHeight: number; zooms: string[] }
+    const cardsState = (id: number, indexes: number[]) =>
+        page.evaluate(
+            (i, wanted) => {
+                const root = document.querySelector(`[data-render="${i}"]`)!
+                const cardAt = (index: number) => root.querySelector<HTMLElement>(`.grid > .card[data-index="${index}"]`)!
+                return {
+                    contained: root.querySelector(".grid")!.classList.contains("contained"),
+                    // a card left out keeps its own box; what is inside it is not drawn
+                    drawn: wanted.map((index) => cardAt(index).querySelector(".area")!.checkVisibility({ contentVisibilityAuto: true })),
+                    heights: wanted.map((index) => cardAt(index).getBoundingClientRect().height),
+                    tops: wanted.map((index) => cardAt(index).offsetTop),
+                    scrollHeight: root.querySelector<HTMLElement>(".scroll")!.scrollHeight,
+                    zooms: wanted.map((index) => cardAt(index).querySelector<HTMLElement>(".scaled")!.style.zoom),
+                }
+            },
+            id,
+            indexes,
+        ) as Promise<CardsState>
+    const waitContained = (id: number, contained: boolean) =>
+        page.waitForFunction((i, wanted) => document.querySelector(`[data-render="${i}"] .grid`)?.classList.contains("contained") === wanted, { timeout: HANG_MS }, id, contained)
+
+    it("are not drawn, yet stand as high as a drawn card, so that nothing moves once they are scrolled to, also after the columns change", async () => {
+        await set("showsCache", { long: makeShow(100) })
+        const id = await mount({ showId: "long" })
+        await advance(1000)
+        await waitContained(id, true)
+        // whether a card is on screen is found with the next frame
+        await page.waitForFunction((i) => !document.querySelector<HTMLElement>(`[data-render="${i}"] .grid > .card[data-index="99"] .area`)!.checkVisibility({ contentVisibilityAuto: true }), { timeout: HANG_MS }, id)
+        const before = await cardsState(id, [0, 50, 99])
+        expect(before.drawn).toEqual([true, false, false])
+        expect(before.heights[0]).toBeGreaterThan(0)
+        expect(before.heights).toEqual([before.heights[0], before.heights[0], before.heights[0]])
+        // the slides of cards left out were scaled to their cards while every card was drawn
+        expect(Number(before.zooms[0])).toBeLessThan(1)
+        expect(before.zooms).toEqual([before.zooms[0], before.zooms[0], before.zooms[0]])
+        // the last card is drawn once it is on screen: where it stands, and the grid's height, stay
+        await page.evaluate((i) => document.querySelector(`[data-render="${i}"] .grid > .card[data-index="99"]`)!.scrollIntoView(), id)
+        await page.waitForFunction(
+            (i) => {
+                const drawn = (index: number) => document.querySelector<HTMLElement>(`[data-render="${i}"] .grid > .card[data-index="${index}"] .area`)!.checkVisibility({ contentVisibilityAuto: true })
+                return drawn(99) && !drawn(0)
+            },
+            { timeout: HANG_MS },
+            id,
+        )
+        const after = await cardsState(id, [0, 50, 99])
+        expect([after.drawn[0], after.drawn[2]]).toEqual([false, true])
+        expect([after.heights, after.tops, after.scrollHeight]).toEqual([before.heights, before.tops, before.scrollHeight])
+        // the cards' own height is taken again for another number of columns
+        await set("slidesOptions", { columns: 2, mode: "grid" })
+        await page.waitForFunction((i, old) => { const card = document.querySelector(`[data-render="${i}"] .grid > .card[data-index="99"]`)!; return card.getBoundingClientRect().height > old * 1.5 }, { timeout: HANG_MS }, id, before.heights[0])
+        await waitContained(id, true)
+        const wide = await cardsState(id, [0, 50, 99])
+        expect(wide.heights[0]).toBeCloseTo(wide.heights[2], 3)
+        // two cards a row, no gaps: card 99 starts row 49 (offsets are whole pixels)
+        expect(Math.abs(wide.tops[2] - (49 * wide.heights[2] + wide.tops[0]))).toBeLessThanOrEqual(1)
+    })
+
+    it("are all drawn in the list view, where the cards' heights differ", async () => {
+        await set("showsCache", { long: makeShow(100) })
+        await set("slidesOptions", { columns: 4, mode: "list" })
+        const id = await mount({ showId: "long" })
+        await advance(1000)
+        await page.waitForFunction((i) => !!document.querySelector(`[data-render="${i}"] .grid > .card[data-index="99"]`), { timeout: HANG_MS }, id)
+        const state = await cardsState(id, [0, 99])
+        expect([state.contained, state.drawn]).toEqual([false, [true, true]])
+    })
+})
+
 describe("a show that is not there", () => {
     it("shows a spinner, then the missing-show text after 8000 ms, or at once when the core reported it missing", async () => {
         const id = await mount({ showId: "nowhere" })

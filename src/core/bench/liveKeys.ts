@@ -79,6 +79,8 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     const stopOutput = await startProfile(output, "live-keys-output")
     const steps: number[] = []
     const held: number[] = []
+    // with LUMORA_BENCH_STEPS, each of the first steps: when it was pressed after the click, until held, until painted
+    const firstEach: string[] = []
     for (let index = 1; index <= STEPS; index++) {
         const word = wordOf(index)
         await main.keyboard.press("ArrowRight")
@@ -87,7 +89,9 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
         const [paintedAt, heldAt] = (await output.evaluate(`[globalThis.keyPaintedAt[${JSON.stringify(word)}], globalThis.keyHeldAt[${index}]]`)) as [number, number | undefined]
         steps.push(paintedAt - pressedAt)
         if (heldAt !== undefined) held.push(heldAt - pressedAt)
+        if (index <= FIRST_STEPS) firstEach.push(`${index}: at ${(pressedAt - clickedAt).toFixed(0)} held ${heldAt === undefined ? "-" : (heldAt - pressedAt).toFixed(1)} painted ${(paintedAt - pressedAt).toFixed(1)}`)
     }
+    if (process.env.LUMORA_BENCH_STEPS) console.log(`live keys, the first ${FIRST_STEPS} steps one by one (ms):\n  ${firstEach.join("\n  ")}`)
     if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the main window's renderer during the steps:")
     await stopMain()
     if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the output window's renderer during the steps:")
