@@ -159,6 +159,20 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
         carried.push(arrival - ticks[index])
         if (changes.length) drawn.push(Math.max(0, changes.at(-1)! - arrival))
     }
+    // with a profile asked for, the slowest ticks one by one: whether the list was late to arrive or
+    // the output window slow to draw it
+    if (profileFile) {
+        const late: { delay: number; text: string }[] = []
+        for (let index = 1; index < ticks.length - 1; index++) {
+            const within = (moments: number[]) => moments.filter((at) => at >= ticks[index] && at < ticks[index + 1]).map((at) => at - ticks[index])
+            const changed = within(seen).at(-1)
+            if (changed === undefined) continue
+            const [leftAt] = within(left)
+            const [arrival] = within(arrived)
+            late.push({ delay: changed, text: `left ${leftAt?.toFixed(1) ?? "-"} ms, arrived ${arrival?.toFixed(1) ?? "-"} ms, drawn ${changed.toFixed(1)} ms` })
+        }
+        for (const { text } of late.sort((a, b) => b.delay - a.delay).slice(0, 6)) console.log(`  a slow tick: ${text}`)
+    }
     const p95 = percentile(delays, 0.95)
     figure(`${TIMERS} running timers and ${VARIABLES} variable tokens, tick to output DOM`, `p50 ${percentile(delays, 0.5).toFixed(1)} ms  p95 ${p95.toFixed(1)} ms  (${delays.length} of ${ticks.length - 2} ticks)`, "p95 under 5 ms per tick")
     console.log(`  of which the list's way from the main window to the output window's store: ${spread(carried)}`)
