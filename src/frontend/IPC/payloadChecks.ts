@@ -130,6 +130,70 @@ export const CLOUD_SHAPES: { [id: string]: Shape } = {
     SYNC_DRIVE: orEmpty(fields({ changes: orEmpty(z.union([list, fields({ error: text })])), closeWhenFinished: orEmpty(z.boolean()) })),
 }
 
+/** What the core itself puts on every client kind's channel, and the control commands a page may send. */
+const CLIENT_COMMON: { [id: string]: Shape } = {
+    CONNECTION: orEmpty(fields({ name: orEmpty(text) })),
+    DISCONNECT: z.unknown(),
+    // the command's own request, which the control API reads field by field
+    "API:": orEmpty(map),
+}
+
+/** A remote or controller page's sign-in: the typed password, or the token it kept. */
+const signIn = orEmpty(z.union([text, fields({ token: text })]))
+const key = z.union([text, z.number()])
+/** Requests whose data the interface never reads. */
+const noData = z.unknown()
+
+/**
+ * The web clients' channels, one table per client kind: what a page sends, as the core passes it on.
+ * A page's request that does not fit is dropped, as are "API:" commands whose request is not a record.
+ */
+export const CLIENT_SHAPES: { [kind: string]: { [id: string]: Shape } } = {
+    REMOTE: {
+        ...CLIENT_COMMON,
+        PASSWORD: noData,
+        ACCESS: signIn,
+        SHOW: text,
+        OUT: orEmpty(z.union([z.literal("clear"), z.number(), fields({ id: text, layout: orEmpty(text), index: orEmpty(z.number()) })])),
+        OUT_DATA: noData,
+        PROJECTS: noData,
+        GET_OVERLAYS: noData,
+        GET_TEMPLATES: noData,
+        GET_FUNCTIONS: noData,
+        GET_AUDIO_MIXER: noData,
+        GET_SCRIPTURE: fields({ id: text, bookKey: orEmpty(key), chapterKey: orEmpty(key) }),
+        SEARCH_SHOWS: fields({ query: text, limit: orEmpty(z.number()) }),
+        SEARCH_SCRIPTURE: fields({ id: text, searchTerm: text, searchType: orEmpty(text), bookFilter: orEmpty(key) }),
+    },
+    CONTROLLER: {
+        ...CLIENT_COMMON,
+        PASSWORD: noData,
+        ACCESS: signIn,
+        ACTION: fields({ id: text }),
+        FOCUS: fields({ offset: orEmpty(fields({ x: z.number(), y: z.number() })), tool: orEmpty(text) }),
+        GET_OUTPUT_ID: noData,
+    },
+    STAGE: {
+        ...CLIENT_COMMON,
+        LAYOUTS: noData,
+        LAYOUT: fields({ id: text, password: orEmpty(text) }),
+        OUT: orEmpty(fields({ id: orEmpty(text) })),
+        SHOW_DATA: orEmpty(fields({ id: orEmpty(text) })),
+        REQUEST_PROGRESS: fields({ outputId: orEmpty(text) }),
+        STREAM_SUBSCRIBE: orEmpty(fields({ outputId: orEmpty(text) })),
+        STREAM_UNSUBSCRIBE: noData,
+        RUN_ACTION: fields({ id: text }),
+    },
+    // the stream page's own messages end in the core; only what the core passes on arrives here
+    OUTPUT_STREAM: { ...CLIENT_COMMON },
+}
+
+/** Whether a web client's message fits its kind's table; an "API:" command is checked by its prefix, the drop logged with the whole id. */
+export function clientMessageFits(kind: string, channel: string, data: unknown): boolean {
+    const shapes = Object.hasOwn(CLIENT_SHAPES, kind) ? CLIENT_SHAPES[kind] : CLIENT_COMMON
+    return fitsRow(kind, channel, channel.includes("API:") ? "API:" : channel, data, shapes)
+}
+
 /** The one log line of a message dropped at its channel's end. */
 export function droppedMessage(channel: string, id: string): void {
     console.warn(`Dropped a malformed message on channel ${channel}: ${id}`)
@@ -137,7 +201,12 @@ export function droppedMessage(channel: string, id: string): void {
 
 /** Whether `data` fits the shape of `id` on `channel`; a message without a shape passes. Logs the drop. */
 export function payloadFits(channel: string, id: string, data: unknown, shapes: { [id: string]: Shape }): boolean {
-    const shape = Object.hasOwn(shapes, id) ? shapes[id] : undefined
+    return fitsRow(channel, id, id, data, shapes)
+}
+
+/** Whether `data` fits the row `row` of `shapes`; a drop is logged under the message's own `id`. */
+function fitsRow(channel: string, id: string, row: string, data: unknown, shapes: { [id: string]: Shape }): boolean {
+    const shape = Object.hasOwn(shapes, row) ? shapes[row] : undefined
     if (!shape || shape.safeParse(data).success) return true
     droppedMessage(channel, id)
     return false

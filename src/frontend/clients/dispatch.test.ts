@@ -1,6 +1,6 @@
 import crypto from "node:crypto"
 import { get } from "svelte/store"
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest"
 import { actions } from "../stores/actions.js"
 import { connections, serverData } from "../stores/clients.js"
 import { dictionary } from "../stores/language.js"
@@ -11,7 +11,10 @@ import { vellorans } from "../stores/stage.js"
 import { API_ACTIONS } from "../actions/apiTable.js"
 import { useCommandTable } from "../actionRunner/runner.js"
 import { arrayToObject, client, filterObjectArray, sendData, useClientTable } from "./dispatch.js"
-import { getNextBackground, sendBackgroundToStage } from "./stageTalk.js"
+import { getNextBackground, receiveSTAGE, sendBackgroundToStage } from "./stageTalk.js"
+import { CLIENT_SHAPES } from "../IPC/payloadChecks.js"
+import { receiveCONTROLLER } from "./controllerTalk.js"
+import { receiveREMOTE } from "./remoteTalk.js"
 
 // The interface's side of the web clients, with the window bridge played by a recorder of what
 // leaves for the core. The control commands, the stores and the stage table are the real ones.
@@ -72,6 +75,51 @@ describe("connections", () => {
         expect(get(connections)).toEqual({ REMOTE: { r1: { name: "Generic Linux", entered: false } }, STAGE: { s1: { name: "Generic Linux", entered: false } } })
         client("REMOTE", { channel: "DISCONNECT", id: "r1" })
         expect(get(connections).REMOTE).toEqual({})
+    })
+})
+
+describe("what the pages send, checked where it arrives", () => {
+    beforeEach(() => useClientTable("REMOTE", receiveREMOTE))
+    afterEach(() => vi.restoreAllMocks())
+
+    it("has a shape for every request each kind's table answers, and no other", () => {
+        const own = (kind: string) => Object.keys(CLIENT_SHAPES[kind]).filter((id) => !Object.hasOwn(CLIENT_SHAPES.OUTPUT_STREAM, id))
+        expect([own("REMOTE"), own("CONTROLLER"), own("STAGE")].map((ids) => ids.sort())).toEqual([receiveREMOTE, receiveCONTROLLER, receiveSTAGE].map((table) => Object.keys(table).sort()))
+    })
+
+    type Kind = "STAGE" | "REMOTE" | "CONTROLLER" | "OUTPUT_STREAM"
+    it.each<[Kind, string, unknown]>([
+        ["STAGE", "LAYOUT", "open"],
+        ["STAGE", "REQUEST_PROGRESS", { outputId: 5 }],
+        ["STAGE", "RUN_ACTION", { id: ["go"] }],
+        ["REMOTE", "SHOW", 42],
+        ["REMOTE", "SEARCH_SHOWS", { query: ["Song"] }],
+        ["REMOTE", "ACCESS", 12],
+        ["REMOTE", "API:no_such_command", "x"],
+        ["CONTROLLER", "ACTION", { id: 7 }],
+        ["CONTROLLER", "FOCUS", { offset: { x: "left", y: 0 } }],
+        ["OUTPUT_STREAM", "CONNECTION", "Linux"],
+    ])("drops %s %s with malformed data, with one log line naming the channel and the id", async (kind, channel, data) => {
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        if (channel !== "CONNECTION") connect(kind, "c1")
+        const before = JSON.stringify([get(connections), get(outputs)])
+        client(kind, { channel, id: "c1", data } as never)
+        await settle()
+        expect([toKind(kind), warn.mock.calls, JSON.stringify([get(connections), get(outputs)])]).toEqual([[], [[`Dropped a malformed message on channel ${kind}: ${channel}`]], before])
+    })
+
+    it.each<[Kind, string, unknown, unknown]>([
+        ["STAGE", "REQUEST_PROGRESS", { outputId: "A" }, expect.objectContaining({ outputId: "A", progress: expect.objectContaining({ currentShowSlide: 0 }) })],
+        ["STAGE", "LAYOUTS", null, expect.arrayContaining([{ id: "open", name: "Open", password: false }])],
+        ["REMOTE", "SEARCH_SHOWS", { query: "Song", limit: 5 }, expect.objectContaining({ query: "Song" })],
+        ["REMOTE", "API:no_such_command", undefined, null],
+        ["CONTROLLER", "GET_OUTPUT_ID", undefined, "A"],
+    ])("hands a well-formed %s %s to its table", async (kind, channel, data, answer) => {
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        connect(kind, "c1")
+        client(kind, { channel, id: "c1", data } as never)
+        await settle()
+        expect([toKind(kind).find((message) => message.channel === channel)?.data, warn.mock.calls]).toEqual([answer, []])
     })
 })
 

@@ -6,7 +6,7 @@ import { connections } from "../stores/clients.js"
 import { shows } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { isMainWindow } from "../app/window.js"
-import { droppedMessage } from "../IPC/payloadChecks.js"
+import { clientMessageFits, droppedMessage } from "../IPC/payloadChecks.js"
 import { answerClient, type ClientOut, connectionsOf, firstConnectionId, getConnection } from "../IPC/clients.js"
 import { receiveCONTROLLER } from "./controllerTalk.js"
 import { receiveREMOTE } from "./remoteTalk.js"
@@ -67,6 +67,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function client(kind: Clients, message: ClientMessage): void {
     if (!isRecord(message) || typeof message.channel !== "string") return droppedMessage(kind, "(no channel)")
+    // a page's data is checked here, once, before any table reads it
+    if (!clientMessageFits(kind, message.channel, message.data)) return
     const id = typeof message.id === "string" ? message.id : ""
     if (message.channel === "CONNECTION") {
         connections.update((all) => {
