@@ -1,11 +1,9 @@
+import { DEFAULT_FONT_SIZE, MAX_FONT_SIZE, optionError, searchFontSize, settleOptions } from "../../../shared/fontSearch.js"
+
 // Items are designed on 1920 by 1080 but drawn at whatever size a phone or screen offers. `autosize`
 // finds the font size at which an item's text fills or fits its box, measured on a hidden copy so the
 // visible text never flickers; `getStyles` reads a style text into a map.
 
-export const DEFAULT_FONT_SIZE = 100
-export const MAX_FONT_SIZE = 800
-export const MIN_FONT_SIZE = 10
-const PRECISION = 5
 const CHORDS_MAX_HEIGHT = 65
 
 export type AutosizeTypes = "shrinkToFit" | "growToFit" | "none"
@@ -41,17 +39,13 @@ function innerSize(element: HTMLElement): { width: number; height: number } {
 }
 
 export function autosize(element: HTMLElement | null | undefined, options: AutosizeOptions = {}): number {
-    const min = options.minFontSize || MIN_FONT_SIZE
-    const max = options.maxFontSize || MAX_FONT_SIZE
-    const fallback = options.defaultFontSize || Math.min(Math.max(DEFAULT_FONT_SIZE, min), max)
+    const settled = settleOptions(options)
+    const fallback = settled.default
     if (!element) return fallback
-    if (min < 1) {
-        console.error("Too small minimum font size!")
-        return 1
-    }
-    if (min >= max) {
-        console.error("Min font size can't be larger than max font size!")
-        return max
+    const error = optionError(settled)
+    if (error) {
+        console.error(error.message)
+        return error.size
     }
 
     let copy: HTMLElement | null = null
@@ -88,22 +82,7 @@ export function autosize(element: HTMLElement | null | undefined, options: Autos
             return measured.scrollWidth > box.width || measured.scrollHeight > box.height
         }
 
-        const first = fallback
-        const firstTooBig = tooBig(first)
-        if (options.type === "shrinkToFit" && !firstTooBig) return first
-        let low = min
-        let high = max
-        if (firstTooBig) high = first - 1
-        else low = first
-        let previous = first
-        while (high - low >= PRECISION) {
-            const trial = (low + high) / 2
-            if (Math.abs(trial - previous) < 1) break
-            previous = trial
-            if (tooBig(trial)) high = trial - 1
-            else low = trial
-        }
-        return Math.min(max, low)
+        return searchFontSize(options.type === "none" ? undefined : options.type, settled, tooBig)
     } catch {
         return fallback
     } finally {

@@ -1,0 +1,51 @@
+// The search both interfaces run to fit text in its box: the largest font size at which a measured
+// copy of the box does not overflow.
+
+export const MIN_FONT_SIZE = 10
+export const MAX_FONT_SIZE = 800
+export const DEFAULT_FONT_SIZE = 100
+/** The search stops once the fitting and the overflowing size are this close. */
+export const SEARCH_PRECISION = 5
+
+export interface SearchOptions {
+    min: number
+    max: number
+    default: number
+}
+
+/** Settles the options: 10 to 800 px, starting at 100 held within them; a 0 counts as not given. */
+export function settleOptions(options: { minFontSize?: number; maxFontSize?: number; defaultFontSize?: number }): SearchOptions {
+    const min = options.minFontSize || MIN_FONT_SIZE
+    const max = options.maxFontSize || MAX_FONT_SIZE
+    return { min, max, default: options.defaultFontSize || Math.min(max, Math.max(min, DEFAULT_FONT_SIZE)) }
+}
+
+/** The option errors that end a search at once, with the size it then answers. */
+export function optionError(settled: SearchOptions): { message: string; size: number } | null {
+    if (settled.min < 1) return { message: "Too small minimum font size!", size: 1 }
+    if (settled.min >= settled.max) return { message: "Min font size can't be larger than max font size!", size: settled.max }
+    return null
+}
+
+/**
+ * The font size search over a box that tells whether the text overflows at a size: shrinking text
+ * that fits keeps its size; otherwise the range is halved until it is under 5 px or the next size
+ * would move by less than 1 px, and the lower bound is answered.
+ */
+export function searchFontSize(type: "shrinkToFit" | "growToFit" | undefined, settled: SearchOptions, overflowsAt: (size: number) => boolean): number {
+    const overflowsAtDefault = overflowsAt(settled.default)
+    if (type === "shrinkToFit" && !overflowsAtDefault) return settled.default
+    let low = settled.min
+    let high = settled.max
+    let previous = settled.default
+    if (overflowsAtDefault) high = settled.default - 1
+    else low = settled.default
+    while (high - low >= SEARCH_PRECISION) {
+        const middle = (high + low) / 2
+        if (Math.abs(middle - previous) < 1) break
+        previous = middle
+        if (overflowsAt(middle)) high = middle - 1
+        else low = middle
+    }
+    return Math.min(settled.max, low)
+}
