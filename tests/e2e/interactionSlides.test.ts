@@ -65,7 +65,8 @@ afterAll(async () => {
 describe("an interaction's slides driven through the interactions page", () => {
     it("starts the quiz, plays its slides and follows the players, the steps and the reveal", async () => {
         await main.click('.drawerBar button.tab[data-tab="functions"]')
-        await main.click('.navigation [data-entry="interactions"]')
+        // the functions tab draws its navigation once it is open
+        await (await main.waitForSelector('.navigation [data-entry="interactions"]', { timeout: HANG_MS }))!.click()
         await (await main.waitForSelector('.interactions [data-interaction="quiz"]', { timeout: HANG_MS }))!.click()
         await (await main.waitForSelector(".interactions button.run:not(:disabled)", { timeout: HANG_MS }))!.click()
         const nodeId = await until(() => Object.keys(db.nodes())[0])
