@@ -2,6 +2,7 @@ import { get } from "svelte/store"
 import type { RemoteToPage, ToPage, ToPageMessage } from "../../types/IPC/Clients.js"
 import type { ClientMessage, Clients } from "../../types/Messages.js"
 import { getBridge } from "./bridge.js"
+import type { ClientRequest, ClientRequestMessage } from "./payloadChecks.js"
 import { connections, serverData } from "../stores/clients.js"
 
 // The web clients' connections as the interface keeps them, and the one way a message for web
@@ -17,6 +18,15 @@ export interface ClientOut {
     data?: unknown
     [field: string]: unknown
 }
+
+/** The kinds whose tables answer with whole messages; the stage table answers with the data alone. */
+export type MessageKinds = "REMOTE" | "CONTROLLER"
+
+/** A remote or controller table's handler of one request: the message to send back, or nothing. */
+export type RequestHandler<K extends MessageKinds, C extends ClientRequest<K>> = (message: ClientRequestMessage<K, C>) => ClientOut | undefined | void | Promise<ClientOut | undefined | void>
+
+/** A remote or controller table: a handler for each request its kind's shapes name, and for no other. */
+export type RequestTable<K extends MessageKinds> = { [C in ClientRequest<K>]: RequestHandler<K, C> }
 
 /** A push to the pages of a client kind, as the kind's map says it looks. */
 export function toClient<K extends Clients, C extends keyof ToPage[K]>(kind: K, message: ToPageMessage<K, C>): void {

@@ -1,4 +1,5 @@
 import { z } from "zod"
+import type { Clients } from "../../types/Messages.js"
 
 // The shapes of the messages that reach this window from outside it: the core's pushes and replies
 // without a listener, the output windows' messages to the main window and the web clients' messages
@@ -8,6 +9,7 @@ import { z } from "zod"
 // it came. A row that treats a missing value as empty keeps taking undefined and null.
 
 type Shape = z.ZodTypeAny
+type Shapes = { [id: string]: Shape }
 
 const text = z.string()
 const map = z.record(z.string(), z.unknown())
@@ -15,12 +17,12 @@ const list = z.array(z.unknown())
 const strings = z.array(z.string())
 const bytes = z.custom<Uint8Array>((value) => ArrayBuffer.isView(value))
 /** An object with these fields; other fields are kept. */
-const fields = (shape: z.ZodRawShape) => z.object(shape).passthrough()
+const fields = <S extends z.ZodRawShape>(shape: S) => z.object(shape).passthrough()
 /** What the row reads when the value is there; nothing at all the row takes as empty. */
-const orEmpty = (shape: Shape) => shape.nullish()
+const orEmpty = <S extends Shape>(shape: S) => shape.nullish()
 
 /** The main channel: the core's pushes (ToMain) and the stored data it sends without being asked. */
-export const MAIN_SHAPES: { [id: string]: Shape } = {
+export const MAIN_SHAPES: Shapes = {
     // stored data
     SETTINGS: orEmpty(map),
     SYNCED_SETTINGS: orEmpty(map),
@@ -105,7 +107,7 @@ export const MAIN_SHAPES: { [id: string]: Shape } = {
 }
 
 /** The output channel's messages to the main window, which any output window may send. */
-export const TO_MAIN_WINDOW_SHAPES: { [id: string]: Shape } = {
+export const TO_MAIN_WINDOW_SHAPES: Shapes = {
     MAIN_REQUEST_DATA: orEmpty(fields({ id: orEmpty(text) })),
     MAIN_OUTPUT_STATES: orEmpty(z.array(fields({ id: text }))),
     MAIN_OUTPUT_MOVED: fields({ id: text, bounds: fields({ x: z.number(), y: z.number(), width: z.number(), height: z.number() }), screen: orEmpty(text) }),
@@ -119,36 +121,38 @@ export const TO_MAIN_WINDOW_SHAPES: { [id: string]: Shape } = {
 }
 
 /** The NDI and OMT channels: the core's reports of a running sender. */
-export const SENDER_SHAPES: { [id: string]: Shape } = {
+export const SENDER_SHAPES: Shapes = {
     SEND_STATUS: fields({ id: text }),
 }
 
 /** The cloud channel: the core's answers to the main window's drive requests. */
-export const CLOUD_SHAPES: { [id: string]: Shape } = {
+export const CLOUD_SHAPES: Shapes = {
     DRIVE_CONNECT: orEmpty(fields({ error: orEmpty(text), status: orEmpty(text) })),
     GET_MAIN_FOLDER: orEmpty(fields({ error: orEmpty(text), id: orEmpty(text), existingData: orEmpty(z.boolean()) })),
     SYNC_DRIVE: orEmpty(fields({ changes: orEmpty(z.union([list, fields({ error: text })])), closeWhenFinished: orEmpty(z.boolean()) })),
 }
 
 /** What the core itself puts on every client kind's channel, and the control commands a page may send. */
-const CLIENT_COMMON: { [id: string]: Shape } = {
+const CLIENT_COMMON = {
     CONNECTION: orEmpty(fields({ name: orEmpty(text) })),
     DISCONNECT: z.unknown(),
     // the command's own request, which the control API reads field by field
     "API:": orEmpty(map),
-}
+} satisfies Shapes
 
 /** A remote or controller page's sign-in: the typed password, or the token it kept. */
 const signIn = orEmpty(z.union([text, fields({ token: text })]))
 const key = z.union([text, z.number()])
 /** Requests whose data the interface never reads. */
 const noData = z.unknown()
+/** A field the answer hands back to the page as it came, for the page to check. */
+const echoed = z.unknown()
 
 /**
  * The web clients' channels, one table per client kind: what a page sends, as the core passes it on.
  * A page's request that does not fit is dropped, as are "API:" commands whose request is not a record.
  */
-export const CLIENT_SHAPES: { [kind: string]: { [id: string]: Shape } } = {
+export const CLIENT_SHAPES = {
     REMOTE: {
         ...CLIENT_COMMON,
         PASSWORD: noData,
@@ -161,7 +165,7 @@ export const CLIENT_SHAPES: { [kind: string]: { [id: string]: Shape } } = {
         GET_TEMPLATES: noData,
         GET_FUNCTIONS: noData,
         GET_AUDIO_MIXER: noData,
-        GET_SCRIPTURE: fields({ id: text, bookKey: orEmpty(key), chapterKey: orEmpty(key) }),
+        GET_SCRIPTURE: fields({ id: text, bookKey: orEmpty(key), chapterKey: orEmpty(key), bookIndex: echoed, chapterIndex: echoed }),
         SEARCH_SHOWS: fields({ query: text, limit: orEmpty(z.number()) }),
         SEARCH_SCRIPTURE: fields({ id: text, searchTerm: text, searchType: orEmpty(text), bookFilter: orEmpty(key) }),
     },
@@ -186,12 +190,56 @@ export const CLIENT_SHAPES: { [kind: string]: { [id: string]: Shape } } = {
     },
     // the stream page's own messages end in the core; only what the core passes on arrives here
     OUTPUT_STREAM: { ...CLIENT_COMMON },
-}
+} satisfies { [K in Clients]: Shapes }
 
-/** Whether a web client's message fits its kind's table; an "API:" command is checked by its prefix, the drop logged with the whole id. */
-export function clientMessageFits(kind: string, channel: string, data: unknown): boolean {
-    const shapes = Object.hasOwn(CLIENT_SHAPES, kind) ? CLIENT_SHAPES[kind] : CLIENT_COMMON
-    return fitsRow(kind, channel, channel.includes("API:") ? "API:" : channel, data, shapes)
+type ClientShapes = typeof CLIENT_SHAPES
+
+/** A type as its shape checks it: an object's named fields, without the others it lets pass unread; a record stays a record. */
+type Checked<T> = T extends readonly unknown[] ? T : T extends object ? ([keyof Named<T>] extends [never] ? T : Named<T>) : T
+type Named<T> = { [K in keyof T as string extends K ? never : number extends K ? never : K]: Checked<T[K]> }
+type Parsed<S> = S extends Shape ? Checked<z.infer<S>> : never
+
+/** A client kind's rows with a channel of their own (control commands share the "API:" row). */
+type ClientRow<K extends Clients> = Exclude<keyof ClientShapes[K], "API:"> & string
+
+/** The requests a client kind's own table answers: every row but the ones of every kind's channel. */
+export type ClientRequest<K extends Clients> = Exclude<ClientRow<K>, keyof typeof CLIENT_COMMON>
+
+/** The data of a message of a client kind's row, as the row checked it. */
+export type ClientData<K extends Clients, C extends ClientRow<K>> = Parsed<ClientShapes[K][C]>
+
+/** A message of the rows `C` of a client kind, with its connection's id; data a row takes as empty may be left out. */
+type RowMessage<K extends Clients, C extends ClientRow<K>> = {
+    [P in C]: { channel: P; id?: string; listenerId?: string } & (undefined extends ClientData<K, P> ? { data?: ClientData<K, P> } : { data: ClientData<K, P> })
+}[C]
+
+/** A request of a client kind's page, as its table's handler gets it. */
+export type ClientRequestMessage<K extends Clients, C extends ClientRequest<K> = ClientRequest<K>> = RowMessage<K, C>
+
+/** A control command of a web client: "API:" and the command's id, its request a record or nothing. */
+export type ClientCommand = { channel: `API:${string}`; id?: string; data?: Parsed<(typeof CLIENT_COMMON)["API:"]>; listenerId?: string }
+
+/** What a client kind's dispatch takes: one of its requests, or a control command. */
+export type ClientDispatched<K extends Clients> = K extends Clients ? ClientRequestMessage<K> | ClientCommand : never
+
+/** A message of a client kind's channel that fits its row: a request, a control command, or the core's word of a connection. */
+export type ClientInbound<K extends Clients> = K extends Clients ? RowMessage<K, ClientRow<K>> | ClientCommand : never
+
+const shapesOfKind: { [kind: string]: Shapes } = CLIENT_SHAPES
+
+/**
+ * Whether a web client's message has a row in its kind's table and fits it; an "API:" command is
+ * checked by its prefix, the drop logged with the whole id. A channel without a row reaches no table.
+ */
+export function clientMessageFits<K extends Clients>(kind: K, message: { channel: string; data?: unknown }): message is ClientInbound<K> {
+    const channel = message.channel
+    const shapes = Object.hasOwn(shapesOfKind, kind) ? shapesOfKind[kind] : CLIENT_COMMON
+    const row = channel.includes("API:") ? "API:" : channel
+    if (!Object.hasOwn(shapes, row)) {
+        console.log("UNKNOWN CHANNEL:", channel)
+        return false
+    }
+    return fitsRow(kind, channel, row, message.data, shapes)
 }
 
 /** The one log line of a message dropped at its channel's end. */
@@ -200,12 +248,12 @@ export function droppedMessage(channel: string, id: string): void {
 }
 
 /** Whether `data` fits the shape of `id` on `channel`; a message without a shape passes. Logs the drop. */
-export function payloadFits(channel: string, id: string, data: unknown, shapes: { [id: string]: Shape }): boolean {
+export function payloadFits(channel: string, id: string, data: unknown, shapes: Shapes): boolean {
     return fitsRow(channel, id, id, data, shapes)
 }
 
 /** Whether `data` fits the row `row` of `shapes`; a drop is logged under the message's own `id`. */
-function fitsRow(channel: string, id: string, row: string, data: unknown, shapes: { [id: string]: Shape }): boolean {
+function fitsRow(channel: string, id: string, row: string, data: unknown, shapes: Shapes): boolean {
     const shape = Object.hasOwn(shapes, row) ? shapes[row] : undefined
     if (!shape || shape.safeParse(data).success) return true
     droppedMessage(channel, id)
@@ -216,7 +264,7 @@ function fitsRow(channel: string, id: string, row: string, data: unknown, shapes
 const verdicts = new WeakMap<object, boolean>()
 
 /** `payloadFits` for a whole message, which the bridge hands to each of the channel's listeners. */
-export function messageFits(channel: string, message: { channel: string; data?: unknown }, shapes: { [id: string]: Shape }): boolean {
+export function messageFits(channel: string, message: { channel: string; data?: unknown }, shapes: Shapes): boolean {
     const known = verdicts.get(message)
     if (known !== undefined) return known
     const fits = payloadFits(channel, message.channel, message.data, shapes)
@@ -225,7 +273,7 @@ export function messageFits(channel: string, message: { channel: string; data?: 
 }
 
 /** Handlers by message id that hear only the messages fitting their shapes on `channel`. */
-export function checkedHandlers(channel: string, handlers: { [id: string]: (data: unknown) => void }, shapes: { [id: string]: Shape }): { [id: string]: (data: unknown) => void } {
+export function checkedHandlers(channel: string, handlers: { [id: string]: (data: unknown) => void }, shapes: Shapes): { [id: string]: (data: unknown) => void } {
     const checked: { [id: string]: (data: unknown) => void } = {}
     for (const [id, handler] of Object.entries(handlers)) {
         checked[id] = (data) => {

@@ -4,6 +4,7 @@ import { connections, serverData } from "../stores/clients.js"
 import { draw, drawSettings, drawTool, paintCache } from "../stores/draw.js"
 import { outLocked, outputs } from "../stores/output.js"
 import { shows, showsCache } from "../stores/show.js"
+import type { ClientData } from "../IPC/payloadChecks.js"
 import { client, sendData } from "./dispatch.js"
 
 // The controller's messages through the real dispatcher, with the outputs and drawing stores of
@@ -33,7 +34,7 @@ async function action(id: string) {
     // stepping finishes after the current task, or a frame after a step just before it
     await vi.advanceTimersByTimeAsync(20)
 }
-const focus = (data: unknown) => sendData("CONTROLLER", { channel: "FOCUS", id: "c1", data })
+const focus = (data: ClientData<"CONTROLLER", "FOCUS">) => sendData("CONTROLLER", { channel: "FOCUS", id: "c1", data })
 
 beforeEach(() => {
     vi.useFakeTimers()
@@ -105,12 +106,14 @@ describe("the controller's actions", () => {
         expect(get(drawSettings).paint).toEqual({ color: "#ffffff", size: 10, threed: false, dots: false, hold: true })
     })
 
-    it("ignores unknown actions and messages without data, answering nothing", async () => {
+    it("ignores unknown actions, and drops messages without data where they arrive, answering nothing", async () => {
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
         await action("explode")
-        await sendData("CONTROLLER", { channel: "ACTION", id: "c1" })
-        await sendData("CONTROLLER", { channel: "FOCUS", id: "c1" })
-        expect(out()?.slide?.index).toBe(1)
-        expect(sent).toEqual([])
+        client("CONTROLLER", { channel: "ACTION", id: "c1" })
+        client("CONTROLLER", { channel: "FOCUS", id: "c1" })
+        await vi.advanceTimersByTimeAsync(20)
+        expect([out()?.slide?.index, sent, warn.mock.calls]).toEqual([1, [], [["Dropped a malformed message on channel CONTROLLER: ACTION"], ["Dropped a malformed message on channel CONTROLLER: FOCUS"]]])
+        warn.mockRestore()
     })
 })
 

@@ -9,7 +9,8 @@ import { drawSettings } from "../stores/draw.js"
 import { chooseDrawTool, pointWith, setDrawPointer, setPaintLines } from "../draw/pointer.js"
 import { outputs } from "../stores/output.js"
 import { endPaintWipe, wipePaint } from "../draw/drawSettings.js"
-import type { ClientOut } from "../IPC/clients.js"
+import type { ClientOut, RequestTable } from "../IPC/clients.js"
+import type { ClientData } from "../IPC/payloadChecks.js"
 import { setConnectedState } from "./connections.js"
 import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteToken.js"
 
@@ -27,17 +28,13 @@ function closeDoubleClear() {
     doubleClear = null
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-    return !!value && typeof value === "object" && !Array.isArray(value)
-}
-
 const ACTIONS: { [id: string]: () => void } = {
     next: () => advanceOutputs("next"),
     previous: () => advanceOutputs("previous"),
     clear_painting: () => clearPainting(),
 }
 
-function runAction(id: unknown) {
+function runAction(id: string) {
     if (id === "clear") {
         if (doubleClear) {
             closeDoubleClear()
@@ -48,7 +45,7 @@ function runAction(id: unknown) {
         doubleClear = setTimeout(() => (doubleClear = null), DOUBLE_CLEAR_MS)
         return
     }
-    if (typeof id === "string" && Object.hasOwn(ACTIONS, id)) ACTIONS[id]()
+    if (Object.hasOwn(ACTIONS, id)) ACTIONS[id]()
     closeDoubleClear()
 }
 
@@ -59,18 +56,19 @@ export function clearPainting(): void {
     setTimeout(endPaintWipe, CLEAR_FLAG_MS)
 }
 
-function focus(data: Record<string, unknown>) {
+function focus(data: ClientData<"CONTROLLER", "FOCUS">) {
     const offset = data.offset
-    if (!isRecord(offset)) {
+    // a page names its tool; a missing one keeps the tool, an empty one goes back to focus
+    const tool = (data.tool || "focus") as DrawTools
+    if (!offset) {
         setDrawPointer(null)
-        if ("tool" in data) chooseDrawTool(typeof data.tool === "string" && data.tool ? (data.tool as DrawTools) : "focus")
+        if ("tool" in data) chooseDrawTool(tool)
         return
     }
     const output = getFirstActiveOutput()
     const resolution = output ? getOutputResolution(output.id, get(outputs), true) : { width: 1920, height: 1080 }
-    const tool = (typeof data.tool === "string" && data.tool ? data.tool : "focus") as DrawTools
-    let x = Number(offset.x) * resolution.width
-    let y = Number(offset.y) * resolution.height
+    let x = offset.x * resolution.width
+    let y = offset.y * resolution.height
     if (!Number.isFinite(x) || !Number.isFinite(y)) return
     const size = Number(get(drawSettings)[tool]?.size)
     if (Number.isFinite(size)) {
@@ -88,7 +86,7 @@ function outputForPad(): string | undefined {
 }
 
 /** A controller page let in: the remote's password opens it too, and it keeps the same kind of token. */
-async function admit(message: ClientOut): Promise<ClientOut> {
+async function admit(message: { id?: string }): Promise<ClientOut> {
     const id = message.id ?? ""
     if (id) setConnectedState("CONTROLLER", id, "entered", true)
     const token = await issueRemoteToken()
@@ -96,15 +94,11 @@ async function admit(message: ClientOut): Promise<ClientOut> {
     return { id, channel: "ACCESS", data: token ? { token } : {} }
 }
 
-export const receiveCONTROLLER: { [channel: string]: (message: ClientOut) => ClientOut | void | Promise<ClientOut | void> } = {
+export const receiveCONTROLLER: RequestTable<"CONTROLLER"> = {
     // the controller steps and clears the outputs, so while the remote has a password it asks for it too
-    PASSWORD: (message: ClientOut) => (remotePassword() ? { id: message.id, channel: "PASSWORD", data: { password: true } } : admit(message)),
-    ACCESS: async (message: ClientOut) => ((await checkRemoteAccess(message.data)) ? admit(message) : { id: message.id, channel: "ERROR", data: "wrongPass" }),
-    ACTION: (message: ClientOut) => {
-        if (isRecord(message.data)) runAction(message.data.id)
-    },
-    FOCUS: (message: ClientOut) => {
-        if (isRecord(message.data)) focus(message.data)
-    },
+    PASSWORD: (message) => (remotePassword() ? { id: message.id, channel: "PASSWORD", data: { password: true } } : admit(message)),
+    ACCESS: async (message) => ((await checkRemoteAccess(message.data)) ? admit(message) : { id: message.id, channel: "ERROR", data: "wrongPass" }),
+    ACTION: (message) => runAction(message.data.id),
+    FOCUS: (message) => focus(message.data),
     GET_OUTPUT_ID: () => ({ channel: "GET_OUTPUT_ID", data: outputForPad() }),
 }

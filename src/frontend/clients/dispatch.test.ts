@@ -13,6 +13,7 @@ import { useCommandTable } from "../actionRunner/runner.js"
 import { arrayToObject, client, filterObjectArray, sendData, useClientTable } from "./dispatch.js"
 import { getNextBackground, receiveSTAGE, sendBackgroundToStage } from "./stageTalk.js"
 import { CLIENT_SHAPES } from "../IPC/payloadChecks.js"
+import type { ClientOut } from "../IPC/clients.js"
 import { receiveCONTROLLER } from "./controllerTalk.js"
 import { receiveREMOTE } from "./remoteTalk.js"
 
@@ -83,7 +84,7 @@ describe("what the pages send, checked where it arrives", () => {
     afterEach(() => vi.restoreAllMocks())
 
     it("has a shape for every request each kind's table answers, and no other", () => {
-        const own = (kind: string) => Object.keys(CLIENT_SHAPES[kind]).filter((id) => !Object.hasOwn(CLIENT_SHAPES.OUTPUT_STREAM, id))
+        const own = (kind: "REMOTE" | "CONTROLLER" | "STAGE") => Object.keys(CLIENT_SHAPES[kind]).filter((id) => !Object.hasOwn(CLIENT_SHAPES.OUTPUT_STREAM, id))
         expect([own("REMOTE"), own("CONTROLLER"), own("STAGE")].map((ids) => ids.sort())).toEqual([receiveREMOTE, receiveCONTROLLER, receiveSTAGE].map((table) => Object.keys(table).sort()))
     })
 
@@ -120,6 +121,20 @@ describe("what the pages send, checked where it arrives", () => {
         client(kind, { channel, id: "c1", data } as never)
         await settle()
         expect([toKind(kind).find((message) => message.channel === channel)?.data, warn.mock.calls]).toEqual([answer, []])
+    })
+
+    it.each<[Kind, string]>([
+        ["STAGE", "toString"],
+        ["STAGE", "NO_SUCH_REQUEST"],
+        ["REMOTE", "constructor"],
+        ["CONTROLLER", "hasOwnProperty"],
+    ])("answers no %s request %s that its table does not have, not even one its table inherits", async (kind, channel) => {
+        const log = vi.spyOn(console, "log").mockImplementation(() => {})
+        connect(kind, "c1")
+        log.mockClear()
+        client(kind, { channel, id: "c1", data: { id: "x" } } as never)
+        await settle()
+        expect([toKind(kind), log.mock.calls]).toEqual([[], [["UNKNOWN CHANNEL:", channel]]])
     })
 })
 
@@ -160,7 +175,7 @@ describe("control commands from clients", () => {
 
 describe("the remote password and table", () => {
     it("drops a remote's messages before it entered and sends pushes to entered connections only, each by id", async () => {
-        useClientTable("REMOTE", { PING: (message) => ({ ...message, data: "pong" }), PROJECTS: (message) => ({ ...message, data: [1] }) })
+        useClientTable("REMOTE", { PING: (message: ClientOut) => ({ ...message, data: "pong" }), PROJECTS: (message: ClientOut) => ({ ...message, data: [1] }) } as never)
         serverData.set({ remote: { password: "pw" } })
         connect("REMOTE", "r1")
         connect("REMOTE", "r2")
@@ -202,8 +217,11 @@ describe("the stage table", () => {
         connect("STAGE", "s1")
         actions.set({ go: { name: "Go", triggers: [{ id: "next_slide" }] } } as never)
         await sendData("STAGE", { channel: "RUN_ACTION", id: "s1", data: { id: "go" } })
+        // a name every object answers to is no layout of the stage's, and opens none
+        await sendData("STAGE", { channel: "LAYOUT", id: "s1", data: { id: "constructor" } })
+        await sendData("STAGE", { channel: "RUN_ACTION", id: "s1", data: { id: "go" } })
         await settle()
-        expect((get(outputs).A.out?.slide as { index: number }).index).toBe(0)
+        expect([(get(outputs).A.out?.slide as { index: number }).index, get(connections).STAGE.s1.active, toKind("STAGE").map((message) => message.data)]).toEqual([0, undefined, ["noShow"]])
     })
 
     it("answers progress with hidden groups and group names without repeat counts", async () => {

@@ -1,17 +1,17 @@
 import { get } from "svelte/store"
-import type { ClientMessage, Clients } from "../../types/Messages.js"
+import type { Clients } from "../../types/Messages.js"
 import { runCommand } from "../actionRunner/runner.js"
 import { checkWindowCapture } from "../output/capture.js"
 import { connections } from "../stores/clients.js"
 import { shows } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { isMainWindow } from "../app/window.js"
-import { clientMessageFits, droppedMessage } from "../IPC/payloadChecks.js"
-import { answerClient, type ClientOut, connectionsOf, firstConnectionId, getConnection } from "../IPC/clients.js"
+import { type ClientDispatched, clientMessageFits, droppedMessage } from "../IPC/payloadChecks.js"
+import { answerClient, type ClientOut, connectionsOf, firstConnectionId, getConnection, type MessageKinds, type RequestTable } from "../IPC/clients.js"
 import { receiveCONTROLLER } from "./controllerTalk.js"
 import { receiveREMOTE } from "./remoteTalk.js"
 import { remotePassword } from "./remoteToken.js"
-import { receiveSTAGE } from "./stageTalk.js"
+import { receiveSTAGE, type StageAnswer } from "./stageTalk.js"
 
 export { setConnectedState } from "./connections.js"
 export { timedout } from "../utils/timedout.js"
@@ -22,16 +22,24 @@ export { timedout } from "../utils/timedout.js"
 // a handler returns goes back through the core to the asking connection. Store listeners call the
 // same dispatcher without a connection id to have a table build a push for all connections.
 
-/** A remote or controller handler: given the whole message, the message to send or nothing. */
-export type MessageHandler = (message: ClientOut) => ClientOut | void | undefined | Promise<ClientOut | void | undefined>
-export type MessageTable = { [channel: string]: MessageHandler }
-
-const tables: { REMOTE?: MessageTable; CONTROLLER?: MessageTable } = { REMOTE: receiveREMOTE, CONTROLLER: receiveCONTROLLER }
+const tables: { [K in MessageKinds]: RequestTable<K> } = { REMOTE: receiveREMOTE, CONTROLLER: receiveCONTROLLER }
 
 /** The remote and controller clients bring their tables when they are built. */
-export function useClientTable(kind: "REMOTE" | "CONTROLLER", table: MessageTable): void {
-    tables[kind] = table
+export function useClientTable(...use: { [K in MessageKinds]: [kind: K, table: RequestTable<K>] }[MessageKinds]): void {
+    if (use[0] === "REMOTE") tables.REMOTE = use[1]
+    else tables.CONTROLLER = use[1]
 }
+
+/**
+ * A table's row for a channel; only the table's own rows count, so "constructor" is no request.
+ * Every message reaching a row fits the row's shape: the channel end checked it, and the store
+ * listeners' own requests are typed by the same shapes, so the rows are called here without their own types.
+ */
+function rowOf<Row>(table: object, channel: string): Row | undefined {
+    return Object.hasOwn(table, channel) ? ((table as { [channel: string]: Row })[channel]) : undefined
+}
+type MessageRow = (message: ClientOut) => ClientOut | void | undefined | Promise<ClientOut | void | undefined>
+type StageRow = (data: unknown, connectionId: string) => StageAnswer | Promise<StageAnswer>
 
 /**
  * The control commands each client may run. Stage, controller and output-stream clients need no
@@ -65,14 +73,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 // ---------------------------------------------------------------------------------------------
 // Entry
 
-export function client(kind: Clients, message: ClientMessage): void {
-    if (!isRecord(message) || typeof message.channel !== "string") return droppedMessage(kind, "(no channel)")
+export function client(kind: Clients, incoming: unknown): void {
+    if (!isRecord(incoming) || typeof incoming.channel !== "string") return droppedMessage(kind, "(no channel)")
+    const message = incoming as { channel: string; id?: unknown; data?: unknown }
     // a page's data is checked here, once, before any table reads it
-    if (!clientMessageFits(kind, message.channel, message.data)) return
+    if (!clientMessageFits(kind, message)) return
     const id = typeof message.id === "string" ? message.id : ""
     if (message.channel === "CONNECTION") {
         connections.update((all) => {
-            const data = isRecord(message.data) ? message.data : {}
+            const data = message.data ?? {}
             // only the core says who has entered the remote password
             return { ...all, [kind]: { ...(all[kind] ?? {}), [id]: { ...data, entered: false } } }
         })
@@ -90,7 +99,7 @@ export function client(kind: Clients, message: ClientMessage): void {
         if (kind === "STAGE") checkWindowCapture()
         return
     }
-    void sendData(kind, message as ClientOut)
+    void sendData(kind, message)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -103,9 +112,9 @@ function apiName(channel: string): string {
     return channel.slice(channel.indexOf(":") + 1).split(":")[0]
 }
 
-export async function sendData(kind: Clients, incoming: ClientOut | ClientMessage, check = false): Promise<void> {
+export async function sendData<K extends Clients>(kind: K, incoming: ClientDispatched<K>, check = false): Promise<void> {
     if (!isMainWindow()) return
-    let message: ClientOut = { ...(incoming as ClientOut) }
+    let message: ClientOut = { ...incoming }
     const channel = message.channel
     const isApi = channel.includes("API:")
     if (isApi) message.api = apiName(channel)
@@ -137,13 +146,13 @@ export async function sendData(kind: Clients, incoming: ClientOut | ClientMessag
         message.send = true
         if (kind === "REMOTE" && action === "create_show") followUp = { channel: "SHOWS", data: get(shows) }
     } else if (kind === "STAGE") {
-        const handler = receiveSTAGE[channel]
+        const handler = rowOf<StageRow>(receiveSTAGE, channel)
         if (!handler) return void console.log("UNKNOWN CHANNEL:", channel)
         const result = await handler(message.data, connectionId ?? "")
         if (isRecord(result) && result.channel === "ERROR") message = { ...message, channel: "ERROR", data: result.data }
         else message.data = result === undefined ? null : result
     } else if (kind === "REMOTE" || kind === "CONTROLLER") {
-        const handler = tables[kind]?.[channel]
+        const handler = rowOf<MessageRow>(kind === "REMOTE" ? tables.REMOTE : tables.CONTROLLER, channel)
         if (!handler) return void console.log("UNKNOWN CHANNEL:", channel)
         const answer = await handler(message)
         if (!answer) return

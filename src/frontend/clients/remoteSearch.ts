@@ -4,7 +4,8 @@ import { loadJsonBible } from "../scripture/library.js"
 import { formatSearch, showSearch } from "../show/search.js"
 import { currentShowsList } from "../showData/cachedShows.js"
 import { scriptures } from "../stores/scripture.js"
-import type { ClientOut } from "../IPC/clients.js"
+import type { ClientOut, RequestTable } from "../IPC/clients.js"
+import type { ClientRequestMessage } from "../IPC/payloadChecks.js"
 
 // The remote client's Bible and search requests. A local Bible goes to the page whole and the page
 // searches it itself; an online one goes a level at a time (books, one book's chapters, one
@@ -16,24 +17,20 @@ export const SHOW_SEARCH_LIMIT = 500
 export const SCRIPTURE_TEXT_HITS = 50
 const MIN_TEXT_SEARCH = 3
 
-function isRecord(value: unknown): value is Loose {
-    return !!value && typeof value === "object" && !Array.isArray(value)
-}
-
 function isOnline(id: string): boolean {
     return get(scriptures)[id]?.api === true
 }
 
-async function loadBible(id: unknown): Promise<ScriptureBible | undefined> {
-    if (typeof id !== "string" || !id) return undefined
+async function loadBible(id: string): Promise<ScriptureBible | undefined> {
+    if (!id) return undefined
     return loadJsonBible(id)
 }
 
-async function getScripture(message: ClientOut): Promise<ClientOut | undefined> {
-    const request = isRecord(message.data) ? message.data : {}
-    const bible = await loadBible(request.id)
+async function getScripture(message: ClientRequestMessage<"REMOTE", "GET_SCRIPTURE">): Promise<ClientOut | undefined> {
+    const request = message.data
+    const id = request.id
+    const bible = await loadBible(id)
     if (!bible) return undefined
-    const id = request.id as string
     if (!isOnline(id)) return { ...message, data: { ...request, bible: bible.data } }
 
     const bookKey = request.bookKey
@@ -43,7 +40,7 @@ async function getScripture(message: ClientOut): Promise<ClientOut | undefined> 
     if (hasBook && !hasChapter) {
         let chapters: { number: number | string; keyName: number | string }[] = []
         try {
-            const book = await bible.getBook(bookKey as string)
+            const book = await bible.getBook(bookKey)
             chapters = book.data.chapters.map((chapter) => ({ number: chapter.number, keyName: chapter.number }))
         } catch {
             console.warn("Failed to load book " + String(bookKey))
@@ -53,7 +50,7 @@ async function getScripture(message: ClientOut): Promise<ClientOut | undefined> 
     if (hasBook && hasChapter) {
         let verses: { number: number; text: string; keyName: number }[] = []
         try {
-            const chapter = await (await bible.getBook(bookKey as string)).getChapter(chapterKey as string)
+            const chapter = await (await bible.getBook(bookKey)).getChapter(chapterKey)
             verses = chapter.data.verses.map((verse) => ({ number: verse.number, text: verse.text, keyName: verse.number }))
         } catch {
             console.warn("Failed to load " + String(bookKey) + " " + String(chapterKey))
@@ -64,10 +61,10 @@ async function getScripture(message: ClientOut): Promise<ClientOut | undefined> 
     return { ...message, data: { ...request, bible: { books } } }
 }
 
-function searchShows(message: ClientOut): ClientOut {
-    const request = isRecord(message.data) ? message.data : {}
-    const query = typeof request.query === "string" ? request.query.trim() : ""
-    const limit = typeof request.limit === "number" && request.limit > 0 ? Math.floor(request.limit) : SHOW_SEARCH_LIMIT
+function searchShows(message: ClientRequestMessage<"REMOTE", "SEARCH_SHOWS">): ClientOut {
+    const request = message.data
+    const query = request.query.trim()
+    const limit = request.limit && request.limit > 0 ? Math.floor(request.limit) : SHOW_SEARCH_LIMIT
     if (!query || formatSearch(query, true).length <= 1) return { ...message, data: { query, results: [] } }
     // the shows as they stand now: the kept sorted list waits for a burst of changes to end, and a
     // phone that searched in that wait was answered from a list without the shows just added
@@ -77,14 +74,14 @@ function searchShows(message: ClientOut): ClientOut {
     return { ...message, data: { query, results } }
 }
 
-async function searchScripture(message: ClientOut): Promise<ClientOut | undefined> {
-    const request = isRecord(message.data) ? message.data : {}
-    const term = typeof request.searchTerm === "string" ? request.searchTerm : ""
+async function searchScripture(message: ClientRequestMessage<"REMOTE", "SEARCH_SCRIPTURE">): Promise<ClientOut | undefined> {
+    const request = message.data
+    const term = request.searchTerm
     if (!term) return undefined
     const bible = await loadBible(request.id)
     if (!bible) return undefined
     const reply = (searchResults: unknown) => ({ ...message, data: { ...request, searchResults } })
-    if (!isOnline(request.id as string)) return reply(null)
+    if (!isOnline(request.id)) return reply(null)
 
     const type = request.searchType
     try {
@@ -118,4 +115,4 @@ export const remoteSearchHandlers = {
     GET_SCRIPTURE: getScripture,
     SEARCH_SHOWS: searchShows,
     SEARCH_SCRIPTURE: searchScripture,
-}
+} satisfies Partial<RequestTable<"REMOTE">>

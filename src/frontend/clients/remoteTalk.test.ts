@@ -216,7 +216,12 @@ describe("Bibles", () => {
             bibleUpdate: { kind: "verses", chapterIndex: 0, verses: [{ number: 16, text: "For God so loved", keyName: 16 }, { number: 17 }, { number: 18 }] },
         })
         expect(await reply("GET_SCRIPTURE", { id: "both" })).toBe(undefined)
-        expect(await reply("GET_SCRIPTURE", {})).toBe(undefined)
+        // a request without a Bible's id is dropped where it arrives
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        sent.length = 0
+        client("REMOTE", { channel: "GET_SCRIPTURE", id: "r1", data: {} })
+        expect([sent, warn.mock.calls]).toEqual([[], [["Dropped a malformed message on channel REMOTE: GET_SCRIPTURE"]]])
+        warn.mockRestore()
     })
 
     it("leaves a local Bible's search to the page and searches an online one, a text of two characters finding nothing", async () => {

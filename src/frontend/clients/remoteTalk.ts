@@ -24,7 +24,8 @@ import { activeTimers, timers, timerTags } from "../stores/timers.js"
 import { clone } from "../utils/array.js"
 import { lastClickTime } from "../app/window.js"
 import { translateText } from "../language/translate.js"
-import { answerClient, type ClientOut, getConnection, toClient, toRemotes } from "../IPC/clients.js"
+import { answerClient, type ClientOut, getConnection, type RequestTable, toClient, toRemotes } from "../IPC/clients.js"
+import type { ClientRequestMessage } from "../IPC/payloadChecks.js"
 import { setConnectedState } from "./connections.js"
 import { remoteSearchHandlers } from "./remoteSearch.js"
 import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteToken.js"
@@ -34,7 +35,6 @@ import { checkRemoteAccess, issueRemoteToken, remotePassword } from "./remoteTok
 // and the show copies the remotes are sent. Pushes on store changes are in the store listeners.
 
 type Loose = { [key: string]: unknown }
-type Handler = (message: ClientOut) => ClientOut | undefined | void | Promise<ClientOut | undefined | void>
 
 /** A main-window click this recent means the operator is at work: a remote's show does not open there. */
 const OPERATOR_BUSY_MS = 20_000
@@ -119,8 +119,8 @@ function follow(connectionId: string | undefined, showId: string) {
 // ---------------------------------------------------------------------------------------------
 // Requests
 
-async function showRequest(message: ClientOut): Promise<ClientOut | undefined> {
-    const id = typeof message.data === "string" ? message.data : ""
+async function showRequest(message: ClientRequestMessage<"REMOTE", "SHOW">): Promise<ClientOut | undefined> {
+    const id = message.data
     if (!id) return undefined
     follow(message.id, id)
     newestShowRequest = id
@@ -132,7 +132,7 @@ async function showRequest(message: ClientOut): Promise<ClientOut | undefined> {
     return { ...message, data }
 }
 
-async function outRequest(message: ClientOut): Promise<ClientOut | undefined> {
+async function outRequest(message: ClientRequestMessage<"REMOTE", "OUT">): Promise<ClientOut | undefined> {
     if (get(outLocked)) return undefined
     const token = randomToken()
     newestOutputRequest = token
@@ -140,18 +140,18 @@ async function outRequest(message: ClientOut): Promise<ClientOut | undefined> {
     const data = message.data
 
     if (data === "clear") return void clearAll(false)
-    if (isRecord(data) && typeof data.id === "string") {
+    if (typeof data === "object" && data) {
         await loadShows([data.id])
         const show = get(showsCache)[data.id]
-        const layout = typeof data.layout === "string" && data.layout ? data.layout : show?.settings?.activeLayout
+        const layout = data.layout || show?.settings?.activeLayout
         const rows = show && layout ? (_show(data.id).layouts([layout]).ref()[0] ?? []) : []
-        const index = typeof data.index === "number" ? data.index : -1
+        const index = data.index ?? -1
         if (index >= 0 && index < rows.length) outputSlide(rows, { showId: data.id, layoutId: layout, index })
         return undefined
     }
     if (data !== null && data !== undefined && current && current.id !== "temp") {
         const rows = _show(current.id).layouts("active").ref()[0] ?? []
-        if (typeof data === "number" && data >= 0 && data < rows.length) {
+        if (data >= 0 && data < rows.length) {
             outputSlide(rows, { showId: current.id, layoutId: current.layout, index: data })
             follow(message.id, current.id)
         }
@@ -171,7 +171,7 @@ async function outRequest(message: ClientOut): Promise<ClientOut | undefined> {
     return { ...message, data: status }
 }
 
-async function admit(message: ClientOut): Promise<ClientOut> {
+async function admit(message: { id?: string }): Promise<ClientOut> {
     const id = message.id ?? ""
     sendThemeToRemote()
     toClient(Channel.REMOTE, { channel: "LANGUAGE", data: { lang: get(language), strings: get(dictionary) } })
@@ -204,7 +204,7 @@ export async function initializeRemote(id: string): Promise<void> {
     toRemotes("AUDIO_CHANNELS_DATA", get(audioChannelsData))
 }
 
-export const receiveREMOTE: { [channel: string]: Handler } = {
+export const receiveREMOTE: RequestTable<"REMOTE"> = {
     PASSWORD: (message) => {
         sendThemeToRemote()
         if (remotePassword()) return { ...message, data: { dictionary: get(dictionary), password: true } }

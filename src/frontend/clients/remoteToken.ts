@@ -3,6 +3,7 @@ import type { ServersData } from "../../types/Messages.js"
 import { serverData } from "../stores/clients.js"
 import { setServerField } from "../settings/servers.js"
 import { sameBytes } from "../utils/passwords.js"
+import type { ClientData } from "../IPC/payloadChecks.js"
 
 // A remote page that was let in keeps a token instead of the password: the token is a keyed digest
 // of the current password, so it says nothing about the password, opens only while that password
@@ -49,7 +50,7 @@ export async function issueRemoteToken(): Promise<string> {
 }
 
 /** Whether what a page sent on "ACCESS" (the typed password, or {token}) lets it in. */
-export async function checkRemoteAccess(data: unknown): Promise<boolean> {
+export async function checkRemoteAccess(data: ClientData<"REMOTE" | "CONTROLLER", "ACCESS">): Promise<boolean> {
     const password = remotePassword()
     if (!password) return true
     const encoder = new TextEncoder()
@@ -58,7 +59,7 @@ export async function checkRemoteAccess(data: unknown): Promise<boolean> {
         const [typed, wanted] = await Promise.all([crypto.subtle.digest("SHA-256", encoder.encode(data)), crypto.subtle.digest("SHA-256", encoder.encode(password))])
         return sameBytes(new Uint8Array(typed), new Uint8Array(wanted))
     }
-    const token = data && typeof data === "object" ? (data as { token?: unknown }).token : undefined
-    if (typeof token !== "string" || !token) return false
+    const token = typeof data === "object" ? data?.token : undefined
+    if (!token) return false
     return sameBytes(encoder.encode(token), encoder.encode(await issueRemoteToken()))
 }

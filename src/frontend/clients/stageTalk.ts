@@ -26,6 +26,7 @@ import { vellorans } from "../stores/stage.js"
 import { activeTimers, events, timers } from "../stores/timers.js"
 import { translateText } from "../language/translate.js"
 import { connectionsOf, getConnection, toClient } from "../IPC/clients.js"
+import type { ClientData, ClientRequest } from "../IPC/payloadChecks.js"
 import { setConnectedState } from "./connections.js"
 import { checkStagePassword, hasStagePassword } from "./stagePassword.js"
 import { addStageStreamViewer, removeStageStreamViewer } from "../output/stageViewers.js"
@@ -36,7 +37,8 @@ import { addStageStreamViewer, removeStageStreamViewer } from "../output/stageVi
 type Data = Record<string, unknown>
 /** A handler's answer: the data to send back, nothing, or a refusal with its code. */
 export type StageAnswer = unknown
-export type StageHandler = (data: unknown, connectionId: string) => StageAnswer | Promise<StageAnswer>
+/** The stage table: for each request its kind's shapes name, the answer to the data as its row checked it. */
+export type StageTable = { [C in ClientRequest<"STAGE">]: (data: ClientData<"STAGE", C>, connectionId: string) => StageAnswer | Promise<StageAnswer> }
 
 const toStage = (message: ToPageMessage<"STAGE">) => toClient(Channel.STAGE, message)
 
@@ -45,12 +47,14 @@ function later(run: () => Promise<void>) {
     setTimeout(() => void run(), 0)
 }
 
-function isRecord(value: unknown): value is Data {
-    return !!value && typeof value === "object" && !Array.isArray(value)
-}
-
 function layouts() {
     return get(vellorans) ?? {}
+}
+
+/** The stored layout of an id; only the layouts' own ids count, so "constructor" opens none. */
+function layoutOf(id: string | undefined): StageLayout | undefined {
+    const all = layouts()
+    return id && Object.hasOwn(all, id) ? all[id] : undefined
 }
 
 /** The layout a connection follows: its own, else that of the first connection that opened one. */
@@ -81,10 +85,8 @@ function findShow(id: string): Show | undefined {
 // Algorithms of the protocol
 
 /** The output a connection follows; a show slide on it sends its show to all first. */
-export function outputForConnection(data: unknown, connectionId: string): Data | undefined {
-    const layoutId = (isRecord(data) && typeof data.id === "string" && data.id) || connectionLayoutId(connectionId)
-    if (!layoutId) return undefined
-    const layout = layouts()[layoutId]
+export function outputForConnection(data: ClientData<"STAGE", "OUT">, connectionId: string): Data | undefined {
+    const layout = layoutOf(data?.id || connectionLayoutId(connectionId))
     if (!layout) return undefined
     const found = outputFor(layout)
     if (!found?.output.out) return undefined
@@ -97,12 +99,9 @@ export function outputForConnection(data: unknown, connectionId: string): Data |
     return outputRecord(found.id, found.output)
 }
 
-export function showForConnection(data: unknown, connectionId: string): StageToPage["SHOW_DATA"] | undefined {
-    let showId = isRecord(data) && typeof data.id === "string" ? data.id : ""
-    if (!showId) {
-        const layoutId = connectionLayoutId(connectionId)
-        showId = outputFor(layoutId ? layouts()[layoutId] : undefined)?.output.out?.slide?.id ?? ""
-    }
+export function showForConnection(data: ClientData<"STAGE", "SHOW_DATA">, connectionId: string): StageToPage["SHOW_DATA"] | undefined {
+    let showId = data?.id || ""
+    if (!showId) showId = outputFor(layoutOf(connectionLayoutId(connectionId)))?.output.out?.slide?.id ?? ""
     if (!showId || showId === "temp") return undefined
     const show = findShow(showId)
     if (!show) return undefined
@@ -186,9 +185,8 @@ function groupEntry(show: Show, showId: string, rows: ReturnType<typeof getLayou
     return { name, oneLetterName, index: parent.layoutIndex, child }
 }
 
-export function progressFor(data: unknown): Data | undefined {
-    if (!isRecord(data)) return undefined
-    const outputId = (typeof data.outputId === "string" && data.outputId) || getFirstOutput()?.id
+export function progressFor(data: ClientData<"STAGE", "REQUEST_PROGRESS">): Data | undefined {
+    const outputId = data.outputId || getFirstOutput()?.id
     const output = outputId ? get(outputs)[outputId] : undefined
     if (!outputId || !output) return undefined
     const slide = output.out?.slide
@@ -217,10 +215,9 @@ function anyLayoutProtected(): boolean {
     return Object.values(layouts()).some((layout) => hasStagePassword(layout?.password))
 }
 
-async function openLayout(data: unknown, connectionId: string): Promise<StageAnswer> {
-    if (!isRecord(data)) return undefined
-    const layoutId = typeof data.id === "string" ? data.id : ""
-    const layout = layoutId ? layouts()[layoutId] : undefined
+async function openLayout(data: ClientData<"STAGE", "LAYOUT">, connectionId: string): Promise<StageAnswer> {
+    const layoutId = data.id
+    const layout = layoutOf(layoutId)
     if (!layout || layout.disabled) return { channel: "ERROR", data: "noShow" }
     if (!(await checkStagePassword(data.password, layout.password))) return { channel: "ERROR", data: "wrongPass" }
 
@@ -243,7 +240,7 @@ async function openLayout(data: unknown, connectionId: string): Promise<StageAns
     return publicLayout(layoutId, layout)
 }
 
-export const receiveSTAGE: { [channel: string]: StageHandler } = {
+export const receiveSTAGE: StageTable = {
     LAYOUTS: () =>
         Object.entries(layouts())
             .filter(([, layout]) => !layout?.disabled)
@@ -253,8 +250,7 @@ export const receiveSTAGE: { [channel: string]: StageHandler } = {
     SHOW_DATA: showForConnection,
     REQUEST_PROGRESS: progressFor,
     STREAM_SUBSCRIBE: (data, connectionId) => {
-        const outputId = isRecord(data) && typeof data.outputId === "string" ? data.outputId : undefined
-        if (addStageStreamViewer(connectionId, outputId)) checkWindowCapture()
+        if (addStageStreamViewer(connectionId, data?.outputId ?? undefined)) checkWindowCapture()
         return undefined
     },
     STREAM_UNSUBSCRIBE: (_data, connectionId) => {
@@ -263,9 +259,9 @@ export const receiveSTAGE: { [channel: string]: StageHandler } = {
         return undefined
     },
     RUN_ACTION: (data, connectionId) => {
-        if (!isRecord(data) || typeof data.id !== "string") return undefined
         if (anyLayoutProtected() && !getConnection(Channel.STAGE, connectionId)?.active) return undefined
-        const action = get(actions)[data.id]
+        const all = get(actions)
+        const action = Object.hasOwn(all, data.id) ? all[data.id] : undefined
         if (action) void runAction({ ...action, id: data.id }, { source: "remote" })
         return undefined
     },
