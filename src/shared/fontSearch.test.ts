@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest"
-import { optionError, SEARCH_PRECISION, searchFontSize, settleOptions } from "./fontSearch.js"
+import { getAutoSizeOptions, optionError, readFontSize, SEARCH_PRECISION, searchFontSize, settleOptions } from "./fontSearch.js"
 
 type AutosizeOptions = Parameters<typeof settleOptions>[0] & { type?: "shrinkToFit" | "growToFit" }
 
@@ -58,5 +58,53 @@ describe("the size search", () => {
         expect(search({ type: "growToFit", maxFontSize: 60 }, 10_000).size).toBeLessThanOrEqual(60)
         expect(800 - search({ type: "growToFit" }, 10_000).size).toBeLessThanOrEqual(SEARCH_PRECISION)
         expect(search({ type: "growToFit" }, 0).size).toBe(10)
+    })
+})
+
+describe("an item's font size and the sizes it gives the fit", () => {
+    it.each<[string, number | string | null | undefined, number]>([
+        ["a number", 70, 70],
+        ["a fraction", 12.5, 12.5],
+        ["a number's text", "60", 60],
+        ["a text with its unit", "60px", 60],
+        ["a text with blanks and another unit", " 1.5em ", 1.5],
+        ["a text marked important", "100px !important", 100],
+        ["a text in exponent form", "1e2", 100],
+        ["a text with a leading point", ".5", 0.5],
+        ["letters before the number", "abc100", 0],
+        ["two points", "12.5.3", 0],
+        ["a size worked out by the browser", "calc(10px + 2px)", 0],
+        ["a negative text", "-5", 0],
+        ["a negative number", -5, 0],
+        ["zero", 0, 0],
+        ["not a number", Number.NaN, 0],
+        ["no end", Number.POSITIVE_INFINITY, 0],
+        ["an empty text", "", 0],
+        ["nothing", undefined, 0],
+        ["null", null, 0],
+    ])("reads %s (%j) as %j", (_name, size, expected) => {
+        expect(readFontSize(size)).toBe(expected)
+    })
+
+    it.each([
+        ["grow to fit text up to its own size", ["growToFit", 70, true], { defaultFontSize: 100, maxFontSize: 70 }],
+        ["grow to fit text without a size", ["growToFit", undefined, true], { defaultFontSize: 100, maxFontSize: 800 }],
+        ["grow to fit text with a size of 0", ["growToFit", 0, true], { defaultFontSize: 100, maxFontSize: 800 }],
+        ["grow to fit text above the start", ["growToFit", 300, true], { defaultFontSize: 100, maxFontSize: 300 }],
+        ["shrink to fit text from its own size", ["shrinkToFit", 70, true], { defaultFontSize: 70 }],
+        ["shrink to fit text above the start", ["shrinkToFit", 120, true], { defaultFontSize: 120 }],
+        ["shrink to fit text without a size", ["shrinkToFit", undefined, true], { defaultFontSize: 100 }],
+        ["a size given as text", ["shrinkToFit", "60px", true], { defaultFontSize: 60 }],
+        ["a malformed size, as no size", ["shrinkToFit", "abc100", true], { defaultFontSize: 100 }],
+        ["a malformed size when growing, as no size", ["growToFit", "abc100", true], { defaultFontSize: 100, maxFontSize: 800 }],
+        ["an empty size", ["shrinkToFit", "", true], { defaultFontSize: 100 }],
+        ["other items growing up to 800", ["growToFit", 70, false], { defaultFontSize: 100, maxFontSize: 800 }],
+        ["other items shrinking from their size, up to 800", ["shrinkToFit", 80, false], { defaultFontSize: 80, maxFontSize: 800 }],
+    ] as const)("%s", (_name, [type, size, isText], expected) => {
+        expect(getAutoSizeOptions(type, size, isText)).toEqual(expected)
+    })
+
+    it("counts an item as a text box unless told", () => {
+        expect(getAutoSizeOptions("growToFit", 60)).toEqual({ defaultFontSize: 100, maxFontSize: 60 })
     })
 })

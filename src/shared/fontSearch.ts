@@ -49,3 +49,34 @@ export function searchFontSize(type: "shrinkToFit" | "growToFit" | undefined, se
     }
     return Math.min(settled.max, low)
 }
+
+/** A length as item styles hold it: a number, then at most a unit and "!important". */
+const LENGTH = /^\s*\+?((?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?)\s*(?:[a-z]+|%)?\s*(?:!important)?\s*$/i
+
+/**
+ * An item's font size as a number of px: a number, or a text of a number with its unit ("60px").
+ * Anything else is no size and counts as 0, so a malformed size ("abc100", "12.5.3", "-5") never
+ * becomes some other size; only sizes above 0 count.
+ */
+export function readFontSize(size: number | string | null | undefined): number {
+    const value = typeof size === "number" ? size : Number(LENGTH.exec(size ?? "")?.[1] ?? 0)
+    return Number.isFinite(value) && value > 0 ? value : 0
+}
+
+export interface AutoSizeOptions {
+    defaultFontSize: number
+    maxFontSize?: number
+}
+
+/**
+ * The start and the largest size of the fit, from the item's own font size: grow to fit starts at
+ * 100 and may reach the item's size (800 without one); shrink to fit starts at the item's size (100
+ * without one); items that are not text boxes may grow to 800.
+ */
+export function getAutoSizeOptions(type: "shrinkToFit" | "growToFit" | "none" | undefined, itemFontSize: number | string | null | undefined, isTextItem = true): AutoSizeOptions {
+    const size = readFontSize(itemFontSize)
+    const defaultFontSize = type === "growToFit" ? DEFAULT_FONT_SIZE : size || DEFAULT_FONT_SIZE
+    if (!isTextItem) return { defaultFontSize, maxFontSize: MAX_FONT_SIZE }
+    if (type === "growToFit") return { defaultFontSize, maxFontSize: size || MAX_FONT_SIZE }
+    return { defaultFontSize }
+}

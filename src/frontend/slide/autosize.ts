@@ -1,4 +1,4 @@
-import { DEFAULT_FONT_SIZE, MAX_FONT_SIZE, optionError, searchFontSize, settleOptions } from "../../shared/fontSearch.js"
+import { optionError, searchFontSize, settleOptions } from "../../shared/fontSearch.js"
 import type { TextFit } from "../../types/Show.js"
 
 // Measuring for text auto-size: a hidden copy of the box is laid out at trial sizes until the largest
@@ -19,21 +19,6 @@ export interface AutosizeOptions {
 export const MAX_CHORD_SIZE = 65
 
 const BASE_SIZE_VARIABLE = "--base-font-size"
-
-export interface AutoSizeOptionsResult {
-    defaultFontSize: number
-    maxFontSize?: number
-}
-
-/** Grow to fit starts at 100 and may reach the item's own size; shrink to fit starts at it. */
-export function getAutoSizeOptions(type: TextFit | undefined, itemFontSize: number | string | undefined, isTextboxItem = true): AutoSizeOptionsResult {
-    const parsed = typeof itemFontSize === "number" ? itemFontSize : parseFloat(itemFontSize ?? "")
-    const size = Number.isFinite(parsed) ? parsed : 0
-    const defaultFontSize = type === "growToFit" ? DEFAULT_FONT_SIZE : size || DEFAULT_FONT_SIZE
-    if (!isTextboxItem) return { defaultFontSize, maxFontSize: MAX_FONT_SIZE }
-    if (type === "growToFit") return { defaultFontSize, maxFontSize: size || MAX_FONT_SIZE }
-    return { defaultFontSize }
-}
 
 function overflows(copy: HTMLElement, size: { width: number; height: number }): boolean {
     return copy.scrollWidth > size.width || copy.scrollHeight > size.height

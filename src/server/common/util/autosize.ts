@@ -1,4 +1,4 @@
-import { DEFAULT_FONT_SIZE, MAX_FONT_SIZE, optionError, searchFontSize, settleOptions } from "../../../shared/fontSearch.js"
+import { optionError, searchFontSize, settleOptions } from "../../../shared/fontSearch.js"
 
 // Items are designed on 1920 by 1080 but drawn at whatever size a phone or screen offers. `autosize`
 // finds the font size at which an item's text fills or fits its box, measured on a hidden copy so the
@@ -15,14 +15,6 @@ export interface AutosizeOptions {
     defaultFontSize?: number
     maxFontSize?: number
     minFontSize?: number
-}
-
-export function getAutoSizeOptions(type: AutosizeTypes | undefined, fontSize: number | string | undefined, isTextItem = true): { defaultFontSize: number; maxFontSize?: number } {
-    const size = Number(removeText(String(fontSize ?? ""))) || 0
-    const defaultFontSize = type === "growToFit" ? DEFAULT_FONT_SIZE : size || DEFAULT_FONT_SIZE
-    if (!isTextItem) return { defaultFontSize, maxFontSize: MAX_FONT_SIZE }
-    if (type === "growToFit") return { defaultFontSize, maxFontSize: size || MAX_FONT_SIZE }
-    return { defaultFontSize }
 }
 
 interface TextTarget {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest"
 import { formatDb, gainToSlider, sliderToGain } from "../../../shared/decibels.js"
-import { getAutoSizeOptions, getFilters, getStyles } from "./autosize.js"
+import { getFilters, getStyles } from "./autosize.js"
 import { hasChords, transposeText } from "./chords.js"
 import { createVirtualBreaks, getFileName, getGroupName, getLayoutRef, sanitizeVerseText } from "./show.js"
 import { __update } from "./stores.js"
@@ -67,16 +67,6 @@ describe("styles and fitting options", () => {
         expect(getStyles("transform: rotate(45deg)")).toEqual({ rotate: "45", transform: "rotate(45deg)" })
         expect(getFilters("rotate(45deg) scale(1.5)")).toEqual({ rotate: "45", scale: "1.5" })
         expect(getStyles(undefined)).toEqual({})
-    })
-
-    it("starts text at its own size when shrinking, at 100 when growing, and lets other items grow to 800", () => {
-        expect([
-            getAutoSizeOptions("shrinkToFit", 120),
-            getAutoSizeOptions("growToFit", 0),
-            getAutoSizeOptions("growToFit", 300),
-            getAutoSizeOptions("growToFit", 80, false),
-            getAutoSizeOptions("shrinkToFit", 80, false),
-        ]).toEqual([{ defaultFontSize: 120 }, { defaultFontSize: 100, maxFontSize: 800 }, { defaultFontSize: 100, maxFontSize: 300 }, { defaultFontSize: 100, maxFontSize: 800 }, { defaultFontSize: 80, maxFontSize: 800 }])
     })
 })
 
