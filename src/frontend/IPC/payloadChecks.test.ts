@@ -1,3 +1,4 @@
+import { get } from "svelte/store"
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest"
 import { Channel } from "../../types/IPC/Channels.js"
 import { isMainId, isToMainId } from "../../types/IPC/Main.js"
@@ -5,6 +6,7 @@ import { OutputToMain } from "../../types/IPC/OutputPushes.js"
 import { receive } from "./bridge.js"
 import { receiveMainGlobal, receiveToMain } from "./main.js"
 import { receiveOutputChannel } from "./output.js"
+import { listenForPrintJobs, pdfJob } from "../export/pdfJob.js"
 import { checkedHandlers, CLOUD_SHAPES, MAIN_SHAPES, SENDER_SHAPES, TO_MAIN_WINDOW_SHAPES } from "./payloadChecks.js"
 
 // The channel ends of the main window, with the window bridge (the shell's) played by a recorder that
@@ -165,5 +167,26 @@ describe("the core's sender and cloud reports", () => {
         const row = channel === Channel.NDI ? status : cloud[id as keyof typeof cloud]
         expect(row.mock.calls).toEqual(reaches ? [[data]] : [])
         expect(warn.mock.calls).toEqual(reaches ? [] : [[`Dropped a malformed message on channel ${channel}: ${id}`]])
+    })
+})
+
+describe("the core's print job to the export window", () => {
+    beforeAll(() => listenForPrintJobs())
+
+    const show = { id: "s1", name: "Amazing Grace", slides: {}, layouts: {}, settings: { activeLayout: "" } }
+    it.each([
+        [{ shows: [show], options: { oneFile: true } }, { shows: [show], oneFile: true }],
+        [null, { shows: [], oneFile: false }],
+        [{ shows: [show, null] }, null],
+        [{ shows: [{ name: "no id" }] }, null],
+        [{ shows: "s1" }, null],
+        [{ shows: [show], options: "grid" }, null],
+    ])("%j is laid out as %j (null: dropped)", (data, expected) => {
+        pdfJob.set(null)
+        warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        deliver(Channel.EXPORT, "JOB", data)
+        const job = get(pdfJob)
+        expect(job && { shows: job.shows, oneFile: job.options.oneFile }).toEqual(expected)
+        expect(warn.mock.calls).toEqual(expected ? [] : [["Dropped a malformed message on channel EXPORT: JOB"]])
     })
 })

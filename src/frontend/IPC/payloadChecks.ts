@@ -132,6 +132,11 @@ export const CLOUD_SHAPES: Shapes = {
     SYNC_DRIVE: orEmpty(fields({ changes: orEmpty(z.union([list, fields({ error: text })])), closeWhenFinished: orEmpty(z.boolean()) })),
 }
 
+/** The export channel: the print job the core hands the PDF window (the shows it read, each with its id). */
+export const EXPORT_SHAPES: { [id: string]: Shape } = {
+    JOB: orEmpty(fields({ shows: orEmpty(z.array(fields({ id: text }))), options: orEmpty(map) })),
+}
+
 /** What the core itself puts on every client kind's channel, and the control commands a page may send. */
 const CLIENT_COMMON = {
     CONNECTION: orEmpty(fields({ name: orEmpty(text) })),

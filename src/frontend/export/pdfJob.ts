@@ -1,6 +1,7 @@
 import { writable } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import { receive, send } from "../IPC/bridge.js"
+import { checkedHandlers, EXPORT_SHAPES } from "../IPC/payloadChecks.js"
 import { pdfOptions, type PdfOptions, type PrintShow } from "./pdfLayout.js"
 
 // The export window's side of printing: the core hands it the shows and options, the window lays
@@ -20,18 +21,16 @@ const LISTENER = "PDF_EXPORT_JOB"
 
 /** Registered as soon as the window knows it prints, so that the job sent right after is not missed. */
 export function listenForPrintJobs() {
-    receive(
-        Channel.EXPORT,
-        {
-            JOB: (data) => {
-                const job = (data ?? {}) as { shows?: unknown; options?: Partial<PdfOptions> }
-                pdfFileIndex.set(0)
-                pdfJob.set({ shows: Array.isArray(job.shows) ? (job.shows as PrintShow[]) : [], options: pdfOptions(job.options) })
-            },
-            NEXT: () => pdfFileIndex.update((index) => index + 1),
+    const handlers = {
+        JOB: (data: unknown) => {
+            // checked against its shape first: a list of shows with their ids, and the options as a record
+            const job = (data ?? {}) as { shows?: PrintShow[] | null; options?: Partial<PdfOptions> | null }
+            pdfFileIndex.set(0)
+            pdfJob.set({ shows: job.shows ?? [], options: pdfOptions(job.options ?? undefined) })
         },
-        LISTENER,
-    )
+        NEXT: () => pdfFileIndex.update((index) => index + 1),
+    }
+    receive(Channel.EXPORT, checkedHandlers(Channel.EXPORT, handlers, EXPORT_SHAPES), LISTENER)
 }
 
 export function printPages(name: string, options: PdfOptions) {

@@ -1,4 +1,4 @@
-import { get, writable } from "svelte/store"
+import { get, readonly, writable, type Readable } from "svelte/store"
 import type { FileFolder, Media, MediaOptions } from "../../types/General.js"
 import type { Categories } from "../../types/Messages.js"
 import { Main } from "../../types/IPC/Main.js"
@@ -19,7 +19,13 @@ import { getExtension } from "../utils/media.js"
 export type Listing = { [path: string]: FileFolder }
 
 /** The file the operator clicked last: the information panel's file while nothing else is selected. */
-export const lastClickedMedia = writable<string | null>(null)
+const clickedMedia = writable<string | null>(null)
+export const lastClickedMedia: Readable<string | null> = readonly(clickedMedia)
+
+/** Marks the file the operator clicked, for the information panel. */
+export function noteClickedMedia(path: string): void {
+    clickedMedia.set(path)
+}
 
 export interface MediaFile {
     isFolder: false

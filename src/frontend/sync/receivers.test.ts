@@ -1,8 +1,10 @@
 import { get } from "svelte/store"
 import { beforeEach, describe, expect, it, vi } from "vitest"
+import { MessageChannel, type MessagePort } from "node:worker_threads"
+import { STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { activePopup, alertMessage } from "../stores/app.js"
 import { outputDisplay, outputState, outputs } from "../stores/output.js"
-import { receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT } from "./receivers.js"
+import { onStreamFrame, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT, setupOutputReceivers } from "./receivers.js"
 
 vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../providers/drive.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
@@ -55,3 +57,47 @@ describe("main window: output reports", () => {
         expect([get(activePopup), get(alertMessage)]).toEqual(["alert", "captions#http://x"])
     })
 })
+
+describe("output window: video frames on the core's port", () => {
+    it("hands each frame to its source channel's handlers and acknowledges every message, also one naming no source channel", async () => {
+        // the window's message listener, which the preload's handover of the port reaches
+        let handover: ((event: { source: unknown; data: unknown; ports: unknown[] }) => void) | undefined
+        const page = { addEventListener: (_type: string, listener: typeof handover) => (handover = listener) }
+        vi.stubGlobal("window", page)
+        const errors: unknown[] = []
+        const onError = (error: unknown) => errors.push(error)
+        process.on("uncaughtException", onError)
+        const { port1, port2 } = new MessageChannel()
+        try {
+            setupOutputReceivers()
+            handover!({ source: page, data: { type: STREAM_PORT_MESSAGE }, ports: [port1] })
+            const frames: string[] = []
+            const stop = onStreamFrame("NDI", (frame) => frames.push(frame.id))
+            const acknowledged = acks(port2)
+            for (const channel of ["constructor", "__proto__", "toString", "OMT", "NDI"]) port2.postMessage({ channel, args: { id: channel, frame: null, time: 0 } })
+            expect(await acknowledged(5)).toBe(5)
+            expect([frames, errors]).toEqual([["NDI"], []])
+            stop()
+        } finally {
+            process.off("uncaughtException", onError)
+            port1.close()
+            port2.close()
+            vi.unstubAllGlobals()
+        }
+    })
+})
+
+/** Counts the window's acknowledgements on the core's end of the port until `count` have come. */
+function acks(port: MessagePort): (count: number) => Promise<number> {
+    let seen = 0
+    const waiters: (() => void)[] = []
+    port.on("message", () => {
+        seen++
+        waiters.splice(0).forEach((wake) => wake())
+    })
+    return (count) =>
+        new Promise((resolve) => {
+            const check = () => (seen >= count ? resolve(seen) : waiters.push(check))
+            check()
+        })
+}

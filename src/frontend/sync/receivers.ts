@@ -259,7 +259,8 @@ function listenOnPort(port: MessagePort) {
     port.onmessage = (event: MessageEvent) => {
         try {
             const { channel, args } = (event.data ?? {}) as { channel?: StreamChannel; args?: unknown }
-            const handlers = channel && frameHandlers[channel]
+            // the channel is the sender's word: only the two source channels have handlers
+            const handlers = channel && Object.hasOwn(frameHandlers, channel) ? frameHandlers[channel] : undefined
             if (handlers && isFrame(args)) for (const handler of [...handlers]) handler(args)
         } finally {
             // the receiver paces this window by the acknowledgements: without them its video would stall
