@@ -1,12 +1,10 @@
-// The shapes the shell's modules share: a rectangle on the screens, a display, the display assumed
-// where none can be read, and where hidden windows are kept. A leaf: it imports nothing.
+// The shapes the shell's modules share: a rectangle on the screens (the one the core's types name),
+// a display, the display assumed where none can be read, and where hidden windows are kept. A leaf:
+// it imports nothing but a type.
 
-export interface Rectangle {
-    x: number
-    y: number
-    width: number
-    height: number
-}
+import type { Rectangle } from "../../types/Core.js"
+
+export type { Rectangle }
 
 export interface Display {
     id: number
