@@ -7,17 +7,17 @@ import { z } from "zod"
 // receiving rows read (kinds of the top fields, the keys they index by); the rest passes through as
 // it came. A row that treats a missing value as empty keeps taking undefined and null.
 
-type Shape = z.ZodTypeAny
+export type Shape = z.ZodTypeAny
 
-const text = z.string()
-const map = z.record(z.string(), z.unknown())
-const list = z.array(z.unknown())
-const strings = z.array(z.string())
+export const text = z.string()
+export const map = z.record(z.string(), z.unknown())
+export const list = z.array(z.unknown())
+export const strings = z.array(z.string())
 const bytes = z.custom<Uint8Array>((value) => ArrayBuffer.isView(value))
 /** An object with these fields; other fields are kept. */
-const fields = (shape: z.ZodRawShape) => z.object(shape).passthrough()
+export const fields = (shape: z.ZodRawShape) => z.object(shape).passthrough()
 /** What the row reads when the value is there; nothing at all the row takes as empty. */
-const orEmpty = (shape: Shape) => shape.nullish()
+export const orEmpty = (shape: Shape) => shape.nullish()
 
 /** The main channel: the core's pushes (ToMain) and the stored data it sends without being asked. */
 export const MAIN_SHAPES: { [id: string]: Shape } = {
