@@ -11,6 +11,7 @@ import {
 import { getBridge, onUndelivered, randomId } from "./bridge.js"
 import { isHeld } from "./held.js"
 import { MAIN_SHAPES, messageFits } from "./payloadChecks.js"
+import { replyFits } from "./replyShapes.js"
 
 // The interface's end of the main request channel.
 
@@ -87,7 +88,8 @@ export function requestMain<K extends Main>(
             (payload, receivedId) => {
                 const message = payload as ChannelMessage | null
                 if (message?.channel !== id || receivedId !== listenerId) return
-                finish(message.data as MainReply<K>)
+                // an answer that does not fit its shape is dropped: the caller gets what no answer gives
+                finish(replyFits(message) ? (message.data as MainReply<K>) : undefined)
             },
             listenerId,
         )

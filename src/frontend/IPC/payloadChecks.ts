@@ -8,18 +8,18 @@ import type { Clients } from "../../types/Messages.js"
 // receiving rows read (kinds of the top fields, the keys they index by); the rest passes through as
 // it came. A row that treats a missing value as empty keeps taking undefined and null.
 
-type Shape = z.ZodTypeAny
+export type Shape = z.ZodTypeAny
 type Shapes = { [id: string]: Shape }
 
-const text = z.string()
-const map = z.record(z.string(), z.unknown())
-const list = z.array(z.unknown())
-const strings = z.array(z.string())
+export const text = z.string()
+export const map = z.record(z.string(), z.unknown())
+export const list = z.array(z.unknown())
+export const strings = z.array(z.string())
 const bytes = z.custom<Uint8Array>((value) => ArrayBuffer.isView(value))
 /** An object with these fields; other fields are kept. */
-const fields = <S extends z.ZodRawShape>(shape: S) => z.object(shape).passthrough()
+export const fields = <S extends z.ZodRawShape>(shape: S) => z.object(shape).passthrough()
 /** What the row reads when the value is there; nothing at all the row takes as empty. */
-const orEmpty = <S extends Shape>(shape: S) => shape.nullish()
+export const orEmpty = <S extends Shape>(shape: S) => shape.nullish()
 
 /** The main channel: the core's pushes (ToMain) and the stored data it sends without being asked. */
 export const MAIN_SHAPES: Shapes = {

@@ -1,10 +1,10 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it, vi } from "vitest"
-import { MessageChannel, type MessagePort } from "node:worker_threads"
-import { STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
+import { MessageChannel as NodeMessageChannel, type MessagePort as NodeMessagePort } from "node:worker_threads"
+import { Channel, STREAM_PORT_MESSAGE } from "../../types/IPC/Channels.js"
 import { activePopup, alertMessage } from "../stores/app.js"
 import { outputDisplay, outputState, outputs } from "../stores/output.js"
-import { onStreamFrame, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT, setupOutputReceivers } from "./receivers.js"
+import { frameDrops, listenOnPort, onStreamFrame, receiveOUTPUTasMAIN, receiveOUTPUTasOUTPUT, setupOutputReceivers } from "./receivers.js"
 
 vi.mock("../language/language.js", () => ({ setLanguage: vi.fn() }))
 vi.mock("../providers/drive.js", async (original) => ({ ...(await original<object>()), driveConnect: vi.fn(), syncDrive: vi.fn() }))
@@ -67,7 +67,7 @@ describe("output window: video frames on the core's port", () => {
         const errors: unknown[] = []
         const onError = (error: unknown) => errors.push(error)
         process.on("uncaughtException", onError)
-        const { port1, port2 } = new MessageChannel()
+        const { port1, port2 } = new NodeMessageChannel()
         try {
             setupOutputReceivers()
             handover!({ source: page, data: { type: STREAM_PORT_MESSAGE }, ports: [port1] })
@@ -88,7 +88,7 @@ describe("output window: video frames on the core's port", () => {
 })
 
 /** Counts the window's acknowledgements on the core's end of the port until `count` have come. */
-function acks(port: MessagePort): (count: number) => Promise<number> {
+function acks(port: NodeMessagePort): (count: number) => Promise<number> {
     let seen = 0
     const waiters: (() => void)[] = []
     port.on("message", () => {
@@ -101,3 +101,96 @@ function acks(port: MessagePort): (count: number) => Promise<number> {
             check()
         })
 }
+
+// the direct port of received video frames, on a real message channel
+describe("the frame port", () => {
+    const ports: MessagePort[] = []
+    afterEach(() => {
+        for (const port of ports.splice(0)) port.close()
+    })
+
+    /** A listening port and the sender's end, which counts the acknowledgements. */
+    function open(drops = frameDrops(vi.fn())) {
+        const { port1, port2 } = new MessageChannel()
+        ports.push(port1, port2)
+        listenOnPort(port1, drops)
+        let acknowledged = 0
+        const waiting: (() => void)[] = []
+        port2.onmessage = () => {
+            acknowledged++
+            waiting.splice(0).forEach((wake) => wake())
+        }
+        const acknowledgedAll = (count: number) =>
+            new Promise<void>((resolve) => {
+                const check = () => (acknowledged >= count ? resolve() : waiting.push(check))
+                check()
+            })
+        return { sender: port2, acknowledgedAll }
+    }
+
+    it("hands well-formed frames to their channel, drops the rest, and acknowledges every message", async () => {
+        const log = vi.fn()
+        const { sender, acknowledgedAll } = open(frameDrops(log))
+        const ndi = vi.fn()
+        const stop = onStreamFrame(Channel.NDI, ndi)
+        const frame = { id: "cam1", frame: { width: 2 }, time: 5 }
+        const messages = [
+            { channel: "NDI", args: frame },
+            { channel: "constructor", args: frame },
+            { channel: "__proto__", args: frame },
+            { channel: "toString", args: frame },
+            { channel: "NDI", args: { id: 7, frame: {} } },
+            { channel: "NDI", args: null },
+            { channel: "OMT", args: "frame" },
+            null,
+            { channel: "NDI", args: frame },
+        ]
+        for (const message of messages) sender.postMessage(message)
+        await acknowledgedAll(messages.length)
+        stop()
+        expect(ndi.mock.calls).toEqual([[frame], [frame]])
+        // the first drop of each channel is told, the others wait to be counted
+        expect(log.mock.calls).toEqual([
+            ["Dropped a malformed frame on channel unknown; later ones are counted"],
+            ["Dropped a malformed frame on channel NDI; later ones are counted"],
+            ["Dropped a malformed frame on channel OMT; later ones are counted"],
+        ])
+    })
+
+    it("tells the count of the later drops at most once a minute, and when the port closes", () => {
+        vi.useFakeTimers()
+        try {
+            const log = vi.fn()
+            const drops = frameDrops(log, 60_000)
+            for (let i = 0; i < 500; i++) drops.drop("NDI")
+            drops.drop("OMT")
+            expect(log).toHaveBeenCalledTimes(2)
+            vi.advanceTimersByTime(59_999)
+            expect(log).toHaveBeenCalledTimes(2)
+            vi.advanceTimersByTime(1)
+            expect(log.mock.calls.slice(2)).toEqual([["Dropped 499 more malformed frames on channel NDI"]])
+            drops.drop("NDI")
+            drops.drop("NDI")
+            drops.close()
+            expect(log.mock.calls.slice(3)).toEqual([["Dropped 2 more malformed frames on channel NDI"]])
+            // nothing left to tell: no line
+            vi.advanceTimersByTime(120_000)
+            drops.close()
+            expect(log).toHaveBeenCalledTimes(4)
+        } finally {
+            vi.useRealTimers()
+        }
+    })
+
+    it("tells the count left when the sender closes the port", async () => {
+        const log = vi.fn()
+        const closed = new Promise<void>((resolve) => log.mockImplementation((line: string) => line.includes("more") && resolve()))
+        const { sender, acknowledgedAll } = open(frameDrops(log))
+        sender.postMessage({ channel: "OMT", args: 1 })
+        sender.postMessage({ channel: "OMT", args: 2 })
+        await acknowledgedAll(2)
+        sender.close()
+        await closed
+        expect(log.mock.calls.at(-1)).toEqual(["Dropped 1 more malformed frame on channel OMT"])
+    })
+})

@@ -255,18 +255,52 @@ function isFrame(value: unknown): value is StreamFrame {
     return !!value && typeof value === "object" && typeof (value as StreamFrame).id === "string" && "frame" in value
 }
 
-function listenOnPort(port: MessagePort) {
+const MINUTE = 60_000
+
+/**
+ * The malformed frames of one port: the first of each channel is logged, the later ones only counted
+ * and told at most once a minute, and when the port closes. A name that is no frame channel counts
+ * under "unknown", so that a stream of made-up names cannot fill the log.
+ */
+export function frameDrops(log: (line: string) => void = console.warn, periodMs = MINUTE) {
+    const logged = new Set<string>()
+    const counted = new Map<string, number>()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const tellCounts = () => {
+        clearTimeout(timer)
+        timer = undefined
+        for (const [channel, count] of counted) log(`Dropped ${count} more malformed frame${count === 1 ? "" : "s"} on channel ${channel}`)
+        counted.clear()
+    }
+    return {
+        drop(name: unknown) {
+            const channel = typeof name === "string" && Object.hasOwn(frameHandlers, name) ? name : "unknown"
+            if (!logged.has(channel)) {
+                logged.add(channel)
+                log(`Dropped a malformed frame on channel ${channel}; later ones are counted`)
+                return
+            }
+            counted.set(channel, (counted.get(channel) ?? 0) + 1)
+            timer ??= setTimeout(tellCounts, periodMs)
+        },
+        close: tellCounts,
+    }
+}
+
+/** Hands each frame the port carries to its channel's handlers, and acknowledges every message. */
+export function listenOnPort(port: MessagePort, drops = frameDrops()) {
     port.onmessage = (event: MessageEvent) => {
         try {
-            const { channel, args } = (event.data ?? {}) as { channel?: StreamChannel; args?: unknown }
-            // the channel is the sender's word: only the two source channels have handlers
-            const handlers = channel && Object.hasOwn(frameHandlers, channel) ? frameHandlers[channel] : undefined
+            const { channel, args } = (event.data ?? {}) as { channel?: unknown; args?: unknown }
+            const handlers = typeof channel === "string" && Object.hasOwn(frameHandlers, channel) ? frameHandlers[channel as StreamChannel] : undefined
             if (handlers && isFrame(args)) for (const handler of [...handlers]) handler(args)
+            else drops.drop(channel)
         } finally {
             // the receiver paces this window by the acknowledgements: without them its video would stall
             port.postMessage(1)
         }
     }
+    port.addEventListener("close", () => drops.close())
     port.start()
 }
 
