@@ -5,7 +5,7 @@ import { drawerTabsData } from "../stores/app.js"
 import { categories, shows, textCache } from "../stores/show.js"
 import { forgetShowSearchForms, formatSearch, keepShowSearchReady, parseQuery, rankShows, readPhrasesFromWords, showSearch, showSearchFilter, showSearchReady, tokenize } from "./search.js"
 import { similarity } from "../utils/similarity.js"
-import { contentRecord, countPhraseWords, phraseMetInner, phraseWords, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
+import { contentRecord, contentText, countPhraseWords, holdsWordRun, runWords, phraseMetInner, phraseWords, syncContents, wordPresence, wordStartCounts } from "./searchIndex.js"
 
 let counter = 0
 function show(name: string, extra: Partial<ShowList> = {}): ShowList {
@@ -250,7 +250,7 @@ describe("the kept search forms", () => {
         }
     })
 
-    it("ranks with phrases read from the texts' words as by walking the texts, through words inside words, lines, control characters and many words", () => {
+    it("ranks with phrases and quoted phrases read from the texts' words as by walking the texts, through words inside words, lines, control characters and many words", () => {
         let seed = 23
         const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646
         // words that end or start with others, so that a phrase is met inside a word and its steps overlap
@@ -266,7 +266,8 @@ describe("the kept search forms", () => {
             words[words.length - 1] = last.slice(0, 1 + Math.floor(next() * last.length))
             return words.join(" ")
         }
-        const queries = [...Array.from({ length: 40 }, phrase), "la la", "lala la", "aa a", "a aa a", "a a a", "la la l", "in rain again", "w69998 w69", "w69999 amazing gr"]
+        const quoted = ['"la la"', '"a aa"', '"lala"', '"in rain again"', '"amazing grace"', '"w69999 amazing"', '"café o\'er"', '"la la l"', '"zq"']
+        const queries = [...Array.from({ length: 40 }, phrase), ...quoted, "la la", "lala la", "aa a", "a aa a", "a a a", "la la l", "in rain again", "w69998 w69", "w69999 amazing gr"]
         const typed = [..."a a la begin be"].map((_key, end) => "a a la begin be".slice(0, end + 1))
         const rankings = () => [...queries, ...typed].flatMap((query) => [showSearch(query, list).map((entry) => `${entry.id} ${entry.match}`), rankShows(query, list, true).scores])
         let compared = 0
@@ -297,6 +298,9 @@ describe("the kept search forms", () => {
             expect(countPhraseWords(slotOf("lala la"), phraseWords(["la", "la"]))).toBe(0)
             expect(phraseMetInner()).toBe(true)
             expect(countPhraseWords(slotOf("a \u0001 a"), phraseWords(["a", "a"]))).toBe(-1)
+            expect(holdsWordRun(contentRecord(list[1].id, cache).slot, runWords(["w69999", "amazing", "grace"]))).toBe(1)
+            expect(holdsWordRun(slotOf("la lala"), runWords(["la", "la"]))).toBe(0)
+            expect(holdsWordRun(slotOf("la \u0001 la"), runWords(["la"]))).toBe(-1)
         }
         expect(compared).toBeGreaterThan(5000)
     })
@@ -383,7 +387,7 @@ describe("the kept search forms", () => {
             for (const id of ids) {
                 const record = contentRecord(id, cache)
                 const form = forms.get(id) as string
-                if (record.text !== form) wrong.push(`${JSON.stringify(cache[id])} has the form ${JSON.stringify(record.text)}`)
+                if (contentText(record) !== form) wrong.push(`${JSON.stringify(cache[id])} has the form ${JSON.stringify(contentText(record))}`)
                 const inText = wordsOf(form)
                 tokens.forEach((token, place) => {
                     const count = inText.filter((word) => word.startsWith(token)).length

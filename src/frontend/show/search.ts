@@ -9,17 +9,20 @@ import {
     answerableCache,
     contentRecord,
     contentRewrites,
+    contentText,
     countPhraseWords,
     createIdleRunner,
     findPairWords,
     forgetContents,
     holdsContents,
+    holdsWordRun,
     indexGeneration,
     MOST_PAIRS,
     pairWords,
     phraseMetInner,
     phraseWords,
     prepareVocabulary,
+    runWords,
     syncContents,
     syncedSlotCount,
     TokenMemo,
@@ -29,6 +32,7 @@ import {
     type ContentRecord,
     type PairWords,
     type PhraseWords,
+    type WordRun,
 } from "./searchIndex.js"
 
 // The ranking is our own so that its bands mean the same thing on every screen: the confidence
@@ -90,6 +94,8 @@ interface QuotedPhrase {
     words: string[]
     /** Per word, whether a show's text has it as a whole word (null when a word holds a word end). */
     present?: Uint8Array[] | null
+    /** The words as the index numbers them, once `present` was made from it. */
+    run?: WordRun
 }
 
 function quotedPhrase(quoted: string): QuotedPhrase {
@@ -107,6 +113,15 @@ function quotedMayOccur(context: SearchContext, quoted: QuotedPhrase, content: C
         }
     }
     return !quoted.present || quoted.present.every((present) => present[content.slot] === 1)
+}
+
+/** Whether the text holds the quoted words as a phrase to a word end: from its words where they answer, else by walking it. */
+function quotedOccurs(quoted: QuotedPhrase, content: ContentRecord): boolean {
+    if (quoted.present && phrasesFromWords) {
+        const held = holdsWordRun(content.slot, (quoted.run ??= runWords(quoted.words)))
+        if (held >= 0) return held === 1
+    }
+    return findBoundaryPhrase(contentText(content), quoted.needle, true) >= 0
 }
 
 /** True when the text holds a character up to the space (control characters included), where a word of a search form ends. */
@@ -183,7 +198,7 @@ interface TitleRecord {
     contentGeneration: number
 }
 
-const NO_CONTENT: ContentRecord = Object.freeze({ raw: "", text: "", size: 0, slot: -1, words: 0 })
+const NO_CONTENT: ContentRecord = Object.freeze({ raw: "", form: "", size: 0, slot: -1, words: 0 })
 
 const titleRecords = new Map<string, TitleRecord>()
 
@@ -268,7 +283,7 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
 }
 
 export function getFormattedContent(id: string, cache: Keyed<string>): string {
-    return contentRecord(id, cache).text
+    return contentText(contentRecord(id, cache))
 }
 
 /** Forgets every kept search form (tests start from nothing). */
@@ -501,8 +516,9 @@ function contentAdjacency(context: SearchContext, content: ContentRecord, slot: 
         }
     }
     let pairs = 0
+    const text = contentText(content)
     for (let i = 0; i < tokens.length - 1; i++) {
-        if (phraseMayOccur(context, content, slot, i, i + 1) && findBoundaryPhrase(content.text, context.query.pairs[i]) >= 0) pairs++
+        if (phraseMayOccur(context, content, slot, i, i + 1) && findBoundaryPhrase(text, context.query.pairs[i]) >= 0) pairs++
     }
     return pairs / (tokens.length - 1)
 }
@@ -558,7 +574,7 @@ function countPhrase(context: SearchContext, content: ContentRecord, slot: numbe
     }
     let count = context.query.wordTokens && phrasesFromWords ? countPhraseWords(slot, (context.phraseWords ??= phraseWords(context.query.tokens))) : -1
     if (count >= 0) lastCountMetInner = phraseMetInner()
-    else count = countBoundaryPhrase(content.text, context.query.fullPhrase)
+    else count = countBoundaryPhrase(contentText(content), context.query.fullPhrase)
     if (known && count === 0 && !lastCountMetInner) walk.lacking[slot] = 1
     return count
 }
@@ -587,7 +603,7 @@ function roundScore(score: number): number {
  */
 function contentCount(context: SearchContext, content: ContentRecord, slot: number, place: number): number {
     const { query } = context
-    if (!query.wordTokens) return countBoundaryPhrase(content.text, query.tokens[place])
+    if (!query.wordTokens) return countBoundaryPhrase(contentText(content), query.tokens[place])
     return tokenCounts(context)[place][slot] | 0
 }
 
@@ -802,7 +818,7 @@ function scoreShow(show: ShowList, context: SearchContext, title: TitleRecord, c
         const quoted = (context.quoted ??= quotedPhrase(query.quoted))
         if (!quoted.needle) return 0
         if (findBoundaryPhrase(title.titleText, quoted.needle, true) >= 0) return 100
-        if (content.text && quotedMayOccur(context, quoted, content) && findBoundaryPhrase(content.text, quoted.needle, true) >= 0) return 70
+        if (content.size > 0 && quotedMayOccur(context, quoted, content) && quotedOccurs(quoted, content)) return 70
         return 0
     }
 

@@ -50,8 +50,12 @@ const TOKENS_KEPT = 16
 
 export interface ContentRecord {
     raw: string
-    /** The search form of the text (`formatSearch`). */
-    text: string
+    /**
+     * The search form of the text (`formatSearch`), kept only where the index's words cannot answer for
+     * it: a text of words one space apart is read from its words, and its form made again from `raw` on
+     * the rare asks that need it (`contentText`). A library's lyrics are then held once, not twice.
+     */
+    form: string | null
     /** Its length: a search tells an empty text without reading it. */
     size: number
     /** This show's place in the count lists; a changed text takes a new one. */
@@ -88,9 +92,26 @@ function asciiClassesOf(format: (raw: string) => string): Uint8Array | null {
     return classes
 }
 
+// the last form made again, as a search that walks a text asks for it once a token
+let madeFor: ContentRecord | null = null
+let madeFrom = ""
+let made = ""
+
+/** The search form of a record's text. */
+export function contentText(record: ContentRecord): string {
+    if (record.form !== null) return record.form
+    if (madeFor !== record || madeFrom !== record.raw) {
+        madeFor = record
+        madeFrom = record.raw
+        made = formatText(record.raw)
+    }
+    return made
+}
+
 /** The search module hands in how a text becomes its search form. */
 export function useSearchForm(format: (raw: string) => string) {
     formatText = format
+    madeFor = null
     asciiClasses = asciiClassesOf(format)
     // the walk must give the form's own result, punctuation inside white-space runs and all
     let sample = ""
@@ -203,6 +224,13 @@ export interface PairWords {
     readonly startsToken: Int32Array
 }
 
+/** Words (none holding a character up to the space) as one index numbers them: -1 for a word no text has. */
+export interface WordRun {
+    readonly index: object
+    readonly wordCount: number
+    readonly numbers: Int32Array
+}
+
 /** Whether the last `countPhraseWords` met the phrase inside a word. */
 let metInner = false
 
@@ -211,6 +239,16 @@ function grown<T extends Int32Array | Uint16Array | Uint8Array>(array: T, need: 
     const bigger = new (array.constructor as new (length: number) => T)(Math.max(need, array.length * 2, 16))
     bigger.set(array)
     if (fill) bigger.fill(fill, array.length)
+    return bigger
+}
+
+/**
+ * `array` with an eighth more room: the words of a library's texts are millions of places, where room
+ * doubled would leave up to half of it unused for as long as the index lives.
+ */
+function grownByEighth<T extends Int32Array | Uint16Array>(array: T): T {
+    const bigger = new (array.constructor as new (length: number) => T)(array.length + Math.max(array.length >> 3, 4096))
+    bigger.set(array)
     return bigger
 }
 
@@ -332,9 +370,9 @@ class WordIndex {
         }
     }
 
-    /** Counts each word of the record's text (its codes in `formCodes`) under its slot, in one walk. */
-    private addPostings(record: ContentRecord) {
-        const { slot, text } = record
+    /** Counts each word of the record's text, its search form `text` (its codes in `formCodes`), under its slot, in one walk. */
+    private addPostings(record: ContentRecord, text: string) {
+        const { slot } = record
         const codes = formCodes
         const length = formLength
         let distinct = 0
@@ -355,7 +393,7 @@ class WordIndex {
             if (i < length && (code !== 32 || (i > 0 && codes[i - 1] === 32))) spaced = false
             if (i > start) {
                 const word = this.wordNumber(codes, text, start, i, hash)
-                if (this.sequenceLength === this.sequence.length) this.sequence = grown(this.sequence, this.sequenceLength + 1)
+                if (this.sequenceLength === this.sequence.length) this.sequence = grownByEighth(this.sequence)
                 this.sequence[this.sequenceLength++] = word
                 if (this.lastSlot[word] === slot) {
                     const pair = this.lastPair[word]
@@ -383,13 +421,16 @@ class WordIndex {
         this.runStarts[slot] = runStart
         this.runLengths[slot] = this.sequenceLength - runStart
         this.spacedSlots[slot] = spaced ? 1 : 0
+        // a form that is the text itself costs nothing to keep
+        record.form = spaced && text !== record.raw ? null : text
     }
 
     /** Copies the runs of the live slots together, once the runs of old slots are the greater part. */
     private sweepSequence() {
         if (this.staleSequence * 2 <= this.sequenceLength) return
         const live = this.sequenceLength - this.staleSequence
-        const swept = this.sequence instanceof Uint16Array ? new Uint16Array(Math.max(live * 2, 4096)) : new Int32Array(Math.max(live * 2, 4096))
+        const room = live + Math.max(live >> 3, 4096)
+        const swept = this.sequence instanceof Uint16Array ? new Uint16Array(room) : new Int32Array(room)
         let length = 0
         for (let slot = 0; slot < this.slotCount; slot++) {
             if (!this.liveSlots[slot]) continue
@@ -477,9 +518,9 @@ class WordIndex {
         formLength = 0
         if (!raw) return ""
         const given = this.donor?.records.get(id)
-        if (given && given.raw === raw) {
-            takeCodes(given.text)
-            return given.text
+        if (given && given.raw === raw && given.form !== null) {
+            takeCodes(given.form)
+            return given.form
         }
         const walked = asciiForm(raw)
         if (walked !== null) return walked
@@ -494,18 +535,18 @@ class WordIndex {
         if (known && known.raw === raw) return known
         if (!known) {
             const text = this.searchForm(id, raw)
-            const record: ContentRecord = { raw, text, size: text.length, slot: -1, words: 0 }
+            const record: ContentRecord = { raw, form: text, size: text.length, slot: -1, words: 0 }
             this.records.set(id, record)
             this.newSlot(record)
-            this.addPostings(record)
+            this.addPostings(record, text)
             return record
         }
         rewrites++
         this.newSlot(known)
+        const text = this.searchForm(id, raw)
         known.raw = raw
-        known.text = this.searchForm(id, raw)
-        known.size = known.text.length
-        this.addPostings(known)
+        known.size = text.length
+        this.addPostings(known, text)
         return known
     }
 
@@ -702,6 +743,30 @@ class WordIndex {
         return found & wanted
     }
 
+    /** The words of a quoted phrase as this index numbers them. */
+    numberRun(words: readonly string[]): WordRun {
+        return { index: this, wordCount: this.words.length, numbers: Int32Array.from(words, (word) => this.findWord(word)) }
+    }
+
+    /**
+     * 1 when a slot's text holds the words one after the other, each whole (as `findBoundaryPhrase` finds
+     * their phrase to a word end), else 0, from its words; -1 when its words cannot answer.
+     */
+    holdsRun(slot: number, run: WordRun): number {
+        if (run.index !== this || run.wordCount !== this.words.length || slot < 0 || slot >= this.slotCount || !this.spacedSlots[slot]) return -1
+        const { numbers } = run
+        if (!numbers.length || numbers.includes(-1)) return 0
+        const sequence = this.sequence
+        const start = this.runStarts[slot]
+        const lastFrom = start + this.runLengths[slot] - numbers.length
+        for (let at = start; at <= lastFrom; at++) {
+            let k = 0
+            while (k < numbers.length && sequence[at + k] === numbers[k]) k++
+            if (k === numbers.length) return 1
+        }
+        return 0
+    }
+
     private findPresence(word: string): Uint8Array {
         const present = new Uint8Array(this.slotCount)
         const w = this.findWord(word)
@@ -836,12 +901,23 @@ export function findPairWords(slot: number, pairs: PairWords, wanted: number): n
     return current.findPairs(slot, pairs, wanted)
 }
 
+/** A quoted phrase's words (none holding a character up to the space), as the index of the texts last synced numbers them. */
+export function runWords(words: readonly string[]): WordRun {
+    return current.numberRun(words)
+}
+
+/** 1 when a slot's text holds the words one after the other, each whole, else 0; -1 when its words cannot answer. */
+export function holdsWordRun(slot: number, run: WordRun): number {
+    return current.holdsRun(slot, run)
+}
+
 /** Forgets every record (tests start from nothing). */
 export function forgetContents() {
     current = new WordIndex()
     next = null
     farCache = null
     generation++
+    madeFor = null
 }
 
 // ---------------------------------------------------------------------------------------------
