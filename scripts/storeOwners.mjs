@@ -1,5 +1,7 @@
 // The owner of every writable of the interface: the area whose file in src/frontend/stores declares
-// it (stores/show.ts -> src/frontend/show). The window's own state (stores/app.ts) is shared by many
+// it (stores/show.ts -> src/frontend/show), or, for the few an area keeps beside its operations and
+// exports from there (ai/listening.ts, export/pdfJob.ts ...), the area whose folder holds that file
+// (components/<area> counting as an area of its own). The window's own state (stores/app.ts) is shared by many
 // small modules of app/: each of its stores belongs to the one module that holds its operations (where
 // the operator is to the navigation module, the loose settings to special.ts ...); the few that no
 // module of app/ writes stay with the folder. `scripts/storeWriters.json` names, per store, the places
@@ -37,10 +39,33 @@ export function storeOwners(root, writers = JSON.parse(fs.readFileSync(path.join
         const source = fs.readFileSync(path.join(root, STORES, name), "utf8")
         for (const [, store] of source.matchAll(DECLARATION)) owners[store] = area
     }
+    for (const file of areaFiles(path.join(root, "src", "frontend"), path.join(root, STORES))) {
+        const relative = path.relative(root, file).split(path.sep)
+        const depth = relative[2] === "components" ? 4 : 3
+        if (relative.length <= depth) continue
+        const area = relative.slice(0, depth).join("/")
+        for (const [, store] of fs.readFileSync(file, "utf8").matchAll(DECLARATION)) {
+            // the rule knows a store by its name: two stores of one name would share an owner
+            if (owners[store]) throw new Error(`Two writables are named ${store}: ${owners[store]} and ${area}`)
+            owners[store] = area
+        }
+    }
     for (const row of APP_MODULES.trim().split("\n")) {
         const [module, stores] = row.split(": ")
         for (const store of stores.split(" ")) owners[store] = `src/frontend/app/${module}.ts`
     }
     for (const [store, places] of Object.entries(writers)) if (owners[store] && places.length) owners[store] = [owners[store], ...places]
     return owners
+}
+
+/** The interface's modules below `folder` but outside `skipped`, tests left out. */
+function areaFiles(folder, skipped) {
+    const files = []
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+        const full = path.join(folder, entry.name)
+        if (entry.isDirectory()) {
+            if (full !== skipped) files.push(...areaFiles(full, skipped))
+        } else if (entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts") && !entry.name.endsWith(".d.ts")) files.push(full)
+    }
+    return files
 }

@@ -219,7 +219,13 @@ describe("the owners of every store", () => {
         expect([...modules].filter((module) => !fs.existsSync(path.join(root, module)))).toEqual([])
         // a store declared in any other form would have no owner and be written from anywhere
         const declared = storeFiles.map((name) => fs.readFileSync(path.join(storesFolder, name), "utf8").match(/\bwritable\s*[<(]/g)?.length ?? 0).reduce((sum, count) => sum + count, 0)
-        expect(Object.keys(owners)).toHaveLength(declared)
+        // and an area's own exported writables, kept beside its operations, in whatever form they are declared
+        const exported = areaModules(path.join(root, "src", "frontend"), storesFolder)
+            .map((file) => fs.readFileSync(file, "utf8").match(/^export\s+(?:const|let|var)\s+\w+[^=\n]*=\s*writable\b/gm)?.length ?? 0)
+            .reduce((sum, count) => sum + count, 0)
+        expect(exported).toBeGreaterThan(0)
+        expect(Object.keys(owners)).toHaveLength(declared + exported)
+        expect([owners.listeningState, owners.folderListing, owners.backupDeletions]).toEqual(["src/frontend/ai", "src/frontend/media", "src/frontend/components/main"])
     })
 
     it("list as still writing a store only places that exist, outside its owner, for stores that exist", () => {
@@ -239,3 +245,12 @@ describe("the owners of every store", () => {
         expect([problems("src/frontend/sync/drive.ts", write, tolerant), problems("src/frontend/app/alerts.ts", write, tolerant), problems("src/frontend/keys/keys.ts", write, tolerant), problems("src/frontend/syncing/drive.ts", write, tolerant)]).toEqual([[], [], refused, refused])
     })
 })
+
+/** The interface's non-test modules below `folder`, outside `skipped`. */
+function areaModules(folder: string, skipped: string): string[] {
+    return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(folder, entry.name)
+        if (entry.isDirectory()) return full === skipped ? [] : areaModules(full, skipped)
+        return entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts") && !entry.name.endsWith(".d.ts") ? [full] : []
+    })
+}
