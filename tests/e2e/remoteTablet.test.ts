@@ -109,6 +109,19 @@ describe("the tablet layout", () => {
         expect(fetched).not.toContain("TabletDrawerAudio.js")
     })
 
+    it("draws its icons in the page's accent, the chosen tab's in the text colour, each as big and as far from its text as asked", async () => {
+        const drawn = async (selector: string) =>
+            (await tablet.$(selector))
+                ? tablet.$eval(selector, (svg) => {
+                      const style = getComputedStyle(svg)
+                      return [style.fill, style.width, style.marginInlineEnd, svg.querySelectorAll("path").length].join(" ")
+                  })
+                : undefined
+        await until(async () => (await drawn('.drawerTabs svg[data-icon="shows"]')) === "rgb(240, 240, 255) 16px 0px 1")
+        expect(await drawn('.drawerTabs svg[data-icon="audio"]')).toBe("rgb(240, 0, 140) 16px 0px 1")
+        expect((await drawn('svg[data-icon="project"]'))?.replace(/ [\d.]+px /, " ")).toBe("rgb(240, 0, 140) 8px 1")
+    })
+
     it("gives the panes the 100 px the drawer is dragged down by, and back when dragged up", async () => {
         const tabs = (await box(".drawer .drawerTabs"))!
         const search = (await box(".drawer .search"))!

@@ -19,6 +19,13 @@ export interface IconProps {
     style?: string
 }
 
+/** The three stops of an icon's gradient, from its light start to its dark end. */
+export interface GradientStops {
+    start: string
+    middle: string
+    end: string
+}
+
 /** The icon a kit piece draws with. Each interface colours its icons its own way (the main one in the
  * theme's accent gradient), so the piece takes the icon component from the interface that uses it. */
 export type KitIcon = Component<Pick<IconProps, "id" | "size" | "white">>

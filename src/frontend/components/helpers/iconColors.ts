@@ -1,3 +1,4 @@
+import type { GradientStops } from "../../../shared/kit/icon.js"
 import { hexToHSL, hslToHex } from "../../utils/colors.js"
 
 // The three stops of an icon's accent gradient, from its base colour.
@@ -6,12 +7,6 @@ import { hexToHSL, hslToHex } from "../../utils/colors.js"
 export const GRADIENT_BASE_COLOR = "#e800f0"
 /** When the active theme has no secondary colour. */
 export const FALLBACK_ACCENT = "#f0008c"
-
-export interface GradientStops {
-    start: string
-    middle: string
-    end: string
-}
 
 const clampLightness = (value: number) => Math.min(100, Math.max(0, value))
 
