@@ -55,7 +55,8 @@ const sanitizedHtml = {
 // through a property, a field, a getter, a method or what it keeps on `this`, and so does an object,
 // instance or class another file exports. A function that writes a parameter may sit in another file of
 // the program (a Svelte file's module script too), be reached through a namespace import, a re-export
-// or a namespace re-exported (`export * as name from`), or hand the parameter on to one that does. A function exported from a file that does not own the
+// or a namespace re-exported (`export * as name from`), be a method of an object or a class (of the file
+// or of another), or hand the parameter on to one that does. A function exported from a file that does not own the
 // store and gives it back hands it over, unless its declared return type gives it as Readable.
 
 const STORES_MODULE = /(^|\/)stores(\/\w+)?(\.js|\.ts)?$/
@@ -107,9 +108,9 @@ function paramName(param) {
 }
 
 /**
- * Function name -> the indexes of its parameters it sets or updates, or hands on to a function that
- * does (of the same file, or imported: `writerOf(local name, or namespace.name)` gives that function's
- * indexes).
+ * Function name (or the function itself, for one without a name: a method, a callback) -> the indexes
+ * of its parameters it sets or updates, or hands on to a function that does (of the same file, or
+ * imported: `writerOf(local name, or namespace.name)` gives that function's indexes).
  */
 function writtenParams(ast, visitorKeys, writerOf) {
     const written = new Map()
@@ -119,12 +120,11 @@ function writtenParams(ast, visitorKeys, writerOf) {
     const visit = (node, params, parent) => {
         let inner = params
         if (FUNCTIONS.includes(node.type)) {
-            const name = functionName(node, parent)
+            const name = functionName(node, parent) ?? node
             inner = new Map(params)
             node.params.forEach((param, index) => {
                 const own = paramName(param)
-                if (own && name) inner.set(own, [name, index])
-                else if (own) inner.delete(own)
+                if (own) inner.set(own, [name, index])
             })
         } else if (node.type === "CallExpression") {
             const callee = node.callee
@@ -331,7 +331,7 @@ function membersReached(members, access) {
  * class -> member name -> { read, call }, the stores reading it and calling it give; `instances`,
  * class name -> the same for its instances.
  */
-function givenStores({ ast, visitorKeys, scopeManager }, file) {
+function givenStores({ ast, visitorKeys, scopeManager }, file, written) {
     const storeNames = new Map()
     const storeSpaces = new Set()
     const functions = new Map()
@@ -357,15 +357,15 @@ function givenStores({ ast, visitorKeys, scopeManager }, file) {
             else holders.set(declarator.id.name, declarator.init)
         }
     }
-    const none = { returns: new Map(), objects: new Map(), instances: new Map() }
-    if (!storeNames.size && !storeSpaces.size) return none
+    // a file that imports no store gives none back, though its objects' methods may write what they are handed
+    const anyStore = storeNames.size > 0 || storeSpaces.size > 0
     /** identifier -> the variable it names */
     const named = new Map()
     for (const scope of scopeManager?.scopes ?? []) for (const reference of scope.references) named.set(reference.identifier, reference.resolved)
     const variableFor = (identifier) => named.get(identifier)
     const seen = new Set()
     const held = (node) => membersHeld(node, variableFor, visitorKeys)
-    const read = (member) => (member.kind === "get" ? returnedValues(member.value, visitorKeys).flatMap(resolve) : member.kind === "method" ? [] : resolve(member.value))
+    const readOf = (member) => (member.kind === "get" ? returnedValues(member.value, visitorKeys).flatMap(resolve) : member.kind === "method" ? [] : resolve(member.value))
     const called = (member) => {
         const fn = withoutCasts(member.value)
         return member.kind !== "get" && FUNCTIONS.includes(fn?.type) ? returnedValues(fn, visitorKeys).flatMap(resolve) : []
@@ -378,7 +378,7 @@ function givenStores({ ast, visitorKeys, scopeManager }, file) {
         if (current.type === "LogicalExpression") return [...resolve(current.left), ...resolve(current.right)]
         if (current.type === "MemberExpression") {
             if (!current.computed && current.object.type === "Identifier" && storeSpaces.has(current.object.name)) return [current.property.name]
-            return membersReached(held(current.object), current).flatMap(read)
+            return membersReached(held(current.object), current).flatMap(readOf)
         }
         if (current.type === "CallExpression") {
             if (current.callee.type === "MemberExpression") return membersReached(held(current.callee.object), current.callee).flatMap(called)
@@ -390,7 +390,7 @@ function givenStores({ ast, visitorKeys, scopeManager }, file) {
         return variable ? assignedValues(variable).flatMap(resolve) : []
     }
     const given = { returns: new Map(), objects: new Map(), instances: new Map() }
-    for (const [name, fn] of functions) {
+    for (const [name, fn] of anyStore ? functions : []) {
         seen.clear()
         const stores = returnedValues(fn, visitorKeys).flatMap(resolve)
         if (stores.length) given.returns.set(name, stores)
@@ -399,8 +399,12 @@ function givenStores({ ast, visitorKeys, scopeManager }, file) {
         const found = new Map()
         for (const member of members) {
             seen.clear()
-            const stores = { read: read(member), call: (seen.clear(), called(member)) }
-            if (member.name !== undefined && (stores.read.length || stores.call.length)) found.set(member.name, stores)
+            const read = anyStore ? readOf(member) : []
+            seen.clear()
+            const call = anyStore ? called(member) : []
+            const fn = withoutCasts(member.value)
+            const writes = member.kind !== "get" && FUNCTIONS.includes(fn?.type) ? [...(written.get(fn) ?? [])] : []
+            if (member.name !== undefined && (read.length || call.length || writes.length)) found.set(member.name, { read, call, writes })
         }
         return found
     }
@@ -442,7 +446,8 @@ function factsOf(file) {
     }
     const { ast, visitorKeys } = parsed
     const imported = importedNames(ast, file)
-    const own = { writers: writtenParams(ast, visitorKeys, (key) => importedWriter(imported, key)), ...givenStores(parsed, file), spaces: new Map() }
+    const written = writtenParams(ast, visitorKeys, (key) => importedWriter(imported, key))
+    const own = { writers: new Map([...written].filter(([name]) => typeof name === "string")), ...givenStores(parsed, file, written), spaces: new Map() }
     const facts = Object.fromEntries(Object.entries(own).map(([fact, known]) => [fact, new Map(known)]))
     for (const statement of topStatements(ast)) {
         if (statement.type === "ExportNamedDeclaration") {
@@ -548,7 +553,7 @@ const ownedStore = {
             else if (current.type === "MemberExpression" && !current.computed && current.object.type === "Identifier" && (helperNamespaces.has(current.object.name) || helperImports.has(current.object.name)))
                 found = importedFact(importsOf(), calleeKey(current) ?? "", "objects")
             const watching = (stores) => stores.filter((store) => watched.has(store))
-            return [...(found ?? [])].map(([name, stores]) => ({ name, given: { read: watching(stores.read), call: watching(stores.call) } }))
+            return [...(found ?? [])].map(([name, stores]) => ({ name, given: { read: watching(stores.read), call: watching(stores.call), writes: stores.writes } }))
         }
         /** The stores reading a member gives. */
         function readMember(member) {
@@ -687,9 +692,9 @@ const ownedStore = {
                     if (!["get", "derived", "readonly"].includes(callee.name)) calls.push(node)
                     return
                 }
-                if (callee.type !== "MemberExpression" || callee.computed) return
-                if (callee.object.type === "Identifier" && (helperNamespaces.has(callee.object.name) || helperImports.has(callee.object.name))) calls.push(node)
-                else if (["set", "update"].includes(callee.property.name)) report(node, storesOf(callee.object))
+                if (callee.type !== "MemberExpression") return
+                if (!callee.computed && ["set", "update"].includes(callee.property.name)) report(node, storesOf(callee.object))
+                else if (node.arguments.length) calls.push(node)
             },
             // a function handing a store out of the file, where no call of it can be followed
             ReturnStatement(node) {
@@ -723,10 +728,25 @@ const ownedStore = {
             "Program:exit"() {
                 const imported = (key) => importedWriter(importsOf(), key)
                 const written = writtenParams(context.sourceCode.ast, visitorKeys, imported)
+                /** The indexes of the arguments that the methods a call may reach write: of the file's objects and classes, or another file's. */
+                const methodWrites = (callee) =>
+                    membersOf(callee).flatMap((member) => {
+                        if (member.given) return member.given.writes
+                        const fn = withoutCasts(member.value)
+                        return member.kind !== "get" && FUNCTIONS.includes(fn?.type) ? [...(written.get(fn) ?? [])] : []
+                    })
                 for (const node of calls) {
                     const key = calleeKey(node.callee)
-                    const indexes = node.callee.type !== "Identifier" || isImport(variableOf(node.callee)) ? imported(key) : written.get(key)
-                    for (const index of indexes ?? []) if (node.arguments[index]) report(node.arguments[index], storesOf(node.arguments[index]), "handedOver")
+                    if (node.callee.type === "Identifier") {
+                        const indexes = isImport(variableOf(node.callee)) ? imported(key) : written.get(key)
+                        for (const index of indexes ?? []) if (node.arguments[index]) report(node.arguments[index], storesOf(node.arguments[index]), "handedOver")
+                        continue
+                    }
+                    // a method is looked for only when a store is handed to it
+                    const handed = node.arguments.map((argument) => storesOf(argument))
+                    if (!handed.some((stores) => stores.length)) continue
+                    const indexes = new Set([...((key && imported(key)) ?? []), ...methodWrites(node.callee)])
+                    for (const index of indexes) if (handed[index]?.length) report(node.arguments[index], handed[index], "handedOver")
                 }
             },
             AssignmentExpression(node) {

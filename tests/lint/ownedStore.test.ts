@@ -226,6 +226,12 @@ describe("a store reached through a class, a namespace another file re-exports, 
             "export const labels = { record: { set(value: unknown) {\n    return value\n} } }",
         ].join("\n"),
         "again.ts": 'export { kinds as sorts } from "./holders.js"',
+        // an object and a class whose methods write what they are handed, in a file that imports no store
+        "writers.ts": [
+            "type Settable = { set(value: unknown): void; subscribe(run: () => void): void }",
+            "export const putter = { put(store: Settable) {\n    store.set(1)\n}, look(store: Settable) {\n    store.subscribe(() => {})\n} }",
+            "export class Putter {\n    put(store: Settable) {\n        store.set(1)\n    }\n}",
+        ].join("\n"),
         // a stores file that gives another's stores as a namespace
         "../stores/index.ts": 'export * as shown from "./show.js"',
         "../stores/show.ts": 'import { writable } from "svelte/store"\nexport const shows = writable({})',
@@ -263,11 +269,17 @@ describe("a store reached through a class, a namespace another file re-exports, 
             [foreignWrite("outputs"), foreignWrite("projects"), foreignWrite("shows"), foreignWrite("outputs"), foreignWrite("showsCache"), foreignWrite("outputs")],
         ],
         ["another file's object through a namespace import or a re-export", 'import * as held from "../utils/holders.js"\nimport { sorts } from "../utils/again.js"\nheld.kinds.record.set({})\nsorts.list.set({})', [foreignWrite("outputs"), foreignWrite("projects")]],
+        [
+            "a store handed to a method that writes it, of an object or class of the file or of another file",
+            'import { Putter, putter } from "../utils/writers.js"\nconst keeper = { put(store: { set(value: unknown): void }) {\n    store.set(1)\n} }\nclass Filler {\n    fill(store: { update(change: () => unknown): void }) {\n        store.update(() => ({}))\n    }\n}\nkeeper.put(outputs)\nnew Filler().fill(projects)\nputter.put(shows)\nnew Putter().put(showsCache)',
+            [handedOver("outputs"), handedOver("projects"), handedOver("shows"), handedOver("showsCache")],
+        ],
     ]
 
     writeCases(find, counted, [
         ["a class field that only shares a store's name", "class Local {\n    outputs = { set: (value: unknown) => value }\n}\nnew Local().outputs.set(1)"],
         ["a helper of a re-exported namespace that only reads it", 'import { keepers } from "../utils/spaces.js"\nkeepers.follow(outputs)'],
+        ["a store handed to a method that only reads it, of the file or of another file", 'import { putter } from "../utils/writers.js"\nconst viewer = { look(store: { subscribe(run: () => void): void }) {\n    store.subscribe(() => {})\n} }\nviewer.look(projects)\nputter.look(outputs)'],
         ["another file's object read, or a member of it that holds no store", 'import { kinds, labels } from "../utils/holders.js"\nconst unsubscribe = kinds.record.subscribe(() => {})\nconst all = get(kinds.list)\nlabels.record.set(1)'],
     ])
 })
