@@ -50,7 +50,7 @@ const sanitizedHtml = {
 // (`writes(store)`), an entry of a table (object or array literal) and a component's attribute. Passing it to `derived` or `readonly` reads it, and so does a table whose
 // declared type (or a type of the same file it names) gives its stores as Readable and never Writable.
 // A store is also the one a conditional (`a ? b : c`, `a || b`) picks, a local set from one (at its
-// declaration or any later assignment), what a function of the file gives back (a store, or its own
+// declaration, out of a destructuring pattern or by any later assignment), what a function of the file gives back (a store, or its own
 // argument: `(value) => value as Writable<...>`), and what an object or a class of the file gives out
 // through a property, a field, a getter, a method or what it keeps on `this`, and so does an object,
 // instance or class another file exports. A function that writes a parameter may sit in another file of
@@ -223,11 +223,42 @@ function parseFile(file) {
     return parsed
 }
 
-/** What a variable is set to: at its declaration and by every assignment to it. */
+/** What a variable is set to: at its declaration (also out of a destructuring pattern) and by every assignment to it. */
 function assignedValues(variable) {
-    return variable.references
-        .filter(({ identifier, writeExpr }) => writeExpr && ((identifier.parent.type === "VariableDeclarator" && identifier.parent.id === identifier) || (identifier.parent.type === "AssignmentExpression" && identifier.parent.left === identifier)))
-        .map(({ writeExpr }) => writeExpr)
+    return [
+        ...variable.references
+            .filter(({ identifier, writeExpr }) => writeExpr && ((identifier.parent.type === "VariableDeclarator" && identifier.parent.id === identifier) || (identifier.parent.type === "AssignmentExpression" && identifier.parent.left === identifier)))
+            .map(({ writeExpr }) => writeExpr),
+        ...variable.defs.flatMap(patternValues),
+    ]
+}
+
+const patternsKnown = new WeakMap()
+/**
+ * What a variable declared in a destructuring pattern takes: the member of the declaration's value at its
+ * place in the pattern (`const { a: { b } } = value` takes `value.a.b`), or its own default. The member is
+ * made once per variable, so that following it again is seen as the loop it is.
+ */
+function patternValues(def) {
+    if (def.type !== "Variable" || !def.node.init || def.node.id.type === "Identifier") return []
+    if (patternsKnown.has(def.name)) return patternsKnown.get(def.name)
+    const values = []
+    const place = []
+    for (let node = def.name; node !== def.node.id; node = node.parent) {
+        const holder = node.parent
+        if (holder.type === "AssignmentPattern" && node === def.name) values.push(holder.right)
+        else if (holder.type === "Property") {
+            const key = memberName(holder)
+            // a computed key or the rest of an object takes what no name tells
+            if (key === undefined) return patternsKnown.set(def.name, values).get(def.name)
+            place.unshift({ type: "Identifier", name: key })
+        } else if (holder.type === "ArrayPattern") place.unshift({ type: "Literal", value: holder.elements.indexOf(node) })
+        else if (holder.type === "RestElement") return patternsKnown.set(def.name, values).get(def.name)
+    }
+    let member = def.node.init
+    for (const key of place) member = { type: "MemberExpression", object: member, property: key, computed: key.type === "Literal", parent: def.node }
+    values.push(member)
+    return patternsKnown.set(def.name, values).get(def.name)
 }
 
 /** How a member is named where it is declared; undefined for a computed name. */

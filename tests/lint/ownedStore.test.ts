@@ -274,11 +274,17 @@ describe("a store reached through a class, a namespace another file re-exports, 
             'import { Putter, putter } from "../utils/writers.js"\nconst keeper = { put(store: { set(value: unknown): void }) {\n    store.set(1)\n} }\nclass Filler {\n    fill(store: { update(change: () => unknown): void }) {\n        store.update(() => ({}))\n    }\n}\nkeeper.put(outputs)\nnew Filler().fill(projects)\nputter.put(shows)\nnew Putter().put(showsCache)',
             [handedOver("outputs"), handedOver("projects"), handedOver("shows"), handedOver("showsCache")],
         ],
+        [
+            "a store taken out by destructuring, from the stores namespace, an object of another file, or as a default",
+            'import * as s from "../stores.js"\nimport { kinds } from "../utils/holders.js"\nconst { shows: record } = s\nconst {\n    record: kept,\n    nested: [inner] = [],\n} = kinds as typeof kinds & { nested?: never[] }\nconst { spare = projects } = {} as { spare?: typeof projects }\nrecord.set({})\nkept.set({})\nspare.set({})\nvoid inner',
+            [foreignWrite("shows"), foreignWrite("outputs"), foreignWrite("projects")],
+        ],
     ]
 
     writeCases(find, counted, [
         ["a class field that only shares a store's name", "class Local {\n    outputs = { set: (value: unknown) => value }\n}\nnew Local().outputs.set(1)"],
         ["a helper of a re-exported namespace that only reads it", 'import { keepers } from "../utils/spaces.js"\nkeepers.follow(outputs)'],
+        ["a value taken out by destructuring that only shares a store's name", "const { outputs: kept } = { outputs: { set: (value: unknown) => value } }\nkept.set(1)"],
         ["a store handed to a method that only reads it, of the file or of another file", 'import { putter } from "../utils/writers.js"\nconst viewer = { look(store: { subscribe(run: () => void): void }) {\n    store.subscribe(() => {})\n} }\nviewer.look(projects)\nputter.look(outputs)'],
         ["another file's object read, or a member of it that holds no store", 'import { kinds, labels } from "../utils/holders.js"\nconst unsubscribe = kinds.record.subscribe(() => {})\nconst all = get(kinds.list)\nlabels.record.set(1)'],
     ])
