@@ -305,6 +305,16 @@ function classMembers(declared, statics, visitorKeys) {
     return members
 }
 
+/** The function a variable of the file names, if it is one. */
+function functionOf(variable) {
+    for (const def of variable?.defs ?? []) {
+        if (def.type === "FunctionName") return def.node
+        const init = def.type === "Variable" ? withoutCasts(def.node.init) : undefined
+        if (FUNCTIONS.includes(init?.type)) return init
+    }
+    return undefined
+}
+
 /** The class a variable names, if it is one of the file's. */
 function classOf(variable) {
     for (const def of variable?.defs ?? []) {
@@ -326,7 +336,8 @@ function thisClass(node) {
 
 /**
  * The members of the object literals and classes of the file that `node` may stand for: a literal, an
- * instance made with `new`, a class itself, `this` in a class, or a local set from one of those.
+ * instance made with `new`, a class itself, `this` in a class, what a function of the file gives back,
+ * or a local set from one of those.
  * `variableFor` gives the variable an identifier names; `skip` passes over literals that give out only for reading.
  */
 function membersHeld(node, variableFor, visitorKeys, skip = () => false, seen = new Set()) {
@@ -340,6 +351,13 @@ function membersHeld(node, variableFor, visitorKeys, skip = () => false, seen = 
     if (current.type === "NewExpression") {
         const declared = current.callee.type === "Identifier" && classOf(variableFor(current.callee))
         return declared ? classMembers(declared, false, visitorKeys) : []
+    }
+    if (current.type === "CallExpression" && current.callee.type === "Identifier") {
+        const variable = variableFor(current.callee)
+        const fn = !seen.has(variable) && functionOf(variable)
+        if (!fn) return []
+        seen.add(variable)
+        return returnedValues(fn, visitorKeys).flatMap((value) => membersHeld(value, variableFor, visitorKeys, skip, seen))
     }
     if (current.type !== "Identifier") return []
     const variable = variableFor(current)
@@ -359,8 +377,9 @@ function membersReached(members, access) {
 /**
  * What the top of a parsed file gives out, with the stores by the name the stores files export:
  * `returns`, function name -> the stores it gives back; `objects`, the name of an object, instance or
- * class -> member name -> { read, call }, the stores reading it and calling it give; `instances`,
- * class name -> the same for its instances.
+ * class -> member name -> { read, call, writes }, the stores reading it and calling it give and the
+ * arguments a method writes; `instances`, class name -> the same for its instances; `made`, function
+ * name -> the same for the objects it gives back.
  */
 function givenStores({ ast, visitorKeys, scopeManager }, file, written) {
     const storeNames = new Map()
@@ -420,7 +439,7 @@ function givenStores({ ast, visitorKeys, scopeManager }, file, written) {
         if (variable?.defs.some((def) => def.type === "ImportBinding")) return storeNames.has(current.name) ? [storeNames.get(current.name)] : []
         return variable ? assignedValues(variable).flatMap(resolve) : []
     }
-    const given = { returns: new Map(), objects: new Map(), instances: new Map() }
+    const given = { returns: new Map(), objects: new Map(), instances: new Map(), made: new Map() }
     for (const [name, fn] of anyStore ? functions : []) {
         seen.clear()
         const stores = returnedValues(fn, visitorKeys).flatMap(resolve)
@@ -444,6 +463,7 @@ function givenStores({ ast, visitorKeys, scopeManager }, file, written) {
         if (found.size) into.set(name, found)
     }
     for (const [name, init] of holders) fill(given.objects, name, held(init))
+    for (const [name, fn] of functions) fill(given.made, name, returnedValues(fn, visitorKeys).flatMap(held))
     for (const [name, declared] of classes) {
         fill(given.objects, name, classMembers(declared, true, visitorKeys))
         fill(given.instances, name, classMembers(declared, false, visitorKeys))
@@ -457,7 +477,7 @@ function givenStores({ ast, visitorKeys, scopeManager }, file, written) {
  */
 const fileFacts = new Map()
 function factsOf(file) {
-    const nothing = () => ({ writers: new Map(), returns: new Map(), objects: new Map(), instances: new Map(), spaces: new Map() })
+    const nothing = () => ({ writers: new Map(), returns: new Map(), objects: new Map(), instances: new Map(), made: new Map(), spaces: new Map() })
     let changed
     try {
         changed = fs.statSync(file).mtimeMs
@@ -554,15 +574,6 @@ const ownedStore = {
             return undefined
         }
         const isImport = (variable) => !variable || variable.defs.some((def) => def.type === "ImportBinding")
-        /** The function a variable of the file names, if it is one. */
-        function functionOf(variable) {
-            for (const def of variable?.defs ?? []) {
-                if (def.type === "FunctionName") return def.node
-                const init = def.type === "Variable" ? withoutCasts(def.node.init) : undefined
-                if (FUNCTIONS.includes(init?.type)) return init
-            }
-            return undefined
-        }
         /** The stores a function gives back when called with `args`: those it returns, or the arguments it returns as they came. */
         function givenBack(fn, args) {
             return returnedValues(fn, visitorKeys).flatMap((value) => {
@@ -581,6 +592,9 @@ const ownedStore = {
             let found
             if (current.type === "Identifier" && isImport(variableOf(current))) found = importedFact(importsOf(), current.name, "objects")
             else if (current.type === "NewExpression" && current.callee.type === "Identifier" && isImport(variableOf(current.callee))) found = importedFact(importsOf(), current.callee.name, "instances")
+            else if (current.type === "CallExpression" && current.callee.type === "Identifier" && isImport(variableOf(current.callee))) found = importedFact(importsOf(), current.callee.name, "made")
+            else if (current.type === "CallExpression" && calleeKey(current.callee)?.includes(".") && current.callee.object.type === "Identifier" && (helperNamespaces.has(current.callee.object.name) || helperImports.has(current.callee.object.name)))
+                found = importedFact(importsOf(), calleeKey(current.callee), "made")
             else if (current.type === "MemberExpression" && !current.computed && current.object.type === "Identifier" && (helperNamespaces.has(current.object.name) || helperImports.has(current.object.name)))
                 found = importedFact(importsOf(), calleeKey(current) ?? "", "objects")
             const watching = (stores) => stores.filter((store) => watched.has(store))
