@@ -50,11 +50,13 @@ const sanitizedHtml = {
 // (`writes(store)`), an entry of a table (object or array literal) and a component's attribute. Passing it to `derived` or `readonly` reads it, and so does a table whose
 // declared type (or a type of the same file it names) gives its stores as Readable and never Writable.
 // A store is also the one a conditional (`a ? b : c`, `a || b`) picks, a local set from one (at its
-// declaration or any later assignment), what a function of the file gives back (a store, or its own
-// argument: `(value) => value as Writable<...>`), and what an object of the file gives out through a
-// property, a getter or a method. A function that writes a parameter may sit in another file of the
-// program (a Svelte file's module script too), be reached through a namespace import or a re-export,
-// or hand the parameter on to one that does. A function exported from a file that does not own the
+// declaration, out of a destructuring pattern or by any later assignment), what a function of the file gives back (a store, or its own
+// argument: `(value) => value as Writable<...>`), and what an object or a class of the file gives out
+// through a property, a field, a getter, a method or what it keeps on `this`, and so does an object,
+// instance or class another file exports. A function that writes a parameter may sit in another file of
+// the program (a Svelte file's module script too), be reached through a namespace import, a re-export
+// or a namespace re-exported (`export * as name from`), be a method of an object or a class (of the file
+// or of another), or hand the parameter on to one that does. A function exported from a file that does not own the
 // store and gives it back hands it over, unless its declared return type gives it as Readable.
 
 const STORES_MODULE = /(^|\/)stores(\/\w+)?(\.js|\.ts)?$/
@@ -74,6 +76,8 @@ function topStatements(ast) {
 
 /** The expressions a function gives back: its arrow body, or the values of its own returns. */
 function returnedValues(fn, visitorKeys) {
+    // an overload's signature or an abstract method has no body
+    if (!fn.body) return []
     if (fn.body.type !== "BlockStatement") return [fn.body]
     const found = []
     const visit = (node) => {
@@ -104,9 +108,9 @@ function paramName(param) {
 }
 
 /**
- * Function name -> the indexes of its parameters it sets or updates, or hands on to a function that
- * does (of the same file, or imported: `writerOf(local name, or namespace.name)` gives that function's
- * indexes).
+ * Function name (or the function itself, for one without a name: a method, a callback) -> the indexes
+ * of its parameters it sets or updates, or hands on to a function that does (of the same file, or
+ * imported: `writerOf(local name, or namespace.name)` gives that function's indexes).
  */
 function writtenParams(ast, visitorKeys, writerOf) {
     const written = new Map()
@@ -116,12 +120,11 @@ function writtenParams(ast, visitorKeys, writerOf) {
     const visit = (node, params, parent) => {
         let inner = params
         if (FUNCTIONS.includes(node.type)) {
-            const name = functionName(node, parent)
+            const name = functionName(node, parent) ?? node
             inner = new Map(params)
             node.params.forEach((param, index) => {
                 const own = paramName(param)
-                if (own && name) inner.set(own, [name, index])
-                else if (own) inner.delete(own)
+                if (own) inner.set(own, [name, index])
             })
         } else if (node.type === "CallExpression") {
             const callee = node.callee
@@ -187,11 +190,20 @@ function importedNames(ast, file) {
     return names
 }
 
-/** What the imports `imported` stand for say of their exported function `key` (a local name or namespace.name). */
+/**
+ * What the imports `imported` stand for say of their export `key`: a local name, or namespace.name for
+ * a namespace import or a namespace a file re-exports (`export * as name from`).
+ */
 function importedFact(imported, key, fact) {
     const dot = key.indexOf(".")
-    const link = dot < 0 ? imported.get(key) : imported.get(`${key.slice(0, dot)}.*`)
-    return link && factsOf(link[0])[fact].get(dot < 0 ? link[1] : key.slice(dot + 1))
+    if (dot < 0) {
+        const link = imported.get(key)
+        return link && factsOf(link[0])[fact].get(link[1])
+    }
+    const head = key.slice(0, dot)
+    const link = imported.get(head)
+    const space = imported.get(`${head}.*`)?.[0] ?? (link && factsOf(link[0]).spaces.get(link[1]))
+    return space && factsOf(space)[fact].get(key.slice(dot + 1))
 }
 /** The indexes of the parameters an imported function writes. */
 const importedWriter = (imported, key) => importedFact(imported, key, "writers")
@@ -211,54 +223,250 @@ function parseFile(file) {
     return parsed
 }
 
-/** What a variable is set to: at its declaration and by every assignment to it. */
+/** What a variable is set to: at its declaration (also out of a destructuring pattern) and by every assignment to it. */
 function assignedValues(variable) {
-    return variable.references
-        .filter(({ identifier, writeExpr }) => writeExpr && ((identifier.parent.type === "VariableDeclarator" && identifier.parent.id === identifier) || (identifier.parent.type === "AssignmentExpression" && identifier.parent.left === identifier)))
-        .map(({ writeExpr }) => writeExpr)
+    return [
+        ...variable.references
+            .filter(({ identifier, writeExpr }) => writeExpr && ((identifier.parent.type === "VariableDeclarator" && identifier.parent.id === identifier) || (identifier.parent.type === "AssignmentExpression" && identifier.parent.left === identifier)))
+            .map(({ writeExpr }) => writeExpr),
+        ...variable.defs.flatMap(patternValues),
+    ]
 }
 
-/** Function name -> the stores (by the name the stores files export) it gives back, for the functions at the top of a parsed file. */
-function givenStores({ ast, visitorKeys, scopeManager }) {
+const patternsKnown = new WeakMap()
+/**
+ * What a variable declared in a destructuring pattern takes: the member of the declaration's value at its
+ * place in the pattern (`const { a: { b } } = value` takes `value.a.b`), or its own default. The member is
+ * made once per variable, so that following it again is seen as the loop it is.
+ */
+function patternValues(def) {
+    if (def.type !== "Variable" || !def.node.init || def.node.id.type === "Identifier") return []
+    if (patternsKnown.has(def.name)) return patternsKnown.get(def.name)
+    const values = []
+    const place = []
+    for (let node = def.name; node !== def.node.id; node = node.parent) {
+        const holder = node.parent
+        if (holder.type === "AssignmentPattern" && node === def.name) values.push(holder.right)
+        else if (holder.type === "Property") {
+            const key = memberName(holder)
+            // a computed key or the rest of an object takes what no name tells
+            if (key === undefined) return patternsKnown.set(def.name, values).get(def.name)
+            place.unshift({ type: "Identifier", name: key })
+        } else if (holder.type === "ArrayPattern") place.unshift({ type: "Literal", value: holder.elements.indexOf(node) })
+        else if (holder.type === "RestElement") return patternsKnown.set(def.name, values).get(def.name)
+    }
+    let member = def.node.init
+    for (const key of place) member = { type: "MemberExpression", object: member, property: key, computed: key.type === "Literal", parent: def.node }
+    values.push(member)
+    return patternsKnown.set(def.name, values).get(def.name)
+}
+
+/** How a member is named where it is declared; undefined for a computed name. */
+function memberName(member) {
+    if (member.computed && member.key.type !== "Literal") return undefined
+    return ["Identifier", "PrivateIdentifier"].includes(member.key.type) ? member.key.name : String(member.key.value)
+}
+
+/**
+ * What an object literal gives out: each property's name (undefined when computed), how it gives
+ * (`get`ter, `method` or plain `value`) and the node it gives from.
+ */
+function objectMembers(object) {
+    return object.properties.filter((property) => property.type === "Property").map((property) => ({ name: memberName(property), kind: property.kind === "get" ? "get" : property.method ? "method" : "value", value: property.value }))
+}
+
+const classMembersKnown = new WeakMap()
+/**
+ * What a class gives out, either on its instances or as itself (`statics`): its fields, getters and
+ * methods, and what its own methods and fields set on `this` (`this.kept = value`).
+ */
+function classMembers(declared, statics, visitorKeys) {
+    const known = classMembersKnown.get(declared) ?? classMembersKnown.set(declared, new Map()).get(declared)
+    if (known.has(statics)) return known.get(statics)
+    const members = []
+    const visit = (node) => {
+        if (["FunctionDeclaration", "FunctionExpression", "ClassDeclaration", "ClassExpression"].includes(node.type)) return
+        if (node.type === "AssignmentExpression" && node.left.type === "MemberExpression" && node.left.object.type === "ThisExpression" && memberName({ computed: node.left.computed, key: node.left.property }) !== undefined)
+            members.push({ name: memberName({ computed: node.left.computed, key: node.left.property }), kind: "value", value: node.right })
+        for (const key of visitorKeys[node.type] ?? []) {
+            const child = node[key]
+            for (const part of Array.isArray(child) ? child : [child]) if (part && typeof part.type === "string") visit(part)
+        }
+    }
+    for (const member of declared.body.body) {
+        if (!!member.static !== statics) continue
+        if (member.type === "MethodDefinition" && ["get", "method"].includes(member.kind)) members.push({ name: memberName(member), kind: member.kind, value: member.value })
+        else if (member.type === "PropertyDefinition" && member.value) members.push({ name: memberName(member), kind: "value", value: member.value })
+        // `this` inside a method or a field's value is the instance (the class itself for a static one)
+        const body = member.type === "MethodDefinition" ? member.value.body : member.type === "PropertyDefinition" ? member.value : member.type === "StaticBlock" ? { type: "BlockStatement", body: member.body } : undefined
+        if (body) visit(body)
+    }
+    known.set(statics, members)
+    return members
+}
+
+/** The function a variable of the file names, if it is one. */
+function functionOf(variable) {
+    for (const def of variable?.defs ?? []) {
+        if (def.type === "FunctionName") return def.node
+        const init = def.type === "Variable" ? withoutCasts(def.node.init) : undefined
+        if (FUNCTIONS.includes(init?.type)) return init
+    }
+    return undefined
+}
+
+/** The class a variable names, if it is one of the file's. */
+function classOf(variable) {
+    for (const def of variable?.defs ?? []) {
+        if (def.type === "ClassName") return def.node
+        const init = def.type === "Variable" ? withoutCasts(def.node.init) : undefined
+        if (init?.type === "ClassExpression") return init
+    }
+    return undefined
+}
+
+/** The class whose instance (or whose self, in a static member) `this` is at `node`. */
+function thisClass(node) {
+    for (let current = node.parent; current; current = current.parent) {
+        if (["FunctionDeclaration", "FunctionExpression"].includes(current.type)) return current.parent?.type === "MethodDefinition" ? { declared: current.parent.parent.parent, statics: !!current.parent.static } : undefined
+        if (current.type === "PropertyDefinition" || current.type === "StaticBlock") return { declared: current.parent.parent, statics: !!current.static || current.type === "StaticBlock" }
+    }
+    return undefined
+}
+
+/**
+ * The members of the object literals and classes of the file that `node` may stand for: a literal, an
+ * instance made with `new`, a class itself, `this` in a class, what a function of the file gives back,
+ * or a local set from one of those.
+ * `variableFor` gives the variable an identifier names; `skip` passes over literals that give out only for reading.
+ */
+function membersHeld(node, variableFor, visitorKeys, skip = () => false, seen = new Set()) {
+    const current = withoutCasts(node)
+    if (!current) return []
+    if (current.type === "ObjectExpression") return skip(current) ? [] : objectMembers(current)
+    if (current.type === "ThisExpression") {
+        const found = thisClass(current)
+        return found ? classMembers(found.declared, found.statics, visitorKeys) : []
+    }
+    if (current.type === "NewExpression") {
+        const declared = current.callee.type === "Identifier" && classOf(variableFor(current.callee))
+        return declared ? classMembers(declared, false, visitorKeys) : []
+    }
+    if (current.type === "CallExpression" && current.callee.type === "Identifier") {
+        const variable = variableFor(current.callee)
+        const fn = !seen.has(variable) && functionOf(variable)
+        if (!fn) return []
+        seen.add(variable)
+        return returnedValues(fn, visitorKeys).flatMap((value) => membersHeld(value, variableFor, visitorKeys, skip, seen))
+    }
+    if (current.type !== "Identifier") return []
+    const variable = variableFor(current)
+    if (!variable || seen.has(variable) || variable.defs.some((def) => def.type === "ImportBinding")) return []
+    const declared = classOf(variable)
+    if (declared) return classMembers(declared, true, visitorKeys)
+    seen.add(variable)
+    return assignedValues(variable).flatMap((value) => membersHeld(value, variableFor, visitorKeys, skip, seen))
+}
+
+/** The members of `members` that `access` (`object.name`, `object[key]`) may read: all of them for a key not known. */
+function membersReached(members, access) {
+    const key = !access.computed ? access.property.name : access.property.type === "Literal" ? String(access.property.value) : undefined
+    return key === undefined ? members : members.filter((member) => member.name === key)
+}
+
+/**
+ * What the top of a parsed file gives out, with the stores by the name the stores files export:
+ * `returns`, function name -> the stores it gives back; `objects`, the name of an object, instance or
+ * class -> member name -> { read, call, writes }, the stores reading it and calling it give and the
+ * arguments a method writes; `instances`, class name -> the same for its instances; `made`, function
+ * name -> the same for the objects it gives back.
+ */
+function givenStores({ ast, visitorKeys, scopeManager }, file, written) {
     const storeNames = new Map()
     const storeSpaces = new Set()
     const functions = new Map()
+    const holders = new Map()
+    const classes = new Map()
     for (const statement of topStatements(ast)) {
-        if (statement.type === "ImportDeclaration" && STORES_MODULE.test(statement.source.value))
+        if (statement.type === "ImportDeclaration" && STORES_MODULE.test(statement.source.value)) {
+            const from = moduleFile(file, statement.source.value)
             for (const specifier of statement.specifiers) {
-                if (specifier.type === "ImportSpecifier") storeNames.set(specifier.local.name, specifier.imported.name)
+                if (specifier.type === "ImportSpecifier" && from && factsOf(from).spaces.has(specifier.imported.name)) storeSpaces.add(specifier.local.name)
+                else if (specifier.type === "ImportSpecifier") storeNames.set(specifier.local.name, specifier.imported.name)
                 else if (specifier.type === "ImportNamespaceSpecifier") storeSpaces.add(specifier.local.name)
             }
-        const declaration = statement.type === "ExportNamedDeclaration" ? statement.declaration : statement
+        }
+        const declaration = ["ExportNamedDeclaration", "ExportDefaultDeclaration"].includes(statement.type) ? statement.declaration : statement
         if (declaration?.type === "FunctionDeclaration" && declaration.id) functions.set(declaration.id.name, declaration)
+        if (declaration?.type === "ClassDeclaration" && declaration.id) classes.set(declaration.id.name, declaration)
         for (const declarator of declaration?.type === "VariableDeclaration" ? declaration.declarations : []) {
             const init = withoutCasts(declarator.init)
-            if (declarator.id.type === "Identifier" && FUNCTIONS.includes(init?.type)) functions.set(declarator.id.name, init)
+            if (declarator.id.type !== "Identifier" || !init) continue
+            if (FUNCTIONS.includes(init.type)) functions.set(declarator.id.name, init)
+            else if (init.type === "ClassExpression") classes.set(declarator.id.name, init)
+            else holders.set(declarator.id.name, declarator.init)
         }
     }
-    if (!storeNames.size && !storeSpaces.size) return new Map()
+    // a file that imports no store gives none back, though its objects' methods may write what they are handed
+    const anyStore = storeNames.size > 0 || storeSpaces.size > 0
     /** identifier -> the variable it names */
     const named = new Map()
     for (const scope of scopeManager?.scopes ?? []) for (const reference of scope.references) named.set(reference.identifier, reference.resolved)
+    const variableFor = (identifier) => named.get(identifier)
     const seen = new Set()
+    const held = (node) => membersHeld(node, variableFor, visitorKeys)
+    const readOf = (member) => (member.kind === "get" ? returnedValues(member.value, visitorKeys).flatMap(resolve) : member.kind === "method" ? [] : resolve(member.value))
+    const called = (member) => {
+        const fn = withoutCasts(member.value)
+        return member.kind !== "get" && FUNCTIONS.includes(fn?.type) ? returnedValues(fn, visitorKeys).flatMap(resolve) : []
+    }
     const resolve = (node) => {
         const current = withoutCasts(node)
         if (!current || seen.has(current)) return []
         seen.add(current)
         if (current.type === "ConditionalExpression") return [...resolve(current.consequent), ...resolve(current.alternate)]
         if (current.type === "LogicalExpression") return [...resolve(current.left), ...resolve(current.right)]
-        if (current.type === "MemberExpression") return !current.computed && current.object.type === "Identifier" && storeSpaces.has(current.object.name) ? [current.property.name] : []
-        if (current.type === "CallExpression") return current.callee.type === "Identifier" && functions.has(current.callee.name) ? returnedValues(functions.get(current.callee.name), visitorKeys).flatMap(resolve) : []
+        if (current.type === "MemberExpression") {
+            if (!current.computed && current.object.type === "Identifier" && storeSpaces.has(current.object.name)) return [current.property.name]
+            return membersReached(held(current.object), current).flatMap(readOf)
+        }
+        if (current.type === "CallExpression") {
+            if (current.callee.type === "MemberExpression") return membersReached(held(current.callee.object), current.callee).flatMap(called)
+            return current.callee.type === "Identifier" && functions.has(current.callee.name) ? returnedValues(functions.get(current.callee.name), visitorKeys).flatMap(resolve) : []
+        }
         if (current.type !== "Identifier") return []
         const variable = named.get(current)
         if (variable?.defs.some((def) => def.type === "ImportBinding")) return storeNames.has(current.name) ? [storeNames.get(current.name)] : []
         return variable ? assignedValues(variable).flatMap(resolve) : []
     }
-    const given = new Map()
-    for (const [name, fn] of functions) {
+    const given = { returns: new Map(), objects: new Map(), instances: new Map(), made: new Map() }
+    for (const [name, fn] of anyStore ? functions : []) {
         seen.clear()
         const stores = returnedValues(fn, visitorKeys).flatMap(resolve)
-        if (stores.length) given.set(name, stores)
+        if (stores.length) given.returns.set(name, stores)
+    }
+    const table = (members) => {
+        const found = new Map()
+        for (const member of members) {
+            seen.clear()
+            const read = anyStore ? readOf(member) : []
+            seen.clear()
+            const call = anyStore ? called(member) : []
+            const fn = withoutCasts(member.value)
+            const writes = member.kind !== "get" && FUNCTIONS.includes(fn?.type) ? [...(written.get(fn) ?? [])] : []
+            if (member.name !== undefined && (read.length || call.length || writes.length)) found.set(member.name, { read, call, writes })
+        }
+        return found
+    }
+    const fill = (into, name, members) => {
+        const found = table(members)
+        if (found.size) into.set(name, found)
+    }
+    for (const [name, init] of holders) fill(given.objects, name, held(init))
+    for (const [name, fn] of functions) fill(given.made, name, returnedValues(fn, visitorKeys).flatMap(held))
+    for (const [name, declared] of classes) {
+        fill(given.objects, name, classMembers(declared, true, visitorKeys))
+        fill(given.instances, name, classMembers(declared, false, visitorKeys))
     }
     return given
 }
@@ -269,16 +477,17 @@ function givenStores({ ast, visitorKeys, scopeManager }) {
  */
 const fileFacts = new Map()
 function factsOf(file) {
+    const nothing = () => ({ writers: new Map(), returns: new Map(), objects: new Map(), instances: new Map(), made: new Map(), spaces: new Map() })
     let changed
     try {
         changed = fs.statSync(file).mtimeMs
     } catch {
-        return { writers: new Map(), returns: new Map() }
+        return nothing()
     }
     const known = fileFacts.get(file)
     if (known?.changed === changed) return known.facts
     // an import loop that comes back to the file while it is read finds nothing in it yet
-    const entry = { changed, facts: { writers: new Map(), returns: new Map() } }
+    const entry = { changed, facts: nothing() }
     fileFacts.set(file, entry)
     let parsed
     try {
@@ -288,23 +497,29 @@ function factsOf(file) {
     }
     const { ast, visitorKeys } = parsed
     const imported = importedNames(ast, file)
-    const own = { writers: writtenParams(ast, visitorKeys, (key) => importedWriter(imported, key)), returns: givenStores(parsed) }
-    const facts = { writers: new Map(own.writers), returns: new Map(own.returns) }
+    const written = writtenParams(ast, visitorKeys, (key) => importedWriter(imported, key))
+    const own = { writers: new Map([...written].filter(([name]) => typeof name === "string")), ...givenStores(parsed, file, written), spaces: new Map() }
+    const facts = Object.fromEntries(Object.entries(own).map(([fact, known]) => [fact, new Map(known)]))
     for (const statement of topStatements(ast)) {
         if (statement.type === "ExportNamedDeclaration") {
             const from = statement.source && moduleFile(file, statement.source.value)
             for (const specifier of statement.specifiers) {
                 const local = specifier.local.type === "Identifier" ? specifier.local.name : specifier.local.value
                 const exported = specifier.exported.type === "Identifier" ? specifier.exported.name : specifier.exported.value
-                for (const fact of ["writers", "returns"]) {
-                    const known = statement.source ? from && factsOf(from)[fact].get(local) : (own[fact].get(local) ?? importedFact(imported, local, fact))
+                for (const fact of Object.keys(facts)) {
+                    // a namespace the file imports and exports again is one it gives out as well
+                    const space = fact === "spaces" && !statement.source && imported.get(`${local}.*`)?.[0]
+                    const known = statement.source ? from && factsOf(from)[fact].get(local) : (space || (own[fact].get(local) ?? importedFact(imported, local, fact)))
                     if (known) facts[fact].set(exported, known)
                 }
             }
-        } else if (statement.type === "ExportAllDeclaration" && !statement.exported) {
+        } else if (statement.type === "ExportAllDeclaration") {
             const from = moduleFile(file, statement.source.value)
+            const exported = statement.exported && (statement.exported.type === "Identifier" ? statement.exported.name : statement.exported.value)
+            if (!from) continue
+            if (exported) facts.spaces.set(exported, from)
             // what the file declares itself wins over a name that comes through `export *`
-            if (from) for (const fact of ["writers", "returns"]) for (const [name, known] of factsOf(from)[fact]) if (!facts[fact].has(name)) facts[fact].set(name, known)
+            else for (const fact of Object.keys(facts)) for (const [name, known] of factsOf(from)[fact]) if (!facts[fact].has(name)) facts[fact].set(name, known)
         }
     }
     entry.facts = facts
@@ -344,8 +559,9 @@ const ownedStore = {
         /** local name -> store name */
         const locals = new Map()
         const namespaces = new Set()
-        /** the namespaces the file imports the program's other modules under */
+        /** the namespaces the file imports the program's other modules under, and the names it imports from them */
         const helperNamespaces = new Set()
+        const helperImports = new Set()
         const visitorKeys = context.sourceCode.visitorKeys
 
         function variableOf(node) {
@@ -358,15 +574,6 @@ const ownedStore = {
             return undefined
         }
         const isImport = (variable) => !variable || variable.defs.some((def) => def.type === "ImportBinding")
-        /** The function a variable of the file names, if it is one. */
-        function functionOf(variable) {
-            for (const def of variable?.defs ?? []) {
-                if (def.type === "FunctionName") return def.node
-                const init = def.type === "Variable" ? withoutCasts(def.node.init) : undefined
-                if (FUNCTIONS.includes(init?.type)) return init
-            }
-            return undefined
-        }
         /** The stores a function gives back when called with `args`: those it returns, or the arguments it returns as they came. */
         function givenBack(fn, args) {
             return returnedValues(fn, visitorKeys).flatMap((value) => {
@@ -375,24 +582,34 @@ const ownedStore = {
                 return index >= 0 ? storesOf(args[index]) : storesOf(value)
             })
         }
-        /** The properties of the file's object literals that `member` (`object.name` or `object[key]`) may read. */
-        function propertiesOf(member) {
-            const objects = []
-            const collect = (node, seen) => {
-                const current = withoutCasts(node)
-                // a table declared to hold its stores as Readable gives them out for reading
-                if (current?.type === "ObjectExpression") {
-                    if (!readingTable(current)) objects.push(current)
-                }
-                else if (current?.type === "Identifier") {
-                    const variable = variableOf(current)
-                    if (!isImport(variable) && !seen.has(variable)) for (const value of assignedValues(variable)) collect(value, new Set(seen).add(variable))
-                }
-            }
-            collect(member.object, new Set())
-            const key = !member.computed ? member.property.name : member.property.type === "Literal" ? String(member.property.value) : undefined
-            const named = (property) => !property.computed && (property.key.type === "Identifier" ? property.key.name : String(property.key.value)) === key
-            return objects.flatMap((object) => object.properties.filter((property) => property.type === "Property" && (key === undefined || named(property))))
+        /** The members that `access` (`object.name`, `object[key]`) may read, of the file's objects and classes or of another file's. */
+        function membersOf(access) {
+            return membersReached([...membersHeld(access.object, variableOf, visitorKeys, readingTable), ...importedMembers(access.object)], access)
+        }
+        /** What the members of another file's object, instance or class give, for one that `node` names. */
+        function importedMembers(node) {
+            const current = withoutCasts(node)
+            let found
+            if (current.type === "Identifier" && isImport(variableOf(current))) found = importedFact(importsOf(), current.name, "objects")
+            else if (current.type === "NewExpression" && current.callee.type === "Identifier" && isImport(variableOf(current.callee))) found = importedFact(importsOf(), current.callee.name, "instances")
+            else if (current.type === "CallExpression" && current.callee.type === "Identifier" && isImport(variableOf(current.callee))) found = importedFact(importsOf(), current.callee.name, "made")
+            else if (current.type === "CallExpression" && calleeKey(current.callee)?.includes(".") && current.callee.object.type === "Identifier" && (helperNamespaces.has(current.callee.object.name) || helperImports.has(current.callee.object.name)))
+                found = importedFact(importsOf(), calleeKey(current.callee), "made")
+            else if (current.type === "MemberExpression" && !current.computed && current.object.type === "Identifier" && (helperNamespaces.has(current.object.name) || helperImports.has(current.object.name)))
+                found = importedFact(importsOf(), calleeKey(current) ?? "", "objects")
+            const watching = (stores) => stores.filter((store) => watched.has(store))
+            return [...(found ?? [])].map(([name, stores]) => ({ name, given: { read: watching(stores.read), call: watching(stores.call), writes: stores.writes } }))
+        }
+        /** The stores reading a member gives. */
+        function readMember(member) {
+            if (member.given) return member.given.read
+            return member.kind === "get" ? givenBack(member.value, []) : member.kind === "method" ? [] : storesOf(member.value)
+        }
+        /** The stores calling a member gives. */
+        function callMember(member, args) {
+            if (member.given) return member.given.call
+            const fn = withoutCasts(member.value)
+            return member.kind !== "get" && FUNCTIONS.includes(fn?.type) ? givenBack(fn, args) : []
         }
         let imports
         /** the program's files this one imports from, by local name */
@@ -428,7 +645,9 @@ const ownedStore = {
                 }
                 if (callee.type !== "MemberExpression") return []
                 if (callee.object.type === "Identifier" && helperNamespaces.has(callee.object.name)) return importedStores(calleeKey(callee) ?? "")
-                return propertiesOf(callee).flatMap((property) => (FUNCTIONS.includes(property.value.type) ? givenBack(property.value, current.arguments) : []))
+                // a named import may be a namespace another file re-exports, or an object of that file
+                const spaced = callee.object.type === "Identifier" && helperImports.has(callee.object.name) ? importedStores(calleeKey(callee) ?? "") : []
+                return [...spaced, ...membersOf(callee).flatMap((member) => callMember(member, current.arguments))]
             }
             if (current.type === "Identifier") {
                 const variable = variableOf(current)
@@ -437,7 +656,7 @@ const ownedStore = {
             }
             if (current.type !== "MemberExpression") return []
             if (!current.computed && current.object.type === "Identifier" && namespaces.has(current.object.name)) return watched.has(current.property.name) ? [current.property.name] : []
-            return propertiesOf(current).flatMap((property) => (property.kind === "get" ? givenBack(property.value, []) : property.method ? [] : storesOf(property.value)))
+            return membersOf(current).flatMap(readMember)
         }
         /** The names this file exports what it declares under. */
         const exportedNames = new Set()
@@ -502,11 +721,13 @@ const ownedStore = {
         return {
             ImportDeclaration(node) {
                 if (!STORES_MODULE.test(node.source.value)) {
-                    for (const specifier of node.specifiers) if (specifier.type === "ImportNamespaceSpecifier") helperNamespaces.add(specifier.local.name)
+                    for (const specifier of node.specifiers) (specifier.type === "ImportNamespaceSpecifier" ? helperNamespaces : helperImports).add(specifier.local.name)
                     return
                 }
+                const from = moduleFile(context.filename, node.source.value)
                 for (const specifier of node.specifiers) {
-                    if (specifier.type === "ImportNamespaceSpecifier") namespaces.add(specifier.local.name)
+                    // a stores file's namespace of another (`export * as show from "./show.js"`) holds its stores as a namespace import does
+                    if (specifier.type === "ImportNamespaceSpecifier" || (specifier.type === "ImportSpecifier" && from && factsOf(from).spaces.has(specifier.imported.name))) namespaces.add(specifier.local.name)
                     else if (specifier.type === "ImportSpecifier" && watched.has(specifier.imported.name)) locals.set(specifier.local.name, specifier.imported.name)
                 }
             },
@@ -516,9 +737,9 @@ const ownedStore = {
                     if (!["get", "derived", "readonly"].includes(callee.name)) calls.push(node)
                     return
                 }
-                if (callee.type !== "MemberExpression" || callee.computed) return
-                if (callee.object.type === "Identifier" && helperNamespaces.has(callee.object.name)) calls.push(node)
-                else if (["set", "update"].includes(callee.property.name)) report(node, storesOf(callee.object))
+                if (callee.type !== "MemberExpression") return
+                if (!callee.computed && ["set", "update"].includes(callee.property.name)) report(node, storesOf(callee.object))
+                else if (node.arguments.length) calls.push(node)
             },
             // a function handing a store out of the file, where no call of it can be followed
             ReturnStatement(node) {
@@ -533,6 +754,14 @@ const ownedStore = {
                 const value = withoutCasts(node.value)
                 report(node, FUNCTIONS.includes(value.type) ? givenBack(value, []) : storesOf(node.value), "handedOver")
             },
+            // a class gives out what its fields hold, what its getters and methods give back and what it keeps on `this`
+            MethodDefinition(node) {
+                if (["get", "method"].includes(node.kind)) report(node, givenBack(node.value, []), "handedOver")
+            },
+            PropertyDefinition(node) {
+                const value = withoutCasts(node.value)
+                if (value) report(node, FUNCTIONS.includes(value.type) ? givenBack(value, []) : storesOf(node.value), "handedOver")
+            },
             ArrayExpression(node) {
                 if (node.parent.type === "CallExpression" && node.parent.callee.type === "Identifier" && node.parent.callee.name === "derived") return
                 if (readingTable(node)) return
@@ -544,14 +773,30 @@ const ownedStore = {
             "Program:exit"() {
                 const imported = (key) => importedWriter(importsOf(), key)
                 const written = writtenParams(context.sourceCode.ast, visitorKeys, imported)
+                /** The indexes of the arguments that the methods a call may reach write: of the file's objects and classes, or another file's. */
+                const methodWrites = (callee) =>
+                    membersOf(callee).flatMap((member) => {
+                        if (member.given) return member.given.writes
+                        const fn = withoutCasts(member.value)
+                        return member.kind !== "get" && FUNCTIONS.includes(fn?.type) ? [...(written.get(fn) ?? [])] : []
+                    })
                 for (const node of calls) {
                     const key = calleeKey(node.callee)
-                    const indexes = node.callee.type !== "Identifier" || isImport(variableOf(node.callee)) ? imported(key) : written.get(key)
-                    for (const index of indexes ?? []) if (node.arguments[index]) report(node.arguments[index], storesOf(node.arguments[index]), "handedOver")
+                    if (node.callee.type === "Identifier") {
+                        const indexes = isImport(variableOf(node.callee)) ? imported(key) : written.get(key)
+                        for (const index of indexes ?? []) if (node.arguments[index]) report(node.arguments[index], storesOf(node.arguments[index]), "handedOver")
+                        continue
+                    }
+                    // a method is looked for only when a store is handed to it
+                    const handed = node.arguments.map((argument) => storesOf(argument))
+                    if (!handed.some((stores) => stores.length)) continue
+                    const indexes = new Set([...((key && imported(key)) ?? []), ...methodWrites(node.callee)])
+                    for (const index of indexes) if (handed[index]?.length) report(node.arguments[index], handed[index], "handedOver")
                 }
             },
             AssignmentExpression(node) {
                 checkTarget(node, node.left)
+                if (node.left.type === "MemberExpression" && node.left.object.type === "ThisExpression" && thisClass(node.left.object)) report(node, storesOf(node.right), "handedOver")
             },
             UpdateExpression(node) {
                 checkTarget(node, node.argument)

@@ -29,21 +29,45 @@ function problems(file: string, code: string, owners: Record<string, string | st
     return linter.verify(code, config, { filename: path.join(at, file) }).map((message) => message.message)
 }
 
-/** Helper modules written into src/frontend/utils of a temp folder for one group of cases; gives the folder they lint in. */
+/** Helper modules written into src/frontend/utils (or beside it, by a relative name) of a temp folder for one group of cases; gives the folder they lint in. */
 function helperFiles(files: Record<string, string>): () => string {
     let folder = ""
     beforeAll(() => {
         folder = fs.mkdtempSync(path.join(os.tmpdir(), "owned-store-"))
         fs.mkdirSync(path.join(folder, "src", "frontend", "utils"), { recursive: true })
-        for (const [name, code] of Object.entries(files)) fs.writeFileSync(path.join(folder, "src", "frontend", "utils", name), code)
+        for (const [name, code] of Object.entries(files)) {
+            const file = path.join(folder, "src", "frontend", "utils", name)
+            fs.mkdirSync(path.dirname(file), { recursive: true })
+            fs.writeFileSync(file, code)
+        }
     })
     afterAll(() => fs.rmSync(folder, { recursive: true, force: true }))
     return () => folder
 }
 
 const foreignWrite = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: call one of its operations instead.`
+const handedOver = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: hand over one of its operations, not the store.`
 
 const IMPORT = 'import { get } from "svelte/store"\nimport { outputs, projects, shows, showsCache, templates } from "../stores.js"\n'
+
+/** A helper module with a function that sets the store it is handed and one that only reads it. */
+const KEEP = "export function keep(store: { set(value: unknown): void }, value: unknown) {\n    store.set(value)\n}\nexport function follow(store: { subscribe(run: () => void): void }) {\n    store.subscribe(() => {})\n}"
+
+/** What the rule finds in a module of src/frontend/sync that sits beside the given helper modules. */
+function besideHelpers(files: Record<string, string>): (code: string) => string[] {
+    const folder = helperFiles(files)
+    return (code) => problems("src/frontend/sync/receivers.ts", IMPORT + code, OWNERS, folder())
+}
+
+/** Code that counts as writing stores, with what the rule says of it, and code it must let pass. */
+function writeCases(find: (code: string) => string[], counted: [string, string, string[]][], passed: [string, string][]) {
+    it.each(counted)("counts as writing it: %s", (_name, code, expected) => {
+        expect(find(code)).toEqual(expected)
+    })
+    it.each(passed)("does not count as writing it: %s", (_name, code) => {
+        expect(find(code)).toEqual([])
+    })
+}
 
 describe.each([
     { store: "outputs" as const, outside: "src/frontend/show/change.ts", inside: "src/frontend/output/records.ts", svelte: "src/frontend/components/output/Label.svelte" },
@@ -81,7 +105,6 @@ describe.each([
 })
 
 describe("a store handed over outside its owner", () => {
-    const handedOver = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: hand over one of its operations, not the store.`
     const outside = "src/frontend/sync/receivers.ts"
 
     it.each([
@@ -110,7 +133,6 @@ describe("a store handed over outside its owner", () => {
 })
 
 describe("a store picked by a conditional, or written by a helper of another file", () => {
-    const handedOver = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: hand over one of its operations, not the store.`
     // helpers as they would sit in utils/, one of them handing the store on to a helper of a third file
     const HELPERS = {
         "keep.ts": [
@@ -152,21 +174,17 @@ describe("a store picked by a conditional, or written by a helper of another fil
 })
 
 describe("a store reached through a namespace, a re-export, a Svelte module script, a reassigned local or what a function gives back", () => {
-    const handedOver = (store: keyof typeof OWNERS) => `\`${store}\` is written only by ${OWNERS[store]}: hand over one of its operations, not the store.`
     // helpers as they would sit in utils/: a plain module, a Svelte file's module script, and a module that
     // re-exports the writers of both under names of its own
     const HELPERS = {
-        "keep.ts": "export function keep(store: { set(value: unknown): void }, value: unknown) {\n    store.set(value)\n}\nexport function follow(store: { subscribe(run: () => void): void }) {\n    store.subscribe(() => {})\n}",
+        "keep.ts": KEEP,
         "Keeper.svelte": '<script module lang="ts">\n    export function fill(store: { update(change: (value: unknown) => unknown): void }) {\n        store.update(() => ({}))\n    }\n    export function watch(store: { subscribe(run: () => void): void }) {\n        store.subscribe(() => {})\n    }\n</script>\n\n<p>keeper</p>\n',
         "again.ts": 'export { keep as put } from "./keep.js"\nexport * from "./keep.js"\nexport { fill } from "./Keeper.svelte"',
         // functions of another file that give back a store, one through a local, and one a value of a store's name
         "pick.ts": 'import { outputs, projects } from "../stores.js"\nconst fallback = projects\nexport function pickRecord(kind: string) {\n    return kind ? outputs : fallback\n}\nexport const pickLocal = () => {\n    const outputs = { set: (value: unknown) => value }\n    return outputs\n}',
     }
-    const folder = helperFiles(HELPERS)
-    const outside = "src/frontend/sync/receivers.ts"
-    const find = (code: string) => problems(outside, IMPORT + code, OWNERS, folder())
-
-    it.each([
+    const find = besideHelpers(HELPERS)
+    const counted: [string, string, string[]][] = [
         ["a helper of another file called through a namespace", 'import * as keepers from "../utils/keep.js"\nkeepers.keep(outputs, 1)', [handedOver("outputs")]],
         ["a helper in a Svelte file's module script", 'import { fill } from "../utils/Keeper.svelte"\nfill(projects)', [handedOver("projects")]],
         ["a helper re-exported under another name, through `export *`, or from a Svelte file", 'import { put, keep, fill } from "../utils/again.js"\nput(shows, 1)\nkeep(showsCache, 1)\nfill(outputs)', [handedOver("shows"), handedOver("showsCache"), handedOver("outputs")]],
@@ -176,9 +194,7 @@ describe("a store reached through a namespace, a re-export, a Svelte module scri
         ["a store kept as an object's property and written from there", "const kinds = { cache: showsCache }\nkinds[\"cache\"].update((all) => all)", [handedOver("showsCache"), foreignWrite("showsCache")]],
         ["a store a function of another file gives back, called by name or through a namespace", 'import * as picks from "../utils/pick.js"\nimport { pickRecord } from "../utils/pick.js"\npickRecord("a").update((all) => all)\nget(picks.pickRecord("a"))["x"].name = "y"', [foreignWrite("outputs"), foreignWrite("projects"), foreignWrite("outputs"), foreignWrite("projects")]],
         ["a store an exported function gives back to other files", "export function current() {\n    return outputs\n}\nexport const latest = () => (Date.now() > 0 ? projects : null)", [handedOver("outputs"), handedOver("projects")]],
-    ])("counts as writing it: %s", (_name, code, expected) => {
-        expect(find(code)).toEqual(expected)
-    })
+    ]
 
     it("counts an edit or binding of a component's `$store` of a store it keeps in a variable, and not a read of it", () => {
         const script = '<script lang="ts">\n    import { outputs, projects } from "../../stores.js"\n    export let kind = ""\n    const picked = kind ? outputs : projects\n    $picked["a"].name = "x"\n</script>\n\n<input bind:value={$picked["a"].name} />\n<span>{$picked["a"].name}</span>\n'
@@ -186,16 +202,98 @@ describe("a store reached through a namespace, a re-export, a Svelte module scri
         expect(problems("src/frontend/components/output/Label.svelte", script)).toEqual([...both, ...both])
     })
 
-    it.each([
+    writeCases(find, counted, [
         ["handed to helpers of a namespace, a Svelte module script or a re-export that only read it", 'import * as keepers from "../utils/keep.js"\nimport { watch } from "../utils/Keeper.svelte"\nimport { follow } from "../utils/again.js"\nkeepers.follow(outputs)\nwatch(projects)\nfollow(shows)'],
         ["what a function of another file gives back, only read, or a value of a store's name", 'import { pickLocal, pickRecord } from "../utils/pick.js"\nconst unsubscribe = pickRecord("a").subscribe(() => {})\npickLocal().set(1)'],
         ["a reassigned local that only shares a store's name", "function fill() {\n    let shows = { set: (value: unknown) => value }\n    shows = { set: (value: unknown) => value }\n    shows.set(1)\n}\nfill()"],
         ["a function of the file that gives back a value of the store's name, not the store", "function pick() {\n    const outputs = { set: (value: unknown) => value }\n    return outputs\n}\npick().set(1)"],
         ["a store taken from a table declared to hold Readable stores and handed on in a list", 'import type { Readable } from "svelte/store"\nconst reading: { [key: string]: Readable<unknown> } = { outputs, projects }\nexport const rows = Object.keys(reading).map((key) => [key, reading[key]])'],
         ["a store given back only to be read, or by an exported function that declares it Readable", 'import type { Readable } from "svelte/store"\nfunction pick() {\n    return outputs\n}\nconst unsubscribe = pick().subscribe(() => {})\nconst all = get(pick())\nexport function view(): Readable<unknown> {\n    return projects\n}'],
-    ])("does not count as writing it: %s", (_name, code) => {
-        expect(find(code)).toEqual([])
-    })
+    ])
+})
+
+describe("a store reached through a class, a namespace another file re-exports, or an object of another file", () => {
+    const HELPERS = {
+        "keep.ts": KEEP,
+        "pick.ts": 'import { outputs, projects } from "../stores.js"\nexport function pickRecord(kind: string) {\n    return kind ? outputs : projects\n}',
+        "spaces.ts": 'export * as keepers from "./keep.js"\nexport * as picks from "./pick.js"',
+        // objects, an instance and a class of another file that give out stores, as their owner may
+        "holders.ts": [
+            'import { outputs, projects, shows, showsCache } from "../stores.js"',
+            "export const kinds = { record: outputs, get list() {\n    return projects\n}, pick() {\n    return shows\n} }",
+            "export class Holder {\n    static get kept() {\n        return showsCache\n    }\n    own = outputs\n}",
+            "export const holder = new Holder()",
+            "export function makeKinds() {\n    return { cache: showsCache }\n}",
+            "export const labels = { record: { set(value: unknown) {\n    return value\n} } }",
+        ].join("\n"),
+        "again.ts": 'export { kinds as sorts } from "./holders.js"',
+        // an object and a class whose methods write what they are handed, in a file that imports no store
+        "writers.ts": [
+            "type Settable = { set(value: unknown): void; subscribe(run: () => void): void }",
+            "export const putter = { put(store: Settable) {\n    store.set(1)\n}, look(store: Settable) {\n    store.subscribe(() => {})\n} }",
+            "export class Putter {\n    put(store: Settable) {\n        store.set(1)\n    }\n}",
+        ].join("\n"),
+        // a stores file that gives another's stores as a namespace
+        "../stores/index.ts": 'export * as shown from "./show.js"',
+        "../stores/show.ts": 'import { writable } from "svelte/store"\nexport const shows = writable({})',
+    }
+    const find = besideHelpers(HELPERS)
+    const CLASS = [
+        "class Holder {",
+        "    kept = outputs",
+        "    later: unknown",
+        "    static get shared() {",
+        "        return projects",
+        "    }",
+        "    constructor() {",
+        "        this.later = shows",
+        "    }",
+        "    pick() {",
+        "        return this.kept",
+        "    }",
+        "}",
+        "const holder = new Holder()",
+    ].join("\n")
+
+    const counted: [string, string, string[]][] = [
+        [
+            "a field, a static getter, what the constructor keeps on `this` and a method of a class of the file",
+            `${CLASS}\nholder.kept.set({})\nHolder.shared.update((all) => all)\nget(holder.later as never)["a"].name = "x"\nholder.pick().set({})`,
+            [handedOver("outputs"), handedOver("projects"), handedOver("shows"), handedOver("outputs"), foreignWrite("outputs"), foreignWrite("projects"), foreignWrite("shows"), foreignWrite("outputs")],
+        ],
+        ["a helper of a namespace another file re-exports", 'import { keepers } from "../utils/spaces.js"\nkeepers.keep(outputs, 1)', [handedOver("outputs")]],
+        ["a store a function of a re-exported namespace gives back", 'import { picks } from "../utils/spaces.js"\npicks.pickRecord("a").set({})', [foreignWrite("outputs"), foreignWrite("projects")]],
+        ["a store of a namespace a stores file re-exports", 'import { shown } from "../stores/index.js"\nshown.shows.set({})', [foreignWrite("shows")]],
+        [
+            "a property, getter and method of another file's object, and a getter and field of its class and instance",
+            'import { Holder, holder, kinds } from "../utils/holders.js"\nkinds.record.set({})\nkinds.list.update((all) => all)\nget(kinds.pick())["a"].name = "x"\nholder.own.set({})\nHolder.kept.set({})\nnew Holder().own.set({})',
+            [foreignWrite("outputs"), foreignWrite("projects"), foreignWrite("shows"), foreignWrite("outputs"), foreignWrite("showsCache"), foreignWrite("outputs")],
+        ],
+        ["another file's object through a namespace import or a re-export", 'import * as held from "../utils/holders.js"\nimport { sorts } from "../utils/again.js"\nheld.kinds.record.set({})\nsorts.list.set({})', [foreignWrite("outputs"), foreignWrite("projects")]],
+        [
+            "a store handed to a method that writes it, of an object or class of the file or of another file",
+            'import { Putter, putter } from "../utils/writers.js"\nconst keeper = { put(store: { set(value: unknown): void }) {\n    store.set(1)\n} }\nclass Filler {\n    fill(store: { update(change: () => unknown): void }) {\n        store.update(() => ({}))\n    }\n}\nkeeper.put(outputs)\nnew Filler().fill(projects)\nputter.put(shows)\nnew Putter().put(showsCache)',
+            [handedOver("outputs"), handedOver("projects"), handedOver("shows"), handedOver("showsCache")],
+        ],
+        [
+            "a store taken out by destructuring, from the stores namespace, an object of another file, or as a default",
+            'import * as s from "../stores.js"\nimport { kinds } from "../utils/holders.js"\nconst { shows: record } = s\nconst {\n    record: kept,\n    nested: [inner] = [],\n} = kinds as typeof kinds & { nested?: never[] }\nconst { spare = projects } = {} as { spare?: typeof projects }\nrecord.set({})\nkept.set({})\nspare.set({})\nvoid inner',
+            [foreignWrite("shows"), foreignWrite("outputs"), foreignWrite("projects")],
+        ],
+        [
+            "an object a function gives back, of the file or of another file, directly or through a namespace",
+            'import * as held from "../utils/holders.js"\nimport { makeKinds } from "../utils/holders.js"\nfunction local() {\n    return { record: outputs }\n}\nlocal().record.set({})\nmakeKinds().cache.set({})\nheld.makeKinds().cache.update((all) => all)',
+            [handedOver("outputs"), foreignWrite("outputs"), foreignWrite("showsCache"), foreignWrite("showsCache")],
+        ],
+    ]
+
+    writeCases(find, counted, [
+        ["a class field that only shares a store's name", "class Local {\n    outputs = { set: (value: unknown) => value }\n}\nnew Local().outputs.set(1)"],
+        ["a helper of a re-exported namespace that only reads it", 'import { keepers } from "../utils/spaces.js"\nkeepers.follow(outputs)'],
+        ["a value taken out by destructuring that only shares a store's name", "const { outputs: kept } = { outputs: { set: (value: unknown) => value } }\nkept.set(1)"],
+        ["a store handed to a method that only reads it, of the file or of another file", 'import { putter } from "../utils/writers.js"\nconst viewer = { look(store: { subscribe(run: () => void): void }) {\n    store.subscribe(() => {})\n} }\nviewer.look(projects)\nputter.look(outputs)'],
+        ["another file's object read, or a member of it that holds no store", 'import { kinds, labels } from "../utils/holders.js"\nconst unsubscribe = kinds.record.subscribe(() => {})\nconst all = get(kinds.list)\nlabels.record.set(1)'],
+    ])
 })
 
 describe("the owners of every store", () => {

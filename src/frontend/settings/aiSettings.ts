@@ -1,4 +1,3 @@
-import { get } from "svelte/store"
 import type { AiSettings } from "../../types/Messages.js"
 import { ai } from "../stores/settings.js"
 
@@ -15,6 +14,3 @@ export function setAiSetting(key: string, value: unknown, field?: string) {
     })
 }
 
-export function aiProvider(): string {
-    return get(ai).llm?.provider ?? "none"
-}
