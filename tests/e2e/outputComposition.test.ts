@@ -108,17 +108,17 @@ describe("output composition", () => {
         expect(await rects(".item")).toEqual([])
     })
 
-    it("draws made-up slides hidden and off the screen once the output window's root has started with nothing to show, and then removes them", async () => {
+    it("draws made-up slides hidden and off the screen while the output window's root waits for its start with nothing to show, and then removes them", async () => {
         await setOutputs({})
         // read in the page the moment the first made-up slide is there: they are gone soon after
         const shown = await page.evaluate(
             (hang) =>
-                new Promise<{ visibility: string; rect: Rect; text: string }>((resolve, reject) => {
+                new Promise<{ visibility: string; rect: Rect; text: string; started: boolean }>((resolve, reject) => {
                     const watch = new MutationObserver(() => {
                         const box = document.querySelector(".warm-up .item")
                         if (!box) return
                         watch.disconnect()
-                        resolve({ visibility: getComputedStyle(box).visibility, rect: box.getBoundingClientRect().toJSON() as Rect, text: document.body.innerText })
+                        resolve({ visibility: getComputedStyle(box).visibility, rect: box.getBoundingClientRect().toJSON() as Rect, text: document.body.innerText, started: !!document.querySelector(".output-root .fit") })
                     })
                     watch.observe(document.body, { subtree: true, childList: true })
                     setTimeout(() => reject(new Error("no made-up slide was drawn")), hang)
@@ -129,8 +129,10 @@ describe("output composition", () => {
         expect(shown.visibility).toBe("hidden")
         expect(shown.rect.x + shown.rect.width <= 0 || shown.rect.y + shown.rect.height <= 0).toBe(true)
         expect(shown.text).not.toContain("Warm")
+        // drawn before the root's start: the window's first live slide may come right after it
+        expect(shown.started).toBe(false)
         await page.waitForFunction(() => !document.querySelector(".warm-up"), { timeout: HANG_MS })
-        expect(await page.$$(".output-root .fit")).toHaveLength(1)
+        await page.waitForSelector(".output-root .fit", { timeout: HANG_MS })
     })
 
     it("redraws nothing for identical data sent again, and the slide's items once for a raised refresh", async () => {

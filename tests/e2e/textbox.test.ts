@@ -298,6 +298,35 @@ describe("items in the slide grid and in output windows", () => {
         expect(look.styles.cursor).toBe("pointer")
         expect(await pressAndRelease(output)).toEqual({ onPress: [], onRelease: [{ channel: "OUTPUT", data: { channel: "MAIN_ACTION", data: { id: "lights" } } }] })
     })
+
+    it("listens on the window for a release only from a press on a button until that release", async () => {
+        const session = await page.createCDPSession()
+        const windowReleaseListeners = async () => {
+            const { result } = await session.send("Runtime.evaluate", { expression: "window" })
+            const { listeners } = await session.send("DOMDebugger.getEventListeners", { objectId: result.objectId! })
+            await session.send("Runtime.releaseObject", { objectId: result.objectId! })
+            return listeners.filter((listener) => listener.type === "pointerup").length
+        }
+        const before = await windowReleaseListeners()
+        await setStore("currentWindow", "output")
+        const item = textItem([{ text: [run("Press", "font-size: 40px;")] }], { button: { release: "lights" } })
+        // a slide grid's worth of text boxes, buttons among them, none pressed
+        for (let index = 0; index < 12; index++) await render({ item: index % 2 ? item : textItem([{ text: [run(`Card ${index}`)] }]) })
+        expect(await windowReleaseListeners()).toBe(before)
+
+        const pressed = await render({ item })
+        const box = await page.evaluate((target) => {
+            const element = document.querySelector(`[data-render="${target}"] .item`)!
+            element.scrollIntoView({ block: "center" })
+            return element.getBoundingClientRect().toJSON() as DOMRect
+        }, pressed)
+        await page.mouse.move(box.left + box.width / 2, box.top + box.height / 2)
+        await page.mouse.down()
+        expect(await windowReleaseListeners()).toBe(before + 1)
+        await page.mouse.up()
+        expect(await windowReleaseListeners()).toBe(before)
+        await session.detach()
+    })
 })
 
 describe("chords", () => {

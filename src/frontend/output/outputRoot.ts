@@ -11,7 +11,7 @@ export const OUTPUT_START_DELAY_MS = 2000
 export const WARM_UP_SLIDES = 4
 /** Between two of them, so that each is laid out before the next comes. */
 export const WARM_UP_STEP_MS = 20
-/** The warm-up waits for an idle moment after the start, at most this long. */
+/** The warm-up waits for an idle moment after the root is mounted, at most this long. */
 export const WARM_UP_IDLE_MS = 1000
 
 /** A made-up slide like a song's: one text box of the default size, its text numbered by `round`. */
