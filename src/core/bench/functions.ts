@@ -11,6 +11,11 @@ import { figure, percentile, spread } from "./figures.js"
 // With LUMORA_BENCH_PROFILE set to a file name, the output window's JavaScript during the ticks is
 // written there as a Chromium CPU profile (.cpuprofile, opened by the DevTools' performance panel),
 // and the main window's beside it (".main.cpuprofile").
+// With LUMORA_BENCH_TRACE set to a file name, a Chromium trace of every process of the browser over the
+// ticks is written there (the categories in LUMORA_BENCH_TRACE_CATS, by commas), with performance marks
+// at each tick's moment ("bench-tick"), its leaving the main window the short way ("bench-left"), its
+// arrival in the output's store ("bench-arrived") and each change of the output's text ("bench-seen"):
+// it shows which process and thread held the tick up. The marks are set only while tracing.
 
 const TIMERS = 200
 const VARIABLES = 50
@@ -70,10 +75,15 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
     // runs in the page, where the document is
     // and when each tick's list arrived in the output window's store, which parts the delay into
     // the bridge's carrying of the list and the output's drawing of it
+    const traceFile = process.env.LUMORA_BENCH_TRACE
     const observe = new Function(`
+        const marking = ${traceFile ? "true" : "false"}
         const now = () => performance.timeOrigin + performance.now()
         const seen = (globalThis.benchSeen = [])
-        new MutationObserver(() => seen.push(now())).observe(document.body, { subtree: true, childList: true, characterData: true })
+        new MutationObserver(() => {
+            if (marking) performance.mark("bench-seen")
+            seen.push(now())
+        }).observe(document.body, { subtree: true, childList: true, characterData: true })
         const arrived = (globalThis.benchArrived = [])
         let last = ""
         // the moment the list is set, before the store tells anyone
@@ -84,6 +94,7 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
             const key = String(first?.currentTime)
             if (first && key !== last) {
                 last = key
+                if (marking) performance.mark("bench-arrived")
                 arrived.push(now())
             }
             set(list)
@@ -97,8 +108,15 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
         await profiler.send("Profiler.setSamplingInterval", { interval: 100 })
         await profiler.send("Profiler.start")
     }
+    const tracer = traceFile ? await page.browser().target().createCDPSession() : null
+    const traced: unknown[] = []
+    if (tracer) {
+        tracer.on("Tracing.dataCollected", (event: { value: unknown[] }) => traced.push(...event.value))
+        const categories = (process.env.LUMORA_BENCH_TRACE_CATS ?? "toplevel,blink.user_timing,ipc,mojom").split(",")
+        await tracer.send("Tracing.start", { transferMode: "ReportEvents", traceConfig: { recordMode: "recordContinuously", includedCategories: categories } })
+    }
     const { moments: ticks, left } = await page.evaluate(
-        async (timerCount: number, passes: number) => {
+        async (timerCount: number, passes: number, marking: boolean) => {
             const stores = (globalThis as unknown as Hook).lumoraDebug.stores
             const store = stores.activeTimers as unknown as { set(value: unknown): void }
             const set = store.set
@@ -107,7 +125,10 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
             const left: number[] = []
             const post = BroadcastChannel.prototype.postMessage
             BroadcastChannel.prototype.postMessage = function (message: unknown) {
-                if ((message as { channel?: string } | null)?.channel === "ACTIVE_TIMERS") left.push(performance.timeOrigin + performance.now())
+                if ((message as { channel?: string } | null)?.channel === "ACTIVE_TIMERS") {
+                    if (marking) performance.mark("bench-left")
+                    left.push(performance.timeOrigin + performance.now())
+                }
                 post.call(this, message)
             }
             let last = ""
@@ -119,6 +140,7 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
                 const key = String(first?.currentTime)
                 if (first && key !== last) {
                     last = key
+                    if (marking) performance.mark("bench-tick")
                     moments.push(performance.timeOrigin + performance.now())
                 }
                 set(list)
@@ -134,8 +156,16 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
         },
         TIMERS,
         PASSES,
+        !!traceFile,
     )
     await new Promise((resolve) => setTimeout(resolve, 500))
+    if (tracer) {
+        const complete = new Promise((resolve) => tracer.once("Tracing.tracingComplete", resolve))
+        await tracer.send("Tracing.end")
+        await complete
+        fs.writeFileSync(traceFile!, JSON.stringify({ traceEvents: traced }))
+        await tracer.detach()
+    }
     for (const [index, profiler] of profilers.entries()) {
         const { profile } = await profiler.send("Profiler.stop")
         fs.writeFileSync(index === 0 ? profileFile! : profileFile!.replace(/(\.cpuprofile)?$/, ".main.cpuprofile"), JSON.stringify(profile))
