@@ -288,7 +288,8 @@ describe("media and timer items", () => {
     it("draws a media item's picture at the item's box, flipped about its centre", async () => {
         const id = await render({ box: { width: 480, height: 270 }, zoomed: { id: "main" }, items: [{ type: "media", src: picture, style: box, flipped: true, flippedY: true }] })
         await waitForPicture(id)
-        expect(await rects(id, "img.image")).toEqual([{ x: 48, y: 27, width: 240, height: 135 }])
+        // the viewport takes its scale from its measured box, which a loaded machine reports later
+        await expect.poll(() => rects(id, "img.image"), { timeout: HANG_MS }).toEqual([{ x: 48, y: 27, width: 240, height: 135 }])
         const transform = await page.$eval(`[data-render="${id}"] img.image`, (image) => getComputedStyle(image.closest(".layer")!).transform)
         expect(transform).toMatch(/^matrix\(-1, 0, 0, -1, /)
     })
