@@ -39,12 +39,13 @@ export function storeOwners(root, writers = JSON.parse(fs.readFileSync(path.join
         const source = fs.readFileSync(path.join(root, STORES, name), "utf8")
         for (const [, store] of source.matchAll(DECLARATION)) owners[store] = area
     }
-    for (const file of areaFiles(path.join(root, "src", "frontend"), path.join(root, STORES))) {
-        const relative = path.relative(root, file).split(path.sep)
+    for (const file of fs.readdirSync(path.join(root, "src", "frontend"), { recursive: true })) {
+        const relative = ["src", "frontend", ...file.split(path.sep)]
+        if (relative[2] === "stores" || !file.endsWith(".ts") || file.endsWith(".test.ts") || file.endsWith(".d.ts")) continue
         const depth = relative[2] === "components" ? 4 : 3
         if (relative.length <= depth) continue
         const area = relative.slice(0, depth).join("/")
-        for (const [, store] of fs.readFileSync(file, "utf8").matchAll(DECLARATION)) {
+        for (const [, store] of fs.readFileSync(path.join(root, ...relative), "utf8").matchAll(DECLARATION)) {
             // the rule knows a store by its name: two stores of one name would share an owner
             if (owners[store]) throw new Error(`Two writables are named ${store}: ${owners[store]} and ${area}`)
             owners[store] = area
@@ -58,14 +59,3 @@ export function storeOwners(root, writers = JSON.parse(fs.readFileSync(path.join
     return owners
 }
 
-/** The interface's modules below `folder` but outside `skipped`, tests left out. */
-function areaFiles(folder, skipped) {
-    const files = []
-    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
-        const full = path.join(folder, entry.name)
-        if (entry.isDirectory()) {
-            if (full !== skipped) files.push(...areaFiles(full, skipped))
-        } else if (entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts") && !entry.name.endsWith(".d.ts")) files.push(full)
-    }
-    return files
-}

@@ -318,8 +318,11 @@ describe("the owners of every store", () => {
         // a store declared in any other form would have no owner and be written from anywhere
         const declared = storeFiles.map((name) => fs.readFileSync(path.join(storesFolder, name), "utf8").match(/\bwritable\s*[<(]/g)?.length ?? 0).reduce((sum, count) => sum + count, 0)
         // and an area's own exported writables, kept beside its operations, in whatever form they are declared
-        const exported = areaModules(path.join(root, "src", "frontend"), storesFolder)
-            .map((file) => fs.readFileSync(file, "utf8").match(/^export\s+(?:const|let|var)\s+\w+[^=\n]*=\s*writable\b/gm)?.length ?? 0)
+        const frontend = path.join(root, "src", "frontend")
+        const exported = fs
+            .readdirSync(frontend, { recursive: true, encoding: "utf8" })
+            .filter((file) => !file.startsWith(`stores${path.sep}`) && file.endsWith(".ts") && !file.endsWith(".test.ts") && !file.endsWith(".d.ts"))
+            .map((file) => fs.readFileSync(path.join(frontend, file), "utf8").match(/^export\s+(?:const|let|var)\s+\w+[^=\n]*=\s*writable\b/gm)?.length ?? 0)
             .reduce((sum, count) => sum + count, 0)
         expect(exported).toBeGreaterThan(0)
         expect(Object.keys(owners)).toHaveLength(declared + exported)
@@ -344,11 +347,3 @@ describe("the owners of every store", () => {
     })
 })
 
-/** The interface's non-test modules below `folder`, outside `skipped`. */
-function areaModules(folder: string, skipped: string): string[] {
-    return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-        const full = path.join(folder, entry.name)
-        if (entry.isDirectory()) return full === skipped ? [] : areaModules(full, skipped)
-        return entry.name.endsWith(".ts") && !entry.name.endsWith(".test.ts") && !entry.name.endsWith(".d.ts") ? [full] : []
-    })
-}
