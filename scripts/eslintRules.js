@@ -61,6 +61,8 @@ const sanitizedHtml = {
 
 const STORES_MODULE = /(^|\/)stores(\/\w+)?(\.js|\.ts)?$/
 const FUNCTIONS = ["FunctionDeclaration", "FunctionExpression", "ArrowFunctionExpression"]
+/** The calls that write a store: svelte's two and the later set of a leading store (stores/leadingStore.ts). */
+const STORE_WRITES = ["set", "update", "setSoon"]
 const CASTS = ["TSAsExpression", "TSNonNullExpression", "TSSatisfiesExpression"]
 
 function withoutCasts(node) {
@@ -128,7 +130,7 @@ function writtenParams(ast, visitorKeys, writerOf) {
             })
         } else if (node.type === "CallExpression") {
             const callee = node.callee
-            if (callee.type === "MemberExpression" && !callee.computed && ["set", "update"].includes(callee.property.name) && callee.object.type === "Identifier") {
+            if (callee.type === "MemberExpression" && !callee.computed && STORE_WRITES.includes(callee.property.name) && callee.object.type === "Identifier") {
                 const param = params.get(callee.object.name)
                 if (param) add(...param)
             } else {
@@ -738,7 +740,7 @@ const ownedStore = {
                     return
                 }
                 if (callee.type !== "MemberExpression") return
-                if (!callee.computed && ["set", "update"].includes(callee.property.name)) report(node, storesOf(callee.object))
+                if (!callee.computed && STORE_WRITES.includes(callee.property.name)) report(node, storesOf(callee.object))
                 else if (node.arguments.length) calls.push(node)
             },
             // a function handing a store out of the file, where no call of it can be followed

@@ -12,7 +12,7 @@ import fs from "node:fs"
 import path from "node:path"
 
 const STORES = "src/frontend/stores"
-const DECLARATION = /^export const (\w+) = writable\b/gm
+const DECLARATION = /^export const (\w+) = (?:writable|leadingWritable)\b/gm
 /** Each module of app/ (without .ts) and the stores of stores/app.ts it owns. */
 const APP_MODULES = `
 navigation: activePopup popupData activePage activeShow activeEdit activeDrawerTab drawer drawerTabsData refreshEditSlide activeStage settingsTab activeStyle currentOutputSettings previousShow

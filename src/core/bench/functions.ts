@@ -5,8 +5,9 @@ import { figure, percentile, spread } from "./figures.js"
 
 // The functions drawer's load on one output: 200 running counters shown as timer items and 50 number
 // variables shown through their tokens on one slide. Each pass of the global tick is timed from the
-// moment the tick sets the main window's running timers (before any of the store's followers, the
-// push to the output windows among them, has run) to the output window's last change of its text.
+// tick's own call that sets the main window's running timers (before any of the store's followers,
+// the push to the output windows among them, has run; the window's screens hear of it a few
+// milliseconds later) to the output window's last change of its text.
 // Both windows read the same high-resolution clock (their time origin plus the time since it).
 // With LUMORA_BENCH_PROFILE set to a file name, the output window's JavaScript during the ticks is
 // written there as a Chromium CPU profile (.cpuprofile, opened by the DevTools' performance panel),
@@ -22,7 +23,8 @@ const VARIABLES = 50
 // a p95 over 60 ticks is the fourth slowest
 const PASSES = 60
 
-type Hook = { lumoraDebug: { stores: Record<string, { set(value: unknown): void; subscribe(run: (value: unknown) => void): () => void }> } }
+type Store = { set(value: unknown): void; setSoon?(value: unknown, delay: number): void; subscribe(run: (value: unknown) => void): () => void }
+type Hook = { lumoraDebug: { stores: Record<string, Store> } }
 
 /** A show "bench_functions" of one slide with the timer items and one text of the variables' tokens. */
 export function writeFunctionsBenchData(documentsFolder: string, configFolder: string) {
@@ -118,8 +120,10 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
     const { moments: ticks, left } = await page.evaluate(
         async (timerCount: number, passes: number, marking: boolean) => {
             const stores = (globalThis as unknown as Hook).lumoraDebug.stores
-            const store = stores.activeTimers as unknown as { set(value: unknown): void }
+            const store = stores.activeTimers
             const set = store.set
+            const setSoon = store.setSoon
+            if (!setSoon) throw new Error("the running timers' store has no later set")
             const moments: number[] = []
             // when each tick left the main window on the short way to the output windows
             const left: number[] = []
@@ -135,7 +139,7 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
             let finished = () => {}
             const done = new Promise<void>((resolve) => (finished = resolve))
             // the tick's own call: the moment is taken before the store tells anyone
-            store.set = (list: unknown) => {
+            const timed = (list: unknown, apply: () => void) => {
                 const first = Array.isArray(list) ? (list as { id: string; currentTime: number }[]).find((entry) => entry.id === "bench_t0") : undefined
                 const key = String(first?.currentTime)
                 if (first && key !== last) {
@@ -143,13 +147,16 @@ export async function runFunctionsBench(page: Page, outputPage: Page | undefined
                     if (marking) performance.mark("bench-tick")
                     moments.push(performance.timeOrigin + performance.now())
                 }
-                set(list)
+                apply()
                 if (moments.length > passes) {
                     store.set = set
+                    store.setSoon = setSoon
                     BroadcastChannel.prototype.postMessage = post
                     finished()
                 }
             }
+            store.set = (list: unknown) => timed(list, () => set(list))
+            store.setSoon = (list: unknown, delay: number) => timed(list, () => setSoon(list, delay))
             store.set(Array.from({ length: timerCount }, (_value, index) => ({ id: `bench_t${index}`, name: `Timer ${index}`, type: "counter", start: 10_000 + index * 100, end: 0, currentTime: 10_000 + index * 100, paused: false })))
             await done
             return { moments, left }

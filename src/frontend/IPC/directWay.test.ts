@@ -57,6 +57,11 @@ describe("the pushes of both ways, in the main window's order", () => {
             [["OUTPUTS", own(1).data], ["STYLES", {}], ["ACTIVE_TIMERS", { tick: 3 }], ["ACTIVE_TIMERS", { tick: 4 }]],
         ],
         [
+            "a tick whose copy on the core's way was sent late, behind a pause's short way, is taken once and before the pause",
+            [["core", own(1)], ["direct", tick(2, { every: 0, ids: { a: 1 } })], ["direct", tick(3, { every: 2, ids: {} })], ["core", tickCopy(2)], ["core", tickCopy(3)]],
+            [["OUTPUTS", own(1).data], ["ACTIVE_TIMERS", { tick: 2 }], ["ACTIVE_TIMERS", { tick: 3 }]],
+        ],
+        [
             "the core's own pushes carry no number and go straight through",
             [["core", own(1)], ["core", { channel: "PREVIEW", data: "frame" }], ["direct", tick(2, { every: 0, ids: { a: 1 } })]],
             [["OUTPUTS", own(1).data], ["PREVIEW", "frame"], ["ACTIVE_TIMERS", { tick: 2 }]],

@@ -15,9 +15,28 @@ type Payload<K extends OutputChannelId> = [Data<K>] extends [undefined] ? [] : [
 
 export type OutputHandlers<K extends OutputChannelId> = { [P in K]: (data: Data<P>) => void }
 
+// A push that went the short way may send its copy on the core's way a moment later, so that the
+// output windows of this browser have the processor to take and draw it before the core relays the
+// copy. At most one copy waits, and it goes before any later message of this window on the output
+// channel: the core's way carries every numbered push in its order, whatever the wait.
+let waiting: { id: OutputPushId; data: unknown; n: number; handle: ReturnType<typeof setTimeout> } | null = null
+
+function sendWaitingCopy(): void {
+    if (!waiting) return
+    const { id, data, n, handle } = waiting
+    waiting = null
+    clearTimeout(handle)
+    send(Channel.OUTPUT, [id], data, { n })
+}
+
+function toCore(id: OutputChannelId, data: unknown, fields?: { n: number }): void {
+    sendWaitingCopy()
+    if (fields) send(Channel.OUTPUT, [id], data, fields)
+    else send(Channel.OUTPUT, [id], data)
+}
+
 function viaCore(id: OutputPushId, data: unknown, n: number | undefined): void {
-    if (n === undefined) send(Channel.OUTPUT, [id], data)
-    else send(Channel.OUTPUT, [id], data, { n })
+    toCore(id, data, n === undefined ? undefined : { n })
 }
 
 /** From the main window to the output windows. */
@@ -33,14 +52,25 @@ export function pushToOutputsSoon<K extends OutputPushId>(id: K, ...data: Payloa
     viaCore(id, data[0], sendDirect(id, data[0]) ?? numberPush(id, data[0]))
 }
 
+/**
+ * Like `pushToOutputsSoon`, but the copy on the core's way waits `wait` ms (less when another message
+ * to the outputs comes first); without a short way it goes the core's way at once.
+ */
+export function pushToOutputsFirst<K extends OutputPushId>(id: K, wait: number, ...data: Payload<K>): void {
+    const n = sendDirect(id, data[0])
+    if (n === undefined) return viaCore(id, data[0], numberPush(id, data[0]))
+    sendWaitingCopy()
+    waiting = { id, data: data[0], n, handle: setTimeout(sendWaitingCopy, wait) }
+}
+
 /** For the core's output windows. */
 export function commandOutputs<K extends OutputCommandId>(id: K, ...data: Payload<K>): void {
-    send(Channel.OUTPUT, [id], data[0])
+    toCore(id, data[0])
 }
 
 /** To the main window, from whichever window sends it. */
 export function tellMainWindow<K extends OutputToMainId>(id: K, ...data: Payload<K>): void {
-    send(Channel.OUTPUT, [id], data[0])
+    toCore(id, data[0])
 }
 
 /** The page's handlers of the output channel, by message id, for the life of the page. */

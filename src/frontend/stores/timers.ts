@@ -3,6 +3,7 @@ import type { Timer, Timers } from "../../types/Actions.js"
 import type { SettingsObject } from "../../types/Save.js"
 import type { Events } from "../../types/Scripture.js"
 import type { ID } from "../../types/Show.js"
+import { leadingWritable } from "./leadingStore.js"
 
 // Timers, the calendar's events and the next timed action.
 
@@ -15,7 +16,8 @@ export const calendarAddShow = writable<ID>("")
 export const timers = writable<Timers>({})
 export const calendars = writable<Keyed<SettingsObject>>({})
 export const events = writable<Events>({})
-export const activeTimers = writable<(Timer & { id: ID; currentTime: number; paused: boolean })[]>([])
+// the output windows hear a tick of the running timers first (see leadingStore.ts)
+export const activeTimers = leadingWritable<(Timer & { id: ID; currentTime: number; paused: boolean })[]>([])
 export const nextActionEventStart = writable<{ name?: string; timeLeft?: number }>({})
 export const nextActionEventPaused = writable<boolean>(false)
 export const activeDays = writable<number[]>([])

@@ -2,7 +2,7 @@ import { get, type Readable } from "svelte/store"
 import { Channel } from "../../types/IPC/Channels.js"
 import { OutputPush, type Addressed, type OutputPushId, type OutputPushPayloads } from "../../types/IPC/OutputPushes.js"
 import type { RemoteToPage, StageLayoutView, StageToPage, ToPageMessage } from "../../types/IPC/Clients.js"
-import { pushToOutputs, pushToOutputsSoon } from "../IPC/output.js"
+import { pushToOutputs, pushToOutputsFirst, pushToOutputsSoon } from "../IPC/output.js"
 import { openDirectWay } from "../IPC/directWay.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { updateSyncedOutputs } from "../output/outputs.js"
@@ -278,15 +278,21 @@ function listenOutputs() {
     outputsChanged()
 }
 
-function forwardActiveTimers(list: ActiveTimerEntry[]) {
+/** How long a tick's copy on the core's way waits behind its short way, unless another message to the outputs goes first. */
+export const CORE_COPY_AFTER_TICK_MS = 12
+
+/** A tick (`soon`: the screens hear of it later) goes the short way at once and the core's way a moment later. */
+function forwardActiveTimers(list: ActiveTimerEntry[], soon = false) {
     const push = timersPush.changes(list)
-    if (push) pushToOutputsSoon(OutputPush.ACTIVE_TIMERS, push)
+    if (!push) return
+    if (soon) pushToOutputsFirst(OutputPush.ACTIVE_TIMERS, CORE_COPY_AFTER_TICK_MS, push)
+    else pushToOutputsSoon(OutputPush.ACTIVE_TIMERS, push)
 }
-// Subscribed as this module loads, before any screen is: a tick leaves for the output windows before
-// the main window's own timer items, sliders and lists hear of it.
+// Leading the store's followers: a tick leaves for the output windows before the main window's own
+// timer items, sliders and lists hear of it.
 let forwardingTimers = false
-activeTimers.subscribe((list) => {
-    if (forwardingTimers) forwardActiveTimers(list as ActiveTimerEntry[])
+activeTimers.lead((list, soon) => {
+    if (forwardingTimers) forwardActiveTimers(list as ActiveTimerEntry[], soon)
 })
 
 let installed = false

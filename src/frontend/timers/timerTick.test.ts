@@ -12,6 +12,7 @@ import { useLoopClock } from "../utils/loopClock.js"
 import { ManualClock } from "../utils/manualClock.js"
 import { onMediaEnd } from "../utils/mediaEnd.js"
 import { checkTimers, currentTickInterval, startEventTimer, startTimer, stopTimerLoops, stopTimers, type ActiveTimer } from "./timerTick.js"
+import { pauseTimer, resetTimer, updateActiveTimer } from "./timerValues.js"
 
 // The loops run on a clock the test moves; what they start (actions, show loading, stepping) is only
 // recorded.
@@ -138,6 +139,40 @@ describe("the timer tick", () => {
         clock.runNext()
         stop()
         expect(seen).toHaveLength(1)
+    })
+
+    it.each<[string, () => void, Partial<ActiveTimer>[]]>([
+        ["a pause holds the value the tick showed", () => pauseTimer("t"), [{ currentTime: 9, paused: true }]],
+        ["a stop removes the entry", () => resetTimer("t"), []],
+        ["a value typed in goes on from there", () => updateActiveTimer("t", 50), [{ currentTime: 49, paused: false }]],
+    ])("a change made before the window's screens hear of a tick acts on the tick and stays: %s", (_name, change, expected) => {
+        const seen: number[] = []
+        const stop = activeTimers.subscribe((list) => {
+            if (list[0]) seen.push(list[0].currentTime)
+        })
+        activeTimers.set([counter(10, 0)])
+        startTimer()
+        clock.runNext()
+        // the tick's list is the store's value; the screens are told it a moment later
+        expect(seen).toEqual([10])
+        change()
+        clock.runNext()
+        stop()
+        expect(get(activeTimers)).toMatchObject(expected)
+        // the screens were told the tick before the change, never the value before the tick again
+        expect(seen.slice(0, 2)).toEqual([10, 9])
+    })
+
+    it("keeps what a timer's end starts changing: an action that stops the timer leaves no entry", () => {
+        spies.activation.mockImplementationOnce(() => resetTimer("t"))
+        activeTimers.set([counter(1, 0)])
+        startTimer()
+        clock.runNext()
+        expect(get(activeTimers)[0].currentTime).toBe(0)
+        clock.runNext()
+        expect(spies.activation).toHaveBeenCalledWith("timer_end", "t")
+        expect(get(activeTimers)).toEqual([])
+        expect(clock.runNext()).toBe(false)
     })
 
     it("stop-all keeps Planning Center entries and the interval goes back to a second", () => {

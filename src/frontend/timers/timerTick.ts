@@ -59,13 +59,16 @@ function timerEnded(id: string): void {
     customActionActivation("timer_end", id)
 }
 
-/** One entry one pass further, the same entry when nothing of it moved; the entry at position 0 sets when the next pass comes. */
-export function increment(entry: ActiveTimer, position: number, now: number): ActiveTimer {
-    const timer = moved(entry, position, now)
+/**
+ * One entry one pass further, the same entry when nothing of it moved; the entry at position 0 sets
+ * when the next pass comes. The id of an entry that reached its end goes into `ended`.
+ */
+export function increment(entry: ActiveTimer, position: number, now: number, ended: string[]): ActiveTimer {
+    const timer = moved(entry, position, now, ended)
     return timer.currentTime === entry.currentTime && timer.paused === entry.paused && timer.startTime === entry.startTime ? entry : timer
 }
 
-function moved(entry: ActiveTimer, position: number, now: number): ActiveTimer {
+function moved(entry: ActiveTimer, position: number, now: number, ended: string[]): ActiveTimer {
     if (entry.pcoLive || entry.paused) return entry
     const timer = { ...entry }
     const start = resolved(timer.startDynamic, timer.start)
@@ -75,7 +78,7 @@ function moved(entry: ActiveTimer, position: number, now: number): ActiveTimer {
     const reached = up ? end <= timer.currentTime && timer.currentTime < end + 1 : end - 1 < timer.currentTime && timer.currentTime <= end
     if (reached) {
         if (!timer.overflow) timer.paused = true
-        timerEnded(timer.id)
+        ended.push(timer.id)
     }
     if (timer.currentTime === end && !timer.overflow) return timer
 
@@ -90,23 +93,38 @@ function moved(entry: ActiveTimer, position: number, now: number): ActiveTimer {
     return timer
 }
 
-function anyRunning(): boolean {
-    return get(activeTimers).some((entry) => entry.paused !== true)
+function anyRunning(list: ActiveTimer[]): boolean {
+    return list.some((entry) => entry.paused !== true)
 }
+
+/**
+ * How long after the output windows this window's own screens hear of a tick: the outputs carry and
+ * draw it first, without this window's redraw of its timer items and lists beside them on the
+ * processor. The list is the store's value at once (see stores/leadingStore.ts).
+ */
+export const SCREENS_AFTER_TICK_MS = 8
 
 /** Starts the tick, unless it is pending or nothing runs. */
 export function startTimer(): void {
-    if (!isMainWindow() || tickHandle || !anyRunning()) return
+    if (!isMainWindow() || tickHandle || !anyRunning(get(activeTimers) as ActiveTimer[])) return
+    nextTick()
+}
+
+function nextTick(): void {
     const clock = loopClock()
     tickHandle = clock.setTimeout(() => {
         const now = clock.now()
         // entries are replaced, never changed in place: only those that moved are new
         const before = get(activeTimers) as ActiveTimer[]
-        const list = before.map((entry, position) => increment(entry, position, now))
+        const ended: string[] = []
+        const list = before.map((entry, position) => increment(entry, position, now, ended))
         // the output windows and the web clients that listen hear of it from the store
-        if (list.some((entry, position) => entry !== before[position])) activeTimers.set(list)
+        if (list.some((entry, position) => entry !== before[position])) activeTimers.setSoon(list, SCREENS_AFTER_TICK_MS)
         tickHandle = null
-        startTimer()
+        // what hangs on an end starts from the list that holds it, and what it changes is kept
+        for (const id of ended) timerEnded(id)
+        // read from the store only when an end may have changed it: a read tells the screens at once
+        if (!tickHandle && anyRunning(ended.length ? (get(activeTimers) as ActiveTimer[]) : list)) nextTick()
     }, tickInterval)
 }
 
