@@ -79,4 +79,54 @@ describe("the running timers' short way to the output windows", () => {
         const taken = await output.evaluate(() => (globalThis as unknown as { taken: string[] }).taken)
         expect(taken).toEqual(["V1", "T99", "V2", "T98", "V3", "T97", "V4", "T96", "V5", "T95", "T94", "V6", "T93", "V7", "T92", "V8", "T91", "V9", "T90", "V10"])
     })
+
+    it("keeps a pause made just after a tick left for the outputs: the output ends paused where the main window stands", async () => {
+        // the output's entries of the two running timers, in the order its store is given them
+        await output.evaluate(() => {
+            const store = (globalThis as unknown as Stores).lumoraDebug.stores.activeTimers
+            const seen: { p?: string; q?: number }[] = ((globalThis as unknown as { pq: typeof seen }).pq = [])
+            const set = store.set
+            store.set = (value: unknown) => {
+                const list = Array.isArray(value) ? (value as { id: string; currentTime: number; paused: boolean }[]) : []
+                const p = list.find((entry) => entry.id === "p")
+                seen.push({ p: p && `${p.currentTime}${p.paused ? " paused" : ""}`, q: list.find((entry) => entry.id === "q")?.currentTime })
+                set(value)
+            }
+        })
+        // the real tick; the pause comes in the same moment its list left the short way, before the
+        // main window's screens (and the core's way) have it
+        const atPause = await main.evaluate(async () => {
+            const store = (globalThis as unknown as Stores).lumoraDebug.stores.activeTimers as unknown as {
+                set(value: unknown): void
+                update(change: (list: { id: string; paused: boolean }[]) => unknown): void
+                subscribe(run: (value: { id: string; currentTime: number; paused: boolean }[]) => void): () => void
+            }
+            const post = BroadcastChannel.prototype.postMessage
+            const paused = new Promise<{ currentTime: number; paused: boolean } | undefined>((resolve) => {
+                let started = false
+                BroadcastChannel.prototype.postMessage = function (message: unknown) {
+                    post.call(this, message)
+                    if ((message as { channel?: string } | null)?.channel !== "ACTIVE_TIMERS") return
+                    // the first is the start below, the next the tick
+                    if (!started) return void (started = true)
+                    BroadcastChannel.prototype.postMessage = post
+                    setTimeout(() => {
+                        store.update((list) => list.map((entry) => (entry.id === "p" ? { ...entry, paused: true } : entry)))
+                        let entry: { currentTime: number; paused: boolean } | undefined
+                        store.subscribe((list) => (entry = list.find((timer) => timer.id === "p")))()
+                        resolve(entry)
+                    })
+                }
+            })
+            const running = (id: string) => ({ id, name: id, type: "counter", start: 100, end: 0, currentTime: 100, paused: false })
+            store.set([running("p"), running("q")])
+            return paused
+        })
+        expect(atPause).toMatchObject({ currentTime: 99, paused: true })
+        // the tick after it, of the timer still running: every copy of the paused one's tick is in
+        await output.waitForFunction(() => (globalThis as unknown as { pq: { q?: number }[] }).pq.some((entry) => entry.q === 98), { timeout: HANG_MS, polling: 50 })
+        const seen = await output.evaluate(() => (globalThis as unknown as { pq: { p?: string; q?: number }[] }).pq)
+        await main.evaluate(() => (globalThis as unknown as Stores).lumoraDebug.stores.activeTimers.set([]))
+        expect(seen.map((entry) => entry.p)).toEqual(["100", "99", "99 paused", "99 paused"])
+    })
 })
