@@ -16,6 +16,7 @@ type Grid = {
     area: (props: Record<string, unknown>) => number
     tree: () => number
     cards: (id: number) => { full: number[]; skeletons: number[] }
+    writeCounted: (showId: string, key: string, value: unknown) => Record<string, number>
     clear: () => void
 }
 type Scope = typeof globalThis & { grid: Grid }
@@ -29,6 +30,7 @@ const advance = (ms: number) => page.evaluate((t) => (globalThis as Scope).grid.
 const mount = (props: Record<string, unknown>) => page.evaluate((p) => (globalThis as Scope).grid.mount(p), props)
 const update = (id: number, props: Record<string, unknown>) => page.evaluate((i, p) => (globalThis as Scope).grid.update(i, p), id, props)
 const cards = (id: number) => page.evaluate((i) => (globalThis as Scope).grid.cards(i), id)
+const writeCounted = (showId: string, key: string, value: unknown) => page.evaluate((s, k, v) => (globalThis as Scope).grid.writeCounted(s, k, v), showId, key, value as never)
 
 function makeShow(count: number, extra: Record<string, unknown> = {}) {
     const ids = Array.from({ length: count }, (_v, i) => "s" + i)
@@ -92,6 +94,47 @@ describe("building the cards", () => {
         const id = await mount({ showId: "long" })
         await advance(500)
         expect((await cards(id)).full).toEqual([0, 2, 3])
+    })
+})
+
+describe("a change of the show", () => {
+    // The time stamp written as a slide goes out changes the show in place; the cards' own readings
+    // of the show must not be gone over for it, while a change of a slide still reaches its card.
+    async function builtGrid(count: number) {
+        await set("showsCache", { long: makeShow(count) })
+        const id = await mount({ showId: "long" })
+        await page.waitForFunction(
+            (i, wanted) => {
+                ;(globalThis as Scope).grid.advance(50)
+                const built = (globalThis as Scope).grid.cards(i)
+                return built.full.length === wanted && !built.skeletons.length
+            },
+            { timeout: HANG_MS },
+            id,
+            count,
+        )
+        return id
+    }
+    const cardText = (id: number, index: number) =>
+        page.evaluate((i, n) => document.querySelector(`[data-render="${i}"] .grid > .card[data-index="${n}"]`)?.textContent?.replace(/\s+/g, " ").trim() ?? "", id, index)
+
+    it("that only stamps it is not read again by each card, however many there are; an edited slide reaches its card", async () => {
+        const reads: Record<string, number>[] = []
+        for (const count of [20, 120]) {
+            await builtGrid(count)
+            reads.push(await writeCounted("long", "timestamps.used", 1000 + count))
+            await page.evaluate(() => (globalThis as Scope).grid.clear())
+        }
+        // the grid works its rows out of the show's slides itself; of the rest, six times the cards read no more
+        const besideRows = reads.map(({ slides: _rows, ...rest }) => rest)
+        expect(besideRows[1]).toEqual(besideRows[0])
+
+        const id = await builtGrid(20)
+        const slides = makeShow(20).slides
+        slides.s5.items[0].lines[0].text[0].value = "Edited line"
+        slides.s3.group = "Bridge"
+        await writeCounted("long", "slides", slides)
+        expect([await cardText(id, 5), await cardText(id, 3), await cardText(id, 4)]).toEqual([expect.stringContaining("Edited line"), expect.stringContaining("Bridge"), expect.stringContaining("Line 4")])
     })
 })
 
