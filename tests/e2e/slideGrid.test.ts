@@ -46,6 +46,22 @@ function makeShow(count: number, extra: Record<string, unknown> = {}) {
         ...extra,
     }
 }
+/** A grid of the show's cards, all built. */
+async function builtGrid(count: number) {
+    await set("showsCache", { long: makeShow(count) })
+    const id = await mount({ showId: "long" })
+    await page.waitForFunction(
+        (i, wanted) => {
+            ;(globalThis as Scope).grid.advance(50)
+            const built = (globalThis as Scope).grid.cards(i)
+            return built.full.length === wanted && !built.skeletons.length
+        },
+        { timeout: HANG_MS },
+        id,
+        count,
+    )
+    return id
+}
 const OUTPUT = { name: "Primary", color: "#F0008C", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, style: "" }
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_v, i) => from + i)
 
@@ -100,21 +116,6 @@ describe("building the cards", () => {
 describe("a change of the show", () => {
     // The time stamp written as a slide goes out changes the show in place; the cards' own readings
     // of the show must not be gone over for it, while a change of a slide still reaches its card.
-    async function builtGrid(count: number) {
-        await set("showsCache", { long: makeShow(count) })
-        const id = await mount({ showId: "long" })
-        await page.waitForFunction(
-            (i, wanted) => {
-                ;(globalThis as Scope).grid.advance(50)
-                const built = (globalThis as Scope).grid.cards(i)
-                return built.full.length === wanted && !built.skeletons.length
-            },
-            { timeout: HANG_MS },
-            id,
-            count,
-        )
-        return id
-    }
     const cardText = (id: number, index: number) =>
         page.evaluate((i, n) => document.querySelector(`[data-render="${i}"] .grid > .card[data-index="${n}"]`)?.textContent?.replace(/\s+/g, " ").trim() ?? "", id, index)
 
@@ -135,6 +136,37 @@ describe("a change of the show", () => {
         slides.s3.group = "Bridge"
         await writeCounted("long", "slides", slides)
         expect([await cardText(id, 5), await cardText(id, 3), await cardText(id, 4)]).toEqual([expect.stringContaining("Edited line"), expect.stringContaining("Bridge"), expect.stringContaining("Line 4")])
+    })
+})
+
+describe("selecting cards", () => {
+    // A press changes the selection; only the cards it selects or leaves are told (each card
+    // comparing itself with the whole selection made every press go over every card of the grid).
+    const selectCounted = (index: number) =>
+        page.evaluate((n) => {
+            const plain = JSON.stringify
+            let texts = 0
+            JSON.stringify = ((...args: Parameters<typeof plain>) => (texts++, plain(...args))) as typeof plain
+            try {
+                ;(globalThis as Scope).grid.set("selected", { id: "slide", data: [{ index: n, showId: "long" }] })
+            } finally {
+                JSON.stringify = plain
+            }
+            return { texts, selected: Array.from(document.querySelectorAll(".grid > .card .isSelected")).map((element) => Number(element.closest<HTMLElement>(".card")!.dataset.index)) }
+        }, index)
+
+    it("tells only the cards whose state changes, however many there are", async () => {
+        const seen: { texts: number; selected: number[] }[] = []
+        for (const count of [20, 120]) {
+            await set("selected", { id: null, data: [] })
+            await builtGrid(count)
+            seen.push(await selectCounted(3), await selectCounted(4))
+            await page.evaluate(() => (globalThis as Scope).grid.clear())
+        }
+        expect(seen.map((press) => press.selected)).toEqual([[3], [4], [3], [4]])
+        expect(seen[2].texts).toBe(seen[0].texts)
+        expect(seen[3].texts).toBe(seen[1].texts)
+        await set("selected", { id: null, data: [] })
     })
 })
 
