@@ -16,6 +16,7 @@ type Grid = {
     area: (props: Record<string, unknown>) => number
     tree: () => number
     cards: (id: number) => { full: number[]; skeletons: number[] }
+    writeCounted: (showId: string, key: string, value: unknown) => Record<string, number>
     clear: () => void
 }
 type Scope = typeof globalThis & { grid: Grid }
@@ -29,6 +30,7 @@ const advance = (ms: number) => page.evaluate((t) => (globalThis as Scope).grid.
 const mount = (props: Record<string, unknown>) => page.evaluate((p) => (globalThis as Scope).grid.mount(p), props)
 const update = (id: number, props: Record<string, unknown>) => page.evaluate((i, p) => (globalThis as Scope).grid.update(i, p), id, props)
 const cards = (id: number) => page.evaluate((i) => (globalThis as Scope).grid.cards(i), id)
+const writeCounted = (showId: string, key: string, value: unknown) => page.evaluate((s, k, v) => (globalThis as Scope).grid.writeCounted(s, k, v), showId, key, value as never)
 
 function makeShow(count: number, extra: Record<string, unknown> = {}) {
     const ids = Array.from({ length: count }, (_v, i) => "s" + i)
@@ -43,6 +45,22 @@ function makeShow(count: number, extra: Record<string, unknown> = {}) {
         layouts: { L: { name: "", notes: "", slides: ids.map((id) => ({ id })) } },
         ...extra,
     }
+}
+/** A grid of the show's cards, all built. */
+async function builtGrid(count: number) {
+    await set("showsCache", { long: makeShow(count) })
+    const id = await mount({ showId: "long" })
+    await page.waitForFunction(
+        (i, wanted) => {
+            ;(globalThis as Scope).grid.advance(50)
+            const built = (globalThis as Scope).grid.cards(i)
+            return built.full.length === wanted && !built.skeletons.length
+        },
+        { timeout: HANG_MS },
+        id,
+        count,
+    )
+    return id
 }
 const OUTPUT = { name: "Primary", color: "#F0008C", enabled: true, active: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, screen: null, style: "" }
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_v, i) => from + i)
@@ -92,6 +110,63 @@ describe("building the cards", () => {
         const id = await mount({ showId: "long" })
         await advance(500)
         expect((await cards(id)).full).toEqual([0, 2, 3])
+    })
+})
+
+describe("a change of the show", () => {
+    // The time stamp written as a slide goes out changes the show in place; the cards' own readings
+    // of the show must not be gone over for it, while a change of a slide still reaches its card.
+    const cardText = (id: number, index: number) =>
+        page.evaluate((i, n) => document.querySelector(`[data-render="${i}"] .grid > .card[data-index="${n}"]`)?.textContent?.replace(/\s+/g, " ").trim() ?? "", id, index)
+
+    it("that only stamps it is not read again by each card, however many there are; an edited slide reaches its card", async () => {
+        const reads: Record<string, number>[] = []
+        for (const count of [20, 120]) {
+            await builtGrid(count)
+            reads.push(await writeCounted("long", "timestamps.used", 1000 + count))
+            await page.evaluate(() => (globalThis as Scope).grid.clear())
+        }
+        // the grid works its rows out of the show's slides itself; of the rest, six times the cards read no more
+        const besideRows = reads.map(({ slides: _rows, ...rest }) => rest)
+        expect(besideRows[1]).toEqual(besideRows[0])
+
+        const id = await builtGrid(20)
+        const slides = makeShow(20).slides
+        slides.s5.items[0].lines[0].text[0].value = "Edited line"
+        slides.s3.group = "Bridge"
+        await writeCounted("long", "slides", slides)
+        expect([await cardText(id, 5), await cardText(id, 3), await cardText(id, 4)]).toEqual([expect.stringContaining("Edited line"), expect.stringContaining("Bridge"), expect.stringContaining("Line 4")])
+    })
+})
+
+describe("selecting cards", () => {
+    // A press changes the selection; only the cards it selects or leaves are told (each card
+    // comparing itself with the whole selection made every press go over every card of the grid).
+    const selectCounted = (index: number) =>
+        page.evaluate((n) => {
+            const plain = JSON.stringify
+            let texts = 0
+            JSON.stringify = ((...args: Parameters<typeof plain>) => (texts++, plain(...args))) as typeof plain
+            try {
+                ;(globalThis as Scope).grid.set("selected", { id: "slide", data: [{ index: n, showId: "long" }] })
+            } finally {
+                JSON.stringify = plain
+            }
+            return { texts, selected: Array.from(document.querySelectorAll(".grid > .card .isSelected")).map((element) => Number(element.closest<HTMLElement>(".card")!.dataset.index)) }
+        }, index)
+
+    it("tells only the cards whose state changes, however many there are", async () => {
+        const seen: { texts: number; selected: number[] }[] = []
+        for (const count of [20, 120]) {
+            await set("selected", { id: null, data: [] })
+            await builtGrid(count)
+            seen.push(await selectCounted(3), await selectCounted(4))
+            await page.evaluate(() => (globalThis as Scope).grid.clear())
+        }
+        expect(seen.map((press) => press.selected)).toEqual([[3], [4], [3], [4]])
+        expect(seen[2].texts).toBe(seen[0].texts)
+        expect(seen[3].texts).toBe(seen[1].texts)
+        await set("selected", { id: null, data: [] })
     })
 })
 

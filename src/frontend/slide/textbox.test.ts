@@ -11,6 +11,7 @@ import {
     getOutputLineFrames,
     getStagePadding,
     getStyleTemplateId,
+    showTemplateIdsOf,
     getTransitionLineWindow,
     hasAutoSize,
     isTemplateItemMode,
@@ -149,11 +150,12 @@ describe("templates", () => {
     it("finds the template that styles the item", () => {
         const shows = { song: { settings: { template: "showTemplate" }, slides: { s1: { settings: { template: "slideTemplate" } }, s2: { settings: {} } } } } as unknown as Shows
         const style: Styles = { name: "S", template: "styleTemplate" }
-        expect(getStyleTemplateId({ type: "template", id: "own" }, style, shows)).toBe("own")
-        expect(getStyleTemplateId({ showId: "song", id: "s1" }, style, shows)).toBe("styleTemplate")
-        expect(getStyleTemplateId({ showId: "song", id: "s1" }, null, shows)).toBe("slideTemplate")
-        expect(getStyleTemplateId({ showId: "song", id: "s2" }, null, shows)).toBe("showTemplate")
-        expect(getStyleTemplateId({ showId: "gone", id: "s2" }, null, shows)).toBe("")
+        const named = (showId: string) => showTemplateIdsOf(shows[showId])
+        expect(getStyleTemplateId({ type: "template", id: "own" }, style, named("song"))).toBe("own")
+        expect(getStyleTemplateId({ showId: "song", id: "s1" }, style, named("song"))).toBe("styleTemplate")
+        expect(getStyleTemplateId({ showId: "song", id: "s1" }, null, named("song"))).toBe("slideTemplate")
+        expect(getStyleTemplateId({ showId: "song", id: "s2" }, null, named("song"))).toBe("showTemplate")
+        expect(getStyleTemplateId({ showId: "gone", id: "s2" }, null, named("gone"))).toBe("")
     })
 })
 

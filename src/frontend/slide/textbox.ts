@@ -1,11 +1,12 @@
 import { derived, type Readable } from "svelte/store"
 import type { Variables } from "../../types/Actions.js"
 import type { OutSlide, Outputs, Styles } from "../../types/Output.js"
-import type { Item, Line, Shows, Templates } from "../../types/Show.js"
+import type { Item, Line, Show, Templates } from "../../types/Show.js"
 import type { OutputLineWindow } from "../output/lines.js"
 import { isStageOutput } from "../output/lists.js"
 import { steadyView } from "../output/steadyViews.js"
 import { outputs, styles } from "../stores/output.js"
+import { showsCache } from "../stores/show.js"
 import { isCroppedItem } from "../utils/crop.js"
 import { getItemStyle, getStyles } from "../utils/styles.js"
 import type { LineFrame } from "./textLines.js"
@@ -203,11 +204,39 @@ export const NO_LINE_FRAMES: readonly LineFrame[] = Object.freeze([])
  * The template that styles the item, whose style overrides apply to its text: the template itself
  * in template previews, else the output style's template, else the slide's, else the show's.
  */
-export function getStyleTemplateId(ref: ItemRef, outputStyle: Styles | null | undefined, shows: Shows): string {
+export function getStyleTemplateId(ref: ItemRef, outputStyle: Styles | null | undefined, named: ShowTemplateIds | undefined): string {
     if (ref.type === "template") return ref.id ?? ""
     if (outputStyle?.template) return outputStyle.template
-    const show = ref.showId ? shows[ref.showId] : undefined
-    return show?.slides?.[ref.slideId ?? ref.id ?? ""]?.settings?.template || show?.settings?.template || ""
+    return named?.slides[ref.slideId ?? ref.id ?? ""] || named?.show || ""
+}
+
+/** The templates a show and its slides name ("" for none). */
+export interface ShowTemplateIds {
+    show: string
+    slides: { [slideId: string]: string }
+}
+
+export function showTemplateIdsOf(show: Show | undefined): ShowTemplateIds {
+    const slides: { [slideId: string]: string } = {}
+    for (const [id, slide] of Object.entries(show?.slides ?? {})) {
+        const template = slide?.settings?.template
+        if (template) slides[id] = template
+    }
+    return { show: show?.settings?.template || "", slides }
+}
+
+// Every text box of a show's cards reads the templates its show names. Each reading the loaded shows
+// itself, every card of a long grid was gone over at every change of the show (the time stamp written
+// as a slide goes out); one view a show tells them only of a change of the names.
+const templateViews = new Map<string, Readable<ShowTemplateIds>>()
+
+export function showTemplateIds(showId: string): Readable<ShowTemplateIds> {
+    let view = templateViews.get(showId)
+    if (!view) {
+        view = steadyView(showsCache, (cache) => showTemplateIdsOf(cache[showId]))
+        templateViews.set(showId, view)
+    }
+    return view
 }
 
 const runSize = (style: string | undefined) => parseFloat(getStyles(style)["font-size"] ?? "")
