@@ -288,6 +288,22 @@ describe("the markup sanitiser", () => {
         expect(result).toBe(expected)
         expect(await page.evaluate(() => (globalThis as unknown as { hit?: number }).hit)).toBeUndefined()
     })
+
+    it("gives text without markup back as the browser's parser and serialiser do, in both text kinds", async () => {
+        const texts = ["Amazing grace", "a > b >> c", "one\u00a0two", "tab\tand\u000bcontrols\u0001\u007f", "song 🎵 ’quoted’ \u2028 end  ", "a &amp; b &lt;", "two\r\nlines\rend", "nul\u0000byte", "<3 and 3>"]
+        const found = await page.evaluate(
+            (all) =>
+                all.map((text) => {
+                    const parsed = new DOMParser().parseFromString(`<body>${text}</body>`, "text/html")
+                    const serialised = document.createElement("div")
+                    serialised.textContent = parsed.body.textContent
+                    const kit = (globalThis as Scope).kit
+                    return { text, parsed: serialised.innerHTML, asText: kit.sanitizeMarkup(text, "text"), asRun: kit.sanitizeMarkup(text, "run") }
+                }),
+            texts,
+        )
+        expect(found.filter((entry) => entry.asText !== entry.parsed || entry.asRun !== entry.parsed)).toEqual([])
+    })
 })
 
 describe("lazy screens", () => {

@@ -461,6 +461,30 @@ describe("the kept search forms", () => {
         forgetShowSearchForms()
     })
 
+    it("counts a word met hundreds or thousands of times in one text in full, in the sorted table and after it is sorted again", () => {
+        forgetShowSearchForms()
+        const times = [1, 254, 255, 256, 300, 65_535, 70_000]
+        const repeated = (word: string, count: number) => Array.from({ length: count }, () => word).join(" ")
+        // a text of more distinct words than are read unsorted: the counts are read from the sorted table
+        const filler = (tag: string) => Array.from({ length: 17_000 }, (_value, index) => `${tag}${index.toString(36)}`).join(" ")
+        const cache: Record<string, string> = { filler: filler("w") }
+        times.forEach((count, index) => (cache[`t${index}`] = `${repeated("grace", count)} ${repeated("green", index + 1)} river`))
+        const counts = (settled: Record<string, string>) => {
+            syncContents(settled)
+            const slots = times.map((_count, index) => contentRecord(`t${index}`, settled).slot)
+            return { grace: slots.map((slot) => wordStartCounts("grace")[slot]), gr: slots.map((slot) => wordStartCounts("gr")[slot]), river: slots.map((slot) => wordPresence("river")[slot]) }
+        }
+        const expected = {
+            grace: times.map((count) => Math.min(count, 65_535)),
+            gr: times.map((count, index) => Math.min(count, 65_535) + index + 1),
+            river: times.map(() => 1),
+        }
+        expect(counts(cache)).toEqual(expected)
+        // the filler's words are then the greater part of the old pairs: the table is sorted again from itself
+        expect(counts({ ...cache, filler: filler("x") })).toEqual(expected)
+        forgetShowSearchForms()
+    })
+
     it("ranks a kept snapshot of a list as the list itself, through changed, returning and removed texts, archives, sub-tabs and forgotten forms", () => {
         let seed = 17
         const next = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646

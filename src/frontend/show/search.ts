@@ -187,9 +187,7 @@ interface TitleRecord {
     // the lengths of those forms, so that most shows are told from a query without reading their texts
     numberLength: number
     nameLength: number
-    /** The title words, each the one string `titleWordList` holds for it. */
-    titleWords: string[]
-    /** The numbers of the title words (a plain list: a typed array would cost a buffer of its own for each title). */
+    /** The numbers of the title words, whose strings `titleWordList` holds (a plain list: a typed array would cost a buffer of its own for each title). */
     wordIds: readonly number[]
     /** The title words are exactly the pieces between the spaces of the title, so they can answer for word starts in it. */
     plain: boolean
@@ -271,7 +269,6 @@ export function getFormattedTitle(show: ShowList): TitleRecord {
         whole: formattedNumber + showName,
         numberLength: formattedNumber.length,
         nameLength: showName.length,
-        titleWords: wordIds.map((id) => titleWordList[id]),
         wordIds,
         plain: isPlainTitle(titleText, pieces),
         content: NO_CONTENT,
@@ -670,8 +667,7 @@ function matchTitleTypo(context: SearchContext, title: TitleRecord): number {
         if (score >= WHOLE_TITLE_LEAST) return 65 + (20 * (score - 0.7)) / 0.3
     }
 
-    const titleWords = title.titleWords
-    if (!query.tokens.length || titleWords.length < query.tokens.length) return 0
+    if (!query.tokens.length || title.wordIds.length < query.tokens.length) return 0
 
     taken.clear()
     let total = 0
@@ -957,7 +953,7 @@ function snapshotFor(list: readonly ShowList[], context: SearchContext, category
         made.numberLengths[i] = title.numberLength
         made.nameLengths[i] = title.nameLength
         made.counted[i] = countLetters(title.whole, made.letterCounts, i * LETTER_BUCKETS) ? 1 : 0
-        made.wordCounts[i] = title.titleWords.length
+        made.wordCounts[i] = title.wordIds.length
         made.heads[i] = nameHead(title.showName)
         made.cclis[i] = ccliText(show)
     }

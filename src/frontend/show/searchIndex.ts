@@ -190,6 +190,8 @@ const NO_TEXTS: Keyed<string> = Object.freeze({}) as Keyed<string>
 const MOST_COUNT = 0xffff
 /** Pairs taken in since the table was sorted are read as they are up to this many (the texts a search takes in at once stay below it); more are sorted in. */
 const UNSORTED_MOST = 16_384
+/** The sorted table's counts take one byte each: a count this high or higher is kept beside it, in full. */
+const BYTE_COUNT_MOST = 0xff
 /** Slots up to this many fit the sorted table's two-byte slots. */
 const SHORT_SLOTS = 0x10000
 
@@ -273,10 +275,13 @@ class WordIndex {
     private sorted = true
 
     // the sorted table: the pairs of word w are at wordStarts[w] up to wordStarts[w + 1]; the slots
-    // take two bytes each while there are few enough of them (a library's texts until 65,536 changes)
+    // take two bytes each while there are few enough of them (a library's texts until 65,536 changes);
+    // nearly every count is a few, so a count takes one byte, and the rare count of 255 or more is
+    // kept in full by its place in the table
     private wordStarts = new Int32Array(1)
     private sortedSlots: Uint16Array | Int32Array = new Uint16Array(0)
-    private sortedCounts = new Uint16Array(0)
+    private sortedCounts = new Uint8Array(0)
+    private bigCounts = new Map<number, number>()
     // the pairs taken in since, in the order they came
     private pairWords = new Int32Array(4096)
     private pairSlots = new Int32Array(4096)
@@ -481,7 +486,15 @@ class WordIndex {
         for (let w = 0; w < wordCount; w++) starts[w + 1] += starts[w]
         const total = starts[wordCount]
         const slots = this.slotCount <= SHORT_SLOTS ? new Uint16Array(total) : new Int32Array(total)
-        const counts = new Uint16Array(total)
+        const counts = new Uint8Array(total)
+        const bigCounts = new Map<number, number>()
+        const put = (at: number, count: number) => {
+            if (count < BYTE_COUNT_MOST) counts[at] = count
+            else {
+                counts[at] = BYTE_COUNT_MOST
+                bigCounts.set(at, count)
+            }
+        }
         const fill = starts.slice(0, wordCount)
         for (let w = 0; w < oldWords; w++) {
             for (let k = oldStarts[w]; k < oldStarts[w + 1]; k++) {
@@ -489,7 +502,7 @@ class WordIndex {
                 if (!live[slot]) continue
                 const at = fill[w]++
                 slots[at] = slot
-                counts[at] = this.sortedCounts[k]
+                put(at, this.sortedCount(k))
             }
         }
         for (let k = 0; k < this.pairCount; k++) {
@@ -497,11 +510,12 @@ class WordIndex {
             if (!live[slot]) continue
             const at = fill[this.pairWords[k]]++
             slots[at] = slot
-            counts[at] = this.pairCounts[k]
+            put(at, this.pairCounts[k])
         }
         this.wordStarts = starts
         this.sortedSlots = slots
         this.sortedCounts = counts
+        this.bigCounts = bigCounts
         this.pairCount = 0
         this.staleEntries = 0
         this.liveEntries = total
@@ -588,12 +602,21 @@ class WordIndex {
         this.sorted = true
     }
 
+    /** The count of the sorted table's pair at `k`. */
+    private sortedCount(k: number): number {
+        const count = this.sortedCounts[k]
+        return count === BYTE_COUNT_MOST ? this.bigCounts.get(k)! : count
+    }
+
     /** Adds the counts of word `w`'s pairs (the sorted ones) into `into`. */
     private addSorted(w: number, into: Int32Array | Uint8Array, presence: boolean) {
         if (w + 1 >= this.wordStarts.length) return
         const slots = this.sortedSlots
         const counts = this.sortedCounts
-        for (let k = this.wordStarts[w]; k < this.wordStarts[w + 1]; k++) into[slots[k]] = presence ? 1 : into[slots[k]] + counts[k]
+        for (let k = this.wordStarts[w]; k < this.wordStarts[w + 1]; k++) {
+            const count = counts[k]
+            into[slots[k]] = presence ? 1 : into[slots[k]] + (count === BYTE_COUNT_MOST ? this.bigCounts.get(k)! : count)
+        }
     }
 
     // every text taken in takes a new slot, so the counts of a token stay true while the slots are as many

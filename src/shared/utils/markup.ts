@@ -130,8 +130,20 @@ function sanitizeSvg(markup: string): string {
     return whole ? copy.outerHTML : copy.innerHTML
 }
 
+/** Characters the parser or the kept elements could read as more than themselves. */
+const NOT_PLAIN = /[<&\r\0]/
+
+/**
+ * Plain text as the parser and the serialiser give it back: one text node, of which only these two
+ * characters come out escaped. Most runs and labels are such text, and each parse costs a document.
+ */
+function plainText(markup: string): string {
+    return markup.replace(/[>\u00a0]/g, (char) => (char === ">" ? "&gt;" : "&nbsp;"))
+}
+
 function sanitize(markup: string, kind: MarkupKind): string {
     if (kind === "svg") return sanitizeSvg(markup)
+    if (!NOT_PLAIN.test(markup)) return plainText(markup)
     const parsed = new DOMParser().parseFromString(`<body>${markup}</body>`, "text/html")
     const container = document.createElement("div")
     copyText(parsed.body, container, kind)
