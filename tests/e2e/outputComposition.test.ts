@@ -108,31 +108,53 @@ describe("output composition", () => {
         expect(await rects(".item")).toEqual([])
     })
 
-    it("draws made-up slides hidden and off the screen while the output window's root waits for its start with nothing to show, and then removes them", async () => {
+    it("draws made-up slides through the output's own layers, hidden and off the screen, anew after a clear, while the root waits for its start, and then removes them", async () => {
         await setOutputs({})
-        // read in the page the moment the first made-up slide is there: they are gone soon after
-        const shown = await page.evaluate(
+        // followed in the page from the first made-up slide until they are gone
+        const seen = await page.evaluate(
             (hang) =>
-                new Promise<{ visibility: string; rect: Rect; text: string; started: boolean }>((resolve, reject) => {
+                new Promise<{ visibility: string; rect: Rect; text: string; started: boolean; inViewport: boolean; boxes: number; cleared: boolean; startedAtEnd: boolean }>((resolve, reject) => {
+                    const boxes = new Set<Element>()
+                    let first: { visibility: string; rect: Rect; text: string; started: boolean; inViewport: boolean } | null = null
+                    let cleared = false
                     const watch = new MutationObserver(() => {
-                        const box = document.querySelector(".warm-up .item")
-                        if (!box) return
-                        watch.disconnect()
-                        resolve({ visibility: getComputedStyle(box).visibility, rect: box.getBoundingClientRect().toJSON() as Rect, text: document.body.innerText, started: !!document.querySelector(".output-root .fit") })
+                        const holder = document.querySelector(".warm-up")
+                        if (!holder) {
+                            if (!first) return
+                            watch.disconnect()
+                            return resolve({ ...first, boxes: boxes.size, cleared, startedAtEnd: !!document.querySelector(".output-root .fit") })
+                        }
+                        const box = holder.querySelector(".item")
+                        if (!box) {
+                            if (first) cleared = true
+                            return
+                        }
+                        boxes.add(box)
+                        first ??= {
+                            visibility: getComputedStyle(box).visibility,
+                            rect: box.getBoundingClientRect().toJSON() as Rect,
+                            text: document.body.innerText,
+                            started: !!document.querySelector(".output-root .fit"),
+                            inViewport: !!box.closest(".warm-up .zoomed .slide"),
+                        }
                     })
                     watch.observe(document.body, { subtree: true, childList: true })
-                    setTimeout(() => reject(new Error("no made-up slide was drawn")), hang)
+                    setTimeout(() => reject(new Error("no made-up slide was drawn and removed")), hang)
                     ;(globalThis as Scope).outputCases.renderRoot({})
                 }),
             HANG_MS,
         )
-        expect(shown.visibility).toBe("hidden")
-        expect(shown.rect.x + shown.rect.width <= 0 || shown.rect.y + shown.rect.height <= 0).toBe(true)
-        expect(shown.text).not.toContain("Warm")
+        expect(seen.visibility).toBe("hidden")
+        expect(seen.rect.x + seen.rect.width <= 0 || seen.rect.y + seen.rect.height <= 0).toBe(true)
+        expect(seen.text).not.toContain("Warm")
         // drawn before the root's start: the window's first live slide may come right after it
-        expect(shown.started).toBe(false)
-        await page.waitForFunction(() => !document.querySelector(".warm-up"), { timeout: HANG_MS })
+        expect(seen.started).toBe(false)
+        // the way a live slide is drawn: in the output's viewport, and a text box made again after the slide was cleared
+        expect(seen.inViewport).toBe(true)
+        expect(seen.cleared).toBe(true)
+        expect(seen.boxes).toBeGreaterThanOrEqual(2)
         await page.waitForSelector(".output-root .fit", { timeout: HANG_MS })
+        expect(await page.$(".warm-up")).toBeNull()
     })
 
     it("redraws nothing for identical data sent again, and the slide's items once for a raised refresh", async () => {

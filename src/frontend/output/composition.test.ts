@@ -251,6 +251,13 @@ describe("layer stack", () => {
         ["attribution needs the slide switch", { layers: [], applied: { ...slide, attributionString: "NIV" } }, ["slide"]],
         ["a plain mirror always draws", { layers: [], mirror: true }, ["draw"]],
         ["a preview draws only for an active output", { layers: [], mirror: true, preview: true }, []],
+        [
+            "a warm-up draws its slide alone",
+            { warmUp: true, styleBackground: { path: "/s.png" }, background: { path: "/b.png" }, colorbars: "bars.png", overlaysActive: true, applied: slide, outputActive: true },
+            ["slide"],
+        ],
+        ["a warm-up with nothing applied draws nothing", { warmUp: true, styleBackground: { path: "/s.png" }, outputActive: true }, []],
+        ["a warm-up follows the slide switch", { warmUp: true, layers: ["background"], applied: slide }, []],
     ])("%s", (_name, input, expected) => {
         expect(getLayerStack({ ...base, ...input })).toEqual(expected)
     })

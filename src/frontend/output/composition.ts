@@ -205,11 +205,15 @@ export interface LayerStackInput {
     outputActive: boolean
     mirror: boolean
     preview: boolean
+    /** A hidden made-up output drawn before the first live slide. */
+    warmUp?: boolean
 }
 
 /** The layers an output draws, bottom to top. */
 export function getLayerStack(input: LayerStackInput): LayerId[] {
     const { layers, applied } = input
+    // a warm-up draws its made-up slide alone: no media plays and nothing is listened for in it
+    if (input.warmUp) return applied && layers.includes("slide") ? ["slide"] : []
     const on = (layer: StyleLayer) => layers.includes(layer)
     const stack: LayerId[] = []
     if (input.styleBackground && applied?.type !== "pdf") stack.push("styleBackground")

@@ -7,15 +7,17 @@ import { commandOutputs } from "../IPC/output.js"
 
 /** The output root draws nothing for this long after mounting, so the default font loads first. */
 export const OUTPUT_START_DELAY_MS = 2000
-/** How many made-up slides the output draws, hidden, once it has started, one after the other. */
-export const WARM_UP_SLIDES = 4
-/** Between two of them, so that each is laid out before the next comes. */
-export const WARM_UP_STEP_MS = 20
+/** The made-up output's rounds while the root waits: a slide, the next, a clear, then a slide drawn anew and two more. */
+export const WARM_UP_ROUNDS = 6
+const WARM_UP_CLEAR_ROUND = 2
+/** Between two rounds: the output window's apply delay and the drawing, so that each is drawn before the next comes. */
+export const WARM_UP_STEP_MS = 80
 /** The warm-up waits for an idle moment after the root is mounted, at most this long. */
 export const WARM_UP_IDLE_MS = 1000
 
-/** A made-up slide like a song's: one text box of the default size, its text numbered by `round`. */
-export function warmUpSlide(round: number): Slide {
+/** A made-up slide like a song's: one text box of the default size, its text numbered by `round`; none in the clearing round. */
+export function warmUpSlide(round: number): Slide | null {
+    if (round === WARM_UP_CLEAR_ROUND) return null
     const item = { style: "top:88px;left:50px;height:904px;width:1820px;", align: "", lines: [{ align: "", text: [{ value: `Warm ${round}`, style: "font-size: 100px;" }] }] }
     return { group: "", color: null, settings: {}, notes: "", items: [item] } as unknown as Slide
 }
