@@ -205,7 +205,22 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
                 await main.click(choice)
                 return false
             }, WAIT, 300)
-            await main.click('[data-popup="choose_output_type"] .confirm')
+            // the confirm button too is clicked only once the popup holds still and the kind enabled it
+            const confirm = '[data-popup="choose_output_type"] .confirm'
+            await main.waitForFunction(
+                (selector) => {
+                    const button = document.querySelector(selector) as (HTMLButtonElement & { lastBox?: string }) | null
+                    if (!button || button.disabled) return false
+                    const box = button.getBoundingClientRect()
+                    const now = `${box.x},${box.y},${box.width},${box.height}`
+                    const still = button.lastBox === now
+                    button.lastBox = now
+                    return still
+                },
+                { polling: 100, timeout: WAIT },
+                confirm,
+            )
+            await main.click(confirm)
         }
 
         it("Ctrl and the add button: Output 1, current, its name open for editing, and no window", async () => {
