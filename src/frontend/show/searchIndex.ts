@@ -612,11 +612,7 @@ class WordIndex {
     private addSorted(w: number, into: Int32Array | Uint8Array, presence: boolean) {
         if (w + 1 >= this.wordStarts.length) return
         const slots = this.sortedSlots
-        const counts = this.sortedCounts
-        for (let k = this.wordStarts[w]; k < this.wordStarts[w + 1]; k++) {
-            const count = counts[k]
-            into[slots[k]] = presence ? 1 : into[slots[k]] + (count === BYTE_COUNT_MOST ? this.bigCounts.get(k)! : count)
-        }
+        for (let k = this.wordStarts[w]; k < this.wordStarts[w + 1]; k++) into[slots[k]] = presence ? 1 : into[slots[k]] + this.sortedCount(k)
     }
 
     // every text taken in takes a new slot, so the counts of a token stay true while the slots are as many
