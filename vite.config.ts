@@ -31,5 +31,8 @@ export default defineConfig({
         emptyOutDir: true,
         target: "chrome120",
         sourcemap: true,
+        // one style sheet for every window, in the order it had as one script: the main window's screens
+        // are a script of their own (an output window never loads them), their styles are not
+        cssCodeSplit: false,
     },
 })

@@ -55,6 +55,27 @@ describe("output windows", () => {
         expect(await readStore(main.page, "outputs")).toMatchObject({ A: { enabled: true }, B: { enabled: true } })
     })
 
+    it("keeps the main window's own screens out of an output window's script", async () => {
+        // the scripts a page has compiled, as its debugger lists them
+        const scripts = async (page: Page) => {
+            const session = await page.createCDPSession()
+            const names: string[] = []
+            session.on("Debugger.scriptParsed", ({ url }: { url: string }) => names.push(url.slice(url.lastIndexOf("/") + 1)))
+            await session.send("Debugger.enable")
+            await session.detach()
+            return names.filter((name) => name.endsWith(".js"))
+        }
+        const screens = (names: string[]) => names.filter((name) => name.startsWith("mainScreens-"))
+        // the main window has them before it asks for its data
+        expect(await until(() => readStore(main.page, "loaded"))).toBe(true)
+        expect(screens(await scripts(main.page))).toHaveLength(1)
+        const output = liveWindow("A")!.page
+        expect(await until(() => readStore(output, "currentWindow"))).toBe("output")
+        const loaded = await scripts(output)
+        expect(loaded.some((name) => name.startsWith("index-"))).toBe(true)
+        expect(screens(loaded)).toEqual([])
+    })
+
     it("gives each output window its own entry of the outputs record", async () => {
         for (const id of ["A", "B"]) {
             const window = liveWindow(id)!

@@ -118,9 +118,11 @@ export interface WindowStart {
 /** What the debugging hook offers of the screens, which sit above the start-up: the window's root hands it in. */
 export interface ScreenTools {
     previewVisualizer(settings: Visualizer | null): Promise<void>
+    /** Loads the screens only the main window shows (an output window never asks for them). */
+    loadMainScreens(): Promise<void>
 }
 
-let screenTools: ScreenTools = { previewVisualizer: async () => {} }
+let screenTools: ScreenTools = { previewVisualizer: async () => {}, loadMainScreens: async () => {} }
 
 let handshakeTaken = false
 let startupProfile = ""
@@ -321,12 +323,14 @@ function startFocusMarker() {
 }
 
 async function startupMain() {
+    // the main window's screens load while the window settles, and are in before its data is asked for
+    const screens = screenTools.loadMainScreens()
     setLanguage("", true)
     warmAudioOnFirstPress()
     keepShowSearchReady()
     setupMainReceivers()
     requestWindowFacts()
-    await wait(50)
+    await Promise.all([wait(50), screens])
     void loadStoredData()
 
     await waitUntilValueIsDefined(() => get(loaded), LOADED_POLL_MS, GATE_TIMEOUT_MS)
