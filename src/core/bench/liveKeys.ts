@@ -8,7 +8,8 @@ import { figure, spreadFigure } from "./figures.js"
 // text is the settled one (not the first step of a fade). Uses the 300-slide show of the show view's
 // figures. Also the part before the output's apply delay starts: until the output window's interface
 // holds the slide, and the click before the steps, the first slide out live. Times are read on the
-// shared wall clock at the pages' own high resolution.
+// shared wall clock at the pages' own high resolution. The click is timed from its press as the browser
+// took it in (the event's own time stamp), so whatever holds the press itself is inside the figure.
 
 const STEPS = 200
 /** The first steps after the show is opened, reported apart: the tail right after a start was irregular. */
@@ -39,7 +40,7 @@ const WATCH_OUTPUT = `(() => {
     })
 })()`
 const WATCH_KEYS = `window.addEventListener("keydown", (event) => { if (event.key === "ArrowRight") globalThis.keyAt = performance.timeOrigin + performance.now() }, { capture: true })
-window.addEventListener("mousedown", () => (globalThis.clickAt ??= performance.timeOrigin + performance.now()), { capture: true })`
+window.addEventListener("pointerdown", (event) => (globalThis.clickAt ??= performance.timeOrigin + event.timeStamp), { capture: true })`
 
 /** REST `next_slide` commands after the keys, each until the output window's painted frame. */
 const API_STEPS = 80
