@@ -57,16 +57,17 @@ describe("the sender's activation", () => {
 })
 
 describe("the audio service's start after the first press", () => {
-    // the window's idle moments, run by hand
-    let idleRuns: (() => void)[] = []
-    const runIdle = () => {
+    // the window's idle moments, run by hand: how long each lasts, or that its wait ran out
+    type Deadline = { didTimeout: boolean; timeRemaining(): number }
+    let idleRuns: ((deadline: Deadline) => void)[] = []
+    const runIdle = (length = 49.9, didTimeout = false) => {
         const due = idleRuns
         idleRuns = []
-        for (const run of due) run()
+        for (const run of due) run({ didTimeout, timeRemaining: () => length })
     }
     beforeEach(() => {
         idleRuns = []
-        vi.stubGlobal("requestIdleCallback", (run: () => void) => idleRuns.push(run))
+        vi.stubGlobal("requestIdleCallback", (run: (deadline: Deadline) => void) => idleRuns.push(run))
     })
 
     it.each([
@@ -85,6 +86,24 @@ describe("the audio service's start after the first press", () => {
         expect([madeDuringPress, contextsMade]).toEqual([0, 0])
         runIdle()
         expect([contextsMade, contextsClosed, listings.mock.calls.length]).toEqual([1, 1, 0])
+    })
+
+    it("waits out the short idle moments between the press's follow-ups (a frame, a timer due soon) unless its wait ran out", () => {
+        const target = new EventTarget()
+        warmAudioOnFirstPress(target)
+        target.dispatchEvent(new Event("pointerdown"))
+        runIdle(8)
+        runIdle(30)
+        expect(contextsMade).toBe(0)
+        runIdle(45)
+        expect(contextsMade).toBe(1)
+
+        contextsMade = 0
+        const late = new EventTarget()
+        warmAudioOnFirstPress(late)
+        late.dispatchEvent(new Event("keydown"))
+        runIdle(2, true)
+        expect(contextsMade).toBe(1)
     })
 
     it("does nothing once disposed, also after a press, and does not throw in a browser without audio", () => {

@@ -4,21 +4,38 @@
 // to start at the first play. Every click and key that can start sound begins with a press: the main
 // window's first press starts the service, and a program nobody touches runs without it.
 // A context closed at once starts it and leaves no stream open (listing the devices would start it
-// too, but also the browser's camera service). Making the context holds the window for 20-30 ms, so
-// it is not made inside the press: it waits until the window is idle after the press has been
-// handled (a key's work, a click's send to the outputs), which for a hand's click comes well before
-// the button is let go.
+// too, but also the browser's camera service). Making the context holds the window for 20-30 ms, and
+// starting the service keeps the browser busy, so it is done neither inside the press nor while the
+// press's own work goes on (a click's send to the outputs and the redraws and pushes that follow it
+// in the next tens of milliseconds, while the outputs draw): it waits for a long idle stretch of the
+// window, one with no timer due soon. A hand's press holds the button longer than that takes when
+// nothing follows it.
 
 const PRESSES = ["pointerdown", "keydown"] as const
-/** The longest the start waits for an idle moment after the press. */
+/** An idle moment at least this long (the browser gives at most 50 ms) has no frame and no timer due soon. */
+const LONG_IDLE_MS = 40
+/** The longest the start waits for a long idle stretch after the press. */
 const IDLE_WAIT_MS = 1000
 
-type IdleScheduler = (run: () => void, options: { timeout: number }) => number
+interface IdleDeadline {
+    didTimeout: boolean
+    timeRemaining(): number
+}
+type IdleScheduler = (run: (deadline: IdleDeadline) => void, options: { timeout: number }) => number
 
-function afterPress(run: () => void) {
+function whenLongIdle(run: () => void) {
     const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback
-    if (idle) idle(run, { timeout: IDLE_WAIT_MS })
-    else setTimeout(run, 0)
+    if (!idle) {
+        setTimeout(run, 0)
+        return
+    }
+    const until = performance.now() + IDLE_WAIT_MS
+    const check = (deadline: IdleDeadline) => {
+        const left = until - performance.now()
+        if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= LONG_IDLE_MS) run()
+        else idle(check, { timeout: left })
+    }
+    idle(check, { timeout: IDLE_WAIT_MS })
 }
 
 function startAudioService() {
@@ -29,7 +46,7 @@ function startAudioService() {
     }
 }
 
-/** Starts the audio service once the window is idle after the first press on `target`; gives back a disposer. */
+/** Starts the audio service in the window's first long idle stretch after the first press on `target`; gives back a disposer. */
 export function warmAudioOnFirstPress(target: EventTarget = window): () => void {
     let disposed = false
     const stop = () => {
@@ -37,7 +54,7 @@ export function warmAudioOnFirstPress(target: EventTarget = window): () => void 
     }
     const warm = () => {
         stop()
-        afterPress(() => {
+        whenLongIdle(() => {
             if (!disposed) startAudioService()
         })
     }
