@@ -8,8 +8,8 @@
 // starting the service keeps the browser busy, so it is done neither inside the press nor while the
 // press's own work goes on (a click's send to the outputs and the redraws and pushes that follow it
 // in the next tens of milliseconds, while the outputs draw): it waits for a long idle stretch of the
-// window, one with no timer due soon. A hand's press holds the button longer than that takes when
-// nothing follows it.
+// window, one with no timer due soon (a second at most), which after a hand's press with nothing to
+// follow mostly comes while the button is still held.
 
 const PRESSES = ["pointerdown", "keydown"] as const
 /** An idle moment at least this long (the browser gives at most 50 ms) has no frame and no timer due soon. */
