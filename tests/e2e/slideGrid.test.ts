@@ -139,6 +139,48 @@ describe("a change of the show", () => {
     })
 })
 
+describe("the pointer over the cards", () => {
+    // moving from card to card only shades the card under the pointer: nothing is laid out again, so
+    // a press that follows at once does not wait for the grid's layout
+    it("shades the card it enters without laying anything out", async () => {
+        const id = await builtGrid(60)
+        const session = await page.createCDPSession()
+        await session.send("Performance.enable")
+        const layouts = async () => ((await session.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "LayoutCount")?.value ?? -1)
+        const shade = (index: number) =>
+            page.evaluate(
+                (i, n) => {
+                    const thumbnail = document.querySelector(`[data-render="${i}"] .grid > .card[data-index="${n}"] .thumbnail`)
+                    return thumbnail ? getComputedStyle(thumbnail, "::after").backgroundColor : "missing"
+                },
+                id,
+                index,
+            )
+        const enter = async (index: number) => {
+            const box = await page.evaluate(
+                (i, n) => {
+                    const rect = document.querySelector(`[data-render="${i}"] .grid > .card[data-index="${n}"] .area`)!.getBoundingClientRect()
+                    return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 }
+                },
+                id,
+                index,
+            )
+            await page.mouse.move(box.x, box.y)
+            // the hover is in once the entered card is shaded, and its frame drawn
+            await page.waitForFunction((i, n) => !!document.querySelector(`[data-render="${i}"] .grid > .card[data-index="${n}"] .area:hover`), { timeout: HANG_MS }, id, index)
+            await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+        }
+        await enter(0)
+        const before = await layouts()
+        await enter(1)
+        await enter(2)
+        expect([await shade(0), await shade(2)]).toEqual(["rgba(0, 0, 0, 0)", "rgba(255, 255, 255, 0.05)"])
+        expect((await layouts()) - before).toBe(0)
+        await page.mouse.move(0, 0)
+        await session.detach()
+    })
+})
+
 describe("selecting cards", () => {
     // A press changes the selection; only the cards it selects or leaves are told (each card
     // comparing itself with the whole selection made every press go over every card of the grid).

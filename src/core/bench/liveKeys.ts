@@ -8,7 +8,8 @@ import { figure, spreadFigure } from "./figures.js"
 // text is the settled one (not the first step of a fade). Uses the 300-slide show of the show view's
 // figures. Also the part before the output's apply delay starts: until the output window's interface
 // holds the slide, and the click before the steps, the first slide out live. Times are read on the
-// shared wall clock at the pages' own high resolution.
+// shared wall clock at the pages' own high resolution. The click is timed from its press as the browser
+// took it in (the event's own time stamp), so whatever holds the press itself is inside the figure.
 
 const STEPS = 200
 /** The first steps after the show is opened, reported apart: the tail right after a start was irregular. */
@@ -39,7 +40,11 @@ const WATCH_OUTPUT = `(() => {
     })
 })()`
 const WATCH_KEYS = `window.addEventListener("keydown", (event) => { if (event.key === "ArrowRight") globalThis.keyAt = performance.timeOrigin + performance.now() }, { capture: true })
-window.addEventListener("mousedown", () => (globalThis.clickAt ??= performance.timeOrigin + performance.now()), { capture: true })`
+window.addEventListener("pointerdown", (event) => {
+    globalThis.clickAt ??= performance.timeOrigin + event.timeStamp
+    globalThis.pressHandledAt ??= performance.timeOrigin + performance.now()
+}, { capture: true })
+window.addEventListener("pointerup", (event) => (globalThis.releasedAt ??= performance.timeOrigin + event.timeStamp), { capture: true })`
 
 /** REST `next_slide` commands after the keys, each until the output window's painted frame. */
 const API_STEPS = 80
@@ -67,7 +72,7 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     await main.click(`#showArea .card[data-index="0"] .area`)
     await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
     // the first slide out live after the start
-    const clickedAt = (await main.evaluate("globalThis.clickAt")) as number
+    const [clickedAt, pressHandledAt, releasedAt] = (await main.evaluate("[globalThis.clickAt, globalThis.pressHandledAt, globalThis.releasedAt]")) as [number, number, number]
     const [firstPainted, firstHeld] = (await output.evaluate(`[globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}], globalThis.keyHeldAt[0]]`)) as [number, number | undefined]
     if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the main window's renderer over the first click:")
     await stopClickMain()
@@ -99,7 +104,9 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     const aim = "p95 ≤ 70 ms (the output's 50 ms apply delay + 20 ms)"
     spreadFigure(`live keys, ArrowRight in the main window to the output window's painted frame, no transition, the ${SHOW_ID} show (${STEPS} steps)`, steps, aim)
     const firstHeldIn = firstHeld === undefined ? "the output window's interface never held it" : `held in the output window's interface after ${(firstHeld - clickedAt).toFixed(1)} ms`
-    figure(`live keys, the click on the first card (the first slide out live after the start) to the output window's painted frame`, `${(firstPainted - clickedAt).toFixed(1)} ms (${firstHeldIn})`, aim)
+    // the window's own handling of the press starts this much later than the press (the pointer's move before it, a busy window)
+    const released = `the press handled after ${(pressHandledAt - clickedAt).toFixed(1)} ms and let go after ${(releasedAt - clickedAt).toFixed(1)} ms`
+    figure(`live keys, the click on the first card (the first slide out live after the start) to the output window's painted frame`, `${(firstPainted - clickedAt).toFixed(1)} ms (${firstHeldIn}; ${released})`, aim)
     spreadFigure(`live keys, the same, the first ${FIRST_STEPS} steps after the click on the first card`, steps.slice(0, FIRST_STEPS), aim)
     spreadFigure(`live keys, of it before the output's apply delay starts (the output window's interface holds the slide)`, held, "p95 ≤ 10 ms")
     if (restPort) await runNextSlideSteps(output, restPort)

@@ -89,6 +89,44 @@ describe("store fan-out", () => {
         expect(cachedShows.updateCachedShows).toHaveBeenCalledTimes(calls)
     })
 
+    // what the stage, the remotes and the show view's cached rows got 50 ms after the last change
+    const showCopies = () => [
+        vi.mocked(dispatch.sendData).mock.calls.filter(([kind, message]) => kind === "STAGE" && message.channel === "SHOW_DATA").length,
+        pushes("REMOTE").filter((p) => p.channel === "SHOW").length,
+        vi.mocked(cachedShows.updateCachedShows).mock.calls.length,
+    ]
+    const stamped = (show: { timestamps: object }) => ({ ...show, timestamps: { ...show.timestamps, used: Date.now() } })
+    it.each([
+        ["a show only marked used", [stamped], [0, 0, 0]],
+        ["an edit", [(show: object) => ({ ...show, name: "S2" })], [1, 1, 1]],
+        ["an edit, then within the wait the mark it brings", [(show: object) => ({ ...show, name: "S2" }), stamped], [1, 1, 1]],
+        ["a mark, then within the wait an edit", [stamped, (show: object) => ({ ...show, name: "S2" })], [1, 1, 1]],
+    ])("after %s, the stage and remotes get the show and the cached rows are rebuilt as due", async (_name, changes, expected) => {
+        connections.set({ REMOTE: { c1: { entered: true, active: "s" } } } as never)
+        showsCache.set({ s: { name: "S", slides: {}, timestamps: { created: 1, modified: null, used: null } } } as never)
+        // past the remotes' one push a second
+        await vi.advanceTimersByTimeAsync(1100)
+        vi.clearAllMocks()
+        sent.length = 0
+        for (const change of changes) {
+            showsCache.update((all) => ({ ...all, s: change(all.s as never) }) as never)
+            await vi.advanceTimersByTimeAsync(20)
+        }
+        await vi.advanceTimersByTimeAsync(60)
+        expect(showCopies()).toEqual(expected)
+        connections.set({})
+    })
+
+    it("sends the copies after an edit that an output window starting before it was forwarded took with the whole loaded shows", async () => {
+        showsCache.set({ s: { name: "S", slides: {}, timestamps: { created: 1, modified: null, used: null } } } as never)
+        await vi.advanceTimersByTimeAsync(60)
+        vi.clearAllMocks()
+        showsCache.update((all) => ({ ...all, s: { ...all.s, name: "S2" } }) as never)
+        sendInitialOutputData()
+        await vi.advanceTimersByTimeAsync(200)
+        expect(showCopies()[2]).toBe(1)
+    })
+
     it.each([
         ["a book and chapter without verses", { bookId: 1, chapterId: 2, activeVerses: [] }, 0],
         ["a complete selection", { bookId: 1, chapterId: 2, activeVerses: ["1"] }, 1],

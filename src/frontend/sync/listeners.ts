@@ -158,12 +158,23 @@ const showsPush = recordSender<Show>(({ timestamps: _stamps, ...drawn }) => JSON
 const timersPush = listSender<ActiveTimerEntry>()
 const eventsPush = recordSender<CalendarEvent>()
 
+// The stage's and remotes' copies of the open show and the show view's cached rows read no time
+// stamps either: a change that only marked a show used (the shows list still gets its stamp at once)
+// leaves them as they are, so the first slide out is not followed 50 ms later, as its output draws,
+// by a push of the whole show and a rebuild of every loaded show's rows. A change of anything else
+// keeps them due until the wait after the last change of a run has passed.
+let showCopiesDue = false
+
 function forwardShowsCache(cache: Shows) {
     syncCachedShows(cache)
     const push = showsPush.changes(cache)
-    if (push) pushToOutputs(OutputPush.SHOWS_CACHE, push)
+    if (push) {
+        pushToOutputs(OutputPush.SHOWS_CACHE, push)
+        showCopiesDue = true
+    }
     void hasNewerUpdate("LISTENER_SHOWSCACHE_LONGER", LISTENER_WAITS.LISTENER_SHOWSCACHE_LONGER).then((newer) => {
-        if (newer) return
+        if (newer || !showCopiesDue) return
+        showCopiesDue = false
         void sendData(Channel.STAGE, { channel: "SHOW_DATA" })
         for (const [id, state] of letInRemotes()) {
             const showId = state.active as string | undefined
@@ -176,6 +187,12 @@ function forwardShowsCache(cache: Shows) {
         }
         if (Object.keys(cache).length < CACHED_SHOWS_REBUILD_LIMIT) updateCachedShows(cache)
     })
+}
+
+/** The whole loaded shows for an output window that starts; a change not yet forwarded is then no longer told apart, so the copies are due. */
+function wholeShowsCache() {
+    showCopiesDue = true
+    return showsPush.whole(get(showsCache))
 }
 
 function forwardOutputs(outputs: Outputs) {
@@ -368,7 +385,7 @@ const INITIAL: Initial[] = [
     [OutputPush.LANGUAGE, language],
     [OutputPush.STYLES, styles],
     [OutputPush.TRANSITIONS, transitionData],
-    [OutputPush.SHOWS_CACHE, () => showsPush.whole(get(showsCache))],
+    [OutputPush.SHOWS_CACHE, wholeShowsCache],
     [OutputPush.CATEGORIES, categories],
     [OutputPush.TEMPLATES, templates],
     [OutputPush.OVERLAYS, overlays],
