@@ -679,7 +679,8 @@ export interface MainReturnPayloads {
     [Main.BIBLE]: LoadedFile<Bible>
     [Main.BIBLES_FOLDER]: PathName[]
     [Main.SHOW]: LoadedFile<Show>
-    [Main.SHOWS]: TrimmedShows
+    /** null: the list the core sent at once, before it read the folder, is the folder's list */
+    [Main.SHOWS]: TrimmedShows | null
     /** "" on systems without that folder. */
     [Main.SYSTEM_FOLDERS]: MainFilePaths
     [Main.DATA_FOLDER]: string
