@@ -146,7 +146,7 @@ describe("rebuilding the shows list", () => {
         }
         sent.length = 0
 
-        const answer = await shows.answerShowsRequest()
+        const answer = await shows.answerShowsRequest(true)
         await new Promise((resolve) => setImmediate(resolve))
         expect(sent.filter((message) => message.id === "SHOWS")).toEqual([{ id: "SHOWS", data: stored }])
         // the window holds the rebuilt list either way: the reply, or the list sent first that it stands for
@@ -156,10 +156,11 @@ describe("rebuilding the shows list", () => {
         expect(getStore("SHOWS")).toEqual(held)
         // a file that already holds this list is not written again
         expect(fs.statSync(file).ino !== written).toBe(rewritten)
-        // a second caller gets the list as well, sent first
+        // a second caller gets the list as well: sent first, and as the reply unless it takes the first for it
         sent.length = 0
-        expect(await shows.answerShowsRequest()).toBeNull()
+        expect(await shows.answerShowsRequest(true)).toBeNull()
         expect(sent.filter((message) => message.id === "SHOWS")).toEqual([{ id: "SHOWS", data: held }])
+        expect(await shows.answerShowsRequest()).toEqual(held)
         expect(Object.values(getStore("CACHE").text as Record<string, string>).sort()).toEqual(texts)
     })
 

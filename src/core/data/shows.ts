@@ -532,13 +532,14 @@ async function rebuildShowsList(returnShows: boolean, reCacheNames: string[]): P
 /**
  * A window's request for the shows list: the stored list goes at once, so that the library shows
  * before the folder is read, and the rebuilt list is the reply, every time (a second caller, or a
- * window that asks again, waits for nothing that was pushed before it asked). When the rebuild found
- * the very list that went at once, the reply is null ("that list stands") instead of the list again:
- * with a big library it is megabytes the window would read, and a list change it would wait out, for nothing.
+ * window that asks again, waits for nothing that was pushed before it asked). A window that takes the
+ * list sent first (`sameAsNull`, the main window's start) is answered null when the rebuild found that
+ * very list: with a big library it is megabytes the window would read, and a list change it would
+ * wait out, for nothing.
  */
-export async function answerShowsRequest(): Promise<TrimmedShows | null> {
+export async function answerShowsRequest(sameAsNull = false): Promise<TrimmedShows | null> {
     const { list, sentFirst } = await rebuildShowsList(false, [])
-    return sentFirst ? null : list
+    return sameAsNull && sentFirst ? null : list
 }
 
 // ---------------------------------------------------------------------------------------------

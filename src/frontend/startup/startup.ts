@@ -298,7 +298,11 @@ async function loadStoredData() {
  * showing of the window, as long.
  */
 function askForLibraryOnceLoaded() {
-    afterLoadedReport(() => mainIPC.sendMainMultiple(["SHOWS", "CACHE"]))
+    afterLoadedReport(() => {
+        // the stored list the core sends first stands for the rebuilt one when they are the same
+        mainIPC.sendMain("SHOWS", { sameAsNull: true })
+        mainIPC.sendMain("CACHE")
+    })
 }
 
 function runStartupActionsWhenAllowed() {
