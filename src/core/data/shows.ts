@@ -506,9 +506,11 @@ export async function loadShowsAsync(returnShows = false, reCacheNames: string[]
 
 /** The rebuilt list, and whether it is the very list that went to the interface first. */
 async function rebuildShowsList(returnShows: boolean, reCacheNames: string[]): Promise<{ list: TrimmedShows; sentFirst: boolean }> {
+    // the stored list goes before the text cache is read for the rebuild (with a big library, its parse)
+    const stored = (viewStore("SHOWS") as TrimmedShows) || {}
+    const pushed = !returnShows && !reCacheNames.length && Object.keys(stored).length > 0
+    if (pushed) ports().notifyAnswer("SHOWS", stored)
     const state = startRebuild(reCacheNames)
-    const pushed = !returnShows && !reCacheNames.length && Object.keys(state.stored).length > 0
-    if (pushed) ports().notifyAnswer("SHOWS", state.stored)
     const names = namesOf(state, await readRegularFileNames(state.folder))
     // the files of names the stored list does not know, which the rebuild must read
     const read = await readShowSummaries(
