@@ -21,6 +21,7 @@ import { collectAfterStart } from "./utils/memory.js"
 import { listenToMenu, sendMenu, setGlobalMenu } from "./utils/menu.js"
 import { ports } from "./utils/ports.js"
 import { startSleepBlocker } from "./utils/sleepBlocker.js"
+import { noteMainWindowShown } from "./utils/mainShown.js"
 import { clearSwitches, switchArgs } from "./utils/switches.js"
 import {
     closeLoading,
@@ -176,6 +177,7 @@ async function mainWindowLoaded(window: ShellWindow) {
     loadedFallback = null
     mainWindowInitialize()
     await window.show()
+    noteMainWindowShown()
     closeLoading()
     sendMenu()
     deliverPendingAlerts()

@@ -135,6 +135,19 @@ describe("a store read soon after it is opened", () => {
         expect(readAtOnce).not.toHaveBeenCalled()
     })
 
+    it("parses the text read ahead at the first use, not as it arrives, and reads the file no second time", async () => {
+        write({ a: 7, list: [1, 2] })
+        const readAtOnce = vi.spyOn(fs, "readFileSync")
+        const parse = vi.spyOn(JSON, "parse")
+        const store = make().openSoon()
+        // the read through the thread pool, as far as it goes by itself
+        await (store as unknown as { reading: Promise<void> }).reading
+        expect(parse).not.toHaveBeenCalled()
+        expect(store.view()).toEqual({ a: 7, nested: { b: 2 }, list: [1, 2] })
+        expect(parse).toHaveBeenCalledTimes(1)
+        expect(readAtOnce).not.toHaveBeenCalled()
+    })
+
     it.each<[string, (store: JsonStore<Record<string, unknown>>) => void, Record<string, unknown>]>([
         ["read", (store) => void store.store, { a: 7, nested: { b: 2 } }],
         ["replaced whole", (store) => (store.store = { a: 9 }), { a: 9, nested: { b: 2 } }],

@@ -182,6 +182,8 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     private reading: Promise<void> = Promise.resolve()
     /** Opened with `openSoon` and not read yet: the file has not been looked at. */
     private unread = false
+    /** The text `openSoon` read (`read` null: no file), kept until the first use parses it. */
+    private arrived: { read: ReadText | null } | null = null
 
     constructor(readonly options: JsonStoreOptions<T>) {
         this.path = path.join(options.cwd, options.name + ".json")
@@ -205,9 +207,11 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     }
 
     /**
-     * Opens without reading the file now: it is read through the thread pool and taken in once read, unless
-     * the content was used meanwhile (which reads it at once). A large store is then in memory before its
-     * first use without holding up the start. An unreadable file throws, as with `open`.
+     * Opens without reading the file now: it is read through the thread pool, and its text is parsed at
+     * the first use (at once when the use comes before the read). A large store then costs the start
+     * neither the read nor, while the start still has other work, the parse: with a big library the two
+     * largest stores took the core's thread for a few hundred ms as the windows opened. An unreadable file
+     * throws, as with `open`.
      */
     openSoon(): this {
         if (this.options.codec) return this.open()
@@ -219,32 +223,37 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         }
         this.unread = true
         this.reading = readText(this.path).then(
-            (read) => this.takeRead(read),
+            (read) => this.keepRead(read),
             (err: NodeJS.ErrnoException) => {
                 // any other failure is met again, and reported, by the first use
-                if (err.code === "ENOENT") this.takeRead(null)
+                if (err.code === "ENOENT") this.keepRead(null)
             },
         )
         return this
     }
 
-    /** Resolves once a read begun by `openSoon` has been taken in or passed over. */
+    /** Resolves once a read begun by `openSoon` has been taken in (parsed now if it waits) or passed over. */
     async opened(): Promise<void> {
         await this.reading
-    }
-
-    private takeRead(read: ReadText | null) {
-        // read or written meanwhile: what it holds is as new as the file or newer
-        if (this.cache) return
+        if (!this.arrived) return
         try {
-            this.take(read)
+            this.read()
         } catch (err) {
             console.error("Could not read store file " + this.path + ":", err)
         }
     }
 
+    private keepRead(read: ReadText | null) {
+        // read or written meanwhile: what it holds is as new as the file or newer
+        if (!this.cache) this.arrived = { read }
+    }
+
     private read(): T {
+        const arrived = this.arrived
+        this.arrived = null
         if (this.cache) return this.cache
+        // the text read ahead is the file's: only this store writes it, and a write leaves a cache
+        if (arrived) return this.take(arrived.read)
         let read: ReadText | null = null
         try {
             read = readTextSync(this.path)
@@ -288,7 +297,9 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         // only a codec store compares against it (the others compare the file's text)
         this.plainText = codec ? JSON.stringify(content) : null
         this.contentText = null
-        this.cache = { ...structuredClone(this.options.defaults), ...content } as T
+        const defaults = structuredClone(this.options.defaults)
+        // the parsed record is this store's own: with no defaults to add (the largest stores), no copy of its keys
+        this.cache = (content === raw && !Object.keys(defaults).length ? raw : { ...defaults, ...content }) as T
         return this.cache
     }
 
@@ -379,6 +390,7 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     reload() {
         this.flush()
         this.cache = null
+        this.arrived = null
     }
 
     /**

@@ -131,7 +131,7 @@ describe("rebuilding the shows list", () => {
         ["nothing changed since", [], ["Known", "Other"], false, ["known words", "other words"]],
         ["a show file added outside since", ["Added"], ["Added", "Known", "Other"], true, ["added words", "known words", "other words"]],
         ["a show file removed outside since", ["-Other"], ["Known"], true, ["known words"]],
-    ])("the start's request after an earlier start, %s: the stored list goes first and the rebuilt list is the reply", async (_label, changes, answered, rewritten, texts) => {
+    ])("the start's request after an earlier start, %s: the stored list goes first and the rebuilt list is the reply, null when it is the stored one", async (_label, changes, answered, rewritten, texts) => {
         writeShow("Known.show", "k1", show("Known", ["known words"]))
         writeShow("Other.show", "o1", show("Other", ["other words"]))
         // the earlier start stored the list and the texts
@@ -146,15 +146,21 @@ describe("rebuilding the shows list", () => {
         }
         sent.length = 0
 
-        const answer = await shows.answerShowsRequest()
+        const answer = await shows.answerShowsRequest(true)
         await new Promise((resolve) => setImmediate(resolve))
         expect(sent.filter((message) => message.id === "SHOWS")).toEqual([{ id: "SHOWS", data: stored }])
-        expect(Object.values(answer).map((entry) => entry.name).sort()).toEqual(answered)
-        expect(getStore("SHOWS")).toEqual(answer)
+        // the window holds the rebuilt list either way: the reply, or the list sent first that it stands for
+        expect(answer === null).toBe(!rewritten)
+        const held = answer ?? (stored as NonNullable<typeof answer>)
+        expect(Object.values(held).map((entry) => entry.name).sort()).toEqual(answered)
+        expect(getStore("SHOWS")).toEqual(held)
         // a file that already holds this list is not written again
         expect(fs.statSync(file).ino !== written).toBe(rewritten)
-        // a second caller gets the list as well
-        expect(await shows.answerShowsRequest()).toEqual(answer)
+        // a second caller gets the list as well: sent first, and as the reply unless it takes the first for it
+        sent.length = 0
+        expect(await shows.answerShowsRequest(true)).toBeNull()
+        expect(sent.filter((message) => message.id === "SHOWS")).toEqual([{ id: "SHOWS", data: held }])
+        expect(await shows.answerShowsRequest()).toEqual(held)
         expect(Object.values(getStore("CACHE").text as Record<string, string>).sort()).toEqual(texts)
     })
 

@@ -501,8 +501,16 @@ function sameList(a: Readonly<TrimmedShows>, b: Readonly<TrimmedShows>): boolean
 
 /** The folder's list, rebuilt; without `returnShows` the stored list goes to the interface first. */
 export async function loadShowsAsync(returnShows = false, reCacheNames: string[] = []): Promise<TrimmedShows> {
+    return (await rebuildShowsList(returnShows, reCacheNames)).list
+}
+
+/** The rebuilt list, and whether it is the very list that went to the interface first. */
+async function rebuildShowsList(returnShows: boolean, reCacheNames: string[]): Promise<{ list: TrimmedShows; sentFirst: boolean }> {
+    // the stored list goes before the text cache is read for the rebuild (with a big library, its parse)
+    const stored = (viewStore("SHOWS") as TrimmedShows) || {}
+    const pushed = !returnShows && !reCacheNames.length && Object.keys(stored).length > 0
+    if (pushed) ports().notifyAnswer("SHOWS", stored)
     const state = startRebuild(reCacheNames)
-    if (!returnShows && !reCacheNames.length && Object.keys(state.stored).length > 0) ports().notifyAnswer("SHOWS", state.stored)
     const names = namesOf(state, await readRegularFileNames(state.folder))
     // the files of names the stored list does not know, which the rebuild must read
     const read = await readShowSummaries(
@@ -520,16 +528,20 @@ export async function loadShowsAsync(returnShows = false, reCacheNames: string[]
     // a file that already holds this very list would get the text it has
     const written = !!_store.SHOWS?.inFile && sameList(list, viewStore("SHOWS") as TrimmedShows)
     if (!returnShows && !written) setImmediate(() => setStore(_store.SHOWS, list))
-    return list
+    return { list, sentFirst: pushed && sameList(list, state.stored) }
 }
 
 /**
  * A window's request for the shows list: the stored list goes at once, so that the library shows
  * before the folder is read, and the rebuilt list is the reply, every time (a second caller, or a
- * window that asks again, waits for nothing that was pushed before it asked).
+ * window that asks again, waits for nothing that was pushed before it asked). A window that takes the
+ * list sent first (`sameAsNull`, the main window's start) is answered null when the rebuild found that
+ * very list: with a big library it is megabytes the window would read, and a list change it would
+ * wait out, for nothing.
  */
-export async function answerShowsRequest(): Promise<TrimmedShows> {
-    return loadShowsAsync()
+export async function answerShowsRequest(sameAsNull = false): Promise<TrimmedShows | null> {
+    const { list, sentFirst } = await rebuildShowsList(false, [])
+    return sameAsNull && sentFirst ? null : list
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -126,7 +126,9 @@ function withoutPlayedMarks(list: Projects | undefined): Projects {
     return copy
 }
 
-async function receiveShowsList(list: TrimmedShows | undefined) {
+async function receiveShowsList(list: TrimmedShows | null | undefined) {
+    // the core's answer that the list it sent first, before it read the folder, is the folder's list
+    if (list === null) return
     const next = list ?? {}
     const current = get(shows)
     const oldCount = Object.keys(current).length

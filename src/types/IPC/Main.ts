@@ -489,6 +489,11 @@ export interface MainSendPayloads {
     /** A key is a dotted path into the record, except in `MEDIA`, whose keys are file paths. */
     [Main.READ_STORE_VALUE]: { file: StoreFile; key: string }
     [Main.WRITE_STORE_VALUE]: { file: StoreFile; key: string; value: unknown }
+    /**
+     * `sameAsNull`: the asking window takes the stored list the core sends first, before it reads the
+     * folder, and a reply of null says the folder's list is that very list (else the reply is the list).
+     */
+    [Main.SHOWS]: { sameAsNull?: boolean } | undefined
     [Main.DELETE_SHOWS]: { shows: IdName[] }
     [Main.DELETE_UNLISTED_SHOW_FILES]: { shows: TrimmedShows }
     /** The interface's unsaved copies, which count instead of the files. */
@@ -679,7 +684,8 @@ export interface MainReturnPayloads {
     [Main.BIBLE]: LoadedFile<Bible>
     [Main.BIBLES_FOLDER]: PathName[]
     [Main.SHOW]: LoadedFile<Show>
-    [Main.SHOWS]: TrimmedShows
+    /** null only when asked with `sameAsNull`: the list the core sent first is the folder's list */
+    [Main.SHOWS]: TrimmedShows | null
     /** "" on systems without that folder. */
     [Main.SYSTEM_FOLDERS]: MainFilePaths
     [Main.DATA_FOLDER]: string

@@ -2,6 +2,8 @@ import path from "node:path"
 import type { Bible } from "../../../types/Scripture.js"
 import type { Show } from "../../../types/Show.js"
 import { fileInFolder, getDataFolderPath, loadFile, parseShow, readFolder, type Loaded } from "../../data/files.js"
+import { isRecord } from "../../data/jsonStore.js"
+import { afterMainWindowShown, SHOWN_WAIT_MS } from "../../utils/mainShown.js"
 import { getDocumentsPath } from "../../utils/paths.js"
 import {
     deleteShows,
@@ -79,7 +81,10 @@ export const showResponses = {
     SHOW: (data) => loadShow(data),
     BIBLE: (data) => loadScripture(data),
     BIBLES_FOLDER: () => readBiblesFolder(),
-    SHOWS: () => answerShowsRequest(),
+    SHOWS: async (data) => {
+        await afterMainWindowShown(SHOWN_WAIT_MS)
+        return answerShowsRequest(isRecord(data) && data.sameAsNull === true)
+    },
 
     DELETE_SHOWS: (data) => deleteShows(data),
     DELETE_UNLISTED_SHOW_FILES: (data) => deleteShowsNotIndexed(data),

@@ -6,6 +6,7 @@ import { getStore, getStoreValue, setStoreValue, viewStore } from "../../data/st
 import { getMachineId } from "../../utils/machineId.js"
 import { withLiveContent } from "../../output/send.js"
 import type { MainResponses } from "../handlerTypes.js"
+import { afterMainWindowShown, SHOWN_WAIT_MS } from "../../utils/mainShown.js"
 
 // Requests answered from the stores: whole stores, single values, the device id, saving and the error log.
 
@@ -40,7 +41,10 @@ export const storeResponses = {
     HISTORY: store("HISTORY"),
     USAGE: store("USAGE"),
     // the answer is written out at once: the largest store needs no copy of its own for that
-    CACHE: () => viewStore("CACHE") as never,
+    CACHE: async () => {
+        await afterMainWindowShown(SHOWN_WAIT_MS)
+        return viewStore("CACHE") as never
+    },
 
     // a refused read is answered as a missing value, so that the asking window does not wait for it
     READ_STORE_VALUE: (data) => (mayUseStoreValue("READ_STORE_VALUE", data) ? getStoreValue(data) : null),
