@@ -1,4 +1,4 @@
-import { applyListPush, applyRecordPush, placeOf, type ListPush, type PushMark, type PushPlace, type RecordPush } from "../../types/IPC/keyedPush.js"
+import { applyListPush, applyRecordPush, placeOf, type FieldColumn, type ListPush, type PushMark, type PushPlace, type RecordPush } from "../../types/IPC/keyedPush.js"
 
 // The two ends of a store sent in parts. The sender keeps what it last sent as text, so an edit made
 // in place (the loaded shows are changed that way) is found by comparing texts; the receiver keeps its
@@ -84,7 +84,10 @@ function sameField(before: SentEntry, now: SentEntry, key: string): boolean {
     return !before.texts?.has(key) && Object.is(before.fields[key], now.fields[key])
 }
 
-/** A list of entries with ids: a new entry or one that lost a field goes whole, the others by their changed fields. */
+/**
+ * A list of entries with ids: a new entry or one that lost a field goes whole, the others by their
+ * changed fields, each field as one column of the entries' places and values.
+ */
 export function listSender<T extends Entry>() {
     const session = newSession()
     let seq = 0
@@ -104,10 +107,11 @@ export function listSender<T extends Entry>() {
         if (!sent) return whole(value)
         const list = Array.isArray(value) ? value : []
         const entries: Keyed<T> = {}
-        const fields: Keyed<Partial<T>> = {}
+        const columns = new Map<string, FieldColumn>()
         const kept = new Map<string, SentEntry>()
         let count = 0
-        for (const entry of list) {
+        for (let place = 0; place < list.length; place++) {
+            const entry = list[place]
             const before = sent.entries.get(entry.id)
             const now = sentEntry(entry)
             kept.set(entry.id, now)
@@ -116,22 +120,22 @@ export function listSender<T extends Entry>() {
                 count++
                 continue
             }
-            let changed: Partial<T> | null = null
+            let changed = false
             for (const key in now.fields) {
                 if (now.fields[key] === undefined || sameField(before, now, key)) continue
-                changed ??= {}
-                ;(changed as Keyed<unknown>)[key] = now.fields[key]
+                let column = columns.get(key)
+                if (!column) columns.set(key, (column = { at: [], values: [] }))
+                column.at.push(place)
+                column.values.push(now.fields[key])
+                changed = true
             }
-            if (changed) {
-                fields[entry.id] = changed
-                count++
-            }
+            if (changed) count++
         }
         const order = list.map((entry) => entry.id)
         const reordered = order.length !== sent.order.length || order.some((id, index) => sent!.order[index] !== id)
         remember(list, kept)
         if (!count && !reordered) return null
-        return { session, seq: ++seq, entries, fields, ...(reordered ? { order } : {}) }
+        return { session, seq: ++seq, entries, columns: Object.fromEntries(columns), ...(reordered ? { order } : {}) }
     }
 
     return { whole, changes }
@@ -142,20 +146,26 @@ export function listSender<T extends Entry>() {
  * missing one in between asks for the whole value, once until it comes (again after a while, if
  * the request itself was lost).
  */
-function follower<V, P extends PushMark>(apply: (current: V, push: P) => V, read: () => V, write: (value: V) => void, askForWhole: () => void, askAgainMs: number) {
+function follower<V, P extends PushMark>(apply: (current: V, push: P, inStep: boolean) => V, read: () => V, write: (value: V) => void, askForWhole: () => void, askAgainMs: number) {
     const place: PushPlace = { session: null, seq: 0 }
     let asked = -Infinity
+    // the copy is the sender's value as of the push it took last: from a whole value on, until a gap
+    let inStep = false
     return (push: P) => {
         if (!push || typeof push !== "object") return
         const where = placeOf(place, push)
         if (where === "old") return
-        write(apply(read(), push))
+        write(apply(read(), push, inStep && where === "next"))
         if (where === "first") return
         if (where === "gap" && Date.now() - asked >= askAgainMs) {
             asked = Date.now()
             askForWhole()
         }
-        if (where === "whole") asked = -Infinity
+        if (where === "gap") inStep = false
+        if (where === "whole") {
+            asked = -Infinity
+            inStep = true
+        }
         place.session = push.session
         place.seq = push.seq
     }
