@@ -187,6 +187,22 @@ describe("running timers sent in parts", () => {
         expect(sender.changes([{ id: "t", currentTime: "1" as never, pcoData: { item: "Sermon", length: 240 } }])).toMatchObject({ columns: { currentTime: { values: ["1"] } } })
     })
 
+    it.each([
+        ["a field that appears goes as its column", { startTime: 4 }, { columns: { startTime: { at: [0], values: [4] } } }],
+        ["a field set to null goes as its column", { name: null }, { columns: { name: { at: [0], values: [null] } } }],
+        ["a field that goes away sends the entry whole", { name: undefined }, { entries: { t: { id: "t", currentTime: 1, paused: false } }, columns: {} }],
+        ["a number that becomes an object goes as its column", { currentTime: { seconds: 1 } }, { columns: { currentTime: { at: [0], values: [{ seconds: 1 }] } } }],
+    ])("%s, and the same list again sends nothing", (_case, change, push) => {
+        const { sender, window, take } = timersWindow()
+        take(sender.changes([{ id: "t", name: "One", currentTime: 1, paused: false }])!)
+        const list = [JSON.parse(JSON.stringify({ id: "t", name: "One", currentTime: 1, paused: false, ...change })) as Running]
+        const changed = sender.changes(list)!
+        expect(changed).toMatchObject(push)
+        take(changed)
+        expect(window.copy).toEqual(list)
+        expect(sender.changes(JSON.parse(JSON.stringify(list)) as Running[])).toBeNull()
+    })
+
     it("never puts one timer's fields on another after a missed push: a window.copy out of step waits for the whole list", () => {
         const { sender, window, take } = timersWindow()
         let list: Running[] = [

@@ -53,35 +53,48 @@ export function recordSender<T>(compared: (record: T) => string = (record) => JS
 type Entry = { id: string }
 
 /**
- * An entry as it was sent: a shallow copy, and the fields holding objects as texts (such a field may
- * be changed in place). A tick changes one number of each entry, found without writing the others out.
+ * An entry as it was sent: its own fields, those holding objects also as texts (such a field may be
+ * changed in place), and how many were defined. The sender brings it up to date in place as it sends
+ * changes: a tick changes one number of each entry, found and noted without copying the others.
  */
 interface SentEntry {
-    fields: { [key: string]: unknown }
+    fields: Map<string, unknown>
     texts: Map<string, string> | null
+    defined: number
+}
+
+type Fields = { [key: string]: unknown }
+
+/** Notes a field's value as sent; false when it was sent so already. */
+function note(sent: SentEntry, key: string, value: unknown): boolean {
+    if (value !== null && typeof value === "object") {
+        const text = JSON.stringify(value)
+        if (sent.texts?.get(key) === text) return false
+        ;(sent.texts ??= new Map()).set(key, text)
+    } else {
+        if (!sent.texts?.has(key) && Object.is(sent.fields.get(key), value)) return false
+        sent.texts?.delete(key)
+    }
+    if (sent.fields.get(key) === undefined) sent.defined++
+    sent.fields.set(key, value)
+    return true
 }
 
 function sentEntry(entry: object): SentEntry {
-    // a spread defines every field as the entry's own, "__proto__" among them
-    const fields = { ...entry } as { [key: string]: unknown }
-    let texts: Map<string, string> | null = null
-    for (const key in fields) {
-        const value = fields[key]
-        if (value !== null && typeof value === "object") (texts ??= new Map()).set(key, JSON.stringify(value))
+    const sent: SentEntry = { fields: new Map(), texts: null, defined: 0 }
+    // the entry's own fields, "__proto__" among them, as a spread would copy them
+    for (const key of Object.keys(entry)) {
+        const value = (entry as Fields)[key]
+        if (value !== undefined) note(sent, key, value)
     }
-    return { fields, texts }
+    return sent
 }
 
-/** A field the entry had when it was sent and no longer has. */
-function lostAField(before: SentEntry, now: SentEntry): boolean {
-    for (const key in before.fields) if (before.fields[key] !== undefined && (!Object.hasOwn(now.fields, key) || now.fields[key] === undefined)) return true
-    return false
-}
-
-function sameField(before: SentEntry, now: SentEntry, key: string): boolean {
-    const text = now.texts?.get(key)
-    if (text !== undefined) return before.texts?.get(key) === text
-    return !before.texts?.has(key) && Object.is(before.fields[key], now.fields[key])
+/** Whether every field the entry had defined when it was sent is still defined. */
+function keepsItsFields(before: SentEntry, entry: Fields, keys: string[]): boolean {
+    let kept = 0
+    for (const key of keys) if (entry[key] !== undefined && before.fields.get(key) !== undefined) kept++
+    return kept === before.defined
 }
 
 /**
@@ -113,20 +126,22 @@ export function listSender<T extends Entry>() {
         for (let place = 0; place < list.length; place++) {
             const entry = list[place]
             const before = sent.entries.get(entry.id)
-            const now = sentEntry(entry)
-            kept.set(entry.id, now)
-            if (!before || lostAField(before, now)) {
+            const keys = Object.keys(entry)
+            if (!before || !keepsItsFields(before, entry as Fields, keys)) {
+                kept.set(entry.id, sentEntry(entry))
                 entries[entry.id] = entry
                 count++
                 continue
             }
+            kept.set(entry.id, before)
             let changed = false
-            for (const key in now.fields) {
-                if (now.fields[key] === undefined || sameField(before, now, key)) continue
+            for (const key of keys) {
+                const value = (entry as Fields)[key]
+                if (value === undefined || !note(before, key, value)) continue
                 let column = columns.get(key)
                 if (!column) columns.set(key, (column = { at: [], values: [] }))
                 column.at.push(place)
-                column.values.push(now.fields[key])
+                column.values.push(value)
                 changed = true
             }
             if (changed) count++
