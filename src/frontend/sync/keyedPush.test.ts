@@ -203,7 +203,7 @@ describe("running timers sent in parts", () => {
         expect(sender.changes(JSON.parse(JSON.stringify(list)) as Running[])).toBeNull()
     })
 
-    it("never puts one timer's fields on another after a missed push: a window.copy out of step waits for the whole list", () => {
+    it("never puts one timer's fields on another after a missed push: a copy out of step waits for the whole list", () => {
         const { sender, window, take } = timersWindow()
         let list: Running[] = [
             { id: "t1", name: "One", currentTime: 100, paused: false },
@@ -228,5 +228,13 @@ describe("running timers sent in parts", () => {
         take(tick(1))
         expect(window.copy).toEqual(list)
         expect(window.copy.map((entry) => entry.currentTime)).toEqual([197, 97])
+
+        // a copy that someone else wrote (here it lost its first entry) no longer follows the places
+        window.copy = window.copy.slice(1)
+        take(tick(1))
+        expect([window.copy, window.asked]).toEqual([[{ id: "t1", name: "One", currentTime: 97, paused: false }], 2])
+        take(sender.whole(list))
+        take(tick(1))
+        expect(window.copy).toEqual(list)
     })
 })

@@ -159,27 +159,31 @@ export function listSender<T extends Entry>() {
 /**
  * The receiving end: applies each push to the copy it reads and writes back; a push that shows a
  * missing one in between asks for the whole value, once until it comes (again after a while, if
- * the request itself was lost).
+ * the request itself was lost). With `byPlace` the pushes name fields by places in the sender's
+ * value, which the copy follows only while it is in step: from a whole value on, until a gap or a
+ * write of the copy by anyone else; out of step it asks for the whole value as well.
  */
-function follower<V, P extends PushMark>(apply: (current: V, push: P, inStep: boolean) => V, read: () => V, write: (value: V) => void, askForWhole: () => void, askAgainMs: number) {
+function follower<V, P extends PushMark>(apply: (current: V, push: P, inStep: boolean) => V, read: () => V, write: (value: V) => void, askForWhole: () => void, askAgainMs: number, byPlace = false) {
     const place: PushPlace = { session: null, seq: 0 }
     let asked = -Infinity
-    // the copy is the sender's value as of the push it took last: from a whole value on, until a gap
     let inStep = false
+    let written: V | undefined
     return (push: P) => {
         if (!push || typeof push !== "object") return
         const where = placeOf(place, push)
         if (where === "old") return
-        write(apply(read(), push, inStep && where === "next"))
+        const current = read()
+        if (current !== written) inStep = false
+        written = apply(current, push, inStep && where === "next")
+        write(written)
         if (where === "first") return
-        if (where === "gap" && Date.now() - asked >= askAgainMs) {
-            asked = Date.now()
-            askForWhole()
-        }
         if (where === "gap") inStep = false
         if (where === "whole") {
             asked = -Infinity
             inStep = true
+        } else if ((where === "gap" || (byPlace && !inStep)) && Date.now() - asked >= askAgainMs) {
+            asked = Date.now()
+            askForWhole()
         }
         place.session = push.session
         place.seq = push.seq
@@ -193,5 +197,5 @@ export function recordFollower<T>(read: () => Keyed<T>, write: (value: Keyed<T>)
 }
 
 export function listFollower<T extends Entry>(read: () => T[], write: (value: T[]) => void, askForWhole: () => void) {
-    return follower<T[], ListPush<T>>(applyListPush, read, write, askForWhole, ASK_AGAIN_MS)
+    return follower<T[], ListPush<T>>(applyListPush, read, write, askForWhole, ASK_AGAIN_MS, true)
 }

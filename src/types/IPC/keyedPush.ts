@@ -2,7 +2,8 @@
 // what changed. Every push is numbered within its sender's session, and a change holds what changed
 // since the push numbered one less; a receiver that sees another session or a skipped number knows its
 // copy is behind and asks for the whole value again. A change that reaches a window before its first
-// whole value is applied as well, and the whole value that follows (it left the sender later) holds it.
+// whole value is applied as well (all but the fields it names by place), and the whole value that
+// follows (it left the sender later) holds it.
 
 export interface PushMark {
     /** The sender's run: a main window that reloads starts a new one. */
