@@ -120,57 +120,121 @@ describe("loaded shows sent in parts", () => {
 
 type Running = { id: string; name: string; currentTime: number; paused: boolean; startTime?: number }
 
+/** A main window's sender and an output window's copy that takes its pushes as they cross the bridge. */
+function timersWindow() {
+    const sender = listSender<Running>()
+    const window = { copy: [] as Running[], asked: 0 }
+    const follow = listFollower<Running>(
+        () => window.copy,
+        (value) => (window.copy = value),
+        () => window.asked++,
+    )
+    return { sender, window, take: (push: unknown) => follow(carried(push) as never) }
+}
+
 describe("running timers sent in parts", () => {
-    it("sends a tick as the changed fields only, a new or reshaped entry whole and the order when it changed", () => {
-        const sender = listSender<Running>()
-        let copy: Running[] = []
-        let asked = 0
-        const take = listFollower<Running>(
-            () => copy,
-            (value) => (copy = value),
-            () => asked++,
-        )
+    it("sends a tick as columns of the changed fields by place, a new or reshaped entry whole and the order when it changed", () => {
+        const { sender, window, take } = timersWindow()
         let list: Running[] = [
             { id: "t1", name: "One", currentTime: 10, paused: false, startTime: 5 },
             { id: "t2", name: "Two", currentTime: 20, paused: true },
         ]
-        take(carried(sender.changes(list)!))
-        const paused = copy[1]
+        take(sender.changes(list)!)
+        const paused = window.copy[1]
 
         list = list.map((entry) => (entry.paused ? entry : { ...entry, currentTime: entry.currentTime - 1 }))
         const tick = sender.changes(list)!
-        expect(tick).toMatchObject({ entries: {}, fields: { t1: { currentTime: 9 } } })
+        expect(tick).toMatchObject({ entries: {}, columns: { currentTime: { at: [0], values: [9] } } })
         expect("order" in tick).toBe(false)
-        take(carried(tick))
-        expect(copy[1]).toBe(paused)
+        take(tick)
+        expect(window.copy[1]).toBe(paused)
+        expect(window.copy).toEqual(list)
         expect(sender.changes(list)).toBeNull()
+
+        // a pause and a move in one push: two columns, the second timer's two fields on one entry
+        list = [{ ...list[0], currentTime: 8 }, { ...list[1], currentTime: 19, paused: false }]
+        const both = sender.changes(list)!
+        expect(both).toMatchObject({ columns: { currentTime: { at: [0, 1], values: [8, 19] }, paused: { at: [1], values: [false] } } })
+        take(both)
+        expect(window.copy).toEqual(list)
 
         // reset loses its start moment; a third timer starts in front; the second stops
         const { startTime: _dropped, ...reset } = list[0]
         list = [{ id: "t3", name: "Three", currentTime: 3, paused: false }, { ...reset, currentTime: 10 }]
         const changed = sender.changes(list)!
-        expect(changed).toMatchObject({ entries: { t3: list[0], t1: list[1] }, fields: {}, order: ["t3", "t1"] })
-        take(carried(changed))
-        expect(copy).toEqual(list)
+        expect(changed).toMatchObject({ entries: { t3: list[0], t1: list[1] }, columns: {}, order: ["t3", "t1"] })
+        take(changed)
+        expect(window.copy).toEqual(list)
 
         list = []
-        take(carried(sender.changes(list)!))
-        expect([copy, asked]).toEqual([list, 0])
+        take(sender.changes(list)!)
+        expect([window.copy, window.asked]).toEqual([list, 0])
     })
 
     it("compares a field holding an object by its content", () => {
         type Shaped = { id: string; currentTime: number; pcoData?: { [key: string]: unknown } }
         const sender = listSender<Shaped>()
         sender.changes([{ id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 300 } }])
-        // an equal copy is no change; a changed one goes as that field
+        // an equal window.copy is no change; a changed one goes as that field
         expect(sender.changes([{ id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 300 } }])).toBeNull()
-        expect(sender.changes([{ id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 240 } }])).toMatchObject({ entries: {}, fields: { t: { pcoData: { item: "Sermon", length: 240 } } } })
+        expect(sender.changes([{ id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 240 } }])).toMatchObject({ entries: {}, columns: { pcoData: { at: [0], values: [{ item: "Sermon", length: 240 }] } } })
         // an object changed in place is found too
         const kept = { id: "t", currentTime: 1, pcoData: { item: "Sermon", length: 240 } }
         sender.changes([kept])
         kept.pcoData.length = 180
-        expect(sender.changes([kept])).toMatchObject({ fields: { t: { pcoData: { length: 180 } } } })
+        expect(sender.changes([kept])).toMatchObject({ columns: { pcoData: { values: [{ length: 180 }] } } })
         // a number that became a text of it is a change
-        expect(sender.changes([{ id: "t", currentTime: "1" as never, pcoData: { item: "Sermon", length: 240 } }])).toMatchObject({ fields: { t: { currentTime: "1" } } })
+        expect(sender.changes([{ id: "t", currentTime: "1" as never, pcoData: { item: "Sermon", length: 240 } }])).toMatchObject({ columns: { currentTime: { values: ["1"] } } })
+    })
+
+    it.each([
+        ["a field that appears goes as its column", { startTime: 4 }, { columns: { startTime: { at: [0], values: [4] } } }],
+        ["a field set to null goes as its column", { name: null }, { columns: { name: { at: [0], values: [null] } } }],
+        ["a field that goes away sends the entry whole", { name: undefined }, { entries: { t: { id: "t", currentTime: 1, paused: false } }, columns: {} }],
+        ["a number that becomes an object goes as its column", { currentTime: { seconds: 1 } }, { columns: { currentTime: { at: [0], values: [{ seconds: 1 }] } } }],
+    ])("%s, and the same list again sends nothing", (_case, change, push) => {
+        const { sender, window, take } = timersWindow()
+        take(sender.changes([{ id: "t", name: "One", currentTime: 1, paused: false }])!)
+        const list = [JSON.parse(JSON.stringify({ id: "t", name: "One", currentTime: 1, paused: false, ...change })) as Running]
+        const changed = sender.changes(list)!
+        expect(changed).toMatchObject(push)
+        take(changed)
+        expect(window.copy).toEqual(list)
+        expect(sender.changes(JSON.parse(JSON.stringify(list)) as Running[])).toBeNull()
+    })
+
+    it("never puts one timer's fields on another after a missed push: a copy out of step waits for the whole list", () => {
+        const { sender, window, take } = timersWindow()
+        let list: Running[] = [
+            { id: "t1", name: "One", currentTime: 100, paused: false },
+            { id: "t2", name: "Two", currentTime: 200, paused: false },
+        ]
+        take(sender.changes(list)!)
+        // the push that swaps the two is lost; the ticks after it count places in the new order
+        list = [list[1], list[0]]
+        sender.changes(list)
+        const tick = (seconds: number) => {
+            list = list.map((entry) => ({ ...entry, currentTime: entry.currentTime - seconds }))
+            return sender.changes(list)!
+        }
+        take(tick(1))
+        expect(window.asked).toBe(1)
+        take(tick(1))
+        expect(window.copy).toEqual([
+            { id: "t1", name: "One", currentTime: 100, paused: false },
+            { id: "t2", name: "Two", currentTime: 200, paused: false },
+        ])
+        take(sender.whole(list))
+        take(tick(1))
+        expect(window.copy).toEqual(list)
+        expect(window.copy.map((entry) => entry.currentTime)).toEqual([197, 97])
+
+        // a copy that someone else wrote (here it lost its first entry) no longer follows the places
+        window.copy = window.copy.slice(1)
+        take(tick(1))
+        expect([window.copy, window.asked]).toEqual([[{ id: "t1", name: "One", currentTime: 97, paused: false }], 2])
+        take(sender.whole(list))
+        take(tick(1))
+        expect(window.copy).toEqual(list)
     })
 })

@@ -1,4 +1,4 @@
-import { applyListPush, applyRecordPush, placeOf, type ListPush, type PushMark, type PushPlace, type RecordPush } from "../../types/IPC/keyedPush.js"
+import { applyListPush, applyRecordPush, placeOf, type FieldColumn, type ListPush, type PushMark, type PushPlace, type RecordPush } from "../../types/IPC/keyedPush.js"
 
 // The two ends of a store sent in parts. The sender keeps what it last sent as text, so an edit made
 // in place (the loaded shows are changed that way) is found by comparing texts; the receiver keeps its
@@ -53,38 +53,54 @@ export function recordSender<T>(compared: (record: T) => string = (record) => JS
 type Entry = { id: string }
 
 /**
- * An entry as it was sent: a shallow copy, and the fields holding objects as texts (such a field may
- * be changed in place). A tick changes one number of each entry, found without writing the others out.
+ * An entry as it was sent: its own fields, those holding objects also as texts (such a field may be
+ * changed in place), and how many were defined. The sender brings it up to date in place as it sends
+ * changes: a tick changes one number of each entry, found and noted without copying the others.
  */
 interface SentEntry {
-    fields: { [key: string]: unknown }
+    fields: Map<string, unknown>
     texts: Map<string, string> | null
+    defined: number
+}
+
+type Fields = { [key: string]: unknown }
+
+/** Notes a field's value as sent; false when it was sent so already. */
+function note(sent: SentEntry, key: string, value: unknown): boolean {
+    if (value !== null && typeof value === "object") {
+        const text = JSON.stringify(value)
+        if (sent.texts?.get(key) === text) return false
+        ;(sent.texts ??= new Map()).set(key, text)
+    } else {
+        if (!sent.texts?.has(key) && Object.is(sent.fields.get(key), value)) return false
+        sent.texts?.delete(key)
+    }
+    if (sent.fields.get(key) === undefined) sent.defined++
+    sent.fields.set(key, value)
+    return true
 }
 
 function sentEntry(entry: object): SentEntry {
-    // a spread defines every field as the entry's own, "__proto__" among them
-    const fields = { ...entry } as { [key: string]: unknown }
-    let texts: Map<string, string> | null = null
-    for (const key in fields) {
-        const value = fields[key]
-        if (value !== null && typeof value === "object") (texts ??= new Map()).set(key, JSON.stringify(value))
+    const sent: SentEntry = { fields: new Map(), texts: null, defined: 0 }
+    // the entry's own fields, "__proto__" among them, as a spread would copy them
+    for (const key of Object.keys(entry)) {
+        const value = (entry as Fields)[key]
+        if (value !== undefined) note(sent, key, value)
     }
-    return { fields, texts }
+    return sent
 }
 
-/** A field the entry had when it was sent and no longer has. */
-function lostAField(before: SentEntry, now: SentEntry): boolean {
-    for (const key in before.fields) if (before.fields[key] !== undefined && (!Object.hasOwn(now.fields, key) || now.fields[key] === undefined)) return true
-    return false
+/** Whether every field the entry had defined when it was sent is still defined. */
+function keepsItsFields(before: SentEntry, entry: Fields, keys: string[]): boolean {
+    let kept = 0
+    for (const key of keys) if (entry[key] !== undefined && before.fields.get(key) !== undefined) kept++
+    return kept === before.defined
 }
 
-function sameField(before: SentEntry, now: SentEntry, key: string): boolean {
-    const text = now.texts?.get(key)
-    if (text !== undefined) return before.texts?.get(key) === text
-    return !before.texts?.has(key) && Object.is(before.fields[key], now.fields[key])
-}
-
-/** A list of entries with ids: a new entry or one that lost a field goes whole, the others by their changed fields. */
+/**
+ * A list of entries with ids: a new entry or one that lost a field goes whole, the others by their
+ * changed fields, each field as one column of the entries' places and values.
+ */
 export function listSender<T extends Entry>() {
     const session = newSession()
     let seq = 0
@@ -104,34 +120,37 @@ export function listSender<T extends Entry>() {
         if (!sent) return whole(value)
         const list = Array.isArray(value) ? value : []
         const entries: Keyed<T> = {}
-        const fields: Keyed<Partial<T>> = {}
+        const columns = new Map<string, FieldColumn>()
         const kept = new Map<string, SentEntry>()
         let count = 0
-        for (const entry of list) {
+        for (let place = 0; place < list.length; place++) {
+            const entry = list[place]
             const before = sent.entries.get(entry.id)
-            const now = sentEntry(entry)
-            kept.set(entry.id, now)
-            if (!before || lostAField(before, now)) {
+            const keys = Object.keys(entry)
+            if (!before || !keepsItsFields(before, entry as Fields, keys)) {
+                kept.set(entry.id, sentEntry(entry))
                 entries[entry.id] = entry
                 count++
                 continue
             }
-            let changed: Partial<T> | null = null
-            for (const key in now.fields) {
-                if (now.fields[key] === undefined || sameField(before, now, key)) continue
-                changed ??= {}
-                ;(changed as Keyed<unknown>)[key] = now.fields[key]
+            kept.set(entry.id, before)
+            let changed = false
+            for (const key of keys) {
+                const value = (entry as Fields)[key]
+                if (value === undefined || !note(before, key, value)) continue
+                let column = columns.get(key)
+                if (!column) columns.set(key, (column = { at: [], values: [] }))
+                column.at.push(place)
+                column.values.push(value)
+                changed = true
             }
-            if (changed) {
-                fields[entry.id] = changed
-                count++
-            }
+            if (changed) count++
         }
         const order = list.map((entry) => entry.id)
         const reordered = order.length !== sent.order.length || order.some((id, index) => sent!.order[index] !== id)
         remember(list, kept)
         if (!count && !reordered) return null
-        return { session, seq: ++seq, entries, fields, ...(reordered ? { order } : {}) }
+        return { session, seq: ++seq, entries, columns: Object.fromEntries(columns), ...(reordered ? { order } : {}) }
     }
 
     return { whole, changes }
@@ -140,22 +159,32 @@ export function listSender<T extends Entry>() {
 /**
  * The receiving end: applies each push to the copy it reads and writes back; a push that shows a
  * missing one in between asks for the whole value, once until it comes (again after a while, if
- * the request itself was lost).
+ * the request itself was lost). With `byPlace` the pushes name fields by places in the sender's
+ * value, which the copy follows only while it is in step: from a whole value on, until a gap or a
+ * write of the copy by anyone else; out of step it asks for the whole value as well.
  */
-function follower<V, P extends PushMark>(apply: (current: V, push: P) => V, read: () => V, write: (value: V) => void, askForWhole: () => void, askAgainMs: number) {
+function follower<V, P extends PushMark>(apply: (current: V, push: P, inStep: boolean) => V, read: () => V, write: (value: V) => void, askForWhole: () => void, askAgainMs: number, byPlace = false) {
     const place: PushPlace = { session: null, seq: 0 }
     let asked = -Infinity
+    let inStep = false
+    let written: V | undefined
     return (push: P) => {
         if (!push || typeof push !== "object") return
         const where = placeOf(place, push)
         if (where === "old") return
-        write(apply(read(), push))
+        const current = read()
+        if (current !== written) inStep = false
+        written = apply(current, push, inStep && where === "next")
+        write(written)
         if (where === "first") return
-        if (where === "gap" && Date.now() - asked >= askAgainMs) {
+        if (where === "gap") inStep = false
+        if (where === "whole") {
+            asked = -Infinity
+            inStep = true
+        } else if ((where === "gap" || (byPlace && !inStep)) && Date.now() - asked >= askAgainMs) {
             asked = Date.now()
             askForWhole()
         }
-        if (where === "whole") asked = -Infinity
         place.session = push.session
         place.seq = push.seq
     }
@@ -168,5 +197,5 @@ export function recordFollower<T>(read: () => Keyed<T>, write: (value: Keyed<T>)
 }
 
 export function listFollower<T extends Entry>(read: () => T[], write: (value: T[]) => void, askForWhole: () => void) {
-    return follower<T[], ListPush<T>>(applyListPush, read, write, askForWhole, ASK_AGAIN_MS)
+    return follower<T[], ListPush<T>>(applyListPush, read, write, askForWhole, ASK_AGAIN_MS, true)
 }

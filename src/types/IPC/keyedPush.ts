@@ -2,7 +2,8 @@
 // what changed. Every push is numbered within its sender's session, and a change holds what changed
 // since the push numbered one less; a receiver that sees another session or a skipped number knows its
 // copy is behind and asks for the whole value again. A change that reaches a window before its first
-// whole value is applied as well, and the whole value that follows (it left the sender later) holds it.
+// whole value is applied as well (all but the fields it names by place), and the whole value that
+// follows (it left the sender later) holds it.
 
 export interface PushMark {
     /** The sender's run: a main window that reloads starts a new one. */
@@ -16,10 +17,20 @@ type Keyed<T> = { [id: string]: T }
 export type RecordPush<T> = PushMark & ({ all: Keyed<T> } | { changed: Keyed<T>; removed: string[] })
 
 /**
- * A list of entries with ids (the running timers): new or reshaped entries whole, the others only by
- * the fields that changed, and the order of ids when it changed.
+ * One field's new values in several entries: the entries' places in the list after the push, and
+ * their values in the same order. A tick moves one number of every running timer, and two arrays are
+ * cheaper to send and to read than an object per entry.
  */
-export type ListPush<T extends { id: string }> = PushMark & ({ all: T[] } | { entries: Keyed<T>; fields: Keyed<Partial<T>>; order?: string[] })
+export interface FieldColumn {
+    at: number[]
+    values: unknown[]
+}
+
+/**
+ * A list of entries with ids (the running timers): new or reshaped entries whole, the others only by
+ * the fields that changed (a column for each field), and the order of ids when it changed.
+ */
+export type ListPush<T extends { id: string }> = PushMark & ({ all: T[] } | { entries: Keyed<T>; columns: Keyed<FieldColumn>; order?: string[] })
 
 function isRecord(value: unknown): value is Keyed<unknown> {
     return !!value && typeof value === "object" && !Array.isArray(value)
@@ -41,20 +52,38 @@ export function applyRecordPush<T>(current: Keyed<T>, push: RecordPush<T>): Keye
     return next
 }
 
-/** The list after a push; entries no change names keep their identity. Fields of an entry the list lacks are dropped. */
-export function applyListPush<T extends { id: string }>(current: T[], push: ListPush<T>): T[] {
+/**
+ * The list after a push; entries no change names keep their identity. The places in a push's columns
+ * count in the sender's list, so they are read only by a copy `inStep` with it (the copy took the
+ * push numbered one less); a copy out of step takes the whole entries and the order, and its changed
+ * fields wait for the whole value.
+ */
+export function applyListPush<T extends { id: string }>(current: T[], push: ListPush<T>, inStep: boolean): T[] {
     if ("all" in push) return Array.isArray(push.all) ? push.all : []
-    const byId = new Map(current.map((entry) => [entry.id, entry]))
-    for (const [id, entry] of Object.entries(isRecord(push.entries) ? push.entries : {})) byId.set(id, entry)
-    for (const [id, fields] of Object.entries(isRecord(push.fields) ? push.fields : {})) {
-        const entry = byId.get(id)
-        if (entry) byId.set(id, { ...entry, ...fields })
+    const entries = Object.entries(isRecord(push.entries) ? push.entries : {})
+    let next: T[]
+    if (!entries.length && !Array.isArray(push.order)) next = current.slice()
+    else {
+        const byId = new Map(current.map((entry) => [entry.id, entry]))
+        for (const [id, entry] of entries) byId.set(id, entry)
+        const order = Array.isArray(push.order) ? push.order : current.map((entry) => entry.id)
+        next = order.flatMap((id) => {
+            const entry = byId.get(id)
+            return entry ? [entry] : []
+        })
     }
-    const order = Array.isArray(push.order) ? push.order : current.map((entry) => entry.id)
-    return order.flatMap((id) => {
-        const entry = byId.get(id)
-        return entry ? [entry] : []
-    })
+    if (!inStep || !isRecord(push.columns)) return next
+    for (const [key, column] of Object.entries(push.columns)) {
+        const { at, values } = (column ?? {}) as Partial<FieldColumn>
+        if (!Array.isArray(at) || !Array.isArray(values)) continue
+        for (let index = 0; index < at.length && index < values.length; index++) {
+            const place = at[index]
+            const entry = next[place]
+            // a computed key defines the field as the entry's own, "__proto__" among them
+            if (Number.isInteger(place) && entry && typeof entry === "object") next[place] = { ...entry, [key]: values[index] }
+        }
+    }
+    return next
 }
 
 /** Where a receiver's copy stands: the session and number of the last push it took. */
