@@ -65,10 +65,8 @@ function readStores(page: Page, names: string[]): Promise<Record<string, unknown
 // requests of parts the core does not build are not sent at all (the interface's register holds them)
 const FACTS = ["VERSION", "IS_DEV", "OPERATING_SYSTEM", "THUMBNAIL_CACHE_FOLDER", "DEVICE_ID", "MAXIMIZED", "DATA_FOLDER", "CONNECTED_PROVIDERS"].filter((id) => !isHeld(id))
 const LOADS = isHeld("PROVIDER_STARTUP_LOAD") ? [] : ["PROVIDER_STARTUP_LOAD", "PROVIDER_STARTUP_LOAD", "PROVIDER_STARTUP_LOAD"]
-const STORED = ["SYNCED_SETTINGS", "STAGE", "PROJECTS", "OVERLAYS", "TEMPLATES", "EVENTS", "MEDIA", "THEMES", "DRIVE_API_KEY", "HISTORY", "USAGE"]
-// the shows list and the text cache, the largest, are asked once the window has reported loaded
-const LIBRARY = ["SHOWS", "CACHE"]
-const START_UP = new Set([...FACTS, ...STORED, "SETTINGS", ...LIBRARY, "START_SERVERS", "PROVIDER_STARTUP_LOAD", "MEMORY_CHECK"])
+const STORED = ["SYNCED_SETTINGS", "STAGE", "PROJECTS", "OVERLAYS", "TEMPLATES", "EVENTS", "MEDIA", "THEMES", "DRIVE_API_KEY", "HISTORY", "CACHE", "USAGE"]
+const START_UP = new Set([...FACTS, ...STORED, "SETTINGS", "SHOWS", "START_SERVERS", "PROVIDER_STARTUP_LOAD", "MEMORY_CHECK"])
 
 /**
  * The answer to the first of a group that the interface sends back to back, held until the rest of the
@@ -101,8 +99,8 @@ const overrides = {
     THEMES: () => ({}),
     HISTORY: () => ({}),
     CACHE: () => ({ text: { s1: "amazing grace" } }),
-    SETTINGS: () => ({ initialized: true, theme: "default", contentProviderData: { planningcenter: { autoSync: false } }, special: { autoBackup: "never" } }),
-    SHOWS: together("SHOWS", LIBRARY.slice(1), () => showsList),
+    SETTINGS: together("SETTINGS", ["SHOWS"], () => ({ initialized: true, theme: "default", contentProviderData: { planningcenter: { autoSync: false } }, special: { autoBackup: "never" } })),
+    SHOWS: () => showsList,
     START_SERVERS: () => undefined,
     PROVIDER_STARTUP_LOAD: () => undefined,
     MEMORY_CHECK: () => ({ total: 8 * 2 ** 30, free: 2 ** 30, performanceMode: true }),
@@ -135,7 +133,7 @@ describe("main window", { timeout: 180_000 }, () => {
         await until(() => from(main).find((entry) => entry.id === "MEMORY_CHECK"), 90_000)
         const requests = from(main).filter((entry) => entry.channel === Channel.MAIN && START_UP.has(entry.id))
         const order = requests.map((entry) => entry.id)
-        expect(order).toEqual([...FACTS, ...STORED, "SETTINGS", "START_SERVERS", ...LIBRARY, ...LOADS, "MEMORY_CHECK"])
+        expect(order).toEqual([...FACTS, ...STORED, "SETTINGS", "SHOWS", "START_SERVERS", ...LOADS, "MEMORY_CHECK"])
         expect(from(main).filter((entry) => entry.channel === Channel.MAIN && isHeld(entry.id))).toEqual([])
 
         const at = (id: string) => requests.find((entry) => entry.id === id)!.at
@@ -154,8 +152,6 @@ describe("main window", { timeout: 180_000 }, () => {
         // the settings wait only for the synced settings to be applied (their order is in the list above;
         // how soon after is a matter of the machine's load)
         expect(reportedLoaded).toBeGreaterThanOrEqual(at("SETTINGS"))
-        // the library's requests go out after the report, which the core thus takes in before them
-        expect(at("SHOWS")).toBeGreaterThanOrEqual(reportedLoaded)
         // arrival times: a busy core can take the report or the first load in late, which shortens the gap
         // it sees, and the check itself later, which lengthens it; never at once, though
         if (LOADS.length) {

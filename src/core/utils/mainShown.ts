@@ -1,6 +1,8 @@
 // When the main window was shown after its interface loaded. The library's answers at start (the shows
-// list and the text cache, a few hundred ms of the core's thread with a big library) are asked right
-// after the interface reports loaded, and wait for the window to be on the screen first.
+// list and the text cache, with a big library tens of MB: a few hundred ms of the core's thread to read
+// and write out, and as long for the window to read) wait for the window to be on the screen: the
+// window asks for them with its settings and other stored data, and answered at once they would hold
+// up its settings, and so its showing, for as long.
 
 /** How long such an answer waits at most for the window (it is shown a few ms after the report). */
 export const SHOWN_WAIT_MS = 1000

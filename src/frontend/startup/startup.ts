@@ -9,7 +9,6 @@ import { warmAudioOnFirstPress } from "../audio/audioWarmup.js"
 import { destroy, waitForBridge } from "../IPC/bridge.js"
 import { tellMainWindow } from "../IPC/output.js"
 import * as mainIPC from "../IPC/main.js"
-import { afterLoadedReport } from "../IPC/loadedReport.js"
 import { mainResponses } from "./responses.js"
 import { listenForPrintJobs } from "../export/pdfJob.js"
 import { cameraManager } from "../media/cameraPool.js"
@@ -107,6 +106,7 @@ const STORED_DATA: readonly Main[] = [
     "THEMES",
     "DRIVE_API_KEY",
     "HISTORY",
+    "CACHE",
     "USAGE",
 ]
 
@@ -289,22 +289,9 @@ async function loadStoredData() {
     mainIPC.sendMainMultiple([...STORED_DATA])
     await waitUntilValueIsDefined(() => get(loadedState).includes("synced_settings"), SYNCED_SETTINGS_POLL_MS, GATE_TIMEOUT_MS)
     mainIPC.sendMainMultiple(["SETTINGS"])
-    askForLibraryOnceLoaded()
+    // the stored list the core sends first stands for the rebuilt one when they are the same
+    mainIPC.sendMain("SHOWS", { sameAsNull: true })
     getDefaultElements()
-}
-
-/**
- * The shows list and the text cache (every show's lyrics), the largest documents by far, are asked for
- * right after the window has said it is usable: with a big library the core works on them for a few
- * hundred ms and they travel for longer, and asked before, they held up the settings, and the core's
- * showing of the window, as long.
- */
-function askForLibraryOnceLoaded() {
-    afterLoadedReport(() => {
-        // the stored list the core sends first stands for the rebuilt one when they are the same
-        mainIPC.sendMain("SHOWS", { sameAsNull: true })
-        mainIPC.sendMain("CACHE")
-    })
 }
 
 function runStartupActionsWhenAllowed() {

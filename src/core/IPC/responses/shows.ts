@@ -81,6 +81,9 @@ export const showResponses = {
     SHOW: (data) => loadShow(data),
     BIBLE: (data) => loadScripture(data),
     BIBLES_FOLDER: () => readBiblesFolder(),
+    // asked for with the settings at start: the list goes once the window is on the screen (its few
+    // hundred ms of the core's and the window's work would otherwise hold up the settings, and so the
+    // window's showing)
     SHOWS: async (data) => {
         await afterMainWindowShown(SHOWN_WAIT_MS)
         return answerShowsRequest(isRecord(data) && data.sameAsNull === true)

@@ -43,6 +43,9 @@ export const storeResponses = {
     // the answer is written out at once: the largest store needs no copy of its own for that
     CACHE: async () => {
         await afterMainWindowShown(SHOWN_WAIT_MS)
+        // the shows list, asked for after the cache and waiting for the same moment, goes out first:
+        // the window's list of shows matters sooner than the lyrics its search reads
+        await new Promise((resolve) => setImmediate(resolve))
         return viewStore("CACHE") as never
     },
 
