@@ -178,7 +178,12 @@ async function printAllocators(page: Page, processes: readonly TreeProcess[]): P
     }
 }
 
-async function measure(songs: number, display: string, aim: string): Promise<void> {
+type WindowBox = { x: number; y: number; width: number; height: number }
+
+const windowBox = (page: Page) => page.evaluate("({ x: screenX, y: screenY, width: outerWidth, height: outerHeight })") as Promise<WindowBox>
+
+/** Measures the program with `songs` songs; gives the sizes of its main and output windows. */
+async function measure(songs: number, display: string, aim: string): Promise<WindowBox[]> {
     const home = makeBenchHome(songs)
     writeSlideShow(home)
     delete home.env.LUMORA_HEADLESS
@@ -206,12 +211,57 @@ async function measure(songs: number, display: string, aim: string): Promise<voi
         printProcesses(used)
         await printHeaps(main, output)
         await printAllocators(main, used)
+        return [await windowBox(main), await windowBox(output)]
     } finally {
         if (program) {
             const code = await program.stop()
             if (code !== 0) console.log(`  (the program ended with ${code})`)
         }
         home.remove()
+    }
+}
+
+/**
+ * The floor under the figures above: the same tree with none of the program's own, a Node process with
+ * only the shell and two app windows of the program's sizes showing one line of text each.
+ */
+async function measureShellFloor(display: string, windows: WindowBox[]): Promise<void> {
+    const script = new URL("./shellFloor.js", import.meta.url)
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display }
+    delete env.WAYLAND_DISPLAY
+    delete env.LUMORA_HEADLESS
+    const child = spawn(process.execPath, [script.pathname, JSON.stringify(windows)], { env, stdio: ["ignore", "pipe", "pipe"] })
+    try {
+        await new Promise<void>((resolve, reject) => {
+            let err = ""
+            const timer = setTimeout(() => reject(new Error(`not ready after 60 s:\n${err}`)), 60_000)
+            child.stderr.on("data", (data: Buffer) => (err += data.toString()))
+            child.stdout.on("data", (data: Buffer) => {
+                if (!data.toString().includes("ready")) return
+                clearTimeout(timer)
+                resolve()
+            })
+            child.once("exit", (code) => {
+                clearTimeout(timer)
+                reject(new Error(`ended with ${code}:\n${err}`))
+            })
+        })
+        await settle()
+        const tree = treeMemory(child.pid!)
+        const kib = tree.reduce((sum, entry) => sum + entry.pssKiB, 0)
+        const sizes = windows.map((box) => `${box.width}x${box.height}`).join(" and ")
+        console.log(`memory on a display, the shell alone (Node with only the shell, two app windows of ${sizes} with one line of text each), ${SETTLE_MS / 1000} s after ready: ${(kib / MIB).toFixed(0)} MiB (the floor under the figures above)`)
+        printProcesses(tree)
+    } catch (err) {
+        console.log(`memory on a display, the shell alone: not measured (${(err as Error).message.trim()})`)
+    } finally {
+        if (child.exitCode === null) {
+            const ended = new Promise((resolve) => child.once("exit", resolve))
+            child.kill("SIGTERM")
+            const timer = setTimeout(() => child.kill("SIGKILL"), 15_000)
+            await ended
+            clearTimeout(timer)
+        }
     }
 }
 
@@ -223,8 +273,9 @@ export async function runDisplayMemoryBench(): Promise<void> {
     }
     const x = await startDisplay()
     try {
-        await measure(1, x.display, "≤ 450 MiB")
+        const windows = await measure(1, x.display, "≤ 450 MiB")
         await measure(10_000, x.display, "≤ 500 MiB")
+        await measureShellFloor(x.display, windows)
     } finally {
         x.stop()
     }
