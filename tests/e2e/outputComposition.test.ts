@@ -221,6 +221,41 @@ describe("output composition", () => {
     })
 })
 
+describe("group colours in item styles", () => {
+    const line = (value: string) => ({ align: "", text: [{ value, style: "" }] })
+    const item = (value: string) => ({ style: ITEM_STYLE + "color: var(--slide-group-color);", lines: [line(value)] })
+    const twoGroups = {
+        ...song,
+        slides: {
+            one: { ...song.slides.one, group: "Verse", color: "#ff0000", items: [item("Amazing grace")] },
+            two: { ...song.slides.one, group: "Chorus", color: "#00ff00", items: [item("How sweet the sound")] },
+        },
+        layouts: { main: { name: "Main", notes: "", slides: [{ id: "one" }, { id: "two" }] } },
+    }
+    const setLive = (index: number) => page.evaluate((record) => (globalThis as Scope).outputCases.set("outputs", { main: record }), { ...output({ slide: { ...liveSlide, index } }), active: true })
+    const itemColour = () => page.$eval(".box .item", (box) => getComputedStyle(box).color)
+
+    // the output window works the style variables out while a slide waits for its apply delay: what is
+    // drawn must still be the group of the slide applied, the first one of the show and every next one
+    it("colours the first live slide's text by its group, and each next slide's by its own", async () => {
+        await page.evaluate((shows) => (globalThis as Scope).outputCases.set("showsCache", shows), { song: twoGroups })
+        await setLive(0)
+        await render()
+        await waitForText(true)
+        expect(await itemColour()).toBe("rgb(255, 0, 0)")
+
+        await setLive(1)
+        await page.waitForFunction(() => document.querySelector(".box")?.textContent?.includes("How sweet the sound"), { timeout: HANG_MS })
+        expect(await itemColour()).toBe("rgb(0, 255, 0)")
+        // back within the wait of the next one: the slide drawn is the last one sent
+        await setLive(0)
+        await setLive(1)
+        await setLive(0)
+        await waitForText(true)
+        expect(await itemColour()).toBe("rgb(255, 0, 0)")
+    })
+})
+
 describe("output line limit", () => {
     const lines = ["First line", "Second line", "Third line", "Fourth line"]
     const fourLines = {

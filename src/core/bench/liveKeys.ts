@@ -1,6 +1,8 @@
 import type { Page } from "puppeteer-core"
 import { startProfile } from "./profiling.js"
 import { figure, spreadFigure } from "./figures.js"
+import fs from "node:fs"
+import path from "node:path"
 
 // The live keys in the real main window: a click on the first slide card, then ArrowRight pressed until
 // the output window has painted the frame that holds the next slide, through the live panel's key
@@ -46,6 +48,47 @@ window.addEventListener("pointerdown", (event) => {
 }, { capture: true })
 window.addEventListener("pointerup", (event) => (globalThis.releasedAt ??= performance.timeOrigin + event.timeStamp), { capture: true })`
 
+// the output window's marks in its trace: when its interface held a slide and when its text was seen
+const MARK_OUTPUT = `(() => {
+    new MutationObserver(() => {
+        for (const match of document.body.innerText.matchAll(/Card\\d+z/g)) {
+            if (globalThis.traceSeen?.[match[0]]) continue
+            ;(globalThis.traceSeen ??= {})[match[0]] = true
+            console.timeStamp("seen " + match[0])
+        }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    const held = {}
+    globalThis.lumoraDebug.stores.outputs.subscribe((value) => {
+        for (const output of Object.values(value || {})) {
+            const index = output && output.out && output.out.slide && output.out.slide.index
+            if (typeof index === "number" && !held[index]) {
+                held[index] = true
+                console.timeStamp("held " + index)
+            }
+        }
+    })
+})()`
+
+/**
+ * With LUMORA_BENCH_OUTPUT_TRACE naming a folder, a trace of the output window's renderer over the first
+ * click and the first steps, with marks where its interface held each slide and where its text was seen.
+ */
+async function startOutputTrace(output: Page): Promise<() => Promise<void>> {
+    const folder = process.env.LUMORA_BENCH_OUTPUT_TRACE
+    if (!folder) return async () => {}
+    await output.evaluate(MARK_OUTPUT)
+    const categories = ["devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame", "v8", "v8.execute", "blink", "blink.user_timing", "cc", "gpu", "viz", "toplevel", "loading"]
+    await output.tracing.start({ categories })
+    let stopped = false
+    return async () => {
+        if (stopped) return
+        stopped = true
+        const written = Buffer.from((await output.tracing.stop()) ?? "{}")
+        fs.mkdirSync(folder, { recursive: true })
+        fs.writeFileSync(path.join(folder, `first-click-output-${Date.now()}.trace.json`), written)
+    }
+}
+
 /** REST `next_slide` commands after the keys, each until the output window's painted frame. */
 const API_STEPS = 80
 
@@ -69,6 +112,7 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     // with LUMORA_BENCH_PROFILE, where both windows spent the first click
     const stopClickMain = await startProfile(main, "first-click-main")
     const stopClickOutput = await startProfile(output, "first-click-output")
+    const stopOutputTrace = await startOutputTrace(output)
     await main.click(`#showArea .card[data-index="0"] .area`)
     await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
     // the first slide out live after the start
@@ -94,6 +138,7 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
         const [paintedAt, heldAt] = (await output.evaluate(`[globalThis.keyPaintedAt[${JSON.stringify(word)}], globalThis.keyHeldAt[${index}]]`)) as [number, number | undefined]
         steps.push(paintedAt - pressedAt)
         if (heldAt !== undefined) held.push(heldAt - pressedAt)
+        if (index === 3) await stopOutputTrace()
         if (index <= FIRST_STEPS) firstEach.push(`${index}: at ${(pressedAt - clickedAt).toFixed(0)} held ${heldAt === undefined ? "-" : (heldAt - pressedAt).toFixed(1)} painted ${(paintedAt - pressedAt).toFixed(1)}`)
     }
     if (process.env.LUMORA_BENCH_STEPS) console.log(`live keys, the first ${FIRST_STEPS} steps one by one (ms):\n  ${firstEach.join("\n  ")}`)

@@ -79,6 +79,17 @@ export function createCSSVariables(variables: Variables = get(variablesStore), t
 }
 
 /**
+ * Both kinds' style texts worked out now for the answers of this second, before any text box asks: the
+ * output window does it while a new slide waits out its apply delay, so that the slide's text boxes,
+ * drawn after the delay, find them made. The first live slide of a show would otherwise go through the
+ * group colours' lookups in its show for the first time right in the drawing of its frame.
+ */
+export function prepareCSSVariables(variables: Variables = get(variablesStore)) {
+    createCSSVariables(variables, "default")
+    createCSSVariables(variables, "stage")
+}
+
+/**
  * The style text of both kinds as the outputs and the variables make it now, passed on only when a text
  * changed: text boxes follow this instead of the whole outputs, which change on every step (only a
  * step to another group changes the group colours, say).
