@@ -25,6 +25,7 @@ import { backgroundChanged } from "./backgroundChange.js"
 import { layerClears } from "./layerClears.js"
 import { clearOverlayTimer, clearOverlayTimers, displayDuration, scheduleOverlayTimer, shownOn, type TimedLayer } from "./overlayTimers.js"
 import { VideoPlayer } from "./video/videoPlayer.js"
+import { writeAtOnce } from "./writeAtOnce.js"
 
 // The one writer of what outputs show. Every change names a layer and a value; this chooses the target
 // outputs, writes each target's `out` record within one update of the `outputs` store and carries out
@@ -399,11 +400,14 @@ export function setOutput<K extends OutLayer>(type: K, data: LayerValues[K] | nu
 
     checkAudio(type, input, targets, get(outputs))
 
-    outputs.update((all) => {
+    const write = (all: Outputs) => {
         if (sendsSlide) beforeSlideWrite(input as Rec, targets, all)
         writeTargets(all, type, input, targets.targets, toggle, add)
         return all
-    })
+    }
+    // a slide sent live leaves for the output windows from its write, ahead of this window's redraw
+    if (sendsSlide) writeAtOnce(outputs, write)
+    else outputs.update(write)
 
     customActionActivation("output_changed")
 }

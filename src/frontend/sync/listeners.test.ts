@@ -10,6 +10,7 @@ import { groups, showsCache, templates } from "../stores/show.js"
 import { vellorans } from "../stores/stage.js"
 import { activeTimers, events } from "../stores/timers.js"
 import { applyRecordPush, type RecordPush } from "../../types/IPC/keyedPush.js"
+import { writeAtOnce } from "../output/writeAtOnce.js"
 import { sendInitialOutputData, storeSubscriber } from "./listeners.js"
 
 vi.mock("../clients/dispatch.js", async (original) => ({ ...(await original<typeof dispatch>()), sendData: vi.fn() }))
@@ -70,6 +71,47 @@ describe("store fan-out", () => {
         // the timer kept for a turn with a show change sends nothing again
         await vi.advanceTimersByTimeAsync(5)
         expect(pushes().filter((p) => p.channel === "OUTPUTS")).toHaveLength(1)
+    })
+
+    describe("a slide sent live (a write at once)", () => {
+        const outputsPushes = () => pushes().filter((p) => p.channel === "OUTPUTS").map((p) => (p.data as { a: { name: string } }).a.name)
+        it.each([
+            ["nothing else in the turn: one push, from the write", [], ["live"]],
+            ["a later write of the turn: then the whole record at its end", ["after"], ["live", "after"]],
+            ["two later writes: one push of the last record at its end", ["after", "last"], ["live", "last"]],
+        ])("goes out before the window's own followers hear of it; %s", async (_name, later, expected) => {
+            outputs.set({ a: { name: "before" } } as never)
+            await vi.advanceTimersByTimeAsync(5)
+            sent.length = 0
+            // a screen of this window that follows the record
+            const seenByScreen: number[] = []
+            const stop = outputs.subscribe(() => seenByScreen.push(pushes().length))
+            seenByScreen.length = 0
+            writeAtOnce(outputs, (all) => ({ ...all, a: { ...all.a, name: "live" } }) as never)
+            for (const name of later) outputs.update((all) => ({ ...all, a: { ...all.a, name } }) as never)
+            stop()
+            expect(seenByScreen[0]).toBeGreaterThan(0)
+            expect(outputsPushes()).toEqual(["live"])
+            await vi.advanceTimersByTimeAsync(5)
+            expect(outputsPushes()).toEqual(expected)
+        })
+
+        it("waits behind a show change of the same turn, and a write the update itself makes is not one", async () => {
+            showsCache.set({ t: { name: "T" } } as never)
+            writeAtOnce(outputs, (all) => ({ ...all, a: { name: "live", out: { slide: { id: "t" } } } }) as never)
+            expect(pushes().filter((p) => p.channel === "OUTPUTS")).toEqual([])
+            await vi.advanceTimersByTimeAsync(5)
+            expect(pushes().map((p) => p.channel).slice(0, 3)).toEqual(["SHOWS_CACHE", "OUTPUTS", "ALL_OUTPUTS"])
+            sent.length = 0
+            writeAtOnce(outputs, (all) => {
+                // an action the update starts writes the record on its own
+                outputs.update((inner) => ({ ...inner, a: { ...inner.a, name: "action" } }) as never)
+                return { ...all, a: { ...all.a, name: "live2" } } as never
+            })
+            expect(outputsPushes()).toEqual(["live2"])
+            await vi.advanceTimersByTimeAsync(5)
+            expect(outputsPushes()).toEqual(["live2"])
+        })
     })
 
     it("sends a show changed in the same turn before the outputs that point at it", async () => {

@@ -6,6 +6,7 @@ import { pushToOutputs, pushToOutputsFirst, pushToOutputsSoon } from "../IPC/out
 import { openDirectWay } from "../IPC/directWay.js"
 import { getAllPlaying } from "../audio/audioPlayback.js"
 import { updateSyncedOutputs } from "../output/outputs.js"
+import { takeWriteAtOnce } from "../output/writeAtOnce.js"
 import { getAllActiveOutputIds, getAllNormalOutputs } from "../output/lists.js"
 import type { Outputs } from "../../types/Output.js"
 import type { Event as CalendarEvent } from "../../types/Scripture.js"
@@ -268,13 +269,27 @@ function followActiveShow(value: { id?: string; type?: string } | null) {
  * that turn in one push), ahead of the main window's own redraw of its previews and cards, which in a
  * big show takes tens of milliseconds: the output's apply delay starts at once. When a change of the
  * loaded shows waits to go out from the same turn, the record waits behind it as before (1 ms): output
- * windows need the show before the record that points at it.
+ * windows need the show before the record that points at it. A slide sent live (see writeAtOnce) goes
+ * out from its write, before the window's own followers of the record hear of it; a later change of
+ * the same turn goes out at its end, and none is sent again when nothing changed since.
  */
 let forwardingOutputs = false
 let outputsQueued = false
-function outputsChanged() {
+let outputsChanges = 0
+let outputsChangesSent = 0
+function sendOutputs() {
+    outputsChangesSent = outputsChanges
+    forwardOutputs(get(outputsStore))
+}
+function outputsChanged(atOnce = false) {
+    outputsChanges++
+    if (atOnce && !isUpdatePending("LISTENER_SHOWSCACHE")) {
+        cancelUpdate("LISTENER_OUTPUTS")
+        sendOutputs()
+        return
+    }
     void hasNewerUpdate("LISTENER_OUTPUTS", LISTENER_WAITS.LISTENER_OUTPUTS).then((newer) => {
-        if (!newer) forwardOutputs(get(outputsStore))
+        if (!newer) sendOutputs()
     })
     if (outputsQueued) return
     outputsQueued = true
@@ -282,13 +297,15 @@ function outputsChanged() {
         outputsQueued = false
         if (isUpdatePending("LISTENER_SHOWSCACHE")) return
         cancelUpdate("LISTENER_OUTPUTS")
-        forwardOutputs(get(outputsStore))
+        if (outputsChangesSent !== outputsChanges) sendOutputs()
     })
 }
 // Subscribed as this module loads, before any screen is: the end-of-turn push is queued ahead of the
-// redraw of the screens that follow the same change.
+// redraw of the screens that follow the same change, and a push at once leaves before they hear of it.
 outputsStore.subscribe(() => {
-    if (forwardingOutputs) outputsChanged()
+    // taken on every change, so that a write at once made before the forwarding starts leaves nothing armed
+    const atOnce = takeWriteAtOnce()
+    if (forwardingOutputs) outputsChanged(atOnce)
 })
 function listenOutputs() {
     forwardingOutputs = true
