@@ -7,9 +7,10 @@ import { printProcesses } from "./startup.js"
 
 // The memory of the whole process tree as an operator's program holds it on a real display: the
 // windows drawn by the browser's compositor on an X server (a virtual one here), not headless, where
-// the tree is about half of it. Measured once the start has settled, and again after an operator's
-// use of it: 200 slide steps to the output and 500 keys typed into the drawer's search. With one song
-// and with the bench's 10,000.
+// the tree is about half of it. Measured once the start has settled, once the stepping show is open
+// (its cards drawn), and again after an operator's use of it: 200 slide steps to the output and 500
+// keys typed into the drawer's search. With one song and with the bench's 10,000. The show's cards
+// are most of what the window holds more after the use: the middle figure tells the two apart.
 
 const SETTLE_MS = 10_000
 const STEPS = 200
@@ -64,8 +65,10 @@ async function closeGraphicsNotice(program: Program, main: Page): Promise<void> 
     await main.waitForFunction(`!document.querySelector(".popupHost .popup")`, { timeout: 20_000 })
 }
 
-/** The stepping show's slides in the main window, each until the output window's interface holds it: a click on the first card, then ArrowRight. */
-async function stepSlides(main: Page, output: Page): Promise<void> {
+const firstCard = `#showArea .card[data-index="0"] .area`
+
+/** The stepping show in the main window's show view, until its first card is drawn. */
+async function openSlideShow(main: Page): Promise<void> {
     await main.evaluate(() => {
         const { stores } = (globalThis as unknown as StoreHook).lumoraDebug
         stores.activePopup.set(null)
@@ -73,6 +76,11 @@ async function stepSlides(main: Page, output: Page): Promise<void> {
         stores.outLocked.set(false)
         stores.activeShow.set({ id: "bench", type: "show" })
     })
+    await main.waitForSelector(firstCard, { timeout: 30_000 })
+}
+
+/** The open stepping show's slides, each until the output window's interface holds it: a click on the first card, then ArrowRight. */
+async function stepSlides(main: Page, output: Page): Promise<void> {
     await output.evaluate(() => {
         const scope = globalThis as unknown as OutputScope
         scope.lumoraDebug.stores.outputs.subscribe((value) => {
@@ -81,8 +89,6 @@ async function stepSlides(main: Page, output: Page): Promise<void> {
         })
     })
     const shown = (index: number) => output.waitForFunction((wanted) => (globalThis as unknown as OutputScope).memoryBenchShown === wanted, { polling: 10, timeout: 10_000 }, index)
-    const firstCard = `#showArea .card[data-index="0"] .area`
-    await main.waitForSelector(firstCard, { timeout: 30_000 })
     let index = 0
     for (let step = 0; step < STEPS; step++) {
         if (index === SLIDE_SHOW_SLIDES - 1) {
@@ -195,21 +201,27 @@ async function measure(songs: number, display: string, aim: string): Promise<Win
         await program.line("The interface has loaded")
         const main = await program.mainPage()
         const output = await program.outputPage()
+        const size = songs === 1 ? "one song" : `${songs} songs`
+        const pid = program.child.pid!
+        /** The tree's figure, its processes and the windows' script heaps. */
+        const reading = async (when: string) => {
+            const tree = treeMemory(pid)
+            const kib = tree.reduce((sum, entry) => sum + entry.pssKiB, 0)
+            figure(`memory on a display, ${size}: ${when}`, `${(kib / MIB).toFixed(0)} MiB`, aim)
+            printProcesses(tree)
+            await printHeaps(main, output)
+            return tree
+        }
         await settle()
-        const started = treeMemory(program.child.pid!)
-        const startedKiB = started.reduce((sum, entry) => sum + entry.pssKiB, 0)
-        figure(`memory on a display, ${songs === 1 ? "one song" : `${songs} songs`}: PSS of the whole process tree ${SETTLE_MS / 1000} s after ready`, `${(startedKiB / MIB).toFixed(0)} MiB`, aim)
-        printProcesses(started)
-        await printHeaps(main, output)
+        await reading(`PSS of the whole process tree ${SETTLE_MS / 1000} s after ready`)
         await closeGraphicsNotice(program, main)
+        await openSlideShow(main)
+        await settle()
+        await reading(`the same with the stepping show open (${SLIDE_SHOW_SLIDES} cards), ${SETTLE_MS / 1000} s after it drew`)
         await stepSlides(main, output)
         const keys = await typeSearchKeys(main)
         await settle()
-        const used = treeMemory(program.child.pid!)
-        const usedKiB = used.reduce((sum, entry) => sum + entry.pssKiB, 0)
-        figure(`memory on a display, ${songs === 1 ? "one song" : `${songs} songs`}: the same after ${STEPS} slide steps and ${keys} search keys, ${SETTLE_MS / 1000} s after the last`, `${(usedKiB / MIB).toFixed(0)} MiB`, aim)
-        printProcesses(used)
-        await printHeaps(main, output)
+        const used = await reading(`the same after ${STEPS} slide steps and ${keys} search keys, ${SETTLE_MS / 1000} s after the last`)
         await printAllocators(main, used)
         return [await windowBox(main), await windowBox(output)]
     } finally {
