@@ -536,8 +536,9 @@ async function rebuildShowsList(returnShows: boolean, reCacheNames: string[]): P
     // a file that already holds this very list would get the text it has
     const written = !!_store.SHOWS?.inFile && sameList(list, viewStore("SHOWS") as TrimmedShows)
     if (!returnShows && !written) setImmediate(() => setStore(_store.SHOWS, list))
-    // against the list that went, which a save while it left may have replaced in the store
-    return { list, sentFirst: pushed && sameList(list, stored) }
+    // against the list as the store holds it when the rebuild began: the one that went, or what the
+    // window saved since, which is its list now
+    return { list, sentFirst: pushed && sameList(list, state.stored) }
 }
 
 /**
