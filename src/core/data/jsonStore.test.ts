@@ -164,28 +164,6 @@ describe("a store read soon after it is opened", () => {
         store.flush()
     })
 
-    // the text stands for the content in what is sent: it is given only while it parses to the content as held
-    it.each<[string, Partial<JsonStoreOptions<Record<string, unknown>>>, (store: JsonStore<Record<string, unknown>>) => void, boolean]>([
-        ["as read", {}, () => {}, true],
-        ["read and viewed", {}, (store) => void store.view(), true],
-        ["given a key", {}, (store) => store.set("a", 9), false],
-        ["replaced whole", {}, (store) => (store.store = { a: 7, list: [1, 2] }), false],
-        ["edited in place", {}, (store) => store.editLater((content) => void (content.a = 9)), false],
-        ["read again after an edit", {}, (store) => (store.editLater((content) => void (content.a = 9)), store.reload()), true],
-        ["with defaults the file lacks", { defaults: { a: 1, more: 2 } }, () => {}, false],
-        ["without the option", { keepsFileText: false }, () => {}, false],
-    ])("keeps the file's text for one taker while the content is as read: %s", async (_label, options, use, kept) => {
-        write({ a: 7, list: [1, 2] })
-        const store = make({ defaults: {}, keepsFileText: true, laterMs: 5, ...options }).openSoon()
-        await store.opened()
-        use(store)
-        const text = store.takeFileText()
-        expect(text).toBe(kept ? fs.readFileSync(store.path, "utf8") : null)
-        if (text) expect(JSON.parse(text)).toEqual(store.view())
-        expect(store.takeFileText()).toBeNull()
-        store.flush()
-    })
-
     it("starts from the defaults without a file, and throws at opening when the file cannot be read", async () => {
         const store = make().openSoon()
         await store.opened()

@@ -55,8 +55,6 @@ export interface JsonStoreOptions<T extends object> {
     mode?: number
     /** How long an edit made with `editLater` waits for more before the file is written (default 1 s). */
     laterMs?: number
-    /** The file's text is kept as it was read, for one `takeFileText`, while the content is what it holds. */
-    keepsFileText?: boolean
 }
 
 /**
@@ -168,8 +166,6 @@ export class JsonStore<T extends object = Record<string, unknown>> {
     private stale = false
     /** JSON text of the whole content (defaults included), made when first compared. */
     private contentText: string | null = null
-    /** With `keepsFileText`: the text the content was parsed from, until it is taken or the content changes. */
-    private fileText: string | null = null
     /** The file as read was not UTF-8: a copy is kept aside before the first write replaces it. */
     private invalidText: { size: number } | null = null
     /** The content holds edits the file does not have yet. */
@@ -272,7 +268,6 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.unread = false
         let raw: Record<string, unknown> = {}
         let text: string | null = null
-        let fromText = false
         if (read) {
             // not UTF-8: the text read has replacement characters, so the file as it is must survive the next write
             this.invalidText = read.utf8 ? null : { size: read.size }
@@ -286,7 +281,6 @@ export class JsonStore<T extends object = Record<string, unknown>> {
             } catch (err) {
                 console.error("Could not parse store file " + this.path + ":", err)
             }
-            fromText = isRecord(parsed) && !this.options.codec
             if (isRecord(parsed)) raw = parsed
             else if (!setAside(this.path)) throw new Error("Unreadable store file could not be set aside: " + this.path)
         }
@@ -304,8 +298,6 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.plainText = codec ? JSON.stringify(content) : null
         this.contentText = null
         const defaults = structuredClone(this.options.defaults)
-        // the content is then the very record the text parsed to
-        this.fileText = this.options.keepsFileText && fromText && content === raw && !Object.keys(defaults).length ? text : null
         // the parsed record is this store's own: with no defaults to add (the largest stores), no copy of its keys
         this.cache = (content === raw && !Object.keys(defaults).length ? raw : { ...defaults, ...content }) as T
         return this.cache
@@ -399,7 +391,6 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.flush()
         this.cache = null
         this.arrived = null
-        this.fileText = null
     }
 
     /**
@@ -420,20 +411,8 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         if (change(this.read()) === false) return
         this.edits++
         this.contentText = null
-        this.fileText = null
         this.dirty = true
         this.scheduleLater()
-    }
-
-    /**
-     * With `keepsFileText`, the JSON text the content was parsed from, once: null when it was taken
-     * already, the content has changed since, or the content is not the file's record as it was.
-     */
-    takeFileText(): string | null {
-        this.readOrDefaults()
-        const text = this.fileText
-        this.fileText = null
-        return text
     }
 
     /** True when the file is there and holds the content as last read or written, in the form this store writes. */
@@ -572,7 +551,6 @@ export class JsonStore<T extends object = Record<string, unknown>> {
         this.wrote(this.edits)
         this.plainText = codec ? plainText : null
         this.contentText = null
-        this.fileText = null
         this.cache = { ...structuredClone(this.options.defaults), ...structuredClone(plain) } as T
     }
 

@@ -16,7 +16,6 @@ import { mergeRebuiltTexts, watchTextCacheChanges, type TextCacheTouched } from 
 import { workerScript } from "../utils/appRoot.js"
 import { ports } from "../utils/ports.js"
 import { SHOWN_WAIT_MS } from "../utils/mainShown.js"
-import { sendingWithJsonText } from "../utils/jsonText.js"
 import {
     deleteFile,
     fileInFolder,
@@ -514,10 +513,7 @@ async function rebuildShowsList(returnShows: boolean, reCacheNames: string[]): P
     // the texts saved from here on are newer than what the rebuild reads of the files
     const stopWatching = watchTextCacheChanges()
     if (pushed) {
-        // the stored list as its file was read, when it has not changed since: sent as that text
-        const text = _store.SHOWS?.takeFileText()
-        if (text) sendingWithJsonText(stored, text, () => ports().notifyAnswer("SHOWS", stored))
-        else ports().notifyAnswer("SHOWS", stored)
+        ports().notifyAnswer("SHOWS", stored)
         // a big list leaves in pieces between the core's turns: the rebuild's first step (the text
         // cache's parse, a few hundred ms with a big library) would hold the rest of it back
         await ports().mainWritten(SHOWN_WAIT_MS)

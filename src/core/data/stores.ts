@@ -39,8 +39,6 @@ function openStore(entry: StoreFileData, folder: string): AnyStore {
         flatKeys: entry.flatKeys,
         codec: entry.secrets ? createSealedCodec(entry.secrets, { required: entry.sealRequired }) : undefined,
         mode: entry.secrets ? 0o600 : undefined,
-        // the shows list goes to the main window whole as the start reads it: as its file's text
-        keepsFileText: entry.id === "SHOWS",
     })
     if (entry.large) store.openSoon()
     else store.open()

@@ -2,7 +2,6 @@ import net from "node:net"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { WebSocket } from "ws"
 import { waitUntilValueIsDefined } from "../utils/helpers.js"
-import { sendingWithJsonText } from "../utils/jsonText.js"
 import { BridgeServer, type BridgeFrame } from "./bridgeServer.js"
 import { createFrameCodec, SHELL_CHANNEL } from "./pageBridge.js"
 
@@ -450,32 +449,6 @@ describe("frames in pieces", () => {
             again.send({ c: "MAIN", p: { channel: "IS_DEV" } })
             expect(await until(() => received[1]?.frame.p)).toEqual({ channel: "IS_DEV" })
         })
-    })
-})
-
-describe("values whose JSON text the core holds", () => {
-    it("sends such a value as its text while its sending runs, and only that value, whatever the data around it says", async () => {
-        const client = await connect(server.url(1, server.register(1)))
-        const list = { s1: { name: "Amazing Grace" }, s2: { name: "Be Thou My Vision" } }
-        // the value is not written out again: reading it would throw
-        const unread = Object.defineProperty({}, "s1", {
-            enumerable: true,
-            get: () => {
-                throw new Error("read")
-            },
-        })
-        // data that looks like a place-holder, or like the text, is data
-        const around = { guess: "$lumoraText:0", note: '"$lumoraText:0:0"', copy: JSON.stringify(list) }
-        sendingWithJsonText(unread, ` ${JSON.stringify(list)} `, () => {
-            // (the data before the value: a place-holder it could guess would be met first)
-            expect(server.send(1, { c: "MAIN", p: { channel: "SHOWS", around, data: unread } })).toBe(true)
-        })
-        // afterwards the value is written out as it is
-        list.s2.name = "Changed"
-        server.send(1, { c: "MAIN", p: { channel: "SHOWS", data: list } })
-        const frames = await until(() => (client.frames.length === 2 ? client.frames : undefined))
-        expect(frames[0].p).toEqual({ channel: "SHOWS", data: { s1: { name: "Amazing Grace" }, s2: { name: "Be Thou My Vision" } }, around })
-        expect(frames[1].p).toEqual({ channel: "SHOWS", data: { s1: { name: "Amazing Grace" }, s2: { name: "Changed" } } })
     })
 })
 

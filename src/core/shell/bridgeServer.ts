@@ -3,7 +3,6 @@ import { EventEmitter } from "node:events"
 import { createServer, type IncomingMessage, type Server } from "node:http"
 import type { AddressInfo } from "node:net"
 import { WebSocketServer, type WebSocket } from "ws"
-import { knownJsonText } from "../utils/jsonText.js"
 import { createFrameCodec, MAX_FRAME_BYTES, MAX_TEXT_BYTES, SHELL_CHANNEL, type BridgeFrame, type EncodedFrame, type FrameAssembler, type PortDescriptor } from "./pageBridge.js"
 
 // The core's end of the window bridge: a loopback WebSocket that takes only connections presenting
@@ -41,7 +40,7 @@ const PING_MS = 500
 const PORT_CONNECT_MS = 10_000
 const OPEN = 1
 
-const codec = createFrameCodec((buffer, offset, length) => Buffer.from(buffer, offset, length), knownJsonText)
+const codec = createFrameCodec((buffer, offset, length) => Buffer.from(buffer, offset, length))
 
 function sameSecret(a: string, b: string): boolean {
     const x = Buffer.from(a)

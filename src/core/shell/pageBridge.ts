@@ -62,7 +62,7 @@ export interface FrameAssembler {
  * lose that on a busy one). The receiving side reads nothing before the last piece is in.
  * `bytesOf` makes the receiving side's byte buffers (the core takes Node buffers).
  */
-export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number, length: number) => Uint8Array, jsonTextOf?: (value: object) => string | undefined): FrameCodec {
+export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number, length: number) => Uint8Array): FrameCodec {
     const MARK = "$lumoraBin"
     const VIEWS: Record<string, any> = {
         Uint8Array,
@@ -163,24 +163,13 @@ export function createFrameCodec(bytesOf?: (buffer: ArrayBuffer, offset: number,
             offset += bytes.byteLength + pad(bytes.byteLength)
             return record
         }
-        // values whose JSON text the sender already holds go in as that text, not written again: a
-        // place-holder first, whose random name no data can know
-        const texts: string[] = []
-        let holder = ""
-        let text = stringify(value, function (key, converted) {
+        const text = stringify(value, function (key, converted) {
             if (typeof converted !== "object" || converted === null) return converted
             // `this[key]` is the value before any toJSON of its own
             const raw = this[key]
             if (raw instanceof ArrayBuffer) return mark(new Uint8Array(raw), "ArrayBuffer")
             if (ArrayBuffer.isView(raw) && !(raw instanceof DataView)) return mark(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength), viewName(raw))
-            const known = jsonTextOf && raw === converted ? jsonTextOf(raw) : undefined
-            if (known === undefined) return converted
-            holder ||= "$lumoraText:" + Array.from((globalThis as any).crypto.getRandomValues(new Uint32Array(4)), (n: number) => n.toString(16)).join("") + ":"
-            texts.push(known)
-            return holder + (texts.length - 1)
-        })
-        texts.forEach((known, index) => {
-            text = text!.replace(`"${holder}${index}"`, () => known)
+            return converted
         })
         const { chunks, textBytes } = headOf(text ?? "null")
         const prefix = new DataView(chunks[0].buffer, chunks[0].byteOffset, 8)
