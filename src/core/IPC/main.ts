@@ -50,17 +50,30 @@ export function sendToMain<K extends ToMain>(id: K, value?: ToMainSendValue<K>, 
 const pendingAlerts: string[] = []
 
 /** What the core's parts announce to the main window; an alert raised before there is one waits for it. */
-export const mainNotices: Pick<LinkPorts, "notify" | "notifyAnswer"> = {
+export const mainNotices: Pick<LinkPorts, "notify" | "notifyAnswer" | "mainWritten"> = {
     notify(id, value) {
         if (id === "ALERT" && !getMain()) pendingAlerts.push(value as string)
         else sendToMain(id, value)
     },
     notifyAnswer: (id, value) => sendMain(id, value),
+    mainWritten: (ms) => mainWindowWritten(ms),
 }
 
 /** Sends the alerts raised before the main window had loaded (called once it has). */
 export function deliverPendingAlerts() {
     for (const text of pendingAlerts.splice(0)) sendToMain("ALERT", text)
+}
+
+/**
+ * Resolves once what went to the main window so far has left the core, after `ms` at most (at once
+ * without a main window).
+ */
+export function mainWindowWritten(ms: number): Promise<void> {
+    const window = getMain()
+    if (!window || window.isDestroyed()) return Promise.resolve()
+    let timer: NodeJS.Timeout | undefined
+    const capped = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))
+    return Promise.race([window.written(), capped]).finally(() => clearTimeout(timer))
 }
 
 /** Pushes data of an id's reply shape to the main window. */

@@ -164,6 +164,29 @@ describe("rebuilding the shows list", () => {
         expect(Object.values(getStore("CACHE").text as Record<string, string>).sort()).toEqual(texts)
     })
 
+    it("the start's request, with a save of the window's list while the list sent first leaves: the reply is weighed against the saved list", async () => {
+        writeShow("Known.show", "k1", show("Known", ["known words"]))
+        await shows.answerShowsRequest()
+        await new Promise((resolve) => setImmediate(resolve))
+        const stored = getStore("SHOWS")
+        sent.length = 0
+        // the window lists a show of its own whose file the folder does not hold
+        const saved = { ...stored, w1: { name: "Window's own", category: null, timestamps: { created: 2, modified: null, used: null } } }
+        const leaving = vi.fn(async () => {
+            _store.SHOWS!.store = saved
+        })
+        usePorts({ mainWritten: leaving })
+        try {
+            const answer = await shows.answerShowsRequest(true)
+            expect(leaving).toHaveBeenCalledOnce()
+            expect(sent.filter((message) => message.id === "SHOWS")).toEqual([{ id: "SHOWS", data: stored }])
+            // the list sent first is the folder's, but the window no longer holds it: it gets the folder's list
+            expect(answer).toEqual(stored)
+        } finally {
+            usePorts({ mainWritten: async () => {} })
+        }
+    })
+
     it("repairs junk after the closing }}] without rewriting, gives an empty id a new one, and skips files with no show", async () => {
         writeShow("Junk.show", "j1", show("Junk", ["text"]), "}garbage")
         writeShow("NoId.show", "", show("NoId"))

@@ -15,6 +15,7 @@ import { asList, getTextCacheString, lineTexts, summarizeShow, trimShow, type Sh
 import { mergeRebuiltTexts, watchTextCacheChanges, type TextCacheTouched } from "./textCache.js"
 import { workerScript } from "../utils/appRoot.js"
 import { ports } from "../utils/ports.js"
+import { SHOWN_WAIT_MS } from "../utils/mainShown.js"
 import {
     deleteFile,
     fileInFolder,
@@ -332,7 +333,7 @@ interface Rebuild {
     stopWatching: () => TextCacheTouched
 }
 
-function startRebuild(reCacheNames: string[]): Rebuild {
+function startRebuild(reCacheNames: string[], stopWatching = watchTextCacheChanges()): Rebuild {
     // copies of the two largest stores would cost about as much as reading their files
     const stored = (viewStore("SHOWS") as TrimmedShows) || {}
     const cache = viewStore("CACHE")
@@ -342,7 +343,7 @@ function startRebuild(reCacheNames: string[]): Rebuild {
     for (const [id, entry] of Object.entries(stored)) {
         if (isRecord(entry) && typeof entry.name === "string" && entry.name && !skip.has(entry.name)) byName.set(entry.name, id)
     }
-    return { folder: getShowsFolder(), stored, storedText, byName, list: {}, newText: {}, names: new Set(), stopWatching: watchTextCacheChanges() }
+    return { folder: getShowsFolder(), stored, storedText, byName, list: {}, newText: {}, names: new Set(), stopWatching }
 }
 
 /** Show file names in listing order, with their show names; empty names are no shows. */
@@ -509,8 +510,15 @@ async function rebuildShowsList(returnShows: boolean, reCacheNames: string[]): P
     // the stored list goes before the text cache is read for the rebuild (with a big library, its parse)
     const stored = (viewStore("SHOWS") as TrimmedShows) || {}
     const pushed = !returnShows && !reCacheNames.length && Object.keys(stored).length > 0
-    if (pushed) ports().notifyAnswer("SHOWS", stored)
-    const state = startRebuild(reCacheNames)
+    // the texts saved from here on are newer than what the rebuild reads of the files
+    const stopWatching = watchTextCacheChanges()
+    if (pushed) {
+        ports().notifyAnswer("SHOWS", stored)
+        // a big list leaves in pieces between the core's turns: the rebuild's first step (the text
+        // cache's parse, a few hundred ms with a big library) would hold the rest of it back
+        await ports().mainWritten(SHOWN_WAIT_MS)
+    }
+    const state = startRebuild(reCacheNames, stopWatching)
     const names = namesOf(state, await readRegularFileNames(state.folder))
     // the files of names the stored list does not know, which the rebuild must read
     const read = await readShowSummaries(
@@ -528,6 +536,8 @@ async function rebuildShowsList(returnShows: boolean, reCacheNames: string[]): P
     // a file that already holds this very list would get the text it has
     const written = !!_store.SHOWS?.inFile && sameList(list, viewStore("SHOWS") as TrimmedShows)
     if (!returnShows && !written) setImmediate(() => setStore(_store.SHOWS, list))
+    // against the list as the store holds it when the rebuild began: the one that went, or what the
+    // window saved since, which is its list now
     return { list, sentFirst: pushed && sameList(list, state.stored) }
 }
 

@@ -403,6 +403,28 @@ describe("frames in pieces", () => {
         })
     })
 
+    it("tells when what it wrote to a page has left: not while the page's socket reads nothing, once it reads again", async () => {
+        // far above what the system's socket buffers hold, so that the pieces must wait for the page
+        const huge = { maxFrameBytes: 128 * 1024 * 1024, maxTextBytes: 4 * 1024 * 1024, deliveryGraceMs: 300 }
+        await withServer(huge, async (large) => {
+            await large.written(1)
+            const client = await connect(large.url(1, large.register(1)))
+            const raw = (client.socket as unknown as { _socket: net.Socket })._socket
+            raw.pause()
+            const bytes = new Uint8Array(80 * 1024 * 1024).fill(7)
+            large.send(1, { c: "MAIN", p: { channel: "BIG", data: bytes } })
+            let left = false
+            void large.written(1).then(() => (left = true))
+            for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 5))
+            expect(left).toBe(false)
+            raw.resume()
+            await large.written(1)
+            const frames = await until(() => (client.frames.length ? client.frames : undefined), 20_000)
+            expect(frames.map((frame) => (frame.p as { channel: string }).channel)).toEqual(["BIG"])
+            expect((frames[0].p as { data: Uint8Array }).data.byteLength).toBe(bytes.byteLength)
+        })
+    })
+
     it("closes on a frame announced above the limit, refuses pieces out of order, and goes on", async () => {
         await withServer(big, async (large) => {
             const secret = large.register(1)

@@ -357,6 +357,8 @@ export class BridgeServer {
     private sockets = new Map<number, WebSocket>()
     private outboxes = new Map<number, Outbox>()
     private sessions = new Map<number, Session>()
+    /** Per window, the last frame written to its connection until it has left. */
+    private lastWrites = new Map<number, Promise<void>>()
     private handler: FrameHandler = () => {}
     private givenUp: GiveUpHandler = () => {}
     readonly ports: PortHost
@@ -508,7 +510,23 @@ export class BridgeServer {
     private write(windowId: number, socket: WebSocket, frame: OutFrame, done?: (err?: Error) => void) {
         const session = this.sessions.get(windowId)
         if (session?.socket === socket) session.unacked.push({ ...frame, seq: ++session.written })
-        sendAll(socket, frame.messages, done)
+        let left!: () => void
+        const last = new Promise<void>((resolve) => (left = resolve))
+        this.lastWrites.set(windowId, last)
+        sendAll(socket, frame.messages, (err) => {
+            left()
+            if (this.lastWrites.get(windowId) === last) this.lastWrites.delete(windowId)
+            done?.(err)
+        })
+    }
+
+    /**
+     * Resolves once every frame written so far to a window's connection has left the core for the
+     * browser (or failed to). A large frame goes in pieces as the socket takes them, each on a turn of
+     * the core's own: a long piece of work started meanwhile holds the rest of it back.
+     */
+    written(windowId: number): Promise<void> {
+        return this.lastWrites.get(windowId) ?? Promise.resolve()
     }
 
     /** Counts a frame of the page's; the count goes back to it a little later, with those that follow. */

@@ -684,6 +684,11 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         return this.host.bridge.send(this.id, { c: channel, p: payload, i: id })
     }
 
+    /** Resolves once what was sent to the page so far has left the core (see the bridge's `written`). */
+    written(): Promise<void> {
+        return this.destroyed ? Promise.resolve() : this.host.bridge.written(this.id)
+    }
+
     /** Bytes sent to the page that it has not taken yet. */
     queuedBytes(): number {
         return this.destroyed ? 0 : this.host.bridge.queuedBytes(this.id)

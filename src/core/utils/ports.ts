@@ -116,6 +116,8 @@ export interface LinkPorts {
     notify<K extends ToMain>(id: K, value?: ToMainSendValue<K>): void
     /** A request's answer the main window did not just ask for: its value changed here. */
     notifyAnswer<K extends Main>(id: K, value?: MainReturnValue<K>): void
+    /** Resolves once what went to the main window so far has left the core, after `ms` at most. */
+    mainWritten(ms: number): Promise<void>
     /** Starts a backup after a save that asked for one. */
     runBackup(triggers: SaveActions): Promise<unknown>
     readMediaStore(id: MediaStoreId): unknown
@@ -228,6 +230,7 @@ const PLACEHOLDERS: { [K in PortName]: Placeholder } = {
 
     notify: answer("The main window's channel", nothing),
     notifyAnswer: answer("The main window's channel", nothing),
+    mainWritten: answer("The main window's channel", () => Promise.resolve()),
     runBackup: refuse("Backups", "Could not start a backup: backups are not available in this build", undefined),
     readMediaStore: answer("The stores", nothing),
     readProviderAccess: answer("The access store", nothing),

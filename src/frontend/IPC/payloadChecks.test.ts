@@ -30,6 +30,7 @@ const rows = {
     PROJECTS: vi.fn(),
     TIMECODE_AUDIO: vi.fn(),
     RUN_INTERFACE_ACTION: vi.fn(),
+    SHOWS: vi.fn(),
 }
 const outputRows = { MAIN_OUTPUT_MOVED: vi.fn(), MAIN_ACTION: vi.fn(), MAIN_RECORDER_FRAME: vi.fn() }
 let warn: ReturnType<typeof vi.spyOn>
@@ -68,6 +69,9 @@ describe("the core's pushes", () => {
         ["TIMECODE_STATE", "play"],
         ["PROJECTS", { projects: {}, folders: {}, projectTemplates: {} }],
         ["TIMECODE_AUDIO", new Uint8Array([1, 2, 3])],
+        ["SHOWS", { a: { name: "Amazing Grace", category: null }, b: { name: "Be Thou My Vision" } }],
+        ["SHOWS", {}],
+        ["SHOWS", null],
     ])("hands a well-formed %s to its row", async (id, data) => {
         warn = vi.spyOn(console, "warn").mockImplementation(() => {})
         deliver(Channel.MAIN, id, data)
@@ -85,6 +89,9 @@ describe("the core's pushes", () => {
         ["PROJECTS", { projects: [1, 2] }],
         ["TIMECODE_AUDIO", [1, 2, 3]],
         ["RUN_INTERFACE_ACTION", { action: { toString: "next_slide" } }],
+        ["SHOWS", [{ name: "Amazing Grace" }]],
+        ["SHOWS", "Amazing Grace"],
+        ["SHOWS", 5],
     ])("drops a malformed %s with one line naming the channel and id", async (id, data) => {
         warn = vi.spyOn(console, "warn").mockImplementation(() => {})
         deliver(Channel.MAIN, id, data)

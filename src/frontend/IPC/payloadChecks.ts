@@ -12,7 +12,12 @@ export type Shape = z.ZodTypeAny
 type Shapes = { [id: string]: Shape }
 
 export const text = z.string()
-export const map = z.record(z.string(), z.unknown())
+/**
+ * A keyed record: any object but a list. Its keys and values are not each walked (JSON's keys are
+ * always text, and its values are read by their rows): the shows list and the text cache of a big
+ * library hold tens of thousands of them, which a walk took the window's thread tens of ms to check.
+ */
+export const map = z.custom<Record<string, unknown>>((value) => typeof value === "object" && value !== null && !Array.isArray(value))
 export const list = z.array(z.unknown())
 export const strings = z.array(z.string())
 const bytes = z.custom<Uint8Array>((value) => ArrayBuffer.isView(value))

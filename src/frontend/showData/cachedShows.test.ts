@@ -1,10 +1,11 @@
 import { get } from "svelte/store"
-import { beforeEach, describe, expect, it } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import type { Show, TrimmedShows } from "../../types/Show.js"
 import { sorted } from "../stores/drawer.js"
 import { dictionary } from "../stores/language.js"
 import { groupNumbers, groups, shows, showsCache, sortedShowsList } from "../stores/show.js"
-import { getCachedShow, getShowCacheId, syncCachedShows, updateCachedShow, updateShowsList } from "./cachedShows.js"
+import { getCachedShow, getShowCacheId, prepareShowsList, syncCachedShows, updateCachedShow, updateShowsList } from "./cachedShows.js"
+import { editShowEntry, putShowEntry, replaceShowsList } from "./showsList.js"
 
 const slide = (group: string | null, extra: object = {}) => ({ group, color: null, settings: {}, notes: "", items: [], ...extra })
 
@@ -98,5 +99,29 @@ describe("shows list", () => {
         sorted.set(type ? { shows: { type } } : {})
         updateShowsList(list)
         expect(get(sortedShowsList).map((listed) => listed.id)).toEqual(expected)
+    })
+
+    describe("made ahead of the listener's wait", () => {
+        beforeEach(() => vi.useFakeTimers())
+        afterEach(() => vi.useRealTimers())
+
+        // what changes after the sorted form was made and before the wait ends
+        it.each([
+            ["nothing", () => {}, ["b", "a", "c"]],
+            ["an entry renamed in place", () => editShowEntry("c", (show) => (show.name = "Aardvark")), ["c", "b", "a"]],
+            ["an entry put in", () => putShowEntry("f", entry("Able", 6, null) as never), ["f", "b", "a", "c"]],
+            ["a private entry made public in place", () => editShowEntry("d", (show) => delete show.private), ["b", "a", "d", "c"]],
+            ["the sort kind", () => sorted.set({ shows: { type: "name_des" } }), ["c", "a", "b"]],
+            ["the whole list, to one of the same ids", () => replaceShowsList({ ...structuredClone(list), a: entry("Zeta", 1, null) } as unknown as TrimmedShows), ["b", "c", "a"]],
+        ])("writes the list's order as it stands after %s changed", (_what, change, expected) => {
+            sorted.set({})
+            replaceShowsList(structuredClone(list))
+            prepareShowsList(400)
+            vi.advanceTimersByTime(400)
+            change()
+            updateShowsList(get(shows))
+            expect(get(sortedShowsList).map((listed) => listed.id)).toEqual(expected)
+            expect(get(sortedShowsList).find((listed) => listed.id === "c")?.name).toBe(get(shows).c.name)
+        })
     })
 })

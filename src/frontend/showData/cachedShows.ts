@@ -182,9 +182,11 @@ function byTime(list: ListEntry[], field: "created" | "modified" | "used", oldFi
 /** The shows the sorted list was last made from (until then, the store's first value). */
 let listedShows: TrimmedShows = get(shows)
 
+const sortKind = () => get(sorted).shows?.type ?? "name"
+
 function orderedShowsList(list: TrimmedShows): ListEntry[] {
     const entries: ListEntry[] = Object.entries(list ?? {}).map(([id, entry]) => ({ ...entry, id }))
-    const type = get(sorted).shows?.type ?? "name"
+    const type = sortKind()
     const timeField = (["created", "modified", "used"] as const).find((field) => type.startsWith(field))
     let ordered: ListEntry[]
     if (timeField) ordered = byTime(entries, timeField, type.endsWith("_old"))
@@ -197,9 +199,33 @@ function orderedShowsList(list: TrimmedShows): ListEntry[] {
     return ordered.filter((entry) => entry.private !== true)
 }
 
+/**
+ * The sorted form of the shows list made ahead of the listener's wait (of a big library, tens of ms),
+ * with the sort kind it was made in; any change of the list since then drops it.
+ */
+let prepared: { type: string; ordered: ListEntry[] } | null = null
+let preparing: ReturnType<typeof setTimeout> | null = null
+// subscribed as this module loads, ahead of every reader that could sort the list as it changes
+shows.subscribe(() => (prepared = null))
+
+/**
+ * Called at each change of the shows list: once it has been quiet for `quietMs`, its sorted form is
+ * made, so that the end of the listener's longer wait only writes it.
+ */
+export function prepareShowsList(quietMs: number): void {
+    if (preparing) clearTimeout(preparing)
+    preparing = setTimeout(() => {
+        preparing = null
+        prepared = { type: sortKind(), ordered: orderedShowsList(get(shows)) }
+    }, quietMs)
+}
+
 export function updateShowsList(list: TrimmedShows): void {
     listedShows = list
-    sortedShowsList.set(orderedShowsList(list))
+    // made from this very list, unchanged since and in the same sort kind: the same order
+    const ready = prepared && list === get(shows) && prepared.type === sortKind() ? prepared.ordered : null
+    prepared = null
+    sortedShowsList.set(ready ?? orderedShowsList(list))
 }
 
 /**

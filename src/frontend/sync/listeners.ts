@@ -17,7 +17,7 @@ import { sendData } from "../clients/dispatch.js"
 import { connectionsOf, letInRemotes, toClient, toRemotes } from "../IPC/clients.js"
 import { convertBackgrounds, getFilteredAudioChannels, sendThemeToRemote } from "../clients/remoteTalk.js"
 import { driveConnect } from "../providers/drive.js"
-import { refreshCachedShow, syncCachedShows, updateCachedShows, updateShowsList } from "../showData/cachedShows.js"
+import { prepareShowsList, refreshCachedShow, syncCachedShows, updateCachedShows, updateShowsList } from "../showData/cachedShows.js"
 import { loadShows } from "../showData/load.js"
 import { actionTags, actions as actionsStore, slideTimelineSpeedMultiplier } from "../stores/actions.js"
 import { runningActions } from "../stores/actionRunner.js"
@@ -381,6 +381,8 @@ export function storeSubscriber() {
     listen(theme, "LISTENER_THEME_REMOTE", sendThemeToRemote)
     listen(themes, "LISTENER_THEMES_REMOTE", sendThemeToRemote)
 
+    // the sorted list is made once the list has been quiet for half the wait: its end then only writes it
+    listen(showsStore, null, () => prepareShowsList(LISTENER_WAITS.LISTENER_SHOWS / 2))
     listen(showsStore, "LISTENER_SHOWS", (shows) => updateShowsList(shows as TrimmedShows))
     listen(groups, null, () => updateCachedShows(get(showsCache)))
     listen(activeShow, null, followActiveShow)

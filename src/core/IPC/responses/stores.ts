@@ -7,6 +7,7 @@ import { getMachineId } from "../../utils/machineId.js"
 import { withLiveContent } from "../../output/send.js"
 import type { MainResponses } from "../handlerTypes.js"
 import { afterMainWindowShown, SHOWN_WAIT_MS } from "../../utils/mainShown.js"
+import { mainWindowWritten } from "../main.js"
 
 // Requests answered from the stores: whole stores, single values, the device id, saving and the error log.
 
@@ -44,8 +45,11 @@ export const storeResponses = {
     CACHE: async () => {
         await afterMainWindowShown(SHOWN_WAIT_MS)
         // the shows list, asked for after the cache and waiting for the same moment, goes out first:
-        // the window's list of shows matters sooner than the lyrics its search reads
+        // the window's list of shows matters sooner than the lyrics its search reads. With a big library
+        // both are megabytes, which leave in pieces as the socket takes them, between the core's turns:
+        // the cache is written out once the list has left, or the list would wait behind it
         await new Promise((resolve) => setImmediate(resolve))
+        await mainWindowWritten(SHOWN_WAIT_MS)
         return viewStore("CACHE") as never
     },
 
