@@ -69,6 +69,57 @@ const MARK_OUTPUT = `(() => {
     })
 })()`
 
+// With LUMORA_BENCH_HOP, where the way from the main window to the output window goes: when the main
+// window's bridge wrote the outputs record on its socket to the core, and when the output window's
+// bridge read the core's copy of it off its own socket. Each is armed (set to null) before a press and
+// notes its first outputs record after it.
+const MARK_WRITE = `(() => {
+    const send = WebSocket.prototype.send
+    const text = new TextDecoder()
+    globalThis.hopWrittenAt = undefined
+    WebSocket.prototype.send = function (data) {
+        if (globalThis.hopWrittenAt === null && (typeof data === "string" ? data : text.decode(data)).includes('"OUTPUTS"')) globalThis.hopWrittenAt = performance.timeOrigin + performance.now()
+        return send.call(this, data)
+    }
+})()`
+const MARK_READ = `(() => {
+    const data = Object.getOwnPropertyDescriptor(MessageEvent.prototype, "data").get
+    const text = new TextDecoder()
+    globalThis.hopReadAt = undefined
+    Object.defineProperty(MessageEvent.prototype, "data", {
+        configurable: true,
+        get() {
+            const value = data.call(this)
+            if (globalThis.hopReadAt === null && value instanceof ArrayBuffer && text.decode(value).includes('"OUTPUTS"')) globalThis.hopReadAt = performance.timeOrigin + performance.now()
+            return value
+        },
+    })
+})()`
+
+interface Hop {
+    written: number
+    read: number
+}
+
+async function armHop(main: Page, output: Page) {
+    if (!process.env.LUMORA_BENCH_HOP) return
+    await main.evaluate("globalThis.hopWrittenAt = null")
+    await output.evaluate("globalThis.hopReadAt = null")
+}
+
+async function readHop(main: Page, output: Page): Promise<Hop | null> {
+    if (!process.env.LUMORA_BENCH_HOP) return null
+    const written = (await main.evaluate("globalThis.hopWrittenAt")) as number | null
+    const read = (await output.evaluate("globalThis.hopReadAt")) as number | null
+    return written && read ? { written, read } : null
+}
+
+function hopText(hop: Hop | null, pressed: number, held: number | undefined): string {
+    if (!hop) return "not seen"
+    const heldText = held === undefined ? "never held" : `held ${(held - pressed).toFixed(2)}`
+    return `written by the main window ${(hop.written - pressed).toFixed(2)}, read by the output window ${(hop.read - pressed).toFixed(2)} (through the core ${(hop.read - hop.written).toFixed(2)}), ${heldText}`
+}
+
 /**
  * With LUMORA_BENCH_OUTPUT_TRACE naming a folder, a trace of the output window's renderer over the first
  * click and the first steps, with marks where its interface held each slide and where its text was seen.
@@ -109,15 +160,21 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     await output.waitForSelector(".output-root .fit", { timeout: 30_000 })
     await output.evaluate(WATCH_OUTPUT)
     await main.evaluate(WATCH_KEYS)
+    if (process.env.LUMORA_BENCH_HOP) {
+        await main.evaluate(MARK_WRITE)
+        await output.evaluate(MARK_READ)
+    }
     // with LUMORA_BENCH_PROFILE, where both windows spent the first click
     const stopClickMain = await startProfile(main, "first-click-main")
     const stopClickOutput = await startProfile(output, "first-click-output")
     const stopOutputTrace = await startOutputTrace(output)
+    await armHop(main, output)
     await main.click(`#showArea .card[data-index="0"] .area`)
     await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
     // the first slide out live after the start
     const [clickedAt, pressHandledAt, releasedAt] = (await main.evaluate("[globalThis.clickAt, globalThis.pressHandledAt, globalThis.releasedAt]")) as [number, number, number]
     const [firstPainted, firstHeld] = (await output.evaluate(`[globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}], globalThis.keyHeldAt[0]]`)) as [number, number | undefined]
+    const firstHop = await readHop(main, output)
     if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the main window's renderer over the first click:")
     await stopClickMain()
     if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the output window's renderer over the first click:")
@@ -130,8 +187,10 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     const held: number[] = []
     // with LUMORA_BENCH_STEPS, each of the first steps: when it was pressed after the click, until held, until painted
     const firstEach: string[] = []
+    const stepHops: string[] = []
     for (let index = 1; index <= STEPS; index++) {
         const word = wordOf(index)
+        if (index <= FIRST_STEPS) await armHop(main, output)
         await main.keyboard.press("ArrowRight")
         await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(word)}]`, { polling: 10, timeout: 10_000 })
         const pressedAt = (await main.evaluate("globalThis.keyAt")) as number
@@ -139,7 +198,12 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
         steps.push(paintedAt - pressedAt)
         if (heldAt !== undefined) held.push(heldAt - pressedAt)
         if (index === 3) await stopOutputTrace()
+        if (index <= FIRST_STEPS) stepHops.push(hopText(await readHop(main, output), pressedAt, heldAt))
         if (index <= FIRST_STEPS) firstEach.push(`${index}: at ${(pressedAt - clickedAt).toFixed(0)} held ${heldAt === undefined ? "-" : (heldAt - pressedAt).toFixed(1)} painted ${(paintedAt - pressedAt).toFixed(1)}`)
+    }
+    if (process.env.LUMORA_BENCH_HOP) {
+        console.log(`live keys, the way of the first click, after the press (ms): handled ${(pressHandledAt - clickedAt).toFixed(2)}, ${hopText(firstHop, clickedAt, firstHeld)}`)
+        console.log(`live keys, the way of the first ${FIRST_STEPS} steps, after the key (ms):\n  ${stepHops.join("\n  ")}`)
     }
     if (process.env.LUMORA_BENCH_STEPS) console.log(`live keys, the first ${FIRST_STEPS} steps one by one (ms):\n  ${firstEach.join("\n  ")}`)
     if (process.env.LUMORA_BENCH_PROFILE) console.log("live keys, the main window's renderer during the steps:")
