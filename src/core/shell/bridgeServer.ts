@@ -357,8 +357,8 @@ export class BridgeServer {
     private sockets = new Map<number, WebSocket>()
     private outboxes = new Map<number, Outbox>()
     private sessions = new Map<number, Session>()
-    /** Per window, the last frame written to its connection until it has left. */
-    private lastWrites = new Map<number, Promise<void>>()
+    /** Per window, the last frame written to its connection until it has left, with who waits for it. */
+    private lastWrites = new Map<number, { waiting: (() => void)[] | null }>()
     private handler: FrameHandler = () => {}
     private givenUp: GiveUpHandler = () => {}
     readonly ports: PortHost
@@ -510,12 +510,12 @@ export class BridgeServer {
     private write(windowId: number, socket: WebSocket, frame: OutFrame, done?: (err?: Error) => void) {
         const session = this.sessions.get(windowId)
         if (session?.socket === socket) session.unacked.push({ ...frame, seq: ++session.written })
-        let left!: () => void
-        const last = new Promise<void>((resolve) => (left = resolve))
+        // every frame of every window comes this way: a waiter is made only when one is asked for
+        const last: { waiting: (() => void)[] | null } = { waiting: null }
         this.lastWrites.set(windowId, last)
         sendAll(socket, frame.messages, (err) => {
-            left()
             if (this.lastWrites.get(windowId) === last) this.lastWrites.delete(windowId)
+            for (const wake of last.waiting ?? []) wake()
             done?.(err)
         })
     }
@@ -526,7 +526,9 @@ export class BridgeServer {
      * the core's own: a long piece of work started meanwhile holds the rest of it back.
      */
     written(windowId: number): Promise<void> {
-        return this.lastWrites.get(windowId) ?? Promise.resolve()
+        const last = this.lastWrites.get(windowId)
+        if (!last) return Promise.resolve()
+        return new Promise((resolve) => (last.waiting ??= []).push(resolve))
     }
 
     /** Counts a frame of the page's; the count goes back to it a little later, with those that follow. */
