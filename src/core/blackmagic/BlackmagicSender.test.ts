@@ -350,7 +350,12 @@ describe("a binding that throws or stalls", () => {
         resetFrameMemory(null)
         await open("A", 0, "1080p30", "8-bit BGRA")
         const frame = frameOf("A")
-        vi.spyOn(Buffer, "allocUnsafe").mockImplementationOnce(() => {
+        // only the frame's own copy fails: smaller buffers made meanwhile (audio, the test's own) are made as ever
+        const allocUnsafe = Buffer.allocUnsafe.bind(Buffer)
+        let refused = false
+        vi.spyOn(Buffer, "allocUnsafe").mockImplementation((size: number) => {
+            if (refused || size < frame.length) return allocUnsafe(size)
+            refused = true
             throw new RangeError("Array buffer allocation failed")
         })
         await pass(40)
