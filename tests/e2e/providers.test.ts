@@ -86,14 +86,15 @@ function routes(standIn: StandIn) {
     set("GET /services/v2/", data([{ id: "org1" }]))
 }
 
-const openerLog = () =>
-    fs.existsSync(path.join(work, "opener.log"))
-        ? fs
-              .readFileSync(path.join(work, "opener.log"), "utf8")
-              .trim()
-              .split("\n")
-              .map((line) => JSON.parse(line) as { address: string; callback: string; page: string })
-        : []
+/** The opener's visits: only whole lines, as the file may be read while a line is being written. */
+function openerLog(): { address: string; callback: string; page: string }[] {
+    const file = path.join(work, "opener.log")
+    const text = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : ""
+    return text
+        .split("\n")
+        .slice(0, -1)
+        .map((line) => JSON.parse(line) as { address: string; callback: string; page: string })
+}
 
 async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 20_000) {
     const end = Date.now() + timeoutMs
