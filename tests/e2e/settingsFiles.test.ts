@@ -142,8 +142,16 @@ describe("the files page", () => {
             const option = await page.waitForSelector(".settings .files .option ::-p-text(2 minutes)")
             await option!.click()
             const chosen = Date.now()
-            await until(async () => (await leftShown("autosave")) === "02:00" || (await leftShown("autosave")) === "01:59")
-            await until(async () => (await leftShown("autosave")) === "01:58")
+            // the count starts at 02:00 when chosen: it shows two minutes less the time since, read however late
+            const shownSeconds = async () => {
+                const time = /^(\d\d):(\d\d)$/.exec(await leftShown("autosave"))
+                return time ? Number(time[1]) * 60 + Number(time[2]) : NaN
+            }
+            const first = await until(async () => {
+                const shown = await shownSeconds()
+                return shown <= 120 && shown >= 120 - (Date.now() - chosen) / 1000 - 2 ? shown : undefined
+            })
+            await until(async () => (await shownSeconds()) < first)
             // nothing is written before the interval ends: the autosave's own first write is what counts
             expect(settingsFile().autosave).not.toBe("2min")
             // a real wait: the timer lives in the page, and the interval itself is what is checked
