@@ -4,7 +4,7 @@ import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
 import { makePng, makeWebm } from "./mediaFixtures.js"
-import { HANG_MS, readStore, until } from "./pageChecks.js"
+import { dropFromOutside, HANG_MS, readStore, until } from "./pageChecks.js"
 import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
 
 // The editor canvas of the real app with the mouse: a double-click on the selected picture shows the
@@ -44,14 +44,7 @@ async function drag(from: { x: number; y: number }, dx: number, dy: number) {
 
 /** Drops the file from outside onto the middle of the canvas; gives the slide's items once it has that many. */
 async function dropOnCanvas(file: string, count: number): Promise<SlideItem[]> {
-    const cdp = await main.createCDPSession()
-    try {
-        const target = await centreOf(".editArea .droparea")
-        const data = { items: [], files: [file], dragOperationsMask: 1 }
-        for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
-    } finally {
-        await cdp.detach()
-    }
+    await dropFromOutside(main, [file], () => centreOf(".editArea .droparea"))
     return until(async () => {
         const list = await storedItems()
         return list.length === count ? list : undefined

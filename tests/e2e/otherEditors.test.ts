@@ -4,7 +4,7 @@ import { PNG } from "pngjs"
 import type { Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
 import type { RunningApp } from "./appDriver.js"
-import { chord, HANG_MS, until } from "./pageChecks.js"
+import { chord, dropFromOutside, HANG_MS, until } from "./pageChecks.js"
 import { readStore, setStore } from "./shellPage.js"
 import { launchShowViewApp, makeShow, sendFirstSlide, showViewHome } from "./showViewFixture.js"
 
@@ -42,6 +42,8 @@ const canvasRatio = (kind: string) => main.$eval(`[data-editor="${kind}"] .slide
 async function openEditor(kind: "overlay" | "template", id: string, boxes: number) {
     await setStore(main, "activeEdit", { type: kind, id, slide: null, items: [] })
     await setStore(main, "activePage", "edit")
+    // a refresh the step before asked for rebuilds the editor once more as it is cleared
+    await until(async () => (await readStore(main, "refreshEditSlide")) === false, HANG_MS)
     await main.waitForFunction((selector, count) => document.querySelectorAll(selector).length === count, { timeout: HANG_MS }, `[data-editor="${kind}"] .editItem.item`, boxes)
 }
 
@@ -262,15 +264,10 @@ describe("the overlay and template editors of the real app", () => {
         png.data.fill(180)
         const file = path.join(fixture.dataFolder, "dropped.png")
         fs.writeFileSync(file, PNG.sync.write(png))
-        const area = await main.$eval('[data-editor="overlay"] [data-drop-area="edit"]', (element) => element.getBoundingClientRect().toJSON() as DOMRect)
-        const at = { x: area.x + area.width / 2, y: area.y + area.height / 2 }
-        const cdp = await main.createCDPSession()
-        try {
-            const data = { items: [], files: [file], dragOperationsMask: 1 }
-            for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: at.x, y: at.y, data })
-        } finally {
-            await cdp.detach().catch(() => {})
-        }
+        await dropFromOutside(main, [file], async () => {
+            const area = await main.$eval('[data-editor="overlay"] [data-drop-area="edit"]', (element) => element.getBoundingClientRect().toJSON() as DOMRect)
+            return { x: area.x + area.width / 2, y: area.y + area.height / 2 }
+        })
         type OverlayItems = Record<string, { items: { type: string; src?: string }[] }>
         await until(async () => (await readStore<OverlayItems>(main, "overlays")).lower.items.length === 3, HANG_MS)
         const added = (await readStore<OverlayItems>(main, "overlays")).lower.items[2]

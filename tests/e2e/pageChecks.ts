@@ -109,3 +109,54 @@ export async function openSlideActionPopup(page: Page, index: number): Promise<v
     await clickText(page, ".contextMenu .submenuPanel .item", "Action")
     await page.waitForSelector('.popup[data-popup="action"] .card', { timeout: HANG_MS })
 }
+
+type DragNotes = { over: string[]; dropped: boolean }
+const DRAG_NOTES = "lumoraOutsideDrag"
+
+/**
+ * Drops files from outside the window at the point `at` answers, as a file manager does: drag enter,
+ * drag over and drop. The browser turns a drop into a drag leave, and the page hears nothing, when the
+ * element under the pointer took no drag over, or is gone (the page drew that part afresh between the
+ * drag over and the drop). A capture listener of the page notes which elements the drag went over and
+ * whether the drop reached it; only a drag whose drop the page never saw is sent again, from a point
+ * asked afresh, so a drop never lands twice.
+ */
+export async function dropFromOutside(page: Page, files: string[], at: () => Promise<{ x: number; y: number }>, timeoutMs = HANG_MS): Promise<void> {
+    const end = Date.now() + timeoutMs
+    const missed: string[] = []
+    const cdp = await page.createCDPSession()
+    try {
+        for (;;) {
+            await page.evaluate((key) => {
+                const notes: DragNotes & { stop(): void } = { over: [], dropped: false, stop: () => {} }
+                const note = (event: Event) => {
+                    if (event.type === "drop") return void (notes.dropped = true)
+                    const target = event.target instanceof Element ? event.target : null
+                    notes.over.push(target ? [target.tagName.toLowerCase(), ...Array.from(target.classList)].join(".") : "the window")
+                }
+                for (const type of ["dragover", "drop"]) window.addEventListener(type, note, true)
+                notes.stop = () => {
+                    for (const type of ["dragover", "drop"]) window.removeEventListener(type, note, true)
+                }
+                ;(window as unknown as Record<string, typeof notes>)[key] = notes
+            }, DRAG_NOTES)
+            const point = await at()
+            const data = { items: [], files, dragOperationsMask: 1 }
+            for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: point.x, y: point.y, data })
+            // the browser answers the drop once the page has handled it, or turned it into a drag leave
+            const notes = await page.evaluate((key) => {
+                const record = window as unknown as Record<string, (DragNotes & { stop(): void }) | undefined>
+                const { over, dropped, stop } = record[key]!
+                stop()
+                delete record[key]
+                return { over, dropped }
+            }, DRAG_NOTES)
+            if (notes.dropped) return
+            missed.push(`at ${point.x},${point.y} over ${notes.over.at(-1) ?? "nothing"}`)
+            if (Date.now() > end) throw new Error(`the page saw no drop of ${files.join(", ")}: ${missed.join("; ")}`)
+            await new Promise((resolve) => setTimeout(resolve, 200))
+        }
+    } finally {
+        await cdp.detach().catch(() => {})
+    }
+}

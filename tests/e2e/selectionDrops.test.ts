@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest"
 import { appEvents, closeApp, startApp } from "../../src/core/app.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { getMainWindow } from "../../src/core/windows.js"
-import { chord, readStore, until } from "./pageChecks.js"
+import { chord, dropFromOutside, readStore, until } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // Dragging shows into a project, copying and pasting project items and slides, moving slides by a
@@ -170,9 +170,7 @@ describe("drops and the clipboard in the main window", () => {
         png.data.fill(200)
         const file = path.join(folder, "cross.png")
         fs.writeFileSync(file, PNG.sync.write(png))
-        const target = along(await centre("#projectArea .selectElem", 1), 0.5, "column")
-        const data = { items: [], files: [file], dragOperationsMask: 1 }
-        for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: target.x, y: target.y, data })
+        await dropFromOutside(page, [file], async () => along(await centre("#projectArea .selectElem", 1), 0.5, "column"))
         await until(async () => (await projectItems("p1")).length === 3)
         const items = await projectItems("p1")
         expect(items.map((item) => item.type ?? "show")).toEqual(["show", "image", "show"])
