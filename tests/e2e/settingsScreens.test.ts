@@ -68,12 +68,17 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             return window && window.x === 1920 && window.y === 0 ? window : undefined
         }, WAIT)
         // the window ends full screen on the display, not normal and a pixel short: the start's placement and
-        // the click's are carried out one after the other, and a slow window manager is waited for
+        // the click's are carried out one after the other, and a slow window manager is waited for. A normal
+        // window passes through the display's exact size on its way to a pixel short: the window manager's
+        // full-screen state tells the fill has been carried out
+        const fullScreen = (id: string) => /_NET_WM_STATE_FULLSCREEN/.test(desk.x("xprop", ["-display", desk.display, "-id", id, "_NET_WM_STATE"]))
         await until(() => {
             const window = primaryWindow()
-            return window && window.width === 1920 && window.height === 1080 ? window : undefined
+            return window && window.width === 1920 && window.height === 1080 && fullScreen(window.id) ? window : undefined
         }, WAIT).catch(() => undefined)
-        expect(primaryWindow()).toMatchObject({ x: 1920, y: 0, width: 1920, height: 1080 })
+        const placed = primaryWindow()
+        expect(placed).toMatchObject({ x: 1920, y: 0, width: 1920, height: 1080 })
+        expect(fullScreen(placed!.id)).toBe(true)
         expect(await primary()).toMatchObject({ screen: "1", bounds: { x: 1920, y: 0, width: 1920, height: 1080 } })
     })
 

@@ -12,8 +12,8 @@ const windows: Record<string, FakeWindow> = {}
 const left = display(0, { x: 0, y: 0, width: 1920, height: 1080 })
 const right = display(1, { x: 1920, y: 0, width: 1280, height: 720 })
 
-function register(id: string, bounds: { x: number; y: number; width: number; height: number }, extra: object = {}) {
-    windows[id] = fakeWindow({ ...bounds, show: true })
+function register(id: string, bounds: { x: number; y: number; width: number; height: number }, extra: object = {}, show = true) {
+    windows[id] = fakeWindow({ ...bounds, show })
     setOutput(id, { window: asWindow(windows[id]), ...extra })
 }
 
@@ -70,6 +70,30 @@ describe("bounds set by the core", () => {
         expect(isUpdatingBounds()).toBe(true)
         await vi.advanceTimersByTimeAsync(200)
         expect(isUpdatingBounds()).toBe(false)
+    })
+
+    // a click on a display moves the hidden output there, then shows it while the move still repeats
+    it.each([
+        { change: "shown", shownAtStart: false, filled: right.bounds },
+        { change: "hidden", shownAtStart: true, filled: null },
+    ])("places an output $change while its bounds are being set as it is at each repeat", async ({ shownAtStart, filled }) => {
+        register("P", { ...left.bounds }, {}, shownAtStart)
+        // each application, full screen or plain bounds (the stand-in's fill sets its bounds as part of it)
+        const fills: boolean[] = []
+        let filling = false
+        const fill = windows.P.fillDisplay.bind(windows.P)
+        windows.P.fillDisplay = async (display) => {
+            fills.push((filling = true))
+            await fill(display).finally(() => (filling = false))
+        }
+        const set = windows.P.setBounds.bind(windows.P)
+        windows.P.setBounds = (next) => (filling || fills.push(false), set(next))
+        const done = updateBounds({ id: "P", bounds: { ...right.bounds } })
+        await vi.advanceTimersByTimeAsync(5)
+        await (shownAtStart ? windows.P.hide() : windows.P.show())
+        await vi.advanceTimersByTimeAsync(100)
+        await done
+        expect([fills.slice(1), windows.P.filled, windows.P.getBounds()]).toEqual([[!shownAtStart, !shownAtStart], filled, right.bounds])
     })
 
     it("does nothing for an output without a live window", async () => {

@@ -53,18 +53,23 @@ export async function updateBounds({ id, bounds }: { id: string; bounds: Rectang
     if (!record || !liveWindow(id) || !bounds) return
     record.intendedBounds = { ...bounds }
     const displays = await getDisplays()
-    const target = renderBoundsOf(record, bounds, displays)
     const { window } = record
-    const fill = isShown(record) && !!displayFilledBy(target, displays)
+    // the output may be shown or hidden between the repeats (a click on a display moves a hidden output,
+    // then shows it): each one places the window as it is then, or a late repeat made for the hidden
+    // window would leave the shown one a normal window a pixel short of its display
+    const place = () => {
+        const target = renderBoundsOf(record, bounds, displays)
+        return applyBounds(window, target, isShown(record) && !!displayFilledBy(target, displays))
+    }
     await whileMoveReportsPaused(async () => {
         // a locked window's minimum is its old size: lifted until the constraints follow the new one
         window.setMinimumSize(0, 0)
-        await applyBounds(window, target, fill)
+        await place()
         let waited = 0
         for (const at of BOUNDS_REPEATS_MS) {
             await new Promise((resolve) => setTimeout(resolve, at - waited))
             waited = at
-            await applyBounds(window, target, fill)
+            await place()
         }
         updateWindowConstraints(id)
     })
