@@ -87,8 +87,27 @@ async function findFrame(window: ShellWindow, viewId: string): Promise<Frame | n
 }
 
 function clientOf(frame: Frame): CDPSession {
-    // the frame's own session: an out-of-process frame has one of its own, which takes its input directly
     return (frame as unknown as { client: CDPSession }).client
+}
+
+/**
+ * The session of the frame's own process, or null for a frame inside its parent's. Puppeteer can miss
+ * a frame's move to a process of its own (on a busy machine the frame's target attaches before the
+ * frame is known): the frame then keeps its parent's session, where its page has no context, and
+ * every call on it waits until it times out. So the frame's own target is asked for its session.
+ */
+function ownSession(window: ShellWindow, frame: Frame): CDPSession | null {
+    const id = (frame as unknown as { _id: string })._id
+    const target = window.page.browser().targets().find((candidate) => (candidate as unknown as { _targetId: string })._targetId === id)
+    return (target as unknown as { _session?(): CDPSession | undefined } | undefined)?._session?.() ?? null
+}
+
+/** Runs the function with its value in the frame's page, in the process that holds that page. */
+async function evaluateIn<T>(window: ShellWindow, frame: Frame, script: (value: T) => void, value: T): Promise<void> {
+    const session = ownSession(window, frame)
+    if (!session) return void (await frame.evaluate(script as (value: unknown) => void, value as never))
+    const result = await session.send("Runtime.evaluate", { expression: `(${script.toString()})(${JSON.stringify(value)})`, awaitPromise: true, returnByValue: true })
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text)
 }
 
 /** In the frame's own page: the page's zoom and fill, style rules, muting of its media. */
@@ -155,11 +174,11 @@ function inFrame(action: WebFrameAction): [(value: never) => void, unknown] | nu
  * elsewhere (the main window's previews, whose focus is the operator's) the key events are
  * dispatched inside the frame's page instead.
  */
-async function pressKey(frame: Frame, keyCode: string, mayFocus: boolean): Promise<void> {
+async function pressKey(window: ShellWindow, frame: Frame, keyCode: string, mayFocus: boolean): Promise<void> {
     const key = KEYS[keyCode]
     if (!mayFocus) {
         type Target = { dispatchEvent(event: unknown): boolean }
-        await frame.evaluate((value) => {
+        await evaluateIn(window, frame, (value: { key: string; code: string; keyCode: number }) => {
             const scope = globalThis as unknown as { document: { activeElement: Target | null; body: Target | null; documentElement: Target }; KeyboardEvent: new (type: string, init: object) => unknown }
             const target = scope.document.activeElement ?? scope.document.body ?? scope.document.documentElement
             for (const type of ["keydown", "keyup"]) target.dispatchEvent(new scope.KeyboardEvent(type, { key: value.key, code: value.code, keyCode: value.keyCode, which: value.keyCode, bubbles: true, cancelable: true, composed: true }))
@@ -168,7 +187,8 @@ async function pressKey(frame: Frame, keyCode: string, mayFocus: boolean): Promi
     }
     const focused = await withFrameElement(frame, (element) => element.evaluate((node) => (node as unknown as { focus(): void }).focus()).then(() => true))
     if (!focused) return
-    const client = clientOf(frame)
+    // the frame's own session takes its input directly
+    const client = ownSession(window, frame) ?? clientOf(frame)
     const base = { key: key.key, code: key.code, windowsVirtualKeyCode: key.keyCode, nativeVirtualKeyCode: key.keyCode }
     await client.send("Input.dispatchKeyEvent", { type: "keyDown", ...base, ...(key.key.length === 1 ? { text: key.key } : {}) })
     await client.send("Input.dispatchKeyEvent", { type: "keyUp", ...base })
@@ -219,13 +239,13 @@ export async function webFrameAction(window: ShellWindow, action: WebFrameAction
             const { viewId, keyCode } = action
             return await pressInTurn(window, mayFocus ? "" : viewId, async () => {
                 const frame = await findFrame(window, viewId)
-                if (frame) await pressKey(frame, keyCode, mayFocus)
+                if (frame) await pressKey(window, frame, keyCode, mayFocus)
             })
         }
         const frame = await findFrame(window, action.viewId)
         if (!frame) return
         const script = inFrame(action)
-        if (script) await frame.evaluate(script[0], script[1] as never)
+        if (script) await evaluateIn(window, frame, script[0] as (value: unknown) => void, script[1])
     } catch (error) {
         console.debug("[shell] A web view action failed:", action.action, error instanceof Error ? error.message : error)
     }
