@@ -4,12 +4,12 @@ import path from "node:path"
 import { describe, expect, it } from "vitest"
 import { waitUntilValueIsDefined } from "../../src/core/utils/helpers.js"
 import { root, tempHome } from "./support.js"
+import { canRunXvfb, startDesktop } from "./xDesktop.js"
 
 // The main window's bounds on a real display: the core runs under Xvfb with a 1600x900 screen, and
 // the windows are read from the X server as a window manager would see them.
 
-const hasXvfb = spawnSync("sh", ["-c", "command -v xvfb-run"]).status === 0
-if (!hasXvfb) console.log("Skipping the display tests: xvfb-run is not installed (Debian package xvfb).")
+if (!canRunXvfb) console.log("Skipping the display tests: they need Xvfb and ffmpeg (npm run setup).")
 
 interface XWindow {
     title: string
@@ -19,8 +19,8 @@ interface XWindow {
     y: number
 }
 
-function readWindows(display: string, xauthority: string): XWindow[] {
-    const result = spawnSync("xwininfo", ["-display", display, "-root", "-tree"], { env: { ...process.env, XAUTHORITY: xauthority }, encoding: "utf8" })
+function readWindows(display: string): XWindow[] {
+    const result = spawnSync("xwininfo", ["-display", display, "-root", "-tree"], { encoding: "utf8" })
     if (result.error) throw new Error("xwininfo is needed to read the windows (Debian package x11-utils): " + result.error.message)
     const out = result.stdout || ""
     const windows: XWindow[] = []
@@ -39,37 +39,37 @@ async function runWithConfig(config: object | null) {
         fs.mkdirSync(path.join(home, ".config", "lumora"), { recursive: true })
         fs.writeFileSync(path.join(home, ".config", "lumora", "config.json"), JSON.stringify(config))
     }
-    const script = 'echo "LUMORA_X $DISPLAY $XAUTHORITY $$"; exec node dist/core/index.js'
-    const child = spawn("xvfb-run", ["-a", "-s", "-screen 0 1600x900x24", "sh", "-c", script], { cwd: root, env: { ...env, UV_THREADPOOL_SIZE: "4" }, stdio: ["ignore", "pipe", "pipe"] })
+    // a server of its own that picks a free display itself and does not reset between the checks' clients
+    const desk = await startDesktop({ displays: [{ width: 1600, height: 900 }] })
+    const child = spawn(process.execPath, ["dist/core/index.js"], { cwd: root, env: { ...env, DISPLAY: desk.display, UV_THREADPOOL_SIZE: "4" }, stdio: ["ignore", "pipe", "pipe"] })
     let output = ""
     child.stdout.on("data", (d: Buffer) => (output += d.toString()))
     child.stderr.on("data", (d: Buffer) => (output += d.toString()))
     const exited = new Promise<number | null>((resolve) => child.on("exit", resolve))
     const seen: XWindow[] = []
     try {
-        const x = await waitUntilValueIsDefined(() => /LUMORA_X (\S+) (\S+) (\d+)/.exec(output), 20, 20_000)
-        if (!x) throw new Error("The X server did not start:\n" + output)
-        const [, display, xauthority, pid] = x
+        const display = desk.display
         const loaded = await waitUntilValueIsDefined(
             () => {
-                for (const window of readWindows(display, xauthority)) if (window.title.startsWith("Lumora")) seen.push(window)
+                for (const window of readWindows(display)) if (window.title.startsWith("Lumora")) seen.push(window)
                 return output.includes("The interface has loaded")
             },
             100,
             30_000,
         )
         if (!loaded) throw new Error("The interface did not load:\n" + output)
-        const main = readWindows(display, xauthority).find((w) => w.title.startsWith("Lumora") && !w.title.startsWith("Lumora - Loading"))
-        process.kill(Number(pid), "SIGTERM")
+        const main = readWindows(display).find((w) => w.title.startsWith("Lumora") && !w.title.startsWith("Lumora - Loading"))
+        child.kill("SIGTERM")
         expect(await exited).toBe(0)
         return { main, seen, output }
     } finally {
         child.kill("SIGKILL")
+        await desk.stop()
         cleanup()
     }
 }
 
-describe.skipIf(!hasXvfb)("the main window on a 1600x900 screen", () => {
+describe.skipIf(!canRunXvfb)("the main window on a 1600x900 screen", () => {
     it("takes the screen's size with the default config, after a 500 by 280 loading window", async () => {
         const { main, seen, output } = await runWithConfig(null)
         expect(main).toMatchObject({ x: 0, y: 0 })
