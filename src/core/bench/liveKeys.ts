@@ -140,6 +140,9 @@ async function startOutputTrace(output: Page): Promise<() => Promise<void>> {
     }
 }
 
+/** How long the bench's click on the first card holds the button down. */
+const HOLD_MS = 80
+
 /** REST `next_slide` commands after the keys, each until the output window's painted frame. */
 const API_STEPS = 80
 
@@ -169,7 +172,8 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     const stopClickOutput = await startProfile(output, "first-click-output")
     const stopOutputTrace = await startOutputTrace(output)
     await armHop(main, output)
-    await main.click(`#showArea .card[data-index="0"] .area`)
+    // an operator's click holds the button down for a moment (about a tenth of a second)
+    await main.click(`#showArea .card[data-index="0"] .area`, { delay: HOLD_MS })
     await output.waitForFunction(`!!globalThis.keyPaintedAt[${JSON.stringify(wordOf(0))}]`, { polling: 10, timeout: 10_000 })
     // the first slide out live after the start
     const [clickedAt, pressHandledAt, releasedAt] = (await main.evaluate("[globalThis.clickAt, globalThis.pressHandledAt, globalThis.releasedAt]")) as [number, number, number]
@@ -202,7 +206,7 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
         if (index <= FIRST_STEPS) firstEach.push(`${index}: at ${(pressedAt - clickedAt).toFixed(0)} held ${heldAt === undefined ? "-" : (heldAt - pressedAt).toFixed(1)} painted ${(paintedAt - pressedAt).toFixed(1)}`)
     }
     if (process.env.LUMORA_BENCH_HOP) {
-        console.log(`live keys, the way of the first click, after the press (ms): handled ${(pressHandledAt - clickedAt).toFixed(2)}, ${hopText(firstHop, clickedAt, firstHeld)}`)
+        console.log(`live keys, the way of the first click, after the button let go (ms): ${hopText(firstHop, releasedAt, firstHeld)}`)
         console.log(`live keys, the way of the first ${FIRST_STEPS} steps, after the key (ms):\n  ${stepHops.join("\n  ")}`)
     }
     if (process.env.LUMORA_BENCH_STEPS) console.log(`live keys, the first ${FIRST_STEPS} steps one by one (ms):\n  ${firstEach.join("\n  ")}`)
@@ -212,10 +216,11 @@ export async function runLiveKeysBench(main: Page, output: Page | undefined, res
     await stopOutput()
     const aim = "p95 ≤ 70 ms (the output's 50 ms apply delay + 20 ms)"
     spreadFigure(`live keys, ArrowRight in the main window to the output window's painted frame, no transition, the ${SHOW_ID} show (${STEPS} steps)`, steps, aim)
-    const firstHeldIn = firstHeld === undefined ? "the output window's interface never held it" : `held in the output window's interface after ${(firstHeld - clickedAt).toFixed(1)} ms`
-    // the window's own handling of the press starts this much later than the press (the pointer's move before it, a busy window)
-    const released = `the press handled after ${(pressHandledAt - clickedAt).toFixed(1)} ms and let go after ${(releasedAt - clickedAt).toFixed(1)} ms`
-    figure(`live keys, the click on the first card (the first slide out live after the start) to the output window's painted frame`, `${(firstPainted - clickedAt).toFixed(1)} ms (${firstHeldIn}; ${released})`, aim)
+    // a card acts on the click, which is complete when the button is let go (a press may start a drag of
+    // the card instead): the time the button is held down is the operator's, and is timed apart
+    const firstHeldIn = firstHeld === undefined ? "the output window's interface never held it" : `held in the output window's interface after ${(firstHeld - releasedAt).toFixed(1)} ms`
+    const pressed = `the press ${(releasedAt - clickedAt).toFixed(1)} ms before it, handled ${(pressHandledAt - clickedAt).toFixed(1)} ms after its time stamp; from the press ${(firstPainted - clickedAt).toFixed(1)} ms`
+    figure(`live keys, the click on the first card (the first slide out live after the start), from the button let go to the output window's painted frame`, `${(firstPainted - releasedAt).toFixed(1)} ms (${firstHeldIn}; ${pressed})`, aim)
     spreadFigure(`live keys, the same, the first ${FIRST_STEPS} steps after the click on the first card`, steps.slice(0, FIRST_STEPS), aim)
     spreadFigure(`live keys, of it before the output's apply delay starts (the output window's interface holds the slide)`, held, "p95 ≤ 10 ms")
     if (restPort) await runNextSlideSteps(output, restPort)
