@@ -212,20 +212,25 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             }, WAIT, 300)
             // the confirm button too is clicked only once the popup holds still and the kind enabled it
             const confirm = '[data-popup="choose_output_type"] .confirm'
+            await heldStill(confirm)
+            await main.click(confirm)
+        }
+
+        /** Waits until the control is enabled and at the same place over two looks: a click lands where it was measured. */
+        async function heldStill(selector: string) {
             await main.waitForFunction(
                 (selector) => {
-                    const button = document.querySelector(selector) as (HTMLButtonElement & { lastBox?: string }) | null
-                    if (!button || button.disabled) return false
-                    const box = button.getBoundingClientRect()
+                    const control = document.querySelector(selector) as (HTMLElement & { disabled?: boolean; lastBox?: string }) | null
+                    if (!control || control.disabled) return false
+                    const box = control.getBoundingClientRect()
                     const now = `${box.x},${box.y},${box.width},${box.height}`
-                    const still = button.lastBox === now
-                    button.lastBox = now
+                    const still = control.lastBox === now
+                    control.lastBox = now
                     return still
                 },
                 { polling: 100, timeout: WAIT },
-                confirm,
+                selector,
             )
-            await main.click(confirm)
         }
 
         it("Ctrl and the add button: Output 1, current, its name open for editing, and no window", async () => {
@@ -265,16 +270,22 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
 
         it("a capture flag makes an enabled output's window again; on a disabled output only the field changes", async () => {
             const before = await until(() => windowNamed("Output 2"))
-            await main.click('.settings .bottom [data-output="' + (await named("Output 2"))!.id + '"]')
-            await main.waitForFunction((id) => document.querySelector(".outputPage")?.getAttribute("data-output") === id, {}, (await named("Output 2"))!.id)
-            // the page's fields are drawn again for the chosen output: a click that lands on the old
-            // field is lost, so it is clicked again until the stored flag shows it arrived
-            await until(async () => {
-                if ((await named("Output 2"))?.ndi === true) return true
-                await main.click("#output_ndi")
-                await new Promise((resolve) => setTimeout(resolve, 4000))
-                return (await named("Output 2"))?.ndi === true
+            const id = (await named("Output 2"))!.id
+            await main.click('.settings .bottom [data-output="' + id + '"]')
+            await main.waitForFunction((id) => document.querySelector(".outputPage")?.getAttribute("data-output") === id, {}, id)
+            // coming from OMT 1, the page draws its map of the displays once the core has listed them,
+            // and the map pushes the switches below it down: a click measured before that lands on the
+            // switch that moved under the pointer (the invisible one), so it waits for the map to be drawn
+            await main.waitForFunction(() => document.querySelectorAll(".outputPage .screens .display").length === 2, { timeout: WAIT })
+            await heldStill("#output_ndi")
+            await main.click("#output_ndi")
+            const flagged = await until(async () => {
+                const output = await named("Output 2")
+                return output?.ndi === true && output
             }, WAIT)
+            // the click changed the NDI flag and nothing else
+            expect(flagged.invisible).toBeFalsy()
+            expect(flagged.transparent).toBeFalsy()
             // the new window may be listed while the old one is still closing
             const rebuilt = await until(() => xWindows(desk).find((w) => w.title === "Output 2" && w.id !== before.id), WAIT)
             await until(() => !xWindows(desk).some((w) => w.id === before.id), WAIT)
@@ -285,6 +296,7 @@ describe.skipIf(!canRunXorgDummy || !canRunOpenbox)("screen settings on two disp
             await main.waitForFunction((id) => document.querySelector(".outputPage")?.getAttribute("data-output") === id, {}, quick)
             await main.click("#output_enabled")
             await until(async () => (await named("Output 1"))?.enabled === false)
+            await heldStill("#output_ndi")
             await main.click("#output_ndi")
             await until(async () => (await named("Output 1"))?.ndi === true)
             await settle()
