@@ -115,6 +115,8 @@ describe.skipIf(!hasXvfb)("the media tab of the real main window", { timeout: 24
         await until(() => main.$$eval(".media .card img", (list) => list.filter((image) => (image as HTMLImageElement).naturalWidth > 0 && (image as HTMLImageElement).src.includes(".png")).length >= 4), WAIT)
 
         await main.click(".drawerBar button.search")
+        // the field takes the focus a moment after it opens: keys typed before then would go to the page
+        await main.waitForFunction(() => !!document.activeElement?.closest(".drawerBar .searchField"), { timeout: WAIT })
         await main.keyboard.type("slide 1")
         await until(async () => (await cardNames()).join() === "slide 10")
         await main.click(".drawerBar .searchField .clear")
