@@ -181,6 +181,17 @@ describe("the calendar tab in the real app", () => {
     })
 
     it("connects the OBS page to OBS, lists its scenes and switches the program scene, also from a slide action made through its menu", async () => {
+        // The show of the two days, sent by the check before, goes on by itself: each slide has a timer
+        // of a few seconds and the last leads back to the first, so the output steps to the second
+        // slide on its own and runs that slide's actions, which this check gives the scene "Band". The
+        // output is cleared first (its timers with it), so that only the click on the card below sends
+        // the second slide.
+        await main.click("#previewArea .clear .clearAll")
+        await until(async () => {
+            const outputs = await readStore<Record<string, { out?: { slide?: unknown } }>>(main, "outputs")
+            const timers = await readStore<Record<string, unknown>>(main, "slideTimers")
+            return Object.values(outputs).every((record) => !record.out?.slide) && !Object.keys(timers).length
+        }, HANG_MS)
         await main.click('.drawerBar button.tab[data-tab="functions"]')
         await (await main.waitForSelector('.navigation [data-entry="obs"]', { timeout: HANG_MS }))!.click()
         await main.click('[data-testid="obs-page"] button.connect')
