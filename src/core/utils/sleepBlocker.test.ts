@@ -19,9 +19,10 @@ function alive(pid: number): boolean {
 
 describe("the display-sleep blocker", () => {
     it("holds a systemd-inhibit idle lock while it runs and releases it when stopped", async () => {
-        // stands in for systemd-inhibit: records its arguments and its pid, then runs the command it was given
+        // stands in for systemd-inhibit: records its pid and its arguments, then runs the command it was
+        // given; the arguments are written aside and moved into place, so the record is whole once it exists
         const record = path.join(dir, "args")
-        fs.writeFileSync(path.join(dir, "systemd-inhibit"), `#!/bin/sh\necho $$ > "${record}.pid"\nprintf '%s\\n' "$@" > "${record}"\nfor last; do :; done\nexec "$last"\n`, { mode: 0o755 })
+        fs.writeFileSync(path.join(dir, "systemd-inhibit"), `#!/bin/sh\necho $$ > "${record}.pid"\nprintf '%s\\n' "$@" > "${record}.part"\nmv "${record}.part" "${record}"\nfor last; do :; done\nexec "$last"\n`, { mode: 0o755 })
         const id = startSleepBlocker({ platform: "linux", searchPath: dir })
         expect(id).not.toBeNull()
         const pid = Number(await waitUntilValueIsDefined(() => fs.existsSync(record) && fs.readFileSync(record + ".pid", "utf8").trim(), 20, 3000))
