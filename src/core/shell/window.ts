@@ -112,6 +112,40 @@ function sameRectangle(a: Rectangle, b: Rectangle): boolean {
     return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height
 }
 
+/** A real window's place and state, as the browser reports them. */
+export interface WindowReading {
+    state: WindowState
+    bounds: Rectangle
+}
+
+/** What the shell last asked of a real window (a state, and for a normal window a place), until a reading shows it done. */
+export interface AskedPlacement {
+    state: WindowState
+    bounds?: Rectangle
+}
+
+/**
+ * Whether a reading of a real window is where it restores to (from the maximised or full-screen state,
+ * and at the next start), and what is still awaited after it. The window manager carries out what the
+ * shell asks in its own time, and on a busy machine the readings in between show places nobody chose: a
+ * window brought back from out of sight stands for a moment where the manager pulled it onto the screen,
+ * at the left edge, before it goes where it was asked or is maximised. So while a change is awaited a
+ * normal reading is not the window's own place. It is again once a reading shows the change done, or once
+ * the window stands still after the shell has finished asking (a manager that keeps the window short of
+ * what was asked, such as inside the work area): from then on its moves are the operator's.
+ */
+export function judgeReading(
+    reading: WindowReading,
+    previous: WindowReading,
+    asked: AskedPlacement | null,
+    changing: boolean,
+): { restoresTo: boolean; asked: AskedPlacement | null } {
+    const done = !!asked && reading.state === asked.state && (!asked.bounds || sameRectangle(reading.bounds, asked.bounds))
+    const standing = !changing && reading.state === previous.state && sameRectangle(reading.bounds, previous.bounds)
+    const awaited = asked && !done && !standing ? asked : null
+    return { restoresTo: reading.state === "normal" && !awaited, asked: awaited }
+}
+
 function closeEvent(): CloseEvent {
     let prevented = false
     return {
@@ -161,6 +195,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private xIds: string[] | null = null
     /** A real window's changes of place and state, each waiting for the one asked before it. */
     private readonly placing = inTurns()
+    /** One of those changes is being carried out now. */
+    private changing = false
+    /** The last change asked of the real window, until its readings show it done (see `judgeReading`). */
+    private asked: AskedPlacement | null = null
     title: string
 
     constructor(
@@ -385,7 +423,15 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
      * output) could leave the window in the state of neither: normal, one pixel short of its display.
      */
     private inTurn(change: () => Promise<void>): Promise<void> {
-        return this.headless ? change() : this.placing(change)
+        if (this.headless) return change()
+        return this.placing(async () => {
+            this.changing = true
+            try {
+                await change()
+            } finally {
+                this.changing = false
+            }
+        })
     }
 
     private hiddenBounds(): Rectangle {
@@ -395,12 +441,14 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     private async applyBounds(bounds: Rectangle) {
         if (this.browserWindowId === null) return
         this.parked = Math.round(bounds.x) === HIDDEN_X
+        const x = Math.round(bounds.x)
+        const y = Math.round(bounds.y)
+        const width = Math.round(bounds.width)
+        const height = Math.round(bounds.height)
+        this.asked = { state: "normal", bounds: { x, y, width, height } }
         try {
             await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: "normal" } }).catch(() => {})
-            await this.session.send("Browser.setWindowBounds", {
-                windowId: this.browserWindowId,
-                bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
-            })
+            await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { left: x, top: y, width, height } })
         } catch (err) {
             console.warn("[shell] Could not change window bounds:", err)
         }
@@ -433,6 +481,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
                 bounds: { left: number; top: number; width: number; height: number; windowState: WindowState }
             }
             const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }
+            const judged = judgeReading({ state: bounds.windowState, bounds: next }, { state: this.state, bounds: this.bounds }, this.asked, this.changing)
+            this.asked = judged.asked
             const wasMax = this.state === "maximized"
             this.state = bounds.windowState
             if (this.state === "maximized" && !wasMax) this.emit("maximize")
@@ -440,7 +490,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
             const moved = next.x !== this.bounds.x || next.y !== this.bounds.y
             const resized = next.width !== this.bounds.width || next.height !== this.bounds.height
             this.bounds = next
-            if (this.state === "normal") this.normalBounds = { ...next }
+            if (judged.restoresTo) this.normalBounds = { ...next }
             if (resized) this.emit("resize")
             if (moved) this.emit("move")
         } catch {
@@ -468,8 +518,11 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         }
         try {
             if (bounds) await this.applyBounds(bounds)
-            if (windowState !== "normal" || !bounds)
+            if (windowState !== "normal" || !bounds) {
+                // a window restored from another state comes back to its normal bounds
+                this.asked = { state: windowState, ...(windowState === "normal" ? { bounds: { ...this.normalBounds } } : {}) }
                 await this.session.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState } })
+            }
         } catch (err) {
             console.warn("[shell] Could not change window bounds:", err)
         }
@@ -549,7 +602,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
 
     getNormalBounds(): Rectangle {
-        return { ...(this.state === "normal" ? this.bounds : this.normalBounds) }
+        return { ...(this.state === "normal" && !this.asked ? this.bounds : this.normalBounds) }
     }
 
     /**
