@@ -56,7 +56,19 @@ export async function startIcecast(password = "hymn-source"): Promise<IcecastSer
     let child: ChildProcess | null = null
     let output = ""
 
-    const start = async () => {
+    // icecast2 2.4 itself now and then crashes as it starts (SIGSEGV, seen on a busy machine at a restart):
+    // a server that crashed before it answered is started again, twice at most
+    const start = async (): Promise<void> => {
+        for (let attempt = 1; ; attempt++) {
+            try {
+                return await startOnce()
+            } catch (err) {
+                if (attempt === 3 || !child || child.signalCode !== "SIGSEGV") throw err
+                output += `\n(icecast2 crashed as it started: started again)\n`
+            }
+        }
+    }
+    const startOnce = async () => {
         const started = spawn("icecast2", ["-c", file], { stdio: ["ignore", "pipe", "pipe"] })
         child = started
         started.stdout?.on("data", (d: Buffer) => (output += d.toString()))
