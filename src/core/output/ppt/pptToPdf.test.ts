@@ -99,12 +99,19 @@ describe("when no converter works", () => {
 
     it("ends a LibreOffice that runs past its time, with the program it handed the work to", async () => {
         const pidFile = path.join(dir, "sleeper.pid")
-        const sleeper = standIn("sleeping-soffice", `sh -c 'echo $$ > "${pidFile}"; exec sleep 600' & wait`)
-        await convert(deck, environment({ sofficePaths: [sleeper], libreOfficeTimeoutMs: 500 }))
-        expect(of("ALERT")).toEqual(["popup.importing", "LibreOffice is not installed or not found"])
+        const sleeper = standIn("sleeping-soffice", `sh -c 'echo $$ > "${pidFile}.part"; mv "${pidFile}.part" "${pidFile}"; exec sleep 600' & wait`)
+        // on a busy machine the time can run out before the stand-in has started the program it hands
+        // the work to: nothing was left running then, so the check goes again with more time
+        for (const timeoutMs of [500, 2_000, 8_000]) {
+            sent.length = 0
+            opened.length = 0
+            await convert(deck, environment({ sofficePaths: [sleeper], libreOfficeTimeoutMs: timeoutMs }))
+            expect(of("ALERT")).toEqual(["popup.importing", "LibreOffice is not installed or not found"])
+            await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 })
+            if (fs.existsSync(pidFile)) break
+        }
         const pid = Number(fs.readFileSync(pidFile, "utf8"))
         await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 10_000 })
-        await vi.waitFor(() => expect(opened).toHaveLength(1), { timeout: 60_000 })
     })
 
     it("takes a LibreOffice that ends well but writes no PDF as a failure, and an old PDF of that name as no success", async () => {
