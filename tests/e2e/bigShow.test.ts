@@ -241,22 +241,8 @@ describe("a 2,000-slide show stepped quickly", () => {
     }, 120_000)
 
     it("keeps a dragged card in the page, out of the flow, while its row is scrolled away, so that its drag ends", async () => {
-        // the last test left four columns: the grid lays them out and follows the live card a frame or two later
+        // the last test left four columns; where that leaves the view is the browser's: the test moves it itself
         await until(() => fitsAllRows(4))
-        // pick a card on screen and start its drag in one go, so that the window cannot drop it in between
-        const dragged = await until(() =>
-            main.page.evaluate(() => {
-                const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!.getBoundingClientRect()
-                const cards = Array.from(document.querySelectorAll<HTMLElement>("#showArea .grid > .card:not(.held)"))
-                const card = cards.find((element) => {
-                    const box = element.getBoundingClientRect()
-                    return box.top >= scroll.top && box.bottom <= scroll.bottom && element.querySelector(".selectElem")
-                })
-                if (!card) return undefined
-                card.querySelector(".selectElem")!.dispatchEvent(new DragEvent("dragstart", { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() }))
-                return Number(card.dataset.index)
-            }),
-        )
         const scrollTo = (top: number) =>
             main.page.evaluate((value) => {
                 const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!
@@ -264,6 +250,25 @@ describe("a 2,000-slide show stepped quickly", () => {
                 scroll.scrollTop = value < 0 ? scroll.scrollHeight : value
                 scroll.style.scrollBehavior = ""
             }, top)
+        // the last card, far from the live one, so that no following of the live slide brings it back into the
+        // page: the view is taken to the end until the card is on screen, and its drag starts in the same go, so
+        // that the window cannot drop it in between
+        const dragged = await until(() =>
+            main.page.evaluate((last) => {
+                const scroll = document.querySelector<HTMLElement>("#showArea .grid")!.closest<HTMLElement>(".scroll")!
+                const view = scroll.getBoundingClientRect()
+                const card = document.querySelector<HTMLElement>(`#showArea .grid > .card[data-index="${last}"]:not(.held)`)
+                const box = card?.getBoundingClientRect()
+                if (!card || !box || box.top < view.top || box.bottom > view.bottom || !card.querySelector(".selectElem")) {
+                    scroll.style.scrollBehavior = "auto"
+                    scroll.scrollTop = scroll.scrollHeight
+                    scroll.style.scrollBehavior = ""
+                    return undefined
+                }
+                card.querySelector(".selectElem")!.dispatchEvent(new DragEvent("dragstart", { bubbles: true, cancelable: true, dataTransfer: new DataTransfer() }))
+                return last
+            }, SLIDES - 1),
+        )
         await main.page.waitForSelector("#showArea .TriggerBlock")
         await scrollTo(0)
         await main.page.waitForSelector('#showArea .grid > .card[data-index="0"]:not(.held) .area')

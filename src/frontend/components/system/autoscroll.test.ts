@@ -16,7 +16,7 @@ describe("the scroll box that follows a position", () => {
         }
         const state = { timeout: 0, smoothTimeout: 800, disabled: false, ...options }
         const scroller = new AutoScroller(() => element, () => state, clock)
-        return { scroller, scrolls, advance, state }
+        return { scroller, scrolls, advance, state, element }
     }
 
     it("jumps during a skip period and glides after it; -1 never scrolls", () => {
@@ -49,6 +49,23 @@ describe("the scroll box that follows a position", () => {
         wheel.scroller.wheel()
         wheel.advance(5000)
         expect(wheel.scrolls).toHaveLength(1)
+    })
+
+    // a box at 800 that goes no further than 1000 is told to go to 2000 (the place a card had in a
+    // longer layout); 200 ms later it is scrolled otherwise
+    it.each([
+        { moved: "by its scrollbar, to the top", to: 0, scrolls: 1 },
+        { moved: "by its content shrinking under it", to: 600, scrolls: 1 },
+        { moved: "nowhere: it stays as far as it goes", to: 1000, scrolls: 7 },
+    ])("leaves the box where it is once it is farther from the target than where the scroll set out: moved $moved", ({ to, scrolls }) => {
+        const { scroller, scrolls: made, advance, element } = setup({ offset: 2000 }, 1000)
+        element.scrollTop = 800
+        scroller.request()
+        advance(200)
+        element.scrollTop = to
+        advance(5000)
+        expect(made).toHaveLength(scrolls)
+        expect(element.scrollTop).toBe(to)
     })
 
     it("ignores changes while disabled and does not replay them; a pending scroll goes to the newest offset", () => {

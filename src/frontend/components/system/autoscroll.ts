@@ -1,7 +1,8 @@
 import { systemClock, type Clock } from "../../utils/clock.js"
 
 // A vertical scroll box that follows a target position: it jumps during a skip period and glides
-// otherwise, checks that it got there and tries again a few times, and gives way to the wheel.
+// otherwise, checks that it got there and tries again a few times, and gives way to the wheel and
+// to any other scroll that takes the box away from the target.
 
 const MAX_ATTEMPTS = 5
 const CHECK_MS = 400
@@ -18,6 +19,8 @@ export class AutoScroller {
     #check: unknown = null
     #skipTimer: unknown = null
     #cancelled = false
+    /** Where the box stood when the last scroll set out. */
+    #from = 0
 
     constructor(
         private readonly element: () => ScrollTarget | null,
@@ -47,13 +50,19 @@ export class AutoScroller {
             this.#pending = null
             if (this.#cancelled) return
             target.style.scrollBehavior = this.instant ? "auto" : "smooth"
+            this.#from = target.scrollTop
             target.scrollTo({ top: this.options().offset, left: 0 })
             if (attempt > MAX_ATTEMPTS || Math.abs(target.scrollTop - this.options().offset) < 1) return
             if (this.#check !== null) return
             this.#check = this.clock.setTimeout(() => {
                 this.#check = null
                 if (this.#cancelled) return
-                if (Math.abs(target.scrollTop - this.options().offset) >= 1) this.request(attempt + 1)
+                const goal = this.options().offset
+                const away = Math.abs(target.scrollTop - goal)
+                // short of the target (still gliding, or the box cannot reach it yet): once more; farther
+                // from it than where the scroll set out, the box was scrolled otherwise (its scrollbar, the
+                // keys, its content shrinking under it) and is left where it is
+                if (away >= 1 && away <= Math.abs(this.#from - goal) + 1) this.request(attempt + 1)
             }, timeout + CHECK_MS)
         }, timeout)
     }
