@@ -440,8 +440,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     private async applyBounds(bounds: Rectangle) {
         if (this.browserWindowId === null) return
-        this.parked = Math.round(bounds.x) === HIDDEN_X
         const x = Math.round(bounds.x)
+        this.parked = x === HIDDEN_X
         const y = Math.round(bounds.y)
         const width = Math.round(bounds.width)
         const height = Math.round(bounds.height)
