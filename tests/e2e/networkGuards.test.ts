@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { forgetRequestLimits } from "../../src/core/api/servers.js"
 import { closeApp } from "../../src/core/app.js"
 import { liveWindow } from "../../src/core/output/registry.js"
-import { forgetClientRates, serverPort } from "../../src/core/servers/servers.js"
+import { forgetClientLimits, serverPort } from "../../src/core/servers/servers.js"
 import { findChromium, launchChromium } from "../../src/core/shell/chromium.js"
 import type { ShellWindow } from "../../src/core/shell/window.js"
 import { freeApiPort, freePort } from "../ports.js"
@@ -98,7 +98,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
     forgetRequestLimits()
-    forgetClientRates()
+    forgetClientLimits()
 })
 
 afterAll(async () => {
