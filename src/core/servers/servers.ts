@@ -206,14 +206,14 @@ function signsInWithRemote(kind: ServerName): boolean {
 }
 
 /**
- * The limit a message's password try counts against: a typed remote password, or a stage layout
- * opened with a password. A kept token is no guess of the password (it is a long keyed digest), so
- * a page signing in again with it is never held back.
+ * The limit a message's password try counts against: a typed remote password while one is set, or a
+ * stage layout opened with a password. A kept token is no guess of the password (it is a long keyed
+ * digest), so a page signing in again with it is never held back.
  */
 function passwordTry(kind: ServerName, message: unknown): AccessLimit | null {
     if (!isRecord(message)) return null
     const { channel, data } = message
-    if (signsInWithRemote(kind) && channel === "ACCESS" && typeof data === "string") return remoteAccess
+    if (guarded(kind) && channel === "ACCESS" && typeof data === "string") return remoteAccess
     if (kind === "STAGE" && channel === "LAYOUT" && isRecord(data) && typeof data.password === "string" && data.password) return stageAccess
     return null
 }
