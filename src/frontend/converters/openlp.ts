@@ -315,7 +315,8 @@ export function songToShow(song: WorkingSong, category: string | null, origin = 
     const words = song.authors.find((author) => author.type.includes("words"))
     const music = song.authors.find((author) => author.type.includes("music"))
     const translators = song.authors.filter((author) => author.type.includes("translation") && author.name).map((author) => author.name)
-    show.meta = { title: show.name, author: words?.name ?? "", artist: music?.name ?? "", CCLI: song.ccli, copyright: song.copyright }
+    // the show's name may carry a number that keeps it apart from a song of the same title; the title does not
+    show.meta = { title: song.title || show.name, author: words?.name ?? "", artist: music?.name ?? "", CCLI: song.ccli, copyright: song.copyright }
     if (song.alternateTitle) show.meta.alternate_title = song.alternateTitle
     if (translators.length) show.meta.translator = translators.join(", ")
     if (song.songbook) {
