@@ -8,7 +8,7 @@ import type { Bible } from "../../src/types/Scripture.js"
 import type { Show } from "../../src/types/Show.js"
 import { fixtures } from "../converterKit.js"
 import { startCoreInProcess } from "./inProcess.js"
-import { HANG_MS } from "./pageChecks.js"
+import { HANG_MS, readStore } from "./pageChecks.js"
 import { useTempHomeInProcess } from "./support.js"
 
 // Songs, Bibles and presentations that other programs and people wrote, through the road the
@@ -19,7 +19,7 @@ import { useTempHomeInProcess } from "./support.js"
 
 type Hook = {
     sendMain: (id: string, value?: unknown) => void
-    stores: { [name: string]: { subscribe: (run: (value: unknown) => void) => () => void; set: (value: unknown) => void } }
+    stores: { [name: string]: { set: (value: unknown) => void } }
 }
 
 let restoreHome: () => void
@@ -27,11 +27,7 @@ let page: Page
 let work: string
 
 function value<T>(name: string): Promise<T> {
-    return page.evaluate((store) => {
-        let current: unknown
-        ;(globalThis as unknown as { lumoraDebug: Hook }).lumoraDebug.stores[store].subscribe((v) => (current = v))()
-        return JSON.parse(JSON.stringify(current ?? null)) as unknown
-    }, name) as Promise<T>
+    return readStore(page, name) as Promise<T>
 }
 
 function set(name: string, data: unknown) {
