@@ -2,7 +2,7 @@ import fs from "node:fs"
 import path from "node:path"
 import type { ElementHandle, Page } from "puppeteer-core"
 import { afterAll, beforeAll, describe, expect, it } from "vitest"
-import { decodeWithLibltc, encodeWithLibltc, ltcRun, ltcWavOf } from "../../src/core/bench/ltcPeer.js"
+import { decodeWithLibltc, encodeWithLibltc, ltcRun, ltcWavOf, openEar, takeHeard } from "../../src/core/bench/ltcPeer.js"
 import type { RunningApp } from "./appDriver.js"
 import { HANG_MS, openProjectByClick, until } from "./pageChecks.js"
 import { launchShowViewApp, showViewHome } from "./showViewFixture.js"
@@ -29,8 +29,6 @@ let main: Page
 const panel = '[data-testid="timeline-project"]'
 const popup = '.popup[data-popup="timecode"]'
 const playheadTime = () => main.$eval(`${panel} .playhead`, (element) => Number(element.getAttribute("data-time")))
-type Ear = { sampleRate: number; take(): Uint8Array; stop(): void }
-type Scope = typeof globalThis & { lumoraDebug: { monitorLtcOutput(): Promise<Ear> }; ltcEar?: Ear }
 
 async function buttonTitled(scope: string, title: string): Promise<ElementHandle<Element>> {
     return until(async () => {
@@ -157,14 +155,9 @@ describe("timecode of the project timeline", () => {
             await choose("Frame rate", rate)
             expect(await choose("Audio output", null)).toMatch(/fake/i)
         })
-        const ear = await main.evaluate(async () => {
-            const scope = globalThis as Scope
-            scope.ltcEar ??= await scope.lumoraDebug.monitorLtcOutput()
-            scope.ltcEar.take()
-            return { sampleRate: scope.ltcEar.sampleRate }
-        })
+        const sampleRate = await openEar(main)
         const heard: Buffer[] = []
-        const take = async () => heard.push(Buffer.from(await main.evaluate(() => btoa(String.fromCharCode(...(globalThis as Scope).ltcEar!.take()))), "base64"))
+        const take = async () => void heard.push(await takeHeard(main))
 
         const from = await playheadTime()
         await playOrPause()
@@ -178,8 +171,8 @@ describe("timecode of the project timeline", () => {
         await new Promise((resolve) => setTimeout(resolve, 1000))
         await take()
 
-        const frames = decodeWithLibltc(new Uint8Array(Buffer.concat(heard)), ear.sampleRate, fps)
-        const run = ltcRun(frames, ear.sampleRate, fps)
+        const frames = decodeWithLibltc(new Uint8Array(Buffer.concat(heard)), sampleRate, fps)
+        const run = ltcRun(frames, sampleRate, fps)
         expect({ breaks: run.breaks, gapUnderAFrame: run.longestGap < 1 }).toEqual({ breaks: [], gapUnderAFrame: true })
         // every frame the timeline passed through is heard (libltc may pass over the first while it
         // finds the bit clock), and the first is the timeline's time with its start time of one hour

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process"
 import fs from "node:fs"
 import os from "node:os"
 import path from "node:path"
+import type { Page } from "puppeteer-core"
 import { LTC_SAMPLE_RATE, type TimecodeFields } from "../timecode/ltc.js"
 import { pcmWav } from "./toneWav.js"
 
@@ -86,4 +87,30 @@ export function ltcWavOf(samples: Uint8Array, silence = 0, peak = 0.5): Buffer {
     const data = Buffer.alloc((samples.length + Math.round(silence * LTC_SAMPLE_RATE)) * 2)
     samples.forEach((byte, i) => data.writeInt16LE(Math.round(((byte - 128) / 128) * peak * 32767), i * 2))
     return pcmWav(data, 1, LTC_SAMPLE_RATE)
+}
+
+/** Where a page keeps the debugging hook's ear on its LTC output (`monitorLtcOutput`). */
+const LTC_EAR = "ltcEar"
+type EarScope = Record<string, { sampleRate: number; take(): Uint8Array } | undefined> & { lumoraDebug: { monitorLtcOutput(): Promise<{ sampleRate: number; take(): Uint8Array }> } }
+
+/** Puts the ear on the page's LTC output (once), forgets what it heard so far, and answers the output's sample rate. */
+export function openEar(page: Page): Promise<number> {
+    return page.evaluate(async (key) => {
+        const scope = globalThis as unknown as EarScope
+        const ear = (scope[key] ??= await scope.lumoraDebug.monitorLtcOutput())
+        ear.take()
+        return ear.sampleRate
+    }, LTC_EAR)
+}
+
+/** The bytes the page's ear on the LTC output heard since the last take, carried out as base64. */
+export async function takeHeard(page: Page): Promise<Buffer> {
+    const text = await page.evaluate((key) => {
+        const ear = (globalThis as unknown as EarScope)[key]!
+        const bytes = ear.take()
+        let out = ""
+        for (let at = 0; at < bytes.length; at += 8192) out += String.fromCharCode(...bytes.subarray(at, at + 8192))
+        return btoa(out)
+    }, LTC_EAR)
+    return Buffer.from(text, "base64")
 }
