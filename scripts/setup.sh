@@ -5,7 +5,7 @@
 # there), LibreOffice Impress, which turns PowerPoint files into PDF copies (the tests also make their
 # .pptx files with it), and the tools the tests use (Xvfb, Xorg's dummy driver for two side-by-side
 # displays, openbox as a window manager, wmctrl to ask it to close a window, a Secret Service, poppler, icecast2 for the stream tests,
-# espeak-ng and sox for the speech tests).
+# espeak-ng and sox for the speech tests, libltc-dev and a C compiler for the timecode tests).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,6 +28,9 @@ command -v icecast2 >/dev/null 2>&1 || need+=(icecast2)
 command -v soffice >/dev/null 2>&1 || need+=(libreoffice-impress)
 command -v espeak-ng >/dev/null 2>&1 || need+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || need+=(sox)
+# libltc and a C compiler: the timecode checks build a small libltc program as the desk that reads our LTC
+[ -e /usr/include/ltc.h ] || need+=(libltc-dev)
+command -v cc >/dev/null 2>&1 || need+=(gcc libc6-dev)
 # capture-only outputs render in the headless shell when it is there (Chromium's own headless mode otherwise)
 [ -x /usr/lib/chromium/chromium-headless-shell ] || [ -n "${LUMORA_CAPTURE_CHROMIUM:-}" ] || need+=(chromium-headless-shell)
 if [ ${#need[@]} -gt 0 ]; then

@@ -11,6 +11,8 @@ export interface FixtureSlide {
     text: string
     /** A red picture of 8 by 6 cm at (18 cm, 8 cm). */
     picture?: boolean
+    /** Bulleted paragraphs after the text, each with its bullet character drawn in a symbol font. */
+    bullets?: { font: "OpenSymbol" | "Wingdings" | "Symbol"; char: string; text: string }[]
 }
 
 const NAMESPACES = [
@@ -29,8 +31,17 @@ const escape = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;
 /** A presentation on a 13.333 by 7.5 inch page (33.867 by 19.05 cm), one page per slide. */
 export function fodp(slides: FixtureSlide[]): string {
     const picture = makePng(40, 30, [255, 0, 0, 255]).toString("base64")
+    const listStyles: string[] = []
     const pages = slides.map((slide, index) => {
-        const box = `<draw:frame svg:x="2.54cm" svg:y="2cm" svg:width="12cm" svg:height="3cm"><draw:text-box><text:p>${escape(slide.text)}</text:p></draw:text-box></draw:frame>`
+        const lists = (slide.bullets ?? []).map((bullet) => {
+            const name = `L${listStyles.length + 1}`
+            listStyles.push(
+                `<text:list-style style:name="${name}"><text:list-level-style-bullet text:level="1" text:bullet-char="${escape(bullet.char)}"><style:list-level-properties text:space-before="0.6cm" text:min-label-width="0.6cm"/><style:text-properties fo:font-family="${bullet.font}" style:font-charset="x-symbol"/></text:list-level-style-bullet></text:list-style>`,
+            )
+            return `<text:list text:style-name="${name}"><text:list-item><text:p>${escape(bullet.text)}</text:p></text:list-item></text:list>`
+        })
+        const size = lists.length ? `svg:width="16cm" svg:height="${3 + lists.length * 1.5}cm"` : 'svg:width="12cm" svg:height="3cm"'
+        const box = `<draw:frame svg:x="2.54cm" svg:y="2cm" ${size}><draw:text-box><text:p>${escape(slide.text)}</text:p>${lists.join("")}</draw:text-box></draw:frame>`
         const image = slide.picture ? `<draw:frame svg:x="18cm" svg:y="8cm" svg:width="8cm" svg:height="6cm"><draw:image><office:binary-data>${picture}</office:binary-data></draw:image></draw:frame>` : ""
         return `<draw:page draw:name="page${index + 1}" draw:master-page-name="Default">${box}${image}</draw:page>`
     })
@@ -40,6 +51,7 @@ export function fodp(slides: FixtureSlide[]): string {
 <office:automatic-styles>
 <style:page-layout style:name="PM1"><style:page-layout-properties fo:margin-top="0cm" fo:margin-bottom="0cm" fo:margin-left="0cm" fo:margin-right="0cm" fo:page-width="33.867cm" fo:page-height="19.05cm" style:print-orientation="landscape"/></style:page-layout>
 <style:style style:name="dp1" style:family="drawing-page"/>
+${listStyles.join("\n")}
 </office:automatic-styles>
 <office:master-styles><style:master-page style:name="Default" style:page-layout-name="PM1" draw:style-name="dp1"/></office:master-styles>
 <office:body><office:presentation>${pages.join("")}</office:presentation></office:body>

@@ -98,6 +98,18 @@ describe("importing through the core", () => {
         expect(names).toEqual(expect.arrayContaining(["Holy Holy Holy", "Be Thou My Vision"]))
     })
 
+    it("imports an OpenLP database and OpenLyrics files chosen together, all in one step", async () => {
+        const file = path.join(work, "songs.sqlite")
+        const db = new Database(file)
+        db.exec(`CREATE TABLE songs (id INTEGER PRIMARY KEY, title TEXT, alternate_title TEXT, lyrics TEXT);
+            INSERT INTO songs VALUES (1, 'Database hymn', '', '<?xml version="1.0" encoding="UTF-8"?><song version="1.0"><lyrics><verse type="v" label="1"><![CDATA[From the database]]></verse></lyrics></song>');`)
+        db.close()
+        const before = await importFiles("openlp", [file, copy("openlyrics/songs/Christ Arose.xml"), copy("openlyrics/songs/The Solid Rock.xml")])
+        await vi.waitFor(async () => expect(await steps(before)).toEqual(["SHOWS:"]), { timeout: HANG_MS })
+        const names = Object.values(await value<{ [id: string]: { name: string } }>("shows")).map((entry) => entry.name)
+        expect(names).toEqual(expect.arrayContaining(["Database hymn", "Christ Arose", "The Solid Rock"]))
+    })
+
     it("reads a ChordPro file and an EasyWorship database pair, keeping the song ids", async () => {
         const songs = path.join(work, "Songs.db")
         const words = path.join(work, "SongWords.db")

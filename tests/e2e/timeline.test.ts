@@ -89,6 +89,66 @@ describe("a show timeline", () => {
         expect(await readStore(main, "isTimelinePlaying")).toBe(false)
     }, 60_000)
 
+    it("says in the timecode popup, on a machine without sound devices, that none is there and what is needed, asking for an empty list at most once a second", async () => {
+        const popup = '.popup[data-popup="timecode"]'
+        // what leaves the window for the core, and the window's scans of the audio devices
+        const requests: string[] = []
+        const cdp = await main.createCDPSession()
+        await cdp.send("Network.enable")
+        cdp.on("Network.webSocketFrameSent", ({ response }) => {
+            // the bridge's frames are binary: their text fields stand in them as UTF-8
+            const payload = response.opcode === 2 ? Buffer.from(response.payloadData, "base64").toString("latin1") : response.payloadData
+            if (payload.includes("MIDI_INPUTS")) requests.push(payload)
+        })
+        await main.evaluate(() => {
+            const devices = navigator.mediaDevices
+            const scan = devices.enumerateDevices.bind(devices)
+            const scope = globalThis as typeof globalThis & { deviceScans: number }
+            scope.deviceScans = 0
+            devices.enumerateDevices = () => (scope.deviceScans++, scan())
+        })
+        const scans = () => main.evaluate(() => (globalThis as typeof globalThis & { deviceScans: number }).deviceScans)
+        const nativeLines = () => app.log().split("ALSA lib").length
+
+        await main.evaluate(() => {
+            const header = document.querySelector('[data-testid="timeline-project"] .header')
+            Array.from(header?.querySelectorAll("button") ?? []).find((button) => button.getAttribute("data-title") === "Timecode" || button.getAttribute("aria-label") === "Timecode")?.click()
+        })
+        const shownNote = async (text: string) => {
+            await main.waitForFunction((sel, wanted) => document.querySelector(`${sel} .noDevice`)?.textContent?.includes(wanted), { timeout: HANG_MS }, popup, text)
+            return main.$eval(`${popup} .noDevice`, (note) => {
+                const box = note.getBoundingClientRect()
+                const under = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+                return { text: (note as HTMLElement).innerText, seen: box.width > 0 && box.height > 0 && box.bottom <= innerHeight && box.right <= innerWidth && !!under && note.contains(under) }
+            })
+        }
+        expect(await shownNote("No audio output is available")).toEqual({ text: expect.stringContaining("Sending LTC needs a sound output"), seen: true })
+        const scansBefore = await scans()
+        await new Promise((resolve) => setTimeout(resolve, 3000))
+        expect(await scans()).toBeLessThanOrEqual(scansBefore + 4)
+
+        // receiving MTC: the MIDI inputs are the core's to list
+        const linesBefore = nativeLines()
+        for (const [label, option] of [["Type", "Receive"], ["Mode", "MTC (MIDI Timecode)"]]) {
+            await main.evaluate((sel, name) => {
+                Array.from(document.querySelectorAll(`${sel} .dropdown`)).find((box) => box.querySelector(".fieldLabel")?.textContent?.trim() === name)?.querySelector<HTMLElement>("button.field")?.click()
+            }, popup, label)
+            await main.waitForFunction((sel, text) => Array.from(document.querySelectorAll(`${sel} .list .option`)).some((row) => row.querySelector(".text")?.textContent?.trim() === text), { timeout: HANG_MS }, popup, option)
+            await main.evaluate((sel, text) => Array.from(document.querySelectorAll<HTMLElement>(`${sel} .list .option`)).find((row) => row.querySelector(".text")?.textContent?.trim() === text)?.click(), popup, option)
+        }
+        expect((await shownNote("No MIDI input is available")).seen).toBe(true)
+        requests.length = 0
+        await new Promise((resolve) => setTimeout(resolve, 3000))
+        expect(requests.length).toBeGreaterThanOrEqual(1)
+        expect(requests.length).toBeLessThanOrEqual(4)
+        // the system's missing MIDI is told once, and the native library prints nothing while asked
+        expect(app.log().split("Could not list the MIDI inputs").length - 1).toBeLessThanOrEqual(1)
+        expect(nativeLines()).toBe(linesBefore)
+        await cdp.detach()
+        await main.keyboard.press("Escape")
+        await main.waitForFunction(() => !document.querySelector(".popup"), { timeout: HANG_MS })
+    }, 60_000)
+
     it("draws an audio clip's waveform over the span of the clip its file fills", async () => {
         // the decode resamples to the window's rate, so the length may miss 2 s by a sample
         await setStore(main, "activeShow", { id: "sounded", type: "show" })

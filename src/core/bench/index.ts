@@ -10,7 +10,8 @@ import { freePort } from "../utils/freePort.js"
 // with the big library; "drawer" only the shows page's search in the running program, "media" only the
 // media tab's pictures, "powerpoint" only the PowerPoint import, "imports" only the import bounds (songs a
 // second, keys while importing, files that give nothing), "data" only the data layer's figures, "decklink"
-// only the DeckLink conversion and scheduling figures, "flood" only a flood of control commands, "speech"
+// only the DeckLink conversion and scheduling figures, "timecode" only LTC (the encode and decode CPU, and a minute of
+// LTC at 25 and 29.97 fps from a playing timeline, decoded by libltc), "flood" only a flood of control commands, "speech"
 // only the scripture detection's, "effects" only the frame times of the effect kinds (of the kinds named after it, when any), "functions" only
 // the global tick of 200 running timers and 50 variable tokens to the output window, "cloud" only the
 // cloud sync's merge runs, "bigshow" only a 2,000-slide show stepped by 100 quick next_slide, "timeline"
@@ -35,6 +36,9 @@ if (only === "data") {
 if (only === "timecode") {
     const { runTimecodeBench } = await import("./timecode.js")
     runTimecodeBench()
+    // a minute of LTC at each rate from the running program, in a core process of its own
+    const { spawnSync } = await import("node:child_process")
+    spawnSync(process.execPath, [path.join(import.meta.dirname, "ltcApp.js")], { stdio: ["ignore", "inherit", "inherit"] })
     process.exit(0)
 }
 if (only === "cloud") {

@@ -278,14 +278,18 @@ describe("databases and documents", () => {
         INSERT INTO secrets VALUES ('not for the interface');
         CREATE VIEW authors_songs AS SELECT 1 AS song_id, 7 AS author_id, 'words' AS author_type;`
 
-    it("reads only the fixed tables and columns of an OpenLP database, read-only, and only the .sqlite file of the selection", async () => {
+    it("reads only the fixed tables and columns of an OpenLP database, read-only, and the OpenLyrics files chosen with it in the same import", async () => {
         const file = database("songs.sqlite", OPENLP)
         const before = fs.statSync(file).mtimeMs
         const xml = write("song.xml", "<song/>")
         await importShow("openlp", [xml, file])
         const result = only()
         expect(result.channel).toBe("openlp")
-        expect(result.data).toHaveLength(1)
+        expect(result.data.map((record) => [record.name, typeof record.content])).toEqual([
+            [undefined, "object"],
+            ["song", "string"],
+        ])
+        expect(result.data[1]).toMatchObject({ content: "<song/>", extension: "xml", path: xml })
         // a view is no table, however it is named; tables the import does not know are never read
         expect(result.data[0].content).toEqual({
             songs: [{ id: 1, title: "Amazing Grace", alternate_title: "", lyrics: "<song/>" }],

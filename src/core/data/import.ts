@@ -214,9 +214,13 @@ export async function importShow(id: string, paths: string[]): Promise<void> {
     if (!paths.length) return
 
     let reader: string = id
-    if (id === "openlp" && paths.some((p) => p.endsWith(".sqlite"))) {
-        paths = paths.filter((p) => p.endsWith(".sqlite"))
-        reader = "sqlite"
+    // OpenLP databases and OpenLyrics files chosen together are imported together: the databases
+    // lead the one message, the other files follow as the rest of the import reads them
+    let databases: ImportResult = []
+    const isDatabase = (p: string) => p.toLowerCase().endsWith(".sqlite")
+    if (id === "openlp" && paths.some(isDatabase)) {
+        databases = await specialImports.sqlite(paths.filter(isDatabase), id)
+        paths = paths.filter((p) => !isDatabase(p))
     } else if (id === "easyworship" || id === "softprojector") reader = "sqlite"
     else if (id === "mediashout" && paths.some((p) => p.endsWith(".mdb"))) {
         paths = paths.filter((p) => p.endsWith(".mdb"))
@@ -227,14 +231,13 @@ export async function importShow(id: string, paths: string[]): Promise<void> {
 
     const archives = paths.filter((p) => ARCHIVE_EXTENSIONS.includes(extensionOf(p)))
     if (archives.length) {
-        const records = await readArchives(archives)
+        const records = [...databases, ...(await readArchives(archives))]
         if (records.length) send(id, records)
         return
     }
 
-    let data: ImportResult
-    if (isSpecialImport(reader)) data = await specialImports[reader](paths, id)
-    else data = await readTextRecords(paths, id)
+    let data: ImportResult = databases
+    if (paths.length) data = [...databases, ...(isSpecialImport(reader) ? await specialImports[reader](paths, id) : await readTextRecords(paths, id))]
     if (!data.length) return
 
     if (id === "BIBLE") for (const record of data) if (typeof record !== "string" && !record.problem) record.type = detectFileType(typeof record.content === "string" ? record.content : "")

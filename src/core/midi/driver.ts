@@ -19,14 +19,28 @@ export interface MidiDriver {
     openOutput(name: string): MidiOutputPort
 }
 
+import fs from "node:fs"
+
 type NativeMidi = typeof import("@julusian/midi")
+
+export const ALSA_SEQUENCER = "/dev/snd/seq"
+
+/**
+ * Without ALSA's sequencer device every call of the library writes its own error lines to the
+ * process's output (a popup that lists the ports would fill the log): it is asked only when the
+ * device is there, which also finds a sequencer that appears later.
+ */
+function sequencer() {
+    if (process.platform === "linux" && !fs.existsSync(ALSA_SEQUENCER)) throw new Error(`No ALSA sequencer (${ALSA_SEQUENCER}): MIDI needs the snd-seq kernel module`)
+}
 
 /** The driver over the native library (ALSA on Linux, CoreMIDI, WinMM). */
 export function nativeDriver(midi: NativeMidi): MidiDriver {
     return {
-        inputs: () => midi.Input.getPortNames(),
-        outputs: () => midi.Output.getPortNames(),
+        inputs: () => (sequencer(), midi.Input.getPortNames()),
+        outputs: () => (sequencer(), midi.Output.getPortNames()),
         openInput(name, onMessage) {
+            sequencer()
             const input = new midi.Input()
             input.on("message", (_deltaTime, message) => onMessage(message))
             // the library's open by name quietly opens nothing when the name is not listed
@@ -43,6 +57,7 @@ export function nativeDriver(midi: NativeMidi): MidiDriver {
             }
         },
         openOutput(name) {
+            sequencer()
             const output = new midi.Output()
             output.openPortByName(name)
             if (!output.isPortOpen()) {

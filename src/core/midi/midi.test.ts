@@ -8,7 +8,7 @@ usePorts({ notify: (id: string, value: unknown) => pushed.push([id, value]) })
 
 const { midiResponses } = await import("../IPC/responses/midi.js")
 const { closeMidiInPorts, getMidiInputs, openMidiPorts, receiveMidi, sendMidi, stopMidi, useMidiDriver } = await import("./midi.js")
-const { loadNativeDriver } = await import("./driver.js")
+const { ALSA_SEQUENCER, loadNativeDriver, nativeDriver } = await import("./driver.js")
 
 /** A platform with the given ports; opening a port it does not have fails, as the real one does. */
 function fakePlatform(ports: { inputs: string[]; outputs: string[] }) {
@@ -232,6 +232,14 @@ describe("without a MIDI platform", () => {
         expect(errors.mock.calls.filter(([text]) => String(text).startsWith("Could not list the MIDI inputs"))).toHaveLength(1)
         expect(await sendMidi({ output: "Desk Out" })).toBe(false)
         expect(openMidiPorts()).toEqual({ inputs: [], outputs: [] })
+    })
+
+    it.skipIf(process.platform !== "linux" || fs.existsSync(ALSA_SEQUENCER))("never calls the native library without ALSA's sequencer, whose every call prints error lines of its own", () => {
+        const touched: string[] = []
+        const library = new Proxy({}, { get: (_, key) => (touched.push(String(key)), undefined) }) as never
+        const driver = nativeDriver(library)
+        for (const call of [() => driver.inputs(), () => driver.outputs(), () => driver.openInput("Desk", () => {}), () => driver.openOutput("Desk")]) expect(call).toThrow(/No ALSA sequencer/)
+        expect(touched).toEqual([])
     })
 
     // this machine has no ALSA sequencer; where one exists the native lists are real and not empty

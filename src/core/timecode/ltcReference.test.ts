@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest"
 import { frameBits, LtcDecoder, type TimecodeFields } from "./ltc.js"
 
 // Our LTC against another implementation: frames and audio that libltc wrote (tests/fixtures/ltc,
-// 40 frames from 01:00:10:00; see the folder's README for how they were made).
+// 40 frames from 01:00:10:00; tests/fixtures/README.md says how they were made).
 
 const FIXTURES = path.join(import.meta.dirname, "..", "..", "..", "tests", "fixtures", "ltc")
 const FRAMES = 40

@@ -93,8 +93,23 @@ describe("timecode fields", () => {
         [3_723_040, 25, { hours: 1, minutes: 2, seconds: 3, frames: 1 }],
         [999, 29.97, { hours: 0, minutes: 0, seconds: 0, frames: 29 }],
         [90_000_000, 25, { hours: 1, minutes: 0, seconds: 0, frames: 0 }],
+        // 29.97 counts 30 frames to a timecode second: the 31st frame starts 1,001 ms in
+        [1000, 29.97, { hours: 0, minutes: 0, seconds: 0, frames: 29 }],
+        [1002, 29.97, { hours: 0, minutes: 0, seconds: 1, frames: 0 }],
     ])("%d ms at %d fps", (ms, fps, fields) => {
         expect(timeToFields(ms, fps)).toEqual(fields)
+    })
+
+    it.each([24, 25, 29.97, 30])("labels every frame of two minutes at %d fps with the next timecode, and reads each back as its start", (fps) => {
+        const perSecond = Math.round(fps)
+        const wrong: string[] = []
+        for (let n = 0; n < 120 * fps; n++) {
+            const start = (n * 1000) / fps
+            const fields = timeToFields(start, fps)
+            const count = ((fields.hours * 60 + fields.minutes) * 60 + fields.seconds) * perSecond + fields.frames
+            if (count !== n || timeToFields(start + 1000 / fps - 0.01, fps).frames !== fields.frames || Math.abs(fieldsToMs(fields, fps) - start) > 1e-6) wrong.push(`${n}: ${JSON.stringify(fields)}`)
+        }
+        expect(wrong).toEqual([])
     })
 
     it("gives the rate codes, unknown rates counting as 25", () => {

@@ -48,17 +48,27 @@ export function resetTimecode() {
     encoderFailed = false
 }
 
-export function timeToFields(ms: number, rate: number): TimecodeFields {
-    return {
-        hours: Math.floor(ms / 3_600_000) % 24,
-        minutes: Math.floor(ms / 60_000) % 60,
-        seconds: Math.floor(ms / 1000) % 60,
-        frames: Math.floor(((ms % 1000) / 1000) * rate),
-    }
+// Timecode counts whole frames: a timecode second holds the rate rounded to whole frames (30 at
+// 29.97), so at 29.97 the frames of a run follow each other without a label ever missing (non-drop
+// timecode, whose seconds are 1.001 s of the clock). At whole rates this is the clock's own second.
+const framesPerSecond = (rate: number) => Math.max(1, Math.round(rate))
+
+/** The frame a time falls in, counted from 0 ms; a time computed from a frame's start stays in it. */
+export function frameIndex(ms: number, rate: number) {
+    return Math.floor((ms * rate) / 1000 + 1e-6)
 }
 
+export function timeToFields(ms: number, rate: number): TimecodeFields {
+    const perSecond = framesPerSecond(rate)
+    const count = frameIndex(ms, rate)
+    const seconds = Math.floor(count / perSecond)
+    return { hours: Math.floor(seconds / 3600) % 24, minutes: Math.floor(seconds / 60) % 60, seconds: seconds % 60, frames: count % perSecond }
+}
+
+/** The start of the frame the fields name. */
 export function fieldsToMs(fields: TimecodeFields, rate: number) {
-    return (fields.hours * 3600 + fields.minutes * 60 + fields.seconds + fields.frames / rate) * 1000
+    const count = ((fields.hours * 60 + fields.minutes) * 60 + fields.seconds) * framesPerSecond(rate) + fields.frames
+    return (count * 1000) / rate
 }
 
 export function rateCode(rate: number) {

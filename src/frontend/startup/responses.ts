@@ -343,7 +343,7 @@ const table: { [K in Row]: Handler<K> } = {
         if (data) updateTimelineStatus(data)
     },
     TIMECODE_AUDIO: (data) => {
-        if (data && ((get(timecode).mode as string | undefined) ?? "LTC") === "LTC") void processTimecodeFrame(data)
+        if (data && ((get(timecode).mode as string | undefined) ?? "LTC") === "LTC") processTimecodeFrame(data)
     },
 
     // assistant

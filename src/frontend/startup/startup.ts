@@ -151,6 +151,8 @@ function installDebugHook(start: WindowStart) {
             scriptureDetection: async () => ({ ...(await import("../ai/detection/bibleCache.js")), ...(await import("../ai/detection/detector.js")) }),
             // the timeline player, for the bench's tick figure
             timelinePlayback: async () => import("../timeline/playback.js"),
+            // an ear on the LTC output, for the checks and the bench that decode what it plays
+            monitorLtcOutput: async () => (await import("../timeline/timecode.js")).monitorLtcOutput(),
             // the event editor's expansion of a repeating event, for the bench's calendar figure
             calendarEvents: async () => import("../timers/calendar.js"),
             // a measuring visualizer like the live preview's, unseen (a screen: the window's root hands it in)

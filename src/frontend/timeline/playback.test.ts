@@ -126,7 +126,7 @@ describe("timecode on a project timeline", () => {
         p.play()
         expect(sent[0]).toEqual(["START_TIMECODE", { type: "send", mode: "MTC", framerate: 25, data: { midiInput: "", midiOutput: "Lights" } }])
         for (let i = 0; i < 60; i++) frame(1000 / 60)
-        const values = sent.filter(([id]) => id === "TIMECODE_VALUE").map(([, v]) => Math.floor((v as number) / 40))
+        const values = sent.filter(([id]) => id === "TIMECODE_VALUE").map(([, v]) => Math.floor((v as number) / 40 + 1e-6))
         expect(new Set(values).size).toBe(values.length)
         expect(values.length).toBeGreaterThanOrEqual(24)
         p.pause()
@@ -137,6 +137,33 @@ describe("timecode on a project timeline", () => {
         p.play()
         frame(100)
         expect(sent.filter(([id]) => id !== "STOP_TIMECODE")).toEqual([])
+    })
+
+    it("sends the frames a late tick passed over, in order, but not the frames a seek jumps over", () => {
+        timecode.set({ type: "send", mode: "MTC", framerate: 25, midiOutput: "Lights" })
+        const p = playback("project", [])
+        p.play()
+        frame(10)
+        frame(150)
+        frame(10)
+        p.setTime(60_000)
+        frame(10)
+        const frames = sent.filter(([id]) => id === "TIMECODE_VALUE").map(([, v]) => Math.floor((v as number) / 40 + 1e-6))
+        expect(frames).toEqual([0, 1, 2, 3, 4, 1500])
+    })
+
+    it("at 29.97 counts its frames on from the start time's own timecode", () => {
+        timeline.set({ startTime: 3_600_000 })
+        timecode.set({ type: "send", mode: "MTC", framerate: 29.97, midiOutput: "Lights" })
+        const p = playback("project", [])
+        p.play()
+        frame(0)
+        // ten timecode seconds of 30 frames are 10.01 s of the clock
+        p.setTime(10_011)
+        frame(0)
+        const frames = sent.filter(([id]) => id === "TIMECODE_VALUE").map(([, v]) => Math.floor(((v as number) * 29.97) / 1000 + 1e-6))
+        // 01:00:00:00 and 01:00:10:00 as frame counts
+        expect(frames).toEqual([3600 * 30, 3610 * 30])
     })
 
     it("follows received times and statuses in receive mode", async () => {

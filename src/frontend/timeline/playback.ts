@@ -498,10 +498,8 @@ export class TimelinePlayback implements ActivePlayback {
 
     private sendTimecode() {
         if (this.type !== "project" || !this.isActive()) return
-        const rate = Number(get(timecode).framerate) || 25
-        const frame = Math.floor(this.currentTime / (1000 / rate))
-        if (frame === this.lastSentFrame) return
-        if (sendTimecodeValue(this.currentTime)) this.lastSentFrame = frame
+        const frame = sendTimecodeValue(this.currentTime, this.lastSentFrame)
+        if (frame !== null) this.lastSentFrame = frame
     }
 }
 

@@ -1,7 +1,7 @@
 import { get } from "svelte/store"
-import { afterEach, describe, expect, it } from "vitest"
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest"
 import { timecode, timeline } from "../stores/actions.js"
-import { deviceField, setTimecodeValue, setTimelineStartTime, showsFrameRate, startTimeText } from "./settings.js"
+import { deviceField, pollDeviceList, setTimecodeValue, setTimelineStartTime, showsFrameRate, startTimeText } from "./settings.js"
 
 afterEach(() => {
     timeline.set({})
@@ -33,5 +33,34 @@ describe("the timeline's settings popups", () => {
     it("hides the frame rate only when MTC is received, and picks the device by type and mode", () => {
         expect([showsFrameRate({ type: "receive", mode: "MTC" }), showsFrameRate({ type: "send", mode: "MTC" }), showsFrameRate({})]).toEqual([false, true, true])
         expect([{}, { type: "receive" }, { mode: "MTC" }, { type: "receive", mode: "MTC" }].map((s) => deviceField(s).key)).toEqual(["audioOutput", "audioInput", "midiOutput", "midiInput"])
+    })
+})
+
+describe("device lists of the timecode popup", () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it("asks for an empty list at most once a second, says so in the log once, and stops once a device is there", async () => {
+        const warn = vi.spyOn(console, "warn").mockImplementation(() => {})
+        let asked = 0
+        const answers: string[][] = []
+        const stop = pollDeviceList(
+            "midiInputs",
+            async () => (++asked >= 4 ? ["Desk"] : []),
+            (list) => void answers.push(list),
+        )
+        await vi.advanceTimersByTimeAsync(2500)
+        expect(asked).toBe(3)
+        await vi.advanceTimersByTimeAsync(10_000)
+        expect([asked, answers.at(-1)]).toEqual([4, ["Desk"]])
+        expect(warn.mock.calls.map((call) => String(call[0]))).toEqual(["Timecode: no midiInputs found"])
+        stop()
+
+        // a popup closed while the list is empty asks no more
+        const again = vi.fn(async () => [])
+        pollDeviceList("audioOutputs", again, () => {})()
+        await vi.advanceTimersByTimeAsync(5000)
+        expect(again).toHaveBeenCalledTimes(1)
+        warn.mockRestore()
     })
 })

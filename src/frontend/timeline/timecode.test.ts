@@ -3,7 +3,7 @@ import path from "node:path"
 import { fileURLToPath } from "node:url"
 import vm from "node:vm"
 import { describe, expect, it } from "vitest"
-import { ltcBytesToSamples } from "./timecode.js"
+import { LtcSchedule, ltcBytesToSamples } from "./timecode.js"
 
 describe("LTC audio in the window", () => {
     it("plays bytes 0, 128 and 255 as -1, 0 and 0.9921875", () => {
@@ -32,5 +32,32 @@ describe("LTC audio in the window", () => {
         expect(posted[0]![4095]).toBe(192)
         node.process([])
         expect(posted).toHaveLength(1)
+    })
+})
+
+describe("LTC frames on the audio clock", () => {
+    const FRAME = 0.04
+    // arrivals: [audio clock at arrival, expected start or null for a frame left out]
+    it.each([
+        {
+            name: "frames that come early enough follow each other without a gap, however unevenly they come",
+            arrivals: [[1, 1.15], [1.03, 1.19], [1.03, 1.23], [1.1, 1.27], [1.2, 1.31]],
+        },
+        {
+            name: "after the run has run dry a new one starts ahead of the clock: never on top of the frame before",
+            arrivals: [[1, 1.15], [1.5, 1.65], [1.5, 1.69]],
+        },
+        {
+            name: "a frame due right now starts a new run rather than being cut",
+            arrivals: [[1, 1.15], [1.188, 1.338]],
+        },
+        {
+            name: "a burst that would be heard too late is left out, and the run goes on where it was",
+            arrivals: [[1, 1.15], ...Array.from({ length: 10 }, (_, i) => [1, i < 8 ? 1.19 + i * FRAME : null]), [1.2, 1.51]],
+        },
+    ])("$name", ({ arrivals }) => {
+        const schedule = new LtcSchedule()
+        const ms = (start: number | null | undefined) => (typeof start === "number" ? Math.round(start * 1000) : null)
+        expect(arrivals.map(([now]) => ms(schedule.place(now!, FRAME)))).toEqual(arrivals.map(([, start]) => ms(start)))
     })
 })

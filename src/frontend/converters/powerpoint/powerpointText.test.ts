@@ -129,3 +129,26 @@ describe("bullets", () => {
         ["circleNumDbPlain", 0, "•"],
     ])("numbers %s at %j as %s", (scheme, index, text) => expect(getBulletValue(scheme, index)).toBe(text))
 })
+
+describe("bullets of symbol fonts", () => {
+    // as LibreOffice writes them: its OpenSymbol bullets go out as Symbol and Wingdings codes in the private range
+    it.each([
+        ["Symbol", "\uf0b7", "•"],
+        ["Wingdings", "\uf0a7", "▪"],
+        ["Wingdings", "\uf0d8", "➢"],
+        ["Wingdings", "\uf06c", "●"],
+        ["Wingdings", "\uf0fc", "✔"],
+        ["Wingdings", "\uf0e8", "➔"],
+        ["Wingdings", "§", "▪"],
+        ["Symbol", "\uf0ae", "→"],
+        ["Symbol", "a", "α"],
+        // Unicode already: kept, and so is a code neither table has
+        ["OpenSymbol", "▪", "▪"],
+        ["Wingdings", "\uf0ff", "\uf0ff"],
+    ])("draws a %s bullet %j as %j, in the text's font when it was mapped", (typeface, char, shown) => {
+        const bullet = lines(`<a:p><a:pPr><a:buFont typeface="${typeface}" charset="2"/><a:buChar char="${char}"/></a:pPr><a:r><a:rPr><a:latin typeface="DejaVu Sans"/></a:rPr><a:t>x</a:t></a:r></a:p>`)[0].text[0]
+        expect(bullet.value).toBe(shown)
+        const mapped = shown !== char
+        expect(bullet.style.startsWith(`font-family: ${mapped ? "DejaVu Sans" : typeface},`)).toBe(true)
+    })
+})

@@ -3,6 +3,7 @@ import { hexToRgb } from "../../utils/colors.js"
 import { resolveColor } from "./powerpointColors.js"
 import { elementName, emuToPixels, getAttributes, getNodeChild, getValue, isRecord, round, type ThemePart } from "./PowerPointHelper.js"
 import type { RenderEntry } from "./powerpointShapes.js"
+import { symbolFontText } from "./symbolFonts.js"
 
 // DrawingML paragraphs and runs as the system's lines. A run's look comes from its own properties,
 // then the list styles of the layout and master placeholders it inherits from, then the master's text
@@ -295,7 +296,10 @@ export class TextReader {
         if (!character && !autoNum) return undefined
 
         const noP = { P: EMPTY, L, M, T }
-        const font = getTypeface(firstOf(places, "a:buFont", "typeface"), this.ctx.theme) || this.typefaceChain(firstRun, noP, false)
+        const typeface = firstOf(places, "a:buFont", "typeface")
+        // a symbol font's code becomes its sign in Unicode, which the text's own font then draws
+        const symbol = symbolFontText(typeface, character)
+        const font = (!symbol.mapped && getTypeface(typeface, this.ctx.theme)) || this.typefaceChain(firstRun, noP, false)
 
         let colour = ""
         for (const place of places) if (!colour) colour = this.colour(getValue(place.children, "a:buClr"))
@@ -323,7 +327,7 @@ export class TextReader {
         if (this.chain(firstRun, noP, "b") === "1") style += "font-weight: bold;"
         if (this.chain(firstRun, noP, "i") === "1") style += "font-style: italic;"
         const startAt = Number(firstOf(places, "a:buAutoNum", "startAt")) || 1
-        return { value: character, style, autoNum, startAt }
+        return { value: symbol.text, style, autoNum, startAt }
     }
 
     private parentColours(): unknown[][] {
