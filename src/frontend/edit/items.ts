@@ -134,7 +134,7 @@ function typeFields(type: ItemType, item: Item, options: AddOptions, textValue: 
             item.captions = { roomId: "lumora" + randomCharacters(6) } as never
             break
         case "chart":
-            item.chart = { type: "bar", data: {} } as never
+            item.chart = { type: "bar", data: "" } as never
             break
         case "table": {
             const header = "font-weight: bold; background-color: rgba(255, 255, 255, 0.05);"
