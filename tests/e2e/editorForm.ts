@@ -1,7 +1,7 @@
 import fs from "node:fs"
 import path from "node:path"
 import type { ElementHandle, Page } from "puppeteer-core"
-import { HANG_MS } from "./pageChecks.js"
+import { HANG_MS, until } from "./pageChecks.js"
 import { root } from "./support.js"
 
 // The editor as an operator works it: the "+" menu over the canvas and the fields of the tools
@@ -65,7 +65,15 @@ export async function openSection(page: Page, id: string): Promise<void> {
 
 /** Adds an item kind from the canvas's "+" menu; kinds under "More" are reached through its submenu. */
 export async function addFromPlus(page: Page, id: string, underMore = false): Promise<void> {
-    await page.click("[data-add-menu]")
+    // an editor just opened is drawn once more as it settles: the button is pressed again while no menu opened
+    await until(async () => {
+        const plus = await page.waitForSelector("[data-add-menu]", { visible: true, timeout: HANG_MS })
+        await plus!.click().catch(() => undefined)
+        return page.waitForSelector(".add .menu", { visible: true, timeout: 1000 }).then(
+            () => true,
+            () => false,
+        )
+    }, HANG_MS, 200)
     if (underMore) {
         await page.hover('.add .menu [data-add="more"]')
         await (await page.waitForSelector(`.add .submenu [data-add="${id}"]`, { visible: true, timeout: HANG_MS }))!.click()
