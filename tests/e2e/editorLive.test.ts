@@ -23,7 +23,7 @@ const LONG = "The Lord is my shepherd, I shall not want; he makes me lie down in
 
 function psalm() {
     const show = makeShow("Psalm 23", [[LONG], ["He leads me beside still waters"]])
-    const first = Object.values(show.slides)[0] as { items: { style: string }[] }
+    const first = Object.values(show.slides)[0] as { items: { style: string; [field: string]: unknown }[] }
     first.items[0].style = "left: 50px; top: 88px; width: 1820px; height: 800px;"
     first.items.push({ type: "text", style: "left: 760px; top: 960px; width: 400px; height: 100px;", lines: [{ align: "", text: [{ value: "Amen", style: "font-size: 60px;" }] }] })
     return show

@@ -333,7 +333,7 @@ describe("the editor's item actions", () => {
         expect(listed()).toEqual(["clickReveal+", "lineReveal", "|", "display_duration+", "|", "showTimer", "hideTimer"])
         activeEdit.set({ slide: 0, items: [1] })
         expect(listed()).toEqual(["clickReveal", "|", "display_duration", "|", "showTimer", "hideTimer+"])
-        activeEdit.set({ type: "overlay", id: "missing", items: [0] })
+        activeEdit.set({ type: "overlay", id: "missing", slide: null, items: [0] })
         expect(listed()).toEqual([])
     })
 
