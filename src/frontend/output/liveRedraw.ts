@@ -33,12 +33,12 @@ export function redrawIfLive(showId: string, slideId: string): void {
 /** Where an output's live slide is, and what it draws of it there: the slide and its layout entry (filters, background, overlays), as texts. */
 function drawnSlide(output: Outputs[string] | undefined, shows: Shows): { place: string; content: string } | null {
     const slide = output?.out?.slide
-    if (!slide?.id || slide.index === undefined || !slide.layout || !shows[slide.id]) return null
-    const row = layoutRows(slide.id, slide.layout)[slide.index]
+    if (!slide?.id || slide.index === undefined || !shows[slide.id]) return null
+    const row = (slide.layout ? layoutRows(slide.id, slide.layout) : getLayoutRef(slide.id))[slide.index]
     if (!row) return null
     // a size the previews' fitting writes back is no edit: every output fits its text itself
     const content = JSON.stringify([row.data ?? null, shows[slide.id]?.slides?.[row.id] ?? null], (key, value: unknown) => (key === "autoFontSize" ? undefined : value))
-    return { place: [slide.id, slide.layout, slide.index, row.id].join("\n"), content }
+    return { place: [slide.id, slide.layout ?? "", slide.index, row.id].join("\n"), content }
 }
 
 /**
